@@ -4,11 +4,13 @@
  * route schedule, virtual airline, active tours) with the actions that fly,
  * resume, open or answer them.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { useAppContext, useAppStore } from '../../core/store';
-import { isAircraftIdle } from '../../core/records';
+import { isAircraftIdle, selectPlayerPeopleId } from '../../core/records';
+import { declineTakenJob } from '../../pending-jobs/decline-taken-job';
 import { buildRouteCardModel, scheduleLegsNav } from '../../freelance/crew-room/route-card-model';
 import { stepIndex } from '../../freelance/crew-room/ticket-kit';
 import { legHandOverLoads, vaFlightHandOverLoads, type HandOverLoads } from '../../freelance/crew-room/handover-loads';
@@ -47,7 +49,6 @@ import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 import '../dashboard/dashboard.css';
 import './freelance-dashboard.css';
 
-type Rec = Record<string, unknown>;
 type Ctx = Rec & {
   showToast?: (text: string, kind?: string) => void;
   loadMissions?: (o?: unknown) => unknown;
@@ -56,8 +57,6 @@ type Ctx = Rec & {
   loadVA?: (o?: unknown) => unknown;
   loadJoinedVA?: () => Promise<unknown>;
 };
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const TIP_KEY = 'crewRoom.tipDismissed';
 /** Where the crew room remembers a schedule whose current flight the server no longer has. */
 const GONE_KEY = 'crewRoom.goneScheduleFlight';
@@ -66,9 +65,9 @@ const LAST_FLIGHT_WINDOW_MS = 365 * 86_400_000;
 
 /** A freelance charter: a pending job flown with a lent aircraft, not a tour or route leg. */
 const isCharterJob = (j: Rec): boolean =>
-  !!text(j.FreelanceAircraftId ?? j.freelanceAircraftId) &&
-  !text(j.TourId ?? j.tourId) &&
-  !text(j.FreelanceRouteFlightId);
+  !!textOf(j.FreelanceAircraftId ?? j.freelanceAircraftId) &&
+  !textOf(j.TourId ?? j.tourId) &&
+  !textOf(j.FreelanceRouteFlightId);
 const isActiveTour = (tour: Rec): boolean => tourStatusOf(tour) === 'InProgress' || tour.Status === 1;
 
 export function FreelanceDashboard() {
@@ -84,8 +83,8 @@ export function FreelanceDashboard() {
   const proposals = useAppStore((s) => s.vaPendingProposals);
   const routeScheduleVersion = useAppStore((s) => s.routeScheduleVersion);
   const simTracking = useAppStore((s) => s.simTracking) as Rec | null;
-  const companyId = text(company?.Id);
-  const ownerId = text(company?.OwnerId);
+  const companyId = textOf(company?.Id);
+  const ownerId = textOf(company?.OwnerId);
 
   const [schedule, setSchedule] = useState<Rec | null>(null);
   const [routeLoading, setRouteLoading] = useState(true);
@@ -143,7 +142,7 @@ export function FreelanceDashboard() {
   const loadOwn = useCallback(async () => {
     if (!companyId) return;
     const forCompany = companyId;
-    const still = () => text(useAppStore.getState().company?.Id) === forCompany;
+    const still = () => textOf(useAppStore.getState().company?.Id) === forCompany;
     const [ranks, pilot, flights, jobs] = await Promise.all([
       api.soapGetFreelanceRouteRanks({ companyId }).catch(() => null),
       ownerId ? api.soapGetRanks({ companyId, userId: ownerId }).catch(() => null) : Promise.resolve(null),
@@ -172,21 +171,21 @@ export function FreelanceDashboard() {
     if (jobs?.success) useAppStore.getState().setPendingJobs(unwrapSoapList(jobs.data).filter(isRec));
   }, [companyId, ownerId]);
 
-  const vaId = text(joinedVA?.Id);
+  const vaId = textOf(joinedVA?.Id);
   const loadVaJobs = useCallback(async () => {
     if (!vaId) {
       setVaJobs([]);
       return;
     }
     const r = await api.soapCall('GetPendingJobs', { companyId: vaId }).catch(() => null);
-    if (text(useAppStore.getState().joinedVA?.Id) === vaId)
+    if (textOf(useAppStore.getState().joinedVA?.Id) === vaId)
       setVaJobs(r?.success ? unwrapSoapList(r.data).filter(isRec) : []);
   }, [vaId]);
 
   const loadProposals = useCallback(async () => {
     if (!companyId) return;
     const r = await api.soapCall('GetVAPendingProposals', { companyId }).catch(() => null);
-    if (r?.success && text(useAppStore.getState().company?.Id) === companyId)
+    if (r?.success && textOf(useAppStore.getState().company?.Id) === companyId)
       useAppStore.getState().setVaPendingProposals(unwrapSoapList(r.data).filter(isRec));
   }, [companyId]);
 
@@ -213,8 +212,8 @@ export function FreelanceDashboard() {
   // ---- Charters
   const charters = useMemo(() => pendingJobs.filter(isRec).filter(isCharterJob), [pendingJobs]);
   const charter = charters[Math.min(charterIdx, Math.max(0, charters.length - 1))] ?? null;
-  const charterAircraftId = text(charter?.FreelanceAircraftId ?? charter?.freelanceAircraftId).toLowerCase();
-  const charterAircraft = charter ? (fleet.find((a) => text(a.Id).toLowerCase() === charterAircraftId) ?? null) : null;
+  const charterAircraftId = textOf(charter?.FreelanceAircraftId ?? charter?.freelanceAircraftId).toLowerCase();
+  const charterAircraft = charter ? (fleet.find((a) => textOf(a.Id).toLowerCase() === charterAircraftId) ?? null) : null;
   const charterLegs = useMemo(() => (charter ? groupMissionLegs(charter, { fleet }) : []), [charter, fleet]);
   const charterLeg = charterLegs.find((l) => !l.delivered) ?? charterLegs[0] ?? null;
   const charterClass =
@@ -226,8 +225,8 @@ export function FreelanceDashboard() {
       (r) =>
         isRec(r.AircraftClass) &&
         charterClass &&
-        (text(r.AircraftClass.Id) === text(charterClass.Id) ||
-          text(r.AircraftClass.ShortName) === text(charterClass.ShortName)),
+        (textOf(r.AircraftClass.Id) === textOf(charterClass.Id) ||
+          textOf(r.AircraftClass.ShortName) === textOf(charterClass.ShortName)),
     ) ?? null;
   const welcomeShown = !!companyId && !readWelcomeProgress(companyId).dismissed;
 
@@ -236,11 +235,11 @@ export function FreelanceDashboard() {
   const routeRank = routeModel?.airline
     ? (routeRanks.find((r) => routeRankAirlineCode(r).toUpperCase() === routeModel.airline!.icao.toUpperCase()) ?? null)
     : null;
-  const currentFlightId = schedule ? text(currentLeg(scheduleLegs(schedule))?.Id) : '';
-  const corrupted = !!goneMark && goneMark === `${text(schedule?.Id)}/${currentFlightId}`;
+  const currentFlightId = schedule ? textOf(currentLeg(scheduleLegs(schedule))?.Id) : '';
+  const corrupted = !!goneMark && goneMark === `${textOf(schedule?.Id)}/${currentFlightId}`;
   useEffect(() => {
     // The mark drops by itself once the schedule's current flight changes.
-    if (goneMark && schedule && goneMark !== `${text(schedule.Id)}/${currentFlightId}`) {
+    if (goneMark && schedule && goneMark !== `${textOf(schedule.Id)}/${currentFlightId}`) {
       localStorage.removeItem(GONE_KEY);
       setGoneMark('');
     }
@@ -254,14 +253,14 @@ export function FreelanceDashboard() {
       return;
     }
     if (isGoneLegError(r.error)) {
-      const mark = `${text(schedule.Id)}/${currentFlightId}`;
+      const mark = `${textOf(schedule.Id)}/${currentFlightId}`;
       localStorage.setItem(GONE_KEY, mark);
       setGoneMark(mark);
     }
-    toast(text(r.error) || t('freelanceDashboard.toast.failed'));
+    toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
   };
   const flyRoute = () => {
-    const id = text(routeModel?.aircraft?.Id ?? routeModel?.currentFlight.AircraftId);
+    const id = textOf(routeModel?.aircraft?.Id ?? routeModel?.currentFlight.AircraftId);
     if (!id) {
       toast(t('freelanceRouteSchedule.toast.noAircraft'), 'warning');
       return;
@@ -271,9 +270,9 @@ export function FreelanceDashboard() {
   };
   const abandonSchedule = async () => {
     if (!schedule) return;
-    const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId: text(schedule.Id) });
+    const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId: textOf(schedule.Id) });
     if (!r.success) {
-      toast(text(r.error) || t('freelanceDashboard.toast.failed'));
+      toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       return;
     }
     localStorage.removeItem(GONE_KEY);
@@ -288,7 +287,7 @@ export function FreelanceDashboard() {
     fleet.filter(
       (a) =>
         isAircraftIdle(a.AircraftStatus) &&
-        text(isRec(a.CurrentAirport) ? a.CurrentAirport.Id : a.CurrentAirportId).toLowerCase() ===
+        textOf(isRec(a.CurrentAirport) ? a.CurrentAirport.Id : a.CurrentAirportId).toLowerCase() ===
           airportId.toLowerCase(),
     ).length;
   const withdraw = async (app: Rec) => {
@@ -297,7 +296,7 @@ export function FreelanceDashboard() {
     setWithdrawingVAId(id);
     try {
       const r = await api.soapCall('VACancelMembershipProposal', { companyId, vaId: id });
-      if (!r.success) toast(text(r.error) || t('freelanceDashboard.toast.failed'));
+      if (!r.success) toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       else toast(t('freelanceDashboard.va.withdrawn'), 'info');
       await loadProposals();
       void ctx.loadVA?.({ silent: true });
@@ -310,7 +309,7 @@ export function FreelanceDashboard() {
     setLeaving(true);
     try {
       const r = await api.soapVAQuitVA({ companyId: useAppStore.getState().ownedCompanyId ?? companyId, vaId });
-      if (!r.success) toast(text(r.error) || t('freelanceDashboard.toast.failed'));
+      if (!r.success) toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       await ctx.loadJoinedVA?.();
     } finally {
       setLeaving(false);
@@ -330,7 +329,7 @@ export function FreelanceDashboard() {
     setAbandoningTour(row.id);
     try {
       const r = await abandonTour(row.id, companyId);
-      if (!r.success) toast(text(r.error) || t('freelanceDashboard.toast.failed'));
+      if (!r.success) toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       await ctx.loadTours?.({ force: true });
     } finally {
       setAbandoningTour(null);
@@ -343,7 +342,7 @@ export function FreelanceDashboard() {
   };
   const tourVerdict =
     dialog?.kind === 'tour'
-      ? tourJobsUnderWay(dialog.row.id, pendingJobs, fleet, text(simTracking?.aircraftId) || null)
+      ? tourJobsUnderWay(dialog.row.id, pendingJobs, fleet, textOf(simTracking?.aircraftId) || null)
       : null;
 
   const abandonCharter = async (job: Rec) => {
@@ -354,8 +353,19 @@ export function FreelanceDashboard() {
     }
     setAbandoningCharter(true);
     try {
-      const r = await api.soapCall('CancelPendingJob', { companyId, jobId: text(job.Id) });
-      if (!r.success) toast(text(r.error) || t('freelanceDashboard.toast.failed'));
+      // Dropped as the pending-jobs screen drops a job: one decline, a lost answer read back.
+      const outcome = await declineTakenJob(job, {
+        companyId,
+        peopleId: selectPlayerPeopleId(useAppStore.getState()),
+      });
+      if (outcome.outcome === 'landed') toast(t('pendingJobs.declineDoneServerError'));
+      else if (outcome.outcome === 'absent')
+        toast(
+          outcome.error
+            ? t('pendingJobs.toast.declineFailed', { error: outcome.error })
+            : t('pendingJobs.declineNotApplied'),
+        );
+      else if (outcome.outcome === 'unknown') toast(t('pendingJobs.declineUnknown'));
       await loadOwn();
     } finally {
       setAbandoningCharter(false);
@@ -363,7 +373,7 @@ export function FreelanceDashboard() {
   };
   const flyCharter = () => {
     if (!charterAircraft) return;
-    handOver(text(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg));
+    handOver(textOf(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg));
   };
   const viewAircraft = (id: string) => open('aircraft-lookup', { aircraftLookupId: id });
 
@@ -396,7 +406,7 @@ export function FreelanceDashboard() {
       )}
       <LastFlightStrip
         flight={lastFlight}
-        onViewLogs={() => open('flight-logs', { flightLogExpandId: text(lastFlight?.Id) })}
+        onViewLogs={() => open('flight-logs', { flightLogExpandId: textOf(lastFlight?.Id) })}
       />
       <div className="crew-cards">
         <CrewCard
@@ -434,11 +444,11 @@ export function FreelanceDashboard() {
               rank={charterRank}
               onFlyNow={flyCharter}
               onAbandon={() => setDialog({ kind: 'charter', job: charter })}
-              onShowLegs={() => open('pending-jobs', { pendingJobsMissionId: text(charter.Id) })}
-              onShowMap={() => open('pending-jobs', { pendingJobsMissionId: text(charter.Id), pendingJobsTab: 'map' })}
+              onShowLegs={() => open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id) })}
+              onShowMap={() => open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id), pendingJobsTab: 'map' })}
               onViewAircraft={viewAircraft}
               onOrphan={
-                charterAircraft ? undefined : () => open('pending-jobs', { pendingJobsMissionId: text(charter.Id) })
+                charterAircraft ? undefined : () => open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id) })
               }
               abandoning={abandoningCharter}
             />
@@ -642,7 +652,7 @@ export function FreelanceDashboard() {
       {dialog?.kind === 'leave' && (
         <ConfirmDialog
           title={t('freelanceDashboard.va.leaveVA')}
-          message={t('freelanceDashboard.va.leaveConfirm', { name: text(joinedVA?.Name) })}
+          message={t('freelanceDashboard.va.leaveConfirm', { name: textOf(joinedVA?.Name) })}
           confirmLabel={t('freelanceDashboard.va.leaveVA')}
           danger
           onConfirm={() => void leaveVa()}

@@ -20,11 +20,12 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { MissionMap } from '../../missions/mission-map/MissionMap';
 import { airportIcao } from '../../missions/mission-map/mission-map-model';
 import { legItemIds } from '../../missions/mission-model';
-import { isRouteLockError, noteAbandonedJob } from '../../missions/abandon-bookkeeping';
+import { isRouteLockError } from '../../missions/abandon-bookkeeping';
 import { capacityAsItStands, jobOverPayload } from '../../missions/aircraft-job-fit';
 import { nextLevelNeed } from '../../sim/flight-xp';
 import { companyTravelTokens } from '../../fleet/travel-token';
-import { usePendingJobs, readPendingJobs } from '../../pending-jobs/use-pending-jobs';
+import { usePendingJobs } from '../../pending-jobs/use-pending-jobs';
+import { declineTakenJob } from '../../pending-jobs/decline-taken-job';
 import {
   DEFAULT_FILTERS,
   GOODS_ACCENTS,
@@ -42,7 +43,6 @@ import {
 import {
   bestEligibleRange,
   declineFacts,
-  declineJob,
   legPicker,
   penaltyOf,
   type LegPicker,
@@ -263,22 +263,8 @@ export function PendingJobsScreen() {
     setOrphan(null);
     setBusyId(row.id, true);
     try {
-      const work = isRec(row.job.AssignedWork) ? row.job.AssignedWork : null;
-      const outcome = await declineJob(row.id, {
-        decline: () =>
-          api.soapCall('DeclineMission', {
-            peopleId,
-            companyId,
-            missionId: row.id,
-            assignedWorkId: work ? (work.Id ?? null) : null,
-          }) as Promise<{ success?: boolean; data?: unknown; error?: unknown }>,
-        readPending: async () => {
-          const r = await readPendingJobs(companyId);
-          return 'jobs' in r ? { success: true, data: r.jobs } : { success: false, error: r.error };
-        },
-      });
+      const outcome = await declineTakenJob(row.job, { companyId, peopleId });
       if (outcomeMadeChange(outcome)) {
-        noteAbandonedJob(companyId, row.job);
         if (outcome.outcome === 'landed') toast(t('pendingJobs.declineDoneServerError'), 'warning');
         else toast(t(orphanCancel ? 'pendingJobs.orphan.toast.cancelled' : 'pendingJobs.toast.declined'), 'success');
       } else if (outcome.outcome === 'absent') {
@@ -291,7 +277,7 @@ export function PendingJobsScreen() {
               : t('pendingJobs.declineNotApplied'),
           'error',
         );
-      } else toast(t('pendingJobs.declineDoneServerError'), 'warning');
+      } else toast(t('pendingJobs.declineUnknown'), 'warning');
       await data.reload();
       void ctx.loadFleet?.({ silent: true });
       if (outcomeMadeChange(outcome) && findAnother) useAppStore.getState().setCurrentScreen('freelance-charters');
