@@ -11,6 +11,7 @@ import { getAirportByGuid } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { fieldOf } from './ownership-rules';
 import { isRec, num, recordsOf, textOf, type Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 export {
   airportRunwaysInUse,
@@ -354,8 +355,9 @@ export function reportInvalidAirportFrequencies(icao: string, frequencies: reado
   const key = icao.trim().toUpperCase();
   if (bad.length > 0 && key && !reportedFrequencyAirports.has(key)) {
     reportedFrequencyAirports.add(key);
-    console.warn(
-      `[AIRPORTS] ${key}: ${bad.length} frequency value(s) outside 108-137 MHz:`,
+    diagLog(
+      'AIRPORTS',
+      `${key}: ${bad.length} frequency value(s) outside 108-137 MHz:`,
       bad.map((f) => f.Frequency).join(', '),
     );
   }

@@ -6,6 +6,7 @@
  */
 import { getAirportByGuid } from '../reference/airport-queries';
 import { isRec, type Rec } from '../core/server-read';
+import { diagLog, diagLogLine } from '../services/diag-log';
 
 /** The merchandise short id of the kits that pay an airport's rent and its boosts. */
 export const OWNERSHIP_KIT_SHORT_ID = 'AirportOwnershipKit';
@@ -71,8 +72,9 @@ export function filterOwnershipsToWorld(rows: unknown, worldId: unknown): Rec[] 
   const world = normalId(worldId);
   if (!world) {
     if (list.length > 0) {
-      console.warn(
-        `[AirportOwnership] no world id on the active company — ${list.length} ownership row(s) kept unfiltered; an owner from ANOTHER world may block a field that is free here (#12075)`,
+      diagLog(
+        'AirportOwnership',
+        `no world id on the active company — ${list.length} ownership row(s) kept unfiltered; an owner from ANOTHER world may block a field that is free here (#12075)`,
       );
     }
     return list;
@@ -80,7 +82,7 @@ export function filterOwnershipsToWorld(rows: unknown, worldId: unknown): Rec[] 
   return list.filter((row) => {
     const rowWorld = normalId(fieldOf(fieldOf(row, 'Company'), 'WorldId'));
     if (!rowWorld) {
-      console.warn(WORLDLESS_ROW);
+      diagLogLine(WORLDLESS_ROW);
       return true;
     }
     return rowWorld === world;
