@@ -884,7 +884,7 @@ export class GameApiClient {
   /** Opens the world TCP session for the client's company. */
   async tcpConnect(): Promise<ApiResult> {
     if (isStaffLogAs(this.config) && this._serverMode !== 'local') {
-      console.warn('[TCP] staff log-as — world connect refused (read-only inspection)');
+      diagLog('TCP', 'staff log-as — world connect refused (read-only inspection)');
       return { success: false, skipped: 'staff-log-as', error: STAFF_NO_WORLD };
     }
     if (isEntryHoldOpen()) {

@@ -40,7 +40,7 @@ export function unwrapSoapList(value: unknown): unknown[] {
   const keys = Object.keys(value);
   if ('IsOk' in value && keys.every((k) => ENVELOPE_KEYS.has(k))) return [];
   if (keys.length !== 1) {
-    console.warn('[unwrapSoapList] Unexpected multi-key wrapper:', keys.join(', '));
+    diagLog('unwrapSoapList', 'Unexpected multi-key wrapper:', keys.join(', '));
     return [value];
   }
   const key = keys[0]!;

@@ -5,12 +5,12 @@
  * news and the world-link passes.
  */
 import { isStaffLogAs } from '../core/is-staff';
-import { getBridge } from '../services/bridge';
 import { reportMissingMissionTypeId } from '../services/client-events';
 import { REQUEST_STATS } from '../services/request-perf-stats';
 import { STAFF_READ_ONLY, normalizeBridgeAnswer, type ApiResult, type GameApiClient } from './api-soap';
 import { cleanMissionForSoap } from './soap-utils';
 import { isRec, type Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 // Wrappers take and answer the server's loosely shaped records.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -165,11 +165,10 @@ export const SPECIAL_METHODS = {
       const flightId = isRec(flight) && flight.Id !== undefined && flight.Id !== null ? String(flight.Id) : '';
       const data = isRec(result.data) ? result.data : null;
       const registered = isRec(data?.Flight) ? (data.Flight.Registered ?? false) : false;
-      const line = `[${new Date().toISOString()}] [SOAP UpdateAircraftAfterPlayerFlight] elapsed=${Date.now() - started}ms success=${result.success} error=${result.error ?? ''} flightId=${flightId} registered=${registered}`;
-      console.warn(line);
-      const bridge = getBridge() as Rec | null;
-      const write = bridge?.writeDiagnosticLog;
-      if (typeof write === 'function') void Promise.resolve(write.call(bridge, { lines: [line] })).catch(() => {});
+      diagLog(
+        'SOAP UpdateAircraftAfterPlayerFlight',
+        `elapsed=${Date.now() - started}ms success=${result.success} error=${result.error ?? ''} flightId=${flightId} registered=${registered}`,
+      );
     } catch {}
     return result;
   },
