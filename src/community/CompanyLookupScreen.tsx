@@ -91,7 +91,7 @@ export function CompanyLookupScreen(): ReactElement {
         employees: recordList(dataOf(employees)),
       });
     } catch (err) {
-      console.error('[COMPANY] Lookup error:', err);
+      diagLog('COMPANY', 'Lookup error:', err);
       setError(t('companyLookup.error.loadFailed'));
     } finally {
       if (mine === seq.current) setLoading(false);

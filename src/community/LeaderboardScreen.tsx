@@ -24,6 +24,7 @@ import {
 } from './lookup-model';
 import './community.css';
 import type { Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 /** The player's live figures per company, kept for the session. */
 const liveCache = createLiveCache();
@@ -100,7 +101,7 @@ export function LeaderboardScreen(): ReactElement {
       }
       setLive(figures);
     } catch (err) {
-      console.error('[LEADERBOARD] Error:', err);
+      diagLog('LEADERBOARD', 'Error:', err);
     } finally {
       if (mine === seq.current) setLoading(false);
     }
