@@ -24,7 +24,7 @@ import { useAppStore, type AppState, type LoadingStep, type Rec } from '../core/
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../core/va-roles';
 import { t as translate, type Translate } from '../i18n';
 import { getBridge, type PageBridge } from '../services/bridge';
-import { diagLog } from '../services/diag-log';
+import { DIAG_CONSOLE, diagLog } from '../services/diag-log';
 import {
   companyIdProblem,
   emptyDispatchHandover,
@@ -212,7 +212,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   const saves = deps.saves ?? pageConfigSaves;
   const t = deps.t ?? translate;
   const log = deps.log ?? diagLog;
-  const out = deps.console ?? console;
+  const out = deps.console ?? DIAG_CONSOLE;
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const get = (): AppState => store.getState();

@@ -14,6 +14,7 @@ import {
 import type { Rec, ToastRecord } from '../core/store';
 import { classifyFailureText } from '../services/failure-followup';
 import type { Translate } from '../i18n';
+import { DIAG_CONSOLE } from '../services/diag-log';
 
 /** Kinds of an error dialog. */
 export type ErrorKind = 'rule' | 'fault' | 'transport' | 'error';
@@ -105,7 +106,7 @@ const asText = (message: unknown): string => {
 
 /** Builds the router; nothing is shown until a message arrives. */
 export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
-  const out = deps.console ?? console;
+  const out = deps.console ?? DIAG_CONSOLE;
   const { t } = deps;
 
   function soft(message: string): void {

@@ -136,7 +136,6 @@ export interface FleetReadDeps {
 export function readFleet(deps: FleetReadDeps): Promise<ApiResult> {
   const timeoutMs = deps.timeoutMs ?? FLEET_FALLBACK_TIMEOUT_MS;
   const log = deps.log ?? diagLog;
-  const out = deps.console ?? console;
   return raceWithFallback(
     () => deps.read(true),
     () => deps.read(false),
@@ -150,7 +149,7 @@ export function readFleet(deps: FleetReadDeps): Promise<ApiResult> {
             ? `live positions not answered in ${Math.round(timeoutMs / 1000)}s — loading the roster without them (World restarting?)`
             : 'live positions refused — loading the roster without them';
         log('Fleet', text);
-        out.warn(`[Fleet] ${text}`);
+        deps.console?.warn(`[Fleet] ${text}`);
       },
     },
   );

@@ -11,6 +11,7 @@ import type { Rec } from '../core/store';
 import type { Translate } from '../i18n';
 import { classifyFailureText } from '../services/failure-followup';
 import type { ErrorRouter } from './error-router';
+import { DIAG_CONSOLE } from '../services/diag-log';
 
 /** A load that has not finished after this long fails with "Connection timed out", ms. */
 export const LOAD_TIMEOUT_MS = 610_000;
@@ -127,7 +128,7 @@ export function createLoadRunner(deps: LoadRunnerDeps): LoadRunner {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
-  const out = deps.console ?? console;
+  const out = deps.console ?? DIAG_CONSOLE;
   const inFlight = new Map<string, Pending>();
   let visible = 0;
 

@@ -4,6 +4,7 @@
  * aircraft, so that a busy world does not flood the game server with reads.
  */
 import type { WorldBroadcast } from '../../common/world-types';
+import { DIAG_CONSOLE } from '../services/diag-log';
 
 /** Broadcast number of ReloadAircrafts. */
 export const RELOAD_AIRCRAFTS_TYPE = 8;
@@ -25,7 +26,7 @@ export interface PushBatchDeps {
   patchCargos: (aircraftId: string) => unknown;
   setTimer: (fn: () => void, ms: number) => TimerHandle;
   clearTimer: (handle: TimerHandle) => void;
-  /** Where the "[TCP]" lines go; the console by default. */
+  /** Where the "[TCP]" lines go; the diagnostic log by default. */
   console?: Pick<Console, 'log'>;
 }
 
@@ -45,7 +46,7 @@ function aircraftIdOf(data: unknown): string | null {
 
 /** Builds a handler; nothing is scheduled until a batch arrives. */
 export function createPushBatchHandler(deps: PushBatchDeps): PushBatchHandler {
-  const out = deps.console ?? console;
+  const out = deps.console ?? DIAG_CONSOLE;
   let reloadTimer: TimerHandle | null = null;
   let patchTimer: TimerHandle | null = null;
   const pending = new Set<string>();

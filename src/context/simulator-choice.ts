@@ -6,6 +6,7 @@ import { isStaffLogAs } from '../core/is-staff';
 import { useAppStore } from '../core/store';
 import { getBridge, type PageBridge } from '../services/bridge';
 import { pageConfigSaves, type ConfigRecord, type ConfigSaves } from './config-saves';
+import { DIAG_CONSOLE } from '../services/diag-log';
 
 /** Simulator code of the legacy X-Plane connector. */
 export const LEGACY_XPLANE = 'XPLANE';
@@ -64,7 +65,7 @@ export async function applySimulatorFromConfig(
  */
 export async function moveOffLegacyXPlane(config: ConfigRecord, deps: SimulatorChoiceDeps): Promise<ConfigRecord> {
   if (config.simulator !== LEGACY_XPLANE || config.xplaneLegacyNudgedAt) return config;
-  const out = deps.console ?? console;
+  const out = deps.console ?? DIAG_CONSOLE;
   const bridge = (deps.bridge ?? getBridge)();
   let answer: Record<string, unknown> | null = null;
   try {
