@@ -9,6 +9,7 @@
  */
 import { persistStorageItem, safeGetItem, safeRemoveItem, safeSetItem } from './storage';
 import { useAppStore } from './store';
+import { diagLog } from '../services/diag-log';
 
 /** The registered scoped keys. */
 export const COMPANY_SCOPED_KEYS: ReadonlySet<string> = new Set([
@@ -68,7 +69,7 @@ export function activeCompanyScope(): string | null {
 
 const scopedKey = (key: string, scope: string): string => `${key}__c${scope}`;
 
-/** One console warning per page load for a key that is neither registered nor prefixed. */
+/** One diagnostic line per page load for a key that is neither registered nor prefixed. */
 export function warnUnregisteredScopedKey(key: string): void {
   if (
     COMPANY_SCOPED_KEYS.has(key) ||
@@ -78,8 +79,9 @@ export function warnUnregisteredScopedKey(key: string): void {
   )
     return;
   warned.add(key);
-  console.warn(
-    `[scoped-prefs] "${key}" is read per company but is not registered: add it to COMPANY_SCOPED_KEYS, or keep it global when it describes the computer`,
+  diagLog(
+    'scoped-prefs',
+    `"${key}" is read per company but is not registered: add it to COMPANY_SCOPED_KEYS, or keep it global when it describes the computer`,
   );
 }
 

@@ -54,6 +54,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'freelance-dashboard': lazy(() =>
     import('./freelance-dashboard/FreelanceDashboard').then((m) => ({ default: m.FreelanceDashboard })),
   ),
+  'logistic-center': lazy(() =>
+    import('./logistic-center/LogisticCenterScreen').then((m) => ({ default: m.LogisticCenterScreen })),
+  ),
   'freelance-charters': lazy(() =>
     import('./freelance-charters/FreelanceChartersScreen').then((m) => ({ default: m.FreelanceChartersScreen })),
   ),

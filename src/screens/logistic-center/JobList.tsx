@@ -1,0 +1,180 @@
+/**
+ * The company-jobs list: one row per job with its route, distance, loads,
+ * expiry, XP, decline penalty, pay and pay per NM; the two-part accent (the
+ * goods, then any special handling); a badge on each leg out of reach; the
+ * ★ keep, Fly, + and → actions. Jobs that need a company skill are dimmed,
+ * cannot be taken and keep their briefing readable. Only the rows in view
+ * are drawn.
+ */
+import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
+import { num, textOf } from '../../core/server-read';
+import { useT } from '../../i18n';
+import { useWindowedList } from '../../ui/layout/useWindowedList';
+import { goodsAccentColor } from '../../pending-jobs/pending-jobs-model';
+import type { JobView } from '../../company-jobs/job-filters';
+
+const HANDLING_COLOR = '#7c2d12';
+const PLAIN_HANDLING = '#334155';
+const ROW_HEIGHT = 58;
+
+const penaltyOf = (v: JobView): number | null =>
+  num(v.job.DeclinePenalty ?? v.job.CancellationPenalty ?? v.job.Penalty ?? v.job.PenaltyAmount);
+
+export function JobList({
+  rows,
+  skillOf,
+  keptIds,
+  busyId,
+  highlightId,
+  reachNm,
+  forWorkOrder,
+  onRow,
+  onKeep,
+  onFly,
+  onPending,
+  onChain,
+  onBriefing,
+}: {
+  rows: JobView[];
+  skillOf: Map<string, string | null>;
+  keptIds: Set<string>;
+  busyId: string | null;
+  highlightId: string | null;
+  reachNm: number | null;
+  forWorkOrder: boolean;
+  onRow: (v: JobView) => void;
+  onKeep: (v: JobView) => void;
+  onFly: (v: JobView) => void;
+  onPending: (v: JobView) => void;
+  onChain: (v: JobView) => void;
+  onBriefing: (v: JobView) => void;
+}) {
+  const t = useT();
+  const win = useWindowedList({ count: rows.length, rowHeight: ROW_HEIGHT });
+  if (rows.length === 0) {
+    return (
+      <div className="lc-list-empty" data-testid="lc-all-hidden">
+        {t('logisticCenter.empty.allHidden')}
+      </div>
+    );
+  }
+  return (
+    <div className="lc-list" ref={win.scrollRef} data-testid="lc-list">
+      <div className="lc-row lc-row-head" aria-hidden="true">
+        <span />
+        <span>{t('logisticCenter.col.route')}</span>
+        <span>{t('logisticCenter.col.distance')}</span>
+        <span>{t('logisticCenter.col.load')}</span>
+        <span>{t('logisticCenter.col.expiry')}</span>
+        <span>{t('logisticCenter.col.xp')}</span>
+        <span>{t('logisticCenter.col.penalty')}</span>
+        <span>{t('logisticCenter.col.pay')}</span>
+        <span>{t('logisticCenter.col.perNm')}</span>
+        <span />
+      </div>
+      <div style={{ height: win.padTop }} />
+      {rows.slice(win.start, win.end).map((v, i) => {
+        const skill = skillOf.get(v.id) ?? null;
+        const locked = v.locked || !!skill;
+        const special = v.legs.some((l) => l.fragile || l.perishable || l.dangerous || l.timeConstraint);
+        const far = reachNm !== null ? v.legs.filter((l) => l.distance > reachNm).length : 0;
+        const perNm = v.totalNm ? v.pay / v.totalNm : null;
+        const expiry = textOf(v.job.ExpirationDate);
+        const penalty = penaltyOf(v);
+        const kept = keptIds.has(v.id.toLowerCase());
+        const dest = v.route[v.route.length - 1] ?? '';
+        return (
+          <div
+            key={v.id || i}
+            ref={i === 0 ? win.measureRef : undefined}
+            className={`lc-row${locked ? ' is-locked' : ''}${highlightId === v.id ? ' is-highlight' : ''}`}
+            data-testid="lc-row"
+            data-job-id={v.id}
+            onClick={() => onRow(v)}
+          >
+            <span className="lc-accent" aria-hidden="true">
+              <span style={{ background: goodsAccentColor(v.job, v.legs) }} />
+              <span style={{ background: special ? HANDLING_COLOR : PLAIN_HANDLING }} />
+            </span>
+            <span className="lc-route">
+              <b>{v.route.join(' → ')}</b>
+              <span className="lc-muted">
+                {textOf(v.job.Description)}
+                {v.job._lcFbo ? ` · ${textOf(v.job._lcFbo)}` : ''}
+              </span>
+              {far > 0 ? (
+                <span className="lc-badge" title={t('logisticCenter.row.outOfReachTip')}>
+                  {t('logisticCenter.row.outOfReach', { count: far })}
+                </span>
+              ) : null}
+              {locked ? <span className="lc-badge is-lock">{t('logisticCenter.row.locked')}</span> : null}
+            </span>
+            <span>{v.totalNm !== null ? `${formatNumber(v.totalNm)} NM` : t('logisticCenter.row.noDistance')}</span>
+            <span>
+              {v.loads.totalCargo > 0 ? formatWeight(v.loads.totalCargo) : ''}
+              {v.loads.totalCargo > 0 && v.loads.totalPax > 0 ? ' · ' : ''}
+              {v.loads.totalPax > 0 ? t('logisticCenter.paxCount', { count: v.loads.totalPax }) : ''}
+              <span className="lc-muted"> ({formatWeight(v.loads.totalWeight)})</span>
+            </span>
+            <span>{expiry ? formatDateTime(expiry) : '—'}</span>
+            <span>{formatNumber(v.xp)}</span>
+            <span>{penalty !== null ? formatCredits(penalty) : '—'}</span>
+            <span className="lc-pay">{formatCredits(v.pay)}</span>
+            <span>{perNm !== null ? formatCredits(Math.round(perNm)) : '—'}</span>
+            <span className="lc-actions" onClick={(e) => e.stopPropagation()}>
+              <button
+                type="button"
+                className={`lc-star${kept ? ' is-on' : ''}`}
+                aria-pressed={kept}
+                title={t(kept ? 'logisticCenter.action.unkeep' : 'logisticCenter.action.keep')}
+                aria-label={t(kept ? 'logisticCenter.action.unkeep' : 'logisticCenter.action.keep')}
+                onClick={() => onKeep(v)}
+              >
+                ★
+              </button>
+              <button type="button" className="btn btn-small" onClick={() => onBriefing(v)}>
+                {t('logisticCenter.action.briefing')}
+              </button>
+              <button
+                type="button"
+                className="btn btn-small btn-primary"
+                disabled={locked || busyId !== null}
+                title={forWorkOrder ? t('logisticCenter.action.forLegTip') : t('logisticCenter.tooltip.takeAndFly')}
+                onClick={() => onFly(v)}
+                data-testid="lc-fly"
+              >
+                {forWorkOrder ? t('logisticCenter.action.forLeg') : t('logisticCenter.action.fly')}
+              </button>
+              {!forWorkOrder ? (
+                <>
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    disabled={locked || busyId !== null}
+                    title={t('logisticCenter.action.addTip')}
+                    aria-label={t('logisticCenter.action.addTip')}
+                    onClick={() => onPending(v)}
+                    data-testid="lc-add"
+                  >
+                    +
+                  </button>
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    disabled={locked || busyId !== null || !dest}
+                    title={t('logisticCenter.action.chainTip', { icao: dest })}
+                    aria-label={t('logisticCenter.action.chainTip', { icao: dest })}
+                    onClick={() => onChain(v)}
+                  >
+                    →
+                  </button>
+                </>
+              ) : null}
+            </span>
+          </div>
+        );
+      })}
+      <div style={{ height: win.padBottom }} />
+    </div>
+  );
+}

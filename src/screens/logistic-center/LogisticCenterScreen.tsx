@@ -1,0 +1,594 @@
+/**
+ * Company jobs: the job board of an airport for the company's own aircraft.
+ * The search row alone starts a search; the filters below the tabs act at
+ * once; a picked aircraft gets its payload and range banner; a job is taken
+ * with Fly (the dispatch opens with it), + (to the pending jobs) or →
+ * (taken, then the board of its destination). Opened from a work-order leg,
+ * taking a job hands its loads back to that leg.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../../api';
+import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
+import { jobAcceptErrorText } from '../../core/server-errors';
+import { isRec, normId, textOf, type Rec } from '../../core/server-read';
+import { useAppContext, useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { registerPopupHandlers } from '../../map-kit';
+import { findNearestAirport } from '../../reference/airport-queries';
+import { aircraftJobSearchFilters } from '../../missions/aircraft-job-fit';
+import { MissionMap, type MissionMapTab } from '../../missions/mission-map/MissionMap';
+import type { WoJobSearch } from '../../missions/job-search';
+import { payloadBanner } from '../../company-jobs/payload-banner';
+import { applyJobFilters, type JobView } from '../../company-jobs/job-filters';
+import { lockedBySkill } from '../../company-jobs/job-availability';
+import {
+  firstLegLoads,
+  isTaken,
+  movesLoadedLeg,
+  pickedForLeg,
+  takeJob,
+  takeRefusal,
+} from '../../company-jobs/take-job';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import { EmptyState } from '../../ui/widgets/EmptyState';
+import { FilterBlock } from './FilterBlock';
+import { ProfilesBar } from './ProfilesBar';
+import { JobList } from './JobList';
+import { useCompanyJobs, type Direction } from './use-company-jobs';
+import './logistic-center.css';
+
+type Toast = (text: string, kind?: string) => void;
+
+const aircraftLabel = (a: Rec): string => {
+  const type = isRec(a.AircraftType) ? textOf(a.AircraftType.DisplayName ?? a.AircraftType.Name) : '';
+  const reg = textOf(a.Identifier ?? a.Registration);
+  const at = isRec(a.CurrentAirport) ? textOf(a.CurrentAirport.ICAO) : '';
+  return [reg, type, at ? `@ ${at}` : ''].filter(Boolean).join(' · ');
+};
+
+const isActingAsVa = (s: { joinedVA: unknown; activeCompanyId: unknown; company: unknown }): boolean => {
+  const va = isRec(s.joinedVA) ? s.joinedVA : null;
+  return !!va && va.Id !== undefined && va.Id !== null && normId(va.Id) === normId(s.activeCompanyId);
+};
+
+export function LogisticCenterScreen() {
+  const t = useT();
+  const ctx = useAppContext() as { showToast?: Toast; loadMissions?: () => unknown };
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const asVa = useAppStore((s) => isActingAsVa(s as never));
+  if (!company) {
+    return (
+      <div className="screen lc-screen">
+        <ScreenHeader title={t('nav.companyJobs')} subtitle={t('logisticCenter.subtitleDefault')} />
+        <EmptyState title={t('logisticCenter.empty.noCompany')} />
+      </div>
+    );
+  }
+  if (asVa) {
+    return (
+      <div className="screen lc-screen">
+        <ScreenHeader title={t('nav.companyJobs')} />
+        <EmptyState title={t('logisticCenter.vaHidden')} testId="lc-va-hidden" />
+      </div>
+    );
+  }
+  return <Board company={company} toast={(m, k) => ctx.showToast?.(m, k)} reload={() => void ctx.loadMissions?.()} />;
+}
+
+function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload: () => void }) {
+  const t = useT();
+  const companyId = textOf(company.Id);
+  const fleet = useAppStore((s) => s.fleet) as Rec[];
+  const fbos = useAppStore((s) => s.fbos) as Rec[];
+  const skills = useAppStore((s) => s.companySkills) as Rec[];
+  const navParam = useAppStore((s) => s.navParam) as Rec | null;
+  const woSearch = useAppStore((s) => s.woJobSearch) as WoJobSearch | null;
+  const [initial] = useState(() => ({
+    icao: textOf(navParam?.logisticCenterICAO ?? woSearch?.airportIcao ?? ''),
+    aircraftId: textOf(navParam?.logisticCenterAircraftId ?? woSearch?.aircraftId ?? ''),
+    applyLimits: navParam?.logisticCenterApplyLimits === true,
+  }));
+  const cj = useCompanyJobs({ companyId, fleet, fbos, t, initial });
+  const [tab, setTab] = useState<MissionMapTab>('list');
+  const [highlight, setHighlight] = useState<string | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [confirmMove, setConfirmMove] = useState<{ view: JobView; current: string; dest: string } | null>(null);
+  const [briefing, setBriefing] = useState<JobView | null>(null);
+  const [appliedProfile, setAppliedProfile] = useState<string | null>(null);
+  const started = useRef(false);
+
+  // Opened with an airport (a fleet row, a work-order leg): search it; Apply limits only when the opener asks.
+  useEffect(() => {
+    if (started.current || !initial.icao) return;
+    started.current = true;
+    if (initial.applyLimits && initial.aircraftId) {
+      const ac = fleet.find((a) => normId(a.Id) === normId(initial.aircraftId));
+      if (ac) applyLimits(ac);
+    }
+    void cj.search();
+    useAppStore.getState().setNavParam(null);
+  }, []);
+
+  function applyLimits(ac: Rec | null) {
+    if (!ac) {
+      toast(t('logisticCenter.toast.pickAircraft'), 'warning');
+      return;
+    }
+    const preset = aircraftJobSearchFilters(ac, 0);
+    cj.setFilters((f) => ({
+      ...f,
+      rangeMax: preset.rangeMax > 0 ? preset.rangeMax : null,
+      weightMax: preset.weightMax > 0 ? preset.weightMax : null,
+      paxMax: preset.paxMax,
+      minSize: preset.airportMinSize > 0 ? preset.airportMinSize : null,
+    }));
+  }
+
+  const held = useMemo(() => ({ company, skills }), [company, skills]);
+  const banner = useMemo(
+    () => (cj.aircraft ? payloadBanner(cj.aircraft, cj.filters.weightMin) : null),
+    [cj.aircraft, cj.filters.weightMin],
+  );
+  const available = useMemo(
+    () => cj.views.map((v) => ({ view: v, skill: lockedBySkill(v, held.company, held.skills) })),
+    [cj.views, held],
+  );
+  const outcome = useMemo(() => {
+    const pool = cj.inputs.hideUnavailable ? available.filter((a) => !a.view.locked && !a.skill) : available;
+    const filtered = applyJobFilters(
+      pool.map((a) => a.view),
+      cj.filters,
+    );
+    return { ...filtered, unavailable: available.length - pool.length };
+  }, [available, cj.filters, cj.inputs.hideUnavailable]);
+  const skillOf = useMemo(() => new Map(available.map((a) => [a.view.id, a.skill])), [available]);
+
+  const searchFrom = (icao: string) =>
+    void cj.search({ icao, direction: cj.inputs.direction === 'To' ? 'To' : 'From' });
+
+  const fromSim = () => {
+    const sim = useAppStore.getState().simData as Rec | null;
+    const lat = Number(sim?.latitude);
+    const lng = Number(sim?.longitude);
+    const near = Number.isFinite(lat) && Number.isFinite(lng) ? findNearestAirport(lat, lng, true) : null;
+    if (!near) {
+      toast(t('logisticCenter.toast.noSimPosition'), 'warning');
+      return;
+    }
+    cj.setInputs((i) => ({ ...i, icao: near.icao }));
+  };
+
+  /** Takes a job; what follows depends on how it was asked for. */
+  const take = useCallback(
+    async (view: JobView, how: 'fly' | 'pending' | 'chain' | 'workorder'): Promise<boolean> => {
+      if (busy) return false;
+      const refusal = takeRefusal(view) ?? (skillOf.get(view.id) ? 'locked' : null);
+      if (refusal) {
+        toast(
+          t(refusal === 'locked' ? 'logisticCenter.toast.locked' : 'logisticCenter.toast.noCoordinates'),
+          'warning',
+        );
+        return false;
+      }
+      setBusy(view.id);
+      const outcome = await takeJob(view, {
+        accept: (mission) => api.soapAcceptMission({ companyId, mission }),
+        readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+      });
+      setBusy(null);
+      const route = view.route.join(' → ');
+      if (!isTaken(outcome)) {
+        const error = 'error' in outcome ? outcome.error : '';
+        if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
+        else
+          toast(t('logisticCenter.toast.failedAccept', { error: String(jobAcceptErrorText(error, company)) }), 'error');
+        return false;
+      }
+      toast(t('logisticCenter.toast.taken', { route }), 'success');
+      cj.removeJob(view.id);
+      cj.forgetTaken(view.id);
+      reload();
+      const store = useAppStore.getState();
+      if (how === 'fly') {
+        const loads = firstLegLoads(view);
+        if (cj.aircraft) store.setDispatchAircraftId(textOf(cj.aircraft.Id));
+        store.setDispatchCargoIds(loads.cargoIds.length ? loads.cargoIds : null);
+        store.setDispatchCharterIds(loads.charterIds.length ? loads.charterIds : null);
+        if (loads.destIcao) store.setDispatchDestICAO(loads.destIcao);
+        store.setCurrentScreen('flight-management');
+      } else if (how === 'chain') {
+        const dest = view.route[view.route.length - 1] ?? '';
+        if (dest) {
+          toast(t('logisticCenter.toast.jobAcceptedSearch', { icao: dest }), 'info');
+          searchFrom(dest);
+        }
+      } else if (how === 'workorder' && woSearch) {
+        store.setWoJobSearch({ ...woSearch, picked: pickedForLeg(view, woSearch) });
+        store.setCurrentScreen('workorders');
+      }
+      return true;
+    },
+    [busy, companyId, company, cj.aircraft, woSearch, skillOf, reload, toast, t],
+  );
+
+  const takeForLeg = (view: JobView) => {
+    if (woSearch && movesLoadedLeg(view, woSearch)) {
+      const dest = pickedForLeg(view, woSearch).destIcao;
+      setConfirmMove({ view, current: textOf(woSearch.legDestIcao), dest });
+      return;
+    }
+    void take(view, 'workorder');
+  };
+
+  // The mission map's offer buttons call these.
+  const byId = useMemo(() => new Map(cj.views.map((v) => [normId(v.id), v])), [cj.views]);
+  useEffect(
+    () =>
+      registerPopupHandlers('__lc', {
+        AddToPending: (id) => {
+          const v = byId.get(normId(id));
+          if (v) void take(v, 'pending');
+        },
+        TakeAndFly: (id) => {
+          const v = byId.get(normId(id));
+          if (v) void (woSearch ? takeForLeg(v) : take(v, 'fly'));
+        },
+      }),
+    [byId, take, woSearch],
+  );
+
+  const backToOrder = () => {
+    const store = useAppStore.getState();
+    if (woSearch) store.setWoJobSearch({ woId: woSearch.woId });
+    store.setCurrentScreen('workorders');
+  };
+
+  const loading = cj.state.kind === 'loading' || (cj.source === 'fbo' && cj.fboJobs.kind === 'loading');
+  const boardKnown = cj.source === 'fbo' ? cj.fboJobs.kind !== 'idle' : cj.board !== null;
+  const renewsIn = cj.board ? Math.max(0, cj.board.renewsAt - Date.now()) : 0;
+
+  const list = (
+    <JobList
+      rows={outcome.shown}
+      skillOf={skillOf}
+      keptIds={cj.keptIds}
+      busyId={busy}
+      highlightId={highlight}
+      reachNm={banner?.canReachNm ?? null}
+      forWorkOrder={!!woSearch}
+      onRow={(v) => {
+        setHighlight(v.id);
+        if (tab === 'list') return;
+      }}
+      onKeep={(v) => cj.toggleKeep(v.job)}
+      onFly={(v) => (woSearch ? takeForLeg(v) : void take(v, 'fly'))}
+      onPending={(v) => void take(v, 'pending')}
+      onChain={(v) => void take(v, 'chain')}
+      onBriefing={(v) => setBriefing(v)}
+    />
+  );
+  const map = (
+    <div className="lc-map" data-testid="lc-map">
+      <MissionMap
+        missions={outcome.shown.map((v) => v.job)}
+        airport={cj.board?.airportIcao ?? ''}
+        fleet={fleet}
+        setTab={setTab}
+        setMapAirportFilter={(icao) => cj.setFilters((f) => ({ ...f, airportIcao: icao ?? '' }))}
+        highlightedMissionId={highlight}
+        onMissionHighlight={setHighlight}
+        mode="offers"
+        selectedAircraftId={cj.aircraft ? textOf(cj.aircraft.Id) : ''}
+        legRangeFn={banner ? () => banner.canReachNm : undefined}
+        testId="lc-mission-map"
+      />
+    </div>
+  );
+
+  return (
+    <div className="screen lc-screen" data-testid="logistic-center">
+      <ScreenHeader
+        title={t('nav.companyJobs')}
+        subtitle={cj.board ? t('logisticCenter.subtitle') : t('logisticCenter.subtitleDefault')}
+      />
+      {woSearch?.woId && woSearch.legId ? (
+        <div className="lc-wo-banner" data-testid="lc-wo-banner">
+          <span>{t('logisticCenter.wo.banner', { icao: textOf(woSearch.airportIcao) || '—' })}</span>
+          <button type="button" className="btn btn-small" onClick={backToOrder}>
+            {t('logisticCenter.wo.back')}
+          </button>
+        </div>
+      ) : null}
+
+      <div className="lc-source" role="tablist" aria-label={t('logisticCenter.source.label')}>
+        {(['market', 'fbo'] as const).map((s) => (
+          <button
+            key={s}
+            type="button"
+            role="tab"
+            aria-selected={cj.source === s}
+            className={`lc-pill${cj.source === s ? ' is-on' : ''}`}
+            onClick={() => cj.setSource(s)}
+          >
+            {t(`logisticCenter.source.${s}`)}
+          </button>
+        ))}
+      </div>
+
+      <form
+        className="lc-search"
+        data-testid="lc-search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void cj.search();
+        }}
+      >
+        <div className="lc-field lc-airport">
+          <IcaoInput
+            label={t('logisticCenter.search.airport')}
+            value={cj.inputs.icao}
+            onChange={(icao) => cj.setInputs((i) => ({ ...i, icao }))}
+            compact
+          />
+          <button type="button" className="btn btn-small" onClick={fromSim}>
+            {t('logisticCenter.search.fromSim')}
+          </button>
+        </div>
+        <label className="lc-field">
+          <span>{t('logisticCenter.search.direction')}</span>
+          <select
+            value={cj.inputs.direction}
+            onChange={(e) => cj.setInputs((i) => ({ ...i, direction: e.target.value as Direction }))}
+            data-testid="lc-direction"
+          >
+            <option value="From">{t('logisticCenter.dir.from')}</option>
+            <option value="To">{t('logisticCenter.dir.to')}</option>
+            <option value="Specific">{t('logisticCenter.dir.specific')}</option>
+          </select>
+        </label>
+        {cj.inputs.direction === 'Specific' ? (
+          <div className="lc-field">
+            <IcaoInput
+              label={t('logisticCenter.search.toAirport')}
+              value={cj.inputs.toIcao}
+              onChange={(toIcao) => {
+                cj.setInputs((i) => ({ ...i, toIcao }));
+                cj.setFilters((f) => ({ ...f, toIcao }));
+              }}
+              compact
+            />
+          </div>
+        ) : null}
+        <label className="lc-check">
+          <input
+            type="checkbox"
+            checked={cj.inputs.surrounding}
+            disabled={cj.inputs.direction === 'Specific'}
+            onChange={(e) => cj.setInputs((i) => ({ ...i, surrounding: e.target.checked }))}
+          />
+          {t('logisticCenter.search.surrounding')}
+        </label>
+        <label className="lc-check">
+          <input
+            type="checkbox"
+            checked={cj.inputs.hideUnavailable}
+            onChange={(e) => cj.setInputs((i) => ({ ...i, hideUnavailable: e.target.checked }))}
+          />
+          {t('logisticCenter.search.hideUnavailable')}
+        </label>
+        <label className="lc-field">
+          <span>{t('logisticCenter.search.aircraft')}</span>
+          <select
+            value={cj.inputs.aircraftId}
+            onChange={(e) => cj.setInputs((i) => ({ ...i, aircraftId: e.target.value }))}
+            data-testid="lc-aircraft"
+          >
+            <option value="">{t('logisticCenter.search.anyAircraft')}</option>
+            {fleet.map((a) => (
+              <option key={textOf(a.Id)} value={textOf(a.Id)}>
+                {aircraftLabel(a)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" className="btn" onClick={() => applyLimits(cj.aircraft)} data-testid="lc-apply-limits">
+          {t('logisticCenter.search.applyLimits')}
+        </button>
+        <button type="submit" className="btn btn-primary" disabled={loading} data-testid="lc-search-btn">
+          {t('logisticCenter.search.search')}
+        </button>
+      </form>
+
+      <ProfilesBar
+        profiles={cj.profiles}
+        error={cj.profilesError}
+        aircraft={cj.aircraft}
+        filters={cj.filters}
+        applied={appliedProfile}
+        onApply={(p) => {
+          cj.setFilters((f) => ({ ...f, ...p.filters }));
+          setAppliedProfile(p.id);
+        }}
+        onClear={() => setAppliedProfile(null)}
+        save={cj.saveProfiles}
+        toast={toast}
+      />
+
+      {cj.aircraft ? (
+        <PayloadBannerView
+          banner={banner}
+          fitPayload={cj.filters.fitPayloadLbs !== null}
+          fitReach={cj.filters.fitReachNm !== null}
+          onFitPayload={(on) =>
+            cj.setFilters((f) => ({ ...f, fitPayloadLbs: on && banner ? banner.canCarryLbs : null }))
+          }
+          onFitReach={(on) =>
+            cj.setFilters((f) => ({
+              ...f,
+              fitReachNm: on && banner ? (banner.rangeWithLoadNm ?? banner.canReachNm) : null,
+            }))
+          }
+        />
+      ) : null}
+
+      <div className="lc-tabs" role="tablist">
+        {(['map', 'list', 'split'] as const).map((id) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            className={`lc-tab${tab === id ? ' is-on' : ''}`}
+            onClick={() => setTab(id)}
+            data-testid={`lc-tab-${id}`}
+          >
+            {t(`logisticCenter.tab.${id}`)}
+          </button>
+        ))}
+        {cj.board && cj.source === 'market' ? (
+          <span className="lc-renews">
+            {t('logisticCenter.renews', {
+              hours: Math.floor(renewsIn / 3_600_000),
+              minutes: Math.floor((renewsIn % 3_600_000) / 60_000),
+            })}
+          </span>
+        ) : null}
+      </div>
+
+      <FilterBlock
+        filters={cj.filters}
+        setFilters={(next) => cj.setFilters(next)}
+        total={cj.views.length}
+        outcome={outcome}
+      />
+
+      {cj.state.kind === 'error' ? (
+        <div className="lc-error" role="alert" data-testid="lc-error">
+          {cj.state.message}
+        </div>
+      ) : null}
+
+      <div className={`lc-body lc-body-${tab}`}>
+        {loading && !boardKnown ? (
+          <EmptyState title={t('logisticCenter.loading')} testId="lc-loading" />
+        ) : !boardKnown ? (
+          <EmptyState title={t('logisticCenter.empty.noSearch')} testId="lc-empty" />
+        ) : cj.views.length === 0 ? (
+          <EmptyState
+            title={t(cj.source === 'fbo' ? 'logisticCenter.fboEmpty' : 'logisticCenter.empty.none')}
+            testId="lc-none"
+          />
+        ) : tab === 'map' ? (
+          map
+        ) : tab === 'list' ? (
+          list
+        ) : (
+          <div className="lc-split">
+            <div className="lc-split-list">{list}</div>
+            <div className="lc-split-map">{map}</div>
+          </div>
+        )}
+      </div>
+
+      {confirmMove ? (
+        <ConfirmDialog
+          title={t('logisticCenter.wo.moveTitle')}
+          message={t('logisticCenter.wo.moveBody', { current: confirmMove.current, dest: confirmMove.dest })}
+          confirmLabel={t('logisticCenter.wo.moveConfirm')}
+          onConfirm={() => {
+            const v = confirmMove.view;
+            setConfirmMove(null);
+            void take(v, 'workorder');
+          }}
+          onCancel={() => setConfirmMove(null)}
+        />
+      ) : null}
+      {briefing ? (
+        <BriefingDialog view={briefing} skill={skillOf.get(briefing.id) ?? null} onClose={() => setBriefing(null)} />
+      ) : null}
+    </div>
+  );
+}
+
+function PayloadBannerView({
+  banner,
+  fitPayload,
+  fitReach,
+  onFitPayload,
+  onFitReach,
+}: {
+  banner: ReturnType<typeof payloadBanner>;
+  fitPayload: boolean;
+  fitReach: boolean;
+  onFitPayload: (on: boolean) => void;
+  onFitReach: (on: boolean) => void;
+}) {
+  const t = useT();
+  if (!banner) {
+    return (
+      <div className="lc-banner" data-testid="lc-banner">
+        {t('logisticCenter.banner.unknown')}
+      </div>
+    );
+  }
+  return (
+    <div className="lc-banner" data-testid="lc-banner">
+      <span>
+        <b>{t('logisticCenter.banner.canCarry')}</b> {formatWeight(banner.canCarryLbs)}
+      </span>
+      <span>
+        <b>{t('logisticCenter.banner.canReach')}</b> {formatNumber(banner.canReachNm)} NM
+      </span>
+      <span>
+        <b>{t('logisticCenter.banner.holdLimit')}</b>{' '}
+        {banner.holdLimitLbs !== null ? formatWeight(banner.holdLimitLbs) : '—'}
+      </span>
+      <span className="lc-muted">{t('logisticCenter.banner.fuel', { fuel: formatNumber(banner.fuelGal, 1) })}</span>
+      {banner.rangeWithLoadNm !== null && banner.minLoadLbs !== null ? (
+        <span>
+          <b>{t('logisticCenter.banner.rangeWithLoad', { load: formatWeight(banner.minLoadLbs) })}</b>{' '}
+          {formatNumber(banner.rangeWithLoadNm)} NM
+        </span>
+      ) : null}
+      <label className="lc-check">
+        <input type="checkbox" checked={fitPayload} onChange={(e) => onFitPayload(e.target.checked)} />
+        {t('logisticCenter.banner.fitPayload')}
+      </label>
+      <label className="lc-check">
+        <input type="checkbox" checked={fitReach} onChange={(e) => onFitReach(e.target.checked)} />
+        {t('logisticCenter.banner.fitReach')}
+      </label>
+    </div>
+  );
+}
+
+function BriefingDialog({ view, skill, onClose }: { view: JobView; skill: string | null; onClose: () => void }) {
+  const t = useT();
+  return (
+    <div className="modal-backdrop" role="dialog" aria-modal="true" onClick={onClose}>
+      <div className="modal lc-briefing" onClick={(e) => e.stopPropagation()} data-testid="lc-briefing">
+        <h3>{view.route.join(' → ')}</h3>
+        <p>{textOf(view.job.Description)}</p>
+        {skill ? <p className="lc-warn">{t('logisticCenter.toast.locked')}</p> : null}
+        <ul>
+          {view.legs.map((l, i) => (
+            <li key={i}>
+              {view.route[i]} → {view.route[i + 1]}: {l.distance > 0 ? `${formatNumber(l.distance)} NM` : '—'},{' '}
+              {l.cargo > 0 ? formatWeight(l.cargo) : ''}{' '}
+              {l.pax > 0 ? t('logisticCenter.paxCount', { count: l.pax }) : ''}
+            </li>
+          ))}
+        </ul>
+        <p>
+          {formatCredits(view.pay)} · XP {formatNumber(view.xp)}
+          {view.job.ExpirationDate ? ` · ${formatDateTime(textOf(view.job.ExpirationDate))}` : ''}
+        </p>
+        <button type="button" className="btn" onClick={onClose}>
+          {t('common.close')}
+        </button>
+      </div>
+    </div>
+  );
+}
