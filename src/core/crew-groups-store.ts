@@ -20,6 +20,7 @@ import {
   type CrewGroup,
   type MergeCounts,
 } from './crew-groups-format';
+import { diagLogLine } from '../services/diag-log';
 
 export * from './crew-groups-format';
 
@@ -68,7 +69,7 @@ export interface CrewGroupsState {
   _flushSave(): Promise<void>;
 }
 
-const warn = (...parts: unknown[]) => console.warn(...parts);
+const warn = diagLogLine;
 
 export const useCrewGroupsStore = create<CrewGroupsState>((set, get) => {
   /** Writes a container for a given company; the caller decides when. */

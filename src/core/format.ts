@@ -6,6 +6,7 @@
  * are pounds and server fuel is US gallons; conversion happens only here.
  */
 import { getBridge } from '../services/bridge';
+import { diagLog } from '../services/diag-log';
 
 /** What every display formatter shows for a missing value. */
 export const MISSING = '—';
@@ -518,7 +519,7 @@ export async function exportCsv<Row>(
     if (typeof bridge?.exportCSV !== 'function') throw new Error('CSV export is not available in this window');
     return (await bridge.exportCSV({ data, defaultName })) === true;
   } catch (err) {
-    console.error('[CSV] Export failed:', err instanceof Error ? err.message : String(err));
+    diagLog('CSV', 'Export failed:', err instanceof Error ? err.message : String(err));
     throw err;
   }
 }
