@@ -32,6 +32,7 @@ import {
   type ManifestPhase,
 } from './manifest-scene-model';
 import './manifest-scene.css';
+import { diagLog } from '../services/diag-log';
 
 /** Inputs of the scene. */
 export interface ManifestSceneProps {
@@ -343,7 +344,7 @@ export function ManifestScene({
           onStart: () => setPhraseShown(true),
         });
       } catch (err) {
-        console.warn('[manifest-scene] speak failed:', err instanceof Error ? err.message : String(err));
+        diagLog('manifest-scene', 'speak failed:', err instanceof Error ? err.message : String(err));
       }
       if (superseded) return;
       close();
