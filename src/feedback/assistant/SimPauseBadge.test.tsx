@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore, type Rec } from '../../core/store';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { PAUSE_SETTLE_MS, SimPauseBadge, UNPAUSE_REST_MS } from './SimPauseBadge';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const pause = (p: Rec | null, status = 'connected') =>
   act(() => useAppStore.setState({ simPause: p, simStatus: status }));
@@ -60,7 +61,7 @@ describe('SimPauseBadge', () => {
   });
 
   it('unpauses once per request and rests 400 ms after the call, also when it throws', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const simWriteUnpause = vi.fn(async () => {
       throw new Error('sim gone');
     });
@@ -73,7 +74,7 @@ describe('SimPauseBadge', () => {
       fireEvent.click(button);
     });
     expect(simWriteUnpause).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[SimPauseBadge] Unpause failed:', 'sim gone');
+    expect(logged()).toContain('[SimPauseBadge] Unpause failed: sim gone');
     expect(button.disabled).toBe(true);
     wait(UNPAUSE_REST_MS);
     expect(button.disabled).toBe(false);

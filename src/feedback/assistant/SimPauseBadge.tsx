@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
+import { diagLog } from '../../services/diag-log';
 
 /** How long a pause must last before the badge shows, ms. */
 export const PAUSE_SETTLE_MS = 1200;
@@ -68,7 +69,7 @@ export function SimPauseBadge() {
       if (typeof bridge?.simWriteUnpause !== 'function') throw new Error('simWriteUnpause is not available');
       await bridge.simWriteUnpause();
     } catch (err) {
-      console.warn('[SimPauseBadge] Unpause failed:', err instanceof Error ? err.message : String(err));
+      diagLog('SimPauseBadge', 'Unpause failed:', err instanceof Error ? err.message : String(err));
     } finally {
       setTimeout(() => {
         runningRef.current = false;

@@ -6,6 +6,7 @@
  */
 import { isStaffUser } from '../../core/is-staff';
 import { useAppStore } from '../../core/store';
+import { diagLog } from '../../services/diag-log';
 
 /** The build keeps the assistant link to staff accounts. */
 export const MCP_STAFF_ONLY = true;
@@ -31,7 +32,7 @@ export function answerMcpConfirm(id: number | string, allowed: boolean): void {
   try {
     answerer?.(id, allowed === true);
   } catch (err) {
-    console.warn('[mcp] confirmation answer failed:', err instanceof Error ? err.message : String(err));
+    diagLog('mcp', 'confirmation answer failed:', err instanceof Error ? err.message : String(err));
   }
 }
 

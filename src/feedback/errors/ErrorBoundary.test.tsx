@@ -4,6 +4,7 @@ import { useAppStore } from '../../core/store';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { ErrorBoundary } from './ErrorBoundary';
 import type * as CrashReporter from './crash-reporter';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const { openTicketComposer } = vi.hoisted(() => ({ openTicketComposer: vi.fn(async () => true) }));
 vi.mock('../tickets/ticket-client', () => ({ openTicketComposer }));
@@ -23,12 +24,12 @@ function Flaky() {
 
 const events: CustomEvent[] = [];
 const onAppError = (e: Event) => events.push(e as CustomEvent);
-let consoleError: { mock: { calls: unknown[][] } };
+let logged: () => string[];
 
 beforeEach(() => {
   events.length = 0;
   window.addEventListener('app:error', onAppError);
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+  logged = captureDiagLines();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   useAppStore.setState({ supportApi: { available: null, categories: [], checkedAt: 0, source: null } });
 });
@@ -58,7 +59,7 @@ describe('ErrorBoundary', () => {
     expect(events.map((e) => e.detail)).toEqual([
       { source: 'error-boundary', label: 'Fleet', message: 'Cannot read fleet' },
     ]);
-    expect(consoleError.mock.calls.some((c) => c[0] === '[ErrorBoundary:Fleet]')).toBe(true);
+    expect(logged().some((line) => line.startsWith('[ErrorBoundary] Fleet:'))).toBe(true);
     await screen.findByTestId('crash-offer');
     expect(crashEnqueue).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -86,7 +87,7 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByText('Something went wrong on this screen.')).toBeTruthy();
     expect(screen.getByTestId('error-boundary').textContent).toContain('plain text failure');
-    expect(consoleError.mock.calls.some((c) => c[0] === '[ErrorBoundary:unknown]')).toBe(true);
+    expect(logged().some((line) => line.startsWith('[ErrorBoundary] unknown:'))).toBe(true);
     expect(events[0]?.detail).toEqual({ source: 'error-boundary', label: null, message: 'plain text failure' });
     await act(async () => {});
     expect(screen.queryByTestId('crash-offer')).toBeNull();

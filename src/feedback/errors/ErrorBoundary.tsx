@@ -60,7 +60,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
     const label = this.props.label ?? null;
     const message = thrownText(error);
     const componentStack = typeof info?.componentStack === 'string' ? info.componentStack : undefined;
-    guard(() => console.error(`[ErrorBoundary:${label ?? 'unknown'}]`, error, componentStack));
     guard(() => diagLog('ErrorBoundary', `${label ?? 'unknown'}: ${message}`, componentStack ?? ''));
     const entry: PageCrashEntry = { kind: 'page-crash', at: Date.now(), screen: label ?? 'unknown', message };
     if (error instanceof Error && typeof error.stack === 'string') entry.stack = error.stack;

@@ -6,6 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { useAppStore, type ToastRecord } from '../../core/store';
 import { useT } from '../../i18n';
+import { diagLog } from '../../services/diag-log';
 
 /** True when the record dismisses itself (not sticky, positive duration). */
 export function selfDismisses(toast: ToastRecord | null): toast is ToastRecord & { durationMs: number } {
@@ -61,7 +62,7 @@ export function ToastHost() {
     try {
       toast.onClick?.();
     } catch (err) {
-      console.warn('[ToastHost] toast action failed:', err instanceof Error ? err.message : String(err));
+      diagLog('ToastHost', 'toast action failed:', err instanceof Error ? err.message : String(err));
     } finally {
       setToast(null);
     }
