@@ -11,6 +11,7 @@ import {
   runningBalances,
   toCashflowView,
 } from './account-entries';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const gz64 = (json: string): string => toBase64(gzipSync(strToU8(json)));
 
@@ -110,14 +111,14 @@ describe('cash-flow view', () => {
   });
 
   it('gives an empty view and one warning for a reply of no known shape', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect(toCashflowView('not a ledger', null)).toEqual({
       entries: [],
       currentCash: null,
       lastReportAmount: null,
       lastReportDate: null,
     });
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(logged()).toHaveLength(1);
   });
 
   it('keeps the view of the same inputs', () => {
@@ -138,10 +139,10 @@ describe('archives', () => {
   });
 
   it('gives nothing and one warning for base64 that is not gzip', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect(await decodeAccountArchive(btoa('plain text'))).toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toBe('[cashflow] archive decode failed:');
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).toMatch(/^\[cashflow\] archive decode failed: /);
   });
 
   it('splits the carry-forward off, sorts newest first and closes on carry plus entries', async () => {

@@ -16,6 +16,7 @@ import { inflateSync, isGzip } from '../reference/codec';
 import { errorText, listIn } from './read';
 import { isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 import { present } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 /** One ledger line, with the server's field names. */
 export interface AccountEntry {
@@ -105,7 +106,7 @@ function tooLong(xml: string): boolean {
   if (xml.length <= LEDGER_XML_MAX_CHARS) return false;
   if (!oversizeWarned) {
     oversizeWarned = true;
-    console.warn('[cashflow] ledger XML too large, not read:', xml.length);
+    diagLog('cashflow', 'ledger XML too large, not read:', xml.length);
   }
   return true;
 }
@@ -202,7 +203,7 @@ function buildView(value: unknown, archive: AccountArchiveView | null): Cashflow
   if (value === null || value === undefined) return null;
   if (isXmlText(value)) return parseAccountEntriesXml(value);
   if (!isRec(value) && !Array.isArray(value)) {
-    console.warn('[cashflow] ledger reply of no known shape:', typeof value);
+    diagLog('cashflow', 'ledger reply of no known shape:', typeof value);
     return { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
   }
   const rec: Rec = isRec(value) ? value : {};
@@ -265,7 +266,7 @@ export async function decodeAccountArchive(payload: unknown): Promise<AccountEnt
     const json = new TextDecoder('utf-8').decode(inflateSync(bytes, 'gzip', ARCHIVE_INFLATE_MAX_BYTES));
     return asEntryList(JSON.parse(json));
   } catch (err) {
-    console.warn('[cashflow] archive decode failed:', errorText(err));
+    diagLog('cashflow', 'archive decode failed:', errorText(err));
     return [];
   }
 }
@@ -297,7 +298,7 @@ export async function loadAccountArchive(
     const closing = rest.reduce((sum, e) => sum + numOrZero(e.Amount), carry);
     return { name, entries: rest, carry, closing };
   } catch (err) {
-    console.warn('[cashflow] archive load failed:', errorText(err));
+    diagLog('cashflow', 'archive load failed:', errorText(err));
     return undefined;
   }
 }
