@@ -3,7 +3,7 @@
  * that hold a role, invitations not yet accepted, and membership proposals
  * not yet answered.
  */
-import { unwrapSoapList } from '../api/soap-utils';
+import { unwrapSoapList } from './soap-list';
 import { VA_ROLE_LEVELS, vaPermissionValue } from './va-roles';
 import type { Rec } from './server-read';
 

@@ -18,6 +18,7 @@ import {
   maintenanceWorkLeftText,
   unwrapEngines,
 } from './aircraft-records';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);
 const e1 = { Id: 'e1', Condition: 0.9 };
@@ -35,11 +36,10 @@ describe('unwrapEngines', () => {
   });
 
   it('warns on a lone number and gives null, and null without engines', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect(unwrapEngines({ engines: { count: 2 } })).toBeNull();
-    expect(warn).toHaveBeenCalledWith('[unwrapEngines] Unrecognized Engines shape — keys:', ['count']);
+    expect(logged()).toEqual(['[unwrapEngines] Unrecognized Engines shape — keys: ["count"]']);
     expect(unwrapEngines({})).toBeNull();
-    warn.mockRestore();
   });
 });
 
