@@ -5,6 +5,7 @@ import {
   detectSimAircraftType,
   simAddonRefusal,
 } from './sim-addon';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 describe('simAddonRefusal', () => {
   const date = '2026-01-02T00:00:00';
@@ -86,7 +87,7 @@ describe('detectSimAircraftAddon', () => {
   });
 
   it('is no match without a type id, and tries each key once, the configured first', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const { api, deps } = setup(
       (r) =>
         r.simulatorVersion === 10
@@ -99,11 +100,10 @@ describe('detectSimAircraftAddon', () => {
     const match = await detectSimAircraftAddon({ ...deps, sleep: async () => {} });
     expect(api.soapGetAircraftAddonFromSim.mock.calls.map(([r]) => r.simulatorVersion)).toEqual([111, 2020, 40, 10]);
     expect(match).toMatchObject({ simKey: 'FSX', synthetic: false, type: { Id: 'T2' } });
-    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
-      '[AircraftDetect] SOAP error',
+    expect(logged()).toEqual([
+      '[AircraftDetect] SOAP error P3D down',
       '[AircraftDetect] matched on fallback sim FSX (configured XPLANE)',
     ]);
-    warn.mockRestore();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { useAppStore } from '../core/store';
 import { getConfiguredSimulator } from '../domain/constants';
 import { SIMULATOR_VERSION_CODES, simAircraftTypePayload, type SimAircraftAddonRecord } from '../sim/aircraft-match';
 import { isRec, present, textOrNull, type Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
 
@@ -118,7 +119,7 @@ async function tryKey(
       return { addon: request, simKey, serverAddon: answer, type, synthetic: false };
     return { addon: request, simKey, serverAddon: answer, type: syntheticType(answer, sim, typeId), synthetic: true };
   } catch (err) {
-    console.warn('[AircraftDetect] SOAP error', simKey, err instanceof Error ? err.message : String(err));
+    diagLog('AircraftDetect', 'SOAP error', simKey, err instanceof Error ? err.message : String(err));
     return null;
   }
 }
@@ -153,7 +154,7 @@ export async function detectSimAircraftAddon(deps: DetectionDeps): Promise<SimAd
   for (const key of [configured, ...SIM_KEY_FALLBACKS.filter((k) => k !== configured)]) {
     const match = await tryKey(deps.api, payload, key, sim);
     if (!match) continue;
-    if (key !== configured) console.warn(`[AircraftDetect] matched on fallback sim ${key} (configured ${configured})`);
+    if (key !== configured) diagLog('AircraftDetect', `matched on fallback sim ${key} (configured ${configured})`);
     return match;
   }
   return null;
