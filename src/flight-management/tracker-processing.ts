@@ -11,6 +11,7 @@ import type { Rec, SimTracking } from '../core/store';
 import { SCORE_PHASES, scoringStatusOf } from '../sim/flight-scoring';
 import { appendFlightPhase, phaseEntry, phaseLabel } from './tracked-flight';
 import { num, textOf } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 export { landingEventPayload } from '../sim/landing-event';
 
 const P = {
@@ -216,11 +217,10 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     if (phase === P.EngineOn && !m.times.engineOn) m.times = { ...m.times, engineOn: at };
     else if (phase === P.InitialClimb && !m.times.airborne) m.times = { ...m.times, airborne: at };
     else if (phase === P.Landing) m.times = { ...m.times, landed: at };
-    deps
-      .setFlightTimes(flightId, { ...m.times })
-      .catch((err: unknown) =>
-        console.warn('[tracking] SetFlightTimes failed:', err instanceof Error ? err.message : err),
-      );
+    deps.setFlightTimes(flightId, { ...m.times }).catch((err: unknown) =>
+      // eslint-disable-next-line no-console -- this failure stays out of the diagnostic log
+      console.warn('[tracking] SetFlightTimes failed:', err instanceof Error ? err.message : err),
+    );
   }
 
   /** One step for a human flight with the simulator connected and a tracker state. */
@@ -420,7 +420,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
         input
           .setFlightSimulator(flightId, flightSimulatorCode(input.configuredSimulator, input.versionMajor))
           .catch((err: unknown) =>
-            console.warn('[tracking] SetFlightSimulator failed:', err instanceof Error ? err.message : err),
+            diagLog('tracking', 'SetFlightSimulator failed:', err instanceof Error ? err.message : err),
           );
       }
       if (offsetSentFor === flightId) return;
@@ -447,7 +447,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
       input
         .setFlightOffset(flightId, date.toISOString())
         .catch((err: unknown) =>
-          console.warn('[tracking] SetFlightOffset failed:', err instanceof Error ? err.message : err),
+          diagLog('tracking', 'SetFlightOffset failed:', err instanceof Error ? err.message : err),
         );
     },
 

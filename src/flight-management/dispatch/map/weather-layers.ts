@@ -14,6 +14,7 @@ import { metarEntry, subscribeMetars, type MetarEntry } from '../../../weather/m
 import { flightCategoryOf } from '../../../weather/weather-texts';
 import { buildMetarPopupHtml, buildMetarStationSvg } from '../../../weather-widgets/station-model';
 import { renderTafHTML } from '../../../weather/taf-popup';
+import { diagLog } from '../../../services/diag-log';
 
 /** Deepest zoom the radar draws; the layer hides closer in. */
 export const RADAR_MAX_ZOOM = 7;
@@ -130,7 +131,7 @@ export function useRainRadarLayer(
       })
       .catch((err: unknown) => {
         if (controller.signal.aborted || (err instanceof DOMException && err.name === 'AbortError')) return;
-        console.warn('[map] rain radar failed to load:', err);
+        diagLog('map', 'rain radar failed to load:', err);
       });
     return () => {
       controller.abort();
