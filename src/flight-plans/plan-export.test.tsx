@@ -15,6 +15,7 @@ import {
 } from './plan-export';
 import { FlightPlanExportDialog } from './FlightPlanExportDialog';
 import { readMsfsPln, type ParsedPlan } from './plan-readers';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const route: ExportRoute = {
   depIcao: 'LFLY',
@@ -101,7 +102,7 @@ describe('export actions', () => {
   });
 
   it('reports a failed write and a refused load, and warns when the archive is refused', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     answers.simLoadFlightPlan = () => ({
       success: false,
       error: 'Flight plan injection is not supported on the active simulator',
@@ -120,7 +121,7 @@ describe('export actions', () => {
     answers.simLoadFlightPlan = () => ({ success: true });
     vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: false, error: 'Flight not found' } as never);
     expect((await exportInjectMsfs(msfs())).close).toBe(true);
-    expect(warn).toHaveBeenCalledWith('[fp-export] SOAP archival failed:', 'Flight not found');
+    expect(logged()).toContain('[fp-export] SOAP archival failed: Flight not found');
   });
 
   it('save as is silent when cancelled and names the path when saved', async () => {

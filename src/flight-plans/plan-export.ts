@@ -11,6 +11,7 @@ import type { RouteWaypoint } from './ofp-readers';
 import { buildFms, buildPln, type PlanAirport } from './plan-writers';
 import type { LoadedOfp } from './plan-import';
 import { exportSimbriefFmsFile, isXplaneFmsFormat, type SimbriefFmsFormat } from './simbrief-client';
+import { diagLog } from '../services/diag-log';
 
 export type ExportTarget = 'msfs' | 'xplane';
 
@@ -144,9 +145,9 @@ async function archiveLoadedPlan(ctx: ExportContext, contents: string): Promise<
     const zipped = await bridgeCall('zipFlightPlan', { contents });
     if (!zipped.success || typeof (zipped as { base64?: unknown }).base64 !== 'string') return;
     const saved = await api.soapSaveFlightPlanFile(ctx.companyId, ctx.flightId, (zipped as { base64: string }).base64);
-    if (!saved?.success) console.warn('[fp-export] SOAP archival failed:', saved?.error);
+    if (!saved?.success) diagLog('fp-export', 'SOAP archival failed:', saved?.error);
   } catch (err) {
-    console.warn('[fp-export] SOAP archival threw:', err instanceof Error ? err.message : String(err));
+    diagLog('fp-export', 'SOAP archival threw:', err instanceof Error ? err.message : String(err));
   }
 }
 

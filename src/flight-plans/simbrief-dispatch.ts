@@ -7,6 +7,7 @@ import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { fuelLbsPerGal } from '../../common/fuel';
 import { openExternalLink } from '../services/external';
 import { trimmedText } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 /** SimBrief's dispatch page, which takes the flight as query parameters. */
 export const SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com/options/custom';
@@ -238,8 +239,9 @@ export function simbriefAirlineAndFlightNumber(args: {
     return { airline: code, fltnum: simbriefFlightNumber(pick(flight, 'FlightNumber'), airline) };
   }
   if (referenced) {
-    console.warn(
-      '[simbrief] payload references a freelance-route flight but the FR24 airline could not be resolved — falling back',
+    diagLog(
+      'simbrief',
+      'payload references a freelance-route flight but the FR24 airline could not be resolved — falling back',
       {
         hasSchedule: !!schedule,
         flightCount: flights.size,

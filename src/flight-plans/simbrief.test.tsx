@@ -14,6 +14,7 @@ import {
 import { OFP_FRAME_POLICY, extractOfpPlanHtml, ofpFramePage } from './ofp-frame';
 import { SimbriefOfpPanel } from './SimbriefOfpPanel';
 import { callSimbrief, simbriefFailureMessage, simbriefResultNotice } from './simbrief-client';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 afterEach(() => {
   cleanup();
@@ -150,7 +151,7 @@ describe('SimBrief airline and flight number', () => {
   });
 
   it('warns and falls back to the setting when no route flight gives an airline', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const result = simbriefAirlineAndFlightNumber({
       items: [{ Mission: { FreelanceRouteFlightId: 'F-FERRY' } }],
       routeSchedule: schedule,
@@ -158,21 +159,20 @@ describe('SimBrief airline and flight number', () => {
       company: { AirlineCode: 'tac' },
     });
     expect(result).toEqual({ airline: 'XYZ', fltnum: '' });
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining(
-        '[simbrief] payload references a freelance-route flight but the FR24 airline could not be resolved',
-      ),
-      expect.objectContaining({ hasSchedule: true, flightCount: 2 }),
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).toContain(
+      '[simbrief] payload references a freelance-route flight but the FR24 airline could not be resolved',
     );
+    expect(logged()[0]).toContain('"hasSchedule":true,"flightCount":2');
   });
 
   it('falls back silently to the company code without route references', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect(simbriefAirlineAndFlightNumber({ items: [{ Id: 'c1' }], company: { airlineCode: 'tac' } })).toEqual({
       airline: 'TAC',
       fltnum: '',
     });
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged()).toEqual([]);
   });
 });
 
