@@ -10,7 +10,7 @@ import { diagLog } from '../services/diag-log';
 import type { ApiResult } from './airport-db';
 import { decodeCompressedJson, fromBase64 } from './codec';
 import { refGet, refPut } from './reference-cache-db';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec } from '../core/server-read';
 
 /** The game calls the catalogue needs. */
 export interface CargoCharterDeps {
@@ -328,36 +328,34 @@ export function newGuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function listIn(value: unknown, wrapper: string): unknown[] {
   if (Array.isArray(value)) return value;
-  if (isObj(value)) {
+  if (isRec(value)) {
     const inner = value[wrapper];
     if (Array.isArray(inner)) return inner;
-    if (isObj(inner)) return [inner];
+    if (isRec(inner)) return [inner];
   }
   return [];
 }
 
 /** Gives a generated mission, its cargos, charters, incidents and POI mappings new ids; answers how many were set. */
 export function assignFreshMissionIds(mission: unknown): number {
-  if (!isObj(mission)) return 0;
+  if (!isRec(mission)) return 0;
   let n = 0;
   mission.Id = newGuid();
   n++;
   const mappings = (item: Rec): void => {
     for (const m of listIn(item.CharterPOIMappings, 'CharterPOIMapping')) {
-      if (!isObj(m)) continue;
+      if (!isRec(m)) continue;
       m.Id = newGuid();
       n++;
     }
   };
   for (const cargo of listIn(mission.Cargos, 'Cargo')) {
-    if (!isObj(cargo)) continue;
+    if (!isRec(cargo)) continue;
     cargo.Id = newGuid();
     n++;
-    if (isObj(cargo.Incident)) {
+    if (isRec(cargo.Incident)) {
       cargo.Incident.Id = newGuid();
       cargo.IncidentId = cargo.Incident.Id;
       n++;
@@ -365,7 +363,7 @@ export function assignFreshMissionIds(mission: unknown): number {
     mappings(cargo);
   }
   for (const charter of listIn(mission.Charters, 'Charter')) {
-    if (!isObj(charter)) continue;
+    if (!isRec(charter)) continue;
     charter.Id = newGuid();
     n++;
     mappings(charter);
@@ -377,16 +375,16 @@ export function assignFreshMissionIds(mission: unknown): number {
 export function freelanceScheduleFlightIds(result: ApiResult | null | undefined): Set<string> | null {
   if (!result || result.success === false) return null;
   const data = result.data;
-  if (!isObj(data) || !['Flights', 'State', 'AircraftTypeId', 'FR24AirlineId'].some((k) => k in data)) return new Set();
+  if (!isRec(data) || !['Flights', 'State', 'AircraftTypeId', 'FR24AirlineId'].some((k) => k in data)) return new Set();
   const raw = data.Flights;
   let flights: unknown[] | null = null;
   if (Array.isArray(raw)) flights = raw;
-  else if (isObj(raw)) {
+  else if (isRec(raw)) {
     const inner = raw.FreelanceRouteFlight;
-    flights = Array.isArray(inner) ? inner : isObj(inner) ? [inner] : null;
+    flights = Array.isArray(inner) ? inner : isRec(inner) ? [inner] : null;
   }
   if (!flights) return null;
   const ids = new Set<string>();
-  for (const f of flights) if (isObj(f) && typeof f.Id === 'string' && f.Id) ids.add(f.Id.toLowerCase());
+  for (const f of flights) if (isRec(f) && typeof f.Id === 'string' && f.Id) ids.add(f.Id.toLowerCase());
   return ids.size > 0 ? ids : null;
 }

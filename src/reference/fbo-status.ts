@@ -4,7 +4,7 @@
  * order that seemed to fail reached the server after all, and which of the
  * fleet's aircraft classes no FBO workshop can maintain.
  */
-import { field, flag, num, type Rec } from '../core/server-read';
+import { field, flag, num, numOrZero, type Rec } from '../core/server-read';
 
 /** One buildable asset of an FBO. */
 export interface FboConstructionItem {
@@ -122,17 +122,12 @@ function dateMs(v: unknown): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The capacity an item has ordered and still being built. */
 function orderedOf(rec: Rec, item: FboConstructionItem): number {
   if (!item.orderedField) return 0;
   const own = field(rec, item.orderedField);
-  if (own !== undefined || !item.legacyOrderedField) return numberOf(own);
-  return numberOf(field(rec, item.legacyOrderedField));
+  if (own !== undefined || !item.legacyOrderedField) return numOrZero(own);
+  return numOrZero(field(rec, item.legacyOrderedField));
 }
 
 /** Whether the FBO's workshop is in service (any workshop class enabled). */
@@ -234,13 +229,13 @@ export function fboConfigChangeLanded(
   let asked = 0;
   for (const item of FBO_CONSTRUCTION_ITEMS) {
     if (!item.orderedField || !item.capacityField) continue;
-    const change = numberOf(field(requested, item.capacityField)) - numberOf(field(before, item.capacityField));
+    const change = numOrZero(field(requested, item.capacityField)) - numOrZero(field(before, item.capacityField));
     if (Math.abs(change) < 1e-9) continue;
     asked++;
     const seen =
-      numberOf(field(after, item.capacityField)) +
+      numOrZero(field(after, item.capacityField)) +
       orderedOf(after, item) -
-      (numberOf(field(before, item.capacityField)) + orderedOf(before, item));
+      (numOrZero(field(before, item.capacityField)) + orderedOf(before, item));
     if (Math.abs(seen - change) > TOLERANCE_GAL) return false;
   }
   for (const cls of FBO_WORKSHOP_CLASSES) {
@@ -261,10 +256,11 @@ export function fuelDeliveryVerdict(
   after: Rec | null | undefined,
 ): 'landed' | 'absent' | 'unknown' {
   if (!before || !order || !after) return 'unknown';
-  const d100 = numberOf(field(after, 'Fuel100LLOrderedQuantity')) - numberOf(field(before, 'Fuel100LLOrderedQuantity'));
-  const dJet = numberOf(field(after, 'FuelJetOrderedQuantity')) - numberOf(field(before, 'FuelJetOrderedQuantity'));
-  const want100 = numberOf(order.fuel100LL);
-  const wantJet = numberOf(order.fuelJet);
+  const d100 =
+    numOrZero(field(after, 'Fuel100LLOrderedQuantity')) - numOrZero(field(before, 'Fuel100LLOrderedQuantity'));
+  const dJet = numOrZero(field(after, 'FuelJetOrderedQuantity')) - numOrZero(field(before, 'FuelJetOrderedQuantity'));
+  const want100 = numOrZero(order.fuel100LL);
+  const wantJet = numOrZero(order.fuelJet);
   if (
     (want100 > 0 || wantJet > 0) &&
     Math.abs(d100 - want100) <= TOLERANCE_GAL &&
@@ -346,5 +342,5 @@ export function fboLicenceInService(fbo: Rec | null | undefined, now: number = D
 }
 
 function hasAnyCapacity(fbo: Rec): boolean {
-  return FBO_CONSTRUCTION_ITEMS.some((i) => i.capacityField && numberOf(field(fbo, i.capacityField)) > 0);
+  return FBO_CONSTRUCTION_ITEMS.some((i) => i.capacityField && numOrZero(field(fbo, i.capacityField)) > 0);
 }

@@ -11,6 +11,7 @@ import {
   type FlightCategory,
   type ServerMetar,
 } from '../../common/weather/weather-records';
+import { num } from '../core/server-read';
 
 const FOG_CEILING = new Set(['FG', 'FU', 'FZ', 'FZFG', 'FOG']);
 const FOG_COVER = new Set(['FG', 'FU', 'FZ', 'FZFG']);
@@ -171,14 +172,6 @@ export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar |
 }
 
 /** A finite number from a number or a numeric text; else null. */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The record built from the service's own decoded fields (used when the raw text is empty). */
 export function metarFromServerFields(item: ServerMetar | null | undefined): DecodedMetar {
@@ -189,14 +182,14 @@ export function metarFromServerFields(item: ServerMetar | null | undefined): Dec
       : null;
   return {
     raw: typeof s.RawMetar === 'string' && s.RawMetar !== '' ? s.RawMetar : null,
-    windDir: numberOf(s.DecodedWindDirection),
-    windSpeedKT: numberOf(s.DecodedWindSpeedKT) ?? 0,
-    cloudBaseFt: numberOf(s.DecodedCloudBaseInFeet),
-    cloudCoverage: numberOf(s.DecodedCloudCoverage),
-    visibilityM: numberOf(s.DecodedVisibilityInMeters),
-    tempC: numberOf(s.DecodedTemperature),
-    dewPointC: numberOf(s.DecodeDewPoint),
-    qnhMb: numberOf(s.DecodedQNH),
+    windDir: num(s.DecodedWindDirection),
+    windSpeedKT: num(s.DecodedWindSpeedKT) ?? 0,
+    cloudBaseFt: num(s.DecodedCloudBaseInFeet),
+    cloudCoverage: num(s.DecodedCloudCoverage),
+    visibilityM: num(s.DecodedVisibilityInMeters),
+    tempC: num(s.DecodedTemperature),
+    dewPointC: num(s.DecodeDewPoint),
+    qnhMb: num(s.DecodedQNH),
     dateTime: date && Number.isFinite(date.getTime()) ? date.toISOString() : null,
   };
 }
