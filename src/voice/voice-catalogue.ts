@@ -4,6 +4,7 @@
  * name the engine is asked to use.
  */
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
+import { numOrZero } from '../core/server-read';
 
 export interface VoiceRecord {
   id: string;
@@ -102,14 +103,9 @@ export function spellNato(text: unknown): string {
   return [...text.toUpperCase()].map((c) => (Object.hasOwn(NATO, c) ? NATO[c] : c)).join(' ');
 }
 
-const asNumber = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** A weight in pounds as spoken: tons (tonnes in French) from 2,000 lb up. */
 export function weightInWords(lbs: unknown, lang = 'en'): string {
-  const whole = Math.round(asNumber(lbs));
+  const whole = Math.round(numOrZero(lbs));
   if (whole <= 0) return '';
   if (lang === 'fr')
     return whole >= 2000 ? `${(whole / 2204.62).toFixed(1).replace('.', ',')} tonnes` : `${whole} livres`;
@@ -117,7 +113,7 @@ export function weightInWords(lbs: unknown, lang = 'en'): string {
 }
 
 export function paxInWords(count: unknown, lang = 'en'): string {
-  const n = Math.max(0, Math.round(asNumber(count)));
+  const n = Math.max(0, Math.round(numOrZero(count)));
   if (lang === 'fr') return `${n} passager${n > 1 ? 's' : ''}`;
   return `${n} passenger${n === 1 ? '' : 's'}`;
 }
