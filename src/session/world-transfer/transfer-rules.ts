@@ -7,7 +7,7 @@ import type { ApiResult } from '../../api/api-soap';
 import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
 import { outsideLast } from '../../i18n/outside-values';
-import type { Rec } from '../../core/server-read';
+import { flag, normId, type Rec } from '../../core/server-read';
 
 /** The page that explains world transfers and the classic economy. */
 export const WORLD_TRANSFER_HELP_URL = 'https://www.kestrova.com/help/world-transfer';
@@ -23,31 +23,28 @@ export const TRANSFER_TARGETS: Readonly<Record<string, readonly string[]>> = Obj
   [P]: Object.freeze([]),
 });
 
-const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const isTrue = (v: unknown): boolean => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
-
 /** The display name of a world id; "—" for an unknown one. */
 export function worldNameOfId(worldId: unknown): string {
-  const lower = lowerId(worldId);
+  const lower = normId(worldId);
   const key = Object.keys(WORLD_NAMES).find((k) => k.toLowerCase() === lower);
   return key ? (WORLD_NAMES[key] ?? '—') : '—';
 }
 
 /** True for a virtual-airline record. */
-export const isVaRecord = (company: Rec | null | undefined): boolean => isTrue(company?.IsVA);
+export const isVaRecord = (company: Rec | null | undefined): boolean => flag(company?.IsVA);
 
 /** True when the company plays the classic economy: always in Pellith, else once it switched (`IsClassicMode`). */
 export function isClassicEconomy(company: Rec | null | undefined): boolean {
-  return lowerId(company?.WorldId) === P || isTrue(company?.IsClassicMode);
+  return normId(company?.WorldId) === P || flag(company?.IsClassicMode);
 }
 
 /** The worlds the company may move to. */
 export function allowedTransferTargets(company: Rec | null | undefined): readonly string[] {
-  return TRANSFER_TARGETS[lowerId(company?.WorldId)] ?? [];
+  return TRANSFER_TARGETS[normId(company?.WorldId)] ?? [];
 }
 
 /** True when a move into `targetWorldId` imposes the classic economy. */
-export const targetImposesClassic = (targetWorldId: string): boolean => lowerId(targetWorldId) === P;
+export const targetImposesClassic = (targetWorldId: string): boolean => normId(targetWorldId) === P;
 
 /**
  * Why the tab cannot be used, as the last part of a `settings.worldTransfer.`
