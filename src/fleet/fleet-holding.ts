@@ -4,10 +4,7 @@
  */
 import { parseServerDate } from '../core/format';
 import { isFreelanceCompany } from '../session/management-mode/mode-rules';
-import { flag, isRec, type Rec } from '../core/server-read';
-
-const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const sameId = (a: unknown, b: unknown): boolean => lowerId(a) !== '' && lowerId(a) === lowerId(b);
+import { flag, isRec, sameId, type Rec } from '../core/server-read';
 
 export { isFreelanceCompany };
 
