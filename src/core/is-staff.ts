@@ -11,19 +11,16 @@
 import { LEGACY_ADMIN_USER_IDS, STAFF_USER_IDS } from './deployment';
 import { safeGetItem, safeRemoveItem, safeSetItem } from './storage';
 import { useAppStore } from './store';
-import { flagOrOne } from './server-read';
-import { diagLog } from '../services/diag-log';
+import { flagOrOne, normId } from './server-read';
 
 /** Local-storage flag: "1" while a staff member previews the app as an open-beta player. */
 export const VIEW_AS_OPEN_BETA_KEY = '_staffViewAsOpenBeta';
 
 type Company = Record<string, unknown> | null | undefined;
 
-const lowerId = (id: unknown): string => (typeof id === 'string' ? id.trim().toLowerCase() : '');
-
 /** True when the id, in lower case, is a staff account; false for an empty id. */
 export function isStaffUserId(userId: unknown): boolean {
-  const id = lowerId(userId);
+  const id = normId(userId);
   return id !== '' && STAFF_USER_IDS.includes(id);
 }
 
@@ -64,17 +61,17 @@ export function isStaffUser(): boolean {
 /** The connected user administers the older desktop client and is not previewing as a player. */
 export function isLegacyClientAdmin(): boolean {
   try {
-    const id = lowerId(connectedUser());
+    const id = normId(connectedUser());
     return id !== '' && LEGACY_ADMIN_USER_IDS.includes(id) && !isViewingAsOpenBeta();
   } catch {
     return false;
   }
 }
 
-/** Turns the open-beta preview on or off; a refused write is logged and changes nothing. */
+/** Turns the open-beta preview on or off; a refused write is reported on the console and changes nothing. */
 export function setViewAsOpenBeta(on: boolean): boolean {
   const ok = on ? safeSetItem(VIEW_AS_OPEN_BETA_KEY, '1') : safeRemoveItem(VIEW_AS_OPEN_BETA_KEY);
-  if (!ok) diagLog('is-staff', 'setViewAsOpenBeta failed (localStorage write rejected)');
+  if (!ok) console.warn('[is-staff] setViewAsOpenBeta failed (localStorage write rejected)');
   return ok;
 }
 
@@ -94,9 +91,8 @@ export function isStaffLogAs(config?: Record<string, unknown> | null): boolean {
   try {
     if (useAppStore.getState().staffOriginalConfig) return true;
   } catch (err) {
-    diagLog(
-      'is-staff',
-      'isStaffLogAs: store unreadable, answering "Log As" (refuse) —',
+    console.warn(
+      '[is-staff] isStaffLogAs: store unreadable, answering "Log As" (refuse) —',
       err instanceof Error ? err.message : String(err),
     );
     return true;

@@ -17,8 +17,7 @@ import {
   type MaintenanceDisplay,
 } from '../core/records';
 import { icaoOfAirportId } from '../reference/airport-queries';
-import { isRec, num, present, type Rec } from '../core/server-read';
-import { diagLog } from '../services/diag-log';
+import { isRec, num, present, sameId, type Rec } from '../core/server-read';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -31,11 +30,6 @@ function pick(r: unknown, a: string, b?: string, ...more: string[]): unknown {
   return undefined;
 }
 /** A value read as a finite number; empty text and null are not numbers. */
-const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const sameId = (a: unknown, b: unknown): boolean => {
-  const x = lowerId(a);
-  return x !== '' && x === lowerId(b);
-};
 
 /** Tolerance of the condition arithmetic. */
 const EPS = 1e-9;
@@ -60,7 +54,7 @@ function readEngines(aircraft: Rec, warn: boolean): Rec[] | null {
   if (!present(raw)) return null;
   if (Array.isArray(raw)) return raw as Rec[];
   if (!isRec(raw)) {
-    if (warn) diagLog('unwrapEngines', 'Unrecognized Engines shape — keys:', []);
+    if (warn) console.warn('[unwrapEngines] Unrecognized Engines shape — keys:', []);
     return null;
   }
   for (const wrapper of ['Engine', 'item']) {
@@ -74,7 +68,7 @@ function readEngines(aircraft: Rec, warn: boolean): Rec[] | null {
   let all = values.length > 0;
   for (const v of values) if (!isEngine(v)) all = false;
   if (all) return values as Rec[];
-  if (warn) diagLog('unwrapEngines', 'Unrecognized Engines shape — keys:', Object.keys(raw));
+  if (warn) console.warn('[unwrapEngines] Unrecognized Engines shape — keys:', Object.keys(raw));
   return null;
 }
 
