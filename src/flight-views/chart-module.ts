@@ -4,6 +4,7 @@
  * blank.
  */
 import type * as Engine from './metrics-chart-engine';
+import { diagLog } from '../services/diag-log';
 
 export type MetricsChartEngine = typeof Engine;
 
@@ -15,7 +16,7 @@ export function loadChartModule(
 ): Promise<MetricsChartEngine | null> {
   if (!loading) {
     loading = load().catch((e: unknown) => {
-      console.warn('[charts] chart module failed to load', e);
+      diagLog('charts', 'chart module failed to load', e);
       return null;
     });
   }
