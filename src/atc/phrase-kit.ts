@@ -10,6 +10,7 @@ import phraseBookData from './atc-phrases.json';
 import type { ClearanceRecord } from './clearance-parser';
 import { normalizeRunwayDesignator } from './runways';
 import { PHONETIC_LETTERS } from './clearance-parser';
+import { num, type Rec, recOrEmpty } from '../core/server-read';
 
 export type PhraseRegister = 'eu' | 'us';
 
@@ -50,9 +51,7 @@ const LETTER_WORDS: Record<string, string> = Object.fromEntries(
     .map(([w, l]) => [l, w]),
 );
 
-const toNum = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-const isFiniteNum = (v: unknown): boolean => Number.isFinite(toNum(v));
+const isFiniteNum = (v: unknown): boolean => Number.isFinite(num(v) ?? NaN);
 
 /**
  * A number as the controller says it: a text of digits digit by digit
@@ -67,7 +66,7 @@ export function spellDigits(value: unknown): string {
       return [...s].map((c) => (c === '.' ? 'decimal' : DIGIT_WORDS[Number(c)])).join(' ');
     if (s === '') return '';
   }
-  const n = toNum(value);
+  const n = num(value) ?? NaN;
   if (!Number.isFinite(n) || n < 0) return '';
   if (Number.isInteger(n) && n >= 1000 && n % 100 === 0 && n < 100_000) {
     const thousands = Math.floor(n / 1000);
@@ -81,7 +80,7 @@ export function spellDigits(value: unknown): string {
 
 /** A radio frequency: 127.1 → "one two seven decimal one"; empty outside 108-137 MHz. */
 export function spellFrequency(value: unknown): string {
-  const n = toNum(value);
+  const n = num(value) ?? NaN;
   if (!Number.isFinite(n) || n < 108 || n > 137) return '';
   const text = (Math.round(n * 1000) / 1000).toFixed(3).replace(/0+$/, '').replace(/\.$/, '.0');
   return spellDigits(text);
@@ -148,7 +147,7 @@ const CLOCK_WORDS = [
 ];
 /** A clock position 1-12: 3 → "three o'clock". */
 export function spellClock(value: unknown): string {
-  const n = Math.round(toNum(value));
+  const n = Math.round(num(value) ?? NaN);
   return n >= 1 && n <= 12 ? `${CLOCK_WORDS[n]} o'clock` : '';
 }
 
@@ -159,11 +158,15 @@ export function spokenWindPhrase(
 ): string {
   if (!wind || typeof wind !== 'object') return '';
   const speed =
-    typeof wind.speedKt === 'number' ? wind.speedKt : typeof wind.speedKt === 'string' ? toNum(wind.speedKt) : NaN;
+    typeof wind.speedKt === 'number'
+      ? wind.speedKt
+      : typeof wind.speedKt === 'string'
+        ? (num(wind.speedKt) ?? NaN)
+        : NaN;
   if (!Number.isFinite(speed)) return '';
   if (speed < 1) return 'calm';
   const dir =
-    typeof wind.dirDeg === 'number' ? wind.dirDeg : typeof wind.dirDeg === 'string' ? toNum(wind.dirDeg) : NaN;
+    typeof wind.dirDeg === 'number' ? wind.dirDeg : typeof wind.dirDeg === 'string' ? (num(wind.dirDeg) ?? NaN) : NaN;
   let direction = 'variable';
   if (Number.isFinite(dir) && dir >= 0) {
     const d = Math.round(dir) % 360;
@@ -177,9 +180,11 @@ export function spokenWindPhrase(
 // Slots and templates
 // ---------------------------------------------------------------------------
 
-const rounded = (v: unknown): string => (isFiniteNum(v) ? spellDigits(Math.round(toNum(v))) : '');
-const positive = (v: unknown): string => (isFiniteNum(v) && toNum(v) > 0 ? spellDigits(Math.round(toNum(v))) : '');
-const nonNegative = (v: unknown): string => (isFiniteNum(v) && toNum(v) >= 0 ? spellDigits(Math.round(toNum(v))) : '');
+const rounded = (v: unknown): string => (isFiniteNum(v) ? spellDigits(Math.round(num(v) ?? NaN)) : '');
+const positive = (v: unknown): string =>
+  isFiniteNum(v) && (num(v) ?? NaN) > 0 ? spellDigits(Math.round(num(v) ?? NaN)) : '';
+const nonNegative = (v: unknown): string =>
+  isFiniteNum(v) && (num(v) ?? NaN) >= 0 ? spellDigits(Math.round(num(v) ?? NaN)) : '';
 const str = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const lettersBlanks = (v: unknown): string =>
@@ -194,7 +199,7 @@ const fixOf = (v: unknown): string => {
 
 /** The inches of an altimeter setting: 29.92 → "two niner decimal niner two"; empty outside 22-32. */
 function spellInHg(v: unknown): string {
-  const n = toNum(v);
+  const n = num(v) ?? NaN;
   if (!Number.isFinite(n) || n < 22 || n > 32) return '';
   const cents = Math.round(n * 100);
   const whole = Math.floor(cents / 100);
@@ -214,7 +219,7 @@ export const PHRASE_SLOT_FORMATTERS: Readonly<Record<string, (v: unknown) => str
   exitPoint: fixOf,
   heading: (v) => {
     if (!isFiniteNum(v)) return '';
-    const h = ((Math.round(toNum(v)) % 360) + 360) % 360;
+    const h = ((Math.round(num(v) ?? NaN) % 360) + 360) % 360;
     return spellDigits(String(h).padStart(3, '0'));
   },
   speed: positive,
@@ -248,7 +253,8 @@ export const PHRASE_SLOT_FORMATTERS: Readonly<Record<string, (v: unknown) => str
   zoneName: lettersBlanks,
   trafficType: lettersBlanks,
   taxiway: spellTaxiway,
-  sequenceNumber: (v) => (isFiniteNum(v) && toNum(v) >= 1 && toNum(v) <= 9 ? spellDigits(Math.round(toNum(v))) : ''),
+  sequenceNumber: (v) =>
+    isFiniteNum(v) && (num(v) ?? NaN) >= 1 && (num(v) ?? NaN) <= 9 ? spellDigits(Math.round(num(v) ?? NaN)) : '',
   clock: spellClock,
   direction: (v) =>
     str(v)
@@ -330,7 +336,7 @@ export function buildPhrase(
 /** The QNH slots of a QNH record: `qnh` in hPa or `altimeterInHg`; none when out of 800-1100 hPa. */
 export function qnhSlots(qnh: QnhRecord | number | null | undefined): { qnh?: number; altimeterInHg?: number } {
   const rec: QnhRecord = typeof qnh === 'number' ? { hpa: qnh } : qnh && typeof qnh === 'object' ? qnh : {};
-  const hpa = Math.round(toNum(rec.hpa));
+  const hpa = Math.round(num(rec.hpa) ?? NaN);
   if (!Number.isFinite(hpa) || hpa < 800 || hpa > 1100) return {};
   return rec.unit === 'inHg' ? { altimeterInHg: Math.round((hpa / HPA_PER_INHG_SPOKEN) * 100) / 100 } : { qnh: hpa };
 }
@@ -345,9 +351,7 @@ export interface PhraseKitOptions {
   book?: PhraseBook;
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
-const finite = (v: unknown): number | undefined => (isFiniteNum(v) ? toNum(v) : undefined);
+const finite = (v: unknown): number | undefined => (isFiniteNum(v) ? (num(v) ?? NaN) : undefined);
 const upper = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() ? v.trim().toUpperCase() : undefined;
 const strip = (c: ClearanceRecord): ClearanceRecord =>
@@ -373,10 +377,10 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
   const simple = (key: string, slots: Rec, clearance: ClearanceRecord, o: O): PhraseResult | null =>
     result(say(key, slots, o), clearance);
   const rwy = (v: unknown): string | undefined => normalizeRunwayDesignator(v) ?? undefined;
-  const windText = (w: unknown, o: O): string => spokenWindPhrase(rec(w) as never, o.register);
+  const windText = (w: unknown, o: O): string => spokenWindPhrase(recOrEmpty(w) as never, o.register);
 
   const expectPart = (expect: unknown, o: O): { fields: ClearanceRecord; text: string } => {
-    const e = rec(expect);
+    const e = recOrEmpty(expect);
     const fl = finite(e.flightLevel);
     if (fl !== undefined)
       return { fields: { expectFlightLevel: fl }, text: say('ifr.expect.flightLevel', { flightLevel: fl }, o) ?? '' };
@@ -388,7 +392,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
 
   const phrases = {
     climb(a: unknown, o: O) {
-      const { flightLevel, altitudeFt, viaSid = false, expect } = rec(a);
+      const { flightLevel, altitudeFt, viaSid = false, expect } = recOrEmpty(a);
       const ex = expectPart(expect, o);
       if (viaSid === true)
         return result((say('ifr.climb.viaSid', {}, o) ?? '') + ex.text || null, {
@@ -409,7 +413,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       return null;
     },
     descend(a: unknown, o: O) {
-      const { flightLevel, altitudeFt, viaStar = false } = rec(a);
+      const { flightLevel, altitudeFt, viaStar = false } = recOrEmpty(a);
       if (viaStar === true)
         return simple('ifr.descend.viaStar', {}, { clearanceType: 'descent', viaProcedure: 'star' }, o);
       const fl = finite(flightLevel);
@@ -421,7 +425,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       return null;
     },
     routeClearance(a: unknown, o: O) {
-      const { destinationName, sid, sidTransition, register } = rec(a);
+      const { destinationName, sid, sidTransition, register } = recOrEmpty(a);
       const airport = spellAirportName(destinationName);
       if (!airport) return null;
       const reg = register === 'us' || register === 'eu' ? register : o.register;
@@ -452,7 +456,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     airportAdvisory: (runway: unknown, trafficNote: unknown, o: O) =>
       simple('vfr.airportAdvisory', { runway, trafficNote }, { runway: rwy(runway) }, o),
     selfAnnounce(a: unknown, o: O) {
-      const { airportName, runway, action = 'taxi' } = rec(a);
+      const { airportName, runway, action = 'taxi' } = recOrEmpty(a);
       const words: Record<string, string> = {
         taxi: 'taxiing to runway',
         departing: 'departing runway',
@@ -492,7 +496,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     directTo: (fix: unknown, o: O) =>
       simple('ifr.directTo', { fix }, { clearanceType: 'direct', directTo: fixOf(fix) || undefined }, o),
     vector(a: unknown, o: O) {
-      const r = typeof a === 'object' && a !== null ? rec(a) : { heading: a };
+      const r = typeof a === 'object' && a !== null ? recOrEmpty(a) : { heading: a };
       const heading = finite(r.heading ?? r.headingDeg);
       if (heading === undefined) return null;
       const dir =
@@ -545,8 +549,8 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
         o,
       ),
     altimeter(a: unknown, o: O) {
-      const { qnhHpa, unit = 'hPa' } = rec(a);
-      const hpa = Math.round(toNum(qnhHpa));
+      const { qnhHpa, unit = 'hPa' } = recOrEmpty(a);
+      const hpa = Math.round(num(qnhHpa) ?? NaN);
       if (!Number.isFinite(hpa) || hpa < 800 || hpa > 1100) return null;
       if (unit === 'inHg') {
         const inches = Math.round((hpa / HPA_PER_INHG_SPOKEN) * 100) / 100;
@@ -567,7 +571,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     crossAt(fix: unknown, a: unknown, o: O) {
       const f = fixOf(fix);
       if (!f) return null;
-      const { flightLevel, altitudeFt } = rec(a);
+      const { flightLevel, altitudeFt } = recOrEmpty(a);
       const fl = finite(flightLevel);
       if (fl !== undefined)
         return simple(
@@ -591,7 +595,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     expectDelay: (minutes: unknown, reason: unknown, o: O) => simple('dis.expectDelay', { minutes, reason }, {}, o),
     goAround: (reason: unknown, o: O) => simple('dis.goAround', { reason }, { clearanceType: 'goAround' }, o),
     belowMinimaInfo(a: unknown, o: O) {
-      const { airportName, kind, ceilingFt, visM } = rec(a);
+      const { airportName, kind, ceilingFt, visM } = recOrEmpty(a);
       return simple(
         'dis.belowMinima',
         { airport: airportName, kind, ceiling: ceilingFt, visibility: visibilityFor(visM, o.register) },
@@ -602,7 +606,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     runwayClosed: (runway: unknown, reason: unknown, o: O) => simple('dis.runwayClosed', { runway, reason }, {}, o),
     ilsOut: (runway: unknown, o: O) => simple('dis.ilsOut', { runway }, {}, o),
     divert(a: unknown, o: O) {
-      const { airportName, alternateIcao, runway, kind } = rec(a);
+      const { airportName, alternateIcao, runway, kind } = recOrEmpty(a);
       const airport = spellAirportName(airportName);
       const icao = fixOf(alternateIcao);
       if (!airport || !icao || !spellRunway(runway)) return null;
@@ -619,10 +623,10 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     rogerVectors: (o: O) => simple('rsp.rogerVectors', {}, {}, o),
     unableLevel: (level: unknown, o: O) => simple('rsp.unableLevel', { level }, {}, o),
     unableApproach: (a: unknown, o: O) =>
-      simple('rsp.unableApproach', { runway: rec(a).runway, kind: rec(a).kind }, {}, o),
-    noSvfr: (a: unknown, o: O) => simple('rsp.noSvfr', { airport: rec(a).airportName }, {}, o),
+      simple('rsp.unableApproach', { runway: recOrEmpty(a).runway, kind: recOrEmpty(a).kind }, {}, o),
+    noSvfr: (a: unknown, o: O) => simple('rsp.noSvfr', { airport: recOrEmpty(a).airportName }, {}, o),
     wxArrival(a: unknown, o: O) {
-      const { airportName, wind, visM, ceilingFt, qnh } = rec(a);
+      const { airportName, wind, visM, ceilingFt, qnh } = recOrEmpty(a);
       const airport = spellAirportName(airportName);
       if (!airport) return null;
       const w = windText(wind, o);
@@ -637,12 +641,12 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
         o,
       );
     },
-    noWeather: (a: unknown, o: O) => simple('rsp.noWeather', { airport: rec(a).airportName }, {}, o),
+    noWeather: (a: unknown, o: O) => simple('rsp.noWeather', { airport: recOrEmpty(a).airportName }, {}, o),
     noZone: (o: O) => simple('rsp.noZone', {}, {}, o),
     optionAck: (o: O) => simple('rsp.optionAck', {}, {}, o),
     unableHold: (o: O) => simple('rsp.unableHold', {}, {}, o),
     takeoffWithTurn(a: unknown, o: O) {
-      const { runway, direction, heading } = rec(a);
+      const { runway, direction, heading } = recOrEmpty(a);
       return simple(
         'ifr.takeoffWithTurn',
         { runway, direction, heading },
@@ -652,9 +656,10 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     },
     freqChangeApproved: (o: O) => simple('vfr.freqChangeApproved', {}, { clearanceType: 'handoff' }, o),
     squawkVfr: (o: O) => simple('vfr.squawkVfr', {}, { clearanceType: 'squawk', squawk: 'VFR' }, o),
-    reportLeavingZone: (a: unknown, o: O) => simple('vfr.reportLeavingZone', { zoneName: rec(a).zoneName }, {}, o),
+    reportLeavingZone: (a: unknown, o: O) =>
+      simple('vfr.reportLeavingZone', { zoneName: recOrEmpty(a).zoneName }, {}, o),
     serviceStart(a: unknown, o: O) {
-      const { squawk, qnh } = rec(a);
+      const { squawk, qnh } = recOrEmpty(a);
       return simple(
         'vfr.serviceStart',
         { squawk, ...qnhSlots(qnh as QnhRecord) },
@@ -663,7 +668,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       );
     },
     radarContact(a: unknown, o: O) {
-      const { qnh, airportName, milesNm, direction } = rec(a);
+      const { qnh, airportName, milesNm, direction } = recOrEmpty(a);
       return simple(
         'ifr.radarContact',
         { airport: airportName, miles: milesNm, direction, ...qnhSlots(qnh as QnhRecord) },
@@ -672,11 +677,11 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       );
     },
     trafficInfo(a: unknown, o: O) {
-      const { clock, distanceNm, trafficType } = rec(a);
+      const { clock, distanceNm, trafficType } = recOrEmpty(a);
       return simple('vfr.trafficInfo', { clock, distance: distanceNm, trafficType }, {}, o);
     },
     zoneTransit(a: unknown, o: O) {
-      const { zoneName, maxAltitudeFt, qnh } = rec(a);
+      const { zoneName, maxAltitudeFt, qnh } = recOrEmpty(a);
       const name = lettersBlanks(zoneName);
       return simple(
         'vfr.zoneTransit',
@@ -685,14 +690,14 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
         o,
       );
     },
-    remainOutside: (a: unknown, o: O) => simple('vfr.remainOutside', { zoneName: rec(a).zoneName }, {}, o),
-    enteringAck: (a: unknown, o: O) => simple('vfr.enteringAck', { zoneName: rec(a).zoneName }, {}, o),
+    remainOutside: (a: unknown, o: O) => simple('vfr.remainOutside', { zoneName: recOrEmpty(a).zoneName }, {}, o),
+    enteringAck: (a: unknown, o: O) => simple('vfr.enteringAck', { zoneName: recOrEmpty(a).zoneName }, {}, o),
     joinDownwind: (a: unknown, o: O) => join('vfr.joinDownwind', 'downwind', a, o),
     joinBase: (a: unknown, o: O) => join('vfr.joinBase', 'base', a, o),
     joinOverhead: (a: unknown, o: O) => join('vfr.joinOverhead', 'overhead', a, o),
     straightIn: (a: unknown, o: O) => join('vfr.straightIn', 'final', a, o),
     circuitAdvisory(a: unknown, o: O) {
-      const { runway, side = 'left', wind, qnh, trafficNote = 'no reported traffic' } = rec(a);
+      const { runway, side = 'left', wind, qnh, trafficNote = 'no reported traffic' } = recOrEmpty(a);
       if (!spellRunway(runway)) return null;
       const q = qnhSlots(qnh as QnhRecord);
       if (Object.keys(q).length === 0) return phrases.airportAdvisory(runway, trafficNote, o);
@@ -707,12 +712,12 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     downwindAck: (a: unknown, o: O) =>
       simple(
         'vfr.downwindAck',
-        { runway: rec(a).runway, sequenceNumber: rec(a).sequenceNumber },
-        { runway: rwy(rec(a).runway) },
+        { runway: recOrEmpty(a).runway, sequenceNumber: recOrEmpty(a).sequenceNumber },
+        { runway: rwy(recOrEmpty(a).runway) },
         o,
       ),
     orbit: (a: unknown, o: O) =>
-      simple('vfr.orbit', { direction: typeof a === 'string' ? a : rec(a).direction }, {}, o),
+      simple('vfr.orbit', { direction: typeof a === 'string' ? a : recOrEmpty(a).direction }, {}, o),
     turnBase: (o: O) => simple('vfr.turnBase', {}, { clearanceType: 'pattern', patternLeg: 'base' }, o),
     continueApproach: (a: unknown, o: O) =>
       simple('vfr.continueApproach', { runway: runwayArg(a) }, { runway: rwy(runwayArg(a)) }, o),
@@ -720,9 +725,14 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     clearedOption: (a: unknown, o: O) => landing('vfr.clearedOption', 'option', a, o),
     clearedTouchAndGo: (a: unknown, o: O) => landing('vfr.clearedTouchAndGo', 'touchAndGo', a, o),
     goAroundVfr: (a: unknown, o: O) =>
-      simple('vfr.goAround', { reason: typeof a === 'string' ? a : rec(a).reason }, { clearanceType: 'goAround' }, o),
+      simple(
+        'vfr.goAround',
+        { reason: typeof a === 'string' ? a : recOrEmpty(a).reason },
+        { clearanceType: 'goAround' },
+        o,
+      ),
     afterLandingHandoff(a: unknown, o: O) {
-      const { station, freq } = rec(a);
+      const { station, freq } = recOrEmpty(a);
       return simple(
         'vfr.afterLandingHandoff',
         { station, freq },
@@ -733,13 +743,13 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     afterLandingTaxi: (a: unknown, o: O) =>
       simple(
         'vfr.afterLandingTaxi',
-        { taxiway: typeof a === 'string' ? a : rec(a).taxiway },
+        { taxiway: typeof a === 'string' ? a : recOrEmpty(a).taxiway },
         { clearanceType: 'taxi' },
         o,
       ),
     fieldBelowVmc: (a: unknown, o: O) => weatherInfo('vfr.fieldBelowVmc', a, o),
     svfrClearance(a: unknown, o: O) {
-      const { airportName, maxAltitudeFt, qnh, entryPoint } = rec(a);
+      const { airportName, maxAltitudeFt, qnh, entryPoint } = recOrEmpty(a);
       return simple(
         'vfr.svfrClearance',
         { airport: airportName, altitude: maxAltitudeFt, entryPoint, ...qnhSlots(qnh as QnhRecord) },
@@ -748,16 +758,16 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       );
     },
     svfrDelay: (a: unknown, o: O) =>
-      simple('vfr.svfrDelay', { airport: rec(a).airportName, minutes: rec(a).minutes }, {}, o),
+      simple('vfr.svfrDelay', { airport: recOrEmpty(a).airportName, minutes: recOrEmpty(a).minutes }, {}, o),
     wxRefused: (a: unknown, o: O) => weatherInfo('vfr.wxRefused', a, o),
     divertSuggest(a: unknown, o: O) {
-      const { alternateName, distanceNm, direction } = rec(a);
+      const { alternateName, distanceNm, direction } = recOrEmpty(a);
       return simple('vfr.divertSuggest', { alternate: alternateName, distance: distanceNm, direction }, {}, o);
     },
     depRefused: (a: unknown, o: O) =>
-      simple('vfr.depRefused', { airport: rec(a).airportName, reason: rec(a).reason }, {}, o),
+      simple('vfr.depRefused', { airport: recOrEmpty(a).airportName, reason: recOrEmpty(a).reason }, {}, o),
     svfrDeparture(a: unknown, o: O) {
-      const { runway, maxAltitudeFt, exitPoint } = rec(a);
+      const { runway, maxAltitudeFt, exitPoint } = recOrEmpty(a);
       return simple(
         'vfr.svfrDeparture',
         { runway, altitude: maxAltitudeFt, exitPoint },
@@ -768,11 +778,11 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
   };
 
   function runwayArg(a: unknown): unknown {
-    return typeof a === 'object' && a !== null ? rec(a).runway : a;
+    return typeof a === 'object' && a !== null ? recOrEmpty(a).runway : a;
   }
   function join(key: string, leg: NonNullable<ClearanceRecord['patternLeg']>, a: unknown, o: O): PhraseResult | null {
     const runway = runwayArg(a);
-    const side = rec(a).side === 'right' ? 'right' : rec(a).side === 'left' ? 'left' : undefined;
+    const side = recOrEmpty(a).side === 'right' ? 'right' : recOrEmpty(a).side === 'left' ? 'left' : undefined;
     return simple(
       key,
       { runway, patternSide: side },
@@ -784,13 +794,13 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     const runway = runwayArg(a);
     return simple(
       key,
-      { runway, wind: windText(rec(a).wind, o) || undefined },
+      { runway, wind: windText(recOrEmpty(a).wind, o) || undefined },
       { clearanceType: 'landing', runway: rwy(runway), landingKind },
       o,
     );
   }
   function weatherInfo(key: string, a: unknown, o: O): PhraseResult | null {
-    const { airportName, ceilingFt, visM } = rec(a);
+    const { airportName, ceilingFt, visM } = recOrEmpty(a);
     return simple(
       key,
       { airport: airportName, ceiling: ceilingFt, visibility: visibilityFor(visM, o.register) },

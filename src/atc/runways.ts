@@ -7,7 +7,7 @@
  * NONE source, never an error.
  */
 import { haversineNm } from '../core/records';
-import { trimmedText } from '../core/server-read';
+import { num, trimmedText } from '../core/server-read';
 
 /** The largest heading difference for a runway row to count as aligned with the aircraft. */
 export const RUNWAY_MATCH_TOL_DEG = 30;
@@ -83,11 +83,6 @@ export type FlightRulesVerdict = 'vfr' | 'svfr' | 'refused';
 // Small readers and geometry
 // ---------------------------------------------------------------------------
 
-const num = (v: unknown): number => {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-};
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const rad = (d: number): number => (d * Math.PI) / 180;
 const norm360 = (d: number): number => ((d % 360) + 360) % 360;
@@ -153,7 +148,7 @@ const rowName = (row: RunwayLike): string | null => normalizeRunwayDesignator(ro
 
 /** A frequency given in MHz, kHz or tens of kHz, in MHz; null when unreadable. */
 export function readFrequencyMhz(value: unknown): number | null {
-  const v = num(value);
+  const v = num(value) ?? NaN;
   if (!fin(v) || v <= 0) return null;
   const mhz = v >= 100_000 ? v / 1000 : v >= 1000 ? v / 100 : v;
   return Math.round(mhz * 1000) / 1000;
@@ -183,24 +178,24 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
     if (!r || typeof r !== 'object') continue;
     const rec = r as Record<string, unknown>;
     if (rec.Latitude === undefined || rec.Longitude === undefined || rec.MagneticHeading === undefined) continue;
-    const lat = num(rec.Latitude);
-    const lng = num(rec.Longitude);
-    const magHdg = num(rec.MagneticHeading);
+    const lat = num(rec.Latitude) ?? NaN;
+    const lng = num(rec.Longitude) ?? NaN;
+    const magHdg = num(rec.MagneticHeading) ?? NaN;
     if (!fin(lat) || !fin(lng) || !fin(magHdg) || (lat === 0 && lng === 0)) continue;
-    const runwayType = fin(num(rec.RunwayType)) ? num(rec.RunwayType) : 0;
+    const runwayType = fin(num(rec.RunwayType) ?? NaN) ? (num(rec.RunwayType) ?? NaN) : 0;
     if (runwayType !== 0) continue;
-    const elev = num(rec.ThresholdElevation);
+    const elev = num(rec.ThresholdElevation) ?? NaN;
     rows.push({
       name: trimmedText(rec.Name),
       lat,
       lng,
       magHdg,
-      lengthFt: fin(num(rec.Length)) ? num(rec.Length) : 0,
-      widthFt: fin(num(rec.Width)) ? num(rec.Width) : 0,
+      lengthFt: fin(num(rec.Length) ?? NaN) ? (num(rec.Length) ?? NaN) : 0,
+      widthFt: fin(num(rec.Width) ?? NaN) ? (num(rec.Width) ?? NaN) : 0,
       runwayType,
       hasIls: rec.HasIls === true || rec.HasIls === 1 || rec.HasIls === 'true',
       ilsFreqMHz: readFrequencyMhz(rec.IlsFrequency),
-      ilsSlopeDeg: fin(num(rec.IlsSlope)) ? num(rec.IlsSlope) : 0,
+      ilsSlopeDeg: fin(num(rec.IlsSlope) ?? NaN) ? (num(rec.IlsSlope) ?? NaN) : 0,
       ilsId: trimmedText(rec.IlsId),
       ilsName: trimmedText(rec.IlsName),
       thresholdElevFt: fin(elev) ? elev : null,
@@ -215,9 +210,9 @@ const validRows = (rows: unknown): RunwayLike[] =>
         (r): r is RunwayLike =>
           !!r &&
           typeof r === 'object' &&
-          fin(num((r as RunwayLike).lat)) &&
-          fin(num((r as RunwayLike).lng)) &&
-          fin(num((r as RunwayLike).magHdg)),
+          fin(num((r as RunwayLike).lat) ?? NaN) &&
+          fin(num((r as RunwayLike).lng) ?? NaN) &&
+          fin(num((r as RunwayLike).magHdg) ?? NaN),
       )
     : [];
 
@@ -238,7 +233,7 @@ export function findRunwayPair(rows: readonly RunwayLike[], row: RunwayLike): Ru
   let bestD = Infinity;
   for (const r of rows) {
     if (r === row || rowName(r) !== want) continue;
-    const d = distanceM(num(row.lat), num(row.lng), num(r.lat), num(r.lng));
+    const d = distanceM(num(row.lat) ?? NaN, num(row.lng) ?? NaN, num(r.lat) ?? NaN, num(r.lng) ?? NaN);
     if (d < bestD) [best, bestD] = [r, d];
   }
   return best;
@@ -254,9 +249,15 @@ function nearestAlignedRow(
 ): { row: RunwayLike; crossM: number } | null {
   let best: { row: RunwayLike; crossM: number } | null = null;
   for (const row of rows) {
-    const diff = angleDiffDeg(headingMag, num(row.magHdg));
+    const diff = angleDiffDeg(headingMag, num(row.magHdg) ?? NaN);
     if (!(diff <= RUNWAY_MATCH_TOL_DEG)) continue;
-    const { crossM } = crossAlongTrack(num(row.lat), num(row.lng), num(row.magHdg) + magVar, lat, lng);
+    const { crossM } = crossAlongTrack(
+      num(row.lat) ?? NaN,
+      num(row.lng) ?? NaN,
+      (num(row.magHdg) ?? NaN) + magVar,
+      lat,
+      lng,
+    );
     if (!fin(crossM)) continue;
     if (!best || Math.abs(crossM) < Math.abs(best.crossM)) best = { row, crossM };
   }
@@ -280,16 +281,21 @@ export function findRunwayThreshold({
   headingMag,
 }: PositionArgs): { lat: number; lng: number; name: string } | null {
   const list = validRows(rows);
-  const mv = fin(num(magVar)) ? num(magVar) : 0;
-  const [la, lo, hd] = [num(lat), num(lng), num(headingMag)];
+  const mv = fin(num(magVar) ?? NaN) ? (num(magVar) ?? NaN) : 0;
+  const [la, lo, hd] = [num(lat) ?? NaN, num(lng) ?? NaN, num(headingMag) ?? NaN];
   if (!fin(la) || !fin(lo) || !fin(hd)) return null;
   const hit = nearestAlignedRow(list, mv, la, lo, hd);
   if (!hit) return null;
   const pair = findRunwayPair(list, hit.row);
   if (!pair) return null;
-  const course = bearingDeg(num(hit.row.lat), num(hit.row.lng), num(pair.lat), num(pair.lng));
+  const course = bearingDeg(
+    num(hit.row.lat) ?? NaN,
+    num(hit.row.lng) ?? NaN,
+    num(pair.lat) ?? NaN,
+    num(pair.lng) ?? NaN,
+  );
   const end = angleDiffDeg(course, hd + mv) <= 90 ? hit.row : pair;
-  return { lat: num(end.lat), lng: num(end.lng), name: rowName(end) ?? trimmedText(end.name ?? end.id) };
+  return { lat: num(end.lat) ?? NaN, lng: num(end.lng) ?? NaN, name: rowName(end) ?? trimmedText(end.name ?? end.id) };
 }
 
 export interface TouchdownResult {
@@ -308,9 +314,9 @@ export function classifyTouchdownPosition(
   args: PositionArgs & { arpLat?: unknown; arpLng?: unknown },
 ): TouchdownResult {
   const list = validRows(args.rows);
-  const mv = fin(num(args.magVar)) ? num(args.magVar) : 0;
-  const [la, lo, hd] = [num(args.lat), num(args.lng), num(args.headingMag)];
-  const [aLat, aLng] = [num(args.arpLat), num(args.arpLng)];
+  const mv = fin(num(args.magVar) ?? NaN) ? (num(args.magVar) ?? NaN) : 0;
+  const [la, lo, hd] = [num(args.lat) ?? NaN, num(args.lng) ?? NaN, num(args.headingMag) ?? NaN];
+  const [aLat, aLng] = [num(args.arpLat) ?? NaN, num(args.arpLng) ?? NaN];
   const distArpNM = fin(la) && fin(lo) && fin(aLat) && fin(aLng) ? haversineNm(la, lo, aLat, aLng) : null;
   const hit = fin(la) && fin(lo) && fin(hd) ? nearestAlignedRow(list, mv, la, lo, hd) : null;
   if (!hit) {
@@ -327,10 +333,10 @@ export function classifyTouchdownPosition(
     };
   }
   const row = hit.row;
-  const lengthFt = fin(num(row.lengthFt)) ? num(row.lengthFt) : 0;
-  const widthFt = fin(num(row.widthFt)) ? num(row.widthFt) : 0;
+  const lengthFt = fin(num(row.lengthFt) ?? NaN) ? (num(row.lengthFt) ?? NaN) : 0;
+  const widthFt = fin(num(row.widthFt) ?? NaN) ? (num(row.widthFt) ?? NaN) : 0;
   const pair = findRunwayPair(list, row);
-  const [rLat, rLng] = [num(row.lat), num(row.lng)];
+  const [rLat, rLng] = [num(row.lat) ?? NaN, num(row.lng) ?? NaN];
   let spanM: number;
   let crossM: number;
   let alongM: number;
@@ -338,15 +344,15 @@ export function classifyTouchdownPosition(
   let inLength: boolean;
   let overrunM: number;
   if (pair) {
-    const course = bearingDeg(rLat, rLng, num(pair.lat), num(pair.lng));
-    spanM = distanceM(rLat, rLng, num(pair.lat), num(pair.lng));
+    const course = bearingDeg(rLat, rLng, num(pair.lat) ?? NaN, num(pair.lng) ?? NaN);
+    spanM = distanceM(rLat, rLng, num(pair.lat) ?? NaN, num(pair.lng) ?? NaN);
     ({ crossM, alongM } = crossAlongTrack(rLat, rLng, course, la, lo));
     thresholdDistM = angleDiffDeg(hd + mv, course) <= 90 ? alongM : spanM - alongM;
     inLength = alongM >= 0 && alongM <= spanM;
     overrunM = alongM < 0 ? -alongM : alongM > spanM ? alongM - spanM : 0;
   } else {
     spanM = lengthFt * FT_TO_M;
-    ({ crossM, alongM } = crossAlongTrack(rLat, rLng, num(row.magHdg) + mv, la, lo));
+    ({ crossM, alongM } = crossAlongTrack(rLat, rLng, (num(row.magHdg) ?? NaN) + mv, la, lo));
     thresholdDistM = null;
     inLength = Math.abs(alongM) <= spanM;
     overrunM = Math.max(0, Math.abs(alongM) - spanM);
@@ -407,7 +413,7 @@ function headwindOf(
   magVar: number,
   windDirIsTrue: boolean,
 ): number {
-  const heading = windDirIsTrue ? num(row.magHdg) + magVar : num(row.magHdg);
+  const heading = windDirIsTrue ? (num(row.magHdg) ?? NaN) + magVar : (num(row.magHdg) ?? NaN);
   return windSpeed * Math.cos(rad(angleDiffDeg(windDir, heading)));
 }
 
@@ -427,12 +433,12 @@ export function pickRunwayByWind({
 } | null {
   const candidates = (Array.isArray(rows) ? rows : []).filter(
     (r): r is RunwayLike =>
-      !!r && typeof r === 'object' && fin(num((r as RunwayLike).magHdg)) && rowName(r as RunwayLike) !== null,
+      !!r && typeof r === 'object' && fin(num((r as RunwayLike).magHdg) ?? NaN) && rowName(r as RunwayLike) !== null,
   );
-  const dir = num(windDirDeg);
+  const dir = num(windDirDeg) ?? NaN;
   if (candidates.length === 0 || !fin(dir)) return null;
-  const speed = fin(num(windSpeedKt)) ? num(windSpeedKt) : 0;
-  const mv = fin(num(magVar)) ? num(magVar) : 0;
+  const speed = fin(num(windSpeedKt) ?? NaN) ? (num(windSpeedKt) ?? NaN) : 0;
+  const mv = fin(num(magVar) ?? NaN) ? (num(magVar) ?? NaN) : 0;
   const scored = candidates.map((row) => ({ row, hw: headwindOf(row, dir, speed, mv, windDirIsTrue) }));
   const best = (list: typeof scored) =>
     list.reduce<(typeof scored)[number] | null>((a, b) => (!a || b.hw > a.hw ? b : a), null);
@@ -448,7 +454,7 @@ export function pickRunwayByWind({
 const APPROACH_WORDS = ['ILS', 'RNP', 'RNAV', 'GPS', 'VOR', 'NDB', 'VISUAL'];
 const LANDING_WORDS = new Set(['LANDING', 'ARR', 'ARRIVAL', 'APPROACH', 'APCH']);
 
-/** The landing runway and approach kind an ATIS trimmedText names. */
+/** The landing runway and approach kind an ATIS text names. */
 export function parseAtisRunway(atis: unknown): { runway: string | null; approachKind: string | null } {
   const t = (typeof atis === 'string' ? atis : '').slice(0, MAX_ATIS_TEXT).toUpperCase();
   if (!t.trim()) return { runway: null, approachKind: null };
@@ -514,12 +520,12 @@ export function resolveRunwayInUse(
 
   function finish(runway: string, source: RunwaySource, approachKind: string | null): RunwayInUse {
     const row = rows.find((r) => r && typeof r === 'object' && rowName(r) === runway) ?? null;
-    const dir = num(a.windDirDeg);
-    const speed = fin(num(a.windSpeedKt)) ? num(a.windSpeedKt) : 0;
-    const mv = fin(num(a.magVar)) ? num(a.magVar) : 0;
+    const dir = num(a.windDirDeg) ?? NaN;
+    const speed = fin(num(a.windSpeedKt) ?? NaN) ? (num(a.windSpeedKt) ?? NaN) : 0;
+    const mv = fin(num(a.magVar) ?? NaN) ? (num(a.magVar) ?? NaN) : 0;
     const disagrees =
       !!row &&
-      fin(num(row.magHdg)) &&
+      fin(num(row.magHdg) ?? NaN) &&
       fin(dir) &&
       headwindOf(row, dir, speed, mv, a.windDirIsTrue ?? true) < -HEADWIND_MARGIN_KT;
     return { runway, source, approachKind, row, disagreesWithWind: disagrees };
@@ -547,7 +553,7 @@ const REASON_OF: Record<RunwaySource, RunwaySide['reason']> = {
 /**
  * The arriving and departing runways of an airport for its information panel.
  * `extras` carries the airport record or rows, the player's choices, the ATIS
- * trimmedText, the plan runways, the magnetic variation and the closed runways;
+ * text, the plan runways, the magnetic variation and the closed runways;
  * `decoded` the decoded METAR (wind); `siWx` the outside ATC service's runways.
  */
 export function airportRunwaysInUse(input: { extras?: unknown; decoded?: unknown; siWx?: unknown } = {}): {
@@ -566,7 +572,7 @@ export function airportRunwaysInUse(input: { extras?: unknown; decoded?: unknown
     .map(normalizeRunwayDesignator)
     .filter((r): r is string => !!r);
   const open = (rows as RunwayLike[]).filter((r) => !closed.includes(rowName(r) ?? ''));
-  const windDir = num(wx.windDir);
+  const windDir = num(wx.windDir) ?? NaN;
   const common = {
     rows: open,
     windDirDeg: windDir >= 0 ? windDir : undefined,
@@ -639,13 +645,13 @@ interface LatLng {
 }
 const pos = (p: LatLng | null | undefined): { lat: number; lng: number } | null => {
   if (!p || typeof p !== 'object') return null;
-  const [lat, lng] = [num(p.lat), num(p.lng)];
+  const [lat, lng] = [num(p.lat) ?? NaN, num(p.lng) ?? NaN];
   return fin(lat) && fin(lng) ? { lat, lng } : null;
 };
 const rowGeometry = (row: RunwayLike | null | undefined): { lat: number; lng: number; magHdg: number } | null => {
   if (!row || typeof row !== 'object') return null;
   const p = pos(row);
-  const h = num(row.magHdg);
+  const h = num(row.magHdg) ?? NaN;
   return p && fin(h) ? { ...p, magHdg: h } : null;
 };
 const runwayHeadingTrue = (row: RunwayLike | null | undefined, runway: unknown, magVar: number): number | null => {
@@ -666,9 +672,9 @@ export function isOutboundOnRunwayAxis(args: {
 }): boolean {
   const a = args && typeof args === 'object' ? args : {};
   const p = pos(a.position);
-  const hdg = num(a.headingTrueDeg);
+  const hdg = num(a.headingTrueDeg) ?? NaN;
   if (!p || !fin(hdg)) return false;
-  const mv = fin(num(a.magVar)) ? num(a.magVar) : 0;
+  const mv = fin(num(a.magVar) ?? NaN) ? (num(a.magVar) ?? NaN) : 0;
   const g = rowGeometry(a.row);
   if (g) {
     const course = g.magHdg + mv;
@@ -693,7 +699,7 @@ export function isOnFinalApproach(args: {
   fieldPosition?: LatLng;
 }): boolean {
   const a = args && typeof args === 'object' ? args : {};
-  const mv = fin(num(a.magVar)) ? num(a.magVar) : 0;
+  const mv = fin(num(a.magVar) ?? NaN) ? (num(a.magVar) ?? NaN) : 0;
   const g = rowGeometry(a.row);
   if (g) {
     const p = pos(a.position);
@@ -703,11 +709,11 @@ export function isOnFinalApproach(args: {
     if (!(before >= 0 && before <= APPROACH_CONE.lengthNm * M_PER_NM)) return false;
     return Math.abs(crossM) <= APPROACH_CONE.baseHalfWidthM + before * Math.tan(rad(APPROACH_CONE.halfAngleDeg));
   }
-  const dist = num(a.distNm);
-  const agl = num(a.aglFt);
+  const dist = num(a.distNm) ?? NaN;
+  const agl = num(a.aglFt) ?? NaN;
   if (!fin(dist) || dist < FINAL_BAND_NM[0] || dist > FINAL_BAND_NM[1]) return false;
   if (!fin(agl) || agl > FINAL_MAX_AGL_FT) return false;
-  const hdg = num(a.headingTrueDeg);
+  const hdg = num(a.headingTrueDeg) ?? NaN;
   if (!fin(hdg)) return true;
   const rwyHdg = runwayHeadingTrue(a.row, a.runway, mv);
   if (rwyHdg === null || angleDiffDeg(hdg, rwyHdg) > AXIS_TOL_DEG) return false;

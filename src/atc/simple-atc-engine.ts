@@ -60,7 +60,7 @@ import type { NearestAirportLookup } from '../sim/register-repairs';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 import { initialSimpleAtcHandover, nextSimpleAtcHandover, type SimpleAtcHandoverState } from './simple-atc-handover';
 import type { VatsimHandoverInputs } from './simple-atc-vatsim';
-import { num, type Rec, trimmedText } from '../core/server-read';
+import { num, type Rec, stringOf } from '../core/server-read';
 
 /** Distances and heights of the controller's schedule. */
 export const ENGINE_THRESHOLDS = Object.freeze({
@@ -180,7 +180,7 @@ export function listDivertCandidates(args: {
       ...(args.destinationIcao ? { excludeICAO: args.destinationIcao } : {}),
       excludeMilitary: true,
     })
-    .map((a) => ({ icao: icaoOf(a.icao), name: trimmedText(a.name), lat: num(a.lat), lng: num(a.lng) }))
+    .map((a) => ({ icao: icaoOf(a.icao), name: stringOf(a.name).trim(), lat: num(a.lat), lng: num(a.lng) }))
     .filter((a) => a.icao && a.icao !== args.alternate?.icao && a.icao !== args.destinationIcao)
     .map((a) => ({ icao: a.icao, name: a.name || a.icao, distanceNm: dist(a.lat, a.lng) }))
     .sort((a, b) => (a.distanceNm ?? Infinity) - (b.distanceNm ?? Infinity));
@@ -339,7 +339,7 @@ export function runwayInUse(record: Rec | null, sim: Rec | null): string | null 
 function airportFrom(icao: string, record: Rec | null, fallbackName?: string | null): EngineAirport {
   return {
     icao,
-    name: trimmedText(record?.name) || fallbackName || icao,
+    name: stringOf(record?.name).trim() || fallbackName || icao,
     lat: num(record?.lat),
     lng: num(record?.lng ?? record?.lon),
     elevationFt: num(record?.elevation ?? record?.elevationFt),
@@ -391,7 +391,7 @@ export function buildEngineBrief(
     return {
       brief: {
         rules: 'ifr',
-        callsign: ofpBrief.callsign ?? (trimmedText(tracking.aircraftIdent) || null),
+        callsign: ofpBrief.callsign ?? (stringOf(tracking.aircraftIdent).trim() || null),
         originIcao: dep,
         origin: fromOfp(ofpBrief.origin, dep),
         destination: fromOfp(ofpBrief.destination, dest),
@@ -409,7 +409,7 @@ export function buildEngineBrief(
   return {
     brief: {
       rules: 'vfr',
-      callsign: trimmedText(tracking.aircraftIdent) || null,
+      callsign: stringOf(tracking.aircraftIdent).trim() || null,
       originIcao: dep,
       origin: airportFrom(dep, airportByIcao(dep)),
       destination: airportFrom(dest, airportByIcao(dest)),
@@ -1100,9 +1100,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     // The new field's stations are known at once, so its service tier need not wait for another load.
     if (comms && comms.ok !== false) deps.firs?.primeComms(target.icao, comms.data);
     const candidates = approaches.map((a) => ({
-      ident: trimmedText(a.ident),
-      kind: trimmedText(a.kind) || 'other',
-      runway: trimmedText(a.runway),
+      ident: stringOf(a.ident).trim(),
+      kind: stringOf(a.kind).trim() || 'other',
+      runway: stringOf(a.runway).trim(),
       transitions: Array.isArray(a.transitions) ? a.transitions : [],
     }));
     let choice = pickApproachForRunway(candidates, target.runway ?? candidates[0]?.runway);
@@ -1120,7 +1120,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       reason: `divert:${reason || '-'}`,
       airport: {
         icao: target.icao,
-        name: trimmedText(record?.name) || target.name || target.icao,
+        name: stringOf(record?.name).trim() || target.name || target.icao,
         lat: target.lat ?? num(record?.lat),
         lng: target.lng ?? num(record?.lng),
         elevationFt: target.elevationFt ?? num(record?.elevation),
@@ -1210,9 +1210,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       const list = await deps.nav.approaches(icao);
       if (flight !== f || !f.arrivalPlan) return;
       const candidates = list.map((a) => ({
-        ident: trimmedText(a.ident),
-        kind: trimmedText(a.kind) || 'other',
-        runway: trimmedText(a.runway),
+        ident: stringOf(a.ident).trim(),
+        kind: stringOf(a.kind).trim() || 'other',
+        runway: stringOf(a.runway).trim(),
         transitions: Array.isArray(a.transitions) ? a.transitions : [],
       }));
       const choice = pickApproachForRunway(candidates, f.arrivalPlan.runway ?? candidates[0]?.runway);

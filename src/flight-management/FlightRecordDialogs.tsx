@@ -10,7 +10,7 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
-import { trimmedText } from '../core/server-read';
+import { stringOf } from '../core/server-read';
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
@@ -62,7 +62,7 @@ export function FboInfoModal({ fbo, onClose }: { fbo: Rec | null; onClose: () =>
   if (!fbo) return null;
   return (
     <RecordCard
-      title={trimmedText(fbo.Name) || t('fm.modal.fboFallback')}
+      title={stringOf(fbo.Name).trim() || t('fm.modal.fboFallback')}
       onClose={onClose}
       testId="fm-fbo-dialog"
       buttons={
@@ -80,8 +80,8 @@ export function FboInfoModal({ fbo, onClose }: { fbo: Rec | null; onClose: () =>
 
 /** The company's title: "[CODE] Name", the name alone without a code, the fallback without either. */
 export function companyTitle(company: Rec, fallback: string): string {
-  const code = trimmedText(company.AirlineCode);
-  const name = trimmedText(company.Name);
+  const code = stringOf(company.AirlineCode).trim();
+  const name = stringOf(company.Name).trim();
   if (!code && !name) return fallback;
   return `${code ? `[${code}] ` : ''}${name}`.trim();
 }

@@ -61,7 +61,7 @@ export interface FlightSyncDeps {
 
 const lower = (v: unknown): string => textOf(v).toLowerCase();
 
-/** "ByUser" for anything that is not one of the cancel reasons (also for a value that is not textOf). */
+/** "ByUser" for anything that is not one of the cancel reasons (also for a value that is not text). */
 export function normalizeAbortReason(reason: unknown): AbortReason {
   return typeof reason === 'string' && (ABORT_REASONS as readonly string[]).includes(reason)
     ? (reason as AbortReason)

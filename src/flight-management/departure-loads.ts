@@ -240,7 +240,7 @@ export interface PilotListPerson {
   certifiedClasses?: string[] | null;
 }
 
-/** Why a person cannot take a crew or passenger seat (a translated textOf), or false when they can. */
+/** Why a person cannot take a crew or passenger seat (a translated text), or false when they can. */
 export function personDisabledReason(
   person: PilotListPerson,
   o: {

@@ -6,6 +6,7 @@
  */
 import { isGatewayDown, isServerExceptionMessage } from '../core/server-errors';
 import { classifyFailureText } from '../services/failure-followup';
+import { textOf } from '../core/server-read';
 
 /** The refusal kinds in the order the dialog tries them. */
 export const ERROR_KINDS = [
@@ -30,17 +31,15 @@ const PATTERNS: Readonly<Record<ErrorKind, RegExp>> = {
     /\bis not at (?:the )?(?:departure )?airport\b|\b(?:is|are) (?:currently )?(?:at|in) another airport\b/i,
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
 /** The first refusal kind the text matches, or null. */
 export function errorKindOf(message: unknown): ErrorKind | null {
-  const m = text(message);
+  const m = textOf(message);
   return ERROR_KINDS.find((k) => PATTERNS[k].test(m)) ?? null;
 }
 
 /** A fault: a server exception, a transport failure or a failure of the page, not a game rule. */
 export function isFaultError(message: unknown): boolean {
-  const m = text(message);
+  const m = textOf(message);
   if (!m) return false;
   if (isServerExceptionMessage(m) || isGatewayDown(m)) return true;
   const kind = classifyFailureText(m);
@@ -52,7 +51,7 @@ export function isFaultError(message: unknown): boolean {
  * neither one the dialog tells apart nor one of the game's known refusals.
  */
 export function isReportableRule(message: unknown): boolean {
-  const m = text(message).trim();
+  const m = textOf(message).trim();
   if (!m || isFaultError(m) || errorKindOf(m) !== null) return false;
   return classifyFailureText(m) === 'new-refusal';
 }
@@ -60,7 +59,7 @@ export function isReportableRule(message: unknown): boolean {
 /** The per-person lines of a crew refusal ("- Name: reason" or "Name is not available"). */
 export function crewLines(message: unknown, kind: 'crewUnavailable' | 'crewElsewhere'): string[] {
   const pattern = PATTERNS[kind];
-  return text(message)
+  return textOf(message)
     .split(/\r?\n/)
     .map((l) => l.replace(/^[-•*]\s*/, '').trim())
     .filter((l) => l !== '' && pattern.test(l));
@@ -69,7 +68,7 @@ export function crewLines(message: unknown, kind: 'crewUnavailable' | 'crewElsew
 /** The text without the lines already shown. */
 export function withoutLines(message: unknown, lines: readonly string[]): string {
   const shown = new Set(lines);
-  return text(message)
+  return textOf(message)
     .split(/\r?\n/)
     .map((l) => l.trim())
     .filter((l) => l !== '' && !shown.has(l.replace(/^[-•*]\s*/, '').trim()))
@@ -78,7 +77,7 @@ export function withoutLines(message: unknown, lines: readonly string[]): string
 
 /** The detail part of a test-flight or apron-work refusal: the text after its first sentence. */
 export function refusalDetail(message: unknown): string {
-  const m = text(message).trim();
+  const m = textOf(message).trim();
   const cut = m.search(/[.!]\s|\n/);
   return cut >= 0 ? m.slice(cut + 1).trim() : '';
 }

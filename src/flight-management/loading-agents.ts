@@ -202,7 +202,7 @@ export function judgeLoadingStatus(status: Rec, now: number): { running: boolean
   return { running: end !== null, endMs: end };
 }
 
-/** The displayed textOf of a refused answer. */
+/** The displayed text of a refused answer. */
 export function refusalText(answer: ApiResult | null | undefined, fallback = 'Unknown'): string {
   const data = answer?.data as Rec | undefined;
   return textOf(answer?.error) || textOf(data?.Message) || fallback;

@@ -8,7 +8,7 @@
 import { isClassicEconomy } from '../session/world-transfer/transfer-rules';
 import type { EconomyRuleset } from '../i18n/key-families';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from './pilot-ranks';
-import { type Rec, textOf } from '../core/server-read';
+import { num, type Rec, textOf } from '../core/server-read';
 
 export {
   classRankThresholds,
@@ -17,12 +17,6 @@ export {
   pilotRankIcon,
   rankProgress,
 } from './pilot-ranks';
-
-const num = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
 
 /** One pilot rank level: its name key, colour and badge picture. */
 export interface PilotRankLevel {

@@ -5,10 +5,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { aircraftClassColor, type RankRecordLike } from './pilot-ranks';
-import { numOrZero, textOf } from '../core/server-read';
-
-type Loose = Record<string, unknown>;
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRec, numOrZero, type Rec, textOf } from '../core/server-read';
 
 /** One aircraft class's rank as the server sends it. */
 export interface PilotRankRecord extends RankRecordLike {
@@ -20,10 +17,8 @@ export interface PilotRankRecord extends RankRecordLike {
 
 /** The rank records of a `GetRanks` answer (its `UserRank` list or the answer itself), without classless ones. */
 export function rankRecordsOf(answer: unknown): PilotRankRecord[] {
-  const source = isRecord(answer) && 'UserRank' in answer ? answer.UserRank : answer;
-  return unwrapSoapList(source).filter(
-    (r): r is PilotRankRecord => isRecord(r) && isRecord((r as Loose).AircraftClass),
-  );
+  const source = isRec(answer) && 'UserRank' in answer ? answer.UserRank : answer;
+  return unwrapSoapList(source).filter((r): r is PilotRankRecord => isRec(r) && isRec((r as Rec).AircraftClass));
 }
 
 /** The class code of a record, "?" when missing. */
@@ -141,7 +136,7 @@ export interface PilotBadge {
 export function badgesOf(answer: unknown): PilotBadge[] {
   const badges: PilotBadge[] = [];
   for (const b of unwrapSoapList(answer)) {
-    if (!isRecord(b)) continue;
+    if (!isRec(b)) continue;
     const raw = textOf(b.Url) || textOf(b.url);
     if (!raw.trim()) continue;
     const url = badgeImageUrl(raw);
@@ -176,15 +171,15 @@ export interface RankFlightRow {
 }
 
 const airportCode = (a: unknown, withCode: boolean): string =>
-  isRecord(a) ? textOf(a.ICAO) || textOf(a.Icao) || (withCode ? textOf(a.Code) : '') : '';
+  isRec(a) ? textOf(a.ICAO) || textOf(a.Icao) || (withCode ? textOf(a.Code) : '') : '';
 const typeName = (holder: unknown): string =>
-  isRecord(holder) && isRecord(holder.AircraftType) ? textOf(holder.AircraftType.DisplayName) : '';
+  isRec(holder) && isRec(holder.AircraftType) ? textOf(holder.AircraftType.DisplayName) : '';
 
 /** The rows of a `GetFlightsForUserRank` answer; records without an `Id` are dropped. */
 export function rankFlightRows(answer: unknown): RankFlightRow[] {
   const rows: RankFlightRow[] = [];
   for (const f of unwrapSoapList(answer)) {
-    if (!isRecord(f) || !textOf(f.Id)) continue;
+    if (!isRec(f) || !textOf(f.Id)) continue;
     const airborne = Date.parse(textOf(f.AirborneTime));
     const landed = Date.parse(textOf(f.LandedTime));
     rows.push({
@@ -193,9 +188,7 @@ export function rankFlightRows(answer: unknown): RankFlightRow[] {
       departure: airportCode(f.DepartureAirport, true),
       arrival: airportCode(f.ArrivalActualAirport, false) || airportCode(f.ArrivalIntendedAirport, false),
       aircraft:
-        typeName(f.AircraftAddon) ||
-        typeName(f.Aircraft) ||
-        (isRecord(f.Aircraft) ? textOf(f.Aircraft.Identifier) : ''),
+        typeName(f.AircraftAddon) || typeName(f.Aircraft) || (isRec(f.Aircraft) ? textOf(f.Aircraft.Identifier) : ''),
       hours:
         Number.isFinite(airborne) && Number.isFinite(landed) && landed > airborne
           ? (landed - airborne) / 3_600_000

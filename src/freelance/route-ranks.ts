@@ -6,7 +6,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { PILOT_RANK_COLORS } from './pilot-ranks';
-import { textOf } from '../core/server-read';
+import { filled, isRec, type Rec, textOf } from '../core/server-read';
 
 /** The XP at which each route rank level starts. */
 export const ROUTE_RANK_XP_STARTS: readonly number[] = Object.freeze([0, 500, 1500, 4000, 10_000]);
@@ -59,40 +59,36 @@ export function routeRankPayBonus(level: number): number {
   return ROUTE_RANK_PAY_BONUS[idx] ?? 0;
 }
 
-type Loose = Record<string, unknown>;
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
 /** The route rank records of an answer: those with an `Id` or `RankXP`, by XP descending. */
-export function routeRankRecordsOf(answer: unknown): Loose[] {
+export function routeRankRecordsOf(answer: unknown): Rec[] {
   return unwrapSoapList(answer)
-    .filter((r): r is Loose => isRecord(r) && (present(r.Id) || present(r.RankXP)))
+    .filter((r): r is Rec => isRec(r) && (filled(r.Id) || filled(r.RankXP)))
     .sort((a, b) => xpOf(b.RankXP) - xpOf(a.RankXP));
 }
 
 /** The leaderboard rows of an answer: those with an `Id` or a `CompanyId`. */
-export function leaderboardRowsOf(answer: unknown): Loose[] {
-  return unwrapSoapList(answer).filter((r): r is Loose => isRecord(r) && (present(r.Id) || present(r.CompanyId)));
+export function leaderboardRowsOf(answer: unknown): Rec[] {
+  return unwrapSoapList(answer).filter((r): r is Rec => isRec(r) && (filled(r.Id) || filled(r.CompanyId)));
 }
 
 /** Rows a leaderboard shows at most. */
 export const LEADERBOARD_ROWS_SHOWN = 15;
 
 /** The airline name of a route rank record. */
-export function routeRankAirlineName(rank: Loose): string {
-  const airline = isRecord(rank.FR24Airline) ? rank.FR24Airline : {};
+export function routeRankAirlineName(rank: Rec): string {
+  const airline = isRec(rank.FR24Airline) ? rank.FR24Airline : {};
   return textOf(airline.Name) || textOf(airline.name) || textOf(rank.AirlineName) || '—';
 }
 
 /** The airline code of a route rank record, or empty. */
-export function routeRankAirlineCode(rank: Loose): string {
-  const airline = isRecord(rank.FR24Airline) ? rank.FR24Airline : {};
+export function routeRankAirlineCode(rank: Rec): string {
+  const airline = isRec(rank.FR24Airline) ? rank.FR24Airline : {};
   return textOf(airline.AirlineCode) || textOf(airline.airlineCode);
 }
 
 /** What the company cell of a leaderboard row shows, and its tooltip; null code means an unknown pilot. */
-export function leaderboardCompany(row: Loose): { code: string | null; name: string } {
-  const company = isRecord(row.Company) ? row.Company : {};
+export function leaderboardCompany(row: Rec): { code: string | null; name: string } {
+  const company = isRec(row.Company) ? row.Company : {};
   const code = textOf(company.AirlineCode) || textOf(company.airlineCode) || textOf(company.Code);
   const name = textOf(company.Name) || textOf(company.name);
   if (code) return { code, name };
@@ -101,7 +97,7 @@ export function leaderboardCompany(row: Loose): { code: string | null; name: str
 }
 
 /** True when the row is the player's own company. */
-export const isOwnLeaderboardRow = (row: Loose, myCompanyId: unknown): boolean =>
+export const isOwnLeaderboardRow = (row: Rec, myCompanyId: unknown): boolean =>
   typeof myCompanyId === 'string' &&
   myCompanyId !== '' &&
   textOf(row.CompanyId).toLowerCase() === myCompanyId.toLowerCase();

@@ -9,7 +9,7 @@ import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
 import { isRecord } from './machine-status';
 import { ORE_RICH_THRESHOLD, oreDensityAt } from './ore-density';
-import { num, type Rec } from '../core/server-read';
+import { num, type Rec, textOf } from '../core/server-read';
 
 export const PROSPECT_RADIUS_NM = 2;
 /** Grid step of a scan, degrees on both axes (about 0.12 NM of latitude). */
@@ -40,8 +40,6 @@ export interface DepositScan {
   step: { lat: number; lng: number };
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** A site record's own coordinates, else those of the airport of its ICAO. */
 export function siteCoordinates(
   record: Rec,
@@ -50,7 +48,7 @@ export function siteCoordinates(
   const lat = num(record.Latitude ?? record.latitude ?? record.lat);
   const lng = num(record.Longitude ?? record.longitude ?? record.lng ?? record.lon);
   if (lat !== null && lng !== null) return { lat, lng };
-  const icao = text(record.ICAO ?? record.icao)
+  const icao = textOf(record.ICAO ?? record.icao)
     .trim()
     .toUpperCase();
   return icao ? lookupCoords(icao) : null;
@@ -71,10 +69,10 @@ export function prospectSites({
   const sites = new Map<string, ProspectSite>();
   const add = (record: unknown, source: ProspectSource) => {
     if (!isRecord(record)) return;
-    const icao = text(record.ICAO ?? record.icao)
+    const icao = textOf(record.ICAO ?? record.icao)
       .trim()
       .toUpperCase();
-    const key = (text(record.Id ?? record.id).trim() || icao).toLowerCase();
+    const key = (textOf(record.Id ?? record.id).trim() || icao).toLowerCase();
     if (key === '') return;
     const known = sites.get(key);
     if (known) {
@@ -86,7 +84,7 @@ export function prospectSites({
     sites.set(key, {
       key,
       icao,
-      name: text(record.Name ?? record.name),
+      name: textOf(record.Name ?? record.name),
       lat: coords.lat,
       lng: coords.lng,
       sources: [source],
@@ -164,7 +162,7 @@ export function depositColour(pct: number): string {
 export function forecastResultOf(data: unknown): { efficiency: number | null; reason: string } {
   const d = isRecord(data) ? data : {};
   const efficiency = num(d.Efficiency ?? d.efficiency);
-  const reason = text(d.EfficiencyReason ?? d.efficiencyReason).replace(/\r\n?/g, '\n');
+  const reason = textOf(d.EfficiencyReason ?? d.efficiencyReason).replace(/\r\n?/g, '\n');
   return { efficiency, reason };
 }
 

@@ -5,7 +5,7 @@
  */
 import { recordList } from './factory-records';
 import { isRecord } from './machine-status';
-import { numOrZero, type Rec } from '../core/server-read';
+import { numOrZero, type Rec, textOf } from '../core/server-read';
 
 export interface RecipeItem {
   qty: number;
@@ -29,15 +29,14 @@ export interface ChainEntry extends RecipeCard {
   consumesThis: boolean;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const lower = (v: unknown) => text(v).toLowerCase();
+const lower = (v: unknown) => textOf(v).toLowerCase();
 
 function itemOf(raw: Rec, output: boolean): RecipeItem {
   const type = isRecord(raw.MerchandiseType) ? raw.MerchandiseType : null;
   const item: RecipeItem = {
     qty: numOrZero(raw.Quantity),
     type,
-    typeId: text(raw.MerchandiseTypeId) || text(type?.Id),
+    typeId: textOf(raw.MerchandiseTypeId) || textOf(type?.Id),
   };
   if (output) item.isByProduct = raw.IsByProduct === true;
   return item;
@@ -47,7 +46,7 @@ function itemOf(raw: Rec, output: boolean): RecipeItem {
 export function recipeCard(recipe: Rec): RecipeCard {
   return {
     recipe,
-    name: text(recipe.Name) || null,
+    name: textOf(recipe.Name) || null,
     productionTimeH: numOrZero(recipe.ProductionTimeInHours) || 1,
     ipPerCycle: numOrZero(recipe.ProductionCycleIndustryPoints),
     inputs: recordList(recipe.Inputs ?? recipe.RecipeInputs).map((r) => itemOf(r, false)),
@@ -78,14 +77,14 @@ export function productionChain(merchandise: Rec | null | undefined, machineType
 
 /** The name of a recipe item: its type's, else the known merchandise of its id, else null. */
 export function recipeItemName(item: RecipeItem, merchandiseTypes: readonly Rec[]): string | null {
-  if (item.type && text(item.type.Name)) return text(item.type.Name);
+  if (item.type && textOf(item.type.Name)) return textOf(item.type.Name);
   const known = merchandiseTypes.find((m) => item.typeId !== '' && lower(m.Id) === lower(item.typeId));
-  return known && text(known.Name) ? text(known.Name) : null;
+  return known && textOf(known.Name) ? textOf(known.Name) : null;
 }
 
 /** Machine types in name order (a missing name counts as ""). */
 export const sortMachineTypes = (types: readonly Rec[]): Rec[] =>
-  [...types].sort((a, b) => text(a.Name).localeCompare(text(b.Name)));
+  [...types].sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name)));
 
 /** The entries whose lower-case name holds the filter (an empty filter keeps all). */
 export const filterByName = (list: readonly Rec[], filter: string): Rec[] => {

@@ -18,7 +18,7 @@ import {
   type Translate,
 } from './factory-records';
 import { isRecord, runningMachines } from './machine-status';
-import type { Rec } from '../core/server-read';
+import { type Rec, textOf } from '../core/server-read';
 
 /** How long the screen keeps the airport boosts before it reloads them. */
 export const BOOSTS_MAX_AGE_MS = 300_000;
@@ -33,9 +33,8 @@ export const FACTORY_MARKER_COLOURS = Object.freeze({ selected: '#fbbf24', own: 
 
 export type FactorySortColumn = 'airport' | 'boosts' | 'efficiency' | 'ipPerDay' | 'owner' | 'name' | 'tier' | 'status';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const lower = (v: unknown): string => text(v).toLowerCase();
-const airlineCode = (f: Rec): string => (isRecord(f.Company) ? text(f.Company.AirlineCode) : '');
+const lower = (v: unknown): string => textOf(v).toLowerCase();
+const airlineCode = (f: Rec): string => (isRecord(f.Company) ? textOf(f.Company.AirlineCode) : '');
 
 /** Whether a factory belongs to the company. */
 export const isOwnFactory = (factory: Rec, companyId: unknown): boolean =>
@@ -60,7 +59,7 @@ export function factoriesShown(
         );
       })
     : base;
-  return [...kept].sort((a, b) => text(a.Name).localeCompare(text(b.Name)));
+  return [...kept].sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name)));
 }
 
 /** The sort key of a factory in a column. */
@@ -71,7 +70,7 @@ export function factorySortValue(
 ): string | number {
   switch (column) {
     case 'airport':
-      return isRecord(factory.Airport) ? text(factory.Airport.ICAO) : '';
+      return isRecord(factory.Airport) ? textOf(factory.Airport.ICAO) : '';
     case 'boosts':
       return context.boostCount(factory.AirportId);
     case 'efficiency':
@@ -81,7 +80,7 @@ export function factorySortValue(
     case 'owner':
       return airlineCode(factory);
     case 'name':
-      return text(factory.Name);
+      return textOf(factory.Name);
     case 'tier': {
       const tier = Number(factory.Tier);
       return Number.isFinite(tier) ? tier : 0;
@@ -152,7 +151,7 @@ export function factoryMarkerSpecs(
       onMissing?.(factory);
       continue;
     }
-    out.push({ id: text(factory.Id), lat: at.lat, lng: at.lng, own: isOwnFactory(factory, companyId), factory });
+    out.push({ id: textOf(factory.Id), lat: at.lat, lng: at.lng, own: isOwnFactory(factory, companyId), factory });
   }
   return out;
 }
@@ -178,7 +177,7 @@ export function factoryPopupNode(factory: Rec, t: Translate, now: number = Date.
     root.append(el);
     return el;
   };
-  line('b', text(factory.Name) || '—');
+  line('b', textOf(factory.Name) || '—');
   line('div', `${factoryIcao(factory) || '—'} · Tier ${Number(factory.Tier) || 0}`);
   line('div', `${factoryIndustryPointsPerDay(factory).toFixed(1)} IP/day`);
   const activity = factoryActivity(factory, now);

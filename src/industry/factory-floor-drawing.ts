@@ -26,7 +26,7 @@ import {
 } from './factory-records';
 import { factoryMachines, isRecord, machineStatusInfo } from './machine-status';
 import { diagLogLine } from '../services/diag-log';
-import { num, numOrZero, type Rec } from '../core/server-read';
+import { num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Parent = Konva.Layer | Konva.Group;
 
@@ -64,7 +64,6 @@ export function warnOnce(message: string, ...details: unknown[]): void {
   diagLogLine(message, ...details);
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const byOrder = (a: Rec, b: Rec) => numOrZero(a.Order) - numOrZero(b.Order);
 
 // ---------------------------------------------------------------- ports
@@ -293,9 +292,9 @@ export function merchandiseKey(rec: Rec | null | undefined): string {
   const type = merchandiseTypeOf(rec);
   const id = idKey(rec.MerchandiseTypeId) || idKey(type?.Id);
   if (id) return `id:${id}`;
-  const short = shortIdOf(type) || text(type?.ShortId);
+  const short = shortIdOf(type) || textOf(type?.ShortId);
   if (short) return `short:${short.toLowerCase()}`;
-  const name = text(type?.Name).trim().toLowerCase();
+  const name = textOf(type?.Name).trim().toLowerCase();
   return name ? `name:${name}` : '';
 }
 
@@ -305,11 +304,11 @@ function sameMerchandise(a: Rec, b: Rec): boolean {
   const idA = idKey(a.MerchandiseTypeId) || idKey(ta?.Id);
   const idB = idKey(b.MerchandiseTypeId) || idKey(tb?.Id);
   if (idA && idB) return idA === idB;
-  const shortA = shortIdOf(ta) || text(ta?.ShortId);
-  const shortB = shortIdOf(tb) || text(tb?.ShortId);
+  const shortA = shortIdOf(ta) || textOf(ta?.ShortId);
+  const shortB = shortIdOf(tb) || textOf(tb?.ShortId);
   if (shortA && shortB) return shortA.toLowerCase() === shortB.toLowerCase();
-  const nameA = text(ta?.Name).trim().toLowerCase();
-  const nameB = text(tb?.Name).trim().toLowerCase();
+  const nameA = textOf(ta?.Name).trim().toLowerCase();
+  const nameB = textOf(tb?.Name).trim().toLowerCase();
   return nameA !== '' && nameA === nameB;
 }
 
@@ -407,7 +406,7 @@ export function constructionResources(machineType: Rec | null | undefined, owned
   const rows = recordList(machineType?.ConstructionMerchandises).sort(byOrder);
   return rows.map((row) => {
     const type = merchandiseTypeOf(row);
-    const typeId = text(row.MerchandiseTypeId ?? type?.Id);
+    const typeId = textOf(row.MerchandiseTypeId ?? type?.Id);
     const cur = owned.reduce<number>((sum, m) => {
       if (!isRecord(m)) return sum;
       const mType = merchandiseTypeOf(m);
@@ -418,7 +417,7 @@ export function constructionResources(machineType: Rec | null | undefined, owned
     return {
       typeId,
       shortId: shortIdOf(type),
-      name: text(type?.Name),
+      name: textOf(type?.Name),
       transportationMode:
         (type && serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode)) ?? null,
       cur,
@@ -627,7 +626,7 @@ function drawOutputModeBadge(group: Parent, container: Rec, x: number, y: number
   if (mode === 'Transport') {
     const airport = isRecord(container.OutputTransportAirport) ? container.OutputTransportAirport : null;
     const icao =
-      text(airport?.ICAO) ||
+      textOf(airport?.ICAO) ||
       (typeof container.OutputTransportAirportId === 'string'
         ? (getAirportByGuid(container.OutputTransportAirportId)?.icao ?? '')
         : '');
@@ -691,7 +690,7 @@ export function drawGridContainers(
     const group = new Konva.Group({ name: 'grid-container' });
     layer.add(group);
     const type = merchandiseTypeOf(container);
-    const goodsName = text(type?.Name).trim();
+    const goodsName = textOf(type?.Name).trim();
     elementBase(group, x + 1, y + 1, s - 2, s - 2, '#1f2b3a', goodsName);
     if (goodsName)
       group.add(
@@ -776,13 +775,13 @@ export function drawGridContainers(
               y: cy - PORT_PX / 2,
               width: PORT_PX,
               height: PORT_PX,
-              text: text(wire.SplitQuantity),
+              text: textOf(wire.SplitQuantity),
               align: 'center',
               verticalAlign: 'middle',
               fill: FLOOR_COLOURS.splitNumber,
               fontFamily: NUMBER_FONT,
               fontStyle: 'bold',
-              fontSize: Math.max(6, PORT_PX - 2 - Math.max(0, text(wire.SplitQuantity).length - 1) * 2),
+              fontSize: Math.max(6, PORT_PX - 2 - Math.max(0, textOf(wire.SplitQuantity).length - 1) * 2),
               listening: false,
             }),
           );
@@ -845,9 +844,10 @@ export function machineRecipe(machine: Rec): Rec | null {
       r.RecipeOutputs !== undefined);
   if (hasLists(own)) return own;
   const recipes = recordList(machineTypeOf(machine).Recipes);
-  const id = text(machine.RecipeId ?? own?.Id);
+  const id = textOf(machine.RecipeId ?? own?.Id);
   const found = recipes.find(
-    (r) => (id !== '' && sameIdText(r.Id, id)) || (own && text(own.Name) !== '' && text(r.Name) === text(own.Name)),
+    (r) =>
+      (id !== '' && sameIdText(r.Id, id)) || (own && textOf(own.Name) !== '' && textOf(r.Name) === textOf(own.Name)),
   );
   return found ?? own;
 }
@@ -987,7 +987,7 @@ export function drawMachines(
     const rect = { x: numOrZero(machine.PosX) * c, y: numOrZero(machine.PosY) * c, w: cw * c, h: ch * c };
     const group = new Konva.Group({ name: 'machine' });
     layer.add(group);
-    const typeName = text(machineTypeOf(machine).Name).trim();
+    const typeName = textOf(machineTypeOf(machine).Name).trim();
     elementBase(group, rect.x, rect.y, rect.w, rect.h, '#253244', typeName);
     picture(group, machinePictureUrl(machineTypeOf(machine).ShortId), {
       x: rect.x,
@@ -1116,7 +1116,7 @@ function statusTag(group: Parent, rect: MachineRect, label: string, colour: stri
 }
 
 function drawIdleBanner(group: Parent, machine: Rec, rect: MachineRect, t: Translate): void {
-  const reason = text(machine.IdleReason).trim() || t('factory.machine.status.idle');
+  const reason = textOf(machine.IdleReason).trim() || t('factory.machine.status.idle');
   group.add(
     new Konva.Rect({
       x: rect.x,
@@ -1158,7 +1158,7 @@ function drawProductionPanel(
   const ph = compact ? 78 : 96;
   const barTop = compact ? 44 : 62;
   const py = compact ? rect.y + 14 : rect.y + (rect.h - ph) / 2;
-  const recipeName = text(isRecord(machine.Recipe) ? machine.Recipe.Name : '').trim();
+  const recipeName = textOf(isRecord(machine.Recipe) ? machine.Recipe.Name : '').trim();
   const title = recipeName
     ? `${recipeName} ${t('factory.machine.production.inProgress')}`
     : t('factory.machine.status.producing');
@@ -1417,7 +1417,7 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
       );
     } else {
       warnOnce('[factory-canvas] ConstructionMerchandise without ShortId', {
-        machineTypeShortId: text(type.ShortId),
+        machineTypeShortId: textOf(type.ShortId),
         merchandiseName: row.name,
       });
       group.add(
@@ -1592,7 +1592,7 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
   button.on('mousedown touchstart', stopBubble);
   button.on('click tap', (e) => {
     stopBubble(e);
-    if (ready) build.onBuildMachine?.(text(machine.Id));
+    if (ready) build.onBuildMachine?.(textOf(machine.Id));
   });
   group.add(button);
 }
@@ -1617,7 +1617,7 @@ export function drawWorkGroups(group: Parent, machine: Rec, rect: MachineRect, t
         ),
       ) ?? null;
     const type = merchandiseTypeOf(def);
-    const name = text(type?.Name) || shortIdOf(type) || '';
+    const name = textOf(type?.Name) || shortIdOf(type) || '';
     const fed = wg?.IsNourished !== false;
     picture(avatar, merchandiseImageUrl(type?.ShortId), {
       width: u,
@@ -1687,10 +1687,10 @@ export function drawConnectors(layer: Parent, factory: Rec, registry: PortRegist
     if (!from || !to) {
       warnOnce(
         '[factory-canvas] connector ports not found',
-        text(connector.InputContainerId),
+        textOf(connector.InputContainerId),
         numOrZero(connector.InputOrder),
         '→',
-        text(connector.OutputContainerId),
+        textOf(connector.OutputContainerId),
         numOrZero(connector.OutputOrder),
       );
       continue;

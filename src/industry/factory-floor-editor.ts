@@ -20,7 +20,7 @@ import {
   type PortRegistry,
   type ResourceRow,
 } from './factory-floor-drawing';
-import { numOrZero, type Rec } from '../core/server-read';
+import { numOrZero, type Rec, textOf } from '../core/server-read';
 
 // The six layers are deliberate (selection and move sheets above the floor); the library's advice against more than five would only fill the console.
 Konva.showWarnings = false;
@@ -71,8 +71,6 @@ export interface MoveState {
   hovered: { col: number; row: number };
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** The scale and position that fit a floor into a stage with a margin of 40 floor units at least. */
 export function fitFloor(
   stageW: number,
@@ -117,7 +115,7 @@ export function moveTargetCell(
 export function connectorIndex(factory: Rec): Map<string, string> {
   const index = new Map<string, string>();
   for (const c of recordList(factory.Connectors)) {
-    const id = text(c.Id);
+    const id = textOf(c.Id);
     if (!id) continue;
     index.set(portKey(c.InputContainerId, c.InputOrder ?? 0, 'out'), id);
     index.set(portKey(c.OutputContainerId, c.OutputOrder ?? 0, 'in'), id);
@@ -236,10 +234,10 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     const from = registry.get(selected);
     if (!from || !portsCompatible(port.container, from.container)) return;
     const request: ConnectRequest = {
-      FactoryId: text(props.factory?.Id),
-      InputContainerId: text(from.container.Id),
+      FactoryId: textOf(props.factory?.Id),
+      InputContainerId: textOf(from.container.Id),
       InputOrder: from.order,
-      OutputContainerId: text(port.container.Id),
+      OutputContainerId: textOf(port.container.Id),
       OutputOrder: port.order,
       SplitQuantity: 1,
     };
@@ -313,7 +311,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
       endMove();
       if (hovered.col === numOrZero(moved.PosX) && hovered.row === numOrZero(moved.PosY)) return;
       const callback = movedKind === 'machine' ? props.onMoveMachine : props.onMoveContainer;
-      callback?.(text(moved.Id), hovered.col, hovered.row);
+      callback?.(textOf(moved.Id), hovered.col, hovered.row);
     });
     sheet.on('contextmenu', (e) => {
       e.evt.preventDefault();

@@ -14,11 +14,9 @@ import { factoryFloor, idKey, recordList, sameIdText, type Translate } from './f
 import { FACTORY_TIER_KIT, weeklyKitsForTier } from './industry-alerts';
 import { factoryMachines, isRecord } from './machine-status';
 import { diagLog } from '../services/diag-log';
-import { num, numOrZero, type Rec } from '../core/server-read';
+import { num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 // ---------------------------------------------------------------- XML answers
 
@@ -135,7 +133,7 @@ export function tierKitsHeld(goods: readonly unknown[]): number {
   return goods.reduce<number>((sum, g) => {
     if (!isRecord(g) || !isRecord(g.MerchandiseType)) return sum;
     return serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === FACTORY_TIER_KIT ||
-      text(g.MerchandiseType.ShortId) === FACTORY_TIER_KIT
+      textOf(g.MerchandiseType.ShortId) === FACTORY_TIER_KIT
       ? sum + numOrZero(g.Quantity)
       : sum;
   }, 0);
@@ -206,19 +204,19 @@ const SURFACE_FLAG: Readonly<Record<Surface, string>> = Object.freeze({
 
 /** The surfaces a machine type needs that the airport is known to lack. */
 export function missingSurfaces(machineType: Rec, airport: Rec | null | undefined): Surface[] {
-  const name = serverEnumName('MachineTypeShortId', machineType.ShortId) ?? text(machineType.ShortId);
+  const name = serverEnumName('MachineTypeShortId', machineType.ShortId) ?? textOf(machineType.ShortId);
   const needs = SURFACE_BY_TYPE[name] ?? [];
   return needs.filter((s) => isRecord(airport) && airport[SURFACE_FLAG[s]] === false);
 }
 
 /** The machine types the palette offers a factory: those of its category, or every type that names none. */
 export function paletteMachineTypes(machineTypes: readonly Rec[], factory: Rec): Rec[] {
-  const category = text(
+  const category = textOf(
     factory.FactoryCategoryId ?? (isRecord(factory.FactoryCategory) ? factory.FactoryCategory.Id : ''),
   );
   return machineTypes.filter((type) => {
     const ids = [type.FactoryCategoryId, ...recordList(type.FactoryCategories).map((c) => c.Id)].filter(
-      (v) => text(v) !== '',
+      (v) => textOf(v) !== '',
     );
     return ids.length === 0 || ids.some((id) => sameIdText(id, category));
   });
@@ -269,7 +267,7 @@ export function firstFreeCell(
 export function relieveAllReportText(data: unknown, t: Translate): string {
   if (typeof data === 'string') return data.trim();
   if (!isRecord(data)) return '';
-  const report = text(data.Report ?? data.Message).trim();
+  const report = textOf(data.Report ?? data.Message).trim();
   const count = num(data.RelievedCount) ?? NaN;
   const lines: string[] = [];
   if (Number.isFinite(count)) lines.push(t('factoryManage.relieveWorkers.reportCount', { count }));
@@ -344,7 +342,7 @@ export function containerSaveRecord(
     .filter((c) => sameIdText(c.InputContainerId, container.Id))
     .map((c) => ({
       ...c,
-      SplitQuantity: Math.max(0, Math.round(draft.splits[text(c.Id)] ?? num(c.SplitQuantity) ?? 1)),
+      SplitQuantity: Math.max(0, Math.round(draft.splits[textOf(c.Id)] ?? num(c.SplitQuantity) ?? 1)),
     }));
   return {
     record,
@@ -388,4 +386,4 @@ export function findContainer(factory: Rec, id: unknown): Rec | null {
 }
 
 /** Grid containers hold what a player may change from here; machine boxes change only their output mode. */
-export const containerEditable = (container: Rec): boolean => text(container.Id) !== '';
+export const containerEditable = (container: Rec): boolean => textOf(container.Id) !== '';

@@ -7,7 +7,7 @@ import { computeDistanceBearing } from '../core/records';
 import { normalisedFactoryState } from './factory-activity';
 import { factoryMachines, isRecord } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-import type { Rec } from '../core/server-read';
+import { type Rec, textOf } from '../core/server-read';
 
 export const MOVE_BASE_COST_IP = 100;
 export const MOVE_BUILT_SHARE = 0.25;
@@ -39,7 +39,6 @@ export type MoveBlocker =
   | { kind: 'industryPoints'; have: number; need: number };
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function pointOf(rec: unknown): { lat: number; lng: number } | null {
   if (!isRecord(rec)) return null;
@@ -56,7 +55,7 @@ export const goodsTransportHours = (distanceNm: number): number =>
 export function builtIndustryPoints(factory: Rec): number {
   let total = 0;
   for (const m of factoryMachines(factory)) {
-    const status = text(m.Status).toLowerCase();
+    const status = textOf(m.Status).toLowerCase();
     if (status === 'notconstructed' || status === '0') continue;
     const cost = Number(isRecord(m.MachineType) ? m.MachineType.ConstructionCostIndustryPoints : NaN);
     if (Number.isFinite(cost) && cost > 0) total += cost;
@@ -79,8 +78,8 @@ export function factoryMoveQuote(factory: Rec, destination: unknown, industryPoi
       if (!ore) continue;
       const eff = Number(m.Efficiency ?? m.GlobalEfficiency);
       deposits.push({
-        machineId: text(m.Id),
-        machineName: text(isRecord(m.MachineType) ? m.MachineType.Name : ''),
+        machineId: textOf(m.Id),
+        machineName: textOf(isRecord(m.MachineType) ? m.MachineType.Name : ''),
         oreName: ore.oreName,
         currentPct: Number.isFinite(eff) ? Math.round(eff * 100) : null,
         destinationPct: Math.round(oreDensityAt(to.lat, to.lng, ore.seed) * 100),
@@ -100,8 +99,8 @@ export function factoryMoveBlockers(
   const blockers: MoveBlocker[] = [];
   const state = normalisedFactoryState(factory);
   if (state !== 'active') blockers.push({ kind: 'notActive', state });
-  const dest = text(destinationIcao).trim().toUpperCase();
-  const own = text(isRecord(factory.Airport) ? factory.Airport.ICAO : '').toUpperCase();
+  const dest = textOf(destinationIcao).trim().toUpperCase();
+  const own = textOf(isRecord(factory.Airport) ? factory.Airport.ICAO : '').toUpperCase();
   if (dest !== '' && own !== '' && dest === own) blockers.push({ kind: 'sameAirport', icao: dest });
   if (finite(industryPoints) && finite(cost) && industryPoints < cost)
     blockers.push({ kind: 'industryPoints', have: industryPoints, need: cost });

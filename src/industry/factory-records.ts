@@ -15,7 +15,7 @@ import {
   machineProductionWindow,
   machineStatusInfo,
 } from './machine-status';
-import type { Rec } from '../core/server-read';
+import { filled, type Rec } from '../core/server-read';
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -78,11 +78,9 @@ export function allFactoryContainers(factory: unknown): Rec[] {
 
 export type FactoryContainerKind = 'machine-input' | 'machine-output' | 'warehouse';
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
 export function containerKind(container: Rec): FactoryContainerKind {
-  if (present(container.InputMachineId)) return 'machine-input';
-  if (present(container.OutputMachineId)) return 'machine-output';
+  if (filled(container.InputMachineId)) return 'machine-input';
+  if (filled(container.OutputMachineId)) return 'machine-output';
   return 'warehouse';
 }
 
@@ -154,9 +152,9 @@ export function containerDestinationLabel(
   );
   if (owner) {
     const type = isRecord(owner.MachineType) ? owner.MachineType : null;
-    const machine = type && present(type.Name) ? String(type.Name) : t('factoryManage.machines');
+    const machine = type && filled(type.Name) ? String(type.Name) : t('factoryManage.machines');
     return t(
-      present(container.InputMachineId)
+      filled(container.InputMachineId)
         ? 'factoryContainerSettings.dest.machineInput'
         : 'factoryContainerSettings.dest.machineOutput',
       { machine },
@@ -164,7 +162,7 @@ export function containerDestinationLabel(
   }
   const cell = `${(Number(container.PosX) || 0) + 1},${(Number(container.PosY) || 0) + 1}`;
   const merchType = isRecord(container.MerchandiseType) ? container.MerchandiseType : null;
-  if (merchType && present(merchType.Name))
+  if (merchType && filled(merchType.Name))
     return t('factoryContainerSettings.dest.container', { merch: String(merchType.Name), cell });
   return t('factoryContainerSettings.dest.containerNoMerch', { cell });
 }

@@ -12,7 +12,7 @@ import { containerFlowGraph, type ContainerRole } from './container-flow-graph';
 import { factoryActivity, normalisedFactoryState } from './factory-activity';
 import { factoryIcao, idKey, recordList, sameIdText, serverTrue, type Translate } from './factory-records';
 import { factoryMachines, isRecord, isRunningMachine, machineStatusInfo, serverDateOrNull } from './machine-status';
-import { num, numOrZero, type Rec } from '../core/server-read';
+import { num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export const INDUSTRY_ALERT_KINDS = INDUSTRY_ALERT_KIND_KEYS;
 export type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
@@ -71,15 +71,14 @@ export const weeklyKitsForTier = (tier: number): number => Math.max(0, Math.trun
 
 const DAY_MS = 86_400_000;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const merchShortId = (type: unknown): string =>
-  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '';
+  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
 const typeName = (record: Rec | null | undefined): string => {
   const type = record && isRecord(record.MerchandiseType) ? record.MerchandiseType : null;
-  return text(type?.Name);
+  return textOf(type?.Name);
 };
-const machineTypeNameOf = (m: Rec): string => (isRecord(m.MachineType) ? text(m.MachineType.Name) : '');
-const containerName = (c: Rec): string => text(c.Name) || typeName(c);
+const machineTypeNameOf = (m: Rec): string => (isRecord(m.MachineType) ? textOf(m.MachineType.Name) : '');
+const containerName = (c: Rec): string => textOf(c.Name) || typeName(c);
 
 /** The machine's work-group definitions by id. */
 function definitionsOf(machine: Rec): Map<string, Rec> {
@@ -91,7 +90,8 @@ function definitionsOf(machine: Rec): Map<string, Rec> {
 
 /** The id of the definition a work group staffs. */
 export const workGroupDefinitionId = (group: Rec): string =>
-  text(group.WorkGroupDefinitionId) || (isRecord(group.WorkGroupDefinition) ? text(group.WorkGroupDefinition.Id) : '');
+  textOf(group.WorkGroupDefinitionId) ||
+  (isRecord(group.WorkGroupDefinition) ? textOf(group.WorkGroupDefinition.Id) : '');
 
 /** Staff count of a definition (1 when missing or 0). */
 export const definitionQuantity = (def: Rec | null | undefined): number => numOrZero(def?.Quantity) || 1;
@@ -129,7 +129,7 @@ export function deriveIndustryAlerts({
     const state = normalisedFactoryState(f);
     if (state === 'moving') continue;
     const frozen = state === 'frozen';
-    const base = { factoryId: text(f.Id), factoryName: text(f.Name), airportIcao: factoryIcao(f) };
+    const base = { factoryId: textOf(f.Id), factoryName: textOf(f.Name), airportIcao: factoryIcao(f) };
     const add = (a: Omit<IndustryAlert, 'factoryId' | 'factoryName' | 'airportIcao'>) => alerts.push({ ...base, ...a });
     const graph = containerFlowGraph(f);
     const marks = new Map<string, Mark>();
@@ -165,10 +165,10 @@ export function deriveIndustryAlerts({
 
     let workforce = 0;
     for (const m of factoryMachines(f)) {
-      const machineId = text(m.Id);
+      const machineId = textOf(m.Id);
       const machineTypeName = machineTypeNameOf(m);
       const inputs = recordList(m.InputContainers);
-      const idleReason = text(m.IdleReason);
+      const idleReason = textOf(m.IdleReason);
       if (!frozen && idleReason !== '') {
         add({ kind: 'machineIdle', severity: 'critical', machineId, machineTypeName, idleReason });
         for (const input of inputs)
@@ -258,7 +258,7 @@ export function deriveIndustryAlerts({
         if (!serverTrue(c.EnableAlerts)) continue;
         const role = graph.roleOf(c.Id);
         const common = {
-          containerId: text(c.Id),
+          containerId: textOf(c.Id),
           containerName: containerName(c),
           merchandiseTypeName: typeName(c),
           quantity: numOrZero(c.MerchandiseQuantity),
@@ -266,7 +266,7 @@ export function deriveIndustryAlerts({
           role,
         };
         if (role === 'supply') {
-          const hasType = isRecord(c.MerchandiseType) || text(c.MerchandiseTypeId) !== '';
+          const hasType = isRecord(c.MerchandiseType) || textOf(c.MerchandiseTypeId) !== '';
           if (
             !hasType ||
             c.MerchandiseQuantity === undefined ||
@@ -315,8 +315,8 @@ export function deriveIndustryAlerts({
       alerts.push({
         kind: 'lowFoodRations',
         severity: available <= 0 ? 'critical' : 'warning',
-        factoryId: text(f.Id),
-        factoryName: text(f.Name),
+        factoryId: textOf(f.Id),
+        factoryName: textOf(f.Name),
         airportIcao: factoryIcao(f),
         available,
         neededPerDay,
@@ -430,4 +430,4 @@ export function industryAlertText(a: IndustryAlert, t: Translate, now: number = 
 
 /** The list key of an alert: kind, factory and machine or container. */
 export const industryAlertKey = (a: IndustryAlert): string =>
-  `${a.kind}:${a.factoryId}:${a.machineId ?? a.containerId ?? ''}:${a.workGroupDefinition ? text(a.workGroupDefinition.Id) : ''}`;
+  `${a.kind}:${a.factoryId}:${a.machineId ?? a.containerId ?? ''}:${a.workGroupDefinition ? textOf(a.workGroupDefinition.Id) : ''}`;

@@ -9,7 +9,7 @@ import { getAirportByGuid } from '../reference/airport-queries';
 import { recordList, sameIdText } from './factory-records';
 import { isRecord } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-import type { Rec } from '../core/server-read';
+import { num, type Rec, textOf } from '../core/server-read';
 
 /** The machine types whose machines are placed on the map: the mines and oil wells. */
 export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([
@@ -20,16 +20,11 @@ export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([
 ]);
 export const PLACEMENT_ZONE_NM = 2;
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-};
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const byOrder = (a: Rec, b: Rec) => (num(a.Order) || 0) - (num(b.Order) || 0);
+const byOrder = (a: Rec, b: Rec) => ((num(a.Order) ?? NaN) || 0) - ((num(b.Order) ?? NaN) || 0);
 
 export const machineTypeShortName = (machine: Rec): string => {
   const type = isRecord(machine.MachineType) ? machine.MachineType : {};
-  return serverEnumName('MachineTypeShortId', type.ShortId) ?? text(type.ShortId);
+  return serverEnumName('MachineTypeShortId', type.ShortId) ?? textOf(type.ShortId);
 };
 
 export const isLocatableMachine = (machine: Rec): boolean => LOCATABLE_MACHINE_TYPES.has(machineTypeShortName(machine));
@@ -44,7 +39,7 @@ export function offeredRecipes(machine: Rec, machineTypes: readonly Rec[]): Rec[
 
 /** The machine's own recipe id: `RecipeId`, else its recipe's `Id`, else "". */
 export const ownRecipeId = (machine: Rec): string =>
-  text(machine.RecipeId ?? (isRecord(machine.Recipe) ? machine.Recipe.Id : '')) || '';
+  textOf(machine.RecipeId ?? (isRecord(machine.Recipe) ? machine.Recipe.Id : '')) || '';
 
 /** The recipe shown for a chosen id: the offered one of that id, else the machine's own, else null. */
 export function shownRecipe(machine: Rec, offered: readonly Rec[], chosenId: string): Rec | null {
@@ -66,15 +61,15 @@ export const recipeItemsSorted = (recipe: Rec | null, side: 'in' | 'out'): Rec[]
 
 /** Fatigue in percent of a work group (a missing efficiency counts as 0). */
 export const fatiguePct = (group: Rec): number =>
-  Math.round((1 - (Number.isFinite(num(group.Efficiency)) ? num(group.Efficiency) : 0)) * 100);
+  Math.round((1 - (Number.isFinite(num(group.Efficiency) ?? NaN) ? (num(group.Efficiency) ?? NaN) : 0)) * 100);
 
 /** The IP line of a recipe: produced with the amount, or consumed with its negation. */
 export function ipPerCycleLine(recipe: Rec | null): {
   key: 'factoryMachineSettings.ipProduced' | 'factoryMachineSettings.ipConsumed';
   amount: number;
 } {
-  const ip = Number.isFinite(num(recipe?.ProductionCycleIndustryPoints))
-    ? num(recipe?.ProductionCycleIndustryPoints)
+  const ip = Number.isFinite(num(recipe?.ProductionCycleIndustryPoints) ?? NaN)
+    ? (num(recipe?.ProductionCycleIndustryPoints) ?? NaN)
     : 0;
   return ip >= 0
     ? { key: 'factoryMachineSettings.ipProduced', amount: ip }
@@ -83,15 +78,15 @@ export function ipPerCycleLine(recipe: Rec | null): {
 
 /** The slowdown of the running cycle against the recipe's nominal time; 1 when either is unknown. */
 export function slowdownFactor(machine: Rec): number {
-  const current = num(machine.CurrentProductionTimeInHours);
-  const nominal = num(isRecord(machine.Recipe) ? machine.Recipe.ProductionTimeInHours : NaN);
+  const current = num(machine.CurrentProductionTimeInHours) ?? NaN;
+  const nominal = num(isRecord(machine.Recipe) ? machine.Recipe.ProductionTimeInHours : NaN) ?? NaN;
   return current > 0 && nominal > 0 ? current / nominal : 1;
 }
 
 /** The airport point of a factory (0, 0 when missing). */
 export function factoryAirportPoint(factory: Rec): { lat: number; lng: number } {
   const airport = isRecord(factory.Airport) ? factory.Airport : {};
-  return { lat: num(airport.Latitude) || 0, lng: num(airport.Longitude) || 0 };
+  return { lat: (num(airport.Latitude) ?? NaN) || 0, lng: (num(airport.Longitude) ?? NaN) || 0 };
 }
 
 /** The deposit value (0-100) under a machine for a recipe; null without an ore or coordinates. */
@@ -102,13 +97,13 @@ export function depositUnderMachine(
 ): { pct: number; ore: string } | null {
   const ore = machineOreKind(machine, recipe ?? undefined);
   if (!ore) return null;
-  const lat = num(machine.Latitude);
-  const lng = num(machine.Longitude);
+  const lat = num(machine.Latitude) ?? NaN;
+  const lng = num(machine.Longitude) ?? NaN;
   const point = lat && lng ? { lat, lng } : factoryAirportPoint(factory);
   if (!point.lat && !point.lng) return null;
   return {
     pct: Math.round(oreDensityAt(point.lat, point.lng, ore.seed) * 100),
-    ore: ore.oreName ?? text(recipe?.Name),
+    ore: ore.oreName ?? textOf(recipe?.Name),
   };
 }
 
@@ -136,14 +131,14 @@ export function destinationCoordinates(
   lookup: AirportLookup = getAirportByGuid,
 ): { lat: number | null; lng: number | null; icao: string } {
   const own = isRecord(airport) ? airport : {};
-  const lat = num(own.Latitude ?? own.lat);
-  const lng = num(own.Longitude ?? own.lng);
+  const lat = num(own.Latitude ?? own.lat) ?? NaN;
+  const lng = num(own.Longitude ?? own.lng) ?? NaN;
   const row = typeof airportId === 'string' && airportId ? lookup(airportId) : null;
-  const icao = text(own.ICAO ?? own.icao) || text(row?.icao);
+  const icao = textOf(own.ICAO ?? own.icao) || textOf(row?.icao);
   if (Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng, icao };
   return {
-    lat: Number.isFinite(num(row?.lat)) ? num(row?.lat) : null,
-    lng: Number.isFinite(num(row?.lng)) ? num(row?.lng) : null,
+    lat: Number.isFinite(num(row?.lat) ?? NaN) ? (num(row?.lat) ?? NaN) : null,
+    lng: Number.isFinite(num(row?.lng) ?? NaN) ? (num(row?.lng) ?? NaN) : null,
     icao,
   };
 }
@@ -163,10 +158,12 @@ export function fboDestinationOptions(
       ? computeDistanceBearing(origin.lat as number, origin.lng as number, point.lat as number, point.lng as number)
           .distanceNM
       : null;
-    const parts = [distanceNM !== null ? `${Math.round(distanceNM)} NM` : '', point.icao, text(fbo.Name).trim()].filter(
-      (p) => p !== '',
-    );
-    return { id: text(fbo.Id), label: parts.length > 0 ? parts.join(' - ') : text(fbo.Id), distanceNM };
+    const parts = [
+      distanceNM !== null ? `${Math.round(distanceNM)} NM` : '',
+      point.icao,
+      textOf(fbo.Name).trim(),
+    ].filter((p) => p !== '');
+    return { id: textOf(fbo.Id), label: parts.length > 0 ? parts.join(' - ') : textOf(fbo.Id), distanceNM };
   });
   return options.sort(
     (a, b) => (a.distanceNM ?? Infinity) - (b.distanceNM ?? Infinity) || a.label.localeCompare(b.label),

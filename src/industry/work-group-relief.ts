@@ -14,7 +14,7 @@ import { parseServerList } from '../trade/inventory-rows';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';
 import { factoryMachines, isRecord } from './machine-status';
-import type { Rec } from '../core/server-read';
+import { num, type Rec, textOf } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -39,11 +39,8 @@ export interface StaffHolding {
   quantity: number;
 }
 
-const num = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const shortIdOf = (type: unknown): string =>
-  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '';
+  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
 
 /** The passenger-type goods (staff) among an airport's holdings, grouped by type name. */
 export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
@@ -53,11 +50,11 @@ export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
     const type = m.MerchandiseType;
     if (
       serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode) !== 'Charter' &&
-      text(type.TransportationMode) !== 'Charter'
+      textOf(type.TransportationMode) !== 'Charter'
     )
       continue;
-    const name = text(type.Name);
-    const qty = Number.isFinite(num(m.Quantity)) ? num(m.Quantity) : 0;
+    const name = textOf(type.Name);
+    const qty = Number.isFinite(num(m.Quantity) ?? NaN) ? (num(m.Quantity) ?? NaN) : 0;
     const group = groups.get(name);
     if (group) group.quantity += qty;
     else groups.set(name, { name, shortId: shortIdOf(type), quantity: qty });
@@ -69,7 +66,7 @@ export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
 export function staffHeldFor(holdings: readonly StaffHolding[], def: Rec | null | undefined): number {
   const type = isRecord(def?.MerchandiseType) ? def.MerchandiseType : null;
   const shortId = shortIdOf(type);
-  const name = text(type?.Name);
+  const name = textOf(type?.Name);
   const found = holdings.find((h) => (shortId !== '' && h.shortId === shortId) || (shortId === '' && h.name === name));
   return found?.quantity ?? 0;
 }
@@ -154,12 +151,12 @@ export async function startAutomaticRelieveChecked(
   api: ReliefApi,
   { machine, defId, factoryId, knownTransportIds }: AutomaticRelieveRequest,
 ): Promise<MutationOutcome> {
-  const machineId = text(machine?.Id);
+  const machineId = textOf(machine?.Id);
   const groupBefore = workGroupFor(machine, defId);
   const cashBefore = await cashOrNaN(api);
   const known = knownTransportIds
     ? [...knownTransportIds]
-    : ((await readTransports(api))?.map((t) => text(t.Id)) ?? null);
+    : ((await readTransports(api))?.map((t) => textOf(t.Id)) ?? null);
   const answer = await api.soapStartAutomaticRelieve({ machineId, workGroupDefinitionId: defId });
   if (answer?.success === true) return { outcome: 'done' };
   const error = writeErrorText(answer);
@@ -199,11 +196,11 @@ export async function replaceWorkGroupChecked(
   api: ReliefApi,
   { machine, def, factoryId, airportId, companyId, payForTruck }: ReplaceWorkGroupRequest,
 ): Promise<MutationOutcome> {
-  const defId = text(def?.Id);
+  const defId = textOf(def?.Id);
   const groupBefore = workGroupFor(machine, defId);
   const heldBefore = airportId ? await readStaffHeld(api, companyId, airportId, def) : NaN;
   const answer = await api.soapReplaceWorkGroup({
-    machineId: text(machine?.Id),
+    machineId: textOf(machine?.Id),
     workGroupDefinitionId: defId,
     payForTruck,
   });
@@ -260,18 +257,18 @@ export function basecampReliefEstimate({
   tiredGroups: readonly TiredGroup[];
   nearest?: NearestAirportFinder | null;
 }): { applies: boolean; total: number | null } {
-  if (!airport || airport.IsBasecamp !== true || num(airport.Size) !== 0 || tiredGroups.length === 0)
+  if (!airport || airport.IsBasecamp !== true || (num(airport.Size) ?? NaN) !== 0 || tiredGroups.length === 0)
     return { applies: false, total: 0 };
-  const lat = num(airport.Latitude);
-  const lng = num(airport.Longitude);
+  const lat = num(airport.Latitude) ?? NaN;
+  const lng = num(airport.Longitude) ?? NaN;
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || !nearest) return { applies: true, total: null };
   let total = 0;
   for (const group of tiredGroups) {
     if (!Number.isFinite(group.quantity) || !Number.isFinite(group.weightPerUnit))
       return { applies: true, total: null };
-    const target = nearest(lat, lng, minAirportSizeForStaff(group.quantity), airportId ?? text(airport.Id) ?? null);
-    const tLat = num(target?.lat ?? target?.Latitude);
-    const tLng = num(target?.lng ?? target?.Longitude);
+    const target = nearest(lat, lng, minAirportSizeForStaff(group.quantity), airportId ?? textOf(airport.Id) ?? null);
+    const tLat = num(target?.lat ?? target?.Latitude) ?? NaN;
+    const tLng = num(target?.lng ?? target?.Longitude) ?? NaN;
     if (!Number.isFinite(tLat) || !Number.isFinite(tLng)) return { applies: true, total: null };
     total += groundTransferCost(haversineNm(lat, lng, tLat, tLng), group.quantity * group.weightPerUnit);
   }
@@ -294,30 +291,30 @@ export function relieveAllPlan(factory: Rec, fatiguePercent: number, t: Translat
   const lines = [t('factoryManage.relieveWorkers.heading'), ''];
   const tiredGroups: TiredGroup[] = [];
   let slotCount = 0;
-  const pos = (v: unknown) => (Number.isFinite(num(v)) ? num(v) : 0);
+  const pos = (v: unknown) => (Number.isFinite(num(v) ?? NaN) ? (num(v) ?? NaN) : 0);
   const machines = factoryMachines(factory).sort((a, b) => pos(a.PosX) - pos(b.PosX) || pos(a.PosY) - pos(b.PosY));
   for (const m of machines) {
     const type = isRecord(m.MachineType) ? m.MachineType : {};
     const defs = recordList(type.WorkGroupDefinitions).sort((a, b) => pos(a.Order) - pos(b.Order));
     for (const def of defs) {
       const staff = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
-      const label = `${text(type.Name)}: ${text(staff.Name)} #${pos(def.Order) + 1}`;
+      const label = `${textOf(type.Name)}: ${textOf(staff.Name)} #${pos(def.Order) + 1}`;
       const group = recordList(m.WorkGroups).find(
-        (g) => text(g.WorkGroupDefinitionId) === text(def.Id) && text(def.Id) !== '',
+        (g) => textOf(g.WorkGroupDefinitionId) === textOf(def.Id) && textOf(def.Id) !== '',
       );
       if (!group) {
         lines.push(label);
         slotCount++;
         continue;
       }
-      const efficiency = num(group.Efficiency);
+      const efficiency = num(group.Efficiency) ?? NaN;
       if (!Number.isFinite(efficiency) || efficiency > threshold) continue;
       lines.push(
         `${label} (${t('factoryManage.relieveWorkers.fatigue', { pct: Math.round((1 - efficiency) * 100) })})`,
       );
       tiredGroups.push({
         quantity: definitionQuantity(def),
-        weightPerUnit: num(staff.WeightPerUnit),
+        weightPerUnit: num(staff.WeightPerUnit) ?? NaN,
         shortId: shortIdOf(staff),
       });
       slotCount++;

@@ -29,7 +29,7 @@ import { findTafCategoryChange } from '../weather/taf-store';
 import { metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { num } from '../core/server-read';
+import { num, recordsOf, textOf } from '../core/server-read';
 
 export const NEARBY_RADIUS_NM = 30;
 export const NEARBY_CAP = 20;
@@ -177,8 +177,6 @@ export type MinimapState = Pick<
 >;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);
 
 // Module state, kept for the page's life.
 const nearbyCache: { lat?: number; lng?: number; at: number; list: PanelNearbyAirport[] } = { at: 0, list: [] };
@@ -190,12 +188,12 @@ let routeMemo: { key: unknown[]; waypoints: PanelRouteWaypoint[] } | null = null
 const mappedRoutes = new WeakMap<object, PanelRouteWaypoint[]>();
 
 export function flightKeyOf(t: SimTracking | null | undefined): string {
-  return text(t?.flightId) || text(t?.aircraftId);
+  return textOf(t?.flightId) || textOf(t?.aircraftId);
 }
 
 /** The first cargo item carrying a rescue incident with a position. */
 export function rescueCargoItem(t: SimTracking | null | undefined): Rec | null {
-  for (const item of list(t?.cargoItems)) {
+  for (const item of recordsOf(t?.cargoItems)) {
     const inc = item.Incident as Rec | undefined;
     if (present(item.IncidentId) && inc && typeof inc === 'object' && present(inc.Latitude) && present(inc.Longitude))
       return item;
@@ -238,7 +236,7 @@ function panelAircraft(sim: Rec, t: SimTracking | null): PanelAircraft {
 }
 
 function sizeOf(type: unknown): number {
-  const m = /^s(\d+)$/.exec(text(type));
+  const m = /^s(\d+)$/.exec(textOf(type));
   return m ? Number(m[1]) : 0;
 }
 
@@ -289,11 +287,11 @@ export function panelPois(t: SimTracking | null, sim: Rec): PanelPoi[] {
     if (!present(p.lat) || !present(p.lng)) continue;
     const stored = p.serverValidated ? { phase: 'validated', progress: 1 } : readSightseeingPoiState(key, p.mappingId);
     const timeSec = num(p.timeSec) ?? 0;
-    const phase = stored.phase === 'validated' ? 'validated' : text(stored.phase) || 'idle';
+    const phase = stored.phase === 'validated' ? 'validated' : textOf(stored.phase) || 'idle';
     pois.push({
       lat: Number(p.lat),
       lng: Number(p.lng),
-      name: text(p.poiName),
+      name: textOf(p.poiName),
       validated: phase === 'validated',
       order: Math.trunc(num(p.order) ?? 0),
       radiusNM: num(p.radiusNM) ?? 0,
@@ -338,22 +336,22 @@ export function pickPanelTarget(t: SimTracking | null, sim: Rec, pois: readonly 
   }
   const poi = pois.find((p) => p.phase !== 'validated');
   if (poi) return { type: 'sightseeing', lat: poi.lat, lng: poi.lng, label: poi.name || 'POI' };
-  const dest = getAirportByIcao(text(t.destIcao));
+  const dest = getAirportByIcao(textOf(t.destIcao));
   return dest ? { type: 'cargo', lat: dest.lat, lng: dest.lng, label: dest.icao } : null;
 }
 
 export function destinationRunways(icao: unknown): { runways: PanelRunway[]; magVar: number } | undefined {
-  if (!text(icao)) return undefined;
+  if (!textOf(icao)) return undefined;
   const details = airportDetailsFor(icao);
   if (!details) return undefined;
   const raw = details.raw as Rec | undefined;
   if (!raw) return { runways: [], magVar: 0 };
   const field = raw.Runways as unknown;
   let rows: Rec[] = [];
-  if (Array.isArray(field)) rows = list(field);
+  if (Array.isArray(field)) rows = recordsOf(field);
   else if (field && typeof field === 'object') {
     const inner = (field as Rec).Runway;
-    if (Array.isArray(inner)) rows = list(inner);
+    if (Array.isArray(inner)) rows = recordsOf(inner);
     else if (inner && typeof inner === 'object' && present((inner as Rec).Name)) rows = [inner as Rec];
     else if (present((field as Rec).Name)) rows = [field as Rec];
   }
@@ -363,14 +361,14 @@ export function destinationRunways(icao: unknown): { runways: PanelRunway[]; mag
       lat: Number(r.Latitude),
       lng: Number(r.Longitude),
       magHdg: Number(r.MagneticHeading),
-      name: text(r.Name).trim(),
+      name: textOf(r.Name).trim(),
     }));
   return { runways, magVar: num(details.magVar) ?? 0 };
 }
 
 export function plannedRouteWaypoints(t: SimTracking | null | undefined): PanelRouteWaypoint[] {
   try {
-    if (!t || !text(t.depIcao) || !text(t.destIcao)) return [];
+    if (!t || !textOf(t.depIcao) || !textOf(t.destIcao)) return [];
     const key = [t.simbriefOfp, t.planFileRoute, t.depIcao, t.destIcao];
     if (routeMemo && routeMemo.key.every((v, i) => v === key[i])) return routeMemo.waypoints;
     const route = chooseRouteSource({
@@ -390,7 +388,7 @@ export function plannedRouteWaypoints(t: SimTracking | null | undefined): PanelR
         route.waypoints
           .filter((w) => Number.isFinite(Number(w.lat)) && Number.isFinite(Number(w.lng)))
           .map((w) => ({
-            id: text(w.id),
+            id: textOf(w.id),
             lat: Number(w.lat),
             lng: Number(w.lng),
             kind: typeof w.kind === 'string' ? w.kind : null,
@@ -405,11 +403,11 @@ export function plannedRouteWaypoints(t: SimTracking | null | undefined): PanelR
 }
 
 function panelFlightPlan(t: SimTracking | null): PanelFlightPlan | null {
-  if (!t || !text(t.depIcao) || !text(t.destIcao)) return null;
-  const dep = getAirportByIcao(text(t.depIcao));
-  const dest = getAirportByIcao(text(t.destIcao));
+  if (!t || !textOf(t.depIcao) || !textOf(t.destIcao)) return null;
+  const dep = getAirportByIcao(textOf(t.depIcao));
+  const dest = getAirportByIcao(textOf(t.destIcao));
   if (!dep || !dest) return null;
-  const alt = text(t.altIcao) ? getAirportByIcao(text(t.altIcao)) : null;
+  const alt = textOf(t.altIcao) ? getAirportByIcao(textOf(t.altIcao)) : null;
   const rw = destinationRunways(dest.icao) ?? { runways: [], magVar: 0 };
   return {
     departure: { icao: dep.icao, lat: dep.lat, lng: dep.lng },
@@ -420,9 +418,9 @@ function panelFlightPlan(t: SimTracking | null): PanelFlightPlan | null {
 }
 
 function engineOnMs(t: SimTracking): number | null {
-  const phase = list(t.phases).find((p) => p.state === 1 || p.label === 'Engine On');
+  const phase = recordsOf(t.phases).find((p) => p.state === 1 || p.label === 'Engine On');
   if (!phase) return null;
-  const time = typeof phase.time === 'number' ? phase.time : Date.parse(text(phase.time));
+  const time = typeof phase.time === 'number' ? phase.time : Date.parse(textOf(phase.time));
   return Number.isFinite(time) ? time : null;
 }
 
@@ -434,7 +432,7 @@ export function panelRescueStatus(t: SimTracking | null, sim: Rec, now: number):
     item.Incident,
     position ? { lat: position.Latitude ?? null, lng: position.Longitude ?? null } : null,
   ) as Rec;
-  const dep = text(t.depIcao) ? getAirportByIcao(text(t.depIcao)) : null;
+  const dep = textOf(t.depIcao) ? getAirportByIcao(textOf(t.depIcao)) : null;
   const base = dep ? { lat: dep.lat, lng: dep.lng, icao: dep.icao } : null;
   const boarding = readRescueBoardingState(flightKeyOf(t), item.IncidentId);
   const g = computeRescuePhase(inc as never, position, base, boarding);
@@ -493,7 +491,7 @@ function panelDestinationWeather(
   nearby: readonly PanelNearbyAirport[],
   now: number,
 ): PanelWeather | null {
-  const candidates = [text(t?.destIcao), ...nearby.map((a) => a.icao)].filter((c) => c !== '');
+  const candidates = [textOf(t?.destIcao), ...nearby.map((a) => a.icao)].filter((c) => c !== '');
   for (const icao of candidates) {
     const w = weatherFor(icao, now);
     if (w) return w;
@@ -503,15 +501,15 @@ function panelDestinationWeather(
 
 export function panelBriefingText(t: SimTracking | null, instruction: unknown): string {
   if (!t) return '';
-  const cargo = list(t.cargoItems);
-  const charters = list(t.charterItems);
+  const cargo = recordsOf(t.cargoItems);
+  const charters = recordsOf(t.charterItems);
   const key = [
     flightKeyOf(t),
     cargo.length,
     charters.length,
-    text(t.depIcao),
-    text(t.destIcao),
-    text(instruction),
+    textOf(t.depIcao),
+    textOf(t.destIcao),
+    textOf(instruction),
   ].join('|');
   if (briefingCache?.key === key) return briefingCache.text;
   const ctx = manifestRouteContext({
@@ -525,12 +523,12 @@ export function panelBriefingText(t: SimTracking | null, instruction: unknown): 
     charterItems: charters,
     departureICAO: t.depIcao,
     destinationICAO: t.destIcao,
-    alternateICAO: text(t.altIcao),
+    alternateICAO: textOf(t.altIcao),
     isCheckride: isCheckrideCategory(t.category),
     ...ctx,
   } as never);
   const briefing = compactFlightBriefing(manifest);
-  const out = text(instruction) ? `${text(instruction)}\n${briefing}` : briefing;
+  const out = textOf(instruction) ? `${textOf(instruction)}\n${briefing}` : briefing;
   briefingCache = { key, text: out };
   return out;
 }
@@ -646,7 +644,7 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
     typeof onRpc === 'function'
       ? onRpc((raw) => {
           const call = (raw && typeof raw === 'object' ? raw : {}) as { id?: unknown; op?: unknown; args?: unknown };
-          const op = text(call.op);
+          const op = textOf(call.op);
           const handler = Object.prototype.hasOwnProperty.call(rpcHandlers, op) ? rpcHandlers[op] : undefined;
           if (!handler) return answer({ id: call.id, error: `unknown op: ${op}` });
           const args = call.args && typeof call.args === 'object' ? (call.args as Rec) : {};

@@ -31,7 +31,7 @@ import { speakPlaceWeather } from '../voice/spoken-weather';
 import { sessionVoiceForLang } from '../voice/voice-catalogue';
 import { diagLog } from '../services/diag-log';
 import { flightKeyOf, isBeaconMuted, setBeaconMuted, type RpcHandler } from './minimap-bridge';
-import { num } from '../core/server-read';
+import { num, textOf } from '../core/server-read';
 
 /** The in-sim panel's register waits this long in the main process. */
 const PANEL_REGISTER_LIMIT_MS = 90_000;
@@ -43,7 +43,6 @@ const WEATHER_ACK = {
 
 type Lang = 'fr' | 'en';
 const replyLang = (): Lang => (getAppState().helpLang === 'fr' ? 'fr' : 'en');
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 function refusal(r: { message?: string; reason?: string } | null | undefined, fallback: string): Error {
   return new Error(r?.message || r?.reason || fallback);
@@ -52,7 +51,7 @@ function refusal(r: { message?: string; reason?: string } | null | undefined, fa
 /** A waiting leg as the panel lists it: route, then what it carries and how far. */
 export function legLabel(row: WaitingLegRow | Rec): string {
   const r = row as Rec;
-  const route = [text(r.depIcao), text(r.destIcao)].filter(Boolean).join(' → ');
+  const route = [textOf(r.depIcao), textOf(r.destIcao)].filter(Boolean).join(' → ');
   const parts = [route];
   const cargo = num(r.cargoLbs);
   const pax = num(r.pax);
@@ -60,7 +59,7 @@ export function legLabel(row: WaitingLegRow | Rec): string {
   if (cargo) parts.push(`${cargo} lb`);
   if (pax) parts.push(`${pax} pax`);
   if (nm) parts.push(`${nm} NM`);
-  return parts.filter(Boolean).join(' · ') || text(r.key);
+  return parts.filter(Boolean).join(' · ') || textOf(r.key);
 }
 
 /** A level as the controller says it: a flight level above the transition altitude, feet below. */
@@ -135,7 +134,7 @@ async function registerFlight(): Promise<unknown> {
 async function nextLegs(): Promise<unknown> {
   await ensureSimAddonResolved().catch(() => null);
   const model = buildNextLegsModel() as unknown as Rec & { rows?: WaitingLegRow[]; aircraft?: Rec | null };
-  const aircraftId = model.aircraft ? text(model.aircraft.id) || null : null;
+  const aircraftId = model.aircraft ? textOf(model.aircraft.id) || null : null;
   const rows = (model.rows ?? []).map((row) => {
     const reason = legBlockReason(row, { aircraftId });
     return {
@@ -144,12 +143,12 @@ async function nextLegs(): Promise<unknown> {
       blocked: reason !== null,
       blockedReason: reason ?? undefined,
       pinnedIdent: (row as unknown as Rec).pinnedIdent ?? null,
-      destIcao: text((row as unknown as Rec).destIcao),
+      destIcao: textOf((row as unknown as Rec).destIcao),
     };
   });
   return {
     ok: true,
-    icao: text(model.icao),
+    icao: textOf(model.icao),
     aircraft: model.aircraft ?? null,
     choices: model.choices ?? null,
     noPickReason: model.noPickReason ?? null,
@@ -191,21 +190,21 @@ async function atcRequests(args: Rec): Promise<unknown> {
   const seen = new Set<string>();
   const approaches: { label: string; kind: unknown; runway: unknown }[] = [];
   for (const c of candidates) {
-    const pair = `${text(c.kind)}|${text(c.runway)}`;
+    const pair = `${textOf(c.kind)}|${textOf(c.runway)}`;
     if (seen.has(pair)) continue;
     seen.add(pair);
     approaches.push({
-      label: `${(text(c.kind) || 'other').toUpperCase()} ${text(c.runway)}`.trim(),
+      label: `${(textOf(c.kind) || 'other').toUpperCase()} ${textOf(c.runway)}`.trim(),
       kind: c.kind,
       runway: c.runway,
     });
   }
-  const runwayRows = Array.isArray(ctx.runwayRows) ? ctx.runwayRows.map(text) : [];
+  const runwayRows = Array.isArray(ctx.runwayRows) ? ctx.runwayRows.map(textOf) : [];
   const diverts = (Array.isArray(ctx.divertCandidates) ? (ctx.divertCandidates as Rec[]) : []).map((d) => {
-    const icao = text(d.icao);
+    const icao = textOf(d.icao);
     const dist = num(d.distanceNm);
-    const star = icao && icao === text(ctx.alternateIcao) ? ' *' : '';
-    return { label: `${icao}${star} ${text(d.name)}${dist !== null ? ` ${Math.round(dist)} NM` : ''}`.trim(), icao };
+    const star = icao && icao === textOf(ctx.alternateIcao) ? ' *' : '';
+    return { label: `${icao}${star} ${textOf(d.name)}${dist !== null ? ` ${Math.round(dist)} NM` : ''}`.trim(), icao };
   });
   return {
     ok: true,
@@ -225,7 +224,7 @@ async function atcRequest(args: Rec): Promise<unknown> {
   const atc = atcControllerState.getState();
   if (atc.mode !== 'active' || !atc.flightId)
     throw new Error(atc.mode === 'standby' ? 'A real controller has you' : 'No synthetic controller on this flight');
-  const type = text(args.type);
+  const type = textOf(args.type);
   if (type === '') throw new Error('No request type');
   const params = args.params && typeof args.params === 'object' ? (args.params as Rec) : {};
   const record = atcRequestQueue
@@ -237,7 +236,7 @@ async function atcRequest(args: Rec): Promise<unknown> {
 
 const aircraftIdOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-/** Absent or empty text: no fuel change; otherwise a num number or nothing. */
+/** Absent or empty text: no fuel change; otherwise a finite number or nothing. */
 export function fuelPctOf(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'number' ? v : Number(v);

@@ -14,7 +14,7 @@ import { airportDetailsFor } from './airport-details';
 import { destinationRunways } from './minimap-bridge';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { type Rec, textOf } from '../core/server-read';
+import { type Rec, recordsOf, stringOf } from '../core/server-read';
 
 export const PRESENCE_SCHEMA = 2;
 /** Telemetry pushes at most this often; store changes push at once. */
@@ -99,7 +99,6 @@ export interface PresenceLookups {
 }
 
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
 const idOf = (r: Rec): string => String(r.Id ?? r.id ?? '');
 
 /** The panel's destination runways, except that details without a raw record keep their own variation. */
@@ -143,8 +142,8 @@ export function presenceRouteWaypoints(
   tracking: SimTracking,
 ): Pick<PresenceFlight['route'], 'source' | 'cruiseAltFt' | 'waypoints'> {
   try {
-    const cargos = list(tracking.cargoItems);
-    const charters = list(tracking.charterItems);
+    const cargos = recordsOf(tracking.cargoItems);
+    const charters = recordsOf(tracking.charterItems);
     const key = [
       tracking.simbriefOfp,
       tracking.planFileRoute,
@@ -186,7 +185,7 @@ export function presenceRouteWaypoints(
 }
 
 function airportPoint(code: unknown, lookups: PresenceLookups): PresencePoint | null {
-  const icao = textOf(code).trim();
+  const icao = stringOf(code).trim();
   if (!icao || icao === '?') return null;
   const airport = lookups.airportByIcao(icao);
   return airport ? { icao, lat: airport.lat, lng: airport.lng } : null;
@@ -227,7 +226,7 @@ export function buildPresenceEnvelope(
   const route = presenceRouteWaypoints(tracking);
   const dest = airportPoint(tracking.destIcao, lookups);
   const runways = dest ? lookups.destinationRunways?.(dest.icao) : null;
-  const alternate = textOf(tracking.altIcao).trim();
+  const alternate = stringOf(tracking.altIcao).trim();
   const due = splitDuePayload(tracking as never);
   const sim = state.simData ?? {};
   const fuelLbs = numberOrNull(state.simSystems?.fuelWeightLbs);
@@ -238,10 +237,10 @@ export function buildPresenceEnvelope(
     flight: {
       ...shared,
       flightToken,
-      company: { name: textOf(company.Name), airlineCode: textOf(company.AirlineCode) },
+      company: { name: stringOf(company.Name), airlineCode: stringOf(company.AirlineCode) },
       aircraft: {
-        type: textOf(tracking.aircraftType),
-        registration: textOf(tracking.aircraftIdent),
+        type: stringOf(tracking.aircraftType),
+        registration: stringOf(tracking.aircraftIdent),
         lat: numberOrNull(sim.latitude),
         lng: numberOrNull(sim.longitude),
         altFt: numberOrNull(sim.altitude),
@@ -257,8 +256,8 @@ export function buildPresenceEnvelope(
         ...route,
       },
       payload: {
-        cargoCount: list(tracking.cargoItems).length,
-        paxCount: list(tracking.charterItems).reduce((sum, c) => sum + (Number(c.PassengersNumber) || 0), 0),
+        cargoCount: recordsOf(tracking.cargoItems).length,
+        paxCount: recordsOf(tracking.charterItems).reduce((sum, c) => sum + (Number(c.PassengersNumber) || 0), 0),
         totalWeightKg: Math.round((due.crew + due.pax + due.cargo) * KG_PER_LB),
       },
       fuelKg: fuelLbs ? Math.round(fuelLbs * KG_PER_LB) : null,

@@ -3,7 +3,7 @@
  * moment (phase badge in its colour, the instruction), the boarding gates,
  * the homing gauge near the casualty, the boarding countdown, the mission
  * chrono and the "Board Passengers" button. Standing ready for 5 s starts
- * the boarding by itself. Incident texts from the server are shown as textOf.
+ * the boarding by itself. Incident texts from the server are shown as text.
  */
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppStore, type Rec } from '../core/store';
@@ -29,14 +29,13 @@ import {
 } from './rescue-phase';
 import { rescueChronoRemainingMs } from './rescue-watcher';
 import './special-missions.css';
-import { textOf } from '../core/server-read';
+import { num, textOf } from '../core/server-read';
 
 /** Standing ready this long starts the boarding without the button, ms. */
 export const RESCUE_AUTO_BOARD_MS = 5000;
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-/** Badge textOf on the phase colour: dark, for contrast on every phase colour. */
+/** Badge text on the phase colour: dark, for contrast on every phase colour. */
 const BADGE_TEXT = '#0f172a';
 
 /** Minutes and two-digit seconds. */

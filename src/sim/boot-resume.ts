@@ -15,7 +15,7 @@ import { t as translate } from '../i18n';
 import { airportDb, getAirportByIcao } from '../reference';
 import { createFlightAdoption, type FlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
 import { installFlightRecorder } from './flight-recorder';
-import { recOrNull, textOf } from '../core/server-read';
+import { recOrNull, stringOf } from '../core/server-read';
 
 export { RESUMED_FLIGHT_PHASE_LABEL, parseFromTo, flightPatch, loadPatch } from './flight-adoption';
 
@@ -55,7 +55,7 @@ export function describeResumeCandidate(
   const operator = recOrNull(ctx.flightInfoMap[String(aircraft.Id)])?.companyId ?? null;
   return {
     id: aircraft.Id,
-    ident: textOf(aircraft.Identifier),
+    ident: stringOf(aircraft.Identifier),
     status: aircraft.AircraftStatus,
     world: !world ? 'missing' : world.IsControlledByAI === false ? 'human' : world.IsControlledByAI ? 'ai' : 'missing',
     crewAboard: crew.length,

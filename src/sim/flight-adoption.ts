@@ -25,7 +25,7 @@ import { currentFlightVerdict, serverClosedReason } from './resume-flight-probe'
 import { mergeEventLists } from './register-repairs';
 import { judgeFlightFinished, type FinishedReason } from './flight-judgement';
 import type { FlightEvent } from './flight-event-wire';
-import { field, type Rec, recOrNull, textOf } from '../core/server-read';
+import { field, type Rec, recOrNull, stringOf } from '../core/server-read';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -36,7 +36,7 @@ const PERSON_LBS = 190;
 
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const icao = (airport: unknown): string =>
-  textOf(field(recOrNull(airport), 'ICAO')) || textOf(recOrNull(airport)?.icao);
+  stringOf(field(recOrNull(airport), 'ICAO')) || stringOf(recOrNull(airport)?.icao);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 const ROUTE_WORDS = /^\s*(?:from\s+)?(\w{3,4})\s+to\s+(\w{3,4})\b/i;
@@ -58,7 +58,7 @@ const listOf = (v: unknown, inner: string): Rec[] => {
 
 const personName = (p: unknown): string => {
   const r = recOrNull(p);
-  return r ? `${textOf(r.Pseudo)} ${textOf(r.LastName)}`.trim() : '';
+  return r ? `${stringOf(r.Pseudo)} ${stringOf(r.LastName)}`.trim() : '';
 };
 
 /** A world position worth keeping: finite, away from (0, 0). */
@@ -151,7 +151,7 @@ export function readJournalFlight(
   const newest = phases[phases.length - 1];
   const lastState = newest !== undefined ? (PHASE_OF_EVENT[newest] ?? null) : null;
   const unboarded = listOf(rescue.cargoItems, 'Cargo').some((c) => {
-    const incident = textOf(c.IncidentId ?? recOrNull(c.Incident)?.Id);
+    const incident = stringOf(c.IncidentId ?? recOrNull(c.Incident)?.Id);
     return incident !== '' && !(rescue.boardedIncident?.(incident) ?? false);
   });
   return { lastKnownPosition, trail, lastState, finished: landedThenEngineOff(phases) && !unboarded };
@@ -324,8 +324,8 @@ export function adoptionRecord(
   return {
     aircraftId: id,
     isAI,
-    aircraftIdent: textOf(aircraft.Identifier),
-    aircraftType: textOf(type?.DisplayName),
+    aircraftIdent: stringOf(aircraft.Identifier),
+    aircraftType: stringOf(type?.DisplayName),
     aircraftTypeObj: type,
     designSpeedVC: Number(type?.designSpeedVC ?? type?.DesignSpeedVC) || 0,
     route: route ? `${route.dep} → ${route.dest}` : 'Loading...',
@@ -338,7 +338,7 @@ export function adoptionRecord(
     cargoLbs: 0,
     cargoCount: 0,
     paxCount: 0,
-    pilot: pilot ? `${textOf(pilot.Pseudo)} ${textOf(pilot.LastName)}`.trim() : '',
+    pilot: pilot ? `${stringOf(pilot.Pseudo)} ${stringOf(pilot.LastName)}`.trim() : '',
     copilot: '',
     cargoItems: [],
     charterItems: [],

@@ -4,6 +4,7 @@
  */
 import { formatUtcDateTime } from '../core/format';
 import type { Translate } from '../i18n';
+import { filled } from '../core/server-read';
 
 /** First phase label of a human flight that was already under way. */
 export const RESUMED_FLIGHT_PHASE_LABEL = 'Flight in progress (resumed)';
@@ -169,14 +170,13 @@ export function readFlightPhase(value: unknown): number | null {
 
 const recOf = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** An aircraft's in-flight state: its world record's `InFlightState`, else `InFlightStatus`, else its own; null when unknown. */
 export function worldInFlightState(aircraft: unknown): unknown {
   const a = recOf(aircraft);
   if (!a) return null;
   const world = recOf(a._world);
-  for (const v of [world?.InFlightState, world?.InFlightStatus, a.InFlightStatus]) if (present(v)) return v;
+  for (const v of [world?.InFlightState, world?.InFlightStatus, a.InFlightStatus]) if (filled(v)) return v;
   return null;
 }
 

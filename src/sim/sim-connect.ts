@@ -9,7 +9,7 @@ import { getBridge } from '../services/bridge';
 import { readConfig } from '../services/config';
 import { diagLog } from '../services/diag-log';
 import { SIMULATOR_NAMES } from '../domain/constants';
-import { isRec, type Rec, textOf } from '../core/server-read';
+import { isRec, type Rec, stringOf } from '../core/server-read';
 
 /** The Web API port sent when the configured one is missing, 0 or unreadable. */
 export const DEFAULT_XPLANE_WEBAPI_PORT = 8086;
@@ -38,12 +38,12 @@ export function buildSimConnectRequest(simulator: string, opts: Rec | null | und
   const o = opts ?? {};
   return {
     simulator,
-    xplaneDirPath: textOf(o.xplaneDirPath),
+    xplaneDirPath: stringOf(o.xplaneDirPath),
     xplaneRemoteComputer: o.xplaneRemoteComputer === true,
-    xplaneWebApiHost: textOf(o.xplaneWebApiHost),
+    xplaneWebApiHost: stringOf(o.xplaneWebApiHost),
     xplaneWebApiPort: port(o.xplaneWebApiPort, DEFAULT_XPLANE_WEBAPI_PORT),
     msfsRemoteComputer: o.msfsRemoteComputer === true,
-    msfsHost: textOf(o.msfsHost),
+    msfsHost: stringOf(o.msfsHost),
     msfsPort: port(o.msfsPort, DEFAULT_MSFS_PORT),
   };
 }

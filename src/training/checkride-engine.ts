@@ -17,7 +17,7 @@ import {
   type CheckrideLevel,
   type CheckrideTest,
 } from './checkride-tests';
-import { flag, num, numOrZero, recOrNull, textOf } from '../core/server-read';
+import { flag, num, numOrZero, recOrNull, stringOf } from '../core/server-read';
 
 export * from './checkride-tests';
 
@@ -145,7 +145,7 @@ export function checkrideParamsFromFlight(a: {
   const aircraft = recOrNull(a.aircraft);
   const type = recOrNull(aircraft?.AircraftType) ?? recOrNull(aircraft?.aircraftType);
   const cls = recOrNull(type?.AircraftClass) ?? recOrNull(type?.aircraftClass);
-  const classShortName = textOf(cls?.ShortName) || textOf(cls?.shortName);
+  const classShortName = stringOf(cls?.ShortName) || stringOf(cls?.shortName);
   const vs0Fleet = num(type?.designSpeedVS0) ?? num(type?.DesignSpeedVS0);
   const vs0Sim = num(recOrNull(a.simAircraftType)?.designSpeedVS0);
   const dep = recOrNull(a.depAirport);

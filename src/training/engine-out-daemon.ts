@@ -29,7 +29,7 @@ import {
 } from './engine-out-sim';
 import { TRAINING_HARNESS, isTrainingExerciseCategory, trainingHarnessOf } from './exercise-registry';
 import type { TrainingFlightResult } from './training-flight-record';
-import { num, type Rec, textOf } from '../core/server-read';
+import { num, type Rec, stringOf } from '../core/server-read';
 
 export const ENGINE_OUT_TICK_MS = 1000;
 
@@ -101,7 +101,7 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
     const lng = num(field?.lng) ?? num(dep?.lng);
     if (lat === null || lng === null) return null;
     return {
-      icao: field?.icao || textOf(dep?.icao) || textOf(input.simTracking?.depIcao),
+      icao: field?.icao || stringOf(dep?.icao) || stringOf(input.simTracking?.depIcao),
       lat,
       lng,
       elevationFt: num(field?.elevationFt) ?? num(dep?.elevation) ?? 0,
@@ -145,7 +145,7 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
   async function step(): Promise<void> {
     const input = deps.inputs();
     const t = input.simTracking;
-    const flightId = textOf(t?.flightId);
+    const flightId = stringOf(t?.flightId);
     const exercise =
       flightId && t?.isAI !== true && isTrainingExerciseCategory(t?.flightCategory) ? deps.exerciseOf(flightId) : null;
     const ours = !!exercise && trainingHarnessOf(exercise) === TRAINING_HARNESS.ENGINE_OUT;

@@ -3,7 +3,7 @@
  * each card offers, and the name its confirmation shows.
  */
 import { economyRuleset, rulesetJoinCheck, rulesetsApply } from './va-rulesets';
-import { isRec, numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, numOrZero, type Rec, stringOf } from '../core/server-read';
 
 /** One sort of the list: a value getter and a direction (1 smaller first, -1 larger first). */
 export interface VaSortOption {
@@ -14,11 +14,11 @@ export interface VaSortOption {
 
 /** The sorts offered; the first is the default and the fallback. */
 export const VA_SORT_OPTIONS: readonly VaSortOption[] = Object.freeze([
-  { id: 'code', value: (va) => textOf(va.AirlineCode).toUpperCase(), direction: 1 },
+  { id: 'code', value: (va) => stringOf(va.AirlineCode).toUpperCase(), direction: 1 },
   { id: 'members', value: (va) => numOrZero(va.ComputedMemberCount), direction: -1 },
   { id: 'flights30', value: (va) => numOrZero(va.ComputedNumberOfFlights30Days), direction: -1 },
   { id: 'hours30', value: (va) => numOrZero(va.ComputedNumberOfFlightHours30Days), direction: -1 },
-  { id: 'name', value: (va) => textOf(va.Name).toLowerCase(), direction: 1 },
+  { id: 'name', value: (va) => stringOf(va.Name).toLowerCase(), direction: 1 },
 ]);
 
 /** The VA ids of the company's pending applications, in lower case. */
@@ -26,7 +26,7 @@ export function pendingVaIds(proposals: readonly Rec[]): Set<string> {
   const ids = new Set<string>();
   for (const p of proposals) {
     const va = isRec(p.VA) ? p.VA : isRec(p.Va) ? p.Va : null;
-    const id = textOf(p.VAId) || textOf(va?.Id);
+    const id = stringOf(p.VAId) || stringOf(va?.Id);
     if (id) ids.add(id.toLowerCase());
   }
   return ids;
@@ -49,7 +49,7 @@ export type VaCardStatus = 'inva' | 'pending' | 'apply';
 
 export function cardStatus(va: Rec, inVa: boolean, pending: Set<string>): VaCardStatus {
   if (inVa) return 'inva';
-  return pending.has(textOf(va.Id).toLowerCase()) ? 'pending' : 'apply';
+  return pending.has(stringOf(va.Id).toLowerCase()) ? 'pending' : 'apply';
 }
 
 export interface VisibleListInput {
@@ -69,10 +69,10 @@ export function visibleVAs(input: VisibleListInput): { visible: Rec[]; hiddenMat
   const filterApplies = filter.active && input.onlyJoinable && !input.inVa;
   const query = input.search.trim().toLowerCase();
   const matches = (va: Rec) =>
-    query === '' || [va.AirlineCode, va.Name, va.Callsign].some((f) => textOf(f).toLowerCase().includes(query));
+    query === '' || [va.AirlineCode, va.Name, va.Callsign].some((f) => stringOf(f).toLowerCase().includes(query));
   let hiddenMatch = false;
   const kept = input.list.filter((va) => {
-    if (filterApplies && blockedReason(input.company, va, true) && !input.pending.has(textOf(va.Id).toLowerCase())) {
+    if (filterApplies && blockedReason(input.company, va, true) && !input.pending.has(stringOf(va.Id).toLowerCase())) {
       if (query !== '' && matches(va)) hiddenMatch = true;
       return false;
     }
@@ -90,7 +90,7 @@ export function visibleVAs(input: VisibleListInput): { visible: Rec[]; hiddenMat
 
 /** The name a confirmation shows: "CODE — Name", either alone, or null for the fallback. */
 export function vaDisplayName(va: Rec): string | null {
-  const code = textOf(va.AirlineCode).trim();
-  const name = textOf(va.Name).trim();
+  const code = stringOf(va.AirlineCode).trim();
+  const name = stringOf(va.Name).trim();
   return code && name ? `${code} — ${name}` : code || name || null;
 }

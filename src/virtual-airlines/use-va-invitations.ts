@@ -4,17 +4,16 @@ import { api } from '../api';
 import { useAppContext, useAppStore } from '../core/store';
 import { invitationVaId, invitationVaName } from '../freelance/company-standing';
 import { useT } from '../i18n';
-import type { Rec } from '../core/server-read';
+import { type Rec, textOf } from '../core/server-read';
 
 type Ctx = Rec & {
   showToast?: (text: string, kind?: string) => void;
   loadJoinedVA?: () => Promise<unknown>;
   loadVA?: (o?: { silent?: boolean }) => unknown;
 };
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The id that marks an invitation busy: its own, else its VA's. */
-export const invitationBusyKey = (inv: Rec): string => text(inv.Id) || invitationVaId(inv);
+export const invitationBusyKey = (inv: Rec): string => textOf(inv.Id) || invitationVaId(inv);
 
 export function useVaInvitations(): {
   invitations: Rec[];
@@ -44,7 +43,7 @@ export function useVaInvitations(): {
       try {
         const r = await api.soapVAMemberAcceptInvitation({ vaId, accept, companyId: owned });
         if (!r.success) {
-          toast(text(r.error) || t('va.invitation.failed'), 'error');
+          toast(textOf(r.error) || t('va.invitation.failed'), 'error');
           return;
         }
         await ctx.loadJoinedVA?.();

@@ -3,7 +3,7 @@
  * and its upload data, the dividends quotation's text, and the checks of
  * the owner-equity fields, all made before any server call.
  */
-import { isRec, type Rec, textOf } from '../core/server-read';
+import { isRec, type Rec, stringOf } from '../core/server-read';
 
 /** The smallest owner-equity proposal, credits (the field's minimum, placeholder and error). */
 export const MIN_EQUITY_PROPOSAL = 100_000;
@@ -36,8 +36,8 @@ export interface VaPropertiesForm {
 export function propertiesFormOf(va: Rec | null | undefined): VaPropertiesForm {
   const pct = Number(va?.PercentDividendsToDistribute);
   return {
-    Description: textOf(va?.Description),
-    Website: textOf(va?.Website),
+    Description: stringOf(va?.Description),
+    Website: stringOf(va?.Website),
     PercentDividendsToDistribute: Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0,
     ForceAssignJobsToPilots: va?.ForceAssignJobsToPilots === true,
     AutomaticallyAssignJobWhenTaken: va?.AutomaticallyAssignJobWhenTaken === true,
@@ -51,7 +51,7 @@ export const propertiesRecord = (vaId: string, form: VaPropertiesForm): Rec => (
 
 /** The current logo of a VA. */
 export const vaLogoUrl = (va: Rec | null | undefined): string =>
-  textOf(va?.ImageUrl) || textOf(va?.imageUrl) || textOf(va?.LogoUrl);
+  stringOf(va?.ImageUrl) || stringOf(va?.imageUrl) || stringOf(va?.LogoUrl);
 
 /** Why a chosen file cannot be the logo, or null. */
 export function logoFileProblem(file: { type: string; size: number }): 'type' | 'size' | null {
@@ -100,7 +100,7 @@ export function checkProposal(field: string): AmountCheck {
 
 /** A shareholder row's company id (`CompanyId`, else its `Company`'s `Id`). */
 export const shareholderCompanyId = (row: Rec): string =>
-  textOf(row.CompanyId) || textOf(isRec(row.Company) ? row.Company.Id : '');
+  stringOf(row.CompanyId) || stringOf(isRec(row.Company) ? row.Company.Id : '');
 
 /** A pending proposal's amount, or null when nothing waits. */
 export function pendingProposal(row: Rec): number | null {

@@ -22,7 +22,7 @@ import {
   placeAirspaceLanes,
 } from './frieze-layout';
 import './online.css';
-import type { Rec } from '../../core/server-read';
+import { type Rec, recordsOf } from '../../core/server-read';
 
 const ROW_PX = 22;
 const LANE_PX = 20;
@@ -30,7 +30,6 @@ const BAR_BLOCK_PX = 52;
 const LABEL_GAP_PCT = 9;
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
 /** The green badge of an airport's online positions. */
 export function OnlineAtcBadge({
@@ -55,7 +54,7 @@ export function OnlineAtcBadge({
 }
 
 function coverageText(t: Translate, view: Rec): string | null {
-  const covered = list(view.coveredBy);
+  const covered = recordsOf(view.coveredBy);
   if (covered.length > 0)
     return t('fm.atcRoute.coveredBy', {
       who: covered.map((c) => [c.callsign, formatFrequency(c.frequencyMhz)].filter(Boolean).join(' ')).join(', '),
@@ -99,7 +98,7 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   const select = (key: string) => setSelected((k) => (k === key ? null : key));
 
   // Airports in label rows, so that labels never overlap.
-  const airports = list(view.airports)
+  const airports = recordsOf(view.airports)
     .map((a) => ({ a, x: x(fin(a.along) ? a.along : 0) }))
     .sort((p, q) => p.x - q.x);
   const rowEnds: number[] = [];
@@ -119,7 +118,7 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   const segments = airports
     .filter((p) => p.a.role !== 'alt')
     .flatMap((p) =>
-      list(p.a.controllers).map((w) => ({
+      recordsOf(p.a.controllers).map((w) => ({
         x1: x(Math.max(fin(w.from) ? w.from : 0, ac)),
         x2: x(Math.min(fin(w.to) ? w.to : 0, total)),
         id: `${String(w.callsign)}`,
@@ -131,7 +130,7 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   const airspaces =
     view.airspaces && typeof view.airspaces === 'object' ? (view.airspaces as Rec) : { status: 'loading' };
   const asOk = airspaces.status === 'ok';
-  const items = asOk ? list(airspaces.items) : [];
+  const items = asOk ? recordsOf(airspaces.items) : [];
   const bands = items
     .map((item) => {
       const x1 = x(Math.max(fin(item.from) ? item.from : 0, ac));
@@ -147,7 +146,7 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   const usedLanes = lanes.placed.reduce((n, b) => Math.max(n, b.lane + 1), 0);
   lanes.placed.forEach((b, i) => details.set(`airspace:${i}`, airspaceDetailText(t, b.item, airspaces)));
 
-  const firs = list(view.bands)
+  const firs = recordsOf(view.bands)
     .map((b) => ({ b, x1: x(Math.max(fin(b.from) ? b.from : 0, ac)), x2: x(Math.min(fin(b.to) ? b.to : 0, total)) }))
     .filter((f) => f.x2 > f.x1);
   firs.forEach((f, i) => details.set(`fir:${i}`, firDetailText(t, f.b)));
@@ -174,7 +173,7 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   const labelsPx = rows * ROW_PX;
   const lanesPx = usedLanes * LANE_PX;
   const barTop = labelsPx + lanesPx + 10;
-  const covered = list(view.coveredBy);
+  const covered = recordsOf(view.coveredBy);
 
   return (
     <section className="card atc-frieze" data-testid="atc-route-frieze" data-status="ok">
@@ -195,7 +194,7 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
             {String(p.a.icao)}
             <OnlineAtcBadge
               index={{
-                [String(p.a.icao).toUpperCase()]: list(p.a.positions).map((s) => ({
+                [String(p.a.icao).toUpperCase()]: recordsOf(p.a.positions).map((s) => ({
                   label: s.position,
                   callsign: s.callsign,
                   frequency: formatFrequency(s.frequencyMhz),

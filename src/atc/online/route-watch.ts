@@ -3,7 +3,7 @@
  * just came online, and which ones the aircraft is approaching. A pure step
  * over a small memory per flight; the voice hook speaks its events.
  */
-import { type Rec, textOf } from '../../core/server-read';
+import { type Rec, recordsOf, stringOf } from '../../core/server-read';
 
 /** One controller along the route, keyed by callsign. */
 export interface RouteController {
@@ -29,7 +29,6 @@ const ROLE_POSITIONS: Readonly<Record<string, readonly string[]>> = {
 };
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);
 const distanceOf = (c: Pick<RouteController, 'now' | 'distanceNm'>): number =>
   c.now ? 0 : fin(c.distanceNm) ? c.distanceNm : Infinity;
 
@@ -39,12 +38,12 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
   const v = view && typeof view === 'object' ? (view as Rec) : null;
   if (!v || v.status !== 'ok') return out;
   const put = (raw: Rec, base: Rec, kind: 'airport' | 'fir', icao: string | null, firId: string | null): void => {
-    const callsign = textOf(raw.callsign).trim();
+    const callsign = stringOf(raw.callsign).trim();
     const now = typeof raw.now === 'boolean' ? raw.now : typeof base.now === 'boolean' ? base.now : undefined;
     if (!callsign || now === undefined) return;
     const entry: RouteController = {
       callsign,
-      position: textOf(raw.position).toUpperCase(),
+      position: stringOf(raw.position).toUpperCase(),
       frequencyMhz: fin(raw.frequencyMhz) ? raw.frequencyMhz : null,
       now,
       distanceNm: fin(raw.distanceNm) ? raw.distanceNm : fin(base.distanceNm) ? base.distanceNm : null,
@@ -56,20 +55,20 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
     const before = out.get(callsign);
     if (!before || distanceOf(entry) < distanceOf(before)) out.set(callsign, entry);
   };
-  const airports = list(v.airports);
+  const airports = recordsOf(v.airports);
   const roundTrip = !airports.some((a) => a.role === 'dest') && fin(v.totalNm);
   for (const a of airports) {
-    const icao = textOf(a.icao).toUpperCase() || null;
-    for (const c of list(a.controllers)) {
-      let role = textOf(a.role);
+    const icao = stringOf(a.icao).toUpperCase() || null;
+    for (const c of recordsOf(a.controllers)) {
+      let role = stringOf(a.role);
       if (roundTrip && role === 'dep' && fin(c.to) && c.to >= (v.totalNm as number) - ROUND_TRIP_END_TOLERANCE_NM)
         role = 'dest';
-      if ((ROLE_POSITIONS[role] ?? []).includes(textOf(c.position).toUpperCase())) put(c, c, 'airport', icao, null);
+      if ((ROLE_POSITIONS[role] ?? []).includes(stringOf(c.position).toUpperCase())) put(c, c, 'airport', icao, null);
     }
   }
-  for (const band of list(v.bands)) {
-    const firId = textOf(band.firId) || null;
-    for (const c of list(band.controllers)) put(c, band, 'fir', null, firId);
+  for (const band of recordsOf(v.bands)) {
+    const firId = stringOf(band.firId) || null;
+    for (const c of recordsOf(band.controllers)) put(c, band, 'fir', null, firId);
   }
   return out;
 }

@@ -293,7 +293,7 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
         </button>
       </div>
       {(plan.planFileRoute || plan.simbriefOfpXml) && (
-        <p className="fm-muted" data-testid="fm-route-textOf">
+        <p className="fm-muted" data-testid="fm-route-text">
           {plan.planFileRoute
             ? t('fm.planFile.inUse', { name: plan.planFileRoute.name })
             : t(plan.ofp?.fromFile ? 'fm.fuel.ofpFromFile' : 'fm.fuel.ofpInUse')}

@@ -2,7 +2,7 @@
  * The dispatch panel's own rules: applying a fuel stop (refused when the
  * legal fuel cannot reach it), picking an aircraft (a Warp aircraft keeps
  * the old choice, an aircraft in flight is followed instead), the VATSIM
- * prefile textOf, where the alternate came from, and the sightseeing briefing
+ * prefile text, where the alternate came from, and the sightseeing briefing
  * rows.
  */
 import { fuelLbsPerGal } from '../../../common/fuel';
@@ -129,7 +129,7 @@ export function pickDispatchAircraft(
   return { kind: 'select', id: itemId };
 }
 
-/** The textOf put on the clipboard for VATSIM's flight-plan page. */
+/** The text put on the clipboard for VATSIM's flight-plan page. */
 export function prefileText(f: {
   departure: string;
   destination: string;

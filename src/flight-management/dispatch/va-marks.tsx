@@ -5,7 +5,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useT } from '../../i18n';
 import './va-marks.css';
-import { trimmedText } from '../../core/server-read';
+import { stringOf } from '../../core/server-read';
 
 /** The virtual airline's accent colour, for drawings that cannot read the theme. */
 export const VA_ACCENT = '#a78bfa';
@@ -70,11 +70,15 @@ export function vaMemberBadge(
 ): { roleColor: string; memberColor: string; code: string; label: string } {
   const role = member.VARole ?? member.vaRole ?? null;
   const company = member.Company ?? member.company ?? null;
-  const names = [trimmedText(role?.Name ?? role?.name), trimmedText(company?.Name ?? company?.name)].filter(Boolean);
+  const names = [stringOf(role?.Name ?? role?.name).trim(), stringOf(company?.Name ?? company?.name).trim()].filter(
+    Boolean,
+  );
   return {
-    roleColor: trimmedText(role?.Color ?? role?.color) || VA_ACCENT,
-    memberColor: trimmedText(member.Color ?? member.color) || MEMBER_FALLBACK_COLOR,
-    code: trimmedText(company?.AirlineCode ?? company?.airlineCode).slice(0, 5),
+    roleColor: stringOf(role?.Color ?? role?.color).trim() || VA_ACCENT,
+    memberColor: stringOf(member.Color ?? member.color).trim() || MEMBER_FALLBACK_COLOR,
+    code: stringOf(company?.AirlineCode ?? company?.airlineCode)
+      .trim()
+      .slice(0, 5),
     label: names.length > 0 ? names.join(' · ') : memberTip,
   };
 }

@@ -36,7 +36,7 @@ const first = (r: Rec, names: readonly string[]): unknown => {
   return undefined;
 };
 
-/** A finite number (numeric textOf too); null for anything else. */
+/** A finite number (numeric text too); null for anything else. */
 export function readNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -97,7 +97,7 @@ export function seatsOf(type: unknown): number {
   return readNumber(r.seats) ?? readNumber(r.Seats) ?? 0;
 }
 
-/** The class code of a type (`AircraftClass.ShortName`, else a textOf class), upper case; "" when unknown. */
+/** The class code of a type (`AircraftClass.ShortName`, else a text class), upper case; "" when unknown. */
 export function aircraftTypeClassCode(type: unknown): string {
   if (!type || typeof type !== 'object') return '';
   const r = type as Rec;

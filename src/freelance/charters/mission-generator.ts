@@ -66,7 +66,7 @@ export function resetFreelanceGenerator(): void {
   state.incidents = null;
 }
 
-/** A 32-bit hash of a textOf (FNV-1a). */
+/** A 32-bit hash of a text (FNV-1a). */
 export function hash32(value: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < value.length; i++) {
@@ -159,7 +159,7 @@ export function seedFreelanceGenerator(
   state.draws = createMissionDraws(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`, types);
 }
 
-/** A fresh source of draws seeded from a textOf's hash. */
+/** A fresh source of draws seeded from a text's hash. */
 export function createMissionDraws(seedText: string, missionTypes: MissionTypes): MissionDraws {
   return { rng: new SeededRandom(hash32(seedText)), missionTypes, candidates: new Map() };
 }
@@ -728,7 +728,7 @@ export function favAirportsSignature(): string {
   return `${ids.length}:${(hash32(ids.join(',')) >>> 0).toString(16)}`;
 }
 
-/** User textOf for a failed generation, or null when the error has nothing a player can act on. */
+/** User text for a failed generation, or null when the error has nothing a player can act on. */
 export function searchFailureText(
   error: unknown,
   t: (key: string, vars?: Record<string, unknown>) => string,

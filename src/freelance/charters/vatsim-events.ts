@@ -9,7 +9,7 @@ import { getBridge } from '../../services/bridge';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { diagLog } from '../../services/diag-log';
 import { generateFreelanceMission, resolveGeneratorAirport, type GeneratorAirport } from './mission-generator';
-import { type Rec, textOf } from '../../core/server-read';
+import { type Rec, recordsOf, textOf } from '../../core/server-read';
 
 export interface VatsimEvent {
   id: string | number | null;
@@ -40,7 +40,6 @@ const code = (v: unknown): string => {
   const c = textOf(v).trim().toUpperCase();
   return ICAO_RE.test(c) ? c : '';
 };
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
 
 /** The calendar answer (a list, or an object whose `data` is the list) as VatsimEvents still to come. */
 export function normalizeVatsimEvents(answer: unknown, now: number = Date.now()): VatsimEvent[] {
@@ -57,13 +56,13 @@ export function normalizeVatsimEvents(answer: unknown, now: number = Date.now())
     const endMs = Date.parse(textOf(r.end_time));
     if (Number.isFinite(endMs) && endMs < now) continue;
     const routes: Array<{ dep: string; arr: string }> = [];
-    for (const route of list(r.routes)) {
+    for (const route of recordsOf(r.routes)) {
       const dep = code(route.departure);
       const arr = code(route.arrival);
       if (dep && arr && dep !== arr) routes.push({ dep, arr });
     }
     const regions: string[] = [];
-    for (const o of list(r.organisers)) {
+    for (const o of recordsOf(r.organisers)) {
       const region = textOf(o.region).trim();
       if (region && !regions.includes(region)) regions.push(region);
     }
@@ -71,7 +70,7 @@ export function normalizeVatsimEvents(answer: unknown, now: number = Date.now())
       id: (r.id as string | number | undefined) ?? null,
       name: textOf(r.name).trim() || 'VATSIM Event',
       link: textOf(r.link) || null,
-      airports: list(r.airports)
+      airports: recordsOf(r.airports)
         .map((a) => code(a.icao))
         .filter(Boolean),
       routes,
@@ -171,7 +170,7 @@ export interface EventBuildOptions {
 const defaultMake = (type: Rec, company: unknown) => (params: Rec) =>
   generateFreelanceMission(params as never, company, null);
 
-/** The ISO textOf of an end time plus a margin, or null when it does not parse. */
+/** The ISO text of an end time plus a margin, or null when it does not parse. */
 export function expiryText(end: unknown, marginMs: number): string | null {
   const ms = typeof end === 'number' ? end : Date.parse(textOf(end));
   return Number.isFinite(ms) ? new Date(ms + marginMs).toISOString() : null;

@@ -1,7 +1,6 @@
 /** The crew room's virtual-airline card: the VA's flights offered to the member, and the texts of applications. */
 import { type Rec, isRec, text, num } from './record-read';
-
-const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a).toLowerCase() === text(b).toLowerCase();
+import { sameId } from '../../core/server-read';
 
 export interface VaFlight {
   missionId: string;

@@ -23,7 +23,7 @@ import { marketAccessible, marketCandidates } from '../../staff/crew-market-mode
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import type { Rec } from '../../core/server-read';
+import { type Rec, sameId } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -122,7 +122,6 @@ export const PERSON_GONE_TEXT =
 export const forgetJobMarketPeople = (personId: string, reason: 'hired' | 'refused'): void =>
   noteStaffChange(personId, reason);
 
-const sameId = (a: unknown, b: unknown): boolean => String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
 const creditsOr = (v: number | null): string => (v === null ? '?' : formatCredits(v, 'full'));
 
 export async function hireCrewTool(args: Args = {}): Promise<Rec> {

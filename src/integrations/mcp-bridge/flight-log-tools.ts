@@ -46,7 +46,7 @@ export function liveAircraftGroundSpeed(aircraftId: unknown): number | null {
   return speed !== null && speed > MOVING_SPEED_KT ? speed : null;
 }
 
-/** The name of an aircraft status code ("InFlight", "Warp" …), or the value as textOf. */
+/** The name of an aircraft status code ("InFlight", "Warp" …), or the value as text. */
 export function aircraftStatusName(status: unknown): string {
   const row = AIRCRAFT_STATUS.find((r) => r.code === status || r.name === status || String(r.code) === String(status));
   return row ? row.name : textOf(status) || 'Unknown';

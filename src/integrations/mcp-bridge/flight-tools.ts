@@ -38,7 +38,7 @@ import { clipText } from './helpers';
 import { cardCredits } from './market-shared';
 import { currentOpDeadline } from './op-queue';
 import { NAV_BLOCKED_TEXT } from './open-page';
-import { isRec, type Rec, textOf } from '../../core/server-read';
+import { isRec, type Rec, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -76,7 +76,6 @@ const REMOTE_LANG = 'en';
 export const ASSISTANT_REGISTER_LIMIT_MS = 150_000;
 
 const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
-const sameId = (a: unknown, b: unknown): boolean => norm(a) !== '' && norm(a) === norm(b);
 const cut = (v: unknown, max: number): string => clipText(textOf(v) || null, max) ?? '?';
 const icaoOf = (airport: unknown): string =>
   isRec(airport) ? textOf(airport.ICAO ?? airport.Icao ?? airport.icao).toUpperCase() : '';

@@ -41,7 +41,7 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clampInt, clipText } from './helpers';
 import { isoOrNull } from './read-tools';
-import { isRec, type Rec } from '../../core/server-read';
+import { isRec, normId, type Rec } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -67,7 +67,6 @@ export const RUNWAY_RULE_TEXT = 'the aircraft must be able to use every airport 
 export const LEASE_ENDED_TEXT =
   'The lease of this aircraft has ended: the Tarnwick does not let it fly until it is bought or the lease is renewed.';
 
-const normId = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const round = (v: unknown): number | null => (finite(v) ? Math.round(v) : null);
 

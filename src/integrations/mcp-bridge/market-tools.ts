@@ -70,7 +70,7 @@ const whole = (v: unknown): number | null => {
 };
 const cut = (v: unknown, max: number): string => clipText(textOf(v) || null, max) ?? '?';
 
-/** The value when it is a non-empty textOf, else an error naming the label. */
+/** The value when it is a non-empty text, else an error naming the label. */
 export function requireText(value: unknown, label: string): string {
   const v = typeof value === 'string' ? value.trim() : '';
   if (v === '') throw new Error(label.replace(/^(\S+)/, '$1 is required'));

@@ -11,13 +11,11 @@ import { readFlightPhase } from '../../sim/flight-phases';
 import { icaoOfAirportId } from '../../reference/airport-queries';
 import { reloadSilently } from '../../services/app-loaders';
 import { clampInt, clipText, roundOrNull } from './helpers';
-import { isRec, type Rec } from '../../core/server-read';
+import { isRec, type Rec, recordsOf, sameId } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).toLowerCase();
-const sameId = (a: unknown, b: unknown): boolean => idText(a) !== '' && idText(a) === idText(b);
-const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 // ------------------------------------------------------ virtual airline fleet
 
@@ -64,7 +62,7 @@ export function readVaAircraft(args: Args = {}, state: AppState = useAppStore.ge
   const ownId = asVa ? state.ownedCompanyId : isRec(state.company) ? state.company.Id : null;
   const assigned = assignedAircraftIds(state.joinedVAMember);
   const items: Rec[] = [];
-  for (const a of listOf(state.fleet)) {
+  for (const a of recordsOf(state.fleet)) {
     const operated = operatedByVa(a, vaId);
     const assignedToYou = assigned.has(idText(a.Id));
     if (!operated && !assignedToYou) continue;
@@ -107,7 +105,7 @@ const PHASES_FROM_TAKEOFF: ReadonlySet<number> = new Set([3, 4, 5, 6, 7, 8, 9, 1
 export function readCurrentFlight(state: AppState = useAppStore.getState()): Rec {
   const t = state.simTracking;
   if (!t) return { tracking: false };
-  const phases = listOf(t.phases)
+  const phases = recordsOf(t.phases)
     .map((p) => ({ state: readFlightPhase(p.state), label: p.label }))
     .filter((p) => p.state !== null);
   const last = phases[phases.length - 1];

@@ -21,7 +21,7 @@ import { AIRPORT_DB_NOT_LOADED_TEXT, toolAirportCode } from './airport-args';
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
 import { readCurrentFlight, readFinances, readVaAircraft } from './read-tools-more';
-import { isRec, num, type Rec } from '../../core/server-read';
+import { isRec, num, type Rec, recordsOf, sameId } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -35,9 +35,6 @@ const LEASE_TAKE_BACK_MS = 15 * 86_400_000;
 export const CASH_NOTE = 'Credits as last loaded by the Tarnwick; it can lag behind the server by a few minutes.';
 export const NO_WEATHER_NOTE =
   'The Tarnwick holds no weather for this airport right now (it keeps what the maps and the dispatch loaded).';
-
-const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).toLowerCase();
-const sameId = (a: unknown, b: unknown): boolean => idText(a) !== '' && idText(a) === idText(b);
 
 /** A server date as ISO text, or null. */
 export function isoOrNull(value: unknown): string | null {
@@ -69,8 +66,6 @@ function page<T>(all: readonly T[], matching: readonly T[], limit: number) {
     items: matching.slice(0, limit),
   };
 }
-
-const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 // ------------------------------------------------------------------ company
 
@@ -161,7 +156,7 @@ export function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
 
 export function readFleetList(args: Args = {}, state: AppState = useAppStore.getState()): Rec {
   const limit = clampInt(args.limit, 1, 50, 25);
-  const all = listOf(state.fleet).map((a) => fleetAircraftRecord(a, state.company));
+  const all = recordsOf(state.fleet).map((a) => fleetAircraftRecord(a, state.company));
   const matching = args.needsMaintenance === true ? all.filter((a) => a.mustDoMaintenance || a.maintenanceSoon) : all;
   const { items, ...counts } = page(all, matching, limit);
   return { ...counts, aircraft: items };
@@ -254,8 +249,8 @@ function pendingJobRecord(job: Rec, fleet: Rec[], now: number): Rec {
 
 export function readPendingJobs(args: Args = {}, state: AppState = useAppStore.getState(), now = Date.now()): Rec {
   const limit = clampInt(args.limit, 1, 100, 20);
-  const fleet = listOf(state.fleet);
-  const all = listOf(state.pendingJobs).map((job) => pendingJobRecord(job, fleet, now));
+  const fleet = recordsOf(state.fleet);
+  const all = recordsOf(state.pendingJobs).map((job) => pendingJobRecord(job, fleet, now));
   const hours = (j: Rec): number => (typeof j.hoursLeft === 'number' ? j.hoursLeft : Infinity);
   const sorted = all
     .map((j, i) => [j, i] as const)
@@ -346,7 +341,7 @@ export function peopleRoleName(value: unknown): string | null {
 export function readEmployees(args: Args = {}, state: AppState = useAppStore.getState()): Rec {
   const limit = clampInt(args.limit, 1, 60, 30);
   const owner = state.company?.OwnerId;
-  const all = listOf(state.employees).map((p) => {
+  const all = recordsOf(state.employees).map((p) => {
     return {
       id: p.Id ?? null,
       name: personName(p),
@@ -374,7 +369,7 @@ const WORKSHOP_CLASSES = ['SEP', 'MEP', 'TurboProp', 'Jet', 'HeavyJet', 'Helicop
 
 export function readFbos(args: Args = {}, state: AppState = useAppStore.getState()): Rec {
   const limit = clampInt(args.limit, 1, 60, 30);
-  const all = listOf(state.fbos).map((f) => ({
+  const all = recordsOf(state.fbos).map((f) => ({
     id: f.Id ?? null,
     name: clipText(f.Name, 80),
     airport: airportIcao(f.Airport, f.AirportId),
@@ -402,8 +397,8 @@ function workOrderStatusName(value: unknown): string | null {
 
 export function readWorkOrders(args: Args = {}, state: AppState = useAppStore.getState(), now = Date.now()): Rec {
   const limit = clampInt(args.limit, 1, 60, 30);
-  const fleet = listOf(state.fleet);
-  const all = listOf(state.workOrders).map((wo) => {
+  const fleet = recordsOf(state.fleet);
+  const all = recordsOf(state.workOrders).map((wo) => {
     const legs = workOrderActions(wo);
     const finished = (leg: Rec) => normalizeActionStatus(leg.Status) === WORK_ORDER_ACTION_STATUS.Finished;
     const next = legs.filter((l) => !finished(l)).sort((a, b) => orderOf(a) - orderOf(b))[0];

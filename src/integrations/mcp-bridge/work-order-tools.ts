@@ -21,7 +21,7 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import { isRec, type Rec } from '../../core/server-read';
+import { isRec, type Rec, sameId } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -33,7 +33,6 @@ export const NOT_IDLE_TEXT = 'Only a work order that is not running can be activ
 export const NO_LEG_TEXT = 'This work order has no leg. Nothing was done.';
 export const NOT_RUNNING_TEXT = 'Only a running work order can be paused. Nothing was done.';
 
-const sameId = (a: unknown, b: unknown): boolean => String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
 const workOrders = (): Rec[] => {
   const list = useAppStore.getState().workOrders as unknown;
   return Array.isArray(list) ? list.filter(isRec) : [];

@@ -25,7 +25,7 @@ import {
   type Rec,
   type Sim3DLink,
 } from './sim3d-core';
-import { isRec } from '../../core/server-read';
+import { isRec, num } from '../../core/server-read';
 
 export const WORLD_TICK_MS = 3000;
 export const BASECAMP_TICK_MS = 3000;
@@ -41,8 +41,6 @@ export const BASECAMP_SCAN_MS = 10_000;
 export const BASECAMP_HEARTBEAT_MS = 60_000;
 /** The server's answer when the world has no event object. */
 export const NO_ELEMENTS_MESSAGE = 'Sequence contains no elements';
-
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The content of a server answer: under `data`, or `data.Content`. */
 export function answerContent(answer: unknown): unknown {

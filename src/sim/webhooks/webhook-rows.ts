@@ -6,7 +6,7 @@
  */
 import { unwrapSoapList } from '../../api/soap-utils';
 import type { DiscordWebhookError, DiscordWebhookType } from '../../i18n/key-families';
-import { isRec, type Rec, sameId } from '../../core/server-read';
+import { isRec, type Rec, sameId, textOf } from '../../core/server-read';
 
 /** A webhook type offered by the server. */
 export interface WebhookType extends Rec {
@@ -46,8 +46,6 @@ export interface PosterIdentity {
 /** Error codes of a row check (`settings.discord.error.<code>`). */
 export type WebhookRowError = DiscordWebhookError;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 /** The flight filter as a number, from a number or a member name; `All` when missing or unknown. */
 export function normalizeFlightFilter(value: unknown): FlightFilter {
   if (typeof value === 'number' && (Object.values(FLIGHT_FILTER) as number[]).includes(value))
@@ -86,10 +84,10 @@ export function mergeWebhookSettings(
         server,
         isDefault: false,
         IsActive: server.IsActive === true,
-        Url: text(server.Url),
-        Username: text(server.Username),
-        AvatarUrl: text(server.AvatarUrl),
-        ContentTemplate: text(server.ContentTemplate),
+        Url: textOf(server.Url),
+        Username: textOf(server.Username),
+        AvatarUrl: textOf(server.AvatarUrl),
+        ContentTemplate: textOf(server.ContentTemplate),
         FlightFilter: normalizeFlightFilter(server.FlightFilter),
       };
     }
@@ -101,7 +99,7 @@ export function mergeWebhookSettings(
       Url: '',
       Username: identity.username ?? '',
       AvatarUrl: identity.avatarUrl ?? '',
-      ContentTemplate: text(type.DefaultContentTemplate),
+      ContentTemplate: textOf(type.DefaultContentTemplate),
       FlightFilter: FLIGHT_FILTER.All,
     };
   });
@@ -125,10 +123,10 @@ export function buildWebhookSaveRow(row: WebhookRow, companyId: string): Rec {
     CompanyId: companyId,
     DiscordWebhookTypeId: row.type.Id,
     IsActive: row.IsActive === true,
-    Url: text(row.Url).trim(),
-    Username: text(row.Username),
-    AvatarUrl: text(row.AvatarUrl).trim(),
-    ContentTemplate: text(row.ContentTemplate),
+    Url: textOf(row.Url).trim(),
+    Username: textOf(row.Username),
+    AvatarUrl: textOf(row.AvatarUrl).trim(),
+    ContentTemplate: textOf(row.ContentTemplate),
     FlightFilter: normalizeFlightFilter(row.FlightFilter),
   };
 }
@@ -145,7 +143,7 @@ export function buildWebhookSaveRows(
   orphans: readonly Rec[] = [],
 ): Rec[] {
   const out = rows
-    .filter((r) => !(r.isDefault && text(r.Url).trim() === ''))
+    .filter((r) => !(r.isDefault && textOf(r.Url).trim() === ''))
     .map((r) => buildWebhookSaveRow(r, companyId));
   return [...out, ...orphans.map(withoutNested)];
 }
@@ -160,16 +158,16 @@ export function isDiscordWebhookUrl(value: unknown): boolean {
 
 /** The first failing check of a row, or null. */
 export function checkWebhookRow(row: WebhookRow): WebhookRowError | null {
-  const url = text(row.Url).trim();
+  const url = textOf(row.Url).trim();
   if (row.IsActive && url === '') return 'activeWithoutUrl';
   if (url !== '' && !/^https:\/\//i.test(url)) return 'invalidUrl';
-  if (row.IsActive && text(row.ContentTemplate).trim() === '') return 'activeWithoutTemplate';
+  if (row.IsActive && textOf(row.ContentTemplate).trim() === '') return 'activeWithoutTemplate';
   return null;
 }
 
 /** True when a save error is the server refusing a webhook address. */
 export function isAddressRefusal(error: unknown): boolean {
-  const s = text(error);
+  const s = textOf(error);
   return /webhook/i.test(s) && /(url|address)/i.test(s) && /(invalid|not allowed|refused|rejected|must)/i.test(s);
 }
 
@@ -187,13 +185,13 @@ export function shownType(type: WebhookType, t: (key: string) => string): { name
     type.ShortId && Object.hasOwn(KNOWN_WEBHOOK_TYPES, type.ShortId) ? KNOWN_WEBHOOK_TYPES[type.ShortId] : undefined;
   if (key)
     return { name: t(`settings.discord.type.${key}.name`), description: t(`settings.discord.type.${key}.description`) };
-  return { name: text(type.Name) || text(type.ShortId), description: text(type.Description) };
+  return { name: textOf(type.Name) || textOf(type.ShortId), description: textOf(type.Description) };
 }
 
 /** The variables a type's template may use. */
 export function typeVariables(type: WebhookType): string[] {
   return unwrapSoapList(type.AvailableVariables)
-    .map(text)
+    .map(textOf)
     .filter((v) => v !== '');
 }
 
@@ -231,9 +229,9 @@ export function defaultPosterIdentity({
   workingAsVA,
 }: IdentityInputs): PosterIdentity {
   const player = workingAsVA ? null : (employees.find((e) => sameId(e.Id, playerPeopleId ?? undefined)) ?? null);
-  const parts = [text(company?.AirlineCode), text(company?.Name), text(player?.Pseudo)]
+  const parts = [textOf(company?.AirlineCode), textOf(company?.Name), textOf(player?.Pseudo)]
     .map((s) => s.trim())
     .filter(Boolean);
-  const avatar = workingAsVA ? text(company?.ImageUrl) : text(player?._avatarUrl) || text(player?.AvatarUrl);
+  const avatar = workingAsVA ? textOf(company?.ImageUrl) : textOf(player?._avatarUrl) || textOf(player?.AvatarUrl);
   return { username: parts.join(' - '), avatarUrl: avatar };
 }

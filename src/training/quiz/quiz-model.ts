@@ -194,7 +194,7 @@ export function parseQuizStatus(reply: unknown): QuizSessionStatus | null {
   };
 }
 
-/** The refusal's textOf, however the reply carries it. */
+/** The refusal's text, however the reply carries it. */
 export function refusalText(reply: unknown): string {
   if (reply instanceof Error) return reply.message;
   if (typeof reply === 'string') return reply;
