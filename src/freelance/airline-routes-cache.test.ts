@@ -7,6 +7,7 @@ import {
   readAllAirlineRouteDistances,
   writeAirlineRouteDistances,
 } from './airline-routes-cache';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 describe('AirlineRoutesCache', () => {
   beforeEach(() => setReferenceCacheFactory(new IDBFactory()));
@@ -45,15 +46,15 @@ describe('AirlineRoutesCache', () => {
   });
 
   it('logs a failure with its tag and answers the neutral value', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     setReferenceCacheFactory(null);
     expect(await readAirlineRouteDistances('XYZ')).toBeNull();
     expect(await writeAirlineRouteDistances('XYZ', [1])).toBe(false);
     expect(await readAllAirlineRouteDistances()).toEqual(new Map());
-    expect(warn.mock.calls.map((c) => c[0])).toEqual([
-      '[AirlineRoutesCache] read failed:',
-      '[AirlineRoutesCache] write failed:',
-      '[AirlineRoutesCache] readAll failed:',
+    expect(logged().map((line) => line.split(':')[0])).toEqual([
+      '[AirlineRoutesCache] read failed',
+      '[AirlineRoutesCache] write failed',
+      '[AirlineRoutesCache] readAll failed',
     ]);
   });
 });

@@ -10,6 +10,7 @@ import bundledStatus from './page-status.json';
 import { useAppStore } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { configureKit, type HelpArticleSet } from '../services/kit-services';
+import { diagLog } from '../services/diag-log';
 
 export { aliasesOf, resolveAlias };
 
@@ -76,7 +77,7 @@ export function createHelpPageLoader(
     try {
       set = (await readOverride(id)) ?? (await load()).default;
     } catch (err) {
-      console.warn('[help] page load failed:', id, err instanceof Error ? err.message : String(err));
+      diagLog('help', 'page load failed:', id, err instanceof Error ? err.message : String(err));
       return null;
     }
     if (!isArticleSet(set)) return null;
@@ -128,7 +129,7 @@ export async function syncHelpStatusFromDisk(): Promise<void> {
   try {
     table = await read();
   } catch (err) {
-    console.warn('[HelpStatusSync] readPageStatusOverride failed:', err instanceof Error ? err.message : String(err));
+    diagLog('HelpStatusSync', 'readPageStatusOverride failed:', err instanceof Error ? err.message : String(err));
     return;
   }
   if (!table || typeof table !== 'object' || Array.isArray(table)) return;

@@ -3,6 +3,7 @@ import { createCharterBoardRunner, generationKeyOf, type BoardInputs, type Board
 import { readCharterBoard, storeCharterBoard, CHARTER_CACHE_PREFIX } from './board-cache';
 import type { AirportRecord } from '../../reference/airport-row';
 import type { Rec } from '../../core/server-read';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const airport = (icao: string, guid: string): AirportRecord => ({
   icao,
@@ -237,13 +238,12 @@ describe('charter board cache', () => {
   });
 
   it('prunes and retries once on a full storage, then warns', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     expect(storeCharterBoard('LFLY', 42, 'T1', [{ Id: 'a' }], 0, ctx)).toBe(false);
-    expect(warn).toHaveBeenCalledWith('[FreelanceCache] could not persist cache, quota?');
+    expect(logged()).toContain('[FreelanceCache] could not persist cache, quota?');
     set.mockRestore();
-    warn.mockRestore();
   });
 });
