@@ -12,6 +12,7 @@ import { LEGACY_ADMIN_USER_IDS, STAFF_USER_IDS } from './deployment';
 import { safeGetItem, safeRemoveItem, safeSetItem } from './storage';
 import { useAppStore } from './store';
 import { flagOrOne, normId } from './server-read';
+import { diagLog } from '../services/diag-log';
 
 /** Local-storage flag: "1" while a staff member previews the app as an open-beta player. */
 export const VIEW_AS_OPEN_BETA_KEY = '_staffViewAsOpenBeta';
@@ -68,10 +69,10 @@ export function isLegacyClientAdmin(): boolean {
   }
 }
 
-/** Turns the open-beta preview on or off; a refused write is reported on the console and changes nothing. */
+/** Turns the open-beta preview on or off; a refused write is logged and changes nothing. */
 export function setViewAsOpenBeta(on: boolean): boolean {
   const ok = on ? safeSetItem(VIEW_AS_OPEN_BETA_KEY, '1') : safeRemoveItem(VIEW_AS_OPEN_BETA_KEY);
-  if (!ok) console.warn('[is-staff] setViewAsOpenBeta failed (localStorage write rejected)');
+  if (!ok) diagLog('is-staff', 'setViewAsOpenBeta failed (localStorage write rejected)');
   return ok;
 }
 
@@ -91,8 +92,9 @@ export function isStaffLogAs(config?: Record<string, unknown> | null): boolean {
   try {
     if (useAppStore.getState().staffOriginalConfig) return true;
   } catch (err) {
-    console.warn(
-      '[is-staff] isStaffLogAs: store unreadable, answering "Log As" (refuse) —',
+    diagLog(
+      'is-staff',
+      'isStaffLogAs: store unreadable, answering "Log As" (refuse) —',
       err instanceof Error ? err.message : String(err),
     );
     return true;

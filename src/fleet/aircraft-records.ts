@@ -18,6 +18,7 @@ import {
 } from '../core/records';
 import { icaoOfAirportId } from '../reference/airport-queries';
 import { isRec, num, present, sameId, type Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -54,7 +55,7 @@ function readEngines(aircraft: Rec, warn: boolean): Rec[] | null {
   if (!present(raw)) return null;
   if (Array.isArray(raw)) return raw as Rec[];
   if (!isRec(raw)) {
-    if (warn) console.warn('[unwrapEngines] Unrecognized Engines shape — keys:', []);
+    if (warn) diagLog('unwrapEngines', 'Unrecognized Engines shape — keys:', []);
     return null;
   }
   for (const wrapper of ['Engine', 'item']) {
@@ -68,7 +69,7 @@ function readEngines(aircraft: Rec, warn: boolean): Rec[] | null {
   let all = values.length > 0;
   for (const v of values) if (!isEngine(v)) all = false;
   if (all) return values as Rec[];
-  if (warn) console.warn('[unwrapEngines] Unrecognized Engines shape — keys:', Object.keys(raw));
+  if (warn) diagLog('unwrapEngines', 'Unrecognized Engines shape — keys:', Object.keys(raw));
   return null;
 }
 
