@@ -1,12 +1,60 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
 // Layering: common/ is shared by both processes and imports neither side;
 // main/ (the Node main process) and src/ (the page) never import each other.
-const layer = (group, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
-});
+// The same holds for import(): a dynamic import of another zone is refused too.
+// Product code (test files excepted) imports no test library and nothing of tools/.
+const TEST_CODE = ['**/*.test.{ts,tsx}', '**/*.test-support.{ts,tsx}'];
+const TEST_ONLY = {
+  group: ['vitest', 'vitest/*', '@vitest/*', '@testing-library/*', '**/tools/**'],
+  message: 'Product code imports no test library and nothing of tools/ (test support lives under test/).',
+};
+const zoneRules = (zones, message, { tests = false } = {}) => {
+  const group = zones.flatMap((zone) => [`**/${zone}/**`, `../${zone}/*`, `../../${zone}/*`]);
+  const source = zones.map((zone) => `(^|\\/)${zone}\\/`).join('|');
+  return {
+    'no-restricted-imports': ['error', { patterns: tests ? [{ group, message }] : [{ group, message }, TEST_ONLY] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/${source}/]`, message },
+      { selector: `ImportExpression > TemplateLiteral.source[quasis.0.value.raw=/${source}/]`, message },
+    ],
+  };
+};
+const ZONES = [
+  ['src', ['main'], 'The page never imports main-process code.'],
+  ['main', ['src'], 'The main process never imports page code.'],
+  ['common', ['main', 'src'], 'common/ is shared: it imports neither the main process nor the page.'],
+];
+
+// The page's layers, lowest first: a file imports its own layer and those
+// below; feature folders import each other sideways. Test files may import
+// any layer (they exercise what sits above them).
+const PAGE_LAYERS = [
+  ['ground', ['src/{core,i18n,icons,domain,services}']],
+  ['data', ['src/{api,reference,web-mode,weather,update,help}']],
+  ['kit', ['src/{ui,map-kit}']],
+  ['screens', ['src/screens']],
+  ['top', ['src/{integrations,overlays,frame,qa}']],
+  // every other folder of src/ is a feature
+  ['features', ['src/*']],
+  // the files directly in src/: App.tsx, main.tsx and entry.tsx sit at the top; the
+  // data files beside them (release notes, voice scenarios) may be read from any layer
+  ['root', ['src']],
+];
+const LAYER_ORDER = ['ground', 'data', 'kit', 'features', 'screens', 'top'];
+const pageLayerPolicies = [
+  ...LAYER_ORDER.map((layer, i) => ({
+    from: { element: { type: layer } },
+    allow: { to: { element: { type: LAYER_ORDER.slice(0, i + 1) } } },
+  })),
+  { from: { element: { type: ['top', 'root'] } }, allow: { to: { element: { type: 'root' } } } },
+  { from: { element: { type: 'root' } }, allow: { to: { element: { type: LAYER_ORDER } } } },
+  { allow: { to: { element: { type: 'root', fileInternalPath: '*.json' } } } },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'msfs-packages/**'] },
@@ -26,15 +74,31 @@ export default tseslint.config(
   {
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser } },
-    rules: layer(['**/main/**', '../main/*', '../../main/*'], 'The page never imports main-process code.'),
   },
+  ...ZONES.flatMap(([zone, others, message]) => [
+    { files: [`${zone}/**`], rules: zoneRules(others, message) },
+    { files: TEST_CODE.map((p) => `${zone}/${p}`), rules: zoneRules(others, message, { tests: true }) },
+  ]),
   {
-    files: ['main/**'],
-    rules: layer(['**/src/**'], 'The main process never imports page code.'),
-  },
-  {
-    files: ['common/**'],
-    rules: layer(['**/main/**', '**/src/**'], 'common/ is shared: it imports neither the main process nor the page.'),
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_CODE.map((p) => `src/${p}`),
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': PAGE_LAYERS.map(([type, pattern]) => ({ type, pattern, partialMatch: false })),
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            'A page file imports only its own layer and lower ones (ground, data, kit, features, screens, top); see docs/architecture.md.',
+          policies: pageLayerPolicies,
+        },
+      ],
+    },
   },
   {
     files: ['tools/**/*.mjs', 'eslint.config.js'],

@@ -221,6 +221,7 @@ export function createBootController(options: BootControllerOptions = {}): BootC
     if (disposed) return;
     splash.setStep('ready', 'done');
     try {
+      // eslint-disable-next-line no-console -- a styled console greeting, not a diagnostic line
       console.log(
         '%c✓ Kestrova Tarnwick ready %cin %s',
         'color:#22c55e;font-weight:bold',
@@ -249,6 +250,7 @@ export function createBootController(options: BootControllerOptions = {}): BootC
         if (!line) return;
         splash.setLog(line);
         try {
+          // eslint-disable-next-line no-console -- an echo: the main process writes the updater's lines to the diagnostic log
           console.log('[AutoUpdate]', line);
         } catch {}
         return;
