@@ -6,6 +6,7 @@
  * Every load is numbered and only the newest answer lands while the screen
  * is shown; the accept step runs once at a time.
  */
+import { stringOf } from '../../core/server-read';
 import './fbos.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCredits, formatMinutes } from '../../core/format';
@@ -57,7 +58,6 @@ import { LogisticQueriesPanel } from './LogisticQueriesPanel';
 import { Chip, TONE, errorText, fboApi, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 
 type Tab = 'assets' | 'fuel' | 'logistic';
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The overview's reading of an airport database record. */
 function overviewAirportOf(record: ReturnType<typeof getAirportByGuid>): OverviewAirport | null {
@@ -89,7 +89,7 @@ export function FboInfoStrip({
 }) {
   const employees = useAppStore((s) => s.employees);
   const chips = weeklyChips(weeklyNow, weeklyAfter, (n) => formatCredits(n));
-  const mechanics = mechanicsAt(employees, textOf(readField(fbo, 'AirportId')));
+  const mechanics = mechanicsAt(employees, stringOf(readField(fbo, 'AirportId')));
   return (
     <div className="fbo-info-strip" data-testid="fbo-info-strip">
       {chips.map((c) => (
@@ -130,7 +130,7 @@ export function QuoteItemList({ quotation, t }: { quotation: unknown; t: Transla
       <tbody>
         {lines.map((l, i) => (
           <tr key={i}>
-            <td>{textOf(readField(l, 'Description'))}</td>
+            <td>{stringOf(readField(l, 'Description'))}</td>
             <td className="mono num">{formatCredits(finiteOf(readField(l, 'Price')) ?? 0, true)}</td>
             <td className="mono num">{formatMinutes(finiteOf(readField(l, 'TimeInMinutes')))}</td>
           </tr>
@@ -155,7 +155,7 @@ export function FboConfigScreen() {
   const navParam = useAppStore((s) => s.navParam);
   const company = useAppStore((s) => s.company);
   const skills = useAppStore((s) => s.companySkills);
-  const companyId = textOf(company?.Id);
+  const companyId = stringOf(company?.Id);
 
   const [fbo, setFbo] = useState<Rec | null>(null);
   const [isNew, setIsNew] = useState(false);
@@ -207,7 +207,7 @@ export function FboConfigScreen() {
 
   const applyRecord = (record: Rec) => {
     setFbo(record);
-    setName(textOf(readField(record, 'Name')));
+    setName(stringOf(readField(record, 'Name')));
     setSell(sellParamsFromFbo(record));
     setSelection(selectionFromFbo(record));
     setChanges(NO_CHANGES);
@@ -216,8 +216,8 @@ export function FboConfigScreen() {
 
   const loadFboConfig = useCallback(
     async (param: Rec) => {
-      const configureId = textOf(param.configureFboId);
-      const createId = textOf(param.createFboAirportId);
+      const configureId = stringOf(param.configureFboId);
+      const createId = stringOf(param.createFboAirportId);
       if (!configureId && !createId) return;
       actions.setNavParam(null);
       const seq = ++loadSeq.current;
@@ -253,7 +253,7 @@ export function FboConfigScreen() {
             return;
           }
           const record = r.data as Rec;
-          const owner = textOf(readField(record, 'CompanyId')).toLowerCase();
+          const owner = stringOf(readField(record, 'CompanyId')).toLowerCase();
           if (owner && companyId && owner !== companyId.toLowerCase()) {
             setFbo(null);
             setError(t('fboConfig.error.notYours'));
@@ -269,7 +269,7 @@ export function FboConfigScreen() {
               })
               .catch(() => {});
           }
-          const airportId = textOf(readField(record, 'AirportId'));
+          const airportId = stringOf(readField(record, 'AirportId'));
           if (airportId) {
             void loadAirportBoosts().then((map) => {
               if (!current()) return;
@@ -287,11 +287,11 @@ export function FboConfigScreen() {
         return;
       }
       const db = getAirportByGuid(createId);
-      const airportName = db?.name || textOf(param.createFboAirportIcao);
+      const airportName = db?.name || stringOf(param.createFboAirportIcao);
       const defaultName = defaultFboName(company, airportName);
       setIsNew(true);
       setAirport(db);
-      setIcao(textOf(param.createFboAirportIcao) || db?.icao || '');
+      setIcao(stringOf(param.createFboAirportIcao) || db?.icao || '');
       applyRecord(newFboRecord(company, createId, defaultName));
       setName(defaultName);
       setAccess({});
@@ -330,7 +330,7 @@ export function FboConfigScreen() {
       return;
     }
     acceptGuard.current = true;
-    const airportId = textOf(readField(fbo, 'AirportId'));
+    const airportId = stringOf(readField(fbo, 'AirportId'));
     setAccepting(true);
     try {
       let landedAfterAll = false;
@@ -475,7 +475,7 @@ export function FboConfigScreen() {
   }
 
   return (
-    <div className="fbo-screen" data-testid="fbo-config-screen" data-fbo-id={textOf(fbo?.Id)}>
+    <div className="fbo-screen" data-testid="fbo-config-screen" data-fbo-id={stringOf(fbo?.Id)}>
       <ScreenHeader
         title={title}
         subtitle={icao ? `${icao}${airport?.name ? ` — ${airport.name}` : ''}` : undefined}
@@ -500,7 +500,7 @@ export function FboConfigScreen() {
       {fbo && !error ? (
         <>
           <FboOverviewPanel
-            key={`${textOf(fbo.Id)}|${isNew}`}
+            key={`${stringOf(fbo.Id)}|${isNew}`}
             airport={overviewAirportOf(airport)}
             isNewFBO={isNew}
             t={t}
@@ -708,7 +708,7 @@ export function FboConfigScreen() {
                   ) : null}
                 </section>
                 {hasWorkshop && fbo.Id ? (
-                  <WorkshopActivityPanel fboId={textOf(fbo.Id)} companyId={companyId || null} />
+                  <WorkshopActivityPanel fboId={stringOf(fbo.Id)} companyId={companyId || null} />
                 ) : null}
               </div>
             </div>

@@ -5,6 +5,7 @@
  * Generate button, the count of the jobs the queries hold, and the bulk
  * flows (generate every ready query, clone, export, import).
  */
+import { stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { configuredSimulatorServerCode } from '../../domain/constants';
@@ -48,7 +49,6 @@ import { CloneQueriesDialog, ImportQueriesDialog, exportAllQueries } from './Que
 import { TONE, errorText, fboApi, showRefusal, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 
 const SIZE_LABELS = ['0 (airstrip)', '1', '2', '3', '4', '5 (international)'];
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function QueryStatusBar({
   lastRequest,
@@ -156,7 +156,7 @@ export function LogisticQueryForm({
   const [onlySelected, setOnlySelected] = useState<string[] | null>(null);
   const set = (patch: Partial<LogisticQueryEdit>) => onChange({ ...query, ...patch });
   const selected = new Set(query.selectedFboIds);
-  const listed = onlySelected ? allFbos.filter((f) => onlySelected.includes(textOf(f.Id))) : allFbos;
+  const listed = onlySelected ? allFbos.filter((f) => onlySelected.includes(stringOf(f.Id))) : allFbos;
   const wu = getWeightUnit();
   const lbsShown = (lbs: number) => Math.round(toDisplayWeight(lbs));
   const toLbs = (shown: number) => Math.round(fromDisplayWeight(shown));
@@ -189,7 +189,7 @@ export function LogisticQueryForm({
                   <button
                     type="button"
                     className="btn btn-small"
-                    onClick={() => set({ selectedFboIds: allFbos.map((f) => textOf(f.Id)) })}
+                    onClick={() => set({ selectedFboIds: allFbos.map((f) => stringOf(f.Id)) })}
                   >
                     {t('fboConfig.logistic.selectAll')}
                   </button>
@@ -203,7 +203,7 @@ export function LogisticQueryForm({
                       onChange={() => setOnlySelected(onlySelected ? null : [...query.selectedFboIds])}
                     />{' '}
                     {t('fboConfig.logistic.onlySelected', {
-                      count: allFbos.filter((f) => selected.has(textOf(f.Id))).length,
+                      count: allFbos.filter((f) => selected.has(stringOf(f.Id))).length,
                     })}
                   </label>
                 </div>
@@ -212,7 +212,7 @@ export function LogisticQueryForm({
                     <div className="muted small">{t('fboConfig.logistic.noneSelected')}</div>
                   ) : null}
                   {listed.map((f) => {
-                    const id = textOf(f.Id);
+                    const id = stringOf(f.Id);
                     return (
                       <label key={id} className="query-form__fbo">
                         <input
@@ -226,7 +226,7 @@ export function LogisticQueryForm({
                             })
                           }
                         />{' '}
-                        {textOf(f.Name) || textOf((f.Airport as Rec | undefined)?.ICAO) || '(unnamed FBO)'}
+                        {stringOf(f.Name) || stringOf((f.Airport as Rec | undefined)?.ICAO) || '(unnamed FBO)'}
                       </label>
                     );
                   })}
@@ -437,7 +437,7 @@ export function QueryJobsCount({
   refreshKey: number;
   t: Translate;
 }) {
-  const ids = rawQueries.map((q) => textOf(q.Id)).filter(Boolean);
+  const ids = rawQueries.map((q) => stringOf(q.Id)).filter(Boolean);
   const idKey = ids.join(',');
   const [count, setCount] = useState<number | null>(0);
   const seq = useRef(0);
@@ -475,10 +475,10 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
   const skills = useAppStore((s) => s.companySkills);
   const company = useAppStore((s) => s.company);
   const allFbos = useAppStore((s) => s.fbos);
-  const fboId = textOf(fbo.Id);
-  const icao = textOf((fbo.Airport as Rec | undefined)?.ICAO) || icaoOfAirportId(textOf(fbo.AirportId)) || '';
+  const fboId = stringOf(fbo.Id);
+  const icao = stringOf((fbo.Airport as Rec | undefined)?.ICAO) || icaoOfAirportId(stringOf(fbo.AirportId)) || '';
   const others = useMemo(
-    () => allFbos.filter((f) => textOf(f.Id).toLowerCase() !== fboId.toLowerCase()),
+    () => allFbos.filter((f) => stringOf(f.Id).toLowerCase() !== fboId.toLowerCase()),
     [allFbos, fboId],
   );
   const slots = Math.max(1, maxQueriesForLevel(fbosAgreementLevel(skills)));
@@ -554,7 +554,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
       if (slotNeedsSave(fboId, order, edit, savedOf(order))) {
         const list = await saveSlot(order);
         if (!list) return;
-        id = textOf(list.find((q) => queryOrder(q) === order)?.Id) || null;
+        id = stringOf(list.find((q) => queryOrder(q) === order)?.Id) || null;
       }
       if (!id) {
         actions.showToast(t('fboConfig.logistic.saveBeforeGenerate'), 'warning');
@@ -730,7 +730,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
       {dialog === 'clone' ? (
         <CloneQueriesDialog
           modelFboId={fboId}
-          modelFboName={textOf(fbo.Name)}
+          modelFboName={stringOf(fbo.Name)}
           modelRaws={raw}
           otherFbos={others}
           companyId={companyId}

@@ -5,6 +5,7 @@
  * each target gains before anything is written and end with a summary that
  * lists every failed target.
  */
+import { stringOf } from '../../core/server-read';
 import { useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { useAppStore } from '../../core/store';
@@ -36,7 +37,6 @@ import {
 } from '../../fbo/queries-transfer';
 import { TONE, fboApi, type FboActions, type Rec, type Translate } from './fbo-screen-kit';
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 type Bridge = {
   exportJSON?: (a: { data: string; defaultName: string }) => Promise<unknown>;
   importJSON?: () => Promise<{ canceled?: boolean; error?: string; name?: string; content?: string }>;
@@ -128,7 +128,7 @@ function DoneStep({ result, t }: { result: Outcome; t: Translate }) {
 }
 
 const failureLine = (label: string, r: { success?: boolean; error?: unknown } | null, thrown?: unknown) =>
-  `${label}: ${thrown !== undefined ? (thrown instanceof Error ? thrown.message : String(thrown)) : textOf(r?.error) || 'failed'}`;
+  `${label}: ${thrown !== undefined ? (thrown instanceof Error ? thrown.message : String(thrown)) : stringOf(r?.error) || 'failed'}`;
 
 export function CloneQueriesDialog({
   modelFboName,
@@ -150,8 +150,8 @@ export function CloneQueriesDialog({
   const targets = useMemo(
     () =>
       otherFbos.map((f) => ({
-        id: textOf(f.Id),
-        name: textOf(f.Name),
+        id: stringOf(f.Id),
+        name: stringOf(f.Name),
         icao: (typeof f.AirportId === 'string' && icaoOfAirportId(f.AirportId)) || '',
       })),
     [otherFbos],
@@ -174,7 +174,7 @@ export function CloneQueriesDialog({
         const r = await fboApi.soapGetFBOLogisticQueries(x.id, companyId);
         next[x.id] = r?.success
           ? planQueryClone(modelRaws, unwrapSoapList(r.data))
-          : { error: textOf(r?.error) || 'load failed' };
+          : { error: stringOf(r?.error) || 'load failed' };
       } catch (err) {
         next[x.id] = { error: err instanceof Error ? err.message : String(err) };
       }
@@ -330,7 +330,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
   const fbos = useAppStore((s) => s.fbos);
   const skills = useAppStore((s) => s.companySkills);
   const maxQueries = maxQueriesForLevel(fbosAgreementLevel(skills));
-  const ownIds = useMemo(() => new Set(fbos.map((f) => textOf(f.Id).toLowerCase())), [fbos]);
+  const ownIds = useMemo(() => new Set(fbos.map((f) => stringOf(f.Id).toLowerCase())), [fbos]);
   const [step, setStep] = useState<'load' | 'preview' | 'done'>('load');
   const [fileName, setFileName] = useState('');
   const [fileError, setFileError] = useState('');
@@ -383,7 +383,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
           const r = await fboApi.soapGetFBOLogisticQueries(m.fbo.Id, companyId);
           next[m.icao] = r?.success
             ? planQueryImport(m.entry, unwrapSoapList(r.data), maxQueries, ownIds)
-            : { error: textOf(r?.error) || 'load failed' };
+            : { error: stringOf(r?.error) || 'load failed' };
         } catch (err) {
           next[m.icao] = { error: err instanceof Error ? err.message : String(err) };
         }
@@ -411,7 +411,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
         const p = plans[m.icao] as Extract<ImportPlan, { plan: unknown }>;
         try {
           const r = await fboApi.soapFBOLogisticQueriesUpdate(
-            payloadsForTarget(p.plan.payloads, textOf(m.fbo.Id)),
+            payloadsForTarget(p.plan.payloads, stringOf(m.fbo.Id)),
             companyId,
           );
           if (r?.success) out.ok++;
@@ -504,7 +504,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
                         checked={ticked.has(m.icao)}
                         onChange={() => setTicked((s) => toggled(s, m.icao))}
                       />{' '}
-                      <span className="mono">{m.icao}</span> {textOf(m.fbo.Name)} ·{' '}
+                      <span className="mono">{m.icao}</span> {stringOf(m.fbo.Name)} ·{' '}
                       {Array.isArray(m.entry.queries) ? m.entry.queries.length : 0}{' '}
                       {t('fboConfig.logistic.import.slotsLabel')}
                     </label>
@@ -535,7 +535,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
               const p = plans[m.icao];
               return (
                 <div key={m.icao} className="transfer-row">
-                  <span className="mono">{m.icao}</span> {textOf(m.fbo.Name)} —{' '}
+                  <span className="mono">{m.icao}</span> {stringOf(m.fbo.Name)} —{' '}
                   {p && 'error' in p ? (
                     <span style={{ color: TONE.red }}>{p.error}</span>
                   ) : p ? (

@@ -3,12 +3,13 @@
  * game client narrowed to the FBO operations, a coloured chip, a card with a
  * title and the rule-refusal toast.
  */
+import type { Rec } from '../../core/server-read';
 import type { CSSProperties, ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
 import { isRuleRefusal, ruleRefusalMessage } from '../../core/rule-refusal';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (...args: unknown[]) => Promise<ApiResult>;
