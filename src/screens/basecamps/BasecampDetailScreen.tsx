@@ -3,6 +3,7 @@
  * aircraft standing there, and for its owner the tabs that edit it, place
  * its scenery and delete it.
  */
+import { textOf } from '../../core/server-read';
 import './basecamps.css';
 import L from 'leaflet';
 import { useEffect, useState } from 'react';
@@ -27,7 +28,6 @@ import { BasecampSceneryEditor } from './BasecampSceneryEditor';
 export const SCENERY_BUILDER_URL = 'https://basecampsceneries.com/';
 
 type Tab = 'general' | 'manage' | 'scenery' | 'delete';
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The surfaces an airport's surface type holds: bit 1 land, bit 2 water, bit 4 forest. */
 export function surfaceKeys(surfaceType: unknown): string[] {
@@ -62,8 +62,8 @@ function BasecampDetail() {
   useEffect(() => {
     if (basecamps.length === 0) void actions.loadBasecamps();
   }, []);
-  const wanted = text(navParam?.basecampId).toLowerCase();
-  const basecamp = basecamps.find((b) => text(b.Id).toLowerCase() === wanted) ?? null;
+  const wanted = textOf(navParam?.basecampId).toLowerCase();
+  const basecamp = basecamps.find((b) => textOf(b.Id).toLowerCase() === wanted) ?? null;
   const back = (
     <button
       type="button"
@@ -90,7 +90,7 @@ function BasecampDetail() {
       <div className="bc-buttons" style={{ marginTop: 0 }}>
         {back}
         <h2 style={{ margin: 0 }}>
-          {t('basecampDetail.title')} · {text(basecamp.ICAO)} — {text(basecamp.Name) || '—'}
+          {t('basecampDetail.title')} · {textOf(basecamp.ICAO)} — {textOf(basecamp.Name) || '—'}
         </h2>
       </div>
       <div className="bc-detail" style={{ marginTop: 12 }}>
@@ -114,7 +114,7 @@ function BasecampDetail() {
           {tab === 'general' ? <GeneralTab basecamp={basecamp} /> : null}
           {tab === 'manage' ? (
             mine ? (
-              <BasecampManageTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} />
+              <BasecampManageTab key={textOf(basecamp.Id)} basecamp={basecamp} companyId={companyId} />
             ) : (
               <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" />
             )
@@ -128,7 +128,7 @@ function BasecampDetail() {
           ) : null}
           {tab === 'delete' ? (
             mine ? (
-              <BasecampDeleteTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} />
+              <BasecampDeleteTab key={textOf(basecamp.Id)} basecamp={basecamp} companyId={companyId} />
             ) : (
               <OnlyOwner title="basecampDetail.placeholder.delete" text="basecampDetail.delete.onlyOwner" />
             )
@@ -152,7 +152,7 @@ function OnlyOwner({ title, text: body }: { title: string; text: string }) {
 function SceneryTab({ basecamp }: { basecamp: Rec }) {
   return (
     <BasecampSceneryEditor
-      key={text(basecamp.Id)}
+      key={textOf(basecamp.Id)}
       basecamp={basecamp}
       ownership={airportOwnershipRows(basecamp)[0] ?? null}
     />
@@ -163,15 +163,15 @@ function BasecampInfo({ basecamp: b, mine }: { basecamp: Rec; mine: boolean }) {
   const t = useT();
   const [refusal, setRefusal] = useState<string | null>(null);
   const owner = basecampOwnerCompany(b);
-  const addon = text(b.AddOnDownloadUrl).trim();
+  const addon = textOf(b.AddOnDownloadUrl).trim();
   const parkings = Array.isArray(b.AirportLocations) ? b.AirportLocations.length : 0;
   const open = (url: string) => void openOutside(url).then(setRefusal);
   const rows: Array<[string, React.ReactNode]> = [
     ['basecampDetail.general.icao', <IcaoLink key="icao" icao={b.ICAO} />],
-    ['basecampDetail.general.name', text(b.Name) || '—'],
+    ['basecampDetail.general.name', textOf(b.Name) || '—'],
     [
       'basecampDetail.general.description',
-      text(b.Description) || <span className="muted">{t('basecampDetail.noDescription')}</span>,
+      textOf(b.Description) || <span className="muted">{t('basecampDetail.noDescription')}</span>,
     ],
     [
       'basecampDetail.general.elevation',
@@ -193,7 +193,7 @@ function BasecampInfo({ basecamp: b, mine }: { basecamp: Rec; mine: boolean }) {
           {t('basecamps.owner.mine')}
         </Badge>
       ) : owner ? (
-        `${text(owner.AirlineCode)} ${text(owner.Name)}`.trim() || '—'
+        `${textOf(owner.AirlineCode)} ${textOf(owner.Name)}`.trim() || '—'
       ) : (
         t('basecamps.owner.system')
       ),
@@ -239,7 +239,7 @@ function BasecampInfo({ basecamp: b, mine }: { basecamp: Rec; mine: boolean }) {
             type="button"
             className="btn"
             title={t('basecampDetail.general.buildSceneryTitle')}
-            onClick={() => open(`${SCENERY_BUILDER_URL}?icao=${encodeURIComponent(text(b.ICAO))}`)}
+            onClick={() => open(`${SCENERY_BUILDER_URL}?icao=${encodeURIComponent(textOf(b.ICAO))}`)}
             data-testid="basecamp-build-scenery"
           >
             {t('basecampDetail.general.buildSceneryButton')}
@@ -289,7 +289,7 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
       {here.length === 0 ? <p className="bc-note">{t('basecampDetail.aircraft.empty')}</p> : null}
       {here.map((a) => (
         <div
-          key={text(a.Id)}
+          key={textOf(a.Id)}
           className="bc-aircraft-row"
           role="button"
           tabIndex={0}
@@ -300,10 +300,10 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
           data-testid="basecamp-aircraft"
         >
           <NavIcon path={NAV_ICONS.fleet} size={14} color="var(--accent-blue)" />
-          <strong style={{ color: 'var(--accent-blue)' }}>{text(a.Identifier) || '—'}</strong>
+          <strong style={{ color: 'var(--accent-blue)' }}>{textOf(a.Identifier) || '—'}</strong>
           <Badge type={aircraftStatusBadge(a.AircraftStatus)}>{aircraftStatusLabel(a.AircraftStatus)}</Badge>
-          <span>{text((a.AircraftType as Rec | undefined)?.DisplayName)}</span>
-          <span className="bc-note">{text(basecamp.ICAO)}</span>
+          <span>{textOf((a.AircraftType as Rec | undefined)?.DisplayName)}</span>
+          <span className="bc-note">{textOf(basecamp.ICAO)}</span>
           <span className="bc-note">
             {t('airports.tab.assets.aircraft.condLabel')} {Math.round(Number(a.airframeCondition) || 0)}%
           </span>

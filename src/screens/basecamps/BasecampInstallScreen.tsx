@@ -4,6 +4,7 @@
  * stands where the aircraft is; a company without simulator picks the point
  * on the map, and the elevation is read from terrain tiles.
  */
+import { textOf } from '../../core/server-read';
 import './basecamps.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -48,7 +49,6 @@ import {
   type Rec,
 } from './basecamp-kit';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const HELIPORT = 'heli';
 
 /** The airport lookup of an aircraft's position: by code, else by id. */
@@ -59,10 +59,10 @@ const airportPoint = (icao: string, id: string): LatLng | null => {
 
 /** The entry the navigation named (kit and aircraft), else the only one. */
 function preselected(entries: readonly KitEntry[], nav: Rec | null): number {
-  const kit = text(nav?.constructionKitId).toLowerCase();
-  const aircraft = text(nav?.aircraftId).toLowerCase();
+  const kit = textOf(nav?.constructionKitId).toLowerCase();
+  const aircraft = textOf(nav?.aircraftId).toLowerCase();
   const i = entries.findIndex(
-    (e) => (!kit || e.kitId.toLowerCase() === kit) && (!aircraft || text(e.aircraft.Id).toLowerCase() === aircraft),
+    (e) => (!kit || e.kitId.toLowerCase() === kit) && (!aircraft || textOf(e.aircraft.Id).toLowerCase() === aircraft),
   );
   return i >= 0 && (kit || aircraft) ? i : 0;
 }
@@ -133,7 +133,7 @@ function BasecampInstall() {
     if (!entry || tycoon) return;
     const ground = simConnected ? Number(simData?.groundAltitude ?? simData?.altitude) : NaN;
     const airport = entry.aircraft.CurrentAirport as Rec | undefined;
-    const db = airport?.ICAO ? getAirportByIcao(text(airport.ICAO)) : null;
+    const db = airport?.ICAO ? getAirportByIcao(textOf(airport.ICAO)) : null;
     const feet = Number.isFinite(ground) ? ground : (db?.elevation ?? null);
     if (feet !== null) setForm((f) => ({ ...f, elevation: String(Math.round(feet)) }));
     // Filled once per chosen aircraft; the player may correct it afterwards.
@@ -238,8 +238,8 @@ function BasecampInstall() {
                 >
                   {entries.map((e, i) => (
                     <option key={`${e.kitId}-${i}`} value={i}>
-                      {text(e.aircraft.Identifier) || '—'} ·{' '}
-                      {text((e.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—'}
+                      {textOf(e.aircraft.Identifier) || '—'} ·{' '}
+                      {textOf((e.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—'}
                     </option>
                   ))}
                 </select>
@@ -249,8 +249,8 @@ function BasecampInstall() {
               <p data-testid="install-kit-label">
                 <strong>{t('basecampInstall.kit.label')}</strong>{' '}
                 {t('basecampInstall.kit.aircraft', {
-                  aircraft: text(entry.aircraft.Identifier) || '—',
-                  airport: text((entry.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—',
+                  aircraft: textOf(entry.aircraft.Identifier) || '—',
+                  airport: textOf((entry.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—',
                 })}
               </p>
             ) : null}

@@ -4,6 +4,7 @@
  * and resends it whole with only these fields changed, so the scenery stays
  * as the server holds it.
  */
+import { numOrZero, stringOf } from '../../core/server-read';
 import { useMemo, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
@@ -24,28 +25,20 @@ export interface ManageForm {
   parkingOver: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const whole = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.round(n) : 0;
-};
-const amount = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+const whole = (v: unknown): number => Math.round(numOrZero(v));
 
 /** The form as the basecamp holds it. */
 export function manageFormOf(basecamp: Rec): ManageForm {
   const row = airportOwnershipRows(basecamp)[0];
   return {
-    name: text(basecamp.Name),
-    description: text(basecamp.Description),
+    name: stringOf(basecamp.Name),
+    description: stringOf(basecamp.Description),
     elevation: whole(basecamp.Elevation),
     orientation: whole(basecamp.Orientation),
-    addonUrl: text(basecamp.AddOnDownloadUrl),
-    landing: amount(row?.LandingFeeCostPer1000Lbs),
-    parkingFixed: amount(row?.ParkingFeeHourlyFixedCost),
-    parkingOver: amount(row?.ParkingFeeHourlyCostPer1000LbsOver200k),
+    addonUrl: stringOf(basecamp.AddOnDownloadUrl),
+    landing: numOrZero(row?.LandingFeeCostPer1000Lbs),
+    parkingFixed: numOrZero(row?.ParkingFeeHourlyFixedCost),
+    parkingOver: numOrZero(row?.ParkingFeeHourlyCostPer1000LbsOver200k),
   };
 }
 

@@ -4,6 +4,7 @@
  * and deleted within the limits, previewed live in the simulator and saved
  * whole with `UpdateOwnedAirport`.
  */
+import { textOf } from '../../core/server-read';
 import './basecamp-scenery.css';
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -51,7 +52,6 @@ const bridgeCall = (name: string): ((...a: unknown[]) => Promise<unknown>) | nul
   const fn = b?.[name];
   return typeof fn === 'function' ? (...a: unknown[]) => fn.apply(b, a) : null;
 };
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const randomSuffix = () => Math.random().toString(36).slice(2, 7).padEnd(5, '0');
 /** The list's change test: position, heading and visibility of every object, in order. */
 const placementOf = (objects: readonly BasecampSceneryObject[]) =>
@@ -66,7 +66,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
   const simStatus = useAppStore((s) => s.simStatus);
   const simAppVersionMajor = useAppStore((s) => s.simAppVersionMajor);
   const companyId = company?.Id ?? null;
-  const airportId = text(basecamp.Id);
+  const airportId = textOf(basecamp.Id);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState('');
   const [airport, setAirport] = useState<Rec | null>(null);
@@ -135,7 +135,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         const offered = await filterDecorationPalette(types);
         if (!current) return;
         setPalette(offered);
-        setSelectedTypeId(offered[0] ? text(offered[0].Id) : '');
+        setSelectedTypeId(offered[0] ? textOf(offered[0].Id) : '');
       } catch (err) {
         if (current) setLoadError(thrownText(err));
       } finally {
@@ -185,10 +185,10 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
     if (selectedKey === key) setSelectedKey(null);
   };
   const addDecoration = () => {
-    const entry = palette.find((p) => text(p.Id) === selectedTypeId);
+    const entry = palette.find((p) => textOf(p.Id) === selectedTypeId);
     if (!entry) return;
     const key = `deco-new-${Date.now()}-${randomSuffix()}`;
-    const model = text(entry.ModelName);
+    const model = textOf(entry.ModelName);
     const o: BasecampSceneryObject = {
       key,
       kind: 'decoration',
@@ -202,8 +202,8 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
       canEditHeading: true,
       canToggleVisibility: false,
       canDelete: true,
-      typeId: text(entry.Id),
-      typeName: text(entry.Name) || text(entry.Tag) || '',
+      typeId: textOf(entry.Id),
+      typeName: textOf(entry.Name) || textOf(entry.Tag) || '',
       models: model ? [model] : [],
       ref: null,
       isNew: true,
@@ -422,8 +422,8 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
             <option value="">{orFallback(t('basecampScenery.paletteEmpty'), 'No decoration available')}</option>
           ) : (
             palette.map((p) => (
-              <option key={text(p.Id)} value={text(p.Id)}>
-                {text(p.Name) || text(p.Tag)}
+              <option key={textOf(p.Id)} value={textOf(p.Id)}>
+                {textOf(p.Name) || textOf(p.Tag)}
               </option>
             ))
           )}

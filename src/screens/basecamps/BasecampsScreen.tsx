@@ -3,6 +3,7 @@
  * default and every one on request, with the company's quota and the way to
  * found a new one.
  */
+import { textOf } from '../../core/server-read';
 import './basecamps.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { formatNumber, formatUtcDate } from '../../core/format';
@@ -29,11 +30,10 @@ import { NavIcon } from '../../icons/Icon';
 import { NAV_ICONS } from '../../icons/nav-icons';
 
 const CAMP_ICON = <NavIcon path={NAV_ICONS.basecamp} size={32} color="#84cc16" />;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const dash = (v: string): string => (v.trim() === '' ? '—' : v);
 
 function locationOf(b: Rec): string {
-  return dash([text(b.City), text(b.CountryCode)].filter((p) => p.trim() !== '').join(', '));
+  return dash([textOf(b.City), textOf(b.CountryCode)].filter((p) => p.trim() !== '').join(', '));
 }
 
 function elevationOf(b: Rec): string {
@@ -186,7 +186,7 @@ export function BasecampsScreen() {
               <tbody>
                 {shown.map((b) => (
                   <BasecampRow
-                    key={text(b.Id).toLowerCase()}
+                    key={textOf(b.Id).toLowerCase()}
                     basecamp={b}
                     companyId={companyId}
                     fleet={fleet}
@@ -218,16 +218,16 @@ function BasecampRow({
   const traffic = basecampTraffic(airportOwnershipRows(b)[0]);
   const aircraft = fleet.filter((a) => aircraftAtBasecamp(a, b.Id)).length;
   return (
-    <tr className="bc-row" onClick={() => onOpen(b)} data-testid="basecamp-row" data-icao={text(b.ICAO)}>
+    <tr className="bc-row" onClick={() => onOpen(b)} data-testid="basecamp-row" data-icao={textOf(b.ICAO)}>
       <td onClick={(e) => e.stopPropagation()}>
         <IcaoLink icao={b.ICAO} />
       </td>
-      <td>{dash(text(b.Name))}</td>
+      <td>{dash(textOf(b.Name))}</td>
       <td>
         {isOwnBasecamp(b, companyId) ? (
           <Badge type="badge-green">{t('basecamps.owner.mine')}</Badge>
-        ) : owner && (text(owner.AirlineCode) || text(owner.Name)) ? (
-          `${text(owner.AirlineCode)} ${text(owner.Name)}`.trim()
+        ) : owner && (textOf(owner.AirlineCode) || textOf(owner.Name)) ? (
+          `${textOf(owner.AirlineCode)} ${textOf(owner.Name)}`.trim()
         ) : (
           <span className="muted">{t('basecamps.owner.system')}</span>
         )}

@@ -3,13 +3,14 @@
  * to their operations, the app-context actions they call, and the
  * work-in-progress confirmation shown before a write that changes a field.
  */
+import { recOrNull, type Rec } from '../../core/server-read';
 import type { ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
 
@@ -73,7 +74,7 @@ export const thrownText = (err: unknown): string => (err instanceof Error ? err.
 
 /** The answer's record, or null when the call failed or gave none. */
 export const recordOf = (r: ApiResult | null | undefined): Rec | null =>
-  r?.success === true && r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Rec) : null;
+  r?.success === true ? recOrNull(r.data) : null;
 
 /** The confirmation before a write of a feature still being tried out: it advises a test company first. */
 export function WipGuard({
