@@ -4,6 +4,7 @@
  * background update when it comes, and asks the server once for a text of
  * two characters or more that matches nothing.
  */
+import type { Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -16,8 +17,6 @@ import {
   aircraftTypeDisplayName,
   readNumber,
 } from '../../freelance/charters/aircraft-type-record';
-
-type Rec = Record<string, unknown>;
 
 export const CATALOGUE_PICKER_MAX_ROWS = 200;
 export const CATALOGUE_CLASS_ORDER: readonly string[] = Object.freeze([

@@ -3,6 +3,7 @@
  * departure chip that reopens the airport's popup, its sightseeing points or
  * its legs (a click highlights one on the map), and the two accept actions.
  */
+import type { Rec } from '../../core/server-read';
 import type { MouseEvent } from 'react';
 import { formatCredits, formatNumber, formatWeight } from '../../core/format';
 import { Icon } from '../../icons/Icon';
@@ -17,7 +18,6 @@ import {
 } from '../../freelance/charters/visible-charters';
 import { JobFlagIcons, payBreakdownTip, RescueIncidentChips, rescueIncidentInfo } from '../../missions/job-badges';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 export const DETAIL_CARD_DEFAULT_ACCENT = '#94a3b8';

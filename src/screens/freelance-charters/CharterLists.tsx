@@ -3,6 +3,7 @@
  * rows (or a sightseeing loop's point table), and a plain table. They only
  * draw; selection, expansion, sorting and the accepts belong to the screen.
  */
+import type { Rec } from '../../core/server-read';
 import { memo, useEffect, useMemo, useRef, type Ref } from 'react';
 import { formatCredits, formatNumber, formatWeight, getWeightUnit } from '../../core/format';
 import { Icon } from '../../icons/Icon';
@@ -39,7 +40,6 @@ import { bestAirportBoost } from '../../freelance/leg-boosts';
 import { OnlineAtcBadge } from '../../weather-widgets/VatsimViews';
 import type { AirportController } from '../../weather-widgets/vatsim-feed';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 export const ROW_CLICK_DELAY_MS = 220;

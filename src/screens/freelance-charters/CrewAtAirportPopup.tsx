@@ -1,10 +1,9 @@
 /** The company people at one airport, opened from a leg's crew badge. */
+import type { Rec } from '../../core/server-read';
 import { peopleStatusLabel } from '../../core/records';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { personName } from '../../work-orders/work-order-list-model';
-
-type Rec = Record<string, unknown>;
 
 export function CrewAtAirportPopup({
   icao,

@@ -5,6 +5,7 @@
  * day), shown as strips or a table, and a charter is accepted or taken and
  * flown through flight management.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatCredits, formatNumber, formatWeight } from '../../core/format';
 import { getCompanyPref, getCompanyPrefJSON, setCompanyPref, setCompanyPrefJSON } from '../../core/company-prefs';
@@ -85,10 +86,8 @@ import { applyCampaignBoost, currentCampaign, isCampaignOpen } from '../../freel
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import './freelance-charters.css';
 
-type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const upper = (v: unknown): string => str(v).trim().toUpperCase();
+const upper = (v: unknown): string => textOf(v).trim().toUpperCase();
 const icaoOfAirport = (a: unknown): string =>
   a && typeof a === 'object' ? upper((a as Rec).ICAO ?? (a as Rec).icao) : '';
 const VIEW_KEY = '_fcView';
@@ -128,7 +127,7 @@ export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | nu
   const out = new Map<string, Rec>();
   for (const a of fleet) {
     const type = (a.AircraftType ?? null) as Rec | null;
-    const id = str(a.AircraftTypeId ?? type?.Id);
+    const id = textOf(a.AircraftTypeId ?? type?.Id);
     if (!id || out.has(id.toLowerCase())) continue;
     const known = getAircraftTypeById(id);
     const record = normalizeAircraftType({ ...(known ?? {}), ...(type ?? {}), Id: id });
@@ -159,7 +158,7 @@ export function FreelanceChartersScreen() {
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const employees = useAppStore((s) => s.employees) as Rec[];
   const navParam = useAppStore((s) => s.navParam);
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
 
   const pilot = findOwnerEmployee(employees, company) ?? employees[0] ?? null;
@@ -167,7 +166,7 @@ export function FreelanceChartersScreen() {
   const lentAircraft = fleet.find((a) => a.IsFreelanceAircraft === true && icaoOfAirport(a.CurrentAirport));
   const pilotAt = icaoOfAirport(pilot?.CurrentAirport) || icaoOfAirport(lentAircraft?.CurrentAirport);
   const home = pilot
-    ? { icao: icaoOfAirport(pilot.HomeAirport) || null, guid: str(pilot.HomeAirportId) || null }
+    ? { icao: icaoOfAirport(pilot.HomeAirport) || null, guid: textOf(pilot.HomeAirportId) || null }
     : null;
 
   // Inputs, read once per company from its preferences; navigation parameters win.
@@ -191,7 +190,7 @@ export function FreelanceChartersScreen() {
         pilotAt,
       ),
     );
-    const navCat = str(nav.freelanceChartersCategory);
+    const navCat = textOf(nav.freelanceChartersCategory);
     setCategory(
       categoryOf(navCat)
         ? navCat
@@ -247,7 +246,7 @@ export function FreelanceChartersScreen() {
   };
 
   const typeOptions = useMemo(() => searchTypeOptions(fleet, catalogueType), [fleet, catalogueType]);
-  const type = typeOptions.find((o) => str(o.Id).toLowerCase() === typeId.toLowerCase()) ?? null;
+  const type = typeOptions.find((o) => textOf(o.Id).toLowerCase() === typeId.toLowerCase()) ?? null;
   // The airport database may still be loading when the screen opens: the board waits for it.
   const [dbReady, setDbReady] = useState(isAirportDbLoaded);
   useEffect(() => {
@@ -430,7 +429,7 @@ export function FreelanceChartersScreen() {
   const narrowingSim = simulatorNarrowing(getConfiguredSimulator(), company);
   // The regions the event charters on the board come from, each once.
   const eventRegions = useMemo(
-    () => [...new Set(board.map((c) => str((c._event as Rec | undefined)?.region)).filter(Boolean))].sort(),
+    () => [...new Set(board.map((c) => textOf((c._event as Rec | undefined)?.region)).filter(Boolean))].sort(),
     [board],
   );
   const visible = useMemo(
@@ -518,7 +517,7 @@ export function FreelanceChartersScreen() {
     selectedMissionId: selectedId,
     setSelectedMissionId: setSelectedId,
     onRowActivate: (id: string) => {
-      const c = visible.find((x) => str(x.Id) === id);
+      const c = visible.find((x) => textOf(x.Id) === id);
       if (c) void accept.takeAndFly(c);
     },
     onPoiSelect: (id: string, i: number) => setPoiKey((k) => (k === `${id}::${i}` ? null : `${id}::${i}`)),
@@ -545,21 +544,21 @@ export function FreelanceChartersScreen() {
       registerPopupHandlers(CHARTER_MAP_NAMESPACE, {
         // A logistic centre's handlers, while one is registered, take the popup's accepts.
         AddToPending: (id, button) => {
-          const c = mapLive.current.visible.find((x) => str(x.Id) === id);
+          const c = mapLive.current.visible.find((x) => textOf(x.Id) === id);
           if (!c) return;
           const call = popupHandlerFor(LOGISTIC_CENTRE_NAMESPACE, 'AddToPending');
           if (call) return call(id, button);
           void runFromPopup(button, () => mapLive.current.accept.addToPending(c));
         },
         TakeAndFly: (id, button) => {
-          const c = mapLive.current.visible.find((x) => str(x.Id) === id);
+          const c = mapLive.current.visible.find((x) => textOf(x.Id) === id);
           if (!c) return;
           const call = popupHandlerFor(LOGISTIC_CENTRE_NAMESPACE, 'TakeAndFly');
           if (call) return call(id, button);
           void runFromPopup(button, () => mapLive.current.accept.takeAndFly(c));
         },
         Detail: (id) => {
-          if (!mapLive.current.visible.some((x) => str(x.Id) === id)) return;
+          if (!mapLive.current.visible.some((x) => textOf(x.Id) === id)) return;
           setSelectedId(id);
           setDetailId(id);
           setHighlightLeg(null);
@@ -603,7 +602,7 @@ export function FreelanceChartersScreen() {
   useEffect(() => {
     if (centerKey > 0 && departure) charterMap.current?.centerOn(departure);
   }, [centerKey]);
-  const detailCharter = detailId ? (visible.find((c) => str(c.Id) === detailId) ?? null) : null;
+  const detailCharter = detailId ? (visible.find((c) => textOf(c.Id) === detailId) ?? null) : null;
 
   const chips = narrowingChips(
     {
@@ -765,12 +764,12 @@ export function FreelanceChartersScreen() {
           <span>{t('freelanceCharters.search.aircraftType')}</span>
           <select
             data-testid="fc-type-select"
-            value={type ? str(type.Id) : ''}
+            value={type ? textOf(type.Id) : ''}
             onChange={(e) => chooseType(e.target.value)}
           >
             <option value="">{t('freelanceCharters.search.chooseType')}</option>
             {typeOptions.map((o) => (
-              <option key={str(o.Id)} value={str(o.Id)}>
+              <option key={textOf(o.Id)} value={textOf(o.Id)}>
                 {aircraftTypeDisplayName(o)}
               </option>
             ))}

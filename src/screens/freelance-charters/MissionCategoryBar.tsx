@@ -3,6 +3,7 @@
  * arrival-airport filters. It draws from the screen's state and writes back
  * through the setters only.
  */
+import type { Rec } from '../../core/server-read';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -10,8 +11,6 @@ import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { CHARTER_CATEGORIES, categoryOf, type CharterCategory } from '../../freelance/charters/categories';
 import type { CharterFilters } from '../../freelance/charters/visible-charters';
 import { rangeTextKey } from '../../freelance/charters/range-warning';
-
-type Rec = Record<string, unknown>;
 
 export interface MissionCategoryBarProps {
   category: string;
