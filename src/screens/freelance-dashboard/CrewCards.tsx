@@ -1,4 +1,5 @@
 /** The bodies of the crew room's four cards: charter, regular routes, virtual airline and tour tickets. */
+import { isRec, numOrZero, textOf, type Rec } from '../../core/server-read';
 import { formatCredits, formatNumber, formatWeight } from '../../core/format';
 import { charterRankLevel, charterTicketValues, type CharterLeg } from '../../freelance/crew-room/charter-ticket';
 import { airlineLogoPath, type RouteCardModel } from '../../freelance/crew-room/route-card-model';
@@ -22,10 +23,6 @@ import { resumeLabel } from '../../ui/widgets/resume-label';
 import { AircraftChip, CrewActionRow, CrewEmptyState, CrewSidePanel, CrewTicket, type CrewTicketCell } from './CrewKit';
 import { buildTicketEnd, decimalHoursToClock } from './ticket-ends';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const weightCell = (label: string, lbs: number): CrewTicketCell => {
   const { value, unit } = splitWeightText(formatWeight(lbs));
   return { label, value, unit };
@@ -57,16 +54,16 @@ export function CharterCard(props: {
   const level = charterRankLevel(rank);
   const progress = rankProgress((rank ?? { Rank: 0, FlightHours: 0, AircraftClass: type.AircraftClass }) as never);
   const className =
-    text((isRec(rank?.AircraftClass) ? rank.AircraftClass : {}).Name) ||
-    text((isRec(type.AircraftClass) ? type.AircraftClass : {}).Name);
-  const ident = text(aircraft?.Identifier);
+    textOf((isRec(rank?.AircraftClass) ? rank.AircraftClass : {}).Name) ||
+    textOf((isRec(type.AircraftClass) ? type.AircraftClass : {}).Name);
+  const ident = textOf(aircraft?.Identifier);
   const chip =
     aircraft && aircraft.Id ? (
       <AircraftChip
         ident={ident}
-        type={text(type.DisplayName)}
+        type={textOf(type.DisplayName)}
         title={props.onViewAircraft ? t('freelanceDashboard.charter.viewAircraftTooltip', { ident }) : undefined}
-        onClick={props.onViewAircraft ? () => props.onViewAircraft?.(text(aircraft.Id)) : undefined}
+        onClick={props.onViewAircraft ? () => props.onViewAircraft?.(textOf(aircraft.Id)) : undefined}
       />
     ) : props.onOrphan ? (
       <button
@@ -82,10 +79,10 @@ export function CharterCard(props: {
   const cells: CrewTicketCell[] = [
     {
       label: t('freelanceDashboard.data.pay'),
-      value: formatCredits(num(mission.Pay ?? mission.RealPay), 'bare'),
+      value: formatCredits(numOrZero(mission.Pay ?? mission.RealPay), 'bare'),
       unit: 'Cr',
     },
-    { label: t('freelanceDashboard.data.xp'), value: formatNumber(num(mission.XP)) },
+    { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(mission.XP)) },
     { label: t('freelanceDashboard.data.heading'), value: `${formatNumber(v.heading)}°` },
     weightCell(t(v.multiLeg ? 'freelanceDashboard.data.cargoTotal' : 'freelanceDashboard.data.cargo'), v.cargo),
     {
@@ -116,8 +113,8 @@ export function CharterCard(props: {
                 : t('freelanceDashboard.rank.toNext', { hours: formatNumber(progress.hoursToNextDisplay) })
             }
             lines={[
-              t('freelanceDashboard.rank.flightHours', { count: formatNumber(num(rank?.FlightHours)) }),
-              t('freelanceDashboard.rank.landings', { count: formatNumber(num(rank?.FlightsCount)) }),
+              t('freelanceDashboard.rank.flightHours', { count: formatNumber(numOrZero(rank?.FlightHours)) }),
+              t('freelanceDashboard.rank.landings', { count: formatNumber(numOrZero(rank?.FlightsCount)) }),
             ]}
           />
         }
@@ -177,10 +174,10 @@ export function RouteTicket(props: {
   const rank = routeRankFromXp(props.routeRank?.RankXP);
   const logo = airlineLogoPath(model.airline);
   const ac = model.aircraft;
-  const typeName = text(model.acType?.DisplayName ?? model.acType?.displayName);
+  const typeName = textOf(model.acType?.DisplayName ?? model.acType?.displayName);
   const dash = { value: '—', dim: true, title: t('freelanceDashboard.route.providedAtPrep') };
-  const depCode = text((isRec(f.DepartureAirport) ? f.DepartureAirport : {}).ICAO) || '????';
-  const arrCode = text((isRec(f.ArrivalAirport) ? f.ArrivalAirport : {}).ICAO) || '????';
+  const depCode = textOf((isRec(f.DepartureAirport) ? f.DepartureAirport : {}).ICAO) || '????';
+  const arrCode = textOf((isRec(f.ArrivalAirport) ? f.ArrivalAirport : {}).ICAO) || '????';
   return (
     <>
       <CrewTicket
@@ -198,12 +195,12 @@ export function RouteTicket(props: {
               </span>
             )}
             <AircraftChip
-              ident={text(ac?.Identifier)}
+              ident={textOf(ac?.Identifier)}
               type={typeName}
               title={
-                ac ? t('freelanceDashboard.charter.viewAircraftTooltip', { ident: text(ac.Identifier) }) : undefined
+                ac ? t('freelanceDashboard.charter.viewAircraftTooltip', { ident: textOf(ac.Identifier) }) : undefined
               }
-              onClick={ac ? () => props.onViewAircraft(text(ac.Id)) : undefined}
+              onClick={ac ? () => props.onViewAircraft(textOf(ac.Id)) : undefined}
             />
           </span>
         }
@@ -233,7 +230,7 @@ export function RouteTicket(props: {
           />
         }
         cells={[
-          { label: t('freelanceDashboard.data.pay'), value: formatNumber(num(f.Pay)), unit: 'Cr' },
+          { label: t('freelanceDashboard.data.pay'), value: formatNumber(numOrZero(f.Pay)), unit: 'Cr' },
           { label: t('freelanceDashboard.data.flightDuration'), value: model.durationStr },
           { label: t('freelanceDashboard.data.avgSpeed'), value: formatNumber(model.speed), unit: 'kts' },
           { label: t('freelanceDashboard.data.cargo'), ...dash },
@@ -279,12 +276,12 @@ function VaStats({ va, member }: { va: Rec | null; member: Rec | null }) {
   const t = useT();
   const m = member ?? {};
   const rows: Array<[string, string]> = [
-    ['freelanceDashboard.va.stat.earned', formatNumber(num(m.TotalEarnedCredits))],
+    ['freelanceDashboard.va.stat.earned', formatNumber(numOrZero(m.TotalEarnedCredits))],
     ['freelanceDashboard.va.stat.reputation', reputationText(va?.Reputation)],
-    ['freelanceDashboard.va.stat.cargo', formatWeight(num(m.TotalCargosTransportedLbs))],
-    ['freelanceDashboard.va.stat.pax', formatNumber(num(m.TotalPAXsTransported))],
-    ['freelanceDashboard.va.stat.flights', formatNumber(num(m.NumberOfFlights))],
-    ['freelanceDashboard.va.stat.hours', formatNumber(num(m.FlightHours), 1)],
+    ['freelanceDashboard.va.stat.cargo', formatWeight(numOrZero(m.TotalCargosTransportedLbs))],
+    ['freelanceDashboard.va.stat.pax', formatNumber(numOrZero(m.TotalPAXsTransported))],
+    ['freelanceDashboard.va.stat.flights', formatNumber(numOrZero(m.NumberOfFlights))],
+    ['freelanceDashboard.va.stat.hours', formatNumber(numOrZero(m.FlightHours), 1)],
   ];
   return (
     <div className="crew-va-stats">
@@ -312,8 +309,8 @@ export function VaFlightCard(props: {
 }) {
   const t = useT();
   const { flight } = props;
-  const code = (a: Rec) => text(a.ICAO ?? a.icao) || '????';
-  const vaName = text(props.va?.Name) || t('freelanceDashboard.va.defaultName');
+  const code = (a: Rec) => textOf(a.ICAO ?? a.icao) || '????';
+  const vaName = textOf(props.va?.Name) || t('freelanceDashboard.va.defaultName');
   return (
     <>
       <CrewTicket
@@ -334,10 +331,10 @@ export function VaFlightCard(props: {
         cells={[
           {
             label: t('freelanceDashboard.data.pay'),
-            value: formatNumber(num(flight.mission.Pay ?? flight.mission.RealPay)),
+            value: formatNumber(numOrZero(flight.mission.Pay ?? flight.mission.RealPay)),
             unit: 'Cr',
           },
-          { label: t('freelanceDashboard.data.xp'), value: formatNumber(num(flight.mission.XP)) },
+          { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(flight.mission.XP)) },
           { label: t('freelanceDashboard.data.distance'), value: formatNumber(flight.distance), unit: 'NM' },
           weightCell(t('freelanceDashboard.data.cargo'), flight.cargoWeightLbs),
           { label: t('freelanceDashboard.data.pax'), value: formatNumber(flight.paxNumber) },
@@ -408,11 +405,11 @@ export function VaMemberIdleCard({
         </button>
       }
     >
-      <strong>{text(va?.Name)}</strong>
+      <strong>{textOf(va?.Name)}</strong>
       <div>
-        {text(va?.AirlineCode)}
+        {textOf(va?.AirlineCode)}
         {hasRep && ` · ${reputationText(va?.Reputation)} ${t('freelanceDashboard.va.stat.reputation')}`}
-        {` · ${formatCredits(num(vaMember?.TotalEarnedCredits), 'bare')} ${t('freelanceDashboard.va.stat.earned')}`}
+        {` · ${formatCredits(numOrZero(vaMember?.TotalEarnedCredits), 'bare')} ${t('freelanceDashboard.va.stat.earned')}`}
       </div>
       <p>{t('freelanceDashboard.va.noFlights')}</p>
     </CrewEmptyState>
@@ -449,7 +446,7 @@ export function VaApplicationsPanel({
           const vaId = applicationVaId(app);
           const busy = isWithdrawing(app, withdrawingVAId);
           return (
-            <div key={text(app.Id) || vaId || label} className="crew-va-app" data-testid="va-application">
+            <div key={textOf(app.Id) || vaId || label} className="crew-va-app" data-testid="va-application">
               <span>{label}</span>
               <button
                 type="button"
@@ -527,7 +524,7 @@ export function CrewTourTicket(props: {
         watermark="pin"
         dep={buildTicketEnd(fig.depCode, row.currentLeg?.from, t, { serverSize: true, time: fig.dep })}
         dest={buildTicketEnd(fig.arrCode, row.currentLeg?.to, t, { serverSize: true, time: fig.arr })}
-        chip={<AircraftChip type={text(type.DisplayName)} />}
+        chip={<AircraftChip type={textOf(type.DisplayName)} />}
         side={
           <div className="crew-side crew-tour-side">
             {row.thumbnailUrl ? (
@@ -556,14 +553,14 @@ export function CrewTourTicket(props: {
                 </span>
               )}
             </div>
-            {text(tour.Author) && (
-              <div className="crew-side-line" title={text(tour.Author)}>
-                {t('freelanceDashboard.tours.byAuthor')} <strong>{text(tour.Author)}</strong>
+            {textOf(tour.Author) && (
+              <div className="crew-side-line" title={textOf(tour.Author)}>
+                {t('freelanceDashboard.tours.byAuthor')} <strong>{textOf(tour.Author)}</strong>
               </div>
             )}
-            {num(tour.RatingCount) > 0 && Number.isFinite(rating) && (
+            {numOrZero(tour.RatingCount) > 0 && Number.isFinite(rating) && (
               <div className="crew-side-line">
-                ★ {rating.toFixed(1)} ({num(tour.RatingCount)})
+                ★ {rating.toFixed(1)} ({numOrZero(tour.RatingCount)})
               </div>
             )}
             <div className="crew-side-gauge" title={tourPlainText(tour.Name)}>
@@ -584,7 +581,7 @@ export function CrewTourTicket(props: {
           fig.pay === null
             ? { label: t('freelanceDashboard.data.pay'), value: '—' }
             : { label: t('freelanceDashboard.data.pay'), value: formatCredits(fig.pay, 'bare'), unit: 'Cr' },
-          { label: t('freelanceDashboard.data.xp'), value: formatNumber(num(row.tourMission?.XP)) },
+          { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(row.tourMission?.XP)) },
           { label: t('freelanceDashboard.data.distance'), value: formatNumber(fig.distanceNM), unit: 'NM' },
           { label: t('freelanceDashboard.tours.legsDoneLabel'), value: `${done} / ${row.totalLegs}` },
           { label: t('freelanceDashboard.tours.totalNmLabel'), value: formatNumber(row.tourTotalNM), unit: 'NM' },

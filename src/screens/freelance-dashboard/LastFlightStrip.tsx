@@ -1,11 +1,10 @@
 /** The strip of the company's last flight: route, aircraft, duration, date, pay, XP, punctuality and its logs. */
+import type { Rec } from '../../core/server-read';
 import { formatNumber } from '../../core/format';
 import { lastFlightItems } from '../../freelance/crew-room/last-flight';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
-
-type Rec = Record<string, unknown>;
 
 export function LastFlightStrip({ flight, onViewLogs }: { flight: Rec | null; onViewLogs: () => void }) {
   const t = useT();

@@ -1,12 +1,10 @@
 /** One end of a crew ticket from a code, the lookup's record and the server's airport record. */
+import { isRec, textOf } from '../../core/server-read';
 import { AIRPORT_SIZE_BY_KEY, AIRPORT_SIZE_BY_NUMBER } from '../../domain/constants';
 import { formatTicketClock, ticketLocalHour } from '../../freelance/crew-room/ticket-kit';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { CrewTicketEndData } from './CrewKit';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const sizeNumber = (v: unknown): number | '' =>
   v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : Number(v);
 
@@ -32,7 +30,7 @@ export function buildTicketEnd(
   const end: CrewTicketEndData = {
     icao: code,
     apt,
-    name: apt?.name || text(srv.Name),
+    name: apt?.name || textOf(srv.Name),
     iata: apt?.iata || undefined,
     sizeLabel: sizeClass ? t(sizeClass.labelKey) : '',
     sizeColor: sizeClass?.color,
