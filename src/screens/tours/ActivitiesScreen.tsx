@@ -3,6 +3,7 @@
  * every action on a tour (start or redo after the simulator check, fly or
  * resume, abandon, travel to the start, map, description, comments, rating).
  */
+import { textOf, type Rec } from '../../core/server-read';
 import './tours.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -24,11 +25,9 @@ import { TourSimWarningDialog, TourStartDialog } from './TourStartDialog';
 import { ToursBrowser } from './ToursBrowser';
 import { ToursLoader } from './ToursLoader';
 
-type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error', options?: Rec) => void;
 type Loader = (options?: Rec) => unknown;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const errorOf = (e: unknown): string => (e instanceof Error ? e.message : text(e));
+const errorOf = (e: unknown): string => (e instanceof Error ? e.message : textOf(e));
 const quietly = (run: Loader | undefined, options?: Rec) => {
   try {
     void Promise.resolve(run?.(options)).catch(() => {});
@@ -103,7 +102,7 @@ export function ActivitiesScreen() {
   const setNavParam = useAppStore((s) => s.setNavParam);
   // The route figures read the airport database: rebuild the rows once it is complete.
   const airportDbComplete = useAppStore((s) => s.airportDbComplete);
-  const companyId = text(company?.Id);
+  const companyId = textOf(company?.Id);
 
   const [loading, setLoading] = useState(false);
   const [abandonRow, setAbandonRow] = useState<TourRow | null>(null);
@@ -153,7 +152,7 @@ export function ActivitiesScreen() {
   );
 
   const requestStart = useCallback((tour: Rec) => {
-    const id = text(tour.Id);
+    const id = textOf(tour.Id);
     setStartRequest({ tour, id });
     setAcknowledged((ack) => (ack === id ? ack : null));
   }, []);
@@ -191,7 +190,7 @@ export function ActivitiesScreen() {
         quietly(ctx.loadMissions, { silent: true });
         quietly(ctx.loadFleet, { silent: true });
         quietly(ctx.loadTours, { force: true });
-      } else toast(t('activities.toast.startFailed', { error: text(r.error) || t('common.unknown') }), 'error');
+      } else toast(t('activities.toast.startFailed', { error: textOf(r.error) || t('common.unknown') }), 'error');
     } catch (e) {
       toast(t('activities.toast.startError', { message: errorOf(e) }), 'error');
     } finally {
@@ -215,7 +214,7 @@ export function ActivitiesScreen() {
         quietly(ctx.loadFleet, { silent: true });
       } else {
         restore();
-        toast(t('activities.toast.abandonFailed', { error: text(r.error) || t('common.unknown') }), 'error');
+        toast(t('activities.toast.abandonFailed', { error: textOf(r.error) || t('common.unknown') }), 'error');
       }
     } catch (e) {
       restore();
@@ -247,8 +246,8 @@ export function ActivitiesScreen() {
       : null;
     if (!destination) {
       const answer = await serverAirportByIcao(code);
-      const id = text(answer?.Id);
-      if (id !== '') destination = { id, icao: text(answer?.ICAO), name: text(answer?.Name) };
+      const id = textOf(answer?.Id);
+      if (id !== '') destination = { id, icao: textOf(answer?.ICAO), name: textOf(answer?.Name) };
     }
     if (!destination) {
       toast(t('icaoInput.notFound'), 'warning');
@@ -260,7 +259,7 @@ export function ActivitiesScreen() {
   const verdict = useMemo(
     () =>
       abandonRow
-        ? tourJobsUnderWay(abandonRow.id, pendingJobs ?? [], fleet ?? [], text(simTracking?.aircraftId) || null)
+        ? tourJobsUnderWay(abandonRow.id, pendingJobs ?? [], fleet ?? [], textOf(simTracking?.aircraftId) || null)
         : null,
     [abandonRow, pendingJobs, fleet, simTracking],
   );

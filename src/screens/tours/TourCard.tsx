@@ -1,4 +1,5 @@
 /** One tour of the browser: cover with badges, title and route, figures, and the actions the tour offers. */
+import { numOrZero, stringOf } from '../../core/server-read';
 import { memo, useState } from 'react';
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
@@ -17,12 +18,6 @@ export interface TourActions {
   onRate: (row: TourRow) => void;
   onTransportToStart?: (row: TourRow) => void;
 }
-
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The kit's emblem of an official tour. */
 export const TourEmblem = () => <span className="tour-emblem">KV</span>;
@@ -87,9 +82,9 @@ export const TourCard = memo(function TourCard({
   const tour = row.tour;
   const name = tourPlainText(tour.Name);
   const author = tourPlainText(tour.Author);
-  const ratingCount = num(tour.RatingCount);
+  const ratingCount = numOrZero(tour.RatingCount);
   const average = tour.AverageRating;
-  const comments = num(tour.CommentsCount);
+  const comments = numOrZero(tour.CommentsCount);
   const noTokens = travelTokens <= 0;
   return (
     <article
@@ -103,13 +98,13 @@ export const TourCard = memo(function TourCard({
       </div>
       {row.showStats && (
         <div className="tour-card__stats">
-          <span>{t('activities.stats.fully', { n: num(tour.StatFullyCompletedCount) })}</span>
-          <span>{t('activities.stats.partial', { n: num(tour.StatPartiallyCompletedCount) })}</span>
-          <span>{t('activities.stats.mainTrip', { n: num(tour.StatMainTripCompletedCount) })}</span>
+          <span>{t('activities.stats.fully', { n: numOrZero(tour.StatFullyCompletedCount) })}</span>
+          <span>{t('activities.stats.partial', { n: numOrZero(tour.StatPartiallyCompletedCount) })}</span>
+          <span>{t('activities.stats.mainTrip', { n: numOrZero(tour.StatMainTripCompletedCount) })}</span>
         </div>
       )}
       <div className="tour-card__title">
-        <Picture url={text(tour.IconUrl)} className="tour-card__icon" size={20} />
+        <Picture url={stringOf(tour.IconUrl)} className="tour-card__icon" size={20} />
         <h3 title={name}>{name}</h3>
       </div>
       {(row.depICAO !== '' || row.arrICAO !== '') && (
@@ -141,7 +136,7 @@ export const TourCard = memo(function TourCard({
       </div>
       <div className="tour-card__meta">
         {ratingCount > 0 && average !== null && average !== undefined && average !== '' && (
-          <span className="tour-card__rating">★ {num(average).toFixed(1)}</span>
+          <span className="tour-card__rating">★ {numOrZero(average).toFixed(1)}</span>
         )}
         {comments > 0 && (
           <button

@@ -2,6 +2,7 @@
  * The three reading dialogs of a tour: its description with the
  * requirements, the players' comments, and the rating form.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import { useEffect, useState } from 'react';
 import { formatLocalDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -13,12 +14,10 @@ import { tourCommentsOf, type TourComment } from '../../tours/tour-comments';
 import { tourPlainText } from '../../tours/tour-figures';
 import { TourRichText } from './TourRichText';
 
-type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error') => void;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
-const useCompanyId = (): string => text((useAppStore((s) => s.company) as Rec | null)?.Id);
-const errorOf = (e: unknown): string => (e instanceof Error ? e.message : text(e));
+const useCompanyId = (): string => textOf((useAppStore((s) => s.company) as Rec | null)?.Id);
+const errorOf = (e: unknown): string => (e instanceof Error ? e.message : textOf(e));
 
 function TourDialogFrame({
   title,
@@ -50,8 +49,8 @@ function TourDialogFrame({
 
 export function TourDescriptionDialog({ tour, onClose }: { tour: Rec; onClose: () => void }) {
   const t = useT();
-  const description = text(tour.Description);
-  const requirements = text(tour.Requirements);
+  const description = textOf(tour.Description);
+  const requirements = textOf(tour.Requirements);
   return (
     <TourDialogFrame
       testId="tour-description"
@@ -84,7 +83,7 @@ export function TourDescriptionDialog({ tour, onClose }: { tour: Rec; onClose: (
 export function TourCommentsDialog({ tour, onClose }: { tour: Rec; onClose: () => void }) {
   const t = useT();
   const companyId = useCompanyId();
-  const tourId = text(tour.Id);
+  const tourId = textOf(tour.Id);
   const [comments, setComments] = useState<TourComment[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
@@ -93,7 +92,7 @@ export function TourCommentsDialog({ tour, onClose }: { tour: Rec; onClose: () =
     fetchTourWithRatings(tourId, companyId).then(
       (r) => {
         if (!open) return;
-        if (!r.success) setError(text(r.error) || t('activities.comments.loadError'));
+        if (!r.success) setError(textOf(r.error) || t('activities.comments.loadError'));
         else setComments(tourCommentsOf(r.data));
       },
       (e: unknown) => open && setError(errorOf(e)),
@@ -166,12 +165,12 @@ export function TourRatingDialog({
     setError(null);
     setSending(true);
     try {
-      const r = await addTourRating(text(tour.Id), companyId, stars, comment);
+      const r = await addTourRating(textOf(tour.Id), companyId, stars, comment);
       if (r.success) {
         showToast?.(t('activities.rating.toastSent'), 'info');
         onSent?.();
         onClose();
-      } else setError(text(r.error) || t('activities.rating.failed'));
+      } else setError(textOf(r.error) || t('activities.rating.failed'));
     } catch (e) {
       setError(errorOf(e));
     } finally {

@@ -4,6 +4,7 @@
  * and the leg list beside it. Popup texts are escaped; the popup's lookup
  * button is routed by one delegated listener.
  */
+import type { Rec } from '../../core/server-read';
 import './tours.css';
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -52,7 +53,6 @@ import {
   type TourSideType,
 } from '../../tours/tour-legs';
 
-type Rec = Record<string, unknown>;
 const STATE_COLOURS: Record<TourLegState, string> = { completed: '#22c55e', current: '#f472b6', pending: '#94a3b8' };
 const STATE_MARKS: Record<TourLegState, string> = { completed: '✓', current: '▸', pending: '·' };
 const SIDE_COLOUR = '#a78bfa';

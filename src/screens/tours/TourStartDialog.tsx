@@ -2,6 +2,7 @@
  * Starting a tour: the warning about stops the simulator lacks, and the
  * dialog where the player picks the aircraft type the tour is flown with.
  */
+import { isRec, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatWeight } from '../../core/format';
@@ -25,8 +26,6 @@ import {
 } from '../../tours/tour-start';
 import { tourStatusOf } from '../../tours/tour-rows';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 export function TourSimWarningDialog({
