@@ -5,6 +5,7 @@
  * the narrative or the note the game server's writer adds in the player's
  * language, and the costs per aircraft and per airport.
  */
+import { isRec, textOf } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatUtcDateTime } from '../../core/format';
@@ -23,7 +24,6 @@ import {
   type BusinessReviewRecord,
 } from '../../finance/business-review';
 import type { ChargeResult } from '../../finance/business-review';
-import { isRecord, text } from '../../finance/read';
 import {
   expensesByAircraft,
   landingFeesByAirport,
@@ -77,7 +77,7 @@ export function BusinessReviewScreen() {
   const company = useAppStore((s) => s.company);
   const lang = useAppStore((s) => s.helpLang) || 'en';
   const fleet = useAppStore((s) => s.fleet);
-  const companyKey = text(company?.Id);
+  const companyKey = textOf(company?.Id);
   const payment = useAssistantPayment(companyKey);
   const [record, setRecord] = useState<BusinessReviewRecord | null>(null);
   const [cacheRead, setCacheRead] = useState(false);
@@ -161,7 +161,7 @@ export function BusinessReviewScreen() {
       await timer;
       if (!mounted.current) return;
       if (!income?.success) {
-        finish(text(income?.error) || t('common.unknownError'));
+        finish(textOf(income?.error) || t('common.unknownError'));
         return;
       }
       if (charge) {
@@ -183,7 +183,7 @@ export function BusinessReviewScreen() {
         nextAvailableAtMs: now + REVIEW_COOLDOWN_MS,
         lang,
         incomeData: income.data ?? null,
-        companyData: figures?.success && isRecord(figures.data) ? figures.data : null,
+        companyData: figures?.success && isRec(figures.data) ? figures.data : null,
         aiNote: null,
       };
       await writeReviewRecord(companyKey, rec);
@@ -219,9 +219,9 @@ export function BusinessReviewScreen() {
   const aircraftName = (id: string, label: string | null): string => {
     if (label) return label;
     const own = (Array.isArray(fleet) ? fleet : []).find(
-      (a) => text((a as Record<string, unknown>)?.Id).toLowerCase() === id,
+      (a) => textOf((a as Record<string, unknown>)?.Id).toLowerCase() === id,
     );
-    return text((own as Record<string, unknown> | undefined)?.Identifier) || t('businessReview.byAircraft.unknown');
+    return textOf((own as Record<string, unknown> | undefined)?.Identifier) || t('businessReview.byAircraft.unknown');
   };
   const canVisit = !record || Date.now() >= record.nextAvailableAtMs;
 

@@ -4,6 +4,7 @@
  * the closed periods, and the CSV export. The ledger is the store's
  * `cashflow`, loaded on opening and cleared on leaving.
  */
+import { numOrZero } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatUtcDate, formatUtcDateTime, MISSING } from '../../core/format';
@@ -22,7 +23,6 @@ import {
   type AccountArchiveView,
   type AccountEntry,
 } from '../../finance/account-entries';
-import { amountOf } from '../../finance/read';
 import { Icon } from '../../icons/Icon';
 import { useT, type Translate } from '../../i18n';
 import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
@@ -98,7 +98,7 @@ export function CashflowScreen() {
       key: typeof entry.Id === 'string' && entry.Id ? entry.Id : `cf-${i}`,
       entry,
       desc: entryText(entry),
-      amt: amountOf(entry.Amount),
+      amt: numOrZero(entry.Amount),
       rowBalance: balances[i]!,
     }));
   }, [view]);

@@ -4,11 +4,11 @@
  * gauges. The ratios are the dashboard's (`companyRatios`); a ratio over no
  * assets has no value and shows "—".
  */
+import { isRec, num, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../api';
 import { formatCredits } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
-import { finite, isRecord, text, type Rec } from '../../finance/read';
 import { companyRatios } from '../../freelance/company-standing';
 import { useT } from '../../i18n';
 import { accountShares } from '../dashboard/account-shares';
@@ -59,8 +59,8 @@ export function FinancialHealthScreen() {
         api.soapAccountGetCompanyBalanceSheet(),
       ]);
       if (!live.current) return;
-      if (balance?.success && isRecord(balance.data)) useAppStore.getState().setBalanceSheet(balance.data);
-      if (data?.success && isRecord(data.data)) {
+      if (balance?.success && isRec(balance.data)) useAppStore.getState().setBalanceSheet(balance.data);
+      if (data?.success && isRec(data.data)) {
         const d = data.data;
         setFigures(d);
         const debt = companyRatios.debtRatio(d);
@@ -68,10 +68,10 @@ export function FinancialHealthScreen() {
         if (debt !== null) recordStatSample('ratios.debtRatio', debt);
         if (roa !== null) recordStatSample('ratios.roa', roa * 100);
         for (const [metric, key] of FIGURE_METRICS) {
-          const v = finite(d[key]);
+          const v = num(d[key]);
           if (v !== null) recordStatSample(metric, v);
         }
-      } else toast?.(t('ratios.toast.loadFailed', { error: text(data?.error) || t('common.unknownError') }), 'error');
+      } else toast?.(t('ratios.toast.loadFailed', { error: textOf(data?.error) || t('common.unknownError') }), 'error');
     } catch (err) {
       if (live.current)
         toast?.(t('ratios.toast.loadFailed', { error: err instanceof Error ? err.message : String(err) }), 'error');
@@ -98,7 +98,7 @@ export function FinancialHealthScreen() {
     );
   }
   const f = figures;
-  const compact = (v: unknown) => formatCredits(finite(v) ?? 0);
+  const compact = (v: unknown) => formatCredits(num(v) ?? 0);
   const trend = (metric: string, color: string, width = 140, height = 18): ReactNode => (
     <Sparkline data={statHistorySeries(metric)} width={width} height={height} color={color} fill />
   );

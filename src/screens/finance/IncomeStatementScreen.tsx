@@ -3,13 +3,13 @@
  * seven days by default), revenue and expense panels side by side and the
  * net result below them.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits } from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext } from '../../core/store';
 import { defaultIncomePeriod, incomePeriodBounds, statementNet } from '../../finance/account-tables';
-import { isRecord, text, type Rec } from '../../finance/read';
 import { useT } from '../../i18n';
 import { HelpPanel } from '../../ui/header/HelpPanel';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -25,7 +25,7 @@ const nowLine = (d = new Date()): string =>
 const hasAccounts = (data: Rec | null): boolean => {
   if (!data) return false;
   const some = (v: unknown) =>
-    Array.isArray(v) ? v.length > 0 : isRecord(v) && v.CompanyAccount !== undefined && v.CompanyAccount !== null;
+    Array.isArray(v) ? v.length > 0 : isRec(v) && v.CompanyAccount !== undefined && v.CompanyAccount !== null;
   return some(data.REVAccounts) || some(data.EXPAccounts);
 };
 
@@ -60,8 +60,8 @@ export function IncomeStatementScreen() {
     try {
       const r = await api.soapAccountGetCompanyIncomes(null, bounds.startDate, bounds.endDate);
       if (!live.current) return;
-      if (r?.success) setData(isRecord(r.data) ? r.data : null);
-      else setError(text(r?.error) || t('common.unknownError'));
+      if (r?.success) setData(isRec(r.data) ? r.data : null);
+      else setError(textOf(r?.error) || t('common.unknownError'));
     } catch (err) {
       if (live.current) setError(err instanceof Error ? err.message : String(err));
     } finally {

@@ -5,6 +5,7 @@
  * are read again after every outcome, so a write that landed behind an error
  * shows as it stands on the server.
  */
+import { field, num, textOf } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatUtcDate } from '../../core/format';
@@ -18,7 +19,6 @@ import {
   type Loan,
   type LoanOffer,
 } from '../../finance/loans';
-import { field, finite, text } from '../../finance/read';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import './finance.css';
@@ -28,7 +28,7 @@ type Toast = (m: string, k?: string) => void;
 const rate = (r: number): string => `${(r * 100).toFixed(1)}%`;
 const credits = (v: number): string => formatCredits(v);
 const errorOf = (r: { error?: unknown; data?: unknown } | null | undefined): string =>
-  text(r?.error) || text(field(r?.data, 'Message'));
+  textOf(r?.error) || textOf(field(r?.data, 'Message'));
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function LoansScreen() {
@@ -62,7 +62,7 @@ export function LoansScreen() {
     void Promise.resolve()
       .then(() => api.soapGetCompanyNotation())
       .then((r) => {
-        const v = r?.success ? finite(field(r.data, 'GlobalQuotation')) : null;
+        const v = r?.success ? num(field(r.data, 'GlobalQuotation')) : null;
         if (v !== null && shown.current) setNotation(v);
       })
       .catch(() => undefined);
@@ -119,7 +119,7 @@ export function LoansScreen() {
     try {
       const q = await api.soapGetRepayLoanQuotation(null, loan.id);
       if (!q?.success || q.data == null) {
-        toast?.(t('loans.toast.quoteFailed', { error: text(q?.error) || t('common.unknownError') }), 'error');
+        toast?.(t('loans.toast.quoteFailed', { error: textOf(q?.error) || t('common.unknownError') }), 'error');
         return;
       }
       const quote = readRepayQuotation(q.data);

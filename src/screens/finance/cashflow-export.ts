@@ -1,7 +1,7 @@
 /** The cash-flow CSV: every entry of the view with the balance walking back from its current cash. */
+import { numOrZero } from '../../core/server-read';
 import { exportCsv, formatUtcDateTime, type CsvColumn } from '../../core/format';
 import { entryDate, entryDescription, runningBalances, type CashflowView } from '../../finance/account-entries';
-import { amountOf } from '../../finance/read';
 import type { Translate } from '../../i18n';
 
 export const CASHFLOW_CSV_NAME = 'kestrova_cashflow.csv';
@@ -10,7 +10,7 @@ export const CASHFLOW_CSV_NAME = 'kestrova_cashflow.csv';
 export async function exportCashflowCsv(view: CashflowView | null, t: Translate): Promise<boolean> {
   if (!view || view.entries.length === 0) return false;
   const balances = runningBalances(view.entries, view.currentCash);
-  const rows = view.entries.map((entry, i) => ({ entry, amt: amountOf(entry.Amount), balance: balances[i]! }));
+  const rows = view.entries.map((entry, i) => ({ entry, amt: numOrZero(entry.Amount), balance: balances[i]! }));
   const columns: CsvColumn<(typeof rows)[number]>[] = [
     { label: t('cashflow.csv.utc'), accessor: (r) => formatUtcDateTime(entryDate(r.entry) as string) },
     { label: t('cashflow.csv.description'), accessor: (r) => entryDescription(r.entry) },
