@@ -3,6 +3,7 @@
  * players' flights, then AI flights, built from what the page already holds.
  * Pure; the screen rebuilds it when its inputs change.
  */
+import { num, recOrEmpty, stringOf, textOf, type Rec } from '../../core/server-read';
 import { parseServerDate, validServerDate } from '../../core/format';
 import { computeDistanceBearing, isAircraftAirborne, isAircraftInWarp, warpEndTime } from '../../core/records';
 import type { Translate } from '../../i18n';
@@ -83,29 +84,21 @@ export function airportLatLng(icao: unknown): LatLng | null {
   }
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const num = (v: unknown): number | null => {
-  if (isEmptyValue(v)) return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
+/** A figure, none for the server's "no value" (-1). */
+const figure = (v: unknown): number | null => (isEmptyValue(v) ? null : num(v));
 /** A number that is none when 0, missing or the server's -1. */
 const nonZero = (v: unknown): number | null => {
-  const n = num(v);
+  const n = figure(v);
   return n === null || n === 0 ? null : n;
 };
-const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const icaoOf = (ap: unknown): string | null => {
-  const v = rec(ap).ICAO ?? rec(ap).icao;
+  const v = recOrEmpty(ap).ICAO ?? recOrEmpty(ap).icao;
   return typeof v === 'string' && v !== '' ? v : null;
 };
 const coordsOf = (ap: unknown): LatLng | null => {
-  const a = rec(ap);
-  const lat = num(a.Latitude);
-  const lng = num(a.Longitude);
+  const a = recOrEmpty(ap);
+  const lat = figure(a.Latitude);
+  const lng = figure(a.Longitude);
   return lat === null || lng === null ? null : { lat, lng };
 };
 
@@ -150,35 +143,35 @@ export function buildOngoingFlightRows(
   t: Translate,
   { now = Date.now(), airportLatLng: lookup = airportLatLng }: RowOptions = {},
 ): OngoingFlightRow[] {
-  const fleetList = (Array.isArray(fleet) ? fleet : []).map(rec);
+  const fleetList = (Array.isArray(fleet) ? fleet : []).map(recOrEmpty);
   const first = fleetList[0];
-  const ownCompanyId = first ? lowerId(first.CompanyId ?? rec(first.Company).Id) : '';
-  const companyName = text(rec(company).Name);
+  const ownCompanyId = first ? stringOf(first.CompanyId ?? recOrEmpty(first.Company).Id).toLowerCase() : '';
+  const companyName = textOf(recOrEmpty(company).Name);
   const fleetRows: OngoingFlightRow[] = [];
   const fleetIds = new Set<string>();
 
   for (const ac of fleetList) {
     if (!isAircraftAirborne(ac.AircraftStatus)) continue;
-    const id = text(ac.Id);
-    const w = rec(ac._world);
-    const info = rec(flightInfoMap ? flightInfoMap[id] : undefined);
-    const type = rec(ac.AircraftType);
+    const id = textOf(ac.Id);
+    const w = recOrEmpty(ac._world);
+    const info = recOrEmpty(flightInfoMap ? flightInfoMap[id] : undefined);
+    const type = recOrEmpty(ac.AircraftType);
     const [p0, p1] = typeof w.FromTo === 'string' ? w.FromTo.split('→').map((s) => s.trim()) : [];
-    const dep = text(info.from) || p0 || null;
-    const arr = text(info.to) || p1 || null;
+    const dep = textOf(info.from) || p0 || null;
+    const arr = textOf(info.to) || p1 || null;
     const depLL = dep ? lookup(dep) : null;
     const arrLL = arr ? lookup(arr) : null;
     const distNM = depLL && arrLL ? computeDistanceBearing(depLL.lat, depLL.lng, arrLL.lat, arrLL.lng).distanceNM : 0;
-    const vc = num(type.designSpeedVC) ?? 0;
+    const vc = figure(type.designSpeedVC) ?? 0;
     const airborne = isAirbornePhase(w.InFlightState);
     const lat = nonZero(w.Latitude);
     const lng = nonZero(w.Longitude);
-    const wLat = num(w.Latitude);
-    const wLng = num(w.Longitude);
+    const wLat = figure(w.Latitude);
+    const wLng = figure(w.Longitude);
     const estLanding = airborne
       ? landingEstimate(wLat !== null && wLng !== null ? { lat: wLat, lng: wLng } : null, arrLL, vc, now)
       : undefined;
-    const cond = num(w.AirframeCondition);
+    const cond = figure(w.AirframeCondition);
     const key = `fleet-${id}`;
     fleetIds.add(id.toLowerCase());
     fleetRows.push({
@@ -187,11 +180,11 @@ export function buildOngoingFlightRows(
       _source: 'fleet',
       _isAI: false,
       _isMine: true,
-      identifier: text(ac.Identifier),
-      acType: text(type.DisplayName),
-      acClass: text(rec(type.AircraftClass).ShortName),
+      identifier: textOf(ac.Identifier),
+      acType: textOf(type.DisplayName),
+      acClass: textOf(recOrEmpty(type.AircraftClass).ShortName),
       companyName,
-      route: dep && arr ? `${dep} → ${arr}` : text(w.FromTo),
+      route: dep && arr ? `${dep} → ${arr}` : textOf(w.FromTo),
       depIcao: dep,
       arrIcao: arr,
       distNM,
@@ -213,7 +206,7 @@ export function buildOngoingFlightRows(
       lat,
       lng,
       aircraftId: id,
-      flightLevel: num(info.fl) ?? 0,
+      flightLevel: figure(info.fl) ?? 0,
       category: t('ongoingFlights.cat.standard'),
       estLanding,
       estSpeedKt: airborne ? vc : 0,
@@ -222,19 +215,19 @@ export function buildOngoingFlightRows(
 
   const players: OngoingFlightRow[] = [];
   const ais: OngoingFlightRow[] = [];
-  for (const f of (Array.isArray(activeFlights) ? activeFlights : []).map(rec)) {
-    const companyRec = rec(f.Company);
-    const cid = lowerId(f.CompanyId ?? companyRec.Id);
+  for (const f of (Array.isArray(activeFlights) ? activeFlights : []).map(recOrEmpty)) {
+    const companyRec = recOrEmpty(f.Company);
+    const cid = stringOf(f.CompanyId ?? companyRec.Id).toLowerCase();
     if (ownCompanyId && cid === ownCompanyId) continue;
-    const aircraft = rec(f.Aircraft);
-    const aircraftId = text(f.AircraftId) || text(aircraft.Id);
+    const aircraft = recOrEmpty(f.Aircraft);
+    const aircraftId = textOf(f.AircraftId) || textOf(aircraft.Id);
     if (aircraftId && fleetIds.has(aircraftId.toLowerCase())) continue;
     const isAI = f.IsAI === true || f.IsAI === 'true';
     const w = worldLookup(worldTable, aircraftId.toLowerCase());
-    const wr = rec(w);
-    const addon = rec(f.AircraftAddon);
-    const type = rec(aircraft.AircraftType);
-    const addonType = rec(addon.AircraftType);
+    const wr = recOrEmpty(w);
+    const addon = recOrEmpty(f.AircraftAddon);
+    const type = recOrEmpty(aircraft.AircraftType);
+    const addonType = recOrEmpty(addon.AircraftType);
     const depAp = f.DepartureAirport;
     const arrAp = f.ArrivalActualAirport ?? f.ArrivalIntendedAirport;
     const dep = icaoOf(depAp);
@@ -242,7 +235,7 @@ export function buildOngoingFlightRows(
     const depLL = coordsOf(depAp);
     const arrLL = coordsOf(arrAp);
     const distNM = depLL && arrLL ? computeDistanceBearing(depLL.lat, depLL.lng, arrLL.lat, arrLL.lng).distanceNM : 0;
-    const cruise = num(f.ActualCruiseTimeInMinutes) ?? 0;
+    const cruise = figure(f.ActualCruiseTimeInMinutes) ?? 0;
     let cruiseEta: string | undefined;
     if (cruise > 0) {
       const base = validServerDate(f.AirborneTime as string)
@@ -253,24 +246,24 @@ export function buildOngoingFlightRows(
       if (base) cruiseEta = new Date(base.getTime() + cruise * 60_000).toISOString();
     }
     const airborneSet = !!validServerDate(f.AirborneTime as string);
-    const vc = num(type.designSpeedVC) ?? 0;
+    const vc = figure(type.designSpeedVC) ?? 0;
     let estimate: string | undefined;
     if (airborneSet && arrLL) {
-      const pLat = num(aircraft.Latitude) ?? num(wr.Latitude);
-      const pLng = num(aircraft.Latitude) !== null ? num(aircraft.Longitude) : num(wr.Longitude);
+      const pLat = figure(aircraft.Latitude) ?? figure(wr.Latitude);
+      const pLng = figure(aircraft.Latitude) !== null ? figure(aircraft.Longitude) : figure(wr.Longitude);
       estimate = landingEstimate(pLat !== null && pLng !== null ? { lat: pLat, lng: pLng } : null, arrLL, vc, now);
     }
     const landed = validServerDate(f.LandedTime as string);
-    let flightLevel = num(f.IntendedFlightLevel) ?? 0;
-    const pressureAlt = num(f.ActualPressureAltitude);
+    let flightLevel = figure(f.IntendedFlightLevel) ?? 0;
+    const pressureAlt = figure(f.ActualPressureAltitude);
     if (!isAI && pressureAlt !== null && pressureAlt > 1000) flightLevel = Math.round((pressureAlt + 500) / 1000) * 10;
-    const crews = Array.isArray(f.FlightCrews) ? f.FlightCrews.map(rec) : [];
+    const crews = Array.isArray(f.FlightCrews) ? f.FlightCrews.map(recOrEmpty) : [];
     const pilotCrew = crews.find((c) => c.Role === 0 || c.Role === 'Pilot');
-    const fid = text(f.Id);
-    const category = num(f.Category);
+    const fid = textOf(f.Id);
+    const category = figure(f.Category);
     const catLabel = t(CATEGORY_KEYS[category ?? 0] ?? 'ongoingFlights.cat.standard');
-    const identifier = text(aircraft.Identifier) || (category === 3 ? t('ongoingFlights.cat.freelance') : '');
-    const cond = num(wr.AirframeCondition);
+    const identifier = textOf(aircraft.Identifier) || (category === 3 ? t('ongoingFlights.cat.freelance') : '');
+    const cond = figure(wr.AirframeCondition);
     const key = fid ? `af-${fid}` : aircraftId ? `af-${aircraftId}` : `af-${randomKey()}`;
     const row: OngoingFlightRow = {
       _key: key,
@@ -280,11 +273,12 @@ export function buildOngoingFlightRows(
       _isMine: false,
       ref: fid ? `#${fid.slice(0, 4).toUpperCase()}` : '',
       identifier,
-      acType: text(type.DisplayName) || text(addonType.DisplayName),
-      acClass: text(rec(type.AircraftClass).ShortName) || text(rec(addonType.AircraftClass).ShortName),
-      companyCode: text(companyRec.AirlineCode),
-      companyName: text(companyRec.Name),
-      route: dep && arr ? `${dep} → ${arr}` : text(wr.FromTo),
+      acType: textOf(type.DisplayName) || textOf(addonType.DisplayName),
+      acClass:
+        textOf(recOrEmpty(type.AircraftClass).ShortName) || textOf(recOrEmpty(addonType.AircraftClass).ShortName),
+      companyCode: textOf(companyRec.AirlineCode),
+      companyName: textOf(companyRec.Name),
+      route: dep && arr ? `${dep} → ${arr}` : textOf(wr.FromTo),
       depIcao: dep,
       arrIcao: arr,
       distNM,
@@ -310,24 +304,24 @@ export function buildOngoingFlightRows(
       lat: nonZero(wr.Latitude) ?? nonZero(aircraft.Latitude),
       lng: nonZero(wr.Longitude) ?? nonZero(aircraft.Longitude),
       aircraftId,
-      pax: num(f.PAXCount) ?? num(f.Passengers) ?? 0,
-      cargo: num(f.CargosTotalWeight) ?? 0,
-      fuelAdded: num(f.AddedFuelQty) ?? 0,
+      pax: figure(f.PAXCount) ?? figure(f.Passengers) ?? 0,
+      cargo: figure(f.CargosTotalWeight) ?? 0,
+      fuelAdded: figure(f.AddedFuelQty) ?? 0,
       cruiseMin: cruise,
       flightLevel,
       isVFR: f.IsVFR,
       altIcao: icaoOf(f.ArrivalAlternateAirport),
       category: catLabel,
-      xp: (num(f.XPFlight) ?? 0) + (num(f.XPMissions) ?? 0),
-      fuelUsed: num(f.ActualTotalFuelConsumptionInLbs) ?? 0,
+      xp: (figure(f.XPFlight) ?? 0) + (figure(f.XPMissions) ?? 0),
+      fuelUsed: figure(f.ActualTotalFuelConsumptionInLbs) ?? 0,
       engineOn: f.EngineOnTime,
       takeOff: f.AirborneTime,
       landing: f.LandedTime,
       engineOff: f.EngineOffTime,
       estLanding: landed ? f.LandedTime : estimate,
       estSpeedKt: airborneSet ? vc : 0,
-      timeOffset: num(f.TimeOffset) ?? 0,
-      pilot: text(rec(pilotCrew?.People).Pseudo),
+      timeOffset: figure(f.TimeOffset) ?? 0,
+      pilot: textOf(recOrEmpty(pilotCrew?.People).Pseudo),
     };
     (isAI ? ais : players).push(row);
   }

@@ -2,6 +2,7 @@
  * The ongoing-flights table's pure parts: status texts, sort values, counts,
  * the CSV columns and the live landing texts of drawn rows.
  */
+import { numOrZero, stringOf } from '../../core/server-read';
 import { parseServerDate, validServerDate, type CsvColumn } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import type { Translate } from '../../i18n';
@@ -51,8 +52,6 @@ const ms = (v: unknown): number => {
   const n = d ? d.getTime() : NaN;
   return Number.isFinite(n) ? n : 0;
 };
-const low = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export type OngoingSortKey =
   | 'ref'
@@ -78,23 +77,23 @@ export type OngoingSortKey =
 export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translate): string | number {
   switch (key) {
     case 'ref':
-      return low(row.ref);
+      return stringOf(row.ref).toLowerCase();
     case 'aircraft':
-      return low(row.identifier);
+      return stringOf(row.identifier).toLowerCase();
     case 'type':
-      return low(row.acType);
+      return stringOf(row.acType).toLowerCase();
     case 'class':
-      return low(row.acClass);
+      return stringOf(row.acClass).toLowerCase();
     case 'from':
-      return low(row.depIcao);
+      return stringOf(row.depIcao).toLowerCase();
     case 'to':
-      return low(row.arrIcao);
+      return stringOf(row.arrIcao).toLowerCase();
     case 'dist':
-      return n0(row.distNM);
+      return numOrZero(row.distNM);
     case 'status':
       return row.isRegistered ? 'zzz' : phaseLabel(row.flightState, t).toLowerCase();
     case 'tofs':
-      return n0(row.timeOffset);
+      return numOrZero(row.timeOffset);
     case 'engOn':
       return ms(row.engineOn);
     case 'takeOff':
@@ -104,15 +103,15 @@ export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translat
     case 'engOff':
       return ms(row.engineOff);
     case 'fuel':
-      return n0(row.fuelUsed);
+      return numOrZero(row.fuelUsed);
     case 'fl':
-      return n0(row.flightLevel);
+      return numOrZero(row.flightLevel);
     case 'speed':
-      return n0(row.speed);
+      return numOrZero(row.speed);
     case 'pilot':
-      return low(row.pilot || row.companyName);
+      return stringOf(row.pilot || row.companyName).toLowerCase();
     case 'cat':
-      return low(row.category);
+      return stringOf(row.category).toLowerCase();
     default:
       return '';
   }
