@@ -3,6 +3,7 @@
  * whose routes it flies as a freelancer, beside the two world leaderboards of
  * freelance route work.
  */
+import { numOrZero, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatNumber } from '../../core/format';
@@ -26,18 +27,14 @@ import { FREELANCE_ACCENT_COLOR } from '../../navigation/departments';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { RankBar, RankStatTile, SectionHeading, withAlpha } from './rank-widgets';
 
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-
 export function FreelanceRouteRankCard({ rank }: { rank: Rec }) {
   const t = useT();
-  const xp = num(rank.RankXP);
+  const xp = numOrZero(rank.RankXP);
   const style = routeRankStyle(xp);
   const progress = routeRankFromXp(xp);
   const code = routeRankAirlineCode(rank);
   const name = routeRankAirlineName(rank);
-  const distance = num(rank.Distance);
+  const distance = numOrZero(rank.Distance);
   return (
     <div className="route-rank-card" data-testid="route-rank-card">
       <div
@@ -70,17 +67,17 @@ export function FreelanceRouteRankCard({ rank }: { rank: Rec }) {
           <RankStatTile label={t('freelanceRanks.stat.xp')} value={formatNumber(xp)} color="#f1c40f" />
           <RankStatTile
             label={t('freelanceRanks.stat.flights')}
-            value={formatNumber(num(rank.FlightCount))}
+            value={formatNumber(numOrZero(rank.FlightCount))}
             color="#3b82f6"
           />
           <RankStatTile
             label={t('freelanceRanks.stat.hours')}
-            value={num(rank.FlightHours).toFixed(1)}
+            value={numOrZero(rank.FlightHours).toFixed(1)}
             color="#a78bfa"
           />
           <RankStatTile
             label={t('freelanceRanks.stat.credits')}
-            value={formatCredits(num(rank.Credits), 'bare')}
+            value={formatCredits(numOrZero(rank.Credits), 'bare')}
             color="#22c55e"
           />
           {distance > 0 ? (
@@ -137,7 +134,7 @@ export function FreelanceLeaderboard({
               const own = isOwnLeaderboardRow(row, myCompanyId);
               return (
                 <tr
-                  key={str(row.Id) || `${str(row.CompanyId)}-${i}`}
+                  key={textOf(row.Id) || `${textOf(row.CompanyId)}-${i}`}
                   data-own={own || undefined}
                   style={own ? { fontWeight: 700, background: 'rgba(52, 211, 153, 0.18)' } : undefined}
                 >
@@ -160,7 +157,7 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
   const t = useT();
   const ctx = useAppContext() as { setCurrentScreen?: (id: string) => void };
   const company = useAppStore((s) => s.company) as Rec | null;
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const [ranks, setRanks] = useState<Rec[]>([]);
   const [credits, setCredits] = useState<Rec[]>([]);
   const [landings, setLandings] = useState<Rec[]>([]);
@@ -232,7 +229,7 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
           ) : (
             <div className="route-rank-cards">
               {ranks.map((r, i) => (
-                <FreelanceRouteRankCard key={str(r.Id) || i} rank={r} />
+                <FreelanceRouteRankCard key={textOf(r.Id) || i} rank={r} />
               ))}
             </div>
           )}
@@ -251,7 +248,7 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
             loading={loading}
             renderMetric={(row) => (
               <strong style={{ color: '#22c55e' }}>
-                {formatCredits(num(row.TotalCredits ?? row.Credits), 'bare')}
+                {formatCredits(numOrZero(row.TotalCredits ?? row.Credits), 'bare')}
               </strong>
             )}
           />
@@ -263,8 +260,8 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
             loading={loading}
             renderMetric={(row) => (
               <>
-                <strong>{formatNumber(num(row.TotalFlightsCount ?? row.FlightCount))}</strong>
-                {` (${num(row.TotalFlightHours ?? row.FlightHours).toFixed(1)} h)`}
+                <strong>{formatNumber(numOrZero(row.TotalFlightsCount ?? row.FlightCount))}</strong>
+                {` (${numOrZero(row.TotalFlightHours ?? row.FlightHours).toFixed(1)} h)`}
               </>
             )}
           />

@@ -4,6 +4,7 @@
  * the list of the flights behind a class, and the owner's reset. It can also
  * show another company's pilot, read only.
  */
+import { numOrZero, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { isStaffLogAs } from '../../core/is-staff';
@@ -44,10 +45,7 @@ import {
 } from '../../freelance/pilot-ranks-model';
 import { RankBar, RankStatTile, SectionHeading, withAlpha } from './rank-widgets';
 
-type Rec = Record<string, unknown>;
 type Ctx = { setCurrentScreen?: (id: string) => void; showToast?: (text: string, kind?: string) => void };
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const dataOf = (r: { data?: unknown }): unknown => r.data;
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -86,12 +84,12 @@ export function PilotClassRankCard({ rank, onClick }: { rank: PilotRankRecord; o
       </span>
       <RankStatTile
         label={t('pilotRanks.stat.hours')}
-        value={`${num(rank.FlightHours).toFixed(1)} h`}
+        value={`${numOrZero(rank.FlightHours).toFixed(1)} h`}
         color="#a78bfa"
       />
       <RankStatTile
         label={t('pilotRanks.stat.landings')}
-        value={formatNumber(num(rank.FlightsCount))}
+        value={formatNumber(numOrZero(rank.FlightsCount))}
         color="#22c55e"
       />
       <span aria-hidden="true" className="pilot-rank-card__more">
@@ -173,7 +171,7 @@ export function RankFlightsModal({
   const [rows, setRows] = useState<RankFlightRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
-  const rankId = str(rank.Id);
+  const rankId = textOf(rank.Id);
   useEffect(() => {
     if (!companyId || !rankId) return;
     let live = true;
@@ -185,7 +183,7 @@ export function RankFlightsModal({
       .then((r) => {
         if (!live) return;
         if (r.success) setRows(rankFlightRows(dataOf(r)));
-        else setError(str(r.error) || t('common.unknownError'));
+        else setError(textOf(r.error) || t('common.unknownError'));
       })
       .catch((e: unknown) => live && setError(messageOf(e)))
       .finally(() => live && setLoading(false));
@@ -208,7 +206,7 @@ export function RankFlightsModal({
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontWeight: 700 }}>{rankClassName(rank)}</div>
             <div style={{ color: PILOT_RANK_COLORS[index] }}>
-              {`${t(PILOT_RANK_NAME_KEYS[index] ?? '')} · ${num(rank.FlightHours).toFixed(1)}h · ${num(rank.FlightsCount)} ${t('pilotRanks.stat.landings').toLowerCase()}`}
+              {`${t(PILOT_RANK_NAME_KEYS[index] ?? '')} · ${numOrZero(rank.FlightHours).toFixed(1)}h · ${numOrZero(rank.FlightsCount)} ${t('pilotRanks.stat.landings').toLowerCase()}`}
             </div>
           </div>
           <select
@@ -298,8 +296,8 @@ export function PilotRanksPanel({
   const ctx = useAppContext() as Ctx;
   const company = useAppStore((s) => s.company) as Rec | null;
   const workingAsVA = useIsWorkingAsVA();
-  const companyId = str(company?.Id);
-  const ownerId = str(company?.OwnerId);
+  const companyId = textOf(company?.Id);
+  const ownerId = textOf(company?.OwnerId);
   const [ranks, setRanks] = useState<PilotRankRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -331,7 +329,7 @@ export function PilotRanksPanel({
         setBadgeError('');
       } else {
         setBadges([]);
-        setBadgeError(str(r.error) || 'no answer');
+        setBadgeError(textOf(r.error) || 'no answer');
       }
     } catch (e) {
       if (request !== badgeRequest.current) return;
@@ -353,8 +351,8 @@ export function PilotRanksPanel({
         if (!current()) return;
         const data = dataOf(r) as Rec | null;
         const record = (data && typeof data === 'object' && 'Company' in data ? data.Company : data) as Rec | null;
-        if (!r.success || !record || !str(record.OwnerId)) {
-          setError((!r.success && str(r.error)) || t('ranks.pilot.targetFailed'));
+        if (!r.success || !record || !textOf(record.OwnerId)) {
+          setError((!r.success && textOf(r.error)) || t('ranks.pilot.targetFailed'));
           setRanks([]);
           setViewed(null);
           badgeRequest.current += 1;
@@ -364,7 +362,7 @@ export function PilotRanksPanel({
           return;
         }
         setViewed(record);
-        pilot = str(record.OwnerId);
+        pilot = textOf(record.OwnerId);
       } else {
         setViewed(null);
       }
@@ -372,7 +370,7 @@ export function PilotRanksPanel({
       const r = await api.soapGetRanks({ companyId, userId: pilot });
       if (!current()) return;
       if (r.success) setRanks(rankRecordsOf(dataOf(r)));
-      else setError(str(r.error) || t('common.unknownError'));
+      else setError(textOf(r.error) || t('common.unknownError'));
     } catch (e) {
       if (current()) setError(messageOf(e));
     } finally {
@@ -404,7 +402,7 @@ export function PilotRanksPanel({
         setConfirmReset(false);
         void load();
       } else {
-        ctx.showToast?.(t('pilotRanks.reset.failed', { error: str(r.error) || t('common.unknownError') }), 'error');
+        ctx.showToast?.(t('pilotRanks.reset.failed', { error: textOf(r.error) || t('common.unknownError') }), 'error');
       }
     } catch (e) {
       ctx.showToast?.(t('pilotRanks.reset.failed', { error: messageOf(e) }), 'error');
@@ -421,7 +419,7 @@ export function PilotRanksPanel({
     <div className="ranks-panel" data-testid="pilot-ranks">
       {viewed ? (
         <div className="ranks-banner">
-          <span>{t('ranks.pilot.viewingOther', { name: str(viewed.Name) || str(viewed.AirlineCode) })}</span>
+          <span>{t('ranks.pilot.viewingOther', { name: textOf(viewed.Name) || textOf(viewed.AirlineCode) })}</span>
           <button type="button" className="btn" onClick={() => ctx.setCurrentScreen?.('va')}>
             {t('ranks.pilot.backToVA')}
           </button>
@@ -431,7 +429,7 @@ export function PilotRanksPanel({
       <div className="ranks-columns">
         <section>
           <SectionHeading color="#3b82f6" label={t('pilotRanks.myRanksTitle')} hint={t('pilotRanks.myRanksHint')} />
-          <div className="ranks-company mono">{`${str(shown?.AirlineCode)} - ${str(shown?.Name)}`}</div>
+          <div className="ranks-company mono">{`${textOf(shown?.AirlineCode)} - ${textOf(shown?.Name)}`}</div>
           {resetAllowed && ranks.length > 0 ? (
             <button
               type="button"
