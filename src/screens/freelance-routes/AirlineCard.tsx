@@ -1,10 +1,8 @@
+import { textOf, type Rec } from '../../core/server-read';
 import { useState } from 'react';
 import { PILOT_RANK_COLORS, pilotRankIcon } from '../../freelance/pilot-ranks';
 import { ROUTE_RANK_NAME_KEYS, routeRankFromXp, routeRankPayBonus } from '../../freelance/route-ranks';
 import { useT } from '../../i18n';
-
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const SUBTLE_BORDER = 'var(--border-subtle, #1f2937)';
 const MEDIUM_BORDER = 'var(--border-medium, #374151)';
@@ -12,7 +10,7 @@ const ACTIVE_BORDER = '#f59e0b';
 
 /** The picture of an airline's logo: its IATA and ICAO codes, "*" read as "X". */
 export const airlineLogoPath = (airline: Rec): string =>
-  `assets/airline_logos/${`${str(airline.iata_code)}${str(airline.icao_code)}`.replace(/\*/g, 'X')}.png`;
+  `assets/airline_logos/${`${textOf(airline.iata_code)}${textOf(airline.icao_code)}`.replace(/\*/g, 'X')}.png`;
 
 export interface AirlineCardProps {
   airline: Rec;
@@ -28,7 +26,7 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
   const t = useT();
   const [hover, setHover] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  const name = str(airline.name);
+  const name = textOf(airline.name);
   const progress = rank ? routeRankFromXp(rank.RankXP) : null;
   const levelName = progress ? t(ROUTE_RANK_NAME_KEYS[progress.level] ?? ROUTE_RANK_NAME_KEYS[0]!) : '';
   const levelColor = progress ? (PILOT_RANK_COLORS[progress.level] ?? PILOT_RANK_COLORS[0]!) : '';
@@ -36,9 +34,9 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
     ? `${name}\n${levelName} - ${Math.round(progress.current)} / ${Math.round(progress.total)}\n${t('freelanceRanks.stat.payBonus')}: +${routeRankPayBonus(progress.level)}%`
     : name;
   const border = active ? ACTIVE_BORDER : hover ? MEDIUM_BORDER : SUBTLE_BORDER;
-  const codes = `${str(airline.icao_code)}${str(airline.iata_code) ? ` / ${str(airline.iata_code)}` : ''}${str(airline.country_code) ? ` · ${str(airline.country_code)}` : ''}`;
+  const codes = `${textOf(airline.icao_code)}${textOf(airline.iata_code) ? ` / ${textOf(airline.iata_code)}` : ''}${textOf(airline.country_code) ? ` · ${textOf(airline.country_code)}` : ''}`;
   const fleet =
-    airline.total_aircrafts === undefined || airline.total_aircrafts === null ? '?' : str(airline.total_aircrafts);
+    airline.total_aircrafts === undefined || airline.total_aircrafts === null ? '?' : textOf(airline.total_aircrafts);
   return (
     <button
       type="button"
@@ -95,7 +93,7 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
       <span style={{ fontSize: 12, color: 'var(--text-secondary, #cbd5e1)' }}>{codes}</span>
       <span
         style={{ fontSize: 12, color: 'var(--text-secondary, #cbd5e1)' }}
-      >{`${str(airline.routes_count) || '0'} routes · ${fleet} ac`}</span>
+      >{`${textOf(airline.routes_count) || '0'} routes · ${fleet} ac`}</span>
       {progress ? (
         <span style={{ fontSize: 12, fontWeight: 600, color: levelColor }} data-testid="freelance-airline-rank">
           {levelName}

@@ -4,6 +4,7 @@
  * legs for an aircraft type, reviews them in the preview and on the map, and
  * accepts the schedule, which is then flown from the route schedule screen.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -41,10 +42,9 @@ import { AirlineCard } from './AirlineCard';
 import { SchedulePreviewTable } from './SchedulePreviewTable';
 import './freelance-routes.css';
 
-type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const listOf = (v: unknown): Rec[] =>
+/** The records of a list, or of a page's Content list. */
+const contentList = (v: unknown): Rec[] =>
   (Array.isArray(v) ? v : Array.isArray((v as Rec | null)?.Content) ? ((v as Rec).Content as unknown[]) : []).filter(
     (x): x is Rec => !!x && typeof x === 'object',
   );
@@ -79,7 +79,7 @@ export function FreelanceRoutesScreen() {
   const company = useAppStore((s) => s.company) as Rec | null;
   const currentScreen = useAppStore((s) => s.currentScreen);
   const fleet = useAppStore((s) => s.fleet) as Rec[];
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const toast: Toast = (text, kind) => ctx.showToast?.(text, kind);
   const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
 
@@ -113,7 +113,7 @@ export function FreelanceRoutesScreen() {
   const requests = useRef({ airlines: 0, routes: 0 });
 
   const types = useMemo(
-    () => [...getAircraftTypes()].sort((a, b) => str(a.DisplayName).localeCompare(str(b.DisplayName))),
+    () => [...getAircraftTypes()].sort((a, b) => textOf(a.DisplayName).localeCompare(textOf(b.DisplayName))),
     // The cache is outside React: these say when to read it again.
     [currentScreen, typesVersion],
   );
@@ -123,7 +123,7 @@ export function FreelanceRoutesScreen() {
     if (getAircraftTypes().length > 0) return;
     void refreshAircraftTypes().then(() => setTypesVersion((v) => v + 1));
   }, []);
-  const aircraftType = types.find((ty) => str(ty.Id) === typeId) ?? null;
+  const aircraftType = types.find((ty) => textOf(ty.Id) === typeId) ?? null;
   const filter = useMemo(
     () => ({ distanceMin: numberField(distanceMin, 0), distanceMax: numberField(distanceMax, 20_000), filterOnSpeed }),
     [distanceMin, distanceMax, filterOnSpeed],
@@ -132,11 +132,11 @@ export function FreelanceRoutesScreen() {
   // The fleet's first type is the natural default: the pilot flies what the company has.
   useEffect(() => {
     if (typeId || types.length === 0) return;
-    const fleetNames = new Set(fleet.map((a) => str((a.AircraftType as Rec | undefined)?.DisplayName)));
+    const fleetNames = new Set(fleet.map((a) => textOf((a.AircraftType as Rec | undefined)?.DisplayName)));
     const own = types.find(
-      (ty) => fleetNames.has(str(ty.DisplayName)) && Number(ty.designSpeedVC ?? ty.DesignSpeedVC) > 0,
+      (ty) => fleetNames.has(textOf(ty.DisplayName)) && Number(ty.designSpeedVC ?? ty.DesignSpeedVC) > 0,
     );
-    setTypeId(str((own ?? types[0])?.Id));
+    setTypeId(textOf((own ?? types[0])?.Id));
   }, [types, fleet, typeId]);
 
   const loadAirlines = useCallback(async () => {
@@ -150,8 +150,8 @@ export function FreelanceRoutesScreen() {
     ]);
     // A company change meanwhile: the newer load answers.
     if (mine !== requests.current.airlines) return;
-    setAirlines(list.success ? listOf(list.data) : []);
-    setAirlinesError(list.success ? '' : str((list as Rec).error) || t('freelanceRoutes.error.airlines'));
+    setAirlines(list.success ? contentList(list.data) : []);
+    setAirlinesError(list.success ? '' : textOf((list as Rec).error) || t('freelanceRoutes.error.airlines'));
     setRanks(rankAnswer.success ? (routeRankRecordsOf(rankAnswer.data) as Rec[]) : []);
   }, [companyId, t]);
 
@@ -170,7 +170,7 @@ export function FreelanceRoutesScreen() {
   }, [companyId]);
 
   const selectAirline = async (next: Rec) => {
-    const id = str(next.Id);
+    const id = textOf(next.Id);
     setAirline(next);
     setPreview(null);
     setSelected(-1);
@@ -183,7 +183,7 @@ export function FreelanceRoutesScreen() {
       const r = await api.soapGetAirlineRoutes({ airlineId: id });
       if (mine !== requests.current.routes) return;
       setRawRoutes(r.success ? r.data : null);
-      if (!r.success) setPreviewError(str(r.error) || t('freelanceRoutes.error.routes'));
+      if (!r.success) setPreviewError(textOf(r.error) || t('freelanceRoutes.error.routes'));
       const legs = r.success ? enrichRouteList(r.data) : [];
       if (legs.length > 0)
         void writeAirlineRouteDistances(
@@ -202,8 +202,9 @@ export function FreelanceRoutesScreen() {
     ranks.find((r) => {
       const ra = (r.FR24Airline ?? {}) as Rec;
       return (
-        (str(r.FR24AirlineId) && str(r.FR24AirlineId).toLowerCase() === str(a.Id).toLowerCase()) ||
-        (!!str(a.icao_code) && str(ra.AirlineCode ?? ra.icao_code).toUpperCase() === str(a.icao_code).toUpperCase())
+        (textOf(r.FR24AirlineId) && textOf(r.FR24AirlineId).toLowerCase() === textOf(a.Id).toLowerCase()) ||
+        (!!textOf(a.icao_code) &&
+          textOf(ra.AirlineCode ?? ra.icao_code).toUpperCase() === textOf(a.icao_code).toUpperCase())
       );
     }) ?? null;
 
@@ -211,10 +212,10 @@ export function FreelanceRoutesScreen() {
     const q = search.trim().toLowerCase();
     const matches = q
       ? airlines.filter((a) =>
-          [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)),
+          [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => textOf(v).toLowerCase().includes(q)),
         )
       : airlines;
-    const isRecent = (a: Rec) => recent.some((id) => id.toLowerCase() === str(a.Id).toLowerCase());
+    const isRecent = (a: Rec) => recent.some((id) => id.toLowerCase() === textOf(a.Id).toLowerCase());
     return [...matches]
       .sort(
         (a, b) =>
@@ -236,7 +237,7 @@ export function FreelanceRoutesScreen() {
       });
       setPreview(schedule);
       setSelected(-1);
-      setRecent(rememberRecent(str(airline.Id)));
+      setRecent(rememberRecent(textOf(airline.Id)));
     } catch (e) {
       setPreview(null);
       setPreviewError(
@@ -253,12 +254,12 @@ export function FreelanceRoutesScreen() {
     // The line carries the schedule's parameters only: no token or access block.
     diagLog(
       'freelance',
-      `accept route schedule airline=${str(preview.FR24AirlineId)} type=${preview.AircraftTypeId} legs=${preview.Flights.length}`,
+      `accept route schedule airline=${textOf(preview.FR24AirlineId)} type=${preview.AircraftTypeId} legs=${preview.Flights.length}`,
     );
     try {
       const r = await api.soapAcceptFreelanceRouteSchedule({ companyId, schedule: freelanceScheduleWireForm(preview) });
       if (!r.success) {
-        toast(str(r.error) || t('freelanceRoutes.toast.acceptFailed'), 'error');
+        toast(textOf(r.error) || t('freelanceRoutes.toast.acceptFailed'), 'error');
         return;
       }
       toast(t('freelanceRoutes.toast.accepted'), 'success');
@@ -342,10 +343,10 @@ export function FreelanceRoutesScreen() {
           <div className="freelance-routes-cards">
             {shownAirlines.map((a) => (
               <AirlineCard
-                key={str(a.Id)}
+                key={textOf(a.Id)}
                 airline={a}
-                active={!!airline && str(airline.Id) === str(a.Id)}
-                isRecent={recent.some((id) => id.toLowerCase() === str(a.Id).toLowerCase())}
+                active={!!airline && textOf(airline.Id) === textOf(a.Id)}
+                isRecent={recent.some((id) => id.toLowerCase() === textOf(a.Id).toLowerCase())}
                 fleetColor={fleetSizeColor(a.total_aircrafts)}
                 rank={rankOf(a)}
                 onSelect={(next) => void selectAirline(next)}
@@ -364,8 +365,8 @@ export function FreelanceRoutesScreen() {
                 data-testid="freelance-routes-type"
               >
                 {types.map((ty) => (
-                  <option key={str(ty.Id)} value={str(ty.Id)}>
-                    {str(ty.DisplayName) || str(ty.Id)}
+                  <option key={textOf(ty.Id)} value={textOf(ty.Id)}>
+                    {textOf(ty.DisplayName) || textOf(ty.Id)}
                   </option>
                 ))}
               </select>
@@ -445,7 +446,7 @@ export function FreelanceRoutesScreen() {
               : routesLoading
                 ? t('freelanceRoutes.hint.loadingRoutes')
                 : t('freelanceRoutes.hint.network', {
-                    name: str(airline.name),
+                    name: textOf(airline.name),
                     routes: routes.length,
                     hubs: hubs.length,
                   })}

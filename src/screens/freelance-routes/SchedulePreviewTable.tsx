@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { formatNumber } from '../../core/format';
 import { formatUtcHoursClock } from '../../freelance/route-schedule';
 import { bestLegBoost, flightNumberText } from '../../freelance/leg-boosts';
@@ -7,7 +8,6 @@ import { useT } from '../../i18n';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 
-type Rec = Record<string, unknown>;
 const DASH = '—';
 const GREEN = '#22c55e';
 
