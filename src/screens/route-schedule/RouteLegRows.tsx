@@ -2,6 +2,7 @@
  * One leg of the route schedule, as a flight strip or as a card, with its
  * Fly (or Resume) and Skip buttons while it is the leg in progress.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import type { MouseEvent, ReactNode } from 'react';
 import { formatCredits } from '../../core/format';
 import { flightNumberText } from '../../freelance/leg-boosts';
@@ -21,15 +22,12 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { resumeLabel } from '../../ui/widgets/resume-label';
 
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** What the aircraft of a leg is doing: in flight, in warp, or free (also when it is not in the fleet). */
 export type LegAircraftStatus = 'flying' | 'warp' | 'free';
 
 export function legAircraftStatus(fleet: readonly Rec[], aircraftId: string): LegAircraftStatus {
   if (!aircraftId) return 'free';
-  const ac = fleet.find((a) => str(a.Id).toLowerCase() === aircraftId.toLowerCase());
+  const ac = fleet.find((a) => textOf(a.Id).toLowerCase() === aircraftId.toLowerCase());
   const s = ac?.AircraftStatus;
   if (s === 3 || s === 'InFlight') return 'flying';
   if (s === 4 || s === 'Warp') return 'warp';
@@ -53,7 +51,7 @@ function useLegView({ leg, index, airline, cruiseKt }: RouteLegProps) {
   const color = state ? LEG_STATE_COLORS[state] : UNKNOWN_STATE_COLOR;
   const label = state
     ? t(LEG_STATE_LABEL_KEYS[state])
-    : str(leg.State) || t('freelanceRouteSchedule.state.pendingShort');
+    : textOf(leg.State) || t('freelanceRouteSchedule.state.pendingShort');
   const dep = (leg.DepartureAirport ?? {}) as Rec;
   const arr = (leg.ArrivalAirport ?? {}) as Rec;
   return {
@@ -63,8 +61,8 @@ function useLegView({ leg, index, airline, cruiseKt }: RouteLegProps) {
     label,
     dep,
     arr,
-    depIcao: str(dep.ICAO) || '????',
-    arrIcao: str(arr.ICAO) || '????',
+    depIcao: textOf(dep.ICAO) || '????',
+    arrIcao: textOf(arr.ICAO) || '????',
     number: flightNumberText(leg.FlightNumber, airline) || String(index + 1),
     duration: legDurationHours(leg),
     distance: legShownDistance(leg, cruiseKt),
@@ -77,7 +75,7 @@ function LegButtons(props: RouteLegProps & { flyLabelKey: string }) {
   const { leg, fleet, skipping, onFly, onSkip, flyLabelKey } = props;
   const t = useT();
   if (legStateName(leg.State) !== 'InProgress') return null;
-  const aircraftId = str(leg.AircraftId);
+  const aircraftId = textOf(leg.AircraftId);
   const status = legAircraftStatus(fleet, aircraftId);
   const stop = (fn: () => void) => (e: MouseEvent) => {
     e.stopPropagation();
@@ -140,7 +138,7 @@ export function RouteLegStrip(props: RouteLegProps) {
   return (
     <FlightStripRow
       rowKind="route-flight"
-      rowId={str(props.leg.Id)}
+      rowId={textOf(props.leg.Id)}
       rowIndex={props.index}
       accent={v.color}
       accentLabelTitle={v.label.toUpperCase()}
@@ -176,7 +174,7 @@ export function RouteLegStrip(props: RouteLegProps) {
   );
 }
 
-const airportName = (icao: string, leg: Rec): string => getAirportByIcao(icao)?.name || str(leg.Name);
+const airportName = (icao: string, leg: Rec): string => getAirportByIcao(icao)?.name || textOf(leg.Name);
 
 /** A leg as a card. */
 export function RouteLegCard(props: RouteLegProps) {

@@ -3,6 +3,7 @@
  * freelance pilot accepted, in flying order, with Fly for the leg in progress,
  * Skip, and Abandon (after a confirmation) for the whole schedule.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatUtcDateTime, parseServerDate } from '../../core/format';
@@ -30,10 +31,8 @@ import { getAircraftTypeById } from '../../reference/small-caches';
 import { RouteLegCard, RouteLegStrip } from './RouteLegRows';
 import './route-schedule.css';
 
-type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error') => void;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const errorText = (r: { error?: unknown }): string => str(r.error);
+const errorText = (r: { error?: unknown }): string => textOf(r.error);
 const SKIP_RELOAD_DELAY_MS = 300;
 /** A schedule must be flown within a week of its start. */
 const SCHEDULE_WEEK_MS = 604_800_000;
@@ -51,7 +50,7 @@ export function RouteScheduleScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const setDispatchAircraftId = useAppStore((s) => s.setDispatchAircraftId);
   const bumpRouteScheduleVersion = useAppStore((s) => s.bumpRouteScheduleVersion);
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const [schedule, setSchedule] = useState<Rec | null>(null);
   const [loading, setLoading] = useState(true);
   const [skipping, setSkipping] = useState(false);
@@ -95,13 +94,13 @@ export function RouteScheduleScreen() {
   }, []);
 
   const legs = scheduleLegs(schedule);
-  const scheduleId = str(schedule?.Id);
+  const scheduleId = textOf(schedule?.Id);
   const current = currentLeg(legs);
-  const gone = !!current && isGoneLegRecorded(scheduleId, str(current.Id));
+  const gone = !!current && isGoneLegRecorded(scheduleId, textOf(current.Id));
   const type = ((schedule?.AircraftType as Rec | undefined) ??
-    (schedule?.AircraftTypeId ? getAircraftTypeById(str(schedule.AircraftTypeId)) : null)) as Rec | null;
+    (schedule?.AircraftTypeId ? getAircraftTypeById(textOf(schedule.AircraftTypeId)) : null)) as Rec | null;
   const cruise = typeCruiseSpeed(type);
-  const typeName = str(type?.DisplayName) || str(type?.displayName);
+  const typeName = textOf(type?.DisplayName) || textOf(type?.displayName);
   const airline = (schedule?.FR24Airline ?? {}) as Rec;
   const totalPay = legs.reduce((sum, l) => sum + (Number(l.Pay) || 0), 0);
   const boost = boostsReady ? bestLegBoost(legs) : null;
@@ -123,7 +122,7 @@ export function RouteScheduleScreen() {
   const showOnMap = () => {
     useAppStore.getState().setNavParam({
       freelanceScheduleId: scheduleId,
-      freelanceScheduleFlightIds: legs.map((l) => str(l.Id)).filter(Boolean),
+      freelanceScheduleFlightIds: legs.map((l) => textOf(l.Id)).filter(Boolean),
       pendingJobsTab: 'map',
     });
     open('pending-jobs');
@@ -133,7 +132,7 @@ export function RouteScheduleScreen() {
     if (busy.current) return;
     busy.current = true;
     setSkipping(true);
-    const legId = str(leg.Id);
+    const legId = textOf(leg.Id);
     try {
       const r = await api.soapSkipFreelanceRouteFlight({ companyId, flightId: legId });
       if (r.success) {
@@ -184,7 +183,7 @@ export function RouteScheduleScreen() {
   };
 
   const fly = (leg: Rec) => {
-    const aircraftId = str(leg.AircraftId);
+    const aircraftId = textOf(leg.AircraftId);
     if (!aircraftId) {
       toast(t('freelanceRouteSchedule.toast.noAircraft'), 'warning');
       return;
@@ -236,7 +235,7 @@ export function RouteScheduleScreen() {
           })}`}</strong>
           <ul>
             {tooFast.map(({ leg, required }, i) => (
-              <li key={str(leg.Id) || i}>
+              <li key={textOf(leg.Id) || i}>
                 {t('freelanceRouteSchedule.speedWarning.detail', {
                   num: flightNumberText(leg.FlightNumber, airline) || '?',
                   required,
@@ -284,7 +283,7 @@ export function RouteScheduleScreen() {
       <div className="route-schedule-info" style={{ display: 'flex', gap: 12, alignItems: 'center', margin: '12px 0' }}>
         <strong>
           {t('freelanceRouteSchedule.info.legs', {
-            airline: str(airline.Name) || str(airline.name) || t('freelanceRouteSchedule.info.defaultAirline'),
+            airline: textOf(airline.Name) || textOf(airline.name) || t('freelanceRouteSchedule.info.defaultAirline'),
             aircraft: typeName || t('freelanceRouteSchedule.info.defaultAircraft'),
           })}
         </strong>
@@ -307,7 +306,7 @@ export function RouteScheduleScreen() {
       {view === 'strips' ? (
         <div className="route-schedule-strips">
           {legs.map((leg, i) => (
-            <RouteLegStrip key={str(leg.Id) || i} {...rowProps(leg, i)} />
+            <RouteLegStrip key={textOf(leg.Id) || i} {...rowProps(leg, i)} />
           ))}
         </div>
       ) : (
@@ -316,7 +315,7 @@ export function RouteScheduleScreen() {
           style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(360px, 1fr))', gap: 12 }}
         >
           {legs.map((leg, i) => (
-            <RouteLegCard key={str(leg.Id) || i} {...rowProps(leg, i)} />
+            <RouteLegCard key={textOf(leg.Id) || i} {...rowProps(leg, i)} />
           ))}
         </div>
       )}
