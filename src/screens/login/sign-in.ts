@@ -3,6 +3,7 @@
  * network is touched, the maintenance probe, the sign-in call and its
  * failures in the player's words; and the latest-news loader of the lobby.
  */
+import { stringOf } from '../../core/server-read';
 import { maintenanceVerdict, type ApiResult, type MaintenanceVerdict } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { ToastOptions, ToastType } from '../../context/error-router';
@@ -177,19 +178,17 @@ export interface NewsItem {
 /** News items the lobby shows at most. */
 export const NEWS_COUNT = 5;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** A raw news entry as a news item; null when it has no title. */
 export function toNewsItem(raw: unknown): NewsItem | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
-  const title = textOf(r.Title ?? r.title).trim();
+  const title = stringOf(r.Title ?? r.title).trim();
   if (!title) return null;
   return {
     title,
-    image: textOf(r.Image ?? r.ImageUrl ?? r.image),
-    date: textOf(r.Date ?? r.PublishDate ?? r.date),
-    link: textOf(r.Link ?? r.Url ?? r.link),
+    image: stringOf(r.Image ?? r.ImageUrl ?? r.image),
+    date: stringOf(r.Date ?? r.PublishDate ?? r.date),
+    link: stringOf(r.Link ?? r.Url ?? r.link),
   };
 }
 
