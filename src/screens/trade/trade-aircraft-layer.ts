@@ -4,11 +4,11 @@
  * flight a moving entry that a one-second tick advances between the world
  * link's fixes, so the player sees the fleet fly while comparing prices.
  */
+import { num, recOrNull, type Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { FREELANCE_USE_TAGS, freelanceAircraftUse, textNode } from '../../map-kit';
 import { predictionVerdict } from '../../sim/position-prediction';
 
-type Rec = Record<string, unknown>;
 type AirportLookup = (guid: string) => { lat: number; lng: number } | null;
 
 /** Aircraft without a freelance use. */
@@ -32,10 +32,9 @@ export interface MovingAircraft {
   phase: unknown;
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const coordinate = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : null;
+  const n = num(v);
+  return n !== null && n !== 0 ? n : null;
 };
 const pair = (r: Rec | null): { lat: number; lng: number } | null => {
   const lat = coordinate(r?.Latitude);
@@ -45,7 +44,7 @@ const pair = (r: Rec | null): { lat: number; lng: number } | null => {
 
 /** Where an aircraft was last fixed: its world record's position, else its own; a zero counts as none. */
 export function aircraftFix(aircraft: Rec): { lat: number; lng: number } | null {
-  return pair(rec(aircraft._world)) ?? pair(aircraft);
+  return pair(recOrNull(aircraft._world)) ?? pair(aircraft);
 }
 
 /** The round 22 px badge with "✈" in the use's colour and the use's letter at its top right. */
@@ -65,7 +64,7 @@ function aircraftIcon(use: ReturnType<typeof freelanceAircraftUse>): L.DivIcon {
 function aircraftPopup(aircraft: Rec): HTMLElement {
   const popup = document.createElement('div');
   const identifier = typeof aircraft.Identifier === 'string' && aircraft.Identifier ? aircraft.Identifier : '?';
-  const typeName = rec(aircraft.AircraftType)?.DisplayName;
+  const typeName = recOrNull(aircraft.AircraftType)?.DisplayName;
   popup.append(textNode(identifier, undefined, 'b'));
   if (typeof typeName === 'string' && typeName) popup.append(document.createElement('br'), textNode(typeName));
   return popup;
@@ -87,7 +86,7 @@ export function drawAircraftLayer(
   layer.clearLayers();
   const moving = new Map<string, MovingAircraft>();
   for (const item of fleet) {
-    const aircraft = rec(item);
+    const aircraft = recOrNull(item);
     if (!aircraft) continue;
     const fix = aircraftFix(aircraft);
     if (!fix) continue;
@@ -98,7 +97,7 @@ export function drawAircraftLayer(
     const marker = L.marker([at.lat, at.lng], { icon: aircraftIcon(freelanceAircraftUse(aircraft, pendingJobs)) })
       .bindPopup(aircraftPopup(aircraft))
       .addTo(layer);
-    const world = rec(aircraft._world);
+    const world = recOrNull(aircraft._world);
     const speed = Number(world?.Speed);
     if (!id || !(speed > 0)) continue;
     const destId = world?.DestinationAirportId;
