@@ -4,6 +4,7 @@
  * call, whether the player may act for the active company, and a panel's
  * mounted and latest-load bookkeeping.
  */
+import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef } from 'react';
 import { api as pageApi, unwrapSoapList } from '../../api';
 import { useAppStore } from '../../core/store';
@@ -11,7 +12,7 @@ import { canManageAsVaMember } from '../../industry/create-factory-model';
 import { mayActForCompany, OWNERSHIP_KIT_SHORT_ID, sumKitQuantities } from '../../airports/ownership-rules';
 import { loadAirportBoostTypes } from '../../airports/boost-rules';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
 

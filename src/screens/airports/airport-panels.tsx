@@ -6,6 +6,7 @@
  * Each draws the records it is handed; none loads data of its own. Every
  * server text is drawn as text.
  */
+import { numOrZero, present, textOf } from '../../core/server-read';
 import {
   formatCredits,
   formatNumber,
@@ -51,18 +52,11 @@ import type { SayIntentionsFailure, SayIntentionsWx } from '../../atc/sayintenti
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const present = (v: unknown): boolean => v !== undefined && v !== null;
-
 /** Whether the airport is a basecamp, by the database or the record. */
 export function isBasecampAirport(airport: Rec | null): boolean {
   if (!airport) return false;
   if (fieldOf(airport, 'IsBasecamp') === true) return true;
-  return getAirportByIcao(text(fieldOf(airport, 'ICAO')))?.basecamp === true;
+  return getAirportByIcao(textOf(fieldOf(airport, 'ICAO')))?.basecamp === true;
 }
 
 // ---------------------------------------------------------------- hours or basecamp
@@ -113,7 +107,7 @@ export function AirportHoursPanel({ airport }: { airport: Rec }) {
   const hours = operatingHours(airport);
   const simbrief = fieldOf(airport, 'IsInSimbrief');
   if (!hours && !present(simbrief)) return null;
-  const sims = vanillaSimulators(airport, getAirportByIcao(text(fieldOf(airport, 'ICAO'))));
+  const sims = vanillaSimulators(airport, getAirportByIcao(textOf(fieldOf(airport, 'ICAO'))));
   return (
     <section className="ap-card ap-hours" data-testid="hours-panel">
       {hours ? (
@@ -184,7 +178,7 @@ const BOOST_LABEL_KEYS: Readonly<Record<string, string>> = {
 /** The boosts running at the airport, from the world boost map; nothing without an entry. */
 export function AirportBoostCard({ airport }: { airport: Rec }) {
   const t = useT();
-  const id = getAirportByIcao(text(fieldOf(airport, 'ICAO')))?.guid ?? text(fieldOf(airport, 'Id'));
+  const id = getAirportByIcao(textOf(fieldOf(airport, 'ICAO')))?.guid ?? textOf(fieldOf(airport, 'Id'));
   const entry = getAirportBoosts(id);
   if (!entry) return null;
   const known = entry.boosts.filter((b) => Object.hasOwn(AIRPORT_BOOST_TYPES, b.type));
@@ -223,7 +217,7 @@ export function AirportBoostCard({ airport }: { airport: Rec }) {
 
 /** One runway of the record with its ILS, length and threshold elevation. */
 export function RunwayRow({ runway, ilsList }: { runway: Rec; ilsList: readonly Rec[] | null }) {
-  const name = text(fieldOf(runway, 'Name'));
+  const name = textOf(fieldOf(runway, 'Name'));
   const heading = fieldOf(runway, 'MagneticHeading');
   const ils = runwayIlsLabel(runway, ilsList);
   const length = fieldOf(runway, 'Length');
@@ -232,13 +226,13 @@ export function RunwayRow({ runway, ilsList }: { runway: Rec; ilsList: readonly 
     <tr data-testid="runway-row" data-runway={name}>
       <td>
         <strong>{name || '—'}</strong>{' '}
-        {present(heading) ? <span className="muted">{`${formatNumber(num(heading))}°`}</span> : null}
+        {present(heading) ? <span className="muted">{`${formatNumber(numOrZero(heading))}°`}</span> : null}
       </td>
       <td className="mono" data-testid="runway-ils">
         {ils ?? '—'}
       </td>
-      <td className="mono num">{present(length) ? `${formatNumber(num(length))} ft` : '—'}</td>
-      <td className="mono num">{present(elevation) ? `${formatNumber(num(elevation))} Ft` : '—'}</td>
+      <td className="mono num">{present(length) ? `${formatNumber(numOrZero(length))} ft` : '—'}</td>
+      <td className="mono num">{present(elevation) ? `${formatNumber(numOrZero(elevation))} Ft` : '—'}</td>
     </tr>
   );
 }
@@ -254,7 +248,7 @@ export function RunwayInUseNote({
   siFail?: SayIntentionsFailure | null;
 }) {
   const t = useT();
-  const icao = text(fieldOf(airport, 'ICAO'));
+  const icao = textOf(fieldOf(airport, 'ICAO'));
   const decoded = parseMetar(fieldOf(airport, 'LastMETARRaw')) ?? metarEntry(icao)?.decoded ?? null;
   const si = siWx
     ? { arrivalRunway: siWx.runways.arriving[0] ?? null, departureRunway: siWx.runways.departing[0] ?? null }
@@ -311,21 +305,21 @@ export function RunwayInUseNote({
 
 // ---------------------------------------------------------------- FBOs
 
-const fuelQty = (v: unknown): string => `${formatNumber(Math.round(toDisplayFuel(num(v))))} ${getFuelUnit()}`;
+const fuelQty = (v: unknown): string => `${formatNumber(Math.round(toDisplayFuel(numOrZero(v))))} ${getFuelUnit()}`;
 /** A price per US gallon in credits per display unit. */
 export const fuelPriceText = (perGallon: unknown): string =>
-  `${formatCredits(num(perGallon) / toDisplayFuel(1), true)}/${getFuelUnit()}`;
+  `${formatCredits(numOrZero(perGallon) / toDisplayFuel(1), true)}/${getFuelUnit()}`;
 
 /** One FBO of the assets tab: its stock and prices. */
 export function FboAssetRow({ fbo }: { fbo: Rec }) {
   const t = useT();
-  const q100 = num(fieldOf(fbo, 'Fuel100LLQuantity'));
-  const qJet = num(fieldOf(fbo, 'FuelJetQuantity'));
-  const p100 = num(fieldOf(fbo, 'Fuel100LLSellPrice'));
-  const pJet = num(fieldOf(fbo, 'FuelJetSellPrice'));
+  const q100 = numOrZero(fieldOf(fbo, 'Fuel100LLQuantity'));
+  const qJet = numOrZero(fieldOf(fbo, 'FuelJetQuantity'));
+  const p100 = numOrZero(fieldOf(fbo, 'Fuel100LLSellPrice'));
+  const pJet = numOrZero(fieldOf(fbo, 'FuelJetSellPrice'));
   return (
     <div className="ap-row" data-testid="fbo-asset-row">
-      <strong>{text(fieldOf(fbo, 'Name')) || t('airports.tab.assets.fboDefaultName')}</strong>
+      <strong>{textOf(fieldOf(fbo, 'Name')) || t('airports.tab.assets.fboDefaultName')}</strong>
       {fieldOf(fbo, 'IsOwned') === true ? (
         <span className="badge badge-green">{t('airports.tab.assets.fbo.owned')}</span>
       ) : null}
@@ -366,29 +360,29 @@ export function AirportFboRow({
   const unit = getFuelUnit();
   const own =
     !!company &&
-    text(fieldOf(fbo, 'CompanyId')).toLowerCase() === text(company.Id).toLowerCase() &&
-    text(company.Id) !== '';
+    textOf(fieldOf(fbo, 'CompanyId')).toLowerCase() === textOf(company.Id).toLowerCase() &&
+    textOf(company.Id) !== '';
   const fuel = (label: string, cap: string, qty: string, price: string, cls: string) =>
-    num(fieldOf(fbo, cap)) > 0 ? (
+    numOrZero(fieldOf(fbo, cap)) > 0 ? (
       <span
         className={cls}
-        title={`${formatNumber(Math.round(toDisplayFuel(num(fieldOf(fbo, qty)))))} / ${formatNumber(Math.round(toDisplayFuel(num(fieldOf(fbo, cap)))))} ${unit}`}
+        title={`${formatNumber(Math.round(toDisplayFuel(numOrZero(fieldOf(fbo, qty)))))} / ${formatNumber(Math.round(toDisplayFuel(numOrZero(fieldOf(fbo, cap)))))} ${unit}`}
       >
-        {label} {formatNumber(num(fieldOf(fbo, price)) / toDisplayFuel(1), 2)} Cr.
+        {label} {formatNumber(numOrZero(fieldOf(fbo, price)) / toDisplayFuel(1), 2)} Cr.
       </span>
     ) : null;
   const workshops = WORKSHOP_FLAGS.filter(([f]) => fieldOf(fbo, f) === true).map(([, key, label]) =>
     key ? t(key) : label,
   );
-  const markup = num(fieldOf(fbo, 'MarkupWorkshopSelling'));
+  const markup = numOrZero(fieldOf(fbo, 'MarkupWorkshopSelling'));
   return (
     <div className="ap-row" data-testid="airport-fbo-row">
-      <strong>{text(fieldOf(fbo, 'Name')) || t('airports.tab.fbos.unknownName')}</strong>
+      <strong>{textOf(fieldOf(fbo, 'Name')) || t('airports.tab.fbos.unknownName')}</strong>
       {own ? (
         <button
           type="button"
           className="btn btn-small"
-          onClick={() => onConfigure(text(fieldOf(fbo, 'Id')))}
+          onClick={() => onConfigure(textOf(fieldOf(fbo, 'Id')))}
           data-testid="fbo-configure"
         >
           <Icon name="sliders" size={12} /> {t('airports.tab.fbos.configure')}
@@ -457,13 +451,13 @@ export function FleetAircraftRow({ aircraft, onOpen }: { aircraft: Rec; onOpen: 
     <button
       type="button"
       className="ap-row ap-row--button"
-      onClick={() => onOpen(text(aircraft.Id))}
+      onClick={() => onOpen(textOf(aircraft.Id))}
       data-testid="fleet-aircraft-row"
     >
       <span>
-        <Icon name="aircraft-jet" size={14} /> <strong>{text(aircraft.Identifier) || '—'}</strong>
+        <Icon name="aircraft-jet" size={14} /> <strong>{textOf(aircraft.Identifier) || '—'}</strong>
       </span>
-      <span className="muted">{text(fieldOf(fieldOf(aircraft, 'AircraftType'), 'DisplayName'))}</span>
+      <span className="muted">{textOf(fieldOf(fieldOf(aircraft, 'AircraftType'), 'DisplayName'))}</span>
       <span>
         {t('airports.tab.assets.aircraft.statusLabel')} {aircraftStatusLabel(aircraft.AircraftStatus)}
       </span>
@@ -508,11 +502,11 @@ export function ActivitySection({ kind, activity }: { kind: AirportActivityKind;
           <tbody>
             {list.slice(0, ACTIVITY_ROW_LIMIT).map((f, i) => {
               const c = fieldOf(f, 'Company');
-              const ident = text(fieldOf(fieldOf(f, 'Aircraft'), 'Identifier'));
+              const ident = textOf(fieldOf(fieldOf(f, 'Aircraft'), 'Identifier'));
               return (
-                <tr key={text(f.Id) || i} data-testid="activity-row">
+                <tr key={textOf(f.Id) || i} data-testid="activity-row">
                   <td className="mono">{formatUtcDateTime(activityDateOf(f, kind) as string)}</td>
-                  <td>{text(fieldOf(c, 'AirlineCode')) || text(fieldOf(c, 'Name')) || '—'}</td>
+                  <td>{textOf(fieldOf(c, 'AirlineCode')) || textOf(fieldOf(c, 'Name')) || '—'}</td>
                   <td className="mono">{ident || (fieldOf(f, 'IsAI') === true ? t('ap.activity.ai') : '—')}</td>
                   <td className="mono">{activityOtherIcao(f, kind)}</td>
                 </tr>
@@ -545,15 +539,15 @@ export function AirportServicesPanel({
       {owner ? (
         <section className="ap-card ap-card--blue" data-testid="services-owner">
           <div>
-            {t('ap.services.ownedBy', { code: text(fieldOf(c, 'AirlineCode')) || text(fieldOf(c, 'Name')) || '?' })}
+            {t('ap.services.ownedBy', { code: textOf(fieldOf(c, 'AirlineCode')) || textOf(fieldOf(c, 'Name')) || '?' })}
           </div>
           <div>
-            {t('ap.services.landingFee')}: {formatCredits(num(fieldOf(owner, 'LandingFeeCostPer1000Lbs')), true)}{' '}
+            {t('ap.services.landingFee')}: {formatCredits(numOrZero(fieldOf(owner, 'LandingFeeCostPer1000Lbs')), true)}{' '}
             {t('ap.services.per1000lbs')}
           </div>
           <div>
-            {t('ap.services.parkingFee')}: {formatCredits(num(fieldOf(owner, 'ParkingFeeHourlyFixedCost')), true)}/h +{' '}
-            {formatCredits(num(fieldOf(owner, 'ParkingFeeHourlyCostPer1000LbsOver200k')), true)}{' '}
+            {t('ap.services.parkingFee')}: {formatCredits(numOrZero(fieldOf(owner, 'ParkingFeeHourlyFixedCost')), true)}
+            /h + {formatCredits(numOrZero(fieldOf(owner, 'ParkingFeeHourlyCostPer1000LbsOver200k')), true)}{' '}
             {t('ap.services.per1000lbsOver')}
           </div>
         </section>
@@ -573,8 +567,8 @@ export function AirportServicesPanel({
             <tbody>
               {landingFees.map((f, i) => (
                 <tr key={i}>
-                  <td>{text(fieldOf(f, 'AircraftClass')) || '—'}</td>
-                  <td className="mono num">{formatCredits(num(fieldOf(f, 'Fee')), true)}</td>
+                  <td>{textOf(fieldOf(f, 'AircraftClass')) || '—'}</td>
+                  <td className="mono num">{formatCredits(numOrZero(fieldOf(f, 'Fee')), true)}</td>
                 </tr>
               ))}
             </tbody>
