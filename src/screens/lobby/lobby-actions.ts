@@ -6,6 +6,7 @@
  * staff inspection, resets the company state, sets the screen and starts
  * the company load.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { ToastOptions, ToastType } from '../../context/error-router';
@@ -33,8 +34,6 @@ import {
   type ResolvedAirport,
   type WorldEntry,
 } from '../../session/lobby-rules';
-
-type Rec = Record<string, unknown>;
 
 /** The client operations the lobby calls. */
 export interface LobbyApi extends ModeSwitchApi {
@@ -115,8 +114,8 @@ export interface LogAsTarget {
   worldName: string;
 }
 
-const idOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const sameId = (a: unknown, b: unknown): boolean => idOf(a) !== '' && idOf(a).toLowerCase() === idOf(b).toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  textOf(a) !== '' && textOf(a).toLowerCase() === textOf(b).toLowerCase();
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const ignore = (p: unknown): void => {
   if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => {});
@@ -255,7 +254,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
 
   /** Enters the company of a world entry, at `screen` or its landing screen. */
   async function enterCompanyFromLobby(entry: WorldEntry, screen?: string, again = false): Promise<void> {
-    const id = idOf(entry.company?.Id);
+    const id = textOf(entry.company?.Id);
     if (!id || (state.enteringId && !again)) return;
     const run = ++entryRun;
     patch({ enteringId: id });
@@ -267,7 +266,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
         deps.showToast(t('lobby.error.verifyCompany'), 'warning');
         return;
       }
-      const worldKey = idOf(entry.company?.WorldId || entry.worldId).toLowerCase();
+      const worldKey = textOf(entry.company?.WorldId || entry.worldId).toLowerCase();
       const company = fresh[worldKey]?.company ?? null;
       const title = t('errorModal.title.companyUnavailable');
       if (!company || !sameId(company.Id, id)) {
@@ -278,11 +277,11 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
         deps.showToast(t('lobby.error.deleted'), 'error', { kind: 'rule', title });
         return;
       }
-      const name = idOf(company.Name) || idOf(company.AirlineCode);
+      const name = textOf(company.Name) || textOf(company.AirlineCode);
       await writeConfig((c) => {
         const next: ConfigRecord = {
           ...c,
-          companyId: idOf(company.Id),
+          companyId: textOf(company.Id),
           companyName: name,
           world: worldOf(worldKey)?.slug ?? DEFAULT_WORLD_SLUG,
         };
@@ -290,13 +289,13 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
         return next;
       });
       deps.store.setStaffOriginalConfig(null);
-      ignore(deps.api.soapSetCompanyLastConnectionDate(idOf(company.Id)));
+      ignore(deps.api.soapSetCompanyLastConnectionDate(textOf(company.Id)));
       ignore(deps.api.tcpDisconnect());
       deps.resetCompanyState();
       deps.showToast(
         t('lobby.success.enter', {
-          code: idOf(company.AirlineCode),
-          name: idOf(company.Name) || t('lobby.fallbackCompanyName'),
+          code: textOf(company.AirlineCode),
+          name: textOf(company.Name) || t('lobby.fallbackCompanyName'),
         }),
         'success',
       );
@@ -364,7 +363,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
         return false;
       }
       const data = result.data as unknown;
-      const newId = typeof data === 'string' ? data : idOf((data as Rec)?.Id) || idOf(data);
+      const newId = typeof data === 'string' ? data : textOf((data as Rec)?.Id) || textOf(data);
       deps.showToast(t('lobby.success.created'), 'success');
       const config = await writeConfig((c) => {
         const previous = typeof c.simulator === 'string' && c.simulator !== '' ? c.simulator : '';
@@ -397,7 +396,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
 
   /** Closes a company; answers true when the close dialog may close. */
   async function closeCompanyFromLobby(target: CloseTarget | null): Promise<boolean> {
-    const id = idOf(target?.company.Id);
+    const id = textOf(target?.company.Id);
     if (!id || state.closing) return false;
     patch({ closing: true });
     try {
@@ -478,8 +477,8 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     deps.store.setStaffOriginalConfig(original);
     const inspection: ConfigRecord = {
       ...original,
-      companyId: idOf(target.company.Id),
-      companyName: idOf(target.company.Name),
+      companyId: textOf(target.company.Id),
+      companyName: textOf(target.company.Name),
       world: target.slug,
       vaId: '',
       staffLogAs: true,
@@ -491,7 +490,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
       } catch {}
     }
     deps.resetCompanyState();
-    deps.showToast(`Logged as ${idOf(target.company.AirlineCode)} — ${idOf(target.company.Name)}`, 'success');
+    deps.showToast(`Logged as ${textOf(target.company.AirlineCode)} — ${textOf(target.company.Name)}`, 'success');
     deps.store.setCurrentScreen(landingScreenOf(target.company));
     deps.startCompanyLoad();
   }
@@ -531,7 +530,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
    * and reloads the lobby, whose fresh record is the proof of the change.
    */
   async function switchToFreelanceFromLobby(entry: WorldEntry): Promise<ModeSwitchOutcome | null> {
-    const id = idOf(entry.company?.Id);
+    const id = textOf(entry.company?.Id);
     if (!id || state.switchingModeId || state.enteringId) return null;
     patch({ switchingModeId: id });
     try {
