@@ -4,6 +4,7 @@
  * transport, FBO refuelling, local dealer), alerts, and how its goods split
  * over its outgoing wires. Saving hands the draft back to the manage screen.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useEffect, useState } from 'react';
 import { serverEnumName } from '../../api/server-enums';
 import { useT } from '../../i18n';
@@ -22,13 +23,9 @@ import {
   type OutputModeName,
 } from '../../industry/factory-manage-model';
 import { fboDestinationOptions } from '../../industry/machine-settings-model';
-import { isRecord } from '../../industry/machine-status';
 import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface ContainerSettingsModalProps {
   container: Rec;
@@ -50,21 +47,21 @@ export function ContainerSettingsModal({
   onSave,
 }: ContainerSettingsModalProps) {
   const t = useT() as Translate;
-  const type = isRecord(container.MerchandiseType) ? container.MerchandiseType : null;
+  const type = isRec(container.MerchandiseType) ? container.MerchandiseType : null;
   const [types, setTypes] = useState<Rec[]>([]);
-  const [typeId, setTypeId] = useState(text(container.MerchandiseTypeId ?? type?.Id));
+  const [typeId, setTypeId] = useState(textOf(container.MerchandiseTypeId ?? type?.Id));
   const [mode, setMode] = useState<OutputModeName>(
     (serverEnumName('OutputMode', container.OutputMode) as OutputModeName | null) ?? 'Storage',
   );
   const [alerts, setAlerts] = useState(serverTrue(container.EnableAlerts));
   const [transportId, setTransportId] = useState<string | null | undefined>(undefined);
-  const [threshold, setThreshold] = useState(text(container.OutputTransportThresholdQuantity));
+  const [threshold, setThreshold] = useState(textOf(container.OutputTransportThresholdQuantity));
   const [autoSell, setAutoSell] = useState(serverTrue(container.OutputTradingHallAutoSellToSystem));
-  const [price, setPrice] = useState(text(container.OutputTradingHallPricePerUnit));
-  const [fboId, setFboId] = useState(text(container.OutputFBOId));
+  const [price, setPrice] = useState(textOf(container.OutputTradingHallPricePerUnit));
+  const [fboId, setFboId] = useState(textOf(container.OutputFBOId));
   const links = outgoingConnectors(factory, container.Id);
   const [splits, setSplits] = useState<Record<string, number>>(() =>
-    Object.fromEntries(links.map((c) => [text(c.Id), Number(c.SplitQuantity) || 1])),
+    Object.fromEntries(links.map((c) => [textOf(c.Id), Number(c.SplitQuantity) || 1])),
   );
   const isOutput = isFactoryOutputContainer(container, factory);
   const isGrid = !container.InputMachineId && !container.OutputMachineId;
@@ -73,7 +70,8 @@ export function ContainerSettingsModal({
     loadMerchandiseTypes()
       .then(
         (list) =>
-          live && setTypes((list as unknown as Rec[]).slice().sort((a, b) => text(a.Name).localeCompare(text(b.Name)))),
+          live &&
+          setTypes((list as unknown as Rec[]).slice().sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name)))),
       )
       .catch(() => live && setTypes([]));
     return () => {
@@ -84,7 +82,7 @@ export function ContainerSettingsModal({
     if (!busy) onClose();
   };
   const fboOptions = fboDestinationOptions(fbos, factory);
-  const transportIcao = text(isRecord(container.OutputTransportAirport) ? container.OutputTransportAirport.ICAO : '');
+  const transportIcao = textOf(isRec(container.OutputTransportAirport) ? container.OutputTransportAirport.ICAO : '');
   return (
     <ModalBackdrop onClose={close} zIndex={10000}>
       <div className="fm-dialog" data-testid="container-settings" onClick={(e) => e.stopPropagation()}>
@@ -100,11 +98,11 @@ export function ContainerSettingsModal({
               onChange={(e) => setTypeId(e.target.value)}
             >
               {!types.some((mt) => sameIdText(mt.Id, typeId)) && (
-                <option value={typeId}>{text(type?.Name) || '—'}</option>
+                <option value={typeId}>{textOf(type?.Name) || '—'}</option>
               )}
               {types.map((mt) => (
-                <option key={text(mt.Id)} value={text(mt.Id)}>
-                  {text(mt.Name)}
+                <option key={textOf(mt.Id)} value={textOf(mt.Id)}>
+                  {textOf(mt.Name)}
                 </option>
               ))}
             </select>
@@ -185,7 +183,7 @@ export function ContainerSettingsModal({
           <div>
             <div className="fm-label">{t('factoryContainerSettings.splits')}</div>
             {links.map((c) => (
-              <label key={text(c.Id)} className="fm-field fm-field--row">
+              <label key={textOf(c.Id)} className="fm-field fm-field--row">
                 <span>{containerDestinationLabel(factory, findContainer(factory, c.OutputContainerId), t) ?? '—'}</span>
                 <input
                   className="input"
@@ -193,8 +191,8 @@ export function ContainerSettingsModal({
                   min={0}
                   max={99}
                   data-testid="cs-split"
-                  value={splits[text(c.Id)] ?? 1}
-                  onChange={(e) => setSplits((s) => ({ ...s, [text(c.Id)]: Number(e.target.value) }))}
+                  value={splits[textOf(c.Id)] ?? 1}
+                  onChange={(e) => setSplits((s) => ({ ...s, [textOf(c.Id)]: Number(e.target.value) }))}
                 />
               </label>
             ))}

@@ -3,17 +3,16 @@
  * quote (route, travel time, IP cost, the deposits the mines and oil wells
  * would work there), the rules, and what forbids the move.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useState } from 'react';
 import { formatHoursMinutes, formatNumber, formatUtcDateTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { depositColour } from '../../industry/deposit-prospect';
-import { isRecord } from '../../industry/machine-status';
 import { factoryMoveBlockers, factoryMoveQuote, type MoveBlocker } from '../../industry/factory-move';
 import { PLACEMENT_ZONE_NM } from '../../industry/machine-settings-model';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 
-type Rec = Record<string, unknown>;
 type Picked = { icao: string; lat?: number; lng?: number; guid?: string | null };
 
 export interface FactoryMoveDialogProps {
@@ -24,8 +23,6 @@ export interface FactoryMoveDialogProps {
   onClose: () => void;
   onConfirm: (icao: string) => void;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function blockerText(b: MoveBlocker, t: (k: string, p?: Record<string, unknown>) => string): string {
   if (b.kind === 'notActive') return t('factoryMove.blocked.notActive');
@@ -44,7 +41,7 @@ export function FactoryMoveDialog({
   const t = useT();
   const [query, setQuery] = useState<string | null>(null);
   const [picked, setPicked] = useState<Picked | null>(null);
-  const origin = text(isRecord(factory.Airport) ? factory.Airport.ICAO : '');
+  const origin = textOf(isRec(factory.Airport) ? factory.Airport.ICAO : '');
   const matching = !!picked && (query === null || query.trim().toUpperCase() === picked.icao.toUpperCase());
   const quote = picked ? factoryMoveQuote(factory, picked, industryPoints) : null;
   const blockers = factoryMoveBlockers(factory, {

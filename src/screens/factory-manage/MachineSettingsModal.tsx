@@ -5,6 +5,7 @@
  * the manage screen through a callback. Mines and oil wells also open the
  * location dialog, a map on which the machine is placed near the airport.
  */
+import { isRec, numOrZero, textOf, type Rec } from '../../core/server-read';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
@@ -18,7 +19,6 @@ import {
   recordList,
   sameIdText,
 } from '../../industry/factory-records';
-import { isRecord } from '../../industry/machine-status';
 import {
   depositUnderMachine,
   factoryAirportPoint,
@@ -42,10 +42,7 @@ import { Icon } from '../../icons/Icon';
 import { FactoryReliefDialog } from '../industries/FactoryReliefDialog';
 import { merchandiseIcon } from '../industries/industry-kit';
 
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const byOrder = (a: Rec, b: Rec) => num(a.Order) - num(b.Order);
+const byOrder = (a: Rec, b: Rec) => numOrZero(a.Order) - numOrZero(b.Order);
 const NM_TO_M = 1852;
 
 export interface MachineSettingsModalProps {
@@ -95,14 +92,14 @@ function IndustryPointsPicture() {
 }
 
 export function RecipeItemRow({ io }: { io: Rec }) {
-  const type = isRecord(io.MerchandiseType) ? io.MerchandiseType : null;
+  const type = isRec(io.MerchandiseType) ? io.MerchandiseType : null;
   return (
     <div className="fm-io" data-testid="fm-recipe-item">
       <span className="fm-io__pic">
         {type && type.ShortId !== undefined ? <Picture type={type} size={36} /> : <span className="fm-io__blank" />}
-        <span className="fm-io__qty">{text(io.Quantity)}</span>
+        <span className="fm-io__qty">{textOf(io.Quantity)}</span>
       </span>
-      <span>{text(type?.Name)}</span>
+      <span>{textOf(type?.Name)}</span>
     </div>
   );
 }
@@ -122,9 +119,9 @@ export function StaffSlotRow({
 }) {
   const t = useT();
   const group = workGroupFor(machine, def.Id);
-  const inbound = reliefInboundDefIds.has(text(def.Id).toLowerCase());
-  const type = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
-  const ring = group ? efficiencyColour(num(group.Efficiency), group.IsNourished !== false) : '#6b7280';
+  const inbound = reliefInboundDefIds.has(textOf(def.Id).toLowerCase());
+  const type = isRec(def.MerchandiseType) ? def.MerchandiseType : {};
+  const ring = group ? efficiencyColour(numOrZero(group.Efficiency), group.IsNourished !== false) : '#6b7280';
   const tip = inbound
     ? t('industriesDashboard.reliefInboundTip')
     : group
@@ -137,7 +134,7 @@ export function StaffSlotRow({
       </span>
       <div className="fm-slot__body">
         <div className="fm-slot__title">
-          {text(type.Name)} #{num(def.Order) + 1}
+          {textOf(type.Name)} #{numOrZero(def.Order) + 1}
         </div>
         <div className="ind-muted">
           {group ? (
@@ -194,7 +191,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
   const t = useT();
   const [chosen, setChosen] = useState(() => ownRecipeId(machine));
   const [sub, setSub] = useState<{ kind: 'location' } | { kind: 'relief'; def: Rec } | null>(null);
-  const type = isRecord(machine.MachineType) ? machine.MachineType : {};
+  const type = isRec(machine.MachineType) ? machine.MachineType : {};
   const locatable = !!onSetLocation && isLocatableMachine(machine);
   const offered = offeredRecipes(machine, machineTypes);
   const recipe = shownRecipe(machine, offered, chosen);
@@ -203,23 +200,23 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
   const outputs = recipeItemsSorted(recipe, 'out');
   const ip = ipPerCycleLine(recipe);
   const slots = recordList(type.WorkGroupDefinitions).sort(byOrder);
-  const efficiency = Math.round(num(machine.GlobalEfficiency) * 100);
-  const effColour = efficiencyColour(num(machine.GlobalEfficiency));
+  const efficiency = Math.round(numOrZero(machine.GlobalEfficiency) * 100);
+  const effColour = efficiencyColour(numOrZero(machine.GlobalEfficiency));
   const slowdown = slowdownFactor(machine);
   const deposit = locatable ? depositUnderMachine(machine, factory, recipe) : null;
-  const airport = isRecord(factory.Airport) ? factory.Airport : {};
+  const airport = isRec(factory.Airport) ? factory.Airport : {};
   const waiting = charterStaffTotals(ownedMerchandisesAtAirport);
-  const current = num(machine.CurrentProductionTimeInHours);
+  const current = numOrZero(machine.CurrentProductionTimeInHours);
   const close = () => {
     if (!busy) onClose();
   };
-  const logs = text(machine.Events).trim();
+  const logs = textOf(machine.Events).trim();
 
   return (
     <ModalBackdrop onClose={close} zIndex={10000}>
       <div className="fm-dialog fm-dialog--wide" data-testid="machine-settings" onClick={(e) => e.stopPropagation()}>
         <div className="fm-dialog__head">
-          <span className="fm-dialog__title">{text(type.Name) || t('factoryManage.title')}</span>
+          <span className="fm-dialog__title">{textOf(type.Name) || t('factoryManage.title')}</span>
           <button
             type="button"
             className="btn btn-small"
@@ -231,7 +228,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
           >
             <Icon name="trash" size={16} />
           </button>
-          <code className="fm-id">{text(machine.Id)}</code>
+          <code className="fm-id">{textOf(machine.Id)}</code>
           {locatable && (
             <button
               type="button"
@@ -246,7 +243,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
           <span
             className="fm-eff"
             style={{ borderColor: effColour, color: effColour }}
-            title={text(machine.GlobalEfficiencyReason)}
+            title={textOf(machine.GlobalEfficiencyReason)}
             data-testid="ms-efficiency"
           >
             {efficiency}%
@@ -279,7 +276,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
             <div className="ind-muted" data-testid="ms-awaiting">
               {waiting.length > 0
                 ? t('factoryMachineSettings.awaiting', {
-                    airport: text(airport.ICAO),
+                    airport: textOf(airport.ICAO),
                     list: waiting.map((w) => `${w.quantity} ${w.name}`).join(', '),
                   })
                 : t('factoryMachineSettings.awaitingNone')}
@@ -289,7 +286,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
             ) : (
               slots.map((def) => (
                 <StaffSlotRow
-                  key={text(def.Id)}
+                  key={textOf(def.Id)}
                   machine={machine}
                   def={def}
                   reliefInboundDefIds={reliefInboundDefIds}
@@ -310,11 +307,11 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
                 disabled={busy || offered.length === 0}
               >
                 {offered.length === 0 ? (
-                  <option value={chosen}>{text(isRecord(machine.Recipe) ? machine.Recipe.Name : '') || '—'}</option>
+                  <option value={chosen}>{textOf(isRec(machine.Recipe) ? machine.Recipe.Name : '') || '—'}</option>
                 ) : (
                   offered.map((r) => (
-                    <option key={text(r.Id)} value={text(r.Id)}>
-                      {text(r.Name)}
+                    <option key={textOf(r.Id)} value={textOf(r.Id)}>
+                      {textOf(r.Name)}
                     </option>
                   ))
                 )}
@@ -354,7 +351,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
             )}
             <div className="fm-row">
               <Icon name="hourglass" size={14} />{' '}
-              {t('factoryMachineSettings.nominalTime', { hours: num(recipe?.ProductionTimeInHours).toFixed(1) })}
+              {t('factoryMachineSettings.nominalTime', { hours: numOrZero(recipe?.ProductionTimeInHours).toFixed(1) })}
             </div>
             {current > 0 && (
               <div>
@@ -409,15 +406,15 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
           def={sub.def}
           airport={airport}
           ownedMerchandisesAtAirport={ownedMerchandisesAtAirport}
-          reliefInbound={reliefInboundDefIds.has(text(sub.def.Id).toLowerCase())}
+          reliefInbound={reliefInboundDefIds.has(textOf(sub.def.Id).toLowerCase())}
           onClose={() => setSub(null)}
           onReplace={(payForTruck) => {
             setSub(null);
-            onReplaceWorkGroup?.(machine, text(sub.def.Id), payForTruck);
+            onReplaceWorkGroup?.(machine, textOf(sub.def.Id), payForTruck);
           }}
           onAutoRelieve={() => {
             setSub(null);
-            onAutoRelieve(machine, text(sub.def.Id));
+            onAutoRelieve(machine, textOf(sub.def.Id));
           }}
           onTradingHall={onTradingHall}
         />
@@ -445,11 +442,11 @@ export function MachineLocationModal({
 }: MachineLocationModalProps) {
   const t = useT();
   const airport = factoryAirportPoint(factory);
-  const shown = recipe === undefined ? (isRecord(machine.Recipe) ? machine.Recipe : null) : recipe;
+  const shown = recipe === undefined ? (isRec(machine.Recipe) ? machine.Recipe : null) : recipe;
   const ore = machineOreKind(machine, shown ?? undefined);
   const [point, setPoint] = useState(() => ({
-    lat: num(machine.Latitude) || airport.lat,
-    lng: num(machine.Longitude) || airport.lng,
+    lat: numOrZero(machine.Latitude) || airport.lat,
+    lng: numOrZero(machine.Longitude) || airport.lng,
   }));
   const mapEl = useRef<HTMLDivElement>(null);
   const value = ore ? oreDensityAt(point.lat, point.lng, ore.seed) : null;
@@ -535,7 +532,7 @@ export function MachineLocationModal({
           {ore && recipeUnsaved && (
             <div className="fm-orange" data-testid="ml-recipe-unsaved">
               {t('factoryMachineSettings.depositRecipeUnsaved', {
-                recipe: text(shown?.Name),
+                recipe: textOf(shown?.Name),
                 update: t('factoryMachineSettings.updateRecipe'),
               })}
             </div>
@@ -551,7 +548,7 @@ export function MachineLocationModal({
 export function reliefInboundDefIdsFor(machine: Rec, transports: readonly Rec[] | null): Set<string> {
   const ids = new Set<string>();
   for (const tr of transports ?? [])
-    if (sameIdText(tr.MachineId, machine.Id) && text(tr.WorkGroupDefinitionId))
-      ids.add(text(tr.WorkGroupDefinitionId).toLowerCase());
+    if (sameIdText(tr.MachineId, machine.Id) && textOf(tr.WorkGroupDefinitionId))
+      ids.add(textOf(tr.WorkGroupDefinitionId).toLowerCase());
   return ids;
 }
