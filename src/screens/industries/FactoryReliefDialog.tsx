@@ -4,16 +4,15 @@
  * routes (fly the staff in, pay a ground transfer, automatic relief), with
  * the trading hall offered when staff are short.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useEffect, useState } from 'react';
 import { serverEnumName } from '../../api/server-enums';
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
-import { machineStatusInfo, isRecord } from '../../industry/machine-status';
+import { machineStatusInfo } from '../../industry/machine-status';
 import { charterStaffTotals, staffHeldFor, workGroupFor } from '../../industry/work-group-relief';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { industryApi, type IndustryApi } from './industry-kit';
-
-type Rec = Record<string, unknown>;
 
 export interface FactoryReliefDialogProps {
   machine: Rec;
@@ -28,7 +27,6 @@ export interface FactoryReliefDialogProps {
   api?: Pick<IndustryApi, 'soapGetAutomaticRelieveQuotation'>;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const positive = (v: unknown): number | null => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : null;
@@ -48,8 +46,8 @@ export function FactoryReliefDialog({
   api = industryApi,
 }: FactoryReliefDialogProps) {
   const t = useT();
-  const staff = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
-  const name = text(staff.Name);
+  const staff = isRec(def.MerchandiseType) ? def.MerchandiseType : {};
+  const name = textOf(staff.Name);
   const needed = Number(def.Quantity) || 1;
   const held =
     ownedMerchandisesAtAirport === null ? null : staffHeldFor(charterStaffTotals(ownedMerchandisesAtAirport), def);
@@ -60,8 +58,8 @@ export function FactoryReliefDialog({
   const blockText = notBuilt ? t('factoryRelief.notBuilt') : t('industriesDashboard.reliefInboundTip');
   const notEnoughText = t('factoryRelief.notEnough', { name, have: held ?? 0, count: needed });
 
-  const machineId = text(machine.Id);
-  const defId = text(def.Id);
+  const machineId = textOf(machine.Id);
+  const defId = textOf(def.Id);
   const [quote, setQuote] = useState<{ loading: boolean; data: Rec | null; error: string }>({
     loading: !blocked,
     data: null,
@@ -77,8 +75,8 @@ export function FactoryReliefDialog({
         if (!live) return;
         setQuote({
           loading: false,
-          data: r?.success === true && isRecord(r.data) ? r.data : null,
-          error: r?.success === true ? '' : text(r?.error),
+          data: r?.success === true && isRec(r.data) ? r.data : null,
+          error: r?.success === true ? '' : textOf(r?.error),
         });
       })
       .catch(
@@ -127,9 +125,9 @@ export function FactoryReliefDialog({
             {lines.map(([label, value]) => (
               <FragmentRow key={label} label={label} value={value} />
             ))}
-            {text(q.Message) && (
+            {textOf(q.Message) && (
               <div style={{ gridColumn: '1 / -1' }} className="ind-muted">
-                {text(q.Message)}
+                {textOf(q.Message)}
               </div>
             )}
           </div>

@@ -4,6 +4,7 @@
  * the note that the ore detector reads deposits in flight (any other
  * company), or the server's efficiency forecast at a picked airport.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -22,7 +23,6 @@ import {
   scanDeposits,
   type ProspectSource,
 } from '../../industry/deposit-prospect';
-import { isRecord } from '../../industry/machine-status';
 import { machineTypeOres } from '../../industry/ore-density';
 import { createBaseMapLayer } from '../../map-kit';
 import { fetchFactories } from '../../reference/factories';
@@ -32,8 +32,6 @@ import { isTycoonCompany } from '../../session/management-mode/mode-rules';
 import { selectedSimulatorName } from '../../ui/inputs/IcaoInput';
 import { industryApi } from './industry-kit';
 
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const NM_TO_M = 1852;
 const lookupCoords = (icao: string) => {
@@ -83,7 +81,7 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
     },
     [],
   );
-  const shortIdName = serverEnumName('MachineTypeShortId', machineType.ShortId) ?? text(machineType.ShortId);
+  const shortIdName = serverEnumName('MachineTypeShortId', machineType.ShortId) ?? textOf(machineType.ShortId);
   useEffect(() => {
     request.current++;
     setChosen(null);
@@ -104,19 +102,19 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
     try {
       const airport = await industryApi.soapGetAirportByICAO({ icao: pick.icao });
       if (stale()) return;
-      const airportId = airport?.success === true && isRecord(airport.data) ? text(airport.data.Id) : '';
+      const airportId = airport?.success === true && isRec(airport.data) ? textOf(airport.data.Id) : '';
       if (!airportId) {
-        setError(text(airport?.error) || t('machineForecast.error.airport'));
+        setError(textOf(airport?.error) || t('machineForecast.error.airport'));
         return;
       }
       const forecast = await industryApi.soapGetMachineEffiencyForecast({
         machineTypeShortId: shortIdName,
         airportId,
-        companyId: text(company?.Id),
+        companyId: textOf(company?.Id),
       });
       if (stale()) return;
       if (forecast?.success !== true || forecast.data === undefined || forecast.data === null) {
-        setError(text(forecast?.error) || t('machineForecast.error.forecast'));
+        setError(textOf(forecast?.error) || t('machineForecast.error.forecast'));
         return;
       }
       setResult(forecastResultOf(forecast.data));
@@ -239,7 +237,7 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
         if (!live) return;
         setFactories(list ?? []);
         if (goods?.success !== true) {
-          setError(text(goods?.error) || t('depositProspect.error'));
+          setError(textOf(goods?.error) || t('depositProspect.error'));
           setMerchandises([]);
         } else setMerchandises(parseServerList(goods.data));
       })

@@ -3,12 +3,10 @@
  * industry leaderboards, the industry notifications and the sort orders of
  * the alert list.
  */
+import { isRec, type Rec } from '../../core/server-read';
 import { serverEnumName } from '../../api/server-enums';
-import { isRecord } from '../../industry/machine-status';
 import type { IndustryAlert } from '../../industry/industry-alerts';
 import { INDUSTRY_ALERT_KINDS } from '../../industry/industry-alerts';
-
-type Rec = Record<string, unknown>;
 
 /** Rows shown per leaderboard: the world's top 15. */
 export const LEADERBOARD_ROWS = 15;
@@ -19,8 +17,8 @@ export function leaderboardsOf(result: { data?: unknown; data2?: unknown } | nul
   contracts: Rec[];
 } {
   const data = result?.data;
-  const paired = isRecord(data) && ('content' in data || 'content2' in data);
-  const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord).slice(0, LEADERBOARD_ROWS) : []);
+  const paired = isRec(data) && ('content' in data || 'content2' in data);
+  const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec).slice(0, LEADERBOARD_ROWS) : []);
   return paired
     ? { ip: list(data.content), contracts: list(data.content2) }
     : { ip: list(data), contracts: list(result?.data2) };
@@ -41,7 +39,7 @@ export const contractsValueOf = (row: Rec): number | null =>
 /** The company's notifications of the industry category. */
 export function industryNotifications(notifications: readonly unknown[]): Rec[] {
   return notifications
-    .filter(isRecord)
+    .filter(isRec)
     .filter((n) => serverEnumName('LogCategory', n.Category ?? n.category) === 'Industry');
 }
 

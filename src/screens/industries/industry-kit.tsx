@@ -2,11 +2,11 @@
  * What the industry screens share: the game client narrowed to the industry
  * operations and the small pictograms of merchandise and machine types.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import { api as pageApi } from '../../api';
 import { Icon } from '../../icons/Icon';
 import type { ReliefApi } from '../../industry/work-group-relief';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
@@ -20,8 +20,6 @@ export interface IndustryApi extends ReliefApi {
 }
 export const industryApi = pageApi as unknown as IndustryApi;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** Pictograms by a word of the merchandise or machine name (stroke icons draw alike on every machine, unlike emoji). */
 const PICTOGRAMS: readonly [RegExp, string, string][] = [
   [/oil|fuel|asphalt/i, 'fuel', '#f59e0b'],
@@ -33,7 +31,7 @@ const PICTOGRAMS: readonly [RegExp, string, string][] = [
   [/foreman|worker|miner|lumberjack|hunter|builder|fisherman|trainer|staff/i, 'person', '#f472b6'],
 ];
 const pictogramOf = (type: Rec | null | undefined, fallback: string) => {
-  const name = `${text(type?.ShortId)} ${text(type?.Name)}`;
+  const name = `${textOf(type?.ShortId)} ${textOf(type?.Name)}`;
   const found = PICTOGRAMS.find(([re]) => re.test(name));
   return (
     <span className="ind-icon" aria-hidden="true" style={{ color: found?.[2] ?? '#cbd5e1' }}>
