@@ -1,4 +1,5 @@
 /** The legs of a route-set preview, one row per route; a click selects a leg, a second click clears it. */
+import { flag, type Rec } from '../../core/server-read';
 import { useT } from '../../i18n';
 import { formatNumber } from '../../core/format';
 import { routeDayFill, DAY_FIELDS } from '../../scheduled-routes/demand';
@@ -6,8 +7,6 @@ import { routeDayShortLabels } from '../../scheduled-routes/route-set-sources';
 import { RouteDayPie } from '../../ui/widgets/Gauges';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 
-type Rec = Record<string, unknown>;
-const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 const icao = (a: unknown): string => String(((a ?? {}) as Rec).icao ?? ((a ?? {}) as Rec).ICAO ?? '');
 
 /** Hours of day as "HH:MM". */
@@ -70,7 +69,7 @@ export function RouteSetLegsTable({
                     key={f}
                     size={14}
                     label={labels[d]}
-                    active={isTrue(r[f])}
+                    active={flag(r[f])}
                     paxRate={fill[d]?.pax}
                     cargoRate={fill[d]?.cargo}
                   />
@@ -92,7 +91,7 @@ export function RouteSetLegsTable({
               <td>
                 {hourClock(r.DepartureTimeUTC)} → {hourClock(r.ArrivalTimeUTC)}
                 <div className="muted">
-                  {DAY_FIELDS.map((f, d) => (isTrue(r[f]) ? labels[d] : null))
+                  {DAY_FIELDS.map((f, d) => (flag(r[f]) ? labels[d] : null))
                     .filter(Boolean)
                     .join(' ')}
                 </div>

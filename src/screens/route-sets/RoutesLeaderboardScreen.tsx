@@ -3,6 +3,7 @@
  * landings and the most credits, side by side; Mine narrows both to the
  * company's routes, each keeping its world rank.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { api } from '../../api';
 import { exportCsv, formatCredits, formatNumber } from '../../core/format';
@@ -23,9 +24,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import './route-sets.css';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A button back to another screen, named after it. */
 export function BackButton({
@@ -62,7 +61,9 @@ export async function loadRouteLeaderboards(
   try {
     const [credits, landings] = await Promise.all([calls.credits(), calls.landings()]);
     const error =
-      !credits?.success && !landings?.success ? str(credits?.error) || str(landings?.error) || fallbackError : null;
+      !credits?.success && !landings?.success
+        ? textOf(credits?.error) || textOf(landings?.error) || fallbackError
+        : null;
     return {
       credits: credits?.success ? leaderboardList(credits.data) : [],
       landings: landings?.success ? leaderboardList(landings.data) : [],
@@ -155,10 +156,10 @@ function RoutesLeaderboardCard({
               {rows.map((row) => {
                 const company = routeCompany(row.route);
                 const chip = RANK_CHIP_COLORS[row.rank];
-                const num = str(row.route.FlightNumber ?? row.route.flightNumber);
+                const num = textOf(row.route.FlightNumber ?? row.route.flightNumber);
                 return (
                   <tr
-                    key={str(row.route.Id) || row.rank}
+                    key={textOf(row.route.Id) || row.rank}
                     className={row.mine ? 'is-mine' : undefined}
                     title={row.mine ? t('routesLeaderboard.mineRowTooltip') : undefined}
                     data-testid="leaderboard-row"
@@ -187,10 +188,10 @@ function RoutesLeaderboardCard({
                       )}
                     </td>
                     <td>
-                      {str(company?.AirlineCode) ? (
-                        <CompanyCodeLink code={str(company?.AirlineCode)} />
+                      {textOf(company?.AirlineCode) ? (
+                        <CompanyCodeLink code={textOf(company?.AirlineCode)} />
                       ) : (
-                        str(company?.Name) || null
+                        textOf(company?.Name) || null
                       )}
                     </td>
                     <td>{metric(row.route)}</td>
@@ -231,7 +232,7 @@ export function RoutesLeaderboardScreen() {
     if (isCurrent) void load();
   }, [isCurrent]);
 
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const landingRows = useMemo(
     () => leaderboardRows(lists.landings, companyId, mineOnly),
     [lists.landings, companyId, mineOnly],
