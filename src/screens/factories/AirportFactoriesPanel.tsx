@@ -3,6 +3,7 @@
  * with how many of the airport's factory slots are taken; own factories lead
  * to their manage screen and the create button to the create-factory dialog.
  */
+import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber, formatPercent } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -10,8 +11,6 @@ import { useT } from '../../i18n';
 import { airportFactorySlots, isOwnFactory } from '../../industry/factories-screen-model';
 import { factoryAverageEfficiency, factoryIndustryPointsPerDay, recordList } from '../../industry/factory-records';
 import { factoryApi, ManageCell, OwnerCell, TierStatusCells } from './factory-kit';
-
-type Rec = Record<string, unknown>;
 
 export interface AirportFactoriesPanelProps {
   /** The airport record (`Id` or `id`, and what its slot count is read from). */

@@ -2,6 +2,7 @@
  * What the factory screens share: the game client narrowed to the factory
  * operations, the activity pill, the airport's boost chips and the owner cell.
  */
+import type { Rec } from '../../core/server-read';
 import { api as pageApi } from '../../api';
 import {
   factoryActivity,
@@ -17,7 +18,6 @@ import { useT } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
 import { CompanyCodeLink } from '../../ui/widgets/EntityLinks';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
