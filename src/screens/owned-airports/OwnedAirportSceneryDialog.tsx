@@ -1,10 +1,9 @@
 /** The scenery dialog of an owned airport: the scenery editor keyed by the airport, so another airport starts clean. */
+import { stringOf } from '../../core/server-read';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { BasecampSceneryEditor } from '../basecamps/BasecampSceneryEditor';
 import type { OwnedAirportRow } from './owned-airports-load';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function OwnedAirportSceneryDialog({ row, onClose }: { row: OwnedAirportRow; onClose: () => void }) {
   const t = useT();
@@ -17,13 +16,13 @@ export function OwnedAirportSceneryDialog({ row, onClose }: { row: OwnedAirportR
       >
         <div className="bc-buttons" style={{ marginTop: 0, marginBottom: 10 }}>
           <h3 style={{ margin: 0, flex: 1 }}>
-            {t('ownedAirports.scenery')} · {text(row.airport.ICAO)} — {text(row.airport.Name) || '—'}
+            {t('ownedAirports.scenery')} · {stringOf(row.airport.ICAO)} — {stringOf(row.airport.Name) || '—'}
           </h3>
           <button type="button" className="btn btn-small" onClick={onClose} data-testid="owned-airport-scenery-close">
             {t('common.close')}
           </button>
         </div>
-        <BasecampSceneryEditor key={text(row.airport.Id)} basecamp={row.airport} ownership={row.ownership} />
+        <BasecampSceneryEditor key={stringOf(row.airport.Id)} basecamp={row.airport} ownership={row.ownership} />
       </div>
     </ModalBackdrop>
   );
