@@ -1,5 +1,5 @@
 import Konva from 'konva';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   constructionResources,
   cycleLengthText,
@@ -16,6 +16,7 @@ import {
 import { smallFactory } from './factory-floor.fixture.test-support';
 import { stubSceneCanvas } from './konva-canvas.test-support';
 import type { Rec } from '../core/server-read';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const actions = { t };
@@ -141,7 +142,7 @@ describe('drawing a factory', () => {
   });
 
   it('draws the wires between registered ports and logs and skips one whose port is not on the floor', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const factory = smallFactory({
       Connectors: [
         { Id: 'k-1', InputContainerId: 'c-logs', InputOrder: 0, OutputContainerId: 'c-saw-in', OutputOrder: 0 },
@@ -153,11 +154,10 @@ describe('drawing a factory', () => {
     const wires = new Konva.Layer();
     expect(drawConnectors(wires, factory, registry, false)).toBe(1);
     expect(wires.find('.connector')).toHaveLength(1);
-    expect(warn).toHaveBeenCalledWith('[factory-canvas] connector ports not found', 'c-out', 0, '→', 'c-mid', 0);
+    expect(logged()).toContain('[factory-canvas] connector ports not found c-out 0 → c-mid 0');
     const stubs = new Konva.Layer();
     drawConnectors(stubs, factory, registry, true);
     expect(stubs.find('.connector')).toHaveLength(2);
     expect(registry.has(portKey('c-saw-out', 0, 'out'))).toBe(true);
-    warn.mockRestore();
   });
 });

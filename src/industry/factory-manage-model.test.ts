@@ -14,6 +14,7 @@ import {
   type ContainerSettingsDraft,
 } from './factory-manage-model';
 import type { Rec } from '../core/server-read';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -72,7 +73,7 @@ describe('the factory action runner', () => {
   });
 
   it("reloads after a failure too, with the server's text, and runs the success step in place of the reload", async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const { run, deps } = runner();
     expect(await run('MoveFactory', async () => ({ success: false, error: 'Too far' }))).toBe('failed');
     expect(deps.setActionError).toHaveBeenLastCalledWith('factoryManage.actionFailed {"error":"Too far"}');
@@ -87,8 +88,7 @@ describe('the factory action runner', () => {
     ).toBe('ok');
     expect(after).toHaveBeenCalledWith({ success: true, data: { Report: 'ok' } });
     expect(deps.reload).toHaveBeenCalledTimes(2);
-    expect(warn).toHaveBeenCalledWith('[factory-manage]', 'MoveFactory', 'failed', 'Too far');
-    warn.mockRestore();
+    expect(logged()).toContain('[factory-manage] MoveFactory failed Too far');
   });
 });
 

@@ -15,6 +15,7 @@ import {
   configureMachineTypeCatalogue,
   resetMachineTypeCatalogue,
 } from '../reference/machine-type-catalogue';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -22,13 +23,12 @@ describe('machine status', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('warns once per unknown status and reads empty as unknown without a warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect(machineStatusInfo({ Status: 'Weird' }).kind).toBe('unknown');
     expect(machineStatusInfo({ Status: 'Weird' }).rawStatus).toBe('Weird');
     expect(machineStatusInfo({ Status: '' }).kind).toBe('unknown');
     expect(machineStatusInfo('not a record').kind).toBe('unknown');
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[machine-status] unknown Status value: Weird');
+    expect(logged()).toEqual(['[machine-status] unknown Status value: Weird']);
   });
 
   it.each([[3], ['Producing'], ['pRoDuCiNg'], [' producing ']])('reads %j as producing', (status) => {
