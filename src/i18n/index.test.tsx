@@ -13,6 +13,7 @@ import {
   translateWith,
   useT,
 } from './index';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 afterEach(cleanup);
 
@@ -77,12 +78,12 @@ describe('createLocaleLoader', () => {
   });
 
   it('answers English on a failed load, warns, and tries again next time', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const ja = { 'a.title': 'タイトル' };
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk 404')).mockResolvedValueOnce(ja);
     const loader = createLocaleLoader({ ja: load });
     expect(await loader.loadLocale('ja')).toBe(ENGLISH_DICT);
-    expect(warn).toHaveBeenCalledWith('[i18n] failed to load locale', 'ja', expect.any(Error));
+    expect(logged()).toContain('[i18n] failed to load locale ja Error: chunk 404');
     expect(await loader.loadLocale('ja')).toBe(ja);
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -8,6 +8,7 @@ import { useCallback } from 'react';
 import { useAppStore } from '../core/store';
 import english from './locales/en.json';
 import { lookupIn, type StringTable, type TranslateVars } from './translate';
+import { diagLog } from '../services/diag-log';
 
 export type { StringTable, TranslateVars } from './translate';
 
@@ -74,7 +75,7 @@ export function createLocaleLoader(loaders: Readonly<Record<string, () => Promis
         loaded.set(lang, table);
         return table;
       } catch (err) {
-        console.warn('[i18n] failed to load locale', lang, err);
+        diagLog('i18n', 'failed to load locale', lang, err);
         return ENGLISH_DICT;
       } finally {
         // A failed language is tried again at the next request.
