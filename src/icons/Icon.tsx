@@ -2,6 +2,7 @@
 import type { CSSProperties, SVGProps } from 'react';
 import { ICON_PATHS } from './icon-paths';
 import { NAV_ICONS } from './nav-icons';
+import { diagLog } from '../services/diag-log';
 
 /** Inputs of `Icon`; every other input goes to the SVG element. */
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name' | 'style' | 'title'> {
@@ -15,11 +16,11 @@ export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name' | 'style
   title?: string;
 }
 
-/** A named icon of `ICON_PATHS`; an unknown name draws nothing and warns on the console. */
+/** A named icon of `ICON_PATHS`; an unknown name draws nothing and is logged. */
 export function Icon({ name, size = 16, color = 'currentColor', strokeWidth = 1.6, style, title, ...rest }: IconProps) {
   const shapes = Object.hasOwn(ICON_PATHS, name) ? ICON_PATHS[name] : undefined;
   if (!shapes) {
-    console.warn('[Icon] Unknown icon name:', name);
+    diagLog('Icon', 'Unknown icon name:', name);
     return null;
   }
   return (
