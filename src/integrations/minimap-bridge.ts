@@ -242,7 +242,7 @@ function sizeOf(type: unknown): number {
 
 export function panelNearbyAirports(sim: Rec, now: number): PanelNearbyAirport[] {
   if (!isAirportDbLoaded()) {
-    if (!dbWarned) console.warn('[minimap-bridge] airport DB not ready; nearby airports will be empty until loaded');
+    if (!dbWarned) diagLog('minimap-bridge', 'airport DB not ready; nearby airports will be empty until loaded');
     dbWarned = true;
     return nearbyCache.list;
   }
@@ -615,7 +615,7 @@ export type RpcHandler = (args: Rec) => Promise<unknown>;
 export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandler>> = {}): () => void {
   const bridge = getBridge() as unknown as Rec | null;
   if (!bridge || typeof bridge.onSimData !== 'function') {
-    console.warn('[minimap-bridge] bridge not ready; the in-sim panel feed is skipped');
+    diagLog('minimap-bridge', 'bridge not ready; the in-sim panel feed is skipped');
     return () => {};
   }
   const send = (snapshot: unknown): void =>
@@ -656,7 +656,7 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
             );
         })
       : () => {};
-  console.warn('[minimap-bridge] initialised (spike)');
+  diagLog('minimap-bridge', 'initialised (spike)');
   return () => {
     offSim();
     offRpc();

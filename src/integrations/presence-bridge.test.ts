@@ -9,6 +9,7 @@ import {
   PRESENCE_PUSH_MIN_MS,
   type PresenceSource,
 } from './presence-bridge';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 // The page's cached airport details: one airport with its runway rows, one with only a variation.
 vi.mock('./airport-details', () => ({
@@ -197,10 +198,9 @@ describe('presence pushes', () => {
   });
 
   it('does nothing without the bridge member', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const stop = initPresenceBridge({ bridge: () => ({}) as never });
-    expect(warn).toHaveBeenCalledOnce();
+    expect(logged()).toEqual(['[presence] bridge not ready: the presence message is not sent']);
     stop();
-    warn.mockRestore();
   });
 });

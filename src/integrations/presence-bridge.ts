@@ -279,7 +279,7 @@ export function initPresenceBridge(deps: PresenceBridgeDeps = {}): () => void {
   const bridge = (deps.bridge ?? getBridge)();
   const now = deps.now ?? Date.now;
   if (!bridge || typeof bridge.sendPresenceStateUpdate !== 'function') {
-    console.warn('[presence] bridge not ready: the presence message is not sent');
+    diagLog('presence', 'bridge not ready: the presence message is not sent');
     return () => {};
   }
   let lastPush = 0;
