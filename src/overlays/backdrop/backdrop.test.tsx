@@ -14,6 +14,7 @@ import {
   type BackdropCacheEntry,
 } from './picture-cache';
 import { tilesForView, type BackdropView } from './tiles';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const view = (over: Partial<BackdropView> = {}): BackdropView => ({
   lat: 0,
@@ -139,12 +140,11 @@ describe('chooseBackdropImage', () => {
   });
 
   it('shows a patchy picture without storing it when there is no cached one, with the warning', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const d = deps({}, { name: 'patchy', complete: false });
     expect(await text(await chooseBackdropImage(view(), 'S', d))).toBe('patchy');
     expect(d.stored).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(PATCHY_PICTURE_WARNING);
-    warn.mockRestore();
+    expect(logged()).toContain(PATCHY_PICTURE_WARNING);
   });
 
   it('drops the result of a run whose view changed', async () => {
@@ -173,12 +173,11 @@ describe('picture cache', () => {
   });
 
   it('only warns when the database cannot be opened', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     setBackdropDbFactory(null);
     await expect(storeBackdropImage('s', 'x', new Blob(['x']))).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[ambient-backdrop] write failed:', 'indexedDB unavailable');
+    expect(logged()).toContain('[ambient-backdrop] write failed: indexedDB unavailable');
     expect(await readBackdropImage('s')).toBeNull();
-    warn.mockRestore();
   });
 });
 

@@ -7,6 +7,7 @@
 import type { BackdropCacheEntry } from './picture-cache';
 import type { ComposedImage } from './compose';
 import type { BackdropView } from './tiles';
+import { diagLogLine } from '../../services/diag-log';
 
 /** The world view's slot. */
 export const WORLD_SLOT = 'world';
@@ -38,6 +39,6 @@ export async function chooseBackdropImage(view: BackdropView, sig: string, deps:
   }
   if (!composed.complete && cached) return cached.blob;
   if (composed.complete) await deps.store(view.slot, sig, composed.blob);
-  else console.warn(PATCHY_PICTURE_WARNING);
+  else diagLogLine(PATCHY_PICTURE_WARNING);
   return deps.isCurrent() ? composed.blob : null;
 }

@@ -1,8 +1,9 @@
 /**
  * The composed pictures kept in IndexedDB, one entry per slot, at most
  * `BACKDROP_CACHE_CAP` of them (the oldest by write time go first). Failures
- * only warn on the console: the picture still shows for the session.
+ * are only logged: the picture still shows for the session.
  */
+import { diagLog } from '../../services/diag-log';
 
 /** Database and store names. */
 export const BACKDROP_DB_NAME = 'kestrova-ambient-backdrop';
@@ -76,7 +77,7 @@ export async function readBackdropImage(slot: string): Promise<BackdropCacheEntr
     const value = await request(tx.objectStore(BACKDROP_STORE).get(slot));
     return isEntry(value) ? value : null;
   } catch (err) {
-    console.warn('[ambient-backdrop] read failed:', messageOf(err));
+    diagLog('ambient-backdrop', 'read failed:', messageOf(err));
     return null;
   } finally {
     db?.close();
@@ -110,7 +111,7 @@ export async function storeBackdropImage(
     }
     await finished(prune);
   } catch (err) {
-    console.warn('[ambient-backdrop] write failed:', messageOf(err));
+    diagLog('ambient-backdrop', 'write failed:', messageOf(err));
   } finally {
     db?.close();
   }

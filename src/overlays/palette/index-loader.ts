@@ -5,6 +5,7 @@
  * null for that index, so the palette still lists the screens.
  */
 import type { HelpArticles, UiStringIndex } from './search';
+import { diagLog } from '../../services/diag-log';
 
 /** Module loaders by file name (`help-<lang>.json`, `ui-strings.json`). */
 export type IndexModules = Readonly<Record<string, () => Promise<unknown>>>;
@@ -44,7 +45,7 @@ async function loadOne<T>(modules: IndexModules, file: string, read: (mod: unkno
   try {
     return read(await load());
   } catch (err) {
-    console.warn('[cmdk] index load failed:', file, err instanceof Error ? err.message : String(err));
+    diagLog('cmdk', 'index load failed:', file, err instanceof Error ? err.message : String(err));
     return null;
   }
 }
