@@ -1,6 +1,6 @@
 /** The crew room's charter card: the values of its ticket and rank panel. */
 import { arrivalClock, cruiseSpeedOf } from './ticket-kit';
-import { type Rec, isRec, text, num } from './record-read';
+import { isRec, numOrZero, type Rec, textOf } from '../../core/server-read';
 
 /** The leg a charter ticket draws. */
 export interface CharterLeg {
@@ -11,7 +11,7 @@ export interface CharterLeg {
   pois?: unknown[] | null;
 }
 
-const codeOf = (a: unknown): string => (isRec(a) ? text(a.ICAO ?? a.icao) : '');
+const codeOf = (a: unknown): string => (isRec(a) ? textOf(a.ICAO ?? a.icao) : '');
 
 export interface CharterTicketValues {
   away: boolean;
@@ -44,7 +44,7 @@ export function charterTicketValues(
   const away = origin !== '' && parked !== '' && origin !== parked;
   const type = isRec(aircraft?.AircraftType) ? aircraft.AircraftType : null;
   const speed = cruiseSpeedOf(type);
-  const legNm = num(currentLeg?.distance) || num(mission.TotalDistance);
+  const legNm = numOrZero(currentLeg?.distance) || numOrZero(mission.TotalDistance);
   const dep = { hour: now.getUTCHours(), minute: now.getUTCMinutes() };
   const multiLeg = (totalLegs || 1) > 1;
   const hasTotal =
@@ -57,17 +57,19 @@ export function charterTicketValues(
     arrCode: codeOf(currentLeg?.to) || '????',
     dep,
     arr: arrivalClock(dep.hour, dep.minute, speed > 0 ? legNm / speed : 0),
-    cargo: legs.reduce((s, l) => s + num(l.cargo), 0),
-    pax: legs.reduce((s, l) => s + num(l.pax), 0),
+    cargo: legs.reduce((s, l) => s + numOrZero(l.cargo), 0),
+    pax: legs.reduce((s, l) => s + numOrZero(l.pax), 0),
     multiLeg,
     totalDistanceLabel: multiLeg && hasTotal,
-    distance: hasPois ? num(currentLeg?.distance) : num(mission.TotalDistance) || num(currentLeg?.distance),
-    heading: num(currentLeg?.heading ?? mission.MainAirportHeading),
+    distance: hasPois
+      ? numOrZero(currentLeg?.distance)
+      : numOrZero(mission.TotalDistance) || numOrZero(currentLeg?.distance),
+    heading: numOrZero(currentLeg?.heading ?? mission.MainAirportHeading),
   };
 }
 
 /** The pilot rank level of a record, clamped to 0-4 (0 without a record). */
 export function charterRankLevel(rank: Rec | null | undefined): number {
   if (!rank) return 0;
-  return Math.min(4, Math.max(0, Math.floor(num(rank.Rank))));
+  return Math.min(4, Math.max(0, Math.floor(numOrZero(rank.Rank))));
 }

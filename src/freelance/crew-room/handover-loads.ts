@@ -1,5 +1,5 @@
 /** The loads the crew room hands to flight management with its Fly buttons, so the player finds them ticked. */
-import { text } from './record-read';
+import { textOf } from '../../core/server-read';
 
 export interface HandOverLoads {
   cargoIds: string[];
@@ -13,7 +13,7 @@ interface LoadLeg {
   delivered?: boolean;
 }
 
-const idsOf = (items: ReadonlyArray<string | null>): string[] => items.map(text).filter(Boolean);
+const idsOf = (items: ReadonlyArray<string | null>): string[] => items.map(textOf).filter(Boolean);
 
 /** Every undelivered load of the job that leaves from the airport of the leg to fly next. */
 export function legHandOverLoads(legs: readonly LoadLeg[], current: LoadLeg | null): HandOverLoads {
@@ -31,6 +31,6 @@ export const vaFlightHandOverLoads = (flight: {
   cargos: ReadonlyArray<{ Id?: unknown }>;
   charters: ReadonlyArray<{ Id?: unknown }>;
 }): HandOverLoads => ({
-  cargoIds: flight.cargos.map((c) => text(c.Id)).filter(Boolean),
-  charterIds: flight.charters.map((c) => text(c.Id)).filter(Boolean),
+  cargoIds: flight.cargos.map((c) => textOf(c.Id)).filter(Boolean),
+  charterIds: flight.charters.map((c) => textOf(c.Id)).filter(Boolean),
 });

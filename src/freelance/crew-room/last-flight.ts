@@ -1,8 +1,8 @@
 /** The last-flight strip of the crew room: the items read from a flight record. */
-import { type Rec, isRec, text, num } from './record-read';
+import { isRec, numOrZero, type Rec, textOf } from '../../core/server-read';
 
 const icaoOf = (...airports: unknown[]): string => {
-  for (const a of airports) if (isRec(a) && text(a.ICAO)) return text(a.ICAO);
+  for (const a of airports) if (isRec(a) && textOf(a.ICAO)) return textOf(a.ICAO);
   return '';
 };
 const firstPresent = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null && v !== '');
@@ -47,16 +47,16 @@ export function lastFlightItems(flight: Rec): LastFlightItems {
       : 'IsOnTime' in flight
         ? flight.IsOnTime
         : undefined;
-  const typeOf = (t: unknown): string => (isRec(t) ? text(t.DisplayName) : '');
+  const typeOf = (t: unknown): string => (isRec(t) ? textOf(t.DisplayName) : '');
   return {
     depIcao: icaoOf(flight.DepartureAirport, flight.From),
     arrIcao: icaoOf(flight.ArrivalActualAirport, flight.ArrivalIntendedAirport, flight.ArrivalAirport, flight.To),
-    registration: text(aircraft.Identifier) || text(flight.AircraftIdentifier),
+    registration: textOf(aircraft.Identifier) || textOf(flight.AircraftIdentifier),
     typeName: typeOf(aircraft.AircraftType) || typeOf(flight.AircraftType),
     start,
     end,
     durationText: flightDurationText(start, end),
-    pay: num(firstPresent(flight.Pay, flight.TotalPay)),
+    pay: numOrZero(firstPresent(flight.Pay, flight.TotalPay)),
     xp: firstPresent(flight.XP, flight.RankXP, flight.RankIncrease) ?? 0,
     onTime: onTimeRaw === undefined || onTimeRaw === null ? null : onTimeRaw === true || onTimeRaw === 'true',
   };

@@ -9,7 +9,7 @@ import {
   tooFastLegs,
 } from '../route-schedule';
 import { cruiseSpeedOf } from './ticket-kit';
-import { type Rec, isRec, text } from './record-read';
+import { isRec, type Rec, textOf } from '../../core/server-read';
 
 export interface RouteAirline {
   name: string;
@@ -40,9 +40,9 @@ const isDone = (f: Rec): boolean => {
 function airlineOf(raw: unknown): RouteAirline | null {
   if (!isRec(raw)) return null;
   return {
-    name: text(raw.Name ?? raw.name),
-    iata: text(raw.iata_code ?? raw.IATACode),
-    icao: text(raw.icao_code ?? raw.ICAOCode),
+    name: textOf(raw.Name ?? raw.name),
+    iata: textOf(raw.iata_code ?? raw.IATACode),
+    icao: textOf(raw.icao_code ?? raw.ICAOCode),
   };
 }
 
@@ -52,11 +52,11 @@ function scheduleAircraft(
   pendingJobs: readonly unknown[],
   fleet: readonly unknown[],
 ): Rec | null {
-  const ids = new Set(flights.map((f) => text(f.Id)).filter((id) => id !== ''));
-  const job = pendingJobs.find((j): j is Rec => isRec(j) && ids.has(text(j.FreelanceRouteFlightId)));
-  const aircraftId = text(job?.FreelanceAircraftId ?? job?.freelanceAircraftId).toLowerCase();
+  const ids = new Set(flights.map((f) => textOf(f.Id)).filter((id) => id !== ''));
+  const job = pendingJobs.find((j): j is Rec => isRec(j) && ids.has(textOf(j.FreelanceRouteFlightId)));
+  const aircraftId = textOf(job?.FreelanceAircraftId ?? job?.freelanceAircraftId).toLowerCase();
   if (!aircraftId) return null;
-  return fleet.find((a): a is Rec => isRec(a) && text(a.Id).toLowerCase() === aircraftId) ?? null;
+  return fleet.find((a): a is Rec => isRec(a) && textOf(a.Id).toLowerCase() === aircraftId) ?? null;
 }
 
 /** "2h 45min" of decimal hours; the rounded minutes carry into the hour. */
@@ -81,7 +81,7 @@ export function buildRouteCardModel(
   const acType = isRec(schedule.AircraftType)
     ? schedule.AircraftType
     : schedule.AircraftTypeId
-      ? typeById(text(schedule.AircraftTypeId))
+      ? typeById(textOf(schedule.AircraftTypeId))
       : null;
   const speed = cruiseSpeedOf(acType);
   const durationH = legDurationHours(current);
@@ -121,10 +121,10 @@ export function airlineLogoPath(airline: RouteAirline | null | undefined): strin
 export function scheduleLegsNav(schedule: Rec, map: boolean): Record<string, unknown> {
   const ids = unwrapSoapList(schedule.Flights)
     .filter(isRec)
-    .map((f) => text(f.Id))
+    .map((f) => textOf(f.Id))
     .filter((id) => id !== '');
   return {
-    freelanceScheduleId: text(schedule.Id),
+    freelanceScheduleId: textOf(schedule.Id),
     freelanceScheduleFlightIds: ids,
     ...(map ? { pendingJobsTab: 'map' } : {}),
   };

@@ -4,7 +4,7 @@ import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model'
 import { sameTourId } from '../../tours/tour-figures';
 import { tourEnds, tourJobsInOrder, tourMissionOf } from '../../tours/tour-rows';
 import { arrivalClock, cruiseSpeedOf } from './ticket-kit';
-import { type Rec, isRec, text, num } from './record-read';
+import { isRec, numOrZero, type Rec, textOf } from '../../core/server-read';
 
 export interface CrewTourRow {
   tour: Rec;
@@ -38,10 +38,10 @@ function tourDistances(jobs: readonly Rec[]): { total: number; longest: number }
     const arr = job.ArrivalAirport;
     if (!hasLatitude(dep) || !hasLatitude(arr)) continue;
     const { distanceNM } = computeDistanceBearing(
-      num(dep.Latitude),
-      num(dep.Longitude),
-      num(arr.Latitude),
-      num(arr.Longitude),
+      numOrZero(dep.Latitude),
+      numOrZero(dep.Longitude),
+      numOrZero(arr.Latitude),
+      numOrZero(arr.Longitude),
     );
     total += distanceNM;
     longest = Math.max(longest, distanceNM);
@@ -53,22 +53,22 @@ function tourDistances(jobs: readonly Rec[]): { total: number; longest: number }
 export function buildCrewTourRow(tour: Rec, pendingJobs: readonly unknown[], fleet: readonly unknown[]): CrewTourRow {
   const jobs = tourJobsInOrder(tour);
   const mission = tourMissionOf(tour.Id, pendingJobs);
-  const aircraftId = mission ? text(mission.FreelanceAircraftId ?? mission.freelanceAircraftId) : '';
+  const aircraftId = mission ? textOf(mission.FreelanceAircraftId ?? mission.freelanceAircraftId) : '';
   const aircraft = aircraftId ? (fleet.find((a): a is Rec => isRec(a) && sameTourId(a.Id, aircraftId)) ?? null) : null;
   const legs = mission ? groupMissionLegs(mission, { fleet: [...fleet] }) : [];
   const totalLegs = jobs.length || legs.length || 1;
-  const order = mission ? num(mission.Order) : 0;
+  const order = mission ? numOrZero(mission.Order) : 0;
   const delivered = legs.filter((l) => l.delivered).length;
   const { total, longest } = tourDistances(jobs);
   return {
     tour,
-    id: text(tour.Id),
-    name: text(tour.Name),
+    id: textOf(tour.Id),
+    name: textOf(tour.Name),
     ...tourEnds(tour),
-    thumbnailUrl: text(tour.ThumbnailUrl),
+    thumbnailUrl: textOf(tour.ThumbnailUrl),
     tourMission: mission,
     aircraft,
-    aircraftId: aircraft ? text(aircraft.Id) : null,
+    aircraftId: aircraft ? textOf(aircraft.Id) : null,
     canFly: !!aircraft,
     inFlight: !!aircraft && isAircraftAirborne(aircraft.AircraftStatus),
     legs,
@@ -86,7 +86,7 @@ export function tourProgress(row: Pick<CrewTourRow, 'legIdx' | 'totalLegs'>): { 
   return { done, ratio: row.totalLegs > 0 ? Math.min(1, done / row.totalLegs) : 0 };
 }
 
-const legCode = (end: unknown): string => (isRec(end) ? text(end.ICAO ?? end.icao) : '');
+const legCode = (end: unknown): string => (isRec(end) ? textOf(end.ICAO ?? end.icao) : '');
 
 /** What the tour ticket shows beyond the row: the two codes, the clocks, the distance and the pay. */
 export interface TourTicketFigures {
@@ -102,7 +102,7 @@ export function tourTicketFigures(row: CrewTourRow, now: Date = new Date()): Tou
   const leg = row.currentLeg;
   const mission = row.tourMission ?? {};
   const speed = cruiseSpeedOf(isRec(row.aircraft?.AircraftType) ? row.aircraft.AircraftType : null);
-  const legNm = leg?.distance || num(mission.TotalDistance) || 0;
+  const legNm = leg?.distance || numOrZero(mission.TotalDistance) || 0;
   const dep = { hour: now.getUTCHours(), minute: now.getUTCMinutes() };
   const hasPois = !!leg?.pois && leg.pois.length > 0 && leg.distance > 0;
   const payRaw = mission.Pay ?? mission.RealPay;
@@ -111,7 +111,7 @@ export function tourTicketFigures(row: CrewTourRow, now: Date = new Date()): Tou
     arrCode: (legCode(leg?.to) || row.arrICAO || '????').toUpperCase(),
     dep,
     arr: arrivalClock(dep.hour, dep.minute, legNm / speed),
-    distanceNM: hasPois ? (leg?.distance ?? 0) : num(mission.TotalDistance) || leg?.distance || 0,
-    pay: payRaw === undefined || payRaw === null || payRaw === '' ? null : num(payRaw),
+    distanceNM: hasPois ? (leg?.distance ?? 0) : numOrZero(mission.TotalDistance) || leg?.distance || 0,
+    pay: payRaw === undefined || payRaw === null || payRaw === '' ? null : numOrZero(payRaw),
   };
 }

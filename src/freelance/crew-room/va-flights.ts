@@ -1,6 +1,5 @@
 /** The crew room's virtual-airline card: the VA's flights offered to the member, and the texts of applications. */
-import { type Rec, isRec, text, num } from './record-read';
-import { sameId } from '../../core/server-read';
+import { isRec, numOrZero, type Rec, sameId, textOf } from '../../core/server-read';
 
 export interface VaFlight {
   missionId: string;
@@ -26,11 +25,11 @@ function itemsOf(raw: unknown, inner: string): Rec[] {
 }
 
 /** The leg distance of one job item, NM. */
-const itemDistance = (item: Rec): number => num(item.Distance ?? item.DistanceNM);
+const itemDistance = (item: Rec): number => numOrZero(item.Distance ?? item.DistanceNM);
 
 /** The VA's flights for one member, grouped by job, departure and destination; assigned-to-me first. */
 export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown): VaFlight[] {
-  if (!text(vaId) || !Array.isArray(jobs)) return [];
+  if (!textOf(vaId) || !Array.isArray(jobs)) return [];
   const groups: VaFlight[] = [];
   for (const job of jobs) {
     if (!isRec(job) || !sameId(job.CompanyId, vaId)) continue;
@@ -46,13 +45,13 @@ export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown):
           : null;
       const dest = isRec(item.DestinationAirport) ? item.DestinationAirport : null;
       if (!dep || !dest) continue;
-      const depId = text(dep.Id) || text(item.CurrentAirportId) || text(item.DepartureAirportId);
-      const destId = text(dest.Id) || text(item.DestinationAirportId);
+      const depId = textOf(dep.Id) || textOf(item.CurrentAirportId) || textOf(item.DepartureAirportId);
+      const destId = textOf(dest.Id) || textOf(item.DestinationAirportId);
       if (!depId || !destId) continue;
       let group = groups.find((g) => g.mission === job && g.depId === depId && g.destId === destId);
       if (!group) {
         group = {
-          missionId: text(job.Id),
+          missionId: textOf(job.Id),
           mission: job,
           depId,
           dep,
@@ -72,8 +71,8 @@ export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown):
     }
   }
   for (const g of groups) {
-    g.paxNumber = g.charters.reduce((s, c) => s + num(c.PassengersNumber), 0);
-    g.cargoWeightLbs = g.cargos.reduce((s, c) => s + num(c.Weight), 0);
+    g.paxNumber = g.charters.reduce((s, c) => s + numOrZero(c.PassengersNumber), 0);
+    g.cargoWeightLbs = g.cargos.reduce((s, c) => s + numOrZero(c.Weight), 0);
   }
   // Array.prototype.sort is stable, so unassigned flights keep their order.
   return groups.sort((a, b) => Number(b.isAssignedToMe) - Number(a.isAssignedToMe));
@@ -96,15 +95,15 @@ const applicationVa = (app: Rec): Rec => {
 export function applicationVaId(app: unknown): string {
   if (!isRec(app)) return '';
   const va = applicationVa(app);
-  return text(app.VAId ?? app.vaId) || text(va.Id ?? va.id);
+  return textOf(app.VAId ?? app.vaId) || textOf(va.Id ?? va.id);
 }
 
 /** "CODE — Name", the name, the code, or empty: the VA as an application or a dialog names it. */
 export function applicationVaTitle(app: unknown): string {
   if (!isRec(app)) return '';
   const va = applicationVa(app);
-  const code = text(va.AirlineCode ?? va.airlineCode);
-  const name = text(va.Name ?? va.name);
+  const code = textOf(va.AirlineCode ?? va.airlineCode);
+  const name = textOf(va.Name ?? va.name);
   return code && name ? `${code} — ${name}` : name || code;
 }
 
