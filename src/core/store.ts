@@ -20,9 +20,9 @@ import {
   sessionRemove,
   sessionSet,
 } from './storage';
+import type { Rec } from './server-read';
 
-/** A server record, read loosely. */
-export type Rec = Record<string, unknown>;
+export type { Rec };
 /** A value or a function of the current value. */
 export type Update<T> = T | ((current: T) => T);
 /** A setter of the generic form. */

@@ -6,9 +6,9 @@
 import { distanceBetween, peopleStatusLabel } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { BulkEmployeeOp } from '../../i18n/key-families';
-import { sameId, textOf } from '../../core/server-read';
+import { sameId, textOf, type Rec } from '../../core/server-read';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 export const CLASS_TRAINING_HOURS = 48;
 export const SKILLS_TRAINING_HOURS = 4;
