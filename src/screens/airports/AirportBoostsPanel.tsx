@@ -37,6 +37,7 @@ import {
   usePanelLifecycle,
   type Rec,
 } from './airport-kit';
+import { diagLog } from '../../services/diag-log';
 
 export interface AirportBoostsPanelProps {
   airportId: string | null;
@@ -115,13 +116,14 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
         else {
           const message = errorText(r, `${operation} failed`);
           setActionError(message);
-          console.warn(
-            `[BOOSTS] ${operation} refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
+          diagLog(
+            'BOOSTS',
+            `${operation} refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
           );
         }
       } catch (err) {
         setActionError(thrownText(err));
-        console.warn(`[BOOSTS] ${operation} threw: ${thrownText(err)}`);
+        diagLog('BOOSTS', `${operation} threw: ${thrownText(err)}`);
       }
       try {
         if (outcome === 'ok') {
@@ -130,18 +132,18 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
               invalidateAirportBoosts();
               await loadAirportBoosts();
             } catch (err) {
-              console.warn(`[BOOSTS] world boost map reload threw: ${thrownText(err)}`);
+              diagLog('BOOSTS', `world boost map reload threw: ${thrownText(err)}`);
             }
           }
           try {
             changedRef.current?.();
           } catch (err) {
-            console.warn(`[BOOSTS] onChanged threw: ${thrownText(err)}`);
+            diagLog('BOOSTS', `onChanged threw: ${thrownText(err)}`);
           }
         }
         await load();
       } catch (err) {
-        console.warn(`[BOOSTS] ${operation} post-mutation reload threw: ${thrownText(err)}`);
+        diagLog('BOOSTS', `${operation} post-mutation reload threw: ${thrownText(err)}`);
       }
       if (mounted.current) setBusy(false);
       return outcome;

@@ -29,6 +29,7 @@ import {
   usePanelLifecycle,
   type Rec,
 } from './airport-kit';
+import { diagLog } from '../../services/diag-log';
 
 export interface AirportOwnershipCardProps {
   airportId: string | null;
@@ -107,14 +108,15 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
       if (owners.length > 0) {
         setData((d) => ({ ...d, airport: record, owners }));
         setActionError(t('ownership.error.takenMeanwhile'));
-        console.warn('[OWNERSHIP] aborted: the airport was claimed between the read and the confirmation');
+        diagLog('OWNERSHIP', 'aborted: the airport was claimed between the read and the confirmation');
         return;
       }
       const r = await airportApi.soapTakeAirportOwnership({ airportId, companyId });
       if (r?.success !== true) {
         setActionError(errorText(r, t('ownership.error.take')));
-        console.warn(
-          `[OWNERSHIP] TakeAirportOwnership refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
+        diagLog(
+          'OWNERSHIP',
+          `TakeAirportOwnership refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
         );
         return;
       }
@@ -124,7 +126,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
       changedRef.current?.();
     } catch (err) {
       setActionError(thrownText(err));
-      console.warn(`[OWNERSHIP] TakeAirportOwnership threw: ${thrownText(err)}`);
+      diagLog('OWNERSHIP', `TakeAirportOwnership threw: ${thrownText(err)}`);
     } finally {
       if (mounted.current) setConfirming(false);
       await load();

@@ -74,6 +74,7 @@ import { AirportOwnershipCard } from './AirportOwnershipCard';
 import { FavouriteAirportStar } from './FavouriteAirportStar';
 import { useAirportOutsideWeather } from './use-outside-weather';
 import { favouriteChips, readScreenFavourites, saveScreenFavourites, toggleFavourite } from './screen-favourites';
+import { diagLog, diagLogLine } from '../../services/diag-log';
 
 const SCREEN = 'airports';
 const SUGGESTION_LIMIT = 12;
@@ -211,7 +212,7 @@ export function AirportsScreen() {
           setAirport(record);
         } else if (!provisional) setError(t('airports.error.notFound', { code }));
       } catch (err) {
-        console.warn('[AIRPORTS] lookup failed:', thrownText(err));
+        diagLog('AIRPORTS', 'lookup failed:', thrownText(err));
         if (mounted.current && mine === lookupNumber.current && !provisional)
           setError(t('airports.error.notFound', { code }));
       } finally {
@@ -319,7 +320,7 @@ export function AirportsScreen() {
         const r = await airportApi.soapGetAirportByID({ airportId, companyId });
         if (!mounted.current || mine !== lookupNumber.current) return;
         if (r?.success !== true || !r.data || typeof r.data !== 'object') {
-          console.warn('[AIRPORTS] Failed to load FBOs:', r?.error);
+          diagLog('AIRPORTS', 'Failed to load FBOs:', r?.error);
           return;
         }
         const data = r.data as Rec;
@@ -353,10 +354,10 @@ export function AirportsScreen() {
             setSellers(nearestFuelSellers(unwrapSoapList(content), { icao, lat: here.lat, lng: here.lng }));
           setSellersSearched(true);
         } catch (err) {
-          console.warn('[AIRPORTS] nearest fuel FBO search failed:', thrownText(err));
+          diagLog('AIRPORTS', 'nearest fuel FBO search failed:', thrownText(err));
         }
       } catch (err) {
-        console.warn('[AIRPORTS] Failed to load FBOs:', thrownText(err));
+        diagLog('AIRPORTS', 'Failed to load FBOs:', thrownText(err));
       }
     },
     [airportId, companyId, icao],
@@ -378,7 +379,7 @@ export function AirportsScreen() {
       try {
         await task();
       } catch (err) {
-        console.warn(label, thrownText(err));
+        diagLogLine(label, thrownText(err));
       } finally {
         if (live()) setTabBusy(false);
       }

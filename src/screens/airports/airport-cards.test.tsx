@@ -6,6 +6,7 @@ import { airportApi } from './airport-kit';
 import { AirportOwnershipCard } from './AirportOwnershipCard';
 import { AirportBoostsPanel } from './AirportBoostsPanel';
 import type * as BoostsCache from '../../reference/airport-boosts-cache';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const cacheLog: string[] = [];
 vi.mock('../../reference/airport-boosts-cache', async (importOriginal) => {
@@ -62,7 +63,7 @@ describe('ownership card', () => {
   });
 
   it('stops before the take when another company claimed the field meanwhile', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     vi.spyOn(airportApi, 'soapGetAirportByID')
       .mockResolvedValueOnce(field())
       .mockResolvedValue(field([{ CompanyId: 'RIVAL', Company: { AirlineCode: 'RVR', WorldId: 'w1' } }]));
@@ -76,9 +77,7 @@ describe('ownership card', () => {
     );
     expect(take).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('ownership-blocker').map((e) => e.textContent)).toEqual(['• Already owned by RVR.']);
-    expect(warn).toHaveBeenCalledWith(
-      '[OWNERSHIP] aborted: the airport was claimed between the read and the confirmation',
-    );
+    expect(logged()).toContain('[OWNERSHIP] aborted: the airport was claimed between the read and the confirmation');
   });
 
   it('shows a rent-free field without kits, an unknown stock as "?", and a refusal in the action box', async () => {

@@ -13,6 +13,7 @@ import {
   LEFTOVER_READ_KEY,
   translateServerNotification,
 } from './notifications';
+import { diagLogLine } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; error?: unknown } | null | undefined;
@@ -87,12 +88,12 @@ export function NotificationsPanel({
     void (api as unknown as Loose)[method]!(arg).then(
       (answer) => {
         if (!answer || answer.success !== true) {
-          console.warn(failLine, errorText(answer?.error ?? 'no success'));
+          diagLogLine(failLine, errorText(answer?.error ?? 'no success'));
           putBack(ids);
         }
       },
       (err: unknown) => {
-        console.warn(failLine, errorText(err));
+        diagLogLine(failLine, errorText(err));
         putBack(ids);
       },
     );

@@ -31,6 +31,7 @@ import { selectedSimulatorName } from '../../ui/inputs/IcaoInput';
 import type { KitAirport } from '../../services/kit-services';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { factoryApi } from './factory-kit';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 
@@ -249,7 +250,7 @@ export function CreateFactoryDialog({
         onCreated(result.factory ?? null);
         return;
       }
-      console.warn(`[CREATE-FACTORY] refused: ${result.error || 'no message'}`);
+      diagLog('CREATE-FACTORY', `refused: ${result.error || 'no message'}`);
       const message = result.error || t('createFactory.error.create');
       if (result.outcome === 'unknown') {
         if (mounted.current) {
@@ -260,7 +261,7 @@ export function CreateFactoryDialog({
       } else if (mounted.current) setCreateError(message);
     } catch (err) {
       const message = errorMessage(err);
-      console.warn(`[CREATE-FACTORY] threw: ${message}`);
+      diagLog('CREATE-FACTORY', `threw: ${message}`);
       if (mounted.current) setCreateError(message);
     } finally {
       creatingGuard.current = false;

@@ -54,6 +54,7 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { CreateFactoryDialog } from './CreateFactoryDialog';
 import { createFactoryMarkerLayer, type FactoryMarkerLayer } from './factory-map';
 import { AirportBoostChips, ManageCell, OwnerCell, TierStatusCells } from './factory-kit';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -166,7 +167,7 @@ export function FactoriesScreen() {
           setFactories(list);
           emptiedCheck(list);
         } catch (err) {
-          console.warn('[factories] background refresh failed', errorMessage(err));
+          diagLog('factories', 'background refresh failed', errorMessage(err));
         }
         return;
       }
@@ -179,7 +180,7 @@ export function FactoriesScreen() {
         emptiedCheck(list);
       } catch (err) {
         if (!newest()) return;
-        console.warn('[factories] load error', err);
+        diagLog('factories', 'load error', err);
         setError(errorMessage(err));
         setFactories([]);
       } finally {
@@ -279,9 +280,7 @@ export function FactoriesScreen() {
 
   useEffect(() => {
     if (!mapReady || !markers.current) return;
-    const specs = factoryMarkerSpecs(rows, companyId, (f) =>
-      console.warn('[factories] no coords for', f.Id, f.AirportId),
-    );
+    const specs = factoryMarkerSpecs(rows, companyId, (f) => diagLog('factories', 'no coords for', f.Id, f.AirportId));
     markers.current.draw(specs, selectedId, t);
     // Selection changes restyle below without a redraw.
   }, [rows, companyId, t, mapReady]);

@@ -60,6 +60,7 @@ import { ContainerSettingsModal } from './ContainerSettingsModal';
 import { FactoryFloorCanvas } from './FactoryFloorCanvas';
 import { FactoryMoveDialog } from './FactoryMoveDialog';
 import { MachineSettingsModal, reliefInboundDefIdsFor } from './MachineSettingsModal';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
@@ -181,7 +182,7 @@ export function FactoryManageScreen() {
       } else setGoods({ list: [], loaded: false });
     } catch (err) {
       if (!current()) return;
-      console.warn('[factory-manage] load error', err);
+      diagLog('factory-manage', 'load error', err);
       setError(err instanceof Error ? err.message : String(err));
     } finally {
       if (current()) setLoading(false);

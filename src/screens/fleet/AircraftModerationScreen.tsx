@@ -23,6 +23,7 @@ import {
   sortModerationList,
   type ModerationStatus,
 } from './moderation';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -209,7 +210,7 @@ export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) 
         ctx.markModerationSeen?.(received);
       }
     } catch (err) {
-      console.warn('[AircraftModeration] load error:', err);
+      diagLog('AircraftModeration', 'load error:', err);
       if (!live.current) return;
       setError((err instanceof Error && err.message) || t('aircraftModeration.errFetch'));
       setList([]);

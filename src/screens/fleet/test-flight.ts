@@ -16,6 +16,7 @@ import {
 import { getConfiguredSimulator } from '../../domain/constants';
 import { findNearestAirport } from '../../reference/airport-queries';
 import { simAircraftTypePayload } from '../../sim/aircraft-match';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -193,7 +194,7 @@ export async function submitTestFlight(form: TestFlightForm, deps: TestFlightDep
     deps.setCurrentScreen('flight-management');
     return null;
   } catch (err) {
-    console.warn('[TestAircraft] submit error:', err);
+    diagLog('TestAircraft', 'submit error:', err);
     return (err instanceof Error && err.message) || t('testAircraft.errSoap');
   }
 }

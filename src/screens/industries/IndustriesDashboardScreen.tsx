@@ -40,6 +40,7 @@ import {
 } from './dashboard-model';
 import { FactoryReliefDialog } from './FactoryReliefDialog';
 import { industryApi } from './industry-kit';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Tab = 'alerts' | 'notifications' | 'leaderboards';
@@ -117,7 +118,7 @@ export function IndustriesDashboardScreen() {
             duration: 12_000,
           });
       } catch (err) {
-        console.warn('[industries-dashboard] load error', err);
+        diagLog('industries-dashboard', 'load error', err);
         if (current()) setError(errorMessage(err));
       } finally {
         if (current()) setLoading(false);
@@ -127,7 +128,7 @@ export function IndustriesDashboardScreen() {
         if (r?.success !== true) throw new Error(text(r?.error) || 'GetIndustryLeaderboards failed');
         if (current()) setBoards({ ...leaderboardsOf(r as { data?: unknown; data2?: unknown }), error: '' });
       } catch (err) {
-        console.warn('[industries-dashboard] leaderboards error', err);
+        diagLog('industries-dashboard', 'leaderboards error', err);
         if (current()) setBoards((b) => ({ ip: b?.ip ?? [], contracts: b?.contracts ?? [], error: errorMessage(err) }));
       }
     },

@@ -27,6 +27,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { Badge } from '../../ui/widgets/Badge';
 import { industryApi, machineTypeIcon, merchandiseIcon } from './industry-kit';
 import { MachineForecastCard } from './MachineForecastCard';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Tab = 'lines' | 'machines';
@@ -63,7 +64,7 @@ export function IndustriesEncyclopediaScreen() {
         setMerchandise(types[0] ?? null);
         setMachine(list[0] ?? null);
       })
-      .catch((err: unknown) => console.warn('[ENCYCLOPEDIA]', err))
+      .catch((err: unknown) => diagLog('ENCYCLOPEDIA', err))
       .finally(() => live && setLoading(false));
     return () => {
       live = false;

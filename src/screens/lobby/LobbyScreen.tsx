@@ -14,7 +14,7 @@ import { safeRemoveItem } from '../../core/storage';
 import { useAppContext, useAppStore, useSupportApiAvailable } from '../../core/store';
 import { t as tStatic, useT } from '../../i18n';
 import { getAirportByIcao, isAirportDbLoaded, loadAirportDatabase } from '../../reference';
-import { diagLog } from '../../services/diag-log';
+import { diagLog, diagLogLine } from '../../services/diag-log';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -100,7 +100,7 @@ function useLobbyActions(overrides: Partial<LobbyDeps> | undefined): LobbyAction
       applySimulator: (config) => applySimulatorFromConfig(config, { api }),
       removeStorageItem: (key) => void safeRemoveItem(key),
       log: diagLog,
-      warn: (...parts) => console.warn(...parts),
+      warn: diagLogLine,
       ...overrides,
     };
     const lastPlayed = api.config?.companyId;
@@ -608,7 +608,7 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
       onAnswer: setAvailability,
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      warn: (...parts) => console.warn(...parts),
+      warn: diagLogLine,
     });
   }
   useEffect(() => () => checkRef.current?.dispose(), []);

@@ -5,6 +5,7 @@ import { useT } from '../../i18n';
 import { openExternalLink } from '../../services/external';
 import type { NewsItem } from '../login/sign-in';
 import { LOBBY_LINKS } from './lobby-links';
+import { diagLogLine } from '../../services/diag-log';
 
 /** Inputs of `LobbySidePanel`. */
 export interface LobbySidePanelProps {
@@ -16,7 +17,7 @@ export interface LobbySidePanelProps {
 }
 
 /** The side panel. */
-export function LobbySidePanel({ news, newPlayer, open = openExternalLink, warn = console.warn }: LobbySidePanelProps) {
+export function LobbySidePanel({ news, newPlayer, open = openExternalLink, warn = diagLogLine }: LobbySidePanelProps) {
   const t = useT();
   const [index, setIndex] = useState(0);
   const count = news.length;

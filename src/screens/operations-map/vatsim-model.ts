@@ -5,6 +5,7 @@
  * from the feed and is escaped by the caller that writes markup.
  */
 import type { VatsimFeed } from '../../weather-widgets/vatsim-feed';
+import { diagLogLine } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 
@@ -300,7 +301,7 @@ export function matchEnrouteSectors(
 export async function buildEnrouteSectors(
   feed: VatsimFeed | null | undefined,
   load: () => Promise<{ dat: string; boundaries: unknown[] } | null>,
-  log: (line: string) => void = (line) => console.info(line),
+  log: (line: string) => void = (line) => diagLogLine(line),
 ): Promise<EnrouteSector[]> {
   if (!feed) return [];
   const data = await load();

@@ -47,6 +47,7 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from '../basecamps/basecamp-kit';
 import { readOwnedAirportRows, type OwnedAirportRow } from './owned-airports-load';
 import { OwnedAirportSceneryDialog } from './OwnedAirportSceneryDialog';
+import { diagLog } from '../../services/diag-log';
 
 const MAX_KB = Math.round(OWNERSHIP_IMAGE_MAX_BYTES / 1024);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -162,7 +163,7 @@ export function OwnedAirportsScreen() {
       if (r?.success !== true) {
         const error = errorText(r, '');
         setReleaseError(error || t('ownedAirports.release.failed'));
-        console.warn(`[OWNERSHIP] Release refused: ${error || 'no message'}`);
+        diagLog('OWNERSHIP', `Release refused: ${error || 'no message'}`);
         return;
       }
       actions.showToast(t('ownedAirports.release.done', { icao: text(target.airport.ICAO) }), 'success');
@@ -204,13 +205,13 @@ export function OwnedAirportsScreen() {
       if (!record?.Id) {
         const error = errorText(fresh, '');
         setUploadError(error || t('ownedAirports.image.failed'));
-        console.warn(`[OWNERSHIP] Image upload aborted: airport re-read failed (${error || 'no data'})`);
+        diagLog('OWNERSHIP', `Image upload aborted: airport re-read failed (${error || 'no data'})`);
         return;
       }
       const ownership = companyOwnershipRow(record, companyId);
       if (!ownership) {
         setUploadError(t('ownedAirports.image.notOwned'));
-        console.warn('[OWNERSHIP] Image upload aborted: the airport is no longer ours');
+        diagLog('OWNERSHIP', 'Image upload aborted: the airport is no longer ours');
         await load();
         return;
       }
@@ -224,7 +225,7 @@ export function OwnedAirportsScreen() {
       if (r?.success !== true) {
         const error = errorText(r, '');
         setUploadError(error || t('ownedAirports.image.failed'));
-        console.warn(`[OWNERSHIP] Image upload refused: ${error || 'no message'}`);
+        diagLog('OWNERSHIP', `Image upload refused: ${error || 'no message'}`);
         return;
       }
       actions.showToast(t('ownedAirports.image.done', { icao: text(record.ICAO) }), 'success');

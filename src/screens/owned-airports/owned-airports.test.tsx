@@ -5,6 +5,7 @@ import { basecampApi } from '../basecamps/basecamp-kit';
 import { OwnedAirportsScreen, drawRow } from './OwnedAirportsScreen';
 import type * as BoostsCache from '../../reference/airport-boosts-cache';
 import { ownershipImageUrl, ownershipKitOutlook, ownershipPaymentState } from '../../scenery/owned-airport-rules';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 type Rec = Record<string, unknown>;
 const boosts = new Map<string, Rec[]>();
@@ -35,6 +36,7 @@ const AIRPORTS: Record<string, Rec> = {
 };
 let ctx: Rec;
 let reads: Record<string, Rec>;
+let logged: () => string[];
 
 beforeEach(() => {
   boosts.clear();
@@ -48,7 +50,7 @@ beforeEach(() => {
       : { success: false, error: 'gone' },
   );
   vi.spyOn(basecampApi, 'soapGetOwnedMerchandises').mockResolvedValue({ success: true, data: [{ Quantity: 20 }] });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  logged = captureDiagLines();
 });
 afterEach(() => {
   cleanup();
@@ -91,7 +93,7 @@ describe('owned airports screen', () => {
     expect((await screen.findByTestId('owned-airport-release-error')).textContent).toBe('Kits owed');
     expect(release).toHaveBeenCalledWith({ airportId: 'LYON', companyId: 'ME' });
     await waitFor(() => expect(vi.mocked(basecampApi.soapGetAirportByID).mock.calls.length).toBe(readsBefore + 2));
-    expect(console.warn).toHaveBeenCalledWith('[OWNERSHIP] Release refused: Kits owed');
+    expect(logged()).toContain('[OWNERSHIP] Release refused: Kits owed');
   });
 
   it.each([

@@ -47,6 +47,7 @@ import { pilotForcesSim } from '../routes/route-flight-actions';
 import { errorText, routesApi, useCompanyRoutes, useRoutesActions } from '../routes/routes-screen-kit';
 import { RouteSetLegsTable } from './RouteSetLegsTable';
 import './route-sets.css';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -306,10 +307,7 @@ export function RouteSetScreen() {
         const loaded = await routesApi.soapGetRegularRoutes();
         if (loaded.success) others = (unwrapSoapList(loaded.data ?? []) as Rec[]).filter((x) => !!x && !!x.Id);
       } catch (e) {
-        console.warn(
-          '[RouteSet] Routes not loaded for the activation check:',
-          e instanceof Error ? e.message : String(e),
-        );
+        diagLog('RouteSet', 'Routes not loaded for the activation check:', e instanceof Error ? e.message : String(e));
       }
       const activating = preview.map((r) => ({
         ...r,

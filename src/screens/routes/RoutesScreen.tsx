@@ -59,6 +59,7 @@ import {
   type RoutesActions,
 } from './routes-screen-kit';
 import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
+import { diagLog } from '../../services/diag-log';
 
 const DAY_MS = 86_400_000;
 const nextTimeText = (route: Rec, which: 'dep' | 'arr') => {
@@ -71,11 +72,11 @@ async function createRoute(t: ReturnType<typeof useT>, actions: RoutesActions, r
     const res = await routesApi.soapRegularRouteSave({ route: blankRoute(routesApi.companyId ?? '', routes) });
     const id = res?.success ? savedRouteId(res.data) : '';
     if (id) return openRouteSettings(actions, id, true);
-    console.warn('[Routes] Create new failed:', res?.error ?? 'no id returned');
+    diagLog('Routes', 'Create new failed:', res?.error ?? 'no id returned');
     actions.showToast(errorText(res, t('routes.toast.createFailed')), 'error');
   } catch (err) {
     const message = err instanceof Error ? err.message : '';
-    console.warn('[Routes] Create new error:', message);
+    diagLog('Routes', 'Create new error:', message);
     actions.showToast(message || t('routes.toast.createFailed'), 'error');
   }
 }
@@ -161,7 +162,7 @@ export function RoutesScreen() {
     try {
       const res = await routesApi.soapDuplicateRegularRoute({ routeId: field(route, 'Id') });
       if (!res?.success) {
-        console.warn('[Routes] Duplicate failed:', res?.error);
+        diagLog('Routes', 'Duplicate failed:', res?.error);
         actions.showToast(errorText(res, t('routes.toast.duplicateFailed')), 'error');
         return;
       }
@@ -177,7 +178,7 @@ export function RoutesScreen() {
       else await reload();
     } catch (err) {
       const message = err instanceof Error ? err.message : '';
-      console.warn('[Routes] Duplicate error:', message);
+      diagLog('Routes', 'Duplicate error:', message);
       actions.showToast(message || t('routes.toast.duplicateFailed'), 'error');
     }
   };

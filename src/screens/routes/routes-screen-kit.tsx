@@ -10,6 +10,7 @@ import { readRegularRoutes } from '../../scheduled-routes/route-record';
 import { field, num, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import type { Tone } from './routes-list-model';
+import { diagLog } from '../../services/diag-log';
 
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (...args: unknown[]) => Promise<ApiResult>;
@@ -130,9 +131,9 @@ export async function renumberCopy(copy: Rec, routes: Rec[], log: string): Promi
   try {
     const res = await routesApi.soapRegularRouteSave({ route: { ...copy, FlightNumber: number } });
     if (res?.success) return true;
-    console.warn(`[${log}] Duplicate renumber failed:`, res?.error);
+    diagLog(log, 'Duplicate renumber failed:', res?.error);
   } catch (err) {
-    console.warn(`[${log}] Duplicate renumber error:`, err instanceof Error ? err.message : String(err));
+    diagLog(log, 'Duplicate renumber error:', err instanceof Error ? err.message : String(err));
   }
   return false;
 }

@@ -27,6 +27,7 @@ import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { errorMessage, tradeApi, useTradeActions } from './trade-kit';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type ActionOutcome = 'ok' | 'failed' | 'refused';
@@ -145,7 +146,7 @@ export function MerchandisesInventoryScreen() {
         setRows(inventoryRowsOf(owned.data, transports?.success === true ? transports.data : null));
       } catch (err) {
         if (mine !== loadNumber.current || !mounted.current) return;
-        console.warn('[merchandises-inventory] load error', err);
+        diagLog('merchandises-inventory', 'load error', err);
         setError(errorMessage(err));
         setRows([]);
       } finally {
@@ -176,12 +177,12 @@ export function MerchandisesInventoryScreen() {
       const answer = await write();
       if (answer?.success !== true) {
         const message = typeof answer?.error === 'string' && answer.error ? answer.error : 'Unknown error';
-        console.warn(`[merchandises-inventory] ${label} failed`, message);
+        diagLog('merchandises-inventory', `${label} failed`, message);
         setActionError(t('merchandisesInventory.actionFailed', { error: message }));
         outcome = 'failed';
       }
     } catch (err) {
-      console.warn(`[merchandises-inventory] ${label} threw`, err);
+      diagLog('merchandises-inventory', `${label} threw`, err);
       setActionError(t('merchandisesInventory.actionFailed', { error: errorMessage(err) }));
       outcome = 'failed';
     } finally {
@@ -194,7 +195,7 @@ export function MerchandisesInventoryScreen() {
           await last;
         }
       } catch (err) {
-        console.warn(`[merchandises-inventory] ${label} post-mutation reload threw`, err);
+        diagLog('merchandises-inventory', `${label} post-mutation reload threw`, err);
       }
       guard.current = false;
       setBusy(false);

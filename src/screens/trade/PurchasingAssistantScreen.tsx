@@ -23,6 +23,7 @@ import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-r
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { rec, tradeApi, useTradeActions } from './trade-kit';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 const lookup = (guid: string) => getAirportByGuid(guid);
@@ -99,7 +100,7 @@ export function PurchasingAssistantScreen() {
         if (s?.success === true && s.data != null) setSupplies(records(s.data));
         if (d?.success === true && d.data != null) setDemands(openDemandsAt(records(d.data), Date.now()));
       })
-      .catch((err: unknown) => console.warn('[ASSISTANT] Failed to load data:', err))
+      .catch((err: unknown) => diagLog('ASSISTANT', 'Failed to load data:', err))
       .finally(() => {
         if (live && mounted.current) setLoading(false);
       });

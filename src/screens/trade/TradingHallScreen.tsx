@@ -36,6 +36,7 @@ import {
   type MovingAircraft,
 } from './trade-aircraft-layer';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
+import { diagLog } from '../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Side = 'supply' | 'demand';
@@ -149,7 +150,7 @@ export function TradingHallScreen() {
         if (d?.success === true && d.data != null)
           setDemands(unwrapSoapList(d.data).filter((r): r is Rec => rec(r) !== null));
       })
-      .catch((err: unknown) => console.warn('[TRADING] Failed to load supply/demand:', err))
+      .catch((err: unknown) => diagLog('TRADING', 'Failed to load supply/demand:', err))
       .finally(() => {
         if (live && mounted.current) setLoading(false);
       });

@@ -10,6 +10,7 @@ import { useAppStore } from '../../../core/store';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../../core/va-roles';
 import { useT } from '../../../i18n';
 import { cleanAirlineCode } from '../../../session/lobby-rules';
+import { diagLog } from '../../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 
@@ -136,7 +137,7 @@ export function CompanyIdentitySection({
     if (clean.length !== current.count || clean === current.code || !worldId) return;
     timer.current = setTimer(() => {
       timer.current = null;
-      const failed = (message: string) => console.warn('[settings] CheckAirlineCodeAvailable failed:', message);
+      const failed = (message: string) => diagLog('settings', 'CheckAirlineCodeAvailable failed:', message);
       checkCode(clean, worldId).then(
         (r) => {
           // The client answers a failed call rather than throwing it.

@@ -7,6 +7,7 @@ import { AboutTab } from './AboutTab';
 import { CompanyIdentitySection, identityOverrides } from './CompanyIdentitySection';
 import { BoardingSceneSection, CrewGroupsSection, MenuHintsSection } from './PreferenceSections';
 import { isManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';
+import { captureDiagLines } from '../../../../test/page-support/diag-lines';
 
 afterEach(() => {
   cleanup();
@@ -131,7 +132,7 @@ describe('company identity', () => {
 
   it('a failed availability check only warns in the console; the save stays possible', async () => {
     const timers: Array<() => void> = [];
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const checkCode = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
     render(
       <CompanyIdentitySection
@@ -144,10 +145,9 @@ describe('company identity', () => {
     );
     fireEvent.change(screen.getByTestId('identity-code'), { target: { value: 'ABCD' } });
     await act(async () => timers.shift()?.());
-    expect(warn).toHaveBeenCalledWith('[settings] CheckAirlineCodeAvailable failed:', 'Gateway timeout');
+    expect(logged()).toContain('[settings] CheckAirlineCodeAvailable failed: Gateway timeout');
     expect(screen.queryByTestId('identity-code-taken')).toBeNull();
     expect((screen.getByTestId('identity-save') as HTMLButtonElement).disabled).toBe(false);
-    warn.mockRestore();
   });
 
   it('is not offered during a staff Log As', () => {

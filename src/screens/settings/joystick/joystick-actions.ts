@@ -6,6 +6,7 @@
  */
 import { useAppStore } from '../../../core/store';
 import { getBridge } from '../../../services/bridge';
+import { diagLogLine } from '../../../services/diag-log';
 
 /** What an action's guard and body read of the app. */
 export interface JoyContext {
@@ -149,7 +150,7 @@ export function createJoystickRunner(deps: JoyRunnerDeps = {}) {
   const cooldown = deps.cooldownMs ?? JOY_COOLDOWN_MS;
   const contextOf = deps.context ?? storeContext;
   const sound = deps.sound ?? playJoySound;
-  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
+  const warn = deps.warn ?? diagLogLine;
   const lastRun = new Map<string, number>();
 
   const failed = (id: string, err: unknown) =>

@@ -20,6 +20,7 @@ import {
 import { callBridge, hasBridgeMember, messageOf, recordOf } from '../../../services/bridge-call';
 import { NavdataSection } from './NavdataSection';
 import { readNavigraphStatus, subscribeNavigraphAuth, type NavigraphLinkStatus } from './navigraph-status';
+import { diagLog } from '../../../services/diag-log';
 
 const INITIAL: NavigraphLinkStatus = {
   configured: false,
@@ -66,7 +67,7 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
       const next = answer.available ? readNavigraphStatus(answer.value) : null;
       if (next && live.current) setStatus(next);
     } catch {
-      console.warn('[navigraph] status fetch failed');
+      diagLog('navigraph', 'status fetch failed');
     }
   }, []);
 

@@ -21,6 +21,7 @@ import {
 import { acceptedLinkAddress, articleToSave, nextPageStatus } from './help-editor-rules';
 import { isDesktopPage, useStaffToast } from './staff-ui';
 import './staff.css';
+import { diagLog } from '../../../services/diag-log';
 
 type Status = PageStatus | null;
 
@@ -91,7 +92,7 @@ async function changePageStatus(pageId: string, status: Status): Promise<boolean
     answer = { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
   if (!answer?.ok) {
-    console.warn('[HelpEditor] updatePageStatus failed:', answer?.error);
+    diagLog('HelpEditor', 'updatePageStatus failed:', answer?.error);
     return false;
   }
   applyPageStatus(pageId, status);

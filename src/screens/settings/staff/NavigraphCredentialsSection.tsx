@@ -9,6 +9,7 @@ import { askConfirmation } from '../../../feedback/errors/confirm-channel';
 import { useT } from '../../../i18n';
 import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
 import { readNavigraphStatus, subscribeNavigraphAuth } from '../sim-sections/navigraph-status';
+import { diagLog } from '../../../services/diag-log';
 
 const ID_PLACEHOLDER = 'xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx';
 const SECRET_PLACEHOLDER = '•'.repeat(20);
@@ -37,7 +38,7 @@ export function NavigraphCredentialsSection() {
       const s = answer.available ? readNavigraphStatus(answer.value) : null;
       if (s && live.current) setStatus({ configured: s.configured, linked: s.linked, email: text(s.user?.email) });
     } catch {
-      console.warn('[navigraph-staff] status fetch failed');
+      diagLog('navigraph-staff', 'status fetch failed');
     }
   }, []);
 

@@ -33,6 +33,7 @@ import {
   type WebhookRow,
 } from '../../../sim/webhooks/webhook-rows';
 import { ROW_STYLE } from '../sim-sections/layout';
+import { diagLog } from '../../../services/diag-log';
 
 type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: string };
@@ -246,7 +247,7 @@ export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebh
       if (copyTimer.current) clearTimeout(copyTimer.current);
       copyTimer.current = setTimeout(() => setCopied((c) => (c === variable ? null : c)), COPIED_MS);
     } catch (err) {
-      console.warn('[discord-webhooks] clipboard write failed:', messageOf(err));
+      diagLog('discord-webhooks', 'clipboard write failed:', messageOf(err));
     }
   };
 
