@@ -4,6 +4,7 @@
  * announced to the consent banner and the settings section.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
+import { diagLog } from '../services/diag-log';
 
 /** A consent choice. */
 export type AnalyticsConsent = 'granted' | 'denied';
@@ -28,7 +29,7 @@ export function setAnalyticsConsent(choice: unknown, now: Date = new Date()): vo
     const hook = choice === 'granted' ? hooks.__kvLoadAnalytics : hooks.__kvDisableAnalytics;
     if (typeof hook === 'function') hook();
   } catch (err) {
-    console.warn('[Analytics] could not apply consent:', err instanceof Error ? err.message : String(err));
+    diagLog('Analytics', 'could not apply consent:', err instanceof Error ? err.message : String(err));
   }
   try {
     window.dispatchEvent(new CustomEvent(ANALYTICS_CONSENT_EVENT, { detail: choice }));
