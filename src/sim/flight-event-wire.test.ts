@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ZULU_EPOCH_OFFSET_S, isPlausibleSimDate, plausibleZuluDate, zuluSecondsToDate } from '../core/sim-date';
 import {
   DEFAULT_WIRE_DATE,
@@ -10,6 +10,7 @@ import {
   toWireFlightEvents,
 } from './flight-event-wire';
 import { simDateOf } from './webhooks/flight-events-webhook';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const WIRE_ORDER = [
   'ClientVersion',
@@ -95,7 +96,7 @@ describe('wire form of a flight event', () => {
   });
 
   it('drops an unmapped event with one warning and keeps the rest of the list', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const list = toWireFlightEvents([
       { Event: 'EngineOn' },
       { Event: 'Teleported' },
@@ -103,9 +104,7 @@ describe('wire form of a flight event', () => {
       null,
     ]);
     expect(list.map((w) => w.Event)).toEqual([1, 68]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[flight-events-wire] dropping event with unmapped Event type:', 'Teleported');
-    warn.mockRestore();
+    expect(logged()).toEqual(['[flight-events-wire] dropping event with unmapped Event type: Teleported']);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   webhookQueueState,
   type WebhookSendResult,
 } from './flight-events-webhook';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const URL_A = 'https://discord.com/api/webhooks/111/tokenA';
 const URL_B = 'https://discord.com/api/webhooks/222/tokenB';
@@ -199,7 +200,7 @@ describe('the queue', () => {
 
     sent = [];
     start = Date.now();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     answers = [{ success: false, status: 404, error: 'HTTP 404' }];
     await publishAll(['Crash']);
     await vi.advanceTimersByTimeAsync(0);
@@ -210,7 +211,7 @@ describe('the queue', () => {
       [expect.any(Number), expect.stringContaining('Bounce')],
     ]);
     expect((sent[1]?.at ?? 0) - (sent[0]?.at ?? 0)).toBe(2000);
-    expect(warn).toHaveBeenCalledWith('[flight-events-webhook] dropped', 1, 'event(s):', 'HTTP 404');
+    expect(logged()).toContain('[flight-events-webhook] dropped 1 event(s): HTTP 404');
 
     await vi.advanceTimersByTimeAsync(5000);
     sent = [];
@@ -219,7 +220,7 @@ describe('the queue', () => {
     await publishAll(['Crash']);
     await vi.advanceTimersByTimeAsync(200_000);
     expect(sent.map((s) => s.at)).toEqual([0, 5000, 35_000, 155_000]);
-    expect(warn).toHaveBeenCalledWith('[flight-events-webhook] gave up on', 1, 'event(s):', 'HTTP 500');
+    expect(logged()).toContain('[flight-events-webhook] gave up on 1 event(s): HTTP 500');
     expect(webhookQueueState().length).toBe(0);
   });
 
