@@ -24,6 +24,7 @@ import {
 } from './people-rules';
 import { runSequentially, summariseRun, type RunProgress } from './run-sequentially';
 import { staffApi, useStaffActions, type ApiResult } from './staff-kit';
+import { diagLog } from '../../services/diag-log';
 
 /** The call an op sends for one person. */
 export function bulkCall(
@@ -116,7 +117,7 @@ export function BulkEmployeeActions({
         ),
       )
       .catch((err: unknown) =>
-        console.warn('[bulk] failed to load aircraft classes:', err instanceof Error ? err.message : err),
+        diagLog('bulk', 'failed to load aircraft classes:', err instanceof Error ? err.message : err),
       );
   }, [shown, classes.length]);
 

@@ -4,6 +4,7 @@
  * toast every bulk run of people ends with.
  */
 import type { Translate } from '../../i18n';
+import { diagLog } from '../../services/diag-log';
 
 export interface RunProgress<T> {
   done: number;
@@ -47,7 +48,7 @@ export interface RunSummary {
 /** The toast of a finished run: all done, or how many failed with the distinct reasons. */
 export function summariseRun(result: RunResult<unknown>, t: Translate, tag: string): RunSummary {
   if (result.errors.length === 0) return { text: t('bulk.result.ok', { count: result.ok.length }), kind: 'success' };
-  console.warn(`[${tag}] failures:`, result.errors);
+  diagLog(tag, 'failures:', result.errors);
   const reasons = [...new Set(result.errors.map((e) => e.error).filter((e) => e))];
   const base = t('bulk.result.partial', { ok: result.ok.length, failed: result.errors.length });
   return {
