@@ -51,6 +51,7 @@ import { QuizResults } from './QuizResults';
 import { QuizSessionView, type QuizFinish } from './QuizSessionView';
 import './quiz.css';
 import type { Rec } from '../../core/server-read';
+import { diagLog, diagLogLine } from '../../services/diag-log';
 
 type Phase = 'setup' | 'quiz' | 'confirm-leave' | 'results' | 'startFailed' | 'throttled';
 
@@ -186,7 +187,7 @@ export function AviationQuizScreen(): ReactElement {
     void rereadCompany().then((c) => {
       if (!c || localLockStands(c, lock, Date.now())) return;
       safeRemoveItem(lockKey(companyId));
-      console.warn(LOCAL_LOCK_DROPPED_WARNING);
+      diagLogLine(LOCAL_LOCK_DROPPED_WARNING);
       if (alive.current) setLockTrusted(false);
     });
   }, [companyId, isReset, rereadCompany]);
@@ -226,7 +227,7 @@ export function AviationQuizScreen(): ReactElement {
   }, [actions, phase]);
 
   const start = async (): Promise<void> => {
-    if (logAs) return void console.warn(LOG_AS_START_WARNING);
+    if (logAs) return void diagLogLine(LOG_AS_START_WARNING);
     if (!companyId || starting) return;
     if (!isReset && nextDate !== null && nextDate > Date.now()) {
       setThrottledUntil(nextDate);
@@ -273,7 +274,7 @@ export function AviationQuizScreen(): ReactElement {
         return setPhase('throttled');
       }
     }
-    console.warn('[QCM] StartQuizSession refused:', error);
+    diagLog('QCM', 'StartQuizSession refused:', error);
     setStartError(error);
     setPhase('startFailed');
   };

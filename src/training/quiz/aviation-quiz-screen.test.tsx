@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { AviationQuizScreen } from './AviationQuizScreen';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const calls = vi.hoisted(() => ({
   soapGetQuizQuestion: vi.fn(),
@@ -121,13 +122,12 @@ describe('resume and lock', () => {
       success: true,
       data: { ...COMPANY, LastQuizStartDate: '2020-01-01T00:00:00Z' },
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const view = render(<AviationQuizScreen />);
     await flush();
-    expect(warn).toHaveBeenCalledWith('[QCM] verrou local efface : la relecture du serveur ne le corrobore pas');
+    expect(logged()).toContain('[QCM] verrou local efface : la relecture du serveur ne le corrobore pas');
     expect(localStorage.getItem('qcmLastStart_comp-1')).toBeNull();
     expect((view.getByTestId('qcm-start') as HTMLButtonElement).disabled).toBe(false);
-    warn.mockRestore();
   });
 });
 
