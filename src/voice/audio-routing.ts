@@ -188,7 +188,6 @@ export async function refreshAudioOutputRouting(options: { sinkChoice?: boolean 
       .map((d) => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId, kind: d.kind }));
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    console.warn('[audio-routing] enumerateDevices failed:', message);
     diagLog('AudioRouting', 'enumerateDevices failed', message);
     return routingSnapshot();
   }
@@ -235,7 +234,7 @@ export async function refreshMicrophoneList(): Promise<{
         .filter((d) => d.kind === 'audioinput')
         .map((d) => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId, kind: d.kind }));
     } catch (err) {
-      console.warn('[audio-input] enumerateDevices failed:', err instanceof Error ? err.message : String(err));
+      diagLog('audio-input', 'enumerateDevices failed:', err instanceof Error ? err.message : String(err));
       return snapshot();
     }
   }
@@ -267,8 +266,9 @@ export function channelAudioContext(channelId: string = DEFAULT_SPEECH_CHANNEL):
       ctx = createContext(sink);
       contexts.set(sink, ctx);
     } catch (err) {
-      console.warn(
-        `[flight-sounds] AudioContext on sink "${sink}" failed, using system default:`,
+      diagLog(
+        'flight-sounds',
+        `AudioContext on sink "${sink}" failed, using system default:`,
         err instanceof Error ? err.message : String(err),
       );
       ctx = contexts.get('') ?? createContext('');
@@ -279,10 +279,7 @@ export function channelAudioContext(channelId: string = DEFAULT_SPEECH_CHANNEL):
     void ctx
       .resume()
       .catch((err: unknown) =>
-        console.warn(
-          `[flight-sounds] resume on sink "${sink}" refused:`,
-          err instanceof Error ? err.message : String(err),
-        ),
+        diagLog('flight-sounds', `resume on sink "${sink}" refused:`, err instanceof Error ? err.message : String(err)),
       );
   }
   return ctx;

@@ -9,6 +9,7 @@ import { isVoiceEnabled } from './sound-prefs';
 import { speak } from './speech-queue';
 import { previewTrackingAlarm, trackingAlarmPrefs } from './tracking-alarm';
 import { CABIN_VOICE, GUIDE_VOICE, INSTRUCTOR_VOICE, voiceForLang } from './voice-catalogue';
+import { diagLog } from '../services/diag-log';
 
 /** Longest wait for a spoken sample before the button is released, ms. */
 export const PREVIEW_TIMEOUT_MS = 15_000;
@@ -75,17 +76,15 @@ export async function previewAudioChannel(channelId: string, deps: { playRadio?:
     const end = await Promise.race([line.then(() => 'ended' as const), timedOut]);
     if (timer) clearTimeout(timer);
     if (end === 'timeout') {
-      console.warn(
-        `[audio-preview] channel ${channelId}: synthesis still running after ${PREVIEW_TIMEOUT_MS} ms — releasing the button`,
+      diagLog(
+        'audio-preview',
+        `channel ${channelId}: synthesis still running after ${PREVIEW_TIMEOUT_MS} ms — releasing the button`,
       );
       return;
     }
     if (!started && seq === latest) playChannelTestSound(channelId);
   } catch (err) {
-    console.warn(
-      `[audio-preview] channel ${channelId} sample failed:`,
-      err instanceof Error ? err.message : String(err),
-    );
+    diagLog('audio-preview', `channel ${channelId} sample failed:`, err instanceof Error ? err.message : String(err));
     playChannelTestSound(channelId);
   }
 }

@@ -8,6 +8,7 @@ import { setRadioPromptStore, type RadioPromptStore } from './radio-prompt-store
 import { registerRadioTarget } from '../sim/radio-location';
 import { createRadioPlayer } from './radio-player';
 import { createAppRadioStore, hydrateRadioFromConfig, type RadioStore } from './radio-store';
+import { diagLog } from '../services/diag-log';
 
 let store: RadioStore | null = null;
 
@@ -24,7 +25,7 @@ export function appRadioStore(): RadioStore {
     autoStartFromAirport: (a, trigger) => op().autoStartFromAirport(a, trigger),
   });
   setRadioPromptStore(radio as unknown as RadioPromptStore);
-  void hydrateRadioFromConfig(radio).catch((err: unknown) => console.warn('[Radio] settings not loaded:', err));
+  void hydrateRadioFromConfig(radio).catch((err: unknown) => diagLog('Radio', 'settings not loaded:', err));
   store = radio;
   return radio;
 }

@@ -11,6 +11,7 @@ import { patchConfig, readConfig } from '../services/config';
 import type { RadioPlayer } from './radio-player';
 import { isPlayableStreamUrl } from './radio-player';
 import { num, textOf, type Rec } from '../core/server-read';
+import { diagLogLine } from '../services/diag-log';
 
 /** Raised whenever the first-use prompt changes meaning; older suppressions no longer count. */
 export const RADIO_PROMPT_VERSION = 1;
@@ -222,7 +223,7 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
   const random = deps.random ?? Math.random;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t));
-  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
+  const warn = deps.warn ?? diagLogLine;
   let chain: Promise<void> = Promise.resolve();
   // A search answered after a newer one started is dropped.
   let searchSeq = 0;

@@ -412,7 +412,7 @@ export function playQueuedSpeech(line: Line): void {
     dispatchConversationStore.getState().setSpeaking(true);
     const ttsSpeak = getBridge()?.ttsSpeak;
     if (typeof ttsSpeak !== 'function') {
-      console.warn('[tts] the bridge offers no speech');
+      diagLog('tts', 'the bridge offers no speech');
       settle(line, 'FAILED', { by: 'no-bridge' });
       return;
     }
@@ -428,7 +428,7 @@ export function playQueuedSpeech(line: Line): void {
     line.entry.synthDone(clock() - t0, { cached: reply?.cached === true });
     if (!reply?.success || !reply.wav) {
       const error = reply?.error ?? 'no payload';
-      console.warn('[tts] synthesize failed:', error);
+      diagLog('tts', 'synthesize failed:', error);
       settle(line, 'FAILED', { by: 'synthesis', error });
       healthReport({ ok: false, error, packMissing: reply?.packMissing === true, released: reply?.released === true });
       return;
@@ -491,7 +491,7 @@ export function playQueuedSpeech(line: Line): void {
     heard = true;
   })().catch((err: unknown) => {
     thrown = err;
-    console.warn('[tts] speak threw:', err instanceof Error ? err.message : String(err));
+    diagLog('tts', 'speak threw:', err instanceof Error ? err.message : String(err));
   });
   speechState.pending = task.finally(() => {
     if (heard) settle(line, 'HEARD');
