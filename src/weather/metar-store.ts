@@ -16,6 +16,7 @@ import {
 } from '../../common/weather/weather-records';
 import { getFlightCategory, metarFromServerFields, parseMetar, unwrapRawMetar } from './metar-parse';
 import { num } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 export type { DecodedMetar, FlightCategory, MetarEntry, ServerMetar };
 export { FLIGHT_CATEGORIES };
@@ -47,7 +48,7 @@ export function createMetarStore(deps: MetarStoreDeps) {
       try {
         fn();
       } catch (err) {
-        console.warn('[METAR] Subscriber failed:', err);
+        diagLog('METAR', 'Subscriber failed:', err);
       }
     }
   };
@@ -63,6 +64,7 @@ export function createMetarStore(deps: MetarStoreDeps) {
       const answer = await deps.fetchMetars({ serverMode });
       if (!answer || answer.success !== true || !Array.isArray(answer.data)) {
         const error = answer?.error ?? null;
+        // eslint-disable-next-line no-console -- the diagnostic line below carries the failure with the store's age
         console.warn('[METAR] Fetch failed:', error);
         const age = lastRefresh === null ? 'never refreshed' : `${Math.round((now() - lastRefresh) / 60_000)} min`;
         deps.diagLog(
@@ -94,6 +96,7 @@ export function createMetarStore(deps: MetarStoreDeps) {
       notify();
       return true;
     } catch (err) {
+      // eslint-disable-next-line no-console -- an exception here is only a console warning
       console.warn('[METAR] Refresh error:', err);
       return false;
     }

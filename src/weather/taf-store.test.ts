@@ -14,6 +14,7 @@ import {
 import { renderTafHTML } from './taf-popup';
 import { decodeWeatherCode } from './weather-codes';
 import { tafPeriod as period } from '../../test/fixtures/taf-period';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const H = (h: number) => `2026-08-09T${String(h).padStart(2, '0')}:00:00.000Z`;
 const VFR = {
@@ -61,14 +62,13 @@ describe('TAF store', () => {
     expect(await refreshTafs()).toBe(false);
     putTafs([record('LFLY', []), record('', []), { ...record('LFLL', []), raw: '' }]);
     expect([getTaf('LFLY'), getTaf('LFLL')].map(Boolean)).toEqual([true, false]);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     connectTafStore(() => async () => ({ success: false, error: 'HTTP 503' }));
     expect(await refreshTafs()).toBe(false);
     connectTafStore(() => () => Promise.reject(new Error('gone')));
     expect(await refreshTafs()).toBe(false);
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[TAF] Fetch failed:', '[TAF] Refresh error:']);
+    expect(logged()).toEqual(['[TAF] Fetch failed: HTTP 503', '[TAF] Refresh error: Error: gone']);
     expect(getTaf('LFLY')).toBeTruthy();
-    warn.mockRestore();
   });
 });
 

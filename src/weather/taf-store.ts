@@ -4,11 +4,12 @@
  * answers look-ups, tells when a forecast has run out, finds the base period
  * in force at an instant, and finds the next forecast change of flight
  * category (callers warn that the destination's conditions are about to
- * change). Failures are only warned on the console: screens show no forecast.
+ * change). Failures are only logged: screens show no forecast.
  */
 import { isConditionalPeriod, tafFlightCategory } from '../../common/weather/taf-parse';
 import type { FlightCategory, TafPeriod, TafRecord } from '../../common/weather/weather-records';
 import { setForecastSource } from './metar-store';
+import { diagLog } from '../services/diag-log';
 
 export type { TafPeriod, TafRecord };
 
@@ -27,7 +28,7 @@ function notify(): void {
     try {
       fn();
     } catch (err) {
-      console.warn('[TAF] Subscriber failed:', err);
+      diagLog('TAF', 'Subscriber failed:', err);
     }
   }
 }
@@ -67,7 +68,7 @@ export async function refreshTafs(): Promise<boolean> {
   try {
     const answer = await fetchTafs();
     if (!answer || answer.success !== true || !Array.isArray(answer.data)) {
-      console.warn('[TAF] Fetch failed:', answer?.error ?? null);
+      diagLog('TAF', 'Fetch failed:', answer?.error ?? null);
       return false;
     }
     records = newestTafsByStation(answer.data as unknown[]);
@@ -75,7 +76,7 @@ export async function refreshTafs(): Promise<boolean> {
     notify();
     return true;
   } catch (err) {
-    console.warn('[TAF] Refresh error:', err);
+    diagLog('TAF', 'Refresh error:', err);
     return false;
   }
 }
