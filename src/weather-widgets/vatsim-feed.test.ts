@@ -11,6 +11,7 @@ import {
   resetVatsimFeedForTests,
 } from './vatsim-feed';
 import { getVatsimOnlineStatus, parseSlurperStatus, resetVatsimMemberStatusForTests } from './vatsim-member-status';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const setBridge = (bridge: Record<string, unknown> | undefined) => {
   (window as unknown as { PageBridge?: unknown }).PageBridge = bridge;
@@ -150,7 +151,7 @@ describe('member status', () => {
 
   it('caches per member, warns once on an unknown layout and falls back to the last good status', async () => {
     resetVatsimMemberStatusForTests({ enabled: () => true });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     let answer: unknown = { success: true, data: '1234567,KVT123,pilot,,45.7', at: 9_000 };
     const fetchVatsimSlurper = vi.fn(async () => answer);
     setBridge({ fetchVatsimSlurper });
@@ -176,6 +177,6 @@ describe('member status', () => {
     answer = { success: true, data: '9,ODD,row', at: 1 };
     await getVatsimOnlineStatus(9, { force: true });
     await getVatsimOnlineStatus(9, { force: true });
-    expect(warn.mock.calls.filter((c) => String(c[0]).includes('unknown layout'))).toHaveLength(1);
+    expect(logged().filter((line) => line.includes('unknown layout'))).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@
 import { getBridge } from '../services/bridge';
 import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 import { isRec, type Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 export interface VatsimFeed {
   general: Rec | null;
@@ -88,7 +89,7 @@ export async function getVatsimFeed(options: { force?: boolean; nowMs?: number }
   if (inFlight) return inFlight;
   const fetchFeed = getBridge()?.fetchVatsimNetwork as ((arg?: unknown) => Promise<unknown>) | undefined;
   if (typeof fetchFeed !== 'function') {
-    console.warn('[VATSIM] no network bridge');
+    diagLog('VATSIM', 'no network bridge');
     return cached?.feed ?? null;
   }
   inFlight = (async () => {
@@ -100,13 +101,13 @@ export async function getVatsimFeed(options: { force?: boolean; nowMs?: number }
       }
       const feed = answer?.success === true ? normalizeVatsimFeed(answer.data) : null;
       if (!feed) {
-        console.warn('[VATSIM] feed failed:', answer?.error ?? 'no data');
+        diagLog('VATSIM', 'feed failed:', answer?.error ?? 'no data');
         return cached?.feed ?? null;
       }
       cached = { at: feedAt(answer!.at, options.nowMs ?? clock()), feed };
       return feed;
     } catch (err) {
-      console.warn('[VATSIM] feed error:', err instanceof Error ? err.message : String(err));
+      diagLog('VATSIM', 'feed error:', err instanceof Error ? err.message : String(err));
       return cached?.feed ?? null;
     } finally {
       inFlight = null;

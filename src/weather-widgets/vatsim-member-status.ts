@@ -9,6 +9,7 @@ import { getBridge } from '../services/bridge';
 import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 import { VATSIM_BLOCKED_ERROR } from './vatsim-feed';
 import type { Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 export interface VatsimMemberStatus {
   online: boolean;
@@ -83,15 +84,12 @@ export async function getVatsimOnlineStatus(
     const status: VatsimMemberStatus = { ...parseSlurperStatus(answer.data), at };
     if (status.layoutUnknown && !layoutWarned) {
       layoutWarned = true;
-      console.warn(
-        '[VATSIM] slurper: unknown layout — no pilot/atc column in',
-        String(answer.data ?? '').slice(0, 120),
-      );
+      diagLog('VATSIM', 'slurper: unknown layout — no pilot/atc column in', String(answer.data ?? '').slice(0, 120));
     }
     statuses.set(digits, status);
     return status;
   } catch (err) {
-    console.warn('[VATSIM] slurper error:', err instanceof Error ? err.message : String(err));
+    diagLog('VATSIM', 'slurper error:', err instanceof Error ? err.message : String(err));
     return fallback;
   }
 }
