@@ -7,7 +7,7 @@
  */
 import { haversineNm } from '../core/records';
 import { simAircraftMismatch } from '../sim/aircraft-match';
-import { recOrNull, type Rec } from '../core/server-read';
+import { recOrNull, stringOf, type Rec } from '../core/server-read';
 
 /** The checks, always in this order. */
 export const CHECK_NAMES = ['location', 'model', 'fuel', 'payload', 'date', 'slew'] as const;
@@ -241,15 +241,14 @@ export function buildConditionsSnapshot(
     else if (states.offline) reason = 'simOffline';
     else reason = 'conditions';
   }
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     blocked,
     reason,
     blockers,
     isResume: flight.isResume,
     isCheckride: flight.isCheckride,
-    depIcao: text(flight.depIcao),
-    destIcao: text(flight.destIcao),
+    depIcao: stringOf(flight.depIcao),
+    destIcao: stringOf(flight.destIcao),
   };
 }
 
