@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
@@ -12,7 +13,6 @@ vi.mock('./AirportMap', () => ({
   AirportMap: ({ icao }: { icao: string }) => <div data-testid="airport-map-stub">{icao}</div>,
 }));
 
-type Rec = Record<string, unknown>;
 const row = (icao: string, name: string, city: string, guid: string, type = 's5'): AirportRow => [
   icao,
   name,

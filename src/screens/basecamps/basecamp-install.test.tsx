@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
@@ -5,7 +6,6 @@ import { refusedRadiusNm, terrainTileAt, tycoonPointState } from '../../scenery/
 import { basecampApi } from './basecamp-kit';
 import { BasecampInstallScreen } from './BasecampInstallScreen';
 
-type Rec = Record<string, unknown>;
 const kit = (id: string) => ({ Merchandise: { Id: id, MerchandiseType: { ShortId: 'ConstructionKit' } } });
 const PARKED = {
   Id: 'A1',

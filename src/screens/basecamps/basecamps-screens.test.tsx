@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
@@ -6,7 +7,6 @@ import { BasecampsScreen } from './BasecampsScreen';
 import { BasecampDetailScreen } from './BasecampDetailScreen';
 import { quotationOf } from './BasecampDeleteTab';
 
-type Rec = Record<string, unknown>;
 const ME = { Id: 'ME', AirlineCode: 'TAC', Name: 'Tarn Air', WorldId: 'W1', Level: 5 };
 const ownedBy = (id: string, extra: Rec = {}) => ({
   AirportOwnerships: [

@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,6 @@ import { buildSceneryObjects } from '../../scenery/basecamp-scenery';
 import { basecampApi } from './basecamp-kit';
 import { BasecampSceneryEditor } from './BasecampSceneryEditor';
 
-type Rec = Record<string, unknown>;
 const TYPES = [{ Id: 'T1', Name: 'Fuel drums', ModelName: 'kv-deco-fuel-drums' }];
 const deco = (i: number) => ({
   Id: `D${i}`,

@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
@@ -22,7 +23,6 @@ import { WelcomeBanner } from './WelcomeBanner';
 import { installWelcomeFlightWatch, readWelcomeProgress } from './welcome-progress';
 import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
-type Rec = Record<string, unknown>;
 const stub = useApiStubs();
 const HOUR = 3_600_000;
 const en = (key: string): string => ENGLISH_DICT[key] ?? key;

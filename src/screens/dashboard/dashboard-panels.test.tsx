@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
@@ -8,7 +9,6 @@ import { companyInfoRows, companyProgressRows, companySettingsRows, nextLevelTex
 import { DepartmentHub, hubDepartments } from './DepartmentHub';
 import { FleetAlertsPanel } from './FleetAlertsPanel';
 
-type Rec = Record<string, unknown>;
 const en = (key: string, vars: Rec = {}): string =>
   (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? `{${k}}`));
 const t = (key: string, vars?: Rec) => (vars ? `${key}${JSON.stringify(vars)}` : key);

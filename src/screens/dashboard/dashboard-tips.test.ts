@@ -1,8 +1,8 @@
+import type { Rec } from '../../core/server-read';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearCompanyFetchMemo } from '../../api/company-fetch-memo';
 import { computeDashboardTips, levelMissionOutstanding, type TipsDeps, type TipsServer } from './dashboard-tips';
 
-type Rec = Record<string, unknown>;
 const none = { success: true, data: [] };
 
 function deps(over: Partial<TipsServer> = {}, extra: Partial<TipsDeps> = {}) {

@@ -1,10 +1,10 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { AirportFactoriesPanel } from './AirportFactoriesPanel';
 import { factoryApi } from './factory-kit';
 
-type Rec = Record<string, unknown>;
 const FACTORIES = [
   { Id: 'f1', Name: 'Own Mill', CompanyId: 'ME', Company: { AirlineCode: 'TAC' }, Tier: 2 },
   { Id: 'f2', Name: 'Rival Steel', CompanyId: 'other', Company: { AirlineCode: 'RVR' } },

@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
@@ -5,7 +6,6 @@ import { configureFactories, resetFactories } from '../../reference/factories';
 import { CreateFactoryDialog } from './CreateFactoryDialog';
 import { factoryApi } from './factory-kit';
 
-type Rec = Record<string, unknown>;
 const CATEGORIES = [
   { Id: 'cat-forest', Name: 'Forestry', ShortId: 'Forestry', Description: 'Logs and planks.' },
   { Id: 'cat-hub', Name: 'Dispatch hub', ShortId: 'DispatchHub' },

@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,6 @@ import { configureFactories, fetchFactories, resetFactories } from '../../refere
 import { configureMachineTypeCatalogue, resetMachineTypeCatalogue } from '../../reference/machine-type-catalogue';
 import { FactoriesScreen } from './FactoriesScreen';
 
-type Rec = Record<string, unknown>;
 type Answer = { success: boolean; data?: unknown; error?: string };
 
 const factory = (Id: string, Name: string, own: boolean, icao: string, lat: number): Rec => ({

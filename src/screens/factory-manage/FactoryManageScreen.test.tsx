@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
@@ -6,7 +7,6 @@ import { smallFactory } from '../../industry/factory-floor.fixture.test-support'
 import { stubSceneCanvas } from '../../industry/konva-canvas.test-support';
 import { FactoryManageScreen } from './FactoryManageScreen';
 
-type Rec = Record<string, unknown>;
 const stub = useApiStubs();
 const FACTORY = smallFactory({ Tier: 2, AirportId: 'ap-1', Airport: { ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9 } });
 

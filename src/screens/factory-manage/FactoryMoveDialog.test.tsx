@@ -1,8 +1,7 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FactoryMoveDialog } from './FactoryMoveDialog';
-
-type Rec = Record<string, unknown>;
 
 // The airport field as the dialog sees it: a typed query, and a pick from the list.
 vi.mock('../../ui/inputs/IcaoInput', () => ({

@@ -1,9 +1,9 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubCanvasContext } from '../../map-kit/canvas-stub.test-support';
 import { MachineLocationModal, MachineSettingsModal } from './MachineSettingsModal';
 
-type Rec = Record<string, unknown>;
 const IRON = {
   Id: 'r1',
   Name: 'Iron',

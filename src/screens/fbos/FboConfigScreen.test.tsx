@@ -1,10 +1,10 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { FboConfigScreen } from './FboConfigScreen';
 import { fboApi } from './fbo-screen-kit';
 
-type Rec = Record<string, unknown>;
 const COMPANY = { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick', WorldId: 'w' };
 const SKILLS = [
   { Skill: 'FBO_MAIN_200', Level: 2 },

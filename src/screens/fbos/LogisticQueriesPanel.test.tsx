@@ -1,10 +1,10 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { LogisticQueriesPanel } from './LogisticQueriesPanel';
 import { fboApi } from './fbo-screen-kit';
 
-type Rec = Record<string, unknown>;
 const FBO = { Id: 'F1', Name: 'Lyon', AirportId: 'ap', Airport: { ICAO: 'LFLY' }, CargoWeightCapacity: 1000 };
 const spy = <K extends keyof typeof fboApi>(name: K, impl: (...a: unknown[]) => Promise<unknown>) =>
   vi.spyOn(fboApi, name).mockImplementation(impl as never);

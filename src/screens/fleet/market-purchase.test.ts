@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { describe, expect, it, vi } from 'vitest';
 import {
   buyNewAircraft,
@@ -13,7 +14,6 @@ import {
 import { openSimulatorTypeInMarket, type SimImportDeps } from './market-import';
 import { buildPilotTransportProposal } from '../../fleet/market';
 
-type Rec = Record<string, unknown>;
 const ok = (data: unknown = true) => Promise.resolve({ success: true, data });
 const fail = (error: string) => Promise.resolve({ success: false, error });
 

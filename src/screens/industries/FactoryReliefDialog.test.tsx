@@ -1,8 +1,8 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FactoryReliefDialog } from './FactoryReliefDialog';
 
-type Rec = Record<string, unknown>;
 const def = { Id: 'd1', Quantity: 4, MerchandiseType: { Name: 'Miner', ShortId: 'Miner' } };
 const machine = (Status: string): Rec => ({
   Id: 'm1',

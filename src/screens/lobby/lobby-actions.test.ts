@@ -1,10 +1,10 @@
+import type { Rec } from '../../core/server-read';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
 import { WORLD_IDS } from '../../domain/constants';
 import { CODE_CHECK_DELAY_MS, createCodeCheck, createLobbyActions, type LobbyDeps } from './lobby-actions';
 import { initialCreateForm, type WorldEntry } from '../../session/lobby-rules';
 
-type Rec = Record<string, unknown>;
 const P = WORLD_IDS.PELLITH;
 const Q = WORLD_IDS.QUORVANE;
 const OWN = { Id: 'C-1', Name: 'Tarnwick Air', AirlineCode: 'TAC', WorldId: P, ManagementMode: 1 };

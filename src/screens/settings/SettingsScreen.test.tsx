@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
@@ -37,8 +38,6 @@ vi.mock('./mounted-sections', () => {
     XPlaneFolderSection: Null,
   };
 });
-
-type Rec = Record<string, unknown>;
 
 const STORED: Rec = {
   soapEmail: 'pilot@example.com',

@@ -1,9 +1,8 @@
+import type { Rec } from '../../core/server-read';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
 import { createSettingsActions, type SettingsActionsDeps, type SettingsBridge } from './settings-actions';
 import { baselineOf, loadForm, type SettingsFormValues } from './settings-form';
-
-type Rec = Record<string, unknown>;
 
 const t = (key: string, vars?: Rec) => (vars ? `${key} ${JSON.stringify(vars)}` : key);
 

@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
@@ -5,8 +6,6 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { buildInventoryRow } from '../../trade/inventory-rows';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { MerchandisesInventoryScreen, transportValid } from './MerchandisesInventoryScreen';
-
-type Rec = Record<string, unknown>;
 
 // The airport field as the dialog sees it: a pick of another airport, or of the one the goods are at.
 vi.mock('../../ui/inputs/IcaoInput', () => ({

@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
@@ -6,8 +7,6 @@ import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import { MyDemandsScreen } from './MyDemandsScreen';
-
-type Rec = Record<string, unknown>;
 
 vi.mock('../../ui/inputs/IcaoInput', () => ({
   IcaoInput: ({ onResolve, onChange }: { onResolve?: (r: Rec | null) => void; onChange?: (icao: string) => void }) => (

@@ -1,11 +1,10 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import { PurchasingAssistantScreen } from './PurchasingAssistantScreen';
-
-type Rec = Record<string, unknown>;
 
 const TYPES = [
   { Id: 't-steel', Name: 'Steel', WeightPerUnit: 5 },

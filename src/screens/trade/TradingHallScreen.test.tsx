@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,8 +10,6 @@ import type { AirportRow } from '../../reference/airport-row';
 import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import type * as TradeMap from './trade-map';
 import { TradingHallScreen } from './TradingHallScreen';
-
-type Rec = Record<string, unknown>;
 
 // The map's own layers are tested apart; here only when the screen asks for them.
 const airportLayer = vi.hoisted(() => ({ refresh: vi.fn(), clear: vi.fn() }));

@@ -1,8 +1,7 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandContractPanel, SupplyBuyPanel, UnlimitedBuyPanel } from './TradingHallScreen';
-
-type Rec = Record<string, unknown>;
 
 // The airport field as the panel sees it: a pick that resolves, and one the database could not place.
 vi.mock('../../ui/inputs/IcaoInput', () => ({
