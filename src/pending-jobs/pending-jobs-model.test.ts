@@ -31,9 +31,12 @@ const JOBS = [
   { Id: 'T1', TourId: 'tour-A', Cargos: [cargo('c3', 100)] },
   { Id: 'T2', TourId: 'TOUR-a', Cargos: [cargo('c4', 100, 'LSZH', 'LFPG')] },
   { Id: 'R1', FreelanceRouteFlightId: 'leg-1', FreelanceRouteScheduleId: 'S1', Charters: [] },
+  { Id: 'C1', RegularRouteId: 'rr1', Cargos: [cargo('c7', 300)] },
   {
     Id: 'M1',
-    Cargos: [cargo('c5', 50, 'LFLY', 'LFPG', { CargoType: { Name: 'Medical supplies', Category: 'Medical' } })],
+    Cargos: [
+      cargo('c5', 50, 'LFLY', 'LFPG', { CargoType: { Name: 'Medical supplies', CargoTypeCategory: 'Medical' } }),
+    ],
   },
   // Bad records: no legs, unknown airport, junk position, junk date, unknown type.
   { Id: 'B1' },
@@ -56,7 +59,7 @@ describe('pending-jobs list', () => {
   const rows = buildPendingRows(JOBS, { fleet: [] });
 
   it('draws a row for every job, bad records included, each id once', () => {
-    expect(rows.map((r) => r.id)).toEqual(['J1', 'L1', 'T1', 'T2', 'R1', 'M1', 'B1', 'B2', 'B3']);
+    expect(rows.map((r) => r.id)).toEqual(['J1', 'L1', 'T1', 'T2', 'R1', 'C1', 'M1', 'B1', 'B2', 'B3']);
     expect(rows.find((r) => r.id === 'B1')).toMatchObject({ route: '—', pay: null, legs: [] });
     expect(rows.find((r) => r.id === 'J1')?.pay).toBe(1000);
   });
@@ -68,6 +71,8 @@ describe('pending-jobs list', () => {
       L1: ['level', 'cargo-pax'],
       T1: ['tour', 'tours'],
       R1: ['route', 'cargo-pax'],
+      C1: ['custom', 'custom'],
+      M1: ['job', 'medical'],
     });
   });
 
@@ -82,7 +87,8 @@ describe('pending-jobs list', () => {
 
   it.each([
     ['type pill', filters({ type: 'tours' }), ['T1', 'T2']],
-    ['level missions off', filters({ showLevel: false }), ['J1', 'T1', 'T2', 'R1', 'M1', 'B1', 'B2', 'B3']],
+    ['level missions off', filters({ showLevel: false }), ['J1', 'T1', 'T2', 'R1', 'C1', 'M1', 'B1', 'B2', 'B3']],
+    ['route flights off', filters({ showRouteFlights: false }), ['J1', 'L1', 'T1', 'T2', 'R1', 'M1', 'B1', 'B2', 'B3']],
     ['route legs of the navigation', filters({ routeFlightIds: new Set(['LEG-1']) }), ['R1']],
     ['map airport', filters({ airport: 'lfpg' }), ['T2', 'M1']],
   ])('filters by %s', (_name, f, ids) => {

@@ -271,6 +271,8 @@ export function buildPendingRows(jobs: readonly unknown[], ctx: RowContext = {})
 export interface PendingFilters {
   type: TypeFilter;
   showLevel: boolean;
+  /** Show the jobs of the company's scheduled (custom) routes. */
+  showRouteFlights: boolean;
   vaRail: VaRail;
   /** The route filter of the navigation parameters: the legs' ids, or null. */
   routeFlightIds: ReadonlySet<string> | null;
@@ -282,6 +284,7 @@ export interface PendingFilters {
 export const DEFAULT_FILTERS: Readonly<PendingFilters> = Object.freeze({
   type: 'all',
   showLevel: true,
+  showRouteFlights: true,
   vaRail: 'all',
   routeFlightIds: null,
   airport: null,
@@ -294,6 +297,7 @@ export function rowPasses(row: PendingRow, f: PendingFilters): boolean {
     if (!ids.has(normId(row.freelanceRouteFlightId))) return false;
   }
   if (row.source === 'level' && !f.showLevel) return false;
+  if (row.source === 'custom' && !f.showRouteFlights) return false;
   if (f.type !== 'all' && row.category !== f.type) return false;
   if (f.vaRail === 'va' && !row.vaOwned) return false;
   if (f.vaRail === 'mine' && !row.forYou) return false;

@@ -576,7 +576,12 @@ export function PendingJobsScreen() {
               {t('pendingJobs.filter.showLevel')}
             </label>
             <label className="pj-check" title={t('pendingJobs.filter.showRouteFlightsTip')}>
-              <input type="checkbox" checked disabled data-testid="pj-show-route-flights" />{' '}
+              <input
+                type="checkbox"
+                checked={filters.showRouteFlights}
+                onChange={(e) => setFilters((f) => ({ ...f, showRouteFlights: e.target.checked }))}
+                data-testid="pj-show-route-flights"
+              />{' '}
               {t('pendingJobs.filter.showRouteFlights')}
             </label>
             {vaMember ? (
