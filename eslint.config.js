@@ -75,6 +75,12 @@ export default tseslint.config(
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  // The page logs through diagLog (src/services/diag-log.ts); a bare console line states why.
+  {
+    files: ['src/**'],
+    ignores: [...TEST_CODE.map((p) => `src/${p}`), 'src/services/diag-log.ts'],
+    rules: { 'no-console': 'error' },
+  },
   ...ZONES.flatMap(([zone, others, message]) => [
     { files: [`${zone}/**`], rules: zoneRules(others, message) },
     { files: TEST_CODE.map((p) => `${zone}/${p}`), rules: zoneRules(others, message, { tests: true }) },
