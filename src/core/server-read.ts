@@ -49,6 +49,13 @@ export function num(v: unknown): number | null {
   return null;
 }
 
+/** The first of the named fields that is there (neither undefined nor null), each name read as it stands. */
+export function firstOf(r: unknown, ...names: string[]): unknown {
+  if (!isRec(r)) return undefined;
+  for (const n of names) if (present(r[n])) return r[n];
+  return undefined;
+}
+
 /** A number field, 0 when missing or not numeric. */
 export const num0 = (r: unknown, name: string): number => num(field(r, name)) ?? 0;
 
