@@ -44,11 +44,6 @@ export async function callBridge<T = unknown>(
   }
 }
 
-/** A plain record view of an answer (an empty record for anything else). */
-export function recordOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 /** The message of a thrown value. */
 export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;

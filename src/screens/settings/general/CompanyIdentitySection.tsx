@@ -3,6 +3,7 @@
  * availability checked as the player types. Its save goes through the
  * screen's company settings update.
  */
+import { flag, stringOf, type Rec } from '../../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../api/api-soap';
 import { isStaffLogAs } from '../../../core/is-staff';
@@ -11,8 +12,6 @@ import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../../core/va-roles';
 import { useT } from '../../../i18n';
 import { cleanAirlineCode } from '../../../session/lobby-rules';
 import { diagLog } from '../../../services/diag-log';
-
-type Rec = Record<string, unknown>;
 
 /** Pause between the last keystroke of a code and its availability check, ms. */
 export const IDENTITY_CHECK_DELAY_MS = 400;
@@ -23,14 +22,11 @@ export const NAME_MAX = 25;
 /** Length of an airline code. */
 export const AIRLINE_CODE_LENGTH = 4;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
-
 /** The company's current identity and the code length that applies to it. */
 export function identityOf(company: Rec): { name: string; code: string; count: number } {
   return {
-    name: textOf(company.Name ?? company.name),
-    code: textOf(company.AirlineCode ?? company.airlineCode),
+    name: stringOf(company.Name ?? company.name),
+    code: stringOf(company.AirlineCode ?? company.airlineCode),
     count: AIRLINE_CODE_LENGTH,
   };
 }
@@ -69,7 +65,7 @@ export function identityOverrides(
  */
 export function mayEditIdentity(company: Rec | null, joinedVAMember: Rec | null, logAs: boolean): boolean {
   if (!company || logAs) return false;
-  if (!isTrue(company.IsVA)) return true;
+  if (!flag(company.IsVA)) return true;
   return hasVaRoleAtLeast(joinedVAMember, VA_ROLE_LEVELS.MANAGER);
 }
 
@@ -110,7 +106,7 @@ export function CompanyIdentitySection({
   const timer = useRef<unknown>(null);
   const latest = useRef('');
 
-  const companyId = textOf(company?.Id);
+  const companyId = stringOf(company?.Id);
   useEffect(() => {
     setName(current.name);
     setCode(current.code);
@@ -133,7 +129,7 @@ export function CompanyIdentitySection({
     if (timer.current !== null) clearTimer(timer.current);
     timer.current = null;
     latest.current = clean;
-    const worldId = textOf(company?.WorldId);
+    const worldId = stringOf(company?.WorldId);
     if (clean.length !== current.count || clean === current.code || !worldId) return;
     timer.current = setTimer(() => {
       timer.current = null;

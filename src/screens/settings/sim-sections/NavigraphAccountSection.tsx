@@ -5,6 +5,7 @@
  * Follows every change made elsewhere (a refused token, a completed sign-in)
  * through the link event.
  */
+import { recOrEmpty, stringOf } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isMsfsSimulator } from '../../../../common/simulator-kind';
 import { isStaffUser } from '../../../core/is-staff';
@@ -17,7 +18,7 @@ import {
   subscribeNavigraphScenery,
   type NavigraphSceneryState,
 } from '../../../scenery/navigraph-scenery';
-import { callBridge, hasBridgeMember, messageOf, recordOf } from '../../../services/bridge-call';
+import { callBridge, hasBridgeMember, messageOf } from '../../../services/bridge-call';
 import { NavdataSection } from './NavdataSection';
 import { readNavigraphStatus, subscribeNavigraphAuth, type NavigraphLinkStatus } from './navigraph-status';
 import { diagLog } from '../../../services/diag-log';
@@ -35,8 +36,6 @@ const STATE_NOTES: Record<string, string> = {
   error: 'navigraph.error',
   revoked: 'navigraph.revoked',
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The key of the scenery status line for the watcher's state. */
 export function sceneryStatusKey(s: NavigraphSceneryState): string {
@@ -78,7 +77,7 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
     void refresh();
     const offAuth = subscribeNavigraphAuth((event) => {
       if (!live.current) return;
-      setError(text(recordOf(event).error));
+      setError(stringOf(recOrEmpty(event).error));
       void refresh();
     });
     return () => {
@@ -103,10 +102,10 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
   const link = () =>
     guarded(async () => {
       const answer = await callBridge('navigraphAuthStart', {});
-      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('settings.unavailable') };
-      const uri = text(recordOf(r.data).verificationUri);
+      const r = answer.available ? recOrEmpty(answer.value) : { success: false, error: t('settings.unavailable') };
+      const uri = stringOf(recOrEmpty(r.data).verificationUri);
       if (r.success !== true || !uri) {
-        setError(text(r.error) || 'Failed to start authorization');
+        setError(stringOf(r.error) || 'Failed to start authorization');
         return;
       }
       openExternalLink(uri);
@@ -127,8 +126,8 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
     await guarded(async () => {
       try {
         const answer = await callBridge('navigraphAuthUnlink');
-        const r = answer.available ? recordOf(answer.value) : { success: false, error: t('settings.unavailable') };
-        if (r.success !== true) setError(text(r.error) || 'Failed to unlink');
+        const r = answer.available ? recOrEmpty(answer.value) : { success: false, error: t('settings.unavailable') };
+        if (r.success !== true) setError(stringOf(r.error) || 'Failed to unlink');
       } finally {
         await refresh();
       }
@@ -147,8 +146,8 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
     );
   }
   const pending = status.flowState === 'pending' ? status.pendingFlow : null;
-  const email = text(status.user?.email);
-  const name = text(status.user?.preferred_username);
+  const email = stringOf(status.user?.email);
+  const name = stringOf(status.user?.preferred_username);
   const subscriptions = Array.isArray(status.user?.subscriptions)
     ? (status.user.subscriptions as unknown[]).filter((s) => typeof s === 'string')
     : [];

@@ -4,10 +4,11 @@
  * back into the fields; the main process decides whether the change is
  * allowed and never answers the secret.
  */
+import { recOrEmpty, stringOf } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { askConfirmation } from '../../../feedback/errors/confirm-channel';
 import { useT } from '../../../i18n';
-import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
+import { callBridge, messageOf } from '../../../services/bridge-call';
 import { readNavigraphStatus, subscribeNavigraphAuth } from '../sim-sections/navigraph-status';
 import { diagLog } from '../../../services/diag-log';
 
@@ -19,8 +20,6 @@ interface StaffLinkStatus {
   linked: boolean;
   email: string;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function NavigraphCredentialsSection() {
   const t = useT();
@@ -36,7 +35,7 @@ export function NavigraphCredentialsSection() {
     try {
       const answer = await callBridge('navigraphAuthStatus');
       const s = answer.available ? readNavigraphStatus(answer.value) : null;
-      if (s && live.current) setStatus({ configured: s.configured, linked: s.linked, email: text(s.user?.email) });
+      if (s && live.current) setStatus({ configured: s.configured, linked: s.linked, email: stringOf(s.user?.email) });
     } catch {
       diagLog('navigraph-staff', 'status fetch failed');
     }
@@ -53,7 +52,7 @@ export function NavigraphCredentialsSection() {
   }, [refresh]);
 
   const answerOf = (answer: Awaited<ReturnType<typeof callBridge>>) =>
-    answer.available ? recordOf(answer.value) : { success: false, error: t('settings.unavailable') };
+    answer.available ? recOrEmpty(answer.value) : { success: false, error: t('settings.unavailable') };
 
   const save = async () => {
     setBusy(true);
@@ -68,7 +67,7 @@ export function NavigraphCredentialsSection() {
         setEditing(false);
         await refresh();
       } else {
-        setError(text(r.error) || 'Failed to save credentials');
+        setError(stringOf(r.error) || 'Failed to save credentials');
       }
     } catch (err) {
       setError(messageOf(err));
@@ -83,7 +82,7 @@ export function NavigraphCredentialsSection() {
     setError('');
     try {
       const r = answerOf(await callBridge('navigraphClearCredentials'));
-      if (r.success !== true) setError(text(r.error) || 'Failed to clear credentials');
+      if (r.success !== true) setError(stringOf(r.error) || 'Failed to clear credentials');
     } catch (err) {
       setError(messageOf(err));
     } finally {

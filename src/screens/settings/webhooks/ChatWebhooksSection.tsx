@@ -5,6 +5,7 @@
  * show as password fields unless the player asks to see one, and are never
  * logged.
  */
+import type { Rec } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { api } from '../../../api';
 import { isStaffLogAs } from '../../../core/is-staff';
@@ -35,7 +36,6 @@ import {
 import { ROW_STYLE } from '../sim-sections/layout';
 import { diagLog } from '../../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: string };
 
 /** The game-server calls of the tab, each with the company id last. */
