@@ -3,6 +3,7 @@
  * with their moderation status, figures, dates, the moderator's comment and
  * the discussion link. Every text from the server is shown as text.
  */
+import { field, isRec, num, textOrNull, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
@@ -25,17 +26,7 @@ import {
 } from './moderation';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-const num = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v)
-    ? v
-    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-      ? Number(v)
-      : null;
 const positive = (v: unknown): number | null => {
   const n = num(v);
   return n !== null && n > 0 ? n : null;
@@ -82,19 +73,19 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
   const status = moderationStatus(addon);
   const tone = MODERATION_TONES[status];
   const name =
-    text(pick(addon, 'DisplayName', 'displayName')) ??
-    text(type?.DisplayName) ??
-    text(pick(addon, 'TypeName', 'typeName')) ??
+    textOrNull(field(addon, 'DisplayName')) ??
+    textOrNull(type?.DisplayName) ??
+    textOrNull(field(addon, 'TypeName')) ??
     '—';
   const cls = isRec(type?.AircraftClass) ? type.AircraftClass : null;
-  const addonUrl = text(pick(addon, 'AddonUrl', 'addonUrl'));
-  const discussion = text(pick(addon, 'DiscussionUrl', 'discussionUrl'));
-  const comment = text(pick(addon, 'ModerationComment', 'moderationComment'));
-  const vanilla = pick(addon, 'IsVanilla', 'isVanilla');
-  const engineType = pick(addon, 'engineType', 'EngineType') ?? type?.engineType;
+  const addonUrl = textOrNull(field(addon, 'AddonUrl'));
+  const discussion = textOrNull(field(addon, 'DiscussionUrl'));
+  const comment = textOrNull(field(addon, 'ModerationComment'));
+  const vanilla = field(addon, 'IsVanilla');
+  const engineType = field(addon, 'EngineType') ?? type?.engineType;
   const range = positive(type?.maximumRangeInNM);
   const endurance = positive(type?.maximumRangeInHour);
-  const version = num(pick(addon, 'simulatorVersion', 'SimulatorVersion'));
+  const version = num(field(addon, 'SimulatorVersion'));
   return (
     <div className="fleet-card" data-testid="moderation-card">
       <div className="fleet-row" style={{ gap: 10, justifyContent: 'space-between', flexWrap: 'wrap' }}>
@@ -110,10 +101,14 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
           {version === null ? null : (SIMULATOR_VERSION_NAMES[version] ?? `v${version}`)}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.class')}>
-          {cls && text(cls.ShortName) ? <AircraftClassBadge cls={String(cls.ShortName)} full /> : text(cls?.Name)}
+          {cls && textOrNull(cls.ShortName) ? (
+            <AircraftClassBadge cls={String(cls.ShortName)} full />
+          ) : (
+            textOrNull(cls?.Name)
+          )}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.icao')} mono>
-          {text(type?.ICAO)}
+          {textOrNull(type?.ICAO)}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.vanilla')}>
           {vanilla === undefined || vanilla === null ? null : t(vanilla === true ? 'common.yes' : 'common.no')}
@@ -122,7 +117,7 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
           {named(ENGINE_TYPE_NAMES, engineType, '#')}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.numEngines')}>
-          {num(pick(addon, 'numberOfEngines', 'NumberOfEngines') ?? type?.numberOfEngines)}
+          {num(field(addon, 'NumberOfEngines') ?? type?.numberOfEngines)}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.emptyWeight')}>
           {positive(addon.emptyWeight) === null ? null : formatWeight(positive(addon.emptyWeight))}
@@ -136,7 +131,7 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
             : formatFuel(positive(addon.FuelTotalCapacityInGallons))}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.fuelType')}>
-          {named(FUEL_TYPE_NAMES, pick(addon, 'fuelType', 'FuelType'), '#')}
+          {named(FUEL_TYPE_NAMES, field(addon, 'FuelType'), '#')}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.spec.maxRange')}>
           {range === null ? null : `${formatNumber(Math.round(range))} NM`}
@@ -154,10 +149,10 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
       <h4>{t('aircraftModeration.timelineTitle')}</h4>
       <div className="fleet-grid">
         <ModerationSpecRow label={t('aircraftModeration.testDate')}>
-          {formatUtcDate(pick(addon, 'LastTestFlightDate', 'lastTestFlightDate') as string | null)}
+          {formatUtcDate(field(addon, 'LastTestFlightDate') as string | null)}
         </ModerationSpecRow>
         <ModerationSpecRow label={t('aircraftModeration.moderationDate')}>
-          {formatUtcDate(pick(addon, 'LastModerationDate', 'lastModerationDate') as string | null)}
+          {formatUtcDate(field(addon, 'LastModerationDate') as string | null)}
         </ModerationSpecRow>
       </div>
       {comment ? (

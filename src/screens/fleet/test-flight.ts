@@ -6,6 +6,7 @@
  * airport and aircraft within the preparation's validity) and hands it to
  * flight management.
  */
+import { field, isRec, textOrNull, type Rec } from '../../core/server-read';
 import { fromDisplayWeight } from '../../core/format';
 import {
   markTestFlightInHand,
@@ -18,12 +19,8 @@ import { findNearestAirport } from '../../reference/airport-queries';
 import { simAircraftTypePayload } from '../../sim/aircraft-match';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type Result = { success: boolean; data?: unknown; error?: string };
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** What the screen shows of the simulator's aircraft. */
 export interface DetectedAircraft {
@@ -35,8 +32,8 @@ export interface DetectedAircraft {
 
 /** The nearest airport to the simulator's position; null without a position (0 counts as none). */
 function nearestTo(simData: unknown, nearest = findNearestAirport) {
-  const lat = pick(simData, 'latitude', 'Latitude');
-  const lng = pick(simData, 'longitude', 'Longitude');
+  const lat = field(simData, 'Latitude');
+  const lng = field(simData, 'Longitude');
   if (
     typeof lat !== 'number' ||
     typeof lng !== 'number' ||
@@ -60,7 +57,7 @@ export function detectedAircraft(
   const airport = nearestTo(simData, nearest);
   if (airport === undefined) return null;
   return {
-    name: text(simAircraftType.model) ?? text(simAircraftType.type) ?? t('testAircraft.unknownAircraft'),
+    name: textOrNull(simAircraftType.model) ?? textOrNull(simAircraftType.type) ?? t('testAircraft.unknownAircraft'),
     icao: airport?.icao || '----',
     airportName: airport?.name ?? '',
     airportGuid: airport?.guid ?? null,
@@ -149,7 +146,7 @@ export async function submitTestFlight(form: TestFlightForm, deps: TestFlightDep
   const company = state.company;
   if (!isRec(sim) || !company || !detectedAircraft(sim, state.simData, t, deps.nearest)) return null;
   if (!isValidAddonLink(form.addonUrl)) return t('testAircraft.errInvalidUrl');
-  const simKey = text(api.config?.simulator) ?? getConfiguredSimulator() ?? 'MSFS';
+  const simKey = textOrNull(api.config?.simulator) ?? getConfiguredSimulator() ?? 'MSFS';
   const request = testFlightRequest(sim, state.simSystems, simKey, form);
   if (!request) return t('testAircraft.errNoData');
   try {
@@ -162,10 +159,10 @@ export async function submitTestFlight(form: TestFlightForm, deps: TestFlightDep
       const found = await api.soapGetAircraftAddonFromSim(request, company.OwnerId ?? company.ownerId);
       if (!found?.success || !isRec(found.data)) return found?.error || t('testAircraft.errSoap');
       const addon = found.data;
-      if (pick(addon, 'TestedByUser', 'testedByUser') === true) {
-        if (pick(addon, 'IsDisabled', 'isDisabled') !== true) return t('testAircraft.errAlreadyApproved');
-        if (!pick(addon, 'LastModerationDate', 'lastModerationDate')) return t('testAircraft.errPendingModeration');
-        const comment = text(pick(addon, 'ModerationComment', 'moderationComment'));
+      if (field(addon, 'TestedByUser') === true) {
+        if (field(addon, 'IsDisabled') !== true) return t('testAircraft.errAlreadyApproved');
+        if (!field(addon, 'LastModerationDate')) return t('testAircraft.errPendingModeration');
+        const comment = textOrNull(field(addon, 'ModerationComment'));
         return comment
           ? `${t('testAircraft.errModeratedDisabled')} ${comment}`
           : t('testAircraft.errModeratedDisabled');
@@ -173,9 +170,9 @@ export async function submitTestFlight(form: TestFlightForm, deps: TestFlightDep
       if (!guid) return t('testAircraft.errNoAirport');
       const prepared = await api.soapPrepareAircraftTestFlight(request, guid, String(company.Id ?? ''));
       const data = isRec(prepared?.data) ? prepared.data : {};
-      const id = text(data.AircraftId);
+      const id = textOrNull(data.AircraftId);
       if (!prepared?.success || data.IsOk === false || !id)
-        return text(data.Message) ?? prepared?.error ?? t('testAircraft.errSoap');
+        return textOrNull(data.Message) ?? prepared?.error ?? t('testAircraft.errSoap');
       aircraftId = id;
       markTestFlightPrepared(key, id, now());
     }
