@@ -4,10 +4,9 @@
  * the enroute sectors matched to VAT-Spy boundaries. Every text here comes
  * from the feed and is escaped by the caller that writes markup.
  */
+import { num, trimmedText, type Rec } from '../../core/server-read';
 import type { VatsimFeed } from '../../weather-widgets/vatsim-feed';
 import { diagLogLine } from '../../services/diag-log';
-
-type Rec = Record<string, unknown>;
 
 /** Period of the VATSIM layer rebuild, ms (the feed itself refreshes at most once a minute). */
 export const VATSIM_REFRESH_MS = 30_000;
@@ -120,27 +119,19 @@ export interface PilotTexts {
   speed: string;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v)
-    ? v
-    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-      ? Number(v)
-      : null;
-
 /** The texts of a pilot's popup and tooltip (not yet escaped). */
 export function pilotTexts(p: Rec): PilotTexts {
   const plan = p.flight_plan && typeof p.flight_plan === 'object' ? (p.flight_plan as Rec) : {};
-  const dep = str(plan.departure).toUpperCase();
-  const arr = str(plan.arrival).toUpperCase();
+  const dep = trimmedText(plan.departure).toUpperCase();
+  const arr = trimmedText(plan.arrival).toUpperCase();
   const altitude = num(p.altitude) ?? 0;
   const ground = num(p.groundspeed) ?? 0;
   return {
-    callsign: str(p.callsign),
+    callsign: trimmedText(p.callsign),
     route: `${dep || '?'} → ${arr || '?'}`,
     dep,
     arr,
-    aircraft: str(plan.aircraft_short) || str(plan.aircraft_faa) || str(plan.aircraft),
+    aircraft: trimmedText(plan.aircraft_short) || trimmedText(plan.aircraft_faa) || trimmedText(plan.aircraft),
     level: altitude > 0 ? `FL${Math.round(altitude / 100)}` : '',
     speed: ground > 0 ? `${Math.round(ground)} kt` : '',
   };
@@ -154,7 +145,7 @@ export function drawablePilots(feed: VatsimFeed | null | undefined): Rec[] {
       typeof p.longitude === 'number' &&
       Number.isFinite(p.latitude) &&
       Number.isFinite(p.longitude) &&
-      str(p.callsign) !== '',
+      trimmedText(p.callsign) !== '',
   );
 }
 
@@ -182,7 +173,7 @@ export function countGroundDepartures(feed: VatsimFeed | null | undefined): Map<
   const counts = new Map<string, number>();
   for (const p of feed?.pilots ?? []) {
     const plan = p.flight_plan && typeof p.flight_plan === 'object' ? (p.flight_plan as Rec) : null;
-    const dep = str(plan?.departure).toUpperCase();
+    const dep = trimmedText(plan?.departure).toUpperCase();
     if (dep.length < 3) continue;
     if ((num(p.groundspeed) ?? 0) > 5) continue;
     counts.set(dep, (counts.get(dep) ?? 0) + 1);
@@ -214,7 +205,7 @@ interface VatspyIndex {
 export function indexVatspy(dat: string, features: readonly unknown[]): VatspyIndex {
   const boundaries = new Map<string, Rec[]>();
   for (const f of features) {
-    const id = str((f as Rec | null)?.properties && ((f as Rec).properties as Rec).id).toUpperCase();
+    const id = trimmedText((f as Rec | null)?.properties && ((f as Rec).properties as Rec).id).toUpperCase();
     if (!id) continue;
     boundaries.set(id, [...(boundaries.get(id) ?? []), f as Rec]);
   }
@@ -284,7 +275,7 @@ export function matchEnrouteSectors(
   for (const c of feed?.controllers ?? []) {
     const facility = num(c.facility);
     if (facility !== 6 && facility !== 1) continue;
-    const callsign = str(c.callsign).toUpperCase();
+    const callsign = trimmedText(c.callsign).toUpperCase();
     if (!/^[A-Z0-9]+(_[A-Z0-9]+)*_(CTR|FSS)$/.test(callsign) || seen.has(callsign)) continue;
     seen.add(callsign);
     const features = featuresOfCallsign(callsign, index);
@@ -292,7 +283,7 @@ export function matchEnrouteSectors(
       unmatched++;
       continue;
     }
-    sectors.push({ callsign, frequency: str(c.frequency), features });
+    sectors.push({ callsign, frequency: trimmedText(c.frequency), features });
   }
   return { sectors, unmatched };
 }
