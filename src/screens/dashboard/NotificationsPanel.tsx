@@ -1,4 +1,5 @@
 /** The dashboard's notifications: the company's server lines and the client's leftover-freight line, marked read on click. */
+import type { Rec } from '../../core/server-read';
 import { useMemo, useState, type ReactNode } from 'react';
 import { api } from '../../api';
 import { notificationDeepLink } from '../../context/company-support';
@@ -15,7 +16,6 @@ import {
 } from './notifications';
 import { diagLogLine } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; error?: unknown } | null | undefined;
 type Loose = Record<string, (arg: unknown) => Promise<Answer>>;
 
