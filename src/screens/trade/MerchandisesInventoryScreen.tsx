@@ -4,6 +4,7 @@
  * and the actions that fit it (start a transport, claim travel tokens,
  * found a camp with a construction kit aboard a parked aircraft).
  */
+import type { Rec } from '../../core/server-read';
 import './trade.css';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -29,7 +30,6 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { errorMessage, tradeApi, useTradeActions } from './trade-kit';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type ActionOutcome = 'ok' | 'failed' | 'refused';
 
 /** Road transport: about 45 knots door to door. */

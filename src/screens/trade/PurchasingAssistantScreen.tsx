@@ -4,6 +4,7 @@
  * carried over 1000 NM gives, so the player sees which trade run is worth
  * flying.
  */
+import { recOrNull, type Rec } from '../../core/server-read';
 import './trade.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
@@ -22,12 +23,11 @@ import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merc
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
-import { rec, tradeApi, useTradeActions } from './trade-kit';
+import { tradeApi, useTradeActions } from './trade-kit';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 const lookup = (guid: string) => getAirportByGuid(guid);
-const records = (data: unknown): Rec[] => unwrapSoapList(data).filter((r): r is Rec => rec(r) !== null);
+const records = (data: unknown): Rec[] => unwrapSoapList(data).filter((r): r is Rec => recOrNull(r) !== null);
 
 export function PurchasingAssistantScreen() {
   const t = useT();
@@ -56,7 +56,7 @@ export function PurchasingAssistantScreen() {
   const typesLoading = useRef(false);
   useEffect(() => {
     if (!isCurrent) return;
-    const wanted = rec(navParam)?.assistantTypeId;
+    const wanted = recOrNull(navParam)?.assistantTypeId;
     const given = typeof wanted === 'string' && wanted ? wanted : null;
     if (given) {
       wantedType.current = given;

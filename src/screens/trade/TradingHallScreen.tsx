@@ -5,6 +5,7 @@
  * airports around; the player buys from a supply or the unlimited supply,
  * or takes a contract on a demand. Every owning write is checked.
  */
+import { recOrNull, type Rec } from '../../core/server-read';
 import './trade.css';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -27,7 +28,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
-import { ExpiryChip, PriceDeltaCell, icaoOfRecord, rec, tradeApi, useTradeActions } from './trade-kit';
+import { ExpiryChip, PriceDeltaCell, icaoOfRecord, tradeApi, useTradeActions } from './trade-kit';
 import { createAirportLayer, drawPins, type PinSpec } from './trade-map';
 import {
   AIRCRAFT_STEP_MS,
@@ -38,7 +39,6 @@ import {
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Side = 'supply' | 'demand';
 
 export const SUPPLY_COLOUR = '#38bdf8';
@@ -116,7 +116,7 @@ export function TradingHallScreen() {
         if (!live || !mounted.current) return;
         setTypes(list);
         setTypesSettled(true);
-        const wanted = rec(navParam)?.merchandiseShortId;
+        const wanted = recOrNull(navParam)?.merchandiseShortId;
         const match = list.find((x) => wanted !== undefined && String(x.ShortId) === String(wanted));
         setTypeId((current) => match?.Id ?? current ?? list[0]?.Id ?? null);
       },
@@ -146,9 +146,9 @@ export function TradingHallScreen() {
       .then(([s, d]) => {
         if (!live || !mounted.current) return;
         if (s?.success === true && s.data != null)
-          setSupplies(unwrapSoapList(s.data).filter((r): r is Rec => rec(r) !== null));
+          setSupplies(unwrapSoapList(s.data).filter((r): r is Rec => recOrNull(r) !== null));
         if (d?.success === true && d.data != null)
-          setDemands(unwrapSoapList(d.data).filter((r): r is Rec => rec(r) !== null));
+          setDemands(unwrapSoapList(d.data).filter((r): r is Rec => recOrNull(r) !== null));
       })
       .catch((err: unknown) => diagLog('TRADING', 'Failed to load supply/demand:', err))
       .finally(() => {
@@ -182,7 +182,7 @@ export function TradingHallScreen() {
   );
 
   const buySupply = (supply: Rec, qty: number) => {
-    const airportId = rec(supply.Airport)?.Id ?? supply.AirportId;
+    const airportId = recOrNull(supply.Airport)?.Id ?? supply.AirportId;
     if (!companyId || !type || typeof airportId !== 'string') return;
     void run(
       () =>
@@ -470,7 +470,7 @@ export function TradingHallScreen() {
               ? 'tradingHall.badge.airportClosed'
               : 'tradingHall.accent.demand',
       );
-      const code = rec(row.Company)?.AirlineCode;
+      const code = recOrNull(row.Company)?.AirlineCode;
       const cells: Record<string, React.ReactNode> = {
         airport: <IcaoLink icao={icaoOfRecord(row) ?? '?'} />,
         distance:

@@ -3,13 +3,13 @@
  * operations, the screen actions from the app context, the price cells and
  * the expiry chip.
  */
+import { recOrNull, type Rec } from '../../core/server-read';
 import { api as pageApi } from '../../api';
 import { formatUtcDateTime } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import type { TradeWriteApi } from '../../trade/trade-writes';
 import { expiryChip, priceDelta } from '../../trade/trade-rules';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -53,9 +53,8 @@ export function useTradeActions() {
   };
 }
 
-export const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 export const icaoOfRecord = (r: Rec): string | null => {
-  const v = rec(r.Airport)?.ICAO ?? rec(r.CurrentAirport)?.ICAO;
+  const v = recOrNull(r.Airport)?.ICAO ?? recOrNull(r.CurrentAirport)?.ICAO;
   return typeof v === 'string' && v ? v : null;
 };
 export const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
