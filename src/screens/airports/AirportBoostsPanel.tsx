@@ -5,6 +5,7 @@
  * way to the trading hall to buy more. One change runs at a time; after a
  * change the panel reads the server's state again.
  */
+import { stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -52,8 +53,6 @@ interface Pending {
   level: number;
   cost: number;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: AirportBoostsPanelProps) {
   const t = useT();
@@ -160,7 +159,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
     if (outcome === 'refused') return;
     if (mounted.current) setPending(null);
     if (outcome === 'ok')
-      actions.showToast(t('boosts.activated', { name: text(fieldOf(type, 'Name')), level }), 'success');
+      actions.showToast(t('boosts.activated', { name: stringOf(fieldOf(type, 'Name')), level }), 'success');
   };
 
   const cancelRenewal = async (type: Rec, name: string) => {
@@ -171,7 +170,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
       false,
     );
     if (outcome === 'ok')
-      actions.showToast(t('boosts.renewCancelled', { name: text(fieldOf(type, 'Name')) }), 'success');
+      actions.showToast(t('boosts.renewCancelled', { name: stringOf(fieldOf(type, 'Name')) }), 'success');
   };
 
   const buyKits = () => {
@@ -222,7 +221,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
           const chosen = levels[name] ?? 1;
           const cost = boostWeeklyCost(type, chosen);
           const short = isShortOfKits(stock, cost);
-          const description = text(fieldOf(type, 'Description'));
+          const description = stringOf(fieldOf(type, 'Description'));
           return (
             <div
               key={name}
@@ -234,7 +233,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
             >
               <div className="ap-boost-row__head">
                 <Icon name={boostIconName(type)} size={14} color={color} />
-                <strong style={{ color }}>{text(fieldOf(type, 'Name')) || name}</strong>
+                <strong style={{ color }}>{stringOf(fieldOf(type, 'Name')) || name}</strong>
               </div>
               {description ? <div className="muted ap-boost-row__desc">{description}</div> : null}
               {boost ? (
@@ -315,7 +314,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
       {pending ? (
         <BusyConfirm
           title={t('boosts.confirm.title', {
-            name: text(fieldOf(pending.type, 'Name')) || pending.name,
+            name: stringOf(fieldOf(pending.type, 'Name')) || pending.name,
             level: pending.level,
           })}
           lines={[

@@ -7,6 +7,7 @@
  * applied only while the screen is mounted and the airport it asked for is
  * still on display.
  */
+import { textOf } from '../../core/server-read';
 import './airports.css';
 // The factories tab draws the airport factories panel, whose looks live with the factories screen.
 import '../factories/factories.css';
@@ -95,7 +96,6 @@ const TABS = [
 type TabId = (typeof TABS)[number];
 const EMPTY_ACTIVITY: AirportActivity = { departures: [], arrivals: [], departuresTruncated: false };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const recordsOf = (v: unknown): Rec[] => unwrapSoapList(v).filter((x): x is Rec => !!x && typeof x === 'object');
 const fboListOf = (v: unknown): Rec[] =>
   Array.isArray(v) ? recordsOf(v) : v && typeof v === 'object' ? recordsOf((v as Rec).FBO ?? v) : [];
@@ -208,7 +208,7 @@ export function AirportsScreen() {
         const data = r?.success === true && r.data && typeof r.data === 'object' ? (r.data as Rec) : null;
         if (data?.Id) {
           const record = normalizeAirportRecord(data);
-          reportInvalidAirportFrequencies(text(record.ICAO) || code, record.AirportFrequencies as Rec[]);
+          reportInvalidAirportFrequencies(textOf(record.ICAO) || code, record.AirportFrequencies as Rec[]);
           setAirport(record);
         } else if (!provisional) setError(t('airports.error.notFound', { code }));
       } catch (err) {
@@ -296,8 +296,8 @@ export function AirportsScreen() {
     void lookup(icao);
   };
 
-  const icao = text(airport?.ICAO).toUpperCase();
-  const airportId = text(airport?.Id) || getAirportByIcao(icao)?.guid || '';
+  const icao = textOf(airport?.ICAO).toUpperCase();
+  const airportId = textOf(airport?.Id) || getAirportByIcao(icao)?.guid || '';
   const db = icao ? getAirportByIcao(icao) : null;
   const lat = Number(airport?.Latitude ?? db?.lat);
   const lng = Number(airport?.Longitude ?? db?.lng);
@@ -476,7 +476,7 @@ export function AirportsScreen() {
       const where = aircraftLocation(a, { flightInfoMap, pendingJobs });
       const key = locationKey(where);
       groups.set(key, [...(groups.get(key) ?? []), a]);
-      if (where.kind === 'inFlight' && where.flightInfo) flights.set(text(a.Id), where.flightInfo);
+      if (where.kind === 'inFlight' && where.flightInfo) flights.set(textOf(a.Id), where.flightInfo);
     }
     return { groups, flights };
   }, [fleet, flightInfoMap, pendingJobs]);
@@ -534,11 +534,11 @@ export function AirportsScreen() {
   };
 
   const sizeKey =
-    text(airport?.Size) === ''
+    textOf(airport?.Size) === ''
       ? (db?.type ?? '')
       : typeof airport?.Size === 'number'
         ? `s${airport.Size}`
-        : text(airport?.Size);
+        : textOf(airport?.Size);
   const ownable = !!airport && !isBasecampAirport(airport) && /^s[0-5]$/.test(sizeKey);
   const runways = Array.isArray(airport?.Runways) ? (airport.Runways as Rec[]) : [];
   const frequencies = airport
@@ -631,7 +631,7 @@ export function AirportsScreen() {
           <section className="ap-card ap-identity" data-testid="airport-identity" data-icao={icao}>
             <div className="ap-identity__head">
               <h2>
-                <span className="mono">{icao}</span> {text(airport.Name)}
+                <span className="mono">{icao}</span> {textOf(airport.Name)}
               </h2>
               <FavouriteAirportStar airportId={airportId || null} icao={icao || null} />
               {Object.hasOwn(AIRPORT_SIZE_BY_KEY, sizeKey) ? (
@@ -669,7 +669,7 @@ export function AirportsScreen() {
               </span>
             </div>
             <div className="ap-identity__facts">
-              <span>{[text(airport.City), text(airport.CountryName)].filter(Boolean).join(', ') || '—'}</span>
+              <span>{[textOf(airport.City), textOf(airport.CountryName)].filter(Boolean).join(', ') || '—'}</span>
               <span>
                 {t('ap.elevation')}{' '}
                 {airport.Elevation === undefined || airport.Elevation === null
@@ -708,7 +708,7 @@ export function AirportsScreen() {
               ) : null}
               <section className="ap-card" data-testid="airport-metar">
                 <div className="ap-card__title">{t('ap.metar.title')}</div>
-                <MetarDisplay icao={icao} rawMetar={text(airport.LastMETARRaw) || undefined} compact />
+                <MetarDisplay icao={icao} rawMetar={textOf(airport.LastMETARRaw) || undefined} compact />
                 <RunwayInUseNote airport={airport} siWx={siWx} siFail={siFail} />
               </section>
             </div>
@@ -756,7 +756,7 @@ export function AirportsScreen() {
                       </thead>
                       <tbody>
                         {runways.map((r, i) => (
-                          <RunwayRow key={`${text(r.Name)}-${i}`} runway={r} ilsList={ils} />
+                          <RunwayRow key={`${textOf(r.Name)}-${i}`} runway={r} ilsList={ils} />
                         ))}
                       </tbody>
                     </table>
@@ -769,13 +769,13 @@ export function AirportsScreen() {
                     {assetFbos.length === 0 ? (
                       <div className="muted">{tabBusy ? t('common.loading') : t('ap.assets.noFbo')}</div>
                     ) : (
-                      assetFbos.map((f, i) => <FboAssetRow key={text(f.Id) || i} fbo={f} />)
+                      assetFbos.map((f, i) => <FboAssetRow key={textOf(f.Id) || i} fbo={f} />)
                     )}
                     <h4>{t('ap.assets.fleet')}</h4>
                     {fleetHere.length === 0 ? (
                       <div className="muted">{t('ap.assets.noFleet')}</div>
                     ) : (
-                      fleetHere.map((a) => <FleetAircraftRow key={text(a.Id)} aircraft={a} onOpen={openFleetOn} />)
+                      fleetHere.map((a) => <FleetAircraftRow key={textOf(a.Id)} aircraft={a} onOpen={openFleetOn} />)
                     )}
                   </div>
                 ) : null}
@@ -785,7 +785,7 @@ export function AirportsScreen() {
                   <div className="ap-list">
                     {fboList.length > 0 ? (
                       fboList.map((f, i) => (
-                        <AirportFboRow key={text(f.Id) || i} fbo={f} company={company} onConfigure={configureFbo} />
+                        <AirportFboRow key={textOf(f.Id) || i} fbo={f} company={company} onConfigure={configureFbo} />
                       ))
                     ) : (
                       <>
@@ -861,9 +861,9 @@ function CargoTab({ cargos, charters, busy }: { cargos: Rec[]; charters: Rec[]; 
   if (cargos.length === 0 && charters.length === 0)
     return <div className="muted">{busy ? t('common.loading') : t('ap.cargo.empty')}</div>;
   const row = (r: Rec, kind: 'cargo' | 'charter') => (
-    <tr key={text(r.Id)} data-testid="cargo-row" data-kind={kind}>
+    <tr key={textOf(r.Id)} data-testid="cargo-row" data-kind={kind}>
       <td>{kind === 'cargo' ? t('ap.cargo.kindCargo') : t('ap.cargo.kindCharter')}</td>
-      <td>{text(r.Description) || '—'}</td>
+      <td>{textOf(r.Description) || '—'}</td>
       <td>
         <IcaoLink icao={fieldOf(fieldOf(r, 'DestinationAirport'), 'ICAO')} />
       </td>
@@ -907,9 +907,9 @@ function EventsTab({ events, busy }: { events: Rec[]; busy: boolean }) {
       </thead>
       <tbody>
         {events.map((e, i) => (
-          <tr key={text(e.Id) || i}>
+          <tr key={textOf(e.Id) || i}>
             <td className="mono">{formatUtcDateTime((fieldOf(e, 'Date') ?? fieldOf(e, 'CreationDate')) as string)}</td>
-            <td>{text(fieldOf(e, 'Description')) || text(fieldOf(e, 'Message')) || '—'}</td>
+            <td>{textOf(fieldOf(e, 'Description')) || textOf(fieldOf(e, 'Message')) || '—'}</td>
           </tr>
         ))}
       </tbody>
@@ -931,9 +931,9 @@ function AircraftTab({ aircraft, busy }: { aircraft: Rec[]; busy: boolean }) {
       </thead>
       <tbody>
         {aircraft.map((a, i) => (
-          <tr key={text(a.Id) || i} data-testid="aircraft-at-row">
-            <td className="mono">{text(a.Identifier) || '—'}</td>
-            <td>{text(fieldOf(fieldOf(a, 'AircraftType'), 'DisplayName')) || '—'}</td>
+          <tr key={textOf(a.Id) || i} data-testid="aircraft-at-row">
+            <td className="mono">{textOf(a.Identifier) || '—'}</td>
+            <td>{textOf(fieldOf(fieldOf(a, 'AircraftType'), 'DisplayName')) || '—'}</td>
             <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
           </tr>
         ))}
@@ -987,8 +987,8 @@ function FleetLocations({
               {groups
                 .get(key)!
                 .map((a) => {
-                  const info = flights.get(text(a.Id)) as { fromTo?: string } | undefined;
-                  return info?.fromTo ? `${text(a.Identifier)} (${info.fromTo})` : text(a.Identifier);
+                  const info = flights.get(textOf(a.Id)) as { fromTo?: string } | undefined;
+                  return info?.fromTo ? `${textOf(a.Identifier)} (${info.fromTo})` : textOf(a.Identifier);
                 })
                 .join(', ')}
             </div>
