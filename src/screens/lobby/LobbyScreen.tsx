@@ -3,6 +3,7 @@
  * panel, the create form, the close dialog and, for staff, the Log As lookup
  * and the environment switch.
  */
+import type { Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api';
 import { pageConfigSaves } from '../../context/config-saves';
@@ -61,8 +62,6 @@ import { refreshSupportAvailability } from '../../feedback/tickets/support-avail
 import { NetworkHealthBanner } from '../../feedback/connection/NetworkHealthBanner';
 import { ConnectionProblemDialog } from '../../feedback/connection/ConnectionProblemPanel';
 import { classifyConnectionFailure } from '../../services/connection-advice';
-
-type Rec = Record<string, unknown>;
 
 /** Pilot pictures offered on the create form. */
 export const PILOT_AVATARS: readonly string[] = Object.freeze(['default', 'pilot-1', 'pilot-2', 'pilot-3']);
