@@ -5,6 +5,7 @@
  * dialogs. Every write runs through one runner, one at a time, and the
  * factory is read again after each.
  */
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import './factory-manage.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
@@ -40,7 +41,7 @@ import {
   type FloorZone,
 } from '../../industry/factory-manage-model';
 import { factoryIcao, machinePictureUrl, sameIdText, type Translate } from '../../industry/factory-records';
-import { factoryMachines, isRecord } from '../../industry/machine-status';
+import { factoryMachines } from '../../industry/machine-status';
 import {
   basecampReliefEstimate,
   relieveAllPlan,
@@ -62,7 +63,6 @@ import { FactoryMoveDialog } from './FactoryMoveDialog';
 import { MachineSettingsModal, reliefInboundDefIdsFor } from './MachineSettingsModal';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 /** The game operations of the screen's writes, each taking its body record. */
@@ -73,7 +73,6 @@ const op =
   (body) =>
     (manageApi[name] as Call).call(manageApi, body);
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const MINIMIZE_KEY = 'factoryManage.minimizeConnectors';
 const FOOD_LOW_BELOW = 10;
 const INDUSTRY_BOOST = ['Industry'];
@@ -157,7 +156,7 @@ export function FactoryManageScreen() {
       setTransports(transportsAnswer?.success === true ? parseServerList((transportsAnswer as Result).data) : null);
       const record = factoryAnswer?.success === true ? answerRecord(factoryAnswer.data, 'Factory') : null;
       if (!record) {
-        setError(text(factoryAnswer?.error) || 'Failed to load factory');
+        setError(textOf(factoryAnswer?.error) || 'Failed to load factory');
         setFactory(null);
       } else setFactory(record);
       if (companyAnswer?.success === true) {
@@ -168,9 +167,9 @@ export function FactoryManageScreen() {
         setMachineTypes(
           parseServerList((typesAnswer as Result).data)
             .filter((mt) => mt.IsDisabled !== true)
-            .sort((a, b) => text(a.Name).localeCompare(text(b.Name))),
+            .sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name))),
         );
-      const airportId = text(record?.AirportId);
+      const airportId = textOf(record?.AirportId);
       if (airportId) {
         const owned = await manageApi
           .soapGetOwnedMerchandises({ companyId, airportId })
@@ -220,13 +219,12 @@ export function FactoryManageScreen() {
   );
 
   const call = (name: string, body: Rec) => () => op(name)(body);
-  const id = text(factory?.Id);
-  const airport = isRecord(factory?.Airport) ? factory.Airport : null;
+  const id = textOf(factory?.Id);
+  const airport = isRec(factory?.Airport) ? factory.Airport : null;
   const icao = factory ? factoryIcao(factory) : '';
   const foodRations = goods.list.reduce(
     (sum, g) =>
-      isRecord(g.MerchandiseType) &&
-      serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === 'FoodRations'
+      isRec(g.MerchandiseType) && serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === 'FoodRations'
         ? sum + (Number(g.Quantity) || 0)
         : sum,
     0,
@@ -295,7 +293,7 @@ export function FactoryManageScreen() {
       if (payForTransfer) {
         const estimate = basecampReliefEstimate({
           airport,
-          airportId: text(factory.AirportId),
+          airportId: textOf(factory.AirportId),
           tiredGroups: plan.tiredGroups,
           nearest: (lat, lng, minSize, exclude) => findNearestAirport(lat, lng, true, minSize, exclude),
         });
@@ -346,7 +344,7 @@ export function FactoryManageScreen() {
     const result = await runFactoryAction('MoveFactory', async () => {
       try {
         const answer = await op('soapMoveFactory')({ factoryId: id, icao: destination });
-        if (answer?.success !== true) kept = text(answer?.error) || 'Unknown error';
+        if (answer?.success !== true) kept = textOf(answer?.error) || 'Unknown error';
         return answer;
       } catch (err) {
         kept = err instanceof Error ? err.message : String(err);
@@ -363,13 +361,13 @@ export function FactoryManageScreen() {
   const rename = (name: string) => {
     const trimmed = name.trim();
     setRenaming(null);
-    if (!trimmed || trimmed === text(factory?.Name)) return;
+    if (!trimmed || trimmed === textOf(factory?.Name)) return;
     void runFactoryAction('RenameFactory', call('soapRenameFactory', { factoryId: id, name: trimmed }));
   };
   const confirmDelete = () =>
     setConfirmation({
       title: t('factoryManage.deleteFactory'),
-      message: t('factoryManage.confirmDelete', { name: text(factory?.Name) }),
+      message: t('factoryManage.confirmDelete', { name: textOf(factory?.Name) }),
       danger: true,
       onConfirm: () =>
         void runFactoryAction('DeleteFactory', call('soapDeleteFactory', { factoryId: id }), {
@@ -400,7 +398,7 @@ export function FactoryManageScreen() {
     }
     void runFactoryAction(
       'CreateMachine',
-      call('soapCreateMachine', { factoryId: id, machineTypeId: text(type.Id), posX: cell.col, posY: cell.row }),
+      call('soapCreateMachine', { factoryId: id, machineTypeId: textOf(type.Id), posX: cell.col, posY: cell.row }),
     );
   };
   const addContainer = (zone: FloorZone) => {
@@ -436,11 +434,11 @@ export function FactoryManageScreen() {
         'UpdateContainerPosition',
         call('soapUpdateContainerPosition', { containerId, posX: col, posY: row }),
       ),
-    onOpenMachineSettings: (m: Rec) => setMachineOpen(text(m.Id)),
-    onOpenContainerSettings: (c: Rec) => setContainerOpen(text(c.Id)),
+    onOpenMachineSettings: (m: Rec) => setMachineOpen(textOf(m.Id)),
+    onOpenContainerSettings: (c: Rec) => setContainerOpen(textOf(c.Id)),
     onBuyFromTradingHall: (c: Rec) => {
-      const type = isRecord(c.MerchandiseType) ? c.MerchandiseType : null;
-      const shortId = type ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '';
+      const type = isRec(c.MerchandiseType) ? c.MerchandiseType : null;
+      const shortId = type ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
       if (shortId) openTradingHall(shortId);
     },
   };
@@ -452,7 +450,7 @@ export function FactoryManageScreen() {
         machine,
         defId,
         factoryId: id,
-        knownTransportIds: transports ? transports.map((tr) => text(tr.Id)) : null,
+        knownTransportIds: transports ? transports.map((tr) => textOf(tr.Id)) : null,
       });
       outcome = r.outcome;
       return outcomeAsResult(r, t('factoryRelief.autoUnverified'));
@@ -462,7 +460,7 @@ export function FactoryManageScreen() {
   };
   const replaceWorkGroup = async (machine: Rec, defId: string, payForTruck: boolean) => {
     const def = (
-      (isRecord(machine.MachineType) ? machine.MachineType.WorkGroupDefinitions : []) as Rec[] | undefined
+      (isRec(machine.MachineType) ? machine.MachineType.WorkGroupDefinitions : []) as Rec[] | undefined
     )?.find((d) => sameIdText(d.Id, defId));
     if (!def) return;
     await runFactoryAction('ReplaceWorkGroup', async () => {
@@ -470,7 +468,7 @@ export function FactoryManageScreen() {
         machine,
         def,
         factoryId: id,
-        airportId: text(factory?.AirportId) || null,
+        airportId: textOf(factory?.AirportId) || null,
         companyId,
         payForTruck,
       });
@@ -479,13 +477,13 @@ export function FactoryManageScreen() {
   };
 
   const saveContainer = (container: Rec, draft: ContainerSettingsDraft) => {
-    if (!factory || busy || !text(container.Id)) return;
+    if (!factory || busy || !textOf(container.Id)) return;
     const save = containerSaveRecord(container, factory, draft);
     const run = () =>
       void runFactoryAction('UpdateContainer', () =>
         sendContainerSave(
           { updateType: op('soapUpdateContainerMerchandiseType'), update: op('soapUpdateContainer') },
-          text(container.Id),
+          textOf(container.Id),
           save,
         ),
       ).then((result) => {
@@ -515,7 +513,7 @@ export function FactoryManageScreen() {
   const types = factory ? paletteMachineTypes(machineTypes, factory) : [];
   const isHub =
     factory &&
-    isRecord(factory.FactoryCategory) &&
+    isRec(factory.FactoryCategory) &&
     serverEnumName('FactoryCategoryShortId', factory.FactoryCategory.ShortId) === 'DispatchHub';
   const disabled = busy || !factory || moving;
   const lockTip = moving ? t('factoryMove.lockedWhileMoving') : undefined;
@@ -523,7 +521,7 @@ export function FactoryManageScreen() {
   return (
     <div className="fm-screen" data-testid="factory-manage">
       <ScreenHeader
-        title={factory ? `${t('factoryManage.title')} · ${text(factory.Name)}` : t('factoryManage.title')}
+        title={factory ? `${t('factoryManage.title')} · ${textOf(factory.Name)}` : t('factoryManage.title')}
         onRefresh={() => void reload()}
       />
       {loading && !factory && <div className="ind-muted">{t('factoryManage.loading')}</div>}
@@ -566,7 +564,7 @@ export function FactoryManageScreen() {
               data-testid="fm-rename"
               disabled={disabled}
               title={lockTip}
-              onClick={() => setRenaming(text(factory.Name))}
+              onClick={() => setRenaming(textOf(factory.Name))}
             >
               {t('factoryManage.editName')}
             </button>
@@ -742,7 +740,7 @@ export function FactoryManageScreen() {
                       const noRoom = !firstFreeCell(factory, w, h, 'production');
                       return (
                         <button
-                          key={text(type.Id)}
+                          key={textOf(type.Id)}
                           type="button"
                           className="fm-palette-item"
                           data-testid="fm-palette-machine"
@@ -760,7 +758,7 @@ export function FactoryManageScreen() {
                         >
                           <PalettePicture type={type} />
                           <span className="fm-palette-item__name">
-                            {text(type.Name)}
+                            {textOf(type.Name)}
                             {lacking.length > 0 && (
                               <span className="fm-red"> · {t('factoryManage.surfaceNeeds', { surface })}</span>
                             )}
@@ -812,11 +810,11 @@ export function FactoryManageScreen() {
             setConfirmation({
               title: t('factoryMachineSettings.delete'),
               message: t('factoryManage.confirmDeleteMachine', {
-                name: text(isRecord(m.MachineType) ? m.MachineType.Name : ''),
+                name: textOf(isRec(m.MachineType) ? m.MachineType.Name : ''),
               }),
               danger: true,
               onConfirm: () =>
-                void runFactoryAction('DeleteMachine', call('soapDeleteMachine', { machineId: text(m.Id) })).then(
+                void runFactoryAction('DeleteMachine', call('soapDeleteMachine', { machineId: textOf(m.Id) })).then(
                   (r) => {
                     if (r === 'ok') setMachineOpen(null);
                   },
@@ -826,13 +824,13 @@ export function FactoryManageScreen() {
           onUpdateRecipe={(m, recipeId) =>
             void runFactoryAction(
               'UpdateMachineRecipe',
-              call('soapUpdateMachineRecipe', { machineId: text(m.Id), recipeId }),
+              call('soapUpdateMachineRecipe', { machineId: textOf(m.Id), recipeId }),
             )
           }
           onSetLocation={(m, lat, lng) =>
             void runFactoryAction(
               'UpdateMachineLocation',
-              call('soapUpdateMachineLocation', { machineId: text(m.Id), latitude: lat, longitude: lng }),
+              call('soapUpdateMachineLocation', { machineId: textOf(m.Id), latitude: lat, longitude: lng }),
             )
           }
           onReplaceWorkGroup={(m, defId, payForTruck) => void replaceWorkGroup(m, defId, payForTruck)}
