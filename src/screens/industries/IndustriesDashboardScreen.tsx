@@ -3,6 +3,7 @@
  * on one page (with relief at hand for tired workers), the industry
  * notifications and the world's two industry leaderboards.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import './industries.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
@@ -42,11 +43,9 @@ import { FactoryReliefDialog } from './FactoryReliefDialog';
 import { industryApi } from './industry-kit';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Tab = 'alerts' | 'notifications' | 'leaderboards';
 
 const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const SHORTCUTS: readonly [string, string][] = [
   ['factories', 'nav.factories'],
   ['trading-hall', 'tradingHall.title'],
@@ -98,11 +97,11 @@ export function IndustriesDashboardScreen() {
         const [list, goods, running] = await Promise.all([
           cached?.fresh ? Promise.resolve(cached.data) : fetchFactories(companyId, { force }),
           industryApi.soapGetOwnedMerchandises({ companyId }).then((r) => {
-            if (r?.success !== true) throw new Error(text(r?.error) || 'GetOwnedMerchandises failed');
+            if (r?.success !== true) throw new Error(textOf(r?.error) || 'GetOwnedMerchandises failed');
             return parseServerList(r.data);
           }),
           industryApi.soapGetMerchandiseTransports({}).then((r) => {
-            if (r?.success !== true) throw new Error(text(r?.error) || 'GetMerchandiseTransports failed');
+            if (r?.success !== true) throw new Error(textOf(r?.error) || 'GetMerchandiseTransports failed');
             return parseServerList(r.data);
           }),
         ]);
@@ -125,7 +124,7 @@ export function IndustriesDashboardScreen() {
       }
       try {
         const r = await industryApi.soapGetIndustryLeaderboards({ companyId });
-        if (r?.success !== true) throw new Error(text(r?.error) || 'GetIndustryLeaderboards failed');
+        if (r?.success !== true) throw new Error(textOf(r?.error) || 'GetIndustryLeaderboards failed');
         if (current()) setBoards({ ...leaderboardsOf(r as { data?: unknown; data2?: unknown }), error: '' });
       } catch (err) {
         diagLog('industries-dashboard', 'leaderboards error', err);
@@ -199,9 +198,9 @@ export function IndustriesDashboardScreen() {
         () =>
           startAutomaticRelieveChecked(industryApi, {
             machine,
-            defId: text(def.Id),
+            defId: textOf(def.Id),
             factoryId: alert.factoryId,
-            knownTransportIds: transports ? transports.map((tr) => text(tr.Id)) : null,
+            knownTransportIds: transports ? transports.map((tr) => textOf(tr.Id)) : null,
           }),
         {
           ok: t('industriesDashboard.autoReliefStarted'),
@@ -216,7 +215,7 @@ export function IndustriesDashboardScreen() {
             machine,
             def,
             factoryId: alert.factoryId,
-            airportId: text(factory?.AirportId) || null,
+            airportId: textOf(factory?.AirportId) || null,
             companyId,
             payForTruck: route === 'truck',
           }),
@@ -411,13 +410,13 @@ export function IndustriesDashboardScreen() {
           ) : (
             industryFeed.map((n, i) => (
               <div
-                key={text(n.Id) || i}
+                key={textOf(n.Id) || i}
                 className="ind-alert ind-alert--readonly"
                 style={{ borderLeftColor: '#60a5fa' }}
               >
                 <div className="ind-alert__body">
-                  <span className="ind-muted">{formatUtcDateTime(text(n.CreationDate ?? n.Date) || null)}</span>
-                  <span className="ind-alert__text">{text(n.Description ?? n.Message ?? n.Text)}</span>
+                  <span className="ind-muted">{formatUtcDateTime(textOf(n.CreationDate ?? n.Date) || null)}</span>
+                  <span className="ind-alert__text">{textOf(n.Description ?? n.Message ?? n.Text)}</span>
                 </div>
               </div>
             ))
@@ -581,11 +580,11 @@ function LeaderboardTable({
           {rows.map((r, i) => {
             const value = valueOf(r);
             return (
-              <tr key={text(r.Id) || i} className={sameIdText(r.Id, companyId) ? 'ind-own' : undefined}>
+              <tr key={textOf(r.Id) || i} className={sameIdText(r.Id, companyId) ? 'ind-own' : undefined}>
                 <td>{i + 1}</td>
                 <td>
-                  {text(r.AirlineCode) ? `${text(r.AirlineCode)} — ` : ''}
-                  {text(r.Name) || '—'}
+                  {textOf(r.AirlineCode) ? `${textOf(r.AirlineCode)} — ` : ''}
+                  {textOf(r.Name) || '—'}
                 </td>
                 <td className="num">{value === null ? '—' : formatNumber(value)}</td>
               </tr>

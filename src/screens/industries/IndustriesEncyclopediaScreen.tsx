@@ -4,6 +4,7 @@
  * machine type (what it costs, needs and makes), with links between the two
  * and the machine's forecast card.
  */
+import { isRec, numOrZero, textOf, type Rec } from '../../core/server-read';
 import './industries.css';
 import { useEffect, useMemo, useState } from 'react';
 import { formatNumber, formatWeight } from '../../core/format';
@@ -21,7 +22,6 @@ import {
   type RecipeItem,
 } from '../../industry/encyclopedia-model';
 import { recordList, sameIdText } from '../../industry/factory-records';
-import { isRecord } from '../../industry/machine-status';
 import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { Badge } from '../../ui/widgets/Badge';
@@ -29,14 +29,11 @@ import { industryApi, machineTypeIcon, merchandiseIcon } from './industry-kit';
 import { MachineForecastCard } from './MachineForecastCard';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type Tab = 'lines' | 'machines';
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const price = (v: unknown) => `${num(v).toFixed(2)} Cr.`;
-const weightOf = (m: Rec) => formatWeight(num(m.WeightPerUnit ?? m.Weight ?? 0));
+const price = (v: unknown) => `${numOrZero(v).toFixed(2)} Cr.`;
+const weightOf = (m: Rec) => formatWeight(numOrZero(m.WeightPerUnit ?? m.Weight ?? 0));
 
 export function IndustriesEncyclopediaScreen() {
   const t = useT();
@@ -80,7 +77,7 @@ export function IndustriesEncyclopediaScreen() {
   };
   const openMerchandise = (type: Rec | null, typeId: string) => {
     const found =
-      type && text(type.Id)
+      type && textOf(type.Id)
         ? (merchandises.find((m) => sameIdText(m.Id, type.Id)) ?? type)
         : merchandises.find((m) => sameIdText(m.Id, typeId));
     if (!found) return;
@@ -159,7 +156,7 @@ export function IndustriesEncyclopediaScreen() {
               const selected = tab === 'lines' ? sameIdText(r.Id, merchandise?.Id) : sameIdText(r.Id, machine?.Id);
               return (
                 <button
-                  key={text(r.Id) || text(r.Name)}
+                  key={textOf(r.Id) || textOf(r.Name)}
                   type="button"
                   className={`ind-ency__row${selected ? ' ind-ency__row--selected' : ''}`}
                   data-testid="ency-row"
@@ -168,7 +165,7 @@ export function IndustriesEncyclopediaScreen() {
                 >
                   {tab === 'lines' ? merchandiseIcon(r) : machineTypeIcon(r)}
                   <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                    <span>{text(r.Name)}</span>
+                    <span>{textOf(r.Name)}</span>
                     <span className="ind-ency__sub">{tab === 'lines' ? merchandiseSub(r) : machineSub(r, t)}</span>
                   </span>
                 </button>
@@ -208,7 +205,7 @@ function merchandiseSub(m: Rec): string {
 function machineSub(m: Rec, t: Translate): string {
   const parts: string[] = [];
   if (m.ConstructionCostIndustryPoints !== undefined && m.ConstructionCostIndustryPoints !== null)
-    parts.push(`${formatNumber(num(m.ConstructionCostIndustryPoints))} IP`);
+    parts.push(`${formatNumber(numOrZero(m.ConstructionCostIndustryPoints))} IP`);
   if (m.ConstructionTimeInHours !== undefined && m.ConstructionTimeInHours !== null)
     parts.push(t('industriesEncyclopedia.buildSuffix', { n: m.ConstructionTimeInHours }));
   return parts.join(' · ');
@@ -279,8 +276,10 @@ export function MerchandiseDetail({
       >
         {merchandiseIcon(merchandise)}
         <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 700, fontSize: 16 }}>{text(merchandise.Name)}</div>
-          <div className="ind-muted">{text(merchandise.Description) || t('industriesEncyclopedia.noDescription')}</div>
+          <div style={{ fontWeight: 700, fontSize: 16 }}>{textOf(merchandise.Name)}</div>
+          <div className="ind-muted">
+            {textOf(merchandise.Description) || t('industriesEncyclopedia.noDescription')}
+          </div>
         </div>
         <div style={{ textAlign: 'right', fontSize: 13 }}>
           <div>
@@ -289,15 +288,15 @@ export function MerchandiseDetail({
           <div>
             {t('industriesEncyclopedia.basePrice')} {price(merchandise.BasePricePerUnit)}
           </div>
-          {num(merchandise.SuppliesCount) > 0 && (
+          {numOrZero(merchandise.SuppliesCount) > 0 && (
             <div>
-              {t('industriesEncyclopedia.supplies')} {formatNumber(num(merchandise.SuppliesCount))} ·{' '}
+              {t('industriesEncyclopedia.supplies')} {formatNumber(numOrZero(merchandise.SuppliesCount))} ·{' '}
               {t('industriesEncyclopedia.avg')} {price(merchandise.AverageSupplyPrice)}
             </div>
           )}
-          {num(merchandise.DemandsCount) > 0 && (
+          {numOrZero(merchandise.DemandsCount) > 0 && (
             <div>
-              {t('industriesEncyclopedia.demands')} {formatNumber(num(merchandise.DemandsCount))}
+              {t('industriesEncyclopedia.demands')} {formatNumber(numOrZero(merchandise.DemandsCount))}
             </div>
           )}
         </div>
@@ -325,7 +324,7 @@ export function MerchandiseDetail({
                     data-testid="ency-machine-link"
                     onClick={() => onMachine(entry.machine)}
                   >
-                    {text(entry.machine.Name)}
+                    {textOf(entry.machine.Name)}
                   </button>
                   <div className="ind-muted">
                     {t('industriesEncyclopedia.recipe', { name: entry.name ?? t('industriesEncyclopedia.default') })} ·{' '}
@@ -394,8 +393,8 @@ export function MachineTypeDetail({
   onMerchandise,
 }: ItemProps & { machineType: Rec | null; backTo: Rec | null; onBack: () => void }) {
   if (!machineType) return <div className="ind-muted">{t('industriesEncyclopedia.selectMachine')}</div>;
-  const cost = num(machineType.ConstructionCostIndustryPoints);
-  const hours = num(machineType.ConstructionTimeInHours);
+  const cost = numOrZero(machineType.ConstructionCostIndustryPoints);
+  const hours = numOrZero(machineType.ConstructionTimeInHours);
   const hasFootprint =
     machineType.Width !== undefined &&
     machineType.Width !== null &&
@@ -414,7 +413,7 @@ export function MachineTypeDetail({
           data-testid="ency-back"
           onClick={onBack}
         >
-          ← {t('industriesEncyclopedia.backTo', { name: text(backTo.Name) })}
+          ← {t('industriesEncyclopedia.backTo', { name: textOf(backTo.Name) })}
         </button>
       )}
       <div
@@ -424,9 +423,9 @@ export function MachineTypeDetail({
       >
         {machineTypeIcon(machineType)}
         <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 700, fontSize: 16 }}>{text(machineType.Name)}</div>
+          <div style={{ fontWeight: 700, fontSize: 16 }}>{textOf(machineType.Name)}</div>
           <div className="ind-muted">
-            {text(machineType.Description) || t('industriesEncyclopedia.noDescriptionAvailable')}
+            {textOf(machineType.Description) || t('industriesEncyclopedia.noDescriptionAvailable')}
           </div>
         </div>
         <div style={{ textAlign: 'right', fontSize: 13 }}>
@@ -442,7 +441,7 @@ export function MachineTypeDetail({
           )}
           {hasFootprint && (
             <div data-testid="ency-footprint">
-              {t('industriesEncyclopedia.footprint')} {text(machineType.Width)}x{text(machineType.Height)}
+              {t('industriesEncyclopedia.footprint')} {textOf(machineType.Width)}x{textOf(machineType.Height)}
             </div>
           )}
         </div>
@@ -455,10 +454,10 @@ export function MachineTypeDetail({
           nameHeader={t('industriesEncyclopedia.material')}
           quantityHeader={t('industriesEncyclopedia.quantity')}
           rows={materials.map((m) => ({
-            type: isRecord(m.MerchandiseType) ? m.MerchandiseType : null,
+            type: isRec(m.MerchandiseType) ? m.MerchandiseType : null,
             name: '',
             fallback: t('industriesEncyclopedia.unknown'),
-            quantity: num(m.Quantity),
+            quantity: numOrZero(m.Quantity),
           }))}
         />
       )}
@@ -469,10 +468,10 @@ export function MachineTypeDetail({
           nameHeader={t('industriesEncyclopedia.workerType')}
           quantityHeader={t('industriesEncyclopedia.quantity')}
           rows={staff.map((d) => ({
-            type: isRecord(d.MerchandiseType) ? d.MerchandiseType : null,
-            name: text(d.Name),
+            type: isRec(d.MerchandiseType) ? d.MerchandiseType : null,
+            name: textOf(d.Name),
             fallback: t('industriesEncyclopedia.worker'),
-            quantity: num(d.Quantity ?? d.Count ?? 1) || 1,
+            quantity: numOrZero(d.Quantity ?? d.Count ?? 1) || 1,
           }))}
         />
       )}
@@ -542,7 +541,7 @@ function QuantityTable({
           {rows.map((r, i) => (
             <tr key={i}>
               <td className="ind-item">
-                {merchandiseIcon(r.type)} {text(r.type?.Name) || r.name || r.fallback}
+                {merchandiseIcon(r.type)} {textOf(r.type?.Name) || r.name || r.fallback}
               </td>
               <td className="num">{formatNumber(r.quantity)}</td>
             </tr>
