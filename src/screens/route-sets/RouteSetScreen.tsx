@@ -5,6 +5,7 @@
  * weekly rotation on a map and in a table, and creates all its routes in one
  * all-or-none call.
  */
+import { flag, textOf, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
@@ -49,9 +50,6 @@ import { RouteSetLegsTable } from './RouteSetLegsTable';
 import './route-sets.css';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 const typeOf = (a: Rec | null | undefined): Rec | null => (a?.AircraftType as Rec | undefined) ?? null;
 const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
 const EMPTY_CREW: CrewChoice = { pilotId: '', copilotId: '', attendantIds: [] };
@@ -116,11 +114,11 @@ export function RouteSetScreen() {
   // The crew picker flags people already crewing other routes, and a virtual airline also offers its members' pilots.
   const { routes: companyRoutes } = useCompanyRoutes('route-set-generation');
   const assignmentMap = useMemo(() => routeCrewAssignmentsByPerson(companyRoutes, fleet), [companyRoutes, fleet]);
-  const isVa = isTrue(company?.IsVA);
+  const isVa = flag(company?.IsVA);
   const [memberPilots, setMemberPilots] = useState<Rec[] | null>(null);
   useEffect(() => {
     setMemberPilots(null);
-    const vaId = str(company?.Id);
+    const vaId = textOf(company?.Id);
     if (!isCurrent || !isVa || !vaId) return;
     let live = true;
     void api
@@ -152,10 +150,10 @@ export function RouteSetScreen() {
         ? favRecords.map((a) => a.icao)
         : manualCodes.filter((c) => !!getAirportByIcao(c));
 
-  const ownFleet = fleet.filter((a) => !isTrue(a.IsFreelanceAircraft));
-  const aircraft = ownFleet.find((a) => str(a.Id) === aircraftId) ?? null;
+  const ownFleet = fleet.filter((a) => !flag(a.IsFreelanceAircraft));
+  const aircraft = ownFleet.find((a) => textOf(a.Id) === aircraftId) ?? null;
   const type = typeOf(aircraft);
-  const needsCopilot = isTrue(type?.NeedsCopilot);
+  const needsCopilot = flag(type?.NeedsCopilot);
   const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce(
     (s, k) => s + Math.max(0, Number(aircraft?.[k] ?? 0) || 0),
     0,
@@ -170,9 +168,10 @@ export function RouteSetScreen() {
     const bucket = FLEET_SIZE_BUCKETS.find((b) => b.labelKey === airlineFilter.bucket);
     return airlines
       .filter(
-        (a) => !q || [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)),
+        (a) =>
+          !q || [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => textOf(v).toLowerCase().includes(q)),
       )
-      .filter((a) => !airlineFilter.country || str(a.country_code) === airlineFilter.country)
+      .filter((a) => !airlineFilter.country || textOf(a.country_code) === airlineFilter.country)
       .filter((a) => {
         if (!bucket) return true;
         const n = Number(a.total_aircrafts);
@@ -190,7 +189,7 @@ export function RouteSetScreen() {
       setServesChecking(true);
       void served
         .ensure(
-          filteredAirlines.map((a) => str(a.Id)),
+          filteredAirlines.map((a) => textOf(a.Id)),
           { isCancelled: () => cancelled, onProgress: () => setServedVersion((v) => v + 1) },
         )
         .finally(() => !cancelled && setServesChecking(false));
@@ -202,19 +201,19 @@ export function RouteSetScreen() {
     };
   }, [servesActive, servesIcao, filteredAirlines, served]);
   const servesChecked = useMemo(
-    () => (servesActive ? filteredAirlines.filter((a) => served.servedBy(str(a.Id)) !== undefined).length : 0),
+    () => (servesActive ? filteredAirlines.filter((a) => served.servedBy(textOf(a.Id)) !== undefined).length : 0),
     [servesActive, filteredAirlines, servedVersion, served],
   );
   const shownAirlines = useMemo(
     () =>
       (servesActive
-        ? filteredAirlines.filter((a) => served.servedBy(str(a.Id))?.has(servesIcao))
+        ? filteredAirlines.filter((a) => served.servedBy(textOf(a.Id))?.has(servesIcao))
         : filteredAirlines
       ).slice(0, 60),
     [filteredAirlines, servesActive, servesIcao, servedVersion, served],
   );
   const countries = useMemo(
-    () => [...new Set(airlines.map((a) => str(a.country_code)).filter(Boolean))].sort(),
+    () => [...new Set(airlines.map((a) => textOf(a.country_code)).filter(Boolean))].sort(),
     [airlines],
   );
 
@@ -225,8 +224,8 @@ export function RouteSetScreen() {
     const mine = ++requestNo.current;
     setRoutesLoading(true);
     try {
-      const r = await api.soapGetAirlineRoutes({ airlineId: str(a.Id) });
-      if (r.success) served.learn(str(a.Id), r.data);
+      const r = await api.soapGetAirlineRoutes({ airlineId: textOf(a.Id) });
+      if (r.success) served.learn(textOf(a.Id), r.data);
       if (mine === requestNo.current) setAirlineRoutes(r.success ? r.data : null);
     } finally {
       if (mine === requestNo.current) setRoutesLoading(false);
@@ -253,7 +252,7 @@ export function RouteSetScreen() {
           numRoutes: Number(settings.numRoutes) || 1,
           weeklyFreq: Number(settings.weeklyFreq) || 1,
           company,
-          companyId: str(company?.Id) || str(routesApi.companyId),
+          companyId: textOf(company?.Id) || textOf(routesApi.companyId),
           color,
           setName,
           startFlightNum,
@@ -311,8 +310,8 @@ export function RouteSetScreen() {
       }
       const activating = preview.map((r) => ({
         ...r,
-        DepartureAirport: { Id: r.DepartureAirportId, ICAO: str((r._depAirport as Rec | null)?.icao) || null },
-        ArrivalAirport: { Id: r.ArrivalAirportId, ICAO: str((r._arrAirport as Rec | null)?.icao) || null },
+        DepartureAirport: { Id: r.DepartureAirportId, ICAO: textOf((r._depAirport as Rec | null)?.icao) || null },
+        ArrivalAirport: { Id: r.ArrivalAirportId, ICAO: textOf((r._arrAirport as Rec | null)?.icao) || null },
       }));
       const conflicts = predictActivationBlockers({
         activating,
@@ -446,14 +445,16 @@ export function RouteSetScreen() {
               ) : null}
               {shownAirlines.map((a) => (
                 <button
-                  key={str(a.Id)}
+                  key={textOf(a.Id)}
                   type="button"
-                  className={`route-set-airline${airline && str(airline.Id) === str(a.Id) ? ' is-active' : ''}`}
+                  className={`route-set-airline${airline && textOf(airline.Id) === textOf(a.Id) ? ' is-active' : ''}`}
                   style={{ borderLeftColor: fleetSizeColor(a.total_aircrafts) }}
                   onClick={() => void selectAirline(a)}
                 >
-                  <strong>{str(a.name)}</strong>{' '}
-                  <span className="muted">{[str(a.icao_code), str(a.country_code)].filter(Boolean).join(' · ')}</span>
+                  <strong>{textOf(a.name)}</strong>{' '}
+                  <span className="muted">
+                    {[textOf(a.icao_code), textOf(a.country_code)].filter(Boolean).join(' · ')}
+                  </span>
                 </button>
               ))}
               {airline ? (
@@ -461,7 +462,7 @@ export function RouteSetScreen() {
                   {routesLoading
                     ? t('routeSet.airlines.loading')
                     : t('routeSet.airlines.network', {
-                        name: str(airline.name),
+                        name: textOf(airline.name),
                         routes: legs.length,
                         hubs: hubs.length,
                       })}
@@ -515,9 +516,9 @@ export function RouteSetScreen() {
               <option value="">{t('routeSet.field.chooseAircraft')}</option>
               {ownFleet.map((a) => (
                 <option
-                  key={str(a.Id)}
-                  value={str(a.Id)}
-                >{`${str(a.Identifier)} · ${str(typeOf(a)?.DisplayName)}`}</option>
+                  key={textOf(a.Id)}
+                  value={textOf(a.Id)}
+                >{`${textOf(a.Identifier)} · ${textOf(typeOf(a)?.DisplayName)}`}</option>
               ))}
             </select>
           </LabeledRow>
@@ -542,7 +543,7 @@ export function RouteSetScreen() {
                 aircraftId={aircraftId}
                 value={crew}
                 onChange={setCrew}
-                companyId={str(company?.Id)}
+                companyId={textOf(company?.Id)}
                 maxAttendants={attendantsNeeded}
                 departureIcao={hubIcao}
               />
@@ -555,7 +556,7 @@ export function RouteSetScreen() {
                 needsCopilot={needsCopilot}
                 neededAttendants={attendantsNeeded}
                 compact
-                certClassShort={str((type?.AircraftClass as Rec | undefined)?.ShortName)}
+                certClassShort={textOf((type?.AircraftClass as Rec | undefined)?.ShortName)}
               />
             </div>
           ) : null}
