@@ -6,6 +6,7 @@
  * answer lost after the server created it is reported as created and no
  * second creation can follow an unverified one.
  */
+import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -32,8 +33,6 @@ import type { KitAirport } from '../../services/kit-services';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { factoryApi } from './factory-kit';
 import { diagLog } from '../../services/diag-log';
-
-type Rec = Record<string, unknown>;
 
 export interface CreateFactoryDialogProps {
   onClose: () => void;

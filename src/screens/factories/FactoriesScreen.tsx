@@ -4,6 +4,7 @@
  * boosts running at each airport, the way to found a new factory and the two
  * export files of the own factories.
  */
+import type { Rec } from '../../core/server-read';
 import './factories.css';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -56,7 +57,6 @@ import { createFactoryMarkerLayer, type FactoryMarkerLayer } from './factory-map
 import { AirportBoostChips, ManageCell, OwnerCell, TierStatusCells } from './factory-kit';
 import { diagLog } from '../../services/diag-log';
 
-type Rec = Record<string, unknown>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 // The kit's stroke icon: it draws the same on every machine, unlike an emoji.
