@@ -4,6 +4,7 @@
  * arrears, traffic, the subsidy estimate, fees and advertisement image; and
  * from each row the airport screen, its scenery, a new image and release.
  */
+import { textOf } from '../../core/server-read';
 import './owned-airports.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -50,7 +51,6 @@ import { OwnedAirportSceneryDialog } from './OwnedAirportSceneryDialog';
 import { diagLog } from '../../services/diag-log';
 
 const MAX_KB = Math.round(OWNERSHIP_IMAGE_MAX_BYTES / 1024);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isBasecamp = (a: Rec): boolean => a.IsBasecamp === true || a.IsBasecamp === 'true';
 
 /** The game web service's base address of the client's server mode. */
@@ -68,7 +68,7 @@ interface DrawnRow extends OwnedAirportRow {
 }
 
 function boostsOf(airportId: unknown) {
-  return getAirportBoosts(text(airportId))?.boosts ?? [];
+  return getAirportBoosts(textOf(airportId))?.boosts ?? [];
 }
 
 /** A row's figures, derived at every draw from the row and the boost cache. */
@@ -166,7 +166,7 @@ export function OwnedAirportsScreen() {
         diagLog('OWNERSHIP', `Release refused: ${error || 'no message'}`);
         return;
       }
-      actions.showToast(t('ownedAirports.release.done', { icao: text(target.airport.ICAO) }), 'success');
+      actions.showToast(t('ownedAirports.release.done', { icao: textOf(target.airport.ICAO) }), 'success');
       invalidateAirportBoosts();
       await loadAirportBoosts();
       if (mounted.current) setReleaseTarget(null);
@@ -195,7 +195,7 @@ export function OwnedAirportsScreen() {
       setUploadError(refusal.text ?? t(refusal.key, refusal.vars));
       return;
     }
-    const airportId = text(row.airport.Id);
+    const airportId = textOf(row.airport.Id);
     inFlight.current = true;
     setUploadingId(airportId);
     setUploadError('');
@@ -228,7 +228,7 @@ export function OwnedAirportsScreen() {
         diagLog('OWNERSHIP', `Image upload refused: ${error || 'no message'}`);
         return;
       }
-      actions.showToast(t('ownedAirports.image.done', { icao: text(record.ICAO) }), 'success');
+      actions.showToast(t('ownedAirports.image.done', { icao: textOf(record.ICAO) }), 'success');
       setImageVersion((v) => v + 1);
       await load();
     } catch (err) {
@@ -305,12 +305,12 @@ export function OwnedAirportsScreen() {
           ) : null}
           {shown.map((row) => (
             <OwnedAirportCard
-              key={text(row.airport.Id)}
+              key={textOf(row.airport.Id)}
               row={row}
-              expanded={expanded.has(text(row.airport.Id))}
-              onToggle={() => toggle(text(row.airport.Id))}
+              expanded={expanded.has(textOf(row.airport.Id))}
+              onToggle={() => toggle(textOf(row.airport.Id))}
               releasing={releasing}
-              uploading={uploadingId === text(row.airport.Id)}
+              uploading={uploadingId === textOf(row.airport.Id)}
               imageUrl={ownershipImageUrl(row.ownership, webServiceBase(), imageVersion)}
               aiOnly={isTycoonCompany(company)}
               onOpen={() => {
@@ -331,7 +331,7 @@ export function OwnedAirportsScreen() {
       {sceneryTarget ? <OwnedAirportSceneryDialog row={sceneryTarget} onClose={() => setSceneryTarget(null)} /> : null}
       {releaseTarget ? (
         <ReleaseDialog
-          icao={text(releaseTarget.airport.ICAO)}
+          icao={textOf(releaseTarget.airport.ICAO)}
           typed={releaseText}
           onType={setReleaseText}
           releasing={releasing}
@@ -390,7 +390,7 @@ function OwnedAirportCard({
       className="card oa-row"
       style={{ borderLeft: `3px solid ${border}` }}
       data-testid="owned-airport-row"
-      data-icao={text(a.ICAO)}
+      data-icao={textOf(a.ICAO)}
     >
       <div className="oa-line">
         <button
@@ -404,13 +404,13 @@ function OwnedAirportCard({
           {expanded ? '▾' : '▸'}
         </button>
         <IcaoLink icao={a.ICAO} />
-        <span className="oa-name">{text(a.Name) || '—'}</span>
+        <span className="oa-name">{textOf(a.Name) || '—'}</span>
         {isBasecamp(a) ? (
           <Badge color="#fb923c">
             <NavIcon path={NAV_ICONS.basecamp} size={11} /> {t('ownedAirports.basecamp')}
           </Badge>
         ) : (
-          <Badge type="badge-blue">{t('ownedAirports.size', { size: text(a.Size) })}</Badge>
+          <Badge type="badge-blue">{t('ownedAirports.size', { size: textOf(a.Size) })}</Badge>
         )}
         {knownBoosts.map((b) => (
           <span
