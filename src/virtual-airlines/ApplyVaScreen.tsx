@@ -29,9 +29,9 @@ import {
 } from './apply-va-model';
 import { economyRuleset } from './va-rulesets';
 import { VaLogo, VaRulesetPill } from './VaLogo';
-import { isRec, refusalText, str, thrownText } from './va-ui';
+import { refusalText, thrownText } from './va-ui';
 import { openVaWebsite, safeWebsite } from './va-website';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
 
@@ -48,9 +48,9 @@ export function ApplyVaScreen() {
   const navParam = useAppStore((s) => s.navParam) as Rec | null;
   const toast = (message: string, type: string) => void ctx.showToast?.(message as never, type as never);
   const open = (screen: string) => void ctx.setCurrentScreen?.(screen as never);
-  const worldId = str(company?.WorldId);
-  const companyId = str(company?.Id);
-  const current = joinedVA && str(joinedVA.Id) ? joinedVA : va && str(va.Id) ? va : null;
+  const worldId = textOf(company?.WorldId);
+  const companyId = textOf(company?.Id);
+  const current = joinedVA && textOf(joinedVA.Id) ? joinedVA : va && textOf(va.Id) ? va : null;
   const inVa = !!current;
 
   const [list, setList] = useState<Rec[] | null>(null);
@@ -94,7 +94,7 @@ export function ApplyVaScreen() {
     void api
       .soapCall('GetVAPendingProposals', { companyId })
       .then((r) => {
-        if (r?.success === true && str(useAppStore.getState().company?.Id) === companyId)
+        if (r?.success === true && textOf(useAppStore.getState().company?.Id) === companyId)
           useAppStore.setState({ vaPendingProposals: unwrapSoapList(r.data ?? []).filter(isRec) });
       })
       .catch(() => {});
@@ -118,7 +118,7 @@ export function ApplyVaScreen() {
   const explainedByFilter = filterApplies && (search.trim() ? hiddenMatch : (list?.length ?? 0) > 0);
 
   function askApply(target: Rec) {
-    if (applyingId || !str(target.Id) || blockedReason(company, target, filter.active && !inVa)) return;
+    if (applyingId || !textOf(target.Id) || blockedReason(company, target, filter.active && !inVa)) return;
     if (inVa) {
       toast(t('applyVA.toast.alreadyInVA'), 'warning');
       return;
@@ -128,12 +128,12 @@ export function ApplyVaScreen() {
 
   async function apply(target: Rec) {
     setConfirming(null);
-    const id = str(target.Id);
+    const id = textOf(target.Id);
     setApplyingId(id);
     try {
       const answer = await api.soapVAProposeMembership(id, companyId);
       if (answer?.success === true) {
-        toast(t('applyVA.toast.applied', { name: str(target.Name) }), 'info');
+        toast(t('applyVA.toast.applied', { name: textOf(target.Name) }), 'info');
         void ctx.loadVA?.();
         const r = await api.soapCall('GetVAPendingProposals', { companyId }).catch(() => null);
         if (r?.success === true)
@@ -173,7 +173,7 @@ export function ApplyVaScreen() {
       )}
 
       {inVa ? (
-        <p className="va-note">{t('applyVA.alreadyMember', { name: str(current?.Name) })}</p>
+        <p className="va-note">{t('applyVA.alreadyMember', { name: textOf(current?.Name) })}</p>
       ) : (
         <section className="va-card va-cta" data-testid="apply-va-create-cta">
           <div>
@@ -265,12 +265,12 @@ export function ApplyVaScreen() {
             const ruleset = economyRuleset(entry);
             return (
               <VaApplyCard
-                key={str(entry.Id)}
+                key={textOf(entry.Id)}
                 va={entry}
                 status={cardStatus(entry, inVa, pending)}
                 onApply={askApply}
                 onWebsite={setSite}
-                applying={applyingId === str(entry.Id)}
+                applying={applyingId === textOf(entry.Id)}
                 ruleset={filter.active && ruleset !== filter.ruleset ? ruleset : undefined}
                 blocked={blockedReason(company, entry, filter.active && !inVa)}
               />
@@ -335,15 +335,15 @@ export function VaApplyCard({ va, status, onApply, onWebsite, applying, ruleset,
   const site = safeWebsite(va.Website);
   const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
   return (
-    <article className="va-card va-apply-card" data-testid="va-apply-card" data-va-code={str(va.AirlineCode)}>
+    <article className="va-card va-apply-card" data-testid="va-apply-card" data-va-code={textOf(va.AirlineCode)}>
       <div className="va-apply-card__head">
         <VaLogo va={va} size={64} />
         <div className="va-apply-card__title">
           <div>
-            <span className="va-code">{str(va.AirlineCode) || '???'}</span> <strong>{str(va.Name) || '—'}</strong>{' '}
+            <span className="va-code">{textOf(va.AirlineCode) || '???'}</span> <strong>{textOf(va.Name) || '—'}</strong>{' '}
             <VaRulesetPill ruleset={ruleset} t={t} />
           </div>
-          {str(va.Callsign) && <em className="muted">{`"${str(va.Callsign)}"`}</em>}
+          {textOf(va.Callsign) && <em className="muted">{`"${textOf(va.Callsign)}"`}</em>}
         </div>
         <div className="va-apply-card__action">
           {(status === 'apply' || status === 'pending') && blocked ? (
@@ -370,7 +370,7 @@ export function VaApplyCard({ va, status, onApply, onWebsite, applying, ruleset,
           )}
         </div>
       </div>
-      {str(va.Description) && <p className="va-apply-card__description">{str(va.Description)}</p>}
+      {textOf(va.Description) && <p className="va-apply-card__description">{textOf(va.Description)}</p>}
       <div className="va-apply-card__figures">
         <span>
           {`${t('applyVA.stat.members')} `}

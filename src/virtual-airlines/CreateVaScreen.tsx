@@ -22,8 +22,8 @@ import {
   VA_NAME_MAX,
   wordCreationRefusal,
 } from './create-va-model';
-import { refusalText, str, thrownText } from './va-ui';
-import type { Rec } from '../core/server-read';
+import { refusalText, thrownText } from './va-ui';
+import { type Rec, textOf } from '../core/server-read';
 
 type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
 
@@ -53,7 +53,7 @@ export function CreateVaScreen() {
   const cash = Number(dashboard?.Cash);
   const available = Number.isFinite(cash) ? cash : 0;
   const invalid = validateCreateVa({ name, code, equity }, available);
-  const alreadyIn = !!joinedVA && !!str(joinedVA.Id);
+  const alreadyIn = !!joinedVA && !!textOf(joinedVA.Id);
   const formLocked = locked || alreadyIn;
   const disabled = submitting || formLocked;
 
@@ -98,7 +98,7 @@ export function CreateVaScreen() {
       }
       const joined = await (ctx.loadJoinedVA?.() as Promise<string> | undefined);
       await (ctx.loadVA?.() as Promise<unknown> | undefined);
-      if (!newId && !str((useAppStore.getState().joinedVA as Rec | null)?.Id)) {
+      if (!newId && !textOf((useAppStore.getState().joinedVA as Rec | null)?.Id)) {
         setLocked(true);
         setMessage(t('createVA.error.noVaId'));
         if (joined === 'none')
@@ -134,7 +134,7 @@ export function CreateVaScreen() {
         </section>
       ) : (
         <>
-          {alreadyIn && <p className="va-note">{t('createVA.alreadyInVA', { name: str(joinedVA?.Name) })}</p>}
+          {alreadyIn && <p className="va-note">{t('createVA.alreadyInVA', { name: textOf(joinedVA?.Name) })}</p>}
           <form className="va-card va-form" data-testid="create-va-form" onSubmit={(e) => void submit(e)}>
             <label className="field-label">
               {t('createVA.field.name')}
@@ -203,7 +203,7 @@ export function CreateVaScreen() {
               <li>{t('createVA.disclosure.cash')}</li>
               <li>{t('createVA.disclosure.defaults')}</li>
               <li>{t('createVA.disclosure.editLater')}</li>
-              <li>{t('createVA.disclosure.foundingCompany', { name: str(company?.Name) })}</li>
+              <li>{t('createVA.disclosure.foundingCompany', { name: textOf(company?.Name) })}</li>
             </ul>
           </section>
         </>

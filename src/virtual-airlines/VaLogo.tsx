@@ -1,7 +1,7 @@
 /** A VA's logo, or its airline code in a square when it has none or the picture fails. */
 import { useState } from 'react';
 import { vaLogoUrl } from './va-properties-model';
-import { str } from './va-ui';
+import { textOf } from '../core/server-read';
 
 export function VaLogo({ va, size = 64 }: { va: Record<string, unknown>; size?: number }) {
   const url = vaLogoUrl(va);
@@ -9,7 +9,7 @@ export function VaLogo({ va, size = 64 }: { va: Record<string, unknown>; size?: 
   if (url && failedUrl !== url) {
     return <img className="va-logo" src={url} alt="" width={size} height={size} onError={() => setFailedUrl(url)} />;
   }
-  const code = str(va.AirlineCode).toUpperCase().slice(0, 4) || '?';
+  const code = textOf(va.AirlineCode).toUpperCase().slice(0, 4) || '?';
   return (
     <div
       className="va-logo va-logo--code"

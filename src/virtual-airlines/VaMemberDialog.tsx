@@ -20,8 +20,8 @@ import {
   profileChanges,
   roleRefusalKind,
 } from './va-members-model';
-import { isRec, refusalText, runWrite, str, thrownText, type ShowToast } from './va-ui';
-import type { Rec } from '../core/server-read';
+import { refusalText, runWrite, thrownText, type ShowToast } from './va-ui';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 type Busy = 'none' | 'profile' | 'aircraft' | 'people' | 'fire';
 
@@ -44,17 +44,17 @@ export interface VaMemberDialogProps {
 const recs = (data: unknown): Rec[] =>
   unwrapSoapList(data)
     .filter(isRec)
-    .map((r) => (isRec(r.Aircraft) && !str(r.Id) ? r.Aircraft : r))
-    .filter((r) => str(r.Id) !== '');
+    .map((r) => (isRec(r.Aircraft) && !textOf(r.Id) ? r.Aircraft : r))
+    .filter((r) => textOf(r.Id) !== '');
 
 export function VaMemberDialog(props: VaMemberDialogProps) {
   const { member, vaId, vaRoles, companyId, isFounder = false, onClose, onSaved, showToast } = props;
   const t = useT();
-  const memberId = str(member.Id);
+  const memberId = textOf(member.Id);
   const name = memberName(member, t('va.member.unknown'));
   const locks = memberLocks(member, vaRoles, companyId, isFounder);
-  const [savedRoleId, setSavedRoleId] = useState(str(member.VARoleId));
-  const [roleId, setRoleId] = useState(str(member.VARoleId));
+  const [savedRoleId, setSavedRoleId] = useState(textOf(member.VARoleId));
+  const [roleId, setRoleId] = useState(textOf(member.VARoleId));
   const [color, setColor] = useState(memberShownColor(member));
   const [aircraft, setAircraft] = useState<Rec[] | null>(null);
   const [people, setPeople] = useState<Rec[] | null>(null);
@@ -79,7 +79,7 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
   }, [vaId]);
 
   const roles = locks.roleLocked
-    ? vaRoles.filter((r) => str(r.Id) === savedRoleId)
+    ? vaRoles.filter((r) => textOf(r.Id) === savedRoleId)
     : assignableRoles(vaRoles, isFounder);
   const lockedRole = roles.length === 0 && isRec(member.VARole) ? [{ ...member.VARole, Id: savedRoleId }] : roles;
 
@@ -110,7 +110,7 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
         const [roleAnswer, colorAnswer] = await Promise.all([
           wanted.role ? api.soapVAUpdateMemberRole(memberId, roleId, companyId) : Promise.resolve(null),
           wanted.color
-            ? api.soapVASaveMember({ Id: memberId, VAId: str(member.VAId) || vaId, Color: color }, companyId)
+            ? api.soapVASaveMember({ Id: memberId, VAId: textOf(member.VAId) || vaId, Color: color }, companyId)
             : Promise.resolve(null),
         ]);
         const roleOk = roleAnswer?.success === true;
@@ -181,7 +181,7 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
   };
 
   const anyBusy = busy !== 'none';
-  const companyOfMember = str(member.CompanyId) || str(isRec(member.Company) ? member.Company.Id : '');
+  const companyOfMember = textOf(member.CompanyId) || textOf(isRec(member.Company) ? member.Company.Id : '');
   return (
     <>
       <ModalBackdrop onClose={onClose}>
@@ -205,8 +205,8 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
                 onChange={(e) => setRoleId(e.target.value)}
               >
                 {lockedRole.map((r) => (
-                  <option key={str(r.Id)} value={str(r.Id)}>
-                    {str(r.Name)}
+                  <option key={textOf(r.Id)} value={textOf(r.Id)}>
+                    {textOf(r.Name)}
                   </option>
                 ))}
               </select>
@@ -236,9 +236,9 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
             empty={t('va.member.noAircraft')}
             label={(a) => (
               <>
-                <span className="mono">{str(a.Identifier)}</span>{' '}
+                <span className="mono">{textOf(a.Identifier)}</span>{' '}
                 <span className="muted">
-                  {str(isRec(a.AircraftType) ? a.AircraftType.DisplayName || a.AircraftType.TypeName : '')}
+                  {textOf(isRec(a.AircraftType) ? a.AircraftType.DisplayName || a.AircraftType.TypeName : '')}
                 </span>
               </>
             )}
@@ -254,7 +254,7 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
             empty={t('va.member.noEmployees')}
             label={(p) => (
               <>
-                {str(p.Pseudo) || str(p.Name) || '—'}{' '}
+                {textOf(p.Pseudo) || textOf(p.Name) || '—'}{' '}
                 {typeof p.Category === 'string' && <span className="muted">{p.Category}</span>}
               </>
             )}
@@ -328,7 +328,7 @@ function AuthorisedList(props: {
 }) {
   const t = useT();
   const items = props.items ?? [];
-  const ids = items.map((i) => str(i.Id)).filter((id) => id !== '');
+  const ids = items.map((i) => textOf(i.Id)).filter((id) => id !== '');
   const all = ids.length > 0 && ids.every((id) => props.selected.has(id));
   const toggle = (id: string) => {
     const next = new Set(props.selected);
@@ -354,8 +354,12 @@ function AuthorisedList(props: {
       ) : (
         <div className="va-checklist">
           {items.map((item) => (
-            <label key={str(item.Id)} className="va-check">
-              <input type="checkbox" checked={props.selected.has(str(item.Id))} onChange={() => toggle(str(item.Id))} />
+            <label key={textOf(item.Id)} className="va-check">
+              <input
+                type="checkbox"
+                checked={props.selected.has(textOf(item.Id))}
+                onChange={() => toggle(textOf(item.Id))}
+              />
               {props.label(item)}
             </label>
           ))}

@@ -20,8 +20,8 @@ import {
   vaLogoUrl,
   type VaPropertiesForm,
 } from './va-properties-model';
-import { refusalText, str, thrownText, type ShowToast } from './va-ui';
-import type { Rec } from '../core/server-read';
+import { refusalText, thrownText, type ShowToast } from './va-ui';
+import { type Rec, textOf } from '../core/server-read';
 
 export interface VaPropertiesDialogProps {
   va: Rec;
@@ -41,7 +41,7 @@ const NO_UPLOAD: LogoUpload = { data: '', name: '', preview: '', error: '' };
 
 export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast }: VaPropertiesDialogProps) {
   const t = useT();
-  const vaId = str(va.Id);
+  const vaId = textOf(va.Id);
   const [form, setForm] = useState<VaPropertiesForm>(() => propertiesFormOf(va));
   const [upload, setUpload] = useState<LogoUpload>(NO_UPLOAD);
   const [logoFailed, setLogoFailed] = useState(false);

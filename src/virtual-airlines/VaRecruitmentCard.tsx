@@ -8,8 +8,8 @@ import { api } from '../api';
 import { useT } from '../i18n';
 import { inviteCode, recruitName } from './va-members-model';
 import { economyRuleset, rulesetJoinCheck, rulesetsApply } from './va-rulesets';
-import { isRec, runWrite, str, type ShowToast } from './va-ui';
-import type { Rec } from '../core/server-read';
+import { runWrite, type ShowToast } from './va-ui';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 export interface VaRecruitmentCardProps {
   vaId: string;
@@ -73,9 +73,9 @@ export function VaRecruitmentCard({
     );
   };
   const answer = (item: Rec, accept: boolean) =>
-    act(str(item.Id), () =>
+    act(textOf(item.Id), () =>
       runWrite(
-        () => api.soapVAAcceptMembershipProposal(str(item.Id), accept, companyId),
+        () => api.soapVAAcceptMembershipProposal(textOf(item.Id), accept, companyId),
         {
           ok: t(accept ? 'va.invite.proposalAccepted' : 'va.invite.proposalDeclined'),
           fallback: t('va.invite.actionFailed'),
@@ -85,9 +85,9 @@ export function VaRecruitmentCard({
       ),
     );
   const cancel = (item: Rec) =>
-    act(str(item.Id), () =>
+    act(textOf(item.Id), () =>
       runWrite(
-        () => api.soapVAFireMember(str(item.Id), companyId),
+        () => api.soapVAFireMember(textOf(item.Id), companyId),
         { ok: t('va.invite.cancelled'), fallback: t('va.invite.actionFailed') },
         showToast,
         () => void onChanged(),
@@ -124,7 +124,7 @@ export function VaRecruitmentCard({
         <>
           <h4 className="va-card__subtitle">{t('va.invite.proposals')}</h4>
           {proposals.map((item) => (
-            <div key={str(item.Id)} className="va-list-row" data-testid="va-proposal-row">
+            <div key={textOf(item.Id)} className="va-list-row" data-testid="va-proposal-row">
               <strong>{nameOf(item)}</strong>
               {noteOf(item)}
               <span className="va-list-row__actions">
@@ -157,7 +157,7 @@ export function VaRecruitmentCard({
         <>
           <h4 className="va-card__subtitle">{t('va.invite.pending')}</h4>
           {invitations.map((item) => (
-            <div key={str(item.Id)} className="va-list-row" data-testid="va-invitation-pending">
+            <div key={textOf(item.Id)} className="va-list-row" data-testid="va-invitation-pending">
               <strong>{nameOf(item)}</strong>
               {noteOf(item) ?? <span className="muted">{t('va.invite.awaiting')}</span>}
               <span className="va-list-row__actions">

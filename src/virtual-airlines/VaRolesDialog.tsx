@@ -25,8 +25,8 @@ import {
   type RolePayField,
   type VaRolesApi,
 } from './va-roles-model';
-import { refusalText, str, thrownText, type ShowToast } from './va-ui';
-import type { Rec } from '../core/server-read';
+import { refusalText, thrownText, type ShowToast } from './va-ui';
+import { type Rec, textOf } from '../core/server-read';
 
 export interface VaRolesDialogProps {
   vaId: string;
@@ -175,8 +175,8 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                     data-role-id={id}
                     onClick={() => select(role)}
                   >
-                    <span className="va-dot" style={{ background: str(role.Color) || ROLE_LIST_DEFAULT_COLOR }} />
-                    <span className="va-roles-list__name">{str(role.Name)}</span>
+                    <span className="va-dot" style={{ background: textOf(role.Color) || ROLE_LIST_DEFAULT_COLOR }} />
+                    <span className="va-roles-list__name">{textOf(role.Name)}</span>
                     <span className="muted">{level === null ? '' : t(`va.role.perm.${level}`)}</span>
                   </button>
                 );

@@ -34,9 +34,9 @@ import {
   vaFigures,
   viewerStanding,
 } from './va-screen-model';
-import { isRec, sameId, str, type ShowToast } from './va-ui';
+import { type ShowToast } from './va-ui';
 import { safeWebsite, openVaWebsite } from './va-website';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 
 type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
 
@@ -52,13 +52,13 @@ export function VaScreen() {
   const shareholders = useAppStore((s) => s.vaShareholders) as Rec[];
   const roles = useAppStore((s) => s.vaRoles) as Rec[];
   const ownMember = useAppStore((s) => s.joinedVAMember) as Rec | null;
-  const ownedCompanyId = str(useAppStore((s) => s.ownedCompanyId));
-  const activeCompanyId = str(useAppStore((s) => s.activeCompanyId));
+  const ownedCompanyId = textOf(useAppStore((s) => s.ownedCompanyId));
+  const activeCompanyId = textOf(useAppStore((s) => s.activeCompanyId));
   const company = useAppStore((s) => s.company) as Rec | null;
   const setNavParam = useAppStore((s) => s.setNavParam) as (p: Rec | null) => void;
-  const record = va && str(va.Id) ? va : joinedVA;
-  const vaId = str(record?.Id) || str(joinedVA?.Id);
-  const actingCompanyId = str(company?.Id) || ownedCompanyId;
+  const record = va && textOf(va.Id) ? va : joinedVA;
+  const vaId = textOf(record?.Id) || textOf(joinedVA?.Id);
+  const actingCompanyId = textOf(company?.Id) || ownedCompanyId;
   const toast: ShowToast = (message, type, options) =>
     void ctx.showToast?.(message as never, type as never, options as never);
   const open = (screen: string) => void ctx.setCurrentScreen?.(screen as never);
@@ -164,10 +164,10 @@ export function VaScreen() {
             <VaLogo va={record ?? {}} size={56} />
             <div>
               <div className="va-info__name">
-                <span className="va-code">{str(record?.AirlineCode) || '???'}</span> {str(record?.Name) || '—'}
+                <span className="va-code">{textOf(record?.AirlineCode) || '???'}</span> {textOf(record?.Name) || '—'}
               </div>
-              {str(record?.Callsign) && <div className="muted">{`“${str(record?.Callsign)}”`}</div>}
-              <p className="va-info__description">{str(record?.Description) || t('va.info.noDescription')}</p>
+              {textOf(record?.Callsign) && <div className="muted">{`“${textOf(record?.Callsign)}”`}</div>}
+              <p className="va-info__description">{textOf(record?.Description) || t('va.info.noDescription')}</p>
               {site && (
                 <button type="button" className="btn btn-small" onClick={() => setSiteConfirm(site)}>
                   {`${site.host} ↗`}
@@ -183,14 +183,14 @@ export function VaScreen() {
             <p className="muted">{t('va.chart.empty')}</p>
           ) : (
             split.active.map((m) => (
-              <div key={str(m.Id)} className="va-bar">
+              <div key={textOf(m.Id)} className="va-bar">
                 <span className="va-bar__label">{memberName(m, t('va.member.unknown'))}</span>
                 <span className="va-bar__track">
                   <span
                     className="va-bar__fill"
                     style={{
                       width: `${((Number(m.NumberOfFlights) || 0) / maxFlights) * 100}%`,
-                      background: str(m.Color) || undefined,
+                      background: textOf(m.Color) || undefined,
                     }}
                   />
                 </span>
@@ -223,7 +223,7 @@ export function VaScreen() {
               const companyRec = isRec(m.Company) ? m.Company : {};
               const role = roles.find((r) => sameId(r.Id, m.VARoleId)) ?? (isRec(m.VARole) ? m.VARole : null);
               return (
-                <tr key={str(m.Id)} data-testid="va-member-row">
+                <tr key={textOf(m.Id)} data-testid="va-member-row">
                   <td>
                     {standing.canManage ? (
                       <button
@@ -232,16 +232,16 @@ export function VaScreen() {
                         data-testid="va-member-open"
                         onClick={() => setMemberOpen(m)}
                       >
-                        <span className="va-dot" style={{ background: str(m.Color) || '#3b82f6' }} />{' '}
+                        <span className="va-dot" style={{ background: textOf(m.Color) || '#3b82f6' }} />{' '}
                         {memberName(m, t('va.member.unknown'))}
                       </button>
                     ) : (
                       memberName(m, t('va.member.unknown'))
                     )}
                   </td>
-                  <td>{str(role?.Name) || '—'}</td>
+                  <td>{textOf(role?.Name) || '—'}</td>
                   <td>
-                    <VaOwnerRank ownerId={str(companyRec.OwnerId)} companyId={actingCompanyId} />
+                    <VaOwnerRank ownerId={textOf(companyRec.OwnerId)} companyId={actingCompanyId} />
                   </td>
                   <td className="num">{formatNumber(Number(m.NumberOfFlights) || 0)}</td>
                   <td className="num">{formatNumber(Number(m.FlightHours) || 0, 1)}</td>
@@ -256,7 +256,7 @@ export function VaScreen() {
                         setPrompt({
                           key,
                           current: callsigns[key] ?? '',
-                          name: str(companyRec.Name) || str(companyRec.AirlineCode),
+                          name: textOf(companyRec.Name) || textOf(companyRec.AirlineCode),
                         })
                       }
                     />
@@ -333,7 +333,7 @@ export function VaScreen() {
       {confirmLeave && (
         <ConfirmDialog
           title={t('va.leave.button')}
-          message={t('va.leave.confirm', { name: str(record?.Name) })}
+          message={t('va.leave.confirm', { name: textOf(record?.Name) })}
           confirmLabel={t('va.leave.button')}
           danger
           onConfirm={() => void leave()}
@@ -401,7 +401,7 @@ export function VaOwnerRank({ ownerId, companyId }: { ownerId: string; companyId
   if (!rank) return <span className="muted">—</span>;
   const level = Math.max(0, Math.floor(Number(rank.Rank) || 0));
   const key = rankLabelKey(level);
-  const cls = isRec(rank.AircraftClass) ? str(rank.AircraftClass.ShortName) : '';
+  const cls = isRec(rank.AircraftClass) ? textOf(rank.AircraftClass.ShortName) : '';
   return (
     <span data-testid="va-owner-rank">
       <strong style={{ color: rankColor(level) }}>{key ? t(key) : String(level)}</strong>

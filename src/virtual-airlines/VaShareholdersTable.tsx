@@ -15,8 +15,8 @@ import {
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
-import { isRec, runWrite, sameId, str, type ShowToast } from './va-ui';
-import type { Rec } from '../core/server-read';
+import { runWrite, type ShowToast } from './va-ui';
+import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 
 export interface VaShareholdersTableProps {
   shareholders: readonly Rec[];
@@ -71,9 +71,9 @@ export function VaShareholdersTable({
     );
   };
   const answer = (row: Rec, accept: boolean) =>
-    act(str(row.Id), () =>
+    act(textOf(row.Id), () =>
       runWrite(
-        () => api.soapVAAcceptOwnerEquity(str(row.Id), accept, companyId),
+        () => api.soapVAAcceptOwnerEquity(textOf(row.Id), accept, companyId),
         { ok: t(accept ? 'va.equity.accepted' : 'va.equity.declined'), fallback: t('va.equity.actionFailed') },
         showToast,
         () => void onChanged(),
@@ -81,7 +81,7 @@ export function VaShareholdersTable({
     );
   const giveShares = (row: Rec) => {
     if (busy) return;
-    const id = str(row.Id);
+    const id = textOf(row.Id);
     const check = checkGiveBack(giveBack[id] ?? '', row.OwnerEquity);
     if (!check.ok) {
       showToast(t(check.reason === 'tooMuch' ? 'va.equity.giveBackTooMuch' : 'va.equity.giveBackInvalid'), 'warning');
@@ -131,13 +131,13 @@ export function VaShareholdersTable({
         </thead>
         <tbody>
           {shareholders.map((row) => {
-            const id = str(row.Id);
+            const id = textOf(row.Id);
             const pending = pendingProposal(row);
             const own = sameId(shareholderCompanyId(row), ownedCompanyId);
             const held = heldEquity(row);
             return (
               <tr key={id} data-testid="va-shareholder-row">
-                <td>{str(isRec(row.Company) ? row.Company.Name : '') || '—'}</td>
+                <td>{textOf(isRec(row.Company) ? row.Company.Name : '') || '—'}</td>
                 <td className="num">
                   {formatCredits(held)}
                   {pending !== null && <span className="va-tag">{`→ ${formatCredits(pending)}`}</span>}

@@ -1,16 +1,11 @@
 /** Small pieces the VA dialogs and screens share. */
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 /** The app's toast as the VA dialogs take it. */
 export type ShowToast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 
 /** A server answer as the VA screens read it. */
 export type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
-
-export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-export const sameId = (a: unknown, b: unknown): boolean =>
-  str(a) !== '' && str(a).toLowerCase() === str(b).toLowerCase();
 
 /** The server's refusal text (`error`, else the data's `Message`), else the fallback. */
 export function refusalText(answer: ApiAnswer | null | undefined, fallback: string): string {
