@@ -14,6 +14,7 @@ import {
   payBreakdownTip,
   rescueIncidentInfo,
 } from '../../missions/job-badges';
+import { Icon } from '../../icons/Icon';
 import { FreelanceBoostBadge } from '../../freelance/FreelanceBoostBadge';
 import { bestAirportBoost } from '../../freelance/leg-boosts';
 import { airportIcao } from '../../missions/mission-map/mission-map-model';
@@ -142,7 +143,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
                 title={t('pendingJobs.badge.levelTip', { level: row.level, xp: formatNumber(row.levelXp ?? 0) })}
                 data-testid="pj-level"
               >
-                🏆 {row.level}
+                <Icon name="trophy" size={11} /> {row.level}
               </span>
             ) : null}
             <b>{row.route}</b>
@@ -194,7 +195,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
         </div>
         <div className="pj-cell">{dist(row.totals.totalDist)}</div>
         <div
-          className="pj-cell"
+          className="pj-cell pj-col-crnm"
           title={range === null && longest > 0 ? t('pendingJobs.crnmNone') : t('pendingJobs.col.crnmTip')}
         >
           {range !== null && longest > 0 ? (
@@ -207,8 +208,8 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
         </div>
         <div className="pj-cell">{weight(row.totals.totalCargo)}</div>
         <div className="pj-cell">{row.totals.totalPax > 0 ? formatNumber(row.totals.totalPax) : MISSING}</div>
-        <div className="pj-cell">{weight(row.totals.totalWeight)}</div>
-        <div className="pj-cell">{row.xp === null ? MISSING : formatNumber(row.xp)}</div>
+        <div className="pj-cell pj-col-weight">{weight(row.totals.totalWeight)}</div>
+        <div className="pj-cell pj-col-xp">{row.xp === null ? MISSING : formatNumber(row.xp)}</div>
         <div className="pj-cell pj-cell--pay" title={payBreakdownTip(row.job, t) || undefined}>
           {credits(row.pay)}
         </div>
@@ -222,7 +223,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
               onClick={() => a.onTravelToken(row)}
               data-testid="pj-travel-token"
             >
-              🎟
+              <Icon name="ticket" size={13} />
             </button>
           ) : null}
           <button
@@ -265,6 +266,7 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
   return (
     <div className="pj-group" data-testid="pj-group" data-group-key={entry.key}>
       <div className="pj-group__head" style={{ borderLeftColor: SOURCE_ACCENTS[entry.source] }}>
+        <div className="pj-cell" />
         <button
           type="button"
           className="pj-expand"
@@ -278,11 +280,11 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
           <b>{label}</b> <span className="pj-muted">{t('pendingJobs.group.jobs', { count: entry.rows.length })}</span>
         </div>
         <div className="pj-cell">{dist(entry.totals.dist)}</div>
-        <div className="pj-cell" />
+        <div className="pj-cell pj-col-crnm" />
         <div className="pj-cell">{weight(entry.totals.cargo)}</div>
         <div className="pj-cell">{entry.totals.pax > 0 ? formatNumber(entry.totals.pax) : MISSING}</div>
-        <div className="pj-cell">{weight(entry.totals.weight)}</div>
-        <div className="pj-cell">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
+        <div className="pj-cell pj-col-weight">{weight(entry.totals.weight)}</div>
+        <div className="pj-cell pj-col-xp">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
         <div className="pj-cell pj-cell--pay">{formatCredits(entry.totals.pay)}</div>
         <div className="pj-cell pj-cell--actions" />
       </div>
@@ -298,13 +300,13 @@ export function ListHeader({ t }: { t: Translate }) {
       <div className="pj-cell pj-cell--lead" />
       <div className="pj-cell pj-cell--route">{t('pendingJobs.col.route')}</div>
       <div className="pj-cell">{t('common.col.dist')}</div>
-      <div className="pj-cell" title={t('pendingJobs.col.crnmTip')}>
+      <div className="pj-cell pj-col-crnm" title={t('pendingJobs.col.crnmTip')}>
         {t('pendingJobs.col.crnm')}
       </div>
       <div className="pj-cell">{t('common.col.cargo')}</div>
       <div className="pj-cell">{t('common.col.pax')}</div>
-      <div className="pj-cell">{t('common.col.weight')}</div>
-      <div className="pj-cell">{t('common.col.xp')}</div>
+      <div className="pj-cell pj-col-weight">{t('common.col.weight')}</div>
+      <div className="pj-cell pj-col-xp">{t('common.col.xp')}</div>
       <div className="pj-cell pj-cell--pay">{t('pendingJobs.col.pay')}</div>
       <div className="pj-cell pj-cell--actions" />
     </div>
@@ -312,9 +314,18 @@ export function ListHeader({ t }: { t: Translate }) {
 }
 
 /** The drawn list. */
-export function PendingJobsList({ entries, a }: { entries: readonly ListEntry[]; a: RowActions }) {
+export function PendingJobsList({
+  entries,
+  a,
+  compact = false,
+}: {
+  entries: readonly ListEntry[];
+  a: RowActions;
+  /** Beside the map: the range, weight and XP columns are left out. */
+  compact?: boolean;
+}) {
   return (
-    <div className="pj-list" data-testid="pj-list">
+    <div className={`pj-list${compact ? ' pj-list--compact' : ''}`} data-testid="pj-list">
       <ListHeader t={a.t} />
       {entries.map((e) =>
         e.kind === 'group' ? <GroupRow key={e.key} entry={e} a={a} /> : <JobRow key={e.row.id} row={e.row} a={a} />,

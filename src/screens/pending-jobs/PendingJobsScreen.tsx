@@ -431,14 +431,18 @@ export function PendingJobsScreen() {
         </button>
       </div>
     ) : (
-      <PendingJobsList entries={entries} a={actions} />
+      <PendingJobsList entries={entries} a={actions} compact={tab === 'split'} />
     );
 
   return (
     <div className="pj-screen" data-testid="pending-jobs">
       <ScreenHeader
         title={t('pendingJobs.title')}
-        subtitle={t('pendingJobs.subtitle', { count: rows.length })}
+        subtitle={
+          rows.length === 1
+            ? t('pendingJobs.subtitle', { count: 1 })
+            : t('pendingJobs.subtitle_plural', { count: rows.length })
+        }
         onRefresh={() => void data.reload()}
       >
         <div className="pj-header-actions">
