@@ -160,7 +160,7 @@ function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
   const verdict = diagnosticVerdict(result);
   const msText = figure(result.dns?.ms);
   const colour =
-    verdict === 'resolversDown'
+    verdict === 'resolversDown' || verdict === 'gameUnreachable'
       ? 'var(--kit-danger-text)'
       : verdict === 'slowDns'
         ? 'var(--warn)'

@@ -54,6 +54,19 @@ describe('the network diagnostic reading', () => {
     expect(diagnosticVerdict(base())).toBe('ok');
   });
 
+  it('says the game cannot be reached when every game host failed, however quick the lookup', () => {
+    const failed = { dns: null, tcp: null, tls: null, ttfb: null, server: null, status: null, error: 'ENOTFOUND' };
+    const unreachable = base({
+      dns: { ms: 4, samples: [4], slow: false, thresholdMs: 3000 },
+      targets: base().targets.map((t) => (t.group === 'kestrova' ? { ...t, ...failed } : t)),
+    });
+    expect(diagnosticVerdict(unreachable)).toBe('gameUnreachable');
+    // Resolvers all down still says so first.
+    expect(diagnosticVerdict({ ...unreachable, resolvers: [] })).toBe('resolversDown');
+    // One game host answering (any HTTP status) is enough.
+    expect(diagnosticVerdict(base({ dns: { ms: 4, samples: [4], slow: false, thresholdMs: 3000 } }))).toBe('ok');
+  });
+
   it.each([
     ['dns', 299, 'ok'],
     ['dns', 300, 'warn'],
