@@ -12,8 +12,6 @@ import { fboConstructionStatus } from '../reference/fbo-status';
 import { diagLog } from '../services/diag-log';
 import { field, isRec, num, type Rec } from '../core/server-read';
 
-/** A field read in its PascalCase form, then camelCase. */
-
 export interface LogisticQueryEdit {
   id: string | null;
   directionIndex: number;

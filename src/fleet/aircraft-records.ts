@@ -17,20 +17,10 @@ import {
   type MaintenanceDisplay,
 } from '../core/records';
 import { icaoOfAirportId } from '../reference/airport-queries';
-import { isRec, num, present, sameId, type Rec } from '../core/server-read';
+import { firstOf, isRec, num, present, sameId, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-
-/** The first present value of the names, in order. */
-function pick(r: unknown, a: string, b?: string, ...more: string[]): unknown {
-  if (!isRec(r)) return undefined;
-  if (present(r[a])) return r[a];
-  if (b !== undefined && present(r[b])) return r[b];
-  for (const n of more) if (present(r[n])) return r[n];
-  return undefined;
-}
-/** A value read as a finite number; empty text and null are not numbers. */
 
 /** Tolerance of the condition arithmetic. */
 const EPS = 1e-9;
@@ -73,9 +63,9 @@ function readEngines(aircraft: Rec, warn: boolean): Rec[] | null {
   return null;
 }
 
-const engineCondition = (e: unknown): unknown => pick(e, 'Condition', 'condition');
-const engineMax = (e: unknown): unknown => pick(e, 'MaxCondition', 'maxCondition');
-const engineHours = (e: unknown): unknown => pick(e, 'EngineHours', 'engineHours', 'Hours');
+const engineCondition = (e: unknown): unknown => firstOf(e, 'Condition', 'condition');
+const engineMax = (e: unknown): unknown => firstOf(e, 'MaxCondition', 'maxCondition');
+const engineHours = (e: unknown): unknown => firstOf(e, 'EngineHours', 'engineHours', 'Hours');
 
 // ---------------------------------------------------------------------------
 // Fingerprint
@@ -99,7 +89,7 @@ export function aircraftStateFingerprint(aircraft: Rec | null | undefined): stri
     const texts: string[] = [];
     for (const e of list)
       texts.push(
-        `${part(pick(e, 'Id', 'id'))}:${part(engineCondition(e))}:${part(engineMax(e))}:${part(engineHours(e))}`,
+        `${part(firstOf(e, 'Id', 'id'))}:${part(engineCondition(e))}:${part(engineMax(e))}:${part(engineHours(e))}`,
       );
     if (texts.length > 1) texts.sort();
     engines = texts.join(',');
@@ -144,7 +134,7 @@ export function repairedCondition(percentage: number, maxCondition: unknown): nu
 
 /** Airframe condition as a percentage, null when unknown. */
 export function airframeConditionPercent(aircraft: Rec | null | undefined): number | null {
-  const c = pick(aircraft, 'AirframeCondition', 'airframeCondition');
+  const c = firstOf(aircraft, 'AirframeCondition', 'airframeCondition');
   return num(c) === null ? null : conditionPercent(c);
 }
 
@@ -214,8 +204,8 @@ export function leaseReturnRepair(
   const airStart = num(lease.StartAirframeCondition);
   if (airStart !== null && airStart > 0) {
     const start = frac(airStart);
-    const current = frac(pick(aircraft, 'airframeCondition', 'AirframeCondition') ?? 0);
-    const ceiling = pick(aircraft, 'AirframeMaxCondition', 'airframeMaxCondition') ?? 1;
+    const current = frac(firstOf(aircraft, 'airframeCondition', 'AirframeCondition') ?? 0);
+    const ceiling = firstOf(aircraft, 'AirframeMaxCondition', 'airframeMaxCondition') ?? 1;
     airframe = { start, current, pct: null, achieved: current, residual: 0 };
     if (start - current > EPS) {
       const r = repairTowards(start, current, ceiling);
@@ -259,16 +249,16 @@ export function leaseReturnRepair(
 
 /** Fuel on board and capacity in US gallons; null without a capacity above 0. */
 export function fuelGauge(aircraft: Rec): { current: number; capacity: number } | null {
-  const current = num(pick(aircraft, 'fuelTotalGallons', 'FuelTotalGallons')) ?? 0;
-  const type = pick(aircraft, 'AircraftType', 'aircraftType');
+  const current = num(firstOf(aircraft, 'fuelTotalGallons', 'FuelTotalGallons')) ?? 0;
+  const type = firstOf(aircraft, 'AircraftType', 'aircraftType');
   const capacity = num(
-    pick(
+    firstOf(
       type,
       'fuelTotalCapacityInGallons',
       'FuelTotalCapacityInGallons',
       'maxFuelCapacityInGallons',
       'MaxFuelCapacityInGallons',
-    ) ?? pick(aircraft, 'fuelTotalCapacityInGallons', 'FuelTotalCapacityInGallons', 'maxFuelCapacityInGallons'),
+    ) ?? firstOf(aircraft, 'fuelTotalCapacityInGallons', 'FuelTotalCapacityInGallons', 'maxFuelCapacityInGallons'),
   );
   if (capacity === null || capacity <= 0) return null;
   return { current, capacity };
@@ -501,7 +491,7 @@ const DAY_MS = 86_400_000;
 
 /** The annual checkup's deadline: one year after the last, on the month's last day when that day does not exist. */
 function annualDeadline(aircraft: Rec | null | undefined): number | null {
-  const last = parseServerDate(pick(aircraft, 'LastAnnualCheckup', 'lastAnnualCheckup') as string | undefined);
+  const last = parseServerDate(firstOf(aircraft, 'LastAnnualCheckup', 'lastAnnualCheckup') as string | undefined);
   if (!last || Number.isNaN(last.getTime())) return null;
   const year = last.getUTCFullYear() + 1;
   const month = last.getUTCMonth();
@@ -539,7 +529,7 @@ export function annualCheckupStatus(
 
 /** Hours left before the 100-hour inspection, or null. */
 export function hoursToInspection(aircraft: Rec | null | undefined): number | null {
-  return num(pick(aircraft, 'HoursBefore100HInspection', 'hoursBefore100HInspection'));
+  return num(firstOf(aircraft, 'HoursBefore100HInspection', 'hoursBefore100HInspection'));
 }
 
 /** Warnings of maintenance that falls due soon. */
@@ -571,8 +561,8 @@ export function maintenanceSoonFlags(aircraft: Rec | null | undefined, now: numb
   flags.annual = !!annual && !annual.overdue && annual.days < 15;
   const toInspection = hoursToInspection(aircraft);
   flags.inspection = toInspection !== null && toInspection > 0 && toInspection <= 5;
-  const type = pick(aircraft, 'AircraftType', 'aircraftType');
-  const tbo = num(pick(type, 'TimeBetweenOverhaul', 'timeBetweenOverhaul'));
+  const type = firstOf(aircraft, 'AircraftType', 'aircraftType');
+  const tbo = num(firstOf(type, 'TimeBetweenOverhaul', 'timeBetweenOverhaul'));
   for (const e of unwrapEnginesQuiet(aircraft) ?? []) {
     const c = engineCondition(e);
     if (num(c) !== null && inSoonBand(conditionPercent(c))) flags.engines = true;
@@ -581,13 +571,13 @@ export function maintenanceSoonFlags(aircraft: Rec | null | undefined, now: numb
   }
   const air = airframeConditionPercent(aircraft);
   flags.airframe = air !== null && inSoonBand(air);
-  const hightime = num(pick(type, 'HightimeAirframe', 'hightimeAirframe'));
-  const airHours = num(pick(aircraft, 'airframeHours', 'AirframeHours'));
+  const hightime = num(firstOf(type, 'HightimeAirframe', 'hightimeAirframe'));
+  const airHours = num(firstOf(aircraft, 'airframeHours', 'AirframeHours'));
   flags.airframeHightime = hightime !== null && hightime > 0 && airHours !== null && airHours > hightime;
   const any =
     flags.annual || flags.inspection || flags.engines || flags.airframe || flags.engineTbo || flags.airframeHightime;
   if (!any) {
-    const soon = pick(aircraft, 'MustDoMaintenanceSoonDisplay', 'mustDoMaintenanceSoonDisplay');
+    const soon = firstOf(aircraft, 'MustDoMaintenanceSoonDisplay', 'mustDoMaintenanceSoonDisplay');
     flags.other = typeof soon === 'string' && soon.trim() !== '' && !mustDoMaintenance(aircraft);
   }
   return flags;
@@ -629,7 +619,7 @@ function mapEntryOf(map: LocationOptions['flightInfoMap'], id: string): unknown 
 
 /** The flight under way of an airborne aircraft (or a freelance plan), else null. */
 export function aircraftFlightInfo(aircraft: Rec | null | undefined, options: LocationOptions = {}): FlightInfo | null {
-  if (!isRec(aircraft) || !isAircraftAirborne(pick(aircraft, 'AircraftStatus', 'aircraftStatus'))) return null;
+  if (!isRec(aircraft) || !isAircraftAirborne(firstOf(aircraft, 'AircraftStatus', 'aircraftStatus'))) return null;
   const id = typeof aircraft.Id === 'string' ? aircraft.Id : typeof aircraft.id === 'string' ? aircraft.id : '';
   const entry = mapEntryOf(options.flightInfoMap, id);
   if (present(entry)) return entry as FlightInfo;
@@ -651,10 +641,10 @@ export function aircraftFlightInfo(aircraft: Rec | null | undefined, options: Lo
   }
   if (aircraft.IsFreelanceAircraft === true || aircraft.IsFreelanceAircraft === 'true') {
     if (!Array.isArray(options.pendingJobs)) return null;
-    const job = options.pendingJobs.find((j) => sameId(pick(j, 'FreelanceAircraftId', 'freelanceAircraftId'), id));
+    const job = options.pendingJobs.find((j) => sameId(firstOf(j, 'FreelanceAircraftId', 'freelanceAircraftId'), id));
     if (!job) return null;
-    const from = pick(pick(job, 'BaseAirport', 'baseAirport'), 'ICAO');
-    const to = pick(pick(job, 'MainAirport', 'mainAirport'), 'ICAO');
+    const from = firstOf(firstOf(job, 'BaseAirport', 'baseAirport'), 'ICAO');
+    const to = firstOf(firstOf(job, 'MainAirport', 'mainAirport'), 'ICAO');
     const f = typeof from === 'string' && from !== '' ? from : null;
     const d = typeof to === 'string' && to !== '' ? to : null;
     if (!f && !d) return null;
@@ -676,10 +666,10 @@ export function aircraftLocation(
   options: LocationOptions = {},
 ): { kind: 'inFlight' | 'airport' | 'unknown'; icao: string | null; flightInfo: FlightInfo | null } {
   if (!isRec(aircraft)) return { kind: 'unknown', icao: null, flightInfo: null };
-  const status = pick(aircraft, 'AircraftStatus', 'aircraftStatus');
+  const status = firstOf(aircraft, 'AircraftStatus', 'aircraftStatus');
   if (isAircraftAirborne(status) && !isAircraftInTransport(status))
     return { kind: 'inFlight', icao: null, flightInfo: aircraftFlightInfo(aircraft, options) };
-  const icao = pick(aircraft.CurrentAirport, 'ICAO');
+  const icao = firstOf(aircraft.CurrentAirport, 'ICAO');
   const resolved =
     typeof icao === 'string' && icao !== ''
       ? icao
@@ -695,16 +685,16 @@ export function aircraftPosition(
   simData: Rec | null | undefined,
 ): { lat: number; lng: number; source: 'aircraft' | 'world' | 'sim' } | null {
   const own = (r: unknown): { lat: number; lng: number } | null => {
-    const lat = num(pick(r, 'Latitude'));
-    const lng = num(pick(r, 'Longitude'));
+    const lat = num(firstOf(r, 'Latitude'));
+    const lng = num(firstOf(r, 'Longitude'));
     return lat !== null && lng !== null && !(lat === 0 && lng === 0) ? { lat, lng } : null;
   };
   const a = own(aircraft);
   if (a) return { ...a, source: 'aircraft' };
   const w = own(isRec(aircraft) ? aircraft._world : null);
   if (w) return { ...w, source: 'world' };
-  const lat = num(pick(simData, 'latitude'));
-  const lng = num(pick(simData, 'longitude'));
+  const lat = num(firstOf(simData, 'latitude'));
+  const lng = num(firstOf(simData, 'longitude'));
   return lat !== null && lng !== null ? { lat, lng, source: 'sim' } : null;
 }
 
@@ -715,8 +705,8 @@ export function aircraftAwayFrom(
   longitude: unknown,
   thresholdNm: unknown,
 ): { lat: number; lng: number; distNM: number; headingTrue: number | null } | null {
-  const lat = num(pick(aircraft, 'Latitude'));
-  const lng = num(pick(aircraft, 'Longitude'));
+  const lat = num(firstOf(aircraft, 'Latitude'));
+  const lng = num(firstOf(aircraft, 'Longitude'));
   const pLat = num(latitude);
   const pLng = num(longitude);
   if (lat === null || lng === null || pLat === null || pLng === null) return null;
@@ -724,11 +714,11 @@ export function aircraftAwayFrom(
   const distNM = computeDistanceBearing(pLat, pLng, lat, lng).distanceNM;
   const threshold = num(thresholdNm) ?? 0;
   if (!Number.isFinite(distNM) || distNM <= threshold) return null;
-  const heading = num(pick(aircraft, 'Heading'));
+  const heading = num(firstOf(aircraft, 'Heading'));
   return { lat, lng, distNM, headingTrue: heading === null ? null : ((heading % 360) + 360) % 360 };
 }
 
 /** Airframe hours flown, null when unknown. */
 export function airframeHours(aircraft: Rec | null | undefined): number | null {
-  return num(pick(aircraft, 'AirframeHours', 'airframeHours'));
+  return num(firstOf(aircraft, 'AirframeHours', 'airframeHours'));
 }

@@ -8,13 +8,8 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
 import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { isRec, num, type Rec } from '../core/server-read';
+import { firstOf, isRec, num, type Rec } from '../core/server-read';
 
-const pick = (r: unknown, ...names: string[]): unknown => {
-  if (!isRec(r)) return undefined;
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
-  return undefined;
-};
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
@@ -42,16 +37,16 @@ export const firstSeatFactor = (maxSeats: number): number => (maxSeats <= 10 ? 1
 /** The aircraft's configured cabin (0 for a missing class). */
 export function configuredCabin(aircraft: unknown): Cabin {
   return {
-    eco: seatCount(pick(aircraft, 'ConfigEcoSeats', 'configEcoSeats')),
-    bus: seatCount(pick(aircraft, 'ConfigBusSeats', 'configBusSeats')),
-    first: seatCount(pick(aircraft, 'ConfigFirstSeats', 'configFirstSeats')),
+    eco: seatCount(firstOf(aircraft, 'ConfigEcoSeats', 'configEcoSeats')),
+    bus: seatCount(firstOf(aircraft, 'ConfigBusSeats', 'configBusSeats')),
+    first: seatCount(firstOf(aircraft, 'ConfigFirstSeats', 'configFirstSeats')),
   };
 }
 
 /** The type's seats, else the sum of the configured ones. */
 export function maxSeatsOf(aircraft: unknown): number {
-  const type = pick(aircraft, 'AircraftType', 'aircraftType');
-  const seats = num(pick(type, 'seats', 'Seats'));
+  const type = firstOf(aircraft, 'AircraftType', 'aircraftType');
+  const seats = num(firstOf(type, 'seats', 'Seats'));
   if (seats !== null && seats > 0) return Math.floor(seats);
   const c = configuredCabin(aircraft);
   return c.eco + c.bus + c.first;
@@ -101,10 +96,10 @@ export function cabinPresets(maxSeats: number): Record<'fullEco' | 'fullBus' | '
 export function airframeHightimeStatus(
   aircraft: unknown,
 ): { over: boolean; hours: number; hightime: number; factor: number } | null {
-  const type = pick(aircraft, 'AircraftType', 'aircraftType');
-  const hightime = num(pick(type, 'HightimeAirframe', 'hightimeAirframe'));
+  const type = firstOf(aircraft, 'AircraftType', 'aircraftType');
+  const hightime = num(firstOf(type, 'HightimeAirframe', 'hightimeAirframe'));
   if (hightime === null || hightime <= 0) return null;
-  const hours = num(pick(aircraft, 'airframeHours', 'AirframeHours')) ?? 0;
+  const hours = num(firstOf(aircraft, 'airframeHours', 'AirframeHours')) ?? 0;
   return { over: hours > hightime, hours, hightime, factor: HIGHTIME_WEAR_FACTOR };
 }
 
@@ -128,14 +123,14 @@ export async function readFreshCash(api: CashApi): Promise<number | null> {
     const r = await api.soapGetCompanyById(null, READ_BACK_OPTIONS);
     if (!r?.success) return null;
     const company = isRec(r.data) && isRec(r.data.Company) ? r.data.Company : r.data;
-    return num(pick(company, 'Cash', 'Balance', 'cash', 'balance'));
+    return num(firstOf(company, 'Cash', 'Balance', 'cash', 'balance'));
   } catch {
     return null;
   }
 }
 
 const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e);
-const idOf = (r: unknown): string => lower(pick(r, 'Id', 'id'));
+const idOf = (r: unknown): string => lower(firstOf(r, 'Id', 'id'));
 
 /** The first fleet entry that is a factory-new aircraft of the type at the airport, not among the known ids. */
 export function findNewlyBoughtAircraft(
@@ -153,10 +148,10 @@ export function findNewlyBoughtAircraft(
     if (!isRec(a)) continue;
     const id = idOf(a);
     if (!id || known.has(id)) continue;
-    if (lower(pick(a, 'AircraftTypeId', 'aircraftTypeId') ?? pick(a.AircraftType, 'Id')) !== type) continue;
-    if (lower(pick(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
-    const hours = num(pick(a, 'airframeHours', 'AirframeHours'));
-    const condition = num(pick(a, 'airframeCondition', 'AirframeCondition'));
+    if (lower(firstOf(a, 'AircraftTypeId', 'aircraftTypeId') ?? firstOf(a.AircraftType, 'Id')) !== type) continue;
+    if (lower(firstOf(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
+    const hours = num(firstOf(a, 'airframeHours', 'AirframeHours'));
+    const condition = num(firstOf(a, 'airframeCondition', 'AirframeCondition'));
     if (hours !== null && hours <= NEW_AIRCRAFT_MAX_HOURS && condition === 1) return a;
   }
   return null;

@@ -37,7 +37,6 @@ export interface RouteChoice {
 
 const up = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-/** A field read in either letter case of its first letter. */
 
 /** True when an imported route was applied for this departure and destination, or the file itself names them. */
 export function planFileRouteApplies(

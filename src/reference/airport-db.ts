@@ -38,7 +38,7 @@ import {
 } from './codec';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
 import { type AirportSearchIndex, adoptAirportSearchIndex, createAirportSearchIndexBuilder } from './airport-search';
-import { flagOrOne } from '../core/server-read';
+import { firstOf, flagOrOne } from '../core/server-read';
 
 export { readZipJson } from './codec';
 
@@ -477,14 +477,6 @@ export function purgeStaleAirportCacheKeys(): void {
 
 const isSet = (v: unknown): boolean => v === true || v === 'true';
 
-function pick(rec: Record<string, unknown>, ...names: string[]): unknown {
-  for (const name of names) {
-    const v = rec[name];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 function asText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
@@ -501,9 +493,9 @@ export function normaliseRunwayLength(v: unknown): number | null {
 
 /** The row of one server record, or null when it lacks the ident or a coordinate. */
 export function serverRecordToRow(rec: Record<string, unknown>): AirportRow | null {
-  const ident = pick(rec, 'ICAO', 'Icao', 'ident');
-  const latRaw = pick(rec, 'Latitude', 'latitude_deg');
-  const lngRaw = pick(rec, 'Longitude', 'longitude_deg');
+  const ident = firstOf(rec, 'ICAO', 'Icao', 'ident');
+  const latRaw = firstOf(rec, 'Latitude', 'latitude_deg');
+  const lngRaw = firstOf(rec, 'Longitude', 'longitude_deg');
   if (ident === undefined || ident === '' || latRaw === undefined || lngRaw === undefined) return null;
   const lat = asNumber(latRaw);
   const lng = asNumber(lngRaw);
@@ -531,13 +523,13 @@ export function serverRecordToRow(rec: Record<string, unknown>): AirportRow | nu
     (isSet(rec.IsNotInVanillaXPLANE) ? 8 : 0);
   const elevRaw = rec.Elevation;
   const elev = elevRaw === undefined || elevRaw === null ? NaN : asNumber(elevRaw);
-  const id = pick(rec, 'Id', 'id');
+  const id = firstOf(rec, 'Id', 'id');
   return [
     String(ident),
-    asText(pick(rec, 'Name', 'name')),
-    asText(pick(rec, 'City', 'municipality')),
-    asText(pick(rec, 'CountryCode', 'CountryName', 'iso_country')),
-    asText(pick(rec, 'IATA', 'iata_code')),
+    asText(firstOf(rec, 'Name', 'name')),
+    asText(firstOf(rec, 'City', 'municipality')),
+    asText(firstOf(rec, 'CountryCode', 'CountryName', 'iso_country')),
+    asText(firstOf(rec, 'IATA', 'iata_code')),
     lat,
     lng,
     Number.isFinite(elev) ? Math.round(elev) : null,
@@ -546,8 +538,8 @@ export function serverRecordToRow(rec: Record<string, unknown>): AirportRow | nu
     id === undefined ? null : String(id),
     simFlags,
     isSet(rec.IsInSimbrief) ? 1 : 0,
-    normaliseRunwayLength(pick(rec, 'LongestRunwayLength', 'longestRunwayLength')),
-    normaliseRunwayLength(pick(rec, 'LongestHardRunwayLength', 'longestHardRunwayLength')),
+    normaliseRunwayLength(firstOf(rec, 'LongestRunwayLength', 'longestRunwayLength')),
+    normaliseRunwayLength(firstOf(rec, 'LongestHardRunwayLength', 'longestHardRunwayLength')),
     isSet(rec.IsNavigraphOnly) ? 1 : 0,
   ];
 }
@@ -1046,34 +1038,34 @@ export function mergeBasecampAirports(basecamps: readonly unknown[] | null | und
   for (const item of basecamps) {
     if (!item || typeof item !== 'object') continue;
     const b = item as Record<string, unknown>;
-    const ident = pick(b, 'ICAO', 'icao');
-    const lat = asNumber(pick(b, 'Latitude', 'latitude'));
-    const lng = asNumber(pick(b, 'Longitude', 'longitude'));
+    const ident = firstOf(b, 'ICAO', 'icao');
+    const lat = asNumber(firstOf(b, 'Latitude', 'latitude'));
+    const lng = asNumber(firstOf(b, 'Longitude', 'longitude'));
     if (ident === undefined || ident === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    const size = asNumber(pick(b, 'Size', 'size') ?? 0);
+    const size = asNumber(firstOf(b, 'Size', 'size') ?? 0);
     const icao = String(ident);
-    const id = pick(b, 'Id', 'id');
-    const elev = asNumber(pick(b, 'Elevation', 'elevation') ?? 0);
+    const id = firstOf(b, 'Id', 'id');
+    const elev = asNumber(firstOf(b, 'Elevation', 'elevation') ?? 0);
     const row: AirportRow = [
       icao,
-      asText(pick(b, 'Name', 'name') ?? icao),
-      asText(pick(b, 'City', 'city')),
-      asText(pick(b, 'CountryCode', 'countryCode')),
-      asText(pick(b, 'IATA', 'iata')),
+      asText(firstOf(b, 'Name', 'name') ?? icao),
+      asText(firstOf(b, 'City', 'city')),
+      asText(firstOf(b, 'CountryCode', 'countryCode')),
+      asText(firstOf(b, 'IATA', 'iata')),
       lat,
       lng,
       Number.isFinite(elev) ? elev : 0,
       typeCodeOfSize(Number.isFinite(size) ? size : 0),
-      (flagOrOne(pick(b, 'HasLights', 'hasLights')) ? 1 : 0) |
-        (flagOrOne(pick(b, 'IsMilitary', 'isMilitary')) ? 2 : 0) |
+      (flagOrOne(firstOf(b, 'HasLights', 'hasLights')) ? 1 : 0) |
+        (flagOrOne(firstOf(b, 'IsMilitary', 'isMilitary')) ? 2 : 0) |
         AIRPORT_FLAG.basecamp |
-        (flagOrOne(pick(b, 'HasHelipad', 'hasHelipad')) ? 8 : 0) |
-        (flagOrOne(pick(b, 'HasWaterRunway', 'hasWaterRunway')) ? 16 : 0),
+        (flagOrOne(firstOf(b, 'HasHelipad', 'hasHelipad')) ? 8 : 0) |
+        (flagOrOne(firstOf(b, 'HasWaterRunway', 'hasWaterRunway')) ? 16 : 0),
       id === undefined ? null : String(id),
       0,
       0,
-      normaliseRunwayLength(pick(b, 'LongestRunwayLength', 'longestRunwayLength')),
-      normaliseRunwayLength(pick(b, 'LongestHardRunwayLength', 'longestHardRunwayLength')),
+      normaliseRunwayLength(firstOf(b, 'LongestRunwayLength', 'longestRunwayLength')),
+      normaliseRunwayLength(firstOf(b, 'LongestHardRunwayLength', 'longestHardRunwayLength')),
       0,
     ];
     const own = db.get(icao);

@@ -16,7 +16,7 @@ import {
 } from '../reference/airport-queries';
 import { airportDemandHeatmaps, DAY_FIELDS } from './demand';
 import { standardFlightHours } from './route-settings-model';
-import type { Rec } from '../core/server-read';
+import { firstOf, num, type Rec } from '../core/server-read';
 
 export { PERSON_WEIGHT_LBS };
 /** Hours on the ground between two legs and before the rotation starts again. */
@@ -62,15 +62,6 @@ export class RouteSetFitError extends Error {
     this.params = { count, days };
   }
 }
-
-const num = (v: unknown, fallback: number): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
-const pick = (r: Rec | null | undefined, ...keys: string[]): unknown => {
-  for (const k of keys) if (r && r[k] !== undefined && r[k] !== null) return r[k];
-  return undefined;
-};
 
 /** Rotation length in days for a weekly frequency. */
 export const rotationDays = (weeklyFreq: number): number => Math.max(1, Math.floor(7 / Math.max(1, weeklyFreq)));
@@ -153,16 +144,16 @@ export function splitPayload(
   crew: { attendants: number; needsCopilot: boolean },
   random: () => number,
 ): PayloadSplit {
-  const eco = Math.max(0, num(aircraft.ConfigEcoSeats, 0));
-  const bus = Math.max(0, num(aircraft.ConfigBusSeats, 0));
-  const first = Math.max(0, num(aircraft.ConfigFirstSeats, 0));
-  const vc = num(pick(type, 'designSpeedVC', 'DesignSpeedVC'), 300) || 300;
-  const ffRaw = num(pick(type, 'estimatedCruiseFF', 'EstimatedCruiseFF'), 500);
+  const eco = Math.max(0, num(aircraft.ConfigEcoSeats) ?? 0);
+  const bus = Math.max(0, num(aircraft.ConfigBusSeats) ?? 0);
+  const first = Math.max(0, num(aircraft.ConfigFirstSeats) ?? 0);
+  const vc = (num(firstOf(type, 'designSpeedVC', 'DesignSpeedVC')) ?? 300) || 300;
+  const ffRaw = num(firstOf(type, 'estimatedCruiseFF', 'EstimatedCruiseFF')) ?? 500;
   const ff = ffRaw > 0 ? ffRaw : 500;
-  const empty = num(pick(type, 'emptyWeight', 'EmptyWeight'), 0);
-  const gross = num(pick(type, 'maximumGrossWeight', 'MaximumGrossWeight'), 1.6 * empty);
-  const maxCargo = num(pick(type, 'maximumCargoWeight', 'MaximumCargoWeight'), 0);
-  const capacityRaw = num(aircraft.TotalWeightCapacity, 0);
+  const empty = num(firstOf(type, 'emptyWeight', 'EmptyWeight')) ?? 0;
+  const gross = num(firstOf(type, 'maximumGrossWeight', 'MaximumGrossWeight')) ?? 1.6 * empty;
+  const maxCargo = num(firstOf(type, 'maximumCargoWeight', 'MaximumCargoWeight')) ?? 0;
+  const capacityRaw = num(aircraft.TotalWeightCapacity) ?? 0;
   const cargoCapacity = capacityRaw > 0 ? Math.floor(capacityRaw) : Math.max(0, Math.floor(maxCargo));
   const crewWeight = (1 + (crew.needsCopilot ? 1 : 0) + crew.attendants) * PERSON_WEIGHT_LBS;
   const fuel = ff * ((legNm + altNm) / (0.9 * vc) + 1);
@@ -183,8 +174,8 @@ export function splitPayload(
 
 const HELICOPTER_CLASSES = new Set(['HELI', 'HELICOPTER', 'HEL', 'ROTOR', 'ROTORCRAFT']);
 const isHelicopterType = (type: Rec): boolean => {
-  const cls = pick(type, 'AircraftClass', 'aircraftClass') as Rec | string | undefined;
-  const short = typeof cls === 'string' ? cls : (pick(cls as Rec, 'ShortName', 'shortName') as string | undefined);
+  const cls = firstOf(type, 'AircraftClass', 'aircraftClass') as Rec | string | undefined;
+  const short = typeof cls === 'string' ? cls : (firstOf(cls as Rec, 'ShortName', 'shortName') as string | undefined);
   return HELICOPTER_CLASSES.has(
     String(short ?? '')
       .trim()
@@ -197,7 +188,7 @@ function defaultAlternate(
   arrival: { lat: number; lng: number; icao: string; guid: string | null },
   type: Rec,
 ): AirportRecord | null {
-  const minSize = num(pick(type, 'AirportMinSize', 'airportMinSize'), 0);
+  const minSize = num(firstOf(type, 'AirportMinSize', 'airportMinSize')) ?? 0;
   const runwayRule = isRunwayRuleEnabled();
   const rule: AccessRule = runwayRule
     ? { aircraftType: type }
@@ -221,8 +212,8 @@ const legEnd = (leg: Rec, side: 'Departure' | 'Arrival', db: PlacementDeps['airp
   const id = String(leg[`${side}AirportId`] ?? '');
   const carried = (leg[`${side}Airport`] ?? {}) as Rec;
   const record = id ? db(id) : null;
-  const lat = record ? record.lat : num(carried.Latitude, NaN);
-  const lng = record ? record.lng : num(carried.Longitude, NaN);
+  const lat = record ? record.lat : (num(carried.Latitude) ?? NaN);
+  const lng = record ? record.lng : (num(carried.Longitude) ?? NaN);
   const icao = record ? record.icao : String(carried.ICAO ?? '');
   const view: Rec = record ? (record as unknown as Rec) : { guid: id, icao, lat, lng };
   return { id, record, lat, lng, icao, view };
@@ -232,15 +223,15 @@ const legEnd = (leg: Rec, side: 'Departure' | 'Arrival', db: PlacementDeps['airp
 export function buildRouteSetRoutes(inputs: RouteSetInputs, deps: Partial<PlacementDeps> = {}): Rec[] {
   const d = { ...DEFAULT_PLACEMENT_DEPS, ...deps };
   const type = inputs.aircraftType;
-  const vc = num(pick(type, 'designSpeedVC', 'DesignSpeedVC'), 300) || 300;
+  const vc = (num(firstOf(type, 'designSpeedVC', 'DesignSpeedVC')) ?? 300) || 300;
   const days = rotationDays(inputs.weeklyFreq);
   const startDays = rotationStartDays(inputs.weeklyFreq);
   const attendants = Math.max(inputs.neededAttendants, inputs.selectedAttendantsCount ?? 0);
   const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce(
-    (s, k) => s + Math.max(0, num(inputs.aircraft[k], 0)),
+    (s, k) => s + Math.max(0, num(inputs.aircraft[k]) ?? 0),
     0,
   );
-  const maxCargo = num(pick(type, 'maximumCargoWeight', 'MaximumCargoWeight'), 0);
+  const maxCargo = num(firstOf(type, 'maximumCargoWeight', 'MaximumCargoWeight')) ?? 0;
   const paxPriority = seats * PERSON_WEIGHT_LBS > 0.4 * (maxCargo - PERSON_WEIGHT_LBS);
 
   const legs = inputs.legs.map((leg) => {

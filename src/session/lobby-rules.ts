@@ -6,7 +6,7 @@
 import { WORLD_IDS } from '../domain/constants';
 import type { WorldSlug } from '../i18n/key-families';
 import { managementModeState } from './management-mode/mode-rules';
-import { isRec, type Rec } from '../core/server-read';
+import { firstOf, isRec, recOrNull, type Rec } from '../core/server-read';
 
 /** Features of a world, as the lobby compares them. */
 export interface WorldFeatures {
@@ -100,23 +100,17 @@ export interface WorldEntry {
 /** The lobby data: entries by lower-case world id. */
 export type LobbyData = Record<string, WorldEntry>;
 
-const pick = (r: Rec, ...names: string[]): unknown => {
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
-  return undefined;
-};
-const recOrNull = (v: unknown): Rec | null => (isRec(v) ? v : null);
-
 /** Reads one raw entry (PascalCase or camelCase fields). */
 export function readWorldEntry(raw: Rec, worldIdHint?: string): WorldEntry | null {
-  const company = recOrNull(pick(raw, 'Company', 'company'));
-  const id = pick(raw, 'WorldId', 'worldId') ?? company?.WorldId ?? worldIdHint;
+  const company = recOrNull(firstOf(raw, 'Company', 'company'));
+  const id = firstOf(raw, 'WorldId', 'worldId') ?? company?.WorldId ?? worldIdHint;
   if (typeof id !== 'string' || id === '') return null;
   return {
     worldId: id.toLowerCase(),
     company,
-    companyData: recOrNull(pick(raw, 'CompanyData', 'companyData')),
-    va: recOrNull(pick(raw, 'VA', 'Va', 'va')),
-    vaMember: recOrNull(pick(raw, 'VAMember', 'VaMember', 'vaMember')),
+    companyData: recOrNull(firstOf(raw, 'CompanyData', 'companyData')),
+    va: recOrNull(firstOf(raw, 'VA', 'Va', 'va')),
+    vaMember: recOrNull(firstOf(raw, 'VAMember', 'VaMember', 'vaMember')),
   };
 }
 
@@ -126,9 +120,9 @@ export function readLobbyData(data: unknown): { lobby: LobbyData; userId: string
   let userId: string | null = null;
   if (Array.isArray(data)) list = data.filter(isRec).map((r) => [r, undefined]);
   else if (isRec(data)) {
-    const u = pick(data, 'UserId', 'userId');
+    const u = firstOf(data, 'UserId', 'userId');
     userId = typeof u === 'string' && u !== '' ? u : null;
-    const worlds = pick(data, 'Worlds', 'worlds');
+    const worlds = firstOf(data, 'Worlds', 'worlds');
     if (Array.isArray(worlds)) list = worlds.filter(isRec).map((r) => [r, undefined]);
     else list = Object.entries(data).flatMap(([k, v]) => (isRec(v) ? [[v, k] as [Rec, string]] : []));
   } else return null;

@@ -171,8 +171,6 @@ export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar |
   return out;
 }
 
-/** A finite number from a number or a numeric text; else null. */
-
 /** The record built from the service's own decoded fields (used when the raw text is empty). */
 export function metarFromServerFields(item: ServerMetar | null | undefined): DecodedMetar {
   const s = item ?? {};

@@ -4,7 +4,7 @@
  * from each person to the routes they crew.
  */
 import { crewRoleOf, CREW_ROLE, routeCrewEntries } from '../../scheduled-routes/route-record';
-import { recOrNull, textOf, type Rec } from '../../core/server-read';
+import { field, recOrNull, textOf, type Rec } from '../../core/server-read';
 
 /** The picker's value. */
 export interface CrewChoice {
@@ -39,8 +39,6 @@ export interface CrewEntry {
   certified: boolean;
 }
 
-const pick = (r: Rec | null, name: string): unknown =>
-  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const lower = (v: unknown): string => textOf(v).toLowerCase();
 
 const CATEGORY_BY_NUMBER: Readonly<Record<number, CrewEntry['category']>> = {
@@ -62,12 +60,12 @@ export function employeeCategory(raw: unknown): CrewEntry['category'] {
 export function isClassCertified(certifications: unknown, classShort: string): { certified: boolean } {
   if (!classShort) return { certified: true };
   // The service sends a list, one record, or a `ClassCertification` container holding either.
-  const inner = recOrNull(certifications) ? pick(recOrNull(certifications), 'ClassCertification') : undefined;
+  const inner = recOrNull(certifications) ? field(recOrNull(certifications), 'ClassCertification') : undefined;
   const raw = inner === undefined ? certifications : inner;
   const list = Array.isArray(raw) ? raw : recOrNull(raw) ? [raw] : [];
   const want = classShort.trim().toLowerCase();
   return {
-    certified: list.some((c) => lower(pick(recOrNull(pick(recOrNull(c), 'AircraftClass')), 'ShortName')) === want),
+    certified: list.some((c) => lower(field(recOrNull(field(recOrNull(c), 'AircraftClass')), 'ShortName')) === want),
   };
 }
 
@@ -112,7 +110,7 @@ export const isCabinCandidate = (e: CrewEntry): boolean => e.category === 'Cabin
 export function routeCrewAssignment(route: unknown): CrewChoice {
   const choice: CrewChoice = { pilotId: '', copilotId: '', attendantIds: [] };
   for (const e of routeCrewEntries(route)) {
-    const id = textOf(pick(e, 'PeopleId'));
+    const id = textOf(field(e, 'PeopleId'));
     if (!id) continue;
     const role = crewRoleOf(e);
     if (role === CREW_ROLE.Pilot && !choice.pilotId) choice.pilotId = id;
@@ -134,18 +132,18 @@ export function routeCrewAssignmentsByPerson(
     const route = recOrNull(r);
     const members = routeCrewEntries(route);
     if (!route || members.length === 0) continue;
-    const plane = aircraft.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(pick(route, 'AircraftId')));
+    const plane = aircraft.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(field(route, 'AircraftId')));
     for (const m of members) {
-      const id = textOf(pick(m, 'PeopleId'));
+      const id = textOf(field(m, 'PeopleId'));
       if (!id) continue;
       const role = crewRoleOf(m);
       const list = map.get(lower(id)) ?? [];
       list.push({
-        flightNumber: textOf(pick(route, 'FlightNumber')),
+        flightNumber: textOf(field(route, 'FlightNumber')),
         aircraftTag: textOf(plane?.Identifier) || textOf(plane?.Registration),
-        role: role === null ? textOf(pick(m, 'Role')) : (ROLE_NAMES[role] ?? String(role)),
-        color: textOf(pick(route, 'Color')) || null,
-        routeId: textOf(pick(route, 'Id')),
+        role: role === null ? textOf(field(m, 'Role')) : (ROLE_NAMES[role] ?? String(role)),
+        color: textOf(field(route, 'Color')) || null,
+        routeId: textOf(field(route, 'Id')),
       });
       map.set(lower(id), list);
     }
