@@ -31,7 +31,7 @@ import { readPlainConfigSync } from './config/config-plain-read.js';
 import { buildBridgeScript } from './bridge/bridge-script.js';
 import { createBootNetworkHardening, type BootNetworkState } from './net/network-hardening.js';
 import { applyBrowserSecureDnsPrefs, readPref } from './net/secure-dns.js';
-import type { NetStack } from './net/index.js';
+import type { NetDiagnosticDeps, NetStack } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist, type OpenInBrowser } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
 import type { CommunityDirs } from './sim/model-asset-check.js';
@@ -177,6 +177,8 @@ export interface MainProcessOptions {
   staffUserIds?: readonly string[];
   /** The support platform's origin; the build's when absent (tests and the demo point at a stand-in). */
   supportOrigin?: string;
+  /** The network diagnostic's website, comparison hosts and probes (tests keep them on this machine). */
+  netDiagnostic?: Partial<Pick<NetDiagnosticDeps, 'websiteUrl' | 'referenceTargets' | 'ops'>>;
   /** The QA scenarios folder (else `test-scenarios` in user data, or beside the code in a development run). */
   qaScenarioDir?: string;
   /** The automated QA run's watchdog, ms (tests); 15 minutes by default. */
@@ -535,6 +537,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       websiteUrl: GAME_WEBSITE_URL,
       probeDomain: GAME_PROBE_DOMAIN,
       log: diagAppendLine,
+      ...options.netDiagnostic,
     }),
     log: diagAppendLine,
   });

@@ -112,6 +112,22 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
       radioMirrors: [UNREACHABLE_ORIGIN],
       vatsim: { data: UNREACHABLE_ORIGIN, slurper: UNREACHABLE_ORIGIN, events: UNREACHABLE_ORIGIN },
     },
+    // The network diagnostic's website and comparison hosts too; its lookups and resolver probes answer here.
+    netDiagnostic: {
+      websiteUrl: `${UNREACHABLE_ORIGIN}/`,
+      referenceTargets: [
+        { key: 'reference', group: 'reference', label: 'Reference host', url: `${UNREACHABLE_ORIGIN}/` },
+      ],
+      ops: {
+        probeColdDns: async () => ({ samples: [4, 5], ms: 5, slow: false, thresholdMs: 3000 }),
+        getServers: () => ['127.0.0.1'],
+        timedResolverProbe: async (server) => ({ server, ms: 1, ok: true, error: null }),
+        activeOutboundAddresses: async () => new Set<string>(),
+      },
+    },
+    // The support service and the voice packs' content host: the same closed port.
+    supportOrigin: UNREACHABLE_ORIGIN,
+    packsBaseUrl: `${UNREACHABLE_ORIGIN}/packs/`,
     // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
     ...opts,
