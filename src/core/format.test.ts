@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as f from './format';
 import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 afterEach(() => {
   f.setWeightUnit('lbs');
@@ -225,6 +226,8 @@ describe('CSV export', () => {
     [-0.25, '-0.25'],
     ['say "hi", ok', '"say ""hi"", ok"'],
     ['two\nlines', '"two\nlines"'],
+    ['two\rlines', '"two\rlines"'],
+    ['\rhead', `"'\rhead"`],
     ['=1,2', `"'=1,2"`],
     [null, ''],
     [undefined, ''],
@@ -248,10 +251,10 @@ describe('CSV export', () => {
   });
 
   it('logs a failure and passes it on', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = captureDiagLines();
     installStandInBridge({ exportCSV: () => Promise.reject(new Error('disk full')) });
     await expect(f.exportCsv([], columns)).rejects.toThrow('disk full');
-    expect(error).toHaveBeenCalledWith('[CSV] Export failed:', 'disk full');
+    expect(logged()).toContain('[CSV] Export failed: disk full');
     delete window.PageBridge;
     await expect(f.exportCsv([], columns)).rejects.toThrow();
   });

@@ -486,14 +486,14 @@ const PLAIN_NUMBER_RE = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * One CSV cell. Text that a spreadsheet would run as a formula gets a leading
  * apostrophe; numbers (negative ones included) and texts that read as a plain
  * number are written as they stand. Then a cell holding a double quote, a
- * comma or a line feed is quoted.
+ * comma, a carriage return or a line feed is quoted.
  */
 export function csvCell(value: unknown): string {
   if (isMissing(value)) return '';
   const isText = typeof value !== 'number' && typeof value !== 'boolean' && typeof value !== 'bigint';
   let text = String(value);
   if (isText && FORMULA_START_RE.test(text) && !PLAIN_NUMBER_RE.test(text)) text = `'${text}`;
-  if (/[",\n]/.test(text)) text = `"${text.replace(/"/g, '""')}"`;
+  if (/[",\r\n]/.test(text)) text = `"${text.replace(/"/g, '""')}"`;
   return text;
 }
 
