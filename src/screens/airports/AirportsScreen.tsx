@@ -7,7 +7,7 @@
  * applied only while the screen is mounted and the airport it asked for is
  * still on display.
  */
-import { textOf } from '../../core/server-read';
+import { isRec, textOf } from '../../core/server-read';
 import './airports.css';
 // The factories tab draws the airport factories panel, whose looks live with the factories screen.
 import '../factories/factories.css';
@@ -96,7 +96,7 @@ const TABS = [
 type TabId = (typeof TABS)[number];
 const EMPTY_ACTIVITY: AirportActivity = { departures: [], arrivals: [], departuresTruncated: false };
 
-const recordsOf = (v: unknown): Rec[] => unwrapSoapList(v).filter((x): x is Rec => !!x && typeof x === 'object');
+const recordsOf = (v: unknown): Rec[] => unwrapSoapList(v).filter(isRec);
 const fboListOf = (v: unknown): Rec[] =>
   Array.isArray(v) ? recordsOf(v) : v && typeof v === 'object' ? recordsOf((v as Rec).FBO ?? v) : [];
 

@@ -6,8 +6,8 @@
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { normalizeWorkOrderStatus } from '../../domain/work-order-display';
-import { field, flag, num, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, flag, isRec, num, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { scheduleWorkOrderLegs, workOrderActionStates } from '../workorders/leg-timeline';
 import {
   airportRefByGuid,
