@@ -10,10 +10,10 @@ import { useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
 import { isRoundTripCharter } from '../flight-management/departure-loads';
 import { Icon } from '../icons/Icon';
-import { field } from './mission-records';
 import { extractSightseeingPois, readSightseeingPoiState, type PoiEntry } from './poi-validation';
 import { livePositionOf, type LivePosition } from './rescue-phase';
 import './special-missions.css';
+import { field } from '../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 

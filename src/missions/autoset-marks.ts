@@ -9,7 +9,7 @@ import { safeGetItem, safeSetItem } from '../core/storage';
 import { isStaffLogAs } from '../core/is-staff';
 import { diagLog } from '../services/diag-log';
 import { AUTOSET_RULE_TAG } from '../sim/autoset-verification';
-import { field, isRec, type Rec } from './mission-records';
+import { field, isRec, type Rec } from '../core/server-read';
 
 export type AutosetKind = 'fuel' | 'payload';
 const KINDS: readonly AutosetKind[] = ['fuel', 'payload'];

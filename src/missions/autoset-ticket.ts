@@ -7,7 +7,7 @@ import { useAppStore } from '../core/store';
 import { openTicketComposer } from '../feedback/tickets/ticket-client';
 import { t as translate } from '../i18n';
 import { offerAutosetTicket } from './autoset-marks';
-import { field, type Rec } from './mission-records';
+import { field, type Rec } from '../core/server-read';
 
 export function offerAutosetTicketFor(
   kind: 'fuel' | 'payload',

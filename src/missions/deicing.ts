@@ -7,8 +7,8 @@
  * of the flight's score snapshot.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { field, isRec, numOrNull, type Rec } from './mission-records';
 import type { MetarRecord } from './in-flight-sources';
+import { field, isRec, num, type Rec } from '../core/server-read';
 
 /** At or below this temperature icing is possible, °C. */
 export const ICING_MAX_TEMP_C = 3;
@@ -53,8 +53,8 @@ const PRECIP_RE = /(^|\s)[+-]?(VC)?(SH|TS|FZ|BL|DR)?(RA|DZ|SN|SG|PL|GR|GS|IC|UP)
 const FOG_RE = /(^|\s)(MI|BC|PR|FZ|VC)?FG(\s|$)/;
 
 export function icingFromMetar(metar: MetarRecord | null | undefined): IcingDecision {
-  const tempC = numOrNull(metar?.tempC);
-  const dewPointC = numOrNull(metar?.dewPointC);
+  const tempC = num(metar?.tempC);
+  const dewPointC = num(metar?.dewPointC);
   // Only the weather part: the remarks may name phenomena that are not observed.
   const raw = typeof metar?.raw === 'string' ? metar.raw.toUpperCase().split(/\sRMK\s/)[0]! : '';
   const precip = PRECIP_RE.test(raw);
@@ -79,7 +79,7 @@ export function hasHangarRoom(fbos: unknown, fleet: unknown, icao: unknown): boo
   if (!code) return false;
   const capacity = (Array.isArray(fbos) ? fbos : [])
     .filter((f) => icaoOfAirport(field(f, 'Airport')) === code)
-    .reduce((best, f) => Math.max(best, numOrNull(field(f, 'AircraftHangarCapacity')) ?? 0), 0);
+    .reduce((best, f) => Math.max(best, num(field(f, 'AircraftHangarCapacity')) ?? 0), 0);
   if (capacity <= 0) return false;
   const present = (Array.isArray(fleet) ? fleet : []).filter(
     (a) => isRec(a) && a.IsFreelanceAircraft !== true && icaoOfAirport(field(a, 'CurrentAirport')) === code,

@@ -4,8 +4,9 @@
  * rescue flight has picked its people up, the aircraft's size class, and
  * whether the flight is a checkride.
  */
-import { field, idOf, isRec, listOf, sameId, type Rec } from './mission-records';
+import { idOf, sameId } from './mission-records';
 import { readRescueBoardingState } from './rescue-boarding';
+import { field, isRec, listOf, type Rec } from '../core/server-read';
 
 const icao = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const flightKeyOf = (t: unknown): string => idOf(field(t, 'flightId')) || idOf(field(t, 'aircraftId'));

@@ -22,7 +22,6 @@ import {
 import { deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord } from './deicing';
 import { inFlightSources } from './in-flight-sources';
 import { playMissionCue, type MissionCue } from './mission-cues';
-import { isRec, listOf, numOrNull, type Rec } from './mission-records';
 import { missionKind } from './mission-model';
 import {
   extractSightseeingPois,
@@ -31,6 +30,7 @@ import {
   writeSightseeingPoiState,
 } from './poi-validation';
 import { readRescueBoardingState, writeRescueBoardingState } from './rescue-boarding';
+import { isRec, listOf, num, type Rec } from '../core/server-read';
 
 export type AddFlightEvent = (name: string, options?: FlightEventOptions) => void;
 type Toast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => void;
@@ -118,9 +118,9 @@ const simPaused = (s: AppState): boolean => {
 };
 
 const paxCountOf = (tracking: Rec): number => {
-  const own = numOrNull(tracking.paxCount);
+  const own = num(tracking.paxCount);
   if (own !== null) return own;
-  return listOf(tracking.charterItems, 'Charter').reduce((sum, c) => sum + (numOrNull(c.PassengersNumber) ?? 0), 0);
+  return listOf(tracking.charterItems, 'Charter').reduce((sum, c) => sum + (num(c.PassengersNumber) ?? 0), 0);
 };
 
 const aircraftMinSizeOf = (tracking: Rec): number | { aircraftType: Rec } => {
@@ -144,14 +144,14 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
       if (!medicalEnabled() && !forced) return;
       const sim = s.simData as Rec | null;
       if (s.simStatus !== 'connected' || !sim) return;
-      const lat = numOrNull(sim.latitude);
-      const lng = numOrNull(sim.longitude);
+      const lat = num(sim.latitude);
+      const lng = num(sim.longitude);
       const lang = s.helpLang === 'fr' ? 'fr' : 'en';
       const record = readMedicalRecord(flightId);
 
       if (record) {
         if (record.outcome) return;
-        const settled = sim.onGround === true && (numOrNull(sim.groundSpeed) ?? 0) < MEDICAL_SETTLE_GS_KT;
+        const settled = sim.onGround === true && (num(sim.groundSpeed) ?? 0) < MEDICAL_SETTLE_GS_KT;
         settle = settled ? settle + 1 : 0;
         if (settle < MEDICAL_SETTLE_COUNT || lat === null || lng === null) return;
         const nearest = findNearestAirport(lat, lng, true);
@@ -179,7 +179,7 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
 
       if (tracking.completed === true || lat === null || lng === null) return;
       const trackerState = s.simTrackerState as Rec | null;
-      const takeoff = numOrNull(trackerState?.takeoffTime);
+      const takeoff = num(trackerState?.takeoffTime);
       const dest = getAirportByIcao(String(tracking.destIcao ?? ''));
       const fires = shouldTriggerInFlightEvent(
         {
@@ -190,7 +190,7 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
           isAI: false,
           flightCategory: (tracking.flightCategory as string | number | null | undefined) ?? null,
           missionType: missionKind(tracking),
-          phase: numOrNull(trackerState?.inFlightStatus) ?? -1,
+          phase: num(trackerState?.inFlightStatus) ?? -1,
           paxCount: paxCountOf(tracking),
           airborneMin: takeoff !== null ? Math.max(0, (now() - takeoff) / 60_000) : 0,
           distToDestNM: dest ? computeDistanceBearing(lat, lng, dest.lat, dest.lng).distanceNM : 0,
@@ -199,12 +199,12 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
         deps.random,
       );
       if (!fires) return;
-      const zulu = numOrNull((s.simSystems as Rec | null)?.zuluTimeSec);
+      const zulu = num((s.simSystems as Rec | null)?.zuluTimeSec);
       const night = zulu !== null && sunElevationDeg(zulu, lat, lng) < NIGHT_SUN_ELEVATION_DEG;
       const choice = findDiversionField({
         lat,
         lng,
-        heading: numOrNull(sim.headingTrue),
+        heading: num(sim.headingTrue),
         aircraftMinSize: deps.aircraftMinSize?.() ?? aircraftMinSizeOf(tracking),
         excludeIcaos: [String(tracking.depIcao ?? ''), String(tracking.destIcao ?? '')].filter(Boolean),
         preferIcao: typeof tracking.altIcao === 'string' ? tracking.altIcao : null,
@@ -267,7 +267,7 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
       if (s.simStatus !== 'connected' || !s.simData) return;
       const record = readDeicingRecord(flightId);
       if (record.resolvedAt) return;
-      const takeoff = numOrNull((s.simTrackerState as Rec | null)?.takeoffTime);
+      const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
       if (takeoff === null) return;
       const depIcao = String(tracking.depIcao ?? '');
       const status = deicingStatus({

@@ -8,8 +8,8 @@
  * limit event. A rescue load is only watched once it is on board.
  */
 import { haversineNm } from '../core/records';
-import { field, isRec, listOf, numOrNull, type Rec } from './mission-records';
 import { incidentIdOf, incidentPaxCount, readRescueBoardingState } from './rescue-boarding';
+import { field, isRec, listOf, num, type Rec } from '../core/server-read';
 
 /** Seconds above the height limit before the load wears, and the interval of height losses. */
 export const ALTITUDE_WARNING_SECONDS = 30;
@@ -89,8 +89,8 @@ const ALTITUDE_IDLE_WORST = -500_000;
 const textOrNull = (v: unknown): string | null =>
   typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 const positionOf = (airport: unknown): { lat: number; lng: number } | null => {
-  const lat = numOrNull(field(airport, 'Latitude'));
-  const lng = numOrNull(field(airport, 'Longitude'));
+  const lat = num(field(airport, 'Latitude'));
+  const lng = num(field(airport, 'Longitude'));
   return lat !== null && lng !== null ? { lat, lng } : null;
 };
 
@@ -103,13 +103,13 @@ export function limitItemFromPayload(raw: Rec, kind: 'cargo' | 'charter'): Limit
     raw,
     id: textOrNull(field(raw, 'Id')),
     name: textOrNull(field(raw, 'Description')) ?? (kind === 'cargo' ? 'Cargo' : 'Passengers'),
-    isRescue: kind === 'cargo' && ((numOrNull(field(incident, 'PAXCount')) ?? 0) > 0 || evacRef !== null),
+    isRescue: kind === 'cargo' && ((num(field(incident, 'PAXCount')) ?? 0) > 0 || evacRef !== null),
     evacRef,
-    maxBank: numOrNull(field(raw, 'MaxBank')),
-    maxPitch: numOrNull(field(raw, 'MaxPitch')),
-    maxGForce: numOrNull(field(raw, 'MaxGForce')),
-    maxAlt: numOrNull(field(raw, 'MaxAltitudeInFeet')),
-    maxCorridor: numOrNull(field(raw, 'MaxCorridorInNM')),
+    maxBank: num(field(raw, 'MaxBank')),
+    maxPitch: num(field(raw, 'MaxPitch')),
+    maxGForce: num(field(raw, 'MaxGForce')),
+    maxAlt: num(field(raw, 'MaxAltitudeInFeet')),
+    maxCorridor: num(field(raw, 'MaxCorridorInNM')),
     dep: positionOf(field(raw, 'DepartureAirport')),
     arr: positionOf(field(raw, 'DestinationAirport')),
   };
@@ -179,7 +179,7 @@ export interface PayloadLimitsMonitor {
 
 const sampleNumber = (s: Rec, ...names: string[]): number | null => {
   for (const n of names) {
-    const v = numOrNull(s[n]);
+    const v = num(s[n]);
     if (v !== null) return v;
   }
   return null;
@@ -198,7 +198,7 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
   };
   const clock = options.now ?? Date.now;
   const watches = items.map((item): LimitWatchState => {
-    const start = numOrNull(item.raw.Condition) ?? 1;
+    const start = num(item.raw.Condition) ?? 1;
     return {
       enabled: true,
       initialCondition: start,
@@ -419,7 +419,7 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
   return {
     compute(sample) {
       if (watches.length === 0 || !isRec(sample)) return;
-      const ts = numOrNull(sample.ts) ?? clock();
+      const ts = num(sample.ts) ?? clock();
       if (graceArmed) {
         if (sample.Slew === true || sample.Slew === 1) return;
         if (graceEndMs === null) {

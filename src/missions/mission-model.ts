@@ -13,20 +13,9 @@ import { haversineNm } from '../core/records';
 import { formatWeight, parseServerDate } from '../core/format';
 import { useAppStore } from '../core/store';
 import { getAirportByGuid } from '../reference/airport-queries';
-import {
-  NULL_GUID,
-  field,
-  hideDefaultPoiName,
-  idOf,
-  isRec,
-  isTrue,
-  listOf,
-  numOr,
-  numOrNull,
-  sameId,
-  type Rec,
-} from './mission-records';
+import { NULL_GUID, hideDefaultPoiName, idOf, isTrue, sameId } from './mission-records';
 import { poiMappingsOf } from './poi-validation';
+import { field, isRec, listOf, num, numOrZero, type Rec } from '../core/server-read';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -205,13 +194,13 @@ function incidentOf(item: Rec): IncidentView | null {
   const inc = field(item, 'Incident');
   if (!isRec(inc)) return null;
   return {
-    lat: numOrNull(inc.Latitude),
-    lon: numOrNull(inc.Longitude),
+    lat: num(inc.Latitude),
+    lon: num(inc.Longitude),
     type: enumText('IncidentType', inc.IncidentType),
-    radiusNM: numOrNull(inc.IncidentRadius),
-    searchRadiusNM: numOrNull(inc.SearchRadius),
+    radiusNM: num(inc.IncidentRadius),
+    searchRadiusNM: num(inc.SearchRadius),
     exactKnown: inc.IsExactLocationKnown === true,
-    paxCount: numOrNull(inc.PAXCount),
+    paxCount: num(inc.PAXCount),
     missionType: enumText('IncidentMissionType', inc.MissionType),
   };
 }
@@ -222,13 +211,13 @@ function poisOf(item: Rec, mappings: Rec[]): PoiView[] | null {
     const poi = isRec(m.POI) ? m.POI : {};
     return {
       charterId: textOrNull(field(item, 'Id')),
-      order: numOr(m.Order),
+      order: numOrZero(m.Order),
       name: hideDefaultPoiName(poi.Name),
-      lat: numOrNull(poi.Latitude),
-      lon: numOrNull(poi.Longitude),
-      altFt: numOr(m.ValidationRadarAltitudeFt),
-      radiusNM: numOr(m.ValidationRadiusNM),
-      timeSec: numOr(m.ValidationTimeSec),
+      lat: num(poi.Latitude),
+      lon: num(poi.Longitude),
+      altFt: numOrZero(m.ValidationRadarAltitudeFt),
+      radiusNM: numOrZero(m.ValidationRadiusNM),
+      timeSec: numOrZero(m.ValidationTimeSec),
       validated: m.POIValidated === true,
     };
   });
@@ -238,10 +227,10 @@ function poisOf(item: Rec, mappings: Rec[]): PoiView[] | null {
 function detailOf(item: Rec, kind: 'cargo' | 'charter'): { detail: string; tooltip: string } {
   const typeName = str(field(field(item, kind === 'cargo' ? 'CargoType' : 'CharterType'), 'Name'));
   if (kind === 'cargo') {
-    const w = numOrNull(field(item, 'Weight'));
+    const w = num(field(item, 'Weight'));
     return { detail: w !== null && w > 0 ? formatWeight(w) : typeName || PLACEHOLDER_DETAIL, tooltip: typeName };
   }
-  const pax = numOrNull(field(item, 'PassengersNumber'));
+  const pax = num(field(item, 'PassengersNumber'));
   return { detail: pax !== null && pax > 0 ? `${pax} PAX` : typeName || PLACEHOLDER_DETAIL, tooltip: typeName };
 }
 
@@ -260,7 +249,7 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
       : ownDelivered(item);
   const { detail, tooltip } = detailOf(item, kind);
   const description = str(field(item, 'Description'));
-  const pax = kind === 'charter' ? numOr(field(item, 'PassengersNumber')) : 0;
+  const pax = kind === 'charter' ? numOrZero(field(item, 'PassengersNumber')) : 0;
   const seat = kind === 'charter' ? seatClassOf(field(item, 'MinPAXSeatConf')) : null;
   const cls = kind === 'cargo' ? cargoClassOf(item) : null;
   const available = textOrNull(field(item, kind === 'cargo' ? 'CargoAvailableTime' : 'CharterAvailableTime'));
@@ -284,15 +273,15 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
     detail,
     detailTooltip: tooltip,
     description: shownDescription,
-    cargo: kind === 'cargo' ? numOr(field(item, 'Weight')) : 0,
+    cargo: kind === 'cargo' ? numOrZero(field(item, 'Weight')) : 0,
     pax,
     paxEco: seat === 'Business' || seat === 'First' ? 0 : pax,
     paxBus: seat === 'Business' ? pax : 0,
     paxFirst: seat === 'First' ? pax : 0,
-    heading: numOrNull(field(item, 'Heading')),
-    distance: numOr(field(item, 'Distance') ?? field(item, 'DistanceNM')),
+    heading: num(field(item, 'Heading')),
+    distance: numOrZero(field(item, 'Distance') ?? field(item, 'DistanceNM')),
     humanOnly: field(item, 'HumanOnly') === true,
-    legIndex: numOr(field(item, 'LegIndex')),
+    legIndex: numOrZero(field(item, 'LegIndex')),
     fragile,
     perishable: cls === 'perishable',
     medical: cls === 'medical',
@@ -390,11 +379,11 @@ export function isExcludedLine(line: unknown, _routeContext?: unknown): boolean 
 
 /** The distance lists and sorting show for a job, NM. */
 export function missionDistanceNm(job: unknown, legs: readonly DisplayLeg[]): number {
-  const total = numOr(field(job, 'TotalDistance'));
+  const total = numOrZero(field(job, 'TotalDistance'));
   const only = legs.length === 1 ? legs[0]! : null;
   if (only && only.pois && only.pois.length > 0 && only.distance > 0) return only.distance;
   if (only && ((only.pois && only.pois.length > 0 && only.roundTrip) || only.incident) && total !== 0) return total;
-  const max = numOr(field(job, 'MaxDistance'));
+  const max = numOrZero(field(job, 'MaxDistance'));
   if (max > 0) return max;
   return legs.reduce((m, l) => Math.max(m, l.distance), 0);
 }
@@ -688,7 +677,7 @@ export async function resolveRegularRouteFlight(
   if (!flightId || !companyId) return null;
   const schedule = await fetchSchedule(companyId);
   if (!schedule) return null;
-  const flights = listOf(schedule.Flights, 'Flight').sort((a, b) => numOr(a.Order) - numOr(b.Order));
+  const flights = listOf(schedule.Flights, 'Flight').sort((a, b) => numOrZero(a.Order) - numOrZero(b.Order));
   const index = flights.findIndex((f) => sameId(f.Id, flightId));
   if (index < 0) return null;
   const flight = flights[index]!;
@@ -752,7 +741,7 @@ export function resolveTourProgress(tracking: Tracked): TourProgress | Rec | nul
   if (!tour) return null;
   const jobs = pendingJobs()
     .filter((j) => sameId(field(j, 'TourId'), tourId))
-    .sort((a, b) => numOr(a.Order) - numOr(b.Order));
+    .sort((a, b) => numOrZero(a.Order) - numOrZero(b.Order));
   const fleet = Array.isArray(state.fleet) ? (state.fleet as unknown[]) : [];
   const legs = jobs
     .flatMap((j) => groupMissionLegs(j, { fleet }))

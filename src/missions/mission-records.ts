@@ -4,14 +4,12 @@
  * wrapped under their singular name, ids compare without regard to case and
  * the null GUID is no id.
  */
-import { field, isRec, listOf, num, type Rec } from '../core/server-read';
+import { field, isRec, listOf, type Rec } from '../core/server-read';
 
-export { field, isRec, listOf, num as numOrNull, type Rec };
+// The voice announcements still import these from here.
+export { field, isRec, listOf, type Rec };
 
 export const NULL_GUID = '00000000-0000-0000-0000-000000000000';
-
-/** A number, or the fallback. */
-export const numOr = (v: unknown, fallback = 0): number => num(v) ?? fallback;
 
 /** An id as lower-case text; "" for none or the null GUID. */
 export function idOf(v: unknown): string {

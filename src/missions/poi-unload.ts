@@ -11,7 +11,7 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { diagLog } from '../services/diag-log';
 import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
 import { hasPoiPayload, planPoiUnload, type UnloadPlan } from './poi-validation';
-import { listOf, type Rec } from './mission-records';
+import { listOf, type Rec } from '../core/server-read';
 
 export interface PoiUnloadDeps {
   airportGuidOf(icao: string): string | null;

@@ -8,18 +8,8 @@
  */
 import { haversineNm } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
-import {
-  NULL_GUID,
-  field,
-  hideDefaultPoiName,
-  idOf,
-  isRec,
-  isTrue,
-  listOf,
-  numOr,
-  numOrNull,
-  type Rec,
-} from './mission-records';
+import { NULL_GUID, hideDefaultPoiName, idOf, isTrue } from './mission-records';
+import { field, isRec, listOf, num, numOrZero, type Rec } from '../core/server-read';
 
 export interface PoiEntry {
   mappingId: string;
@@ -79,19 +69,19 @@ export function extractSightseeingPois(charters: unknown): PoiEntry[] {
     for (const mapping of poiMappingsOf(charter)) {
       const mappingId = textOrNull(mapping.Id);
       const poi = isRec(mapping.POI) ? mapping.POI : null;
-      const lat = numOrNull(poi?.Latitude);
-      const lng = numOrNull(poi?.Longitude);
+      const lat = num(poi?.Latitude);
+      const lng = num(poi?.Longitude);
       if (!mappingId || !poi || lat === null || lng === null) continue;
       out.push({
         mappingId,
-        order: numOr(mapping.Order),
+        order: numOrZero(mapping.Order),
         poiId: textOrNull(poi.Id),
         poiName: hideDefaultPoiName(poi.Name),
         lat,
         lng,
-        altFt: numOr(mapping.ValidationRadarAltitudeFt),
-        radiusNM: numOr(mapping.ValidationRadiusNM),
-        timeSec: numOr(mapping.ValidationTimeSec),
+        altFt: numOrZero(mapping.ValidationRadarAltitudeFt),
+        radiusNM: numOrZero(mapping.ValidationRadiusNM),
+        timeSec: numOrZero(mapping.ValidationTimeSec),
         serverValidated: isTrue(mapping.POIValidated),
         charterId: textOrNull(field(charter, 'Id')),
         destinationICAO: String(field(field(charter, 'DestinationAirport'), 'ICAO') ?? ''),
@@ -135,7 +125,7 @@ export function allPoisValidated(pois: readonly PoiEntry[], flightKey: unknown):
 type SimLike = Rec | null | undefined;
 const simNumber = (sim: SimLike, ...names: string[]): number | null => {
   for (const name of names) {
-    const v = numOrNull(sim?.[name]);
+    const v = num(sim?.[name]);
     if (v !== null) return v;
   }
   return null;
@@ -225,8 +215,8 @@ export function sortPoisForDisplay<T extends { phase?: unknown; lat?: unknown; l
   const lng = lngOf(sim);
   const rows = pois.map((poi, index) => {
     const cls = poi.phase === 'validating' ? 0 : poi.phase === 'validated' ? 2 : 1;
-    const plat = numOrNull(poi.lat);
-    const plng = numOrNull(poi.lng);
+    const plat = num(poi.lat);
+    const plng = num(poi.lng);
     const dist =
       lat !== null && lng !== null && plat !== null && plng !== null ? haversineNm(lat, lng, plat, plng) : null;
     return { poi, index, cls, dist };
@@ -281,14 +271,14 @@ export function planPoiUnload(input: {
     agents.push(
       agent(
         'CargoLoading',
-        keptCargo.map((c) => ({ CargoID: c.Id, Weight: numOr(c.Weight) })),
+        keptCargo.map((c) => ({ CargoID: c.Id, Weight: numOrZero(c.Weight) })),
       ),
     );
   if (unloadCharters.length > 0)
     agents.push(
       agent(
         'PAXLoading',
-        keptCharters.map((c) => ({ CharterID: c.Id, PassengersNumber: numOr(c.PassengersNumber) })),
+        keptCharters.map((c) => ({ CharterID: c.Id, PassengersNumber: numOrZero(c.PassengersNumber) })),
       ),
     );
   return {

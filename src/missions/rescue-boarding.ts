@@ -5,7 +5,7 @@
  * flight lives in local storage, so a reload or a resumed flight keeps it.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { field, isRec, numOrNull, type Rec } from './mission-records';
+import { field, isRec, num, type Rec } from '../core/server-read';
 
 export const RESCUE_PAX_WEIGHT_LBS = 190;
 /** Boarding time when the distance to the spot is unknown, ms (4 minutes: the spot's time plus one NM). */
@@ -85,7 +85,7 @@ export function incidentIdOf(item: unknown): string {
 /** Passengers of an incident: `PAXCount`, else `PaxCount`, else 1. */
 export function incidentPaxCount(item: unknown): number {
   const incident = field(item, 'Incident') as Rec | undefined;
-  return numOrNull(incident?.PAXCount) ?? numOrNull(incident?.PaxCount) ?? 1;
+  return num(incident?.PAXCount) ?? num(incident?.PaxCount) ?? 1;
 }
 
 /** The weight of the injured passengers boarded on this flight, lb. */

@@ -15,7 +15,6 @@ import { diagLog } from '../services/diag-log';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { enableLandingDetection } from '../sim/tracker-glue';
-import { field, isRec, listOf, numOrNull, type Rec } from './mission-records';
 import {
   RESCUE_BOARDING_DEFAULT_MS,
   RESCUE_PAX_WEIGHT_LBS,
@@ -27,6 +26,7 @@ import {
 } from './rescue-boarding';
 import { rescuePaxCount, type RescueBase } from './rescue-phase';
 import { playMissionCue, type MissionCue } from './mission-cues';
+import { field, isRec, listOf, num, type Rec } from '../core/server-read';
 
 export type AddFlightEvent = (name: string, options?: Record<string, unknown>) => void;
 
@@ -54,11 +54,11 @@ export function rescueChronoRemainingMs(input: {
   engineOnMs: number | null | undefined;
   now: number;
 }): number | null {
-  const vc = numOrNull(input.designSpeedVC);
-  const lat = numOrNull(input.incident?._exactLat) ?? numOrNull(input.incident?.Latitude);
-  const lng = numOrNull(input.incident?._exactLng) ?? numOrNull(input.incident?.Longitude);
-  const bLat = numOrNull(input.base?.lat);
-  const bLng = numOrNull(input.base?.lng);
+  const vc = num(input.designSpeedVC);
+  const lat = num(input.incident?._exactLat) ?? num(input.incident?.Latitude);
+  const lng = num(input.incident?._exactLng) ?? num(input.incident?.Longitude);
+  const bLat = num(input.base?.lat);
+  const bLng = num(input.base?.lng);
   if (
     vc === null ||
     vc <= 0 ||
@@ -122,12 +122,12 @@ export function atRescueSite(
   if (lat === null || lng === null || (agl !== null && agl > RESCUE_SITE_MAX_AGL_FT)) return false;
   return incidents.some(({ incident, phase }) => {
     if (phase === 'boarded') return false;
-    const iLat = numOrNull(incident._exactLat) ?? numOrNull(incident.Latitude);
-    const iLng = numOrNull(incident._exactLng) ?? numOrNull(incident.Longitude);
+    const iLat = num(incident._exactLat) ?? num(incident.Latitude);
+    const iLng = num(incident._exactLng) ?? num(incident.Longitude);
     if (iLat === null || iLng === null) return false;
     return (
       computeDistanceBearing(lat, lng, iLat, iLng).distanceNM <=
-      Math.max(0, numOrNull(incident.IncidentRadius) ?? 0) + RESCUE_SITE_MARGIN_NM
+      Math.max(0, num(incident.IncidentRadius) ?? 0) + RESCUE_SITE_MARGIN_NM
     );
   });
 }
@@ -135,9 +135,7 @@ export function atRescueSite(
 /** The payload stations' new weights with the share of the victims' weight added to each. */
 export function rescuePayloadWeights(stations: readonly unknown[], paxCount: number): number[] {
   const share = (Math.max(1, paxCount) * RESCUE_PAX_WEIGHT_LBS) / stations.length;
-  return stations.map((st) =>
-    Math.round((numOrNull(field(st, 'weight')) ?? numOrNull(field(st, 'loadedWeight')) ?? 0) + share),
-  );
+  return stations.map((st) => Math.round((num(field(st, 'weight')) ?? num(field(st, 'loadedWeight')) ?? 0) + share));
 }
 
 export interface RescueWatcherArgs {
@@ -245,10 +243,10 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       const flightKey = String(tracking?.flightId || tracking?.aircraftId || '');
       if (!tracking || !flightKey || tracking.isAI === true) return;
       const sim = (s.simData as Rec | null) ?? null;
-      const lat = numOrNull(sim?.latitude);
-      const lng = numOrNull(sim?.longitude);
-      const gs = numOrNull(sim?.groundSpeed);
-      const agl = numOrNull(sim?.radioAltitude);
+      const lat = num(sim?.latitude);
+      const lng = num(sim?.longitude);
+      const gs = num(sim?.groundSpeed);
+      const agl = num(sim?.radioAltitude);
       const incidents = incidentsOf(a, tracking, { lat, lng });
       if (incidents.length === 0) return;
 
@@ -271,15 +269,15 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         let record = readRescueBoardingState(flightKey, id);
         const pax = rescuePaxCount(incident);
         const name = (typeof cargo?.Description === 'string' && cargo.Description) || `${pax} PAX Rescue`;
-        const ir = numOrNull(incident.IncidentRadius) ?? 0;
-        const exLat = numOrNull(incident._exactLat) ?? numOrNull(incident.Latitude);
-        const exLng = numOrNull(incident._exactLng) ?? numOrNull(incident.Longitude);
+        const ir = num(incident.IncidentRadius) ?? 0;
+        const exLat = num(incident._exactLat) ?? num(incident.Latitude);
+        const exLng = num(incident._exactLng) ?? num(incident.Longitude);
         const distHidden =
           lat !== null && lng !== null && exLat !== null && exLng !== null
             ? computeDistanceBearing(lat, lng, exLat, exLng).distanceNM
             : null;
-        const cLat = numOrNull(incident.Latitude);
-        const cLng = numOrNull(incident.Longitude);
+        const cLat = num(incident.Latitude);
+        const cLng = num(incident.Longitude);
         const distCentre =
           lat !== null && lng !== null && cLat !== null && cLng !== null
             ? computeDistanceBearing(lat, lng, cLat, cLng).distanceNM
@@ -306,7 +304,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
             `distCentreNM=${distCentre === null ? 'n/a' : distCentre.toFixed(2)}`,
             `distHiddenNM=${distHidden === null ? 'n/a' : distHidden.toFixed(2)}`,
             `irNM=${ir}`,
-            `srNM=${numOrNull(incident.SearchRadius) ?? 0}`,
+            `srNM=${num(incident.SearchRadius) ?? 0}`,
             `gs=${gs === null ? 'n/a' : Math.round(gs)}`,
             `agl=${agl === null ? 'n/a' : Math.round(agl)}`,
             `screen=${String(s.currentScreen ?? '')}`,
