@@ -118,6 +118,17 @@ describe('the request log', () => {
     expect(log.readRecent({ limit: 1000 }).at(-1)!.ms).toBe(200);
   });
 
+  it('starts a record on a line of its own after a crash left the last line torn', () => {
+    const dir = tempDir();
+    createRequestLog({ dir, now: () => NOW }).record({ ...entry, ms: 1 });
+    appendFileSync(join(dir, fileOf(NOW)), '{"ts":"2025-01-16T12:00:00.000Z","op":"fl');
+    // The next run of the app.
+    const log = createRequestLog({ dir, now: () => NOW });
+    log.record({ ...entry, ms: 2 });
+    log.record({ ...entry, ms: 3 });
+    expect(log.readRecent({ limit: 10 }).map((r) => r.ms)).toEqual([3, 2, 1]);
+  });
+
   it('exports the newest lines of three days for a ticket, and nothing from an empty folder', () => {
     const dir = tempDir();
     let now = NOW - 3 * DAY;

@@ -5,7 +5,17 @@
  * the settings; it leaves the computer only as a support-ticket attachment.
  * Writing never throws: a request is never failed by its log.
  */
-import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { McpLevel } from '../../common/mcp-tools.js';
 
@@ -237,6 +247,25 @@ export function createRequestLog(opts: { dir: string; now?: () => number; retent
     return JSON.stringify(line);
   };
 
+  // Files whose end this process has checked: after that, every append ends with a line feed.
+  const checkedEnds = new Set<string>();
+  /** True when the file ends inside a line (a crash cut a record short), so the next record must start afresh. */
+  const endsTorn = (path: string): boolean => {
+    let fd: number | null = null;
+    try {
+      fd = openSync(path, 'r');
+      const { size } = fstatSync(fd);
+      if (size === 0) return false;
+      const last = Buffer.alloc(1);
+      readSync(fd, last, 0, 1, size - 1);
+      return last[0] !== 0x0a;
+    } catch {
+      return false;
+    } finally {
+      if (fd !== null) closeSync(fd);
+    }
+  };
+
   const record = (entry: RequestEntry): void => {
     try {
       const t = now();
@@ -244,7 +273,11 @@ export function createRequestLog(opts: { dir: string; now?: () => number; retent
       if (prunedOn !== utcDay(t)) prune();
       let line = lineOf(t, entry, boundArgs(entry.args));
       if (Buffer.byteLength(line, 'utf8') > MAX_LINE_BYTES) line = lineOf(t, entry, { _truncated: true });
-      appendFileSync(join(folder, `mcp-requests-${utcDay(t)}.jsonl`), `${line}\n`, 'utf8');
+      const path = join(folder, `mcp-requests-${utcDay(t)}.jsonl`);
+      // Only the torn fragment is lost: the record goes on a line of its own.
+      const lead = !checkedEnds.has(path) && endsTorn(path) ? '\n' : '';
+      checkedEnds.add(path);
+      appendFileSync(path, `${lead}${line}\n`, 'utf8');
     } catch {}
   };
 
