@@ -62,6 +62,18 @@ describe('fetchAirportLayout', () => {
     expect(ask).toHaveBeenCalledTimes(4);
   });
 
+  it('keeps a refreshed layout when an older ordinary fetch answers after it', async () => {
+    const releases: Array<(v: unknown) => void> = [];
+    bridgeAnswering(() => new Promise((r) => releases.push(r)));
+    const ordinary = fetchAirportLayout('EDDF');
+    const refreshed = fetchAirportLayout('EDDF', { refresh: true });
+    releases[1]!({ success: true, layout: smallLayout(), source: 'sim' });
+    const fresh = await refreshed;
+    releases[0]!({ success: true, layout: smallLayout(), source: 'cache' });
+    await ordinary;
+    await expect(fetchAirportLayout('EDDF')).resolves.toBe(fresh);
+  });
+
   it('answers null without a bridge, for an empty code or a reply without layout', async () => {
     await expect(fetchAirportLayout('KSEA')).resolves.toBeNull();
     bridgeAnswering(async () => ({ success: true }));

@@ -24,6 +24,10 @@ export const PAGE_LAYOUT_MEMORY_MAX = 48;
 
 const cache = new Map<string, AirportLayoutResult>();
 const inFlight = new Map<string, Promise<AirportLayoutResult | null>>();
+// The newest request started for each ICAO: only its answer may write the memory, so an
+// ordinary fetch that ends after a refresh cannot put the older layout back.
+const newest = new Map<string, number>();
+let requestCount = 0;
 
 function isLayout(v: unknown): v is AirportLayout {
   if (!v || typeof v !== 'object') return false;
@@ -31,7 +35,7 @@ function isLayout(v: unknown): v is AirportLayout {
   return Array.isArray(l.paths) || Array.isArray(l.parkings) || Array.isArray(l.runways);
 }
 
-async function askMainProcess(code: string, refresh: boolean): Promise<AirportLayoutResult | null> {
+async function askMainProcess(code: string, refresh: boolean, ticket: number): Promise<AirportLayoutResult | null> {
   try {
     const ask = getBridge()?.simRequestAirportLayout;
     if (typeof ask !== 'function') return null;
@@ -44,6 +48,7 @@ async function askMainProcess(code: string, refresh: boolean): Promise<AirportLa
       simVersion: textOrNull(answer.simVersion),
       source: textOrNull(answer.source),
     };
+    if (newest.get(code) !== ticket) return result;
     cache.delete(code);
     cache.set(code, result);
     while (cache.size > PAGE_LAYOUT_MEMORY_MAX) cache.delete(cache.keys().next().value as string);
@@ -66,7 +71,9 @@ export function fetchAirportLayout(
     const pending = inFlight.get(code);
     if (pending) return pending;
   }
-  const request: Promise<AirportLayoutResult | null> = askMainProcess(code, refresh).finally(() => {
+  const ticket = ++requestCount;
+  newest.set(code, ticket);
+  const request: Promise<AirportLayoutResult | null> = askMainProcess(code, refresh, ticket).finally(() => {
     // A refresh started meanwhile owns the record now.
     if (inFlight.get(code) === request) inFlight.delete(code);
   });
@@ -77,4 +84,5 @@ export function fetchAirportLayout(
 /** Forgets every fetched layout (the player emptied the layout cache). */
 export function clearAirportLayoutCache(): void {
   cache.clear();
+  newest.clear();
 }
