@@ -4,6 +4,7 @@
  * into a title, an introduction and collapsible sections; the open state of
  * each section is kept by header in local storage for every type.
  */
+import { isRec } from '../../core/server-read';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 
 /** A parsed economics text. */
@@ -78,7 +79,7 @@ export function readSectionStates(): Map<string, boolean> {
   try {
     const raw = safeGetItem(BALANCE_SECTIONS_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : null;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    if (isRec(parsed)) {
       for (const [header, open] of Object.entries(parsed)) if (typeof open === 'boolean') states.set(header, open);
     }
   } catch {

@@ -3,6 +3,7 @@
  * slider, and the filters, view and panel state kept on this device for each
  * company. Live traffic is never restored: it starts off at every mount.
  */
+import { isRec } from '../../core/server-read';
 import { getCompanyPrefJSON, setCompanyPrefJSON } from '../../core/company-prefs';
 
 /** One flag per layer or airport kind the map can show. */
@@ -84,9 +85,9 @@ export const DEFAULT_MAP_FILTERS: Readonly<OperationsMapFilters> = Object.freeze
 /** A stored filter record over the first-run values: only known keys with true or false are taken. */
 export function mergeStoredFilters(stored: unknown): OperationsMapFilters {
   const out: OperationsMapFilters = { ...DEFAULT_MAP_FILTERS };
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+  if (isRec(stored)) {
     for (const key of Object.keys(out) as FilterKey[]) {
-      const v = (stored as Record<string, unknown>)[key];
+      const v = stored[key];
       if (typeof v === 'boolean') out[key] = v;
     }
   }

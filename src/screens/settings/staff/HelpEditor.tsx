@@ -4,6 +4,7 @@
  * may see the page). Writes go through the main process, which keeps them
  * inside the help folders.
  */
+import { recOrNull } from '../../../core/server-read';
 import { useEffect, useRef, useState } from 'react';
 import type { PageStatus } from '../../../../common/page-status';
 import { useT } from '../../../i18n';
@@ -161,8 +162,7 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
       article = null;
     }
     // Nothing of another page may be saved under this id.
-    const usable =
-      article && typeof article === 'object' && !Array.isArray(article) ? (article as Record<string, unknown>) : null;
+    const usable = recOrNull(article);
     setLoaded(usable);
     setReadFailed(usable === null);
   };
