@@ -6,6 +6,8 @@ import {
   type SupportTransport,
   type SupportTransportResponse,
 } from './support-client.js';
+import { createSupportTransport } from './support-transport.js';
+import type { ShellFetch } from '../net/index.js';
 
 const ORIGIN = 'https://support.example.test';
 const client = createSupportClient(ORIGIN);
@@ -122,6 +124,21 @@ describe('the category probe', () => {
       error: 'The support platform did not answer in time.',
     });
     expect(signal?.aborted).toBe(true);
+  });
+
+  it('words a time-out as a time-out when the shared fetch fails at once on the abort', async () => {
+    vi.useFakeTimers();
+    // The shared network fetch rejects with its own words as soon as its signal aborts.
+    const shellFetch = ((_url: string, init: { signal?: AbortSignal }) =>
+      new Promise((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+      )) as unknown as ShellFetch;
+    const pending = client.listCategories({
+      accessToken: TOKEN,
+      fetchImpl: createSupportTransport(shellFetch, ORIGIN),
+    });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await pending).toMatchObject({ success: false, reason: 'timeout' });
   });
 
   it('words a transport failure with its message only, never the token', async () => {

@@ -155,16 +155,22 @@ export async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, t
   const controller = new AbortController();
   if (!(typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) && timeoutMs > 0)) return run(controller.signal);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
+      timedOut = true;
       reject(new SupportTimeoutError('timeout'));
+      controller.abort();
     }, timeoutMs);
   });
   const request = run(controller.signal);
   request.catch(() => {});
   try {
     return await Promise.race([request, expired]);
+  } catch (err) {
+    // A transport that fails at once when aborted rejects with its own words: the cause is still the time-out.
+    if (timedOut) throw new SupportTimeoutError('timeout');
+    throw err;
   } finally {
     clearTimeout(timer);
   }
