@@ -1,0 +1,137 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useApiStubs } from '../../api/api-stub.test-support';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { PendingJobsScreen } from './PendingJobsScreen';
+
+const stub = useApiStubs();
+const ap = (ICAO: string) => ({ Id: `id-${ICAO}`, ICAO });
+const cargo = (Id: string, from: string, to: string) => ({
+  Id,
+  Weight: 300,
+  Distance: 150,
+  DepartureAirport: ap(from),
+  DestinationAirport: ap(to),
+  DepartureAirportId: `id-${from}`,
+  DestinationAirportId: `id-${to}`,
+  CurrentAirport: ap(from),
+  CurrentAirportId: `id-${from}`,
+});
+const JOBS = [
+  { Id: 'J1', Description: 'Parts to Zurich', Pay: 1000, Cargos: [cargo('c1', 'LFLY', 'LSZH')] },
+  {
+    Id: 'R1',
+    Description: 'Route leg',
+    FreelanceRouteScheduleId: 'S1',
+    FreelanceRouteFlightId: 'L1',
+    Cargos: [cargo('c2', 'LFLY', 'LFPG')],
+  },
+];
+
+let pending: Array<Record<string, unknown>>;
+let calls: Array<[string, Record<string, unknown>]>;
+let failReads = false;
+let declineAnswer: () => unknown;
+let showToast: ReturnType<typeof vi.fn>;
+const toasts = (): string => showToast.mock.calls.map((c) => String(c[0])).join(' | ');
+const show = () =>
+  render(
+    <AppContextValue.Provider value={{ showToast }}>
+      <PendingJobsScreen />
+    </AppContextValue.Provider>,
+  );
+
+beforeEach(() => {
+  showToast = vi.fn();
+  pending = structuredClone(JOBS);
+  calls = [];
+  failReads = false;
+  declineAnswer = () => {
+    pending = pending.filter((j) => j.Id !== calls.at(-1)![1].missionId);
+    return { success: true, data: null };
+  };
+  useAppStore.setState({
+    company: { Id: 'C1' },
+    currentScreen: 'pending-jobs',
+    navParam: null,
+    fleet: [{ Id: 'a1', Identifier: 'F-AAAA', CurrentAirport: ap('LFLY'), AircraftStatus: 3 }],
+    pendingJobs: [],
+    joinedVA: null,
+    toast: null,
+  } as never);
+  stub(
+    'soapCall',
+    vi.fn(async (name: string, params: Record<string, unknown>) => {
+      calls.push([name, params]);
+      if (name === 'GetPendingJobs')
+        return failReads
+          ? { success: false, error: 'Gateway timeout' }
+          : { success: true, data: structuredClone(pending) };
+      if (name === 'ComputePenalyForMissionDecline') return { success: true, data: 100 };
+      if (name === 'DeclineMission') return declineAnswer();
+      return { success: false, error: 'unexpected' };
+    }),
+  );
+});
+afterEach(() => cleanup());
+
+const rowIds = () => screen.queryAllByTestId('pj-row').map((r) => r.getAttribute('data-row-id'));
+const count = (name: string) => calls.filter(([n]) => n === name).length;
+
+describe('pending jobs screen', () => {
+  it("shows a route's legs from the navigation, with its banner, and every job after Show all", async () => {
+    useAppStore.setState({ navParam: { freelanceScheduleId: 'S1', freelanceScheduleFlightIds: ['L1'] } } as never);
+    show();
+    await waitFor(() => expect(rowIds()).toEqual(['R1']));
+    expect(screen.getByTestId('pj-route-banner').textContent).toContain('1 leg');
+    fireEvent.click(screen.getByRole('button', { name: 'Show all jobs' }));
+    await waitFor(() => expect(rowIds().sort()).toEqual(['J1', 'R1']));
+  });
+
+  it('keeps the last list when a reload fails, and says so', async () => {
+    show();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    failReads = true;
+    fireEvent.click(screen.getByRole('button', { name: /Refresh/ }));
+    await screen.findByTestId('pj-stale');
+    expect(rowIds()).toHaveLength(2);
+  });
+
+  it('names what blocks the only aircraft instead of opening an empty dispatch', async () => {
+    show();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    fireEvent.click(screen.getAllByTestId('pj-fly')[0]!);
+    await waitFor(() => expect(toasts()).toContain('In flight'));
+    expect(useAppStore.getState().currentScreen).toBe('pending-jobs');
+  });
+
+  it('declines once with the penalty shown; a lost answer is read back and told', async () => {
+    show();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    const decline = (id: string) =>
+      fireEvent.click(
+        screen
+          .getAllByTestId('pj-row')
+          .find((r) => r.getAttribute('data-row-id') === id)!
+          .querySelector('[data-testid="pj-decline"]')!,
+      );
+    decline('J1');
+    await waitFor(() => expect(screen.getByTestId('pj-decline-penalty').textContent).toContain('100'));
+    const confirm = screen.getByTestId('pj-decline-confirm');
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await waitFor(() => expect(rowIds()).toEqual(['R1']));
+    expect(count('DeclineMission')).toBe(1);
+
+    declineAnswer = () => {
+      pending = [];
+      return { success: false, error: 'Bad Gateway' };
+    };
+    decline('R1');
+    await waitFor(() => expect((screen.getByTestId('pj-decline-confirm') as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByTestId('pj-decline-confirm'));
+    await waitFor(() => expect(toasts()).toContain('was declined'));
+    await waitFor(() => expect(rowIds()).toEqual([]));
+    expect(count('DeclineMission')).toBe(2);
+  });
+});
