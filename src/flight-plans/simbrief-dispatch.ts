@@ -6,21 +6,19 @@
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { fuelLbsPerGal } from '../../common/fuel';
 import { openExternalLink } from '../services/external';
-import { trimmedText } from '../core/server-read';
+import { flagOrOne, isRec, trimmedText, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
 
 /** SimBrief's dispatch page, which takes the flight as query parameters. */
 export const SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com/options/custom';
 
 const KG_PER_LB = 0.453592;
-type Loose = Record<string, unknown>;
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const positive = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
 };
 /** A field of a server record, in PascalCase or camelCase. */
-const pick = (r: Loose | null | undefined, ...names: string[]): unknown => {
+const pick = (r: Rec | null | undefined, ...names: string[]): unknown => {
   if (!r) return undefined;
   for (const name of names) {
     for (const key of [
@@ -61,7 +59,7 @@ export function simbriefAircraftData(
   crewCount: unknown,
   weightUnit: unknown = 'lbs',
 ): Record<string, number> {
-  const type = isRecord(aircraftType) ? aircraftType : null;
+  const type = isRec(aircraftType) ? aircraftType : null;
   const units = simbriefUnits(weightUnit);
   const data: Record<string, number> = {};
   const empty = positive(liveEmptyWeightLbs) ?? positive(pick(type, 'emptyWeight', 'EmptyWeight'));
@@ -88,7 +86,7 @@ export function simbriefFlightNumber(flightNumber: unknown, airline: unknown): s
   let value = trimmedText(flightNumber)
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
-  const record = isRecord(airline) ? airline : null;
+  const record = isRec(airline) ? airline : null;
   for (const prefix of [
     trimmedText(pick(record, 'icao_code', 'ICAOCode')),
     trimmedText(pick(record, 'iata_code', 'IATACode')),
@@ -172,26 +170,26 @@ export const normalizedId = (v: unknown): string => {
   return id === NULL_GUID ? '' : id;
 };
 
-const missionOf = (line: Loose): Loose | null =>
-  isRecord(line.Mission) ? line.Mission : isRecord(line.mission) ? line.mission : null;
+const missionOf = (line: Rec): Rec | null =>
+  isRec(line.Mission) ? line.Mission : isRec(line.mission) ? line.mission : null;
 
-function missionFromMap(missions: unknown, id: string): Loose | null {
+function missionFromMap(missions: unknown, id: string): Rec | null {
   if (!id || !missions) return null;
   if (missions instanceof Map) {
-    for (const [key, value] of missions) if (normalizedId(key) === id && isRecord(value)) return value;
+    for (const [key, value] of missions) if (normalizedId(key) === id && isRec(value)) return value;
     return null;
   }
-  if (!isRecord(missions)) return null;
+  if (!isRec(missions)) return null;
   for (const key of Object.keys(missions))
-    if (normalizedId(key) === id && isRecord(missions[key])) return missions[key] as Loose;
+    if (normalizedId(key) === id && isRec(missions[key])) return missions[key] as Rec;
   return null;
 }
 
-const ownRouteFlightId = (r: Loose | null): string => normalizedId(pick(r, 'FreelanceRouteFlightId'));
+const ownRouteFlightId = (r: Rec | null): string => normalizedId(pick(r, 'FreelanceRouteFlightId'));
 
 /** The freelance-route flight id of a cargo or charter line, through its mission when needed; "" when none. */
 export function freelanceRouteFlightIdOf(line: unknown, missions?: unknown): string {
-  if (!isRecord(line)) return '';
+  if (!isRec(line)) return '';
   const mission = missionOf(line);
   const direct = ownRouteFlightId(line) || ownRouteFlightId(mission);
   if (direct) return direct;
@@ -200,15 +198,12 @@ export function freelanceRouteFlightIdOf(line: unknown, missions?: unknown): str
 }
 
 /** The schedule's flights, whether listed bare or wrapped under `FreelanceRouteFlight`. */
-function scheduleFlights(schedule: Loose | null): Loose[] {
+function scheduleFlights(schedule: Rec | null): Rec[] {
   const raw = pick(schedule, 'Flights');
-  const inner = isRecord(raw) ? (raw.FreelanceRouteFlight ?? raw.freelanceRouteFlight) : raw;
-  const list = Array.isArray(inner) ? inner : isRecord(inner) ? [inner] : [];
-  return list.filter(isRecord);
+  const inner = isRec(raw) ? (raw.FreelanceRouteFlight ?? raw.freelanceRouteFlight) : raw;
+  const list = Array.isArray(inner) ? inner : isRec(inner) ? [inner] : [];
+  return list.filter(isRec);
 }
-
-const isTrue = (v: unknown): boolean =>
-  v === true || (typeof v === 'string' && v.trim().toLowerCase() === 'true') || v === 1;
 
 /** SimBrief's airline code and flight number for the flight's loads. */
 export function simbriefAirlineAndFlightNumber(args: {
@@ -218,8 +213,8 @@ export function simbriefAirlineAndFlightNumber(args: {
   simbriefAirlineCode?: unknown;
   company?: unknown;
 }): { airline: string; fltnum: string } {
-  const schedule = isRecord(args.routeSchedule) ? args.routeSchedule : null;
-  const flights = new Map<string, Loose>();
+  const schedule = isRec(args.routeSchedule) ? args.routeSchedule : null;
+  const flights = new Map<string, Rec>();
   for (const flight of scheduleFlights(schedule)) {
     const id = normalizedId(pick(flight, 'Id'));
     if (id) flights.set(id, flight);
@@ -231,10 +226,10 @@ export function simbriefAirlineAndFlightNumber(args: {
     if (!flightId) continue;
     referenced = true;
     const flight = flights.get(flightId);
-    if (!flight || isTrue(pick(flight, 'IsFerry'))) continue;
+    if (!flight || flagOrOne(pick(flight, 'IsFerry'))) continue;
     const route = pick(flight, 'FR24Route');
-    const airline = pick(schedule, 'FR24Airline') ?? (isRecord(route) ? pick(route, 'FR24Airline') : undefined);
-    const code = trimmedText(isRecord(airline) ? pick(airline, 'icao_code', 'ICAOCode') : '').toUpperCase();
+    const airline = pick(schedule, 'FR24Airline') ?? (isRec(route) ? pick(route, 'FR24Airline') : undefined);
+    const code = trimmedText(isRec(airline) ? pick(airline, 'icao_code', 'ICAOCode') : '').toUpperCase();
     if (!code) continue;
     return { airline: code, fltnum: simbriefFlightNumber(pick(flight, 'FlightNumber'), airline) };
   }
@@ -245,12 +240,12 @@ export function simbriefAirlineAndFlightNumber(args: {
       {
         hasSchedule: !!schedule,
         flightCount: flights.size,
-        scheduleHasAirline: isRecord(pick(schedule, 'FR24Airline')),
+        scheduleHasAirline: isRec(pick(schedule, 'FR24Airline')),
       },
     );
   }
   const setting = trimmedText(args.simbriefAirlineCode).toUpperCase();
   if (setting) return { airline: setting, fltnum: '' };
-  const company = isRecord(args.company) ? args.company : null;
+  const company = isRec(args.company) ? args.company : null;
   return { airline: trimmedText(pick(company, 'AirlineCode')).toUpperCase(), fltnum: '' };
 }
