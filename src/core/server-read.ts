@@ -95,6 +95,9 @@ export const textOrNull = (v: unknown): string | null => trimmedText(v) || null;
 /** A value that is text, as it stands; "" for anything else (a number is not text here). */
 export const stringOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** A text value in lower case, "" for anything that is not text. */
+export const lowerText = (v: unknown): string => stringOf(v).toLowerCase();
+
 /** A valid date, or null for a missing or unparsable one. */
 export function dateOf(v: unknown): Date | null {
   if (!present(v) || v === '') return null;
