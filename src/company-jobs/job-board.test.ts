@@ -7,6 +7,7 @@ import {
   generateAirportJobBoard,
   generateSurroundingJobBoard,
   JOB_BOARD_RENEWAL_MS,
+  pairNeverHasJobs,
   resetJobBoards,
   type JobBoardSources,
 } from './job-board';
@@ -157,5 +158,23 @@ describe('the board of an airport and its surroundings', () => {
     expect(board.airports).not.toContain('LFLS');
     expect(board.airports).not.toContain('LFPG');
     expect(new Set(board.jobs.map((j) => j._lcAirport))).toEqual(new Set(board.airports));
+  });
+});
+
+describe('a Specific pair', () => {
+  it('never has jobs when a small field lies beyond the reach of the lightest profile', () => {
+    loadTestAirports([
+      row('LFLY', 45.727, 4.944, 's3'),
+      row('LFSM', 45.7, 5.1, 's1'),
+      row('ESSA', 59.65, 17.92, 's5'),
+      row('ESXS', 59.6, 17.8, 's1'),
+    ]);
+    expect(pairNeverHasJobs('LFLY', 'ESXS')).toBe(true);
+    expect(pairNeverHasJobs('ESXS', 'LFLY')).toBe(true);
+    expect(pairNeverHasJobs('LFLY', 'LFSM')).toBe(false);
+    expect(pairNeverHasJobs('LFLY', 'ESSA')).toBe(false);
+    expect(
+      pairNeverHasJobs('LFLY', 'ESXS', { AircraftType: { Id: 'jet', designSpeedVC: 450, maximumRangeInHour: 5 } }),
+    ).toBe(false);
   });
 });

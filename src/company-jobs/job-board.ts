@@ -39,7 +39,7 @@ import {
 import { missionsOfAnswer } from '../flight-management/jobs-to-destination-search';
 import { MARKET_PROFILES, withTotalDistance } from '../missions/airport-job-market';
 import { aircraftTypeOf } from '../preparation/load-records';
-import { findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
+import { distanceAndBearing, findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
 
 /** Each airport's board is drawn again at least this often. */
 export const JOB_BOARD_RENEWAL_MS = 12 * 60 * 60 * 1000;
@@ -323,4 +323,25 @@ export async function generateSurroundingJobBoard(
     jobs.push(...part.value);
   });
   return finish(airports, jobs, request, period);
+}
+
+/** The farthest (NM) the board draws a destination for a profile: 80 % of its still-air range. */
+export function boardReachNm(aircraft: Rec | null | undefined): number {
+  const { profiles } = profilesFor(aircraft);
+  const light = profiles[0]!;
+  return profileRangeNm(light) * 0.8;
+}
+
+/**
+ * Whether a pair of airports can never have a job between them on the board:
+ * one of them is a small field (size 1 or less, reached only by the lightest
+ * profile or the picked aircraft) and the other lies beyond that reach.
+ */
+export function pairNeverHasJobs(fromIcao: string, toIcao: string, aircraft?: Rec | null): boolean {
+  const a = toGeneratorAirport(getAirportByIcao(fromIcao.trim().toUpperCase()));
+  const b = toGeneratorAirport(getAirportByIcao(toIcao.trim().toUpperCase()));
+  if (!a || !b || a.ICAO === b.ICAO) return false;
+  if (Math.min(a.Size, b.Size) > 1) return false;
+  const { distanceNM } = distanceAndBearing(a.Latitude, a.Longitude, b.Latitude, b.Longitude);
+  return distanceNM > boardReachNm(aircraft);
 }

@@ -17,6 +17,18 @@ const HANDLING_COLOR = '#7c2d12';
 const PLAIN_HANDLING = '#334155';
 const ROW_HEIGHT = 58;
 
+/** Expiry texts by their server stamp: a board shares a few stamps, and the date text is costly to build per row. */
+const expiryTexts = new Map<string, string>();
+function expiryText(stamp: string): string {
+  let text = expiryTexts.get(stamp);
+  if (text === undefined) {
+    text = formatDateTime(stamp);
+    if (expiryTexts.size > 500) expiryTexts.clear();
+    expiryTexts.set(stamp, text);
+  }
+  return text;
+}
+
 const penaltyOf = (v: JobView): number | null =>
   num(v.job.DeclinePenalty ?? v.job.CancellationPenalty ?? v.job.Penalty ?? v.job.PenaltyAmount);
 
@@ -116,7 +128,7 @@ export function JobList({
               {v.loads.totalPax > 0 ? t('logisticCenter.paxCount', { count: v.loads.totalPax }) : ''}
               <span className="lc-muted"> ({formatWeight(v.loads.totalWeight)})</span>
             </span>
-            <span>{expiry ? formatDateTime(expiry) : '—'}</span>
+            <span>{expiry ? expiryText(expiry) : '—'}</span>
             <span>{formatNumber(v.xp)}</span>
             <span>{penalty !== null ? formatCredits(penalty) : '—'}</span>
             <span className="lc-pay">{formatCredits(v.pay)}</span>

@@ -15,10 +15,11 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
 import { findNearestAirport } from '../../reference/airport-queries';
-import { aircraftJobSearchFilters } from '../../missions/aircraft-job-fit';
+import { aircraftJobSearchFilters, aircraftSeatConfig } from '../../missions/aircraft-job-fit';
 import { MissionMap, type MissionMapTab } from '../../missions/mission-map/MissionMap';
 import type { WoJobSearch } from '../../missions/job-search';
 import { payloadBanner } from '../../company-jobs/payload-banner';
+import { pairNeverHasJobs } from '../../company-jobs/job-board';
 import { applyJobFilters, type JobView } from '../../company-jobs/job-filters';
 import { lockedBySkill } from '../../company-jobs/job-availability';
 import {
@@ -117,11 +118,13 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
       return;
     }
     const preset = aircraftJobSearchFilters(ac, 0);
+    // A figure the catalogue does not give is left unbounded, never a bound of zero.
+    const seats = aircraftSeatConfig(ac);
     cj.setFilters((f) => ({
       ...f,
       rangeMax: preset.rangeMax > 0 ? preset.rangeMax : null,
       weightMax: preset.weightMax > 0 ? preset.weightMax : null,
-      paxMax: preset.paxMax,
+      paxMax: seats ? preset.paxMax : null,
       minSize: preset.airportMinSize > 0 ? preset.airportMinSize : null,
     }));
   }
@@ -359,6 +362,11 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
               }}
               compact
             />
+            {cj.inputs.toIcao && cj.inputs.icao && pairNeverHasJobs(cj.inputs.icao, cj.inputs.toIcao, cj.aircraft) ? (
+              <span className="lc-warn" data-testid="lc-never-pair">
+                {t('logisticCenter.search.neverPair', { from: cj.inputs.icao, to: cj.inputs.toIcao })}
+              </span>
+            ) : null}
           </div>
         ) : null}
         <label className="lc-check">

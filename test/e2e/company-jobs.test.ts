@@ -1,0 +1,151 @@
+/**
+ * Company jobs in the real window against the stand-in game service: the
+ * board of the demo base for the aircraft standing there with its limits
+ * applied, a profile saved and applied, a job taken with + and one with Fly
+ * (the dispatch opens with it), and the board opened from a work-order leg,
+ * whose taken job goes back to the work order.
+ */
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { calls, count, open, page, runCompanyScreens, screenshot, state, toastHas } from './company-screen-run.js';
+import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
+
+// A few thousand airports around the seeded ones, the map's tiles, and the Caravan's catalogue figures for the banner.
+runCompanyScreens({
+  generatedAirports: 3000,
+  tiles: true,
+  seed: (s) => {
+    const caravan = s.world.aircraft.find((a) => a.Identifier === 'F-TACA');
+    if (caravan) {
+      caravan.AircraftType = {
+        ...(caravan.AircraftType as Record<string, unknown>),
+        Id: 'e5a2c208-0000-4000-8000-000000000208',
+        DesignSpeedVC: 175,
+        EstimatedCruiseFF: 380,
+        FuelTotalCapacityInGallons: 335,
+        FuelType: 1,
+        EmptyWeight: 4700,
+        MaximumGrossWeight: 8750,
+        MaximumCargoWeight: 3000,
+        maximumRangeInHour: 5,
+        AirportMinSize: 1,
+      };
+      caravan.FuelTotalGallons = 180;
+      caravan.ConfigEcoSeats = 9;
+    }
+  },
+});
+
+const rows = () => count('[data-testid="lc-row"]');
+const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+
+describe('company jobs', () => {
+  it(
+    'searches the demo base for a picked aircraft, saves and applies a profile, and takes jobs with + and Fly',
+    { timeout: 240_000 },
+    async () => {
+      const aircraftId = await state<string>(
+        `String((s.fleet ?? []).find((a) => a.CurrentAirport && a.CurrentAirport.ICAO === 'LFLY')?.Id ?? '')`,
+      );
+      expect(aircraftId).not.toBe('');
+      // As the fleet row's "Find jobs" opens it: the aircraft's airport, the aircraft, its limits.
+      await open('logistic-center', {
+        logisticCenterICAO: 'LFLY',
+        logisticCenterAircraftId: aircraftId,
+        logisticCenterApplyLimits: true,
+      });
+      await page.waitForTestId('logistic-center', 30_000);
+      await waitFor(async () => ((await rows()) > 0 ? true : null), 120_000, 'the board of LFLY');
+      expect(calls('GetAirportSeedForMissions').length).toBeGreaterThan(0);
+      await page.waitForTestId('lc-banner', 10_000);
+      // Apply limits filled the maxima from the aircraft's catalogue figures.
+      expect(await page.evaluate<string>(`document.querySelector('[data-testid="lc-paxMax"]').value`)).not.toBe('');
+      await screenshot('company-jobs-board.png');
+
+      // A profile of one's own values, saved, then applied by Apply only.
+      await page.fill('lc-weightMin', '100');
+      await page.fill('lc-profile-name', 'Short hops');
+      await page.click('lc-profile-save');
+      await toastHas('Short hops');
+      await page.click('lc-clear-all');
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('[data-testid="lc-weightMin"]').value === ''`),
+        10_000,
+        'the filters cleared',
+      );
+      const profileId = await page.evaluate<string>(
+        `[...document.querySelectorAll('[data-testid="lc-profile-select"] option')].find((o) => o.textContent.includes('Short hops'))?.value ?? ''`,
+      );
+      await page.fill('lc-profile-select', profileId);
+      await page.click('lc-profile-apply');
+      await page.waitForText('lc-profile-chip', (t) => t.includes('Short hops') && !t.includes('modified'), 10_000);
+      expect(await page.evaluate<string>(`document.querySelector('[data-testid="lc-weightMin"]').value`)).toBe('100');
+      await page.fill('lc-weightMin', '150');
+      await page.waitForText('lc-profile-chip', (t) => t.includes('modified'), 10_000);
+      await screenshot('company-jobs-profile.png');
+
+      // + takes the first job into the pending jobs.
+      const before = await rows();
+      const accepts = calls('AcceptMission').length;
+      await clickIn('[data-testid="lc-row"] [data-testid="lc-add"]');
+      await toastHas('Job taken');
+      expect(calls('AcceptMission').length).toBe(accepts + 1);
+      await waitFor(async () => ((await rows()) === before - 1 ? true : null), 10_000, 'the taken job gone');
+
+      // The split view: the list beside the mission map.
+      await page.click('lc-tab-split');
+      await page.waitForTestId('lc-mission-map', 20_000);
+      await new Promise((r) => setTimeout(r, 1500));
+      await screenshot('company-jobs-split.png');
+      await page.click('lc-tab-list');
+
+      // Fly takes the next one and opens the dispatch with its loads and the aircraft.
+      await clickIn('[data-testid="lc-row"] [data-testid="lc-fly"]');
+      await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'the dispatch');
+      expect(await state<string | null>('s.dispatchAircraftId')).toBe(aircraftId);
+      expect(
+        await state<number>('(s.dispatchCargoIds ?? []).length + (s.dispatchCharterIds ?? []).length'),
+      ).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 1000));
+      await screenshot('company-jobs-dispatch.png');
+    },
+  );
+
+  it(
+    'opened from a work-order leg, takes a job and returns to the work order with the leg filled',
+    { timeout: 180_000 },
+    async () => {
+      await open('workorders');
+      await page.waitForTestId('wo-strips', 30_000);
+      await page.evaluate(`document.querySelector('[data-row-id="${STAND_IN_WORK_ORDER_ID}"]').click()`);
+      await page.waitForTestId('wo-editor', 20_000);
+      await page.waitForTestId('wo-leg-editor', 10_000);
+      await page.click('wo-leg-search-job');
+      await page.waitForTestId('lc-wo-banner', 30_000);
+      await waitFor(async () => ((await rows()) > 0 ? true : null), 120_000, 'the board');
+      await screenshot('company-jobs-work-order.png');
+      const jobDest = await page.evaluate<string>(
+        `document.querySelector('[data-testid="lc-row"] .lc-route b').textContent.split(' → ')[1]`,
+      );
+      await clickIn('[data-testid="lc-row"] [data-testid="lc-fly"]');
+      // A leg that already carries loads elsewhere is asked about first.
+      await new Promise((r) => setTimeout(r, 500));
+      if ((await count('[data-testid="confirm-dialog"]')) > 0) await page.click('confirm-ok');
+      await waitFor(() => state<boolean>(`s.currentScreen === 'workorders'`), 30_000, 'the work orders');
+      await page.waitForTestId('wo-editor', 30_000);
+      await waitFor(
+        async () =>
+          (await page.evaluate<boolean>(
+            `(document.querySelector('[data-testid="wo-leg-editor"]')?.textContent ?? '').includes(${JSON.stringify(jobDest)})`,
+          ))
+            ? true
+            : null,
+        30_000,
+        'the leg going to the job destination',
+      );
+      await waitFor(() => state<boolean>('s.woJobSearch === null'), 10_000, 'the job search cleared');
+      await new Promise((r) => setTimeout(r, 1000));
+      await screenshot('company-jobs-back-to-work-order.png');
+    },
+  );
+});
