@@ -6,7 +6,7 @@ describe('help index text', () => {
   it('drops tags, decodes entities and closes every block as a sentence', () => {
     const html =
       '<p>The <b>Fuel</b> tab &mdash; refuel &amp; sell</p><h3>Levels</h3><ul><li>Red &lt; 25&nbsp;% <span style="color:#22c55e">green</span><ul><li>Nested item!</li></ul></li></ul>';
-    expect(articleText(html, 'en')).toBe('The Fuel tab — refuel & sell. Levels. Red ‹ 25\u00a0% green. Nested item!');
+    expect(articleText(html, 'en')).toBe('The Fuel tab — refuel & sell. Levels. Red < 25\u00a0% green. Nested item!');
   });
 
   it('closes Japanese sentences with the Japanese full stop and joins them without spaces', () => {

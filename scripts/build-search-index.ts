@@ -33,17 +33,14 @@ const isElement = (n: Node): n is DefaultTreeAdapterMap['element'] => 'tagName' 
 /**
  * An article as plain display text: tags dropped, entities decoded, each
  * heading, item and paragraph closed as a sentence ("." or, in Japanese,
- * "。"), so the palette can quote whole sentences. A less-than sign becomes
- * "‹", so the text can never be taken for markup.
+ * "。"), so the palette can quote whole sentences. The palette draws it as
+ * text, never as markup, so signs such as "<" stay as they are written.
  */
 export function articleText(html: string, lang: string): string {
   const stop = lang === 'ja' ? '。' : '.';
   const sentences: string[] = [];
   const close = (text: string) => {
-    const clean = text
-      .replace(/[ \t\r\n]+/g, ' ')
-      .replace(/</g, '‹')
-      .trim();
+    const clean = text.replace(/[ \t\r\n]+/g, ' ').trim();
     if (clean) sentences.push(SENTENCE_END.test(clean) ? clean : clean + stop);
   };
   // A block's own text, leaving nested lists to be closed as their own sentences.
@@ -83,7 +80,7 @@ export function buildHelpIndex(sources: HelpSources, lang: string): Record<strin
   for (const [id, doc] of [...sources].sort(([a], [b]) => (a < b ? -1 : 1))) {
     const rec = [doc[lang], doc.fr].find((r) => r && typeof r.title === 'string' && typeof r.content === 'string');
     if (!rec) continue;
-    out[id] = { t: (rec.title as string).replace(/</g, '‹'), c: articleText(rec.content as string, lang) };
+    out[id] = { t: rec.title as string, c: articleText(rec.content as string, lang) };
   }
   return out;
 }
