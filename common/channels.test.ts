@@ -11,6 +11,7 @@ import {
   type BridgeSubscription,
   type PageBridge,
 } from './channels.js';
+import type { SimData } from './sim-records.js';
 
 const rows: readonly BridgeRow[] = BRIDGE_TABLE;
 
@@ -131,7 +132,8 @@ describe('channel table', () => {
 describe('PageBridge type', () => {
   it('types every member by its kind', () => {
     expectTypeOf<PageBridge['getConfig']>().toEqualTypeOf<BridgeRequest>();
-    expectTypeOf<PageBridge['onSimData']>().toEqualTypeOf<BridgeSubscription>();
+    expectTypeOf<PageBridge['onSimData']>().toEqualTypeOf<BridgeSubscription<SimData>>();
+    expectTypeOf<PageBridge['onPowerState']>().toEqualTypeOf<BridgeSubscription>();
     expectTypeOf<PageBridge['onWindowFullscreenChange']>().toEqualTypeOf<BridgeSubscription<boolean>>();
     expectTypeOf<PageBridge['sendMcpRpcResult']>().toEqualTypeOf<BridgeSend>();
     expectTypeOf<PageBridge['platform']>().toEqualTypeOf<BridgePlatform>();

@@ -7,6 +7,7 @@
  * table as JSON, so rows are plain data, never functions), the main side's
  * allow-lists and the page's `PageBridge` type.
  */
+import type { SimData } from './sim-records.js';
 
 /**
  * How a request member turns the page's arguments into the request's
@@ -445,12 +446,17 @@ export type BridgeSubscription<T = Loose> = (callback: (value: T) => void) => ()
 /** A one-way send member. */
 export type BridgeSend = (value: unknown) => void;
 
+/** The value each typed subscription pushes; the other subscriptions push what their channel's sender sends. */
+export interface PageBridgePushes {
+  onSimData: SimData;
+}
+
 type MemberType<R extends Row> = R extends { kind: 'request' }
   ? BridgeRequest
   : R extends { kind: 'subscription'; map: 'boolean' }
     ? BridgeSubscription<boolean>
     : R extends { kind: 'subscription' }
-      ? BridgeSubscription
+      ? BridgeSubscription<R['member'] extends keyof PageBridgePushes ? PageBridgePushes[R['member']] : Loose>
       : R extends { kind: 'send' }
         ? BridgeSend
         : R['member'] extends keyof PageBridgeValues

@@ -20,8 +20,8 @@ export const SIM_PUSH_CHANNELS = {
   event: 'sim-event',
 } as const;
 
-/** Position, attitude and motion (`sim-data`). */
-export interface SimData {
+/** Position, attitude and motion (`sim-data`); a type, so that it also reads as a plain record. */
+export type SimData = {
   /** Degrees, north positive; a fix near (0, 0) is replaced by the last fix that was not. */
   latitude: number;
   /** Degrees, east positive. */
@@ -64,7 +64,7 @@ export interface SimData {
   crashed: boolean;
   /** ms since the epoch, when the record was built. */
   timestamp: number;
-}
+};
 
 /** Fuel, weights, engines, controls, lights, weather, time and realism flags (`sim-systems`). */
 export interface SimSystems {

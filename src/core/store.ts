@@ -21,6 +21,7 @@ import {
   sessionSet,
 } from './storage';
 import type { Rec } from './server-read';
+import type { SimData } from '../../common/sim-records';
 
 export type { Rec };
 /** A value or a function of the current value. */
@@ -243,7 +244,7 @@ export interface AppStateFields {
   exerciseEngineOffExpected: boolean;
   // Simulator
   simStatus: string;
-  simData: Rec | null;
+  simData: SimData | null;
   simSystems: Rec | null;
   simAircraftType: (SimAircraftTypeLike & Rec) | null;
   simResolvedAircraftType: Rec | null;
@@ -338,7 +339,7 @@ export interface AppStateSetters {
   setFlightMgmtViewMode: Setter<string>;
   // Plain setters (no updater form)
   setSimStatus: (value: string) => void;
-  setSimData: (value: Rec | null) => void;
+  setSimData: (value: SimData | null) => void;
   setSimSystems: (value: Rec | null) => void;
   setSimAircraftType: (value: (SimAircraftTypeLike & Rec) | null) => void;
   setSimPayloads: (value: Rec[] | null) => void;

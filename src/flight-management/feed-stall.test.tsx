@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { partialSimData } from '../../test/page-support/sim-data';
 
 vi.mock('../voice/tracking-alarm', () => ({ startTrackingAlarm: vi.fn(), stopTrackingAlarm: vi.fn() }));
 
@@ -30,7 +31,7 @@ describe('feed-stalled counter', () => {
     vi.useFakeTimers({ now: 100_000 });
     const s = useAppStore.getState();
     s.setSimTracking({ aircraftId: 'A1', phases: [] });
-    s.setSimData({ timestamp: 100_000, latitude: 46, longitude: 6 });
+    s.setSimData(partialSimData({ timestamp: 100_000, latitude: 46, longitude: 6 }));
     s.setSimStatus('connected');
     const { result, unmount } = renderHook(() => useTrackingInterruption(() => {}));
     expect(result.current.simFeedStalled).toBe(0);
@@ -41,7 +42,7 @@ describe('feed-stalled counter', () => {
     act(() => void vi.advanceTimersByTime(1_000));
     expect(result.current.simFeedStalled).toBe(7);
     act(() => {
-      useAppStore.getState().setSimData({ timestamp: Date.now(), latitude: 46, longitude: 6 });
+      useAppStore.getState().setSimData(partialSimData({ timestamp: Date.now(), latitude: 46, longitude: 6 }));
       vi.advanceTimersByTime(1_000);
     });
     expect(result.current.simFeedStalled).toBe(0);

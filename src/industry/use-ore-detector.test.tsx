@@ -4,6 +4,7 @@ import { useAppStore } from '../core/store';
 import { SeededRandom } from '../core/seeded-random';
 import { ORE_KINDS } from './ore-density';
 import { useOreDetector } from './use-ore-detector';
+import { partialSimData } from '../../test/page-support/sim-data';
 
 const chimes = vi.hoisted(() => ({ entered: vi.fn(), left: vi.fn() }));
 vi.mock('../voice/sounds', () => ({ playOreEnteredChime: chimes.entered, playOreLeftChime: chimes.left }));
@@ -28,7 +29,7 @@ describe('useOreDetector', () => {
 
   it('reads each second while a detector flies, chimes on entry and clears when it leaves the cargo', () => {
     const rich = ironCentre();
-    useAppStore.setState({ simData: { ...rich, radioAltitude: 120 } });
+    useAppStore.setState({ simData: partialSimData({ ...rich, radioAltitude: 120 }) });
     const aboard = { cargoItems: [{ MerchandiseType: { ShortId: 'OreDetector' } }], isAI: false };
     const { result, rerender } = renderHook(({ simTracking }) => useOreDetector({ simTracking }), {
       initialProps: { simTracking: aboard as Record<string, unknown> | null },
@@ -39,7 +40,7 @@ describe('useOreDetector', () => {
     const first = result.current;
     act(() => vi.advanceTimersByTime(1000));
     expect(result.current).toBe(first); // same key, nothing published
-    useAppStore.setState({ simData: { ...rich, radioAltitude: 900 } });
+    useAppStore.setState({ simData: partialSimData({ ...rich, radioAltitude: 900 }) });
     act(() => vi.advanceTimersByTime(1000));
     expect(result.current?.reason).toBe('tooHigh');
     rerender({ simTracking: { cargoItems: [], isAI: false } });

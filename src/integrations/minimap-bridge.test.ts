@@ -10,6 +10,7 @@ import {
   panelPayloadCheck,
   type MinimapState,
 } from './minimap-bridge';
+import { partialSimData } from '../../test/page-support/sim-data';
 
 const row = (icao: string, lat: number, lng: number, type: string): AirportRow =>
   [icao, `${icao} field`, '', '', '', lat, lng, 0, type, 1, null, 0, 0, null, null, 0] as unknown as AirportRow;
@@ -80,7 +81,7 @@ beforeEach(() => {
 describe('snapshot', () => {
   it('is null without a position; the fixed empty snapshot stands for no aircraft', () => {
     expect(buildMinimapSnapshot(state({ simData: null }))).toBeNull();
-    expect(buildMinimapSnapshot(state({ simData: { latitude: 45 } }))).toBeNull();
+    expect(buildMinimapSnapshot(state({ simData: partialSimData({ latitude: 45 }) }))).toBeNull();
     expect(EMPTY_PANEL_SNAPSHOT.aircraft).toBeNull();
   });
 
@@ -122,8 +123,10 @@ describe('snapshot', () => {
   });
 
   it('grows nearbyVersion even when the search finds nothing', () => {
-    const first = buildMinimapSnapshot(state({ simData: { ...SIM, latitude: -40, longitude: -120 } }))!;
-    const second = buildMinimapSnapshot(state({ simData: { ...SIM, latitude: -41, longitude: -121 } }))!;
+    const first = buildMinimapSnapshot(state({ simData: partialSimData({ ...SIM, latitude: -40, longitude: -120 }) }))!;
+    const second = buildMinimapSnapshot(
+      state({ simData: partialSimData({ ...SIM, latitude: -41, longitude: -121 }) }),
+    )!;
     expect(first.nearby).toEqual([]);
     expect(second.nearbyVersion).toBe(first.nearbyVersion + 1);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { patchAppState, type SimTracking } from '../core/store';
+import { partialSimData } from '../../test/page-support/sim-data';
 
 const spoken = vi.hoisted(() => ({
   speak: vi.fn(async () => ({ outcome: 'spoken' })),
@@ -62,7 +63,7 @@ describe('panel operations', () => {
     patchAppState({ simTracking: RESCUE });
     await expect(run('action.speak-weather')).rejects.toThrow('Sim not tracking');
     expect(spoken.speak).not.toHaveBeenCalled();
-    patchAppState({ simData: { latitude: 45, longitude: 5 }, helpLang: 'fr' });
+    patchAppState({ simData: partialSimData({ latitude: 45, longitude: 5 }), helpLang: 'fr' });
     expect(await run('action.speak-weather')).toEqual({ ok: true });
     expect(spoken.speak).toHaveBeenCalledWith({
       text: 'Bien reçu, je vais chercher la météo pour vous.',

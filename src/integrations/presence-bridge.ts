@@ -15,6 +15,7 @@ import { destinationRunways } from './minimap-bridge';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { type Rec, recordsOf, stringOf } from '../core/server-read';
+import type { SimData } from '../../common/sim-records';
 
 export const PRESENCE_SCHEMA = 2;
 /** Telemetry pushes at most this often; store changes push at once. */
@@ -228,7 +229,7 @@ export function buildPresenceEnvelope(
   const runways = dest ? lookups.destinationRunways?.(dest.icao) : null;
   const alternate = stringOf(tracking.altIcao).trim();
   const due = splitDuePayload(tracking as never);
-  const sim = state.simData ?? {};
+  const sim: Partial<SimData> = state.simData ?? {};
   const fuelLbs = numberOrNull(state.simSystems?.fuelWeightLbs);
   const company = state.company ?? {};
   const { kestrovaRunning: _running, ...shared } = presence;

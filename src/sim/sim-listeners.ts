@@ -23,6 +23,7 @@ import { buildSimAircraftStatus } from './sim-status-report';
 import { isNullIsland } from '../core/records';
 import { confirmMacSlope, resolveSimCg } from '../preparation/balance-model';
 import { isRec } from '../core/server-read';
+import type { SimData } from '../../common/sim-records';
 
 /** Shortest gap between two world reports, ms. */
 export const WORLD_REPORT_INTERVAL_MS = 300_000;
@@ -116,7 +117,8 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
   const onData = (value: unknown): void => {
     if (!isRec(value)) return drop('sim-data', value);
     const s = store.getState();
-    s.setSimData(value);
+    // The main process builds every sim-data push as a SimData record; here only its being a record is checked.
+    s.setSimData(value as SimData);
     const tracker = trackerOf();
     tracker.update(value, systemsRef.current, s.simPause, s.simulator);
     const state = tracker.state;

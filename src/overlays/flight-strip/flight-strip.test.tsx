@@ -5,6 +5,7 @@ import { setFuelUnit, setWeightUnit } from '../../core/format';
 import { PinnedFlightStrip } from './PinnedFlightStrip';
 import { SimLivePanel } from './SimLivePanel';
 import { gLoadWarning, verticalSpeedColor, visibilityText } from './strip-readings';
+import { partialSimData } from '../../../test/page-support/sim-data';
 
 const BASE_DATA = {
   latitude: 48.123456,
@@ -53,7 +54,7 @@ function feed(
 ) {
   act(() => {
     const s = useAppStore.getState();
-    s.setSimData(data);
+    s.setSimData(data && partialSimData(data));
     s.setSimSystems(systems);
     s.setSimTrackerState(tracker);
     s.setSimAircraftType({ title: 'Cessna 208B Grand Caravan', numberOfEngines: 1 } as never);

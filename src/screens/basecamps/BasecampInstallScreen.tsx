@@ -131,7 +131,7 @@ function BasecampInstall() {
   // Elevation: from the simulator or the aircraft's airport; in Tycoon mode from the terrain under the point.
   useEffect(() => {
     if (!entry || tycoon) return;
-    const ground = simConnected ? Number(simData?.groundAltitude ?? simData?.altitude) : NaN;
+    const ground = simConnected ? Number(simData?.altitude) : NaN;
     const airport = entry.aircraft.CurrentAirport as Rec | undefined;
     const db = airport?.ICAO ? getAirportByIcao(textOf(airport.ICAO)) : null;
     const feet = Number.isFinite(ground) ? ground : (db?.elevation ?? null);

@@ -7,6 +7,7 @@ import { StatsFold } from './Sections';
 import { SimContextBanner } from './SimContext';
 import { initialSplit, splitAt } from './SplitPane';
 import { useWindowedList, windowSlice } from './useWindowedList';
+import { partialSimData } from '../../../test/page-support/sim-data';
 
 afterEach(() => {
   cleanup();
@@ -120,16 +121,18 @@ describe('SimContextBanner', () => {
     useAppStore.setState({
       simStatus: 'connected',
       simResolvedAircraftType: null,
-      simData: { onGround: true, latitude: 49.0, longitude: 2.5 },
+      simData: partialSimData({ onGround: true, latitude: 49.0, longitude: 2.5 }),
     });
   });
 
   it('looks the nearest airport up again only on a real move', () => {
     render(<SimContextBanner currentIcao="EGLL" />);
     expect(nearest).toHaveBeenCalledTimes(1);
-    act(() => useAppStore.setState({ simData: { onGround: true, latitude: 49.001, longitude: 2.5009 } }));
+    act(() =>
+      useAppStore.setState({ simData: partialSimData({ onGround: true, latitude: 49.001, longitude: 2.5009 }) }),
+    );
     expect(nearest).toHaveBeenCalledTimes(1);
-    act(() => useAppStore.setState({ simData: { onGround: true, latitude: 49.01, longitude: 2.5 } }));
+    act(() => useAppStore.setState({ simData: partialSimData({ onGround: true, latitude: 49.01, longitude: 2.5 }) }));
     expect(nearest).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('sim-context-banner').textContent).toContain('LFPG');
   });

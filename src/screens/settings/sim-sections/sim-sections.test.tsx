@@ -9,6 +9,7 @@ import { markerPlace, pointAhead } from './scenery-test';
 import { ScenerySection } from './ScenerySection';
 import { SimpleAtcSection } from './SimpleAtcSection';
 import { VALIDATE_DELAY_MS, XPlaneFolderField, XPlaneObjectsField } from './XPlaneFolderSection';
+import { partialSimData } from '../../../../test/page-support/sim-data';
 
 beforeEach(() => {
   useAppStore.setState(initialAppStateFields());
@@ -24,7 +25,7 @@ const flush = () => act(async () => {});
 
 describe('3D scenery test', () => {
   const connectedAt = (simData: Record<string, unknown>) =>
-    useAppStore.setState({ simStatus: 'connected', simData, simAppVersionMajor: 12 });
+    useAppStore.setState({ simStatus: 'connected', simData: partialSimData(simData), simAppVersionMajor: 12 });
 
   function sceneryBridge(asset: Record<string, unknown> = { exists: true, path: 'x' }) {
     return installStandInBridge({
