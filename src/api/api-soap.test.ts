@@ -346,10 +346,14 @@ describe('failure hook', () => {
     api.setConfig(ACCOUNT);
     queue.push({ success: false, error: 'Sequence contains no elements' });
     await api.soapCall('GetVAById', { vaId: 'v' });
+    queue.push({ success: false, error: 'Quiz session not found' });
+    await api.soapCall('GetQuizSession', { sessionId: 's' });
     queue.push({ success: false, error: 'boom' });
     await api.soapCall('CreateFlight', { flight: { Id: 'f' }, accessToken: 'tok-1', password: ACCOUNT.soapPassword });
     const lines = vi.mocked(console.info).mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.includes('GetVAById → empty set (benign, not an error)'))).toBe(true);
+    expect(lines.some((l) => l.includes('GetQuizSession → Quiz session not found (an expected answer'))).toBe(true);
+    expect(lines.some((l) => l.includes('GetQuizSession FAILED'))).toBe(false);
     const failure = lines.find((l) => l.includes('CreateFlight FAILED: boom | params:')) ?? '';
     expect(failure).not.toBe('');
     expect(lines.join('\n')).not.toContain(ACCOUNT.soapPassword);

@@ -100,6 +100,10 @@ export const BENIGN_EMPTY_SET_METHODS: ReadonlySet<string> = new Set([
   'GetVARoles',
   'GetActiveSim3DModels',
 ]);
+/** Refusals that are an operation's ordinary answer (no session, nothing to find), logged as such and never reported. */
+export const EXPECTED_REFUSALS: Readonly<Record<string, RegExp>> = Object.freeze({
+  GetQuizSession: /quiz session not found/i,
+});
 /** Operations whose failure log line carries their (redacted) parameters. */
 export const PARAMS_LOGGED_METHODS: ReadonlySet<string> = new Set([
   'CreateFlight',
@@ -239,6 +243,10 @@ export function handleSoapFailure(method: string, result: unknown, params?: unkn
   try {
     if (BENIGN_EMPTY_SET_METHODS.has(method) && /Sequence contains no elements/i.test(text)) {
       diagLog('SOAP', `${method} → empty set (benign, not an error): ${text}`);
+      return;
+    }
+    if (Object.hasOwn(EXPECTED_REFUSALS, method) && EXPECTED_REFUSALS[method]!.test(text)) {
+      diagLog('SOAP', `${method} → ${text} (an expected answer, not an error)`);
       return;
     }
   } catch {}
