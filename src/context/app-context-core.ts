@@ -47,7 +47,7 @@ import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner }
 import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
 import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
 import { markModerationSeen } from './moderation-seen';
-import { flag } from '../core/server-read';
+import { flag, lowerText } from '../core/server-read';
 
 /** Pause shown on the caches step of a first boot, ms. */
 export const CACHE_RESTORE_PAUSE_MS = 500;
@@ -198,8 +198,6 @@ export interface AppContextCore {
 
 /** What a boot batch answers when the context changed under it and it gave up. */
 const BOOT_DROPPED = Symbol('boot dropped');
-
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** The "no value" marks of a world broadcast. */
 const isNoValue = (v: unknown): boolean => v === null || v === -1 || v === '-1';
@@ -446,7 +444,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     const vaRecord = va && va.success !== false && va.data && typeof va.data === 'object' ? (va.data as Rec) : null;
     if (vaRecord) set({ joinedVA: vaRecord });
     const list = members && members.success !== false ? unwrapVAMemberList(members.data) : [];
-    const member = list.find((m) => lower(m.CompanyId ?? (m.Company as Rec | undefined)?.Id) === lower(owned)) ?? null;
+    const member =
+      list.find((m) => lowerText(m.CompanyId ?? (m.Company as Rec | undefined)?.Id) === lowerText(owned)) ?? null;
     set({ joinedVAMember: member });
     return vaRecord ? 'member' : 'error';
   }
@@ -641,7 +640,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       if (company && (flag(company.IsDeleted) || flag(company.IsDestroyed))) {
         const s = get();
         const ownedId = s.ownedCompanyId;
-        if (s.activeCompanyId && ownedId && lower(s.activeCompanyId) !== lower(ownedId)) {
+        if (s.activeCompanyId && ownedId && lowerText(s.activeCompanyId) !== lowerText(ownedId)) {
           router.showErrorModal(t('appContext.vaDeleted'), {
             kind: 'rule',
             title: t('errorModal.title.vaUnavailable'),
@@ -726,7 +725,9 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     const run = runner.runLoad(bootBatch, 'dashboard') ?? Promise.resolve(undefined);
     return run.then((result) => {
       const stillEntered =
-        !!companyAtStart && api.companyId === companyAtStart && lower(get().activeCompanyId) === lower(companyAtStart);
+        !!companyAtStart &&
+        api.companyId === companyAtStart &&
+        lowerText(get().activeCompanyId) === lowerText(companyAtStart);
       if (result !== BOOT_DROPPED) return result;
       if (!stillEntered) return undefined;
       log('runLoad', 'key=dashboard dropped by a context change of the same company — loading it again');
@@ -797,7 +798,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         return;
       }
       const owned = get().ownedCompanyId;
-      if (!get().company && owned && lower(target) !== lower(owned)) {
+      if (!get().company && owned && lowerText(target) !== lowerText(owned)) {
         bumpContext('enterCompany: failed switch, back to the owned company');
         token = contextToken();
         api.companyId = owned;
@@ -822,7 +823,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         canDispatch: hasVaRoleAtLeast(s.joinedVAMember, VA_ROLE_LEVELS.DISPATCHER),
         logAs: staffLogAs(),
       }).catch(() => {});
-      const onVa = !!joinedVaId && lower(s.activeCompanyId) === lower(joinedVaId);
+      const onVa = !!joinedVaId && lowerText(s.activeCompanyId) === lowerText(joinedVaId);
       const mode = onVa ? 'va' : (deps.modeOfCompany ?? (() => 'classic'))(s.company);
       const screen = (deps.startScreenOf ?? (() => 'dashboard'))(mode, s.company);
       void ctx;
@@ -833,11 +834,12 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   }
 
   function enterCompany(companyId: string | null | undefined): Promise<unknown> {
-    if (pendingSwitch && companyId && lower(pendingSwitch.target) === lower(companyId)) return pendingSwitch.promise;
+    if (pendingSwitch && companyId && lowerText(pendingSwitch.target) === lowerText(companyId))
+      return pendingSwitch.promise;
     const s = get();
-    if (!companyId || lower(companyId) === lower(s.activeCompanyId)) return Promise.resolve(undefined);
+    if (!companyId || lowerText(companyId) === lowerText(s.activeCompanyId)) return Promise.resolve(undefined);
     const vaId = typeof s.joinedVA?.Id === 'string' ? s.joinedVA.Id : null;
-    if (lower(companyId) !== lower(s.ownedCompanyId) && lower(companyId) !== lower(vaId)) {
+    if (lowerText(companyId) !== lowerText(s.ownedCompanyId) && lowerText(companyId) !== lowerText(vaId)) {
       out.log(`[enterCompany] refused: target ${companyId} is neither ownedCompanyId nor joinedVA.Id`);
       return Promise.resolve(undefined);
     }
@@ -865,7 +867,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       if (typeof id !== 'string' || id === '') continue;
       if (!indexById) {
         indexById = new Map();
-        for (let i = fleet.length - 1; i >= 0; i--) indexById.set(lower(fleet[i]!.Id), i);
+        for (let i = fleet.length - 1; i >= 0; i--) indexById.set(lowerText(fleet[i]!.Id), i);
       }
       const index = indexById.get(id.toLowerCase());
       if (index === undefined) continue;
@@ -888,7 +890,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     if (!token.isCurrent || !r || r.success === false || !r.data || typeof r.data !== 'object') return;
     const data = r.data as Rec;
     const fleet = get().fleet;
-    const index = fleet.findIndex((a) => lower(a.Id) === lower(aircraftId));
+    const index = fleet.findIndex((a) => lowerText(a.Id) === lowerText(aircraftId));
     if (index < 0) return;
     const next = [...fleet];
     next[index] = { ...fleet[index]!, Cargos: data.Cargos ?? [], Charters: data.Charters ?? [] };

@@ -8,10 +8,9 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
 import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { firstOf, isRec, num, type Rec } from '../core/server-read';
+import { firstOf, isRec, lowerText, num, type Rec } from '../core/server-read';
 
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** Seats per class. */
 export interface Cabin {
@@ -130,7 +129,7 @@ export async function readFreshCash(api: CashApi): Promise<number | null> {
 }
 
 const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e);
-const idOf = (r: unknown): string => lower(firstOf(r, 'Id', 'id'));
+const idOf = (r: unknown): string => lowerText(firstOf(r, 'Id', 'id'));
 
 /** The first fleet entry that is a factory-new aircraft of the type at the airport, not among the known ids. */
 export function findNewlyBoughtAircraft(
@@ -139,17 +138,17 @@ export function findNewlyBoughtAircraft(
   airportId: unknown,
   fleet: readonly unknown[],
 ): Rec | null {
-  const type = lower(typeId);
-  const airport = lower(airportId);
+  const type = lowerText(typeId);
+  const airport = lowerText(airportId);
   if (!type || !airport || !Array.isArray(fleet)) return null;
-  const known = new Set(knownIds.map(lower));
+  const known = new Set(knownIds.map(lowerText));
   for (const raw of fleet) {
     const a = entryOf(raw);
     if (!isRec(a)) continue;
     const id = idOf(a);
     if (!id || known.has(id)) continue;
-    if (lower(firstOf(a, 'AircraftTypeId', 'aircraftTypeId') ?? firstOf(a.AircraftType, 'Id')) !== type) continue;
-    if (lower(firstOf(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
+    if (lowerText(firstOf(a, 'AircraftTypeId', 'aircraftTypeId') ?? firstOf(a.AircraftType, 'Id')) !== type) continue;
+    if (lowerText(firstOf(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
     const hours = num(firstOf(a, 'airframeHours', 'AirframeHours'));
     const condition = num(firstOf(a, 'airframeCondition', 'AirframeCondition'));
     if (hours !== null && hours <= NEW_AIRCRAFT_MAX_HOURS && condition === 1) return a;

@@ -10,12 +10,11 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { requiredCabinCrew } from '../missions/job-search';
 import { unwrapEngines } from './aircraft-records';
 import { isFreelanceAircraft } from './fleet-holding';
-import { field as recordField, isRec, num, stringOf, type Rec } from '../core/server-read';
+import { field as recordField, isRec, lowerText, num, stringOf, type Rec } from '../core/server-read';
 
 /** A server field under its name, its camelCase twin or its PascalCase twin. */
 export const field = (r: unknown, name: string): unknown =>
   recordField(r, name) ?? recordField(r, name[0]!.toUpperCase() + name.slice(1));
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 // ---------------------------------------------------------------- the type list
 
@@ -204,8 +203,8 @@ export function usedOffersOf(data: unknown, companyId: unknown): Rec[] {
     const inner = raw.Aircraft;
     list = Array.isArray(inner) ? inner : isRec(inner) ? [inner] : 'Id' in raw ? [raw] : [];
   } else list = [];
-  const own = lower(companyId);
-  return list.filter(isRec).filter((ac) => !own || lower(field(ac, 'CompanyId')) !== own);
+  const own = lowerText(companyId);
+  return list.filter(isRec).filter((ac) => !own || lowerText(field(ac, 'CompanyId')) !== own);
 }
 
 /** The new offer of a search answer, or null. */

@@ -10,7 +10,7 @@ import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries
 import { conditionPercent, repairRange, repairedCondition, unwrapEngines } from './aircraft-records';
 import type { WorkshopTypeKey } from '../i18n/key-families';
 import type { Cabin } from './cabin';
-import { field, flag, isRec, num, type Rec } from '../core/server-read';
+import { field, flag, isRec, lowerText, num, type Rec } from '../core/server-read';
 
 const pick = (r: unknown, ...names: string[]): unknown => {
   for (const n of names) {
@@ -19,7 +19,6 @@ const pick = (r: unknown, ...names: string[]): unknown => {
   }
   return undefined;
 };
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The workshop classes in display order: the FBO's level-1 flag, its level-2 flag, the label and the text key. */
@@ -102,8 +101,8 @@ export function workshopStatus(
 ): 'available' | 'private' | 'incompatible' {
   if (!field || !flag(pick(fbo, field, field[0]!.toLowerCase() + field.slice(1)))) return 'incompatible';
   const own =
-    lower(pick(fbo, 'CompanyId', 'companyId')) !== '' &&
-    lower(pick(fbo, 'CompanyId', 'companyId')) === lower(companyId);
+    lowerText(pick(fbo, 'CompanyId', 'companyId')) !== '' &&
+    lowerText(pick(fbo, 'CompanyId', 'companyId')) === lowerText(companyId);
   return own || flag(pick(fbo, 'AllowWorkshopSelling', 'allowWorkshopSelling')) ? 'available' : 'private';
 }
 
@@ -123,7 +122,7 @@ export function chooseWorkshopFbo(
   const choices = field ? fbos.filter((f) => flag(f[field])) : [...fbos];
   const idOf = (f: Rec): string | null => (typeof f.Id === 'string' ? f.Id : null);
   if (choices.length === 1) return { choices, chosenId: idOf(choices[0]!) };
-  const own = choices.find((f) => lower(f.CompanyId) !== '' && lower(f.CompanyId) === lower(companyId));
+  const own = choices.find((f) => lowerText(f.CompanyId) !== '' && lowerText(f.CompanyId) === lowerText(companyId));
   return { choices, chosenId: own ? idOf(own) : null };
 }
 

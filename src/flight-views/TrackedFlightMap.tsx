@@ -55,7 +55,7 @@ import {
 } from './tracked-map-model';
 import './tracked-flight.css';
 import { TrainingFlightPanels } from '../training/TrainingFlightPanels';
-import { isRec, num, stringOf } from '../core/server-read';
+import { isRec, lowerText, num, stringOf } from '../core/server-read';
 
 /** A sightseeing point as the map reads it. */
 export interface MapPoi {
@@ -101,8 +101,6 @@ const DEFAULT_LAYERS: Record<LayerKey, boolean> = {
 const AIRPORT_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const POI_COLORS = { validated: '#22c55e', validating: '#f59e0b', idle: '#94a3b8' } as const;
 
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-
 function readSavedLayers(): Record<LayerKey, boolean> {
   try {
     const saved = JSON.parse(safeGetItem(LAYERS_KEY) ?? 'null') as unknown;
@@ -141,7 +139,7 @@ export function readLivePosition(tracking: SimTracking | null): LivePosition | n
     return { lat, lng, hdg: num(sd.headingTrue) ?? num(sd.headingMagnetic) ?? 0, spd: num(sd.groundSpeed) ?? 0 };
   }
   const fleet = Array.isArray(s.fleet) ? (s.fleet as Rec[]) : [];
-  const ac = fleet.find((a) => lower(a.Id) === lower(tracking.aircraftId));
+  const ac = fleet.find((a) => lowerText(a.Id) === lowerText(tracking.aircraftId));
   const w = isRec(ac?._world) ? ac._world : null;
   if (!w) return null;
   const fix = predictTrackedPosition(

@@ -17,9 +17,7 @@ import { FlightMetricsChart } from './FlightMetricsChart';
 import { FlightPhaseList, type PhaseListEntry } from './FlightPhaseList';
 import { TrackedFlightMap, type MapPoi, type TrackedFlightMapProps } from './TrackedFlightMap';
 import './tracked-flight.css';
-import { isRec, stringOf } from '../core/server-read';
-
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+import { isRec, lowerText, stringOf } from '../core/server-read';
 
 /** Inputs of `FlightMapPanel`. */
 export interface FlightMapPanelProps extends Omit<TrackedFlightMapProps, 'airportExtras' | 'checkrideDepIcao'> {
@@ -184,7 +182,8 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
               incident={inc}
               cargo={
                 cargoItems.find(
-                  (c) => lower(c.IncidentId ?? (isRec(c.Incident) ? c.Incident.Id : undefined)) === lower(inc.Id),
+                  (c) =>
+                    lowerText(c.IncidentId ?? (isRec(c.Incident) ? c.Incident.Id : undefined)) === lowerText(inc.Id),
                 ) ?? null
               }
               acWorld={props.acWorld}

@@ -10,9 +10,7 @@ import { RescueMissionCard } from '../missions/RescueMissionCard';
 import { SightseeingPOICard } from '../missions/SightseeingPOICard';
 import { SESSION_EVENTS_HOLDER, TrackedFlightView } from './TrackedFlightView';
 import { useAirportExtras } from './airport-extras';
-import { isRec } from '../core/server-read';
-
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+import { isRec, lowerText } from '../core/server-read';
 
 /** The flight's rescue incidents, from its rescue lines. */
 export function rescueIncidentsOf(tracking: SimTracking | null): Rec[] {
@@ -28,7 +26,7 @@ export function TrackingMapTab({ simTracking }: { simTracking: SimTracking | nul
   const trackedAc = useMemo(
     () =>
       Array.isArray(fleet)
-        ? ((fleet as Rec[]).find((a) => lower(a.Id) === lower(simTracking?.aircraftId)) ?? null)
+        ? ((fleet as Rec[]).find((a) => lowerText(a.Id) === lowerText(simTracking?.aircraftId)) ?? null)
         : null,
     [fleet, simTracking?.aircraftId],
   );

@@ -22,7 +22,7 @@ import {
   type TransferApi,
 } from './transfer-rules';
 import { WORLD_IDS } from '../../domain/constants';
-import type { Rec } from '../../core/server-read';
+import { lowerText, type Rec } from '../../core/server-read';
 
 /** Inputs of `WorldTransferSection`. */
 export interface WorldTransferSectionProps {
@@ -37,7 +37,6 @@ export interface WorldTransferSectionProps {
   isAdmin?: () => boolean;
 }
 
-const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
 const secondary = { opacity: 0.75, fontSize: '0.92em' } as const;
 
 /** The world-transfer tab. */
@@ -59,7 +58,7 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
   // A target that is no longer allowed falls back to the first allowed one.
   const targetKey = targets.join('|');
   useEffect(() => {
-    if (!targets.some((w) => lower(w) === lower(selectedTarget))) setSelectedTarget(targets[0] ?? '');
+    if (!targets.some((w) => lowerText(w) === lowerText(selectedTarget))) setSelectedTarget(targets[0] ?? '');
     // Only the list of targets decides the fallback.
   }, [targetKey]);
 
@@ -71,7 +70,7 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
   const sentTarget = transferChecked ? selectedTarget : '';
   const tracked = !!tracking;
   const canValidate = !locked && !applying && !tracked && (sentTarget !== '' || classicChecked);
-  const world = lower(company?.WorldId);
+  const world = lowerText(company?.WorldId);
 
   const ask = (text: string) => new Promise<boolean>((resolve) => setAsking({ text, resolve }));
 
@@ -124,14 +123,14 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
       <section>
         <h3>{t('settings.worldTransfer.world.title')}</h3>
         <p>{t('settings.worldTransfer.world.current', { world: worldNameOfId(company?.WorldId) })}</p>
-        {world === lower(WORLD_IDS.HALVORN) ? (
+        {world === lowerText(WORLD_IDS.HALVORN) ? (
           <p>
             {t('settings.worldTransfer.world.targetsTwo', {
               a: worldNameOfId(WORLD_IDS.QUORVANE),
               b: worldNameOfId(WORLD_IDS.PELLITH),
             })}
           </p>
-        ) : world === lower(WORLD_IDS.QUORVANE) ? (
+        ) : world === lowerText(WORLD_IDS.QUORVANE) ? (
           <p>{t('settings.worldTransfer.world.targetsOne', { a: worldNameOfId(WORLD_IDS.PELLITH) })}</p>
         ) : null}
         {targets.length === 0 ? (
