@@ -11,6 +11,7 @@ import { LEGACY_XPLANE } from '../../context/simulator-choice';
 import { useAppStore } from '../../core/store';
 import { SERVER_ENVIRONMENTS, SIMULATOR_NAMES } from '../../domain/constants';
 import { LOCALE_CODES, applyUiLanguage, useT } from '../../i18n';
+import { languageOwnName } from '../../i18n/language-names';
 import { CompanyIdentitySection } from './general/CompanyIdentitySection';
 import { HelpOpenerButton } from '../../ui/header/HelpOpenerButton';
 import {
@@ -359,7 +360,7 @@ export function ConnectionTab(p: ConnectionTabProps) {
           >
             {['en', ...LOCALE_CODES].map((code) => (
               <option key={code} value={code}>
-                {code.toUpperCase()}
+                {languageOwnName(code)}
               </option>
             ))}
           </select>
