@@ -3,9 +3,9 @@
  * connectors: what feeds a machine, the stock up or down a chain, and each
  * container's place in production.
  */
-import { factoryMachines, isRecord } from './machine-status';
+import { factoryMachines } from './machine-status';
 import { idKey, recordList } from './factory-records';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec } from '../core/server-read';
 
 export type ContainerRole = 'supply' | 'end' | 'midChain' | 'unlinked';
 
@@ -50,7 +50,7 @@ const stockOf = (c: Rec | undefined): number => {
 };
 
 export function containerFlowGraph(factory: unknown): ContainerFlowGraph {
-  const f = isRecord(factory) ? factory : {};
+  const f = isRec(factory) ? factory : {};
   const index = new Map<string, Rec>();
   const machineInputs = new Set<string>();
   const machineOutputs = new Set<string>();
@@ -122,7 +122,7 @@ export function containerFlowGraph(factory: unknown): ContainerFlowGraph {
         ? []
         : downstreamSet(key)
             .map((k) => index.get(k))
-            .filter(isRecord);
+            .filter(isRec);
     },
     roleOf: (id) => {
       const key = idKey(id);
@@ -134,7 +134,7 @@ export function containerFlowGraph(factory: unknown): ContainerFlowGraph {
       return 'unlinked';
     },
     sourceFeeding: (container) => {
-      if (!isRecord(container)) return null;
+      if (!isRec(container)) return null;
       const key = idKey(container.Id);
       const inputs = recordList(container.Inputs);
       const source = inputs.length > 0 ? idKey(inputs[0]!.InputContainerId) : (up.get(key)?.[0] ?? '');

@@ -7,8 +7,7 @@
 import { checkedListWrite } from '../core/checked-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { recordList, sameIdText } from './factory-records';
-import { isRecord } from './machine-status';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -54,7 +53,7 @@ export async function createFactoryChecked(
     read: (options) => ownFactoriesAt(api, request.AirportId, companyId, options),
     write: async () => {
       const answer = await api.soapCreateFactory({ factory: request, companyId });
-      if (answer?.success === true && !(isRecord(answer.data) && answer.data.Id))
+      if (answer?.success === true && !(isRec(answer.data) && answer.data.Id))
         return { success: false, error: '', data: answer.data };
       return answer;
     },

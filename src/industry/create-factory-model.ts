@@ -6,8 +6,7 @@
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../core/va-roles';
 import { findSimMissingAirport, searchAirports } from '../reference/airport-queries';
 import { idKey, type Translate } from './factory-records';
-import { isRecord } from './machine-status';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec } from '../core/server-read';
 
 export interface AirportSuggestion {
   icao: string;
@@ -31,7 +30,7 @@ export function airportSuggestions(query: string, basecamps: readonly unknown[],
   const q = typeof query === 'string' ? query.trim() : '';
   const lower = q.toLowerCase();
   const camps = basecamps
-    .filter(isRecord)
+    .filter(isRec)
     .filter((b) => q.length < 2 || codeOf(b).toLowerCase().includes(lower) || nameOf(b).toLowerCase().includes(lower))
     .map((b) => ({ icao: codeOf(b), name: nameOf(b), isBasecamp: true }));
   if (q.length < 2) return camps;
@@ -64,10 +63,10 @@ export function autoFactoryName(icao: string | null | undefined, categoryName: s
 
 /** A factory holding no machine and no stock counts as empty. */
 export function isEmptyFactory(factory: Rec): boolean {
-  const list = (v: unknown) => (Array.isArray(v) ? v : isRecord(v) ? Object.values(v).flat() : []);
+  const list = (v: unknown) => (Array.isArray(v) ? v : isRec(v) ? Object.values(v).flat() : []);
   return (
     list(factory.Machines).length === 0 &&
-    list(factory.Containers).every((c) => !isRecord(c) || !(Number(c.MerchandiseQuantity) > 0))
+    list(factory.Containers).every((c) => !isRec(c) || !(Number(c.MerchandiseQuantity) > 0))
   );
 }
 
@@ -102,7 +101,7 @@ export function createFactoryBlockers(input: CreateBlockerInput, t: Translate): 
   const empty = input.ownAtAirport.find(
     (f) =>
       isEmptyFactory(f) &&
-      !hubIds.has(idKey(f.FactoryCategoryId ?? (isRecord(f.FactoryCategory) ? f.FactoryCategory.Id : ''))),
+      !hubIds.has(idKey(f.FactoryCategoryId ?? (isRec(f.FactoryCategory) ? f.FactoryCategory.Id : ''))),
   );
   if (empty)
     out.push(

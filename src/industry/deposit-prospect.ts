@@ -7,9 +7,8 @@
  */
 import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
-import { isRecord } from './machine-status';
 import { ORE_RICH_THRESHOLD, oreDensityAt } from './ore-density';
-import { num, type Rec, textOf } from '../core/server-read';
+import { isRec, num, type Rec, textOf } from '../core/server-read';
 
 export const PROSPECT_RADIUS_NM = 2;
 /** Grid step of a scan, degrees on both axes (about 0.12 NM of latitude). */
@@ -68,7 +67,7 @@ export function prospectSites({
 }): ProspectSite[] {
   const sites = new Map<string, ProspectSite>();
   const add = (record: unknown, source: ProspectSource) => {
-    if (!isRecord(record)) return;
+    if (!isRec(record)) return;
     const icao = textOf(record.ICAO ?? record.icao)
       .trim()
       .toUpperCase();
@@ -90,17 +89,17 @@ export function prospectSites({
       sources: [source],
     });
   };
-  for (const f of factories) if (isRecord(f)) add(f.Airport, 'factory');
+  for (const f of factories) if (isRec(f)) add(f.Airport, 'factory');
   for (const b of basecamps) add(b, 'basecamp');
   for (const m of merchandises) {
-    if (!isRecord(m) || !isRecord(m.MerchandiseType)) continue;
+    if (!isRec(m) || !isRec(m.MerchandiseType)) continue;
     if (
       serverEnumName('MerchandiseTypeShortId', m.MerchandiseType.ShortId) !== 'OreDetector' ||
       !((num(m.Quantity) ?? 0) > 0)
     )
       continue;
-    const aircraft = isRecord(m.CurrentAircraft) ? m.CurrentAircraft : isRecord(m.Aircraft) ? m.Aircraft : null;
-    add(isRecord(m.CurrentAirport) ? m.CurrentAirport : aircraft?.CurrentAirport, 'detector');
+    const aircraft = isRec(m.CurrentAircraft) ? m.CurrentAircraft : isRec(m.Aircraft) ? m.Aircraft : null;
+    add(isRec(m.CurrentAirport) ? m.CurrentAirport : aircraft?.CurrentAirport, 'detector');
   }
   return [...sites.values()].sort((a, b) => a.icao.localeCompare(b.icao));
 }
@@ -160,7 +159,7 @@ export function depositColour(pct: number): string {
 
 /** The forecast answer read: the efficiency (null when not a number) and the reason with plain line breaks. */
 export function forecastResultOf(data: unknown): { efficiency: number | null; reason: string } {
-  const d = isRecord(data) ? data : {};
+  const d = isRec(data) ? data : {};
   const efficiency = num(d.Efficiency ?? d.efficiency);
   const reason = textOf(d.EfficiencyReason ?? d.efficiencyReason).replace(/\r\n?/g, '\n');
   return { efficiency, reason };

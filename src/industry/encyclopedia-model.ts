@@ -4,8 +4,7 @@
  * merchandise (every recipe that makes or uses it).
  */
 import { recordList } from './factory-records';
-import { isRecord } from './machine-status';
-import { numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export interface RecipeItem {
   qty: number;
@@ -32,7 +31,7 @@ export interface ChainEntry extends RecipeCard {
 const lower = (v: unknown) => textOf(v).toLowerCase();
 
 function itemOf(raw: Rec, output: boolean): RecipeItem {
-  const type = isRecord(raw.MerchandiseType) ? raw.MerchandiseType : null;
+  const type = isRec(raw.MerchandiseType) ? raw.MerchandiseType : null;
   const item: RecipeItem = {
     qty: numOrZero(raw.Quantity),
     type,

@@ -17,8 +17,8 @@ import {
   recordList,
   serverTrue,
 } from './factory-records';
-import { factoryMachines, isRecord, serverDateOrNull } from './machine-status';
-import type { Rec } from '../core/server-read';
+import { factoryMachines, serverDateOrNull } from './machine-status';
+import { isRec, type Rec } from '../core/server-read';
 
 export const FACTORIES_EXPORT_SCHEMA = 'kestrova-tarnwick/factories-export';
 export const FACTORIES_EXPORT_VERSION = 1;
@@ -48,7 +48,7 @@ const rounded = (v: unknown, decimals: number): number | null => {
 const dateOut = (v: unknown): string | null => serverDateOrNull(v)?.toISOString() ?? null;
 const enumOut = (enumName: string, v: unknown): string | null =>
   serverEnumName(enumName, v) ?? (v === undefined || v === null || v === '' ? null : String(v));
-const recOf = (v: unknown): Rec | null => (isRecord(v) ? v : null);
+const recOf = (v: unknown): Rec | null => (isRec(v) ? v : null);
 
 function merchandiseRef(type: unknown, id: unknown): Rec | null {
   const t = recOf(type);
@@ -208,7 +208,7 @@ export function buildFactoriesExport({
   nowMs = Date.now(),
 }: FactoriesExportInput): Rec {
   const c = company ?? {};
-  const own = ownFactories(factories.filter(isRecord), c.Id);
+  const own = ownFactories(factories.filter(isRec), c.Id);
   const records = own.map((f) => factoryRecord(f, nowMs));
   return {
     schema: FACTORIES_EXPORT_SCHEMA,
@@ -252,7 +252,7 @@ export const FACTORIES_CSV_COLUMNS: readonly CsvColumn<FactoriesCsvRow>[] = Obje
 ]);
 
 export function factoriesCsvRows({ factories, company, nowMs = Date.now() }: FactoriesExportInput): FactoriesCsvRow[] {
-  return ownFactories(factories.filter(isRecord), company?.Id).map((f) => {
+  return ownFactories(factories.filter(isRec), company?.Id).map((f) => {
     const category = recOf(f.FactoryCategory);
     return {
       airport: factoryIcao(f),

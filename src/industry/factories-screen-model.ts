@@ -17,8 +17,8 @@ import {
   sameIdText,
   type Translate,
 } from './factory-records';
-import { isRecord, runningMachines } from './machine-status';
-import { type Rec, textOf } from '../core/server-read';
+import { runningMachines } from './machine-status';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 /** How long the screen keeps the airport boosts before it reloads them. */
 export const BOOSTS_MAX_AGE_MS = 300_000;
@@ -34,7 +34,7 @@ export const FACTORY_MARKER_COLOURS = Object.freeze({ selected: '#fbbf24', own: 
 export type FactorySortColumn = 'airport' | 'boosts' | 'efficiency' | 'ipPerDay' | 'owner' | 'name' | 'tier' | 'status';
 
 const lower = (v: unknown): string => textOf(v).toLowerCase();
-const airlineCode = (f: Rec): string => (isRecord(f.Company) ? textOf(f.Company.AirlineCode) : '');
+const airlineCode = (f: Rec): string => (isRec(f.Company) ? textOf(f.Company.AirlineCode) : '');
 
 /** Whether a factory belongs to the company. */
 export const isOwnFactory = (factory: Rec, companyId: unknown): boolean =>
@@ -49,11 +49,11 @@ export function factoriesShown(
   factories: readonly Rec[],
   options: { showAll: boolean; filter: string; companyId: unknown },
 ): Rec[] {
-  const base = options.showAll ? factories.filter(isRecord) : ownFactories(factories, options.companyId);
+  const base = options.showAll ? factories.filter(isRec) : ownFactories(factories, options.companyId);
   const needle = options.filter.trim().toLowerCase();
   const kept = needle
     ? base.filter((f) => {
-        const airport = isRecord(f.Airport) ? f.Airport.ICAO : '';
+        const airport = isRec(f.Airport) ? f.Airport.ICAO : '';
         return (
           lower(f.Name).includes(needle) || lower(airport).includes(needle) || lower(airlineCode(f)).includes(needle)
         );
@@ -70,7 +70,7 @@ export function factorySortValue(
 ): string | number {
   switch (column) {
     case 'airport':
-      return isRecord(factory.Airport) ? textOf(factory.Airport.ICAO) : '';
+      return isRec(factory.Airport) ? textOf(factory.Airport.ICAO) : '';
     case 'boosts':
       return context.boostCount(factory.AirportId);
     case 'efficiency':
@@ -194,7 +194,7 @@ export const FACTORY_SLOTS_BY_SIZE: readonly number[] = Object.freeze([1, 2, 3, 
  * neither is known.
  */
 export function airportFactorySlots(airport: Rec | null | undefined): number | null {
-  if (!isRecord(airport)) return null;
+  if (!isRec(airport)) return null;
   const raw = airport.MaxFactories ?? airport.maxFactories;
   const stated = Number(raw);
   if (raw !== undefined && raw !== null && raw !== '' && Number.isFinite(stated) && stated >= 0) return stated;

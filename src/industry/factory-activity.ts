@@ -5,9 +5,8 @@
 import { serverEnumName } from '../api/server-enums';
 import { formatUtcDate, formatUtcDateTime, MISSING } from '../core/format';
 import { icaoOfAirportId } from '../reference/airport-queries';
-import { isRecord } from './machine-status';
 import type { Translate } from './factory-records';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec } from '../core/server-read';
 
 export type FactoryActivitySeverity = 'ok' | 'warning' | 'overdue' | 'frozen' | 'moving' | 'archived' | 'unknown';
 
@@ -75,7 +74,7 @@ function addMonths(ms: number, months: number): number {
 }
 
 export function factoryActivity(factory: Rec, now: number = Date.now()): FactoryActivity {
-  const f = isRecord(factory) ? factory : {};
+  const f = isRec(factory) ? factory : {};
   const state = normalisedFactoryState(f);
   const last = f.LastActivityDate ?? null;
   const lastMs = dateMs(last);
@@ -96,7 +95,7 @@ export function factoryActivity(factory: Rec, now: number = Date.now()): Factory
   if (state === 'archived') return { ...a, severity: 'archived', reason: normalisedReason(f.ArchiveReason) };
   if (state === 'frozen') return { ...a, severity: 'frozen' };
   if (state === 'moving') {
-    const dest = isRecord(f.MoveDestinationAirport) ? textOf(f.MoveDestinationAirport.ICAO) : '';
+    const dest = isRec(f.MoveDestinationAirport) ? textOf(f.MoveDestinationAirport.ICAO) : '';
     const icao =
       dest ||
       (typeof f.MoveDestinationAirportId === 'string' ? icaoOfAirportId(f.MoveDestinationAirportId) : null) ||
@@ -134,7 +133,7 @@ export function factoryActivityLabel(activity: FactoryActivity, t: Translate): s
 
 export function factoryActivityTooltip(factory: Rec, activity: FactoryActivity, t: Translate): string {
   const lines = [t('factories.activity.rule', { months: activity.months })];
-  const f = isRecord(factory) ? factory : {};
+  const f = isRec(factory) ? factory : {};
   switch (activity.severity) {
     case 'archived':
       if (activity.reason === 'companyPaused') lines.push(t('factories.activity.reasonPaused'));
@@ -172,8 +171,8 @@ export function factoryActivityTooltip(factory: Rec, activity: FactoryActivity, 
         if (activity.severity === 'overdue') lines.push(t('factories.activity.overdueNote'));
       } else lines.push(t('factories.activity.unknownNote'));
   }
-  const owner = isRecord(f.Company) ? textOf(f.Company.AirlineCode) : '';
-  const icao = isRecord(f.Airport) ? textOf(f.Airport.ICAO) : '';
+  const owner = isRec(f.Company) ? textOf(f.Company.AirlineCode) : '';
+  const icao = isRec(f.Airport) ? textOf(f.Airport.ICAO) : '';
   if (owner || icao) {
     const tier = Number(f.Tier);
     lines.push(

@@ -24,9 +24,9 @@ import {
   serverTrue,
   type Translate,
 } from './factory-records';
-import { factoryMachines, isRecord, machineStatusInfo } from './machine-status';
+import { factoryMachines, machineStatusInfo } from './machine-status';
 import { diagLogLine } from '../services/diag-log';
-import { num, numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Parent = Konva.Layer | Konva.Group;
 
@@ -282,13 +282,13 @@ function elementBase(
 
 // ---------------------------------------------------------------- merchandise
 
-const merchandiseTypeOf = (rec: Rec): Rec | null => (isRecord(rec.MerchandiseType) ? rec.MerchandiseType : null);
+const merchandiseTypeOf = (rec: Rec): Rec | null => (isRec(rec.MerchandiseType) ? rec.MerchandiseType : null);
 const shortIdOf = (type: Rec | null): string =>
   type ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? '') : '';
 
 /** The identity of a record's merchandise: its type id, else the short id, else the name; "" when it has none. */
 export function merchandiseKey(rec: Rec | null | undefined): string {
-  if (!isRecord(rec)) return '';
+  if (!isRec(rec)) return '';
   const type = merchandiseTypeOf(rec);
   const id = idKey(rec.MerchandiseTypeId) || idKey(type?.Id);
   if (id) return `id:${id}`;
@@ -408,7 +408,7 @@ export function constructionResources(machineType: Rec | null | undefined, owned
     const type = merchandiseTypeOf(row);
     const typeId = textOf(row.MerchandiseTypeId ?? type?.Id);
     const cur = owned.reduce<number>((sum, m) => {
-      if (!isRecord(m)) return sum;
+      if (!isRec(m)) return sum;
       const mType = merchandiseTypeOf(m);
       const matches = typeId !== '' && (sameIdText(m.MerchandiseTypeId, typeId) || sameIdText(mType?.Id, typeId));
       return matches ? sum + numOrZero(m.Quantity) : sum;
@@ -624,7 +624,7 @@ function drawOutputModeBadge(group: Parent, container: Rec, x: number, y: number
   let tooltip = modeText;
   let areaWidth = size;
   if (mode === 'Transport') {
-    const airport = isRecord(container.OutputTransportAirport) ? container.OutputTransportAirport : null;
+    const airport = isRec(container.OutputTransportAirport) ? container.OutputTransportAirport : null;
     const icao =
       textOf(airport?.ICAO) ||
       (typeof container.OutputTransportAirportId === 'string'
@@ -827,7 +827,7 @@ export interface BuildOptions {
   onMissingMerchandise?: ((row: ResourceRow) => void) | null;
 }
 
-const machineTypeOf = (machine: Rec): Rec => (isRecord(machine.MachineType) ? machine.MachineType : {});
+const machineTypeOf = (machine: Rec): Rec => (isRec(machine.MachineType) ? machine.MachineType : {});
 export const machineFootprint = (machine: Rec): { w: number; h: number } => {
   const type = machineTypeOf(machine);
   return { w: Math.max(1, (num(type.Width) ?? 1) || 1), h: Math.max(1, (num(type.Height) ?? 1) || 1) };
@@ -835,7 +835,7 @@ export const machineFootprint = (machine: Rec): { w: number; h: number } => {
 
 /** The machine's recipe with its inputs and outputs: its own, else the type's recipe of the same id or name. */
 export function machineRecipe(machine: Rec): Rec | null {
-  const own = isRecord(machine.Recipe) ? machine.Recipe : null;
+  const own = isRec(machine.Recipe) ? machine.Recipe : null;
   const hasLists = (r: Rec | null) =>
     !!r &&
     (r.Inputs !== undefined ||
@@ -1158,7 +1158,7 @@ function drawProductionPanel(
   const ph = compact ? 78 : 96;
   const barTop = compact ? 44 : 62;
   const py = compact ? rect.y + 14 : rect.y + (rect.h - ph) / 2;
-  const recipeName = textOf(isRecord(machine.Recipe) ? machine.Recipe.Name : '').trim();
+  const recipeName = textOf(isRec(machine.Recipe) ? machine.Recipe.Name : '').trim();
   const title = recipeName
     ? `${recipeName} ${t('factory.machine.production.inProgress')}`
     : t('factory.machine.status.producing');
@@ -1612,7 +1612,7 @@ export function drawWorkGroups(group: Parent, machine: Rec, rect: MachineRect, t
     const wg =
       groups.find((g) =>
         sameIdText(
-          g.WorkGroupDefinitionId ?? (isRecord(g.WorkGroupDefinition) ? g.WorkGroupDefinition.Id : undefined),
+          g.WorkGroupDefinitionId ?? (isRec(g.WorkGroupDefinition) ? g.WorkGroupDefinition.Id : undefined),
           def.Id,
         ),
       ) ?? null;

@@ -12,9 +12,9 @@ import { normalisedFactoryState } from './factory-activity';
 import { machineFootprint, merchandiseKey } from './factory-floor-drawing';
 import { factoryFloor, idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { FACTORY_TIER_KIT, weeklyKitsForTier } from './industry-alerts';
-import { factoryMachines, isRecord } from './machine-status';
+import { factoryMachines } from './machine-status';
 import { diagLog } from '../services/diag-log';
-import { num, numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
@@ -36,7 +36,7 @@ export function parseXmlFragment(value: unknown, tagName: string): unknown {
 /** An answer's record, read through the XML reader when it is text. */
 export function answerRecord(data: unknown, tagName: string): Rec | null {
   const value = typeof data === 'string' ? parseXmlFragment(data, tagName) : data;
-  return isRecord(value) ? value : null;
+  return isRec(value) ? value : null;
 }
 
 // ---------------------------------------------------------------- the action runner
@@ -61,7 +61,7 @@ export interface FactoryActionOptions {
 const errorText = (answer: Result): string => {
   const e = answer?.error;
   if (typeof e === 'string' && e.trim()) return e;
-  const message = isRecord(answer?.data) ? answer.data.Message : undefined;
+  const message = isRec(answer?.data) ? answer.data.Message : undefined;
   return typeof message === 'string' && message.trim() ? message : 'Unknown error';
 };
 
@@ -131,7 +131,7 @@ export const factoryTier = (factory: Rec): number => Math.max(1, Math.trunc(num(
 /** The extension kits the company holds among goods at one airport. */
 export function tierKitsHeld(goods: readonly unknown[]): number {
   return goods.reduce<number>((sum, g) => {
-    if (!isRecord(g) || !isRecord(g.MerchandiseType)) return sum;
+    if (!isRec(g) || !isRec(g.MerchandiseType)) return sum;
     return serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === FACTORY_TIER_KIT ||
       textOf(g.MerchandiseType.ShortId) === FACTORY_TIER_KIT
       ? sum + numOrZero(g.Quantity)
@@ -206,13 +206,13 @@ const SURFACE_FLAG: Readonly<Record<Surface, string>> = Object.freeze({
 export function missingSurfaces(machineType: Rec, airport: Rec | null | undefined): Surface[] {
   const name = serverEnumName('MachineTypeShortId', machineType.ShortId) ?? textOf(machineType.ShortId);
   const needs = SURFACE_BY_TYPE[name] ?? [];
-  return needs.filter((s) => isRecord(airport) && airport[SURFACE_FLAG[s]] === false);
+  return needs.filter((s) => isRec(airport) && airport[SURFACE_FLAG[s]] === false);
 }
 
 /** The machine types the palette offers a factory: those of its category, or every type that names none. */
 export function paletteMachineTypes(machineTypes: readonly Rec[], factory: Rec): Rec[] {
   const category = textOf(
-    factory.FactoryCategoryId ?? (isRecord(factory.FactoryCategory) ? factory.FactoryCategory.Id : ''),
+    factory.FactoryCategoryId ?? (isRec(factory.FactoryCategory) ? factory.FactoryCategory.Id : ''),
   );
   return machineTypes.filter((type) => {
     const ids = [type.FactoryCategoryId, ...recordList(type.FactoryCategories).map((c) => c.Id)].filter(
@@ -266,7 +266,7 @@ export function firstFreeCell(
 /** The player's reading of a relieve-all answer: its report text, else its count; "" when it says nothing. */
 export function relieveAllReportText(data: unknown, t: Translate): string {
   if (typeof data === 'string') return data.trim();
-  if (!isRecord(data)) return '';
+  if (!isRec(data)) return '';
   const report = textOf(data.Report ?? data.Message).trim();
   const count = num(data.RelievedCount) ?? NaN;
   const lines: string[] = [];
@@ -314,7 +314,7 @@ export function containerSaveRecord(
     draft.merchandiseTypeId !== '' &&
     !sameIdText(
       draft.merchandiseTypeId,
-      container.MerchandiseTypeId ?? (isRecord(container.MerchandiseType) ? container.MerchandiseType.Id : ''),
+      container.MerchandiseTypeId ?? (isRec(container.MerchandiseType) ? container.MerchandiseType.Id : ''),
     );
   const transportId =
     draft.outputMode === 'Transport'

@@ -5,9 +5,9 @@
  */
 import { computeDistanceBearing } from '../core/records';
 import { normalisedFactoryState } from './factory-activity';
-import { factoryMachines, isRecord } from './machine-status';
+import { factoryMachines } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-import { type Rec, textOf } from '../core/server-read';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 export const MOVE_BASE_COST_IP = 100;
 export const MOVE_BUILT_SHARE = 0.25;
@@ -41,7 +41,7 @@ export type MoveBlocker =
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function pointOf(rec: unknown): { lat: number; lng: number } | null {
-  if (!isRecord(rec)) return null;
+  if (!isRec(rec)) return null;
   const lat = rec.lat ?? rec.Latitude;
   const lng = rec.lng ?? rec.Longitude;
   return finite(lat) && finite(lng) ? { lat, lng } : null;
@@ -57,7 +57,7 @@ export function builtIndustryPoints(factory: Rec): number {
   for (const m of factoryMachines(factory)) {
     const status = textOf(m.Status).toLowerCase();
     if (status === 'notconstructed' || status === '0') continue;
-    const cost = Number(isRecord(m.MachineType) ? m.MachineType.ConstructionCostIndustryPoints : NaN);
+    const cost = Number(isRec(m.MachineType) ? m.MachineType.ConstructionCostIndustryPoints : NaN);
     if (Number.isFinite(cost) && cost > 0) total += cost;
   }
   return total;
@@ -79,7 +79,7 @@ export function factoryMoveQuote(factory: Rec, destination: unknown, industryPoi
       const eff = Number(m.Efficiency ?? m.GlobalEfficiency);
       deposits.push({
         machineId: textOf(m.Id),
-        machineName: textOf(isRecord(m.MachineType) ? m.MachineType.Name : ''),
+        machineName: textOf(isRec(m.MachineType) ? m.MachineType.Name : ''),
         oreName: ore.oreName,
         currentPct: Number.isFinite(eff) ? Math.round(eff * 100) : null,
         destinationPct: Math.round(oreDensityAt(to.lat, to.lng, ore.seed) * 100),
@@ -100,7 +100,7 @@ export function factoryMoveBlockers(
   const state = normalisedFactoryState(factory);
   if (state !== 'active') blockers.push({ kind: 'notActive', state });
   const dest = textOf(destinationIcao).trim().toUpperCase();
-  const own = textOf(isRecord(factory.Airport) ? factory.Airport.ICAO : '').toUpperCase();
+  const own = textOf(isRec(factory.Airport) ? factory.Airport.ICAO : '').toUpperCase();
   if (dest !== '' && own !== '' && dest === own) blockers.push({ kind: 'sameAirport', icao: dest });
   if (finite(industryPoints) && finite(cost) && industryPoints < cost)
     blockers.push({ kind: 'industryPoints', have: industryPoints, need: cost });

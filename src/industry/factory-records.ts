@@ -8,14 +8,8 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { formatUtcDateTime } from '../core/format';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { escapeHtml } from '../reference/airport-boosts';
-import {
-  factoryMachines,
-  isRecord,
-  isRunningMachine,
-  machineProductionWindow,
-  machineStatusInfo,
-} from './machine-status';
-import { filled, type Rec } from '../core/server-read';
+import { factoryMachines, isRunningMachine, machineProductionWindow, machineStatusInfo } from './machine-status';
+import { filled, isRec, type Rec } from '../core/server-read';
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -47,7 +41,7 @@ export function factoryFloor(factory: Rec): {
 }
 
 /** A list field of a record, empty entries and non-records dropped. */
-export const recordList = (value: unknown): Rec[] => unwrapSoapList(value).filter(isRecord);
+export const recordList = (value: unknown): Rec[] => unwrapSoapList(value).filter(isRec);
 
 /** An id as normalised text (lower case), "" when missing. */
 export const idKey = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toLowerCase());
@@ -57,7 +51,7 @@ export const sameIdText = (a: unknown, b: unknown): boolean => idKey(a) === idKe
 
 /** The grid containers, then each machine's inputs and outputs; first record per id wins. */
 export function allFactoryContainers(factory: unknown): Rec[] {
-  if (!isRecord(factory)) return [];
+  if (!isRec(factory)) return [];
   const seen = new Set<string>();
   const out: Rec[] = [];
   const take = (list: Rec[]) => {
@@ -97,12 +91,12 @@ export function isFactoryOutputContainer(container: Rec, factory: Rec): boolean 
 }
 
 export const ownFactories = <T extends Rec>(factories: readonly T[], companyId: unknown): T[] =>
-  factories.filter((f) => isRecord(f) && sameIdText(f.CompanyId ?? f.companyId, companyId));
+  factories.filter((f) => isRec(f) && sameIdText(f.CompanyId ?? f.companyId, companyId));
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function factoryCoordinates(factory: Rec): { lat: number; lng: number } | null {
-  const airport = isRecord(factory.Airport) ? factory.Airport : null;
+  const airport = isRec(factory.Airport) ? factory.Airport : null;
   if (airport && finite(airport.Latitude) && finite(airport.Longitude))
     return { lat: airport.Latitude, lng: airport.Longitude };
   const row = typeof factory.AirportId === 'string' ? getAirportByGuid(factory.AirportId) : null;
@@ -111,7 +105,7 @@ export function factoryCoordinates(factory: Rec): { lat: number; lng: number } |
 
 /** The ICAO of a factory's airport, from the record, else from the airport database; "" when unknown. */
 export function factoryIcao(factory: Rec): string {
-  const airport = isRecord(factory.Airport) ? factory.Airport : null;
+  const airport = isRec(factory.Airport) ? factory.Airport : null;
   if (airport && typeof airport.ICAO === 'string' && airport.ICAO) return airport.ICAO;
   const row = typeof factory.AirportId === 'string' ? getAirportByGuid(factory.AirportId) : null;
   return row?.icao ?? '';
@@ -143,7 +137,7 @@ export function containerDestinationLabel(
   container: Rec | null | undefined,
   t: Translate,
 ): string | null {
-  if (!isRecord(container)) return null;
+  if (!isRec(container)) return null;
   const key = idKey(container.Id);
   const owner = factoryMachines(factory).find(
     (m) =>
@@ -151,7 +145,7 @@ export function containerDestinationLabel(
       [...recordList(m.InputContainers), ...recordList(m.OutputContainers)].some((c) => idKey(c.Id) === key),
   );
   if (owner) {
-    const type = isRecord(owner.MachineType) ? owner.MachineType : null;
+    const type = isRec(owner.MachineType) ? owner.MachineType : null;
     const machine = type && filled(type.Name) ? String(type.Name) : t('factoryManage.machines');
     return t(
       filled(container.InputMachineId)
@@ -161,7 +155,7 @@ export function containerDestinationLabel(
     );
   }
   const cell = `${(Number(container.PosX) || 0) + 1},${(Number(container.PosY) || 0) + 1}`;
-  const merchType = isRecord(container.MerchandiseType) ? container.MerchandiseType : null;
+  const merchType = isRec(container.MerchandiseType) ? container.MerchandiseType : null;
   if (merchType && filled(merchType.Name))
     return t('factoryContainerSettings.dest.container', { merch: String(merchType.Name), cell });
   return t('factoryContainerSettings.dest.containerNoMerch', { cell });
@@ -181,7 +175,7 @@ export function factoryAverageEfficiency(factory: Rec): number {
 
 /** Industry points a producing machine's recipe earns per cycle (negative when it consumes). */
 function recipePointsPerCycle(machine: Rec): number {
-  const recipe = isRecord(machine.Recipe) ? machine.Recipe : null;
+  const recipe = isRec(machine.Recipe) ? machine.Recipe : null;
   const n = Number(recipe?.IndustryPoints ?? recipe?.IndustryPointsPerCycle ?? machine.IndustryPoints ?? 0);
   return Number.isFinite(n) ? n : 0;
 }

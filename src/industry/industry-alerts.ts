@@ -11,8 +11,8 @@ import { describeEndTime, formatNumber, formatUtcDate, formatUtcDateTime } from 
 import { containerFlowGraph, type ContainerRole } from './container-flow-graph';
 import { factoryActivity, normalisedFactoryState } from './factory-activity';
 import { factoryIcao, idKey, recordList, sameIdText, serverTrue, type Translate } from './factory-records';
-import { factoryMachines, isRecord, isRunningMachine, machineStatusInfo, serverDateOrNull } from './machine-status';
-import { num, numOrZero, type Rec, textOf } from '../core/server-read';
+import { factoryMachines, isRunningMachine, machineStatusInfo, serverDateOrNull } from './machine-status';
+import { isRec, num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export const INDUSTRY_ALERT_KINDS = INDUSTRY_ALERT_KIND_KEYS;
 export type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
@@ -72,26 +72,25 @@ export const weeklyKitsForTier = (tier: number): number => Math.max(0, Math.trun
 const DAY_MS = 86_400_000;
 
 const merchShortId = (type: unknown): string =>
-  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
+  isRec(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
 const typeName = (record: Rec | null | undefined): string => {
-  const type = record && isRecord(record.MerchandiseType) ? record.MerchandiseType : null;
+  const type = record && isRec(record.MerchandiseType) ? record.MerchandiseType : null;
   return textOf(type?.Name);
 };
-const machineTypeNameOf = (m: Rec): string => (isRecord(m.MachineType) ? textOf(m.MachineType.Name) : '');
+const machineTypeNameOf = (m: Rec): string => (isRec(m.MachineType) ? textOf(m.MachineType.Name) : '');
 const containerName = (c: Rec): string => textOf(c.Name) || typeName(c);
 
 /** The machine's work-group definitions by id. */
 function definitionsOf(machine: Rec): Map<string, Rec> {
   const defs = new Map<string, Rec>();
-  const type = isRecord(machine.MachineType) ? machine.MachineType : null;
+  const type = isRec(machine.MachineType) ? machine.MachineType : null;
   for (const d of recordList(type?.WorkGroupDefinitions)) if (idKey(d.Id) !== '') defs.set(idKey(d.Id), d);
   return defs;
 }
 
 /** The id of the definition a work group staffs. */
 export const workGroupDefinitionId = (group: Rec): string =>
-  textOf(group.WorkGroupDefinitionId) ||
-  (isRecord(group.WorkGroupDefinition) ? textOf(group.WorkGroupDefinition.Id) : '');
+  textOf(group.WorkGroupDefinitionId) || (isRec(group.WorkGroupDefinition) ? textOf(group.WorkGroupDefinition.Id) : '');
 
 /** Staff count of a definition (1 when missing or 0). */
 export const definitionQuantity = (def: Rec | null | undefined): number => numOrZero(def?.Quantity) || 1;
@@ -119,13 +118,13 @@ export function deriveIndustryAlerts({
   merchandiseTransports,
   now = Date.now(),
 }: IndustryAlertInput): IndustryAlert[] {
-  const owned = (ownedMerchandises ?? []).filter(isRecord);
-  const transports = (merchandiseTransports ?? []).filter(isRecord);
+  const owned = (ownedMerchandises ?? []).filter(isRec);
+  const transports = (merchandiseTransports ?? []).filter(isRec);
   const alerts: IndustryAlert[] = [];
   const rationGroups = new Map<string, { factories: Rec[]; workforce: number; airportId: unknown }>();
 
   for (const f of factories) {
-    if (!isRecord(f)) continue;
+    if (!isRec(f)) continue;
     const state = normalisedFactoryState(f);
     if (state === 'moving') continue;
     const frozen = state === 'frozen';
@@ -212,7 +211,7 @@ export function deriveIndustryAlerts({
         for (const group of recordList(m.WorkGroups)) {
           const def =
             defs.get(idKey(workGroupDefinitionId(group))) ??
-            (isRecord(group.WorkGroupDefinition) ? group.WorkGroupDefinition : null);
+            (isRec(group.WorkGroupDefinition) ? group.WorkGroupDefinition : null);
           workforce += definitionQuantity(def);
           const efficiency = numOrZero(group.Efficiency);
           if (efficiency >= WORKERS_TIRED_BELOW) continue;
@@ -266,7 +265,7 @@ export function deriveIndustryAlerts({
           role,
         };
         if (role === 'supply') {
-          const hasType = isRecord(c.MerchandiseType) || textOf(c.MerchandiseTypeId) !== '';
+          const hasType = isRec(c.MerchandiseType) || textOf(c.MerchandiseTypeId) !== '';
           if (
             !hasType ||
             c.MerchandiseQuantity === undefined ||

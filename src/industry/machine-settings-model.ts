@@ -7,9 +7,8 @@ import { serverEnumName } from '../api/server-enums';
 import { computeDistanceBearing } from '../core/records';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { recordList, sameIdText } from './factory-records';
-import { isRecord } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-import { num, type Rec, textOf } from '../core/server-read';
+import { isRec, num, type Rec, textOf } from '../core/server-read';
 
 /** The machine types whose machines are placed on the map: the mines and oil wells. */
 export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([
@@ -23,7 +22,7 @@ export const PLACEMENT_ZONE_NM = 2;
 const byOrder = (a: Rec, b: Rec) => ((num(a.Order) ?? NaN) || 0) - ((num(b.Order) ?? NaN) || 0);
 
 export const machineTypeShortName = (machine: Rec): string => {
-  const type = isRecord(machine.MachineType) ? machine.MachineType : {};
+  const type = isRec(machine.MachineType) ? machine.MachineType : {};
   return serverEnumName('MachineTypeShortId', type.ShortId) ?? textOf(type.ShortId);
 };
 
@@ -31,7 +30,7 @@ export const isLocatableMachine = (machine: Rec): boolean => LOCATABLE_MACHINE_T
 
 /** The recipes offered: the type's own, else those of the catalogue entry of the machine's type. */
 export function offeredRecipes(machine: Rec, machineTypes: readonly Rec[]): Rec[] {
-  const own = recordList(isRecord(machine.MachineType) ? machine.MachineType.Recipes : null);
+  const own = recordList(isRec(machine.MachineType) ? machine.MachineType.Recipes : null);
   if (own.length > 0) return own;
   const entry = machineTypes.find((t) => sameIdText(t.Id, machine.MachineTypeId));
   return recordList(entry?.Recipes);
@@ -39,13 +38,13 @@ export function offeredRecipes(machine: Rec, machineTypes: readonly Rec[]): Rec[
 
 /** The machine's own recipe id: `RecipeId`, else its recipe's `Id`, else "". */
 export const ownRecipeId = (machine: Rec): string =>
-  textOf(machine.RecipeId ?? (isRecord(machine.Recipe) ? machine.Recipe.Id : '')) || '';
+  textOf(machine.RecipeId ?? (isRec(machine.Recipe) ? machine.Recipe.Id : '')) || '';
 
 /** The recipe shown for a chosen id: the offered one of that id, else the machine's own, else null. */
 export function shownRecipe(machine: Rec, offered: readonly Rec[], chosenId: string): Rec | null {
   return (
     offered.find((r) => chosenId !== '' && sameIdText(r.Id, chosenId)) ??
-    (isRecord(machine.Recipe) ? machine.Recipe : null)
+    (isRec(machine.Recipe) ? machine.Recipe : null)
   );
 }
 
@@ -79,13 +78,13 @@ export function ipPerCycleLine(recipe: Rec | null): {
 /** The slowdown of the running cycle against the recipe's nominal time; 1 when either is unknown. */
 export function slowdownFactor(machine: Rec): number {
   const current = num(machine.CurrentProductionTimeInHours) ?? NaN;
-  const nominal = num(isRecord(machine.Recipe) ? machine.Recipe.ProductionTimeInHours : NaN) ?? NaN;
+  const nominal = num(isRec(machine.Recipe) ? machine.Recipe.ProductionTimeInHours : NaN) ?? NaN;
   return current > 0 && nominal > 0 ? current / nominal : 1;
 }
 
 /** The airport point of a factory (0, 0 when missing). */
 export function factoryAirportPoint(factory: Rec): { lat: number; lng: number } {
-  const airport = isRecord(factory.Airport) ? factory.Airport : {};
+  const airport = isRec(factory.Airport) ? factory.Airport : {};
   return { lat: (num(airport.Latitude) ?? NaN) || 0, lng: (num(airport.Longitude) ?? NaN) || 0 };
 }
 
@@ -130,7 +129,7 @@ export function destinationCoordinates(
   airportId: unknown,
   lookup: AirportLookup = getAirportByGuid,
 ): { lat: number | null; lng: number | null; icao: string } {
-  const own = isRecord(airport) ? airport : {};
+  const own = isRec(airport) ? airport : {};
   const lat = num(own.Latitude ?? own.lat) ?? NaN;
   const lng = num(own.Longitude ?? own.lng) ?? NaN;
   const row = typeof airportId === 'string' && airportId ? lookup(airportId) : null;
@@ -150,7 +149,7 @@ export function fboDestinationOptions(
   lookup: AirportLookup = getAirportByGuid,
 ): FboDestinationOption[] {
   const origin = destinationCoordinates(factory.Airport, factory.AirportId, lookup);
-  const list = Array.isArray(fbos) ? fbos.filter(isRecord) : [];
+  const list = Array.isArray(fbos) ? fbos.filter(isRec) : [];
   const options = list.map((fbo) => {
     const point = destinationCoordinates(fbo.Airport, fbo.AirportId, lookup);
     const known = origin.lat !== null && origin.lng !== null && point.lat !== null && point.lng !== null;

@@ -8,8 +8,7 @@ import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
 import { parseServerDate, validServerDate } from '../core/format';
 import { diagLog } from '../services/diag-log';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 export type MachineStatusKind = (typeof MACHINE_STATUS_KEYS)[number];
 
@@ -35,10 +34,11 @@ export const MACHINE_STATUS_KINDS: Readonly<Record<string, Exclude<MachineStatus
   notbuilt: 'not-constructed',
 });
 
+/** The shared record check under the name the factory dialog imports. */
+export { isRec as isRecord } from '../core/server-read';
+
 const HOUR_MS = 3_600_000;
 const warnedStatuses = new Set<string>();
-
-export const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A server date as a Date; null when missing, unreadable or the server's empty year-0001 date. */
 export function serverDateOrNull(value: unknown): Date | null {
@@ -67,7 +67,7 @@ const unknownInfo = (rawStatus: string): MachineStatusInfo => ({
 
 /** The reading of one machine record; never throws. */
 export function machineStatusInfo(machine: unknown, now: number = Date.now()): MachineStatusInfo {
-  if (!isRecord(machine)) return unknownInfo('');
+  if (!isRec(machine)) return unknownInfo('');
   const status = machine.Status ?? machine.status;
   const name =
     serverEnumName('MachineStatus', status) ?? (status === undefined || status === null ? '' : String(status).trim());
@@ -103,7 +103,7 @@ export function isRunningMachine(machine: unknown): boolean {
 
 /** The machines of a factory record, empty entries and non-records dropped. */
 export function factoryMachines(factory: unknown): Rec[] {
-  return isRecord(factory) ? unwrapSoapList(factory.Machines).filter(isRecord) : [];
+  return isRec(factory) ? unwrapSoapList(factory.Machines).filter(isRec) : [];
 }
 
 /** The factory's working machines with their efficiency, named ones by name, unnamed ones last. */
@@ -114,7 +114,7 @@ export function runningMachines(
   const rows = factoryMachines(factory)
     .filter(isRunningMachine)
     .map((m) => {
-      const type = isRecord(m.MachineType) ? m.MachineType : null;
+      const type = isRec(m.MachineType) ? m.MachineType : null;
       let name: string | null = null;
       if (type && type.Name !== undefined && type.Name !== null && String(type.Name) !== '') name = String(type.Name);
       else if (typeNames && m.MachineTypeId !== undefined && m.MachineTypeId !== null)

@@ -13,8 +13,8 @@ import { readFreshCash } from '../fleet/cabin';
 import { parseServerList } from '../trade/inventory-rows';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';
-import { factoryMachines, isRecord } from './machine-status';
-import { num, type Rec, textOf } from '../core/server-read';
+import { factoryMachines } from './machine-status';
+import { isRec, num, type Rec, textOf } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -40,13 +40,13 @@ export interface StaffHolding {
 }
 
 const shortIdOf = (type: unknown): string =>
-  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
+  isRec(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? textOf(type.ShortId)) : '';
 
 /** The passenger-type goods (staff) among an airport's holdings, grouped by type name. */
 export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
   const groups = new Map<string, StaffHolding>();
   for (const m of owned) {
-    if (!isRecord(m) || !isRecord(m.MerchandiseType)) continue;
+    if (!isRec(m) || !isRec(m.MerchandiseType)) continue;
     const type = m.MerchandiseType;
     if (
       serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode) !== 'Charter' &&
@@ -64,7 +64,7 @@ export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
 
 /** The holding of a definition's staff type, matched by short id, else by name; 0 when none is held. */
 export function staffHeldFor(holdings: readonly StaffHolding[], def: Rec | null | undefined): number {
-  const type = isRecord(def?.MerchandiseType) ? def.MerchandiseType : null;
+  const type = isRec(def?.MerchandiseType) ? def.MerchandiseType : null;
   const shortId = shortIdOf(type);
   const name = textOf(type?.Name);
   const found = holdings.find((h) => (shortId !== '' && h.shortId === shortId) || (shortId === '' && h.name === name));
@@ -84,9 +84,9 @@ export function workGroupFor(machine: Rec | null | undefined, defId: unknown): R
 function factoryOf(data: unknown): Rec | null {
   if (typeof data === 'string') {
     const first = parseXmlRecords(data)[0];
-    return isRecord(first) ? first : null;
+    return isRec(first) ? first : null;
   }
-  return isRecord(data) ? data : null;
+  return isRec(data) ? data : null;
 }
 
 /** The machine as the server holds it now, or null when it cannot be read. */
@@ -294,10 +294,10 @@ export function relieveAllPlan(factory: Rec, fatiguePercent: number, t: Translat
   const pos = (v: unknown) => (Number.isFinite(num(v) ?? NaN) ? (num(v) ?? NaN) : 0);
   const machines = factoryMachines(factory).sort((a, b) => pos(a.PosX) - pos(b.PosX) || pos(a.PosY) - pos(b.PosY));
   for (const m of machines) {
-    const type = isRecord(m.MachineType) ? m.MachineType : {};
+    const type = isRec(m.MachineType) ? m.MachineType : {};
     const defs = recordList(type.WorkGroupDefinitions).sort((a, b) => pos(a.Order) - pos(b.Order));
     for (const def of defs) {
-      const staff = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
+      const staff = isRec(def.MerchandiseType) ? def.MerchandiseType : {};
       const label = `${textOf(type.Name)}: ${textOf(staff.Name)} #${pos(def.Order) + 1}`;
       const group = recordList(m.WorkGroups).find(
         (g) => textOf(g.WorkGroupDefinitionId) === textOf(def.Id) && textOf(def.Id) !== '',

@@ -13,8 +13,8 @@ import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import { aircraftStatusName, readServerAircraftStatus } from './flight-log-tools';
-import { callServer, cardCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
-import { isRec, num, textOf } from '../../core/server-read';
+import { callServer, cardCredits, reloadFleetForTool, serverErrorText } from './market-shared';
+import { isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 

@@ -20,8 +20,8 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clampInt, clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import { callServer, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
-import { isRec, num, textOf } from '../../core/server-read';
+import { callServer, reloadFleetForTool, serverErrorText } from './market-shared';
+import { isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 

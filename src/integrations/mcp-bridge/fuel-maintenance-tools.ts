@@ -41,10 +41,9 @@ import {
   formatToolCredits,
   missingCredits,
   reloadFleetForTool,
-  sameId,
   serverErrorText,
 } from './market-shared';
-import { isRec, num, textOf } from '../../core/server-read';
+import { isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 

@@ -10,9 +10,6 @@ import { reloadSilently } from '../../services/app-loaders';
 import { clipText } from './helpers';
 import { num } from '../../core/server-read';
 
-const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
-export const sameId = (a: unknown, b: unknown): boolean => norm(a) !== '' && norm(a) === norm(b);
-
 const CREDITS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
 /** A credit amount with en-US digit grouping; "?" for none. */

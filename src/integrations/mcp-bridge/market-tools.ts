@@ -23,7 +23,7 @@ import {
   offerDistance,
   usedOffersOf,
 } from '../../fleet/market';
-import { isRec, listOf, num, textOf } from '../../core/server-read';
+import { isRec, listOf, num, sameId, textOf } from '../../core/server-read';
 import { isAircraftIdle } from '../../core/records';
 import { resolveToolAirport } from './airport-args';
 import { confirmAndRun, type ConfirmLine } from './confirm';
@@ -39,7 +39,6 @@ import {
   formatToolCredits,
   missingCredits,
   reloadFleetForTool,
-  sameId,
   serverErrorText,
 } from './market-shared';
 

@@ -22,9 +22,9 @@ import {
   whileInflight,
   SIM3D_TOAST_MS,
   type ObjectSpec,
-  type Rec,
   type Sim3DLink,
 } from './sim3d-core';
+import type { Rec } from '../../core/server-read';
 
 /** The aerial marker's model (the scenery test places it too). */
 export const MARKER_MODEL_TITLE = 'kestrova_marker_red_circle';

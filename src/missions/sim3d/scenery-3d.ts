@@ -22,10 +22,9 @@ import {
   whileInflight,
   SIM3D_TOAST_MS,
   type ObjectSpec,
-  type Rec,
   type Sim3DLink,
 } from './sim3d-core';
-import { isRec, num } from '../../core/server-read';
+import { isRec, num, type Rec } from '../../core/server-read';
 
 export const WORLD_TICK_MS = 3000;
 export const BASECAMP_TICK_MS = 3000;

@@ -6,8 +6,8 @@
  * uses the same rules.
  */
 import { serverEnumName } from '../../api/server-enums';
-import type { ObjectSpec, Rec } from './sim3d-core';
-import { isRec, num } from '../../core/server-read';
+import type { ObjectSpec } from './sim3d-core';
+import { isRec, num, type Rec } from '../../core/server-read';
 
 export const CAMP_MODEL_TITLE = 'kv_basecamp_camp';
 export const PARKING_MODEL_TITLE = 'kv_basecamp_parking';

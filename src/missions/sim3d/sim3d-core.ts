@@ -7,8 +7,7 @@
  */
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { getBridge } from '../../services/bridge';
-
-export type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** Every awaited request to the simulator link is bounded to this, ms. */
 export const SIM3D_REQUEST_TIMEOUT_MS = 5000;

@@ -12,7 +12,8 @@ import { diagLog } from '../../services/diag-log';
 import { rescueIncidentsOfTracking } from '../rescue-watcher';
 import { createRescue3DManager, createSightseeing3DManager } from './mission-3d';
 import { BASECAMP_TICK_MS, WORLD_TICK_MS, createAirportScenery3DManager, createWorld3DManager } from './scenery-3d';
-import { bridgeSim3DLink, guardedTick, type Rec } from './sim3d-core';
+import { bridgeSim3DLink, guardedTick } from './sim3d-core';
+import type { Rec } from '../../core/server-read';
 
 export const MISSION_3D_TICK_MS = 2000;
 
