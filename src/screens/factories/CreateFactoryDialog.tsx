@@ -6,7 +6,7 @@
  * answer lost after the server created it is reported as created and no
  * second creation can follow an unverified one.
  */
-import type { Rec } from '../../core/server-read';
+import { isRec, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -23,7 +23,6 @@ import {
 } from '../../industry/create-factory-model';
 import { airportFactorySlots, isOwnFactory } from '../../industry/factories-screen-model';
 import { recordList } from '../../industry/factory-records';
-import { isRecord } from '../../industry/machine-status';
 import { isCompanyBasecamp } from '../../map-kit/markers';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { fetchFactories } from '../../reference/factories';
@@ -152,7 +151,7 @@ export function CreateFactoryDialog({
       try {
         const found = await factoryApi.soapGetAirportByICAO({ icao: chosen.icao });
         if (!live()) return;
-        const record = found?.success === true && isRecord(found.data) && found.data.Id ? found.data : null;
+        const record = found?.success === true && isRec(found.data) && found.data.Id ? found.data : null;
         if (!record) {
           setCheckError(serverText(found) || t('createFactory.error.airportLookup'));
           return;
