@@ -4,6 +4,7 @@
  * it. The airport is read again just before the take, so a claim made by
  * another company in the meantime is caught before anything is sent.
  */
+import { recOrNull } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
@@ -70,7 +71,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
         readKitStock(companyId, airportId),
       ]);
       if (!current()) return;
-      const record = read?.success === true && read.data && typeof read.data === 'object' ? (read.data as Rec) : null;
+      const record = read?.success === true ? recOrNull(read.data) : null;
       if (!record?.Id)
         setData({ airport: null, owners: null, kits: null, error: errorText(read, t('ownership.error.airport')) });
       else
@@ -98,8 +99,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
     setActionError('');
     try {
       const fresh = await airportApi.soapGetAirportByID({ airportId, companyId });
-      const record =
-        fresh?.success === true && fresh.data && typeof fresh.data === 'object' ? (fresh.data as Rec) : null;
+      const record = fresh?.success === true ? recOrNull(fresh.data) : null;
       if (!record?.Id) {
         setActionError(errorText(fresh, t('ownership.error.airport')));
         return;

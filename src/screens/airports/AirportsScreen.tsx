@@ -7,7 +7,7 @@
  * applied only while the screen is mounted and the airport it asked for is
  * still on display.
  */
-import { isRec, textOf } from '../../core/server-read';
+import { isRec, recOrNull, textOf } from '../../core/server-read';
 import './airports.css';
 // The factories tab draws the airport factories panel, whose looks live with the factories screen.
 import '../factories/factories.css';
@@ -205,7 +205,7 @@ export function AirportsScreen() {
       try {
         const r = await airportApi.soapGetAirportByICAO({ icao: code });
         if (!mounted.current || mine !== lookupNumber.current) return;
-        const data = r?.success === true && r.data && typeof r.data === 'object' ? (r.data as Rec) : null;
+        const data = r?.success === true ? recOrNull(r.data) : null;
         if (data?.Id) {
           const record = normalizeAirportRecord(data);
           reportInvalidAirportFrequencies(textOf(record.ICAO) || code, record.AirportFrequencies as Rec[]);

@@ -3,6 +3,7 @@
  * everything stationed there moves, then the deletion once the player has
  * typed the camp's code.
  */
+import { recOrEmpty } from '../../core/server-read';
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n';
 import { typedCodeMatches } from '../../scenery/basecamp-rules';
@@ -26,7 +27,7 @@ interface Quotation {
 
 /** The quotation of an answer, read from its `Content` when it has one. */
 export function quotationOf(data: unknown): Quotation {
-  const outer = data && typeof data === 'object' ? (data as Rec) : {};
+  const outer = recOrEmpty(data);
   const inner = outer.Content && typeof outer.Content === 'object' ? (outer.Content as Rec) : outer;
   const target = inner.MigrationAirportId;
   return {

@@ -4,7 +4,7 @@
  * flag. Every write raises `WELCOME_PROGRESS_EVENT`, so a shown banner reads
  * a step ticked elsewhere (a flight registered on another screen).
  */
-import type { Rec } from '../../core/server-read';
+import { recOrEmpty, type Rec } from '../../core/server-read';
 import { useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
@@ -38,7 +38,7 @@ export function readWelcomeProgress(
     const parsed: unknown = JSON.parse(read(welcomeProgressKey(id)) ?? 'null');
     if (!parsed || typeof parsed !== 'object') return empty();
     const p = parsed as Rec;
-    const steps = p.steps && typeof p.steps === 'object' ? (p.steps as Rec) : {};
+    const steps = recOrEmpty(p.steps);
     return {
       dismissed: p.dismissed === true,
       steps: { 1: steps[1] === true, 2: steps[2] === true, 3: steps[3] === true },

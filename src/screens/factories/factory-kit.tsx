@@ -2,7 +2,7 @@
  * What the factory screens share: the game client narrowed to the factory
  * operations, the activity pill, the airport's boost chips and the owner cell.
  */
-import type { Rec } from '../../core/server-read';
+import { recOrNull, type Rec } from '../../core/server-read';
 import { api as pageApi } from '../../api';
 import {
   factoryActivity,
@@ -94,7 +94,7 @@ export function ManageCell({
 
 /** The owner cell: a green badge for an own factory, the company link for another's. */
 export function OwnerCell({ factory, own }: { factory: Rec; own: boolean }) {
-  const company = factory.Company && typeof factory.Company === 'object' ? (factory.Company as Rec) : null;
+  const company = recOrNull(factory.Company);
   const code = typeof company?.AirlineCode === 'string' && company.AirlineCode ? company.AirlineCode : '';
   return own ? <Badge type="badge-green">{code || '—'}</Badge> : <CompanyCodeLink code={code} />;
 }

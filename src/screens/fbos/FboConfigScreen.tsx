@@ -6,7 +6,7 @@
  * Every load is numbered and only the newest answer lands while the screen
  * is shown; the accept step runs once at a time.
  */
-import { stringOf } from '../../core/server-read';
+import { recOrNull, stringOf } from '../../core/server-read';
 import './fbos.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCredits, formatMinutes } from '../../core/format';
@@ -242,7 +242,7 @@ export function FboConfigScreen() {
         void fboApi
           .soapGetCompanyFBOAccess()
           .then((r) => {
-            if (current()) setAccess(r?.success && r.data && typeof r.data === 'object' ? (r.data as Rec) : null);
+            if (current()) setAccess(r?.success ? recOrNull(r.data) : null);
           })
           .catch(() => {});
         try {

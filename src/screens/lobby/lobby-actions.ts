@@ -6,7 +6,7 @@
  * staff inspection, resets the company state, sets the screen and starts
  * the company load.
  */
-import { textOf, type Rec } from '../../core/server-read';
+import { recOrNull, textOf, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { ToastOptions, ToastType } from '../../context/error-router';
@@ -452,7 +452,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     }
     try {
       const result = await deps.api.soapGetCompanyByCode(code, worldIdOf(world));
-      const company = result.success && result.data && typeof result.data === 'object' ? (result.data as Rec) : null;
+      const company = result.success ? recOrNull(result.data) : null;
       if (!company) {
         deps.showToast(t('lobby.staff.noCompany', { code, world: world.name }), 'warning');
         return null;
@@ -605,7 +605,7 @@ export function createCodeCheck(deps: {
             if (r?.success === false) failed(typeof r.error === 'string' ? r.error : '');
             if (request !== latest || !r?.success || r.data === undefined || r.data === null) return;
             const d = r.data as unknown;
-            const rec = d && typeof d === 'object' ? (d as Rec) : null;
+            const rec = recOrNull(d);
             const available = typeof d === 'boolean' ? d : rec?.IsAvailable !== false;
             const options = Array.isArray(rec?.AvailableOptions) ? rec.AvailableOptions.map(String) : [];
             deps.onAnswer({ code, world: worldId, available, suggestions: options });

@@ -4,7 +4,7 @@
  * the enroute sectors matched to VAT-Spy boundaries. Every text here comes
  * from the feed and is escaped by the caller that writes markup.
  */
-import { num, trimmedText, type Rec } from '../../core/server-read';
+import { num, recOrEmpty, recOrNull, trimmedText, type Rec } from '../../core/server-read';
 import type { VatsimFeed } from '../../weather-widgets/vatsim-feed';
 import { diagLogLine } from '../../services/diag-log';
 
@@ -121,7 +121,7 @@ export interface PilotTexts {
 
 /** The texts of a pilot's popup and tooltip (not yet escaped). */
 export function pilotTexts(p: Rec): PilotTexts {
-  const plan = p.flight_plan && typeof p.flight_plan === 'object' ? (p.flight_plan as Rec) : {};
+  const plan = recOrEmpty(p.flight_plan);
   const dep = trimmedText(plan.departure).toUpperCase();
   const arr = trimmedText(plan.arrival).toUpperCase();
   const altitude = num(p.altitude) ?? 0;
@@ -172,7 +172,7 @@ export function resolveControllerAirport(
 export function countGroundDepartures(feed: VatsimFeed | null | undefined): Map<string, number> {
   const counts = new Map<string, number>();
   for (const p of feed?.pilots ?? []) {
-    const plan = p.flight_plan && typeof p.flight_plan === 'object' ? (p.flight_plan as Rec) : null;
+    const plan = recOrNull(p.flight_plan);
     const dep = trimmedText(plan?.departure).toUpperCase();
     if (dep.length < 3) continue;
     if ((num(p.groundspeed) ?? 0) > 5) continue;

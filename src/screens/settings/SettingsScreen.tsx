@@ -4,7 +4,7 @@
  * look, units and zoom apply as they are edited; everything else waits for
  * Save, which writes the form over a fresh read of the file.
  */
-import { field, stringOf, trimmedText, type Rec } from '../../core/server-read';
+import { field, recOrNull, stringOf, trimmedText, type Rec } from '../../core/server-read';
 import { SoundVoiceTab } from './sound-voice/SoundVoiceTab';
 import { RecoveryPage } from './recovery/RecoveryPage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -250,7 +250,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       let config: Rec | null = null;
       try {
         const answer: unknown = typeof bridge?.getConfig === 'function' ? await bridge.getConfig() : null;
-        config = answer && typeof answer === 'object' ? (answer as Rec) : null;
+        config = recOrNull(answer);
       } catch {
         config = null;
       }

@@ -4,7 +4,7 @@
  * screen. Each write remembers the edit version it started from, so an
  * answer that arrives after a further edit never marks those edits saved.
  */
-import { field, num, stringOf, type Rec } from '../../core/server-read';
+import { field, num, recOrNull, stringOf, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import { diagLog } from '../../services/diag-log';
 import { displayServerError } from '../../core/server-errors';
@@ -119,9 +119,7 @@ export function droppedLoadTexts(
 
 /** The aircraft of the order: its own record, else the fleet's. */
 const aircraftOf = (wo: Rec, fleet: readonly Rec[]): Rec | null =>
-  (wo.Aircraft && typeof wo.Aircraft === 'object' ? (wo.Aircraft as Rec) : null) ??
-  fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)) ??
-  null;
+  recOrNull(wo.Aircraft) ?? fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)) ?? null;
 
 const typeOf = (wo: Rec, fleet: readonly Rec[]): unknown => {
   const own = field(aircraftOf(wo, fleet), 'AircraftType');

@@ -3,6 +3,7 @@
  * page's whole life, so bound buttons work on every screen, not only while
  * the bindings tab is open.
  */
+import { recOrEmpty } from '../../../core/server-read';
 import { useEffect } from 'react';
 import { useAppContext } from '../../../core/store';
 import { t as tStatic } from '../../../i18n';
@@ -24,7 +25,7 @@ export function useJoystickActions(deps: JoystickActionsDeps = {}): void {
     const bridge = getBridge();
     if (typeof bridge?.onJoyAction !== 'function') return;
     const off = bridge.onJoyAction((push: unknown) => {
-      const p = push && typeof push === 'object' ? (push as Record<string, unknown>) : {};
+      const p = recOrEmpty(push);
       if (typeof p.actionId !== 'string' || p.actionId === '') return;
       run(p.actionId, {
         ...(showToast ? { showToast } : {}),

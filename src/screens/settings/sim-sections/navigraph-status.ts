@@ -1,5 +1,5 @@
 /** The Navigraph link status as the settings sections read it, and the link event they follow. */
-import { recOrEmpty } from '../../../core/server-read';
+import { recOrEmpty, recOrNull } from '../../../core/server-read';
 import { getBridge } from '../../../services/bridge';
 
 /** The link status without anything secret (the main process never sends tokens). */
@@ -21,7 +21,7 @@ export function readNavigraphStatus(answer: unknown): NavigraphLinkStatus | null
     configured: d.configured === true,
     linked: d.linked === true,
     flowState: typeof d.flowState === 'string' ? d.flowState : 'idle',
-    user: d.user && typeof d.user === 'object' ? (d.user as Record<string, unknown>) : null,
+    user: recOrNull(d.user),
     pendingFlow:
       typeof pending.userCode === 'string' && typeof pending.verificationUri === 'string'
         ? { userCode: pending.userCode, verificationUri: pending.verificationUri }

@@ -1,3 +1,4 @@
+import { recOrEmpty } from '../../../core/server-read';
 /**
  * The rules behind the sound and voice settings that are worth testing
  * apart from the page: the pack download bar, what a failed download tells
@@ -37,7 +38,7 @@ export function progressPercent(progress: Pick<PackProgress, 'bytesDone' | 'tota
 
 /** What a failed download answer shows on the pack: a translation key, a text, or nothing. */
 export function downloadFailureNotice(answer: unknown): { key: string } | { text: string } | null {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const a = recOrEmpty(answer);
   if (a.unavailable === true) return { key: 'settings.voicePacks.unavailable' };
   if (typeof a.busyId === 'string' && a.busyId !== '') return { key: 'settings.voicePacks.busy' };
   if (a.cancelled === true) return null;

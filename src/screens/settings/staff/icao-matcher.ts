@@ -6,7 +6,7 @@
  * and engine. Runs on the page thread, so the reference's word sets are
  * built once when it is loaded.
  */
-import { textOf } from '../../../core/server-read';
+import { recOrEmpty, textOf } from '../../../core/server-read';
 import {
   AIRCRAFT_TYPES_CSV_COLUMNS,
   MANUFACTURER_ALIASES,
@@ -235,7 +235,7 @@ export function matchAircraftTypesBatch(
 ): IcaoBatchRow[] {
   const list = Array.isArray(rows) ? rows : [];
   return list.map((raw, i) => {
-    const record = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+    const record = recOrEmpty(raw);
     const s = suggestIcaoDesignator(record);
     if (onProgress && (i % 25 === 0 || i === list.length - 1)) onProgress(i + 1, list.length);
     return {
