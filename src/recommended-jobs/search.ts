@@ -142,6 +142,8 @@ export interface RunState {
   done: number;
   total: number;
   error: string;
+  /** The charge's answer was lost and could not be read back: whether it went through is not known. */
+  unverified?: boolean;
   record: ShortlistRecord | null;
 }
 
@@ -195,7 +197,8 @@ export function startRecommendedRun(input: SearchInput, charge: (() => Promise<C
       }
       if (!result.success) {
         diagLog('RecommendedJobs', 'charge refused, shortlist not kept');
-        set(id, { ...runStateOf(id)!, phase: 'failed', error: result.error || 'charge-failed' });
+        const unverified = 'outcome' in result && result.outcome === 'unknown';
+        set(id, { ...runStateOf(id)!, phase: 'failed', error: result.error || 'charge-failed', unverified });
         return;
       }
     }

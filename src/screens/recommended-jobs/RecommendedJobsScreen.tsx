@@ -168,8 +168,14 @@ export function RecommendedJobsScreen() {
       setDay({ state: 'closed', untilMs: run.record.nextAvailableAtMs });
       clearRun(companyId);
     } else if (run.phase === 'failed') {
-      setError(t('recommendedJobs.failed', { error: run.error }));
+      setError(t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }));
       clearRun(companyId);
+      // The day's state is read again: a charge that could not be told may have gone through.
+      void quoteRecommendedJobs(companyId).then((q) =>
+        setDay(
+          q.success && q.closedUntilMs !== null ? { state: 'closed', untilMs: q.closedUntilMs } : { state: 'open' },
+        ),
+      );
     }
   }, [run, companyId, t]);
 
