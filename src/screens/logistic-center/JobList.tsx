@@ -16,6 +16,8 @@ import type { JobView } from '../../company-jobs/job-filters';
 const HANDLING_COLOR = '#7c2d12';
 const PLAIN_HANDLING = '#334155';
 const ROW_HEIGHT = 58;
+// Rows are tall: eight beyond each edge cover a fast scroll.
+const OVERSCAN = 8;
 
 /** Expiry texts by their server stamp: a board shares a few stamps, and the date text is costly to build per row. */
 const expiryTexts = new Map<string, string>();
@@ -62,7 +64,19 @@ export function JobList({
   onBriefing: (v: JobView) => void;
 }) {
   const t = useT();
-  const win = useWindowedList({ count: rows.length, rowHeight: ROW_HEIGHT });
+  const win = useWindowedList({ count: rows.length, rowHeight: ROW_HEIGHT, overscan: OVERSCAN });
+  // The row texts that do not depend on the job, looked up once per draw.
+  const text = {
+    outOfReachTip: t('logisticCenter.row.outOfReachTip'),
+    locked: t('logisticCenter.row.locked'),
+    noDistance: t('logisticCenter.row.noDistance'),
+    keep: t('logisticCenter.action.keep'),
+    unkeep: t('logisticCenter.action.unkeep'),
+    briefing: t('logisticCenter.action.briefing'),
+    flyTip: forWorkOrder ? t('logisticCenter.action.forLegTip') : t('logisticCenter.tooltip.takeAndFly'),
+    fly: forWorkOrder ? t('logisticCenter.action.forLeg') : t('logisticCenter.action.fly'),
+    addTip: t('logisticCenter.action.addTip'),
+  };
   if (rows.length === 0) {
     return (
       <div className="lc-list-empty" data-testid="lc-all-hidden">
@@ -115,13 +129,13 @@ export function JobList({
                 {v.job._lcFbo ? ` · ${textOf(v.job._lcFbo)}` : ''}
               </span>
               {far > 0 ? (
-                <span className="lc-badge" title={t('logisticCenter.row.outOfReachTip')}>
+                <span className="lc-badge" title={text.outOfReachTip}>
                   {t('logisticCenter.row.outOfReach', { count: far })}
                 </span>
               ) : null}
-              {locked ? <span className="lc-badge is-lock">{t('logisticCenter.row.locked')}</span> : null}
+              {locked ? <span className="lc-badge is-lock">{text.locked}</span> : null}
             </span>
-            <span>{v.totalNm !== null ? `${formatNumber(v.totalNm)} NM` : t('logisticCenter.row.noDistance')}</span>
+            <span>{v.totalNm !== null ? `${formatNumber(v.totalNm)} NM` : text.noDistance}</span>
             <span>
               {v.loads.totalCargo > 0 ? formatWeight(v.loads.totalCargo) : ''}
               {v.loads.totalCargo > 0 && v.loads.totalPax > 0 ? ' · ' : ''}
@@ -138,24 +152,24 @@ export function JobList({
                 type="button"
                 className={`lc-star${kept ? ' is-on' : ''}`}
                 aria-pressed={kept}
-                title={t(kept ? 'logisticCenter.action.unkeep' : 'logisticCenter.action.keep')}
-                aria-label={t(kept ? 'logisticCenter.action.unkeep' : 'logisticCenter.action.keep')}
+                title={kept ? text.unkeep : text.keep}
+                aria-label={kept ? text.unkeep : text.keep}
                 onClick={() => onKeep(v)}
               >
                 ★
               </button>
               <button type="button" className="btn btn-small" onClick={() => onBriefing(v)}>
-                {t('logisticCenter.action.briefing')}
+                {text.briefing}
               </button>
               <button
                 type="button"
                 className="btn btn-small btn-primary"
                 disabled={locked || busyId !== null}
-                title={forWorkOrder ? t('logisticCenter.action.forLegTip') : t('logisticCenter.tooltip.takeAndFly')}
+                title={text.flyTip}
                 onClick={() => onFly(v)}
                 data-testid="lc-fly"
               >
-                {forWorkOrder ? t('logisticCenter.action.forLeg') : t('logisticCenter.action.fly')}
+                {text.fly}
               </button>
               {!forWorkOrder ? (
                 <>
@@ -163,8 +177,8 @@ export function JobList({
                     type="button"
                     className="btn btn-small"
                     disabled={locked || busyId !== null}
-                    title={t('logisticCenter.action.addTip')}
-                    aria-label={t('logisticCenter.action.addTip')}
+                    title={text.addTip}
+                    aria-label={text.addTip}
                     onClick={() => onPending(v)}
                     data-testid="lc-add"
                   >
