@@ -8,6 +8,7 @@ import {
   normId,
   num,
   num0,
+  numOrNaN,
   numOrZero,
   present,
   recOrEmpty,
@@ -132,6 +133,12 @@ describe('num0: a number field read as num, 0 when missing or not numeric', () =
 describe('numOrZero: a value read as num, 0 when it is not a number', () => {
   it.each(rows([12, 12, 0, -1, 0, 0, 1000, 16, 0]))('%j → %j', (input, want) => {
     expect(numOrZero(input)).toBe(want);
+  });
+});
+
+describe('numOrNaN: a value read as num, NaN when it is not a number', () => {
+  it.each(rows([12, 12, NaN, -1, NaN, NaN, 1000, 16, NaN]))('%j → %j', (input, want) => {
+    expect(numOrNaN(input)).toBe(want);
   });
 });
 

@@ -62,6 +62,9 @@ export const num0 = (r: unknown, name: string): number => num(field(r, name)) ??
 /** A value as a finite number as `num` reads it, 0 when it is not one. */
 export const numOrZero = (v: unknown): number => num(v) ?? 0;
 
+/** A value as a finite number as `num` reads it, NaN when it is not one (so arithmetic on a miss stays NaN). */
+export const numOrNaN = (v: unknown): number => num(v) ?? Number.NaN;
+
 /** A flag: true, or the text "true"/"True". */
 export const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
