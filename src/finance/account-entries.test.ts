@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toBase64 } from '../reference/codec';
 import {
   archiveNames,
+  archivePeriodLabel,
   categorizeAccountEntry,
   decodeAccountArchive,
   loadAccountArchive,
@@ -181,5 +182,17 @@ describe('running balance', () => {
   it('walks back from the current cash, from 0 when unknown', () => {
     expect(runningBalances([{ Amount: 100 }, { Amount: -50 }], 1000)).toEqual([1000, 900]);
     expect(runningBalances([{ Amount: 100 }, { Amount: 'x' }, { Amount: 20 }], null)).toEqual([0, -100, -100]);
+  });
+});
+
+describe('archivePeriodLabel', () => {
+  it.each([
+    ['2026-11_account_entries.json.gz', 'en', 'November 2026'],
+    ['2026-11_account_entries.json.gz', 'de', 'November 2026'],
+    ['2026-01_account_entries.json', 'fr', 'janvier 2026'],
+    ['2026-13_account_entries.json', 'en', '2026-13_account_entries'],
+    ['closing.json.gz', 'en', 'closing'],
+  ])('%s in %s reads %s', (name, lang, label) => {
+    expect(archivePeriodLabel(name, lang)).toBe(label);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The company ledger in every shape the server hands it over (a parsed
- * record, a record whose entry list is still XML textOf, a whole XML textOf, or
+ * record, a record whose entry list is still XML text, a whole XML text, or
  * a closed period's archive as JSON or base64 gzip JSON), turned into one
  * view; the four categories of an entry by its wording; and the running
  * balance of the list. No state: the screen memoises the view.
@@ -122,7 +122,7 @@ function tagsOf(name: string): RegExp {
   return re;
 }
 
-/** The top-level leaf elements of an XML textOf, by local name, their text unescaped. */
+/** The top-level leaf elements of an XML text, by local name, their text unescaped. */
 export function readXmlLeafFields(xml: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof xml !== 'string' || xml === '' || tooLong(xml)) return out;
@@ -320,3 +320,24 @@ export const entryDescription = (e: AccountEntry): string =>
 export const entryText = (e: AccountEntry): string => entryDescription(e).replace(/&amp;/g, '&');
 /** The date of an entry: `CreationDate`, else `Date`. */
 export const entryDate = (e: AccountEntry): unknown => e.CreationDate ?? e.Date;
+
+/**
+ * A closed period as the player names it: the month and year of an archive
+ * named "YYYY-MM_…" in the given language ("November 2026", "novembre
+ * 2026"), else the file's name without its extensions.
+ */
+export function archivePeriodLabel(fileName: string, lang: string): string {
+  const month = /^(\d{4})-(\d{2})(?:_|\.|$)/.exec(fileName);
+  if (month) {
+    const year = Number(month[1]);
+    const index = Number(month[2]) - 1;
+    if (index >= 0 && index < 12) {
+      try {
+        return new Intl.DateTimeFormat(lang, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+          new Date(Date.UTC(year, index, 1)),
+        );
+      } catch {}
+    }
+  }
+  return fileName.replace(/\.(json|gz|xml)(\.gz)?$/i, '');
+}

@@ -12,6 +12,7 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import {
   archiveNames,
+  archivePeriodLabel,
   categorizeAccountEntry,
   CATEGORY_COLORS,
   entryDate,
@@ -55,6 +56,7 @@ const dot = (color: string) => <span className="fin-dot" style={{ background: co
 
 export function CashflowScreen() {
   const t = useT();
+  const lang = useAppStore((st) => st.helpLang);
   const ctx = useAppContext();
   const loadCashflow = ctx.loadCashflow as Loader | undefined;
   const cashflow = useAppStore((s) => s.cashflow);
@@ -165,9 +167,8 @@ export function CashflowScreen() {
         <div className="fin-banner" data-testid="cashflow-archive-banner">
           <span aria-hidden="true">🗂</span>
           <span>
-            {t('cashflow.archive.viewing', { name: '' })}
-            <strong>{archive.name}</strong> — {t('cashflow.archive.carry')}:{' '}
-            <strong>{formatCredits(archive.carry, true)}</strong>
+            {t('cashflow.archive.viewing', { name: archivePeriodLabel(archive.name, lang) })} —{' '}
+            {t('cashflow.archive.carry')}: <strong>{formatCredits(archive.carry, true)}</strong>
           </span>
           <span className="fin-spacer" />
           <button
@@ -193,7 +194,7 @@ export function CashflowScreen() {
             >
               {archives.map((n) => (
                 <option key={n} value={n}>
-                  {n}
+                  {archivePeriodLabel(n, lang)}
                 </option>
               ))}
             </select>
