@@ -277,7 +277,12 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
           {open ? '▾' : '▸'}
         </button>
         <div className="pj-cell pj-cell--route">
-          <b>{label}</b> <span className="pj-muted">{t('pendingJobs.group.jobs', { count: entry.rows.length })}</span>
+          <b>{label}</b>{' '}
+          <span className="pj-muted">
+            {entry.rows.length === 1
+              ? t('pendingJobs.group.job')
+              : t('pendingJobs.group.jobs', { count: entry.rows.length })}
+          </span>
         </div>
         <div className="pj-cell">{dist(entry.totals.dist)}</div>
         <div className="pj-cell pj-col-crnm" />
