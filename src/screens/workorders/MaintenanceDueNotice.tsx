@@ -11,8 +11,7 @@ import { MaintenanceScheduleEditor, type ScheduleEditorApi } from '../fleet/Main
 import type { MaintenanceSchedule, ScheduleForm } from '../fleet/maintenance-schedules';
 import { normalizeWorkOrderStatus } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
-import { flag, field, type Rec } from '../../core/server-read';
-import { isRec } from '../../preparation/load-records';
+import { field, flag, isRec, type Rec } from '../../core/server-read';
 import { legAirportIcao } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';
 import {

@@ -15,8 +15,8 @@ import { isPeopleAvailable, isPeopleTravelling, peopleStatusLabel, findOwnerEmpl
 import { workOrderStatusDisplay } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
 import { localizeServerStatus } from '../../core/server-status';
-import { field, num, stringOf, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, isRec, num, stringOf, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { LegListRow } from './LegListRow';
 import { WorkOrderMap } from './WorkOrderMap';
 import { MaintenanceDueNotice } from './MaintenanceDueNotice';

@@ -15,8 +15,8 @@ import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/scree
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { findOwnerEmployee } from '../../core/records';
 import { useT } from '../../i18n';
-import { stringOf, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { isRec, stringOf, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { WorkOrdersListView } from './WorkOrdersList';
 import { WorkOrderEditor } from './WorkOrderEditor';
 import { WorkOrderConfirmDialog, type PendingConfirmation } from './WorkOrderWidgets';

@@ -4,8 +4,8 @@
  * leg flies to the job's destination, and the job's other legs are kept
  * for the reminder.
  */
-import { field, num, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, isRec, num, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { legsOf, loadItemId, loadsOf, newGuid, sortLegs } from '../../work-orders/work-order-record';
 

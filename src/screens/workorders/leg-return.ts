@@ -3,8 +3,8 @@
  * back to the player's base. Each is refused with a reason when there is
  * nothing to add. Pure.
  */
-import { field, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, isRec, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { legAirportIcao, legAirportId } from '../../work-orders/work-order-record';
 
 export type ReturnLegTarget = 'departure' | 'base';

@@ -4,8 +4,8 @@
  * previous one has landed, plus the crew's rest where a leg asks for it),
  * and the split of the legs into duty periods. Pure.
  */
-import { field, flag, num, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, flag, isRec, num, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { REST_HOURS } from '../../domain/constants';
 import {
   dateMs,

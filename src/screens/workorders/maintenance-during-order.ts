@@ -5,8 +5,8 @@
  * time of a maintenance slot before that leg, and the checks proposed for
  * it. Pure.
  */
-import { field, flag, num, stringOf, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, flag, isRec, num, stringOf, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { annualCheckupDueMs, unwrapEngines } from '../../fleet/aircraft-records';
 import { legAirportIcao, legAirportId, wentToAlternate } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';

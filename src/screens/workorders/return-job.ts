@@ -3,8 +3,8 @@
  * saved order, the server's generation of the job towards the player's base,
  * and the loads it puts on the last leg or on a new leg to the base.
  */
-import { field, num, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, isRec, num, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { legAirportId, legsOf, loadsOf, newGuid, loadItemId } from '../../work-orders/work-order-record';
 

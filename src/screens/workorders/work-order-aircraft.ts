@@ -3,8 +3,8 @@
  * stands, the destination of the flight it is on, or where another running
  * order leaves it before this one starts.
  */
-import { field, type Rec } from '../../core/server-read';
-import { idOf, isRec } from '../../preparation/load-records';
+import { field, isRec, type Rec } from '../../core/server-read';
+import { idOf } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 import { workOrderEndAirport } from '../fleet/work-order-timeline';

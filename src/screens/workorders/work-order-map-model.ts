@@ -5,8 +5,7 @@
  * the company's other pending jobs wait, and the map's stored choices. Pure
  * except the preference reads and writes.
  */
-import { field, type Rec } from '../../core/server-read';
-import { isRec } from '../../preparation/load-records';
+import { field, isRec, type Rec } from '../../core/server-read';
 import { computeDistanceBearing } from '../../core/records';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
