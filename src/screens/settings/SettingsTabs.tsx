@@ -228,13 +228,20 @@ export interface ConnectionTabProps {
 }
 
 /** The connection tab: account, company, appearance, services and engine switches. */
+
+/** A server choice as the player reads it: its icon and its name, capitalised ("☁ Production"). */
+const serverChoiceLabel = (icon: string, name: string): string =>
+  `${icon} ${name.charAt(0).toLocaleUpperCase() + name.slice(1)}`;
+
 export function ConnectionTab(p: ConnectionTabProps) {
   const t = useT();
   const { form, setField } = p;
   const helpLang = useAppStore((s) => s.helpLang);
   const setHelpLang = useAppStore((s) => s.setHelpLang);
   const f = { form, setField };
-  const others = (p.companies ?? []).filter((c) => c.id.toLowerCase() !== form.companyId.trim().toLowerCase());
+  const isCurrent = (c: { id: string }) => c.id.toLowerCase() === form.companyId.trim().toLowerCase();
+  const others = (p.companies ?? []).filter((c) => !isCurrent(c));
+  const currentCode = (p.companies ?? []).find(isCurrent)?.code ?? '';
   const companyId = trimmedText(p.company?.Id) || form.companyId.trim();
   return (
     <div data-testid="settings-connection">
@@ -246,7 +253,7 @@ export function ConnectionTab(p: ConnectionTabProps) {
           {...f}
           k="serverMode"
           label={t('settings.field.serverMode')}
-          options={SERVER_ENVIRONMENTS.map((e) => ({ value: e.id, label: t(e.i18nKey) }))}
+          options={SERVER_ENVIRONMENTS.map((e) => ({ value: e.id, label: serverChoiceLabel(e.icon, t(e.i18nKey)) }))}
         />
         <CheckField {...f} k="autoEnterLastWorld" label={t('settings.field.autoEnterLastWorld')} />
       </section>
@@ -258,7 +265,8 @@ export function ConnectionTab(p: ConnectionTabProps) {
       <section className="settings-section" data-testid="settings-company">
         <h3>{t('settings.section.company')}</h3>
         <p>
-          {form.companyName || '—'} <span className="muted">({form.world})</span>
+          {form.companyName || '—'}
+          {currentCode ? <span className="muted"> · {currentCode}</span> : null}
         </p>
         {others.length ? (
           <div>
@@ -271,7 +279,7 @@ export function ConnectionTab(p: ConnectionTabProps) {
               <option value="">{t('settings.companyPick.placeholder')}</option>
               {others.map((c) => (
                 <option key={c.id} value={c.id}>
-                  {[c.code, c.name, c.world].filter(Boolean).join(' · ')}
+                  {[c.code, c.name].filter(Boolean).join(' · ')}
                 </option>
               ))}
             </select>{' '}
