@@ -11,8 +11,9 @@ import { Icon } from '../../icons/Icon';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { FLIGHT_PHASE_COLORS, UNKNOWN_PHASE_COLOR, flightPhaseShortLabel } from '../../sim/flight-phases';
 import { simAircraftDisplayName } from './sim-aircraft-name';
-import { GEAR_DOWN_PCT, GREEN, MUTED, ORANGE, RED, gLoadWarning, num, verticalSpeedColor } from './strip-readings';
+import { GEAR_DOWN_PCT, GREEN, MUTED, ORANGE, RED, gLoadWarning, verticalSpeedColor } from './strip-readings';
 import './flight-strip.css';
+import { numOrZero } from '../../core/server-read';
 
 /** Inputs of `PinnedFlightStrip`. */
 export interface PinnedFlightStripProps {
@@ -58,10 +59,10 @@ export function PinnedFlightStrip({
   const phase = tracker.inFlightStatus;
   const accent = (typeof phase === 'number' ? FLIGHT_PHASE_COLORS[phase] : undefined) ?? UNKNOWN_PHASE_COLOR;
   const name = resolvedSimTypeName || simAircraftDisplayName(aircraftType) || '—';
-  const vs = num(simData.verticalSpeed);
+  const vs = numOrZero(simData.verticalSpeed);
   const g = gLoadWarning(simData.gForce);
-  const gearDown = simSystems ? num(simSystems.gearPct) > GEAR_DOWN_PCT : false;
-  const flaps = simSystems ? Math.round(num(simSystems.flapsPct)) : 0;
+  const gearDown = simSystems ? numOrZero(simSystems.gearPct) > GEAR_DOWN_PCT : false;
+  const flaps = simSystems ? Math.round(numOrZero(simSystems.flapsPct)) : 0;
 
   return (
     <FlightStripRow
@@ -74,15 +75,15 @@ export function PinnedFlightStrip({
         <b>{name}</b>
       </FlightStripCell>
       <FlightStripCell label="ALT" width={82} align="right">
-        {formatNumber(Math.round(num(simData.altitude)))}
+        {formatNumber(Math.round(numOrZero(simData.altitude)))}
         {unit('ft')}
       </FlightStripCell>
       <FlightStripCell label="IAS" width={74} align="right">
-        {formatNumber(Math.round(num(simData.airspeedIndicated)))}
+        {formatNumber(Math.round(numOrZero(simData.airspeedIndicated)))}
         {unit('kts')}
       </FlightStripCell>
       <FlightStripCell label="GS" width={74} align="right">
-        {formatNumber(Math.round(num(simData.groundSpeed)))}
+        {formatNumber(Math.round(numOrZero(simData.groundSpeed)))}
         {unit('kts')}
       </FlightStripCell>
       <FlightStripCell label="VS" width={88} align="right">
@@ -92,12 +93,12 @@ export function PinnedFlightStrip({
         </span>
       </FlightStripCell>
       <FlightStripCell label="HDG" width={64} align="right">
-        {Math.round(num(simData.headingMagnetic))}°
+        {Math.round(numOrZero(simData.headingMagnetic))}°
       </FlightStripCell>
       {simSystems ? (
         <FlightStripCell label="FUEL" width={104} align="right">
           <span data-testid="strip-fuel">
-            {formatNumber(toDisplayFuel(num(simSystems.fuelTotalGal)), 1)}
+            {formatNumber(toDisplayFuel(numOrZero(simSystems.fuelTotalGal)), 1)}
             {unit(getFuelUnit())}
           </span>
         </FlightStripCell>

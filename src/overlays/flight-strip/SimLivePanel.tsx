@@ -15,9 +15,9 @@ import {
 import { Icon } from '../../icons/Icon';
 import { FLIGHT_PHASE_COLORS, FLIGHT_PHASE_NAMES, UNKNOWN_PHASE_COLOR } from '../../sim/flight-phases';
 import { simAircraftDisplayName } from './sim-aircraft-name';
-import { BLUE, GREEN, ORANGE, PANEL_G_ALARM, RED, num, verticalSpeedColor, visibilityText } from './strip-readings';
+import { BLUE, GREEN, ORANGE, PANEL_G_ALARM, RED, verticalSpeedColor, visibilityText } from './strip-readings';
 import './flight-strip.css';
-import type { Rec } from '../../core/server-read';
+import { numOrZero, type Rec } from '../../core/server-read';
 
 /** Inputs of `SimLivePanel`. */
 export interface SimLivePanelProps {
@@ -65,23 +65,23 @@ function systemsBlock(s: Rec, numberOfEngines: unknown) {
   const engines = typeof numberOfEngines === 'number' && numberOfEngines > 0 ? numberOfEngines : combustion.length;
   const running = combustion.slice(0, engines || undefined).filter(Boolean).length;
   const flows = (Array.isArray(s.engFuelFlow) ? s.engFuelFlow : [])
-    .map(num)
+    .map(numOrZero)
     .filter((v) => v > 0)
     .map((v) => Math.round(toDisplayWeight(v)));
   const lit = LIGHTS.filter(([field]) => s[field] === true).map(([, label]) => label);
-  const rate = num(s.simRate);
+  const rate = numOrZero(s.simRate);
   return (
     <>
       <div className="sim-live-panel__section">SYSTEMS</div>
-      <Row label="Fuel:">{`${formatNumber(toDisplayFuel(num(s.fuelTotalGal)), 1)} ${getFuelUnit()} (${formatWeight(num(s.fuelWeightLbs))})`}</Row>
-      <Row label="Weight:">{formatWeight(num(s.totalWeight))}</Row>
+      <Row label="Fuel:">{`${formatNumber(toDisplayFuel(numOrZero(s.fuelTotalGal)), 1)} ${getFuelUnit()} (${formatWeight(numOrZero(s.fuelWeightLbs))})`}</Row>
+      <Row label="Weight:">{formatWeight(numOrZero(s.totalWeight))}</Row>
       <Row label="Engines:">{`${running}/${engines} running`}</Row>
       <Row label="FF:">{`${flows.join('/')} ${getWeightUnit() === 'kg' ? 'kg/h' : 'pph'}`}</Row>
-      <Row label="Gear:">{`${Math.round(num(s.gearPct))}%`}</Row>
-      <Row label="Flaps:">{`${Math.round(num(s.flapsPct))}%`}</Row>
+      <Row label="Gear:">{`${Math.round(numOrZero(s.gearPct))}%`}</Row>
+      <Row label="Flaps:">{`${Math.round(numOrZero(s.flapsPct))}%`}</Row>
       <Row label="P/Brake:">{s.parkingBrake ? 'SET' : 'OFF'}</Row>
       <Row label="Lights:">{lit.length ? lit.join(' ') : 'OFF'}</Row>
-      <Row label="Wind:">{`${Math.round(num(s.windDir))}° / ${Math.round(num(s.windSpeed))} kts`}</Row>
+      <Row label="Wind:">{`${Math.round(numOrZero(s.windDir))}° / ${Math.round(numOrZero(s.windSpeed))} kts`}</Row>
       <Row label="Vis:">{visibilityText(s.visibility)}</Row>
       <Row label="SimRate:" color={rate !== 1 ? ORANGE : undefined}>{`${rate}x`}</Row>
       {s.apMaster ? (
@@ -109,7 +109,7 @@ export function SimLivePanel({ resolvedSimTypeName, onClose }: SimLivePanelProps
   const name = resolvedSimTypeName || simAircraftDisplayName(aircraftType) || '?';
   const events = tracker && Array.isArray(tracker.events) ? (tracker.events as Rec[]) : [];
   const phase = tracker?.inFlightStatus;
-  const g = num(d.gForce);
+  const g = numOrZero(d.gForce);
 
   return (
     <div className="sim-live-panel crt" data-testid="sim-live-panel">
@@ -139,16 +139,19 @@ export function SimLivePanel({ resolvedSimTypeName, onClose }: SimLivePanelProps
           {`${phaseName(phase) ?? 'Unknown'} · ${events.length} events`}
         </div>
       ) : null}
-      <Row label="Lat:">{num(d.latitude).toFixed(5)}</Row>
-      <Row label="Lng:">{num(d.longitude).toFixed(5)}</Row>
-      <Row label="Alt:">{`${Math.round(num(d.altitude))} ft`}</Row>
-      <Row label="Radio Alt:">{`${Math.round(num(d.radioAltitude))} ft AGL`}</Row>
-      <Row label="HDG:">{`${Math.round(num(d.headingMagnetic))}°`}</Row>
-      <Row label="IAS:">{`${Math.round(num(d.airspeedIndicated))} kts`}</Row>
-      <Row label="GS:">{`${Math.round(num(d.groundSpeed))} kts`}</Row>
-      <Row label="VS:" color={verticalSpeedColor(d.verticalSpeed)}>{`${Math.round(num(d.verticalSpeed))} ft/min`}</Row>
-      <Row label="Pitch:">{`${num(d.pitch).toFixed(1)}°`}</Row>
-      <Row label="Bank:">{`${num(d.bank).toFixed(1)}°`}</Row>
+      <Row label="Lat:">{numOrZero(d.latitude).toFixed(5)}</Row>
+      <Row label="Lng:">{numOrZero(d.longitude).toFixed(5)}</Row>
+      <Row label="Alt:">{`${Math.round(numOrZero(d.altitude))} ft`}</Row>
+      <Row label="Radio Alt:">{`${Math.round(numOrZero(d.radioAltitude))} ft AGL`}</Row>
+      <Row label="HDG:">{`${Math.round(numOrZero(d.headingMagnetic))}°`}</Row>
+      <Row label="IAS:">{`${Math.round(numOrZero(d.airspeedIndicated))} kts`}</Row>
+      <Row label="GS:">{`${Math.round(numOrZero(d.groundSpeed))} kts`}</Row>
+      <Row
+        label="VS:"
+        color={verticalSpeedColor(d.verticalSpeed)}
+      >{`${Math.round(numOrZero(d.verticalSpeed))} ft/min`}</Row>
+      <Row label="Pitch:">{`${numOrZero(d.pitch).toFixed(1)}°`}</Row>
+      <Row label="Bank:">{`${numOrZero(d.bank).toFixed(1)}°`}</Row>
       <Row label="G:" color={Math.abs(g) > PANEL_G_ALARM ? RED : undefined}>
         {g.toFixed(2)}
       </Row>

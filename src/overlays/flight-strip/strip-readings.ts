@@ -3,6 +3,7 @@
  * Each frame is read on its own (no smoothing), so a value crosses a threshold
  * on the very push that carries it.
  */
+import { numOrZero } from '../../core/server-read';
 
 /** Vertical speed above which it reads as climbing, fpm. */
 export const VS_CLIMB_FPM = 100;
@@ -25,14 +26,9 @@ export const ORANGE = '#f59e0b';
 export const BLUE = '#3b82f6';
 export const MUTED = 'var(--text-muted, #94a3b8)';
 
-/** A finite number, else 0 (missing numbers count as 0). */
-export function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** Colour of a vertical speed: green climbing, red descending, none level. */
 export function verticalSpeedColor(fpm: unknown): string | undefined {
-  const v = num(fpm);
+  const v = numOrZero(fpm);
   if (v > VS_CLIMB_FPM) return GREEN;
   if (v < VS_DESCENT_FPM) return RED;
   return undefined;
@@ -40,7 +36,7 @@ export function verticalSpeedColor(fpm: unknown): string | undefined {
 
 /** The strip's g-load warning: null within ±1.5 G, else red above 2.5 G and orange below. */
 export function gLoadWarning(g: unknown): { text: string; color: string } | null {
-  const v = num(g);
+  const v = numOrZero(g);
   const magnitude = Math.abs(v);
   if (!(magnitude > G_WARN)) return null;
   return { text: `${v.toFixed(1)}G`, color: magnitude > G_ALARM ? RED : ORANGE };
@@ -48,6 +44,6 @@ export function gLoadWarning(g: unknown): { text: string; color: string } | null
 
 /** The panel's visibility text. */
 export function visibilityText(metres: unknown): string {
-  const v = num(metres);
+  const v = numOrZero(metres);
   return v > CAVOK_M ? 'CAVOK' : `${Math.round(v)}m`;
 }
