@@ -139,7 +139,9 @@ describe('the job board of an airport', () => {
       { ...request, now: NOW + JOB_BOARD_RENEWAL_MS, keep: [starred] },
       sources(),
     );
-    expect(next.jobs.filter((j) => j.Id === starred.Id)).toEqual([expect.objectContaining({ _lcKept: true })]);
+    expect(next.jobs.filter((j) => j.Id === starred.Id)).toEqual([
+      expect.objectContaining({ _lcKept: true, ExpirationDate: new Date(next.renewsAt).toISOString() }),
+    ]);
   });
 
   it('ends with "no-airport" for an unknown airport and with the seed failure of the searched one', async () => {

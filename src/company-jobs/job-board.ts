@@ -275,7 +275,9 @@ function finish(airports: string[], jobs: Rec[], request: JobBoardRequest, perio
     const id = idOf(kept);
     if (!id || seen.has(id) || !here.has(textOf(kept._lcAirport).toUpperCase())) continue;
     seen.add(id);
-    jobs.push(withTotalDistance({ ...kept, _lcKept: true }));
+    // A kept job stays offered through the new period.
+    const expiry = new Date(renewsAt).toISOString();
+    jobs.push(withTotalDistance({ ...kept, _lcKept: true, ExpirationDate: expiry }));
   }
   jobs.sort((a, b) => (num(a.TotalDistance) ?? 0) - (num(b.TotalDistance) ?? 0));
   return { airportIcao: airports[0]!, airports, period, renewsAt, jobs };

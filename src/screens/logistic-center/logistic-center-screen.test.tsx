@@ -1,0 +1,111 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../core/store';
+import { LogisticCenterScreen } from './LogisticCenterScreen';
+
+type Rec = Record<string, unknown>;
+
+const apt = (icao: string) => ({ Id: `g-${icao.toLowerCase()}`, ICAO: icao, Latitude: 45, Longitude: 5 });
+const leg = (id: string, to: string, extra: Rec = {}) => ({
+  Id: id,
+  Weight: 300,
+  DepartureAirport: apt('LFLY'),
+  DepartureAirportId: 'g-lfly',
+  DestinationAirport: apt(to),
+  DestinationAirportId: `g-${to.toLowerCase()}`,
+  Distance: 120,
+  ...extra,
+});
+const board = vi.hoisted(() => ({ jobs: [] as Rec[] }));
+
+vi.mock('../../company-jobs/job-board', async (original) => ({
+  ...(await original<typeof import('../../company-jobs/job-board')>()),
+  generateAirportJobBoard: vi.fn(async () => ({
+    airportIcao: 'LFLY',
+    airports: ['LFLY'],
+    period: 1,
+    renewsAt: Date.now() + 3_600_000,
+    jobs: board.jobs,
+  })),
+}));
+vi.mock('../../missions/mission-map/MissionMap', () => ({ MissionMap: () => null }));
+vi.mock('../../ui/header/ScreenHeader', () => ({ ScreenHeader: () => null }));
+
+const caravan: Rec = {
+  Id: 'A1',
+  Identifier: 'F-TACA',
+  CurrentAirport: { ICAO: 'LFLY' },
+  ConfigEcoSeats: 9,
+  AircraftType: {
+    Id: 'T1',
+    DisplayName: 'Caravan',
+    MaximumCargoWeight: 3000,
+    designSpeedVC: 175,
+    maximumRangeInHour: 5,
+  },
+};
+
+beforeEach(() => {
+  board.jobs = [
+    { Id: 'cargo', MissionType: { ShortName: 'Cargo' }, Pay: 900, Cargos: [leg('c1', 'LFLS')] },
+    {
+      Id: 'med',
+      MissionType: { ShortName: 'Medical' },
+      Description: 'Medical transfer LFLY → LFLB',
+      Pay: 1500,
+      Cargos: [leg('m1', 'LFLB', { CargoType: { Name: 'Medical supplies', CargoTypeCategory: 1 } })],
+    },
+  ];
+  useAppStore.setState({
+    company: { Id: 'co-1', EnableSkillTree: true },
+    fleet: [caravan],
+    companySkills: [],
+    joinedVA: null,
+    activeCompanyId: 'co-1',
+    woJobSearch: null,
+    navParam: null,
+  } as never);
+});
+afterEach(cleanup);
+
+const value = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value;
+
+describe('the company-jobs screen', () => {
+  it('never applies the limits on opening; only an opener that asks, or the button, does', async () => {
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY', logisticCenterAircraftId: 'A1' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    expect(value('lc-weightMax')).toBe('');
+    expect(value('lc-paxMax')).toBe('');
+    act(() => screen.getByTestId('lc-apply-limits').click());
+    expect(value('lc-paxMax')).toBe('9');
+    cleanup();
+
+    useAppStore.setState({
+      navParam: { logisticCenterICAO: 'LFLY', logisticCenterAircraftId: 'A1', logisticCenterApplyLimits: true },
+    } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    expect(value('lc-paxMax')).toBe('9');
+  });
+
+  it('dims a job that needs a company skill and refuses it, its briefing still readable', async () => {
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    const med = screen.getAllByTestId('lc-row').find((r) => r.dataset.jobId === 'med')!;
+    const cargo = screen.getAllByTestId('lc-row').find((r) => r.dataset.jobId === 'cargo')!;
+    expect(med.className).toContain('is-locked');
+    expect(med.querySelector<HTMLButtonElement>('[data-testid="lc-fly"]')!.disabled).toBe(true);
+    expect(cargo.querySelector<HTMLButtonElement>('[data-testid="lc-fly"]')!.disabled).toBe(false);
+    act(() => [...med.querySelectorAll('button')].find((b) => !b.disabled && b.textContent !== '★')!.click());
+    expect(screen.getByTestId('lc-briefing').textContent).toContain('Medical transfer');
+  });
+
+  it('is hidden while the player acts as a virtual airline', () => {
+    useAppStore.setState({ joinedVA: { Id: 'va-9' }, activeCompanyId: 'va-9' } as never);
+    render(<LogisticCenterScreen />);
+    expect(screen.getByTestId('lc-va-hidden')).toBeTruthy();
+    expect(screen.queryByTestId('lc-search')).toBeNull();
+  });
+});
