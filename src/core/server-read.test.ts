@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   dateOf,
   field,
+  filled,
+  firstOf,
   flag,
+  flagOrOne,
   isRec,
   listOf,
+  lowerText,
   normId,
   num,
   num0,
@@ -13,10 +17,12 @@ import {
   present,
   recOrEmpty,
   recOrNull,
+  recordsOf,
   sameId,
   stringOf,
   text,
   textOf,
+  textOrNull,
   trimmedText,
 } from './server-read';
 
@@ -281,5 +287,80 @@ describe('stringOf: text as it stands (untrimmed); a number or anything else is 
   it('a number is not text here', () => {
     expect(stringOf(12)).toBe('');
     expect(stringOf(undefined)).toBe('');
+  });
+});
+
+describe('filled: present, and not empty text', () => {
+  it.each(rows([true, true, false, true, false, true, true, true, true]))('%j → %j', (input, want) => {
+    expect(filled(input)).toBe(want);
+  });
+  it('undefined is not filled, blanks are', () => {
+    expect(filled(undefined)).toBe(false);
+    expect(filled('   ')).toBe(true);
+  });
+});
+
+describe('flagOrOne: a flag as flag reads it, or the number 1', () => {
+  it.each(rows([false, false, false, false, false, false, false, false, true]))('%j → %j', (input, want) => {
+    expect(flagOrOne(input)).toBe(want);
+  });
+  it.each([
+    [1, true],
+    ['1', false],
+    [0, false],
+    ['True', true],
+  ])('%j → %j', (input, want) => {
+    expect(flagOrOne(input)).toBe(want);
+  });
+});
+
+describe('textOrNull: a value read as trimmedText, null when blank', () => {
+  it.each(rows(['12', '12', null, '-1', null, 'NaN', '1e3', '0x10', null]))('%j → %j', (input, want) => {
+    expect(textOrNull(input)).toBe(want);
+  });
+  it('blanks and non-text are null, a number is its text', () => {
+    expect(textOrNull('   ')).toBeNull();
+    expect(textOrNull({})).toBeNull();
+    expect(textOrNull(7)).toBe('7');
+  });
+});
+
+describe('lowerText: text in lower case, untrimmed; anything else is ""', () => {
+  it.each(rows(['12', ' 12 ', '', '-1', '', '', '1e3', '0x10', '']))('%j → %j', (input, want) => {
+    expect(lowerText(input)).toBe(want);
+  });
+  it('folds case only', () => {
+    expect(lowerText(' ABC ')).toBe(' abc ');
+    expect(lowerText(12)).toBe('');
+  });
+});
+
+describe('recordsOf: the records of a list; nothing for anything that is not a list', () => {
+  it.each(rows<unknown[]>([[], [], [], [], [], [], [], [], []]))('%j → %j', (input, want) => {
+    expect(recordsOf(input)).toEqual(want);
+  });
+  it('keeps only the records of a list and does not unwrap a wrapper', () => {
+    const a = { Id: 'a' };
+    expect(recordsOf([a, 'x', null, [a]])).toEqual([a]);
+    expect(recordsOf({ Item: [a] })).toEqual([]);
+    expect(recordsOf(a)).toEqual([]);
+  });
+});
+
+describe('firstOf: the first named field that is there, names read as they stand', () => {
+  it.each(rows<unknown>(['12', ' 12 ', '', '-1', 'next', NaN, '1e3', '0x10', true]))(
+    '{ A: %j } → %j',
+    (input, want) => {
+      expect(firstOf({ A: input, B: 'next' }, 'A', 'B')).toEqual(want);
+    },
+  );
+  it.each([
+    ['the order of the names wins', { A: 1, B: 2 }, 1],
+    ['a missing first name falls through', { B: 2 }, 2],
+    ['no twin is tried', { a: 1 }, undefined],
+    ['not a record', [1], undefined],
+    ['null record', null, undefined],
+  ])('%s', (_label, record, want) => {
+    expect(firstOf(record, 'A', 'B')).toEqual(want);
   });
 });
