@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
+import type * as JobBoardModule from '../../company-jobs/job-board';
 
 type Rec = Record<string, unknown>;
 
@@ -19,7 +20,7 @@ const leg = (id: string, to: string, extra: Rec = {}) => ({
 const board = vi.hoisted(() => ({ jobs: [] as Rec[] }));
 
 vi.mock('../../company-jobs/job-board', async (original) => ({
-  ...(await original<typeof import('../../company-jobs/job-board')>()),
+  ...(await original<typeof JobBoardModule>()),
   generateAirportJobBoard: vi.fn(async () => ({
     airportIcao: 'LFLY',
     airports: ['LFLY'],
