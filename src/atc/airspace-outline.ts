@@ -6,8 +6,9 @@
  */
 import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
-import { fin, toNum, upper } from './value-readers';
+import { fin, upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { numOrNaN } from '../core/server-read';
 
 /** Points of a full circle, and segments of an arc. */
 export const CIRCLE_POINTS = 36;
@@ -67,14 +68,14 @@ interface Vertex {
 }
 
 const vertexOf = (v: Rec): Vertex => ({
-  seq: fin(toNum(v.seq)) ? toNum(v.seq) : 0,
+  seq: fin(numOrNaN(v.seq)) ? numOrNaN(v.seq) : 0,
   isEnd: v.isEnd === true || v.isEnd === 1,
   via: upper(v.via).charAt(0),
-  lat: toNum(v.lat),
-  lng: toNum(v.lng),
-  oLat: toNum(v.arcOriginLat),
-  oLng: toNum(v.arcOriginLng),
-  r: toNum(v.arcDistanceNm),
+  lat: numOrNaN(v.lat),
+  lng: numOrNaN(v.lng),
+  oLat: numOrNaN(v.arcOriginLat),
+  oLng: numOrNaN(v.arcOriginLng),
+  r: numOrNaN(v.arcDistanceNm),
 });
 
 const hasArc = (v: Vertex): boolean => fin(v.oLat) && fin(v.oLng) && fin(v.r) && v.r > 0;

@@ -8,8 +8,9 @@
 import { ofpRouteMatch } from '../flight-plans/ofp-readers';
 import { readOfpDocument } from './ofp-brief';
 import { normalizeRunwayDesignator, type RunwayRow } from './runways';
-import { fin, toNum } from './value-readers';
+import { fin } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { numOrNaN } from '../core/server-read';
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -113,11 +114,11 @@ export function atcAirportFromRecord(airport: unknown): AtcAirport | null {
   if (!airport || typeof airport !== 'object') return null;
   const a = airport as Rec;
   const icao = trimmed(a.icao).toUpperCase();
-  const lat = toNum(a.lat);
-  const lng = toNum(a.lng);
+  const lat = numOrNaN(a.lat);
+  const lng = numOrNaN(a.lng);
   if (!icao || !fin(lat) || !fin(lng)) return null;
-  const elevation = toNum(a.elevation);
-  const size = toNum(a.size);
+  const elevation = numOrNaN(a.elevation);
+  const size = numOrNaN(a.size);
   return {
     icao,
     name: trimmed(a.name) || icao,
@@ -155,7 +156,7 @@ export function buildVfrBrief({
   if (!o || !d) return null;
   const track = simTracking && typeof simTracking === 'object' ? (simTracking as Rec) : {};
   const callsign = trimmed(track.ident).toUpperCase() || null;
-  const cruise = toNum(cruiseAltFt);
+  const cruise = numOrNaN(cruiseAltFt);
   return {
     source: 'vfr',
     callsign,
@@ -174,7 +175,7 @@ export function buildVfrBrief({
     fixes: [],
     pois: (Array.isArray(pois) ? pois : [])
       .filter((p): p is Rec => !!p && typeof p === 'object')
-      .map((p) => ({ name: trimmed(p.name) || null, lat: toNum(p.lat), lng: toNum(p.lng) }))
+      .map((p) => ({ name: trimmed(p.name) || null, lat: numOrNaN(p.lat), lng: numOrNaN(p.lng) }))
       .filter((p) => fin(p.lat) && fin(p.lng)),
   };
 }
@@ -196,11 +197,11 @@ export function atcWeatherFromMetar(
     category = null;
   }
   const raw = typeof decoded.raw === 'string' ? decoded.raw : typeof e.raw === 'string' ? e.raw : '';
-  const qnhMb = toNum(decoded.qnhMb);
-  const ceiling = toNum(decoded.cloudBaseFt);
-  const vis = toNum(decoded.visibilityM);
-  const dir = toNum(decoded.windDir);
-  const speed = toNum(decoded.windSpeedKT);
+  const qnhMb = numOrNaN(decoded.qnhMb);
+  const ceiling = numOrNaN(decoded.cloudBaseFt);
+  const vis = numOrNaN(decoded.visibilityM);
+  const dir = numOrNaN(decoded.windDir);
+  const speed = numOrNaN(decoded.windSpeedKT);
   return {
     category,
     qnh: fin(qnhMb) && qnhMb > 0 ? { hpa: qnhMb, unit: /\bA\d{4}\b/.test(raw) ? 'inHg' : 'hPa' } : null,
@@ -259,23 +260,23 @@ export function mergeRunwayRows({
     const ilsIdent = trimmed(r.ilsIdent).toUpperCase();
     const hit =
       own.find((i) => ilsIdent && trimmed(i.ident).toUpperCase() === ilsIdent) ??
-      own.find((i) => toNum(i.gsAngleDeg) > 0) ??
+      own.find((i) => numOrNaN(i.gsAngleDeg) > 0) ??
       own[0] ??
       null;
     const srv = name ? serverByName.get(name) : undefined;
-    const slope = hit ? toNum(hit.gsAngleDeg) : NaN;
-    const freq = hit ? toNum(hit.freqMhz) : NaN;
+    const slope = hit ? numOrNaN(hit.gsAngleDeg) : NaN;
+    const freq = hit ? numOrNaN(hit.freqMhz) : NaN;
     return {
       name: trimmed(r.id) || String(r.id ?? ''),
-      magHdg: toNum(r.magHdg),
-      trueHdg: fin(toNum(r.trueHdg)) ? toNum(r.trueHdg) : null,
-      lat: toNum(r.lat),
-      lng: toNum(r.lng),
-      lengthFt: toNum(r.lengthFt),
+      magHdg: numOrNaN(r.magHdg),
+      trueHdg: fin(numOrNaN(r.trueHdg)) ? numOrNaN(r.trueHdg) : null,
+      lat: numOrNaN(r.lat),
+      lng: numOrNaN(r.lng),
+      lengthFt: numOrNaN(r.lengthFt),
       hasIls: ilsIdent !== '' || hit !== null,
       ilsSlopeDeg: fin(slope) ? slope : (srv?.ilsSlopeDeg ?? 0),
       ilsFreqMHz: fin(freq) && freq !== 0 ? freq : (srv?.ilsFreqMHz ?? null),
-      thresholdElevFt: fin(toNum(r.thresholdElevFt)) ? toNum(r.thresholdElevFt) : null,
+      thresholdElevFt: fin(numOrNaN(r.thresholdElevFt)) ? numOrNaN(r.thresholdElevFt) : null,
       source: 'navdata',
     };
   });

@@ -8,8 +8,9 @@
 import { normalizeRunwayDesignator } from './runways';
 import { reselectApproach, type ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
-import { fin, toNum, upper } from './value-readers';
+import { fin, upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { numOrNaN } from '../core/server-read';
 
 export const ATC_REQUEST_TYPES = Object.freeze({
   LEVEL: 'LEVEL',
@@ -75,7 +76,8 @@ export const LEVEL_WALK_SPAN = 5;
 /** Standard holding time of a HOLD request, minutes. */
 export const STANDARD_HOLD_MINUTES = 10;
 
-const transAlt = (v: unknown): number => (fin(toNum(v)) && toNum(v) > 0 ? toNum(v) : DEFAULT_TRANSITION_ALT_FT);
+const transAlt = (v: unknown): number =>
+  fin(numOrNaN(v)) && numOrNaN(v) > 0 ? numOrNaN(v) : DEFAULT_TRANSITION_ALT_FT;
 
 /** Every level of the ladder, feet, ascending. */
 function ladder(transAltFt: unknown): number[] {
@@ -97,12 +99,12 @@ export function levelAltitudeFt(value: unknown, transAltFt?: unknown): number {
   let ft = NaN;
   if (value && typeof value === 'object') {
     const r = value as Rec;
-    ft = fin(toNum(r.flightLevel)) ? toNum(r.flightLevel) * 100 : toNum(r.altitudeFt);
+    ft = fin(numOrNaN(r.flightLevel)) ? numOrNaN(r.flightLevel) * 100 : numOrNaN(r.altitudeFt);
   } else if (typeof value === 'string') {
     const fl = /^\s*FL\s*(\d{1,3})\s*$/i.exec(value);
-    ft = fl ? Number(fl[1]) * 100 : toNum(value.replace(/\s*(ft|feet)\s*$/i, ''));
+    ft = fl ? Number(fl[1]) * 100 : numOrNaN(value.replace(/\s*(ft|feet)\s*$/i, ''));
   } else {
-    ft = toNum(value);
+    ft = numOrNaN(value);
   }
   if (!fin(ft)) return NaN;
   const rounded = Math.round(ft / 100) * 100;
@@ -114,14 +116,14 @@ export function levelDescription(
   altFt: unknown,
   transAltFt?: unknown,
 ): { flightLevel: number } | { altitudeFt: number } | null {
-  const ft = toNum(altFt);
+  const ft = numOrNaN(altFt);
   if (!fin(ft) || ft <= 0) return null;
   return ft > transAlt(transAltFt) ? { flightLevel: Math.round(ft / 100) } : { altitudeFt: Math.round(ft / 100) * 100 };
 }
 
 /** The nearest ladder level to an altitude, or null. */
 export function atcTargetLevel(levelFt: unknown, transAltFt?: unknown): number | null {
-  const ft = toNum(levelFt);
+  const ft = numOrNaN(levelFt);
   if (!fin(ft)) return null;
   const levels = ladder(transAltFt);
   return levels.reduce((best, l) => (Math.abs(l - ft) < Math.abs(best - ft) ? l : best), levels[0]!);
@@ -130,7 +132,7 @@ export function atcTargetLevel(levelFt: unknown, transAltFt?: unknown): number |
 /** The next ladder level up (+1) or down (-1) from a level. */
 export function stepLevel(value: unknown, direction: number, transAltFt?: unknown): number {
   const levels = ladder(transAltFt);
-  const ft = fin(toNum(value)) ? toNum(value) : 0;
+  const ft = fin(numOrNaN(value)) ? numOrNaN(value) : 0;
   if (direction < 0) return [...levels].reverse().find((l) => l < ft) ?? levels[0]!;
   return levels.find((l) => l > ft) ?? levels[levels.length - 1]!;
 }

@@ -6,8 +6,9 @@
  * go-around after the landing clearance.
  */
 import { crossAlongTrack } from './runways';
-import { fin, toNum } from './value-readers';
+import { fin } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { numOrNaN } from '../core/server-read';
 
 export const CIRCUIT_LEGS = Object.freeze({
   FINAL: 'FINAL',
@@ -52,10 +53,10 @@ export function glideInterceptPoint({
   fieldElevationFt = 0,
   distanceNm = STANDARD_INTERCEPT_NM,
 }: { row?: Rec | null; fieldElevationFt?: number | null; distanceNm?: number } = {}): GlideIntercept {
-  const ils = toNum(row?.ilsSlopeDeg);
+  const ils = numOrNaN(row?.ilsSlopeDeg);
   const usedRealSlope = fin(ils) && ils > 0;
   const slopeDeg = usedRealSlope ? ils : DEFAULT_GLIDE_SLOPE_DEG;
-  const threshold = toNum(row?.thresholdElevFt);
+  const threshold = numOrNaN(row?.thresholdElevFt);
   const reference = fin(threshold) ? threshold : fin(fieldElevationFt) ? fieldElevationFt : 0;
   const d = fin(distanceNm) && distanceNm > 0 ? distanceNm : STANDARD_INTERCEPT_NM;
   const onSlope = reference + Math.tan((slopeDeg * Math.PI) / 180) * d * FT_PER_NM;
@@ -70,9 +71,9 @@ export function runwayGeometry(
   position: { lat?: unknown; lng?: unknown } | null | undefined,
 ): { axisDeg: number; alongNm: number; crossNm: number } | null {
   if (!row || !position) return null;
-  const [lat0, lng0, lat, lng] = [toNum(row.lat), toNum(row.lng), toNum(position.lat), toNum(position.lng)];
-  const trueHdg = toNum(row.trueHdg);
-  const axis = fin(trueHdg) ? trueHdg : toNum(row.magHdg) + (fin(magVar) ? magVar : 0);
+  const [lat0, lng0, lat, lng] = [numOrNaN(row.lat), numOrNaN(row.lng), numOrNaN(position.lat), numOrNaN(position.lng)];
+  const trueHdg = numOrNaN(row.trueHdg);
+  const axis = fin(trueHdg) ? trueHdg : numOrNaN(row.magHdg) + (fin(magVar) ? magVar : 0);
   if (![lat0, lng0, lat, lng, axis].every(fin)) return null;
   const { crossM, alongM } = crossAlongTrack(lat0, lng0, axis, lat, lng);
   if (!fin(crossM) || !fin(alongM)) return null;

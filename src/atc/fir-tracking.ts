@@ -8,8 +8,9 @@
 import { haversineNm } from '../core/records';
 import { diagLog } from '../services/diag-log';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
-import { fin, recs, toNum, upper } from './value-readers';
-import type { Rec } from '../core/server-read';
+import { fin, upper } from './value-readers';
+import type { Rec} from '../core/server-read';
+import { numOrNaN, recordsOf } from '../core/server-read';
 
 /** Steps in a row a new FIR must be seen under the aircraft before it becomes current. */
 export const FIR_CONFIRM_TICKS = 3;
@@ -95,7 +96,7 @@ const ringPoints = (ring: unknown): unknown[] =>
           Array.isArray(p)
             ? p
             : p && typeof p === 'object'
-              ? [toNum((p as Rec).lng ?? (p as Rec).lon), toNum((p as Rec).lat)]
+              ? [numOrNaN((p as Rec).lng ?? (p as Rec).lon), numOrNaN((p as Rec).lat)]
               : null,
         )
         .filter((p) => p !== null)
@@ -104,7 +105,7 @@ const ringPoints = (ring: unknown): unknown[] =>
 /** The FIR rings of the navigation data's boundaries (rings of fewer than three points, or unusable ones, left out). */
 export function firRingsFromNavdata(boundaries: unknown): FirRing[] {
   const out: FirRing[] = [];
-  for (const b of recs(boundaries)) {
+  for (const b of recordsOf(boundaries)) {
     const id = upper(b.id);
     if (!id || !Array.isArray(b.rings)) continue;
     const name = typeof b.name === 'string' && b.name.trim() ? b.name.trim() : null;
@@ -121,7 +122,7 @@ export function firRingsFromNavdata(boundaries: unknown): FirRing[] {
 /** The FIR rings of the VAT-Spy boundary features (one per polygon). */
 export function firRingsFromVatspy(features: unknown): FirRing[] {
   const out: FirRing[] = [];
-  for (const f of recs(features)) {
+  for (const f of recordsOf(features)) {
     const props = f.properties && typeof f.properties === 'object' ? (f.properties as Rec) : {};
     const id = upper(props.id);
     const geometry = f.geometry && typeof f.geometry === 'object' ? (f.geometry as Rec) : null;
@@ -164,8 +165,8 @@ export function firCrossingsAlongRoute(
   firs: readonly FirRing[] | null | undefined,
   stepNm = FIR_ROUTE_STEP_NM,
 ): FirCrossing[] {
-  const pts = recs(points)
-    .map((p) => ({ lat: toNum(p.lat), lng: toNum(p.lng) }))
+  const pts = recordsOf(points)
+    .map((p) => ({ lat: numOrNaN(p.lat), lng: numOrNaN(p.lng) }))
     .filter((p) => fin(p.lat) && fin(p.lng));
   if (pts.length === 0 || !firs || firs.length === 0) return [];
   const step = fin(stepNm) && stepNm > 0 ? stepNm : FIR_ROUTE_STEP_NM;
@@ -194,7 +195,7 @@ export function trackFir(
   input: { lat?: unknown; lng?: unknown; firs?: readonly FirRing[] | null },
 ): { state: FirState; changed: boolean; fir: string | null } {
   const s = state ?? freshFirState();
-  const found = firAt(toNum(input?.lat), toNum(input?.lng), input?.firs ?? null, s.fir);
+  const found = firAt(numOrNaN(input?.lat), numOrNaN(input?.lng), input?.firs ?? null, s.fir);
   if (found === null || found === s.fir)
     return { state: { fir: s.fir, candidate: null, candidateTicks: 0 }, changed: false, fir: s.fir };
   if (s.fir === null) return { state: { fir: found, candidate: null, candidateTicks: 0 }, changed: true, fir: found };
@@ -212,14 +213,14 @@ export function pickEnrouteStation(
   rows: unknown,
   { lat, lng, register = 'eu' }: { lat?: unknown; lng?: unknown; register?: string } = {},
 ): EnrouteStation | null {
-  const usable = recs(rows)
-    .map((r) => ({ r, mhz: toNum(r.freqMhz), type: upper(r.type) }))
+  const usable = recordsOf(rows)
+    .map((r) => ({ r, mhz: numOrNaN(r.freqMhz), type: upper(r.type) }))
     .filter((x) => fin(x.mhz) && x.mhz >= 108 && x.mhz <= 137 && STATION_PRIORITY[x.type] !== undefined);
   if (usable.length === 0) return null;
   const best = Math.min(...usable.map((x) => STATION_PRIORITY[x.type]!));
-  const [la, lo] = [toNum(lat), toNum(lng)];
+  const [la, lo] = [numOrNaN(lat), numOrNaN(lng)];
   const distance = (r: Rec): number => {
-    const [rl, rg] = [toNum(r.lat), toNum(r.lng)];
+    const [rl, rg] = [numOrNaN(r.lat), numOrNaN(r.lng)];
     return fin(la) && fin(lo) && fin(rl) && fin(rg) ? haversineNm(la, lo, rl, rg) : Infinity;
   };
   const ranked = usable
@@ -247,7 +248,7 @@ export function stationServiceTier({
   comms,
   serverSlots,
 }: { comms?: unknown; serverSlots?: { tower?: unknown; unicom?: unknown } | null } = {}): TierResult {
-  const rows = recs(comms);
+  const rows = recordsOf(comms);
   if (rows.length > 0) {
     const types = new Set(rows.map((r) => upper(r.type)));
     const atc = CONTROLLER_TYPES.find((t) => types.has(t));

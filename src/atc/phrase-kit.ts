@@ -10,7 +10,7 @@ import phraseBookData from './atc-phrases.json';
 import type { ClearanceRecord } from './clearance-parser';
 import { normalizeRunwayDesignator } from './runways';
 import { PHONETIC_LETTERS } from './clearance-parser';
-import { num, type Rec, recOrEmpty } from '../core/server-read';
+import { numOrNaN, type Rec, recOrEmpty } from '../core/server-read';
 
 export type PhraseRegister = 'eu' | 'us';
 
@@ -51,7 +51,7 @@ const LETTER_WORDS: Record<string, string> = Object.fromEntries(
     .map(([w, l]) => [l, w]),
 );
 
-const isFiniteNum = (v: unknown): boolean => Number.isFinite(num(v) ?? NaN);
+const isFiniteNum = (v: unknown): boolean => Number.isFinite(numOrNaN(v));
 
 /**
  * A number as the controller says it: a text of digits digit by digit
@@ -66,7 +66,7 @@ export function spellDigits(value: unknown): string {
       return [...s].map((c) => (c === '.' ? 'decimal' : DIGIT_WORDS[Number(c)])).join(' ');
     if (s === '') return '';
   }
-  const n = num(value) ?? NaN;
+  const n = numOrNaN(value);
   if (!Number.isFinite(n) || n < 0) return '';
   if (Number.isInteger(n) && n >= 1000 && n % 100 === 0 && n < 100_000) {
     const thousands = Math.floor(n / 1000);
@@ -80,7 +80,7 @@ export function spellDigits(value: unknown): string {
 
 /** A radio frequency: 127.1 → "one two seven decimal one"; empty outside 108-137 MHz. */
 export function spellFrequency(value: unknown): string {
-  const n = num(value) ?? NaN;
+  const n = numOrNaN(value);
   if (!Number.isFinite(n) || n < 108 || n > 137) return '';
   const text = (Math.round(n * 1000) / 1000).toFixed(3).replace(/0+$/, '').replace(/\.$/, '.0');
   return spellDigits(text);
@@ -147,7 +147,7 @@ const CLOCK_WORDS = [
 ];
 /** A clock position 1-12: 3 → "three o'clock". */
 export function spellClock(value: unknown): string {
-  const n = Math.round(num(value) ?? NaN);
+  const n = Math.round(numOrNaN(value));
   return n >= 1 && n <= 12 ? `${CLOCK_WORDS[n]} o'clock` : '';
 }
 
@@ -158,15 +158,11 @@ export function spokenWindPhrase(
 ): string {
   if (!wind || typeof wind !== 'object') return '';
   const speed =
-    typeof wind.speedKt === 'number'
-      ? wind.speedKt
-      : typeof wind.speedKt === 'string'
-        ? (num(wind.speedKt) ?? NaN)
-        : NaN;
+    typeof wind.speedKt === 'number' ? wind.speedKt : typeof wind.speedKt === 'string' ? numOrNaN(wind.speedKt) : NaN;
   if (!Number.isFinite(speed)) return '';
   if (speed < 1) return 'calm';
   const dir =
-    typeof wind.dirDeg === 'number' ? wind.dirDeg : typeof wind.dirDeg === 'string' ? (num(wind.dirDeg) ?? NaN) : NaN;
+    typeof wind.dirDeg === 'number' ? wind.dirDeg : typeof wind.dirDeg === 'string' ? numOrNaN(wind.dirDeg) : NaN;
   let direction = 'variable';
   if (Number.isFinite(dir) && dir >= 0) {
     const d = Math.round(dir) % 360;
@@ -180,11 +176,11 @@ export function spokenWindPhrase(
 // Slots and templates
 // ---------------------------------------------------------------------------
 
-const rounded = (v: unknown): string => (isFiniteNum(v) ? spellDigits(Math.round(num(v) ?? NaN)) : '');
+const rounded = (v: unknown): string => (isFiniteNum(v) ? spellDigits(Math.round(numOrNaN(v))) : '');
 const positive = (v: unknown): string =>
-  isFiniteNum(v) && (num(v) ?? NaN) > 0 ? spellDigits(Math.round(num(v) ?? NaN)) : '';
+  isFiniteNum(v) && numOrNaN(v) > 0 ? spellDigits(Math.round(numOrNaN(v))) : '';
 const nonNegative = (v: unknown): string =>
-  isFiniteNum(v) && (num(v) ?? NaN) >= 0 ? spellDigits(Math.round(num(v) ?? NaN)) : '';
+  isFiniteNum(v) && numOrNaN(v) >= 0 ? spellDigits(Math.round(numOrNaN(v))) : '';
 const str = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const lettersBlanks = (v: unknown): string =>
@@ -199,7 +195,7 @@ const fixOf = (v: unknown): string => {
 
 /** The inches of an altimeter setting: 29.92 → "two niner decimal niner two"; empty outside 22-32. */
 function spellInHg(v: unknown): string {
-  const n = num(v) ?? NaN;
+  const n = numOrNaN(v);
   if (!Number.isFinite(n) || n < 22 || n > 32) return '';
   const cents = Math.round(n * 100);
   const whole = Math.floor(cents / 100);
@@ -219,7 +215,7 @@ export const PHRASE_SLOT_FORMATTERS: Readonly<Record<string, (v: unknown) => str
   exitPoint: fixOf,
   heading: (v) => {
     if (!isFiniteNum(v)) return '';
-    const h = ((Math.round(num(v) ?? NaN) % 360) + 360) % 360;
+    const h = ((Math.round(numOrNaN(v)) % 360) + 360) % 360;
     return spellDigits(String(h).padStart(3, '0'));
   },
   speed: positive,
@@ -254,7 +250,7 @@ export const PHRASE_SLOT_FORMATTERS: Readonly<Record<string, (v: unknown) => str
   trafficType: lettersBlanks,
   taxiway: spellTaxiway,
   sequenceNumber: (v) =>
-    isFiniteNum(v) && (num(v) ?? NaN) >= 1 && (num(v) ?? NaN) <= 9 ? spellDigits(Math.round(num(v) ?? NaN)) : '',
+    isFiniteNum(v) && numOrNaN(v) >= 1 && numOrNaN(v) <= 9 ? spellDigits(Math.round(numOrNaN(v))) : '',
   clock: spellClock,
   direction: (v) =>
     str(v)
@@ -336,7 +332,7 @@ export function buildPhrase(
 /** The QNH slots of a QNH record: `qnh` in hPa or `altimeterInHg`; none when out of 800-1100 hPa. */
 export function qnhSlots(qnh: QnhRecord | number | null | undefined): { qnh?: number; altimeterInHg?: number } {
   const rec: QnhRecord = typeof qnh === 'number' ? { hpa: qnh } : qnh && typeof qnh === 'object' ? qnh : {};
-  const hpa = Math.round(num(rec.hpa) ?? NaN);
+  const hpa = Math.round(numOrNaN(rec.hpa));
   if (!Number.isFinite(hpa) || hpa < 800 || hpa > 1100) return {};
   return rec.unit === 'inHg' ? { altimeterInHg: Math.round((hpa / HPA_PER_INHG_SPOKEN) * 100) / 100 } : { qnh: hpa };
 }
@@ -351,7 +347,7 @@ export interface PhraseKitOptions {
   book?: PhraseBook;
 }
 
-const finite = (v: unknown): number | undefined => (isFiniteNum(v) ? (num(v) ?? NaN) : undefined);
+const finite = (v: unknown): number | undefined => (isFiniteNum(v) ? numOrNaN(v) : undefined);
 const upper = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() ? v.trim().toUpperCase() : undefined;
 const strip = (c: ClearanceRecord): ClearanceRecord =>
@@ -550,7 +546,7 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       ),
     altimeter(a: unknown, o: O) {
       const { qnhHpa, unit = 'hPa' } = recOrEmpty(a);
-      const hpa = Math.round(num(qnhHpa) ?? NaN);
+      const hpa = Math.round(numOrNaN(qnhHpa));
       if (!Number.isFinite(hpa) || hpa < 800 || hpa > 1100) return null;
       if (unit === 'inHg') {
         const inches = Math.round((hpa / HPA_PER_INHG_SPOKEN) * 100) / 100;

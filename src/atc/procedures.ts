@@ -7,8 +7,7 @@
  */
 import { normalizeRunwayDesignator } from './runways';
 import type { OfpBrief } from './ofp-brief';
-import { recs } from './value-readers';
-import { num, type Rec } from '../core/server-read';
+import { num, type Rec, recordsOf } from '../core/server-read';
 
 /** Approach kinds, best first; kinds not listed come after all of them. */
 export const APPROACH_KIND_ORDER: readonly string[] = ['ils', 'rnp', 'rnav', 'gps', 'vor', 'ndb', 'visual'];
@@ -165,7 +164,7 @@ export function approachCandidate(a: Rec): ApproachCandidate | null {
   };
 }
 const candidatesOf = (list: unknown): ApproachCandidate[] =>
-  recs(list)
+  recordsOf(list)
     .map(approachCandidate)
     .filter((c): c is ApproachCandidate => c !== null);
 
@@ -222,7 +221,7 @@ const cleanLegs = (legs: ProcedureLeg[]): ProcedureLeg[] =>
 
 /** An approach's legs split into the chosen transition, the final part and the missed approach. */
 export function splitApproachLegs(legs: unknown, transition: unknown) {
-  const all = recs(legs).map(procedureLeg);
+  const all = recordsOf(legs).map(procedureLeg);
   const t = ident(transition);
   const transitionLegs = t ? all.filter((l) => l.routeType === 'A' && l.transition === t) : [];
   const finalPart = all.filter((l) => l.routeType !== 'A' && l.routeType !== 'Z');
@@ -243,7 +242,7 @@ export function splitApproachLegs(legs: unknown, transition: unknown) {
 
 function ilsRecord(ils: unknown, runway: string | null): IlsRecord | null {
   if (!runway) return null;
-  const hit = recs(ils).find((i) => rwy(i.runway) === runway);
+  const hit = recordsOf(ils).find((i) => rwy(i.runway) === runway);
   return hit
     ? {
         ident: ident(hit.ident),
@@ -279,7 +278,7 @@ function approachRecord(
 
 /** Legs of a SID or STAR for the runway and transition: the common part, the runway's part and the named transition. */
 function legsFor(legs: unknown, runway: string | null, transition: string | null): ProcedureLeg[] {
-  const all = recs(legs).map(procedureLeg);
+  const all = recordsOf(legs).map(procedureLeg);
   const rwyTransitions = runway ? [`RW${runway}`, `RW${runway.slice(0, 2)}B`, `RW${runway.slice(0, 2)}`] : [];
   const named = all.some((l) => l.transition !== '');
   if (!named) return cleanLegs(all);
@@ -325,7 +324,7 @@ function lastFixBeforeApproach(starLegs: ProcedureLeg[], brief: OfpBrief): strin
 }
 
 const idents = (list: unknown): string[] =>
-  recs(list)
+  recordsOf(list)
     .map((p) => ident(p.ident))
     .filter(Boolean);
 
@@ -364,7 +363,7 @@ export function buildIfrPlan(
     ? approachRecord(choice.approach, choice.transition, loadedLegs ?? [], nd?.destination.ils, arrRunway)
     : null;
   const runwayRow = arrRunway
-    ? (recs(nd?.destination.runways).find((r) => rwy(r.id ?? r.name) === arrRunway) ?? null)
+    ? (recordsOf(nd?.destination.runways).find((r) => rwy(r.id ?? r.name) === arrRunway) ?? null)
     : null;
   const alt = brief.alternate;
   return {
@@ -454,16 +453,16 @@ export async function fetchPlanNavdata(
   if (choice && dest) approachLegs[choice.approach.ident] = await nav.approachLegs(dest, choice.approach.ident);
   return {
     cycle: header.cycle ?? null,
-    origin: { procedures: depProcs ? { sids: recs(depProcs.sids) } : null, sidLegs },
+    origin: { procedures: depProcs ? { sids: recordsOf(depProcs.sids) } : null, sidLegs },
     destination: {
       airport: destAirport,
-      procedures: destProcs ? { stars: recs(destProcs.stars), approaches: recs(destProcs.approaches) } : null,
-      runways: recs(destRunways),
-      ils: recs(destIls),
+      procedures: destProcs ? { stars: recordsOf(destProcs.stars), approaches: recordsOf(destProcs.approaches) } : null,
+      runways: recordsOf(destRunways),
+      ils: recordsOf(destIls),
       starLegs,
       approachLegs,
     },
-    alternate: altIcao ? { procedures: altProcs ? { approaches: recs(altProcs.approaches) } : null } : null,
+    alternate: altIcao ? { procedures: altProcs ? { approaches: recordsOf(altProcs.approaches) } : null } : null,
   };
 }
 

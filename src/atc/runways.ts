@@ -7,7 +7,7 @@
  * NONE source, never an error.
  */
 import { haversineNm } from '../core/records';
-import { num, trimmedText } from '../core/server-read';
+import { numOrNaN, trimmedText } from '../core/server-read';
 
 /** The largest heading difference for a runway row to count as aligned with the aircraft. */
 export const RUNWAY_MATCH_TOL_DEG = 30;
@@ -148,7 +148,7 @@ const rowName = (row: RunwayLike): string | null => normalizeRunwayDesignator(ro
 
 /** A frequency given in MHz, kHz or tens of kHz, in MHz; null when unreadable. */
 export function readFrequencyMhz(value: unknown): number | null {
-  const v = num(value) ?? NaN;
+  const v = numOrNaN(value);
   if (!fin(v) || v <= 0) return null;
   const mhz = v >= 100_000 ? v / 1000 : v >= 1000 ? v / 100 : v;
   return Math.round(mhz * 1000) / 1000;
@@ -178,24 +178,24 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
     if (!r || typeof r !== 'object') continue;
     const rec = r as Record<string, unknown>;
     if (rec.Latitude === undefined || rec.Longitude === undefined || rec.MagneticHeading === undefined) continue;
-    const lat = num(rec.Latitude) ?? NaN;
-    const lng = num(rec.Longitude) ?? NaN;
-    const magHdg = num(rec.MagneticHeading) ?? NaN;
+    const lat = numOrNaN(rec.Latitude);
+    const lng = numOrNaN(rec.Longitude);
+    const magHdg = numOrNaN(rec.MagneticHeading);
     if (!fin(lat) || !fin(lng) || !fin(magHdg) || (lat === 0 && lng === 0)) continue;
-    const runwayType = fin(num(rec.RunwayType) ?? NaN) ? (num(rec.RunwayType) ?? NaN) : 0;
+    const runwayType = fin(numOrNaN(rec.RunwayType)) ? numOrNaN(rec.RunwayType) : 0;
     if (runwayType !== 0) continue;
-    const elev = num(rec.ThresholdElevation) ?? NaN;
+    const elev = numOrNaN(rec.ThresholdElevation);
     rows.push({
       name: trimmedText(rec.Name),
       lat,
       lng,
       magHdg,
-      lengthFt: fin(num(rec.Length) ?? NaN) ? (num(rec.Length) ?? NaN) : 0,
-      widthFt: fin(num(rec.Width) ?? NaN) ? (num(rec.Width) ?? NaN) : 0,
+      lengthFt: fin(numOrNaN(rec.Length)) ? numOrNaN(rec.Length) : 0,
+      widthFt: fin(numOrNaN(rec.Width)) ? numOrNaN(rec.Width) : 0,
       runwayType,
       hasIls: rec.HasIls === true || rec.HasIls === 1 || rec.HasIls === 'true',
       ilsFreqMHz: readFrequencyMhz(rec.IlsFrequency),
-      ilsSlopeDeg: fin(num(rec.IlsSlope) ?? NaN) ? (num(rec.IlsSlope) ?? NaN) : 0,
+      ilsSlopeDeg: fin(numOrNaN(rec.IlsSlope)) ? numOrNaN(rec.IlsSlope) : 0,
       ilsId: trimmedText(rec.IlsId),
       ilsName: trimmedText(rec.IlsName),
       thresholdElevFt: fin(elev) ? elev : null,
@@ -210,9 +210,9 @@ const validRows = (rows: unknown): RunwayLike[] =>
         (r): r is RunwayLike =>
           !!r &&
           typeof r === 'object' &&
-          fin(num((r as RunwayLike).lat) ?? NaN) &&
-          fin(num((r as RunwayLike).lng) ?? NaN) &&
-          fin(num((r as RunwayLike).magHdg) ?? NaN),
+          fin(numOrNaN((r as RunwayLike).lat)) &&
+          fin(numOrNaN((r as RunwayLike).lng)) &&
+          fin(numOrNaN((r as RunwayLike).magHdg)),
       )
     : [];
 
@@ -233,7 +233,7 @@ export function findRunwayPair(rows: readonly RunwayLike[], row: RunwayLike): Ru
   let bestD = Infinity;
   for (const r of rows) {
     if (r === row || rowName(r) !== want) continue;
-    const d = distanceM(num(row.lat) ?? NaN, num(row.lng) ?? NaN, num(r.lat) ?? NaN, num(r.lng) ?? NaN);
+    const d = distanceM(numOrNaN(row.lat), numOrNaN(row.lng), numOrNaN(r.lat), numOrNaN(r.lng));
     if (d < bestD) [best, bestD] = [r, d];
   }
   return best;
@@ -249,15 +249,9 @@ function nearestAlignedRow(
 ): { row: RunwayLike; crossM: number } | null {
   let best: { row: RunwayLike; crossM: number } | null = null;
   for (const row of rows) {
-    const diff = angleDiffDeg(headingMag, num(row.magHdg) ?? NaN);
+    const diff = angleDiffDeg(headingMag, numOrNaN(row.magHdg));
     if (!(diff <= RUNWAY_MATCH_TOL_DEG)) continue;
-    const { crossM } = crossAlongTrack(
-      num(row.lat) ?? NaN,
-      num(row.lng) ?? NaN,
-      (num(row.magHdg) ?? NaN) + magVar,
-      lat,
-      lng,
-    );
+    const { crossM } = crossAlongTrack(numOrNaN(row.lat), numOrNaN(row.lng), numOrNaN(row.magHdg) + magVar, lat, lng);
     if (!fin(crossM)) continue;
     if (!best || Math.abs(crossM) < Math.abs(best.crossM)) best = { row, crossM };
   }
@@ -281,21 +275,16 @@ export function findRunwayThreshold({
   headingMag,
 }: PositionArgs): { lat: number; lng: number; name: string } | null {
   const list = validRows(rows);
-  const mv = fin(num(magVar) ?? NaN) ? (num(magVar) ?? NaN) : 0;
-  const [la, lo, hd] = [num(lat) ?? NaN, num(lng) ?? NaN, num(headingMag) ?? NaN];
+  const mv = fin(numOrNaN(magVar)) ? numOrNaN(magVar) : 0;
+  const [la, lo, hd] = [numOrNaN(lat), numOrNaN(lng), numOrNaN(headingMag)];
   if (!fin(la) || !fin(lo) || !fin(hd)) return null;
   const hit = nearestAlignedRow(list, mv, la, lo, hd);
   if (!hit) return null;
   const pair = findRunwayPair(list, hit.row);
   if (!pair) return null;
-  const course = bearingDeg(
-    num(hit.row.lat) ?? NaN,
-    num(hit.row.lng) ?? NaN,
-    num(pair.lat) ?? NaN,
-    num(pair.lng) ?? NaN,
-  );
+  const course = bearingDeg(numOrNaN(hit.row.lat), numOrNaN(hit.row.lng), numOrNaN(pair.lat), numOrNaN(pair.lng));
   const end = angleDiffDeg(course, hd + mv) <= 90 ? hit.row : pair;
-  return { lat: num(end.lat) ?? NaN, lng: num(end.lng) ?? NaN, name: rowName(end) ?? trimmedText(end.name ?? end.id) };
+  return { lat: numOrNaN(end.lat), lng: numOrNaN(end.lng), name: rowName(end) ?? trimmedText(end.name ?? end.id) };
 }
 
 export interface TouchdownResult {
@@ -314,9 +303,9 @@ export function classifyTouchdownPosition(
   args: PositionArgs & { arpLat?: unknown; arpLng?: unknown },
 ): TouchdownResult {
   const list = validRows(args.rows);
-  const mv = fin(num(args.magVar) ?? NaN) ? (num(args.magVar) ?? NaN) : 0;
-  const [la, lo, hd] = [num(args.lat) ?? NaN, num(args.lng) ?? NaN, num(args.headingMag) ?? NaN];
-  const [aLat, aLng] = [num(args.arpLat) ?? NaN, num(args.arpLng) ?? NaN];
+  const mv = fin(numOrNaN(args.magVar)) ? numOrNaN(args.magVar) : 0;
+  const [la, lo, hd] = [numOrNaN(args.lat), numOrNaN(args.lng), numOrNaN(args.headingMag)];
+  const [aLat, aLng] = [numOrNaN(args.arpLat), numOrNaN(args.arpLng)];
   const distArpNM = fin(la) && fin(lo) && fin(aLat) && fin(aLng) ? haversineNm(la, lo, aLat, aLng) : null;
   const hit = fin(la) && fin(lo) && fin(hd) ? nearestAlignedRow(list, mv, la, lo, hd) : null;
   if (!hit) {
@@ -333,10 +322,10 @@ export function classifyTouchdownPosition(
     };
   }
   const row = hit.row;
-  const lengthFt = fin(num(row.lengthFt) ?? NaN) ? (num(row.lengthFt) ?? NaN) : 0;
-  const widthFt = fin(num(row.widthFt) ?? NaN) ? (num(row.widthFt) ?? NaN) : 0;
+  const lengthFt = fin(numOrNaN(row.lengthFt)) ? numOrNaN(row.lengthFt) : 0;
+  const widthFt = fin(numOrNaN(row.widthFt)) ? numOrNaN(row.widthFt) : 0;
   const pair = findRunwayPair(list, row);
-  const [rLat, rLng] = [num(row.lat) ?? NaN, num(row.lng) ?? NaN];
+  const [rLat, rLng] = [numOrNaN(row.lat), numOrNaN(row.lng)];
   let spanM: number;
   let crossM: number;
   let alongM: number;
@@ -344,15 +333,15 @@ export function classifyTouchdownPosition(
   let inLength: boolean;
   let overrunM: number;
   if (pair) {
-    const course = bearingDeg(rLat, rLng, num(pair.lat) ?? NaN, num(pair.lng) ?? NaN);
-    spanM = distanceM(rLat, rLng, num(pair.lat) ?? NaN, num(pair.lng) ?? NaN);
+    const course = bearingDeg(rLat, rLng, numOrNaN(pair.lat), numOrNaN(pair.lng));
+    spanM = distanceM(rLat, rLng, numOrNaN(pair.lat), numOrNaN(pair.lng));
     ({ crossM, alongM } = crossAlongTrack(rLat, rLng, course, la, lo));
     thresholdDistM = angleDiffDeg(hd + mv, course) <= 90 ? alongM : spanM - alongM;
     inLength = alongM >= 0 && alongM <= spanM;
     overrunM = alongM < 0 ? -alongM : alongM > spanM ? alongM - spanM : 0;
   } else {
     spanM = lengthFt * FT_TO_M;
-    ({ crossM, alongM } = crossAlongTrack(rLat, rLng, (num(row.magHdg) ?? NaN) + mv, la, lo));
+    ({ crossM, alongM } = crossAlongTrack(rLat, rLng, numOrNaN(row.magHdg) + mv, la, lo));
     thresholdDistM = null;
     inLength = Math.abs(alongM) <= spanM;
     overrunM = Math.max(0, Math.abs(alongM) - spanM);
@@ -413,7 +402,7 @@ function headwindOf(
   magVar: number,
   windDirIsTrue: boolean,
 ): number {
-  const heading = windDirIsTrue ? (num(row.magHdg) ?? NaN) + magVar : (num(row.magHdg) ?? NaN);
+  const heading = windDirIsTrue ? numOrNaN(row.magHdg) + magVar : numOrNaN(row.magHdg);
   return windSpeed * Math.cos(rad(angleDiffDeg(windDir, heading)));
 }
 
@@ -433,12 +422,12 @@ export function pickRunwayByWind({
 } | null {
   const candidates = (Array.isArray(rows) ? rows : []).filter(
     (r): r is RunwayLike =>
-      !!r && typeof r === 'object' && fin(num((r as RunwayLike).magHdg) ?? NaN) && rowName(r as RunwayLike) !== null,
+      !!r && typeof r === 'object' && fin(numOrNaN((r as RunwayLike).magHdg)) && rowName(r as RunwayLike) !== null,
   );
-  const dir = num(windDirDeg) ?? NaN;
+  const dir = numOrNaN(windDirDeg);
   if (candidates.length === 0 || !fin(dir)) return null;
-  const speed = fin(num(windSpeedKt) ?? NaN) ? (num(windSpeedKt) ?? NaN) : 0;
-  const mv = fin(num(magVar) ?? NaN) ? (num(magVar) ?? NaN) : 0;
+  const speed = fin(numOrNaN(windSpeedKt)) ? numOrNaN(windSpeedKt) : 0;
+  const mv = fin(numOrNaN(magVar)) ? numOrNaN(magVar) : 0;
   const scored = candidates.map((row) => ({ row, hw: headwindOf(row, dir, speed, mv, windDirIsTrue) }));
   const best = (list: typeof scored) =>
     list.reduce<(typeof scored)[number] | null>((a, b) => (!a || b.hw > a.hw ? b : a), null);
@@ -520,12 +509,12 @@ export function resolveRunwayInUse(
 
   function finish(runway: string, source: RunwaySource, approachKind: string | null): RunwayInUse {
     const row = rows.find((r) => r && typeof r === 'object' && rowName(r) === runway) ?? null;
-    const dir = num(a.windDirDeg) ?? NaN;
-    const speed = fin(num(a.windSpeedKt) ?? NaN) ? (num(a.windSpeedKt) ?? NaN) : 0;
-    const mv = fin(num(a.magVar) ?? NaN) ? (num(a.magVar) ?? NaN) : 0;
+    const dir = numOrNaN(a.windDirDeg);
+    const speed = fin(numOrNaN(a.windSpeedKt)) ? numOrNaN(a.windSpeedKt) : 0;
+    const mv = fin(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
     const disagrees =
       !!row &&
-      fin(num(row.magHdg) ?? NaN) &&
+      fin(numOrNaN(row.magHdg)) &&
       fin(dir) &&
       headwindOf(row, dir, speed, mv, a.windDirIsTrue ?? true) < -HEADWIND_MARGIN_KT;
     return { runway, source, approachKind, row, disagreesWithWind: disagrees };
@@ -572,7 +561,7 @@ export function airportRunwaysInUse(input: { extras?: unknown; decoded?: unknown
     .map(normalizeRunwayDesignator)
     .filter((r): r is string => !!r);
   const open = (rows as RunwayLike[]).filter((r) => !closed.includes(rowName(r) ?? ''));
-  const windDir = num(wx.windDir) ?? NaN;
+  const windDir = numOrNaN(wx.windDir);
   const common = {
     rows: open,
     windDirDeg: windDir >= 0 ? windDir : undefined,
@@ -645,13 +634,13 @@ interface LatLng {
 }
 const pos = (p: LatLng | null | undefined): { lat: number; lng: number } | null => {
   if (!p || typeof p !== 'object') return null;
-  const [lat, lng] = [num(p.lat) ?? NaN, num(p.lng) ?? NaN];
+  const [lat, lng] = [numOrNaN(p.lat), numOrNaN(p.lng)];
   return fin(lat) && fin(lng) ? { lat, lng } : null;
 };
 const rowGeometry = (row: RunwayLike | null | undefined): { lat: number; lng: number; magHdg: number } | null => {
   if (!row || typeof row !== 'object') return null;
   const p = pos(row);
-  const h = num(row.magHdg) ?? NaN;
+  const h = numOrNaN(row.magHdg);
   return p && fin(h) ? { ...p, magHdg: h } : null;
 };
 const runwayHeadingTrue = (row: RunwayLike | null | undefined, runway: unknown, magVar: number): number | null => {
@@ -672,9 +661,9 @@ export function isOutboundOnRunwayAxis(args: {
 }): boolean {
   const a = args && typeof args === 'object' ? args : {};
   const p = pos(a.position);
-  const hdg = num(a.headingTrueDeg) ?? NaN;
+  const hdg = numOrNaN(a.headingTrueDeg);
   if (!p || !fin(hdg)) return false;
-  const mv = fin(num(a.magVar) ?? NaN) ? (num(a.magVar) ?? NaN) : 0;
+  const mv = fin(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
   const g = rowGeometry(a.row);
   if (g) {
     const course = g.magHdg + mv;
@@ -699,7 +688,7 @@ export function isOnFinalApproach(args: {
   fieldPosition?: LatLng;
 }): boolean {
   const a = args && typeof args === 'object' ? args : {};
-  const mv = fin(num(a.magVar) ?? NaN) ? (num(a.magVar) ?? NaN) : 0;
+  const mv = fin(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
   const g = rowGeometry(a.row);
   if (g) {
     const p = pos(a.position);
@@ -709,11 +698,11 @@ export function isOnFinalApproach(args: {
     if (!(before >= 0 && before <= APPROACH_CONE.lengthNm * M_PER_NM)) return false;
     return Math.abs(crossM) <= APPROACH_CONE.baseHalfWidthM + before * Math.tan(rad(APPROACH_CONE.halfAngleDeg));
   }
-  const dist = num(a.distNm) ?? NaN;
-  const agl = num(a.aglFt) ?? NaN;
+  const dist = numOrNaN(a.distNm);
+  const agl = numOrNaN(a.aglFt);
   if (!fin(dist) || dist < FINAL_BAND_NM[0] || dist > FINAL_BAND_NM[1]) return false;
   if (!fin(agl) || agl > FINAL_MAX_AGL_FT) return false;
-  const hdg = num(a.headingTrueDeg) ?? NaN;
+  const hdg = numOrNaN(a.headingTrueDeg);
   if (!fin(hdg)) return true;
   const rwyHdg = runwayHeadingTrue(a.row, a.runway, mv);
   if (rwyHdg === null || angleDiffDeg(hdg, rwyHdg) > AXIS_TOL_DEG) return false;

@@ -8,8 +8,9 @@
 import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
-import { fin, toNum, upper } from './value-readers';
+import { fin, upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { numOrNaN } from '../core/server-read';
 
 /** Airspace types that make a zone for VFR flights. */
 export const ZONE_AIRSPACE_TYPES: readonly string[] = ['K', 'M', 'X', 'Q', 'D', 'E', 'F'];
@@ -142,8 +143,8 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
   for (const a of Array.isArray(airports) ? airports : []) {
     if (!a || typeof a !== 'object') continue;
     const r = a as Rec;
-    const lat = toNum(r.lat);
-    const lng = toNum(r.lng);
+    const lat = numOrNaN(r.lat);
+    const lng = numOrNaN(r.lng);
     const size = /^s(\d)$/i.exec(typeof r.type === 'string' ? r.type.trim() : '');
     const icao = upper(r.icao);
     if (!icao || !fin(lat) || !fin(lng) || !size || Number(size[1]) < 3) continue;
@@ -154,7 +155,7 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
     });
     const prepared = prepareBoundaryPolygons(ring);
     if (!prepared) continue;
-    const elevation = toNum(r.elevation);
+    const elevation = numOrNaN(r.elevation);
     zones.push({
       id: icao,
       center: icao,
@@ -225,8 +226,8 @@ const pointAhead = (position: { lat: number; lng: number }, headingTrueDeg: numb
 const posOf = (p: unknown): { lat: number; lng: number } | null => {
   if (!p || typeof p !== 'object') return null;
   const r = p as Rec;
-  const lat = toNum(r.lat ?? r.latitude);
-  const lng = toNum(r.lng ?? r.longitude);
+  const lat = numOrNaN(r.lat ?? r.latitude);
+  const lng = numOrNaN(r.lng ?? r.longitude);
   return fin(lat) && fin(lng) ? { lat, lng } : null;
 };
 

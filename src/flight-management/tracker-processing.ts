@@ -10,8 +10,8 @@
 import type { Rec, SimTracking } from '../core/store';
 import { SCORE_PHASES, scoringStatusOf } from '../sim/flight-scoring';
 import { appendFlightPhase, phaseEntry, phaseLabel } from './tracked-flight';
-import { num, textOf } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
+import { num, numOrNaN, textOf } from '../core/server-read';
 export { landingEventPayload } from '../sim/landing-event';
 
 const P = {
@@ -311,8 +311,8 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     });
     let landingIcao: string | null = null;
     if ((phase === P.Landing || phase === P.EngineOff) && !textOf(r.actualLandingIcao)) {
-      const lat = num(sim?.latitude) ?? NaN;
-      const lng = num(sim?.longitude) ?? NaN;
+      const lat = numOrNaN(sim?.latitude);
+      const lng = numOrNaN(sim?.longitude);
       if (Number.isFinite(lat) && Number.isFinite(lng))
         landingIcao = deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM);
     }

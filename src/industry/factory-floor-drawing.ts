@@ -26,7 +26,7 @@ import {
 } from './factory-records';
 import { factoryMachines, machineStatusInfo } from './machine-status';
 import { diagLogLine } from '../services/diag-log';
-import { isRec, num, numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, num, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Parent = Konva.Layer | Konva.Group;
 
@@ -435,8 +435,8 @@ export function missingBuildRequirements(
   { industryPoints, ipCost }: { industryPoints: unknown; ipCost: unknown },
 ): BuildRequirement[] {
   const missing: BuildRequirement[] = rows.filter((r) => !r.isValid);
-  const have = num(industryPoints) ?? NaN;
-  const need = num(ipCost) ?? NaN;
+  const have = numOrNaN(industryPoints);
+  const need = numOrNaN(ipCost);
   if (Number.isFinite(need) && need > 0 && !(Number.isFinite(have) && have >= need))
     missing.push({ kind: 'industryPoints', cur: Number.isFinite(have) ? have : 0, req: need });
   return missing;
@@ -1509,7 +1509,7 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     );
     nextLine += 12;
   }
-  const ipCost = num(type.ConstructionCostIndustryPoints) ?? NaN;
+  const ipCost = numOrNaN(type.ConstructionCostIndustryPoints);
   const missing = missingBuildRequirements(rows, {
     industryPoints: build.industryPoints,
     ipCost: Number.isFinite(ipCost) ? ipCost : null,

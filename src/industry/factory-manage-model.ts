@@ -14,7 +14,7 @@ import { factoryFloor, idKey, recordList, sameIdText, type Translate } from './f
 import { FACTORY_TIER_KIT, weeklyKitsForTier } from './industry-alerts';
 import { factoryMachines } from './machine-status';
 import { diagLog } from '../services/diag-log';
-import { isRec, num, numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, num, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
@@ -268,7 +268,7 @@ export function relieveAllReportText(data: unknown, t: Translate): string {
   if (typeof data === 'string') return data.trim();
   if (!isRec(data)) return '';
   const report = textOf(data.Report ?? data.Message).trim();
-  const count = num(data.RelievedCount) ?? NaN;
+  const count = numOrNaN(data.RelievedCount);
   const lines: string[] = [];
   if (Number.isFinite(count)) lines.push(t('factoryManage.relieveWorkers.reportCount', { count }));
   if (report) lines.push(report);

@@ -12,7 +12,7 @@ import { containerFlowGraph, type ContainerRole } from './container-flow-graph';
 import { factoryActivity, normalisedFactoryState } from './factory-activity';
 import { factoryIcao, idKey, recordList, sameIdText, serverTrue, type Translate } from './factory-records';
 import { factoryMachines, isRunningMachine, machineStatusInfo, serverDateOrNull } from './machine-status';
-import { isRec, num, numOrZero, type Rec, textOf } from '../core/server-read';
+import { isRec, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export const INDUSTRY_ALERT_KINDS = INDUSTRY_ALERT_KIND_KEYS;
 export type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
@@ -269,7 +269,7 @@ export function deriveIndustryAlerts({
           if (
             !hasType ||
             c.MerchandiseQuantity === undefined ||
-            (num(c.MerchandiseQuantity) ?? NaN) !== 0 ||
+            numOrNaN(c.MerchandiseQuantity) !== 0 ||
             graph.otherSupplyCovers(c.Id)
           )
             continue;

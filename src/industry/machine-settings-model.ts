@@ -8,7 +8,7 @@ import { computeDistanceBearing } from '../core/records';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { recordList, sameIdText } from './factory-records';
 import { machineOreKind, oreDensityAt } from './ore-density';
-import { isRec, num, type Rec, textOf } from '../core/server-read';
+import { isRec, numOrNaN, type Rec, textOf } from '../core/server-read';
 
 /** The machine types whose machines are placed on the map: the mines and oil wells. */
 export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([
@@ -19,7 +19,7 @@ export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([
 ]);
 export const PLACEMENT_ZONE_NM = 2;
 
-const byOrder = (a: Rec, b: Rec) => ((num(a.Order) ?? NaN) || 0) - ((num(b.Order) ?? NaN) || 0);
+const byOrder = (a: Rec, b: Rec) => (numOrNaN(a.Order) || 0) - (numOrNaN(b.Order) || 0);
 
 export const machineTypeShortName = (machine: Rec): string => {
   const type = isRec(machine.MachineType) ? machine.MachineType : {};
@@ -60,15 +60,15 @@ export const recipeItemsSorted = (recipe: Rec | null, side: 'in' | 'out'): Rec[]
 
 /** Fatigue in percent of a work group (a missing efficiency counts as 0). */
 export const fatiguePct = (group: Rec): number =>
-  Math.round((1 - (Number.isFinite(num(group.Efficiency) ?? NaN) ? (num(group.Efficiency) ?? NaN) : 0)) * 100);
+  Math.round((1 - (Number.isFinite(numOrNaN(group.Efficiency)) ? numOrNaN(group.Efficiency) : 0)) * 100);
 
 /** The IP line of a recipe: produced with the amount, or consumed with its negation. */
 export function ipPerCycleLine(recipe: Rec | null): {
   key: 'factoryMachineSettings.ipProduced' | 'factoryMachineSettings.ipConsumed';
   amount: number;
 } {
-  const ip = Number.isFinite(num(recipe?.ProductionCycleIndustryPoints) ?? NaN)
-    ? (num(recipe?.ProductionCycleIndustryPoints) ?? NaN)
+  const ip = Number.isFinite(numOrNaN(recipe?.ProductionCycleIndustryPoints))
+    ? numOrNaN(recipe?.ProductionCycleIndustryPoints)
     : 0;
   return ip >= 0
     ? { key: 'factoryMachineSettings.ipProduced', amount: ip }
@@ -77,15 +77,15 @@ export function ipPerCycleLine(recipe: Rec | null): {
 
 /** The slowdown of the running cycle against the recipe's nominal time; 1 when either is unknown. */
 export function slowdownFactor(machine: Rec): number {
-  const current = num(machine.CurrentProductionTimeInHours) ?? NaN;
-  const nominal = num(isRec(machine.Recipe) ? machine.Recipe.ProductionTimeInHours : NaN) ?? NaN;
+  const current = numOrNaN(machine.CurrentProductionTimeInHours);
+  const nominal = numOrNaN(isRec(machine.Recipe) ? machine.Recipe.ProductionTimeInHours : NaN);
   return current > 0 && nominal > 0 ? current / nominal : 1;
 }
 
 /** The airport point of a factory (0, 0 when missing). */
 export function factoryAirportPoint(factory: Rec): { lat: number; lng: number } {
   const airport = isRec(factory.Airport) ? factory.Airport : {};
-  return { lat: (num(airport.Latitude) ?? NaN) || 0, lng: (num(airport.Longitude) ?? NaN) || 0 };
+  return { lat: numOrNaN(airport.Latitude) || 0, lng: numOrNaN(airport.Longitude) || 0 };
 }
 
 /** The deposit value (0-100) under a machine for a recipe; null without an ore or coordinates. */
@@ -96,8 +96,8 @@ export function depositUnderMachine(
 ): { pct: number; ore: string } | null {
   const ore = machineOreKind(machine, recipe ?? undefined);
   if (!ore) return null;
-  const lat = num(machine.Latitude) ?? NaN;
-  const lng = num(machine.Longitude) ?? NaN;
+  const lat = numOrNaN(machine.Latitude);
+  const lng = numOrNaN(machine.Longitude);
   const point = lat && lng ? { lat, lng } : factoryAirportPoint(factory);
   if (!point.lat && !point.lng) return null;
   return {
@@ -130,14 +130,14 @@ export function destinationCoordinates(
   lookup: AirportLookup = getAirportByGuid,
 ): { lat: number | null; lng: number | null; icao: string } {
   const own = isRec(airport) ? airport : {};
-  const lat = num(own.Latitude ?? own.lat) ?? NaN;
-  const lng = num(own.Longitude ?? own.lng) ?? NaN;
+  const lat = numOrNaN(own.Latitude ?? own.lat);
+  const lng = numOrNaN(own.Longitude ?? own.lng);
   const row = typeof airportId === 'string' && airportId ? lookup(airportId) : null;
   const icao = textOf(own.ICAO ?? own.icao) || textOf(row?.icao);
   if (Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng, icao };
   return {
-    lat: Number.isFinite(num(row?.lat) ?? NaN) ? (num(row?.lat) ?? NaN) : null,
-    lng: Number.isFinite(num(row?.lng) ?? NaN) ? (num(row?.lng) ?? NaN) : null,
+    lat: Number.isFinite(numOrNaN(row?.lat)) ? numOrNaN(row?.lat) : null,
+    lng: Number.isFinite(numOrNaN(row?.lng)) ? numOrNaN(row?.lng) : null,
     icao,
   };
 }

@@ -14,7 +14,7 @@ import { parseServerList } from '../trade/inventory-rows';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';
 import { factoryMachines } from './machine-status';
-import { isRec, num, type Rec, textOf } from '../core/server-read';
+import { isRec, numOrNaN, type Rec, textOf } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -54,7 +54,7 @@ export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
     )
       continue;
     const name = textOf(type.Name);
-    const qty = Number.isFinite(num(m.Quantity) ?? NaN) ? (num(m.Quantity) ?? NaN) : 0;
+    const qty = Number.isFinite(numOrNaN(m.Quantity)) ? numOrNaN(m.Quantity) : 0;
     const group = groups.get(name);
     if (group) group.quantity += qty;
     else groups.set(name, { name, shortId: shortIdOf(type), quantity: qty });
@@ -257,18 +257,18 @@ export function basecampReliefEstimate({
   tiredGroups: readonly TiredGroup[];
   nearest?: NearestAirportFinder | null;
 }): { applies: boolean; total: number | null } {
-  if (!airport || airport.IsBasecamp !== true || (num(airport.Size) ?? NaN) !== 0 || tiredGroups.length === 0)
+  if (!airport || airport.IsBasecamp !== true || numOrNaN(airport.Size) !== 0 || tiredGroups.length === 0)
     return { applies: false, total: 0 };
-  const lat = num(airport.Latitude) ?? NaN;
-  const lng = num(airport.Longitude) ?? NaN;
+  const lat = numOrNaN(airport.Latitude);
+  const lng = numOrNaN(airport.Longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || !nearest) return { applies: true, total: null };
   let total = 0;
   for (const group of tiredGroups) {
     if (!Number.isFinite(group.quantity) || !Number.isFinite(group.weightPerUnit))
       return { applies: true, total: null };
     const target = nearest(lat, lng, minAirportSizeForStaff(group.quantity), airportId ?? textOf(airport.Id) ?? null);
-    const tLat = num(target?.lat ?? target?.Latitude) ?? NaN;
-    const tLng = num(target?.lng ?? target?.Longitude) ?? NaN;
+    const tLat = numOrNaN(target?.lat ?? target?.Latitude);
+    const tLng = numOrNaN(target?.lng ?? target?.Longitude);
     if (!Number.isFinite(tLat) || !Number.isFinite(tLng)) return { applies: true, total: null };
     total += groundTransferCost(haversineNm(lat, lng, tLat, tLng), group.quantity * group.weightPerUnit);
   }
@@ -291,7 +291,7 @@ export function relieveAllPlan(factory: Rec, fatiguePercent: number, t: Translat
   const lines = [t('factoryManage.relieveWorkers.heading'), ''];
   const tiredGroups: TiredGroup[] = [];
   let slotCount = 0;
-  const pos = (v: unknown) => (Number.isFinite(num(v) ?? NaN) ? (num(v) ?? NaN) : 0);
+  const pos = (v: unknown) => (Number.isFinite(numOrNaN(v)) ? numOrNaN(v) : 0);
   const machines = factoryMachines(factory).sort((a, b) => pos(a.PosX) - pos(b.PosX) || pos(a.PosY) - pos(b.PosY));
   for (const m of machines) {
     const type = isRec(m.MachineType) ? m.MachineType : {};
@@ -307,14 +307,14 @@ export function relieveAllPlan(factory: Rec, fatiguePercent: number, t: Translat
         slotCount++;
         continue;
       }
-      const efficiency = num(group.Efficiency) ?? NaN;
+      const efficiency = numOrNaN(group.Efficiency);
       if (!Number.isFinite(efficiency) || efficiency > threshold) continue;
       lines.push(
         `${label} (${t('factoryManage.relieveWorkers.fatigue', { pct: Math.round((1 - efficiency) * 100) })})`,
       );
       tiredGroups.push({
         quantity: definitionQuantity(def),
-        weightPerUnit: num(staff.WeightPerUnit) ?? NaN,
+        weightPerUnit: numOrNaN(staff.WeightPerUnit),
         shortId: shortIdOf(staff),
       });
       slotCount++;

@@ -39,7 +39,7 @@ import { mergeEventLists } from './register-repairs';
 import { landingEventPayload } from './landing-event';
 import type { FlightEvent } from './flight-event-wire';
 import { buildTrackingContext, type TrackingContext } from './webhooks/flight-events-settings';
-import { num, numOrZero, type Rec } from '../core/server-read';
+import { num, numOrNaN, numOrZero, type Rec } from '../core/server-read';
 
 /** Events the list holds at most. */
 export const MAX_FLIGHT_EVENTS = 2000;
@@ -246,8 +246,8 @@ export function detectSimRateAnomaly(
     const a = e.Aircraft as Rec | null | undefined;
     if (!a || typeof a !== 'object') continue;
     const simMs = Date.parse(String(e.SimDate));
-    const lat = num(a.Latitude) ?? NaN;
-    const lon = num(a.Longitude) ?? NaN;
+    const lat = numOrNaN(a.Latitude);
+    const lon = numOrNaN(a.Longitude);
     if (!Number.isFinite(simMs) || !Number.isFinite(lat) || !Number.isFinite(lon) || (lat === 0 && lon === 0)) continue;
     const reportedKt = numOrZero(a.GroundSpeed);
     if (prev) {
@@ -691,7 +691,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       const dest = icaoOrNull(t.destIcao);
       return dest ? { message: `Approach to ${dest} started` } : {};
     }
-    if (type === 'Landed') return landingEventPayload(sd, sys, FLIGHT_SESSION.trail ?? [], num(e.vspeed) ?? NaN);
+    if (type === 'Landed') return landingEventPayload(sd, sys, FLIGHT_SESSION.trail ?? [], numOrNaN(e.vspeed));
     return {};
   }
 
@@ -700,8 +700,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   function worldPosition(aircraft: Rec | undefined): { lat: number; lng: number; alt: number } | null {
     const w = aircraft?._world as Rec | undefined;
     if (!w) return null;
-    const lat = num(w.Latitude ?? w.Lat) ?? NaN;
-    const lng = num(w.Longitude ?? w.Lon ?? w.Lng) ?? NaN;
+    const lat = numOrNaN(w.Latitude ?? w.Lat);
+    const lng = numOrNaN(w.Longitude ?? w.Lon ?? w.Lng);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
     return { lat, lng, alt: numOrZero(w.Altitude) };
   }
@@ -713,7 +713,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     marks.trailBreakPending = false;
     if (!t.isAI) return;
     const dep = t.depAirport as Rec | null | undefined;
-    const from = dep ? { lat: num(dep.Latitude) ?? NaN, lng: num(dep.Longitude) ?? NaN } : null;
+    const from = dep ? { lat: numOrNaN(dep.Latitude), lng: numOrNaN(dep.Longitude) } : null;
     const fleet = (state().fleet ?? []) as Rec[];
     const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(aircraftId)));
     if (!from || !Number.isFinite(from.lat) || !Number.isFinite(from.lng) || !here || isNullIsland(here.lat, here.lng))
@@ -741,10 +741,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       }
       if (!sd) return;
       point = {
-        lat: num(sd.latitude) ?? NaN,
-        lng: num(sd.longitude) ?? NaN,
+        lat: numOrNaN(sd.latitude),
+        lng: numOrNaN(sd.longitude),
         alt: numOrZero(sd.altitude),
-        agl: num(sd.radioAltitude) ?? NaN,
+        agl: numOrNaN(sd.radioAltitude),
       };
     } else {
       const fleet = (s.fleet ?? []) as Rec[];

@@ -3,7 +3,7 @@
  * the touchdown vertical speed in m/s, the crosswind component and the
  * wind message.
  */
-import { num, numOrZero, type Rec } from '../core/server-read';
+import { num, numOrNaN, numOrZero, type Rec } from '../core/server-read';
 
 /** Fpm in one m/s. */
 const FPM_PER_MPS = 196.85;
@@ -36,8 +36,8 @@ export function landingEventPayload(
       : (num(sim?.touchdownVSpeed) ?? numOrZero(fallbackFpm)) / FPM_PER_MPS,
   );
   let heading = numOrZero(sim?.headingTrue);
-  const lat = num(sim?.latitude) ?? NaN;
-  const lng = num(sim?.longitude) ?? NaN;
+  const lat = numOrNaN(sim?.latitude);
+  const lng = numOrNaN(sim?.longitude);
   if (trail.length >= 4 && Number.isFinite(lat) && Number.isFinite(lng)) {
     const from = trail[trail.length - 4]!;
     if (from.lat !== lat || from.lng !== lng) heading = bearingDeg(from.lat, from.lng, lat, lng);
