@@ -3,7 +3,7 @@
  * the freelance and pilot totals read from the server, the fleet counts, the
  * next-step tips (2 s after their inputs settle) and the stat-history samples.
  */
-import { flag, isRec, numOrZero, stringOf, type Rec } from '../../core/server-read';
+import { flag, isRec, lowerText, numOrZero, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { clearCompanyFetchMemo } from '../../api/company-fetch-memo';
@@ -33,12 +33,11 @@ export function fleetCounts(fleet: readonly Rec[], activeFlights: unknown, compa
   const activeAircraft = fleet.filter((a) => isAircraftIdle(a.AircraftStatus) || isAircraftAirborne(a.AircraftStatus));
   const maintAircraft = fleet.filter((a) => a.AircraftStatus === 1 || a.AircraftStatus === 'Maintenance');
   const ongoingCount = fleet.filter((a) => isAircraftAirborne(a.AircraftStatus)).length;
-  const id = stringOf(companyId).toLowerCase();
+  const id = lowerText(companyId);
   const aiAirborne =
     id && Array.isArray(activeFlights)
-      ? activeFlights.filter(
-          (f) => isRec(f) && flag(f.IsAI ?? f.isAI) && stringOf(f.CompanyId ?? f.companyId).toLowerCase() === id,
-        ).length
+      ? activeFlights.filter((f) => isRec(f) && flag(f.IsAI ?? f.isAI) && lowerText(f.CompanyId ?? f.companyId) === id)
+          .length
       : 0;
   return { activeAircraft, maintAircraft, ongoingCount, aiAirborne };
 }

@@ -6,7 +6,7 @@
  * Every load is numbered and only the newest answer lands while the screen
  * is shown; the accept step runs once at a time.
  */
-import { recOrNull, stringOf } from '../../core/server-read';
+import { lowerText, recOrNull, stringOf } from '../../core/server-read';
 import './fbos.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCredits, formatMinutes } from '../../core/format';
@@ -253,7 +253,7 @@ export function FboConfigScreen() {
             return;
           }
           const record = r.data as Rec;
-          const owner = stringOf(readField(record, 'CompanyId')).toLowerCase();
+          const owner = lowerText(readField(record, 'CompanyId'));
           if (owner && companyId && owner !== companyId.toLowerCase()) {
             setFbo(null);
             setError(t('fboConfig.error.notYours'));

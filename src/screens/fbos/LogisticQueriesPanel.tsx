@@ -5,7 +5,7 @@
  * Generate button, the count of the jobs the queries hold, and the bulk
  * flows (generate every ready query, clone, export, import).
  */
-import { stringOf } from '../../core/server-read';
+import { lowerText, stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { configuredSimulatorServerCode } from '../../domain/constants';
@@ -477,10 +477,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
   const allFbos = useAppStore((s) => s.fbos);
   const fboId = stringOf(fbo.Id);
   const icao = stringOf((fbo.Airport as Rec | undefined)?.ICAO) || icaoOfAirportId(stringOf(fbo.AirportId)) || '';
-  const others = useMemo(
-    () => allFbos.filter((f) => stringOf(f.Id).toLowerCase() !== fboId.toLowerCase()),
-    [allFbos, fboId],
-  );
+  const others = useMemo(() => allFbos.filter((f) => lowerText(f.Id) !== fboId.toLowerCase()), [allFbos, fboId]);
   const slots = Math.max(1, maxQueriesForLevel(fbosAgreementLevel(skills)));
   const [raw, setRaw] = useState<Rec[]>([]);
   const [edits, setEdits] = useState<Record<number, LogisticQueryEdit>>({});

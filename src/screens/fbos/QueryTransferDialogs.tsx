@@ -5,7 +5,7 @@
  * each target gains before anything is written and end with a summary that
  * lists every failed target.
  */
-import { stringOf } from '../../core/server-read';
+import { lowerText, stringOf } from '../../core/server-read';
 import { useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { useAppStore } from '../../core/store';
@@ -330,7 +330,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
   const fbos = useAppStore((s) => s.fbos);
   const skills = useAppStore((s) => s.companySkills);
   const maxQueries = maxQueriesForLevel(fbosAgreementLevel(skills));
-  const ownIds = useMemo(() => new Set(fbos.map((f) => stringOf(f.Id).toLowerCase())), [fbos]);
+  const ownIds = useMemo(() => new Set(fbos.map((f) => lowerText(f.Id))), [fbos]);
   const [step, setStep] = useState<'load' | 'preview' | 'done'>('load');
   const [fileName, setFileName] = useState('');
   const [fileError, setFileError] = useState('');

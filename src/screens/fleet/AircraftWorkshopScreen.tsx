@@ -5,7 +5,7 @@
  * starts exactly the quoted order. When no workshop there can take the
  * aircraft, the workshops within 50 NM are listed and one can be flown to.
  */
-import { flag, isRec, num, sameId, stringOf, type Rec } from '../../core/server-read';
+import { flag, isRec, lowerText, num, sameId, stringOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -383,7 +383,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   // Prepared once per aircraft: a reload of the fleet keeps the player's choices.
   useEffect(() => {
     if (!aircraft) return;
-    const id = stringOf(aircraft.Id).toLowerCase();
+    const id = lowerText(aircraft.Id);
     if (preparedFor.current === id) return;
     preparedFor.current = id;
     const gen = ++generation.current;

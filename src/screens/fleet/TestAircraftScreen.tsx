@@ -3,7 +3,7 @@
  * asks where the add-on comes from, prepares a test flight with a test
  * aircraft at the nearest airport and hands it to flight management.
  */
-import { stringOf, type Rec } from '../../core/server-read';
+import { lowerText, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import { useState } from 'react';
 import { api as pageApi } from '../../api';
@@ -55,10 +55,7 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
         putInFleet: (aircraft: Rec) =>
           useAppStore
             .getState()
-            .setFleet((prev: Rec[]) => [
-              ...prev.filter((a) => stringOf(a.Id).toLowerCase() !== stringOf(aircraft.Id).toLowerCase()),
-              aircraft,
-            ]),
+            .setFleet((prev: Rec[]) => [...prev.filter((a) => lowerText(a.Id) !== lowerText(aircraft.Id)), aircraft]),
         setNavParam: (p) => (ctx.setNavParam ?? useAppStore.getState().setNavParam)(p),
         setDispatchAircraftId: (id) => (ctx.setDispatchAircraftId ?? useAppStore.getState().setDispatchAircraftId)(id),
         showToast: (text, kind, options) => ctx.showToast?.(text, kind, options),

@@ -3,7 +3,7 @@
  * players' flights, then AI flights, built from what the page already holds.
  * Pure; the screen rebuilds it when its inputs change.
  */
-import { num, recOrEmpty, stringOf, textOf, type Rec } from '../../core/server-read';
+import { lowerText, num, recOrEmpty, textOf, type Rec } from '../../core/server-read';
 import { parseServerDate, validServerDate } from '../../core/format';
 import { computeDistanceBearing, isAircraftAirborne, isAircraftInWarp, warpEndTime } from '../../core/records';
 import type { Translate } from '../../i18n';
@@ -145,7 +145,7 @@ export function buildOngoingFlightRows(
 ): OngoingFlightRow[] {
   const fleetList = (Array.isArray(fleet) ? fleet : []).map(recOrEmpty);
   const first = fleetList[0];
-  const ownCompanyId = first ? stringOf(first.CompanyId ?? recOrEmpty(first.Company).Id).toLowerCase() : '';
+  const ownCompanyId = first ? lowerText(first.CompanyId ?? recOrEmpty(first.Company).Id) : '';
   const companyName = textOf(recOrEmpty(company).Name);
   const fleetRows: OngoingFlightRow[] = [];
   const fleetIds = new Set<string>();
@@ -217,7 +217,7 @@ export function buildOngoingFlightRows(
   const ais: OngoingFlightRow[] = [];
   for (const f of (Array.isArray(activeFlights) ? activeFlights : []).map(recOrEmpty)) {
     const companyRec = recOrEmpty(f.Company);
-    const cid = stringOf(f.CompanyId ?? companyRec.Id).toLowerCase();
+    const cid = lowerText(f.CompanyId ?? companyRec.Id);
     if (ownCompanyId && cid === ownCompanyId) continue;
     const aircraft = recOrEmpty(f.Aircraft);
     const aircraftId = textOf(f.AircraftId) || textOf(aircraft.Id);

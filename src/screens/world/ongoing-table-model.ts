@@ -2,7 +2,7 @@
  * The ongoing-flights table's pure parts: status texts, sort values, counts,
  * the CSV columns and the live landing texts of drawn rows.
  */
-import { numOrZero, stringOf } from '../../core/server-read';
+import { lowerText, numOrZero } from '../../core/server-read';
 import { parseServerDate, validServerDate, type CsvColumn } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import type { Translate } from '../../i18n';
@@ -77,17 +77,17 @@ export type OngoingSortKey =
 export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translate): string | number {
   switch (key) {
     case 'ref':
-      return stringOf(row.ref).toLowerCase();
+      return lowerText(row.ref);
     case 'aircraft':
-      return stringOf(row.identifier).toLowerCase();
+      return lowerText(row.identifier);
     case 'type':
-      return stringOf(row.acType).toLowerCase();
+      return lowerText(row.acType);
     case 'class':
-      return stringOf(row.acClass).toLowerCase();
+      return lowerText(row.acClass);
     case 'from':
-      return stringOf(row.depIcao).toLowerCase();
+      return lowerText(row.depIcao);
     case 'to':
-      return stringOf(row.arrIcao).toLowerCase();
+      return lowerText(row.arrIcao);
     case 'dist':
       return numOrZero(row.distNM);
     case 'status':
@@ -109,9 +109,9 @@ export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translat
     case 'speed':
       return numOrZero(row.speed);
     case 'pilot':
-      return stringOf(row.pilot || row.companyName).toLowerCase();
+      return lowerText(row.pilot || row.companyName);
     case 'cat':
-      return stringOf(row.category).toLowerCase();
+      return lowerText(row.category);
     default:
       return '';
   }

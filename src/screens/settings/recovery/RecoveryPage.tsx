@@ -4,7 +4,7 @@
  * one still open can be resumed), and deleting recordings one by one or all
  * closed ones at once.
  */
-import { stringOf } from '../../../core/server-read';
+import { lowerText } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../../api';
 import { formatLocalDateTime } from '../../../core/format';
@@ -100,10 +100,7 @@ export function RecoveryPage({
       }
       const list = (Array.isArray(answer.data) ? answer.data : []) as JournalSummary[];
       const shown = list.filter(
-        (j) =>
-          j &&
-          typeof j.flightId === 'string' &&
-          stringOf(j.flightId).toLowerCase() !== stringOf(trackedFlightId).toLowerCase(),
+        (j) => j && typeof j.flightId === 'string' && lowerText(j.flightId) !== lowerText(trackedFlightId),
       );
       setEntries(shown);
       if (shown.length === 0) {
