@@ -133,6 +133,7 @@ describe('buildPaletteRows', () => {
     help: {
       fleet: { t: 'Fleet guide', c: 'The fleet screen lists aircraft.' },
       loans: { t: 'Loans explained', c: 'What is the fleet worth to a bank? Loans need collateral.' },
+      cashflow: { t: 'Cash flow', c: 'Money in and out of the company.' },
     },
   };
   const base = { entries, indexes, tables: [{ x: 'Fleet value' }], isAvailable: () => true };

@@ -298,7 +298,7 @@ export function CommandPalette({
                         {row.kind === 'page'
                           ? row.meta
                           : row.kind === 'ui'
-                            ? `${t('cmdk.matches', { count: row.count })}${row.alsoOn !== 0 ? ` · ${t('cmdk.alsoPages', { count: row.alsoOn })}` : ''}`
+                            ? `${t(row.count === 1 ? 'cmdk.matches_one' : 'cmdk.matches_other', { count: row.count })}${row.alsoOn !== 0 ? ` · ${t(row.alsoOn === 1 ? 'cmdk.alsoPages_one' : 'cmdk.alsoPages_other', { count: row.alsoOn })}` : ''}`
                             : t('cmdk.inHelp')}
                       </span>
                     </div>

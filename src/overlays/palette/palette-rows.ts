@@ -64,6 +64,9 @@ function safe(test: (id: string) => boolean, id: string): boolean {
   }
 }
 
+/** A placeholder of a string table ("{name}"). */
+const PLACEHOLDER_RE = /\{[A-Za-z_][A-Za-z0-9_]*\}/;
+
 /** The rows in display order, each with a unique key. */
 export function buildPaletteRows(input: PaletteRowInputs): PaletteRow[] {
   const { entries, query, searchQuery, indexes, tables, isAvailable } = input;
@@ -88,12 +91,16 @@ export function buildPaletteRows(input: PaletteRowInputs): PaletteRow[] {
     const scoredIds = scoredAll.filter((e) => e.score > 0).map((e) => e.id);
     for (const hit of searchUiStrings(searchQuery, indexes.ui, tables, { exclude: scoredIds })) {
       if (listed.has(hit.id) || !safe(isAvailable, hit.id)) continue;
+      // A screen is named by its menu label, else its help article's title; never by its id.
+      const label = byId.get(hit.id)?.label ?? indexes.help?.[hit.id]?.t;
+      // A text with a placeholder is a template: it reads right only filled, which a search cannot do.
+      if (!label || PLACEHOLDER_RE.test(hit.snippet)) continue;
       listed.add(hit.id);
       rows.push({
         kind: 'ui',
         key: `u:${hit.id}`,
         id: hit.id,
-        label: byId.get(hit.id)?.label ?? hit.id,
+        label,
         snippet: hit.snippet,
         count: hit.count,
         alsoOn: hit.alsoOn,
