@@ -16,9 +16,10 @@ export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name' | 'style
   title?: string;
 }
 
-/** A named icon of `ICON_PATHS`; an unknown name draws nothing and is logged. */
+/** A named icon of `ICON_PATHS`, else a menu icon of `NAV_ICONS` by its key; an unknown name draws nothing and is logged. */
 export function Icon({ name, size = 16, color = 'currentColor', strokeWidth = 1.6, style, title, ...rest }: IconProps) {
-  const shapes = Object.hasOwn(ICON_PATHS, name) ? ICON_PATHS[name] : undefined;
+  const menuPath = navIconPath(name);
+  const shapes = Object.hasOwn(ICON_PATHS, name) ? ICON_PATHS[name] : menuPath ? [menuPath] : undefined;
   if (!shapes) {
     diagLog('Icon', 'Unknown icon name:', name);
     return null;
