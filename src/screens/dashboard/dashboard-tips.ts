@@ -3,7 +3,7 @@
  * to the one thing worth doing now, decided from the company, the store's
  * lists and a few server reads (memoised five minutes per company).
  */
-import { field, flag, isRec, textOf, type Rec } from '../../core/server-read';
+import { field, flag, isRec, recordsOf, textOf, type Rec } from '../../core/server-read';
 import { api } from '../../api';
 import { memoCompanyFetch } from '../../api/company-fetch-memo';
 import { serverEnumName } from '../../api/server-enums';
@@ -85,8 +85,6 @@ const APP_DEPS: TipsDeps = {
   airportsNear: (lat, lng, nm) => findAirportsInRange(lat, lng, 0, nm),
   t: translate,
 };
-
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 /** Usable data: a success with content that is not a text nor a bare acknowledgement. */
 function usableData(answer: Answer | undefined): unknown {
@@ -219,8 +217,8 @@ export async function computeDashboardTips(
   const isVa = flag(company.IsVA);
   const noSim = flag(company.NoSimulator);
   const level = typeof company.Level === 'number' ? company.Level : Number(company.Level) || 0;
-  const fleet = list(input.fleet);
-  const pending = list(input.pendingJobs);
+  const fleet = recordsOf(input.fleet);
+  const pending = recordsOf(input.pendingJobs);
   const dash = isRec(input.dashboard) ? input.dashboard : {};
   const completed = Number(dash.NumberOfCompletedMissions) || 0;
   const active =
@@ -229,7 +227,7 @@ export async function computeDashboardTips(
       : pending.length;
 
   const memo = (key: string, fetch: () => Promise<Answer>) => settle(memoCompanyFetch(companyId, key, fetch));
-  const givenOrders = Array.isArray(input.workOrders) ? list(input.workOrders) : null;
+  const givenOrders = Array.isArray(input.workOrders) ? recordsOf(input.workOrders) : null;
   const [ordersAnswer, levelAnswer, routesAnswer, fbosAnswer, scheduleAnswer] = await Promise.all([
     givenOrders ? Promise.resolve(undefined) : memo('workOrders', () => server.getWorkOrders(companyId)),
     memo('levelMission', () => server.hasUncompletedLevelMission()),
@@ -266,7 +264,7 @@ export async function computeDashboardTips(
       : null;
   });
   await add(() => {
-    const flight = list(input.activeFlights).find(
+    const flight = recordsOf(input.activeFlights).find(
       (f) =>
         textOf(field(f, 'CompanyId')).toLowerCase() === textOf(company.Id).toLowerCase() &&
         !flag(field(f, 'IsAI')) &&
@@ -310,8 +308,12 @@ export async function computeDashboardTips(
       : null,
   );
   await add(() =>
-    !noSim && deps.checkrideFeatureEnabled() && fleet.length > 0 && company.OwnerId && list(input.employees).length > 0
-      ? certificationTip(fleet, company, list(input.employees), deps)
+    !noSim &&
+    deps.checkrideFeatureEnabled() &&
+    fleet.length > 0 &&
+    company.OwnerId &&
+    recordsOf(input.employees).length > 0
+      ? certificationTip(fleet, company, recordsOf(input.employees), deps)
       : null,
   );
   await add(() =>
