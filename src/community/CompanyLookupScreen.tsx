@@ -26,7 +26,7 @@ import {
   sortRanks,
 } from './lookup-model';
 import './community.css';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 interface Found {
   company: Rec;
@@ -39,7 +39,6 @@ interface Found {
 
 const dataOf = (r: { success?: boolean; data?: unknown } | null | undefined): unknown =>
   r?.success && r.data !== null && r.data !== undefined ? r.data : null;
-const recOf = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 export function CompanyLookupScreen(): ReactElement {
   const t = useT();
@@ -68,7 +67,7 @@ export function CompanyLookupScreen(): ReactElement {
     try {
       const r = await communityApi.soapGetCompanyByCode!(code, givenWorld || world || textOf(company?.WorldId));
       if (mine !== seq.current) return;
-      const record = recOf(dataOf(r));
+      const record = recOrNull(dataOf(r));
       if (!record) return setError(t('companyLookup.error.notFound', { code }));
       if (record.IsDeleted === true) return setError(t('companyLookup.error.deleted'));
       setFound({ company: record, figures: null, pilot: null, fleet: [], ranks: [], employees: [] });
@@ -84,10 +83,12 @@ export function CompanyLookupScreen(): ReactElement {
       const rankData = dataOf(ranks);
       setFound({
         company: record,
-        figures: recOf(dataOf(figures)),
+        figures: recOrNull(dataOf(figures)),
         pilot: normalizeOwnerPilot(dataOf(pilot)),
         fleet: sortFleet(dataOf(fleet)),
-        ranks: sortRanks(recOf(rankData) && 'UserRank' in (rankData as Rec) ? (rankData as Rec).UserRank : rankData),
+        ranks: sortRanks(
+          recOrNull(rankData) && 'UserRank' in (rankData as Rec) ? (rankData as Rec).UserRank : rankData,
+        ),
         employees: recordList(dataOf(employees)),
       });
     } catch (err) {
@@ -135,7 +136,7 @@ export function CompanyLookupScreen(): ReactElement {
         setConfirming(false);
         actions.showToast(
           t('companyLookup.sendCredits.toast.failed', {
-            error: textOf(r?.error) || textOf(recOf(r?.data)?.Message) || 'Unknown',
+            error: textOf(r?.error) || textOf(recOrNull(r?.data)?.Message) || 'Unknown',
           }),
           'error',
         );
@@ -280,11 +281,11 @@ export function CompanyLookupScreen(): ReactElement {
                 <table className="community-table">
                   <tbody>
                     {found.fleet.map((item, i) => {
-                      const a = recOf(item.Aircraft) ?? item;
+                      const a = recOrNull(item.Aircraft) ?? item;
                       return (
                         <tr key={i}>
                           <td className="mono">{textOf(a.Identifier) || '—'}</td>
-                          <td>{textOf(recOf(a.AircraftType)?.DisplayName) || '—'}</td>
+                          <td>{textOf(recOrNull(a.AircraftType)?.DisplayName) || '—'}</td>
                         </tr>
                       );
                     })}

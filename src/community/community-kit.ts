@@ -5,7 +5,9 @@
  */
 import { api as pageApi } from '../api';
 import { useAppContext, useAppStore } from '../core/store';
-import type { Rec } from '../core/server-read';
+import { textOf, type Rec } from '../core/server-read';
+
+export { textOf };
 
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 type Call = (...args: unknown[]) => Promise<ApiResult>;
@@ -35,4 +37,3 @@ export function useCommunityActions() {
 
 /** The message of a thrown failure. */
 export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
