@@ -8,7 +8,7 @@
 import { isMsfsSimulator } from '../../common/simulator-kind';
 import { OLD_CLIENT_PANEL_TAGS, readExtraPackageList, type ExtraPackageRecord } from '../../common/extra-packages';
 import type { ConfigSaves } from './config-saves';
-import type { Rec } from '../core/server-read';
+import { stringOf, type Rec } from '../core/server-read';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
@@ -34,7 +34,6 @@ export interface AutoInstallDeps {
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Builds the once-per-run automatic install. */
 export function createAutoInstall(deps: AutoInstallDeps): () => Promise<AutoInstallOutcome> {
@@ -75,7 +74,7 @@ export function createAutoInstall(deps: AutoInstallDeps): () => Promise<AutoInst
     } catch (err) {
       return { skipped: true, reason: 'soap-failed', error: messageOf(err) };
     }
-    if (!reply?.success) return { skipped: true, reason: 'soap-error', error: textOf(reply?.error) };
+    if (!reply?.success) return { skipped: true, reason: 'soap-error', error: stringOf(reply?.error) };
     const packages = readExtraPackageList(reply.data);
     if (packages.length === 0) return { skipped: true, reason: 'no-packages' };
 
@@ -85,7 +84,7 @@ export function createAutoInstall(deps: AutoInstallDeps): () => Promise<AutoInst
       try {
         const status = (await bridge.extraPackagesGetStatus({ pkg })) as Answer;
         if (!status?.success) {
-          results.push({ tag, skipped: true, reason: textOf(status?.error) || 'status-failed' });
+          results.push({ tag, skipped: true, reason: stringOf(status?.error) || 'status-failed' });
           continue;
         }
         const data = (status.data ?? {}) as Rec;
@@ -98,7 +97,7 @@ export function createAutoInstall(deps: AutoInstallDeps): () => Promise<AutoInst
           continue;
         }
         const answer = (await bridge.extraPackagesInstall?.({ pkg, force: false })) as Answer;
-        const error = textOf(answer?.error);
+        const error = stringOf(answer?.error);
         results.push({ tag, success: answer?.success === true, ...(error ? { error } : {}) });
       } catch (err) {
         results.push({ tag, success: false, error: messageOf(err) });

@@ -11,7 +11,7 @@ import { contextGeneration } from '../core/company-context';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
 import type { Rec } from '../core/store';
 import { createRefreshTracker, type RefreshTracker } from '../services/refresh-tracker';
-import { field, stringOf } from '../core/server-read';
+import { field, filled, stringOf } from '../core/server-read';
 
 /** Delay of the airborne-fleet probe after a fleet change, ms. */
 export const FLIGHT_INFO_PROBE_DELAY_MS = 500;
@@ -106,7 +106,6 @@ const sameEntries = (a: Record<string, Rec>, b: Record<string, Rec>, fields: rea
 };
 
 const isInFlight = (a: Rec): boolean => isAircraftAirborne(aircraftStatusOf(a));
-const statusSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** Builds the probes; nothing is read until `onFleet`. */
 export function createFleetProbes(deps: FleetProbeDeps): FleetProbes {
@@ -196,7 +195,7 @@ export function createFleetProbes(deps: FleetProbeDeps): FleetProbes {
         );
       }
 
-      const candidates = list.filter((a) => idOf(a) && !isInFlight(a) && statusSet(a.InFlightStatus));
+      const candidates = list.filter((a) => idOf(a) && !isInFlight(a) && filled(a.InFlightStatus));
       if (candidates.length === 0) {
         pending.retain([]);
         if (Object.keys(deps.getPendingFlightMap()).length > 0) deps.setPendingFlightMap({});
