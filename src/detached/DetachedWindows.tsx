@@ -22,7 +22,7 @@ import {
   type RadioField,
   type RelayMessage,
 } from './relay-messages';
-import type { Rec } from '../core/server-read';
+import { textOf, type Rec } from '../core/server-read';
 
 /** The mirrored state of the detached dispatch window. */
 export interface DispatchMirror {
@@ -80,8 +80,6 @@ export function applyRadioMessage(state: RadioMirror, raw: unknown): RadioMirror
 const send = (fn: ((m: RelayMessage) => unknown) | undefined, m: RelayMessage): void => {
   if (typeof fn === 'function') Promise.resolve(fn(m)).catch(() => {});
 };
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 type DispatchBridge = Partial<Pick<PageBridge, 'dispatchRelay' | 'onDispatchRelay'>>;
 type RadioBridge = Partial<Pick<PageBridge, 'radioRelay' | 'onRadioRelay'>>;
