@@ -10,7 +10,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { FBO_CONSTRUCTION_ITEMS, fboUpdateLanded } from '../reference/fbo-status';
 import { skillLevel } from './fbo-queries';
-import { isRec, type Rec } from '../core/server-read';
+import { isRec, stringOf, type Rec } from '../core/server-read';
 
 const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
 /** A field in PascalCase, else with a lower-case first letter. */
@@ -21,7 +21,6 @@ export const finiteOf = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 };
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The six capacities of an FBO with their ordered counterparts. */
 export const FBO_CAPACITIES = [
@@ -108,7 +107,7 @@ export const titleCase = (text: string): string =>
 
 /** The default name of a new FBO: company code, the airport's name in title case, "FBO". */
 export function defaultFboName(company: Rec | null | undefined, airportName: string): string {
-  const code = textOf(company?.AirlineCode) || textOf(company?.Name) || 'FBO';
+  const code = stringOf(company?.AirlineCode) || stringOf(company?.Name) || 'FBO';
   return `${code} ${titleCase(airportName)} FBO`;
 }
 
@@ -205,7 +204,7 @@ export function mechanicsAt(employees: readonly Rec[] | null | undefined, airpor
     );
   });
 }
-export const mechanicName = (e: Rec): string => `${textOf(e.Pseudo)} ${textOf(e.LastName)}`.trim();
+export const mechanicName = (e: Rec): string => `${stringOf(e.Pseudo)} ${stringOf(e.LastName)}`.trim();
 
 /** The twelve agreement flags of an FBO as the screen's selection. */
 export function selectionFromFbo(fbo: Rec | null | undefined): WorkshopSelection {
@@ -358,7 +357,7 @@ export function canCreateFboAt(
   if (!airport?.guid) return { ok: false, reason: 'notFound' };
   if (airport.type === 'closed') return { ok: false, reason: 'closed' };
   const id = airport.guid.toLowerCase();
-  if ((fbos ?? []).some((f) => textOf(readField(f, 'AirportId')).toLowerCase() === id))
+  if ((fbos ?? []).some((f) => stringOf(readField(f, 'AirportId')).toLowerCase() === id))
     return { ok: false, reason: 'duplicate' };
   return { ok: true };
 }
@@ -402,7 +401,8 @@ export function findCompanyFboAt(
   return (
     (fbos ?? []).find(
       (f) =>
-        textOf(readField(f, 'AirportId')).toLowerCase() === a && textOf(readField(f, 'CompanyId')).toLowerCase() === c,
+        stringOf(readField(f, 'AirportId')).toLowerCase() === a &&
+        stringOf(readField(f, 'CompanyId')).toLowerCase() === c,
     ) ?? null
   );
 }

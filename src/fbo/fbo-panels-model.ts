@@ -7,9 +7,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { KG_PER_LB, L_PER_GAL, parseServerDate } from '../core/format';
 import { finiteOf, readField } from './fbo-config-model';
 import { AIRPORT_SIZE_CLASSES, isFamilyValue } from '../i18n/key-families';
-import { isRec, type Rec } from '../core/server-read';
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { isRec, stringOf, type Rec } from '../core/server-read';
 
 /** Cost ratio of an FBO by the airport's size class, percent. */
 export const OVERVIEW_COST_RATIO: Readonly<Record<number, number>> = Object.freeze({
@@ -154,20 +152,20 @@ export const slotsColor = (pct: number): 'green' | 'orange' | 'red' =>
 /** One workshop entry as its row shows it. */
 export function activityRowView(entry: Rec, fleet: readonly Rec[] | null | undefined, companyId: string | null) {
   const aircraft = isRec(readField(entry, 'Aircraft')) ? (readField(entry, 'Aircraft') as Rec) : {};
-  const id = textOf(readField(aircraft, 'Id')).toLowerCase();
-  const own = id ? (fleet ?? []).find((a) => textOf(readField(a, 'Id')).toLowerCase() === id) : undefined;
+  const id = stringOf(readField(aircraft, 'Id')).toLowerCase();
+  const own = id ? (fleet ?? []).find((a) => stringOf(readField(a, 'Id')).toLowerCase() === id) : undefined;
   const typeOf = (a: unknown) => {
     const t = readField(a, 'AircraftType');
-    return textOf(readField(t, 'DisplayName')) || textOf(readField(t, 'TypeName'));
+    return stringOf(readField(t, 'DisplayName')) || stringOf(readField(t, 'TypeName'));
   };
   const company = readField(aircraft, 'Company');
-  const mine = !!companyId && textOf(readField(aircraft, 'CompanyId')).toLowerCase() === companyId.toLowerCase();
+  const mine = !!companyId && stringOf(readField(aircraft, 'CompanyId')).toLowerCase() === companyId.toLowerCase();
   const end = parseServerDate(readField(entry, 'EstimatedEndDate') as string);
   return {
-    registration: textOf(readField(aircraft, 'Identifier')) || textOf(readField(own, 'Identifier')) || '?',
-    type: typeOf(aircraft) || textOf(readField(aircraft, 'ATCModel')) || typeOf(own) || '?',
+    registration: stringOf(readField(aircraft, 'Identifier')) || stringOf(readField(own, 'Identifier')) || '?',
+    type: typeOf(aircraft) || stringOf(readField(aircraft, 'ATCModel')) || typeOf(own) || '?',
     mine,
-    owner: textOf(readField(company, 'AirlineCode')) || textOf(readField(company, 'Name')),
+    owner: stringOf(readField(company, 'AirlineCode')) || stringOf(readField(company, 'Name')),
     end: end && end.getUTCFullYear() > 2000 ? end : null,
   };
 }

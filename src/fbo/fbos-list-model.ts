@@ -5,9 +5,7 @@
  */
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { finiteOf, readField } from './fbo-config-model';
-import type { Rec } from '../core/server-read';
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { stringOf, type Rec } from '../core/server-read';
 
 export type FboState = 'building' | 'open' | 'closed';
 export const FBO_STATE_LOOK: Readonly<Record<FboState, { accent: string; key: string }>> = Object.freeze({
@@ -48,11 +46,11 @@ export function fuelPriceText(fbo: Rec, kind: '100LL' | 'Jet'): string {
     : '—';
 }
 
-export const fboIcao = (fbo: Rec): string => textOf(readField(readField(fbo, 'Airport'), 'ICAO'));
+export const fboIcao = (fbo: Rec): string => stringOf(readField(readField(fbo, 'Airport'), 'ICAO'));
 
 /** The sortable columns of the list, by the value each compares. */
 export const FBO_SORT_KEYS: Readonly<Record<string, (fbo: Rec) => string | number>> = Object.freeze({
-  name: (f: Rec) => textOf(readField(f, 'Name')),
+  name: (f: Rec) => stringOf(readField(f, 'Name')),
   airport: fboIcao,
   cargo: (f: Rec) => finiteOf(readField(f, 'CargoWeightCapacity')) ?? 0,
   fuel100LL: (f: Rec) => finiteOf(readField(f, 'Fuel100LLQuantity')) ?? 0,
@@ -82,7 +80,7 @@ export function filterFbos(fbos: readonly Rec[], text: string): Rec[] {
   const q = text.trim().toLowerCase();
   if (!q) return [...fbos];
   return fbos.filter(
-    (f) => fboIcao(f).toLowerCase().includes(q) || textOf(readField(f, 'Name')).toLowerCase().includes(q),
+    (f) => fboIcao(f).toLowerCase().includes(q) || stringOf(readField(f, 'Name')).toLowerCase().includes(q),
   );
 }
 

@@ -7,10 +7,9 @@
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { fuelDeliveryVerdict } from '../reference/fbo-status';
 import { fboListOf, finiteOf, readField } from './fbo-config-model';
-import type { Rec } from '../core/server-read';
+import { stringOf, type Rec } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** One FBO's share of a refuel-all order, US gallons. */
 export interface RefuelLine {
@@ -39,9 +38,9 @@ export function readRefuelQuote(data: unknown): RefuelQuote | null {
     totalCost: total,
     fuel100LL: finiteOf(readField(d, 'Fuel100LLGallons')) ?? 0,
     fuelJet: finiteOf(readField(d, 'FuelJetGallons')) ?? 0,
-    message: textOf(readField(d, 'Message')),
+    message: stringOf(readField(d, 'Message')),
     lines: list.map((l) => ({
-      fboId: textOf(readField(l, 'FBOId')),
+      fboId: stringOf(readField(l, 'FBOId')),
       fuel100LL: finiteOf(readField(l, 'Fuel100LLGallons')) ?? 0,
       fuelJet: finiteOf(readField(l, 'FuelJetGallons')) ?? 0,
     })),
@@ -53,7 +52,7 @@ export interface RefuelApi {
   soapRefuelAllFBOs(companyId: string | null, target100LL: number, targetJet: number, options?: Rec): Promise<Result>;
 }
 
-const byId = (list: Rec[]) => new Map(list.map((f) => [textOf(readField(f, 'Id')).toLowerCase(), f]));
+const byId = (list: Rec[]) => new Map(list.map((f) => [stringOf(readField(f, 'Id')).toLowerCase(), f]));
 
 /** The checked order: "done", or after a failed answer "landed", "absent" or "unknown" from the FBOs read back. */
 export async function refuelAllFbosChecked(
