@@ -13,7 +13,19 @@ import {
   occurrenceAircraftId,
   routeFlights,
 } from '../scheduled-routes/route-record';
-import { dateOf, field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
+import {
+  dateOf,
+  field,
+  flag,
+  isRec,
+  listOf,
+  normId,
+  num,
+  recordsOf,
+  sameId,
+  text,
+  type Rec,
+} from '../core/server-read';
 
 export type TravelTokenBlocker = 'notOwned' | 'freelance' | 'notIdle' | 'notOnGround' | null;
 
@@ -118,8 +130,6 @@ function destinationKeys(item: unknown, lookup: IcaoLookup | null): Set<string> 
   return keys;
 }
 
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
-
 /** What the aircraft carries, and how much of it is bound for where it stands. */
 export function onboardPayload(
   aircraft: unknown,
@@ -128,7 +138,7 @@ export function onboardPayload(
   lookup: IcaoLookup | null = null,
 ): OnboardSummary {
   const aircraftId = field(aircraft, 'Id');
-  const aboard = (items: unknown) => list(items).filter((i) => sameId(field(i, 'CurrentAircraftId'), aircraftId));
+  const aboard = (items: unknown) => recordsOf(items).filter((i) => sameId(field(i, 'CurrentAircraftId'), aircraftId));
   const cargoAboard = aboard(cargos);
   const charterAboard = aboard(charters);
   const here = aircraftLocationKeys(aircraft);
@@ -181,7 +191,7 @@ export function strandedRouteFlights(
   delete moved.currentAirportId;
   delete moved.currentAirport;
   const entries = new Map<string, StrandedRouteEntry>();
-  for (const route of list(routes)) {
+  for (const route of recordsOf(routes)) {
     for (const flight of routeFlights(route)) {
       if (!sameId(occurrenceAircraftId(route, flight), field(aircraft, 'Id')) || !stillDeparts(flight, nowMs)) continue;
       const before = routeReadinessBlockers(route, flight, { fleet: [aircraft], employees: [], company }).blockers;
