@@ -38,7 +38,7 @@ import {
 } from './codec';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
 import { type AirportSearchIndex, adoptAirportSearchIndex, createAirportSearchIndexBuilder } from './airport-search';
-import { firstOf, flagOrOne } from '../core/server-read';
+import { firstOf, flag, flagOrOne } from '../core/server-read';
 
 export { readZipJson } from './codec';
 
@@ -475,8 +475,6 @@ export function purgeStaleAirportCacheKeys(): void {
 
 // ---------------------------------------------------------------- building rows
 
-const isSet = (v: unknown): boolean => v === true || v === 'true';
-
 function asText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
@@ -503,24 +501,24 @@ export function serverRecordToRow(rec: Record<string, unknown>): AirportRow | nu
   let type: string;
   const sizeRaw = rec.Size;
   const size = typeof sizeRaw === 'number' ? sizeRaw : typeof sizeRaw === 'string' ? Number.parseInt(sizeRaw, 10) : NaN;
-  if (isSet(rec.IsClosed)) type = 'closed';
+  if (flag(rec.IsClosed)) type = 'closed';
   else if (sizeRaw !== undefined && sizeRaw !== null && Number.isFinite(size)) {
     type = typeCodeOfSize(
       size,
-      isSet(rec.HasHelipad) && isSet(rec.HasNoRunways),
-      isSet(rec.HasWaterRunway) && !isSet(rec.HasLandRunway),
+      flag(rec.HasHelipad) && flag(rec.HasNoRunways),
+      flag(rec.HasWaterRunway) && !flag(rec.HasLandRunway),
     );
   } else type = typeof rec.type === 'string' && rec.type ? rec.type : 's0';
   const flags =
-    (isSet(rec.HasLights) ? 1 : 0) |
-    (isSet(rec.IsMilitary) ? 2 : 0) |
-    (isSet(rec.HasHelipad) ? 8 : 0) |
-    (isSet(rec.HasWaterRunway) ? 16 : 0);
+    (flag(rec.HasLights) ? 1 : 0) |
+    (flag(rec.IsMilitary) ? 2 : 0) |
+    (flag(rec.HasHelipad) ? 8 : 0) |
+    (flag(rec.HasWaterRunway) ? 16 : 0);
   const simFlags =
-    (isSet(rec.IsNotInVanillaFS2020) ? 1 : 0) |
-    (isSet(rec.IsNotInVanillaFSX) ? 2 : 0) |
-    (isSet(rec.IsNotInVanillaP3D) ? 4 : 0) |
-    (isSet(rec.IsNotInVanillaXPLANE) ? 8 : 0);
+    (flag(rec.IsNotInVanillaFS2020) ? 1 : 0) |
+    (flag(rec.IsNotInVanillaFSX) ? 2 : 0) |
+    (flag(rec.IsNotInVanillaP3D) ? 4 : 0) |
+    (flag(rec.IsNotInVanillaXPLANE) ? 8 : 0);
   const elevRaw = rec.Elevation;
   const elev = elevRaw === undefined || elevRaw === null ? NaN : asNumber(elevRaw);
   const id = firstOf(rec, 'Id', 'id');
@@ -537,10 +535,10 @@ export function serverRecordToRow(rec: Record<string, unknown>): AirportRow | nu
     flags,
     id === undefined ? null : String(id),
     simFlags,
-    isSet(rec.IsInSimbrief) ? 1 : 0,
+    flag(rec.IsInSimbrief) ? 1 : 0,
     normaliseRunwayLength(firstOf(rec, 'LongestRunwayLength', 'longestRunwayLength')),
     normaliseRunwayLength(firstOf(rec, 'LongestHardRunwayLength', 'longestHardRunwayLength')),
-    isSet(rec.IsNavigraphOnly) ? 1 : 0,
+    flag(rec.IsNavigraphOnly) ? 1 : 0,
   ];
 }
 
