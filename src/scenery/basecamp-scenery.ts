@@ -8,8 +8,8 @@ import L from 'leaflet';
 import { haversineNm } from '../core/records';
 import { soapArrayOf, unwrapSoapList } from '../api/soap-utils';
 import { serverEnumName } from '../api/server-enums';
-import { field, flag, isRec, num, sameId, text, type Rec } from '../core/server-read';
 import { CAMP_MODEL_NAME, PARKING_MODEL_NAME, containerModelNames, machineModelName } from './scenery-models';
+import { field, flag, isRec, num, numOrZero, sameId, text, type Rec } from '../core/server-read';
 
 export type SceneryKind = 'camp' | 'parking' | 'decoration' | 'terrainMarker' | 'machine' | 'container';
 
@@ -388,8 +388,6 @@ export interface OwnedAirportOverrides {
   addonUrl?: string;
 }
 
-const numberOr0 = (v: unknown): number => num(v) ?? 0;
-
 /** The whole airport document for a write that changes only the given fields. */
 export function buildOwnedAirportDocument(
   airport: unknown,
@@ -436,8 +434,8 @@ export function buildOwnedAirportDocument(
     ICAO: text(a, 'ICAO'),
     Name: has('name') ? String(overrides.name ?? '').trim() : text(a, 'Name'),
     Description: has('description') ? String(overrides.description ?? '') : text(a, 'Description'),
-    Elevation: numberOr0(has('elevation') ? overrides.elevation : field(a, 'Elevation')),
-    Orientation: numberOr0(has('orientation') ? overrides.orientation : field(a, 'Orientation')),
+    Elevation: numOrZero(has('elevation') ? overrides.elevation : field(a, 'Elevation')),
+    Orientation: numOrZero(has('orientation') ? overrides.orientation : field(a, 'Orientation')),
     AddOnDownloadUrl: has('addonUrl') ? String(overrides.addonUrl ?? '') : text(a, 'AddOnDownloadUrl'),
     Latitude: refLat,
     Longitude: refLng,
