@@ -15,7 +15,7 @@ import type { AirportRecord } from '../reference/airport-row';
 import { extraWeightCapacity } from './demand';
 import { DAY_FIELDS } from './demand';
 import { routeAirportIcao, routeAirportId, type RouteEnd } from './route-record';
-import { field, flag, isRec, num, num0, type Rec } from '../core/server-read';
+import { field, filled, flag, isRec, num, num0, type Rec } from '../core/server-read';
 
 export type ChecklistKey =
   | 'aircraft'
@@ -37,7 +37,6 @@ export interface ChecklistItem {
   params?: { icao: string; size: number; min: number; aircraft: string; unit?: 'ft' };
 }
 
-const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const typeName = (type: unknown): string => {
   const n = field(type, 'DisplayName') ?? field(type, 'TypeName');
   return typeof n === 'string' ? n : '';
@@ -69,7 +68,7 @@ export function routeActivationChecklist(args: {
   const { route, aircraft } = args;
   if (!isRec(route)) return [];
   const items: ChecklistItem[] = [];
-  items.push({ key: 'aircraft', ok: hasValue(field(route, 'AircraftId')) });
+  items.push({ key: 'aircraft', ok: filled(field(route, 'AircraftId')) });
   items.push({ key: 'pilot', ok: args.hasPilot === true });
   const dep = num(field(route, 'DepartureTimeUTC'));
   const arr = num(field(route, 'ArrivalTimeUTC'));
@@ -81,7 +80,7 @@ export function routeActivationChecklist(args: {
     ['Arrival', 'arrival', args.arrAirport],
     ['Alternate', 'alternate', args.altAirport],
   ];
-  const set = ends.map(([end]) => hasValue(routeAirportId(route, end)) || hasValue(routeAirportIcao(route, end)));
+  const set = ends.map(([end]) => filled(routeAirportId(route, end)) || filled(routeAirportIcao(route, end)));
   ends.forEach(([, key], i) => items.push({ key, ok: set[i]! }));
   if (!set.every(Boolean)) return items;
 
