@@ -10,7 +10,7 @@ import { parseServerDate } from '../core/format';
 import { parseXmlRecords } from '../reference/factories';
 import { diagLog } from '../services/diag-log';
 import { numberOr0 } from './trade-rules';
-import { recOrNull, textOrNull, type Rec } from '../core/server-read';
+import { filled, recOrNull, textOrNull, type Rec } from '../core/server-read';
 
 export type MerchandiseLocationKind = 'none' | 'inTransit' | 'aboardParked' | 'aboardFlying';
 
@@ -51,7 +51,6 @@ export interface InventoryRow {
 }
 
 const icaoOf = (airport: unknown): string | null => textOrNull(recOrNull(airport)?.ICAO);
-const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** The transport mode's name: the service sends the name or its number (0 cargo, 1 people). */
 export function transportModeName(value: unknown): string | null {
@@ -92,7 +91,7 @@ export function describeMerchandiseLocation(
   }
   if (!aircraft) return { ...EMPTY_LOCATION };
   const label = aircraftLabelOf(aircraft);
-  if (isSet(aircraft.CurrentAirportId)) return { ...EMPTY_LOCATION, kind: 'aboardParked', aircraftLabel: label };
+  if (filled(aircraft.CurrentAirportId)) return { ...EMPTY_LOCATION, kind: 'aboardParked', aircraftLabel: label };
   const flight = recOrNull(aircraft.CurrentFlight);
   if (flight) {
     return {
@@ -133,7 +132,7 @@ export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null
     recOrNull(transport?.DestinationAirport) ??
     null;
   const inTransit = transport !== null;
-  const parked = !!aircraft && isSet(aircraft.CurrentAirportId);
+  const parked = !!aircraft && filled(aircraft.CurrentAirportId);
   const canInstallCamp = parked && shortId === 'ConstructionKit';
   const aircraftPos = aircraft ? positionOf(aircraft) : null;
   const airportPos = positionOf(airport);
