@@ -8,8 +8,8 @@
  */
 import { getBridge } from '../services/bridge';
 import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
-import { isRec, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
+import { isRec, recordsOf, type Rec } from '../core/server-read';
 
 export interface VatsimFeed {
   general: Rec | null;
@@ -55,7 +55,6 @@ let inFlight: Promise<VatsimFeed | null> | null = null;
 let clock: () => number = Date.now;
 let switchOn: () => boolean = isVatsimDataEnabled;
 
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const upper = (v: unknown): string =>
   typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '';
 
@@ -64,9 +63,9 @@ export function normalizeVatsimFeed(v: unknown): VatsimFeed | null {
   if (!isRec(v)) return null;
   return {
     general: isRec(v.general) ? v.general : null,
-    pilots: list(v.pilots),
-    controllers: list(v.controllers),
-    atis: list(v.atis),
+    pilots: recordsOf(v.pilots),
+    controllers: recordsOf(v.controllers),
+    atis: recordsOf(v.atis),
   };
 }
 /** The earlier name of `normalizeVatsimFeed`. */
