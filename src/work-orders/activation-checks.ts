@@ -5,7 +5,6 @@
  * available, destination weather, crew still in training and seats. Only
  * human-only loads block activation; time-locked required loads ask first.
  */
-import { field, flag, num, type Rec } from '../core/server-read';
 import { isRec, typeLbsPerGal } from '../preparation/load-records';
 import { seatShortfall, type SeatShortfall } from '../preparation/setup-checks';
 import { computeDistanceBearing } from '../core/records';
@@ -22,6 +21,7 @@ import {
   loadsOf,
   passengersOf,
 } from './work-order-record';
+import { field, flag, num, numOrZero, type Rec } from '../core/server-read';
 
 /** Seat weight a removed seat frees when the type gives none (lbs). */
 export const DEFAULT_SEAT_WEIGHT_LBS = 63;
@@ -40,8 +40,6 @@ export interface LegWeightProblem {
   overBy: number;
   removeAtLeast: number | null;
 }
-
-const n0 = (v: unknown): number => num(v) ?? 0;
 
 /** What a leg weighs against the aircraft's limits: the inputs of the weight check. */
 export interface LegWeightInput {
@@ -66,30 +64,30 @@ export function legWeightFigures(args: LegWeightInput): {
 } | null {
   const type = field(args.aircraft, 'AircraftType');
   if (!isRec(type)) return null;
-  const maxGross = n0(field(type, 'MaximumGrossWeight'));
-  const maxPayload = n0(field(type, 'MaximumCargoWeight'));
+  const maxGross = numOrZero(field(type, 'MaximumGrossWeight'));
+  const maxPayload = numOrZero(field(type, 'MaximumCargoWeight'));
   if (maxGross <= 0 && maxPayload <= 0) return null;
   const extra = num(field(args.aircraft, 'ExtraWeightCapacity'));
   const seatsRemoved = Math.max(
     0,
-    n0(field(type, 'Seats')) -
-      (n0(field(args.aircraft, 'ConfigEcoSeats')) +
-        n0(field(args.aircraft, 'ConfigBusSeats')) +
-        n0(field(args.aircraft, 'ConfigFirstSeats'))),
+    numOrZero(field(type, 'Seats')) -
+      (numOrZero(field(args.aircraft, 'ConfigEcoSeats')) +
+        numOrZero(field(args.aircraft, 'ConfigBusSeats')) +
+        numOrZero(field(args.aircraft, 'ConfigFirstSeats'))),
   );
   const freed =
     extra !== null && extra >= 0
       ? extra
       : seatsRemoved * (num(field(type, 'StandardSeatWeight')) ?? DEFAULT_SEAT_WEIGHT_LBS);
-  const fuel = n0(args.fuelGal) * typeLbsPerGal(type);
-  const emptyWeight = n0(field(type, 'EmptyWeight')) - freed;
+  const fuel = numOrZero(args.fuelGal) * typeLbsPerGal(type);
+  const emptyWeight = numOrZero(field(type, 'EmptyWeight')) - freed;
   const crew =
-    (1 + (flag(field(type, 'NeedsCopilot')) ? 1 : 0) + n0(args.deadheadCount) + n0(args.attendantCount)) *
+    (1 + (flag(field(type, 'NeedsCopilot')) ? 1 : 0) + numOrZero(args.deadheadCount) + numOrZero(args.attendantCount)) *
     PERSON_WEIGHT_LBS;
-  const load = n0(args.cargoLbs) + n0(args.charterPax) * PERSON_WEIGHT_LBS + crew;
+  const load = numOrZero(args.cargoLbs) + numOrZero(args.charterPax) * PERSON_WEIGHT_LBS + crew;
   const payload = Math.max(0, load - freed);
   const gross = load + fuel + emptyWeight;
-  const overGross = maxGross > 0 && gross > maxGross + n0(args.grossMargin);
+  const overGross = maxGross > 0 && gross > maxGross + numOrZero(args.grossMargin);
   const overPayload = maxPayload > 0 && payload > maxPayload + PAYLOAD_WEIGHT_TOLERANCE_LBS;
   return { gross, maxGross, payload, maxPayload, fuelLbs: fuel, overGross, overPayload };
 }
@@ -128,17 +126,17 @@ export function estimateLegFuelGal(args: {
   altApt?: LatLng;
   estFuelGal?: number;
 }): number | null {
-  const tank = n0(args.maxFuelGal);
+  const tank = numOrZero(args.maxFuelGal);
   if (tank <= 0) return null;
-  const kts = n0(args.cruiseKts);
-  const ff = n0(args.cruiseFF);
-  const lbs = n0(args.lbsPerGal) || 6;
+  const kts = numOrZero(args.cruiseKts);
+  const ff = numOrZero(args.cruiseFF);
+  const lbs = numOrZero(args.lbsPerGal) || 6;
   let needed = 0;
   if (kts > 0 && ff > 0 && hasPos(args.depApt) && hasPos(args.destApt)) {
     const nm = nmBetween(args.depApt, args.destApt) + nmBetween(args.destApt, args.altApt) + kts * 0.5;
     needed = Math.ceil(((nm / kts) * ff) / lbs);
   }
-  return Math.round(Math.min(tank, Math.max(needed, n0(args.estFuelGal))));
+  return Math.round(Math.min(tank, Math.max(needed, numOrZero(args.estFuelGal))));
 }
 
 export interface RunwayRow {
