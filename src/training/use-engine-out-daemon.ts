@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { MARKER_MODEL_TITLE } from '../missions/sim3d/mission-3d';
-import { bridgeSim3DLink, missingCauseKey, placeObject, removeObject } from '../missions/sim3d/sim3d-core';
+import { bridgeSim3DLink, missingCauseText, placeObject, removeObject } from '../missions/sim3d/sim3d-core';
 import {
   createEngineOutDaemon,
   ENGINE_OUT_TICK_MS,
@@ -48,7 +48,7 @@ export function createGateMarker(showToast: (message: string) => void, t: (key: 
         );
         if (!warned) {
           warned = true;
-          showToast(`${t('training.engineOut.markerMissing')} ${t(missingCauseKey(out.answer))}`);
+          showToast(`${t('training.engineOut.markerMissing')} ${missingCauseText(t, out.answer)}`);
         }
       } else if (out.kind === 'refused' || out.kind === 'error') {
         log(`gate marker spawn failed: ${out.error || '?'}`);

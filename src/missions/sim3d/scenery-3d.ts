@@ -14,7 +14,8 @@ import {
   dropObject,
   flightKeyOf,
   isOwnPackTitle,
-  missingCauseKey,
+  missingCauseText,
+  modelDisplayName,
   placeObject,
   removeObject,
   takeDownSingle,
@@ -161,7 +162,7 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
             toastShown = true;
             const t = deps.t ?? ((k: string) => k);
             deps.showToast?.(
-              `${t('sim3d.miss.event', { title: `"${e.spec.title}"` })} ${t(missingCauseKey(out.answer))}`,
+              `${t('sim3d.miss.event', { title: `"${modelDisplayName(e.spec.title)}"` })} ${missingCauseText(t, out.answer)}`,
               'warning',
               SIM3D_TOAST_MS,
             );

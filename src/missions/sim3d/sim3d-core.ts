@@ -74,6 +74,27 @@ export function missingCauseKey(answer: Rec | null | undefined): string {
   return 'sim3d.cause.unknown';
 }
 
+/** The cause sentence of a missing model in the player's words, the folder it was expected in filled. */
+export function missingCauseText(
+  t: (key: string, vars?: Record<string, unknown>) => string,
+  answer: Rec | null | undefined,
+): string {
+  const path = (Array.isArray(answer?.tried) ? (answer.tried as Rec[]) : []).find(
+    (x) => typeof x.path === 'string' && x.path !== '',
+  )?.path;
+  return t(missingCauseKey(answer), { path });
+}
+
+/** A model of the app's pack as a player names it: "kv_event_hot_air_balloon" reads "hot air balloon". */
+export function modelDisplayName(title: string): string {
+  const words = title
+    .replace(/^(kv|kestrova)[_-]?/i, '')
+    .replace(/^(event|rescue|poi|marker)[_-]/i, '')
+    .replace(/[_-]+/g, ' ')
+    .trim();
+  return words || title;
+}
+
 /** The probed folders of a check, for the log: "label=path | label=(no community dir)". */
 export const triedText = (answer: Rec | null | undefined): string =>
   (Array.isArray(answer?.tried) ? (answer.tried as Rec[]) : [])

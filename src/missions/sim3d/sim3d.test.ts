@@ -8,7 +8,14 @@ import {
   markSceneryEdited,
   worldModelsOfAnswer,
 } from './scenery-3d';
-import { createPlacedRegister, Sim3DTimeout, type ObjectSpec, type Sim3DLink } from './sim3d-core';
+import {
+  createPlacedRegister,
+  missingCauseText,
+  modelDisplayName,
+  Sim3DTimeout,
+  type ObjectSpec,
+  type Sim3DLink,
+} from './sim3d-core';
 
 function fakeLink(opts: { addError?: string; timeoutTitles?: Set<string>; missing?: Set<string> } = {}) {
   let next = 1;
@@ -115,6 +122,21 @@ describe('scenery model names', () => {
 const sim = (lat: number) => ({
   simData: { latitude: lat, longitude: 5, altitude: 1500, radioAltitude: 1000 },
   simAppVersionMajor: 12,
+});
+
+describe('a missing model told to the player', () => {
+  it('names the model in words and fills the folder it was expected in', () => {
+    expect(modelDisplayName('kv_event_hot_air_balloon')).toBe('hot air balloon');
+    expect(modelDisplayName('kestrova-marker')).toBe('marker');
+    expect(modelDisplayName('Cessna 172')).toBe('Cessna 172');
+    const t = (key: string, vars?: Record<string, unknown>) => `${key}:${String(vars?.path ?? '')}`;
+    const tried = [
+      { label: 'MSFS2020', path: '' },
+      { label: 'MSFS2024', path: 'C:\\Community\\kv-pack' },
+    ];
+    expect(missingCauseText(t, { tried })).toBe('sim3d.cause.expectedAt:C:\\Community\\kv-pack');
+    expect(missingCauseText(t, { reason: 'model-missing' })).toBe('sim3d.cause.modelMissing:');
+  });
 });
 
 describe('world manager', () => {
