@@ -6,6 +6,7 @@ import {
   firstOf,
   flag,
   flagOrOne,
+  isFiniteNumber,
   isRec,
   listOf,
   lowerText,
@@ -362,5 +363,19 @@ describe('firstOf: the first named field that is there, names read as they stand
     ['null record', null, undefined],
   ])('%s', (_label, record, want) => {
     expect(firstOf(record, 'A', 'B')).toEqual(want);
+  });
+});
+
+describe('isFiniteNumber: a finite number only; numeric text and NaN are not', () => {
+  it.each(rows([false, false, false, false, false, false, false, false, false]))('%j → %j', (input, want) => {
+    expect(isFiniteNumber(input)).toBe(want);
+  });
+  it.each([
+    [0, true],
+    [-1.5, true],
+    [Infinity, false],
+    [undefined, false],
+  ])('%j → %j', (input, want) => {
+    expect(isFiniteNumber(input)).toBe(want);
   });
 });

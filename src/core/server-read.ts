@@ -56,6 +56,9 @@ export function firstOf(r: unknown, ...names: string[]): unknown {
   return undefined;
 }
 
+/** A number that is finite (not NaN, not infinite); numeric text is not a number here. */
+export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 /** A number field, 0 when missing or not numeric. */
 export const num0 = (r: unknown, name: string): number => num(field(r, name)) ?? 0;
 
