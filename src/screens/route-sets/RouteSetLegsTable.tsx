@@ -1,5 +1,5 @@
 /** The legs of a route-set preview, one row per route; a click selects a leg, a second click clears it. */
-import { flag, type Rec } from '../../core/server-read';
+import { firstOf, flag, type Rec } from '../../core/server-read';
 import { useT } from '../../i18n';
 import { formatNumber } from '../../core/format';
 import { routeDayFill, DAY_FIELDS } from '../../scheduled-routes/demand';
@@ -7,7 +7,7 @@ import { routeDayShortLabels } from '../../scheduled-routes/route-set-sources';
 import { RouteDayPie } from '../../ui/widgets/Gauges';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 
-const icao = (a: unknown): string => String(((a ?? {}) as Rec).icao ?? ((a ?? {}) as Rec).ICAO ?? '');
+const icao = (a: unknown): string => String(firstOf(a, 'icao', 'ICAO') ?? '');
 
 /** Hours of day as "HH:MM". */
 export const hourClock = (h: unknown): string => {
