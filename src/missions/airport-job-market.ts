@@ -28,7 +28,7 @@ import { ensureCargoCharterTypesLoaded, getCargoCharterStatus } from '../referen
 import { distanceAndBearing, getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
 import { groupMissionLegs, type DisplayLeg } from './mission-model';
 import type { JobGenerationContext, JobSearchAirport } from './job-market-helpers';
-import type { Rec } from '../core/server-read';
+import { type Rec, sameId } from '../core/server-read';
 
 /**
  * The aircraft the market's loads are drawn for, light to regional, in the
@@ -133,9 +133,6 @@ function drawTo(d: MissionDraws, airport: GeneratorAirport, profile: Rec): Rec[]
   }
   return out;
 }
-
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** Where a leg's end is: its airport record's position, else the airport database's for its id. */
 function positionOf(end: unknown, id: string): { lat: number; lng: number } | null {

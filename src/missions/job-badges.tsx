@@ -8,12 +8,10 @@ import { Icon } from '../icons/Icon';
 import { formatCredits, formatNumber } from '../core/format';
 import { isPeopleAvailable } from '../core/records';
 import { groupMissionLegs, type DisplayLeg } from './mission-model';
-import { isRec, num, type Rec, trimmedText } from '../core/server-read';
+import { isRec, listOf, num, type Rec, trimmedText } from '../core/server-read';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-const listOf = (v: unknown, inner: string): Rec[] =>
-  Array.isArray(v) ? v.filter(isRec) : isRec(v) ? listOf(v[inner] ?? [v], inner) : [];
 const lineItems = (job: unknown): Rec[] =>
   isRec(job) ? [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')] : [];
 

@@ -4,7 +4,7 @@
  * show both so the player is not surprised by a cancelled flight.
  */
 import { groupMissionLegs } from './mission-model';
-import { isRec, type Rec, trimmedText } from '../core/server-read';
+import { isRec, listOf, type Rec, trimmedText } from '../core/server-read';
 
 export interface TourAbandonVerdict {
   /** The registrations (else ids) of the freelance aircraft whose flight the abandon cancels. */
@@ -14,11 +14,6 @@ export interface TourAbandonVerdict {
 }
 
 const lower = (v: unknown): string => trimmedText(v).toLowerCase();
-const listOf = (v: unknown, inner: string): Rec[] => {
-  if (Array.isArray(v)) return v.filter(isRec);
-  if (isRec(v)) return listOf(v[inner] ?? [v], inner);
-  return [];
-};
 
 /** In flight and not in warp: status 3 or "InFlight". */
 const flyingNow = (aircraft: Rec): boolean => {

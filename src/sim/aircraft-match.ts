@@ -7,7 +7,7 @@
  */
 import { addonSignatureHash, addonSignatureText } from '../../common/aircraft-signature';
 import { fuelLbsPerGal } from '../../common/fuel';
-import { isRec, type Rec } from '../core/server-read';
+import { firstOf, isRec, type Rec } from '../core/server-read';
 
 /** Pounds per kilogram (the X-Plane links use the same factor). */
 export const LBS_PER_KG = 2.20462;
@@ -56,11 +56,6 @@ const readNumber = (v: unknown): number | null => {
     return Number.isFinite(n) ? n : null;
   }
   return null;
-};
-const pick = (r: Rec | null | undefined, ...names: string[]): unknown => {
-  if (!r) return undefined;
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
-  return undefined;
 };
 const textOf = (...values: unknown[]): string => {
   for (const v of values) if (typeof v === 'string' && v !== '') return v;
@@ -125,7 +120,7 @@ function enginesCompatible(a: number, b: number): boolean {
 }
 
 const idOf = (r: unknown): string | null => {
-  const id = isRec(r) ? pick(r, 'Id', 'id') : r;
+  const id = isRec(r) ? firstOf(r, 'Id', 'id') : r;
   return typeof id === 'string' && id !== '' ? id.toLowerCase() : null;
 };
 
@@ -133,9 +128,9 @@ const idOf = (r: unknown): string | null => {
 function addonAcceptedFor(addon: unknown, type: Rec, simEmpty: number): boolean {
   if (!isRec(addon)) return false;
   const typeId = idOf(type);
-  if (!typeId || idOf(pick(addon, 'AircraftType', 'aircraftType')) !== typeId) return false;
-  if (pick(addon, 'IsDisabled', 'isDisabled') === true) return false;
-  const addonEmpty = readNumber(pick(addon, 'emptyWeight', 'EmptyWeight'));
+  if (!typeId || idOf(firstOf(addon, 'AircraftType', 'aircraftType')) !== typeId) return false;
+  if (firstOf(addon, 'IsDisabled', 'isDisabled') === true) return false;
+  const addonEmpty = readNumber(firstOf(addon, 'emptyWeight', 'EmptyWeight'));
   return (
     addonEmpty === null || addonEmpty <= 0 || Math.abs(addonEmpty - simEmpty) <= addonEmpty * EMPTY_WEIGHT_TOLERANCE
   );
@@ -145,14 +140,14 @@ function addonAcceptedFor(addon: unknown, type: Rec, simEmpty: number): boolean 
 export function simAircraftMismatch(aircraft: unknown, recognisedAddon: unknown, fleetType: unknown): boolean {
   if (!isRec(aircraft) || !isRec(fleetType)) return false;
   const simEmpty = readNumber(aircraft.emptyWeight);
-  const typeEmpty = readNumber(pick(fleetType, 'emptyWeight', 'EmptyWeight'));
+  const typeEmpty = readNumber(firstOf(fleetType, 'emptyWeight', 'EmptyWeight'));
   if (simEmpty === null || typeEmpty === null || simEmpty <= 0 || typeEmpty <= 0) return false;
   const weightAgrees = Math.abs(simEmpty - typeEmpty) / typeEmpty <= EMPTY_WEIGHT_TOLERANCE;
   const simEngine = readNumber(aircraft.engineType);
-  const typeEngine = readNumber(pick(fleetType, 'engineType', 'EngineType'));
+  const typeEngine = readNumber(firstOf(fleetType, 'engineType', 'EngineType'));
   const engineAgrees = simEngine === null || typeEngine === null || enginesCompatible(simEngine, typeEngine);
   const simCount = readNumber(aircraft.numberOfEngines);
-  const typeCount = readNumber(pick(fleetType, 'numberOfEngines', 'NumberOfEngines'));
+  const typeCount = readNumber(firstOf(fleetType, 'numberOfEngines', 'NumberOfEngines'));
   const countAgrees =
     simCount === null || typeCount === null || simCount <= 0 || typeCount <= 0 || simCount === typeCount;
   if (weightAgrees && engineAgrees && countAgrees) return false;
@@ -169,7 +164,7 @@ export function matchedSimEmptyWeight(ctx: {
 }): number | null {
   if (ctx.simStatus !== 'connected' || !isRec(ctx.simAircraftType) || !isRec(ctx.aircraftType)) return null;
   const simEmpty = readNumber(ctx.simAircraftType.emptyWeight);
-  const typeEmpty = readNumber(pick(ctx.aircraftType, 'emptyWeight', 'EmptyWeight'));
+  const typeEmpty = readNumber(firstOf(ctx.aircraftType, 'emptyWeight', 'EmptyWeight'));
   if (simEmpty === null || typeEmpty === null || simEmpty <= 0 || typeEmpty <= 0) return null;
   const resolved = idOf(ctx.simResolvedAircraftType);
   if (!resolved || resolved !== idOf(ctx.aircraftType)) return null;
@@ -185,9 +180,9 @@ export function addonMatchesSimAircraft(
   if (!isRec(addon) || !ctx) return false;
   const record = simAircraftTypePayload(aircraft, ctx.simSystems, ctx.simKey);
   if (!record) return false;
-  const empty = readNumber(pick(addon, 'emptyWeight', 'EmptyWeight'));
-  const maxGross = readNumber(pick(addon, 'maximumGrossWeight', 'MaximumGrossWeight'));
-  const capacity = readNumber(pick(addon, 'FuelTotalCapacityInGallons', 'fuelTotalCapacityInGallons'));
+  const empty = readNumber(firstOf(addon, 'emptyWeight', 'EmptyWeight'));
+  const maxGross = readNumber(firstOf(addon, 'maximumGrossWeight', 'MaximumGrossWeight'));
+  const capacity = readNumber(firstOf(addon, 'FuelTotalCapacityInGallons', 'fuelTotalCapacityInGallons'));
   if (empty === null || maxGross === null || capacity === null) return false;
   return (
     record.emptyWeight === empty &&
@@ -198,7 +193,7 @@ export function addonMatchesSimAircraft(
 
 const nameOf = (v: unknown): string => {
   const r = isRec(v) ? v : null;
-  const name = pick(r, 'DisplayName', 'displayName', 'ShortName', 'shortName', 'title', 'atcModel', 'atcType');
+  const name = firstOf(r, 'DisplayName', 'displayName', 'ShortName', 'shortName', 'title', 'atcModel', 'atcType');
   return typeof name === 'string' ? name.trim() : '';
 };
 
@@ -212,7 +207,7 @@ export function serverReadsAircraftAs(
   simAircraftType: unknown,
   ctx: { simSystems?: unknown; simKey?: unknown } | null | undefined,
 ): string | null {
-  const addonType = nameOf(isRec(addon) ? pick(addon, 'AircraftType', 'aircraftType') : null);
+  const addonType = nameOf(isRec(addon) ? firstOf(addon, 'AircraftType', 'aircraftType') : null);
   if (addonType && addonMatchesSimAircraft(addon, simAircraftType, ctx)) return addonType;
   return nameOf(simAircraftType) || null;
 }

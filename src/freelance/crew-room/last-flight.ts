@@ -1,5 +1,5 @@
 /** The last-flight strip of the crew room: the items read from a flight record. */
-import { isRec, numOrZero, type Rec, textOf } from '../../core/server-read';
+import { dateOf, isRec, numOrZero, type Rec, textOf } from '../../core/server-read';
 
 const icaoOf = (...airports: unknown[]): string => {
   for (const a of airports) if (isRec(a) && textOf(a.ICAO)) return textOf(a.ICAO);
@@ -19,12 +19,6 @@ export interface LastFlightItems {
   xp: unknown;
   onTime: boolean | null;
 }
-
-const dateOf = (v: unknown): Date | null => {
-  if (v === undefined || v === null || v === '') return null;
-  const d = v instanceof Date ? v : new Date(String(v));
-  return Number.isNaN(d.getTime()) ? null : d;
-};
 
 /** "2h 05m" of a start and end, or null when either is missing or the end does not follow the start. */
 export function flightDurationText(start: Date | null, end: Date | null): string | null {

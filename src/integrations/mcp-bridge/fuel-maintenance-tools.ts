@@ -43,7 +43,7 @@ import {
   reloadFleetForTool,
   serverErrorText,
 } from './market-shared';
-import { isRec, num, sameId, textOf } from '../../core/server-read';
+import { firstOf, isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -62,11 +62,6 @@ export const MAX_QUOTES = 5;
 /** The FBO read after a failed fuel order waits at most this long, ms. */
 export const FBO_READ_BACK_TIMEOUT_MS = 20_000;
 
-const pick = (r: unknown, ...names: string[]): unknown => {
-  if (!isRec(r)) return undefined;
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
-  return undefined;
-};
 const notDone = (message: string, extra: Rec = {}): Rec => ({ done: false, ...extra, message });
 
 function requireCompany(): Rec {
@@ -96,16 +91,17 @@ export async function readFbo(
 
 /** Room left in a tank: capacity less what is in it and what is on order, never below 0. */
 function tankRoom(fbo: Rec, kind: '100LL' | 'Jet'): number {
-  const cap = num(pick(fbo, `Fuel${kind}Capacity`, `fuel${kind}Capacity`)) ?? 0;
-  const qty = num(pick(fbo, `Fuel${kind}Quantity`, `fuel${kind}Quantity`)) ?? 0;
-  const ordered = num(pick(fbo, `Fuel${kind}OrderedQuantity`, `fuel${kind}OrderedQuantity`)) ?? 0;
+  const cap = num(firstOf(fbo, `Fuel${kind}Capacity`, `fuel${kind}Capacity`)) ?? 0;
+  const qty = num(firstOf(fbo, `Fuel${kind}Quantity`, `fuel${kind}Quantity`)) ?? 0;
+  const ordered = num(firstOf(fbo, `Fuel${kind}OrderedQuantity`, `fuel${kind}OrderedQuantity`)) ?? 0;
   return Math.max(0, Math.floor(cap - qty - ordered));
 }
 
 function fboLabel(server: Rec, stored: Rec): string {
-  const name = clipText(textOf(pick(server, 'Name')) || textOf(pick(stored, 'Name')) || null, 60) ?? '?';
-  const icaoOf = (r: Rec): string => textOf(pick(pick(r, 'Airport', 'airport'), 'ICAO', 'icao'));
-  const airportId = textOf(pick(server, 'AirportId', 'airportId')) || textOf(pick(stored, 'AirportId', 'airportId'));
+  const name = clipText(textOf(firstOf(server, 'Name')) || textOf(firstOf(stored, 'Name')) || null, 60) ?? '?';
+  const icaoOf = (r: Rec): string => textOf(firstOf(firstOf(r, 'Airport', 'airport'), 'ICAO', 'icao'));
+  const airportId =
+    textOf(firstOf(server, 'AirportId', 'airportId')) || textOf(firstOf(stored, 'AirportId', 'airportId'));
   const icao = icaoOf(server) || icaoOf(stored) || (airportId ? (getAirportByGuid(airportId)?.icao ?? '') : '') || '?';
   return `${name} (${icao.slice(0, 8)})`;
 }
@@ -141,9 +137,9 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
         'The local dealer price could not be read. Nothing was done.',
       ),
     );
-  const p100 = num(pick(prices, 'Fuel100LLPricePerGal', 'fuel100LLPricePerGal')) ?? 0;
+  const p100 = num(firstOf(prices, 'Fuel100LLPricePerGal', 'fuel100LLPricePerGal')) ?? 0;
   const pJet =
-    num(pick(prices, 'FuelJETPricePerGal', 'fuelJETPricePerGal', 'fuelJetPricePerGal', 'FuelJetPricePerGal')) ?? 0;
+    num(firstOf(prices, 'FuelJETPricePerGal', 'fuelJETPricePerGal', 'fuelJetPricePerGal', 'FuelJetPricePerGal')) ?? 0;
   const cost = g100 * p100 + gJet * pJet;
   const short = await missingCredits(cost);
   if (short !== null) {
@@ -234,17 +230,17 @@ const pct1 = (v: number): number => Math.round(v * 10) / 10;
 /** The maintenance an aircraft of the store's fleet needs. */
 export function neededMaintenance(aircraft: Rec, now: number = Date.now()): NeededMaintenance {
   const hours = hoursToInspection(aircraft);
-  const failures = pick(aircraft, 'Failures', 'failures');
-  const airframeCondition = num(pick(aircraft, 'AirframeCondition', 'airframeCondition')) ?? 0;
-  const airframeMax = num(pick(aircraft, 'AirframeMaxCondition', 'airframeMaxCondition')) ?? 1;
+  const failures = firstOf(aircraft, 'Failures', 'failures');
+  const airframeCondition = num(firstOf(aircraft, 'AirframeCondition', 'airframeCondition')) ?? 0;
+  const airframeMax = num(firstOf(aircraft, 'AirframeMaxCondition', 'airframeMaxCondition')) ?? 1;
   const airframeRange = repairRange(airframeCondition, airframeMax);
   const engines = (unwrapEngines(aircraft) ?? []).map((e, i): EngineNeed => {
-    const condition = num(pick(e, 'Condition', 'condition')) ?? 0;
-    const maxCondition = num(pick(e, 'MaxCondition', 'maxCondition')) ?? 1;
+    const condition = num(firstOf(e, 'Condition', 'condition')) ?? 0;
+    const maxCondition = num(firstOf(e, 'MaxCondition', 'maxCondition')) ?? 1;
     const range = engineRepairRange({ condition, maxCondition });
     return {
       index: i + 1,
-      id: String(pick(e, 'Id', 'id') ?? i),
+      id: String(firstOf(e, 'Id', 'id') ?? i),
       condition,
       maxCondition,
       canRepair: range.canRepair,
@@ -303,8 +299,8 @@ export function maintenanceRequest(aircraft: Rec, fboId: string, s: SelectedMain
   const cabin = workshopStartCabin(aircraft);
   const maxAirframe = s.airframe?.maxCondition ?? 1;
   const all = (unwrapEngines(aircraft) ?? []).map((e, i) => ({
-    id: String(pick(e, 'Id', 'id') ?? i),
-    maxCondition: num(pick(e, 'MaxCondition', 'maxCondition')) ?? 1,
+    id: String(firstOf(e, 'Id', 'id') ?? i),
+    maxCondition: num(firstOf(e, 'MaxCondition', 'maxCondition')) ?? 1,
   }));
   return {
     MaintenanceFBOId: fboId,
@@ -368,7 +364,7 @@ function fleetAircraft(args: Args): Rec {
   return aircraft;
 }
 const airportIcaoOf = (aircraft: Rec): string | null =>
-  clipText(textOf(pick(pick(aircraft, 'CurrentAirport'), 'ICAO')) || null, 8);
+  clipText(textOf(firstOf(firstOf(aircraft, 'CurrentAirport'), 'ICAO')) || null, 8);
 
 export async function maintenanceQuoteTool(args: Args = {}): Promise<Rec> {
   const company = requireCompany();

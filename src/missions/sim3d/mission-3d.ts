@@ -24,7 +24,7 @@ import {
   type ObjectSpec,
   type Sim3DLink,
 } from './sim3d-core';
-import type { Rec } from '../../core/server-read';
+import { num, type Rec } from '../../core/server-read';
 
 /** The aerial marker's model (the scenery test places it too). */
 export const MARKER_MODEL_TITLE = 'kestrova_marker_red_circle';
@@ -72,13 +72,6 @@ export interface ManagerDeps {
   log: (tag: string, ...parts: unknown[]) => void;
   now?: () => number;
 }
-
-const num = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v)
-    ? v
-    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-      ? Number(v)
-      : null;
 
 /** The incident's type: "road", "sea", "land", or null. */
 export function incidentKind(incident: Rec): string | null {

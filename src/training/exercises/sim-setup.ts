@@ -6,7 +6,7 @@
  */
 import { haversineNm } from '../../core/records';
 import { isSimPausedForBadge, pauseTextKey } from '../../feedback/assistant/SimPauseBadge';
-import { isRec, num, type Rec, trimmedText } from '../../core/server-read';
+import { firstOf, isRec, num, type Rec, trimmedText } from '../../core/server-read';
 
 type Kind = 'info' | 'warning' | 'success' | 'error';
 
@@ -50,12 +50,6 @@ export interface SimSetupDeps {
   sleep(ms: number): Promise<void>;
 }
 
-const pick = (r: Rec | null, ...keys: string[]): unknown => {
-  if (!r) return undefined;
-  for (const k of keys) if (r[k] !== undefined && r[k] !== null) return r[k];
-  return undefined;
-};
-
 /** The pause-reason key while the simulator is connected and paused, else null. */
 export function simPausedKeyOf(state: Rec): string | null {
   const pause = isRec(state.simPause) ? state.simPause : null;
@@ -76,12 +70,12 @@ function simClassOf(sim: Rec): string {
 
 /** The detected aircraft from the simulator record and the matched game type. */
 export function trainingAircraftOf(sim: Rec, serverType: Rec | null): TrainingAircraft {
-  const cls = isRec(pick(serverType, 'AircraftClass', 'aircraftClass'))
-    ? (pick(serverType, 'AircraftClass', 'aircraftClass') as Rec)
+  const cls = isRec(firstOf(serverType, 'AircraftClass', 'aircraftClass'))
+    ? (firstOf(serverType, 'AircraftClass', 'aircraftClass') as Rec)
     : null;
-  const classShortName = (trimmedText(pick(cls, 'ShortName', 'shortName')) || simClassOf(sim)).toUpperCase();
+  const classShortName = (trimmedText(firstOf(cls, 'ShortName', 'shortName')) || simClassOf(sim)).toUpperCase();
   const name =
-    trimmedText(pick(serverType, 'DisplayName', 'displayName')) ||
+    trimmedText(firstOf(serverType, 'DisplayName', 'displayName')) ||
     trimmedText(sim.model) ||
     trimmedText(sim.type) ||
     '?';
@@ -90,7 +84,7 @@ export function trainingAircraftOf(sim: Rec, serverType: Rec | null): TrainingAi
     String(sim.category ?? '')
       .toLowerCase()
       .includes('helicopter');
-  const vs0 = num(pick(serverType, 'designSpeedVS0', 'DesignSpeedVS0')) ?? num(sim.designSpeedVS0) ?? 0;
+  const vs0 = num(firstOf(serverType, 'designSpeedVS0', 'DesignSpeedVS0')) ?? num(sim.designSpeedVS0) ?? 0;
   return { serverType, name, classShortName, isHelo, vs0: vs0 > 0 ? vs0 : 0 };
 }
 
