@@ -140,7 +140,7 @@ export function JobList({
               {v.loads.totalCargo > 0 ? formatWeight(v.loads.totalCargo) : ''}
               {v.loads.totalCargo > 0 && v.loads.totalPax > 0 ? ' · ' : ''}
               {v.loads.totalPax > 0 ? t('logisticCenter.paxCount', { count: v.loads.totalPax }) : ''}
-              <span className="lc-muted"> ({formatWeight(v.loads.totalWeight)})</span>
+              {v.loads.totalPax > 0 ? <span className="lc-muted"> ({formatWeight(v.loads.totalWeight)})</span> : null}
             </span>
             <span>{expiry ? expiryText(expiry) : '—'}</span>
             <span>{formatNumber(v.xp)}</span>

@@ -6,7 +6,7 @@
  * (taken, then the board of its destination). Opened from a work-order leg,
  * taking a job hands its loads back to that leg.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
@@ -89,7 +89,6 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const [initial] = useState(() => ({
     icao: textOf(navParam?.logisticCenterICAO ?? woSearch?.airportIcao ?? ''),
     aircraftId: textOf(navParam?.logisticCenterAircraftId ?? woSearch?.aircraftId ?? ''),
-    applyLimits: navParam?.logisticCenterApplyLimits === true,
   }));
   const cj = useCompanyJobs({ companyId, fleet, fbos, t, initial });
   const [tab, setTab] = useState<MissionMapTab>('list');
@@ -98,19 +97,20 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const [confirmMove, setConfirmMove] = useState<{ view: JobView; current: string; dest: string } | null>(null);
   const [briefing, setBriefing] = useState<JobView | null>(null);
   const [appliedProfile, setAppliedProfile] = useState<string | null>(null);
-  const started = useRef(false);
 
   // Opened with an airport (a fleet row, a work-order leg): search it; Apply limits only when the opener asks.
+  // The screen stays mounted between visits, so each new opening's parameters start a search.
   useEffect(() => {
-    if (started.current || !initial.icao) return;
-    started.current = true;
-    if (initial.applyLimits && initial.aircraftId) {
-      const ac = fleet.find((a) => normId(a.Id) === normId(initial.aircraftId));
+    const icao = textOf(navParam?.logisticCenterICAO).trim().toUpperCase();
+    if (!icao) return;
+    const aircraftId = textOf(navParam?.logisticCenterAircraftId);
+    if (navParam?.logisticCenterApplyLimits === true && aircraftId) {
+      const ac = fleet.find((a) => normId(a.Id) === normId(aircraftId));
       if (ac) applyLimits(ac);
     }
-    void cj.search();
+    void cj.search({ icao, aircraftId: aircraftId || cj.inputs.aircraftId });
     useAppStore.getState().setNavParam(null);
-  }, []);
+  }, [navParam]);
 
   function applyLimits(ac: Rec | null) {
     if (!ac) {

@@ -103,6 +103,21 @@ describe('the company-jobs screen', () => {
     expect(screen.getByTestId('lc-briefing').textContent).toContain('Medical transfer');
   });
 
+  it('searches again each time it is opened with an airport, though it stays mounted', async () => {
+    const { generateAirportJobBoard } = await import('../../company-jobs/job-board');
+    const generate = vi.mocked(generateAirportJobBoard);
+    generate.mockClear();
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(generate).toHaveBeenCalledTimes(1));
+    expect(useAppStore.getState().navParam).toBeNull();
+    act(() =>
+      useAppStore.setState({ navParam: { logisticCenterICAO: 'lfls', logisticCenterAircraftId: 'A1' } } as never),
+    );
+    await waitFor(() => expect(generate).toHaveBeenCalledTimes(2));
+    expect(generate.mock.calls[1]![0]).toMatchObject({ airportIcao: 'LFLS', aircraft: { Id: 'A1' } });
+  });
+
   it('is hidden while the player acts as a virtual airline', () => {
     useAppStore.setState({ joinedVA: { Id: 'va-9' }, activeCompanyId: 'va-9' } as never);
     render(<LogisticCenterScreen />);
