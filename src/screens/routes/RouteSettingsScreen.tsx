@@ -57,6 +57,17 @@ const ownCrewChoice = (route: unknown): CrewChoice => {
 };
 
 /** The route's crew entries from a crew choice; the copilot seat only when the aircraft needs one. */
+
+/**
+ * The local-clock note of a time row: a UTC hour of day read on this
+ * computer's clock; none for a duration (a slot's length) or a missing value.
+ */
+export function timeRowLocalNote(value: unknown, duration: boolean): string | null {
+  const hours = Number(value);
+  if (duration || value === null || value === undefined || value === '' || !Number.isFinite(hours)) return null;
+  return localClockNote(new Date(Date.UTC(2000, 0, 3) + Math.round(hours * 60) * 60_000));
+}
+
 export function buildRouteCrewMembers(choice: CrewChoice, needsCopilot: boolean): Rec[] {
   const entry = (PeopleId: string, Role: number): Rec => ({ PeopleId, Role, OverrideRegularRouteFlightId: null });
   return [
@@ -372,13 +383,11 @@ export function RouteSettingsScreen() {
     testId: string,
     onChange: (h: number) => void,
     extra: ReactNode = null,
+    // A slot's length is a duration, not a time of day: it gets no local-clock note.
+    duration = false,
   ) => {
     const value = field(shown, name);
-    const hours = Number(value);
-    const local =
-      value !== null && value !== undefined && value !== '' && Number.isFinite(hours)
-        ? localClockNote(new Date(Date.UTC(2000, 0, 3) + Math.round(hours * 60) * 60_000))
-        : null;
+    const local = timeRowLocalNote(value, duration);
     return (
       <>
         <label>{t(labelKey)}</label>
@@ -449,8 +458,13 @@ export function RouteSettingsScreen() {
               {timeRow('DepartureSlotStartTimeUTC', 'routeSettings.slotStart', 'route-dep-slot', (h) =>
                 edit({ DepartureSlotStartTimeUTC: h }),
               )}
-              {timeRow('DepartureSlotDuration', 'routeSettings.slotDuration', 'route-dep-slot-len', (h) =>
-                edit({ DepartureSlotDuration: h }),
+              {timeRow(
+                'DepartureSlotDuration',
+                'routeSettings.slotDuration',
+                'route-dep-slot-len',
+                (h) => edit({ DepartureSlotDuration: h }),
+                null,
+                true,
               )}
             </>
           )}
@@ -476,8 +490,13 @@ export function RouteSettingsScreen() {
               {timeRow('ArrivalSlotStartTimeUTC', 'routeSettings.slotStart', 'route-arr-slot', (h) =>
                 edit({ ArrivalSlotStartTimeUTC: h }),
               )}
-              {timeRow('ArrivalSlotDuration', 'routeSettings.slotDuration', 'route-arr-slot-len', (h) =>
-                edit({ ArrivalSlotDuration: h }),
+              {timeRow(
+                'ArrivalSlotDuration',
+                'routeSettings.slotDuration',
+                'route-arr-slot-len',
+                (h) => edit({ ArrivalSlotDuration: h }),
+                null,
+                true,
               )}
             </>
           )}

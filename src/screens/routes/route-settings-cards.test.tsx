@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DemandHeatmap, weightSeverity } from './route-offer-cards';
 import { pricedRoute } from './RouteOfferSection';
-import { buildRouteCrewMembers } from './RouteSettingsScreen';
+import { buildRouteCrewMembers, timeRowLocalNote } from './RouteSettingsScreen';
 import { adjustedArrival, readRouteForecast, standardFlightHours } from '../../scheduled-routes/route-settings-model';
 import type { WeightCheck } from '../../scheduled-routes/capacity';
 import { isClassCertified } from '../../preparation/crew-picker/crew-records';
@@ -27,6 +27,15 @@ describe('Adjust', () => {
     // Across midnight the arrival wraps round the day.
     expect(adjustedArrival(leg(23, 4), aircraft)).toBeCloseTo(0.917, 2);
     expect(adjustedArrival({ ...leg(10, 13), ArrivalAirport: null }, aircraft)).toBeNull();
+  });
+});
+
+describe('the local-clock note of a time row', () => {
+  it('reads a time of day on the local clock, and gives a slot length none', () => {
+    expect(timeRowLocalNote(1, false)).toMatch(/\d{2}:\d{2}/);
+    expect(timeRowLocalNote(1, true)).toBeNull();
+    expect(timeRowLocalNote('', false)).toBeNull();
+    expect(timeRowLocalNote(null, false)).toBeNull();
   });
 });
 
