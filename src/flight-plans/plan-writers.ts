@@ -5,6 +5,7 @@
 import { escapeXml } from './plan-xml';
 import { FMS_CODE_BY_KIND, FMS_LATLON_CODE, PLN_TYPE_BY_KIND, safeWaypointId } from './plan-kinds';
 import { writeWorldPosition } from './world-position';
+import { isFiniteNumber } from '../core/server-read';
 
 /** An end of the plan: an airport code with its position and an optional name. */
 export interface PlanAirport {
@@ -42,7 +43,6 @@ export interface FmsRequest {
 
 const hasCode = (a: PlanAirport | null | undefined): a is PlanAirport =>
   !!a && typeof a.icao === 'string' && a.icao.trim() !== '';
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const fill = (template: string, values: Record<string, string>): string =>
   template.replace(/\[([A-Z_]+)\]/g, (whole, key: string) => (key in values ? values[key]! : whole));
 
@@ -99,11 +99,11 @@ export function buildPln(request: PlnRequest): string {
     fill(PLN_AIRPORT_ENTRY, { ID: safeWaypointId(a.icao), WORLD_POSITION: writeWorldPosition(a.lat, a.lng) });
   const entries: string[] = [airportEntry(departure)];
   for (const w of request.waypoints ?? []) {
-    if (!finite(w.lat) || !finite(w.lng)) continue;
+    if (!isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     const kind = typeof w.kind === 'string' ? w.kind : 'user';
     const values = {
       ID: safeWaypointId(w.id),
-      WORLD_POSITION: writeWorldPosition(w.lat, w.lng, finite(w.alt) ? w.alt : 0),
+      WORLD_POSITION: writeWorldPosition(w.lat, w.lng, isFiniteNumber(w.alt) ? w.alt : 0),
     };
     const wpType = PLN_TYPE_BY_KIND[kind];
     if (kind === 'airport') entries.push(fill(PLN_AIRPORT_ENTRY, values));
@@ -133,7 +133,7 @@ export function buildPln(request: PlnRequest): string {
   });
 }
 
-const coordinate = (v: unknown): string => (finite(v) ? v : 0).toFixed(6);
+const coordinate = (v: unknown): string => (isFiniteNumber(v) ? v : 0).toFixed(6);
 
 /** The X-Plane FMS 1100 text; throws when the departure or the destination is missing. */
 export function buildFms(request: FmsRequest): string {
@@ -149,7 +149,7 @@ export function buildFms(request: FmsRequest): string {
   row('airport', safeWaypointId(dep), 'ADEP', 0, departure.lat, departure.lng);
   for (const w of request.waypoints ?? []) {
     const kind = typeof w.kind === 'string' && w.kind ? w.kind : 'user';
-    const own = finite(w.alt) ? Math.round(w.alt) : 0;
+    const own = isFiniteNumber(w.alt) ? Math.round(w.alt) : 0;
     const via = typeof w.via === 'string' && w.via.trim() ? safeWaypointId(w.via) : 'DRCT';
     row(kind, safeWaypointId(w.id), via, own !== 0 ? own : cruiseFt, w.lat, w.lng);
   }

@@ -9,7 +9,7 @@ import { ofpRouteMatch, readOfpNavlog, readOfpRoute, type OfpInput, type RouteWa
 import { PLAN_POINT_KIND_BY_TYPE } from './plan-kinds';
 import type { PlanReadResult } from './plan-readers';
 import type { LatLng } from './world-position';
-import { field, isRec, type Rec } from '../core/server-read';
+import { field, isFiniteNumber, isRec, type Rec } from '../core/server-read';
 
 /** The imported route the dispatch panel keeps for the flight being prepared. */
 export interface PlanFileRoute {
@@ -36,7 +36,6 @@ export interface RouteChoice {
 }
 
 const up = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** True when an imported route was applied for this departure and destination, or the file itself names them. */
 export function planFileRouteApplies(
@@ -66,7 +65,7 @@ export function planFileWaypoints(
   for (const w of plan.waypoints) {
     const kind = PLAN_POINT_KIND_BY_TYPE[String(w.type ?? '').toLowerCase()] ?? 'user';
     const ident = up(w.ident);
-    if (!finite(w.lat) || !finite(w.lng)) continue;
+    if (!isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     if (kind === 'airport' && (ident === dep || ident === dest)) continue;
     out.push({ id: ident || 'WP', lat: w.lat, lng: w.lng, kind, alt: 0, via: 'DRCT' });
   }
@@ -206,11 +205,11 @@ export function resolvePlanAirport(
   const nearby = options.nearby ?? ((lat, lng, radius) => findAirportsInRange(lat, lng, 0, radius));
   const eligible = options.eligible ?? (() => true);
   const fileCode = up(code);
-  const pos = position && finite(position.lat) && finite(position.lng) ? position : null;
+  const pos = position && isFiniteNumber(position.lat) && isFiniteNumber(position.lng) ? position : null;
   const known = fileCode ? getByIcao(fileCode) : null;
   if (known) {
     if (!eligible(known)) return { airport: null, reason: 'notEligible', icao: known.icao };
-    const off = pos && finite(known.lat) && finite(known.lng) ? distanceNm(pos, known) : 0;
+    const off = pos && isFiniteNumber(known.lat) && isFiniteNumber(known.lng) ? distanceNm(pos, known) : 0;
     return {
       airport: known,
       substituted: false,
@@ -220,7 +219,7 @@ export function resolvePlanAirport(
   }
   if (!pos) return { airport: null, reason: 'notFound' };
   const measured = (nearby(pos.lat, pos.lng, PLAN_AIRPORT_SEARCH_RADIUS_NM) ?? [])
-    .filter((a) => a && finite(a.lat) && finite(a.lng))
+    .filter((a) => a && isFiniteNumber(a.lat) && isFiniteNumber(a.lng))
     .map((airport, index) => ({ airport, index, d: distanceNm(pos, airport) }))
     .filter((c) => c.d <= PLAN_AIRPORT_SEARCH_RADIUS_NM)
     .sort((a, b) => a.d - b.d || a.index - b.index);
@@ -264,7 +263,7 @@ export function procedureMidpointLabels(waypoints: readonly RouteWaypoint[] | nu
     while (end + 1 < list.length && list[end + 1]?.phase === phase) end += 1;
     if (phase === 'sid' || phase === 'star') {
       const mid = list[Math.floor((start + end) / 2)]!;
-      if (mid.procedure && finite(mid.lat) && finite(mid.lng))
+      if (mid.procedure && isFiniteNumber(mid.lat) && isFiniteNumber(mid.lng))
         labels.push({ lat: mid.lat, lng: mid.lng, name: mid.procedure, phase });
     }
     start = end + 1;
