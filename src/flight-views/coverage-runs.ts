@@ -8,6 +8,7 @@
 import L from 'leaflet';
 import { haversineNm, partialGreatCircle } from '../map-kit/geo';
 import { textNode } from '../map-kit/popup-content';
+import { isFiniteNumber } from '../core/server-read';
 
 /** A controller as a coverage run lists it. */
 export interface CoverageController {
@@ -66,12 +67,10 @@ export const COVERAGE_LINE_STYLE: Readonly<L.PolylineOptions> = Object.freeze({
   className: 'map-atc-coverage',
 });
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 function summary(w: CoverageWindow): CoverageController {
   return {
     callsign: typeof w.callsign === 'string' ? w.callsign : String(w.callsign ?? ''),
-    frequencyMhz: finite(w.frequencyMhz) ? w.frequencyMhz : null,
+    frequencyMhz: isFiniteNumber(w.frequencyMhz) ? w.frequencyMhz : null,
   };
 }
 
@@ -85,13 +84,13 @@ export function buildCoverageRuns(
   view: CoverageView | null | undefined,
   { fromNm }: { fromNm?: number | null } = {},
 ): CoverageRun[] {
-  if (!view || view.status !== 'ok' || !finite(view.totalNm) || view.totalNm <= 0) return [];
+  if (!view || view.status !== 'ok' || !isFiniteNumber(view.totalNm) || view.totalNm <= 0) return [];
   const total = view.totalNm;
-  const start = Math.max(0, finite(fromNm) ? fromNm : finite(view.acAlongNm) ? view.acAlongNm : 0);
+  const start = Math.max(0, isFiniteNumber(fromNm) ? fromNm : isFiniteNumber(view.acAlongNm) ? view.acAlongNm : 0);
   const windows: Array<{ from: number; to: number; controller: CoverageController }> = [];
   const take = (list: readonly CoverageWindow[] | null | undefined) => {
     for (const w of list ?? []) {
-      if (!w || !finite(w.from) || !finite(w.to)) continue;
+      if (!w || !isFiniteNumber(w.from) || !isFiniteNumber(w.to)) continue;
       const from = Math.max(start, w.from);
       const to = Math.min(total, w.to);
       if (to - from < MIN_COVERAGE_RUN_NM) continue;
@@ -120,9 +119,9 @@ export function alongRouteNm(points: readonly CoverageRoutePoint[]): number[] | 
   let sum = 0;
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
-    if (!p || !finite(p.lat) || !finite(p.lng)) return null;
+    if (!p || !isFiniteNumber(p.lat) || !isFiniteNumber(p.lng)) return null;
     if (i > 0) sum += haversineNm(points[i - 1]!.lat, points[i - 1]!.lng, p.lat, p.lng);
-    if (!finite(sum)) return null;
+    if (!isFiniteNumber(sum)) return null;
     out.push(sum);
   }
   return out;
@@ -131,7 +130,7 @@ export function alongRouteNm(points: readonly CoverageRoutePoint[]): number[] | 
 /** The key of a route's points: the same route gives the same key. */
 export function routePointsKey(points: readonly CoverageRoutePoint[]): string {
   return points
-    .map((p) => (p && finite(p.lat) && finite(p.lng) ? `${p.lat.toFixed(4)},${p.lng.toFixed(4)}` : '?'))
+    .map((p) => (p && isFiniteNumber(p.lat) && isFiniteNumber(p.lng) ? `${p.lat.toFixed(4)},${p.lng.toFixed(4)}` : '?'))
     .join(';');
 }
 

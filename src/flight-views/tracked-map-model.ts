@@ -10,6 +10,7 @@ import type { SessionMapView, TrailPoint } from '../core/flight-session';
 import { AIRPORT_MIN_ZOOM } from '../domain/constants';
 import { accessSizeOfType, AIRPORT_FLAG, type AirportRow } from '../reference/airport-row';
 import { distanceAtSpeedMeters, reciprocalTrueHeading } from '../sim/spoken-numbers';
+import { isFiniteNumber } from '../core/server-read';
 
 export { METERS_PER_NM, reciprocalTrueHeading } from '../sim/spoken-numbers';
 
@@ -18,10 +19,9 @@ export interface LatLng {
   lng: number;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A usable map position: finite and not the dead feed's (0, 0). */
 export const isMapFix = (p: Partial<LatLng> | null | undefined): p is LatLng =>
-  !!p && finite(p.lat) && finite(p.lng) && !isNullIsland(p.lat, p.lng);
+  !!p && isFiniteNumber(p.lat) && isFiniteNumber(p.lng) && !isNullIsland(p.lat, p.lng);
 const nm = (a: LatLng, b: LatLng): number => computeDistanceBearing(a.lat, a.lng, b.lat, b.lng).distanceNM;
 
 // ── Opening view ───────────────────────────────────────────────────────
@@ -35,10 +35,10 @@ export function initialMapView(
   departure: LatLng | null,
   saved: SessionMapView | null | undefined,
 ): { center: [number, number]; zoom: number; userMoved: boolean } {
-  if (saved && Array.isArray(saved.center) && finite(saved.center[0]) && finite(saved.center[1])) {
+  if (saved && Array.isArray(saved.center) && isFiniteNumber(saved.center[0]) && isFiniteNumber(saved.center[1])) {
     return {
       center: [saved.center[0], saved.center[1]],
-      zoom: finite(saved.zoom) ? saved.zoom : 9,
+      zoom: isFiniteNumber(saved.zoom) ? saved.zoom : 9,
       userMoved: saved.userZoomed === true,
     };
   }
@@ -64,7 +64,7 @@ export const ALTITUDE_BANDS: ReadonlyArray<{ below: number; color: string }> = O
 
 /** The trail colour of a height in feet. */
 export function altitudeBandColor(feet: number): string {
-  const f = finite(feet) ? feet : 0;
+  const f = isFiniteNumber(feet) ? feet : 0;
   return ALTITUDE_BANDS.find((b) => f < b.below)!.color;
 }
 
@@ -86,10 +86,10 @@ export function trailLines(trail: readonly TrailPoint[]): TrailLine[] {
   let line: TrailLine | null = null;
   let prev: [number, number] | null = null;
   for (const p of trail) {
-    if (!finite(p?.lat) || !finite(p?.lng)) continue;
+    if (!isFiniteNumber(p?.lat) || !isFiniteNumber(p?.lng)) continue;
     const here: [number, number] = [p.lat, p.lng];
     const color = altitudeBandColor(
-      p.agl !== null && p.agl !== undefined && finite(p.agl) ? p.agl : finite(p.alt) ? p.alt : 0,
+      p.agl !== null && p.agl !== undefined && isFiniteNumber(p.agl) ? p.agl : isFiniteNumber(p.alt) ? p.alt : 0,
     );
     const synth = p.synth === true;
     if (!line || p.brk) {
@@ -150,8 +150,8 @@ export function rangeRingRadii(speedKt: number): [number, number, number] {
 
 /** The end of the 30-minute heading vector. */
 export function headingVectorEnd(p: LatLng, headingDeg: number, speedKt: number): LatLng {
-  const s = Math.max(0, finite(speedKt) ? speedKt : 0);
-  return destinationPoint(p.lat, p.lng, finite(headingDeg) ? headingDeg : 0, (s * 30) / 60);
+  const s = Math.max(0, isFiniteNumber(speedKt) ? speedKt : 0);
+  return destinationPoint(p.lat, p.lng, isFiniteNumber(headingDeg) ? headingDeg : 0, (s * 30) / 60);
 }
 
 // ── Route ──────────────────────────────────────────────────────────────
@@ -171,15 +171,15 @@ export function buildRoutePoints(
   if (
     !departure ||
     !destination ||
-    !finite(departure.lat) ||
-    !finite(departure.lng) ||
-    !finite(destination.lat) ||
-    !finite(destination.lng)
+    !isFiniteNumber(departure.lat) ||
+    !isFiniteNumber(departure.lng) ||
+    !isFiniteNumber(destination.lat) ||
+    !isFiniteNumber(destination.lng)
   )
     return [];
   const out: RoutePoint[] = [{ lat: departure.lat, lng: departure.lng }];
   for (const w of Array.isArray(waypoints) ? (waypoints as Array<Record<string, unknown>>) : []) {
-    if (!w || !finite(w.lat) || !finite(w.lng)) continue;
+    if (!w || !isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     const p: RoutePoint = { lat: w.lat, lng: w.lng };
     if (typeof w.id === 'string') p.id = w.id;
     if (typeof w.phase === 'string') p.phase = w.phase;
@@ -267,13 +267,13 @@ const TICKS: ReadonlyArray<[number, number]> = [
 /** The centrelines of an airport detail record's runways; bad or (0, 0) runways are skipped. */
 export function runwayCentrelines(detail: Record<string, unknown> | null | undefined): Centreline[] {
   const runways = Array.isArray(detail?.Runways) ? (detail.Runways as Array<Record<string, unknown>>) : [];
-  const magVar = finite(detail?.MagVar) ? detail.MagVar : 0;
+  const magVar = isFiniteNumber(detail?.MagVar) ? detail.MagVar : 0;
   const out: Centreline[] = [];
   for (const r of runways) {
     const lat = r?.Latitude;
     const lng = r?.Longitude;
     const hdg = r?.MagneticHeading;
-    if (!finite(lat) || !finite(lng) || !finite(hdg) || (lat === 0 && lng === 0)) continue;
+    if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || !isFiniteNumber(hdg) || (lat === 0 && lng === 0)) continue;
     const out0 = reciprocalTrueHeading(hdg, magVar);
     const at = (d: number, b = out0) => destinationPoint(lat, lng, b, d);
     const ticks = TICKS.map(([d, half]): [LatLng, LatLng] => {
@@ -298,8 +298,8 @@ export function rescueSearchGrid(
   incidentRadiusNM: number,
 ): { cells: number; halfExtentNM: number; cellWidthNM: number } | null {
   if (
-    !finite(searchRadiusNM) ||
-    !finite(incidentRadiusNM) ||
+    !isFiniteNumber(searchRadiusNM) ||
+    !isFiniteNumber(incidentRadiusNM) ||
     searchRadiusNM <= 0 ||
     incidentRadiusNM <= 0 ||
     searchRadiusNM <= incidentRadiusNM
