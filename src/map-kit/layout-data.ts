@@ -8,6 +8,7 @@ import { parkingDisplayName, type AirportLayout, type LayoutParking } from '../.
 import { computeDistanceBearing, destinationPoint } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { useAppStore } from '../core/store';
+import { isFiniteNumber } from '../core/server-read';
 
 /** A runway end or pad the player can select. */
 export interface RunwayTarget {
@@ -27,7 +28,6 @@ export interface RunwayTarget {
   runwayIndex: number;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const METERS_PER_DEGREE = 111320;
 const METERS_PER_FOOT = 0.3048;
 const METERS_PER_NM = 1852;
@@ -43,7 +43,7 @@ export function airportLayoutBounds(
   let maxLat = -Infinity;
   let maxLng = -Infinity;
   const take = (p: { lat?: unknown; lng?: unknown } | null | undefined) => {
-    if (!p || !finite(p.lat) || !finite(p.lng)) return;
+    if (!p || !isFiniteNumber(p.lat) || !isFiniteNumber(p.lng)) return;
     minLat = Math.min(minLat, p.lat);
     maxLat = Math.max(maxLat, p.lat);
     minLng = Math.min(minLng, p.lng);
@@ -58,7 +58,7 @@ export function airportLayoutBounds(
       [maxLat, maxLng],
     ];
   const ref = layout.reference;
-  if (ref && finite(ref.lat) && finite(ref.lng))
+  if (ref && isFiniteNumber(ref.lat) && isFiniteNumber(ref.lng))
     return [
       [ref.lat, ref.lng],
       [ref.lat, ref.lng],
@@ -83,18 +83,18 @@ function labelCollator(): Intl.Collator {
 export function layoutRunwayEnds(layout: AirportLayout | null | undefined): RunwayTarget[] {
   if (!layout) return [];
   const magvar = layout.reference?.magvar;
-  const mag = (h: number): number | null => (finite(magvar) ? norm360(h + magvar) : null);
+  const mag = (h: number): number | null => (isFiniteNumber(magvar) ? norm360(h + magvar) : null);
   const out: RunwayTarget[] = [];
   (layout.runways ?? []).forEach((r, runwayIndex) => {
-    if (!r || !finite(r.lat) || !finite(r.lng) || !finite(r.heading)) return;
+    if (!r || !isFiniteNumber(r.lat) || !isFiniteNumber(r.lng) || !isFiniteNumber(r.heading)) return;
     // A runway at exactly 0,0 is a facility answer without position.
     if (r.lat === 0 && r.lng === 0) return;
     const primary = typeof r.primary === 'string' ? r.primary.trim() : '';
     const secondary = typeof r.secondary === 'string' ? r.secondary.trim() : '';
     if (!primary && !secondary) return;
     const heading = norm360(r.heading);
-    const altFeet = finite(r.altMeters) ? r.altMeters / METERS_PER_FOOT : null;
-    const length = finite(r.lengthMeters) ? r.lengthMeters : null;
+    const altFeet = isFiniteNumber(r.altMeters) ? r.altMeters / METERS_PER_FOOT : null;
+    const length = isFiniteNumber(r.lengthMeters) ? r.lengthMeters : null;
     const add = (label: string, at: { lat: number; lng: number }, headingTrue: number, isPad: boolean) =>
       out.push({
         label,
@@ -145,17 +145,17 @@ export function fillRunwayEndMagHeadings<T extends { label: string; headingMag?:
   runwayRows: readonly RunwayHeadingRow[] | null | undefined,
 ): T[] {
   const list: T[] = Array.isArray(ends) ? ends : [];
-  if (!list.some((e) => !finite(e.headingMag))) return list;
+  if (!list.some((e) => !isFiniteNumber(e.headingMag))) return list;
   const byKey = new Map<string, number>();
   for (const row of Array.isArray(runwayRows) ? runwayRows : []) {
     const key = runwayNameKey(row?.name);
-    if (!key || !finite(row?.magHdg) || byKey.has(key)) continue;
+    if (!key || !isFiniteNumber(row?.magHdg) || byKey.has(key)) continue;
     byKey.set(key, norm360(row.magHdg as number));
   }
   if (byKey.size === 0) return list;
   let filled = false;
   const out = list.map((end) => {
-    if (finite(end.headingMag)) return end;
+    if (isFiniteNumber(end.headingMag)) return end;
     const heading = byKey.get(runwayNameKey(end.label));
     if (heading === undefined) return end;
     filled = true;
@@ -181,20 +181,20 @@ export function pickActiveRunwayEnd<T extends RunwayTarget>(
   lng?: unknown,
   wind?: RunwayWind | null,
 ): T | null {
-  const candidates = (Array.isArray(ends) ? ends : []).filter((e) => !e.isPad && finite(e.lengthMeters));
+  const candidates = (Array.isArray(ends) ? ends : []).filter((e) => !e.isPad && isFiniteNumber(e.lengthMeters));
   if (candidates.length === 0) return null;
   const longest = Math.max(...candidates.map((e) => e.lengthMeters));
   const runwayIndex = (candidates.find((e) => e.lengthMeters === longest) as T).runwayIndex;
   const kept = candidates.filter((e) => e.runwayIndex === runwayIndex);
   if (kept.length === 1) return kept[0] as T;
-  if (wind && finite(wind.direction) && finite(wind.speed) && wind.speed >= 0) {
+  if (wind && isFiniteNumber(wind.direction) && isFiniteNumber(wind.speed) && wind.speed >= 0) {
     const from = wind.direction;
     const speed = wind.speed;
     const headwinds = kept.map((e) => speed * Math.cos(((from - e.headingTrue) * Math.PI) / 180));
     const best = Math.max(...headwinds);
     if (best - Math.min(...headwinds) > 0.000001) return kept[headwinds.indexOf(best)] as T;
   }
-  if (!finite(lat) || !finite(lng)) return kept[0] as T;
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return kept[0] as T;
   let nearest = kept[0] as T;
   let nearestNm = Infinity;
   for (const e of kept) {
@@ -219,7 +219,7 @@ export function runwayEdgeLines(path: {
   widthMeters?: unknown;
 }): [[number, number], [number, number]][] | null {
   const { from, to, widthMeters } = path;
-  if (!from || !to || !finite(widthMeters) || widthMeters <= 0) return null;
+  if (!from || !to || !isFiniteNumber(widthMeters) || widthMeters <= 0) return null;
   let k = Math.cos((((from.lat + to.lat) / 2) * Math.PI) / 180);
   if (Math.abs(k) < 0.000001) k = 0.000001;
   const dy = (to.lat - from.lat) * METERS_PER_DEGREE;

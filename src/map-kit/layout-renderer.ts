@@ -10,6 +10,7 @@ import type { AirportLayout, LayoutPath, LayoutPathKind } from '../../common/air
 import { PARKING_DEFAULT_RADIUS_M } from '../../common/airport-layout';
 import { parkingLabel, runwayEdgeLines, type LayoutLayers, type RunwayTarget } from './layout-data';
 import { textNode } from './popup-content';
+import { isFiniteNumber } from '../core/server-read';
 
 /** Line style of a path kind. */
 export interface LayoutPathStyle {
@@ -95,10 +96,9 @@ export interface AirportLayoutRenderer {
 }
 
 const EMPTY: AirportLayoutDrawn = Object.freeze({ aprons: 0, paths: 0, parkings: 0, runwayTargets: 0, labels: 0 });
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const shown = (layers: LayoutLayers, key: string) => layers[key] !== false;
 const usable = (p: { lat?: unknown; lng?: unknown } | null | undefined): p is { lat: number; lng: number } =>
-  !!p && finite(p.lat) && finite(p.lng);
+  !!p && isFiniteNumber(p.lat) && isFiniteNumber(p.lng);
 const near = (a: { lat: number; lng: number }, b: { lat: number; lng: number } | null | undefined) =>
   !!b && Math.abs(a.lat - b.lat) < SAME_POSITION_DEG && Math.abs(a.lng - b.lng) < SAME_POSITION_DEG;
 const clampRadius = (px: number) =>
@@ -140,10 +140,10 @@ export function createAirportLayoutRenderer(
     labels.clearLayers();
     const layout = o.layout;
     if (!layout) return EMPTY;
-    const zoom = finite(o.zoom) ? o.zoom : map!.getZoom();
+    const zoom = isFiniteNumber(o.zoom) ? o.zoom : map!.getZoom();
     if (zoom < (o.minZoom ?? LAYOUT_MIN_ZOOM)) return EMPTY;
     const layers = o.layers ?? {};
-    const refLat = finite(layout.reference?.lat) ? layout.reference.lat : 0;
+    const refLat = isFiniteNumber(layout.reference?.lat) ? layout.reference.lat : 0;
     // Metres per pixel at the reference latitude and this zoom (spherical web projection).
     const R = (40075016.686 * Math.cos((refLat * Math.PI) / 180)) / (256 * 2 ** zoom);
     const drawn = { aprons: 0, paths: 0, parkings: 0, runwayTargets: 0, labels: 0 };
@@ -171,7 +171,7 @@ export function createAirportLayoutRenderer(
       const kind: LayoutPathKind = p.kind in LAYOUT_PATH_STYLES ? p.kind : 'other';
       if (!shown(layers, LAYER_OF_KIND[kind])) continue;
       const style = LAYOUT_PATH_STYLES[kind];
-      const widthM = finite(p.widthMeters) ? p.widthMeters : 0;
+      const widthM = isFiniteNumber(p.widthMeters) ? p.widthMeters : 0;
       const widthPx = R > 0 ? widthM / R : 0;
       const base = {
         color: style.color,
@@ -218,7 +218,7 @@ export function createAirportLayoutRenderer(
       for (const park of layout.parkings ?? []) {
         if (!usable(park)) continue;
         const radiusM =
-          finite(park.radiusMeters) && park.radiusMeters > 0 ? park.radiusMeters : PARKING_DEFAULT_RADIUS_M;
+          isFiniteNumber(park.radiusMeters) && park.radiusMeters > 0 ? park.radiusMeters : PARKING_DEFAULT_RADIUS_M;
         const selected = near(park, o.selectedParking);
         const onSelect = o.onSelectParking;
         const circle = L.circleMarker([park.lat, park.lng], {
@@ -227,7 +227,7 @@ export function createAirportLayoutRenderer(
           radius: clampRadius(R > 0 ? radiusM / R : 0),
           interactive: !!onSelect,
         });
-        const heading = finite(park.heading) ? Math.round(park.heading) : 0;
+        const heading = isFiniteNumber(park.heading) ? Math.round(park.heading) : 0;
         circle.bindTooltip(textNode(`${parkingLabel(park)} — ${heading}°`), { direction: 'top', opacity: 0.95 });
         if (onSelect) circle.on('click', () => onSelect(park));
         points.addLayer(circle);
@@ -246,7 +246,7 @@ export function createAirportLayoutRenderer(
           radius: clampRadius(R > 0 ? RUNWAY_TARGET_SIZE_M / R : 0),
           interactive: !!onSelect,
         });
-        const heading = finite(t.headingMag) ? t.headingMag : t.headingTrue;
+        const heading = isFiniteNumber(t.headingMag) ? t.headingMag : t.headingTrue;
         circle.bindTooltip(textNode(`${t.isPad ? '' : 'RWY '}${t.label} — ${threeDigits(heading)}°`), {
           direction: 'top',
           opacity: 0.95,
