@@ -15,7 +15,7 @@ import {
   overWrittenStations,
   payloadNotKeptReport,
 } from '../sim/autoset-verification';
-import type { Rec } from '../core/server-read';
+import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** Time the judge may take for a start made at the panel, ms. */
 export const AUTOSET_JUDGE_BUDGET_MS = 30_000;
@@ -77,8 +77,7 @@ export interface JudgeResult {
   payloadGate: StableGate | null;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const r1 = (v: number | null | undefined) => (fin(v) ? Math.round(v * 10) / 10 : null);
+const r1 = (v: number | null | undefined) => (isFiniteNumber(v) ? Math.round(v * 10) / 10 : null);
 
 /** The fuel the simulator reports: total (the legacy total when present) and the capacity over its tanks. */
 export function readSimFuel(systems: Rec | null | undefined): {
@@ -87,10 +86,10 @@ export function readSimFuel(systems: Rec | null | undefined): {
   enginesRunning: boolean;
 } {
   const caps = systems?.fuelCapacities;
-  const capGal = Array.isArray(caps) ? caps.reduce<number>((s, c) => s + (fin(c) ? c : 0), 0) : null;
+  const capGal = Array.isArray(caps) ? caps.reduce<number>((s, c) => s + (isFiniteNumber(c) ? c : 0), 0) : null;
   const legacy = systems?.fuelTotalLegacyGal;
   const total = systems?.fuelTotalGal;
-  const landedGal = fin(legacy) ? legacy : fin(total) ? total : null;
+  const landedGal = isFiniteNumber(legacy) ? legacy : isFiniteNumber(total) ? total : null;
   const comb = systems?.engCombustion;
   return { landedGal, capGal, enginesRunning: Array.isArray(comb) ? comb.some((c) => c === true) : true };
 }
@@ -101,7 +100,7 @@ export function fuelKept(
   readGal: unknown,
   capGal: unknown,
 ): { kept: boolean; diff: number } | null {
-  if (!fin(writtenGal) || !fin(readGal) || !fin(capGal) || capGal <= 0) return null;
+  if (!isFiniteNumber(writtenGal) || !isFiniteNumber(readGal) || !isFiniteNumber(capGal) || capGal <= 0) return null;
   const diff = readGal - writtenGal;
   return { kept: Math.abs(diff) <= FUEL_KEPT_FRACTION * capGal, diff };
 }
@@ -138,21 +137,22 @@ export async function fuelRereadLoop(args: {
     await args.sleep(args.waitMs);
     if (aborted()) return { verdict: 'aborted', landedGal: previous, capGal, reads };
     const r = args.read();
-    if (fin(r.capGal)) capGal = r.capGal;
+    if (isFiniteNumber(r.capGal)) capGal = r.capGal;
     reads.push(r.landedGal);
     const test = fuelKept(args.expectedGal, r.landedGal, r.capGal);
     if (!test) continue;
     readable = true;
     if (test.kept) return { verdict: 'gone', landedGal: r.landedGal, capGal, reads };
-    const change = fin(previous) ? r.landedGal! - previous : NaN;
-    const steady = fin(change) && change <= FUEL_STEADY_RISE_GAL && (change >= -FUEL_STEADY_RISE_GAL || engines());
+    const change = isFiniteNumber(previous) ? r.landedGal! - previous : NaN;
+    const steady =
+      isFiniteNumber(change) && change <= FUEL_STEADY_RISE_GAL && (change >= -FUEL_STEADY_RISE_GAL || engines());
     previous = r.landedGal;
     if (steady) {
       if (!args.confirmAtEnd) return { verdict: 'confirmed', landedGal: previous, capGal, reads };
       continue;
     }
     moved = true;
-    falling = fin(change) && change < -FUEL_STEADY_RISE_GAL;
+    falling = isFiniteNumber(change) && change < -FUEL_STEADY_RISE_GAL;
   }
   if (args.confirmAtEnd && readable && !moved) return { verdict: 'confirmed', landedGal: previous, capGal, reads };
   return { verdict: readable ? 'moving' : 'unreadable', landedGal: previous, capGal, reads, falling };
@@ -169,7 +169,8 @@ export function fuelMismatchHint(args: {
   notKept?: boolean;
 }): { dir: 'more' | 'less'; diffGal: number; action: 'notKept' | 'manual' | 'autoset' | null } | null {
   const { simGal, dueGal, capGal } = args;
-  if (!fin(simGal) || !fin(dueGal) || !fin(capGal) || capGal <= 0 || dueGal < 0) return null;
+  if (!isFiniteNumber(simGal) || !isFiniteNumber(dueGal) || !isFiniteNumber(capGal) || capGal <= 0 || dueGal < 0)
+    return null;
   if (args.canAutoset && args.autosetOn) return null;
   const diff = simGal - dueGal;
   if (Math.abs(diff) <= FUEL_KEPT_FRACTION * capGal) return null;
@@ -240,7 +241,7 @@ export async function judgeAutosetReadBack(ctx: JudgeContext): Promise<JudgeResu
 
   // ---- Fuel
   const written = ctx.fuelWritten;
-  if (fin(written) && !ctx.phaseB?.timedOut) {
+  if (isFiniteNumber(written) && !ctx.phaseB?.timedOut) {
     const first = readSimFuel(ctx.getSystems());
     const firstTest = fuelKept(written, first.landedGal, first.capGal);
     let notKept: {
@@ -380,7 +381,7 @@ export async function judgeAutosetReadBack(ctx: JudgeContext): Promise<JudgeResu
         flightId: ctx.flightId ?? null,
         isResume: !!ctx.isResume,
         expectedGal: Math.round(written),
-        landedGal: fin(notKept.landed) ? Math.round(notKept.landed) : null,
+        landedGal: isFiniteNumber(notKept.landed) ? Math.round(notKept.landed) : null,
       };
       await guard('fuel mark', () => ctx.markIncompatible?.('fuel', details) ?? false, false);
       stopStabilizing();

@@ -6,9 +6,7 @@
 import type { AppState } from '../core/store';
 import { saveBalanceRecord } from './balance-model';
 import { measureBalanceInSim, type MeasureReading, type MeasureResult } from './balance-measure';
-import type { Rec } from '../core/server-read';
-
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** The measurement's reading of the store: the simulator aircraft, its stations, CG, fuel and attitude. */
 export function balanceReadingFromStore(
@@ -22,17 +20,17 @@ export function balanceReadingFromStore(
     connected: state.simStatus === 'connected',
     stations: (state.simPayloads ?? null) as MeasureReading['stations'],
     cg: cg ? { percent: cg.percent as number, fwdLimit: cg.fwdLimit as number, aftLimit: cg.aftLimit as number } : null,
-    totalWeight: fin(systems.totalWeight) ? systems.totalWeight : null,
+    totalWeight: isFiniteNumber(systems.totalWeight) ? systems.totalWeight : null,
     fuelCaps: Array.isArray(systems.fuelCapacities) ? (systems.fuelCapacities as number[]) : null,
     fuelLevels: Array.isArray(systems.fuelLevels) ? (systems.fuelLevels as number[]) : null,
-    fuelWeightLbs: fin(systems.fuelWeightLbs) ? systems.fuelWeightLbs : null,
-    fuelTotalGal: fin(systems.fuelTotalLegacyGal)
+    fuelWeightLbs: isFiniteNumber(systems.fuelWeightLbs) ? systems.fuelWeightLbs : null,
+    fuelTotalGal: isFiniteNumber(systems.fuelTotalLegacyGal)
       ? systems.fuelTotalLegacyGal
-      : fin(systems.fuelTotalGal)
+      : isFiniteNumber(systems.fuelTotalGal)
         ? systems.fuelTotalGal
         : null,
-    pitch: fin(data.pitch) ? data.pitch : null,
-    groundSpeed: fin(data.groundSpeed) ? data.groundSpeed : null,
+    pitch: isFiniteNumber(data.pitch) ? data.pitch : null,
+    groundSpeed: isFiniteNumber(data.groundSpeed) ? data.groundSpeed : null,
     onGround: typeof data.onGround === 'boolean' ? data.onGround : null,
   };
 }

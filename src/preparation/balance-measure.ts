@@ -14,6 +14,7 @@ import {
   type BalanceModel,
 } from './balance-model';
 import { classifyStations, type StationRole } from './payload-stations';
+import { isFiniteNumber } from '../core/server-read';
 
 /** Longest wait for a settled reading, ms. */
 export const MEASURE_STABLE_TIMEOUT_MS = 15_000;
@@ -119,13 +120,13 @@ class Fail extends Error {
   }
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const r2 = (v: number) => Math.round(v * 100) / 100;
-const cgPct = (s: MeasureReading): number | null => (fin(s.cg?.percent) ? s.cg.percent * 100 : null);
-const weightsOf = (s: MeasureReading): number[] => (s.stations ?? []).map((st) => (fin(st?.weight) ? st.weight : 0));
+const cgPct = (s: MeasureReading): number | null => (isFiniteNumber(s.cg?.percent) ? s.cg.percent * 100 : null);
+const weightsOf = (s: MeasureReading): number[] =>
+  (s.stations ?? []).map((st) => (isFiniteNumber(st?.weight) ? st.weight : 0));
 const matches = (s: MeasureReading, layout: readonly number[]): boolean =>
   weightsOf(s).every((w, i) => Math.abs(Math.round(w) - (layout[i] ?? 0)) <= STATION_MATCH_LBS);
-const levelsOf = (s: MeasureReading): number[] => [...(s.fuelLevels ?? [])].map((l) => (fin(l) ? l : 0));
+const levelsOf = (s: MeasureReading): number[] => [...(s.fuelLevels ?? [])].map((l) => (isFiniteNumber(l) ? l : 0));
 
 /** Runs one balance measurement; never throws. */
 export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult> {
@@ -143,9 +144,15 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
   });
   if (!first?.connected) return early('notConnected');
   const cg0 = first.cg;
-  if (!cg0 || !fin(cg0.percent) || !fin(cg0.fwdLimit) || !fin(cg0.aftLimit) || !(cg0.fwdLimit < cg0.aftLimit))
+  if (
+    !cg0 ||
+    !isFiniteNumber(cg0.percent) ||
+    !isFiniteNumber(cg0.fwdLimit) ||
+    !isFiniteNumber(cg0.aftLimit) ||
+    !(cg0.fwdLimit < cg0.aftLimit)
+  )
     return early('noCg');
-  if (!first.stations || first.stations.length === 0 || !fin(first.totalWeight) || first.totalWeight <= 0)
+  if (!first.stations || first.stations.length === 0 || !isFiniteNumber(first.totalWeight) || first.totalWeight <= 0)
     return early('noStations');
 
   const title = first.title ?? '';
@@ -154,7 +161,7 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
   const roles = classifyStations(first.stations);
   const base = initial.map((w, i) => (MEASURE_KEEP_ROLES.has(roles[i]!) ? w : 0));
   const initialLevels = levelsOf(first);
-  const caps = [...(first.fuelCaps ?? [])].map((c) => (fin(c) ? c : 0));
+  const caps = [...(first.fuelCaps ?? [])].map((c) => (isFiniteNumber(c) ? c : 0));
   const measuredTanks = caps.flatMap((c, i) => (c > 0.5 ? [i] : []));
   const probe = probeWeightFor(first.totalWeight);
   const total = n + measuredTanks.length + 1;
@@ -171,9 +178,9 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
   const onTail = (s: MeasureReading | null): boolean =>
     !!s &&
     refPitch !== null &&
-    fin(s.pitch) &&
+    isFiniteNumber(s.pitch) &&
     s.onGround !== false &&
-    (fin(s.groundSpeed) ? s.groundSpeed : 0) < TAIL_TIP_MAX_GS_KT &&
+    (isFiniteNumber(s.groundSpeed) ? s.groundSpeed : 0) < TAIL_TIP_MAX_GS_KT &&
     refPitch - s.pitch >= TAIL_TIP_PITCH_DEG;
   const watchTip = (s: MeasureReading, phase: string) => {
     if (!onTail(s)) {
@@ -306,7 +313,7 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
   let model: BalanceModel | null = null;
   try {
     const start = await settle('start', (s) => matches(s, initial));
-    refPitch = fin(start.reading.pitch) ? start.reading.pitch : null;
+    refPitch = isFiniteNumber(start.reading.pitch) ? start.reading.pitch : null;
 
     // Empty everything that may move (the people stay seated).
     const moved = base.flatMap((w, i) => (Math.abs(w - (initial[i] ?? 0)) > STATION_MATCH_LBS ? [i] : []));
@@ -376,8 +383,8 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
 
     // Tank arms and the fuel density.
     let density: number | null =
-      fin(baseReading.fuelWeightLbs) &&
-      fin(baseReading.fuelTotalGal) &&
+      isFiniteNumber(baseReading.fuelWeightLbs) &&
+      isFiniteNumber(baseReading.fuelTotalGal) &&
       baseReading.fuelTotalGal > 0.5 &&
       baseReading.fuelWeightLbs > 0
         ? baseReading.fuelWeightLbs / baseReading.fuelTotalGal
@@ -495,7 +502,7 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
 
 /** The weight that moved: the reading's own change when it agrees with the station's, else the station's. */
 function weightChange(w0: number, w1: number | null | undefined, stationDelta: number): number {
-  if (!fin(w1)) return stationDelta;
+  if (!isFiniteNumber(w1)) return stationDelta;
   const dw = w1 - w0;
   return Math.abs(dw - stationDelta) <= Math.max(1, Math.abs(stationDelta) * 0.05) ? dw : stationDelta;
 }

@@ -8,6 +8,7 @@
  * CG reading into the one the store shows.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
+import { isFiniteNumber } from '../core/server-read';
 
 /** Version of the balance records this build writes. */
 export const BALANCE_MODEL_VERSION = 2;
@@ -40,22 +41,20 @@ export interface BalanceModel {
   macSlopeConfirmed?: boolean;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** The CG of a layout (model arm unit), or null when a loaded station or tank has no arm. */
 export function cgFromModel(
   model: BalanceModel | null | undefined,
   stationWeights: readonly number[],
   tankWeights?: readonly number[] | null,
 ): number | null {
-  if (!model || !finite(model.fixedWeight) || !finite(model.fixedMoment)) return null;
+  if (!model || !isFiniteNumber(model.fixedWeight) || !isFiniteNumber(model.fixedMoment)) return null;
   let weight = model.fixedWeight;
   let moment = model.fixedMoment;
   for (let i = 0; i < stationWeights.length; i++) {
     const w = stationWeights[i] ?? 0;
     if (!w) continue;
     const arm = model.stationArms[i];
-    if (!finite(arm)) return null;
+    if (!isFiniteNumber(arm)) return null;
     weight += w;
     moment += w * arm;
   }
@@ -64,7 +63,7 @@ export function cgFromModel(
       const w = tankWeights[i] ?? 0;
       if (!(w > 0)) continue;
       const arm = model.tankArms?.[i];
-      if (!finite(arm)) return null;
+      if (!isFiniteNumber(arm)) return null;
       weight += w;
       moment += w * arm;
     }
@@ -81,19 +80,19 @@ export function fixedPartFromReading(
   tankWeights?: readonly number[] | null,
   tankArms?: readonly (number | null)[] | null,
 ): { fixedWeight: number; fixedMoment: number; fuelIncluded: boolean } | null {
-  if (!finite(cg) || !finite(totalWeight) || totalWeight <= 0) return null;
+  if (!isFiniteNumber(cg) || !isFiniteNumber(totalWeight) || totalWeight <= 0) return null;
   let w = totalWeight;
   let m = cg * totalWeight;
   for (let i = 0; i < stationWeights.length; i++) {
     const sw = stationWeights[i] ?? 0;
     if (!sw) continue;
     const arm = stationArms[i];
-    if (!finite(arm)) return null;
+    if (!isFiniteNumber(arm)) return null;
     w -= sw;
     m -= sw * arm;
   }
   const tanks = tankWeights ?? [];
-  const placeable = tanks.every((tw, i) => !(tw > 0) || finite(tankArms?.[i]));
+  const placeable = tanks.every((tw, i) => !(tw > 0) || isFiniteNumber(tankArms?.[i]));
   if (!placeable) return { fixedWeight: w, fixedMoment: m, fuelIncluded: true };
   tanks.forEach((tw, i) => {
     if (tw > 0) {
@@ -106,9 +105,9 @@ export function fixedPartFromReading(
 
 /** The arm that balances the moments when `dw` was added at one place (CG in % MAC). */
 export function armOfChange(cg0: number, w0: number, cg1: number, w1: number, dw: number): number | null {
-  if (![cg0, w0, cg1, w1, dw].every(finite) || dw === 0) return null;
+  if (![cg0, w0, cg1, w1, dw].every(isFiniteNumber) || dw === 0) return null;
   const arm = (cg1 * w1 - cg0 * w0) / dw;
-  return finite(arm) ? arm : null;
+  return isFiniteNumber(arm) ? arm : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -165,7 +164,7 @@ export function rememberedMacSlope(aircraftPath: string | undefined): { macSlope
   const mem = slopes.get(aircraftPath);
   if (mem) return mem;
   const rec = readBalanceRecord(aircraftPath);
-  if (rec && 'macSlopeM' in rec && finite(rec.macSlopeM) && rec.macSlopeM > 0 && finite(rec.macZeroZ)) {
+  if (rec && 'macSlopeM' in rec && isFiniteNumber(rec.macSlopeM) && rec.macSlopeM > 0 && isFiniteNumber(rec.macZeroZ)) {
     const s = { macSlopeM: rec.macSlopeM, macZeroZ: rec.macZeroZ };
     slopes.set(aircraftPath, s);
     return s;
@@ -189,7 +188,7 @@ export function confirmMacSlope(
   const key = model?.aircraftPath;
   const slope = model?.macSlopeM;
   const zero = model?.macZeroZ;
-  if (!key || !finite(slope) || slope <= 0 || !finite(zero)) return false;
+  if (!key || !isFiniteNumber(slope) || slope <= 0 || !isFiniteNumber(zero)) return false;
   const known = rememberedMacSlope(key);
   if (known && Math.abs(known.macSlopeM - slope) <= 1e-6 && Math.abs(known.macZeroZ - zero) <= 1e-5) return true;
   slopes.set(key, { macSlopeM: slope, macZeroZ: zero });
@@ -219,11 +218,11 @@ export function resolveSimCg(
   model: Record<string, unknown> | null,
 ): Record<string, unknown> | null {
   if (!raw) return null;
-  if (finite(raw.fwdLimit) && finite(raw.aftLimit)) return raw;
+  if (isFiniteNumber(raw.fwdLimit) && isFiniteNumber(raw.aftLimit)) return raw;
   const m = model as Partial<BalanceModel> | null;
-  if (!m || m.units !== 'm' || !finite(m.fwd) || !finite(m.aft)) return raw;
+  if (!m || m.units !== 'm' || !isFiniteNumber(m.fwd) || !isFiniteNumber(m.aft)) return raw;
   const slope =
-    m.macSlopeConfirmed && finite(m.macSlopeM) && m.macSlopeM > 0 && finite(m.macZeroZ)
+    m.macSlopeConfirmed && isFiniteNumber(m.macSlopeM) && m.macSlopeM > 0 && isFiniteNumber(m.macZeroZ)
       ? { macSlopeM: m.macSlopeM, macZeroZ: m.macZeroZ }
       : rememberedMacSlope(m.aircraftPath);
   if (!slope) return raw;
@@ -238,7 +237,13 @@ export function cgEnvelopeVerdict(cg: Partial<SimCgLike> | null | undefined): {
   fwd?: number;
   aft?: number;
 } {
-  if (!cg || !finite(cg.percent) || !finite(cg.fwdLimit) || !finite(cg.aftLimit) || !(cg.fwdLimit < cg.aftLimit))
+  if (
+    !cg ||
+    !isFiniteNumber(cg.percent) ||
+    !isFiniteNumber(cg.fwdLimit) ||
+    !isFiniteNumber(cg.aftLimit) ||
+    !(cg.fwdLimit < cg.aftLimit)
+  )
     return { status: 'unknown' };
   const pct = cg.percent * 100;
   const fwd = cg.fwdLimit * 100;

@@ -15,6 +15,7 @@ import {
   type PayloadStation,
   type StationRole,
 } from './payload-stations';
+import { isFiniteNumber } from '../core/server-read';
 
 /** Share of the envelope's span kept clear of each limit for a layout to count as comfortable. */
 export const BALANCE_COMFORT_MARGIN = 0.15;
@@ -36,7 +37,6 @@ export interface BalanceResult {
   cargoOnSeats: boolean;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const norm = (s: unknown): string => (typeof s === 'string' ? s.trim().toLowerCase() : '');
 
 /** A model belongs to a station list when it has one arm per station and, when it names them, the same names. */
@@ -112,13 +112,15 @@ export function balancePayload(
 ): BalanceResult | null {
   if (!model || !modelFitsStations(model, stations)) return null;
   const n = stations.length;
-  const base = Array.from({ length: n }, (_, i) => (fin(baseWeightsIn[i]) ? (baseWeightsIn[i] as number) : 0));
+  const base = Array.from({ length: n }, (_, i) =>
+    isFiniteNumber(baseWeightsIn[i]) ? (baseWeightsIn[i] as number) : 0,
+  );
   const { fwd, aft } = model;
-  if (!fin(fwd) || !fin(aft) || fwd >= aft) return null;
+  if (!isFiniteNumber(fwd) || !isFiniteNumber(aft) || fwd >= aft) return null;
   const withZf = !!tankWeights && !model.fuelIncluded;
   const predict = (w: readonly number[]): CgPair | null => {
     const takeoff = cgFromModel(model, w, withZf ? tankWeights : null);
-    if (!fin(takeoff)) return null;
+    if (!isFiniteNumber(takeoff)) return null;
     return { takeoff, zeroFuel: withZf ? cgFromModel(model, w, null) : null };
   };
   const before = predict(base);
@@ -127,7 +129,7 @@ export function balancePayload(
   const span = aft - fwd;
   const cgs = (p: CgPair): number[] => (p.zeroFuel === null ? [p.takeoff] : [p.takeoff, p.zeroFuel]);
   const scoreOf = (p: CgPair) => Math.max(...cgs(p).map((c) => Math.abs(c - mid)));
-  const within = (p: CgPair, lo: number, hi: number) => cgs(p).every((c) => fin(c) && c >= lo && c <= hi);
+  const within = (p: CgPair, lo: number, hi: number) => cgs(p).every((c) => isFiniteNumber(c) && c >= lo && c <= hi);
   const isInside = (p: CgPair) => within(p, fwd, aft);
   const isComfortable = (p: CgPair) => within(p, fwd + margin * span, aft - margin * span);
   const unchanged = (status: BalanceResult['status']): BalanceResult => ({
@@ -141,14 +143,14 @@ export function balancePayload(
   });
 
   const roles: StationRole[] = classifyStations(stations);
-  const arms = model.stationArms.map((a) => (fin(a) ? a : NaN));
-  const caps = (model.stationCaps ?? []).map((c) => (fin(c) ? c : Infinity));
+  const arms = model.stationArms.map((a) => (isFiniteNumber(a) ? a : NaN));
+  const caps = (model.stationCaps ?? []).map((c) => (isFiniteNumber(c) ? c : Infinity));
   const capOf = (i: number) => caps[i] ?? Infinity;
   const hasCopilot = !!roster?.hasCopilot;
   const seats: number[] = [];
   const holds: number[] = [];
   roles.forEach((r, i) => {
-    if (!fin(arms[i])) return;
+    if (!isFiniteNumber(arms[i])) return;
     if (r === 'Passenger' || (r === 'Copilot' && !hasCopilot)) seats.push(i);
     else if (r === 'Cargo' && !norm(stations[i]?.name).includes(DO_NOT_SET_MARK)) holds.push(i);
   });
@@ -207,7 +209,7 @@ export function balancePayload(
   }
   const fixedMoment = momentOf(
     fixedWeights,
-    arms.map((a) => (fin(a) ? a : 0)),
+    arms.map((a) => (isFiniteNumber(a) ? a : 0)),
   );
   const need = target - fixedMoment;
 

@@ -5,7 +5,7 @@
  * with the reason when no runway can be named.
  */
 import { normalizeRunwayDesignator, resolveRunwayInUse, runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
-import type { Rec } from '../core/server-read';
+import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** The source name of a decision by the simulator's own wind. */
 export const SIM_WIND_SOURCE = 'SIM_WIND';
@@ -21,8 +21,6 @@ export interface RunwayInUseView {
   row: RunwayRow | null;
   siUnheld: string[];
 }
-
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A wind from a METAR record or the simulator: direction, speed and whether it can be used. */
 export function readWind(dir: unknown, speed: unknown): { dirDeg: number; speedKt: number; readable: boolean } {
@@ -81,7 +79,7 @@ export function runwayInUseView(args: {
     rows,
     windDirDeg: wind ? wind.dirDeg : null,
     windSpeedKt: wind ? wind.speedKt : 0,
-    magVar: fin(magVar) ? magVar : 0,
+    magVar: isFiniteNumber(magVar) ? magVar : 0,
     windDirIsTrue: wind ? wind.isTrue : true,
   });
   const reason: RunwayReason = args.decoded ? 'CALM' : 'NO_WEATHER';

@@ -9,6 +9,7 @@ import { computeDistanceBearing, haversineNm } from '../core/records';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportIcaoOf, field, isRec, sightseeingPoints, type Rec } from './load-records';
 import { poiRouteDistanceNm } from './setup-checks';
+import { isFiniteNumber } from '../core/server-read';
 
 export interface SetupDistances {
   distanceNM: number;
@@ -32,11 +33,10 @@ export interface SetupDistanceInputs {
 }
 
 type Pos = { lat: number; lng: number };
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const posOf = (a: unknown): Pos | null => {
   const lat = Number(field(a, 'Latitude') ?? field(a, 'lat'));
   const lng = Number(field(a, 'Longitude') ?? field(a, 'lng'));
-  return fin(lat) && fin(lng) ? { lat, lng } : null;
+  return isFiniteNumber(lat) && isFiniteNumber(lng) ? { lat, lng } : null;
 };
 const code = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const lookup = (icao: string, find: (icao: string) => unknown): Pos | null => (icao ? posOf(find(icao)) : null);

@@ -5,6 +5,7 @@
  */
 import './preparation.css';
 import { useT } from '../../i18n';
+import { isFiniteNumber } from '../../core/server-read';
 
 /** The predicted CG the panel hands the row. */
 export interface CgPrediction {
@@ -31,10 +32,9 @@ export interface CgBalanceRowProps {
   blockedKey?: string;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A CG as the row shows it: one decimal, with its unit. */
 export const formatCg = (v: number | null | undefined, unit = '% MAC'): string =>
-  fin(v) ? `${v.toFixed(1)} ${unit}` : '—';
+  isFiniteNumber(v) ? `${v.toFixed(1)} ${unit}` : '—';
 
 /** The translation key of a measured prediction. */
 export function predictionKey(p: CgPrediction | null): string | null {
@@ -79,7 +79,9 @@ export function CgBalanceRow({
   if (fromSim) {
     if (!prediction || !prediction.hasZeroFuel) text = t('fm.cg.xplaneReadOnly');
     else {
-      const plain = [prediction.takeoff, prediction.zeroFuel, prediction.fwd, prediction.aft].some((v) => !fin(v));
+      const plain = [prediction.takeoff, prediction.zeroFuel, prediction.fwd, prediction.aft].some(
+        (v) => !isFiniteNumber(v),
+      );
       text = t(`fm.cg.xplane${prediction.inside ? 'In' : 'Out'}${plain ? 'Plain' : ''}`, params);
       warn = !prediction.inside;
     }
