@@ -25,6 +25,7 @@ import {
 } from './departure-position';
 import { callServer, startBridge } from './start-bridge';
 import { getLatestMetar } from './weather-source';
+import { isFiniteNumber } from '../core/server-read';
 
 /** The parking list's state. */
 export interface ParkingState {
@@ -32,8 +33,6 @@ export interface ParkingState {
   list: Parking[];
   error: string | null;
 }
-
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Loads the modal's targets; the parking lists stay cached per ICAO while the panel lives. */
 export function useParkingTargets(family: SimFamily) {
@@ -58,12 +57,12 @@ export function useParkingTargets(family: SimFamily) {
         if (mine !== layoutRequest.current || !result) return;
         const metar = getLatestMetar(icao);
         const wind =
-          metar && fin(metar.windDir) && fin(metar.windSpeedKT)
+          metar && isFiniteNumber(metar.windDir) && isFiniteNumber(metar.windSpeedKT)
             ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT }
             : null;
         const targets = runwayChoices(layoutRunwayEnds(result.layout), wind);
         setRunways(targets);
-        if (targets.some((t) => !fin(t.headingMag))) {
+        if (targets.some((t) => !isFiniteNumber(t.headingMag))) {
           const airport = await callServer('soapGetAirportByICAO', { icao });
           if (mine !== layoutRequest.current || !airport?.success) return;
           const filled = fillRunwayEndMagHeadings(targets, runwayRowsFromAirport(airport.data));
@@ -88,7 +87,7 @@ export function useParkingTargets(family: SimFamily) {
       }
       const list = sortParkings(
         (Array.isArray(r.parkings) ? r.parkings : []).filter(
-          (p): p is Parking => !!p && fin((p as Parking).lat) && fin((p as Parking).lng),
+          (p): p is Parking => !!p && isFiniteNumber((p as Parking).lat) && isFiniteNumber((p as Parking).lng),
         ),
       );
       cache.current.set(icao, list);
@@ -175,7 +174,7 @@ export function PositionModal({
                         {t('fm.cond.parkingOption', {
                           type: p.typeLabel ?? '',
                           number: p.number !== undefined && p.number !== null && p.number !== '' ? ` #${p.number}` : '',
-                          hdg: headingText(fin(p.heading) ? p.heading : 0),
+                          hdg: headingText(isFiniteNumber(p.heading) ? p.heading : 0),
                         })}
                       </option>
                     ))}
@@ -187,7 +186,7 @@ export function PositionModal({
                       const wind = intoWindKt(r.headwindKt);
                       const text = t(r.isPad ? 'fm.cond.padOption' : 'fm.cond.runwayOption', {
                         label: r.label,
-                        hdg: headingText(fin(r.headingMag) ? r.headingMag : r.headingTrue),
+                        hdg: headingText(isFiniteNumber(r.headingMag) ? r.headingMag : r.headingTrue),
                       });
                       return (
                         <option key={`r${i}`} value={`rwy:${i}`}>

@@ -67,12 +67,11 @@ import { runStartSequence, type FuelWarning } from './start-sequence';
 import { journalFuelAndClock } from './swap-rules';
 import { UtcOffsetBlock } from './UtcOffsetBlock';
 import { MissingPackageNotice } from './MissingPackageNotice';
-import { recOrNull, stringOf } from '../core/server-read';
+import { isFiniteNumber, recOrNull, stringOf } from '../core/server-read';
 
 /** The snapshot is taken again this often while the panel is open, ms. */
 export const SNAPSHOT_POLL_MS = 320;
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface StartConditionsPanelProps {
@@ -135,7 +134,11 @@ export function StartConditionsPanel({
       else
         useAppStore
           .getState()
-          .setToast({ message, type: kind, durationMs: fin(options?.durationMs) ? options.durationMs : undefined });
+          .setToast({
+            message,
+            type: kind,
+            durationMs: isFiniteNumber(options?.durationMs) ? options.durationMs : undefined,
+          });
     },
     [ctx],
   );
@@ -167,9 +170,9 @@ export function StartConditionsPanel({
 
   const depDb = depIcao ? getAirportByIcao(depIcao) : null;
   const depPos =
-    depDb && fin(depDb.lat) && fin(depDb.lng)
+    depDb && isFiniteNumber(depDb.lat) && isFiniteNumber(depDb.lng)
       ? { lat: depDb.lat, lng: depDb.lng }
-      : fin(departure?.Latitude) && fin(departure?.Longitude)
+      : isFiniteNumber(departure?.Latitude) && isFiniteNumber(departure?.Longitude)
         ? { lat: departure.Latitude as number, lng: departure.Longitude as number }
         : null;
   const now = Date.now();
@@ -254,7 +257,11 @@ export function StartConditionsPanel({
             tag,
             text,
             text === 'start requested'
-              ? { ...details, aircraftId, groundSpeed: Math.round(fin(sd?.groundSpeed) ? sd.groundSpeed : 0) }
+              ? {
+                  ...details,
+                  aircraftId,
+                  groundSpeed: Math.round(isFiniteNumber(sd?.groundSpeed) ? sd.groundSpeed : 0),
+                }
               : (details ?? {}),
           );
         },
@@ -343,9 +350,9 @@ export function StartConditionsPanel({
       departure: depPos
         ? {
             ...depPos,
-            elevationFt: fin(departure?.Elevation)
+            elevationFt: isFiniteNumber(departure?.Elevation)
               ? (departure.Elevation as number)
-              : fin(depDb?.elevation)
+              : isFiniteNumber(depDb?.elevation)
                 ? depDb.elevation
                 : null,
           }
@@ -591,7 +598,7 @@ export function StartConditionsPanel({
   const byName = Object.fromEntries(checks.map((c) => [c.name, c])) as Record<CheckResult['name'], CheckResult>;
   const loc = byName.location;
   const simGal = simFuelGal(systems);
-  const capGal = caps.reduce((a, c) => a + (fin(c) ? c : 0), 0);
+  const capGal = caps.reduce((a, c) => a + (isFiniteNumber(c) ? c : 0), 0);
   const fuelHint = fuelMismatchHint({
     simGal,
     dueGal: flight.dueFuelGal,
@@ -659,7 +666,7 @@ export function StartConditionsPanel({
       )}
       <MissingPackageNotice
         simulator={String(s.simulator ?? '')}
-        appVersionMajor={fin(s.simAppVersionMajor) ? s.simAppVersionMajor : null}
+        appVersionMajor={isFiniteNumber(s.simAppVersionMajor) ? s.simAppVersionMajor : null}
         flightId={flightId}
       />
       <div className="sc-rows">
@@ -670,7 +677,7 @@ export function StartConditionsPanel({
           pending={loc.pending}
           settling={rowsSettling}
           sim={
-            fin(loc.sim.distNm)
+            isFiniteNumber(loc.sim.distNm)
               ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', {
                   nm: (loc.sim.distNm as number).toFixed(1),
                   icao: depIcao,
@@ -756,7 +763,11 @@ export function StartConditionsPanel({
           ok={byName.payload.ok}
           pending={byName.payload.pending}
           settling={rowsSettling}
-          sim={fin(byName.payload.sim.lbs) ? formatWeight(byName.payload.sim.lbs as number) : t('fm.cond.waiting')}
+          sim={
+            isFiniteNumber(byName.payload.sim.lbs)
+              ? formatWeight(byName.payload.sim.lbs as number)
+              : t('fm.cond.waiting')
+          }
           due={
             byName.payload.due.autoset
               ? t('fm.cond.autosetWillWrite', { value: formatWeight(Number(flight.duePayloadLbs) || 0) })

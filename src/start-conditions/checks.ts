@@ -7,7 +7,7 @@
  */
 import { haversineNm } from '../core/records';
 import { simAircraftMismatch } from '../sim/aircraft-match';
-import { recOrNull, stringOf, type Rec } from '../core/server-read';
+import { isFiniteNumber, recOrNull, stringOf, type Rec } from '../core/server-read';
 
 /** The checks, always in this order. */
 export const CHECK_NAMES = ['location', 'model', 'fuel', 'payload', 'date', 'slew'] as const;
@@ -62,21 +62,20 @@ export interface CheckInputs {
   clockWrittenAtStart: boolean;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const sum = (v: unknown): number | null =>
-  Array.isArray(v) ? v.reduce<number>((s, x) => s + (fin(x) ? x : 0), 0) : null;
+  Array.isArray(v) ? v.reduce<number>((s, x) => s + (isFiniteNumber(x) ? x : 0), 0) : null;
 
 /** The simulator's fuel total: the legacy total when present. */
 export function simFuelGal(systems: Rec | null): number | null {
   if (!systems) return null;
-  if (fin(systems.fuelTotalLegacyGal)) return systems.fuelTotalLegacyGal;
-  return fin(systems.fuelTotalGal) ? systems.fuelTotalGal : null;
+  if (isFiniteNumber(systems.fuelTotalLegacyGal)) return systems.fuelTotalLegacyGal;
+  return isFiniteNumber(systems.fuelTotalGal) ? systems.fuelTotalGal : null;
 }
 
 /** The weight on the payload stations, lb. */
 export function stationPayloadLbs(stations: readonly Rec[] | null): number | null {
   if (!Array.isArray(stations) || stations.length === 0) return null;
-  return stations.reduce((s, st) => s + (fin(st?.weight) ? (st.weight as number) : 0), 0);
+  return stations.reduce((s, st) => s + (isFiniteNumber(st?.weight) ? (st.weight as number) : 0), 0);
 }
 
 /** Whether a landed payload meets the due one: within max(5 %, 10 lb) of it. */
@@ -88,7 +87,7 @@ export function payloadMet(landedLbs: number, dueLbs: number): boolean {
 /** The simulator's UTC clock as epoch ms, or null when unreadable. */
 export function simClockMs(systems: Rec | null): number | null {
   const z = systems?.zuluTimeSec;
-  if (!fin(z) || z <= 0) return null;
+  if (!isFiniteNumber(z) || z <= 0) return null;
   const ms = (z - ZULU_EPOCH_OFFSET_S) * 1000;
   return Math.abs(ms - Date.now()) > 50 * 365.25 * 86_400_000 ? null : ms;
 }
@@ -97,7 +96,7 @@ function locationCheck(f: CheckInputs): CheckResult {
   const t = f.tracking ?? {};
   const resume = t.isResumed === true;
   const lkp = recOrNull(t.lastKnownPosition);
-  const fromLkp = resume && !!lkp && fin(lkp.lat) && fin(lkp.lng);
+  const fromLkp = resume && !!lkp && isFiniteNumber(lkp.lat) && isFiniteNumber(lkp.lng);
   const target = fromLkp ? { lat: lkp!.lat as number, lng: lkp!.lng as number } : f.departure;
   const lat = f.simData?.latitude;
   const lng = f.simData?.longitude;
@@ -107,7 +106,7 @@ function locationCheck(f: CheckInputs): CheckResult {
     fromLkp,
     maxNm: fromLkp ? RESUME_LOCATION_MAX_NM : LOCATION_MAX_NM,
   };
-  if (!fin(lat) || !fin(lng)) return { name: 'location', ok: false, pending: true, sim: {}, due };
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return { name: 'location', ok: false, pending: true, sim: {}, due };
   const onGround = f.simData?.onGround === true;
   const distNm = target ? haversineNm(lat, lng, target.lat, target.lng) : null;
   const sim = { distNm, onGround, lat, lng };
@@ -143,7 +142,7 @@ function modelCheck(f: CheckInputs): CheckResult {
 }
 
 function fuelCheck(f: CheckInputs): CheckResult {
-  const dueGal = fin(f.tracking?.dueFuelGal) ? (f.tracking!.dueFuelGal as number) : 0;
+  const dueGal = isFiniteNumber(f.tracking?.dueFuelGal) ? (f.tracking!.dueFuelGal as number) : 0;
   const simGal = simFuelGal(f.simSystems);
   const capGal = sum(f.simSystems?.fuelCapacities);
   const autoset = f.autosetFuel && !f.fuelNotKept && f.tracking?.isResumed !== true;
@@ -156,7 +155,7 @@ function fuelCheck(f: CheckInputs): CheckResult {
 }
 
 function payloadCheck(f: CheckInputs): CheckResult {
-  const dueLbs = fin(f.tracking?.duePayloadLbs) ? (f.tracking!.duePayloadLbs as number) : 0;
+  const dueLbs = isFiniteNumber(f.tracking?.duePayloadLbs) ? (f.tracking!.duePayloadLbs as number) : 0;
   const landed = stationPayloadLbs(f.simPayloads);
   const autoset = f.autosetPayload && !f.payloadNotKept && f.tracking?.isResumed !== true;
   const due = { lbs: dueLbs, autoset };

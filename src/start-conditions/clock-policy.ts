@@ -1,3 +1,4 @@
+import { isFiniteNumber } from '../core/server-read';
 /**
  * The simulator clock at the start of a flight: whether it is locked (and to
  * which time), and the two daylight computations that put a sun or a moon
@@ -10,8 +11,6 @@ export interface ClockLockPolicy {
   reason: 'resume' | 'glider' | 'companyOff' | 'schedule' | null;
   lockedUtcMs: number | null;
 }
-
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The lock policy; the first matching rule wins. */
 export function simClockLockPolicy({
@@ -27,10 +26,10 @@ export function simClockLockPolicy({
   isGlider?: boolean;
   forceTimeInSimulator?: boolean;
 } = {}): ClockLockPolicy {
-  if (isResume && fin(resumeClockMs)) return { inert: true, reason: 'resume', lockedUtcMs: resumeClockMs };
+  if (isResume && isFiniteNumber(resumeClockMs)) return { inert: true, reason: 'resume', lockedUtcMs: resumeClockMs };
   if (isGlider) return { inert: true, reason: 'glider', lockedUtcMs: null };
   if (forceTimeInSimulator === false) return { inert: true, reason: 'companyOff', lockedUtcMs: null };
-  if (fin(scheduledDueMs)) return { inert: true, reason: 'schedule', lockedUtcMs: scheduledDueMs };
+  if (isFiniteNumber(scheduledDueMs)) return { inert: true, reason: 'schedule', lockedUtcMs: scheduledDueMs };
   return { inert: false, reason: null, lockedUtcMs: null };
 }
 
@@ -158,7 +157,10 @@ export function sunTimes(latitude: number, longitude: number, date: Date = new D
 
 /** The sun or moon sign of a UTC time at a place (day when the place has no position: both missing or 0). */
 export function daylightSign(lat: unknown, lng: unknown, utcMs: number): string {
-  const given = (v: unknown): v is number => fin(v) && v !== 0;
-  const day = !given(lat) && !given(lng) ? true : isDaylight(fin(lat) ? lat : 0, fin(lng) ? lng : 0, new Date(utcMs));
+  const given = (v: unknown): v is number => isFiniteNumber(v) && v !== 0;
+  const day =
+    !given(lat) && !given(lng)
+      ? true
+      : isDaylight(isFiniteNumber(lat) ? lat : 0, isFiniteNumber(lng) ? lng : 0, new Date(utcMs));
   return day ? '\u2600\uFE0F' : '🌙';
 }

@@ -7,7 +7,7 @@
  */
 import { haversineNm, isNullIsland } from '../core/records';
 import type { RunwayTarget } from '../map-kit';
-import type { Rec } from '../core/server-read';
+import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** A parking as the simulator bridge gives it. */
 export interface Parking {
@@ -168,7 +168,6 @@ export interface PositionPlanInputs {
   log?: (text: string, details?: Rec) => void;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const ABOVE_GROUND_FT = 10;
 
 /** Decides the write of the position modal. */
@@ -176,8 +175,8 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
   if (f.isResume) {
     const fromEvents = eventsPosition(f.events);
     const lkp =
-      f.lastKnown && fin(f.lastKnown.lat) && fin(f.lastKnown.lng)
-        ? { lat: f.lastKnown.lat, lng: f.lastKnown.lng, alt: fin(f.lastKnown.alt) ? f.lastKnown.alt : 0 }
+      f.lastKnown && isFiniteNumber(f.lastKnown.lat) && isFiniteNumber(f.lastKnown.lng)
+        ? { lat: f.lastKnown.lat, lng: f.lastKnown.lng, alt: isFiniteNumber(f.lastKnown.alt) ? f.lastKnown.alt : 0 }
         : null;
     if (lkp && fromEvents) {
       const dist = haversineNm(lkp.lat, lkp.lng, fromEvents.lat, fromEvents.lng);
@@ -191,9 +190,9 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
     }
     const target = lkp ?? fromEvents;
     if (target) {
-      const heading = fin(f.simHeading.true)
+      const heading = isFiniteNumber(f.simHeading.true)
         ? f.simHeading.true
-        : fin(f.simHeading.magnetic)
+        : isFiniteNumber(f.simHeading.magnetic)
           ? f.simHeading.magnetic
           : 0;
       return {
@@ -206,13 +205,13 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
   if (f.choice === 'aircraft') {
     const r = f.recorded;
     if (!r) return { skip: 'aircraft recorded position went away before the write' };
-    const elev = fin(r.groundElevFt) ? r.groundElevFt : (f.departure?.elevationFt ?? 0);
+    const elev = isFiniteNumber(r.groundElevFt) ? r.groundElevFt : (f.departure?.elevationFt ?? 0);
     return {
       write: {
         lat: r.lat,
         lng: r.lng,
         alt: elev + ABOVE_GROUND_FT,
-        heading: fin(r.headingTrue) ? r.headingTrue : 0,
+        heading: isFiniteNumber(r.headingTrue) ? r.headingTrue : 0,
         label: 'aircraft-recorded',
       },
       toast: { key: 'fm.cond.positionedAircraftPos', params: { dist: r.distNM.toFixed(1) } },
@@ -228,7 +227,7 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
       write: {
         lat: rwy.lat,
         lng: rwy.lng,
-        alt: (fin(rwy.altFeet) ? rwy.altFeet : elev) + ABOVE_GROUND_FT,
+        alt: (isFiniteNumber(rwy.altFeet) ? rwy.altFeet : elev) + ABOVE_GROUND_FT,
         heading: rwy.headingTrue,
         label: `runway-threshold ${rwy.label}`,
       },
@@ -243,7 +242,7 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
           lat: p.lat,
           lng: p.lng,
           alt: elev + ABOVE_GROUND_FT,
-          heading: fin(p.heading) ? p.heading : 0,
+          heading: isFiniteNumber(p.heading) ? p.heading : 0,
           label: 'parking',
         },
         toast: { key: 'fm.cond.positionedSpot', params: { icao: f.depIcao, spot: parkingSpotText(p) } },
@@ -305,7 +304,7 @@ export async function runPositionPlan(
       readAlt: answer.readAlt ?? null,
     });
     if (answer.altitudeHeld === false) {
-      if (fin(answer.readAlt) && fin(request.alt))
+      if (isFiniteNumber(answer.readAlt) && isFiniteNumber(request.alt))
         deps.toast(
           'fm.cond.positionAltitudeNotHeld',
           { read: Math.round(answer.readAlt), target: Math.round(request.alt) },

@@ -6,7 +6,7 @@
  * same station weights again, a few times at most.
  */
 import { payloadMet } from './checks';
-import type { Rec } from '../core/server-read';
+import { isFiniteNumber, type Rec } from '../core/server-read';
 
 export const STABLE_POLL_MS = 400;
 export const STABLE_WEIGHT_DELTA_LBS = 5;
@@ -22,8 +22,6 @@ export type StableOutcome =
   | { ok: false; timedOut: true; rewrites: number }
   | { ok: false; timedOut: false; aborted: true };
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /**
  * The payload that landed: the total weight less the empty weight and the
  * fuel, when those are known and give a sensible figure, else the sum of the
@@ -36,9 +34,14 @@ export function landedPayloadLbs(args: {
   fuelWeight: unknown;
 }): number {
   const stationSum = Array.isArray(args.stations)
-    ? args.stations.reduce((s, st) => s + (fin(st?.weight) ? (st.weight as number) : 0), 0)
+    ? args.stations.reduce((s, st) => s + (isFiniteNumber(st?.weight) ? (st.weight as number) : 0), 0)
     : 0;
-  if (fin(args.totalWeight) && fin(args.emptyWeight) && fin(args.fuelWeight) && args.emptyWeight > 0) {
+  if (
+    isFiniteNumber(args.totalWeight) &&
+    isFiniteNumber(args.emptyWeight) &&
+    isFiniteNumber(args.fuelWeight) &&
+    args.emptyWeight > 0
+  ) {
     const fromWeights = args.totalWeight - args.emptyWeight - args.fuelWeight;
     // The empty weight of an add-on may be off; the stations are what was written.
     if (fromWeights >= 0 && Math.abs(fromWeights - stationSum) <= Math.max(50, 0.1 * stationSum)) return fromWeights;
@@ -104,7 +107,7 @@ export async function waitForSimStable(
     const paused =
       !!simPause &&
       (simPause.isMenuOrLoading === true || simPause.isActivePause === true || simPause.isFullPause === true);
-    const weight = fin(simSystems?.totalWeight) ? (simSystems.totalWeight as number) : null;
+    const weight = isFiniteNumber(simSystems?.totalWeight) ? (simSystems.totalWeight as number) : null;
     const steady =
       !paused &&
       weight !== null &&

@@ -17,7 +17,7 @@ import { fuelLbsPerGal } from '../../common/fuel';
 import { simFuelGal } from './checks';
 import { waitForSimStable, type StableOutcome } from './stabilisation';
 import type { StartAnswer, StartOptions, StartSource } from './start-request';
-import { recOrNull, type Rec } from '../core/server-read';
+import { isFiniteNumber, recOrNull, type Rec } from '../core/server-read';
 
 type Reply = Promise<{ success?: boolean; error?: string } | null | undefined>;
 
@@ -40,12 +40,10 @@ export interface FuelWarning {
   neededNM: number;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** Tank levels (percent per slot) that hold `dueGal` spread in proportion to each tank's capacity. */
 export function fuelLevelsFor(capacities: readonly unknown[], dueGal: number): number[] {
   const caps = Array.from({ length: FUEL_SLOTS }, (_, i) =>
-    fin(capacities[i]) && (capacities[i] as number) > 0 ? (capacities[i] as number) : 0,
+    isFiniteNumber(capacities[i]) && (capacities[i] as number) > 0 ? (capacities[i] as number) : 0,
   );
   const total = caps.reduce((s, c) => s + c, 0);
   const pct = total > 0 ? Math.min(100, Math.max(0, (dueGal / total) * 100)) : 0;
@@ -65,7 +63,7 @@ export function fuelWarningFor(args: {
   lookup?: (icao: string) => { lat: number; lng: number } | null;
 }): FuelWarning | null {
   const { fuelGal, capGal } = args;
-  if (!fin(fuelGal) || !fin(capGal) || capGal <= 0) return null;
+  if (!isFiniteNumber(fuelGal) || !isFiniteNumber(capGal) || capGal <= 0) return null;
   const type = args.aircraftType;
   const perGal = fuelLbsPerGal(type?.fuelType ?? type?.FuelType ?? 1);
   const plan = fuelPlanSummary({
@@ -80,7 +78,7 @@ export function fuelWarningFor(args: {
     cruiseSpeed: type?.designSpeedVC ?? type?.DesignSpeedVC,
     ...(args.lookup ? { lookup: args.lookup } : {}),
   });
-  const n = (v: unknown) => (fin(v) ? v : 0);
+  const n = (v: unknown) => (isFiniteNumber(v) ? v : 0);
   // A type without cruise figures has no known range: nothing to warn about.
   if (plan.enough || (plan.mode === 'oneway' && !(n(plan.rangeNM) > 0))) return null;
   return {
@@ -164,10 +162,10 @@ export async function runStartSequence(
   const isResume = f.isResumed === true;
   const flightId = typeof f.flightId === 'string' ? f.flightId : '';
   const aircraftId = typeof f.aircraftId === 'string' ? f.aircraftId : '';
-  const dueFuel = fin(f.dueFuelGal) ? f.dueFuelGal : 0;
-  const duePayload = fin(f.duePayloadLbs) ? f.duePayloadLbs : 0;
+  const dueFuel = isFiniteNumber(f.dueFuelGal) ? f.dueFuelGal : 0;
+  const duePayload = isFiniteNumber(f.duePayloadLbs) ? f.duePayloadLbs : 0;
   const caps = Array.isArray(s0.simSystems?.fuelCapacities) ? (s0.simSystems!.fuelCapacities as unknown[]) : [];
-  const capGal = caps.reduce<number>((sum, c) => sum + (fin(c) ? c : 0), 0);
+  const capGal = caps.reduce<number>((sum, c) => sum + (isFiniteNumber(c) ? c : 0), 0);
   const writeFuel = deps.autoset.fuel && !deps.notKept.fuel && !isResume && dueFuel > 0 && capGal > 0;
   const stations = Array.isArray(s0.simPayloads) ? s0.simPayloads : [];
   const writePayload = deps.autoset.payload && !deps.notKept.payload && !isResume && stations.length > 0;
@@ -178,7 +176,7 @@ export async function runStartSequence(
     const warning = fuelWarningFor({
       fuelGal: aboard,
       capGal,
-      planFuelLbs: fin(f.planFuelLbs) ? f.planFuelLbs : 0,
+      planFuelLbs: isFiniteNumber(f.planFuelLbs) ? f.planFuelLbs : 0,
       aircraftType: recOrNull(f.aircraftTypeObj),
       depIcao: typeof f.depIcao === 'string' ? f.depIcao : '',
       destIcao: typeof f.destIcao === 'string' ? f.destIcao : '',
