@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
@@ -21,7 +22,6 @@ vi.mock('../../reference/airport-boosts-cache', async (importOriginal) => {
   };
 });
 
-type Rec = Record<string, unknown>;
 const ME = { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 2 };
 const field = (rows: Rec[] = []) => ({
   success: true,

@@ -3,7 +3,7 @@
  * text and category, the one client-side line (the last leftover-freight
  * warning of the flight screen) and the text as the player reads it.
  */
-import type { Rec } from '../../core/server-read';
+import { stringOf, type Rec } from '../../core/server-read';
 import { safeGetItem } from '../../core/storage';
 import { formatWeight } from '../../core/format';
 
@@ -82,14 +82,12 @@ export interface NotificationClass {
   accent: { text: string; color: string; replaceWith?: string } | null;
 }
 
-const textOf = (n: Rec | null | undefined): string => {
-  const v = n?.Description ?? n?.Message;
-  return typeof v === 'string' ? v : '';
-};
+/** A notification's text: its description, else its message. */
+const notificationText = (n: Rec | null | undefined): string => stringOf(n?.Description ?? n?.Message);
 
 /** Icon, label and colours of a notification. */
 export function classifyNotification(notification: Rec | null | undefined): NotificationClass {
-  const text = textOf(notification);
+  const text = notificationText(notification);
   let accent: NotificationClass['accent'] = null;
   for (const p of NOTIFICATION_ACCENT_PATTERNS) {
     const m = text.match(p.pattern);

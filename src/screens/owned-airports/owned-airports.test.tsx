@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
@@ -7,7 +8,6 @@ import type * as BoostsCache from '../../reference/airport-boosts-cache';
 import { ownershipImageUrl, ownershipKitOutlook, ownershipPaymentState } from '../../scenery/owned-airport-rules';
 import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
-type Rec = Record<string, unknown>;
 const boosts = new Map<string, Rec[]>();
 let ownedIds: string[] | null = [];
 vi.mock('../../reference/airport-boosts-cache', async (importOriginal) => {

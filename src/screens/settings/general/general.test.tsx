@@ -1,3 +1,4 @@
+import type { Rec } from '../../../core/server-read';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../../../core/store';
@@ -16,8 +17,6 @@ afterEach(() => {
   localStorage.clear();
 });
 beforeEach(() => useAppStore.setState(initialAppStateFields()));
-
-type Rec = Record<string, unknown>;
 
 function desktopBridge(status: Rec = {}, revealAnswer: Rec = { success: true, existed: true }) {
   let push: ((event: Rec) => void) | null = null;
