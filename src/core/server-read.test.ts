@@ -25,6 +25,7 @@ import {
   textOf,
   textOrNull,
   trimmedText,
+  upperCode,
 } from './server-read';
 
 /**
@@ -377,5 +378,15 @@ describe('isFiniteNumber: a finite number only; numeric text and NaN are not', (
     [undefined, false],
   ])('%j → %j', (input, want) => {
     expect(isFiniteNumber(input)).toBe(want);
+  });
+});
+
+describe('upperCode: text trimmed and upper-cased; anything else is ""', () => {
+  it.each(rows(['12', '12', '', '-1', '', '', '1E3', '0X10', '']))('%j → %j', (input, want) => {
+    expect(upperCode(input)).toBe(want);
+  });
+  it('reads a padded ICAO and refuses a number', () => {
+    expect(upperCode(' lfpg ')).toBe('LFPG');
+    expect(upperCode(12)).toBe('');
   });
 });

@@ -104,6 +104,9 @@ export const stringOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 /** A text value in lower case, "" for anything that is not text. */
 export const lowerText = (v: unknown): string => stringOf(v).toLowerCase();
 
+/** A code (an ICAO, a registration) from text: trimmed and in upper case; "" for anything that is not text. */
+export const upperCode = (v: unknown): string => stringOf(v).trim().toUpperCase();
+
 /** A valid date, or null for a missing or unparsable one. */
 export function dateOf(v: unknown): Date | null {
   if (!present(v) || v === '') return null;
