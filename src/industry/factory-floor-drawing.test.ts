@@ -2,6 +2,7 @@ import Konva from 'konva';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   constructionResources,
+  containerStockLabel,
   cycleLengthText,
   drawConnectors,
   drawGridContainers,
@@ -41,6 +42,14 @@ const keysOf = (registry: PortRegistry, id: string) =>
 beforeEach(() => stubSceneCanvas());
 
 describe('the floor drawing rules', () => {
+  it.each([
+    [{ MerchandiseQuantity: 12, MerchandiseMaxQuantity: 50 }, '12/50'],
+    [{ MerchandiseQuantity: 12, MerchandiseMaxQuantity: -1 }, '12/∞'],
+    [{ MerchandiseQuantity: '3' }, '3/0'],
+  ])('a container holding %j reads %s', (container, label) => {
+    expect(containerStockLabel(container)).toBe(label);
+  });
+
   it.each([
     [26.5, '1d 2.5h'],
     [48, '2d'],

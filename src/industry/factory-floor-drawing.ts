@@ -580,7 +580,12 @@ function pill(
   return group;
 }
 
-const stockLabel = (c: Rec) => `${numOrZero(c.MerchandiseQuantity)}/${numOrZero(c.MerchandiseMaxQuantity)}`;
+/** A container's stock over its capacity ("12/50"); a capacity below zero is unlimited and reads "12/∞". */
+export function containerStockLabel(c: Rec): string {
+  const max = numOrZero(c.MerchandiseMaxQuantity);
+  return `${numOrZero(c.MerchandiseQuantity)}/${max < 0 ? '∞' : max}`;
+}
+const stockLabel = containerStockLabel;
 
 /** Whether a grid container's goods can be bought from the trading hall: a store with a known merchandise, not a factory output. */
 export function canBuyForContainer(container: Rec, factory: Rec): boolean {
