@@ -171,17 +171,27 @@ export function setVoiceRandom(next: () => number): void {
 }
 const pick = <T>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(random() * list.length))] as T;
 
-/** The voice of ordinary speech: the pinned one, else one drawn once per session. */
-export function sessionVoiceForLang(lang: string): string {
+/** The local calendar day of a moment, "YYYY-MM-DD". */
+const localDay = (d: Date): string =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/**
+ * The voice of ordinary speech: the pinned one, else the day's automatic
+ * voice, drawn on the first line of each local day and kept until the next
+ * (stored as "day|voice", so a restart keeps it and the next day changes it).
+ */
+export function sessionVoiceForLang(lang: string, now: Date = new Date()): string {
   const list = voicesForLang(lang);
   const has = (id: string | null) => !!id && list.some((v) => v.id === id);
   const override = getVoiceOverride();
   if (override !== 'auto' && has(override)) return override;
-  const active = sessionGet(ACTIVE_VOICE_KEY);
-  if (has(active)) return active as string;
+  const day = localDay(now);
+  const stored = safeGetItem(ACTIVE_VOICE_KEY) ?? '';
+  const at = stored.indexOf('|');
+  if (at > 0 && stored.slice(0, at) === day && has(stored.slice(at + 1))) return stored.slice(at + 1);
   const free = list.filter((v) => !RESERVED_VOICES.has(v.id));
   const chosen = pick(free.length > 0 ? free : list).id;
-  sessionSet(ACTIVE_VOICE_KEY, chosen);
+  safeSetItem(ACTIVE_VOICE_KEY, `${day}|${chosen}`);
   return chosen;
 }
 

@@ -68,12 +68,25 @@ describe('spoken forms', () => {
     expect(atcVoiceForLang('en')).toBe(atc);
     setVoiceOverride('auto');
     for (let i = 0; i < 20; i++) {
-      sessionStorage.clear();
+      localStorage.removeItem('ttsActiveVoice');
       setVoiceRandom(() => i / 20);
       expect(['am_michael', 'bf_isabella', 'bm_george']).not.toContain(sessionVoiceForLang('en'));
     }
     setVoiceOverride('not-a-voice');
-    expect(sessionVoiceForLang('en')).toBe(sessionStorage.getItem('ttsActiveVoice'));
+    expect(localStorage.getItem('ttsActiveVoice')).toContain(`|${sessionVoiceForLang('en')}`);
+  });
+
+  it('draws the automatic voice once a day: kept through the day, drawn again the next', () => {
+    const morning = new Date(2027, 0, 8, 7, 0);
+    const evening = new Date(2027, 0, 8, 22, 0);
+    const nextDay = new Date(2027, 0, 9, 7, 0);
+    setVoiceRandom(() => 0);
+    const first = sessionVoiceForLang('en', morning);
+    setVoiceRandom(() => 0.99);
+    // A new session the same day keeps the day's voice.
+    sessionStorage.clear();
+    expect(sessionVoiceForLang('en', evening)).toBe(first);
+    expect(sessionVoiceForLang('en', nextDay)).not.toBe(first);
   });
 });
 
