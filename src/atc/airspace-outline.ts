@@ -6,8 +6,9 @@
  */
 import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
-import { fin, upper } from './value-readers';
+import { upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 /** Points of a full circle, and segments of an arc. */
@@ -68,7 +69,7 @@ interface Vertex {
 }
 
 const vertexOf = (v: Rec): Vertex => ({
-  seq: fin(numOrNaN(v.seq)) ? numOrNaN(v.seq) : 0,
+  seq: isFiniteNumber(numOrNaN(v.seq)) ? numOrNaN(v.seq) : 0,
   isEnd: v.isEnd === true || v.isEnd === 1,
   via: upper(v.via).charAt(0),
   lat: numOrNaN(v.lat),
@@ -78,8 +79,9 @@ const vertexOf = (v: Rec): Vertex => ({
   r: numOrNaN(v.arcDistanceNm),
 });
 
-const hasArc = (v: Vertex): boolean => fin(v.oLat) && fin(v.oLng) && fin(v.r) && v.r > 0;
-const hasPos = (v: Vertex): boolean => fin(v.lat) && fin(v.lng);
+const hasArc = (v: Vertex): boolean =>
+  isFiniteNumber(v.oLat) && isFiniteNumber(v.oLng) && isFiniteNumber(v.r) && v.r > 0;
+const hasPos = (v: Vertex): boolean => isFiniteNumber(v.lat) && isFiniteNumber(v.lng);
 
 /** The closed ring of [longitude, latitude] points an airspace's vertices draw; null with fewer than three points. */
 export function zoneRingFromVertices(vertices: unknown): [number, number][] | null {

@@ -8,8 +8,8 @@
 import { ofpRouteMatch } from '../flight-plans/ofp-readers';
 import { readOfpDocument } from './ofp-brief';
 import { normalizeRunwayDesignator, type RunwayRow } from './runways';
-import { fin } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -116,7 +116,7 @@ export function atcAirportFromRecord(airport: unknown): AtcAirport | null {
   const icao = trimmed(a.icao).toUpperCase();
   const lat = numOrNaN(a.lat);
   const lng = numOrNaN(a.lng);
-  if (!icao || !fin(lat) || !fin(lng)) return null;
+  if (!icao || !isFiniteNumber(lat) || !isFiniteNumber(lng)) return null;
   const elevation = numOrNaN(a.elevation);
   const size = numOrNaN(a.size);
   return {
@@ -124,12 +124,12 @@ export function atcAirportFromRecord(airport: unknown): AtcAirport | null {
     name: trimmed(a.name) || icao,
     lat,
     lng,
-    elevationFt: fin(elevation) ? Math.round(elevation) : null,
+    elevationFt: isFiniteNumber(elevation) ? Math.round(elevation) : null,
     planRwy: null,
     transAltFt: null,
     transLevelFt: null,
     type: trimmed(a.type) || null,
-    size: fin(size) ? size : null,
+    size: isFiniteNumber(size) ? size : null,
     country: trimmed(a.country) || null,
     wx: { ...NO_WX },
   };
@@ -163,7 +163,7 @@ export function buildVfrBrief({
     flightRules: 'V',
     isIfr: false,
     initialAltFt: null,
-    cruiseAltFt: fin(cruise) && cruise > 0 ? Math.round(cruise) : null,
+    cruiseAltFt: isFiniteNumber(cruise) && cruise > 0 ? Math.round(cruise) : null,
     route: null,
     sidIdent: null,
     sidTrans: null,
@@ -176,7 +176,7 @@ export function buildVfrBrief({
     pois: (Array.isArray(pois) ? pois : [])
       .filter((p): p is Rec => !!p && typeof p === 'object')
       .map((p) => ({ name: trimmed(p.name) || null, lat: numOrNaN(p.lat), lng: numOrNaN(p.lng) }))
-      .filter((p) => fin(p.lat) && fin(p.lng)),
+      .filter((p) => isFiniteNumber(p.lat) && isFiniteNumber(p.lng)),
   };
 }
 
@@ -204,19 +204,23 @@ export function atcWeatherFromMetar(
   const speed = numOrNaN(decoded.windSpeedKT);
   return {
     category,
-    qnh: fin(qnhMb) && qnhMb > 0 ? { hpa: qnhMb, unit: /\bA\d{4}\b/.test(raw) ? 'inHg' : 'hPa' } : null,
-    ceilingFt: fin(ceiling) ? ceiling : null,
-    visM: fin(vis) ? vis : null,
-    wind: fin(dir) && dir >= 0 ? { dirDeg: dir, speedKt: fin(speed) ? speed : 0 } : null,
+    qnh: isFiniteNumber(qnhMb) && qnhMb > 0 ? { hpa: qnhMb, unit: /\bA\d{4}\b/.test(raw) ? 'inHg' : 'hPa' } : null,
+    ceilingFt: isFiniteNumber(ceiling) ? ceiling : null,
+    visM: isFiniteNumber(vis) ? vis : null,
+    wind: isFiniteNumber(dir) && dir >= 0 ? { dirDeg: dir, speedKt: isFiniteNumber(speed) ? speed : 0 } : null,
   };
 }
 
 /** The controller's aircraft sample of a simulator record. */
 export function atcSampleFromSim(simData: unknown, magVar: unknown = 0): AtcSample {
   const s = simData && typeof simData === 'object' ? (simData as Rec) : {};
-  const orNull = (v: unknown): number | null => (fin(v) ? v : null);
-  const mv = fin(magVar) ? magVar : 0;
-  const headingTrueDeg = fin(s.headingTrue) ? s.headingTrue : fin(s.headingMagnetic) ? s.headingMagnetic + mv : null;
+  const orNull = (v: unknown): number | null => (isFiniteNumber(v) ? v : null);
+  const mv = isFiniteNumber(magVar) ? magVar : 0;
+  const headingTrueDeg = isFiniteNumber(s.headingTrue)
+    ? s.headingTrue
+    : isFiniteNumber(s.headingMagnetic)
+      ? s.headingMagnetic + mv
+      : null;
   return {
     headingTrueDeg,
     aglFt: orNull(s.radioAltitude),
@@ -269,14 +273,14 @@ export function mergeRunwayRows({
     return {
       name: trimmed(r.id) || String(r.id ?? ''),
       magHdg: numOrNaN(r.magHdg),
-      trueHdg: fin(numOrNaN(r.trueHdg)) ? numOrNaN(r.trueHdg) : null,
+      trueHdg: isFiniteNumber(numOrNaN(r.trueHdg)) ? numOrNaN(r.trueHdg) : null,
       lat: numOrNaN(r.lat),
       lng: numOrNaN(r.lng),
       lengthFt: numOrNaN(r.lengthFt),
       hasIls: ilsIdent !== '' || hit !== null,
-      ilsSlopeDeg: fin(slope) ? slope : (srv?.ilsSlopeDeg ?? 0),
-      ilsFreqMHz: fin(freq) && freq !== 0 ? freq : (srv?.ilsFreqMHz ?? null),
-      thresholdElevFt: fin(numOrNaN(r.thresholdElevFt)) ? numOrNaN(r.thresholdElevFt) : null,
+      ilsSlopeDeg: isFiniteNumber(slope) ? slope : (srv?.ilsSlopeDeg ?? 0),
+      ilsFreqMHz: isFiniteNumber(freq) && freq !== 0 ? freq : (srv?.ilsFreqMHz ?? null),
+      thresholdElevFt: isFiniteNumber(numOrNaN(r.thresholdElevFt)) ? numOrNaN(r.thresholdElevFt) : null,
       source: 'navdata',
     };
   });

@@ -8,8 +8,9 @@
 import { normalizeRunwayDesignator } from './runways';
 import { reselectApproach, type ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
-import { fin, upper } from './value-readers';
+import { upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 export const ATC_REQUEST_TYPES = Object.freeze({
@@ -77,7 +78,7 @@ export const LEVEL_WALK_SPAN = 5;
 export const STANDARD_HOLD_MINUTES = 10;
 
 const transAlt = (v: unknown): number =>
-  fin(numOrNaN(v)) && numOrNaN(v) > 0 ? numOrNaN(v) : DEFAULT_TRANSITION_ALT_FT;
+  isFiniteNumber(numOrNaN(v)) && numOrNaN(v) > 0 ? numOrNaN(v) : DEFAULT_TRANSITION_ALT_FT;
 
 /** Every level of the ladder, feet, ascending. */
 function ladder(transAltFt: unknown): number[] {
@@ -99,14 +100,14 @@ export function levelAltitudeFt(value: unknown, transAltFt?: unknown): number {
   let ft = NaN;
   if (value && typeof value === 'object') {
     const r = value as Rec;
-    ft = fin(numOrNaN(r.flightLevel)) ? numOrNaN(r.flightLevel) * 100 : numOrNaN(r.altitudeFt);
+    ft = isFiniteNumber(numOrNaN(r.flightLevel)) ? numOrNaN(r.flightLevel) * 100 : numOrNaN(r.altitudeFt);
   } else if (typeof value === 'string') {
     const fl = /^\s*FL\s*(\d{1,3})\s*$/i.exec(value);
     ft = fl ? Number(fl[1]) * 100 : numOrNaN(value.replace(/\s*(ft|feet)\s*$/i, ''));
   } else {
     ft = numOrNaN(value);
   }
-  if (!fin(ft)) return NaN;
+  if (!isFiniteNumber(ft)) return NaN;
   const rounded = Math.round(ft / 100) * 100;
   return rounded >= LOWEST_LEVEL_FT && rounded <= HIGHEST_LEVEL_FT ? rounded : NaN;
 }
@@ -117,14 +118,14 @@ export function levelDescription(
   transAltFt?: unknown,
 ): { flightLevel: number } | { altitudeFt: number } | null {
   const ft = numOrNaN(altFt);
-  if (!fin(ft) || ft <= 0) return null;
+  if (!isFiniteNumber(ft) || ft <= 0) return null;
   return ft > transAlt(transAltFt) ? { flightLevel: Math.round(ft / 100) } : { altitudeFt: Math.round(ft / 100) * 100 };
 }
 
 /** The nearest ladder level to an altitude, or null. */
 export function atcTargetLevel(levelFt: unknown, transAltFt?: unknown): number | null {
   const ft = numOrNaN(levelFt);
-  if (!fin(ft)) return null;
+  if (!isFiniteNumber(ft)) return null;
   const levels = ladder(transAltFt);
   return levels.reduce((best, l) => (Math.abs(l - ft) < Math.abs(best - ft) ? l : best), levels[0]!);
 }
@@ -132,7 +133,7 @@ export function atcTargetLevel(levelFt: unknown, transAltFt?: unknown): number |
 /** The next ladder level up (+1) or down (-1) from a level. */
 export function stepLevel(value: unknown, direction: number, transAltFt?: unknown): number {
   const levels = ladder(transAltFt);
-  const ft = fin(numOrNaN(value)) ? numOrNaN(value) : 0;
+  const ft = isFiniteNumber(numOrNaN(value)) ? numOrNaN(value) : 0;
   if (direction < 0) return [...levels].reverse().find((l) => l < ft) ?? levels[0]!;
   return levels.find((l) => l > ft) ?? levels[levels.length - 1]!;
 }
@@ -242,9 +243,9 @@ const planKind = (plan: ArrivalPlan | null | undefined): string | null => plan?.
 
 function answerLevel(c: AnswerContext, params: Rec): AtcAnswer {
   const wanted = levelAltitudeFt(params.altitudeFt, c.transAltFt);
-  if (!fin(wanted)) return NONE();
-  const lowest = Math.max(0, fin(c.fieldElevFt) ? c.fieldElevFt : 0) + MIN_HEIGHT_ABOVE_FIELD_FT;
-  const now = fin(c.levelNowFt) ? c.levelNowFt : null;
+  if (!isFiniteNumber(wanted)) return NONE();
+  const lowest = Math.max(0, isFiniteNumber(c.fieldElevFt) ? c.fieldElevFt : 0) + MIN_HEIGHT_ABOVE_FIELD_FT;
+  const now = isFiniteNumber(c.levelNowFt) ? c.levelNowFt : null;
   if (wanted < lowest || wanted > HIGHEST_LEVEL_FT)
     return now !== null
       ? answer(ANSWER_CLASSES.UNABLE, say('unableLevel', spokenLevel(atcTargetLevel(now, c.transAltFt), c.transAltFt)))
@@ -297,7 +298,7 @@ function answerRunway(c: AnswerContext, params: Rec): AtcAnswer {
 
 function answerWeather(c: AnswerContext): AtcAnswer {
   const w = c.weather;
-  if (!w || (!w.wind && !fin(w.visM) && !fin(w.ceilingFt) && !w.qnh))
+  if (!w || (!w.wind && !isFiniteNumber(w.visM) && !isFiniteNumber(w.ceilingFt) && !w.qnh))
     return answer(ANSWER_CLASSES.UNABLE, say('noWeather', { airportName: c.airportName }));
   return answer(
     ANSWER_CLASSES.INFORMATION,

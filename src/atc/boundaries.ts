@@ -7,8 +7,8 @@
  * an empty list, never an error.
  */
 import { haversineNm } from '../core/records';
-import { fin } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 
 /** A closed ring of [longitude, latitude] points with its bounding box. */
 export interface PreparedRing {
@@ -50,7 +50,7 @@ function prepareRing(ring: unknown): PreparedRing | null {
   for (const p of ring) {
     if (!Array.isArray(p)) continue;
     const [lng, lat] = p as unknown[];
-    if (!fin(lng) || !fin(lat) || lat < -90 || lat > 90 || lng < -540 || lng > 540) continue;
+    if (!isFiniteNumber(lng) || !isFiniteNumber(lat) || lat < -90 || lat > 90 || lng < -540 || lng > 540) continue;
     pts.push(lng, lat);
   }
   const n = pts.length;
@@ -79,7 +79,13 @@ function crossesAntimeridian(rings: readonly unknown[]): boolean {
       Array.isArray(ring) &&
       ring.some((p, i) => {
         const q: unknown = i > 0 ? ring[i - 1] : null;
-        return Array.isArray(p) && Array.isArray(q) && fin(p[0]) && fin(q[0]) && Math.abs(p[0] - q[0]) > 180;
+        return (
+          Array.isArray(p) &&
+          Array.isArray(q) &&
+          isFiniteNumber(p[0]) &&
+          isFiniteNumber(q[0]) &&
+          Math.abs(p[0] - q[0]) > 180
+        );
       }),
   );
 }
@@ -88,7 +94,7 @@ function crossesAntimeridian(rings: readonly unknown[]): boolean {
 const unwrapRings = (rings: readonly unknown[]): unknown[] =>
   rings.map((ring) =>
     Array.isArray(ring)
-      ? ring.map((p) => (Array.isArray(p) && fin(p[0]) && p[0] < 0 ? [p[0] + 360, ...p.slice(1)] : p))
+      ? ring.map((p) => (Array.isArray(p) && isFiniteNumber(p[0]) && p[0] < 0 ? [p[0] + 360, ...p.slice(1)] : p))
       : ring,
   );
 
@@ -104,7 +110,8 @@ function polygonOf(raw: unknown): PreparedPolygon | null {
   return { outer, holes };
 }
 
-const isPointList = (v: unknown): boolean => Array.isArray(v) && Array.isArray(v[0]) && fin((v[0] as unknown[])[0]);
+const isPointList = (v: unknown): boolean =>
+  Array.isArray(v) && Array.isArray(v[0]) && isFiniteNumber((v[0] as unknown[])[0]);
 
 /**
  * Prepares an outline for point tests: a GeoJSON feature or geometry
@@ -165,7 +172,7 @@ function inRing(ring: PreparedRing, x: number, y: number): boolean {
  * so the point is also tested at its longitude moved by 360°.
  */
 export function pointInBoundary(lng: number, lat: number, prepared: PreparedBoundary | null | undefined): boolean {
-  if (!prepared || !fin(lng) || !fin(lat)) return false;
+  if (!prepared || !isFiniteNumber(lng) || !isFiniteNumber(lat)) return false;
   const tries = [lng];
   if (prepared.maxLng > 180) tries.push(lng + 360);
   if (prepared.minLng < -180) tries.push(lng - 360);
@@ -183,7 +190,9 @@ const pointOf = (p: unknown): { lat: number; lng: number } | null => {
   const r = p as Rec;
   const lat = typeof r.lat === 'string' ? Number(r.lat) : r.lat;
   const lng = typeof r.lng === 'string' ? Number(r.lng) : (r.lng ?? r.lon);
-  return fin(lat) && fin(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  return isFiniteNumber(lat) && isFiniteNumber(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    ? { lat, lng }
+    : null;
 };
 
 /** The points of a list that have a valid position. */
@@ -205,8 +214,8 @@ export function sampleRoute(
 ): { samples: RouteSample[]; totalNm: number } {
   const pts = validRoutePoints(points);
   if (pts.length === 0) return { samples: [], totalNm: 0 };
-  const maxSamples = Math.max(2, Math.floor(fin(options.maxSamples) ? options.maxSamples : 2000));
-  const minStep = fin(options.minStepNm) && options.minStepNm > 0 ? options.minStepNm : 1;
+  const maxSamples = Math.max(2, Math.floor(isFiniteNumber(options.maxSamples) ? options.maxSamples : 2000));
+  const minStep = isFiniteNumber(options.minStepNm) && options.minStepNm > 0 ? options.minStepNm : 1;
   const legs: number[] = [];
   let total = 0;
   for (let i = 1; i < pts.length; i++) {

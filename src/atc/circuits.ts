@@ -6,8 +6,8 @@
  * go-around after the landing clearance.
  */
 import { crossAlongTrack } from './runways';
-import { fin } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 export const CIRCUIT_LEGS = Object.freeze({
@@ -54,11 +54,11 @@ export function glideInterceptPoint({
   distanceNm = STANDARD_INTERCEPT_NM,
 }: { row?: Rec | null; fieldElevationFt?: number | null; distanceNm?: number } = {}): GlideIntercept {
   const ils = numOrNaN(row?.ilsSlopeDeg);
-  const usedRealSlope = fin(ils) && ils > 0;
+  const usedRealSlope = isFiniteNumber(ils) && ils > 0;
   const slopeDeg = usedRealSlope ? ils : DEFAULT_GLIDE_SLOPE_DEG;
   const threshold = numOrNaN(row?.thresholdElevFt);
-  const reference = fin(threshold) ? threshold : fin(fieldElevationFt) ? fieldElevationFt : 0;
-  const d = fin(distanceNm) && distanceNm > 0 ? distanceNm : STANDARD_INTERCEPT_NM;
+  const reference = isFiniteNumber(threshold) ? threshold : isFiniteNumber(fieldElevationFt) ? fieldElevationFt : 0;
+  const d = isFiniteNumber(distanceNm) && distanceNm > 0 ? distanceNm : STANDARD_INTERCEPT_NM;
   const onSlope = reference + Math.tan((slopeDeg * Math.PI) / 180) * d * FT_PER_NM;
   const altitudeAmslFt = Math.round(Math.max(reference + 1000, onSlope - INTERCEPT_MARGIN_FT) / 500) * 500;
   return { distanceNm: d, altitudeAmslFt, slopeDeg, usedRealSlope };
@@ -73,10 +73,10 @@ export function runwayGeometry(
   if (!row || !position) return null;
   const [lat0, lng0, lat, lng] = [numOrNaN(row.lat), numOrNaN(row.lng), numOrNaN(position.lat), numOrNaN(position.lng)];
   const trueHdg = numOrNaN(row.trueHdg);
-  const axis = fin(trueHdg) ? trueHdg : numOrNaN(row.magHdg) + (fin(magVar) ? magVar : 0);
-  if (![lat0, lng0, lat, lng, axis].every(fin)) return null;
+  const axis = isFiniteNumber(trueHdg) ? trueHdg : numOrNaN(row.magHdg) + (isFiniteNumber(magVar) ? magVar : 0);
+  if (![lat0, lng0, lat, lng, axis].every(isFiniteNumber)) return null;
   const { crossM, alongM } = crossAlongTrack(lat0, lng0, axis, lat, lng);
-  if (!fin(crossM) || !fin(alongM)) return null;
+  if (!isFiniteNumber(crossM) || !isFiniteNumber(alongM)) return null;
   return { axisDeg: ((axis % 360) + 360) % 360, alongNm: alongM / M_PER_NM, crossNm: crossM / M_PER_NM };
 }
 
@@ -97,7 +97,7 @@ export function circuitLegAt({
   position?: { lat?: unknown; lng?: unknown } | null;
   headingTrueDeg?: unknown;
 } = {}): { leg: CircuitLeg | null; side: CircuitSide | null; alongNm: number; crossNm: number } | null {
-  if (!fin(headingTrueDeg)) return null;
+  if (!isFiniteNumber(headingTrueDeg)) return null;
   const g = runwayGeometry(row, magVar, position);
   if (!g) return null;
   const c = Math.abs(g.crossNm);
@@ -187,10 +187,10 @@ export function watchCircuit(
     return { state: s, events };
   }
 
-  s.minFrom ??= fin(input.altFt) ? 'baro' : 'agl';
+  s.minFrom ??= isFiniteNumber(input.altFt) ? 'baro' : 'agl';
   if (input.clearedToLand === true) s.clearedToLand = true;
   const height = s.minFrom === 'baro' ? input.altFt : input.aglFt;
-  if (s.clearedToLand && fin(height)) {
+  if (s.clearedToLand && isFiniteNumber(height)) {
     s.minAglFt = s.minAglFt === null ? height : Math.min(s.minAglFt, height);
     if (height >= s.minAglFt + GO_AROUND_CLIMB_FT && !s.said.includes('goAround')) {
       s.said.push('goAround');

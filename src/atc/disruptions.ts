@@ -10,8 +10,8 @@
 import { headwindKt, normalizeRunwayDesignator } from './runways';
 import type { ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
-import { fin } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 
 export const DISRUPTION_TYPES = Object.freeze({
   RUNWAY_CLOSED: 'runwayClosed',
@@ -147,12 +147,12 @@ export function windRunwayChange({
   magVar?: unknown;
 } = {}): string | null {
   const list = (Array.isArray(rows) ? rows : []).filter(
-    (r): r is Rec => !!r && typeof r === 'object' && fin(Number(r.magHdg)),
+    (r): r is Rec => !!r && typeof r === 'object' && isFiniteNumber(Number(r.magHdg)),
   );
   const want = typeof runway === 'string' ? runway.trim().toUpperCase() : '';
-  if (list.length === 0 || !want || !fin(windDirDeg) || windDirDeg < 0) return null;
-  const speed = fin(windSpeedKt) ? windSpeedKt : 0;
-  const mv = fin(magVar) ? magVar : 0;
+  if (list.length === 0 || !want || !isFiniteNumber(windDirDeg) || windDirDeg < 0) return null;
+  const speed = isFiniteNumber(windSpeedKt) ? windSpeedKt : 0;
+  const mv = isFiniteNumber(magVar) ? magVar : 0;
   const normalized = normalizeRunwayDesignator(want);
   const current = list.find(
     (r) => rowName(r) === want || (normalized !== null && normalizeRunwayDesignator(r.name ?? r.id) === normalized),
@@ -170,10 +170,10 @@ export function windRunwayChange({
 /** Whether the weather is below the minima of an approach kind; null when neither ceiling nor visibility is known. */
 export function belowMinima(kind: string, ceilingFt: unknown, visM: unknown): boolean | null {
   const m = MINIMA_BY_KIND[kind] ?? MINIMA_BY_KIND.other!;
-  const ceiling = fin(ceilingFt) && ceilingFt >= 0 ? ceilingFt : null;
-  const vis = fin(visM) && visM >= 0 ? visM : null;
-  const ceilingKnown = fin(ceilingFt);
-  const visKnown = fin(visM);
+  const ceiling = isFiniteNumber(ceilingFt) && ceilingFt >= 0 ? ceilingFt : null;
+  const vis = isFiniteNumber(visM) && visM >= 0 ? visM : null;
+  const ceilingKnown = isFiniteNumber(ceilingFt);
+  const visKnown = isFiniteNumber(visM);
   if (!ceilingKnown && !visKnown) return null;
   return (ceiling !== null && ceiling < m.ceilingFt) || (vis !== null && vis < m.visM);
 }
@@ -185,7 +185,7 @@ export function stepDisruptions(
 ): { state: DisruptionState; events: DisruptionEvent[] } {
   const prev = state ?? freshDisruptionState();
   const dist = input?.distanceToDestNm;
-  if (!fin(dist) || !ACTIVE_PHASES.includes(input.phase ?? '')) return { state: prev, events: [] };
+  if (!isFiniteNumber(dist) || !ACTIVE_PHASES.includes(input.phase ?? '')) return { state: prev, events: [] };
   const fired = new Set(prev.fired);
   const events: DisruptionEvent[] = [];
   const fire = (e: DisruptionEvent) => {
@@ -196,7 +196,7 @@ export function stepDisruptions(
   let ticks = prev.belowMinimaTicks;
   let randomDone = prev.randomDone;
   const agl = input.aglFt;
-  const highEnough = !fin(agl) || agl >= LOWEST_DISRUPTION_AGL_FT;
+  const highEnough = !isFiniteNumber(agl) || agl >= LOWEST_DISRUPTION_AGL_FT;
   const plan = input.arrivalPlan;
   const wx = input.wx;
   const allowDivert = input.settings?.allowDivert === true;

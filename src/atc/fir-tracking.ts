@@ -8,8 +8,9 @@
 import { haversineNm } from '../core/records';
 import { diagLog } from '../services/diag-log';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
-import { fin, upper } from './value-readers';
-import type { Rec} from '../core/server-read';
+import { upper } from './value-readers';
+import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN, recordsOf } from '../core/server-read';
 
 /** Steps in a row a new FIR must be seen under the aircraft before it becomes current. */
@@ -148,7 +149,7 @@ export function firAt(
   firs: readonly FirRing[] | null | undefined,
   current: string | null = null,
 ): string | null {
-  if (!fin(lat) || !fin(lng) || !firs) return null;
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || !firs) return null;
   let found: string | null = null;
   for (const ring of firs) {
     if (found !== null && ring.id !== current) continue;
@@ -167,9 +168,9 @@ export function firCrossingsAlongRoute(
 ): FirCrossing[] {
   const pts = recordsOf(points)
     .map((p) => ({ lat: numOrNaN(p.lat), lng: numOrNaN(p.lng) }))
-    .filter((p) => fin(p.lat) && fin(p.lng));
+    .filter((p) => isFiniteNumber(p.lat) && isFiniteNumber(p.lng));
   if (pts.length === 0 || !firs || firs.length === 0) return [];
-  const step = fin(stepNm) && stepNm > 0 ? stepNm : FIR_ROUTE_STEP_NM;
+  const step = isFiniteNumber(stepNm) && stepNm > 0 ? stepNm : FIR_ROUTE_STEP_NM;
   const out: FirCrossing[] = [];
   let last: string | null = null;
   const check = (lat: number, lng: number, legIndex: number) => {
@@ -215,13 +216,15 @@ export function pickEnrouteStation(
 ): EnrouteStation | null {
   const usable = recordsOf(rows)
     .map((r) => ({ r, mhz: numOrNaN(r.freqMhz), type: upper(r.type) }))
-    .filter((x) => fin(x.mhz) && x.mhz >= 108 && x.mhz <= 137 && STATION_PRIORITY[x.type] !== undefined);
+    .filter((x) => isFiniteNumber(x.mhz) && x.mhz >= 108 && x.mhz <= 137 && STATION_PRIORITY[x.type] !== undefined);
   if (usable.length === 0) return null;
   const best = Math.min(...usable.map((x) => STATION_PRIORITY[x.type]!));
   const [la, lo] = [numOrNaN(lat), numOrNaN(lng)];
   const distance = (r: Rec): number => {
     const [rl, rg] = [numOrNaN(r.lat), numOrNaN(r.lng)];
-    return fin(la) && fin(lo) && fin(rl) && fin(rg) ? haversineNm(la, lo, rl, rg) : Infinity;
+    return isFiniteNumber(la) && isFiniteNumber(lo) && isFiniteNumber(rl) && isFiniteNumber(rg)
+      ? haversineNm(la, lo, rl, rg)
+      : Infinity;
   };
   const ranked = usable
     .filter((x) => STATION_PRIORITY[x.type] === best)

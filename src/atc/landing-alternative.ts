@@ -4,14 +4,13 @@
  * Nothing when the planned field is the one it would settle on.
  */
 import { resolveLandingAirport, type LookupAirport, type NearestAirportLookup } from '../sim/register-repairs';
+import { isFiniteNumber } from '../core/server-read';
 
 export interface PlannedAirport {
   icao?: string | null;
   lat?: number | null;
   lng?: number | null;
 }
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function suggestLandingAlternative({
   position,
@@ -30,7 +29,7 @@ export function suggestLandingAlternative({
 }): { icao: string; name: string | null } | null {
   const plannedIcao = typeof planned?.icao === 'string' ? planned.icao.trim() : '';
   if (!plannedIcao) return null;
-  const known = finite(planned?.lat) && finite(planned?.lng);
+  const known = isFiniteNumber(planned?.lat) && isFiniteNumber(planned?.lng);
   const record = known ? null : lookup(plannedIcao);
   const destination = known
     ? { icao: plannedIcao, lat: planned!.lat, lng: planned!.lng }

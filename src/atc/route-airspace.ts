@@ -21,8 +21,9 @@ import {
   enrouteSectorsAt,
   type EnrouteSector,
 } from './controller-positions';
-import { fin, upper } from './value-readers';
+import { upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 
 /** Airspace classes shown along the route. */
 export const AIRSPACE_CLASSES_SHOWN: readonly string[] = ['A', 'B', 'C', 'D', 'E'];
@@ -187,7 +188,7 @@ export function routeAirspaceQueryBoxes(
 ): QueryBox[] {
   if (validRoutePoints(points).length < 2) return [];
   const { samples, totalNm } = sampleRoute(points, BOX_SAMPLES);
-  const chunk = fin(chunkNm) && chunkNm > 0 ? chunkNm : AIRSPACE_QUERY_CHUNK_NM;
+  const chunk = isFiniteNumber(chunkNm) && chunkNm > 0 ? chunkNm : AIRSPACE_QUERY_CHUNK_NM;
   const n = Math.max(1, Math.ceil(totalNm / chunk));
   const piece = totalNm / n;
   const boxes: QueryBox[] = [];
@@ -244,7 +245,7 @@ export function verticalRelation(
   zone: Pick<RouteZone, 'lower' | 'upper'> | null | undefined,
   altFt: unknown,
 ): { vertical: AirspaceItem['vertical']; marginFt: number | null } {
-  if (!zone || !fin(altFt)) return { vertical: 'unknown', marginFt: null };
+  if (!zone || !isFiniteNumber(altFt)) return { vertical: 'unknown', marginFt: null };
   const known = (l: AirspaceLimit | null | undefined): AirspaceLimit | null => (l && l.ref !== 'AGL' ? l : null);
   const top = known(zone.upper);
   const floor = known(zone.lower);
@@ -285,13 +286,13 @@ export function airspaceCoverage(
           controller: {
             callsign: c.callsign,
             position: upper(c.position),
-            frequencyMhz: fin(c.frequencyMhz) ? c.frequencyMhz : null,
+            frequencyMhz: isFiniteNumber(c.frequencyMhz) ? c.frequencyMhz : null,
           },
         }
       : null;
   };
   const enroute = (): Coverage | null => {
-    if (!entryPoint || !fin(entryPoint.lat) || !fin(entryPoint.lng)) return null;
+    if (!entryPoint || !isFiniteNumber(entryPoint.lat) || !isFiniteNumber(entryPoint.lng)) return null;
     const hit = enrouteSectorsAt(corridor.sectors ?? [], { lat: entryPoint.lat, lng: entryPoint.lng })[0];
     if (!hit) return null;
     const sector = (corridor.sectors ?? []).find((s) => s.callsign === hit.callsign);
@@ -344,11 +345,11 @@ export function routeAirspaceItems(
     !crossingsResult ||
     !Array.isArray(crossingsResult.crossings) ||
     crossingsResult.crossings.length === 0 ||
-    !fin(acAlongNm)
+    !isFiniteNumber(acAlongNm)
   )
     return empty;
-  const alt = fin(altFt) ? altFt : fin(planAltFt) && planAltFt > 0 ? planAltFt : null;
-  const altSource = fin(altFt) ? 'sim' : alt !== null ? 'plan' : null;
+  const alt = isFiniteNumber(altFt) ? altFt : isFiniteNumber(planAltFt) && planAltFt > 0 ? planAltFt : null;
+  const altSource = isFiniteNumber(altFt) ? 'sim' : alt !== null ? 'plan' : null;
   const hidden = { above: 0, below: 0 };
   const items: AirspaceItem[] = [];
   for (const c of crossingsResult.crossings) {
@@ -368,7 +369,7 @@ export function routeAirspaceItems(
     }
     const minutes = now
       ? 0
-      : fin(groundSpeedKt) && groundSpeedKt >= MIN_SPEED_FOR_MINUTES_KT
+      : isFiniteNumber(groundSpeedKt) && groundSpeedKt >= MIN_SPEED_FOR_MINUTES_KT
         ? Math.round((distanceNm / groundSpeedKt) * 60)
         : null;
     const z = c.zone;

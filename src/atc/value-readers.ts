@@ -1,10 +1,8 @@
 /**
- * Readers of outside values shared by the controller's modules: the
- * navigation data, the OFP, the game server and the simulator hand over
- * numbers as numbers or texts and lists that may hold anything.
+ * The controller's own reading of outside codes (navigation data, the OFP):
+ * identifiers compared upper-cased. Numbers and lists are read with the
+ * shared readers of core/server-read.
  */
 
-/** Whether the value is a finite number. */
-export const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A text trimmed and upper-cased; "" for anything else. */
 export const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');

@@ -8,8 +8,9 @@
 import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
-import { fin, upper } from './value-readers';
+import { upper } from './value-readers';
 import type { Rec } from '../core/server-read';
+import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 /** Airspace types that make a zone for VFR flights. */
@@ -147,7 +148,7 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
     const lng = numOrNaN(r.lng);
     const size = /^s(\d)$/i.exec(typeof r.type === 'string' ? r.type.trim() : '');
     const icao = upper(r.icao);
-    if (!icao || !fin(lat) || !fin(lng) || !size || Number(size[1]) < 3) continue;
+    if (!icao || !isFiniteNumber(lat) || !isFiniteNumber(lng) || !size || Number(size[1]) < 3) continue;
     const spec = Number(size[1]) >= 4 ? PROXY_ZONE.large : PROXY_ZONE.medium;
     const ring = Array.from({ length: PROXY_CIRCLE_POINTS }, (_, k) => {
       const p = destinationPoint(lat, lng, (360 * k) / PROXY_CIRCLE_POINTS, spec.radiusNm);
@@ -163,7 +164,7 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
       type: null,
       airspaceClass: null,
       lowerFt: 0,
-      upperFt: (fin(elevation) ? elevation : 0) + spec.heightFt,
+      upperFt: (isFiniteNumber(elevation) ? elevation : 0) + spec.heightFt,
       lowerAgl: false,
       upperAgl: false,
       prepared,
@@ -184,7 +185,7 @@ export function zoneLimitsAt(zone: AtcZone, groundFt: number | null): { lowerFt:
 
 /** The ground elevation under the aircraft from its altitude and its height above ground. */
 export const groundElevationFt = (altFt: unknown, aglFt: unknown): number | null =>
-  fin(altFt) && fin(aglFt) ? altFt - aglFt : null;
+  isFiniteNumber(altFt) && isFiniteNumber(aglFt) ? altFt - aglFt : null;
 
 /** The zones holding a point at an altitude, the lowest-topped (innermost) first. */
 export function zonesAt(
@@ -228,7 +229,7 @@ const posOf = (p: unknown): { lat: number; lng: number } | null => {
   const r = p as Rec;
   const lat = numOrNaN(r.lat ?? r.latitude);
   const lng = numOrNaN(r.lng ?? r.longitude);
-  return fin(lat) && fin(lng) ? { lat, lng } : null;
+  return isFiniteNumber(lat) && isFiniteNumber(lng) ? { lat, lng } : null;
 };
 
 /** One step of the zone watch of a VFR flight: the next state and the events to announce. */
@@ -249,7 +250,7 @@ export function trackZones(
   const prev = state ?? freshZoneState();
   const position = posOf(input.position);
   const alt = input.altFt;
-  if (!position || !fin(alt)) return { state: prev, events: [] };
+  if (!position || !isFiniteNumber(alt)) return { state: prev, events: [] };
   const now = input.now;
   const excluded = new Set((input.excludeCenters ?? []).map(upper));
   const candidates = (input.zones ?? []).filter((z) => !excluded.has(z.center));
@@ -315,9 +316,9 @@ export function trackZones(
   if (
     AUTO_TRANSIT_PHASES.includes(phase) &&
     (lastClearedAt === null || now - lastClearedAt >= TRANSIT_CLEARANCE_INTERVAL_MS) &&
-    fin(gs) &&
+    isFiniteNumber(gs) &&
     gs > AUTO_TRANSIT_MIN_SPEED_KT &&
-    fin(hdg)
+    isFiniteNumber(hdg)
   ) {
     const ahead = zoneAheadOfPoint(candidates, pointAhead(position, hdg, gs), alt, ground, zonesNow);
     if (ahead && !said.has(`clr:${ahead.id}`)) {
@@ -344,13 +345,13 @@ export function zoneAheadOf({
   const s = simData && typeof simData === 'object' ? (simData as Rec) : {};
   const hdg = s.headingTrue;
   const gs = s.groundSpeed;
-  if (!pos || !fin(hdg) || !fin(gs)) return null;
+  if (!pos || !isFiniteNumber(hdg) || !isFiniteNumber(gs)) return null;
   const own = new Set(
     ['origin', 'destination', 'alternate'].map((k) => upper((b?.[k] as Rec | null | undefined)?.icao)).filter(Boolean),
   );
   const candidates = zones.filter((z) => !own.has(z.center));
-  const alt = fin(s.indicatedAltitude) ? s.indicatedAltitude : NaN;
-  if (!fin(alt)) return null;
+  const alt = isFiniteNumber(s.indicatedAltitude) ? s.indicatedAltitude : NaN;
+  if (!isFiniteNumber(alt)) return null;
   const ground = groundElevationFt(alt, s.radioAltitude);
   const inside = zonesAt(candidates, pos, alt, ground);
   return zoneAheadOfPoint(candidates, pointAhead(pos, hdg, gs), alt, ground, inside);

@@ -7,7 +7,7 @@ import { computeDistanceBearing } from '../core/records';
 import { normalisedFactoryState } from './factory-activity';
 import { factoryMachines } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-import { isRec, type Rec, textOf } from '../core/server-read';
+import { isFiniteNumber, isRec, type Rec, textOf } from '../core/server-read';
 
 export const MOVE_BASE_COST_IP = 100;
 export const MOVE_BUILT_SHARE = 0.25;
@@ -38,13 +38,11 @@ export type MoveBlocker =
   | { kind: 'sameAirport'; icao: string }
   | { kind: 'industryPoints'; have: number; need: number };
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 function pointOf(rec: unknown): { lat: number; lng: number } | null {
   if (!isRec(rec)) return null;
   const lat = rec.lat ?? rec.Latitude;
   const lng = rec.lng ?? rec.Longitude;
-  return finite(lat) && finite(lng) ? { lat, lng } : null;
+  return isFiniteNumber(lat) && isFiniteNumber(lng) ? { lat, lng } : null;
 }
 
 /** Hours a goods transport takes over a distance. */
@@ -70,7 +68,7 @@ export function factoryMoveQuote(factory: Rec, destination: unknown, industryPoi
   const hours = distanceNm === null ? null : MOVE_TIME_FACTOR * goodsTransportHours(distanceNm);
   const builtIP = builtIndustryPoints(factory);
   const cost = Math.round(MOVE_BASE_COST_IP + MOVE_BUILT_SHARE * builtIP);
-  const ip = finite(industryPoints) ? industryPoints : null;
+  const ip = isFiniteNumber(industryPoints) ? industryPoints : null;
   const deposits: MoveDeposit[] = [];
   if (to)
     for (const m of factoryMachines(factory)) {
@@ -102,7 +100,7 @@ export function factoryMoveBlockers(
   const dest = textOf(destinationIcao).trim().toUpperCase();
   const own = textOf(isRec(factory.Airport) ? factory.Airport.ICAO : '').toUpperCase();
   if (dest !== '' && own !== '' && dest === own) blockers.push({ kind: 'sameAirport', icao: dest });
-  if (finite(industryPoints) && finite(cost) && industryPoints < cost)
+  if (isFiniteNumber(industryPoints) && isFiniteNumber(cost) && industryPoints < cost)
     blockers.push({ kind: 'industryPoints', have: industryPoints, need: cost });
   return blockers;
 }

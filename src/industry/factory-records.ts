@@ -9,7 +9,7 @@ import { formatUtcDateTime } from '../core/format';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { escapeHtml } from '../reference/airport-boosts';
 import { factoryMachines, isRunningMachine, machineProductionWindow, machineStatusInfo } from './machine-status';
-import { filled, isRec, type Rec } from '../core/server-read';
+import { filled, isFiniteNumber, isRec, type Rec } from '../core/server-read';
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -93,14 +93,12 @@ export function isFactoryOutputContainer(container: Rec, factory: Rec): boolean 
 export const ownFactories = <T extends Rec>(factories: readonly T[], companyId: unknown): T[] =>
   factories.filter((f) => isRec(f) && sameIdText(f.CompanyId ?? f.companyId, companyId));
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 export function factoryCoordinates(factory: Rec): { lat: number; lng: number } | null {
   const airport = isRec(factory.Airport) ? factory.Airport : null;
-  if (airport && finite(airport.Latitude) && finite(airport.Longitude))
+  if (airport && isFiniteNumber(airport.Latitude) && isFiniteNumber(airport.Longitude))
     return { lat: airport.Latitude, lng: airport.Longitude };
   const row = typeof factory.AirportId === 'string' ? getAirportByGuid(factory.AirportId) : null;
-  return row && finite(row.lat) && finite(row.lng) ? { lat: row.lat, lng: row.lng } : null;
+  return row && isFiniteNumber(row.lat) && isFiniteNumber(row.lng) ? { lat: row.lat, lng: row.lng } : null;
 }
 
 /** The ICAO of a factory's airport, from the record, else from the airport database; "" when unknown. */

@@ -25,7 +25,7 @@ import { currentFlightVerdict, serverClosedReason } from './resume-flight-probe'
 import { mergeEventLists } from './register-repairs';
 import { judgeFlightFinished, type FinishedReason } from './flight-judgement';
 import type { FlightEvent } from './flight-event-wire';
-import { field, type Rec, recOrNull, stringOf } from '../core/server-read';
+import { field, isFiniteNumber, type Rec, recOrNull, stringOf } from '../core/server-read';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -37,7 +37,6 @@ const PERSON_LBS = 190;
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const icao = (airport: unknown): string =>
   stringOf(field(recOrNull(airport), 'ICAO')) || stringOf(recOrNull(airport)?.icao);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 const ROUTE_WORDS = /^\s*(?:from\s+)?(\w{3,4})\s+to\s+(\w{3,4})\b/i;
 const ROUTE_ARROW = /^\s*(\w{3,4})\s*→\s*(\w{3,4})\b/;
@@ -63,7 +62,12 @@ const personName = (p: unknown): string => {
 
 /** A world position worth keeping: finite, away from (0, 0). */
 export function validWorldPosition(lat: unknown, lng: unknown): boolean {
-  return finite(lat) && finite(lng) && (Math.abs(lat) > 0.1 || Math.abs(lng) > 0.1) && !isNullIsland(lat, lng);
+  return (
+    isFiniteNumber(lat) &&
+    isFiniteNumber(lng) &&
+    (Math.abs(lat) > 0.1 || Math.abs(lng) > 0.1) &&
+    !isNullIsland(lat, lng)
+  );
 }
 
 /** What a current-flight read adds to the tracked record. */
@@ -138,8 +142,8 @@ export function readJournalFlight(
     const point: TrailPoint = {
       lat: a.Latitude as number,
       lng: a.Longitude as number,
-      alt: finite(a.Altitude) ? a.Altitude : 0,
-      agl: finite(a.RadioAltitude) ? a.RadioAltitude : null,
+      alt: isFiniteNumber(a.Altitude) ? a.Altitude : 0,
+      agl: isFiniteNumber(a.RadioAltitude) ? a.RadioAltitude : null,
     };
     lastKnownPosition = { lat: point.lat, lng: point.lng, alt: point.alt, ts: e.LocalComputerDate ?? null };
     const prev = trail[trail.length - 1];

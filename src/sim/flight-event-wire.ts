@@ -7,7 +7,7 @@
  * place a flight ended.
  */
 import { isNullIsland } from '../core/records';
-import type { Rec } from '../core/server-read';
+import { isFiniteNumber, type Rec } from '../core/server-read';
 import { diagLogLine } from '../services/diag-log';
 
 /** A flight event of the page (the journal's form). */
@@ -214,22 +214,20 @@ const AIRCRAFT_FIELDS: readonly (readonly [string, FieldKind, number?])[] = [
   ['LandingGearIsDown', 'flag'],
 ];
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** The full aircraft state of the wire form: every field, in order, with the server's defaults. */
 export function normalizeWireAircraftState(aircraft: unknown, simDate: string): Rec {
   const a: Rec = aircraft && typeof aircraft === 'object' && !Array.isArray(aircraft) ? (aircraft as Rec) : {};
   const out: Rec = {};
   for (const [field, kind, dflt = 0] of AIRCRAFT_FIELDS) {
     const v = a[field];
-    if (kind === 'num') out[field] = finite(v) ? v : dflt;
+    if (kind === 'num') out[field] = isFiniteNumber(v) ? v : dflt;
     else if (kind === 'flag') out[field] = !!v;
     else if (kind === 'text') out[field] = typeof v === 'string' ? v : null;
     else out[field] = null;
   }
-  if (!finite(a.AltimeterAltitude)) out.AltimeterAltitude = finite(a.Altitude) ? a.Altitude : 0;
-  if (!finite(a.Compass)) out.Compass = finite(a.HeadingMagnetic) ? a.HeadingMagnetic : 0;
-  if (!finite(a.TotalVelocity)) out.TotalVelocity = finite(a.GroundSpeed) ? a.GroundSpeed : 0;
+  if (!isFiniteNumber(a.AltimeterAltitude)) out.AltimeterAltitude = isFiniteNumber(a.Altitude) ? a.Altitude : 0;
+  if (!isFiniteNumber(a.Compass)) out.Compass = isFiniteNumber(a.HeadingMagnetic) ? a.HeadingMagnetic : 0;
+  if (!isFiniteNumber(a.TotalVelocity)) out.TotalVelocity = isFiniteNumber(a.GroundSpeed) ? a.GroundSpeed : 0;
   out.IsConnected = a.IsConnected === undefined ? true : !!a.IsConnected;
   out.FSTime = simDate;
   out.FSZuluTime = simDate;
@@ -305,11 +303,11 @@ function positionOf(event: unknown): { lat: number; lng: number; a: Rec } | null
   if (!a || typeof a !== 'object') return null;
   const lat = a.Latitude;
   const lng = a.Longitude;
-  if (!finite(lat) || !finite(lng) || isNullIsland(lat, lng)) return null;
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || isNullIsland(lat, lng)) return null;
   return { lat, lng, a };
 }
 
-const num0 = (v: unknown): number => (finite(v) ? v : 0);
+const num0 = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
 
 /** Where the newest positioned event of a list put the aircraft, or null. */
 export function lastEventPosition(events: unknown): {
@@ -360,6 +358,7 @@ export function landingPositionOf(
   }
   const lat = postedPosition?.lat;
   const lng = postedPosition?.lng;
-  if (finite(lat) && finite(lng) && !isNullIsland(lat, lng)) return { position: { lat, lng }, source: 'posted' };
+  if (isFiniteNumber(lat) && isFiniteNumber(lng) && !isNullIsland(lat, lng))
+    return { position: { lat, lng }, source: 'posted' };
   return { position: null, source: 'none' };
 }

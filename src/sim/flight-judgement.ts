@@ -7,7 +7,7 @@
  */
 import { computeDistanceBearing, haversineNm, IN_FLIGHT_STATUS, isNullIsland } from '../core/records';
 import { recordIdOf } from '../core/flight-session';
-import { type Rec, recOrNull } from '../core/server-read';
+import { isFiniteNumber, type Rec, recOrNull } from '../core/server-read';
 
 /** Shortest time between take-off and landing of a genuine flight, ms. */
 export const MIN_AIRBORNE_SPAN_MS = 300_000;
@@ -23,7 +23,6 @@ const idText = (v: unknown): string => {
   const t = String(v).trim().toLowerCase();
   return t === NULL_GUID ? '' : t;
 };
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 // ---------------------------------------------------------------------------
 // Start gate
@@ -136,8 +135,8 @@ export function deliveryCheck({
     };
     g.items += 1;
     if (isMissionItem(item)) g.missionItems += 1;
-    if (finite(item.PassengersNumber)) g.pax += item.PassengersNumber;
-    if (finite(item.Weight)) g.cargoLbs += item.Weight;
+    if (isFiniteNumber(item.PassengersNumber)) g.pax += item.PassengersNumber;
+    if (isFiniteNumber(item.Weight)) g.cargoLbs += item.Weight;
     groups.set(guid, g);
   }
   const filed = idText(destGuid);
@@ -153,7 +152,12 @@ export function deliveryCheck({
   const dests = [...groups.values()].map((g) => {
     const ap = lookup(g.guid);
     const distanceNM =
-      home && ap && finite(home.lat) && finite(home.lng) && finite(ap.lat) && finite(ap.lng)
+      home &&
+      ap &&
+      isFiniteNumber(home.lat) &&
+      isFiniteNumber(home.lng) &&
+      isFiniteNumber(ap.lat) &&
+      isFiniteNumber(ap.lng)
         ? haversineNm(home.lat, home.lng, ap.lat, ap.lng)
         : null;
     return {
@@ -212,7 +216,7 @@ export function activeWorkOrderLeg(
     return {
       woId: typeof wo.Id === 'string' ? wo.Id : String(wo.Id ?? ''),
       woName: typeof wo.Name === 'string' ? wo.Name : '',
-      order: finite(action.Order) ? action.Order : at + 1,
+      order: isFiniteNumber(action.Order) ? action.Order : at + 1,
       destIcao: icaoOf(action.FlyDestinationAirportId, action.FlyDestinationAirport),
       altIcao: icaoOf(action.FlyAlternateAirportId, action.FlyAlternateAirport),
     };
@@ -252,9 +256,9 @@ export function judgeFlightFinished(
   const no = (reason: FinishedReason) => ({ finished: false, reason });
   if (!trackerState) return no('no-tracker');
   const { takeoffTime, landingTime, lastFeedGapEnd } = trackerState;
-  if (!finite(takeoffTime) || !finite(landingTime) || landingTime - takeoffTime < MIN_AIRBORNE_SPAN_MS)
+  if (!isFiniteNumber(takeoffTime) || !isFiniteNumber(landingTime) || landingTime - takeoffTime < MIN_AIRBORNE_SPAN_MS)
     return no('no-genuine-airborne-span');
-  if (finite(lastFeedGapEnd) && lastFeedGapEnd > 0 && lastFeedGapEnd >= takeoffTime)
+  if (isFiniteNumber(lastFeedGapEnd) && lastFeedGapEnd > 0 && lastFeedGapEnd >= takeoffTime)
     return no('takeoff-before-feed-gap');
   let evidence: FinishedReason;
   if (trackerState.completed === true) evidence = 'live-completed';
@@ -266,9 +270,9 @@ export function judgeFlightFinished(
   else return no('machine-mid-phase');
   const lat = position?.lat;
   const lng = position?.lng;
-  if (!finite(lat) || !finite(lng) || isNullIsland(lat, lng)) return no('no-position');
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || isNullIsland(lat, lng)) return no('no-position');
   const targets = [destination, alternate].filter(
-    (t): t is { lat: number; lng: number } => finite(t?.lat) && finite(t?.lng),
+    (t): t is { lat: number; lng: number } => isFiniteNumber(t?.lat) && isFiniteNumber(t?.lng),
   );
   if (targets.length === 0) return no('no-target-coords');
   const near = targets.some((t) => computeDistanceBearing(lat, lng, t.lat, t.lng).distanceNM <= maxDistanceNM);

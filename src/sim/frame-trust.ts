@@ -7,6 +7,7 @@
  * of whether the position jumped across a gap in the feed.
  */
 import { haversineNm } from '../core/records';
+import { isFiniteNumber } from '../core/server-read';
 
 /** Agreeing running time before the gate trusts, ms. */
 export const FRAME_TRUST_SETTLE_MS = 6_000;
@@ -51,8 +52,7 @@ export interface FrameTrustGate {
   observe(time: number, frame: { lat: unknown; lng: unknown; gs: unknown; simRate?: unknown }): boolean;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const rateOf = (simRate: unknown): number => (finite(simRate) && simRate > 0 ? simRate : 1);
+const rateOf = (simRate: unknown): number => (isFiniteNumber(simRate) && simRate > 0 ? simRate : 1);
 
 /** Whether a stretch of flight agrees with its average ground speed. */
 export function judgeFrameCoherence(args: {
@@ -63,9 +63,12 @@ export function judgeFrameCoherence(args: {
   elapsedMs: number;
 }): 'coherent' | 'incoherent' {
   const { from, to } = args;
-  if (!finite(from.lat) || !finite(from.lng) || !finite(to.lat) || !finite(to.lng)) return 'incoherent';
+  if (!isFiniteNumber(from.lat) || !isFiniteNumber(from.lng) || !isFiniteNumber(to.lat) || !isFiniteNumber(to.lng))
+    return 'incoherent';
   const expected =
-    (Math.max(0, finite(args.avgGsKt) ? args.avgGsKt : 0) * rateOf(args.simRate) * Math.max(0, args.elapsedMs)) /
+    (Math.max(0, isFiniteNumber(args.avgGsKt) ? args.avgGsKt : 0) *
+      rateOf(args.simRate) *
+      Math.max(0, args.elapsedMs)) /
     3_600_000;
   const actual = haversineNm(from.lat, from.lng, to.lat, to.lng);
   if (!Number.isFinite(actual)) return 'incoherent';
@@ -76,12 +79,12 @@ export function judgeFrameCoherence(args: {
 
 /** A position that can be measured from. */
 const validPoint = (p: { lat?: unknown; lng?: unknown } | null | undefined): p is GeoPoint =>
-  !!p && finite(p.lat) && finite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+  !!p && isFiniteNumber(p.lat) && isFiniteNumber(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 
 /** The jump a feed gap may carry: what the last ground speed covers in the gap, half as much again, plus 0.5 NM. */
 export function allowedJumpNm(gapMs: number, lastGroundSpeedKt: number): number {
-  const gs = finite(lastGroundSpeedKt) ? Math.max(0, lastGroundSpeedKt) : 0;
-  const gap = finite(gapMs) ? Math.max(0, gapMs) : 0;
+  const gs = isFiniteNumber(lastGroundSpeedKt) ? Math.max(0, lastGroundSpeedKt) : 0;
+  const gap = isFiniteNumber(gapMs) ? Math.max(0, gapMs) : 0;
   return Math.max(FEED_JUMP_FLOOR_NM, ((gs * gap) / 3_600_000) * 1.5 + 0.5);
 }
 
@@ -174,9 +177,9 @@ export function createFrameTrustGate(opts: { settleMs?: number; giveUpMs?: numbe
 
       const sample: Sample = {
         t: time,
-        lat: finite(frame.lat) ? frame.lat : Number.NaN,
-        lng: finite(frame.lng) ? frame.lng : Number.NaN,
-        gs: finite(frame.gs) ? frame.gs : 0,
+        lat: isFiniteNumber(frame.lat) ? frame.lat : Number.NaN,
+        lng: isFiniteNumber(frame.lng) ? frame.lng : Number.NaN,
+        gs: isFiniteNumber(frame.gs) ? frame.gs : 0,
       };
       window.push(sample);
       while (window.length > 1 && time - window[0]!.t > TRUST_WINDOW_MS) window.shift();
@@ -200,7 +203,7 @@ export function createFrameTrustGate(opts: { settleMs?: number; giveUpMs?: numbe
           simRate: frame.simRate,
           elapsedMs: time - ref.t,
         });
-      } else if (!finite(frame.lat) || !finite(frame.lng)) {
+      } else if (!isFiniteNumber(frame.lat) || !isFiniteNumber(frame.lng)) {
         verdict = 'incoherent';
       }
 

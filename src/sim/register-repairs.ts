@@ -15,7 +15,7 @@ import {
   type FlightEvent,
 } from './flight-event-wire';
 import { PHASE_ENGINE_OFF } from './score-trackers';
-import { field, isRec, type Rec } from '../core/server-read';
+import { field, isFiniteNumber, isRec, type Rec } from '../core/server-read';
 
 /** A landing closer than this to the filed destination is at the destination; an arrival this far or further is elsewhere, NM. */
 export const LANDING_MATCH_RADIUS_NM = 3;
@@ -35,7 +35,6 @@ export const SCORE_EVENT_ANCHORS: Readonly<Record<string, string>> = Object.free
 export const clockJumpMessage = (minutes: number): string =>
   `Sim clock jumped ${minutes} min during the flight (register-time check)`;
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const timeOf = (v: unknown): number => (typeof v === 'string' && v !== '' ? Date.parse(v) : NaN);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
@@ -91,7 +90,7 @@ export function stripNullIslandEvents<T extends FlightEvent>(events: readonly T[
   return events.filter((e) => {
     const a = e.Aircraft;
     if (!isRec(a)) return true;
-    return !(finite(a.Latitude) && finite(a.Longitude) && isNullIsland(a.Latitude, a.Longitude));
+    return !(isFiniteNumber(a.Latitude) && isFiniteNumber(a.Longitude) && isNullIsland(a.Latitude, a.Longitude));
   });
 }
 
@@ -398,7 +397,7 @@ export type NearestAirportLookup = (
 ) => LookupAirport | null;
 
 const validPoint = (a: { lat?: unknown; lng?: unknown } | null | undefined): a is { lat: number; lng: number } =>
-  !!a && finite(a.lat) && finite(a.lng) && !isNullIsland(a.lat, a.lng);
+  !!a && isFiniteNumber(a.lat) && isFiniteNumber(a.lng) && !isNullIsland(a.lat, a.lng);
 
 /** Where a flight landed: the filed destination when close, else the nearest airport. */
 export function resolveLandingAirport({
@@ -517,8 +516,8 @@ export function resolveArrivalAirport({
     elsewhere,
     landed: {
       icao: landed.icao,
-      lat: finite(landed.lat) ? landed.lat : null,
-      lng: finite(landed.lng) ? landed.lng : null,
+      lat: isFiniteNumber(landed.lat) ? landed.lat : null,
+      lng: isFiniteNumber(landed.lng) ? landed.lng : null,
     },
   };
 }

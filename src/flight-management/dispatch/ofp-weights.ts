@@ -5,6 +5,7 @@
  */
 import { KG_PER_LB } from '../../core/format';
 import { PERSON_WEIGHT_LBS } from '../../domain/constants';
+import { isFiniteNumber } from '../../core/server-read';
 
 export interface OfpWeights {
   units: 'kgs' | 'lbs';
@@ -45,8 +46,6 @@ export const FREIGHT_TOLERANCE_LBS = 50;
 export const FREIGHT_TOLERANCE_FRACTION = 0.02;
 /** Margin above the maximum payload before the plan counts as above it. */
 const ABOVE_MAX_MARGIN_LBS = 5;
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function readNumber(parent: Element, tag: string): number | null {
   const text = parent.getElementsByTagName(tag)[0]?.textContent?.trim();
@@ -96,7 +95,7 @@ export function ofpWeightAlerts(xml: string, { freightLbs }: { freightLbs: unkno
   const w = parseOfpWeights(xml);
   if (!w) return [];
   const alerts: OfpWeightAlert[] = [];
-  const jobLbs = finite(freightLbs) ? freightLbs : 0;
+  const jobLbs = isFiniteNumber(freightLbs) ? freightLbs : 0;
   if (
     (w.paxCount ?? 0) > 0 &&
     w.paxWeightLbs !== null &&
@@ -130,13 +129,13 @@ export interface WeightComparisonInput {
 
 /** Game load, plan and simulator stations side by side; null when only the game's side is known. */
 export function ofpWeightComparison(xml: string, input: WeightComparisonInput): WeightComparison | null {
-  const pax = finite(input.pax) && input.pax > 0 ? input.pax : 0;
-  const freightLbs = finite(input.freightLbs) && input.freightLbs > 0 ? input.freightLbs : 0;
+  const pax = isFiniteNumber(input.pax) && input.pax > 0 ? input.pax : 0;
+  const freightLbs = isFiniteNumber(input.freightLbs) && input.freightLbs > 0 ? input.freightLbs : 0;
   const paxLbs = pax * PERSON_WEIGHT_LBS;
   const loadLbs = paxLbs + freightLbs;
-  const maxPayloadLbs = finite(input.maxPayloadLbs) && input.maxPayloadLbs > 0 ? input.maxPayloadLbs : null;
-  const maxExtraLbs = finite(input.maxExtraLbs) && input.maxExtraLbs > 0 ? input.maxExtraLbs : 0;
-  const crewLbs = finite(input.crewLbs) ? input.crewLbs : 0;
+  const maxPayloadLbs = isFiniteNumber(input.maxPayloadLbs) && input.maxPayloadLbs > 0 ? input.maxPayloadLbs : null;
+  const maxExtraLbs = isFiniteNumber(input.maxExtraLbs) && input.maxExtraLbs > 0 ? input.maxExtraLbs : 0;
+  const crewLbs = isFiniteNumber(input.crewLbs) ? input.crewLbs : 0;
   const w = parseOfpWeights(xml);
   const plan =
     w && (w.payloadLbs ?? 0) > 0
@@ -154,7 +153,7 @@ export function ofpWeightComparison(xml: string, input: WeightComparisonInput): 
   const stations = input.simStationsLbs;
   const total = input.kestrovaTotalWithCrewLbs;
   const sim =
-    finite(stations) && stations > 0 && finite(total) && total > 0
+    isFiniteNumber(stations) && stations > 0 && isFiniteNumber(total) && total > 0
       ? { payloadLbs: stations, diffLbs: stations - total }
       : null;
   if (!plan && !sim) return null;

@@ -41,7 +41,7 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clampInt, clipText } from './helpers';
 import { isoOrNull } from './read-tools';
-import { isRec, normId, type Rec } from '../../core/server-read';
+import { isFiniteNumber, isRec, normId, type Rec } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -67,8 +67,7 @@ export const RUNWAY_RULE_TEXT = 'the aircraft must be able to use every airport 
 export const LEASE_ENDED_TEXT =
   'The lease of this aircraft has ended: the Tarnwick does not let it fly until it is bought or the lease is renewed.';
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const round = (v: unknown): number | null => (finite(v) ? Math.round(v) : null);
+const round = (v: unknown): number | null => (isFiniteNumber(v) ? Math.round(v) : null);
 
 // ---------------------------------------------------------------- key store
 
@@ -135,7 +134,7 @@ export function jobListingSummary(
   const listed = legs.map((l) => ({
     from: icaoOf(l.from, l.fromId),
     to: icaoOf(l.to, l.toId),
-    distanceNm: finite(l.distance) && l.distance > 0 ? Math.round(l.distance) : null,
+    distanceNm: isFiniteNumber(l.distance) && l.distance > 0 ? Math.round(l.distance) : null,
     cargoLbs: Math.round(l.cargo),
     passengers: l.pax,
   }));
@@ -180,7 +179,7 @@ type Filter = (c: Candidate, args: Args) => boolean;
 const ifNumber =
   (name: string, test: (c: Candidate, limit: number) => boolean): Filter =>
   (c, a) =>
-    !finite(a[name]) || test(c, a[name] as number);
+    !isFiniteNumber(a[name]) || test(c, a[name] as number);
 const ifFlag =
   (name: string, test: (c: Candidate) => boolean): Filter =>
   (c, a) =>
