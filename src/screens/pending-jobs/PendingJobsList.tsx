@@ -3,7 +3,8 @@
  * per-column totals, job rows with the two-part stripe (load and source),
  * their badges and actions, and a job's legs when it is expanded.
  */
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { formatCredits, formatNumber, formatWeight, MISSING } from '../../core/format';
 import { text, type Rec } from '../../core/server-read';
 import {
@@ -264,38 +265,60 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
     ? t('pendingJobs.group.tour', { name: entry.name })
     : t('pendingJobs.group.route', { name: entry.name });
   return (
-    <div className="pj-group" data-testid="pj-group" data-group-key={entry.key}>
-      <div className="pj-group__head" style={{ borderLeftColor: SOURCE_ACCENTS[entry.source] }}>
-        <div className="pj-cell" />
-        <button
-          type="button"
-          className="pj-expand"
-          aria-expanded={open}
-          title={t('pendingJobs.btn.expandTip')}
-          onClick={() => a.toggle(`group:${entry.key}`)}
-        >
-          {open ? '▾' : '▸'}
-        </button>
-        <div className="pj-cell pj-cell--route">
-          <b>{label}</b>{' '}
-          <span className="pj-muted">
-            {entry.rows.length === 1
-              ? t('pendingJobs.group.job')
-              : t('pendingJobs.group.jobs', { count: entry.rows.length })}
-          </span>
-        </div>
-        <div className="pj-cell">{dist(entry.totals.dist)}</div>
-        <div className="pj-cell pj-col-crnm" />
-        <div className="pj-cell">{weight(entry.totals.cargo)}</div>
-        <div className="pj-cell">{entry.totals.pax > 0 ? formatNumber(entry.totals.pax) : MISSING}</div>
-        <div className="pj-cell pj-col-weight">{weight(entry.totals.weight)}</div>
-        <div className="pj-cell pj-col-xp">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
-        <div className="pj-cell pj-cell--pay">{formatCredits(entry.totals.pay)}</div>
-        <div className="pj-cell pj-cell--actions" />
+    <div
+      className="pj-group__head"
+      style={{ borderLeftColor: SOURCE_ACCENTS[entry.source] }}
+      data-testid="pj-group"
+      data-group-key={entry.key}
+    >
+      <div className="pj-cell" />
+      <button
+        type="button"
+        className="pj-expand"
+        aria-expanded={open}
+        title={t('pendingJobs.btn.expandTip')}
+        onClick={() => a.toggle(`group:${entry.key}`)}
+      >
+        {open ? '▾' : '▸'}
+      </button>
+      <div className="pj-cell pj-cell--route">
+        <b>{label}</b>{' '}
+        <span className="pj-muted">
+          {entry.rows.length === 1
+            ? t('pendingJobs.group.job')
+            : t('pendingJobs.group.jobs', { count: entry.rows.length })}
+        </span>
       </div>
-      {open ? entry.rows.map((r) => <JobRow key={r.id} row={r} a={a} child />) : null}
+      <div className="pj-cell">{dist(entry.totals.dist)}</div>
+      <div className="pj-cell pj-col-crnm" />
+      <div className="pj-cell">{weight(entry.totals.cargo)}</div>
+      <div className="pj-cell">{entry.totals.pax > 0 ? formatNumber(entry.totals.pax) : MISSING}</div>
+      <div className="pj-cell pj-col-weight">{weight(entry.totals.weight)}</div>
+      <div className="pj-cell pj-col-xp">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
+      <div className="pj-cell pj-cell--pay">{formatCredits(entry.totals.pay)}</div>
+      <div className="pj-cell pj-cell--actions" />
     </div>
   );
+}
+
+/** One drawn line of the list: a group's head or a job (under a group or alone). */
+type Line =
+  | { kind: 'group'; key: string; entry: Extract<ListEntry, { kind: 'group' }> }
+  | { kind: 'job'; key: string; row: PendingRow; child: boolean };
+
+/** The lines of the entries: a group's jobs follow its head unless the group is folded. */
+export function listLines(entries: readonly ListEntry[], expanded: ReadonlySet<string>): Line[] {
+  const out: Line[] = [];
+  for (const e of entries) {
+    if (e.kind === 'job') {
+      out.push({ kind: 'job', key: e.row.id, row: e.row, child: false });
+      continue;
+    }
+    out.push({ kind: 'group', key: `group:${e.key}`, entry: e });
+    if (!expanded.has(`group:${e.key}`))
+      for (const r of e.rows) out.push({ kind: 'job', key: r.id, row: r, child: true });
+  }
+  return out;
 }
 
 /** The column headers. */
@@ -318,7 +341,7 @@ export function ListHeader({ t }: { t: Translate }) {
   );
 }
 
-/** The drawn list. */
+/** The drawn list: only the lines in view are drawn, so a filter redraws a screenful, not every job. */
 export function PendingJobsList({
   entries,
   a,
@@ -329,12 +352,22 @@ export function PendingJobsList({
   /** Beside the map: the range, weight and XP columns are left out. */
   compact?: boolean;
 }) {
+  const lines = useMemo(() => listLines(entries, a.expanded), [entries, a.expanded]);
+  const win = useWindowedList({ count: lines.length, rowHeight: 62, overscan: 10 });
   return (
-    <div className={`pj-list${compact ? ' pj-list--compact' : ''}`} data-testid="pj-list">
+    <div className={`pj-list${compact ? ' pj-list--compact' : ''}`} data-testid="pj-list" ref={win.scrollRef}>
       <ListHeader t={a.t} />
-      {entries.map((e) =>
-        e.kind === 'group' ? <GroupRow key={e.key} entry={e} a={a} /> : <JobRow key={e.row.id} row={e.row} a={a} />,
-      )}
+      <div style={{ height: win.padTop, flex: 'none' }} aria-hidden />
+      {lines
+        .slice(win.start, win.end)
+        .map((l) =>
+          l.kind === 'group' ? (
+            <GroupRow key={l.key} entry={l.entry} a={a} />
+          ) : (
+            <JobRow key={l.key} row={l.row} a={a} child={l.child} />
+          ),
+        )}
+      <div style={{ height: win.padBottom, flex: 'none' }} aria-hidden />
     </div>
   );
 }
