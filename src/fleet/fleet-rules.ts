@@ -8,7 +8,7 @@ import { VA_ROLE_LEVELS, vaPermissionValue } from '../core/va-roles';
 import { airframeConditionPercent, airframeHours, engineConditionPercents, fuelGauge } from './aircraft-records';
 import { isLeasedAircraft } from './fleet-holding';
 import { companyTravelTokens, travelTokenBlocker } from './travel-token';
-import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
+import { field, flag, isRec, listOf, normId, num, sameId, text, upperCode, type Rec } from '../core/server-read';
 
 export const FLEET_CSV_NAME = 'kestrova_fleet.csv';
 /** Hours before the 100-hour inspection from which an aircraft counts in the inspection chip. */
@@ -106,7 +106,6 @@ export const stopRentBlockReason = (aircraft: unknown): string | null =>
 
 const typeOf = (aircraft: unknown): unknown => field(aircraft, 'AircraftType');
 const classOf = (aircraft: unknown): unknown => field(typeOf(aircraft), 'AircraftClass');
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The owner pilot's class certifications, in any of the server's shapes. */
 export function ownerCertifications(owner: unknown): Rec[] {
@@ -114,11 +113,11 @@ export function ownerCertifications(owner: unknown): Rec[] {
 }
 
 const certClass = (cert: unknown): string =>
-  upper(field(field(cert, 'AircraftClass'), 'ShortName') ?? field(cert, 'AircraftClassShortName'));
+  upperCode(field(field(cert, 'AircraftClass'), 'ShortName') ?? field(cert, 'AircraftClassShortName'));
 
 /** The owner pilot's certification of the aircraft's class, or null. */
 export function ownerClassCertification(aircraft: unknown, owner: unknown): Rec | null {
-  const cls = upper(field(classOf(aircraft), 'ShortName'));
+  const cls = upperCode(field(classOf(aircraft), 'ShortName'));
   if (!owner || !cls) return null;
   return ownerCertifications(owner).find((c) => certClass(c) === cls) ?? null;
 }
@@ -142,7 +141,7 @@ export function missingCertifications(
   for (const aircraft of Array.isArray(fleet) ? fleet : []) {
     if (isFreelance(aircraft)) continue;
     const cls = classOf(aircraft);
-    const shortName = upper(field(cls, 'ShortName'));
+    const shortName = upperCode(field(cls, 'ShortName'));
     if (!shortName || shortName === 'GLD' || held.has(shortName) || seen.has(shortName)) continue;
     seen.add(shortName);
     out.push({ shortName, name: text(cls, 'Name') || shortName });

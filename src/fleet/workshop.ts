@@ -10,7 +10,7 @@ import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries
 import { conditionPercent, repairRange, repairedCondition, unwrapEngines } from './aircraft-records';
 import type { WorkshopTypeKey } from '../i18n/key-families';
 import type { Cabin } from './cabin';
-import { field, flag, isRec, lowerText, num, type Rec } from '../core/server-read';
+import { field, flag, isRec, lowerText, num, upperCode, type Rec } from '../core/server-read';
 
 const pick = (r: unknown, ...names: string[]): unknown => {
   for (const n of names) {
@@ -19,7 +19,6 @@ const pick = (r: unknown, ...names: string[]): unknown => {
   }
   return undefined;
 };
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The workshop classes in display order: the FBO's level-1 flag, its level-2 flag, the label and the text key. */
 export const WORKSHOP_CLASSES: readonly {
@@ -81,7 +80,7 @@ export const CLASS_WORKSHOP_FIELDS: Readonly<Record<string, string>> = Object.fr
 /** The aircraft's class code (upper case), "" when unknown. */
 export function aircraftClassCode(aircraft: unknown): string {
   const type = pick(aircraft, 'AircraftType', 'aircraftType');
-  return upper(pick(pick(type, 'AircraftClass', 'aircraftClass'), 'ShortName', 'shortName'));
+  return upperCode(pick(pick(type, 'AircraftClass', 'aircraftClass'), 'ShortName', 'shortName'));
 }
 
 /** The class word of a workshop field ("WorkshopTurboProp" → "TurboProp"). */
