@@ -5,6 +5,7 @@
  */
 import { elementText, elementsOf, firstElement, parseXml } from './plan-xml';
 import { OFP_KIND_BY_TYPE } from './plan-kinds';
+import { upperCode } from '../core/server-read';
 
 /** One point of a route line as the map and the writers take it. */
 export interface RouteWaypoint {
@@ -165,10 +166,9 @@ export interface OfpRouteVerdict {
 export function ofpRouteMatch(ofp: OfpInput, depIcao: unknown, destIcao: unknown): OfpRouteVerdict | null {
   const route = readOfpRoute(ofp);
   if (!route) return null;
-  const up = (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-  const dep = up(depIcao);
-  const dest = up(destIcao);
-  const originOk = dep !== '' && up(route.origin) === dep;
-  const matches = originOk && (dest === '' || up(route.destination) === dest);
+  const dep = upperCode(depIcao);
+  const dest = upperCode(destIcao);
+  const originOk = dep !== '' && upperCode(route.origin) === dep;
+  const matches = originOk && (dest === '' || upperCode(route.destination) === dest);
   return { origin: route.origin, destination: route.destination, originOk, matches };
 }

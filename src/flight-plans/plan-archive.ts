@@ -13,6 +13,7 @@ import { parsePlanFile } from './plan-readers';
 import { airportPositionOf } from './plan-import';
 import { buildPln, type PlanAirport } from './plan-writers';
 import { chooseRouteSource, type PlanFileRoute } from './route-source';
+import { upperCode } from '../core/server-read';
 
 const TAG = 'flight-plan';
 
@@ -39,11 +40,10 @@ export interface PlanForArchiveArgs {
 }
 
 const cut = (text: unknown, max: number) => String(text ?? '').slice(0, max);
-const up = (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function planAirport(icao: unknown): PlanAirport | null {
-  const code = up(icao);
+  const code = upperCode(icao);
   const airport = code ? getAirportByIcao(code) : null;
   return airport ? { icao: code, lat: airport.lat, lng: airport.lng } : null;
 }
@@ -133,15 +133,15 @@ export function ofpToPlanPoints(ofp: OfpInput): StoredPlan | null {
     const destination = getAirportByIcao(route.destination);
     if (!origin || !destination) return null;
     return {
-      depIcao: up(route.origin),
-      destIcao: up(route.destination),
+      depIcao: upperCode(route.origin),
+      destIcao: upperCode(route.destination),
       cruiseAltFt: navlog.initialAltitude > 0 ? navlog.initialAltitude : null,
       points: [
-        { ident: up(route.origin), type: 'Airport', lat: origin.lat, lng: origin.lng },
+        { ident: upperCode(route.origin), type: 'Airport', lat: origin.lat, lng: origin.lng },
         ...navlog.waypoints
           .filter((w) => Number.isFinite(w.lat) && Number.isFinite(w.lng))
           .map((w) => ({ ident: w.id, type: w.kind, lat: w.lat, lng: w.lng })),
-        { ident: up(route.destination), type: 'Airport', lat: destination.lat, lng: destination.lng },
+        { ident: upperCode(route.destination), type: 'Airport', lat: destination.lat, lng: destination.lng },
       ],
     };
   } catch {

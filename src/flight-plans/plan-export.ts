@@ -12,6 +12,7 @@ import { buildFms, buildPln, type PlanAirport } from './plan-writers';
 import type { LoadedOfp } from './plan-import';
 import { exportSimbriefFmsFile, isXplaneFmsFormat, type SimbriefFmsFormat } from './simbrief-client';
 import { diagLog } from '../services/diag-log';
+import { upperCode } from '../core/server-read';
 
 export type ExportTarget = 'msfs' | 'xplane';
 
@@ -53,9 +54,8 @@ export interface ExportContext {
   companyId?: string | null;
 }
 
-const up = (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const endOf = (icao: unknown): PlanAirport | null => {
-  const code = up(icao);
+  const code = upperCode(icao);
   const airport = code ? getAirportByIcao(code) : null;
   return airport ? { icao: code, lat: airport.lat, lng: airport.lng, name: airport.name } : null;
 };

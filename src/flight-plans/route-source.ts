@@ -9,7 +9,7 @@ import { ofpRouteMatch, readOfpNavlog, readOfpRoute, type OfpInput, type RouteWa
 import { PLAN_POINT_KIND_BY_TYPE } from './plan-kinds';
 import type { PlanReadResult } from './plan-readers';
 import type { LatLng } from './world-position';
-import { field, isFiniteNumber, isRec, type Rec } from '../core/server-read';
+import { field, isFiniteNumber, isRec, upperCode, type Rec } from '../core/server-read';
 
 /** The imported route the dispatch panel keeps for the flight being prepared. */
 export interface PlanFileRoute {
@@ -35,8 +35,6 @@ export interface RouteChoice {
   ofpRejected: boolean;
 }
 
-const up = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-
 /** True when an imported route was applied for this departure and destination, or the file itself names them. */
 export function planFileRouteApplies(
   route: PlanFileRoute | null | undefined,
@@ -44,12 +42,12 @@ export function planFileRouteApplies(
   destIcao: unknown,
 ): boolean {
   if (!route || !Array.isArray(route.waypoints)) return false;
-  const dep = up(depIcao);
-  const dest = up(destIcao);
+  const dep = upperCode(depIcao);
+  const dest = upperCode(destIcao);
   if (!dep || !dest) return false;
   return (
-    (up(route.appliedDep) === dep && up(route.appliedDest) === dest) ||
-    (up(route.depIcao) === dep && up(route.destIcao) === dest)
+    (upperCode(route.appliedDep) === dep && upperCode(route.appliedDest) === dest) ||
+    (upperCode(route.depIcao) === dep && upperCode(route.destIcao) === dest)
   );
 }
 
@@ -59,12 +57,12 @@ export function planFileWaypoints(
   options: { depIcao?: string; destIcao?: string } = {},
 ): RouteWaypoint[] {
   if (!plan || !plan.ok) return [];
-  const dep = up(options.depIcao) || up(plan.depIcao);
-  const dest = up(options.destIcao) || up(plan.destIcao);
+  const dep = upperCode(options.depIcao) || upperCode(plan.depIcao);
+  const dest = upperCode(options.destIcao) || upperCode(plan.destIcao);
   const out: RouteWaypoint[] = [];
   for (const w of plan.waypoints) {
     const kind = PLAN_POINT_KIND_BY_TYPE[String(w.type ?? '').toLowerCase()] ?? 'user';
-    const ident = up(w.ident);
+    const ident = upperCode(w.ident);
     if (!isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     if (kind === 'airport' && (ident === dep || ident === dest)) continue;
     out.push({ id: ident || 'WP', lat: w.lat, lng: w.lng, kind, alt: 0, via: 'DRCT' });
@@ -107,8 +105,8 @@ export function cargoCharterRouteWaypoints(args: {
   selectedCargos?: unknown;
   selectedCharters?: unknown;
 }): RouteWaypoint[] {
-  const dep = up(args.depIcao);
-  const dest = up(args.destIcao);
+  const dep = upperCode(args.depIcao);
+  const dest = upperCode(args.destIcao);
   const lines = [
     ...(Array.isArray(args.selectedCargos) ? args.selectedCargos : []),
     ...(Array.isArray(args.selectedCharters) ? args.selectedCharters : []),
@@ -119,7 +117,7 @@ export function cargoCharterRouteWaypoints(args: {
     if (!isRec(line)) continue;
     const arrival = field(line, 'ArrivalAirport');
     if (!isRec(arrival)) continue;
-    const code = up(field(arrival, 'ICAO') ?? arrival.icao);
+    const code = upperCode(field(arrival, 'ICAO') ?? arrival.icao);
     const lat = Number(field(arrival, 'Latitude'));
     const lng = Number(field(arrival, 'Longitude'));
     if (!code || field(arrival, 'Latitude') == null || field(arrival, 'Longitude') == null) continue;
@@ -145,7 +143,7 @@ export function chooseRouteSource(args: {
   if (args.simbriefOfp) {
     ofpRoute = readOfpRoute(args.simbriefOfp);
     const verdict = ofpRouteMatch(args.simbriefOfp, args.depIcao, args.destIcao);
-    if (verdict?.matches && up(args.destIcao)) {
+    if (verdict?.matches && upperCode(args.destIcao)) {
       const navlog = readOfpNavlog(args.simbriefOfp);
       if (navlog && navlog.waypoints.length > 0) {
         return {
@@ -204,7 +202,7 @@ export function resolvePlanAirport(
   const getByIcao = options.getByIcao ?? getAirportByIcao;
   const nearby = options.nearby ?? ((lat, lng, radius) => findAirportsInRange(lat, lng, 0, radius));
   const eligible = options.eligible ?? (() => true);
-  const fileCode = up(code);
+  const fileCode = upperCode(code);
   const pos = position && isFiniteNumber(position.lat) && isFiniteNumber(position.lng) ? position : null;
   const known = fileCode ? getByIcao(fileCode) : null;
   if (known) {
