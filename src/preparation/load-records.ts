@@ -3,8 +3,8 @@
  * an aircraft's type, the selection of cargos and charters, and the airports
  * a load sits at or is bound for. Pure; every reader copes with a missing field.
  */
-import { field, flag, isRec, listOf, num, sameId, type Rec } from '../core/server-read';
 import { fuelLbsPerGal as densityOfFuelType } from '../../common/fuel';
+import { field, flag, isRec, listOf, num, sameId, upperCode, type Rec } from '../core/server-read';
 
 export { field, flag, isRec, listOf, num, sameId, type Rec };
 
@@ -95,4 +95,4 @@ export function isCircuitItem(item: unknown): boolean {
 }
 
 /** An ICAO code as compared: trimmed, upper case. */
-export const icaoKey = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
+export const icaoKey = upperCode;

@@ -9,7 +9,7 @@ import { computeDistanceBearing, haversineNm } from '../core/records';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportIcaoOf, field, isRec, sightseeingPoints, type Rec } from './load-records';
 import { poiRouteDistanceNm } from './setup-checks';
-import { isFiniteNumber } from '../core/server-read';
+import { isFiniteNumber, upperCode } from '../core/server-read';
 
 export interface SetupDistances {
   distanceNM: number;
@@ -38,7 +38,6 @@ const posOf = (a: unknown): Pos | null => {
   const lng = Number(field(a, 'Longitude') ?? field(a, 'lng'));
   return isFiniteNumber(lat) && isFiniteNumber(lng) ? { lat, lng } : null;
 };
-const code = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const lookup = (icao: string, find: (icao: string) => unknown): Pos | null => (icao ? posOf(find(icao)) : null);
 
 /** The round-trip length of a line from `start`: its sightseeing loop, or out to its incident and back. */
@@ -59,15 +58,15 @@ export function setupDistances(
   f: SetupDistanceInputs,
   find: (icao: string) => unknown = getAirportByIcao,
 ): SetupDistances | null {
-  const dep = code(f.departureICAO);
-  const dest = code(f.destinationICAO);
+  const dep = upperCode(f.departureICAO);
+  const dest = upperCode(f.destinationICAO);
   if (!dep || dep === '—' || dest.length < 3) return null;
   const startAirport = field(f.selectedAircraft, 'CurrentAirport');
-  const start = posOf(startAirport) ?? lookup(code(field(startAirport, 'ICAO')), find) ?? lookup(dep, find);
+  const start = posOf(startAirport) ?? lookup(upperCode(field(startAirport, 'ICAO')), find) ?? lookup(dep, find);
   const end = lookup(dest, find);
   if (!start || !end) return null;
   const gc = computeDistanceBearing(start.lat, start.lng, end.lat, end.lng);
-  const alt = code(f.alternateICAO);
+  const alt = upperCode(f.alternateICAO);
   const altPos = alt.length >= 3 ? lookup(alt, find) : null;
   const out: SetupDistances = {
     ...gc,
