@@ -21,7 +21,7 @@ import {
   loadsOf,
   passengersOf,
 } from './work-order-record';
-import { field, flag, num, numOrZero, type Rec } from '../core/server-read';
+import { field, flag, num, numOrZero, upperCode, type Rec } from '../core/server-read';
 
 /** Seat weight a removed seat frees when the type gives none (lbs). */
 export const DEFAULT_SEAT_WEIGHT_LBS = 63;
@@ -182,8 +182,6 @@ export type PositionWarning = PositionView & {
   later?: boolean;
 };
 
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-
 /** Warnings that the aircraft or its crew is not where the order needs it. */
 export function positionWarnings(args: {
   aircraft?: PositionView | null;
@@ -199,20 +197,20 @@ export function positionWarnings(args: {
   if (args.ownFlightInAir) return none;
   const crew = args.willAutoFly ? (args.crew ?? []) : [];
   if (!args.firstLegDone) {
-    const dep = upper(args.departureIcao);
+    const dep = upperCode(args.departureIcao);
     if (!dep) return none;
     const before = (v: PositionView | null | undefined): PositionWarning | null => {
       if (!v) return null;
       if (v.transporting) return { ...v, kind: 'transporting' };
       if (v.inFlight) return { ...v, kind: v.dispatched ? 'dispatched' : 'inFlight' };
-      const at = upper(v.icao);
+      const at = upperCode(v.icao);
       return at && at !== dep ? { ...v, kind: 'elsewhere', icao: at } : null;
     };
     return { aircraft: before(args.aircraft), crew: crew.map(before).filter((w): w is PositionWarning => w !== null) };
   }
   const plane = args.aircraft ?? null;
-  const stand = plane && !plane.inFlight ? upper(plane.icao) : '';
-  const target = upper(args.activeLegIcao);
+  const stand = plane && !plane.inFlight ? upperCode(plane.icao) : '';
+  const target = upperCode(args.activeLegIcao);
   let aircraft: PositionWarning | null = null;
   if (plane?.inFlight) aircraft = { ...plane, kind: plane.dispatched ? 'dispatched' : 'inFlight', later: true };
   else if (plane && stand && target && stand !== target)
@@ -221,7 +219,7 @@ export function positionWarnings(args: {
     .map((v): PositionWarning | null => {
       if (v.transporting) return { ...v, kind: 'transporting', later: true };
       if (v.inFlight) return { ...v, kind: 'inFlight', later: true };
-      const at = upper(v.icao);
+      const at = upperCode(v.icao);
       return stand && at && at !== stand ? { ...v, kind: 'elsewhere', icao: at, target: stand, later: true } : null;
     })
     .filter((w): w is PositionWarning => w !== null);
