@@ -134,4 +134,24 @@ describe('pending jobs screen', () => {
     await waitFor(() => expect(rowIds()).toEqual([]));
     expect(count('DeclineMission')).toBe(2);
   });
+
+  it("lands from the crew room's orphan chip on the job, and cancels it without a penalty", async () => {
+    pending = [
+      ...pending,
+      {
+        Id: 'F1',
+        Category: 4,
+        FreelanceAircraftId: 'gone',
+        Description: 'Lent aircraft gone',
+        Cargos: [cargo('c9', 'LFPG', 'LFLY')],
+      },
+    ];
+    useAppStore.setState({ navParam: { pendingJobsMissionId: 'F1' } } as never);
+    show();
+    await waitFor(() => expect(rowIds()).toEqual(['F1']));
+    expect(screen.getByTestId('pj-solo-banner')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel the job' }));
+    await waitFor(() => expect(toasts()).toContain('Job cancelled.'));
+    expect(calls.filter(([n, p]) => n === 'DeclineMission' && p.missionId === 'F1')).toHaveLength(1);
+  });
 });
