@@ -185,6 +185,8 @@ interface Line {
   maxAgeMs: number | null;
   cue: boolean;
   preempt: boolean;
+  /** The first outcome the line settled with, once it has one. */
+  outcome?: SpeechOutcome;
 }
 
 const speechState = {
@@ -229,6 +231,7 @@ function settle(
   outcome: SpeechOutcome,
   opts: { by?: string; byPriority?: number | null; error?: string } = {},
 ): void {
+  line.outcome ??= outcome;
   line.entry.settle(outcome, opts);
   line.finish(outcome);
 }
@@ -350,7 +353,14 @@ function releaseLine(line: Line, heard: boolean): void {
   speechState.handle = null;
   const store = dispatchConversationStore.getState();
   store.setSpeaking(false);
-  if (heard && line.log) store.addHistoryEntry({ type: line.logType || 'response', text: line.logText || line.text });
+  if (heard && line.log) {
+    // A line cut off by a more urgent one was not said whole: the log marks it cut.
+    const text = line.logText || line.text;
+    store.addHistoryEntry({
+      type: line.logType || 'response',
+      text: line.outcome === 'PREEMPTED' ? `${text} …` : text,
+    });
+  }
   afterLine();
 }
 

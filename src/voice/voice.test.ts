@@ -133,6 +133,7 @@ function speechStage(
     wav: new Uint8Array(64),
     cached: false,
   }),
+  playMs = 5,
 ) {
   const fakeContext = () => {
     const ctx = {
@@ -146,7 +147,7 @@ function speechStage(
           buffer: null,
           onended: null as null | (() => void),
           connect: () => {},
-          start: () => setTimeout(() => src.onended?.(), 5),
+          start: () => setTimeout(() => src.onended?.(), playMs),
           stop: () => src.onended?.(),
           addEventListener: () => {},
         };
@@ -175,6 +176,19 @@ describe('speaking', () => {
       text: 'Embarquement terminé',
     });
     expect(info.mock.calls.some((c) => String(c[0]).includes('[Voice] HEARD speaker=dispatch'))).toBe(true);
+  });
+
+  it('marks a line cut off by a more urgent stop as cut in the conversation', async () => {
+    speechStage(undefined, 60_000);
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    let playing = false;
+    const said = speak({ text: 'Descend to flight level one two zero', onStart: () => (playing = true) });
+    await vi.waitFor(() => expect(playing).toBe(true));
+    stopSpeaking('emergency');
+    expect(await said).toEqual({ outcome: 'PREEMPTED' });
+    await vi.waitFor(() =>
+      expect(dispatchConversationStore.getState().history.at(-1)?.text).toBe('Descend to flight level one two zero …'),
+    );
   });
 
   it('with the voice off a line ends MUTED and is never synthesised', async () => {
