@@ -15,7 +15,7 @@ import { runExtraction } from '../../main/navdata/navdata-extract-runner.js';
 import { ensureIndexes, openNavData } from '../../main/navdata/navdata-reader.js';
 import { build7z } from '../../test/fixtures/navdata-archive.js';
 import { buildNavdataDb } from '../../test/fixtures/navdata-db.js';
-import { createNavigraphBridge } from '../../main/navigraph/navigraph-bridge.js';
+import { createBridge } from '../../main/navigraph/navigraph-bridge.js';
 import { parseFmsDownloads } from '../../main/simbrief/simbrief-fms-export.js';
 import { json, scriptedFetch } from '../../test/stand-ins/net/scripted-fetch.js';
 import { median, type Figure } from './stats.js';
@@ -29,7 +29,7 @@ async function concurrentTokens(callers: number): Promise<{ ms: number; refreshe
     await new Promise((r) => setTimeout(r, 1));
     return json({ access_token: 'at-new', refresh_token: 'rt-new', expires_in: 3600 });
   });
-  const bridge = createNavigraphBridge({
+  const bridge = createBridge({
     creds: { clientId: 'bench', clientSecret: 'bench' },
     getConfig: async () => ({ navigraphRefreshToken: 'rt' }),
     saveConfig: async () => true,
