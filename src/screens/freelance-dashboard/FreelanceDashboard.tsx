@@ -213,7 +213,9 @@ export function FreelanceDashboard() {
   const charters = useMemo(() => pendingJobs.filter(isRec).filter(isCharterJob), [pendingJobs]);
   const charter = charters[Math.min(charterIdx, Math.max(0, charters.length - 1))] ?? null;
   const charterAircraftId = textOf(charter?.FreelanceAircraftId ?? charter?.freelanceAircraftId).toLowerCase();
-  const charterAircraft = charter ? (fleet.find((a) => textOf(a.Id).toLowerCase() === charterAircraftId) ?? null) : null;
+  const charterAircraft = charter
+    ? (fleet.find((a) => textOf(a.Id).toLowerCase() === charterAircraftId) ?? null)
+    : null;
   const charterLegs = useMemo(() => (charter ? groupMissionLegs(charter, { fleet }) : []), [charter, fleet]);
   const charterLeg = charterLegs.find((l) => !l.delivered) ?? charterLegs[0] ?? null;
   const charterClass =
@@ -445,7 +447,9 @@ export function FreelanceDashboard() {
               onFlyNow={flyCharter}
               onAbandon={() => setDialog({ kind: 'charter', job: charter })}
               onShowLegs={() => open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id) })}
-              onShowMap={() => open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id), pendingJobsTab: 'map' })}
+              onShowMap={() =>
+                open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id), pendingJobsTab: 'map' })
+              }
               onViewAircraft={viewAircraft}
               onOrphan={
                 charterAircraft ? undefined : () => open('pending-jobs', { pendingJobsMissionId: textOf(charter.Id) })
