@@ -96,14 +96,17 @@ export function FilterBlock({
   setFilters,
   total,
   outcome,
+  startFolded = false,
 }: {
+  /** The map tab starts with the block folded, to give the map the room. */
+  startFolded?: boolean;
   filters: JobFilters;
   setFilters: SetFilters;
   total: number;
   outcome: FilterOutcome & { unavailable: number };
 }) {
   const t = useT();
-  const [open, setOpen] = useState(true);
+  const [open, setOpen] = useState(!startFolded);
   const active = activeFilterCount(filters);
   const set = <K extends keyof JobFilters>(k: K, v: JobFilters[K]) => setFilters((f) => ({ ...f, [k]: v }));
   const reasons = (Object.entries(outcome.reasons) as Array<[HiddenReason, number]>)

@@ -248,6 +248,13 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     store.setCurrentScreen('workorders');
   };
 
+  // Each new board brings its airport back to the middle of the map.
+  const centerKey = useMemo(() => {
+    const key = cj.board ? `${cj.board.airportIcao}|${cj.board.period}|${cj.board.airports.length}` : '';
+    let h = 0;
+    for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) | 0;
+    return h;
+  }, [cj.board]);
   const loading = cj.state.kind === 'loading' || (cj.source === 'fbo' && cj.fboJobs.kind === 'loading');
   const boardKnown = cj.source === 'fbo' ? cj.fboJobs.kind !== 'idle' : cj.board !== null;
   const renewsIn = cj.board ? Math.max(0, cj.board.renewsAt - Date.now()) : 0;
@@ -285,6 +292,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         mode="offers"
         selectedAircraftId={cj.aircraft ? textOf(cj.aircraft.Id) : ''}
         legRangeFn={banner ? () => banner.canReachNm : undefined}
+        centerOnAirportKey={centerKey}
         testId="lc-mission-map"
       />
     </div>
@@ -466,6 +474,8 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
       </div>
 
       <FilterBlock
+        key={tab === 'map' ? 'map' : 'lists'}
+        startFolded={tab === 'map'}
         filters={cj.filters}
         setFilters={(next) => cj.setFilters(next)}
         total={cj.views.length}
@@ -478,7 +488,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         </div>
       ) : null}
 
-      <div className={`lc-body lc-body-${tab}`}>
+      <div className={`lc-body lc-body-${tab}`} data-testid="lc-body">
         {loading && !boardKnown ? (
           <EmptyState title={t('logisticCenter.loading')} testId="lc-loading" />
         ) : !boardKnown ? (
