@@ -7,6 +7,7 @@ import {
   setAnalyticsConsent,
 } from '../session/analytics-consent';
 import { CookieConsentBanner, SMALL_SCREEN_DISMISSED_KEY, SmallScreenNotice } from './WebModeNotices';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -21,7 +22,7 @@ describe('analytics consent', () => {
       throw new Error('blocked');
     });
     (window as { __kvLoadAnalytics?: unknown }).__kvLoadAnalytics = load;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const diagLines = captureDiagLines();
     const seen: string[] = [];
     window.addEventListener('analytics:consent', (e) => seen.push(String((e as CustomEvent).detail)));
     setAnalyticsConsent('granted', new Date('2026-12-30T10:00:00Z'));
@@ -30,7 +31,7 @@ describe('analytics consent', () => {
       at: '2026-12-30T10:00:00.000Z',
     });
     expect(load).toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('[Analytics] could not apply consent:', 'blocked');
+    expect(diagLines()).toContain('[Analytics] could not apply consent: blocked');
     expect(seen).toEqual(['granted']);
     expect(() => setAnalyticsConsent('maybe')).toThrow('invalid analytics consent: maybe');
     expect(readAnalyticsConsent()).toBe('granted');
