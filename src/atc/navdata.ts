@@ -8,7 +8,7 @@
 import { loadVatspyData as loadVatspyDataset, resetVatspyDataForTests } from './vatspy';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { recOrNull } from '../core/server-read';
+import { recordsOf, recOrNull } from '../core/server-read';
 
 export interface NavdataAnswer {
   ok: boolean;
@@ -109,8 +109,6 @@ const asIdent = (v: unknown): string | null => {
   const s = typeof v === 'string' ? v.trim().toUpperCase() : '';
   return IDENT.test(s) ? s : null;
 };
-const listOf = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [];
 
 export interface NavdataQueryFn {
   (op: string, args?: readonly unknown[]): Promise<NavdataAnswer>;
@@ -122,13 +120,13 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
   const legs = (op: string) => async (icao: unknown, ident: unknown) => {
     const a = asIcao(icao);
     const i = asIdent(ident);
-    return a && i ? listOf(await data(op, [a, i])) : [];
+    return a && i ? recordsOf(await data(op, [a, i])) : [];
   };
   const comms = (op: string, validate: (v: unknown) => string | null) => async (id: unknown) => {
     const a = validate(id);
     if (!a) return { ok: false, data: [], error: 'invalid identifier' };
     const r = await query(op, [a]);
-    return { ok: r.ok, data: listOf(r.data), ...(r.error ? { error: r.error } : {}) };
+    return { ok: r.ok, data: recordsOf(r.data), ...(r.error ? { error: r.error } : {}) };
   };
   return {
     async header(): Promise<{ cycle: string } | undefined> {
@@ -138,7 +136,7 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
     async procedures(icao: unknown) {
       const a = asIcao(icao);
       const p = a ? recOrNull(await data('procedures', [a])) : null;
-      return { sids: listOf(p?.sids), stars: listOf(p?.stars), approaches: listOf(p?.approaches) };
+      return { sids: recordsOf(p?.sids), stars: recordsOf(p?.stars), approaches: recordsOf(p?.approaches) };
     },
     async airport(icao: unknown) {
       const a = asIcao(icao);
@@ -146,11 +144,11 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
     },
     async runways(icao: unknown) {
       const a = asIcao(icao);
-      return a ? listOf(await data('runways', [a])) : [];
+      return a ? recordsOf(await data('runways', [a])) : [];
     },
     async ils(icao: unknown) {
       const a = asIcao(icao);
-      return a ? listOf(await data('ils', [a])) : [];
+      return a ? recordsOf(await data('ils', [a])) : [];
     },
     sidLegs: legs('sidLegs'),
     starLegs: legs('starLegs'),
@@ -159,19 +157,19 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
     async firBoundaries() {
       const r = await query('firBoundaries', []);
       if (!r.ok) throw new Error(r.error ?? 'navigation data query failed');
-      return listOf(r.data);
+      return recordsOf(r.data);
     },
     async communications(icao: unknown) {
       const a = asIcao(icao);
-      return a ? listOf(await data('communications', [a])) : [];
+      return a ? recordsOf(await data('communications', [a])) : [];
     },
     async enrouteCommunications(firIdent: unknown) {
       const f = asIdent(firIdent);
-      return f ? listOf(await data('enrouteCommunications', [f])) : [];
+      return f ? recordsOf(await data('enrouteCommunications', [f])) : [];
     },
     async holdings(regionCode: unknown) {
       const r = asIdent(regionCode);
-      return r ? listOf(await data('holdings', [r])) : [];
+      return r ? recordsOf(await data('holdings', [r])) : [];
     },
     async waypoint(ident: unknown, region?: unknown) {
       const i = asIdent(ident);
@@ -221,7 +219,7 @@ export async function controlledAirspaceInBox(
   const [minLat, maxLat, minLng, maxLng] = bounds as number[];
   const r = await query('controlledAirspaceInBox', [{ minLat, maxLat, minLng, maxLng }]);
   if (!r.ok) return { ok: false, data: null, ...(r.error ? { error: r.error } : {}) };
-  return { ok: true, data: r.data === null || r.data === undefined ? null : listOf(r.data) };
+  return { ok: true, data: r.data === null || r.data === undefined ? null : recordsOf(r.data) };
 }
 
 /** The VAT-Spy files as read: the FIR and UIR definitions as text and the boundary features. */

@@ -5,17 +5,15 @@
  * local clean-up that follows.
  */
 import { useAppStore, type Rec } from '../core/store';
-import { isRec } from '../core/server-read';
-
-const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
+import { isRec, normId } from '../core/server-read';
 
 /** True when the taken jobs as the store holds them now no longer list the job. */
 export function isJobGoneAfterReload(
   jobId: unknown,
   pendingJobs: readonly Rec[] = useAppStore.getState().pendingJobs,
 ): boolean {
-  const id = norm(jobId);
-  return id !== '' && !pendingJobs.some((j) => norm(j?.Id) === id);
+  const id = normId(jobId);
+  return id !== '' && !pendingJobs.some((j) => normId(j?.Id) === id);
 }
 
 /** True when a server error text says the job belongs to an active regular route. */
@@ -29,7 +27,7 @@ export function isActiveRegularRouteJob(job: unknown): boolean {
   if (!isRec(job)) return false;
   const route = job.RegularRoute ?? job.regularRoute;
   const routeId = job.RegularRouteId ?? job.regularRouteId ?? (isRec(route) ? route.Id : undefined);
-  if (norm(routeId) === '') return false;
+  if (normId(routeId) === '') return false;
   if (isRec(route) && (route.IsActive === false || route.isActive === false)) return false;
   return true;
 }
@@ -40,13 +38,14 @@ export function isActiveRegularRouteJob(job: unknown): boolean {
  */
 export function noteAbandonedJob(companyId: unknown, job: Rec): void {
   const s = useAppStore.getState();
-  if (norm(companyId) === '' || norm((s.company as Rec | null)?.Id) !== norm(companyId)) return;
+  if (normId(companyId) === '' || normId((s.company as Rec | null)?.Id) !== normId(companyId)) return;
   const ids = new Set<string>();
   for (const list of [job.Cargos, job.Charters, job.cargos, job.charters]) {
-    if (Array.isArray(list)) for (const item of list) if (isRec(item) && norm(item.Id) !== '') ids.add(norm(item.Id));
+    if (Array.isArray(list))
+      for (const item of list) if (isRec(item) && normId(item.Id) !== '') ids.add(normId(item.Id));
   }
   if (ids.size === 0) return;
   const keep = (picked: string[] | null): string[] | null =>
-    picked ? picked.filter((id) => !ids.has(norm(id))) : picked;
+    picked ? picked.filter((id) => !ids.has(normId(id))) : picked;
   useAppStore.setState({ dispatchCargoIds: keep(s.dispatchCargoIds), dispatchCharterIds: keep(s.dispatchCharterIds) });
 }

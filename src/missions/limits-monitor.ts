@@ -9,7 +9,7 @@
  */
 import { haversineNm } from '../core/records';
 import { incidentIdOf, incidentPaxCount, readRescueBoardingState } from './rescue-boarding';
-import { field, isRec, listOf, num, type Rec } from '../core/server-read';
+import { field, isRec, listOf, num, type Rec, textOf } from '../core/server-read';
 
 /** Seconds above the height limit before the load wears, and the interval of height losses. */
 export const ALTITUDE_WARNING_SECONDS = 30;
@@ -86,8 +86,6 @@ interface LimitWatchState {
 const idle = (worst = 0): Excursion => ({ started: false, startMs: 0, worst, wearing: false, lastDeterMs: 0 });
 const ALTITUDE_IDLE_WORST = -500_000;
 
-const textOrNull = (v: unknown): string | null =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 const positionOf = (airport: unknown): { lat: number; lng: number } | null => {
   const lat = num(field(airport, 'Latitude'));
   const lng = num(field(airport, 'Longitude'));
@@ -97,12 +95,12 @@ const positionOf = (airport: unknown): { lat: number; lng: number } | null => {
 /** One watched line of a cargo or charter item. */
 export function limitItemFromPayload(raw: Rec, kind: 'cargo' | 'charter'): LimitItem {
   const incident = field(raw, 'Incident');
-  const evacRef = textOrNull(field(raw, 'MedicalEvacRef'));
+  const evacRef = textOf(field(raw, 'MedicalEvacRef')) || null;
   return {
     kind,
     raw,
-    id: textOrNull(field(raw, 'Id')),
-    name: textOrNull(field(raw, 'Description')) ?? (kind === 'cargo' ? 'Cargo' : 'Passengers'),
+    id: textOf(field(raw, 'Id')) || null,
+    name: textOf(field(raw, 'Description')) || (kind === 'cargo' ? 'Cargo' : 'Passengers'),
     isRescue: kind === 'cargo' && ((num(field(incident, 'PAXCount')) ?? 0) > 0 || evacRef !== null),
     evacRef,
     maxBank: num(field(raw, 'MaxBank')),

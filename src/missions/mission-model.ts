@@ -15,7 +15,7 @@ import { useAppStore } from '../core/store';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { NULL_GUID, hideDefaultPoiName, idOf, isTrue, sameId } from './mission-records';
 import { poiMappingsOf } from './poi-validation';
-import { field, isRec, listOf, num, numOrZero, type Rec } from '../core/server-read';
+import { field, isRec, listOf, num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -92,9 +92,6 @@ export interface GroupOptions {
 }
 
 const PLACEHOLDER_DETAIL = '—';
-const textOrNull = (v: unknown): string | null =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
-const str = (v: unknown): string => textOrNull(v) ?? '';
 
 /** Statuses of an aircraft that is flying its load (In Flight, Warp, Transport). */
 const FLYING_STATUSES = new Set(['3', '4', '5', 'inflight', 'in flight', 'warp', 'transport']);
@@ -110,16 +107,16 @@ const isPlaceholderDescription = (d: string): boolean =>
   d.trim() === '' || /^(cargo|passengers?|pax|charter|no description)$/i.test(d.trim());
 
 const departureIdOf = (item: unknown): string =>
-  str(field(item, 'DepartureAirportId') ?? field(field(item, 'DepartureAirport'), 'Id'));
+  textOf(field(item, 'DepartureAirportId') ?? field(field(item, 'DepartureAirport'), 'Id'));
 const destinationIdOf = (item: unknown): string =>
-  str(field(item, 'DestinationAirportId') ?? field(field(item, 'DestinationAirport'), 'Id'));
+  textOf(field(item, 'DestinationAirportId') ?? field(field(item, 'DestinationAirport'), 'Id'));
 
 /** Where an item is now: the airport record and id, or in flight with the aircraft that carries it. */
 function locate(
   item: Rec,
   options: GroupOptions,
 ): { airport: Rec | null; airportId: string; inFlightAircraft: string | null; inFlightState: unknown } {
-  const aircraftId = textOrNull(field(item, 'CurrentAircraftId'));
+  const aircraftId = textOf(field(item, 'CurrentAircraftId')) || null;
   const fleet = Array.isArray(options.fleet) ? options.fleet : null;
   const fromDb = (id: string): Rec | null => {
     const a = getAirportByGuid(id);
@@ -133,19 +130,19 @@ function locate(
         return {
           airport: null,
           airportId: '',
-          inFlightAircraft: textOrNull(aircraft.Identifier) ?? aircraftId,
+          inFlightAircraft: textOf(aircraft.Identifier) || aircraftId,
           inFlightState: live?.InFlightState ?? null,
         };
       }
       if (isRec(aircraft.CurrentAirport)) {
         return {
           airport: aircraft.CurrentAirport,
-          airportId: str(aircraft.CurrentAirport.Id) || str(aircraft.CurrentAirportId),
+          airportId: textOf(aircraft.CurrentAirport.Id) || textOf(aircraft.CurrentAirportId),
           inFlightAircraft: null,
           inFlightState: null,
         };
       }
-      const id = str(aircraft.CurrentAirportId) || str(live?.CurrentAirportId);
+      const id = textOf(aircraft.CurrentAirportId) || textOf(live?.CurrentAirportId);
       const found = id ? fromDb(id) : null;
       if (found) return { airport: found, airportId: id, inFlightAircraft: null, inFlightState: null };
     }
@@ -154,11 +151,11 @@ function locate(
   if (isRec(own))
     return {
       airport: own,
-      airportId: str(field(item, 'CurrentAirportId')) || str(own.Id),
+      airportId: textOf(field(item, 'CurrentAirportId')) || textOf(own.Id),
       inFlightAircraft: null,
       inFlightState: null,
     };
-  const ownId = str(field(item, 'CurrentAirportId'));
+  const ownId = textOf(field(item, 'CurrentAirportId'));
   const found = ownId ? fromDb(ownId) : null;
   if (found) return { airport: found, airportId: ownId, inFlightAircraft: null, inFlightState: null };
   return { airport: null, airportId: '', inFlightAircraft: null, inFlightState: null };
@@ -185,7 +182,7 @@ function seatClassOf(v: unknown): 'Business' | 'First' | null {
 
 /** The item's own delivered state: `Delivered`, `IsDelivered` or a `DeliveryDate`. */
 const ownDelivered = (item: Rec): boolean =>
-  isTrue(field(item, 'Delivered')) || isTrue(field(item, 'IsDelivered')) || !!textOrNull(field(item, 'DeliveryDate'));
+  isTrue(field(item, 'Delivered')) || isTrue(field(item, 'IsDelivered')) || !!textOf(field(item, 'DeliveryDate'));
 
 const enumText = (enumName: string, v: unknown): string | null =>
   typeof v === 'string' && v !== '' && !/^\d+$/.test(v) ? v : serverEnumName(enumName, v);
@@ -210,7 +207,7 @@ function poisOf(item: Rec, mappings: Rec[]): PoiView[] | null {
   const views = mappings.map((m) => {
     const poi = isRec(m.POI) ? m.POI : {};
     return {
-      charterId: textOrNull(field(item, 'Id')),
+      charterId: textOf(field(item, 'Id')) || null,
       order: numOrZero(m.Order),
       name: hideDefaultPoiName(poi.Name),
       lat: num(poi.Latitude),
@@ -225,7 +222,7 @@ function poisOf(item: Rec, mappings: Rec[]): PoiView[] | null {
 }
 
 function detailOf(item: Rec, kind: 'cargo' | 'charter'): { detail: string; tooltip: string } {
-  const typeName = str(field(field(item, kind === 'cargo' ? 'CargoType' : 'CharterType'), 'Name'));
+  const typeName = textOf(field(field(item, kind === 'cargo' ? 'CargoType' : 'CharterType'), 'Name'));
   if (kind === 'cargo') {
     const w = num(field(item, 'Weight'));
     return { detail: w !== null && w > 0 ? formatWeight(w) : typeName || PLACEHOLDER_DETAIL, tooltip: typeName };
@@ -245,15 +242,18 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
   const arrived = !check
     ? false
     : Array.isArray(options.fleet)
-      ? !!textOrNull(field(item, 'LastUnloadDate')) && where.airportId !== '' && toId !== '' && where.airportId === toId
+      ? !!(textOf(field(item, 'LastUnloadDate')) || null) &&
+        where.airportId !== '' &&
+        toId !== '' &&
+        where.airportId === toId
       : ownDelivered(item);
   const { detail, tooltip } = detailOf(item, kind);
-  const description = str(field(item, 'Description'));
+  const description = textOf(field(item, 'Description'));
   const pax = kind === 'charter' ? numOrZero(field(item, 'PassengersNumber')) : 0;
   const seat = kind === 'charter' ? seatClassOf(field(item, 'MinPAXSeatConf')) : null;
   const cls = kind === 'cargo' ? cargoClassOf(item) : null;
-  const available = textOrNull(field(item, kind === 'cargo' ? 'CargoAvailableTime' : 'CharterAvailableTime'));
-  const id = textOrNull(field(item, 'Id'));
+  const available = textOf(field(item, kind === 'cargo' ? 'CargoAvailableTime' : 'CharterAvailableTime')) || null;
+  const id = textOf(field(item, 'Id')) || null;
   const fragile = ['MaxGForce', 'MaxBank', 'MaxPitch'].some((f) => field(item, f) !== undefined);
   const shownDescription = isPlaceholderDescription(description) ? '' : description;
   return {
@@ -266,8 +266,8 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
     to: field(item, 'DestinationAirport') ?? null,
     currentFrom: where.airport,
     currentFromId: where.airportId,
-    rawCurrentAirportId: textOrNull(field(item, 'CurrentAirportId') ?? field(field(item, 'CurrentAirport'), 'Id')),
-    rawCurrentAircraftId: textOrNull(field(item, 'CurrentAircraftId')),
+    rawCurrentAirportId: textOf(field(item, 'CurrentAirportId') ?? field(field(item, 'CurrentAirport'), 'Id')) || null,
+    rawCurrentAircraftId: textOf(field(item, 'CurrentAircraftId')) || null,
     inFlightAircraft: where.inFlightAircraft,
     inFlightState: where.inFlightState,
     detail,
@@ -370,11 +370,11 @@ export function groupMissionLegs(job: unknown, options: GroupOptions = {}): Disp
 export function isExcludedLine(line: unknown, _routeContext?: unknown): boolean {
   if (!isRec(line)) return true;
   if (ownDelivered(line)) return true;
-  if (textOrNull(field(line, 'CurrentAircraftId')) && !sameId(field(line, 'CurrentAircraftId'), NULL_GUID))
+  if ((textOf(field(line, 'CurrentAircraftId')) || null) && !sameId(field(line, 'CurrentAircraftId'), NULL_GUID))
     return false;
-  const here = str(field(line, 'CurrentAirportId') ?? field(field(line, 'CurrentAirport'), 'Id'));
+  const here = textOf(field(line, 'CurrentAirportId') ?? field(field(line, 'CurrentAirport'), 'Id'));
   const to = destinationIdOf(line);
-  return !!textOrNull(field(line, 'LastUnloadDate')) && here !== '' && sameId(here, to);
+  return !!(textOf(field(line, 'LastUnloadDate')) || null) && here !== '' && sameId(here, to);
 }
 
 /** The distance lists and sorting show for a job, NM. */
@@ -417,12 +417,12 @@ export function timeConstraintFlag(
 export function legItemIds(job: unknown, legs: readonly DisplayLeg[]): { cargoIds: string[]; charterIds: string[] } {
   const cargo = new Set(
     listOf(field(job, 'Cargos'), 'Cargo')
-      .map((c) => str(field(c, 'Id')))
+      .map((c) => textOf(field(c, 'Id')))
       .filter(Boolean),
   );
   const charter = new Set(
     listOf(field(job, 'Charters'), 'Charter')
-      .map((c) => str(field(c, 'Id')))
+      .map((c) => textOf(field(c, 'Id')))
       .filter(Boolean),
   );
   const cargoIds: string[] = [];
@@ -445,7 +445,7 @@ function waitingAt(job: Rec, airportId: string, fleet: unknown[] | null): { carg
         const view = legView(item, kind, { fleet, checkDelivered: false });
         return !view.inFlightAircraft && sameId(view.currentFromId, airportId) && !ownDelivered(item);
       })
-      .map((item) => str(field(item, 'Id')))
+      .map((item) => textOf(field(item, 'Id')))
       .filter(Boolean);
   return {
     cargoIds: pick(listOf(field(job, 'Cargos'), 'Cargo'), 'cargo'),
@@ -461,13 +461,13 @@ export function resolveLegItemIds(
   serverJobs: unknown,
   fleet: unknown[] | null = null,
 ): { cargoIds: string[]; charterIds: string[]; source: 'server' | 'client'; matched: boolean } {
-  const hash = str(field(job, 'Hash'));
+  const hash = textOf(field(job, 'Hash'));
   const id = field(job, 'Id');
   const copy = (Array.isArray(serverJobs) ? serverJobs : []).find(
-    (j) => (hash !== '' && str(field(j, 'Hash')) === hash) || sameId(field(j, 'Id'), id),
+    (j) => (hash !== '' && textOf(field(j, 'Hash')) === hash) || sameId(field(j, 'Id'), id),
   ) as Rec | undefined;
   if (copy) {
-    const waiting = waitingAt(copy, str(airportId), fleet);
+    const waiting = waitingAt(copy, textOf(airportId), fleet);
     if (waiting.cargoIds.length + waiting.charterIds.length > 0) return { ...waiting, source: 'server', matched: true };
   }
   return { ...legItemIds(job, legs), source: 'client', matched: !!copy };
@@ -521,7 +521,7 @@ export function vaAssignedElsewhere(
   if (!idOf(assigned) || sameId(assigned, myMemberId)) return null;
   if (sameId(field(field(job, 'AssignedWork'), 'AssignedToCompanyId'), myCompanyId)) return null;
   const member = field(job, 'AssignedToVAMember');
-  return { airlineCode: str(field(field(member, 'Company'), 'AirlineCode')) };
+  return { airlineCode: textOf(field(field(member, 'Company'), 'AirlineCode')) };
 }
 
 /** The virtual-airline loading rule a load would break, or null. */
@@ -619,7 +619,7 @@ const pendingJobs = (): Rec[] =>
 
 /** The regular-route flight a tracked flight flies, or null. */
 export function regularRouteFlightIdOf(tracking: Tracked, jobs: Rec[] = pendingJobs()): string | null {
-  const own = textOrNull(field(field(tracking, 'regularRoute'), 'flightId'));
+  const own = textOf(field(field(tracking, 'regularRoute'), 'flightId')) || null;
   if (own) return own;
   const items = itemsOf(tracking);
   for (const item of items) {
@@ -639,14 +639,14 @@ export function regularRouteFlightIdOf(tracking: Tracked, jobs: Rec[] = pendingJ
 
 /** The flight number as the freelance screens show it: the airline's code before a bare number. */
 export function formatFreelanceFlightNumber(flightNumber: unknown, airline: unknown): string {
-  const value = str(flightNumber)
+  const value = textOf(flightNumber)
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
   if (!value) return '';
   if (/^\d+$/.test(value)) {
     const code =
-      str(field(airline, 'iata_code') ?? field(airline, 'IATACode')).toUpperCase() ||
-      str(field(airline, 'icao_code') ?? field(airline, 'ICAOCode')).toUpperCase();
+      textOf(field(airline, 'iata_code') ?? field(airline, 'IATACode')).toUpperCase() ||
+      textOf(field(airline, 'icao_code') ?? field(airline, 'ICAOCode')).toUpperCase();
     return code ? `${code}${value}` : value;
   }
   return value;
@@ -682,14 +682,14 @@ export async function resolveRegularRouteFlight(
   if (index < 0) return null;
   const flight = flights[index]!;
   const airline = schedule.FR24Airline;
-  const icao = str(field(airline, 'icao_code') ?? field(airline, 'ICAOCode')).toUpperCase();
+  const icao = textOf(field(airline, 'icao_code') ?? field(airline, 'ICAOCode')).toUpperCase();
   const order = field(flight, 'Order');
   const formatted = formatFreelanceFlightNumber(flight.FlightNumber, airline);
   return {
-    airlineName: str(field(airline, 'Name')),
+    airlineName: textOf(field(airline, 'Name')),
     airlineIcao: icao,
-    airlineIata: str(field(airline, 'iata_code') ?? field(airline, 'IATACode')).toUpperCase(),
-    flightNumber: formatted || (icao ? `${icao}${str(order)}` : str(order)),
+    airlineIata: textOf(field(airline, 'iata_code') ?? field(airline, 'IATACode')).toUpperCase(),
+    flightNumber: formatted || (icao ? `${icao}${textOf(order)}` : textOf(order)),
     legIdx: index + 1,
     totalLegs: flights.length,
     depTimeUTCHours: flight.DepartureTimeUTCHours ?? null,
@@ -749,8 +749,8 @@ export function resolveTourProgress(tracking: Tracked): TourProgress | Rec | nul
       const from = getAirportByGuid(leg.fromId);
       const to = getAirportByGuid(leg.toId);
       return {
-        fromIcao: str(field(leg.from, 'ICAO')).toUpperCase(),
-        toIcao: str(field(leg.to, 'ICAO')).toUpperCase(),
+        fromIcao: textOf(field(leg.from, 'ICAO')).toUpperCase(),
+        toIcao: textOf(field(leg.to, 'ICAO')).toUpperCase(),
         distNM: from && to ? Math.round(haversineNm(from.lat, from.lng, to.lat, to.lng)) : 0,
         delivered: leg.delivered,
       };
@@ -758,7 +758,7 @@ export function resolveTourProgress(tracking: Tracked): TourProgress | Rec | nul
   const delivered = legs.filter((l) => l.delivered).length;
   const next = legs.findIndex((l) => !l.delivered);
   return {
-    tourName: str(tour.Name)
+    tourName: textOf(tour.Name)
       .replace(/<[^>]*>/g, '')
       .trim(),
     isOfficial: tour.IsKestrovaOfficial === true,
@@ -778,7 +778,7 @@ export type MissionKind =
 
 /** A medical evacuation cargo: it names an evacuation or its type is medical. */
 const isMedevac = (item: Rec): boolean =>
-  !!textOrNull(field(item, 'MedicalEvacRef')) || cargoClassOf(item) === 'medical';
+  !!(textOf(field(item, 'MedicalEvacRef')) || null) || cargoClassOf(item) === 'medical';
 /** A sightseeing charter: it carries points of interest. */
 const isSightseeing = (item: Rec): boolean => poiMappingsOf(item).length > 0;
 
@@ -801,11 +801,11 @@ export function tourLegKind(
   job: unknown,
   tour: unknown,
 ): null | { kind: 'main' } | { kind: 'side'; tourJobId: string; type: 'SightSeeing' | 'Rescue' | 'Transport' | null } {
-  const custom = str(field(job, 'CustomId'));
+  const custom = textOf(field(job, 'CustomId'));
   if (custom.endsWith('_MAIN')) return { kind: 'main' };
   if (!custom.endsWith('_JOB')) return null;
   const tourJobId = custom.slice(0, -4);
-  const entry = listOf(field(tour, 'Jobs'), 'Job').find((j) => str(field(j, 'Id')) === tourJobId);
+  const entry = listOf(field(tour, 'Jobs'), 'Job').find((j) => textOf(field(j, 'Id')) === tourJobId);
   const raw = field(entry, 'Type');
   const text = String(raw ?? '').toLowerCase();
   const type =

@@ -9,7 +9,7 @@
 import { haversineNm } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { NULL_GUID, hideDefaultPoiName, idOf, isTrue } from './mission-records';
-import { field, isRec, listOf, num, numOrZero, type Rec } from '../core/server-read';
+import { field, isRec, listOf, num, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export interface PoiEntry {
   mappingId: string;
@@ -58,16 +58,13 @@ export const poiMappingsOf = (item: unknown): Rec[] => listOf(field(item, 'Chart
 
 export const hasPoiPayload = (item: unknown): boolean => poiMappingsOf(item).length > 0;
 
-const textOrNull = (v: unknown): string | null =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
-
 /** Every usable POI of the charters, sorted by `Order` (equal orders keep the charters' and mappings' order). */
 export function extractSightseeingPois(charters: unknown): PoiEntry[] {
   if (!Array.isArray(charters) || charters.length === 0) return [];
   const out: PoiEntry[] = [];
   for (const charter of charters) {
     for (const mapping of poiMappingsOf(charter)) {
-      const mappingId = textOrNull(mapping.Id);
+      const mappingId = textOf(mapping.Id) || null;
       const poi = isRec(mapping.POI) ? mapping.POI : null;
       const lat = num(poi?.Latitude);
       const lng = num(poi?.Longitude);
@@ -75,7 +72,7 @@ export function extractSightseeingPois(charters: unknown): PoiEntry[] {
       out.push({
         mappingId,
         order: numOrZero(mapping.Order),
-        poiId: textOrNull(poi.Id),
+        poiId: textOf(poi.Id) || null,
         poiName: hideDefaultPoiName(poi.Name),
         lat,
         lng,
@@ -83,7 +80,7 @@ export function extractSightseeingPois(charters: unknown): PoiEntry[] {
         radiusNM: numOrZero(mapping.ValidationRadiusNM),
         timeSec: numOrZero(mapping.ValidationTimeSec),
         serverValidated: isTrue(mapping.POIValidated),
-        charterId: textOrNull(field(charter, 'Id')),
+        charterId: textOf(field(charter, 'Id')) || null,
         destinationICAO: String(field(field(charter, 'DestinationAirport'), 'ICAO') ?? ''),
       });
     }

@@ -4,7 +4,7 @@
  * the report records of a fuel or payload write that was not kept (they
  * travel as the "autoset-readings" attachment of a support ticket).
  */
-import type { Rec } from '../core/server-read';
+import { type Rec, stringOf } from '../core/server-read';
 
 /** Wait before each re-read, ms (the fuel rule promises reads at least 6 s apart). */
 export const AUTOSET_REREAD_WAIT_MS = 6_000;
@@ -79,7 +79,6 @@ const round1 = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return fin(n) ? Math.round(n * 10) / 10 : null;
 };
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 function addonPart(addon: unknown): {
   addon: { id: string | null; hash: string | null; name: string | null };
@@ -89,9 +88,9 @@ function addonPart(addon: unknown): {
   const flags = a.AutosetFlags ?? a.autosetFlags;
   return {
     addon: {
-      id: text(a.Id) ?? text(a.id),
-      hash: text(a.Hash) ?? text(a.hash),
-      name: text(a.DisplayName) ?? text(a.displayName) ?? text(a.name),
+      id: stringOf(a.Id) || stringOf(a.id) || null,
+      hash: stringOf(a.Hash) || stringOf(a.hash) || null,
+      name: stringOf(a.DisplayName) || stringOf(a.displayName) || stringOf(a.name) || null,
     },
     serverFlags: flags && typeof flags === 'object' ? (flags as Rec) : {},
   };
@@ -113,7 +112,7 @@ export function payloadNotKeptReport(args: {
     surface: 'autoset-payload-not-kept',
     verdict: args.verdict,
     ...addonPart(args.addon),
-    flightId: text(args.flightId),
+    flightId: stringOf(args.flightId) || null,
     isResume: args.isResume === true,
     duePayloadLbs: fin(args.duePayloadLbs) ? Math.round(args.duePayloadLbs) : null,
     rule: `a station kept more than written + max(${PAYLOAD_OVER_MIN_LBS} lb, ${Math.round(PAYLOAD_OVER_FRACTION * 100)} % of written)`,
@@ -139,7 +138,7 @@ export function fuelNotKeptReport(args: {
     surface: 'autoset-fuel-not-kept',
     verdict: args.verdict,
     ...addonPart(args.addon),
-    flightId: text(args.flightId),
+    flightId: stringOf(args.flightId) || null,
     isResume: args.isResume === true,
     rule: 'the tanks held more than 5 % of the capacity away from what was written, on two reads at least 6 s apart, the tanks not rising by more than 1 gal between them (a burn is not a refuel); when the time allowed, the fuel was then written a second time and every read after it stayed so (verdict confirmed-after-rewrite)',
     expectedGal: round1(args.expectedGal),

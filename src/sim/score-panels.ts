@@ -6,7 +6,7 @@
 import type { ScoreEvent, AircraftClassFlags } from './score-trackers';
 import { DEFAULT_SCORE_UPDATE_STEP, DEPARTURE_TAXI_SPEED_TRACKER, SCORE_DECREASED_EVENT } from './score-trackers';
 import { readScoreEvent, type ScoreInstruction, type ScorePhaseView, type ScoreView } from './flight-scoring';
-import { isRec, num, numOrZero } from '../core/server-read';
+import { isRec, num, numOrZero, stringOf } from '../core/server-read';
 
 export { DEPARTURE_TAXI_SPEED_TRACKER, SCORE_DECREASED_EVENT };
 
@@ -59,8 +59,6 @@ export interface PenaltyCauseLine {
   t: number;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
 /** The cause of each penalty of a tracker, naming a causeless penalty after the warning just before it (each warning once). */
 export function penaltyCauses(events: readonly unknown[] | null | undefined, trackerId: string): PenaltyCauseLine[] {
   const out: PenaltyCauseLine[] = [];
@@ -71,13 +69,13 @@ export function penaltyCauses(events: readonly unknown[] | null | undefined, tra
     // Live events and stored ones (upper-case keys) read alike.
     const e = readScoreEvent(raw);
     if (e.kind === 'warning') {
-      warning = { type: text(e.type), t: numOrZero(e.t) };
+      warning = { type: stringOf(e.type) || null, t: numOrZero(e.t) };
       continue;
     }
     if (e.kind !== 'penalty') continue;
     const t = numOrZero(e.t);
-    let cause = text(e.message);
-    if (!cause && text(e.type) && e.type !== SCORE_DECREASED_EVENT) cause = text(e.type);
+    let cause = stringOf(e.message) || null;
+    if (!cause && (stringOf(e.type) || null) && e.type !== SCORE_DECREASED_EVENT) cause = stringOf(e.type) || null;
     if (!cause && warning && warning.t <= t) cause = warning.type;
     if (cause && PENALTY_EVENT_BY_MESSAGE[cause]) cause = PENALTY_EVENT_BY_MESSAGE[cause]!;
     if (cause === 'TaxiSpeedLimitationExceeded' && trackerId === DEPARTURE_TAXI_SPEED_TRACKER) cause = 'BackToTaxi';

@@ -38,7 +38,7 @@ import { clipText } from './helpers';
 import { cardCredits } from './market-shared';
 import { currentOpDeadline } from './op-queue';
 import { NAV_BLOCKED_TEXT } from './open-page';
-import { isRec, type Rec, sameId, textOf } from '../../core/server-read';
+import { isRec, normId, type Rec, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -75,7 +75,6 @@ const REMOTE_LANG = 'en';
 /** Registration is given at most this long before "still registering" is answered (inside the tool's 160 s), ms. */
 export const ASSISTANT_REGISTER_LIMIT_MS = 150_000;
 
-const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
 const cut = (v: unknown, max: number): string => clipText(textOf(v) || null, max) ?? '?';
 const icaoOf = (airport: unknown): string =>
   isRec(airport) ? textOf(airport.ICAO ?? airport.Icao ?? airport.icao).toUpperCase() : '';
@@ -258,9 +257,9 @@ function sameTrackedFlight(before: Rec): boolean {
   if (!now) return false;
   if (now === before) return true;
   return (
-    norm(now.aircraftId) === norm(before.aircraftId) &&
-    norm(now.flightId) === norm(before.flightId) &&
-    norm(now.flightId) !== ''
+    normId(now.aircraftId) === normId(before.aircraftId) &&
+    normId(now.flightId) === normId(before.flightId) &&
+    normId(now.flightId) !== ''
   );
 }
 
