@@ -92,6 +92,17 @@ describe('company jobs', () => {
       expect(calls('AcceptMission').length).toBe(accepts + 1);
       await waitFor(async () => ((await rows()) === before - 1 ? true : null), 10_000, 'the taken job gone');
 
+      // The map tab: a click on the departure filters the list to its jobs.
+      await page.click('lc-tab-map');
+      await page.waitForTestId('lc-mission-map', 20_000);
+      await waitFor(async () => ((await count('.mm-airport-LFLY')) > 0 ? true : null), 30_000, 'LFLY on the map');
+      await page.evaluate(
+        `document.querySelector('.mm-airport-LFLY').dispatchEvent(new MouseEvent('click', { bubbles: true }))`,
+      );
+      await page.waitForText('lc-stats', (t) => t.includes('LFLY'), 10_000);
+      await new Promise((r) => setTimeout(r, 1500));
+      await screenshot('company-jobs-map.png');
+
       // The split view: the list beside the mission map.
       await page.click('lc-tab-split');
       await page.waitForTestId('lc-mission-map', 20_000);
