@@ -18,8 +18,10 @@ describe('fuel density', () => {
     expect(fuelLbsPerGal(type)).toBe(lbs);
   });
 
-  it('weighs a quantity, a type without an entry as avgas and an unreadable quantity as nothing', () => {
-    expect(fuelWeightLbs('Unknown', 100)).toBeCloseTo(600);
+  it('weighs a quantity, a type without an entry as jet fuel and an unreadable quantity as nothing', () => {
+    expect(fuelWeightLbs('Unknown', 100)).toBeCloseTo(670);
+    expect(fuelWeightLbs(7, 100)).toBeCloseTo(670);
+    expect(fuelWeightLbs('AvGas', 100)).toBeCloseTo(600);
     expect(fuelWeightLbs(1, 100)).toBeCloseTo(670);
     expect(fuelWeightLbs(0, 50)).toBe(300);
     expect(fuelWeightLbs(1, 'x')).toBe(0);

@@ -19,8 +19,18 @@ export function fuelLbsPerGal(fuelType: unknown): number {
   return FUEL_LBS_PER_GALLON.AvGas;
 }
 
-/** The weight of `gallons` of a fuel type, pounds; 0 for a missing or unreadable quantity. */
+const AVGAS_CODES: readonly unknown[] = [0, '0', 'AvGas'];
+
+/**
+ * The weight of `gallons` of a fuel type, pounds; 0 for a missing or
+ * unreadable quantity. Here a type without an entry weighs as Jet A: most
+ * aircraft that report an odd fuel code burn kerosene, and overstating the
+ * weight is the safe side for a gross-weight check.
+ */
 export function fuelWeightLbs(fuelType: unknown, gallons: unknown): number {
   const g = typeof gallons === 'number' ? gallons : Number(gallons);
-  return Number.isFinite(g) ? g * fuelLbsPerGal(fuelType) : 0;
+  if (!Number.isFinite(g)) return 0;
+  const type = typeof fuelType === 'string' ? fuelType.trim() : fuelType;
+  const perGal = AVGAS_CODES.includes(type) ? FUEL_LBS_PER_GALLON.AvGas : FUEL_LBS_PER_GALLON.JetFuelA;
+  return g * perGal;
 }
