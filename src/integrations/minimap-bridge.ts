@@ -29,7 +29,7 @@ import { findTafCategoryChange } from '../weather/taf-store';
 import { metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { num, recordsOf, textOf } from '../core/server-read';
+import { num, present, recordsOf, textOf } from '../core/server-read';
 
 export const NEARBY_RADIUS_NM = 30;
 export const NEARBY_CAP = 20;
@@ -175,8 +175,6 @@ export type MinimapState = Pick<
   AppState,
   'simData' | 'simTracking' | 'simSystems' | 'simAircraftType' | 'simPayloads' | 'checkrideInstruction' | 'simStatus'
 >;
-
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 // Module state, kept for the page's life.
 const nearbyCache: { lat?: number; lng?: number; at: number; list: PanelNearbyAirport[] } = { at: 0, list: [] };
