@@ -95,6 +95,8 @@ describe('pending jobs', () => {
       );
       await waitFor(async () => ((await count('.leaflet-popup .mm-popup')) > 0 ? true : null), 10_000, 'the popup');
       await settle();
+      // The click filtered the list to the airport, and its popup stays open through the redraw.
+      expect(await count('.leaflet-popup .mm-popup')).toBe(1);
       await screenshot('pending-jobs-map.png');
       // The airport click filtered the list to LFLY; the split view shows both.
       await page.click('pj-tab-split');

@@ -201,6 +201,8 @@ export function MissionMap(props: MissionMapProps) {
   const layerRef = useRef<L.LayerGroup | null>(null);
   const markers = useRef(new Map<string, L.CircleMarker>());
   const lastFit = useRef('');
+  const openIcao = useRef<string | null>(null);
+  const redrawing = useRef(false);
   const [ready, setReady] = useState(0);
 
   // The popup buttons find the job in the list shown now.
@@ -261,8 +263,12 @@ export function MissionMap(props: MissionMapProps) {
     const map = mapRef.current;
     const layer = layerRef.current;
     if (!map || !layer) return;
+    // The popup open before the redraw (an airport click that filtered the list) is opened again after it.
+    const reopen = openIcao.current;
+    redrawing.current = true;
     layer.clearLayers();
     markers.current.clear();
+    redrawing.current = false;
     const renderer = L.canvas({ padding: 0.5 });
     const legCache = new Map<Rec, DisplayLeg[]>();
     const legsOf = (m: Rec): DisplayLeg[] => {
@@ -375,7 +381,12 @@ export function MissionMap(props: MissionMapProps) {
         { className: 'mm-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 360 },
       );
       marker.on('click', () => live.current.setMapAirportFilter?.(point.icao));
-      marker.on('popupclose', () => live.current.onAirportPopupClose?.(point.icao));
+      marker.on('popupopen', () => (openIcao.current = point.icao));
+      marker.on('popupclose', () => {
+        if (redrawing.current) return;
+        if (openIcao.current === point.icao) openIcao.current = null;
+        live.current.onAirportPopupClose?.(point.icao);
+      });
       markers.current.set(point.icao, marker);
     }
     // Aircraft: in a freelance context only the lent aircraft.
@@ -385,9 +396,9 @@ export function MissionMap(props: MissionMapProps) {
         L.marker([a.lat, a.lng], {
           icon: AircraftMarkerIcon(null, a.heading, 26, null, { inFlight: a.inFlight }),
           keyboard: false,
-        })
-          .bindTooltip(popupContent(`<b>${escapeHtml(a.ident)}</b>`), { direction: 'top', offset: [0, -12] })
-          .addTo(layer);
+          // Clicks reach the airport under a parked aircraft.
+          interactive: false,
+        }).addTo(layer);
       }
     // Fit once per set of airports, so a highlight does not move the player's view.
     const fitKey = scene.airports.map((p) => p.icao).join(',');
@@ -397,6 +408,7 @@ export function MissionMap(props: MissionMapProps) {
         maxZoom: 8,
       });
     lastFit.current = fitKey;
+    if (reopen) markers.current.get(reopen)?.openPopup();
   }, [
     ready,
     missions,
