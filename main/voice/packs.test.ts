@@ -246,15 +246,23 @@ describe('voice channels', () => {
     expect(server.requested).toEqual([]);
   });
 
-  it('downloads the pack on the first line, lets a missing pack through, and refuses for a minute after a failed download', async () => {
+  it('downloads the pack on the first line, refuses a pack the server lacks as missing, and refuses for a minute after a failed download', async () => {
     const { call, pushes } = setup(await contentServer());
     expect(await call('tts:speak', { text: 'Hello' })).toMatchObject({ success: true, cached: false });
     expect(pushes.at(-1)).toMatchObject({ phase: 'done' });
     rmSync(root, { recursive: true, force: true });
 
-    expect(await setup(await contentServer({ missing: true })).call('tts:speak', { text: 'Hi' })).toMatchObject({
-      success: true,
+    const empty = await contentServer({ missing: true });
+    const noPack = setup(empty);
+    expect(await noPack.call('tts:speak', { text: 'Hi' })).toMatchObject({
+      success: false,
+      packMissing: true,
+      error: 'pack not available on the download server',
     });
+    // The next line does not ask the server again.
+    const asked = empty.requested.length;
+    expect(await noPack.call('tts:speak', { text: 'Hi again' })).toMatchObject({ packMissing: true });
+    expect(empty.requested).toHaveLength(asked);
     let clock = 0;
     const broken = setup(await contentServer({ corrupt: 'config.json' }), () => clock);
     expect(await broken.call('tts:speak', { text: 'Hi' })).toMatchObject({

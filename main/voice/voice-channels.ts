@@ -105,7 +105,9 @@ export function registerVoiceChannels(deps: VoiceChannelDeps) {
     gateDownload ??= (async () => {
       try {
         const answer = await downloadPackById(TTS_PACK_ID);
-        if (answer.success || ('unavailable' in answer && answer.unavailable)) return { ok: true };
+        if (answer.success) return { ok: true };
+        // No pack on the server is no verified pack: the worker could not speak, so the line is refused as
+        // pack missing, and the server is asked again only after the retry delay, not at every line.
         gateFailedAt = now();
         return { ok: false, reason: answer.error };
       } finally {
