@@ -597,9 +597,9 @@ export function PendingJobsScreen() {
               >
                 {(
                   [
-                    ['all', 'pendingJobs.filter.va.all', 'pendingJobs.filter.va.allTip'],
-                    ['va', 'pendingJobs.filter.va.va', 'pendingJobs.filter.va.vaTip'],
-                    ['mine', 'pendingJobs.badge.forYou', 'pendingJobs.filter.va.mineTip'],
+                    ['all', 'pendingJobs.filter.all', 'pendingJobs.filter.va.allTip'],
+                    ['va', 'pendingJobs.badge.va', 'pendingJobs.filter.va.vaTip'],
+                    ['mine', 'pendingJobs.filter.va.forYou', 'pendingJobs.filter.va.mineTip'],
                     ['unassigned', 'pendingJobs.filter.va.unassigned', 'pendingJobs.filter.va.unassignedTip'],
                   ] as const
                 ).map(([id, label, tip]) => (
