@@ -7,7 +7,7 @@
  * NONE source, never an error.
  */
 import { haversineNm } from '../core/records';
-import { numOrNaN, trimmedText } from '../core/server-read';
+import { numOrNaN, recOrEmpty, trimmedText } from '../core/server-read';
 
 /** The largest heading difference for a runway row to count as aligned with the aircraft. */
 export const RUNWAY_MATCH_TOL_DEG = 30;
@@ -551,11 +551,9 @@ export function airportRunwaysInUse(input: { extras?: unknown; decoded?: unknown
   same: boolean;
   closed: string[];
 } {
-  const rec = (v: unknown): Record<string, unknown> =>
-    v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  const ex = rec(input?.extras);
-  const wx = rec(input?.decoded);
-  const si = rec(input?.siWx);
+  const ex = recOrEmpty(input?.extras);
+  const wx = recOrEmpty(input?.decoded);
+  const si = recOrEmpty(input?.siWx);
   const rows = Array.isArray(ex.rows) ? ex.rows : runwayRowsFromAirport(ex.airport);
   const closed = (Array.isArray(ex.closedRunways) ? ex.closedRunways : [])
     .map(normalizeRunwayDesignator)

@@ -7,7 +7,7 @@
  * place a flight ended.
  */
 import { isNullIsland } from '../core/records';
-import { isFiniteNumber, type Rec } from '../core/server-read';
+import { isFiniteNumber, numOrZero, type Rec } from '../core/server-read';
 import { diagLogLine } from '../services/diag-log';
 
 /** A flight event of the page (the journal's form). */
@@ -264,10 +264,6 @@ export function toWireFlightEvent(event: unknown, warn: (...parts: unknown[]) =>
       : typeof e.SimDate === 'string' && e.SimDate !== ''
         ? e.SimDate
         : `${DEFAULT_WIRE_DATE}Z`;
-  const num = (v: unknown): number => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-    return Number.isFinite(n) ? n : 0;
-  };
   const block = (name: string): unknown => (e[name] === undefined ? null : e[name]);
   const wire: Rec = {
     ClientVersion: typeof e.ClientVersion === 'string' ? e.ClientVersion : null,
@@ -275,8 +271,8 @@ export function toWireFlightEvent(event: unknown, warn: (...parts: unknown[]) =>
     Aircraft: normalizeWireAircraftState(e.Aircraft, wireSimDate),
     LocalComputerDate: local,
     Event: code,
-    EventValue: num(e.EventValue),
-    EventValue2: num(e.EventValue2),
+    EventValue: numOrZero(e.EventValue),
+    EventValue2: numOrZero(e.EventValue2),
   };
   for (const name of TYPED_BLOCKS) wire[name] = block(name);
   wire.AircraftClassShortName = typeof e.AircraftClassShortName === 'string' ? e.AircraftClassShortName : null;
