@@ -134,9 +134,13 @@ function profilesFor(aircraft: Rec | null | undefined): { profiles: readonly Rec
 const describe = (kind: 'cargo' | 'charter', route: string): string =>
   `${kind === 'charter' ? 'Passenger flight' : 'Cargo run'} ${route}`;
 
-function drawFrom(d: MissionDraws, here: GeneratorAirport, profile: Rec, minSize: number): Rec[] {
+/** Gives the page a turn between two groups of draws, so a board of many airports never holds the page long. */
+const yieldToPage = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+async function drawFrom(d: MissionDraws, here: GeneratorAirport, profile: Rec, minSize: number): Promise<Rec[]> {
   const out: Rec[] = [];
   for (const group of BOARD_GROUPS) {
+    await yieldToPage();
     for (let i = 0; i < group.count; i++) {
       const job = drawMission(d, {
         aircraftType: profile,
@@ -150,6 +154,7 @@ function drawFrom(d: MissionDraws, here: GeneratorAirport, profile: Rec, minSize
     }
   }
   for (const band of MEDICAL_BANDS) {
+    await yieldToPage();
     for (const job of drawMedicalMissions(d, here, profile, minSize, band, MEDICAL_PER_BAND)) {
       out.push(Object.assign(job, { _lcFamily: 'medical' }));
     }
@@ -164,11 +169,12 @@ function profileRangeNm(profile: Rec): number {
   return speed * (hours !== null && hours > 0 ? hours : 4);
 }
 
-function drawTo(d: MissionDraws, here: GeneratorAirport, profile: Rec, minSize: number): Rec[] {
+async function drawTo(d: MissionDraws, here: GeneratorAirport, profile: Rec, minSize: number): Promise<Rec[]> {
   const outer = profileRangeNm(profile) * 0.8;
   const out: Rec[] = [];
   for (const group of BOARD_GROUPS) {
     if (group.roundTrip) continue;
+    await yieldToPage();
     const origins = candidates(d, here, profile, 20, outer / group.legs, minSize);
     for (let i = 0; i < group.count; i++) {
       const origin = pick(d, origins);
@@ -233,7 +239,7 @@ async function airportJobs(
     for (const profile of profiles) {
       if (minSizeOfType(profile) > here.Size && profiles.length > 1) continue;
       generated.push(
-        ...(direction === 'From' ? drawFrom(d, here, profile, minSize) : drawTo(d, here, profile, minSize)),
+        ...(direction === 'From' ? await drawFrom(d, here, profile, minSize) : await drawTo(d, here, profile, minSize)),
       );
     }
     for (const job of generated) {
