@@ -2,8 +2,7 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { api } from '../api';
 import { useT } from '../i18n';
-import { scoreColor, scoreRowBackground } from '../sim/score-panels';
-import type { ScorePhaseView } from '../sim/flight-scoring';
+import { scoreColor, scoreRowBackground, type StoredScorePhaseView } from '../sim/score-panels';
 import {
   loadScoreBreakdown,
   phaseRowLook,
@@ -98,7 +97,7 @@ export function FlightScoreBreakdown({
 }
 
 /** One phase of a breakdown. */
-export function ScorePhaseRow({ phase }: { phase: ScorePhaseView }): ReactElement {
+export function ScorePhaseRow({ phase }: { phase: StoredScorePhaseView }): ReactElement {
   const t = useT();
   const [open, setOpen] = useState(false);
   const look = phaseRowLook(phase);

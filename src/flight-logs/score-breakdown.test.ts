@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import type { ScorePhaseView } from '../sim/flight-scoring';
+import type { StoredScorePhaseView } from '../sim/score-panels';
 import { breakdownFromAnswer, loadScoreBreakdown, phaseRowLook, scoreBreakdownCache } from './score-breakdown';
 
 const REPORT = {
@@ -48,7 +48,7 @@ describe('loading a score breakdown', () => {
   });
 });
 
-const phase = (over: Partial<ScorePhaseView>): ScorePhaseView => ({
+const phase = (over: Partial<StoredScorePhaseView>): StoredScorePhaseView => ({
   phaseId: 'p',
   name: 'P',
   order: 0,
@@ -56,7 +56,7 @@ const phase = (over: Partial<ScorePhaseView>): ScorePhaseView => ({
   isCompleted: true,
   score: 0,
   maxScore: 40,
-  color: '#123456',
+  phaseColor: '#123456',
   instructions: [],
   trackers: [{ trackerId: 't' } as never],
   ...over,

@@ -5,11 +5,10 @@
  * player can try again.
  */
 import { decodeServerFlightEvents } from '../flight-views/flight-events';
-import { scoreFromServer } from '../sim/score-panels';
-import type { ScorePhaseView, ScoreView } from '../sim/flight-scoring';
+import { scoreFromServer, type StoredScorePhaseView, type StoredScoreView } from '../sim/score-panels';
 import { isRec } from '../core/server-read';
 
-export type ScoreBreakdown = ScoreView;
+export type ScoreBreakdown = StoredScoreView;
 
 /** The outcome of loading a breakdown: data, no stored report, or a failure worth retrying. */
 export type BreakdownOutcome =
@@ -80,7 +79,7 @@ export interface PhaseRowLook {
 
 export const UNVISITED_GREY = '#3f4449';
 
-export function phaseRowLook(phase: ScorePhaseView): PhaseRowLook {
+export function phaseRowLook(phase: StoredScorePhaseView): PhaseRowLook {
   const ratio = phase.maxScore > 0 ? phase.score / phase.maxScore : 0;
   const unvisited = !phase.isActive && !phase.isCompleted;
   const hasTrackers = phase.trackers.length > 0;
@@ -99,6 +98,6 @@ export function phaseRowLook(phase: ScorePhaseView): PhaseRowLook {
     scoreTextColor: muted ? '#a0a5aa' : color,
     note: notScored ? 'notScored' : infoOnly ? 'info' : unvisited && phase.maxScore > 0 ? 'notReached' : null,
     canOpen: hasTrackers && !unvisited,
-    borderColor: unvisited ? UNVISITED_GREY : phase.color || UNVISITED_GREY,
+    borderColor: unvisited ? UNVISITED_GREY : phase.phaseColor || UNVISITED_GREY,
   };
 }

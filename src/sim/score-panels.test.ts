@@ -104,6 +104,9 @@ describe('stored snapshot view', () => {
     const view = scoreFromServer(JSON.parse(JSON.stringify(e.serializeForServer())))!;
     expect(view.score).toBe(e.getState().score);
     expect(view.maxScore).toBe(e.getState().maxScore);
+    const live = e.getState().phases.find((p) => p.color !== '')!;
+    expect(view.phases.find((p) => p.phaseId === live.phaseId)).toMatchObject({ phaseColor: live.color });
+    expect(view.phases[0]).not.toHaveProperty('color');
     expect(scoreFromServer({})).toBeNull();
     const bare = scoreFromServer({ Phases: [{ PhaseId: 'KV_FSP_General', Name: 'Entire Flight' }] })!;
     expect(bare.phases[0]).toMatchObject({ maxScore: 0, trackers: [] });

@@ -169,12 +169,20 @@ export function scoringInstructions(
   return out;
 }
 
+/** One phase of a stored snapshot: the live phase view with the stored `phaseColor`. */
+export type StoredScorePhaseView = Omit<ScorePhaseView, 'color'> & { phaseColor: string };
+
+/** The score view of a stored snapshot. */
+export interface StoredScoreView extends Omit<ScoreView, 'phases'> {
+  phases: StoredScorePhaseView[];
+}
+
 /** The score view of a stored snapshot; null without a `Phases` list. */
-export function scoreFromServer(snapshot: unknown): ScoreView | null {
+export function scoreFromServer(snapshot: unknown): StoredScoreView | null {
   if (!isRec(snapshot) || !Array.isArray(snapshot.Phases)) return null;
   let score = 0;
   let maxScore = 0;
-  const phases: ScorePhaseView[] = [];
+  const phases: StoredScorePhaseView[] = [];
   snapshot.Phases.forEach((raw, i) => {
     if (!isRec(raw)) return;
     const entries = Array.isArray(raw.Entries) ? raw.Entries.filter(isRec) : [];
@@ -188,13 +196,13 @@ export function scoreFromServer(snapshot: unknown): ScoreView | null {
       currentValue: null,
       warningSecondsLeft: null,
     }));
-    const p: ScorePhaseView = {
+    const p: StoredScorePhaseView = {
       phaseId: String(raw.PhaseId ?? ''),
       name: String(raw.Name ?? ''),
       order: i,
       isActive: raw.IsActive === true,
       isCompleted: raw.IsCompleted === true,
-      color: typeof raw.PhaseColor === 'string' ? raw.PhaseColor : '',
+      phaseColor: typeof raw.PhaseColor === 'string' ? raw.PhaseColor : '',
       instructions: [],
       trackers,
       score: trackers.reduce((a, t) => a + t.score, 0),
