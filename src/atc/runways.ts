@@ -7,7 +7,7 @@
  * NONE source, never an error.
  */
 import { haversineNm } from '../core/records';
-import { numOrNaN, recOrEmpty, trimmedText } from '../core/server-read';
+import { isFiniteNumber, numOrNaN, recOrEmpty, trimmedText } from '../core/server-read';
 
 /** The largest heading difference for a runway row to count as aligned with the aircraft. */
 export const RUNWAY_MATCH_TOL_DEG = 30;
@@ -83,13 +83,12 @@ export type FlightRulesVerdict = 'vfr' | 'svfr' | 'refused';
 // Small readers and geometry
 // ---------------------------------------------------------------------------
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const rad = (d: number): number => (d * Math.PI) / 180;
 const norm360 = (d: number): number => ((d % 360) + 360) % 360;
 
 /** The smallest difference between two headings, 0 to 180 degrees (NaN when either is not a number). */
 export function angleDiffDeg(a: number, b: number): number {
-  if (!fin(a) || !fin(b)) return NaN;
+  if (!isFiniteNumber(a) || !isFiniteNumber(b)) return NaN;
   const d = Math.abs(norm360(a) - norm360(b));
   return d > 180 ? 360 - d : d;
 }
@@ -118,7 +117,7 @@ export function crossAlongTrack(
   lat: number,
   lng: number,
 ): { crossM: number; alongM: number } {
-  if (![lat0, lng0, courseDeg, lat, lng].every(fin)) return { crossM: NaN, alongM: NaN };
+  if (![lat0, lng0, courseDeg, lat, lng].every(isFiniteNumber)) return { crossM: NaN, alongM: NaN };
   const d = distanceM(lat0, lng0, lat, lng) / EARTH_RADIUS_M;
   const theta = rad(bearingDeg(lat0, lng0, lat, lng) - courseDeg);
   const cross = Math.asin(Math.sin(d) * Math.sin(theta));
@@ -149,7 +148,7 @@ const rowName = (row: RunwayLike): string | null => normalizeRunwayDesignator(ro
 /** A frequency given in MHz, kHz or tens of kHz, in MHz; null when unreadable. */
 export function readFrequencyMhz(value: unknown): number | null {
   const v = numOrNaN(value);
-  if (!fin(v) || v <= 0) return null;
+  if (!isFiniteNumber(v) || v <= 0) return null;
   const mhz = v >= 100_000 ? v / 1000 : v >= 1000 ? v / 100 : v;
   return Math.round(mhz * 1000) / 1000;
 }
@@ -181,8 +180,8 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
     const lat = numOrNaN(rec.Latitude);
     const lng = numOrNaN(rec.Longitude);
     const magHdg = numOrNaN(rec.MagneticHeading);
-    if (!fin(lat) || !fin(lng) || !fin(magHdg) || (lat === 0 && lng === 0)) continue;
-    const runwayType = fin(numOrNaN(rec.RunwayType)) ? numOrNaN(rec.RunwayType) : 0;
+    if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || !isFiniteNumber(magHdg) || (lat === 0 && lng === 0)) continue;
+    const runwayType = isFiniteNumber(numOrNaN(rec.RunwayType)) ? numOrNaN(rec.RunwayType) : 0;
     if (runwayType !== 0) continue;
     const elev = numOrNaN(rec.ThresholdElevation);
     rows.push({
@@ -190,15 +189,15 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
       lat,
       lng,
       magHdg,
-      lengthFt: fin(numOrNaN(rec.Length)) ? numOrNaN(rec.Length) : 0,
-      widthFt: fin(numOrNaN(rec.Width)) ? numOrNaN(rec.Width) : 0,
+      lengthFt: isFiniteNumber(numOrNaN(rec.Length)) ? numOrNaN(rec.Length) : 0,
+      widthFt: isFiniteNumber(numOrNaN(rec.Width)) ? numOrNaN(rec.Width) : 0,
       runwayType,
       hasIls: rec.HasIls === true || rec.HasIls === 1 || rec.HasIls === 'true',
       ilsFreqMHz: readFrequencyMhz(rec.IlsFrequency),
-      ilsSlopeDeg: fin(numOrNaN(rec.IlsSlope)) ? numOrNaN(rec.IlsSlope) : 0,
+      ilsSlopeDeg: isFiniteNumber(numOrNaN(rec.IlsSlope)) ? numOrNaN(rec.IlsSlope) : 0,
       ilsId: trimmedText(rec.IlsId),
       ilsName: trimmedText(rec.IlsName),
-      thresholdElevFt: fin(elev) ? elev : null,
+      thresholdElevFt: isFiniteNumber(elev) ? elev : null,
     });
   }
   return rows;
@@ -210,9 +209,9 @@ const validRows = (rows: unknown): RunwayLike[] =>
         (r): r is RunwayLike =>
           !!r &&
           typeof r === 'object' &&
-          fin(numOrNaN((r as RunwayLike).lat)) &&
-          fin(numOrNaN((r as RunwayLike).lng)) &&
-          fin(numOrNaN((r as RunwayLike).magHdg)),
+          isFiniteNumber(numOrNaN((r as RunwayLike).lat)) &&
+          isFiniteNumber(numOrNaN((r as RunwayLike).lng)) &&
+          isFiniteNumber(numOrNaN((r as RunwayLike).magHdg)),
       )
     : [];
 
@@ -252,7 +251,7 @@ function nearestAlignedRow(
     const diff = angleDiffDeg(headingMag, numOrNaN(row.magHdg));
     if (!(diff <= RUNWAY_MATCH_TOL_DEG)) continue;
     const { crossM } = crossAlongTrack(numOrNaN(row.lat), numOrNaN(row.lng), numOrNaN(row.magHdg) + magVar, lat, lng);
-    if (!fin(crossM)) continue;
+    if (!isFiniteNumber(crossM)) continue;
     if (!best || Math.abs(crossM) < Math.abs(best.crossM)) best = { row, crossM };
   }
   return best;
@@ -275,9 +274,9 @@ export function findRunwayThreshold({
   headingMag,
 }: PositionArgs): { lat: number; lng: number; name: string } | null {
   const list = validRows(rows);
-  const mv = fin(numOrNaN(magVar)) ? numOrNaN(magVar) : 0;
+  const mv = isFiniteNumber(numOrNaN(magVar)) ? numOrNaN(magVar) : 0;
   const [la, lo, hd] = [numOrNaN(lat), numOrNaN(lng), numOrNaN(headingMag)];
-  if (!fin(la) || !fin(lo) || !fin(hd)) return null;
+  if (!isFiniteNumber(la) || !isFiniteNumber(lo) || !isFiniteNumber(hd)) return null;
   const hit = nearestAlignedRow(list, mv, la, lo, hd);
   if (!hit) return null;
   const pair = findRunwayPair(list, hit.row);
@@ -303,11 +302,15 @@ export function classifyTouchdownPosition(
   args: PositionArgs & { arpLat?: unknown; arpLng?: unknown },
 ): TouchdownResult {
   const list = validRows(args.rows);
-  const mv = fin(numOrNaN(args.magVar)) ? numOrNaN(args.magVar) : 0;
+  const mv = isFiniteNumber(numOrNaN(args.magVar)) ? numOrNaN(args.magVar) : 0;
   const [la, lo, hd] = [numOrNaN(args.lat), numOrNaN(args.lng), numOrNaN(args.headingMag)];
   const [aLat, aLng] = [numOrNaN(args.arpLat), numOrNaN(args.arpLng)];
-  const distArpNM = fin(la) && fin(lo) && fin(aLat) && fin(aLng) ? haversineNm(la, lo, aLat, aLng) : null;
-  const hit = fin(la) && fin(lo) && fin(hd) ? nearestAlignedRow(list, mv, la, lo, hd) : null;
+  const distArpNM =
+    isFiniteNumber(la) && isFiniteNumber(lo) && isFiniteNumber(aLat) && isFiniteNumber(aLng)
+      ? haversineNm(la, lo, aLat, aLng)
+      : null;
+  const hit =
+    isFiniteNumber(la) && isFiniteNumber(lo) && isFiniteNumber(hd) ? nearestAlignedRow(list, mv, la, lo, hd) : null;
   if (!hit) {
     const outcome = distArpNM !== null && distArpNM <= NEAR_FIELD_RADIUS_NM ? 'nearField' : 'far';
     return {
@@ -322,8 +325,8 @@ export function classifyTouchdownPosition(
     };
   }
   const row = hit.row;
-  const lengthFt = fin(numOrNaN(row.lengthFt)) ? numOrNaN(row.lengthFt) : 0;
-  const widthFt = fin(numOrNaN(row.widthFt)) ? numOrNaN(row.widthFt) : 0;
+  const lengthFt = isFiniteNumber(numOrNaN(row.lengthFt)) ? numOrNaN(row.lengthFt) : 0;
+  const widthFt = isFiniteNumber(numOrNaN(row.widthFt)) ? numOrNaN(row.widthFt) : 0;
   const pair = findRunwayPair(list, row);
   const [rLat, rLng] = [numOrNaN(row.lat), numOrNaN(row.lng)];
   let spanM: number;
@@ -422,12 +425,15 @@ export function pickRunwayByWind({
 } | null {
   const candidates = (Array.isArray(rows) ? rows : []).filter(
     (r): r is RunwayLike =>
-      !!r && typeof r === 'object' && fin(numOrNaN((r as RunwayLike).magHdg)) && rowName(r as RunwayLike) !== null,
+      !!r &&
+      typeof r === 'object' &&
+      isFiniteNumber(numOrNaN((r as RunwayLike).magHdg)) &&
+      rowName(r as RunwayLike) !== null,
   );
   const dir = numOrNaN(windDirDeg);
-  if (candidates.length === 0 || !fin(dir)) return null;
-  const speed = fin(numOrNaN(windSpeedKt)) ? numOrNaN(windSpeedKt) : 0;
-  const mv = fin(numOrNaN(magVar)) ? numOrNaN(magVar) : 0;
+  if (candidates.length === 0 || !isFiniteNumber(dir)) return null;
+  const speed = isFiniteNumber(numOrNaN(windSpeedKt)) ? numOrNaN(windSpeedKt) : 0;
+  const mv = isFiniteNumber(numOrNaN(magVar)) ? numOrNaN(magVar) : 0;
   const scored = candidates.map((row) => ({ row, hw: headwindOf(row, dir, speed, mv, windDirIsTrue) }));
   const best = (list: typeof scored) =>
     list.reduce<(typeof scored)[number] | null>((a, b) => (!a || b.hw > a.hw ? b : a), null);
@@ -510,12 +516,12 @@ export function resolveRunwayInUse(
   function finish(runway: string, source: RunwaySource, approachKind: string | null): RunwayInUse {
     const row = rows.find((r) => r && typeof r === 'object' && rowName(r) === runway) ?? null;
     const dir = numOrNaN(a.windDirDeg);
-    const speed = fin(numOrNaN(a.windSpeedKt)) ? numOrNaN(a.windSpeedKt) : 0;
-    const mv = fin(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
+    const speed = isFiniteNumber(numOrNaN(a.windSpeedKt)) ? numOrNaN(a.windSpeedKt) : 0;
+    const mv = isFiniteNumber(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
     const disagrees =
       !!row &&
-      fin(numOrNaN(row.magHdg)) &&
-      fin(dir) &&
+      isFiniteNumber(numOrNaN(row.magHdg)) &&
+      isFiniteNumber(dir) &&
       headwindOf(row, dir, speed, mv, a.windDirIsTrue ?? true) < -HEADWIND_MARGIN_KT;
     return { runway, source, approachKind, row, disagreesWithWind: disagrees };
   }
@@ -606,7 +612,7 @@ export function judgeVfrConditions(args: {
   const a = args && typeof args === 'object' ? args : {};
   const vis = typeof a.visM === 'number' ? a.visM : NaN;
   const ceiling = typeof a.ceilingFt === 'number' ? a.ceilingFt : NaN;
-  if (!fin(vis) || !fin(ceiling)) return null;
+  if (!isFiniteNumber(vis) || !isFiniteNumber(ceiling)) return null;
   const unlimited = vis === -1 || vis >= UNLIMITED_VISIBILITY_M;
   const visAtLeast = (m: number): boolean => unlimited || vis >= m;
   const ceilingAtLeast = (ft: number): boolean => ceiling === -1 || ceiling >= ft;
@@ -633,13 +639,13 @@ interface LatLng {
 const pos = (p: LatLng | null | undefined): { lat: number; lng: number } | null => {
   if (!p || typeof p !== 'object') return null;
   const [lat, lng] = [numOrNaN(p.lat), numOrNaN(p.lng)];
-  return fin(lat) && fin(lng) ? { lat, lng } : null;
+  return isFiniteNumber(lat) && isFiniteNumber(lng) ? { lat, lng } : null;
 };
 const rowGeometry = (row: RunwayLike | null | undefined): { lat: number; lng: number; magHdg: number } | null => {
   if (!row || typeof row !== 'object') return null;
   const p = pos(row);
   const h = numOrNaN(row.magHdg);
-  return p && fin(h) ? { ...p, magHdg: h } : null;
+  return p && isFiniteNumber(h) ? { ...p, magHdg: h } : null;
 };
 const runwayHeadingTrue = (row: RunwayLike | null | undefined, runway: unknown, magVar: number): number | null => {
   const g = rowGeometry(row);
@@ -660,8 +666,8 @@ export function isOutboundOnRunwayAxis(args: {
   const a = args && typeof args === 'object' ? args : {};
   const p = pos(a.position);
   const hdg = numOrNaN(a.headingTrueDeg);
-  if (!p || !fin(hdg)) return false;
-  const mv = fin(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
+  if (!p || !isFiniteNumber(hdg)) return false;
+  const mv = isFiniteNumber(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
   const g = rowGeometry(a.row);
   if (g) {
     const course = g.magHdg + mv;
@@ -686,7 +692,7 @@ export function isOnFinalApproach(args: {
   fieldPosition?: LatLng;
 }): boolean {
   const a = args && typeof args === 'object' ? args : {};
-  const mv = fin(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
+  const mv = isFiniteNumber(numOrNaN(a.magVar)) ? numOrNaN(a.magVar) : 0;
   const g = rowGeometry(a.row);
   if (g) {
     const p = pos(a.position);
@@ -698,10 +704,10 @@ export function isOnFinalApproach(args: {
   }
   const dist = numOrNaN(a.distNm);
   const agl = numOrNaN(a.aglFt);
-  if (!fin(dist) || dist < FINAL_BAND_NM[0] || dist > FINAL_BAND_NM[1]) return false;
-  if (!fin(agl) || agl > FINAL_MAX_AGL_FT) return false;
+  if (!isFiniteNumber(dist) || dist < FINAL_BAND_NM[0] || dist > FINAL_BAND_NM[1]) return false;
+  if (!isFiniteNumber(agl) || agl > FINAL_MAX_AGL_FT) return false;
   const hdg = numOrNaN(a.headingTrueDeg);
-  if (!fin(hdg)) return true;
+  if (!isFiniteNumber(hdg)) return true;
   const rwyHdg = runwayHeadingTrue(a.row, a.runway, mv);
   if (rwyHdg === null || angleDiffDeg(hdg, rwyHdg) > AXIS_TOL_DEG) return false;
   return !isOutboundOnRunwayAxis({

@@ -4,7 +4,7 @@
  * the report records of a fuel or payload write that was not kept (they
  * travel as the "autoset-readings" attachment of a support ticket).
  */
-import { type Rec, stringOf } from '../core/server-read';
+import { isFiniteNumber, type Rec, stringOf } from '../core/server-read';
 
 /** Wait before each re-read, ms (the fuel rule promises reads at least 6 s apart). */
 export const AUTOSET_REREAD_WAIT_MS = 6_000;
@@ -21,7 +21,6 @@ export const AUTOSET_RULE_TAG = 'reread-v2';
 interface StationLike {
   weight?: unknown;
 }
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Indices of the live stations holding more than was written for them. */
 export function overWrittenStations(
@@ -30,9 +29,9 @@ export function overWrittenStations(
 ): number[] {
   const out: number[] = [];
   (written ?? []).forEach((w, i) => {
-    const want = fin(w) ? w : 0;
+    const want = isFiniteNumber(w) ? w : 0;
     const got = live?.[i]?.weight;
-    if (!fin(got)) return;
+    if (!isFiniteNumber(got)) return;
     if (got > want + Math.max(PAYLOAD_OVER_MIN_LBS, PAYLOAD_OVER_FRACTION * want)) out.push(i);
   });
   return out;
@@ -77,7 +76,7 @@ export async function confirmAutosetNotKept(args: {
 
 const round1 = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return fin(n) ? Math.round(n * 10) / 10 : null;
+  return isFiniteNumber(n) ? Math.round(n * 10) / 10 : null;
 };
 
 function addonPart(addon: unknown): {
@@ -114,12 +113,12 @@ export function payloadNotKeptReport(args: {
     ...addonPart(args.addon),
     flightId: stringOf(args.flightId) || null,
     isResume: args.isResume === true,
-    duePayloadLbs: fin(args.duePayloadLbs) ? Math.round(args.duePayloadLbs) : null,
+    duePayloadLbs: isFiniteNumber(args.duePayloadLbs) ? Math.round(args.duePayloadLbs) : null,
     rule: `a station kept more than written + max(${PAYLOAD_OVER_MIN_LBS} lb, ${Math.round(PAYLOAD_OVER_FRACTION * 100)} % of written)`,
-    writtenStationsLbs: (args.written ?? []).map((w) => (fin(w) ? Math.round(w) : 0)),
+    writtenStationsLbs: (args.written ?? []).map((w) => (isFiniteNumber(w) ? Math.round(w) : 0)),
     firstRead: [...(args.firstOver ?? [])],
     rereads: (args.reads ?? []).map((r) => [...r]),
-    liveStationsLbs: (args.live ?? []).map((s) => (fin(s?.weight) ? Math.round(s.weight) : 0)),
+    liveStationsLbs: (args.live ?? []).map((s) => (isFiniteNumber(s?.weight) ? Math.round(s.weight) : 0)),
   };
 }
 

@@ -2,9 +2,9 @@
  * Names, colours and short labels of the tracker's flight phases
  * (`InFlightStatus` 0-11), as the flight-following views show them.
  */
-import { formatUtcDateTime } from '../core/format';
+import { formatUtcDateTime, parseServerDate, type DateInput } from '../core/format';
 import type { Translate } from '../i18n';
-import { filled } from '../core/server-read';
+import { filled, recOrNull, text } from '../core/server-read';
 
 /** First phase label of a human flight that was already under way. */
 export const RESUMED_FLIGHT_PHASE_LABEL = 'Flight in progress (resumed)';
@@ -168,14 +168,11 @@ export function readFlightPhase(value: unknown): number | null {
   return PHASE_BY_NAME.get(text.toLowerCase()) ?? null;
 }
 
-const recOf = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
 /** An aircraft's in-flight state: its world record's `InFlightState`, else `InFlightStatus`, else its own; null when unknown. */
 export function worldInFlightState(aircraft: unknown): unknown {
-  const a = recOf(aircraft);
+  const a = recOrNull(aircraft);
   if (!a) return null;
-  const world = recOf(a._world);
+  const world = recOrNull(a._world);
   for (const v of [world?.InFlightState, world?.InFlightStatus, a.InFlightStatus]) if (filled(v)) return v;
   return null;
 }
@@ -190,4 +187,36 @@ export function etaIfAirborne(eta: unknown, state: unknown): string | null {
   if (!(eta instanceof Date) && typeof eta !== 'string' && typeof eta !== 'number') return null;
   const shown = formatUtcDateTime(eta);
   return shown === formatUtcDateTime(null) ? null : shown;
+}
+
+/** How long an AI flight may run before it is shown as overdue, ms (one hour). */
+export const AI_FLIGHT_OVERDUE_MS = 3_600_000;
+
+/** How long a tracked flight has been under way, and whether an AI flight is overdue. */
+export interface AiFlightWait {
+  to: string | null;
+  waitedMs: number | null;
+  isAI: boolean;
+  overdue: boolean;
+}
+
+/**
+ * The wait of a tracked flight (`destIcao`, `startTime`, `isAI`): null for no
+ * flight. `waitedMs` is null when the start time is unreadable or still to
+ * come; only an AI flight can be overdue.
+ */
+export function aiFlightWait(flight: unknown, nowMs: number = Date.now()): AiFlightWait | null {
+  const f = recOrNull(flight);
+  if (!f) return null;
+  const dest = (text(f, 'destIcao') || text(f, 'to')).trim();
+  const to = dest && dest !== '?' ? dest : null;
+  const isAI = f.isAI === true || f.isAI === 'true' || f.isAI === 1 || f.isAI === '1';
+  const start = f.startTime;
+  const started =
+    start instanceof Date || typeof start === 'string' || typeof start === 'number'
+      ? parseServerDate(start as DateInput)
+      : null;
+  const since = started ? nowMs - started.getTime() : NaN;
+  const waitedMs = Number.isFinite(since) && since >= 0 ? since : null;
+  return { to, waitedMs, isAI, overdue: isAI && waitedMs !== null && waitedMs > AI_FLIGHT_OVERDUE_MS };
 }

@@ -10,10 +10,9 @@ import { Icon } from '../icons/Icon';
 import type { CheckrideState } from './checkride-engine';
 import type { CheckrideTest } from './checkride-tests';
 import './training.css';
+import { isFiniteNumber } from '../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The hint line of the current test, or null. */
 export function checkrideHint(t: T, test: CheckrideTest | null | undefined, depIcao: unknown): string | null {
@@ -22,16 +21,16 @@ export function checkrideHint(t: T, test: CheckrideTest | null | undefined, depI
     case 'taxy':
       return t('checkride.hint.taxy');
     case 'initialClimb':
-      return isNum(test.heading) ? t('checkride.hint.climb', { heading: test.heading }) : null;
+      return isFiniteNumber(test.heading) ? t('checkride.hint.climb', { heading: test.heading }) : null;
     case 'assignedTurn':
-      return isNum(test.assignedHeading)
+      return isFiniteNumber(test.assignedHeading)
         ? t('checkride.hint.assigned', {
             heading: test.assignedHeading,
             altitude: formatNumber(test.assignedAltitude as number),
           })
         : null;
     case 'slowTurn':
-      return isNum(test.assignedSpeed)
+      return isFiniteNumber(test.assignedSpeed)
         ? t('checkride.hint.slow', {
             speed: test.assignedSpeed,
             altitude: formatNumber(test.assignedAltitude as number),

@@ -22,14 +22,12 @@ import {
   placeAirspaceLanes,
 } from './frieze-layout';
 import './online.css';
-import { type Rec, recordsOf } from '../../core/server-read';
+import { isFiniteNumber, type Rec, recordsOf } from '../../core/server-read';
 
 const ROW_PX = 22;
 const LANE_PX = 20;
 const BAR_BLOCK_PX = 52;
 const LABEL_GAP_PCT = 9;
-
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The green badge of an airport's online positions. */
 export function OnlineAtcBadge({
@@ -92,14 +90,14 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   if (status !== 'ok') return <NotOk t={t} status={status} />;
 
   const x = (d: number) => friezeX(view, d);
-  const ac = fin(view.acAlongNm) ? view.acAlongNm : 0;
-  const total = fin(view.totalNm) ? view.totalNm : 0;
-  const hasAlt = fin(view.altAlong);
+  const ac = isFiniteNumber(view.acAlongNm) ? view.acAlongNm : 0;
+  const total = isFiniteNumber(view.totalNm) ? view.totalNm : 0;
+  const hasAlt = isFiniteNumber(view.altAlong);
   const select = (key: string) => setSelected((k) => (k === key ? null : key));
 
   // Airports in label rows, so that labels never overlap.
   const airports = recordsOf(view.airports)
-    .map((a) => ({ a, x: x(fin(a.along) ? a.along : 0) }))
+    .map((a) => ({ a, x: x(isFiniteNumber(a.along) ? a.along : 0) }))
     .sort((p, q) => p.x - q.x);
   const rowEnds: number[] = [];
   const labelled = airports.map((p) => {
@@ -119,8 +117,8 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
     .filter((p) => p.a.role !== 'alt')
     .flatMap((p) =>
       recordsOf(p.a.controllers).map((w) => ({
-        x1: x(Math.max(fin(w.from) ? w.from : 0, ac)),
-        x2: x(Math.min(fin(w.to) ? w.to : 0, total)),
+        x1: x(Math.max(isFiniteNumber(w.from) ? w.from : 0, ac)),
+        x2: x(Math.min(isFiniteNumber(w.to) ? w.to : 0, total)),
         id: `${String(w.callsign)}`,
       })),
     )
@@ -133,10 +131,10 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   const items = asOk ? recordsOf(airspaces.items) : [];
   const bands = items
     .map((item) => {
-      const x1 = x(Math.max(fin(item.from) ? item.from : 0, ac));
+      const x1 = x(Math.max(isFiniteNumber(item.from) ? item.from : 0, ac));
       const x2 = Math.min(
         FRIEZE_MAIN_WIDTH_PCT,
-        Math.max(x(Math.min(fin(item.to) ? item.to : 0, total)), x1 + FRIEZE_MIN_BAND_PCT),
+        Math.max(x(Math.min(isFiniteNumber(item.to) ? item.to : 0, total)), x1 + FRIEZE_MIN_BAND_PCT),
       );
       return { item, x1, x2, inside: item.vertical === 'inside' && item.now === true };
     })
@@ -147,7 +145,11 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   lanes.placed.forEach((b, i) => details.set(`airspace:${i}`, airspaceDetailText(t, b.item, airspaces)));
 
   const firs = recordsOf(view.bands)
-    .map((b) => ({ b, x1: x(Math.max(fin(b.from) ? b.from : 0, ac)), x2: x(Math.min(fin(b.to) ? b.to : 0, total)) }))
+    .map((b) => ({
+      b,
+      x1: x(Math.max(isFiniteNumber(b.from) ? b.from : 0, ac)),
+      x2: x(Math.min(isFiniteNumber(b.to) ? b.to : 0, total)),
+    }))
     .filter((f) => f.x2 > f.x1);
   firs.forEach((f, i) => details.set(`fir:${i}`, firDetailText(t, f.b)));
 
@@ -159,14 +161,16 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   if (airspaces.status === 'noPackage') note.push(t('fm.atcRoute.as.noPackage'));
   if (asOk) {
     if (items.length > 0 && !airspaces.altSource) note.push(t('fm.atcRoute.as.altUnknown'));
-    if (airspaces.altSource === 'plan' && fin(airspaces.altFt))
+    if (airspaces.altSource === 'plan' && isFiniteNumber(airspaces.altFt))
       note.push(t('fm.atcRoute.as.planLine', { ft: Math.round(airspaces.altFt) }));
     const hidden = airspaces.hidden && typeof airspaces.hidden === 'object' ? (airspaces.hidden as Rec) : {};
-    const hiddenN = (fin(hidden.above) ? hidden.above : 0) + (fin(hidden.below) ? hidden.below : 0);
+    const hiddenN =
+      (isFiniteNumber(hidden.above) ? hidden.above : 0) + (isFiniteNumber(hidden.below) ? hidden.below : 0);
     if (hiddenN > 0) note.push(t('fm.atcRoute.as.hidden', { n: hiddenN }));
     if (lanes.overflow > 0) note.push(t('fm.atcRoute.as.overflow', { n: lanes.overflow }));
     const dropped = airspaces.dropped && typeof airspaces.dropped === 'object' ? (airspaces.dropped as Rec) : {};
-    const droppedN = (fin(dropped.geometry) ? dropped.geometry : 0) + (fin(dropped.limits) ? dropped.limits : 0);
+    const droppedN =
+      (isFiniteNumber(dropped.geometry) ? dropped.geometry : 0) + (isFiniteNumber(dropped.limits) ? dropped.limits : 0);
     if (droppedN > 0) note.push(t('fm.atcRoute.as.dropped', { n: droppedN }));
   }
 

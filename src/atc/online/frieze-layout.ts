@@ -4,7 +4,7 @@
  * elements.
  */
 import type { Translate } from '../../i18n';
-import type { Rec } from '../../core/server-read';
+import { isFiniteNumber, type Rec } from '../../core/server-read';
 
 /** The main bar's width, percent of the strip. */
 export const FRIEZE_MAIN_WIDTH_PCT = 86;
@@ -17,13 +17,11 @@ export const FRIEZE_MIN_BAND_PCT = 1.5;
 /** Least gap between two bands of one lane, percent. */
 const LANE_GAP_PCT = 0.2;
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** The strip position of a route distance (percent), for a view. */
 export function friezeX(view: { acAlongNm?: unknown; totalNm?: unknown; altAlong?: unknown }, d: number): number {
-  const ac = fin(view.acAlongNm) ? view.acAlongNm : 0;
-  const total = fin(view.totalNm) ? view.totalNm : 0;
-  if (fin(view.altAlong) && d > total + 0.01) return FRIEZE_ALT_PCT;
+  const ac = isFiniteNumber(view.acAlongNm) ? view.acAlongNm : 0;
+  const total = isFiniteNumber(view.totalNm) ? view.totalNm : 0;
+  if (isFiniteNumber(view.altAlong) && d > total + 0.01) return FRIEZE_ALT_PCT;
   const x = ((d - ac) / Math.max(1, total - ac)) * FRIEZE_MAIN_WIDTH_PCT;
   return Math.min(FRIEZE_MAIN_WIDTH_PCT, Math.max(0, x));
 }
@@ -61,14 +59,14 @@ export function placeAirspaceLanes<T extends LaneBand>(
 }
 
 /** A frequency for people: three decimals, or empty. */
-export const formatFrequency = (mhz: unknown): string => (fin(mhz) ? mhz.toFixed(3) : '');
+export const formatFrequency = (mhz: unknown): string => (isFiniteNumber(mhz) ? mhz.toFixed(3) : '');
 
 const whoText = (c: Rec): string => [c.callsign, formatFrequency(c.frequencyMhz)].filter(Boolean).join(' ');
 
 function distanceLine(t: Translate, distanceNm: unknown, minutes: unknown): string {
-  const nm = fin(distanceNm) ? Math.round(distanceNm) : null;
+  const nm = isFiniteNumber(distanceNm) ? Math.round(distanceNm) : null;
   if (nm === null) return '';
-  return fin(minutes) ? t('fm.atcRoute.inNmMin', { nm, min: minutes }) : t('fm.atcRoute.inNm', { nm });
+  return isFiniteNumber(minutes) ? t('fm.atcRoute.inNmMin', { nm, min: minutes }) : t('fm.atcRoute.inNm', { nm });
 }
 
 /** The detail text of an airport label. */
@@ -97,9 +95,9 @@ export const airspaceLimitsText = (item: Rec): string => `${limitText(item.lower
 
 /** The aircraft's altitude against an airspace's limits. */
 export function airspaceAltitudeText(t: Translate, item: Rec, airspaces: Rec): string {
-  if (!fin(airspaces.altFt)) return t('fm.atcRoute.as.noAlt');
+  if (!isFiniteNumber(airspaces.altFt)) return t('fm.atcRoute.as.noAlt');
   const alt = `${Math.round(airspaces.altFt)} ft${airspaces.altSource === 'plan' ? ` (${t('fm.atcRoute.as.planned')})` : ''}`;
-  const ft = fin(item.marginFt) ? Math.round(item.marginFt) : 0;
+  const ft = isFiniteNumber(item.marginFt) ? Math.round(item.marginFt) : 0;
   switch (item.vertical) {
     case 'inside':
       return t('fm.atcRoute.as.inside', { alt });

@@ -13,7 +13,7 @@ import {
 } from '../../weather-widgets/vatsim-feed';
 import { atcPositionRank, callsignPrefix } from '../controller-positions';
 import { diagLog } from '../../services/diag-log';
-import { recOrNull } from '../../core/server-read';
+import { recOrNull, trimmedText } from '../../core/server-read';
 
 export { atcPositionRank, callsignPrefix };
 
@@ -56,7 +56,6 @@ export const FEED_STALE_AFTER_MS = 180_000;
 /** The VATSIM adapter's own gate: its feed is stale after five minutes of the same stamp, ms. */
 export const VATSIM_FEED_STALE_AFTER_MS = 300_000;
 
-const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const numberOf = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
   const n = typeof v === 'number' ? v : Number(v);
@@ -90,9 +89,9 @@ export function normalizeAtcController(input: {
   rating?: unknown;
   atis?: unknown;
 }): AtcController | null {
-  const network = trimmed(input.network).toLowerCase();
-  const callsign = trimmed(input.callsign).toUpperCase();
-  const position = trimmed(input.position).toUpperCase();
+  const network = trimmedText(input.network).toLowerCase();
+  const callsign = trimmedText(input.callsign).toUpperCase();
+  const position = trimmedText(input.position).toUpperCase();
   if (!network || !callsign || !(ATC_POSITIONS as readonly string[]).includes(position)) return null;
   const out: { -readonly [K in keyof AtcController]: AtcController[K] } = {
     network,
@@ -109,9 +108,9 @@ export function normalizeAtcController(input: {
   const rating = numberOf(input.rating);
   if (rating !== null) out.rating = rating;
   const atis = recOrNull(input.atis);
-  const text = trimmed(atis?.text);
+  const text = trimmedText(atis?.text);
   if (text) {
-    const code = trimmed(atis?.code).toUpperCase();
+    const code = trimmedText(atis?.code).toUpperCase();
     out.atis = Object.freeze(code ? { code, text } : { text });
   }
   return Object.freeze(out);
@@ -131,7 +130,7 @@ export function vatsimControllerPosition(controller: unknown): AtcPosition | nul
   const c = recOrNull(controller);
   const position = typeof c?.facility === 'number' ? VATSIM_FACILITY_POSITIONS[c.facility] : undefined;
   if (!position) return null;
-  return position === 'APP' && /_DEP$/i.test(trimmed(c?.callsign)) ? 'DEP' : position;
+  return position === 'APP' && /_DEP$/i.test(trimmedText(c?.callsign)) ? 'DEP' : position;
 }
 
 const atisText = (v: unknown): string =>
@@ -234,7 +233,7 @@ export const ATC_NETWORK_ADAPTERS: readonly AtcNetworkAdapter[] = Object.freeze(
 
 /** A network's display name: its adapter's, else its id in capitals. */
 export function atcNetworkName(id: unknown, adapters: readonly AtcNetworkAdapter[] = ATC_NETWORK_ADAPTERS): string {
-  const key = trimmed(id).toLowerCase();
+  const key = trimmedText(id).toLowerCase();
   return adapters.find((a) => a.id === key)?.name ?? key.toUpperCase();
 }
 
@@ -290,7 +289,7 @@ export function airportPositionsFor(
   icao: unknown,
 ): AtcController[] {
   if (!index) return [];
-  const key = trimmed(icao).toUpperCase();
+  const key = trimmedText(icao).toUpperCase();
   const own = index.get(key) ?? [];
   if (key.length !== 4 || !key.startsWith('K')) return own;
   const short = index.get(key.slice(1)) ?? [];

@@ -3,7 +3,7 @@
  * just came online, and which ones the aircraft is approaching. A pure step
  * over a small memory per flight; the voice hook speaks its events.
  */
-import { type Rec, recordsOf, stringOf } from '../../core/server-read';
+import { isFiniteNumber, type Rec, recordsOf, stringOf } from '../../core/server-read';
 
 /** One controller along the route, keyed by callsign. */
 export interface RouteController {
@@ -28,9 +28,8 @@ const ROLE_POSITIONS: Readonly<Record<string, readonly string[]>> = {
   alt: ['APP', 'TWR'],
 };
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const distanceOf = (c: Pick<RouteController, 'now' | 'distanceNm'>): number =>
-  c.now ? 0 : fin(c.distanceNm) ? c.distanceNm : Infinity;
+  c.now ? 0 : isFiniteNumber(c.distanceNm) ? c.distanceNm : Infinity;
 
 /** The view's controllers, one per callsign (the nearer window wins). */
 export function controllersAlongRoute(view: unknown): Map<string, RouteController> {
@@ -44,10 +43,14 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
     const entry: RouteController = {
       callsign,
       position: stringOf(raw.position).toUpperCase(),
-      frequencyMhz: fin(raw.frequencyMhz) ? raw.frequencyMhz : null,
+      frequencyMhz: isFiniteNumber(raw.frequencyMhz) ? raw.frequencyMhz : null,
       now,
-      distanceNm: fin(raw.distanceNm) ? raw.distanceNm : fin(base.distanceNm) ? base.distanceNm : null,
-      minutes: fin(raw.minutes) ? raw.minutes : fin(base.minutes) ? base.minutes : null,
+      distanceNm: isFiniteNumber(raw.distanceNm)
+        ? raw.distanceNm
+        : isFiniteNumber(base.distanceNm)
+          ? base.distanceNm
+          : null,
+      minutes: isFiniteNumber(raw.minutes) ? raw.minutes : isFiniteNumber(base.minutes) ? base.minutes : null,
       kind,
       icao,
       firId,
@@ -56,12 +59,17 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
     if (!before || distanceOf(entry) < distanceOf(before)) out.set(callsign, entry);
   };
   const airports = recordsOf(v.airports);
-  const roundTrip = !airports.some((a) => a.role === 'dest') && fin(v.totalNm);
+  const roundTrip = !airports.some((a) => a.role === 'dest') && isFiniteNumber(v.totalNm);
   for (const a of airports) {
     const icao = stringOf(a.icao).toUpperCase() || null;
     for (const c of recordsOf(a.controllers)) {
       let role = stringOf(a.role);
-      if (roundTrip && role === 'dep' && fin(c.to) && c.to >= (v.totalNm as number) - ROUND_TRIP_END_TOLERANCE_NM)
+      if (
+        roundTrip &&
+        role === 'dep' &&
+        isFiniteNumber(c.to) &&
+        c.to >= (v.totalNm as number) - ROUND_TRIP_END_TOLERANCE_NM
+      )
         role = 'dest';
       if ((ROLE_POSITIONS[role] ?? []).includes(stringOf(c.position).toUpperCase())) put(c, c, 'airport', icao, null);
     }
@@ -131,8 +139,8 @@ function copyMemory(m: RouteWatchMemory): RouteWatchMemory {
 export function isApproaching(c: Pick<RouteController, 'now' | 'distanceNm' | 'minutes'>): boolean {
   if (c.now) return true;
   return (
-    (fin(c.distanceNm) && c.distanceNm <= APPROACHING_WITHIN_NM) ||
-    (fin(c.minutes) && c.minutes <= APPROACHING_WITHIN_MIN)
+    (isFiniteNumber(c.distanceNm) && c.distanceNm <= APPROACHING_WITHIN_NM) ||
+    (isFiniteNumber(c.minutes) && c.minutes <= APPROACHING_WITHIN_MIN)
   );
 }
 

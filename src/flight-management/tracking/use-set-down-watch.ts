@@ -21,6 +21,7 @@ import { getLatestMetar } from '../../start-conditions/weather-source';
 import { createSetDownJudge, type OffAirportOffer } from '../remote/set-down-judge';
 import { aircraftFieldRequirement, isHelicopterType, trackedAircraftType } from './aircraft-field';
 import { rescueLines } from './tracking-actions';
+import { isFiniteNumber } from '../../core/server-read';
 
 /** The runway the reposition puts the aircraft on. */
 export interface RunwayTarget {
@@ -28,7 +29,6 @@ export interface RunwayTarget {
   target: RunwayChoice;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** Placed this far above the ground so the simulator settles the aircraft on its wheels. */
 const ABOVE_GROUND_FT = 10;
 
@@ -38,7 +38,7 @@ async function findRunwayTarget(icao: string): Promise<RunwayChoice | null> {
   if (!result) return null;
   const metar = getLatestMetar(icao);
   const wind =
-    metar && fin(metar.windDir) && fin(metar.windSpeedKT)
+    metar && isFiniteNumber(metar.windDir) && isFiniteNumber(metar.windSpeedKT)
       ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT }
       : null;
   return runwayChoices(layoutRunwayEnds(result.layout), wind).find((r) => !r.isPad) ?? null;
@@ -47,7 +47,7 @@ async function findRunwayTarget(icao: string): Promise<RunwayChoice | null> {
 /** The write that puts the aircraft at the offered airport: the runway end when known, else its reference point. */
 export function repositionPlan(offer: OffAirportOffer, runway: RunwayTarget | null): PositionPlan {
   const a = offer.airport;
-  const elev = fin(a.elevation) ? a.elevation : 0;
+  const elev = isFiniteNumber(a.elevation) ? a.elevation : 0;
   const params = { icao: a.icao };
   if (runway && runway.icao === a.icao) {
     const r = runway.target;
@@ -55,14 +55,14 @@ export function repositionPlan(offer: OffAirportOffer, runway: RunwayTarget | nu
       write: {
         lat: r.lat,
         lng: r.lng,
-        alt: (fin(r.altFeet) ? r.altFeet : elev) + ABOVE_GROUND_FT,
+        alt: (isFiniteNumber(r.altFeet) ? r.altFeet : elev) + ABOVE_GROUND_FT,
         heading: r.headingTrue,
         label: `off-airport runway ${r.label}`,
       },
       toast: { key: 'fm.cond.positionedRunway', params: { ...params, rwy: r.label } },
     };
   }
-  if (!fin(a.lat) || !fin(a.lng)) return { skip: 'offered airport has no position' };
+  if (!isFiniteNumber(a.lat) || !isFiniteNumber(a.lng)) return { skip: 'offered airport has no position' };
   return {
     write: { lat: a.lat, lng: a.lng, alt: elev + ABOVE_GROUND_FT, heading: 0, label: 'off-airport reference point' },
     toast: { key: 'fm.cond.positionedAirport', params },

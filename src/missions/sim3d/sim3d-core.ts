@@ -7,7 +7,7 @@
  */
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { getBridge } from '../../services/bridge';
-import type { Rec } from '../../core/server-read';
+import { type Rec, recOrEmpty } from '../../core/server-read';
 
 /** Every awaited request to the simulator link is bounded to this, ms. */
 export const SIM3D_REQUEST_TIMEOUT_MS = 5000;
@@ -108,8 +108,6 @@ export type PlaceOutcome =
   | { kind: 'refused'; error: string; unsupportedSim: boolean }
   | { kind: 'error'; error: string };
 
-const recOf = (v: unknown): Rec => (typeof v === 'object' && v !== null ? (v as Rec) : {});
-
 /** Asks whether an own-pack model is installed; a time-out counts as "try again". */
 export async function checkAsset(
   link: Sim3DLink,
@@ -118,7 +116,7 @@ export async function checkAsset(
 ): Promise<{ exists: boolean; answer: Rec } | 'timeout'> {
   if (!isOwnPackTitle(title)) return { exists: true, answer: {} };
   try {
-    const answer = recOf(await withIpcTimeout(link.check({ title, appVersionMajor })));
+    const answer = recOrEmpty(await withIpcTimeout(link.check({ title, appVersionMajor })));
     return { exists: answer.exists === true, answer };
   } catch (err) {
     if (err instanceof Sim3DTimeout) return 'timeout';
@@ -139,7 +137,7 @@ export async function placeObject(
     if (!check.exists) return { kind: 'missing', answer: check.answer };
   }
   try {
-    const answer = recOf(await withIpcTimeout(link.add(spec)));
+    const answer = recOrEmpty(await withIpcTimeout(link.add(spec)));
     if (answer.success === true && answer.objectId !== undefined && answer.objectId !== null)
       return { kind: 'added', objectId: answer.objectId };
     const error = String(answer.error ?? 'the simulator refused the object');
