@@ -4,6 +4,7 @@ import {
   assignCrewGroupsToRouteFlights,
   assignPilotToRouteFlights,
   buildGroupOverridePayload,
+  companyDutyEnabled,
   crewDutyState,
   findCrewDutyWarnings,
   findScheduleConflicts,
@@ -27,6 +28,16 @@ const group = (id: string, pilotId: string, copilotId = '', attendantIds: string
 });
 
 describe('crew duty', () => {
+  it.each([
+    [{ EnableEmployeesFlightDutyAndSleep: false }, false],
+    [{ EnableEmployeesFlightDutyAndSleep: 'false' }, false],
+    [{ EnableEmployeesFlightDutyAndSleep: true }, true],
+    [{}, true],
+    [null, true],
+  ])('the company %j runs the duty rule: %s', (company, on) => {
+    expect(companyDutyEnabled(company)).toBe(on);
+  });
+
   it('runs the window out at exactly 14 hours and forecasts the rest of a waiting non-player', () => {
     const member = { status: 'Idle', flightDutyStart: new Date(NOW - 14 * H).toISOString(), name: 'Ann', _id: 'p1' };
     const st = crewDutyState(member, NOW);

@@ -107,6 +107,12 @@ export function isPlayerLinked(person: unknown): boolean {
   return typeof user === 'string' && user.trim() !== '' && !EMPTY_GUID.test(user.trim());
 }
 
+/** Whether the company runs the flight-duty and rest rule: on unless it says false. */
+export function companyDutyEnabled(company: unknown): boolean {
+  const v = field(company, 'EnableEmployeesFlightDutyAndSleep');
+  return v !== false && v !== 'false' && v !== 'False';
+}
+
 /** A people record as a duty input. */
 export function dutyInputOf(person: unknown, dutyEnabled = true): DutyInput {
   return {

@@ -49,7 +49,7 @@ import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from '../../work-orders/wor
 import { newGuid } from '../../work-orders/work-order-record';
 import { SelectedLegPanel } from './SelectedLegPanel';
 import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
-import { crewDutyState, dutyInputOf } from '../../scheduled-routes/crew-duty';
+import { companyDutyEnabled, crewDutyState, dutyInputOf } from '../../scheduled-routes/crew-duty';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { crewWithGroup } from './work-order-crew-preset';
 
@@ -221,8 +221,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const display = workOrderStatusDisplay(wo);
   const className = stringOf(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
   // The duty windows of the order's crew, under the company's duty rule.
-  const dutyEnabled =
-    company?.EnableEmployeesFlightDutyAndSleep !== false && company?.EnableEmployeesFlightDutyAndSleep !== 'false';
+  const dutyEnabled = companyDutyEnabled(company);
   const dutyWindows = useMemo(() => {
     if (!dutyEnabled) return [];
     const out: Array<{ name: string; endsAt: number | null; remainingHours: number | null }> = [];

@@ -13,7 +13,7 @@ import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { AirportPicker } from '../../ui/inputs/AirportPicker';
-import { crewDutyState } from '../../scheduled-routes/crew-duty';
+import { companyDutyEnabled, crewDutyState } from '../../scheduled-routes/crew-duty';
 import {
   DutyChip,
   RouteAssignmentChips,
@@ -373,7 +373,7 @@ export function EmployeeManagePanel(props: EmployeeManagePanelProps) {
           flightDutyStart: rosterEntry.FlightDutyStart,
           isPlayer: avatar,
           userLinked: !!rosterEntry.UserID,
-          dutyEnabled: true,
+          dutyEnabled: companyDutyEnabled(company),
           name: String(rosterEntry.Pseudo ?? ''),
           _id: String(rosterEntry.Id),
         })

@@ -17,7 +17,7 @@ import { aircraftFlightInfo } from '../../fleet/aircraft-records';
 import { etaIfAirborne, worldInFlightState } from '../../sim/flight-phases';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
-import { crewDutyState } from '../../scheduled-routes/crew-duty';
+import { companyDutyEnabled, crewDutyState } from '../../scheduled-routes/crew-duty';
 import { BulkEmployeeActions } from './BulkEmployeeActions';
 import { PilotCapChip, skillNames } from './EmployeeChips';
 import { EmployeeManagePanel } from './EmployeeManagePanel';
@@ -237,7 +237,7 @@ export function EmployeeManageScreen() {
           flightDutyStart: p.FlightDutyStart,
           isPlayer: isOwnerAvatar(p, company),
           userLinked: !!p.UserID,
-          dutyEnabled: true,
+          dutyEnabled: companyDutyEnabled(company),
           name: String(p.Pseudo ?? ''),
           _id: String(p.Id),
         },

@@ -18,6 +18,7 @@ import {
   SKILLS_TRAINING_HOURS,
   currentAirportOf,
   employeeCompanyId,
+  isOwnerAvatar,
   normalizePersonRecord,
   numericAnswer,
   statusName,
@@ -74,6 +75,7 @@ export function useManagePerson({
   const actions = useStaffActions();
   const employees = useAppStore((s) => s.employees);
   const companySkills = useAppStore((s) => s.companySkills);
+  const company = useAppStore((s) => s.company);
   const rosterEntry = selectedId ? (employees.find((e) => sameId(e.Id, selectedId)) ?? null) : null;
 
   const [person, setPerson] = useState<Rec | null>(null);
@@ -303,7 +305,7 @@ export function useManagePerson({
       name: String(rosterEntry?.Pseudo ?? person?.Pseudo ?? ''),
       destId: relocateDest.id ?? '',
       destIcao: relocateDest.icao,
-      isPlayer: false,
+      isPlayer: isOwnerAvatar(rosterEntry ?? person, company),
     });
   };
   const confirmRelocate = () => {
