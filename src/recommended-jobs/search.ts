@@ -144,6 +144,8 @@ export interface RunState {
   error: string;
   /** The charge's answer was lost and could not be read back: whether it went through is not known. */
   unverified?: boolean;
+  /** The run stopped before charging: no idle aircraft with position, range and payload figures. */
+  reason?: 'noAircraft';
   record: ShortlistRecord | null;
 }
 
@@ -187,6 +189,11 @@ export function startRecommendedRun(input: SearchInput, charge: (() => Promise<C
     const outcome = await runRecommendedSearch(input, (done, total) =>
       set(id, { phase: 'searching', done, total, error: '', record: null }),
     );
+    // No aircraft could be searched (all busy or without figures): the search is not charged.
+    if (outcome.record.searchedAircraft === 0) {
+      set(id, { phase: 'failed', done: 0, total: 0, error: '', reason: 'noAircraft', record: null });
+      return;
+    }
     if (charge) {
       set(id, { ...runStateOf(id)!, phase: 'charging' });
       let result: ChargeResult;
@@ -208,6 +215,9 @@ export function startRecommendedRun(input: SearchInput, charge: (() => Promise<C
     diagLog('RecommendedJobs', 'shortlist made', {
       cards: record.cards.length,
       aircraft: record.searchedAircraft,
+      skippedFar: record.skippedFar,
+      skippedNoData: record.skippedNoData,
+      fleet: input.fleet.length,
       failedBoards: outcome.failedBoards,
     });
     set(id, { phase: 'done', done: record.searchedAircraft, total: record.searchedAircraft, error: '', record });

@@ -67,8 +67,16 @@ describe('the stored shortlist', () => {
   });
 
   it('reads the status of taken cards from the pending jobs', () => {
-    const cards = [card('a', { status: 'in-progress' }), card('b', { status: 'in-progress' }), card('c')];
+    const cards = [
+      card('a', { status: 'in-progress' }),
+      card('b', { status: 'in-progress', listed: true }),
+      card('c', { status: 'in-progress' }),
+      card('d'),
+    ];
     const next = reconcileStatuses(cards, [{ Id: 'M-A' }]);
-    expect(next.map((c) => c.status)).toEqual(['in-progress', 'delivered', 'open']);
+    // Listed → in progress; listed before and gone → delivered; never listed yet → still in progress.
+    expect(next.map((c) => c.status)).toEqual(['in-progress', 'delivered', 'in-progress', 'open']);
+    expect(next[0]!.listed).toBe(true);
+    expect(reconcileStatuses(next, [{ Id: 'm-a' }])[0]).toBe(next[0]);
   });
 });

@@ -37,6 +37,8 @@ export interface RecommendationCard {
   missionId: string;
   status: CardStatus;
   acceptedAtMs: number | null;
+  /** The taken job has been seen among the pending jobs (so its leaving them means it was delivered). */
+  listed?: boolean;
 }
 
 export interface ShortlistRecord {
@@ -94,6 +96,7 @@ function cardOf(v: unknown): RecommendationCard | null {
     missionId: textOf(v.missionId),
     status: v.status as CardStatus,
     acceptedAtMs: finiteOr(v.acceptedAtMs, null),
+    ...(v.listed === true ? { listed: true } : {}),
   };
 }
 
@@ -150,7 +153,11 @@ export function sortCards(cards: readonly RecommendationCard[], priority: Priori
   return [...cards].sort((a, b) => rate(b) - rate(a) || b.pay - a.pay || a.id.localeCompare(b.id));
 }
 
-/** The cards with their status read from the pending jobs: taken and listed → in progress, taken and gone → delivered. */
+/**
+ * The cards with their status read from the pending jobs: a taken job listed
+ * there is in progress; one that was listed and has left them is delivered;
+ * one never seen there yet stays in progress.
+ */
 export function reconcileStatuses(
   cards: readonly RecommendationCard[],
   pendingJobs: readonly unknown[] | null | undefined,
@@ -158,7 +165,8 @@ export function reconcileStatuses(
   const pending = new Set((pendingJobs ?? []).filter(isRec).map((j) => normId(j.Id)));
   return cards.map((c) => {
     if (c.status === 'open' || !c.missionId) return c;
-    const next: CardStatus = pending.has(normId(c.missionId)) ? 'in-progress' : 'delivered';
-    return next === c.status ? c : { ...c, status: next };
+    if (pending.has(normId(c.missionId)))
+      return c.status === 'in-progress' && c.listed ? c : { ...c, status: 'in-progress', listed: true };
+    return c.listed && c.status !== 'delivered' ? { ...c, status: 'delivered' } : c;
   });
 }

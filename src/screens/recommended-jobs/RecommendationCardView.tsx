@@ -1,15 +1,16 @@
 /** One recommendation card: the aircraft, the job's family and flags, its route, both rates, time and expiry, its actions. */
 import { formatCredits, formatHoursMinutes, formatNumber, formatTimeUntil, formatUtcDateTime } from '../../core/format';
 import type { Translate } from '../../i18n';
+import { Icon } from '../../icons/Icon';
 import type { Priority } from '../../recommended-jobs/recommend';
 import type { RecommendationCard } from '../../recommended-jobs/shortlist';
 
-const FLAG_GLYPHS: Record<string, string> = {
-  fragile: '⚠',
-  perishable: '🍖',
-  medical: '💊',
-  dangerous: '☣',
-  humanOnly: '👤',
+/** The icon of each constraint flag (perishable has none of its own: its chip carries the word alone). */
+const FLAG_ICONS: Record<string, string> = {
+  fragile: 'fragile',
+  medical: 'plus',
+  dangerous: 'warning',
+  humanOnly: 'person',
 };
 
 export interface CardActions {
@@ -67,7 +68,8 @@ export function RecommendationCardView({
         </span>
         {card.flags.map((f) => (
           <span key={f} className="rj-chip rj-chip--flag" title={t(`recommendedJobs.flag.${f}`)} data-flag={f}>
-            <span aria-hidden="true">{FLAG_GLYPHS[f] ?? '•'}</span> {t(`recommendedJobs.flag.${f}`)}
+            {FLAG_ICONS[f] ? <Icon name={FLAG_ICONS[f]} size={12} aria-hidden="true" /> : null}
+            {t(`recommendedJobs.flag.${f}`)}
           </span>
         ))}
         {card.timeWindow ? (
@@ -76,7 +78,8 @@ export function RecommendationCardView({
             title={t('recommendedJobs.card.timeWindowTip')}
             data-testid="rj-window"
           >
-            ⏱ {t('recommendedJobs.card.timeWindow')}
+            <Icon name="hourglass" size={12} aria-hidden="true" />
+            {t('recommendedJobs.card.timeWindow')}
           </span>
         ) : null}
       </div>
@@ -163,7 +166,7 @@ export function RecommendationCardView({
           aria-label={t('recommendedJobs.action.route')}
           data-testid="rj-route-map"
         >
-          🗺
+          <Icon name="map" size={14} aria-hidden="true" />
         </button>
       </footer>
     </article>

@@ -17,7 +17,7 @@ import { humanizeAcceptError } from '../../core/server-errors';
 import { useT } from '../../i18n';
 import { getCompanyHomePosition } from '../../map-kit/home-position';
 import { MissionMap } from '../../missions/mission-map/MissionMap';
-import { getAirportByIcao } from '../../reference/airport-queries';
+import { getAirportByIcao, isAirportDbLoaded } from '../../reference/airport-queries';
 import {
   chargeRecommendedJobs,
   quoteRecommendedJobs,
@@ -41,6 +41,7 @@ import {
   isSearchLocked,
   MAX_SEARCHED_AIRCRAFT,
   PRICE_PER_AIRCRAFT,
+  selectSearchAircraft,
   type LatLng,
   type Priority,
 } from '../../recommended-jobs/recommend';
@@ -53,6 +54,7 @@ import {
   type RecommendationCard,
   type ShortlistRecord,
 } from '../../recommended-jobs/shortlist';
+import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { EmptyState } from '../../ui/widgets/EmptyState';
@@ -168,7 +170,11 @@ export function RecommendedJobsScreen() {
       setDay({ state: 'closed', untilMs: run.record.nextAvailableAtMs });
       clearRun(companyId);
     } else if (run.phase === 'failed') {
-      setError(t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }));
+      setError(
+        run.reason === 'noAircraft'
+          ? t('recommendedJobs.noIdle')
+          : t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }),
+      );
       clearRun(companyId);
       // The day's state is read again: a charge that could not be told may have gone through.
       void quoteRecommendedJobs(companyId).then((q) =>
@@ -208,6 +214,7 @@ export function RecommendedJobsScreen() {
       : day.state === 'closed'
         ? day.untilMs
         : null;
+  const airportsReady = isAirportDbLoaded();
   const running = run?.phase === 'searching' || run?.phase === 'charging';
   const eligible = hasEligibleAircraft(fleet, company, now);
   const workingAsVa = !!joinedVA && isRec(joinedVA) && sameId(joinedVA.Id, activeCompanyId);
@@ -216,8 +223,15 @@ export function RecommendedJobsScreen() {
   const cards = useMemo(() => (record ? sortCards(record.cards, shownPriority) : []), [record, shownPriority]);
 
   const launch = async () => {
-    if (!companyId || !company || running || locked || !mayLaunch) return;
+    if (!companyId || !company || running || locked || !mayLaunch || !isAirportDbLoaded()) return;
     setError('');
+    const st = useAppStore.getState();
+    const player = playerPosition(company, st.employees, st.fleet, st.fbos);
+    // Nothing is quoted or charged when no aircraft could be searched.
+    if (selectSearchAircraft(st.fleet, company, player, lookup, Date.now()).chosen.length === 0) {
+      setError(t('recommendedJobs.noIdle'));
+      return;
+    }
     const outcome = await payment.request(RECOMMENDED_JOBS_TYPE, {
       description: RECOMMENDED_JOBS_DESCRIPTION,
       deferCharge: true,
@@ -319,7 +333,11 @@ export function RecommendedJobsScreen() {
       {state === 'reading' ? <div className="rj-card-plain">{t('recommendedJobs.reading')}</div> : null}
       {state === 'nothing' ? (
         <div className="rj-card-plain" data-testid="rj-nothing">
-          <EmptyState icon="✈" title={t('recommendedJobs.nothing.title')} text={t('recommendedJobs.nothing.text')} />
+          <EmptyState
+            icon={<Icon name="fleet" size={28} aria-hidden="true" />}
+            title={t('recommendedJobs.nothing.title')}
+            text={t('recommendedJobs.nothing.text')}
+          />
         </div>
       ) : null}
       {state === 'ready' || state === 'shortlist' ? (
@@ -342,23 +360,27 @@ export function RecommendedJobsScreen() {
               data-testid="rj-priority"
               data-value={shownPriority}
             >
-              <span className="rj-priority__label">
-                {locked ? <span aria-hidden="true">🔒 </span> : null}
-                {t('recommendedJobs.priorityLabel')}
-              </span>
-              {(['perNm', 'perHour'] as const).map((p) => (
-                <button
-                  key={p}
-                  type="button"
-                  className={`btn btn-sm${shownPriority === p ? ' btn-primary' : ''}`}
-                  aria-pressed={shownPriority === p}
-                  disabled={locked || running}
-                  onClick={() => setPriority(p)}
-                  data-testid={`rj-priority-${p}`}
-                >
-                  {t(p === 'perNm' ? 'recommendedJobs.priority.perNm' : 'recommendedJobs.priority.perHour')}
-                </button>
-              ))}
+              <span className="rj-priority__label">{t('recommendedJobs.priorityLabel')}</span>
+              {locked ? (
+                <span className="rj-priority__locked" data-testid="rj-priority-locked">
+                  <Icon name="lock" size={13} aria-hidden="true" />
+                  {t(shownPriority === 'perNm' ? 'recommendedJobs.priority.perNm' : 'recommendedJobs.priority.perHour')}
+                </span>
+              ) : (
+                (['perNm', 'perHour'] as const).map((p) => (
+                  <button
+                    key={p}
+                    type="button"
+                    className={`btn btn-sm${shownPriority === p ? ' btn-primary' : ''}`}
+                    aria-pressed={shownPriority === p}
+                    disabled={running}
+                    onClick={() => setPriority(p)}
+                    data-testid={`rj-priority-${p}`}
+                  >
+                    {t(p === 'perNm' ? 'recommendedJobs.priority.perNm' : 'recommendedJobs.priority.perHour')}
+                  </button>
+                ))
+              )}
             </div>
             <div className="rj-launcher__go">
               {running ? (
@@ -368,24 +390,32 @@ export function RecommendedJobsScreen() {
                     : t('recommendedJobs.searching', { done: run?.done ?? 0, total: run?.total ?? 0 })}
                 </div>
               ) : locked && nextAt !== null ? (
-                <button type="button" className="btn" disabled data-testid="rj-timer">
-                  ⏳ {t('recommendedJobs.nextIn', { time: countdownText(nextAt, now) })}
-                </button>
+                <span className="rj-timer" role="timer" data-testid="rj-timer">
+                  <Icon name="hourglass" size={14} aria-hidden="true" />
+                  {t('recommendedJobs.nextIn', { time: countdownText(nextAt, now) })}
+                </span>
               ) : (
                 <button
                   type="button"
                   className="btn btn-primary"
-                  disabled={!mayLaunch || day.state === 'unknown'}
+                  disabled={!mayLaunch || day.state === 'unknown' || !airportsReady}
+                  title={airportsReady ? undefined : t('recommendedJobs.waitingAirports')}
                   onClick={() => void launch()}
                   data-testid="rj-launch"
                 >
-                  🧑‍💼 {t('recommendedJobs.launch')}
+                  <Icon name="search" size={14} aria-hidden="true" />
+                  {t('recommendedJobs.launch')}
                 </button>
               )}
             </div>
           </div>
           {locked ? <div className="rj-muted rj-small">{t('recommendedJobs.priorityLocked')}</div> : null}
           {!mayLaunch ? <div className="rj-warn rj-small">{t('recommendedJobs.needsManager')}</div> : null}
+          {!airportsReady && !locked ? (
+            <div className="rj-muted rj-small" data-testid="rj-waiting">
+              {t('recommendedJobs.waitingAirports')}
+            </div>
+          ) : null}
           {!record && day.state === 'closed' ? (
             <div className="rj-warn rj-small" data-testid="rj-elsewhere">
               {t('recommendedJobs.dayUsedElsewhere')}
@@ -413,13 +443,18 @@ export function RecommendedJobsScreen() {
             ) : null}
             {record.locked > 0 ? (
               <span className="rj-chip rj-chip--lock" title={t('recommendedJobs.lockedTip')} data-testid="rj-locked">
-                🔒 {t('recommendedJobs.locked', { count: record.locked })}
+                <Icon name="lock" size={12} aria-hidden="true" />
+                {t('recommendedJobs.locked', { count: record.locked })}
               </span>
             ) : null}
           </div>
           {cards.length === 0 ? (
             <div className="rj-card-plain" data-testid="rj-empty">
-              <EmptyState icon="🔎" title={t('recommendedJobs.empty.title')} text={t('recommendedJobs.empty.text')} />
+              <EmptyState
+                icon={<Icon name="search" size={28} aria-hidden="true" />}
+                title={t('recommendedJobs.empty.title')}
+                text={t('recommendedJobs.empty.text')}
+              />
             </div>
           ) : (
             <div className="rj-grid" data-testid="rj-cards">
