@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { aiFlightWait } from './flight-phases';
+
+const NOW = Date.parse('2026-05-01T12:00:00Z');
+
+describe('the wait of a tracked flight', () => {
+  it('is nothing without a flight', () => {
+    expect(aiFlightWait(null, NOW)).toBeNull();
+    expect(aiFlightWait(undefined, NOW)).toBeNull();
+  });
+
+  it.each([
+    [
+      'an AI flight 61 minutes under way',
+      true,
+      '2026-05-01T10:59:00',
+      { isAI: true, overdue: true, waitedMs: 61 * 60_000 },
+    ],
+    ['an AI flight flagged as text', 'true', '2026-05-01T10:00:00Z', { isAI: true, overdue: true }],
+    ['an AI flight flagged as 1', 1, '2026-05-01T10:00:00Z', { isAI: true, overdue: true }],
+    ['an AI flight flagged as "1"', '1', '2026-05-01T11:30:00Z', { isAI: true, overdue: false }],
+    ['a player flight of three hours', false, '2026-05-01T09:00:00Z', { isAI: false, overdue: false }],
+    ['a start still to come', true, '2026-05-01T13:00:00Z', { waitedMs: null, overdue: false }],
+    ['an unreadable start', true, 'soon', { waitedMs: null, overdue: false }],
+  ])('%s', (_label, isAI, startTime, expected) => {
+    expect(aiFlightWait({ isAI, startTime, destIcao: 'LSZH' }, NOW)).toMatchObject({ to: 'LSZH', ...expected });
+  });
+
+  it('names no destination when the flight has none', () => {
+    expect(aiFlightWait({ isAI: true, destIcao: '?' }, NOW)).toEqual({
+      to: null,
+      waitedMs: null,
+      isAI: true,
+      overdue: false,
+    });
+  });
+});
