@@ -48,6 +48,18 @@ describe('WeightsCard', () => {
     );
   });
 
+  it('without weight limits from the type shows no margin and no warning colour', () => {
+    const unknown = weights({ maxGross: 0, maxCargo: 0, grossWeight: 990, payload: 990, available: -990 });
+    render(<WeightsCard weightCalc={unknown} t={t} />);
+    const available = screen.getByTestId('weights-available');
+    expect(available.textContent).toBe('—');
+    expect(available.closest('.fm-weights__row')?.className).not.toMatch(/fm-weights__(over|ok|near)/);
+    expect(screen.getByTestId('weights-gross').textContent).toMatch(/\/ —$/);
+    const payload = screen.getByTestId('weights-payload');
+    expect(payload.textContent).toMatch(/\/ —$/);
+    expect(payload.closest('.fm-weights__row')?.className).not.toMatch(/fm-weights__(over|near)/);
+  });
+
   it('the near-limit note hides under the warning button, stays hidden on reload and comes back when its figures change', () => {
     const near = weights({ grossWeight: 7700 });
     render(<WeightsCard weightCalc={near} t={t} />);

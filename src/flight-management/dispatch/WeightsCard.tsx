@@ -8,7 +8,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { formatWeight } from '../../core/format';
 import { overLimitPercentages, weightLimitCheck, type FlightWeights } from '../../preparation/setup-weights';
 import { ShowWarningButton, useHiddenNote } from './note-parts';
-import { simulatorWeights } from './weights-rules';
+import { availableAgainstKnownLimits, simulatorWeights } from './weights-rules';
 
 /** Where the near-limit note's hidden flag is kept by default. */
 export const NEAR_LIMIT_NOTE_KEY = '_fmWeightsNearLimitHidden';
@@ -56,6 +56,8 @@ export function WeightsCard({
   if (!w || !limits) return null;
   const showNote = !!near && !note.hidden;
   const sim = simulatorWeights(w, simEmptyWeight, simCrewCount);
+  const available = availableAgainstKnownLimits(w);
+  const limitText = (max: number): string => (max > 0 ? formatWeight(max) : '—');
   return (
     <div className={`fm-weights${showNote ? ' fm-weights--near' : ''}`} data-testid="weights-card">
       <h4>
@@ -101,17 +103,25 @@ export function WeightsCard({
           className={limits.overGross ? 'fm-weights__over' : 'fm-weights__strong'}
         >
           <span data-testid="weights-gross">
-            {formatWeight(w.grossWeight)} / {formatWeight(w.maxGross)}
+            {formatWeight(w.grossWeight)} / {limitText(w.maxGross)}
           </span>
         </Row>
-        <Row label={t('fm.weights.payload')} className={limits.overPayload ? 'fm-weights__over' : 'fm-weights__near'}>
-          {formatWeight(w.payload)} / {formatWeight(w.maxCargo)}
+        <Row
+          label={t('fm.weights.payload')}
+          className={limits.overPayload ? 'fm-weights__over' : w.maxCargo > 0 ? 'fm-weights__near' : undefined}
+        >
+          <span data-testid="weights-payload">
+            {formatWeight(w.payload)} / {limitText(w.maxCargo)}
+          </span>
         </Row>
         <Row label={t('fm.weights.extraPayload')}>
           {formatWeight(w.extraPayload)} / {formatWeight(w.maxExtraPayload)}
         </Row>
-        <Row label={t('fm.weights.available')} className={limits.available < 0 ? 'fm-weights__over' : 'fm-weights__ok'}>
-          <strong data-testid="weights-available">{formatWeight(limits.available)}</strong>
+        <Row
+          label={t('fm.weights.available')}
+          className={available === null ? undefined : available < 0 ? 'fm-weights__over' : 'fm-weights__ok'}
+        >
+          <strong data-testid="weights-available">{available === null ? '—' : formatWeight(available)}</strong>
         </Row>
       </div>
     </div>

@@ -16,3 +16,16 @@ export function simulatorWeights(
       : w.crewWeight;
   return { emptyLbs: simEmptyWeight, zeroFuelLbs: simEmptyWeight + w.cargoWeight + w.paxWeight + crew };
 }
+
+/**
+ * The weight still free aboard against the limits the type gives (a limit of
+ * 0 is unknown); negative when over; null when the type gives neither limit.
+ */
+export function availableAgainstKnownLimits(
+  w: Pick<FlightWeights, 'maxGross' | 'grossWeight' | 'maxCargo' | 'payload' | 'maxExtraPayload' | 'extraPayload'>,
+): number | null {
+  const rooms: number[] = [];
+  if (w.maxGross > 0) rooms.push(w.maxGross - w.grossWeight);
+  if (w.maxCargo > 0) rooms.push(w.maxCargo - w.payload + Math.max(0, w.maxExtraPayload - w.extraPayload));
+  return rooms.length > 0 ? Math.min(...rooms) : null;
+}
