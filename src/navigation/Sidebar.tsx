@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { isStaffUser } from '../core/is-staff';
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { useAppContext, useAppStore, type Rec } from '../core/store';
+import { useAppContext, useAppStore, useIsWorkingAsVA, type Rec } from '../core/store';
 import { Icon, NavIcon } from '../icons/Icon';
 import { useT } from '../i18n';
 import { HelpPanel } from '../ui/header/HelpPanel';
@@ -28,6 +28,9 @@ const COLLAPSED_KEY = '_sidebarCollapsed';
 const SEASONAL: Readonly<Record<string, (d: Date) => boolean>> = {
   'christmas-airlift': (d) => d.getUTCMonth() === 11,
 };
+
+/** Pages not offered while the player acts as a virtual airline (its own jobs come from the VA). */
+export const HIDDEN_ACTING_AS_VA: ReadonlySet<string> = new Set(['logistic-center']);
 
 /** The unread mail count of the company's mails; 0 for anything that is not a list. */
 export function unreadMailCount(mails: unknown): number {
@@ -72,7 +75,11 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
   const mode = kit().navModeOf(company);
   const onePage = mode === 'freelance';
   const sections: readonly NavSection[] = onePage ? ONBOARDING_NAV_SECTIONS : departmentsForMode(mode);
-  const available = isAvailable ?? ((id: string) => defaultScreenAvailable(id, staff));
+  const actingAsVa = useIsWorkingAsVA();
+  const offered = isAvailable ?? ((id: string) => defaultScreenAvailable(id, staff));
+  const available = actingAsVa
+    ? (id: string, item: NavItem) => !HIDDEN_ACTING_AS_VA.has(id) && offered(id, item)
+    : offered;
   const railSections = useMemo(
     () => visibleSections(onePage ? departmentsForMode('freelance') : sections, available),
     [sections, onePage, available],

@@ -11,7 +11,7 @@ import { api } from '../../api';
 import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
 import { findNearestAirport } from '../../reference/airport-queries';
@@ -49,16 +49,11 @@ const aircraftLabel = (a: Rec): string => {
   return [reg, type, at ? `@ ${at}` : ''].filter(Boolean).join(' · ');
 };
 
-const isActingAsVa = (s: { joinedVA: unknown; activeCompanyId: unknown; company: unknown }): boolean => {
-  const va = isRec(s.joinedVA) ? s.joinedVA : null;
-  return !!va && va.Id !== undefined && va.Id !== null && normId(va.Id) === normId(s.activeCompanyId);
-};
-
 export function LogisticCenterScreen() {
   const t = useT();
   const ctx = useAppContext() as { showToast?: Toast; loadMissions?: () => unknown };
   const company = useAppStore((s) => s.company) as Rec | null;
-  const asVa = useAppStore((s) => isActingAsVa(s as never));
+  const asVa = useIsWorkingAsVA();
   if (!company) {
     return (
       <div className="screen lc-screen">
