@@ -86,6 +86,7 @@ import { startQaCiIfAsked } from './qa/ci-runner';
 import { installQaSweep } from './qa/screens-smoke';
 import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress';
 import { installWeatherServices } from './weather-widgets/metar-service';
+import { SlowReadsNotice } from './ui/SlowWaitNotice';
 import './ui/kit.css';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
@@ -260,6 +261,7 @@ function FramePieces() {
       <VaIntroDialog />
       <VaNavBlockDialog />
       <MemoryPressureCard />
+      <SlowReadsNotice />
     </>
   );
 }

@@ -29,6 +29,7 @@ import {
   mayResendAfterNetworkChange,
 } from './resend-rules';
 import { isRec } from '../core/server-read';
+import { SLOW_WAITS, type SlowWaits } from './slow-wait';
 
 /** The answer of every call of the client and of every game-server request of the bridge. */
 // Screens read server records of many shapes from `data`.
@@ -73,6 +74,12 @@ export interface SoapCallOptions {
   reportProgress?: boolean;
   /** Re-send after a network change or gateway refusals (default true). */
   gatewayRetry?: boolean;
+  /**
+   * A read the player waits on: after `SLOW_WAIT_MS` the page's notice offers
+   * Retry and Cancel. True by default for reads; pass false for background
+   * reads (polls, prefetch, refreshes) and reads whose screen tells its own stall.
+   */
+  slowNotice?: boolean;
 }
 
 /** Default time-out of a call, ms. */
@@ -372,6 +379,8 @@ export interface GameApiClientDeps {
   random?: () => number;
   /** True in web mode, where every configuration runs against production. */
   isWebMode?: () => boolean;
+  /** The watch of the reads the player waits on (the page's own when absent). */
+  slowWaits?: SlowWaits;
 }
 
 function defaultSleep(ms: number, signal?: AbortSignal | null): Promise<void> {
@@ -437,12 +446,14 @@ export class GameApiClient {
   readonly #sleep: (ms: number, signal?: AbortSignal | null) => Promise<void>;
   readonly #random: () => number;
   readonly #isWebMode: () => boolean;
+  readonly #slowWaits: SlowWaits;
   #fingerprint = '';
 
   constructor(deps: GameApiClientDeps = {}) {
     this.#sleep = deps.sleep ?? defaultSleep;
     this.#random = deps.random ?? Math.random;
     this.#isWebMode = deps.isWebMode ?? (() => false);
+    this.#slowWaits = deps.slowWaits ?? SLOW_WAITS;
   }
 
   /** The bridge member `name`, bound, or null. */
@@ -668,12 +679,25 @@ export class GameApiClient {
     }
   }
 
-  /** Signed-in call of a game-service operation, with renewal, re-sends and the failure hook. */
+  /**
+   * Signed-in call of a game-service operation, with renewal, re-sends and the
+   * failure hook. A read the player waits on is watched for a stall.
+   */
   async soapCall(
     method: string,
     params: Record<string, unknown> = {},
     options: SoapCallOptions = {},
   ): Promise<ApiResult> {
+    if (options.slowNotice === false || !isReadOperation(method)) return this._soapCallOnce(method, params, options);
+    if (options.signal?.aborted) return aborted();
+    return this.#slowWaits.watch(
+      method,
+      (signal) => this._soapCallOnce(method, params, { ...options, signal }),
+      options.signal ?? null,
+    );
+  }
+
+  async _soapCallOnce(method: string, params: Record<string, unknown>, options: SoapCallOptions): Promise<ApiResult> {
     const signal = options.signal ?? null;
     if (signal?.aborted) return aborted();
     const refusal = this._logAsWriteRefusal(method);

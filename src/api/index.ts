@@ -3,6 +3,7 @@
  * and the helpers other page modules use beside it.
  */
 import { GameApiClient, type ApiResult, type GameApiClientDeps } from './api-soap';
+import { backgroundApi } from './background';
 import {
   AIRCRAFT_METHOD_ROWS,
   AIRCRAFT_MARKET_METHOD_ROWS,
@@ -54,10 +55,15 @@ export function createApiClient(deps: GameApiClientDeps = {}): Api {
 /** The page's one game-server client. */
 export const api: Api = createApiClient({ isWebMode: isWebModeActive });
 
+/** The page's client for background reads. */
+export const backgroundReads: Api = backgroundApi(api);
+
 export * from './api-soap';
 export * from './resend-rules';
 export * from './soap-utils';
 export * from './rest-zip';
+export * from './slow-wait';
+export * from './background';
 export {
   AIRCRAFT_METHOD_ROWS,
   FBO_METHOD_ROWS,

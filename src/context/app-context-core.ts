@@ -7,6 +7,7 @@
 import { heldBySimulator, type AutoInstallOutcome } from './extra-packages-auto';
 import type { ApiResult } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
+import { backgroundApi } from '../api/background';
 import {
   bumpContext,
   closeEntryHold,
@@ -205,6 +206,7 @@ const isNoValue = (v: unknown): boolean => v === null || v === -1 || v === '-1';
 /** Builds the engine; no I/O until a member is called. */
 export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   const { api } = deps;
+  const quietApi = backgroundApi(api);
   const store = deps.store ?? useAppStore;
   const bridgeOf = deps.bridge ?? getBridge;
   const saves = deps.saves ?? pageConfigSaves;
@@ -266,10 +268,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     ...(deps.clearTimer ? { clearTimer: deps.clearTimer } : {}),
   });
 
-  const fleetCall = (): Promise<ApiResult> =>
+  const fleetCall = (client: ContextApi = api): Promise<ApiResult> =>
     readFleet({
       read: (withLivePositions) =>
-        api.soapGetAircraftsByCompanyID({ companyId: api.companyId, includeLivePositions: withLivePositions }),
+        client.soapGetAircraftsByCompanyID({ companyId: api.companyId, includeLivePositions: withLivePositions }),
       setTimer,
       ...(deps.clearTimer ? { clearTimer: deps.clearTimer } : {}),
       log,
@@ -289,46 +291,51 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   /** The plain loaders: store field, call and transform. */
   const LOADERS: Record<
     string,
-    { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown; key?: string }
+    {
+      field: string;
+      call: (client: ContextApi) => Promise<ApiResult>;
+      transform?: (d: unknown) => unknown;
+      key?: string;
+    }
   > = {
-    company: { field: 'company', call: () => api.soapGetCompanyById(api.companyId) },
+    company: { field: 'company', call: (c) => c.soapGetCompanyById(api.companyId) },
     fleet: { field: 'fleet', call: fleetCall },
     employees: {
       field: 'employees',
-      call: () => api.soapGetMyEmployees({ companyId: api.companyId }),
+      call: (c) => c.soapGetMyEmployees({ companyId: api.companyId }),
       transform: listOf,
     },
     workOrders: {
       field: 'workOrders',
-      call: () => api.soapGetWorkOrders({ companyId: api.companyId }),
+      call: (c) => c.soapGetWorkOrders({ companyId: api.companyId }),
       transform: listOf,
     },
-    mails: { field: 'mails', call: () => api.soapGetMailsForCompany(api.companyId), transform: listOf },
+    mails: { field: 'mails', call: (c) => c.soapGetMailsForCompany(api.companyId), transform: listOf },
     notifications: {
       field: 'notifications',
-      call: () => api.soapGetNotificationsForCompany(api.companyId),
+      call: (c) => c.soapGetNotificationsForCompany(api.companyId),
       transform: listOf,
     },
-    cashflow: { field: 'cashflow', call: () => api.soapAccountGetCompanyCashFlow(api.companyId) },
+    cashflow: { field: 'cashflow', call: (c) => c.soapAccountGetCompanyCashFlow(api.companyId) },
     // Its own load key: 'dashboard' is the company reload's, which it would only join.
     dashboardFigures: {
       key: 'dashboardFigures',
       field: 'dashboard',
-      call: () =>
-        api.soapComputeCompanyData?.(api.companyId) ??
+      call: (c) =>
+        c.soapComputeCompanyData?.(api.companyId) ??
         Promise.resolve({ success: false, error: 'Company figures not available' }),
     },
-    balanceSheet: { field: 'balanceSheet', call: () => api.soapAccountGetCompanyBalanceSheet(api.companyId) },
-    va: { field: 'va', call: () => api.soapGetVAById({ vaId: api.vaId }) },
+    balanceSheet: { field: 'balanceSheet', call: (c) => c.soapAccountGetCompanyBalanceSheet(api.companyId) },
+    va: { field: 'va', call: (c) => c.soapGetVAById({ vaId: api.vaId }) },
     fbos: {
       field: 'fbos',
-      call: () =>
-        api.soapGetCompanyFBOs?.(api.companyId) ?? Promise.resolve({ success: false, error: 'FBO list not available' }),
+      call: (c) =>
+        c.soapGetCompanyFBOs?.(api.companyId) ?? Promise.resolve({ success: false, error: 'FBO list not available' }),
       transform: listOf,
     },
     companySkills: {
       field: 'companySkills',
-      call: () => api.soapGetSkillTree?.({}) ?? Promise.resolve({ success: false, error: 'Skill tree not available' }),
+      call: (c) => c.soapGetSkillTree?.({}) ?? Promise.resolve({ success: false, error: 'Skill tree not available' }),
       transform: acquiredSkillsOf,
     },
   };
@@ -339,7 +346,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       const def = LOADERS[name]!;
       return runner.runLoad(
         (ctx: LoadContext) =>
-          runner.loadSoap(def.call, def.field, def.transform ?? null, {
+          // A silent load is a background refresh: its reads never raise the slow-wait notice.
+          runner.loadSoap(() => def.call(ctx.silent ? quietApi : api), def.field, def.transform ?? null, {
             isCurrent: ctx.isCurrent,
             nonCritical: ctx.nonCritical,
             userGesture: ctx.userGesture,

@@ -19,6 +19,7 @@ import { diagLog, diagLogLine } from '../../services/diag-log';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import { SlowWaitNotice } from '../../ui/SlowWaitNotice';
 import { openExternalLink } from '../../services/external';
 import { ModeSwitchConfirmDialog } from '../../session/management-mode/ModeSwitchConfirmDialog';
 import { ModeTransitionOverlay } from '../../session/management-mode/ModeTransitionOverlay';
@@ -198,30 +199,13 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
         <section style={{ flex: 1 }}>
           <h2>{t('lobby.heading')}</h2>
           {state.slowWait ? (
-            <div
+            <SlowWaitNotice
               className="lobby-slow-wait"
-              role="status"
-              data-testid="lobby-slow-wait"
-              style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', marginBottom: 16 }}
-            >
-              <p style={{ margin: 0, flexBasis: '100%' }}>{t('lobby.slowWait')}</p>
-              <button
-                type="button"
-                className="btn"
-                onClick={() => void actions.retryShownLoad()}
-                data-testid="lobby-slow-retry"
-              >
-                {t('login.retry')}
-              </button>
-              <button
-                type="button"
-                className="btn"
-                onClick={() => actions.cancelShownLoad()}
-                data-testid="lobby-slow-cancel"
-              >
-                {t('common.cancel')}
-              </button>
-            </div>
+              testId="lobby-slow-wait"
+              buttonIdPrefix="lobby-slow"
+              onRetry={() => void actions.retryShownLoad()}
+              onCancel={() => actions.cancelShownLoad()}
+            />
           ) : null}
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 16 }}>
             {WORLDS.map((world) => {

@@ -39,7 +39,7 @@ import {
 export interface LobbyApi extends ModeSwitchApi {
   config: Record<string, unknown> | null;
   setConfig(config: Record<string, unknown> | null): void;
-  soapGetWorldsData(options?: { signal?: AbortSignal }): Promise<ApiResult>;
+  soapGetWorldsData(options?: { signal?: AbortSignal; slowNotice?: boolean }): Promise<ApiResult>;
   soapSetCompanyLastConnectionDate(companyId: string): Promise<ApiResult>;
   soapDeleteCompany(companyId: string): Promise<ApiResult>;
   soapCreateCompany2(payload: Rec): Promise<ApiResult>;
@@ -166,7 +166,8 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
   async function loadLobby(signal?: AbortSignal): Promise<LobbyData | null> {
     let result: ApiResult;
     try {
-      result = await deps.api.soapGetWorldsData(signal ? { signal } : undefined);
+      // The lobby tells its own stall (the page's notice stays out of it).
+      result = await deps.api.soapGetWorldsData(signal ? { signal, slowNotice: false } : { slowNotice: false });
     } catch (err) {
       result = { success: false, error: messageOf(err) };
     }

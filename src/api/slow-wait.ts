@@ -1,0 +1,131 @@
+/**
+ * The slow-wait watch of the reads the player waits on: a read that has not
+ * answered after `SLOW_WAIT_MS` is listed as stalled, and the one notice of
+ * the page offers Retry (the stalled reads are cancelled and sent again) and
+ * Cancel (they are cancelled and their callers get `WAIT_CANCELLED`, never a
+ * success). Background reads (polls, prefetch, refreshes) are not watched.
+ */
+import type { ApiResult } from './api-soap';
+import { diagLog } from '../services/diag-log';
+
+/** How long a read the player waits on may take before the notice offers Retry and Cancel, ms. */
+export const SLOW_WAIT_MS = 15_000;
+/** The failure a caller gets when the player stopped waiting for its read. */
+export const WAIT_CANCELLED = 'You stopped waiting for the Kestrova servers.';
+
+/** What the notice draws from. */
+export interface SlowWaitSnapshot {
+  /** The operations of the stalled reads, oldest first. */
+  stalled: readonly string[];
+}
+
+type Listener = (snapshot: SlowWaitSnapshot) => void;
+type Decision = 'retry' | 'cancel';
+
+interface Entry {
+  label: string;
+  stalled: boolean;
+  timer: unknown;
+  decide: (kind: Decision) => void;
+}
+
+/** Timers of the watch (tests inject their own). */
+export interface SlowWaitDeps {
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  waitMs?: number;
+}
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** A watch of the reads the player waits on. */
+export function createSlowWaits(deps: SlowWaitDeps = {}) {
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const waitMs = deps.waitMs ?? SLOW_WAIT_MS;
+  const entries = new Set<Entry>();
+  const listeners = new Set<Listener>();
+  let current: SlowWaitSnapshot = Object.freeze({ stalled: Object.freeze([]) });
+
+  const emit = (): void => {
+    const stalled = [...entries].filter((e) => e.stalled).map((e) => e.label);
+    current = Object.freeze({ stalled: Object.freeze(stalled) });
+    for (const listener of listeners) {
+      try {
+        listener(current);
+      } catch {}
+    }
+  };
+
+  /**
+   * Runs `run` with a signal of its own, tied to the caller's `outer` one.
+   * Retry aborts the stalled run (which cancels its request) and runs it
+   * again; Cancel aborts it and answers `WAIT_CANCELLED`.
+   */
+  async function watch(
+    label: string,
+    run: (signal: AbortSignal) => Promise<ApiResult>,
+    outer: AbortSignal | null = null,
+  ): Promise<ApiResult> {
+    for (;;) {
+      const controller = new AbortController();
+      const relay = (): void => controller.abort();
+      outer?.addEventListener('abort', relay, { once: true });
+      let decide: (kind: Decision) => void = () => {};
+      const decision = new Promise<Decision>((resolve) => (decide = resolve));
+      const entry: Entry = { label, stalled: false, timer: null, decide };
+      entries.add(entry);
+      entry.timer = setTimer(() => {
+        if (!entries.has(entry)) return;
+        entry.stalled = true;
+        diagLog('SOAP', `${label} has not answered for ${Math.round(waitMs / 1000)}s — the player is offered Retry`);
+        emit();
+      }, waitMs);
+      try {
+        const answered = run(controller.signal).then(
+          (answer) => ({ answer }),
+          (err: unknown) => ({ answer: { success: false, error: messageOf(err) } as ApiResult }),
+        );
+        const outcome = await Promise.race([answered, decision.then((kind) => ({ kind }))]);
+        if ('answer' in outcome) return outcome.answer;
+        controller.abort();
+        if (outcome.kind === 'cancel') {
+          diagLog('SOAP', `${label} — the player stopped waiting`);
+          return { success: false, error: WAIT_CANCELLED, cancelled: true };
+        }
+        diagLog('SOAP', `${label} — sent again at the player's request`);
+      } finally {
+        outer?.removeEventListener('abort', relay);
+        clearTimer(entry.timer);
+        const shown = entry.stalled;
+        entries.delete(entry);
+        if (shown) emit();
+      }
+    }
+  }
+
+  const decideStalled = (kind: Decision): number => {
+    const stalled = [...entries].filter((e) => e.stalled);
+    for (const entry of stalled) entry.decide(kind);
+    return stalled.length;
+  };
+
+  return {
+    watch,
+    /** Sends every stalled read again, once; answers how many. */
+    retryStalled: (): number => decideStalled('retry'),
+    /** Stops waiting for every stalled read; answers how many. */
+    cancelStalled: (): number => decideStalled('cancel'),
+    snapshot: (): SlowWaitSnapshot => current,
+    /** Follows the stalled reads; answers the unsubscribe function. */
+    subscribe(listener: Listener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type SlowWaits = ReturnType<typeof createSlowWaits>;
+
+/** The page's one watch. */
+export const SLOW_WAITS: SlowWaits = createSlowWaits();
