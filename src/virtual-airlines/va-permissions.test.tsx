@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../core/va-roles';
 import { splitVAMembers } from '../core/va-members';
-import { VAPermissionsEditor, permissionIdSet, type VAPermissionsApi } from './VAPermissionsEditor';
+import { VaPermissionEditor, permissionIdSet, type VAPermissionsApi } from './VaPermissionEditor';
 
 afterEach(cleanup);
 
@@ -38,7 +38,7 @@ function fakeApi(perms: unknown) {
 function open(api: VAPermissionsApi, kind = 'aircraft') {
   const props = { onClose: vi.fn(), onSaved: vi.fn(), showToast: vi.fn() };
   render(
-    <VAPermissionsEditor
+    <VaPermissionEditor
       kind={kind}
       resourceId="A1"
       resourceLabel="F-TACA"
@@ -65,7 +65,7 @@ describe('members and permissions', () => {
   });
 });
 
-describe('VAPermissionsEditor', () => {
+describe('VaPermissionEditor', () => {
   it('shows a failed permission read and never saves', async () => {
     const { api } = fakeApi({ success: false, error: 'Permissions down' });
     open(api);

@@ -46,7 +46,7 @@ import {
   ongoingCsvColumns,
   ongoingSortValue,
   originColor,
-  phaseLabel,
+  flightPhaseLabel,
   rowStatusText,
   statusWidthEm,
   utcHhmm,
@@ -390,7 +390,7 @@ function statusPill(f: OngoingFlightRow, t: Translate, minWidth: string): ReactE
   let text: string;
   let bg: string;
   let fg: string;
-  const phase = phaseLabel(f.flightState, t);
+  const phase = flightPhaseLabel(f.flightState, t);
   if (f.isRegistered) {
     text = t('ongoingFlights.status.registered');
     bg = '#686868';

@@ -36,14 +36,16 @@ const phaseNumber = (p: unknown): number | null => {
 };
 
 /** The phase label of a value (number or numeric text), "" when unknown. */
-export function phaseLabel(p: unknown, t: Translate): string {
+export function flightPhaseLabel(p: unknown, t: Translate): string {
   const n = phaseNumber(p);
   return n === null ? '' : flightPhaseShortLabel(n, t);
 }
 
 /** The status text of a row: its phase, else its registration phase, else its aircraft status. */
 export function rowStatusText(row: OngoingFlightRow, t: Translate): string {
-  return phaseLabel(row.flightState, t) || phaseLabel(row.registerState, t) || aircraftStatusLabel(row.status);
+  return (
+    flightPhaseLabel(row.flightState, t) || flightPhaseLabel(row.registerState, t) || aircraftStatusLabel(row.status)
+  );
 }
 
 const ms = (v: unknown): number => {
@@ -91,7 +93,7 @@ export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translat
     case 'dist':
       return numOrZero(row.distNM);
     case 'status':
-      return row.isRegistered ? 'zzz' : phaseLabel(row.flightState, t).toLowerCase();
+      return row.isRegistered ? 'zzz' : flightPhaseLabel(row.flightState, t).toLowerCase();
     case 'tofs':
       return numOrZero(row.timeOffset);
     case 'engOn':

@@ -12,7 +12,7 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
-import { VAPermissionsEditor } from '../../virtual-airlines/VAPermissionsEditor';
+import { VaPermissionEditor } from '../../virtual-airlines/VaPermissionEditor';
 import { aircraftFlightInfo } from '../../fleet/aircraft-records';
 import { etaIfAirborne, worldInFlightState } from '../../sim/flight-phases';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -408,7 +408,7 @@ export function EmployeeManageScreen() {
         onClearSelection={() => setTicked(new Set())}
       />
       {vaPermsPerson && joinedVA && (
-        <VAPermissionsEditor
+        <VaPermissionEditor
           kind="employee"
           resourceId={String(vaPermsPerson.Id)}
           resourceLabel={String(vaPermsPerson.Pseudo || vaPermsPerson.Id)}

@@ -24,8 +24,8 @@ export interface VAPermissionsApi {
   soapVASetEmployeeMembers(peopleId: string, memberIds: string[], companyId?: string | null): Promise<Result>;
 }
 
-/** Inputs of `VAPermissionsEditor`. */
-export interface VAPermissionsEditorProps {
+/** Inputs of `VaPermissionEditor`. */
+export interface VaPermissionEditorProps {
   kind: string;
   resourceId: string;
   resourceLabel?: string;
@@ -53,7 +53,7 @@ const memberId = (m: Rec): string => (typeof m.Id === 'string' ? m.Id.toLowerCas
 const companyOf = (m: Rec): Rec => (isRec(m.Company) ? m.Company : {});
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function VAPermissionsEditor({
+export function VaPermissionEditor({
   kind,
   resourceId,
   resourceLabel,
@@ -63,7 +63,7 @@ export function VAPermissionsEditor({
   onSaved,
   showToast,
   api,
-}: VAPermissionsEditorProps) {
+}: VaPermissionEditorProps) {
   const t = useT();
   const client = (api ?? (pageApi as unknown as VAPermissionsApi)) as VAPermissionsApi;
   const isAircraft = kind === 'aircraft';
