@@ -6,8 +6,8 @@
  */
 import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
-import { upper } from './value-readers';
-import type { Rec } from '../core/server-read';
+import type { Rec} from '../core/server-read';
+import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
@@ -26,7 +26,7 @@ export interface AirspaceLimit {
 
 /** Reads a limit text with its unit ("A" above ground, "M" above sea level); null when it does not read. */
 export function parseAirspaceLimit(limit: unknown, unit?: unknown): AirspaceLimit | null {
-  const t = typeof limit === 'number' ? String(limit) : upper(limit);
+  const t = typeof limit === 'number' ? String(limit) : upperCode(limit);
   if (!t) return null;
   if (t === 'GND' || t === 'SFC' || t === 'MSL') return { ft: 0, ref: 'SFC', text: 'SFC' };
   if (t === 'UNL' || t === 'UNLTD') return { ft: null, ref: 'UNL', text: 'UNL' };
@@ -34,7 +34,7 @@ export function parseAirspaceLimit(limit: unknown, unit?: unknown): AirspaceLimi
   if (fl) return { ft: Number(fl[1]) * 100, ref: 'FL', text: `FL${fl[1]!.padStart(3, '0')}` };
   if (!/^\d{1,6}$/.test(t)) return null;
   const ft = Number(t);
-  const u = upper(unit);
+  const u = upperCode(unit);
   if (u === 'A') return { ft, ref: 'AGL', text: `${ft} ft AGL` };
   if (u === 'M') return { ft, ref: 'MSL', text: `${ft} ft` };
   return null;
@@ -71,7 +71,7 @@ interface Vertex {
 const vertexOf = (v: Rec): Vertex => ({
   seq: isFiniteNumber(numOrNaN(v.seq)) ? numOrNaN(v.seq) : 0,
   isEnd: v.isEnd === true || v.isEnd === 1,
-  via: upper(v.via).charAt(0),
+  via: upperCode(v.via).charAt(0),
   lat: numOrNaN(v.lat),
   lng: numOrNaN(v.lng),
   oLat: numOrNaN(v.arcOriginLat),

@@ -8,8 +8,8 @@
 import { normalizeRunwayDesignator } from './runways';
 import { reselectApproach, type ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
-import { upper } from './value-readers';
-import type { Rec } from '../core/server-read';
+import type { Rec} from '../core/server-read';
+import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
@@ -280,7 +280,7 @@ function answerApproach(c: AnswerContext, params: Rec): AtcAnswer {
 }
 
 function answerRunway(c: AnswerContext, params: Rec): AtcAnswer {
-  const wanted = upper(params.runway);
+  const wanted = upperCode(params.runway);
   if (!wanted) return NONE();
   const asked = normalizeRunwayDesignator(wanted) ?? wanted;
   const inUse = runwayInUseOf(c.runwayInUse);
@@ -322,10 +322,10 @@ function answerProcedure(c: AnswerContext): AtcAnswer {
 function answerDivert(c: AnswerContext, params: Rec): AtcAnswer {
   const plan = c.arrivalPlan;
   if (!c.isIfr || !plan) return rogerUnable();
-  const allowed = (c.divertCandidates ?? []).map((d) => upper(typeof d === 'string' ? d : d?.icao)).filter(Boolean);
-  const alternate = upper(c.alternateIcao);
+  const allowed = (c.divertCandidates ?? []).map((d) => upperCode(typeof d === 'string' ? d : d?.icao)).filter(Boolean);
+  const alternate = upperCode(c.alternateIcao);
   if (alternate && !allowed.includes(alternate)) allowed.unshift(alternate);
-  const target = upper(params.icao) || allowed[0] || '';
+  const target = upperCode(params.icao) || allowed[0] || '';
   if (target && allowed.includes(target))
     return answer(ANSWER_CLASSES.APPROVED, null, { type: 'DIVERT', icao: target, reason: 'pilot request' });
   if (target) return rogerUnable();

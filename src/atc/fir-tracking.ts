@@ -8,8 +8,8 @@
 import { haversineNm } from '../core/records';
 import { diagLog } from '../services/diag-log';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
-import { upper } from './value-readers';
-import type { Rec } from '../core/server-read';
+import type { Rec} from '../core/server-read';
+import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN, recordsOf } from '../core/server-read';
 
@@ -107,7 +107,7 @@ const ringPoints = (ring: unknown): unknown[] =>
 export function firRingsFromNavdata(boundaries: unknown): FirRing[] {
   const out: FirRing[] = [];
   for (const b of recordsOf(boundaries)) {
-    const id = upper(b.id);
+    const id = upperCode(b.id);
     if (!id || !Array.isArray(b.rings)) continue;
     const name = typeof b.name === 'string' && b.name.trim() ? b.name.trim() : null;
     for (const ring of b.rings) {
@@ -125,7 +125,7 @@ export function firRingsFromVatspy(features: unknown): FirRing[] {
   const out: FirRing[] = [];
   for (const f of recordsOf(features)) {
     const props = f.properties && typeof f.properties === 'object' ? (f.properties as Rec) : {};
-    const id = upper(props.id);
+    const id = upperCode(props.id);
     const geometry = f.geometry && typeof f.geometry === 'object' ? (f.geometry as Rec) : null;
     if (!id || !geometry || !Array.isArray(geometry.coordinates)) continue;
     const polygons =
@@ -215,7 +215,7 @@ export function pickEnrouteStation(
   { lat, lng, register = 'eu' }: { lat?: unknown; lng?: unknown; register?: string } = {},
 ): EnrouteStation | null {
   const usable = recordsOf(rows)
-    .map((r) => ({ r, mhz: numOrNaN(r.freqMhz), type: upper(r.type) }))
+    .map((r) => ({ r, mhz: numOrNaN(r.freqMhz), type: upperCode(r.type) }))
     .filter((x) => isFiniteNumber(x.mhz) && x.mhz >= 108 && x.mhz <= 137 && STATION_PRIORITY[x.type] !== undefined);
   if (usable.length === 0) return null;
   const best = Math.min(...usable.map((x) => STATION_PRIORITY[x.type]!));
@@ -253,7 +253,7 @@ export function stationServiceTier({
 }: { comms?: unknown; serverSlots?: { tower?: unknown; unicom?: unknown } | null } = {}): TierResult {
   const rows = recordsOf(comms);
   if (rows.length > 0) {
-    const types = new Set(rows.map((r) => upper(r.type)));
+    const types = new Set(rows.map((r) => upperCode(r.type)));
     const atc = CONTROLLER_TYPES.find((t) => types.has(t));
     if (atc) return { tier: SERVICE_TIERS.ATC, source: 'navdata', via: atc };
     const advisory = ['INF', 'RDO', 'UNI', 'FSS'].find((t) => types.has(t) && ADVISORY_TYPES.includes(t));
@@ -399,9 +399,9 @@ export function createFirTracker({
       })();
       return loading;
     },
-    enrouteRowsFor: (fir: string) => enroute.get(upper(fir)),
-    commsFor: (icao: string) => airport.get(upper(icao)),
-    primeComms: (icao: string, rows: unknown) => airport.prime(upper(icao), rows),
+    enrouteRowsFor: (fir: string) => enroute.get(upperCode(fir)),
+    commsFor: (icao: string) => airport.get(upperCode(icao)),
+    primeComms: (icao: string, rows: unknown) => airport.prime(upperCode(icao), rows),
     follow(): void {
       const now = generationNow();
       if (now === seenGeneration) return;

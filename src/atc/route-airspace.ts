@@ -21,8 +21,8 @@ import {
   enrouteSectorsAt,
   type EnrouteSector,
 } from './controller-positions';
-import { upper } from './value-readers';
-import type { Rec } from '../core/server-read';
+import type { Rec} from '../core/server-read';
+import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 
 /** Airspace classes shown along the route. */
@@ -98,7 +98,7 @@ export interface RouteCorridor {
 
 const zeroDrops = (): DropCounters => ({ geometry: 0, limits: 0 });
 const identityOf = (r: Rec): string =>
-  `${upper(r.center)}|${upper(r.multipleCode)}|${upper(r.type)}|${upper(r.airspaceClass)}`;
+  `${upperCode(r.center)}|${upperCode(r.multipleCode)}|${upperCode(r.type)}|${upperCode(r.airspaceClass)}`;
 
 /** The airspaces of the navigation data's records, prepared, with the counts of those that could not be read. */
 export function buildRouteAirspaceZones(records: unknown): { zones: RouteZone[]; dropped: DropCounters } {
@@ -108,13 +108,13 @@ export function buildRouteAirspaceZones(records: unknown): { zones: RouteZone[];
   for (const r of Array.isArray(records) ? records : []) {
     if (!r || typeof r !== 'object') continue;
     const rec = r as Rec;
-    const center = upper(rec.center);
+    const center = upperCode(rec.center);
     if (!center) continue;
     const identity = identityOf(rec);
     if (seen.has(identity)) continue;
     seen.add(identity);
-    const cls = upper(rec.airspaceClass);
-    const type = upper(rec.type);
+    const cls = upperCode(rec.airspaceClass);
+    const type = upperCode(rec.type);
     if (!AIRSPACE_CLASSES_SHOWN.includes(cls) || AIRSPACE_TYPES_EXCLUDED.includes(type)) continue;
     const lower = parseAirspaceLimit(rec.lowerLimit, rec.lowerUnit);
     const top = parseAirspaceLimit(rec.upperLimit, rec.upperUnit);
@@ -130,7 +130,7 @@ export function buildRouteAirspaceZones(records: unknown): { zones: RouteZone[];
       dropped.geometry += 1;
       continue;
     }
-    const multipleCode = upper(rec.multipleCode) || null;
+    const multipleCode = upperCode(rec.multipleCode) || null;
     const name = (typeof rec.name === 'string' && rec.name.trim()) || center;
     zones.push({
       id: airspaceId(center, multipleCode, type, cls),
@@ -273,10 +273,10 @@ export function airspaceCoverage(
   ];
   const airport = (): Coverage | null => {
     const list = (corridor.airportControllers ?? [])
-      .filter((c) => c && centres.includes(callsignPrefix(c.callsign)) && positions.includes(upper(c.position)))
+      .filter((c) => c && centres.includes(callsignPrefix(c.callsign)) && positions.includes(upperCode(c.position)))
       .sort(
         (a, b) =>
-          positions.indexOf(upper(a.position)) - positions.indexOf(upper(b.position)) ||
+          positions.indexOf(upperCode(a.position)) - positions.indexOf(upperCode(b.position)) ||
           atcPositionRank(a.position) - atcPositionRank(b.position),
       );
     const c = list[0];
@@ -285,7 +285,7 @@ export function airspaceCoverage(
           state: 'online',
           controller: {
             callsign: c.callsign,
-            position: upper(c.position),
+            position: upperCode(c.position),
             frequencyMhz: isFiniteNumber(c.frequencyMhz) ? c.frequencyMhz : null,
           },
         }
@@ -300,7 +300,7 @@ export function airspaceCoverage(
       state: 'online',
       controller: {
         callsign: hit.callsign,
-        position: upper(sector?.position) || 'CTR',
+        position: upperCode(sector?.position) || 'CTR',
         frequencyMhz: sector?.frequencyMhz ?? null,
       },
     };

@@ -8,8 +8,8 @@
 import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
-import { upper } from './value-readers';
-import type { Rec } from '../core/server-read';
+import type { Rec} from '../core/server-read';
+import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
@@ -96,16 +96,16 @@ export function controlledZonesFromAirspace(records: unknown): AtcZone[] {
   const list = (Array.isArray(records) ? records : []).filter((r): r is Rec => !!r && typeof r === 'object');
   const codesOf = new Map<string, Set<string>>();
   for (const r of list) {
-    const key = `${upper(r.center)}|${upper(r.type)}`;
+    const key = `${upperCode(r.center)}|${upperCode(r.type)}`;
     if (!codesOf.has(key)) codesOf.set(key, new Set());
-    codesOf.get(key)!.add(upper(r.multipleCode));
+    codesOf.get(key)!.add(upperCode(r.multipleCode));
   }
   const zones: AtcZone[] = [];
   for (const r of list) {
-    const center = upper(r.center);
-    const type = upper(r.type);
-    const cls = upper(r.airspaceClass) || null;
-    const code = upper(r.multipleCode) || null;
+    const center = upperCode(r.center);
+    const type = upperCode(r.type);
+    const cls = upperCode(r.airspaceClass) || null;
+    const code = upperCode(r.multipleCode) || null;
     if (!center || !ZONE_AIRSPACE_TYPES.includes(type)) continue;
     if (code === 'Z' && [...codesOf.get(`${center}|${type}`)!].some((c) => c !== 'Z')) continue;
     if (cls && ZONE_EXCLUDED_CLASSES.includes(cls)) continue;
@@ -147,7 +147,7 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
     const lat = numOrNaN(r.lat);
     const lng = numOrNaN(r.lng);
     const size = /^s(\d)$/i.exec(typeof r.type === 'string' ? r.type.trim() : '');
-    const icao = upper(r.icao);
+    const icao = upperCode(r.icao);
     if (!icao || !isFiniteNumber(lat) || !isFiniteNumber(lng) || !size || Number(size[1]) < 3) continue;
     const spec = Number(size[1]) >= 4 ? PROXY_ZONE.large : PROXY_ZONE.medium;
     const ring = Array.from({ length: PROXY_CIRCLE_POINTS }, (_, k) => {
@@ -252,7 +252,7 @@ export function trackZones(
   const alt = input.altFt;
   if (!position || !isFiniteNumber(alt)) return { state: prev, events: [] };
   const now = input.now;
-  const excluded = new Set((input.excludeCenters ?? []).map(upper));
+  const excluded = new Set((input.excludeCenters ?? []).map(upperCode));
   const candidates = (input.zones ?? []).filter((z) => !excluded.has(z.center));
   const ground = groundElevationFt(alt, input.aglFt);
   const zonesNow = zonesAt(candidates, position, alt, ground);
@@ -347,7 +347,9 @@ export function zoneAheadOf({
   const gs = s.groundSpeed;
   if (!pos || !isFiniteNumber(hdg) || !isFiniteNumber(gs)) return null;
   const own = new Set(
-    ['origin', 'destination', 'alternate'].map((k) => upper((b?.[k] as Rec | null | undefined)?.icao)).filter(Boolean),
+    ['origin', 'destination', 'alternate']
+      .map((k) => upperCode((b?.[k] as Rec | null | undefined)?.icao))
+      .filter(Boolean),
   );
   const candidates = zones.filter((z) => !own.has(z.center));
   const alt = isFiniteNumber(s.indicatedAltitude) ? s.indicatedAltitude : NaN;

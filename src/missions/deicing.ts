@@ -8,7 +8,7 @@
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
 import type { MetarRecord } from './in-flight-sources';
-import { field, isRec, num, type Rec } from '../core/server-read';
+import { field, isRec, num, type Rec, upperCode } from '../core/server-read';
 
 /** At or below this temperature icing is possible, °C. */
 export const ICING_MAX_TEMP_C = 3;
@@ -70,12 +70,11 @@ export function icingFromMetar(metar: MetarRecord | null | undefined): IcingDeci
   return { ...base, icing: false, reason: 'dry' };
 }
 
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-const icaoOfAirport = (a: unknown): string => upper(typeof a === 'string' ? a : field(a, 'ICAO'));
+const icaoOfAirport = (a: unknown): string => upperCode(typeof a === 'string' ? a : field(a, 'ICAO'));
 
 /** Whether the company's hangar at the airport has room for all its aircraft there (freelance aircraft left out). */
 export function hasHangarRoom(fbos: unknown, fleet: unknown, icao: unknown): boolean {
-  const code = upper(icao);
+  const code = upperCode(icao);
   if (!code) return false;
   const capacity = (Array.isArray(fbos) ? fbos : [])
     .filter((f) => icaoOfAirport(field(f, 'Airport')) === code)
