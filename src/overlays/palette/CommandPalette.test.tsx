@@ -6,6 +6,14 @@ import { CommandPalette, CMDK_OPEN_EVENT, PALETTE_DEBOUNCE_MS } from './CommandP
 import { createPaletteIndexLoader, type PaletteIndexes, type PaletteIndexLoader } from './index-loader';
 import { buildPaletteEntries } from './palette-entries';
 import { buildPaletteRows } from './palette-rows';
+import type * as Registry from '../../screens/registry';
+
+// The screens a test treats as not built yet; the registry answers for every other id.
+const unbuiltScreens = vi.hoisted(() => new Set<string>());
+vi.mock('../../screens/registry', async (importOriginal) => {
+  const real = await importOriginal<typeof Registry>();
+  return { ...real, screenComponentOf: (id: string) => (unbuiltScreens.has(id) ? null : real.screenComponentOf(id)) };
+});
 
 const ctrlK = () => fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
 const rowKeys = () => screen.queryAllByTestId('cmdk-row').map((r) => r.getAttribute('data-row-key'));
@@ -24,6 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  unbuiltScreens.clear();
   vi.useRealTimers();
   resetKit();
 });
@@ -45,7 +54,12 @@ describe('CommandPalette', () => {
     expect(screen.queryByTestId('cmdk-layer')).toBeNull();
   });
 
-  it('opens the help page of a menu screen that is not built yet instead of the empty screen', async () => {
+  // Every menu screen is built in this version: the help stands in only for one the registry lacks.
+  it.each([
+    { unbuilt: true, opens: false },
+    { unbuilt: false, opens: true },
+  ])("opens a menu row's screen when built, its help page when not (unbuilt: $unbuilt)", async ({ unbuilt, opens }) => {
+    if (unbuilt) unbuiltScreens.add('pending-jobs');
     configureKit({
       navModeOf: () => 'advanced',
       helpArticleLoaded: (key) =>
@@ -62,8 +76,13 @@ describe('CommandPalette', () => {
     fireEvent.click(
       screen.getAllByTestId('cmdk-row').find((r) => r.getAttribute('data-row-key') === 'p:pending-jobs')!,
     );
-    expect(openFromMenu).not.toHaveBeenCalled();
-    expect(screen.getByTestId('help-panel').textContent).toContain('Pending Jobs');
+    if (opens) {
+      expect(openFromMenu).toHaveBeenCalledWith('pending-jobs');
+      expect(screen.queryByTestId('help-panel')).toBeNull();
+    } else {
+      expect(openFromMenu).not.toHaveBeenCalled();
+      expect(screen.getByTestId('help-panel').textContent).toContain('Pending Jobs');
+    }
   });
 
   it('lists screens with no index present and opens the chosen one through the app context', async () => {
