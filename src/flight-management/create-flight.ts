@@ -56,6 +56,8 @@ export interface CreateForm extends ActionForm {
   people: readonly Rec[];
   ownFlight: OwnFlightContext;
   workOrders: readonly Rec[];
+  /** The fuel stop the destination was set to from the fuel-stop picker, if any. */
+  fuelStopIcao?: string | null;
 }
 
 /** What the creation calls beyond the agent actions. */
@@ -222,7 +224,14 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
       deps.setDestinationGuard({ verdict, filedIcao: destIcao, guardKey });
       return { ok: false, reason: 'payloadDestMismatch' };
     }
-    if (verdict.level === 'delivers-nothing') {
+    const atFuelStop = !!f.fuelStopIcao && f.fuelStopIcao.trim().toUpperCase() === destIcao;
+    if (verdict.level === 'delivers-nothing' && atFuelStop) {
+      // A fuel stop carries its loads on to their own destination: that is the plan, not a fault.
+      deliveryNotice = {
+        text: deps.t('fm.delivery.fuelStop', { dest: destIcao, payloadDest: verdict.dests[0]?.icao || '—' }),
+        type: 'success',
+      };
+    } else if (verdict.level === 'delivers-nothing') {
       const notice = deps.t('fm.delivery.nothingAtDest', {
         dest: destIcao,
         payloadDest: verdict.dests[0]?.icao || '—',
@@ -299,7 +308,14 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
 
   let fuelNotice: string | null = null;
   if (!(await autoLoadFuel(deps, (n) => (fuelNotice = n)))) return { ok: false, reason: 'fuelFailed' };
-  if (!(await autoLoadPayload(deps))) return { ok: false, reason: 'payloadFailed' };
+  let loadingOrdered = false;
+  if (!(await autoLoadPayload(deps, () => (loadingOrdered = true)))) return { ok: false, reason: 'payloadFailed' };
+  // The agents go before CreateFlight (the loading must be under way when the flight opens); if the game then
+  // refuses the flight, the player is told what was already ordered.
+  const tellOrdersKept = (): void => {
+    const what = [fuelNotice, loadingOrdered ? deps.t('fm.create.loadingOrdered') : null].filter(Boolean).join('\n');
+    if (what) deps.showToast(`${deps.t('fm.create.ordersKept')}\n${what}`, 'warning', { sticky: true });
+  };
   const apronWork = aircraft.AircraftStatus === 2 || aircraft.AircraftStatus === 'ApronWork';
   if (f.company?.EnableCargosAndChartersLoadingTime === true || apronWork) {
     const probe = await probeLoadingAgents(deps, aircraftId);
@@ -318,7 +334,13 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
     `CreateFlight submit dep=${depIcao} dest=${destIcao}→${destGuid} alt=${altIcao}→${altGuid} cat=${category}${destGuid.toLowerCase() === altGuid.toLowerCase() ? ' ⚠ SAME-GUID' : ''}`,
   );
   const request = createFlightRequest({ ...f, destinationIcao: destIcao }, destGuid, altGuid, routeFlight !== null);
-  const answer = await deps.createFlight(textOf(f.company?.Id) || textOf(f.companyId), request);
+  let answer: ApiResult;
+  try {
+    answer = await deps.createFlight(textOf(f.company?.Id) || textOf(f.companyId), request);
+  } catch (err) {
+    tellOrdersKept();
+    throw err;
+  }
   if (!answer || answer.success !== true) {
     const raw = refusalText(answer);
     const shown = deps.rewordCreateError(raw, f.freelance);
@@ -331,6 +353,7 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
         params: { aircraftID: aircraftId, destination: destIcao, alternate: altIcao },
       });
     }
+    tellOrdersKept();
     return { ok: false, reason: apron ? 'loading' : 'createFailed', error: shown };
   }
 

@@ -282,6 +282,36 @@ describe('createSimFlight', () => {
     expect(plain.bound).toEqual([]);
   });
 
+  it('tells of the automatic fuel order once, on the creation toast', async () => {
+    const h = harness(form());
+    expect(await createSimFlight(h.deps)).toEqual({ ok: true });
+    const told = h.toasts.filter(([m]) => m.includes('flightManagement.toast.fuelAutoLoaded'));
+    expect(told).toHaveLength(1);
+    expect(told[0]![0]).toMatch(/^flightManagement\.toast\.flightCreated\n/);
+  });
+
+  it('a flight filed to a fuel stop, its loads going beyond, is created with a fuel-stop success line', async () => {
+    const at: Record<string, [number, number]> = { LSZH: [47.46, 8.55], LFPG: [49.01, 2.55], LFLY: [45.73, 5.08] };
+    const placed = (h: ReturnType<typeof harness>) => {
+      h.deps.airportByGuid = (guid) => {
+        const icao = Object.keys(GUIDS).find((k) => GUIDS[k] === guid);
+        return icao ? ({ icao, guid, lat: at[icao]![0], lng: at[icao]![1], name: icao } as AirportRecord) : null;
+      };
+      return h;
+    };
+    const stop = placed(harness(form({ destinationIcao: 'LFPG', altIcao: 'LFLY', fuelStopIcao: 'LFPG' })));
+    expect(await createSimFlight(stop.deps)).toEqual({ ok: true });
+    const created = stop.toasts.find(([m]) => m.startsWith('flightManagement.toast.flightCreated'))!;
+    expect(created[1]).toBe('success');
+    expect(created[0]).toContain('fm.delivery.fuelStop {"dest":"LFPG","payloadDest":"LSZH"}');
+    expect(created[0]).not.toContain('fm.delivery.nothingAtDest');
+    const plain = placed(harness(form({ destinationIcao: 'LFPG', altIcao: 'LFLY' })));
+    await createSimFlight(plain.deps);
+    const warned = plain.toasts.find(([m]) => m.startsWith('flightManagement.toast.flightCreated'))!;
+    expect(warned[1]).toBe('warning');
+    expect(warned[0]).toContain('fm.delivery.nothingAtDest');
+  });
+
   it('answers "busy" to a second call while the first runs', async () => {
     const h = harness(form());
     const [first, second] = await Promise.all([createSimFlight(h.deps), createSimFlight(h.deps)]);
@@ -301,5 +331,17 @@ describe('createSimFlight', () => {
       params: { aircraftID: AIRCRAFT, destination: 'LSZH', alternate: 'LFPG' },
     });
     expect(h.followed()).toBeNull();
+  });
+
+  it('a refused flight says which fuel and loading orders had already gone to the aircraft', async () => {
+    const h = harness(form(), {
+      create: { success: false, error: 'The destination or the alternate airport does not exist.' } as ApiResult,
+    });
+    expect(await createSimFlight(h.deps)).toMatchObject({ ok: false, reason: 'createFailed' });
+    expect(h.agents.flat().map((a) => a.Type)).toEqual(expect.arrayContaining(['FuelLoading', 'CargoLoading']));
+    const kept = h.toasts.find(([m]) => m.startsWith('fm.create.ordersKept'));
+    expect(kept?.[1]).toBe('warning');
+    expect(kept?.[0]).toContain('flightManagement.toast.fuelAutoLoaded');
+    expect(kept?.[0]).toContain('fm.create.loadingOrdered');
   });
 });

@@ -262,13 +262,14 @@ export async function autoLoadFuel(deps: ActionDeps, onNotice?: (notice: string)
     deltaGal > 0 ? 'flightManagement.toast.fuelAutoLoaded' : 'flightManagement.toast.fuelAutoDrained',
     { n: fuelAmount(deltaGal) },
   );
-  deps.showToast(notice, 'info');
-  onNotice?.(notice);
+  // The creation toast carries the notice when the caller keeps it: one notice, not two.
+  if (onNotice) onNotice(notice);
+  else deps.showToast(notice, 'info');
   return true;
 }
 
 /** The loading agents due before a simulator flight; nothing for a checkride or a test flight. */
-export async function autoLoadPayload(deps: ActionDeps): Promise<boolean> {
+export async function autoLoadPayload(deps: ActionDeps, onOrdered?: (agentCount: number) => void): Promise<boolean> {
   const form = deps.form();
   if (!form.aircraft || form.checkride || form.testFlight) return true;
   const agents = loadingAgents(form, 'auto-validate', deps.now());
@@ -278,7 +279,10 @@ export async function autoLoadPayload(deps: ActionDeps): Promise<boolean> {
   } catch (err) {
     answer = { success: false, error: messageOf(err) } as ApiResult;
   }
-  if (answer?.success === true) return true;
+  if (answer?.success === true) {
+    if (agents.length > 0) onOrdered?.(agents.length);
+    return true;
+  }
   deps.showToast(deps.t('flightManagement.toast.payloadLoadFailed', { msg: refusalText(answer) }), 'error');
   return false;
 }

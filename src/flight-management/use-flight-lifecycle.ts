@@ -317,6 +317,7 @@ export function useFlightLifecycle({
       checkride: f.checkride,
       testFlight: f.testFlight,
       altIcao: f.altIcao,
+      fuelStopIcao: d.fuelStopIcao,
       departureIcao: f.departureIcao,
       copilotId: d.copilotId,
       crewIds: d.crewIds,
