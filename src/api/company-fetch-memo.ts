@@ -12,7 +12,7 @@ interface Entry {
 }
 
 const entries = new Map<string, Entry>();
-let clock: () => number = () => Date.now();
+const clock: () => number = () => Date.now();
 
 const keyOf = (companyId: unknown, key: string): string =>
   `${typeof companyId === 'string' ? companyId.toLowerCase() : ''}|${key}`;
@@ -40,9 +40,4 @@ export function memoCompanyFetch<T>(companyId: unknown, key: string, fetch: () =
 /** Forgets every entry (the dashboard's refresh). */
 export function clearCompanyFetchMemo(): void {
   entries.clear();
-}
-
-/** Test hook: replace the clock (null restores it). */
-export function setCompanyFetchMemoClock(now: (() => number) | null): void {
-  clock = now ?? (() => Date.now());
 }

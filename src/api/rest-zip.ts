@@ -13,9 +13,3 @@ export const PAGE_ZIP_CODEC: ZipCodec = PORTABLE_ZIP_CODEC;
 export function unzipPayload(text: unknown): unknown {
   return maybeUnzipBase64(text, PAGE_ZIP_CODEC);
 }
-
-/** The answer's data opened when it is still a zipped payload (a reply handed over raw), else as it is. */
-export function openZippedData(data: unknown): unknown {
-  const opened = unzipPayload(data);
-  return opened === undefined ? data : opened;
-}

@@ -85,5 +85,3 @@ export function createAtcSummary(log: AtcSummaryLog) {
     },
   };
 }
-
-export type AtcSummary = ReturnType<typeof createAtcSummary>;

@@ -61,8 +61,6 @@ export interface ClearanceRecord {
   qnhSaid?: number;
 }
 
-export type ClearanceField = keyof ClearanceRecord;
-
 export interface WordToken {
   t: 'word';
   v: string;

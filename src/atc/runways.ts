@@ -68,14 +68,6 @@ export interface RunwayLike {
 }
 
 export type RunwaySource = 'OVERRIDE' | 'VATSIM_ATIS' | 'SAYINTENTIONS' | 'SIMBRIEF' | 'WIND' | 'NONE';
-export const RUNWAY_SOURCES = Object.freeze({
-  OVERRIDE: 'OVERRIDE',
-  VATSIM_ATIS: 'VATSIM_ATIS',
-  SAYINTENTIONS: 'SAYINTENTIONS',
-  SIMBRIEF: 'SIMBRIEF',
-  WIND: 'WIND',
-  NONE: 'NONE',
-} as const satisfies Record<RunwaySource, RunwaySource>);
 
 export type FlightRulesVerdict = 'vfr' | 'svfr' | 'refused';
 

@@ -246,8 +246,6 @@ export function createSayIntentionsClient(deps: SayIntentionsClientDeps = {}) {
   };
 }
 
-export type SayIntentionsClient = ReturnType<typeof createSayIntentionsClient>;
-
 /** The page's client. */
 export const sayIntentionsClient = createSayIntentionsClient();
 

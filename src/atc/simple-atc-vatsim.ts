@@ -96,5 +96,3 @@ export function createVatsimHandoverInputs(deps: VatsimHandoverDeps) {
     },
   };
 }
-
-export type VatsimHandoverInputsSource = ReturnType<typeof createVatsimHandoverInputs>;

@@ -26,8 +26,6 @@ export * from './crew-groups-format';
 
 /** Edits within this time are saved together, ms. */
 export const CREW_GROUPS_SAVE_DELAY_MS = 300;
-/** Kept for readers of the container's version. */
-export const CREW_GROUPS_VERSION = CREW_GROUPS_SCHEMA_VERSION;
 
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
 type CrewGroupsBridge = {

@@ -12,9 +12,6 @@ export const VA_ROLE_LEVELS = Object.freeze({
   PILOT: 300,
 } as const);
 
-/** One of the role levels. */
-export type VaRoleLevel = (typeof VA_ROLE_LEVELS)[keyof typeof VA_ROLE_LEVELS];
-
 const LEVEL_BY_NAME: Readonly<Record<string, number>> = {
   founder: 0,
   manager: 100,

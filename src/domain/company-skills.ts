@@ -29,8 +29,6 @@ export const COMPANY_SKILL_IDS = Object.freeze([
   'FBO_EnhancedQueries',
 ] as const);
 
-export type CompanySkillId = (typeof COMPANY_SKILL_IDS)[number];
-
 /** The skill a server number names, or null for a retired or unknown number. */
 function skillOfNumber(n: number): string | null {
   if (!Number.isInteger(n)) return null;

@@ -271,9 +271,6 @@ export const OTHER_FLIGHT_COLOR = '#F28E0A';
 /** Mark of jobs that a human pilot must fly. */
 export const HUMAN_REQUIRED_COLOR = '#8b5cf6';
 
-/** A count shared by the list screens (items per compact group). */
-export const SHARED_GROUP_COUNT = 8;
-
 /** The figures of the shared operating-cost ratio. */
 export const COST_FIGURES = Object.freeze({
   base: 120000,
@@ -302,20 +299,6 @@ export const WORK_ORDER_STATUS = Object.freeze({
 
 /** A leg's statuses by server name. */
 export const WORK_ORDER_ACTION_STATUS = Object.freeze({ Idle: 0, InProgress: 1, Finished: 2, Failed: 3 });
-/** Colour of a leg's status, by status number. */
-export const WORK_ORDER_ACTION_STATUS_COLORS: Readonly<Record<number, string>> = Object.freeze({
-  0: '#888',
-  1: '#3b82f6',
-  2: '#22c55e',
-  3: '#ef4444',
-});
-/** Display key of a leg's status, by status number. */
-export const WORK_ORDER_ACTION_STATUS_KEYS: Readonly<Record<number, string>> = Object.freeze({
-  0: 'idle',
-  1: 'inProgress',
-  2: 'finished',
-  3: 'failed',
-});
 
 /** A leg's steps by server name. */
 export const WORK_ORDER_ACTION_STEPS = Object.freeze({

@@ -279,6 +279,3 @@ export function useQuickHire(deps: QuickHireDeps) {
     pendingAutoSelectRef,
   };
 }
-
-/** The quick-hire hook's result. */
-export type QuickHire = ReturnType<typeof useQuickHire>;

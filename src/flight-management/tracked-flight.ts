@@ -111,11 +111,6 @@ export function mergeIntoTracked(patch: Rec): (current: SimTracking | null) => S
   return (current) => (current ? { ...current, ...patch } : null);
 }
 
-/** True while the record is a human flight (not followed from world data). */
-export function isHumanTrackedFlight(record: SimTracking | null | undefined): boolean {
-  return !!record && record.isAI !== true;
-}
-
 /** The last phase value of the record, −1 when it has none. */
 export function lastPhaseOf(record: SimTracking | null | undefined): number {
   const v = record?.lastState;

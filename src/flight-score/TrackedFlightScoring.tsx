@@ -50,11 +50,6 @@ export function useLiveFlightScore(): LiveFlightScore {
   );
 }
 
-/** The live score now (outside React: the registration takes its snapshot here). */
-export function liveFlightScore(): LiveFlightScore {
-  return live;
-}
-
 /** The scoring driver of the tracked flight; draws nothing. Mounted once by the main window's frame. */
 export function TrackedFlightScoring() {
   const tracking = useAppStore((s) => s.simTracking);

@@ -56,7 +56,6 @@ export type WorldSlug = (typeof WORLD_SLUGS)[number];
 
 /** Why a page stays closed while working as the virtual airline; each has a title and a body. */
 export const VA_NAV_REASONS = ['apply', 'fly', 'freelance', 'track', 'trackElsewhere', 'train'] as const;
-export type VaNavReason = (typeof VA_NAV_REASONS)[number];
 
 /** The assistant settings: attention cues (each with a hint), request-log columns and set-up steps. */
 export const MCP_CUES = ['open', 'expire', 'raise'] as const;
@@ -223,7 +222,6 @@ export type AtcVoiceRefusal = (typeof ATC_VOICE_REFUSALS)[number];
 
 /** The simple-ATC status header: modes and flight rules, and the reasons that have a text (others show nothing). */
 export const SIMPLE_ATC_MODES = ['active', 'standby', 'off'] as const;
-export type SimpleAtcModeId = (typeof SIMPLE_ATC_MODES)[number];
 export const SIMPLE_ATC_RULES = ['ifr', 'vfr'] as const;
 export const SIMPLE_ATC_RULES_REASONS = ['ofpOtherFlight', 'noOfp', 'awaitingRoute'] as const;
 export const SIMPLE_ATC_REASONS = ['disabled', 'noFlight', 'init'] as const;

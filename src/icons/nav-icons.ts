@@ -49,6 +49,3 @@ export const NAV_ICONS = Object.freeze({
   partnerships: 'M11 17l2 2a2.8 2.8 0 0 0 4-4l-5-5-2 2a2 2 0 0 1-3-3l3-3a4 4 0 0 1 5 0l5 5M3 12l6 6M2 7l4-4 4 4',
   freelance: `${circle(12, 7, 4)}M5 21v-2a7 7 0 0 1 14 0v2M15 13l-3 4-3-4`,
 } as const);
-
-/** A key of `NAV_ICONS`. */
-export type NavIconKey = keyof typeof NAV_ICONS;

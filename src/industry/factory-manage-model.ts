@@ -384,6 +384,3 @@ export function findContainer(factory: Rec, id: unknown): Rec | null {
       if (sameIdText(c.Id, id)) return c;
   return null;
 }
-
-/** Grid containers hold what a player may change from here; machine boxes change only their output mode. */
-export const containerEditable = (container: Rec): boolean => textOf(container.Id) !== '';

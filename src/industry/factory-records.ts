@@ -223,11 +223,6 @@ export function outputModePictureUrl(mode: unknown, autoSellToSystem = false): s
 }
 
 export const INDUSTRY_POINTS_PICTURE = `${ASSETS}/industry_points.png`;
-export const MACHINE_STATUS_PICTURES = Object.freeze({
-  idle: `${ASSETS}/machine_status/Idle.png`,
-  construction: `${ASSETS}/machine_status/InConstruction.png`,
-  producing: `${ASSETS}/machine_status/Prod.png`,
-});
 
 export const EFFICIENCY_GREEN = '#22c55e';
 export const EFFICIENCY_ORANGE = '#f59e0b';

@@ -33,9 +33,3 @@ export function airportDetailsFor(icaoIn: unknown): AirportDetails | undefined {
     .catch(() => asked.delete(icao));
   return undefined;
 }
-
-/** Tests and a new session start from nothing. */
-export function resetAirportDetails(): void {
-  details.clear();
-  asked.clear();
-}

@@ -257,8 +257,6 @@ export const LAYOUT_LAYER_KEYS = [
   'parkings',
   'runways',
 ] as const;
-/** A layer key. */
-export type LayoutLayerKey = (typeof LAYOUT_LAYER_KEYS)[number];
 /** Layer switches: a missing or true key is shown. */
 export type LayoutLayers = Partial<Record<string, boolean>>;
 

@@ -29,7 +29,6 @@ import {
   stepPoiValidation,
   writeSightseeingPoiState,
 } from './poi-validation';
-import { readRescueBoardingState, writeRescueBoardingState } from './rescue-boarding';
 import { isRec, listOf, num, type Rec } from '../core/server-read';
 
 export type AddFlightEvent = (name: string, options?: FlightEventOptions) => void;
@@ -367,15 +366,4 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
       }
     },
   };
-}
-
-/** Starts boarding at an incident when the player asks while ready (the rescue card's action). */
-export function startRescueBoarding(
-  flightKey: string,
-  incidentId: string,
-  durationMs: number,
-  nowMs: number = Date.now(),
-): boolean {
-  if (readRescueBoardingState(flightKey, incidentId).phase !== 'idle') return false;
-  return writeRescueBoardingState(flightKey, incidentId, { phase: 'boarding', startTime: nowMs, durationMs });
 }

@@ -7,17 +7,7 @@ import { haversineNm } from '../core/records';
 import type { READ_BACK_OPTIONS } from '../core/mutation-outcome';
 import { readBack } from '../core/mutation-outcome';
 import { getAirportByIcao } from '../reference/airport-queries';
-import {
-  aircraftTypeOf,
-  airportIcaoOf,
-  field,
-  icaoKey,
-  isRec,
-  num,
-  sightseeingPoints,
-  typeNum,
-  type Rec,
-} from './load-records';
+import { airportIcaoOf, field, icaoKey, isRec, num, sightseeingPoints, type Rec } from './load-records';
 import { RANGE_RESERVE_HOURS } from './setup-weights';
 
 /** A plan's fuel counts as loaded when at least this share short of it is missing. */
@@ -259,7 +249,3 @@ export async function recheckFuelAfterWrite(
   if (fresh === null || before === null || delta === null) return { outcome: 'unknown', freshGal: fresh };
   return { outcome: fresh >= before + delta - FUEL_RECHECK_TOLERANCE_GAL ? 'landed' : 'absent', freshGal: fresh };
 }
-
-/** Fuel capacity of an aircraft's type, gallons (0 when unknown). */
-export const capacityOf = (aircraft: unknown): number =>
-  typeNum(aircraftTypeOf(aircraft), 'FuelTotalCapacityInGallons') ?? 0;

@@ -159,8 +159,3 @@ export async function runQaReplayCI(
 export async function startQaCiIfAsked(): Promise<void> {
   if (await isQaCiRun()) void runQaReplayCI();
 }
-
-/** Test hook: lets a test run the CI runner again in the same page. */
-export function resetQaCiRunnerForTests(): void {
-  started = false;
-}

@@ -361,6 +361,3 @@ export function undoLastRecordedStep(): void {
   hideRecorderHighlight();
   refreshLive();
 }
-
-/** True while a recording runs. */
-export const isRecordingScenario = (): boolean => recording !== null;

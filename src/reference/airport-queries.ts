@@ -29,9 +29,6 @@ export const DETOUR_BUCKET_NM = 25;
 /** Aircraft classes that land on water. */
 export const SEAPLANE_CLASSES: ReadonlySet<string> = new Set(['SEA', 'SEAPLANE', 'AMPH', 'AMPHIBIAN']);
 
-/** Message of callers that need the database before it loaded. */
-export const AIRPORT_DB_NOT_LOADED = 'The airport database is not loaded yet; try again in a moment.';
-
 /** An aircraft type record, read loosely (server field names). */
 export type AircraftTypeLike = Record<string, unknown>;
 /** A minimum size class, or a rule built on an aircraft type. */

@@ -83,12 +83,8 @@ export function resetCargoCharterDb(): void {
 
 /** The cargo types. */
 export const getCargoTypes = (): readonly Rec[] => state.cargo;
-/** The charter types. */
-export const getCharterTypes = (): readonly Rec[] => state.charter;
 /** The catalogue's status; null before the first load. */
 export const getCargoCharterStatus = (): CargoCharterStatus | null => state.status;
-/** The loaded catalogue's version, or null. */
-export const getCargoCharterVersion = (): string | null => state.version;
 /** The six indexes. */
 export const getCargoCharterIndexes = (): CargoCharterIndexes => state.indexes;
 

@@ -48,9 +48,6 @@ export function resetFactories(): void {
   lastEmpty = null;
 }
 
-/** The remembered event of an empty list after a non-empty one, or null. */
-export const lastEmptyFactoriesEvent = (): EmptyFactoriesEvent | null => lastEmpty;
-
 /** The cached entry of a company (data and time of the last success), or null. */
 export function cachedFactories(companyId: string, includeOthers = false): { data: Rec[] | null; ts: number } | null {
   const e = entries.get(`${companyId.toLowerCase()}|${includeOthers ? 1 : 0}`);

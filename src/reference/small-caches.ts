@@ -97,8 +97,6 @@ export function resetSmallCaches(): void {
 export const getAircraftTypes = (): readonly Rec[] => types.list ?? [];
 /** An aircraft type by id (any case), or null. */
 export const getAircraftTypeById = (id: string): Rec | null => types.byId.get(String(id).toLowerCase()) ?? null;
-/** When the held list was last confirmed against the server, ms, or null. */
-export const aircraftTypesConfirmedAt = (): number | null => types.confirmedAt;
 
 function holdTypes(list: Rec[]): void {
   types.list = list;
@@ -254,9 +252,6 @@ export const POI_VERSION_KEY = 'poisVersion_v1';
 const POI_STALE_RE = /^pois(Data|Version)_v\d+$/;
 
 let poiList: unknown[] = [];
-
-/** The held points of interest. */
-export const getPois = (): readonly unknown[] => poiList;
 
 /** A POI list from a payload (a list, or base64 of gzip / ZIP / zlib); empty on failure. */
 export function decodePois(payload: unknown): unknown[] {

@@ -50,7 +50,6 @@ export async function findConstructionKitsAboard(fleet: readonly unknown[], look
   return entries;
 }
 
-export const BASECAMP_CODE_LENGTH = 6;
 const CODE_RE = /^[A-Z0-9]{6}$/;
 /** The code as it is sent: trimmed, in capitals. */
 export const normalizeBasecampCode = (code: unknown): string =>

@@ -16,9 +16,6 @@ export interface DemandTables {
   cargo: DemandTable;
 }
 
-/** A cell at or above this rate counts as a demand peak. */
-export const DEMAND_PEAK_RATE = 0.95;
-
 const WEEK_MS = 7 * 86_400_000;
 /** Sunday 1970-01-04 00:00 UTC: the demand week turns over with the schedule week. */
 const DEMAND_WEEK_EPOCH_MS = 3 * 86_400_000;

@@ -314,8 +314,6 @@ export interface RouteWindowState {
 
 /** Length of the on-time window of an occurrence without a departure slot of its own. */
 export const ON_TIME_WINDOW_MIN = 60;
-/** Share of the maximum pay lost per end started or stopped outside its slot, and for an early start. */
-export const TIMING_PENALTY_SHARE = 0.05;
 
 /** Absolute opening and closing instants of the occurrence's departure slot, or null. */
 function departureSlotSpan(

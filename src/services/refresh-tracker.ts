@@ -55,18 +55,7 @@ export function refreshBackoffMs(count: number): number {
   return Math.min(REFRESH_BACKOFF_MAX_MS, REFRESH_BACKOFF_BASE_MS * 2 ** Math.min(n - 1, 20));
 }
 
-let generation = 0;
-
-/** The page-wide generation of refreshed values. */
-export function refreshGeneration(): number {
-  return generation;
-}
-
-/** Makes every stored value of every tracker stale at once (a company switch, for example). */
-export function bumpRefreshGeneration(): number {
-  generation += 1;
-  return generation;
-}
+const generation = 0;
 
 function defaultIdOf(item: unknown): unknown {
   if (item && typeof item === 'object') {

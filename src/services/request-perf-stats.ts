@@ -141,12 +141,3 @@ export function countSoapInvocation(): void {
 export function soapInvocationCount(): number {
   return invocations;
 }
-
-/** The session's statistics: {sessionStart, totalCalls, methods}. */
-export function currentSessionStats(): {
-  sessionStart: number;
-  totalCalls: number;
-  methods: RequestStatsSnapshotRow[];
-} {
-  return { sessionStart: REQUEST_STATS_SESSION_START, totalCalls: invocations, methods: REQUEST_STATS.snapshot() };
-}

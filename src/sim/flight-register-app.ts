@@ -6,7 +6,7 @@
  * here. Also the main window's close guard, armed while a finished flight
  * waits for its registration.
  */
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { getFlightSessionEvents, resetFlightSession } from '../core/flight-session';
 import { useAppContext, useAppStore, type SimTracking } from '../core/store';
 import { api } from '../api';
@@ -207,9 +207,4 @@ export function installPendingFlightGuard(): void {
   };
   follow(useAppStore.getState().simTracking);
   useAppStore.subscribe((s) => s.simTracking, follow);
-}
-
-/** Mounts the close guard's follower once. */
-export function usePendingFlightGuard(): void {
-  useEffect(() => installPendingFlightGuard(), []);
 }

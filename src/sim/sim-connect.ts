@@ -74,9 +74,6 @@ export function rememberConnectedSimulator(simulator: string): void {
   diagLog('sim', `connected to ${simulator}`);
 }
 
-/** The name the link reported at its last connection, or null. */
-export const connectedSimulatorName = (): string | null => lastConnectedName;
-
 /** A connect flow over its dependencies: answers true when the simulator is connected afterwards. */
 export function createConnectSimulator(
   deps: ConnectSimulatorDeps = {},

@@ -22,11 +22,6 @@ export type TrackingResetReason = 'Cancel Flight' | 'detach' | 'successful regis
 const detector = (): Partial<FlightPhaseTracker> & { state: Record<string, unknown> } =>
   getFlightTracker() as unknown as Partial<FlightPhaseTracker> & { state: Record<string, unknown> };
 
-/** True unless the detector distrusts its frames (unknown counts as trusted). */
-export function framesTrustedNow(): boolean {
-  return detector().state?.framesTrusted !== false;
-}
-
 /**
  * Drops the followed flight's tracking: a fresh detector state, the session
  * record back to its initial marks, no tracked aircraft.

@@ -91,12 +91,6 @@ export function publishedFlightScoring(): FlightScoring | null {
   return published;
 }
 
-/** Calls `listener` whenever an engine is published; answers the unsubscribe. */
-export function onFlightScoringPublished(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
-
 /** The per-flight scoring driver of the flight screen. */
 export function useFlightScoring(
   inputs: FlightScoringInputs,

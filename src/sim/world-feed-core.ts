@@ -89,7 +89,6 @@ const TIMINGS = {
 export type WorldFeedTimings = typeof TIMINGS;
 const DEFAULT_TIMINGS: Readonly<WorldFeedTimings> = Object.freeze({ ...TIMINGS });
 
-export const worldFeedTimings: Readonly<WorldFeedTimings> = TIMINGS;
 export const WORLD_RESTART_WINDOW_MS = DEFAULT_TIMINGS.WORLD_RESTART_WINDOW_MS;
 
 /**

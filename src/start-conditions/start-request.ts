@@ -110,6 +110,3 @@ export function createStartController(deps: StartControllerDeps) {
     measurementEnded: () => void (waitToastShown = false),
   };
 }
-
-/** The controller's operations. */
-export type StartController = ReturnType<typeof createStartController>;

@@ -25,7 +25,6 @@ export interface TradePair {
 }
 
 export type PairSortKey = 'profitPerNMPerLb' | 'profitPerUnit' | 'totalProfit';
-export const PAIR_SORT_KEYS: readonly PairSortKey[] = ['profitPerNMPerLb', 'profitPerUnit', 'totalProfit'];
 
 /** The table shows at most this many pairs; the total counts them all. */
 export const ASSISTANT_ROW_CAP = 200;

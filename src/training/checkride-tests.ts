@@ -28,7 +28,6 @@ export const CHECKRIDE_TEST_TYPES = [
   'stall',
   'returnToAirport',
 ] as const;
-export type CheckrideTestType = (typeof CHECKRIDE_TEST_TYPES)[number];
 
 export const STALL_PHASE = Object.freeze({
   CLIMB: 'CLIMB',

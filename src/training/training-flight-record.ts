@@ -4,7 +4,7 @@
  * engine-out verdict. Kept in local storage per flight id; records older
  * than a week are dropped when a new one is written.
  */
-import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
+import { safeGetItem, safeSetItem } from '../core/storage';
 import { registerExerciseBinding } from '../flight-management/creation-hooks';
 import {
   findTrainingExercise,
@@ -98,10 +98,6 @@ export function trainingFlightWaives(
   if (!tracking || !isTrainingExerciseCategory(tracking.flightCategory)) return false;
   const rec = trainingFlightOf(tracking.flightId);
   return !!rec && (trainingFlightOptions(rec.exerciseId)?.enforcementExemptions.includes(check) ?? false);
-}
-
-export function forgetTrainingFlight(flightId: unknown): void {
-  if (validId(flightId)) safeRemoveItem(keyOf(flightId));
 }
 
 /**

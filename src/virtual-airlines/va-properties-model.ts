@@ -19,7 +19,6 @@ export const VA_JOB_RULE_FLAGS = Object.freeze([
   'AutomaticallyAssignJobWhenLoaded',
   'RestrictEmployeesUsage',
 ] as const);
-export type VaJobRuleFlag = (typeof VA_JOB_RULE_FLAGS)[number];
 
 /** The editable properties of a VA. */
 export interface VaPropertiesForm {

@@ -45,9 +45,6 @@ export function checkLiveLoad(): void {
   } catch {}
 }
 
-/** Forgets the last verdict (tests). */
-export const resetLoadCalloutsForTests = (): void => void (last = null);
-
 let following = false;
 /** Follows the live CG in the store. */
 export function followLiveLoad(): void {

@@ -48,9 +48,3 @@ export async function readSayIntentionsPilotKey(companyId: string): Promise<stri
   if (value === undefined) return null;
   return typeof value === 'string' ? value : '';
 }
-
-/** Forgets every cached key (sign-out, tests). */
-export function clearSayIntentionsPilotKeys(): void {
-  cache.clear();
-  changed();
-}

@@ -7,7 +7,6 @@
 import { safeGetItem, safeSetItem } from '../core/storage';
 
 export const SOUND_CATEGORIES = ['alerts', 'flightPhases', 'radio', 'chimes'] as const;
-export type SoundCategory = (typeof SOUND_CATEGORIES)[number] | string;
 
 export const VOICE_CATEGORIES = [
   'milestones',

@@ -266,9 +266,6 @@ export function rememberArrivalWeatherIndex(flightKey: string, idx: number): voi
   if (flightKey && idx >= 0) arrivalIndex.set(flightKey, idx);
 }
 
-/** True when the flight's arrival weather index was remembered (its prewarm armed). */
-export const arrivalWeatherArmed = (flightKey: string): boolean => arrivalIndex.has(flightKey);
-
 /**
  * The destination weather on the approach, once per flight: a line that was
  * not heard is tried again on the next approach. Answers whether it was said.
@@ -311,10 +308,4 @@ export async function announceArrivalWeather(
   } catch {
     return { said: false, outcome: 'error' };
   }
-}
-
-/** Forgets which flights heard their arrival weather (tests). */
-export function resetArrivalWeatherForTests(): void {
-  arrivalSaid.clear();
-  arrivalIndex.clear();
 }

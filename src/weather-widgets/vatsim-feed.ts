@@ -68,8 +68,6 @@ export function normalizeVatsimFeed(v: unknown): VatsimFeed | null {
     atis: recordsOf(v.atis),
   };
 }
-/** The earlier name of `normalizeVatsimFeed`. */
-export const asVatsimFeed = normalizeVatsimFeed;
 
 /** Whether a callsign names a real controller: not an observer, supervisor or administrator. */
 export function isRealControllerCallsign(callsign: unknown): boolean {

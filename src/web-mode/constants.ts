@@ -9,9 +9,6 @@ export const WEB_CONFIG_KEY = 'kestrova-dashboard-config';
 /** Configuration fields that never reach local storage in web mode; they live in memory for the visit. */
 export { SECRET_CONFIG_FIELDS } from '../../common/config-secrets';
 
-/** Server mode of every configuration in web mode. */
-export const WEB_SERVER_MODE = 'production';
-
 /** Local-storage key prefix of a company's crew groups in web mode. */
 export const CREW_GROUPS_KEY_PREFIX = '_crewGroups_web_';
 

@@ -106,6 +106,3 @@ export function createWebConfigStore(deps: { storage: KeyValueStorage }) {
 
   return { getConfig, saveConfig };
 }
-
-/** The configuration store of one visit. */
-export type WebConfigStore = ReturnType<typeof createWebConfigStore>;

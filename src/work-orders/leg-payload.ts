@@ -5,7 +5,7 @@
  * crew warnings, and the special-handling flags of an item. Pure except the
  * two splits, which call the server.
  */
-import { field, flag, listOf, num, type Rec } from '../core/server-read';
+import { field, flag, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { handleSoapFailure } from '../api/api-soap';
 import { REFUSED_OBJECT_NO_MESSAGE } from '../fbo/fbo-queries';
@@ -311,11 +311,3 @@ export function charterSeatClass(charter: unknown): 'Eco' | 'Business' | 'First'
   if (typeof v === 'string') return names.find((n) => n === v) ?? (/^[0-2]$/.test(v) ? names[Number(v)]! : null);
   return null;
 }
-
-/** The legs loads of one kind as a set of ids. */
-export const loadedIds = (leg: unknown, kind: 'CargoId' | 'CharterId'): Set<string> =>
-  new Set(
-    listOf(field(leg, 'Loads'), 'WorkOrderActionLoad')
-      .map((l) => realId(l[kind]))
-      .filter(Boolean),
-  );

@@ -124,8 +124,6 @@ export const WORK_ORDER_STATUS_KEYS = Object.freeze([
   'deleted',
 ]);
 
-export type WorkOrderSortColumn = 'start' | 'name' | 'status' | 'aircraft';
-
 const aircraftIdOf = (wo: unknown): string =>
   stringOf(field(wo, 'AircraftId')) || stringOf(field(field(wo, 'Aircraft'), 'Id'));
 const registrationOf = (wo: unknown): string => stringOf(field(field(wo, 'Aircraft'), 'Identifier'));

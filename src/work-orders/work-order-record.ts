@@ -98,10 +98,6 @@ export function legAirportIcao(leg: unknown, end: 'FlyDestination' | 'FlyAlterna
 /** The leg ended at its alternate. */
 export const wentToAlternate = (leg: unknown): boolean => flag(field(leg, 'FinishedAtAlternate'));
 
-/** The arrival airport id of a leg: its alternate when it went there, else its destination. */
-export const legArrivalId = (leg: unknown): string =>
-  wentToAlternate(leg) ? legAirportId(leg, 'FlyAlternate') : legAirportId(leg, 'FlyDestination');
-
 /** The departure airport id of leg `index`: the order's departure for the first leg, else the previous destination. */
 export function legDepartureId(legs: readonly unknown[], index: number, departureId: unknown): string {
   return index === 0 ? idOf(departureId) : legAirportId(legs[index - 1], 'FlyDestination');

@@ -217,8 +217,6 @@ export interface RouteCorridor {
   unresolvedAirports: string[];
   unresolvedRegions: Set<string>;
 }
-/** The earlier name of `RouteCorridor`. */
-export type RouteCorridorData = RouteCorridor;
 
 /** The runs of samples within each covering position's radius of the airport. */
 function coverageWindows(

@@ -315,5 +315,3 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     lastEmpty: () => lastEmpty,
   };
 }
-
-export type CharterBoardRunner = ReturnType<typeof createCharterBoardRunner>;

@@ -10,12 +10,7 @@
  * the server leaves to us (ranges, loads, pay) are in docs/charter-generation.md.
  */
 import { api } from '../../api';
-import {
-  findAirportsInRange,
-  distanceAndBearing,
-  getAirportByIcao,
-  getAirportByGuid,
-} from '../../reference/airport-queries';
+import { findAirportsInRange, distanceAndBearing, getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 import { SeededRandom } from '../../core/seeded-random';
 import { makeNoResultError, isNoResultError } from '../../missions/job-search';
@@ -759,9 +754,4 @@ export function narrowingChips(
 export function resolveGeneratorAirport(icao: string): GeneratorAirport | null {
   if (!/^[A-Z0-9]{3,4}$/.test(icao.toUpperCase())) return null;
   return toGeneratorAirport(getAirportByIcao(icao.toUpperCase()));
-}
-
-/** The home airport record by ICAO, else by guid. */
-export function lookupHomeAirport(icao: string | null, guid: string | null): AirportRecord | null {
-  return (icao ? getAirportByIcao(icao.toUpperCase()) : null) ?? (guid ? getAirportByGuid(guid) : null);
 }

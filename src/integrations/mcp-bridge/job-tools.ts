@@ -49,7 +49,6 @@ type Args = Record<string, unknown>;
 export const jobAcceptErrorText = humanizeAcceptError;
 
 export const JOB_KEY_LIFETIME_MS = 30 * 60_000;
-export const JOB_KEY_MAX_LENGTH = 12;
 export const NO_COMPANY_TEXT = 'No company is open in the Tarnwick.';
 export const SEARCH_NOTE =
   'Keys stay valid for 30 minutes, until the next search of this airport. Take one with kestrova_accept_job.';

@@ -168,13 +168,6 @@ export async function fetchCurrentMission(
   }
 }
 
-export const EMPTY_HISTORY: AircraftHistory = Object.freeze({
-  loading: false,
-  recent: null,
-  mission: undefined,
-  missionFailed: false,
-});
-
 /**
  * Loads the history of the row that opens and reports it; each `open` or
  * `close` makes the answers of earlier requests stale, so they never land

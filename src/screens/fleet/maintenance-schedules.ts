@@ -54,12 +54,6 @@ let backoffSince: number | null = null;
 type Observer = (schedules: MaintenanceSchedule[]) => void;
 const observers = new Set<Observer>();
 
-/** Receives each fresh list of schedules; answers the unsubscribe. */
-export function observeMaintenanceSchedules(observer: Observer): () => void {
-  observers.add(observer);
-  return () => observers.delete(observer);
-}
-
 /** Forgets the back-off (a new session or company). */
 export function resetMaintenanceScheduleBackoff(): void {
   backoffSince = null;

@@ -3,13 +3,12 @@
  * app-context actions, the company's route list with its reload, and the
  * small look of a tone chip.
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
 import { readRegularRoutes } from '../../scheduled-routes/route-record';
 import { field, num, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
-import type { Tone } from './routes-list-model';
 import { diagLog } from '../../services/diag-log';
 
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
@@ -101,27 +100,6 @@ export function useCompanyRoutes(screenId: string): RoutesState {
     if (isCurrent) void reload();
   }, [isCurrent, reload]);
   return { routes, known, loading, error, reload };
-}
-
-export const TONE_COLOR: Record<Tone, string> = { green: '#4ade80', orange: '#fb923c', red: '#f87171' };
-
-/** A small rounded chip in a tone's colour. */
-export function ToneChip({
-  tone,
-  children,
-  title,
-  testId,
-}: {
-  tone: Tone | 'blue' | 'muted';
-  children: ReactNode;
-  title?: string;
-  testId?: string;
-}) {
-  return (
-    <span className={`route-chip route-chip--${tone}`} title={title} data-testid={testId}>
-      {children}
-    </span>
-  );
 }
 
 /** Gives a duplicated route the next free number; answers whether it was renumbered. */

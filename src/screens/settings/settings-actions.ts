@@ -428,6 +428,3 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     isSaving: () => saving,
   };
 }
-
-/** The screen's actions object. */
-export type SettingsActions = ReturnType<typeof createSettingsActions>;

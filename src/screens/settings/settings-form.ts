@@ -151,16 +151,6 @@ export const SECRET_KEYS: ReadonlySet<FormKey> = new Set<FormKey>(
   FORM_KEYS.filter((key) => (SECRET_CONFIG_FIELDS as readonly string[]).includes(key)),
 );
 
-/** Keys whose edit applies at once. */
-export const IMMEDIATE_KEYS: ReadonlySet<FormKey> = new Set<FormKey>([
-  'theme',
-  'mode',
-  'font',
-  'weightUnit',
-  'volumeUnit',
-  'zoomLevel',
-]);
-
 /** A missing value becomes empty text; anything else is text without blanks around it. */
 export const trimmed = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
 

@@ -495,5 +495,3 @@ export function createEditorWrites(deps: EditorWriteDeps) {
     reportDroppedLoads,
   };
 }
-
-export type EditorWrites = ReturnType<typeof createEditorWrites>;

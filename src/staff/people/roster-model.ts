@@ -5,7 +5,6 @@
  */
 import { parseServerDate } from '../../core/format';
 import { PEOPLE_STATUS } from '../../core/records';
-import type { GroupMembership } from '../../core/crew-groups-format';
 import { categoryNumber, type Rec } from './people-rules';
 
 export const FREELANCE_NEAR_END_MS = 21_600_000;
@@ -160,5 +159,3 @@ export const tableSortKeys = (crewGroupsOn: boolean): string[] => [
   ...(crewGroupsOn ? ['groups'] : []),
   'hired',
 ];
-
-export type MembershipMap = Map<string, GroupMembership[]>;

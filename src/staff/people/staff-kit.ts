@@ -43,7 +43,6 @@ export function useStaffActions() {
     loadEmployees: fn<(o?: Rec) => Promise<unknown> | undefined>('loadEmployees', () => undefined),
   };
 }
-export type StaffActions = ReturnType<typeof useStaffActions>;
 
 /** The message of a thrown failure. */
 export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

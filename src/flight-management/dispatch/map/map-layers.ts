@@ -320,18 +320,6 @@ export function createLoadLayer(renderer?: L.Renderer): LoadLayer {
   return { layer: group, update };
 }
 
-/** The loads' layer drawn once. */
-export function drawLoads(
-  marks: LoadMarks,
-  dep: LatLng | null,
-  positionOf: (icao: string) => LatLng | null,
-  renderer?: L.Renderer,
-): L.LayerGroup {
-  const loads = createLoadLayer(renderer);
-  loads.update(marks, dep, positionOf);
-  return loads.layer;
-}
-
 /** The sightseeing circuits: each one's path, its points' circles and numbered badges. */
 function drawCircuits(
   group: L.LayerGroup,

@@ -38,9 +38,3 @@ export function useJoystickActions(deps: JoystickActionsDeps = {}): void {
     };
   }, [run, showToast, setCurrentScreen]);
 }
-
-/** The listener as a component, for a frame that mounts pieces rather than calling hooks. */
-export function JoystickActionsListener(): null {
-  useJoystickActions();
-  return null;
-}
