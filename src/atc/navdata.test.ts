@@ -8,12 +8,15 @@ import {
   queryNavdata,
   type NavdataAnswer,
 } from './navdata';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 type Win = { PageBridge?: unknown };
 
+let logged: () => string[];
+
 beforeEach(() => {
   invalidateNavdata();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  logged = captureDiagLines();
 });
 afterEach(() => {
   delete (window as Win).PageBridge;
@@ -45,10 +48,7 @@ describe('navigation-data queries', () => {
 
     expect(await navdataQuery('bad')).toEqual({ ok: false, data: null, error: 'no package' });
     expect(await navdataQuery('boom')).toEqual({ ok: false, data: null, error: 'pipe closed' });
-    expect(vi.mocked(console.warn).mock.calls.map((c) => c[0])).toEqual([
-      '[navdata] query failed:',
-      '[navdata] query threw:',
-    ]);
+    expect(logged().map((line) => line.split(':')[0])).toEqual(['[navdata] query failed', '[navdata] query threw']);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from './vatspy';
 import { enrouteSectorsAt } from './controller-positions';
 import { normalizeVatsimFeed } from '../weather-widgets/vatsim-feed';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const DAT = `; comment
 LFFF|ignored before any section||
@@ -163,7 +164,7 @@ describe('enroute sectors', () => {
       data: name === 'VATSpy.dat' ? DAT : JSON.stringify(GEO),
     }));
     (window as unknown as { PageBridge?: unknown }).PageBridge = { readVatspy };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const feed = normalizeVatsimFeed({
       controllers: [
         { callsign: 'LFFF_CTR', facility: 6, frequency: '128.105' },
@@ -180,7 +181,7 @@ describe('enroute sectors', () => {
       ['LFFF_CTR', 1],
       ['LFMM_CTR', 1],
     ]);
-    expect(warn).toHaveBeenCalledWith('[VATSpy] 1 enroute position(s) unmatched (no polygon drawn)');
+    expect(logged()).toContain('[VATSpy] 1 enroute position(s) unmatched (no polygon drawn)');
     const ready = sectors.map(prepareEnrouteSector);
     expect(enrouteSectorsAt(ready, { lat: 45, lng: 5 })).toEqual([
       { callsign: 'LFMM_CTR', frequency: '132.280', kind: 'enroute' },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { normalizeVatsimFeed } from '../../weather-widgets/vatsim-feed';
 import {
   airportPositionsByPrefix,
@@ -13,6 +13,7 @@ import {
   vatsimToControllers,
   type AtcNetworkAdapter,
 } from './online-controllers';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 describe('normalized controllers', () => {
   it.each([
@@ -113,7 +114,7 @@ describe('feed freshness and adapters', () => {
   });
 
   it('asks every network together and lets a failing one give nothing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const ok: AtcNetworkAdapter = {
       id: 'a',
       name: 'Alpha',
@@ -133,8 +134,7 @@ describe('feed freshness and adapters', () => {
         (c) => c.callsign,
       ),
     ).toEqual(['X_TWR']);
-    expect(warn).toHaveBeenCalledWith('[ATC network] b failed:', 'down');
+    expect(logged()).toContain('[ATC network] b failed: down');
     expect([atcNetworkName(' A ', [ok]), atcNetworkName('ivao', [ok])]).toEqual(['Alpha', 'IVAO']);
-    warn.mockRestore();
   });
 });
