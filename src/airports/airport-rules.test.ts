@@ -19,6 +19,7 @@ import {
   zoomForSize,
   isCodeQuery,
 } from './airport-info';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -68,22 +69,22 @@ describe('ownership rules', () => {
   });
 
   it('keeps the rows of the world and the rows without one, warning per worldless row', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let logged = captureDiagLines();
     const w1 = { Company: { AirlineCode: 'A', WorldId: 'W1' } };
     const w2 = { Company: { AirlineCode: 'B', WorldId: 'w2' } };
     const noWorld = { Company: { AirlineCode: 'C' } };
     expect(filterOwnershipsToWorld([w1, w2, noWorld], 'w1')).toEqual([w1, noWorld]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toContain('an ownership row carries no world id');
-    expect(String(warn.mock.calls[0]![0])).toContain('(#12075)');
-    warn.mockClear();
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).toContain('an ownership row carries no world id');
+    expect(logged()[0]).toContain('(#12075)');
+    logged = captureDiagLines();
     expect(filterOwnershipsToWorld([w1, w2], null)).toEqual([w1, w2]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toContain('2 ownership row(s) kept unfiltered');
-    warn.mockClear();
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).toContain('2 ownership row(s) kept unfiltered');
+    logged = captureDiagLines();
     expect(filterOwnershipsToWorld([], '')).toEqual([]);
     expect(filterOwnershipsToWorld('nope', 'W1')).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged()).toEqual([]);
   });
 
   it('reads the ownership rows and kit quantities in every shape', () => {

@@ -8,6 +8,7 @@ import {
 } from './company-prefs';
 import { simClockSnapshot } from './sim-date';
 import { initialAppStateFields, useAppStore } from './store';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const A = 'AAAA0000-0000-4000-8000-00000000000A';
 const B = 'bbbb0000-0000-4000-8000-00000000000b';
@@ -53,13 +54,13 @@ describe('company-scoped preferences', () => {
   });
 
   it('warns once per key that is not registered, never for a map filter', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     open(A);
     expect(setCompanyPref('myScreenThing', 'v')).toBe(true);
     expect(getCompanyPref('myScreenThing')).toBe('v');
     setCompanyPref('_mapFilter_heli', '1');
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toContain('[scoped-prefs]');
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).toContain('[scoped-prefs]');
   });
 
   it('reads JSON leniently and treats unreadable seed marks as none', () => {

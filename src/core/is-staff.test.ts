@@ -6,6 +6,7 @@ const PLAYER = '0a1b2c3d-0000-4000-8000-0000000000ff';
 
 import type * as IsStaff from './is-staff';
 import type * as Store from './store';
+import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 type Modules = { staff: typeof IsStaff; store: typeof Store };
 
@@ -70,13 +71,10 @@ describe('staff role tests', () => {
     vi.spyOn(store.useAppStore, 'getState').mockImplementation(() => {
       throw new Error('store gone');
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect([staff.isStaffAccount(), staff.isStaffUser(), staff.isLegacyClientAdmin()]).toEqual([false, false, false]);
     expect(staff.isStaffLogAs(null)).toBe(true);
-    expect(warn).toHaveBeenCalledWith(
-      '[is-staff] isStaffLogAs: store unreadable, answering "Log As" (refuse) —',
-      'store gone',
-    );
+    expect(logged()).toContain('[is-staff] isStaffLogAs: store unreadable, answering "Log As" (refuse) — store gone');
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new Error('no storage');
     });
@@ -88,9 +86,9 @@ describe('staff role tests', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('denied');
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     expect(staff.setViewAsOpenBeta(true)).toBe(false);
-    expect(warn).toHaveBeenCalledWith('[is-staff] setViewAsOpenBeta failed (localStorage write rejected)');
+    expect(logged()).toContain('[is-staff] setViewAsOpenBeta failed (localStorage write rejected)');
     expect(staff.isViewingAsOpenBeta()).toBe(false);
   });
 
