@@ -162,6 +162,26 @@ export async function createSimFlight(deps: CreateDeps): Promise<FlyInSimResult>
   }
 }
 
+/**
+ * The GUID of an airport a load at the departure names (its destination or
+ * its departure), for a code the airport database lacks: a job's own airports
+ * are known to the game even when the local list has not caught up.
+ */
+export function jobAirportGuid(f: Pick<CreateForm, 'airportCargos' | 'airportCharters'>, icao: string): string | null {
+  if (!icao) return null;
+  for (const line of [...f.airportCargos, ...f.airportCharters]) {
+    for (const [airport, id] of [
+      [line.DestinationAirport, line.DestinationAirportId],
+      [line.DepartureAirport, line.DepartureAirportId],
+    ] as const) {
+      const code = airport && typeof airport === 'object' ? textOf((airport as Rec).ICAO).toUpperCase() : '';
+      const guid = textOf(id) || (airport && typeof airport === 'object' ? textOf((airport as Rec).Id) : '');
+      if (code === icao && guid) return guid;
+    }
+  }
+  return null;
+}
+
 async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> {
   const aircraft = f.aircraft!;
   const aircraftId = textOf(aircraft.Id);
@@ -180,8 +200,8 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
 
   const destIcao = (deps.takeSuggestedDestination() ?? f.destinationIcao).trim().toUpperCase();
   const altIcao = f.altIcao.trim().toUpperCase();
-  const destGuid = deps.airportByIcao(destIcao)?.guid ?? null;
-  const altGuid = deps.airportByIcao(altIcao)?.guid ?? null;
+  const destGuid = deps.airportByIcao(destIcao)?.guid ?? jobAirportGuid(f, destIcao);
+  const altGuid = deps.airportByIcao(altIcao)?.guid ?? jobAirportGuid(f, altIcao);
   if (!destGuid || !altGuid) {
     deps.showToast(deps.t('flightManagement.toast.airportDataUnavailable'), 'error');
     return { ok: false, reason: 'airportData' };

@@ -312,6 +312,22 @@ describe('createSimFlight', () => {
     expect(warned[0]).toContain('fm.delivery.nothingAtDest');
   });
 
+  it("files a destination the airport list lacks when the job names it, with the job's airport id", async () => {
+    const strip = 'a0000001-0000-4000-8000-0000000000aa';
+    const h = harness(
+      form({
+        destinationIcao: 'L08Q',
+        airportCharters: [{ Id: 'ch1', DestinationAirport: { ICAO: 'L08Q' }, DestinationAirportId: strip }],
+        selectedCharterIds: ['ch1'],
+        selectedCargoIds: [],
+      }),
+    );
+    expect(await createSimFlight(h.deps)).toEqual({ ok: true });
+    expect(h.created[0]).toMatchObject({ ArrivalAirportId: strip, AlternateAirportId: GUIDS.LFPG });
+    const unknown = harness(form({ destinationIcao: 'L09Z' }));
+    expect(await createSimFlight(unknown.deps)).toMatchObject({ ok: false, reason: 'airportData' });
+  });
+
   it('answers "busy" to a second call while the first runs', async () => {
     const h = harness(form());
     const [first, second] = await Promise.all([createSimFlight(h.deps), createSimFlight(h.deps)]);

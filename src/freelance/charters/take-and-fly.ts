@@ -31,9 +31,22 @@ export interface AcceptDeps {
   errorText: (error: unknown, company: Rec | null, t: Translate) => string;
   setRunning: (on: boolean) => void;
   open: (screen: string) => void;
-  setDispatch: (aircraftId: string | null) => void;
+  /** Hands the lent aircraft and the charter's first destination to flight management. */
+  setDispatch: (aircraftId: string | null, destIcao: string | null) => void;
   reload: () => void;
   recordAccepted: (charter: Rec) => void;
+}
+
+const icaoOf = (airport: unknown): string | null => {
+  const icao = airport && typeof airport === 'object' ? (airport as Rec).ICAO : null;
+  return typeof icao === 'string' && icao.trim() ? icao.trim().toUpperCase() : null;
+};
+
+/** Where a charter's first leg flies to (its main airport when the legs are not listed); null when unknown. */
+export function charterFirstDestination(charter: Rec): string | null {
+  const legs = Array.isArray(charter.Charters) ? charter.Charters : [];
+  const first = legs.find((l): l is Rec => !!l && typeof l === 'object');
+  return icaoOf(first?.DestinationAirport) ?? icaoOf(charter.DestinationAirport) ?? icaoOf(charter.MainAirport);
 }
 
 export function createCharterAccept(deps: AcceptDeps) {
@@ -84,7 +97,7 @@ export function createCharterAccept(deps: AcceptDeps) {
         toast(t('freelanceCharters.toast.jobAccepted'), 'info');
         deps.reload();
         if (fly && found) {
-          deps.setDispatch(String(found));
+          deps.setDispatch(String(found), charterFirstDestination(charter));
           deps.open('flight-management');
         } else if (fly) deps.open('freelance-dashboard');
         return true;
@@ -98,7 +111,7 @@ export function createCharterAccept(deps: AcceptDeps) {
       if (charter._event) rememberVatsimEventStart(charter._event as Rec);
       const data = r.data as Rec | null | undefined;
       const id = data && typeof data === 'object' ? (data.Id ?? data.id) : null;
-      deps.setDispatch(id ? String(id) : null);
+      deps.setDispatch(id ? String(id) : null, charterFirstDestination(charter));
       deps.reload();
       deps.open('flight-management');
       return true;

@@ -411,11 +411,12 @@ export function FreelanceChartersScreen() {
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
         open,
-        setDispatch: (aircraftId) => {
+        setDispatch: (aircraftId, destIcao) => {
           const s = useAppStore.getState();
           s.setDispatchCargoIds([]);
           s.setDispatchCharterIds([]);
           if (aircraftId) s.setDispatchAircraftId(aircraftId);
+          if (destIcao) s.setDispatchDestICAO(destIcao);
         },
         reload: () => {
           void ctx.loadMissions?.({ silent: true });

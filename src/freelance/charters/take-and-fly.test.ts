@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { createCharterAccept, type AcceptDeps } from './take-and-fly';
+import type { Rec } from '../../core/server-read';
+
+const CHARTER: Rec = {
+  Id: 'ch-1',
+  MainAirport: { ICAO: 'LFMN' },
+  Charters: [{ DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'l08q' } }],
+};
+
+function harness(answer: Rec) {
+  const handed: Array<[string | null, string | null]> = [];
+  const opened: string[] = [];
+  const deps: AcceptDeps = {
+    t: (k) => k,
+    toast: () => {},
+    inputs: () => ({ typeId: 'type-1', type: null, departureGuid: 'dep-guid', company: null, simStatus: 'connected' }),
+    holdsActiveCharter: () => false,
+    confirmSimOffline: () => {},
+    isOnline: async () => false,
+    accept: async () => answer,
+    errorText: () => 'refused',
+    setRunning: () => {},
+    open: (s) => void opened.push(s),
+    setDispatch: (id, dest) => void handed.push([id, dest]),
+    reload: () => {},
+    recordAccepted: () => {},
+  };
+  return { accept: createCharterAccept(deps), handed, opened };
+}
+
+describe('take and fly', () => {
+  it.each([
+    ['a plain accept', { success: true, data: { Id: 'ac-9' } }],
+    [
+      'an accept recovered after a gateway failure',
+      { success: true, recoveredAfterGateway: true, data: { Id: 'ac-9' } },
+    ],
+  ])("%s hands the lent aircraft and the first leg's destination to flight management", async (_label, answer) => {
+    const h = harness(answer);
+    expect(await h.accept.takeAndFly(CHARTER)).toBe(true);
+    expect(h.handed).toEqual([['ac-9', 'L08Q']]);
+    expect(h.opened).toEqual(['flight-management']);
+  });
+});
