@@ -246,6 +246,28 @@ describe('visible charters', () => {
     expect(visibleCharters(board, view({ filters: only, category: 'sightseeing' })).map((c) => c.Id)).toEqual([]);
   });
 
+  it("leaves out the charters the chosen aircraft cannot carry or reach, and keeps those a type's unknown limit cannot judge", () => {
+    const small = { seats: 3, maximumCargoWeight: 620, MaximumRangeInNM: 640 };
+    const jobs = [
+      charter('fits', 'cargo-pax', [leg('BASE', 'PADS', { Weight: 400, Distance: 300 })]),
+      charter('heavy', 'cargo-pax', [leg('BASE', 'PADS', { Weight: 2410 })]),
+      charter('far', 'cargo-pax', [leg('BASE', 'PADS', { Distance: 1081 })]),
+      {
+        Id: 'seats',
+        _fcCategory: 'cargo-pax',
+        Pay: 100,
+        Charters: [{ ...leg('BASE', 'PADS', { Weight: undefined }), PassengersNumber: 7 }],
+      },
+    ];
+    expect(visibleCharters(jobs, view({ aircraftType: small })).map((c) => c.Id)).toEqual(['fits']);
+    expect(visibleCharters(jobs, view({ aircraftType: {} })).map((c) => c.Id)).toEqual([
+      'fits',
+      'heavy',
+      'far',
+      'seats',
+    ]);
+  });
+
   it('sorts by a key, twice reverses, another key starts ascending', () => {
     let s = nextSort({ key: 'pay', dir: 'desc' }, 'main');
     expect(s).toEqual({ key: 'main', dir: 'asc' });

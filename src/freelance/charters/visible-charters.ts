@@ -11,6 +11,8 @@ import type { AirportRecord } from '../../reference/airport-row';
 import { finalizeCharterList } from './campaigns';
 import { airportFiltersIrrelevantFor } from './categories';
 import { diagLogLine } from '../../services/diag-log';
+import { readNumber, seatsOf } from './aircraft-type-record';
+import { typeRangeNm } from './range-warning';
 import type { Rec } from '../../core/server-read';
 
 export interface CharterFilters {
@@ -165,8 +167,29 @@ export interface ViewState {
   sortKey: SortKey;
   sortDir: SortDir;
   lookupIcao: (icao: string) => AirportRecord | null;
+  /** The chosen aircraft type: charters it cannot carry or reach are left out. */
+  aircraftType?: Rec | null;
   log?: (...parts: unknown[]) => void;
   now?: number;
+}
+
+/**
+ * Whether a type can fly every leg of a charter: no leg with more passengers
+ * than its seats, more payload (cargo and 190 lb a passenger) than its cargo
+ * limit, or more distance than its still-air range. A limit the type does not
+ * give does not count against it.
+ */
+export function charterFitsType(charter: Rec, type: Rec | null | undefined): boolean {
+  if (!type) return true;
+  const seats = seatsOf(type);
+  const payload = readNumber(type.maximumCargoWeight ?? type.MaximumCargoWeight) ?? 0;
+  const range = typeRangeNm(type) ?? 0;
+  return charterLegs(charter).every(
+    (l) =>
+      !(seats > 0 && l.pax > seats) &&
+      !(payload > 0 && l.cargo + l.pax * PERSON_WEIGHT_LBS > payload) &&
+      !(range > 0 && l.distance > range),
+  );
 }
 
 /** The visible list of a board for a view state. */
@@ -205,6 +228,10 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
         }),
       );
     });
+  }
+  if (v.aircraftType) {
+    const type = v.aircraftType;
+    list = list.filter((c) => charterFitsType(c, type));
   }
   if (v.mapAirportFilter) {
     const m = v.mapAirportFilter.toUpperCase();

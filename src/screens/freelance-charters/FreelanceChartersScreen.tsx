@@ -448,9 +448,11 @@ export function FreelanceChartersScreen() {
         sortKey: sort.key,
         sortDir: sort.dir,
         lookupIcao: (icao) => getAirportByIcao(icao),
+        aircraftType: type,
       }),
     [
       board,
+      type,
       category,
       mapAirportFilter,
       filters,
