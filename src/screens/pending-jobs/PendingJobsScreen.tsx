@@ -48,13 +48,24 @@ import {
   type LegPicker,
   type PickerAircraft,
 } from '../../pending-jobs/pending-jobs-actions';
+import {
+  buildRouteOccurrenceRows,
+  occurrencesAtAirport,
+  routeOccurrencesShown,
+  type RouteOccurrenceRow,
+} from '../../pending-jobs/route-occurrences';
 import { TravelTokenDialog } from '../fleet/TravelTokenDialog';
+import { flyRouteFlightNow } from '../routes/route-flight-actions';
+import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
+import { RouteOccurrences } from './RouteOccurrences';
 import './pending-jobs.css';
 
 type Tab = 'list' | 'map' | 'split' | 'outsourcing' | 'completed';
 const TABS: readonly Tab[] = ['list', 'map', 'split', 'outsourcing', 'completed'];
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
+/** How often the route flights' departure colours are read again, ms. */
+const OCCURRENCE_TICK_MS = 30_000;
 
 interface DeclineState {
   row: PendingRow;
@@ -79,9 +90,11 @@ export function PendingJobsScreen() {
     loadFleet?: (o?: unknown) => unknown;
     loadTours?: (o?: unknown) => unknown;
     loadEmployees?: (o?: unknown) => unknown;
+    loadMissions?: (o?: unknown) => unknown;
   };
   const toast: Toast = (m, k = 'info') => ctx.showToast?.(m, k);
   const data = usePendingJobs();
+  const companyRoutes = useCompanyRoutes('pending-jobs');
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company) as Rec | null;
   const employees = useAppStore((s) => s.employees);
@@ -164,6 +177,49 @@ export function PendingJobsScreen() {
   const entries = useMemo(() => visibleEntries(shownRows, filters), [shownRows, filters]);
   const visibleRows = useMemo(() => entries.flatMap((e) => (e.kind === 'group' ? e.rows : [e.row])), [entries]);
   const visibleJobs = useMemo(() => visibleRows.map((r) => r.job), [visibleRows]);
+
+  // The route flights' departures are coloured live: their window state is read again every half minute.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const id = setInterval(() => setNow(new Date()), OCCURRENCE_TICK_MS);
+    return () => clearInterval(id);
+  }, []);
+  const occurrences = useMemo(
+    () =>
+      routeOccurrencesShown(filters, !!solo)
+        ? occurrencesAtAirport(buildRouteOccurrenceRows(companyRoutes.routes, fleet, now), filters.airport)
+        : [],
+    [companyRoutes.routes, fleet, now, filters, solo],
+  );
+  const [flyingOccurrence, setFlyingOccurrence] = useState<string | null>(null);
+  // Fly Now starts the route flight and hands it to flight management as the routes screen does.
+  const flyOccurrence = async (occ: RouteOccurrenceRow) => {
+    if (flyingOccurrence) return;
+    setFlyingOccurrence(occ.id);
+    try {
+      const store = useAppStore.getState();
+      await flyRouteFlightNow(occ.route, occ.flight, {
+        start: (id) => routesApi.soapStartRegularRouteFlight({ regularRouteFlightId: id }),
+        reloadMissions: () => {
+          void ctx.loadMissions?.({ silent: true });
+          return data.reload();
+        },
+        reloadRoutes: companyRoutes.reload,
+        setDispatch: (f) => {
+          store.setDispatchAircraftId(f.dispatchAircraftId);
+          store.setDispatchDestICAO(f.dispatchDestICAO);
+          store.setDispatchRouteLeg(f.dispatchRouteLeg);
+          store.setDispatchCargoIds(f.dispatchCargoIds);
+          store.setDispatchCharterIds(f.dispatchCharterIds);
+        },
+        toast: (message, kind) => toast(message, kind),
+        openFlightManagement: () => useAppStore.getState().setCurrentScreen('flight-management'),
+        t,
+      });
+    } finally {
+      setFlyingOccurrence(null);
+    }
+  };
 
   // An orphan job or a decline asked by the navigation opens its dialog once the list is there.
   useEffect(() => {
@@ -407,7 +463,7 @@ export function PendingJobsScreen() {
     />
   );
 
-  const listBody =
+  const jobsBody =
     data.loading && !data.loaded ? (
       <div className="pj-state" data-testid="pj-loading">
         {t('pendingJobs.loading')}
@@ -433,6 +489,12 @@ export function PendingJobsScreen() {
     ) : (
       <PendingJobsList entries={entries} a={actions} compact={tab === 'split'} />
     );
+  const listBody = (
+    <>
+      {jobsBody}
+      <RouteOccurrences rows={occurrences} t={t} flyingId={flyingOccurrence} onFly={(o) => void flyOccurrence(o)} />
+    </>
+  );
 
   return (
     <div className="pj-screen" data-testid="pending-jobs">
@@ -443,7 +505,10 @@ export function PendingJobsScreen() {
             ? t('pendingJobs.subtitle', { count: 1 })
             : t('pendingJobs.subtitle_plural', { count: rows.length })
         }
-        onRefresh={() => void data.reload()}
+        onRefresh={() => {
+          void data.reload();
+          void companyRoutes.reload();
+        }}
       >
         <div className="pj-header-actions">
           <button

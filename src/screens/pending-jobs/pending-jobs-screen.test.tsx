@@ -154,4 +154,45 @@ describe('pending jobs screen', () => {
     await waitFor(() => expect(toasts()).toContain('Job cancelled.'));
     expect(calls.filter(([n, p]) => n === 'DeclineMission' && p.missionId === 'F1')).toHaveLength(1);
   });
+
+  it('lists a route flight with its departure, hides it with Route flights, and starts it once with Fly Now', async () => {
+    const dep = new Date(Date.now() + 3_600_000);
+    const route = {
+      Id: 'RR1',
+      FlightNumber: 102,
+      AircraftId: 'a1',
+      DepartureAirport: ap('LFPG'),
+      ArrivalAirport: ap('LFLY'),
+      Flights: [
+        { Id: 'RF1', Status: 0, DepartureDate: dep.toISOString() },
+        { Id: 'RF0', Status: 2, DepartureDate: dep.toISOString() },
+      ],
+    };
+    let answer!: (v: unknown) => void;
+    const start = vi.fn(() => new Promise((r) => (answer = r)));
+    stub(
+      'soapGetRegularRoutes',
+      vi.fn(async () => ({ success: true, data: [route] })),
+    );
+    stub('soapStartRegularRouteFlight', start);
+    show();
+    const row = await screen.findByTestId('pj-route-occurrence');
+    expect(screen.getAllByTestId('pj-route-occurrence')).toHaveLength(1);
+    expect(row.textContent).toContain('LFPG → LFLY');
+    expect(row.textContent).toContain('F-AAAA');
+    expect(screen.getByTestId('pj-occ-dep').getAttribute('data-tone')).toBe('early');
+
+    fireEvent.click(screen.getByTestId('pj-show-route-flights'));
+    expect(screen.queryByTestId('pj-route-occurrence')).toBeNull();
+    fireEvent.click(screen.getByTestId('pj-show-route-flights'));
+
+    const fly = screen.getByTestId('pj-occ-fly');
+    fireEvent.click(fly);
+    fireEvent.click(fly);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith({ regularRouteFlightId: 'RF1' });
+    answer({ success: false, error: 'Not enough cash for the slot fees' });
+    await waitFor(() => expect(toasts()).toContain('Not enough cash for the slot fees'));
+    expect(useAppStore.getState().currentScreen).toBe('pending-jobs');
+  });
 });
