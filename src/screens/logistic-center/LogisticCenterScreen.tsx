@@ -317,6 +317,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
             aria-selected={cj.source === s}
             className={`lc-pill${cj.source === s ? ' is-on' : ''}`}
             onClick={() => cj.setSource(s)}
+            data-testid={`lc-source-${s}`}
           >
             {t(`logisticCenter.source.${s}`)}
           </button>
