@@ -9,7 +9,7 @@ import { useSyncExternalStore } from 'react';
 import { SLOW_WAITS, type SlowWaits } from '../api/slow-wait';
 import { useT } from '../i18n';
 
-export interface SlowWaitNoticeProps {
+interface SlowWaitNoticeProps {
   onRetry(): void;
   onCancel(): void;
   /** Test id of the notice; its buttons get `-retry` and `-cancel` after the prefix. */
@@ -42,10 +42,10 @@ export function SlowWaitNotice({ onRetry, onCancel, testId, buttonIdPrefix, clas
   );
 }
 
-// Above the screens, below dialogs; readable on every theme.
+// Low in the window, above the screens and below dialogs, so it hides no screen's heading.
 const FLOATING: CSSProperties = {
   position: 'fixed',
-  top: 56,
+  bottom: 40,
   left: '50%',
   transform: 'translateX(-50%)',
   zIndex: 900,
