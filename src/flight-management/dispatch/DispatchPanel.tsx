@@ -9,7 +9,8 @@ import type { ReactElement } from 'react';
 import type { QuickHireRole } from '../quick-hire';
 import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
-import { getAirportByIcao } from '../../reference';
+import { getAirportByIcao, isAirportDbLoaded } from '../../reference';
+import { jobAirportGuid } from '../create-flight';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
@@ -20,6 +21,7 @@ import type { DispatchForm } from '../use-dispatch-form';
 import { nearbyAlternate, type DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import {
+  airportFieldProblem,
   alternateOriginKey,
   pickDispatchAircraft,
   prefileText,
@@ -50,7 +52,7 @@ const remaining = (endMs: number): string => {
 };
 
 /** What the screen hands the panel. */
-export interface DispatchPanelProps {
+interface DispatchPanelProps {
   form: DispatchForm;
   dispatch: DispatchState;
   lifecycle: FlightLifecycle;
@@ -124,6 +126,17 @@ export function DispatchPanel({
   };
 
   const blocked = blockedText({ simTracking, conditionsMode, loadingEndMs: v.loadingEndMs }, remaining);
+  // A typed code is checked against the same airport data and job airports the Fly check uses.
+  const fieldCheck = {
+    dbLoaded: isAirportDbLoaded(),
+    known: (icao: string) => !!getAirportByIcao(icao),
+    namedByJob: (icao: string) =>
+      !!jobAirportGuid({ airportCargos: dispatch.airportCargos, airportCharters: dispatch.airportCharters }, icao),
+  };
+  const destProblem = airportFieldProblem(form.destIcao, fieldCheck);
+  const altProblem = airportFieldProblem(form.altIcao, fieldCheck);
+  const problemText = (problem: 'shape' | 'unknown', icao: string): string =>
+    problem === 'shape' ? t('fm.dispatch.airportBadShape') : t('fm.dispatch.airportUnknown', { icao });
   const altKey = alternateOriginKey({
     alternate: form.altIcao,
     routeAlternate: null,
@@ -269,8 +282,14 @@ export function DispatchPanel({
                   form.setDestManual(true);
                 }}
                 data-testid="fm-dest"
+                aria-invalid={destProblem ? true : undefined}
               />
             </label>
+            {destProblem && (
+              <p className="fm-error-line" role="alert" data-testid="fm-dest-problem">
+                {problemText(destProblem, form.destIcao)}
+              </p>
+            )}
             <label className="fm-field">
               <span>{t('fm.dispatch.alternate')}</span>
               <input
@@ -282,9 +301,16 @@ export function DispatchPanel({
                   dispatch.setAltSource({ kind: 'manual', forDest: form.destIcao });
                 }}
                 data-testid="fm-alt"
+                aria-invalid={altProblem ? true : undefined}
               />
             </label>
-            {form.altIcao && <p className="fm-muted">{t(altKey, { number: '' })}</p>}
+            {altProblem ? (
+              <p className="fm-error-line" role="alert" data-testid="fm-alt-problem">
+                {problemText(altProblem, form.altIcao)}
+              </p>
+            ) : (
+              form.altIcao && <p className="fm-muted">{t(altKey, { number: '' })}</p>
+            )}
             <DispatchWeather
               departure={form.departureIcao === '—' ? '' : form.departureIcao}
               destination={form.destIcao}

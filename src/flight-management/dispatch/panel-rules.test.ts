@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../api/api-soap';
 import type { Rec } from '../../core/store';
 import {
+  airportFieldProblem,
   alternateOriginKey,
   applyFuelStop,
   pickDispatchAircraft,
@@ -256,5 +257,27 @@ describe('error dialog content', () => {
     expect(errorDialogContent('CreateFlight: server returned HTTP 500 — An error has occurred.')).toMatchObject({
       rule: false,
     });
+  });
+});
+
+describe('a typed airport code', () => {
+  const deps = (over: Partial<Parameters<typeof airportFieldProblem>[1]> = {}) => ({
+    dbLoaded: true,
+    known: (icao: string) => icao === 'LFPG' || icao === 'LSZH',
+    namedByJob: (icao: string) => icao === 'L08Q',
+    ...over,
+  });
+  it.each([
+    ['an empty field', '', null],
+    ['a known airport', 'lfpg', null],
+    ['an airport only a job names', 'L08Q', null],
+    ['a code the airport data lacks', 'LFLL', 'unknown'],
+    ['a code of the wrong shape', 'LF-L', 'shape'],
+    ['a code too short', 'LF', 'shape'],
+  ])('%s', (_label, typed, expected) => {
+    expect(airportFieldProblem(typed, deps())).toBe(expected);
+  });
+  it('says nothing of an unknown code while the airport data is still loading', () => {
+    expect(airportFieldProblem('LFLL', deps({ dbLoaded: false }))).toBeNull();
   });
 });

@@ -14,9 +14,9 @@ import { warpGuardMessage } from '../warp-guard';
 import { numOrZero, textOf } from '../../core/server-read';
 
 /** A shortfall of at most this much is accepted, lb. */
-export const FUEL_STOP_SLACK_LBS = 0.5;
+const FUEL_STOP_SLACK_LBS = 0.5;
 /** The reserve counted on a leg, h. */
-export const LEG_RESERVE_H = 0.5;
+const LEG_RESERVE_H = 0.5;
 
 /** What applying a fuel stop reads and changes. */
 export interface FuelStopDeps {
@@ -98,7 +98,7 @@ export function applyFuelStop(icao: string, d: FuelStopDeps): 'none' | 'tooFar' 
 }
 
 /** What picking an aircraft does: nothing chosen, refused (Warp), followed (in flight) or selected. */
-export type AircraftPick =
+type AircraftPick =
   | { kind: 'clear' }
   | { kind: 'warp'; error: ErrorRecord }
   | { kind: 'follow'; aircraft: Rec }
@@ -172,7 +172,7 @@ export function alternateOriginKey(f: {
 }
 
 /** One point of a sightseeing briefing. */
-export interface SightseeingRow {
+interface SightseeingRow {
   n: number;
   name: string;
   limits: string;
@@ -220,4 +220,24 @@ export function fuelNeedGal(type: Rec | null, nm: number): number {
   const speed = numOrZero(type?.designSpeedVC);
   if (!(flow > 0 && speed > 0)) return 0;
   return ((nm / speed + LEG_RESERVE_H) * flow) / fuelLbsPerGal(type?.FuelType);
+}
+
+/** An airport code as the route fields take it: letters and digits, 3 to 8 of them. */
+const AIRPORT_CODE_RE = /^[A-Z0-9]{3,8}$/;
+
+/**
+ * What is wrong with a code typed in the destination or alternate field, as
+ * the Fly check will see it: "shape" for a code that cannot be an airport,
+ * "unknown" for one the airport data lacks and no load at the departure
+ * names; null when it is fine, empty, or the airport data is not loaded yet.
+ */
+export function airportFieldProblem(
+  typed: string,
+  d: { dbLoaded: boolean; known: (icao: string) => boolean; namedByJob: (icao: string) => boolean },
+): 'shape' | 'unknown' | null {
+  const icao = typed.trim().toUpperCase();
+  if (!icao) return null;
+  if (!AIRPORT_CODE_RE.test(icao)) return 'shape';
+  if (!d.dbLoaded || d.known(icao) || d.namedByJob(icao)) return null;
+  return 'unknown';
 }
