@@ -22,6 +22,10 @@ import {
 import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
+import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
+
+// A flight of the simulator route two hours from now, whatever the day the run falls on.
+const DUE_FLIGHT_ID = 'f9990000-0000-4000-8000-000000000001';
 
 // The player stands at Lyon, the company's home, with a few thousand airports around for the board's destinations.
 runCompanyScreens({
@@ -32,6 +36,18 @@ runCompanyScreens({
     // The seeded orphan freelance contract would hold the one charter at a time the board allows.
     const jobs = pendingJobsStandIn(s.world);
     jobs.jobs = jobs.jobs.filter((j) => j.Category !== 4);
+    const simRoute = standInRoutes(s.world)[1]!;
+    const flights = (simRoute.Flights as { RegularRouteFlight: Array<Record<string, unknown>> }).RegularRouteFlight;
+    const dep = new Date(Date.now() + 7_200_000);
+    flights.push({
+      ...flights[0]!,
+      Id: DUE_FLIGHT_ID,
+      Status: 0,
+      Day: dep.getUTCDay(),
+      DepartureDate: dep.toISOString().replace(/\.\d+Z$/, ''),
+      FirstFlightEngineOnTime: null,
+      LastFlightEngineOffTime: null,
+    });
   },
 });
 
@@ -140,6 +156,39 @@ describe('pending jobs', () => {
       await waitFor(async () => (!(await rowIds()).includes(dangerous!) ? true : null), 15_000, 'the row gone');
       await settle();
       await screenshot('pending-jobs-after-declines.png');
+      expect(await page.has('error-modal')).toBe(false);
+    },
+  );
+
+  it(
+    "lists the scheduled routes' next flights, hides them with Route flights, and flies one now",
+    { timeout: 300_000 },
+    async () => {
+      await open('pending-jobs');
+      await page.waitForTestId('pending-jobs', 30_000);
+      const occurrence = `[data-testid="pj-route-occurrence"][data-occurrence-id="${DUE_FLIGHT_ID}"]`;
+      await waitFor(async () => ((await count(occurrence)) > 0 ? true : null), 30_000, 'the route flight');
+      const row = await page.evaluate<{ text: string; tone: string }>(
+        `(() => { const r = document.querySelector('${occurrence}'); return { text: r.textContent, tone: r.querySelector('[data-testid="pj-occ-dep"]').dataset.tone }; })()`,
+      );
+      expect(row.text).toContain('LFPG → LFLY');
+      expect(row.text).toContain('UTC');
+      // The route's slot is at a fixed hour: the colour depends on when the run falls, never unknown.
+      expect(['early', 'onTime', 'late']).toContain(row.tone);
+      await page.evaluate(`document.querySelector('${occurrence}').scrollIntoView({ block: 'center' })`);
+      await settle();
+      await screenshot('pending-jobs-route-flights.png');
+
+      await page.evaluate(`document.querySelector('[data-testid="pj-show-route-flights"]').click()`);
+      await waitFor(async () => ((await count(occurrence)) === 0 ? true : null), 10_000, 'the route flights hidden');
+      await page.evaluate(`document.querySelector('[data-testid="pj-show-route-flights"]').click()`);
+      await waitFor(async () => ((await count(occurrence)) > 0 ? true : null), 10_000, 'the route flights shown');
+
+      const before = calls('StartRegularRouteFlight').length;
+      await page.evaluate(`document.querySelector('${occurrence} [data-testid="pj-occ-fly"]').click()`);
+      await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'flight management');
+      expect(calls('StartRegularRouteFlight').length - before).toBe(1);
+      expect(await state<string>(`String(s.dispatchRouteLeg?.rrfId ?? '')`)).toBe(DUE_FLIGHT_ID);
       expect(await page.has('error-modal')).toBe(false);
     },
   );
