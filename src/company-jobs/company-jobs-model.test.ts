@@ -162,6 +162,13 @@ describe('the filters of the board', () => {
     expect(parseBound('abc')).toEqual({ ok: false });
   });
 
+  it('measures a leg the server gave no distance between its airports', () => {
+    const v = viewOfJob(job('n', [['LFLY', 'LFLS', 100, 0, 0]]));
+    // LFLY (45.7, 4.9) to LFLS (45.3, 5.3): about 29 NM.
+    expect(v.totalNm).toBeGreaterThan(25);
+    expect(v.totalNm).toBeLessThan(35);
+  });
+
   it('lists a job whose legs lack coordinates without distance and refuses to take it; a locked job is refused', () => {
     const lost = viewOfJob({
       Id: 'lost',

@@ -10,7 +10,7 @@
  * maximum of zero.
  */
 import { isRec, num, textOf, type Rec } from '../core/server-read';
-import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
+import { distanceAndBearing, getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { accessSizeOfType } from '../reference/airport-row';
 import {
@@ -142,7 +142,12 @@ function endRecord(end: unknown, id: string): AirportRecord | null {
   return (code ? getAirportByIcao(code) : null) ?? (id ? getAirportByGuid(id) : null);
 }
 
-const hasPosition = (end: unknown): boolean => isRec(end) && num(end.Latitude) !== null && num(end.Longitude) !== null;
+/** Where a leg's end is: its record's position, else the airport database's. */
+function positionOf(end: unknown, known: AirportRecord | null): { lat: number; lng: number } | null {
+  if (isRec(end) && num(end.Latitude) !== null && num(end.Longitude) !== null)
+    return { lat: num(end.Latitude)!, lng: num(end.Longitude)! };
+  return known ? { lat: known.lat, lng: known.lng } : null;
+}
 
 function chipOf(job: Rec, legs: readonly DisplayLeg[], loads: LegLoads): JobTypeChip {
   if (missionTypeName(job) === 'MEDICAL' || legs.some((l) => l.medical)) return 'medical';
@@ -167,9 +172,15 @@ export function viewOfJob(job: Rec): JobView {
     route.push(legEndIcao(leg.to, leg.toId));
     const to = endRecord(leg.to, leg.toId);
     if (to) airports.push(to);
-    const placed = (hasPosition(leg.from) || endRecord(leg.from, leg.fromId)) && (hasPosition(leg.to) || to);
-    if (!placed) located = false;
-    const d = Number.isFinite(leg.distance) ? leg.distance : 0;
+    const fromAt = positionOf(leg.from, endRecord(leg.from, leg.fromId));
+    const toAt = positionOf(leg.to, to);
+    if (!fromAt || !toAt) located = false;
+    // A leg the server gave no distance is measured between its ends.
+    let d = Number.isFinite(leg.distance) ? leg.distance : 0;
+    if (d <= 0 && fromAt && toAt) {
+      d = Math.round(distanceAndBearing(fromAt.lat, fromAt.lng, toAt.lat, toAt.lng).distanceNM * 10) / 10;
+      leg.distance = d;
+    }
     total += d;
     longest = Math.max(longest, d);
   });

@@ -92,6 +92,15 @@ describe('company jobs', () => {
       expect(calls('AcceptMission').length).toBe(accepts + 1);
       await waitFor(async () => ((await rows()) === before - 1 ? true : null), 10_000, 'the taken job gone');
 
+      // The FBO jobs: the standing orders of the company's FBO logistic query at Lyon.
+      await page.click('lc-clear-all');
+      await page.click('lc-source-fbo');
+      await waitFor(async () => ((await rows()) === 3 ? true : null), 30_000, "the FBO query's standing orders");
+      expect(calls('FBOLogisticQueryGetMissions').length).toBeGreaterThan(0);
+      await screenshot('company-jobs-fbo.png');
+      await page.click('lc-source-market');
+      await waitFor(async () => ((await rows()) > 3 ? true : null), 10_000, 'the job market again');
+
       // The map tab: a click on the departure filters the list to its jobs.
       await page.click('lc-tab-map');
       await page.waitForTestId('lc-mission-map', 20_000);
