@@ -6,6 +6,7 @@ import {
   setDispatchLoadDelay,
   standInDispatch,
 } from './dispatch.js';
+import { generateAirportList } from '../airport-list.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -68,6 +69,26 @@ describe('stand-in dispatch', () => {
       (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content,
     ).toBeNull();
     expect(standInDispatch(service.world).writes.CreateFlight).toHaveLength(2);
+  });
+
+  it('creates a flight to any airport of the list it serves, and refuses an airport outside it', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    service.world.generatedAirports = 50;
+    seedDemoFreelanceAircraft(service.world);
+    const listed = generateAirportList(50)[49]!;
+    const create = (alternate: string) =>
+      callAsDemo(service!, 'CreateFlight', {
+        companyId: TAC,
+        parameters: {
+          AircraftID: DEMO_FREELANCE_AIRCRAFT_ID,
+          ArrivalAirportId: ZURICH,
+          AlternateAirportId: alternate,
+          Category: 3,
+          IsAI: false,
+        },
+      });
+    expect((await create('a0000001-0000-4000-8000-0000000fffff')).Message).toMatch(/does not exist/);
+    expect((await create(String(listed.Id))).IsOk).toBe(true);
   });
 
   it('holds the load reads back so a newer run can overtake an older one', async () => {

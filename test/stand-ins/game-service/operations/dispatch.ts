@@ -11,6 +11,19 @@ import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { standInFlights } from './flights.js';
 import { loadingAgentsOf } from './loading-status.js';
+import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js';
+
+/** The generated part of the served airport list, by id (lower case), built once per size. */
+let generatedIndex: { count: number; byId: Map<string, Json> } | null = null;
+function generatedAirportById(count: number, id: unknown): Json | undefined {
+  if (count <= 0 || (typeof id !== 'string' && typeof id !== 'number')) return undefined;
+  if (generatedIndex?.count !== count) {
+    const byId = new Map<string, Json>();
+    for (const a of generateAirportList(count)) byId.set(String(a.Id).toLowerCase(), a as Json);
+    generatedIndex = { count, byId };
+  }
+  return generatedIndex.byId.get(String(id).toLowerCase());
+}
 
 /** The loads waiting at each airport, by airport id (lower case). */
 export interface StandInAirportLoads {
@@ -184,7 +197,10 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
   const state = standInDispatch(world);
   seedDemoDispatch(world);
   const aircraftOf = (id: unknown): Json | undefined => world.aircraft.find((a) => sameId(a.Id, id));
-  const airportById = (id: unknown): Json | undefined => world.airports.find((a) => sameId(a.Id, id));
+  // The airports the service serves (GetAirports): the seeded ones, then the generated list.
+  const airportById = (id: unknown): Json | undefined =>
+    world.airports.find((a) => sameId(a.Id, id)) ??
+    generatedAirportById(world.generatedAirports ?? GENERATED_AIRPORT_COUNT, id);
   const keep = (op: keyof DispatchWrites, body: Json) => state.writes[op].push(structuredClone(body));
 
   return {
