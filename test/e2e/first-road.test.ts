@@ -33,7 +33,13 @@ const launch = () =>
   });
 
 const WORLDS = ['pellith', 'quorvane', 'halvorn'] as const;
-const BUILT_SCREENS = ['test-aircraft', 'aircraft-moderation'] as const;
+const BUILT_SCREENS = [
+  'test-aircraft',
+  'aircraft-moderation',
+  'pending-jobs',
+  'logistic-center',
+  'recommended-jobs',
+] as const;
 const enterButton = (world: string) =>
   `document.querySelector('[data-testid="lobby-card-${world}"] [data-testid="lobby-enter"]')`;
 // Calls the stand-in did not know or refused since `from`.
