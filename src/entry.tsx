@@ -19,9 +19,9 @@ import { installShippedCampaign } from './freelance/charters/shipped-campaign';
 setAppChunkLoader(() => import('./App'));
 
 /** Element id into which the page mounts. */
-export const MOUNT_ID = 'root';
+const MOUNT_ID = 'root';
 
-export interface StartPageOptions {
+interface StartPageOptions {
   /** The query of the page ("?view=radio-only"); the window's own by default. */
   search?: string;
   /** Options of the boot (tests and benchmarks). */

@@ -73,7 +73,7 @@ function hubTag(icao: string, lit: number, counts: ReturnType<typeof hubParcelCo
   return tag;
 }
 
-export interface AirliftMapProps {
+interface AirliftMapProps {
   state: Rec | null;
   filters: MapFilters;
   setFilters: (f: MapFilters) => void;

@@ -19,7 +19,7 @@ const HEAD_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The card's head: the kind of offer, or of the own mission chosen. */
-export function passHeadKey(row: AirliftRow): string {
+function passHeadKey(row: AirliftRow): string {
   const type = selectionMissionType(
     row.kind === 'workshop'
       ? { kind: 'workshopRun', offer: row.source }
@@ -30,7 +30,7 @@ export function passHeadKey(row: AirliftRow): string {
   return HEAD_KEYS[type] ?? 'christmasAirlift.mine.title';
 }
 
-export interface AirliftPassCardProps {
+interface AirliftPassCardProps {
   row: AirliftRow;
   aircraftChoice: AirliftAircraftChoice;
   setAircraftChoice: (choice: AirliftAircraftChoice) => void;

@@ -29,7 +29,7 @@ type Status = 'loading' | 'ready' | 'unavailable' | 'error';
 
 const REFRESH_MS = 60_000;
 const THEME_KEY = 'christmasAirliftTheme';
-export const AIRLIFT_THEMES: readonly (readonly [string, string])[] = [
+const AIRLIFT_THEMES: readonly (readonly [string, string])[] = [
   ['a', 'Charter A · Gift wrap'],
   ['b', 'Charter B · Night'],
   ['c', 'Charter C · Pine and gold'],

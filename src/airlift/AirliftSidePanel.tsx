@@ -52,7 +52,7 @@ import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 type Tab = 'missions' | 'leaderboard' | 'gifts';
 export type AirliftNote = { kind: 'ok' | 'rule' | 'fault'; text: string } | null;
 
-export interface AirliftSidePanelProps {
+interface AirliftSidePanelProps {
   state: Rec;
   /** The airlift is the screen shown. */
   active: boolean;

@@ -29,7 +29,7 @@ const airportIcaoOf = (r: Rec): string =>
   isRec(r.CurrentAirport) ? textOf(r.CurrentAirport.ICAO ?? r.CurrentAirport.Icao) : '';
 
 /** The crew sent: captain and first officer, without blanks or repeats, and only people of the crew. */
-export function teleportCrew(captain: string, firstOfficer: string, crewIds: readonly string[]): string[] {
+function teleportCrew(captain: string, firstOfficer: string, crewIds: readonly string[]): string[] {
   return [...new Set([captain, firstOfficer].filter((id) => id && crewIds.includes(id)))];
 }
 

@@ -27,7 +27,7 @@ const BELOW_GAP = 14;
 const INSIDE_DROP = 24;
 const MAX_STEP2_HEIGHT = 260;
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   width: number;

@@ -12,7 +12,7 @@ import { textOf, type Rec } from '../core/server-read';
 const RADAR_DOTS = 46;
 
 /** Dot n of the radar face: golden-angle spiral, distances in percent of the face. */
-export function radarDot(n: number): { x: number; y: number; delay: number } {
+function radarDot(n: number): { x: number; y: number; delay: number } {
   const angle = (n * 137.508 * Math.PI) / 180;
   const r = (14 + ((n * 53) % 84)) * 0.46;
   return { x: 50 + r * Math.cos(angle), y: 50 + r * Math.sin(angle), delay: (n % 7) * 0.35 };

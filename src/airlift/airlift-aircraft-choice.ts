@@ -10,7 +10,7 @@ import type { Rec } from '../core/server-read';
 export type AirliftAircraftChoice = 'own' | 'sim';
 export const AIRLIFT_AIRCRAFT_CHOICES: readonly AirliftAircraftChoice[] = Object.freeze(['own', 'sim']);
 
-export interface SimAircraftTypeResolution {
+interface SimAircraftTypeResolution {
   type: Rec | null;
   refusal: SimAddonRefusal | null;
 }
@@ -19,7 +19,7 @@ export interface SimAircraftTypeResolution {
 export const resolveSimAircraftType = (): Promise<SimAircraftTypeResolution> =>
   detectSimAircraftType({ api: pageApi as never });
 
-export type AircraftChoiceResult = { typeId: string | null; error?: undefined } | { typeId?: undefined; error: string };
+type AircraftChoiceResult = { typeId: string | null; error?: undefined } | { typeId?: undefined; error: string };
 
 /** The type id a take sends (null for an own aircraft), or the text that refuses the take. */
 export async function resolveAircraftChoice(

@@ -5,7 +5,7 @@ import type { Rec } from '../core/server-read';
 export type AirliftReply =
   { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown } | null | undefined;
 type Call = (...args: unknown[]) => Promise<AirliftReply>;
-export interface AirliftApi {
+interface AirliftApi {
   soapChristmasAirliftGetState: Call;
   soapChristmasAirliftGetMyState: Call;
   soapChristmasAirliftGetAirports: Call;

@@ -8,14 +8,13 @@ import type { AirliftOfferBlock } from '../i18n/key-families';
 import { isRec, numOrZero, recordsOf, sameId, textOf, type Rec } from '../core/server-read';
 
 /** The community goal when the state names none. */
-export const DEFAULT_GOAL = 10_000;
+const DEFAULT_GOAL = 10_000;
 export const goalOf = (state: unknown): number => {
   const g = isRec(state) ? numOrZero(state.GoalMax) : 0;
   return g > 0 ? g : DEFAULT_GOAL;
 };
 
-export type AirliftLoadOutcome =
-  { kind: 'ok'; state: Rec } | { kind: 'unavailable' } | { kind: 'failed'; message: string };
+type AirliftLoadOutcome = { kind: 'ok'; state: Rec } | { kind: 'unavailable' } | { kind: 'failed'; message: string };
 /**
  * The event load's outcome: a state record; the service refusing the event
  * to this player under its rules (or a reply without a state); or a failure
@@ -128,7 +127,7 @@ export function hubRows(state: unknown, my: unknown, hubIcao: string): AirliftRo
 
 // ---- leaderboard ----
 
-export interface LeaderboardLine {
+interface LeaderboardLine {
   rank: number;
   name: string;
   code: string;
@@ -179,7 +178,7 @@ export const medalForRank = (rank: number): 'gold' | 'silver' | 'bronze' | null 
 
 export const GIFT_MAIL_TYPE = 6;
 export const PRIZE_REEL_PATTERN = Object.freeze(['credits', 'xp', 'tokens', 'credits', 'xp', 'tokens'] as const);
-export type PrizeKind = 'credits' | 'xp' | 'tokens' | 'unknown';
+type PrizeKind = 'credits' | 'xp' | 'tokens' | 'unknown';
 
 export function parseGiftData(data: unknown): Rec | null {
   if (isRec(data)) return data;
@@ -194,7 +193,7 @@ export function parseGiftData(data: unknown): Rec | null {
 
 const isGiftMail = (m: Rec): boolean => (typeof m.Type === 'number' ? m.Type === GIFT_MAIL_TYPE : m.Type === 'Gift');
 
-export interface GiftItem {
+interface GiftItem {
   id: string;
   created: string;
   opened: boolean;

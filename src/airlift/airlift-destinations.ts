@@ -8,20 +8,20 @@ import { safeGetItem, safeSetItem } from '../core/storage';
 import { isRec, num, textOf, type Rec } from '../core/server-read';
 
 export const DESTINATION_CACHE_KEY = '_christmasAirliftAirports_v1';
-export const MISSION_LINE_CAP = 300;
+const MISSION_LINE_CAP = 300;
 const EARTH_RADIUS_NM = 3440.065;
 const RAD = Math.PI / 180;
 
-export interface DestinationEntry {
+interface DestinationEntry {
   Icao?: unknown;
   HubIcao?: unknown;
   AirportId?: unknown;
 }
 
-export type DestinationClass = 'lit' | 'mission' | 'open';
+type DestinationClass = 'lit' | 'mission' | 'open';
 export const DESTINATION_CLASSES: readonly DestinationClass[] = Object.freeze(['lit', 'mission', 'open']);
 
-export interface MarkerStyle {
+interface MarkerStyle {
   fillColor?: string;
   color?: string;
   fillOpacity: number;
@@ -108,13 +108,13 @@ interface DestinationMemory {
 }
 let memory: DestinationMemory | null = null;
 
-export interface DestinationStorage {
+interface DestinationStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): unknown;
 }
 const pageStorage: DestinationStorage = { getItem: safeGetItem, setItem: safeSetItem };
 
-export interface DestinationListLoad {
+interface DestinationListLoad {
   list: DestinationEntry[] | null;
   source: 'memory' | 'storage' | 'network' | 'error';
   error: string;
@@ -233,7 +233,7 @@ export function buildDestinationPoints(
 }
 
 /** Bit i of an event bitset: base64 text, bits taken low bit first within each byte. */
-export function bitSet(bits: Uint8Array | null, i: number): boolean {
+function bitSet(bits: Uint8Array | null, i: number): boolean {
   if (!bits) return false;
   const byte = bits[i >> 3];
   return byte !== undefined && (byte & (1 << (i & 7))) !== 0;
@@ -289,7 +289,7 @@ export function destinationPassesFilters(p: DestinationPoint, f: MapFilters, cls
 }
 
 /** The marker of a destination dot, as the map kit's circle markers take styles. */
-export interface StylableMarker {
+interface StylableMarker {
   setStyle(style: MarkerStyle): unknown;
 }
 
@@ -319,7 +319,7 @@ export function restyleDestinationMarkers(
   return changed;
 }
 
-export interface MapLine {
+interface MapLine {
   from: [number, number];
   to: [number, number];
   hub: string;
@@ -360,7 +360,7 @@ export function workshopRunLines(hubs: unknown, workshop: { lat: number; lng: nu
 
 // ---- the draw's filters ----
 
-export interface DrawFilters {
+interface DrawFilters {
   minDistance: string;
   maxDistance: string;
   maxSize: string;

@@ -15,10 +15,10 @@ export const AIRLIFT_MISSION_TYPES = Object.freeze({
   secretSanta: 'SecretSanta',
   return: 'Return',
 } as const);
-export type AirliftMissionType = (typeof AIRLIFT_MISSION_TYPES)[keyof typeof AIRLIFT_MISSION_TYPES] | 'unknown';
+type AirliftMissionType = (typeof AIRLIFT_MISSION_TYPES)[keyof typeof AIRLIFT_MISSION_TYPES] | 'unknown';
 export const ABANDON_PENALTY_POINTS = 25;
 export const TAKEN_TOGETHER_MS = 5000;
-export const DEFAULT_HUB_DELIVERIES_PER_DAY = 10;
+const DEFAULT_HUB_DELIVERIES_PER_DAY = 10;
 export const DEFAULT_WORKSHOP_ICAO = 'EFRO';
 export const SANTA_MESSAGE_KEYS = Object.freeze(['merry', 'tailwind', 'santa', 'skies', 'landings', 'thanks']);
 
@@ -47,7 +47,7 @@ export const HUB_COLORS: Readonly<Record<string, string>> = Object.freeze({
   PHNL: '#3b3b98',
 });
 
-export interface HubParcelCounts {
+interface HubParcelCounts {
   lit: number;
   reserved: number;
   available: number;
@@ -65,7 +65,7 @@ export function hubParcelCounts(hub: unknown): HubParcelCounts {
   return { lit, reserved, available: received - lit - reserved, workshop: max - received, max };
 }
 
-export type HubStatus = 'allDone' | 'empty' | 'waiting';
+type HubStatus = 'allDone' | 'empty' | 'waiting';
 export function hubStatus(c: HubParcelCounts): HubStatus {
   if (c.max > 0 && c.lit >= c.max) return 'allDone';
   return c.reserved + c.available === 0 ? 'empty' : 'waiting';
@@ -87,7 +87,7 @@ export function hubDeliveryAllowance(my: unknown): { used: number; max: number; 
   return { used, max, left: Math.max(0, max - used) };
 }
 
-export type SantaReadiness = 'unknown' | 'no-home' | 'drawn' | 'ready';
+type SantaReadiness = 'unknown' | 'no-home' | 'drawn' | 'ready';
 export function secretSantaReadiness(my: unknown): SantaReadiness {
   if (!isRec(my)) return 'unknown';
   if (my.HasHomeAirport === false) return 'no-home';
@@ -221,7 +221,7 @@ export const validRank = (v: unknown): number | null => {
   return Number.isFinite(n) && n >= 1 ? n : null;
 };
 
-export interface TeleportDestination {
+interface TeleportDestination {
   airportId: string;
   icao: string;
   kind: 'workshop' | 'hub';

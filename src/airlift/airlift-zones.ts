@@ -7,7 +7,7 @@ import { PREVIEW_HUBS } from './airlift-model';
 const CELL = 2;
 const ROW_HALF_WIDTHS = [2, 4, 5, 6, 5, 4, 2];
 
-export interface ZoneFeature {
+interface ZoneFeature {
   type: 'Feature';
   properties: { hub: string };
   geometry: { type: 'MultiPolygon'; coordinates: number[][][][] };

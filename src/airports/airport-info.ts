@@ -37,7 +37,7 @@ export function formatDecimalHour(hours: number): string {
 }
 
 /** The opening hours of a field, local and UTC, or null when its opening hour is unknown. */
-export interface OperatingHours {
+interface OperatingHours {
   open: string;
   close: string;
   utcOpen: string;
@@ -75,7 +75,7 @@ export function vanillaSimulators(airport: unknown, dbRecord: Pick<AirportRecord
 // ---------------------------------------------------------------- runways
 
 /** The runway's ILS frequency in MHz (a value above 1000 is Hz); 0 when missing. */
-export function runwayIlsMhz(runway: unknown): number {
+function runwayIlsMhz(runway: unknown): number {
   const f = num(fieldOf(runway, 'IlsFrequency'));
   if (f === null || f <= 0) return 0;
   return f > 1000 ? f / 1_000_000 : f;
@@ -84,7 +84,7 @@ export function runwayIlsMhz(runway: unknown): number {
 const stripRw = (v: unknown): string => textOf(v).trim().toUpperCase().replace(/^RW/, '');
 
 /** The normal form of a runway name ("RW9" → "09"); the bare name when it is no designator. */
-export function runwayIdentOf(name: unknown): string {
+function runwayIdentOf(name: unknown): string {
   const bare = stripRw(name);
   return normalizeRunwayIdent(bare) ?? bare;
 }
@@ -277,7 +277,7 @@ export function activityOtherIcao(flight: unknown, kind: 'departures' | 'arrival
 // ---------------------------------------------------------------- basecamp
 
 /** The owner block of a basecamp's first ownership row. */
-export interface BasecampOwner {
+interface BasecampOwner {
   code: string;
   name: string;
   pax: number;

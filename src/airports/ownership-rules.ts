@@ -11,9 +11,9 @@ import { diagLog, diagLogLine } from '../services/diag-log';
 /** The merchandise short id of the kits that pay an airport's rent and its boosts. */
 export const OWNERSHIP_KIT_SHORT_ID = 'AirportOwnershipKit';
 /** The largest airport size class a company may own. */
-export const MAX_OWNABLE_SIZE = 5;
+const MAX_OWNABLE_SIZE = 5;
 /** Ordinary airports a company may own on top of its level. */
-export const OWNED_AIRPORT_BASE_CAP = 3;
+const OWNED_AIRPORT_BASE_CAP = 3;
 /** Weekly rent in kits by airport size class (0 and 1 are rent-free). */
 const WEEKLY_KITS_BY_SIZE: readonly number[] = [0, 0, 1, 2, 3, 4];
 
@@ -53,7 +53,7 @@ export function airportOwnershipRows(airport: unknown): Rec[] {
 }
 
 /** The airline code of a row's company, or null. */
-export function ownerCodeOf(row: unknown): string | null {
+function ownerCodeOf(row: unknown): string | null {
   const code = fieldOf(fieldOf(row, 'Company'), 'AirlineCode');
   return typeof code === 'string' && code !== '' ? code : null;
 }

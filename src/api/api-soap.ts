@@ -64,7 +64,7 @@ export interface ApiResult<T = any> {
 }
 
 /** The configuration the client reads (the configuration file's record). */
-export type ApiConfig = Record<string, unknown>;
+type ApiConfig = Record<string, unknown>;
 
 /** Options of a signed-in call. */
 export interface SoapCallOptions {
@@ -108,7 +108,7 @@ export const BENIGN_EMPTY_SET_METHODS: ReadonlySet<string> = new Set([
   'GetActiveSim3DModels',
 ]);
 /** Refusals that are an operation's ordinary answer (no session, nothing to find), logged as such and never reported. */
-export const EXPECTED_REFUSALS: Readonly<Record<string, RegExp>> = Object.freeze({
+const EXPECTED_REFUSALS: Readonly<Record<string, RegExp>> = Object.freeze({
   GetQuizSession: /quiz session not found/i,
 });
 /** Operations whose failure log line carries their (redacted) parameters. */
@@ -126,8 +126,8 @@ export const STAFF_NO_WORLD = 'Read-only staff inspection: no world session is o
 export const ENTRY_GUARD_NO_WORLD = 'No world session: the flight in progress on another machine was kept.';
 export const STAFF_READ_ONLY =
   'Read-only staff inspection: this change was not sent, the inspected company stays as it is.';
-export const NO_BRIDGE = 'The game servers cannot be reached: the desktop bridge is not available.';
-export const LOGIN_NO_TOKEN = 'Login failed — the sign-in answered no access token.';
+const NO_BRIDGE = 'The game servers cannot be reached: the desktop bridge is not available.';
+const LOGIN_NO_TOKEN = 'Login failed — the sign-in answered no access token.';
 
 /** The three verdicts of a maintenance probe. */
 export type MaintenanceVerdict = 'maintenance' | 'unreachable' | 'clear';
@@ -342,7 +342,7 @@ export async function readSavedToken({
 }
 
 /** Saves the token record enciphered; nothing is stored when it cannot be enciphered. */
-export async function writeSavedToken(record: { token: string; email: string; serverMode: string }): Promise<boolean> {
+async function writeSavedToken(record: { token: string; email: string; serverMode: string }): Promise<boolean> {
   try {
     const bridge = getBridge() as BridgeLike | null;
     const encrypt = bridge?.cryptoEncrypt;

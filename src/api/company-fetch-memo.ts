@@ -4,7 +4,7 @@
  * ask the server again. An answer that is not a success (or a rejection) is
  * forgotten at once, so the next caller retries.
  */
-export const COMPANY_FETCH_MEMO_MS = 300_000;
+const COMPANY_FETCH_MEMO_MS = 300_000;
 
 interface Entry {
   at: number;

@@ -25,7 +25,7 @@ import { isWebModeActive } from '../web-mode/desktop-bridge';
 type Loose = any;
 
 /** A wrapper of `api`: answers an `ApiResult`, never throws for a failed call. */
-export type ApiWrapper = (...args: Loose[]) => Promise<ApiResult>;
+type ApiWrapper = (...args: Loose[]) => Promise<ApiResult>;
 
 /** The client with its mixed-in wrappers. */
 export type Api = GameApiClient & typeof SPECIAL_METHODS & { [K in TableWrapperName]: ApiWrapper };
@@ -33,7 +33,7 @@ export type Api = GameApiClient & typeof SPECIAL_METHODS & { [K in TableWrapperN
 /** The wrapper tables in mixing order: company, flight, job and miscellaneous methods. */
 export const API_COMPANY_METHODS = methodsOf(API_COMPANY_METHOD_ROWS);
 /** Further wrappers, the lobby read, the seasonal airlift's guarded writes and the written-out wrappers. */
-export const API_FURTHER_METHODS = {
+const API_FURTHER_METHODS = {
   ...methodsOf(FURTHER_METHOD_ROWS),
   ...methodsOf(LOBBY_METHOD_ROWS),
   ...methodsOf(AIRCRAFT_METHOD_ROWS),

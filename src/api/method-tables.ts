@@ -26,7 +26,7 @@ export type BodyField =
   | readonly ['text', string, number];
 
 /** How a row's call is made. */
-export type CallKind = 'call' | 'noAuth' | 'auth';
+type CallKind = 'call' | 'noAuth' | 'auth';
 
 /** One wrapper of a method table. */
 export interface MethodRow {
@@ -56,7 +56,7 @@ const text = (field: string, at: number): BodyField => ['text', field, at];
 export const CLIENT_TYPE = 'Desktop';
 
 /** Length of the default window of the company flights read, ms (30 days). */
-export const FLIGHTS_DEFAULT_WINDOW_MS = 2_592_000_000;
+const FLIGHTS_DEFAULT_WINDOW_MS = 2_592_000_000;
 
 const missing = (v: unknown): boolean => v === undefined || v === null;
 const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -791,7 +791,7 @@ function fieldsBody(fields: readonly BodyField[], c: GameApiClient, args: Args):
 }
 
 /** The method of one row. */
-export function wrapperOf(r: MethodRow): (this: GameApiClient, ...args: Loose[]) => Promise<ApiResult> {
+function wrapperOf(r: MethodRow): (this: GameApiClient, ...args: Loose[]) => Promise<ApiResult> {
   return async function (this: GameApiClient, ...args: Loose[]): Promise<ApiResult> {
     let body: Record<string, unknown>;
     try {

@@ -107,7 +107,7 @@ export const CONDITIONAL_RESEND_METHODS: ReadonlyMap<string, (params: Params) =>
  * not re-sent after a network change and it is refused during a staff
  * Log As inspection.
  */
-export const READ_OPERATIONS: ReadonlySet<string> = new Set([
+const READ_OPERATIONS: ReadonlySet<string> = new Set([
   'AccountGetCompanyBalanceSheet',
   'AccountGetCompanyCashFlow',
   'AccountGetCompanyIncomes',

@@ -14,7 +14,7 @@ export const SLOW_WAIT_MS = 15_000;
 export const WAIT_CANCELLED = 'You stopped waiting for the Kestrova servers.';
 
 /** What the notice draws from. */
-export interface SlowWaitSnapshot {
+interface SlowWaitSnapshot {
   /** The operations of the stalled reads, oldest first. */
   stalled: readonly string[];
 }
@@ -30,7 +30,7 @@ interface Entry {
 }
 
 /** Timers of the watch (tests inject their own). */
-export interface SlowWaitDeps {
+interface SlowWaitDeps {
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
   waitMs?: number;

@@ -8,7 +8,7 @@ import { asList } from '../core/soap-list';
 export { unwrapSoapList } from '../core/soap-list';
 
 /** Navigation properties removed from a mission, its cargos and its charters before sending. */
-export interface MissionCleanOptions {
+interface MissionCleanOptions {
   navMission?: readonly string[];
   navCargo?: readonly string[];
   navCharter?: readonly string[];

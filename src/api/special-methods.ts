@@ -17,14 +17,14 @@ import { diagLog } from '../services/diag-log';
 type Loose = any;
 
 /** What the flight-events webhook module offers the cancel. */
-export interface FlightEventsModule {
+interface FlightEventsModule {
   snapshotCancelContext(flightId: unknown, aircraftId: unknown): Promise<CancelSnapshot | null> | CancelSnapshot | null;
   cancelVerified(currentFlight: unknown, flightId: unknown, aircraft: unknown, baseline: unknown): boolean;
   releaseFlightPin(flightId: unknown): void;
 }
 
 /** The cancel snapshot of the flight-events module. */
-export interface CancelSnapshot {
+interface CancelSnapshot {
   wants?: boolean;
   aircraftId?: unknown;
   baseline?: unknown;
@@ -32,12 +32,12 @@ export interface CancelSnapshot {
 }
 
 /** What the resume-flight probe module offers. */
-export interface ResumeFlightModule {
+interface ResumeFlightModule {
   forgetResumeFlight(flightId: unknown): void;
 }
 
 /** What the freelance accept needs of the reference caches. */
-export interface JobAcceptHooks {
+interface JobAcceptHooks {
   /** Throws the check's message when the type data is out of date (a refresh has started). */
   versionCheck?: () => Promise<void>;
   assignFreshMissionIds?: (mission: Rec) => Rec;
@@ -76,7 +76,7 @@ export function setUnopenedEvents(ids: Iterable<string>): void {
 }
 
 /** The nine navigation properties the accept removes from a mission, its cargos and its charters. */
-export const ACCEPT_NAV_PROPERTIES = [
+const ACCEPT_NAV_PROPERTIES = [
   'BaseAirport',
   'MainAirport',
   'FBOLogisticQuery',

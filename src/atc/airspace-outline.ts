@@ -6,16 +6,16 @@
  */
 import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
-import type { Rec} from '../core/server-read';
+import type { Rec } from '../core/server-read';
 import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 /** Points of a full circle, and segments of an arc. */
-export const CIRCLE_POINTS = 36;
-export const ARC_SEGMENTS = 12;
+const CIRCLE_POINTS = 36;
+const ARC_SEGMENTS = 12;
 /** The most vertices read of one record. */
-export const MAX_AIRSPACE_VERTICES = 5000;
+const MAX_AIRSPACE_VERTICES = 5000;
 
 /** A vertical limit: feet (null when unlimited), what it is measured from, and its display text. */
 export interface AirspaceLimit {

@@ -16,12 +16,12 @@ const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** A usable airport code: three or four letters and digits. */
 const USABLE_ICAO = /^[A-Z0-9]{3,4}$/;
-export const usableIcao = (v: unknown): string | null => {
+const usableIcao = (v: unknown): string | null => {
   const s = trimmed(v).toUpperCase();
   return USABLE_ICAO.test(s) ? s : null;
 };
 
-export interface AtcWeatherSummary {
+interface AtcWeatherSummary {
   category: string | null;
   visibilityM: number | null;
   ceilingFt: number | null;
@@ -44,7 +44,7 @@ export interface AtcAirport {
   wx: AtcWeatherSummary;
 }
 
-export interface VfrBrief {
+interface VfrBrief {
   source: 'vfr';
   callsign: string | null;
   flightRules: 'V';
@@ -71,14 +71,14 @@ export interface AtcWeather {
   wind: { dirDeg: number; speedKt: number } | null;
 }
 
-export interface AtcSample {
+interface AtcSample {
   headingTrueDeg: number | null;
   aglFt: number | null;
   altFt: number | null;
   onGround: boolean;
 }
 
-export type RulesChoice = {
+type RulesChoice = {
   use: 'vfr' | 'wait' | 'ofp';
   reason: 'awaitingRoute' | 'ofpOtherFlight' | null;
   ofpRoute: { origin: string; destination: string } | null;
@@ -229,7 +229,7 @@ export function atcSampleFromSim(simData: unknown, magVar: unknown = 0): AtcSamp
   };
 }
 
-export interface MergedRunwayRow extends Partial<RunwayRow> {
+interface MergedRunwayRow extends Partial<RunwayRow> {
   name: string;
   trueHdg?: number | null;
   source?: 'navdata';

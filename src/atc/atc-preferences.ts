@@ -25,7 +25,7 @@ export interface SimpleAtcDisruptions {
   allowDivert: boolean;
 }
 /** Flight-rules preferences. */
-export interface SimpleAtcRules {
+interface SimpleAtcRules {
   enforceVmc: boolean;
 }
 

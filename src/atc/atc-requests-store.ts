@@ -9,9 +9,9 @@ import { create } from 'zustand';
 import { ATC_REQUEST_SOURCES, ATC_REQUEST_TYPES, type AtcRequestSource, type AtcRequestType } from './atc-requests';
 
 /** Answered requests kept per flight. */
-export const ATC_REQUEST_HISTORY_LIMIT = 50;
+const ATC_REQUEST_HISTORY_LIMIT = 50;
 
-export interface AtcRequestRecord {
+interface AtcRequestRecord {
   id: string;
   type: AtcRequestType;
   params: Record<string, unknown>;
@@ -20,12 +20,12 @@ export interface AtcRequestRecord {
   confidence: number | null;
   askedAt: number;
 }
-export interface AtcRequestHistoryEntry extends AtcRequestRecord {
+interface AtcRequestHistoryEntry extends AtcRequestRecord {
   outcome: string;
   said: string | null;
   answeredAt: number;
 }
-export interface AtcRequestsState {
+interface AtcRequestsState {
   flightId: string | null;
   pending: AtcRequestRecord | null;
   history: AtcRequestHistoryEntry[];

@@ -8,7 +8,7 @@
 import { normalizeRunwayDesignator } from './runways';
 import { reselectApproach, type ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
-import type { Rec} from '../core/server-read';
+import type { Rec } from '../core/server-read';
 import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
@@ -46,7 +46,7 @@ export const ATC_ACTION_TYPES = Object.freeze({
   OPTION: 'OPTION',
   REPLAY: 'REPLAY',
 } as const);
-export type AtcActionType = keyof typeof ATC_ACTION_TYPES;
+type AtcActionType = keyof typeof ATC_ACTION_TYPES;
 
 export const UNABLE_OUTCOMES = Object.freeze({
   DIVERT: 'DIVERT',
@@ -54,28 +54,28 @@ export const UNABLE_OUTCOMES = Object.freeze({
   RESELECT: 'RESELECT',
   ROGER: 'ROGER',
 } as const);
-export type UnableOutcome = keyof typeof UNABLE_OUTCOMES;
+type UnableOutcome = keyof typeof UNABLE_OUTCOMES;
 
-export const ANSWER_CLASSES = Object.freeze({
+const ANSWER_CLASSES = Object.freeze({
   NONE: 'none',
   UNABLE: 'unable',
   INFORMATION: 'information',
   APPROVED: 'approved',
 } as const);
-export type AnswerClass = (typeof ANSWER_CLASSES)[keyof typeof ANSWER_CLASSES];
+type AnswerClass = (typeof ANSWER_CLASSES)[keyof typeof ANSWER_CLASSES];
 
 /** Level ladder: altitudes in 500 ft steps up to the transition altitude, flight levels in steps of 10 above it. */
-export const DEFAULT_TRANSITION_ALT_FT = 6000;
-export const ALTITUDE_STEP_FT = 500;
-export const FLIGHT_LEVEL_STEP_FT = 1000;
-export const LOWEST_LEVEL_FT = 1000;
-export const HIGHEST_LEVEL_FT = 45_000;
+const DEFAULT_TRANSITION_ALT_FT = 6000;
+const ALTITUDE_STEP_FT = 500;
+const FLIGHT_LEVEL_STEP_FT = 1000;
+const LOWEST_LEVEL_FT = 1000;
+const HIGHEST_LEVEL_FT = 45_000;
 /** Lowest assignable level above the field, ft. */
-export const MIN_HEIGHT_ABOVE_FIELD_FT = 1000;
+const MIN_HEIGHT_ABOVE_FIELD_FT = 1000;
 /** Levels the level walk offers on each side of the present one. */
-export const LEVEL_WALK_SPAN = 5;
+const LEVEL_WALK_SPAN = 5;
 /** Standard holding time of a HOLD request, minutes. */
-export const STANDARD_HOLD_MINUTES = 10;
+const STANDARD_HOLD_MINUTES = 10;
 
 const transAlt = (v: unknown): number =>
   isFiniteNumber(numOrNaN(v)) && numOrNaN(v) > 0 ? numOrNaN(v) : DEFAULT_TRANSITION_ALT_FT;
@@ -149,21 +149,21 @@ export function selectableLevels(presentFt: unknown, transAltFt?: unknown): numb
 }
 
 /** A level as the controller says it ("flight level 120", "5000 feet"). */
-export function spokenLevel(altFt: unknown, transAltFt?: unknown): string {
+function spokenLevel(altFt: unknown, transAltFt?: unknown): string {
   const d = levelDescription(altFt, transAltFt);
   if (!d) return '';
   return 'flightLevel' in d ? `flight level ${String(d.flightLevel).padStart(3, '0')}` : `${d.altitudeFt} feet`;
 }
 
-export interface AtcRequest {
+interface AtcRequest {
   type: unknown;
   params?: Rec | null;
 }
-export interface AnswerPhrase {
+interface AnswerPhrase {
   builder: keyof PhraseKit;
   args: unknown[];
 }
-export interface AtcAction {
+interface AtcAction {
   type: AtcActionType;
   [field: string]: unknown;
 }

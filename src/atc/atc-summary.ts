@@ -4,7 +4,7 @@
  */
 import { registerOf } from './atc-register';
 
-export interface AtcSummaryCounters {
+interface AtcSummaryCounters {
   clearances: number;
   transits: number;
   refusals: number;
@@ -20,7 +20,7 @@ export interface AtcSummaryCounters {
 type Counter = Exclude<keyof AtcSummaryCounters, 'clearances'>;
 
 /** The counter a phrase key adds to, first rule that fits; null when it only counts as a clearance. */
-export function summaryCounterOf(key: string): Counter | null {
+function summaryCounterOf(key: string): Counter | null {
   if (key.startsWith('zone:clr:')) return 'transits';
   if (key === 'wx:refused') return 'refusals';
   if (key === 'wx:svfr') return 'svfr';
@@ -46,7 +46,7 @@ const fresh = (): AtcSummaryCounters => ({
   unables: 0,
 });
 
-export interface AtcSummaryLog {
+interface AtcSummaryLog {
   (tag: string, message: string, detail: string): void;
 }
 

@@ -11,7 +11,7 @@ import type { Rec } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 
 /** A closed ring of [longitude, latitude] points with its bounding box. */
-export interface PreparedRing {
+interface PreparedRing {
   points: Float64Array;
   minLng: number;
   maxLng: number;
@@ -20,7 +20,7 @@ export interface PreparedRing {
 }
 
 /** One polygon: its outer ring and the holes cut out of it. */
-export interface PreparedPolygon {
+interface PreparedPolygon {
   outer: PreparedRing;
   holes: PreparedRing[];
 }
@@ -42,7 +42,7 @@ export interface RouteSample {
 }
 
 /** The largest number of vertices one ring may have (a sane bound for outside data). */
-export const MAX_RING_POINTS = 200_000;
+const MAX_RING_POINTS = 200_000;
 
 function prepareRing(ring: unknown): PreparedRing | null {
   if (!Array.isArray(ring) || ring.length < 3 || ring.length > MAX_RING_POINTS) return null;

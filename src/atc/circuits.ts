@@ -16,22 +16,22 @@ export const CIRCUIT_LEGS = Object.freeze({
   BASE: 'BASE',
   CROSSWIND: 'CROSSWIND',
 } as const);
-export type CircuitLeg = keyof typeof CIRCUIT_LEGS;
-export type CircuitSide = 'left' | 'right';
+type CircuitLeg = keyof typeof CIRCUIT_LEGS;
+type CircuitSide = 'left' | 'right';
 
 /** Glide path without an ILS slope, degrees. */
-export const DEFAULT_GLIDE_SLOPE_DEG = 3;
+const DEFAULT_GLIDE_SLOPE_DEG = 3;
 /** Distance of the usual glide intercept, NM. */
-export const STANDARD_INTERCEPT_NM = 10;
+const STANDARD_INTERCEPT_NM = 10;
 /** The intercept altitude is this far below the glide path, ft. */
-export const INTERCEPT_MARGIN_FT = 100;
+const INTERCEPT_MARGIN_FT = 100;
 /** Final: lateral limit (NM), heading limit (degrees) and length (NM). */
-export const FINAL_LATERAL_LIMIT_NM = 0.6;
-export const FINAL_HEADING_LIMIT_DEG = 30;
-export const FINAL_LENGTH_NM = 10;
+const FINAL_LATERAL_LIMIT_NM = 0.6;
+const FINAL_HEADING_LIMIT_DEG = 30;
+const FINAL_LENGTH_NM = 10;
 /** Heading limits of the downwind and of the cross legs (base, crosswind), degrees. */
-export const DOWNWIND_HEADING_LIMIT_DEG = 30;
-export const CROSS_LEG_HEADING_LIMIT_DEG = 30;
+const DOWNWIND_HEADING_LIMIT_DEG = 30;
+const CROSS_LEG_HEADING_LIMIT_DEG = 30;
 /** Steps in a row a leg is seen before it is confirmed. */
 export const CIRCUIT_CONFIRM_TICKS = 3;
 /** Climb above the lowest point after the landing clearance that makes a go-around, ft. */
@@ -40,7 +40,7 @@ export const GO_AROUND_CLIMB_FT = 200;
 const FT_PER_NM = 6076.12;
 const M_PER_NM = 1852;
 
-export interface GlideIntercept {
+interface GlideIntercept {
   distanceNm: number;
   altitudeAmslFt: number;
   slopeDeg: number;
@@ -65,7 +65,7 @@ export function glideInterceptPoint({
 }
 
 /** A position against a runway row: along the landing direction from the threshold (negative before it) and across it (negative left). */
-export function runwayGeometry(
+function runwayGeometry(
   row: Rec | null | undefined,
   magVar: number,
   position: { lat?: unknown; lng?: unknown } | null | undefined,
@@ -127,7 +127,7 @@ export interface CircuitWatchState {
   clearedToLand: boolean;
   goingAround: boolean;
 }
-export type CircuitEvent = { type: 'leg'; leg: CircuitLeg; side: CircuitSide | null } | { type: 'goAround' };
+type CircuitEvent = { type: 'leg'; leg: CircuitLeg; side: CircuitSide | null } | { type: 'goAround' };
 
 export const freshCircuitState = (): CircuitWatchState => ({
   leg: null,

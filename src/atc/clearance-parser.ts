@@ -24,9 +24,9 @@ import {
 } from '../sim/spoken-numbers';
 
 /** The longest input read; the rest is ignored. */
-export const MAX_CLEARANCE_TEXT = 2000;
+const MAX_CLEARANCE_TEXT = 2000;
 
-export type CrossingConstraint = 'atOrAbove' | 'atOrBelow' | 'at';
+type CrossingConstraint = 'atOrAbove' | 'atOrBelow' | 'at';
 
 export interface ClearanceRecord {
   clearanceType?: string;
@@ -61,19 +61,19 @@ export interface ClearanceRecord {
   qnhSaid?: number;
 }
 
-export interface WordToken {
+interface WordToken {
   t: 'word';
   v: string;
   raw: string;
 }
-export interface NumberToken {
+interface NumberToken {
   t: 'num';
   v: number;
   digits: string;
   raw: string;
   decimal?: true;
 }
-export type ClearanceToken = WordToken | NumberToken;
+type ClearanceToken = WordToken | NumberToken;
 
 export interface AltitudeCandidate {
   label: string;
@@ -87,7 +87,7 @@ export interface ClearanceIssue {
   candidates?: AltitudeCandidate[];
 }
 
-export interface ClearanceParseResult {
+interface ClearanceParseResult {
   ok: boolean;
   clearance: ClearanceRecord;
   issues: ClearanceIssue[];
@@ -226,12 +226,12 @@ export function normalizeSpokenClearance(text: unknown): ClearanceToken[] {
 // Pattern matching
 // ---------------------------------------------------------------------------
 
-export type PatternElement =
+type PatternElement =
   | { kind: 'num'; optional?: boolean }
   | { kind: 'word'; optional?: boolean }
   | { kind: 'phrase'; alts: readonly (readonly string[])[]; optional?: boolean };
 
-export interface PatternMatch {
+interface PatternMatch {
   end: number;
   caps: { nums: NumberToken[]; words: string[] };
   matched: string[];
@@ -352,7 +352,7 @@ interface EmitOutput {
   altitudeCandidate?: { token: NumberToken; feet: boolean };
 }
 
-export interface ClearanceRule {
+interface ClearanceRule {
   id: string;
   pattern: readonly PatternElement[];
   freeTextUntil?: readonly string[];

@@ -29,32 +29,32 @@ export const TRUST_REASONS = Object.freeze({
   ON_GROUND: 'ON_GROUND',
   STALE: 'STALE',
 } as const);
-export type TrustReason = keyof typeof TRUST_REASONS;
+type TrustReason = keyof typeof TRUST_REASONS;
 
 export const ALTITUDE_DATUMS = Object.freeze({ STD: 'STD', QNH: 'QNH' } as const);
-export type AltitudeDatum = keyof typeof ALTITUDE_DATUMS;
+type AltitudeDatum = keyof typeof ALTITUDE_DATUMS;
 
 /** Samples before a deviation may be called. */
-export const WARMUP_SAMPLES = 5;
+const WARMUP_SAMPLES = 5;
 /** Consecutive samples inside that make the aircraft "maintaining". */
-export const INSIDE_SAMPLES = 5;
+const INSIDE_SAMPLES = 5;
 /** Below this height above ground nothing is judged (take-off and landing). */
-export const MIN_AGL_FT = 500;
+const MIN_AGL_FT = 500;
 /** Rough air widens the tolerances by this factor and the sample counts by the other. */
-export const ROUGH_TOLERANCE_FACTOR = 1.5;
-export const ROUGH_SAMPLE_FACTOR = 2;
+const ROUGH_TOLERANCE_FACTOR = 1.5;
+const ROUGH_SAMPLE_FACTOR = 2;
 /** Settling time after a slew or pause ends. */
-export const SETTLE_MS = 10_000;
+const SETTLE_MS = 10_000;
 /** Data older than this is stale. */
-export const STALE_MS = 5_000;
+const STALE_MS = 5_000;
 /** Turbulence windows and limits. */
-export const TURBULENCE_WINDOW = 30;
-export const ROUGH_SIGMA_G = 0.15;
-export const ROUGH_SIGMA_IAS_KT = 5;
-export const CALM_SAMPLES = 60;
+const TURBULENCE_WINDOW = 30;
+const ROUGH_SIGMA_G = 0.15;
+const ROUGH_SIGMA_IAS_KT = 5;
+const CALM_SAMPLES = 60;
 export const TICK_MS = 1000;
 
-export interface AxisConfig {
+interface AxisConfig {
   fields: readonly (keyof ClearanceRecord)[];
   read: ((simData: Record<string, unknown>) => unknown) | null;
   unit: string;
@@ -67,7 +67,7 @@ export interface AxisConfig {
   diff?: (actual: number, cleared: number) => number;
 }
 
-export const ALTITUDE_AXIS: AxisConfig = Object.freeze<AxisConfig>({
+const ALTITUDE_AXIS: AxisConfig = Object.freeze<AxisConfig>({
   fields: ['flightLevel', 'altitudeFt', 'maxAltitudeFt'],
   read: null,
   unit: 'ft',
@@ -82,7 +82,7 @@ const wrap180 = (d: number): number => ((((d + 180) % 360) + 360) % 360) - 180;
 const finiteOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The watched axes besides the altitude, in the fixed order. */
-export const COMPLIANCE_AXES: Readonly<Record<string, AxisConfig>> = Object.freeze({
+const COMPLIANCE_AXES: Readonly<Record<string, AxisConfig>> = Object.freeze({
   altitude: ALTITUDE_AXIS,
   heading: {
     fields: ['headingDeg'],
@@ -106,9 +106,9 @@ export const COMPLIANCE_AXES: Readonly<Record<string, AxisConfig>> = Object.free
     improve: 2,
   },
 });
-export const AXIS_ORDER: readonly string[] = Object.freeze(Object.keys(COMPLIANCE_AXES));
+const AXIS_ORDER: readonly string[] = Object.freeze(Object.keys(COMPLIANCE_AXES));
 
-export interface AltitudeTarget {
+interface AltitudeTarget {
   field: 'flightLevel' | 'altitudeFt' | 'maxAltitudeFt';
   datum: AltitudeDatum;
   bound: 'max' | null;
@@ -159,7 +159,7 @@ export function altitudeTarget(
   return { ...rest, actualFt, verifiable: actualFt !== null, reason: actualFt === null ? 'no-datum' : null };
 }
 
-export interface AxisTarget {
+interface AxisTarget {
   axis: string;
   field: string;
   clearedValue: number;
@@ -194,7 +194,7 @@ export function axisTarget(
 // Trust and turbulence
 // ---------------------------------------------------------------------------
 
-export interface TrustState {
+interface TrustState {
   slewOrPaused: boolean;
   settleUntil: number;
 }
@@ -236,7 +236,7 @@ export function complianceTrust(
   return { trusted: true, reason: null, next };
 }
 
-export interface TurbulenceState {
+interface TurbulenceState {
   g: number[];
   ias: number[];
   rough: boolean;
@@ -305,7 +305,7 @@ export interface AxisState {
   bestMagnitude: number | null;
   sinceImprovement: number;
 }
-export const freshAxisState = (entryId: string | null): AxisState => ({
+const freshAxisState = (entryId: string | null): AxisState => ({
   entryId,
   verdict: 'IDLE',
   dismissed: false,
@@ -385,7 +385,7 @@ export interface VerdictRecord {
 }
 
 /** What the watch needs of the compliance store. */
-export interface ComplianceSink {
+interface ComplianceSink {
   clear(): void;
   syncFlight(flightId: string | null): void;
   clearAxis(axis: string): void;

@@ -24,7 +24,7 @@ export * from './compliance-core';
 // ---------------------------------------------------------------------------
 // The published verdicts
 
-export interface ComplianceState {
+interface ComplianceState {
   flightId: string | null;
   axes: Record<string, VerdictRecord>;
   dismissed: Record<string, true>;

@@ -22,10 +22,10 @@ export const DISRUPTION_TYPES = Object.freeze({
   BELOW_MINIMA: 'belowMinima',
   RUNWAY_CHANGE: 'runwayChange',
 } as const);
-export type DisruptionType = (typeof DISRUPTION_TYPES)[keyof typeof DISRUPTION_TYPES];
+type DisruptionType = (typeof DISRUPTION_TYPES)[keyof typeof DISRUPTION_TYPES];
 
 /** Chance of one random event per flight by the disruption setting. */
-export const DISRUPTION_RATES: Readonly<Record<string, number>> = Object.freeze({
+const DISRUPTION_RATES: Readonly<Record<string, number>> = Object.freeze({
   off: 0,
   rare: 0.1,
   occasional: 0.25,
@@ -34,19 +34,19 @@ export const DISRUPTION_RATES: Readonly<Record<string, number>> = Object.freeze(
 /** Distance from the destination at which a random event happens, NM. */
 export const DISRUPTION_DISTANCE_NM = Object.freeze({ lowest: 8, highest: 30 });
 /** Within this distance of the destination the weather is checked, NM. */
-export const WEATHER_CHECK_NM = 40;
+const WEATHER_CHECK_NM = 40;
 /** No disruption is raised below this height above ground, ft. */
-export const LOWEST_DISRUPTION_AGL_FT = 1000;
+const LOWEST_DISRUPTION_AGL_FT = 1000;
 /** A tailwind at least this strong on the planned runway changes it, kt. */
-export const TAILWIND_LIMIT_KT = 5;
+const TAILWIND_LIMIT_KT = 5;
 /** Steps in a row below minima before a diversion. */
 export const DIVERT_TICKS = 30;
 /** A drawn go-around happens on final within this distance, NM. */
 export const GO_AROUND_DISTANCE_NM = 4;
 /** Holding and delay said with an advisory, minutes. */
-export const DISRUPTION_HOLD_MINUTES = 10;
+const DISRUPTION_HOLD_MINUTES = 10;
 /** Ceiling (ft) and visibility (m) minima by approach kind. */
-export const MINIMA_BY_KIND: Readonly<Record<string, { ceilingFt: number; visM: number }>> = Object.freeze({
+const MINIMA_BY_KIND: Readonly<Record<string, { ceilingFt: number; visM: number }>> = Object.freeze({
   ils: { ceilingFt: 200, visM: 550 },
   rnp: { ceilingFt: 250, visM: 800 },
   rnav: { ceilingFt: 400, visM: 1500 },
@@ -102,7 +102,7 @@ export interface DisruptionInput {
 export const freshDisruptionState = (): DisruptionState => ({ fired: [], belowMinimaTicks: 0, randomDone: false });
 
 /** A seeded hash of a text to [0, 1) (32-bit FNV-1a). */
-export function seededUnit(text: string): number {
+function seededUnit(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -168,7 +168,7 @@ export function windRunwayChange({
 }
 
 /** Whether the weather is below the minima of an approach kind; null when neither ceiling nor visibility is known. */
-export function belowMinima(kind: string, ceilingFt: unknown, visM: unknown): boolean | null {
+function belowMinima(kind: string, ceilingFt: unknown, visM: unknown): boolean | null {
   const m = MINIMA_BY_KIND[kind] ?? MINIMA_BY_KIND.other!;
   const ceiling = isFiniteNumber(ceilingFt) && ceilingFt >= 0 ? ceilingFt : null;
   const vis = isFiniteNumber(visM) && visM >= 0 ? visM : null;
@@ -250,7 +250,7 @@ export function stepDisruptions(
 }
 
 /** What `sayDisruptions` needs of the flight besides the events. */
-export interface SayDisruptionsContext {
+interface SayDisruptionsContext {
   events: readonly DisruptionEvent[];
   arrivalPlan?: ArrivalPlan | null;
   arrivalName?: string | null;

@@ -10,7 +10,7 @@ import { runwayRowsFromAirport, type RunwayRow } from './runways';
 import type { AirportFrequencySlots } from '../preparation/airport-radio';
 import type { Rec } from '../core/server-read';
 
-export interface EngineAirportSources {
+interface EngineAirportSources {
   /** The airport list's record of a field, or null when unknown. */
   listRecord(icao: string): Rec | null;
   /** The server's runways and frequency slots of a field. */
@@ -34,7 +34,7 @@ const serverRunway = (r: RunwayRow): Rec => ({
   ThresholdElevation: r.thresholdElevFt,
 });
 
-export interface EngineAirports {
+interface EngineAirports {
   airportByIcao(icao: string): Rec | null;
   /** The server's frequency slots of a field, null until known. */
   airportFrequencySlots(icao: string): AirportFrequencySlots | null;

@@ -8,7 +8,7 @@
 import { haversineNm } from '../core/records';
 import { diagLog } from '../services/diag-log';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
-import type { Rec} from '../core/server-read';
+import type { Rec } from '../core/server-read';
 import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN, recordsOf } from '../core/server-read';
@@ -16,11 +16,11 @@ import { numOrNaN, recordsOf } from '../core/server-read';
 /** Steps in a row a new FIR must be seen under the aircraft before it becomes current. */
 export const FIR_CONFIRM_TICKS = 3;
 /** Default distance between two checks along a route leg, NM. */
-export const FIR_ROUTE_STEP_NM = 10;
+const FIR_ROUTE_STEP_NM = 10;
 /** Failed loads of one memo key before it gives up. */
 export const MEMO_ATTEMPT_LIMIT = 3;
 /** Enroute communication types by priority (lower is better). */
-export const STATION_PRIORITY: Readonly<Record<string, number>> = Object.freeze({
+const STATION_PRIORITY: Readonly<Record<string, number>> = Object.freeze({
   ACC: 0,
   CTR: 0,
   CNT: 0,
@@ -30,7 +30,7 @@ export const STATION_PRIORITY: Readonly<Record<string, number>> = Object.freeze(
   RDO: 3,
 });
 /** Words that already make a callsign a station name. */
-export const STATION_WORDS: readonly string[] = [
+const STATION_WORDS: readonly string[] = [
   'CONTROL',
   'CENTER',
   'CENTRE',
@@ -41,25 +41,14 @@ export const STATION_WORDS: readonly string[] = [
   'FIS',
 ];
 /** Airport communication types of a controller, an advisory service, and self-announce frequencies. */
-export const CONTROLLER_TYPES: readonly string[] = [
-  'TWR',
-  'APP',
-  'ARR',
-  'DEP',
-  'GND',
-  'CLD',
-  'DEL',
-  'RAD',
-  'ACC',
-  'CTR',
-];
-export const ADVISORY_TYPES: readonly string[] = ['INF', 'RDO', 'UNI', 'FSS', 'AFI', 'A/G'];
-export const SELF_TYPES: readonly string[] = ['MUL', 'CTF'];
+const CONTROLLER_TYPES: readonly string[] = ['TWR', 'APP', 'ARR', 'DEP', 'GND', 'CLD', 'DEL', 'RAD', 'ACC', 'CTR'];
+const ADVISORY_TYPES: readonly string[] = ['INF', 'RDO', 'UNI', 'FSS', 'AFI', 'A/G'];
+const SELF_TYPES: readonly string[] = ['MUL', 'CTF'];
 
 export const SERVICE_TIERS = Object.freeze({ ATC: 'atc', ADVISORY: 'advisory', SELF: 'self' } as const);
-export type ServiceTier = (typeof SERVICE_TIERS)[keyof typeof SERVICE_TIERS];
+type ServiceTier = (typeof SERVICE_TIERS)[keyof typeof SERVICE_TIERS];
 
-export interface FirRing {
+interface FirRing {
   id: string;
   name: string | null;
   prepared: PreparedBoundary;
@@ -69,7 +58,7 @@ export interface FirState {
   candidate: string | null;
   candidateTicks: number;
 }
-export interface FirCrossing {
+interface FirCrossing {
   fir: string;
   lat: number;
   lng: number;
@@ -85,7 +74,7 @@ export interface TierResult {
   source: 'navdata' | 'server' | 'none';
   via: string | null;
 }
-export type AtcLog = (tag: string, message: string, detail?: string) => void;
+type AtcLog = (tag: string, message: string, detail?: string) => void;
 
 export const freshFirState = (): FirState => ({ fir: null, candidate: null, candidateTicks: 0 });
 
@@ -121,7 +110,7 @@ export function firRingsFromNavdata(boundaries: unknown): FirRing[] {
 }
 
 /** The FIR rings of the VAT-Spy boundary features (one per polygon). */
-export function firRingsFromVatspy(features: unknown): FirRing[] {
+function firRingsFromVatspy(features: unknown): FirRing[] {
   const out: FirRing[] = [];
   for (const f of recordsOf(features)) {
     const props = f.properties && typeof f.properties === 'object' ? (f.properties as Rec) : {};

@@ -16,16 +16,16 @@ export interface HoppieMessage {
   packet: string;
 }
 
-export interface HoppieParse {
+interface HoppieParse {
   ok: boolean;
   error: string;
   messages: HoppieMessage[];
 }
 
 /** A peek answer younger than this is served from the page's cache. */
-export const HOPPIE_PEEK_CACHE_MS = 40_000;
+const HOPPIE_PEEK_CACHE_MS = 40_000;
 /** The sender of a ping when no callsign is given. */
-export const HOPPIE_PING_SENDER = 'KESTROVA';
+const HOPPIE_PING_SENDER = 'KESTROVA';
 
 const BLOCK = /^\s*(?:(\d+)\s+)?(\S+)\s+(\S+)\s+\{([\s\S]*)\}\s*$/;
 
@@ -154,9 +154,9 @@ export function hoppieSignature(messages: readonly HoppieMessage[]): string {
 }
 
 /** Base poll period, ms. */
-export const HOPPIE_POLL_BASE_MS = 60_000;
+const HOPPIE_POLL_BASE_MS = 60_000;
 /** Longest wait between polls, ms. */
-export const HOPPIE_POLL_MAX_MS = 300_000;
+const HOPPIE_POLL_MAX_MS = 300_000;
 
 /**
  * The wait before the next poll: the base period while messages keep

@@ -13,13 +13,13 @@ export const KNEEBOARD_KINDS = Object.freeze({ CLEARANCE: 'CLEARANCE', MARK: 'MA
 export const KNEEBOARD_SOURCES = Object.freeze({ manual: 'manual', simpleAtc: 'simpleAtc' } as const);
 export const KNEEBOARD_RESPONSES = Object.freeze({ wilco: 'wilco', unable: 'unable' } as const);
 /** A mark is filled only by a clearance noted this soon after it. */
-export const MARK_COMPLETION_WINDOW_MS = 300_000;
+const MARK_COMPLETION_WINDOW_MS = 300_000;
 /** History entries the ATC tab shows after the newest. */
 export const KNEEBOARD_HISTORY_SIZE = 5;
 
-export type KneeboardKind = keyof typeof KNEEBOARD_KINDS;
-export type KneeboardSource = keyof typeof KNEEBOARD_SOURCES;
-export type KneeboardResponse = keyof typeof KNEEBOARD_RESPONSES;
+type KneeboardKind = keyof typeof KNEEBOARD_KINDS;
+type KneeboardSource = keyof typeof KNEEBOARD_SOURCES;
+type KneeboardResponse = keyof typeof KNEEBOARD_RESPONSES;
 
 export interface KneeboardEntry {
   id: string;
@@ -36,7 +36,7 @@ export interface KneeboardEntry {
   completedAt?: string;
 }
 
-export interface KneeboardSummary {
+interface KneeboardSummary {
   flightId: string;
   reason: string;
   recorded: number;
@@ -47,7 +47,7 @@ export interface KneeboardSummary {
   perHour: number;
 }
 
-export interface KneeboardState {
+interface KneeboardState {
   entries: KneeboardEntry[];
   flightId: string | null;
   flightStartedAt: number | null;

@@ -6,7 +6,7 @@
 import { resolveLandingAirport, type LookupAirport, type NearestAirportLookup } from '../sim/register-repairs';
 import { isFiniteNumber } from '../core/server-read';
 
-export interface PlannedAirport {
+interface PlannedAirport {
   icao?: string | null;
   lat?: number | null;
   lng?: number | null;

@@ -110,7 +110,7 @@ const asIdent = (v: unknown): string | null => {
   return IDENT.test(s) ? s : null;
 };
 
-export interface NavdataQueryFn {
+interface NavdataQueryFn {
   (op: string, args?: readonly unknown[]): Promise<NavdataAnswer>;
 }
 
@@ -196,7 +196,7 @@ export {
 } from './boundaries';
 
 /** A query box: degrees, within ±90 and ±180. */
-export interface AirspaceBox {
+interface AirspaceBox {
   minLat: number;
   maxLat: number;
   minLng: number;

@@ -12,9 +12,9 @@ import { PSEUDO_FIX_TYPES } from '../flight-plans/ofp-readers';
 /** The largest OFP document read (a real one is a few hundred KiB). */
 export const OFP_MAX_BYTES = 4 * 1024 * 1024;
 /** Flight-rules letters of flights flown (at least first) under IFR. */
-export const IFR_FLIGHT_RULES: ReadonlySet<string> = new Set(['I', 'IFR', 'Y']);
+const IFR_FLIGHT_RULES: ReadonlySet<string> = new Set(['I', 'IFR', 'Y']);
 
-export interface OfpWeather {
+interface OfpWeather {
   category: string | null;
   visibilityM: number | null;
   ceilingFt: number | null;
@@ -22,7 +22,7 @@ export interface OfpWeather {
   raw: string | null;
 }
 
-export interface OfpAirport {
+interface OfpAirport {
   icao: string;
   name: string | null;
   lat: number | null;
@@ -34,7 +34,7 @@ export interface OfpAirport {
   wx: OfpWeather;
 }
 
-export interface OfpFix {
+interface OfpFix {
   ident: string;
   lat: number;
   lng: number;

@@ -14,7 +14,7 @@ import { numOrNaN, type Rec, recOrEmpty } from '../core/server-read';
 
 export type PhraseRegister = 'eu' | 'us';
 
-export interface PhraseEntry {
+interface PhraseEntry {
   eu?: readonly string[];
   us?: readonly string[];
   optional?: readonly string[];
@@ -23,22 +23,22 @@ export interface PhraseBook {
   phases: Readonly<Record<string, PhraseEntry>>;
 }
 
-export const ATC_PHRASE_BOOK: PhraseBook = phraseBookData as PhraseBook;
+const ATC_PHRASE_BOOK: PhraseBook = phraseBookData as PhraseBook;
 
 export interface PhraseResult {
   clearance: ClearanceRecord;
   text: string;
 }
 
-export interface QnhRecord {
+interface QnhRecord {
   hpa?: unknown;
   unit?: unknown;
 }
 
 /** hPa per inch of mercury, as the controller converts. */
-export const HPA_PER_INHG_SPOKEN = 33.8639;
+const HPA_PER_INHG_SPOKEN = 33.8639;
 /** Metres per statute mile for US visibilities. */
-export const METRES_PER_MILE = 1609.34;
+const METRES_PER_MILE = 1609.34;
 
 // ---------------------------------------------------------------------------
 // Spoken forms
@@ -123,7 +123,7 @@ export function spellAirportName(value: unknown): string {
 }
 
 /** A taxiway: "B" → "bravo", "A3" → "alpha three". */
-export function spellTaxiway(value: unknown): string {
+function spellTaxiway(value: unknown): string {
   const s = typeof value === 'string' ? value.trim().toUpperCase() : '';
   const m = /^([A-Z])([0-9]{0,2})$/.exec(s);
   if (!m) return '';
@@ -146,7 +146,7 @@ const CLOCK_WORDS = [
   'twelve',
 ];
 /** A clock position 1-12: 3 → "three o'clock". */
-export function spellClock(value: unknown): string {
+function spellClock(value: unknown): string {
   const n = Math.round(numOrNaN(value));
   return n >= 1 && n <= 12 ? `${CLOCK_WORDS[n]} o'clock` : '';
 }
@@ -330,7 +330,7 @@ export function buildPhrase(
 }
 
 /** The QNH slots of a QNH record: `qnh` in hPa or `altimeterInHg`; none when out of 800-1100 hPa. */
-export function qnhSlots(qnh: QnhRecord | number | null | undefined): { qnh?: number; altimeterInHg?: number } {
+function qnhSlots(qnh: QnhRecord | number | null | undefined): { qnh?: number; altimeterInHg?: number } {
   const rec: QnhRecord = typeof qnh === 'number' ? { hpa: qnh } : qnh && typeof qnh === 'object' ? qnh : {};
   const hpa = Math.round(numOrNaN(rec.hpa));
   if (!Number.isFinite(hpa) || hpa < 800 || hpa > 1100) return {};
@@ -341,7 +341,7 @@ export function qnhSlots(qnh: QnhRecord | number | null | undefined): { qnh?: nu
 // The kit
 // ---------------------------------------------------------------------------
 
-export interface PhraseKitOptions {
+interface PhraseKitOptions {
   register?: PhraseRegister | string;
   variant?: number;
   book?: PhraseBook;

@@ -10,7 +10,7 @@ import type { OfpBrief } from './ofp-brief';
 import { num, type Rec, recordsOf } from '../core/server-read';
 
 /** Approach kinds, best first; kinds not listed come after all of them. */
-export const APPROACH_KIND_ORDER: readonly string[] = ['ils', 'rnp', 'rnav', 'gps', 'vor', 'ndb', 'visual'];
+const APPROACH_KIND_ORDER: readonly string[] = ['ils', 'rnp', 'rnav', 'gps', 'vor', 'ndb', 'visual'];
 export const PLAN_SOURCES = Object.freeze({
   DFD: 'dfd',
   OFP_ONLY: 'ofpOnly',
@@ -18,7 +18,7 @@ export const PLAN_SOURCES = Object.freeze({
   VECTORS: 'vectors',
   NONE: 'none',
 } as const);
-export type PlanSource = (typeof PLAN_SOURCES)[keyof typeof PLAN_SOURCES];
+type PlanSource = (typeof PLAN_SOURCES)[keyof typeof PLAN_SOURCES];
 
 export interface ApproachCandidate {
   ident: string;
@@ -26,7 +26,7 @@ export interface ApproachCandidate {
   runway: string | null;
   transitions: string[];
 }
-export interface ProcedureLeg {
+interface ProcedureLeg {
   routeType: string;
   transition: string;
   fix: string;
@@ -35,13 +35,13 @@ export interface ProcedureLeg {
   isMap: boolean;
   alt1Ft: number | null;
 }
-export interface IlsRecord {
+interface IlsRecord {
   ident: string;
   freqMhz: number | null;
   courseMag: number | null;
   gsAngleDeg: number | null;
 }
-export interface ApproachRecord {
+interface ApproachRecord {
   ident: string;
   kind: string;
   runway: string | null;
@@ -54,7 +54,7 @@ export interface ApproachRecord {
   map: string | null;
   ils: IlsRecord | null;
 }
-export interface ProcedureRecord {
+interface ProcedureRecord {
   ident: string;
   filedIdent: string;
   transition: string | null;
@@ -69,7 +69,7 @@ export interface ArrivalAirport {
   elevationFt: number | null;
   transAltFt: number | null;
 }
-export interface IfrPlan {
+interface IfrPlan {
   rules: 'ifr';
   departure: { icao: string; runway: string | null; sid: ProcedureRecord | null };
   enroute: { ident: string; lat: number; lng: number; via: string; altFt: number | null }[];
@@ -101,13 +101,13 @@ export interface ArrivalPlan {
   airport: ArrivalAirport | null;
   sameRunway: boolean;
 }
-export interface ApproachChoice {
+interface ApproachChoice {
   approach: ApproachCandidate;
   transition: string | null;
 }
 
 /** The navigation data a plan is built from (`fetchPlanNavdata`). */
-export interface PlanNavdata {
+interface PlanNavdata {
   cycle: string | null;
   origin: { procedures: { sids: Rec[] } | null; sidLegs: Record<string, Rec[]> };
   destination: {
@@ -153,7 +153,7 @@ export function matchProcedureIdent(
 }
 
 /** A navigation-data approach as a candidate (kind "other" when missing, runway normalised). */
-export function approachCandidate(a: Rec): ApproachCandidate | null {
+function approachCandidate(a: Rec): ApproachCandidate | null {
   const id = ident(a.ident);
   if (!id) return null;
   return {
@@ -203,7 +203,7 @@ export function pickApproachForRunway(
 }
 
 /** A navigation-data leg in the plan's form. */
-export function procedureLeg(l: Rec): ProcedureLeg {
+function procedureLeg(l: Rec): ProcedureLeg {
   return {
     routeType: ident(l.routeType),
     transition: ident(l.transition),

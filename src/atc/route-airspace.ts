@@ -21,7 +21,7 @@ import {
   enrouteSectorsAt,
   type EnrouteSector,
 } from './controller-positions';
-import type { Rec} from '../core/server-read';
+import type { Rec } from '../core/server-read';
 import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 
@@ -38,10 +38,10 @@ export const AIRSPACE_QUERY_PAD_DEG = 0.5;
 /** A crossing the aircraft passes this far above or below is hidden, ft. */
 export const AIRSPACE_HIDE_MARGIN_FT = 3000;
 /** Sample caps and steps: the query boxes and the crossings. */
-export const BOX_SAMPLES = Object.freeze({ maxSamples: 2000, minStepNm: 2 });
-export const CROSSING_SAMPLES = Object.freeze({ maxSamples: 4000, minStepNm: 0.5 });
+const BOX_SAMPLES = Object.freeze({ maxSamples: 2000, minStepNm: 2 });
+const CROSSING_SAMPLES = Object.freeze({ maxSamples: 4000, minStepNm: 0.5 });
 /** Below this ground speed no time to reach is given, kt. */
-export const MIN_SPEED_FOR_MINUTES_KT = 30;
+const MIN_SPEED_FOR_MINUTES_KT = 30;
 
 export interface RouteZone {
   id: string;
@@ -58,22 +58,22 @@ export interface DropCounters {
   geometry: number;
   limits: number;
 }
-export interface QueryBox {
+interface QueryBox {
   minLat: number;
   maxLat: number;
   minLng: number;
   maxLng: number;
 }
-export interface AirspaceCrossing {
+interface AirspaceCrossing {
   zone: RouteZone;
   from: number;
   to: number;
   entry: { lat: number; lng: number };
 }
-export type Coverage =
+type Coverage =
   | { state: 'online'; controller: { callsign: string; position: string; frequencyMhz: number | null } }
   | { state: 'none' | 'unknown' };
-export interface AirspaceItem {
+interface AirspaceItem {
   id: string;
   center: string;
   name: string;

@@ -14,25 +14,25 @@ export const RUNWAY_MATCH_TOL_DEG = 30;
 /** The half width assumed for a runway row of width 0. */
 export const DEFAULT_RUNWAY_HALF_WIDTH_FT = 75;
 /** A touchdown without an aligned runway but this close to the reference point is "nearField". */
-export const NEAR_FIELD_RADIUS_NM = 3;
+const NEAR_FIELD_RADIUS_NM = 3;
 /** Beyond the half width, this much more still counts as the runway's grass. */
-export const GRASS_MARGIN_M = 30;
+const GRASS_MARGIN_M = 30;
 /** How far before or beyond the ends a grass touchdown may lie. */
-export const GRASS_OVERRUN_LIMIT_M = 150;
+const GRASS_OVERRUN_LIMIT_M = 150;
 /** Headwind difference within which an ILS runway is preferred in IMC, and the tailwind that disagrees with the wind. */
-export const HEADWIND_MARGIN_KT = 5;
+const HEADWIND_MARGIN_KT = 5;
 /** The mile unit of US visibilities. */
-export const US_MILE_M = 1609.34;
+const US_MILE_M = 1609.34;
 /** Visibility at or above this (or -1, CAVOK) counts as unlimited. */
-export const UNLIMITED_VISIBILITY_M = 9999;
+const UNLIMITED_VISIBILITY_M = 9999;
 /** Distance band of a final without runway geometry, NM. */
-export const FINAL_BAND_NM: readonly [number, number] = [0.3, 10];
+const FINAL_BAND_NM: readonly [number, number] = [0.3, 10];
 /** Height above ground at or below which a final is plausible, ft. */
-export const FINAL_MAX_AGL_FT = 3000;
+const FINAL_MAX_AGL_FT = 3000;
 /** Approach cone of a runway row: length, half-angle and half width at the threshold. */
-export const APPROACH_CONE = Object.freeze({ lengthNm: 10, halfAngleDeg: 10, baseHalfWidthM: 150 });
+const APPROACH_CONE = Object.freeze({ lengthNm: 10, halfAngleDeg: 10, baseHalfWidthM: 150 });
 /** Heading difference allowed on the runway axis for outbound and final tests. */
-export const AXIS_TOL_DEG = 30;
+const AXIS_TOL_DEG = 30;
 
 const FT_TO_M = 0.3048;
 const M_PER_NM = 1852;
@@ -56,7 +56,7 @@ export interface RunwayRow {
 }
 
 /** The least a row needs for geometry: navigation-data rows fit too (their `id` as name). */
-export interface RunwayLike {
+interface RunwayLike {
   name?: unknown;
   id?: unknown;
   lat?: unknown;
@@ -67,7 +67,7 @@ export interface RunwayLike {
   hasIls?: unknown;
 }
 
-export type RunwaySource = 'OVERRIDE' | 'VATSIM_ATIS' | 'SAYINTENTIONS' | 'SIMBRIEF' | 'WIND' | 'NONE';
+type RunwaySource = 'OVERRIDE' | 'VATSIM_ATIS' | 'SAYINTENTIONS' | 'SIMBRIEF' | 'WIND' | 'NONE';
 
 export type FlightRulesVerdict = 'vfr' | 'svfr' | 'refused';
 
@@ -138,7 +138,7 @@ export const normalizeRunwayIdent = normalizeRunwayDesignator;
 const rowName = (row: RunwayLike): string | null => normalizeRunwayDesignator(row.name ?? row.id);
 
 /** A frequency given in MHz, kHz or tens of kHz, in MHz; null when unreadable. */
-export function readFrequencyMhz(value: unknown): number | null {
+function readFrequencyMhz(value: unknown): number | null {
   const v = numOrNaN(value);
   if (!isFiniteNumber(v) || v <= 0) return null;
   const mhz = v >= 100_000 ? v / 1000 : v >= 1000 ? v / 100 : v;
@@ -216,7 +216,7 @@ const oppositeName = (name: string): string | null => {
 };
 
 /** The opposite end of a row: the row of the same runway pointing the other way (the nearest one). */
-export function findRunwayPair(rows: readonly RunwayLike[], row: RunwayLike): RunwayLike | null {
+function findRunwayPair(rows: readonly RunwayLike[], row: RunwayLike): RunwayLike | null {
   const name = rowName(row);
   if (!name) return null;
   const want = oppositeName(name);
@@ -478,7 +478,7 @@ export function parseAtisRunway(atis: unknown): { runway: string | null; approac
   };
 }
 
-export interface RunwayInUse {
+interface RunwayInUse {
   runway: string | null;
   source: RunwaySource;
   approachKind: string | null;
@@ -520,7 +520,7 @@ export function resolveRunwayInUse(
 }
 
 /** Runways of one side of the airport in use, with where they came from. */
-export interface RunwaySide {
+interface RunwaySide {
   runway: string | null;
   source: RunwaySource;
   reason: 'override' | 'atis' | 'outsideAtc' | 'plan' | 'wind' | 'none';

@@ -18,9 +18,9 @@ import { type Rec, recOrNull } from '../core/server-read';
 /** How long an answer (or a failure) of one airport is kept before the airport is asked again, ms. */
 export const SAYINTENTIONS_CACHE_MS = 5 * 60_000;
 /** The longest failure detail kept, characters. */
-export const SAYINTENTIONS_DETAIL_MAX = 200;
+const SAYINTENTIONS_DETAIL_MAX = 200;
 /** The service's wording when it refuses a key. */
-export const SAYINTENTIONS_REFUSAL_RE =
+const SAYINTENTIONS_REFUSAL_RE =
   /invalid|unauthori[sz]ed|forbidden|denied|not allowed|expired|revoked|api[ _-]?key|pilot[ _-]?key/i;
 
 /** One airport's SayIntentions picture. */
@@ -32,7 +32,7 @@ export interface SayIntentionsWx {
   comms: { role: FrequencyRole; mhz: number; callsign: string | null }[];
 }
 
-export type SayIntentionsFailureReason = 'refused' | 'unreadable' | 'network' | 'unexpected';
+type SayIntentionsFailureReason = 'refused' | 'unreadable' | 'network' | 'unexpected';
 export interface SayIntentionsFailure {
   reason: SayIntentionsFailureReason;
   /** Never holds the key. */
@@ -65,12 +65,11 @@ const COMM_ROLES: Readonly<Record<string, FrequencyRole>> = {
 };
 
 /** The code as the main process sends it: letters and digits, upper case. */
-export const cleanSayIntentionsCode = (value: unknown): string =>
+const cleanSayIntentionsCode = (value: unknown): string =>
   (typeof value === 'string' ? value : '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
 /** Every occurrence of the key, plain and URL-encoded, replaced by "***". */
-export const scrubSayIntentionsKey = (text: string, key: string | null | undefined): string =>
-  maskSecretValue(text, key);
+const scrubSayIntentionsKey = (text: string, key: string | null | undefined): string => maskSecretValue(text, key);
 
 /**
  * The runways of the given fields in order, each read as a list ("27R,27L",
@@ -161,13 +160,13 @@ export function classifySayIntentionsFailure(
 }
 
 /** Where the pilot key comes from: a text, or null when there is none. */
-export type SayIntentionsKeySource = () => Promise<string | null> | string | null;
+type SayIntentionsKeySource = () => Promise<string | null> | string | null;
 
 interface BridgeLike {
   fetchSayIntentionsWx?: (req: { icao: string; apiKey: string }) => Promise<unknown>;
 }
 
-export interface SayIntentionsClientDeps {
+interface SayIntentionsClientDeps {
   bridge?: () => BridgeLike | null;
   now?: () => number;
   warn?: (...parts: unknown[]) => void;
@@ -256,7 +255,7 @@ useAppStore.subscribe((state, previous) => {
 });
 
 /** The pilot key of the company in use, from the settings' cache or the company record. */
-export const activeCompanyPilotKey: SayIntentionsKeySource = async () => {
+const activeCompanyPilotKey: SayIntentionsKeySource = async () => {
   const state = useAppStore.getState();
   const companyId = state.activeCompanyId ?? (typeof state.company?.Id === 'string' ? state.company.Id : null);
   return companyId ? readSayIntentionsPilotKey(companyId) : null;

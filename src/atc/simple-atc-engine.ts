@@ -63,7 +63,7 @@ import type { VatsimHandoverInputs } from './simple-atc-vatsim';
 import { num, type Rec, stringOf } from '../core/server-read';
 
 /** Distances and heights of the controller's schedule. */
-export const ENGINE_THRESHOLDS = Object.freeze({
+const ENGINE_THRESHOLDS = Object.freeze({
   taxiSpeedKt: 3,
   takeoffRollKt: 30,
   departureAglFt: 800,
@@ -78,9 +78,9 @@ export const ENGINE_THRESHOLDS = Object.freeze({
   circuitWatchNm: 10,
 });
 /** Summary reasons. */
-export const SUMMARY_REASONS = Object.freeze({ flightChange: 'flightChange', landed: 'landed', stopped: 'stopped' });
+const SUMMARY_REASONS = Object.freeze({ flightChange: 'flightChange', landed: 'landed', stopped: 'stopped' });
 
-export interface EngineAirport {
+interface EngineAirport {
   icao: string;
   name: string;
   lat: number | null;
@@ -90,7 +90,7 @@ export interface EngineAirport {
   runway: string | null;
 }
 
-export interface EngineBrief {
+interface EngineBrief {
   rules: 'ifr' | 'vfr';
   callsign: string | null;
   originIcao: string;
@@ -101,7 +101,7 @@ export interface EngineBrief {
   sid: string | null;
 }
 
-export interface EngineSample {
+interface EngineSample {
   latitude: number | null;
   longitude: number | null;
   altitude: number | null;
@@ -111,13 +111,13 @@ export interface EngineSample {
   indicatedAirspeed: number | null;
 }
 
-export interface EngineInput {
+interface EngineInput {
   tracking: Rec | null;
   sim: Rec | null;
 }
 
 /** Navigation data the engine loads; every call may fail, and the engine goes on with less. */
-export interface EngineNav {
+interface EngineNav {
   approaches?(icao: string): Promise<Rec[]>;
   approachLegs?(icao: string, ident: string): Promise<Rec[]>;
   airport?(icao: string): Promise<Rec | null>;
@@ -132,17 +132,17 @@ export function circuitSideOf(runway: string | null | undefined): 'left' | 'righ
 }
 
 /** Where the controller looks for diversion fields, the smallest field it offers, and how many. */
-export const DIVERT_SEARCH_BAND_NM = Object.freeze({ inner: 0, outer: 80 });
-export const DIVERT_MIN_AIRPORT_SIZE = 2;
-export const DIVERT_CANDIDATES_MAX = 5;
+const DIVERT_SEARCH_BAND_NM = Object.freeze({ inner: 0, outer: 80 });
+const DIVERT_MIN_AIRPORT_SIZE = 2;
+const DIVERT_CANDIDATES_MAX = 5;
 /** The controlled zones a VFR flight is watched against: fields of size 3 and more within this distance, drawn again this often. */
-export const ZONE_SEARCH_NM = 30;
+const ZONE_SEARCH_NM = 30;
 const ZONE_MIN_AIRPORT_SIZE = 3;
 const ZONE_REFRESH_MS = 30_000;
 /** How often the candidate list is drawn again, ms. */
 const DIVERT_REFRESH_MS = 30_000;
 
-export interface DivertCandidate {
+interface DivertCandidate {
   icao: string;
   name: string;
   distanceNm: number | null;
@@ -191,7 +191,7 @@ export function listDivertCandidates(args: {
   return out;
 }
 
-export interface ArrivalWeatherVerdict {
+interface ArrivalWeatherVerdict {
   verdict: FlightRulesVerdict;
   ceilingFt: number;
   visM: number;
@@ -199,7 +199,7 @@ export interface ArrivalWeatherVerdict {
 }
 
 /** The highest special VFR altitude under a ceiling: 500 ft below it, between 500 and 1,500 ft. */
-export function svfrMaxAltitudeFt(ceilingFt: number): number {
+function svfrMaxAltitudeFt(ceilingFt: number): number {
   if (!Number.isFinite(ceilingFt) || ceilingFt < 0) return 1500;
   return Math.max(500, Math.min(1500, Math.floor((ceilingFt - 500) / 100) * 100));
 }
@@ -306,7 +306,7 @@ export function distanceNm(
 }
 
 /** The telemetry the engine reads, from the simulator record. */
-export function engineSample(sim: Rec | null, fieldElevationFt: number | null = null): EngineSample | null {
+function engineSample(sim: Rec | null, fieldElevationFt: number | null = null): EngineSample | null {
   if (!sim) return null;
   const altitude = num(sim.altitude);
   // Without the ground's height, the height above the field in play stands in.
@@ -349,7 +349,7 @@ function airportFrom(icao: string, record: Rec | null, fallbackName?: string | n
 }
 
 /** The flight's brief: IFR from an OFP of this flight, else VFR from the airport records; null while the route is unknown. */
-export function buildEngineBrief(
+function buildEngineBrief(
   tracking: Rec,
   airportByIcao: (icao: string) => Rec | null = () => null,
 ): { brief: EngineBrief | null; reason: string | null } {
@@ -422,7 +422,7 @@ export function buildEngineBrief(
 }
 
 /** A squawk code from a seed text: four octal digits, never an emergency code. */
-export function squawkFor(seed: string): string {
+function squawkFor(seed: string): string {
   let h = 2166136261;
   for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619) >>> 0;
   let code = '';

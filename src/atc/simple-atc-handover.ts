@@ -11,15 +11,15 @@ import { enrouteSectorsAt, type EnrouteSector } from './controller-positions';
 import { distanceNm } from './vatspy';
 
 export const SIMPLE_ATC_MODES = Object.freeze({ ACTIVE: 'active', STANDBY: 'standby', OFF: 'off' } as const);
-export type SimpleAtcMode = (typeof SIMPLE_ATC_MODES)[keyof typeof SIMPLE_ATC_MODES];
+type SimpleAtcMode = (typeof SIMPLE_ATC_MODES)[keyof typeof SIMPLE_ATC_MODES];
 
 export const VATSIM_ATC_MODES = Object.freeze({ HAND_OVER: 'handOver', KEEP_SIMPLE_ATC: 'keepSimpleAtc' } as const);
-export type VatsimAtcMode = (typeof VATSIM_ATC_MODES)[keyof typeof VATSIM_ATC_MODES];
+type VatsimAtcMode = (typeof VATSIM_ATC_MODES)[keyof typeof VATSIM_ATC_MODES];
 
 /** Uncovered steps in a row that bring standby back to active. */
 export const HANDOVER_CLEAR_STEPS = 3;
 
-export type HandoverReason =
+type HandoverReason =
   | 'init'
   | 'disabled'
   | 'noFlight'
@@ -32,7 +32,7 @@ export type HandoverReason =
   | 'resumed'
   | 'uncovered';
 
-export interface CoveringPosition {
+interface CoveringPosition {
   callsign: string;
   frequency: string;
   kind: 'airport' | 'enroute';

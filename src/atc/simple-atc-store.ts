@@ -11,7 +11,7 @@ import { staffFeaturesEnabled } from '../core/is-staff';
 export type SimpleAtcMode = 'off' | 'active' | 'standby';
 
 /** A real controller that has the flight. */
-export interface AtcControllerRef {
+interface AtcControllerRef {
   callsign: string;
   frequency?: string | null;
 }

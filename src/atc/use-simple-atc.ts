@@ -29,7 +29,7 @@ import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 let engine: SimpleAtcEngine | null = null;
 
 /** The page's one engine, made on first use. */
-export function simpleAtcEngine(): SimpleAtcEngine {
+function simpleAtcEngine(): SimpleAtcEngine {
   if (engine) return engine;
   const airports = createEngineAirports({
     listRecord: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null,

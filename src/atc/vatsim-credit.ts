@@ -12,10 +12,10 @@ import {
 import { allVatsimFlown } from './vatsim-flown';
 
 /** An event reminder: the saved event's fields and the whole minutes left (at least 1). */
-export type DueEventReminder = SavedVatsimEvent & { key: string; minutesLeft: number };
+type DueEventReminder = SavedVatsimEvent & { key: string; minutesLeft: number };
 
 /** The saved events store as the reminders use it. */
-export interface SavedEventsStore {
+interface SavedEventsStore {
   read(nowMs: number): Record<string, SavedVatsimEvent>;
   write(events: Record<string, SavedVatsimEvent>): unknown;
 }

@@ -9,7 +9,7 @@ import { safeGetItem, safeSetItem } from '../core/storage';
 export const VATSIM_FLOWN_KEY = '_vatsimFlown';
 export const VATSIM_FLOWN_MAX = 200;
 
-export interface VatsimFlown {
+interface VatsimFlown {
   firstAt: number;
   ratio: number;
   online: number;

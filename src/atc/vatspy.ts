@@ -12,7 +12,7 @@ import { diagLog } from '../services/diag-log';
 import { isRec, type Rec } from '../core/server-read';
 
 /** The parsed "VATSpy.dat", every key and value upper-cased. */
-export interface VatspyDat {
+interface VatspyDat {
   firByPrefix: Map<string, string[]>;
   firByIcao: Map<string, string>;
   uirByPrefix: Map<string, string[]>;

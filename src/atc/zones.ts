@@ -8,27 +8,27 @@
 import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
-import type { Rec} from '../core/server-read';
+import type { Rec } from '../core/server-read';
 import { upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 /** Airspace types that make a zone for VFR flights. */
-export const ZONE_AIRSPACE_TYPES: readonly string[] = ['K', 'M', 'X', 'Q', 'D', 'E', 'F'];
+const ZONE_AIRSPACE_TYPES: readonly string[] = ['K', 'M', 'X', 'Q', 'D', 'E', 'F'];
 /** Classes a VFR flight may cross without a clearance. */
-export const ZONE_EXCLUDED_CLASSES: readonly string[] = ['E', 'F', 'G'];
+const ZONE_EXCLUDED_CLASSES: readonly string[] = ['E', 'F', 'G'];
 /** Time outside a zone before leaving it is announced, ms. */
 export const ZONE_LEAVE_CONFIRM_MS = 15_000;
 /** Phases in which a zone ahead is cleared for transit on its own. */
-export const AUTO_TRANSIT_PHASES: readonly string[] = ['climb', 'cruise', 'descent'];
+const AUTO_TRANSIT_PHASES: readonly string[] = ['climb', 'cruise', 'descent'];
 /** Least time between two automatic transit clearances, ms. */
 export const TRANSIT_CLEARANCE_INTERVAL_MS = 120_000;
 /** How far ahead the zone ahead is looked for, as flying time, s. */
-export const ZONE_LOOKAHEAD_S = 120;
+const ZONE_LOOKAHEAD_S = 120;
 /** Ground speed above which a zone ahead is cleared on its own, kt. */
-export const AUTO_TRANSIT_MIN_SPEED_KT = 30;
+const AUTO_TRANSIT_MIN_SPEED_KT = 30;
 /** Proxy zones: radius and height above the airport by size. */
-export const PROXY_ZONE = Object.freeze({
+const PROXY_ZONE = Object.freeze({
   large: { radiusNm: 10, heightFt: 4500 },
   medium: { radiusNm: 8, heightFt: 3000 },
 });
@@ -47,7 +47,7 @@ export interface AtcZone {
   prepared: PreparedBoundary;
   proxy: boolean;
 }
-export interface HeldClearance {
+interface HeldClearance {
   zone: AtcZone;
   entered: boolean;
   outSince: number | null;
@@ -61,7 +61,7 @@ export interface ZoneState {
   said: string[];
   lastClearedAt: number | null;
 }
-export type ZoneEvent =
+type ZoneEvent =
   | { type: 'entering'; zone: AtcZone }
   | { type: 'leaving'; zone: AtcZone }
   | { type: 'clearanceEnded'; zone: AtcZone }
@@ -175,7 +175,7 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
 }
 
 /** A zone's limits in feet above sea level at a ground elevation (unknown ground counts as sea level). */
-export function zoneLimitsAt(zone: AtcZone, groundFt: number | null): { lowerFt: number; upperFt: number } {
+function zoneLimitsAt(zone: AtcZone, groundFt: number | null): { lowerFt: number; upperFt: number } {
   const g = groundFt ?? 0;
   return {
     lowerFt: zone.lowerFt + (zone.lowerAgl ? g : 0),
@@ -184,11 +184,11 @@ export function zoneLimitsAt(zone: AtcZone, groundFt: number | null): { lowerFt:
 }
 
 /** The ground elevation under the aircraft from its altitude and its height above ground. */
-export const groundElevationFt = (altFt: unknown, aglFt: unknown): number | null =>
+const groundElevationFt = (altFt: unknown, aglFt: unknown): number | null =>
   isFiniteNumber(altFt) && isFiniteNumber(aglFt) ? altFt - aglFt : null;
 
 /** The zones holding a point at an altitude, the lowest-topped (innermost) first. */
-export function zonesAt(
+function zonesAt(
   zones: readonly AtcZone[],
   position: { lat: number; lng: number },
   altFt: number,
@@ -204,7 +204,7 @@ export function zonesAt(
 }
 
 /** The zone ahead of a point that the aircraft is not in. */
-export function zoneAheadOfPoint(
+function zoneAheadOfPoint(
   zones: readonly AtcZone[],
   ahead: { lat: number; lng: number },
   altFt: number,
@@ -215,7 +215,7 @@ export function zoneAheadOfPoint(
 }
 
 /** The highest altitude of a transit: the aircraft's altitude rounded up to 500 ft, kept below the zone's top. */
-export function transitMaxAltitudeFt(zone: AtcZone, altFt: number, groundFt: number | null): number {
+function transitMaxAltitudeFt(zone: AtcZone, altFt: number, groundFt: number | null): number {
   const wanted = Math.max(500, Math.ceil(altFt / 500) * 500);
   const top = zoneLimitsAt(zone, groundFt).upperFt;
   return Number.isFinite(top) ? Math.max(500, Math.min(wanted, Math.floor(top / 500) * 500)) : wanted;

@@ -15,7 +15,7 @@ import {
   type BootView,
 } from './boot-controller';
 
-export interface BootScreenProps extends BootControllerOptions {
+interface BootScreenProps extends BootControllerOptions {
   /** A boot already started by the entry (it starts before the first render); else the screen runs its own. */
   controller?: BootController;
 }
@@ -33,7 +33,7 @@ const noSubscription = () => () => {};
 const idleView = () => IDLE_VIEW;
 
 /** The boot's view: the given boot's, or one run for the life of the component. */
-export function useBootFlow({ controller: given, ...options }: BootScreenProps): {
+function useBootFlow({ controller: given, ...options }: BootScreenProps): {
   view: BootView;
   controller: BootController | null;
 } {
@@ -52,7 +52,7 @@ export function useBootFlow({ controller: given, ...options }: BootScreenProps):
 }
 
 /** The panel shown when the application code failed to load. */
-export function BootFailure({ lang, onReload }: { lang: string; onReload: () => void }) {
+function BootFailure({ lang, onReload }: { lang: string; onReload: () => void }) {
   return (
     <div className="update-gate" data-testid="boot-failure" role="alert">
       <div className="update-gate-brand">

@@ -32,11 +32,11 @@ export const DOWNLOAD_STALL_MS = 60_000;
 /** Period of the stall check while downloading, ms. */
 export const STALL_CHECK_MS = 5000;
 /** Wait between the download's end and the install request, ms. */
-export const INSTALL_DELAY_MS = 1500;
+const INSTALL_DELAY_MS = 1500;
 /** Wait between the `ready` step and the mount, ms. */
 export const MOUNT_DELAY_MS = 200;
 /** Session-storage key of the last malformed update feed. */
-export const MANIFEST_MALFORMED_KEY = 'autoUpdateManifestMalformed';
+const MANIFEST_MALFORMED_KEY = 'autoUpdateManifestMalformed';
 
 /** What `BootScreen` draws. */
 export interface BootView {

@@ -1,6 +1,6 @@
 /** Marks the page's first script, so the time to the mounted app can be measured. */
-export const PAGE_START_MARK = 'kv:page-start';
-export const APP_MOUNTED_MARK = 'kv:app-mounted';
+const PAGE_START_MARK = 'kv:page-start';
+const APP_MOUNTED_MARK = 'kv:app-mounted';
 
 performance.mark(PAGE_START_MARK);
 

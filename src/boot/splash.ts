@@ -5,7 +5,7 @@
  */
 
 /** Status of a splash row. */
-export type SplashStatus = 'pending' | 'active' | 'done';
+type SplashStatus = 'pending' | 'active' | 'done';
 
 /** What the boot asks of the splash. */
 export interface SplashApi {
@@ -25,7 +25,7 @@ export interface SplashApi {
 }
 
 /** Element id of the splash layer. */
-export const SPLASH_ID = 'splash';
+const SPLASH_ID = 'splash';
 
 declare global {
   interface Window {

@@ -6,9 +6,9 @@
 import { worldNameOf } from '../domain/constants';
 import { textOf, type Rec } from '../core/server-read';
 
-export const WORLD_CHANNEL_COLOR = '#3b82f6';
-export const GLOBAL_CHANNEL_COLOR = '#10b981';
-export const GLOBAL_CHANNEL = 'Global';
+const WORLD_CHANNEL_COLOR = '#3b82f6';
+const GLOBAL_CHANNEL_COLOR = '#10b981';
+const GLOBAL_CHANNEL = 'Global';
 
 export interface ChatChannel {
   shortname: string;
@@ -16,7 +16,7 @@ export interface ChatChannel {
   color: string;
 }
 
-export interface ChatCompany {
+interface ChatCompany {
   Id?: string;
   AirlineCode?: string;
   ShortName?: string;
@@ -120,7 +120,7 @@ export function ownLine(company: Rec | null | undefined, text: string, now = Dat
   };
 }
 
-export const authorCode = (line: ChatLine): string => line.Company?.AirlineCode || line.Company?.ShortName || '??';
+const authorCode = (line: ChatLine): string => line.Company?.AirlineCode || line.Company?.ShortName || '??';
 
 // A UTC ISO date (with "Z" or no zone, as the server writes them) gives its day without a parse.
 const UTC_ISO_DAY = /^\d{4}-\d{2}-\d{2}(?:T[\d:.]+Z?)?$/;
@@ -131,7 +131,7 @@ const dayKey = (date: string): string => {
 };
 
 /** How one line is drawn relative to the one before it. */
-export interface ChatLineView {
+interface ChatLineView {
   line: ChatLine;
   daySeparator: string | null;
   continuation: boolean;
@@ -184,7 +184,7 @@ export interface ChatLink {
   waitReady(): Promise<boolean>;
 }
 
-export type SendOutcome =
+type SendOutcome =
   | { kind: 'sent' }
   | { kind: 'sentAfterRetry' }
   | { kind: 'connectFailed'; error: string }

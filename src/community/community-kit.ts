@@ -17,8 +17,8 @@ export const communityApi = pageApi as unknown as Record<string, Call> & {
   soapCall: (method: string, params?: Rec) => Promise<ApiResult>;
 };
 
-export type ToastKind = 'success' | 'info' | 'warning' | 'error';
-export type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
 
 export function useCommunityActions() {
   const ctx = useAppContext();

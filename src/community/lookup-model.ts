@@ -48,7 +48,7 @@ export const sortRanks = (list: unknown): Rec[] =>
   recordList(list).sort((a, b) => rankClass(a).localeCompare(rankClass(b)));
 
 /** One certification card: the class and the rank held on it. */
-export interface CertCard {
+interface CertCard {
   shortName: string;
   longName: string;
   rank: Rec | null;
@@ -123,7 +123,7 @@ export interface LiveFigures {
 export type BoardFormat = 'percent' | 'ratio' | 'credits' | 'hours';
 
 /** One board of the leaderboard. */
-export interface BoardDefinition {
+interface BoardDefinition {
   key: string;
   tKey: string;
   field: string;
@@ -141,7 +141,7 @@ const figure = (v: unknown): number | null => {
 };
 const hoursOf = (v: unknown): number | null => figure(isRec(v) ? (v.Hours ?? v.TotalHours ?? v.Value) : v);
 
-export const LEADERBOARD_BOARDS: readonly BoardDefinition[] = Object.freeze([
+const LEADERBOARD_BOARDS: readonly BoardDefinition[] = Object.freeze([
   {
     key: 'reputation',
     tKey: 'leaderboard.board.reputation',
@@ -243,7 +243,7 @@ export function trendOf(value: unknown): Trend | null {
 }
 
 /** How long the player's live figures are reused without a forced refresh. */
-export const LIVE_CACHE_TTL_MS = 120_000;
+const LIVE_CACHE_TTL_MS = 120_000;
 
 /** The per-company cache of live figures, kept for the session. */
 export function createLiveCache(ttl = LIVE_CACHE_TTL_MS) {

@@ -6,10 +6,10 @@
 import { normalizeSkillId } from '../domain/company-skills';
 import type { Rec } from '../core/server-read';
 
-export type SkillBranch = 'finance' | 'fbo' | 'mission' | 'ai';
+type SkillBranch = 'finance' | 'fbo' | 'mission' | 'ai';
 
 /** One skill: its title key, branch, top level, points per level and prerequisite. */
-export interface SkillDefinition {
+interface SkillDefinition {
   id: string;
   titleKey: string;
   branch: SkillBranch;
@@ -268,7 +268,7 @@ export function branchLayout(branch: SkillBranchInfo): {
 /** The pass mark of the reset quiz, in percent. */
 export const RESET_PASS_PCT = 75;
 /** A quiz result counts for a reset this long after it was taken. */
-export const RESET_RESULT_MAX_AGE_MS = 600_000;
+const RESET_RESULT_MAX_AGE_MS = 600_000;
 
 /** What a quiz result allows: a reset, or the reason there is none. */
 export function judgeResetResult(

@@ -19,7 +19,7 @@ import { subscribeWorldBroadcasts } from './world-broadcasts';
 import { setAssistantLoaders } from '../services/app-loaders';
 
 /** Store setters the context value passes through under their own names. */
-export const PASSED_SETTERS = [
+const PASSED_SETTERS = [
   'setCurrentScreen',
   'setNavParam',
   'setCurrentTab',
@@ -34,14 +34,14 @@ export const PASSED_SETTERS = [
 ] as const;
 
 /** The context value built from an engine. */
-export function buildContextValue(core: AppContextCore): Rec {
+function buildContextValue(core: AppContextCore): Rec {
   const s = useAppStore.getState();
   const setters = Object.fromEntries(PASSED_SETTERS.map((name) => [name, s[name]]));
   return { ...core, ...setters };
 }
 
 /** Properties of the provider (tests inject their own client and clocks). */
-export interface AppContextProviderProps {
+interface AppContextProviderProps {
   children?: ReactNode;
   deps?: Partial<AppContextCoreDeps>;
 }

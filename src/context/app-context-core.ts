@@ -51,16 +51,16 @@ import { markModerationSeen } from './moderation-seen';
 import { flag, lowerText } from '../core/server-read';
 
 /** Pause shown on the caches step of a first boot, ms. */
-export const CACHE_RESTORE_PAUSE_MS = 500;
+const CACHE_RESTORE_PAUSE_MS = 500;
 /** Local-storage keys whose absence means the reference caches must be rebuilt. */
-export const REFERENCE_CACHE_KEYS = [
+const REFERENCE_CACHE_KEYS = [
   { key: 'airportsData_v10', label: 'Airport database' },
   { key: 'poisData_v1', label: 'Points of Interest' },
 ] as const;
 /** Boot steps that run again on a re-boot. */
-export const REBOOT_STEPS: ReadonlySet<string> = new Set(['Company', 'Fleet']);
+const REBOOT_STEPS: ReadonlySet<string> = new Set(['Company', 'Fleet']);
 /** Duration of the simulator-running package toast, ms. */
-export const SIM_RUNNING_TOAST_MS = 8000;
+const SIM_RUNNING_TOAST_MS = 8000;
 
 // The wrappers take and answer the server's loosely shaped records.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -106,7 +106,7 @@ export interface ReferenceLoad {
 }
 
 /** Server reads the app context has no operation of its own for, supplied by their modules. */
-export interface CompanyReads {
+interface CompanyReads {
   /** The company's pending jobs. */
   missions?: () => Promise<ApiResult>;
   /** The company's basecamps (airport records). */
@@ -116,7 +116,7 @@ export interface CompanyReads {
 }
 
 /** The store surface the engine uses. */
-export interface ContextStore {
+interface ContextStore {
   getState(): AppState;
   setState(partial: Partial<AppState> | ((s: AppState) => Partial<AppState>)): void;
 }
@@ -156,7 +156,7 @@ export interface AppContextCoreDeps {
 }
 
 /** A navigation leave guard: true lets the navigation go. */
-export type NavigationGuard = (target: string) => boolean;
+type NavigationGuard = (target: string) => boolean;
 
 /** The engine's members (the context value's behaviour). */
 export interface AppContextCore {

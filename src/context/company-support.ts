@@ -14,7 +14,7 @@ import { sameId } from '../core/server-read';
 // VA last-connection stamp
 
 /** Where a company entry landed. */
-export interface LandingRecord {
+interface LandingRecord {
   landedCompanyId: string | null;
   joinedVaId: string | null;
   /** The member holds the VA dispatcher role (or a higher one). */
@@ -90,13 +90,13 @@ export function companyIdProblem(
 // Notification links
 
 /** Where a notification leads. */
-export interface DeepLink {
+interface DeepLink {
   screen: string;
   param: Rec | null;
 }
 
 /** What a notification link depends on. */
-export interface DeepLinkContext {
+interface DeepLinkContext {
   activeCompanyId: string | null;
   joinedVA: Rec | null;
   fleet: readonly Rec[];
@@ -151,7 +151,7 @@ export function notificationDeepLink(notification: Rec | null | undefined, conte
 export const STAFF_CHANGE_TTL_MS = 600_000;
 
 /** Why a person is remembered: hired or fired by the company, or refused to it by the server. */
-export type StaffChangeReason = 'hired' | 'fired' | 'refused';
+type StaffChangeReason = 'hired' | 'fired' | 'refused';
 
 interface StaffChange {
   /** Epoch ms. */

@@ -15,10 +15,10 @@ export type ConfigRecord = Record<string, unknown>;
  * The change of one save: answers the record to write, or null to write
  * nothing. It receives a copy of the configuration as just read.
  */
-export type ConfigChange = (current: ConfigRecord) => ConfigRecord | null;
+type ConfigChange = (current: ConfigRecord) => ConfigRecord | null;
 
 /** Outcome of one save. */
-export type ConfigSaveOutcome = 'saved' | 'unchanged' | 'read-failed' | 'save-failed' | 'no-bridge';
+type ConfigSaveOutcome = 'saved' | 'unchanged' | 'read-failed' | 'save-failed' | 'no-bridge';
 
 /** The serialised save queue. */
 export interface ConfigSaves {
@@ -27,7 +27,7 @@ export interface ConfigSaves {
 }
 
 /** Dependencies: the bridge (the window's by default) and the log. */
-export interface ConfigSavesDeps {
+interface ConfigSavesDeps {
   bridge?: () => Pick<PageBridge, 'getConfig' | 'saveConfig'> | null;
   log?: (tag: string, ...parts: unknown[]) => void;
 }

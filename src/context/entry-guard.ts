@@ -14,7 +14,7 @@ import {
 import type { Rec } from '../core/store';
 
 /** What the guard reads. */
-export interface EntryGuardInput {
+interface EntryGuardInput {
   fleet: readonly Rec[];
   employees: readonly Rec[];
   ownedCompanyId: string | null;
@@ -23,7 +23,7 @@ export interface EntryGuardInput {
 }
 
 /** What the guard calls. */
-export interface EntryGuardDeps {
+interface EntryGuardDeps {
   getAircraftCurrentFlight: (aircraftId: string) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
   /** The bridge's journal read; absent without the bridge member. */
   flightEventsLoad?: ((req: { flightId: string }) => Promise<unknown>) | null;
@@ -32,7 +32,7 @@ export interface EntryGuardDeps {
 }
 
 /** Facts the decision takes. */
-export interface EntryDecisionFacts {
+interface EntryDecisionFacts {
   aircraft: Rec | null;
   flightId: string | null;
   hasLocalJournal: boolean;
@@ -41,10 +41,10 @@ export interface EntryDecisionFacts {
 }
 
 /** The decision: connect, ask the player, or keep the link closed without a prompt. */
-export type EntryDecision = 'proceed' | 'prompt' | 'hold';
+type EntryDecision = 'proceed' | 'prompt' | 'hold';
 
 /** The guard's verdict. */
-export interface EntryGuardVerdict {
+interface EntryGuardVerdict {
   allowed: boolean;
   decision: EntryDecision;
   /** The remote-flight prompt to raise when the decision is `prompt`. */
@@ -61,7 +61,7 @@ const icaoOf = (airport: unknown): string | null => {
 };
 
 /** The company a flight record belongs to, in lower case ('' when unknown). */
-export function flightOwnerOf(flight: unknown): string {
+function flightOwnerOf(flight: unknown): string {
   if (!flight || typeof flight !== 'object') return '';
   const f = flight as Rec;
   const company = f.Company && typeof f.Company === 'object' ? (f.Company as Rec).Id : undefined;
@@ -80,7 +80,7 @@ const flightIdOf = (flight: unknown): string | null => {
  * rather than cut off. Without a known aircraft nothing can be asked, and the
  * link stays closed for this entry.
  */
-export function decideEntry(facts: EntryDecisionFacts): EntryDecision {
+function decideEntry(facts: EntryDecisionFacts): EntryDecision {
   if (facts.staffImpersonation) return 'proceed';
   if (facts.hasLocalJournal) return 'proceed';
   if (facts.probeFailed) return facts.aircraft ? 'prompt' : 'hold';

@@ -17,7 +17,7 @@ import type { Translate } from '../i18n';
 import { DIAG_CONSOLE } from '../services/diag-log';
 
 /** Kinds of an error dialog. */
-export type ErrorKind = 'rule' | 'fault' | 'transport' | 'error';
+type ErrorKind = 'rule' | 'fault' | 'transport' | 'error';
 
 /** Options of a routed message. */
 export interface ErrorOptions {
@@ -39,7 +39,7 @@ export interface ToastOptions extends ErrorOptions {
 export type ToastType = ToastRecord['type'];
 
 /** What the router writes to and calls. */
-export interface ErrorRouterDeps {
+interface ErrorRouterDeps {
   setToast: (toast: ToastRecord | null) => void;
   setErrorModal: (modal: Rec | null) => void;
   t: Translate;
@@ -60,11 +60,11 @@ export interface ErrorRouter {
 }
 
 /** Duration of the world-server refusal toast, ms. */
-export const LIVE_DATA_TOAST_MS = 7000;
+const LIVE_DATA_TOAST_MS = 7000;
 /** Duration of the network-blip toast, ms. */
-export const NETWORK_BLIP_TOAST_MS = 9000;
+const NETWORK_BLIP_TOAST_MS = 9000;
 /** Duration of a soft error notice, ms. */
-export const SOFT_NOTICE_MS = 9000;
+const SOFT_NOTICE_MS = 9000;
 /** Time on screen of a toast whose caller names neither a duration nor stickiness, ms. */
 export const DEFAULT_TOAST_MS = 5000;
 
@@ -76,14 +76,14 @@ const TCP_REFUSAL_RE = /^\[?TCP\]?\b|\bworld (?:server|link)\b.*\b(?:refus|rejec
 const EXPLAINED_HTTP_FAILURE_RE = /: (?:\w+ )?server returned HTTP \d{3}[^—]*— \S/;
 
 /** A network error on the way to a host: a transport failure the server did not explain itself. */
-export function isNetworkBlip(text: string): boolean {
+function isNetworkBlip(text: string): boolean {
   return messageClass(text) === 'transport' && !EXPLAINED_HTTP_FAILURE_RE.test(text);
 }
 
 const HOST_RE = /\b(?:getaddrinfo \w+|connect \w+|reach|to|host)\s+((?:[a-z0-9-]+\.)+[a-z]{2,})\b/i;
 
 /** The message's own class, used when the caller gives no kind. */
-export function messageClass(text: string): ErrorKind {
+function messageClass(text: string): ErrorKind {
   if (isServerExceptionMessage(text) || isServerHttp5xx(text)) return 'fault';
   const kind = classifyFailureText(text);
   if (kind === 'transport') return 'transport';
@@ -93,7 +93,7 @@ export function messageClass(text: string): ErrorKind {
 }
 
 /** The host a transport error names, or null. */
-export function hostOfError(text: string): string | null {
+function hostOfError(text: string): string | null {
   const m = HOST_RE.exec(text);
   return m?.[1] ?? null;
 }

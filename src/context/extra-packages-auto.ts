@@ -12,16 +12,16 @@ import { stringOf, type Rec } from '../core/server-read';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
-export type AutoInstallResult =
+type AutoInstallResult =
   { tag: string; skipped: true; reason: string } | { tag: string; success: boolean; error?: string };
 
 export type AutoInstallOutcome =
   { skipped: true; reason: string; error?: string } | { skipped: false; results: AutoInstallResult[] };
 
 /** The file-system lock codes an install error names when the simulator holds the package's files. */
-export const LOCK_CODE_RE = /\b(EPERM|EBUSY|EACCES)\b/;
+const LOCK_CODE_RE = /\b(EPERM|EBUSY|EACCES)\b/;
 
-export interface AutoInstallDeps {
+interface AutoInstallDeps {
   /** The window's bridge members, or null outside the desktop app. */
   bridge: () => {
     getConfig?: () => Promise<unknown>;

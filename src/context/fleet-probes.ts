@@ -23,7 +23,7 @@ export const PENDING_FLIGHT_PROBE_CAP = 12;
 export const PROBE_FRESHNESS_MS = 600_000;
 
 /** What the probes read and write. */
-export interface FleetProbeDeps {
+interface FleetProbeDeps {
   getAircraftCurrentFlight: (aircraftId: string) => Promise<ApiResult>;
   getFlightInfoMap: () => Record<string, Rec>;
   setFlightInfoMap: (map: Record<string, Rec>) => void;
@@ -37,7 +37,7 @@ export interface FleetProbeDeps {
 }
 
 /** The running probes. */
-export interface FleetProbes {
+interface FleetProbes {
   /** Restarts both probes for this fleet (call on every fleet change and once at start). */
   onFleet(fleet: readonly Rec[] | null | undefined): void;
   /** Cancels pending work; nothing is stored after it. */
@@ -62,7 +62,7 @@ export function currentFlightOf(result: ApiResult | null | undefined): Flight {
 }
 
 /** The `flightInfoMap` entry of an airborne aircraft's flight; null when neither ICAO is known. */
-export function flightInfoEntry(flight: Flight): Rec | null {
+function flightInfoEntry(flight: Flight): Rec | null {
   if (!flight) return null;
   const dep = icaoOf(field(flight, 'DepartureAirport'));
   const arr = icaoOf(field(flight, 'ArrivalIntendedAirport')) || icaoOf(field(flight, 'ArrivalActualAirport'));
@@ -80,7 +80,7 @@ export function flightInfoEntry(flight: Flight): Rec | null {
 }
 
 /** The arrival estimate of an aircraft's world record as an ISO time, or null. */
-export function etaOf(aircraft: Rec): string | null {
+function etaOf(aircraft: Rec): string | null {
   const world = aircraft._world && typeof aircraft._world === 'object' ? (aircraft._world as Rec) : null;
   const raw = world?.EstimatedArrivalTime;
   if (raw === null || raw === undefined || raw === '') return null;
@@ -89,7 +89,7 @@ export function etaOf(aircraft: Rec): string | null {
 }
 
 /** The `pendingFlightMap` entry of a prepared flight. */
-export function pendingFlightEntry(flight: Rec): Rec {
+function pendingFlightEntry(flight: Rec): Rec {
   const isAI = field(flight, 'IsAI');
   return {
     to: icaoOf(field(flight, 'ArrivalIntendedAirport')) || null,

@@ -8,13 +8,13 @@ import { ABORTED, CREDENTIALS_MISSING, LOGIN_SUPERSEDED } from '../api/api-soap'
 import { diagLog } from '../services/diag-log';
 
 /** Time the live read gets before the roster read starts, ms. */
-export const FLEET_FALLBACK_TIMEOUT_MS = 20_000;
+const FLEET_FALLBACK_TIMEOUT_MS = 20_000;
 
 /** Why the fallback started. */
-export type FallbackReason = 'timeout' | 'failed';
+type FallbackReason = 'timeout' | 'failed';
 
 /** Options of a race. */
-export interface RaceOptions {
+interface RaceOptions {
   /** Wait for the primary before the fallback starts, ms. */
   timeoutMs?: number;
   onFallback?: (reason: FallbackReason) => void;
@@ -27,7 +27,7 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 const FINAL_FAILURES = new Set([CREDENTIALS_MISSING, LOGIN_SUPERSEDED, ABORTED]);
 
 /** True when a second read cannot fare better: no credentials, a superseded sign-in, an abort. */
-export function isFinalFailure(result: unknown): boolean {
+function isFinalFailure(result: unknown): boolean {
   if (!result || typeof result !== 'object') return false;
   const error = (result as { error?: unknown }).error;
   return typeof error === 'string' && FINAL_FAILURES.has(error);
@@ -122,7 +122,7 @@ export function raceWithFallback<T>(
 }
 
 /** The two fleet reads. */
-export interface FleetReadDeps {
+interface FleetReadDeps {
   /** GetAircraftsByCompanyID, with or without the live positions. */
   read: (withLivePositions: boolean) => Promise<ApiResult>;
   timeoutMs?: number;

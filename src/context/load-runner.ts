@@ -16,11 +16,11 @@ import { DIAG_CONSOLE } from '../services/diag-log';
 /** A load that has not finished after this long fails with "Connection timed out", ms. */
 export const LOAD_TIMEOUT_MS = 610_000;
 /** Message of a timed-out load. */
-export const LOAD_TIMEOUT_MESSAGE = 'Connection timed out';
+const LOAD_TIMEOUT_MESSAGE = 'Connection timed out';
 /** Code carried by the time-out error. */
-export const LOAD_TIMEOUT_CODE = 'LOAD_TIMEOUT';
+const LOAD_TIMEOUT_CODE = 'LOAD_TIMEOUT';
 /** Duration of the slow-load toast, ms. */
-export const LOAD_SLOW_TOAST_MS = 9000;
+const LOAD_SLOW_TOAST_MS = 9000;
 
 /** Options of a load. */
 export interface LoadOptions {
@@ -44,14 +44,14 @@ export interface LoadContext {
 }
 
 /** Options of `loadSoap`: the load's context, or at least its staleness test. */
-export interface LoadSoapOptions {
+interface LoadSoapOptions {
   isCurrent?: () => boolean;
   nonCritical?: boolean;
   userGesture?: boolean;
 }
 
 /** Classes of a failed load. */
-export type LoadErrorClass = 'timeout' | 'transport' | 'exception' | 'suspend' | 'error';
+type LoadErrorClass = 'timeout' | 'transport' | 'exception' | 'suspend' | 'error';
 
 /** What the runner writes and calls. */
 export interface LoadRunnerDeps {
@@ -100,7 +100,7 @@ interface Pending {
 }
 
 /** Classifies a failure of a load. */
-export function classifyLoadError(err: unknown): LoadErrorClass {
+function classifyLoadError(err: unknown): LoadErrorClass {
   const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
   if (code === LOAD_TIMEOUT_CODE) return 'timeout';
   const message = loadErrorMessage(err);
@@ -111,7 +111,7 @@ export function classifyLoadError(err: unknown): LoadErrorClass {
 }
 
 /** The text of a failure. */
-export function loadErrorMessage(err: unknown): string {
+function loadErrorMessage(err: unknown): string {
   if (err instanceof Error) return err.message || err.name;
   if (typeof err === 'string') return err;
   if (err && typeof err === 'object') {

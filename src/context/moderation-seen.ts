@@ -8,7 +8,7 @@ import { useAppStore } from '../core/store';
 import { isRec } from '../core/server-read';
 
 /** Local-storage key of the seen decisions. */
-export const MODERATION_SEEN_KEY = 'moderationSeen_v1';
+const MODERATION_SEEN_KEY = 'moderationSeen_v1';
 
 /** The key of a decided add-on ("" for one not decided yet). */
 function decisionKey(addon: unknown): string {

@@ -29,7 +29,7 @@ import { pageConfigSaves } from './config-saves';
 import type { ToursCache } from './tours';
 
 /** The browser cache of the company's tours. */
-export const PAGE_TOURS_CACHE: ToursCache = {
+const PAGE_TOURS_CACHE: ToursCache = {
   readToursCache,
   writeToursCache,
   sweepStaleToursCaches,
@@ -38,7 +38,7 @@ export const PAGE_TOURS_CACHE: ToursCache = {
 };
 
 /** After the airport database loaded: its figures into the store, the simulator into the queries. */
-export function afterAirportDbLoaded(simulator: unknown, store = useAppStore): void {
+function afterAirportDbLoaded(simulator: unknown, store = useAppStore): void {
   const s = store.getState();
   s.setAirportStats(airportDb.stats ? ({ ...airportDb.stats } as unknown as Rec) : null);
   s.setAirportVersion(airportDb.version);
@@ -46,7 +46,7 @@ export function afterAirportDbLoaded(simulator: unknown, store = useAppStore): v
 }
 
 /** The reference loads of a first boot; `config` gives the simulator the airport queries follow. */
-export function pageReferenceLoads(config: () => Record<string, unknown> | null): ReferenceLoad[] {
+function pageReferenceLoads(config: () => Record<string, unknown> | null): ReferenceLoad[] {
   return [
     {
       label: 'Airports',
@@ -62,14 +62,14 @@ export function pageReferenceLoads(config: () => Record<string, unknown> | null)
 }
 
 /** Follow-ups of a first boot: tours, then the mails and notifications (one quietly). */
-export const PAGE_FOLLOW_UPS: readonly ((core: AppContextCore) => unknown)[] = [
+const PAGE_FOLLOW_UPS: readonly ((core: AppContextCore) => unknown)[] = [
   (core) => core.loadTours(),
   (core) => core.loadNotifications({ silent: true, nonCritical: true }),
   (core) => core.loadMails({ silent: true }),
 ];
 
 /** The page's one automatic install of the game's MSFS packages (once per run). */
-export const pageAutoInstall = createAutoInstall({
+const pageAutoInstall = createAutoInstall({
   bridge: () => getBridge() as unknown as ReturnType<Parameters<typeof createAutoInstall>[0]['bridge']>,
   saves: pageConfigSaves,
   getExtraPackages: () =>

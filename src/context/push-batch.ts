@@ -11,9 +11,9 @@ export const RELOAD_AIRCRAFTS_TYPE = 8;
 /** Broadcast number of UpdateCargosAndCharters. */
 export const UPDATE_CARGOS_AND_CHARTERS_TYPE = 5;
 /** Delay of the fleet reload after the first notice of a burst, ms. */
-export const FLEET_RELOAD_DELAY_MS = 2000;
+const FLEET_RELOAD_DELAY_MS = 2000;
 /** Delay of the cargo patches after the first aircraft of a set, ms. */
-export const CARGO_PATCH_DELAY_MS = 3000;
+const CARGO_PATCH_DELAY_MS = 3000;
 
 /** A timer handle of the injected clock. */
 export type TimerHandle = unknown;
@@ -31,7 +31,7 @@ export interface PushBatchDeps {
 }
 
 /** The handler of broadcast batches. */
-export interface PushBatchHandler {
+interface PushBatchHandler {
   onBatch(broadcasts: readonly Partial<WorldBroadcast>[] | null | undefined): void;
   /** Cancels both timers and empties the pending set. */
   dispose(): void;

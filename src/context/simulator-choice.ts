@@ -14,13 +14,13 @@ export const LEGACY_XPLANE = 'XPLANE';
 export const XPLANE_WEBAPI = 'XPLANE_WEBAPI';
 
 /** What the choice needs of the game-server client. */
-export interface SimulatorChoiceApi {
+interface SimulatorChoiceApi {
   config: Record<string, unknown> | null;
   setConfig(config: Record<string, unknown> | null): void;
 }
 
 /** Dependencies (the page's own by default in the screens; tests pass theirs). */
-export interface SimulatorChoiceDeps {
+interface SimulatorChoiceDeps {
   api: SimulatorChoiceApi;
   saves?: ConfigSaves;
   bridge?: () => Pick<PageBridge, 'xplaneWebApiProbe'> | null;

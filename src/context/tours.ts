@@ -25,7 +25,7 @@ export interface ToursCache {
 }
 
 /** What the tours loader reads and writes. */
-export interface ToursDeps {
+interface ToursDeps {
   getActivities: (companyId: string) => Promise<ApiResult>;
   cache: ToursCache;
   companyId: () => string | null;

@@ -3,7 +3,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
 
 /** What a VAGetVA answer says about the company's membership. */
-export type VaProbe = { status: 'error'; vaId: null } | { status: 'none'; vaId: null } | { status: 'va'; vaId: string };
+type VaProbe = { status: 'error'; vaId: null } | { status: 'none'; vaId: null } | { status: 'va'; vaId: string };
 
 const NO_VA_RE = /sequence contains no elements|not (?:a )?member|no (?:virtual airline|va)\b/i;
 

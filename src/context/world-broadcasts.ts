@@ -14,7 +14,7 @@ import {
 } from './push-batch';
 
 /** What the dispatcher writes and calls. */
-export interface WorldBroadcastDeps extends Omit<PushBatchDeps, 'loadFleet' | 'patchCargos'> {
+interface WorldBroadcastDeps extends Omit<PushBatchDeps, 'loadFleet' | 'patchCargos'> {
   /** The bridge's `onTcpBroadcast`; the dispatcher stays idle without it. */
   onTcpBroadcast: ((cb: (batch: unknown) => void) => () => void) | null | undefined;
   loadFleet: () => unknown;

@@ -18,7 +18,7 @@ const idOf = (r: unknown): string | null => {
 const listOf = (data: unknown): unknown[] =>
   Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : [];
 
-export interface CheckedListWrite<R> {
+interface CheckedListWrite<R> {
   /** Ids the caller already holds; an empty or missing list makes the write read its own snapshot. */
   knownIds?: readonly string[] | null;
   /** The read of the records this write may add (snapshot and read-back). */
@@ -64,13 +64,13 @@ export async function checkedListWrite<R = Rec>(
   return { outcome: 'absent', error };
 }
 
-export interface CheckedActionTexts {
+interface CheckedActionTexts {
   ok: string;
   afterAll: string;
   unverified: string;
 }
 
-export interface CheckedActionRunnerDeps {
+interface CheckedActionRunnerDeps {
   toast: (message: string, type: 'success' | 'error' | 'warning', options?: Rec) => void;
   /** The screen's action-failed text with its `{error}` filled. */
   failedText: (error: string) => string;

@@ -13,10 +13,10 @@ export interface ContextToken {
 }
 
 /** Phase of an open entry hold. */
-export type EntryPhase = 'deciding' | 'prompt';
+type EntryPhase = 'deciding' | 'prompt';
 
 /** The guard's verdict for the current entry. */
-export type EntryVerdict = 'unsettled' | 'passed' | 'refused';
+type EntryVerdict = 'unsettled' | 'passed' | 'refused';
 
 /** An entry hold; a newer hold replaces it, and a replaced hold changes nothing. */
 export interface EntryHold {

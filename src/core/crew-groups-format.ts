@@ -19,12 +19,12 @@ export interface CrewGroup {
   updatedAt?: string;
 }
 
-export interface CrewGroupsContainer {
+interface CrewGroupsContainer {
   version: number;
   groups: CrewGroup[];
 }
 
-export interface CrewGroupsExport {
+interface CrewGroupsExport {
   kind: string;
   version: number;
   exportedAt: string;
@@ -33,7 +33,7 @@ export interface CrewGroupsExport {
   groups: CrewGroup[];
 }
 
-export type CrewGroupsImport =
+type CrewGroupsImport =
   | { ok: true; groups: CrewGroup[]; companyId: string | null; dropped: number }
   | { ok: false; error: 'not-json' | 'not-crew-groups' | 'newer-version' };
 
@@ -44,7 +44,7 @@ export interface MergeCounts {
   sameName: number;
 }
 
-export type CrewRole = 'Pilot' | 'Copilot' | 'FlightAttendant';
+type CrewRole = 'Pilot' | 'Copilot' | 'FlightAttendant';
 export interface GroupMembership {
   groupId: string;
   name: string;
@@ -53,7 +53,7 @@ export interface GroupMembership {
 
 export const CREW_GROUPS_SCHEMA_VERSION = 1;
 export const CREW_GROUPS_EXPORT_KIND = 'kestrova-tarnwick/crew-groups';
-export const NEW_GROUP_NAME = 'New Crew Group';
+const NEW_GROUP_NAME = 'New Crew Group';
 export const UNNAMED_GROUP = 'Unnamed group';
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -25,7 +25,7 @@ import { diagLogLine } from '../services/diag-log';
 export * from './crew-groups-format';
 
 /** Edits within this time are saved together, ms. */
-export const CREW_GROUPS_SAVE_DELAY_MS = 300;
+const CREW_GROUPS_SAVE_DELAY_MS = 300;
 
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
 type CrewGroupsBridge = {
@@ -40,7 +40,7 @@ const messageOf = (err: unknown, fallback: string): string =>
 
 type Patch = Partial<Omit<CrewGroup, 'id'>>;
 
-export interface CrewGroupsState {
+interface CrewGroupsState {
   companyId: string | null;
   groups: CrewGroup[];
   isHydrated: boolean;

@@ -53,7 +53,7 @@ export interface PredictionAnchor {
 }
 
 /** The followed flight's shared marks. */
-export interface FlightSessionRecord {
+interface FlightSessionRecord {
   // Fuel and clock
   lastFuel: number | null;
   lastFuelFlightId: string | null;
@@ -177,7 +177,7 @@ function initialSession(): FlightSessionRecord {
 export const FLIGHT_SESSION: FlightSessionRecord = initialSession();
 
 /** The flight session's event list and its marks. */
-export interface FlightSessionEvents {
+interface FlightSessionEvents {
   events: FlightSessionEvent[];
   /** The flight the list belongs to; null before the first event. */
   flightId: string | null;
@@ -235,7 +235,7 @@ export function resetFlightEvents(): void {
 }
 
 /** Answer of `armFlightEvents`. */
-export interface ArmAnswer {
+interface ArmAnswer {
   /** True when recording starts afresh for the flight (the caller sets its marks). */
   inited: boolean;
   /** True when the list was emptied. */
@@ -263,7 +263,7 @@ export function rearmFlightEvents(): void {
 }
 
 /** The detector's state as far as the session reads it. */
-export interface TrackerEventsSource {
+interface TrackerEventsSource {
   eventSeq?: unknown;
   events?: unknown;
 }
@@ -295,7 +295,7 @@ export function takeNewTrackerEvents(state: TrackerEventsSource | null | undefin
 }
 
 /** The drawn track and the ground-speed acceleration of the followed flight. */
-export type FlightSessionMarks = Pick<
+type FlightSessionMarks = Pick<
   FlightSessionRecord,
   'trail' | 'trailAircraftId' | 'trailRejects' | 'trailBreakPending' | 'gsAccelPeak' | 'gsAccelSeconds'
 >;
@@ -351,7 +351,7 @@ export function markAutosetWrite(now: number = Date.now()): void {
 }
 
 /** How long to wait between autoset writes of a resumed flight, ms. */
-export const AUTOSET_RESUME_QUIET_MS = 60_000;
+const AUTOSET_RESUME_QUIET_MS = 60_000;
 
 /**
  * Whether the start may write fuel, payload and date to the simulator: a
@@ -418,7 +418,7 @@ export function resetFlightSession(): void {
 }
 
 /** Cruise interval of the position timing, ms. */
-export const CRUISE_INTERVAL_MS = 600_000;
+const CRUISE_INTERVAL_MS = 600_000;
 
 /**
  * Where in the 10-minute cruise cycle the flight is: the time since airborne
@@ -494,9 +494,9 @@ export function getActiveTrackedAircraftId(): string | null {
 // Checkride records
 
 /** Local-storage key prefix of a checkride record. */
-export const CHECKRIDE_KEY_PREFIX = '_checkride_';
+const CHECKRIDE_KEY_PREFIX = '_checkride_';
 /** Age after which a checkride record is purged, ms (7 days). */
-export const CHECKRIDE_MAX_AGE_MS = 604_800_000;
+const CHECKRIDE_MAX_AGE_MS = 604_800_000;
 
 /** A stored checkride record, or null (no id, no entry, unreadable, or without `tests`). */
 export function readCheckrideRecord(id: string | null | undefined): Record<string, unknown> | null {
@@ -701,7 +701,7 @@ export const AUTOSET_PREF_KEYS = Object.freeze({
   payload: '_autosetPayload',
   date: '_autosetDate',
 });
-export type AutosetKind = keyof typeof AUTOSET_PREF_KEYS;
+type AutosetKind = keyof typeof AUTOSET_PREF_KEYS;
 
 /** Whether the start writes that kind of value to the simulator (on unless switched off). */
 export function isAutosetEnabled(kind: string): boolean {

@@ -16,9 +16,9 @@ export const KG_PER_LB = 0.453592;
 export const L_PER_GAL = 3.78541;
 
 /** Display weight unit; anything but "kg" behaves as pounds. */
-export type WeightUnit = 'lbs' | 'kg';
+type WeightUnit = 'lbs' | 'kg';
 /** Display fuel unit; anything but "L" behaves as gallons. */
-export type FuelUnit = 'gal' | 'L';
+type FuelUnit = 'gal' | 'L';
 
 /** A date as the server or the page hands it over: a Date, epoch milliseconds or a server text. */
 export type DateInput = Date | number | string | null | undefined;
@@ -301,7 +301,7 @@ export function formatTimeUntil(value: DateInput, now: number = Date.now()): str
 }
 
 /** Wording of `formatRelativeTime` for a date ahead of now and under one minute ago. */
-export interface RelativeTimeWords {
+interface RelativeTimeWords {
   future?: string;
   justNow?: string;
 }
@@ -321,7 +321,7 @@ export function formatRelativeTime(value: DateInput, words: RelativeTimeWords = 
 }
 
 /** The written forms of a timed status's end. */
-export interface EndTimeDescription {
+interface EndTimeDescription {
   /** "HH:MM UTC". */
   absolute: string;
   /** With the date when the end is past or a day or more away. */

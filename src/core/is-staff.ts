@@ -15,7 +15,7 @@ import { flagOrOne, normId } from './server-read';
 import { diagLog } from '../services/diag-log';
 
 /** Local-storage flag: "1" while a staff member previews the app as an open-beta player. */
-export const VIEW_AS_OPEN_BETA_KEY = '_staffViewAsOpenBeta';
+const VIEW_AS_OPEN_BETA_KEY = '_staffViewAsOpenBeta';
 
 type Company = Record<string, unknown> | null | undefined;
 

@@ -329,7 +329,7 @@ export function findOwnerEmployee(
 }
 
 /** The state fields read by `selectPlayerPeopleId`. */
-export interface PlayerPeopleState {
+interface PlayerPeopleState {
   employees?: readonly ServerRecord[] | null;
   company?: ServerRecord | null;
   playerPeopleId?: string | null;
@@ -439,7 +439,7 @@ export function climbOutLimitNm(speedKt: number | null | undefined): number {
 }
 
 /** How close to (0, 0) a position counts as the dead feed's null island, degrees on each axis. */
-export const NULL_ISLAND_DEG = 0.1;
+const NULL_ISLAND_DEG = 0.1;
 
 /**
  * True for a position at or near (0, 0): what a simulator reports from a

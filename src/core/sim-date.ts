@@ -8,7 +8,7 @@ import { num } from './server-read';
 /** Seconds from 0001-01-01T00:00Z to 1970-01-01T00:00Z (719 162 days). */
 export const ZULU_EPOCH_OFFSET_S = 62_135_596_800;
 /** How far a simulator date may lie from now, either way: 50 years of 365.25 days, ms. */
-export const PLAUSIBLE_SIM_DATE_WINDOW_MS = 1_577_880_000_000;
+const PLAUSIBLE_SIM_DATE_WINDOW_MS = 1_577_880_000_000;
 
 /** The date of a zulu time in seconds, to the millisecond; null for anything but a positive number. */
 export function zuluSecondsToDate(seconds: unknown): Date | null {

@@ -8,9 +8,9 @@ import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 
 /** Local-storage key of the partner list (a JSON array). */
-export const PARTNERS_KEY = 'partners_v1';
+const PARTNERS_KEY = 'partners_v1';
 /** Wait after the last write of a burst before the flush request, ms. */
-export const STORAGE_FLUSH_DELAY_MS = 800;
+const STORAGE_FLUSH_DELAY_MS = 800;
 
 const MB = 1_048_576;
 const GUID_RE = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
@@ -44,7 +44,7 @@ export function isQuotaError(err: unknown): boolean {
 }
 
 /** The family of a key: each GUID becomes "<id>", then each run of four or more digits "<n>". */
-export function keyFamily(key: string): string {
+function keyFamily(key: string): string {
   return key.replace(GUID_RE, '<id>').replace(LONG_NUMBER_RE, '<n>');
 }
 
@@ -56,7 +56,7 @@ interface StorageMeasure {
 }
 
 /** Walks every key of `storage`; the total and the six largest families. */
-export function measureStorage(storage: Storage): StorageMeasure {
+function measureStorage(storage: Storage): StorageMeasure {
   const byFamily = new Map<string, { bytes: number; count: number }>();
   let totalBytes = 0;
   for (let i = 0; i < storage.length; i++) {

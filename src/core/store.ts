@@ -27,7 +27,7 @@ export type { Rec };
 /** A value or a function of the current value. */
 export type Update<T> = T | ((current: T) => T);
 /** A setter of the generic form. */
-export type Setter<T> = (value: Update<T>) => void;
+type Setter<T> = (value: Update<T>) => void;
 
 /** The tracked flight. */
 export interface SimTracking extends Rec {
@@ -57,7 +57,7 @@ export interface LoadingStep {
 }
 
 /** Availability of the support platform. */
-export interface SupportApiState {
+interface SupportApiState {
   available: boolean | null;
   categories: unknown[];
   /** When it was last checked, epoch ms. */
@@ -66,7 +66,7 @@ export interface SupportApiState {
 }
 
 /** Cue of the AI-assistant confirmation. */
-export type McpConfirmCue = 'open' | 'expire' | 'raise';
+type McpConfirmCue = 'open' | 'expire' | 'raise';
 
 /** The persisted 3D display toggles and the other "1"/"0" switches. */
 const PERSISTED_SWITCHES = {
@@ -88,7 +88,7 @@ const CUE_KEYS: Record<
 };
 
 /** Saved list-view choices cleared once per installation. */
-export const LIST_VIEW_KEYS = [
+const LIST_VIEW_KEYS = [
   '_aircraftMarketView',
   '_employeesView',
   '_emView',
@@ -110,9 +110,9 @@ export const LIST_VIEW_KEYS = [
 const LIST_VIEW_RESET_KEY = '_listViewResetV1';
 
 /** Session-storage key of the tracked flight's phase snapshot. */
-export const flightTrackKey = (aircraftId: string): string => `_flightTrack_${aircraftId}`;
+const flightTrackKey = (aircraftId: string): string => `_flightTrack_${aircraftId}`;
 
-export interface AppStateFields {
+interface AppStateFields {
   // Navigation and screens
   currentScreen: string;
   previousScreen: string | null;
@@ -261,7 +261,7 @@ export interface AppStateFields {
   lastFlownAircraft: { id: string; sig: string | null } | null;
 }
 
-export interface AppStateSetters {
+interface AppStateSetters {
   setCurrentScreen: Setter<string>;
   setVaNavBlock: Setter<Rec | null>;
   setCurrentTab: Setter<string>;

@@ -8,8 +8,8 @@ import { VA_ROLE_LEVELS, vaPermissionValue } from './va-roles';
 import type { Rec } from './server-read';
 
 /** The permission values the server gives an open invitation and an open proposal. */
-export const VA_INVITATION_LEVEL = 400;
-export const VA_PROPOSAL_LEVEL = 500;
+const VA_INVITATION_LEVEL = 400;
+const VA_PROPOSAL_LEVEL = 500;
 
 function permissionOf(member: Rec): unknown {
   if (member.Permission !== undefined && member.Permission !== null) return member.Permission;

@@ -25,7 +25,7 @@ import {
 import { textOf, type Rec } from '../core/server-read';
 
 /** The mirrored state of the detached dispatch window. */
-export interface DispatchMirror {
+interface DispatchMirror {
   isSpeaking: boolean;
   history: unknown[];
   simpleAtc: ReturnType<typeof normaliseSimpleAtc>;
@@ -65,7 +65,7 @@ export function applyDispatchMessage(state: DispatchMirror, raw: unknown): Dispa
 }
 
 /** The mirrored radio state of the detached radio window. */
-export type RadioMirror = Record<RadioField | 'visible', unknown>;
+type RadioMirror = Record<RadioField | 'visible', unknown>;
 
 /** Applies one relayed message to the radio mirror. */
 export function applyRadioMessage(state: RadioMirror, raw: unknown): RadioMirror {

@@ -44,7 +44,7 @@ type RelayBridge = Partial<
 >;
 
 /** Dependencies of the hub. */
-export interface RelayHubDeps {
+interface RelayHubDeps {
   bridge: RelayBridge | null;
   app?: WatchedStore<{ simTracking: unknown; helpLang: string }>;
   dispatch?: DispatchSide | null;
@@ -52,7 +52,7 @@ export interface RelayHubDeps {
 }
 
 /** A running hub. */
-export interface RelayHub {
+interface RelayHub {
   /** Sets the detached radio window's title for this airport. */
   setRadioTitleAirport(airport: { icao?: unknown; name?: unknown } | null | undefined): void;
   stop(): void;

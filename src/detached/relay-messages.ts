@@ -13,7 +13,7 @@ export { RADIO_FIELDS, type RadioField, type RelayMessage };
 /** Default volume of a detached radio window, percent. */
 export const DEFAULT_RADIO_VOLUME = 15;
 /** Entries the detached spoken history keeps. */
-export const HISTORY_LIMIT = 200;
+const HISTORY_LIMIT = 200;
 
 /** A message a receiver may read, or null (not an object, no text kind). */
 export function asRelayMessage(raw: unknown): RelayMessage | null {

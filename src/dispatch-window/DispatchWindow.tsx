@@ -365,7 +365,7 @@ export function DispatchCommandButton({
 }
 
 /** Drags the panel by its body past a 3 px threshold, kept inside the page; the owner keeps the committed position. */
-export function usePanelDrag(onCommit: (pos: { left: number; top: number }) => void) {
+function usePanelDrag(onCommit: (pos: { left: number; top: number }) => void) {
   const [live, setLive] = useState<{ left: number; top: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>): void => {
     const panel = e.currentTarget;
@@ -398,7 +398,7 @@ export function usePanelDrag(onCommit: (pos: { left: number; top: number }) => v
 }
 
 /** Resizes the panel from a handle along its axes, within the panel's limits. */
-export function usePanelResize(onCommit: (size: { width?: number; height?: number }) => void) {
+function usePanelResize(onCommit: (size: { width?: number; height?: number }) => void) {
   const [live, setLive] = useState<{ width?: number; height?: number } | null>(null);
   const start =
     (axes: 'width' | 'height' | 'both') =>

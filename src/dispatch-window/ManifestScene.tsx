@@ -35,7 +35,7 @@ import './manifest-scene.css';
 import { diagLog } from '../services/diag-log';
 
 /** Inputs of the scene. */
-export interface ManifestSceneProps {
+interface ManifestSceneProps {
   open: boolean;
   phase: ManifestPhase;
   simTracking: SimTracking | null;

@@ -100,7 +100,7 @@ export function approachChips(context: unknown): AtcChip[] {
   return chips;
 }
 
-export const runwayChips = (context: unknown): AtcChip[] =>
+const runwayChips = (context: unknown): AtcChip[] =>
   list(recOrNull(context)?.runwayRows)
     .map((r) => textOf(r))
     .filter(Boolean)
@@ -139,9 +139,9 @@ export const DISPATCH_PANEL_MAX_WIDTH = 720;
 export const DISPATCH_PANEL_MIN_HEIGHT = 220;
 export const DISPATCH_PANEL_MAX_HEIGHT = 900;
 /** A drag moves the panel only once the pointer has gone this far (sum of both axes), px. */
-export const DRAG_THRESHOLD_PX = 3;
+const DRAG_THRESHOLD_PX = 3;
 
-export interface Rect {
+interface Rect {
   left: number;
   top: number;
   width: number;

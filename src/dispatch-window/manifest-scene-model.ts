@@ -79,7 +79,7 @@ export function paxSceneVariant(items: unknown): string {
 const clamp = (n: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, n));
 
 /** The scene selection of a flight. */
-export interface SceneSelection {
+interface SceneSelection {
   missionType: string;
   cargoVariant: string;
   paxVariant: string;
@@ -103,7 +103,7 @@ export function selectScene(simTracking: SimTracking | null): SceneSelection {
 }
 
 /** Which scene draws and its heading key with values. */
-export type SceneChoice =
+type SceneChoice =
   | { scene: 'checkride'; heading: string }
   | { scene: 'rescue'; heading: string }
   | { scene: 'cargo'; variant: string; intensity: number; heading: string; label?: string }

@@ -68,7 +68,7 @@ export function configuredSimulatorServerCode(): string {
 }
 
 /** The base addresses of one server mode's two services. */
-export interface ServerEndpoint {
+interface ServerEndpoint {
   /** The authentication service's base address (ends in `/api`). */
   authWs: string;
   /** The game web service's base address (ends in `/api`). */
@@ -88,7 +88,7 @@ export const SERVER_ENDPOINTS: Readonly<Record<'production' | 'local' | 'prod2',
 });
 
 /** One server mode the settings offer. */
-export interface ServerEnvironment {
+interface ServerEnvironment {
   id: 'production' | 'local';
   label: string;
   short: string;
@@ -118,7 +118,7 @@ export const SERVER_ENVIRONMENTS: readonly ServerEnvironment[] = Object.freeze([
 ]);
 
 /** One airport size class. */
-export interface AirportSizeClass {
+interface AirportSizeClass {
   key: string;
   /** The server's size number, 0 to 5. */
   size: number;
@@ -272,7 +272,7 @@ export const OTHER_FLIGHT_COLOR = '#F28E0A';
 export const HUMAN_REQUIRED_COLOR = '#8b5cf6';
 
 /** The figures of the shared operating-cost ratio. */
-export const COST_FIGURES = Object.freeze({
+const COST_FIGURES = Object.freeze({
   base: 120000,
   /** 122 × 0.9 × 698. */
   reference: 122 * 0.9 * 698,
@@ -325,7 +325,7 @@ export const WORK_ORDER_ACTION_STEP_KEYS: Readonly<Record<string | number, strin
 export const CREW_RESTING_RE = /^\s*waiting for resting crew to start the leg\b/i;
 
 /** Badge of one work-order display key. */
-export interface WorkOrderBadge {
+interface WorkOrderBadge {
   badgeType: string;
   color: string;
   bg: string;

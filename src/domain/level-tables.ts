@@ -14,17 +14,17 @@
  */
 
 /** XP needed to complete levels 1 to 10 (index 0 is level 1). */
-export const LEVEL_XP_TO_COMPLETE: readonly number[] = Object.freeze([
+const LEVEL_XP_TO_COMPLETE: readonly number[] = Object.freeze([
   1_000, 2_500, 5_000, 8_000, 12_000, 17_000, 23_000, 30_000, 38_000, 47_000,
 ]);
 /** XP of one level mission of levels 1 to 10. */
-export const LEVEL_MISSION_XP: readonly number[] = Object.freeze([
+const LEVEL_MISSION_XP: readonly number[] = Object.freeze([
   400, 1_000, 2_000, 3_200, 4_800, 6_800, 9_200, 12_000, 15_200, 9_400,
 ]);
 /** Extra XP each level past the table needs over the one before. */
-export const LEVEL_XP_STEP_AFTER_TABLE = 10_000;
+const LEVEL_XP_STEP_AFTER_TABLE = 10_000;
 /** The level from which a level has two missions. */
-export const TWO_MISSIONS_FROM_LEVEL = 10;
+const TWO_MISSIONS_FROM_LEVEL = 10;
 
 const levelOf = (v: unknown): number => {
   const n = Math.trunc(Number(v));

@@ -26,7 +26,7 @@ export const normalizeWorkOrderStatus = (value: unknown): unknown => normalizeBy
 /** A leg status as its number (a server name becomes its number; anything else stays). */
 export const normalizeActionStatus = (value: unknown): unknown => normalizeBy(WORK_ORDER_ACTION_STATUS, value);
 /** A leg step as its number (a server name becomes its number; anything else stays). */
-export const normalizeActionStep = (value: unknown): unknown => normalizeBy(WORK_ORDER_ACTION_STEPS, value);
+const normalizeActionStep = (value: unknown): unknown => normalizeBy(WORK_ORDER_ACTION_STEPS, value);
 
 /** The legs of a work order as a list. */
 export function workOrderActions(workOrder: unknown): Rec[] {
@@ -188,7 +188,7 @@ export function workOrderStatusDisplay(workOrder: unknown, now: number = Date.no
 }
 
 /** The category tag of a job in the job lists. */
-export interface JobCategoryTag {
+interface JobCategoryTag {
   key: string;
   color: string;
   tag: string;

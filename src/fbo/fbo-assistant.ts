@@ -73,7 +73,7 @@ export async function fetchFboLogisticQueries({
   return entries;
 }
 
-export const FBO_WATCH_SERVICES: FboWatchServices = {
+const FBO_WATCH_SERVICES: FboWatchServices = {
   fetchFboLogisticQueries,
   listReadyLogisticQueries: (entries, options) => listReadyLogisticQueries(entries, options ?? {}),
   generateReadyLogisticQueries: ({ api, companyId, ready }) =>

@@ -43,7 +43,7 @@ export const FBO_CAPACITIES = [
     volume: false,
   },
 ] as const;
-export type CapacityKey = (typeof FBO_CAPACITIES)[number]['key'];
+type CapacityKey = (typeof FBO_CAPACITIES)[number]['key'];
 export type CapacityChanges = Record<CapacityKey, number>;
 export const NO_CHANGES: CapacityChanges = Object.freeze({
   cargo: 0,
@@ -102,7 +102,7 @@ export const WORKSHOP_SELECTION = [
 export type WorkshopSelection = Record<string, boolean>;
 
 /** Every run that starts with a letter, digit or underscore, up to the next blank, gets its first letter upper-cased and the rest lower-cased. */
-export const titleCase = (text: string): string =>
+const titleCase = (text: string): string =>
   text.replace(/[\p{L}\p{N}_]\S*/gu, (w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase());
 
 /** The default name of a new FBO: company code, the airport's name in title case, "FBO". */
@@ -157,7 +157,7 @@ export function readEstimatedWeekly(data: unknown): number | null {
   return n !== null && n > 0 ? n : null;
 }
 
-export interface InfoChip {
+interface InfoChip {
   kind: 'weekly' | 'weeklyNow' | 'weeklyAfter' | 'boost' | 'mechanics' | 'noAccess';
   key: string;
   tipKey: string;
@@ -270,7 +270,7 @@ const sellFields = (id: unknown, name: string, sell: SellParams): Rec => ({
 export const sellParamsRecord = (fbo: Rec, name: string, sell: SellParams): Rec => sellFields(fbo.Id, name, sell);
 
 /** Whether the screen's capacities or agreements ask for anything on an existing FBO. */
-export function asksForChange(fbo: Rec, changes: CapacityChanges, selection: WorkshopSelection): boolean {
+function asksForChange(fbo: Rec, changes: CapacityChanges, selection: WorkshopSelection): boolean {
   if (FBO_CAPACITIES.some((c) => Math.abs(changes[c.key] ?? 0) > 1e-9)) return true;
   return WORKSHOP_SELECTION.some(
     (w) =>
@@ -341,8 +341,8 @@ export function acceptToastKey(kind: 'created' | 'afterAll' | 'updated', charged
 }
 
 /** Skills of the FBO screens. */
-export const FBO_AGREEMENT_SKILL = 'FBO_MAIN_200';
-export const FBO_WORKSHOPS_SKILL = 'FBO_Ateliers_210';
+const FBO_AGREEMENT_SKILL = 'FBO_MAIN_200';
+const FBO_WORKSHOPS_SKILL = 'FBO_Ateliers_210';
 export const FBO_FUEL_RESELL_SKILL = 'FBO_FuelResell_230';
 export const FBO_WORKSHOP_RESELL_SKILL = 'FBO_WorkshopResell_240';
 export const hasFboAgreementSkill = (skills: unknown): boolean => skillLevel(skills, FBO_AGREEMENT_SKILL) > 0;

@@ -45,7 +45,7 @@ export const sizeLabelKey = (size: number): string => {
 export const costRatioOf = (size: number | null): number | null =>
   size !== null && Object.hasOwn(OVERVIEW_COST_RATIO, size) ? OVERVIEW_COST_RATIO[size]! : null;
 
-export const OVERVIEW_FLAGS = [
+const OVERVIEW_FLAGS = [
   { flag: 'closed', test: (a: OverviewAirport) => a.type === 'closed', color: '#f87171', icon: 'close' },
   { flag: 'military', test: (a: OverviewAirport) => a.military === true, color: '#fb923c', icon: 'settings' },
   { flag: 'heli', test: (a: OverviewAirport) => a.type === 'heli', color: '#22d3ee', icon: 'info' },

@@ -119,7 +119,7 @@ export function queryCooldownState(lastRequest: unknown, order: unknown, now: nu
 }
 
 /** The id of a skill record: the skill tree's `Skill`, else the older id fields. */
-export const skillIdOf = (s: unknown): unknown =>
+const skillIdOf = (s: unknown): unknown =>
   field(s, 'Skill') ?? field(s, 'SkillId') ?? field(s, 'ShortId') ?? field(s, 'Id') ?? field(s, 'Name');
 
 /** The company's level of a skill, 0 when it has none. */
@@ -255,7 +255,7 @@ export function listReadyLogisticQueries(
 export const REFUSED_OBJECT_NO_MESSAGE = 'The server refused the request without a message';
 
 /** What the generation run needs of a ready entry. */
-export type GenerationEntry = { queryId: string; beforeCount?: number };
+type GenerationEntry = { queryId: string; beforeCount?: number };
 
 type GenerateApi = {
   soapFBOLogisticQueryGenerateMissions(
@@ -322,7 +322,7 @@ export function portabilitySummary(modelQueries: readonly unknown[]) {
 export const payloadsForTarget = (payloads: readonly Rec[], targetFboId: string): Rec[] =>
   payloads.map((p) => ({ ...p, FBOId: targetFboId }));
 
-export type SlotAction = 'skip-selected' | 'add' | 'unchanged' | 'modify';
+type SlotAction = 'skip-selected' | 'add' | 'unchanged' | 'modify';
 export interface QueryClonePlan {
   slots: { order: number; action: SlotAction }[];
   payloads: Rec[];

@@ -12,11 +12,11 @@ import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 
 /** Delay before the first tick after the company or its FBO count changed, ms. */
-export const FBO_WATCH_FIRST_DELAY_MS = 20_000;
+const FBO_WATCH_FIRST_DELAY_MS = 20_000;
 /** Gap between two ticks, ms. */
-export const FBO_WATCH_INTERVAL_MS = 60_000;
+const FBO_WATCH_INTERVAL_MS = 60_000;
 /** Age after which the cached query states are fetched again, ms. */
-export const FBO_WATCH_CACHE_MS = 300_000;
+const FBO_WATCH_CACHE_MS = 300_000;
 
 /** A logistic query that is ready to generate. */
 export interface ReadyLogisticQuery {
@@ -59,7 +59,7 @@ export function registerFboWatchServices(services: FboWatchServices | null): voi
 }
 
 /** The toast list: the first four queries as "Q<n> @ <ICAO or FBO name>", then " +<rest>". */
-export function readyQueryList(list: readonly ReadyLogisticQuery[]): string {
+function readyQueryList(list: readonly ReadyLogisticQuery[]): string {
   const shown = list
     .slice(0, 4)
     .map((q) => `Q${q.order + 1} @ ${q.icao || q.fboName || ''}`)
@@ -68,7 +68,7 @@ export function readyQueryList(list: readonly ReadyLogisticQuery[]): string {
 }
 
 /** Dependencies of one watch. */
-export interface FboWatchDeps {
+interface FboWatchDeps {
   services: FboWatchServices;
   api: unknown;
   companyId: string;

@@ -49,7 +49,7 @@ export function fuelPriceText(fbo: Rec, kind: '100LL' | 'Jet'): string {
 export const fboIcao = (fbo: Rec): string => stringOf(readField(readField(fbo, 'Airport'), 'ICAO'));
 
 /** The sortable columns of the list, by the value each compares. */
-export const FBO_SORT_KEYS: Readonly<Record<string, (fbo: Rec) => string | number>> = Object.freeze({
+const FBO_SORT_KEYS: Readonly<Record<string, (fbo: Rec) => string | number>> = Object.freeze({
   name: (f: Rec) => stringOf(readField(f, 'Name')),
   airport: fboIcao,
   cargo: (f: Rec) => finiteOf(readField(f, 'CargoWeightCapacity')) ?? 0,

@@ -9,7 +9,7 @@ import { computeDistanceBearing } from '../core/records';
 import { field, flag, isRec, num, num0, textOf, type Rec } from '../core/server-read';
 
 /** The largest radius a search widens to, NM. */
-export const FIND_FBO_MAX_RADIUS_NM = 3000;
+const FIND_FBO_MAX_RADIUS_NM = 3000;
 
 /** The six workshop classes of the result table: sort key, agreement fields, label and colour. */
 export const FIND_FBO_WORKSHOP_CLASSES = [
@@ -99,7 +99,7 @@ export type FboResult = Rec & {
 };
 
 /** What enrichment reads of the airport database. */
-export type AirportById = (
+type AirportById = (
   id: string,
 ) =>
   | { icao?: string; name?: string; lat?: number; lng?: number; type?: string; accessSize?: number | null }
@@ -215,7 +215,7 @@ export const enrichFboResults = (
 ): FboResult[] => records.map((r) => enrichFboResult(r, searched, companyId, byId));
 
 /** The value a sort key compares. */
-export function sortValue(fbo: FboResult, key: string): string | number {
+function sortValue(fbo: FboResult, key: string): string | number {
   switch (key) {
     case 'icao':
       return fbo._icao;
@@ -268,7 +268,7 @@ export function sortFboResults(results: readonly FboResult[], key: string, asc: 
 }
 
 /** What one search reads and tells. */
-export interface FboSearchDeps {
+interface FboSearchDeps {
   /** The call for one radius (NM). */
   nearest(radius: number): Promise<{ success?: boolean; data?: unknown }>;
   /** The searched airport's position. */

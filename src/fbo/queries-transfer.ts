@@ -120,7 +120,7 @@ export async function buildQueriesExport(
   };
 }
 
-export type ParsedExport = { ok: true; data: Rec & { fbos: unknown[] } } | { ok: false; error: string };
+type ParsedExport = { ok: true; data: Rec & { fbos: unknown[] } } | { ok: false; error: string };
 
 /** Reads an export file; the checks run in order and the first failure is the answer. */
 export function parseQueriesExport(text: string): ParsedExport {
@@ -179,7 +179,7 @@ const inRange = (v: unknown, min: number, max: number): v is number =>
  * missing or out of range. Ids, dates, counters and cooldowns of the file
  * are never used; queries to selected FBOs keep only the importer's FBOs.
  */
-export function importedQueryRecord(
+function importedQueryRecord(
   q: unknown,
   fboId: string,
   maxQueries: number,

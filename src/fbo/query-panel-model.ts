@@ -94,7 +94,7 @@ export interface QueryPreview {
   flags: FboQueryPreviewFlag[];
 }
 
-export interface PreviewOptions {
+interface PreviewOptions {
   point: { lat: number; lng: number; icao: string } | null;
   otherFbos: readonly Rec[];
   enhancedLevel: number;

@@ -12,7 +12,7 @@ import { stringOf, type Rec } from '../core/server-read';
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** One FBO's share of a refuel-all order, US gallons. */
-export interface RefuelLine {
+interface RefuelLine {
   fboId: string;
   fuel100LL: number;
   fuelJet: number;

@@ -10,7 +10,7 @@ const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'password', 'url', 
  * True when `target` keeps Enter for itself: text fields, selects, editable
  * regions and every button other than the dialog's own default button.
  */
-export function keepsEnterForItself(target: EventTarget | null, defaultButton: Element | null): boolean {
+function keepsEnterForItself(target: EventTarget | null, defaultButton: Element | null): boolean {
   if (!target || !(target instanceof Element)) return false;
   if (defaultButton && target === defaultButton) return false;
   const tag = target.tagName;

@@ -18,9 +18,9 @@ import {
   type QuoteResult,
 } from './business-review';
 
-export type PaymentPhase = 'quoting' | 'ready' | 'paying';
+type PaymentPhase = 'quoting' | 'ready' | 'paying';
 
-export interface PaymentFlow {
+interface PaymentFlow {
   type: AssistantType;
   description: string;
   deferCharge: boolean;
@@ -40,7 +40,7 @@ export interface AssistantPaymentServices {
 }
 
 /** The toast's showing time after a charge, ms. */
-export const CHARGED_TOAST_MS = 9_000;
+const CHARGED_TOAST_MS = 9_000;
 
 /** The payment flow of one owner: `request` opens it, `modal` is the dialog to draw while it is open. */
 export function useAssistantPayment(

@@ -47,7 +47,7 @@ export interface AccountArchiveView {
   closing: number;
 }
 
-export type EntryCategory = 'revenue' | 'expense' | 'financial' | 'investment';
+type EntryCategory = 'revenue' | 'expense' | 'financial' | 'investment';
 export const ENTRY_CATEGORIES: readonly EntryCategory[] = ['revenue', 'expense', 'financial', 'investment'];
 
 /** Dot colour per category. */
@@ -59,9 +59,9 @@ export const CATEGORY_COLORS: Readonly<Record<EntryCategory, string>> = {
 };
 
 /** Longest ledger XML text read, characters (16 MiB). */
-export const LEDGER_XML_MAX_CHARS = 16 * 1024 * 1024;
+const LEDGER_XML_MAX_CHARS = 16 * 1024 * 1024;
 /** Most bytes an archive inflates to: the page's ceiling for one payload (256 MiB). */
-export const ARCHIVE_INFLATE_MAX_BYTES = 256 * 1024 * 1024;
+const ARCHIVE_INFLATE_MAX_BYTES = 256 * 1024 * 1024;
 
 const FINANCIAL_PREFIXES = [
   'loan taken',
@@ -90,7 +90,7 @@ export function categorizeAccountEntry(description: unknown, amount: unknown): E
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /** Element text unescaped: the five standard entities and character references; anything else stays as written. */
-export function unescapeXmlText(s: string): string {
+function unescapeXmlText(s: string): string {
   if (!s.includes('&')) return s;
   return s.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (whole, ref: string) => {
     if (ref[0] !== '#') return ENTITIES[ref] ?? whole;

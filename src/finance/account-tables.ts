@@ -7,7 +7,7 @@
 import { listIn } from './read';
 import { isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 
-export interface AccountLine {
+interface AccountLine {
   name: string;
   amount: number;
   entries: { date: unknown; description: string; amount: number }[];
@@ -30,7 +30,7 @@ export function readAccounts(value: unknown, describe: (d: string) => string = (
     }));
 }
 
-export interface AccountCsvRow {
+interface AccountCsvRow {
   name: string;
   amount: number;
 }

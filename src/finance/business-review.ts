@@ -32,14 +32,14 @@ export const REVIEW_COOLDOWN_MS = 86_400_000;
 export const REVIEW_OVERLAY_MIN_MS = 1_200;
 export const REVIEW_OVERLAY_MAX_MS = 2_400;
 /** The note writer's time-out, ms. */
-export const REVIEW_NOTE_TIMEOUT_MS = 30_000;
+const REVIEW_NOTE_TIMEOUT_MS = 30_000;
 /** Longest note kept, characters. */
-export const REVIEW_NOTE_MAX_CHARS = 4_000;
+const REVIEW_NOTE_MAX_CHARS = 4_000;
 /** The player's switch of the server-written note ("0" turns it off). */
-export const REVIEW_NOTE_SWITCH_KEY = '_businessReviewNote';
+const REVIEW_NOTE_SWITCH_KEY = '_businessReviewNote';
 export const REVIEW_CACHE_PREFIX = '_businessReview_';
 /** Records older than this are pruned (180 days). */
-export const REVIEW_CACHE_MAX_AGE_MS = 15_552_000_000;
+const REVIEW_CACHE_MAX_AGE_MS = 15_552_000_000;
 
 const DAY_MS = 86_400_000;
 const cacheKeyOf = (companyKey: string): string => REVIEW_CACHE_PREFIX + companyKey.toLowerCase();

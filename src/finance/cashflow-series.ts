@@ -6,7 +6,7 @@
 import { num, numOrZero } from '../core/server-read';
 import { entryDate, type AccountEntry } from './account-entries';
 
-export interface CashflowSeries {
+interface CashflowSeries {
   labels: string[];
   balance: number[];
   incomes: number[];

@@ -76,7 +76,7 @@ export function readRepayQuotation(data: unknown): { amount: number | null; text
   return { amount: num(field(data, 'Amount')), text: textOf(field(data, 'Text')).trim() };
 }
 
-export interface LoanCriterion {
+interface LoanCriterion {
   labelKey: string;
   value: string;
   met: boolean;

@@ -13,7 +13,7 @@ import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { listIn } from './read';
 import { field, isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 
-export interface AccountFigure {
+interface AccountFigure {
   amount: number;
   name: string;
 }
@@ -26,9 +26,9 @@ export interface IncomeSummary {
   net: number;
 }
 
-export type Severity = 'critical' | 'warning' | 'opportunity' | 'good' | 'info';
+type Severity = 'critical' | 'warning' | 'opportunity' | 'good' | 'info';
 /** Severities in label order, which is also the sorting rank. */
-export const SEVERITIES: readonly Severity[] = ['critical', 'warning', 'opportunity', 'good', 'info'];
+const SEVERITIES: readonly Severity[] = ['critical', 'warning', 'opportunity', 'good', 'info'];
 
 export interface Finding {
   id: string;
@@ -62,8 +62,8 @@ export interface AirportFees {
 }
 
 /** Every expense rule needs the account to reach this many credits. */
-export const MIN_RULE_AMOUNT = 200;
-export const DEFAULT_REVIEW_DAYS = 30;
+const MIN_RULE_AMOUNT = 200;
+const DEFAULT_REVIEW_DAYS = 30;
 
 const K = 'businessReview.';
 const credits = (v: number): string => formatCredits(v);
@@ -109,7 +109,7 @@ const aircraftIdOf = (v: unknown): string | null => {
 };
 /** A registration in an entry's wording ("F-ABCD", "N123AB", "C-GXYZ"), with the type in brackets after it when given. */
 const REGISTRATION_RE = /\b([A-Z0-9]{1,2}-[A-Z0-9]{2,5}|N\d[0-9A-Z]{1,4})\b(\s*\([^)]{1,40}\))?/;
-export function aircraftLabelOf(description: unknown): string | null {
+function aircraftLabelOf(description: unknown): string | null {
   const m = REGISTRATION_RE.exec(textOf(description));
   return m ? (m[1]! + (m[2] ?? '')).trim() : null;
 }
@@ -134,7 +134,7 @@ export function expensesByAircraft(income: unknown): AircraftCost[] {
 }
 
 /** The airport and the kind of a fee entry: "Landing fee at LFPG", "Parking fees LFLY (2 h)". */
-export function feeOf(description: unknown): { icao: string; landing: boolean } | null {
+function feeOf(description: unknown): { icao: string; landing: boolean } | null {
   const d = textOf(description);
   const m = /\b(?:at|@|in)\s+([A-Z0-9]{3,4})\b/.exec(d) ?? /\b([A-Z]{4})\b/.exec(d);
   if (!m) return null;
@@ -168,7 +168,7 @@ function largestExpense(summary: IncomeSummary): [string, AccountFigure] | null 
 
 const pct = (fraction: number): string => `${Math.round(fraction * 100)}%`;
 
-export interface ReviewOptions {
+interface ReviewOptions {
   /** The VATSIM data switch (the page's switch by default). */
   vatsimEnabled?: () => boolean;
   /** The flights flown online since a time (the local record by default). */

@@ -180,7 +180,7 @@ export interface EngineRepairTarget {
 }
 
 /** The repair owed before a leased aircraft goes back. */
-export interface LeaseReturnRepair {
+interface LeaseReturnRepair {
   airframe: { start: number; current: number; pct: number | null; achieved: number; residual: number } | null;
   engines: { start: number; currentAvg: number; targets: EngineRepairTarget[]; residual: number } | null;
 }
@@ -281,7 +281,7 @@ export function isValidIdentifier(text: unknown): boolean {
 }
 
 /** What `applyRequestedIdentifier` did. */
-export type IdentifierOutcome =
+type IdentifierOutcome =
   | { attempted: false }
   | { attempted: true; renamed: true; ident: string }
   | { attempted: true; renamed: false; error: string };
@@ -332,7 +332,7 @@ export function parseMechanicsText(text: unknown): { system: boolean; count: num
 }
 
 /** The end-time estimate of an aircraft in the workshop. */
-export interface MaintenanceEta {
+interface MaintenanceEta {
   hours: number;
   perAircraft: number;
   mechanics: number | null;
@@ -446,7 +446,7 @@ export function maintenanceTooltip(
 const CATEGORY_NAMES: Readonly<Record<number, string>> = { 1: 'Pilot', 2: 'CabinCrew', 3: 'Mechanic', 4: 'Passenger' };
 
 /** One person aboard an aircraft. */
-export interface CrewAboardEntry {
+interface CrewAboardEntry {
   id: string;
   name: string;
   category: string | null;
@@ -533,7 +533,7 @@ export function hoursToInspection(aircraft: Rec | null | undefined): number | nu
 }
 
 /** Warnings of maintenance that falls due soon. */
-export interface MaintenanceSoonFlags {
+interface MaintenanceSoonFlags {
   annual: boolean;
   inspection: boolean;
   engines: boolean;
@@ -587,7 +587,7 @@ export function maintenanceSoonFlags(aircraft: Rec | null | undefined, now: numb
 // Where the aircraft is
 
 /** What is known of an aircraft's flight. */
-export interface FlightInfo {
+interface FlightInfo {
   fromTo: string;
   from?: string;
   to?: string;
@@ -600,7 +600,7 @@ const FROM_TO_RE = /(?:\bfrom\s*)?\b([A-Za-z0-9]{3,4})\s+to\s+([A-Za-z0-9]{3,4})
 const ARROW_RE = /^([A-Z0-9]{3,4})\s*→\s*([A-Z0-9]{3,4})/;
 
 /** The two airport codes of a world `FromTo` text, as written. */
-export function parseFromTo(text: unknown): { from?: string; to?: string } {
+function parseFromTo(text: unknown): { from?: string; to?: string } {
   if (typeof text !== 'string') return {};
   const m = FROM_TO_RE.exec(text) ?? ARROW_RE.exec(text.trim());
   return m ? { from: m[1], to: m[2] } : {};

@@ -20,11 +20,11 @@ export interface Cabin {
 }
 
 /** Cargo weight freed by one seat that is not fitted, lbs. */
-export const CARGO_LBS_PER_FREE_SEAT = UNCONFIGURED_SEAT_LBS;
+const CARGO_LBS_PER_FREE_SEAT = UNCONFIGURED_SEAT_LBS;
 /** A fleet entry read back counts as factory-new up to this many airframe hours. */
-export const NEW_AIRCRAFT_MAX_HOURS = 1;
+const NEW_AIRCRAFT_MAX_HOURS = 1;
 /** How many times faster a flight wears an airframe past its high time. */
-export const HIGHTIME_WEAR_FACTOR = 1.5;
+const HIGHTIME_WEAR_FACTOR = 1.5;
 
 /** Floor surface of an economy seat: the unit of surface. */
 export const economySeatFactor = (): number => 1;
@@ -157,14 +157,14 @@ export function findNewlyBoughtAircraft(
 }
 
 /** What the purchase of a new aircraft should fit. */
-export interface PurchaseRequest {
+interface PurchaseRequest {
   aircraftId: string;
   peopleId?: string | null;
   seats: Cabin;
 }
 
 /** The result of `buyAircraftWithCabin`: "bought", "landed" (with the aircraft), "absent" or "unknown". */
-export interface PurchaseOutcome extends MutationOutcome {
+interface PurchaseOutcome extends MutationOutcome {
   aircraft?: Rec;
 }
 

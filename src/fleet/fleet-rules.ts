@@ -10,12 +10,12 @@ import { isLeasedAircraft } from './fleet-holding';
 import { companyTravelTokens, travelTokenBlocker } from './travel-token';
 import { field, flag, isRec, listOf, normId, num, sameId, text, upperCode, type Rec } from '../core/server-read';
 
-export const FLEET_CSV_NAME = 'kestrova_fleet.csv';
+const FLEET_CSV_NAME = 'kestrova_fleet.csv';
 /** Hours before the 100-hour inspection from which an aircraft counts in the inspection chip. */
 export const INSPECTION_DUE_HOURS = 10;
-export const OWNED_LABEL = 'Owned';
+const OWNED_LABEL = 'Owned';
 
-export type FleetOwnership = 'Freelance' | 'Leased' | 'Rented' | typeof OWNED_LABEL;
+type FleetOwnership = 'Freelance' | 'Leased' | 'Rented' | typeof OWNED_LABEL;
 
 /** Accent colours of the ownership kinds. */
 export const FLEET_OWNERSHIP_COLORS: Readonly<Record<FleetOwnership, string>> = Object.freeze({
@@ -108,7 +108,7 @@ const typeOf = (aircraft: unknown): unknown => field(aircraft, 'AircraftType');
 const classOf = (aircraft: unknown): unknown => field(typeOf(aircraft), 'AircraftClass');
 
 /** The owner pilot's class certifications, in any of the server's shapes. */
-export function ownerCertifications(owner: unknown): Rec[] {
+function ownerCertifications(owner: unknown): Rec[] {
   return listOf(field(owner, 'ClassCertifications'), 'ClassCertification');
 }
 
@@ -122,7 +122,7 @@ export function ownerClassCertification(aircraft: unknown, owner: unknown): Rec 
   return ownerCertifications(owner).find((c) => certClass(c) === cls) ?? null;
 }
 
-export interface MissingCertification {
+interface MissingCertification {
   shortName: string;
   name: string;
 }

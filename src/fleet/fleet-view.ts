@@ -96,7 +96,7 @@ export function operatedByVa(a: Rec, vaId: string): boolean {
 }
 
 /** The aircraft the segment keeps. */
-export function keepsVaSegment(a: Rec, segment: FleetVaSegment, vaId: string, companyId: string): boolean {
+function keepsVaSegment(a: Rec, segment: FleetVaSegment, vaId: string, companyId: string): boolean {
   if (segment === 'all' || !vaId) return true;
   if (segment === 'va' || segment === 'assigned') return operatedByVa(a, vaId);
   return lower(a.CompanyId) === companyId.toLowerCase() || lower(a.RentCompanyId) === companyId.toLowerCase();

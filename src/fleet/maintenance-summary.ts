@@ -21,7 +21,7 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 /** Aircraft counted per cause. */
 export type MaintenanceCauses = Record<string, number>;
 
-export interface FleetMaintenanceSummary {
+interface FleetMaintenanceSummary {
   now: number;
   soon: number;
   inspection: number;
@@ -29,7 +29,7 @@ export interface FleetMaintenanceSummary {
   soonCauses: MaintenanceCauses;
 }
 
-export interface InspectionDue {
+interface InspectionDue {
   aircraft: Rec;
   /** Flight hours left before the inspection; 0 or less when overdue. */
   hours: number;

@@ -124,7 +124,7 @@ export const NO_MARKET_FILTERS: MarketFilters = Object.freeze({
 });
 
 /** How many of the most flown types the "most flown" filter keeps. */
-export const MOST_FLOWN_COUNT = 50;
+const MOST_FLOWN_COUNT = 50;
 
 /** The types kept by the filters: keyword in the name or class, the class, a seat range, affordable at that cash, the most flown. */
 export function filterMarketTypes<T>(
@@ -234,7 +234,7 @@ export function inspectionIntervalHours(ac: unknown): number {
 }
 
 /** The average engine condition (fraction), 0 without engines. */
-export function averageEngineCondition(ac: unknown): number {
+function averageEngineCondition(ac: unknown): number {
   const engines = isRec(ac) ? (unwrapEngines(ac) ?? []) : [];
   if (engines.length === 0) return 0;
   return engines.reduce((s, e) => s + (num(field(e, 'Condition')) ?? 0), 0) / engines.length;

@@ -40,10 +40,10 @@ export interface SimAddonMatch {
 /** Simulator keys tried after the configured one, in order (one per server code). */
 export const SIM_KEY_FALLBACKS: readonly string[] = Object.freeze(['MSFS', 'XPLANE', 'P3D', 'FSX']);
 /** How often and how long the detection waits for the simulator's tank capacities, ms. */
-export const FUEL_POLL_MS = 200;
-export const FUEL_WAIT_MS = 3_000;
+const FUEL_POLL_MS = 200;
+const FUEL_WAIT_MS = 3_000;
 /** The wait for the simulator's aircraft data to be refreshed before the type is read again, ms. */
-export const AIRCRAFT_REFRESH_WAIT_MS = 250;
+const AIRCRAFT_REFRESH_WAIT_MS = 250;
 
 /** The moderation verdict of an add-on and its type; null when it may be flown. */
 export function simAddonRefusal(
@@ -77,7 +77,7 @@ interface AddonApi {
 }
 
 /** What the detection reads and waits with (tests hand their own). */
-export interface DetectionDeps {
+interface DetectionDeps {
   api: AddonApi;
   getState?: () => { simAircraftType: unknown; simSystems: unknown };
   sleep?: (ms: number) => Promise<void>;

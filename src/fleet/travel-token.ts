@@ -32,7 +32,7 @@ export type TravelTokenBlocker = 'notOwned' | 'freelance' | 'notIdle' | 'notOnGr
 /** Lines the two stranded-route lists of the guard panel may fill together, "more" lines included. */
 export const GUARD_LIST_LINES = 6;
 
-export interface OnboardSummary {
+interface OnboardSummary {
   pax: number;
   cargoLbs: number;
   itemCount: number;
@@ -64,12 +64,12 @@ export interface GuardDestination {
 }
 
 /** Resolves an ICAO code to an airport record with its `Id` or `guid`. */
-export type IcaoLookup = (icao: string) => Rec | null | undefined;
+type IcaoLookup = (icao: string) => Rec | null | undefined;
 
 const emptyOnboard = (): OnboardSummary => ({ pax: 0, cargoLbs: 0, itemCount: 0, deliveredHereCount: 0, icao: null });
 
 /** The guard of a move that cannot be evaluated. */
-export const emptyTransportGuard = (): TransportGuard => ({
+const emptyTransportGuard = (): TransportGuard => ({
   level: 'none',
   payloadKnown: false,
   routesKnown: false,
@@ -225,7 +225,7 @@ export function strandedRouteFlights(
   return [...entries.values()].sort((a, b) => depMs(a.nextDepartureDate) - depMs(b.nextDepartureDate));
 }
 
-export interface GuardInputs {
+interface GuardInputs {
   cargos?: unknown;
   charters?: unknown;
   routes?: unknown;
@@ -279,7 +279,7 @@ export interface TravelTokenApi {
   soapGetCompanyById?: Call;
 }
 
-export interface TravelTokenMove {
+interface TravelTokenMove {
   aircraftId: string;
   destId: string;
   fromId: string | null;

@@ -126,7 +126,7 @@ export function chooseWorkshopFbo(
 }
 
 /** One FBO of the nearby-workshop panel. */
-export type PanelFbo = Rec & {
+type PanelFbo = Rec & {
   _wsStatus: 'available' | 'private' | 'incompatible';
   _apIcao: string | null;
   _apName: string | null;
@@ -144,7 +144,7 @@ export interface NoWorkshopPanel {
 }
 
 /** Distance value of an unknown position when sorting. */
-export const UNKNOWN_FBO_DISTANCE = 9999;
+const UNKNOWN_FBO_DISTANCE = 9999;
 
 /** The FBOs of the panel with their state, airport and distance from the aircraft's airport, nearest first. */
 export function describePanelFbos(

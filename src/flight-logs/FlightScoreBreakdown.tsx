@@ -17,7 +17,7 @@ const scoreCall = (): ScoreBytesCall | null => {
   return typeof fn === 'function' ? (body) => (fn as ScoreBytesCall).call(api, body) : null;
 };
 
-export interface FlightScoreBreakdownProps {
+interface FlightScoreBreakdownProps {
   flightId: string;
   fallbackScore: number | null | undefined;
   onDataLoaded?: (data: ScoreBreakdown | null) => void;

@@ -27,17 +27,17 @@ import {
 } from './track3d-scene';
 import { trackSamples } from './track-model';
 
-export const NEARBY_TOGGLE_KEY = '_track3dNearbyAirports';
-export const BASEMAP_TOGGLE_KEY = '_track3dBasemap';
+const NEARBY_TOGGLE_KEY = '_track3dNearbyAirports';
+const BASEMAP_TOGGLE_KEY = '_track3dBasemap';
 
 const BAND_LABELS = ['< 1,000 ft', '< 5,000 ft', '< 10,000 ft', '< 20,000 ft', '< 30,000 ft', '30,000 ft +'];
 
 /** Stored toggles: nearby airports on unless stored otherwise than "true"; basemap on unless stored "false". */
-export const readNearbyToggle = (): boolean => {
+const readNearbyToggle = (): boolean => {
   const v = safeGetItem(NEARBY_TOGGLE_KEY);
   return v === null || v === undefined ? true : v === 'true';
 };
-export const readBasemapToggle = (): boolean => safeGetItem(BASEMAP_TOGGLE_KEY) !== 'false';
+const readBasemapToggle = (): boolean => safeGetItem(BASEMAP_TOGGLE_KEY) !== 'false';
 
 const safeRows = (s: number, w: number, n: number, e: number): AirportRow[] => {
   try {
@@ -62,7 +62,7 @@ function sceneAirport(icao: string): SceneAirport | null {
   };
 }
 
-export interface FlightTrack3DProps {
+interface FlightTrack3DProps {
   events: readonly unknown[];
   depIcao: string;
   arrIcao: string;

@@ -67,7 +67,7 @@ export function TrackStatChip({
   );
 }
 
-export interface TrackEventRowProps {
+interface TrackEventRowProps {
   event: unknown;
   index: number;
   last: boolean;
@@ -115,7 +115,7 @@ export function TrackEventRow({
   );
 }
 
-export interface FlightTrackPanelProps {
+interface FlightTrackPanelProps {
   flight: Rec;
   onClose: () => void;
   depIcao: string;

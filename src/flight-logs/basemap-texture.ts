@@ -9,16 +9,16 @@ import { baseTileSet, type TileSet } from '../map-kit/base-layer';
 import type { BasemapView } from './track3d-scene';
 
 /** Tile size, px. */
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 /** Largest side of a texture, px. */
 export const MAX_TEXTURE_SIDE = 2048;
 /** Output rows re-sampled per copy. */
-export const STRIP_ROWS = 8;
+const STRIP_ROWS = 8;
 /** The planned box reaches this fraction of the visible spans beyond each side. */
-export const WIDEN_FRACTION = 0.35;
+const WIDEN_FRACTION = 0.35;
 export const MERCATOR_LAT_LIMIT = 85.05112878;
 /** Tiles one plan holds at most; a view needing more is planned one zoom lower. */
-export const MAX_PLAN_TILES = 64;
+const MAX_PLAN_TILES = 64;
 
 export interface TilePlan {
   z: number;
@@ -28,7 +28,7 @@ export interface TilePlan {
   y1: number;
   wantZ: number;
 }
-export interface LoadedTile {
+interface LoadedTile {
   x: number;
   y: number;
   base: CanvasImageSource | null;
@@ -42,7 +42,7 @@ export interface BasemapTexture {
   lngScaleDeg: number;
   plan: TilePlan;
 }
-export interface LatLngBox {
+interface LatLngBox {
   south: number;
   north: number;
   west: number;
@@ -50,16 +50,16 @@ export interface LatLngBox {
 }
 
 const rad = Math.PI / 180;
-export const tileLng = (x: number, z: number): number => (x / 2 ** z) * 360 - 180;
+const tileLng = (x: number, z: number): number => (x / 2 ** z) * 360 - 180;
 export const tileLat = (y: number, z: number): number => Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) / rad;
-export const tileColumn = (lng: number, z: number): number => ((lng + 180) / 360) * 2 ** z;
-export function tileRow(lat: number, z: number): number {
+const tileColumn = (lng: number, z: number): number => ((lng + 180) / 360) * 2 ** z;
+function tileRow(lat: number, z: number): number {
   const phi = Math.max(-MERCATOR_LAT_LIMIT, Math.min(MERCATOR_LAT_LIMIT, lat)) * rad;
   return ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * 2 ** z;
 }
 
 /** The ground box the canvas shows for a view (its four corners at altitude 0), bounded around the scene's centre. */
-export function visibleGroundBox(view: BasemapView): LatLngBox {
+function visibleGroundBox(view: BasemapView): LatLngBox {
   const cosA = Math.cos(view.azimuth);
   const sinA = Math.sin(view.azimuth);
   const cosP = Math.max(0.05, Math.cos(view.pitch));
@@ -90,7 +90,7 @@ export function visibleGroundBox(view: BasemapView): LatLngBox {
 }
 
 /** The tile zoom whose pixels match the view's scale (px per degree of latitude), within 0..maxZoom. */
-export function wantedZoom(view: BasemapView, maxZoom: number): number {
+function wantedZoom(view: BasemapView, maxZoom: number): number {
   const perDeg = view.scale * Math.max(0.05, Math.cos(view.latC * rad));
   const z = Math.ceil(Math.log2(Math.max(1e-6, (perDeg * 360) / TILE_SIZE)));
   return Math.max(0, Math.min(maxZoom, z));
@@ -113,7 +113,7 @@ export function planTiles(box: LatLngBox, z: number): TilePlan | null {
 }
 
 /** True when the plan's tiles cover the box. */
-export function planCovers(plan: TilePlan, box: LatLngBox): boolean {
+function planCovers(plan: TilePlan, box: LatLngBox): boolean {
   return (
     tileLng(plan.x0, plan.z) <= box.west &&
     tileLng(plan.x1 + 1, plan.z) >= box.east &&
@@ -122,7 +122,7 @@ export function planCovers(plan: TilePlan, box: LatLngBox): boolean {
   );
 }
 
-export type CanvasFactory = (width: number, height: number) => HTMLCanvasElement;
+type CanvasFactory = (width: number, height: number) => HTMLCanvasElement;
 const domCanvas: CanvasFactory = (w, h) => {
   const c = document.createElement('canvas');
   c.width = w;
@@ -164,10 +164,10 @@ export function composeBasemapTexture(
   return { canvas: out, lat1, lng0, k, lngScaleDeg, plan };
 }
 
-export type TileLoader = (url: string) => Promise<CanvasImageSource | null>;
+type TileLoader = (url: string) => Promise<CanvasImageSource | null>;
 
 /** Loads an image; settles with null when it fails. */
-export const loadTileImage: TileLoader = (url) =>
+const loadTileImage: TileLoader = (url) =>
   new Promise((resolve) => {
     const img = new Image();
     img.onload = () => resolve(img);
@@ -175,7 +175,7 @@ export const loadTileImage: TileLoader = (url) =>
     img.src = url;
   });
 
-export const fillTileUrl = (template: string, z: number, x: number, y: number): string =>
+const fillTileUrl = (template: string, z: number, x: number, y: number): string =>
   template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
 
 export interface BasemapProvider {
@@ -186,7 +186,7 @@ export interface BasemapProvider {
   current(): BasemapTexture | null;
 }
 
-export interface BasemapOptions {
+interface BasemapOptions {
   tileSet?: () => TileSet;
   load?: TileLoader;
   makeCanvas?: CanvasFactory;

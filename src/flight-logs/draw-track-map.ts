@@ -11,7 +11,7 @@ import { drawPlannedRoute } from './planned-route';
 import { bandRuns, eventFix, trackSamples } from './track-model';
 import type { Rec } from '../core/server-read';
 
-export interface TrackMapInput {
+interface TrackMapInput {
   depIcao: string;
   arrIcao: string;
   events: readonly unknown[];

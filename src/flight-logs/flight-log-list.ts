@@ -25,7 +25,7 @@ const durationMinutes = (v: FlightLogValues): number => {
 };
 
 /** The value a sort key compares. */
-export function sortValue(v: FlightLogValues, key: SortKey): number | string {
+function sortValue(v: FlightLogValues, key: SortKey): number | string {
   switch (key) {
     case 'date':
       return v.startMs ?? -Infinity;

@@ -3,8 +3,8 @@ import { fetchFlightsPaged } from '../flight-views/flight-paging';
 import { validMs } from './flight-log-values';
 
 /** Flights a period loads at most. */
-export const FLIGHT_LOG_MAX = 10_000;
-export const FLIGHT_LOG_PAGE = 500;
+const FLIGHT_LOG_MAX = 10_000;
+const FLIGHT_LOG_PAGE = 500;
 const DAY_MS = 86_400_000;
 
 export type FlightsByCompanyCall = (
@@ -17,7 +17,7 @@ export type FlightsByCompanyCall = (
   paging: { startIndex: number; limit: number },
 ) => Promise<unknown>;
 
-export interface FlightLogQuery {
+interface FlightLogQuery {
   companyId: string;
   askingCompanyId: string | null;
   aircraftId: string | null;
@@ -26,7 +26,7 @@ export interface FlightLogQuery {
   toDay: string;
 }
 
-export interface FlightLogLoad {
+interface FlightLogLoad {
   flights: Record<string, unknown>[];
   /** More flights exist before the oldest one shown. */
   truncated: boolean;

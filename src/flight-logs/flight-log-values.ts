@@ -15,9 +15,9 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { num, recOrNull, textOf, type Rec } from '../core/server-read';
 
 /** Earth radius of the log's distances, NM. */
-export const LOG_EARTH_RADIUS_NM = 3440.065;
+const LOG_EARTH_RADIUS_NM = 3440.065;
 
-export type FlightStatusName = 'Registered' | 'InProgress' | 'Warp' | 'Cancelled';
+type FlightStatusName = 'Registered' | 'InProgress' | 'Warp' | 'Cancelled';
 export type Ownership = 'own' | 'freelance' | 'leased' | 'rented';
 
 export interface LatLng {
@@ -86,7 +86,7 @@ const arrivalIcaoOf = (flight: Rec): string =>
   icaoOf(flight.ArrivalActualAirport) || icaoOf(flight.ArrivalIntendedAirport);
 
 /** Great-circle distance between two positions, whole NM. */
-export function haversineLogNm(a: LatLng, b: LatLng): number {
+function haversineLogNm(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;

@@ -7,10 +7,10 @@ import { AIRCRAFT_CLASS_COLORS } from '../domain/constants';
 import { greatCircleSegments, type LatLngPair } from '../map-kit/geo';
 import { arrivalPosition, departurePosition, type FlightLogValues, type LatLng } from './flight-log-values';
 
-export const DEFAULT_ROUTE_COLOR = '#3b82f6';
+const DEFAULT_ROUTE_COLOR = '#3b82f6';
 /** Flight lines an airport popup lists before its "more" line. */
-export const POPUP_FLIGHT_LINES = 8;
-export const AIRPORT_RADIUS_MAX = 14;
+const POPUP_FLIGHT_LINES = 8;
+const AIRPORT_RADIUS_MAX = 14;
 
 /** Initial bearing from one point to the next, whole degrees 0..359. */
 export function bearingDeg(from: LatLngPair, to: LatLngPair): number {
@@ -24,7 +24,7 @@ export function bearingDeg(from: LatLngPair, to: LatLngPair): number {
   return Math.round((theta + 360) % 360) % 360;
 }
 
-export const routeColor = (classCode: string): string => AIRCRAFT_CLASS_COLORS[classCode] ?? DEFAULT_ROUTE_COLOR;
+const routeColor = (classCode: string): string => AIRCRAFT_CLASS_COLORS[classCode] ?? DEFAULT_ROUTE_COLOR;
 
 /** Marker radius of an airport with `n` listed flights. */
 export const airportRadius = (n: number): number => Math.min(AIRPORT_RADIUS_MAX, Math.max(5, 5 + 1.5 * n));
@@ -36,12 +36,12 @@ export function airportColors(dep: boolean, arr: boolean): { fill: string; strok
   return { fill: '#f59e0b', stroke: '#d97706' };
 }
 
-export interface RouteLine {
+interface RouteLine {
   segments: LatLngPair[][];
   color: string;
   cancelled: boolean;
 }
-export interface RouteArrow {
+interface RouteArrow {
   at: LatLng;
   color: string;
   bearing: number;
@@ -53,7 +53,7 @@ export interface MapAirport {
   arr: boolean;
   flights: FlightLogValues[];
 }
-export interface FlightLogsMapScene {
+interface FlightLogsMapScene {
   lines: RouteLine[];
   arrows: RouteArrow[];
   airports: MapAirport[];
@@ -118,7 +118,7 @@ export function flightLogsMapScene(list: readonly FlightLogValues[]): FlightLogs
 }
 
 /** One flight line of an airport popup. */
-export interface PopupFlightLine {
+interface PopupFlightLine {
   arrow: '→' | '←';
   other: string;
   /** The registration, or null for a freelance flight. */

@@ -4,8 +4,8 @@ import { greatCircleSegments, type LatLngPair } from '../map-kit/geo';
 import { textNode } from '../map-kit/popup-content';
 import type { StoredFlightPlan } from '../flight-plans/plan-archive';
 
-export const PLANNED_ROUTE_CASING = '#0f172a';
-export const PLANNED_ROUTE_COLOR = '#e2e8f0';
+const PLANNED_ROUTE_CASING = '#0f172a';
+const PLANNED_ROUTE_COLOR = '#e2e8f0';
 
 type PlanPoint = { ident?: unknown; lat: number; lng: number };
 const isPoint = (p: unknown): p is PlanPoint =>

@@ -62,7 +62,7 @@ export async function loadScoreBreakdown(
 }
 
 /** How a phase row looks. */
-export interface PhaseRowLook {
+interface PhaseRowLook {
   unvisited: boolean;
   infoOnly: boolean;
   notScored: boolean;
@@ -77,7 +77,7 @@ export interface PhaseRowLook {
   borderColor: string;
 }
 
-export const UNVISITED_GREY = '#3f4449';
+const UNVISITED_GREY = '#3f4449';
 
 export function phaseRowLook(phase: StoredScorePhaseView): PhaseRowLook {
   const ratio = phase.maxScore > 0 ? phase.score / phase.maxScore : 0;

@@ -46,7 +46,7 @@ export function trackSamples(events: readonly unknown[]): TrackSample[] {
 }
 
 /** One stretch of the track in one height band. */
-export interface TrackRun<P> {
+interface TrackRun<P> {
   color: string;
   points: P[];
 }
@@ -69,7 +69,7 @@ export function bandRuns<P extends { radioAlt: number }>(samples: readonly P[]):
 const TEXT_EVENTS = new Set<unknown>([67, 68, 'PhaseStarted', 'Message']);
 
 /** What a timeline row shows of an event. */
-export interface TrackEventRowModel {
+interface TrackEventRowModel {
   title: string;
   detail: string;
   note: string;

@@ -13,22 +13,22 @@ import { SLOT, AIRPORT_FLAG, type AirportRow } from '../reference/airport-row';
 import { bandRuns, eventFix, type TrackSample } from './track-model';
 import type { Rec } from '../core/server-read';
 
-export const DEFAULT_AZIMUTH = -0.35;
-export const DEFAULT_PITCH = 0.85;
-export const PITCH_MIN = 0.05;
-export const PITCH_MAX = 1.45;
-export const ZOOM_MIN = 0.3;
-export const ZOOM_MAX = 8;
+const DEFAULT_AZIMUTH = -0.35;
+const DEFAULT_PITCH = 0.85;
+const PITCH_MIN = 0.05;
+const PITCH_MAX = 1.45;
+const ZOOM_MIN = 0.3;
+const ZOOM_MAX = 8;
 /** Cylinder height, px. */
-export const CYLINDER_HEIGHT_PX = 26;
+const CYLINDER_HEIGHT_PX = 26;
 /** Every m-th sample gets a drop line. */
-export const DROP_LINE_STEP = 8;
-export const SHADOW_COLOR = 'rgba(0, 0, 0, 0.55)';
-export const DROP_LINE_COLOR = 'rgba(148, 163, 184, 0.35)';
+const DROP_LINE_STEP = 8;
+const SHADOW_COLOR = 'rgba(0, 0, 0, 0.55)';
+const DROP_LINE_COLOR = 'rgba(148, 163, 184, 0.35)';
 export const NEARBY_AIRPORTS_NM = 25;
 /** At or below this height a flight is drawn flat and no AGL is shown, ft. */
-export const FLAT_BELOW_FT = 50;
-export const REGION_DOTS_MAX = 600;
+const FLAT_BELOW_FT = 50;
+const REGION_DOTS_MAX = 600;
 
 export interface Track3DView {
   azimuth: number;
@@ -45,7 +45,7 @@ export const DEFAULT_VIEW: Readonly<Track3DView> = Object.freeze({
   panY: 0,
 });
 
-export type Project = (lat: number, lng: number, altFt: number) => [number, number];
+type Project = (lat: number, lng: number, altFt: number) => [number, number];
 
 export interface Track3DProjection {
   azimuth: number;
@@ -73,7 +73,7 @@ export interface SceneAirport {
   name?: string;
 }
 
-export interface Box {
+interface Box {
   latMin: number;
   latMax: number;
   lngMin: number;
@@ -99,7 +99,7 @@ function rotated(
 }
 
 /** The screen function of a projection. */
-export function makeProject(p: Omit<Track3DProjection, 'project'>): Project {
+function makeProject(p: Omit<Track3DProjection, 'project'>): Project {
   return (lat, lng, alt) => {
     const [xr, ys] = rotated(lat, lng, alt, p);
     return [p.width / 2 + xr * p.scale + p.panX, p.height / 2 - ys * p.scale + p.panY];
@@ -181,7 +181,7 @@ export function sceneProjection(
 }
 
 /** An alpha variant of a "#rrggbb" colour. */
-export function withAlpha(color: string, alpha: number): string {
+function withAlpha(color: string, alpha: number): string {
   const m = /^#([0-9a-f]{6})$/i.exec(color);
   if (!m) return color;
   const n = parseInt(m[1]!, 16);
@@ -190,7 +190,7 @@ export function withAlpha(color: string, alpha: number): string {
 
 const GROUND_RADIUS_NM: Readonly<Record<string, number>> = { s5: 2.4, s4: 2, s3: 1.6, s2: 1.2, s1: 0.9, s0: 0.7 };
 /** The ground radius of an airport's cylinder, NM. */
-export const cylinderRadiusNm = (a: { type: string; military: boolean; basecamp: boolean }): number =>
+const cylinderRadiusNm = (a: { type: string; military: boolean; basecamp: boolean }): number =>
   (GROUND_RADIUS_NM[a.type] ?? 0.7) + (a.military ? 0.3 : 0) + (a.basecamp ? 0.2 : 0);
 
 const dist = (a: [number, number], b: [number, number]): number => Math.hypot(a[0] - b[0], a[1] - b[1]);
@@ -282,7 +282,7 @@ export function drawAirportFlag3D(
   }
 }
 
-export interface Track3DLabels {
+interface Track3DLabels {
   departure: string;
   arrival: string;
   alternate: string;
@@ -354,7 +354,7 @@ export function drawSelectedEvent3D(
 }
 
 /** The basemap provider as the scene uses it. */
-export interface SceneBasemap {
+interface SceneBasemap {
   update(view: BasemapView): void;
   draw(ctx: CanvasRenderingContext2D, view: BasemapView): void;
 }
@@ -366,7 +366,7 @@ export type BasemapView = Pick<
 const SKIPPED_TYPES = new Set(['heli', 'sea', 'closed']);
 
 /** A row of the airport database as a scene airport. */
-export const rowAirport = (r: AirportRow): SceneAirport => ({
+const rowAirport = (r: AirportRow): SceneAirport => ({
   lat: r[SLOT.lat],
   lng: r[SLOT.lng],
   elevation: r[SLOT.elevation] ?? 0,

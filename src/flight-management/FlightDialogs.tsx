@@ -31,7 +31,7 @@ import {
 const AMBER = '#f59e0b';
 const RED = '#ef4444';
 /** The ticket subject keeps this many characters of the message's first line. */
-export const SUBJECT_MAX = 110;
+const SUBJECT_MAX = 110;
 
 const localDateTime = (value: unknown): string | null => {
   const d = parseServerDate(value as string);

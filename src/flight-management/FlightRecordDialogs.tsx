@@ -131,7 +131,7 @@ export function CompanyInfoModal({
 }
 
 /** Inputs of the leave prompt. */
-export interface LeaveWhileFlyingProps {
+interface LeaveWhileFlyingProps {
   open: boolean;
   registering: boolean;
   onRegister: () => void;

@@ -31,7 +31,7 @@ import { textOf } from '../core/server-read';
 export type TrackingTab = 'overview' | 'map' | 'atc';
 
 /** What a slot receives from the screen. */
-export interface FlightSlotProps {
+interface FlightSlotProps {
   slot: 'dispatch' | 'conditions' | 'tracking';
   simTracking: SimTracking | null;
   form?: DispatchForm;

@@ -18,7 +18,7 @@ import './dispatch/dispatch-panel.css';
 import './jobs-to-destination.css';
 import { trimmedText } from '../core/server-read';
 
-export interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
+interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
   onAccepted: () => void;
   onClose: () => void;
   showToast: (message: string, type: 'info' | 'warning' | 'error' | 'success') => void;

@@ -9,7 +9,7 @@ import { IcaoLink } from '../ui/widgets/EntityLinks';
 import { numOrZero, recOrNull } from '../core/server-read';
 
 /** Seat class names by `PAXSeatConf`. */
-export const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze({
+const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze({
   0: 'Eco',
   1: 'Business',
   2: 'First',
@@ -18,7 +18,7 @@ export const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze(
 const lines = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!recOrNull(x)) : []);
 
 /** The seat class of a charter line: its minimum class, else the boarded one, else "—". */
-export function seatClassOf(charter: Rec): string {
+function seatClassOf(charter: Rec): string {
   for (const value of [charter.MinPAXSeatConf, charter.BoardedPAXSeat]) {
     if (typeof value === 'number' && Object.hasOwn(SEAT_CLASS_NAMES, value)) return SEAT_CLASS_NAMES[value]!;
     if (typeof value === 'string' && Object.values(SEAT_CLASS_NAMES).includes(value)) return value;
@@ -27,7 +27,7 @@ export function seatClassOf(charter: Rec): string {
 }
 
 /** A line's destination ICAO: its own, else its mission's; "" when none. */
-export function lineDestination(line: Rec): string {
+function lineDestination(line: Rec): string {
   const own = recOrNull(line.DestinationAirport)?.ICAO;
   const mission = recOrNull(recOrNull(line.Mission)?.DestinationAirport)?.ICAO;
   const icao = typeof own === 'string' && own ? own : mission;

@@ -15,7 +15,7 @@ import { getMissionBriefing } from '../missions/mission-briefing';
 import './jobs-to-destination.css';
 import { isRec, trimmedText } from '../core/server-read';
 
-export interface MissionBriefingButtonProps {
+interface MissionBriefingButtonProps {
   mission: Rec;
   /** Icon only. */
   compact?: boolean;
@@ -52,7 +52,7 @@ function loadLine(load: Rec, kind: 'cargo' | 'charter', fallback: string): strin
   return `${what} · ${qty}${to ? ` → ${to}` : ''}`;
 }
 
-export function MissionBriefingDialog({ mission, onClose }: { mission: Rec; onClose: () => void }): ReactElement {
+function MissionBriefingDialog({ mission, onClose }: { mission: Rec; onClose: () => void }): ReactElement {
   const t = useT();
   const job = offeredJobOf(mission);
   const cargos = unwrapSoapList(mission.Cargos).filter(isRec);

@@ -9,7 +9,7 @@ import type { PendingAutoSelect, QuickHireRole } from './quick-hire';
 type Toast = (message: string, kind: 'info' | 'warning' | 'error' | 'success', options?: Rec) => void;
 
 /** Inputs of the dialog. */
-export interface QuickHireModalProps {
+interface QuickHireModalProps {
   person: Rec | null;
   onClose: () => void;
   showToast: Toast;
@@ -30,7 +30,7 @@ export interface QuickHireModalProps {
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 /** The departure the hire is preset to, null without its GUID. */
-export function quickHireDeparture(guid: string | null, icao: string, aircraft: Rec | null): HireAirport | null {
+function quickHireDeparture(guid: string | null, icao: string, aircraft: Rec | null): HireAirport | null {
   if (!guid) return null;
   const current =
     aircraft?.CurrentAirport && typeof aircraft.CurrentAirport === 'object' ? (aircraft.CurrentAirport as Rec) : null;

@@ -28,14 +28,14 @@ export interface RegisterDialogsHook extends Pick<
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' && v !== '?' ? v : null);
 
 /** The add-on dialog's message: the reason, then the live lookup's error in brackets when there is one. */
-export function addonMissingMessage(t: Translate, testFlight: boolean, info: Rec): string {
+function addonMissingMessage(t: Translate, testFlight: boolean, info: Rec): string {
   const base = t(testFlight ? 'fm.register.addonMissing.messageTest' : 'fm.register.addonMissing.message');
   const fallback = text(info.fallbackError);
   return fallback ? `${base}\n\n(${fallback})` : base;
 }
 
 /** The body text of the server-closed dialog for its cause. */
-export function serverClosedBodyKey(cause: unknown): string {
+function serverClosedBodyKey(cause: unknown): string {
   if (cause === 'aircraft-removed') return 'fm.register.serverClosedBodyAircraftGone';
   if (cause === 'expired-48h') return 'fm.register.serverClosedBody48h';
   return 'fm.register.serverClosedBodyOther';

@@ -15,7 +15,7 @@ import { warpGuardMessage } from './warp-guard';
 import { textOf } from '../core/server-read';
 
 /** The reasons CancelFlight accepts. */
-export const ABORT_REASONS = ['ByUser', 'Crash', 'Cheat', 'TooFarFromAnyAirport'] as const;
+const ABORT_REASONS = ['ByUser', 'Crash', 'Cheat', 'TooFarFromAnyAirport'] as const;
 export type AbortReason = (typeof ABORT_REASONS)[number];
 
 /** An orphan flight: open on the server for this aircraft, followed by nobody here. */
@@ -69,7 +69,7 @@ export function normalizeAbortReason(reason: unknown): AbortReason {
 }
 
 /** The open flight of a current-flight answer, or null. */
-export function openFlightOf(answer: ApiResult | null | undefined): Rec | null {
+function openFlightOf(answer: ApiResult | null | undefined): Rec | null {
   if (!answer || answer.success !== true) return null;
   const data = answer.data;
   if (!data || typeof data !== 'object') return null;
@@ -122,7 +122,7 @@ export function isOrphanCancellableStatus(status: unknown): boolean {
 }
 
 /** The other refusal reasons of a refusal text: its lines except the busy one. */
-export function otherRefusalReasons(message: unknown): string[] {
+function otherRefusalReasons(message: unknown): string[] {
   return textOf(message)
     .split(/\r?\n/)
     .map((l) => l.replace(/^[-•*]\s*/, '').trim())
@@ -286,7 +286,7 @@ export async function guardBusyAircraft(deps: FlightSyncDeps, aircraft: Rec | nu
 }
 
 /** The tracked-flight record seeded from an open server flight of a fleet aircraft. */
-export function seededFromServerFlight(aircraft: Rec, flight: Rec, now: number): SimTracking {
+function seededFromServerFlight(aircraft: Rec, flight: Rec, now: number): SimTracking {
   const type =
     aircraft.AircraftType && typeof aircraft.AircraftType === 'object' ? (aircraft.AircraftType as Rec) : null;
   const dep = icaoOf(flight.DepartureAirport ?? flight.departureAirport);

@@ -11,12 +11,12 @@ import { diagLog } from '../services/diag-log';
 import { numOrZero } from '../core/server-read';
 
 /** Ground speed above which a flight in its start conditions starts tracking by itself, kt. */
-export const AUTO_START_SPEED_KT = 10;
+const AUTO_START_SPEED_KT = 10;
 /** Speed above which the tracking tab moves to the map, kt. */
-export const MAP_SWITCH_SPEED_KT = 5;
+const MAP_SWITCH_SPEED_KT = 5;
 
 /** The start handle the start-conditions panel publishes while it is mounted. */
-export interface TrackingStartHandle {
+interface TrackingStartHandle {
   start(options: { isAutoStart: boolean }): unknown;
 }
 

@@ -106,7 +106,7 @@ export function flightCategory(
 }
 
 /** The CreateFlight request, field by field. */
-export function createFlightRequest(f: CreateForm, destGuid: string, altGuid: string, useRouteSchedule: boolean): Rec {
+function createFlightRequest(f: CreateForm, destGuid: string, altGuid: string, useRouteSchedule: boolean): Rec {
   const freelance = f.freelance;
   const list = (ids: readonly string[]) => (freelance || ids.length === 0 ? null : [...ids]);
   return {
@@ -126,7 +126,7 @@ export function createFlightRequest(f: CreateForm, destGuid: string, altGuid: st
 }
 
 /** A chosen person still being carried somewhere: the end of the transport, ms, or null. */
-export function transitEndMs(person: Rec, now: number): number | null {
+function transitEndMs(person: Rec, now: number): number | null {
   const status = person.PeopleStatus ?? person.Status ?? person.status;
   if (!(status === 2 || status === 'Transporting' || status === 'InTransport')) return null;
   const end = Date.parse(String(person.BusyUntil ?? person.StatusEndTime ?? person.busyUntil ?? ''));
@@ -419,7 +419,7 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
 }
 
 /** The tracked-flight record of a flight just created. */
-export function trackedRecord(
+function trackedRecord(
   f: CreateForm,
   c: {
     flight: Rec | null;

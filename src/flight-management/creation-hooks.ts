@@ -7,7 +7,7 @@
  */
 
 /** A training exercise flown as a game flight. */
-export interface ExerciseBinding {
+interface ExerciseBinding {
   /** The exercise's game-flight category, or null when no exercise is being flown now. */
   category(): string | null;
   /** Binds the created flight to the exercise. */
@@ -17,13 +17,13 @@ export interface ExerciseBinding {
 }
 
 /** How an exercise's game flight is prepared. */
-export interface ExerciseFlightShape {
+interface ExerciseFlightShape {
   roundTrip: boolean;
   emptyManifest: boolean;
 }
 
 /** The part of the creation form an exercise's shape changes. */
-export interface ShapedFlightForm {
+interface ShapedFlightForm {
   departureIcao: string;
   destinationIcao: string;
   selectedCargoIds: readonly string[];

@@ -24,7 +24,7 @@ export interface LoadError {
 }
 
 /** What one load run found. */
-export interface DepartureLoads {
+interface DepartureLoads {
   airportGuid: string | null;
   fbos: Rec[];
   cargos: Rec[];
@@ -33,14 +33,14 @@ export interface DepartureLoads {
 }
 
 /** Refetches of a hand-over whose ids are not (yet) in the loaded lists. */
-export const PREFILL_RETRIES = 3;
+const PREFILL_RETRIES = 3;
 /** Between two refetches, ms. */
 export const PREFILL_RETRY_MS = 2000;
 
 const lower = (v: unknown): string => textOf(v).toLowerCase();
 
 /** The FBO list of an airport answer in any of the server's shapes. */
-export function fbosOf(airport: unknown): Rec[] {
+function fbosOf(airport: unknown): Rec[] {
   if (!airport || typeof airport !== 'object') return [];
   const a = airport as Rec;
   const raw = a.FBOs ?? a.fbos;
@@ -55,7 +55,7 @@ export function fbosOf(airport: unknown): Rec[] {
 }
 
 /** What a load run calls. */
-export interface LoadDeps {
+interface LoadDeps {
   airportByIcao(icao: string): Promise<ApiResult>;
   airportById(id: string): Promise<ApiResult>;
   loadsAt(airportGuid: string): Promise<ApiResult>;
@@ -130,7 +130,7 @@ export async function runDepartureLoad(
 }
 
 /** The outcome of one prefill step. */
-export type PrefillStep =
+type PrefillStep =
   | { kind: 'wait'; on: string }
   | { kind: 'refetch'; attempt: number }
   | { kind: 'giveUp' }

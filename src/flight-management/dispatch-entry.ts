@@ -66,7 +66,7 @@ export interface DispatchEntryDeps {
 }
 
 /** The checkride's second alternate search waits this long for the airport database. */
-export const CHECKRIDE_ALTERNATE_RETRY_MS = 2000;
+const CHECKRIDE_ALTERNATE_RETRY_MS = 2000;
 
 const lower = (v: unknown): string => textOf(v).toLowerCase();
 

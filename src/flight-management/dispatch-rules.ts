@@ -47,7 +47,7 @@ export interface DispatchRuleInputs {
 const routeCodeOk = (icao: string): boolean => icao.trim().length >= 3;
 
 /** True while a human flight (not an AI flight) is tracked. */
-export function hasActiveHumanFlight(simTracking: SimTracking | null | undefined): boolean {
+function hasActiveHumanFlight(simTracking: SimTracking | null | undefined): boolean {
   return !!simTracking && simTracking.isAI !== true;
 }
 

@@ -9,7 +9,7 @@ import { classifyFailureText } from '../services/failure-followup';
 import { textOf } from '../core/server-read';
 
 /** The refusal kinds in the order the dialog tries them. */
-export const ERROR_KINDS = [
+const ERROR_KINDS = [
   'testFlightRequired',
   'notLoadableYet',
   'apronWork',

@@ -12,7 +12,7 @@ import { useAppStore, type Rec } from '../core/store';
 /** Silence after which the feed counts as stalled, ms (frames normally come several times a second). */
 export const FEED_STALL_MS = 5000;
 /** How often the silence is measured, ms. */
-export const FEED_STALL_CHECK_MS = 1000;
+const FEED_STALL_CHECK_MS = 1000;
 
 /** Whole seconds the feed has been silent, or 0 when it is not stalled (or the link is down). */
 export function feedStalledSeconds(lastFrameTs: number | null, now: number, connected: boolean): number {

@@ -6,7 +6,7 @@
  */
 
 /** Operations the flight screen calls when present. */
-export interface FlightScreenActions {
+interface FlightScreenActions {
   /** Cancels the tracked flight on the server and resets it once the cancel is verified. */
   abortFlight: ((reason?: string) => Promise<unknown>) | null;
 }

@@ -101,14 +101,14 @@ export function useJobSelection(aircraftId: string | null) {
 // Loading-agent countdown
 
 /** One loading agent's window. */
-export interface AgentWindow {
+interface AgentWindow {
   start: number;
   end: number | null;
   label: string;
 }
 
 /** The loading agents of one aircraft, null when none runs. */
-export interface AgentStatus {
+interface AgentStatus {
   fuel: AgentWindow | null;
   cargo: AgentWindow | null;
   pax: AgentWindow | null;
@@ -118,7 +118,7 @@ export interface AgentStatus {
 }
 
 /** The countdown redraws this often, ms. */
-export const AGENT_TICK_MS = 1000;
+const AGENT_TICK_MS = 1000;
 
 function agentWindow(answer: Rec, prefix: string, label: string): AgentWindow | null {
   const start = parseServerDate(answer[`${prefix}StartTime`] as string);
@@ -154,7 +154,7 @@ export function loadingEndMs(status: AgentStatus | null, aircraftId: string | nu
 }
 
 /** What the countdown needs of the screen. */
-export interface AgentCountdownDeps {
+interface AgentCountdownDeps {
   mountedRef: MutableRefObject<boolean>;
   loadFleet(): unknown;
   refetchAirportCargo(airportGuid: string): unknown;
@@ -220,7 +220,7 @@ export function useLoadingAgentCountdown(deps: AgentCountdownDeps) {
 // Leftover freight
 
 /** Weight counted per passenger, lb. */
-export const PAX_WEIGHT_LBS = 190;
+const PAX_WEIGHT_LBS = 190;
 
 const idOf = (r: unknown): string => (r && typeof r === 'object' ? String((r as Rec).Id ?? '') : '');
 
@@ -346,7 +346,7 @@ export function findRouteOccurrence(routes: readonly unknown[], occurrenceId: st
 }
 
 /** One shared GetRegularRoutes request per company and occurrence while it runs. */
-export function sharedRoutesRequest(key: string, ask: () => Promise<RoutesAnswer>): Promise<RoutesAnswer> {
+function sharedRoutesRequest(key: string, ask: () => Promise<RoutesAnswer>): Promise<RoutesAnswer> {
   const running = routeRequests.get(key);
   if (running) return running;
   const request = ask().finally(() => routeRequests.delete(key));

@@ -28,7 +28,7 @@ export interface OfferedJob {
 }
 
 /** What the filter keeps and how many it left out for weight. */
-export interface OfferedJobsTowards {
+interface OfferedJobsTowards {
   jobs: OfferedJob[];
   tooHeavy: number;
 }
@@ -76,7 +76,7 @@ export function offeredJobOf(mission: Rec): OfferedJob | null {
 }
 
 /** True when the mission has loads and every one of them ends at `destICAO`. */
-export function goesOnlyTo(mission: Rec, destICAO: string): boolean {
+function goesOnlyTo(mission: Rec, destICAO: string): boolean {
   const { cargos, charters } = loadsOf(mission);
   const loads = [...cargos, ...charters];
   const dest = destICAO.trim().toUpperCase();
@@ -123,7 +123,7 @@ export type AcceptOutcome =
   | { status: 'unconfirmed'; error: string };
 
 /** What an acceptance calls. */
-export interface AcceptDeps {
+interface AcceptDeps {
   accept(mission: Rec): Promise<ApiResult>;
   /** The cargos and charters now at the departure airport. */
   readDepartureLoads(): Promise<ApiResult>;

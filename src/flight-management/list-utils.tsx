@@ -85,7 +85,7 @@ export const CONDITION_COLOR_SCALE: ReadonlyArray<{ min: number; color: string }
 ]);
 
 /** The scale's colour for a percentage. */
-export function conditionColor(percent: number): string {
+function conditionColor(percent: number): string {
   let color = CONDITION_COLOR_SCALE[0]!.color;
   for (const step of CONDITION_COLOR_SCALE) if (percent >= step.min) color = step.color;
   return color;
@@ -177,7 +177,7 @@ export function resetViewPrefsOnce(
 resetViewPrefsOnce();
 
 /** A list view. */
-export type ListView = 'strips' | 'table';
+type ListView = 'strips' | 'table';
 
 /** The stored strips-or-table view of a list. */
 export function useStripsTableView(key: string, fallback: ListView = 'strips'): [ListView, (view: ListView) => void] {

@@ -16,12 +16,12 @@ import { num, textOf } from '../core/server-read';
 /** The all-zero GUID: "no person" and "no FBO" in agent requests. */
 export const NIL_GUID = '00000000-0000-0000-0000-000000000000';
 /** A fuel agent is sent only for a change of at least this much, US gal. */
-export const MIN_FUEL_DELTA_GAL = 0.1;
+const MIN_FUEL_DELTA_GAL = 0.1;
 /** The capacity counted for an aircraft whose type gives none, US gal. */
-export const DEFAULT_CAPACITY_GAL = 100;
+const DEFAULT_CAPACITY_GAL = 100;
 
 /** The three agent kinds, in the order they are sent. */
-export type AgentType = 'FuelLoading' | 'CargoLoading' | 'PAXLoading';
+type AgentType = 'FuelLoading' | 'CargoLoading' | 'PAXLoading';
 
 /** One agent request, fields in the order the server receives them. */
 export interface AircraftAgentRequest {
@@ -133,7 +133,7 @@ export const needsFbo = (f: AgentForm, deltaGal: number): boolean =>
   deltaGal >= MIN_FUEL_DELTA_GAL && !f.freelance && !f.selectedFboId;
 
 /** The loadable selected items: not at their destination already, and loadable here now. */
-export function manifestItems(
+function manifestItems(
   ids: readonly string[],
   list: readonly Rec[],
   f: Pick<AgentForm, 'fleet' | 'loadability'>,

@@ -10,7 +10,7 @@ import type { Rec } from '../core/store';
 import { isApronWork, aircraftStatusOf } from '../core/records';
 
 /** The answer of a loading probe. */
-export interface LoadingProbe {
+interface LoadingProbe {
   ok: boolean;
   running: boolean;
   endMs: number | null;
@@ -20,7 +20,7 @@ export interface LoadingProbe {
 export const LOADING_PROBE_INTERVAL_MS = 15_000;
 
 /** What the watch reads. */
-export interface LoadingWatchInputs {
+interface LoadingWatchInputs {
   aircraft: Rec | null;
   /** A loading is known to run (the countdown shows it). */
   loadingKnown: boolean;

@@ -32,7 +32,7 @@ const lower = (v: unknown): string =>
   typeof v === 'string' ? v.toLowerCase() : v === null || v === undefined ? '' : String(v).toLowerCase();
 
 /** The market category of a role. */
-export const roleCategory = (role: QuickHireRole): number =>
+const roleCategory = (role: QuickHireRole): number =>
   role === 'crew' ? JOB_MARKET_CATEGORIES.CabinCrew : JOB_MARKET_CATEGORIES.Pilot;
 
 /** People records from any list of people entries: copies, with `_avatarUrl`, certification lists and category numbers. */
@@ -66,26 +66,26 @@ function certifiedClasses(person: Rec): string[] {
 }
 
 /** A person counts as certified when one of their classes has the aircraft class's short name. */
-export function isCertifiedFor(person: Rec, classShortName: string): boolean {
+function isCertifiedFor(person: Rec, classShortName: string): boolean {
   const wanted = lower(classShortName);
   return wanted !== '' && certifiedClasses(person).includes(wanted);
 }
 
 /** The aircraft class short name of a fleet aircraft, empty when it has none. */
-export function aircraftClassShortName(aircraft: Rec | null): string {
+function aircraftClassShortName(aircraft: Rec | null): string {
   const type = isRec(aircraft?.AircraftType) ? aircraft.AircraftType : null;
   const cls = isRec(type?.AircraftClass) ? type.AircraftClass : null;
   return typeof cls?.ShortName === 'string' ? cls.ShortName : '';
 }
 
 /** The market's people, normalised. */
-export function marketPeople(market: Rec | null): Rec[] {
+function marketPeople(market: Rec | null): Rec[] {
   if (!market) return [];
   return normalizePeopleRecords(unwrapSoapList(market.Peoples ?? market.People ?? []));
 }
 
 /** What a search found: the candidates, or the reason there are none (a translation key with its values). */
-export type CandidateSearch = { candidates: Rec[] } | { none: { key: string; values?: Rec } };
+type CandidateSearch = { candidates: Rec[] } | { none: { key: string; values?: Rec } };
 
 /** The candidates of a role for an aircraft class, or why nobody fits. */
 export function searchCandidates(

@@ -42,7 +42,7 @@ export async function fetchRouteSchedule(companyId: string): Promise<Rec | null>
 }
 
 /** The pending jobs keyed by id, as the route-flight lookup reads them. */
-export function missionsById(pendingJobs: readonly unknown[]): Record<string, Rec> {
+function missionsById(pendingJobs: readonly unknown[]): Record<string, Rec> {
   const out: Record<string, Rec> = {};
   for (const job of pendingJobs) {
     if (!job || typeof job !== 'object') continue;

@@ -53,7 +53,7 @@ export function creationPhaseEntry(label: string, flightTime: Date, now: Date = 
 }
 
 /** What a phase writer knows of the aircraft at the moment the phase began. */
-export interface PhaseMoment {
+interface PhaseMoment {
   flightTime: Date;
   now?: Date;
   altitudeFt?: unknown;
@@ -118,7 +118,7 @@ export function lastPhaseOf(record: SimTracking | null | undefined): number {
 }
 
 /** The session snapshot of a tracked flight's phases. */
-export interface FlightTrackSnapshot {
+interface FlightTrackSnapshot {
   phases: FlightPhaseEntry[];
   lastState: number;
   completed: boolean;

@@ -26,10 +26,10 @@ const P = {
 } as const;
 
 /** A landing this close to an airport lands there, NM. */
-export const LANDING_AIRPORT_RADIUS_NM = 3;
+const LANDING_AIRPORT_RADIUS_NM = 3;
 
 /** The simulator code SetFlightSimulator takes. */
-export type FlightSimulatorCode = 'MSFS2020' | 'MSFS2024' | 'P3D' | 'XPlane' | 'Unknown';
+type FlightSimulatorCode = 'MSFS2020' | 'MSFS2024' | 'P3D' | 'XPlane' | 'Unknown';
 
 /**
  * The simulator code of a configured simulator key. "MSFS" names either
@@ -46,14 +46,14 @@ export function flightSimulatorCode(configured: unknown, versionMajor: number | 
 }
 
 /** The scoring phase a detector phase begins, or null. */
-export function scoringPhaseFor(phase: number): { id: string; name: string } | null {
+function scoringPhaseFor(phase: number): { id: string; name: string } | null {
   const status = scoringStatusOf(phase);
   const def = status ? SCORE_PHASES.find((p) => p.statuses.includes(status)) : undefined;
   return def ? { id: def.phaseId, name: def.name } : null;
 }
 
 /** The tests that keep pre-tracking noise out of a resumed flight. */
-export const resumeTests = {
+const resumeTests = {
   /** A ground phase while the flight was last seen airborne, and the aircraft on the ground: noise of a fresh detector. */
   isResumeNoise(lastState: number, onGround: boolean, trackerPhase: number): boolean {
     return lastState >= P.InitialClimb && lastState !== P.TakeOff && onGround && trackerPhase <= 2;
@@ -109,7 +109,7 @@ export interface TrackerDeps {
 }
 
 /** What the crash reaction reads and calls. */
-export interface CrashInput {
+interface CrashInput {
   record: SimTracking | null;
   trackerState: Rec | null;
   conditionsMode: boolean;
@@ -122,7 +122,7 @@ export interface CrashInput {
 }
 
 /** What the simulator and offset report reads and calls. */
-export interface SimulatorReportInput {
+interface SimulatorReportInput {
   record: SimTracking | null;
   conditionsMode: boolean;
   connected: boolean;

@@ -11,7 +11,7 @@ import { flightKeyOf } from '../voice/spoken-cues';
 import type { ManifestPhase } from '../dispatch-window/manifest-scene-model';
 
 /** A scene the screen shows. */
-export interface BoardingSceneRequest {
+interface BoardingSceneRequest {
   phase: ManifestPhase;
   simTracking: SimTracking;
   isGlider: boolean;

@@ -17,7 +17,7 @@ import { currentAirportIcao } from './dispatch-entry';
 import { nearbyAlternate } from './use-dispatch-state';
 
 /** The navigation parameter naming the exercise to fly as a game flight. */
-export const TRAINING_EXERCISE_PARAM = 'trainingExercise';
+const TRAINING_EXERCISE_PARAM = 'trainingExercise';
 
 /** The part of the dispatch form the exercise prepares. */
 export interface ExerciseEntryForm {

@@ -10,7 +10,7 @@ import type { LoadedOfp } from '../flight-plans/plan-import';
 import type { PlanFileRoute } from '../flight-plans/route-source';
 
 /** The OFP's fuel remembered when the fuel on board was kept instead. */
-export interface KeptFuelPlan {
+interface KeptFuelPlan {
   aircraftId: string | null;
   pct: number;
   planGal: number;

@@ -15,7 +15,7 @@ import { lastPhaseOf } from './tracked-flight';
 import { useFeedStallCounter } from './feed-stall';
 
 /** Details of an interruption: the cause shown to the player and the notice's wording. */
-export interface InterruptionDetails {
+interface InterruptionDetails {
   cause?: string;
   title?: string;
   remedy?: string;
@@ -138,7 +138,7 @@ export function useResumeCallout(simTracking: SimTracking | null, conditionsMode
 type Guard = ((target: string) => boolean) | null;
 
 /** What the leave prompt needs. */
-export interface LeaveGuardInputs {
+interface LeaveGuardInputs {
   simTracking: SimTracking | null;
   conditionsMode: boolean;
   setNavigationGuard?: ((guard: Guard) => void) | undefined;

@@ -24,7 +24,7 @@ export interface RouteWaypoint {
   procedure?: string | null;
 }
 
-export interface OfpNavlog {
+interface OfpNavlog {
   initialAltitude: number;
   waypoints: RouteWaypoint[];
   sidIdent: string | null;

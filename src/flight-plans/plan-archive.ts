@@ -18,7 +18,7 @@ import { upperCode } from '../core/server-read';
 const TAG = 'flight-plan';
 
 /** A plan read back from the server, in route order with the two airports at the ends. */
-export interface StoredPlan {
+interface StoredPlan {
   depIcao: string;
   destIcao: string;
   cruiseAltFt: number | null;
@@ -27,11 +27,11 @@ export interface StoredPlan {
 /** The name the other pieces of the app know the stored plan by. */
 export type StoredFlightPlan = StoredPlan;
 
-export type ArchiveOutcome =
+type ArchiveOutcome =
   | { sent: true }
   | { sent: false; reason: 'no-flight' | 'no-plan' | 'already-sent' | 'in-flight' | 'zip' | 'server' | 'threw' };
 
-export interface PlanForArchiveArgs {
+interface PlanForArchiveArgs {
   simbriefOfp?: OfpInput;
   planFileRoute?: PlanFileRoute | null;
   depIcao?: string | null;
@@ -153,7 +153,7 @@ export function ofpToPlanPoints(ofp: OfpInput): StoredPlan | null {
  * An archived text as a stored plan: the PLN this app stores, a plan file of
  * another client, or an OFP. The ends are the plan's airports, typed "Airport".
  */
-export function storedPlanFromText(text: string): StoredPlan | null {
+function storedPlanFromText(text: string): StoredPlan | null {
   if (/<OFP[\s>]/.test(text)) return ofpToPlanPoints(text);
   const plan = parsePlanFile(text, { getAirportPos: airportPositionOf });
   if (!plan.ok || !plan.depIcao || !plan.destIcao) return null;

@@ -26,13 +26,13 @@ export interface ExportRoute {
 }
 
 /** The plan text of the target simulator with its file name; null when an end is not an airport of the game. */
-export interface ExportPlan {
+interface ExportPlan {
   contents: string;
   extension: 'pln' | 'fms';
   filename: string;
 }
 
-export interface ExportToast {
+interface ExportToast {
   key: string;
   vars?: Record<string, unknown>;
   kind: 'success' | 'warning' | 'error' | 'info';

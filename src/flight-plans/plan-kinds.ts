@@ -4,7 +4,7 @@
  * the formats' own words into kinds and back.
  */
 
-export type RouteKind = 'airport' | 'fix' | 'vor' | 'ndb' | 'user';
+type RouteKind = 'airport' | 'fix' | 'vor' | 'ndb' | 'user';
 
 /** Little Navmap `Type` words (upper case) to kinds; other words are user points. */
 export const LNM_KIND_BY_TYPE: Readonly<Record<string, RouteKind>> = {

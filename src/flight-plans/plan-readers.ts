@@ -11,7 +11,7 @@ import { readWorldPosition, type LatLng } from './world-position';
 export type PlanRefusalReason = 'empty' | 'notXml' | 'notPln' | 'notFpl' | 'notLnmpln' | 'unknownFormat';
 
 /** One point of a plan file as the file gives it. */
-export interface PlanWaypoint {
+interface PlanWaypoint {
   ident: string;
   /** The file's own waypoint type word (MSFS), a kind (Little Navmap) or "user"/"airport" (IVAO). */
   type: string;
@@ -36,7 +36,7 @@ export interface ParsedPlan {
   routeUnresolved?: string[];
 }
 
-export interface PlanRefusal {
+interface PlanRefusal {
   ok: false;
   reason: PlanRefusalReason;
 }
@@ -44,7 +44,7 @@ export interface PlanRefusal {
 export type PlanReadResult = ParsedPlan | PlanRefusal;
 
 /** Looks up an airport's position by code; null when unknown. */
-export type AirportPositionLookup = (icao: string) => LatLng | { lat: unknown; lng: unknown } | null | undefined;
+type AirportPositionLookup = (icao: string) => LatLng | { lat: unknown; lng: unknown } | null | undefined;
 
 const refuse = (reason: PlanRefusalReason): PlanRefusal => ({ ok: false, reason });
 const isText = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
@@ -169,7 +169,7 @@ const FEET_PER_METRE = 3.28084;
  * altitudes in hundreds of feet, "S" and "M" metric levels in tens of metres;
  * null for VFR or anything unreadable.
  */
-export function ivaoLevelFeet(levelType: string, level: string): number | null {
+function ivaoLevelFeet(levelType: string, level: string): number | null {
   let type = levelType.trim().toUpperCase();
   let value = level.trim().toUpperCase();
   const prefixed = /^([FASM])(\d+)$/.exec(value);

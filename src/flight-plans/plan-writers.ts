@@ -16,7 +16,7 @@ export interface PlanAirport {
 }
 
 /** A route point for the writers (a `RouteWaypoint` or anything with its fields). */
-export interface WritablePoint {
+interface WritablePoint {
   id?: unknown;
   lat?: unknown;
   lng?: unknown;
@@ -25,7 +25,7 @@ export interface WritablePoint {
   via?: unknown;
 }
 
-export interface PlnRequest {
+interface PlnRequest {
   departure: PlanAirport | null | undefined;
   destination: PlanAirport | null | undefined;
   alternate?: PlanAirport | null;
@@ -34,7 +34,7 @@ export interface PlnRequest {
   fpType?: string;
 }
 
-export interface FmsRequest {
+interface FmsRequest {
   departure: PlanAirport | null | undefined;
   destination: PlanAirport | null | undefined;
   waypoints?: readonly WritablePoint[];

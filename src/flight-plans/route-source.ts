@@ -24,9 +24,9 @@ export interface PlanFileRoute {
   appliedDest: string;
 }
 
-export type RouteSource = 'simbrief' | 'sightseeing' | 'planFile' | 'pois' | 'none';
+type RouteSource = 'simbrief' | 'sightseeing' | 'planFile' | 'pois' | 'none';
 
-export interface RouteChoice {
+interface RouteChoice {
   source: RouteSource;
   waypoints: RouteWaypoint[];
   initialAltitude: number;
@@ -36,11 +36,7 @@ export interface RouteChoice {
 }
 
 /** True when an imported route was applied for this departure and destination, or the file itself names them. */
-export function planFileRouteApplies(
-  route: PlanFileRoute | null | undefined,
-  depIcao: unknown,
-  destIcao: unknown,
-): boolean {
+function planFileRouteApplies(route: PlanFileRoute | null | undefined, depIcao: unknown, destIcao: unknown): boolean {
   if (!route || !Array.isArray(route.waypoints)) return false;
   const dep = upperCode(depIcao);
   const dest = upperCode(destIcao);
@@ -71,7 +67,7 @@ export function planFileWaypoints(
 }
 
 /** Sightseeing points of interest (mappings with `Order` and `POI`, or the points themselves) as route points in visiting order. */
-export function poiRouteWaypoints(pois: unknown): RouteWaypoint[] {
+function poiRouteWaypoints(pois: unknown): RouteWaypoint[] {
   if (!Array.isArray(pois)) return [];
   const rows = pois
     .map((raw, index) => ({ raw, index, order: isRec(raw) ? Number(field(raw, 'Order')) : NaN }))
@@ -174,9 +170,9 @@ export function chooseRouteSource(args: {
 // ---------------------------------------------------------------- plan-file airports
 
 /** Beyond this distance from the file's position, a code match is reported as off position, NM. */
-export const PLAN_AIRPORT_OFF_POSITION_NM = 3;
+const PLAN_AIRPORT_OFF_POSITION_NM = 3;
 /** Radius of the search for a substitute airport near the file's position, NM. */
-export const PLAN_AIRPORT_SEARCH_RADIUS_NM = 10;
+const PLAN_AIRPORT_SEARCH_RADIUS_NM = 10;
 
 export type PlanAirportChoice =
   | { airport: AirportRecord; substituted: false; fileId: string; offNm: number }
@@ -184,7 +180,7 @@ export type PlanAirportChoice =
   | { airport: null; reason: 'notEligible'; icao: string }
   | { airport: null; reason: 'notFound' };
 
-export interface PlanAirportOptions {
+interface PlanAirportOptions {
   getByIcao?: (icao: string) => AirportRecord | null | undefined;
   nearby?: (lat: number, lng: number, radiusNm: number) => readonly AirportRecord[];
   eligible?: (airport: AirportRecord) => boolean;
@@ -243,7 +239,7 @@ export function resolvePlanAirports(
 
 // ---------------------------------------------------------------- procedure labels
 
-export interface ProcedureLabel {
+interface ProcedureLabel {
   lat: number;
   lng: number;
   name: string;

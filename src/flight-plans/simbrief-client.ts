@@ -19,7 +19,7 @@ export interface SimbriefResult {
 }
 
 /** The code answered while the bridge has no SimBrief service. */
-export const SIMBRIEF_UNAVAILABLE = 'UNAVAILABLE';
+const SIMBRIEF_UNAVAILABLE = 'UNAVAILABLE';
 const UNAVAILABLE_TEXT = 'SimBrief is not available in this version of the app.';
 const NO_HANDLER = /No handler registered/i;
 

@@ -33,7 +33,7 @@ const pick = (r: Rec | null | undefined, ...names: string[]): unknown => {
 };
 
 /** SimBrief's weight unit for the player's one: "KGS" or "LBS". */
-export const simbriefUnits = (weightUnit: unknown): 'KGS' | 'LBS' =>
+const simbriefUnits = (weightUnit: unknown): 'KGS' | 'LBS' =>
   typeof weightUnit === 'string' && /^kg/i.test(weightUnit.trim()) ? 'KGS' : 'LBS';
 
 /** Thousands of the unit, as SimBrief's dispatch page takes weights; three decimals at most. */

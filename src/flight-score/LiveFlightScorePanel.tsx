@@ -12,7 +12,7 @@ import { ScorePhaseCard } from './ScorePhaseCard';
 import './flight-score.css';
 
 /** Inputs of `LiveFlightScorePanel`. */
-export interface LiveFlightScorePanelProps {
+interface LiveFlightScorePanelProps {
   /** The engine's score view, or null while none runs yet. */
   state: ScoreView | null;
   /** The company turned flight scoring off. */

@@ -8,7 +8,7 @@ import type { ScoreTrackerView } from '../sim/flight-scoring';
 import { formatEventClock, penaltyCauseText, penaltyCauses } from '../sim/score-panels';
 
 /** Orange of a penalty line (readable on the panel's dark surface). */
-export const PENALTY_LINE_COLOR = '#f29538';
+const PENALTY_LINE_COLOR = '#f29538';
 
 /** The tracker's penalty lines; nothing while it holds its full score. */
 export function PenaltyLines({

@@ -12,13 +12,11 @@ import { PHASE_GENERAL } from '../sim/score-trackers';
 import { PenaltyLines } from './PenaltyLines';
 
 /** Grey of a phase without a score yet, blue of the phase being flown. */
-export const PHASE_MUTED_COLOR = '#a0a5aa';
-export const PHASE_ACTIVE_COLOR = '#60a5fa';
+const PHASE_MUTED_COLOR = '#a0a5aa';
+const PHASE_ACTIVE_COLOR = '#60a5fa';
 
 /** The colour of a phase's bar and score text. */
-export function phaseScoreColor(
-  phase: Pick<ScorePhaseView, 'isActive' | 'isCompleted' | 'score' | 'maxScore'>,
-): string {
+function phaseScoreColor(phase: Pick<ScorePhaseView, 'isActive' | 'isCompleted' | 'score' | 'maxScore'>): string {
   const pending = !phase.isActive && !phase.isCompleted;
   if (phase.maxScore <= 0 || pending) return PHASE_MUTED_COLOR;
   if (phase.isActive) return PHASE_ACTIVE_COLOR;

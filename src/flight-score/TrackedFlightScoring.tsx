@@ -13,7 +13,7 @@ import { companySwitch, useFlightScoring, type FlightScoringHandle } from '../si
 import { num } from '../core/server-read';
 
 /** What the score panels read of the tracked flight's scoring. */
-export interface LiveFlightScore {
+interface LiveFlightScore {
   /** A flight is tracked. */
   tracked: boolean;
   /** The company turned flight scoring off. */

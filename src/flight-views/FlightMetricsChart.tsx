@@ -14,7 +14,7 @@ import type { MetricsChartState } from './metrics-chart-engine';
 
 import './tracked-flight.css';
 
-export interface FlightMetricsChartProps {
+interface FlightMetricsChartProps {
   events: readonly unknown[];
   /** The moment to mark, ms. */
   highlightTime?: number | null;

@@ -9,7 +9,7 @@ import { useT } from '../i18n';
 import { ADOPTED_FLIGHT_LABEL } from '../flight-management/tracked-flight';
 
 /** Within this distance of the bottom the list keeps following, px. */
-export const STICK_TO_BOTTOM_PX = 40;
+const STICK_TO_BOTTOM_PX = 40;
 
 /** One entry of the list (a phase, or an event the recorder appended). */
 export interface PhaseListEntry {
@@ -42,7 +42,7 @@ const ACCENT_GREEN = '#22c55e';
 const ACCENT_BLUE = '#3b82f6';
 
 /** Keeps a scroll box at its bottom after each change while the player stays within 40 px of it. */
-export function useStickToBottom<T extends HTMLElement>(changeKey: unknown) {
+function useStickToBottom<T extends HTMLElement>(changeKey: unknown) {
   const ref = useRef<T>(null);
   const stick = useRef(true);
   useLayoutEffect(() => {

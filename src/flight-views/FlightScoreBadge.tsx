@@ -8,10 +8,10 @@ import { NO_SCORE_COLOR, scoreThresholdColor } from './debrief-progression';
 import './flight-views.css';
 
 /** Background of the chip without a score. */
-export const NO_SCORE_BACKGROUND = '#3f4449';
+const NO_SCORE_BACKGROUND = '#3f4449';
 
 /** What the chip shows for a score fraction: its text, colours and the percentage for the title. */
-export function scoreBadgeLook(value: number | null | undefined): {
+function scoreBadgeLook(value: number | null | undefined): {
   text: string;
   color: string;
   background: string;
@@ -26,7 +26,7 @@ export function scoreBadgeLook(value: number | null | undefined): {
 }
 
 /** Inputs of `FlightScoreBadge`. */
-export interface FlightScoreBadgeProps {
+interface FlightScoreBadgeProps {
   /** Score as a fraction of 1, or none. */
   value: number | null | undefined;
   size?: 'md' | 'sm';

@@ -113,7 +113,7 @@ function readSavedLayers(): Record<LayerKey, boolean> {
 }
 
 /** The layer toggles; the range rings keep their own switch, shown unless the player turned them off. */
-export const readLayers = (): Record<LayerKey, boolean> => ({ ...readSavedLayers(), rings: readOnOffFlag() });
+const readLayers = (): Record<LayerKey, boolean> => ({ ...readSavedLayers(), rings: readOnOffFlag() });
 
 /** An airport's position: the tracking record's airport, else the airport database. */
 export function airportPosition(icao: unknown, record?: unknown): LatLng | null {
@@ -127,7 +127,7 @@ export function airportPosition(icao: unknown, record?: unknown): LatLng | null 
 }
 
 /** The tracked aircraft's live position: the simulator for the player's flight, the predicted world fix for an AI flight. */
-export function readLivePosition(tracking: SimTracking | null): LivePosition | null {
+function readLivePosition(tracking: SimTracking | null): LivePosition | null {
   if (!tracking) return null;
   const s = useAppStore.getState() as unknown as Rec;
   if (!tracking.isAI) {

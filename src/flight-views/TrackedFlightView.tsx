@@ -20,7 +20,7 @@ import './tracked-flight.css';
 import { isRec, lowerText, stringOf } from '../core/server-read';
 
 /** Inputs of `FlightMapPanel`. */
-export interface FlightMapPanelProps extends Omit<TrackedFlightMapProps, 'airportExtras' | 'checkrideDepIcao'> {
+interface FlightMapPanelProps extends Omit<TrackedFlightMapProps, 'airportExtras' | 'checkrideDepIcao'> {
   trackingAirportExtras?: Readonly<Record<string, Rec>>;
 }
 
@@ -59,7 +59,7 @@ export function FlightMapPanel(props: FlightMapPanelProps): ReactElement {
 type MissionCard = ComponentType<Record<string, unknown>>;
 
 /** Inputs of `TrackedFlightView`. */
-export interface TrackedFlightViewProps {
+interface TrackedFlightViewProps {
   simTracking: SimTracking | null;
   trackedAc?: Rec | null;
   trackingAirportExtras?: Readonly<Record<string, Rec>>;
@@ -85,7 +85,7 @@ export interface TrackedFlightViewProps {
 }
 
 /** The events of the holder as a new list whenever it grew or its newest entry changed (the recorder appends in place). */
-export function useLiveEvents(
+function useLiveEvents(
   holder: { current: readonly unknown[] } | null | undefined,
   given?: readonly unknown[],
 ): readonly unknown[] {

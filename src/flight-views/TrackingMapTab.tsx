@@ -13,7 +13,7 @@ import { useAirportExtras } from './airport-extras';
 import { isRec, lowerText } from '../core/server-read';
 
 /** The flight's rescue incidents, from its rescue lines. */
-export function rescueIncidentsOf(tracking: SimTracking | null): Rec[] {
+function rescueIncidentsOf(tracking: SimTracking | null): Rec[] {
   return rescueLinesOf(tracking)
     .map((line) => (isRec(line.Incident) ? line.Incident : null))
     .filter((i): i is Rec => i !== null);

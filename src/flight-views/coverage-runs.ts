@@ -11,20 +11,20 @@ import { textNode } from '../map-kit/popup-content';
 import { isFiniteNumber } from '../core/server-read';
 
 /** A controller as a coverage run lists it. */
-export interface CoverageController {
+interface CoverageController {
   callsign: string;
   frequencyMhz: number | null;
 }
 
 /** A stretch of the route, NM along it, covered by one or more controllers. */
-export interface CoverageRun {
+interface CoverageRun {
   from: number;
   to: number;
   controllers: CoverageController[];
 }
 
 /** A run's part on one leg of the route, as fractions of that leg. */
-export interface CoveragePiece {
+interface CoveragePiece {
   leg: number;
   f0: number;
   f1: number;
@@ -32,7 +32,7 @@ export interface CoveragePiece {
 }
 
 /** One coverage window of a controller, NM along the route. */
-export interface CoverageWindow {
+interface CoverageWindow {
   callsign?: unknown;
   position?: unknown;
   frequencyMhz?: unknown;
@@ -50,15 +50,15 @@ export interface CoverageView {
 }
 
 /** A point of the route: the two ends and the waypoints between them. */
-export interface CoverageRoutePoint {
+interface CoverageRoutePoint {
   lat: number;
   lng: number;
 }
 
 /** Runs and pieces shorter than this are not drawn, NM. */
-export const MIN_COVERAGE_RUN_NM = 0.5;
+const MIN_COVERAGE_RUN_NM = 0.5;
 /** The coverage line's look. */
-export const COVERAGE_LINE_STYLE: Readonly<L.PolylineOptions> = Object.freeze({
+const COVERAGE_LINE_STYLE: Readonly<L.PolylineOptions> = Object.freeze({
   color: '#22d3ee',
   weight: 7,
   opacity: 0.45,

@@ -9,19 +9,19 @@ import { splitFlightXp } from '../sim/flight-xp';
 import { num } from '../core/server-read';
 
 /** One mission of the flight as the debrief reads it. */
-export interface DebriefMission {
+interface DebriefMission {
   xp: unknown;
   type?: unknown;
 }
 
 /** A reputation change reported for the flight. */
-export interface ReputationItem {
+interface ReputationItem {
   Delta?: unknown;
   Message?: unknown;
 }
 
 /** An XP bonus reported for the flight. */
-export interface XpBonusItem {
+interface XpBonusItem {
   Message?: unknown;
   BonusPercent?: unknown;
   Reasons?: unknown;
@@ -40,16 +40,16 @@ export interface DebriefProgressionInputs {
   bonuses: readonly XpBonusItem[];
 }
 
-export const DEBRIEF_GREEN = '#22c55e';
-export const DEBRIEF_RED = '#f44336';
-export const DEBRIEF_LIGHT_GREEN = '#86efac';
-export const DEBRIEF_LIGHT_RED = '#fca5a5';
+const DEBRIEF_GREEN = '#22c55e';
+const DEBRIEF_RED = '#f44336';
+const DEBRIEF_LIGHT_GREEN = '#86efac';
+const DEBRIEF_LIGHT_RED = '#fca5a5';
 const MAX_MISSION_ROWS = 6;
 const MAX_BONUS_ROWS = 8;
 const MAX_REPUTATION_ROWS = 6;
 
 /** Score colours by fraction, highest threshold first; shared by the score badge and the debrief tile. */
-export const SCORE_THRESHOLDS: ReadonlyArray<{ min: number; color: string }> = Object.freeze([
+const SCORE_THRESHOLDS: ReadonlyArray<{ min: number; color: string }> = Object.freeze([
   { min: 0.85, color: '#17aa17' },
   { min: 0.6, color: '#f29538' },
   { min: -Infinity, color: '#f44336' },
@@ -74,7 +74,7 @@ export function formatSignedDelta(value: unknown, unit = ''): string {
 }
 
 /** A tile of the section's top row. */
-export interface ProgressionTile {
+interface ProgressionTile {
   id: 'xpGained' | 'flightScore' | 'reputationDelta';
   value: string;
   color: string | null;
@@ -90,7 +90,7 @@ export interface ProgressionRow {
 }
 
 /** The section as it is drawn. */
-export interface ProgressionModel {
+interface ProgressionModel {
   tiles: ProgressionTile[];
   xpRows: ProgressionRow[];
   reputationRows: ProgressionRow[];

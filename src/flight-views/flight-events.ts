@@ -124,7 +124,7 @@ export function decodeServerFlightEvents(
 // ── Names ──────────────────────────────────────────────────────────────
 
 /** The event's name form ("Landed"), from its code or name; null when unknown. */
-export function flightEventKey(event: unknown): string | null {
+function flightEventKey(event: unknown): string | null {
   const code = flightEventCode(event);
   return code === null ? null : (FLIGHT_EVENT_NAMES[code] ?? null);
 }
@@ -169,7 +169,7 @@ export function flightEventName(event: unknown): string {
 // ── Detail text ────────────────────────────────────────────────────────
 
 /** Feet per minute in one metre per second. */
-export const FPM_PER_MPS = 196.85;
+const FPM_PER_MPS = 196.85;
 
 const TOUCHDOWNS = new Set(['Landed', 'HardLanding', 'SoftLanding']);
 const SWITCH_CODES = new Set([7, 8, 9, 10, 11, 12, 15, 16, 29]);
@@ -193,7 +193,7 @@ const nameOf = (data: unknown, field: string): string | null => {
 };
 
 /** A race chrono in seconds as 1'15". */
-export function formatChrono(seconds: number): string {
+function formatChrono(seconds: number): string {
   const s = Math.round(seconds);
   const m = Math.floor(s / 60);
   return `${m}'${String(s - m * 60).padStart(2, '0')}"`;
@@ -353,7 +353,7 @@ const COLOR_GROUPS: ReadonlyArray<{ color: string; codes: ReadonlySet<number> }>
 ];
 
 /** A marker of the flight logs: the events it claims, its colour and its short label. */
-export interface FlightEventMarker {
+interface FlightEventMarker {
   matches: (event: unknown) => boolean;
   color: string;
   label: string;

@@ -4,9 +4,9 @@
  */
 
 /** Flights per page the flight lists ask for. */
-export const FLIGHT_PAGE_SIZE = 200;
+const FLIGHT_PAGE_SIZE = 200;
 /** Pages the flight lists read at most. */
-export const FLIGHT_MAX_PAGES = 10;
+const FLIGHT_MAX_PAGES = 10;
 
 /** What the caller's page reader answers. */
 export interface FlightPageAnswer {
@@ -16,10 +16,10 @@ export interface FlightPageAnswer {
 }
 
 /** Reads one page: `limit` flights from `startIndex`. */
-export type FlightPageReader = (startIndex: number, limit: number) => Promise<FlightPageAnswer>;
+type FlightPageReader = (startIndex: number, limit: number) => Promise<FlightPageAnswer>;
 
 /** Options of `fetchFlightsPaged`. */
-export interface FlightPagingOptions {
+interface FlightPagingOptions {
   pageSize?: number;
   maxPages?: number;
   /** True once the caller has moved on (another company or period); the reading then stops. */
@@ -29,7 +29,7 @@ export interface FlightPagingOptions {
 }
 
 /** What `fetchFlightsPaged` answers. */
-export interface FlightPagingResult {
+interface FlightPagingResult {
   flights: unknown[];
   truncated: boolean;
   error: string | null;

@@ -14,9 +14,9 @@ export interface LayoutCandidate {
 }
 
 /** Zoom from which the ground layout of the airport in view is loaded. */
-export const LAYOUT_VIEW_MIN_ZOOM = 13;
+const LAYOUT_VIEW_MIN_ZOOM = 13;
 /** The airport must be this close to the map centre, NM. */
-export const LAYOUT_VIEW_MAX_NM = 5;
+const LAYOUT_VIEW_MAX_NM = 5;
 
 /**
  * The ICAO of the flight airport in view: the one nearest the map centre,
@@ -38,19 +38,19 @@ export function layoutAirportInView(center: LatLng, zoom: number, airports: read
 }
 
 /** A checkride gate: a point to fly through, with its radius. */
-export interface CheckrideGate {
+interface CheckrideGate {
   pos: LatLng;
   radiusNM: number;
   name: string;
   passed: boolean;
 }
 /** A checkride area (box) or line, with its name. */
-export interface CheckrideShape {
+interface CheckrideShape {
   points: LatLng[];
   name: string;
 }
 /** Everything the checkride overlay draws. */
-export interface CheckrideOverlay {
+interface CheckrideOverlay {
   home: LatLng | null;
   gates: CheckrideGate[];
   areas: CheckrideShape[];

@@ -6,7 +6,7 @@
 import { isRec, num, type Rec } from '../core/server-read';
 
 /** Events at or below this speed are left out (parked and taxiing), knots. */
-export const MIN_SAMPLE_SPEED_KT = 10;
+const MIN_SAMPLE_SPEED_KT = 10;
 
 /** One point of the chart. */
 export interface MetricsSample {
@@ -20,13 +20,13 @@ export interface MetricsSample {
 }
 
 /** The indicated airspeed of an event: the wire's `AirpeedKnots`, else the recorder's names, else the ground speed. */
-export function eventAirspeed(event: Rec): number | null {
+function eventAirspeed(event: Rec): number | null {
   const a = isRec(event.Aircraft) ? event.Aircraft : {};
   return num(a.AirpeedKnots) ?? num(a.AirspeedKnots) ?? num(a.IndicatedAirspeed) ?? num(a.GroundSpeed);
 }
 
 /** The engine power of an event, percent: the aircraft record's average, else its first engine. */
-export function eventPower(event: Rec): number | null {
+function eventPower(event: Rec): number | null {
   const a = isRec(event.Aircraft) ? event.Aircraft : {};
   return num(a.EnginesPowerAverage) ?? num(a.EnginePowerPercent) ?? num(a.Engine1Power);
 }

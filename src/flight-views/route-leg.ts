@@ -9,16 +9,16 @@ import { isRec, num, textOf, type Rec } from '../core/server-read';
 /** Minutes past the scheduled block time before a leg counts as late. */
 export const LEG_DEADLINE_MARGIN_MIN = 15;
 /** Rank points a punctual leg earns; a late leg earns none. */
-export const PUNCTUAL_RANK_GAIN = 1;
+const PUNCTUAL_RANK_GAIN = 1;
 
 /** The schedule's record of a route flight. */
-export interface RouteFlight {
+interface RouteFlight {
   DepartureTimeUTCHours: unknown;
   ArrivalTimeUTCHours: unknown;
 }
 
 /** The route-leg information of a tracked or logged flight. */
-export interface RouteLegInfo {
+interface RouteLegInfo {
   airlineName?: unknown;
   flightNumber?: unknown;
   depTimeUTCHours?: unknown;
@@ -27,7 +27,7 @@ export interface RouteLegInfo {
 }
 
 /** The timing of a leg while flying. */
-export interface RouteLegTiming {
+interface RouteLegTiming {
   dep: string;
   arr: string;
   blockMin: number;
@@ -36,7 +36,7 @@ export interface RouteLegTiming {
 }
 
 /** The punctuality of a flown leg. */
-export interface RouteLegResult {
+interface RouteLegResult {
   airlineName: string;
   flightNumber: string;
   dep: string;

@@ -10,9 +10,9 @@ import { AircraftMarkerIcon } from '../map-kit/markers';
 import { followMove, headingVectorEnd, isMapFix, rangeRingRadii, trailLines, type LatLng } from './tracked-map-model';
 
 /** The pane of the trail, above tiles and shapes, below markers. */
-export const TRAIL_PANE = 'flight-trail';
+const TRAIL_PANE = 'flight-trail';
 /** How long an automatic move keeps a zoom from counting as the player's, ms. */
-export const PROGRAMMATIC_MOVE_MS = 600;
+const PROGRAMMATIC_MOVE_MS = 600;
 
 /** The live position the map follows. */
 export interface LivePosition extends LatLng {
@@ -56,7 +56,7 @@ export function createTrailLayer(map: L.Map) {
     },
   };
 }
-export type TrailLayer = ReturnType<typeof createTrailLayer>;
+type TrailLayer = ReturnType<typeof createTrailLayer>;
 
 /** The aircraft marker: its icon is rebuilt only for a heading change above 1 degree, its opacity set only when it changes. */
 export function createAircraftMarker(map: L.Map, classCode: unknown) {
@@ -96,7 +96,7 @@ export function createAircraftMarker(map: L.Map, classCode: unknown) {
     },
   };
 }
-export type AircraftMarker = ReturnType<typeof createAircraftMarker>;
+type AircraftMarker = ReturnType<typeof createAircraftMarker>;
 
 /** The three range rings and the 30-minute heading vector. */
 export function createRangeRings(map: L.Map) {
@@ -125,7 +125,7 @@ export function createRangeRings(map: L.Map) {
     },
   };
 }
-export type RangeRings = ReturnType<typeof createRangeRings>;
+type RangeRings = ReturnType<typeof createRangeRings>;
 
 /** The map's move state: the player's move, and the flag that marks the map's own moves. */
 export interface MoveState {
@@ -145,7 +145,7 @@ export function markProgrammaticMove(state: MoveState): void {
 }
 
 /** What one tick works on. */
-export interface TrackedMapTick {
+interface TrackedMapTick {
   map: L.Map;
   marker: AircraftMarker;
   trail: TrailLayer;

@@ -27,7 +27,7 @@ const nm = (a: LatLng, b: LatLng): number => computeDistanceBearing(a.lat, a.lng
 // ── Opening view ───────────────────────────────────────────────────────
 
 /** Beyond this from the departure the map opens on the aircraft, NM. */
-export const OPEN_ON_AIRCRAFT_NM = 5;
+const OPEN_ON_AIRCRAFT_NM = 5;
 
 /** Where the map opens, first rule that applies: the saved view, the aircraft away from the departure, the departure, the aircraft, Europe. */
 export function initialMapView(
@@ -69,7 +69,7 @@ export function altitudeBandColor(feet: number): string {
 }
 
 /** One drawn line of the trail. */
-export interface TrailLine {
+interface TrailLine {
   color: string;
   synth: boolean;
   points: Array<[number, number]>;
@@ -108,10 +108,10 @@ export function trailLines(trail: readonly TrailPoint[]): TrailLine[] {
 // ── Following ──────────────────────────────────────────────────────────
 
 /** Closer than this to the departure, following shows the airport itself, NM. */
-export const AT_DEPARTURE_NM = 0.5;
+const AT_DEPARTURE_NM = 0.5;
 
 /** Where following moves the map. */
-export type FollowMove =
+type FollowMove =
   | { kind: 'center'; center: [number, number] }
   | { kind: 'airport'; center: [number, number]; zoom: number }
   | { kind: 'fit'; bounds: [[number, number], [number, number]] };
@@ -157,7 +157,7 @@ export function headingVectorEnd(p: LatLng, headingDeg: number, speedKt: number)
 // ── Route ──────────────────────────────────────────────────────────────
 
 /** A point of the drawn route. */
-export interface RoutePoint extends LatLng {
+interface RoutePoint extends LatLng {
   id?: string;
   phase?: string;
 }
@@ -205,9 +205,9 @@ export const PROCEDURE_COLORS: Readonly<Record<'sid' | 'star', string>> = Object
 // ── Nearby airports ────────────────────────────────────────────────────
 
 /** Most airports one drawing shows. */
-export const MAX_MAP_AIRPORTS = 600;
+const MAX_MAP_AIRPORTS = 600;
 
-export interface MapAirportFilter {
+interface MapAirportFilter {
   minSize?: number;
   showHeli?: boolean;
   showSea?: boolean;
@@ -251,7 +251,7 @@ export function filterMapAirports(
 // ── Runway centrelines ─────────────────────────────────────────────────
 
 /** One runway's extended centreline: the 20 NM line, its ticks and the name tag's place. */
-export interface Centreline {
+interface Centreline {
   line: [LatLng, LatLng];
   ticks: Array<[LatLng, LatLng]>;
   label: LatLng;

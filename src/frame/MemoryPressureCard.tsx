@@ -13,7 +13,7 @@ import { describeDomLoad, toMemoryPressureView, type MemoryPressureView } from '
 import type { Rec } from '../core/server-read';
 
 /** The spoken-announcements switch and the speech stop the voice offer uses. */
-export interface MemoryCardSpeech {
+interface MemoryCardSpeech {
   spokenAnnouncementsEnabled(): boolean;
   setSpokenAnnouncementsEnabled(on: boolean): void;
   stopSpeaking(reason: string): void;
@@ -29,7 +29,7 @@ export interface MemoryCardSources {
 }
 
 /** The frame's memory-watch recorder: one log line per push with the DOM's load for pressure pushes. */
-export function recordMemoryWatch(push: Rec, screen: string): void {
+function recordMemoryWatch(push: Rec, screen: string): void {
   const kind = typeof push.kind === 'string' ? push.kind : '?';
   if (kind !== 'pressure') return;
   const heap = (globalThis.performance as { memory?: { usedJSHeapSize?: number } } | undefined)?.memory?.usedJSHeapSize;

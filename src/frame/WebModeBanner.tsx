@@ -15,10 +15,10 @@ import './web-mode.css';
 export const WEB_BANNER_DISMISSED_KEY = '_webModeBannerDismissed';
 
 /** What web mode offers, as `webMode.feat.<item>` texts. */
-export const WEB_MODE_FEATURES = ['signIn', 'management', 'jobs', 'reports', 'files'] as const;
+const WEB_MODE_FEATURES = ['signIn', 'management', 'jobs', 'reports', 'files'] as const;
 
 /** What keeps needing the desktop app, as `webMode.alongside.<item>` texts. */
-export const WEB_MODE_ALONGSIDE = ['simulator', 'tracking', 'worldLink', 'webhooks', 'updates'] as const;
+const WEB_MODE_ALONGSIDE = ['simulator', 'tracking', 'worldLink', 'webhooks', 'updates'] as const;
 
 /** Opens the web-mode explanation (a no-op in the desktop app). */
 export function openWebModeExplanation(): void {

@@ -19,14 +19,14 @@ import { HAS_DESKTOP_BRIDGE } from '../web-mode/desktop-bridge';
 /** Local-storage flag: "1" once the small-screen notice was dismissed. */
 export const SMALL_SCREEN_DISMISSED_KEY = '_smallScreenNoticeDismissed';
 /** Below this width or height, in CSS pixels, the window counts as small. */
-export const SMALL_SCREEN_WIDTH_PX = 900;
-export const SMALL_SCREEN_HEIGHT_PX = 600;
+const SMALL_SCREEN_WIDTH_PX = 900;
+const SMALL_SCREEN_HEIGHT_PX = 600;
 
 const isSmallWindow = (): boolean =>
   window.innerWidth < SMALL_SCREEN_WIDTH_PX || window.innerHeight < SMALL_SCREEN_HEIGHT_PX;
 
 /** Inputs of the web-mode notices (tests set the mode). */
-export interface WebModeNoticeProps {
+interface WebModeNoticeProps {
   webMode?: boolean;
 }
 

@@ -10,7 +10,7 @@ export const WORLD_RESTART_WINDOW_MS = 180_000;
 const END_GRACE_MS = 250;
 
 /** True while a restart announced at `since` (epoch ms, 0 for none) is within its window. */
-export function isWorldRestartWindowOpen(since: number, now: number): boolean {
+function isWorldRestartWindowOpen(since: number, now: number): boolean {
   return since > 0 && now >= since && now - since < WORLD_RESTART_WINDOW_MS;
 }
 

@@ -6,7 +6,7 @@ import type { PageBridge } from '../services/bridge';
 import type { Rec } from '../core/server-read';
 
 /** What the reconnect action writes. */
-export interface ReconnectDeps {
+interface ReconnectDeps {
   bridge: Partial<Pick<PageBridge, 'tcpResumeReconnect' | 'tcpForceReconnect'>> | null;
   setConnectionStatus: (status: 'loading' | 'online' | 'offline') => void;
   setCurrentScreen: (screen: string) => void;

@@ -6,17 +6,17 @@
 import type { Rec } from '../core/server-read';
 
 /** Time left below which the pill counts down every second, ms (1 h). */
-export const MAINTENANCE_COUNTDOWN_THRESHOLD_MS = 3_600_000;
+const MAINTENANCE_COUNTDOWN_THRESHOLD_MS = 3_600_000;
 /** Time left below which the pill is drawn as critical, ms (10 min). */
-export const MAINTENANCE_CRITICAL_MS = 600_000;
+const MAINTENANCE_CRITICAL_MS = 600_000;
 /** How long after the target the pill stays (as imminent) before the clock stops, ms (15 min). */
-export const MAINTENANCE_OVERRUN_MS = 900_000;
+const MAINTENANCE_OVERRUN_MS = 900_000;
 /** Longest gap between two polls, ms (30 min). */
-export const MAINTENANCE_POLL_MAX_MS = 1_800_000;
+const MAINTENANCE_POLL_MAX_MS = 1_800_000;
 /** Shortest gap between two polls, ms (1 min). */
-export const MAINTENANCE_POLL_MIN_MS = 60_000;
+const MAINTENANCE_POLL_MIN_MS = 60_000;
 /** Longest wait between two refreshes of the clock, ms. */
-export const MAINTENANCE_CLOCK_MAX_MS = 1_800_000;
+const MAINTENANCE_CLOCK_MAX_MS = 1_800_000;
 /** Screens without the pill: the full-window ones, where the company is not open. */
 export const MAINTENANCE_EXCLUDED_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby']);
 
@@ -67,7 +67,7 @@ export function nextMaintenanceClockDelay(target: number | null, now: number): n
 }
 
 /** What the pill shows. */
-export interface MaintenanceView {
+interface MaintenanceView {
   visible: boolean;
   critical: boolean;
   imminent: boolean;

@@ -48,7 +48,7 @@ export function lookupIcaoOf(argument: unknown): string | null {
 }
 
 /** The hub tier of a number of departing routes. */
-export function hubTier(routeCount: number): { labelKey: string; color: string; minRadius: number } {
+function hubTier(routeCount: number): { labelKey: string; color: string; minRadius: number } {
   if (routeCount >= 20) return { labelKey: 'freelanceRoutes.hub.major', color: '#a855f7', minRadius: 8 };
   if (routeCount >= 15) return { labelKey: 'freelanceRoutes.hub.hub', color: '#3b82f6', minRadius: 7 };
   return { labelKey: 'freelanceRoutes.hub.minor', color: '#4ade80', minRadius: 6 };
@@ -145,7 +145,7 @@ export function buildHubPopup(hub: HubAirport, routes: readonly RouteLeg[]): str
 }
 
 /** What the network redraw reads. */
-export interface NetworkInput {
+interface NetworkInput {
   routes: readonly RouteLeg[];
   filter: RouteFilter;
   aircraftType: Rec | null;
@@ -154,14 +154,14 @@ export interface NetworkInput {
 }
 
 /** One previewed leg as the map draws it. */
-export interface MapLeg {
+interface MapLeg {
   DepartureAirport: Partial<LegAirport>;
   ArrivalAirport: Partial<LegAirport>;
   IsFerry?: boolean;
 }
 
 /** What the schedule redraw reads. */
-export interface ScheduleInput {
+interface ScheduleInput {
   legs: readonly MapLeg[];
   selected: number;
   shown: boolean;
@@ -184,7 +184,7 @@ function networkArc(route: RouteLeg, a: LatLngPair, b: LatLngPair): L.LatLng[][]
 }
 
 /** The routes the network layer draws. */
-export function drawnNetworkRoutes(input: NetworkInput): readonly RouteLeg[] {
+function drawnNetworkRoutes(input: NetworkInput): readonly RouteLeg[] {
   if (!input.filterMap || !input.aircraftType) return input.routes;
   return filterRouteLegs(input.routes, input.aircraftType, input.filter);
 }

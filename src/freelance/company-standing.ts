@@ -19,7 +19,7 @@ export {
 } from './pilot-ranks';
 
 /** One pilot rank level: its name key, colour and badge picture. */
-export interface PilotRankLevel {
+interface PilotRankLevel {
   labelKey: string;
   color: string;
   image: string;

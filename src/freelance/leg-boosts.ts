@@ -23,7 +23,7 @@ export const freelanceBoostPayPercent = (level: number): number => 50 * (Number(
 const legAirportId = (airport: unknown, id: unknown): string => textOf((airport as Rec | null)?.Id) || textOf(id);
 
 /** The airports of every leg, departure and arrival. */
-export function legAirportIds(legs: readonly Rec[]): string[] {
+function legAirportIds(legs: readonly Rec[]): string[] {
   return legs
     .flatMap((l) => [
       legAirportId(l.DepartureAirport, l.DepartureAirportId),

@@ -54,7 +54,7 @@ export function rankTotals(ranks: readonly PilotRankRecord[]): { hours: number; 
 }
 
 /** One coloured part of the hours donut, as fractions of the total. */
-export interface DonutSegment {
+interface DonutSegment {
   code: string;
   color: string;
   hours: number;
@@ -115,7 +115,7 @@ export function donutSegmentPath(segment: Pick<DonutSegment, 'start' | 'end'>): 
 }
 
 /** The game's web site, where relative badge pictures live. */
-export const BADGE_IMAGE_ORIGIN = 'https://kestrova.com';
+const BADGE_IMAGE_ORIGIN = 'https://kestrova.com';
 
 /** A badge picture address made absolute: kept when it already names http(s), else put under the web site. */
 export function badgeImageUrl(url: string): string {

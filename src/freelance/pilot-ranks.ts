@@ -8,7 +8,7 @@
 import { AIRCRAFT_CLASS_COLORS, AIRCRAFT_CLASS_TEXT_COLORS } from '../domain/constants';
 
 /** Index of the top pilot rank. */
-export const TOP_PILOT_RANK = 4;
+const TOP_PILOT_RANK = 4;
 
 /** Translation key of each pilot rank's name, indexed 0 to 4. */
 export const PILOT_RANK_NAME_KEYS: readonly string[] = Object.freeze([
@@ -58,13 +58,13 @@ export function pilotRankIcon(index: number): string {
 }
 
 /** The hour thresholds of the three rank families. */
-export const RANK_FAMILY_THRESHOLDS = Object.freeze({
+const RANK_FAMILY_THRESHOLDS = Object.freeze({
   light: Object.freeze([0, 20, 50, 100, 300]),
   turboprop: Object.freeze([0, 50, 100, 200, 500]),
   jet: Object.freeze([0, 50, 100, 500, 1000]),
 });
 
-export type RankFamily = keyof typeof RANK_FAMILY_THRESHOLDS;
+type RankFamily = keyof typeof RANK_FAMILY_THRESHOLDS;
 
 /** The family of each known class code; an unknown code counts as light aircraft. */
 const CLASS_FAMILIES: Readonly<Record<string, RankFamily>> = Object.freeze({
@@ -89,7 +89,7 @@ const CLASS_FAMILIES: Readonly<Record<string, RankFamily>> = Object.freeze({
 });
 
 /** The rank family of a class code. */
-export function classRankFamily(classCode: unknown): RankFamily {
+function classRankFamily(classCode: unknown): RankFamily {
   const code = typeof classCode === 'string' ? classCode.trim().toUpperCase() : '';
   return CLASS_FAMILIES[code] ?? 'light';
 }
@@ -110,7 +110,7 @@ export function aircraftClassTextColor(classCode: unknown): string {
 }
 
 /** What the progress bar of a rank record shows. */
-export interface RankProgress {
+interface RankProgress {
   ratio: number;
   hoursToNext: number;
   hoursToNextDisplay: number;

@@ -9,7 +9,7 @@ import { PILOT_RANK_COLORS } from './pilot-ranks';
 import { filled, isRec, type Rec, textOf } from '../core/server-read';
 
 /** The XP at which each route rank level starts. */
-export const ROUTE_RANK_XP_STARTS: readonly number[] = Object.freeze([0, 500, 1500, 4000, 10_000]);
+const ROUTE_RANK_XP_STARTS: readonly number[] = Object.freeze([0, 500, 1500, 4000, 10_000]);
 
 /** Translation key of each level's name. */
 export const ROUTE_RANK_NAME_KEYS: readonly string[] = Object.freeze([
@@ -105,7 +105,7 @@ export const isOwnLeaderboardRow = (row: Rec, myCompanyId: unknown): boolean =>
 /** The service's ways of saying an answer is empty. */
 const EMPTY_ANSWER_RE = /Sequence contains no elements|First\[TSource\]/i;
 /** True when a refusal only means there is nothing to answer. */
-export const isEmptyAnswerError = (error: unknown): boolean => EMPTY_ANSWER_RE.test(textOf(error));
+const isEmptyAnswerError = (error: unknown): boolean => EMPTY_ANSWER_RE.test(textOf(error));
 
 /** The error line of the three route rank reads, or empty when each succeeded or was merely empty. */
 export function routeRanksErrorText(

@@ -10,7 +10,7 @@ import { designCruiseSpeed } from '../scheduled-routes/route-chain';
 import type { Rec } from '../core/server-read';
 
 const STATE_NAMES = ['Pending', 'InProgress', 'Completed', 'Skipped'] as const;
-export type LegStateName = (typeof STATE_NAMES)[number];
+type LegStateName = (typeof STATE_NAMES)[number];
 
 export const LEG_STATE_LABEL_KEYS: Readonly<Record<LegStateName, string>> = {
   Pending: 'freelanceRouteSchedule.state.pending',
@@ -26,7 +26,7 @@ export const LEG_STATE_COLORS: Readonly<Record<LegStateName, string>> = {
 };
 export const UNKNOWN_STATE_COLOR = '#38bdf8';
 /** Cruise speed assumed for a type whose design speed is unknown. */
-export const DEFAULT_CRUISE_KT = 150;
+const DEFAULT_CRUISE_KT = 150;
 
 /** A state given by name or number, as its name; undefined when unknown. */
 export function legStateName(state: unknown): LegStateName | undefined {
@@ -95,7 +95,7 @@ export function legDurationHours(leg: Rec): number {
 export const typeCruiseSpeed = designCruiseSpeed;
 
 /** A leg the type cannot fly in its scheduled block time, with the speed it would need. */
-export interface TooFastLeg {
+interface TooFastLeg {
   leg: Rec;
   required: number;
 }

@@ -48,7 +48,7 @@ function tableOf(mod: unknown): StringTable | null {
 }
 
 /** The table loading of one lookup: loaded tables and shared loads in flight. */
-export interface LocaleLoader {
+interface LocaleLoader {
   /** The table of `lang`, loading it once; English for "en", an unknown code or a failed load. */
   loadLocale(lang: string | null | undefined): Promise<StringTable>;
   /** The lookup chain of `lang`: its table then English when loaded, else English alone. */

@@ -6,7 +6,7 @@
  */
 
 /** One family: `prefix + value + suffix` for every value and suffix. */
-export interface KeyFamily {
+interface KeyFamily {
   readonly prefix: string;
   readonly values: readonly string[];
   /** Appended after the value; `''` stands for the bare key. */
@@ -14,7 +14,7 @@ export interface KeyFamily {
 }
 
 /** The sidebar's hover hints, only for the screens in the hint list. */
-export const NAV_HINT_IDS = [
+const NAV_HINT_IDS = [
   'aircraft-lookup',
   'aircraft-moderation',
   'airports',
@@ -38,17 +38,17 @@ export const NAV_HINT_IDS = [
 ] as const;
 
 /** Stored consent states of the cookie banner; "none" when nothing is stored. */
-export const COOKIE_CONSENT_STATES = ['none'] as const;
+const COOKIE_CONSENT_STATES = ['none'] as const;
 
 /** Reasons of a mandatory update; "default" when the update names none. */
-export const MANDATORY_UPDATE_REASONS = ['airports', 'default'] as const;
+const MANDATORY_UPDATE_REASONS = ['airports', 'default'] as const;
 
 /** Title variants of the mode-switch confirmation, and the variants of its buttons. */
-export const MODE_SWITCH_TITLE_VARIANTS = ['advanced', 'freelance', 'unlock', 'tycoonUnlock'] as const;
-export const MODE_SWITCH_VARIANTS = ['advanced', 'freelance', 'unlock'] as const;
+const MODE_SWITCH_TITLE_VARIANTS = ['advanced', 'freelance', 'unlock', 'tycoonUnlock'] as const;
+const MODE_SWITCH_VARIANTS = ['advanced', 'freelance', 'unlock'] as const;
 
 /** Label suffixes of a ticket's extra attachments; "netDiag" for a kind without one. */
-export const TICKET_ATTACHMENT_LABELS = ['netDiag', 'lastError', 'flightEvents', 'autosetReadings'] as const;
+const TICKET_ATTACHMENT_LABELS = ['netDiag', 'lastError', 'flightEvents', 'autosetReadings'] as const;
 
 /** The lobby's worlds by slug: each has a blurb and a difficulty label. */
 export const WORLD_SLUGS = ['pellith', 'quorvane', 'halvorn'] as const;
@@ -58,10 +58,10 @@ export type WorldSlug = (typeof WORLD_SLUGS)[number];
 export const VA_NAV_REASONS = ['apply', 'fly', 'freelance', 'track', 'trackElsewhere', 'train'] as const;
 
 /** The assistant settings: attention cues (each with a hint), request-log columns and set-up steps. */
-export const MCP_CUES = ['open', 'expire', 'raise'] as const;
+const MCP_CUES = ['open', 'expire', 'raise'] as const;
 export type McpCue = (typeof MCP_CUES)[number];
 export const MCP_LOG_COLUMNS = ['time', 'tool', 'result', 'duration', 'details'] as const;
-export const MCP_HELP_STEPS = [
+const MCP_HELP_STEPS = [
   'tab.desktop',
   'desktop.step1',
   'desktop.step2',
@@ -111,13 +111,13 @@ export const DISCORD_INFLIGHT_FAMILIES = [
   'settings',
 ] as const;
 export type DiscordInflightFamily = (typeof DISCORD_INFLIGHT_FAMILIES)[number];
-export const DISCORD_WEBHOOK_ERRORS = ['activeWithoutUrl', 'activeWithoutTemplate', 'invalidUrl'] as const;
+const DISCORD_WEBHOOK_ERRORS = ['activeWithoutUrl', 'activeWithoutTemplate', 'invalidUrl'] as const;
 export type DiscordWebhookError = (typeof DISCORD_WEBHOOK_ERRORS)[number];
 export const DISCORD_WEBHOOK_TYPES = ['flightCompleted', 'aircraftCrash', 'jobCompleted', 'levelUp'] as const;
 export type DiscordWebhookType = (typeof DISCORD_WEBHOOK_TYPES)[number];
 
 /** The moderation states of a tested simulator aircraft. */
-export const AIRCRAFT_MODERATION_STATUSES = ['waiting', 'accepted', 'banned', 'redo'] as const;
+const AIRCRAFT_MODERATION_STATUSES = ['waiting', 'accepted', 'banned', 'redo'] as const;
 export type AircraftModerationStatus = (typeof AIRCRAFT_MODERATION_STATUSES)[number];
 
 /** An aircraft type's engine kinds by the server's code, from 0; its fuels by code; its equipment levels, from 1. */
@@ -145,7 +145,7 @@ export const FLEET_SWAP_BLOCKERS = [
 export type FleetSwapBlocker = (typeof FLEET_SWAP_BLOCKERS)[number];
 
 /** Warnings of an FBO's logistic-query preview, each a line of its own. */
-export const FBO_QUERY_PREVIEW_FLAGS = [
+const FBO_QUERY_PREVIEW_FLAGS = [
   'noCriteria',
   'noSelectedFbos',
   'noCandidates',
@@ -156,7 +156,7 @@ export type FboQueryPreviewFlag = (typeof FBO_QUERY_PREVIEW_FLAGS)[number];
 /** Airport size classes, from 0 (an airstrip) to 5 (an international hub). */
 export const AIRPORT_SIZE_CLASSES = ['0', '1', '2', '3', '4', '5'] as const;
 /** The two lists of an airport's activity: flights leaving and flights arriving. */
-export const AIRPORT_ACTIVITY_KINDS = ['departures', 'arrivals'] as const;
+const AIRPORT_ACTIVITY_KINDS = ['departures', 'arrivals'] as const;
 export type AirportActivityKind = (typeof AIRPORT_ACTIVITY_KINDS)[number];
 /** The switchable layers of an airport's ground layout map. */
 export const LAYOUT_LAYERS = [
@@ -215,19 +215,19 @@ export const ATC_FIELDS = [
   'reportAt',
   'qnhHpa',
 ] as const;
-export const ATC_AXES = ['altitude', 'heading', 'speed'] as const;
+const ATC_AXES = ['altitude', 'heading', 'speed'] as const;
 /** Why the voice refuses an ATC request; spoken in English, toasted in the player's language. */
 export const ATC_VOICE_REFUSALS = ['noController', 'standby', 'none', 'noPick', 'stale', 'pending'] as const;
 export type AtcVoiceRefusal = (typeof ATC_VOICE_REFUSALS)[number];
 
 /** The simple-ATC status header: modes and flight rules, and the reasons that have a text (others show nothing). */
 export const SIMPLE_ATC_MODES = ['active', 'standby', 'off'] as const;
-export const SIMPLE_ATC_RULES = ['ifr', 'vfr'] as const;
-export const SIMPLE_ATC_RULES_REASONS = ['ofpOtherFlight', 'noOfp', 'awaitingRoute'] as const;
-export const SIMPLE_ATC_REASONS = ['disabled', 'noFlight', 'init'] as const;
+const SIMPLE_ATC_RULES = ['ifr', 'vfr'] as const;
+const SIMPLE_ATC_RULES_REASONS = ['ofpOtherFlight', 'noOfp', 'awaitingRoute'] as const;
+const SIMPLE_ATC_REASONS = ['disabled', 'noFlight', 'init'] as const;
 
 /** Why a training exercise failed, per exercise; the debrief shows the bare code when a code has no text. */
-export const STALL_REASONS = ['slew', 'floor', 'lossOfControl', 'stallEarly', 'altLoss', 'strikes'] as const;
+const STALL_REASONS = ['slew', 'floor', 'lossOfControl', 'stallEarly', 'altLoss', 'strikes'] as const;
 export const SPOT_LANDING_REASONS = [
   'slew',
   'crashed',
@@ -303,7 +303,7 @@ export const CHECKRIDE_TESTS = [
 ] as const;
 export const CHECKRIDE_STATUSES = ['pending', 'inProgress', 'passed', 'failed'] as const;
 /** Why a route flight's aircraft cannot take it now ("busy" for a state without a word of its own). */
-export const ROUTE_AIRCRAFT_BLOCKS = [
+const ROUTE_AIRCRAFT_BLOCKS = [
   'maintenance',
   'apronWork',
   'inFlight',
@@ -315,11 +315,11 @@ export const ROUTE_AIRCRAFT_BLOCKS = [
 export type RouteAircraftBlock = (typeof ROUTE_AIRCRAFT_BLOCKS)[number];
 
 /** The fuel-stop warnings of a charter: each reads for one stop, and with `Plural` for any other count. */
-export const CHARTER_RANGE_TEXTS = ['badge', 'destHint', 'stops'] as const;
+const CHARTER_RANGE_TEXTS = ['badge', 'destHint', 'stops'] as const;
 export type CharterRangeText = (typeof CHARTER_RANGE_TEXTS)[number];
 
 /** Why an airlift offer cannot be taken; "unknown" for a state the service names no other way. */
-export const AIRLIFT_OFFER_BLOCKS = ['taken_today', 'in_progress', 'hub_full', 'day_limit', 'unknown'] as const;
+const AIRLIFT_OFFER_BLOCKS = ['taken_today', 'in_progress', 'hub_full', 'day_limit', 'unknown'] as const;
 export type AirliftOfferBlock = (typeof AIRLIFT_OFFER_BLOCKS)[number];
 
 /** The airlift's three Secret Santa steps, counted from 1: each has a title (`t`) and a text (`p`). */
@@ -341,7 +341,7 @@ export const INCIDENT_TYPES = ['road', 'sea', 'land'] as const;
 export const CASHFLOW_CATEGORIES = ['revenue', 'expense', 'financial', 'investment'] as const;
 
 /** The server's expense account codes, in its own capitalisation, that the business review names. */
-export const BUSINESS_REVIEW_EXPENSE_CODES = [
+const BUSINESS_REVIEW_EXPENSE_CODES = [
   'EXPFuel',
   'EXPStaff',
   'EXPOutsource',
@@ -381,7 +381,7 @@ export const DASHBOARD_QUICK_ACTION_IDS = ['findJob', 'buyAircraft', 'hire', 'ex
 export type DashboardQuickActionId = (typeof DASHBOARD_QUICK_ACTION_IDS)[number];
 
 /** The economy rulesets a company's world runs, shown after the dashboard's subtitle. */
-export const ECONOMY_RULESETS = ['classic', 'challenging'] as const;
+const ECONOMY_RULESETS = ['classic', 'challenging'] as const;
 export type EconomyRuleset = (typeof ECONOMY_RULESETS)[number];
 
 /** Why a person misses a route seat; each text holds {count} and {time}. */
@@ -389,7 +389,7 @@ export const DUTY_CONFLICT_REASONS = ['crewResting', 'dutyWindowExceeded'] as co
 export type DutyConflictReason = (typeof DUTY_CONFLICT_REASONS)[number];
 
 /** Why a crew-group member stays behind when the group is transported. */
-export const CREW_TRANSPORT_REASONS = ['missing', 'busy', 'alreadyThere'] as const;
+const CREW_TRANSPORT_REASONS = ['missing', 'busy', 'alreadyThere'] as const;
 export type CrewTransportReason = (typeof CREW_TRANSPORT_REASONS)[number];
 
 /** The group actions on selected employees; each has a button (`bulk.action.`) and a dialog title (`bulk.title.`). */

@@ -5,7 +5,7 @@ import { NAV_ICONS } from './nav-icons';
 import { diagLog } from '../services/diag-log';
 
 /** Inputs of `Icon`; every other input goes to the SVG element. */
-export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name' | 'style' | 'title'> {
+interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name' | 'style' | 'title'> {
   name: string;
   /** Width and height, px. */
   size?: number;

@@ -5,7 +5,7 @@
  */
 
 /** Sizes and colour of a markup icon. */
-export interface SvgIconOptions {
+interface SvgIconOptions {
   /** px */
   size?: number;
   color?: string;

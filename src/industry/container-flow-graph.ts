@@ -9,7 +9,7 @@ import { isRec, type Rec } from '../core/server-read';
 
 export type ContainerRole = 'supply' | 'end' | 'midChain' | 'unlinked';
 
-export interface ContainerFlowGraph {
+interface ContainerFlowGraph {
   machineInputsFedBy(id: unknown): string[];
   upstreamStock(id: unknown): number;
   otherSupplyCovers(id: unknown): boolean;

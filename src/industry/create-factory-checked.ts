@@ -18,7 +18,7 @@ export interface CreateFactoryApi {
   soapGetFactoriesAtAirport: Call;
 }
 
-export interface CreateFactoryRequest {
+interface CreateFactoryRequest {
   Name: string;
   AirportId: string;
   FactoryCategoryId: string;

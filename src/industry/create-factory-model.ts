@@ -45,7 +45,7 @@ export function airportSuggestions(query: string, basecamps: readonly unknown[],
   return [...camps, ...hiddenEntry, ...found];
 }
 
-export const COMPANY_FACTORY_BASE_CAP = 20;
+const COMPANY_FACTORY_BASE_CAP = 20;
 
 /** The company's factory cap (20 + level), or null while its own count or level is unknown. */
 export function companyFactoryCap(ownCount: number | null, level: unknown): number | null {
@@ -62,7 +62,7 @@ export function autoFactoryName(icao: string | null | undefined, categoryName: s
 }
 
 /** A factory holding no machine and no stock counts as empty. */
-export function isEmptyFactory(factory: Rec): boolean {
+function isEmptyFactory(factory: Rec): boolean {
   const list = (v: unknown) => (Array.isArray(v) ? v : isRec(v) ? Object.values(v).flat() : []);
   return (
     list(factory.Machines).length === 0 &&
@@ -70,7 +70,7 @@ export function isEmptyFactory(factory: Rec): boolean {
   );
 }
 
-export interface CreateBlockerInput {
+interface CreateBlockerInput {
   needsManager: boolean;
   ownCount: number | null;
   cap: number | null;

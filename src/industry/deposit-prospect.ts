@@ -136,7 +136,7 @@ export function scanDeposits(
 export const scanLongitudeSpan = (lat: number, radiusNm = PROSPECT_RADIUS_NM): number =>
   radiusNm / NM_PER_DEGREE / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
 
-export type ForecastCategory = 'deposit' | 'remoteness' | 'none';
+type ForecastCategory = 'deposit' | 'remoteness' | 'none';
 const DEPOSIT_TYPES = new Set(['MiningFacility', 'SmallMiningFacility', 'OilWell', 'SmallOilWell']);
 /** Machine types whose output depends on where they stand: the wild-game, fishing and logging camps. */
 const REMOTENESS_TYPES = new Set(['HuntingCamp', 'LargeHuntingCamp', 'FishingCamp', 'LoggingCamp']);

@@ -13,7 +13,7 @@ export interface RecipeItem {
   isByProduct?: boolean;
 }
 
-export interface RecipeCard {
+interface RecipeCard {
   recipe: Rec;
   name: string | null;
   productionTimeH: number;
@@ -55,7 +55,7 @@ export function recipeCard(recipe: Rec): RecipeCard {
 
 /** Cycles a day and a week of a recipe, and a weekly quantity or IP. */
 export const cyclesPerDay = (productionTimeH: number): number => 24 / productionTimeH;
-export const cyclesPerWeek = (productionTimeH: number): number => cyclesPerDay(productionTimeH) * 7;
+const cyclesPerWeek = (productionTimeH: number): number => cyclesPerDay(productionTimeH) * 7;
 export const weeklyAmount = (perCycle: number, productionTimeH: number): number =>
   Math.round(perCycle * cyclesPerWeek(productionTimeH));
 

@@ -192,7 +192,7 @@ function factoryRecord(f: Rec, nowMs: number): Rec {
   };
 }
 
-export interface FactoriesExportInput {
+interface FactoriesExportInput {
   factories: readonly Rec[];
   company: Rec | null | undefined;
   appVersion?: string | null;
@@ -231,7 +231,7 @@ export function factoriesJsonFileName(company: Rec | null | undefined, now: Date
   return `kestrova-factories-${safe}-${time}.json`;
 }
 
-export interface FactoriesCsvRow {
+interface FactoriesCsvRow {
   airport: string;
   name: string;
   tier: number;

@@ -29,7 +29,7 @@ export const FACTORY_MAP_DEFAULT_VIEW = Object.freeze({ lat: 48, lng: 10, zoom: 
 /** A selection from the table pans the map at this zoom at least. */
 export const FACTORY_PAN_MIN_ZOOM = 5;
 
-export const FACTORY_MARKER_COLOURS = Object.freeze({ selected: '#fbbf24', own: '#3b82f6', other: '#94a3b8' });
+const FACTORY_MARKER_COLOURS = Object.freeze({ selected: '#fbbf24', own: '#3b82f6', other: '#94a3b8' });
 
 export type FactorySortColumn = 'airport' | 'boosts' | 'efficiency' | 'ipPerDay' | 'owner' | 'name' | 'tier' | 'status';
 
@@ -186,7 +186,7 @@ export function factoryPopupNode(factory: Rec, t: Translate, now: number = Date.
 }
 
 /** Factory slots per airport size class (0 to 5). */
-export const FACTORY_SLOTS_BY_SIZE: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6]);
+const FACTORY_SLOTS_BY_SIZE: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6]);
 
 /**
  * How many factories an airport can hold: the record's own `MaxFactories`

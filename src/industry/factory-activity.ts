@@ -8,7 +8,7 @@ import { icaoOfAirportId } from '../reference/airport-queries';
 import type { Translate } from './factory-records';
 import { isRec, type Rec } from '../core/server-read';
 
-export type FactoryActivitySeverity = 'ok' | 'warning' | 'overdue' | 'frozen' | 'moving' | 'archived' | 'unknown';
+type FactoryActivitySeverity = 'ok' | 'warning' | 'overdue' | 'frozen' | 'moving' | 'archived' | 'unknown';
 
 export interface FactoryActivity {
   severity: FactoryActivitySeverity;

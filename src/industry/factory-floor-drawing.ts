@@ -35,7 +35,7 @@ export const MACHINE_PORT_BOX_PX = 26;
 export const PORT_PX = 12;
 export const PORTS_PER_SIDE = 3;
 /** Gap between a machine's port box and the port beside it. */
-export const MACHINE_PORT_SIDE_OFFSET = 2;
+const MACHINE_PORT_SIDE_OFFSET = 2;
 
 export const FLOOR_COLOURS = Object.freeze({
   inputZone: '#2f9e58',
@@ -57,7 +57,7 @@ const SHORT_TEXT = '#fca5a5';
 const WARNED = new Set<string>();
 
 /** A diagnostic line ("[tag] text") written once per distinct text, so a broken record does not flood the log on every redraw. */
-export function warnOnce(message: string, ...details: unknown[]): void {
+function warnOnce(message: string, ...details: unknown[]): void {
   const key = `${message} ${details.map((d) => JSON.stringify(d)).join(' ')}`;
   if (WARNED.has(key)) return;
   WARNED.add(key);
@@ -68,7 +68,7 @@ const byOrder = (a: Rec, b: Rec) => numOrZero(a.Order) - numOrZero(b.Order);
 
 // ---------------------------------------------------------------- ports
 
-export type PortDir = 'in' | 'out';
+type PortDir = 'in' | 'out';
 
 export interface PortRecord {
   container: Rec;
@@ -80,13 +80,13 @@ export interface PortRecord {
   originalParent: Parent | null;
 }
 export type PortRegistry = Map<string, PortRecord>;
-export type PortClickHandler = (port: PortRecord) => void;
+type PortClickHandler = (port: PortRecord) => void;
 
 export const portKey = (containerId: unknown, order: unknown, dir: PortDir): string =>
   `${idKey(containerId)}|${numOrZero(order)}|${dir}`;
 
 /** The cursor and the tooltip of the scene's host element. */
-export function pointerFeedback(node: Konva.Node, cursor: string | null, title?: string | null): void {
+function pointerFeedback(node: Konva.Node, cursor: string | null, title?: string | null): void {
   const host = node.getStage()?.container();
   if (!host) return;
   if (cursor !== null) host.style.cursor = cursor;
@@ -333,12 +333,12 @@ export function cycleLengthText(hours: number): string {
   return `${days}d ${rest.toFixed(1)}h`;
 }
 
-export const RESOURCE_ICON_MAX = 28;
-export const RESOURCE_ICON_MIN = 14;
-export const RESOURCE_ICON_MARGIN = 2;
-export const RESOURCE_TILE_GAP = 4;
+const RESOURCE_ICON_MAX = 28;
+const RESOURCE_ICON_MIN = 14;
+const RESOURCE_ICON_MARGIN = 2;
+const RESOURCE_TILE_GAP = 4;
 
-export interface ResourceTileLayout {
+interface ResourceTileLayout {
   icon: number;
   tileWidth: number;
   step: number;
@@ -381,11 +381,11 @@ export function workGroupAvatarSize(n: number, w: number): number {
 }
 
 /** The top of a grid container's port i. */
-export const gridPortTop = (y: number, i: number, s = FLOOR_CELL_PX): number =>
+const gridPortTop = (y: number, i: number, s = FLOOR_CELL_PX): number =>
   y + i * (PORT_PX + 10) + (s / 2 - 1.5 * PORT_PX - 10);
 
 /** The sides of a grid container that carry ports, by the zone its column lies in. */
-export function gridContainerPortSides(container: Rec, factory: Rec): { inputs: boolean; outputs: boolean } {
+function gridContainerPortSides(container: Rec, factory: Rec): { inputs: boolean; outputs: boolean } {
   const { width, inputSection, outputSection } = factoryFloor(factory);
   const col = numOrZero(container.PosX);
   return { inputs: !(col < inputSection), outputs: !(col >= width - outputSection) };
@@ -427,7 +427,7 @@ export function constructionResources(machineType: Rec | null | undefined, owned
   });
 }
 
-export type BuildRequirement = ResourceRow | { kind: 'industryPoints'; cur: number; req: number };
+type BuildRequirement = ResourceRow | { kind: 'industryPoints'; cur: number; req: number };
 
 /** The requirements a build still lacks: every short resource, then the industry points when the balance is below the cost. */
 export function missingBuildRequirements(
@@ -521,7 +521,7 @@ export function drawFloor(layer: Parent, factory: Rec): void {
 
 // ---------------------------------------------------------------- grid containers
 
-export interface FloorActions {
+interface FloorActions {
   t: Translate;
   onOpenMachineSettings?: ((machine: Rec) => void) | null;
   onOpenContainerSettings?: ((container: Rec) => void) | null;
@@ -588,7 +588,7 @@ export function containerStockLabel(c: Rec): string {
 const stockLabel = containerStockLabel;
 
 /** Whether a grid container's goods can be bought from the trading hall: a store with a known merchandise, not a factory output. */
-export function canBuyForContainer(container: Rec, factory: Rec): boolean {
+function canBuyForContainer(container: Rec, factory: Rec): boolean {
   return (
     merchandiseKey(container) !== '' &&
     !isFactoryOutputContainer(container, factory) &&
@@ -824,7 +824,7 @@ export function drawGridContainers(
 
 // ---------------------------------------------------------------- machines
 
-export interface BuildOptions {
+interface BuildOptions {
   ownedMerchandisesAtAirport: readonly unknown[];
   industryPoints: unknown;
   lockedReason?: string | null;
@@ -839,7 +839,7 @@ export const machineFootprint = (machine: Rec): { w: number; h: number } => {
 };
 
 /** The machine's recipe with its inputs and outputs: its own, else the type's recipe of the same id or name. */
-export function machineRecipe(machine: Rec): Rec | null {
+function machineRecipe(machine: Rec): Rec | null {
   const own = isRec(machine.Recipe) ? machine.Recipe : null;
   const hasLists = (r: Rec | null) =>
     !!r &&
@@ -865,7 +865,7 @@ const recipeItems = (recipe: Rec | null, side: 'in' | 'out'): Rec[] =>
     : [];
 
 /** The machine's port boxes on one side: the first container matching each recipe item; items without one are skipped. */
-export function machineBoxContainers(machine: Rec, side: 'in' | 'out'): Rec[] {
+function machineBoxContainers(machine: Rec, side: 'in' | 'out'): Rec[] {
   const pool = recordList(side === 'in' ? machine.InputContainers : machine.OutputContainers);
   const used = new Set<Rec>();
   const out: Rec[] = [];
@@ -1241,7 +1241,7 @@ const pillFixed = (label: string, max: number) => Math.min(max, label.length * 6
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A date as day/month hour:minute in UTC. */
-export const shortUtcDate = (d: Date): string =>
+const shortUtcDate = (d: Date): string =>
   `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 
 function drawConstructionPanel(

@@ -54,13 +54,13 @@ export interface FactoryFloorCanvasProps {
 
 export const MIN_ZOOM = 0.2;
 export const MAX_ZOOM = 2.5;
-export const ZOOM_STEP = 1.1;
+const ZOOM_STEP = 1.1;
 /** After the wheel rests this long, ms, the floor is drawn afresh at the new zoom. */
-export const ZOOM_SETTLE_MS = 150;
+const ZOOM_SETTLE_MS = 150;
 const FIT_MARGIN = 80;
 const SHEET = { x: -100_000, y: -100_000, width: 200_000, height: 200_000 };
 
-export interface MoveState {
+interface MoveState {
   entity: Rec;
   kind: 'machine' | 'container';
   width: number;
@@ -112,7 +112,7 @@ export function moveTargetCell(
 }
 
 /** The connector on each wired port, by port key; a later connector on a port replaces an earlier one. */
-export function connectorIndex(factory: Rec): Map<string, string> {
+function connectorIndex(factory: Rec): Map<string, string> {
   const index = new Map<string, string>();
   for (const c of recordList(factory.Connectors)) {
     const id = textOf(c.Id);

@@ -41,9 +41,9 @@ export function answerRecord(data: unknown, tagName: string): Rec | null {
 
 // ---------------------------------------------------------------- the action runner
 
-export type FactoryActionResult = 'ok' | 'failed' | 'refused';
+type FactoryActionResult = 'ok' | 'failed' | 'refused';
 
-export interface FactoryActionRunnerDeps {
+interface FactoryActionRunnerDeps {
   t: Translate;
   isMoving: () => boolean;
   setBusy: (busy: boolean) => void;
@@ -54,7 +54,7 @@ export interface FactoryActionRunnerDeps {
   reload: () => Promise<unknown>;
 }
 
-export interface FactoryActionOptions {
+interface FactoryActionOptions {
   afterSuccess?: (answer: Result) => unknown;
 }
 
@@ -113,10 +113,10 @@ export function createFactoryActionRunner(deps: FactoryActionRunnerDeps) {
 
 // ---------------------------------------------------------------- tiers
 
-export const MAX_FACTORY_TIER = 5;
-export const MIN_DOWNGRADE_TIER = 2;
+const MAX_FACTORY_TIER = 5;
+const MIN_DOWNGRADE_TIER = 2;
 /** The floor grid of each tier (columns × rows). */
-export const FACTORY_GRID_BY_TIER: Readonly<Record<number, { w: number; h: number }>> = Object.freeze({
+const FACTORY_GRID_BY_TIER: Readonly<Record<number, { w: number; h: number }>> = Object.freeze({
   1: { w: 10, h: 6 },
   2: { w: 12, h: 8 },
   3: { w: 14, h: 10 },
@@ -124,7 +124,7 @@ export const FACTORY_GRID_BY_TIER: Readonly<Record<number, { w: number; h: numbe
   5: { w: 18, h: 14 },
 });
 /** Extension kits an upgrade to a tier costs. */
-export const upgradeKitCost = (tier: number): number => 5 * Math.max(0, Math.trunc(tier));
+const upgradeKitCost = (tier: number): number => 5 * Math.max(0, Math.trunc(tier));
 
 export const factoryTier = (factory: Rec): number => Math.max(1, Math.trunc(num(factory.Tier) ?? 1) || 1);
 
@@ -139,7 +139,7 @@ export function tierKitsHeld(goods: readonly unknown[]): number {
   }, 0);
 }
 
-export interface UpgradePlan {
+interface UpgradePlan {
   tier: number;
   kits: number;
   weeklyKits: number;
@@ -153,7 +153,7 @@ export function upgradePlan(factory: Rec): UpgradePlan | null {
   return { tier: next, kits: upgradeKitCost(next), weeklyKits: weeklyKitsForTier(next) };
 }
 
-export interface DowngradePlan {
+interface DowngradePlan {
   from: number;
   to: number;
   width: number;
@@ -186,7 +186,7 @@ export function downgradePlan(factory: Rec, kitsHeld: number): DowngradePlan | n
 
 // ---------------------------------------------------------------- palette
 
-export type Surface = 'forest' | 'land' | 'water';
+type Surface = 'forest' | 'land' | 'water';
 const SURFACE_BY_TYPE: Readonly<Record<string, readonly Surface[]>> = Object.freeze({
   LoggingCamp: ['forest'],
   HuntingCamp: ['forest'],
@@ -299,7 +299,7 @@ export const outgoingConnectors = (factory: Rec, containerId: unknown): Rec[] =>
   recordList(factory.Connectors).filter((c) => sameIdText(c.InputContainerId, containerId));
 
 /** The connectors touching a container (either end). */
-export const containerConnectors = (factory: Rec, containerId: unknown): Rec[] =>
+const containerConnectors = (factory: Rec, containerId: unknown): Rec[] =>
   recordList(factory.Connectors).filter(
     (c) => sameIdText(c.InputContainerId, containerId) || sameIdText(c.OutputContainerId, containerId),
   );

@@ -9,14 +9,14 @@ import { factoryMachines } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
 import { isFiniteNumber, isRec, type Rec, textOf } from '../core/server-read';
 
-export const MOVE_BASE_COST_IP = 100;
-export const MOVE_BUILT_SHARE = 0.25;
+const MOVE_BASE_COST_IP = 100;
+const MOVE_BUILT_SHARE = 0.25;
 /** Goods transports run at this ground speed (knots) plus a loading time; a move takes three times as long. */
-export const GOODS_TRANSPORT_KNOTS = 40;
-export const GOODS_TRANSPORT_HANDLING_HOURS = 1;
-export const MOVE_TIME_FACTOR = 3;
+const GOODS_TRANSPORT_KNOTS = 40;
+const GOODS_TRANSPORT_HANDLING_HOURS = 1;
+const MOVE_TIME_FACTOR = 3;
 
-export interface MoveDeposit {
+interface MoveDeposit {
   machineId: string;
   machineName: string;
   oreName: string | null;
@@ -46,11 +46,11 @@ function pointOf(rec: unknown): { lat: number; lng: number } | null {
 }
 
 /** Hours a goods transport takes over a distance. */
-export const goodsTransportHours = (distanceNm: number): number =>
+const goodsTransportHours = (distanceNm: number): number =>
   distanceNm / GOODS_TRANSPORT_KNOTS + GOODS_TRANSPORT_HANDLING_HOURS;
 
 /** The industry points of what is built: each built or building machine's construction cost. */
-export function builtIndustryPoints(factory: Rec): number {
+function builtIndustryPoints(factory: Rec): number {
   let total = 0;
   for (const m of factoryMachines(factory)) {
     const status = textOf(m.Status).toLowerCase();

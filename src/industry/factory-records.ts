@@ -16,9 +16,9 @@ export type Translate = (key: string, params?: Record<string, unknown>) => strin
 // Attribute values are always double-quoted; single quotes are escaped too.
 export { escapeHtml };
 
-export const DEFAULT_FLOOR_WIDTH = 12;
-export const DEFAULT_FLOOR_HEIGHT = 8;
-export const GREY_COLOUR = '#888888';
+const DEFAULT_FLOOR_WIDTH = 12;
+const DEFAULT_FLOOR_HEIGHT = 8;
+const GREY_COLOUR = '#888888';
 
 const positiveOr = (v: unknown, fallback: number): number => {
   const n = Number(v);
@@ -224,9 +224,9 @@ export function outputModePictureUrl(mode: unknown, autoSellToSystem = false): s
 
 export const INDUSTRY_POINTS_PICTURE = `${ASSETS}/industry_points.png`;
 
-export const EFFICIENCY_GREEN = '#22c55e';
-export const EFFICIENCY_ORANGE = '#f59e0b';
-export const EFFICIENCY_RED = '#ef4444';
+const EFFICIENCY_GREEN = '#22c55e';
+const EFFICIENCY_ORANGE = '#f59e0b';
+const EFFICIENCY_RED = '#ef4444';
 
 export function efficiencyColour(efficiency: number, fed = true): string {
   if (!fed) return EFFICIENCY_RED;

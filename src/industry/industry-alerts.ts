@@ -15,7 +15,7 @@ import { factoryMachines, isRunningMachine, machineStatusInfo, serverDateOrNull 
 import { isRec, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
 
 export const INDUSTRY_ALERT_KINDS = INDUSTRY_ALERT_KIND_KEYS;
-export type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
+type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
 export type IndustryAlertSeverity = 'critical' | 'warning';
 
 /** One finding of the derivation; the fields past the common ones depend on the kind. */
@@ -57,14 +57,14 @@ export interface IndustryAlert {
 }
 
 /** Upstream stock below this many times an input's capacity runs low. */
-export const LOW_MATERIALS_FACTOR = 2;
-export const WORKERS_TIRED_BELOW = 0.6;
-export const WORKERS_EXHAUSTED_BELOW = 0.2;
-export const CONTAINER_NEAR_FULL_RATIO = 0.8;
-export const FOOD_RATION_DAYS = 3;
-export const INACTIVE_ALERT_DAYS = 15;
+const LOW_MATERIALS_FACTOR = 2;
+const WORKERS_TIRED_BELOW = 0.6;
+const WORKERS_EXHAUSTED_BELOW = 0.2;
+const CONTAINER_NEAR_FULL_RATIO = 0.8;
+const FOOD_RATION_DAYS = 3;
+const INACTIVE_ALERT_DAYS = 15;
 /** One ration per worker per day. */
-export const RATIONS_PER_WORKER_PER_DAY = 1;
+const RATIONS_PER_WORKER_PER_DAY = 1;
 /** The factory-tier kit, of which a frozen factory needs one per tier each week. */
 export const FACTORY_TIER_KIT = 'FactoryExtensionKit';
 export const weeklyKitsForTier = (tier: number): number => Math.max(0, Math.trunc(tier));
@@ -104,7 +104,7 @@ function heldAt(owned: readonly Rec[], shortId: string, airportId: unknown): num
 
 type Mark = 'halted' | 'lowStock';
 
-export interface IndustryAlertInput {
+interface IndustryAlertInput {
   factories: readonly unknown[];
   ownedMerchandises?: readonly unknown[] | null;
   merchandiseTransports?: readonly unknown[] | null;
@@ -328,7 +328,7 @@ export function deriveIndustryAlerts({
     .map((x) => x.a);
 }
 
-export interface IndustryAlertFilter {
+interface IndustryAlertFilter {
   severity?: 'all' | IndustryAlertSeverity;
   kind?: string;
   factoryId?: string;

@@ -21,7 +21,7 @@ export const PLACEMENT_ZONE_NM = 2;
 
 const byOrder = (a: Rec, b: Rec) => (numOrNaN(a.Order) || 0) - (numOrNaN(b.Order) || 0);
 
-export const machineTypeShortName = (machine: Rec): string => {
+const machineTypeShortName = (machine: Rec): string => {
   const type = isRec(machine.MachineType) ? machine.MachineType : {};
   return serverEnumName('MachineTypeShortId', type.ShortId) ?? textOf(type.ShortId);
 };

@@ -10,7 +10,7 @@ import { parseServerDate, validServerDate } from '../core/format';
 import { diagLog } from '../services/diag-log';
 import { isRec, type Rec } from '../core/server-read';
 
-export type MachineStatusKind = (typeof MACHINE_STATUS_KEYS)[number];
+type MachineStatusKind = (typeof MACHINE_STATUS_KEYS)[number];
 
 export interface MachineStatusInfo {
   kind: MachineStatusKind;

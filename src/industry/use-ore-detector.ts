@@ -10,7 +10,7 @@ import { playOreEnteredChime, playOreLeftChime } from '../voice/sounds';
 import { hasOreDetector, oreReadingKey, readOreDetector, type OreDetectorState } from './ore-density';
 import type { Rec } from '../core/server-read';
 
-export const ORE_DETECTOR_INTERVAL_MS = 1000;
+const ORE_DETECTOR_INTERVAL_MS = 1000;
 
 /** The detector's published state for the tracked flight, null while no detector flies. */
 export function useOreDetector({ simTracking }: { simTracking: Rec | null | undefined }): OreDetectorState | null {

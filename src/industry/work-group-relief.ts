@@ -30,7 +30,7 @@ export interface ReliefApi {
 }
 
 /** Cash moves smaller than this (credits) count as no change. */
-export const RELIEF_CASH_TOLERANCE = 0.5;
+const RELIEF_CASH_TOLERANCE = 0.5;
 
 /** The staff goods of one type held at an airport. */
 export interface StaffHolding {
@@ -134,7 +134,7 @@ const cashOrNaN = async (api: ReliefApi): Promise<number> => (await readFreshCas
 const changedGroup = (before: Rec | null, after: Rec | null): boolean =>
   !!after && (before === null || !sameIdText(after.Id, before.Id));
 
-export interface AutomaticRelieveRequest {
+interface AutomaticRelieveRequest {
   machine: Rec;
   defId: string;
   factoryId: string;
@@ -182,7 +182,7 @@ export async function startAutomaticRelieveChecked(
   return { outcome: 'unknown', error };
 }
 
-export interface ReplaceWorkGroupRequest {
+interface ReplaceWorkGroupRequest {
   machine: Rec;
   def: Rec;
   factoryId: string;
@@ -218,14 +218,14 @@ export async function replaceWorkGroupChecked(
 }
 
 /** A tired work group of a relieve-all, for the basecamp estimate. */
-export interface TiredGroup {
+interface TiredGroup {
   quantity: number;
   weightPerUnit: number;
   shortId: string;
 }
 
 /** The airport a basecamp's staff transfer goes to. */
-export type NearestAirportFinder = (
+type NearestAirportFinder = (
   lat: number,
   lng: number,
   minSize: number,
@@ -233,14 +233,14 @@ export type NearestAirportFinder = (
 ) => { lat?: number; lng?: number; Latitude?: unknown; Longitude?: unknown } | null;
 
 /** Crews of more than this many staff need an airport of at least size 2; more than 12, size 3. */
-export function minAirportSizeForStaff(count: number): number {
+function minAirportSizeForStaff(count: number): number {
   return count > 12 ? 3 : count > 4 ? 2 : 1;
 }
 /** The ground transfer's cost: a base fee, plus per nautical mile and per pound carried. */
-export const GROUND_TRANSFER_BASE_CR = 250;
-export const GROUND_TRANSFER_PER_NM_CR = 4;
-export const GROUND_TRANSFER_PER_LB_NM_CR = 0.002;
-export const groundTransferCost = (distanceNm: number, weightLbs: number): number =>
+const GROUND_TRANSFER_BASE_CR = 250;
+const GROUND_TRANSFER_PER_NM_CR = 4;
+const GROUND_TRANSFER_PER_LB_NM_CR = 0.002;
+const groundTransferCost = (distanceNm: number, weightLbs: number): number =>
   GROUND_TRANSFER_BASE_CR +
   distanceNm * GROUND_TRANSFER_PER_NM_CR +
   distanceNm * weightLbs * GROUND_TRANSFER_PER_LB_NM_CR;
@@ -276,7 +276,7 @@ export function basecampReliefEstimate({
 }
 
 /** What a relieve-all would send and say. */
-export interface RelieveAllPlan {
+interface RelieveAllPlan {
   /** Efficiency at or below which a work group is relieved. */
   threshold: number;
   lines: string[];

@@ -7,7 +7,7 @@
 import { magVarFromRunways } from '../flight-views/airport-extras';
 import { getAirportRunwaysCached } from '../preparation/runway-lookup';
 
-export interface AirportDetails {
+interface AirportDetails {
   raw: { Runways: { Name: string; Latitude: number; Longitude: number; MagneticHeading: number }[] };
   magVar: number;
 }

@@ -31,12 +31,12 @@ import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { num, present, recordsOf, textOf } from '../core/server-read';
 
-export const NEARBY_RADIUS_NM = 30;
-export const NEARBY_CAP = 20;
+const NEARBY_RADIUS_NM = 30;
+const NEARBY_CAP = 20;
 /** The nearby list is searched again once the aircraft moved this far, or it aged. */
-export const NEARBY_REUSE_NM = 2;
-export const NEARBY_REUSE_MS = 30_000;
-export const BEACON_TICK_MS = 1000;
+const NEARBY_REUSE_NM = 2;
+const NEARBY_REUSE_MS = 30_000;
+const BEACON_TICK_MS = 1000;
 
 export interface PanelAircraft {
   lat: number;
@@ -190,7 +190,7 @@ export function flightKeyOf(t: SimTracking | null | undefined): string {
 }
 
 /** The first cargo item carrying a rescue incident with a position. */
-export function rescueCargoItem(t: SimTracking | null | undefined): Rec | null {
+function rescueCargoItem(t: SimTracking | null | undefined): Rec | null {
   for (const item of recordsOf(t?.cargoItems)) {
     const inc = item.Incident as Rec | undefined;
     if (present(item.IncidentId) && inc && typeof inc === 'object' && present(inc.Latitude) && present(inc.Longitude))

@@ -25,7 +25,7 @@ export const PRESENCE_PUSH_MIN_MS = 2000;
  * The phase words partners read, by the tracker's `InFlightStatus`. Part of
  * the published contract: change a word only with a new schema.
  */
-export const PRESENCE_PHASES: Readonly<Record<number, string>> = Object.freeze({
+const PRESENCE_PHASES: Readonly<Record<number, string>> = Object.freeze({
   0: 'preflight',
   1: 'engine-on',
   2: 'taxi-out',
@@ -54,7 +54,7 @@ export interface PresenceState {
   ts: number;
 }
 
-export interface PresencePoint {
+interface PresencePoint {
   icao: string;
   lat: number;
   lng: number;
@@ -93,7 +93,7 @@ export interface PresenceEnvelope {
 }
 
 /** Airport look-ups of the envelope; the page's reference data by default. */
-export interface PresenceLookups {
+interface PresenceLookups {
   airportByIcao: (icao: string) => { icao?: string; lat: number; lng: number } | null | undefined;
   /** The destination's runways and magnetic variation, when the airport's details are cached. */
   destinationRunways?: (icao: string) => { runways: unknown[]; magVar: number } | null | undefined;
@@ -267,7 +267,7 @@ export function buildPresenceEnvelope(
   };
 }
 
-export interface PresenceBridgeDeps {
+interface PresenceBridgeDeps {
   store?: typeof useAppStore;
   bridge?: () => ReturnType<typeof getBridge>;
   now?: () => number;

@@ -27,7 +27,7 @@ export interface MapFilterDivider {
 }
 
 /** An entry of the panel's list: a filter, a divider, or nothing. */
-export type MapFilterEntry = MapFilter | MapFilterDivider | null | undefined | false;
+type MapFilterEntry = MapFilter | MapFilterDivider | null | undefined | false;
 
 /** The header naming the map's mode. */
 export interface MapFilterHeader {
@@ -47,7 +47,7 @@ export const MAP_FILTER_HEADER_COLORS: Readonly<Record<string, { color: string; 
 });
 
 /** Inputs of `MapFilterPanel`. */
-export interface MapFilterPanelProps {
+interface MapFilterPanelProps {
   filters: readonly MapFilterEntry[];
   layout?: 'bar' | 'sidebar';
   header?: MapFilterHeader | null;

@@ -6,7 +6,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { useT } from '../i18n';
 import { FOLLOW_DEFAULT_STYLE, MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStyle } from './map-style';
 
-export interface MapStyleSelectProps {
+interface MapStyleSelectProps {
   mapId: string;
   /** The map's older day-mode setting ("light" when it was on). */
   legacy?: string | null;

@@ -11,7 +11,7 @@ export interface CompanyHomePosition {
 }
 
 /** The inputs of `getCompanyHomePosition`, all optional. */
-export interface CompanyHomeInputs {
+interface CompanyHomeInputs {
   company?: Rec | null;
   fbos?: readonly unknown[] | null;
   fleet?: readonly unknown[] | null;

@@ -261,7 +261,7 @@ export const LAYOUT_LAYER_KEYS = [
 export type LayoutLayers = Partial<Record<string, boolean>>;
 
 /** Local-storage key of the layer switches shared by every layout map. */
-export const LAYOUT_LAYERS_KEY = '_layoutLayers_v1';
+const LAYOUT_LAYERS_KEY = '_layoutLayers_v1';
 
 /** The stored layer switches (all shown when none are stored or they are unreadable). */
 export function readLayoutLayers(): LayoutLayers {

@@ -20,7 +20,7 @@ export interface AirportLayoutResult {
 }
 
 /** Layouts kept in memory at most; the least recently fetched goes first (a large airport is about 1.5 MB). */
-export const PAGE_LAYOUT_MEMORY_MAX = 48;
+const PAGE_LAYOUT_MEMORY_MAX = 48;
 
 const cache = new Map<string, AirportLayoutResult>();
 const inFlight = new Map<string, Promise<AirportLayoutResult | null>>();

@@ -13,7 +13,7 @@ import { textNode } from './popup-content';
 import { isFiniteNumber } from '../core/server-read';
 
 /** Line style of a path kind. */
-export interface LayoutPathStyle {
+interface LayoutPathStyle {
   color: string;
   opacity: number;
   /** True-width drawing from this many pixels on screen. */
@@ -50,8 +50,8 @@ export const LAYOUT_MIN_ZOOM = 13;
 /** Below this zoom the name labels are hidden. */
 export const LAYOUT_LABEL_MIN_ZOOM = 15;
 /** The layout's own pane and its stacking order (above tiles, below markers). */
-export const LAYOUT_PANE = 'airport-layout';
-export const LAYOUT_PANE_Z = 390;
+const LAYOUT_PANE = 'airport-layout';
+const LAYOUT_PANE_Z = 390;
 /** Two positions count as the same selection within this many degrees on both axes. */
 const SAME_POSITION_DEG = 0.0000001;
 /** Edge and centreline weights of true-width drawing, pixels. */

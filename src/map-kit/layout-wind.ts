@@ -18,8 +18,8 @@ export interface LayoutWindSource {
 }
 
 /** The wind symbol's size and colour on the layout maps. */
-export const LAYOUT_WIND_SIZE = 64;
-export const LAYOUT_WIND_COLOUR = '#e2e8f0';
+const LAYOUT_WIND_SIZE = 64;
+const LAYOUT_WIND_COLOUR = '#e2e8f0';
 
 let source: LayoutWindSource | null = null;
 

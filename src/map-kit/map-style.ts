@@ -13,7 +13,7 @@ export type MapStyleId = (typeof MAP_STYLE_IDS)[number];
 /** The choice of a map that follows the app-wide default. */
 export const FOLLOW_DEFAULT_STYLE = 'default';
 /** What a map may have selected: a style, or follow the default. */
-export type MapStyleChoice = MapStyleId | typeof FOLLOW_DEFAULT_STYLE;
+type MapStyleChoice = MapStyleId | typeof FOLLOW_DEFAULT_STYLE;
 
 /** Per style: the translation key of its name, and whether its tiles read as light (for hairlines drawn over them). */
 export const MAP_STYLE_INFO: Readonly<Record<MapStyleId, { labelKey: string; tone: 'light' | 'dark' }>> = {
@@ -25,16 +25,16 @@ export const MAP_STYLE_INFO: Readonly<Record<MapStyleId, { labelKey: string; ton
 };
 
 /** Local-storage key of the default style. */
-export const MAP_STYLE_KEY = '_mapDefaultStyle';
+const MAP_STYLE_KEY = '_mapDefaultStyle';
 /** Local-storage key prefix of one map's choice (followed by the map id). */
-export const MAP_STYLE_MAP_KEY_PREFIX = '_mapStyle_';
+const MAP_STYLE_MAP_KEY_PREFIX = '_mapStyle_';
 
 /** True for a known style id. */
-export const isMapStyle = (v: unknown): v is MapStyleId =>
+const isMapStyle = (v: unknown): v is MapStyleId =>
   typeof v === 'string' && (MAP_STYLE_IDS as readonly string[]).includes(v);
 
 /** The map-style preferences. */
-export interface MapStylePrefs {
+interface MapStylePrefs {
   defaultStyle: MapStyleId;
   /** Each map's own choice by map id; a missing map follows the default. */
   perMap: Readonly<Record<string, MapStyleId>>;

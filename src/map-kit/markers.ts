@@ -12,7 +12,7 @@ import { popupContent, popupMaxWidth, textNode } from './popup-content';
 import type { Rec } from '../core/server-read';
 
 /** A glyph class of `normalizeAircraftClass`. */
-export type GlyphClass = 'HEAVYJET' | 'JET' | 'HELO' | 'GLD' | 'ULM' | 'SEP' | 'MEP' | 'SET' | 'MET';
+type GlyphClass = 'HEAVYJET' | 'JET' | 'HELO' | 'GLD' | 'ULM' | 'SEP' | 'MEP' | 'SET' | 'MET';
 
 const PREFIXES: ReadonlyArray<[string, GlyphClass]> = [
   ['HEL', 'HELO'],
@@ -73,7 +73,7 @@ const roundHeading = (h: unknown): number => {
 };
 
 /** Options of `AircraftMarkerIcon`. */
-export interface AircraftMarkerOptions {
+interface AircraftMarkerOptions {
   inFlight?: boolean;
 }
 
@@ -201,7 +201,7 @@ export function pruneMissingKeys(
 }
 
 /** How a freelance aircraft is used. */
-export type FreelanceUse = 'route' | 'charter' | 'orphan';
+type FreelanceUse = 'route' | 'charter' | 'orphan';
 
 /** Tag colour and letter per freelance use. */
 export const FREELANCE_USE_TAGS: Readonly<Record<FreelanceUse | 'default', { color: string; letter: string }>> =
@@ -427,7 +427,7 @@ export function isCompanyBasecamp(airport: Rec | null | undefined, companyId: un
 }
 
 /** Options of `drawBasecampMarkers`. */
-export interface BasecampMarkerOptions {
+interface BasecampMarkerOptions {
   myCompanyId?: unknown;
   showMine?: boolean;
   showOther?: boolean;
@@ -543,7 +543,7 @@ export function countMarkersInBounds(
 }
 
 /** A live aircraft's track: the line flown from the departure and the line ahead to the destination. */
-export interface TrackLines {
+interface TrackLines {
   from: { lat: number; lng: number };
   to: { lat: number; lng: number };
   flown?: L.Polyline | null;
@@ -563,7 +563,7 @@ export function updateTrackLines(track: TrackLines | null | undefined, lat: numb
 }
 
 /** Options of `bindHoverCard`. */
-export interface HoverCardOptions {
+interface HoverCardOptions {
   className?: string;
   direction?: L.Direction;
   offset?: L.PointExpression;

@@ -51,7 +51,7 @@ function useSecondTick(): number {
 }
 
 /** Whether the boarding gates matter now: once the aircraft is near the zone or on the ground by the incident. */
-export const gatesMatter = (ph: RescueGuidance): boolean =>
+const gatesMatter = (ph: RescueGuidance): boolean =>
   ph.inZone !== undefined &&
   (ph.inZone === true ||
     ph.inLandingZone === true ||
@@ -123,7 +123,7 @@ export function RescueHomingBar({ ph, compact }: { ph: RescueGuidance; compact?:
   );
 }
 
-export interface RescueMissionCardProps {
+interface RescueMissionCardProps {
   incident: Rec;
   cargo?: Rec | null;
   /** The live position; the simulator telemetry when not given. */

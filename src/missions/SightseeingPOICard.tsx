@@ -23,7 +23,7 @@ export function poiCoordinatesText(poi: Pick<PoiEntry, 'lat' | 'lng'> | null | u
   return `${poi.lat.toFixed(4)}, ${poi.lng.toFixed(4)}`;
 }
 
-export interface SightseeingPOICardProps {
+interface SightseeingPOICardProps {
   charter: Rec;
   livePos?: LivePosition | null;
   flightId?: string;

@@ -16,7 +16,7 @@ import type { DisplayLeg } from './mission-model';
 import { jobLegAirports, SIMULATOR_FREE_TYPES, summarizeLegLoads } from './job-market-helpers';
 import type { Rec } from '../core/server-read';
 
-export interface AircraftCapacity {
+interface AircraftCapacity {
   availableLbs: number;
   rangeNM: number;
   rangeReserveNM: number;
@@ -57,7 +57,7 @@ export function capacityAsItStands(aircraft: unknown): AircraftCapacity | null {
   return estimateAircraftCapacity(aircraft, { plannedFuelGal: onboard > 0 ? null : full });
 }
 
-export interface AircraftSearchPreset {
+interface AircraftSearchPreset {
   rangeMin: 0;
   rangeMax: number;
   weightMin: 0;

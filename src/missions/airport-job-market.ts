@@ -63,7 +63,7 @@ export const MARKET_PROFILES: readonly Rec[] = Object.freeze([
 ]);
 
 /** Jobs drawn per profile: one-leg runs, and two-leg trips (round trips from the airport, or via a stop to it). */
-export const MARKET_GROUPS: ReadonlyArray<{ legs: number; count: number }> = Object.freeze([
+const MARKET_GROUPS: ReadonlyArray<{ legs: number; count: number }> = Object.freeze([
   { legs: 1, count: 10 },
   { legs: 2, count: 3 },
 ]);

@@ -11,10 +11,10 @@ import { diagLog } from '../services/diag-log';
 import { AUTOSET_RULE_TAG } from '../sim/autoset-verification';
 import { field, isRec, type Rec } from '../core/server-read';
 
-export type AutosetKind = 'fuel' | 'payload';
+type AutosetKind = 'fuel' | 'payload';
 const KINDS: readonly AutosetKind[] = ['fuel', 'payload'];
 
-export interface AutosetKindMark extends Rec {
+interface AutosetKindMark extends Rec {
   at: string;
   rule: string;
 }
@@ -25,7 +25,7 @@ export interface AutosetMark {
   payload?: AutosetKindMark;
 }
 
-export type AutosetMarks = Record<string, AutosetMark>;
+type AutosetMarks = Record<string, AutosetMark>;
 
 export const AUTOSET_MARKS_KEY = '_autosetMarks_v1';
 
@@ -46,7 +46,7 @@ export function readAutosetMarks(): AutosetMarks {
   }
 }
 
-export function writeAutosetMarks(marks: AutosetMarks): boolean {
+function writeAutosetMarks(marks: AutosetMarks): boolean {
   const ok = safeSetItem(AUTOSET_MARKS_KEY, JSON.stringify(marks));
   for (const fn of [...listeners]) {
     try {
@@ -57,7 +57,7 @@ export function writeAutosetMarks(marks: AutosetMarks): boolean {
 }
 
 /** The mark key of an add-on: its id, else its hash (lower case); null when it has neither. */
-export function autosetMarkKey(addon: unknown): string | null {
+function autosetMarkKey(addon: unknown): string | null {
   const id = field(addon, 'Id') ?? field(addon, 'Hash');
   return typeof id === 'string' && id.trim() !== '' ? id.trim().toLowerCase() : null;
 }

@@ -26,7 +26,7 @@ export interface BriefingGenerator {
 }
 
 /** The stored-briefing side of the prefetch (the main process's narrative cache). */
-export interface BriefingStore {
+interface BriefingStore {
   purge(keepIds: string[], now: number): Promise<unknown>;
   /** The job's stored record, or null. */
   read(id: string): Promise<unknown>;
@@ -48,7 +48,7 @@ export function setBriefingGenerator(generator: BriefingGenerator | null): void 
 }
 
 /** A job's id as text, or '' for a job without one. */
-export function jobIdOf(job: unknown): string {
+function jobIdOf(job: unknown): string {
   if (!isRec(job)) return '';
   const id = job.Id;
   if (typeof id === 'string') return id.trim();

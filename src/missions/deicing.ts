@@ -11,9 +11,9 @@ import type { MetarRecord } from './in-flight-sources';
 import { field, isRec, num, type Rec, upperCode } from '../core/server-read';
 
 /** At or below this temperature icing is possible, °C. */
-export const ICING_MAX_TEMP_C = 3;
+const ICING_MAX_TEMP_C = 3;
 /** A temperature/dew-point spread at most this large counts as humid, °C. */
-export const ICING_HUMIDITY_SPREAD_C = 3;
+const ICING_HUMIDITY_SPREAD_C = 3;
 /** Protection of one de-icing, minutes. */
 export const DEICING_HOLDOVER_MIN = 30;
 export const DEICING_TRACKER_ID = 'KV_FSP_Deicing';
@@ -24,8 +24,8 @@ export const DEICING_PENALTY_BY_SEVERITY: Readonly<Record<DeicingSeverity, numbe
   moderate: 5,
   severe: 10,
 });
-export const DEICING_ENABLED_KEY = '_deicingEnabled';
-export const DEICING_SEVERITY_KEY = '_deicingSeverity';
+const DEICING_ENABLED_KEY = '_deicingEnabled';
+const DEICING_SEVERITY_KEY = '_deicingSeverity';
 const DEFAULT_SEVERITY: DeicingSeverity = 'moderate';
 
 export const deicingEnabled = (): boolean => safeGetItem(DEICING_ENABLED_KEY) !== '0';
@@ -36,7 +36,7 @@ export function deicingSeverity(): DeicingSeverity {
 }
 export const setDeicingSeverity = (s: DeicingSeverity): boolean => safeSetItem(DEICING_SEVERITY_KEY, s);
 
-export interface IcingDecision {
+interface IcingDecision {
   icing: boolean;
   tempC: number | null;
   dewPointC: number | null;
@@ -86,7 +86,7 @@ export function hasHangarRoom(fbos: unknown, fleet: unknown, icao: unknown): boo
   return present >= 1 && present <= capacity;
 }
 
-export interface DeicingStatus {
+interface DeicingStatus {
   required: boolean;
   hangared: boolean;
   icing: boolean;
@@ -125,7 +125,7 @@ export function deicingStatus(input: {
 }
 
 /** The de-icing record of a flight. */
-export interface DeicingRecord {
+interface DeicingRecord {
   deicedAt?: number;
   manualHangared?: boolean;
   resolvedAt?: number;

@@ -38,8 +38,8 @@ export const EVENT_MIN_DIST_TO_DEST_NM = 40;
 /** The player's frequency: the chance, in percent, of an event per hour of cruise. */
 export const EVENT_DEFAULT_FREQUENCY_PCT = 5;
 /** Flight categories and mission types that never get an in-flight event. */
-export const EVENT_EXCLUDED_CATEGORIES: ReadonlySet<string> = new Set(['Checkride', 'TestAircraft', '1', '2']);
-export const EVENT_EXCLUDED_MISSION_TYPES: ReadonlySet<string> = new Set(['sightseeing', 'rescue', 'medevac']);
+const EVENT_EXCLUDED_CATEGORIES: ReadonlySet<string> = new Set(['Checkride', 'TestAircraft', '1', '2']);
+const EVENT_EXCLUDED_MISSION_TYPES: ReadonlySet<string> = new Set(['sightseeing', 'rescue', 'medevac']);
 export const SIMCONNECT_EPOCH_OFFSET_SEC = ZULU_EPOCH_OFFSET_S;
 
 export type MinSize = AccessRule;
@@ -192,7 +192,7 @@ export function findDiversionField(input: {
   return null;
 }
 
-export interface TriggerConditions {
+interface TriggerConditions {
   enabled?: boolean;
   forceAll?: boolean;
   alreadyFired?: boolean;
@@ -208,7 +208,7 @@ export interface TriggerConditions {
 }
 
 /** The per-second chance that stands for a frequency in percent per hour of cruise. */
-export function perSecondChance(frequencyPct: number): number {
+function perSecondChance(frequencyPct: number): number {
   const perHour = Math.min(1, Math.max(0, (Number(frequencyPct) || 0) / 100));
   return perHour >= 1 ? 1 : 1 - Math.pow(1 - perHour, 1 / 3600);
 }

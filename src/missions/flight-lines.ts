@@ -58,7 +58,7 @@ export function rescuePickupDone(t: unknown): boolean {
 const LIGHT_CLASSES = new Set(['SEP', 'MEP', 'SES', 'MES', 'GLD', 'ULM', 'SEPL', 'MEPL']);
 
 /** The flight's aircraft class short name, upper case ("" when unknown). */
-export function aircraftClassShortName(t: unknown): string {
+function aircraftClassShortName(t: unknown): string {
   const type = field(t, 'aircraftTypeObj');
   const cls = field(type, 'AircraftClass');
   const short = field(cls, 'ShortName') ?? field(type, 'classShortName');

@@ -28,7 +28,7 @@ interface WatcherArgs {
   t?: Translate;
 }
 
-export const WATCHER_TICK_MS = 1000;
+const WATCHER_TICK_MS = 1000;
 
 /** Mounts a watcher built once; its store view and callbacks follow the newest arguments. */
 function useTickingWatcher<A extends WatcherArgs>(

@@ -12,7 +12,7 @@ export interface MetarRecord {
   windSpeedKT?: number | null;
 }
 
-export interface InFlightSources {
+interface InFlightSources {
   getLatestMetar(icao: string): MetarRecord | null;
   isSpeechCategoryEnabled(category: string): boolean;
   prepareCabinAnnouncement(): void;

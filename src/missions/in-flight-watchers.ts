@@ -47,17 +47,17 @@ export interface WatcherDeps {
   aircraftMinSize?: () => number | { aircraftType: Rec } | null | undefined;
 }
 
-export const MEDICAL_ENABLED_KEY = '_medicalEmergencies';
+const MEDICAL_ENABLED_KEY = '_medicalEmergencies';
 export const MEDICAL_FREQUENCY_KEY = '_medicalEmergencyFreqPct';
-export const MEDICAL_FORCE_KEY = '_medicalEmergencyForce';
+const MEDICAL_FORCE_KEY = '_medicalEmergencyForce';
 /** Seconds stopped on the ground before the outcome is recorded. */
 export const MEDICAL_SETTLE_COUNT = 10;
 /** The landing airport must lie within this distance, NM. */
-export const MEDICAL_LANDING_RADIUS_NM = 3;
+const MEDICAL_LANDING_RADIUS_NM = 3;
 /** Below this ground speed on the ground the aircraft has settled, kt. */
-export const MEDICAL_SETTLE_GS_KT = 5;
+const MEDICAL_SETTLE_GS_KT = 5;
 /** The sun below this elevation is night for runway lights, degrees (civil twilight). */
-export const NIGHT_SUN_ELEVATION_DEG = -6;
+const NIGHT_SUN_ELEVATION_DEG = -6;
 
 export const medicalEnabled = (): boolean => safeGetItem(MEDICAL_ENABLED_KEY) !== '0';
 export const setMedicalEnabled = (on: boolean): boolean => safeSetItem(MEDICAL_ENABLED_KEY, on ? '1' : '0');
@@ -67,7 +67,7 @@ export function medicalFrequencyPct(): number {
 }
 const medicalForced = (): boolean => safeGetItem(MEDICAL_FORCE_KEY) === '1' && isStaffUser();
 
-export interface MedicalRecord {
+interface MedicalRecord {
   type: 'medicalPax';
   firedAtMs: number;
   icao: string;
@@ -94,7 +94,7 @@ export function readMedicalRecord(flightId: string): MedicalRecord | null {
 const writeMedicalRecord = (flightId: string, r: MedicalRecord) => safeSetItem(medicalKey(flightId), JSON.stringify(r));
 
 /** Handled when the aircraft landed elsewhere than its destination (it diverted); otherwise the captain continued. */
-export function medicalOutcome(
+function medicalOutcome(
   landedIcao: string,
   destIcao: string,
   firedAtMs: number,
@@ -295,8 +295,8 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
 }
 
 /** The validating tick sounds at random 5 to 20 s apart. */
-export const POI_TICK_MIN_MS = 5000;
-export const POI_TICK_SPREAD_MS = 15_000;
+const POI_TICK_MIN_MS = 5000;
+const POI_TICK_SPREAD_MS = 15_000;
 
 /** The sightseeing POI watcher: steps every POI of the flight's charters, state written before the event is raised. */
 export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: MissionCue) => void }) {

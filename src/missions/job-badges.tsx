@@ -78,7 +78,7 @@ export function JobFlagIcons({
 
 // ---------------------------------------------------------------- rescue
 
-export interface RescueIncidentInfo {
+interface RescueIncidentInfo {
   type: string;
   lat: number;
   lng: number;
@@ -156,13 +156,13 @@ export function jobEarningRate(mission: unknown, legs: readonly DisplayLeg[] = g
 }
 
 /** The colour steps of the earning rate, Cr./NM: the better the rate, the greener. */
-export const JOB_RATE_STEPS: ReadonlyArray<{ min: number; color: string }> = [
+const JOB_RATE_STEPS: ReadonlyArray<{ min: number; color: string }> = [
   { min: 18, color: '#22c55e' },
   { min: 14, color: '#a3e635' },
   { min: 10, color: '#eab308' },
   { min: 0, color: '#94a3b8' },
 ];
-export const jobRateColor = (rate: number): string => JOB_RATE_STEPS.find((s) => rate >= s.min)?.color ?? '#94a3b8';
+const jobRateColor = (rate: number): string => JOB_RATE_STEPS.find((s) => rate >= s.min)?.color ?? '#94a3b8';
 
 /** A round badge of the job's earning rate; nothing at zero when `hideZero`. */
 export function JobRateBadge({

@@ -126,7 +126,7 @@ export interface JobGenerationContext {
   direction: 'From' | 'To';
 }
 /** Generates an airport's jobs, sorted by total distance; throws "no-airport", "cargo-db-not-ready" or a mission-types error. */
-export type AirportJobsGenerator = (airport: JobSearchAirport, context: JobGenerationContext) => Promise<Rec[]>;
+type AirportJobsGenerator = (airport: JobSearchAirport, context: JobGenerationContext) => Promise<Rec[]>;
 
 let generator: AirportJobsGenerator | null = null;
 

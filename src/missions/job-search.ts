@@ -6,10 +6,10 @@
 export { requiredCabinCrew } from '../preparation/dispatch-verdicts';
 
 /** Marker carried by an error that stands for "nothing found" rather than a failure. */
-export const NO_RESULT_MARKER = 'kestrovaNoResult';
+const NO_RESULT_MARKER = 'kestrovaNoResult';
 
 /** An error a caller can tell apart from a failure: the search simply found nothing. */
-export type NoResultError = Error & { [NO_RESULT_MARKER]: true };
+type NoResultError = Error & { [NO_RESULT_MARKER]: true };
 
 /** An error carrying the no-result marker. */
 export function makeNoResultError(text: string): NoResultError {

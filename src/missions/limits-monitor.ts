@@ -18,14 +18,14 @@ export const CORRIDOR_WARNING_SECONDS = 30;
 /** Quiet time after a resume, ms. */
 export const RESUME_QUIET_MS = 10_000;
 /** The one-off loss of a tracking start with the engines already running. */
-export const START_WITH_ENGINE_ON_LOSS = 0.02;
+const START_WITH_ENGINE_ON_LOSS = 0.02;
 /** Below this ground speed on the ground nothing is checked, kt. */
-export const PARKED_GS_KT = 10;
+const PARKED_GS_KT = 10;
 
 export type LimitKind = 'Bank' | 'Pitch' | 'GForce' | 'Altitude' | 'Corridor' | 'StartTrackingWithEngineOn';
 export type InstructionLevel = 'info' | 'success' | 'warning' | 'error';
 
-export interface LimitItem {
+interface LimitItem {
   kind: 'cargo' | 'charter';
   raw: Rec;
   id: string | null;
@@ -153,7 +153,7 @@ function limitLabel(kind: LimitKind, level: InstructionLevel, limit: number): st
   }
 }
 
-export interface LimitsMonitorOptions {
+interface LimitsMonitorOptions {
   cargos?: unknown;
   charters?: unknown;
   flightId?: string | null;

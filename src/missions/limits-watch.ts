@@ -20,7 +20,7 @@ import {
 } from './limits-monitor';
 import type { Rec } from '../core/server-read';
 
-export interface LimitsWatchDeps {
+interface LimitsWatchDeps {
   store?: Pick<typeof useAppStore, 'getState' | 'subscribe'>;
   addFlightEvent: (name: string, options?: FlightEventOptions) => void;
   framesTrusted?: () => boolean;
@@ -29,7 +29,7 @@ export interface LimitsWatchDeps {
 }
 
 /** The damaged-payload flight event of one limit loss. */
-export function damagedPayloadEventOf(event: LimitEvent): FlightEventOptions {
+function damagedPayloadEventOf(event: LimitEvent): FlightEventOptions {
   return {
     value: event.payload.DeltaCondition,
     value2: event.typeMaxValue,

@@ -18,13 +18,13 @@ import type { BriefingGenerator } from './briefing-prefetch';
 import { isRec } from '../core/server-read';
 
 /** The server's time-out for one briefing, ms. */
-export const MISSION_BRIEFING_TIMEOUT_MS = 25_000;
+const MISSION_BRIEFING_TIMEOUT_MS = 25_000;
 /** Longest narrative or briefing text kept, characters. */
-export const MISSION_BRIEFING_MAX_CHARS = 4_000;
+const MISSION_BRIEFING_MAX_CHARS = 4_000;
 
-export type MissionBriefingSource = 'campaign' | 'stored' | 'ai' | 'local';
+type MissionBriefingSource = 'campaign' | 'stored' | 'ai' | 'local';
 
-export interface MissionBriefing {
+interface MissionBriefing {
   narrative: string;
   briefing: string;
   lang: string;
@@ -33,7 +33,7 @@ export interface MissionBriefing {
   offline?: true;
 }
 
-export interface MissionBriefingOptions {
+interface MissionBriefingOptions {
   lang?: string;
   /** False: answer what exists (own text, stored, local) without asking the server. */
   generateIfMissing?: boolean;
@@ -78,7 +78,7 @@ const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO
 const linesOf = (job: Rec): Rec[] => [...unwrapSoapList(job.Cargos), ...unwrapSoapList(job.Charters)].filter(isRec);
 
 /** A campaign (event) job brings its own text; nothing is written for it. */
-export function isCampaignJob(job: unknown): boolean {
+function isCampaignJob(job: unknown): boolean {
   return isRec(job) && (isCampaignLine(job) || linesOf(job).some(isCampaignLine));
 }
 
@@ -88,7 +88,7 @@ export function needsNoBriefing(job: unknown): boolean {
 }
 
 /** The briefing built from the job itself, in English words the local voice also speaks. */
-export function localMissionBriefing(job: Rec): { narrative: string; briefing: string } {
+function localMissionBriefing(job: Rec): { narrative: string; briefing: string } {
   const lines = linesOf(job);
   const from = icaoOf(job.DepartureAirport) || icaoOf(lines[0]?.DepartureAirport);
   const destinations = [...new Set(lines.map((l) => icaoOf(l.DestinationAirport)).filter(Boolean))];

@@ -19,7 +19,7 @@ import { field, isRec, listOf, num, numOrZero, type Rec, textOf } from '../core/
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-export interface PoiView {
+interface PoiView {
   charterId: string | null;
   order: number;
   name: string;
@@ -31,7 +31,7 @@ export interface PoiView {
   validated: boolean;
 }
 
-export interface IncidentView {
+interface IncidentView {
   lat: number | null;
   lon: number | null;
   type: string | null;
@@ -85,7 +85,7 @@ export interface DisplayLeg {
   details: string[];
 }
 
-export interface GroupOptions {
+interface GroupOptions {
   checkDelivered?: boolean;
   fleet?: unknown[] | null;
   trackedAircraftId?: string | null;
@@ -562,7 +562,7 @@ export function vaLoadingRuleViolation(
 }
 
 /** Lifetime of the cached freelance schedule, ms. */
-export const FREELANCE_SCHEDULE_CACHE_MS = 5 * 60_000;
+const FREELANCE_SCHEDULE_CACHE_MS = 5 * 60_000;
 let scheduleCache: { companyId: string; at: number; data: Rec | null } | null = null;
 
 /** For tests: forgets the cached schedule. */
@@ -638,7 +638,7 @@ export function regularRouteFlightIdOf(tracking: Tracked, jobs: Rec[] = pendingJ
 }
 
 /** The flight number as the freelance screens show it: the airline's code before a bare number. */
-export function formatFreelanceFlightNumber(flightNumber: unknown, airline: unknown): string {
+function formatFreelanceFlightNumber(flightNumber: unknown, airline: unknown): string {
   const value = textOf(flightNumber)
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
@@ -716,7 +716,7 @@ export function tourIdOf(tracking: Tracked, jobs: Rec[] = pendingJobs()): string
   return null;
 }
 
-export interface TourProgress {
+interface TourProgress {
   tourName: string;
   isOfficial: boolean;
   totalLegs: number;
@@ -773,7 +773,7 @@ export function resolveTourProgress(tracking: Tracked): TourProgress | Rec | nul
   };
 }
 
-export type MissionKind =
+type MissionKind =
   'empty' | 'rescue' | 'tours' | 'regularRoute' | 'medevac' | 'sightseeing' | 'mixed' | 'cargo' | 'pax';
 
 /** A medical evacuation cargo: it names an evacuation or its type is medical. */

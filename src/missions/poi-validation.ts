@@ -26,7 +26,7 @@ export interface PoiEntry {
   destinationICAO: string;
 }
 
-export type PoiPhase = 'idle' | 'validating' | 'validated';
+type PoiPhase = 'idle' | 'validating' | 'validated';
 
 export interface PoiValidationState {
   phase: PoiPhase;
@@ -38,9 +38,9 @@ export interface PoiValidationState {
   _validatedEmittedAt?: number;
 }
 
-export type PoiEventType = 'POIEntered' | 'POIExited' | 'POIValidated';
+type PoiEventType = 'POIEntered' | 'POIExited' | 'POIValidated';
 
-export interface PoiEventData {
+interface PoiEventData {
   POIId: string | null;
   POIName: string;
   CharterPOIMappingId: string;

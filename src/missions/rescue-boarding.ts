@@ -11,11 +11,11 @@ export const RESCUE_PAX_WEIGHT_LBS = 190;
 /** Boarding time when the distance to the spot is unknown, ms (4 minutes: the spot's time plus one NM). */
 export const RESCUE_BOARDING_DEFAULT_MS = 240_000;
 /** Boarding needs a ground speed below this, kt. */
-export const RESCUE_MAX_GS_KT = 10;
+const RESCUE_MAX_GS_KT = 10;
 /** In a hover, boarding needs a radio altitude below this, ft. */
-export const RESCUE_MAX_HOVER_FT = 50;
+const RESCUE_MAX_HOVER_FT = 50;
 
-export type RescuePhase = 'idle' | 'boarding' | 'boarded';
+type RescuePhase = 'idle' | 'boarding' | 'boarded';
 
 export interface RescueBoardingState {
   phase: RescuePhase;

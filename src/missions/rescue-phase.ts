@@ -9,7 +9,7 @@
 import { computeDistanceBearing } from '../core/records';
 import { num } from '../core/server-read';
 
-export type RescueGuidancePhase =
+type RescueGuidancePhase =
   | 'waiting'
   | 'outbound'
   | 'search-too-high'
@@ -81,23 +81,23 @@ export interface RescueGuidance {
 }
 
 /** Outside this multiple of the search radius (and outside the landing zone) the aircraft is still outbound. */
-export const RESCUE_OUTBOUND_FACTOR = 1.5;
+const RESCUE_OUTBOUND_FACTOR = 1.5;
 /** Above this height the search cannot start, ft AGL. */
-export const RESCUE_SEARCH_CEILING_FT = 2000;
+const RESCUE_SEARCH_CEILING_FT = 2000;
 /** Below this speed the aircraft counts as stopped, kt. */
-export const RESCUE_STOPPED_KT = 10;
+const RESCUE_STOPPED_KT = 10;
 /** Below this speed near the base the flight has not left yet, kt. */
-export const RESCUE_DEPARTED_KT = 5;
+const RESCUE_DEPARTED_KT = 5;
 /** Closer than this to the base counts as still at the base, NM. */
-export const RESCUE_AT_BASE_NM = 1;
+const RESCUE_AT_BASE_NM = 1;
 /** Above this speed with the passengers on board the flight is on its way back, kt. */
-export const RESCUE_RETURN_KT = 30;
+const RESCUE_RETURN_KT = 30;
 /** Radio altitude below this counts as on the ground, ft. */
-export const RESCUE_GROUND_AGL_FT = 50;
+const RESCUE_GROUND_AGL_FT = 50;
 /** Without radio altitude or ground flag, altitude below this counts as on the ground, ft. */
-export const RESCUE_GROUND_ALT_FT = 500;
+const RESCUE_GROUND_ALT_FT = 500;
 
-export const RESCUE_COLORS = {
+const RESCUE_COLORS = {
   waiting: '#94a3b8',
   blue: '#3b82f6',
   amber: '#f59e0b',

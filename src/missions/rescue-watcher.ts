@@ -28,23 +28,23 @@ import { rescuePaxCount, type RescueBase } from './rescue-phase';
 import { playMissionCue, type MissionCue } from './mission-cues';
 import { field, isRec, listOf, num, type Rec } from '../core/server-read';
 
-export type AddFlightEvent = (name: string, options?: Record<string, unknown>) => void;
+type AddFlightEvent = (name: string, options?: Record<string, unknown>) => void;
 
 /** Boarding under way is broken off above these: kt and ft. */
-export const BOARDING_ABORT_GS_KT = 10;
-export const BOARDING_ABORT_AGL_FT = 100;
+const BOARDING_ABORT_GS_KT = 10;
+const BOARDING_ABORT_AGL_FT = 100;
 /** A gate line is repeated at most this often, ms. */
-export const GATE_LOG_MIN_MS = 5000;
+const GATE_LOG_MIN_MS = 5000;
 /** How long a payload change written by the app is expected, ms. */
-export const PAYLOAD_WRITE_GRACE_MS = 5000;
+const PAYLOAD_WRITE_GRACE_MS = 5000;
 /** A refused payload write is tried this many times in all. */
 export const RESCUE_PAYLOAD_MAX_ATTEMPTS = 3;
 /** Within this of a rescue spot, and below the height, landing detection rests: NM and ft. */
-export const RESCUE_SITE_MARGIN_NM = 0.5;
-export const RESCUE_SITE_MAX_AGL_FT = 1000;
+const RESCUE_SITE_MARGIN_NM = 0.5;
+const RESCUE_SITE_MAX_AGL_FT = 1000;
 /** The rescue chrono: cruise time out and back times this, plus the boarding and a margin. */
-export const RESCUE_CHRONO_FACTOR = 1.5;
-export const RESCUE_CHRONO_MARGIN_MS = 10 * 60_000;
+const RESCUE_CHRONO_FACTOR = 1.5;
+const RESCUE_CHRONO_MARGIN_MS = 10 * 60_000;
 
 /** Remaining mission time, ms: null when it cannot be worked out, 0 or less once late. */
 export function rescueChronoRemainingMs(input: {
@@ -85,7 +85,7 @@ export function engineOnEpoch(tracking: unknown): number | null {
 }
 
 /** The home base of a flight: its departure airport. */
-export function rescueBaseOf(tracking: unknown): RescueBase | null {
+function rescueBaseOf(tracking: unknown): RescueBase | null {
   const icao = field(tracking, 'depIcao');
   if (typeof icao !== 'string' || icao === '') return null;
   const airport = getAirportByIcao(icao);
@@ -113,7 +113,7 @@ export function simulationStopped(s: Pick<AppState, 'simSystems' | 'simPause'>):
 }
 
 /** The aircraft works a rescue site: low, near an incident whose victims are not yet on board. */
-export function atRescueSite(
+function atRescueSite(
   lat: number | null,
   lng: number | null,
   agl: number | null,
@@ -133,7 +133,7 @@ export function atRescueSite(
 }
 
 /** The payload stations' new weights with the share of the victims' weight added to each. */
-export function rescuePayloadWeights(stations: readonly unknown[], paxCount: number): number[] {
+function rescuePayloadWeights(stations: readonly unknown[], paxCount: number): number[] {
   const share = (Math.max(1, paxCount) * RESCUE_PAX_WEIGHT_LBS) / stations.length;
   return stations.map((st) => Math.round((num(field(st, 'weight')) ?? num(field(st, 'loadedWeight')) ?? 0) + share));
 }
@@ -146,7 +146,7 @@ export interface RescueWatcherArgs {
   designSpeedVC?: unknown;
 }
 
-export interface RescueWatcherDeps {
+interface RescueWatcherDeps {
   args: () => RescueWatcherArgs;
   store?: Pick<typeof useAppStore, 'getState'>;
   now?: () => number;

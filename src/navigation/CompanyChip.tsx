@@ -4,7 +4,7 @@ import { useT } from '../i18n';
 import { sameId, trimmedText } from '../core/server-read';
 
 /** What the chip shows, or null outside a company. */
-export interface OpenCompanyLabel {
+interface OpenCompanyLabel {
   code: string;
   name: string;
   /** True while the open company is the joined virtual airline. */
@@ -12,7 +12,7 @@ export interface OpenCompanyLabel {
 }
 
 /** The open company's code and name; null on sign-in, in the lobby and before the company record arrived. */
-export function useOpenCompanyLabel(): OpenCompanyLabel | null {
+function useOpenCompanyLabel(): OpenCompanyLabel | null {
   const screen = useAppStore((s) => s.currentScreen);
   const company = useAppStore((s) => s.company);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);

@@ -6,7 +6,7 @@ import { useT } from '../i18n';
 import { textOf } from '../core/server-read';
 
 /** Where the switcher leads. */
-export interface SwitchTarget {
+interface SwitchTarget {
   /** Company id to enter. */
   id: string;
   /** True while the active company is the joined VA. */

@@ -9,19 +9,19 @@ import { createPortal } from 'react-dom';
 import { NavIcon } from '../icons/Icon';
 
 /** Wait before the card opens, ms. */
-export const HINT_OPEN_DELAY_MS = 250;
+const HINT_OPEN_DELAY_MS = 250;
 /** Wait before the card closes, ms. */
-export const HINT_CLOSE_DELAY_MS = 150;
+const HINT_CLOSE_DELAY_MS = 150;
 /** Gap to the reference edge and to the window edges, px. */
-export const HINT_MARGIN_PX = 8;
+const HINT_MARGIN_PX = 8;
 /** Card widths, px. */
-export const HINT_WIDTH_PX = 300;
-export const HINT_WIDE_WIDTH_PX = 420;
+const HINT_WIDTH_PX = 300;
+const HINT_WIDE_WIDTH_PX = 420;
 
 const DEFAULT_HINT_COLOR = '#22d3ee';
 
 /** Inputs of `MenuHint`. */
-export interface MenuHintProps {
+interface MenuHintProps {
   /** Screen id, or "more". */
   id: string;
   /** The translated hint text. */
@@ -34,12 +34,12 @@ export interface MenuHintProps {
 }
 
 /** The hint text without its emphasis marks. */
-export function plainHintText(text: string): string {
+function plainHintText(text: string): string {
   return text.replace(/\*\*/g, '');
 }
 
 /** Paragraphs of a hint, each a list of runs with their emphasis. */
-export function parseHintText(text: string): { text: string; strong: boolean }[][] {
+function parseHintText(text: string): { text: string; strong: boolean }[][] {
   return text
     .split(/\n\s*\n/)
     .map((p) => p.trim())

@@ -30,7 +30,7 @@ const SEASONAL: Readonly<Record<string, (d: Date) => boolean>> = {
 };
 
 /** Pages not offered while the player acts as a virtual airline (its own jobs come from the VA). */
-export const HIDDEN_ACTING_AS_VA: ReadonlySet<string> = new Set(['logistic-center']);
+const HIDDEN_ACTING_AS_VA: ReadonlySet<string> = new Set(['logistic-center']);
 
 /** The unread mail count of the company's mails; 0 for anything that is not a list. */
 export function unreadMailCount(mails: unknown): number {
@@ -51,7 +51,7 @@ export function defaultScreenAvailable(screenId: string, staff: boolean, now: Da
 export const isMenuScreenAvailable = (screenId: string): boolean => defaultScreenAvailable(screenId, isStaffUser());
 
 /** Inputs of `Sidebar`. */
-export interface SidebarProps {
+interface SidebarProps {
   /** Replaces the default availability test. */
   isAvailable?: (screenId: string, item: NavItem) => boolean;
   navLocked?: boolean;

@@ -13,7 +13,7 @@ import { MenuHint } from './MenuHint';
 import { menuHintKey } from './menu-hints';
 
 /** The counters the rows show. */
-export interface NavCounters {
+interface NavCounters {
   unreadMail: number;
   moderationUnseen: number;
 }
@@ -56,9 +56,9 @@ export interface SidebarPanelProps {
 }
 
 /** Rows and groups per More entry for the placement estimate. */
-export const MORE_ROW_PX = 30;
-export const MORE_GROUP_PX = 26;
-export const MORE_PAD_PX = 16;
+const MORE_ROW_PX = 30;
+const MORE_GROUP_PX = 26;
+const MORE_PAD_PX = 16;
 const EDGE_PX = 8;
 
 /** Where the floating More menu goes, beside the sidebar and inside the window. */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { formatUtcClock, utcWeekday } from './utc-clock';
 
 /** Refresh period of the clock, ms. */
-export const CLOCK_REFRESH_MS = 1000;
+const CLOCK_REFRESH_MS = 1000;
 
 /** The clock; `compact` shows only the time and " UTC". */
 export function TitlebarUtcClock({ compact = false }: { compact?: boolean }) {

@@ -7,17 +7,17 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 /** One step of the history. */
-export interface HistoryEntry {
+interface HistoryEntry {
   screen: string;
   subTab: string | null;
 }
 
 /** Screens whose arrival empties the history. */
-export const HISTORY_CLEARING_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby']);
+const HISTORY_CLEARING_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby']);
 /** Screens never kept mounted in the background. */
-export const NEVER_CACHED_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby', 'settings']);
+const NEVER_CACHED_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby', 'settings']);
 /** Screens kept mounted at most (the current one included). */
-export const PAGE_CACHE_SIZE = 6;
+const PAGE_CACHE_SIZE = 6;
 
 const subTabMemory = new Map<string, string>();
 
@@ -38,7 +38,7 @@ export function clearSubTabMemory(): void {
 }
 
 /** Drops the oldest screens beyond the cache size, keeping the persistent ones and the newest. */
-export function trimPageCache(cache: readonly string[], size: number, persistent: readonly string[]): string[] {
+function trimPageCache(cache: readonly string[], size: number, persistent: readonly string[]): string[] {
   const out = [...cache];
   let i = 0;
   while (out.length > size && i < out.length - 1) {
@@ -50,7 +50,7 @@ export function trimPageCache(cache: readonly string[], size: number, persistent
 }
 
 /** The cache after a reset: the persistent screens and the current one. */
-export function resetPageCache(cache: readonly string[], current: string, persistent: readonly string[]): string[] {
+function resetPageCache(cache: readonly string[], current: string, persistent: readonly string[]): string[] {
   return cache.filter((s) => persistent.includes(s) || (s === current && !NEVER_CACHED_SCREENS.has(s)));
 }
 

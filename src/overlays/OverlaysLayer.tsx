@@ -60,7 +60,7 @@ function TransportAnimationSlot() {
 }
 
 /** Inputs of `OverlaysLayer`. */
-export interface OverlaysLayerProps {
+interface OverlaysLayerProps {
   /** Fades the backdrop out where a screen needs a plain background. */
   backdropHidden?: boolean;
 }

@@ -7,7 +7,7 @@
 import { recOrNull, trimmedText } from '../core/server-read';
 
 /** The frequency roles, in their order, with their labels. */
-export const FREQUENCY_ROLES = [
+const FREQUENCY_ROLES = [
   ['ATIS', 'ATIS'],
   ['AFIS', 'AFIS'],
   ['DEL', 'Clearance'],
@@ -66,7 +66,7 @@ const NAVDATA_TYPES: Readonly<Record<string, FrequencyRole>> = {
 };
 
 /** One frequency of an airport. */
-export interface FrequencyEntry {
+interface FrequencyEntry {
   role: FrequencyRole | null;
   label: string;
   mhz: number;

@@ -18,13 +18,13 @@ import {
 import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** Time the judge may take for a start made at the panel, ms. */
-export const AUTOSET_JUDGE_BUDGET_MS = 30_000;
+const AUTOSET_JUDGE_BUDGET_MS = 30_000;
 /** Time it may take for a remote start (voice, AI assistant, in-sim panel), which waits for an answer, ms. */
-export const AUTOSET_JUDGE_REMOTE_BUDGET_MS = 15_000;
+const AUTOSET_JUDGE_REMOTE_BUDGET_MS = 15_000;
 /** A write counts as kept within this share of the tanks' capacity. */
-export const FUEL_KEPT_FRACTION = 0.05;
+const FUEL_KEPT_FRACTION = 0.05;
 /** Gallons the tanks may rise between reads and still count as steady. */
-export const FUEL_STEADY_RISE_GAL = 1;
+const FUEL_STEADY_RISE_GAL = 1;
 const TOAST_MS = 20_000;
 const GATE_MIN_MS = 2_000;
 const GATE_MAX_MS = 30_000;
@@ -72,7 +72,7 @@ export interface JudgeContext {
   duePayloadLbs?: number | null;
 }
 
-export interface JudgeResult {
+interface JudgeResult {
   blocked: null | 'fuelNotKept' | 'payloadNotKept' | 'stillLoading' | 'aborted';
   payloadGate: StableGate | null;
 }
@@ -80,7 +80,7 @@ export interface JudgeResult {
 const r1 = (v: number | null | undefined) => (isFiniteNumber(v) ? Math.round(v * 10) / 10 : null);
 
 /** The fuel the simulator reports: total (the legacy total when present) and the capacity over its tanks. */
-export function readSimFuel(systems: Rec | null | undefined): {
+function readSimFuel(systems: Rec | null | undefined): {
   landedGal: number | null;
   capGal: number | null;
   enginesRunning: boolean;
@@ -95,17 +95,13 @@ export function readSimFuel(systems: Rec | null | undefined): {
 }
 
 /** The kept test: null when nothing can be judged, else whether the read is within 5 % of capacity of the written amount. */
-export function fuelKept(
-  writtenGal: unknown,
-  readGal: unknown,
-  capGal: unknown,
-): { kept: boolean; diff: number } | null {
+function fuelKept(writtenGal: unknown, readGal: unknown, capGal: unknown): { kept: boolean; diff: number } | null {
   if (!isFiniteNumber(writtenGal) || !isFiniteNumber(readGal) || !isFiniteNumber(capGal) || capGal <= 0) return null;
   const diff = readGal - writtenGal;
   return { kept: Math.abs(diff) <= FUEL_KEPT_FRACTION * capGal, diff };
 }
 
-export type RereadVerdict = 'aborted' | 'gone' | 'confirmed' | 'moving' | 'unreadable';
+type RereadVerdict = 'aborted' | 'gone' | 'confirmed' | 'moving' | 'unreadable';
 
 /** Reads the tanks again until the difference is gone, confirmed, or the tanks keep moving. */
 export async function fuelRereadLoop(args: {

@@ -9,7 +9,7 @@ import { measureBalanceInSim, type MeasureReading, type MeasureResult } from './
 import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** The measurement's reading of the store: the simulator aircraft, its stations, CG, fuel and attitude. */
-export function balanceReadingFromStore(
+function balanceReadingFromStore(
   state: Pick<AppState, 'simStatus' | 'simAircraftType' | 'simPayloads' | 'simCg' | 'simSystems' | 'simData'>,
 ): MeasureReading {
   const systems = (state.simSystems ?? {}) as Rec;
@@ -38,7 +38,7 @@ export function balanceReadingFromStore(
 type WriteReply = Promise<{ success?: boolean; error?: string; supported?: boolean } | null | undefined>;
 
 /** What the driver needs of the page. */
-export interface BalanceDriverDeps {
+interface BalanceDriverDeps {
   getState: () => Parameters<typeof balanceReadingFromStore>[0];
   bridge: {
     simWritePayloads(args: { weights: number[] }): WriteReply;

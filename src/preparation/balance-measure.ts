@@ -74,7 +74,7 @@ export interface MeasureIo {
 }
 
 /** The tail-tip episode of a run. */
-export interface TipRecord {
+interface TipRecord {
   phase: string;
   refPitch: number;
   pitch: number | null;
@@ -84,7 +84,7 @@ export interface TipRecord {
   gone?: boolean;
 }
 
-export type MeasureFailure =
+type MeasureFailure =
   | 'notConnected'
   | 'noCg'
   | 'noStations'

@@ -114,7 +114,7 @@ export function armOfChange(cg0: number, w0: number, cg1: number, w1: number, dw
 // Persisted balance records
 
 /** The remembered MAC slope of an X-Plane aircraft. */
-export interface MacSlopeRecord {
+interface MacSlopeRecord {
   v: number;
   macSlopeM: number;
   macZeroZ: number;
@@ -159,7 +159,7 @@ export function readMeasuredModel(key: string): BalanceModel | null {
 const slopes = new Map<string, { macSlopeM: number; macZeroZ: number }>();
 
 /** The remembered slope of an X-Plane aircraft file (memory first, then the records). */
-export function rememberedMacSlope(aircraftPath: string | undefined): { macSlopeM: number; macZeroZ: number } | null {
+function rememberedMacSlope(aircraftPath: string | undefined): { macSlopeM: number; macZeroZ: number } | null {
   if (!aircraftPath) return null;
   const mem = slopes.get(aircraftPath);
   if (mem) return mem;
@@ -201,7 +201,7 @@ export function confirmMacSlope(
 }
 
 /** The simulator's CG record, fractions of MAC. */
-export interface SimCgLike {
+interface SimCgLike {
   percent: number;
   lateral?: number;
   fwdLimit: number;

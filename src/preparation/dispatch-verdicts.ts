@@ -25,9 +25,9 @@ import { RANGE_RESERVE_HOURS, reserveRangeNm, type FlightWeights, type TripFuelT
 type Weights = Pick<FlightWeights, 'grossWeight' | 'fuelWeightLbs' | 'maxGross'>;
 
 /** Passengers one cabin crew member serves beyond the first fifteen. */
-export const PAX_PER_CABIN_CREW = 50;
+const PAX_PER_CABIN_CREW = 50;
 /** Passengers that need no cabin crew at all. */
-export const PAX_WITHOUT_CABIN_CREW = 15;
+const PAX_WITHOUT_CABIN_CREW = 15;
 
 /** Cabin crew needed for a passenger count: none up to 15, then one per 50 started. */
 export function requiredCabinCrew(pax: unknown): number {
@@ -36,18 +36,14 @@ export function requiredCabinCrew(pax: unknown): number {
 }
 
 /** A flight back to its departure, a rescue or a sightseeing tour needs no range check to a destination. */
-export function isRouteExempt(args: {
-  depIcao?: unknown;
-  destIcao?: unknown;
-  items?: readonly unknown[] | null;
-}): boolean {
+function isRouteExempt(args: { depIcao?: unknown; destIcao?: unknown; items?: readonly unknown[] | null }): boolean {
   const dep = icaoKey(args.depIcao);
   if (dep !== '' && dep === icaoKey(args.destIcao)) return true;
   return (args.items ?? []).some((i) => isRescueItem(i) || sightseeingPoints(i).length > 0 || isCircuitItem(i));
 }
 
 /** Whether the plan's fuel puts the setup above the maximum take-off weight, and by how much. */
-export function planOverMtow(
+function planOverMtow(
   weights: Weights | null | undefined,
   planFuelLbs: unknown,
 ): { over: boolean; byLbs: number } | null {
@@ -67,41 +63,39 @@ export function legalFuelForLoad(weights: Weights | null | undefined, lbsPerGal:
 const rangeOfFuel = reserveRangeNm;
 
 /** The range (with the reserve) of the most fuel the load allows, NM. */
-export function legalFullTankRange(type: unknown, weights: Weights | null | undefined): number {
+function legalFullTankRange(type: unknown, weights: Weights | null | undefined): number {
   const capacity = typeNum(type, 'FuelTotalCapacityInGallons') ?? 0;
   const density = typeLbsPerGal(type);
   return rangeOfFuel(type, legalFuelForLoad(weights, density, capacity) * density);
 }
 
 /** The range of the plan's fuel and of the fuel the form holds, NM. */
-export const departureRangeFromPlan = (type: unknown, planFuelLbs: unknown): number =>
+const departureRangeFromPlan = (type: unknown, planFuelLbs: unknown): number =>
   rangeOfFuel(type, num(planFuelLbs) ?? 0);
-export const departureRange = (
-  type: unknown,
-  weights: Pick<FlightWeights, 'fuelWeightLbs'> | null | undefined,
-): number => rangeOfFuel(type, weights?.fuelWeightLbs ?? 0);
+const departureRange = (type: unknown, weights: Pick<FlightWeights, 'fuelWeightLbs'> | null | undefined): number =>
+  rangeOfFuel(type, weights?.fuelWeightLbs ?? 0);
 
 /** The range the flight can count on: the legal full-tank range, or the plan's when one is applied and shorter. */
-export function effectiveRange(type: unknown, weights: Weights | null | undefined, planFuelLbs?: unknown): number {
+function effectiveRange(type: unknown, weights: Weights | null | undefined, planFuelLbs?: unknown): number {
   const legal = legalFullTankRange(type, weights);
   const plan = num(planFuelLbs);
   return plan !== null && plan > 0 ? Math.min(legal, departureRangeFromPlan(type, plan)) : legal;
 }
 
 /** Why the effective range is short of what full tanks give: the weight, or nothing. */
-export function capReason(type: unknown, weights: Weights | null | undefined): 'weight' | null {
+function capReason(type: unknown, weights: Weights | null | undefined): 'weight' | null {
   const capacity = typeNum(type, 'FuelTotalCapacityInGallons') ?? 0;
   return legalFuelForLoad(weights, typeLbsPerGal(type), capacity) < capacity - 0.5 ? 'weight' : null;
 }
 
 /** Whether the trip needs a fuel stop: the distance is known, not exempt, and beyond the effective range. */
-export function needsFuelStop(distanceNm: unknown, rangeNm: number, exempt = false): boolean {
+function needsFuelStop(distanceNm: unknown, rangeNm: number, exempt = false): boolean {
   const d = num(distanceNm);
   return !exempt && d !== null && d > 0 && rangeNm > 0 && d > rangeNm;
 }
 
 /** Which trip fuel the form proposes: a checkride keeps the tanks full, a fitting plan wins over the estimate. */
-export function tripFuelTargetChoice(args: {
+function tripFuelTargetChoice(args: {
   isCheckride?: boolean;
   planTarget?: TripFuelTarget | null;
   estimate?: TripFuelTarget | null;
@@ -112,7 +106,7 @@ export function tripFuelTargetChoice(args: {
 }
 
 /** The trip-fuel fix applies when the setup is over the weight and the trip fill is below the form's. */
-export function tripFuelFixApplies(
+function tripFuelFixApplies(
   overweight: boolean,
   target: TripFuelTarget | null | undefined,
   fuelPercent: unknown,
@@ -122,7 +116,7 @@ export function tripFuelFixApplies(
 }
 
 /** The fix clears the excess when the fill it proposes is not itself held by the weight. */
-export const tripFuelFixClears = (target: TripFuelTarget | null | undefined): boolean => !!target?.ok && !target.capped;
+const tripFuelFixClears = (target: TripFuelTarget | null | undefined): boolean => !!target?.ok && !target.capped;
 
 /** The pilots the type needs that the crew does not have. */
 export function missingPilots(type: unknown, pilotsPicked: number): number {
@@ -136,7 +130,7 @@ export function missingCabinCrew(pax: unknown, cabinCrewPicked: number, aircraft
 }
 
 /** The fuel one leg of a fuel-stop route needs with the reserve, gallons. */
-export function legFuelNeedGal(type: unknown, distanceNm: unknown): number {
+function legFuelNeedGal(type: unknown, distanceNm: unknown): number {
   const flow = typeNum(type, 'EstimatedCruiseFF') ?? 0;
   const speed = typeNum(type, 'DesignSpeedVC') ?? 0;
   const d = num(distanceNm) ?? 0;
@@ -145,11 +139,8 @@ export function legFuelNeedGal(type: unknown, distanceNm: unknown): number {
 }
 
 /** Whether an OFP is for this flight's departure and destination. */
-export const ofpMatchesRoute = (
-  ofp: Parameters<typeof ofpRouteMatch>[0],
-  depIcao: unknown,
-  destIcao: unknown,
-): boolean => ofpRouteMatch(ofp, depIcao, destIcao)?.matches === true;
+const ofpMatchesRoute = (ofp: Parameters<typeof ofpRouteMatch>[0], depIcao: unknown, destIcao: unknown): boolean =>
+  ofpRouteMatch(ofp, depIcao, destIcao)?.matches === true;
 
 /** Every verdict under the one name the dispatch panel imports. */
 export const dispatchVerdicts = Object.freeze({

@@ -12,7 +12,7 @@ import { incidentIdOf, readRescueBoardingState } from '../missions/rescue-boardi
 import { field, isRec, num, type Rec } from './load-records';
 
 /** Missions whose work happens on site, not at the destination. */
-export const ON_SITE_MISSIONS: ReadonlySet<string> = new Set(['RESCUE', 'SIGHT_SEEING']);
+const ON_SITE_MISSIONS: ReadonlySet<string> = new Set(['RESCUE', 'SIGHT_SEEING']);
 
 interface TrackedFlightLike {
   flightId?: unknown;

@@ -22,12 +22,12 @@ export const BALANCE_COMFORT_MARGIN = 0.15;
 const EPS = 0.000001;
 
 /** CG with the fuel of the flight and with empty tanks (null when the model holds the fuel or no tanks are given). */
-export interface CgPair {
+interface CgPair {
   takeoff: number;
   zeroFuel: number | null;
 }
 
-export interface BalanceResult {
+interface BalanceResult {
   weights: number[];
   changed: boolean;
   status: 'balanced' | 'inside' | 'noBetter' | 'unsupported';
@@ -40,7 +40,7 @@ export interface BalanceResult {
 const norm = (s: unknown): string => (typeof s === 'string' ? s.trim().toLowerCase() : '');
 
 /** A model belongs to a station list when it has one arm per station and, when it names them, the same names. */
-export function modelFitsStations(model: BalanceModel, stations: readonly PayloadStation[]): boolean {
+function modelFitsStations(model: BalanceModel, stations: readonly PayloadStation[]): boolean {
   if (model.stationArms.length !== stations.length) return false;
   const names = model.stationNames;
   return (

@@ -123,7 +123,7 @@ export function splitDueWeights(crew: unknown, pax: unknown, cargo: unknown, ext
 }
 
 /** The tracked-flight fields the split reads. */
-export interface DueFlight {
+interface DueFlight {
   duePayloadLbs?: unknown;
   cargoLbs?: unknown;
   paxCount?: unknown;
@@ -164,7 +164,7 @@ export function spreadWeight(weights: number[], indices: readonly number[], amou
  * Aircraft add-ons (by upper-case hash) whose stations follow a layout of
  * their own; none is known yet, so every add-on uses the role layout.
  */
-export const ADDON_STATION_MAPS: Readonly<
+const ADDON_STATION_MAPS: Readonly<
   Record<string, (stations: readonly PayloadStation[], buckets: PayloadBuckets) => number[] | null>
 > = Object.freeze({});
 
@@ -234,7 +234,7 @@ export function distributePayload(
 }
 
 /** What the simulator took of a payload write. */
-export interface SaturationReport {
+interface SaturationReport {
   requestedTotal: number;
   landedTotal: number;
   lostLbs: number;
@@ -297,13 +297,13 @@ export function redistributeLostPayload(
 }
 
 /** The load seen before the app wrote anything, or why none was taken. */
-export type TareRecord =
+type TareRecord =
   { weights: number[]; names: string[]; at: number } | { refused: true; reason: 'no-load' | 'already-loaded' };
 
 /** The station feed must have run this long before a tare is taken, ms. */
-export const TARE_MIN_LIVE_MS = 10_000;
+const TARE_MIN_LIVE_MS = 10_000;
 /** Stations already holding this share of the contract load were loaded by someone else. */
-export const TARE_ALREADY_LOADED_FRACTION = 0.5;
+const TARE_ALREADY_LOADED_FRACTION = 0.5;
 
 const tares = new Map<string, TareRecord>();
 const tareKey = (flightId: unknown): string => (typeof flightId === 'string' ? flightId.trim().toLowerCase() : '');
@@ -347,7 +347,7 @@ export function forgetTare(flightId: unknown): void {
 }
 
 /** The payload the aircraft brought itself and what was added since the tare. */
-export interface OwnAddedSplit {
+interface OwnAddedSplit {
   added: number;
   addedStations: { name: string; weight: number }[];
   own: number;
@@ -383,7 +383,7 @@ export function splitOwnAndAddedPayload(
 }
 
 /** Inputs of the payload row's explanation. */
-export interface PayloadTipInput {
+interface PayloadTipInput {
   stations: readonly PayloadStation[] | null | undefined;
   simPayloadLbs: number;
   dueLbs: number;

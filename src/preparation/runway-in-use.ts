@@ -8,11 +8,11 @@ import { normalizeRunwayDesignator, resolveRunwayInUse, runwayRowsFromAirport, t
 import { isFiniteNumber, type Rec } from '../core/server-read';
 
 /** The source name of a decision by the simulator's own wind. */
-export const SIM_WIND_SOURCE = 'SIM_WIND';
-export type RunwayReason = 'NO_RUNWAYS' | 'CALM' | 'NO_WEATHER';
+const SIM_WIND_SOURCE = 'SIM_WIND';
+type RunwayReason = 'NO_RUNWAYS' | 'CALM' | 'NO_WEATHER';
 
 /** The runway-in-use answer. */
-export interface RunwayInUseView {
+interface RunwayInUseView {
   runway: string | null;
   also: string[];
   source: string;
@@ -23,7 +23,7 @@ export interface RunwayInUseView {
 }
 
 /** A wind from a METAR record or the simulator: direction, speed and whether it can be used. */
-export function readWind(dir: unknown, speed: unknown): { dirDeg: number; speedKt: number; readable: boolean } {
+function readWind(dir: unknown, speed: unknown): { dirDeg: number; speedKt: number; readable: boolean } {
   const asNumber = (v: unknown) =>
     typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   const d = asNumber(dir);

@@ -12,7 +12,7 @@ import { field, type Rec } from './load-records';
 export type RunwayHeading = RunwayRow;
 
 /** The answer of the lookup. */
-export interface AirportRunways {
+interface AirportRunways {
   runways: RunwayHeading[];
   /** Whether the server lists a tower and a unicom frequency; null when the record could not be read. */
   frequencySlots: AirportFrequencySlots | null;

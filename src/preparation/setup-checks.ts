@@ -53,7 +53,7 @@ export function poiRouteDistanceNm(
 }
 
 /** Inputs of the fuel plan summary. */
-export interface FuelPlanInput {
+interface FuelPlanInput {
   depIcao?: unknown;
   destIcao?: unknown;
   altIcao?: unknown;
@@ -70,7 +70,7 @@ export interface FuelPlanInput {
 }
 
 /** Whether the fuel covers the flight, by the plan, the circuit rule or the range. */
-export interface FuelPlanSummary {
+interface FuelPlanSummary {
   mode: 'plan' | 'roundtrip' | 'oneway';
   enough: boolean;
   fuelPct: number;
@@ -220,7 +220,7 @@ export function seatShortfallText(
 }
 
 /** Gallons by which a re-read may miss the bought amount and still count as landed. */
-export const FUEL_RECHECK_TOLERANCE_GAL = 1;
+const FUEL_RECHECK_TOLERANCE_GAL = 1;
 
 type AircraftReader = (
   aircraftId: string,

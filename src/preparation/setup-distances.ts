@@ -11,7 +11,7 @@ import { airportIcaoOf, field, isRec, sightseeingPoints, type Rec } from './load
 import { poiRouteDistanceNm } from './setup-checks';
 import { isFiniteNumber, upperCode } from '../core/server-read';
 
-export interface SetupDistances {
+interface SetupDistances {
   distanceNM: number;
   bearingDeg: number;
   altGc: { distanceNM: number; bearingDeg: number } | null;
@@ -21,7 +21,7 @@ export interface SetupDistances {
   poiCharter?: Rec;
 }
 
-export interface SetupDistanceInputs {
+interface SetupDistanceInputs {
   departureICAO?: string | null;
   destinationICAO?: string | null;
   alternateICAO?: string | null;
@@ -41,7 +41,7 @@ const posOf = (a: unknown): Pos | null => {
 const lookup = (icao: string, find: (icao: string) => unknown): Pos | null => (icao ? posOf(find(icao)) : null);
 
 /** The round-trip length of a line from `start`: its sightseeing loop, or out to its incident and back. */
-export function roundTripLengthNm(line: Rec, start: Pos): number | null {
+function roundTripLengthNm(line: Rec, start: Pos): number | null {
   const pois = sightseeingPoints(line);
   if (pois.length > 0) return poiRouteDistanceNm(start, start, pois);
   const incident = posOf(field(line, 'Incident'));
@@ -49,7 +49,7 @@ export function roundTripLengthNm(line: Rec, start: Pos): number | null {
 }
 
 /** The selected sightseeing charter flown to `destIcao`, if any. */
-export function sightseeingCharterFor(charters: readonly Rec[], destIcao: string): Rec | null {
+function sightseeingCharterFor(charters: readonly Rec[], destIcao: string): Rec | null {
   return charters.find((c) => sightseeingPoints(c).length > 0 && airportIcaoOf(c, 'Destination') === destIcao) ?? null;
 }
 

@@ -52,7 +52,7 @@ export interface LoadSuggestion {
 }
 
 /** Inputs of `suggestLoadsForDestination`. */
-export interface SuggestLoadsInput {
+interface SuggestLoadsInput {
   airportCargos?: readonly unknown[] | null;
   airportCharters?: readonly unknown[] | null;
   pendingJobs?: readonly unknown[] | null;
@@ -138,7 +138,7 @@ export function availableAtMs(item: Rec): number | null {
 }
 
 /** Whether an item is held back until a later time. */
-export function isTimeLocked(item: Rec, now: number): boolean {
+function isTimeLocked(item: Rec, now: number): boolean {
   const at = availableAtMs(item);
   return at !== null && at > now;
 }
@@ -206,7 +206,7 @@ export function isAirportTooSmall(rule: AccessRule, airport: Partial<AirportReco
 }
 
 /** The alternate the form proposes. */
-export interface AlternateChoice {
+interface AlternateChoice {
   icao: string;
   source: 'route' | 'nearby' | 'none';
   reason?: 'sameAsDestination' | 'unknownAirport' | 'heliport' | 'tooSmall';
@@ -250,7 +250,7 @@ export interface AirportShortfall {
 }
 
 /** The form's placeholder for an airport not chosen yet. */
-export const EMPTY_AIRPORT_PLACEHOLDER = '—';
+const EMPTY_AIRPORT_PLACEHOLDER = '—';
 
 type SizeRule = number | { aircraftType: Rec } | null | undefined;
 type Verdict = { short: false } | { short: true; size: number | null; min: number | null; unit?: 'ft' } | null;
@@ -337,13 +337,13 @@ export async function airportSizeShortfallsFetched(args: {
 // Fuel
 
 /** The fuel target taken from a plan. */
-export interface FuelTarget {
+interface FuelTarget {
   targetGal: number;
   branch: 'applied' | 'capped' | 'freelanceLowered' | 'kept' | 'trimmed';
 }
 
 /** Weight kept below the maximum gross weight when fuel is drained to fit, pounds. */
-export const GROSS_TRIM_MARGIN_LBS = 5;
+const GROSS_TRIM_MARGIN_LBS = 5;
 
 /** The fuel to load when a plan's ramp fuel is applied. */
 export function fuelTargetBranch(args: {
@@ -371,7 +371,7 @@ export function fuelTargetBranch(args: {
 }
 
 /** Whether a fuel type is avgas (type 0, or no type). */
-export const isAvgas = (fuelType: unknown): boolean =>
+const isAvgas = (fuelType: unknown): boolean =>
   fuelType === undefined || fuelType === null || fuelType === 0 || fuelType === '0' || fuelType === '';
 
 const fuelFields = (fuelType: unknown) =>
@@ -428,7 +428,7 @@ export function fuelSellingFbos(args: {
 }
 
 /** The chosen FBO holds less of the fuel than the form asks to buy. */
-export interface FuelShortage {
+interface FuelShortage {
   fuelType: '100LL' | 'Jet';
   needed: number;
   available: number;
@@ -494,7 +494,7 @@ export function restoreFuelChoice(
 // Labels
 
 /** Icon and label key of each mission type, by its short name. */
-export const MISSION_TYPE_LABELS: Readonly<Record<string, { icon: string; key: string }>> = Object.freeze({
+const MISSION_TYPE_LABELS: Readonly<Record<string, { icon: string; key: string }>> = Object.freeze({
   RESCUE: { icon: '🚁', key: 'fm.missionLabel.rescue' },
   SIGHT_SEEING: { icon: '📸', key: 'fm.missionLabel.sightseeing' },
   RACE: { icon: '🏁', key: 'fm.missionLabel.race' },

@@ -88,7 +88,7 @@ export function selectedLoadTotals(sel: LoadSelection): { cargoLbs: number; pax:
 }
 
 /** Inputs of `computeFlightWeights`, as the dispatch form holds them. */
-export interface FlightWeightsInput extends LoadSelection {
+interface FlightWeightsInput extends LoadSelection {
   selectedAircraft: unknown;
   isFreelanceAircraft?: boolean;
   fuelPercent?: unknown;
@@ -110,7 +110,7 @@ export function configuredSeats(aircraft: unknown): number {
 }
 
 /** Weight the aircraft may carry beyond `maxCargo`: its stated extra capacity, else the unconfigured seats' weight. */
-export function maxExtraPayloadOf(aircraft: unknown): number {
+function maxExtraPayloadOf(aircraft: unknown): number {
   const stated = num(field(aircraft, 'ExtraWeightCapacity'));
   if (stated !== null && stated >= 0) return stated;
   const type = aircraftTypeOf(aircraft);
@@ -249,7 +249,7 @@ export interface TripFuelTarget {
 }
 
 /** Without a distance the trip fill asks at least this share of the tanks. */
-export const TRIP_FUEL_MIN_FRACTION = 0.2;
+const TRIP_FUEL_MIN_FRACTION = 0.2;
 
 const clampPct = (v: number): number => Math.min(100, Math.max(0, v));
 
@@ -302,7 +302,7 @@ export function applyTripFuelTarget(
 }
 
 /** Inputs of the fuel-stop warning. */
-export interface FuelStopWarningInput {
+interface FuelStopWarningInput {
   fuelStopOffered?: boolean;
   knownInRange?: boolean;
   isOverweight?: boolean;
@@ -313,7 +313,7 @@ export interface FuelStopWarningInput {
 }
 
 /** Filling only the trip fuel clears the excess when the trip fill is below the form's and not held by the weight. */
-export function tripFillClearsExcess(target: TripFuelTarget | null | undefined, fuelPercent: unknown): boolean {
+function tripFillClearsExcess(target: TripFuelTarget | null | undefined, fuelPercent: unknown): boolean {
   const pct = num(fuelPercent);
   return !!target?.ok && !target.capped && pct !== null && target.pct < pct;
 }
@@ -332,8 +332,8 @@ export function fuelStopWarningKey(input: FuelStopWarningInput): string {
 }
 
 /** Pounds above a limit that still count as within it (the server's own rounding). */
-export const PAYLOAD_TOLERANCE_LBS = 1;
-export const GROSS_TOLERANCE_LBS = 1;
+const PAYLOAD_TOLERANCE_LBS = 1;
+const GROSS_TOLERANCE_LBS = 1;
 
 /** The over-limit flags of the setup. */
 export function weightLimitCheck(

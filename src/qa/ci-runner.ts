@@ -15,10 +15,10 @@ import { runScreensSmoke } from './screens-smoke';
 
 const LOBBY_POLL_MS = 600;
 /** How long the lobby may show other companies before the last-played one is entered instead, ms. */
-export const FALLBACK_AFTER_MS = 15_000;
+const FALLBACK_AFTER_MS = 15_000;
 const CONFIRM_DELAY_MS = 400;
 
-export interface CiCompany {
+interface CiCompany {
   id: string;
   code: string | null;
 }

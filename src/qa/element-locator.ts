@@ -19,8 +19,8 @@ import {
 } from './element-selector';
 import type { ElementSelector, RowAnchor, ScenarioStep, WithinRow } from './qa-types';
 
-export type Strategy = 'id' | 'testid' | 'data' | 'row' | 'aria' | 'name' | 'path' | 'class';
-export const WEAK_STRATEGIES: ReadonlySet<Strategy> = new Set(['path', 'class']);
+type Strategy = 'id' | 'testid' | 'data' | 'row' | 'aria' | 'name' | 'path' | 'class';
+const WEAK_STRATEGIES: ReadonlySet<Strategy> = new Set(['path', 'class']);
 export interface Located {
   el: Element;
   via: Strategy;

@@ -9,9 +9,9 @@ import { localeDicts, translateWith, type StringTable } from '../i18n';
 import type { ElementSelector, RowAnchor, WeakHints, WithinRow } from './qa-types';
 
 /** Data attributes worth keeping in a selector: they name what the element does, not what it shows. */
-export const KEPT_DATA_ATTRS = ['data-screen', 'data-section', 'data-tab', 'data-action', 'data-field'] as const;
+const KEPT_DATA_ATTRS = ['data-screen', 'data-section', 'data-tab', 'data-action', 'data-field'] as const;
 /** The attribute that marks an entity row, with `data-row-kind`. */
-export const ROW_ATTR = 'data-row-id';
+const ROW_ATTR = 'data-row-id';
 
 const SAFE_TOKEN = /^[A-Za-z0-9_-]+$/;
 const DIGIT_RUN = /\d{4,}/;
@@ -26,7 +26,7 @@ export const collapse = (text: string | null | undefined): string => (text ?? ''
 export const normalise = (text: string | null | undefined): string => collapse(text).toLowerCase();
 
 /** An id or `aria-controls` value that is no generated one: plain characters, no run of four digits. */
-export const isStableToken = (value: string | null | undefined): value is string =>
+const isStableToken = (value: string | null | undefined): value is string =>
   !!value && SAFE_TOKEN.test(value) && !DIGIT_RUN.test(value);
 
 const isStableClass = (name: string): boolean =>
@@ -55,7 +55,7 @@ export function cssIdent(value: string): string {
 }
 
 /** The string escape: a value inside double quotes of an attribute selector. */
-export const cssString = (value: string): string =>
+const cssString = (value: string): string =>
   `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\a ').replace(/\r/g, '\\d ')}"`;
 
 /** The query matching elements whose attribute `name` equals `value`; `name` must be a checked name. */
@@ -117,7 +117,7 @@ const currentLang = (): string => {
 };
 
 /** The translation key whose text, in the current language, is `name`; null when none. */
-export function translationKeyOf(name: string | null): string | null {
+function translationKeyOf(name: string | null): string | null {
   if (!name) return null;
   const norm = normalise(name);
   for (const table of localeDicts(currentLang())) {
@@ -201,7 +201,7 @@ function scopeOf(el: Element): { kind: ElementSelector['scopeKind']; root: Eleme
 }
 
 /** The path from `root` down to `el`: each level's tag and its index among siblings of that tag. */
-export function domPathOf(el: Element, root: Element): string {
+function domPathOf(el: Element, root: Element): string {
   const parts: string[] = [];
   let node: Element | null = el;
   while (node && node !== root) {

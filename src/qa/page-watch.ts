@@ -8,7 +8,7 @@ import { RESIZE_OBSERVER_NOISE_RE } from '../services/global-error-hook';
 import { nextFrame, sleep } from './element-locator';
 import type { CaughtError } from './qa-types';
 
-export type OutlineKind = 'action' | 'capture' | 'assert' | 'weak';
+type OutlineKind = 'action' | 'capture' | 'assert' | 'weak';
 const OUTLINE_COLORS: Readonly<Record<OutlineKind, string>> = {
   action: '#2563eb',
   capture: '#dc2626',

@@ -6,14 +6,14 @@
 import { create } from 'zustand';
 import type { AssertKind, ReplayReport, RunProgress, TestScenario, UnrecordedAction } from './qa-types';
 
-export interface LiveStep {
+interface LiveStep {
   id: string;
   type: string;
   label: string;
   writes?: string[];
 }
 
-export interface QaState {
+interface QaState {
   isRecording: boolean;
   liveStepCount: number;
   liveSteps: LiveStep[];

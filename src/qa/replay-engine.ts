@@ -41,7 +41,7 @@ import { captureRunShot } from './scenario-files';
 import { DEFAULT_WAIT_MS } from './step-labels';
 
 /** Base waits, scaled by the run's `timeoutScale`, ms. */
-export const BASE_ELEMENT_TIMEOUT_MS = 8_000;
+const BASE_ELEMENT_TIMEOUT_MS = 8_000;
 export const BASE_SCREEN_TIMEOUT_MS = 15_000;
 const AFTER_ACTION_MS = 300;
 const SLOW_MODE_MS = 900;
@@ -50,12 +50,12 @@ const LATE_WRITES_MS = 600;
 export const LOG_AS_REFUSAL =
   'A replay acts for real, and this session is a staff Log As (a read-only inspection of another company) — sign in as yourself to replay.';
 
-export interface RunTimeouts {
+interface RunTimeouts {
   element: number;
   screen: number;
 }
 
-export interface ReplayOptions {
+interface ReplayOptions {
   nested?: boolean;
   silent?: boolean;
   timeoutScale?: number;
@@ -65,7 +65,7 @@ export interface ReplayOptions {
 }
 
 /** Index of a run file: two digits from 1. */
-export const runFileIndex = (i: number): string => String(i + 1).padStart(2, '0');
+const runFileIndex = (i: number): string => String(i + 1).padStart(2, '0');
 
 /** A run id made from a title: its letters and digits, and the time. */
 export function makeRunId(from: string): string {
@@ -256,7 +256,7 @@ export async function runAssertStep(
   return result(step, 'pass', '', ctx.t0);
 }
 
-export interface StepContext {
+interface StepContext {
   rowMatch: RowMatch;
   autoOk: boolean;
   index: number;

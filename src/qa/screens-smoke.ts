@@ -24,7 +24,7 @@ export { auditScreenRender, settleScreen };
 import { captureRunShot } from './scenario-files';
 
 /** Screens the smoke run and the sweep's list leave out. */
-export const SMOKE_SKIP: ReadonlySet<string> = new Set(['login', 'lobby']);
+const SMOKE_SKIP: ReadonlySet<string> = new Set(['login', 'lobby']);
 const BETWEEN_SCREENS_MS = 120;
 
 type Fixture = (state: AppState) => Rec | 'skip' | Promise<Rec | 'skip'>;
@@ -272,7 +272,7 @@ const SWEEP_METHODS = new Set([
 /** The argument that names a company, cleared so that the call acts on the open one. */
 const COMPANY_ARG: Readonly<Record<string, number>> = { soapSaveAircraftIdentifier: 2, soapRenamePeople: 0 };
 
-export function createQaSweep() {
+function createQaSweep() {
   const watches = new Map<string, ReturnType<typeof watchAppErrors>>();
   let watchSeq = 0;
   return Object.freeze({

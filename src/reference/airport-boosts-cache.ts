@@ -6,7 +6,7 @@
  */
 import { fetchAirportOwnershipBoosts, type AirportBoost, type AirportBoostsResult } from './airport-boosts';
 
-export type AirportBoostsMap = AirportBoostsResult['map'];
+type AirportBoostsMap = AirportBoostsResult['map'];
 
 let cached: { result: AirportBoostsResult; at: number } | null = null;
 let inFlight: Promise<AirportBoostsResult | null> | null = null;

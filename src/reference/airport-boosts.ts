@@ -9,7 +9,7 @@ import type { ApiResult } from './airport-db';
 import type { Rec } from '../core/server-read';
 
 /** One airport boost type. */
-export interface AirportBoostType {
+interface AirportBoostType {
   color: string;
   /** Position on the marker ring, 0-5. */
   order: number;
@@ -96,7 +96,7 @@ export interface AirportBoostsResult {
 }
 
 /** What the ownership fetch needs. */
-export interface BoostDeps {
+interface BoostDeps {
   getAirportOwnerships(): Promise<ApiResult>;
   /** The active company id. */
   companyId(): string | null | undefined;
@@ -117,7 +117,7 @@ export function configureBoosts(partial: Partial<BoostDeps>): void {
 const HEX_COLOR_RE = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
 /** The colour when it is a `#` hex colour, else the fallback. */
-export function safeColor(value: unknown, fallback: string): string {
+function safeColor(value: unknown, fallback: string): string {
   return typeof value === 'string' && HEX_COLOR_RE.test(value.trim()) ? value.trim() : fallback;
 }
 

@@ -53,7 +53,7 @@ export interface ApiResult {
 }
 
 /** A byte-progress push of the airport download. */
-export interface DownloadProgressPush {
+interface DownloadProgressPush {
   /** Bytes received so far. */
   received?: unknown;
   /** Bytes expected; 0 when unknown. */
@@ -61,7 +61,7 @@ export interface DownloadProgressPush {
 }
 
 /** What the airport database needs from outside. */
-export interface AirportDbDeps {
+interface AirportDbDeps {
   /** The server's GetAirportsVersion. */
   getAirportsVersion(): Promise<ApiResult>;
   /** The server's GetAirports (asked with byte progress). */
@@ -89,18 +89,18 @@ export const AIRPORT_CACHE_VERSION_KEY = 'airportsVersion_v10';
 /** Local-storage key set to "1" once any load completed. */
 export const AIRPORT_FIRST_LOAD_KEY = 'airportsFirstLoadDone_v10';
 /** IndexedDB database of the web-mode cache. */
-export const AIRPORT_CACHE_IDB_NAME = 'kestrova-airport-cache';
+const AIRPORT_CACHE_IDB_NAME = 'kestrova-airport-cache';
 /** Its one object store. */
-export const AIRPORT_CACHE_IDB_STORE = 'entries';
+const AIRPORT_CACHE_IDB_STORE = 'entries';
 /** Prefix of a cache entry scrambled with the page cache key. */
 export const CACHE_CIPHER_MARKER = 'kvgcm1:';
 /** Waits between download attempts, ms (the last repeats). */
-export const AIRPORT_RETRY_DELAYS_MS: readonly number[] = [1500, 4000];
+const AIRPORT_RETRY_DELAYS_MS: readonly number[] = [1500, 4000];
 /** Errors worth another download attempt: time-outs, dropped or refused connections, gateway failures. */
-export const AIRPORT_RETRYABLE_RE =
+const AIRPORT_RETRYABLE_RE =
   /timeout|timed out|ECONNRESET|ECONNREFUSED|ERR_NETWORK|ERR_CONNECTION|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_TIMED_OUT|socket hang up|fetch failed|network|HTTP 50[234]|gateway/i;
 /** Most rows built between two yields to the page. */
-export const AIRPORT_ROW_SLICE = 4000;
+const AIRPORT_ROW_SLICE = 4000;
 /** A build stretch yields early once it has taken this long, ms (checked every few hundred rows). */
 const ROW_BUDGET_MS = 12;
 const ROW_BUDGET_CHECK = 256;
@@ -109,7 +109,7 @@ const STALE_KEY_RE = /^airports(Data|Version|FirstLoadDone|BundleSeed)_v\d+$/;
 const CRYPTO_NO_KEY = 'cache-crypto: encrypted cache present but no key available';
 
 /** The module state shared by reference with the queries. */
-export interface AirportDbState {
+interface AirportDbState {
   list: AirportRow[] | null;
   db: Map<string, AirportRow> | null;
   dbById: Map<string, AirportRow> | null;
@@ -440,7 +440,7 @@ async function clearStoredEntry(): Promise<void> {
  * cleared first and set only once the rows are stored, so a failed write
  * never leaves older rows labelled with the new version.
  */
-export async function persistAirportCache(rows: readonly AirportRow[], version: string): Promise<boolean> {
+async function persistAirportCache(rows: readonly AirportRow[], version: string): Promise<boolean> {
   try {
     safeRemoveItem(AIRPORT_CACHE_VERSION_KEY);
     const text = await encodeCacheEntry(rows, readCacheKey());
@@ -484,13 +484,13 @@ function asNumber(v: unknown): number {
 }
 
 /** A runway length in feet, or null unless positive and finite. */
-export function normaliseRunwayLength(v: unknown): number | null {
+function normaliseRunwayLength(v: unknown): number | null {
   const n = asNumber(v);
   return Number.isFinite(n) && n > 0 ? Math.round(n) : null;
 }
 
 /** The row of one server record, or null when it lacks the ident or a coordinate. */
-export function serverRecordToRow(rec: Record<string, unknown>): AirportRow | null {
+function serverRecordToRow(rec: Record<string, unknown>): AirportRow | null {
   const ident = firstOf(rec, 'ICAO', 'Icao', 'ident');
   const latRaw = firstOf(rec, 'Latitude', 'latitude_deg');
   const lngRaw = firstOf(rec, 'Longitude', 'longitude_deg');

@@ -17,20 +17,20 @@ import {
 import { num } from '../core/server-read';
 
 /** Earth radius of the alternate searches, NM. */
-export const ALTERNATE_EARTH_RADIUS_NM = 3440.065;
+const ALTERNATE_EARTH_RADIUS_NM = 3440.065;
 /** One arc minute per nautical mile: the radius of the ring and nearest queries, NM. */
-export const ARCMINUTE_EARTH_RADIUS_NM = 10800 / Math.PI;
+const ARCMINUTE_EARTH_RADIUS_NM = 10800 / Math.PI;
 /** Earth radius of `distanceAndBearing`, NM. */
 export const EARTH_RADIUS_NM = 3440.065;
 /** Routing allowance applied to a great-circle distance before it is held against an aircraft's range. */
-export const PLANNING_DISTANCE_FACTOR = 1.05;
+const PLANNING_DISTANCE_FACTOR = 1.05;
 /** Width of the detour buckets of the refuel-stop order, NM. */
-export const DETOUR_BUCKET_NM = 25;
+const DETOUR_BUCKET_NM = 25;
 /** Aircraft classes that land on water. */
-export const SEAPLANE_CLASSES: ReadonlySet<string> = new Set(['SEA', 'SEAPLANE', 'AMPH', 'AMPHIBIAN']);
+const SEAPLANE_CLASSES: ReadonlySet<string> = new Set(['SEA', 'SEAPLANE', 'AMPH', 'AMPHIBIAN']);
 
 /** An aircraft type record, read loosely (server field names). */
-export type AircraftTypeLike = Record<string, unknown>;
+type AircraftTypeLike = Record<string, unknown>;
 /** A minimum size class, or a rule built on an aircraft type. */
 export type AccessRule = number | { aircraftType: AircraftTypeLike } | null | undefined;
 
@@ -266,13 +266,13 @@ function haversineA(lat1: number, lng1: number, lat2: number, lng2: number): num
 }
 
 /** Great-circle distance of the alternate searches, NM. */
-export function alternateDistanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function alternateDistanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a = haversineA(lat1, lng1, lat2, lng2);
   return ALTERNATE_EARTH_RADIUS_NM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 /** Great-circle distance at one arc minute per NM. */
-export function arcminuteDistanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function arcminuteDistanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a = haversineA(lat1, lng1, lat2, lng2);
   return ARCMINUTE_EARTH_RADIUS_NM * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
@@ -296,7 +296,7 @@ export function distanceAndBearing(
 }
 
 /** A great-circle distance with the routing allowance, NM. */
-export const planningDistanceNm = (nm: number): number => nm * PLANNING_DISTANCE_FACTOR;
+const planningDistanceNm = (nm: number): number => nm * PLANNING_DISTANCE_FACTOR;
 
 // ---------------------------------------------------------------- search
 
@@ -493,7 +493,7 @@ export function pickRandomAlternateAirport(
 // ---------------------------------------------------------------- refuel stops
 
 /** A refuel-stop candidate. */
-export type RefuelStopCandidate = AirportRecord & {
+type RefuelStopCandidate = AirportRecord & {
   size: number;
   distanceNM: number;
   legToDestNM: number;
@@ -585,7 +585,7 @@ export function findRefuelStopCandidates(args: RefuelStopArgs): RefuelStopCandid
 // ---------------------------------------------------------------- rings and nearest
 
 /** Options of `findAirportsInRange`. */
-export interface RangeOptions {
+interface RangeOptions {
   minSize?: number;
   excludeICAO?: string | null;
   /** Degrees either side of `heading`. */

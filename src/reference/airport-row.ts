@@ -59,7 +59,7 @@ export const AIRPORT_FLAG = Object.freeze({ lights: 1, military: 2, basecamp: 4,
 export const SIM_FLAG = Object.freeze({ MSFS: 1, FSX: 2, P3D: 4, XPLANE: 8 });
 
 /** Older type names met in server data or older caches, and their current codes. */
-export const LEGACY_TYPE_CODES: Readonly<Record<string, string>> = Object.freeze({
+const LEGACY_TYPE_CODES: Readonly<Record<string, string>> = Object.freeze({
   balloonport: 's0',
   small_airport: 's0',
   medium_airport: 's1',

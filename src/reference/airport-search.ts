@@ -30,7 +30,7 @@ export interface AirportSearchIndex {
 }
 
 /** Collects rows one at a time (the loader's sliced build) and answers the index at the end. */
-export interface AirportSearchIndexBuilder {
+interface AirportSearchIndexBuilder {
   add(row: AirportRow): void;
   /** The index; `pause` (when given) runs between its two larger steps. */
   finish(pause?: () => Promise<void>): Promise<AirportSearchIndex>;
@@ -144,7 +144,7 @@ function coversFrom(index: AirportSearchIndex, list: readonly AirportRow[], offs
 }
 
 /** A part of the list with its index: row `i` of the index is row `offset + i` of the list. */
-export interface AirportSearchSegment {
+interface AirportSearchSegment {
   index: AirportSearchIndex;
   offset: number;
 }

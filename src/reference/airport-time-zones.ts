@@ -4,7 +4,7 @@
  */
 
 /** The table's record (see the generated data module). */
-export interface AirportTimeZoneTable {
+interface AirportTimeZoneTable {
   version: number;
   generated: string;
   source: string;
@@ -27,7 +27,7 @@ export function loadAirportTimeZoneTable(): Promise<AirportTimeZoneTable> {
 }
 
 /** Builds the ident index of a table. */
-export function indexTimeZoneTable(table: AirportTimeZoneTable): Map<string, string> {
+function indexTimeZoneTable(table: AirportTimeZoneTable): Map<string, string> {
   const map = new Map<string, string>();
   for (const [zone, idents] of Object.entries(table.zones)) {
     if (!idents) continue;

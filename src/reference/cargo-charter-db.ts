@@ -13,7 +13,7 @@ import { refGet, refPut } from './reference-cache-db';
 import { isRec, type Rec } from '../core/server-read';
 
 /** The game calls the catalogue needs. */
-export interface CargoCharterDeps {
+interface CargoCharterDeps {
   getCargoCharterTypesVersion(): Promise<ApiResult>;
   getCargoTypesZip(): Promise<ApiResult>;
   getCharterTypesZip(): Promise<ApiResult>;
@@ -25,16 +25,16 @@ export interface CargoCharterDeps {
 }
 
 /** How the loaded catalogue relates to the server's. */
-export type CargoCharterStatus = 'current' | 'stale-online' | 'unverified' | 'empty-online' | 'empty-offline';
+type CargoCharterStatus = 'current' | 'stale-online' | 'unverified' | 'empty-online' | 'empty-offline';
 
 /** The message of an acceptance refused because the catalogue was out of date. */
 export const CARGO_CHARTER_STALE_MESSAGE =
   'Your cargo & charter type data was out of date and is refreshing now — please run the search again, then take the job.';
 /** Key of the catalogue record in the `cargoCharter` store. */
-export const CARGO_CHARTER_RECORD_KEY = 'catalogue';
+const CARGO_CHARTER_RECORD_KEY = 'catalogue';
 
 /** The six indexes of the catalogue. */
-export interface CargoCharterIndexes {
+interface CargoCharterIndexes {
   cargoByCategory: Map<string, Rec[]>;
   cargoGlobalByCategory: Map<string, Rec[]>;
   cargoByAirport: Map<string, Rec[]>;
@@ -315,7 +315,7 @@ export async function ensureCargoCharterTypesCurrent(): Promise<void> {
 }
 
 /** A random GUID. */
-export function newGuid(): string {
+function newGuid(): string {
   if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
   const b = globalThis.crypto.getRandomValues(new Uint8Array(16));
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;

@@ -12,7 +12,7 @@ import { REST_UNZIP_MAX_BYTES, ZipTooLargeError, base64ToBytes } from '../../com
 export { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/zip-codec';
 
 /** Which container a compressed payload uses. */
-export type CompressionFormat = 'gzip' | 'zlib' | 'raw';
+type CompressionFormat = 'gzip' | 'zlib' | 'raw';
 
 /** Input bytes handed to the inflater per push (keeps each step's output, up to ~1032 times its input, small). */
 const PIECE_BYTES = 16 * 1024;

@@ -9,7 +9,7 @@ import type { ApiResult } from './airport-db';
 import type { Rec } from '../core/server-read';
 
 /** The game call and list unwrapping the factories fetch needs. */
-export interface FactoriesDeps {
+interface FactoriesDeps {
   getFactories(companyId: string, includeOthers: boolean): Promise<ApiResult>;
   unwrapList(data: unknown): unknown[];
   now(): number;
@@ -23,7 +23,7 @@ interface Entry {
 }
 
 /** The last time a non-empty list came back empty. */
-export interface EmptyFactoriesEvent {
+interface EmptyFactoriesEvent {
   companyId: string;
   countBefore: number;
   at: number;

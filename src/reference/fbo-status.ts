@@ -7,7 +7,7 @@
 import { field, flag, num, numOrZero, type Rec } from '../core/server-read';
 
 /** One buildable asset of an FBO. */
-export interface FboConstructionItem {
+interface FboConstructionItem {
   /** The FBO's construction end-date field. */
   field: string;
   /** Translation key of its status line. */
@@ -67,7 +67,7 @@ export const FBO_CONSTRUCTION_ITEMS: readonly FboConstructionItem[] = Object.fre
 ]);
 
 /** One workshop class. */
-export interface FboWorkshopClass {
+interface FboWorkshopClass {
   key: string;
   labelKey: string;
   color: string;
@@ -186,7 +186,7 @@ export function fboConstructionStatus(
 }
 
 /** An airport look-up answering a record with `lat`, `lng` and `icao`, or nothing. */
-export type AirportLookup = (key: string) => { lat: number; lng: number; icao: string } | null | undefined;
+type AirportLookup = (key: string) => { lat: number; lng: number; icao: string } | null | undefined;
 
 /** Where an FBO lies: ident and coordinates, from its airport, else the ICAO look-up, else the GUID look-up. */
 export function resolveFboPosition(

@@ -11,7 +11,7 @@ type Result = { success?: boolean; data?: unknown; error?: unknown };
 /** Lower-case machine type id → the type's name. */
 export type MachineTypeCatalogue = ReadonlyMap<string, string>;
 
-export interface MachineTypeCatalogueDeps {
+interface MachineTypeCatalogueDeps {
   getMachineTypes: () => Promise<Result>;
   companyId: () => string | null | undefined;
 }

@@ -16,7 +16,7 @@ export type MerchandiseType = Rec & { Id: string; Name?: string };
 /** Merchandise types change rarely: a list is kept ten minutes. */
 export const MERCHANDISE_TYPES_LIFETIME_MS = 10 * 60_000;
 
-export interface MerchandiseTypesDeps {
+interface MerchandiseTypesDeps {
   getMerchandiseTypes(companyId: string): Promise<Result>;
   currentCompanyId(): string | null;
   now(): number;

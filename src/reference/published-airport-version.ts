@@ -7,7 +7,7 @@ import { getAppState, patchAppState, useAppStore } from '../core/store';
 import type { ApiResult } from './airport-db';
 
 /** How long an answer serves unforced refreshes, ms. */
-export const PUBLISHED_VERSION_MAX_AGE_MS = 5 * 60_000;
+const PUBLISHED_VERSION_MAX_AGE_MS = 5 * 60_000;
 
 let getVersion: () => Promise<ApiResult> = () =>
   Promise.resolve({ success: false, error: 'game client not connected' });

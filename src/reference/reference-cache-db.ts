@@ -6,13 +6,13 @@
  */
 
 /** Name of the shared database. */
-export const REFERENCE_CACHE_DB_NAME = 'kestrova-reference-cache';
+const REFERENCE_CACHE_DB_NAME = 'kestrova-reference-cache';
 /** Its version. */
-export const REFERENCE_CACHE_DB_VERSION = 4;
+const REFERENCE_CACHE_DB_VERSION = 4;
 /** Its stores. */
-export const REFERENCE_CACHE_STORES = ['cargoCharter', 'aircraftTypes', 'tours', 'airlineRoutes'] as const;
+const REFERENCE_CACHE_STORES = ['cargoCharter', 'aircraftTypes', 'tours', 'airlineRoutes'] as const;
 /** One store of the shared database. */
-export type ReferenceCacheStore = (typeof REFERENCE_CACHE_STORES)[number];
+type ReferenceCacheStore = (typeof REFERENCE_CACHE_STORES)[number];
 
 let factoryOverride: IDBFactory | null | undefined;
 

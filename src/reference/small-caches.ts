@@ -14,7 +14,7 @@ import { refDelete, refEntries, refGet, refPut } from './reference-cache-db';
 import type { Rec } from '../core/server-read';
 
 /** The services these caches need. */
-export interface SmallCacheDeps {
+interface SmallCacheDeps {
   getAircraftTypes(): Promise<ApiResult>;
   getAircraftClasses(opts: { timeoutMs: number }): Promise<ApiResult>;
   getPOIsVersion(): Promise<ApiResult>;
@@ -67,11 +67,11 @@ const errText = (err: unknown): string => (err instanceof Error ? err.message : 
 // ---------------------------------------------------------------- aircraft types
 
 /** Legacy local-storage copy of the aircraft types, no longer written. */
-export const LEGACY_AIRCRAFT_TYPES_KEY = '_aircraftTypes_v1';
+const LEGACY_AIRCRAFT_TYPES_KEY = '_aircraftTypes_v1';
 /** Key of the enciphered record in the `aircraftTypes` store. */
-export const AIRCRAFT_TYPES_RECORD_KEY = 'list';
+const AIRCRAFT_TYPES_RECORD_KEY = 'list';
 /** Time-out of the aircraft-class request, ms. */
-export const AIRCRAFT_CLASSES_TIMEOUT_MS = 30_000;
+const AIRCRAFT_CLASSES_TIMEOUT_MS = 30_000;
 
 const types = {
   list: null as Rec[] | null,
@@ -108,7 +108,7 @@ function holdTypes(list: Rec[]): void {
 }
 
 /** SHA-256 hex of a text. */
-export async function textDigest(text: string): Promise<string> {
+async function textDigest(text: string): Promise<string> {
   const bytes = new TextEncoder().encode(text);
   const hash = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes));
   return [...hash].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -246,9 +246,9 @@ export function loadAircraftClasses(): Promise<number> {
 // ---------------------------------------------------------------- points of interest
 
 /** Local-storage key of the POI list (base64 of gzip of JSON). */
-export const POI_DATA_KEY = 'poisData_v1';
+const POI_DATA_KEY = 'poisData_v1';
 /** Local-storage key of its server version. */
-export const POI_VERSION_KEY = 'poisVersion_v1';
+const POI_VERSION_KEY = 'poisVersion_v1';
 const POI_STALE_RE = /^pois(Data|Version)_v\d+$/;
 
 let poiList: unknown[] = [];

@@ -20,7 +20,7 @@ export const EXCLUSION_RADIUS_NM = 3;
 /** Neighbour circles are drawn from this map zoom on (fewer airports to draw). */
 export const NEIGHBOURS_MIN_ZOOM = 9;
 /** The zoom of the terrain tiles the elevation is read from (about 38 m a pixel at the equator). */
-export const TERRAIN_ZOOM = 12;
+const TERRAIN_ZOOM = 12;
 
 const finitePoint = (lat: unknown, lng: unknown): LatLng | null => {
   const a = num(lat);
@@ -45,7 +45,7 @@ export function aircraftAirportPoint(
   return icao || id ? lookup(icao, id) : null;
 }
 
-export type TycoonPointState = 'noPoint' | 'tooFar' | 'tooClose' | 'outOfReach' | 'ok';
+type TycoonPointState = 'noPoint' | 'tooFar' | 'tooClose' | 'outOfReach' | 'ok';
 
 /**
  * Whether a map point can take the camp: inside the placement radius of the

@@ -18,8 +18,7 @@ export interface KitEntry {
 type CargoLookup = (aircraftId: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
 /** An aircraft that can found a camp: on the ground, not flying, warping or in transport. */
-export const canFoundCamp = (aircraft: unknown): boolean =>
-  isRec(aircraft) && !isAircraftAirborne(aircraftStatusOf(aircraft));
+const canFoundCamp = (aircraft: unknown): boolean => isRec(aircraft) && !isAircraftAirborne(aircraftStatusOf(aircraft));
 
 function cargosOf(data: unknown): unknown[] {
   const cargos = field(data, 'Cargos');
@@ -55,9 +54,9 @@ const CODE_RE = /^[A-Z0-9]{6}$/;
 export const normalizeBasecampCode = (code: unknown): string =>
   typeof code === 'string' ? code.trim().toUpperCase() : '';
 /** A code is six letters or digits once trimmed, so padding never sends a short code. */
-export const isValidBasecampCode = (code: unknown): boolean => CODE_RE.test(normalizeBasecampCode(code));
+const isValidBasecampCode = (code: unknown): boolean => CODE_RE.test(normalizeBasecampCode(code));
 
-export const MAX_ADDON_URL_LENGTH = 500;
+const MAX_ADDON_URL_LENGTH = 500;
 /** The add-on link other players open: empty, or an https address of bounded length. */
 export function isAcceptableAddonUrl(value: unknown): boolean {
   if (typeof value !== 'string') return false;
@@ -81,7 +80,7 @@ export interface BasecampForm {
   addonUrl?: string;
 }
 
-export type InstallFormError = 'icao6' | 'nameRequired' | 'noPosition' | 'addonUrl';
+type InstallFormError = 'icao6' | 'nameRequired' | 'noPosition' | 'addonUrl';
 
 /** What keeps the install button disabled, in the order the form shows it. */
 export function installFormErrors(form: BasecampForm, point: { lat: number; lng: number } | null): InstallFormError[] {
@@ -94,7 +93,7 @@ export function installFormErrors(form: BasecampForm, point: { lat: number; lng:
 }
 
 /** The new parking stands this far east of the camp (degrees of longitude). */
-export const BASECAMP_PARKING_OFFSET_DEG = 0.00045;
+const BASECAMP_PARKING_OFFSET_DEG = 0.00045;
 
 /** The basecamp document of `InstallBaseCamp`: the camp at the point and one parking beside it. */
 export function buildBasecampInstallDocument(form: BasecampForm, point: { lat: number; lng: number }): Rec {
@@ -129,16 +128,16 @@ export function installedBasecampId(data: unknown): string | null {
   return typeof id === 'string' ? id.trim() || null : typeof id === 'number' ? String(id) : null;
 }
 
-export const TERRAIN_TILE_SIZE = 256;
+const TERRAIN_TILE_SIZE = 256;
 export const MAX_TERRAIN_TILES = 8;
 
-export interface DecodedTile {
+interface DecodedTile {
   width: number;
   height: number;
   data: Uint8ClampedArray;
 }
 
-export interface TerrainTileSource {
+interface TerrainTileSource {
   baseUrl: string;
   fetch: (url: string) => Promise<{ ok: boolean; status: number; blob: () => Promise<Blob> }>;
   decode: (blob: Blob) => Promise<DecodedTile>;

@@ -7,7 +7,7 @@ import { airportOwnershipRows, normalId, rowCompanyId } from '../airports/owners
 import { field, isRec, num, type Rec } from '../core/server-read';
 
 /** Extra basecamps for a company that plays without a simulator. */
-export const TYCOON_BASECAMP_BONUS = 3;
+const TYCOON_BASECAMP_BONUS = 3;
 
 /** How many basecamps the company may hold: twice its level, plus 3 without a simulator; 0 means no limit is enforced. */
 export function basecampQuota(company: unknown): number {
@@ -26,7 +26,7 @@ export interface BasecampFeeLimits {
   parkingOver: number;
 }
 /** The highest fee a basecamp may ask, per fee. */
-export const BASECAMP_FEE_LIMITS: Readonly<BasecampFeeLimits> = Object.freeze({
+const BASECAMP_FEE_LIMITS: Readonly<BasecampFeeLimits> = Object.freeze({
   landing: 50,
   parkingFixed: 25,
   parkingOver: 5,

@@ -11,7 +11,7 @@ import { serverEnumName } from '../api/server-enums';
 import { CAMP_MODEL_NAME, PARKING_MODEL_NAME, containerModelNames, machineModelName } from './scenery-models';
 import { field, flag, isRec, num, numOrZero, sameId, text, type Rec } from '../core/server-read';
 
-export type SceneryKind = 'camp' | 'parking' | 'decoration' | 'terrainMarker' | 'machine' | 'container';
+type SceneryKind = 'camp' | 'parking' | 'decoration' | 'terrainMarker' | 'machine' | 'container';
 
 export interface BasecampSceneryObject {
   key: string;
@@ -56,7 +56,7 @@ export const LOCATION_LOCKED_MACHINE_TYPES: ReadonlySet<string> = new Set([
   'LoggingCamp',
 ]);
 
-export interface SceneryPinStyle {
+interface SceneryPinStyle {
   color: string;
   glyph: string;
 }
@@ -70,11 +70,11 @@ export const SCENERY_PIN_STYLES: Readonly<Record<SceneryKind, SceneryPinStyle>> 
 };
 
 /** Map surface types a terrain marker can mark, by their server number. */
-export const TERRAIN_SURFACES = ['grass', 'dirt', 'sand', 'snow', 'rock', 'water'] as const;
-export const TERRAIN_MARKER_PREFIX = 'kv-tm-';
+const TERRAIN_SURFACES = ['grass', 'dirt', 'sand', 'snow', 'rock', 'water'] as const;
+const TERRAIN_MARKER_PREFIX = 'kv-tm-';
 
 /** A raw `MapSurfaceType` (number, numeric text or name) as a surface number; 0 when unknown. */
-export function normalizeSurfaceType(raw: unknown): number {
+function normalizeSurfaceType(raw: unknown): number {
   const n = num(raw);
   if (n !== null) return Number.isInteger(n) && n >= 0 && n < TERRAIN_SURFACES.length ? n : 0;
   if (typeof raw === 'string') {
@@ -275,8 +275,8 @@ export function objectsOutOfRange(
   return objects.filter((o) => !isWithinSceneryRange(refLat, refLng, o.lat, o.lng));
 }
 
-export type SceneryError = 'decorations' | 'terrainMarkers' | 'outOfRange';
-export interface SceneryValidation {
+type SceneryError = 'decorations' | 'terrainMarkers' | 'outOfRange';
+interface SceneryValidation {
   ok: boolean;
   errors: SceneryError[];
   counts: { decorations: number; terrainMarkers: number };
@@ -306,7 +306,7 @@ const withId = (ref: Rec | null): Rec => {
 const textOr = (base: Rec, airport: Rec, name: string): string =>
   name in base ? String(base[name] ?? '') : text(airport, name);
 
-export interface ScenerySaveDocument {
+interface ScenerySaveDocument {
   airport: Rec;
   machines: Rec[];
   containers: Rec[];
@@ -380,7 +380,7 @@ export function parkingsRemovedBySave(objects: readonly BasecampSceneryObject[])
   return objects.filter((o) => o.kind === 'parking' && !o.visible && o.ref !== null);
 }
 
-export interface OwnedAirportOverrides {
+interface OwnedAirportOverrides {
   name?: string;
   description?: string;
   elevation?: unknown;
@@ -459,7 +459,7 @@ export function buildOwnedAirportDocument(
   };
 }
 
-export interface OwnershipFeeValues {
+interface OwnershipFeeValues {
   landing: unknown;
   parkingFixed: unknown;
   parkingOver: unknown;
@@ -492,14 +492,14 @@ export function buildOwnershipFeeRecord(
   };
 }
 
-export interface RepositionTarget {
+interface RepositionTarget {
   lat: number;
   lng: number;
   alt: number;
   heading: number;
 }
 /** How far north of the camp the aircraft is set down, so it stands beside the camp model. */
-export const CAMP_REPOSITION_NORTH_DEG = 0.0002;
+const CAMP_REPOSITION_NORTH_DEG = 0.0002;
 
 /** Where the editor's "move aircraft here" puts the simulator aircraft. */
 export function basecampRepositionTarget(
@@ -524,7 +524,7 @@ const PIN_TEXT = '#12161d';
 const PIN_SIZE = 26;
 
 /** The inline style of a scenery pin, shared by the map icon and the list swatch. */
-export function sceneryPinStyle(kind: string, selected: boolean, inRange: boolean): string {
+function sceneryPinStyle(kind: string, selected: boolean, inRange: boolean): string {
   const style = SCENERY_PIN_STYLES[kind as SceneryKind] ?? SCENERY_PIN_STYLES.decoration;
   const border = selected ? '3px solid #ffffff' : `2px solid ${PIN_TEXT}`;
   return `width:${PIN_SIZE}px;height:${PIN_SIZE}px;box-sizing:border-box;border-radius:50%;background:${style.color};border:${border};box-shadow:0 1px 4px rgba(0,0,0,0.55);color:${PIN_TEXT};font-weight:bold;font-size:12px;display:flex;align-items:center;justify-content:center;opacity:${inRange ? 1 : 0.45}`;

@@ -22,7 +22,7 @@ export interface NavigraphSceneryState {
 }
 
 /** The part of the bridge a check reads. */
-export interface SceneryBridge {
+interface SceneryBridge {
   navigraphSceneryPresence?: () => Promise<unknown>;
   navigraphAuthStatus?: () => Promise<unknown>;
   onNavigraphAuthEvent?: (callback: (event: unknown) => void) => () => void;

@@ -57,7 +57,7 @@ export function companyOwnershipRow(airport: unknown, companyId: unknown): Rec |
   return airportOwnershipRows(airport).find((row) => rowCompanyId(row) === mine) ?? null;
 }
 
-export interface OwnershipPaymentState {
+interface OwnershipPaymentState {
   atRisk: boolean;
   kitsShort: boolean;
   dueKits: number | null;
@@ -84,7 +84,7 @@ export function ownershipPaymentState(
   return { atRisk, kitsShort: kits !== null && kits < dueKits, dueKits, skipped };
 }
 
-export interface KitOutlook {
+interface KitOutlook {
   level: 'short' | 'low' | 'ok';
   weeks: number | null;
 }

@@ -8,15 +8,15 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { field, isRec, text } from '../core/server-read';
 
 /** Every model of the game's own model pack starts with this prefix. */
-export const PACK_MODEL_PREFIX = 'kv-';
+const PACK_MODEL_PREFIX = 'kv-';
 export const CAMP_MODEL_NAME = 'kv-basecamp-camp';
 export const PARKING_MODEL_NAME = 'kv-basecamp-parking';
 /** Stands in a machine's model name for the ore its recipe produces. */
-export const ORE_PLACEHOLDER = '[ORE]';
+const ORE_PLACEHOLDER = '[ORE]';
 const DEFAULT_ORE_VARIANT = 'generic';
 const CONTAINER_SIGN_PREFIX = 'kv-cs-';
 /** Fill-level models of a storage container, emptiest first. */
-export const CONTAINER_FILL_MODELS = [
+const CONTAINER_FILL_MODELS = [
   'kv-container-0',
   'kv-container-25',
   'kv-container-50',

@@ -6,7 +6,7 @@
 import type { BasecampSceneryObject } from './basecamp-scenery';
 import { isPackModelTitle, namesMissingModel, type ModelCheckAnswer } from './scenery-models';
 
-export interface PreviewRequest {
+interface PreviewRequest {
   title: string;
   lat: number;
   lng: number;
@@ -47,7 +47,7 @@ export interface PreviewLink {
   ) => Promise<{ success?: boolean; objectId?: unknown; error?: string } | null | undefined>;
 }
 
-export interface PreviewOutcome {
+interface PreviewOutcome {
   ids: unknown[];
   skipped: number;
   missingTitles: string[];

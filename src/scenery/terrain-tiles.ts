@@ -11,7 +11,7 @@ let base = TERRAIN_TILE_BASE_URL;
 let cache: ReturnType<typeof createTerrainTileCache> | null = null;
 
 /** The one tile cache of the page (at most 8 decoded tiles). */
-export function terrainTiles(): ReturnType<typeof createTerrainTileCache> {
+function terrainTiles(): ReturnType<typeof createTerrainTileCache> {
   cache ??= createTerrainTileCache({
     baseUrl: base,
     fetch: (url) => fetch(url, { credentials: 'omit' }),
@@ -28,7 +28,7 @@ export async function terrainElevationFeet(point: LatLng): Promise<number> {
 }
 
 /** Points the tiles at a service on this computer (end-to-end runs); any other host is refused. */
-export function pointTerrainAtLoopback(loopbackBase: string): boolean {
+function pointTerrainAtLoopback(loopbackBase: string): boolean {
   if (!isLoopbackTileBase(loopbackBase)) return false;
   base = loopbackBase.replace(/\/+$/, '');
   cache = null;

@@ -18,7 +18,7 @@ export function routeNumberTextColor(hex: string): '#000' | '#fff' {
   return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.6 ? '#000' : '#fff';
 }
 
-export interface RouteNumberChipProps {
+interface RouteNumberChipProps {
   number?: unknown;
   color?: unknown;
   minChars?: number;
@@ -52,7 +52,7 @@ const TONE_COLORS: Record<SlotChipTone, string> = {
   good: 'var(--color-green, #22c55e)',
 };
 
-export interface RouteSlotStatusProps {
+interface RouteSlotStatusProps {
   ctx: { route?: Rec | null; occurrence?: Rec | null } | null | undefined;
   flightOffset: number;
   setFlightOffset: (hours: number) => void;

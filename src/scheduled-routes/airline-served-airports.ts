@@ -8,9 +8,9 @@ import { decodeRouteList } from './route-set-sources';
 import { enrichRouteList } from './route-chain';
 
 /** At most this many networks are read for one filter value; narrower filters reach the others. */
-export const SERVED_AIRPORTS_CHECK_LIMIT = 25;
+const SERVED_AIRPORTS_CHECK_LIMIT = 25;
 
-export interface ServedAirportsIndex {
+interface ServedAirportsIndex {
   /** The ICAO codes (upper case) the airline's routes touch; undefined while its network is unread. */
   servedBy(airlineId: string): ReadonlySet<string> | undefined;
   /** Learns from a route list already loaded (the chosen airline's network). */
@@ -26,7 +26,7 @@ export interface ServedAirportsIndex {
   ): Promise<void>;
 }
 
-export function servedAirportsOf(routeList: unknown): Set<string> {
+function servedAirportsOf(routeList: unknown): Set<string> {
   const served = new Set<string>();
   for (const leg of enrichRouteList(decodeRouteList(routeList))) {
     if (leg.DepartureAirport.ICAO) served.add(leg.DepartureAirport.ICAO.toUpperCase());

@@ -17,7 +17,7 @@ import { DAY_FIELDS } from './demand';
 import { routeAirportIcao, routeAirportId, type RouteEnd } from './route-record';
 import { field, filled, flag, isRec, num, num0, type Rec } from '../core/server-read';
 
-export type ChecklistKey =
+type ChecklistKey =
   | 'aircraft'
   | 'pilot'
   | 'times'
@@ -284,7 +284,7 @@ export function routeForecastKey(route: unknown): string | null {
   });
 }
 
-export type OfferClass = 'eco' | 'bus' | 'first' | 'cargo';
+type OfferClass = 'eco' | 'bus' | 'first' | 'cargo';
 export interface ForecastErrorReason {
   key: 'zeroRefPrice' | 'divideByZero';
   classes: OfferClass[];

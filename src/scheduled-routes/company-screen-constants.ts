@@ -19,7 +19,7 @@ export const JOB_MARKET_CATEGORY_IDS = Object.freeze({
   Passenger: 4,
 } as const);
 
-export interface JobMarketCategory {
+interface JobMarketCategory {
   key: 'Pilot' | 'CabinCrew' | 'Mechanic';
   value: number;
   labelKey: string;

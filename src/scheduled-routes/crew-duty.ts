@@ -253,7 +253,7 @@ export function rotateCrewGroups(args: { occurrences?: PlanItem[]; groups?: Crew
   });
 }
 
-export interface CrewEntry {
+interface CrewEntry {
   PeopleId: string;
   Role: 'Pilot' | 'Copilot' | 'FlightAttendant';
 }
@@ -294,7 +294,7 @@ export function buildGroupOverridePayload(args: {
   };
 }
 
-export const ASSIGN_BLOCKED = Object.freeze({
+const ASSIGN_BLOCKED = Object.freeze({
   noId: 'routes.assign.blocked.noId',
   status: 'routes.assign.blocked.status',
   groupNoPilot: 'routes.assign.blocked.groupNoPilot',
@@ -302,7 +302,7 @@ export const ASSIGN_BLOCKED = Object.freeze({
   noPilot: 'routes.assign.blocked.noPilot',
   copilotClash: 'routes.assign.blocked.copilotClash',
 });
-export const ASSIGN_FAILED_UNKNOWN = 'routes.assign.failed.unknown';
+const ASSIGN_FAILED_UNKNOWN = 'routes.assign.failed.unknown';
 
 /** Why a rotation item may not be sent, or null. */
 export function routeAssignBlocker(args: {
@@ -334,7 +334,7 @@ export function pilotAssignBlocker(flight: unknown, route: unknown, pilotId: unk
 }
 
 /** The override that puts one pilot on a flight, keeping the flight's override copilot and cabin crew. */
-export function buildPilotOverridePayload(flight: unknown, route: unknown, pilotId: string): OverridePayload {
+function buildPilotOverridePayload(flight: unknown, route: unknown, pilotId: string): OverridePayload {
   const own = routeOwnCrew(route);
   const present = crewOf(flightOverrideEntries(route, flight));
   const crew: CrewEntry[] = [];
@@ -349,7 +349,7 @@ export function buildPilotOverridePayload(flight: unknown, route: unknown, pilot
   };
 }
 
-export interface AssignSummary {
+interface AssignSummary {
   num: unknown;
   when: unknown;
   group?: string | null;
@@ -452,7 +452,7 @@ export function assignPilotToRouteFlights(args: {
 // ---------------------------------------------------------------------------
 // Readiness of one flight
 
-export type ReadinessBlocker =
+type ReadinessBlocker =
   | { kind: 'aircraftBusy'; subject: string; icao: null; structural: false; status: string }
   | { kind: 'aircraftGrounded'; subject: string; icao: null; structural: true }
   | { kind: 'aircraftAway'; subject: string; icao: string; structural: true; departureIcao: string }
@@ -463,7 +463,7 @@ const findById = (list: unknown, id: string): Rec | null =>
   (Array.isArray(list) ? (list as Rec[]) : []).find((r) => sameId(field(r, 'Id'), id)) ?? null;
 
 /** Employees who can crew the company's route flights: pilots (a people record with a pilot role or a pilot licence flag). */
-export function canCrewRoutes(person: unknown): boolean {
+function canCrewRoutes(person: unknown): boolean {
   if (flag(field(person, 'IsPilot'))) return true;
   const role = field(person, 'Role') ?? field(person, 'Occupation') ?? field(person, 'Job');
   if (role === undefined) return !isPlayerLinked(person);

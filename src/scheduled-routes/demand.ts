@@ -10,7 +10,7 @@ import { routeAirportId, routeMaxPay } from './route-record';
 import { field, isRec, num, num0, type Rec } from '../core/server-read';
 
 /** 7 rows (Sunday first) of 24 UTC hours; 1 is a full aircraft. */
-export type DemandTable = number[][];
+type DemandTable = number[][];
 export interface DemandTables {
   pax: DemandTable;
   cargo: DemandTable;
@@ -185,7 +185,7 @@ export function extraWeightCapacity(aircraft: unknown): number {
   return Math.max(0, (seats - configured) * seatLbs);
 }
 
-export interface ClassAmounts {
+interface ClassAmounts {
   eco: number;
   bus: number;
   fc: number;

@@ -1,7 +1,7 @@
 /** Fleet-size buckets of the airline lists: the colour and label of an airline's fleet count. */
 
 /** One bucket: fleets from `min` up to `max` aircraft (no top for the last). */
-export interface FleetSizeBucket {
+interface FleetSizeBucket {
   min: number;
   max: number | null;
   color: string;
@@ -18,7 +18,7 @@ export const FLEET_SIZE_BUCKETS: readonly FleetSizeBucket[] = Object.freeze([
 ]);
 
 /** Colour of an airline without a known fleet. */
-export const NO_FLEET_COLOR = '#77c9b0';
+const NO_FLEET_COLOR = '#77c9b0';
 
 /** The bucket colour of a fleet count; the no-fleet colour for none or 0. */
 export function fleetSizeColor(count: unknown): string {

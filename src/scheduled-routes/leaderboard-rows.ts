@@ -13,14 +13,13 @@ export interface LeaderboardRow {
 }
 
 export const routeCompany = (route: Rec): Rec | null => recOrNull(route.Company) ?? recOrNull(route.company);
-export const routeCompanyId = (route: Rec): string =>
-  textOf(route.CompanyId ?? route.companyId ?? routeCompany(route)?.Id);
+const routeCompanyId = (route: Rec): string => textOf(route.CompanyId ?? route.companyId ?? routeCompany(route)?.Id);
 export const routeEndIcao = (route: Rec, end: 'Departure' | 'Arrival'): string => {
   const a = recOrNull(route[`${end}Airport`]) ?? recOrNull(route[`${end.toLowerCase()}Airport`]);
   return textOf(a?.ICAO ?? a?.icao);
 };
 /** The airline column: the company's code, else its name, else empty. */
-export const routeAirlineLabel = (route: Rec): string => {
+const routeAirlineLabel = (route: Rec): string => {
   const c = routeCompany(route);
   return textOf(c?.AirlineCode) || textOf(c?.Name);
 };

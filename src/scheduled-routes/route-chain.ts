@@ -82,13 +82,13 @@ export interface FreelanceRouteSchedule {
 /** Top of the accepted average-speed band, as a share of the type's cruise speed. */
 export const ROUTE_SPEED_MAX_FACTOR = 1.4;
 /** Lowest accepted average speed, as a share of the type's cruise speed. */
-export const ROUTE_SPEED_MIN_FACTOR = 0.45;
+const ROUTE_SPEED_MIN_FACTOR = 0.45;
 /** Share of the cruise speed at which a leg scheduled faster than the type flies is re-timed. */
-export const ROUTE_BLOCK_SPEED_FACTOR = 0.9;
+const ROUTE_BLOCK_SPEED_FACTOR = 0.9;
 /** Departing routes that make an airport a hub. */
-export const HUB_MIN_ROUTES = 15;
+const HUB_MIN_ROUTES = 15;
 /** An open chain may end this close to its start before the ferry leg, NM. */
-export const FERRY_RETURN_MAX_NM = 150;
+const FERRY_RETURN_MAX_NM = 150;
 
 const NO_ROUTES = 'No routes available to generate a schedule.';
 const NO_CHAIN = 'Cannot find a schedule with specified parameters. Try adjusting distance range or flights count.';
@@ -179,7 +179,7 @@ export function designCruiseSpeed(type: unknown): number {
 }
 
 /** Whether the type may use both airports of a leg (an airport that cannot be told passes). */
-export function legSuitsAircraftType(leg: RouteLeg, type: Rec | null | undefined): boolean {
+function legSuitsAircraftType(leg: RouteLeg, type: Rec | null | undefined): boolean {
   const fits = (a: LegAirport) => canAircraftUseAirport(type, { ...a, size: a.Size } as never) !== false;
   return !type || (fits(leg.DepartureAirport) && fits(leg.ArrivalAirport));
 }
@@ -219,7 +219,7 @@ export function shuffleList<T>(list: readonly T[], random: () => number = Math.r
 }
 
 /** What the generator is given besides the airline and the legs. */
-export interface ChainOptions {
+interface ChainOptions {
   aircraftType: Rec;
   /** The start airport, or null for the airline's hubs. */
   hub?: LegAirport | null;

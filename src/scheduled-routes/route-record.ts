@@ -161,7 +161,7 @@ export function occurrenceFlyInSim(route: unknown, occurrence: unknown): boolean
 // ---------------------------------------------------------------------------
 // The schedule week
 
-export const WEEK_MINUTES = 10080;
+const WEEK_MINUTES = 10080;
 const DAY_MS = 86_400_000;
 export const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -267,8 +267,8 @@ export function routeMaxPay(route: unknown): number {
   );
 }
 
-export type SlotChargeReason = 'owner' | 'noSlot' | 'charged';
-export interface SlotCharge {
+type SlotChargeReason = 'owner' | 'noSlot' | 'charged';
+interface SlotCharge {
   amount: number;
   hours: number;
   reason: SlotChargeReason;
@@ -302,7 +302,7 @@ export function routeSlotCharges(
 // ---------------------------------------------------------------------------
 // Window state
 
-export type WindowStateName = 'early' | 'open' | 'inSlot' | 'slotMissed';
+type WindowStateName = 'early' | 'open' | 'inSlot' | 'slotMissed';
 
 export interface RouteWindowState {
   state: WindowStateName;
@@ -313,7 +313,7 @@ export interface RouteWindowState {
 }
 
 /** Length of the on-time window of an occurrence without a departure slot of its own. */
-export const ON_TIME_WINDOW_MIN = 60;
+const ON_TIME_WINDOW_MIN = 60;
 
 /** Absolute opening and closing instants of the occurrence's departure slot, or null. */
 function departureSlotSpan(
@@ -393,9 +393,9 @@ export function routeWindowAtOffset(
 }
 
 /** The preparation form's offset range, in whole hours. */
-export const SLOT_OFFSET_RANGE = 12;
+const SLOT_OFFSET_RANGE = 12;
 /** Minutes that must be left in the slot for an offset to be offered. */
-export const SLOT_MARGIN_MIN = 10;
+const SLOT_MARGIN_MIN = 10;
 
 /** The best clean simulator-clock offset: smallest in size, then most minutes left, then +k before −k. */
 export function bestSlotOffset(
@@ -422,7 +422,7 @@ export function bestSlotOffset(
 // ---------------------------------------------------------------------------
 // Dispatch prefill
 
-export interface RouteDispatchPrefill {
+interface RouteDispatchPrefill {
   aircraftId: string | null;
   destIcao: string | null;
   altIcao: string | null;
@@ -462,14 +462,14 @@ export function routeFlightDispatchPrefill(
 // Airport time zones and local time
 
 /** Radius (NM) searched for the nearest airport whose zone is known. */
-export const TIME_ZONE_NEIGHBOUR_NM = 150;
+const TIME_ZONE_NEIGHBOUR_NM = 150;
 
-export interface AirportZone {
+interface AirportZone {
   zone: string;
   estimated: boolean;
 }
 
-export interface ZoneLookup {
+interface ZoneLookup {
   airportByIcao: (icao: string) => { lat: number; lng: number } | null;
   airportsInRange: (lat: number, lng: number, outerNm: number) => Array<{ icao: string; _dist: number }>;
 }
@@ -559,11 +559,11 @@ export function airportLocalTimeLabel(
 // ---------------------------------------------------------------------------
 // The server's crew refusal text
 
-export type CrewRefusalItem =
+type CrewRefusalItem =
   { name: string; kind: 'notAvailable'; status: string } | { name: string; kind: 'notAt'; icao: string };
 
 /** The header line the server writes above the crew it could not use. */
-export const CREW_REFUSAL_HEADER = 'Cannot start the flight, crew unavailable:';
+const CREW_REFUSAL_HEADER = 'Cannot start the flight, crew unavailable:';
 const NOT_AVAILABLE_RE = /^(.+?) is not available \(([^()]+)\)$/;
 const NOT_AT_RE = /^(.+?) is not at ([A-Za-z0-9]{2,8})$/;
 

@@ -42,10 +42,10 @@ export const parseIcaoList = (text: string): string[] =>
     .filter(Boolean);
 
 /** The first five unknown codes, then "…" when there are more. */
-export const unknownIcaoList = (codes: readonly string[]): string =>
+const unknownIcaoList = (codes: readonly string[]): string =>
   codes.slice(0, 5).join(', ') + (codes.length > 5 ? '…' : '');
 
-export const legAirportOf = (a: AirportRecord): LegAirport => ({
+const legAirportOf = (a: AirportRecord): LegAirport => ({
   Id: a.guid ?? '',
   ICAO: a.icao,
   Name: a.name,
@@ -77,7 +77,7 @@ export interface PreviewInputs {
   flyInSim: boolean;
 }
 
-export interface PreviewDeps {
+interface PreviewDeps {
   dbReady: () => boolean;
   airportByIcao: (icao: string) => AirportRecord | null;
   random: () => number;
@@ -86,7 +86,7 @@ export interface PreviewDeps {
 
 const DEFAULT_DEPS: PreviewDeps = { dbReady: isAirportDbLoaded, airportByIcao: getAirportByIcao, random: Math.random };
 
-export type PreviewResult = { ok: true; routes: Rec[] } | { ok: false; error: string };
+type PreviewResult = { ok: true; routes: Rec[] } | { ok: false; error: string };
 
 const typeOf = (aircraft: Rec | null): Rec | null => {
   const t = aircraft?.AircraftType;
@@ -94,7 +94,7 @@ const typeOf = (aircraft: Rec | null): Rec | null => {
 };
 
 /** The legs of the chosen dataset, or the error to show. */
-export function datasetLegs(
+function datasetLegs(
   inputs: PreviewInputs,
   t: Translate,
   band: { shortest: number; longest: number },
@@ -180,7 +180,7 @@ export function generateRouteSetPreview(
   }
 }
 
-export interface CrewSelection {
+interface CrewSelection {
   pilotId: string;
   copilotId: string;
   attendantIds: string[];

@@ -20,13 +20,13 @@ import { firstOf, num, type Rec } from '../core/server-read';
 
 export { PERSON_WEIGHT_LBS };
 /** Hours on the ground between two legs and before the rotation starts again. */
-export const ROUTE_SET_TURNAROUND_HOURS = 1;
+const ROUTE_SET_TURNAROUND_HOURS = 1;
 /** A demand cell at or above this share counts as a peak worth departing at. */
-export const DEMAND_PEAK_SHARE = 0.95;
-export const EMPTY_ROUTE_ID = '00000000-0000-0000-0000-000000000000';
+const DEMAND_PEAK_SHARE = 0.95;
+const EMPTY_ROUTE_ID = '00000000-0000-0000-0000-000000000000';
 const EPS = 1e-9;
 
-export interface RouteSetInputs {
+interface RouteSetInputs {
   legs: readonly Rec[];
   aircraft: Rec;
   aircraftType: Rec;
@@ -78,7 +78,7 @@ export function rotationStartDays(weeklyFreq: number): number[] {
 export const maxWeeklyFreq = (numRoutes: number): number =>
   Math.max(1, Math.floor(7 / Math.ceil(Math.max(1, numRoutes) / 3)));
 
-export type PlacementStrategy = 'peaks' | 'earliest' | 'compact';
+type PlacementStrategy = 'peaks' | 'earliest' | 'compact';
 const STRATEGIES: readonly PlacementStrategy[] = ['peaks', 'earliest', 'compact'];
 
 interface PlacedLeg {
@@ -128,7 +128,7 @@ export function arrivalTimes(depHour: number, durHours: number): { arrival: numb
   return { arrival, slotStart };
 }
 
-export interface PayloadSplit {
+interface PayloadSplit {
   FCSeats: number;
   BusSeats: number;
   EcoSeats: number;
@@ -201,7 +201,7 @@ function defaultAlternate(
   );
 }
 
-export const DEFAULT_PLACEMENT_DEPS: PlacementDeps = {
+const DEFAULT_PLACEMENT_DEPS: PlacementDeps = {
   random: Math.random,
   airportByGuid: (guid) => getAirportByGuid(guid),
   demandTables: (guid, offset) => airportDemandHeatmaps(guid, offset),

@@ -14,7 +14,7 @@ import type { Rec } from '../core/server-read';
 /** Outside data inflated in the page stops here, so a hostile list cannot freeze it. */
 export const ROUTE_LIST_MAX_BYTES = 16 * 1024 * 1024;
 /** At most this many routes are kept from one list. */
-export const ROUTE_LIST_MAX_ITEMS = 200_000;
+const ROUTE_LIST_MAX_ITEMS = 200_000;
 const MAX_NESTING = 4;
 
 class InflateCapError extends Error {}
@@ -171,7 +171,7 @@ export function randomRouteLegs(
   return legs;
 }
 
-export const ROUTE_SET_SETTINGS_KEY = 'routeSetGenSettings_v1';
+const ROUTE_SET_SETTINGS_KEY = 'routeSetGenSettings_v1';
 
 export interface RouteSetSettings {
   mode: string;
@@ -181,7 +181,7 @@ export interface RouteSetSettings {
   weeklyFreq: number;
 }
 
-export const DEFAULT_ROUTE_SET_SETTINGS: Readonly<RouteSetSettings> = Object.freeze({
+const DEFAULT_ROUTE_SET_SETTINGS: Readonly<RouteSetSettings> = Object.freeze({
   mode: 'airlines',
   distMin: 50,
   distMax: 2000,

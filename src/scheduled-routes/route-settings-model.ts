@@ -100,7 +100,7 @@ export function predictedRouteFlights(
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
 /** A route id that stands for no server record yet. */
-export const isPlaceholderRouteId = (id: unknown): boolean => normId(id) === '' || normId(id) === EMPTY_GUID;
+const isPlaceholderRouteId = (id: unknown): boolean => normId(id) === '' || normId(id) === EMPTY_GUID;
 
 type AwayConflict = Extract<RouteConflict, { kind: 'aircraftAway' }>;
 // The conflict groups' key: one aircraft stranded at one airport for one departure airport.
@@ -209,10 +209,10 @@ export function routeSaveRefusal(route: unknown): string | null {
 }
 
 /** Hours added to the cruise time for taxi, climb and descent. */
-export const GROUND_AND_CLIMB_HOURS = 0.25;
+const GROUND_AND_CLIMB_HOURS = 0.25;
 /** How far a flight time may stray from the standard one before Adjust is offered: both limits must be passed. */
-export const ADJUST_MIN_MINUTES = 5;
-export const ADJUST_MIN_SHARE = 0.2;
+const ADJUST_MIN_MINUTES = 5;
+const ADJUST_MIN_SHARE = 0.2;
 
 /**
  * The standard flight time of the route with its aircraft: the great-circle

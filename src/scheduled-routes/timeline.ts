@@ -36,9 +36,9 @@ const HOUR_MS = 3_600_000;
 const WEEK_MS = 7 * 86_400_000;
 
 /** A start this long after the scheduled departure is late. */
-export const LATE_TOLERANCE_MS = 15 * MIN_MS;
+const LATE_TOLERANCE_MS = 15 * MIN_MS;
 /** An AI flight in progress whose engines stopped this long ago is stalled. */
-export const STALL_MS = 2 * HOUR_MS;
+const STALL_MS = 2 * HOUR_MS;
 
 // ---------------------------------------------------------------------------
 // Badges and week status
@@ -54,8 +54,7 @@ export function routeFlightStatusTexts(t: Translate): Record<number, { text: str
   };
 }
 
-export type WeekStatusKey =
-  'inactive' | 'pending' | 'inProgress' | 'error' | 'weekCompleted' | 'noFlights' | 'weekMissed';
+type WeekStatusKey = 'inactive' | 'pending' | 'inProgress' | 'error' | 'weekCompleted' | 'noFlights' | 'weekMissed';
 export interface WeekStatus {
   key: WeekStatusKey;
   badge: string;
@@ -145,7 +144,7 @@ export function routeNextTime(route: unknown, which: 'dep' | 'arr', nowMs: numbe
 // ---------------------------------------------------------------------------
 // Timing
 
-export type TimingState =
+type TimingState =
   'scheduled' | 'void' | 'startedOnTime' | 'startedLate' | 'stalled' | 'underWay' | 'dispatched' | 'lateWaiting';
 
 export interface FlightTiming {
@@ -278,14 +277,14 @@ const HOLDER_RE = new RegExp(
   'i',
 );
 
-export interface HolderRef {
+interface HolderRef {
   flightNumber: number;
   day: number;
   hhmm: string;
 }
 
 /** The holding occurrence the refusal text names, or null. */
-export function holderReference(comment: unknown): HolderRef | null {
+function holderReference(comment: unknown): HolderRef | null {
   if (typeof comment !== 'string') return null;
   const m = HOLDER_RE.exec(comment);
   if (!m) return null;
@@ -368,7 +367,7 @@ export function routeAircraftAway(aircraft: unknown, route: unknown, occurrence?
 // Texts
 
 /** A lateness or a wait: "45 min", "2h05". */
-export function formatLateness(ms: number | null | undefined): string {
+function formatLateness(ms: number | null | undefined): string {
   const m = Math.max(0, Math.round((ms ?? 0) / MIN_MS));
   if (m < 60) return `${m} min`;
   return `${Math.floor(m / 60)}h${String(m % 60).padStart(2, '0')}`;

@@ -5,7 +5,7 @@
 import { field, isRec, numOrZero } from '../core/server-read';
 
 /** One operation's spending since the server last restarted. */
-export interface ApiQuotaAction {
+interface ApiQuotaAction {
   action: string;
   calls: number;
   averageCost: number;
@@ -61,7 +61,7 @@ export function parseApiQuota(answer: unknown): ApiQuota | null {
 }
 
 /** The level of a quota, which picks the meter's colour. */
-export type ApiQuotaLevel = 'ok' | 'low' | 'critical' | 'empty';
+type ApiQuotaLevel = 'ok' | 'low' | 'critical' | 'empty';
 
 /** The filled fraction of the meter, 0 to 1. */
 export function quotaFill(quota: ApiQuota): number {

@@ -7,13 +7,13 @@
 import { getBridge, type PageBridge } from './bridge';
 
 /** Answer of one call: the handler's value, or the call could not be made. */
-export type BridgeCallAnswer<T = unknown> = { available: true; value: T } | { available: false };
+type BridgeCallAnswer<T = unknown> = { available: true; value: T } | { available: false };
 
 /** The rejection text of a channel that has no handler in the main process. */
 const NO_HANDLER = /^No handler registered for /;
 
 /** True when the error says the main process has no handler for the channel. */
-export function isMissingHandler(err: unknown): boolean {
+function isMissingHandler(err: unknown): boolean {
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   return NO_HANDLER.test(message);
 }

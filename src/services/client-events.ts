@@ -14,10 +14,10 @@ import { getBridge } from './bridge';
 import { readConfig } from './config';
 
 /** A failure class of a game-server call. */
-export type SoapFailureClass = 'xml-deser' | 'server-5xx' | 'timeout' | 'transport' | 'server-exception';
+type SoapFailureClass = 'xml-deser' | 'server-5xx' | 'timeout' | 'transport' | 'server-exception';
 
 /** Display label of each failure class (the report's `Class` field and title). */
-export const FAILURE_CLASS_LABELS: Readonly<Record<SoapFailureClass, string>> = Object.freeze({
+const FAILURE_CLASS_LABELS: Readonly<Record<SoapFailureClass, string>> = Object.freeze({
   'xml-deser': 'unreadable reply',
   'server-5xx': 'server HTTP 5xx',
   timeout: 'time-out',
@@ -54,7 +54,7 @@ export function classifySoapFailure(text: unknown): SoapFailureClass | null {
 }
 
 /** Options of the rate limiter; every time in ms. */
-export interface ReportRateLimiterOptions {
+interface ReportRateLimiterOptions {
   dedupWindowMs?: number;
   maxPerWindow?: number;
   rateWindowMs?: number;
@@ -62,10 +62,10 @@ export interface ReportRateLimiterOptions {
 }
 
 /** The limiter's answer for one candidate report. */
-export type RateVerdict = { send: false } | { send: true; suppressedSinceLast: number; firstOfBurst: boolean };
+type RateVerdict = { send: false } | { send: true; suppressedSinceLast: number; firstOfBurst: boolean };
 
 /** A rate limiter of reports. */
-export interface ReportRateLimiter {
+interface ReportRateLimiter {
   shouldReport(method: string, cls: string, now?: number): RateVerdict;
 }
 
@@ -109,10 +109,10 @@ export function createReportRateLimiter({
 }
 
 /** The page-wide limiter that every report asks. */
-export const REPORT_LIMITER: ReportRateLimiter = createReportRateLimiter();
+const REPORT_LIMITER: ReportRateLimiter = createReportRateLimiter();
 
 /** A level of a report. */
-export type ReportLevel = 'info' | 'warn' | 'error';
+type ReportLevel = 'info' | 'warn' | 'error';
 
 /** One client event. */
 export interface ClientEventReport {
@@ -127,9 +127,9 @@ export interface ClientEventReport {
 }
 
 /** Longest text kept as it stands in a report; longer ones are described by their length. */
-export const REPORT_TEXT_LIMIT = 2000;
+const REPORT_TEXT_LIMIT = 2000;
 /** Longest list kept item by item in a report. */
-export const REPORT_ARRAY_LIMIT = 50;
+const REPORT_ARRAY_LIMIT = 50;
 /** Deepest nesting walked by the redaction. */
 const REDACT_MAX_DEPTH = 12;
 
@@ -141,12 +141,12 @@ const WEBHOOK_URL_RE = /https?:\/\/[^\s"'<>]*webhook[^\s"'<>]*/gi;
 const BARE_SECRET_RE = /\b(?:kv|sk|pk)[-_][A-Za-z0-9_-]{16,}\b/g;
 
 /** True for a key whose value a report never carries. */
-export function isSensitiveKey(key: string): boolean {
+function isSensitiveKey(key: string): boolean {
   return SENSITIVE_KEY_RE.test(key);
 }
 
 /** A text with credentials, webhook addresses and e-mail addresses masked. */
-export function scrubReportText(text: string): string {
+function scrubReportText(text: string): string {
   return redactCredentialValues(text)
     .replace(WEBHOOK_URL_RE, '[webhook]')
     .replace(EMAIL_RE, '[email]')
@@ -222,7 +222,7 @@ export function summarizePayload(params: unknown): string {
 }
 
 /** Context and company of a report. */
-export interface ReportContext {
+interface ReportContext {
   company: Record<string, unknown> | null;
   context: Record<string, unknown>;
 }
@@ -264,12 +264,12 @@ export async function buildReportContext(method: string, classLabel: string): Pr
 }
 
 /** Longest detail shown in the message; the rest travels in the attached parameters file. */
-export const DETAIL_MAX = 3900;
+const DETAIL_MAX = 3900;
 /** Longest context value in the message. */
-export const FIELD_VALUE_MAX = 256;
+const FIELD_VALUE_MAX = 256;
 
 /** Embed colour of each level. */
-export const LEVEL_COLORS: Readonly<Record<ReportLevel, number>> = Object.freeze({
+const LEVEL_COLORS: Readonly<Record<ReportLevel, number>> = Object.freeze({
   info: 0x3b82f6,
   warn: 0xf59e0b,
   error: 0xef4444,
@@ -278,7 +278,7 @@ export const LEVEL_COLORS: Readonly<Record<ReportLevel, number>> = Object.freeze
 const levelOf = (level: unknown): ReportLevel => (level === 'info' || level === 'warn' ? level : 'error');
 
 /** What the message needs besides the report. */
-export interface MessageEnv {
+interface MessageEnv {
   version?: string;
   dev?: boolean;
   /** The message's time (ms since the epoch or a date); now when absent. */
@@ -322,7 +322,7 @@ export function buildClientEventMessage(report: ClientEventReport, env: MessageE
 }
 
 /** The webhook of the client events: the configuration's `clientEventsWebhook`, trimmed, or null. */
-export function clientEventsWebhookOf(config: Record<string, unknown> | null | undefined): string | null {
+function clientEventsWebhookOf(config: Record<string, unknown> | null | undefined): string | null {
   const raw = config?.clientEventsWebhook;
   if (typeof raw !== 'string') return null;
   const url = raw.trim();
@@ -369,7 +369,7 @@ export async function sendClientEvent(report: ClientEventReport): Promise<void> 
 }
 
 /** Operations whose failures are never reported (sign-in noise and the crash report itself). */
-export const UNREPORTED_METHODS: ReadonlySet<string> = new Set([
+const UNREPORTED_METHODS: ReadonlySet<string> = new Set([
   'soapLogin',
   'GetUserInfos',
   'IsUnderMaintenance',

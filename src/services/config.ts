@@ -14,7 +14,7 @@ export async function readConfig(): Promise<AppConfig | null> {
 }
 
 /** Outcome of a configuration patch. */
-export type PatchConfigResult = { success: true } | { success: false; error: string };
+type PatchConfigResult = { success: true } | { success: false; error: string };
 
 /**
  * Writes only the given keys of the configuration (the main process keeps

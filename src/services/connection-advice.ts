@@ -56,7 +56,7 @@ const HOST_RES = [
 ];
 
 /** The host named in an error text, or "". */
-export function hostOfError(raw: string): string {
+function hostOfError(raw: string): string {
   for (const re of HOST_RES) {
     const m = re.exec(raw);
     if (m?.[1]) return m[1];

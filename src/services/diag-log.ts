@@ -72,7 +72,7 @@ function writeLine(tag: string, parts: readonly unknown[]): void {
 }
 
 /** Tag of a line written without one. */
-export const UNTAGGED_LINE_TAG = 'page';
+const UNTAGGED_LINE_TAG = 'page';
 
 const LEADING_TAG_RE = /^\[([^[\]\r\n]{1,80})\]\s*/;
 

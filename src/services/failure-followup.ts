@@ -9,7 +9,7 @@
 import { diagLog } from './diag-log';
 
 /** Transport and infrastructure failures. */
-export const TRANSPORT_TEXT_PATTERNS: readonly RegExp[] = [
+const TRANSPORT_TEXT_PATTERNS: readonly RegExp[] = [
   /server returned HTTP/i,
   /no usable internet/i,
   /could not reach/i,
@@ -33,7 +33,7 @@ export const TRANSPORT_TEXT_PATTERNS: readonly RegExp[] = [
 ];
 
 /** Faults of the page's own code, and pages answered in place of data. */
-export const PAGE_FAULT_PATTERNS: readonly RegExp[] = [
+const PAGE_FAULT_PATTERNS: readonly RegExp[] = [
   /TypeError/i,
   /ReferenceError/i,
   /is not a function/i,
@@ -45,7 +45,7 @@ export const PAGE_FAULT_PATTERNS: readonly RegExp[] = [
 ];
 
 /** The game's known refusal texts. */
-export const KNOWN_REFUSAL_PATTERNS: readonly RegExp[] = [
+const KNOWN_REFUSAL_PATTERNS: readonly RegExp[] = [
   /^Error \d/i,
   /\bis null\b/i,
   /Incoherent/i,
@@ -86,12 +86,12 @@ export const KNOWN_REFUSAL_PATTERNS: readonly RegExp[] = [
 ];
 
 /** Characters of a text kept for its log line and its memory. */
-export const FOLLOWUP_TEXT_MAX = 200;
+const FOLLOWUP_TEXT_MAX = 200;
 /** Distinct texts of each kind logged in one page life. */
 export const FOLLOWUP_MAX_DISTINCT = 8;
 
 /** What the follow-up made of a text. */
-export type FollowUpKind = 'transport' | 'page-fault' | 'known-refusal' | 'new-refusal';
+type FollowUpKind = 'transport' | 'page-fault' | 'known-refusal' | 'new-refusal';
 
 const pageFaults = new Set<string>();
 const newRefusals = new Set<string>();

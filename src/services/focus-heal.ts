@@ -8,11 +8,11 @@ import { getBridge, type FocusHealAnswer } from './bridge';
 import { diagLog } from './diag-log';
 
 /** Wait before the first focus check, ms. */
-export const FOCUS_CHECK_DELAY_MS = 250;
+const FOCUS_CHECK_DELAY_MS = 250;
 /** Wait after the heal before checking again, ms. */
-export const FOCUS_AFTER_HEAL_MS = 200;
+const FOCUS_AFTER_HEAL_MS = 200;
 /** Back-off after a refused or useless heal, ms. */
-export const FOCUS_HEAL_BACKOFF_MS = 60_000;
+const FOCUS_HEAL_BACKOFF_MS = 60_000;
 
 const TEXT_INPUT_TYPES = new Set([
   'text',

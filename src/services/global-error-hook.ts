@@ -20,7 +20,7 @@ export interface UncaughtCrashEntry {
 }
 
 /** Offers an uncaught error as a crash report (the crash reporter's `offerCrashReportViaToast`). */
-export type CrashOffer = (entry: UncaughtCrashEntry) => unknown;
+type CrashOffer = (entry: UncaughtCrashEntry) => unknown;
 
 let installed = false;
 let crashOfferLoader: (() => Promise<CrashOffer>) | null = null;

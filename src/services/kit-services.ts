@@ -37,7 +37,7 @@ export interface KitAirport {
 export type AirportFilterType = 'heli' | 'no-heli' | null | undefined;
 
 /** The airport database's queries used by the kit. */
-export interface KitAirportDirectory {
+interface KitAirportDirectory {
   isAirportDbLoaded(): boolean;
   getAirportByIcao(icao: string): KitAirport | null;
   searchAirports(query: string, limit: number, filter: AirportFilterType, minSize: number | null): KitAirport[];
@@ -66,7 +66,7 @@ export interface KitApi {
 }
 
 /** An airport size class. */
-export interface AirportSizeClass {
+interface AirportSizeClass {
   size: number;
   /** The English name, shown where the class has no table key. */
   label: string;
@@ -76,7 +76,7 @@ export interface AirportSizeClass {
 }
 
 /** The shared domain tables the widgets colour and name things by. */
-export interface KitTables {
+interface KitTables {
   AIRPORT_SIZE_BY_KEY: Readonly<Record<string, AirportSizeClass>>;
   AIRCRAFT_CLASS_COLORS: Readonly<Record<string, string>>;
   AIRCRAFT_CLASS_TEXT_COLORS: Readonly<Record<string, string>>;
@@ -116,7 +116,7 @@ export interface FeedbackDialogProps {
 }
 
 /** Everything the kit reads from outside. */
-export interface KitServices {
+interface KitServices {
   airports: KitAirportDirectory;
   api: KitApi;
   tables: KitTables;

@@ -5,7 +5,7 @@
  */
 
 /** One group and the pattern that claims a name for it. */
-export interface MethodCategory {
+interface MethodCategory {
   group: string;
   pattern: RegExp;
 }
@@ -28,7 +28,7 @@ export const METHOD_CATEGORIES: readonly MethodCategory[] = Object.freeze([
 ]);
 
 /** The group of a name that matches no row. */
-export const OTHER_METHOD_CATEGORY = 'Other';
+const OTHER_METHOD_CATEGORY = 'Other';
 
 /** The group of an operation name. */
 export function methodCategory(name: unknown): string {

@@ -21,7 +21,7 @@ interface BackOff {
 }
 
 /** Options of a tracker. */
-export interface RefreshTrackerOptions<T> {
+interface RefreshTrackerOptions<T> {
   /** Age after which a stored value is stale, ms. */
   maxAgeMs: number;
   /** The change key of an item: a stored value read under another key is stale. */
@@ -45,12 +45,12 @@ export interface RefreshTracker<T, V = unknown> {
 }
 
 /** First back-off after a failure, ms; doubles per further failure. */
-export const REFRESH_BACKOFF_BASE_MS = 30_000;
+const REFRESH_BACKOFF_BASE_MS = 30_000;
 /** Longest back-off, ms. */
-export const REFRESH_BACKOFF_MAX_MS = 600_000;
+const REFRESH_BACKOFF_MAX_MS = 600_000;
 
 /** The back-off after `count` failures in a row, ms. */
-export function refreshBackoffMs(count: number): number {
+function refreshBackoffMs(count: number): number {
   const n = Math.max(1, Math.floor(count));
   return Math.min(REFRESH_BACKOFF_MAX_MS, REFRESH_BACKOFF_BASE_MS * 2 ** Math.min(n - 1, 20));
 }

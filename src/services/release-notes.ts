@@ -24,7 +24,7 @@ export interface ReleaseSection {
   _draft?: boolean;
 }
 
-export interface ReleaseVersion {
+interface ReleaseVersion {
   date: string;
   promoted?: boolean;
   staff?: ReleaseSection;
@@ -37,7 +37,7 @@ export interface ReleaseNotes {
 
 export type ReleaseListKey = 'newFeatures' | 'fixed' | 'polish' | 'needsTesting' | 'knownIssues';
 
-export interface ReleaseSectionDescriptor {
+interface ReleaseSectionDescriptor {
   key: ReleaseListKey;
   label: string;
   placeholder: string;
@@ -134,7 +134,7 @@ export const BUILT_IN_RELEASE_NOTES: ReleaseNotes = compiledNotes as ReleaseNote
 let cached: ReleaseNotes | null = null;
 
 /** A notes object: a record whose `versions` is a record (a foreign shape falls back to the built-in notes). */
-export const isReleaseNotesShape = (v: unknown): v is ReleaseNotes => isRec(v) && isRec(v.versions);
+const isReleaseNotesShape = (v: unknown): v is ReleaseNotes => isRec(v) && isRec(v.versions);
 const isNotes = isReleaseNotesShape;
 
 /** The notes from the file, else the ones compiled into the page; kept for later calls. */
@@ -202,7 +202,7 @@ export function listReleaseNoteVersions(notes: unknown, channel: string, running
 }
 
 /** One piece of a note line. */
-export type InlinePiece = { kind: 'text' | 'bold' | 'code'; text: string };
+type InlinePiece = { kind: 'text' | 'bold' | 'code'; text: string };
 
 /** Bold between double asterisks (no asterisk inside), code between backquotes (no backquote inside); the shortest match wins. */
 export const RELEASE_NOTE_INLINE_MARKUP = /\*\*([^*]+?)\*\*|`([^`]+?)`/g;

@@ -14,19 +14,19 @@ export const LOAD_TICK_MS = 500;
 /** Ticks between two evaluations (one evaluation, and one heap reading, every 5 s). */
 export const TICKS_PER_EVALUATION = 10;
 /** A timer this late (beyond its period) means the thread was busy: a stall, ms. */
-export const STALL_LAG_MS = 1000;
+const STALL_LAG_MS = 1000;
 /** Evaluations before heap growth counts (the start-up's own growth is normal). */
-export const WARMUP_EVALUATIONS = 6;
+const WARMUP_EVALUATIONS = 6;
 /** Heap growth between two evaluations that counts as a stall, MB. */
-export const HEAP_GROWTH_MB = 150;
+const HEAP_GROWTH_MB = 150;
 /** A used heap this large is a stall by itself, MB. */
 export const HEAP_HIGH_MB = 2048;
 /** Shortest time between two "ongoing" lines of one episode, ms. */
-export const LOAD_ONGOING_EVERY_MS = 30_000;
+const LOAD_ONGOING_EVERY_MS = 30_000;
 /** Calm evaluations in a row that end an episode. */
 export const CALM_EVALUATIONS_TO_END = 2;
 /** A gap this large (sleep, a debugger pause) defers the evaluation to the next tick, ms. */
-export const VERY_LARGE_GAP_MS = 60_000;
+const VERY_LARGE_GAP_MS = 60_000;
 /** Load lines per page session at most. */
 export const MAX_LOAD_LINES = 40;
 
@@ -36,14 +36,14 @@ export interface HeapReading {
   total: number;
 }
 
-export interface LoadSentinelOptions {
+interface LoadSentinelOptions {
   now: () => number;
   readHeap: () => HeapReading | null;
   readContext: () => string;
   log: (line: string) => void;
 }
 
-export interface LoadSentinel {
+interface LoadSentinel {
   tick(): void;
   suspend(): void;
   resume(): void;
@@ -164,7 +164,7 @@ export function createLoadSentinel(options: LoadSentinelOptions): LoadSentinel {
 }
 
 /** What the context line reads of the application, registered once the application has loaded. */
-export interface LoadContextSources {
+interface LoadContextSources {
   screen: () => string;
   /** The flight tracker's phase, or null without tracker state. */
   trackerPhase: () => number | null;

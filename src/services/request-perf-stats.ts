@@ -5,7 +5,7 @@
  */
 
 /** One label's running figures. */
-export interface RequestStatsRow {
+interface RequestStatsRow {
   label: string;
   count: number;
   /** Sum of the durations, ms. */
@@ -40,7 +40,7 @@ export interface RequestStatsSnapshotRow {
 }
 
 /** Options of one record. */
-export interface RecordOptions {
+interface RecordOptions {
   ok?: boolean;
   error?: unknown;
   /** The recording time, ms since the epoch (0: unknown). */
@@ -48,7 +48,7 @@ export interface RecordOptions {
 }
 
 /** A statistics table. */
-export interface RequestStats {
+interface RequestStats {
   record(label: string, ms: unknown, options?: RecordOptions): void;
   snapshot(): RequestStatsSnapshotRow[];
   reset(): void;
@@ -56,7 +56,7 @@ export interface RequestStats {
 }
 
 /** Longest failure text kept per label. */
-export const LAST_ERROR_MAX = 300;
+const LAST_ERROR_MAX = 300;
 
 const errorText = (error: unknown): string => {
   if (error instanceof Error) return error.message;

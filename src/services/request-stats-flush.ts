@@ -9,7 +9,7 @@ import { REQUEST_STATS, REQUEST_STATS_SESSION_START, soapInvocationCount } from 
 import type { Rec } from '../core/server-read';
 
 /** Time between two flushes while requests are made, ms. */
-export const REQUEST_STATS_FLUSH_MS = 30_000;
+const REQUEST_STATS_FLUSH_MS = 30_000;
 
 /** The live snapshot as the dialog and the file take it. */
 export function liveRequestStats(): {
@@ -30,7 +30,7 @@ export function liveRequestStats(): {
 let flushedAt = -1;
 
 /** Sends the snapshot when something changed since the last one; failures are left for the next time. */
-export async function flushRequestStats(force = false): Promise<void> {
+async function flushRequestStats(force = false): Promise<void> {
   const b = getBridge() as Rec | null;
   const flush =
     typeof b?.requestStatsFlush === 'function' ? (b.requestStatsFlush as (s: unknown) => Promise<unknown>) : null;

@@ -12,9 +12,9 @@ export type AnalyticsConsent = 'granted' | 'denied';
 /** Local-storage key of the consent record ({choice, at}). */
 export const ANALYTICS_CONSENT_KEY = '_analyticsConsent';
 /** Window event sent with the new choice as its detail. */
-export const ANALYTICS_CONSENT_EVENT = 'analytics:consent';
+const ANALYTICS_CONSENT_EVENT = 'analytics:consent';
 /** Window event asking the banner to let the player review the choice. */
-export const ANALYTICS_CONSENT_REVIEW_EVENT = 'analytics:consent-review';
+const ANALYTICS_CONSENT_REVIEW_EVENT = 'analytics:consent-review';
 
 type AnalyticsHooks = { __kvLoadAnalytics?: () => void; __kvDisableAnalytics?: () => void };
 

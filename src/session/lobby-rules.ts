@@ -9,7 +9,7 @@ import { managementModeState } from './management-mode/mode-rules';
 import { firstOf, isRec, recOrNull, type Rec } from '../core/server-read';
 
 /** Features of a world, as the lobby compares them. */
-export interface WorldFeatures {
+interface WorldFeatures {
   ai: boolean;
   classicEconomy: boolean;
   payoutBonus: boolean;
@@ -72,7 +72,7 @@ export function worldOf(idOrSlug: unknown): WorldMeta | null {
 export const TYCOON_WORLDS: ReadonlySet<string> = new Set(['pellith', 'quorvane', 'halvorn']);
 
 /** One row of a card's feature list. */
-export interface FeatureRow {
+interface FeatureRow {
   key: string;
   on: boolean;
 }
@@ -101,7 +101,7 @@ export interface WorldEntry {
 export type LobbyData = Record<string, WorldEntry>;
 
 /** Reads one raw entry (PascalCase or camelCase fields). */
-export function readWorldEntry(raw: Rec, worldIdHint?: string): WorldEntry | null {
+function readWorldEntry(raw: Rec, worldIdHint?: string): WorldEntry | null {
   const company = recOrNull(firstOf(raw, 'Company', 'company'));
   const id = firstOf(raw, 'WorldId', 'worldId') ?? company?.WorldId ?? worldIdHint;
   if (typeof id !== 'string' || id === '') return null;
@@ -244,7 +244,7 @@ export function validateCreateCompanyForm(
 }
 
 /** The preset a world imposes on a new company. */
-export interface CreationPreset {
+interface CreationPreset {
   DifficultyLevel: number;
   PayBonusFactor: number;
   ActivateSurvival: boolean;
@@ -272,7 +272,7 @@ function dataNumber(entry: WorldEntry | null | undefined, name: string): number 
 }
 
 /** The card's cash: the `Cash` of the company data as a number, 0 when absent. */
-export function entryCash(entry: WorldEntry | null | undefined): number {
+function entryCash(entry: WorldEntry | null | undefined): number {
   return dataNumber(entry, 'Cash');
 }
 
@@ -292,7 +292,7 @@ export function entryStats(entry: WorldEntry | null | undefined): {
 }
 
 /** True for a freelance company that never unlocked advanced mode (and is not a tycoon). */
-export function isOnboardingCompany(company: Rec | null | undefined): boolean {
+function isOnboardingCompany(company: Rec | null | undefined): boolean {
   return (
     !!company &&
     !isAdvancedCompany(company) &&
@@ -308,7 +308,7 @@ export function modeLabelKey(company: Rec | null | undefined): string {
 }
 
 /** A card's shortcut into the company. */
-export interface LobbyShortcut {
+interface LobbyShortcut {
   /** Text key; "{count}" filled from `count`. */
   key: string;
   kind: 'fly' | 'dispatch' | 'findFirst' | 'find';

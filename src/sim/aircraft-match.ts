@@ -10,13 +10,13 @@ import { fuelLbsPerGal } from '../../common/fuel';
 import { firstOf, isRec, type Rec } from '../core/server-read';
 
 /** Pounds per kilogram (the X-Plane links use the same factor). */
-export const LBS_PER_KG = 2.20462;
+const LBS_PER_KG = 2.20462;
 /** At most this many seats are reported. */
-export const MAX_COMPUTED_SEATS = 400;
+const MAX_COMPUTED_SEATS = 400;
 /** Pounds of aircraft per seat (passenger, seat and share of payload). */
-export const LBS_PER_COMPUTED_SEAT = 225;
+const LBS_PER_COMPUTED_SEAT = 225;
 /** The empty weights of the simulator and the type may differ by this share of the type's. */
-export const EMPTY_WEIGHT_TOLERANCE = 0.2;
+const EMPTY_WEIGHT_TOLERANCE = 0.2;
 
 /** The server's version code of each simulator: one code for the whole MSFS family, 111 for X-Plane. */
 export const SIMULATOR_VERSION_CODES: Readonly<Record<string, number>> = Object.freeze({

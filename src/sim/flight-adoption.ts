@@ -61,7 +61,7 @@ const personName = (p: unknown): string => {
 };
 
 /** A world position worth keeping: finite, away from (0, 0). */
-export function validWorldPosition(lat: unknown, lng: unknown): boolean {
+function validWorldPosition(lat: unknown, lng: unknown): boolean {
   return (
     isFiniteNumber(lat) &&
     isFiniteNumber(lng) &&
@@ -171,7 +171,7 @@ const eventTime = (e: FlightSessionEvent | undefined): number | null => {
  * judge reads them: the take-off (first initial climb), the last landing and
  * the phase the flight ended in.
  */
-export function journalTrackerState(events: readonly FlightSessionEvent[], lastState: number | null): Rec {
+function journalTrackerState(events: readonly FlightSessionEvent[], lastState: number | null): Rec {
   const takeoff = events.find((e) => e.Event === 'InitialClimb');
   const landing = [...events].reverse().find((e) => e.Event === 'Landed');
   return {
@@ -184,7 +184,7 @@ export function journalTrackerState(events: readonly FlightSessionEvent[], lastS
 }
 
 /** Why a journal that ended landed and shut down counts as finished: the judge's reason, else the journal's own. */
-export function restoredCompletionReason(
+function restoredCompletionReason(
   events: readonly FlightSessionEvent[],
   read: { lastState: number | null; lastKnownPosition: Rec | null },
   targets: { destination: { lat: number; lng: number } | null; alternate: { lat: number; lng: number } | null },
@@ -244,7 +244,7 @@ export function serverClosedToast({
 }
 
 /** What adoption remembers of an aircraft between two follows. */
-export interface RememberedFollow {
+interface RememberedFollow {
   phases?: unknown[];
   lastState?: number;
   completed?: boolean;

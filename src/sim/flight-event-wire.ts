@@ -116,7 +116,7 @@ export function flightEventCode(name: unknown): number | null {
 }
 
 /** The server takes no date before this one (it fails the whole call). */
-export const SERVER_MIN_DATE_MS = Date.UTC(1753, 0, 1);
+const SERVER_MIN_DATE_MS = Date.UTC(1753, 0, 1);
 /** The wire date used when an event carries no usable date (the server's date-time form: UTC, no zone mark). */
 export const DEFAULT_WIRE_DATE = '1753-01-01T00:00:00.000';
 

@@ -14,7 +14,7 @@ export const MIN_AIRBORNE_SPAN_MS = 300_000;
 /** Greatest distance from the destination or the alternate of a finished flight, NM. */
 export const FINISHED_MAX_DISTANCE_NM = 3;
 /** A load bound for an airport nearer than this to the filed destination is a near miss, NM. */
-export const DELIVERY_NEAR_MISS_NM = 10;
+const DELIVERY_NEAR_MISS_NM = 10;
 
 const NULL_GUID = '00000000-0000-0000-0000-000000000000';
 /** An identifier as lower-case text; missing (and the null GUID) is the empty text. */
@@ -27,7 +27,7 @@ const idText = (v: unknown): string => {
 // ---------------------------------------------------------------------------
 // Start gate
 
-export type StartRefusal = 'starting' | 'staleFlight' | 'notReady' | 'staleResume' | 'airborne';
+type StartRefusal = 'starting' | 'staleFlight' | 'notReady' | 'staleResume' | 'airborne';
 
 /**
  * Whether a start request may go ahead: none running, it is for the flight
@@ -67,7 +67,7 @@ export function startTrackingGate({
 // ---------------------------------------------------------------------------
 // Delivery check
 
-export interface DeliveryDest {
+interface DeliveryDest {
   guid: string;
   items: number;
   missionItems: number;

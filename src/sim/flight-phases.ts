@@ -137,13 +137,7 @@ export const PHASE_EVENTS: Readonly<Partial<Record<number, TrackerEventName>>> =
 /** The airborne phases: InitialClimb, Climb, LevelFlight, Descent and Approach (not TakeOff or Landing). */
 export const AIRBORNE_PHASES = Object.freeze([3, 4, 5, 6, 7] as const);
 /** The airborne phases by name. */
-export const AIRBORNE_PHASE_NAMES = Object.freeze([
-  'InitialClimb',
-  'Climb',
-  'LevelFlight',
-  'Descent',
-  'Approach',
-] as const);
+const AIRBORNE_PHASE_NAMES = Object.freeze(['InitialClimb', 'Climb', 'LevelFlight', 'Descent', 'Approach'] as const);
 
 /** True for an airborne phase given as its number, its name or its number as text. */
 export function isAirbornePhase(value: unknown): boolean {
@@ -190,10 +184,10 @@ export function etaIfAirborne(eta: unknown, state: unknown): string | null {
 }
 
 /** How long an AI flight may run before it is shown as overdue, ms (one hour). */
-export const AI_FLIGHT_OVERDUE_MS = 3_600_000;
+const AI_FLIGHT_OVERDUE_MS = 3_600_000;
 
 /** How long a tracked flight has been under way, and whether an AI flight is overdue. */
-export interface AiFlightWait {
+interface AiFlightWait {
   to: string | null;
   waitedMs: number | null;
   isAI: boolean;

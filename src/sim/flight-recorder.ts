@@ -46,27 +46,27 @@ export const MAX_FLIGHT_EVENTS = 2000;
 /** Trail points held at most. */
 export const MAX_TRAIL_POINTS = 5000;
 /** Timeline entries a tracked flight keeps. */
-export const MAX_TIMELINE_ENTRIES = 200;
+const MAX_TIMELINE_ENTRIES = 200;
 /** The sampling loop's period, ms. */
-export const RECORDER_TICK_MS = 2000;
+const RECORDER_TICK_MS = 2000;
 /** Immediate saves after an event are at least this far apart, ms. */
-export const IMMEDIATE_SAVE_MIN_MS = 2000;
+const IMMEDIATE_SAVE_MIN_MS = 2000;
 /** A periodic save comes after this long without one, ms. */
-export const PERIODIC_SAVE_MS = 30_000;
+const PERIODIC_SAVE_MS = 30_000;
 /** A position is sampled at least this often while the feed is live, ms. */
-export const POSITION_MAX_GAP_MS = 120_000;
+const POSITION_MAX_GAP_MS = 120_000;
 /** The trail's period, ms. */
-export const TRAIL_TICK_MS = 5000;
+const TRAIL_TICK_MS = 5000;
 /** A trail point further than this from the last one is refused, NM. */
 export const TRAIL_JUMP_NM = 50;
 /** Refused jumps in a row after which the trail restarts at the new point. */
-export const TRAIL_RESTART_REJECTS = 3;
+const TRAIL_RESTART_REJECTS = 3;
 /** Feet per minute in one metre per second. */
-export const FPM_PER_MPS = 196.85;
+const FPM_PER_MPS = 196.85;
 /** An implied-to-reported speed ratio at or above this counts towards a ground-speed anomaly. */
-export const SIM_RATE_ANOMALY_THRESHOLD = 1.5;
+const SIM_RATE_ANOMALY_THRESHOLD = 1.5;
 /** Pairs in a row at or above the threshold that make an anomaly. */
-export const SIM_RATE_ANOMALY_PAIRS = 3;
+const SIM_RATE_ANOMALY_PAIRS = 3;
 
 /** One row of the tracker-event table: the timeline label and, when the event is recorded, its flight event. */
 interface TrackerEventRow {
@@ -183,7 +183,7 @@ export interface FlightJournalData {
 }
 
 /** What the recorder reads and calls; each has the app's own default. */
-export interface FlightRecorderDeps {
+interface FlightRecorderDeps {
   store?: Pick<typeof useAppStore, 'getState' | 'subscribe'>;
   bridge?: () => {
     flightEventsSave?: (req: { flightId: string; data: FlightJournalData }) => Promise<unknown>;
@@ -270,7 +270,7 @@ export function detectSimRateAnomaly(
 }
 
 /** Dawn 0, day 1, dusk 2, night 3, from the local solar hour at the position. */
-export function timeOfDayCode(date: Date, longitude: number): number {
+function timeOfDayCode(date: Date, longitude: number): number {
   const utcHours = date.getUTCHours() + date.getUTCMinutes() / 60;
   const local = (((utcHours + longitude / 15) % 24) + 24) % 24;
   if (local >= 5 && local < 7) return 0;

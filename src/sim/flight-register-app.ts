@@ -47,7 +47,7 @@ const bridgeCall = async (name: string, arg: unknown): Promise<Answer> => {
 };
 
 /** The app's part of the register's dependencies; the screen adds toasts, loaders and navigation. */
-export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDeps {
+function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDeps {
   const store = () => useAppStore.getState();
   return {
     getTracking: () => store().simTracking as TrackedFlight | null,

@@ -28,7 +28,7 @@ import {
 import { num, recOrNull } from '../core/server-read';
 
 /** Scoring flight statuses, one per detector phase. */
-export type ScoringStatus =
+type ScoringStatus =
   | 'AircraftPreparation'
   | 'EngineOn'
   | 'DepartureTaxi'
@@ -43,7 +43,7 @@ export type ScoringStatus =
   | 'EngineOff';
 
 /** The detector's `InFlightStatus` (0-11) as a scoring status. */
-export const SCORING_STATUS_BY_FLIGHT_STATUS: Readonly<Record<number, ScoringStatus>> = Object.freeze({
+const SCORING_STATUS_BY_FLIGHT_STATUS: Readonly<Record<number, ScoringStatus>> = Object.freeze({
   0: 'AircraftPreparation',
   1: 'EngineOn',
   2: 'DepartureTaxi',
@@ -64,7 +64,7 @@ export function scoringStatusOf(inFlightStatus: unknown): ScoringStatus | null {
 }
 
 /** One scoring phase of the table. */
-export interface ScorePhaseDef {
+interface ScorePhaseDef {
   phaseId: string;
   name: string;
   order: number;
@@ -244,7 +244,7 @@ export interface ScoreView {
 }
 
 /** A sample handed to `tick`. */
-export interface ScoringTickSample {
+interface ScoringTickSample {
   simData?: Partial<ScoringSample> | null;
   simSystems?: Record<string, unknown> | null;
   flightStatus?: string | null;

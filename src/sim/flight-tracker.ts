@@ -18,56 +18,56 @@ import { flag, isRec, numOrZero, type Rec } from '../core/server-read';
 /** Events kept in the ring. */
 export const MAX_TRACKER_EVENTS = 500;
 /** Window of the vertical-speed average, ms. */
-export const AVERAGE_WINDOW_MS = 30_000;
+const AVERAGE_WINDOW_MS = 30_000;
 /** A silence of the feed longer than this is a feed gap, ms. */
-export const FEED_GAP_MS = 10_000;
+const FEED_GAP_MS = 10_000;
 /** Interval of the Position events while airborne, ms. */
-export const POSITION_EVENT_INTERVAL_MS = 60_000;
+const POSITION_EVENT_INTERVAL_MS = 60_000;
 /** Engines stopped and the aircraft standing this long ends the flight, ms. */
-export const ENGINE_OFF_DWELL_MS = 10_000;
+const ENGINE_OFF_DWELL_MS = 10_000;
 /** A pause must last this long to raise Pause, ms. */
-export const PAUSE_CONFIRM_MS = 2_000;
+const PAUSE_CONFIRM_MS = 2_000;
 /** Grace after a slew or a pause ends: no touchdown, crash or excess test, ms. */
-export const POST_SLEW_GRACE_MS = 10_000;
+const POST_SLEW_GRACE_MS = 10_000;
 /** Grace after a resume during which limit excesses stay silent, ms. */
-export const RESUME_EXCESS_GRACE_MS = 10_000;
+const RESUME_EXCESS_GRACE_MS = 10_000;
 /** Hold time of a warning that returns after its recovery, ms. */
-export const WARNING_HOLD_MS = 5_000;
+const WARNING_HOLD_MS = 5_000;
 /** Shortest repeat of one kind of limit excess, ms. */
-export const EXCESS_REPEAT_MS = 10_000;
+const EXCESS_REPEAT_MS = 10_000;
 /** Engines running without a beacon this long raise NoBeaconAtEngineOn, ms. */
-export const BEACON_WARN_DELAY_MS = 30_000;
+const BEACON_WARN_DELAY_MS = 30_000;
 /** A bank beyond the crash limit on the ground held this long is a crash, ms. */
-export const BANK_CRASH_HOLD_MS = 2_000;
+const BANK_CRASH_HOLD_MS = 2_000;
 
 /** Touchdowns at or above this are hard, fpm. */
-export const HARD_LANDING_FPM = 500;
+const HARD_LANDING_FPM = 500;
 /** Touchdowns below this are soft, fpm. */
-export const SOFT_LANDING_FPM = 200;
+const SOFT_LANDING_FPM = 200;
 /** Ground speed that starts the taxi, knots. */
-export const TAXI_START_KT = 3;
+const TAXI_START_KT = 3;
 /** Ground speed below which a landing roll has become a taxi, knots. */
-export const TAXI_END_KT = 35;
+const TAXI_END_KT = 35;
 /** Height that ends the take-off and starts the initial climb, ft above ground. */
-export const INITIAL_CLIMB_AGL_FT = 100;
+const INITIAL_CLIMB_AGL_FT = 100;
 /** Height that ends the initial climb, ft above ground. */
-export const CLIMB_AGL_FT = 1_500;
+const CLIMB_AGL_FT = 1_500;
 /** Average climb rate below which the aircraft flies level, fpm. */
-export const LEVEL_FPM = 250;
+const LEVEL_FPM = 250;
 /** Average descent rate that starts the descent, fpm. */
-export const DESCENT_FPM = 500;
+const DESCENT_FPM = 500;
 /** Average climb rate that starts a climb from level or descent, fpm. */
-export const CLIMB_FPM = 500;
+const CLIMB_FPM = 500;
 /** Without an arrival airport the approach starts below this height, ft above ground. */
-export const APPROACH_AGL_FALLBACK_FT = 2_000;
+const APPROACH_AGL_FALLBACK_FT = 2_000;
 /** A bounce is airborne again above this height after a touchdown, ft. */
-export const BOUNCE_AGL_FT = 5;
+const BOUNCE_AGL_FT = 5;
 /** A touch-and-go or go-around from the ground climbs above this, ft above ground. */
-export const TOUCH_AND_GO_AGL_FT = 300;
+const TOUCH_AND_GO_AGL_FT = 300;
 /** Bank beyond which an aircraft on the ground has crashed, degrees. */
-export const BANK_CRASH_DEG = 60;
+const BANK_CRASH_DEG = 60;
 /** Limits of the four excess events. */
-export const LIMITS = Object.freeze({
+const LIMITS = Object.freeze({
   gForceMax: 2.5,
   gForceMin: -1,
   bankDeg: 45,
@@ -76,7 +76,7 @@ export const LIMITS = Object.freeze({
   speed250BelowFt: 10_000,
 });
 /** Height of the landing-lights warning, ft. */
-export const LANDING_LIGHTS_HIGH_FT = 12_000;
+const LANDING_LIGHTS_HIGH_FT = 12_000;
 /** The score trackers whose warnings the detector raises only while their gate is open. */
 export const BEACON_SCORE_TRACKER_ID = BEACON_TRACKER_ID;
 export const LANDING_LIGHTS_SCORE_TRACKER_ID = LANDING_LIGHTS_HIGH_TRACKER_ID;
@@ -86,7 +86,7 @@ const CLIMB_SETTLE_MS = 30_000;
 const MARKER_TIMEOUT_MS = 60_000;
 
 /** One tracker event: its name, time, payload and sequence number. */
-export interface TrackerEventRecord {
+interface TrackerEventRecord {
   type: TrackerEventName;
   time: number;
   seq: number;
@@ -94,7 +94,7 @@ export interface TrackerEventRecord {
 }
 
 /** An airport of the flight context. */
-export interface ContextAirport {
+interface ContextAirport {
   lat: number;
   lng: number;
   /** The game's airport size class, 0 and up. */
@@ -102,14 +102,14 @@ export interface ContextAirport {
 }
 
 /** The arrival and alternate the approach-zone test uses. */
-export interface FlightContext {
+interface FlightContext {
   arrival: ContextAirport;
   alternate?: ContextAirport | null;
   isHeavyOrJet?: boolean;
 }
 
 /** The detector's state: the live object, read-only for consumers (copy it before keeping it). */
-export interface TrackerState {
+interface TrackerState {
   framesTrusted: boolean;
   frameTrustReason: string;
   inFlightStatus: number;
@@ -274,7 +274,7 @@ const LIGHTS: ReadonlyArray<[keyof Snapshot & `light${string}`, TrackerEventName
 ];
 
 /** Approach-zone radius, NM: 30 for a heavy or a jet, else 2 + 2 × size; 1 more when widened. */
-export function approachZoneRadiusNm(isHeavyOrJet: boolean, size: unknown, widened: boolean): number {
+function approachZoneRadiusNm(isHeavyOrJet: boolean, size: unknown, widened: boolean): number {
   const base = isHeavyOrJet ? 30 : 2 + 2 * numOrZero(size);
   return base + (widened ? 1 : 0);
 }

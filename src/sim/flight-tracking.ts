@@ -8,7 +8,7 @@
 import { useAppStore } from '../core/store';
 
 /** One frame's inputs of the tracker. */
-export type TrackerInput = Record<string, unknown>;
+type TrackerInput = Record<string, unknown>;
 
 /** The tracker's state as the listeners read it. */
 export interface FlightTrackerState {
@@ -35,7 +35,7 @@ export interface FlightTracker {
 }
 
 /** The services the flight-tracking module provides. */
-export interface FlightTrackingServices {
+interface FlightTrackingServices {
   createFlightTracker: () => FlightTracker;
   getActiveTrackedAircraftId: () => string | null;
   isSimPaused: (simPause: unknown, simSystems: unknown) => boolean;

@@ -93,9 +93,9 @@ export function nextLevelNeed(
 }
 
 /** A break longer than this between two events is compressed, ms. */
-export const LONG_GAP_MS = 600_000;
+const LONG_GAP_MS = 600_000;
 /** What a compressed break or span keeps, ms. */
-export const COMPRESSED_GAP_MS = 60_000;
+const COMPRESSED_GAP_MS = 60_000;
 
 interface Timed {
   LocalComputerDate?: unknown;
@@ -139,16 +139,11 @@ export function compressLongGaps(events: Timed[]): {
 }
 
 /** Events that open a compressed span (a simulator pause). */
-export const SPAN_OPENING_EVENTS: ReadonlySet<string> = new Set(['SimPaused', 'Pause']);
+const SPAN_OPENING_EVENTS: ReadonlySet<string> = new Set(['SimPaused', 'Pause']);
 /** Events that close it. */
-export const SPAN_CLOSING_EVENTS: ReadonlySet<string> = new Set(['SimResumed', 'Resume']);
+const SPAN_CLOSING_EVENTS: ReadonlySet<string> = new Set(['SimResumed', 'Resume']);
 /** Events that end an open span without compressing it (the flight moved on meanwhile). */
-export const SPAN_BREAKING_EVENTS: ReadonlySet<string> = new Set([
-  'Landed',
-  'EngineOff',
-  'Crash',
-  'TrackingInterrupted',
-]);
+const SPAN_BREAKING_EVENTS: ReadonlySet<string> = new Set(['Landed', 'EngineOff', 'Crash', 'TrackingInterrupted']);
 
 /** Collapses each pause span to one minute; edits the events in place. */
 export function compressMarkedSpans(events: Timed[]): {

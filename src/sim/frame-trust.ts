@@ -18,25 +18,25 @@ export const MENU_LOADING_LIMIT_MS = 3_000;
 /** At most this much is counted as untrusted time for one gap between frames, ms. */
 export const UNTRUSTED_STEP_CAP_MS = 2_000;
 /** Length of the sample window, ms. */
-export const TRUST_WINDOW_MS = 20_000;
+const TRUST_WINDOW_MS = 20_000;
 /** A stretch is judged only against a sample at least this old, ms (shorter than the settling, so a bad stretch is judged before it could settle). */
-export const MIN_REFERENCE_AGE_MS = 4_000;
+const MIN_REFERENCE_AGE_MS = 4_000;
 /** Below this expected distance the aircraft counts as standing, NM. */
-export const MIN_EXPECTED_NM = 0.05;
+const MIN_EXPECTED_NM = 0.05;
 /** How far a standing aircraft may drift, NM. */
-export const STANDSTILL_DRIFT_NM = 0.3;
+const STANDSTILL_DRIFT_NM = 0.3;
 /** A stretch shorter than expected times this is incoherent. */
-export const COHERENCE_LOWER_RATIO = 0.5;
+const COHERENCE_LOWER_RATIO = 0.5;
 /** A stretch longer than expected times this (plus 0.1 NM) is incoherent. */
-export const COHERENCE_UPPER_RATIO = 3;
+const COHERENCE_UPPER_RATIO = 3;
 /** A jump across a feed gap up to this is always allowed, NM. */
-export const FEED_JUMP_FLOOR_NM = 1;
+const FEED_JUMP_FLOOR_NM = 1;
 
 /** Why the gate trusts or distrusts. */
-export type FrameTrustReason = 'start' | 'settled' | 'incoherent' | 'menu-loading' | 'gave-up';
+type FrameTrustReason = 'start' | 'settled' | 'incoherent' | 'menu-loading' | 'gave-up';
 
 /** A position in degrees. */
-export interface GeoPoint {
+interface GeoPoint {
   lat: number;
   lng: number;
 }
@@ -82,7 +82,7 @@ const validPoint = (p: { lat?: unknown; lng?: unknown } | null | undefined): p i
   !!p && isFiniteNumber(p.lat) && isFiniteNumber(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 
 /** The jump a feed gap may carry: what the last ground speed covers in the gap, half as much again, plus 0.5 NM. */
-export function allowedJumpNm(gapMs: number, lastGroundSpeedKt: number): number {
+function allowedJumpNm(gapMs: number, lastGroundSpeedKt: number): number {
   const gs = isFiniteNumber(lastGroundSpeedKt) ? Math.max(0, lastGroundSpeedKt) : 0;
   const gap = isFiniteNumber(gapMs) ? Math.max(0, gapMs) : 0;
   return Math.max(FEED_JUMP_FLOOR_NM, ((gs * gap) / 3_600_000) * 1.5 + 0.5);

@@ -25,7 +25,7 @@ export interface JournalSummary extends Rec {
 }
 
 /** A journal waiting for its flight to be registered. */
-export interface PendingJournal extends JournalSummary {
+interface PendingJournal extends JournalSummary {
   state: 'finished' | 'in-progress';
   ambiguous: boolean;
   age?: { level: FlightAgeLevel; deadline: Date | null; ageHours: number | null };
@@ -44,7 +44,7 @@ export interface PendingSummary {
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 /** A journal whose last event stopped the engines tells a finished flight. */
-export const journalState = (j: { lastEvent?: string | null }): 'finished' | 'in-progress' =>
+const journalState = (j: { lastEvent?: string | null }): 'finished' | 'in-progress' =>
   j.lastEvent === 'EngineOff' ? 'finished' : 'in-progress';
 
 /** The journals to show: not corrupt, not the tracked flight's, not another company's; newest save first. */
@@ -82,7 +82,7 @@ export function summarizePendingJournals(entries: readonly PendingJournal[], now
 }
 
 /** What the server says of a journal's flight. */
-export type JournalStatus = 'resumable' | 'closed' | 'other-company';
+type JournalStatus = 'resumable' | 'closed' | 'other-company';
 
 /** Label key and badge colour of each status. */
 export const JOURNAL_STATUS_TABLE: Readonly<Record<JournalStatus, { labelKey: string; badge: string }>> = Object.freeze(

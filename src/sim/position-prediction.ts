@@ -12,15 +12,15 @@ import { climbOutLimitNm, EARTH_RADIUS_NM, haversineNm, toPhaseId } from '../cor
 import { num } from '../core/server-read';
 
 /** Longest time a fix is extrapolated, and the default staleness limit of a marker, ms. */
-export const MAX_FIX_AGE_MS = 660_000;
+const MAX_FIX_AGE_MS = 660_000;
 /** An approach may run at most this far beyond the distance to its destination, NM. */
-export const APPROACH_MARGIN_NM = 15;
+const APPROACH_MARGIN_NM = 15;
 /** While more than this remains to the destination, a tracked prediction aims at it, NM. */
-export const REAIM_DISTANCE_NM = 2;
+const REAIM_DISTANCE_NM = 2;
 /** A marker not moved for longer restarts from where it stands, ms. */
-export const REBASELINE_MS = 60_000;
+const REBASELINE_MS = 60_000;
 /** A destination with both coordinates below this in magnitude counts as missing, degrees. */
-export const DEST_FLOOR_DEG = 0.1;
+const DEST_FLOOR_DEG = 0.1;
 
 const GROUND_PHASES = new Set([0, 1, 2]);
 const CLIMB_OUT_PHASES = new Set([3, 10]);
@@ -28,7 +28,7 @@ const APPROACH_PHASE = 7;
 
 export type PredictionMode = 'fix' | 'ground' | 'ic' | 'approach' | 'track' | 'heading';
 
-export interface Prediction {
+interface Prediction {
   lat: number;
   lng: number;
   hdg: number;
@@ -203,7 +203,7 @@ export function updatePredictionAnchor(
 }
 
 /** A map marker as the ticks keep it. */
-export interface PredictedMarker {
+interface PredictedMarker {
   lat?: unknown;
   lng?: unknown;
   heading?: unknown;
@@ -217,7 +217,7 @@ export interface PredictedMarker {
   lastFixAt?: unknown;
 }
 
-export type PredictionVerdict =
+type PredictionVerdict =
   | { status: 'skip' | 'hold' | 'stale' | 'rebaseline' }
   | { status: 'moved'; lat: number; lng: number; hdg: number; mode: PredictionMode };
 

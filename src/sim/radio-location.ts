@@ -49,7 +49,7 @@ export function homeBaseOf(
 }
 
 /** What the position follower reads. */
-export interface PositionFollowerDeps {
+interface PositionFollowerDeps {
   radio: () => RadioTarget | null;
   isFeedLive: () => boolean;
   nearest: (lat: number, lng: number) => unknown;

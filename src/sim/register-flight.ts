@@ -49,11 +49,11 @@ type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | un
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 /** After this long without an answer, the player is told the server is slow, ms. */
-export const REGISTER_SLOW_NOTICE_MS = 20_000;
+const REGISTER_SLOW_NOTICE_MS = 20_000;
 export { FLIGHT_REGISTERED_EVENT } from './flight-registered-event';
 
 /** Result of `handleRegisterFlight`. */
-export type RegisterResult = { ok: true } | { ok: false; reason: 'notReady' | 'serverClosed' | 'failed' };
+type RegisterResult = { ok: true } | { ok: false; reason: 'notReady' | 'serverClosed' | 'failed' };
 
 /** What the register shows. */
 export interface RegisterState {
@@ -74,7 +74,7 @@ export type TrackedFlight = Rec & {
 };
 
 /** Live readings the register needs. */
-export interface RegisterLive {
+interface RegisterLive {
   onGround: boolean;
   liveStatus: number | null;
   simConnected: boolean;
@@ -137,7 +137,7 @@ export interface RegisterFlightDeps {
 }
 
 /** How long letting a flight go waits for the fleet to be read again, ms. */
-export const FLEET_REFRESH_WAIT_MS = 5_000;
+const FLEET_REFRESH_WAIT_MS = 5_000;
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
@@ -161,7 +161,7 @@ export async function packByteField(value: unknown): Promise<string> {
 }
 
 /** The journal's events, read leniently: older journals kept them under other spellings or as the bare list. */
-export function journalEventsOf(data: unknown): FlightEvent[] {
+function journalEventsOf(data: unknown): FlightEvent[] {
   const list = Array.isArray(data) ? data : isRec(data) ? (data.events ?? data.Events) : null;
   return Array.isArray(list)
     ? (list.filter((e) => isRec(e) && (typeof e.Event === 'string' || typeof e.Event === 'number')) as FlightEvent[])
@@ -169,7 +169,7 @@ export function journalEventsOf(data: unknown): FlightEvent[] {
 }
 
 /** Whether a flight may be registered now. */
-export function registerReadiness({
+function registerReadiness({
   completed,
   isResumed,
   onGround,

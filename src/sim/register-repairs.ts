@@ -39,11 +39,11 @@ const timeOf = (v: unknown): number => (typeof v === 'string' && v !== '' ? Date
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 /** The identity of an event across the journal and the memory: its name and both clocks. */
-export const eventIdentity = (e: FlightEvent): string =>
+const eventIdentity = (e: FlightEvent): string =>
   `${String(e.Event)}|${String(e.LocalComputerDate ?? '')}|${String(e.SimDate ?? '')}`;
 
 /** The list cut to `cap` events: the oldest positions go first, then the oldest events. */
-export function capEventList<T extends FlightEvent>(list: T[], cap: number): T[] {
+function capEventList<T extends FlightEvent>(list: T[], cap: number): T[] {
   if (!(cap > 0) || list.length <= cap) return list;
   let excess = list.length - cap;
   const out: T[] = [];
@@ -200,7 +200,7 @@ function snapshotEvents(snapshot: unknown): SnapshotEvent[] {
 }
 
 /** True when the score penalised lights left on after the engines stopped. */
-export function lightsOnAtEngineOff(snapshot: unknown): boolean {
+function lightsOnAtEngineOff(snapshot: unknown): boolean {
   return snapshotEvents(snapshot).some((e) => e.phaseId === PHASE_ENGINE_OFF && e.kind === 'penalty');
 }
 
@@ -249,7 +249,7 @@ export function scoreDerivedEvents(snapshot: unknown, events: readonly FlightEve
 }
 
 /** A score event's time (seconds since 1970) is matched to a flight event within this, ms. */
-export const SCORE_TIME_MATCH_MS = 5_000;
+const SCORE_TIME_MATCH_MS = 5_000;
 
 function matchByTime(events: readonly FlightEvent[], timeSec: number): FlightEvent | null {
   if (!Number.isFinite(timeSec)) return null;

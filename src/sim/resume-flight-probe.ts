@@ -15,18 +15,18 @@ type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | un
 /** Cooldown after a failed probe, ms. */
 export const RESUME_PROBE_RETRY_MS = 30_000;
 /** Age thresholds of an unregistered flight, hours. */
-export const FLIGHT_AGE_WARNING_H = 36;
-export const FLIGHT_AGE_CRITICAL_H = 46;
-export const FLIGHT_AGE_EXPIRED_H = 48;
+const FLIGHT_AGE_WARNING_H = 36;
+const FLIGHT_AGE_CRITICAL_H = 46;
+const FLIGHT_AGE_EXPIRED_H = 48;
 const HOUR_MS = 3_600_000;
 /** The server's "no flight" id. */
-export const NULL_FLIGHT_ID = '00000000-0000-0000-0000-000000000000';
+const NULL_FLIGHT_ID = '00000000-0000-0000-0000-000000000000';
 /** Window event of a forgotten flight, detail {flightId}. */
 export const RESUME_FLIGHT_CLOSED_EVENT = 'resume-flight-closed';
 
 export type FlightAgeLevel = 'ok' | 'warning' | 'critical' | 'expired' | 'unknown';
-export type CurrentFlightVerdict = 'open' | 'server-closed' | 'fetch-failed';
-export type ProbeVerdict = CurrentFlightVerdict | 'cooldown';
+type CurrentFlightVerdict = 'open' | 'server-closed' | 'fetch-failed';
+type ProbeVerdict = CurrentFlightVerdict | 'cooldown';
 
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
@@ -107,7 +107,7 @@ export function normalizeCurrentHumanFlight(answer: Answer): { success: boolean;
 }
 
 /** The probe cache. */
-export interface ResumeProbeCache {
+interface ResumeProbeCache {
   companyId: string | null;
   verdict: 'open' | 'server-closed' | null;
   flight: Rec | null;

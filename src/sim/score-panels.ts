@@ -54,7 +54,7 @@ export const PENALTY_EVENT_BY_MESSAGE: Readonly<Record<string, string>> = Object
 });
 
 /** One lost point's cause (null when none is known) and its time, seconds since 1970. */
-export interface PenaltyCauseLine {
+interface PenaltyCauseLine {
   cause: string | null;
   t: number;
 }
@@ -126,7 +126,7 @@ export function formatEventClock(tSec: unknown, locale?: string): string {
 }
 
 /** Distance at which the landing lights should be on before the destination, NM. */
-export function landingLightDistanceNm(
+function landingLightDistanceNm(
   aircraftClass: AircraftClassFlags | null | undefined,
   arrivalAirportSize: unknown,
 ): number {

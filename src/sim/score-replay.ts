@@ -9,7 +9,7 @@ import { createFlightTracker } from './flight-tracker';
 import { scoreFromStore } from './score-saver';
 
 /** The trace lines this replay reads (the trace toolkit's record lines). */
-export interface ScoreReplayLine {
+interface ScoreReplayLine {
   ch?: string;
   rec?: unknown;
 }

@@ -10,8 +10,8 @@ import { scoringStatusOf, type FlightScoring } from './flight-scoring';
 import { isPausedFrame } from './flight-tracker';
 import { toScoringSample } from './score-trackers';
 
-export const FLIGHT_SCORE_KEY_PREFIX = '_flightScore_';
-export const FLIGHT_SCORE_TS_KEY_PREFIX = '_flightScoreTs_';
+const FLIGHT_SCORE_KEY_PREFIX = '_flightScore_';
+const FLIGHT_SCORE_TS_KEY_PREFIX = '_flightScoreTs_';
 /** Least time between two throttled writes, ms. */
 export const SCORE_SAVE_INTERVAL_MS = 2_000;
 
@@ -40,7 +40,7 @@ export function clearSavedScore(flightId: string | null | undefined): void {
 }
 
 /** Writes a flight's snapshot and its time now; true when stored. */
-export function writeSavedScore(
+function writeSavedScore(
   flightId: string,
   engine: Pick<FlightScoring, 'serializeForServer'>,
   nowMs: number = Date.now(),

@@ -11,13 +11,13 @@ export const DEFAULT_SCORE_UPDATE_STEP = 1;
 /** Best score of each touchdown rating. */
 export const LANDING_RATING_MAX = 6;
 /** Penalty step of the touchdown ratings. */
-export const LANDING_RATING_STEP = 2;
+const LANDING_RATING_STEP = 2;
 /** Gear counts as down from this extension, percent. */
-export const GEAR_DOWN_MIN_PCT = 99.5;
+const GEAR_DOWN_MIN_PCT = 99.5;
 /** Flaps count as set above this, percent. */
-export const FLAPS_SET_MIN_PCT = 0.5;
+const FLAPS_SET_MIN_PCT = 0.5;
 /** Highest taxi speed, knots. */
-export const TAXI_SPEED_LIMIT_KT = 40;
+const TAXI_SPEED_LIMIT_KT = 40;
 /** The penalty type that names no cause. */
 export const SCORE_DECREASED_EVENT = 'ScoreDecreased';
 
@@ -113,7 +113,7 @@ export interface ScoreTracker {
 }
 
 /** Settings of a new tracker. */
-export interface TrackerSettings {
+interface TrackerSettings {
   maxScore: number;
   scoreUpdateStep: number;
   minDecreaseDelay?: number;
@@ -432,13 +432,13 @@ export function rateVerticalSpeed(mps: number): number {
   return i < 0 ? 0 : LANDING_RATING_MAX - i;
 }
 /** Rating of the g load at touchdown. */
-export function rateTouchdownG(g: number): number {
+function rateTouchdownG(g: number): number {
   const steps = [1.2, 1.4, 1.6, 1.8, 2.0, 2.5];
   const i = steps.findIndex((s) => g <= s);
   return i < 0 ? 0 : LANDING_RATING_MAX - i;
 }
 /** Rating of the touchdown speed against the type's landing-configuration stall speed; null without that speed. */
-export function rateTouchdownSpeed(ias: number, vs0: unknown): number | null {
+function rateTouchdownSpeed(ias: number, vs0: unknown): number | null {
   const stall = finite(vs0);
   if (stall <= 0) return null;
   const ratio = ias / stall;

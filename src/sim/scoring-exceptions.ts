@@ -6,9 +6,9 @@
 import { diagLog } from '../services/diag-log';
 
 /** A cache entry is fresh for this long, ms. */
-export const SCORING_EXCEPTIONS_FRESH_MS = 6 * 60 * 60 * 1000;
+const SCORING_EXCEPTIONS_FRESH_MS = 6 * 60 * 60 * 1000;
 /** Pause between the two load attempts, ms. */
-export const SCORING_EXCEPTIONS_RETRY_MS = 1_500;
+const SCORING_EXCEPTIONS_RETRY_MS = 1_500;
 
 interface CacheEntry {
   ids: string[];

@@ -49,11 +49,11 @@ export function buildSimConnectRequest(simulator: string, opts: Rec | null | und
 }
 
 /** Whether a key names a simulator the page knows. */
-export const isKnownSimulatorKey = (key: unknown): key is string =>
+const isKnownSimulatorKey = (key: unknown): key is string =>
   typeof key === 'string' && Object.hasOwn(SIMULATOR_NAMES, key);
 
 /** Dependencies of the flow (the page's own by default). */
-export interface ConnectSimulatorDeps {
+interface ConnectSimulatorDeps {
   bridge?: () => {
     simConnect?: (req: SimConnectRequest) => Promise<unknown>;
     simStatus?: () => Promise<unknown>;
@@ -75,7 +75,7 @@ export function rememberConnectedSimulator(simulator: string): void {
 }
 
 /** A connect flow over its dependencies: answers true when the simulator is connected afterwards. */
-export function createConnectSimulator(
+function createConnectSimulator(
   deps: ConnectSimulatorDeps = {},
 ): (selection?: unknown, options?: { quiet?: boolean }) => Promise<boolean> {
   const bridgeOf = deps.bridge ?? (() => getBridge());

@@ -45,7 +45,7 @@ type SimBridge = Partial<
 >;
 
 /** Dependencies of the listeners (the page's own by default). */
-export interface SimListenerDeps {
+interface SimListenerDeps {
   bridge?: () => SimBridge | null;
   store?: { getState(): AppState; setState(p: Partial<AppState>): void };
   tracker?: () => FlightTracker;
@@ -295,7 +295,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
 }
 
 /** Inputs of the hook (the store setters it writes through stand in the store itself). */
-export interface UseSimListenersArgs {
+interface UseSimListenersArgs {
   simSystemsRef?: MutableRefObject<Rec | null>;
 }
 

@@ -48,12 +48,12 @@ export const SIM_AIRCRAFT_STATUS_FIELDS = [
 ] as const;
 
 /** One field of the record. */
-export type SimAircraftStatusField = (typeof SIM_AIRCRAFT_STATUS_FIELDS)[number];
+type SimAircraftStatusField = (typeof SIM_AIRCRAFT_STATUS_FIELDS)[number];
 /** The record. */
 export type SimAircraftStatus = Record<SimAircraftStatusField, number | boolean | unknown>;
 
 /** What the builder takes beside the two records. */
-export interface StatusInputs {
+interface StatusInputs {
   /** Average RPM of the aircraft's engines. */
   rpmAverage: number;
   /** Average throttle of the aircraft's engines, percent. */

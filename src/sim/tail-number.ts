@@ -13,21 +13,21 @@ import { diagLog } from '../services/diag-log';
 /** Tries of the journal check. */
 export const JOURNAL_CHECK_TRIES = 5;
 /** Gap between two journal checks, ms. */
-export const JOURNAL_CHECK_INTERVAL_MS = 2000;
+const JOURNAL_CHECK_INTERVAL_MS = 2000;
 /** Tries of the read-back. */
-export const READ_BACK_TRIES = 10;
+const READ_BACK_TRIES = 10;
 /** Gap between two read-back comparisons, ms. */
-export const READ_BACK_INTERVAL_MS = 1000;
+const READ_BACK_INTERVAL_MS = 1000;
 
 /** A registration compared without case, blanks or separators. */
-export const normaliseRegistration = (v: unknown): string =>
+const normaliseRegistration = (v: unknown): string =>
   typeof v === 'string' ? v.toUpperCase().replace(/[\s\-_.]/g, '') : '';
 
 /** True: a journal exists; false: none; null: unreadable. */
-export type JournalAnswer = boolean | null;
+type JournalAnswer = boolean | null;
 
 /** The answer of a `flightEventsLoad` read as journal evidence. */
-export function journalAnswerOf(reply: unknown): JournalAnswer {
+function journalAnswerOf(reply: unknown): JournalAnswer {
   if (!reply || typeof reply !== 'object') return null;
   const r = reply as { success?: unknown; data?: unknown };
   if (r.success !== true) return null;

@@ -17,7 +17,7 @@ export const GATED_SCORE_TRACKER_IDS: readonly string[] = Object.freeze([
 ]);
 
 /** Why the tracking of a flight is dropped, as the log line says it. */
-export type TrackingResetReason = 'Cancel Flight' | 'detach' | 'successful register';
+type TrackingResetReason = 'Cancel Flight' | 'detach' | 'successful register';
 
 const detector = (): Partial<FlightPhaseTracker> & { state: Record<string, unknown> } =>
   getFlightTracker() as unknown as Partial<FlightPhaseTracker> & { state: Record<string, unknown> };

@@ -61,13 +61,13 @@ export interface WorldStatus {
   time: number | null;
 }
 
-export const HISTORY_LENGTH = 50;
-export const HISTORY_MAX_AGE_MS = 1_800_000;
-export const BROADCAST_DEBOUNCE_MS = 2_000;
-export const MARKER_STEP_MS = 2_000;
-export const ROUTE_ARC_SEGMENTS = 30;
+const HISTORY_LENGTH = 50;
+const HISTORY_MAX_AGE_MS = 1_800_000;
+const BROADCAST_DEBOUNCE_MS = 2_000;
+const MARKER_STEP_MS = 2_000;
+const ROUTE_ARC_SEGMENTS = 30;
 export const WATCHDOG_PERIOD_MS = 60_000;
-export const WATCHDOG_LOG_AIRCRAFT = 6;
+const WATCHDOG_LOG_AIRCRAFT = 6;
 
 /** Timings of the feed; end-to-end runs shorten them through `setWorldFeedTimingsForTests`. */
 const TIMINGS = {
@@ -86,7 +86,7 @@ const TIMINGS = {
   /** Period of the watchdog check. */
   WATCHDOG_PERIOD_MS,
 };
-export type WorldFeedTimings = typeof TIMINGS;
+type WorldFeedTimings = typeof TIMINGS;
 const DEFAULT_TIMINGS: Readonly<WorldFeedTimings> = Object.freeze({ ...TIMINGS });
 
 export const WORLD_RESTART_WINDOW_MS = DEFAULT_TIMINGS.WORLD_RESTART_WINDOW_MS;
@@ -121,14 +121,7 @@ export function isWorldRestarting(since: unknown, now: number): boolean {
 // ---------------------------------------------------------------------------
 // Value tests and merges
 
-export const MOTION_FIELDS: readonly string[] = [
-  'Latitude',
-  'Longitude',
-  'Heading',
-  'Speed',
-  'Altitude',
-  'VerticalSpeed',
-];
+const MOTION_FIELDS: readonly string[] = ['Latitude', 'Longitude', 'Heading', 'Speed', 'Altitude', 'VerticalSpeed'];
 const MOTION = new Set(MOTION_FIELDS);
 
 /** Null, missing, -1 and "-1" are the server's "no value". */
@@ -173,7 +166,7 @@ const STATUS_NUMBERS: Readonly<Record<string, number>> = {
   Warp: 4,
   Transport: 5,
 };
-export function applyStatusStep(record: WorldRecord, status: unknown): void {
+function applyStatusStep(record: WorldRecord, status: unknown): void {
   if (isEmptyValue(status)) return;
   if (typeof status === 'string' && status in STATUS_NUMBERS) record.AircraftStatus = STATUS_NUMBERS[status];
 }
@@ -184,7 +177,7 @@ export function applyStatusStep(record: WorldRecord, status: unknown): void {
 /** The shared world table: aircraft id in lower case to its world record. */
 export const worldTable: Map<string, WorldRecord> = new Map();
 
-export interface WatchdogState {
+interface WatchdogState {
   lastBroadcastAt: number;
   lastForcedReconnectAt: number;
   refs: number;
@@ -202,7 +195,7 @@ export function resetWorldFeedState(clearTimer?: (t: unknown) => void): void {
 // ---------------------------------------------------------------------------
 // Watchdog rules
 
-export interface WatchdogContext {
+interface WatchdogContext {
   activeAircraftId: string | null;
   trackerStatus: unknown;
 }
@@ -259,7 +252,7 @@ export function inFlightListText(aircraft: readonly WorldRecord[]): string {
   return `${aircraft.length} counted in flight [${items.join(', ')}${more}]`;
 }
 
-export interface WatchdogDeps {
+interface WatchdogDeps {
   getState: () => { tcpDisabled?: unknown; worldRestartingSince?: unknown; fleet?: unknown };
   getActiveTrackedAircraftId: () => string | null;
   trackerStatus: () => unknown;

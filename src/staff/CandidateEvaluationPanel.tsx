@@ -31,7 +31,7 @@ export interface HireAirport {
 type Toast = (message: string, kind: 'info' | 'warning' | 'error' | 'success', options?: Rec) => void;
 
 /** Inputs of the panel. */
-export interface CandidateEvaluationPanelProps {
+interface CandidateEvaluationPanelProps {
   person: Rec;
   onClose: () => void;
   showToast: Toast;

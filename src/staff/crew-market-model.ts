@@ -8,7 +8,7 @@ import { AIRCRAFT_CLASS_NAMES } from '../domain/constants';
 import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 
 /** One aircraft class of the canonical list. */
-export interface CertificationClass {
+interface CertificationClass {
   code: string;
   short: string;
   name: string;
@@ -53,7 +53,7 @@ function codeOfCertification(c: Rec): string {
 }
 
 /** A market person with its certification list, its codes and their count. */
-export function normalizeCandidate(p: Rec): Rec {
+function normalizeCandidate(p: Rec): Rec {
   const certs = certificationRecords(p.ClassCertifications);
   const codes = [...new Set(certs.map(codeOfCertification).filter((c) => c !== ''))];
   return {
@@ -67,7 +67,7 @@ export function normalizeCandidate(p: Rec): Rec {
 
 const CATEGORY_NAMES: Readonly<Record<string, number>> = { pilot: 1, cabincrew: 2, flightattendant: 2, mechanic: 3 };
 /** A category given as a number or a name, as its number (1 when unknown). */
-export function categoryNumber(v: unknown): number {
+function categoryNumber(v: unknown): number {
   const n = Number(v);
   if (Number.isFinite(n) && n >= 1 && n <= 3) return n;
   return CATEGORY_NAMES[textOf(v).replace(/\s/g, '').toLowerCase()] ?? 1;
@@ -116,7 +116,7 @@ export interface MarketFilters {
 export const skillFifths = (v: unknown): number => Math.round(numOrZero(v) * 5);
 
 /** Whether a candidate passes every filter but the category. */
-export function passesFilters(p: Rec, f: MarketFilters): boolean {
+function passesFilters(p: Rec, f: MarketFilters): boolean {
   if (f.aircraftClass && !(p._certCodes as string[] | undefined)?.includes(f.aircraftClass.toUpperCase())) return false;
   if (f.minSkill > 0 && (numOrZero(p.Punctuality) * 5 < f.minSkill || numOrZero(p.Comfort) * 5 < f.minSkill))
     return false;
@@ -144,7 +144,7 @@ const SORT_VALUE: Readonly<Record<MarketSortKey, (p: Rec) => number | string>> =
 };
 
 /** Sorts by the first key, ties broken by the second. */
-export function sortCandidates(list: readonly Rec[], sorts: readonly MarketSort[]): Rec[] {
+function sortCandidates(list: readonly Rec[], sorts: readonly MarketSort[]): Rec[] {
   return list.slice().sort((a, b) => {
     for (const s of sorts) {
       const va = SORT_VALUE[s.key](a);

@@ -28,7 +28,7 @@ import { getLatestMetar } from './weather-source';
 import { isFiniteNumber } from '../core/server-read';
 
 /** The parking list's state. */
-export interface ParkingState {
+interface ParkingState {
   status: 'idle' | 'loading' | 'ready' | 'error' | 'unsupported';
   list: Parking[];
   error: string | null;
@@ -98,7 +98,7 @@ export function useParkingTargets(family: SimFamily) {
   return { parkings, runways, choice, setChoice, load };
 }
 
-export interface PositionModalProps {
+interface PositionModalProps {
   icao: string;
   family: SimFamily;
   parkings: ParkingState;

@@ -70,11 +70,11 @@ import { MissingPackageNotice } from './MissingPackageNotice';
 import { isFiniteNumber, recOrNull, stringOf } from '../core/server-read';
 
 /** The snapshot is taken again this often while the panel is open, ms. */
-export const SNAPSHOT_POLL_MS = 320;
+const SNAPSHOT_POLL_MS = 320;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface StartConditionsPanelProps {
+interface StartConditionsPanelProps {
   simTracking: SimTracking | null;
   leftoverFreight?: LeftoverFreight | null;
   /** The scheduled-route slot the flight flies, or null. */
@@ -132,13 +132,11 @@ export function StartConditionsPanel({
       const fn = ctx.showToast;
       if (typeof fn === 'function') (fn as (m: string, k: string, o?: Rec) => void)(message, kind, options);
       else
-        useAppStore
-          .getState()
-          .setToast({
-            message,
-            type: kind,
-            durationMs: isFiniteNumber(options?.durationMs) ? options.durationMs : undefined,
-          });
+        useAppStore.getState().setToast({
+          message,
+          type: kind,
+          durationMs: isFiniteNumber(options?.durationMs) ? options.durationMs : undefined,
+        });
     },
     [ctx],
   );

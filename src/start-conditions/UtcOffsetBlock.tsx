@@ -19,7 +19,7 @@ export const hhmm = (ms: number): string => {
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 };
 
-export interface UtcOffsetBlockProps {
+interface UtcOffsetBlockProps {
   departure: Rec | null;
   now: number;
   flightOffset: number;

@@ -11,18 +11,18 @@ import { isFiniteNumber, recOrNull, stringOf, type Rec } from '../core/server-re
 
 /** The checks, always in this order. */
 export const CHECK_NAMES = ['location', 'model', 'fuel', 'payload', 'date', 'slew'] as const;
-export type CheckName = (typeof CHECK_NAMES)[number];
+type CheckName = (typeof CHECK_NAMES)[number];
 
 /** A new flight starts within this distance of its departure airport, NM. */
-export const LOCATION_MAX_NM = 2;
+const LOCATION_MAX_NM = 2;
 /** A resumed flight starts within this distance of where it was last tracked, NM. */
-export const RESUME_LOCATION_MAX_NM = 1;
+const RESUME_LOCATION_MAX_NM = 1;
 /** Fuel and payload within this share of capacity / due count as right. */
-export const FUEL_TOLERANCE_FRACTION = 0.05;
-export const PAYLOAD_TOLERANCE_FRACTION = 0.05;
-export const PAYLOAD_TOLERANCE_MIN_LBS = 10;
+const FUEL_TOLERANCE_FRACTION = 0.05;
+const PAYLOAD_TOLERANCE_FRACTION = 0.05;
+const PAYLOAD_TOLERANCE_MIN_LBS = 10;
 /** The simulator clock counts as set within this much of the target, ms. */
-export const DATE_TOLERANCE_MS = 30 * 60_000;
+const DATE_TOLERANCE_MS = 30 * 60_000;
 /** Seconds from 0001-01-01 to 1970-01-01 (the simulator's absolute time). */
 export const ZULU_EPOCH_OFFSET_S = 62_135_596_800;
 /** After the simulator leaves its menu or a load, its values settle this long, ms. */
@@ -73,7 +73,7 @@ export function simFuelGal(systems: Rec | null): number | null {
 }
 
 /** The weight on the payload stations, lb. */
-export function stationPayloadLbs(stations: readonly Rec[] | null): number | null {
+function stationPayloadLbs(stations: readonly Rec[] | null): number | null {
   if (!Array.isArray(stations) || stations.length === 0) return null;
   return stations.reduce((s, st) => s + (isFiniteNumber(st?.weight) ? (st.weight as number) : 0), 0);
 }

@@ -58,7 +58,7 @@ export function isDaylight(latitude: number, longitude: number, date: Date): boo
 }
 
 /** Sunrise and sunset of the UTC day, and whether it is day at the instant. */
-export interface SunTimes {
+interface SunTimes {
   sunrise: { h: number; m: number };
   sunset: { h: number; m: number };
   isSunrise: boolean;

@@ -71,7 +71,7 @@ export function headingText(deg: number): string {
 }
 
 /** The spot text of a parking: its type, and " #" with the number when it has one. */
-export function parkingSpotText(p: Parking): string {
+function parkingSpotText(p: Parking): string {
   const n = p.number;
   return `${p.typeLabel ?? ''}${n !== undefined && n !== null && n !== '' ? ` #${n}` : ''}`;
 }
@@ -113,11 +113,11 @@ export function parkingNearClick(
 /** Event kinds whose aircraft state does not say where the aircraft stands. */
 const POSITION_RECOVERY_EXCLUDED = new Set(['TrackingInterrupted', 'FlightResumed', 'SimDisconnected']);
 /** The resume log notes a disagreement beyond these. */
-export const RESUME_DISAGREE_NM = 0.5;
-export const RESUME_DISAGREE_FT = 500;
+const RESUME_DISAGREE_NM = 0.5;
+const RESUME_DISAGREE_FT = 500;
 
 /** The newest usable aircraft position of an event list. */
-export function eventsPosition(events: unknown): { lat: number; lng: number; alt: number } | null {
+function eventsPosition(events: unknown): { lat: number; lng: number; alt: number } | null {
   if (!Array.isArray(events)) return null;
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const e = events[i] as Rec | null;
@@ -134,7 +134,7 @@ export function eventsPosition(events: unknown): { lat: number; lng: number; alt
 }
 
 /** One position write. */
-export interface PositionWrite {
+interface PositionWrite {
   lat: number;
   lng: number;
   alt: number;
@@ -262,7 +262,7 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
 }
 
 /** What a write reports and to whom. */
-export interface PositionWriteDeps {
+interface PositionWriteDeps {
   simWritePosition(req: {
     lat: number;
     lng: number;

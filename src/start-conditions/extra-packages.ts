@@ -14,7 +14,7 @@ import { recOrNull } from '../core/server-read';
 
 type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
-export const MSFS_3D_TAG = MSFS_3D_MODELS;
+const MSFS_3D_TAG = MSFS_3D_MODELS;
 export const MSFS2024_3D_TAG = MSFS2024_3D_MODELS;
 const TAGS = new Set([MSFS_3D_TAG, MSFS2024_3D_TAG]);
 
@@ -27,12 +27,12 @@ export function normalizeExtraPackages(data: unknown): ExtraPackage[] {
 }
 
 /** The tag of a simulator major version: 12 is MSFS 2024, 11 MSFS 2020; other versions check both. */
-export function tagForVersion(major: number | null | undefined): string | null {
+function tagForVersion(major: number | null | undefined): string | null {
   return major === 12 ? MSFS2024_3D_TAG : major === 11 ? MSFS_3D_TAG : null;
 }
 
 /** What the finder calls. */
-export interface FinderDeps {
+interface FinderDeps {
   hasStatus: boolean;
   getExtraPackages(): Promise<Reply>;
   getStatus(pkg: ExtraPackage): Promise<Reply>;

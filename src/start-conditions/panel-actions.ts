@@ -50,7 +50,7 @@ export interface CancelDeps {
 }
 
 /** How a cancel ended. */
-export type CancelResult =
+type CancelResult =
   | { cancelled: true; warp: boolean; serverCall: boolean }
   | { cancelled: false; reason: 'refused' | 'unverified'; error: string | null };
 

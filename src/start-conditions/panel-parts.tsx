@@ -80,7 +80,7 @@ export function InfoStatusLine({
 }
 
 /** The status line's text of a blocked snapshot. */
-export function blockedStatusKey(
+function blockedStatusKey(
   s: ConditionsSnapshot,
   settling: 'settling' | 'stabilizing' | null,
   paused: 'menu' | 'paused' | null,

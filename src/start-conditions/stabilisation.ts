@@ -9,12 +9,12 @@ import { payloadMet } from './checks';
 import { isFiniteNumber, type Rec } from '../core/server-read';
 
 export const STABLE_POLL_MS = 400;
-export const STABLE_WEIGHT_DELTA_LBS = 5;
-export const STABLE_GOOD_POLLS = 4;
-export const STABLE_MAX_WAIT_MS = 30_000;
+const STABLE_WEIGHT_DELTA_LBS = 5;
+const STABLE_GOOD_POLLS = 4;
+const STABLE_MAX_WAIT_MS = 30_000;
 /** Rewrites of a payload the aircraft dropped, at most, and the time the payload must stay short first. */
-export const PAYLOAD_MAX_REWRITES = 2;
-export const PAYLOAD_REWRITE_AFTER_MS = 3_000;
+const PAYLOAD_MAX_REWRITES = 2;
+const PAYLOAD_REWRITE_AFTER_MS = 3_000;
 
 /** The wait's answer. */
 export type StableOutcome =
@@ -50,7 +50,7 @@ export function landedPayloadLbs(args: {
 }
 
 /** Decides when a short payload is written again: short for a while with a steady weight, a few times at most. */
-export function createPayloadRewriteObserver(maxRewrites = PAYLOAD_MAX_REWRITES, afterMs = PAYLOAD_REWRITE_AFTER_MS) {
+function createPayloadRewriteObserver(maxRewrites = PAYLOAD_MAX_REWRITES, afterMs = PAYLOAD_REWRITE_AFTER_MS) {
   let shortSince: number | null = null;
   let done = 0;
   return {

@@ -109,7 +109,7 @@ const REASON_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The reason code of a failed model check by weights and engines. */
-export function modelReasonCode(sim: Rec | null, due: Rec | null): string {
+function modelReasonCode(sim: Rec | null, due: Rec | null): string {
   if (!sim || !due) return 'unknown';
   const se = num(sim.emptyWeight);
   const de = num(due.emptyWeight ?? due.EmptyWeight);

@@ -98,7 +98,7 @@ export function fuelWarningFor(args: {
 }
 
 /** The simulator date write of a UTC time. */
-export function dateTimeWrite(utcMs: number): { year: number; dayOfYear: number; hours: number; minutes: number } {
+function dateTimeWrite(utcMs: number): { year: number; dayOfYear: number; hours: number; minutes: number } {
   const d = new Date(utcMs);
   const start = Date.UTC(d.getUTCFullYear(), 0, 1);
   return {

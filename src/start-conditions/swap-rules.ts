@@ -15,7 +15,7 @@ export type SwapBlocker =
   | { key: 'classMismatch'; params: { class: string } };
 
 /** Days a company waits between two swaps. */
-export const SWAP_COOLDOWN_DAYS = 7;
+const SWAP_COOLDOWN_DAYS = 7;
 
 const id = (v: unknown): string => {
   const r = recOrNull(v);
@@ -28,7 +28,7 @@ const nameOf = (r: Rec | null): string =>
   typeof r?.Name === 'string' ? r.Name : typeof r?.DisplayName === 'string' ? r.DisplayName : '';
 
 /** The end of the company's swap cooldown, when one runs at `now`. */
-export function swapCooldownEnd(company: Rec | null, now: number): Date | null {
+function swapCooldownEnd(company: Rec | null, now: number): Date | null {
   const last = company?.LastAircraftSwapDate ?? company?.lastAircraftSwapDate;
   if (typeof last !== 'string' && typeof last !== 'number') return null;
   const at = new Date(last).getTime();

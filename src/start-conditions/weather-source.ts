@@ -14,7 +14,7 @@ export interface DecodedMetar {
   dewPointC?: number | null;
 }
 
-export interface WeatherSource {
+interface WeatherSource {
   latestMetar(icao: string): DecodedMetar | null;
   sayIntentionsRunways?(icao: string): string | string[] | null;
 }

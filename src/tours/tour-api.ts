@@ -11,7 +11,7 @@ import type { Rec } from '../core/server-read';
 type Call = (body: Rec, options?: Rec) => Promise<ApiResult>;
 
 /** The operations the tour screens use, replaceable in tests. */
-export interface TourApi {
+interface TourApi {
   soapGetTour: Call;
   soapAddTourRating: Call;
   soapGenerateTourMissions: Call;

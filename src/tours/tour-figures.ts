@@ -33,7 +33,7 @@ export interface DraftPublishState {
   unpublishedChanges: boolean;
 }
 /** What the card order reads of a row. */
-export interface SortableTourRow {
+interface SortableTourRow {
   tour: TourLike;
   isInProgress?: boolean;
   legCount?: number;

@@ -23,7 +23,7 @@ import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 export type Tour = Rec;
 
 export const TOUR_STATUS = Object.freeze({ NotStarted: 'NotStarted', InProgress: 'InProgress', Finished: 'Finished' });
-export type TourStatus = (typeof TOUR_STATUS)[keyof typeof TOUR_STATUS];
+type TourStatus = (typeof TOUR_STATUS)[keyof typeof TOUR_STATUS];
 
 /** The company's progress on a tour, from its name or its number. */
 export function tourStatusOf(tour: unknown): TourStatus {
@@ -32,7 +32,7 @@ export function tourStatusOf(tour: unknown): TourStatus {
   if (s === 'Finished' || s === 2 || s === '2') return 'Finished';
   return 'NotStarted';
 }
-export const isDraftTour = (tour: unknown): boolean =>
+const isDraftTour = (tour: unknown): boolean =>
   isRec(tour) && (tour.State === 'Draft' || tour.State === 0 || tour.State === '0');
 const isPublishedTour = (tour: unknown): boolean =>
   isRec(tour) && (tour.State === 'Published' || tour.State === 1 || tour.State === '1');
@@ -102,7 +102,7 @@ export function tourMissionOf(tourId: unknown, pendingJobs: readonly unknown[]):
   );
 }
 
-export interface TourRowContext {
+interface TourRowContext {
   catalogue: readonly unknown[];
   pendingJobs: readonly unknown[];
   fleet: readonly unknown[];
@@ -114,7 +114,7 @@ export interface TourRowContext {
 }
 
 /** The row of one tour. */
-export function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
+function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
   const status = tourStatusOf(tour);
   const isInProgress = status === 'InProgress';
   const isFinished = status === 'Finished';
@@ -210,7 +210,7 @@ export function tourFlySelection(
 // ---------------------------------------------------------------------------
 // Tabs and filters of the browser
 
-export const TOUR_TABS = ['official', 'community', 'drafts', 'va'] as const;
+const TOUR_TABS = ['official', 'community', 'drafts', 'va'] as const;
 export type TourTab = (typeof TOUR_TABS)[number];
 export const TOUR_SORT_KEYS = ['rating', 'name', 'legs', 'distance'] as const;
 /** The floor of the minimum-legs field: at 1 no tour with a leg is hidden. */
@@ -253,7 +253,7 @@ export function autoTourTab(rows: readonly TourRow[], preferred: TourTab): TourT
 }
 
 /** A `Tags` value's tags: split at commas, trimmed, lower case, empties dropped. */
-export function tourTags(tags: unknown): string[] {
+function tourTags(tags: unknown): string[] {
   return textOf(tags)
     .split(',')
     .map((t) => t.trim().toLowerCase())
@@ -263,7 +263,7 @@ const trimmed = (v: unknown): string => textOf(v).trim();
 const distinctSorted = (values: Iterable<string>): string[] =>
   [...new Set(values)].filter((v) => v !== '').sort((a, b) => a.localeCompare(b));
 
-export interface TourFilterOptions {
+interface TourFilterOptions {
   areas: string[];
   tags: string[];
   authors: string[];
@@ -286,7 +286,7 @@ export interface TourFilter {
   minLegs: number | null;
   sort: TourSortKey;
 }
-export interface TourFilterResult {
+interface TourFilterResult {
   /** The tab's rows before any filter. */
   tabRows: TourRow[];
   /** The rows to show, sorted. */

@@ -56,7 +56,7 @@ export function checkTourSimAvailability(
 // ---------------------------------------------------------------------------
 // Aircraft types
 
-export type TourTypeSource = 'sim' | 'previous' | 'fleet';
+type TourTypeSource = 'sim' | 'previous' | 'fleet';
 export interface TourTypeOption {
   id: string;
   name: string;
@@ -91,7 +91,7 @@ export function tourTypeOptions(
 }
 
 /** The three cabin classes of a type and their total. */
-export interface TourCabin {
+interface TourCabin {
   EcoSeats: number;
   BusinessSeats: number;
   FirstClassSeats: number;
@@ -115,7 +115,7 @@ export function typeCabinSeats(seats: unknown): TourCabin | null {
   return total > 0 ? { EcoSeats: eco, BusinessSeats: bus, FirstClassSeats: first, total } : null;
 }
 
-export interface TourTypeCheck {
+interface TourTypeCheck {
   cabin: TourCabin | null;
   /** Set when a leg carries more passengers than the cabin seats. */
   seats: { pax: number; total: number; waived: boolean } | null;

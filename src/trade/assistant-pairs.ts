@@ -9,7 +9,7 @@ import type { AirportRecord } from '../reference/airport-row';
 import { demandRemaining, numberOr0 } from './trade-rules';
 import { recOrNull, textOrNull, type Rec } from '../core/server-read';
 
-export interface TradePair {
+interface TradePair {
   key: string;
   buyICAO: string;
   sellICAO: string;
@@ -34,7 +34,7 @@ export type AirportLookup = (guid: string) => AirportRecord | null;
 const idText = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
 /** The ICAO of a record's airport: its own airport, its current airport, else the database's. */
-export function recordIcao(r: Rec, lookup: AirportLookup): string | null {
+function recordIcao(r: Rec, lookup: AirportLookup): string | null {
   const own = textOrNull(recOrNull(r.Airport)?.ICAO) ?? textOrNull(recOrNull(r.CurrentAirport)?.ICAO);
   if (own) return own;
   for (const id of [idText(r.AirportId), idText(r.CurrentAirportId)]) {
@@ -79,7 +79,7 @@ export interface RankInput {
   lookup: AirportLookup;
 }
 
-export interface RankedPairs {
+interface RankedPairs {
   /** The best pairs by the sort key, at most the cap. */
   pairs: TradePair[];
   /** Every pair found. */

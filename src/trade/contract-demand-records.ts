@@ -96,8 +96,8 @@ export function normalizeDemand(raw: unknown): DemandRecord | null {
   };
 }
 
-export type ContractStatusKey = (typeof CONTRACT_STATUSES)[number];
-export type DemandStatusKey = (typeof DEMAND_STATUSES)[number];
+type ContractStatusKey = (typeof CONTRACT_STATUSES)[number];
+type DemandStatusKey = (typeof DEMAND_STATUSES)[number];
 
 const statusText = (s: unknown): string => String(s ?? '').toLowerCase();
 

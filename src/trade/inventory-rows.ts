@@ -12,7 +12,7 @@ import { diagLog } from '../services/diag-log';
 import { numberOr0 } from './trade-rules';
 import { filled, recOrNull, textOrNull, type Rec } from '../core/server-read';
 
-export type MerchandiseLocationKind = 'none' | 'inTransit' | 'aboardParked' | 'aboardFlying';
+type MerchandiseLocationKind = 'none' | 'inTransit' | 'aboardParked' | 'aboardFlying';
 
 export interface MerchandiseLocation {
   kind: MerchandiseLocationKind;
@@ -53,7 +53,7 @@ export interface InventoryRow {
 const icaoOf = (airport: unknown): string | null => textOrNull(recOrNull(airport)?.ICAO);
 
 /** The transport mode's name: the service sends the name or its number (0 cargo, 1 people). */
-export function transportModeName(value: unknown): string | null {
+function transportModeName(value: unknown): string | null {
   if (value === 0 || value === '0') return 'Cargo';
   if (value === 1 || value === '1') return 'Charter';
   return textOrNull(value);

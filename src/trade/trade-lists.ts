@@ -9,20 +9,20 @@ import { recordPosition, type AirportLookup } from './assistant-pairs';
 import { filterByPriceBound, type PriceBoundResult } from './trade-rules';
 import type { Rec } from '../core/server-read';
 
-export interface PositionedRow {
+interface PositionedRow {
   row: Rec;
   /** Distance from the centre, NM; null without a centre or a position. */
   nm: number | null;
 }
 
-export interface RadiusResult {
+interface RadiusResult {
   rows: PositionedRow[];
   nearest: PositionedRow | null;
   dropped: number;
 }
 
 /** The rows within the radius of the centre (every row when the radius is 0 or there is no centre). */
-export function radiusFilter(
+function radiusFilter(
   rows: readonly Rec[],
   centre: { lat: number; lng: number } | null,
   radius: number,
@@ -47,7 +47,7 @@ export function radiusFilter(
   return { rows: kept, nearest, dropped };
 }
 
-export interface TradeListView {
+interface TradeListView {
   byRadius: RadiusResult;
   byPrice: PriceBoundResult<PositionedRow>;
   rows: PositionedRow[];

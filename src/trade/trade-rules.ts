@@ -70,7 +70,7 @@ export function demandRemaining(demand: Rec | null | undefined): number {
 }
 
 /** The airport GUID of a supply, demand or contract record. */
-export function recordAirportId(record: Rec | null | undefined): string | null {
+function recordAirportId(record: Rec | null | undefined): string | null {
   if (!record) return null;
   const airport = record.Airport && typeof record.Airport === 'object' ? (record.Airport as Rec) : null;
   const current =
@@ -95,7 +95,7 @@ export function isAirportClosed(
   return id ? lookupByGuid(id)?.type === 'closed' : false;
 }
 
-export interface PriceDelta {
+interface PriceDelta {
   text: string;
   /** "good" favours the player, "bad" does not, "none" without a base. */
   tone: 'good' | 'bad' | 'none';
@@ -114,7 +114,7 @@ export function priceDelta(price: unknown, basePrice: unknown, isDemand: boolean
   return { text, tone: good ? 'good' : 'bad' };
 }
 
-export interface ExpiryChip {
+interface ExpiryChip {
   label: string;
   color: string;
   background: string;

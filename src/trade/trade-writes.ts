@@ -51,7 +51,7 @@ export async function takeContractChecked(
 }
 
 /** What posting a demand sends. */
-export interface DemandCreation {
+interface DemandCreation {
   AirportId: string;
   CompanyId: string;
   MerchandiseTypeId: string;
@@ -60,7 +60,7 @@ export interface DemandCreation {
 }
 
 /** Unit prices read back within this many credits count as the price asked (the server rounds to the cent). */
-export const DEMAND_PRICE_TOLERANCE = 0.005;
+const DEMAND_PRICE_TOLERANCE = 0.005;
 
 const idText = (v: unknown): string | null =>
   typeof v === 'string' && v.trim() ? v.trim().toLowerCase() : typeof v === 'number' ? String(v) : null;
@@ -168,7 +168,7 @@ async function ownedQuantityAt(
 }
 
 /** Where a buy delivers: the company, the type and the airport whose owned quantity it moves. */
-export interface BuyTarget {
+interface BuyTarget {
   companyId: string;
   merchandiseTypeId: string;
   airportId: string;

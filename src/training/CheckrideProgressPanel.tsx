@@ -45,7 +45,7 @@ export function checkrideHint(t: T, test: CheckrideTest | null | undefined, depI
   }
 }
 
-export interface CheckrideProgressPanelProps {
+interface CheckrideProgressPanelProps {
   state: CheckrideState | null | undefined;
   depIcao?: unknown;
   overlay?: boolean;

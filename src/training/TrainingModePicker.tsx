@@ -19,7 +19,7 @@ import './training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export interface TrainingModeCardProps {
+interface TrainingModeCardProps {
   icon: string;
   title: string;
   desc: string;
@@ -64,7 +64,7 @@ export function TrainingModeCard({
   );
 }
 
-export interface TrainingModePickerProps {
+interface TrainingModePickerProps {
   exerciseId: string;
   onPick: (mode: TrainingMode) => void;
   onExit: () => void;

@@ -38,9 +38,9 @@ export const STANDALONE_RUNNERS: Readonly<Record<string, Runner>> = {
 };
 
 /** The navigation parameter that hands an exercise to the flight screen. */
-export const TRAINING_EXERCISE_PARAM = 'trainingExercise';
+const TRAINING_EXERCISE_PARAM = 'trainingExercise';
 
-export interface TrainingExerciseCardProps {
+interface TrainingExerciseCardProps {
   icon: string;
   title: string;
   desc: string;
@@ -96,8 +96,7 @@ export function TrainingExerciseCard({
 }
 
 /** The training channel's address (the setting `trainingFeedbackUrl`), else the community chat's invite; null without either. */
-export const trainingFeedbackUrl = (): string | null =>
-  configuredHttpsUrl('trainingFeedbackUrl') ?? communityInviteUrl();
+const trainingFeedbackUrl = (): string | null => configuredHttpsUrl('trainingFeedbackUrl') ?? communityInviteUrl();
 
 function TrainingFeedbackLink() {
   const t = useT() as T;

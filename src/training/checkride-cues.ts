@@ -61,7 +61,7 @@ export function checkrideCueText(cue: CheckrideCue | null | undefined): string |
   return text ? text(cue) : null;
 }
 
-export interface ExamIntro {
+interface ExamIntro {
   /** Said alone, when the aircraft is already flying. */
   standAlone: string;
   /** Said just before the first instruction. */

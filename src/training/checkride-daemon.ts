@@ -27,16 +27,16 @@ import { type Rec, recOrNull, textOf } from '../core/server-read';
 
 export const CHECKRIDE_TICK_MS = 1000;
 /** Cues said again only after the airspeed drops by this much, or after the interval below. */
-export const THROTTLED_CUE_KEYS: ReadonlySet<string> = new Set([
+const THROTTLED_CUE_KEYS: ReadonlySet<string> = new Set([
   'slowTurnMaintainSpeed',
   'stallReduce',
   'stallKeepSpeed',
   'assignedTurnContinue',
 ]);
-export const THROTTLE_SPEED_STEP_KT = 5;
-export const THROTTLE_MIN_INTERVAL_MS = 20_000;
+const THROTTLE_SPEED_STEP_KT = 5;
+const THROTTLE_MIN_INTERVAL_MS = 20_000;
 /** Radio height above which the aircraft counts as having flown, ft. */
-export const AIRBORNE_AGL_FT = 20;
+const AIRBORNE_AGL_FT = 20;
 
 /** Everything the daemon reads of the page at a tick. */
 export interface CheckrideDaemonInputs {

@@ -21,7 +21,7 @@ import { flag, num, numOrZero, recOrNull, stringOf } from '../core/server-read';
 
 export * from './checkride-tests';
 
-export interface CheckrideOptions {
+interface CheckrideOptions {
   classShortName?: string;
   designSpeedVS0?: number;
   departureElevationFt?: number;
@@ -89,9 +89,9 @@ const returnTest = (o: CheckrideOptions): CheckrideTest =>
   createCheckrideTest('returnToAirport', { departureLat: o.departureLat ?? 0, departureLng: o.departureLng ?? 0 });
 
 /** Hold time of each instruction of the assigned-turns series, ms. */
-export const ASSIGNED_TURN_SERIES_HOLD_MS = 20_000;
+const ASSIGNED_TURN_SERIES_HOLD_MS = 20_000;
 /** Instructions in the assigned-turns series. */
-export const ASSIGNED_TURN_SERIES_LENGTH = 3;
+const ASSIGNED_TURN_SERIES_LENGTH = 3;
 
 /** The assigned-turns exercise: three instructions to reach and hold. */
 export function assignedTurnSeries(
@@ -162,7 +162,7 @@ export function checkrideParamsFromFlight(a: {
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 /** A saved record in a form the engine can resume, or null for anything unreadable. */
-export function readCheckrideRecordShape(v: unknown): CheckrideRecord | null {
+function readCheckrideRecordShape(v: unknown): CheckrideRecord | null {
   const r = recOrNull(v);
   if (!r || !Array.isArray(r.tests)) return null;
   const tests = r.tests.filter((t): t is CheckrideTest => {

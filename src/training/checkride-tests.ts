@@ -38,36 +38,36 @@ export const STALL_PHASE = Object.freeze({
   STALL_FLAPS: 'STALL_FLAPS',
   RECOVER_FLAPS: 'RECOVER_FLAPS',
 } as const);
-export type StallPhase = (typeof STALL_PHASE)[keyof typeof STALL_PHASE];
+type StallPhase = (typeof STALL_PHASE)[keyof typeof STALL_PHASE];
 
 /** Speed above which the taxy test counts the take-off roll as begun, kt. */
-export const TAKEOFF_DETECTION_KT = 40;
+const TAKEOFF_DETECTION_KT = 40;
 /** Height above the ground at which the taxy test counts the aircraft as airborne, ft. */
-export const TAKEOFF_AIRBORNE_AGL_FT = 50;
+const TAKEOFF_AIRBORNE_AGL_FT = 50;
 /** Height above the ground that ends the initial climb, ft. */
-export const INITIAL_CLIMB_DONE_AGL_FT = 1000;
+const INITIAL_CLIMB_DONE_AGL_FT = 1000;
 /** Largest heading error of the initial climb before a sample counts as off the runway heading, degrees. */
-export const INITIAL_CLIMB_HDG_TOL_DEG = 20;
+const INITIAL_CLIMB_HDG_TOL_DEG = 20;
 /** Samples off the runway heading that fail the initial climb. */
-export const INITIAL_CLIMB_MAX_OFF_SAMPLES = 15;
+const INITIAL_CLIMB_MAX_OFF_SAMPLES = 15;
 /** Default hold time of an assigned turn, ms. */
-export const ASSIGNED_TURN_DEFAULT_HOLD_MS = 20_000;
+const ASSIGNED_TURN_DEFAULT_HOLD_MS = 20_000;
 export const ASSIGNED_TURN_DEFAULT_ALT_TOL_FT = 150;
 export const ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG = 11;
 /** Strikes that fail a test. */
-export const TEST_MAX_STRIKES = 3;
+const TEST_MAX_STRIKES = 3;
 /** Slow-turn target speed as a multiple of VS0, by level. */
-export const SLOW_TURN_SPEED_FACTOR: Readonly<Record<CheckrideLevel, number>> = Object.freeze({
+const SLOW_TURN_SPEED_FACTOR: Readonly<Record<CheckrideLevel, number>> = Object.freeze({
   Low: 1.5,
   Medium: 1.4,
   Real: 1.3,
 });
 /** Target speed used when the aircraft's VS0 is unknown, kt. */
-export const SLOW_TURN_FALLBACK_SPEED_KT = 70;
-export const SLOW_TURN_ALT_TOL_FT = 200;
-export const RETURN_FIELD_RADIUS_NM = 5;
+const SLOW_TURN_FALLBACK_SPEED_KT = 70;
+const SLOW_TURN_ALT_TOL_FT = 200;
+const RETURN_FIELD_RADIUS_NM = 5;
 /** How far the aircraft may draw away from its closest approach before the return heading is given again, NM. */
-export const RETURN_AWAY_MARGIN_NM = 2;
+const RETURN_AWAY_MARGIN_NM = 2;
 
 /** Stall test limits. */
 export const STALL_LIMITS = Object.freeze({
@@ -156,7 +156,7 @@ export function checkrideLevelOf(value: unknown): CheckrideLevel {
   return 'Real';
 }
 
-export interface CreateTestOptions {
+interface CreateTestOptions {
   classShortName?: unknown;
   departureElevationFt?: unknown;
   holdMs?: unknown;

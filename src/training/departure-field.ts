@@ -21,7 +21,7 @@ export interface DepartureField {
 type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
 /** Reads the server's airport record into a departure field. */
-export function departureFieldOf(icao: string, airport: unknown): DepartureField {
+function departureFieldOf(icao: string, airport: unknown): DepartureField {
   const a = recOrNull(recOrNull(airport)?.Airport) ?? recOrNull(airport);
   return {
     icao,

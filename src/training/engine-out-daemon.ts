@@ -33,7 +33,7 @@ import { num, type Rec, stringOf } from '../core/server-read';
 
 export const ENGINE_OUT_TICK_MS = 1000;
 
-export interface EngineOutDaemonInputs {
+interface EngineOutDaemonInputs {
   simTracking: Rec | null;
   depAptInfo: unknown;
   simData: Rec | null;
@@ -47,7 +47,7 @@ export interface GateMarker {
   remove(): Promise<void>;
 }
 
-export interface EngineOutDaemonDeps {
+interface EngineOutDaemonDeps {
   inputs(): EngineOutDaemonInputs;
   departureField(): DepartureField | null;
   exerciseOf(flightId: string): string | null;

@@ -17,18 +17,18 @@ export const ENGINE_OUT_PHASE = Object.freeze({
   GLIDE: 'GLIDE',
   DEBRIEF: 'DEBRIEF',
 } as const);
-export type EngineOutPhase = (typeof ENGINE_OUT_PHASE)[keyof typeof ENGINE_OUT_PHASE];
+type EngineOutPhase = (typeof ENGINE_OUT_PHASE)[keyof typeof ENGINE_OUT_PHASE];
 
 /** Height of the gate above the field, ft. */
 export const ENGINE_OUT_GATE_HEIGHT_FT = 2000;
 /** The gate: within this distance of its point and between these heights above the field. */
 export const ENGINE_OUT_GATE_RADIUS_NM = 1;
-export const ENGINE_OUT_WINDOW_FLOOR_FT = 1700;
-export const ENGINE_OUT_WINDOW_CEILING_FT = 2600;
+const ENGINE_OUT_WINDOW_FLOOR_FT = 1700;
+const ENGINE_OUT_WINDOW_CEILING_FT = 2600;
 /** Beyond this distance the pilot is told again where the field is. */
-export const ENGINE_OUT_FAR_NM = 3;
-export const ENGINE_OUT_RECUE_MS = 60_000;
-export const ENGINE_OUT_HEADING_STEP_DEG = 30;
+const ENGINE_OUT_FAR_NM = 3;
+const ENGINE_OUT_RECUE_MS = 60_000;
+const ENGINE_OUT_HEADING_STEP_DEG = 30;
 /** Time after the cut before the tanks are emptied when the engine keeps running, ms. */
 export const ENGINE_OUT_CUT_DELAY_MS = 8000;
 /** Time after the tanks were emptied before a still-running engine ends the exercise, ms. */
@@ -59,7 +59,7 @@ export interface EngineOutFrame {
   nowMs: number;
 }
 
-export interface EngineOutTouchdown {
+interface EngineOutTouchdown {
   lat: number;
   lng: number;
   headingMag: number;

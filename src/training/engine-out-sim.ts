@@ -11,13 +11,13 @@ import { diagLog } from '../services/diag-log';
 import type { EngineOutEngine, EngineOutState } from './engine-out-engine';
 import { trainingFlightOptions } from './exercise-registry';
 
-export const FUEL_TANK_SLOTS = 11;
+const FUEL_TANK_SLOTS = 11;
 export const ENGINE_OUT_RESTORE_KEY = '_engineOutRestore';
 
 type Reply = { success?: boolean; supported?: boolean; error?: unknown } | null | undefined;
 
 /** What the exercise must put back: the tank levels it emptied, and whether it cut the engine. */
-export interface EngineOutRestoreRecord {
+interface EngineOutRestoreRecord {
   levels: number[] | null;
   engineCut: boolean;
   savedAtMs: number;

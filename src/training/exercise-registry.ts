@@ -9,11 +9,11 @@ import { TRAINING_CATEGORY, TRAINING_MODE } from '../core/flight-session';
 export { TRAINING_CATEGORY, TRAINING_MODE };
 
 export type TrainingMode = (typeof TRAINING_MODE)[keyof typeof TRAINING_MODE];
-export type TrainingCategory = (typeof TRAINING_CATEGORY)[keyof typeof TRAINING_CATEGORY];
+type TrainingCategory = (typeof TRAINING_CATEGORY)[keyof typeof TRAINING_CATEGORY];
 
 /** Which grader runs an exercise flown as a game flight. */
 export const TRAINING_HARNESS = Object.freeze({ SEQUENCER: 'sequencer', ENGINE_OUT: 'engineOut' } as const);
-export type TrainingHarness = (typeof TRAINING_HARNESS)[keyof typeof TRAINING_HARNESS];
+type TrainingHarness = (typeof TRAINING_HARNESS)[keyof typeof TRAINING_HARNESS];
 
 /** The enforcement checks of a tracked flight that an exercise may waive. */
 export const ENFORCEMENT_CHECK = Object.freeze({
@@ -27,7 +27,7 @@ export type EnforcementCheck = (typeof ENFORCEMENT_CHECK)[keyof typeof ENFORCEME
 /** Server flight-category numbers of the two training categories. */
 const CATEGORY_NUMBER = Object.freeze({ Checkride: 1, TrainingExercise: 4 });
 
-export interface KestrovaFlightOptions {
+interface KestrovaFlightOptions {
   readonly category: TrainingCategory;
   readonly harness: TrainingHarness;
   readonly roundTrip: boolean;

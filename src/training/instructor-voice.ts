@@ -14,7 +14,7 @@ export interface InstructorVoice {
 }
 
 /** Says an instructor line on a channel; a speech failure is ignored. */
-export function sayInstructor(text: string, channel: string): void {
+function sayInstructor(text: string, channel: string): void {
   try {
     void speak({ text, logText: text, voice: INSTRUCTOR_VOICE, channel, logType: 'instructor', preempt: true })?.catch(
       () => undefined,

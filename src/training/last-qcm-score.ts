@@ -7,7 +7,7 @@ import { safeGetItem, safeRemoveItem } from '../core/storage';
 export const LAST_QCM_SCORE_KEY = 'lastQcmScore';
 
 /** One quiz result. */
-export interface QcmScore {
+interface QcmScore {
   pct: number;
   companyId: string;
   /** When the quiz ended, ms since the epoch. */

@@ -13,8 +13,8 @@ import {
   type EnforcementCheck,
 } from './exercise-registry';
 
-export const TRAINING_FLIGHT_KEY_PREFIX = '_trainingFlight_';
-export const TRAINING_FLIGHT_MAX_AGE_MS = 604_800_000;
+const TRAINING_FLIGHT_KEY_PREFIX = '_trainingFlight_';
+const TRAINING_FLIGHT_MAX_AGE_MS = 604_800_000;
 
 export interface TrainingFlightResult {
   exerciseId: string;
@@ -24,7 +24,7 @@ export interface TrainingFlightResult {
   reason: string | null;
 }
 
-export interface TrainingFlightRecord {
+interface TrainingFlightRecord {
   exerciseId: string;
   savedAtMs: number;
   result?: TrainingFlightResult;

@@ -20,11 +20,11 @@ import { trainingFlightOf } from './training-flight-record';
 import type { Rec } from '../core/server-read';
 
 /** The latest exam state of the mounted daemon, for the flight views. */
-export const checkrideLive = createLiveValue<CheckrideState | null>(null);
+const checkrideLive = createLiveValue<CheckrideState | null>(null);
 
 export const useCheckrideLive = (): CheckrideState | null => checkrideLive.use();
 
-export interface CheckrideDaemonProps {
+interface CheckrideDaemonProps {
   simTracking: Rec | null | undefined;
   trackedAc?: unknown;
   depAptInfo?: unknown;

@@ -64,7 +64,7 @@ export function createGateMarker(showToast: (message: string) => void, t: (key: 
   };
 }
 
-export interface EngineOutDaemonProps {
+interface EngineOutDaemonProps {
   simTracking: Rec | null | undefined;
   depAptInfo?: unknown;
   showToast?: (message: string) => void;

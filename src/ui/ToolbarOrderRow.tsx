@@ -4,7 +4,7 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 
 /** A toolbar item as the editor shows it. */
-export interface ToolbarItem {
+interface ToolbarItem {
   id: string;
   /** Name of the item's icon. */
   icon: string;
@@ -23,7 +23,7 @@ export function moveToolbarItem<T>(order: readonly T[], from: number, to: number
 }
 
 /** Inputs of a row; the editor keeps the order and the two drag marks. */
-export interface ToolbarOrderRowProps {
+interface ToolbarOrderRowProps {
   item: ToolbarItem;
   index: number;
   count: number;

@@ -9,9 +9,9 @@ import { openExternalLink } from '../services/external';
 import './update.css';
 
 /** How long the restart button stays armed after the first click, ms. */
-export const RESTART_CONFIRM_MS = 4000;
+const RESTART_CONFIRM_MS = 4000;
 
-export interface UpdateBannerProps {
+interface UpdateBannerProps {
   version?: string;
   downloaded?: boolean;
   /** 0 to 100. */

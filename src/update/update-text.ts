@@ -5,7 +5,7 @@
  */
 
 /** The keys of the update screen's table. */
-export type UpdateTextKey =
+type UpdateTextKey =
   | 'updateAvailable'
   | 'downloading'
   | 'installing'
@@ -24,7 +24,7 @@ export type UpdateTextKey =
 type UpdateTable = Partial<Record<UpdateTextKey, string>>;
 
 /** The table per language; English is complete, the others fall back to it key by key. */
-export const UPDATE_TEXT: Readonly<Record<string, UpdateTable>> = {
+const UPDATE_TEXT: Readonly<Record<string, UpdateTable>> = {
   en: {
     updateAvailable: 'Update {version} available',
     downloading: 'Downloading the update…',

@@ -320,7 +320,7 @@ export function ApplyVaScreen() {
   );
 }
 
-export interface VaApplyCardProps {
+interface VaApplyCardProps {
   va: Rec;
   status: VaCardStatus;
   onApply: (va: Rec) => void;

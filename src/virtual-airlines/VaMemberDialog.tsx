@@ -25,7 +25,7 @@ import { isRec, type Rec, textOf } from '../core/server-read';
 
 type Busy = 'none' | 'profile' | 'aircraft' | 'people' | 'fire';
 
-export interface VaMemberDialogProps {
+interface VaMemberDialogProps {
   member: Rec;
   vaId: string;
   vaRoles: readonly Rec[];

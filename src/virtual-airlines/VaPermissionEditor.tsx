@@ -25,7 +25,7 @@ export interface VAPermissionsApi {
 }
 
 /** Inputs of `VaPermissionEditor`. */
-export interface VaPermissionEditorProps {
+interface VaPermissionEditorProps {
   kind: string;
   resourceId: string;
   resourceLabel?: string;

@@ -23,7 +23,7 @@ import {
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
 
-export interface VaPropertiesDialogProps {
+interface VaPropertiesDialogProps {
   va: Rec;
   companyId: string;
   onClose: () => void;

@@ -11,7 +11,7 @@ import { economyRuleset, rulesetJoinCheck, rulesetsApply } from './va-rulesets';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, textOf } from '../core/server-read';
 
-export interface VaRecruitmentCardProps {
+interface VaRecruitmentCardProps {
   vaId: string;
   va: Rec | null;
   proposals: readonly Rec[];

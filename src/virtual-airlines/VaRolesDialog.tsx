@@ -28,7 +28,7 @@ import {
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
 
-export interface VaRolesDialogProps {
+interface VaRolesDialogProps {
   vaId: string;
   roles: readonly Rec[];
   companyId: string;

@@ -18,7 +18,7 @@ import {
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 
-export interface VaShareholdersTableProps {
+interface VaShareholdersTableProps {
   shareholders: readonly Rec[];
   vaId: string;
   companyId: string;

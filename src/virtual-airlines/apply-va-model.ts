@@ -6,7 +6,7 @@ import { economyRuleset, rulesetJoinCheck, rulesetsApply } from './va-rulesets';
 import { isRec, numOrZero, type Rec, stringOf } from '../core/server-read';
 
 /** One sort of the list: a value getter and a direction (1 smaller first, -1 larger first). */
-export interface VaSortOption {
+interface VaSortOption {
   id: string;
   value: (va: Rec) => string | number;
   direction: 1 | -1;
@@ -52,7 +52,7 @@ export function cardStatus(va: Rec, inVa: boolean, pending: Set<string>): VaCard
   return pending.has(stringOf(va.Id).toLowerCase()) ? 'pending' : 'apply';
 }
 
-export interface VisibleListInput {
+interface VisibleListInput {
   list: readonly Rec[] | null;
   company: Rec | null | undefined;
   inVa: boolean;

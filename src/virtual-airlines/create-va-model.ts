@@ -8,7 +8,7 @@ export const VA_MIN_EQUITY = 500_000;
 /** The longest VA name. */
 export const VA_NAME_MAX = 64;
 
-export type CreateVaError = 'missingFields' | 'codeLength' | 'minEquity' | 'insufficientFunds';
+type CreateVaError = 'missingFields' | 'codeLength' | 'minEquity' | 'insufficientFunds';
 
 /** The first rule the form breaks, or null when it is valid. */
 export function validateCreateVa(
@@ -31,7 +31,7 @@ export function createdVaId(data: unknown): string {
 }
 
 /** How a refused creation is worded and presented. */
-export interface CreationRefusal {
+interface CreationRefusal {
   /** A translation key, or null to show the server's text. */
   key: string | null;
   text: string;

@@ -21,7 +21,7 @@ export function memberLevel(member: Rec, roles: readonly Rec[]): number | null {
   return isRec(member.VARole) ? vaPermissionValue(member.VARole.Permission) : null;
 }
 
-export interface MemberLocks {
+interface MemberLocks {
   self: boolean;
   roleLocked: boolean;
   fireLocked: boolean;

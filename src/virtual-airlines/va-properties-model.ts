@@ -10,7 +10,7 @@ export const MIN_EQUITY_PROPOSAL = 100_000;
 
 /** The logo's accepted picture types and its largest size (1 MiB). */
 export const LOGO_TYPES: readonly string[] = Object.freeze(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
-export const LOGO_MAX_BYTES = 1024 * 1024;
+const LOGO_MAX_BYTES = 1024 * 1024;
 
 /** The job-rule flags of the properties form, in the form's order. */
 export const VA_JOB_RULE_FLAGS = Object.freeze([
@@ -78,7 +78,7 @@ export function quotationText(data: unknown): string | null {
 }
 
 /** The verdict of an equity field: a valid amount, or the warning's reason. */
-export type AmountCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooMuch' | 'belowMin' };
+type AmountCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooMuch' | 'belowMin' };
 
 /** Giving shares back: a positive amount not above the equity held (missing counts as 0). */
 export function checkGiveBack(field: string, held: unknown): AmountCheck {

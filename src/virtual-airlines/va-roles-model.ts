@@ -11,7 +11,7 @@ import { type Rec, textOf } from '../core/server-read';
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The names the server gives the role levels, by value. */
-export const VA_PERMISSION_NAMES: Readonly<Record<number, string>> = Object.freeze({
+const VA_PERMISSION_NAMES: Readonly<Record<number, string>> = Object.freeze({
   0: 'Founder',
   100: 'Manager',
   200: 'Dispatcher',
@@ -28,7 +28,7 @@ export const ASSIGNABLE_ROLE_LEVELS: readonly number[] = Object.freeze([
 ]);
 
 /** Upper bounds of the three pay fields. */
-export const ROLE_PAY_LIMITS = Object.freeze({ PayPercent: 100, PayPerFlightHour: 500_000, PayWeekly: 1_000_000 });
+const ROLE_PAY_LIMITS = Object.freeze({ PayPercent: 100, PayPerFlightHour: 500_000, PayWeekly: 1_000_000 });
 export type RolePayField = keyof typeof ROLE_PAY_LIMITS;
 
 /** The colour the editor shows for a role without one, and the list dot's. */
@@ -66,8 +66,7 @@ export const recordId = (r: unknown): string =>
   r && typeof r === 'object' ? textOf((r as Rec).Id ?? (r as Rec).id) : '';
 
 /** The numeric level of a role record; an unreadable one counts as Pilot. */
-export const roleLevel = (role: Rec | null | undefined): number =>
-  vaPermissionValue(role?.Permission) ?? VA_ROLE_LEVELS.PILOT;
+const roleLevel = (role: Rec | null | undefined): number => vaPermissionValue(role?.Permission) ?? VA_ROLE_LEVELS.PILOT;
 
 /** The working copy of a loaded role. */
 export function draftFromRole(role: Rec, vaId: string): RoleDraft {
@@ -119,7 +118,7 @@ export const canDeleteRole = (draft: RoleDraft | null | undefined): boolean =>
   !!draft?.Id && !draft.IsHidden && !isFounderRole(draft);
 
 /** The server's VA roles read: the list, or null when the read failed or threw. */
-export async function readVaRoles(api: VaRolesApi, vaId: string): Promise<Rec[] | null> {
+async function readVaRoles(api: VaRolesApi, vaId: string): Promise<Rec[] | null> {
   try {
     const result = await api.soapGetVARoles(vaId, READ_BACK_OPTIONS);
     if (!result || result.success !== true) {
@@ -139,7 +138,7 @@ export interface VaRolesApi {
 }
 
 /** The outcome of a role creation, with the created role when it is known. */
-export type RoleCreationOutcome = MutationOutcome & { outcome: 'done' | 'landed' | 'absent' | 'unknown'; role?: Rec };
+type RoleCreationOutcome = MutationOutcome & { outcome: 'done' | 'landed' | 'absent' | 'unknown'; role?: Rec };
 
 const sameName = (a: unknown, b: unknown): boolean => textOf(a).trim().toLowerCase() === textOf(b).trim().toLowerCase();
 

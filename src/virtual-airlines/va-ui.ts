@@ -5,7 +5,7 @@ import { isRec, type Rec } from '../core/server-read';
 export type ShowToast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 
 /** A server answer as the VA screens read it. */
-export type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
+type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The server's refusal text (`error`, else the data's `Message`), else the fallback. */
 export function refusalText(answer: ApiAnswer | null | undefined, fallback: string): string {

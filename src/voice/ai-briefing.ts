@@ -14,18 +14,18 @@ import { FLIGHT_BRIEFING_MAX_ENTRIES } from '../../common/flight-briefing-cache'
 import type { FlightManifest } from './flight-manifest';
 import { detectTextLanguage, isInLanguage } from './text-language';
 
-export interface AiBriefing {
+interface AiBriefing {
   briefing: string;
   briefingEn: string;
   source: 'ai';
 }
 
 /** The server's time-out for one briefing, ms. */
-export const AI_BRIEFING_TIMEOUT_MS = 25_000;
+const AI_BRIEFING_TIMEOUT_MS = 25_000;
 /** Longest briefing text kept, characters. */
-export const AI_BRIEFING_MAX_CHARS = 4_000;
+const AI_BRIEFING_MAX_CHARS = 4_000;
 /** The player's switch of the AI briefing ("0" turns it off). */
-export const AI_BRIEFING_SWITCH_KEY = '_aiFlightBriefing';
+const AI_BRIEFING_SWITCH_KEY = '_aiFlightBriefing';
 
 type SoapCall = (
   method: string,
@@ -65,7 +65,7 @@ export function resetAiBriefingForTests(next: Partial<Deps> = {}): void {
   unsupported = false;
 }
 
-export const isAiBriefingEnabled = (): boolean => safeGetItem(AI_BRIEFING_SWITCH_KEY) !== '0';
+const isAiBriefingEnabled = (): boolean => safeGetItem(AI_BRIEFING_SWITCH_KEY) !== '0';
 
 const cap = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, AI_BRIEFING_MAX_CHARS) : '');
 

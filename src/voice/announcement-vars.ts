@@ -46,7 +46,7 @@ function airportVars(prefix: string, icao: string, lang: string, out: Announceme
 }
 
 /** The distance of the flight, from its own figure else the great circle between its airports, in NM; 0 when unknown. */
-export function flightDistanceNm(t: Rec): number {
+function flightDistanceNm(t: Rec): number {
   const own = numOrZero(t.distanceNM ?? t.distance ?? t.totalDistanceNM);
   if (own > 0) return own;
   const dep = getAirportByIcao(icaoOf(t.depIcao));

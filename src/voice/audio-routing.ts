@@ -15,7 +15,7 @@ export interface DeviceChoice {
 export interface DeviceEntry extends DeviceChoice {
   kind: string;
 }
-export interface CueTone {
+interface CueTone {
   at: number;
   ms: number;
   f0: number;

@@ -53,7 +53,7 @@ export async function speakFullBriefing(tracking: unknown, lang: unknown = 'en')
 }
 
 /** The flight's manifest as the captain's briefing sees it. */
-export function trackedFlightManifest(tracking: Rec) {
+function trackedFlightManifest(tracking: Rec) {
   const dep =
     icaoOf(tracking.depIcao) ||
     icaoOf((tracking.depAirport as Rec | null)?.ICAO ?? (tracking.depAirport as Rec | null)?.icao);

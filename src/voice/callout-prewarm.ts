@@ -31,7 +31,7 @@ export interface PrewarmPhrase {
   voice: string;
   text: string;
 }
-export interface PrewarmResult {
+interface PrewarmResult {
   calculated: number;
   alreadyCached: number;
   failed: number;

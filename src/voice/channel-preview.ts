@@ -12,10 +12,10 @@ import { CABIN_VOICE, GUIDE_VOICE, INSTRUCTOR_VOICE, voiceForLang } from './voic
 import { diagLog } from '../services/diag-log';
 
 /** Longest wait for a spoken sample before the button is released, ms. */
-export const PREVIEW_TIMEOUT_MS = 15_000;
+const PREVIEW_TIMEOUT_MS = 15_000;
 
 /** The spoken sample of each channel: text and voice (none: the test tone). */
-export const CHANNEL_SAMPLES: Readonly<Record<string, { text: string; voice: () => string }>> = {
+const CHANNEL_SAMPLES: Readonly<Record<string, { text: string; voice: () => string }>> = {
   speech: { text: 'This is the app voice, loud and clear.', voice: () => voiceForLang('en') },
   atc: { text: 'Radio check, readability five.', voice: () => voiceForLang('en') },
   atcRouteWatch: { text: 'Approach is now online ahead on your route.', voice: () => voiceForLang('en') },

@@ -6,13 +6,13 @@
  */
 import { create } from 'zustand';
 
-export interface ConversationEntry {
+interface ConversationEntry {
   type: string;
   text: string;
   at: number;
 }
 
-export interface ConversationState {
+interface ConversationState {
   isSpeaking: boolean;
   history: ConversationEntry[];
   _trackedFlightId: string | null;
@@ -22,7 +22,7 @@ export interface ConversationState {
 }
 
 /** The log keeps the newest entries. */
-export const MAX_CONVERSATION_ENTRIES = 200;
+const MAX_CONVERSATION_ENTRIES = 200;
 
 export const useDispatchConversationStore = create<ConversationState>()((set, get) => ({
   isSpeaking: false,

@@ -26,7 +26,7 @@ import { isVoiceCategoryOn } from './sound-prefs';
 import type { Rec } from '../core/server-read';
 
 /** Delay of the engine-off milestone, so a screen's own engine-off line can cancel it, ms. */
-export const ENGINE_OFF_CALLOUT_DELAY_MS = 400;
+const ENGINE_OFF_CALLOUT_DELAY_MS = 400;
 
 /** Flight categories that get no cabin or diversion callouts (exams and training have no passengers to talk to). */
 export function isCalloutExcludedCategory(category: unknown): boolean {
@@ -34,7 +34,7 @@ export function isCalloutExcludedCategory(category: unknown): boolean {
 }
 
 /** A landing this close to another airport than the destination is a diversion, NM. */
-export const DIVERSION_RADIUS_NM = 3;
+const DIVERSION_RADIUS_NM = 3;
 
 interface FlightMemory {
   key: string;
@@ -56,7 +56,7 @@ export function resetFlightCalloutsForTests(): void {
 }
 
 /** Holds back a pending engine-off milestone (a screen says its own). */
-export function suppressEngineOffCallout(): void {
+function suppressEngineOffCallout(): void {
   if (engineOffTimer) clearTimeout(engineOffTimer);
   engineOffTimer = null;
 }

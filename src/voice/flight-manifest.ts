@@ -13,19 +13,12 @@ import { airportWeatherSummary } from '../weather/metar-store';
 import { expandSpeechAbbreviations, paxInWords, spellNato, weightInWords } from './voice-catalogue';
 import { flagOrOne, numOrZero, trimmedText } from '../core/server-read';
 
-export const MANIFEST_FLAGS = [
-  'fragile',
-  'perishable',
-  'medical',
-  'dangerous',
-  'humanOnly',
-  'timeConstrained',
-] as const;
-export type ManifestFlag = (typeof MANIFEST_FLAGS)[number];
+const MANIFEST_FLAGS = ['fragile', 'perishable', 'medical', 'dangerous', 'humanOnly', 'timeConstrained'] as const;
+type ManifestFlag = (typeof MANIFEST_FLAGS)[number];
 /** Sightseeing point names kept per destination. */
-export const MAX_POIS_PER_DESTINATION = 8;
+const MAX_POIS_PER_DESTINATION = 8;
 
-export interface ManifestDestination {
+interface ManifestDestination {
   icao: string;
   name: string;
   pax: number;
@@ -61,7 +54,7 @@ export interface FlightManifest {
   isCheckride: boolean;
 }
 
-export interface ManifestInput {
+interface ManifestInput {
   cargoItems?: unknown;
   charterItems?: unknown;
   cargoQuantities?: Readonly<Record<string, unknown>> | null;
@@ -332,7 +325,7 @@ export function spokenFlightBriefing(m: FlightManifest): string {
 }
 
 /** The fixed briefing of a checkride. */
-export const CHECKRIDE_COMPACT_BRIEFING = 'CHECKRIDE - fly the exam as briefed by your instructor. No payload.';
+const CHECKRIDE_COMPACT_BRIEFING = 'CHECKRIDE - fly the exam as briefed by your instructor. No payload.';
 /** The in-sim panel shows at most this many characters. */
 const PANEL_MAX_CHARS = 600;
 

@@ -43,14 +43,14 @@ import { announceForecastWorse, announceWeatherDeteriorated } from './spoken-wea
 import { weatherWords } from './spoken-metar';
 import { dateOf, isRec, num } from '../core/server-read';
 
-export const WEATHER_WATCH_MS = 60_000;
-export const DEADLINE_WATCH_MS = 30_000;
-export const ROUTE_TIMING_WATCH_MS = 30_000;
-export const PREWARM_WATCH_MS = 15_000;
+const WEATHER_WATCH_MS = 60_000;
+const DEADLINE_WATCH_MS = 30_000;
+const ROUTE_TIMING_WATCH_MS = 30_000;
+const PREWARM_WATCH_MS = 15_000;
 /** A failed route read is tried again after this, ms. */
-export const ROUTE_RETRY_MS = 5 * 60_000;
+const ROUTE_RETRY_MS = 5 * 60_000;
 /** Mission deadline thresholds, minutes left. */
-export const DEADLINE_THRESHOLDS_MIN = [60, 30, 15, 5] as const;
+const DEADLINE_THRESHOLDS_MIN = [60, 30, 15, 5] as const;
 
 const store = () => useAppStore.getState();
 const tracked = (): Rec | null => (isRec(store().simTracking) ? (store().simTracking as Rec) : null);
@@ -61,21 +61,21 @@ const liveFlight = (t: Rec | null): t is Rec => !!t && t.isAI !== true && t.comp
 // ---------------------------------------------------------------------------
 // Destination weather
 
-export interface WeatherMemory {
+interface WeatherMemory {
   flightKey: string;
   rank: number | null;
   forecastRank: number | null;
 }
 
 /** The METAR decision: announce when the category got worse than the last one seen. */
-export function weatherDecision(previous: number | null, decoded: unknown): { announce: boolean; rank: number | null } {
+function weatherDecision(previous: number | null, decoded: unknown): { announce: boolean; rank: number | null } {
   const rank = flightCategoryRank(metarFlightCategory(decoded));
   if (rank === null) return { announce: false, rank: previous };
   return { announce: previous !== null && rank > previous, rank };
 }
 
 /** The forecast decision: announce a forecast worse than now and worse than the last one announced. */
-export function forecastDecision(
+function forecastDecision(
   lastAnnounced: number | null,
   current: number | null,
   forecast: number | null,
@@ -87,7 +87,7 @@ export function forecastDecision(
 }
 
 /** The arrival time from the distance left and the ground speed (else the cruise speed), or null. */
-export function estimateArrivalMs(
+function estimateArrivalMs(
   distanceNm: number,
   groundSpeedKt: number | null,
   cruiseKt: number | null,
@@ -138,7 +138,7 @@ export function destinationWeatherPass(memory: WeatherMemory | null, nowMs: numb
 // ---------------------------------------------------------------------------
 // Mission deadlines
 
-export interface DeadlineMemory {
+interface DeadlineMemory {
   flightKey: string;
   fired: Set<string>;
 }
@@ -200,7 +200,7 @@ export const regularRouteLookup = {
   },
 };
 
-export interface RouteTimingMemory {
+interface RouteTimingMemory {
   flightKey: string;
   fired: Set<string>;
   rrfId: string | null | undefined;

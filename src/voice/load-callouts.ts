@@ -11,10 +11,10 @@ import { addonPayloadFlagged } from '../preparation/views/CgEnvelopeStrip';
 import { announceLoadmaster, flightKeyOf, langOf, trackedFlightState } from './spoken-cues';
 import type { Rec } from '../core/server-read';
 
-export type LoadLevel = 'ok' | 'warning' | 'error' | null;
+type LoadLevel = 'ok' | 'warning' | 'error' | null;
 
 /** Within this many points of MAC of a limit the load counts as close to it. */
-export const LOAD_WARNING_MARGIN_PCT = 2;
+const LOAD_WARNING_MARGIN_PCT = 2;
 
 /** The loadmaster's verdict on a live CG record: null while the limits are unknown. */
 export function loadLevelOf(cg: unknown): LoadLevel {

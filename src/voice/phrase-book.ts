@@ -9,7 +9,7 @@ import { isRec } from '../core/server-read';
 /** One entry: a list of templates per language code. */
 export type PhraseEntry = Readonly<Record<string, readonly string[] | undefined>>;
 /** A section: entries by key. */
-export type PhraseSection = Readonly<Record<string, PhraseEntry | undefined>>;
+type PhraseSection = Readonly<Record<string, PhraseEntry | undefined>>;
 /** The whole book; `payload` holds the payload phrases by phase and mission kind. */
 export interface PhraseBook {
   readonly [section: string]: unknown;

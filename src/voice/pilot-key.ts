@@ -28,7 +28,7 @@ export function rememberSayIntentionsPilotKey(companyId: string, key: string): v
 }
 
 /** The key cached for a company, or null when none is known. */
-export function cachedSayIntentionsPilotKey(companyId: string): string | null {
+function cachedSayIntentionsPilotKey(companyId: string): string | null {
   return cache.get(keyOf(companyId)) ?? null;
 }
 

@@ -37,7 +37,7 @@ export function isPlayableStreamUrl(url: unknown): url is string {
 const clampUnit = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 /** The minimal element surface the player uses (an `HTMLAudioElement`). */
-export interface AudioElementLike {
+interface AudioElementLike {
   src: string;
   volume: number;
   play(): Promise<void> | void;

@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 /** The radio store's members the prompt reads and calls. */
-export interface RadioPromptState {
+interface RadioPromptState {
   promptOpen: boolean;
   /** The airport the radio wanted to play from when it opened the prompt. */
   _pendingAirport: unknown;

@@ -16,10 +16,10 @@ import { diagLogLine } from '../services/diag-log';
 /** Raised whenever the first-use prompt changes meaning; older suppressions no longer count. */
 export const RADIO_PROMPT_VERSION = 1;
 /** Stations asked of the directory per search. */
-export const RADIO_SEARCH_LIMIT = 30;
-export const DEFAULT_VOLUME = 15;
-export const DEFAULT_DELAY_SEC = 60;
-export const MAX_DELAY_SEC = 600;
+const RADIO_SEARCH_LIMIT = 30;
+const DEFAULT_VOLUME = 15;
+const DEFAULT_DELAY_SEC = 60;
+const MAX_DELAY_SEC = 600;
 
 export const RADIO_TEXTS = {
   noStations: 'No radio stations found near this airport',
@@ -29,10 +29,10 @@ export const RADIO_TEXTS = {
   playback: 'Playback error',
 } as const;
 
-export type RadioTrigger = 'touchdown' | 'register';
+type RadioTrigger = 'touchdown' | 'register';
 
 /** What the radio keeps of an airport. */
-export interface RadioAirport {
+interface RadioAirport {
   icao: string;
   country: string;
   lat: number | null;
@@ -49,9 +49,9 @@ export interface RadioStation {
 }
 
 /** Company id → airport ICAO → station uuids. */
-export type RadioFavorites = Record<string, Record<string, string[]>>;
+type RadioFavorites = Record<string, Record<string, string[]>>;
 
-export interface RadioState {
+interface RadioState {
   volume: number;
   autoPlay: boolean;
   autoPlayTrigger: RadioTrigger;
@@ -78,7 +78,7 @@ export interface RadioState {
   companyId: string | null;
 }
 
-export interface RadioActions {
+interface RadioActions {
   hydrate(config: unknown): void;
   _persist(patch: Rec): Promise<void>;
   show(): void;
@@ -136,13 +136,13 @@ export interface RadioDeps {
 }
 
 /** A finite number rounded and kept within the bounds; anything else gives the fallback. */
-export function clampSetting(value: unknown, min: number, max: number, fallback: number): number {
+function clampSetting(value: unknown, min: number, max: number, fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
   return Math.min(max, Math.max(min, Math.round(value)));
 }
 
 /** The airport reference of a record (reference database or server), or null without an ICAO. */
-export function toRadioAirport(raw: unknown): RadioAirport | null {
+function toRadioAirport(raw: unknown): RadioAirport | null {
   if (!raw || typeof raw !== 'object') return null;
   const a = raw as Rec;
   const icao = textOf(a.icao ?? a.ICAO)
@@ -161,7 +161,7 @@ export function toRadioAirport(raw: unknown): RadioAirport | null {
 }
 
 /** A directory station as data: it needs an id and a web stream; names are text. */
-export function toRadioStation(raw: unknown): RadioStation | null {
+function toRadioStation(raw: unknown): RadioStation | null {
   if (!raw || typeof raw !== 'object') return null;
   const s = raw as Rec;
   const uuid = textOf(s.uuid ?? s.stationuuid).trim();
@@ -171,7 +171,7 @@ export function toRadioStation(raw: unknown): RadioStation | null {
 }
 
 /** Stored favourites in their shape: lists of uuid texts, empty entries removed. */
-export function normalizeFavorites(raw: unknown): RadioFavorites {
+function normalizeFavorites(raw: unknown): RadioFavorites {
   const out: RadioFavorites = {};
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out;
   for (const [company, airports] of Object.entries(raw as Rec)) {
@@ -533,7 +533,7 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
 }
 
 /** The directory search through the bridge; a missing or failing service gives a clear error. */
-export async function searchStationsThroughBridge(query: {
+async function searchStationsThroughBridge(query: {
   lat: number | null;
   lng: number | null;
   countryCode: string;

@@ -16,7 +16,7 @@ export const isSpeakingNow = (): boolean => isSpeechBusy() || speechQueueLength(
 export const isVoiceOutputOn = (): boolean => isVoiceEnabled();
 
 /** What a press speaks: the text (built at the press, "" for nothing), its language and log text. */
-export interface ReadAloudLine {
+interface ReadAloudLine {
   text: string;
   lang: 'en' | 'fr';
   logText: string;

@@ -18,15 +18,15 @@ import {
 import { dateOf, field, num, type Rec } from '../core/server-read';
 
 /** Minutes added to the block time before the on-block callouts. */
-export const ON_BLOCK_MARGIN_MIN = 10;
+const ON_BLOCK_MARGIN_MIN = 10;
 /** The on-block-soon callout comes this many minutes before the on-block time. */
-export const ON_BLOCK_SOON_MIN = 10;
+const ON_BLOCK_SOON_MIN = 10;
 /** The slot-closing callout comes this many minutes before the slot's end. */
-export const SLOT_CLOSING_MIN = 15;
+const SLOT_CLOSING_MIN = 15;
 
-export type RouteTimingKind =
+type RouteTimingKind =
   'routeOnBlockPassed' | 'routeOnBlockSoon' | 'routeSlotClosing' | 'routeDepartureWindowSlot' | 'routeDepartureWindow';
-export interface RouteTimingCallout {
+interface RouteTimingCallout {
   kind: RouteTimingKind;
   latches: string[];
   vars: Record<string, string | number>;
@@ -42,7 +42,7 @@ export function routeBlockMinutes(route: unknown): number {
 }
 
 /** A clock time for speech ("14:05 UTC"). */
-export function spokenClockTime(ms: number): string {
+function spokenClockTime(ms: number): string {
   const d = new Date(ms);
   return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')} UTC`;
 }
@@ -100,7 +100,7 @@ export function nextRouteTimingCallout(o: {
 }
 
 /** A window as weekday and clock time of its start and end. */
-export function describeSlot(
+function describeSlot(
   window: SlotWindow | null,
 ): { fromDayIdx: number; from: string; toDayIdx: number; to: string } | null {
   if (!window) return null;

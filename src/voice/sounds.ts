@@ -9,8 +9,8 @@ import { channelAudioContext, channelInfo, soundOutputNode, DEFAULT_SPEECH_CHANN
 import { areSoundsOn, isSoundCategoryOn, soundVolume } from './sound-prefs';
 
 /** The loudness of a full-level chime before the global volume. */
-export const BASE_SOUND_LEVEL = 0.35;
-export const DEFAULT_SWEEP_GAIN = 0.2;
+const BASE_SOUND_LEVEL = 0.35;
+const DEFAULT_SWEEP_GAIN = 0.2;
 
 type Wave = OscillatorType;
 

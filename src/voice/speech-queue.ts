@@ -26,18 +26,18 @@ export const SPEECH_OUTCOMES = {
   EXPIRED: 'EXPIRED',
   FAILED: 'FAILED',
 } as const;
-export type SpeechOutcome = keyof typeof SPEECH_OUTCOMES;
+type SpeechOutcome = keyof typeof SPEECH_OUTCOMES;
 
 /** Smaller is more urgent; at or below CRITICAL a line may cut a less urgent one. */
 export const SPEECH_PRIORITY = { EMERGENCY: 0, CRITICAL: 10, FLIGHT: 30, AMBIENT: 70 } as const;
 /** Pause between two lines, ms. */
-export const SPEECH_GAP_MS = 250;
+const SPEECH_GAP_MS = 250;
 const TEXT_LOG_CHARS = 120;
 
 const sec = (ms: number) => `${(Math.max(0, ms) / 1000).toFixed(1)}s`;
 const cutText = (text: string, n = TEXT_LOG_CHARS) => (text.length > n ? `${text.slice(0, n)}…` : text);
 
-export interface DispatchHandle {
+interface DispatchHandle {
   readonly id: number;
   readonly speaker: string;
   readonly priority: number | null;
@@ -203,7 +203,7 @@ const speechState = {
 
 let clock: () => number = Date.now;
 const queue = createSpeechQueue<Line>({ now: () => clock() });
-export const voiceDispatchLog = createVoiceDispatchLog({ now: () => clock() });
+const voiceDispatchLog = createVoiceDispatchLog({ now: () => clock() });
 
 /** Speech-health reports: the voice settings show a missing pack; replaced by the settings when they mount. */
 let healthReport: (report: {

@@ -48,22 +48,22 @@ import { isRec, trimmedText, type Rec } from '../core/server-read';
 export { isVoiceCategoryOn };
 
 export type Lang = 'en' | 'fr';
-export type Guard = () => boolean;
+type Guard = () => boolean;
 
 /** The cabin crew's and the tour guide's voices. */
 export const CABIN_CREW_VOICE = CABIN_VOICE;
 export const TOUR_GUIDE_VOICE = GUIDE_VOICE;
 
 /** A milestone key is said at most once in this time, ms. */
-export const MILESTONE_COOLDOWN_MS = 90_000;
+const MILESTONE_COOLDOWN_MS = 90_000;
 /** A milestone that waited longer than this behind other speech is no longer worth saying, ms. */
-export const MILESTONE_MAX_AGE_MS = 30_000;
+const MILESTONE_MAX_AGE_MS = 30_000;
 /** Shortest gap between two tour-guide lines, ms. */
-export const TOUR_GUIDE_COOLDOWN_MS = 20_000;
+const TOUR_GUIDE_COOLDOWN_MS = 20_000;
 /** A cabin announcement that waited longer than this is dropped, ms. */
-export const CABIN_MAX_AGE_MS = 90_000;
+const CABIN_MAX_AGE_MS = 90_000;
 /** Shortest gap between two loadmaster lines, ms. */
-export const LOADMASTER_COOLDOWN_MS = 60_000;
+const LOADMASTER_COOLDOWN_MS = 60_000;
 /** A controller line that waited longer than this disappears, ms. */
 export const ATC_ROUTE_TTL_MS = 20_000;
 
@@ -128,7 +128,7 @@ export function flightSpeechGuard(
 export const flightGuard = flightSpeechGuard;
 
 /** The voice of a cabin line: the pilot (session voice) on a light aircraft, else the cabin crew. */
-export const crewVoiceFor = (t: unknown): string =>
+const crewVoiceFor = (t: unknown): string =>
   flightAircraftClass(t) === 'light' ? sessionVoiceForLang('en') : CABIN_CREW_VOICE;
 
 /** The entry of a section for the flight (its light-aircraft wording where the book has one). */
@@ -452,7 +452,7 @@ export function announceRouteTiming(
 }
 
 /** A controller's frequency as written ("118.7") and as spoken ("1 1 8 decimal 7"); "" without one. */
-export function controllerFrequencyForms(freq: unknown): { written: string; spoken: string } {
+function controllerFrequencyForms(freq: unknown): { written: string; spoken: string } {
   const n = typeof freq === 'number' ? freq : Number.parseFloat(trimmedText(freq));
   if (!Number.isFinite(n) || n < 100 || n > 140) return { written: '', spoken: '' };
   const written = n.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
@@ -524,7 +524,7 @@ export function announceLevelUp(level: unknown, lang: unknown = 'en'): Promise<u
 }
 
 /** The best rate in the language's grouping with its unit ("12 345 crédits"); "" when not a number. */
-export function spokenRate(rate: unknown, lang: Lang): string {
+function spokenRate(rate: unknown, lang: Lang): string {
   const n = typeof rate === 'number' ? rate : Number.parseFloat(trimmedText(rate));
   if (!Number.isFinite(n)) return '';
   return `${Math.round(n).toLocaleString(lang === 'fr' ? 'fr-FR' : 'en-US')}${lang === 'fr' ? ' crédits' : ' credits'}`;

@@ -36,7 +36,7 @@ const CATEGORY_WORDS: Record<Lang, Record<FlightCategory, string>> = {
 };
 
 /** A number as the voice reads it in the language (French uses a decimal comma). */
-export function spokenNumber(n: number, lang: unknown = 'en'): string {
+function spokenNumber(n: number, lang: unknown = 'en'): string {
   if (!Number.isFinite(n)) return '';
   const text = String(Math.round(n * 10) / 10);
   return langOf(lang) === 'fr' ? text.replace('.', ',') : text;

@@ -17,14 +17,14 @@ import { SPEECH_PRIORITY } from './speech-queue';
 import { expandSpeechAbbreviations } from './voice-catalogue';
 import { isRec, type Rec } from '../core/server-read';
 
-export type WeatherPosition = 'departure' | 'destination' | 'alternate';
-export interface PhraseResult {
+type WeatherPosition = 'departure' | 'destination' | 'alternate';
+interface PhraseResult {
   text: string;
   idx: number;
 }
 
 /** Radius of the substitute station search, NM. */
-export const SUBSTITUTE_STATION_RADIUS_NM = 200;
+const SUBSTITUTE_STATION_RADIUS_NM = 200;
 
 const NONE: PhraseResult = { text: '', idx: -1 };
 const POSITION_FIELD: Record<WeatherPosition, string> = {
@@ -36,7 +36,7 @@ const asPosition = (p: unknown): WeatherPosition | null =>
   p === 'departure' || p === 'destination' || p === 'alternate' ? p : null;
 
 /** The flight's airport at a position ("" when none). */
-export function positionIcao(position: unknown, tracking: unknown): string {
+function positionIcao(position: unknown, tracking: unknown): string {
   const p = asPosition(position);
   if (!p || !isRec(tracking)) return '';
   if (p === 'destination' && tracking.completed === true && icaoOf(tracking.actualLandingIcao))

@@ -7,7 +7,7 @@ import { safeGetItem, safeSetItem } from '../core/storage';
 import { playAlertChime, playWarbleAlarm } from './sounds';
 
 export type AlarmStyle = 'warble' | 'chime';
-export interface TrackingAlarmPrefs {
+interface TrackingAlarmPrefs {
   enabled: boolean;
   style: AlarmStyle;
   durationSeconds: number;

@@ -36,11 +36,11 @@ export const INSTRUCTOR_VOICE = 'am_michael';
 export const CABIN_VOICE = 'bf_isabella';
 export const GUIDE_VOICE = 'bm_george';
 /** Never drawn at random: kept for the fixed speakers. */
-export const RESERVED_VOICES: ReadonlySet<string> = new Set([INSTRUCTOR_VOICE, CABIN_VOICE, GUIDE_VOICE]);
+const RESERVED_VOICES: ReadonlySet<string> = new Set([INSTRUCTOR_VOICE, CABIN_VOICE, GUIDE_VOICE]);
 
-export const VOICE_OVERRIDE_KEY = 'ttsVoiceOverride';
-export const ACTIVE_VOICE_KEY = 'ttsActiveVoice';
-export const ATC_VOICE_KEY = '_ttsAtcVoice';
+const VOICE_OVERRIDE_KEY = 'ttsVoiceOverride';
+const ACTIVE_VOICE_KEY = 'ttsActiveVoice';
+const ATC_VOICE_KEY = '_ttsAtcVoice';
 
 const NATO: Readonly<Record<string, string>> = {
   A: 'Alpha',

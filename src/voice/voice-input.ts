@@ -22,19 +22,19 @@ import {
 } from './voice-request-grammar';
 import { recOrEmpty, textOrNull } from '../core/server-read';
 
-export const CAPTURE_RATE = 16_000;
-export const MAX_CAPTURE_MS = 6000;
+const CAPTURE_RATE = 16_000;
+const MAX_CAPTURE_MS = 6000;
 /** Recognitions below this confidence are not trusted to be a request. */
-export const MIN_CONFIDENCE = 0.3;
+const MIN_CONFIDENCE = 0.3;
 /** How long a read-back request waits for its confirming press. */
-export const ARMING_WINDOW_MS = 8000;
-export interface EndpointerOptions {
+const ARMING_WINDOW_MS = 8000;
+interface EndpointerOptions {
   maxMs: number;
   silenceMs: number;
   threshold: number;
   minSpeechMs: number;
 }
-export const ENDPOINTER_DEFAULTS: Readonly<EndpointerOptions> = Object.freeze({
+const ENDPOINTER_DEFAULTS: Readonly<EndpointerOptions> = Object.freeze({
   maxMs: MAX_CAPTURE_MS,
   silenceMs: 800,
   threshold: 0.015,
@@ -42,9 +42,9 @@ export const ENDPOINTER_DEFAULTS: Readonly<EndpointerOptions> = Object.freeze({
 });
 const BLOCK_SIZE = 2048;
 
-export type CaptureEnd = 'silence' | 'max' | 'cancel';
+type CaptureEnd = 'silence' | 'max' | 'cancel';
 
-export interface CaptureRecord {
+interface CaptureRecord {
   pcm16: Int16Array;
   sampleRate: number;
   durationMs: number;
@@ -57,7 +57,7 @@ export interface CaptureRecord {
   flightId?: string | null;
 }
 
-export interface UnderstoodRecord {
+interface UnderstoodRecord {
   text: string | null;
   confidence: number;
   request: VoiceRequest | null;
@@ -67,7 +67,7 @@ export interface UnderstoodRecord {
   armedUntil?: number | null;
 }
 
-export interface VoiceInputState {
+interface VoiceInputState {
   listening: boolean;
   error: string | null;
   last: CaptureRecord | null;
@@ -123,7 +123,7 @@ export function createEndpointer(options: Partial<EndpointerOptions> = {}) {
     },
   };
 }
-export type Endpointer = ReturnType<typeof createEndpointer>;
+type Endpointer = ReturnType<typeof createEndpointer>;
 
 /** A source of audio blocks: the microphone in the page, a fake in tests. */
 export interface CaptureSource {
@@ -137,7 +137,7 @@ export interface CaptureSource {
 }
 
 /** The page's microphone through an audio processor whose output is silenced. */
-export const browserCaptureSource: CaptureSource = {
+const browserCaptureSource: CaptureSource = {
   async open({ deviceId, sampleRate, blockSize, onBlock }) {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
@@ -345,7 +345,7 @@ export async function getRecognizerStatus(options: { force?: boolean } = {}): Pr
   return status;
 }
 
-export type RecognitionResult =
+type RecognitionResult =
   | { ok: true; text: string | null; confidence: number; words: unknown[]; engine: 'windows' }
   | { ok: false; error: string };
 
@@ -393,7 +393,7 @@ export async function recognizeCapture(
 }
 
 /** The English reply phrases of each press outcome. */
-export const VOICE_REPLIES: Readonly<Record<string, string>> = Object.freeze({
+const VOICE_REPLIES: Readonly<Record<string, string>> = Object.freeze({
   standby: 'A real controller has you. Call them on frequency.',
   noController: 'No controller is following your flight.',
   noMic: 'The microphone is not available.',

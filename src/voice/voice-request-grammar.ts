@@ -13,7 +13,7 @@ export interface VoiceRequest {
 }
 
 /** Spoken forms of each approach kind; several words form one spoken name. */
-export const APPROACH_KIND_WORDS: Readonly<Record<string, string>> = Object.freeze({
+const APPROACH_KIND_WORDS: Readonly<Record<string, string>> = Object.freeze({
   'i l s': 'ils',
   ils: 'ils',
   'r n p': 'rnp',

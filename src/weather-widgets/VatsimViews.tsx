@@ -17,7 +17,7 @@ import {
 } from './vatsim-feed';
 
 /** How often the hook asks for the feed, ms (the feed itself is cached 60 s). */
-export const VATSIM_POLL_MS = 60_000;
+const VATSIM_POLL_MS = 60_000;
 
 /** The feed for a screen, polled while enabled, and its controller index. */
 export function useVatsimFeed(enabled = true): {

@@ -338,8 +338,7 @@ export function isDaylight(lat: number, lng: number, at: Date = new Date()): boo
 }
 
 /** The airport's rule region: the United States' rules for K and P codes, else the European ones. */
-export const ruleRegionOf = (icao: string): 'us' | 'eu' =>
-  /^(K|P[AFHJKMOW])/.test(icao) && icao.length === 4 ? 'us' : 'eu';
+const ruleRegionOf = (icao: string): 'us' | 'eu' => (/^(K|P[AFHJKMOW])/.test(icao) && icao.length === 4 ? 'us' : 'eu');
 
 /** One line: VFR, special VFR or refused, with the visibility and ceiling. */
 export function VfrVerdict({

@@ -11,9 +11,9 @@ type Lang = 'en' | 'fr';
 const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
 
 /** Periods starting later than this are not read, ms. */
-export const TAF_LOOKAHEAD_MS = 12 * 3600_000;
+const TAF_LOOKAHEAD_MS = 12 * 3600_000;
 /** Periods read at most. */
-export const TAF_MAX_SPOKEN_PERIODS = 3;
+const TAF_MAX_SPOKEN_PERIODS = 3;
 
 const timeOf = (iso: string | null | undefined): number =>
   typeof iso === 'string' && iso ? Date.parse(iso) : Number.NaN;

@@ -20,7 +20,7 @@ const SPACING = 0.18;
 const r2 = (n: number): number => Math.round(n * 100) / 100;
 
 /** Options of the wind barb, in SVG user units. */
-export interface WindBarbOptions {
+interface WindBarbOptions {
   cx: number;
   cy: number;
   circleR: number;
@@ -31,12 +31,12 @@ export interface WindBarbOptions {
 }
 
 /** One mark along the staff, in the frame centred on the station with the staff pointing up. */
-export type BarbMark =
+type BarbMark =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number }
   | { kind: 'pennant'; points: Array<[number, number]> };
 
 /** What the barb draws: the calm ring, or the staff and its marks turned by `rotation` about the centre. */
-export type WindBarbGeometry =
+type WindBarbGeometry =
   | { calm: true; cx: number; cy: number; r: number }
   | { calm: false; cx: number; cy: number; rotation: number; staff: { y1: number; y2: number }; marks: BarbMark[] };
 
@@ -136,7 +136,7 @@ export function buildWindBarbSvg(
 }
 
 /** The cloud circle of the station model, in its 120 by 120 space. */
-export type CloudShape = { kind: 'ring'; strokeWidth: number } | { kind: 'disc' } | { kind: 'sector'; d: string };
+type CloudShape = { kind: 'ring'; strokeWidth: number } | { kind: 'disc' } | { kind: 'sector'; d: string };
 
 /** Centre and radius of the station circle in the station model's space. */
 export const STATION_CENTRE = 60;

@@ -25,7 +25,7 @@ export interface AirportController {
 }
 
 /** How long a downloaded feed stands, ms. */
-export const VATSIM_FEED_CACHE_MS = 60_000;
+const VATSIM_FEED_CACHE_MS = 60_000;
 /** The gateway's answer once VATSIM refused the app: page copies are dropped. */
 export const VATSIM_BLOCKED_ERROR = 'vatsim-blocked';
 

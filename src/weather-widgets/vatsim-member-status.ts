@@ -25,7 +25,7 @@ export interface VatsimMemberStatus {
 export const VATSIM_STATUS_CACHE_MS = 120_000;
 
 /** The status of a read that did not happen. */
-export const VATSIM_UNKNOWN_STATUS: Readonly<VatsimMemberStatus> = Object.freeze({
+const VATSIM_UNKNOWN_STATUS: Readonly<VatsimMemberStatus> = Object.freeze({
   online: false,
   callsign: '',
   type: '',

@@ -22,11 +22,11 @@ export type { DecodedMetar, FlightCategory, MetarEntry, ServerMetar };
 export { FLIGHT_CATEGORIES };
 
 /** Stations `putMetar` lets the store hold at most (the world's set is about ten thousand). */
-export const METAR_STORE_CAPACITY = 20_000;
+const METAR_STORE_CAPACITY = 20_000;
 
 type FetchAnswer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
-export interface MetarStoreDeps {
+interface MetarStoreDeps {
   /** The bridge's `fetchMetars`, or nothing when the page has none. */
   fetchMetars: (request: { serverMode: string }) => Promise<FetchAnswer>;
   diagLog: (tag: string, ...parts: unknown[]) => void;
@@ -154,7 +154,7 @@ export function createMetarStore(deps: MetarStoreDeps) {
   };
 }
 
-export type MetarStore = ReturnType<typeof createMetarStore>;
+type MetarStore = ReturnType<typeof createMetarStore>;
 
 /** A decoded record of any shape in the readers' form, or null when it is not a record. */
 export function asDecodedMetar(value: unknown, raw: string | null = null): DecodedMetar | null {
@@ -253,7 +253,7 @@ export const flightCategoryRank = (category: unknown): number | null => {
 };
 
 /** A forecast source: the flight category expected at an airport at a time, from its TAF. */
-export type ForecastSource = (icao: string, atMs: number) => FlightCategory | null;
+type ForecastSource = (icao: string, atMs: number) => FlightCategory | null;
 let forecastSource: ForecastSource = () => null;
 /** The TAF store hands its look-up over here; until then no forecast is known. */
 export function setForecastSource(next: ForecastSource | null): void {

@@ -14,7 +14,7 @@ import { diagLog } from '../services/diag-log';
 export type { TafPeriod, TafRecord };
 
 /** Default look-ahead of `findTafCategoryChange`, ms (12 hours). */
-export const TAF_CHANGE_WINDOW_MS = 43_200_000;
+const TAF_CHANGE_WINDOW_MS = 43_200_000;
 
 type FetchAnswer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
@@ -48,7 +48,7 @@ const isUsable = (r: unknown): r is TafRecord =>
   Array.isArray((r as TafRecord).periods);
 
 /** The newest bulletin of each station of a list (records of any other shape are passed over). */
-export function newestTafsByStation(list: readonly unknown[]): Map<string, TafRecord> {
+function newestTafsByStation(list: readonly unknown[]): Map<string, TafRecord> {
   const next = new Map<string, TafRecord>();
   for (const r of list) {
     if (!isUsable(r)) continue;

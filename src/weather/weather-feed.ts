@@ -18,7 +18,7 @@ import { connectTafStore, refreshTafs } from './taf-store';
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null;
 
 /** Weather older than this is fetched again, ms. */
-export const WEATHER_REFRESH_MS = 10 * 60_000;
+const WEATHER_REFRESH_MS = 10 * 60_000;
 
 function bridgeMethod(name: string): ((arg?: unknown) => Promise<Answer>) | null {
   const fn = (getBridge() as Record<string, unknown> | null)?.[name];
@@ -35,7 +35,7 @@ let lastRefresh = 0;
 let running: Promise<void> | null = null;
 
 /** Fetches METARs and TAFs now (a running refresh is shared). */
-export function refreshWeather(now: number = Date.now()): Promise<void> {
+function refreshWeather(now: number = Date.now()): Promise<void> {
   if (running) return running;
   lastRefresh = now;
   setMetarServerMode(serverModeOf(api.config));
@@ -48,7 +48,7 @@ export function refreshWeather(now: number = Date.now()): Promise<void> {
 }
 
 /** Fetches the weather unless it is fresh or a fetch runs; resolves when done. */
-export function refreshWeatherIfStale(now: number = Date.now()): Promise<void> {
+function refreshWeatherIfStale(now: number = Date.now()): Promise<void> {
   if (running) return running;
   if (lastRefresh && now - lastRefresh < WEATHER_REFRESH_MS) return Promise.resolve();
   return refreshWeather(now);
@@ -57,14 +57,14 @@ export function refreshWeatherIfStale(now: number = Date.now()): Promise<void> {
 let timer: ReturnType<typeof setInterval> | null = null;
 
 /** Starts the periodic refresh (an immediate one first); a second start is a no-op. */
-export function startWeatherRefresh(): void {
+function startWeatherRefresh(): void {
   if (timer) return;
   void refreshWeather();
   timer = setInterval(() => void refreshWeatherIfStale(), WEATHER_REFRESH_MS);
 }
 
 /** Stops the periodic refresh; the stores keep what they hold. */
-export function stopWeatherRefresh(): void {
+function stopWeatherRefresh(): void {
   if (timer) clearInterval(timer);
   timer = null;
 }

@@ -31,7 +31,7 @@ export const flightCategoryOf = (decoded: unknown): FlightCategory | null => met
 const pad3 = (n: number): string => String(Math.round(n)).padStart(3, '0');
 
 /** "270° 12 kt G22", "VRB 4 kt", "Calm". */
-export function windText(
+function windText(
   dir: number | null | undefined,
   speedKT: number | null | undefined,
   gustKT: number | null = null,
@@ -43,7 +43,7 @@ export function windText(
 }
 
 /** "> 10 km", "4,000 m"; "" when unknown. */
-export function visibilityText(metres: number | null | undefined): string {
+function visibilityText(metres: number | null | undefined): string {
   if (metres === null || metres === undefined) return '';
   if (metres === -1 || metres >= 9999) return '> 10 km';
   return `${Math.round(metres).toLocaleString('en-US')} m`;

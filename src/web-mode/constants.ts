@@ -19,7 +19,7 @@ export const VATSPY_ASSETS = ['VATSpy.dat', 'Boundaries.geojson', 'NOTICE.txt'] 
 export const VATSPY_ASSET_PATH = '/assets/vatspy/';
 
 /** Same-origin proxy prefix; the server that serves the page forwards it to the outside services. */
-export const WEB_PROXY_PREFIX = '/kestrova-proxy';
+const WEB_PROXY_PREFIX = '/kestrova-proxy';
 
 /** Same-origin path of the aviation-weather TAF cache (gzip). */
 export const TAF_CACHE_PATH = `${WEB_PROXY_PREFIX}/awc/data/cache/tafs.cache.xml.gz`;

@@ -46,7 +46,7 @@ export interface RestWebDeps {
 }
 
 /** Time-out options of one post. */
-export interface TimeoutOptions {
+interface TimeoutOptions {
   /** Time-out, ms. */
   timeoutMs: number;
   /** The caller's own abort (the player stopped waiting). */
@@ -60,7 +60,7 @@ const callIdOf = (value: unknown): string | null =>
   typeof value === 'string' && value.length <= MAX_CALL_ID_LENGTH && CALL_ID_RE.test(value) ? value : null;
 
 /** A completed post, whatever its status. */
-export interface JsonPostResult {
+interface JsonPostResult {
   response: Response;
   text: string;
   /** The parsed reply; null for an empty body or one that does not parse. */
@@ -69,13 +69,13 @@ export interface JsonPostResult {
 }
 
 /** The error of a post that got no reply: the failure plus whether our timer fired and the time-out used. */
-export interface JsonPostError extends Error {
+interface JsonPostError extends Error {
   timedOut: boolean;
   timeoutMs: number;
 }
 
 /** Outcome of one operation call: the parsed reply, or a failed record ready for the caller. */
-export type RestMethodOutcome = { json: unknown } | { fail: { success: false; error: string } };
+type RestMethodOutcome = { json: unknown } | { fail: { success: false; error: string } };
 
 /** The host text of an address ("host:port"), or the address itself when it does not parse. */
 export function hostOf(url: string, origin?: string): string {
@@ -87,7 +87,7 @@ export function hostOf(url: string, origin?: string): string {
 }
 
 /** The wording of a post that got no reply. */
-export function describeWebPostFailure(method: string, host: string, err: unknown): string {
+function describeWebPostFailure(method: string, host: string, err: unknown): string {
   const e = err as Partial<JsonPostError> | null;
   if (e?.timedOut === true) {
     const seconds = Math.max(1, Math.round((e.timeoutMs ?? 0) / 1000));

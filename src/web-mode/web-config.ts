@@ -21,12 +21,12 @@ export function stripSecrets(config: Rec): Rec {
 }
 
 /** True when `config` holds any secret field. */
-export function hasSecrets(config: Rec): boolean {
+function hasSecrets(config: Rec): boolean {
   return SECRET_CONFIG_FIELDS.some((field) => Object.prototype.hasOwnProperty.call(config, field));
 }
 
 /** The stored configuration, or null when absent, unreadable or not a record. */
-export function readStoredConfig(storage: KeyValueStorage): Rec | null {
+function readStoredConfig(storage: KeyValueStorage): Rec | null {
   try {
     const text = storage.getItem(WEB_CONFIG_KEY);
     if (text === null || text === '') return null;

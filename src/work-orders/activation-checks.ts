@@ -28,9 +28,9 @@ export const DEFAULT_SEAT_WEIGHT_LBS = 63;
 /** Payload over the maximum that is still tolerated (lbs). */
 export const PAYLOAD_WEIGHT_TOLERANCE_LBS = 5;
 /** A training must end this long before the order starts not to be reported. */
-export const TRAINING_MARGIN_MS = 3_600_000;
+const TRAINING_MARGIN_MS = 3_600_000;
 
-export interface LegWeightProblem {
+interface LegWeightProblem {
   overGross: boolean;
   overPayload: boolean;
   grossWeight: number;
@@ -42,7 +42,7 @@ export interface LegWeightProblem {
 }
 
 /** What a leg weighs against the aircraft's limits: the inputs of the weight check. */
-export interface LegWeightInput {
+interface LegWeightInput {
   aircraft: unknown;
   cargoLbs?: number;
   charterPax?: number;
@@ -174,7 +174,7 @@ export interface PositionView extends Rec {
   transporting?: boolean;
 }
 
-export type PositionWarning = PositionView & {
+type PositionWarning = PositionView & {
   kind: string;
   icao?: string | null;
   target?: string;
@@ -248,7 +248,7 @@ export function humanOnlyLoadLegs(
   return out;
 }
 
-export interface TimeLockedLeg {
+interface TimeLockedLeg {
   legIdx: number;
   legNo: number;
   required: number;
@@ -293,14 +293,14 @@ export function timeLockedLoadLegs(
 }
 
 /** A decoded weather reading: visibility in statute miles and the cloud base in feet. */
-export interface WeatherReading {
+interface WeatherReading {
   visibilitySM?: number | null;
   ceilingFt?: number | null;
 }
 
 /** Below these any aircraft would have to divert. */
-export const DIVERT_VISIBILITY_SM = 0.5;
-export const DIVERT_CEILING_FT = 200;
+const DIVERT_VISIBILITY_SM = 0.5;
+const DIVERT_CEILING_FT = 200;
 
 const mustDivert = (w: WeatherReading | null | undefined): boolean =>
   !!w &&

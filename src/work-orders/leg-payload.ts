@@ -21,7 +21,7 @@ export { REFUSED_OBJECT_NO_MESSAGE };
 export const airportIcaoByGuid = (guid: string): string | null => getAirportByGuid(guid)?.icao ?? null;
 
 /** Maximum cargo of a type that names none. */
-export const NO_MAXIMUM_CARGO_LBS = 99999;
+const NO_MAXIMUM_CARGO_LBS = 99999;
 
 /** A list of records from an answer field: the element wrapper, the list, or one object with an `Id`. */
 function itemList(value: unknown, element: string): Rec[] {
@@ -216,7 +216,7 @@ export function legLoadTotals(
   };
 }
 
-export type CrewWarning =
+type CrewWarning =
   | { key: 'workorders.legs.noPilotWarning' }
   | { key: 'workorders.legs.copilotWarning' }
   | { key: 'workorders.legs.cabinCrewWarning'; vars: { needed: number; pax: number; have: number } }
@@ -266,7 +266,7 @@ export function cargoHazardKind(cargo: unknown): 1 | 2 | 3 | null {
   return null;
 }
 
-export type ItemFlag =
+type ItemFlag =
   | { kind: 'fragile' }
   | { kind: 'perishable' }
   | { kind: 'medical' }

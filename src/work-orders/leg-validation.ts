@@ -14,7 +14,7 @@ import { isLegFinished, legAirportIcao, legNumber, type AirportRef } from './wor
 import { field, flag, num, trimmedText, type Rec } from '../core/server-read';
 
 /** A fault of a leg: its translation key and the values it is worded with. */
-export interface LegProblem {
+interface LegProblem {
   key: string;
   vars: Record<string, unknown>;
 }
@@ -24,7 +24,7 @@ type ResolveGuid = (guid: string) => Partial<AirportRef> | null | undefined;
 type Point = { lat?: number; lng?: number } | null | undefined;
 
 /** Fuel facts of one leg for the fuel-on-board estimate. */
-export interface LegFuelInput {
+interface LegFuelInput {
   done: boolean;
   flying: boolean;
   dontLoadFuel: boolean;
@@ -124,7 +124,7 @@ export function fuelOnBoardBefore(
 }
 
 /** More than this shortfall of range fails a leg (NM). */
-export const RANGE_TOLERANCE_NM = 1;
+const RANGE_TOLERANCE_NM = 1;
 
 /** The first fault of the order's legs, or null when every unfinished leg passes. */
 export function validateWorkOrderLegs(args: {

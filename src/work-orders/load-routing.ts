@@ -26,7 +26,7 @@ import {
 type Positions = Map<string, string>;
 type AirportByGuid = (guid: string) => Pick<AirportRecord, 'lat' | 'lng'> | null | undefined;
 /** Where an item's own journey ends, and the airports to tell nearness with. */
-export interface DeliveryHint {
+interface DeliveryHint {
   destOf: (itemId: string) => unknown;
   airportByGuid: AirportByGuid;
 }
@@ -40,7 +40,7 @@ export const LOAD_REASON = Object.freeze({
 });
 
 /** Airports this close are one place for a delivery (twin fields of one town). */
-export const SAME_PLACE_NM = 2;
+const SAME_PLACE_NM = 2;
 
 function nearEnough(
   a: Pick<AirportRecord, 'lat' | 'lng'> | null | undefined,
@@ -83,7 +83,7 @@ export function loadPositionsBeforeLeg(
 }
 
 /** One leg's loads that will not be at its departure when it leaves. */
-export interface LegPayloadReadiness {
+interface LegPayloadReadiness {
   legIdx: number;
   legNo: number;
   skipped: number;
@@ -259,7 +259,7 @@ function isUnverifiable(item: Rec | undefined): boolean {
   return dep !== '' && dep === itemAirport(item, 'Destination');
 }
 
-export interface PartialJob {
+interface PartialJob {
   id: string;
   label: string;
   labelFull: string;
@@ -267,7 +267,7 @@ export interface PartialJob {
   orders: Commitment[];
 }
 
-export interface ShortDrop {
+interface ShortDrop {
   atId: string;
   destId: string;
   weight: number;
@@ -411,7 +411,7 @@ export function expectedWorkOrderPay(
 }
 
 /** Orders in these states hold their loads and crew. */
-export const COMMITTING_STATUSES: ReadonlySet<number> = new Set([
+const COMMITTING_STATUSES: ReadonlySet<number> = new Set([
   WORK_ORDER_STATUS.Idle,
   WORK_ORDER_STATUS.InProgress,
   WORK_ORDER_STATUS.Waiting,

@@ -61,7 +61,7 @@ export const personName = (people: unknown): string =>
   `${stringOf(field(people, 'Pseudo'))} ${stringOf(field(people, 'LastName'))}`.trim();
 
 /** The name of a crew entry's person: its embedded `People`, else the employee of that id. */
-export function crewEntryName(entry: Rec | null, employees: readonly Rec[] = []): string {
+function crewEntryName(entry: Rec | null, employees: readonly Rec[] = []): string {
   if (!entry) return '';
   const own = personName(entry.People);
   if (own) return own;
@@ -111,7 +111,7 @@ export function buildWorkOrderLegHandoff(order: unknown, leg: unknown): WorkOrde
 export const legWaitingForPlayer = (wo: unknown): Rec | null => legsOf(wo).find(isLegWaitingForPlayer) ?? null;
 
 /** Status keys in the order the status sort and the filter use. */
-export const WORK_ORDER_STATUS_KEYS = Object.freeze([
+const WORK_ORDER_STATUS_KEYS = Object.freeze([
   'waitingForYou',
   'inProgress',
   'waitingCargo',
@@ -140,7 +140,7 @@ export function workOrderSortKey(order: unknown, column: string, nowMs: number =
 }
 
 /** One choice of the aircraft filter. */
-export interface AircraftOption {
+interface AircraftOption {
   id: string;
   identifier: string;
   type: string;
@@ -228,7 +228,7 @@ function searchText(wo: Rec, fleet: readonly Rec[]): string {
 }
 
 /** One shown order with its status display. */
-export interface WorkOrderRow {
+interface WorkOrderRow {
   wo: Rec;
   display: WorkOrderDisplay;
 }

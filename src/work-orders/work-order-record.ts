@@ -158,7 +158,7 @@ export function normalizeWorkOrder<T>(record: T): T {
 }
 
 /** How close a re-read order's start must be to the sent one to be the created order. */
-export const CREATED_START_TOLERANCE_MS = 2000;
+const CREATED_START_TOLERANCE_MS = 2000;
 
 const textOf = (r: Rec, pascal: string, camel: string): unknown => r[pascal] ?? r[camel];
 
@@ -194,7 +194,7 @@ export interface WorkOrderCreationApi {
 }
 
 /** The outcome of a checked creation: "created", "landed", "absent" or "unknown". */
-export type WorkOrderCreation = MutationOutcome & { wo: Rec | null };
+type WorkOrderCreation = MutationOutcome & { wo: Rec | null };
 
 /**
  * Creates a work order; after a failed call reads the company's orders back
@@ -216,7 +216,7 @@ export async function createWorkOrderVerified(
 }
 
 /** A repeated id of an order: which family, the id, and the leg numbers of its first two occurrences. */
-export interface DuplicateId {
+interface DuplicateId {
   kind: 'leg' | 'load' | 'passenger';
   id: string;
   legs: number[];
@@ -326,7 +326,7 @@ export function insertFuelStopLeg(args: {
 }
 
 /** The caller's nearest-suitable-airport search, leaving out `excludeIcao`. */
-export type AlternateFinder = (
+type AlternateFinder = (
   lat: number,
   lng: number,
   accessRule: unknown,

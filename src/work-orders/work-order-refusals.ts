@@ -13,7 +13,7 @@ export const WORK_ORDER_REFUSAL = Object.freeze({
   GONE: 'GONE',
   EMPTY_NAME: 'EMPTY_NAME',
 } as const);
-export type WorkOrderRefusal = (typeof WORK_ORDER_REFUSAL)[keyof typeof WORK_ORDER_REFUSAL];
+type WorkOrderRefusal = (typeof WORK_ORDER_REFUSAL)[keyof typeof WORK_ORDER_REFUSAL];
 
 const NOT_IDLE_RE =
   /\bnot (?:idle|in idle|paused)\b|\bmust be (?:idle|paused)\b|only (?:an? )?idle|already (?:started|running|active|in progress)|\bis (?:running|in progress)\b/i;
@@ -33,7 +33,7 @@ export function classifyWorkOrderRefusal(text: unknown): WorkOrderRefusal | null
 }
 
 /** What a refused status change shows and whether the order must be read again. */
-export interface StatusRefusalView {
+interface StatusRefusalView {
   message: string;
   opts: Record<string, unknown>;
   reload: boolean;

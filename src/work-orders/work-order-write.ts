@@ -72,7 +72,7 @@ const airportIdOf = (leg: Rec, end: 'FlyDestination' | 'FlyAlternate'): string =
   idOr(leg[`${end}AirportId`], idOr(field(leg[`${end}Airport`], 'Id'), NIL_ID));
 
 /** The legs sorted by `Order` (a missing one counts 0; ties keep their list order). */
-export function legsInWriteOrder(legs: readonly Rec[]): Rec[] {
+function legsInWriteOrder(legs: readonly Rec[]): Rec[] {
   return legs
     .map((leg, i) => ({ leg, i, n: num(leg.Order) ?? 0 }))
     .sort((a, b) => a.n - b.n || a.i - b.i)

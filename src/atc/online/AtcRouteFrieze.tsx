@@ -345,5 +345,4 @@ export function NavigraphChartPills({
 }
 
 /** The charts page of an airport on the charts service. */
-export const chartsAddress = (icao: string): string =>
-  `https://charts.navigraph.com/airport/${encodeURIComponent(icao)}`;
+const chartsAddress = (icao: string): string => `https://charts.navigraph.com/airport/${encodeURIComponent(icao)}`;

@@ -15,7 +15,7 @@ import { hoppieNextDelay, hoppiePeek, hoppieSignature, type HoppieMessage } from
 import type { Rec } from '../../core/server-read';
 
 /** The fixed voice that reads ACARS packets. */
-export const ACARS_VOICE = GUIDE_VOICE;
+const ACARS_VOICE = GUIDE_VOICE;
 
 interface PollState {
   errorsInRow: number;

@@ -22,7 +22,7 @@ export const VATSIM_CREDIT_POLL_MS = 60_000;
 const EVENT_SPAN_MS = 6 * 3_600_000;
 
 /** The saved event running now, if any: the latest one started within six hours. */
-export function currentVatsimEventName(nowMs: number = Date.now()): string | null {
+function currentVatsimEventName(nowMs: number = Date.now()): string | null {
   let best: { name: string; at: number } | null = null;
   for (const e of Object.values(readSavedVatsimEvents(nowMs))) {
     const at = Date.parse(e.start);

@@ -8,7 +8,7 @@ import { useT } from '../../i18n';
 import { takeDueEventReminders } from '../vatsim-credit';
 
 /** How often the saved events are looked at, ms. */
-export const EVENT_REMINDER_CHECK_MS = 60_000;
+const EVENT_REMINDER_CHECK_MS = 60_000;
 
 export function VatsimEventReminders(): null {
   const t = useT();

@@ -26,7 +26,7 @@ export function friezeX(view: { acAlongNm?: unknown; totalNm?: unknown; altAlong
   return Math.min(FRIEZE_MAIN_WIDTH_PCT, Math.max(0, x));
 }
 
-export interface LaneBand {
+interface LaneBand {
   x1: number;
   x2: number;
   inside?: boolean;

@@ -19,7 +19,7 @@ export { atcPositionRank, callsignPrefix };
 
 /** The positions a controller may hold. */
 export const ATC_POSITIONS = Object.freeze(['DEL', 'GND', 'TWR', 'APP', 'DEP', 'CTR', 'FSS', 'ATIS'] as const);
-export type AtcPosition = (typeof ATC_POSITIONS)[number];
+type AtcPosition = (typeof ATC_POSITIONS)[number];
 /** The positions that belong to one airport (CTR and FSS are enroute). */
 export const AIRPORT_POSITIONS: ReadonlySet<string> = new Set(['DEL', 'GND', 'TWR', 'DEP', 'APP', 'ATIS']);
 

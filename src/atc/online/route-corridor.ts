@@ -47,7 +47,7 @@ export function controlRadiusNm(position: unknown): number | null {
   return null;
 }
 
-export interface RoutePolyline {
+interface RoutePolyline {
   points: LatLng[];
   source: 'plan' | 'direct';
   /** A short text that changes with the points (for memo keys). */
@@ -168,19 +168,19 @@ export function firAt(firs: readonly BaseFir[] | null | undefined, position: Lat
   return null;
 }
 
-export interface CorridorSample extends RouteSample {
+interface CorridorSample extends RouteSample {
   index?: number;
   firId?: string | null;
   sectors?: string[];
 }
-export interface CoverageWindow {
+interface CoverageWindow {
   callsign: string;
   position: string;
   frequencyMhz: number | null;
   from: number;
   to: number;
 }
-export interface AirportStation {
+interface AirportStation {
   kind: 'airport';
   icao: string;
   role: 'dep' | 'dest' | 'alt' | 'enroute';
@@ -188,7 +188,7 @@ export interface AirportStation {
   positions: { callsign: string; position: string; frequencyMhz: number | null; network: string }[];
   windows: CoverageWindow[];
 }
-export interface FirBand {
+interface FirBand {
   kind: 'fir';
   firId: string;
   from: number;
@@ -196,7 +196,7 @@ export interface FirBand {
   controllers: CoverageWindow[];
   state: 'online' | 'unknown' | 'offline';
 }
-export interface CorridorSector {
+interface CorridorSector {
   callsign: string;
   position: string;
   frequencyMhz: number | null;

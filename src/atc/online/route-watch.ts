@@ -6,7 +6,7 @@
 import { isFiniteNumber, type Rec, recordsOf, stringOf } from '../../core/server-read';
 
 /** One controller along the route, keyed by callsign. */
-export interface RouteController {
+interface RouteController {
   callsign: string;
   position: string;
   frequencyMhz: number | null;
@@ -92,9 +92,9 @@ export const ROUTE_WATCH_COOLDOWN_MS = 1_800_000;
 /** Most events spoken per step. */
 export const ROUTE_WATCH_MAX_EVENTS = 2;
 /** A controller is approached when its window starts within this distance ahead, NM… */
-export const APPROACHING_WITHIN_NM = 40;
+const APPROACHING_WITHIN_NM = 40;
 /** …or within this many minutes ahead. */
-export const APPROACHING_WITHIN_MIN = 10;
+const APPROACHING_WITHIN_MIN = 10;
 
 export interface RouteWatchMemory {
   flightKey: string | null;
@@ -110,7 +110,7 @@ export interface RouteWatchMemory {
 
 export type RouteWatchEvent = { type: 'online' | 'approaching' } & RouteController;
 
-export function newRouteWatchMemory(flightKey: string | null = null): RouteWatchMemory {
+function newRouteWatchMemory(flightKey: string | null = null): RouteWatchMemory {
   return {
     flightKey,
     reference: true,
@@ -136,7 +136,7 @@ function copyMemory(m: RouteWatchMemory): RouteWatchMemory {
 }
 
 /** The approaching test: inside its window, or its window starts soon. */
-export function isApproaching(c: Pick<RouteController, 'now' | 'distanceNm' | 'minutes'>): boolean {
+function isApproaching(c: Pick<RouteController, 'now' | 'distanceNm' | 'minutes'>): boolean {
   if (c.now) return true;
   return (
     (isFiniteNumber(c.distanceNm) && c.distanceNm <= APPROACHING_WITHIN_NM) ||

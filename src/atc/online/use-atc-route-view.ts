@@ -83,7 +83,7 @@ interface AirspaceState {
   dropped: DropCounters | null;
 }
 
-export interface AtcRouteViewInput {
+interface AtcRouteViewInput {
   enabled: boolean;
   depIcao: unknown;
   destIcao: unknown;

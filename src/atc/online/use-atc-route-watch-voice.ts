@@ -15,7 +15,7 @@ let memory: RouteWatchMemory | null = null;
 const placeNameOf = (e: RouteWatchEvent): string => e.icao ?? e.firId ?? e.callsign.split('_')[0] ?? '';
 
 /** The log line of an event. */
-export function routeWatchLogLine(e: RouteWatchEvent): string {
+function routeWatchLogLine(e: RouteWatchEvent): string {
   const where = e.now ? 'now' : `${e.distanceNm === null ? -1 : Math.round(e.distanceNm)} NM`;
   const freq = e.frequencyMhz === null ? 'no-freq' : e.frequencyMhz.toFixed(3);
   return `${e.type} ${e.callsign} ${freq} ${where} ${e.minutes ?? '-'} min`;

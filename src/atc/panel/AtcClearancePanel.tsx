@@ -21,7 +21,7 @@ import { getRecognizerStatus, type RecognizerStatus } from '../../voice/voice-in
 import './atc-panel.css';
 
 /** Entries shown under the current one. */
-export const ATC_HISTORY_SHOWN = 5;
+const ATC_HISTORY_SHOWN = 5;
 
 const MODE_COLORS: Readonly<Record<string, string>> = {
   active: 'var(--kit-success-text)',
@@ -122,7 +122,7 @@ function CockpitPanelToggle(): ReactElement {
   );
 }
 
-export interface AtcClearancePanelProps {
+interface AtcClearancePanelProps {
   simTracking: SimTracking | null;
   liveSimData: Rec | null;
 }

@@ -100,7 +100,7 @@ export function ClearanceResponseBadge({ response }: { response?: string | null 
   );
 }
 
-export interface ClearanceCardProps {
+interface ClearanceCardProps {
   entry: KneeboardEntry;
   compact?: boolean;
   onRemove: (id: string) => void;

@@ -23,7 +23,7 @@ import {
 } from './clearance-input-model';
 import { ATC_UNITS } from '../../i18n/key-families';
 
-export interface ClearanceInputPanelProps {
+interface ClearanceInputPanelProps {
   onCommit: (fields: ClearanceRecord, labels: string) => void;
   context?: InputContext;
   disabled?: boolean;

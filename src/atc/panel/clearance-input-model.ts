@@ -6,7 +6,7 @@
 import type { ClearanceRecord } from '../clearance-parser';
 import { ATC_FIELDS, type AtcUnit, type AtcVerb } from '../../i18n/key-families';
 
-export type VerbKind = 'vertical' | 'heading' | 'speed' | 'squawk' | 'frequency' | 'fix' | 'approach';
+type VerbKind = 'vertical' | 'heading' | 'speed' | 'squawk' | 'frequency' | 'fix' | 'approach';
 
 export interface Verb {
   id: AtcVerb;

@@ -13,9 +13,9 @@ import { answerMcpConfirm } from './mcp-link';
 /** Delay before Allow can be pressed, ms. */
 export const MCP_ALLOW_ARM_MS = 1500;
 /** Countdown refresh, ms. */
-export const MCP_COUNTDOWN_TICK_MS = 500;
+const MCP_COUNTDOWN_TICK_MS = 500;
 /** Layer of the confirmation. */
-export const MCP_CONFIRM_Z = 10000;
+const MCP_CONFIRM_Z = 10000;
 
 /** Whole seconds left until `expiresAt` (epoch ms), rounded up, never below 0. */
 export function secondsLeft(expiresAt: unknown, now: number): number {

@@ -14,9 +14,9 @@ export const PAUSE_SETTLE_MS = 1200;
 /** Rest after an unpause request before the button works again, ms. */
 export const UNPAUSE_REST_MS = 400;
 /** Bit of the full pause in the pause flags. */
-export const FULL_PAUSE_BIT = 1;
+const FULL_PAUSE_BIT = 1;
 /** Bit of the active pause in the pause flags. */
-export const ACTIVE_PAUSE_BIT = 4;
+const ACTIVE_PAUSE_BIT = 4;
 
 /** True when the simulator counts as paused for the badge. */
 export function isSimPausedForBadge(simPause: Rec | null, simStatus: string): boolean {
@@ -25,7 +25,7 @@ export function isSimPausedForBadge(simPause: Rec | null, simStatus: string): bo
 }
 
 /** True when an unpause can be asked for: the simulation runs and a full or active pause is set. */
-export function canUnpause(simPause: Rec | null): boolean {
+function canUnpause(simPause: Rec | null): boolean {
   if (!simPause || simPause.simRunning !== true) return false;
   const flags = typeof simPause.flags === 'number' ? simPause.flags : 0;
   return (flags & FULL_PAUSE_BIT) !== 0 || (flags & ACTIVE_PAUSE_BIT) !== 0;

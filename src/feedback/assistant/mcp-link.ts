@@ -9,10 +9,10 @@ import { useAppStore } from '../../core/store';
 import { diagLog } from '../../services/diag-log';
 
 /** The build keeps the assistant link to staff accounts. */
-export const MCP_STAFF_ONLY = true;
+const MCP_STAFF_ONLY = true;
 
 /** Settles question `id`: allow runs the tool (after its own re-check), refuse makes it answer that nothing was done. */
-export type McpConfirmAnswerer = (id: number | string, allowed: boolean) => void;
+type McpConfirmAnswerer = (id: number | string, allowed: boolean) => void;
 
 let answerer: McpConfirmAnswerer | null = null;
 

@@ -24,10 +24,10 @@ const bridgeFn = (name: string): ((...args: unknown[]) => Promise<unknown>) | nu
 };
 
 /** How long "Copied" shows after a copy, ms. */
-export const COPIED_MS = 2000;
+const COPIED_MS = 2000;
 
 /** Inputs of the panel. */
-export interface ConnectionProblemPanelProps {
+interface ConnectionProblemPanelProps {
   advice: ConnectionAdvice;
   rawError: string;
   onRetry: () => void;
@@ -216,7 +216,7 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
 }
 
 /** Inputs of the dialog. */
-export interface ConnectionProblemDialogProps extends ConnectionProblemPanelProps {
+interface ConnectionProblemDialogProps extends ConnectionProblemPanelProps {
   onClose: () => void;
   retrying?: boolean;
 }
@@ -261,7 +261,7 @@ export function ConnectionProblemDialog({
 }
 
 /** Inputs of the full-area form. */
-export interface ConnectionProblemScreenProps extends Partial<ConnectionProblemPanelProps> {
+interface ConnectionProblemScreenProps extends Partial<ConnectionProblemPanelProps> {
   onRetry: () => void;
   retrying?: boolean;
   extraActions?: ReactNode;

@@ -30,7 +30,7 @@ interface BoundaryState {
 export const SUBJECT_CHARS = 90;
 
 /** The thrown value as text (an error's message, else the value itself). */
-export function thrownText(error: unknown): string {
+function thrownText(error: unknown): string {
   if (error instanceof Error) return error.message;
   try {
     return String(error);

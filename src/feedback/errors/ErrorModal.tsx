@@ -13,16 +13,16 @@ import { SUBJECT_CHARS } from './ErrorBoundary';
 import { openTicketComposer } from '../tickets/ticket-client';
 
 /** Layer of the error modal. */
-export const ERROR_MODAL_Z = 10050;
+const ERROR_MODAL_Z = 10050;
 /** Accent of a game-rule refusal. */
-export const RULE_ACCENT = '#f59e0b';
+const RULE_ACCENT = '#f59e0b';
 /** Accent of every other error. */
-export const FAULT_ACCENT = '#ef4444';
+const FAULT_ACCENT = '#ef4444';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** The report subject's source line: the message's first line that is not blank, trimmed. */
-export function firstNonBlankLine(message: string): string {
+function firstNonBlankLine(message: string): string {
   return (
     message
       .split(/\r?\n/)

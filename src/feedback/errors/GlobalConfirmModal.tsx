@@ -7,7 +7,7 @@ import { listenForEnter } from '../enter-key';
 import { confirmChannel, type ConfirmChannel, type ConfirmRequest } from './confirm-channel';
 
 /** Layer of the confirm modal. */
-export const CONFIRM_MODAL_Z = 10060;
+const CONFIRM_MODAL_Z = 10060;
 /** After an answer, presses within this time (ms) are the rest of the same gesture, not an answer to the next question. */
 export const NEXT_QUESTION_SETTLE_MS = 400;
 

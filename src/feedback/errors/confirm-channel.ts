@@ -16,7 +16,7 @@ export interface ConfirmRequest {
 }
 
 /** Receives each new current request (null when none is left). */
-export type ConfirmListener = (request: ConfirmRequest | null) => void;
+type ConfirmListener = (request: ConfirmRequest | null) => void;
 
 /** The operations the confirm modal uses. */
 export interface ConfirmChannel {

@@ -26,7 +26,7 @@ import { isRec, textOrNull } from '../../core/server-read';
 export type PageCrashEntry = CrashEntry;
 
 /** Duration of the send outcome toast, ms. */
-export const CRASH_TOAST_MS = 6000;
+const CRASH_TOAST_MS = 6000;
 
 const bridgeFn = (name: string): ((arg?: unknown) => Promise<unknown>) | null => {
   const b = getBridge() as Rec | null;

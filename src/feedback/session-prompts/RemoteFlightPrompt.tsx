@@ -28,7 +28,7 @@ const AMBER = '#f59e0b';
 const ACCEPTED_CANCELS = new WeakSet<Rec>();
 
 /** The summary line: the registration and the route (only with both ICAO codes), joined by " · ". */
-export function remoteFlightSummary(prompt: Rec): string {
+function remoteFlightSummary(prompt: Rec): string {
   const dep = trimmedText(prompt.depIcao);
   const dest = trimmedText(prompt.destIcao);
   const route = dep && dest ? `${dep} → ${dest}` : '';

@@ -21,7 +21,7 @@ export const SESSION_MODAL_Z = 10100;
 export const SESSION_MODAL_BG = 'rgba(0,0,0,0.75)';
 
 /** A session end as the dialog reads it. */
-export interface SessionKick {
+interface SessionKick {
   reason: 'maintenance' | 'takeover';
   wasFlightTracking: boolean;
   aircraftId: string | null;
@@ -34,7 +34,7 @@ export interface SessionKick {
  * does not say whether a flight was tracked takes the tracked flight of the
  * moment it arrived.
  */
-export function readSessionKick(record: Rec, tracking: Rec | null): SessionKick {
+function readSessionKick(record: Rec, tracking: Rec | null): SessionKick {
   const reason = record.reason === 'maintenance' || record.reason === 'autoKill' ? 'maintenance' : 'takeover';
   const told = typeof record.wasFlightTracking === 'boolean';
   const wasFlightTracking = told ? (record.wasFlightTracking as boolean) : !!tracking && tracking.isAI !== true;

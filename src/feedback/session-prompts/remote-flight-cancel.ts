@@ -54,7 +54,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 const lower = (v: unknown): string => (v === null || v === undefined ? '' : String(v).toLowerCase());
 
 /** True for a failure that says the server could not be reached. */
-export function isServerUnreachable(error: unknown): boolean {
+function isServerUnreachable(error: unknown): boolean {
   return typeof error === 'string' && (isGatewayDown(error) || classifyFailureText(error) === 'transport');
 }
 

@@ -5,10 +5,10 @@
 import type { Rec } from '../../core/store';
 
 /** Tone of an outcome box. */
-export type OutcomeTone = 'cancelled' | 'open' | 'unknown';
+type OutcomeTone = 'cancelled' | 'open' | 'unknown';
 
 /** An outcome class. */
-export type TakeoverOutcomeKind = 'probing' | 'cancelled' | 'open' | 'other' | 'probeFailed' | 'noAircraft';
+type TakeoverOutcomeKind = 'probing' | 'cancelled' | 'open' | 'other' | 'probeFailed' | 'noAircraft';
 
 /** One outcome with its box texts. */
 export interface TakeoverOutcome {

@@ -29,14 +29,13 @@ import {
 } from './ticket-client';
 
 /** Layer of the composer. */
-export const TICKET_COMPOSER_Z = 10060;
+const TICKET_COMPOSER_Z = 10060;
 
 /** Look of each mode. */
-export const MODE_LOOK: Record<TicketMode, { accent: string; icon: string; titleKey: string; descriptionKey: string }> =
-  {
-    bug: { accent: '#ef4444', icon: 'wrench', titleKey: 'ticket.bug.title', descriptionKey: 'ticket.bug.description' },
-    idea: { accent: '#a855f7', icon: 'tip', titleKey: 'ticket.idea.title', descriptionKey: 'ticket.idea.description' },
-  };
+const MODE_LOOK: Record<TicketMode, { accent: string; icon: string; titleKey: string; descriptionKey: string }> = {
+  bug: { accent: '#ef4444', icon: 'wrench', titleKey: 'ticket.bug.title', descriptionKey: 'ticket.bug.description' },
+  idea: { accent: '#a855f7', icon: 'tip', titleKey: 'ticket.idea.title', descriptionKey: 'ticket.idea.description' },
+};
 
 const EXTRA_LABELS: Readonly<Record<string, string>> = {
   'net-diag': 'netDiag',
@@ -46,12 +45,12 @@ const EXTRA_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The label name of an extra attachment's kind ("netDiag" for a kind without one). */
-export function extraLabelName(kind: unknown): string {
+function extraLabelName(kind: unknown): string {
   return typeof kind === 'string' && Object.hasOwn(EXTRA_LABELS, kind) ? EXTRA_LABELS[kind]! : 'netDiag';
 }
 
 /** A picture size for people: bytes, KB or MB. */
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes <= 0) return '';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
@@ -59,7 +58,7 @@ export function formatBytes(bytes: number): string {
 }
 
 /** The first bug-mode category whose name matches the hint (case-insensitive); "" for none or an invalid pattern. */
-export function hintedCategory(categories: readonly TicketCategory[], hint: unknown): string {
+function hintedCategory(categories: readonly TicketCategory[], hint: unknown): string {
   if (typeof hint !== 'string' || hint === '') return '';
   let re: RegExp;
   try {

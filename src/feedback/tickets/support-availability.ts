@@ -13,11 +13,11 @@ import { currentToken } from './ticket-client';
 import { isRec } from '../../core/server-read';
 
 /** How long a verdict is trusted, ms. */
-export const VERDICT_CACHE_MS = 30 * 60_000;
+const VERDICT_CACHE_MS = 30 * 60_000;
 /** Delay of an automatic retry of the probe, ms. */
 export const PROBE_RETRY_MS = 60_000;
 /** Automatic retries in a row without a verdict. */
-export const MAX_PROBE_RETRIES = 3;
+const MAX_PROBE_RETRIES = 3;
 
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retries = 0;

@@ -23,9 +23,9 @@ export type TicketMode = (typeof TICKET_MODES)[keyof typeof TICKET_MODES];
 /** Subject prefix of an idea filed under a catch-all category. */
 export const IDEA_SUBJECT_PREFIX = '[Suggestion] ';
 /** Wait for a sign-in in flight before giving up on the categories, ms. */
-export const SIGN_IN_WAIT_MS = 3000;
+const SIGN_IN_WAIT_MS = 3000;
 /** Duration of the portal fallback toast, ms. */
-export const PORTAL_FALLBACK_TOAST_MS = 8000;
+const PORTAL_FALLBACK_TOAST_MS = 8000;
 
 /** The support portal's new-ticket page (fixed at build time). */
 export const SUPPORT_PORTAL_URL: string =
@@ -48,7 +48,7 @@ export interface TicketExtra {
 }
 
 /** What an opener passes. */
-export interface TicketOpenRequest {
+interface TicketOpenRequest {
   mode?: TicketMode | null;
   prefill?: { subject?: string; description?: string; categoryHint?: string };
   extras?: readonly TicketExtra[];
@@ -64,7 +64,7 @@ export interface TicketComposerRecord {
 }
 
 /** What `submitTicket` sends. */
-export interface TicketSubmission {
+interface TicketSubmission {
   categoryId: string | number;
   subject: string;
   body: string;
@@ -73,8 +73,7 @@ export interface TicketSubmission {
 }
 
 /** The answer of `submitTicket`. */
-export type TicketResult =
-  { success: true; number?: string | number; url?: string } | { success: false; error: string };
+type TicketResult = { success: true; number?: string | number; url?: string } | { success: false; error: string };
 
 const bridgeFn = (name: string): ((...args: unknown[]) => Promise<unknown>) | null => {
   const b = getBridge() as Rec | null;

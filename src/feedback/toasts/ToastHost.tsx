@@ -9,7 +9,7 @@ import { useT } from '../../i18n';
 import { diagLog } from '../../services/diag-log';
 
 /** True when the record dismisses itself (not sticky, positive duration). */
-export function selfDismisses(toast: ToastRecord | null): toast is ToastRecord & { durationMs: number } {
+function selfDismisses(toast: ToastRecord | null): toast is ToastRecord & { durationMs: number } {
   return !!toast && !toast.sticky && typeof toast.durationMs === 'number' && toast.durationMs > 0;
 }
 

@@ -24,7 +24,7 @@ function legHours(type: Rec | null, departureIcao: string, destIcao: string): nu
   return computeDistanceBearing(dep.lat, dep.lng, dest.lat, dest.lng).distanceNM / speed;
 }
 
-export interface CrewColumnProps {
+interface CrewColumnProps {
   form: DispatchForm;
   dispatch: DispatchState;
   lifecycle: FlightLifecycle;

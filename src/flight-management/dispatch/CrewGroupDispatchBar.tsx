@@ -25,7 +25,7 @@ import {
 // The bar also sits on screens without the dispatch form, so it brings its styles.
 import './dispatch-panel.css';
 
-export interface CrewGroupDispatchBarProps {
+interface CrewGroupDispatchBarProps {
   aircraftId: string | null;
   pilotId: string | null;
   copilotId: string | null;

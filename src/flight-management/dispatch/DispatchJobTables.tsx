@@ -41,7 +41,7 @@ const splitUnitOf = (cargo: Rec): number => {
   return Number.isFinite(unitWeight) && unitWeight > 1 ? unitWeight : 1;
 };
 
-export interface DispatchJobTablesProps {
+interface DispatchJobTablesProps {
   form: DispatchForm;
   dispatch: DispatchState;
   fleet: readonly Rec[];

@@ -8,7 +8,7 @@ import { useT } from '../../i18n';
 import { companyTitle } from '../FlightRecordDialogs';
 import { textOf } from '../../core/server-read';
 
-export interface FboOperatorLineProps {
+interface FboOperatorLineProps {
   fbos: readonly Rec[];
   /** FBO owner companies by company id. */
   owners: Readonly<Record<string, Rec>>;

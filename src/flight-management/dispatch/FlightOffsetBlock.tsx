@@ -8,7 +8,7 @@ import { offsetBlockView, stepFlightOffset } from './offset-block';
 import { RouteSlotStatus } from '../../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../form-hooks';
 
-export interface FlightOffsetBlockProps {
+interface FlightOffsetBlockProps {
   aircraft: unknown;
   now: number;
   flightOffset: number;

@@ -36,7 +36,7 @@ import { importPlanIntoForm } from './plan-file-import';
 import { fetchLatestOfp, generateOfp, openDispatchPage, type GenerateInput } from './simbrief-actions';
 import { textOf } from '../../core/server-read';
 
-export interface FuelPlanSectionProps {
+interface FuelPlanSectionProps {
   form: DispatchForm;
   dispatch: DispatchState;
   lifecycle: FlightLifecycle;

@@ -26,7 +26,7 @@ export const FUEL_READS: FuelReadDeps = {
   airportById: (airportId, companyId) => gameCall('soapGetAirportByID', { airportId, companyId }),
 };
 
-export interface FuelStopOfferProps {
+interface FuelStopOfferProps {
   form: DispatchForm;
   dispatch: DispatchState;
   type: Rec | null;

@@ -24,7 +24,7 @@ import {
 export const FUEL_STOP_LIT_ONLY_KEY = '_fuelStopLitOnly';
 const MAX_CANDIDATES = 15;
 
-export interface FuelStopPickerProps {
+interface FuelStopPickerProps {
   depIcao: string;
   depLat: number;
   depLng: number;
@@ -58,7 +58,7 @@ type Candidate = StopCandidate & {
 };
 
 /** The row to select once loaded: the current one while it is still listed, else the first. */
-export function keptSelection(selected: string | null, rows: readonly FuelStopRow[]): string | null {
+function keptSelection(selected: string | null, rows: readonly FuelStopRow[]): string | null {
   if (selected && rows.some((r) => r.candidate.icao === selected)) return selected;
   return rows[0]?.candidate.icao ?? null;
 }

@@ -10,7 +10,7 @@ import { useDropdownTracking } from '../../ui/inputs/use-dropdown-tracking';
 import './multi-select.css';
 
 /** Inputs of `MultiSelectDropdown`. */
-export interface MultiSelectDropdownProps<T extends SearchSelectItem> {
+interface MultiSelectDropdownProps<T extends SearchSelectItem> {
   label?: ReactNode;
   placeholder?: string;
   items: readonly T[] | null | undefined;
@@ -26,7 +26,7 @@ export interface MultiSelectDropdownProps<T extends SearchSelectItem> {
 }
 
 /** The candidates of a query: all items for an empty query, else those the filter keeps; capped like `SearchSelect`. */
-export function multiSelectCandidates<T>(
+function multiSelectCandidates<T>(
   items: readonly T[],
   query: string,
   filterFn: (item: T, q: string) => boolean,

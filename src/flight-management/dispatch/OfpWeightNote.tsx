@@ -10,9 +10,9 @@ import { ShowWarningButton, useHiddenNote } from './note-parts';
 import type { OfpWeightAlert, WeightComparison } from './ofp-weights';
 
 /** Where the note's hidden flag is kept. */
-export const OFP_WEIGHT_NOTE_KEY = '_fmOfpWeightNoteHidden';
+const OFP_WEIGHT_NOTE_KEY = '_fmOfpWeightNoteHidden';
 
-export interface OfpWeightNoteProps {
+interface OfpWeightNoteProps {
   alerts: OfpWeightAlert[];
   comparison: WeightComparison | null;
   t(key: string, vars?: Record<string, unknown>): string;

@@ -9,7 +9,7 @@ import { useT } from '../../i18n';
 import { HelpPanel } from '../../ui/header/HelpPanel';
 import { snapQuantity, splitDisplayMode, toSplitDisplay, typedSplitQuantity } from './job-split';
 
-export interface QuantitySplitControlProps {
+interface QuantitySplitControlProps {
   value: number;
   max: number;
   min?: number;

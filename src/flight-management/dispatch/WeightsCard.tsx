@@ -11,9 +11,9 @@ import { ShowWarningButton, useHiddenNote } from './note-parts';
 import { availableAgainstKnownLimits, simulatorWeights } from './weights-rules';
 
 /** Where the near-limit note's hidden flag is kept by default. */
-export const NEAR_LIMIT_NOTE_KEY = '_fmWeightsNearLimitHidden';
+const NEAR_LIMIT_NOTE_KEY = '_fmWeightsNearLimitHidden';
 
-export interface WeightsCardProps {
+interface WeightsCardProps {
   weightCalc: FlightWeights | null;
   t(key: string, vars?: Record<string, unknown>): string;
   simEmptyWeight?: number | null;

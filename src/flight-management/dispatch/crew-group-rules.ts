@@ -35,7 +35,7 @@ export interface CrewGroupPeople {
 }
 
 /** Employees by lower-case id. */
-export function employeesById(employees: readonly Rec[]): Map<string, Rec> {
+function employeesById(employees: readonly Rec[]): Map<string, Rec> {
   const byId = new Map<string, Rec>();
   for (const e of employees) if (typeof e.Id === 'string' && e.Id) byId.set(e.Id.toLowerCase(), e);
   return byId;
@@ -86,7 +86,7 @@ export function selectGroupsForAircraft(
 }
 
 /** What applying a group writes into the form. */
-export interface AppliedCrew {
+interface AppliedCrew {
   pilotId: string | null;
   copilotId: string | null;
   crewIds: string[];

@@ -22,7 +22,7 @@ export interface CrewPerson extends PilotListPerson {
   duty: DutyInput;
 }
 
-export const categoryOf = (v: unknown): string =>
+const categoryOf = (v: unknown): string =>
   typeof v === 'number' ? (CATEGORY_NAMES[v] ?? 'Employee') : typeof v === 'string' && v ? v : 'Employee';
 
 const classNames = (certs: unknown): string[] | null => {

@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 import { useAppContext, useAppStore, type Rec } from '../../core/store';
 
-export type DispatchToast = (message: string, kind: 'success' | 'warning' | 'error' | 'info', options?: Rec) => void;
+type DispatchToast = (message: string, kind: 'success' | 'warning' | 'error' | 'info', options?: Rec) => void;
 
 export function useDispatchToast(): DispatchToast {
   const ctx = useAppContext();

@@ -84,7 +84,7 @@ export function selectedJobCounts(
 }
 
 /** Statuses in which a loaded aircraft carries its load in the air (Warp included). */
-export const AIRBORNE_STATUSES: ReadonlySet<string> = new Set(['InFlight', 'Warp', 'Transport']);
+const AIRBORNE_STATUSES: ReadonlySet<string> = new Set(['InFlight', 'Warp', 'Transport']);
 
 /** True when a line sits in an aircraft that is airborne. */
 export function isAirborneLoad(line: unknown, fleet: readonly unknown[]): boolean {
@@ -102,9 +102,9 @@ export function isAirborneLoad(line: unknown, fleet: readonly unknown[]): boolea
   return typeof name === 'string' && AIRBORNE_STATUSES.has(name.trim());
 }
 
-export type SplitDisplayMode = 'merchandise' | 'kg' | 'plain';
+type SplitDisplayMode = 'merchandise' | 'kg' | 'plain';
 
-export interface SplitBounds {
+interface SplitBounds {
   max: number;
   min?: number;
   step?: number;
@@ -133,7 +133,7 @@ export function toSplitDisplay(quantity: number, mode: SplitDisplayMode, step = 
 }
 
 /** A display value back in pounds or passengers. */
-export function fromSplitDisplay(value: number, mode: SplitDisplayMode, step = 1): number {
+function fromSplitDisplay(value: number, mode: SplitDisplayMode, step = 1): number {
   if (mode === 'merchandise') return value * step;
   if (mode === 'kg') return value / KG_PER_LB;
   return value;

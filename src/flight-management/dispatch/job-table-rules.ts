@@ -18,7 +18,7 @@ const NIL_ID = '00000000-0000-0000-0000-000000000000';
 const validId = (v: unknown): boolean => textOf(v) !== '' && lower(v) !== NIL_ID;
 
 /** A line's mission id, lower case; empty without one. */
-export const missionIdOf = (line: Rec): string => lower(line.MissionId ?? line.missionId);
+const missionIdOf = (line: Rec): string => lower(line.MissionId ?? line.missionId);
 
 /** Mission ids of the company's jobs that belong to a tour (their `TourId`), lower case. */
 export function tourMissionIdsOf(jobs: readonly Rec[]): ReadonlySet<string> {
@@ -41,13 +41,13 @@ const idsOf = (jobs: readonly Rec[], test: (job: Rec) => boolean): ReadonlySet<s
 export const levelMissionIdsOf = (jobs: readonly Rec[]): ReadonlySet<string> => idsOf(jobs, isLevelMission);
 
 /** True for a job the company took on the freelance market (mission category 4, "Freelance"). */
-export function isFreelanceJob(job: Rec): boolean {
+function isFreelanceJob(job: Rec): boolean {
   const category = job.Category ?? job.category;
   return category === 4 || category === '4' || category === 'Freelance';
 }
 
 /** Mission ids of the company's freelance jobs, lower case. */
-export const freelanceMissionIdsOf = (jobs: readonly Rec[]): ReadonlySet<string> => idsOf(jobs, isFreelanceJob);
+const freelanceMissionIdsOf = (jobs: readonly Rec[]): ReadonlySet<string> => idsOf(jobs, isFreelanceJob);
 
 /** The three mission sets of the tables, from the company's jobs. */
 export const missionSetsOf = (jobs: readonly Rec[]) => ({
@@ -88,7 +88,7 @@ export function lineDistanceNm(line: Rec, fleet: readonly Rec[], departureIcao: 
 }
 
 /** Why a line cannot be ticked, as texts: A (the aircraft), B (shown as a badge too), C (where the load is); none when it can. */
-export interface LineRefusals {
+interface LineRefusals {
   a: string | null;
   b: string | null;
   c: string | null;
@@ -105,7 +105,7 @@ export interface RefusalTexts {
 }
 
 /** What a line is judged against. */
-export interface RefusalContext {
+interface RefusalContext {
   fleet: readonly Rec[];
   departureIcao: string;
   /** The company dispatching, and the virtual airline the player flies for (its jobs may be carried too). */

@@ -14,7 +14,7 @@ export function stepFlightOffset(offset: number, delta: 1 | -1): number {
   return Math.min(FLIGHT_OFFSET_MAX, Math.max(FLIGHT_OFFSET_MIN, Math.round(offset) + delta));
 }
 
-export interface OffsetBlockView {
+interface OffsetBlockView {
   utcNow: string;
   departureLocal: string;
   shiftedUtc: string;
@@ -27,7 +27,7 @@ export interface OffsetBlockView {
   canIncrease: boolean;
 }
 
-export interface OffsetBlockInput {
+interface OffsetBlockInput {
   aircraft: unknown;
   nowMs: number;
   flightOffset: number;

@@ -47,7 +47,7 @@ const clampPct = (pct: number) => Math.max(0, Math.min(100, pct));
 const realDeparture = (icao: string) => (icao && icao !== '—' ? icao.toUpperCase() : '');
 
 /** The route of an OFP as one text: its general route, else its ATC route, else its navlog fixes. */
-export function ofpRouteText(doc: Document): string {
+function ofpRouteText(doc: Document): string {
   const general = elementText(firstElement(doc, 'general'), 'route');
   if (general) return general;
   const atc = elementText(firstElement(doc, 'atc'), 'route');

@@ -40,10 +40,10 @@ export interface WeightComparison {
 }
 
 /** A plan passenger within this many pounds of the game's counts as the same. */
-export const PAX_WEIGHT_TOLERANCE_LBS = 2;
+const PAX_WEIGHT_TOLERANCE_LBS = 2;
 /** Plan freight may fall short of the jobs' freight by this much before a warning. */
-export const FREIGHT_TOLERANCE_LBS = 50;
-export const FREIGHT_TOLERANCE_FRACTION = 0.02;
+const FREIGHT_TOLERANCE_LBS = 50;
+const FREIGHT_TOLERANCE_FRACTION = 0.02;
 /** Margin above the maximum payload before the plan counts as above it. */
 const ABOVE_MAX_MARGIN_LBS = 5;
 
@@ -117,7 +117,7 @@ export function ofpWeightAlerts(xml: string, { freightLbs }: { freightLbs: unkno
   return alerts;
 }
 
-export interface WeightComparisonInput {
+interface WeightComparisonInput {
   pax: number;
   freightLbs: number;
   maxPayloadLbs?: number | null;

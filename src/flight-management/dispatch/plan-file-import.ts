@@ -44,7 +44,7 @@ const pos = (p: { lat: number; lng: number } | null | undefined) =>
   p ? [Number(p.lat.toFixed(5)), Number(p.lng.toFixed(5))] : null;
 
 /** The notes of an applied plan, in the order the toast lists them. */
-export function planImportNotes(o: {
+function planImportNotes(o: {
   plan: ParsedPlan;
   departure: PlanAirportChoice;
   destination: PlanAirportChoice & { airport: AirportRecord };

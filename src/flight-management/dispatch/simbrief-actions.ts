@@ -20,7 +20,7 @@ type Toast = (
   options?: Record<string, unknown>,
 ) => void;
 
-export interface SimbriefActionDeps {
+interface SimbriefActionDeps {
   aircraftId: string | null;
   /** The form's aircraft when the answer arrives. */
   currentAircraftId(): string | null;
@@ -116,7 +116,7 @@ export async function generateOfp(d: SimbriefActionDeps & { input: GenerateInput
 }
 
 /** The departure time SimBrief is given: half an hour from now, UTC. */
-export function defaultDepartureTime(nowMs: number): { depH: number; depM: number } {
+function defaultDepartureTime(nowMs: number): { depH: number; depM: number } {
   const at = new Date(nowMs + 1_800_000);
   return { depH: at.getUTCHours(), depM: at.getUTCMinutes() };
 }

@@ -12,7 +12,7 @@ import { textOf } from '../../core/server-read';
 
 export const ADDON_LOOKUP_TIMEOUT_MS = 3500;
 
-export interface AddonResolveDeps {
+interface AddonResolveDeps {
   state(): {
     simAddon: Rec | null;
     simAircraftType: Rec | null;

@@ -37,7 +37,7 @@ export const ATC_PICKER_MESSAGES = {
   pending: 'A request is already waiting for the controller.',
 } as const satisfies Record<AtcVoiceRefusal, string>;
 
-export type AtcPickerReason = keyof typeof ATC_PICKER_MESSAGES;
+type AtcPickerReason = keyof typeof ATC_PICKER_MESSAGES;
 
 /** What the picker needs of the synthetic controller's flight. */
 export interface AtcVoiceContext {

@@ -19,7 +19,7 @@ export const LEG_PICKER_MESSAGES = {
   blocked: "That leg can't be taken right now.",
 } as const;
 
-export type LegPickerReason = keyof typeof LEG_PICKER_MESSAGES;
+type LegPickerReason = keyof typeof LEG_PICKER_MESSAGES;
 
 export interface PickerOptions {
   lang?: string;
@@ -34,7 +34,7 @@ export interface PickerVoice {
   now(): number;
 }
 
-export interface LegPickerDeps extends PickerVoice {
+interface LegPickerDeps extends PickerVoice {
   nextLegs(): { icao: string; rows: WaitingLegRow[]; aircraft: { id: string } | null };
   dispatch(keys: string[], o: RemoteOptions): Promise<RemoteResult>;
 }

@@ -6,7 +6,7 @@
  */
 import type { RemoteResult, RemoteUi } from './remote-surface';
 
-export interface RefusalSuffix {
+interface RefusalSuffix {
   en: string;
   key: string;
   params?: Record<string, unknown>;

@@ -31,7 +31,7 @@ export interface RemoteOptions {
   timeoutMs?: number;
 }
 
-export const SPEAKABLE_MESSAGE_CAP = 160;
+const SPEAKABLE_MESSAGE_CAP = 160;
 export const REMOTE_DISPATCH_TIMEOUT_MS = 25_000;
 export const FUEL_RECHECK_TIMEOUT_MS = 8000;
 export const DISPATCH_STATUS_POLL_MS = 250;

@@ -8,7 +8,7 @@ import type { RemoteOptions, RemoteResult } from './remote-dispatch';
 import { getFlightManagementRemote } from './remote-dispatch';
 import { createPhraseReporter, toastKeysOf, type PhraseReporterDeps } from './phrase-reporter';
 
-export const REMOTE_REGISTER_PHRASES: Readonly<Record<string, string>> = {
+const REMOTE_REGISTER_PHRASES: Readonly<Record<string, string>> = {
   failed: 'The flight could not be registered.',
   vaMode: 'Remote registering is not available while you fly for the virtual airline.',
   noFlight: 'There is no flight to register.',
@@ -18,12 +18,12 @@ export const REMOTE_REGISTER_PHRASES: Readonly<Record<string, string>> = {
   stillRegistering: 'Still registering. The result will follow.',
 };
 
-export const REMOTE_REGISTER_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
+const REMOTE_REGISTER_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
   REMOTE_REGISTER_PHRASES,
   'dispatch.remoteRegister.',
 );
 
-export interface RemoteRegisterDeps extends PhraseReporterDeps {
+interface RemoteRegisterDeps extends PhraseReporterDeps {
   isVaMode(): boolean;
 }
 

@@ -46,7 +46,7 @@ export function nearestAirportToSim(): { guid: string; icao: string } | null {
   return found ? { guid: found.guid ?? '', icao: found.icao } : null;
 }
 
-export const addonResolver = createAddonResolver({
+const addonResolver = createAddonResolver({
   state: () => {
     const s = state();
     return {
@@ -69,7 +69,7 @@ export function buildNextLegsModel() {
   return modelOf(view(), nearestAirportToSim());
 }
 
-export const remoteDispatcher = createRemoteDispatcher({
+const remoteDispatcher = createRemoteDispatcher({
   state: () => state() as unknown as ReturnType<Parameters<typeof createRemoteDispatcher>[0]['state']>,
   nearestAirport: nearestAirportToSim,
   ensureSimAddonResolved,

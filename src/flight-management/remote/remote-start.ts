@@ -8,7 +8,7 @@ import { SOFT_WARNING_CONFIRM_MS, type RemoteOptions, type RemoteResult } from '
 import { createPhraseReporter, toastKeysOf, type PhraseReporterDeps } from './phrase-reporter';
 import { recOrNull } from '../../core/server-read';
 
-export const REMOTE_START_PHRASES: Readonly<Record<string, string>> = {
+const REMOTE_START_PHRASES: Readonly<Record<string, string>> = {
   failed: 'Tracking could not be started.',
   vaMode: 'Remote start is not available while you fly for the virtual airline.',
   noFlight: 'There is no prepared flight to start.',
@@ -28,7 +28,7 @@ export const REMOTE_START_PHRASES: Readonly<Record<string, string>> = {
   fuelWarning: 'The fuel aboard looks short for this flight. Ask again to start anyway.',
 };
 
-export const REMOTE_START_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
+const REMOTE_START_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
   REMOTE_START_PHRASES,
   'dispatch.remoteStart.',
 );
@@ -51,7 +51,7 @@ export interface StartHandleView {
   start(options: { manual: true; remote: true; confirmSoftWarnings?: boolean }): unknown;
 }
 
-export interface RemoteStartDeps extends PhraseReporterDeps {
+interface RemoteStartDeps extends PhraseReporterDeps {
   isVaMode(): boolean;
   handle(): StartHandleView | null;
   status(): StartStatusView | null;

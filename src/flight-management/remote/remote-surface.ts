@@ -19,7 +19,7 @@ export interface DispatchResult {
   resumed?: boolean;
 }
 
-export interface RegisterStatus {
+interface RegisterStatus {
   canRegister: boolean;
   reason: 'serverClosed' | 'registering' | 'notReady' | 'noFlight' | null;
   destIcao: string;
@@ -34,9 +34,9 @@ export interface DispatchStatus {
   fuelPercent: number | null;
 }
 
-export type FuelPercentResult = { ok: true; pct: number } | { ok: false; reason: 'noRoute' };
+type FuelPercentResult = { ok: true; pct: number } | { ok: false; reason: 'noRoute' };
 
-export interface EnsurePilotResult {
+interface EnsurePilotResult {
   ok: boolean;
   already?: true;
   notNeeded?: true;

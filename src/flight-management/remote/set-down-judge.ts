@@ -11,9 +11,9 @@ import { OFF_AIRPORT_NM, type DiversionSituation, type MinSize } from '../../mis
 /** Below this ground speed the aircraft counts as stopped. */
 export const SET_DOWN_STOP_SPEED_KT = 3;
 /** Airborne faster than this arms the judge. */
-export const SET_DOWN_ARM_SPEED_KT = 50;
+const SET_DOWN_ARM_SPEED_KT = 50;
 /** The set-down is judged this long after its first ground sample. */
-export const SET_DOWN_SETTLE_MS = 5000;
+const SET_DOWN_SETTLE_MS = 5000;
 
 export interface OffAirportOffer {
   reason: 'offAirport';
@@ -23,7 +23,7 @@ export interface OffAirportOffer {
   minSizeUsed: number;
 }
 
-export interface SetDownSample {
+interface SetDownSample {
   latitude?: unknown;
   longitude?: unknown;
   onGround?: unknown;
@@ -41,7 +41,7 @@ export interface SetDownContext {
   offerOpen: boolean;
 }
 
-export interface SetDownJudgeDeps {
+interface SetDownJudgeDeps {
   classify(lat: number, lng: number, minimum: MinSize, options: { isHelicopter: boolean }): DiversionSituation;
   log(tag: string, text: string, fields: Record<string, unknown>): void;
   now(): number;

@@ -40,7 +40,7 @@ export interface AircraftChoice {
   type: string;
 }
 
-export type PickVia = 'tracked' | 'atcId' | 'pending' | 'lastFlown' | 'lone' | 'picked';
+type PickVia = 'tracked' | 'atcId' | 'pending' | 'lastFlown' | 'lone' | 'picked';
 
 export interface AircraftPick {
   aircraft: Rec | null;
@@ -67,7 +67,7 @@ export interface RemoteStoreView {
 }
 
 /** Identifiers compare ignoring case; an empty one never equals anything. */
-export function sameIdent(a: unknown, b: unknown): boolean {
+function sameIdent(a: unknown, b: unknown): boolean {
   const x = textOf(a).toLowerCase();
   return x !== '' && x === textOf(b).toLowerCase();
 }

@@ -5,7 +5,7 @@ import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { endOfFlightBanner } from './end-of-flight';
 
-export interface EndOfFlightBannerProps {
+interface EndOfFlightBannerProps {
   tracking: Rec | null;
   registerReady: boolean;
   registering: boolean;

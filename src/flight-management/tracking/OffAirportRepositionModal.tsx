@@ -6,7 +6,7 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { fallbackTierSize, type OffAirportOffer } from '../remote/set-down-judge';
 import type { RunwayTarget } from './use-set-down-watch';
 
-export interface OffAirportRepositionModalProps {
+interface OffAirportRepositionModalProps {
   offer: OffAirportOffer | null;
   runway: RunwayTarget | null;
   moving: boolean;
@@ -15,10 +15,7 @@ export interface OffAirportRepositionModalProps {
 }
 
 /** The offered airport's place line: distance, size class or runway word, city and country. */
-export function offeredAirportLine(
-  offer: OffAirportOffer,
-  t: (k: string, v?: Record<string, unknown>) => string,
-): string {
+function offeredAirportLine(offer: OffAirportOffer, t: (k: string, v?: Record<string, unknown>) => string): string {
   const a = offer.airport;
   const size = a.type.startsWith('s') ? t('fm.track.sizeLabel', { n: a.type.slice(1) }) : t('fm.track.runwayLabel');
   let line = `${offer.distNM.toFixed(1)} NM · ${size}`;

@@ -167,7 +167,7 @@ export function DestinationGuardBanner({ tracking }: { tracking: Rec | null }): 
 const boardingReader = (flightKey: unknown, incidentId: string) => readRescueBoardingState(flightKey, incidentId);
 
 /** Ends the flight by hand: completes it, or pauses it for boarding while rescue passengers still board. */
-export function useManualEngineOff(judged: () => boolean) {
+function useManualEngineOff(judged: () => boolean) {
   const busy = useRef(false);
   return useCallback(async (): Promise<void> => {
     if (busy.current) return;

@@ -8,7 +8,7 @@ import type { AirportRecord } from '../../reference/airport-row';
 import type { DestinationGuardVerdict } from '../create-flight';
 import { carriedLines } from './end-of-flight';
 
-export interface AirportLookups {
+interface AirportLookups {
   byIcao(icao: string): AirportRecord | null;
   byGuid(guid: string): AirportRecord | null;
 }

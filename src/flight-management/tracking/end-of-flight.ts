@@ -12,7 +12,7 @@ export type EndOfFlightBanner =
   | { kind: 'aiComplete' }
   | { kind: 'register'; resumed: boolean; remainingLegs: number; unfinishedMissions: number };
 
-export interface EndOfFlightInput {
+interface EndOfFlightInput {
   tracking: Rec | null;
   /** The register's own readiness test (on ground, landed or engines off, tracker idle). */
   registerReady: boolean;

@@ -6,9 +6,9 @@
 import { safeGetItem, safeSetItem } from '../../core/storage';
 
 /** Stored once the player dismissed the in-sim panel hint. */
-export const MINIMAP_HINT_DISMISSED_KEY = '_minimapIconHintDismissed';
+const MINIMAP_HINT_DISMISSED_KEY = '_minimapIconHintDismissed';
 /** The in-sim panel server's usual port. */
-export const MINIMAP_DEFAULT_PORT = 11010;
+const MINIMAP_DEFAULT_PORT = 11010;
 
 export const isMinimapHintDismissed = (): boolean => safeGetItem(MINIMAP_HINT_DISMISSED_KEY) === '1';
 export const dismissMinimapHint = (): void => void safeSetItem(MINIMAP_HINT_DISMISSED_KEY, '1');

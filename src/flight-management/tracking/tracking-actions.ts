@@ -16,14 +16,14 @@ const asList = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : v && ty
 const roundOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
 
 /** The key the rescue boarding records of a flight are stored under. */
-export const flightKeyOf = (tracking: Rec | null): string => textOf(tracking?.flightId) || textOf(tracking?.aircraftId);
+const flightKeyOf = (tracking: Rec | null): string => textOf(tracking?.flightId) || textOf(tracking?.aircraftId);
 
 /** The flight's rescue lines: cargo lines that carry an incident. */
 export const rescueLines = (tracking: Rec | null): Rec[] =>
   asList(tracking?.cargoItems).filter((line) => !!line.Incident);
 
 /** Reads a rescue line's boarding record. */
-export type BoardingReader = (
+type BoardingReader = (
   flightKey: unknown,
   incidentId: string,
 ) => Pick<RescueBoardingState, 'phase'> & { boardedTime?: unknown };
@@ -112,7 +112,7 @@ export function rescueFlownOut(tracking: Rec | null, read: BoardingReader, now: 
 }
 
 /** What the SimBrief prefile needs besides the tracked flight. */
-export interface PrefileInputs {
+interface PrefileInputs {
   tracking: Rec;
   aircraftType: unknown;
   isFreelanceAircraft: boolean;

@@ -6,7 +6,7 @@
  */
 import { type Rec, textOf } from '../../core/server-read';
 
-export interface AircraftTypeRecord {
+interface AircraftTypeRecord {
   Id: string;
   DisplayName: string;
   TypeName: string;
@@ -47,11 +47,11 @@ export function readNumber(v: unknown): number | null {
 }
 
 /** true, 1 and "true"/"1" are set; anything else is not. */
-export const readFlag = (v: unknown): boolean =>
+const readFlag = (v: unknown): boolean =>
   v === true || v === 1 || (typeof v === 'string' && /^(true|1)$/i.test(v.trim()));
 
 /** A runway length in feet: a positive number, else null (0 means the type states none). */
-export function readRunway(v: unknown): number | null {
+function readRunway(v: unknown): number | null {
   const n = readNumber(v);
   return n !== null && n > 0 ? n : null;
 }

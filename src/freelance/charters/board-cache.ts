@@ -18,7 +18,7 @@ export const CHARTER_CACHE_KEEP_SAVED_AT_MS = 6 * 3_600_000;
 /** Entries of the first format, without a scope suffix. */
 const LEGACY_PREFIX = '_fcBoard_v1_';
 
-export interface CharterBoardCacheEntry {
+interface CharterBoardCacheEntry {
   savedAt: number;
   seed: number | string;
   acType: string;
@@ -28,7 +28,7 @@ export interface CharterBoardCacheEntry {
   missions: Rec[];
 }
 
-export interface CacheContext {
+interface CacheContext {
   airportVersion: string | null;
   favSig: string;
   now?: number;
@@ -37,7 +37,7 @@ export interface CacheContext {
   storage?: Pick<Storage, 'length' | 'key'>;
 }
 
-export const normaliseMinSize = (v: unknown): number => {
+const normaliseMinSize = (v: unknown): number => {
   const n = Math.round(Number(v));
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0;
 };
@@ -48,7 +48,7 @@ const scopeSuffix = (ctx: CacheContext): string => {
 };
 
 /** The key of a board, or "" without a departure or a scope. */
-export function charterCacheKey(icao: string, seed: unknown, typeId: unknown, ctx: CacheContext): string {
+function charterCacheKey(icao: string, seed: unknown, typeId: unknown, ctx: CacheContext): string {
   const suffix = scopeSuffix(ctx);
   if (!icao || !suffix) return '';
   return `${CHARTER_CACHE_PREFIX}${icao.toUpperCase()}_${String(seed)}_${String(typeId ?? '').toLowerCase()}${suffix}`;

@@ -17,7 +17,7 @@ import { diagLog } from '../../services/diag-log';
 import type { Rec } from '../../core/server-read';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-export type ToastKind = 'info' | 'success' | 'warning' | 'error';
+type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
 export interface BoardInputs {
   category: string;
@@ -33,7 +33,7 @@ export interface BoardInputs {
   isOnline: () => Promise<boolean>;
 }
 
-export interface BoardUi {
+interface BoardUi {
   setBoard: (board: Rec[]) => void;
   setLoading: (on: boolean) => void;
   setError: (text: string | null) => void;
@@ -42,12 +42,12 @@ export interface BoardUi {
   toast: (text: string, kind: ToastKind) => void;
 }
 
-export interface BoardCache {
+interface BoardCache {
   read: (icao: string, seed: unknown, typeId: string, minSize: number) => Rec[] | null;
   store: (icao: string, seed: unknown, typeId: string, board: Rec[], minSize: number) => void;
 }
 
-export interface CargoDbCheck {
+interface CargoDbCheck {
   /** A translation key describing an unusable state, else null. */
   ensure: () => Promise<{ state: string | null; messageKey: string | null }>;
   refresh: (timeoutMs: number) => Promise<{ messageKey: string | null }>;
@@ -68,7 +68,7 @@ export interface BoardRunnerDeps {
   now?: () => number;
 }
 
-export const CARGO_DB_REFRESH_WAIT_MS = 30_000;
+const CARGO_DB_REFRESH_WAIT_MS = 30_000;
 
 /** The generation key: departure, type and minimum size. */
 export const generationKeyOf = (icao: string, typeId: string, minSize: number): string =>

@@ -12,9 +12,9 @@ import { isRec, type Rec } from '../../core/server-read';
 
 export { sha1Hex };
 
-export type Warn = (...parts: unknown[]) => void;
+type Warn = (...parts: unknown[]) => void;
 
-export interface CampaignRoute {
+interface CampaignRoute {
   from: string;
   to: string;
   kind?: string;
@@ -40,11 +40,11 @@ export interface Campaign {
 }
 
 /** Routes of the day when the caller gives no count. */
-export const CAMPAIGN_DAILY_ROUTES = 8;
+const CAMPAIGN_DAILY_ROUTES = 8;
 /** Every leg's passengers together stay within this. */
-export const CAMPAIGN_MAX_PAX = 40;
-export const CAMPAIGN_ONLINE_MULTIPLIER = 1.5;
-export const CAMPAIGN_OFFLINE_MULTIPLIER = 1.25;
+const CAMPAIGN_MAX_PAX = 40;
+const CAMPAIGN_ONLINE_MULTIPLIER = 1.5;
+const CAMPAIGN_OFFLINE_MULTIPLIER = 1.25;
 
 const trimmed = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
@@ -276,13 +276,13 @@ export function dailyCampaignRoutes(
   return chosen;
 }
 
-export interface CampaignContent {
+interface CampaignContent {
   cargo: Record<'toLab' | 'fromLab' | 'default', Array<{ label: string; value: number }>>;
   pax: Array<{ label: string; value: number }>;
 }
 
 /** What a campaign leg carries: goods by the leg's role towards the labs, and who flies. */
-export const CAMPAIGN_CONTENT: CampaignContent = {
+const CAMPAIGN_CONTENT: CampaignContent = {
   cargo: {
     toLab: [
       { label: 'Water samples for analysis', value: 180 },

@@ -64,7 +64,7 @@ export function campaignWindowText(campaign: Campaign): string {
   return `${f(campaign.start)} – ${f(campaign.end)}`;
 }
 
-export interface CampaignBuildOptions {
+interface CampaignBuildOptions {
   isOnline?: boolean;
   nowMs?: number;
   campaign?: Campaign | null;
@@ -150,9 +150,9 @@ export const acceptsAtOwnBase = (charter: Rec): boolean =>
   !!(charter._campaign || charter._event) && !!charter.BaseAirportId;
 
 /** The campaign button is teased this long before the campaign opens, and stays until it ends. */
-export const CAMPAIGN_TEASER_MS = 14 * 86_400_000;
+const CAMPAIGN_TEASER_MS = 14 * 86_400_000;
 /** The button's amber countdown appears this long before the start. */
-export const CAMPAIGN_STATUS_MS = 3 * 86_400_000;
+const CAMPAIGN_STATUS_MS = 3 * 86_400_000;
 
 export function isCampaignTeaserVisible(
   now: number,

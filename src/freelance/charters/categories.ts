@@ -5,7 +5,7 @@
  */
 import { seatsOf } from './aircraft-type-record';
 
-export type CharterCategoryId =
+type CharterCategoryId =
   'cargo-pax' | 'rescue' | 'sightseeing' | 'medical' | 'return-to-base' | 'free-flight' | 'events';
 
 export interface CharterCategory {
@@ -79,7 +79,7 @@ export const CHARTER_CATEGORIES: readonly CharterCategory[] = Object.freeze([
   },
 ] satisfies CharterCategory[]);
 
-export const STANDARD_CATEGORIES: ReadonlySet<string> = new Set([
+const STANDARD_CATEGORIES: ReadonlySet<string> = new Set([
   'cargo-pax',
   'rescue',
   'sightseeing',

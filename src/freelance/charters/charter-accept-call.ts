@@ -21,7 +21,7 @@ const errText = (e: unknown): string =>
   typeof e === 'string' ? e : e instanceof Error ? e.message : e === undefined || e === null ? '' : JSON.stringify(e);
 
 /** A failure at the gateway: the accept may have been written all the same. */
-export const isGatewayFailure = (r: ApiResult): boolean =>
+const isGatewayFailure = (r: ApiResult): boolean =>
   !r.success && (!!r.gatewayRetried || isGatewayDown(errText(r.error)) || /\bHTTP 50[234]\b/.test(errText(r.error)));
 
 const freelanceAircraftIds = (fleet: readonly Rec[]): Set<string> =>
@@ -31,7 +31,7 @@ const freelanceAircraftIds = (fleet: readonly Rec[]): Set<string> =>
       .map((a) => String(a.Id ?? a.id ?? '').toLowerCase()),
   );
 
-export interface AcceptCallDeps {
+interface AcceptCallDeps {
   call?: (m: Rec, t: string, a: string) => Promise<ApiResult>;
   /** The company's aircraft as the server lists them now. */
   readFleet?: (companyId: string) => Promise<Rec[] | null>;

@@ -35,7 +35,7 @@ export function charterIncident(c: Rec): { lat: number; lng: number; searchNm: n
 }
 
 /** One airport on the map with the charters that touch it. */
-export interface CharterMapAirport {
+interface CharterMapAirport {
   icao: string;
   name: string;
   lat: number;
@@ -98,7 +98,7 @@ export function buildCharterAirportPopup(point: CharterMapAirport): string {
 }
 
 /** What a redraw reads. */
-export interface CharterMapInput {
+interface CharterMapInput {
   charters: readonly Rec[];
   departure: string;
   selectedId: string | null;

@@ -62,7 +62,7 @@ export function resetFreelanceGenerator(): void {
 }
 
 /** A 32-bit hash of a text (FNV-1a). */
-export function hash32(value: string): number {
+function hash32(value: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < value.length; i++) {
     h ^= value.charCodeAt(i);
@@ -368,7 +368,7 @@ function drawLoad(d: MissionDraws, type: Rec): { cargo: number; pax: number } {
   return { cargo, pax };
 }
 
-export interface MissionParams {
+interface MissionParams {
   aircraftType: Rec;
   departureAirport: GeneratorAirport;
   destinationAirport?: GeneratorAirport | null;
@@ -431,7 +431,7 @@ export function drawMission(d: MissionDraws, params: MissionParams): Rec | null 
 }
 
 /** The cargo/pax groups of a board: legs, round trip, count. */
-export const CARGO_PAX_GROUPS: ReadonlyArray<{ legs: number; roundTrip: boolean; count: number }> = Object.freeze([
+const CARGO_PAX_GROUPS: ReadonlyArray<{ legs: number; roundTrip: boolean; count: number }> = Object.freeze([
   { legs: 1, roundTrip: false, count: 25 },
   { legs: 2, roundTrip: false, count: 5 },
   { legs: 2, roundTrip: true, count: 15 },

@@ -20,7 +20,7 @@ export function rangeTextKey(text: CharterRangeText, stops: number): string {
 }
 
 /** Minutes of cruise kept as the reserve. */
-export const RANGE_RESERVE_MINUTES = 45;
+const RANGE_RESERVE_MINUTES = 45;
 
 /** The type's still-air range (NM), or null when the type does not say. */
 export function typeRangeNm(type: Rec | null | undefined): number | null {

@@ -6,7 +6,7 @@
 import { SIM_FLAG } from '../../reference/airport-row';
 import type { Rec } from '../../core/server-read';
 
-export type NarrowingSimulator = keyof typeof SIM_FLAG;
+type NarrowingSimulator = keyof typeof SIM_FLAG;
 
 /** The simulator whose airport availability narrows the list, or null (none configured, or one without scenery data). */
 export function simulatorNarrowing(configuredSimulator: unknown, _company?: unknown): NarrowingSimulator | null {

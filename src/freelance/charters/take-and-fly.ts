@@ -43,7 +43,7 @@ const icaoOf = (airport: unknown): string | null => {
 };
 
 /** Where a charter's first leg flies to (its main airport when the legs are not listed); null when unknown. */
-export function charterFirstDestination(charter: Rec): string | null {
+function charterFirstDestination(charter: Rec): string | null {
   const legs = Array.isArray(charter.Charters) ? charter.Charters : [];
   const first = legs.find((l): l is Rec => !!l && typeof l === 'object');
   return icaoOf(first?.DestinationAirport) ?? icaoOf(charter.DestinationAirport) ?? icaoOf(charter.MainAirport);

@@ -11,7 +11,7 @@ import { diagLog } from '../../services/diag-log';
 import { generateFreelanceMission, resolveGeneratorAirport, type GeneratorAirport } from './mission-generator';
 import { type Rec, recordsOf, textOf } from '../../core/server-read';
 
-export interface VatsimEvent {
+interface VatsimEvent {
   id: string | number | null;
   name: string;
   link: string | null;
@@ -23,7 +23,7 @@ export interface VatsimEvent {
   banner: string | null;
 }
 
-export interface EventRoutePair {
+interface EventRoutePair {
   dep: string;
   arr: string;
   role: 'outbound' | 'return';
@@ -117,7 +117,7 @@ let cache: { at: number; events: VatsimEvent[] } | null = null;
 /** Forgets the in-memory event list (tests). */
 export const resetVatsimEventCache = (): void => void (cache = null);
 
-export interface LoadEventsDeps {
+interface LoadEventsDeps {
   enabled?: () => boolean;
   fetchEvents?: (() => Promise<unknown>) | null;
 }
@@ -161,7 +161,7 @@ export async function loadVatsimEvents(
   }
 }
 
-export interface EventBuildOptions {
+interface EventBuildOptions {
   dualHop?: boolean;
   resolveAirport?: (icao: string) => (GeneratorAirport & Rec) | null;
   makeMission?: (params: Rec) => Rec | null;
@@ -248,7 +248,7 @@ export function isVatsimEventLive(
 }
 
 /** The events the player saved for a start reminder: `{start, notified, name}` by key. */
-export const SAVED_VATSIM_EVENTS_KEY = 'savedVatsimEvents_v1';
+const SAVED_VATSIM_EVENTS_KEY = 'savedVatsimEvents_v1';
 export interface SavedVatsimEvent {
   start: string;
   notified: boolean;

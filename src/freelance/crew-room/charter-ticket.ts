@@ -13,7 +13,7 @@ export interface CharterLeg {
 
 const codeOf = (a: unknown): string => (isRec(a) ? textOf(a.ICAO ?? a.icao) : '');
 
-export interface CharterTicketValues {
+interface CharterTicketValues {
   away: boolean;
   depCode: string;
   /** The server airport record the departure end falls back to. */

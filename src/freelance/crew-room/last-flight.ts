@@ -7,7 +7,7 @@ const icaoOf = (...airports: unknown[]): string => {
 };
 const firstPresent = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null && v !== '');
 
-export interface LastFlightItems {
+interface LastFlightItems {
   depIcao: string;
   arrIcao: string;
   registration: string;

@@ -11,7 +11,7 @@ import {
 import { cruiseSpeedOf } from './ticket-kit';
 import { isRec, type Rec, textOf } from '../../core/server-read';
 
-export interface RouteAirline {
+interface RouteAirline {
   name: string;
   iata: string;
   icao: string;
@@ -60,7 +60,7 @@ function scheduleAircraft(
 }
 
 /** "2h 45min" of decimal hours; the rounded minutes carry into the hour. */
-export function routeDurationText(hours: number): string {
+function routeDurationText(hours: number): string {
   return formatBlockDuration(hours, 'min').replace('h', 'h ');
 }
 

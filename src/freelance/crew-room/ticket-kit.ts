@@ -35,7 +35,7 @@ function zoneOffsetMinutes(zone: string, at: Date): number | null {
 }
 
 /** An airport record as far as its code goes (the lookup's record or a server airport). */
-export interface TicketAirport {
+interface TicketAirport {
   icao?: string;
   ICAO?: string;
 }

@@ -89,7 +89,7 @@ export function tourProgress(row: Pick<CrewTourRow, 'legIdx' | 'totalLegs'>): { 
 const legCode = (end: unknown): string => (isRec(end) ? textOf(end.ICAO ?? end.icao) : '');
 
 /** What the tour ticket shows beyond the row: the two codes, the clocks, the distance and the pay. */
-export interface TourTicketFigures {
+interface TourTicketFigures {
   depCode: string;
   arrCode: string;
   dep: { hour: number; minute: number };

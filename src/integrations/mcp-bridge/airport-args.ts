@@ -9,9 +9,8 @@ import type { AppState } from '../../core/store';
 export const AIRPORT_DB_NOT_LOADED_TEXT = 'The airport database is not loaded yet; try again in a moment.';
 export const ICAO_PATTERN_TEXT = 'icao must be 3 to 7 letters or digits, for example LFPG';
 export const NO_HOME_BASE_TEXT = 'The company has no home base the Tarnwick can find; give an icao to search around.';
-export const NO_HOME_BASE_JOBS_TEXT = 'The company has no home base the Tarnwick can find; give an icao.';
-export const NO_HOME_BASE_CREW_TEXT =
-  'The company has no home base the Tarnwick can find; give the icao of the home airport.';
+const NO_HOME_BASE_JOBS_TEXT = 'The company has no home base the Tarnwick can find; give an icao.';
+const NO_HOME_BASE_CREW_TEXT = 'The company has no home base the Tarnwick can find; give the icao of the home airport.';
 
 const ICAO_RE = /^[A-Z0-9]{3,7}$/;
 
@@ -23,7 +22,7 @@ export function toolAirportCode(value: unknown): string {
 }
 
 /** The ICAO of the company's home position, upper-cased, or null. */
-export function homeBaseIcao(state: HomeState): string | null {
+function homeBaseIcao(state: HomeState): string | null {
   const home = getCompanyHomePosition({
     company: state.company,
     fbos: state.fbos,

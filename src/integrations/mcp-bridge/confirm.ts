@@ -22,7 +22,7 @@ export const BUSY_TEXT =
   "Another request is already waiting for the player's answer in the Tarnwick window. Try again once it is answered.";
 export const NO_TIME_TO_ASK_TEXT = 'Not enough time left to ask the player. Nothing was done.';
 export const WAITED_TOO_LONG_TEXT = 'This request waited too long behind another one. Nothing was done.';
-export const CONFIRM_TIMEOUT_TEXT =
+const CONFIRM_TIMEOUT_TEXT =
   'The player did not answer in the Tarnwick window in time (it may be hidden behind other windows). Nothing was done. Ask the player before trying again.';
 export const REFUSED_TEXT = 'The player refused. Nothing was done. Do not retry unless the player asks you to.';
 export const RECHECK_FAILED_TEXT =
@@ -39,7 +39,7 @@ export interface ConfirmCard {
   noteKey?: string | null;
   noteParams?: Record<string, string> | null;
 }
-export type ConfirmOutcome = 'allow' | 'refuse' | 'timeout' | 'closed' | 'busy';
+type ConfirmOutcome = 'allow' | 'refuse' | 'timeout' | 'closed' | 'busy';
 
 interface OpenQuestion {
   id: number;

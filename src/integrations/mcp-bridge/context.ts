@@ -13,7 +13,7 @@ export const LINK_OFF_TEXT = 'The AI assistant link is switched off in the Tarnw
 export const OP_DISABLED_TEXT = 'This tool was switched off by the player in the Tarnwick settings.';
 export const OTHER_COMPANY_TEXT =
   'A staff member is viewing another company in the Tarnwick: the assistant acts only on the player’s own company.';
-export const WORKING_AS_VA_TEXT =
+const WORKING_AS_VA_TEXT =
   'The player is working as their virtual airline in the Tarnwick: this action is not available there.';
 
 /** True while a staff member views another company (also when that cannot be told). */

@@ -27,8 +27,8 @@ import { type Rec, sameId } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
-export const CREW_MARKET_MAX_AGE_MS = 30 * 60_000;
-export const CREW_SEARCH_NOTE =
+const CREW_MARKET_MAX_AGE_MS = 30 * 60_000;
+const CREW_SEARCH_NOTE =
   'The list is reloaded at most every 30 minutes. Hire with kestrova_hire_crew and the person id.';
 export const CREW_MARKET_LOCKED_TEXT =
   'The Crew Market is locked: the company has not unlocked the "Hiring Agreement" skill of its skill tree yet. It costs one skill point, spent by the player in the Skills page of the Tarnwick (Advanced mode); an assistant cannot.';
@@ -63,7 +63,7 @@ const personName = (p: Rec): string | null => {
   return joined ? clipText(joined, 60) : null;
 };
 
-export function crewMarketPerson(p: Rec): CrewMarketPerson | null {
+function crewMarketPerson(p: Rec): CrewMarketPerson | null {
   const role = ROLES[p.Category as number];
   if (!role) return null;
   return {
@@ -114,7 +114,7 @@ export async function searchCrewTool(args: Args = {}): Promise<Rec> {
 
 // --------------------------------------------------------------------- hire
 
-export const PERSON_ID_REQUIRED_TEXT = 'personId is required (use kestrova_search_crew)';
+const PERSON_ID_REQUIRED_TEXT = 'personId is required (use kestrova_search_crew)';
 export const PERSON_GONE_TEXT =
   'That person is not in the Crew Market any more (hired by someone, or the list was reloaded). Search again with kestrova_search_crew.';
 
@@ -200,9 +200,9 @@ export async function hireCrewTool(args: Args = {}): Promise<Rec> {
 
 // --------------------------------------------------------------------- fire
 
-export const EMPLOYEE_ID_REQUIRED_TEXT = 'employeeId is required (use kestrova_employees)';
-export const NO_EMPLOYEE_TEXT = 'No employee with that id in this company (use kestrova_employees).';
-export const NO_FIRE_FIGURES_TEXT = 'The server gave no figure for what firing costs. Nothing was done.';
+const EMPLOYEE_ID_REQUIRED_TEXT = 'employeeId is required (use kestrova_employees)';
+const NO_EMPLOYEE_TEXT = 'No employee with that id in this company (use kestrova_employees).';
+const NO_FIRE_FIGURES_TEXT = 'The server gave no figure for what firing costs. Nothing was done.';
 const DISMISSABLE = ['Idle', 'Ready', 'Resting'];
 
 type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown; Message?: unknown } | null;

@@ -25,15 +25,15 @@ import { isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
-export const FLIGHT_LOG_NOTE =
+const FLIGHT_LOG_NOTE =
   'Newest first. The list is read from the server now. A flight in progress is shown with status InProgress until it is registered.';
-export const FLIGHT_LOG_FAILED_TEXT = 'The server did not answer the flight log.';
+const FLIGHT_LOG_FAILED_TEXT = 'The server did not answer the flight log.';
 /** At most this many InFlight aircraft are read when a flight is named by its id alone. */
-export const IN_FLIGHT_SEARCH_CAP = 8;
+const IN_FLIGHT_SEARCH_CAP = 8;
 /** The live feed counts an aircraft as moving above this ground speed, kt. */
-export const MOVING_SPEED_KT = 3;
-export const GIVE_AIRCRAFT_OR_FLIGHT_TEXT = 'Give aircraftId (from kestrova_fleet) or flightId.';
-export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
+const MOVING_SPEED_KT = 3;
+const GIVE_AIRCRAFT_OR_FLIGHT_TEXT = 'Give aircraftId (from kestrova_fleet) or flightId.';
+const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
 const ID_RE = /^[A-Za-z0-9-]{1,60}$/;
 const DAY_MS = 86_400_000;
 

@@ -42,24 +42,23 @@ import { isRec, normId, type Rec, sameId, textOf } from '../../core/server-read'
 
 type Args = Record<string, unknown>;
 
-export const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
+const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
 export const JOB_IDS_TEXT = 'jobIds must list 1 to 10 job ids (use kestrova_pending_jobs to find them)';
-export const NO_SUCH_AIRCRAFT_TEXT = 'No aircraft with that id in this company.';
-export const PREPARE_AS_VA_TEXT =
-  'The player is working as their virtual airline: the dispatch page is not available there.';
-export const PREPARE_TRACKED_TEXT =
+const NO_SUCH_AIRCRAFT_TEXT = 'No aircraft with that id in this company.';
+const PREPARE_AS_VA_TEXT = 'The player is working as their virtual airline: the dispatch page is not available there.';
+const PREPARE_TRACKED_TEXT =
   'A flight is already being tracked. It has to be registered or cancelled before another is prepared.';
-export const PREPARED_NOTE =
+const PREPARED_NOTE =
   'The dispatch page is open and filled in. NOTHING has been sent: the player reviews it and starts the flight themselves.';
-export const DISPATCHED_TEXT = 'The flight is dispatched: the dispatch page is filled in and the flight was created.';
-export const NO_PREPARED_FLIGHT_TEXT = 'No flight is prepared. Dispatch one first.';
-export const NO_TRACKED_FLIGHT_TEXT = 'No flight is being tracked.';
-export const JOB_ID_REQUIRED_TEXT = 'jobId is required (use kestrova_pending_jobs to find it)';
-export const NO_TAKEN_JOB_TEXT = 'No taken job with that id in this company.';
-export const ROUTE_JOB_TEXT =
+const DISPATCHED_TEXT = 'The flight is dispatched: the dispatch page is filled in and the flight was created.';
+const NO_PREPARED_FLIGHT_TEXT = 'No flight is prepared. Dispatch one first.';
+const NO_TRACKED_FLIGHT_TEXT = 'No flight is being tracked.';
+const JOB_ID_REQUIRED_TEXT = 'jobId is required (use kestrova_pending_jobs to find it)';
+const NO_TAKEN_JOB_TEXT = 'No taken job with that id in this company.';
+const ROUTE_JOB_TEXT =
   'This job belongs to an active regular route: it cannot be abandoned from here (the route handles its own jobs).';
-export const NO_PLAYER_TEXT = 'The Tarnwick cannot identify the player right now; open the company and try again.';
-export const ROUTE_REFUSAL_TEXT = 'The game refused: this job belongs to an active regular route.';
+const NO_PLAYER_TEXT = 'The Tarnwick cannot identify the player right now; open the company and try again.';
+const ROUTE_REFUSAL_TEXT = 'The game refused: this job belongs to an active regular route.';
 export const STILL_LISTED_TEXT =
   'The server took the request but the job is still listed. Check kestrova_pending_jobs before retrying.';
 export const ABANDONED_TEXT = 'The job is abandoned and the penalty booked.';
@@ -73,7 +72,7 @@ export const LEG_BLOCK_TEXTS: Readonly<Record<string, string>> = {
 /** Where the remote operations take their replies from; the assistant reads English. */
 const REMOTE_LANG = 'en';
 /** Registration is given at most this long before "still registering" is answered (inside the tool's 160 s), ms. */
-export const ASSISTANT_REGISTER_LIMIT_MS = 150_000;
+const ASSISTANT_REGISTER_LIMIT_MS = 150_000;
 
 const cut = (v: unknown, max: number): string => clipText(textOf(v) || null, max) ?? '?';
 const icaoOf = (airport: unknown): string =>

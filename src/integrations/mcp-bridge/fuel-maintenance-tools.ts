@@ -47,20 +47,18 @@ import { firstOf, isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
-export const FBO_ID_REQUIRED_TEXT = 'fboId is required (use kestrova_fbos)';
-export const NO_FBO_TEXT = 'No FBO with that id in this company (use kestrova_fbos).';
+const FBO_ID_REQUIRED_TEXT = 'fboId is required (use kestrova_fbos)';
+const NO_FBO_TEXT = 'No FBO with that id in this company (use kestrova_fbos).';
 export const NO_QUANTITY_TEXT = 'Give a quantity: fuel100LLGallons and/or fuelJetGallons.';
-export const FBO_NOT_READ_TEXT = 'The server did not return this FBO; try again in a moment.';
-export const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
-export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
+const FBO_NOT_READ_TEXT = 'The server did not return this FBO; try again in a moment.';
+const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
+const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
 export const NOTHING_DUE_NOTE = 'Nothing is due or repairable on this aircraft: there is no work to quote.';
-export const NO_WORKSHOP_NOTE =
-  "No workshop of this aircraft's class at its airport (the Workshop page offers none here).";
-export const QUOTE_NOTE =
-  'Start it with kestrova_start_maintenance and the fboId; the same work list is quoted again first.';
-export const MAX_QUOTES = 5;
+const NO_WORKSHOP_NOTE = "No workshop of this aircraft's class at its airport (the Workshop page offers none here).";
+const QUOTE_NOTE = 'Start it with kestrova_start_maintenance and the fboId; the same work list is quoted again first.';
+const MAX_QUOTES = 5;
 /** The FBO read after a failed fuel order waits at most this long, ms. */
-export const FBO_READ_BACK_TIMEOUT_MS = 20_000;
+const FBO_READ_BACK_TIMEOUT_MS = 20_000;
 
 const notDone = (message: string, extra: Rec = {}): Rec => ({ done: false, ...extra, message });
 
@@ -199,7 +197,7 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
 
 // ------------------------------------------------------------ maintenance
 
-export const WORK_KINDS = ['annual', 'inspection', 'failures', 'airframe', 'engines'] as const;
+const WORK_KINDS = ['annual', 'inspection', 'failures', 'airframe', 'engines'] as const;
 type WorkKind = (typeof WORK_KINDS)[number];
 
 interface EngineNeed {
@@ -210,14 +208,14 @@ interface EngineNeed {
   canRepair: boolean;
   targetPct: number;
 }
-export interface NeededMaintenance {
+interface NeededMaintenance {
   annual: boolean;
   inspection: boolean;
   failures: number;
   airframe: { fromPct: number; toPct: number; maxCondition: number } | null;
   engines: EngineNeed[];
 }
-export interface SelectedMaintenance {
+interface SelectedMaintenance {
   annual: boolean;
   inspection: boolean;
   failures: boolean;
@@ -295,7 +293,7 @@ function workSummary(s: SelectedMaintenance): Rec {
 }
 
 /** The request sent for a quote and for the start. */
-export function maintenanceRequest(aircraft: Rec, fboId: string, s: SelectedMaintenance): Rec {
+function maintenanceRequest(aircraft: Rec, fboId: string, s: SelectedMaintenance): Rec {
   const cabin = workshopStartCabin(aircraft);
   const maxAirframe = s.airframe?.maxCondition ?? 1;
   const all = (unwrapEngines(aircraft) ?? []).map((e, i) => ({
@@ -391,7 +389,7 @@ export async function maintenanceQuoteTool(args: Args = {}): Promise<Rec> {
 }
 
 /** Work time as "3 h 5 min", or "45 min" under an hour. */
-export function workTimeText(minutes: number): string {
+function workTimeText(minutes: number): string {
   const h = Math.floor(minutes / 60);
   const m = minutes - h * 60;
   return h > 0 ? `${h} h ${m} min` : `${m} min`;

@@ -50,20 +50,19 @@ export const jobAcceptErrorText = humanizeAcceptError;
 
 export const JOB_KEY_LIFETIME_MS = 30 * 60_000;
 export const NO_COMPANY_TEXT = 'No company is open in the Tarnwick.';
-export const SEARCH_NOTE =
+const SEARCH_NOTE =
   'Keys stay valid for 30 minutes, until the next search of this airport. Take one with kestrova_accept_job.';
-export const NO_GENERATOR_TEXT = 'The job market search is not available in this build of the Tarnwick.';
-export const KEY_REQUIRED_TEXT = 'key is required (use kestrova_search_jobs)';
+const NO_GENERATOR_TEXT = 'The job market search is not available in this build of the Tarnwick.';
+const KEY_REQUIRED_TEXT = 'key is required (use kestrova_search_jobs)';
 export const KEY_GONE_TEXT =
   'No job with that key is kept any more (keys last 30 minutes and are replaced by a new search of the same airport). Search again with kestrova_search_jobs.';
 export const KEY_OTHER_COMPANY_TEXT = 'That key was given for another company. Search again with kestrova_search_jobs.';
 export const JOB_EXPIRED_TEXT = 'This job has expired. Search again with kestrova_search_jobs.';
-export const AIRCRAFT_NOT_IN_FLEET_TEXT =
-  'No aircraft with that id in the fleet of the open company (use kestrova_fleet).';
-export const FREELANCE_AIRCRAFT_TEXT =
+const AIRCRAFT_NOT_IN_FLEET_TEXT = 'No aircraft with that id in the fleet of the open company (use kestrova_fleet).';
+const FREELANCE_AIRCRAFT_TEXT =
   'That aircraft is provided for a freelance job: it can only carry that job. Pick another aircraft (kestrova_fleet).';
-export const RUNWAY_RULE_TEXT = 'the aircraft must be able to use every airport of the job';
-export const LEASE_ENDED_TEXT =
+const RUNWAY_RULE_TEXT = 'the aircraft must be able to use every airport of the job';
+const LEASE_ENDED_TEXT =
   'The lease of this aircraft has ended: the Tarnwick does not let it fly until it is bought or the lease is renewed.';
 
 const round = (v: unknown): number | null => (isFiniteNumber(v) ? Math.round(v) : null);

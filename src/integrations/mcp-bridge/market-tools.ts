@@ -44,22 +44,22 @@ import {
 
 type Args = Record<string, unknown>;
 
-export const TYPE_ID_LABEL = 'typeId (use kestrova_aircraft_types to find it)';
-export const UNKNOWN_TYPE_TEXT = 'No aircraft type with that id in the catalogue (use kestrova_aircraft_types).';
-export const MARKET_SEARCH_FAILED_TEXT = 'The server did not answer the market search.';
+const TYPE_ID_LABEL = 'typeId (use kestrova_aircraft_types to find it)';
+const UNKNOWN_TYPE_TEXT = 'No aircraft type with that id in the catalogue (use kestrova_aircraft_types).';
+const MARKET_SEARCH_FAILED_TEXT = 'The server did not answer the market search.';
 export const EITHER_LISTING_OR_NEW_TEXT =
   'Give either listingId (a used aircraft from kestrova_aircraft_for_sale) or new: true, not both.';
 export const LISTING_GONE_TEXT =
   'That aircraft is no longer listed around this airport (sold, or the search airport or range differ). Search again with kestrova_aircraft_for_sale. Nothing was done.';
-export const LISTING_REQUIRED_TEXT = 'listingId is required (use kestrova_aircraft_for_sale)';
-export const WEEKS_REQUIRED_TEXT =
+const LISTING_REQUIRED_TEXT = 'listingId is required (use kestrova_aircraft_for_sale)';
+const WEEKS_REQUIRED_TEXT =
   'weeks is required (one of the durations kestrova_aircraft_for_sale gives with offer "lease")';
-export const NO_PRICE_TEXT = 'The market gives no price for it. Nothing was done.';
-export const HOW_TO_ACT =
+const NO_PRICE_TEXT = 'The market gives no price for it. Nothing was done.';
+const HOW_TO_ACT =
   'Buy: kestrova_buy_aircraft with this typeId and the listingId of a used aircraft, or new: true (delivered at the searched airport). Rent: kestrova_rent_aircraft. Lease: kestrova_lease_aircraft with one of the leaseTerms weeks. A used aircraft stays where it is parked.';
-export const NOT_OWNED_OUTRIGHT_TEXT =
+const NOT_OWNED_OUTRIGHT_TEXT =
   'Only an aircraft the company owns outright can be sold (not a rented, leased, rented-out or freelance one). Nothing was done.';
-export const SELL_BUSY_TEXT =
+const SELL_BUSY_TEXT =
   'The aircraft is busy (flying, loading or in maintenance); it can only be sold when idle. Nothing was done.';
 
 const UNKNOWN_DISTANCE = 1_000_000_000;
@@ -722,7 +722,7 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
 // ------------------------------------------------------------ sale
 
 const AIRCRAFT_ID_LABEL = 'aircraftId (use kestrova_fleet to find it)';
-export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
+const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
 
 function ownedOutright(aircraft: Rec, company: Rec): boolean {
   if (isFreelanceAircraft(aircraft) || isLeasedAircraft(aircraft)) return false;

@@ -10,7 +10,7 @@ import { LINK_OFF_TEXT, mcpContextKey, OP_DISABLED_TEXT } from './context';
 /** The page's deadline lies this far inside the tool's time-out, ms. */
 export const PAGE_DEADLINE_MARGIN_MS = 5000;
 /** The time-out of an op the registry does not know, ms. */
-export const UNKNOWN_OP_TIMEOUT_MS = 60_000;
+const UNKNOWN_OP_TIMEOUT_MS = 60_000;
 
 export type McpPageHandler = (args: Record<string, unknown>) => Promise<unknown>;
 

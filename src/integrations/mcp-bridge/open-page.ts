@@ -9,10 +9,10 @@ import { assertOwnCompanyView } from './context';
 
 export const NAV_BLOCKED_TEXT =
   'The Tarnwick cannot switch pages from outside right now (the player is not signed in, or is answering a question or prompt in the window). Nothing was changed.';
-export const NOT_SWITCHED_NOTE =
+const NOT_SWITCHED_NOTE =
   'The Tarnwick did not switch pages (a refusal such as working as a virtual airline, or unsaved changes on the current page). Nothing was changed.';
 /** How long the page gets to switch before the screen is read back, ms. */
-export const SWITCH_SETTLE_MS = 50;
+const SWITCH_SETTLE_MS = 50;
 
 function navigationBlocked(): boolean {
   const s = useAppStore.getState();

@@ -135,12 +135,12 @@ export function readCurrentFlight(state: AppState = useAppStore.getState()): Rec
 
 export const FINANCES_NOT_LOADED_NOTE =
   'The Tarnwick has not loaded the company figures yet; open the dashboard and try again.';
-export const COMPANY_VALUE_NOTE =
+const COMPANY_VALUE_NOTE =
   'companyValue = assets (cash included) minus the liabilities of the balance sheet, which are the loans AND the share capital; it can be negative with no loan.';
-export const FINANCES_NOTE =
+const FINANCES_NOTE =
   'As last loaded by the Tarnwick; it can lag behind the server by a few minutes. activeJobs is the dashboard count and lags after a job is taken: takenJobsNow is the current list of taken jobs.';
 /** How long the finances read waits for the taken jobs; well inside the tool's 5 s. */
-export const TAKEN_JOBS_WAIT_MS = 3_000;
+const TAKEN_JOBS_WAIT_MS = 3_000;
 
 /** Reloads the taken jobs; false when the reload failed, did not land, or took too long. */
 async function reloadTakenJobs(waitMs: number): Promise<boolean> {

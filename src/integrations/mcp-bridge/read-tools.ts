@@ -26,14 +26,14 @@ import { isRec, num, type Rec, recordsOf, sameId } from '../../core/server-read'
 type Args = Record<string, unknown>;
 
 /** The cut of a text the tables give no length for (descriptions, maintenance reasons). */
-export const DEFAULT_TEXT_CUT = 300;
+const DEFAULT_TEXT_CUT = 300;
 /** After its deadline plus this, the game abandons a late job at its next daily pass. */
 const AUTO_ABANDON_MS = 15 * 86_400_000;
 /** A lease ends by itself this long after its end date. */
 const LEASE_TAKE_BACK_MS = 15 * 86_400_000;
 
-export const CASH_NOTE = 'Credits as last loaded by the Tarnwick; it can lag behind the server by a few minutes.';
-export const NO_WEATHER_NOTE =
+const CASH_NOTE = 'Credits as last loaded by the Tarnwick; it can lag behind the server by a few minutes.';
+const NO_WEATHER_NOTE =
   'The Tarnwick holds no weather for this airport right now (it keeps what the maps and the dispatch loaded).';
 
 /** A server date as ISO text, or null. */
@@ -121,7 +121,7 @@ function leaseEnd(aircraft: Rec): Date | null {
   return end && !Number.isNaN(end.getTime()) ? end : null;
 }
 
-export function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
+function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
   const type = isRec(a.AircraftType) ? a.AircraftType : {};
   const end = leaseEnd(a);
   const mustDo = a.MustDoMaintenance === true;

@@ -25,8 +25,8 @@ import { isRec, type Rec, sameId } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
-export const WORK_ORDER_ID_REQUIRED_TEXT = 'workOrderId is required (use kestrova_work_orders)';
-export const NO_WORK_ORDER_TEXT = 'No work order with that id in this company (use kestrova_work_orders).';
+const WORK_ORDER_ID_REQUIRED_TEXT = 'workOrderId is required (use kestrova_work_orders)';
+const NO_WORK_ORDER_TEXT = 'No work order with that id in this company (use kestrova_work_orders).';
 export const WORK_ORDERS_NOT_RELOADED_TEXT =
   'The work orders could not be read again, so the state of this order is not known. Nothing was done.';
 export const NOT_IDLE_TEXT = 'Only a work order that is not running can be activated. Nothing was done.';
@@ -50,7 +50,7 @@ export async function reloadWorkOrdersForTool(): Promise<boolean> {
   return ok && !Object.is(useAppStore.getState().workOrders, before);
 }
 
-export interface WorkOrderReadBack {
+interface WorkOrderReadBack {
   fresh: boolean;
   status: number | null;
 }

@@ -29,20 +29,17 @@ import { num, type Rec } from '../../core/server-read';
 /** The aerial marker's model (the scenery test places it too). */
 export const MARKER_MODEL_TITLE = 'kestrova_marker_red_circle';
 /** The marker floats this high above the rescue site, ft. */
-export const RESCUE_MARKER_HEIGHT_FT = 300;
+const RESCUE_MARKER_HEIGHT_FT = 300;
 /** The marker goes inside this and comes back beyond the second, NM. */
-export const RESCUE_MARKER_HIDE_NM = 0.5;
-export const RESCUE_MARKER_SHOW_NM = 0.75;
+const RESCUE_MARKER_HIDE_NM = 0.5;
+const RESCUE_MARKER_SHOW_NM = 0.75;
 /** Spawn radius of each incident type, NM; 5 NM for a type without one. */
-export const RESCUE_SPAWN_RADIUS_NM: Record<string, number> = { road: 6, sea: 8, land: 6 };
-export const RESCUE_DEFAULT_SPAWN_NM = 5;
+const RESCUE_SPAWN_RADIUS_NM: Record<string, number> = { road: 6, sea: 8, land: 6 };
+const RESCUE_DEFAULT_SPAWN_NM = 5;
 /** Objects go once the aircraft is this far beyond the spawn radius, NM. */
-export const SIM3D_HYSTERESIS_NM = 1;
+const SIM3D_HYSTERESIS_NM = 1;
 /** The props of each incident type, with their offsets from the spot (metres north, east) and heading. */
-export const RESCUE_PROP_SETS: Record<
-  string,
-  Array<{ title: string; north: number; east: number; heading: number }>
-> = {
+const RESCUE_PROP_SETS: Record<string, Array<{ title: string; north: number; east: number; heading: number }>> = {
   road: [
     { title: 'kv_rescue_car_crashed', north: 0, east: 0, heading: 35 },
     { title: 'kv_rescue_ambulance', north: 18, east: -12, heading: 210 },
@@ -51,13 +48,13 @@ export const RESCUE_PROP_SETS: Record<
   land: [{ title: 'kv_rescue_aircraft_wreck', north: 0, east: 0, heading: 140 }],
 };
 /** A sightseeing marker comes within this and goes beyond it plus the hysteresis, NM. */
-export const POI_MARKER_RANGE_NM = 10;
-export const DECISION_LOG_MS = 15_000;
-export const HEARTBEAT_MS = 30_000;
+const POI_MARKER_RANGE_NM = 10;
+const DECISION_LOG_MS = 15_000;
+const HEARTBEAT_MS = 30_000;
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export interface ManagerDeps {
+interface ManagerDeps {
   link: () => Sim3DLink | null;
   state: () => {
     simData: unknown;

@@ -30,20 +30,20 @@ import { isRec, num, type Rec } from '../../core/server-read';
 export const WORLD_TICK_MS = 3000;
 export const BASECAMP_TICK_MS = 3000;
 /** World models come within this and go beyond it plus the hysteresis, NM. */
-export const WORLD_RANGE_NM = 15;
-export const WORLD_HYSTERESIS_NM = 3;
+const WORLD_RANGE_NM = 15;
+const WORLD_HYSTERESIS_NM = 3;
 /** Basecamps within this are adopted; beyond the compute range their objects go; display within the range, NM. */
-export const BASECAMP_ADOPT_NM = 20;
-export const BASECAMP_COMPUTE_NM = 25;
-export const BASECAMP_DISPLAY_NM = 8;
-export const BASECAMP_DISPLAY_HYSTERESIS_NM = 2;
-export const BASECAMP_SCAN_MS = 10_000;
-export const BASECAMP_HEARTBEAT_MS = 60_000;
+const BASECAMP_ADOPT_NM = 20;
+const BASECAMP_COMPUTE_NM = 25;
+const BASECAMP_DISPLAY_NM = 8;
+const BASECAMP_DISPLAY_HYSTERESIS_NM = 2;
+const BASECAMP_SCAN_MS = 10_000;
+const BASECAMP_HEARTBEAT_MS = 60_000;
 /** The server's answer when the world has no event object. */
-export const NO_ELEMENTS_MESSAGE = 'Sequence contains no elements';
+const NO_ELEMENTS_MESSAGE = 'Sequence contains no elements';
 
 /** The content of a server answer: under `data`, or `data.Content`. */
-export function answerContent(answer: unknown): unknown {
+function answerContent(answer: unknown): unknown {
   const data = isRec(answer) ? answer.data : undefined;
   return isRec(data) && 'Content' in data ? data.Content : data;
 }
@@ -57,7 +57,7 @@ export function worldModelsOfAnswer(answer: unknown): Array<ObjectSpec & { id: s
   return list.map(parseSim3DModel).filter((m): m is ObjectSpec & { id: string | null } => m !== null);
 }
 
-export interface SceneryDeps {
+interface SceneryDeps {
   link: () => Sim3DLink | null;
   state: () => {
     simData: unknown;

@@ -9,12 +9,12 @@ import { serverEnumName } from '../../api/server-enums';
 import type { ObjectSpec } from './sim3d-core';
 import { isRec, num, type Rec } from '../../core/server-read';
 
-export const CAMP_MODEL_TITLE = 'kv_basecamp_camp';
-export const PARKING_MODEL_TITLE = 'kv_basecamp_parking';
-export const ORE_PLACEHOLDER = '[ORE]';
-export const DEFAULT_ORE_VARIANT = 'rock';
+const CAMP_MODEL_TITLE = 'kv_basecamp_camp';
+const PARKING_MODEL_TITLE = 'kv_basecamp_parking';
+const ORE_PLACEHOLDER = '[ORE]';
+const DEFAULT_ORE_VARIANT = 'rock';
 /** Ore variant words of each kind of extracting machine: the first output that matches gives the word. */
-export const ORE_VARIANTS: Record<string, Array<[merchandise: string, word: string]>> = {
+const ORE_VARIANTS: Record<string, Array<[merchandise: string, word: string]>> = {
   mining: [
     ['CopperOre', 'copper'],
     ['LithiumOre', 'lithium'],
@@ -33,11 +33,11 @@ const MACHINE_VARIANT_TABLE: Record<string, string> = {
   SmallOilWell: 'oil',
 };
 /** Containers of these merchandises have their own models. */
-export const SPECIAL_CONTAINER_MERCHANDISES = new Set(['Fuel100LL', 'JetA1', 'CrudeOil']);
-export const SPECIAL_CONTAINER_MODELS = { small: 'kv_container_tank_small', large: 'kv_container_tank_large' } as const;
+const SPECIAL_CONTAINER_MERCHANDISES = new Set(['Fuel100LL', 'JetA1', 'CrudeOil']);
+const SPECIAL_CONTAINER_MODELS = { small: 'kv_container_tank_small', large: 'kv_container_tank_large' } as const;
 /** The capacity of a large container. */
-export const LARGE_CONTAINER_CAPACITY = 10_000;
-export const CONTAINER_FILL_MODELS = {
+const LARGE_CONTAINER_CAPACITY = 10_000;
+const CONTAINER_FILL_MODELS = {
   small: [
     'kv_container_small_0',
     'kv_container_small_25',

@@ -10,7 +10,7 @@ import { getBridge } from '../../services/bridge';
 import { type Rec, recOrEmpty } from '../../core/server-read';
 
 /** Every awaited request to the simulator link is bounded to this, ms. */
-export const SIM3D_REQUEST_TIMEOUT_MS = 5000;
+const SIM3D_REQUEST_TIMEOUT_MS = 5000;
 export const SIM3D_TOAST_MS = 15_000;
 
 export interface ObjectSpec {
@@ -60,7 +60,7 @@ export function bridgeSim3DLink(): Sim3DLink | null {
 /** A model of the app's own pack: checked before it is placed. */
 export const isOwnPackTitle = (title: string): boolean => /^(kv|kestrova)/i.test(title);
 
-export const isNotSupported = (error: unknown): boolean => /not supported/i.test(String(error ?? ''));
+const isNotSupported = (error: unknown): boolean => /not supported/i.test(String(error ?? ''));
 
 /** The translation key of the cause sentence of a missing model. */
 export function missingCauseKey(answer: Rec | null | undefined): string {
@@ -101,7 +101,7 @@ export const triedText = (answer: Rec | null | undefined): string =>
     .map((t) => `${String(t.label ?? '?')}=${typeof t.path === 'string' && t.path ? t.path : '(no community dir)'}`)
     .join(' | ');
 
-export type PlaceOutcome =
+type PlaceOutcome =
   | { kind: 'added'; objectId: unknown }
   | { kind: 'missing'; answer: Rec }
   | { kind: 'timeout' }
@@ -156,7 +156,7 @@ export async function removeObject(link: Sim3DLink, objectId: unknown): Promise<
 }
 
 /** An entry that holds at most one placed object. */
-export interface SingleObjectEntry {
+interface SingleObjectEntry {
   added: boolean;
   objectId: unknown;
 }

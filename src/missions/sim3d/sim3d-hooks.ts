@@ -15,7 +15,7 @@ import { BASECAMP_TICK_MS, WORLD_TICK_MS, createAirportScenery3DManager, createW
 import { bridgeSim3DLink, guardedTick } from './sim3d-core';
 import type { Rec } from '../../core/server-read';
 
-export const MISSION_3D_TICK_MS = 2000;
+const MISSION_3D_TICK_MS = 2000;
 
 type Toast = (message: string, type: 'info' | 'success' | 'warning' | 'error', durationMs?: number) => void;
 type AddFlightEvent = (name: string, options?: Record<string, unknown>) => void;

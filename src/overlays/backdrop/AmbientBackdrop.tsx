@@ -13,23 +13,23 @@ import { readBackdropImage, storeBackdropImage } from './picture-cache';
 import { viewSignature, type BackdropView } from './tiles';
 
 /** Zoom of a company view, and of the world view. */
-export const COMPANY_ZOOM = 5;
-export const WORLD_ZOOM = 2;
+const COMPANY_ZOOM = 5;
+const WORLD_ZOOM = 2;
 /** Centre of the world view, degrees. */
-export const WORLD_CENTRE = { lat: 25, lng: 10 } as const;
+const WORLD_CENTRE = { lat: 25, lng: 10 } as const;
 /** Largest picture, pixels. */
 const MAX_WIDTH = 2560;
 const MAX_HEIGHT = 1536;
 
 /** Picture size for a screen: rounded up to whole tiles, so small resizes keep the same picture. */
-export function pictureSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
+function pictureSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
   const up = (v: number, max: number) =>
     Math.min(max, Math.max(256, Math.ceil((Number.isFinite(v) ? v : 0) / 256) * 256));
   return { width: up(screenWidth, MAX_WIDTH), height: up(screenHeight, MAX_HEIGHT) };
 }
 
 /** Inputs of `AmbientBackdrop`. */
-export interface AmbientBackdropProps {
+interface AmbientBackdropProps {
   hidden?: boolean;
   /** Replaces the cache and the tile composition (tests). */
   deps?: Partial<Omit<ChooseDeps, 'isCurrent'>>;

@@ -6,9 +6,9 @@
 import { TILE_SIZE, tilesForView, type BackdropView } from './tiles';
 
 /** Per-tile time-out, ms. */
-export const TILE_TIMEOUT_MS = 15_000;
+const TILE_TIMEOUT_MS = 15_000;
 /** WebP quality of the composed picture. */
-export const BACKDROP_WEBP_QUALITY = 0.85;
+const BACKDROP_WEBP_QUALITY = 0.85;
 
 /** What composing needs of the page engine. */
 export interface ComposeEngine {
@@ -25,7 +25,7 @@ export interface ComposeEngine {
 }
 
 /** The page engine's image loading (cross-origin, so the canvas stays exportable) and canvas. */
-export const PAGE_COMPOSE_ENGINE: ComposeEngine = {
+const PAGE_COMPOSE_ENGINE: ComposeEngine = {
   loadImage(url, signal) {
     return new Promise((resolve, reject) => {
       const img = new Image();

@@ -6,8 +6,8 @@
 import { diagLog } from '../../services/diag-log';
 
 /** Database and store names. */
-export const BACKDROP_DB_NAME = 'kestrova-ambient-backdrop';
-export const BACKDROP_STORE = 'pictures';
+const BACKDROP_DB_NAME = 'kestrova-ambient-backdrop';
+const BACKDROP_STORE = 'pictures';
 /** Slots kept. */
 export const BACKDROP_CACHE_CAP = 4;
 

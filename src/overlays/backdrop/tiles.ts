@@ -19,7 +19,7 @@ export interface BackdropView {
 }
 
 /** One tile of a view: its address and where its top-left corner falls in the picture (pixels, may be negative). */
-export interface BackdropTile {
+interface BackdropTile {
   url: string;
   dx: number;
   dy: number;
@@ -30,7 +30,7 @@ export const TILE_SIZE = 256;
 const MAX_LAT = 85.05112878;
 
 /** The centre projected to world pixels at a zoom. */
-export function projectToWorldPixels(lat: number, lng: number, zoom: number): { x: number; y: number } {
+function projectToWorldPixels(lat: number, lng: number, zoom: number): { x: number; y: number } {
   const size = TILE_SIZE * 2 ** zoom;
   const clamped = Math.max(-MAX_LAT, Math.min(MAX_LAT, lat));
   const sin = Math.sin((clamped * Math.PI) / 180);

@@ -17,9 +17,9 @@ import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
 
 export { FLIGHT_REGISTERED_EVENT };
 /** How long after the registration a landing aircraft may still be prompted, ms. */
-export const BASECAMP_CANDIDATE_MS = 15 * 60_000;
+const BASECAMP_CANDIDATE_MS = 15 * 60_000;
 /** An airport this close (NM) rules the prompt out. */
-export const BASECAMP_AIRPORT_RADIUS_NM = 3;
+const BASECAMP_AIRPORT_RADIUS_NM = 3;
 
 /** What the prompt reads from outside (the page's modules by default). */
 export interface BasecampDeps {

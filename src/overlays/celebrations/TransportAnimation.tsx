@@ -17,7 +17,7 @@ import { prefersReducedMotion } from './motion';
 import { startTransportRun, TRANSPORT_FADE_MS, type TransportRun } from './transport-run';
 
 /** Points along the drawn arc. */
-export const TRANSPORT_ARC_POINTS = 120;
+const TRANSPORT_ARC_POINTS = 120;
 
 interface Airport {
   icao: string;

@@ -3,7 +3,7 @@ import { aircraftStatusOf, isAircraftAirborne } from '../../core/records';
 import type { Rec } from '../../core/server-read';
 
 /** A position and where it was read. */
-export interface AircraftPosition {
+interface AircraftPosition {
   lat: number;
   lng: number;
   source: 'aircraft' | 'world' | 'sim';

@@ -3,7 +3,7 @@ import type { LevelTable } from '../../domain/level-table';
 import { flag, type Rec } from '../../core/server-read';
 
 /** What the level-up modal draws. */
-export interface LevelUpView {
+interface LevelUpView {
   level: number;
   /** XP needed to pass the level. */
   needed: number;

@@ -16,12 +16,12 @@ export const TRANSPORT_HOLD_MS = 1600;
 export const TRANSPORT_FADE_MS = 450;
 
 /** Ease in and out (cubic), 0 … 1 to 0 … 1. */
-export function easeInOutCubic(p: number): number {
+function easeInOutCubic(p: number): number {
   return p < 0.5 ? 4 * p * p * p : 1 - (-2 * p + 2) ** 3 / 2;
 }
 
 /** What the timeline drives and schedules with. */
-export interface TransportRunDeps {
+interface TransportRunDeps {
   path: readonly LatLngPair[];
   reducedMotion: boolean;
   /** Moves the subject marker. */

@@ -16,7 +16,7 @@ import './flight-strip.css';
 import { numOrZero } from '../../core/server-read';
 
 /** Inputs of `PinnedFlightStrip`. */
-export interface PinnedFlightStripProps {
+interface PinnedFlightStripProps {
   /** The aircraft type name already matched to the game's types. */
   resolvedSimTypeName?: string | null;
   /** True while the live panel is open. */

@@ -20,13 +20,13 @@ import './flight-strip.css';
 import { numOrZero, type Rec } from '../../core/server-read';
 
 /** Inputs of `SimLivePanel`. */
-export interface SimLivePanelProps {
+interface SimLivePanelProps {
   resolvedSimTypeName?: string | null;
   onClose: () => void;
 }
 
 /** Most flight events listed. */
-export const PANEL_EVENTS_MAX = 10;
+const PANEL_EVENTS_MAX = 10;
 
 function Row({ label, children, color }: { label: string; children: ReactNode; color?: string | undefined }) {
   return (
@@ -49,7 +49,7 @@ const phaseName = (value: unknown): string | undefined =>
   typeof value === 'number' ? FLIGHT_PHASE_NAMES[value] : undefined;
 
 /** One event's line: its type, then the readings it carries. */
-export function eventLine(event: Rec): { type: string; detail: string } {
+function eventLine(event: Rec): { type: string; detail: string } {
   let detail = '';
   if (typeof event.vspeed === 'number') detail += ` (${Math.round(event.vspeed)} ft/min)`;
   if (typeof event.gForce === 'number') detail += ` (${event.gForce.toFixed(1)}G)`;

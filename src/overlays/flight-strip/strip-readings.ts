@@ -6,17 +6,17 @@
 import { numOrZero } from '../../core/server-read';
 
 /** Vertical speed above which it reads as climbing, fpm. */
-export const VS_CLIMB_FPM = 100;
+const VS_CLIMB_FPM = 100;
 /** Vertical speed below which it reads as descending, fpm. */
-export const VS_DESCENT_FPM = -100;
+const VS_DESCENT_FPM = -100;
 /** G-load magnitude above which the strip warns. */
-export const G_WARN = 1.5;
+const G_WARN = 1.5;
 /** G-load magnitude above which the strip's warning turns red. */
-export const G_ALARM = 2.5;
+const G_ALARM = 2.5;
 /** G-load magnitude above which the panel's value turns red. */
 export const PANEL_G_ALARM = 2;
 /** Visibility above which the panel reads CAVOK, metres. */
-export const CAVOK_M = 9000;
+const CAVOK_M = 9000;
 /** Gear position above which the gear reads as down, percent. */
 export const GEAR_DOWN_PCT = 0.5;
 

@@ -3,7 +3,7 @@ import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 
 /** Inputs of `NoticeDialog`. */
-export interface NoticeDialogProps {
+interface NoticeDialogProps {
   title: string;
   body: string;
   onClose: () => void;

@@ -12,7 +12,7 @@ import { useMouseBackForward } from './useMouseBackForward';
 const NO_HISTORY = { canGoPrev: false, canGoNext: false, goBack: () => {}, goForward: () => {} };
 
 /** Inputs of `NoticesLayer`. */
-export interface NoticesLayerProps {
+interface NoticesLayerProps {
   /** The title bar's navigation history; without it the mouse buttons only lose their default action. */
   history?: Pick<NavigationHistory, 'canGoPrev' | 'canGoNext' | 'goBack' | 'goForward'>;
   /** Called after a manual retry logged the world link in again. */

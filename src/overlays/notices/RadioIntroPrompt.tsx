@@ -8,7 +8,7 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { getRadioPromptStore, onRadioPromptStoreChange } from '../../voice/radio-prompt-store';
 
 /** Name of the radio directory service shown in the prompt. */
-export const RADIO_DIRECTORY_NAME = 'Radio Browser';
+const RADIO_DIRECTORY_NAME = 'Radio Browser';
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
@@ -21,7 +21,7 @@ function usePromptOpen(): boolean {
 }
 
 /** Records the answer and, with "always", plays from the remembered airport. */
-export function answerRadioPrompt(always: boolean): void {
+function answerRadioPrompt(always: boolean): void {
   const store = getRadioPromptStore();
   const state = store.getState();
   state.setAutoPlay(always);

@@ -10,14 +10,14 @@ import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { getVatsimOnlineStatus } from '../../weather-widgets/vatsim-member-status';
 
 /** A member's VATSIM connection. */
-export interface VatsimStatus {
+interface VatsimStatus {
   online?: boolean;
   callsign?: string | null;
   [field: string]: unknown;
 }
 
 /** Interval of the status polls, ms (the lookup itself caches each id for 120 s). */
-export const VATSIM_POLL_MS = 60_000;
+const VATSIM_POLL_MS = 60_000;
 
 /** Where the pill reads its facts (tests hand in their own). */
 export interface VatsimPillSources {
@@ -40,7 +40,7 @@ const DEFAULT_SOURCES: VatsimPillSources = {
 };
 
 /** Inputs of `VatsimLivePill`. */
-export interface VatsimLivePillProps {
+interface VatsimLivePillProps {
   hidden?: boolean;
   sources?: VatsimPillSources;
 }

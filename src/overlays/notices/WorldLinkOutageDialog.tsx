@@ -13,16 +13,16 @@ import { getServerUrls } from '../../../common/rest-transport/server-urls';
 import { copyWorldLinkDiagnostic, retryWorldLink, type WorldLinkEvent } from './world-link-diagnostic';
 
 /** Event types that open the dialog. */
-export const OUTAGE_EVENT_TYPES: ReadonlySet<string> = new Set(['max-reconnect-reached', 'flapping']);
+const OUTAGE_EVENT_TYPES: ReadonlySet<string> = new Set(['max-reconnect-reached', 'flapping']);
 
 /** Most entries the dialog keeps. */
-export const OUTAGE_LOG_MAX = 50;
+const OUTAGE_LOG_MAX = 50;
 
 /** How long the copy button shows its "copied" state, ms. */
-export const COPIED_MS = 2000;
+const COPIED_MS = 2000;
 
 /** Inputs of `WorldLinkOutageDialog`. */
-export interface WorldLinkOutageDialogProps {
+interface WorldLinkOutageDialogProps {
   /** Called after a retry logged the world link in again. */
   onReconnected?: () => void;
 }

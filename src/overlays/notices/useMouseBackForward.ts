@@ -6,7 +6,7 @@ const BACK_BUTTON = 3;
 const FORWARD_BUTTON = 4;
 
 /** What the hook drives. */
-export interface MouseBackForwardOptions {
+interface MouseBackForwardOptions {
   canGoPrev: boolean;
   canGoNext: boolean;
   goBack: () => void;
@@ -16,7 +16,7 @@ export interface MouseBackForwardOptions {
 }
 
 /** True while a dialog is open in the page. */
-export function isDialogOpen(doc: Document = document): boolean {
+function isDialogOpen(doc: Document = document): boolean {
   return doc.querySelector('[role="dialog"], .modal-overlay, .modal-backdrop') !== null;
 }
 

@@ -19,7 +19,7 @@ export interface WorldLinkEvent {
 }
 
 /** What the diagnostic header shows. */
-export interface WorldLinkDiagnosticInput {
+interface WorldLinkDiagnosticInput {
   version?: string | null;
   platform?: string | null;
   userAgent?: string | null;

@@ -25,7 +25,7 @@ export { CMDK_OPEN_EVENT };
 export const PALETTE_DEBOUNCE_MS = 120;
 
 /** Inputs of `CommandPalette` (the page uses the defaults). */
-export interface CommandPaletteProps {
+interface CommandPaletteProps {
   indexLoader?: PaletteIndexLoader;
   /** Replaces the sidebar's availability test. */
   isAvailable?: (screenId: string) => boolean;

@@ -8,7 +8,7 @@ import type { HelpArticles, UiStringIndex } from './search';
 import { diagLog } from '../../services/diag-log';
 
 /** Module loaders by file name (`help-<lang>.json`, `ui-strings.json`). */
-export type IndexModules = Readonly<Record<string, () => Promise<unknown>>>;
+type IndexModules = Readonly<Record<string, () => Promise<unknown>>>;
 
 /** The indexes of one help language. */
 export interface PaletteIndexes {

@@ -7,7 +7,7 @@ import { departmentsForMode, type NavSection } from '../../navigation/department
 import type { PaletteEntry } from './search';
 
 /** Screens reached outside the departments: screen id and translation key of its label. */
-export const DETAIL_SCREENS: readonly { id: string; label: string }[] = Object.freeze([
+const DETAIL_SCREENS: readonly { id: string; label: string }[] = Object.freeze([
   { id: 'dashboard', label: 'nav.dashboard' },
   { id: 'settings', label: 'cmdk.detail.settings' },
 ]);
@@ -40,7 +40,7 @@ const KEYWORDS_EN: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** The search words of a screen in a help language (English where the language has none). */
-export function screenKeywords(id: string, _lang: string): readonly string[] {
+function screenKeywords(id: string, _lang: string): readonly string[] {
   return Object.hasOwn(KEYWORDS_EN, id) ? (KEYWORDS_EN[id] ?? []) : [];
 }
 

@@ -25,7 +25,7 @@ export type PaletteRow =
   | { kind: 'help'; key: string; id: string; helpId: string; label: string; title: string; snippet: string };
 
 /** Inputs of `buildPaletteRows`. */
-export interface PaletteRowInputs {
+interface PaletteRowInputs {
   entries: readonly PaletteEntry[];
   /** As typed. */
   query: string;

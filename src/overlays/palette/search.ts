@@ -21,7 +21,7 @@ export interface PaletteEntry {
 export type MatchWhy = 'keyword' | 'section';
 
 /** A scored screen. */
-export interface ScoredEntry extends PaletteEntry {
+interface ScoredEntry extends PaletteEntry {
   score: number;
   why?: MatchWhy;
 }
@@ -37,7 +37,7 @@ export interface UiStringIndex {
 }
 
 /** One help article of the generated help index: title and plain text. */
-export interface HelpIndexArticle {
+interface HelpIndexArticle {
   t: string;
   c: string;
 }
@@ -46,7 +46,7 @@ export interface HelpIndexArticle {
 export type HelpArticles = Readonly<Record<string, HelpIndexArticle | null | undefined>>;
 
 /** A screen found by its visible texts. */
-export interface UiHit {
+interface UiHit {
   id: string;
   /** Texts of the screen that matched. */
   count: number;
@@ -58,7 +58,7 @@ export interface UiHit {
 }
 
 /** A help article that mentions the query. */
-export interface HelpHit {
+interface HelpHit {
   id: string;
   title: string;
   score: number;
@@ -71,7 +71,7 @@ export interface HelpHit {
 }
 
 /** A direct answer taken from the best help article. */
-export interface HelpAnswer {
+interface HelpAnswer {
   id: string;
   title: string;
   passage: string;
@@ -80,13 +80,13 @@ export interface HelpAnswer {
 }
 
 /** A run of text, marked when it matched the query. */
-export interface HighlightRun {
+interface HighlightRun {
   text: string;
   hit: boolean;
 }
 
 /** Screen scores, best first. */
-export const SCORE = {
+const SCORE = {
   labelEquals: 1000,
   labelStarts: 900,
   labelContains: 800,
@@ -98,11 +98,11 @@ export const SCORE = {
 } as const;
 
 /** Body occurrences of a term counted per article. */
-export const MAX_BODY_OCCURRENCES = 8;
+const MAX_BODY_OCCURRENCES = 8;
 /** Default snippet length, characters. */
-export const SNIPPET_MAX_CHARS = 260;
+const SNIPPET_MAX_CHARS = 260;
 /** Passage length of a direct answer, characters. */
-export const ANSWER_MAX_CHARS = 420;
+const ANSWER_MAX_CHARS = 420;
 
 const COMBINING = /[\u0300-\u036f]/g;
 const NON_ASCII = /[\u0080-\uffff]/;

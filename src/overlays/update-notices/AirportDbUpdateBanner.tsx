@@ -9,10 +9,10 @@ import {
 import { detectDesktopBridge } from '../../web-mode/desktop-bridge';
 
 /** Forced refresh of the published version, ms. */
-export const AIRPORT_BANNER_REFRESH_MS = 30 * 60_000;
+const AIRPORT_BANNER_REFRESH_MS = 30 * 60_000;
 
 /** Inputs of `AirportDbUpdateBanner`. */
-export interface AirportDbUpdateBannerProps {
+interface AirportDbUpdateBannerProps {
   hidden?: boolean;
   /** Web mode; detected when absent. */
   isWeb?: boolean;

@@ -31,11 +31,11 @@ export const COUNTDOWN_START_S = 60;
 /** How long Postpone hides the modal, ms. */
 export const POSTPONE_MS = 30 * 60_000;
 /** Forced refresh of the requirements and the published airport version, ms. */
-export const REQUIREMENTS_REFRESH_MS = 15 * 60_000;
+const REQUIREMENTS_REFRESH_MS = 15 * 60_000;
 const TICK_MS = 1000;
 
 /** Inputs of `MandatoryUpdateModal`. */
-export interface MandatoryUpdateModalProps {
+interface MandatoryUpdateModalProps {
   appVersion: string | null | undefined;
   /** The version the auto-updater offers, if any. */
   updateAvailableVersion?: string | null;
@@ -49,13 +49,13 @@ export interface MandatoryUpdateModalProps {
 }
 
 /** The countdown as minutes and seconds, "1:05". */
-export function formatCountdown(seconds: number): string {
+function formatCountdown(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
 /** Whether a web address may be opened from a notice: http and https only. */
-export function isOpenableLink(url: string): boolean {
+function isOpenableLink(url: string): boolean {
   try {
     const u = new URL(url);
     return u.protocol === 'https:' || u.protocol === 'http:';

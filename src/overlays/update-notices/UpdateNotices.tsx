@@ -13,7 +13,7 @@ import { useAutoUpdateState, useUpdateReadyNotice, type UpdateState } from './au
 import { MandatoryUpdateModal } from './MandatoryUpdateModal';
 
 /** The running app's version, read once from the bridge; null until known or without one. */
-export function useAppVersion(): string | null {
+function useAppVersion(): string | null {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let current = true;

@@ -14,7 +14,7 @@ export type UpdateState =
   | { malformed: true; msg: string; downloadUrl: string };
 
 /** Default text of a malformed feed push without its own. */
-export const MALFORMED_DEFAULT_MSG = 'The update server returned malformed metadata.';
+const MALFORMED_DEFAULT_MSG = 'The update server returned malformed metadata.';
 
 /** The state after one push. */
 export function applyAutoUpdatePush(

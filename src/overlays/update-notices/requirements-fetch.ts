@@ -6,10 +6,10 @@
 import { parseTarnwickRequirements, type TarnwickRequirements } from './requirements';
 
 /** How long an answer serves unforced refreshes, ms. */
-export const REQUIREMENTS_MAX_AGE_MS = 10 * 60_000;
+const REQUIREMENTS_MAX_AGE_MS = 10 * 60_000;
 
 /** The raw call: the server's answer, or undefined when it gave no verdict (offline, failure). */
-export type RequirementsCall = () => Promise<unknown>;
+type RequirementsCall = () => Promise<unknown>;
 
 let call: RequirementsCall = () => Promise.resolve(undefined);
 let now: () => number = () => Date.now();

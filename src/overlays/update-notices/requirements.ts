@@ -6,9 +6,9 @@ import { parseAirportVersion } from '../../reference/published-airport-version';
 import { field, isRec } from '../../core/server-read';
 
 /** Reason codes the player gets a worded reason for; any other reads as none. */
-export const KNOWN_UPDATE_REASONS: ReadonlySet<string> = new Set(['security', 'compatibility', 'bugfix']);
+const KNOWN_UPDATE_REASONS: ReadonlySet<string> = new Set(['security', 'compatibility', 'bugfix']);
 /** Longest server message shown, characters. */
-export const UPDATE_MESSAGE_MAX_CHARS = 600;
+const UPDATE_MESSAGE_MAX_CHARS = 600;
 
 /** The parsed requirements record. */
 export interface TarnwickRequirements {
@@ -75,7 +75,7 @@ export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 | null {
 }
 
 /** Inputs of `pickMandatoryUpdate`. */
-export interface PickInputs {
+interface PickInputs {
   appVersion: unknown;
   updateAvailableVersion: unknown;
   loadedAirportsVersion: unknown;
@@ -103,7 +103,7 @@ export function pickMandatoryUpdate(
 }
 
 /** What the player sees for the pending update. */
-export interface NoticeDecision {
+interface NoticeDecision {
   modal: boolean;
   failed: boolean;
 }

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { CrewGroupDispatchBar } from '../../flight-management/dispatch/CrewGroupDispatchBar';
 import type { CrewChoice } from './crew-records';
 
-export interface CrewChoiceGroupBarProps {
+interface CrewChoiceGroupBarProps {
   value: CrewChoice;
   onChange: (next: CrewChoice) => void;
   aircraftId: string | null;

@@ -20,7 +20,7 @@ import {
 } from './crew-records';
 import './crew-picker.css';
 
-export interface CrewPickerProps {
+interface CrewPickerProps {
   value?: CrewChoice | null;
   onChange: (choice: CrewChoice) => void;
   employees: readonly Rec[];

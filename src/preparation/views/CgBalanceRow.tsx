@@ -19,7 +19,7 @@ export interface CgPrediction {
   source?: string;
 }
 
-export interface CgBalanceRowProps {
+interface CgBalanceRowProps {
   /** The model comes from the simulator (X-Plane) rather than a measurement. */
   fromSim: boolean;
   progress: { done: number; total: number } | null;
@@ -33,7 +33,7 @@ export interface CgBalanceRowProps {
 }
 
 /** A CG as the row shows it: one decimal, with its unit. */
-export const formatCg = (v: number | null | undefined, unit = '% MAC'): string =>
+const formatCg = (v: number | null | undefined, unit = '% MAC'): string =>
   isFiniteNumber(v) ? `${v.toFixed(1)} ${unit}` : '—';
 
 /** The translation key of a measured prediction. */

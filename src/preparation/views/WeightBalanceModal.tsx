@@ -11,7 +11,7 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import type { StationRow } from '../payload-balance';
 
 /** The simulator's eleven tank slots, in `simWriteFuel` order. */
-export const TANK_SLOT_NAMES = [
+const TANK_SLOT_NAMES = [
   'center',
   'center2',
   'center3',
@@ -37,11 +37,11 @@ export const tankLabelOf = (
 ): string =>
   isXPlane ? t('fm.wb.tankN', { n: shownIndex + 1 }) : t(`fm.wb.tank.${TANK_SLOT_NAMES[slot] ?? 'center'}`);
 /** Loaded fuel within this many gallons (or 1 % of the tanks) of the due fuel is right. */
-export const WB_FUEL_TOLERANCE_GAL = 0.5;
+const WB_FUEL_TOLERANCE_GAL = 0.5;
 /** Loaded payload within this many pounds of the due payload is right. */
-export const WB_PAYLOAD_TOLERANCE_LBS = 1;
+const WB_PAYLOAD_TOLERANCE_LBS = 1;
 
-export interface WeightBalanceModalProps {
+interface WeightBalanceModalProps {
   tankCapsGal: readonly number[];
   dueFuelGal: number;
   stations: readonly StationRow[];

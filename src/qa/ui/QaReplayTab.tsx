@@ -23,7 +23,7 @@ import { qaToast } from './qa-toast';
 import '../qa.css';
 
 /** The confirmation text before replaying scenarios that write, or null when none writes. */
-export function writingScenariosMessage(scenarios: readonly TestScenario[]): string | null {
+function writingScenariosMessage(scenarios: readonly TestScenario[]): string | null {
   const writing = scenarios.filter((s) => scenarioServerWrites(s).length > 0);
   if (writing.length === 0) return null;
   const list = writing.map((s) => `"${s.title ?? ''}" (${scenarioServerWrites(s).join(', ')})`).join('; ');

@@ -14,7 +14,7 @@ import '../qa.css';
 /** The notes of actions not recorded, as one line. */
 export const unrecordedLine = (notes: readonly UnrecordedAction[]): string =>
   notes.map((n) => ((n.count ?? 1) > 1 ? `${n.label} ×${n.count}` : n.label)).join(', ');
-export const unrecordedTotal = (notes: readonly UnrecordedAction[]): number =>
+const unrecordedTotal = (notes: readonly UnrecordedAction[]): number =>
   notes.reduce((sum, n) => sum + (n.count ?? 1), 0);
 
 /** Opens Settings ▸ QA Replay. */
@@ -24,7 +24,7 @@ export function openQaReplaySettings(): void {
   s.setCurrentScreen('settings');
 }
 
-export async function toggleRecording(): Promise<void> {
+async function toggleRecording(): Promise<void> {
   const qa = useQaStore.getState();
   if (!qa.isRecording) {
     await startScenarioRecording();

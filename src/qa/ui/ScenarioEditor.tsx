@@ -12,7 +12,7 @@ import { qaToast } from './qa-toast';
 
 const FRAGILE = 'only its text or nothing stable marks this element, so a replay may not find it again';
 /** A selector only found by text or nothing stable. */
-export const isFragileStep = (step: ScenarioStep): boolean => {
+const isFragileStep = (step: ScenarioStep): boolean => {
   const s = step.selector;
   if (!s) return true;
   return !s.domId && !s.testId && Object.keys(s.dataAttrs ?? {}).length === 0 && !s.rowAnchor && !s.ariaControls;

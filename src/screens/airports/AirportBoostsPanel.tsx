@@ -40,7 +40,7 @@ import {
 } from './airport-kit';
 import { diagLog } from '../../services/diag-log';
 
-export interface AirportBoostsPanelProps {
+interface AirportBoostsPanelProps {
   airportId: string | null;
   airportIcao: string | null;
   /** Called after a successful change. */

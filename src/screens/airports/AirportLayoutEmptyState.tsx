@@ -10,7 +10,7 @@ import { fetchAirportLayout, type AirportLayoutResult } from '../../map-kit/layo
 import { getBridge } from '../../services/bridge';
 import { layoutCaptureState, type LayoutSupport } from '../../airports/airport-info';
 
-export interface AirportLayoutEmptyStateProps {
+interface AirportLayoutEmptyStateProps {
   icao: string;
   onCaptured?: (result: AirportLayoutResult) => void;
   showIcao?: boolean;

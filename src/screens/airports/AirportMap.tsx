@@ -18,7 +18,7 @@ import { AIRPORT_MARKER_STYLES } from '../../map-kit/markers';
 import { sizeKeyOf, zoomForSize } from '../../airports/airport-info';
 import { AirportLayoutEmptyState } from './AirportLayoutEmptyState';
 
-export const AIRPORTS_MAP_ID = 'airports';
+const AIRPORTS_MAP_ID = 'airports';
 const LAYOUT_MIN_ZOOM = 11;
 const LAYOUT_LABEL_MIN_ZOOM = 13;
 

@@ -32,7 +32,7 @@ import {
 } from './airport-kit';
 import { diagLog } from '../../services/diag-log';
 
-export interface AirportOwnershipCardProps {
+interface AirportOwnershipCardProps {
   airportId: string | null;
   icao: string | null;
   /** Called after an ownership was taken. */

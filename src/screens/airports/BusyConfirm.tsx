@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 
-export interface BusyConfirmProps {
+interface BusyConfirmProps {
   title: string;
   /** The body lines; an empty text makes an empty line. */
   lines: readonly string[];

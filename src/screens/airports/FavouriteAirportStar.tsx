@@ -4,7 +4,7 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { addFavAirport, isFavAirport, onFavAirportsChange, removeFavAirport } from '../../missions/fav-airports';
 
-export interface FavouriteAirportStarProps {
+interface FavouriteAirportStarProps {
   airportId: string | null;
   icao: string | null;
   size?: number;

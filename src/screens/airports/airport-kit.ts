@@ -17,7 +17,7 @@ export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
 
 /** The game operations the airports screen calls, each with its body record. */
-export interface AirportApi {
+interface AirportApi {
   soapGetAirportByICAO: Call;
   soapGetAirportByID: Call;
   soapGetOwnedMerchandises: Call;
@@ -54,7 +54,7 @@ export const readBoostTypes = (companyId: string): Promise<Rec[]> =>
   loadAirportBoostTypes(companyId, (id) => airportApi.soapGetAirportBoostTypes({ companyId: id }), unwrapSoapList);
 
 /** Whether the player may act for the active company (not as a VA member without the management right). */
-export function useMayActForCompany(): boolean {
+function useMayActForCompany(): boolean {
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const joinedVA = useAppStore((s) => s.joinedVA);
   const member = useAppStore((s) => s.joinedVAMember);

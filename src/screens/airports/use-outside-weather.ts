@@ -12,7 +12,7 @@ import {
   type SayIntentionsWx,
 } from '../../atc/sayintentions-service';
 
-export interface OutsideWeather {
+interface OutsideWeather {
   siWx: SayIntentionsWx | null;
   siFail: SayIntentionsFailure | null;
 }

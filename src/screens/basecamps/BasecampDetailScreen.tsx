@@ -25,12 +25,12 @@ import { BasecampManageTab } from './BasecampManageTab';
 import { BasecampSceneryEditor } from './BasecampSceneryEditor';
 
 /** The outside service where owners build a camp's 3D scenery. */
-export const SCENERY_BUILDER_URL = 'https://basecampsceneries.com/';
+const SCENERY_BUILDER_URL = 'https://basecampsceneries.com/';
 
 type Tab = 'general' | 'manage' | 'scenery' | 'delete';
 
 /** The surfaces an airport's surface type holds: bit 1 land, bit 2 water, bit 4 forest. */
-export function surfaceKeys(surfaceType: unknown): string[] {
+function surfaceKeys(surfaceType: unknown): string[] {
   const n = Number(surfaceType);
   if (!Number.isFinite(n) || n <= 0) return ['basecampDetail.surface.land'];
   const keys: string[] = [];

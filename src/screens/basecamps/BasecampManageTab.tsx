@@ -14,7 +14,7 @@ import { isAcceptableAddonUrl } from '../../scenery/basecamp-install-rules';
 import { basecampFeeLimits, clampFee, type BasecampFeeLimits } from '../../scenery/basecamp-rules';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, WipGuard, type Rec } from './basecamp-kit';
 
-export interface ManageForm {
+interface ManageForm {
   name: string;
   description: string;
   elevation: number;
@@ -28,7 +28,7 @@ export interface ManageForm {
 const whole = (v: unknown): number => Math.round(numOrZero(v));
 
 /** The form as the basecamp holds it. */
-export function manageFormOf(basecamp: Rec): ManageForm {
+function manageFormOf(basecamp: Rec): ManageForm {
   const row = airportOwnershipRows(basecamp)[0];
   return {
     name: stringOf(basecamp.Name),

@@ -41,7 +41,7 @@ import { Icon } from '../../icons/Icon';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from './basecamp-kit';
 
-export interface BasecampSceneryEditorProps {
+interface BasecampSceneryEditorProps {
   basecamp: Rec;
   ownership: Rec | null;
 }
@@ -577,7 +577,7 @@ function groupTitle(t: Translate, first: BasecampSceneryObject): string {
 }
 
 /** The label of an object's row. */
-export function objectLabel(t: Translate, o: BasecampSceneryObject): string {
+function objectLabel(t: Translate, o: BasecampSceneryObject): string {
   switch (o.kind) {
     case 'camp':
       return orFallback(t('basecampScenery.obj.camp'), 'Base camp');

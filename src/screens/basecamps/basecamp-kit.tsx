@@ -15,7 +15,7 @@ export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
 
 /** The game operations of the basecamp screens, each with its body record. */
-export interface BasecampApi {
+interface BasecampApi {
   soapGetAirportByID: Call;
   soapUpdateOwnedAirport: Call;
   soapGetDeleteBaseCampQuotation: Call;
@@ -48,7 +48,7 @@ export function useBasecampActions() {
     loadCompany: fn<Loader>('loadCompany', () => undefined),
   };
 }
-export type BasecampActions = ReturnType<typeof useBasecampActions>;
+type BasecampActions = ReturnType<typeof useBasecampActions>;
 
 /**
  * Whether the screen is the one on display. Screens stay mounted (hidden)

@@ -22,7 +22,7 @@ const first = (...values: unknown[]): number => {
   return 0;
 };
 
-export interface BalanceFigures {
+interface BalanceFigures {
   cash: number;
   assets: number;
   liabilities: number;

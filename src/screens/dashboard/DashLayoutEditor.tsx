@@ -19,7 +19,7 @@ import {
   type DashWidgetParam,
 } from './dash-layouts';
 
-export interface DashLayoutActions {
+interface DashLayoutActions {
   onSelectLayout: (id: string) => void;
   onCreateLayout: () => void;
   onDuplicateLayout: () => void;
@@ -71,7 +71,7 @@ export function DashIconButton({
 }
 
 /** The settings of a widget that apply in a mode. */
-export const widgetParamsForMode = (widget: DashWidget, mode: DashMode): DashWidgetParam[] =>
+const widgetParamsForMode = (widget: DashWidget, mode: DashMode): DashWidgetParam[] =>
   (widget.params ?? []).filter((p) => !p.modes || p.modes.includes(mode));
 
 /** The layout row: choose, new, duplicate, rename and delete. */

@@ -23,7 +23,7 @@ import { GaugeCard } from '../../ui/widgets/Gauges';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode/desktop-bridge';
 
 /** Storage key of a section's open state. */
-export const dashSectionKey = (id: string): string => `_dashSection_${id}`;
+const dashSectionKey = (id: string): string => `_dashSection_${id}`;
 
 /** A collapsible block whose open state is remembered per section. */
 export function DashboardSection({
@@ -69,14 +69,14 @@ const PALETTE = [
 ];
 
 /** A ring slice. */
-export interface DistributionDatum {
+interface DistributionDatum {
   label: string;
   value: number;
   color: string;
 }
 
 /** The fleet counted by status and by class, in order of first occurrence. */
-export function fleetDistributions(fleet: readonly Rec[]): {
+function fleetDistributions(fleet: readonly Rec[]): {
   statusData: DistributionDatum[];
   classData: DistributionDatum[];
 } {

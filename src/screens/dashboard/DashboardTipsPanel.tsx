@@ -4,7 +4,7 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import type { DashboardTip } from './dashboard-tips';
 
-export interface DashboardTipsPanelProps {
+interface DashboardTipsPanelProps {
   tips: readonly DashboardTip[];
   setCurrentScreen: (screen: string) => void;
   setNavParam: (param: Rec | null) => void;

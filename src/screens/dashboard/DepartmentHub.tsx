@@ -28,19 +28,19 @@ const DEPARTMENT_COLORS: Readonly<Record<string, string>> = {
   'training-dept': 'var(--accent-pink)',
 };
 const DEFAULT_DEPARTMENT_COLOR = 'var(--accent-cyan)';
-export const departmentColor = (id: string): string => DEPARTMENT_COLORS[id] ?? DEFAULT_DEPARTMENT_COLOR;
+const departmentColor = (id: string): string => DEPARTMENT_COLORS[id] ?? DEFAULT_DEPARTMENT_COLOR;
 
 const FLYOUT_WIDTH = 320;
 const EDGE = 8;
 
-export interface FlyoutPosition {
+interface FlyoutPosition {
   top: number;
   left: number;
   width: number;
 }
 
 /** Under the tile, at least as wide as the default, kept inside the window. */
-export function flyoutPosition(
+function flyoutPosition(
   anchor: { top: number; left: number; bottom: number; width: number },
   viewport: { width: number },
 ): FlyoutPosition {

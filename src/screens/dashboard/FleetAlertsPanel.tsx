@@ -64,7 +64,7 @@ export function AlertChip({
   );
 }
 
-export interface FleetAlertsPanelProps {
+interface FleetAlertsPanelProps {
   fleet: unknown;
   threshold?: number;
   onChipClick?: (kind: ChipKind) => void;
@@ -197,7 +197,7 @@ function countBy(fleet: readonly Rec[], keyOf: (a: Rec) => string): [string, num
   return [...counts];
 }
 
-export function fleetStatusRing(fleet: readonly Rec[]): RingItem[] {
+function fleetStatusRing(fleet: readonly Rec[]): RingItem[] {
   return countBy(fleet, (a) => aircraftStatusLabel(aircraftStatusOf(a))).map(([label, value]) => ({
     label,
     value,
@@ -205,7 +205,7 @@ export function fleetStatusRing(fleet: readonly Rec[]): RingItem[] {
   }));
 }
 
-export function fleetClassRing(fleet: readonly Rec[], otherLabel: string): RingItem[] {
+function fleetClassRing(fleet: readonly Rec[], otherLabel: string): RingItem[] {
   return countBy(fleet, (a) => marketTypeClass(a.AircraftType)).map(([code, value]) => ({
     label: code || otherLabel,
     value,

@@ -20,7 +20,7 @@ type Answer = { success?: unknown; error?: unknown } | null | undefined;
 type Loose = Record<string, (arg: unknown) => Promise<Answer>>;
 
 /** Inputs of `NotificationsPanel`. */
-export interface NotificationsPanelProps {
+interface NotificationsPanelProps {
   notifications: unknown;
   company: Rec | null | undefined;
   setCurrentScreen: (screen: string) => void;

@@ -25,7 +25,7 @@ import {
 type Translate = (key: string, vars?: Rec) => string;
 
 /** Inputs of `WelcomeStep`. */
-export interface WelcomeStepProps {
+interface WelcomeStepProps {
   num: number;
   done: boolean;
   active: boolean;

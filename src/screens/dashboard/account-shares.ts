@@ -2,7 +2,7 @@ import { numOrZero, recOrNull, trimmedText } from '../../core/server-read';
 // Turns the balance sheet's asset accounts into shares of their positive total, one colour each.
 // The dashboard's finance panel and the ratios screen's asset-mix bar both draw from it.
 
-export interface AccountShare {
+interface AccountShare {
   name: string;
   shortName: string;
   amount: number;

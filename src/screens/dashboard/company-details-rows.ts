@@ -21,10 +21,9 @@ const textOr = (v: unknown, fallback: string): string =>
   typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : fallback;
 
 /** "Advanced" by number or by name; anything else reads as the standard mode. */
-export const isAdvancedManagementMode = (mode: unknown): boolean =>
-  serverEnumName('ManagementMode', mode) === 'Advanced';
+const isAdvancedManagementMode = (mode: unknown): boolean => serverEnumName('ManagementMode', mode) === 'Advanced';
 
-export function payBonusText(factor: unknown): string {
+function payBonusText(factor: unknown): string {
   const n = numOrZero(factor);
   return n === 0 ? '—' : `${n.toFixed(2)}x`;
 }

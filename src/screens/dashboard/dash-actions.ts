@@ -28,7 +28,7 @@ export function useDashActions() {
     loadBalanceSheet: loader('loadBalanceSheet'),
   };
 }
-export type DashActions = ReturnType<typeof useDashActions>;
+type DashActions = ReturnType<typeof useDashActions>;
 
 /** Reloads the company and everything the dashboard shows, quietly for the side lists. */
 export function reloadDashboard(actions: DashActions): Promise<unknown> {

@@ -38,7 +38,7 @@ export interface DashboardTip {
 }
 
 /** What the tips are computed from. */
-export interface DashboardTipsInput {
+interface DashboardTipsInput {
   company: Rec | null | undefined;
   dashboard?: Rec | null;
   fleet?: readonly Rec[] | null;

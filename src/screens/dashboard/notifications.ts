@@ -75,7 +75,7 @@ export const NOTIFICATION_CATEGORY_COLORS: Readonly<Record<string, string>> = {
 };
 
 /** The classification of a line. */
-export interface NotificationClass {
+interface NotificationClass {
   icon: string;
   label: string;
   iconColor: string;

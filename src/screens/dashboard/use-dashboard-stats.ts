@@ -29,7 +29,7 @@ type Loose = Record<string, (body: Rec) => Promise<Answer>>;
 const call = (name: string, body: Rec): Promise<Answer> => (api as unknown as Loose)[name]!(body);
 
 /** The fleet counts the cards show. */
-export function fleetCounts(fleet: readonly Rec[], activeFlights: unknown, companyId: unknown) {
+function fleetCounts(fleet: readonly Rec[], activeFlights: unknown, companyId: unknown) {
   const activeAircraft = fleet.filter((a) => isAircraftIdle(a.AircraftStatus) || isAircraftAirborne(a.AircraftStatus));
   const maintAircraft = fleet.filter((a) => a.AircraftStatus === 1 || a.AircraftStatus === 'Maintenance');
   const ongoingCount = fleet.filter((a) => isAircraftAirborne(a.AircraftStatus)).length;

@@ -12,7 +12,7 @@ import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
 export type WelcomeStepNumber = 1 | 2 | 3;
 
 /** One company's progress. */
-export interface WelcomeProgress {
+interface WelcomeProgress {
   dismissed: boolean;
   steps: Record<WelcomeStepNumber, boolean>;
 }
@@ -20,9 +20,9 @@ export interface WelcomeProgress {
 export const WELCOME_PROGRESS_EVENT = 'welcome:progress';
 const KEY_PREFIX = '_welcomeProgress_';
 /** Companies past this level are not new: they never see the banner. */
-export const WELCOME_MAX_LEVEL = 1;
+const WELCOME_MAX_LEVEL = 1;
 
-export const welcomeProgressKey = (companyId: string): string => `${KEY_PREFIX}${companyId.toLowerCase()}`;
+const welcomeProgressKey = (companyId: string): string => `${KEY_PREFIX}${companyId.toLowerCase()}`;
 const empty = (): WelcomeProgress => ({ dismissed: false, steps: { 1: false, 2: false, 3: false } });
 const idOf = (companyId: unknown): string | null =>
   typeof companyId === 'string' && companyId !== '' ? companyId : null;

@@ -12,7 +12,7 @@ import { airportFactorySlots, isOwnFactory } from '../../industry/factories-scre
 import { factoryAverageEfficiency, factoryIndustryPointsPerDay, recordList } from '../../industry/factory-records';
 import { factoryApi, ManageCell, OwnerCell, TierStatusCells } from './factory-kit';
 
-export interface AirportFactoriesPanelProps {
+interface AirportFactoriesPanelProps {
   /** The airport record (`Id` or `id`, and what its slot count is read from). */
   airport: Rec | null | undefined;
   onManage: (factory: Rec) => void;

@@ -33,7 +33,7 @@ import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { factoryApi } from './factory-kit';
 import { diagLog } from '../../services/diag-log';
 
-export interface CreateFactoryDialogProps {
+interface CreateFactoryDialogProps {
   onClose: () => void;
   /** Called with the factory the server created (or the one found after a lost answer). */
   onCreated: (factory: Rec | null) => void;

@@ -22,7 +22,7 @@ type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
 /** The game operations the factory screens call, each with its body record. */
-export interface FactoryApi {
+interface FactoryApi {
   soapCreateFactory: Call;
   soapGetFactoriesAtAirport: Call;
   soapGetAirportByICAO: Call;
@@ -31,7 +31,7 @@ export interface FactoryApi {
 export const factoryApi = pageApi as unknown as FactoryApi;
 
 /** The factory's activity verdict as a coloured pill with its explanation as tooltip. */
-export function ActivityPill({ factory, t }: { factory: Rec; t: Translate }) {
+function ActivityPill({ factory, t }: { factory: Rec; t: Translate }) {
   const activity = factoryActivity(factory);
   const colour = FACTORY_ACTIVITY_COLOURS[activity.severity];
   return (

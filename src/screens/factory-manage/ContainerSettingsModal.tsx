@@ -27,7 +27,7 @@ import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 
-export interface ContainerSettingsModalProps {
+interface ContainerSettingsModalProps {
   container: Rec;
   factory: Rec;
   fbos: unknown;

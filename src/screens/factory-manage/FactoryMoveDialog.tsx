@@ -15,7 +15,7 @@ import { IcaoInput } from '../../ui/inputs/IcaoInput';
 
 type Picked = { icao: string; lat?: number; lng?: number; guid?: string | null };
 
-export interface FactoryMoveDialogProps {
+interface FactoryMoveDialogProps {
   factory: Rec;
   industryPoints: number | null;
   busy: boolean;
@@ -24,7 +24,7 @@ export interface FactoryMoveDialogProps {
   onConfirm: (icao: string) => void;
 }
 
-export function blockerText(b: MoveBlocker, t: (k: string, p?: Record<string, unknown>) => string): string {
+function blockerText(b: MoveBlocker, t: (k: string, p?: Record<string, unknown>) => string): string {
   if (b.kind === 'notActive') return t('factoryMove.blocked.notActive');
   if (b.kind === 'sameAirport') return t('factoryMove.blocked.sameAirport', { icao: b.icao });
   return t('factoryMove.blocked.industryPoints', { have: formatNumber(b.have), need: formatNumber(b.need) });

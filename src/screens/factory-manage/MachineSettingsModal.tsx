@@ -45,7 +45,7 @@ import { merchandiseIcon } from '../industries/industry-kit';
 const byOrder = (a: Rec, b: Rec) => numOrZero(a.Order) - numOrZero(b.Order);
 const NM_TO_M = 1852;
 
-export interface MachineSettingsModalProps {
+interface MachineSettingsModalProps {
   machine: Rec;
   factory: Rec;
   machineTypes: readonly Rec[];
@@ -423,7 +423,7 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
   );
 }
 
-export interface MachineLocationModalProps {
+interface MachineLocationModalProps {
   machine: Rec;
   factory: Rec;
   recipe?: Rec | null;

@@ -380,7 +380,7 @@ export function LogisticQueryForm({
   );
 }
 
-export function QueryPreviewLine({
+function QueryPreviewLine({
   edit,
   airportIcao,
   otherFbos,

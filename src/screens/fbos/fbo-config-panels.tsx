@@ -124,7 +124,7 @@ export function FboOverviewPanel({
   );
 }
 
-export interface AssetCapacityRowProps {
+interface AssetCapacityRowProps {
   fbo: Rec;
   t: Translate;
   label: string;
@@ -212,7 +212,7 @@ export function AssetCapacityRow({
   );
 }
 
-export interface WorkshopAgreementsTableProps {
+interface WorkshopAgreementsTableProps {
   fbo: Rec;
   ws: WorkshopSelection;
   setWs: (next: WorkshopSelection) => void;

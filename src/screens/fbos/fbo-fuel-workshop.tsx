@@ -35,7 +35,7 @@ import { TONE, fboApi, useFboActions, type Rec, type Translate } from './fbo-scr
 /** How often the workshop activity reloads, ms. */
 export const WORKSHOP_ACTIVITY_REFRESH_MS = 60_000;
 
-export interface FuelTankRowProps {
+interface FuelTankRowProps {
   fbo: Rec;
   label: string;
   color: string;

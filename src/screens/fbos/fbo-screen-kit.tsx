@@ -15,7 +15,7 @@ export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (...args: unknown[]) => Promise<ApiResult>;
 
 /** The game operations the FBO screens call. */
-export interface FboApi {
+interface FboApi {
   soapGetCompanyFBOs: Call;
   soapGetFBO: Call;
   soapGetFBOWeeklyOwnership: Call;

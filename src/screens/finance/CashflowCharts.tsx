@@ -5,8 +5,8 @@ import { cashflowAxisValue, cashflowSeries } from '../../finance/cashflow-series
 import { t as translate, useT } from '../../i18n';
 import { createLineChart, destroyChart } from '../../ui/charts/charts';
 
-export const BALANCE_CHART_ID = 'cfBalanceChart';
-export const INCOME_EXPENSE_CHART_ID = 'cfIncExpChart';
+const BALANCE_CHART_ID = 'cfBalanceChart';
+const INCOME_EXPENSE_CHART_ID = 'cfIncExpChart';
 
 export function CashflowCharts({
   entries,

@@ -37,7 +37,7 @@ import { exportCashflowCsv } from './cashflow-export';
 import './finance.css';
 
 const SCREEN = 'cashflow';
-export const CASHFLOW_TAB_KEY = '_cashflowTab';
+const CASHFLOW_TAB_KEY = '_cashflowTab';
 const ROW_HEIGHT = 25;
 type Tab = 'list' | 'chart';
 const asTab = (v: unknown): Tab => (v === 'chart' ? 'chart' : 'list');

@@ -17,7 +17,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { AccountTable } from './AccountTable';
 import './finance.css';
 
-export const INVEST_NOTICE_KEY = '_incomeInvestNoticeDismissed';
+const INVEST_NOTICE_KEY = '_incomeInvestNoticeDismissed';
 
 const nowLine = (d = new Date()): string =>
   `${d.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' })}, ${d.toISOString().slice(11, 16)} UTC`;

@@ -4,7 +4,7 @@ import { exportCsv, formatUtcDateTime, type CsvColumn } from '../../core/format'
 import { entryDate, entryDescription, runningBalances, type CashflowView } from '../../finance/account-entries';
 import type { Translate } from '../../i18n';
 
-export const CASHFLOW_CSV_NAME = 'kestrova_cashflow.csv';
+const CASHFLOW_CSV_NAME = 'kestrova_cashflow.csv';
 
 /** Saves every entry of the view (the filter does not apply); false without entries. */
 export async function exportCashflowCsv(view: CashflowView | null, t: Translate): Promise<boolean> {

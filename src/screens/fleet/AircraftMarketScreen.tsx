@@ -52,7 +52,7 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 const dash = (n: number, format: (n: number) => string = (v) => formatNumber(v)): string => (n > 0 ? format(n) : '—');
 
 /** The simulator add-ons listed on a type record (any list shape). */
-export function typeAddons(type: unknown): Rec[] {
+function typeAddons(type: unknown): Rec[] {
   const raw = field(type, 'Addons') ?? field(type, 'AircraftAddons');
   const inner = isRec(raw) && 'AircraftAddon' in raw ? raw.AircraftAddon : raw;
   return (Array.isArray(inner) ? inner : isRec(inner) ? [inner] : []).filter(isRec);
@@ -318,7 +318,7 @@ const SORT_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
 );
 
 /** The type list drawn windowed: only the rows in view are in the page. */
-export function MarketTypeList({
+function MarketTypeList({
   types,
   view,
   actions,

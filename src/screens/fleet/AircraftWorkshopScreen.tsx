@@ -73,7 +73,7 @@ const FAILURE_KEYS: Readonly<Record<string, string>> = {
   compass: 'compass',
   minmixtureengine1: 'minMixtureEngine1',
 };
-export function failureKey(failure: unknown): string {
+function failureKey(failure: unknown): string {
   const name =
     stringOf(field(failure, 'Name')) ||
     stringOf(field(failure, 'Type')) ||

@@ -23,7 +23,7 @@ import {
 const sameCabin = (a: Cabin, b: Cabin): boolean => a.eco === b.eco && a.bus === b.bus && a.first === b.first;
 
 /** The preset a cabin equals exactly (the mixed preset is never shown as chosen). */
-export function presetOf(cabin: Cabin, maxSeats: number): 'fullEco' | 'fullBus' | 'fullFirst' | '' {
+function presetOf(cabin: Cabin, maxSeats: number): 'fullEco' | 'fullBus' | 'fullFirst' | '' {
   const presets = cabinPresets(maxSeats);
   for (const key of ['fullEco', 'fullBus', 'fullFirst'] as const) if (sameCabin(cabin, presets[key])) return key;
   return '';

@@ -51,7 +51,7 @@ type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
 /** The server calls of the actions. */
-export type FleetActionsApi = TransportGuardApi &
+type FleetActionsApi = TransportGuardApi &
   Partial<
     Record<
       | 'soapGetTransportAircraftQuotation'

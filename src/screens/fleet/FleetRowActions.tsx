@@ -20,7 +20,7 @@ import {
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Icon colours of the groups of actions. */
-export const ACTION_COLORS = Object.freeze({
+const ACTION_COLORS = Object.freeze({
   info: '#22d3ee',
   fly: '#3b82f6',
   work: '#f59e0b',

@@ -388,7 +388,7 @@ function PctInput({
   );
 }
 
-export interface MaintenanceScheduleEditorProps {
+interface MaintenanceScheduleEditorProps {
   aircraft: Rec;
   schedules: readonly MaintenanceSchedule[];
   onClose: () => void;

@@ -28,7 +28,7 @@ import '../../fleet/fleet.css';
 import './fleet-screen.css';
 
 type Call = (...args: unknown[]) => Promise<unknown>;
-export type TravelTokenDialogApi = TravelTokenApi & {
+type TravelTokenDialogApi = TravelTokenApi & {
   soapUseTravelToken?: Call;
   soapGetRegularRoutes?: Call;
   soapGetCargosAndChartersInAircraft?: Call;
@@ -51,7 +51,7 @@ export interface TravelTokenDestination {
   name?: string;
 }
 
-export interface TravelTokenDialogProps {
+interface TravelTokenDialogProps {
   /** The aircraft to move; without one the player picks it from the fleet. */
   aircraft?: Rec | null;
   destination?: TravelTokenDestination | null;

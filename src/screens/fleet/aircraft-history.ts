@@ -12,12 +12,12 @@ import { loadsFromSettled } from '../../fleet/travel-token';
 import { field, isRec, num, sameId, text, type Rec } from '../../core/server-read';
 
 /** Rows of recent flights the expanded row shows. */
-export const RECENT_FLIGHTS_SHOWN = 5;
+const RECENT_FLIGHTS_SHOWN = 5;
 /** Flights asked per page of the company's list, and the pages read at most. */
 export const FLIGHT_PAGE_SIZE = 100;
-export const FLIGHT_PAGES_MAX = 5;
+const FLIGHT_PAGES_MAX = 5;
 
-export interface RecentFlightRow {
+interface RecentFlightRow {
   id: string;
   /** When the flight started (epoch ms), null when the record has no readable date. */
   startedMs: number | null;
@@ -26,7 +26,7 @@ export interface RecentFlightRow {
   score: number | null;
 }
 
-export interface CurrentMission {
+interface CurrentMission {
   from: string;
   to: string;
   cargoCount: number;
@@ -154,7 +154,7 @@ export async function fetchRecentAircraftFlights(
 }
 
 /** Reads the aircraft's current flight; `failed` when the server did not answer. */
-export async function fetchCurrentMission(
+async function fetchCurrentMission(
   api: AircraftHistoryApi,
   aircraftId: string,
 ): Promise<{ mission: CurrentMission | null; failed: boolean }> {

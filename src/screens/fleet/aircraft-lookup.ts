@@ -45,7 +45,7 @@ export interface LookupApi {
 }
 
 /** At most this many pictures of a type are fetched. */
-export const MAX_TYPE_IMAGES = 10;
+const MAX_TYPE_IMAGES = 10;
 /** A picture's encoded text must be longer than this to count. */
 const MIN_IMAGE_TEXT = 100;
 
@@ -91,7 +91,7 @@ export async function loadLookupAircraft(
 }
 
 /** What an identifier search found. */
-export type IdentifierSearch =
+type IdentifierSearch =
   | { kind: 'clear' }
   | { kind: 'error'; error: string }
   | { kind: 'none' }

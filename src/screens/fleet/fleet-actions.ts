@@ -34,7 +34,7 @@ export function ferryAvailability(quote: unknown, nowMs: number): { minutes: num
 }
 
 /** One fee of a stop-rent quotation. */
-export interface QuoteItem {
+interface QuoteItem {
   label: string;
   amount: number;
 }
@@ -47,7 +47,7 @@ const STOP_RENT_ITEMS: ReadonlyArray<[string, string]> = [
 ];
 
 /** The fees of a stop-rent quotation that are present, in order; amounts given as text are read as numbers. */
-export function stopRentItems(quote: unknown): QuoteItem[] {
+function stopRentItems(quote: unknown): QuoteItem[] {
   const items: QuoteItem[] = [];
   for (const [labelField, amountField] of STOP_RENT_ITEMS) {
     const label = field(quote, labelField);

@@ -15,13 +15,13 @@ const PLOT_W = CHART_WIDTH - LEFT - RIGHT;
 const PLOT_H = CHART_HEIGHT - TOP - BOTTOM;
 
 /** One point of the type's statistics. */
-export interface FuelFlowPoint {
+interface FuelFlowPoint {
   level: number;
   ff: number;
 }
 
 /** The drawing's figures. */
-export interface FuelFlowGeometry {
+interface FuelFlowGeometry {
   points: Array<FuelFlowPoint & { x: number; y: number }>;
   avg: number;
   avgY: number | null;
@@ -33,7 +33,7 @@ export interface FuelFlowGeometry {
 const round1 = (v: number): number => Math.round(v * 10) / 10;
 
 /** The points of `FFPerLevel` in any list shape (a list, one point or the wrapper), levels and flows as numbers. */
-export function fuelFlowPoints(stats: unknown): FuelFlowPoint[] {
+function fuelFlowPoints(stats: unknown): FuelFlowPoint[] {
   const raw = typeof stats === 'object' && stats !== null ? (stats as Record<string, unknown>).FFPerLevel : undefined;
   const out: FuelFlowPoint[] = [];
   for (const r of listOf(raw, 'AircraftTypeFFPerLevelPoint')) {

@@ -12,16 +12,16 @@ import type { WorkOrderLeg } from './work-order-timeline';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;
-export const WEEK_HOURS = 168;
+const WEEK_HOURS = 168;
 export const INSPECTION_BELOW_HOURS_DEFAULT = 10;
 export const REPAIR_BELOW_PCT_DEFAULT = 70;
 export const REPAIR_TARGET_PCT_DEFAULT = 100;
 /** How long the schedules stay unasked after the server said it does not offer them. */
-export const SCHEDULES_BACKOFF_MS = 10 * 60_000;
+const SCHEDULES_BACKOFF_MS = 10 * 60_000;
 /** The server's answer when it does not offer the feature (an unknown operation). */
-export const NOT_AVAILABLE_PATTERN = /not (available|found|supported|implemented)|unknown (operation|method)|404/i;
+const NOT_AVAILABLE_PATTERN = /not (available|found|supported|implemented)|unknown (operation|method)|404/i;
 /** Ground time under which a work order's next leg counts as leaving at once. */
-export const MIN_GROUND_HOURS = 0.05;
+const MIN_GROUND_HOURS = 0.05;
 
 export type MaintenanceSchedule = Rec;
 
@@ -60,7 +60,7 @@ export function resetMaintenanceScheduleBackoff(): void {
 }
 
 /** The schedules of an answer in any of the server's shapes. */
-export function normalizeSchedules(data: unknown): MaintenanceSchedule[] {
+function normalizeSchedules(data: unknown): MaintenanceSchedule[] {
   const inner = isRec(data) ? (field(data, 'Schedules') ?? field(data, 'AircraftMaintenanceSchedules') ?? data) : data;
   return listOf(inner, 'AircraftMaintenanceSchedule');
 }
@@ -70,7 +70,7 @@ export interface SchedulesApi {
   soapGetAircraftMaintenanceSchedules?: Call;
 }
 
-export interface SchedulesFetch {
+interface SchedulesFetch {
   available: boolean;
   schedules: MaintenanceSchedule[];
   error: string | null;
@@ -158,7 +158,7 @@ export function newScheduleForm(aircraft: unknown, weeklyRouteHours = 0): Schedu
 }
 
 /** The schedule's airport: its ICAO and airport id. */
-export function scheduleAirport(schedule: unknown): { ICAO: string; guid: string } | null {
+function scheduleAirport(schedule: unknown): { ICAO: string; guid: string } | null {
   const fbo = field(schedule, 'FBO');
   const icao = text(schedule, 'AirportICAO') || text(field(fbo, 'Airport'), 'ICAO');
   const guid = text(schedule, 'AirportId') || text(fbo, 'AirportId') || text(field(fbo, 'Airport'), 'Id');

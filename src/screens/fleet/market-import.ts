@@ -8,9 +8,9 @@ import { textOrNull, type Rec } from '../../core/server-read';
 import type { SimAddonRefusal } from '../../fleet/sim-addon';
 
 /** How long the aircraft's figures are waited for after the press, ms. */
-export const SIM_TYPE_WAIT_MS = 12_000;
+const SIM_TYPE_WAIT_MS = 12_000;
 /** How often they are read again while waited for, ms. */
-export const SIM_TYPE_POLL_MS = 250;
+const SIM_TYPE_POLL_MS = 250;
 
 /** What the import reads and does (the screen hands the page's own). */
 export interface SimImportDeps {

@@ -64,7 +64,7 @@ export interface MarketDeps {
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The refusal text of a failed answer: its error, else its data's Message, else the unknown-error text. */
-export function refusalText(r: Result | null | undefined, t: MarketDeps['t']): string {
+function refusalText(r: Result | null | undefined, t: MarketDeps['t']): string {
   return (
     r?.error ||
     (isRec(r?.data) && typeof r.data.Message === 'string' && r.data.Message ? r.data.Message : '') ||
@@ -73,7 +73,7 @@ export function refusalText(r: Result | null | undefined, t: MarketDeps['t']): s
 }
 
 /** The searched airport and range. */
-export interface MarketSearch {
+interface MarketSearch {
   typeId: string | null;
   airportId: string | null;
   airportIcao: string | null;
@@ -124,7 +124,7 @@ const proposalFor = (deps: MarketDeps, icao: string | null, teleported: boolean)
 const airportIcaoOf = (ac: Rec): string | null => stringOf(field(field(ac, 'CurrentAirport'), 'ICAO')) || null;
 
 /** Refuses a purchase the company cannot pay, reading the cash again before saying so; true when refused. */
-export async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): Promise<boolean> {
+async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): Promise<boolean> {
   const dash = deps.state().dashboard;
   const stored = field(dash, 'Cash') ?? field(deps.state().company, 'Balance') ?? field(deps.state().company, 'Cash');
   if (!isShortOfCash(stored, price)) return false;
@@ -139,7 +139,7 @@ export async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): P
 }
 
 /** What the screen learns from an acquisition: whether its dialog closes, and the proposal to show. */
-export interface AcquisitionResult {
+interface AcquisitionResult {
   done: boolean;
   proposal: PilotTransportProposal | null;
 }

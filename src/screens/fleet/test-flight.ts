@@ -23,7 +23,7 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type Result = { success: boolean; data?: unknown; error?: string };
 
 /** What the screen shows of the simulator's aircraft. */
-export interface DetectedAircraft {
+interface DetectedAircraft {
   name: string;
   icao: string;
   airportName: string;
@@ -99,7 +99,7 @@ export function testFlightRequest(
 }
 
 /** The key a prepared test flight is remembered by. */
-export function testFlightKey(companyId: unknown, airportGuid: string | null, sim: Rec): string {
+function testFlightKey(companyId: unknown, airportGuid: string | null, sim: Rec): string {
   return [
     companyId ?? '',
     airportGuid ?? '',
@@ -121,7 +121,7 @@ export interface TestFlightApi {
 }
 
 /** What the submit reads and does. */
-export interface TestFlightDeps {
+interface TestFlightDeps {
   api: TestFlightApi;
   t: Translate;
   state: { company: Rec | null; simAircraftType: unknown; simSystems: unknown; simData: unknown };
@@ -136,7 +136,7 @@ export interface TestFlightDeps {
 }
 
 /** How long the resumed-test-flight notice stays, ms. */
-export const RESUMED_TOAST_MS = 12_000;
+const RESUMED_TOAST_MS = 12_000;
 
 /** Prepares (or resumes) the test flight; answers the error text to show, or null when flight management opened. */
 export async function submitTestFlight(form: TestFlightForm, deps: TestFlightDeps): Promise<string | null> {

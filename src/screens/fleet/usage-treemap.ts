@@ -39,7 +39,7 @@ export const CHART_PALETTE: readonly string[] = Object.freeze([
 ]);
 
 /** One type of a class. */
-export interface UsageType {
+interface UsageType {
   name: string;
   aircraftTypeId: string | null;
   flights: number;
@@ -99,7 +99,7 @@ export function usageClasses(data: unknown, filter: UsageFilter = 'all'): UsageC
 }
 
 /** A laid-out rectangle. */
-export interface Box {
+interface Box {
   x: number;
   y: number;
   w: number;

@@ -32,7 +32,7 @@ export const CATALOGUE_CLASS_ORDER: readonly string[] = Object.freeze([
 ]);
 
 /** "All", then the ordered classes present, then the others present, sorted. */
-export function catalogueClassList(list: readonly Rec[]): string[] {
+function catalogueClassList(list: readonly Rec[]): string[] {
   const present = new Set(list.map(aircraftTypeClassCode).filter(Boolean));
   const ordered = CATALOGUE_CLASS_ORDER.filter((c) => present.has(c));
   const rest = [...present].filter((c) => !CATALOGUE_CLASS_ORDER.includes(c)).sort();
@@ -40,7 +40,7 @@ export function catalogueClassList(list: readonly Rec[]): string[] {
 }
 
 /** The types matching a text and a class, by display name. */
-export function filterCatalogue(list: readonly Rec[], query: string, cls: string): Rec[] {
+function filterCatalogue(list: readonly Rec[], query: string, cls: string): Rec[] {
   const q = query.trim().toLowerCase();
   return list
     .filter((type) => {
@@ -53,7 +53,7 @@ export function filterCatalogue(list: readonly Rec[], query: string, cls: string
     .sort((a, b) => aircraftTypeDisplayName(a).localeCompare(aircraftTypeDisplayName(b)));
 }
 
-export interface AircraftCataloguePickerProps {
+interface AircraftCataloguePickerProps {
   onConfirm: (type: Rec) => void;
   onCancel: () => void;
   catalogue?: AircraftCatalogue;

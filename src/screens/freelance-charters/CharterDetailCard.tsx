@@ -20,7 +20,7 @@ import { JobFlagIcons, payBreakdownTip, RescueIncidentChips, rescueIncidentInfo 
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-export const DETAIL_CARD_DEFAULT_ACCENT = '#94a3b8';
+const DETAIL_CARD_DEFAULT_ACCENT = '#94a3b8';
 
 /** A click that lands on a link, a button or a field is that control's, not the row's. */
 const onControl = (e: MouseEvent): boolean =>

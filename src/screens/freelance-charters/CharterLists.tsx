@@ -42,7 +42,7 @@ import type { AirportController } from '../../weather-widgets/vatsim-feed';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-export const ROW_CLICK_DELAY_MS = 220;
+const ROW_CLICK_DELAY_MS = 220;
 export const STRIP_COLUMN_WIDTHS = Object.freeze({
   route: 230,
   routeEvents: 320,
@@ -57,7 +57,7 @@ export const STRIP_COLUMN_WIDTHS = Object.freeze({
 export const CHARTER_SECONDARY_ACCENTS = Object.freeze({ CAMPAIGN: '#f59e0b', CHARTER: '#64748b' });
 export const LEG_KIND_ACCENTS = Object.freeze({ MIX: '#a78bfa', CARGO: '#f59e0b', PAX: '#38bdf8', LEG: '#94a3b8' });
 
-export interface VirtualRows {
+interface VirtualRows {
   start: number;
   end: number;
   padTop: number;
@@ -65,7 +65,7 @@ export interface VirtualRows {
   measureRef: Ref<HTMLDivElement> | ((el: HTMLElement | null) => void);
 }
 
-export interface CharterListProps {
+interface CharterListProps {
   displayedMissions: readonly Rec[];
   expanded: Record<string, boolean>;
   toggleExpand: (id: string) => void;
@@ -91,7 +91,7 @@ export interface CharterListProps {
 }
 
 /** The best freelance-route boost among the airports of the legs. */
-export const charterBoost = (legs: readonly DisplayLeg[]) =>
+const charterBoost = (legs: readonly DisplayLeg[]) =>
   bestAirportBoost(
     legs.flatMap((l) => [l.fromId, l.toId]),
     'FreelanceRoute',
@@ -131,12 +131,12 @@ export function goodsAccentColor(c: Rec): string {
         : LEG_KIND_ACCENTS.LEG;
 }
 
-export const isFreeFlight = (c: Rec): boolean =>
+const isFreeFlight = (c: Rec): boolean =>
   String((c.MissionType as Rec | undefined)?.ShortName ?? '').includes('Free flight') ||
   String(c.Description ?? '').includes('Free flight');
 
 /** One-line payload text: the distinct loads of the legs. */
-export function payloadSummary(legs: readonly DisplayLeg[]): string {
+function payloadSummary(legs: readonly DisplayLeg[]): string {
   const names: string[] = [];
   for (const l of legs)
     for (const d of l.descriptions.length ? l.descriptions : [l.description])
@@ -151,11 +151,7 @@ const legKind = (l: DisplayLeg): keyof typeof LEG_KIND_ACCENTS =>
  * A click selects at once and toggles the expansion 220 ms later; a double
  * click within that time cancels the toggle and activates the row.
  */
-export function useRowClicks(
-  select: (id: string) => void,
-  toggle: (id: string) => void,
-  activate: (id: string) => void,
-) {
+function useRowClicks(select: (id: string) => void, toggle: (id: string) => void, activate: (id: string) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fns = useRef({ select, toggle, activate });
   fns.current = { select, toggle, activate };
@@ -539,7 +535,7 @@ export function CharterStripList(p: CharterListProps) {
   );
 }
 
-export interface CharterTableProps extends CharterListProps {
+interface CharterTableProps extends CharterListProps {
   sortCol: SortKey;
   sortDir: SortDir;
   onSort: (key: SortKey) => void;

@@ -94,7 +94,7 @@ const VIEW_KEY = '_fcView';
 const ROW_HEIGHT = 44;
 const TAB_KEY = '_fcJobsTab';
 const SPLIT_KEY = '_fcJobsSplit';
-export type CharterTab = 'list' | 'map' | 'split';
+type CharterTab = 'list' | 'map' | 'split';
 const CHARTER_TABS: readonly CharterTab[] = ['list', 'map', 'split'];
 const storedTab = (): CharterTab => {
   const v = safeGetItem(TAB_KEY);
@@ -123,7 +123,7 @@ const checkOnVatsim = (): Promise<boolean> =>
     : Promise.resolve(false);
 
 /** The types the search offers: the fleet's, then the catalogue type, each once. */
-export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
+function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
   const out = new Map<string, Rec>();
   for (const a of fleet) {
     const type = (a.AircraftType ?? null) as Rec | null;
@@ -139,7 +139,7 @@ export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | nu
 }
 
 /** Which departure to open on: a navigation parameter, the player's own choice while the pilot is still where it was made, else the pilot's airport. */
-export function initialDeparture(navIcao: string, storedIcao: string, storedPilotAt: string, pilotAt: string): string {
+function initialDeparture(navIcao: string, storedIcao: string, storedPilotAt: string, pilotAt: string): string {
   if (navIcao) return navIcao;
   if (storedIcao && (!pilotAt || storedPilotAt === pilotAt)) return storedIcao;
   return pilotAt || storedIcao;

@@ -12,7 +12,7 @@ import { CHARTER_CATEGORIES, categoryOf, type CharterCategory } from '../../free
 import type { CharterFilters } from '../../freelance/charters/visible-charters';
 import { rangeTextKey } from '../../freelance/charters/range-warning';
 
-export interface MissionCategoryBarProps {
+interface MissionCategoryBarProps {
   category: string;
   setCategory: (id: string) => void;
   missions: readonly Rec[];
@@ -33,7 +33,7 @@ export interface MissionCategoryBarProps {
   vatsimEnabled?: () => boolean;
 }
 
-export interface PillState {
+interface PillState {
   enabled: boolean;
   tooltip: string;
 }
@@ -41,7 +41,7 @@ export interface PillState {
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Whether a category pill can be chosen, and its tooltip. */
-export function pillState(cat: CharterCategory, type: Rec | null, isAtHome: boolean, t: Translate): PillState {
+function pillState(cat: CharterCategory, type: Rec | null, isAtHome: boolean, t: Translate): PillState {
   const label = t(cat.label);
   if (cat.id === 'return-to-base' && isAtHome)
     return { enabled: false, tooltip: t('freelanceCharters.mission.rtbBlockedTip', { label }) };

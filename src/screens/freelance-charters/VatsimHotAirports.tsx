@@ -5,7 +5,7 @@ import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { rankVatsimAirports } from '../../freelance/charters/vatsim-presence';
 import type { VatsimFeed } from '../../weather-widgets/vatsim-feed';
 
-export const HOT_AIRPORTS_SHOWN = 8;
+const HOT_AIRPORTS_SHOWN = 8;
 
 export function VatsimHotAirports({
   data,

@@ -14,7 +14,7 @@ import { WindBarbIcon } from '../../weather-widgets/WeatherWidgets';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { gaugePercent, pagerText } from '../../freelance/crew-room/ticket-kit';
 
-export type CrewActivity = 'charters' | 'routes' | 'va' | 'tours';
+type CrewActivity = 'charters' | 'routes' | 'va' | 'tours';
 
 export const CREW_ACTIVITY_COLORS: Readonly<{
   accent: Record<CrewActivity, string>;

@@ -8,7 +8,7 @@ import type { CrewTicketEndData } from './CrewKit';
 const sizeNumber = (v: unknown): number | '' =>
   v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : Number(v);
 
-export interface EndOptions {
+interface EndOptions {
   /** Also fall back to the server record's size number and its size class (charter and tour tickets). */
   serverSize?: boolean;
   /** UTC hour and minute shown on the end; none shows no time line. */

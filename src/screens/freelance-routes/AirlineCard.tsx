@@ -9,10 +9,10 @@ const MEDIUM_BORDER = 'var(--border-medium, #374151)';
 const ACTIVE_BORDER = '#f59e0b';
 
 /** The picture of an airline's logo: its IATA and ICAO codes, "*" read as "X". */
-export const airlineLogoPath = (airline: Rec): string =>
+const airlineLogoPath = (airline: Rec): string =>
   `assets/airline_logos/${`${textOf(airline.iata_code)}${textOf(airline.icao_code)}`.replace(/\*/g, 'X')}.png`;
 
-export interface AirlineCardProps {
+interface AirlineCardProps {
   airline: Rec;
   active: boolean;
   isRecent: boolean;

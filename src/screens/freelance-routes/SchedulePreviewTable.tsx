@@ -12,21 +12,21 @@ const DASH = '—';
 const GREEN = '#22c55e';
 
 /** The distance text of a leg: grouped NM, "—" for 0 or missing. */
-export function legDistanceText(distance: unknown): string | null {
+function legDistanceText(distance: unknown): string | null {
   const d = Number(distance);
   return Number.isFinite(d) && d > 0 ? formatNumber(Math.round(d)) : null;
 }
 /** The pay text of a leg: grouped credits, "—" when not a finite number. */
-export function legPayText(pay: unknown): string {
+function legPayText(pay: unknown): string {
   return typeof pay === 'number' && Number.isFinite(pay) ? `${formatNumber(Math.round(pay))} Cr` : DASH;
 }
 /** The legs' total pay, or null when no leg carries one. */
-export function schedulePayTotal(flights: readonly Rec[]): number | null {
+function schedulePayTotal(flights: readonly Rec[]): number | null {
   const pays = flights.map((f) => f.Pay).filter((p): p is number => typeof p === 'number' && Number.isFinite(p));
   return pays.length > 0 ? pays.reduce((a, b) => a + b, 0) : null;
 }
 
-export interface SchedulePreviewTableProps {
+interface SchedulePreviewTableProps {
   schedule: FreelanceRouteSchedule | null;
   view: 'strips' | 'table';
   selectedFlightIdx: number;

@@ -14,7 +14,7 @@ import { charterStaffTotals, staffHeldFor, workGroupFor } from '../../industry/w
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { industryApi, type IndustryApi } from './industry-kit';
 
-export interface FactoryReliefDialogProps {
+interface FactoryReliefDialogProps {
   machine: Rec;
   def: Rec;
   airport: Rec | null | undefined;

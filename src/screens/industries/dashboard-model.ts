@@ -9,7 +9,7 @@ import type { IndustryAlert } from '../../industry/industry-alerts';
 import { INDUSTRY_ALERT_KINDS } from '../../industry/industry-alerts';
 
 /** Rows shown per leaderboard: the world's top 15. */
-export const LEADERBOARD_ROWS = 15;
+const LEADERBOARD_ROWS = 15;
 
 /** The two rankings of a leaderboards answer, read from `data`/`data2` or the transport's `content`/`content2`. */
 export function leaderboardsOf(result: { data?: unknown; data2?: unknown } | null | undefined): {
@@ -56,7 +56,7 @@ export function sortAlerts(alerts: readonly IndustryAlert[], sort: AlertSort): I
     .map((x) => x.a);
 }
 
-export const SEVERITY_COLOURS: Readonly<Record<string, string>> = Object.freeze({
+const SEVERITY_COLOURS: Readonly<Record<string, string>> = Object.freeze({
   critical: '#ef4444',
   warning: '#f59e0b',
 });

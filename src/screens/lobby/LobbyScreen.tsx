@@ -65,10 +65,10 @@ import { ConnectionProblemDialog } from '../../feedback/connection/ConnectionPro
 import { classifyConnectionFailure } from '../../services/connection-advice';
 
 /** Pilot pictures offered on the create form. */
-export const PILOT_AVATARS: readonly string[] = Object.freeze(['default', 'pilot-1', 'pilot-2', 'pilot-3']);
+const PILOT_AVATARS: readonly string[] = Object.freeze(['default', 'pilot-1', 'pilot-2', 'pilot-3']);
 
 /** Properties of the lobby (tests inject their own road). */
-export interface LobbyScreenProps {
+interface LobbyScreenProps {
   deps?: Partial<LobbyDeps>;
   resolveAirport?: (icao: string) => { guid?: string | null } | null;
   today?: () => Date;

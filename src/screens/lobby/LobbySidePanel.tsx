@@ -8,7 +8,7 @@ import { LOBBY_LINKS } from './lobby-links';
 import { diagLogLine } from '../../services/diag-log';
 
 /** Inputs of `LobbySidePanel`. */
-export interface LobbySidePanelProps {
+interface LobbySidePanelProps {
   news: readonly NewsItem[];
   /** True for a player who owns no company yet. */
   newPlayer: boolean;

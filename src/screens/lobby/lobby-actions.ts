@@ -49,7 +49,7 @@ export interface LobbyApi extends ModeSwitchApi {
 }
 
 /** The store members the lobby writes. */
-export interface LobbyStore {
+interface LobbyStore {
   staffOriginalConfig(): Rec | null;
   setStaffOriginalConfig(config: Rec | null): void;
   setAccountUserId(id: string | null): void;
@@ -82,10 +82,10 @@ export interface LobbyDeps {
 const CANCELLED = Symbol('cancelled');
 
 /** How long the lobby waits for its worlds before it offers Retry and Cancel, ms. */
-export const LOBBY_SLOW_WAIT_MS = 15_000;
+const LOBBY_SLOW_WAIT_MS = 15_000;
 
 /** What the lobby screen draws from. */
-export interface LobbyState {
+interface LobbyState {
   lobby: LobbyData | null;
   error: string;
   offline: boolean;

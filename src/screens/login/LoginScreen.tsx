@@ -24,7 +24,7 @@ import {
 } from './sign-in';
 
 /** Properties of the screen (tests inject their own road). */
-export interface LoginScreenProps {
+interface LoginScreenProps {
   deps?: Partial<SignInDeps>;
   initialServerMode?: ServerMode;
 }

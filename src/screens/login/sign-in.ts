@@ -15,7 +15,7 @@ export const SERVER_MODES = ['production', 'local', 'prod2'] as const;
 export type ServerMode = (typeof SERVER_MODES)[number];
 
 /** What the player typed. */
-export interface SignInForm {
+interface SignInForm {
   email: string;
   password: string;
   serverMode: ServerMode;
@@ -59,7 +59,7 @@ export function isNetworkFailureText(text: string): boolean {
 const CUT_OFF_RE = /\bthe reply was cut off\b/i;
 
 /** True for a failure whose reply arrived cut short (a body shorter than announced). */
-export function isCutOffReplyText(text: string): boolean {
+function isCutOffReplyText(text: string): boolean {
   return CUT_OFF_RE.test(text);
 }
 
@@ -176,10 +176,10 @@ export interface NewsItem {
 }
 
 /** News items the lobby shows at most. */
-export const NEWS_COUNT = 5;
+const NEWS_COUNT = 5;
 
 /** A raw news entry as a news item; null when it has no title. */
-export function toNewsItem(raw: unknown): NewsItem | null {
+function toNewsItem(raw: unknown): NewsItem | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
   const title = stringOf(r.Title ?? r.title).trim();

@@ -12,11 +12,11 @@ import { searchAirports } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 
 /** Suggestions listed, and the least text that starts a search. */
-export const SEARCH_LIMIT = 8;
-export const SEARCH_MIN_LENGTH = 2;
+const SEARCH_LIMIT = 8;
+const SEARCH_MIN_LENGTH = 2;
 
 /** The halo popup's three lines. */
-export function haloPopupHtml(a: Pick<AirportRecord, 'icao' | 'name' | 'city' | 'country'>): string {
+function haloPopupHtml(a: Pick<AirportRecord, 'icao' | 'name' | 'city' | 'country'>): string {
   const place = a.country ? `${a.city ? `${a.city}, ` : ''}${a.country}` : a.city;
   return `<div class="airport-popup-content"><div class="ops-pop__title">${escapeHtml(a.icao)}</div><div class="ops-pop__name">${escapeHtml(a.name)}</div>${place ? `<div class="ops-pop__place">${escapeHtml(place)}</div>` : ''}</div>`;
 }

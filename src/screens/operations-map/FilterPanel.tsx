@@ -14,7 +14,7 @@ import { sizeFlagsOfStop, sizeStopOf, type FilterKey, type OperationsMapFilters 
 
 export const OPS_MAP_STYLE_ID = 'operations-map';
 
-export interface FilterPanelProps {
+interface FilterPanelProps {
   filters: OperationsMapFilters;
   zoom: number;
   collapsed: boolean;

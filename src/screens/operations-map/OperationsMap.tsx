@@ -85,7 +85,7 @@ export const HOME_ZOOM = 6;
 /** The world view when neither a saved view nor a home is known. */
 export const DEFAULT_VIEW = { lat: 30, lng: 0, zoom: 2 };
 /** The chart site's address base when the settings name none. */
-export const DEFAULT_CHARTS_BASE = 'https://charts.navigraph.com/';
+const DEFAULT_CHARTS_BASE = 'https://charts.navigraph.com/';
 const AIRPORT_PASS_DELAY_MS = 200;
 const GROUND_LAYOUT_DELAY_MS = 250;
 const SAVE_VIEW_DELAY_MS = 500;
@@ -101,7 +101,7 @@ const readKeys = (c: Record<string, unknown>) => ({
 const NO_KEYS = { openAip: false, weather: false };
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
-export interface OperationsMapProps {
+interface OperationsMapProps {
   visible?: boolean;
   onTrafficCount?: (count: number, time: number | null) => void;
 }

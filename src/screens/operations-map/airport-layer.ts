@@ -21,12 +21,12 @@ import { getAirportBoosts } from '../../reference/airport-boosts-cache';
 import { AIRPORT_MAP_PRIORITY, labelModeOf, selectAirports } from './airport-pass';
 import type { OperationsMapFilters } from './map-filters';
 
-export interface AirportPassCounts {
+interface AirportPassCounts {
   drawn: number;
   candidates: number;
 }
 
-export interface AirportLayerDeps {
+interface AirportLayerDeps {
   /** The filters at the time of the pass. */
   filters(): OperationsMapFilters;
   /** The popup content of an airport, built when its popup opens. */

@@ -35,7 +35,7 @@ export function isAirportShownOnMaps(row: AirportRow): boolean {
   return row[SLOT.type] !== 'closed' && isOfferedInCurrentSim(row);
 }
 
-export interface AirportSelection {
+interface AirportSelection {
   selected: AirportRow[];
   /** Size-class airports of at least `AIRPORT_COUNT_MIN_SIZE` that the view holds, before the kind filters. */
   candidates: number;

@@ -34,7 +34,7 @@ const NAVIGRAPH_GLYPH =
 export const metarColourOf = (dayMode: boolean): string => (dayMode ? '#000' : '#fff');
 
 /** The kind label of an airport: military (when asked), else its size class, else its marker style's, else the kind text. */
-export function airportKindText(
+function airportKindText(
   a: Pick<AirportRecord, 'type' | 'military'>,
   t: Translate,
   { militaryLabel = true } = {},
@@ -72,7 +72,7 @@ function infoLine(a: AirportRecord, t: Translate, full: boolean): string {
 }
 
 /** The buttons of an airport popup: details always, travel with a GUID and a token, Navigraph for flagged airports. */
-export function airportButtons(a: AirportRecord, travelTokens: number, t: Translate): string {
+function airportButtons(a: AirportRecord, travelTokens: number, t: Translate): string {
   const icao = escapeHtml(a.icao);
   let html = `<div class="ops-pop__buttons"><button type="button" class="airport-popup-btn" data-icao="${icao}">${escapeHtml(t('map.popup.viewDetails'))}</button>`;
   if (a.guid && travelTokens > 0) {
@@ -102,7 +102,7 @@ export function airportPopupHtml(a: AirportRecord, ctx: AirportPopupContext): st
 }
 
 /** The element id of a METAR station popup's placeholder. */
-export const metarPlaceholderId = (icao: string): string => `metar-dot-${icao}`;
+const metarPlaceholderId = (icao: string): string => `metar-dot-${icao}`;
 
 /** The METAR station popup as bound: the airport lines, a placeholder for the report, the buttons. */
 export function metarStationPopupHtml(a: AirportRecord, ctx: Pick<AirportPopupContext, 't' | 'travelTokens'>): string {
@@ -139,7 +139,7 @@ function firstOwnership(b: Rec): Rec | null {
 }
 
 /** The owner text of a basecamp: "mine", else the first owner's code and name, else the system owner. */
-export function basecampOwnerText(b: Rec, mine: boolean, t: Translate): string {
+function basecampOwnerText(b: Rec, mine: boolean, t: Translate): string {
   if (mine) return t('map.filter.mine');
   const o = firstOwnership(b);
   const company = o ? (field(o, 'Company') as Rec | null) : null;

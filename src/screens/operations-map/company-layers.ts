@@ -120,7 +120,7 @@ function discIcon(colour: string, glyph: string, glyphColour: string): L.DivIcon
 /** The FBO square sits below right of its airport, so an aircraft parked there stays visible. */
 const FBO_ANCHOR: [number, number] = [-8, -8];
 
-export interface CompanyLayersInput {
+interface CompanyLayersInput {
   map: L.Map | null;
   dbReady: boolean;
   fleet: readonly unknown[];

@@ -25,7 +25,7 @@ export const CREW_ABOARD_GLYPH = '👤';
 /** Aircraft listed in one group's popup. */
 export const FLEET_POPUP_MAX = 8;
 
-export interface LoadBucket {
+interface LoadBucket {
   lat: number;
   lng: number;
   count: number;
@@ -113,7 +113,7 @@ export interface MotionSnapshot {
   lastUpdate: number;
 }
 
-export interface FleetGroup {
+interface FleetGroup {
   key: string;
   lat: number;
   lng: number;
@@ -131,14 +131,14 @@ export function aircraftInFlight(a: Rec): boolean {
 }
 
 /** An airport look-up by code or GUID (the airport database on the map). */
-export type AirportCoords = (icaoOrGuid: { icao?: string; guid?: string }) => { lat: number; lng: number } | null;
+type AirportCoords = (icaoOrGuid: { icao?: string; guid?: string }) => { lat: number; lng: number } | null;
 
 /**
  * Where an aircraft is drawn: the predicted position, else its world record,
  * else its current airport (the record's coordinates, else the airport
  * database's); per coordinate. A -1 fix counts as none.
  */
-export function aircraftMapPosition(
+function aircraftMapPosition(
   a: Rec,
   snapshot: MotionSnapshot | undefined,
   coordsOf: AirportCoords = () => null,
@@ -232,7 +232,7 @@ export const FBO_STATE_COLORS: Readonly<Record<FboState, string>> = Object.freez
   closed: '#ef4444',
 });
 
-export interface FboView {
+interface FboView {
   state: FboState;
   remainingMs: number;
   ratio100ll: number | null;

@@ -13,7 +13,7 @@ import { escapeHtml } from '../../reference/airport-boosts';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-export type EmployeeRole = 'pilot' | 'cabin' | 'mechanic' | 'other';
+type EmployeeRole = 'pilot' | 'cabin' | 'mechanic' | 'other';
 
 /** Role colours; text falls back to #94a3b8 and markers to #888 for other roles. */
 export const EMPLOYEE_ROLE_COLORS: Readonly<Record<Exclude<EmployeeRole, 'other'>, string>> = Object.freeze({
@@ -21,8 +21,8 @@ export const EMPLOYEE_ROLE_COLORS: Readonly<Record<Exclude<EmployeeRole, 'other'
   cabin: '#22c55e',
   mechanic: '#f97316',
 });
-export const EMPLOYEE_OTHER_TEXT = '#94a3b8';
-export const EMPLOYEE_OTHER_MARKER = '#888';
+const EMPLOYEE_OTHER_TEXT = '#94a3b8';
+const EMPLOYEE_OTHER_MARKER = '#888';
 /** Names listed in the hover card. */
 export const EMPLOYEE_HOVER_MAX = 10;
 /** How far left of the airport point the marker sits, so the airport dot stays visible. */
@@ -93,7 +93,7 @@ export function isAircraftFlying(aircraft: Rec | null | undefined): boolean {
   return isAircraftAirborne(aircraft.AircraftStatus) && !(typeof current?.ICAO === 'string' && current.ICAO !== '');
 }
 
-export interface EmployeeAirportGroup {
+interface EmployeeAirportGroup {
   icao: string;
   name: string;
   lat: number;
@@ -101,7 +101,7 @@ export interface EmployeeAirportGroup {
   emps: Rec[];
 }
 
-export interface EmployeeGrouping {
+interface EmployeeGrouping {
   byAirport: Map<string, EmployeeAirportGroup>;
   byAircraft: Map<string, Rec[]>;
   total: number;

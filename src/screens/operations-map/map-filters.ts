@@ -41,12 +41,12 @@ export interface OperationsMapFilters {
 
 export type FilterKey = keyof OperationsMapFilters;
 
-export const MAP_FILTERS_KEY = 'mapFilters_v3';
+const MAP_FILTERS_KEY = 'mapFilters_v3';
 export const MAP_VIEW_KEY = 'mapView_v1';
-export const MAP_PANEL_COLLAPSED_KEY = 'mapPanelCollapsed_v1';
+const MAP_PANEL_COLLAPSED_KEY = 'mapPanelCollapsed_v1';
 
 /** The six size-class flags, smallest first. */
-export const SIZE_KEYS = ['s0', 's1', 's2', 's3', 's4', 's5'] as const;
+const SIZE_KEYS = ['s0', 's1', 's2', 's3', 's4', 's5'] as const;
 
 /**
  * First-run values: the size flags are written out (an absent one hides its
@@ -126,7 +126,7 @@ export function sizeStopOf(filters: Partial<OperationsMapFilters>): number {
 }
 
 /** The map view kept on this device. */
-export interface SavedMapView {
+interface SavedMapView {
   lat: number;
   lng: number;
   zoom: number;

@@ -15,7 +15,7 @@ export interface PopupRouterActions {
   configureFbo(id: string): void;
 }
 
-export interface PopupRouterOptions {
+interface PopupRouterOptions {
   /** True for a popup that belongs to this map. */
   ownsPopup(popup: Element): boolean;
   /** The chart page's address base ("https://…/"), from the settings. */
@@ -33,7 +33,7 @@ export function ownsMapPopup(container: Element, popup: Element, detachedHostId:
   return popup.parentElement?.id === detachedHostId && popup.classList.contains('map-airport-popup');
 }
 
-export const ICAO_CODE_RE = /^[A-Z0-9]{3,4}$/;
+const ICAO_CODE_RE = /^[A-Z0-9]{3,4}$/;
 /** Ids the game uses: GUIDs and plain numbers. */
 const ID_RE = /^[A-Za-z0-9-]{1,64}$/;
 

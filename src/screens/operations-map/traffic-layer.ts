@@ -35,7 +35,7 @@ const FILTER_PANEL_ROOM_PX = 230;
 const PLANE =
   '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><path d="M12 1.5c.9 0 1.4.8 1.4 1.8v5.6l8.1 4.7v2.1l-8.1-2.5v5l2.4 1.8v1.6L12 20.7l-3.8.9V20l2.4-1.8v-5l-8.1 2.5v-2.1l8.1-4.7V3.3c0-1 .5-1.8 1.4-1.8z" fill="#fff"/></svg>';
 
-export const trafficLookups: TrafficLookups = {
+const trafficLookups: TrafficLookups = {
   icaoOfGuid: (guid) => icaoOfAirportId(guid),
   airportByGuid: (guid) => {
     const a = getAirportByGuid(guid);
@@ -48,7 +48,7 @@ export const trafficLookups: TrafficLookups = {
 };
 
 /** The popup of a flight; outside texts escaped. */
-export function trafficPopupHtml(item: TrafficItem, t: Translate): string {
+function trafficPopupHtml(item: TrafficItem, t: Translate): string {
   const colour = item.ai ? AI_TRAFFIC_COLOR : PLAYER_TRAFFIC_COLOR;
   const route = trafficRouteText(item);
   const rows: Array<[string, string]> = [];
@@ -135,7 +135,7 @@ function routeLayer(item: TrafficItem, at: L.LatLng): L.LayerGroup | null {
   return group;
 }
 
-export interface LiveTrafficInput {
+interface LiveTrafficInput {
   map: L.Map | null;
   dbReady: boolean;
   on: boolean;

@@ -16,7 +16,7 @@ export const TRAFFIC_TICK_MS = 2000;
 /** Fix age after which a live-traffic marker is dimmed and held, ms. */
 export const TRAFFIC_MAX_FIX_AGE_MS = 660_000;
 
-export interface AirportLike {
+interface AirportLike {
   icao: string;
   name?: string;
   lat?: number;
@@ -48,14 +48,14 @@ export interface TrafficLookups {
 }
 
 /** The id of a world entry: its world record's `AircraftId`, else the aircraft's `Id`. */
-export function worldEntryId(entry: Rec): string {
+function worldEntryId(entry: Rec): string {
   const w = recOrNull(entry.WorldAircraft);
   const a = recOrNull(entry.Aircraft);
   return (stringOf(w?.AircraftId) || stringOf(a?.Id)).toLowerCase();
 }
 
 /** The id of an active flight: its `AircraftId`, else its aircraft's `Id`. */
-export function flightAircraftId(flight: Rec): string {
+function flightAircraftId(flight: Rec): string {
   return (stringOf(flight.AircraftId) || stringOf(recOrNull(flight.Aircraft)?.Id)).toLowerCase();
 }
 

@@ -37,7 +37,7 @@ import {
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 const NBSP2 = '\u00a0\u00a0';
 
-export interface VatsimPanelState {
+interface VatsimPanelState {
   pilots: number;
   atc: number;
   hot: RankedAirport[];
@@ -59,7 +59,7 @@ function pilotIcon(own: boolean, cls: string, heading: number): L.DivIcon {
   });
 }
 
-export interface PilotLayer extends L.LayerGroup {
+interface PilotLayer extends L.LayerGroup {
   count: number;
   ownPosition: { lat: number; lng: number } | null;
 }

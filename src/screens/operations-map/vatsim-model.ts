@@ -109,7 +109,7 @@ export function vatsimAircraftClass(code: unknown): 'heavy' | 'heli' | 'other' {
   return 'other';
 }
 
-export interface PilotTexts {
+interface PilotTexts {
   callsign: string;
   route: string;
   dep: string;

@@ -15,7 +15,7 @@ export interface OwnedAirportRow {
   kits: number | null;
 }
 
-export interface OwnedAirportReads {
+interface OwnedAirportReads {
   getAirportByID(body: Rec): Promise<ApiResult>;
   getOwnedMerchandises(body: Rec): Promise<ApiResult>;
 }

@@ -23,9 +23,9 @@ import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { resumeLabel } from '../../ui/widgets/resume-label';
 
 /** What the aircraft of a leg is doing: in flight, in warp, or free (also when it is not in the fleet). */
-export type LegAircraftStatus = 'flying' | 'warp' | 'free';
+type LegAircraftStatus = 'flying' | 'warp' | 'free';
 
-export function legAircraftStatus(fleet: readonly Rec[], aircraftId: string): LegAircraftStatus {
+function legAircraftStatus(fleet: readonly Rec[], aircraftId: string): LegAircraftStatus {
   if (!aircraftId) return 'free';
   const ac = fleet.find((a) => textOf(a.Id).toLowerCase() === aircraftId.toLowerCase());
   const s = ac?.AircraftStatus;
@@ -34,7 +34,7 @@ export function legAircraftStatus(fleet: readonly Rec[], aircraftId: string): Le
   return 'free';
 }
 
-export interface RouteLegProps {
+interface RouteLegProps {
   leg: Rec;
   index: number;
   airline: Rec | null;

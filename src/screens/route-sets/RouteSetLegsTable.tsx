@@ -10,7 +10,7 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 const icao = (a: unknown): string => String(firstOf(a, 'icao', 'ICAO') ?? '');
 
 /** Hours of day as "HH:MM". */
-export const hourClock = (h: unknown): string => {
+const hourClock = (h: unknown): string => {
   const n = Number(h);
   if (!Number.isFinite(n)) return '—';
   const minutes = Math.round((((n % 24) + 24) % 24) * 60);

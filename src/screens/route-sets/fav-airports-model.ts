@@ -34,7 +34,7 @@ export function favRows(entries: readonly FavAirport[]): FavRow[] {
 /** Drops the favourites that no longer resolve; answers how many went. */
 export const pruneUnknownFavourites = (): number => removeFavAirportsWhere((e) => !!favAirportRecord(e));
 
-export type AddOutcome =
+type AddOutcome =
   | { kind: 'empty' }
   | { kind: 'notFound'; icao: string }
   | { kind: 'alreadyThere'; icao: string }
@@ -58,7 +58,7 @@ export interface ScanResult {
   found?: Array<{ icao?: unknown; file?: unknown }>;
   dirs?: unknown[];
 }
-export type ImportOutcome = { ok: false; error: string } | { ok: true; count: number; dirs: string };
+type ImportOutcome = { ok: false; error: string } | { ok: true; count: number; dirs: string };
 
 /** Imports the found airports of a scan; each known ICAO once, with the first file it was found in. */
 export async function importFavSceneries(

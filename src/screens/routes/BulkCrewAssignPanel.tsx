@@ -24,7 +24,7 @@ import { bulkAssignView, knownPeopleIds, personName, pilotChoices, type AssignMo
 import { dateOf, field, normId, type Rec } from '../../core/server-read';
 import { blockOccurrences, type SelectedBlock } from './week-plan';
 
-export interface BulkCrewAssignPanelProps {
+interface BulkCrewAssignPanelProps {
   items?: SelectedBlock[];
   employees?: Rec[];
   company?: unknown;

@@ -50,7 +50,7 @@ export function CrewDutyChip({ duty }: { duty: CrewDutyState | null }) {
   );
 }
 
-export interface RouteCrewPanelProps {
+interface RouteCrewPanelProps {
   route: unknown;
   employees: readonly Rec[];
   company?: unknown;

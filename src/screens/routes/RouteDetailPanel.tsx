@@ -21,7 +21,7 @@ export interface WeekWindow {
 }
 
 /** The route's flights that depart in the window (every flight without one), by departure. */
-export function flightsInWindow(route: unknown, window: WeekWindow | null): Rec[] {
+function flightsInWindow(route: unknown, window: WeekWindow | null): Rec[] {
   const dep = (f: Rec) => dateOf(field(f, 'DepartureDate'))?.getTime() ?? Number.NaN;
   return routeFlights(route)
     .filter((f) => !window || (dep(f) >= window.start && dep(f) < window.end))

@@ -11,7 +11,7 @@ import { neededAttendants, overrideRefusal, pilotForcesSim, type OverrideSelecti
 import { dateOf, field, flag, sameId, text, type Rec } from '../../core/server-read';
 import { DAY_NAME_KEYS } from './routes-list-model';
 
-export interface RouteFlightOverrideModalProps {
+interface RouteFlightOverrideModalProps {
   flight: Rec;
   draft: OverrideSelection;
   setDraft: (next: OverrideSelection) => void;
@@ -28,7 +28,7 @@ const aircraftLabel = (a: unknown): string =>
   text(a, 'Identifier') || text(a, 'Registration') || text(a, 'Id').slice(0, 8);
 
 /** The fleet the dialog offers: own aircraft only, by label, with type and payload. */
-export function overrideAircraftOptions(fleet: readonly Rec[]): Array<{ id: string; label: string }> {
+function overrideAircraftOptions(fleet: readonly Rec[]): Array<{ id: string; label: string }> {
   return fleet
     .filter((a) => !flag(field(a, 'IsFreelanceAircraft')) && text(a, 'Id'))
     .map((a) => {

@@ -66,7 +66,7 @@ function tooltipNode(icao: string, role: string): HTMLElement {
   return box;
 }
 
-export interface RouteMapCardProps {
+interface RouteMapCardProps {
   depAirport: unknown;
   arrAirport: unknown;
   altAirport: unknown;

@@ -23,7 +23,7 @@ import { errorText, routesApi } from './routes-screen-kit';
 import { routeOwnedEnds, useOwnedAirports } from './owned-airports';
 
 /** Pause after the last edit before the forecast is asked again, ms. */
-export const FORECAST_PAUSE_MS = 600;
+const FORECAST_PAUSE_MS = 600;
 
 const CLASSES = [
   {
@@ -76,7 +76,7 @@ const forRequest = (route: Rec): Rec => {
 
 type ForecastState = { key: string; result: RouteForecast | null; error: string | null } | null;
 
-export interface RouteOfferSectionProps {
+interface RouteOfferSectionProps {
   route: Rec;
   storedRoute: Rec | null;
   editing: boolean;

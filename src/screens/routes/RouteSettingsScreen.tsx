@@ -78,7 +78,7 @@ export function buildRouteCrewMembers(choice: CrewChoice, needsCopilot: boolean)
 }
 
 /** The working copy as the server takes it: client-only fields dropped, crew rebuilt from the selection. */
-export function savePayload(copy: Rec, crew: CrewChoice, needsCopilot: boolean): Rec {
+function savePayload(copy: Rec, crew: CrewChoice, needsCopilot: boolean): Rec {
   const out: Rec = { ...copy };
   for (const k of CLIENT_ONLY_FIELDS) delete out[k];
   if (!out.Id) out.Id = '00000000-0000-0000-0000-000000000000';

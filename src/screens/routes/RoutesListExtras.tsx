@@ -20,7 +20,7 @@ import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../sche
 
 export type ListStyle = 'strips' | 'table';
 /** Where the list style is remembered on this device. */
-export const LIST_STYLE_KEY = 'routes.listStyle';
+const LIST_STYLE_KEY = 'routes.listStyle';
 
 export const readListStyle = (): ListStyle => (safeGetItem(LIST_STYLE_KEY) === 'table' ? 'table' : 'strips');
 export const saveListStyle = (style: ListStyle): void => void safeSetItem(LIST_STYLE_KEY, style);
@@ -93,7 +93,7 @@ export function MissingFlightsBanner({ routes, onOpen }: { routes: readonly Rec[
 }
 
 /** One day's figures of the company's routes, kept for the statistics' history lines. */
-export interface StatsPoint {
+interface StatsPoint {
   day: string;
   active: number;
   inactive: number;
@@ -101,7 +101,7 @@ export interface StatsPoint {
   earned: number;
 }
 /** Where the daily figures are kept on this device, per company. */
-export const STATS_HISTORY_KEY = 'routes.statsHistory';
+const STATS_HISTORY_KEY = 'routes.statsHistory';
 const HISTORY_DAYS = 30;
 
 /** The history with today's figures in it: one point a day, the last 30 days. */
@@ -231,7 +231,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const timeCell = (d: Date | null) =>
   d ? <span title={formatLocalDateTime(d)}>{`${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`}</span> : '—';
 
-export interface RouteStripRowProps {
+interface RouteStripRowProps {
   route: Rec;
   fleet: readonly unknown[];
   selecting: boolean;

@@ -33,7 +33,7 @@ import {
 } from '../../scheduled-routes/timeline';
 
 /** Redraw period while a flight is late, dispatched or stalled, ms. */
-export const LIVE_REFRESH_MS = 30_000;
+const LIVE_REFRESH_MS = 30_000;
 const LIVE_STATES = new Set<FlightTiming['state']>(['lateWaiting', 'dispatched', 'stalled']);
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -51,7 +51,7 @@ export function localClockNote(d: Date): string {
 const CHECK_TIME_RE = /check\w*\D{0,20}(\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2})?Z?)/i;
 
 /** The time of the server's last check of an AI-flown flight, from its journal. */
-export function journalCheckedAt(comment: string): Date | null {
+function journalCheckedAt(comment: string): Date | null {
   const lines = comment.split(/\r?\n/).reverse();
   for (const line of lines) {
     const m = CHECK_TIME_RE.exec(line);
@@ -66,7 +66,7 @@ export function journalLineIsAlert(timing: FlightTiming | null, flight: unknown)
   return !!timing && (timing.state === 'lateWaiting' || timing.state === 'stalled');
 }
 
-export interface ScheduledFlightsTableProps {
+interface ScheduledFlightsTableProps {
   flightList: Rec[];
   route: Rec;
   flyingFlightId: string | null;

@@ -21,13 +21,13 @@ import {
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
 
 /** Blocks a cell draws side by side before it turns into one count button. */
-export const MAX_CELL_BLOCKS = 3;
+const MAX_CELL_BLOCKS = 3;
 const REBUILD_MS = 60_000;
 
 const blockTip = (e: DayEntry): string =>
   `#${String(e.num ?? '?')}${e.count > 1 ? ` · ${e.count}×` : ''}${e.hours !== null ? ` · ${e.hours.toFixed(1)}h` : ''}`;
 
-export interface WeekPlanCellProps {
+interface WeekPlanCellProps {
   items: DayEntry[];
   day: number;
   prefix: PlanPrefix;
@@ -101,7 +101,7 @@ export function WeekPlanCell({
   );
 }
 
-export interface WeekPlannerProps {
+interface WeekPlannerProps {
   routes: Rec[];
   employees?: Rec[];
   company?: unknown;

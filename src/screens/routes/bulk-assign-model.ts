@@ -15,7 +15,7 @@ import {
 import { field, flag, normId, text, type Rec } from '../../core/server-read';
 
 export type AssignMode = 'pilot' | 'rotation';
-export type Occurrence = { flight: Rec; route: Rec };
+type Occurrence = { flight: Rec; route: Rec };
 
 /** A person's short name in the panel. */
 export const personName = (employees: readonly Rec[], id: string): string => {
@@ -41,7 +41,7 @@ export function knownPeopleIds(employees: readonly Rec[], company: unknown): Set
   return new Set(employees.map((e) => normId(field(e, 'Id'))).filter(Boolean));
 }
 
-export interface BulkAssignView {
+interface BulkAssignView {
   plan: PlanItem[];
   eligible: number;
   leftAlone: number;

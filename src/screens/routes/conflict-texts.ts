@@ -90,7 +90,7 @@ export function groupDateSpan(g: Pick<ConflictGroup, 'first' | 'last'>): string 
   return a === b ? a : `${a} → ${b}`;
 }
 
-export interface BannerSummary {
+interface BannerSummary {
   late: boolean;
   problems: number;
   routes: number;

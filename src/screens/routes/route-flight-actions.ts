@@ -26,13 +26,13 @@ const overrideFlyInSim = (flight: unknown): boolean | null => {
 };
 
 /** The override crew entries of a flight, from a list, a container or a single entry. */
-export function flightOverrideCrew(flight: unknown): Rec[] {
+function flightOverrideCrew(flight: unknown): Rec[] {
   return listOf(field(flight, 'OverrideCrewMembers'), 'RegularRouteCrew');
 }
 
-export type FlyDisabledReason = 'noAircraft' | 'notPending' | 'notFlyInSim';
+type FlyDisabledReason = 'noAircraft' | 'notPending' | 'notFlyInSim';
 
-export interface FlightRowFacts {
+interface FlightRowFacts {
   hasOverride: boolean;
   flyInSim: boolean;
   pending: boolean;
@@ -167,7 +167,7 @@ export interface FlyNowDeps {
   delayMs?: number;
 }
 
-export const FLY_NOW_SWITCH_DELAY_MS = 300;
+const FLY_NOW_SWITCH_DELAY_MS = 300;
 
 /**
  * Starts a route flight now. The server may have started it and charged the

@@ -13,7 +13,7 @@ import { DAY_NAME_KEYS, SHORT_DAY_KEYS } from './routes-list-model';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export interface DemandHeatmapProps {
+interface DemandHeatmapProps {
   /** Values 0–1 indexed [hour][day], Sunday first. */
   data: number[][] | null | undefined;
   activeDays: readonly boolean[];
@@ -80,7 +80,7 @@ export interface ExpectedCell {
   muted?: boolean;
 }
 
-export interface SeatPriceRowProps {
+interface SeatPriceRowProps {
   editing: boolean;
   label: string;
   seatValue: number;
@@ -180,7 +180,7 @@ export function weightSeverity(expected: WeightCheck | null, allSold: WeightChec
   return null;
 }
 
-export interface WeightCheckPanelProps {
+interface WeightCheckPanelProps {
   expected: WeightCheck | null;
   allSold: WeightCheck | null;
   dayName: string;

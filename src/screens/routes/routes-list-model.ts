@@ -17,10 +17,10 @@ import { dateOf, field, flag, num, sameId, text, type Rec } from '../../core/ser
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import { routeFlightStatusTexts } from '../../scheduled-routes/timeline';
 
-export const EMPTY_ROUTE_ID = '00000000-0000-0000-0000-000000000000';
+const EMPTY_ROUTE_ID = '00000000-0000-0000-0000-000000000000';
 
 /** The colours new routes take in turn. */
-export const ROUTE_PALETTE = Object.freeze([
+const ROUTE_PALETTE = Object.freeze([
   '#3b82f6',
   '#22c55e',
   '#f59e0b',
@@ -82,7 +82,7 @@ export function routeFlightStatusBadge(t: Translate, status: unknown): { text: s
   return { text: status === null || status === undefined ? '' : String(status), badge: 'badge-blue', tip };
 }
 
-export type Tone = 'green' | 'orange' | 'red';
+type Tone = 'green' | 'orange' | 'red';
 
 /** Green from 70 %, orange from 40 %, red below: reliability and fill read alike. */
 export function shareTone(value: unknown): Tone {
@@ -140,7 +140,7 @@ const numberText = (route: unknown): string => {
   return n === null || n === undefined ? '' : String(n);
 };
 
-export interface ScheduleCsvContext {
+interface ScheduleCsvContext {
   t: Translate;
   fleet: unknown[];
   nextDep: (route: Rec) => string;

@@ -15,7 +15,7 @@ export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (...args: unknown[]) => Promise<ApiResult>;
 
 /** The game operations of the route screens. */
-export interface RoutesApi {
+interface RoutesApi {
   companyId: string | null;
   soapGetRegularRoutes: Call;
   soapRegularRouteSave: Call;
@@ -58,7 +58,7 @@ export function openRouteSettings(actions: RoutesActions, routeId: string, start
   actions.setCurrentScreen('route-settings');
 }
 
-export interface RoutesState {
+interface RoutesState {
   routes: Rec[];
   /** Whether the last load succeeded: the activation check needs every route. */
   known: boolean;

@@ -20,7 +20,7 @@ import { flightStatusOf, routeCrewEntries, routeFlights } from '../../scheduled-
 import { dateOf, field, flag, normId, text, type Rec } from '../../core/server-read';
 
 export const DAY_MS = 86_400_000;
-export const DEFAULT_BLOCK_COLOR = '#6b7280';
+const DEFAULT_BLOCK_COLOR = '#6b7280';
 
 export type PlanPrefix = 'ac' | 'cr';
 
@@ -45,7 +45,7 @@ export interface PlanRow {
   rest?: { endsAt: Date; days: Set<number> } | null;
 }
 
-export interface WeekPlan {
+interface WeekPlan {
   aircraft: PlanRow[];
   crew: PlanRow[];
   hasConflict(prefix: PlanPrefix, rowId: string, day: number): boolean;
@@ -53,7 +53,7 @@ export interface WeekPlan {
 }
 
 /** Index 0 (Sunday) to 6 of a time in the week, or null outside it. */
-export function weekDayIndex(ms: number, weekStartMs: number): number | null {
+function weekDayIndex(ms: number, weekStartMs: number): number | null {
   const i = Math.floor((ms - weekStartMs) / DAY_MS);
   return i >= 0 && i <= 6 ? i : null;
 }
@@ -80,7 +80,7 @@ function addEntry(
 }
 
 /** The rows of a week: where each route flies, by aircraft and by pilot; nothing here follows the clock. */
-export interface WeekGrid {
+interface WeekGrid {
   aircraft: PlanRow[];
   crew: PlanRow[];
   weekStart: number;
@@ -192,7 +192,7 @@ export function buildWeekGrid(args: {
 }
 
 /** What follows the clock on a grid: the rests under way and the cells carrying a conflict. */
-export interface WeekMarks {
+interface WeekMarks {
   rest: Map<string, { endsAt: Date; days: Set<number> }>;
   conflictCells: Set<string>;
   conflictCount: number;

@@ -73,7 +73,7 @@ export interface SettingsScreenApi extends SettingsApi {
 }
 
 /** Properties of the screen; every one replaces a page default (tests, later modules). */
-export interface SettingsScreenProps {
+interface SettingsScreenProps {
   api?: SettingsScreenApi;
   saves?: ConfigSaves;
   dialogs?: SupportDialogs;

@@ -52,7 +52,7 @@ import {
 } from './settings-form';
 
 /** Page zoom steps offered, whole percent (a list, so that typing never passes through a tiny zoom). */
-export const ZOOM_STEPS: readonly number[] = [50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200];
+const ZOOM_STEPS: readonly number[] = [50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200];
 
 // The stored value stays selectable even when it is not one of the offered choices.
 function withCurrent<T>(choices: readonly T[], current: T): readonly T[] {
@@ -209,7 +209,7 @@ function SelectField({
 }
 
 /** Properties of the connection tab. */
-export interface ConnectionTabProps {
+interface ConnectionTabProps {
   form: SettingsFormValues;
   setField: SetField;
   company: Rec | null;
@@ -426,7 +426,7 @@ export function ConnectionTab(p: ConnectionTabProps) {
 }
 
 /** The last characters of a key behind a mask; the key itself is never drawn. */
-export function maskedHint(key: unknown): string {
+function maskedHint(key: unknown): string {
   return typeof key === 'string' && key.length > 0 ? `••••${key.length > 8 ? key.slice(-4) : ''}` : '';
 }
 
@@ -452,7 +452,7 @@ function CompanyKeyHints({ company }: { company: Rec | null }) {
 }
 
 /** Properties of the flight-sim tab. */
-export interface FlightSimTabProps {
+interface FlightSimTabProps {
   sectionProps: SettingsSectionProps;
   form: SettingsFormValues;
   setField: SetField;

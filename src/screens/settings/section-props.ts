@@ -6,7 +6,7 @@
  */
 
 /** The settings form: configuration key to the value being edited. */
-export type SettingsForm = Readonly<Record<string, unknown>>;
+type SettingsForm = Readonly<Record<string, unknown>>;
 
 /** Properties every settings section receives. */
 export interface SettingsSectionProps {

@@ -23,7 +23,7 @@ import {
 } from './settings-form';
 
 /** Toast options the screen passes on. */
-export interface SettingsToastOptions {
+interface SettingsToastOptions {
   kind?: string;
   title?: string;
   remedy?: string;
@@ -80,7 +80,7 @@ export interface SettingsActionsDeps {
 }
 
 /** Outcome of a save or a company pick. */
-export type SaveOutcome = { done: false } | { done: true; baseline: string; config: Rec; leftScreen: boolean };
+type SaveOutcome = { done: false } | { done: true; baseline: string; config: Rec; leftScreen: boolean };
 
 /** Result of the remote-MSFS test. */
 export interface TestState {

@@ -31,16 +31,16 @@ export const MODES = ['dark', 'light'] as const;
 /** Font faces: "jeppesen" is the condensed chart face. */
 export const FONTS = ['default', 'jeppesen'] as const;
 /** Default font face. */
-export const DEFAULT_FONT = 'default';
+const DEFAULT_FONT = 'default';
 
 /** SimConnect port of a remote MSFS when none is set. */
 export const DEFAULT_MSFS_PORT = 500;
 /** X-Plane Web API port when none is set. */
-export const DEFAULT_XPLANE_WEB_API_PORT = 8086;
+const DEFAULT_XPLANE_WEB_API_PORT = 8086;
 /** Page zoom when none is set, whole percent. */
-export const DEFAULT_ZOOM = 100;
+const DEFAULT_ZOOM = 100;
 /** Default world slug of the form. */
-export const DEFAULT_WORLD = 'pellith';
+const DEFAULT_WORLD = 'pellith';
 
 /** The settings form: one field per configuration key it edits. */
 export interface SettingsFormValues {
@@ -167,11 +167,10 @@ export function portOr(v: unknown, fallback: number): number {
 }
 
 /** The VATSIM member id with every non-digit removed. */
-export const cleanCid = (v: unknown): string => trimmed(v).replace(/\D+/g, '');
+const cleanCid = (v: unknown): string => trimmed(v).replace(/\D+/g, '');
 
 /** Any value other than "keepSimpleAtc" reads as "handOver". */
-export const atcModeOf = (v: unknown): 'handOver' | 'keepSimpleAtc' =>
-  v === 'keepSimpleAtc' ? 'keepSimpleAtc' : 'handOver';
+const atcModeOf = (v: unknown): 'handOver' | 'keepSimpleAtc' => (v === 'keepSimpleAtc' ? 'keepSimpleAtc' : 'handOver');
 
 /** A zoom value as a whole percent; null when it is not a positive number. */
 export function zoomOf(v: unknown): number | null {
@@ -180,7 +179,7 @@ export function zoomOf(v: unknown): number | null {
 }
 
 /** The facts of this computer and page a load needs. */
-export interface LoadFacts {
+interface LoadFacts {
   /** The store's simulator. */
   simulator: string;
   /** The bridge's platform, when there is one. */
@@ -246,7 +245,7 @@ export function loadForm(config: Rec, facts: LoadFacts): SettingsFormValues {
 }
 
 /** Keys a re-entry leaves as they are: the look, the units, the language and the zoom. */
-export const KEPT_ON_RELOAD: readonly FormKey[] = [
+const KEPT_ON_RELOAD: readonly FormKey[] = [
   'theme',
   'mode',
   'font',
@@ -265,13 +264,13 @@ export function reloadForm(current: SettingsFormValues, config: Rec, facts: Load
 }
 
 /** What a save writes besides the form: the store's current simulator and language. */
-export interface SaveFacts {
+interface SaveFacts {
   simulator: string;
   helpLang: string;
 }
 
 /** The form's keys as a save writes them. */
-export function normalisedForm(form: SettingsFormValues, facts: SaveFacts): Rec {
+function normalisedForm(form: SettingsFormValues, facts: SaveFacts): Rec {
   return {
     companyId: trimmed(form.companyId),
     companyName: trimmed(form.companyName),
@@ -344,10 +343,10 @@ export function baselineServerMode(baseline: string): string | null {
 }
 
 /** True for a dotted IPv4 address. */
-export const isIpv4 = (text: string): boolean => isIpv4Address(text.trim());
+const isIpv4 = (text: string): boolean => isIpv4Address(text.trim());
 
 /** Clients the offered SimConnect.xml lets in at once: this app and a few tools. */
-export const SIMCONNECT_MAX_CLIENTS = 4;
+const SIMCONNECT_MAX_CLIENTS = 4;
 
 /**
  * The SimConnect.xml text for a remote MSFS: it listens on the simulator

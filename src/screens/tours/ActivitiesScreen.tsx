@@ -49,7 +49,7 @@ function setTourStatus(tourId: string, status: unknown): unknown {
 }
 
 /** The decision on a start asked from another screen: wait for the catalogue, open the tour, or clear a stale id. */
-export function startParamDecision(
+function startParamDecision(
   tourId: unknown,
   tours: readonly Rec[],
   loadedAt: number,

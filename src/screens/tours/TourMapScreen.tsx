@@ -313,7 +313,7 @@ function focusLeg(map: L.Map, leg: TourLeg): void {
 }
 
 /** The main leg an airport's popup selects: the first leaving it, else the first reaching it. */
-export function mainLegOfAirport(legs: readonly TourLeg[], icao: string): TourLeg | null {
+function mainLegOfAirport(legs: readonly TourLeg[], icao: string): TourLeg | null {
   const mains = legs.filter((l) => l.scope === 'main');
   return mains.find((l) => l.from === icao) ?? mains.find((l) => l.to === icao) ?? null;
 }

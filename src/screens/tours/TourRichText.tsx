@@ -8,7 +8,7 @@ import { openExternalLink } from '../../services/external';
 import { sanitizeTourHtml } from '../../tours/tour-html';
 
 /** The web address of a link, or null for anything else. */
-export function externalTourLink(href: string | null): string | null {
+function externalTourLink(href: string | null): string | null {
   if (!href) return null;
   try {
     const url = new URL(href);

@@ -39,7 +39,7 @@ const COST_PER_LB_NM = 0.0015;
 const MIN_COST = 50;
 
 /** The cost and hours of moving a load a distance by road. */
-export function transportEstimate(distanceNM: number, totalWeightLbs: number): { cost: number; hours: number } {
+function transportEstimate(distanceNM: number, totalWeightLbs: number): { cost: number; hours: number } {
   return {
     cost: Math.max(MIN_COST, distanceNM * Math.max(1, totalWeightLbs) * COST_PER_LB_NM),
     hours: distanceNM / TRUCK_SPEED_KT,

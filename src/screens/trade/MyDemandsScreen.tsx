@@ -40,7 +40,7 @@ import { SortHeader, StackedBar, useTableSort } from './trade-table';
 type View = 'active' | 'all' | 'create';
 const STATUS_BADGE: Record<string, string> = { active: 'badge-blue', completed: 'badge-green', canceled: 'badge-red' };
 /** A demand may pay at most this many times the type's base price. */
-export const DEMAND_PRICE_CAP_FACTOR = 3;
+const DEMAND_PRICE_CAP_FACTOR = 3;
 const closedAt = (d: DemandRecord) => isAirportClosed({ AirportId: d.Airport.Id }, (g) => getAirportByGuid(g));
 
 export function MyDemandsScreen() {

@@ -41,8 +41,8 @@ import { diagLog } from '../../services/diag-log';
 
 type Side = 'supply' | 'demand';
 
-export const SUPPLY_COLOUR = '#38bdf8';
-export const DEMAND_COLOUR = '#f59e0b';
+const SUPPLY_COLOUR = '#38bdf8';
+const DEMAND_COLOUR = '#f59e0b';
 const RADIUS_KEY = '_thRadiusNM';
 const DEFAULT_VIEW: [number, number, number] = [48, 10, 4];
 const airportLookup = (guid: string) => getAirportByGuid(guid);

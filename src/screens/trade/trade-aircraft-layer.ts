@@ -12,7 +12,7 @@ import { predictionVerdict } from '../../sim/position-prediction';
 type AirportLookup = (guid: string) => { lat: number; lng: number } | null;
 
 /** Aircraft without a freelance use. */
-export const COMPANY_AIRCRAFT_COLOUR = '#22d3ee';
+const COMPANY_AIRCRAFT_COLOUR = '#22d3ee';
 /** How often the moving markers step between fixes, ms. */
 export const AIRCRAFT_STEP_MS = 1000;
 

@@ -15,7 +15,7 @@ type Call = (body: Rec, options?: Rec) => Promise<Result>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 /** The game operations the trade screens call, each with its body record. */
-export interface TradeApi extends TradeWriteApi {
+interface TradeApi extends TradeWriteApi {
   soapGetMerchandisesToBuy: Call;
   soapGetDemands: Call;
   soapGetMerchandiseTransports: Call;

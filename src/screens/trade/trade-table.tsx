@@ -1,7 +1,7 @@
 /** The sortable headers and the stacked progress bar of the contract and demand tables. */
 import { useTableSort as useSharedTableSort } from '../../ui/layout/use-sort-state';
 
-export interface TableSort {
+interface TableSort {
   key: string;
   asc: boolean;
   toggle: (key: string) => void;

@@ -120,7 +120,7 @@ const readOnlyAirport = (label: string, icao: string) => (
 );
 
 /** The planning estimate of a leg's fuel from its departure, with the aircraft's performance. */
-export function defaultLegFuelEstimate(
+function defaultLegFuelEstimate(
   legs: readonly Rec[],
   departureIcao: string,
   perf: LegPerformance,

@@ -50,7 +50,7 @@ type PoolApi = {
 };
 
 /** A split the server accepted: the item and the quantity that now rides the leg. */
-export interface RecordedSplit {
+interface RecordedSplit {
   kind: 'cargo' | 'charter';
   id: string;
   quantity: number;
@@ -80,7 +80,7 @@ export interface LegPayloadPanelProps {
 }
 
 /** Rows of each table drawn at first beside the loaded ones; the player shows more on demand. */
-export const POOL_PAGE_ROWS = 100;
+const POOL_PAGE_ROWS = 100;
 
 /** The loaded items and the first `limit` others, in their order, and how many others stay hidden. */
 export function firstPoolRows<T>(

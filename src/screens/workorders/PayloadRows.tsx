@@ -34,7 +34,7 @@ import {
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** The columns of the payload tables. */
-export const POOL_COLUMNS = 7;
+const POOL_COLUMNS = 7;
 
 const icaoText = (v: unknown): string => stringOf(v).trim().toUpperCase() || '?';
 const endIcao = (item: unknown, end: 'Departure' | 'Destination'): string =>

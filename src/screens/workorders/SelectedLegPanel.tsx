@@ -23,7 +23,7 @@ import { newWorkOrderLeg } from '../../work-orders/work-order-record';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
-export interface SelectedLegPanelProps {
+interface SelectedLegPanelProps {
   wo: Rec;
   legs: readonly Rec[];
   selectedLegIdx: number;
@@ -50,7 +50,7 @@ export interface SelectedLegPanelProps {
 }
 
 /** The aircraft type's figures the leg's fuel is planned with. */
-export function legPerformanceOf(aircraft: unknown): LegPerformance {
+function legPerformanceOf(aircraft: unknown): LegPerformance {
   const type = field(aircraft, 'AircraftType');
   return {
     cruiseKts: num(field(type, 'designSpeedVC')) ?? num(field(type, 'DesignSpeedVC')) ?? 0,

@@ -20,7 +20,7 @@ import { legWeightsSummary } from './work-order-leg-weights';
 import { WorkOrderPanelCard, WorkOrderStatRow } from './WorkOrderWidgets';
 import type { CrewOption } from './WorkOrderEditorParts';
 
-export interface WorkOrderChecksPanelProps {
+interface WorkOrderChecksPanelProps {
   wo: Rec;
   legs: readonly Rec[];
   aircraft: Rec | null;

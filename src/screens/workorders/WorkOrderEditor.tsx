@@ -55,7 +55,7 @@ import { crewWithGroup } from './work-order-crew-preset';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
-export interface WorkOrderEditorProps {
+interface WorkOrderEditorProps {
   wo: Rec;
   setWO: (wo: Rec) => void;
   onBack: () => void;
@@ -75,7 +75,7 @@ const PILOT_CATEGORIES = new Set<unknown>([0, 1, 'Pilot']);
 const CABIN_CATEGORIES = new Set<unknown>([2, 'CabinCrew', 'FlightAttendant']);
 
 /** The crew pickers' records of the employees. */
-export function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<string, unknown> = {}): CrewOption[] {
+function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<string, unknown> = {}): CrewOption[] {
   return employees.map((e) => {
     const status = num(e.Status ?? e.PeopleStatus);
     const label = peopleStatusLabel(e.Status ?? e.PeopleStatus);

@@ -35,7 +35,7 @@ import {
 } from './work-order-map-model';
 import { HIGHLIGHT, HIGHLIGHT_FG, createLegLayers, type LegLayers } from './work-order-map-legs';
 
-export interface WorkOrderMapProps {
+interface WorkOrderMapProps {
   wo: Rec;
   /** The legs sorted by `Order`. */
   actions: readonly Rec[];

@@ -48,7 +48,7 @@ import type { LegSummary } from '../../work-orders/work-order-record';
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** The actions a row offers. */
-export interface WorkOrderRowActions {
+interface WorkOrderRowActions {
   onOpen: (wo: Rec) => void;
   onFly: (wo: Rec) => void;
   onActivate: (wo: Rec) => void;
@@ -56,7 +56,7 @@ export interface WorkOrderRowActions {
   onDelete: (wo: Rec) => void;
 }
 
-export interface WorkOrdersListProps extends WorkOrderRowActions {
+interface WorkOrdersListProps extends WorkOrderRowActions {
   workOrders: readonly Rec[];
   fleet: readonly Rec[];
   employees: readonly Rec[];

@@ -33,7 +33,7 @@ import type { WorkOrderEditorApi } from './work-order-editor-writes';
 export const LIST_POLL_MS = 30_000;
 /** How often the open order is checked for a re-read, and the least time between two re-reads. */
 export const OPEN_ORDER_POLL_MS = 15_000;
-export const OPEN_ORDER_MIN_REREAD_MS = 12_000;
+const OPEN_ORDER_MIN_REREAD_MS = 12_000;
 
 type ScreenApi = WorkOrderCreationApi &
   WorkOrderStatusApi &

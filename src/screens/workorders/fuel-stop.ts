@@ -11,7 +11,7 @@ import { airportRecordFields } from './leg-airports';
 import { fuelStopReach, type LegPerformance } from './leg-fuel';
 import { proposeAlternate, type NearestAlternate } from './leg-edits';
 
-export type FuelStopResult =
+type FuelStopResult =
   | { ok: true; legs: Rec[]; icao: string }
   | { ok: false; reason: 'unknown' }
   | { ok: false; reason: 'tooFar'; vars: { icao: string; legNM: number; maxLegalGal: number; minNeededGal: number } };

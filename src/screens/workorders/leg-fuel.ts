@@ -8,7 +8,7 @@
 /** Half an hour of cruise is kept as reserve. */
 export const RESERVE_HOURS = 0.5;
 /** A range short by no more than this is not short. */
-export const SHORT_RANGE_TOLERANCE_NM = 1;
+const SHORT_RANGE_TOLERANCE_NM = 1;
 
 export const FUEL_BAR_COLORS = Object.freeze({ enough: '#22c55e', drains: '#eab308', short: '#ef4444' });
 
@@ -31,7 +31,7 @@ export interface LegFuelInput extends LegPerformance {
   legalFuelLbs: number | null;
 }
 
-export interface LegFuelFigures {
+interface LegFuelFigures {
   reserveNm: number;
   neededNm: number;
   computable: boolean;

@@ -8,7 +8,7 @@ import { idOf } from '../../preparation/load-records';
 import { legAirportIcao, legAirportId } from '../../work-orders/work-order-record';
 
 export type ReturnLegTarget = 'departure' | 'base';
-export type ReturnLegBlock = 'noDeparture' | 'noBase' | 'endsThere' | 'startsAtBase';
+type ReturnLegBlock = 'noDeparture' | 'noBase' | 'endsThere' | 'startsAtBase';
 
 /** An airport reference's id (lower case) and ICAO. */
 function airportKey(ref: unknown, fallbackId?: unknown): { id: string; icao: string } {

@@ -19,7 +19,7 @@ import {
 const HOUR_MS = 3_600_000;
 
 /** What the timeline needs to know of one leg. */
-export interface LegState {
+interface LegState {
   startedMs: number | null;
   endedMs: number | null;
   flightStartMs: number | null;
@@ -115,12 +115,12 @@ export function scheduleWorkOrderLegs(
 }
 
 /** One leg's duty facts, given by the caller. */
-export interface DutyInput {
+interface DutyInput {
   segmentStart?: boolean;
   cumulH?: number | null;
 }
 
-export interface DutyPeriod {
+interface DutyPeriod {
   startIdx: number;
   endIdx: number;
   hours: number | null;

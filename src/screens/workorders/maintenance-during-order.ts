@@ -17,9 +17,9 @@ export const MAINTENANCE_NOTICE_HOURS = 10;
 /** Aircraft statuses with no forecast: maintenance already running, or the aircraft being transported. */
 const NO_FORECAST_STATUSES = new Set<unknown>([1, 5, 'Maintenance', 'Transport']);
 
-export type MaintenanceBlockCause = 'grounded' | 'inspection' | 'annual';
+type MaintenanceBlockCause = 'grounded' | 'inspection' | 'annual';
 
-export interface MaintenanceBlock {
+interface MaintenanceBlock {
   legIdx: number;
   legNo: number;
   cause: MaintenanceBlockCause;
@@ -89,7 +89,7 @@ export function maintenanceDueDuringOrder({
   return { blocked, inspectionLeftAfter: count, lastLegIdx };
 }
 
-export interface MaintenanceSlotAirport {
+interface MaintenanceSlotAirport {
   guid: string | null;
   icao: string;
   etaMs: number | null;
@@ -144,7 +144,7 @@ export function maintenanceSlotAirport({
   };
 }
 
-export interface MaintenancePrefill {
+interface MaintenancePrefill {
   Inspection100Hours?: true;
   inspectionBelowHours?: number;
   AnnualCheckup?: true;

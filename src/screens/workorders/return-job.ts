@@ -8,14 +8,14 @@ import { idOf } from '../../preparation/load-records';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { legAirportId, legsOf, loadsOf, newGuid, loadItemId } from '../../work-orders/work-order-record';
 
-export type ReturnJobBlockReason = 'unsaved' | 'noAircraft' | 'noBase' | 'noLastDestination' | 'exists' | 'lastAtBase';
+type ReturnJobBlockReason = 'unsaved' | 'noAircraft' | 'noBase' | 'noLastDestination' | 'exists' | 'lastAtBase';
 
-export type ReturnJobDecision =
+type ReturnJobDecision =
   | { block: { reason: ReturnJobBlockReason; icao?: string } }
   | { mode: 'attach'; mission: Rec; ontoLegId: string | null }
   | { mode: 'generate' };
 
-export type ReturnJobGeneration =
+type ReturnJobGeneration =
   | { ok: true; mission: Rec }
   | { ok: true; mission: null; already: true }
   | { ok: false; notDeployed: true }
@@ -28,7 +28,7 @@ export const returnJobAvailability: { verdict: 'available' | 'unavailable' | nul
 };
 
 /** How long a new editor trusts an "unavailable" verdict before offering the action again. */
-export const RETURN_JOB_UNAVAILABLE_TRUST_MS = 3_600_000;
+const RETURN_JOB_UNAVAILABLE_TRUST_MS = 3_600_000;
 
 /** The operation was found unavailable recently enough to hide the action. */
 export const returnJobKnownUnavailable = (nowMs = Date.now()): boolean =>

@@ -25,7 +25,7 @@ const isAirborne = (status: unknown): boolean =>
   status === 3 || status === 4 || status === 'InFlight' || status === 'Warp';
 
 /** What the editor patches when the aircraft changes. */
-export interface AircraftChoicePatch {
+interface AircraftChoicePatch {
   AircraftId: string;
   Aircraft: Rec | null;
   DepartureAirportId: unknown;

@@ -19,7 +19,7 @@ import { icaoDistanceNm } from './LegListRow';
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** One leg's duty facts: flight time, hours since the start or the last rest, whether a rest came before. */
-export interface LegDutyInput {
+interface LegDutyInput {
   eteH: number | null;
   cumulH: number | null;
   afterRest: boolean;

@@ -91,7 +91,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 const silently = { silent: true, nonCritical: true };
 
 /** The label of each pending job's item by its id in lower case. */
-export function itemLabelMap(pendingJobs: unknown): Map<string, string> {
+function itemLabelMap(pendingJobs: unknown): Map<string, string> {
   const map = new Map<string, string>();
   for (const job of Array.isArray(pendingJobs) ? pendingJobs : [])
     for (const item of jobItems(job)) {

@@ -30,7 +30,7 @@ export interface WorkOrderStatusApi {
   soapSetWorkOrderStatus(workOrderId: unknown, status: string): Promise<ApiResult>;
 }
 
-export interface WorkOrderListActionDeps {
+interface WorkOrderListActionDeps {
   api: WorkOrderStatusApi;
   t: Translate;
   showToast: Toast;

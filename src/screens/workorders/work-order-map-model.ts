@@ -12,8 +12,8 @@ import { workOrderActionDisplay } from '../../domain/work-order-display';
 import { greatCircleUnwrapped, longestSegment, unwrapLongitude, type LatLngPair } from '../../map-kit/geo';
 import { legNumber } from '../../work-orders/work-order-record';
 
-export const WO_MAP_DAY_MODE_KEY = 'woMapDayMode';
-export const WO_MAP_OTHER_JOBS_KEY = 'woMapOtherJobs';
+const WO_MAP_DAY_MODE_KEY = 'woMapDayMode';
+const WO_MAP_OTHER_JOBS_KEY = 'woMapOtherJobs';
 export const WO_MAP_ID = 'workOrder';
 
 export interface MapPoint {
@@ -123,7 +123,7 @@ export function fitPoints(entries: readonly MapLegEntry[]): MapPoint[] {
   return out;
 }
 
-export type FitPlan =
+type FitPlan =
   | { kind: 'bounds'; points: MapPoint[]; padding: number; maxZoom: number }
   | { kind: 'center'; point: MapPoint; zoom: number }
   | null;

@@ -16,7 +16,7 @@ import type { LatLng, OngoingFlightRow } from './ongoing-rows';
 /** Period of the open detail's redraw. */
 export const DETAIL_TICK_MS = 5_000;
 
-export interface FlightPrediction {
+interface FlightPrediction {
   lat: number;
   lng: number;
   mode: PredictionMode;

@@ -127,7 +127,7 @@ function randomKey(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
-export interface RowOptions {
+interface RowOptions {
   now?: number;
   airportLatLng?: (icao: unknown) => LatLng | null;
 }

@@ -119,7 +119,7 @@ export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translat
   }
 }
 
-export interface OngoingCounts {
+interface OngoingCounts {
   total: number;
   mine: number;
   player: number;

@@ -22,7 +22,7 @@ import {
   type WorldStatus,
 } from '../../sim/world-feed-core';
 
-export interface TcpWorldOptions {
+interface TcpWorldOptions {
   onBroadcast?: WorldFeedDeps['onBroadcast'];
   interpolate?: boolean;
   label?: string;
@@ -31,7 +31,7 @@ export interface TcpWorldOptions {
   visible?: boolean;
 }
 
-export interface TcpWorld {
+interface TcpWorld {
   worldVersion: number;
   worldStatus: WorldStatus;
   worldAircraftRef: { current: Map<string, WorldRecord> };

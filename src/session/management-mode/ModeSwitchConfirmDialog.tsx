@@ -15,7 +15,7 @@ import type { ManagementMode } from './mode-rules';
 import { cleanQuotationText, formatDialogCredits, type UnlockQuotation } from './quotation';
 
 /** Layer of the dialog, above every screen. */
-export const MODE_DIALOG_Z_INDEX = 9999;
+const MODE_DIALOG_Z_INDEX = 9999;
 
 /** Inputs of `ModeSwitchConfirmDialog`. */
 export interface ModeSwitchConfirmDialogProps {
@@ -35,7 +35,7 @@ export interface ModeSwitchConfirmDialogProps {
 }
 
 /** Which texts the dialog shows. */
-export type ModeDialogVariant = 'freelance' | 'unlock' | 'advanced';
+type ModeDialogVariant = 'freelance' | 'unlock' | 'advanced';
 
 /** The variant for a target. */
 export function modeDialogVariant(target: ManagementMode, needsUnlock: boolean): ModeDialogVariant {

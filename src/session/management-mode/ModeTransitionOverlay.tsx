@@ -12,7 +12,7 @@ import { MODE_COLORS, MODE_ICONS } from './mode-look';
 import type { ManagementMode } from './mode-rules';
 
 /** Layer of the overlay, above the dialogs. */
-export const MODE_OVERLAY_Z_INDEX = 99997;
+const MODE_OVERLAY_Z_INDEX = 99997;
 
 /** Timings of each variant: commit, start of the fade-out and end, ms after opening. */
 export const OVERLAY_TIMINGS = Object.freeze({

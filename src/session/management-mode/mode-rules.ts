@@ -16,7 +16,7 @@ export const MODE_CHANGE_COOLDOWN_MS = 7 * 24 * 60 * 60 * 1000;
 export const SERVER_MODE_VALUE: Readonly<Record<ManagementMode, number>> = Object.freeze({ freelance: 0, advanced: 1 });
 
 /** What the mode rules say about a company now. */
-export interface ManagementModeState {
+interface ManagementModeState {
   currentMode: ManagementMode;
   needsUnlock: boolean;
   cooldownActive: boolean;

@@ -17,7 +17,7 @@ const Q = WORLD_IDS.QUORVANE.toLowerCase();
 const P = WORLD_IDS.PELLITH.toLowerCase();
 
 /** Move targets by lower-case world id, nearest first. */
-export const TRANSFER_TARGETS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+const TRANSFER_TARGETS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   [H]: Object.freeze([WORLD_IDS.QUORVANE, WORLD_IDS.PELLITH]),
   [Q]: Object.freeze([WORLD_IDS.PELLITH]),
   [P]: Object.freeze([]),
@@ -44,7 +44,7 @@ export function allowedTransferTargets(company: Rec | null | undefined): readonl
 }
 
 /** True when a move into `targetWorldId` imposes the classic economy. */
-export const targetImposesClassic = (targetWorldId: string): boolean => normId(targetWorldId) === P;
+const targetImposesClassic = (targetWorldId: string): boolean => normId(targetWorldId) === P;
 
 /**
  * Why the tab cannot be used, as the last part of a `settings.worldTransfer.`
@@ -73,7 +73,7 @@ export interface TransferApi {
 }
 
 /** The outcome of a transfer. */
-export interface TransferResult {
+interface TransferResult {
   ok: boolean;
   /** The switch to the classic economy went through (it stays done when the move fails). */
   classicDone: boolean;

@@ -21,7 +21,7 @@ export const FLIGHT_EVENTS_WEBHOOKS_KEY = 'flightEventsWebhooks';
 export const FLIGHT_EVENTS_WEBHOOK_PREF = 'flightEventsWebhook_v1';
 
 /** One family of events the webhook can post. */
-export interface EventFamily {
+interface EventFamily {
   key: DiscordInflightFamily;
   defaultOn: boolean;
   /** Embed colour, 0xRRGGBB. */
@@ -276,7 +276,7 @@ function aircraftTypeName(
 }
 
 /** The store fields the context reads. */
-export interface TrackingContextState {
+interface TrackingContextState {
   company?: Record<string, unknown> | null;
   joinedVA?: Record<string, unknown> | null;
   activeCompanyId?: string | null;

@@ -53,9 +53,9 @@ export const PIN_RELEASING_EVENTS: readonly string[] = Object.freeze(['FlightReg
 /** Events never posted, whatever the switches. */
 export const NEVER_PUBLISHED: readonly string[] = Object.freeze(['Position', 'PhaseStarted', 'Message']);
 /** The user name of a message without one. */
-export const DEFAULT_USERNAME = 'Kestrova flight events';
+const DEFAULT_USERNAME = 'Kestrova flight events';
 /** The message of the settings' test event. */
-export const TEST_EVENT_MESSAGE = 'Test event from the Kestrova Tarnwick settings';
+const TEST_EVENT_MESSAGE = 'Test event from the Kestrova Tarnwick settings';
 
 const DEFAULT_COLOR = 3900150;
 const DEFAULT_ICON = '\u2708\ufe0f';
@@ -99,7 +99,7 @@ export interface WebhookQueueItem {
 }
 
 /** A chat embed. */
-export interface DiscordEmbed {
+interface DiscordEmbed {
   title: string;
   description?: string;
   color: number;
@@ -110,7 +110,7 @@ export interface DiscordEmbed {
 }
 
 /** A message: the payload, and the JSON file that goes with it. */
-export interface WebhookMessage {
+interface WebhookMessage {
   payload: { username: string; embeds: DiscordEmbed[] };
   jsonFile: { filename: string; content: string } | null;
 }
@@ -125,7 +125,7 @@ export interface WebhookSendResult {
 }
 
 /** The request of a post: by company for the queue, by address for the settings' test. */
-export type WebhookSendRequest = ({ scope: string } | { url: string }) & {
+type WebhookSendRequest = ({ scope: string } | { url: string }) & {
   payload: WebhookMessage['payload'];
   jsonFile: WebhookMessage['jsonFile'];
 };
@@ -527,13 +527,13 @@ export function publishLifecycleEvent(
 }
 
 /** The context of the store's tracked flight, with the app version. */
-export function currentTrackingContext(tracking?: Rec | null): TrackingContext {
+function currentTrackingContext(tracking?: Rec | null): TrackingContext {
   const s = useAppStore.getState() as unknown as Rec;
   return buildTrackingContext(tracking ?? (s.simTracking as Rec | null), s as never, appVersion);
 }
 
 /** What a cancel needs of this module, taken just before the cancel request. */
-export interface CancelContextSnapshot {
+interface CancelContextSnapshot {
   ctx: Partial<TrackingContext>;
   wants: boolean;
   aircraftId: unknown;

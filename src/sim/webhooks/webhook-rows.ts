@@ -38,13 +38,13 @@ export interface WebhookRow {
 }
 
 /** Who posts when a row has no saved setting. */
-export interface PosterIdentity {
+interface PosterIdentity {
   username?: string;
   avatarUrl?: string;
 }
 
 /** Error codes of a row check (`settings.discord.error.<code>`). */
-export type WebhookRowError = DiscordWebhookError;
+type WebhookRowError = DiscordWebhookError;
 
 /** The flight filter as a number, from a number or a member name; `All` when missing or unknown. */
 export function normalizeFlightFilter(value: unknown): FlightFilter {
@@ -214,7 +214,7 @@ export function rowsDiffer(a: readonly WebhookRow[], b: readonly WebhookRow[]): 
 }
 
 /** Inputs of the default poster identity. */
-export interface IdentityInputs {
+interface IdentityInputs {
   company: Rec | null;
   employees: readonly Rec[];
   playerPeopleId: string | null;

@@ -46,7 +46,7 @@ export function groupWarnings(
   return out;
 }
 
-export interface TransportRow {
+interface TransportRow {
   id: string;
   person: Rec | null;
   reason?: CrewTransportReason;

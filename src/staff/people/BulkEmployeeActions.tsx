@@ -27,11 +27,7 @@ import { staffApi, useStaffActions, type ApiResult } from './staff-kit';
 import { diagLog } from '../../services/diag-log';
 
 /** The call an op sends for one person. */
-export function bulkCall(
-  op: BulkOp,
-  person: Rec,
-  choice: { destId?: string | null; classId?: string },
-): Promise<ApiResult> {
+function bulkCall(op: BulkOp, person: Rec, choice: { destId?: string | null; classId?: string }): Promise<ApiResult> {
   const employer = employeeCompanyId(person);
   const id = String(person.Id);
   switch (op) {

@@ -19,9 +19,9 @@ export interface RouteAssignment {
   color: string;
 }
 
-export const REST_COLOR = '#a78bfa';
-export const DUTY_COLOR = '#60a5fa';
-export const WARN_COLOR = '#fbbf24';
+const REST_COLOR = '#a78bfa';
+const DUTY_COLOR = '#60a5fa';
+const WARN_COLOR = '#fbbf24';
 const ROLE_TAGS: Record<string, string> = { Pilot: 'CPT', Copilot: 'FO', FlightAttendant: 'FA' };
 const muted: CSSProperties = { color: 'var(--text-muted)' };
 const stop = (e: MouseEvent) => e.stopPropagation();
@@ -200,7 +200,7 @@ export function SkillRatingChip({
   );
 }
 
-export interface PilotCap {
+interface PilotCap {
   used: number;
   max: number;
   atCap: boolean;

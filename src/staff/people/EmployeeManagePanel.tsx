@@ -26,7 +26,7 @@ import { categoryNumber, isFreelance, isOwnerAvatar, isPersonFree, statusName, t
 import { useStaffActions } from './staff-kit';
 import { useManagePerson, type ManagePerson } from './use-manage-person';
 
-export interface EmployeeManagePanelProps {
+interface EmployeeManagePanelProps {
   selectedId: string | null | undefined;
   assignmentMap?: Map<string, RouteAssignment[]>;
   onOpenRoute?: (routeId: string) => void;
@@ -230,7 +230,7 @@ function QuoteDialogs({ m, t }: { m: ManagePerson; t: Translate }) {
   );
 }
 
-export interface JoinChoice {
+interface JoinChoice {
   groupId: string;
   role: 'Pilot' | 'Copilot' | 'FlightAttendant';
   label: string;

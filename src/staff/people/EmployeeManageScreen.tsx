@@ -108,7 +108,7 @@ const belongsTo = (p: Rec, company: Rec | null): boolean =>
   !!company && sameId((p.Company as Rec | undefined)?.Id, company.Id);
 
 /** The flight a travelling person is aboard, from the fleet's aircraft and its in-flight information. */
-export function personInFlight(
+function personInFlight(
   p: Rec,
   fleet: readonly Rec[],
   flightInfoMap: Record<string, Rec> | null,

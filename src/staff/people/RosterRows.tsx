@@ -23,7 +23,7 @@ import { parseServerDate } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { AircraftLink } from '../../ui/widgets/EntityLinks';
 
-export const CATEGORY_LOOK: Record<number, { color: string; key: string }> = {
+const CATEGORY_LOOK: Record<number, { color: string; key: string }> = {
   1: { color: '#3b82f6', key: 'employeeManage.cat.pilot' },
   2: { color: '#ec4899', key: 'employeeManage.cat.crew' },
   3: { color: '#f59e0b', key: 'employeeManage.cat.mechanic' },
@@ -425,7 +425,7 @@ export function EmployeeTableStripRow({
   );
 }
 
-export const tableName = (p: Rec): string => personName(p) || String(p.Id ?? '').slice(0, 8) || '—';
+const tableName = (p: Rec): string => personName(p) || String(p.Id ?? '').slice(0, 8) || '—';
 
 export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContext; onManage: (id: string) => void }) {
   const id = String(p.Id);

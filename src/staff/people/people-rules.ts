@@ -14,8 +14,8 @@ export const CLASS_TRAINING_HOURS = 48;
 export const SKILLS_TRAINING_HOURS = 4;
 export const SKILLS_TRAINING_COST = 1300;
 /** Credits per nautical mile of a paid move, and the least a move costs. */
-export const TRANSPORT_COST_PER_NM = 2.5;
-export const TRANSPORT_MIN_COST = 150;
+const TRANSPORT_COST_PER_NM = 2.5;
+const TRANSPORT_MIN_COST = 150;
 
 /** The company that employs the person (the virtual airline for its people), or null for the open company. */
 export function employeeCompanyId(person: Rec | null | undefined): string | null {
@@ -44,7 +44,7 @@ export function transportEta(now: number, transporting: boolean, busyUntil: Date
   return new Date(start + durationH * 3_600_000);
 }
 
-export const CATEGORY_NUMBERS: Readonly<Record<string, number>> = { Pilot: 1, CabinCrew: 2, Mechanic: 3 };
+const CATEGORY_NUMBERS: Readonly<Record<string, number>> = { Pilot: 1, CabinCrew: 2, Mechanic: 3 };
 export function categoryNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return /^\d+$/.test(value) ? Number(value) : (CATEGORY_NUMBERS[value] ?? 0);
@@ -113,7 +113,7 @@ export function distanceToNm(
 }
 
 export type BulkOp = BulkEmployeeOp;
-export interface BulkAction {
+interface BulkAction {
   op: BulkOp;
   icon: string;
   color: string;

@@ -7,8 +7,8 @@ import { parseServerDate } from '../../core/format';
 import { PEOPLE_STATUS } from '../../core/records';
 import { categoryNumber, type Rec } from './people-rules';
 
-export const FREELANCE_NEAR_END_MS = 21_600_000;
-export type SortDir = 'asc' | 'desc';
+const FREELANCE_NEAR_END_MS = 21_600_000;
+type SortDir = 'asc' | 'desc';
 export interface SortEntry {
   key: string;
   dir: SortDir;
@@ -75,11 +75,11 @@ const hiredTime = (p: Rec) =>
   parseServerDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null)?.getTime() ??
   0;
 
-export interface SortContext {
+interface SortContext {
   assignmentCount?: (id: string) => number;
   groupCount?: (id: string) => number;
 }
-export function sortValue(p: Rec, key: string, ctx: SortContext = {}): number | string {
+function sortValue(p: Rec, key: string, ctx: SortContext = {}): number | string {
   switch (key) {
     case 'name':
       return personName(p).toLowerCase();
@@ -126,7 +126,7 @@ export function sortPeople(people: readonly Rec[], state: readonly SortEntry[], 
     .map((e) => e.p);
 }
 
-export interface RosterFilters {
+interface RosterFilters {
   category: string;
   base: string;
   location: string;

@@ -11,7 +11,7 @@ export interface RunProgress<T> {
   total: number;
   current?: T;
 }
-export interface RunResult<T> {
+interface RunResult<T> {
   ok: T[];
   errors: Array<{ item: T; error: string }>;
 }
@@ -39,7 +39,7 @@ export async function runSequentially<T>(
   return result;
 }
 
-export interface RunSummary {
+interface RunSummary {
   text: string;
   kind: 'success' | 'warning' | 'error';
   title?: string;

@@ -10,7 +10,7 @@ import type { Rec } from './people-rules';
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (...args: unknown[]) => Promise<ApiResult>;
 
-export interface StaffApi {
+interface StaffApi {
   soapGetPeopleByID: Call;
   soapGetAircraftClassesAvailable: Call;
   soapGetAircraftClasses: Call;
@@ -29,8 +29,8 @@ export interface StaffApi {
 }
 export const staffApi = pageApi as unknown as StaffApi;
 
-export type ToastKind = 'success' | 'info' | 'warning' | 'error';
-export type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
 
 export function useStaffActions() {
   const ctx = useAppContext();

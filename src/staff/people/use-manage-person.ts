@@ -31,7 +31,7 @@ import {
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
 import { sameId } from '../../core/server-read';
 
-export type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
+type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
 const DONE_KEY: Record<ActionName, string> = {
   Rest: 'employeeManage.toast.restStarted',
   Transport: 'employeeManage.toast.transportStarted',
@@ -42,7 +42,7 @@ const DONE_KEY: Record<ActionName, string> = {
   Rename: 'employeeManage.toast.renamed',
 };
 
-export interface TransportQuote {
+interface TransportQuote {
   dist: number | null;
   cost: number | null;
   durationH: number | null;

@@ -38,10 +38,10 @@ import { numOrZero, type Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export const CROSSWIND_INTRO =
+const CROSSWIND_INTRO =
   'Crosswind landing. Fly to the runway the wind crosses. Keep the wings into the wind, kick out the crab before the wheels touch, and hold the centerline to a full stop.';
 
-export function crosswindCueText(cue: CrosswindCue | null): string {
+function crosswindCueText(cue: CrosswindCue | null): string {
   switch (cue?.key) {
     case 'cwFly':
       return `Fly your approach. Line up within ${cue.decrab} degrees of the runway at touchdown.`;
@@ -56,7 +56,7 @@ export function crosswindCueText(cue: CrosswindCue | null): string {
   }
 }
 
-export interface CrosswindPanel {
+interface CrosswindPanel {
   cueText: string;
   phase: string;
   matchedRowName: string | null;
@@ -68,7 +68,7 @@ export interface CrosswindPanel {
   windSpeedKt: number;
 }
 
-export const CROSSWIND_DRILL: LandingDrill<CrosswindPanel, CrosswindVerdict> = {
+const CROSSWIND_DRILL: LandingDrill<CrosswindPanel, CrosswindVerdict> = {
   exerciseKey: 'crosswind',
   intro: CROSSWIND_INTRO,
   create({ field, airport, windDirIsTrue }) {

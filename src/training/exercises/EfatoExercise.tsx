@@ -49,10 +49,10 @@ import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export const EFATO_INTRO =
+const EFATO_INTRO =
   'Engine failure after take-off. Take off and climb straight ahead. At 500 feet I will fail your engine: lower the nose, pick a field ahead and land. Do not turn back.';
 
-export const EFATO_CUE_TEXTS: Readonly<Record<string, string>> = {
+const EFATO_CUE_TEXTS: Readonly<Record<string, string>> = {
   efatoTakeoff: 'Cleared for take-off. Climb straight ahead.',
   efatoCut: 'Engine failure! Nose down, best glide, land ahead.',
   efatoRestartWarning: 'No restarts. Leave the engine off and land ahead.',
@@ -76,7 +76,7 @@ const DEBRIEF: Readonly<Record<string, string>> = {
   tooFar: 'You landed too far from the runway. Exercise failed.',
 };
 
-export const efatoDebriefText = (v: EfatoVerdict): string =>
+const efatoDebriefText = (v: EfatoVerdict): string =>
   v.passed ? DEBRIEF.passed! : (DEBRIEF[v.reason ?? 'aborted'] ?? DEBRIEF.aborted!);
 
 interface Panel {

@@ -35,12 +35,12 @@ type T = (key: string, vars?: Record<string, unknown>) => string;
 
 const pad3 = (deg: number): string => String(deg).padStart(3, '0');
 
-export const HOLD_LINES = Object.freeze({
+const HOLD_LINES = Object.freeze({
   arming: 'Take off and climb to at least 1,000 feet above the ground, wings level. The hold starts by itself.',
   intro: `Holding. I anchor the hold on your heading and altitude. Fly legs of ${HOLD_LEG_S} seconds with right turns between them, ${HOLD_CIRCUITS} circuits, and keep your altitude.`,
 });
 
-export function holdCueText(cue: HoldCue | null): string {
+function holdCueText(cue: HoldCue | null): string {
   switch (cue?.key) {
     case 'holdEstablish':
       return `Hold established: inbound course ${pad3(cue.course)}, ${cue.altitude} feet, ${cue.legS}-second legs, right turns.`;
@@ -71,7 +71,7 @@ export function holdCueText(cue: HoldCue | null): string {
   }
 }
 
-export interface HoldPanel {
+interface HoldPanel {
   cueText: string;
   phase: string;
   sector: string;
@@ -85,7 +85,7 @@ export interface HoldPanel {
 }
 
 /** The verdict with the strikes the result post carries. */
-export type HoldRunVerdict = HoldVerdict & { strikes: number };
+type HoldRunVerdict = HoldVerdict & { strikes: number };
 
 export const HOLD_DRILL: LandingDrill<HoldPanel, HoldRunVerdict> = {
   exerciseKey: 'hold',

@@ -39,9 +39,9 @@ import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export const PATTERN_INTRO = `Traffic pattern. Take off and fly a left-hand circuit: climb out, turn left onto the downwind at ${PATTERN_ALT_AGL_FT} feet, then base and final, and land ${PATTERN_ZONE_MIN_M} to ${PATTERN_ZONE_MAX_M} meters past the threshold of your departure runway.`;
+const PATTERN_INTRO = `Traffic pattern. Take off and fly a left-hand circuit: climb out, turn left onto the downwind at ${PATTERN_ALT_AGL_FT} feet, then base and final, and land ${PATTERN_ZONE_MIN_M} to ${PATTERN_ZONE_MAX_M} meters past the threshold of your departure runway.`;
 
-export function patternCueText(cue: PatternCue | null): string {
+function patternCueText(cue: PatternCue | null): string {
   switch (cue?.key) {
     case 'patTakeoff':
       return 'Cleared for take-off.';
@@ -68,7 +68,7 @@ export function patternCueText(cue: PatternCue | null): string {
   }
 }
 
-export interface PatternPanel {
+interface PatternPanel {
   cueText: string;
   phase: string;
   depRowName: string | null;
@@ -79,7 +79,7 @@ export interface PatternPanel {
   headingDeg: number;
 }
 
-export const PATTERN_DRILL: LandingDrill<PatternPanel, PatternVerdict> = {
+const PATTERN_DRILL: LandingDrill<PatternPanel, PatternVerdict> = {
   exerciseKey: 'pattern',
   intro: PATTERN_INTRO,
   create({ field, airport }) {

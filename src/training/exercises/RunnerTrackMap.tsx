@@ -13,7 +13,7 @@ export interface MapPoint {
   lng: number;
 }
 
-export interface RunnerTrackMapProps {
+interface RunnerTrackMapProps {
   aircraft: MapPoint | null;
   airport: MapPoint | null;
   done: boolean;
@@ -26,7 +26,7 @@ const AMBER = '#f59e0b';
 const BLUE = '#3b82f6';
 const RED = '#ef4444';
 /** The aircraft is kept inside the view shrunk by this fraction on each side. */
-export const FOLLOW_MARGIN = 0.15;
+const FOLLOW_MARGIN = 0.15;
 const FIELD_ZOOM = 12;
 
 /** Draws one run on a map; `update` is called with each tick's values. */

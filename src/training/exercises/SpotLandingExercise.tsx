@@ -37,9 +37,9 @@ import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export const SPOT_LANDING_INTRO = `Spot landing. Take off, fly a circuit and touch down between ${SPOT_ZONE_MIN_M} and ${SPOT_ZONE_MAX_M} meters past the threshold, then brake to a full stop on the runway.`;
+const SPOT_LANDING_INTRO = `Spot landing. Take off, fly a circuit and touch down between ${SPOT_ZONE_MIN_M} and ${SPOT_ZONE_MAX_M} meters past the threshold, then brake to a full stop on the runway.`;
 
-export function spotCueText(cue: SpotCue | null): string {
+function spotCueText(cue: SpotCue | null): string {
   switch (cue?.key) {
     case 'spotFly':
       return `Fly your approach and land in the zone, ${cue.min} to ${cue.max} meters past the threshold.`;
@@ -56,7 +56,7 @@ export function spotCueText(cue: SpotCue | null): string {
   }
 }
 
-export interface SpotLandingPanel {
+interface SpotLandingPanel {
   cueText: string;
   phase: 'fly' | 'rollout';
   heightFt: number;

@@ -36,13 +36,13 @@ import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
-export const STABLE_APPROACH_LINES = Object.freeze({
+const STABLE_APPROACH_LINES = Object.freeze({
   arming:
     'Take off, or be in flight above 600 feet, then fly an approach to a runway of this airport. The exercise starts by itself.',
   intro: `Stable approach. Fly the approach; at ${STABLE_GATE_AGL_FT} feet above the ground you must be stable: gear down, flaps out, a normal sink rate, lined up on the centerline at a steady speed. If not, go around.`,
 });
 
-export function stableCueText(cue: StableCue | null): string {
+function stableCueText(cue: StableCue | null): string {
   switch (cue?.key) {
     case 'appFly':
       return `Fly the approach. I check you at ${cue.gate} feet.`;
@@ -63,7 +63,7 @@ export function stableCueText(cue: StableCue | null): string {
   }
 }
 
-export interface StableApproachPanel {
+interface StableApproachPanel {
   cueText: string;
   phase: string;
   runwayName: string | null;
@@ -74,7 +74,7 @@ export interface StableApproachPanel {
   flapsPct: number;
 }
 
-export const STABLE_APPROACH_DRILL: LandingDrill<StableApproachPanel, StableApproachVerdict> = {
+const STABLE_APPROACH_DRILL: LandingDrill<StableApproachPanel, StableApproachVerdict> = {
   exerciseKey: 'stableApproach',
   intro: STABLE_APPROACH_LINES.intro,
   arming: { spec: STABLE_APPROACH_ARMING, line: STABLE_APPROACH_LINES.arming },

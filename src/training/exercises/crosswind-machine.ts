@@ -10,7 +10,7 @@ import { landingFrameReader, touchdownFrom, type LandingReadings, type LandingTo
 import type { CROSSWIND_REASONS } from '../../i18n/key-families';
 
 export const CROSSWIND_PHASE = Object.freeze({ FLY: 'FLY', ROLLOUT: 'ROLLOUT', DEBRIEF: 'DEBRIEF' } as const);
-export type CrosswindPhase = (typeof CROSSWIND_PHASE)[keyof typeof CROSSWIND_PHASE];
+type CrosswindPhase = (typeof CROSSWIND_PHASE)[keyof typeof CROSSWIND_PHASE];
 
 /** Least crosswind across some runway to start, and across the touchdown runway to pass, kt. */
 export const XWIND_MIN_COMPONENT_KT = 5;
@@ -25,7 +25,7 @@ export const XWIND_STOP_GS_KT = 5;
 /** Largest heading deviation from the runway in the rollout above the stop speed, degrees. */
 export const XWIND_DRIFT_TOL_DEG = 10;
 /** The runway nearest the touchdown heading counts for the rollout only this close, degrees. */
-export const XWIND_ROLLOUT_MATCH_DEG = 45;
+const XWIND_ROLLOUT_MATCH_DEG = 45;
 
 const CROSSWIND_FRAME_KEYS = [
   'lat',
@@ -87,13 +87,13 @@ export const windDirIsTrueFor = (simulator: unknown): boolean =>
     .toUpperCase()
     .startsWith('XPLANE');
 
-export interface CrosswindTouchdown extends LandingTouchdown {
+interface CrosswindTouchdown extends LandingTouchdown {
   windDirDeg: number;
   windSpeedKt: number;
 }
 
 export type CrosswindCue = { key: 'cwFly'; decrab: number } | { key: 'cwRollout' | 'cwStopped' | 'cwSlewFail' };
-export type CrosswindReason = (typeof CROSSWIND_REASONS)[number];
+type CrosswindReason = (typeof CROSSWIND_REASONS)[number];
 
 export interface CrosswindState {
   phase: CrosswindPhase;
@@ -118,7 +118,7 @@ export interface CrosswindVerdict {
   runwayName: string | null;
 }
 
-export interface CrosswindMachine {
+interface CrosswindMachine {
   tick(frame: CrosswindFrame): CrosswindState;
   getState(): CrosswindState;
   abort(): CrosswindState;

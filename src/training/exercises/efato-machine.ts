@@ -18,7 +18,7 @@ export const EFATO_PHASE = Object.freeze({
   GLIDE: 'GLIDE',
   DEBRIEF: 'DEBRIEF',
 } as const);
-export type EfatoPhase = (typeof EFATO_PHASE)[keyof typeof EFATO_PHASE];
+type EfatoPhase = (typeof EFATO_PHASE)[keyof typeof EFATO_PHASE];
 
 /** Height above the field that triggers the cut, ft. */
 export const EFATO_CUT_AGL_FT = 500;
@@ -33,11 +33,11 @@ export const EFATO_FUEL_STARVATION_DELAY_MS = ENGINE_OUT_CUT_DELAY_MS;
 /** Time after the tanks were emptied before a still-running engine ends the run, ms. */
 export const EFATO_CUT_FAILED_DELAY_MS = ENGINE_OUT_STARVATION_DELAY_MS;
 /** Restarts tolerated in the glide; the next one fails the run. */
-export const EFATO_RESTARTS_ALLOWED = 1;
+const EFATO_RESTARTS_ALLOWED = 1;
 
 export type EfatoFrame = EngineOutFrame;
 
-export interface EfatoTouchdown {
+interface EfatoTouchdown {
   lat: number;
   lng: number;
   headingMag: number;
@@ -67,7 +67,7 @@ export interface EfatoState {
   radioAltitude: number | null;
 }
 
-export type EfatoReason = (typeof EFATO_REASONS)[number];
+type EfatoReason = (typeof EFATO_REASONS)[number];
 
 export interface EfatoVerdict {
   passed: boolean;

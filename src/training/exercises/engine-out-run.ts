@@ -28,14 +28,14 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 const whole = (v: number | null | undefined): string =>
   typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '-';
 
-export interface EngineOutRunAirport {
+interface EngineOutRunAirport {
   icao: string;
   lat: number;
   lng: number;
   elevationFt: number;
 }
 
-export interface EngineOutRunDeps {
+interface EngineOutRunDeps {
   airport: EngineOutRunAirport;
   /** The departure field's runways, once loaded. */
   field(): DepartureField | null;
@@ -47,7 +47,7 @@ export interface EngineOutRunDeps {
   now(): number;
 }
 
-export interface EngineOutRunStep {
+interface EngineOutRunStep {
   /** "lost": the simulator went away and the run ended without a verdict. */
   kind: 'lost' | 'running' | 'ended';
   state: EngineOutState;
@@ -60,7 +60,7 @@ export interface EngineOutRunStep {
 }
 
 /** What a verdict sends with the result post. */
-export function engineOutResultDetail(state: EngineOutState, v: EngineOutVerdict): Rec {
+function engineOutResultDetail(state: EngineOutState, v: EngineOutVerdict): Rec {
   return {
     outcome: v.scoring?.outcome ?? null,
     runwayName: v.scoring?.runway?.name ?? null,

@@ -12,7 +12,7 @@ import { isRec, num, type Rec } from '../../core/server-read';
 
 // ---------------------------------------------------------------- arming
 
-export interface ArmingCheck {
+interface ArmingCheck {
   key: 'airborne' | 'minAgl' | 'level';
   ok: boolean;
   ft?: number;
@@ -59,7 +59,7 @@ export const armingCheckKey = (key: ArmingCheck['key']): string => `training.com
 // ---------------------------------------------------------------- autopilot watch
 
 /** Autopilot strikes that end a hand-flown run. */
-export const AUTOPILOT_TRIP_STRIKES = 3;
+const AUTOPILOT_TRIP_STRIKES = 3;
 
 export interface AutopilotWatch {
   /** Fed once a tick; a strike is each engagement (off to on), the trip is the third. */
@@ -161,8 +161,8 @@ export interface TrainingResult {
 }
 
 /** Longest aircraft, company and airport texts sent. */
-export const RESULT_NAME_MAX = 64;
-export const RESULT_ICAO_MAX = 8;
+const RESULT_NAME_MAX = 64;
+const RESULT_ICAO_MAX = 8;
 const RESULT_USERNAME = 'Kestrova training';
 
 const cut = (v: unknown, max: number): string => {

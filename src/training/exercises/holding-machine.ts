@@ -10,14 +10,14 @@ import { headingChangeDeg, landingFrameReader, type LandingReadings } from './la
 import type { ArmingSpec } from './harness';
 
 export const HOLD_PHASE = Object.freeze({ LEG: 'LEG', TURN: 'TURN', DEBRIEF: 'DEBRIEF' } as const);
-export type HoldPhase = (typeof HOLD_PHASE)[keyof typeof HOLD_PHASE];
+type HoldPhase = (typeof HOLD_PHASE)[keyof typeof HOLD_PHASE];
 
 /** Target time of a timed leg, s. */
 export const HOLD_LEG_S = 60;
 /** Circuits to complete. */
 export const HOLD_CIRCUITS = 2;
 /** The third strike ends the run. */
-export const HOLD_MAX_STRIKES = 3;
+const HOLD_MAX_STRIKES = 3;
 /** A timed leg this far off the target is a strike, s. */
 export const HOLD_TIMING_TOL_S = 15;
 /** Altitude band around the anchor, ft. */
@@ -49,7 +49,7 @@ export type HoldFrame = Pick<LandingReadings, (typeof HOLD_FRAME_KEYS)[number]>;
 
 export const holdFrame = landingFrameReader(HOLD_FRAME_KEYS);
 
-export type HoldSector = 'inbound' | 'outbound';
+type HoldSector = 'inbound' | 'outbound';
 export type HoldCue =
   | { key: 'holdEstablish'; course: number; altitude: number; legS: number }
   | { key: 'holdAltitude'; altitude: number }
@@ -58,9 +58,9 @@ export type HoldCue =
   | { key: 'holdOutbound' | 'holdInbound'; course: number; legS: number }
   | { key: 'holdCircuit'; n: number; total: number }
   | { key: 'holdWrongWay' | 'holdSteepBank' | 'holdDone' | 'holdStrikesOut' | 'holdSlewFail' };
-export type HoldReason = 'slew' | 'crashed' | 'landed' | 'strikes' | 'aborted';
+type HoldReason = 'slew' | 'crashed' | 'landed' | 'strikes' | 'aborted';
 
-export interface HoldState {
+interface HoldState {
   phase: HoldPhase;
   done: boolean;
   cue: HoldCue | null;
@@ -82,7 +82,7 @@ export interface HoldVerdict {
   legDurations: number[];
 }
 
-export interface HoldMachine {
+interface HoldMachine {
   tick(frame: HoldFrame): HoldState;
   getState(): HoldState;
   abort(): HoldState;
@@ -90,7 +90,7 @@ export interface HoldMachine {
 
 /** The inbound course of a heading: a multiple of 10 from 0 to 350 (the +4 leans a heading on the boundary down). */
 export const snapInboundCourse = (headingDeg: number): number => (Math.round((headingDeg + 4) / 10) * 10) % 360;
-export const snapAnchorAltitude = (altitudeFt: number): number => Math.round(altitudeFt / 100) * 100;
+const snapAnchorAltitude = (altitudeFt: number): number => Math.round(altitudeFt / 100) * 100;
 
 export function createHoldMachine(): HoldMachine {
   const s: HoldState = {

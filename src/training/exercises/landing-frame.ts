@@ -7,7 +7,7 @@
 import { num, numOrZero, recOrNull } from '../../core/server-read';
 
 /** Feet per minute in one metre per second. */
-export const FPM_PER_MPS = 196.85;
+const FPM_PER_MPS = 196.85;
 
 export interface LandingReadings {
   lat: number;
@@ -33,7 +33,7 @@ export interface LandingReadings {
   nowMs: number;
 }
 
-export function landingReadings(simData: unknown, simSystems: unknown, nowMs: number): LandingReadings {
+function landingReadings(simData: unknown, simSystems: unknown, nowMs: number): LandingReadings {
   const d = recOrNull(simData) ?? {};
   const s = recOrNull(simSystems) ?? {};
   const fpm = numOrZero(d.touchdownVSpeed);

@@ -45,12 +45,12 @@ export interface SimSample {
   simSystems: unknown;
 }
 
-export interface RunCue {
+interface RunCue {
   key: string;
   text: string;
 }
 
-export type RunTick<P> =
+type RunTick<P> =
   | { kind: 'lost' }
   | { kind: 'frozen' }
   | { kind: 'arming'; arming: ArmingState }
@@ -96,9 +96,9 @@ function startIfPending(
 // ---------------------------------------------------------------- slow turn
 
 /** The slow turn starts in level flight at least this high. */
-export const SLOW_TURN_ARMING: ArmingSpec = Object.freeze({ minAglFt: 1000, levelDeg: 10 });
+const SLOW_TURN_ARMING: ArmingSpec = Object.freeze({ minAglFt: 1000, levelDeg: 10 });
 
-export const SLOW_TURN_LINES = Object.freeze({
+const SLOW_TURN_LINES = Object.freeze({
   arming: 'Take off and climb to at least 1,000 feet above the ground, wings level. The exercise starts by itself.',
   intro:
     'Slow turn exercise. I will give you a speed and an altitude; then fly a full turn and roll out where you began.',
@@ -212,7 +212,7 @@ const emptySlowTurnPanel = (): SlowTurnPanel => ({
 
 // ---------------------------------------------------------------- stall
 
-export const STALL_LINES = Object.freeze({
+const STALL_LINES = Object.freeze({
   intro:
     'Stall exercise. Climb to the exercise height, then slow flight and a stall, clean and with full flaps. Recover with the least height loss.',
   passed: 'Good recoveries. Stall exercise passed.',
@@ -324,9 +324,9 @@ export function createStallRun(o: { vs0: number }): ManeuverRun<StallPanel> & { 
 
 // ---------------------------------------------------------------- assigned turns
 
-export const ASSIGNED_TURNS_ARMING: ArmingSpec = Object.freeze({ minAglFt: 500 });
+const ASSIGNED_TURNS_ARMING: ArmingSpec = Object.freeze({ minAglFt: 500 });
 
-export const ASSIGNED_TURNS_LINES = Object.freeze({
+const ASSIGNED_TURNS_LINES = Object.freeze({
   arming: 'Take off and climb to at least 500 feet above the ground. The exercise starts by itself.',
   handFlying: 'Fly this one by hand: keep the autopilot off.',
   intro: 'Assigned turns. I will give you three headings and altitudes; reach each one and hold it.',

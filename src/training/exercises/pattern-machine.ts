@@ -25,7 +25,7 @@ export const PATTERN_PHASE = Object.freeze({
   BASE_FINAL: 'BASE_FINAL',
   DEBRIEF: 'DEBRIEF',
 } as const);
-export type PatternPhase = (typeof PATTERN_PHASE)[keyof typeof PATTERN_PHASE];
+type PatternPhase = (typeof PATTERN_PHASE)[keyof typeof PATTERN_PHASE];
 
 /** Downwind height above the ground, ft, and its tolerance. */
 export const PATTERN_ALT_AGL_FT = 1000;
@@ -45,7 +45,7 @@ export const PATTERN_WRONG_SIDE_DEG = 45;
 /** After this radio height a ground contact in the climb-out ends the run instead of restarting the take-off, ft. */
 export const PATTERN_ARMED_AGL_FT = 300;
 /** The third strike ends the run. */
-export const PATTERN_MAX_STRIKES = 3;
+const PATTERN_MAX_STRIKES = 3;
 
 const PATTERN_FRAME_KEYS = [
   'lat',
@@ -70,9 +70,9 @@ export type PatternCue =
   | { key: 'patClimbLeft' | 'patDownwind' | 'patAltitude'; altitude: number }
   | { key: 'patBaseFinal'; min: number; max: number }
   | { key: 'patTakeoff' | 'patWrongSide' | 'patBand' | 'patLanded' | 'patStrikesOut' | 'patSlewFail' };
-export type PatternReason = (typeof PATTERN_REASONS)[number];
+type PatternReason = (typeof PATTERN_REASONS)[number];
 
-export interface PatternState {
+interface PatternState {
   phase: PatternPhase;
   done: boolean;
   cue: PatternCue | null;
@@ -97,7 +97,7 @@ export interface PatternVerdict {
   downwindHeldS: number;
 }
 
-export interface PatternMachine {
+interface PatternMachine {
   tick(frame: PatternFrame): PatternState;
   getState(): PatternState;
   abort(): PatternState;

@@ -11,10 +11,10 @@ import { firstOf, isRec, num, type Rec, trimmedText } from '../../core/server-re
 type Kind = 'info' | 'warning' | 'success' | 'error';
 
 /** Step and limit of the wait for the aircraft's empty weight, ms. */
-export const AIRCRAFT_DATA_POLL_MS = 250;
+const AIRCRAFT_DATA_POLL_MS = 250;
 export const AIRCRAFT_DATA_WAIT_MS = 12_000;
 /** A position this close to 0/0 on both axes is no position, degrees. */
-export const NULL_ISLAND_DEG = 0.1;
+const NULL_ISLAND_DEG = 0.1;
 
 export interface TrainingAircraft {
   serverType: Rec | null;
@@ -69,7 +69,7 @@ function simClassOf(sim: Rec): string {
 }
 
 /** The detected aircraft from the simulator record and the matched game type. */
-export function trainingAircraftOf(sim: Rec, serverType: Rec | null): TrainingAircraft {
+function trainingAircraftOf(sim: Rec, serverType: Rec | null): TrainingAircraft {
   const cls = isRec(firstOf(serverType, 'AircraftClass', 'aircraftClass'))
     ? (firstOf(serverType, 'AircraftClass', 'aircraftClass') as Rec)
     : null;
@@ -98,7 +98,7 @@ export function simPositionOf(simData: unknown): { lat: number; lng: number } | 
   return { lat, lng };
 }
 
-export interface SimSetupReading {
+interface SimSetupReading {
   aircraft: TrainingAircraft;
   airport: TrainingAirport | null;
 }

@@ -58,7 +58,7 @@ export interface SpotLandingRecord {
   failReason: 'slew' | 'crashed' | 'touchAndGo' | null;
 }
 
-export type SpotLandingReason = (typeof SPOT_LANDING_REASONS)[number];
+type SpotLandingReason = (typeof SPOT_LANDING_REASONS)[number];
 
 export interface SpotLandingVerdict {
   passed: boolean;
@@ -146,7 +146,7 @@ export function tickSpotLanding(r: SpotLandingRecord, f: SpotLandingFrame): Spot
   return r;
 }
 
-export interface RunwayContext {
+interface RunwayContext {
   rows?: readonly RunwayRow[];
   magVar?: number;
   arpLat?: number | null;

@@ -19,7 +19,7 @@ export const STABLE_APPROACH_PHASE = Object.freeze({
   GO_AROUND: 'GO_AROUND',
   DEBRIEF: 'DEBRIEF',
 } as const);
-export type StableApproachPhase = (typeof STABLE_APPROACH_PHASE)[keyof typeof STABLE_APPROACH_PHASE];
+type StableApproachPhase = (typeof STABLE_APPROACH_PHASE)[keyof typeof STABLE_APPROACH_PHASE];
 
 /** The gate: the criteria are checked at a radio height above 0 and at most this, ft. */
 export const STABLE_GATE_AGL_FT = 500;
@@ -34,9 +34,9 @@ export const STABLE_SPEED_BAND_KT = 10;
 /** Age up to which airspeed samples are kept, ms. */
 export const STABLE_SPEED_WINDOW_MS = 10_000;
 /** Fewer samples than this never break the speed criterion. */
-export const STABLE_SPEED_MIN_SAMPLES = 3;
+const STABLE_SPEED_MIN_SAMPLES = 3;
 /** A climb of more than this in EVAL is a go-around started by the pilot, fpm… */
-export const STABLE_GA_CLIMB_FPM = 100;
+const STABLE_GA_CLIMB_FPM = 100;
 /** …at a radio height of at least this, ft. */
 export const STABLE_GA_DETECT_AGL_FT = 150;
 /** In EVAL the criteria are checked again while above this radio height, ft. */
@@ -48,7 +48,7 @@ export const STABLE_GA_TOP_AGL_FT = 1000;
 export const STABLE_APPROACH_ARMING: ArmingSpec = Object.freeze({ minAglFt: 600 });
 
 export const STABLE_CRITERIA = STABLE_APPROACH_CRITERIA;
-export type StableCriterion = (typeof STABLE_CRITERIA)[number];
+type StableCriterion = (typeof STABLE_CRITERIA)[number];
 
 const STABLE_APPROACH_FRAME_KEYS = [
   'lat',
@@ -79,9 +79,9 @@ export type StableCue =
   | { key: 'appGaClimb'; top: number }
   | { key: 'appStable' | 'appGaDone' | 'appLanded' | 'appSlewFail' };
 
-export type StableApproachReason = (typeof STABLE_APPROACH_REASONS)[number];
+type StableApproachReason = (typeof STABLE_APPROACH_REASONS)[number];
 
-export interface StableApproachState {
+interface StableApproachState {
   phase: StableApproachPhase;
   done: boolean;
   cue: StableCue | null;
@@ -107,7 +107,7 @@ export interface StableApproachVerdict {
   selfInitiated: boolean;
 }
 
-export interface StableApproachMachine {
+interface StableApproachMachine {
   tick(frame: StableApproachFrame): StableApproachState;
   getState(): StableApproachState;
   abort(): StableApproachState;

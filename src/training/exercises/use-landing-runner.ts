@@ -24,23 +24,23 @@ import type { TrainingAirport } from './sim-setup';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import { windDirIsTrueFor } from './crosswind-machine';
 
-export interface DrillCue {
+interface DrillCue {
   key: string;
   text: string;
 }
 
-export interface DrillStep<P, V> {
+interface DrillStep<P, V> {
   cue: DrillCue | null;
   panel: P;
   /** Set on the tick the run ended. */
   verdict: V | null;
 }
 
-export interface DrillRun<P, V> {
+interface DrillRun<P, V> {
   tick(simData: unknown, simSystems: unknown, nowMs: number): DrillStep<P, V>;
 }
 
-export interface DrillContext {
+interface DrillContext {
   field: DepartureField | null;
   airport: TrainingAirport | null;
   windDirIsTrue: boolean;
@@ -216,7 +216,7 @@ export const runwayDataLoaded = (field: DepartureField | null, icao: string | nu
   !!field && !!icao && field.icao === icao && field.rows.length > 0;
 
 /** Not a helicopter (the detected aircraft, else the simulator's category) and not a glider. */
-export function fixedWingAircraft(setup: TrainingSimSetup, simAircraftType: Record<string, unknown> | null): boolean {
+function fixedWingAircraft(setup: TrainingSimSetup, simAircraftType: Record<string, unknown> | null): boolean {
   const helo = setup.aircraft
     ? setup.aircraft.isHelo
     : String(simAircraftType?.category ?? '')

@@ -19,7 +19,7 @@ import type { ManeuverRun, SimSample } from './maneuver-runs';
 
 export const RUNNER_TICK_MS = 1000;
 
-export interface RunnerResult<P> {
+interface RunnerResult<P> {
   passed: boolean;
   reason: string | null;
   panel: P | null;

@@ -14,7 +14,7 @@ import {
   type QuizResult,
 } from './quiz-model';
 
-export interface QuizResultsProps {
+interface QuizResultsProps {
   difficultyKey: string;
   answers: readonly QuizAnswer[];
   reward: QuizResult | null;

@@ -2,9 +2,9 @@
 import { api as pageApi } from '../../api';
 import type { Rec } from '../../core/server-read';
 
-export type QuizReply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type QuizReply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 type Call = (body?: unknown, options?: Rec) => Promise<QuizReply>;
-export interface QuizApi {
+interface QuizApi {
   soapStartQuizSession: Call;
   soapGetQuizQuestion: Call;
   soapAnswerQuizQuestion: Call;

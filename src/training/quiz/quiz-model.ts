@@ -8,7 +8,7 @@ import { isRec, num, numOrZero, type Rec, textOf } from '../../core/server-read'
 export const QUIZ_PURPOSE = Object.freeze({ Reward: 'Reward', SkillReset: 'SkillReset', Event: 'Event' } as const);
 export type QuizPurpose = (typeof QUIZ_PURPOSE)[keyof typeof QUIZ_PURPOSE];
 
-export interface QuizTheme {
+interface QuizTheme {
   code: string;
   name: string;
   /** Name of the subject's icon in the app's icon set. */
@@ -28,7 +28,7 @@ export const QUIZ_THEMES: readonly QuizTheme[] = Object.freeze([
   { code: 'COM', name: 'Communications', icon: 'chat', color: '#a3e635' },
 ]);
 
-export interface QuizDifficulty {
+interface QuizDifficulty {
   key: string;
   labelKey: string;
   questionsPerTheme: number;
@@ -66,7 +66,7 @@ export interface QuizSession {
   difficulty: string;
   startIndex: number;
 }
-export interface QuizOption {
+interface QuizOption {
   id: string;
   text: string;
 }
@@ -120,7 +120,7 @@ function payloadOf(reply: unknown): Rec | null {
   return isRec(v) ? v : null;
 }
 
-export function parseQuizResult(v: unknown): QuizResult | null {
+function parseQuizResult(v: unknown): QuizResult | null {
   if (!isRec(v)) return null;
   const rate = field(v, 'SuccessRate');
   if (rate === undefined) return null;
@@ -207,7 +207,7 @@ export const isServiceUnavailable = (error: string): boolean =>
 export const isWeeklyLimit = (error: string): boolean => /week|7 days|already|cooldown|once every/i.test(error);
 
 /** The server's last quiz dates of a company record (PascalCase or camelCase), in ms. */
-export function serverQuizDates(company: unknown): number[] {
+function serverQuizDates(company: unknown): number[] {
   if (!isRec(company)) return [];
   return [field(company, 'LastQuizStartDate'), field(company, 'LastQuizSubmitDate')]
     .map((v) => (typeof v === 'string' || typeof v === 'number' ? new Date(v).getTime() : NaN))
@@ -215,7 +215,7 @@ export function serverQuizDates(company: unknown): number[] {
 }
 
 /** Whether the server's dates confirm an attempt in the 7 days before `now`. */
-export const serverConfirmsAttempt = (company: unknown, now: number): boolean =>
+const serverConfirmsAttempt = (company: unknown, now: number): boolean =>
   serverQuizDates(company).some((t) => now - t < QUIZ_COOLDOWN_MS);
 
 /** The next reward quiz: the latest of the server's dates and the local lock, plus 7 days; null without any. */
@@ -271,7 +271,7 @@ export function formatQuizDuration(ms: number): string {
 
 export const formatReputation = (fraction: number): string => `${(fraction * 100).toFixed(1)}%`;
 
-export interface QuizWebhookInput {
+interface QuizWebhookInput {
   company: unknown;
   worldName: string;
   answers: readonly QuizAnswer[];
@@ -357,8 +357,7 @@ export function resumeFrom(saved: QuizSession, status: QuizSessionStatus | null)
 }
 
 /** After a failed load or answer: finish, move to the server's question, or show the error with a retry. */
-export type QuizRecovery =
-  { kind: 'finish'; result: QuizResult | null } | { kind: 'move'; index: number } | { kind: 'error' };
+type QuizRecovery = { kind: 'finish'; result: QuizResult | null } | { kind: 'move'; index: number } | { kind: 'error' };
 export function recoverAfterFailure(status: QuizSessionStatus | null, index: number): QuizRecovery {
   if (!status) return { kind: 'error' };
   if (status.finished) return { kind: 'finish', result: status.result };

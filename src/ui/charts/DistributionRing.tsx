@@ -52,7 +52,7 @@ export function RingTicks({
   );
 }
 
-export interface DistributionRingProps {
+interface DistributionRingProps {
   data: unknown;
   title?: string;
   total?: number | string;

@@ -18,7 +18,7 @@ export interface ChartDataset {
 }
 
 /** Options of `createLineChart`. */
-export interface LineChartOptions {
+interface LineChartOptions {
   beginAtZero?: boolean;
   yFormat?: (value: number) => string;
   /** Laid over the top level of the chart options. */
@@ -26,7 +26,7 @@ export interface LineChartOptions {
 }
 
 /** Options of `createBarChart`. */
-export type BarChartOptions = Omit<LineChartOptions, 'beginAtZero'>;
+type BarChartOptions = Omit<LineChartOptions, 'beginAtZero'>;
 
 const GRID = 'rgba(255,255,255,0.04)';
 const AXIS_TEXT = 'rgba(226,232,240,0.7)';

@@ -10,14 +10,14 @@ export interface RingItem {
   color: string;
 }
 
-export interface RingSegment {
+interface RingSegment {
   start: number;
   end: number;
   color: string;
   opacity?: number;
 }
 
-export interface RingLegendLine {
+interface RingLegendLine {
   label: string;
   value: number;
   color: string;

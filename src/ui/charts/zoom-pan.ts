@@ -6,7 +6,7 @@
 import type uPlot from 'uplot';
 
 /** Zoom step per wheel notch (fraction of the visible range). */
-export const WHEEL_ZOOM_STEP = 0.2;
+const WHEEL_ZOOM_STEP = 0.2;
 
 /** The new x range after zooming `[min, max]` by `factor` around `at`, kept inside `[lo, hi]`. */
 export function zoomRange(
@@ -33,7 +33,7 @@ export function zoomRange(
 }
 
 /** The x range moved by `delta`, kept inside `[lo, hi]` with its width. */
-export function panRange(min: number, max: number, delta: number, lo: number, hi: number): [number, number] {
+function panRange(min: number, max: number, delta: number, lo: number, hi: number): [number, number] {
   const span = max - min;
   let nMin = min + delta;
   if (nMin < lo) nMin = lo;
@@ -48,7 +48,7 @@ export function pinchFactor(startGap: number, gap: number): number {
 }
 
 /** Options of the plugin. */
-export interface ZoomPanOptions {
+interface ZoomPanOptions {
   /** A mouse drag pans the x axis (default true); turn it off where a drag draws a zoom box. */
   pan?: boolean;
   /** Two fingers zoom the x axis (default true). */

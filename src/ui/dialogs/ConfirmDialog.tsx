@@ -4,7 +4,7 @@ import { useT } from '../../i18n';
 import { ModalBackdrop } from './ModalBackdrop';
 
 /** Inputs of `ConfirmDialog`. */
-export interface ConfirmDialogProps {
+interface ConfirmDialogProps {
   title?: ReactNode;
   message?: ReactNode;
   confirmLabel?: string;
@@ -85,7 +85,7 @@ export function ConfirmDialog({
 }
 
 /** Inputs of `PromptDialog`. */
-export interface PromptDialogProps {
+interface PromptDialogProps {
   title?: ReactNode;
   message?: ReactNode;
   label?: ReactNode;

@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
 /** Inputs of `ModalBackdrop`. */
-export interface ModalBackdropProps {
+interface ModalBackdropProps {
   children: ReactNode;
   onClose?: () => void;
   closeOnEscape?: boolean;

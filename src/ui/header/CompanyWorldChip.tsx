@@ -7,7 +7,7 @@ const VA_ACCENT = '#22d3ee';
 const CYAN = '#06b6d4';
 
 /** Inputs of `CompanyWorldChip`. */
-export interface CompanyWorldChipProps {
+interface CompanyWorldChipProps {
   company: Record<string, unknown> | null | undefined;
   worldName?: string;
   isVAMode?: boolean;

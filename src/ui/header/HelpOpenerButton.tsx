@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { HelpPanel } from './HelpPanel';
 
-export interface HelpOpenerButtonProps {
+interface HelpOpenerButtonProps {
   helpKey: string;
   /** Tooltip and accessible name, in the page's language. */
   label: string;

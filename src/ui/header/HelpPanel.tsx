@@ -14,7 +14,7 @@ import { helpWords } from './help-texts';
 import { sanitizeArticleHtml } from './sanitize-html';
 
 /** Inputs of `HelpPanel`. */
-export interface HelpPanelProps {
+interface HelpPanelProps {
   open: boolean;
   onClose: () => void;
   /** Help key; the current screen by default. */
@@ -24,7 +24,7 @@ export interface HelpPanelProps {
 const OUTSIDE_LINK = /^https?:/i;
 
 /** Whether an article names the help wiki anywhere (a link or its text): then the older-client note applies. */
-export function mentionsHelpWiki(content: string | undefined): boolean {
+function mentionsHelpWiki(content: string | undefined): boolean {
   return typeof content === 'string' && content.toLowerCase().includes(HELP_WIKI_HOST);
 }
 

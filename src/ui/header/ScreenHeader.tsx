@@ -15,7 +15,7 @@ import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
 
 /** Rest after a refresh, seconds. */
-export const REFRESH_COOLDOWN_S = 60;
+const REFRESH_COOLDOWN_S = 60;
 
 /** Colours and texts of the staff status flags. */
 export const STATUS_FLAG: Readonly<
@@ -37,7 +37,7 @@ export const STATUS_FLAG: Readonly<
 };
 
 /** Inputs of `ScreenHeader`. */
-export interface ScreenHeaderProps {
+interface ScreenHeaderProps {
   title: ReactNode;
   subtitle?: ReactNode;
   onRefresh?: () => unknown;

@@ -30,10 +30,10 @@ export function getPurifier(): ReturnType<typeof DOMPurify> {
 }
 
 /** The elements an article may hold. */
-export const ARTICLE_TAGS: readonly string[] = ['p', 'h3', 'ul', 'ol', 'li', 'b', 'i', 'a', 'span'];
+const ARTICLE_TAGS: readonly string[] = ['p', 'h3', 'ul', 'ol', 'li', 'b', 'i', 'a', 'span'];
 
 /** The only `style` values a `span` may carry: the article colours. */
-export const ARTICLE_SPAN_STYLES: readonly string[] = [
+const ARTICLE_SPAN_STYLES: readonly string[] = [
   'color:var(--accent-orange)',
   'color:var(--accent-green)',
   'color:var(--accent-red)',
@@ -42,7 +42,7 @@ export const ARTICLE_SPAN_STYLES: readonly string[] = [
 ];
 
 /** An article link's address: https on an allowed outside host. */
-export function isArticleLink(href: string): boolean {
+function isArticleLink(href: string): boolean {
   return /^https:/i.test(href) && isAllowedExternalUrl(href);
 }
 

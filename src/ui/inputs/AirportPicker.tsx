@@ -13,7 +13,7 @@ export interface PickedAirport {
   lng?: number;
 }
 
-export const pickedAirportOf = (choice: AirportChoice | null | undefined): PickedAirport | null =>
+const pickedAirportOf = (choice: AirportChoice | null | undefined): PickedAirport | null =>
   choice ? { icao: choice.icao, name: choice.name, id: choice.guid ?? null, lat: choice.lat, lng: choice.lng } : null;
 
 export function AirportPicker({

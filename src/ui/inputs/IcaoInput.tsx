@@ -18,15 +18,15 @@ import {
 } from './airport-eligibility';
 
 /** Wait after the last key before a search of a long or non-code text, ms. */
-export const ICAO_SEARCH_DEBOUNCE_MS = 150;
+const ICAO_SEARCH_DEBOUNCE_MS = 150;
 /** Period of the database readiness check, ms. */
 export const AIRPORT_DB_POLL_MS = 500;
 /** Matches shown at most. */
-export const ICAO_MAX_RESULTS = 20;
+const ICAO_MAX_RESULTS = 20;
 const DROPDOWN_MAX_HEIGHT = 320;
 
 /** Inputs of `IcaoInput`. */
-export interface IcaoInputProps {
+interface IcaoInputProps {
   label?: string;
   value?: string | null;
   onChange?: (icao: string) => void;

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type FocusEvent, type InputHTMLAttributes, type KeyboardEvent } from 'react';
 
 /** Inputs of `NumberInput`; every other input goes to the field. */
-export interface NumberInputProps extends Omit<
+interface NumberInputProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
   'value' | 'onChange' | 'min' | 'max' | 'step' | 'onInput'
 > {
@@ -25,7 +25,7 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && !Number.isNa
 const PARTIAL = new Set(['', '-', '.', '-.']);
 
 /** `value` kept within the bounds that are given as numbers. */
-export function clampNumber(value: number, min?: number, max?: number): number {
+function clampNumber(value: number, min?: number, max?: number): number {
   let v = value;
   if (isNum(min) && v < min) v = min;
   if (isNum(max) && v > max) v = max;
@@ -33,7 +33,7 @@ export function clampNumber(value: number, min?: number, max?: number): number {
 }
 
 /** The number in a typed text: decimal with `allowFloat`, else base-10 integer up to the first non-digit. */
-export function parseTyped(text: string, allowFloat: boolean): number {
+function parseTyped(text: string, allowFloat: boolean): number {
   return allowFloat ? parseFloat(text) : parseInt(text, 10);
 }
 

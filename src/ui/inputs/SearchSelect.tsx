@@ -12,7 +12,7 @@ export interface SearchSelectItem {
 }
 
 /** Inputs of `SearchSelect`. */
-export interface SearchSelectProps<T extends SearchSelectItem> {
+interface SearchSelectProps<T extends SearchSelectItem> {
   label?: ReactNode;
   placeholder?: string;
   items: readonly T[] | null | undefined;

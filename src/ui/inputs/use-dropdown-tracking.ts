@@ -4,7 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-export interface DropdownTracking {
+interface DropdownTracking {
   /** Whether a press on this target belongs to the dropdown (its field or its list). */
   isInside: (target: Node | null) => boolean;
   /** Called for a press outside. */

@@ -4,7 +4,7 @@ import { persistStorageItem, safeGetItem } from '../../core/storage';
 import { useT } from '../../i18n';
 
 /** Inputs of `FillToBottom`. */
-export interface FillToBottomProps {
+interface FillToBottomProps {
   /** px */
   minHeight?: number;
   children?: ReactNode;
@@ -90,7 +90,7 @@ export function CollapsibleSection({
 }
 
 /** A label and value of a folded statistics strip. */
-export interface StatsFoldItem {
+interface StatsFoldItem {
   label: ReactNode;
   value: ReactNode;
 }
@@ -142,13 +142,13 @@ export function StatsFold({
 }
 
 /** A sort option. */
-export interface SortOption {
+interface SortOption {
   key: string;
   label: ReactNode;
 }
 
 /** Inputs of `SortBySelect`. */
-export interface SortBySelectProps {
+interface SortBySelectProps {
   options: readonly SortOption[];
   sortCol?: string | null;
   sortAsc?: boolean;

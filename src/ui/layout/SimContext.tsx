@@ -94,14 +94,14 @@ export function AirportSimChip({ airport }: { airport?: KitAirport | null }) {
 }
 
 /** What the banner offers to the form. */
-export interface SimContextOffer {
+interface SimContextOffer {
   aircraftType: Rec | null;
   icao: string;
   fromSim: boolean;
 }
 
 /** Inputs of `SimContextBanner`. */
-export interface SimContextBannerProps {
+interface SimContextBannerProps {
   currentAircraftTypeId?: string | null;
   currentIcao?: string | null;
   showDeparture?: boolean;
@@ -114,12 +114,12 @@ export interface SimContextBannerProps {
 }
 
 /** Position precision of the nearest-airport lookup, degrees. */
-export const NEAREST_STEP_DEG = 1 / 200;
+const NEAREST_STEP_DEG = 1 / 200;
 
 const same = (a: string, b: string): boolean => a !== '' && b !== '' && a.toLowerCase() === b.toLowerCase();
 
 /** A type's display name without the simulator's livery and vendor noise. */
-export function cleanTypeName(name: string): string {
+function cleanTypeName(name: string): string {
   return name.replace(/[_]+/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
@@ -127,7 +127,7 @@ export function cleanTypeName(name: string): string {
  * The rounded position key of the nearest-airport lookup: null off the
  * ground, without a position, or near 0/0 (not a real position).
  */
-export function nearestLookupKey(simData: Rec | null | undefined): string | null {
+function nearestLookupKey(simData: Rec | null | undefined): string | null {
   if (!simData || !simData.onGround) return null;
   const lat = Number(simData.latitude);
   const lng = Number(simData.longitude);

@@ -1,7 +1,7 @@
 /** A table header cell that sorts its column: a first click sorts rising, a second reverses. */
 import type { CSSProperties, ReactNode } from 'react';
 
-export interface SortableHeaderProps<C extends string> {
+interface SortableHeaderProps<C extends string> {
   column: C;
   sortCol: C | null;
   sortAsc: boolean;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { safeGetItem, safeSetItem } from '../../core/storage';
 
 /** Inputs of `SplitPane` (shares in percent). */
-export interface SplitPaneProps {
+interface SplitPaneProps {
   first: ReactNode;
   second: ReactNode;
   direction?: 'horizontal' | 'vertical' | string;

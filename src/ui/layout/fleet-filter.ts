@@ -38,7 +38,7 @@ export function filterFleetAircraft(aircraft: unknown, filters: FleetFilters = {
 }
 
 /** Whether an aircraft is busy. */
-export type BusyCheck = { verdict: 'ok' } | { verdict: 'unknown' } | { verdict: 'busy'; status: unknown };
+type BusyCheck = { verdict: 'ok' } | { verdict: 'unknown' } | { verdict: 'busy'; status: unknown };
 
 /** Reads the aircraft again and tells whether it is away from any airport (busy). */
 export async function checkAircraftBusy(api: KitApi | null | undefined, aircraftId: string): Promise<BusyCheck> {

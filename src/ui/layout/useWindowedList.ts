@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** Inputs of `useWindowedList`. */
-export interface WindowedListOptions {
+interface WindowedListOptions {
   count: number;
   /** px */
   rowHeight?: number;
@@ -15,7 +15,7 @@ export interface WindowedListOptions {
 }
 
 /** The slice to draw. */
-export interface WindowedSlice {
+interface WindowedSlice {
   start: number;
   end: number;
   /** px */
@@ -43,7 +43,7 @@ export function windowSlice(
 }
 
 /** The hook's answer. */
-export interface WindowedList extends WindowedSlice {
+interface WindowedList extends WindowedSlice {
   scrollRef: (el: HTMLElement | null) => void;
   measureRef: (el: HTMLElement | null) => void;
   /** px */

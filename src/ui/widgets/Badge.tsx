@@ -3,7 +3,7 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { kit } from '../../services/kit-services';
 
 /** Inputs of `Badge`. */
-export interface BadgeProps {
+interface BadgeProps {
   type?: string;
   children?: ReactNode;
   style?: CSSProperties;
@@ -43,7 +43,7 @@ export function Badge({ type = 'badge-blue', children, style, title, onClick, co
 }
 
 /** Short codes the extra-small class badge shows instead of long class codes. */
-export const AIRCRAFT_CLASS_SHORT_CODES: Readonly<Record<string, string>> = {
+const AIRCRAFT_CLASS_SHORT_CODES: Readonly<Record<string, string>> = {
   HEAVYJET: 'HJET',
   SEPL: 'SEP-L',
   SEPS: 'SEP-S',
@@ -62,7 +62,7 @@ const SIZES = {
 } as const;
 
 /** Inputs of `AircraftClassBadge`. */
-export interface AircraftClassBadgeProps {
+interface AircraftClassBadgeProps {
   cls?: string | null;
   full?: boolean;
   size?: 'xs' | 'sm' | 'lg';

@@ -1,7 +1,7 @@
 /** The card a list shows when it has nothing to list: an icon, a title, a line of text and actions. */
 import type { ReactNode } from 'react';
 
-export interface EmptyStateProps {
+interface EmptyStateProps {
   icon?: ReactNode;
   title: ReactNode;
   text?: ReactNode;

@@ -126,7 +126,7 @@ export function IcaoLink({ icao, style }: { icao?: unknown; style?: CSSPropertie
 }
 
 /** Extra details of an aircraft outside the company's fleet. */
-export interface AircraftHoverData {
+interface AircraftHoverData {
   type?: string;
   className?: string;
   status?: string;

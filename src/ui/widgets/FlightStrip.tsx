@@ -13,7 +13,7 @@ import { Icon } from '../../icons/Icon';
 const BLUE = '#3b82f6';
 
 /** Inputs of `FlightStripCell`. */
-export interface FlightStripCellProps {
+interface FlightStripCellProps {
   label?: ReactNode;
   children?: ReactNode;
   width?: number | string;
@@ -71,7 +71,7 @@ export function FlightStripCell({
 }
 
 /** Inputs of `FlightStripRow`. */
-export interface FlightStripRowProps {
+interface FlightStripRowProps {
   accent?: string;
   accentLabel?: ReactNode;
   accentLabelTitle?: string;
@@ -166,7 +166,7 @@ export function FlightStripRow(props: FlightStripRowProps) {
 }
 
 /** Inputs of `ToolbarField`. */
-export interface ToolbarFieldProps {
+interface ToolbarFieldProps {
   icon?: string;
   label?: ReactNode;
   children?: ReactNode;

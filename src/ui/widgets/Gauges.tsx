@@ -13,7 +13,7 @@ export interface GaugeZone {
 }
 
 /** Inputs of `StripGauge`. */
-export interface StripGaugeProps {
+interface StripGaugeProps {
   value?: number | null;
   min?: number;
   max?: number;
@@ -133,14 +133,14 @@ export function StripGauge({
 }
 
 /** A datum of a stacked bar. */
-export interface StackedDatum {
+interface StackedDatum {
   label: string;
   value: number;
   color: string;
 }
 
 /** Inputs of `StackedBar`. */
-export interface StackedBarProps {
+interface StackedBarProps {
   data: readonly StackedDatum[] | null | undefined;
   width?: number | string;
   height?: number;
@@ -253,7 +253,7 @@ export function StackedBar({
 }
 
 /** Inputs of `RouteDayPie`. */
-export interface RouteDayPieProps {
+interface RouteDayPieProps {
   /** 0-1 */
   paxRate?: number | null;
   /** 0-1 */
@@ -316,7 +316,7 @@ export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DIS
 }
 
 /** Inputs of `GaugeCard`. */
-export interface GaugeCardProps {
+interface GaugeCardProps {
   label: string;
   value: unknown;
   min?: number;
@@ -335,14 +335,14 @@ const CX = 60;
 const CY = 50;
 const f2 = (n: number): string => n.toFixed(2);
 /** Angle of a fraction of the dial: degrees clockwise from 12 o'clock, -135 to +135. */
-export const gaugeAngle = (fraction: number): number => -135 + 270 * fraction;
+const gaugeAngle = (fraction: number): number => -135 + 270 * fraction;
 /** A point at radius r and angle a (degrees clockwise from up), two decimals. */
-export function gaugePoint(r: number, a: number): { x: string; y: string } {
+function gaugePoint(r: number, a: number): { x: string; y: string } {
   const rad = (a * Math.PI) / 180;
   return { x: f2(CX + r * Math.sin(rad)), y: f2(CY - r * Math.cos(rad)) };
 }
 /** The arc path of radius r, clockwise from angle a0 to a1. */
-export function gaugeArcPath(r: number, a0: number, a1: number): string {
+function gaugeArcPath(r: number, a0: number, a1: number): string {
   const p0 = gaugePoint(r, a0);
   const p1 = gaugePoint(r, a1);
   const large = a1 - a0 > 180 ? 1 : 0;

@@ -12,14 +12,14 @@ import {
 import { createPortal } from 'react-dom';
 
 /** Wait before the card shows, ms. */
-export const HOVER_OPEN_MS = 300;
+const HOVER_OPEN_MS = 300;
 /** Wait before the card hides, ms. */
-export const HOVER_CLOSE_MS = 150;
+const HOVER_CLOSE_MS = 150;
 /** Card width, px. */
 export const HOVER_CARD_WIDTH = 320;
 
 /** Inputs of `HoverCard`. */
-export interface HoverCardProps {
+interface HoverCardProps {
   children: ReactNode;
   content?: ReactNode;
   disabled?: boolean;

@@ -4,7 +4,7 @@ import { useT } from '../../i18n';
 import type { DashboardQuickActionId } from '../../i18n/key-families';
 
 /** One quick action. */
-export interface QuickAction {
+interface QuickAction {
   id: DashboardQuickActionId;
   screen: string;
   icon: string;
@@ -15,7 +15,7 @@ export interface QuickAction {
 }
 
 /** The actions of a company in freelance mode. */
-export const FREELANCE_QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
+const FREELANCE_QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
   { id: 'findJob', screen: 'freelance-charters', icon: 'search', color: 'green' },
   { id: 'buyAircraft', screen: 'aircraft-market', icon: 'aircraft-jet', color: 'blue' },
   { id: 'viewFleet', screen: 'fleet', icon: 'fleet', color: 'cyan' },

@@ -2,7 +2,7 @@
 import type { CSSProperties } from 'react';
 
 /** Inputs of `Sparkline`. */
-export interface SparklineProps {
+interface SparklineProps {
   data: unknown;
   width?: number;
   height?: number;
@@ -16,7 +16,7 @@ export interface SparklineProps {
 }
 
 /** What a sparkline draws, computed apart from React so it can be checked. */
-export interface SparklineGeometry {
+interface SparklineGeometry {
   /** Null when fewer than two values: an empty box. */
   path: string | null;
   area: string | null;

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Inputs of `StatCard`. */
-export interface StatCardProps {
+interface StatCardProps {
   label: ReactNode;
   value: ReactNode;
   detail?: ReactNode;

@@ -43,9 +43,9 @@ export const STAT_HISTORY_SLOT_MS = 6 * HOUR_MS;
 /** Samples older than this are not slotted (and are dropped when a new one is written). */
 export const STAT_HISTORY_WINDOW = 16 * 24 * HOUR_MS;
 /** A metric gets at most one new sample per this interval, unless its value changed. */
-export const STAT_SAMPLE_MIN_INTERVAL_MS = 5 * 60_000;
+const STAT_SAMPLE_MIN_INTERVAL_MS = 5 * 60_000;
 /** Samples an entry keeps at most. */
-export const STAT_HISTORY_MAX_SAMPLES = 600;
+const STAT_HISTORY_MAX_SAMPLES = 600;
 
 const KEY_PREFIX = '_statHistory_';
 

@@ -10,7 +10,7 @@ import { SimbriefOfpPanel } from '../../../flight-plans/SimbriefOfpPanel';
 import { hasText, useConfigOnce } from '../../../core/use-config-once';
 import { DispatchMap, type DispatchMapProps } from './DispatchMap';
 
-export interface DispatchMapTabsProps extends DispatchMapProps {
+interface DispatchMapTabsProps extends DispatchMapProps {
   simbriefLoading: boolean;
   simbriefOfpXml: string | null;
   setSimbriefOfpXml?: (xml: string | null) => void;

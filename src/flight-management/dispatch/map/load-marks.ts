@@ -7,23 +7,23 @@
 import { extractSightseeingPois, type PoiEntry } from '../../../missions/poi-validation';
 import { numOrZero, type Rec } from '../../../core/server-read';
 
-export type LoadKind = 'cargo' | 'charter';
+type LoadKind = 'cargo' | 'charter';
 
-export interface LoadItem {
+interface LoadItem {
   id: string;
   kind: LoadKind;
   label: string;
   qty: number;
   unit: 'lbs' | 'pax';
 }
-export interface LoadDestination {
+interface LoadDestination {
   icao: string;
   items: LoadItem[];
   /** Pounds. */
   cargoWeight: number;
   pax: number;
 }
-export interface LoadCircuit {
+interface LoadCircuit {
   id: string;
   kind: LoadKind;
   label: string;
@@ -36,7 +36,7 @@ export interface LoadMarks {
   circuits: LoadCircuit[];
 }
 
-export interface LoadMarksInput {
+interface LoadMarksInput {
   cargos: readonly Rec[];
   charters: readonly Rec[];
   selectedCargoIds: readonly string[];

@@ -27,13 +27,13 @@ import { SIZE_NONE } from './map-prefs';
 
 export const DISPATCH_LOAD_PANE = 'dispatchLoadPane';
 /** Airport markers drawn at most per redraw. */
-export const MAX_DISPATCH_AIRPORTS = 800;
-export const LOAD_COLOR = '#38bdf8';
-export const SIGHTSEEING_COLOR = '#34d399';
-export const END_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
+const MAX_DISPATCH_AIRPORTS = 800;
+const LOAD_COLOR = '#38bdf8';
+const SIGHTSEEING_COLOR = '#34d399';
+const END_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const METERS_PER_NM = 1852;
 
-export interface AirportFilter {
+interface AirportFilter {
   minSize: number;
   heliports: boolean;
   seaplanes: boolean;
@@ -108,7 +108,7 @@ export interface RouteEnds {
 }
 
 /** The route's layer, kept on the map and moved in place by `update`, which answers the points that frame it. */
-export interface RouteLayer {
+interface RouteLayer {
   layer: L.LayerGroup;
   update(ends: RouteEnds, waypoints: readonly RouteWaypoint[]): LatLng[];
 }
@@ -243,7 +243,7 @@ interface LoadMark {
 }
 
 /** The loads' layer, kept on the map and brought up to date in place by `update`. */
-export interface LoadLayer {
+interface LoadLayer {
   layer: L.LayerGroup;
   update(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null): void;
 }

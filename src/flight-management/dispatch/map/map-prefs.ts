@@ -18,7 +18,7 @@ export interface DispatchMapPrefs {
 /** The slider's last step: no airport at all. */
 export const SIZE_NONE = 6;
 export const DISPATCH_MAP_PREFS_KEY = '_dispatchMapPrefs';
-export const DEFAULT_DISPATCH_MAP_PREFS: Readonly<DispatchMapPrefs> = Object.freeze({
+const DEFAULT_DISPATCH_MAP_PREFS: Readonly<DispatchMapPrefs> = Object.freeze({
   minSize: 3,
   dayMode: false,
   rain: false,

@@ -17,7 +17,7 @@ import { renderTafHTML } from '../../../weather/taf-popup';
 import { diagLog } from '../../../services/diag-log';
 
 /** Deepest zoom the radar draws; the layer hides closer in. */
-export const RADAR_MAX_ZOOM = 7;
+const RADAR_MAX_ZOOM = 7;
 /** The path of a radar frame as the service writes it; anything else is refused. */
 export const RADAR_PATH_RE = /^\/v2\/radar\/[A-Za-z0-9_]{1,64}$/;
 
@@ -25,7 +25,7 @@ export const RADAR_PATH_RE = /^\/v2\/radar\/[A-Za-z0-9_]{1,64}$/;
 export type RadarFrameSource = (signal: AbortSignal) => Promise<{ past: Array<{ path: string }> } | null>;
 
 /** The frame list through the main process (the page talks to no outside host itself). */
-export const bridgeRadarFrames: RadarFrameSource = async (signal) => {
+const bridgeRadarFrames: RadarFrameSource = async (signal) => {
   const fetchFrames = getBridge()?.rainRadarFrames as
     (() => Promise<{ success?: boolean; data?: unknown; error?: unknown }>) | undefined;
   if (typeof fetchFrames !== 'function') return null;
@@ -47,7 +47,7 @@ export function lastRadarPath(frames: { past?: Array<{ path?: unknown }> } | nul
 }
 
 /** The radar tile layer of a frame. */
-export function radarTileLayer(path: string): L.TileLayer {
+function radarTileLayer(path: string): L.TileLayer {
   return L.tileLayer(mapTileService().radar.replace('{path}', path), {
     opacity: 0.6,
     maxNativeZoom: RADAR_MAX_ZOOM,
@@ -57,7 +57,7 @@ export function radarTileLayer(path: string): L.TileLayer {
 }
 
 /** The cloud tile layer; the address carries no key. */
-export function cloudTileLayer(): L.TileLayer {
+function cloudTileLayer(): L.TileLayer {
   return L.tileLayer(mapTileService().clouds, {
     opacity: 0.5,
     attribution: TILE_ATTRIBUTIONS.openWeather ?? 'Weather data © OpenWeather',
@@ -66,7 +66,7 @@ export function cloudTileLayer(): L.TileLayer {
 }
 
 /** The aeronautical chart layer; the address carries no key either. */
-export function openAipTileLayer(): L.TileLayer {
+function openAipTileLayer(): L.TileLayer {
   return L.tileLayer(mapTileService().openAip, {
     opacity: 0.85,
     maxNativeZoom: 14,
@@ -181,7 +181,7 @@ export function metarStationMarker(
 }
 
 /** The popup of a station marker: the airport, its METAR block and its TAF block, outside text as text. */
-export function metarPopupContent(icao: string, name: string, entry: MetarEntry | null): HTMLElement {
+function metarPopupContent(icao: string, name: string, entry: MetarEntry | null): HTMLElement {
   const head = `<div><b>${escapeHtml(icao)}</b>${name ? ` <span style="color:#cbd5e1">${escapeHtml(name)}</span>` : ''}</div>`;
   return popupContent(
     `<div class="metar-station-popup-body">${head}${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`,

@@ -13,7 +13,7 @@ import { MCP_LOG_COLUMNS, type McpCue } from '../../../i18n/key-families';
 import { getBridge } from '../../../services/bridge';
 import { McpHelpModal } from './McpHelpModal';
 
-export const LOG_REFRESH_MS = 5000;
+const LOG_REFRESH_MS = 5000;
 const LOG_LIMIT = 200;
 
 /** The write and flight tools the player can switch off, in the registry's order. */
@@ -43,7 +43,7 @@ const OUTCOME_COLOURS: Record<string, string> = {
 };
 
 /** The result column's text: "done (auto)" for an action carried out without asking. */
-export function outcomeText(entry: LogEntry): string {
+function outcomeText(entry: LogEntry): string {
   return `${entry.outcome ?? ''}${entry.autoConfirmed === true ? ' (auto)' : ''}`;
 }
 

@@ -16,9 +16,9 @@ export const PLACEHOLDER_COMMAND = {
   posix: '/path/to/kestrova-tarnwick',
 } as const;
 
-export type ShellFlavour = 'windows' | 'posix';
-export type SnippetKind = 'desktop' | 'code' | 'codex';
-export type McpClientSnippets = Record<SnippetKind, string>;
+type ShellFlavour = 'windows' | 'posix';
+type SnippetKind = 'desktop' | 'code' | 'codex';
+type McpClientSnippets = Record<SnippetKind, string>;
 
 /** The flavour of the shell the player types into: the bridge's platform, POSIX when none is known. */
 export const shellFlavourFor = (platform: unknown): ShellFlavour => (platform === 'win32' ? 'windows' : 'posix');
@@ -74,7 +74,7 @@ export function buildMcpClientSnippets(
   };
 }
 
-export interface McpClientTab {
+interface McpClientTab {
   id: string;
   /** Translation key of the tab's label. */
   labelKey: string;

@@ -14,10 +14,10 @@ import { WEB_MODE_EXPLAIN_EVENT } from '../../../web-mode/constants';
 import { ReleaseNotesPanel } from './ReleaseNotesPanel';
 
 /** Consecutive failed update checks after which the manual download is offered. */
-export const UPDATE_FALLBACK_ERRORS = 3;
+const UPDATE_FALLBACK_ERRORS = 3;
 
 /** Phases of the update status line. */
-export type UpdatePhase = 'idle' | 'checking' | 'available' | 'not-available' | 'downloaded' | 'error';
+type UpdatePhase = 'idle' | 'checking' | 'available' | 'not-available' | 'downloaded' | 'error';
 
 /** A map tile provider of the credits card. */
 export interface TileProvider {
@@ -56,7 +56,7 @@ export interface SupportDialogs {
 }
 
 /** Properties of the about tab. */
-export interface AboutTabProps {
+interface AboutTabProps {
   /** The app version, when known. */
   version: string;
   /** The settings' server mode (for the network diagnostic). */
@@ -131,11 +131,7 @@ const UPDATE_COLOURS: Partial<Record<UpdatePhase, string>> = {
 };
 
 /** The support and update card; left out where the bridge cannot reveal the log (web mode). */
-export function SupportCard({
-  serverMode,
-  showToast,
-  dialogs,
-}: Pick<AboutTabProps, 'serverMode' | 'showToast' | 'dialogs'>) {
+function SupportCard({ serverMode, showToast, dialogs }: Pick<AboutTabProps, 'serverMode' | 'showToast' | 'dialogs'>) {
   const t = useT();
   const bridge = getBridge();
   const supportAvailable = useSupportApiAvailable();
@@ -368,7 +364,7 @@ function UpdateLine({ phase, detail }: { phase: UpdatePhase; detail: string }) {
 }
 
 /** The map credits card. */
-export function MapCreditsCard() {
+function MapCreditsCard() {
   const t = useT();
   return (
     <section style={card} data-testid="settings-map-credits">

@@ -14,16 +14,16 @@ import { cleanAirlineCode } from '../../../session/lobby-rules';
 import { diagLog } from '../../../services/diag-log';
 
 /** Pause between the last keystroke of a code and its availability check, ms. */
-export const IDENTITY_CHECK_DELAY_MS = 400;
+const IDENTITY_CHECK_DELAY_MS = 400;
 /** Company names: at least this many characters. */
-export const NAME_MIN = 5;
+const NAME_MIN = 5;
 /** Company names: at most this many characters. */
-export const NAME_MAX = 25;
+const NAME_MAX = 25;
 /** Length of an airline code. */
-export const AIRLINE_CODE_LENGTH = 4;
+const AIRLINE_CODE_LENGTH = 4;
 
 /** The company's current identity and the code length that applies to it. */
-export function identityOf(company: Rec): { name: string; code: string; count: number } {
+function identityOf(company: Rec): { name: string; code: string; count: number } {
   return {
     name: stringOf(company.Name ?? company.name),
     code: stringOf(company.AirlineCode ?? company.airlineCode),
@@ -32,7 +32,7 @@ export function identityOf(company: Rec): { name: string; code: string; count: n
 }
 
 /** The name check: the cleaned name and, when it fails, why. */
-export function checkName(name: string): { clean: string; ok: boolean; reason?: 'tooShort' | 'tooLong' } {
+function checkName(name: string): { clean: string; ok: boolean; reason?: 'tooShort' | 'tooLong' } {
   const clean = name.trim().replace(/\s+/g, ' ');
   if (clean.length < NAME_MIN) return { clean, ok: false, reason: 'tooShort' };
   if (clean.length > NAME_MAX) return { clean, ok: false, reason: 'tooLong' };
@@ -63,14 +63,14 @@ export function identityOverrides(
  * inspection; the owned company always; the joined VA only for its founder
  * and managers.
  */
-export function mayEditIdentity(company: Rec | null, joinedVAMember: Rec | null, logAs: boolean): boolean {
+function mayEditIdentity(company: Rec | null, joinedVAMember: Rec | null, logAs: boolean): boolean {
   if (!company || logAs) return false;
   if (!flag(company.IsVA)) return true;
   return hasVaRoleAtLeast(joinedVAMember, VA_ROLE_LEVELS.MANAGER);
 }
 
 /** Properties of the identity editor. */
-export interface CompanyIdentitySectionProps {
+interface CompanyIdentitySectionProps {
   company: Rec | null;
   onSaveCompanySettings(overrides: Rec): Promise<void>;
   checkCode(code: string, worldId: string): Promise<ApiResult>;

@@ -31,7 +31,7 @@ const figure = (v: unknown): string => num(v)?.toLocaleString() ?? '—';
 const cell: CSSProperties = { padding: '4px 8px', textAlign: 'right', whiteSpace: 'nowrap' };
 
 /** Inputs of the dialog. */
-export interface NetworkDiagnosticDialogProps {
+interface NetworkDiagnosticDialogProps {
   onClose: () => void;
   showToast?: (message: string, type: 'success' | 'error') => void;
   serverMode: string;

@@ -13,7 +13,7 @@ import { MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStylePrefs } from '../../../map-ki
 import { isManifestSceneEnabled, setManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';
 
 /** An analytics consent choice. */
-export type ConsentChoice = 'granted' | 'denied';
+type ConsentChoice = 'granted' | 'denied';
 
 /** The consent store the section works over. */
 export interface ConsentStore {
@@ -24,7 +24,7 @@ export interface ConsentStore {
 }
 
 /** Properties of the consent section. */
-export interface CookieConsentSectionProps {
+interface CookieConsentSectionProps {
   /** The page's consent store; without one the section says it is not available. */
   consent?: ConsentStore | null;
   webMode?: boolean;

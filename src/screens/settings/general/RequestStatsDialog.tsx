@@ -30,7 +30,7 @@ const th: CSSProperties = {
 const td: CSSProperties = { padding: '4px 8px', textAlign: 'right', whiteSpace: 'nowrap' };
 
 /** Inputs of the dialog. */
-export interface RequestStatsDialogProps {
+interface RequestStatsDialogProps {
   onClose: () => void;
   showToast?: (message: string, type: string) => void;
 }

@@ -5,14 +5,14 @@ import type { Rec } from '../../../core/server-read';
  */
 
 /** One resolver of a run. */
-export interface DiagResolver {
+interface DiagResolver {
   server: string;
   ms: number | null;
   ok: boolean;
   error: string | null;
 }
 /** One VPN adapter of a run. */
-export interface DiagAdapter {
+interface DiagAdapter {
   name: string;
   addresses: string[];
   active: boolean | null;
@@ -41,7 +41,7 @@ export interface NetDiagnosticResult {
 }
 
 /** The verdict's kind. */
-export type Verdict = 'resolversDown' | 'gameUnreachable' | 'slowDns' | 'ok';
+type Verdict = 'resolversDown' | 'gameUnreachable' | 'slowDns' | 'ok';
 
 /**
  * All resolvers failed (an empty list counts: no resolver answered) wins;
@@ -59,7 +59,7 @@ export function diagnosticVerdict(result: NetDiagnosticResult): Verdict {
 }
 
 /** Warning and error thresholds of each timing, ms (reached at or above the value). */
-export const TIMING_BANDS = Object.freeze({
+const TIMING_BANDS = Object.freeze({
   dns: [300, 3000],
   ttfb: [800, 3000],
   server: [500, 2000],

@@ -10,7 +10,7 @@ import type { RequestStatsSnapshotRow } from '../../../services/request-perf-sta
 type Rec = Record<string, unknown>;
 
 /** One row as the table draws it. */
-export type StatsRow = Omit<RequestStatsSnapshotRow, 'lastTs'>;
+type StatsRow = Omit<RequestStatsSnapshotRow, 'lastTs'>;
 export type Column = 'label' | 'count' | 'avgMs' | 'minMs' | 'maxMs' | 'lastMs' | 'failCount';
 export const COLUMNS: ReadonlyArray<[Column, string]> = [
   ['label', 'request'],
@@ -51,11 +51,7 @@ export function sessionSummary(session: Rec | null, rows: readonly StatsRow[], c
 }
 
 /** A row sorter (the UI kit's `sortRowsBy`). */
-export type RowSorter = (
-  rows: readonly StatsRow[],
-  key: (row: StatsRow) => number | string,
-  asc: boolean,
-) => StatsRow[];
+type RowSorter = (rows: readonly StatsRow[], key: (row: StatsRow) => number | string, asc: boolean) => StatsRow[];
 
 /** One refresh of a session: its rows in the chosen order and the header's figures. */
 export function refreshStats(session: Rec, col: Column, asc: boolean, current: boolean, sort: RowSorter) {

@@ -29,7 +29,7 @@ import {
 import { ROW_STYLE } from '../sim-sections/layout';
 
 /** Replaceable pieces of the tab (tests). */
-export interface JoystickBindingsDeps {
+interface JoystickBindingsDeps {
   actions?: readonly JoyAction[];
   run?: (actionId: string, options: JoyRunOptions) => unknown;
   saves?: ConfigSaves;

@@ -9,7 +9,7 @@ import { getBridge } from '../../../services/bridge';
 import { diagLogLine } from '../../../services/diag-log';
 
 /** What an action's guard and body read of the app. */
-export interface JoyContext {
+interface JoyContext {
   simStatus: string;
   simulator: string;
   activeCompanyId: string | null;
@@ -51,7 +51,7 @@ export type JoyRunResult = { ok: true } | { ok: false; reason: string };
 export const JOY_GROUPS = ['navigation', 'simulator', 'window'] as const;
 
 /** Shortest time between two runs of one action, ms (a bouncing button fires once). */
-export const JOY_COOLDOWN_MS = 750;
+const JOY_COOLDOWN_MS = 750;
 
 const needCompany = (ctx: JoyContext): string | null => (ctx.activeCompanyId ? null : 'joy.reason.noCompany');
 const needSim = (ctx: JoyContext): string | null =>
@@ -96,7 +96,7 @@ export const JOY_ACTIONS: readonly JoyAction[] = [
 ];
 
 /** What a runner needs; the page's own runner takes the defaults. */
-export interface JoyRunnerDeps {
+interface JoyRunnerDeps {
   actions?: readonly JoyAction[];
   now?: () => number;
   cooldownMs?: number;
@@ -119,7 +119,7 @@ function storeContext(options: JoyRunOptions): JoyContext {
 let audio: AudioContext | null = null;
 
 /** A short tone: a low double beep for a refusal, a high blip for a chirp. Silent where audio is unavailable. */
-export function playJoySound(kind: 'refusal' | 'chirp'): void {
+function playJoySound(kind: 'refusal' | 'chirp'): void {
   try {
     const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
     if (!Ctor) return;

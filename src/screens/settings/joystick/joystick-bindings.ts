@@ -21,7 +21,7 @@ export { JOY_LABEL_MAX, type JoyBinding };
 export type JoyBindingsRecord = JoyBindings;
 
 /** A capture push of the main process, as the page reads it (device and button are not needed here). */
-export type JoyCapture =
+type JoyCapture =
   | { kind: 'simconnect'; descriptor: string; device?: number; button?: number }
   | Exclude<JoyCapturedPush, { kind: 'simconnect' }>;
 

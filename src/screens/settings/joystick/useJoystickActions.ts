@@ -11,7 +11,7 @@ import { getBridge } from '../../../services/bridge';
 import { runJoystickAction as pageRunner, type JoyRunOptions, type JoyRunResult } from './joystick-actions';
 
 /** Replaceable pieces (tests). */
-export interface JoystickActionsDeps {
+interface JoystickActionsDeps {
   run?: (actionId: string, options: JoyRunOptions) => JoyRunResult;
 }
 

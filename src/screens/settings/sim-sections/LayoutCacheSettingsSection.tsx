@@ -14,7 +14,7 @@ const BYTES_PER_MB = 1024 * 1024;
 /** The size of an average entry, used to say how many airports a budget holds. */
 const AVERAGE_ENTRY_BYTES = 620 * 1024;
 /** Budgets offered, MB; 0 keeps no cache, 120 is the default. */
-export const LAYOUT_CACHE_BUDGETS_MB = [0, 50, 120, 250, 500, 1000] as const;
+const LAYOUT_CACHE_BUDGETS_MB = [0, 50, 120, 250, 500, 1000] as const;
 
 interface CacheStats {
   count: number;

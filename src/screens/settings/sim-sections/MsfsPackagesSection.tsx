@@ -61,7 +61,7 @@ const PAGE_CALLS: MsfsPackagesCalls = {
   },
 };
 
-export interface MsfsPackagesSectionProps {
+interface MsfsPackagesSectionProps {
   autoInstall: boolean;
   onAutoInstallChange(value: boolean): void;
   installPanel: boolean;

@@ -38,14 +38,14 @@ const STATE_NOTES: Record<string, string> = {
 };
 
 /** The key of the scenery status line for the watcher's state. */
-export function sceneryStatusKey(s: NavigraphSceneryState): string {
+function sceneryStatusKey(s: NavigraphSceneryState): string {
   if (s.checkedAt === undefined) return 'navigraph.scenery.checking';
   if (s.present === true) return 'navigraph.scenery.installed';
   if (s.present === false) return 'navigraph.scenery.absent';
   return s.linked ? 'navigraph.scenery.unknownLinked' : 'navigraph.scenery.unknown';
 }
 
-export interface NavigraphAccountSectionProps {
+interface NavigraphAccountSectionProps {
   /** The simulator chosen in the settings: the scenery line is MSFS's. */
   simulator?: string;
   /** Whether the viewer is staff (the page's staff test by default). */

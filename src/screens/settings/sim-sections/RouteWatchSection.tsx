@@ -15,7 +15,7 @@ import {
 } from '../../../atc/atc-preferences';
 
 /** Properties: the section properties and the network adapters (all known ones by default). */
-export interface RouteWatchSectionProps extends Partial<SettingsSectionProps> {
+interface RouteWatchSectionProps extends Partial<SettingsSectionProps> {
   adapters?: readonly AtcNetworkAdapter[];
 }
 

@@ -20,7 +20,7 @@ import {
 } from '../../../atc/atc-preferences';
 
 /** Properties: the section properties, and the offer tests (tests replace them). */
-export interface SimpleAtcSectionProps extends SettingsSectionProps {
+interface SimpleAtcSectionProps extends SettingsSectionProps {
   offered?: boolean;
   handOverAvailable?: boolean;
 }

@@ -14,7 +14,7 @@ import { ROW_STYLE } from './layout';
 /** Wait after the last edit before the folder is validated, ms. */
 export const VALIDATE_DELAY_MS = 400;
 /** Interval of the objects plugin status read, ms. */
-export const OBJECTS_STATUS_POLL_MS = 5_000;
+const OBJECTS_STATUS_POLL_MS = 5_000;
 /** Folder name of the objects plugin inside X-Plane's plugins folder. */
 export const OBJECTS_PLUGIN_FOLDER = 'Kestrova.TarnwickObjects';
 
@@ -29,7 +29,7 @@ type Validation = { valid: boolean; exists: boolean; version: string | null } | 
 const KNOWN_SOURCES = new Set(['installer', 'steam', 'folder']);
 
 /** The usual install place of the platform, for the none-found hint. */
-export function usualInstallPlace(platform: unknown): string {
+function usualInstallPlace(platform: unknown): string {
   if (platform === 'darwin') return '/Applications/X-Plane 12';
   if (platform === 'linux') return '~/X-Plane 12';
   return 'C:\\X-Plane 12';
@@ -47,7 +47,7 @@ function readInstalls(value: unknown): XPlaneInstall[] {
 }
 
 /** Properties of the folder field. */
-export interface XPlaneFolderFieldProps {
+interface XPlaneFolderFieldProps {
   value: string;
   onChange(value: string): void;
 }
@@ -193,7 +193,7 @@ export function XPlaneFolderField({ value, onChange }: XPlaneFolderFieldProps) {
 }
 
 /** Properties of the objects plugin field. */
-export interface XPlaneObjectsFieldProps {
+interface XPlaneObjectsFieldProps {
   xplaneDirPath: string;
   setXplaneDirPath(value: string): void;
   /** Draw the folder field inside this one. */

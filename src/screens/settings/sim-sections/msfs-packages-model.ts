@@ -20,12 +20,12 @@ type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | un
 /** Attempts of one list load; the player sees it as the `total` of the retry line. */
 export const LIST_ATTEMPTS = 3;
 /** Pause between two attempts, ms. */
-export const LIST_RETRY_PAUSE_MS = 1500;
+const LIST_RETRY_PAUSE_MS = 1500;
 
 /** Rows in this order whatever the server's: the 3D models first, each edition's panel after. */
 const TAG_RANK: readonly string[] = [MSFS_3D_MODELS, MSFS2024_3D_MODELS, MSFS_INGAME_PANEL, MSFS2024_INGAME_PANEL];
 
-export type ListFailureKind = 'timeout' | 'network' | 'other';
+type ListFailureKind = 'timeout' | 'network' | 'other';
 
 const TIMEOUT_RE = /\[TIMEOUT\]|\btimed?[ -]?out\b/i;
 const NETWORK_RE =
@@ -45,7 +45,7 @@ export type PackageStatus =
 
 export const isOldClientPanel = (pkg: ExtraPackageRecord): boolean => OLD_CLIENT_PANEL_TAGS.includes(pkg.Tag);
 
-export const statusInstalled = (status: PackageStatus | undefined): boolean =>
+const statusInstalled = (status: PackageStatus | undefined): boolean =>
   !!status && !('error' in status) && status.installed;
 
 /** Whether a package has a row (and a place in install-all): the older client's panel only where installed. */
@@ -53,7 +53,7 @@ export function isListed(pkg: ExtraPackageRecord, status: PackageStatus | undefi
   return !isOldClientPanel(pkg) || statusInstalled(status);
 }
 
-export function orderPackages(list: readonly ExtraPackageRecord[]): ExtraPackageRecord[] {
+function orderPackages(list: readonly ExtraPackageRecord[]): ExtraPackageRecord[] {
   const rank = (tag: string) => {
     const i = TAG_RANK.indexOf(tag);
     return i < 0 ? TAG_RANK.length : i;
@@ -68,14 +68,14 @@ export function formatPackageSize(bytes: number): string {
   return `${Math.round(bytes / 1024)} KB`;
 }
 
-export interface ListLoadDeps {
+interface ListLoadDeps {
   getExtraPackages: () => Promise<Answer>;
   sleep?: (ms: number) => Promise<void>;
   attempts?: number;
   pauseMs?: number;
 }
 
-export type ListLoad =
+type ListLoad =
   | { ok: true; packages: ExtraPackageRecord[] }
   | { ok: false; kind: ListFailureKind; error: string }
   | { ok: false; kind: 'gone' };

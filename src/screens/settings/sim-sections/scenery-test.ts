@@ -6,9 +6,9 @@
 /** Simulator title of the red-circle marker (the rescue missions' markers use it too). */
 export const TEST_MARKER_MODEL_TITLE = 'kestrova_marker_red_circle';
 /** How far ahead of the aircraft the marker is placed, metres. */
-export const TEST_MARKER_AHEAD_M = 120;
+const TEST_MARKER_AHEAD_M = 120;
 /** How far above the aircraft the marker is placed, feet. */
-export const TEST_MARKER_ABOVE_FT = 30;
+const TEST_MARKER_ABOVE_FT = 30;
 /** How long the marker stays, ms. */
 export const TEST_MARKER_LIFETIME_MS = 30_000;
 

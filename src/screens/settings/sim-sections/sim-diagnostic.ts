@@ -14,7 +14,7 @@ import {
 } from '../../../sim/aircraft-match';
 
 /** How a line shows. */
-export type DiagLevel = 'ok' | 'warn' | 'error' | 'muted';
+type DiagLevel = 'ok' | 'warn' | 'error' | 'muted';
 
 /** One line of the run. */
 export interface DiagLine {
@@ -100,7 +100,7 @@ export const SIM_DIAG_TEXT = {
 const nonEmpty = (v: unknown): string | null => (stringOf(v).trim() !== '' ? stringOf(v) : null);
 
 /** The simulator's display name with its major version in brackets when known. */
-export function simulatorDisplayName(simulator: string, major: number | null): string {
+function simulatorDisplayName(simulator: string, major: number | null): string {
   const name = SIMULATOR_NAMES[simulator] ?? simulator;
   return major !== null && Number.isFinite(major) ? `${name} (${major})` : name;
 }

@@ -35,7 +35,7 @@ import { CategoryToggleList } from './CategoryToggleList';
 import { balanceColumns, SYSTEM_DEVICE_IDS } from './sound-voice-logic';
 
 /** The kinds of spoken lines (and, for the sounds channel, sounds) each channel plays. */
-export const CHANNEL_CATEGORIES: Readonly<Record<string, { voice: readonly string[]; sound: readonly string[] }>> = {
+const CHANNEL_CATEGORIES: Readonly<Record<string, { voice: readonly string[]; sound: readonly string[] }>> = {
   speech: {
     voice: ['milestones', 'diversion', 'weatherWatch', 'deadlines', 'routeTiming', 'briefs', 'approachWeather'],
     sound: [],

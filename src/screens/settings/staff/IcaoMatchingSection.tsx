@@ -35,7 +35,7 @@ export const ICAO_CSV_COLUMNS = [
   { label: 'ICAO', accessor: (r: IcaoResultRow) => r.ICAO },
 ];
 
-export function icaoJsonExport(rows: readonly IcaoResultRow[]): string {
+function icaoJsonExport(rows: readonly IcaoResultRow[]): string {
   return JSON.stringify(
     rows.map((r) => ({ Id: r.Id, DisplayName: r.DisplayName, ICAO: r.ICAO || '' })),
     null,

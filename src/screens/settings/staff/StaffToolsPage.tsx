@@ -10,7 +10,7 @@ import { PAGE_STATUS } from '../../../help/help-content';
 import { useAppStore } from '../../../core/store';
 import './staff.css';
 
-export interface StaffToolsPageProps {
+interface StaffToolsPageProps {
   viewAsOpenBeta: boolean;
   setViewAsOpenBeta: (on: boolean) => void;
   setViewAsVersion: () => void;
@@ -26,7 +26,7 @@ export interface StaffToolsPageProps {
 }
 
 /** The server modes a staff member may pick, with their labels. */
-export const STAFF_SERVER_MODES: readonly (readonly [ServerMode, string])[] = [
+const STAFF_SERVER_MODES: readonly (readonly [ServerMode, string])[] = [
   ['production', '☁ Production'],
   ['local', '⚙ Local'],
 ];

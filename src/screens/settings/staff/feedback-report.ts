@@ -4,7 +4,7 @@
  * apart from the dialog.
  */
 
-export interface FeedbackSeverity {
+interface FeedbackSeverity {
   id: string;
   labelKey: string;
   /** Colour of the selected button. */
@@ -13,7 +13,7 @@ export interface FeedbackSeverity {
   embedColor: number;
 }
 
-export interface FeedbackCategory {
+interface FeedbackCategory {
   id: string;
   emoji: string;
   labelKey: string;
@@ -38,7 +38,7 @@ export const FEEDBACK_CATEGORIES: readonly FeedbackCategory[] = [
 ];
 
 /** Emoji of the message's "Page" field; other pages get "📄". */
-export const FEEDBACK_PAGE_EMOJI: Readonly<Record<string, string>> = {
+const FEEDBACK_PAGE_EMOJI: Readonly<Record<string, string>> = {
   dashboard: '🏠',
   fleet: '✈️',
   map: '🗺️',
@@ -48,9 +48,9 @@ export const FEEDBACK_PAGE_EMOJI: Readonly<Record<string, string>> = {
 };
 
 /** The chat service's limit on one embed field's value. */
-export const FIELD_MAX = 1024;
+const FIELD_MAX = 1024;
 
-export function severityById(id: string): FeedbackSeverity {
+function severityById(id: string): FeedbackSeverity {
   return FEEDBACK_SEVERITIES.find((s) => s.id === id) ?? (FEEDBACK_SEVERITIES[1] as FeedbackSeverity);
 }
 
@@ -90,7 +90,7 @@ export function feedbackWebhookAddress(configured: unknown, builtIn: string): st
   return own !== '' ? own : builtIn.trim();
 }
 
-export interface FeedbackContext {
+interface FeedbackContext {
   page: string;
   companyLabel: string;
   worldName: string;

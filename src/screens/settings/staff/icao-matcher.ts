@@ -30,7 +30,7 @@ export {
   titleTokens,
 } from './staff-data-tables';
 
-export interface IcaoReferenceEntry {
+interface IcaoReferenceEntry {
   icao: string;
   manufacturer: string;
   model: string;
@@ -47,9 +47,9 @@ export interface AircraftTypeRecord {
   TypeName: string;
 }
 
-export type EngineProfile = EngineClass;
+type EngineProfile = EngineClass;
 
-export interface IcaoSuggestion {
+interface IcaoSuggestion {
   icao: string;
   confidence: number;
   reason: string;
@@ -64,7 +64,7 @@ export interface IcaoResultRow {
   edited: boolean;
 }
 
-export interface RankedEntry {
+interface RankedEntry {
   entry: IcaoReferenceEntry;
   score: number;
 }
@@ -215,7 +215,7 @@ export function suggestIcaoDesignator(record: Record<string, unknown>): IcaoSugg
 export const installIcaoReference = loadIcaoReference;
 
 /** One batch row: the type's id and name with the proposed designator. */
-export interface IcaoBatchRow {
+interface IcaoBatchRow {
   Id: string;
   DisplayName: string;
   ICAO: string;

@@ -73,7 +73,7 @@ export function withDraftSaved(
   return next;
 }
 
-export type AddVersionOutcome =
+type AddVersionOutcome =
   | { kind: 'unknown-version' }
   | { kind: 'exists'; version: string }
   | { kind: 'add'; version: string; notes: ReleaseNotes };
@@ -101,7 +101,7 @@ export function versionsSinceLastPromotion(notes: ReleaseNotes | null): string[]
   return sortedReleaseVersions(notes).filter((v) => last === '' || compareVersions(v, last) > 0);
 }
 
-export type ConsolidatedLists = Pick<ReleaseDraftLists, 'newFeatures' | 'fixed' | 'polish'>;
+type ConsolidatedLists = Pick<ReleaseDraftLists, 'newFeatures' | 'fixed' | 'polish'>;
 
 /** The staff bullets of those versions, newest first, each list without repeats (first occurrence kept). */
 export function consolidatedStaffChanges(notes: ReleaseNotes | null): ConsolidatedLists {

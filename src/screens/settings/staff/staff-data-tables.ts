@@ -39,7 +39,7 @@ export const ANNOUNCEMENT_SAMPLE_VARS: Readonly<Record<string, string>> = Object
   tourNextDestName: 'Innsbruck',
 });
 
-export interface LabelledId {
+interface LabelledId {
   id: string;
   label: string;
 }
@@ -182,7 +182,7 @@ export function splitCsvLine(line: string): string[] {
 /** The same columns under the name the staff tools use. */
 export const AIRCRAFT_CSV_COLUMNS = AIRCRAFT_TYPES_CSV_COLUMNS;
 
-export type EngineKind = 'Piston' | 'Jet' | 'Turboprop';
+type EngineKind = 'Piston' | 'Jet' | 'Turboprop';
 
 /** Engine kind and count of an aircraft type. */
 export interface EngineClass {

@@ -2,7 +2,7 @@
 import { useAppContext } from '../../../core/store';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode/desktop-bridge';
 
-export type StaffToast = (
+type StaffToast = (
   message: string,
   type: 'success' | 'info' | 'warning' | 'error',
   options?: Record<string, unknown>,

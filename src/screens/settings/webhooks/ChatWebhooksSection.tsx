@@ -50,7 +50,7 @@ type Loose = Record<string, (body: Rec) => Promise<Result>>;
 const client = () => api as unknown as Loose & { companyId?: string | null; config?: Rec | null };
 
 /** The page's calls through `api`. */
-export const pageWebhooksApi: WebhooksApi = {
+const pageWebhooksApi: WebhooksApi = {
   getTypes: (companyId) => client().soapGetDiscordWebhookTypes!({ companyId }),
   getSettings: (companyId) => client().soapGetDiscordWebhookSettings!({ companyId }),
   setWebhooks: (webhooks, companyId) => client().soapSetDiscordWebhooks!({ companyId, webhooks }),
@@ -65,7 +65,7 @@ export interface WebhooksTabHandle {
 }
 
 /** Replaceable pieces of the tab (tests). */
-export interface ChatWebhooksDeps {
+interface ChatWebhooksDeps {
   api?: WebhooksApi;
   readOnly?: () => boolean;
   inFlight?: InFlightWebhookDeps;
@@ -73,7 +73,7 @@ export interface ChatWebhooksDeps {
 }
 
 /** Properties of the tab: the section properties, the screen's handle and replaceable pieces. */
-export interface ChatWebhooksSectionProps extends SettingsSectionProps {
+interface ChatWebhooksSectionProps extends SettingsSectionProps {
   handleRef?: MutableRefObject<WebhooksTabHandle | null>;
   deps?: ChatWebhooksDeps;
 }
@@ -82,7 +82,7 @@ type Status = { phase: 'loading' | 'ready' | 'error'; error: string };
 type ShowToast = (message: string, type?: string, options?: Rec) => void;
 
 /** How long a copied variable's button says so, ms. */
-export const COPIED_MS = 1500;
+const COPIED_MS = 1500;
 
 /** The chat-webhooks tab. */
 export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebhooksSectionProps) {
