@@ -4,6 +4,7 @@ import { initialAppStateFields, useAppStore } from '../core/store';
 import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
 import type { ConfigSaves } from './config-saves';
 import { createApiClient } from '../api';
+import { SLOW_WAIT_MS, createSlowWaits } from '../api/slow-wait';
 import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import type { Rec } from '../core/server-read';
 
@@ -437,6 +438,32 @@ describe('bodies the company loads send through the real client', () => {
     const ids = Object.entries(request!.params as Rec).filter(([k]) => /^company/i.test(k));
     expect(ids.length).toBeGreaterThan(0);
     for (const [, value] of ids) expect(value).toBe(OWNED);
+  });
+
+  it('a load the player waits on is watched for a stall; a silent refresh is not', async () => {
+    installStandInBridge({
+      soapLogin: async () => ({ success: true, accessToken: 'tok' }),
+      soapCall: async () => ({ success: true, data: [] }),
+    });
+    const watched: number[] = [];
+    const slowWaits = createSlowWaits({ setTimer: (_fn, ms) => watched.push(ms), clearTimer: () => {} });
+    const client = createApiClient({ sleep: async () => {}, slowWaits });
+    client.setConfig({ soapEmail: 'p@example.test', soapPassword: 'pw-123456', companyId: OWNED });
+    const real = createAppContextCore({
+      api: client as unknown as ContextApi,
+      saves: { update: async () => 'saved' as const },
+      bridge: () => ({}),
+      t: (k) => k,
+      log: () => {},
+      console: { log: () => {}, warn: () => {}, error: () => {} },
+      setTimer: (fn) => setTimeout(fn, 0),
+      startScreenOf: () => 'dashboard',
+    });
+    await real.loadEmployees({ silent: true });
+    await real.loadWorkOrders({ silent: true });
+    expect(watched).toEqual([]);
+    await real.loadEmployees();
+    expect(watched).toEqual([SLOW_WAIT_MS]);
   });
 });
 
