@@ -3,7 +3,6 @@
  * and the helpers other page modules use beside it.
  */
 import { GameApiClient, type ApiResult, type GameApiClientDeps } from './api-soap';
-import { backgroundApi } from './background';
 import {
   AIRCRAFT_METHOD_ROWS,
   AIRCRAFT_MARKET_METHOD_ROWS,
@@ -54,9 +53,6 @@ export function createApiClient(deps: GameApiClientDeps = {}): Api {
 
 /** The page's one game-server client. */
 export const api: Api = createApiClient({ isWebMode: isWebModeActive });
-
-/** The page's client for background reads. */
-export const backgroundReads: Api = backgroundApi(api);
 
 export * from './api-soap';
 export * from './resend-rules';

@@ -271,22 +271,6 @@ export const OTHER_FLIGHT_COLOR = '#F28E0A';
 /** Mark of jobs that a human pilot must fly. */
 export const HUMAN_REQUIRED_COLOR = '#8b5cf6';
 
-/** The figures of the shared operating-cost ratio. */
-const COST_FIGURES = Object.freeze({
-  base: 120000,
-  /** 122 × 0.9 × 698. */
-  reference: 122 * 0.9 * 698,
-  fixedA: 35,
-  days: 14,
-  fixedB: 80,
-  hours: 24,
-});
-
-/** (120000 / 24 / 14 + 35 + 80) / 76640.4, about 0.0061605. */
-export const COST_RATIO =
-  (COST_FIGURES.base / COST_FIGURES.hours / COST_FIGURES.days + COST_FIGURES.fixedA + COST_FIGURES.fixedB) /
-  COST_FIGURES.reference;
-
 /** Work-order statuses by server name. */
 export const WORK_ORDER_STATUS = Object.freeze({
   Idle: 0,

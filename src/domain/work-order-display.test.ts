@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jobCategoryTag, workOrderActionDisplay, workOrderStatusDisplay } from './work-order-display';
 import { FLIGHT_PHASE_COLORS } from './flight-phase-colors';
-import { COST_RATIO, WORLD_NAMES, WORLD_IDS } from './constants';
+import { WORLD_NAMES, WORLD_IDS } from './constants';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 
@@ -62,6 +62,5 @@ describe('constants', () => {
   it('hold the shared figures', () => {
     expect(WORLD_NAMES[WORLD_IDS.PELLITH]).toBe('Pellith');
     expect(FLIGHT_PHASE_COLORS[8]).toBe('#61E70D');
-    expect(COST_RATIO).toBeCloseTo(0.0061605, 6);
   });
 });
