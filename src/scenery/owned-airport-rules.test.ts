@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canReleaseOwnedAirport, imagePickRefusal, isRentFree, renewingBoostKits } from './owned-airport-rules';
+import { canReleaseOwnedAirport, imagePickRefusal, renewingBoostKits } from './owned-airport-rules';
 
 describe('owned airport rules', () => {
   it.each([
@@ -19,9 +19,5 @@ describe('owned airport rules', () => {
   it('releases no basecamp and counts only self-renewing boosts', () => {
     expect([canReleaseOwnedAirport({ IsBasecamp: true }), canReleaseOwnedAirport({ Size: 2 })]).toEqual([false, true]);
     expect(renewingBoostKits([{ weeklyKits: 2 }, { weeklyKits: 1, autoRenew: false }])).toBe(2);
-    expect([
-      isRentFree({ IsBasecamp: true }, [{ weeklyKits: 1, autoRenew: false }]),
-      isRentFree({ IsBasecamp: true }, [{ weeklyKits: 1 }]),
-    ]).toEqual([true, false]);
   });
 });

@@ -3,7 +3,7 @@
  * refusal says, which rows can be released, and what a row pays per week.
  */
 import { field, flag, isRec, num, type Rec } from '../core/server-read';
-import { airportOwnershipRows, normalId, ownershipWeeklyKits, rowCompanyId } from '../airports/ownership-rules';
+import { airportOwnershipRows, normalId, rowCompanyId } from '../airports/ownership-rules';
 
 /** The image limit the file dialog applies, in bytes. */
 export const OWNERSHIP_IMAGE_MAX_BYTES = 102_400;
@@ -41,10 +41,6 @@ export const canReleaseOwnedAirport = (airport: unknown): boolean => !flag(field
 export function renewingBoostKits(boosts: readonly { weeklyKits: number; autoRenew?: boolean }[]): number {
   return boosts.reduce((sum, b) => sum + (b.autoRenew === false ? 0 : b.weeklyKits), 0);
 }
-
-/** A row costs nothing per week: no rent and no self-renewing boost. */
-export const isRentFree = (airport: unknown, boosts: readonly { weeklyKits: number; autoRenew?: boolean }[]): boolean =>
-  ownershipWeeklyKits(airport) === 0 && renewingBoostKits(boosts) === 0;
 
 /** Below this many weeks of stock an owned airport counts as low on kits. */
 export const LOW_KIT_WEEKS = 3;
