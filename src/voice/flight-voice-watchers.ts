@@ -7,7 +7,7 @@
  * A pass never throws: invalid dates, missing codes or positions end it.
  */
 import { useEffect, useState } from 'react';
-import { api } from '../api';
+import { api, backgroundApi } from '../api';
 import { getFlightSessionEvents } from '../core/flight-session';
 import { FLIGHT_EVENT_CODES } from '../sim/flight-event-wire';
 import { haversineNm } from '../core/records';
@@ -210,8 +210,9 @@ interface RouteTimingMemory {
 }
 
 type RoutesCall = () => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+// A watcher's read nobody waits on: it never raises the slow-wait notice.
 const defaultRoutesCall: RoutesCall = () =>
-  (api as unknown as { soapGetRegularRoutes: () => ReturnType<RoutesCall> }).soapGetRegularRoutes();
+  (backgroundApi(api) as unknown as { soapGetRegularRoutes: () => ReturnType<RoutesCall> }).soapGetRegularRoutes();
 
 /** The engine-on time among the recorded events of this flight, ms, or null. */
 function recordedEngineOnMs(flightId: unknown): number | null {
