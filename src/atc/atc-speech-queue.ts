@@ -100,5 +100,3 @@ export function createAtcSpeechQueue(deps: AtcSpeechQueueDeps) {
     },
   };
 }
-
-export type AtcSpeechQueue = ReturnType<typeof createAtcSpeechQueue>;
