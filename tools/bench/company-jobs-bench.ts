@@ -8,7 +8,7 @@
  * the server's seeds and mission types come from in-process sources.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { median, type Figure } from './stats.js';
+import { median, timeIt, type Figure } from './stats.js';
 import { fleetTableProps, seededFleet } from './fleet-bench.js';
 
 const AIRPORTS = 3_000;
@@ -203,16 +203,8 @@ export async function companyJobsFigures(): Promise<Figure[]> {
       ) as string
     ).length;
   };
-  const timed = (fn: () => unknown): number[] => {
-    fn();
-    return Array.from({ length: ROUNDS }, () => {
-      const start = performance.now();
-      fn();
-      return performance.now() - start;
-    });
-  };
-  const list = median(timed(redraw));
-  const reference = median(timed(fleetTable));
+  const list = timeIt(ROUNDS, redraw);
+  const reference = timeIt(ROUNDS, fleetTable);
   return [
     {
       name: `company jobs: the board of LFLY and its surroundings (100 NM, ${airportsDrawn} airports, ${jobsDrawn} jobs) generated and filtered, over ${AIRPORTS.toLocaleString('en-US')} airports`,

@@ -7,7 +7,7 @@
  * run; the target is 1.5 times that.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { median, type Figure } from './stats.js';
+import { timeIt, type Figure } from './stats.js';
 import { fleetTableProps, seededFleet } from './fleet-bench.js';
 
 const JOBS = 1_000;
@@ -135,16 +135,8 @@ export async function pendingJobsFigures(): Promise<Figure[]> {
       renderToStaticMarkup(createElement(mods.fleetList!.FleetList as Fn, fleetTableProps(shown, company, t))) as string
     ).length;
   };
-  const timed = (fn: () => unknown): number[] => {
-    fn();
-    return Array.from({ length: ROUNDS }, () => {
-      const start = performance.now();
-      fn();
-      return performance.now() - start;
-    });
-  };
-  const list = median(timed(pass));
-  const reference = median(timed(fleetTable));
+  const list = timeIt(ROUNDS, pass);
+  const reference = timeIt(ROUNDS, fleetTable);
   return [
     {
       name: `pending jobs: ${JOBS.toLocaleString('en-US')} jobs filtered and drawn with ${GROUPS} routes and tours grouped`,
