@@ -166,7 +166,8 @@ describe('the write check and the report', () => {
 });
 
 describe('the smoke run, the sweep bridge and the CI company', () => {
-  it('walks the screen registry, skipping screens whose fixture has no data', async () => {
+  // It mounts and settles every screen of the registry in turn (about sixty), twice: it needs more than one test's usual time.
+  it('walks the screen registry, skipping screens whose fixture has no data', { timeout: 90_000 }, async () => {
     useAppStore.setState({ fleet: [] });
     const report = await runScreensSmoke({ silent: true });
     expect(report.kind).toBe('smoke');
