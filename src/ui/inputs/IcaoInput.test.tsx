@@ -56,6 +56,20 @@ describe('IcaoInput', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it('closes the suggestions on Escape and keeps the typed text', () => {
+    const onWindowEscape = vi.fn();
+    window.addEventListener('keydown', onWindowEscape);
+    const { input, onChange } = field();
+    fireEvent.change(input, { target: { value: 'LF' } });
+    expect(screen.getByRole('listbox')).toBeTruthy();
+    fireEvent.keyDown(input, { key: 'Escape' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(input.value).toBe('LF');
+    expect(onChange).not.toHaveBeenCalledWith('');
+    expect(onWindowEscape).not.toHaveBeenCalled();
+    window.removeEventListener('keydown', onWindowEscape);
+  });
+
   it('refuses a known airport below the minimum size on Enter', () => {
     const { input, onChange } = field({ minSize: 3 });
     fireEvent.change(input, { target: { value: 'lfpn' } });

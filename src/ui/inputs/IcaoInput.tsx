@@ -375,6 +375,12 @@ export function IcaoInput({
               e.preventDefault();
               void onEnter();
             }
+            // Escape closes the suggestions and keeps what was typed; the screen's own Escape is not reached.
+            if (e.key === 'Escape' && open) {
+              e.preventDefault();
+              e.stopPropagation();
+              setOpen(false);
+            }
           }}
         />
       )}
