@@ -110,6 +110,8 @@ export const BENIGN_EMPTY_SET_METHODS: ReadonlySet<string> = new Set([
 /** Refusals that are an operation's ordinary answer (no session, nothing to find), logged as such and never reported. */
 const EXPECTED_REFUSALS: Readonly<Record<string, RegExp>> = Object.freeze({
   GetQuizSession: /quiz session not found/i,
+  // A leg already gone: the screens that skip say so with their own warning.
+  SkipFreelanceRouteFlight: /sequence contains no elements/i,
 });
 /** Operations whose failure log line carries their (redacted) parameters. */
 export const PARAMS_LOGGED_METHODS: ReadonlySet<string> = new Set([

@@ -163,6 +163,8 @@ export function RouteTicket(props: {
   model: RouteCardModel;
   routeRank: Rec | null;
   onSkip: () => void;
+  /** A skip is on its way: the button waits. */
+  skipBusy?: boolean;
   onFlyNow: () => void;
   onShowLegs: () => void;
   onRouteMap: () => void;
@@ -241,7 +243,13 @@ export function RouteTicket(props: {
       <CrewActionRow
         left={
           <>
-            <button type="button" className="crew-btn crew-btn--muted" onClick={props.onSkip}>
+            <button
+              type="button"
+              className="crew-btn crew-btn--muted"
+              disabled={props.skipBusy === true}
+              aria-busy={props.skipBusy === true}
+              onClick={props.onSkip}
+            >
               {t('freelanceDashboard.route.skip')}
             </button>
             <button type="button" className="crew-btn" onClick={props.onShowLegs}>

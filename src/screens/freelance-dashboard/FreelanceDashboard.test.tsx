@@ -93,10 +93,13 @@ describe('the crew room screen', () => {
   it('a skip of a leg the server no longer has offers to abandon the schedule, and the abandon reads it again', async () => {
     const ctx = mount();
     await flush();
+    // A double click sends one skip; the gone leg gets the leg-gone warning, not the server's words.
+    fireEvent.click(screen.getByText(en('freelanceDashboard.route.skip')));
     fireEvent.click(screen.getByText(en('freelanceDashboard.route.skip')));
     await flush();
+    expect(skip).toHaveBeenCalledTimes(1);
     expect(skip).toHaveBeenCalledWith({ companyId: 'C1', flightId: 'L1' });
-    expect(ctx.showToast).toHaveBeenCalledWith('Sequence contains no elements', 'error');
+    expect(ctx.showToast).toHaveBeenCalledWith(en('freelanceRouteSchedule.toast.legGone'), 'warning');
     expect(screen.getByText(en('freelanceDashboard.route.corruptedTitle'))).toBeTruthy();
     scheduleRead.mockImplementation(() => ok(null));
     fireEvent.click(screen.getByText(en('freelanceDashboard.route.abandonBtn')));

@@ -247,19 +247,31 @@ export function FreelanceDashboard() {
     }
   }, [goneMark, schedule, currentFlightId]);
 
+  // One skip at a time: a double click must not send a second skip for the same leg.
+  const skipBusy = useRef(false);
+  const [skipping, setSkipping] = useState(false);
   const skipRoute = async () => {
-    if (!schedule || !currentFlightId) return;
-    const r = await api.soapSkipFreelanceRouteFlight({ companyId, flightId: currentFlightId });
-    if (r.success) {
-      void loadSchedule();
-      return;
+    if (!schedule || !currentFlightId || skipBusy.current) return;
+    skipBusy.current = true;
+    setSkipping(true);
+    try {
+      const r = await api.soapSkipFreelanceRouteFlight({ companyId, flightId: currentFlightId });
+      if (r.success) {
+        void loadSchedule();
+        return;
+      }
+      if (isGoneLegError(r.error)) {
+        const mark = `${textOf(schedule.Id)}/${currentFlightId}`;
+        localStorage.setItem(GONE_KEY, mark);
+        setGoneMark(mark);
+        toast(t('freelanceRouteSchedule.toast.legGone'), 'warning');
+        return;
+      }
+      toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
+    } finally {
+      skipBusy.current = false;
+      setSkipping(false);
     }
-    if (isGoneLegError(r.error)) {
-      const mark = `${textOf(schedule.Id)}/${currentFlightId}`;
-      localStorage.setItem(GONE_KEY, mark);
-      setGoneMark(mark);
-    }
-    toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
   };
   const flyRoute = () => {
     const id = textOf(routeModel?.aircraft?.Id ?? routeModel?.currentFlight.AircraftId);
@@ -482,6 +494,7 @@ export function FreelanceDashboard() {
               model={routeModel}
               routeRank={routeRank}
               onSkip={() => void skipRoute()}
+              skipBusy={skipping}
               onFlyNow={flyRoute}
               onShowLegs={() => open('pending-jobs', scheduleLegsNav(schedule, false))}
               onRouteMap={() => open('pending-jobs', scheduleLegsNav(schedule, true))}
