@@ -92,7 +92,8 @@ export function CookieConsentBanner({ webMode = !HAS_DESKTOP_BRIDGE }: WebModeNo
       role="dialog"
       aria-live="polite"
       data-testid="cookie-consent-banner"
-      style={{ position: 'fixed', bottom: 16, left: 16, maxWidth: 420, zIndex: 10040 }}
+      // Bottom right, clear of the sidebar, whose Lobby and Settings sit at its foot.
+      style={{ position: 'fixed', bottom: 16, right: 16, maxWidth: 420, zIndex: 10040 }}
     >
       <h4>{`🍪 ${t('cookieConsent.title')}`}</h4>
       <p>{t('cookieConsent.body')}</p>
