@@ -12,6 +12,7 @@ import { openExternalLink } from '../../../services/external';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { WEB_MODE_EXPLAIN_EVENT } from '../../../web-mode/constants';
 import { ReleaseNotesPanel } from './ReleaseNotesPanel';
+import { Icon } from '../../../icons/Icon';
 
 /** Consecutive failed update checks after which the manual download is offered. */
 const UPDATE_FALLBACK_ERRORS = 3;
@@ -96,8 +97,8 @@ export function AboutTab({ version, serverMode, showToast, dialogs, webMode = !H
       data-testid="settings-about"
     >
       <section style={card}>
-        <div aria-hidden style={{ fontSize: 48 }} data-icon="aircraft-jet">
-          ✈
+        <div aria-hidden data-icon="aircraft-jet">
+          <Icon name="aircraft-jet" size={48} color="var(--kit-blue)" />
         </div>
         <h2>Kestrova Tarnwick</h2>
         {version ? <p>{t('settings.about.version', { version })}</p> : null}
