@@ -20,14 +20,19 @@ import {
   toastHas,
 } from './company-screen-run.js';
 import { standInCharters } from '../stand-ins/game-service/operations/freelance-charters.js';
+import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
 // The player's avatar stands at Lyon, its home; a few thousand airports around give the generators destinations.
 runCompanyScreens({
   generatedAirports: 5000,
-  seed: (s) =>
-    void seedStandInStaff(s.world, String(s.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? '')),
+  seed: (s) => {
+    seedStandInStaff(s.world, String(s.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
+    // The seeded orphan freelance contract would hold the one charter at a time the board allows.
+    const jobs = pendingJobsStandIn(s.world);
+    jobs.jobs = jobs.jobs.filter((j) => j.Category !== 4);
+  },
 });
 
 const rows = () => count('[data-row-kind="mission"]');
@@ -200,6 +205,15 @@ describe('freelance charter search', () => {
       await page.waitForText('fm-selected-aircraft', (t) => t.includes(String(lent[0]!.Identifier)), 30_000);
       await page.waitForText('fm-jobs', (t) => !t.includes('Reading'), 30_000);
       await screenshot('freelance-charters-flight-management.png');
+
+      // The first charter is flown and done: the one charter at a time the board allows is free again.
+      pendingJobsStandIn(service.world).taken.clear();
+      await open('pending-jobs');
+      await waitFor(
+        () => state<boolean>(`!s.pendingJobs.some((j) => j.Category === 4)`),
+        30_000,
+        'the pending jobs without the first charter',
+      );
 
       // The next accept lands, then the gateway answers 502: the lent aircraft is found and dispatched, no error.
       standInCharters(service.world).gatewayAfterNextAccept = true;
