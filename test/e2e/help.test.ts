@@ -328,8 +328,8 @@ describe('help pages', () => {
         await page.evaluate(`window.dispatchEvent(new Event('cmdk:open'))`);
         await page.waitForTestId('cmdk-input', 10_000);
         await page.fill('cmdk-input', query);
-        // The menu's own row when the words match its label, else the help hit: either opens the page.
-        const selector = [`p:${id}`, `h:${id}`]
+        // The menu's own row when the words match its label, else a row of the screen's texts or the help hit.
+        const selector = [`p:${id}`, `u:${id}`, `h:${id}`]
           .map((key) => `[data-testid="cmdk-row"][data-row-key=${JSON.stringify(key)}]`)
           .join(', ');
         await waitFor(
@@ -338,10 +338,19 @@ describe('help pages', () => {
           `a ${lang} palette row for ${id}`,
         );
         await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
-        await page.waitForTestId('help-panel', 15_000);
-        await waitFor(async () => ((await panelText()).includes(heading) ? true : null), 10_000, heading);
+        // A built screen opens itself; a help hit may open the page's help instead: either finds the page.
+        await waitFor(
+          async () =>
+            (await page.evaluate<boolean>(`window.__APP_STORE__.getState().currentScreen === ${JSON.stringify(id)}`)) ||
+            ((await page.has('help-panel')) && (await panelText()).includes(heading))
+              ? true
+              : null,
+          15_000,
+          `the ${id} screen or its help`,
+        );
         if (lang === 'ja' && id === 'logistic-center') await shot('help-palette-company-jobs-ja.png');
         await closeHelpIfOpen();
+        await open('dashboard');
       }
     },
   );
