@@ -7,6 +7,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
+import { STAND_IN_STANDING_ORDERS } from '../stand-ins/game-service/operations/company-jobs.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import {
   calls,
@@ -143,7 +144,9 @@ describe('FBO screens', () => {
       30_000,
       'the slot to cool down',
     );
-    await page.waitForText('query-jobs-count', (s) => s === '3', 30_000);
+    // The three jobs of the new slot's run beside the first slot's standing orders.
+    const expectedJobs = String(3 + STAND_IN_STANDING_ORDERS.length);
+    await page.waitForText('query-jobs-count', (s) => s === expectedJobs, 30_000);
     await screenshot('fbo-logistic.png');
   });
 
