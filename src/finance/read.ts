@@ -4,16 +4,6 @@
  */
 import { isRec } from '../core/server-read';
 
-/** The finance screens still import the shared readers under these names. */
-export {
-  field,
-  isRec as isRecord,
-  num as finite,
-  numOrZero as amountOf,
-  textOf as text,
-  type Rec,
-} from '../core/server-read';
-
 /** A list given as an array, or a record whose `inner` is one item or an array; anything else is empty. */
 export function listIn(value: unknown, inner: string): unknown[] {
   if (Array.isArray(value)) return value;

@@ -585,7 +585,6 @@ export function containerStockLabel(c: Rec): string {
   const max = numOrZero(c.MerchandiseMaxQuantity);
   return `${numOrZero(c.MerchandiseQuantity)}/${max < 0 ? '∞' : max}`;
 }
-const stockLabel = containerStockLabel;
 
 /** Whether a grid container's goods can be bought from the trading hall: a store with a known merchandise, not a factory output. */
 function canBuyForContainer(container: Rec, factory: Rec): boolean {
@@ -729,7 +728,7 @@ export function drawGridContainers(
       });
     }
     if (isFactoryOutputContainer(container, factory)) drawOutputModeBadge(group, container, x, y, actions.t);
-    pill(group, x + s / 2, y + s - 16, stockLabel(container), {
+    pill(group, x + s / 2, y + s - 16, containerStockLabel(container), {
       height: 13,
       minWidth: 28,
       perChar: 6,
@@ -957,7 +956,7 @@ function drawMachineBox(
     portsLayer.add(port);
     registerPort(registry, container, 0, 'out', port, { x: x + b, y: midY }, onPortClick);
   }
-  const label = stockLabel(container);
+  const label = containerStockLabel(container);
   const w = Math.max(28, label.length * 6.6 + 16);
   const badge = new Konva.Group({ x: x + b / 2 - w / 2, y: y + b - 11, listening: false });
   badge.add(

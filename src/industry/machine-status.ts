@@ -35,7 +35,6 @@ export const MACHINE_STATUS_KINDS: Readonly<Record<string, Exclude<MachineStatus
 });
 
 /** The shared record check under the name the factory dialog imports. */
-export { isRec as isRecord } from '../core/server-read';
 
 const HOUR_MS = 3_600_000;
 const warnedStatuses = new Set<string>();

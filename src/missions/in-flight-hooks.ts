@@ -15,7 +15,7 @@ import {
   type AddFlightEvent,
   type WatcherDeps,
 } from './in-flight-watchers';
-import type { Rec } from './mission-records';
+import type { Rec } from '../core/server-read';
 import { createRescueIncidentWatcher, type RescueWatcherArgs } from './rescue-watcher';
 
 type Toast = NonNullable<WatcherDeps['showToast']>;

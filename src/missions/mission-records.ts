@@ -4,10 +4,7 @@
  * wrapped under their singular name, ids compare without regard to case and
  * the null GUID is no id.
  */
-import { field, isRec, listOf, type Rec } from '../core/server-read';
-
-// The voice announcements still import these from here.
-export { field, isRec, listOf, type Rec };
+import { field } from '../core/server-read';
 
 export const NULL_GUID = '00000000-0000-0000-0000-000000000000';
 

@@ -4,7 +4,7 @@
  * value is text; a variable whose source is missing is the empty text.
  */
 import { haversineNm } from '../core/records';
-import { listOf } from '../missions/mission-records';
+import { listOf } from '../core/server-read';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { metarFlightCategory, decodedMetarOf } from '../weather/metar-store';
 import { spokenMetar, spokenMetarShort, weatherWords } from './spoken-metar';

@@ -7,7 +7,7 @@
  * panel's speak-briefing action call them.
  */
 import { ENGLISH_DICT, t as translate, translateWith } from '../i18n';
-import { isRec, type Rec } from '../missions/mission-records';
+import { isRec, type Rec } from '../core/server-read';
 import { isCheckrideCategory } from '../missions/flight-lines';
 import { missionKind, resolveRegularRouteFlight, resolveTourProgress } from '../missions/mission-model';
 import { icaoOf } from './announcement-vars';

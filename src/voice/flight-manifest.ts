@@ -6,7 +6,8 @@
  * missing fields everywhere: missing lines count as none, numbers as 0.
  */
 import { haversineNm } from '../core/records';
-import { field, idOf, isCampaignLine, isRec, listOf, type Rec } from '../missions/mission-records';
+import { idOf, isCampaignLine } from '../missions/mission-records';
+import { field, isRec, listOf, type Rec } from '../core/server-read';
 import { poiMappingsOf } from '../missions/poi-validation';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportWeatherSummary } from '../weather/metar-store';

@@ -3,7 +3,7 @@
  * for the log): the aircraft, the route, the three heaviest cargo lines, the
  * passengers and the alternate. Loaded on first use with the briefing actions.
  */
-import { field, isRec, listOf, type Rec } from '../missions/mission-records';
+import { field, isRec, listOf, type Rec } from '../core/server-read';
 import { lineDestination } from '../missions/flight-lines';
 import { icaoOf, spokenDestIcao } from './announcement-vars';
 import { expandSpeechAbbreviations, paxInWords, spellNato, voiceForLang, weightInWords } from './voice-catalogue';
