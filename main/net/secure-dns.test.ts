@@ -66,6 +66,13 @@ describe('the preference file', () => {
     expect(readdirSync(dir).some((name) => name.startsWith('secure-dns.json.corrupt-'))).toBe(true);
   });
 
+  it('a damaged file without a backup stays on at the next start', () => {
+    const file = path.join(dir, 'secure-dns.json');
+    writeFileSync(file, 'not json');
+    expect(readPref(file)).toBe(true);
+    expect(readPref(file)).toBe(true);
+  });
+
   it('a missing file reads as off', () => {
     expect(readPref(path.join(dir, 'absent.json'))).toBe(false);
   });

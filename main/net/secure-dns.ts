@@ -66,6 +66,10 @@ export function readPref(file: string): boolean {
     return enabled;
   }
   diagAppendLine(`[secure-dns] ${path.basename(file)} damaged and no backup: on, the safer setting`);
+  // Kept as the live file, so the next start reads the same choice rather than a missing file's off.
+  try {
+    writeFileAtomicSync(file, `${JSON.stringify({ enabled: true, updatedAt: new Date().toISOString() }, null, 2)}\n`);
+  } catch {}
   return true;
 }
 
