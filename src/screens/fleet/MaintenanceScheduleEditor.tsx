@@ -391,6 +391,8 @@ function PctInput({
 interface MaintenanceScheduleEditorProps {
   aircraft: Rec;
   schedules: readonly MaintenanceSchedule[];
+  /** Said in place of the list while it is read or could not be read (the list is then not known to be empty). */
+  listNote?: string | null;
   onClose: () => void;
   /** Called after every write that landed, so the caller fetches the list again. */
   onChanged?: () => void;
@@ -404,6 +406,7 @@ interface MaintenanceScheduleEditorProps {
 export function MaintenanceScheduleEditor({
   aircraft,
   schedules,
+  listNote = null,
   onClose,
   onChanged,
   initialForm = null,
@@ -602,7 +605,13 @@ export function MaintenanceScheduleEditor({
         {!form && (
           <>
             <p className="fleet-hint">{t('maintSchedule.intro')}</p>
-            {own.length === 0 && <div className="fleet-hint">{t('maintSchedule.empty')}</div>}
+            {listNote ? (
+              <div className="fleet-hint" data-testid="schedule-list-note">
+                {listNote}
+              </div>
+            ) : (
+              own.length === 0 && <div className="fleet-hint">{t('maintSchedule.empty')}</div>
+            )}
             {own.map((s) => {
               const key = textOf(s.Id ?? s.id);
               const q = quotes[key] ?? null;

@@ -51,7 +51,7 @@ type Toast = (text: string, kind?: string, options?: Rec) => void;
 /** What the arrival maintenance plan reads: the same inputs as the order's maintenance notice. */
 export type LegMaintenanceInputs = Pick<
   MaintenanceDueNoticeProps,
-  'legSchedule' | 'forecast' | 'aircraft' | 'schedules' | 'scheduleApi' | 'nowMs'
+  'legSchedule' | 'forecast' | 'aircraft' | 'scheduleApi' | 'nowMs'
 >;
 
 export interface LegEditorProps {
@@ -357,7 +357,6 @@ export function LegEditor(p: LegEditorProps) {
         <MaintenancePlanDialog
           form={planForm}
           aircraft={m.aircraft}
-          schedules={m.schedules}
           scheduleApi={m.scheduleApi}
           nowMs={m.nowMs}
           onClose={() => setPlanForm(null)}

@@ -3,15 +3,22 @@
  * plan that opens the aircraft's maintenance schedule editor on a new form
  * at the right airport and time (nothing is saved until the player saves).
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { api as pageApi } from '../../api';
+import { useAppStore } from '../../core/store';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { formatNumber } from '../../core/format';
 import { MaintenanceScheduleEditor, type ScheduleEditorApi } from '../fleet/MaintenanceScheduleEditor';
-import type { MaintenanceSchedule, ScheduleForm } from '../fleet/maintenance-schedules';
+import {
+  fetchMaintenanceSchedules,
+  type MaintenanceSchedule,
+  type ScheduleForm,
+  type SchedulesApi,
+} from '../fleet/maintenance-schedules';
 import { normalizeWorkOrderStatus } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
-import { field, flag, isRec, type Rec } from '../../core/server-read';
+import { field, flag, isRec, text, type Rec } from '../../core/server-read';
 import { legAirportIcao } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';
 import {
@@ -30,11 +37,13 @@ export interface MaintenanceDueNoticeProps {
   legSchedule: ReadonlyArray<Partial<LegTimelineEntry>>;
   forecast: MaintenanceForecast | null;
   aircraft: Rec | null;
-  /** The aircraft's current maintenance schedules, shown by the editor the plan opens. */
-  schedules?: readonly MaintenanceSchedule[];
-  scheduleApi?: ScheduleEditorApi;
+  /** The editor's server calls and the read of the aircraft's schedules (the page's client by default). */
+  scheduleApi?: PlanDialogApi;
   nowMs?: number;
 }
+
+/** What the plan's editor calls: its writes, and the read of the aircraft's current schedules. */
+export type PlanDialogApi = ScheduleEditorApi & SchedulesApi;
 
 const hours1 = (h: number | undefined | null): string => formatNumber(Math.round((h ?? 0) * 10) / 10, 1);
 const utcMinutes = (ms: number | undefined): string =>
@@ -70,23 +79,63 @@ export function maintenancePlanForm(
   return { airport: { ICAO: slot.icao, guid: slot.guid }, ...slotFormTime(slot.etaMs), ...flags };
 }
 
+type ScheduleList =
+  { state: 'loading' } | { state: 'ready'; schedules: MaintenanceSchedule[] } | { state: 'failed'; error: string };
+
 /** The aircraft's schedule editor on a planned new form; nothing without a form. */
 export function MaintenancePlanDialog(p: {
   form: Partial<ScheduleForm> | null;
   aircraft: Rec | null;
-  schedules?: readonly MaintenanceSchedule[] | undefined;
-  scheduleApi?: ScheduleEditorApi | undefined;
+  scheduleApi?: PlanDialogApi | undefined;
   nowMs?: number | undefined;
   onClose: () => void;
 }) {
   if (!p.form || !p.aircraft) return null;
+  return <PlanEditor {...p} form={p.form} aircraft={p.aircraft} />;
+}
+
+/** The editor with the aircraft's current schedules, read when it opens and again after every write that landed. */
+function PlanEditor(p: {
+  form: Partial<ScheduleForm>;
+  aircraft: Rec;
+  scheduleApi?: PlanDialogApi | undefined;
+  nowMs?: number | undefined;
+  onClose: () => void;
+}) {
+  const t = useT();
+  const client = p.scheduleApi ?? (pageApi as unknown as PlanDialogApi);
+  const companyId = text(
+    useAppStore((s) => s.company),
+    'Id',
+  );
+  const aircraftId = text(p.aircraft, 'Id');
+  const [version, setVersion] = useState(0);
+  const [list, setList] = useState<ScheduleList>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    setList({ state: 'loading' });
+    void fetchMaintenanceSchedules(companyId, aircraftId, { api: client }).then((r) => {
+      if (live) setList(r.error ? { state: 'failed', error: r.error } : { state: 'ready', schedules: r.schedules });
+    });
+    return () => {
+      live = false;
+    };
+  }, [companyId, aircraftId, version]);
+  const listNote =
+    list.state === 'loading'
+      ? t('maintSchedule.listLoading')
+      : list.state === 'failed'
+        ? t('maintSchedule.listFailed', { error: list.error })
+        : null;
   return (
     <MaintenanceScheduleEditor
       aircraft={p.aircraft}
-      schedules={p.schedules ?? []}
+      schedules={list.state === 'ready' ? list.schedules : []}
+      listNote={listNote}
       initialForm={p.form}
       onClose={p.onClose}
-      {...(p.scheduleApi ? { api: p.scheduleApi } : {})}
+      onChanged={() => setVersion((v) => v + 1)}
+      api={client}
       {...(p.nowMs !== undefined ? { nowMs: p.nowMs } : {})}
     />
   );
@@ -172,7 +221,6 @@ export function MaintenanceDueNotice(props: MaintenanceDueNoticeProps) {
       <MaintenancePlanDialog
         form={planForm}
         aircraft={aircraft}
-        schedules={props.schedules}
         scheduleApi={props.scheduleApi}
         nowMs={props.nowMs}
         onClose={() => setPlanForm(null)}

@@ -76,3 +76,66 @@ describe('MaintenanceDueNotice', () => {
     expect(screen.queryByTestId('wo-maint-due')).toBeNull();
   });
 });
+
+describe('the maintenance plan opened from a work order', () => {
+  it("shows the aircraft's schedules, and reads them again after a save", async () => {
+    const kept = { Id: 'S1', AircraftId: 'AC1', FBOId: 'F1', DayOfWeek: 1, HourUTC: 8, Enabled: true };
+    const added = { ...kept, Id: 'S2', DayOfWeek: 3 };
+    let stored = [kept];
+    const listApi = {
+      ...api,
+      soapGetFBOsAtAirport: vi.fn(async () => ({ success: true, data: [{ Id: 'F1', WorkshopSEP: true }] })),
+      soapGetAircraftMaintenanceSchedules: vi.fn(async () => ({ success: true, data: stored })),
+      soapSaveAircraftMaintenanceSchedule: vi.fn(async () => {
+        stored = [kept, added];
+        return { success: true, data: added };
+      }),
+    };
+    const aircraft = { Id: 'AC1', HoursBefore100HInspection: 3 };
+    render(
+      <MaintenanceDueNotice
+        wo={wo}
+        actions={actions}
+        legSchedule={schedule}
+        forecast={maintenanceDueDuringOrder({ aircraft, legTimes, legSchedule: schedule })}
+        aircraft={aircraft}
+        scheduleApi={listApi}
+        nowMs={NOW}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('wo-maint-plan'));
+    await waitFor(() => expect(listApi.soapGetAircraftMaintenanceSchedules).toHaveBeenCalledTimes(1));
+    expect(listApi.soapGetAircraftMaintenanceSchedules.mock.calls[0]).toEqual([{ CompanyId: 'C1', AircraftId: 'AC1' }]);
+    await waitFor(() => expect((screen.getByTestId('schedule-save') as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByTestId('schedule-save'));
+    await waitFor(() => expect(screen.getAllByTestId('schedule-row')).toHaveLength(2));
+    expect(listApi.soapGetAircraftMaintenanceSchedules).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('schedule-editor').textContent).not.toContain('No maintenance is scheduled');
+  });
+
+  it('says the list could not be read rather than calling it empty', async () => {
+    const failing = {
+      ...api,
+      soapGetFBOsAtAirport: vi.fn(async () => ({ success: true, data: [{ Id: 'F1', WorkshopSEP: true }] })),
+      soapGetAircraftMaintenanceSchedules: vi.fn(async () => ({ success: false, error: 'Server busy' })),
+      soapSaveAircraftMaintenanceSchedule: vi.fn(async () => ({ success: true, data: {} })),
+    };
+    const aircraft = { Id: 'AC1', HoursBefore100HInspection: 3 };
+    render(
+      <MaintenanceDueNotice
+        wo={wo}
+        actions={actions}
+        legSchedule={schedule}
+        forecast={maintenanceDueDuringOrder({ aircraft, legTimes, legSchedule: schedule })}
+        aircraft={aircraft}
+        scheduleApi={failing}
+        nowMs={NOW}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('wo-maint-plan'));
+    await waitFor(() => expect((screen.getByTestId('schedule-save') as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByTestId('schedule-save'));
+    await waitFor(() => expect(screen.getByTestId('schedule-list-note').textContent).toContain('Server busy'));
+    expect(screen.getByTestId('schedule-editor').textContent).not.toContain('No maintenance is scheduled');
+  });
+});
