@@ -1,4 +1,4 @@
-/** The page's own title bar: back and forward, the open company, the company switcher and the UTC clock. */
+/** The page's own title bar: back and forward, the open company, the simulator link, the company switcher and the UTC clock. */
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { CompanyChip } from '../navigation/CompanyChip';
@@ -6,6 +6,7 @@ import { CompanySwitcher } from '../navigation/CompanySwitcher';
 import { TitlebarUtcClock } from '../navigation/TitlebarUtcClock';
 import { RecorderToolbar } from '../qa/ui/RecorderToolbar';
 import { VatsimLivePill } from '../overlays/notices/VatsimLivePill';
+import { SimLinkPill } from './SimLinkPill';
 import type { NavigationHistory } from '../navigation/useNavigationHistory';
 
 /** The title bar; the window's own buttons sit at its right end. */
@@ -38,6 +39,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
       </div>
       <CompanyChip />
       <RecorderToolbar />
+      <SimLinkPill />
       <VatsimLivePill />
       <span className="titlebar__spacer" />
       <CompanySwitcher variant="titlebar" />

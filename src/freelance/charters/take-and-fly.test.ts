@@ -8,7 +8,7 @@ const CHARTER: Rec = {
   Charters: [{ DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'l08q' } }],
 };
 
-function harness(answer: Rec) {
+function harness(answer: Rec, extra: Partial<AcceptDeps> = {}) {
   const handed: Array<[string | null, string | null]> = [];
   const opened: string[] = [];
   const deps: AcceptDeps = {
@@ -25,6 +25,7 @@ function harness(answer: Rec) {
     setDispatch: (id, dest) => void handed.push([id, dest]),
     reload: () => {},
     recordAccepted: () => {},
+    ...extra,
   };
   return { accept: createCharterAccept(deps), handed, opened };
 }
@@ -41,5 +42,44 @@ describe('take and fly', () => {
     expect(await h.accept.takeAndFly(CHARTER)).toBe(true);
     expect(h.handed).toEqual([['ac-9', 'L08Q']]);
     expect(h.opened).toEqual(['flight-management']);
+  });
+});
+
+describe('take and fly with the simulator not connected', () => {
+  const offline = (connected: boolean) => {
+    const asked: Rec[] = [];
+    const toasts: string[] = [];
+    const h = harness(
+      { success: true, data: { Id: 'ac-9' } },
+      {
+        inputs: () => ({
+          typeId: 'type-1',
+          type: null,
+          departureGuid: 'dep-guid',
+          company: null,
+          simStatus: 'disconnected',
+        }),
+        confirmSimOffline: (c) => void asked.push(c),
+        connectSimulator: async () => connected,
+        simulatorName: () => 'X-Plane',
+        toast: (text) => void toasts.push(text),
+      },
+    );
+    return { ...h, asked, toasts };
+  };
+
+  it('asks first, and Connect takes the charter once the simulator is linked', async () => {
+    const h = offline(true);
+    expect(await h.accept.takeAndFly(CHARTER)).toBe(false);
+    expect(h.asked).toHaveLength(1);
+    expect(await h.accept.connectAndFly(CHARTER)).toBe(true);
+    expect(h.opened).toEqual(['flight-management']);
+  });
+
+  it('a link that fails takes nothing and says so', async () => {
+    const h = offline(false);
+    expect(await h.accept.connectAndFly(CHARTER)).toBe(false);
+    expect(h.handed).toEqual([]);
+    expect(h.toasts).toEqual(['simLink.connectFailed']);
   });
 });

@@ -35,6 +35,10 @@ export interface AcceptDeps {
   setDispatch: (aircraftId: string | null, destIcao: string | null) => void;
   reload: () => void;
   recordAccepted: (charter: Rec) => void;
+  /** Links the simulator from the "not connected" question; answers whether it is connected afterwards. */
+  connectSimulator?: () => Promise<boolean>;
+  /** The chosen simulator's display name, for the failed-link toast. */
+  simulatorName?: () => string;
 }
 
 const icaoOf = (airport: unknown): string | null => {
@@ -128,6 +132,15 @@ export function createCharterAccept(deps: AcceptDeps) {
     takeAndFly: (charter: Rec, options: { simOfflineConfirmed?: boolean } = {}) =>
       run(charter, { ...options, fly: true }),
     addToPending: (charter: Rec) => run(charter, { fly: false, simOfflineConfirmed: true }),
+    /** Connect from the "not connected" question: takes the charter once linked, else says the link failed. */
+    connectAndFly: async (charter: Rec): Promise<boolean> => {
+      const linked = await (deps.connectSimulator?.() ?? Promise.resolve(false)).catch(() => false);
+      if (!linked) {
+        deps.toast(deps.t('simLink.connectFailed', { simulator: deps.simulatorName?.() ?? 'MSFS' }), 'error');
+        return false;
+      }
+      return run(charter, { fly: true, simOfflineConfirmed: true });
+    },
     isRunning: () => running,
   };
 }

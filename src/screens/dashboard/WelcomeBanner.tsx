@@ -10,6 +10,7 @@ import { HelpPanel } from '../../ui/header/HelpPanel';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { communityInviteUrl, openCommunityInvite } from '../../community/community-invite';
 import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
+import { connectSimulator } from '../../sim/sim-connect';
 import { useDashActions } from './dash-actions';
 import {
   dismissWelcome,
@@ -148,7 +149,9 @@ export function WelcomeBanner() {
   }, [companyId, step3Open, progress.dismissed]);
 
   if (!company || !shouldShowWelcomeBanner(company)) return null;
-  const done = (n: WelcomeStepNumber) => isWelcomeStepDone(progress, n);
+  // The simulator step reads the live link: ticked while connected, with Connect otherwise.
+  const simConnected = simStatus === 'connected';
+  const done = (n: WelcomeStepNumber) => (n === 1 && !tycoon ? simConnected : isWelcomeStepDone(progress, n));
   const activeStep = ([1, 2, 3] as const).find((n) => !done(n)) ?? null;
   const jobsScreen = isFreelanceCompany(company) ? 'freelance-dashboard' : 'pending-jobs';
   const onJobsScreen = currentScreen === jobsScreen;
@@ -169,7 +172,9 @@ export function WelcomeBanner() {
         setNavParam({ settingsTab: 'danger', openAdvancedUnlock: true });
         setCurrentScreen('settings');
       }
-    : undefined;
+    : simConnected || simStatus === 'connecting'
+      ? undefined
+      : () => void connectSimulator().catch(() => false);
 
   return (
     <div className="welcome-banner" data-testid="welcome-banner">
@@ -206,7 +211,7 @@ export function WelcomeBanner() {
           active={activeStep === 1}
           titleKey={tycoon ? 'welcome.step1.tycoon.title' : 'welcome.step1.title'}
           bodyKey={tycoon ? 'welcome.step1.tycoon.body' : 'welcome.step1.body'}
-          {...(tycoon ? { ctaKey: 'welcome.step1.tycoon.cta' } : {})}
+          {...(tycoon ? { ctaKey: 'welcome.step1.tycoon.cta' } : step1 ? { ctaKey: 'simLink.connect' } : {})}
           {...(step1 ? { onClick: step1 } : {})}
           onHelp={() => setHelp('welcome-step1')}
           t={t}

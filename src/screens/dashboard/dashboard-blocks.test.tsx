@@ -20,7 +20,7 @@ import { LEFTOVER_LOGGED_KEY, LEFTOVER_READ_KEY } from './notifications';
 import { NotificationsPanel } from './NotificationsPanel';
 import { DASHBOARD_TIPS_DELAY_MS, PILOT_RANK_TOTALS_CACHE, useDashboardStats } from './use-dashboard-stats';
 import { WelcomeBanner } from './WelcomeBanner';
-import { installWelcomeFlightWatch, readWelcomeProgress } from './welcome-progress';
+import { installWelcomeFlightWatch, markWelcomeStepDone, readWelcomeProgress } from './welcome-progress';
 import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 const stub = useApiStubs();
@@ -321,6 +321,19 @@ describe('WelcomeBanner', () => {
     fireEvent.click(screen.getByText(en('welcome.step1.tycoon.title')));
     expect(useAppStore.getState().navParam).toEqual({ settingsTab: 'danger', openAdvancedUnlock: true });
     expect(useAppStore.getState().currentScreen).toBe('settings');
+  });
+
+  it('ticks the simulator step only while the simulator is connected, and offers Connect otherwise', () => {
+    markWelcomeStepDone('N1', 1);
+    useAppStore.setState({ company: newCompany(), activeCompanyId: 'N1', simStatus: 'disconnected' });
+    const view = render(<WelcomeBanner />);
+    const step1 = () => document.querySelector('.welcome-step[data-step="1"]') as HTMLElement;
+    expect(step1().classList.contains('welcome-step--done')).toBe(false);
+    expect(step1().textContent).toContain(en('simLink.connect'));
+    act(() => useAppStore.setState({ simStatus: 'connected' }));
+    expect(step1().classList.contains('welcome-step--done')).toBe(true);
+    expect(step1().textContent).toContain(en('welcome.stepDone'));
+    view.unmount();
   });
 
   it('scrolls on the jobs screen with "↓"', () => {

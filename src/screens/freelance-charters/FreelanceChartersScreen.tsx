@@ -33,6 +33,8 @@ import { AIRPORT_DB_POLL_MS } from '../../ui/inputs/IcaoInput';
 import { getCargoCharterStatus, ensureCargoCharterTypesLoaded } from '../../reference/cargo-charter-db';
 import { getAircraftTypeById } from '../../reference/small-caches';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { connectSimulator } from '../../sim/sim-connect';
+import { SIMULATOR_NAMES } from '../../domain/constants';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
@@ -405,6 +407,8 @@ export function FreelanceChartersScreen() {
         }),
         holdsActiveCharter: () => holdsActiveFreelanceCharter(useAppStore.getState().pendingJobs as Rec[]),
         confirmSimOffline: (c) => setOfflineConfirm(c),
+        connectSimulator: () => connectSimulator(),
+        simulatorName: () => SIMULATOR_NAMES[useAppStore.getState().simulator] ?? 'MSFS',
         isOnline: checkOnVatsim,
         accept: (mission, tid, airportId) =>
           acceptFreelanceCharter(mission, tid, airportId, live.current.company, useAppStore.getState().fleet as Rec[]),
@@ -943,6 +947,12 @@ export function FreelanceChartersScreen() {
           title={t('freelanceCharters.simOffline.title')}
           message={t('freelanceCharters.simOffline.message')}
           confirmLabel={t('freelanceCharters.simOffline.goOn')}
+          secondaryLabel={t('simLink.connect')}
+          onSecondary={() => {
+            const c = offlineConfirm;
+            setOfflineConfirm(null);
+            void accept.connectAndFly(c);
+          }}
           onCancel={() => setOfflineConfirm(null)}
           onConfirm={() => {
             const c = offlineConfirm;

@@ -1,0 +1,61 @@
+/**
+ * The title bar's simulator link: the chosen simulator and whether the app is
+ * linked to it, with a Connect button whenever it is not, so a player can link
+ * the simulator before any flight exists. A company flown without a simulator
+ * shows nothing.
+ */
+import { useAppStore } from '../core/store';
+import { isRec } from '../core/server-read';
+import { SIMULATOR_NAMES } from '../domain/constants';
+import { useT } from '../i18n';
+import { connectSimulator } from '../sim/sim-connect';
+import './sim-link.css';
+
+/** What the pill says of the store's `simStatus`. */
+export type SimLinkState = 'connected' | 'connecting' | 'failed' | 'disconnected';
+
+/** The pill's state for a store status; anything unknown reads as not connected. */
+export function simLinkState(status: unknown): SimLinkState {
+  return status === 'connected' || status === 'connecting' || status === 'failed' ? status : 'disconnected';
+}
+
+const DOT: Record<SimLinkState, string> = {
+  connected: '#22c55e',
+  connecting: '#f59e0b',
+  failed: '#ef4444',
+  disconnected: '#94a3b8',
+};
+
+/** Inputs of `SimLinkPill`. */
+interface SimLinkPillProps {
+  /** The connect flow (the page's own by default). */
+  connect?: () => Promise<boolean>;
+}
+
+/** The simulator link pill. */
+export function SimLinkPill({ connect = () => connectSimulator() }: SimLinkPillProps) {
+  const t = useT();
+  const status = useAppStore((s) => s.simStatus);
+  const simulatorKey = useAppStore((s) => s.simulator);
+  const noSimulator = useAppStore((s) => isRec(s.company) && s.company.NoSimulator === true);
+  if (noSimulator) return null;
+  const state = simLinkState(status);
+  const simulator = (Object.hasOwn(SIMULATOR_NAMES, simulatorKey) ? SIMULATOR_NAMES[simulatorKey] : null) ?? 'MSFS';
+  return (
+    <span className="sim-link-pill" data-testid="sim-link-pill" data-state={state} role="status">
+      <span className="sim-link-pill__dot" aria-hidden="true" style={{ background: DOT[state] }} />
+      <span className="sim-link-pill__text">{t(`simLink.state.${state}`, { simulator })}</span>
+      {state === 'disconnected' || state === 'failed' ? (
+        <button
+          type="button"
+          className="sim-link-pill__btn"
+          data-testid="sim-link-connect"
+          title={t('simLink.connectTip', { simulator })}
+          onClick={() => void connect().catch(() => false)}
+        >
+          {t(state === 'failed' ? 'simLink.retry' : 'simLink.connect')}
+        </button>
+      ) : null}
+    </span>
+  );
+}
