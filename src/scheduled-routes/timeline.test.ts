@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   lastJournalLine,
+  nextPendingRouteFlight,
   routeAircraftAway,
   routeFlightCrewHold,
   routeFlightHolder,
@@ -114,6 +115,38 @@ describe('week status', () => {
     expect(routeNextTime(r, 'arr', NOW)?.toISOString()).toBe(iso(7, 1, 30));
     expect(routeNextTime({ DepartureTimeUTC: 9 }, 'dep', NOW)?.toISOString()).toBe(iso(6, 9));
     expect(routeNextTime({ DepartureTimeUTC: 9 }, 'arr', NOW)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the earliest future Pending flight, whatever the order',
+      [
+        { Id: 'late', Status: 0, DepartureDate: iso(7, 8) },
+        { Id: 'soon', Status: 'Pending', DepartureDate: iso(6, 8) },
+      ],
+      'soon',
+    ],
+    [
+      'a flight leaving now counts, one that left does not',
+      [
+        { Id: 'past', Status: 0, DepartureDate: iso(5, 11) },
+        { Id: 'now', Status: '0', DepartureDate: iso(5, 12) },
+      ],
+      'now',
+    ],
+    [
+      'flights of other statuses and unreadable dates are skipped',
+      [
+        { Id: 'run', Status: 1, DepartureDate: iso(6, 8) },
+        { Id: 'bad', Status: 0, DepartureDate: 'soon' },
+        { Id: 'none', Status: 0 },
+        { Id: 'next', Status: 0, DepartureDate: iso(8, 8) },
+      ],
+      'next',
+    ],
+    ['nothing pending ahead', [{ Id: 'done', Status: 2, DepartureDate: iso(6, 8) }], null],
+  ])('the next pending flight: %s', (_n, flights, id) => {
+    expect(nextPendingRouteFlight({ Flights: flights }, NOW)?.Id ?? null).toBe(id);
   });
 });
 

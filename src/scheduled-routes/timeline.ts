@@ -121,15 +121,26 @@ export function nextTimeOfDay(hours: unknown, occurrenceDate: Date | null | unde
   return new Date(t);
 }
 
+/**
+ * The route's next Pending flight, or null: the earliest of its Pending
+ * flights whose departure date reads as a time not before now.
+ */
+export function nextPendingRouteFlight(route: unknown, nowMs: number = Date.now()): Rec | null {
+  let next: { flight: Rec; t: number } | null = null;
+  for (const flight of routeFlights(route)) {
+    if (flightStatusOf(flight) !== FLIGHT_STATUS.Pending) continue;
+    const t = dateOf(field(flight, 'DepartureDate'))?.getTime();
+    if (t === undefined || Number.isNaN(t) || t < nowMs) continue;
+    if (!next || t < next.t) next = { flight, t };
+  }
+  return next?.flight ?? null;
+}
+
 /** The next departure or arrival of the route. */
 export function routeNextTime(route: unknown, which: 'dep' | 'arr', nowMs: number = Date.now()): Date | null {
   if (!route) return null;
-  let next: Date | null = null;
-  for (const flight of routeFlights(route)) {
-    if (flightStatusOf(flight) !== FLIGHT_STATUS.Pending) continue;
-    const d = dateOf(field(flight, 'DepartureDate'));
-    if (d && d.getTime() >= nowMs && (!next || d < next)) next = d;
-  }
+  const pending = nextPendingRouteFlight(route, nowMs);
+  const next = pending ? dateOf(field(pending, 'DepartureDate')) : null;
   if (which === 'dep') return nextTimeOfDay(field(route, 'DepartureTimeUTC'), next, nowMs);
   const arrRaw = field(route, 'ArrivalTimeUTC');
   if (arrRaw === undefined || arrRaw === '') return null;
