@@ -4,6 +4,7 @@ import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 afterEach(() => {
+  f.setFormatLanguage('en');
   f.setWeightUnit('lbs');
   f.setFuelUnit('gal');
   delete window.PageBridge;
@@ -59,6 +60,47 @@ describe('numbers and credits', () => {
     expect(mismatches).toEqual([]);
   });
 
+  it("writes every number of every interface language as its locale's number formatter does", () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const walk = Array.from({ length: 600 }, () => {
+      const places = Math.floor(next() * 4);
+      return ((next() < 0.5 ? -1 : 1) * Math.round(next() * 10 ** (next() * 10))) / 10 ** places;
+    });
+    const mismatches: string[] = [];
+    for (const [lang, tag] of [
+      ['de', 'de-DE'],
+      ['fr', 'fr-FR'],
+      ['es', 'es-ES'],
+      ['it', 'it-IT'],
+      ['ja', 'ja-JP'],
+    ] as const) {
+      f.setFormatLanguage(lang);
+      expect(f.formatLocale()).toBe(tag);
+      for (const d of [0, 1, 2]) {
+        const intl = new Intl.NumberFormat(tag, { minimumFractionDigits: d, maximumFractionDigits: d });
+        for (const n of [0, -0, 999, 1234, -1234.5, 12_345, 974_500, 1e21, ...walk]) {
+          if (f.formatNumber(n, d) !== intl.format(n)) mismatches.push(`${lang} ${n}/${d}: ${f.formatNumber(n, d)}`);
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('follows the interface language in credits and percents, English by default and for unknown codes', () => {
+    f.setFormatLanguage('de');
+    expect(f.formatCredits(974_500, 'bare')).toBe('974.500,00');
+    expect(f.formatCredits(2500, true)).toBe('2.500,00 Cr.');
+    expect(f.formatCredits(2_500_000)).toBe('2,50M Cr.');
+    expect(f.formatPercent(0.12345)).toBe('12,3\u00a0%');
+    expect(f.formatNumber(null)).toBe('—');
+    f.setFormatLanguage('es');
+    expect(f.formatNumber(1234.5, 1)).toBe('1234,5');
+    f.setFormatLanguage('xx');
+    expect(f.formatLocale()).toBe('en-US');
+    expect(f.formatCredits(974_500, 'bare')).toBe('974,500.00');
+  });
+
   it('ceilTenth rounds up to one decimal and reads numeric texts', () => {
     expect(f.ceilTenth(1.21)).toBe(1.3);
     expect(f.ceilTenth(1.2)).toBe(1.2);
@@ -103,6 +145,25 @@ describe('dates', () => {
     [f.formatHoursMinutes(null), '—'],
   ])('%s is %s', (actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it('writes dates, clocks and ages in the interface language', () => {
+    const at = Date.parse('2027-01-01T14:05:09Z');
+    f.setFormatLanguage('de');
+    expect(f.formatUtcDate(at)).toBe('1. Jan. 2027');
+    expect(f.formatUtcDateTime(at)).toBe('1. Jan. 2027, 14:05 UTC');
+    expect(f.utcClockParts(new Date(at))).toEqual({ weekday: 'Fr', date: '01. Jan.', time: '14:05:09' });
+    expect(f.formatRelativeTime(at - 5 * 60_000, {}, at)).toBe('vor 5 Min.');
+    expect(f.formatDateWith(at, { month: 'long', year: 'numeric', timeZone: 'UTC' })).toBe('Januar 2027');
+    expect(f.formatUtcIsoMinute(at)).toBe('2027-01-01 14:05 UTC');
+    expect(f.formatUtcDate('bad')).toBe('—');
+    f.setFormatLanguage('ja');
+    expect(f.formatUtcDate(at)).toBe('2027年1月1日');
+    f.setFormatLanguage('en');
+    expect(f.utcClockParts(new Date(at))).toEqual({ weekday: 'Fri', date: '01 Jan', time: '14:05:09' });
+    expect(f.formatDateWith(at, { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' })).toBe(
+      'Fri, Jan 1',
+    );
   });
 
   it('parseUsDateTime finds the first stamp', () => {

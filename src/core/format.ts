@@ -1,9 +1,11 @@
 /**
- * The page's written forms: numbers, credits, UTC dates, durations, weights and
- * fuel in the player's display units, short texts, colours and the CSV export.
- * Output follows US English conventions whatever the UI language; a missing
- * value shows as an em dash unless a function says otherwise. Server weights
- * are pounds and server fuel is US gallons; conversion happens only here.
+ * The page's written forms: numbers, credits, UTC dates, clocks, durations,
+ * weights and fuel in the player's display units, short texts, colours and the
+ * CSV export. Numbers, dates and clocks follow the interface language (its
+ * separators, month names and date order), set by `setFormatLanguage`; English
+ * writes the US forms. A missing value shows as an em dash unless a function
+ * says otherwise. Server weights are pounds and server fuel is US gallons;
+ * conversion happens only here.
  */
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
@@ -31,17 +33,90 @@ const DAY_MS = 86_400_000;
 let weightUnit: WeightUnit = 'lbs';
 let fuelUnit: FuelUnit = 'gal';
 
-// One formatter per number of decimals (for the forms the fast path leaves to
-// it): building an Intl formatter costs far more than using one.
-const numberFormatters = new Map<number, Intl.NumberFormat>();
+// ---------------------------------------------------------------------------
+// The interface language
+
+/** The locale each interface language writes numbers and dates in. */
+const LOCALE_OF_LANGUAGE: Readonly<Record<string, string>> = {
+  en: 'en-US',
+  de: 'de-DE',
+  fr: 'fr-FR',
+  es: 'es-ES',
+  it: 'it-IT',
+  ja: 'ja-JP',
+};
+const ENGLISH_LOCALE = 'en-US';
+
+let locale = ENGLISH_LOCALE;
+
+/** Makes numbers and dates follow an interface language ("en", "de", …); an unknown code writes English. */
+export function setFormatLanguage(lang: string | null | undefined): void {
+  locale = (lang && Object.hasOwn(LOCALE_OF_LANGUAGE, lang) ? LOCALE_OF_LANGUAGE[lang] : undefined) ?? ENGLISH_LOCALE;
+}
+
+/** The locale numbers and dates are written in ("en-US", "de-DE", …). */
+export function formatLocale(): string {
+  return locale;
+}
+
+const isEnglish = (): boolean => locale === ENGLISH_LOCALE;
+
+// Building an Intl formatter costs far more than using one: one per locale and form.
+const numberFormatters = new Map<string, Intl.NumberFormat>();
+const dateFormatters = new Map<string, Intl.DateTimeFormat>();
 
 function numberFormatter(decimals: number): Intl.NumberFormat {
-  let formatter = numberFormatters.get(decimals);
+  const key = `${locale}|${decimals}`;
+  let formatter = numberFormatters.get(key);
   if (!formatter) {
-    formatter = new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
-    numberFormatters.set(decimals, formatter);
+    formatter = new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    numberFormatters.set(key, formatter);
   }
   return formatter;
+}
+
+function dateFormatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let formatter = dateFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    dateFormatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+/** A locale's marks: the group and decimal separators, and whether a four-digit whole number is grouped. */
+interface NumberMarks {
+  group: string;
+  decimal: string;
+  groupsFour: boolean;
+}
+
+const marksByLocale = new Map<string, NumberMarks>();
+
+function numberMarks(): NumberMarks {
+  let marks = marksByLocale.get(locale);
+  if (!marks) {
+    const parts = new Intl.NumberFormat(locale, { minimumFractionDigits: 1 }).formatToParts(12345.5);
+    const four = new Intl.NumberFormat(locale).formatToParts(1234);
+    marks = {
+      group: parts.find((p) => p.type === 'group')?.value ?? ',',
+      decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
+      groupsFour: four.some((p) => p.type === 'group'),
+    };
+    marksByLocale.set(locale, marks);
+  }
+  return marks;
+}
+
+// A US-form figure ("-1,234.5") in the locale's marks; a locale that leaves
+// four-digit numbers whole ("1234,5" in Spanish) drops that one group mark.
+function localiseMarks(us: string): string {
+  if (isEnglish()) return us;
+  const marks = numberMarks();
+  let text = us;
+  if (!marks.groupsFour) text = text.replace(/^(-?\d),(\d{3})(?=\.|$)/, '$1$2');
+  return text.replace(/[,.]/g, (mark) => (mark === ',' ? marks.group : marks.decimal));
 }
 
 function isMissing(value: unknown): value is null | undefined {
@@ -133,12 +208,16 @@ function fastFixed(n: number, decimals: number): string | null {
   return digits === null ? null : sign + digits;
 }
 
-/** en-US grouping with exactly `decimals` decimals ("1,234.50"); "—" for a missing or unreadable value. */
+/**
+ * The number grouped with exactly `decimals` decimals in the interface
+ * language ("1,234.50", German "1.234,50"); "—" for a missing or unreadable value.
+ */
 export function formatNumber(value: number | string | null | undefined, decimals = 0): string {
   if (isMissing(value)) return MISSING;
   const n = typeof value === 'number' ? value : Number(value);
   if (Number.isNaN(n)) return MISSING;
-  return fastFixed(n, decimals) ?? numberFormatter(decimals).format(n);
+  const fast = fastFixed(n, decimals);
+  return fast === null ? numberFormatter(decimals).format(n) : localiseMarks(fast);
 }
 
 /**
@@ -169,10 +248,24 @@ export function ceilTenth(value: number | string | null | undefined): number | n
   return Math.ceil(n * 10 - 1e-9) / 10;
 }
 
-/** A fraction as a percent with exactly `decimals` decimals, no grouping ("12.3%"); "—" when missing. */
+const percentFormatters = new Map<string, Intl.NumberFormat>();
+
+/** A fraction as a percent with exactly `decimals` decimals, no grouping ("12.3%", German "12,3 %"); "—" when missing. */
 export function formatPercent(fraction: number | null | undefined, decimals = 1): string {
   if (isMissing(fraction) || Number.isNaN(Number(fraction))) return MISSING;
-  return `${(Number(fraction) * 100).toFixed(decimals)}%`;
+  if (isEnglish()) return `${(Number(fraction) * 100).toFixed(decimals)}%`;
+  const key = `${locale}|${decimals}`;
+  let formatter = percentFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, {
+      style: 'percent',
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    percentFormatters.set(key, formatter);
+  }
+  return formatter.format(Number(fraction));
 }
 
 // ---------------------------------------------------------------------------
@@ -207,6 +300,22 @@ export function validServerDate<T extends DateInput>(value: T): T | null {
 const hhmm = (d: Date): string => `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
 const monDYYYY = (d: Date): string => `${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
 
+const UTC_DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' };
+const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const UTC_DATE_TIME: Intl.DateTimeFormatOptions = { ...UTC_DATE, ...CLOCK };
+const LOCAL_DATE_TIME: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric', ...CLOCK };
+const LOCAL_DAY_TIME: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', ...CLOCK };
+
+/**
+ * A date in the interface language with the given Intl options (a form the
+ * named formatters here do not cover: a long weekday, a month and year, …);
+ * "—" when missing or invalid.
+ */
+export function formatDateWith(value: DateInput, options: Intl.DateTimeFormatOptions): string {
+  const d = validDate(value);
+  return d ? dateFormatter(options).format(d) : MISSING;
+}
+
 /** "YYYY-MM-DD HH:MM UTC"; the empty text when missing or invalid. */
 export function formatUtcIsoMinute(value: DateInput): string {
   const d = validDate(value);
@@ -214,24 +323,51 @@ export function formatUtcIsoMinute(value: DateInput): string {
   return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${hhmm(d)} UTC`;
 }
 
-/** "Mon D, YYYY" in UTC ("Jan 5, 2025"); "—" when missing or invalid. */
+/** The UTC date, "Mon D, YYYY" in English ("Jan 5, 2025", German "5. Jan. 2025"); "—" when missing or invalid. */
 export function formatUtcDate(value: DateInput): string {
   const d = validDate(value);
-  return d ? monDYYYY(d) : MISSING;
+  if (!d) return MISSING;
+  return isEnglish() ? monDYYYY(d) : dateFormatter(UTC_DATE).format(d);
 }
 
-/** "Mon D, YYYY, HH:MM UTC" on the 24-hour clock; "—" when missing or invalid. */
+/** The UTC date and time on the 24-hour clock, "Mon D, YYYY, HH:MM UTC" in English; "—" when missing or invalid. */
 export function formatUtcDateTime(value: DateInput): string {
   const d = validDate(value);
-  return d ? `${monDYYYY(d)}, ${hhmm(d)} UTC` : MISSING;
+  if (!d) return MISSING;
+  return isEnglish() ? `${monDYYYY(d)}, ${hhmm(d)} UTC` : `${dateFormatter(UTC_DATE_TIME).format(d)} UTC`;
 }
 
 /** The time as the computer's local date and time ("Jan 5, 2025, 14:05"); "—" when missing or invalid. */
 export function formatLocalDateTime(value: DateInput): string {
   const d = validDate(value);
-  return d
+  if (!d) return MISSING;
+  return isEnglish()
     ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-    : MISSING;
+    : dateFormatter(LOCAL_DATE_TIME).format(d);
+}
+
+/** The parts of the title bar's UTC clock: the weekday ("Fri"), the day and month ("07 Mar") and "HH:MM:SS". */
+export interface UtcClockParts {
+  weekday: string;
+  date: string;
+  time: string;
+}
+
+const CLOCK_WEEKDAY: Intl.DateTimeFormatOptions = { weekday: 'short', timeZone: 'UTC' };
+const CLOCK_DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', timeZone: 'UTC' };
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** The moment's UTC clock in the interface language (English "Fri", "07 Mar", "14:05:09"). */
+export function utcClockParts(now: Date): UtcClockParts {
+  const time = `${hhmm(now)}:${pad2(now.getUTCSeconds())}`;
+  if (isEnglish()) {
+    return {
+      weekday: WEEKDAYS[now.getUTCDay()] ?? '',
+      date: `${pad2(now.getUTCDate())} ${MONTHS[now.getUTCMonth()]}`,
+      time,
+    };
+  }
+  return { weekday: dateFormatter(CLOCK_WEEKDAY).format(now), date: dateFormatter(CLOCK_DATE).format(now), time };
 }
 
 /** "HH:MMZ" in UTC; null when missing or invalid. */
@@ -306,6 +442,19 @@ interface RelativeTimeWords {
   justNow?: string;
 }
 
+const relativeFormatters = new Map<string, Intl.RelativeTimeFormat>();
+
+// "<n><unit> ago" in English ("5m ago"), the language's short form elsewhere ("vor 5 Min.").
+function agoText(count: number, unit: 'minute' | 'hour' | 'day'): string {
+  if (isEnglish()) return `${count}${unit.charAt(0)} ago`;
+  let formatter = relativeFormatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.RelativeTimeFormat(locale, { style: 'short', numeric: 'always' });
+    relativeFormatters.set(locale, formatter);
+  }
+  return formatter.format(-count, unit);
+}
+
 /** "just now", "<m>m ago", "<h>h ago", "<d>d ago", then the date; "" when missing. */
 export function formatRelativeTime(value: DateInput, words: RelativeTimeWords = {}, now: number = Date.now()): string {
   if (isMissing(value)) return '';
@@ -314,9 +463,9 @@ export function formatRelativeTime(value: DateInput, words: RelativeTimeWords = 
   const ago = now - d.getTime();
   if (ago < 0) return words.future ?? 'in the future';
   if (ago < MINUTE_MS) return words.justNow ?? 'just now';
-  if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}m ago`;
-  if (ago < DAY_MS) return `${Math.floor(ago / HOUR_MS)}h ago`;
-  if (ago < 30 * DAY_MS) return `${Math.floor(ago / DAY_MS)}d ago`;
+  if (ago < HOUR_MS) return agoText(Math.floor(ago / MINUTE_MS), 'minute');
+  if (ago < DAY_MS) return agoText(Math.floor(ago / HOUR_MS), 'hour');
+  if (ago < 30 * DAY_MS) return agoText(Math.floor(ago / DAY_MS), 'day');
   return formatUtcDate(d);
 }
 
@@ -541,5 +690,7 @@ export const formatMinutes = (minutes: number | null | undefined): string =>
 export function formatDateTime(value: DateInput): string {
   const d = validDate(value);
   if (!d) return MISSING;
-  return `${d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return isEnglish()
+    ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+    : dateFormatter(LOCAL_DAY_TIME).format(d);
 }

@@ -5,6 +5,7 @@
  * languages' tables are separate modules loaded on first request.
  */
 import { useCallback } from 'react';
+import { setFormatLanguage } from '../core/format';
 import { useAppStore } from '../core/store';
 import english from './locales/en.json';
 import { lookupIn, type StringTable, type TranslateVars } from './translate';
@@ -163,6 +164,12 @@ export async function applyUiLanguage(
 export function requestedUiLanguage(): string {
   return pendingChoice ?? useAppStore.getState().helpLang;
 }
+
+// Numbers and dates are written in the UI language.
+try {
+  setFormatLanguage(useAppStore.getState().helpLang);
+  useAppStore.subscribe((state) => setFormatLanguage(state.helpLang));
+} catch {}
 
 // The document's language follows the UI language (Japanese glyphs, line breaking).
 if (typeof document !== 'undefined') {
