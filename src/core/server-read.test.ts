@@ -8,6 +8,7 @@ import {
   flagOrOne,
   isFiniteNumber,
   isRec,
+  isTrueish,
   listOf,
   lowerText,
   normId,
@@ -165,6 +166,20 @@ describe('flag: true, or the text "true"/"True"; everything else is false', () =
     [undefined, false],
   ])('%j → %j', (input, want) => {
     expect(flag(input)).toBe(want);
+  });
+});
+
+describe('isTrueish: true, or "true" in any letter case; nothing else', () => {
+  it.each([
+    [true, true],
+    ['TRUE', true],
+    ['True', true],
+    [' true', false],
+    ['1', false],
+    [1, false],
+    [null, false],
+  ])('%j → %j', (input, want) => {
+    expect(isTrueish(input)).toBe(want);
   });
 });
 

@@ -71,6 +71,9 @@ export const numOrNaN = (v: unknown): number => num(v) ?? Number.NaN;
 /** A flag: true, or the text "true"/"True". */
 export const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
+/** A lenient server boolean: `true`, or the text "true" in any letter case. */
+export const isTrueish = (v: unknown): boolean => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
+
 /** A flag as `flag` reads it, or the number 1. */
 export const flagOrOne = (v: unknown): boolean => flag(v) || v === 1;
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../api/api-soap';
 import type { Rec, SimTracking } from '../core/store';
 import {
-  abortFlight,
+  abortTrackedFlight,
   cancelOrphanFlight,
   checkOrphanRefusal,
   guardBusyAircraft,
@@ -76,7 +76,7 @@ function fakeDeps(
   return { deps, calls, tracking: () => tracking, orphan: () => orphan };
 }
 
-describe('abortFlight', () => {
+describe('abortTrackedFlight', () => {
   it.each([
     ['Other', 'ByUser'],
     [42, 'ByUser'],
@@ -87,7 +87,7 @@ describe('abortFlight', () => {
 
   it('cancels with "ByUser", and resets only once the read-back shows no flight', async () => {
     const f = fakeDeps({ reads: [none] });
-    expect(await abortFlight(f.deps, 'Other')).toBe(true);
+    expect(await abortTrackedFlight(f.deps, 'Other')).toBe(true);
     expect(f.calls.cancel[0]).toEqual([FLIGHT, 'co', 'ByUser', AIRCRAFT]);
     expect(f.calls.dropped).toEqual([FLIGHT]);
     expect(f.tracking()).toBeNull();
@@ -99,7 +99,7 @@ describe('abortFlight', () => {
     ['a read-back error', [new Error('timeout')]],
   ])('keeps the record and shows the error dialog on %s', async (_, reads) => {
     const f = fakeDeps({ reads });
-    expect(await abortFlight(f.deps)).toBe(false);
+    expect(await abortTrackedFlight(f.deps)).toBe(false);
     expect(f.calls.errors[0]).toMatchObject({
       message: 'flightManagement.error.cancelStillActive',
       method: 'CancelFlight',
@@ -110,7 +110,7 @@ describe('abortFlight', () => {
 
   it('shows a refused cancel in the dialog and keeps the flight', async () => {
     const f = fakeDeps({ cancel: { success: false, error: 'Nope' } as ApiResult });
-    expect(await abortFlight(f.deps)).toBe(false);
+    expect(await abortTrackedFlight(f.deps)).toBe(false);
     expect(f.calls.errors[0]).toMatchObject({
       message: 'Nope',
       method: 'CancelFlight',
@@ -120,15 +120,15 @@ describe('abortFlight', () => {
 
   it('refuses a player abort during a register but lets a crash abort through', async () => {
     const f = fakeDeps({ registering: true, reads: [none] });
-    expect(await abortFlight(f.deps)).toBe(false);
+    expect(await abortTrackedFlight(f.deps)).toBe(false);
     expect(f.calls.cancel).toHaveLength(0);
-    expect(await abortFlight(f.deps, 'Crash')).toBe(true);
+    expect(await abortTrackedFlight(f.deps, 'Crash')).toBe(true);
     expect(f.calls.toasts.at(-1)).toEqual(['flightManagement.crashCancel.bodySim', 'error']);
   });
 
   it('resets a Warp aircraft locally without a cancel, answers true and warns', async () => {
     const f = fakeDeps({ fleet: [{ Id: AIRCRAFT, AircraftStatus: 4 }] });
-    expect(await abortFlight(f.deps)).toBe(true);
+    expect(await abortTrackedFlight(f.deps)).toBe(true);
     expect(f.calls.cancel).toHaveLength(0);
     expect(f.calls.dropped).toEqual([]);
     expect(f.calls.toasts).toEqual([['fm.cond.cancelKeptWarp', 'warning']]);
@@ -136,14 +136,14 @@ describe('abortFlight', () => {
 
   it('clears a record without a flight id when the server holds none; keeps it when it cannot tell', async () => {
     const cleared = fakeDeps({ tracking: { aircraftId: AIRCRAFT }, reads: [none] });
-    expect(await abortFlight(cleared.deps)).toBe(true);
+    expect(await abortTrackedFlight(cleared.deps)).toBe(true);
     expect(cleared.calls.cancel).toHaveLength(0);
     expect(cleared.calls.toasts).toEqual([['flightManagement.toast.noActiveFlightCleared', 'success']]);
     const unknown = fakeDeps({
       tracking: { aircraftId: AIRCRAFT },
       reads: [{ success: false, error: 'down' } as ApiResult],
     });
-    expect(await abortFlight(unknown.deps)).toBe(false);
+    expect(await abortTrackedFlight(unknown.deps)).toBe(false);
     expect(unknown.tracking()).not.toBeNull();
   });
 });

@@ -157,7 +157,7 @@ async function cancelVerified(deps: FlightSyncDeps, aircraftId: string): Promise
 }
 
 /** Cancels the tracked flight; true when the local flight was reset. */
-export async function abortFlight(deps: FlightSyncDeps, requested?: unknown): Promise<boolean> {
+export async function abortTrackedFlight(deps: FlightSyncDeps, requested?: unknown): Promise<boolean> {
   const reason = normalizeAbortReason(requested);
   const tracked = deps.tracking();
   if (reason === 'ByUser' && deps.registering()) {

@@ -37,7 +37,7 @@ import { playCrashAlarm } from '../voice/sounds';
 import { stopSpeaking } from '../voice/speech-queue';
 import { notifyFlightPhase } from '../voice/flight-callouts';
 import { stopTrackingAlarm } from '../voice/tracking-alarm';
-import { abortFlight, cancelOrphanFlight, type FlightSyncDeps, type OrphanFlightInfo } from './abort-flight';
+import { abortTrackedFlight, cancelOrphanFlight, type FlightSyncDeps, type OrphanFlightInfo } from './abort-flight';
 import { createSimFlight, type CreateDeps, type CreateForm, type DestinationGuardVerdict } from './create-flight';
 import { launchAiFlight, orderRefuelAndLoading, probeLoadingAgents } from './dispatch-actions';
 import type { ErrorRecord } from './dispatch-entry';
@@ -193,7 +193,7 @@ export function useFlightLifecycle({
     [closeAbortConfirm, setError, showToast, reload, store],
   );
 
-  const doAbort = useCallback((reason?: unknown) => abortFlight(sync, reason), [sync]);
+  const doAbort = useCallback((reason?: unknown) => abortTrackedFlight(sync, reason), [sync]);
   useEffect(() => {
     flightScreenActions.abortFlight = doAbort;
     return () => {
@@ -559,7 +559,7 @@ export function useFlightLifecycle({
       releaseCrashHold,
       abortForCrash: (trigger) => {
         mem.current.crashTrigger = trigger;
-        void abortFlight(sync, 'Crash');
+        void abortTrackedFlight(sync, 'Crash');
       },
     });
   }, [processing, tracker?.events, simTracking, store, sync, tracker]);

@@ -8,11 +8,10 @@ import { IN_FLIGHT_STATUS, computeDistanceBearing } from '../core/records';
 import { ZULU_EPOCH_OFFSET_S } from '../core/sim-date';
 import {
   canAircraftUseAirport,
-  currentSimulatorKey,
   findAirportsInRange,
   findNearestAirport,
+  isAirportUsable,
   minSizeOfRule,
-  simulatorsMissingAirport,
   type AccessRule,
 } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
@@ -72,16 +71,13 @@ const accessRuleOf = (min: MinSize): { aircraftType: Record<string, unknown> } |
 /** A size number or a rule whose aircraft type names its minimum. */
 const isMinSizeKnown = (min: MinSize): boolean => minSizeOfRule(min) !== null;
 
-/** The airport database's own test: the airport is offered in the simulator in use. */
-const isOfferedHere = (airport: AirportRecord): boolean =>
-  !simulatorsMissingAirport(airport).includes(currentSimulatorKey());
-
 export function isUsableLandingField(
   airport: AirportRecord | null | undefined,
   options: { minSize?: unknown; isHelicopter?: boolean; access?: MinSize } = {},
 ): boolean {
   if (!airport || typeof airport.type !== 'string' || airport.type === '') return false;
-  if (airport.type === 'closed' || airport.type === 'sea' || airport.basecamp || !isOfferedHere(airport)) return false;
+  if (airport.type === 'closed' || airport.type === 'sea' || airport.basecamp || !isAirportUsable(airport))
+    return false;
   if (airport.type === 'heli') return options.isHelicopter === true;
   const min =
     typeof options.minSize === 'number'
@@ -95,6 +91,9 @@ export function isUsableLandingField(
   const rule = accessRuleOf(options.access ?? null);
   return rule ? canAircraftUseAirport(rule.aircraftType, airport, { enabled: true }) === true : true;
 }
+
+/** `isUsableLandingField` under the name the ATC side asks it by. */
+export const isUsableAirport = isUsableLandingField;
 
 const byDistance = (a: Found, b: Found): number => a._dist - b._dist || a.icao.localeCompare(b.icao);
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { airportDb, resetAirportDb } from './airport-db';
 import {
+  airportAtPosition,
   airportsInBounds,
   canAircraftUseAirport,
   distanceAndBearing,
@@ -10,12 +11,13 @@ import {
   findRefuelStopCandidates,
   getAirportByGuid,
   gridCellRange,
+  isAirportUsable,
   pickRandomAlternateAirport,
   resetAirportQuerySettings,
   searchAirports,
   setCurrentSimulatorKey,
 } from './airport-queries';
-import type { AirportRow } from './airport-row';
+import { accessSizeOfType, airportSizeOfType, type AirportRow } from './airport-row';
 
 type Opt = Partial<{
   name: string;
@@ -218,5 +220,47 @@ describe('canAircraftUseAirport', () => {
     ['runway rule, hard runway needed and unknown', { MinRunwayLength: 2500, RequiresHardRunway: true }, true, null],
   ])('%s', (_l, type, enabled, expected) => {
     expect(canAircraftUseAirport(type, airport, { enabled })).toBe(expected);
+  });
+});
+
+describe('size of a type code', () => {
+  it.each([
+    ['s0', 0, 0],
+    ['s5', 5, 5],
+    ['heli', null, 0],
+    ['sea', null, 1],
+    ['closed', null, null],
+    ['s6', null, null],
+    [undefined, null, null],
+  ])('%s', (type, size, access) => {
+    expect(airportSizeOfType(type)).toBe(size);
+    expect(accessSizeOfType(type)).toBe(access);
+  });
+});
+
+describe('airportAtPosition', () => {
+  it('finds the open airport or basecamp within reach of the point, with its elevation', () => {
+    const camp = row('CAMP', 10, 10, { type: 's0', flags: 4 });
+    camp[7] = 5400;
+    load([camp, row('SHUT', north(20, 0.2), 20, { type: 'closed' }), row('NEAR', 20, 20)]);
+    expect(airportAtPosition(north(10, 1), 10)).toMatchObject({ icao: 'CAMP', basecamp: true, elevation: 5400 });
+    // A closed field nearer to the point is passed over for the open one.
+    expect(airportAtPosition(north(20, 0.2), 20)?.icao).toBe('NEAR');
+  });
+
+  it('answers nothing away from every airport or before the database is loaded', () => {
+    expect(airportAtPosition(10, 10)).toBeNull();
+    load([row('CAMP', 10, 10)]);
+    expect(airportAtPosition(north(10, 2), 10)).toBeNull();
+    expect(airportAtPosition(Number.NaN, 10)).toBeNull();
+  });
+});
+
+describe('isAirportUsable', () => {
+  it('refuses an airport the simulator in use lacks and nothing at all', () => {
+    setCurrentSimulatorKey('XPLANE');
+    expect(isAirportUsable({ simFlags: 8 })).toBe(false);
+    expect(isAirportUsable({ simFlags: 1 })).toBe(true);
+    expect(isAirportUsable(null)).toBe(false);
   });
 });

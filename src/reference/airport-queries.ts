@@ -6,13 +6,20 @@
  * into records only when kept.
  */
 import { airportDb } from './airport-db';
-import { type AirportRecord, type AirportRow, SIM_FLAG, accessSizeOfType, airportRowToRecord } from './airport-row';
+import {
+  type AirportRecord,
+  type AirportRow,
+  SIM_FLAG,
+  accessSizeOfType,
+  airportRowToRecord,
+  airportSizeOfType,
+} from './airport-row';
 import {
   adoptAirportSearchIndex,
   airportSearchSegmentsFor,
+  forEachIdentMatch,
   forEachNameOrCityMatch,
   forEachRowWithAllWords,
-  identStartKey,
 } from './airport-search';
 import { num } from '../core/server-read';
 
@@ -156,6 +163,11 @@ export function simulatorsMissingAirport(airport: { simFlags?: number } | null |
     .map(([key]) => key);
 }
 
+/** The airport database's own usability test of a record: the airport is offered in the simulator in use. */
+export function isAirportUsable(airport: { simFlags?: number } | null | undefined): boolean {
+  return !!airport && !simulatorsMissingAirport(airport).includes(currentSimulatorKey());
+}
+
 /** True once a load produced rows. */
 export function isAirportDbLoaded(): boolean {
   return (airportDb.list?.length ?? 0) > 0;
@@ -174,6 +186,12 @@ export function getAirportByGuid(guid: string | null | undefined): AirportRecord
   const row = airportDb.dbById.get(guid.toLowerCase());
   return row ? airportRowToRecord(row) : null;
 }
+
+/** The airport of an ident, by the name the airport screens look it up under. */
+export const lookupAirportByIcao = getAirportByIcao;
+
+/** The airport of an airport id (any case), by the name the airport screens look it up under. */
+export const lookupAirportById = getAirportByGuid;
 
 /** The ident of an airport GUID, or null. */
 export function icaoOfAirportId(guid: string | null | undefined): string | null {
@@ -335,16 +353,13 @@ export function searchAirports(
     out.push(airportRowToRecord(list[i] as AirportRow));
     return out.length >= limit;
   };
-  const start = identStartKey(q, 0);
   // Rows whose ident starts with the text (only those it equals when `exact`).
   const identPass = (exact: boolean): boolean =>
-    segments.some(({ index, offset }) =>
-      (index.byIdentStart.get(start) ?? []).some((i) => {
-        const at = index.identStarts[i] as number;
-        if (exact && (index.identStarts[i + 1] as number) - at - 1 !== q.length) return false;
-        return index.identText.startsWith(q, at) && take(offset + i);
-      }),
-    );
+    segments.some(({ index, offset }) => {
+      let full = false;
+      forEachIdentMatch(index, q, exact, (i) => (full = take(offset + i)));
+      return full;
+    });
   if (identPass(true)) return out;
   if (identPass(false)) return out;
   if (segments.some(({ index, offset }) => (index.byIata.get(q) ?? []).some((i) => take(offset + i)))) return out;
@@ -534,10 +549,8 @@ export function findRefuelStopCandidates(args: RefuelStopArgs): RefuelStopCandid
     if (row[8] === 'closed' || (row[9] & 4) !== 0 || row[8] === 'heli') return;
     if (args.requireLights && (row[9] & 1) === 0) return;
     if (!isOfferedInCurrentSim(row)) return;
-    const m = /^s([0-5])$/.exec(row[8]);
-    if (!m) return;
-    const size = Number(m[1]);
-    if (size < smallest || failsAccessRule(row, args.minSize ?? null)) return;
+    const size = airportSizeOfType(row[8]);
+    if (size === null || size < smallest || failsAccessRule(row, args.minSize ?? null)) return;
     const distance = alternateDistanceNm(depLat, depLng, row[5], row[6]);
     if (!(distance > 0) || planningDistanceNm(distance) > rangeNM) return;
     const leg = alternateDistanceNm(row[5], row[6], destLat, destLng);
@@ -628,8 +641,7 @@ export function findAirportsInRange(
       const diff = Math.abs(((bearing - heading + 540) % 360) - 180);
       if (diff > tolerance) return;
     }
-    const m = /^s([0-5])$/.exec(row[8]);
-    out.push({ ...airportRowToRecord(row), _dist: d, _size: m ? Number(m[1]) : 0 });
+    out.push({ ...airportRowToRecord(row), _dist: d, _size: airportSizeOfType(row[8]) ?? 0 });
   });
   out.sort((a, b) => a.icao.localeCompare(b.icao));
   return out;
@@ -667,6 +679,16 @@ export function findNearestAirport(
     }
   }
   return best ? airportRowToRecord(best) : null;
+}
+
+/** Within this distance of an airport or basecamp, a point is at it, NM. */
+export const AT_AIRPORT_NM = 1.5;
+
+/** The open airport or basecamp at a point (its record carries `elevation` and `basecamp`); null when none is within `AT_AIRPORT_NM`. */
+export function airportAtPosition(lat: number, lng: number): AirportRecord | null {
+  const nearest = findNearestAirport(lat, lng, true);
+  if (!nearest) return null;
+  return arcminuteDistanceNm(lat, lng, nearest.lat, nearest.lng) <= AT_AIRPORT_NM ? nearest : null;
 }
 
 /** The airport with this ident that exists but is left out of the current simulator; null when none. */

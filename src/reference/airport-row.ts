@@ -142,15 +142,21 @@ export function currentTypeCode(type: unknown): string {
   return LEGACY_TYPE_CODES[text] ?? text;
 }
 
+/** Size number of a type code: 0-5 for "s0"-"s5"; null for any other code. */
+export function airportSizeOfType(type: unknown): number | null {
+  if (typeof type !== 'string') return null;
+  const m = /^s([0-5])$/.exec(type);
+  return m ? Number(m[1]) : null;
+}
+
 /**
  * Size class of a type code: 0-5 for "s0"-"s5"; a heliport counts as 0 and a
  * seaplane base as 1 (both reachable by the smallest aircraft that can use
  * them); a closed airport or an unknown code has none (null).
  */
 export function accessSizeOfType(type: unknown): number | null {
-  if (typeof type !== 'string') return null;
-  const m = /^s([0-5])$/.exec(type);
-  if (m) return Number(m[1]);
+  const size = airportSizeOfType(type);
+  if (size !== null) return size;
   if (type === 'heli') return 0;
   if (type === 'sea') return 1;
   return null;

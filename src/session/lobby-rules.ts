@@ -6,7 +6,7 @@
 import { WORLD_IDS } from '../domain/constants';
 import type { WorldSlug } from '../i18n/key-families';
 import { managementModeState } from './management-mode/mode-rules';
-import { firstOf, isRec, recOrNull, type Rec } from '../core/server-read';
+import { firstOf, isRec, isTrueish, recOrNull, type Rec } from '../core/server-read';
 
 /** Features of a world, as the lobby compares them. */
 interface WorldFeatures {
@@ -134,12 +134,9 @@ export function readLobbyData(data: unknown): { lobby: LobbyData; userId: string
   return { lobby, userId };
 }
 
-/** True for `true` and the text "true". */
-export const isTrueFlag = (v: unknown): boolean => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
-
 /** True when a company record is deleted or destroyed. */
 export function isGoneCompany(company: Rec | null | undefined): boolean {
-  return !!company && (isTrueFlag(company.IsDeleted) || isTrueFlag(company.IsDestroyed));
+  return !!company && (isTrueish(company.IsDeleted) || isTrueish(company.IsDestroyed));
 }
 
 /** True in advanced management mode ("Advanced" or 1). */

@@ -85,8 +85,8 @@ export interface AirportLite {
   lng?: number;
 }
 
-/** The destination airport id of a cargo or charter item. */
-function itemDestination(item: Rec): string {
+/** The destination airport id of a cargo or charter item (lower case; "" when it has none). */
+export function itemDestinationId(item: Rec): string {
   return idText(
     item.DestinationAirportId ??
       item.destinationAirportId ??
@@ -96,7 +96,7 @@ function itemDestination(item: Rec): string {
 }
 
 /** True for an item that belongs to a mission. */
-function isMissionItem(item: Rec): boolean {
+export function isMissionItem(item: Rec): boolean {
   return item._isLcMission === true || !!idText(item.MissionId ?? item.missionId);
 }
 
@@ -121,7 +121,7 @@ export function deliveryCheck({
   for (const raw of Array.isArray(items) ? items : []) {
     const item = recOrNull(raw);
     if (!item) continue;
-    const guid = itemDestination(item);
+    const guid = itemDestinationId(item);
     if (!guid) continue;
     const g = groups.get(guid) ?? {
       guid,

@@ -152,13 +152,13 @@ export function isAirbornePhase(value: unknown): boolean {
 
 const PHASE_BY_NAME: ReadonlyMap<string, number> = new Map(SHORT_KEYS.map((k, i) => [k.toLowerCase(), i]));
 
-/** A phase given as its number, its number as text or its name ("DepartureTaxi"); null when unreadable. */
-export function readFlightPhase(value: unknown): number | null {
+/** An in-flight state given as its number, its number as text or its name ("DepartureTaxi") as a phase; null when unreadable. */
+export function readWorldPhase(value: unknown): number | null {
   if (typeof value === 'number')
     return Number.isInteger(value) && value >= 0 && value < SHORT_KEYS.length ? value : null;
   if (typeof value !== 'string' || value.trim() === '') return null;
   const text = value.trim();
-  if (/^\d+$/.test(text)) return readFlightPhase(Number(text));
+  if (/^\d+$/.test(text)) return readWorldPhase(Number(text));
   return PHASE_BY_NAME.get(text.toLowerCase()) ?? null;
 }
 
@@ -176,7 +176,7 @@ export function worldInFlightState(aircraft: unknown): unknown {
  * unknown; null for a known phase on the ground, or without an ETA.
  */
 export function etaIfAirborne(eta: unknown, state: unknown): string | null {
-  const phase = readFlightPhase(state);
+  const phase = readWorldPhase(state);
   if (phase !== null && !isAirbornePhase(phase)) return null;
   if (!(eta instanceof Date) && typeof eta !== 'string' && typeof eta !== 'number') return null;
   const shown = formatUtcDateTime(eta);
@@ -214,3 +214,23 @@ export function aiFlightWait(flight: unknown, nowMs: number = Date.now()): AiFli
   const waitedMs = Number.isFinite(since) && since >= 0 ? since : null;
   return { to, waitedMs, isAI, overdue: isAI && waitedMs !== null && waitedMs > AI_FLIGHT_OVERDUE_MS };
 }
+
+/**
+ * The phase every view of the tracked flight shows (the Phase read-out, the
+ * flight strip, the engine controls): the flight record's last phase, else the
+ * live detector's while the record has none yet (never for an AI flight, which
+ * the detector does not follow). −1 when neither knows one.
+ */
+export function shownFlightPhase(tracking: unknown, trackerState: unknown): number {
+  const record = recOrNull(tracking);
+  const recorded = typeof record?.lastState === 'number' && Number.isInteger(record.lastState) ? record.lastState : -1;
+  if (recorded >= 0 || record?.isAI === true) return recorded;
+  const live = recOrNull(trackerState)?.inFlightStatus;
+  return typeof live === 'number' && Number.isInteger(live) && live >= 0 ? live : -1;
+}
+
+/** Phases before the take-off roll: the flight is not flown yet. */
+const PRE_DEPARTURE_PHASES: ReadonlySet<number> = new Set([0, 1, 2]);
+
+/** Whether a phase is one before the take-off (preparation, engine on, departure taxi). */
+export const isPreDeparturePhase = (phase: number): boolean => PRE_DEPARTURE_PHASES.has(phase);

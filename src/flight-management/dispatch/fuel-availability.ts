@@ -4,7 +4,7 @@
  */
 import { FUEL_LBS_PER_GALLON, fuelLbsPerGal } from '../../../common/fuel';
 import type { ApiResult } from '../../api/api-soap';
-import { type Rec, recOrNull } from '../../core/server-read';
+import { isTrueish, type Rec, recOrNull } from '../../core/server-read';
 
 export interface FuelOnSale {
   available: boolean;
@@ -60,7 +60,6 @@ export function parseFuelAvailabilityText(data: unknown): FuelAvailability {
 }
 
 const field = (r: Rec, server: string): unknown => r[server] ?? r[server.charAt(0).toLowerCase() + server.slice(1)];
-const isTrue = (v: unknown) => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
 const quantity = (v: unknown) =>
   typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v != null ? Number(v) : 0;
 
@@ -72,9 +71,9 @@ export function maxSingleFboFuel(fbos: readonly unknown[], companyId: unknown): 
     if (!entry || typeof entry !== 'object') continue;
     const fbo = entry as Rec;
     const own = company !== '' && String(field(fbo, 'CompanyId') ?? '').toLowerCase() === company;
-    if (own || isTrue(field(fbo, 'AllowFuel100LLSelling')))
+    if (own || isTrueish(field(fbo, 'AllowFuel100LLSelling')))
       best.avGas = Math.max(best.avGas, quantity(field(fbo, 'Fuel100LLQuantity')));
-    if (own || isTrue(field(fbo, 'AllowFuelJetSelling')))
+    if (own || isTrueish(field(fbo, 'AllowFuelJetSelling')))
       best.jet = Math.max(best.jet, quantity(field(fbo, 'FuelJetQuantity')));
   }
   return best;

@@ -7,7 +7,7 @@ import { AIRCRAFT_STATUS } from '../../core/records';
 import { useAppStore, type AppState } from '../../core/store';
 import { isLeasedAircraft } from '../../fleet/fleet-holding';
 import { operatedByVa } from '../../fleet/fleet-view';
-import { readFlightPhase } from '../../sim/flight-phases';
+import { readWorldPhase } from '../../sim/flight-phases';
 import { icaoOfAirportId } from '../../reference/airport-queries';
 import { reloadSilently } from '../../services/app-loaders';
 import { clampInt, clipText, roundOrNull } from './helpers';
@@ -106,7 +106,7 @@ export function readCurrentFlight(state: AppState = useAppStore.getState()): Rec
   const t = state.simTracking;
   if (!t) return { tracking: false };
   const phases = recordsOf(t.phases)
-    .map((p) => ({ state: readFlightPhase(p.state), label: p.label }))
+    .map((p) => ({ state: readWorldPhase(p.state), label: p.label }))
     .filter((p) => p.state !== null);
   const last = phases[phases.length - 1];
   const completed = t.completed === true;
