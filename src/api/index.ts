@@ -13,6 +13,7 @@ import {
   FLIGHT_PLAN_METHOD_ROWS,
   WORK_ORDER_METHOD_ROWS,
   VA_METHOD_ROWS,
+  TRADE_METHOD_ROWS,
   methodsOf,
   type TableWrapperName,
 } from './method-tables';
@@ -41,6 +42,7 @@ const API_FURTHER_METHODS = {
   ...methodsOf(WORK_ORDER_METHOD_ROWS),
   ...methodsOf(AIRCRAFT_MARKET_METHOD_ROWS),
   ...methodsOf(VA_METHOD_ROWS),
+  ...methodsOf(TRADE_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 

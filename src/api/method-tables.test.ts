@@ -305,6 +305,27 @@ describe('further wrappers', () => {
     expect(sent[1]?.request).toMatchObject({ method: 'GetWorldsData', params: {} });
   });
 
+  it.each([
+    ['a bare id', ['D7']],
+    ['a number', [3]],
+    ['a list', [[{ aircraftId: 'a1' }]]],
+  ])('refuse %s in place of the body record, sending nothing', async (_n, args) => {
+    const r = await (api.soapGetCargosAndChartersInAircraft as (...a: unknown[]) => Promise<{ error?: string }>)(
+      ...args,
+    );
+    expect(r).toMatchObject({ success: false });
+    expect(r.error).toMatch(/^GetCargosAndChartersInAircraft: takes one record of named fields.*nothing was sent$/);
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['positional', ['D7', 3]],
+    ['as a record', [{ demandId: 'D7', quantity: 3 }]],
+  ])('take a contract called %s with its demand and quantity', async (_n, args) => {
+    await (api.soapTakeContract as (...a: unknown[]) => Promise<unknown>)(...args);
+    expect(sent[0]?.request).toMatchObject({ method: 'TakeContract', params: { demandId: 'D7', quantity: 3 } });
+  });
+
   it('guard the seasonal gift draw on production until the event opens', async () => {
     api.setConfig({ soapEmail: 'p@example.test', soapPassword: 'pw-123456', companyId: CID, serverMode: 'production' });
     expect((await api.soapChristmasAirliftDrawSecretSanta({})).error).toMatch(/^Secret Santa is off/);

@@ -6,6 +6,7 @@
  */
 import type { ApiResult, GameApiClient, SoapCallOptions } from './api-soap';
 import { isRec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 
 // Wrappers take and answer the server's loosely shaped records.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -524,13 +525,24 @@ export type TableWrapperName =
 /** Operations that take no access block, among the further wrappers. */
 const FURTHER_NO_AUTH: ReadonlySet<string> = new Set(['ReportError', 'GetAirportsVersion']);
 
+const argumentKind = (v: unknown): string => (Array.isArray(v) ? 'a list' : `a ${typeof v} (${JSON.stringify(v)})`);
+
+/**
+ * The body of a further wrapper: the caller's record as it stands, nothing
+ * when no argument is given. Any other first argument is refused before a
+ * call leaves, so no call goes out with its arguments dropped.
+ */
+function recordBody(_c: GameApiClient, a: Args): Record<string, unknown> {
+  if (a[0] === undefined || a[0] === null) return {};
+  if (isRec(a[0])) return { ...a[0] };
+  throw new Error(`takes one record of named fields, not ${argumentKind(a[0])}; nothing was sent`);
+}
+
 /** The further wrappers in the row format: the caller's body record passes as it stands. */
 export const FURTHER_METHOD_ROWS: readonly MethodRow[] = Object.freeze(
   FURTHER_WRAPPER_NAMES.map((name) => {
     const op = name.slice('soap'.length);
-    return row(name, op, (_c, a) => (isRec(a[0]) ? { ...a[0] } : {}), FURTHER_NO_AUTH.has(op) ? 'noAuth' : 'call', {
-      optionsArg: 1,
-    });
+    return row(name, op, recordBody, FURTHER_NO_AUTH.has(op) ? 'noAuth' : 'call', { optionsArg: 1 });
   }),
 );
 
@@ -551,6 +563,17 @@ const idFirst =
   (fields: readonly BodyField[]): MethodRow['body'] =>
   (c, a) =>
     isRec(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
+
+/**
+ * The trade writes in their positional form, `soapTakeContract(demandId,
+ * quantity)`; mixed in after the further wrappers. A body record in the
+ * first place still passes as it stands.
+ */
+export const TRADE_METHOD_ROWS = Object.freeze([
+  row('soapTakeContract', 'TakeContract', idFirst([arg('demandId', 0), arg('quantity', 1)]), 'call', {
+    optionsArg: 2,
+  }),
+]);
 
 /**
  * The FBO logistic query wrappers, in the argument order of the query model;
@@ -797,7 +820,9 @@ function wrapperOf(r: MethodRow): (this: GameApiClient, ...args: Loose[]) => Pro
     try {
       body = buildRowBody(r, this, args);
     } catch (err) {
-      return { success: false, error: `${r.op}: ${err instanceof Error ? err.message : String(err)}` };
+      const error = `${r.op}: ${err instanceof Error ? err.message : String(err)}`;
+      diagLog('Api', 'call refused before sending:', error);
+      return { success: false, error };
     }
     const passed =
       r.optionsArg !== undefined && isRec(args[r.optionsArg]) ? (args[r.optionsArg] as SoapCallOptions) : {};

@@ -74,7 +74,7 @@ export function useTransportGuard(api?: TransportGuardApi): TransportGuardState 
       setOverride(false);
       const [routes, loads] = await Promise.allSettled([
         Promise.resolve(client.soapGetRegularRoutes?.(company!.Id)),
-        Promise.resolve(client.soapGetCargosAndChartersInAircraft?.(aircraft.Id)),
+        Promise.resolve(client.soapGetCargosAndChartersInAircraft?.({ aircraftId: aircraft.Id })),
       ]);
       const answer = routes.status === 'fulfilled' ? (routes.value as Rec | undefined) : undefined;
       const routeList = answer?.success ? readRegularRoutes(answer.data) : null;
