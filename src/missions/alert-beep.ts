@@ -1,9 +1,9 @@
-/** The limits monitor's short alarm tone on the sounds output; any audio failure is ignored. */
-import { channelAudioContext } from '../voice/audio-routing';
+/** The limits monitor's short alarm tone on the alerts output; any audio failure is ignored. */
+import { audioOutputFor } from '../voice/audio-routing';
 
 export function playAlertBeep(): void {
   try {
-    const ctx = channelAudioContext('sounds');
+    const ctx = audioOutputFor('alerts');
     const osc = ctx.createOscillator();
     const gain = ctx.createGain();
     const t0 = ctx.currentTime;

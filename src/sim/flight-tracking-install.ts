@@ -9,7 +9,7 @@ import { getActiveTrackedAircraftId, setActiveTrackedAircraftId } from '../core/
 import { useAppStore, type SimTracking } from '../core/store';
 import { averageOfEngines, registerFlightTracking } from './flight-tracking';
 import { createFlightTracker, isPausedFrame } from './flight-tracker';
-import { connectSimulator, rememberConnectedSimulator } from './sim-connect';
+import { connectSimulator, setConnectedSimulator } from './sim-connect';
 
 let subscribed = false;
 
@@ -20,7 +20,7 @@ export function installFlightTracking(): void {
     isSimPaused: isPausedFrame,
     averageEngineRpm: averageOfEngines,
     averageEngineThrottle: averageOfEngines,
-    rememberConnectedSimulator,
+    setConnectedSimulator,
     connectSimulator: (request?: unknown) => connectSimulator(request),
     getActiveTrackedAircraftId,
   });

@@ -32,6 +32,10 @@ export interface FlightTracker {
   readonly state: FlightTrackerState;
   /** Back to the state of a fresh detector. */
   reset?(): void;
+  /** The phase and switch state a flight's journal keeps. */
+  resumeState?(): unknown;
+  /** Takes a flight up again from its journal's state; false when the state is unreadable. */
+  resumeFrom?(saved: unknown): boolean;
 }
 
 /** The services the flight-tracking module provides. */
@@ -42,7 +46,7 @@ interface FlightTrackingServices {
   isSimFeedLive: () => boolean;
   averageEngineRpm: (values: unknown, numberOfEngines: unknown) => number;
   averageEngineThrottle: (values: unknown, numberOfEngines: unknown) => number;
-  rememberConnectedSimulator: (simulator: string) => void;
+  setConnectedSimulator: (simulator: string) => void;
   connectSimulator: (request?: unknown) => Promise<boolean>;
 }
 
@@ -78,7 +82,7 @@ const DEFAULTS: FlightTrackingServices = {
   isSimFeedLive: () => useAppStore.getState().simStatus === 'connected',
   averageEngineRpm: averageOfEngines,
   averageEngineThrottle: averageOfEngines,
-  rememberConnectedSimulator: () => {},
+  setConnectedSimulator: () => {},
   connectSimulator: async () => false,
 };
 
@@ -121,6 +125,6 @@ export const averageEngineRpm = (values: unknown, n: unknown): number => service
 /** Average throttle of the aircraft's engines, percent. */
 export const averageEngineThrottle = (values: unknown, n: unknown): number => services.averageEngineThrottle(values, n);
 /** Called with the simulator name of every successful connection. */
-export const rememberConnectedSimulator = (simulator: string): void => services.rememberConnectedSimulator(simulator);
+export const setConnectedSimulator = (simulator: string): void => services.setConnectedSimulator(simulator);
 /** The page's simulator connect flow. */
 export const connectSimulator = (request?: unknown): Promise<boolean> => services.connectSimulator(request);

@@ -68,7 +68,7 @@ let lastConnectedName: string | null = null;
 let pending = false;
 
 /** The connected-simulator step: keeps the name the link reported and logs a change once. */
-export function rememberConnectedSimulator(simulator: string): void {
+export function setConnectedSimulator(simulator: string): void {
   if (typeof simulator !== 'string' || simulator === '' || simulator === lastConnectedName) return;
   lastConnectedName = simulator;
   diagLog('sim', `connected to ${simulator}`);
@@ -80,7 +80,7 @@ function createConnectSimulator(
 ): (selection?: unknown, options?: { quiet?: boolean }) => Promise<boolean> {
   const bridgeOf = deps.bridge ?? (() => getBridge());
   const configOf = deps.config ?? (async () => (await readConfig()) as Rec | null);
-  const onConnected = deps.onConnected ?? rememberConnectedSimulator;
+  const onConnected = deps.onConnected ?? setConnectedSimulator;
   const log = deps.log ?? diagLog;
 
   return async function connectSimulator(selection, options = {}) {

@@ -16,7 +16,7 @@ import {
   getActiveTrackedAircraftId,
   getFlightTracker,
   isSimPaused,
-  rememberConnectedSimulator,
+  setConnectedSimulator,
   type FlightTracker,
 } from './flight-tracking';
 import { buildSimAircraftStatus } from './sim-status-report';
@@ -227,7 +227,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       if (!isRec(v)) return drop('sim-event', v);
       const s = store.getState();
       if (v.type === 'connected') {
-        if (typeof v.simulator === 'string') rememberConnectedSimulator(v.simulator);
+        if (typeof v.simulator === 'string') setConnectedSimulator(v.simulator);
         s.setSimStatus('connected');
         s.setSimAppVersionMajor(
           typeof v.versionMajor === 'number' && Number.isFinite(v.versionMajor) ? v.versionMajor : null,

@@ -322,9 +322,10 @@ export function StartConditionsPanel({
   flightOffsetRef.current = flightOffset;
 
   // The start request and the snapshot are the screen's and remote dispatch's way in.
+  const conditionsSnapshot = (): ConditionsSnapshot => live.current.snapshot;
   useEffect(() => {
     setTrackingStartHandle({ start: (o: StartOptions) => controller.requestStart(o) });
-    setTrackingStartStatus(() => live.current.snapshot);
+    setTrackingStartStatus(conditionsSnapshot);
     return () => {
       setTrackingStartHandle(null);
       setTrackingStartStatus(null);
@@ -334,7 +335,7 @@ export function StartConditionsPanel({
   // Position.
   const targets = useParkingTargets(family);
   const lkp = recOrNull(flight.lastKnownPosition);
-  const openPosition = () => {
+  const loadParkingTargets = () => {
     setModal('position');
     void targets.load(depIcao, isResume);
   };
@@ -428,7 +429,7 @@ export function StartConditionsPanel({
       st.setDispatchAircraftId(aircraftId);
     } else if (fleetAircraft?.IsFreelanceAircraft === true) st.setCurrentScreen('freelance-dashboard');
   };
-  const detach = () => {
+  const detachFromFlight = () => {
     setModal(null);
     stopSpeaking('stopSpeaking', { clearQueue: true });
     aborted.current = true;
@@ -530,7 +531,7 @@ export function StartConditionsPanel({
     recOrNull(s.simData)?.onGround === true &&
     family !== 'XPLANE' &&
     family !== 'XPLANE_WEBAPI';
-  const measureBalance = async () => {
+  const measureBalanceFromPanel = async () => {
     if (measure.running || !modelKey || stabilizing || controller.isStarting() || !canMeasure) return;
     setMeasure((m) => ({ ...m, running: true, progress: { done: 0, total: 0 } }));
     diagLog('Conditions', 'balance measurement — start', { key: modelKey, stations: stations.length });
@@ -691,7 +692,7 @@ export function StartConditionsPanel({
           }
         >
           {!loc.ok && connected && (
-            <button type="button" className="btn btn-small" data-testid="sc-fix-location" onClick={openPosition}>
+            <button type="button" className="btn btn-small" data-testid="sc-fix-location" onClick={loadParkingTargets}>
               {t(isResume ? 'fm.cond.positionResumeBtn' : 'fm.cond.positionBtn')}
             </button>
           )}
@@ -789,7 +790,7 @@ export function StartConditionsPanel({
               estimateSec={Math.max(20, (stations.length + caps.filter((c) => c > 0).length) * 6)}
               prediction={prediction}
               tankCount={caps.filter((c) => c > 0).length}
-              onMeasure={() => void measureBalance()}
+              onMeasure={() => void measureBalanceFromPanel()}
             />
           </div>
         )}
@@ -933,7 +934,7 @@ export function StartConditionsPanel({
           message={t('fm.cond.detachConfirm')}
           confirmLabel={t('fm.cond.detach')}
           onCancel={() => setModal(null)}
-          onConfirm={detach}
+          onConfirm={detachFromFlight}
         />
       )}
       {modal === 'wb' && (

@@ -285,6 +285,14 @@ export function channelAudioContext(channelId: string = DEFAULT_SPEECH_CHANNEL):
   return ctx;
 }
 
+/** Alert tones (the limits monitor's alarm) play on the device chosen for the app's sounds. */
+const ALERTS_OUTPUT_CHANNEL = 'sounds';
+
+/** The playback context of an output: "alerts" is the sounds channel's device, any other name its own channel's. */
+export function audioOutputFor(channel: string): Ctx {
+  return channelAudioContext(channel === 'alerts' ? ALERTS_OUTPUT_CHANNEL : channel);
+}
+
 const outputNodes = new WeakMap<Ctx, Map<string, GainNode>>();
 const soundOutputs = new WeakMap<Ctx, GainNode>();
 
