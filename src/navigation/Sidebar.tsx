@@ -4,6 +4,8 @@
  * bottom buttons and the company switcher in its sidebar form.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { modeLabelKey } from '../session/lobby-rules';
+import { openScreenWith } from '../ui/widgets/open-screen';
 import { isStaffUser } from '../core/is-staff';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { useAppContext, useAppStore, useIsWorkingAsVA, type Rec } from '../core/store';
@@ -14,6 +16,7 @@ import { kit } from '../services/kit-services';
 import { CompanySwitcher } from './CompanySwitcher';
 import {
   departmentsForMode,
+  menuRowOf,
   ONBOARDING_NAV_SECTIONS,
   visibleSections,
   type NavItem,
@@ -21,6 +24,8 @@ import {
 } from './departments';
 import { menuHintsSettingVisible, menuHintsShown } from './menu-hints';
 import { moreMenuPlacement, SidebarPanel, type MorePlacement } from './SidebarPanel';
+import { CMDK_OPEN_EVENT } from './palette-event';
+import { pilotLocationIcao } from './pilot-location';
 
 const SECTION_KEY = '_navSelectedSection';
 const COLLAPSED_KEY = '_sidebarCollapsed';
@@ -67,6 +72,8 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
   const company = useAppStore((s) => s.company);
   const screen = useAppStore((s) => s.currentScreen);
   const mails = useAppStore((s) => s.mails);
+  const employees = useAppStore((s) => s.employees);
+  const fleet = useAppStore((s) => s.fleet);
   const moderationUnseen = useAppStore((s) => s.moderationUnseen);
   const hintPref = useAppStore((s) => s.menuPageHints);
   const setMenuPageHints = useAppStore((s) => s.setMenuPageHints);
@@ -86,6 +93,21 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
   );
 
   const [selected, setSelected] = useState<string | null>(() => safeGetItem(SECTION_KEY));
+  // The row lit for the open screen: its own, its parent's, or the one the screen was opened from.
+  const lastRow = useRef<string | null>(null);
+  const activeRow = menuRowOf(screen, [sections, railSections], lastRow.current);
+  if (activeRow !== null) lastRow.current = activeRow;
+  const activeSectionId = activeRow
+    ? (railSections.find((s) => s.items.some((i) => i.id === activeRow))?.id ?? null)
+    : null;
+  useEffect(() => {
+    // The panel follows the open page to its department (a page reached from elsewhere keeps it).
+    if (activeSectionId === null) return;
+    setSelected((current) => {
+      const shown = railSections.find((s) => s.id === current) ?? railSections[0];
+      return shown?.items.some((i) => i.id === activeRow) ? current : activeSectionId;
+    });
+  }, [activeRow, activeSectionId, railSections]);
   const [collapsedPref, setCollapsedPref] = useState(() => safeGetItem(COLLAPSED_KEY) === '1');
   const collapsed = lockCollapsed || collapsedPref;
   const [flyout, setFlyout] = useState<string | null>(null);
@@ -114,6 +136,7 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
     };
   }, [moreOpen]);
 
+  const pilotAt = pilotLocationIcao(company, employees, fleet);
   const facts = kit().companyMenuHintFacts(company);
   // The advanced menu has neither hints nor their switch.
   const hintsShown = onePage ? menuHintsShown(hintPref, facts) : false;
@@ -142,7 +165,7 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
     collapsed,
     flyoutSectionId: flyout,
     isAvailable: available,
-    isActive: (id: string) => id === screen,
+    isActive: (id: string) => id === activeRow,
     onOpen: open,
     navLocked,
     ...(lockReason !== undefined ? { lockReason } : {}),
@@ -186,13 +209,26 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
         <button
           type="button"
           className="sidebar__btn"
-          title={t('navbar.dashboard')}
-          onClick={() => go('dashboard')}
-          data-testid="nav-dashboard"
+          title={t('navbar.search')}
+          onClick={() => window.dispatchEvent(new Event(CMDK_OPEN_EVENT))}
+          data-testid="nav-search"
         >
-          <Icon name="chart-bar" size={16} />
-          {collapsed ? null : <span>{t('navbar.dashboard')}</span>}
+          <Icon name="search" size={16} />
+          {collapsed ? null : <span>{t('navbar.searchLabel')}</span>}
         </button>
+        {/* The one-list menu lists the dashboard among its rows. */}
+        {onePage && !collapsed ? null : (
+          <button
+            type="button"
+            className="sidebar__btn"
+            title={t('navbar.dashboard')}
+            onClick={() => go('dashboard')}
+            data-testid="nav-dashboard"
+          >
+            <Icon name="chart-bar" size={16} />
+            {collapsed ? null : <span>{t('navbar.dashboard')}</span>}
+          </button>
+        )}
         <button
           type="button"
           className="sidebar__btn"
@@ -203,6 +239,32 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
           <Icon name="info" size={16} />
           {collapsed ? null : <span>{t('navbar.menuHelp')}</span>}
         </button>
+        {actingAsVa || !company ? null : (
+          <button
+            type="button"
+            className="sidebar__btn"
+            title={t('navbar.modePillManageHint')}
+            onClick={() => openScreenWith(ctx, 'settings', { settingsTab: 'danger' })}
+            data-testid="nav-mode-pill"
+          >
+            <Icon name="sliders" size={16} />
+            {collapsed ? null : <span>{t(modeLabelKey(company))}</span>}
+          </button>
+        )}
+        {pilotAt ? (
+          <button
+            type="button"
+            className="sidebar__btn"
+            title={t('navHint.pilotLocation').replaceAll('**', '')}
+            onClick={() =>
+              openScreenWith(ctx, 'airports', (current) => ({ ...(current ?? {}), airportLookupICAO: pilotAt }))
+            }
+            data-testid="nav-pilot-location"
+          >
+            <Icon name="map-pin" size={16} />
+            {collapsed ? null : <span>{pilotAt}</span>}
+          </button>
+        ) : null}
       </div>
       <div className="sidebar__middle">
         {onePage && !collapsed ? null : (

@@ -4,9 +4,12 @@ import {
   ADVANCED_NAV_DEPARTMENTS,
   departmentsForMode,
   FREELANCE_NAV_DEPARTMENTS,
+  menuRowOf,
+  ONBOARDING_NAV_SECTIONS,
   sectionByScreenMap,
   visibleSections,
 } from './departments';
+import { pilotLocationIcao } from './pilot-location';
 import { menuHintKey, menuHintsSettingVisible, menuHintsShown } from './menu-hints';
 
 const ids = (sections: readonly { id: string; items: readonly { id: string }[] }[]) =>
@@ -78,5 +81,39 @@ describe('menu hints', () => {
   ])('preference %s with facts (%s, %s) shows %s', (pref, onByDefault, onRequest, shown) => {
     expect(menuHintsShown(pref, { onByDefault, onRequest })).toBe(shown);
     expect(menuHintsSettingVisible({ onByDefault, onRequest })).toBe(onByDefault || onRequest);
+  });
+});
+
+describe('menuRowOf', () => {
+  const menus = [ADVANCED_NAV_DEPARTMENTS];
+  it.each([
+    ['pending-jobs', null, 'pending-jobs'],
+    ['aircraft-market-detail', 'pending-jobs', 'aircraft-market'],
+    ['freelance-charters', null, 'freelance-dashboard'],
+    ['flight-management', 'pending-jobs', 'pending-jobs'],
+    ['flight-management', 'fleet', 'fleet'],
+    ['flight-management', null, null],
+    ['settings', 'pending-jobs', null],
+    ['dashboard', 'fleet', null],
+    ['no-such-screen', 'not-a-row', null],
+  ])('%s after %s lights %s', (screen, previous, row) => {
+    expect(menuRowOf(screen, menus, previous)).toBe(row);
+  });
+
+  it('lights the dashboard row where a menu lists it, and no parent the menu lacks', () => {
+    expect(menuRowOf('dashboard', [ONBOARDING_NAV_SECTIONS], null)).toBe('dashboard');
+    expect(menuRowOf('aircraft-market-detail', [FREELANCE_NAV_DEPARTMENTS], 'fleet')).toBeNull();
+  });
+});
+
+describe('pilotLocationIcao', () => {
+  const company = { Id: 'c1', OwnerId: 'u1' };
+  it('answers the owner pilot airport, else the freelance aircraft airport, else nothing', () => {
+    const pilot = { UserID: 'u1', CurrentAirport: { ICAO: 'lfpg' } };
+    const lent = { IsFreelanceAircraft: true, CurrentAirport: { ICAO: 'EGLL' } };
+    expect(pilotLocationIcao(company, [pilot], [lent])).toBe('LFPG');
+    expect(pilotLocationIcao(company, [{ UserID: 'other', CurrentAirport: { ICAO: 'KJFK' } }], [lent])).toBe('EGLL');
+    expect(pilotLocationIcao(company, [], [{ CurrentAirport: { ICAO: 'EDDF' } }])).toBe('');
+    expect(pilotLocationIcao(null, null, null)).toBe('');
   });
 });

@@ -238,3 +238,45 @@ export function sectionByScreenMap(sections: readonly NavSection[]): Record<stri
   for (const s of sections) for (const item of s.items) if (!Object.hasOwn(map, item.id)) map[item.id] = s.id;
   return map;
 }
+
+/** Screens reached from a page of the menu, by the page that leads to them: their row is lit while they show. */
+export const SUB_SCREEN_PARENTS: Readonly<Record<string, string>> = Object.freeze({
+  'aircraft-market-detail': 'aircraft-market',
+  'purchasing-assistant': 'aircraft-market',
+  'aircraft-workshop': 'fleet',
+  'aircraft-usage': 'fleet',
+  'fbo-config': 'fbos',
+  'basecamp-detail': 'basecamps',
+  'basecamp-install': 'basecamps',
+  'factory-manage': 'factories',
+  'route-settings': 'routes',
+  'route-set-generation': 'routes',
+  'routes-leaderboard': 'routes',
+  'freelance-charters': 'freelance-dashboard',
+  'freelance-routes': 'freelance-dashboard',
+  'freelance-route-schedule': 'freelance-dashboard',
+  'apply-va': 'va',
+  'create-va': 'va',
+  'tour-map': 'activities',
+});
+
+/** Screens the frame's own buttons open: they light no row of the menu (unless a menu lists them). */
+const FRAME_SCREENS: ReadonlySet<string> = new Set(['dashboard', 'settings', 'lobby', 'login']);
+
+/**
+ * The menu row lit for the open screen: the screen's own row; for a sub-screen its parent's row; for another screen
+ * outside the menu (flight management) the row it was opened from (`previous`); null when the menus list none.
+ */
+export function menuRowOf(
+  screen: string | null | undefined,
+  menus: readonly (readonly NavSection[])[],
+  previous: string | null,
+): string | null {
+  const listed = (id: string) => menus.some((sections) => sections.some((s) => s.items.some((i) => i.id === id)));
+  if (!screen) return null;
+  if (listed(screen)) return screen;
+  if (FRAME_SCREENS.has(screen)) return null;
+  const parent = Object.hasOwn(SUB_SCREEN_PARENTS, screen) ? SUB_SCREEN_PARENTS[screen] : undefined;
+  if (parent !== undefined) return listed(parent) ? parent : null;
+  return previous !== null && listed(previous) ? previous : null;
+}

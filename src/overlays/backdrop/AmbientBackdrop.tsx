@@ -113,7 +113,15 @@ export function AmbientBackdrop({ hidden = false, deps }: AmbientBackdropProps) 
           />
         ) : null}
       </div>
-      <div className={`ambient-map-credit${hidden ? ' ambient-map-credit-hidden' : ''}`}>{service.attribution}</div>
+      {/* The credit goes with the map: none while no picture could be drawn. */}
+      {address ? (
+        <div
+          className={`ambient-map-credit${hidden ? ' ambient-map-credit-hidden' : ''}`}
+          data-testid="ambient-map-credit"
+        >
+          {service.attribution}
+        </div>
+      ) : null}
     </>
   );
 }

@@ -200,8 +200,18 @@ describe('AmbientBackdrop', () => {
     expect(read).toHaveBeenCalledWith('company:c1');
     expect(screen.getByTestId('ambient-map').className).toBe('ambient-map ambient-map-hidden');
     expect(screen.getByTestId('ambient-map-picture').getAttribute('src')).toBe('blob:picture');
+    expect(screen.getByTestId('ambient-map-credit').textContent).not.toBe('');
     unmount();
     expect(revoked).toHaveBeenCalledWith('blob:picture');
     useAppStore.setState({ company: null, fbos: [] });
+  });
+
+  it('shows no map credit while no picture could be drawn', async () => {
+    const { container } = render(
+      <AmbientBackdrop deps={{ read: async () => null, compose: async () => null, store: async () => {} }} />,
+    );
+    await act(async () => {});
+    expect(screen.queryByTestId('ambient-map-picture')).toBeNull();
+    expect(container.querySelector('.ambient-map-credit')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 /** What asks for the command palette: Ctrl/Cmd+K, or this window event. */
 
 /** Window event that opens the palette. */
-export const CMDK_OPEN_EVENT = 'cmdk:open';
+export { CMDK_OPEN_EVENT } from '../../navigation/palette-event';
 
 /** True for the palette's key (Ctrl+K, or Cmd+K on a Mac). */
 export function isPaletteKey(e: KeyboardEvent): boolean {

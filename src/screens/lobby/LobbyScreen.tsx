@@ -376,12 +376,14 @@ function WorldCard(p: WorldCardProps) {
       return (
         <>
           <p>⚠ {t('lobby.error.offlineCard')}</p>
-          <button type="button" className="btn" onClick={p.onRetry}>
-            {t('login.retry')}
-          </button>
-          <button type="button" className="btn" onClick={p.onWhatsWrong} data-testid="lobby-whats-wrong">
-            {t('connProblem.whatsWrong')}
-          </button>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <button type="button" className="btn" onClick={p.onRetry}>
+              {t('login.retry')}
+            </button>
+            <button type="button" className="btn" onClick={p.onWhatsWrong} data-testid="lobby-whats-wrong">
+              {t('connProblem.whatsWrong')}
+            </button>
+          </div>
         </>
       );
     if (p.status === 'error')
@@ -426,17 +428,25 @@ function WorldCard(p: WorldCardProps) {
     const stats = data ? entryStats(entry) : null;
     return (
       <>
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ opacity: 0.75 }}>{t('lobby.yourCompany')}</div>
+            <strong>{String(company.Name ?? '')}</strong> <span>{String(company.AirlineCode ?? '')}</span>
+          </div>
           <button
             type="button"
             className="btn"
             title={t('settings.btn.closeCompany')}
+            aria-label={t('settings.btn.closeCompany')}
+            aria-expanded={p.menuOpen}
             onClick={() => p.onMenu(id)}
             data-testid="lobby-card-menu"
           >
             ⋯
           </button>
-          {p.menuOpen ? (
+        </div>
+        {p.menuOpen ? (
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <button
               type="button"
               className="btn btn-danger"
@@ -445,10 +455,8 @@ function WorldCard(p: WorldCardProps) {
             >
               {t('settings.btn.closeCompany')}
             </button>
-          ) : null}
-        </div>
-        <div>{t('lobby.yourCompany')}</div>
-        <strong>{String(company.Name ?? '')}</strong> <span>{String(company.AirlineCode ?? '')}</span>
+          </div>
+        ) : null}
         <div title={t('lobby.currentMode.tooltip')}>
           {advanced ? '●' : '○'} <span data-testid="lobby-mode">{t(modeLabelKey(company))}</span> ·{' '}
           {t('lobby.level', { level: String(company.Level ?? 1) })}
@@ -460,7 +468,7 @@ function WorldCard(p: WorldCardProps) {
               : t('lobby.paused')}
           </div>
         ) : null}
-        <div data-testid="lobby-reputation">
+        <div data-testid="lobby-reputation" style={{ marginBottom: 6 }}>
           {t('lobby.reputationFull')}: {reputation}%
           <div style={{ height: 4, background: '#ffffff22', borderRadius: 2 }}>
             <div style={{ width: `${reputation}%`, height: 4, background: world.color, borderRadius: 2 }} />
@@ -468,11 +476,11 @@ function WorldCard(p: WorldCardProps) {
         </div>
         {stats ? (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
-            <span title={formatCredits(stats.cash, 'compact')}>
-              {t('lobby.cash')}: {formatCredits(stats.cash)}
+            <span>
+              {t('lobby.cash')}: <span data-testid="lobby-money">{formatCredits(stats.cash, 'full')}</span>
             </span>
-            <span title={formatCredits(stats.value, 'compact')}>
-              {t('lobby.value')}: {formatCredits(stats.value)}
+            <span>
+              {t('lobby.value')}: <span data-testid="lobby-money">{formatCredits(stats.value, 'full')}</span>
             </span>
             <span>
               {t('lobby.aircraftStat')}: {stats.aircraft}
@@ -488,50 +496,52 @@ function WorldCard(p: WorldCardProps) {
             {String(entry.va.Name ?? '')} · {String(entry.va.AirlineCode ?? '')}
           </div>
         ) : null}
-        {shortcut ? (
-          <button
-            type="button"
-            className="btn"
-            disabled={entering}
-            title={shortcutText.replaceAll('**', '')}
-            onClick={() => p.onEnter(entry!, shortcut.screen)}
-            data-testid="lobby-shortcut"
-            data-kind={shortcut.kind}
-          >
-            {boldRuns(shortcutText)}
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="btn btn-primary"
-          disabled={entering}
-          onClick={() => p.onEnter(entry!)}
-          data-testid="lobby-enter"
-          data-company-id={id}
-          data-last-played={sameId(id, p.lastPlayedId) ? 'true' : undefined}
-        >
-          {p.enteringId === id
-            ? t('lobby.entering')
-            : paused
-              ? t('lobby.resume')
-              : t('lobby.enterIn', { world: world.name })}
-        </button>
-        {freelance ? (
-          <>
+        <div className="lobby-card__actions" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
+          {shortcut ? (
             <button
               type="button"
               className="btn"
-              disabled={entering || p.switchingMode}
-              onClick={() => p.onSwitchFreelance(entry!)}
-              data-testid="lobby-switch-freelance"
+              disabled={entering}
+              title={shortcutText.replaceAll('**', '')}
+              onClick={() => p.onEnter(entry!, shortcut.screen)}
+              data-testid="lobby-shortcut"
+              data-kind={shortcut.kind}
             >
-              {t('lobby.switchToFreelance')}
+              {boldRuns(shortcutText)}
             </button>
-            <p className="lobby-card__warning" data-testid="lobby-cash-warning">
-              {t('lobby.cashNegativeWarning')}
-            </p>
-          </>
-        ) : null}
+          ) : null}
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={entering}
+            onClick={() => p.onEnter(entry!)}
+            data-testid="lobby-enter"
+            data-company-id={id}
+            data-last-played={sameId(id, p.lastPlayedId) ? 'true' : undefined}
+          >
+            {p.enteringId === id
+              ? t('lobby.entering')
+              : paused
+                ? t('lobby.resume')
+                : t('lobby.enterIn', { world: world.name })}
+          </button>
+          {freelance ? (
+            <>
+              <button
+                type="button"
+                className="btn"
+                disabled={entering || p.switchingMode}
+                onClick={() => p.onSwitchFreelance(entry!)}
+                data-testid="lobby-switch-freelance"
+              >
+                {t('lobby.switchToFreelance')}
+              </button>
+              <p className="lobby-card__warning" data-testid="lobby-cash-warning">
+                {t('lobby.cashNegativeWarning')}
+              </p>
+            </>
+          ) : null}
+        </div>
       </>
     );
   })();
@@ -539,20 +549,36 @@ function WorldCard(p: WorldCardProps) {
     <article
       className="lobby-card"
       data-testid={`lobby-card-${world.slug}`}
-      style={{ borderTop: `3px solid ${world.color}`, padding: 12 }}
+      style={{ borderTop: `3px solid ${world.color}`, padding: 12, position: 'relative' }}
     >
       {p.featured ? (
-        <div className="lobby-card__ribbon" data-testid="lobby-ribbon" data-kind={p.featured}>
+        <div
+          className="lobby-card__ribbon"
+          data-testid="lobby-ribbon"
+          data-kind={p.featured}
+          style={{
+            position: 'absolute',
+            top: 10,
+            right: 12,
+            padding: '2px 8px',
+            borderRadius: 10,
+            fontSize: 12,
+            background: '#ffffff1a',
+          }}
+        >
           {p.featured === 'recommended' ? `★ ${t('lobby.ribbon.recommended')}` : `✓ ${t('lobby.lastPlayed')}`}
         </div>
       ) : null}
       <h3 style={{ color: world.color }}>{world.name}</h3>
-      <div aria-label={t(`lobby.world.${world.slug}.level`)}>
-        {[1, 2, 3].map((n) => (
-          <span key={n} style={{ opacity: n <= world.level ? 1 : 0.25 }}>
-            ▮
-          </span>
-        ))}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+        <span aria-hidden="true">
+          {[1, 2, 3].map((n) => (
+            <span key={n} style={{ opacity: n <= world.level ? 1 : 0.25 }}>
+              ▮
+            </span>
+          ))}
+        </span>
+        <span data-testid={`lobby-difficulty-${world.slug}`}>{t(`lobby.world.${world.slug}.level`)}</span>
       </div>
       {body}
     </article>

@@ -85,8 +85,12 @@ export function LobbySidePanel({ news, newPlayer, open = openExternalLink, warn 
         </button>
       </section>
       <section style={section}>
-        <div style={{ opacity: 0.7 }}>{t(newPlayer ? 'lobby.side.newToKestrova' : 'lobby.side.masterKestrova')}</div>
-        <h4>{t('lobby.side.handbookTitle')}</h4>
+        <h4>
+          <span style={{ display: 'block', opacity: 0.75, fontSize: 12, fontWeight: 400 }}>
+            {t(newPlayer ? 'lobby.side.newToKestrova' : 'lobby.side.masterKestrova')}
+          </span>
+          {t('lobby.side.handbookTitle')}
+        </h4>
         <p>{t(newPlayer ? 'lobby.side.handbookNew' : 'lobby.side.handbookBack')}</p>
         <button type="button" className="btn" onClick={() => open(LOBBY_LINKS.handbook)}>
           {t('lobby.side.handbookCta')}
