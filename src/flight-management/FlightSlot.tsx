@@ -9,6 +9,7 @@ import { formatNumber } from '../core/format';
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
 import { phaseLabel } from './tracked-flight';
+import { shownFlightPhase } from '../sim/flight-phases';
 import { LoadedItemsTable } from './LoadedItemsTable';
 import { StartConditionsPanel } from '../start-conditions/StartConditionsPanel';
 import type { LeftoverFreight } from '../start-conditions/panel-parts';
@@ -135,10 +136,8 @@ function TrackingPanel({
 }: FlightSlotProps): ReactElement {
   const t = useT();
   const sim = useAppStore((s) => s.simData);
-  const livePhase = useAppStore((s) => (s.simTrackerState as Rec | null)?.inFlightStatus);
-  // The record's phase, else the live tracker's while the record has none yet.
-  const recorded = typeof simTracking?.lastState === 'number' ? simTracking.lastState : -1;
-  const last = recorded >= 0 || simTracking?.isAI === true ? recorded : typeof livePhase === 'number' ? livePhase : -1;
+  const trackerState = useAppStore((s) => s.simTrackerState);
+  const last = shownFlightPhase(simTracking, trackerState);
   return (
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
       <TrackingRows tracking={simTracking as Rec | null} />

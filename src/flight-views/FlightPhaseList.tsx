@@ -1,6 +1,6 @@
 /**
  * The tracked flight's phase and event list: a dot per entry with a
- * connector, the label, the UTC time and the read-outs. The list follows new
+ * connector, the label, the UTC time of the computer's clock and the read-outs. The list follows new
  * entries while the player stays near its bottom.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
@@ -15,7 +15,10 @@ const STICK_TO_BOTTOM_PX = 40;
 export interface PhaseListEntry {
   state?: number;
   label?: string;
+  /** The flight clock (the simulator's zulu time when plausible). */
   time?: string;
+  /** The computer's clock; the list shows this one, so the entries read in the order they happened. */
+  realTime?: string;
   alt?: number;
   spd?: number;
   hdg?: number;
@@ -28,6 +31,11 @@ export function utcClock(iso: unknown): string {
   const ms = typeof iso === 'string' ? Date.parse(iso) : NaN;
   if (!Number.isFinite(ms)) return '';
   return `${new Date(ms).toISOString().slice(11, 19)}Z`;
+}
+
+/** The clock the list shows for an entry: the computer's, else (an entry that has no other) its own time. */
+export function entryClock(e: PhaseListEntry): string {
+  return utcClock(e.realTime) || utcClock(e.time);
 }
 
 /** The read-out line of an entry, or null without a non-zero altitude. */
@@ -128,7 +136,16 @@ export function FlightPhaseList({
             >
               {label}
             </span>
-            <span className="tracked-events__time">{utcClock(e.time)}</span>
+            <span
+              className="tracked-events__time"
+              title={
+                e.realTime && utcClock(e.time) && utcClock(e.time) !== utcClock(e.realTime)
+                  ? t('fm.events.simClockTip', { time: utcClock(e.time) })
+                  : undefined
+              }
+            >
+              {entryClock(e)}
+            </span>
             {readout && <span className="tracked-events__sub">{readout}</span>}
           </li>
         );

@@ -202,6 +202,9 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
     <div className="tracked-events" data-testid="fm-event-panel">
       <div className="tracked-events__head">
         <span>{t('fm.events.title')}</span>
+        <span className="tracked-events__clock" data-testid="fm-events-clock">
+          {t('fm.events.clock')}
+        </span>
         <button
           type="button"
           className="tracked-events__help"

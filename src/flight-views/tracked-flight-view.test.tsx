@@ -41,6 +41,19 @@ describe('the phase and event list', () => {
     expect(done.style.background).toBe('rgb(34, 197, 94)');
   });
 
+  it("shows every entry on the computer's clock, so a flight clock set back in the simulator keeps the order", () => {
+    const phases = [
+      phase(-1, 'Flight created', '2026-01-01T10:46:00Z', { realTime: '2026-01-01T10:46:00Z' }),
+      phase(1, 'Engine On', '2026-01-01T10:01:00Z', { realTime: '2026-01-01T10:48:30Z' }),
+      { state: 9, label: 'Engines off (by hand)', time: '2026-01-01T11:30:00Z' },
+    ];
+    render(<FlightPhaseList phases={phases} completed={false} />);
+    const times = [...screen.getByTestId('fm-event-list').querySelectorAll('.tracked-events__time')];
+    expect(times.map((e) => e.textContent)).toEqual(['10:46:00Z', '10:48:30Z', '11:30:00Z']);
+    expect(times[1]!.getAttribute('title')).toBe('Simulator clock: 10:01:00Z');
+    expect(times[0]!.getAttribute('title')).toBeNull();
+  });
+
   it('follows new entries within 40 px of the bottom and stops once the player scrolls up', () => {
     const many = Array.from({ length: 30 }, (_, i) =>
       phase(i, `P${i}`, `2026-01-01T14:${String(i).padStart(2, '0')}:00Z`),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiFlightWait } from './flight-phases';
+import { aiFlightWait, shownFlightPhase } from './flight-phases';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
 
@@ -34,4 +34,15 @@ describe('the wait of a tracked flight', () => {
       overdue: false,
     });
   });
+});
+
+describe('the phase every view of the tracked flight shows', () => {
+  it.each([
+    ['the record phase over a detector that restarted', { lastState: 5 }, { inFlightStatus: 0 }, 5],
+    ['the detector while the record has none yet', { lastState: -1 }, { inFlightStatus: 1 }, 1],
+    ['none for an AI flight the detector does not follow', { lastState: -1, isAI: true }, { inFlightStatus: 1 }, -1],
+    ['none without either', null, null, -1],
+    ['the detector without a record', null, { inFlightStatus: 2 }, 2],
+    ['none for unreadable values', { lastState: 'x' }, { inFlightStatus: 1.5 }, -1],
+  ])('%s', (_label, tracking, tracker, expected) => expect(shownFlightPhase(tracking, tracker)).toBe(expected));
 });

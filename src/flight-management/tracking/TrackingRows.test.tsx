@@ -92,6 +92,22 @@ describe('tracking panel rows', () => {
     expect((done.phases as unknown[]).length).toBe(1);
   });
 
+  it.each([
+    [0, false],
+    [1, false],
+    [2, false],
+    [8, true],
+    [-1, true],
+  ])('with the shown phase %i on the ground, the engines-off control shows: %s', (lastState, shown) => {
+    useAppStore.setState({
+      simData: sample(true, 0),
+      simTrackerState: { inFlightStatus: lastState },
+      simTracking: { aircraftId: 'a1', flightId: 'f1', phases: [], lastState, completed: false },
+    } as never);
+    render(<TrackingRows tracking={useAppStore.getState().simTracking as Rec} />);
+    expect(screen.queryByTestId('fm-engine-off') !== null).toBe(shown);
+  });
+
   it('shows the port warning with copyable commands when Windows reserves the port', async () => {
     const bridge = {
       getMinimapServerStatus: vi.fn(async () => ({

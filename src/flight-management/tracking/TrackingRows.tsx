@@ -24,6 +24,7 @@ import { getBridge } from '../../services/bridge';
 import { readConfig } from '../../services/config';
 import { notifyFlightPhase } from '../../voice/flight-callouts';
 import { IN_FLIGHT_STATUS } from '../../core/records';
+import { isPreDeparturePhase, shownFlightPhase } from '../../sim/flight-phases';
 import { aircraftFieldRequirement, isHelicopterType, trackedAircraftType, trackedFleetEntry } from './aircraft-field';
 import { destinationGuard } from './destination-guard';
 import {
@@ -241,6 +242,9 @@ export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactEleme
   const judged = useCallback(() => judgeState.setDownJudged, [judgeState]);
   const engineOff = useManualEngineOff(judged);
   const onGround = useAppStore((s) => s.simData?.onGround === true);
+  // The engines-off control follows the phase the read-out and the flight strip show:
+  // before the take-off it would end a flight not yet flown, and contradict "Engine On".
+  const phase = useAppStore((s) => shownFlightPhase(tracking, s.simTrackerState));
   const player = !!tracking && tracking.isAI !== true;
   const dispatchWindow = useDispatchDetach();
   return (
@@ -250,7 +254,7 @@ export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactEleme
       <DestinationGuardBanner tracking={tracking} />
       {player && (
         <div className="fm-track-actions">
-          {tracking.completed !== true && onGround && (
+          {tracking.completed !== true && onGround && !isPreDeparturePhase(phase) && (
             <button
               type="button"
               className="btn btn-small"

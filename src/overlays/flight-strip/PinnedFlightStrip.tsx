@@ -9,7 +9,12 @@ import { useAppStore } from '../../core/store';
 import { formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
-import { FLIGHT_PHASE_COLORS, UNKNOWN_PHASE_COLOR, flightPhaseShortLabel } from '../../sim/flight-phases';
+import {
+  FLIGHT_PHASE_COLORS,
+  UNKNOWN_PHASE_COLOR,
+  flightPhaseShortLabel,
+  shownFlightPhase,
+} from '../../sim/flight-phases';
 import { simAircraftDisplayName } from './sim-aircraft-name';
 import { GEAR_DOWN_PCT, GREEN, MUTED, ORANGE, RED, gLoadWarning, verticalSpeedColor } from './strip-readings';
 import './flight-strip.css';
@@ -53,11 +58,13 @@ export function PinnedFlightStrip({
   const simData = useAppStore((s) => s.simData);
   const simSystems = useAppStore((s) => s.simSystems);
   const tracker = useAppStore((s) => s.simTrackerState);
+  const tracking = useAppStore((s) => s.simTracking);
   const aircraftType = useAppStore((s) => s.simAircraftType);
   if (!simData || !tracker) return null;
 
-  const phase = tracker.inFlightStatus;
-  const accent = (typeof phase === 'number' ? FLIGHT_PHASE_COLORS[phase] : undefined) ?? UNKNOWN_PHASE_COLOR;
+  // The same phase as the flight screen's read-out and engine controls.
+  const phase = shownFlightPhase(tracking, tracker);
+  const accent = FLIGHT_PHASE_COLORS[phase] ?? UNKNOWN_PHASE_COLOR;
   const name = resolvedSimTypeName || simAircraftDisplayName(aircraftType) || '—';
   const vs = numOrZero(simData.verticalSpeed);
   const g = gLoadWarning(simData.gForce);

@@ -99,6 +99,14 @@ describe('strip thresholds', () => {
 });
 
 describe('PinnedFlightStrip', () => {
+  it("names the tracked flight's recorded phase, as the flight screen's read-out does, over a detector that restarted", () => {
+    act(() => useAppStore.setState({ simTracking: { aircraftId: 'a1', lastState: 5, phases: [] } } as never));
+    feed(BASE_DATA, BASE_SYSTEMS, { inFlightStatus: 0, events: [] });
+    const view = strip();
+    expect(view.container.querySelector('.flight-strip__label')?.textContent).toBe('CRUISE');
+    act(() => useAppStore.setState({ simTracking: null } as never));
+  });
+
   it('renders nothing without telemetry or a tracker state', () => {
     feed(BASE_DATA, null, null);
     expect(strip().container.innerHTML).toBe('');
