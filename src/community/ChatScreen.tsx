@@ -23,6 +23,7 @@ import {
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import { subscribeChat, worldChatLink } from './world-chat-link';
 import './community.css';
+import { formatDateWith } from '../core/format';
 
 const timeOfDay = (date: string): string => {
   const t = Date.parse(date);
@@ -31,7 +32,7 @@ const timeOfDay = (date: string): string => {
 const dayLabel = (day: string): string => {
   const t = Date.parse(`${day}T00:00:00Z`);
   return Number.isFinite(t)
-    ? new Date(t).toLocaleDateString('en-GB', {
+    ? formatDateWith(t, {
         weekday: 'short',
         day: 'numeric',
         month: 'short',

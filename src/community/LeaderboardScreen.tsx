@@ -3,7 +3,7 @@
  * server once a week, with the player's own current value beside each.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { formatCredits, formatNumber, formatUtcDateTime } from '../core/format';
+import { formatCredits, formatNumber, formatUtcDateTime, formatPercent } from '../core/format';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
@@ -38,7 +38,7 @@ const TRENDS: Readonly<Record<Trend, { icon: string; color: string; key: string 
 
 function formatValue(format: BoardFormat, v: number): string {
   if (format === 'percent') return `${formatNumber(Math.round((v <= 1 ? v * 100 : v) * 10) / 10)} %`;
-  if (format === 'ratio') return `${(v * 100).toFixed(1)} %`;
+  if (format === 'ratio') return formatPercent(v, 1);
   if (format === 'credits') return formatCredits(v, true);
   return `${formatNumber(Math.round(v * 10) / 10)} h`;
 }

@@ -304,6 +304,7 @@ const UTC_DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', 
 const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 const UTC_DATE_TIME: Intl.DateTimeFormatOptions = { ...UTC_DATE, ...CLOCK };
 const LOCAL_DATE_TIME: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric', ...CLOCK };
+const LOCAL_DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
 const LOCAL_DAY_TIME: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', ...CLOCK };
 
 /**
@@ -344,6 +345,21 @@ export function formatLocalDateTime(value: DateInput): string {
   return isEnglish()
     ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
     : dateFormatter(LOCAL_DATE_TIME).format(d);
+}
+
+/** The computer's local date ("Jan 5, 2025", German "5. Jan. 2025"); "—" when missing or invalid. */
+export function formatLocalDate(value: DateInput): string {
+  const d = validDate(value);
+  if (!d) return MISSING;
+  return isEnglish()
+    ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`
+    : dateFormatter(LOCAL_DATE).format(d);
+}
+
+/** The computer's local time of day on the 24-hour clock ("14:05"); "—" when missing or invalid. */
+export function formatLocalTime(value: DateInput): string {
+  const d = validDate(value);
+  return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : MISSING;
 }
 
 /** The parts of the title bar's UTC clock: the weekday ("Fri"), the day and month ("07 Mar") and "HH:MM:SS". */

@@ -5,6 +5,7 @@
  */
 import { availableAtcRequests, levelDescription, type AtcRequestType } from '../atc/atc-requests';
 import { recOrNull, textOf, type Rec } from '../core/server-read';
+import { formatNumber } from '../core/format';
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
@@ -27,9 +28,7 @@ export const atcRequestIcon = (type: string): string => ATC_REQUEST_ICONS[type] 
 export function altitudeLabel(altFt: unknown, transAltFt?: unknown): string {
   const d = levelDescription(altFt, transAltFt);
   if (!d) return '—';
-  return 'flightLevel' in d
-    ? `FL${String(d.flightLevel).padStart(3, '0')}`
-    : `${d.altitudeFt.toLocaleString('en-US')} ft`;
+  return 'flightLevel' in d ? `FL${String(d.flightLevel).padStart(3, '0')}` : `${formatNumber(d.altitudeFt)} ft`;
 }
 
 /** "ILS 27R": the approach kind in capitals ("OTHER" when missing) and its runway. */

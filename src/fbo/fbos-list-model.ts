@@ -6,6 +6,7 @@
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { finiteOf, readField } from './fbo-config-model';
 import { stringOf, type Rec } from '../core/server-read';
+import { formatCredits } from '../core/format';
 
 export type FboState = 'building' | 'open' | 'closed';
 export const FBO_STATE_LOOK: Readonly<Record<FboState, { accent: string; key: string }>> = Object.freeze({
@@ -42,7 +43,7 @@ export function fuelGauge(
 export function fuelPriceText(fbo: Rec, kind: '100LL' | 'Jet'): string {
   const price = finiteOf(readField(fbo, `Fuel${kind}SellPrice`));
   return readField(fbo, `AllowFuel${kind}Selling`) === true && price !== null && price > 0
-    ? `${price.toFixed(2)} Cr.`
+    ? formatCredits(price, true)
     : '—';
 }
 

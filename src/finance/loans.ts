@@ -5,6 +5,7 @@
  */
 import { listIn } from './read';
 import { field, isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 export interface Loan {
   id: string;
@@ -108,7 +109,7 @@ export function loanCriteria(
     { labelKey: 'loans.criteria.shareCapital', value: credits(share), met: share > 0 },
     { labelKey: 'loans.criteria.companyValue', value: credits(value), met: value >= 0 },
     { labelKey: 'loans.criteria.remainingPrincipals', value: credits(remaining), met: remaining === 0 },
-    { labelKey: 'dashboard.stat.reputation', value: `${(reputation * 100).toFixed(1)}%`, met: reputation > 0.5 },
+    { labelKey: 'dashboard.stat.reputation', value: formatPercent(reputation, 1), met: reputation > 0.5 },
   );
   return out;
 }

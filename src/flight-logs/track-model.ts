@@ -7,6 +7,7 @@ import { isNullIsland } from '../core/records';
 import { flightEventDetail, flightEventName } from '../flight-views/flight-events';
 import { altitudeBandColor } from '../flight-views/tracked-map-model';
 import { num, recOrNull } from '../core/server-read';
+import { formatNumber } from '../core/format';
 
 /** One recorded position. */
 export interface TrackSample {
@@ -89,7 +90,7 @@ export function trackEventRowModel(event: unknown): TrackEventRowModel {
   const parts: string[] = [];
   if (alt > 0 || gs > 1 || (heading !== null && (gs > 1 || alt > 0))) {
     parts.push(
-      `${Math.round(alt).toLocaleString('en-US')} ft MSL${radio > 50 ? ` (${Math.round(radio).toLocaleString('en-US')} ft AGL)` : ''}`,
+      `${formatNumber(Math.round(alt))} ft MSL${radio > 50 ? ` (${formatNumber(Math.round(radio))} ft AGL)` : ''}`,
     );
     if (gs > 1) parts.push(`${Math.round(gs)} kt`);
     if (heading !== null && (gs > 1 || alt > 0)) parts.push(`${Math.round(heading)}°`);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 import { FlightErrorModal, OrphanFlightModal } from './FlightDialogs';
 import { isReportableRule } from './error-kinds';
+import { formatLocalDateTime } from '../core/format';
 
 afterEach(() => {
   cleanup();
@@ -32,7 +33,7 @@ describe('flight dialogs', () => {
     expect(screen.getByTestId('fm-orphan-dialog')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('fm-orphan-deadline').textContent).toContain(
-      new Date(Date.parse('2026-12-30T13:00:00Z')).toLocaleString(),
+      formatLocalDateTime(Date.parse('2026-12-30T13:00:00Z')),
     );
     expect(screen.getByText('The pilot is resting.')).toBeTruthy();
   });

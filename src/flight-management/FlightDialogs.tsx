@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { displayServerError } from '../core/server-errors';
-import { parseServerDate } from '../core/format';
+import { parseServerDate, formatLocalDateTime } from '../core/format';
 import { useSupportApiAvailable } from '../core/store';
 import { logRedModal } from '../context/company-support';
 import { openTicketComposer } from '../feedback/tickets/ticket-client';
@@ -35,7 +35,7 @@ const SUBJECT_MAX = 110;
 
 const localDateTime = (value: unknown): string | null => {
   const d = parseServerDate(value as string);
-  return d ? d.toLocaleString() : null;
+  return d && !Number.isNaN(d.getTime()) ? formatLocalDateTime(d) : null;
 };
 
 function Card({
@@ -276,7 +276,7 @@ export function OrphanFlightModal({
         {dispatched && <p style={{ margin: 0 }}>{t('fm.orphan.dispatched', { date: dispatched })}</p>}
         {age.deadline && (
           <p style={{ margin: 0 }} data-testid="fm-orphan-deadline">
-            {t('fm.orphan.autoCancel', { date: age.deadline.toLocaleString() })}
+            {t('fm.orphan.autoCancel', { date: formatLocalDateTime(age.deadline) })}
           </p>
         )}
         {info.otherReasons.length > 0 && (

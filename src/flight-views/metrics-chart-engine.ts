@@ -14,6 +14,7 @@ import {
 } from '../ui/charts/charts';
 import { wheelZoomPanPlugin } from '../ui/charts/zoom-pan';
 import { METRICS_COLORS, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
+import { formatNumber } from '../core/format';
 
 /** Series colours. */
 export { METRICS_COLORS } from './metrics-samples';
@@ -91,7 +92,7 @@ function tooltipPlugin(keys: readonly MetricsSeriesKey[], t: Translate): uPlot.P
       const v = (u.data[i + 1] as ArrayLike<number | null>)[idx];
       if (v === null || v === undefined) return;
       rows.push({
-        text: t(`flightMetrics.tooltip.${key}`, { v: Math.round(v).toLocaleString('en-US') }),
+        text: t(`flightMetrics.tooltip.${key}`, { v: formatNumber(Math.round(v)) }),
         color: METRICS_COLORS[key],
       });
     });
@@ -153,7 +154,7 @@ export function buildMetricsChart(
       return out;
     },
     values: (_u: uPlot, splits: number[]) =>
-      splits.map((v) => (plain ? String(Math.round(v)) : Math.round(v).toLocaleString('en-US'))),
+      splits.map((v) => (plain ? String(Math.round(v)) : formatNumber(Math.round(v)))),
   });
   const axes: uPlot.Axis[] = [
     {

@@ -11,6 +11,7 @@ import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { describeDomLoad, toMemoryPressureView, type MemoryPressureView } from './frame-actions';
 import type { Rec } from '../core/server-read';
+import { formatNumber } from '../core/format';
 
 /** The spoken-announcements switch and the speech stop the voice offer uses. */
 interface MemoryCardSpeech {
@@ -65,7 +66,6 @@ export function MemoryPressureCard({ sources }: { sources?: MemoryCardSources })
   const [view, setView] = useState<MemoryPressureView | null>(null);
   const [threeDDone, setThreeDDone] = useState(false);
   const [voiceDone, setVoiceDone] = useState(false);
-  const helpLang = useAppStore((s) => s.helpLang);
   const company = useAppStore((s) => s.company);
   const anyThreeD = useAppStore((s) => DISPLAY_SETTERS.some(([field]) => s[field] !== false));
 
@@ -91,8 +91,7 @@ export function MemoryPressureCard({ sources }: { sources?: MemoryCardSources })
   }, [src]);
 
   if (!view) return null;
-  const number = new Intl.NumberFormat(helpLang || 'en', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  const n = (v: number | null): string => (v === null ? '?' : number.format(v));
+  const n = (v: number | null): string => (v === null ? '?' : formatNumber(v, 1));
   const fliesWithSim = !!company && !company.NoSimulator;
   const speech = src.speech;
   let voiceOn = false;

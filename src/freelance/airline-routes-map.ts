@@ -27,6 +27,7 @@ import {
   type RouteLeg,
 } from '../scheduled-routes/route-chain';
 import type { Rec } from '../core/server-read';
+import { formatNumber } from '../core/format';
 
 /** The page-global handler namespace of the route map's popup buttons. */
 export const ROUTE_MAP_NAMESPACE = '__fr';
@@ -112,7 +113,7 @@ export function buildRouteAirportPopup(
   const size = dbAp ? AIRPORT_SIZE_BY_KEY[dbAp.type] : undefined;
   if (size) details.push(`<span style="color:${size.color}">${escapeHtml(t(size.labelKey))}</span>(${size.size})`);
   if (dbAp?.elevation !== null && dbAp?.elevation !== undefined)
-    details.push(`${escapeHtml(dbAp.elevation.toLocaleString('en-US'))} ft`);
+    details.push(`${escapeHtml(formatNumber(dbAp.elevation))} ft`);
   if (dbAp) details.push(`${dbAp.lat.toFixed(4)}, ${dbAp.lng.toFixed(4)}`);
   let line = details.join(' • ');
   if (dbAp?.hasLights) line += ' 💡';

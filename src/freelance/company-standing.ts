@@ -9,6 +9,7 @@ import { isClassicEconomy } from '../session/world-transfer/transfer-rules';
 import type { EconomyRuleset } from '../i18n/key-families';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from './pilot-ranks';
 import { num, type Rec, textOf } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 export {
   classRankThresholds,
@@ -55,7 +56,7 @@ export const debtRatioText = (ratio: number | null): string => (ratio === null ?
 /** Below 0.5 healthy, up to 1 stretched, above 1 more debt than assets. */
 export const debtRatioColor = (ratio: number | null): string =>
   ratio === null ? MUTED : ratio < 0.5 ? GREEN : ratio <= 1 ? ORANGE : RED;
-export const roaText = (roa: number | null): string => (roa === null ? '—' : `${(roa * 100).toFixed(1)}%`);
+export const roaText = (roa: number | null): string => (roa === null ? '—' : formatPercent(roa, 1));
 /** From 50 % up good, from 10 % fair, below poor. */
 export const roaColor = (roa: number | null): string =>
   roa === null ? MUTED : roa >= 0.5 ? GREEN : roa >= 0.1 ? ORANGE : RED;

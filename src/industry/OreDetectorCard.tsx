@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { Icon } from '../icons/Icon';
 import { ORE_DETECTOR_MAX_AGL_FT, ORE_KINDS, ORE_RICH_THRESHOLD, type OreDetectorState } from './ore-density';
 import { useOreDetector } from './use-ore-detector';
+import { formatPercent } from '../core/format';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -58,7 +59,7 @@ export function OreDetectorCard({ state, t }: { state: OreDetectorState | null; 
                   fontWeight: rich ? 700 : 400,
                 }}
               >
-                {ore.label} {(value * 100).toFixed(1)}%
+                {ore.label} {formatPercent(value, 1)}
               </span>
             );
           })}

@@ -7,6 +7,7 @@ import type { ScoreEvent, AircraftClassFlags } from './score-trackers';
 import { DEFAULT_SCORE_UPDATE_STEP, DEPARTURE_TAXI_SPEED_TRACKER, SCORE_DECREASED_EVENT } from './score-trackers';
 import { readScoreEvent, type ScoreInstruction, type ScorePhaseView, type ScoreView } from './flight-scoring';
 import { isRec, num, numOrZero, stringOf } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 export { DEPARTURE_TAXI_SPEED_TRACKER, SCORE_DECREASED_EVENT };
 
@@ -91,7 +92,7 @@ export function formatScorePercent(
 ): string {
   const max = numOrZero(v?.maxScore);
   if (max <= 0) return '—';
-  return `${(numOrZero(v?.percent) * 100).toFixed(1)}% (${numOrZero(v?.score)} / ${max})`;
+  return `${formatPercent(numOrZero(v?.percent), 1)} (${numOrZero(v?.score)} / ${max})`;
 }
 
 /** Text colour of a score against its maximum. */

@@ -14,6 +14,7 @@ import type { EngineOutDaemonPublished } from './engine-out-daemon';
 import { useCheckrideDaemon, useCheckrideLive } from './use-checkride-daemon';
 import { engineOutLive, useEngineOutDaemon } from './use-engine-out-daemon';
 import { sameId } from '../core/server-read';
+import { formatNumber } from '../core/format';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 const showInfo = (message: string) => useAppStore.getState().setToast({ message, type: 'info', durationMs: 10_000 });
@@ -64,8 +65,8 @@ export function EngineOutFlightPanel({
           {state.gate.inWindow
             ? t('training.engineOut.panel.inWindow')
             : t('training.engineOut.panel.gate', {
-                distance: state.gate.distNM.toFixed(1),
-                height: Math.round(state.gate.altAglFt).toLocaleString('en-US'),
+                distance: formatNumber(state.gate.distNM, 1),
+                height: formatNumber(Math.round(state.gate.altAglFt)),
               })}
         </p>
       )}

@@ -30,6 +30,7 @@ import { speakableTafForecast } from './spoken-taf';
 import { cloudCoverShapes, STATION_CENTRE, STATION_RADIUS, windBarbGeometry } from './station-model';
 import { useMetarEntry, useMetarVersion, useTafRecord } from './weather-hooks';
 import './weather-widgets.css';
+import { formatNumber } from '../core/format';
 
 const upper = (icao: unknown): string => (typeof icao === 'string' ? icao.trim().toUpperCase() : '');
 
@@ -209,7 +210,7 @@ export function MetarDisplay({
                 <span className="wx-label">{t('metar.densityAlt')}</span>
                 <span
                   className={density.densityAlt > density.fieldElev ? 'wx-warn' : undefined}
-                >{`${density.densityAlt.toLocaleString('en-US')} ft`}</span>
+                >{`${formatNumber(density.densityAlt)} ft`}</span>
               </div>
             )}
           </div>

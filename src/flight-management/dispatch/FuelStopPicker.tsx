@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { computeDistanceBearing } from '../../core/records';
-import { formatFuel } from '../../core/format';
+import { formatFuel, formatNumber } from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useT } from '../../i18n';
 import { findRefuelStopCandidates, type RefuelStopArgs } from '../../reference/airport-queries';
@@ -259,7 +259,7 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
                               {t('fuelStop.largestFbo', { have: formatFuel(row.fuel.single) })}
                             </div>
                           )}
-                          <div>@ {row.fuel.price.toFixed(2)} Cr</div>
+                          <div>@ {formatNumber(row.fuel.price, 2)} Cr.</div>
                         </>
                       )}
                     </td>

@@ -10,6 +10,7 @@ import { expiryText, oneLegMission } from './vatsim-events';
 
 import { applyCampaignBoost, applyCampaignPayload, dailyCampaignRoutes, type Campaign } from './campaign-record';
 import type { Rec } from '../../core/server-read';
+import { formatDateWith } from '../../core/format';
 
 export { applyCampaignBoost, applyCampaignPayload, type Campaign };
 
@@ -59,8 +60,7 @@ export const campaignJobDescription = (campaign: Campaign): string =>
 
 /** "Mar 3 – Mar 9" style window text of a campaign. */
 export function campaignWindowText(campaign: Campaign): string {
-  const f = (ms: number) =>
-    new Date(ms).toLocaleDateString('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  const f = (ms: number) => formatDateWith(ms, { month: 'short', day: 'numeric', timeZone: 'UTC' });
   return `${f(campaign.start)} – ${f(campaign.end)}`;
 }
 

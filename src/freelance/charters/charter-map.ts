@@ -17,6 +17,7 @@ import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { rescueIncidentInfo } from '../../missions/job-badges';
 import { charterLegs, charterPay, legFromIcao, legToIcao } from './visible-charters';
 import type { Rec } from '../../core/server-read';
+import { formatNumber } from '../../core/format';
 
 /** The page-global handler namespace of the charter map's popup buttons. */
 export const CHARTER_MAP_NAMESPACE = '__fc';
@@ -77,7 +78,7 @@ export function buildCharterAirportPopup(point: CharterMapAirport): string {
     const pay = charterPay(c);
     return (
       `<div class="fc-map-row"><div><b>${escapeHtml(route)}</b> <span class="muted">${escapeHtml(String(c.Name ?? c.Title ?? ''))}</span></div>` +
-      `<div class="muted">${escapeHtml(Math.round(pay).toLocaleString('en-US'))} Cr.</div>` +
+      `<div class="muted">${escapeHtml(formatNumber(Math.round(pay)))} Cr.</div>` +
       `<div class="fc-map-buttons"><button type="button" class="fc-map-btn" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
       `<button type="button" class="fc-map-btn is-primary" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>` +
       `<button type="button" class="fc-map-btn" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'Detail', id)}>${escapeHtml(t('freelanceCharters.map.details'))}</button></div></div>`

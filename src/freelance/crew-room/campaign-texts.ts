@@ -2,17 +2,14 @@
 import type { Campaign } from '../charters/campaigns';
 import { t } from '../../i18n';
 import { VATSIM_EVENT_PREFIX } from '../charters/vatsim-events';
+import { formatUtcDate, formatUtcDateTime } from '../../core/format';
 
-const dateText = (ms: number): string =>
-  new Date(ms).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
-const clockText = (ms: number): string =>
-  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'UTC' });
+const dateText = (ms: number): string => formatUtcDate(ms);
 
-/** "3 Mar 2027, 14:00 UTC". */
-export const campaignStartDateText = (campaign: Pick<Campaign, 'start'>): string =>
-  `${dateText(campaign.start)}, ${clockText(campaign.start)} UTC`;
+/** "Mar 3, 2027, 14:00 UTC" (in the interface language). */
+export const campaignStartDateText = (campaign: Pick<Campaign, 'start'>): string => formatUtcDateTime(campaign.start);
 
-/** "3 Mar 2027 – 9 Mar 2027"; one date when it starts and ends on the same day. */
+/** "Mar 3, 2027 – Mar 9, 2027"; one date when it starts and ends on the same day. */
 export function campaignDatesText(campaign: Pick<Campaign, 'start' | 'end'>): string {
   const from = dateText(campaign.start);
   const to = dateText(campaign.end);

@@ -15,6 +15,7 @@ import {
   getFuelUnit,
   parseServerDate,
   toDisplayFuel,
+  formatLocalDate,
 } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { useT } from '../../i18n';
@@ -92,7 +93,7 @@ function BasecampBlock({ airport, t }: { airport: Rec; t: Translate }) {
         </strong>
       </div>
       {createdDate ? (
-        <div className="muted">{t('airports.basecamp.created', { date: createdDate.toLocaleDateString() })}</div>
+        <div className="muted">{t('airports.basecamp.created', { date: formatLocalDate(createdDate) })}</div>
       ) : null}
       {traffic.length > 0 ? <div>{`${t('airports.basecamp.traffic')} ${traffic.join(' · ')}`}</div> : null}
       {flights.length > 0 ? <div>{`${t('airports.basecamp.flights')} ${flights.join(' · ')}`}</div> : null}

@@ -2,7 +2,7 @@
 import { flag, isRec, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DASHBOARD_REFRESH_EVENT } from '../../core/dashboard-refresh';
-import { formatNumber } from '../../core/format';
+import { formatNumber, formatLocalDateTime } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
@@ -221,7 +221,7 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
         data-age={age.level}
         style={{ color: age.level === 'warning' ? '#f59e0b' : '#ef4444' }}
       >
-        {t('dashboard.resumeFlight.expires', { date: age.deadline ? age.deadline.toLocaleString() : '—' })}
+        {t('dashboard.resumeFlight.expires', { date: formatLocalDateTime(age.deadline) })}
       </div>
     ) : age.level === 'expired' ? (
       <div className="resume-banner__age" data-age="expired" style={{ color: '#ef4444' }}>

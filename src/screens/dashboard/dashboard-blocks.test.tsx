@@ -22,6 +22,7 @@ import { DASHBOARD_TIPS_DELAY_MS, PILOT_RANK_TOTALS_CACHE, useDashboardStats } f
 import { WelcomeBanner } from './WelcomeBanner';
 import { installWelcomeFlightWatch, markWelcomeStepDone, readWelcomeProgress } from './welcome-progress';
 import { captureDiagLines } from '../../../test/page-support/diag-lines';
+import { formatLocalDateTime } from '../../core/format';
 
 const stub = useApiStubs();
 const HOUR = 3_600_000;
@@ -137,7 +138,7 @@ describe('ResumeFlightBanner', () => {
     expect(age.dataset.age).toBe(level);
     expect(age.style.color).toBe(color);
     if (level !== 'expired')
-      expect(age.textContent).toContain(new Date(Date.parse(f.StartTime) + 48 * HOUR).toLocaleString());
+      expect(age.textContent).toContain(formatLocalDateTime(Date.parse(f.StartTime) + 48 * HOUR));
   });
 
   it('shows an arrival alone without an arrow', () => {

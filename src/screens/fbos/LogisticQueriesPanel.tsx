@@ -9,7 +9,13 @@ import { lowerText, stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { configuredSimulatorServerCode } from '../../domain/constants';
-import { getWeightUnit, toDisplayWeight, fromDisplayWeight } from '../../core/format';
+import {
+  getWeightUnit,
+  toDisplayWeight,
+  fromDisplayWeight,
+  formatLocalDateTime,
+  formatLocalTime,
+} from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -84,11 +90,11 @@ export function QueryStatusBar({
           ? t('fboConfig.logistic.status.never')
           : s.state === 'ready'
             ? t('fboConfig.logistic.status.ready', {
-                last: `${s.lastRequest!.toLocaleDateString()} ${s.lastRequest!.toLocaleTimeString()}`,
+                last: formatLocalDateTime(s.lastRequest),
               })
             : t('fboConfig.logistic.status.cooldown', {
                 remaining: `${Math.floor(s.remainingMs / 3_600_000)}h ${String(Math.floor((s.remainingMs % 3_600_000) / 60_000)).padStart(2, '0')}m`,
-                time: s.nextRequest!.toLocaleTimeString(),
+                time: formatLocalTime(s.nextRequest),
               })}
         {generatedCount > 0 ? ` (${t('fboConfig.logistic.generatedCount', { count: generatedCount })})` : ''}
       </span>

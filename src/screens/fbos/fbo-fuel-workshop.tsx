@@ -14,6 +14,7 @@ import {
   fromDisplayFuel,
   getFuelUnit,
   toDisplayFuel,
+  formatLocalTime,
 } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -110,7 +111,7 @@ export function FuelTankRow(p: FuelTankRowProps) {
           data-testid={`fuel-qty-${p.capacityField}`}
         />
       </td>
-      <td className="mono">{p.pricesLoading ? '…' : p.unitPrice > 0 ? `${perUnit.toFixed(3)} Cr.` : '—'}</td>
+      <td className="mono">{p.pricesLoading ? '…' : p.unitPrice > 0 ? `${formatNumber(perUnit, 3)} Cr.` : '—'}</td>
       <td className="mono">{view.total > 0 ? formatCredits(view.total, true) : '—'}</td>
     </tr>
   );
@@ -295,7 +296,7 @@ export function WorkshopActivityPanel({ fboId, companyId }: { fboId: string; com
         <span className="fbo-card__right">
           {refreshedAt ? (
             <span className="muted small" title={formatDateTime(refreshedAt)}>
-              {t('fboConfig.activity.lastRefresh', { time: refreshedAt.toLocaleTimeString() })}
+              {t('fboConfig.activity.lastRefresh', { time: formatLocalTime(refreshedAt) })}
             </span>
           ) : null}
           <button type="button" className="btn btn-small" disabled={busy} onClick={() => void load()}>

@@ -7,7 +7,7 @@
 import { isRec, num, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../api';
-import { formatCredits } from '../../core/format';
+import { formatCredits, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { companyRatios } from '../../freelance/company-standing';
 import { useT } from '../../i18n';
@@ -107,7 +107,7 @@ export function FinancialHealthScreen() {
   const roa14 = companyRatios.roa14Days(f);
   const roa7 = companyRatios.roa7Days(f);
   const shares = accountShares(sheet);
-  const percent = (share: number) => `${(share * 100).toFixed(2)}%`;
+  const percent = (share: number) => formatPercent(share, 2);
 
   return (
     <div className="screen fin-screen" data-testid="ratios-screen" data-state="figures">

@@ -6,7 +6,7 @@
 import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits } from '../../core/format';
+import { formatCredits, formatDateWith } from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext } from '../../core/store';
 import { defaultIncomePeriod, incomePeriodBounds, statementNet } from '../../finance/account-tables';
@@ -20,7 +20,7 @@ import './finance.css';
 const INVEST_NOTICE_KEY = '_incomeInvestNoticeDismissed';
 
 const nowLine = (d = new Date()): string =>
-  `${d.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' })}, ${d.toISOString().slice(11, 16)} UTC`;
+  `${formatDateWith(d, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' })}, ${d.toISOString().slice(11, 16)} UTC`;
 
 const hasAccounts = (data: Rec | null): boolean => {
   if (!data) return false;

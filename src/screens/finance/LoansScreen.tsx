@@ -8,7 +8,7 @@
 import { field, num, textOf } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits, formatUtcDate } from '../../core/format';
+import { formatCredits, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { confirmPrompt } from '../../feedback/errors/confirm-channel';
 import {
@@ -25,7 +25,7 @@ import './finance.css';
 
 const SCREEN = 'loans';
 type Toast = (m: string, k?: string) => void;
-const rate = (r: number): string => `${(r * 100).toFixed(1)}%`;
+const rate = (r: number): string => formatPercent(r, 1);
 const credits = (v: number): string => formatCredits(v);
 const errorOf = (r: { error?: unknown; data?: unknown } | null | undefined): string =>
   textOf(r?.error) || textOf(field(r?.data, 'Message'));

@@ -9,7 +9,7 @@ import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
-import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight } from '../../core/format';
+import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight, formatPercent } from '../../core/format';
 import { aircraftStatusBadge, aircraftStatusLabel, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -134,7 +134,7 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
         </SpecRow>
         {isRunwayRuleEnabled() ? (
           <SpecRow label={t('aircraftLookup.typeSpec.minRunwayLength')}>
-            {withUnit(f('MinRunwayLength'), (n) => `${n.toLocaleString()} ft`)}
+            {withUnit(f('MinRunwayLength'), (n) => `${formatNumber(n)} ft`)}
           </SpecRow>
         ) : (
           <SpecRow label={t('aircraftLookup.typeSpec.minRunway')}>{num(f('AirportMinSize'))}</SpecRow>
@@ -570,14 +570,14 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
             {formatNumber(num(field(aircraft, 'airframeHours')) ?? 0, 1)} h
           </SpecRow>
           <SpecRow label={t('aircraftLookup.row.airframeCondition')} mono>
-            {airframe === null ? null : `${airframe.toFixed(1)}%`}
+            {airframe === null ? null : formatPercent(airframe / 100)}
           </SpecRow>
           <SpecRow label={t('aircraftLookup.row.enginesCount')} mono>
             {engines.length || null}
           </SpecRow>
           {engines.map((e, i) => (
             <SpecRow key={i} label={`${t('aircraftLookup.row.engine')} ${i + 1}`} mono>
-              {`${conditionPercent(field(e, 'Condition')).toFixed(1)}% · ${formatNumber(num(field(e, 'EngineHours')) ?? 0)} h ${t('aircraftLookup.row.engineSmoh')}`}
+              {`${formatPercent(conditionPercent(field(e, 'Condition')) / 100)} · ${formatNumber(num(field(e, 'EngineHours')) ?? 0)} h ${t('aircraftLookup.row.engineSmoh')}`}
               {positive(type?.TimeBetweenOverhaul)
                 ? ` · ${formatNumber(Math.max(0, positive(type?.TimeBetweenOverhaul)! - (num(field(e, 'EngineHours')) ?? 0)))} h ${t('aircraftLookup.row.engineRemaining')}`
                 : ''}

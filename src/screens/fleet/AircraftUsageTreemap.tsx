@@ -9,7 +9,7 @@ import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
-import { formatNumber } from '../../core/format';
+import { formatNumber, formatPercent } from '../../core/format';
 import { useAppContext } from '../../core/store';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -333,7 +333,7 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
                                 }}
                               />
                             </span>
-                            <span className="mono">{(share * 100).toFixed(1)}%</span>
+                            <span className="mono">{formatPercent(share, 1)}</span>
                           </span>
                         </td>
                       </tr>

@@ -11,7 +11,7 @@ import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { formatCredits, formatHoursMinutes, formatNumber, formatUtcDate } from '../../core/format';
+import { formatCredits, formatHoursMinutes, formatNumber, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useT } from '../../i18n';
@@ -706,25 +706,23 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
             <WorkshopInfoRow
               label={t('aircraftWorkshop.lease.airframe')}
               mono
-            >{`${(lease.airframe.start * 100).toFixed(1)}% → ${(lease.airframe.current * 100).toFixed(1)}%`}</WorkshopInfoRow>
+            >{`${formatPercent(lease.airframe.start)} → ${formatPercent(lease.airframe.current)}`}</WorkshopInfoRow>
           ) : null}
           {lease.engines ? (
             <WorkshopInfoRow
               label={t('aircraftWorkshop.lease.engines')}
               mono
-            >{`${(lease.engines.start * 100).toFixed(1)}% → ${(lease.engines.currentAvg * 100).toFixed(1)}%`}</WorkshopInfoRow>
+            >{`${formatPercent(lease.engines.start)} → ${formatPercent(lease.engines.currentAvg)}`}</WorkshopInfoRow>
           ) : null}
           {lease.airframe ? (
-            <WorkshopInfoRow
-              label={t('aircraftWorkshop.lease.residualAirframe')}
-              mono
-            >{`${(lease.airframe.residual * 100).toFixed(1)}%`}</WorkshopInfoRow>
+            <WorkshopInfoRow label={t('aircraftWorkshop.lease.residualAirframe')} mono>
+              {formatPercent(lease.airframe.residual)}
+            </WorkshopInfoRow>
           ) : null}
           {lease.engines ? (
-            <WorkshopInfoRow
-              label={t('aircraftWorkshop.lease.residualEngines')}
-              mono
-            >{`${(lease.engines.residual * 100).toFixed(1)}%`}</WorkshopInfoRow>
+            <WorkshopInfoRow label={t('aircraftWorkshop.lease.residualEngines')} mono>
+              {formatPercent(lease.engines.residual)}
+            </WorkshopInfoRow>
           ) : null}
           {(() => {
             const targets = lease.engines?.targets ?? [];

@@ -44,9 +44,9 @@ afterEach(() => {
 
 describe('campaign texts', () => {
   it('formats the start, the dates line and the status', () => {
-    expect(campaignStartDateText(campaign())).toBe('3 Mar 2027, 14:00 UTC');
-    expect(campaignDatesText(campaign())).toBe('3 Mar 2027 – 9 Mar 2027');
-    expect(campaignDatesText(campaign({ end: START + 3_600_000 }))).toBe('3 Mar 2027');
+    expect(campaignStartDateText(campaign())).toBe('Mar 3, 2027, 14:00 UTC');
+    expect(campaignDatesText(campaign())).toBe('Mar 3, 2027 – Mar 9, 2027');
+    expect(campaignDatesText(campaign({ end: START + 3_600_000 }))).toBe('Mar 3, 2027');
     expect(campaignStatusText(START - 5 * DAY, campaign())).toBe('in 5 days');
     expect(campaignStatusText(START - 90 * 60_000, campaign())).toBe('in 2 h');
     expect(campaignStatusText(START + DAY, campaign())).toBe('Live now');

@@ -1,6 +1,6 @@
 /** The strip of the company's last flight: route, aircraft, duration, date, pay, XP, punctuality and its logs. */
 import type { Rec } from '../../core/server-read';
-import { formatNumber } from '../../core/format';
+import { formatNumber, formatLocalDate } from '../../core/format';
 import { lastFlightItems } from '../../freelance/crew-room/last-flight';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
@@ -11,9 +11,7 @@ export function LastFlightStrip({ flight, onViewLogs }: { flight: Rec | null; on
   if (!flight) return null;
   const f = lastFlightItems(flight);
   const airport = (code: string) => (code ? <IcaoLink icao={code} /> : <span>????</span>);
-  const date = f.start
-    ? f.start.toLocaleDateString(undefined, { day: '2-digit', month: 'short', year: 'numeric' })
-    : '';
+  const date = f.start ? formatLocalDate(f.start) : '';
   const xp = Number(f.xp);
   return (
     <div className="crew-last-flight" data-testid="last-flight-strip">

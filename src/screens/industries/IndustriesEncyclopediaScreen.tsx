@@ -7,7 +7,7 @@
 import { isRec, numOrZero, textOf, type Rec } from '../../core/server-read';
 import './industries.css';
 import { useEffect, useMemo, useState } from 'react';
-import { formatNumber, formatWeight } from '../../core/format';
+import { formatNumber, formatWeight, formatCredits } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -32,7 +32,7 @@ import { diagLog } from '../../services/diag-log';
 type Tab = 'lines' | 'machines';
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
-const price = (v: unknown) => `${numOrZero(v).toFixed(2)} Cr.`;
+const price = (v: unknown) => formatCredits(numOrZero(v), true);
 const weightOf = (m: Rec) => formatWeight(numOrZero(m.WeightPerUnit ?? m.Weight ?? 0));
 
 export function IndustriesEncyclopediaScreen() {

@@ -16,6 +16,7 @@ import {
   quotaLevel,
   type ApiQuota,
 } from '../../services/api-quota';
+import { formatNumber } from '../../core/format';
 
 interface MeterState {
   forId: string;
@@ -24,7 +25,7 @@ interface MeterState {
   busy: boolean;
 }
 
-const grouped = (n: number): string => n.toLocaleString('en-US');
+const grouped = (n: number): string => formatNumber(n);
 
 /** The company's quota, or null when the call failed or the company has none. */
 async function fetchQuota(companyId: string): Promise<ApiQuota | null> {

@@ -1,5 +1,6 @@
 /** Reading the server's quotation of the advanced-mode unlock for the dialog. */
 import { numOrZero, type Rec } from '../../core/server-read';
+import { formatNumber } from '../../core/format';
 
 /** The unlock quotation: starting capital figures (credits) and the server's explanation. */
 export interface UnlockQuotation {
@@ -39,5 +40,5 @@ export function cleanQuotationText(text: unknown): string {
 
 /** Credits as the dialog writes them: whole, thousands separated, " Cr." behind. */
 export function formatDialogCredits(value: number): string {
-  return `${Math.round(value).toLocaleString('en-US')} Cr.`;
+  return `${formatNumber(Math.round(value))} Cr.`;
 }

@@ -52,6 +52,7 @@ import { QuizSessionView, type QuizFinish } from './QuizSessionView';
 import './quiz.css';
 import type { Rec } from '../../core/server-read';
 import { diagLog, diagLogLine } from '../../services/diag-log';
+import { formatDateWith } from '../../core/format';
 
 type Phase = 'setup' | 'quiz' | 'confirm-leave' | 'results' | 'startFailed' | 'throttled';
 
@@ -76,21 +77,12 @@ const companyOfReply = (r: unknown): Rec | null => {
   return d && typeof d === 'object' ? ((d.Content as Rec | undefined) ?? d) : null;
 };
 
-const LONG_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
-const SHORT_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-const LOCAL_TIME = new Intl.DateTimeFormat('en-US', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZoneName: 'short',
-});
-const UTC_LONG = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
+// The dates and clocks of the attempt lines, in the interface language.
+const dateForm = (options: Intl.DateTimeFormatOptions) => ({ format: (ms: number) => formatDateWith(ms, options) });
+const LONG_DATE = dateForm({ weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+const SHORT_DATE = dateForm({ weekday: 'short', month: 'short', day: 'numeric' });
+const LOCAL_TIME = dateForm({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short' });
+const UTC_LONG = dateForm({ weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' });
 const utcClock = (ms: number): string => {
   const d = new Date(ms);
   return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')} UTC`;

@@ -4,6 +4,7 @@
  * post. Pure, so the screen and the event quiz share them.
  */
 import { isRec, num, numOrZero, type Rec, textOf } from '../../core/server-read';
+import { formatPercent } from '../../core/format';
 
 export const QUIZ_PURPOSE = Object.freeze({ Reward: 'Reward', SkillReset: 'SkillReset', Event: 'Event' } as const);
 export type QuizPurpose = (typeof QUIZ_PURPOSE)[keyof typeof QUIZ_PURPOSE];
@@ -269,7 +270,7 @@ export function formatQuizDuration(ms: number): string {
   return m > 0 ? `${m}m ${String(s % 60).padStart(2, '0')}s` : `${s}s`;
 }
 
-export const formatReputation = (fraction: number): string => `${(fraction * 100).toFixed(1)}%`;
+export const formatReputation = (fraction: number): string => formatPercent(fraction, 1);
 
 interface QuizWebhookInput {
   company: unknown;

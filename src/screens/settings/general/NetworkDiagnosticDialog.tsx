@@ -18,6 +18,7 @@ import {
   type DiagTarget,
   type NetDiagnosticResult,
 } from './network-diagnostic-report';
+import { formatNumber } from '../../../core/format';
 
 const bridge = () => getBridge() as Rec | null;
 const method = (name: string) => {
@@ -27,7 +28,7 @@ const method = (name: string) => {
 };
 
 const BAND_COLOURS = { ok: 'inherit', warn: 'var(--warn)', error: 'var(--kit-danger-text)' } as const;
-const figure = (v: unknown): string => num(v)?.toLocaleString() ?? '—';
+const figure = (v: unknown): string => formatNumber(num(v));
 const cell: CSSProperties = { padding: '4px 8px', textAlign: 'right', whiteSpace: 'nowrap' };
 
 /** Inputs of the dialog. */

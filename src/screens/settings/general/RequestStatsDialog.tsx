@@ -5,7 +5,7 @@
  */
 import type { Rec } from '../../../core/server-read';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { formatNumber } from '../../../core/format';
+import { formatNumber, formatLocalDateTime } from '../../../core/format';
 import { Icon } from '../../../icons/Icon';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
@@ -140,7 +140,7 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
           </div>
           <div style={{ textAlign: 'right' }}>
             <div>
-              {start && !Number.isNaN(start.getTime()) ? start.toLocaleString() : ''}
+              {start && !Number.isNaN(start.getTime()) ? formatLocalDateTime(start) : ''}
               {version ? ` · v${version}` : ''}
             </div>
             <div className="muted" data-testid="request-stats-summary">
@@ -162,7 +162,7 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
             sessionButton(
               i,
               t('settings.requestStats.session.past', { n: i + 1 }),
-              typeof s?.sessionStart === 'string' ? new Date(s.sessionStart).toLocaleString() : undefined,
+              typeof s?.sessionStart === 'string' ? formatLocalDateTime(new Date(s.sessionStart)) : undefined,
             ),
           )}
         </div>

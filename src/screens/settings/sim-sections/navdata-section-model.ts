@@ -1,5 +1,6 @@
 /** What the navigation-data section reads out of the main process's answers. */
 import { isRec, numOrZero, type Rec } from '../../../core/server-read';
+import { formatLocalDate } from '../../../core/format';
 
 /** The package a list reply offers: the first of `packages`, the first of a bare list, or a bare package record. */
 export function availablePackage(reply: unknown): Rec | null {
@@ -21,9 +22,7 @@ export function formatNavdataSize(bytes: unknown): string {
 export function formatInstallDate(value: unknown): string {
   if (typeof value !== 'string' || !value) return '';
   const at = new Date(value);
-  return Number.isNaN(at.getTime())
-    ? value
-    : at.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  return Number.isNaN(at.getTime()) ? value : formatLocalDate(at);
 }
 
 /** The label key of a progress record's phase. */
