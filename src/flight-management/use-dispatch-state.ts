@@ -9,7 +9,7 @@ import { gameCall } from './game-call';
 import { unwrapSoapList } from '../api/soap-utils';
 import { useAppStore, type Rec } from '../core/store';
 import { t as translate } from '../i18n';
-import { findAlternateAirport, getAirportByIcao } from '../reference';
+import { findAlternateNear, getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { currentFuelGal, fuelCapacityGal } from './loading-agents';
@@ -42,7 +42,7 @@ export interface AlternateSource {
 export function nearbyAlternate(icao: string, minSize: number | null): string {
   const at = getAirportByIcao(icao);
   if (!at) return '';
-  return findAlternateAirport(at.lat, at.lng, minSize, icao)?.icao ?? '';
+  return findAlternateNear(at.lat, at.lng, minSize, icao)?.icao ?? '';
 }
 
 /** The screen's dispatch state beyond the core form. */

@@ -468,6 +468,9 @@ export function findAlternateAirport(
   return pickRow ? airportRowToRecord(pickRow.row) : null;
 }
 
+/** The alternate proposed near a point, under the name the dispatch panel asks it by. */
+export const findAlternateNear = findAlternateAirport;
+
 /** As `findAlternateAirport`, drawing at random (nearer airports weigh more among the fall-backs). */
 export function pickRandomAlternateAirport(
   lat: number,

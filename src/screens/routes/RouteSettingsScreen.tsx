@@ -35,6 +35,7 @@ import {
 } from '../../scheduled-routes/route-settings-model';
 import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
 import { UtcTimeField } from './UtcTimeField';
+import { RouteAirportField, YesNoField } from './route-fields';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
 import { RouteFlightOverrideModal } from './RouteFlightOverrideModal';
 import {
@@ -429,27 +430,17 @@ export function RouteSettingsScreen() {
           )}
         </h4>
         <div className="routes-form">
-          <label>{t('routeSettings.icaoLabel')}</label>
-          <span>
-            {timesEditable ? (
-              <input
-                className="icao-input"
-                data-testid={`route-icao-${end.toLowerCase()}`}
-                aria-label={t(labelKey)}
-                placeholder="ICAO"
-                maxLength={4}
-                value={icaoTyped[end] ?? icao}
-                onChange={(e) => setIcaoTyped((s) => ({ ...s, [end]: e.target.value.toUpperCase() }))}
-                onBlur={() => icaoTyped[end] !== undefined && void lookUpAirport(end, icaoTyped[end] ?? '')}
-              />
-            ) : (
-              <code className="icao-chip">{icao || '—'}</code>
-            )}{' '}
-            {text(rec, 'Name') && <strong>{text(rec, 'Name')}</strong>}{' '}
-            {size !== undefined && size !== null && size !== '' && (
-              <span className="muted">{t('routeSettings.sizeLabel', { size: String(size) })}</span>
-            )}
-          </span>
+          <RouteAirportField
+            editing={timesEditable}
+            icao={icao}
+            name={text(rec, 'Name')}
+            size={size}
+            inputValue={icaoTyped[end] ?? icao}
+            onInput={(value) => setIcaoTyped((s) => ({ ...s, [end]: value }))}
+            onCommit={() => icaoTyped[end] !== undefined && void lookUpAirport(end, icaoTyped[end] ?? '')}
+            label={t(labelKey)}
+            testId={`route-icao-${end.toLowerCase()}`}
+          />
           {end === 'Departure' && (
             <>
               {timeRow('DepartureTimeUTC', 'routeSettings.depTime', 'route-dep-time', (h) =>
@@ -525,20 +516,7 @@ export function RouteSettingsScreen() {
   const flagRow = (name: string, labelKey: string) => (
     <>
       <label>{t(labelKey)}</label>
-      {editing ? (
-        <label style={{ color: 'var(--text)' }}>
-          <input
-            type="checkbox"
-            checked={flag(field(shown, name))}
-            onChange={(e) => edit({ [name]: e.target.checked })}
-          />{' '}
-          {t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}
-        </label>
-      ) : (
-        <span className={`route-chip route-chip--${flag(field(shown, name)) ? 'green' : 'orange'}`}>
-          {t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}
-        </span>
-      )}
+      <YesNoField editing={editing} value={flag(field(shown, name))} onChange={(v) => edit({ [name]: v })} />
     </>
   );
   const hex = normalizeHexColor(text(shown, 'Color'));
