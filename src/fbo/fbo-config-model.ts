@@ -8,6 +8,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { checkedListWrite } from '../core/checked-write';
 import { FBO_CONSTRUCTION_ITEMS, fboUpdateLanded } from '../reference/fbo-status';
 import { skillLevel } from './fbo-queries';
 import { isRec, stringOf, type Rec } from '../core/server-read';
@@ -325,7 +326,8 @@ export function quotationTotal(quotation: unknown): { total: number | null; char
 }
 
 /** The success toast of an accepted configuration. */
-export function acceptToastKey(kind: 'created' | 'afterAll' | 'updated', charged: boolean): string {
+export function acceptToastKey(kind: 'created' | 'createdAfterAll' | 'afterAll' | 'updated', charged: boolean): string {
+  if (kind === 'createdAfterAll') return 'fboConfig.toast.createdAfterAll';
   const base =
     kind === 'created'
       ? 'fboConfig.toast.created'
@@ -451,3 +453,32 @@ function showsNoChange(before: Rec, request: Rec, after: Rec): boolean {
 
 /** The FBO records of a company list reply. */
 export const fboListOf = (data: unknown): Rec[] => unwrapSoapList(data).filter(isRec);
+
+type FboAnswer = { success?: boolean; data?: unknown; error?: unknown };
+type FboCreateApi = {
+  soapUpdateFBO(request: unknown): Promise<FboAnswer>;
+  soapGetCompanyFBOs(companyId: unknown, options?: Rec): Promise<FboAnswer>;
+};
+
+/**
+ * The creation of a new FBO as a checked write: one create, and after a
+ * failed answer one read of the company's FBOs, where the company's FBO at
+ * that airport that was not there before is the create that landed.
+ * `knownIds` are the company's FBOs the caller holds (none: the write reads
+ * its own list first).
+ */
+export function createFboChecked(
+  api: FboCreateApi,
+  args: { request: Rec; companyId: string; airportId: string; knownIds?: readonly string[] | null },
+): Promise<MutationOutcome & { record?: Rec }> {
+  return checkedListWrite<Rec>({
+    knownIds: args.knownIds ?? null,
+    read: async (options) => {
+      const r = await api.soapGetCompanyFBOs(args.companyId, options);
+      return r?.success === true ? { ...r, data: fboListOf(r.data) } : r;
+    },
+    write: () => api.soapUpdateFBO(args.request),
+    matches: (f) => findCompanyFboAt([f], args.airportId, args.companyId) !== null,
+    successName: 'created',
+  });
+}

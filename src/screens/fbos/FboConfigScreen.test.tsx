@@ -134,4 +134,35 @@ describe('FboConfigScreen', () => {
     expect(toasts.map(([m]) => m)).toContain('FBO created.');
     await waitFor(() => expect(screen.getByTestId('fbo-config-screen').dataset.fboId).toBe('NEW'));
   });
+
+  describe('a new FBO whose create answer is lost', () => {
+    const NEW = { Id: 'NEW', AirportId: 'AP-NEW', CompanyId: 'CO-1' };
+    it.each([
+      ['landed: it is loaded as created', [FBO, NEW], 'The server reported an error, but the FBO was created.', false],
+      ['absent: the error is said and Accept is free again', [FBO], 'Gateway Timeout', false],
+      ['unknown: Accept stays busy until the player has looked', null, 'Look at your FBO list', true],
+    ])('%s', async (_n, afterList, said, locked) => {
+      spy('soapGetFBO', () => ok({ ...FBO, ...NEW }));
+      const update = spy('soapUpdateFBO', () => Promise.resolve({ success: false, error: 'Gateway Timeout' }));
+      // The screen holds the company's one FBO: the write takes it as its snapshot and reads back once.
+      const list = spy('soapGetCompanyFBOs', () =>
+        afterList ? ok(afterList) : Promise.resolve({ success: false, error: 'down' }),
+      );
+      mountWith({ createFboAirportId: 'ap-new', createFboAirportIcao: 'LSZH' }, [FBO]);
+      await screen.findByTestId('fbo-name');
+      await quoteAndAccept();
+      await waitFor(() => expect(toasts.some(([m]) => m.includes(said))).toBe(true));
+      expect(update).toHaveBeenCalledTimes(1);
+      expect(list).toHaveBeenCalledTimes(1);
+      if (afterList?.length === 2) {
+        await waitFor(() => expect(screen.getByTestId('fbo-config-screen').dataset.fboId).toBe('NEW'));
+        return;
+      }
+      const accept = screen.getByTestId('fbo-accept') as HTMLButtonElement;
+      await waitFor(() => expect(accept.disabled).toBe(locked));
+      fireEvent.click(accept);
+      await act(async () => {});
+      expect(update).toHaveBeenCalledTimes(locked ? 1 : 2);
+    });
+  });
 });

@@ -44,6 +44,7 @@ import {
   sellParamsFromFbo,
   sellParamsRecord,
   verifyFboUpdate,
+  createFboChecked,
   weeklyChips,
   workshopSkillLevel,
   type CapacityChanges,
@@ -175,6 +176,8 @@ export function FboConfigScreen() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [accepting, setAccepting] = useState(false);
+  /** A create whose answer was lost and could not be checked: no second create from here. */
+  const [createUnverified, setCreateUnverified] = useState(false);
   const [savingSell, setSavingSell] = useState(false);
   const [dealer, setDealer] = useState<{ p100: number; pJet: number }>({ p100: 0, pJet: 0 });
   const acceptGuard = useRef(false);
@@ -224,6 +227,7 @@ export function FboConfigScreen() {
       const current = () => seq === loadSeq.current;
       setLoading(true);
       setError('');
+      setCreateUnverified(false);
       setChanges(NO_CHANGES);
       setQuotation(null);
       setTab(configureId && param.configureFboTab === 'fuel' ? 'fuel' : 'assets');
@@ -322,7 +326,7 @@ export function FboConfigScreen() {
   };
 
   const acceptFboQuote = async () => {
-    if (acceptGuard.current) return;
+    if (acceptGuard.current || createUnverified) return;
     const req = buildFboUpdateRequest(fbo, isNew, name, changes, selection, sell);
     if (!req || !fbo) return;
     if (isNew && !hasFboAgreementSkill(useAppStore.getState().companySkills)) {
@@ -334,10 +338,33 @@ export function FboConfigScreen() {
     setAccepting(true);
     try {
       let landedAfterAll = false;
-      const answer = await fboApi.soapUpdateFBO(req);
+      let landedRecord: Rec | null = null;
+      if (isNew) {
+        const created = await createFboChecked(fboApi as never, {
+          request: req,
+          companyId,
+          airportId,
+          knownIds: useAppStore
+            .getState()
+            .fbos.map((f) => stringOf(readField(f, 'Id')))
+            .filter(Boolean),
+        });
+        if (created.outcome === 'absent' || created.outcome === 'unknown') {
+          actions.showToast(created.error || t('fboConfig.error.updateFailed'), 'error');
+          if (created.outcome === 'unknown') {
+            // A second create could make a second FBO: Accept stays busy until the player has looked.
+            setCreateUnverified(true);
+            actions.showToast(t('fboConfig.warn.createUnverified'), 'warning', { sticky: true });
+          }
+          return;
+        }
+        landedAfterAll = created.outcome === 'landed';
+        landedRecord = created.record ?? null;
+      }
+      const answer = isNew ? { success: true } : await fboApi.soapUpdateFBO(req);
       if (!answer?.success) {
         const message = errorText(answer, t('fboConfig.error.updateFailed'));
-        if (isNew || !fbo.Id) {
+        if (!fbo.Id) {
           actions.showToast(message, 'error');
           return;
         }
@@ -367,9 +394,15 @@ export function FboConfigScreen() {
       }
       const { total, charged } = quotationTotal(quotation);
       actions.showToast(
-        t(acceptToastKey(isNew ? 'created' : landedAfterAll ? 'afterAll' : 'updated', charged), {
-          amount: formatCredits(total ?? 0, true),
-        }),
+        t(
+          acceptToastKey(
+            isNew ? (landedAfterAll ? 'createdAfterAll' : 'created') : landedAfterAll ? 'afterAll' : 'updated',
+            charged,
+          ),
+          {
+            amount: formatCredits(total ?? 0, true),
+          },
+        ),
         'success',
       );
       void actions.loadCompany({ silent: true });
@@ -380,7 +413,7 @@ export function FboConfigScreen() {
         else actions.setCurrentScreen('fbos');
         return;
       }
-      const created = findCompanyFboAt(useAppStore.getState().fbos, airportId, companyId);
+      const created = landedRecord ?? findCompanyFboAt(useAppStore.getState().fbos, airportId, companyId);
       if (!created) {
         actions.showToast(t('fboConfig.toast.notFoundAfterCreate', { icao }), 'error');
         return;
@@ -696,7 +729,8 @@ export function FboConfigScreen() {
                         <button
                           type="button"
                           className="btn btn-primary fbo-btn-green"
-                          disabled={accepting || !request}
+                          disabled={accepting || createUnverified || !request}
+                          aria-busy={accepting || createUnverified}
                           onClick={() => void acceptFboQuote()}
                           data-testid="fbo-accept"
                         >
