@@ -80,6 +80,14 @@ describe('startAutomaticRelieveChecked', () => {
   ] as const)('after a failure with %s reads %s', async (_label, state, outcome) => {
     expect(await startAutomaticRelieveChecked(fakeApi(state), request)).toEqual({ outcome, error: 'Gateway timeout' });
   });
+  it('reads its own snapshot when handed an empty transport list, so a relief already on its way is not new', async () => {
+    const underWay = [{ Id: 't9', MachineId: 'm1', WorkGroupDefinitionId: 'd1' }];
+    const api = fakeApi({ transportsBefore: underWay, transportsAfter: underWay, cash: [100, 100] });
+    expect(await startAutomaticRelieveChecked(api, { ...request, knownTransportIds: [] })).toEqual({
+      outcome: 'absent',
+      error: 'Gateway timeout',
+    });
+  });
   it('answers done on success and lets a thrown write reach the caller', async () => {
     const api = fakeApi({});
     api.soapStartAutomaticRelieve = async () => ({ success: true });

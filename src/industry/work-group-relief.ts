@@ -154,9 +154,11 @@ export async function startAutomaticRelieveChecked(
   const machineId = textOf(machine?.Id);
   const groupBefore = workGroupFor(machine, defId);
   const cashBefore = await cashOrNaN(api);
-  const known = knownTransportIds
-    ? [...knownTransportIds]
-    : ((await readTransports(api))?.map((t) => textOf(t.Id)) ?? null);
+  // An empty list tells nothing: the write then reads its own snapshot.
+  const known =
+    knownTransportIds && knownTransportIds.length > 0
+      ? [...knownTransportIds]
+      : ((await readTransports(api))?.map((t) => textOf(t.Id)) ?? null);
   const answer = await api.soapStartAutomaticRelieve({ machineId, workGroupDefinitionId: defId });
   if (answer?.success === true) return { outcome: 'done' };
   const error = writeErrorText(answer);
