@@ -59,6 +59,7 @@ import { flyRouteFlightNow } from '../routes/route-flight-actions';
 import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
 import { RouteOccurrences } from './RouteOccurrences';
+import { useOutsourcing } from './use-outsourcing';
 import './pending-jobs.css';
 
 type Tab = 'list' | 'map' | 'split' | 'outsourcing' | 'completed';
@@ -164,6 +165,10 @@ export function PendingJobsScreen() {
       }),
     [data.jobs, fleet, joinedVA, member, workingAsVa, tourNames],
   );
+  const outsourcing = useOutsourcing({ t, rows, tabOpen: tab === 'outsourcing', reloadJobs: data.reload });
+  useEffect(() => {
+    if (tab === 'outsourcing' && !outsourcing.available) setTab('list');
+  }, [tab, outsourcing.available]);
   // A route's legs are shown expanded.
   useEffect(() => {
     if (!filters.routeFlightIds) return;
@@ -522,6 +527,7 @@ export function PendingJobsScreen() {
           <button type="button" className="btn btn-small" onClick={exportList} disabled={visibleRows.length === 0}>
             {t('pendingJobs.exportCsv')}
           </button>
+          {outsourcing.publishButton}
         </div>
       </ScreenHeader>
 
@@ -560,7 +566,7 @@ export function PendingJobsScreen() {
       ) : null}
 
       <div className="pj-tabs" role="tablist">
-        {TABS.map((x) => (
+        {TABS.filter((x) => x !== 'outsourcing' || outsourcing.available).map((x) => (
           <button
             key={x}
             type="button"
@@ -575,7 +581,9 @@ export function PendingJobsScreen() {
         ))}
       </div>
 
-      {tab === 'outsourcing' || tab === 'completed' ? (
+      {tab === 'outsourcing' ? (
+        outsourcing.tab
+      ) : tab === 'completed' ? (
         <div className="pj-state" data-testid={`pj-${tab}`}>
           {t(`pendingJobs.tab.${tab}Soon`)}
         </div>
@@ -812,6 +820,8 @@ export function PendingJobsScreen() {
           onCancel={() => setOrphan(null)}
         />
       ) : null}
+
+      {outsourcing.dialog}
 
       {token ? (
         <TravelTokenDialog

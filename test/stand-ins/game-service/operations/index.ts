@@ -42,6 +42,7 @@ import { quizOperations } from './quiz.js';
 import { airliftOperations } from './airlift.js';
 import { pendingJobsOperations } from './pending-jobs.js';
 import { companyJobsOperations } from './company-jobs.js';
+import { outsourcingOperations } from './outsourcing.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -89,6 +90,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   airliftOperations,
   // After the crew room, charter and airlift modules: it answers the pending jobs, their accept and their decline.
   pendingJobsOperations,
+  outsourcingOperations,
   // After the charter and FBO modules: it answers every airport's seed and the FBO queries' standing orders.
   companyJobsOperations,
   // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
