@@ -7,7 +7,9 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { serverEnumName } from '../api/server-enums';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
-import { field, isRec, num, type Rec } from '../core/server-read';
+import { field, isRec, num, text, type Rec } from '../core/server-read';
+import { checkedListWrite } from '../core/checked-write';
+import type { MutationOutcome } from '../core/mutation-outcome';
 
 export interface KitEntry {
   aircraft: Rec;
@@ -126,6 +128,37 @@ export function buildBasecampInstallDocument(form: BasecampForm, point: { lat: n
 export function installedBasecampId(data: unknown): string | null {
   const id = isRec(data) ? field(data, 'Id') : data;
   return typeof id === 'string' ? id.trim() || null : typeof id === 'number' ? String(id) : null;
+}
+
+type Answer = { success?: boolean; data?: unknown; error?: unknown };
+interface InstallApi {
+  soapInstallBaseCamp(body: Rec): Promise<Answer>;
+  soapGetBaseCamps(body: Rec, options?: Rec): Promise<Answer>;
+}
+
+/**
+ * Founds a basecamp as a checked write: one install, and after a failed
+ * answer one read of the basecamps, where a basecamp with the document's code
+ * that was not there before is the install that landed (codes are unique).
+ * `knownIds` are the basecamps the caller holds (none: the write reads its
+ * own list first).
+ */
+export function installBaseCampChecked(
+  api: InstallApi,
+  args: { companyId: string; kitId: string; document: Rec; knownIds?: readonly string[] | null },
+): Promise<MutationOutcome & { record?: Rec; data?: unknown }> {
+  const code = text(args.document, 'ICAO').trim().toUpperCase();
+  return checkedListWrite<Rec>({
+    knownIds: args.knownIds ?? null,
+    read: async (options) => {
+      const r = await api.soapGetBaseCamps({ companyId: args.companyId }, options);
+      return r?.success === true ? { ...r, data: unwrapSoapList(r.data).filter(isRec) } : r;
+    },
+    write: () =>
+      api.soapInstallBaseCamp({ companyId: args.companyId, constructionKitId: args.kitId, baseCamp: args.document }),
+    matches: (camp) => code !== '' && text(camp, 'ICAO').trim().toUpperCase() === code,
+    successName: 'installed',
+  });
 }
 
 const TERRAIN_TILE_SIZE = 256;

@@ -30,6 +30,7 @@ import {
   buildBasecampInstallDocument,
   findConstructionKitsAboard,
   installedBasecampId,
+  installBaseCampChecked,
   installFormErrors,
   normalizeBasecampCode,
   type BasecampForm,
@@ -180,22 +181,29 @@ function BasecampInstall() {
     setError('');
     try {
       const doc = buildBasecampInstallDocument(form, usablePoint);
-      const r = await basecampApi.soapInstallBaseCamp({
-        companyId: company.Id,
-        constructionKitId: entry.kitId,
-        baseCamp: doc,
+      const r = await installBaseCampChecked(basecampApi, {
+        companyId: textOf(company.Id),
+        kitId: entry.kitId,
+        document: doc,
+        knownIds: basecamps.map((b) => textOf(b.Id)).filter(Boolean),
       });
-      if (r?.success !== true) {
-        const shorter = tycoon ? refusedRadiusNm(r?.error, radiusNm) : null;
+      if (r.outcome === 'absent' || r.outcome === 'unknown') {
+        const shorter = tycoon ? refusedRadiusNm(r.error, radiusNm) : null;
         if (shorter !== null) setRadiusNm(shorter);
-        setError(errorText(r, t('basecampInstall.submit.fail')));
+        setError(r.error || t('basecampInstall.submit.fail'));
+        if (r.outcome === 'unknown')
+          actions.showToast(t('basecampInstall.submit.unverified'), 'warning', { sticky: true });
         return;
       }
-      actions.showToast(t('basecampInstall.submit.success', { icao: normalizeBasecampCode(form.icao) }), 'success');
+      const icao = normalizeBasecampCode(form.icao);
+      actions.showToast(
+        t(r.outcome === 'landed' ? 'basecampInstall.submit.afterAll' : 'basecampInstall.submit.success', { icao }),
+        'success',
+      );
       await reloadAfterCampChange(actions);
       // A player who opened another screen while the camp and fleet reloaded stays there.
       if (useAppStore.getState().currentScreen !== 'basecamp-install') return;
-      const id = installedBasecampId(r.data);
+      const id = r.record ? textOf(r.record.Id) || null : installedBasecampId(r.data);
       if (id) {
         actions.setNavParam({ basecampId: id });
         actions.setCurrentScreen('basecamp-detail');

@@ -33,6 +33,7 @@ beforeEach(() => {
     simData: null,
     currentScreen: 'basecamp-install',
   });
+  vi.spyOn(basecampApi, 'soapGetBaseCamps').mockResolvedValue({ success: true, data: [] });
 });
 afterEach(() => {
   cleanup();
@@ -101,6 +102,47 @@ describe('basecamp install', () => {
     fireEvent.click(screen.getByTestId('confirm-ok'));
     await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('basecamps'));
     expect(install).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'landed: the camp read back opens as founded',
+      [
+        { Id: 'OLD', ICAO: 'BCOLD' },
+        { Id: 'NEW', ICAO: 'bcnord' },
+      ],
+      true,
+    ],
+    ['unknown: the error stays and a sticky warning asks to look first', null, false],
+  ])('after a lost answer, %s', async (_n, after, founded) => {
+    useAppStore.setState({ basecamps: [{ Id: 'OLD', ICAO: 'BCOLD' }] });
+    const install = vi
+      .spyOn(basecampApi, 'soapInstallBaseCamp')
+      .mockResolvedValue({ success: false, error: 'Gateway Timeout' });
+    const read = vi
+      .spyOn(basecampApi, 'soapGetBaseCamps')
+      .mockResolvedValue(after ? { success: true, data: after } : { success: false, error: 'down' });
+    await open([kit('K1')]);
+    fill('install-name', 'North camp');
+    fill('install-icao', 'BCNORD');
+    fireEvent.click(installButton());
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    if (founded) {
+      await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('basecamp-detail'));
+      expect(ctx.setNavParam).toHaveBeenCalledWith({ basecampId: 'NEW' });
+      expect(ctx.showToast).toHaveBeenCalledWith(
+        'The server reported an error, but basecamp BCNORD was founded.',
+        'success',
+      );
+    } else {
+      expect((await screen.findByTestId('install-error')).textContent).toBe('Gateway Timeout');
+      expect(ctx.showToast).toHaveBeenCalledWith(expect.stringContaining('could not be confirmed'), 'warning', {
+        sticky: true,
+      });
+      expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+    }
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a player who opened another screen during the reload where they went', async () => {

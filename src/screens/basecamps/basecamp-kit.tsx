@@ -21,6 +21,7 @@ interface BasecampApi {
   soapGetDeleteBaseCampQuotation: Call;
   soapDeleteBaseCamp: Call;
   soapInstallBaseCamp: Call;
+  soapGetBaseCamps: Call;
   soapGetCargosAndChartersInAircraft: Call;
   soapGetFactoriesAtAirport: Call;
   soapGetAirportSceneryDecorationTypes: Call;
