@@ -8,7 +8,7 @@
 import { parseServerDate } from '../core/format';
 import { api } from '../api';
 import { diagLog } from '../services/diag-log';
-import { isRec, type Rec } from '../core/server-read';
+import { isRec, sameId, type Rec } from '../core/server-read';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
@@ -218,4 +218,29 @@ export function probeResumeFlight(
   });
   running = tracked;
   return tracked;
+}
+
+/** The company a flight record names (`CompanyId`, its `Company` or its aircraft's), or null. */
+function flightCompanyId(flight: Rec): string | null {
+  const aircraft = isRec(flight.Aircraft) ? flight.Aircraft : null;
+  const company = isRec(flight.Company) ? flight.Company : null;
+  for (const v of [flight.CompanyId, flight.companyId, company?.Id, aircraft?.CompanyId])
+    if (typeof v === 'string' && v.trim() !== '') return v;
+  return null;
+}
+
+/**
+ * Whether an open or tracked flight belongs to the open company: by the
+ * company it names, else by its aircraft in the company's fleet (a fleet not
+ * loaded yet, or a flight that names neither, cannot tell and counts as its).
+ * The player's current flight is asked of the player, not the company, so a
+ * flight of another company they run must not show as this one's.
+ */
+export function flightOfCompany(flight: unknown, companyId: unknown, fleet: unknown): boolean {
+  if (!isRec(flight)) return false;
+  const owner = flightCompanyId(flight);
+  if (owner) return typeof companyId === 'string' && companyId !== '' ? sameId(owner, companyId) : true;
+  const aircraftId = flight.AircraftId ?? flight.aircraftId ?? (isRec(flight.Aircraft) ? flight.Aircraft.Id : null);
+  if (typeof aircraftId !== 'string' || aircraftId === '' || !Array.isArray(fleet) || fleet.length === 0) return true;
+  return fleet.some((a) => isRec(a) && sameId(a.Id ?? a.id, aircraftId));
 }

@@ -15,6 +15,7 @@ import {
   flightPhaseShortLabel,
   shownFlightPhase,
 } from '../../sim/flight-phases';
+import { flightOfCompany } from '../../sim/resume-flight-probe';
 import { simAircraftDisplayName } from './sim-aircraft-name';
 import { GEAR_DOWN_PCT, GREEN, MUTED, ORANGE, RED, gLoadWarning, verticalSpeedColor } from './strip-readings';
 import './flight-strip.css';
@@ -45,7 +46,7 @@ function Warn({ children, color, blink = false }: { children: ReactNode; color: 
   );
 }
 
-/** The pinned flight strip; nothing without telemetry or a tracker state. */
+/** The pinned flight strip; nothing without telemetry or a tracker state, or for another company's flight. */
 export function PinnedFlightStrip({
   resolvedSimTypeName,
   simDebugOpen,
@@ -59,8 +60,12 @@ export function PinnedFlightStrip({
   const simSystems = useAppStore((s) => s.simSystems);
   const tracker = useAppStore((s) => s.simTrackerState);
   const tracking = useAppStore((s) => s.simTracking);
+  const ofOpenCompany = useAppStore((s) =>
+    flightOfCompany(s.simTracking, s.activeCompanyId ?? s.company?.Id ?? null, s.fleet),
+  );
   const aircraftType = useAppStore((s) => s.simAircraftType);
-  if (!simData || !tracker) return null;
+  // Another company's flight is followed on, but drawn only in its own company.
+  if (!simData || !tracker || (tracking && !ofOpenCompany)) return null;
 
   // The same phase as the flight screen's read-out and engine controls.
   const phase = shownFlightPhase(tracking, tracker);

@@ -107,6 +107,22 @@ describe('PinnedFlightStrip', () => {
     act(() => useAppStore.setState({ simTracking: null } as never));
   });
 
+  it("is not drawn in another company than the tracked flight's", () => {
+    act(() =>
+      useAppStore.setState({
+        activeCompanyId: 'C2',
+        fleet: [{ Id: 'other' }],
+        simTracking: { aircraftId: 'a1', lastState: 5, phases: [] },
+      } as never),
+    );
+    feed(BASE_DATA, BASE_SYSTEMS);
+    const view = strip();
+    expect(view.queryByTestId('pinned-flight-strip')).toBeNull();
+    act(() => useAppStore.setState({ fleet: [{ Id: 'A1' }] } as never));
+    expect(view.queryByTestId('pinned-flight-strip')).not.toBeNull();
+    act(() => useAppStore.setState({ simTracking: null, fleet: [], activeCompanyId: null } as never));
+  });
+
   it('renders nothing without telemetry or a tracker state', () => {
     feed(BASE_DATA, null, null);
     expect(strip().container.innerHTML).toBe('');

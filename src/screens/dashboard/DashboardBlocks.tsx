@@ -18,6 +18,7 @@ import {
   resetResumeProbe,
   RESUME_FLIGHT_CLOSED_EVENT,
   RESUME_PROBE_RETRY_MS,
+  flightOfCompany,
 } from '../../sim/resume-flight-probe';
 import { GaugeCard } from '../../ui/widgets/Gauges';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode/desktop-bridge';
@@ -166,6 +167,7 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
   const companyId = useAppStore((s) => s.activeCompanyId ?? (typeof s.company?.Id === 'string' ? s.company.Id : null));
   const [flight, setFlight] = useState<Rec | null>(() => getCachedResumeFlight(companyId));
   const [resets, setResets] = useState(0);
+  const fleet = useAppStore((s) => s.fleet);
 
   useEffect(() => {
     const onRefresh = () => {
@@ -211,7 +213,8 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
     };
   }, [companyId, resets]);
 
-  if (!flight) return null;
+  // The player's open flight may be another company's: it shows in its own company only.
+  if (!flight || !flightOfCompany(flight, companyId, fleet)) return null;
   const route = resumeRouteText(flight);
   const age = flightAgeLevel(flight.StartTime ?? flight.startTime);
   const ageLine =

@@ -141,6 +141,19 @@ describe('ResumeFlightBanner', () => {
       expect(age.textContent).toContain(formatLocalDateTime(Date.parse(f.StartTime) + 48 * HOUR));
   });
 
+  it.each([
+    ['names the open company', { CompanyId: 'c1' }, [], true],
+    ['names another company the player runs', { CompanyId: 'C2' }, [], false],
+    ["flies an aircraft of the open company's fleet", { AircraftId: 'A1' }, [{ Id: 'A1' }], true],
+    ["flies an aircraft the open company's fleet lacks", { AircraftId: 'A9' }, [{ Id: 'A1' }], false],
+  ])('a flight that %s shows here: %s', async (_label, extra, fleet, shown) => {
+    useAppStore.setState({ activeCompanyId: 'C1', fleet } as never);
+    setResumeProbeFetch(() => Promise.resolve({ success: true, data: flight(1, extra) }));
+    render(<ResumeFlightBanner setCurrentScreen={() => {}} />);
+    await flush();
+    expect(screen.queryByTestId('resume-flight-banner') !== null).toBe(shown);
+  });
+
   it('shows an arrival alone without an arrow', () => {
     expect(resumeRouteText({ ArrivalActualAirport: { ICAO: 'EGLL' } })).toBe('EGLL');
     expect(resumeRouteText(flight(1))).toBe('LFPG → EGLL');
