@@ -41,7 +41,6 @@ import { terrainElevationFeet } from '../../scenery/terrain-tiles';
 import { isTycoonCompany } from '../../session/management-mode/mode-rules';
 import {
   basecampApi,
-  errorText,
   reloadAfterCampChange,
   thrownText,
   useBasecampActions,
