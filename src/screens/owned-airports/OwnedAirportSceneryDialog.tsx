@@ -1,14 +1,14 @@
 /** The scenery dialog of an owned airport: the scenery editor keyed by the airport, so another airport starts clean. */
 import { stringOf } from '../../core/server-read';
 import { useT } from '../../i18n';
-import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { LockableModal } from '../../ui/dialogs/LockableModal';
 import { BasecampSceneryEditor } from '../basecamps/BasecampSceneryEditor';
 import type { OwnedAirportRow } from './owned-airports-load';
 
 export function OwnedAirportSceneryDialog({ row, onClose }: { row: OwnedAirportRow; onClose: () => void }) {
   const t = useT();
   return (
-    <ModalBackdrop onClose={onClose} closeOnBackdrop={false}>
+    <LockableModal locked={false} onClose={onClose} closeOnBackdrop={false}>
       <div
         className="dialog-card oa-scenery"
         onMouseDown={(e) => e.stopPropagation()}
@@ -24,6 +24,6 @@ export function OwnedAirportSceneryDialog({ row, onClose }: { row: OwnedAirportR
         </div>
         <BasecampSceneryEditor key={stringOf(row.airport.Id)} basecamp={row.airport} ownership={row.ownership} />
       </div>
-    </ModalBackdrop>
+    </LockableModal>
   );
 }

@@ -37,7 +37,7 @@ import {
 } from '../../scenery/owned-airport-rules';
 import { isTycoonCompany } from '../../session/management-mode/mode-rules';
 import { getBridge } from '../../services/bridge';
-import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { LockableModal } from '../../ui/dialogs/LockableModal';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { Badge } from '../../ui/widgets/Badge';
 import { Icon, NavIcon } from '../../icons/Icon';
@@ -537,11 +537,7 @@ interface ReleaseProps {
 function ReleaseDialog({ icao, typed, onType, releasing, error, onCancel, onRelease }: ReleaseProps) {
   const t = useT();
   return (
-    <ModalBackdrop
-      onClose={() => (releasing ? undefined : onCancel())}
-      closeOnEscape={!releasing}
-      closeOnBackdrop={!releasing}
-    >
+    <LockableModal locked={releasing} onClose={onCancel}>
       <div
         className="dialog-card oa-release"
         onMouseDown={(e) => e.stopPropagation()}
@@ -579,6 +575,6 @@ function ReleaseDialog({ icao, typed, onType, releasing, error, onCancel, onRele
           </button>
         </div>
       </div>
-    </ModalBackdrop>
+    </LockableModal>
   );
 }

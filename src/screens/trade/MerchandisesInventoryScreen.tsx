@@ -21,7 +21,7 @@ import {
 } from '../../trade/inventory-rows';
 import { createBaseMapLayer, destroyMap, refreshMapSize } from '../../map-kit';
 import { drawInventoryGroups } from './inventory-map';
-import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { LockableModal } from '../../ui/dialogs/LockableModal';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
@@ -479,11 +479,11 @@ function LockedDialog({
   testId: string;
 }) {
   return (
-    <ModalBackdrop onClose={locked ? () => {} : onClose}>
+    <LockableModal locked={locked} onClose={onClose}>
       <div className="trade-dialog" role="dialog" onClick={(e) => e.stopPropagation()} data-testid={testId}>
         {children}
       </div>
-    </ModalBackdrop>
+    </LockableModal>
   );
 }
 

@@ -28,7 +28,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
-import { ExpiryChip, PriceDeltaCell, icaoOfRecord, tradeApi, useTradeActions } from './trade-kit';
+import { ExpiryChip, icaoOfRecord, priceDeltaCell, tradeApi, useTradeActions } from './trade-kit';
 import { createAirportLayer, drawPins, type PinSpec } from './trade-map';
 import {
   AIRCRAFT_STEP_MS,
@@ -510,7 +510,7 @@ export function TradingHallScreen() {
           </strong>
         ),
         price: formatNumber(numberOr0(row.PricePerUnit), 2),
-        delta: <PriceDeltaCell price={numberOr0(row.PricePerUnit)} base={base} isDemand={!isSupply} />,
+        delta: priceDeltaCell(numberOr0(row.PricePerUnit), base, !isSupply),
         value: (
           <span className="trade-gold">
             {formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr

@@ -59,8 +59,8 @@ export const icaoOfRecord = (r: Rec): string | null => {
 };
 export const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** The price against the type's base, green when it favours the player. */
-export function PriceDeltaCell({ price, base, isDemand }: { price: unknown; base: unknown; isDemand: boolean }) {
+/** The list cell of a price against the type's base, green when it favours the player. */
+export function priceDeltaCell(price: unknown, base: unknown, isDemand: boolean) {
   const delta = priceDelta(price, base, isDemand);
   const className = delta.tone === 'good' ? 'trade-good' : delta.tone === 'bad' ? 'trade-bad' : 'muted';
   return (

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmDialog, PromptDialog } from './ConfirmDialog';
+import { LockableModal } from './LockableModal';
 
 afterEach(cleanup);
 
@@ -60,5 +61,27 @@ describe('PromptDialog', () => {
     render(<PromptDialog onSubmit={() => {}} onCancel={onCancel} />);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LockableModal', () => {
+  it('ignores Escape and a click beside the dialog while locked, and closes on them once unlocked', () => {
+    const onClose = vi.fn();
+    const { rerender } = render(
+      <LockableModal locked onClose={onClose}>
+        <p>Releasing</p>
+      </LockableModal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('modal-backdrop'));
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(
+      <LockableModal locked={false} onClose={onClose}>
+        <p>Releasing</p>
+      </LockableModal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('modal-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 });
