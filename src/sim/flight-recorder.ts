@@ -33,7 +33,14 @@ import {
 import { awaitEntryGuard, entryGuardVerdict, isEntryHoldOpen } from '../core/company-context';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
+import {
+  averageEngineThrottle,
+  averageEngineRpm,
+  getFlightTracker,
+  isSimPaused,
+  type FlightTracker,
+} from './flight-tracking';
+import { t as translate } from '../i18n';
 import { predictPosition } from './position-prediction';
 import { mergeEventLists } from './register-repairs';
 import { landingEventPayload } from './landing-event';
@@ -163,10 +170,12 @@ const TYPED_BLOCKS: ReadonlyArray<[keyof FlightEventOptions, string]> = [
   ['rescueValidatedEventData', 'RescueValidatedEventData'],
 ];
 
-/** The journal record of a flight, as the main process stores it. */
+/**
+ * The journal record of a flight, as the main process stores it. The event
+ * list comes last, so a file a kill cut short still holds the rest whole.
+ */
 export interface FlightJournalData {
   flightId: string;
-  events: FlightSessionEvent[];
   savedAt: string;
   companyId: string | null;
   aircraftId: string | null;
@@ -180,6 +189,11 @@ export interface FlightJournalData {
   takeoffDto: unknown;
   startAutoset: unknown;
   autosetPayloadWeights: unknown;
+  /** The detector's phase and switch state when the list was saved (a restart resumes from it). */
+  tracker: unknown;
+  /** Set while a restart has not yet followed the aircraft again: since when nothing was recorded (ISO). */
+  unrecordedSince: string | null;
+  events: FlightSessionEvent[];
 }
 
 /** What the recorder reads and calls; each has the app's own default. */
@@ -204,6 +218,10 @@ interface FlightRecorderDeps {
    */
   entryVerdict?: () => 'unsettled' | 'passed' | 'refused';
   awaitEntry?: () => Promise<unknown>;
+  /** The phase detector whose events are recorded (the page's one by default). */
+  tracker?: () => FlightTracker;
+  /** Tells the player a sentence (a warning toast by default). */
+  notify?: (message: string) => void;
 }
 
 /** The recorder. */
@@ -286,6 +304,49 @@ const icaoOrNull = (v: unknown): string | null => {
 };
 const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
+/** The detector phase each recorded phase event enters. */
+const PHASE_OF_FLIGHT_EVENT: Readonly<Record<string, number>> = Object.freeze({
+  EngineOn: 1,
+  InitialClimb: 3,
+  ClimbStarted: 4,
+  EnrouteStarted: 5,
+  DescentStarted: 6,
+  ApproachStarted: 7,
+  Landed: 11,
+  EngineOff: 9,
+});
+
+/** The detector switch each recorded switch event sets. */
+const SWITCH_OF_FLIGHT_EVENT: Readonly<Record<string, string>> = Object.freeze({
+  GearSet: 'gearDown',
+  ParkingBreakSet: 'parkingBrake',
+  FuelPumpSet: 'fuelPump1',
+  LightBeaconSet: 'lightBeacon',
+  LightStrobeSet: 'lightStrobe',
+  LightNavSet: 'lightNav',
+  LightLandingSet: 'lightLanding',
+  LightTaxySet: 'lightTaxi',
+});
+
+/**
+ * The detector state a journal without one (written before it kept it)
+ * still tells: its last phase event and its last switch events, laid over
+ * what the detector sees now for the switches the list never mentions.
+ * Null when the list holds no phase event.
+ */
+export function trackerStateFromEvents(events: readonly Rec[], current: unknown): Rec | null {
+  let phase: number | null = null;
+  const base = current && typeof current === 'object' ? (current as Rec) : {};
+  const switches: Rec = { ...((base.switches as Rec | undefined) ?? {}) };
+  for (const e of events) {
+    const name = String(e.Event);
+    if (PHASE_OF_FLIGHT_EVENT[name] !== undefined) phase = PHASE_OF_FLIGHT_EVENT[name]!;
+    const key = SWITCH_OF_FLIGHT_EVENT[name];
+    if (key) switches[key] = numOrZero(e.EventValue) > 0;
+    if (name === 'FlapsSet') switches.flapsPct = Math.round(numOrZero(e.EventValue) * 100);
+  }
+  return phase === null ? null : { ...base, phase, phaseSince: null, switches };
+}
 /** Creates the recorder over the store (the app's by default). */
 export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecorder {
   const store = deps.store ?? useAppStore;
@@ -301,6 +362,9 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       return verdict === 'unsettled' && !isEntryHoldOpen() ? 'passed' : verdict;
     });
   const awaitEntry = deps.awaitEntry ?? awaitEntryGuard;
+  const detector = deps.tracker ?? getFlightTracker;
+  const notify =
+    deps.notify ?? ((message: string) => store.getState().setToast({ message, type: 'warning', sticky: true }));
   let waitingForEntry = false;
   const publish =
     deps.publish ??
@@ -333,6 +397,16 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   let restoring: Promise<void> | null = null;
   let lastSeq: unknown = undefined;
   let lastConditions: boolean | null = null;
+  /** The flight whose detector state this page follows (taken up from its journal, or started here). */
+  let takenUpFor: string | null = null;
+  /** A flight whose journal on disk is another company's: it is never saved over. */
+  let foreignJournalFor: string | null = null;
+  /** The restart mark a flight taken up from its journal still owes. */
+  let resumeMark: {
+    flightId: string;
+    savedAt: number;
+    position: { lat: number; lng: number; alt: number } | null;
+  } | null = null;
   let unsubscribe: (() => void) | null = null;
 
   const state = (): AppState => store.getState();
@@ -361,7 +435,6 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const companyId = text(s.activeCompanyId) ?? text(company?.Id ?? company?.id);
     return {
       flightId,
-      events: session.events,
       savedAt: new Date().toISOString(),
       companyId,
       aircraftId: text(same?.aircraftId),
@@ -375,6 +448,11 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       takeoffDto: takeoffDtoOf(FLIGHT_SESSION, flightId) ?? null,
       startAutoset: same?.startAutoset ?? null,
       autosetPayloadWeights: same?.autosetPayloadWeights ?? null,
+      // Taken with the list, so the state and the events it stands for agree.
+      tracker: takenUpFor === flightId ? (detector().resumeState?.() ?? null) : null,
+      unrecordedSince:
+        resumeMark && resumeMark.flightId === flightId ? new Date(resumeMark.savedAt).toISOString() : null,
+      events: session.events.slice(),
     };
   }
 
@@ -385,6 +463,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     // Only the flight that owns the list is saved: a list emptied for a registered or cancelled
     // flight must not come back as an empty journal.
     if (!data || typeof save !== 'function' || session.flightId !== data.flightId) return;
+    if (foreignJournalFor === data.flightId) return;
     unsaved = false;
     // Fire and forget: the main process orders the saves and logs their failures.
     Promise.resolve()
@@ -553,6 +632,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       const event = buildFlightEvent('Position');
       if (event) {
         append(event);
+        // Positions reach the disk as events do: the journal stays at most one save window behind.
+        immediateSave();
         lastSample = { time: now, heading, altitude, power };
         const verdict = detectSimRateAnomaly(positionEvents(12));
         const current = s.groundSpeedAnomaly as Rec | null;
@@ -570,6 +651,25 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
 
   // ── Start and stop of recording ──────────────────────────────────────
 
+  /** The last place a list was recorded at, for an event the simulator gives no position for yet. */
+  function lastListedPosition(events: readonly Rec[]): { lat: number; lng: number; alt: number } | null {
+    for (let i = events.length - 1; i >= 0; i--) {
+      const a = events[i]!.Aircraft as Rec | null | undefined;
+      const lat = numOrNaN(a?.Latitude);
+      const lng = numOrNaN(a?.Longitude);
+      if (Number.isFinite(lat) && Number.isFinite(lng) && !isNullIsland(lat, lng))
+        return { lat, lng, alt: numOrZero(a?.Altitude) };
+    }
+    return null;
+  }
+
+  /**
+   * Takes a resumed flight up from its journal: the list joins what is
+   * recorded, the detector continues from the journal's phase and switches
+   * (its own restart from preparation is dropped), and a `Resume` event
+   * marks the stretch nothing was recorded in. Another company's journal is
+   * left as it is, and said so.
+   */
   function restoreJournal(flightId: string): void {
     const load = bridgeOf()?.flightEventsLoad;
     if (typeof load !== 'function') return;
@@ -577,8 +677,19 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       .then(() => load({ flightId }))
       .then((answer) => {
         const data = (answer as { success?: boolean; data?: Rec | null } | null)?.data;
-        const events = Array.isArray(data?.events) ? (data.events as FlightSessionEvent[]) : [];
-        if (session.flightId !== flightId || events.length === 0) return;
+        if (session.flightId !== flightId || !data || typeof data !== 'object') return;
+        const s = state();
+        const company = s.company as Rec | null;
+        const ours = lowerId(text(s.activeCompanyId) ?? text(company?.Id ?? company?.id));
+        const theirs = lowerId(text(data.companyId));
+        if (ours && theirs && ours !== theirs) {
+          foreignJournalFor = flightId;
+          log('Recorder', `journal of ${flightId} belongs to another company's flight: left as it is, not resumed`);
+          notify(translate('fm.resume.otherCompanyJournal'));
+          return;
+        }
+        const events = Array.isArray(data.events) ? (data.events as FlightSessionEvent[]) : [];
+        if (events.length === 0) return;
         // What was recorded while the journal was read joins it, none twice (the adoption may have read it too).
         session.events = mergeEventLists(
           session.events as FlightEvent[],
@@ -586,14 +697,52 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
           MAX_FLIGHT_EVENTS,
         ) as FlightSessionEvent[];
         delayAutoSave();
+        const tracker = detector();
+        const saved = data.tracker ?? trackerStateFromEvents(events, tracker.resumeState?.());
+        if (saved && tracker.resumeFrom?.(saved)) {
+          // The fresh detector's climb from preparation is not this flight's: its events are dropped.
+          setTrackerEventSeq(tracker.state as unknown as Rec);
+          lastSeq = tracker.state.eventSeq;
+          state().setSimTrackerState({ ...tracker.state } as never);
+        }
+        // A start killed before it followed the aircraft again left its own gap's start.
+        const savedAt = Date.parse(
+          String(data.unrecordedSince ?? data.savedAt ?? events[events.length - 1]?.LocalComputerDate),
+        );
+        resumeMark = {
+          flightId,
+          savedAt: Number.isFinite(savedAt) ? savedAt : Date.now(),
+          position: lastListedPosition(events),
+        };
+        log('Recorder', `flight ${flightId} taken up from its journal (${events.length} events)`);
       })
       .catch((err: unknown) =>
         log('Recorder', `journal of ${flightId} not read back: ${err instanceof Error ? err.message : String(err)}`),
       )
       .finally(() => {
         restoring = null;
+        markResume();
         if (unsaved && recordingFlightId === flightId) save();
+        processTrackerEvents();
       });
+  }
+
+  /**
+   * The `Resume` event of a flight taken up from its journal, once the
+   * detector follows the aircraft again (trusted frames): its value is the
+   * seconds from the journal's last save, in which nothing was recorded.
+   */
+  function markResume(): void {
+    const mark = resumeMark;
+    if (!mark || restoring || recordingFlightId !== mark.flightId || session.flightId !== mark.flightId) return;
+    if (!framesTrusted() || !state().simData) return;
+    resumeMark = null;
+    const seconds = Math.round(Math.max(0, Date.now() - mark.savedAt) / 100) / 10;
+    addFlightEvent('Resume', {
+      value: seconds,
+      message: `Tracking resumed after a restart: the last ${seconds} s before it were not recorded`,
+      position: mark.position,
+    });
   }
 
   function startRecording(t: SimTracking, flightId: string): void {
@@ -606,7 +755,9 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       if (!isResumed) resetGsAcceleration();
       setTrackerEventSeq(state().simTrackerState as Rec | null);
       lastSeq = (state().simTrackerState as Rec | null)?.eventSeq;
-      if (isResumed && session.events.length === 0) restoreJournal(flightId);
+      // A resumed flight this page has not followed yet is taken up from its journal.
+      if (isResumed && takenUpFor !== flightId) restoreJournal(flightId);
+      takenUpFor = flightId;
       if (!isResumed) {
         publishLifecycle('TrackingStarted', context());
         const combustion = (state().simSystems as Rec | null)?.engCombustion;
@@ -635,6 +786,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const flightId = flightIdOf(t);
     const trackerState = state().simTrackerState as Rec | null;
     if (!t || !flightId || !trackerState || session.flightId !== flightId || session.armed) return;
+    // While the journal is read back the detector may still be the fresh one: its events wait.
+    if (restoring) return;
     const { events, lost } = takeNewTrackerEvents(trackerState);
     if (lost > 0) log('Recorder', `${lost} tracker event(s) rotated out of the ring before they were journaled`);
     if (events.length === 0) return;
@@ -828,6 +981,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     if (recordingFlightId && (!wanted || recordingFlightId !== flightId)) stopRecording();
     if (wanted && !recordingFlightId) startRecording(t, flightId);
 
+    if (resumeMark) markResume();
     const seq = (s.simTrackerState as Rec | null)?.eventSeq;
     if ((seq !== lastSeq || conditionsChanged) && human && !t.completed && !conditions) {
       lastSeq = seq;

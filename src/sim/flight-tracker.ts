@@ -158,6 +158,38 @@ interface TrackerState {
   [field: string]: unknown;
 }
 
+/** The switches the detector watches, as their last known positions. */
+export interface TrackerSwitches {
+  gearDown: boolean;
+  flapsPct: number;
+  parkingBrake: boolean;
+  fuelPump1: boolean;
+  lightBeacon: boolean;
+  lightStrobe: boolean;
+  lightNav: boolean;
+  lightLanding: boolean;
+  lightTaxi: boolean;
+}
+
+/**
+ * What the journal keeps of the detector so a restart takes the flight up
+ * where it was: the phase and since when (computer clock, ms), the switch
+ * positions, the warnings on, and the marks that keep one-off events from
+ * firing twice.
+ */
+export interface TrackerResumeState {
+  phase: number;
+  phaseSince: number | null;
+  switches: TrackerSwitches;
+  warnings: Record<string, number>;
+  takeoffTime: number | null;
+  landingTime: number | null;
+  beaconWarnStart: number | null;
+  beaconWarnFired: boolean;
+  landingLightsHighAltFired: boolean;
+  excessLastTimes: Record<string, number>;
+}
+
 /** The detector. */
 export interface FlightPhaseTracker {
   readonly state: TrackerState;
@@ -170,6 +202,15 @@ export interface FlightPhaseTracker {
   setScoreTrackerGate(trackerId: string, value: unknown): void;
   takeFeedDiscontinuity(maxAgeMs?: number, nowMs?: number): (Record<string, unknown> & { at: number }) | null;
   armResumeGrace(): void;
+  /** The phase, switch and warning state the journal keeps. */
+  resumeState(): TrackerResumeState;
+  /**
+   * Takes a flight up from a journal's state: the phase without its event,
+   * the switches as they were last recorded, so the next trusted frame
+   * raises only what changed since (a restart adds no event the flight
+   * already passed and misses none that follows).
+   */
+  resumeFrom(saved: unknown): boolean;
 }
 
 /** Samples kept over a sliding time window. */
@@ -273,6 +314,55 @@ const LIGHTS: ReadonlyArray<[keyof Snapshot & `light${string}`, TrackerEventName
   ['lightTaxi', 'LightTaxiOn', 'LightTaxiOff'],
 ];
 
+const SWITCH_KEYS = [
+  'gearDown',
+  'parkingBrake',
+  'fuelPump1',
+  'lightBeacon',
+  'lightStrobe',
+  'lightNav',
+  'lightLanding',
+  'lightTaxi',
+] as const satisfies ReadonlyArray<keyof TrackerSwitches>;
+
+const EXCESS_KEYS = ['gForce', 'bank', 'pitch', 'speed250'] as const;
+
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/**
+ * A journal's detector state, read tolerantly (the journal is a file on
+ * disk): null unless the phase and every switch are there and of their kind.
+ */
+export function readTrackerResumeState(value: unknown): TrackerResumeState | null {
+  if (!isRec(value) || !isRec(value.switches)) return null;
+  const phase = value.phase;
+  if (typeof phase !== 'number' || !Number.isInteger(phase) || phase < 0 || phase > 11) return null;
+  const raw = value.switches;
+  if (!SWITCH_KEYS.every((k) => typeof raw[k] === 'boolean')) return null;
+  const flaps = finiteOrNull(raw.flapsPct);
+  if (flaps === null) return null;
+  const switches = { flapsPct: Math.round(flaps) } as TrackerSwitches;
+  for (const k of SWITCH_KEYS) switches[k] = raw[k] === true;
+  const warnings: Record<string, number> = {};
+  const savedWarnings = isRec(value.warnings) ? value.warnings : {};
+  for (const k of WARNING_KEYS) warnings[k] = savedWarnings[k] === 1 ? 1 : 0;
+  const excessLastTimes: Record<string, number> = {};
+  const savedExcess = isRec(value.excessLastTimes) ? value.excessLastTimes : {};
+  for (const k of EXCESS_KEYS) excessLastTimes[k] = finiteOrNull(savedExcess[k]) ?? 0;
+  return {
+    phase,
+    phaseSince: finiteOrNull(value.phaseSince),
+    switches,
+    warnings,
+    takeoffTime: finiteOrNull(value.takeoffTime),
+    landingTime: finiteOrNull(value.landingTime),
+    beaconWarnStart: finiteOrNull(value.beaconWarnStart),
+    beaconWarnFired: value.beaconWarnFired === true,
+    landingLightsHighAltFired: value.landingLightsHighAltFired === true,
+    excessLastTimes,
+  };
+}
+
 /** Approach-zone radius, NM: 30 for a heavy or a jet, else 2 + 2 × size; 1 more when widened. */
 function approachZoneRadiusNm(isHeavyOrJet: boolean, size: unknown, widened: boolean): number {
   const base = isHeavyOrJet ? 30 : 2 + 2 * numOrZero(size);
@@ -351,6 +441,12 @@ export function createFlightTracker(
   /** A touchdown waits to be followed by the landing roll (the second pending marker). */
   let touchdownPendingSince: number | null = null;
   let bounced = false;
+  /**
+   * A journal's switch positions wait for the first trusted frame: distrusted
+   * frames do not take the switches over silently, so what changed while the
+   * app was away is raised once trust returns.
+   */
+  let resumeHeld = false;
 
   function raise(type: TrackerEventName, payload: Rec = {}): TrackerEventRecord {
     state.eventSeq += 1;
@@ -443,6 +539,8 @@ export function createFlightTracker(
       const name = value ? on : off;
       if (name) raise(name);
     };
+    // A journal's state is held until a trusted frame compares with it.
+    if (silent && resumeHeld) return;
     snap.onGround = flag(d.onGround);
     if (s) {
       edge('gearDown', numOrZero(s.gearPct) >= 50, 'GearDown', 'GearUp');
@@ -738,6 +836,7 @@ export function createFlightTracker(
     // Distrusted frames move nothing; the snapshot follows silently so no burst of edges follows trust.
     stateEdges(d, s, at, !state.framesTrusted);
     if (!state.framesTrusted) return;
+    resumeHeld = false;
 
     // Pause and slew freeze the phase machine.
     const slewing = !!s && s.slewActive === true;
@@ -841,6 +940,7 @@ export function createFlightTracker(
       jumpPendingSince = null;
       touchdownPendingSince = null;
       bounced = false;
+      resumeHeld = false;
       phaseSince = 0;
       lastFrameAt = null;
       lastPos = null;
@@ -889,6 +989,56 @@ export function createFlightTracker(
     },
     armResumeGrace() {
       state.resumeExcessGrace = { until: null };
+    },
+    resumeState() {
+      const warningValues: Record<string, number> = {};
+      for (const k of WARNING_KEYS) warningValues[k] = warnings.get(k)?.value === 1 ? 1 : 0;
+      const switches = { flapsPct: snap.flapsPct } as TrackerSwitches;
+      for (const k of SWITCH_KEYS) switches[k] = snap[k];
+      return {
+        phase: state.inFlightStatus,
+        phaseSince: phaseSince > 0 ? phaseSince : null,
+        switches,
+        warnings: warningValues,
+        takeoffTime: state.takeoffTime,
+        landingTime: state.landingTime,
+        beaconWarnStart: state.beaconWarnStart,
+        beaconWarnFired: state.beaconWarnFired,
+        landingLightsHighAltFired: state.landingLightsHighAltFired,
+        excessLastTimes: {
+          gForce: state.gForceExcessLastTime,
+          bank: state.bankExcessLastTime,
+          pitch: state.pitchExcessLastTime,
+          speed250: state.speed250ExcessLastTime,
+        },
+      };
+    },
+    resumeFrom(saved) {
+      const r = readTrackerResumeState(saved);
+      if (!r) return false;
+      const at = now();
+      state.inFlightStatus = r.phase;
+      phaseSince = r.phaseSince !== null && r.phaseSince <= at ? r.phaseSince : at;
+      state.completed = false;
+      state.crashHold = false;
+      state.takeoffTime = r.takeoffTime;
+      state.landingTime = r.landingTime;
+      state.beaconWarnStart = r.beaconWarnStart;
+      state.beaconWarnFired = r.beaconWarnFired;
+      state.landingLightsHighAltFired = r.landingLightsHighAltFired;
+      state.gForceExcessLastTime = r.excessLastTimes.gForce ?? 0;
+      state.bankExcessLastTime = r.excessLastTimes.bank ?? 0;
+      state.pitchExcessLastTime = r.excessLastTimes.pitch ?? 0;
+      state.speed250ExcessLastTime = r.excessLastTimes.speed250 ?? 0;
+      state.engineOffDwellStart = null;
+      touchdownPendingSince = null;
+      bounced = false;
+      Object.assign(snap, r.switches);
+      // On the ground the phases before the take-off and after the landing roll; the rest are flown.
+      snap.onGround = !AIRBORNE.has(r.phase) && r.phase !== IN_FLIGHT_STATUS.TakeOff;
+      for (const k of WARNING_KEYS) warnings.set(k, { value: r.warnings[k] ?? 0, changedAt: null });
+      resumeHeld = true;
+      return true;
     },
   };
 }
