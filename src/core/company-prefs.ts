@@ -25,6 +25,7 @@ export const COMPANY_SCOPED_KEYS: ReadonlySet<string> = new Set([
   'frAircraftTypeId',
   'findFboICAO',
   'pendingJobsDeadlineAlarms',
+  'pendingJobsDeadlineAlarms_damaged',
   '_zombieRouteSchedule',
   '_detectedAircraftTypes_v1',
   'mapView_v1',

@@ -29,6 +29,8 @@ import {
   type ListEntry,
   type PendingRow,
 } from '../../pending-jobs/pending-jobs-model';
+import type { StuckLoad } from '../../pending-jobs/road-shipping';
+import { RoadShipMentions } from './RoadShipDialog';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -53,6 +55,12 @@ export interface RowActions {
   aircraftAtDeparture: (row: PendingRow) => boolean;
   employees: readonly Rec[];
   travelTokens: number;
+  /** A row's loads left short of their destination (road shipping), when the screen offers it. */
+  roadLoadsOf?: (row: PendingRow) => readonly StuckLoad[];
+  onRoadShip?: (row: PendingRow, load: StuckLoad) => void;
+  /** Opens the deadlines window of one job (offered on the rows whose loads carry a deadline). */
+  onDeadlines?: (row: PendingRow) => void;
+  hasDeadline?: (row: PendingRow) => boolean;
 }
 
 const dist = (nm: number): string => (nm > 0 ? `${formatNumber(Math.round(nm))} NM` : MISSING);
@@ -187,6 +195,14 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
             ) : null}
             <CampaignBadge mission={row.job} t={t} />
             {incident ? <RescueIncidentChips info={incident} t={t} /> : null}
+            {a.roadLoadsOf && a.onRoadShip ? (
+              <RoadShipMentions
+                loads={a.roadLoadsOf(row)}
+                t={t}
+                busy={busy}
+                onShip={(load) => a.onRoadShip?.(row, load)}
+              />
+            ) : null}
             {autonomy ? (
               <span className="pj-badge pj-badge--warn" title={autonomy} data-testid="pj-autonomy">
                 ⚠ {t('common.col.payload')}
@@ -225,6 +241,18 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
               data-testid="pj-travel-token"
             >
               <Icon name="ticket" size={13} />
+            </button>
+          ) : null}
+          {a.onDeadlines && a.hasDeadline?.(row) ? (
+            <button
+              type="button"
+              className="btn btn-small"
+              title={t('pendingJobs.deadlines.scopedTitle')}
+              aria-label={t('pendingJobs.deadlines.scopedTitle')}
+              onClick={() => a.onDeadlines?.(row)}
+              data-testid="pj-row-deadlines"
+            >
+              <Icon name="hourglass" size={13} />
             </button>
           ) : null}
           <button

@@ -10,7 +10,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
-import { exportCsv, formatCredits } from '../../core/format';
+import { exportCsv, formatCredits, formatLocalDateTime } from '../../core/format';
 import { isRec, normId, sameId, text, type Rec } from '../../core/server-read';
 import { outcomeMadeChange } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
@@ -58,6 +58,13 @@ import { TravelTokenDialog } from '../fleet/TravelTokenDialog';
 import { flyRouteFlightNow } from '../routes/route-flight-actions';
 import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
+import { stuckLoadsOf, type StuckLoad } from '../../pending-jobs/road-shipping';
+import { deadlineItems, loadAlarmBook, pruneAlarms, saveAlarmBook } from '../../pending-jobs/deadline-alarms';
+import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
+import { useCompletedJobs } from '../../pending-jobs/completed-jobs';
+import { RoadShipDialog } from './RoadShipDialog';
+import { DeadlinesWindow } from './DeadlinesWindow';
+import { CompletedTab } from './CompletedTab';
 import { RouteOccurrences } from './RouteOccurrences';
 import { useOutsourcing } from './use-outsourcing';
 import './pending-jobs.css';
@@ -122,6 +129,24 @@ export function PendingJobsScreen() {
   const [mapExpanded, setMapExpanded] = useState(false);
   const [token, setToken] = useState<{ id: string; icao: string; name: string } | null>(null);
   const declineAfterLoad = useRef<string | null>(null);
+  const [roadShip, setRoadShip] = useState<{ row: PendingRow; load: StuckLoad } | null>(null);
+  const [deadlines, setDeadlines] = useState<{ jobId: string | null } | null>(null);
+  const completed = useCompletedJobs(tab === 'completed');
+
+  // The deadline alarms sound while the app runs, from the first opening of the screen on.
+  useEffect(() => {
+    watchDeadlineAlarms({
+      notify: (m) => ctx.showToast?.(m, 'warning'),
+      title: t('pendingJobs.deadlines.title'),
+      message: (item) =>
+        t('pendingJobs.deadlines.alarmFired', {
+          route: item.route,
+          desc: item.description || t(`pendingJobs.source.${item.source}`),
+          minutes: Math.max(0, Math.round((item.expires.getTime() - Date.now()) / 60_000)),
+          time: formatLocalDateTime(item.expires),
+        }),
+    });
+  }, [t]);
 
   useEffect(() => {
     void ctx.loadFleet?.({ silent: true });
@@ -177,6 +202,23 @@ export function PendingJobsScreen() {
       (s) => new Set([...s, ...rows.filter((r) => ids.has(normId(r.freelanceRouteFlightId))).map((r) => r.id)]),
     );
   }, [rows, filters.routeFlightIds]);
+
+  // A job that left the list drops its alarms (only after a read that answered).
+  const deadlineIds = useMemo(() => new Set(deadlineItems(data.jobs).map((i) => i.jobId)), [data.jobs]);
+  useEffect(() => {
+    if (!data.loaded) return;
+    const book = loadAlarmBook();
+    const kept = pruneAlarms(
+      book,
+      data.jobs.flatMap((j) =>
+        [...(Array.isArray(j.Cargos) ? j.Cargos : []), ...(Array.isArray(j.Charters) ? j.Charters : [])].map((l) =>
+          text(l, 'Id'),
+        ),
+      ),
+    );
+    if (kept !== book) saveAlarmBook(kept);
+  }, [data.loaded, data.jobs]);
+  const roadMemo = useMemo(() => new WeakMap<PendingRow, StuckLoad[]>(), [rows]);
 
   const shownRows = useMemo(() => (solo ? rows.filter((r) => sameId(r.id, solo)) : rows), [rows, solo]);
   const entries = useMemo(() => visibleEntries(shownRows, filters), [shownRows, filters]);
@@ -413,26 +455,50 @@ export function PendingJobsScreen() {
     aircraftAtDeparture,
     employees,
     travelTokens: companyTravelTokens(company),
+    roadLoadsOf: (row) => {
+      let loads = roadMemo.get(row);
+      if (!loads) roadMemo.set(row, (loads = stuckLoadsOf(row.job, row.source, row.category)));
+      return loads;
+    },
+    onRoadShip: (row, load) => setRoadShip({ row, load }),
+    onDeadlines: (row) => setDeadlines({ jobId: row.id }),
+    hasDeadline: (row) => deadlineIds.has(row.id),
   };
 
   const levelHint = useMemo(() => nextLevelNeed(company, data.jobs, fleet), [company, data.jobs, fleet]);
   const vaMember = !!joinedVA && !workingAsVa;
   const shownCount = entryJobCount(entries);
 
-  const exportList = () =>
+  const exportCompleted = () =>
     void exportCsv(
-      visibleRows,
+      completed.rows,
       [
-        { label: t('pendingJobs.col.route'), accessor: (r) => r.route },
-        { label: t('pendingJobs.filter.typeLabel'), accessor: (r) => t(`pendingJobs.source.${r.source}`) },
-        { label: t('common.col.dist'), accessor: (r) => Math.round(r.totals.totalDist) },
-        { label: t('common.col.cargo'), accessor: (r) => Math.round(r.totals.totalCargo) },
-        { label: t('common.col.pax'), accessor: (r) => r.totals.totalPax },
-        { label: t('common.col.xp'), accessor: (r) => r.xp },
-        { label: t('pendingJobs.col.pay'), accessor: (r) => r.pay },
+        { label: t('pendingJobs.completed.col.date'), accessor: (r) => (r.date ? r.date.toISOString() : '') },
+        { label: t('pendingJobs.completed.col.type'), accessor: (r) => t(`pendingJobs.source.${r.source}`) },
+        { label: t('pendingJobs.completed.col.route'), accessor: (r) => r.route },
+        { label: t('pendingJobs.deadlines.col.desc'), accessor: (r) => r.description },
+        { label: t('pendingJobs.completed.col.pay'), accessor: (r) => r.pay },
+        { label: t('pendingJobs.completed.col.xp'), accessor: (r) => r.xp },
       ],
-      'pending-jobs.csv',
+      'completed-jobs.csv',
     ).catch((e: unknown) => toast(e instanceof Error ? e.message : String(e), 'error'));
+
+  const exportList = () =>
+    tab === 'completed'
+      ? exportCompleted()
+      : void exportCsv(
+          visibleRows,
+          [
+            { label: t('pendingJobs.col.route'), accessor: (r) => r.route },
+            { label: t('pendingJobs.filter.typeLabel'), accessor: (r) => t(`pendingJobs.source.${r.source}`) },
+            { label: t('common.col.dist'), accessor: (r) => Math.round(r.totals.totalDist) },
+            { label: t('common.col.cargo'), accessor: (r) => Math.round(r.totals.totalCargo) },
+            { label: t('common.col.pax'), accessor: (r) => r.totals.totalPax },
+            { label: t('common.col.xp'), accessor: (r) => r.xp },
+            { label: t('pendingJobs.col.pay'), accessor: (r) => r.pay },
+          ],
+          'pending-jobs.csv',
+        ).catch((e: unknown) => toast(e instanceof Error ? e.message : String(e), 'error'));
 
   const setType = (type: TypeFilter) => setFilters((f) => ({ ...f, type }));
   const setRail = (vaRail: VaRail) => setFilters((f) => ({ ...f, vaRail }));
@@ -524,7 +590,21 @@ export function PendingJobsScreen() {
           >
             {t('pendingJobs.legend.title')}
           </button>
-          <button type="button" className="btn btn-small" onClick={exportList} disabled={visibleRows.length === 0}>
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => setDeadlines({ jobId: null })}
+            data-testid="pj-deadlines-btn"
+          >
+            {t('pendingJobs.deadlines.title')}
+          </button>
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={exportList}
+            disabled={tab === 'completed' ? completed.rows.length === 0 : visibleRows.length === 0}
+            data-testid="pj-export-csv"
+          >
             {t('pendingJobs.exportCsv')}
           </button>
           {outsourcing.publishButton}
@@ -581,12 +661,10 @@ export function PendingJobsScreen() {
         ))}
       </div>
 
-      {tab === 'outsourcing' ? (
+      {tab === 'completed' ? (
+        <CompletedTab data={completed} t={t} />
+      ) : tab === 'outsourcing' ? (
         outsourcing.tab
-      ) : tab === 'completed' ? (
-        <div className="pj-state" data-testid={`pj-${tab}`}>
-          {t(`pendingJobs.tab.${tab}Soon`)}
-        </div>
       ) : (
         <>
           {data.loaded && data.error ? (
@@ -819,6 +897,25 @@ export function PendingJobsScreen() {
           onConfirm={() => void runDecline(orphan, false, true)}
           onCancel={() => setOrphan(null)}
         />
+      ) : null}
+
+      {roadShip ? (
+        <RoadShipDialog
+          companyId={companyId}
+          job={roadShip.row.job}
+          load={roadShip.load}
+          t={t}
+          toast={toast}
+          onClose={() => setRoadShip(null)}
+          onShipped={() => {
+            void data.reload();
+            void ctx.loadFleet?.({ silent: true });
+          }}
+        />
+      ) : null}
+
+      {deadlines ? (
+        <DeadlinesWindow jobs={data.jobs} jobId={deadlines.jobId} t={t} onClose={() => setDeadlines(null)} />
       ) : null}
 
       {outsourcing.dialog}

@@ -42,6 +42,7 @@ import { quizOperations } from './quiz.js';
 import { airliftOperations } from './airlift.js';
 import { pendingJobsOperations } from './pending-jobs.js';
 import { companyJobsOperations } from './company-jobs.js';
+import { pendingJobsExtrasOperations } from './pending-jobs-extras.js';
 import { outsourcingOperations } from './outsourcing.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
@@ -90,6 +91,8 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   airliftOperations,
   // After the crew room, charter and airlift modules: it answers the pending jobs, their accept and their decline.
   pendingJobsOperations,
+  // After the pending jobs and the factories: the road shipping of stuck loads, the deadlines and the logbook.
+  pendingJobsExtrasOperations,
   outsourcingOperations,
   // After the charter and FBO modules: it answers every airport's seed and the FBO queries' standing orders.
   companyJobsOperations,
