@@ -144,6 +144,6 @@ describe('the lobby and the sidebar through the real window', () => {
       await page.evaluate<string>(
         `document.querySelector('[data-screen-root="freelance-dashboard"] h1, [data-screen-root="freelance-dashboard"] h2')?.textContent?.trim() ?? ''`,
       ),
-    ).toBe('Search jobs');
+    ).toBe('Crew room');
   }, 120_000);
 });

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
 import { checkHelp, type HelpSource } from './check-help.js';
+import { screenWordsOf } from './screen-words.js';
 import { HELP_SHAPES } from './help-shapes.js';
 import { HELP_LANGS, HELP_PAGES, type HelpLang } from './pages.js';
 
@@ -17,14 +18,19 @@ const sources: HelpSource[] = readdirSync(helpDir)
 // The status table shares the folder; it is checked as a page only to say that it is none.
 const pages = sources.filter((s) => s.id !== 'page-status');
 
+const strings = Object.fromEntries(
+  HELP_LANGS.map((lang) => [lang, joinLocaleFiles(readLocaleFiles(localesDir, lang))]),
+) as Record<HelpLang, Record<string, string>>;
 const tables = Object.fromEntries(
-  HELP_LANGS.map((lang) => [
-    lang,
-    new Set(Object.values(joinLocaleFiles(readLocaleFiles(localesDir, lang))).map((v) => v.trim())),
-  ]),
+  HELP_LANGS.map((lang) => [lang, new Set(Object.values(strings[lang]).map((v) => v.trim()))]),
 ) as Record<HelpLang, Set<string>>;
+// The English labels a translated article may keep: names the screens show in English.
+const allowed = JSON.parse(
+  readFileSync(join(root, 'tools', 'help', 'english-labels-allowed.json'), 'utf8'),
+) as string[];
+const screenWords = screenWordsOf(strings, allowed);
 
-const { errors, notices } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables });
+const { errors, notices } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables, screenWords });
 const shown = notices.slice(0, 300);
 for (const line of shown) console.log(`note: ${line}`);
 if (notices.length > shown.length) console.log(`note: … and ${notices.length - shown.length} more`);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkHelp, checkPageFile, readArticle } from './check-help.js';
 import type { PageShape } from './help-shapes.js';
+import { screenWordsOf } from './screen-words.js';
 
 const fixtures = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'help');
 const good = readFileSync(join(fixtures, 'good-page.json'), 'utf8');
@@ -94,6 +95,28 @@ describe('check:help page rules', () => {
     const tables = { en: new Set(['My FBOs']), fr: new Set<string>() };
     const { notices } = checkPageFile({ id: 'fbos', text: good }, undefined, tables);
     expect(notices).toEqual(['fbos [fr]: bold labels in no string table of fr: "Mes FBOs"']);
+  });
+
+  it('fails on a bold label the language shows under its own word, unless the page or the allow-list keeps it', () => {
+    const strings = {
+      en: { 'nav.myFbos': 'My FBOs', 'fbo.strips': 'Strips', 'fbo.keep': 'Jet-A1' },
+      fr: { 'nav.myFbos': 'Mes FBOs', 'fbo.strips': 'Bandes', 'fbo.keep': 'Jet-A1' },
+    };
+    const english = mutate('fr', '<b>Mes FBOs</b>', '<b>My FBOs</b>');
+    const words = screenWordsOf(strings);
+    expect(checkPageFile({ id: 'fbos', text: english }, undefined, undefined, words).errors).toEqual([
+      'fbos [fr]: the bold label "My FBOs" is English; the fr screen reads "Mes FBOs"',
+    ]);
+    // The screen's own word, a label both languages write alike, an allowed label, a label the page keeps.
+    expect(checkPageFile({ id: 'fbos', text: good }, undefined, undefined, words).errors).toEqual([]);
+    expect(words('fr', 'Jet-A1')).toEqual([]);
+    expect(words('en', 'Strips')).toEqual([]);
+    expect(screenWordsOf(strings, ['fr:My FBOs'])('fr', 'My FBOs')).toEqual([]);
+    expect(screenWordsOf(strings, ['My FBOs'])('fr', 'My FBOs')).toEqual([]);
+    const kept = { id: 'fbos', counts: {}, verbatim: ['My FBOs'] };
+    expect(checkPageFile({ id: 'fbos', text: english }, kept, undefined, words).errors.join('\n')).not.toMatch(
+      /is English/,
+    );
   });
 
   it('counts lists nested in items and the numbered list', () => {

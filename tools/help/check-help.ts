@@ -9,6 +9,7 @@ import { COMMUNITY_INVITE_URL, HELP_WIKI_HOST } from '../../common/external-host
 import { ALIASES, isHelpId } from '../../common/page-status.js';
 import { HELP_LANGS, type HelpLang } from './pages.js';
 import type { MarkCounts, PageShape } from './help-shapes.js';
+import type { ScreenWords } from './screen-words.js';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -201,6 +202,7 @@ export function checkPageFile(
   source: HelpSource,
   shape: PageShape | undefined,
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>,
+  screenWords?: ScreenWords,
 ): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
@@ -243,7 +245,19 @@ export function checkPageFile(
       for (const p of shapeProblems) errors.push(`${at(lang)}: ${p}`);
     }
     const table = tables?.[lang];
-    const unknown = table ? [...new Set(read.facts.bold.map((l) => l.trim()))].filter((l) => !table.has(l)) : [];
+    const labels = [...new Set(read.facts.bold.map((l) => l.trim()))];
+    // A label in English where the language's screen shows its own word (labels the page keeps as written aside).
+    const kept = [...(shape?.verbatim ?? []), ...(shape?.verbatimByLang?.[lang] ?? [])];
+    const englishWords = (label: string) =>
+      kept.some((text) => text.includes(label)) ? [] : (screenWords?.(lang, label) ?? []);
+    for (const label of labels) {
+      const words = englishWords(label);
+      if (words.length > 0)
+        errors.push(
+          `${at(lang)}: the bold label "${label}" is English; the ${lang} screen reads ${words.map((w) => `"${w}"`).join(' or ')}`,
+        );
+    }
+    const unknown = table ? labels.filter((l) => !table.has(l) && englishWords(l).length === 0) : [];
     if (unknown.length > 0)
       notices.push(
         `${at(lang)}: bold labels in no string table of ${lang}: ${unknown.map((l) => `"${l}"`).join(', ')}`,
@@ -270,6 +284,7 @@ export function checkHelp(input: {
   pages: readonly string[];
   shapes: readonly PageShape[];
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>;
+  screenWords?: ScreenWords;
 }): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
@@ -289,7 +304,7 @@ export function checkHelp(input: {
     else if (!isHelpId(source.id)) errors.push(`${source.id}: not a valid page id`);
     else if (!listed) errors.push(`${source.id}: not a listed page`);
     if (!listed) continue;
-    const report = checkPageFile(source, shapes.get(source.id), input.tables);
+    const report = checkPageFile(source, shapes.get(source.id), input.tables, input.screenWords);
     errors.push(...report.errors);
     notices.push(...report.notices);
   }
