@@ -101,6 +101,9 @@ function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDep
     },
     currentHumanFlight: () => (api as unknown as Loose).soapGetCurrenHumanFlight!({}),
     showToast: (message, type, options) => store().setToast({ message, type, ...options }),
+    clearToast: (message) => {
+      if (store().toast?.message === message) store().setToast(null);
+    },
     t: translate,
     log: diagLog,
     reportPayloadDrop: (report) => reportDamagedPayloadDrop(report),

@@ -231,6 +231,21 @@ describe('registering a finished flight', () => {
     expect(h.register.getState().registering).toBe(false);
   });
 
+  it.each([
+    ['an HTTP 500', 'HTTP 500: An error has occurred.', 'fm.register.failed'],
+    ['a time-out that did not land', 'socket hang up', 'fm.register.timeoutPending'],
+  ])('a successful retry after %s takes down the failure toast it follows', async (_name, error, toast) => {
+    const cleared: string[] = [];
+    const h = harness({ clearToast: (m) => void cleared.push(m) });
+    const works = h.deps.sendRegister;
+    h.deps.sendRegister = vi.fn().mockResolvedValueOnce({ success: false, error }).mockImplementation(works);
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'failed' });
+    expect(h.toasts.map(([m]) => m)).toEqual([toast]);
+    expect(cleared).toEqual([]);
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(cleared).toEqual([toast]);
+  });
+
   it('does not send a flight the server closed, and sends the player to the recovery page', async () => {
     const h = harness({}, { startTime: new Date(Date.now() - 50 * 3_600_000).toISOString() });
     h.setServer(null);

@@ -111,6 +111,8 @@ export interface RegisterFlightDeps {
   beforeSend?(tracking: TrackedFlight): Promise<void>;
   currentHumanFlight(): Promise<Answer>;
   showToast(message: string, kind: ToastKind, options?: { sticky?: boolean; durationMs?: number }): void;
+  /** Takes down the toast showing `message`, if it still shows (another toast is left alone). */
+  clearToast?(message: string): void;
   t(key: string, vars?: Record<string, unknown>): string;
   log(tag: string, ...parts: unknown[]): void;
   reportPayloadDrop(report: Rec): void;
@@ -225,6 +227,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   };
   let inFlight = false;
   let announcedFor: string | null = null;
+  // The failure toast of the last attempt: a success that follows takes it down.
+  let failureToast: string | null = null;
   const listeners = new Set<() => void>();
 
   const set = (patch: Partial<RegisterState>) => {
@@ -287,6 +291,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   }
 
   function succeed(t: TrackedFlight, flightId: string, debrief: Rec): RegisterResult {
+    if (failureToast !== null) deps.clearToast?.(failureToast);
+    failureToast = null;
     set({ debriefData: debrief });
     deps.setTracking((prev) => (prev && String(prev.flightId) === flightId ? { ...prev, registered: true } : prev));
     try {
@@ -325,11 +331,11 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   function failure(error: string): RegisterResult {
     const cls = classifySoapFailure(error);
     if (cls === 'timeout' || cls === 'transport') {
-      deps.showToast(deps.t('fm.register.timeoutPending', { btn: deps.t('fm.track.registerBtn') }), 'warning', {
-        sticky: true,
-      });
+      failureToast = deps.t('fm.register.timeoutPending', { btn: deps.t('fm.track.registerBtn') });
+      deps.showToast(failureToast, 'warning', { sticky: true });
     } else {
-      deps.showToast(deps.t('fm.register.failed', { error: error || 'Unknown error' }), 'error');
+      failureToast = deps.t('fm.register.failed', { error: error || 'Unknown error' });
+      deps.showToast(failureToast, 'error');
     }
     return { ok: false, reason: 'failed' };
   }
