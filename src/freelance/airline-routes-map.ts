@@ -16,7 +16,7 @@ import { airportMarkerStyle } from '../map-kit/markers';
 import { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth } from '../map-kit/popup-content';
 import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
-import { metarEntry } from '../weather/metar-store';
+import { getMetarEntry } from '../weather/metar-store';
 import { t } from '../i18n';
 import {
   filterRouteLegs,
@@ -91,7 +91,7 @@ const SIMPLE_COLOR = /^(#[0-9a-f]{3,8}|[a-z]+)$/i;
 
 /** The METAR block of a popup: the raw report of the cached entry, or "No METAR data". */
 function metarBlockHtml(icao: string, color = '#fff'): string {
-  const entry = metarEntry(icao);
+  const entry = getMetarEntry(icao);
   const c = SIMPLE_COLOR.test(color) ? color : '#fff';
   if (!entry?.decoded) return `<div class="fr-popup-metar" style="color:${c}">No METAR data</div>`;
   return `<div class="fr-popup-metar" style="color:${c};font-family:monospace;font-size:11px">${escapeHtml(entry.raw)}</div>`;

@@ -3,7 +3,7 @@
  * read again whenever the feed stores new reports.
  */
 import { useSyncExternalStore } from 'react';
-import { metarEntry, subscribeMetars, type MetarEntry } from '../weather/metar-store';
+import { getMetarEntry, subscribeMetars, type MetarEntry } from '../weather/metar-store';
 import { getTafRecord, subscribeTafs, type TafRecord } from '../weather/taf-store';
 
 let metarVersion = 0;
@@ -17,7 +17,7 @@ export const useMetarVersion = (): number => useSyncExternalStore(subscribeMetar
 /** The airport's METAR entry, following the store. */
 export function useMetarEntry(icao: string): MetarEntry | null {
   useMetarVersion();
-  return metarEntry(icao);
+  return getMetarEntry(icao);
 }
 
 /** The airport's TAF, following the store. */

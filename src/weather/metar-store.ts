@@ -239,6 +239,9 @@ export const metarsSettled = (): boolean => settled || store.hasMetars();
 /** The airport's entry, or null. */
 export const metarEntry = (icao: unknown): MetarEntry | null => store.getMetar(icao) ?? null;
 
+/** The airport's entry, or null, under the name the map popups and weather chips read it by. */
+export const getMetarEntry = metarEntry;
+
 /** The decoded report of an airport, or null. */
 export const decodedMetarOf = (icao: unknown): DecodedMetar | null => metarEntry(icao)?.decoded ?? null;
 

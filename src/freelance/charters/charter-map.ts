@@ -12,7 +12,7 @@ import { greatCircleSegments } from '../../map-kit/geo';
 import { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth } from '../../map-kit/popup-content';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { t } from '../../i18n';
-import { hasMetars, metarEntry } from '../../weather/metar-store';
+import { hasMetars, getMetarEntry } from '../../weather/metar-store';
 import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { rescueIncidentInfo } from '../../missions/job-badges';
 import { charterLegs, charterPay, legFromIcao, legToIcao } from './visible-charters';
@@ -91,7 +91,7 @@ export function buildCharterAirportPopup(point: CharterMapAirport): string {
   return (
     `<div class="fc-map-popup"><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name)}</span>` +
     // The weather block shows once the METAR store has been filled.
-    (hasMetars() ? buildMetarPopupHtml(metarEntry(point.icao), '#e2e8f0') : '') +
+    (hasMetars() ? buildMetarPopupHtml(getMetarEntry(point.icao), '#e2e8f0') : '') +
     rows.join('') +
     more +
     `<button type="button" class="fc-map-btn fc-map-filter" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'FilterAirport', point.icao)}>${escapeHtml(t('freelanceCharters.map.showHere', { count: point.charters.length }))}</button></div>`

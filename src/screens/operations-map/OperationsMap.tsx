@@ -47,8 +47,8 @@ import { findNearestAirport, getAirportByGuid, isAirportDbLoaded } from '../../r
 import type { AirportRow } from '../../reference/airport-row';
 import { getBridge } from '../../services/bridge';
 import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
-import { metarEntry, type MetarEntry } from '../../weather/metar-store';
-import { renderTafHTML } from '../../weather/taf-popup';
+import { getMetarEntry, type MetarEntry } from '../../weather/metar-store';
+import { buildTafPopupHtml } from '../../weather/taf-popup';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { vatsimSwitchOn } from '../../weather-widgets/vatsim-feed';
 import { companyTravelTokens } from '../../fleet/travel-token';
@@ -164,8 +164,8 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
         t,
         dayMode: f.dayMode,
         travelTokens: companyTravelTokens(useAppStore.getState().company),
-        metar: metarEntry(a.icao),
-        tafHtml: renderTafHTML(a.icao),
+        metar: getMetarEntry(a.icao),
+        tafHtml: buildTafPopupHtml(a.icao),
         boosts: a.guid ? getAirportBoosts(a.guid) : null,
       });
     },
@@ -421,7 +421,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
           fillMetarPlaceholder(
             el,
             info.icao,
-            buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) + renderTafHTML(info.icao),
+            buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) + buildTafPopupHtml(info.icao),
             (h) => popupContent(h),
           );
       });
