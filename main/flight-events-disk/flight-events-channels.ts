@@ -13,6 +13,7 @@ import { resultHandler } from '../util/channel-result.js';
 import { writeFileAtomic } from '../util/atomic-write.js';
 import { createFlightEventsDisk, type FlightEventsDisk, type FlightEventsFs } from './flight-events-disk.js';
 import { FLIGHT_ID_RE, checkFlightId, createFlightPaths, type FlightPaths } from './flight-paths.js';
+import { readJournalText } from './journal-text.js';
 
 /** The request channels, by operation. */
 export const FLIGHT_EVENTS_CHANNELS = {
@@ -114,8 +115,9 @@ export function summariseJournal(
   text: string,
   file: { size: number; mtime: Date },
 ): FlightJournalSummary {
-  const parsed = JSON.parse(text) as Record<string, unknown> | null;
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a journal');
+  const read = readJournalText(text);
+  if (!read) throw new Error('not a journal');
+  const parsed = read.data;
   const events = Array.isArray(parsed.events) ? parsed.events : [];
   let firstPos: JournalPosition | null = null;
   let lastPos: JournalPosition | null = null;

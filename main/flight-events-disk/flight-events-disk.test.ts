@@ -133,12 +133,53 @@ describe('flight-events journal store', () => {
     );
   });
 
-  it('treats a corrupt journal as nothing to protect and answers its parse error on load', async () => {
+  it('treats a corrupt journal as nothing to protect and answers that it is unreadable on load', async () => {
     const { disk, paths, onDisk } = setup();
     await writeFile(paths.flightEventsPath(ID), '{"events": [1, 2');
-    expect(await disk.load({ flightId: ID })).toMatchObject({ success: false, error: expect.stringMatching(/JSON/) });
+    expect(await disk.load({ flightId: ID })).toMatchObject({ success: false, error: 'The journal is not readable' });
     expect(await disk.save({ flightId: ID, data: journal(1) })).toMatchObject({ success: true });
     expect((await onDisk()).events).toHaveLength(1);
+  });
+
+  it.each([
+    ['inside the eighth event', (t: string) => t.slice(0, t.indexOf('"EventValue":7') + 5), 7],
+    ['right after the seventh event', (t: string) => t.slice(0, t.indexOf('{"Event":"Position","EventValue":7')), 7],
+    ['inside a string of the last event', (t: string) => t.slice(0, t.lastIndexOf('"Posi') + 4), 9],
+    ['after the list, inside a later field', (t: string) => t + ',"note":"half wri', 10],
+  ])('reads a journal cut %s up to its last whole record', async (_, cut, kept) => {
+    const { disk, paths, lines } = setup();
+    const whole = journal(10, { companyId: 'c1' });
+    const text = JSON.stringify({ flightId: ID, savedAt: whole.savedAt, companyId: 'c1', events: whole.events });
+    await writeFile(paths.flightEventsPath(ID), cut(text.slice(0, -1)));
+    const answer = await disk.load({ flightId: ID });
+    expect(answer).toMatchObject({ success: true, data: { flightId: ID, companyId: 'c1' } });
+    const events = (answer as { data: { events: unknown[] } }).data.events;
+    expect(events).toEqual(whole.events.slice(0, kept));
+    expect(lines).toEqual([
+      `[flight-events] journal of ${ID} was cut short by an interrupted write: read up to its last whole record (${kept} events)`,
+    ]);
+    // What was read is what the store protects: a list that restarted empty still cannot replace it.
+    expect(await disk.save({ flightId: ID, data: journal(0, { companyId: 'c1' }) })).toMatchObject({
+      success: false,
+      error: 'journal-shrink-refused',
+    });
+  });
+
+  it("leaves another company's journal of a flight as it is", async () => {
+    const { disk, paths, lines, onDisk } = setup();
+    await writeFile(paths.flightEventsPath(ID), JSON.stringify(journal(4, { companyId: 'Company-A' })));
+    expect(await disk.save({ flightId: ID, data: journal(9, { companyId: 'company-b' }) })).toMatchObject({
+      success: false,
+      error: 'journal-other-company',
+    });
+    expect((await onDisk()).events).toHaveLength(4);
+    expect(lines).toEqual([
+      `[flight-events] REFUSED a save over another company's journal for ${ID} (4 events on disk) — left as it is`,
+    ]);
+    // The same company, whatever the letter case, saves on.
+    expect(await disk.save({ flightId: ID, data: journal(9, { companyId: 'company-a' }) })).toMatchObject({
+      success: true,
+    });
   });
 
   it('orders a delete after earlier saves, removes the claim, and restarts the baseline', async () => {

@@ -3,12 +3,15 @@
  * tracked flight's journal. The page saves the whole event list again and
  * again while the flight runs; this store orders the operations of one
  * flight, drops a waiting save the moment a newer, not shorter one arrives,
- * refuses a save that would shrink the journal on disk, and writes through a
- * temporary file so the journal is always either the old or the new one.
+ * refuses a save that would shrink the journal on disk or write over another
+ * company's flight, and writes through a temporary file so the journal is
+ * always either the old or the new one. A journal whose write stopped
+ * part-way is read up to its last whole record.
  */
 import { promises as fsp } from 'node:fs';
 import { fail, ok, errorMessage, type ChannelResult } from '../../common/result.js';
 import { writeFileAtomic } from '../util/atomic-write.js';
+import { readJournalText } from './journal-text.js';
 
 /** A save may be at most this many events shorter than the journal on disk. */
 export const FLIGHT_EVENTS_SHRINK_TOLERANCE = 5;
@@ -80,6 +83,12 @@ const defaultFs: FlightEventsFs = {
   writeAtomic: (path, text) => writeFileAtomic(path, text),
 };
 
+/** The company a journal record names, lower case; null when it names none. */
+function companyOf(data: unknown): string | null {
+  const id = data && typeof data === 'object' ? (data as { companyId?: unknown }).companyId : null;
+  return typeof id === 'string' && id.trim() !== '' ? id.trim().toLowerCase() : null;
+}
+
 const isMissing = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === 'ENOENT';
 
 /** The flight id of a request, or the "No flightId" refusal. */
@@ -94,6 +103,8 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
   const now = deps.now ?? Date.now;
   const queues = new Map<string, FlightQueue>();
   const baselines = new Map<string, number>();
+  /** The company each flight's journal on disk belongs to, as first read or written. */
+  const owners = new Map<string, string | null>();
   const health = new Map<string, SaveHealth>();
 
   function queueFor(flightId: string): FlightQueue {
@@ -124,13 +135,17 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
     const known = baselines.get(flightId);
     if (known !== undefined) return known;
     let count = 0;
+    let owner: string | null = null;
     try {
-      const parsed = JSON.parse(await fs.readFile(path)) as { events?: unknown } | null;
-      count = Array.isArray(parsed?.events) ? parsed.events.length : 0;
+      const read = readJournalText(await fs.readFile(path));
+      const events = read?.data.events;
+      count = Array.isArray(events) ? events.length : 0;
+      owner = companyOf(read?.data);
     } catch {
       count = 0; // absent or unreadable: nothing worth protecting
     }
     baselines.set(flightId, count);
+    owners.set(flightId, owner);
     return count;
   }
 
@@ -161,6 +176,14 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
     cell.data = undefined;
     try {
       const prevCount = await baselineCount(flightId, path);
+      const owner = owners.get(flightId) ?? null;
+      const company = companyOf(data);
+      if (owner && company && owner !== company) {
+        log(
+          `[flight-events] REFUSED a save over another company's journal for ${flightId} (${prevCount} events on disk) — left as it is`,
+        );
+        return fail('journal-other-company', { prevCount, count: cell.count });
+      }
       if (cell.count < prevCount - FLIGHT_EVENTS_SHRINK_TOLERANCE) {
         log(
           `[flight-events] REFUSED a shrinking journal save for ${flightId}: ${prevCount} -> ${cell.count} events — on-disk journal kept (a wipe path reached the save layer)`,
@@ -169,6 +192,7 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
       }
       await fs.writeAtomic(path, JSON.stringify(data));
       baselines.set(flightId, cell.count);
+      owners.set(flightId, owner ?? company);
       health.delete(flightId);
       return ok({ file: path });
     } catch (err) {
@@ -220,11 +244,15 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
         } catch (err) {
           return isMissing(err) ? ok({ data: null }) : fail(errorMessage(err));
         }
-        try {
-          return ok({ data: JSON.parse(text) as unknown });
-        } catch (err) {
-          return fail(errorMessage(err));
+        const read = readJournalText(text);
+        if (!read) return fail('The journal is not readable');
+        if (read.cut) {
+          const events = read.data.events;
+          log(
+            `[flight-events] journal of ${flightId} was cut short by an interrupted write: read up to its last whole record (${Array.isArray(events) ? events.length : 0} events)`,
+          );
         }
+        return ok({ data: read.data as unknown });
       });
     },
 
@@ -246,6 +274,7 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
       return enqueue(flightId, queueFor(flightId), async (): Promise<FlightEventsRemoveResult> => {
         // A deleted journal legitimately starts again from zero.
         baselines.delete(flightId);
+        owners.delete(flightId);
         health.delete(flightId);
         if (claimPath) await fs.unlink(claimPath).catch(() => {});
         try {
