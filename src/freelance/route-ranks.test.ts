@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  routeRankForSchedule,
   leaderboardCompany,
   leaderboardRowsOf,
   routeRankFromXp,
@@ -49,5 +50,26 @@ describe('route ranks', () => {
         ['landings', { success: false, error: 'System.Linq.Enumerable.First[TSource]' }],
       ]),
     ).toBe('credits: Timeout');
+  });
+});
+
+describe('the route rank of a schedule', () => {
+  const trusted = { Id: 'r1', FR24AirlineId: 'fa-1', FR24Airline: { Id: 'fa-1', AirlineCode: 'RHR' }, RankXP: 1850 };
+  const other = { Id: 'r2', FR24AirlineId: 'fa-2', FR24Airline: { Id: 'fa-2', AirlineCode: 'ALK' }, RankXP: 240 };
+  const noCode = { Id: 'r3', FR24Airline: { Name: 'Codeless' }, RankXP: 90 };
+  const ranks = [noCode, other, trusted];
+  it.each([
+    ['the airline id, without codes on the schedule', { FR24AirlineId: 'FA-1', FR24Airline: { Name: 'Rhône' } }, 'r1'],
+    ['the id of the airline record', { FR24Airline: { Id: 'fa-1', icao_code: 'XXX' } }, 'r1'],
+    ['the ICAO code when the schedule has no id', { FR24Airline: { icao_code: 'rhr', iata_code: 'RH' } }, 'r1'],
+    ['the IATA code when the ICAO code is empty', { FR24Airline: { icao_code: '', iata_code: 'ALK' } }, 'r2'],
+    [
+      'no rank for an airline the company never flew',
+      { FR24AirlineId: 'fa-9', FR24Airline: { icao_code: 'NSH' } },
+      null,
+    ],
+    ['never an unrelated rank through two empty codes', { FR24Airline: { icao_code: '', iata_code: '' } }, null],
+  ])('is found by %s', (_n, schedule, id) => {
+    expect(routeRankForSchedule(ranks, schedule)?.Id ?? null).toBe(id);
   });
 });

@@ -6,7 +6,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { PILOT_RANK_COLORS } from './pilot-ranks';
-import { filled, isRec, type Rec, textOf } from '../core/server-read';
+import { field, filled, isRec, type Rec, sameId, textOf } from '../core/server-read';
 
 /** The XP at which each route rank level starts. */
 const ROUTE_RANK_XP_STARTS: readonly number[] = Object.freeze([0, 500, 1500, 4000, 10_000]);
@@ -84,6 +84,36 @@ export function routeRankAirlineName(rank: Rec): string {
 export function routeRankAirlineCode(rank: Rec): string {
   const airline = isRec(rank.FR24Airline) ? rank.FR24Airline : {};
   return textOf(airline.AirlineCode) || textOf(airline.airlineCode);
+}
+
+const upperCodes = (...values: unknown[]): string[] =>
+  values.map((v) => textOf(v).trim().toUpperCase()).filter((c) => c !== '');
+
+/**
+ * The company's route rank with a schedule's airline: the rank of the same
+ * airline id first; only where one side carries no id, the rank whose code is
+ * one of the airline's (ICAO or IATA). An empty code never matches.
+ */
+export function routeRankForSchedule(ranks: readonly Rec[], schedule: unknown): Rec | null {
+  const airline = field(schedule, 'FR24Airline');
+  const airlineId = textOf(field(schedule, 'FR24AirlineId')) || textOf(field(airline, 'Id'));
+  const rankId = (r: Rec) => textOf(r.FR24AirlineId) || textOf(field(r.FR24Airline, 'Id'));
+  if (airlineId) {
+    const byId = ranks.find((r) => rankId(r) !== '' && sameId(rankId(r), airlineId));
+    if (byId) return byId;
+  }
+  const codes = upperCodes(
+    field(airline, 'icao_code') ?? field(airline, 'ICAOCode') ?? field(airline, 'AirlineCode'),
+    field(airline, 'iata_code') ?? field(airline, 'IATACode'),
+  );
+  if (codes.length === 0) return null;
+  return (
+    ranks.find((r) => {
+      if (airlineId && rankId(r)) return false;
+      const code = routeRankAirlineCode(r).trim().toUpperCase();
+      return code !== '' && codes.includes(code);
+    }) ?? null
+  );
 }
 
 /** What the company cell of a leaderboard row shows, and its tooltip; null code means an unknown pilot. */

@@ -17,7 +17,7 @@ import { legHandOverLoads, vaFlightHandOverLoads, type HandOverLoads } from '../
 import { buildCrewTourRow, type CrewTourRow } from '../../freelance/crew-room/tour-ticket-model';
 import { applicationVaId, buildVaFlights } from '../../freelance/crew-room/va-flights';
 import { isCurrentSchedule, isGoneLegError, scheduleLegs, currentLeg } from '../../freelance/route-schedule';
-import { routeRankAirlineCode, routeRankRecordsOf } from '../../freelance/route-ranks';
+import { routeRankForSchedule, routeRankRecordsOf } from '../../freelance/route-ranks';
 import { groupMissionLegs } from '../../missions/mission-model';
 import { tourJobsUnderWay } from '../../missions/tour-jobs-under-way';
 import { sameTourId } from '../../tours/tour-figures';
@@ -234,9 +234,7 @@ export function FreelanceDashboard() {
 
   // ---- Routes
   const routeModel = useMemo(() => buildRouteCardModel(schedule, pendingJobs, fleet), [schedule, pendingJobs, fleet]);
-  const routeRank = routeModel?.airline
-    ? (routeRanks.find((r) => routeRankAirlineCode(r).toUpperCase() === routeModel.airline!.icao.toUpperCase()) ?? null)
-    : null;
+  const routeRank = routeModel ? routeRankForSchedule(routeRanks, schedule) : null;
   const currentFlightId = schedule ? textOf(currentLeg(scheduleLegs(schedule))?.Id) : '';
   const corrupted = !!goneMark && goneMark === `${textOf(schedule?.Id)}/${currentFlightId}`;
   useEffect(() => {

@@ -145,6 +145,12 @@ const leg = (n: number, from: Json, to: Json, dep: number, arr: number, state: s
   AircraftId: SCHEDULE_AIRCRAFT_ID,
 });
 
+/** A schedule's airline as the server sends it with a schedule: the airline dataset's record and codes. */
+function scheduleAirline(id: unknown): Json | null {
+  const a = STAND_IN_AIRLINES.find((x) => sameId(x.Id, id));
+  return a ? { Id: a.Id, Name: a.name, icao_code: a.icao_code, iata_code: a.iata_code } : null;
+}
+
 /** The demo's current schedule: three legs with Rhône Regional, the first in progress. */
 export function demoRouteSchedule(): Json {
   return {
@@ -152,7 +158,8 @@ export function demoRouteSchedule(): Json {
     State: 'InProgress',
     AircraftTypeId: KING_AIR_TYPE.Id,
     AircraftType: KING_AIR_TYPE,
-    FR24Airline: AIRLINE,
+    FR24AirlineId: AIRLINE.Id,
+    FR24Airline: scheduleAirline(AIRLINE.Id),
     StartDate: new Date().toISOString(),
     Flights: [
       leg(2, LFLY, LSZH, 13.5, 14.25, 'Pending', 6_850),
@@ -258,7 +265,8 @@ export const freelanceOperations: OperationModule = (ctx) => {
       const schedule = demoRouteSchedule();
       schedule.Id = `fs${Date.now().toString(16).slice(-6)}-0000-4000-8000-000000000002`;
       const airline = STAND_IN_AIRLINES.find((a) => sameId(a.Id, wire.FR24AirlineId));
-      if (airline) schedule.FR24Airline = { Id: airline.Id, Name: airline.name, AirlineCode: airline.icao_code };
+      schedule.FR24AirlineId = airline ? airline.Id : null;
+      schedule.FR24Airline = airline ? scheduleAirline(airline.Id) : null;
       schedule.Flights = flights.map((f, i) => ({
         ...leg(i + 1, LFPG, LFLY, 9, 10, i === 0 ? 'InProgress' : 'Pending', 5_000),
         ...f,
