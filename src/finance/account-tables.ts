@@ -4,6 +4,7 @@
  * its file name, the income period sent to the server, and the figures of the
  * balance sheet.
  */
+import { accountName } from './account-names';
 import { listIn } from './read';
 import { isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 
@@ -18,7 +19,7 @@ export function readAccounts(value: unknown, describe: (d: string) => string = (
   return listIn(value, 'CompanyAccount')
     .filter(isRec)
     .map((a: Rec) => ({
-      name: textOf(a.Name) || textOf(a.ShortName) || '—',
+      name: accountName(a.ShortName, textOf(a.Name)),
       amount: numOrZero(a.Amount),
       entries: listIn(a.Entries, 'AccountEntry')
         .filter(isRec)

@@ -432,6 +432,20 @@ export function isFamilyValue<T extends string>(values: readonly T[], value: unk
   return typeof value === 'string' && (values as readonly string[]).includes(value);
 }
 
+/** The short names of the company accounts whose names the tables carry (the server writes the others in English). */
+export const ACCOUNT_CODES = [
+  'CASH',
+  'BANK',
+  'AIRCRAFT',
+  'FLEET',
+  'FBO',
+  'BUILDINGS',
+  'STOCK',
+  'FUEL',
+  'RECEIVABLES',
+  'LOAN',
+] as const;
+
 export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'navHint.', values: NAV_HINT_IDS, suffixes: [''] },
   { prefix: 'cookieConsent.status.', values: COOKIE_CONSENT_STATES, suffixes: [''] },
@@ -505,6 +519,7 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'factoryContainerSettings.mode.', values: CONTAINER_OUTPUT_MODES, suffixes: [''] },
   { prefix: 'myContracts.status.', values: CONTRACT_STATUSES, suffixes: [''] },
   { prefix: 'myDemands.status.', values: DEMAND_STATUSES, suffixes: [''] },
+  { prefix: 'finance.account.', values: ACCOUNT_CODES, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

@@ -29,6 +29,10 @@ export function gatherCheckInput(root: string): LocaleCheckInput {
     scannedNames: new Map([...passedNamesByKey(handedOn), ...Object.entries(NAMES_PASSED_ELSEWHERE)]),
     familyKeys: expandKeyFamilies(),
     keptEnglish: KEPT_ENGLISH,
+    sameAsEnglish: JSON.parse(readFileSync(join(root, 'tools', 'i18n', 'same-as-english.json'), 'utf8')) as Record<
+      string,
+      string[]
+    >,
     deadFallbacks: findTreeDeadFallbacks(src, (path) => relative(root, path)),
   };
 }

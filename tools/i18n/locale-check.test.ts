@@ -263,14 +263,31 @@ describe('completeness check', () => {
     ).toBe(true);
   });
 
-  it('reports, without failing, texts equal to English outside the kept-English list', () => {
-    const tables = { de: { ...de, 'app.title': 'Flights of {name}' } };
-    expect(checkLocales(input({ tables })).notices.some((n) => n.startsWith('de: 1 texts equal to English'))).toBe(
-      true,
+  it('fails on a text left in English unless its key is kept English or the text is allow-listed for the language', () => {
+    const tables = { de: { ...de, 'app.title': 'Flights of {name}', 'later.one': 'Later' }, ja };
+    expect(checkLocales(input({ tables })).errors).toEqual([
+      'de: app.title: the text is English ("Flights of {name}"); translate it, or allow-list it if it is a name, code or shared word',
+      'de: later.one: the text is English ("Later"); translate it, or allow-list it if it is a name, code or shared word',
+    ]);
+    const allowed = checkLocales(
+      input({ tables, keptEnglish: new Set(['app.title']), sameAsEnglish: { de: ['Later'], ja: ['Later'] } }),
     );
-    const kept = checkLocales(input({ tables, keptEnglish: new Set(['app.title']) }));
-    expect(kept.errors).toEqual([]);
-    expect(kept.notices.some((n) => n.includes('equal to English'))).toBe(false);
+    expect(allowed.errors).toEqual([]);
+    // An allow-listed text no key of the language uses is told, not failed.
+    expect(allowed.notices).toEqual(['ja: allow-listed texts equal to English in no key: "Later"']);
+    // Texts without a word (codes of one or two letters, placeholders alone) never count.
+    const bare = { de: { ...de, 'app.count': '{n}', 'later.one': 'OK' } };
+    expect(
+      checkLocales(
+        input({
+          englishFiles: [
+            { name: 'en.json', entries: { ...input().englishFiles[0]!.entries, 'app.count': '{n}' } },
+            { name: 'en/b.json', entries: { 'later.one': 'OK' } },
+          ],
+          tables: bare,
+        }),
+      ).errors,
+    ).toEqual([]);
   });
 });
 

@@ -1,8 +1,10 @@
 /**
  * The completeness check of the locale tables: every required key has a text
  * in English and in each table, the tables carry English's key list in
- * English's order, and every text keeps English's placeholders; no page code
- * puts a fallback after a lookup. Pure: the command-line runner gathers the inputs.
+ * English's order, every text keeps English's placeholders, and no text of
+ * another language is left in English beyond the allow-list of names, codes
+ * and words the language shares with English; no page code puts a fallback
+ * after a lookup. Pure: the command-line runner gathers the inputs.
  */
 import type { DeadFallback } from './dead-fallbacks.js';
 
@@ -36,13 +38,15 @@ export interface LocaleCheckInput {
   readonly familyKeys: readonly string[];
   /** Keys whose text stays English in every language. */
   readonly keptEnglish: ReadonlySet<string>;
+  /** Per language, the texts that may equal English there: names, codes, units and shared words. */
+  readonly sameAsEnglish?: Readonly<Record<string, readonly string[]>>;
   /** Fallbacks the page puts after a lookup, which never show. */
   readonly deadFallbacks: readonly DeadFallback[];
 }
 
 export interface LocaleCheckResult {
   readonly errors: string[];
-  /** Not failures: equal-to-English texts, keys beyond the inventory. */
+  /** Not failures: allow-listed texts no table uses any more, keys beyond the inventory. */
   readonly notices: string[];
 }
 
@@ -173,13 +177,23 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
       const text = Object.hasOwn(table, key) ? table[key] : undefined;
       if (typeof text !== 'string' || text === '') errors.push(`${lang}: ${key}: missing or empty`);
     }
-    const sameAsEnglish = Object.keys(table).filter(
-      (k) =>
-        table[k] !== '' && table[k] === english[k] && !input.keptEnglish.has(k) && /[A-Za-z]{3}/.test(table[k] ?? ''),
-    );
-    if (sameAsEnglish.length > 0)
+    // A text left in English: the same as English, with a word in it, neither
+    // kept English by key nor allow-listed for the language.
+    const allowed = new Set(input.sameAsEnglish?.[lang] ?? []);
+    const used = new Set<string>();
+    for (const key of Object.keys(table)) {
+      const text = table[key] ?? '';
+      if (text === '' || text !== english[key] || input.keptEnglish.has(key) || !/[A-Za-z]{3}/.test(text)) continue;
+      if (allowed.has(text)) used.add(text);
+      else
+        errors.push(
+          `${lang}: ${key}: the text is English ("${text}"); translate it, or allow-list it if it is a name, code or shared word`,
+        );
+    }
+    const unused = [...allowed].filter((text) => !used.has(text));
+    if (unused.length > 0)
       notices.push(
-        `${lang}: ${sameAsEnglish.length} texts equal to English (${sameAsEnglish.slice(0, 5).join(', ')}…)`,
+        `${lang}: allow-listed texts equal to English in no key: ${unused.map((x) => JSON.stringify(x)).join(', ')}`,
       );
     checkTexts(lang, table, english, input, errors);
   }

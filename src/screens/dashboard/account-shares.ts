@@ -1,4 +1,5 @@
 import { numOrZero, recOrNull, trimmedText } from '../../core/server-read';
+import { accountName } from '../../finance/account-names';
 // Turns the balance sheet's asset accounts into shares of their positive total, one colour each.
 // The dashboard's finance panel and the ratios screen's asset-mix bar both draw from it.
 
@@ -41,7 +42,7 @@ export function accountShares(sheet: unknown): AccountShare[] {
     .map((account) => {
       const rec = recOrNull(account) ?? {};
       const shortName = trimmedText(rec.ShortName);
-      return { name: trimmedText(rec.Name) || shortName || '—', shortName, amount: numOrZero(rec.Amount) };
+      return { name: accountName(shortName, trimmedText(rec.Name)), shortName, amount: numOrZero(rec.Amount) };
     })
     .filter((account) => account.amount !== 0);
   const total = accounts.reduce((sum, account) => sum + Math.max(0, account.amount), 0);
