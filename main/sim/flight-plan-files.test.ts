@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -120,6 +120,47 @@ describe('export', () => {
         ],
       },
     ]);
+  });
+
+  it('refuses a missing or read-only folder by name and leaves no part of a plan behind', async () => {
+    const root = await tempDir();
+    const missing = join(root, 'Community', 'gone');
+    const files = (over: Partial<Parameters<typeof createFlightPlanFiles>[0]> = {}) =>
+      createFlightPlanFiles({
+        userDataPath: root,
+        resolveMsfsPlanDir: () => missing,
+        showSaveDialog: () => Promise.resolve({ canceled: false, filePath: join(missing, 'p.pln') }),
+        ...over,
+      });
+    for (const mode of ['msfs-folder', 'saveas'])
+      expect(await files().exportFlightPlan({ mode, filename: 'p.pln', contents: 'PLAN' })).toEqual({
+        success: false,
+        error: `The folder ${missing} does not exist`,
+      });
+    await expect(readdir(join(root, 'Community'))).rejects.toThrow();
+
+    const plans = join(root, 'plans');
+    await mkdir(plans);
+    const readOnly = files({
+      resolveMsfsPlanDir: () => plans,
+      writeWhole: async () => {
+        throw Object.assign(new Error('read-only file system'), { code: 'EROFS' });
+      },
+    });
+    expect(await readOnly.exportFlightPlan({ mode: 'msfs-folder', filename: 'p.pln', contents: 'PLAN' })).toEqual({
+      success: false,
+      error: `The folder ${plans} is read-only: the plan was not written`,
+    });
+    expect(await readdir(plans)).toEqual([]);
+
+    // The default writer goes through a temporary file: the folder holds the whole plan and nothing else.
+    const written = await files({ resolveMsfsPlanDir: () => plans }).exportFlightPlan({
+      mode: 'msfs-folder',
+      filename: 'p.pln',
+      contents: 'PLAN',
+    });
+    expect(written).toEqual({ success: true, filePath: join(plans, 'p.pln') });
+    expect(await readdir(plans)).toEqual(['p.pln']);
   });
 
   it('keeps a safe name within its limit', () => {

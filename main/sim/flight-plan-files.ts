@@ -5,11 +5,12 @@
  * archive comes from a server or another client, so neither its size nor the
  * sizes its headers claim are trusted: 8 MiB in, 8 MiB out.
  */
-import { mkdir, realpath, stat, writeFile } from 'node:fs/promises';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { mkdir, realpath, stat } from 'node:fs/promises';
+import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { Unzip, UnzipPassThrough, zipSync } from 'fflate';
 import { errorMessage } from '../../common/result.js';
+import { writeFileAtomic } from '../util/atomic-write.js';
 import { resolveFmsPlansDir, type DetectOptions } from './xplane-discovery/index.js';
 
 /** Ceiling of the archive accepted and of the text inflated from it, bytes. */
@@ -45,6 +46,18 @@ export interface FlightPlanFilesDeps {
     defaultPath: string;
     filters: Array<{ name: string; extensions: string[] }>;
   }): Promise<{ canceled: boolean; filePath?: string }> | null;
+  /** Writes a whole file or nothing (the atomic write by default; tests hand in a failing one). */
+  writeWhole?(target: string, contents: string): Promise<void>;
+}
+
+const READ_ONLY_CODES = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/** The player's words for a folder that cannot take the plan. */
+function folderRefusal(dir: string, err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT' || code === 'ENOTDIR') return `The folder ${dir} does not exist`;
+  if (code && READ_ONLY_CODES.has(code)) return `The folder ${dir} is read-only: the plan was not written`;
+  return `The plan could not be written in ${dir}: ${errorMessage(err)}`;
 }
 
 /** Reduces a file name to a safe last path component with the given extension. */
@@ -153,12 +166,36 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
     if (exported.size > 200) exported.delete(exported.values().next().value as string);
   };
 
-  async function writeInto(dir: string, filename: string, extension: string, contents: string): Promise<string> {
-    await mkdir(dir, { recursive: true });
-    const filePath = join(dir, safePlanFileName(filename, extension));
-    await writeFile(filePath, contents, 'utf8');
+  const writeWhole = deps.writeWhole ?? ((target: string, contents: string) => writeFileAtomic(target, contents));
+
+  /**
+   * Writes the plan whole into a folder that exists (the app's own folder is
+   * made first): a missing or read-only folder is refused by name, and a
+   * failed write leaves no part of the file behind.
+   */
+  async function writePlan(dir: string, filePath: string, contents: string): Promise<Record<string, unknown>> {
+    try {
+      if (!(await stat(dir)).isDirectory()) return { success: false, error: folderRefusal(dir, { code: 'ENOTDIR' }) };
+    } catch (err) {
+      return { success: false, error: folderRefusal(dir, err) };
+    }
+    try {
+      await writeWhole(filePath, contents);
+    } catch (err) {
+      return { success: false, error: folderRefusal(dir, err) };
+    }
     await remember(filePath);
-    return filePath;
+    return { success: true, filePath };
+  }
+
+  async function writeInto(
+    dir: string,
+    filename: string,
+    extension: string,
+    contents: string,
+  ): Promise<Record<string, unknown>> {
+    if (dir === ownDir) await mkdir(dir, { recursive: true });
+    return writePlan(dir, join(dir, safePlanFileName(filename, extension)), contents);
   }
 
   async function exportFlightPlan(args: Parameters<FlightPlanFiles['exportFlightPlan']>[0]) {
@@ -180,12 +217,10 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
           const chosen = await dialog;
           if (chosen.canceled || !chosen.filePath) return { success: false, canceled: true };
           // The player chose this path in the system dialog: written as chosen.
-          await writeFile(chosen.filePath, contents, 'utf8');
-          await remember(chosen.filePath);
-          return { success: true, filePath: chosen.filePath };
+          return await writePlan(dirname(chosen.filePath), chosen.filePath, contents);
         }
         case 'inject-msfs':
-          return { success: true, filePath: await writeInto(ownDir, filename, 'pln', contents) };
+          return await writeInto(ownDir, filename, 'pln', contents);
         case 'inject-xplane': {
           if (!deps.resolveXplanePlansDir) return { success: false, error: 'X-Plane installation not found' };
           let resolved: XplanePlansDir;
@@ -194,15 +229,15 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
           } catch (err) {
             return { success: false, error: errorMessage(err) };
           }
-          const filePath = await writeInto(resolved.dir, filename, 'fms', contents);
-          return resolved.fallbackFrom
-            ? { success: true, filePath, fallbackFrom: resolved.fallbackFrom }
-            : { success: true, filePath };
+          const written = await writeInto(resolved.dir, filename, 'fms', contents);
+          return written.success === true && resolved.fallbackFrom
+            ? { ...written, fallbackFrom: resolved.fallbackFrom }
+            : written;
         }
         case 'msfs-folder': {
           const dir = await deps.resolveMsfsPlanDir({ appVersionMajor: args.appVersionMajor });
           if (!dir) return { success: false, error: 'No MSFS installation detected — use Save As instead' };
-          return { success: true, filePath: await writeInto(dir, filename, 'pln', contents) };
+          return await writeInto(dir, filename, 'pln', contents);
         }
         default:
           return { success: false, error: `Unknown mode: ${String(mode).slice(0, 64)}` };
