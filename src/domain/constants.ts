@@ -61,8 +61,8 @@ export function getConfiguredSimulator(): string | null {
   return configuredSimulator;
 }
 
-/** The server code of the configured simulator (MSFS's when none or an unknown key is set). */
-export function configuredSimulatorServerCode(): string {
+/** The server's simulator-connector name (`SimConnectorEnum`) of the configured simulator; MSFS's when none or an unknown key is set. */
+export function simConnectorName(): string {
   const key = configuredSimulator ?? 'MSFS';
   return SIMULATOR_SERVER_CODES[key] ?? 'FS2020';
 }

@@ -7,7 +7,7 @@
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
 import { handleSoapFailure } from '../api/api-soap';
-import { configuredSimulatorServerCode } from '../domain/constants';
+import { simConnectorName } from '../domain/constants';
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { diagLog } from '../services/diag-log';
 import { field, isRec, num, type Rec } from '../core/server-read';
@@ -276,12 +276,9 @@ export async function generateReadyLogisticQueries(
   let jobsAdded = 0;
   for (const entry of ready) {
     try {
-      const reply = await api.soapFBOLogisticQueryGenerateMissions(
-        entry.queryId,
-        companyId,
-        configuredSimulatorServerCode(),
-        { gatewayRetry: false },
-      );
+      const reply = await api.soapFBOLogisticQueryGenerateMissions(entry.queryId, companyId, simConnectorName(), {
+        gatewayRetry: false,
+      });
       if (reply?.success === true && (reply.data === null || reply.data === undefined)) {
         try {
           handleSoapFailure(

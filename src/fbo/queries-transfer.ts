@@ -7,7 +7,7 @@
  */
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
-import { getAirportByGuid, icaoOfAirportId } from '../reference/airport-queries';
+import { lookupAirportById, icaoOfAirportId } from '../reference/airport-queries';
 import {
   buildQueryPayload,
   directionOfQuery,
@@ -86,7 +86,7 @@ export async function buildQueriesExport(
       fboName: typeof fbo.Name === 'string' ? fbo.Name : null,
       icao,
       airportId,
-      airportName: (airportId && (getAirportByGuid(airportId) as { name?: string } | null)?.name) || null,
+      airportName: (airportId && (lookupAirportById(airportId) as { name?: string } | null)?.name) || null,
       skillLevel,
       maxQueries,
       queries: [],

@@ -6,7 +6,7 @@
  */
 import { computeDistanceBearing } from '../core/records';
 import type { FboQueryPreviewFlag } from '../i18n/key-families';
-import { findAirportsInRange, getAirportByGuid } from '../reference/airport-queries';
+import { findAirportsInRange, lookupAirportById } from '../reference/airport-queries';
 import {
   buildQueryPayload,
   editFromServerQuery,
@@ -46,7 +46,7 @@ export const rangeToBounds = (minRange: number | null | undefined) => ({ min: (m
 /** Where an FBO lies: its embedded airport, completed from the airport database. */
 export function fboLocationPoint(
   fbo: Rec,
-  byId: (id: string) => { lat: number; lng: number; icao: string; type: string } | null = getAirportByGuid,
+  byId: (id: string) => { lat: number; lng: number; icao: string; type: string } | null = lookupAirportById,
 ): { lat: number; lng: number; icao: string; size: number } | null {
   const a = isRec(fbo.Airport) ? fbo.Airport : {};
   let lat = num(a.Latitude);

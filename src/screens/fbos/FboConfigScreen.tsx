@@ -13,7 +13,7 @@ import { formatCredits, formatMinutes } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { getAirportByGuid } from '../../reference/airport-queries';
+import { lookupAirportById } from '../../reference/airport-queries';
 import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
 import type { AirportBoost } from '../../reference/airport-boosts';
 import { fboConstructionStatus } from '../../reference/fbo-status';
@@ -61,7 +61,7 @@ import { Chip, TONE, errorText, fboApi, useFboActions, type Rec, type Translate 
 type Tab = 'assets' | 'fuel' | 'logistic';
 
 /** The overview's reading of an airport database record. */
-function overviewAirportOf(record: ReturnType<typeof getAirportByGuid>): OverviewAirport | null {
+function overviewAirportOf(record: ReturnType<typeof lookupAirportById>): OverviewAirport | null {
   if (!record) return null;
   const m = /^s(\d)$/.exec(record.type);
   return {
@@ -162,7 +162,7 @@ export function FboConfigScreen() {
   const [isNew, setIsNew] = useState(false);
   const [name, setName] = useState('');
   const [icao, setIcao] = useState('');
-  const [airport, setAirport] = useState<ReturnType<typeof getAirportByGuid>>(null);
+  const [airport, setAirport] = useState<ReturnType<typeof lookupAirportById>>(null);
   const [changes, setChanges] = useState<CapacityChanges>(NO_CHANGES);
   const [selection, setSelection] = useState<WorkshopSelection>({});
   const [sell, setSell] = useState<SellParams>(sellParamsFromFbo(null));
@@ -280,7 +280,7 @@ export function FboConfigScreen() {
               setBoost(map.get(airportId.toLowerCase())?.boosts.find((b) => b.type === 'FBO') ?? null);
             });
           }
-          const db = airportId ? getAirportByGuid(airportId) : null;
+          const db = airportId ? lookupAirportById(airportId) : null;
           setAirport(db);
           setIcao(db?.icao ?? '');
         } catch (err) {
@@ -290,7 +290,7 @@ export function FboConfigScreen() {
         }
         return;
       }
-      const db = getAirportByGuid(createId);
+      const db = lookupAirportById(createId);
       const airportName = db?.name || stringOf(param.createFboAirportIcao);
       const defaultName = defaultFboName(company, airportName);
       setIsNew(true);

@@ -19,7 +19,7 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { getAirportByIcao } from '../../reference/airport-queries';
+import { lookupAirportByIcao } from '../../reference/airport-queries';
 import { WORKSHOP_CLASSES, computeWorkshopCoverage, fboConstructionStatus } from '../../reference/fbo-status';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -352,7 +352,7 @@ export function FbosScreen() {
   );
 
   const checkCreateFbo = () => {
-    const verdict = checkCreateFboCode(code, fbos, getAirportByIcao);
+    const verdict = checkCreateFboCode(code, fbos, lookupAirportByIcao);
     if (verdict.kind === 'notFound')
       actions.showToast(t('fbos.create.error.notFound', { icao: verdict.icao }), 'warning');
     else if (verdict.kind === 'refused')

@@ -10,7 +10,7 @@ import { formatCredits, formatNumber, getFuelUnit, toDisplayFuel } from '../../c
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
+import { lookupAirportById, lookupAirportByIcao } from '../../reference/airport-queries';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AirportSizeBadge } from '../../ui/inputs/AirportSizeBadge';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
@@ -200,7 +200,7 @@ export function FindFboScreen() {
   const companyId = typeof company?.Id === 'string' ? company.Id : null;
   const [icao, setIcao] = useState(() => String(getCompanyPref('findFboICAO') ?? ''));
   const [range, setRange] = useState(() => Number(getCompanyPref('findFboRange')) || DEFAULT_RANGE);
-  const [airport, setAirport] = useState<ReturnType<typeof getAirportByIcao>>(null);
+  const [airport, setAirport] = useState<ReturnType<typeof lookupAirportByIcao>>(null);
   const [results, setResults] = useState<FboResult[]>([]);
   const [searching, setSearching] = useState(false);
   const [progress, setProgress] = useState('');
@@ -222,7 +222,7 @@ export function FindFboScreen() {
     async (typed: string, radius: number) => {
       const code = typed.trim().toUpperCase();
       if (code.length < 2) return;
-      const found = getAirportByIcao(code);
+      const found = lookupAirportByIcao(code);
       if (!found?.guid) {
         setError(t('findFbo.error.notFound', { icao: typed }));
         return;
@@ -240,7 +240,7 @@ export function FindFboScreen() {
           nearest: (band) => fboApi.soapGetNearestFBOs(found.guid, band),
           origin: { lat: found.lat, lng: found.lng },
           companyId,
-          byId: (id) => getAirportByGuid(id),
+          byId: (id) => lookupAirportById(id),
           isCurrent,
           onProgress: (kind, band) =>
             setProgress(t(kind === 'band' ? 'findFbo.progress.band' : 'findFbo.progress.expanding', { band })),
@@ -272,7 +272,7 @@ export function FindFboScreen() {
     if (lastResult && Array.isArray(lastResult.fbos) && results.length === 0 && !searching) {
       setIcao(String(lastResult.icao ?? ''));
       setRange(Number(lastResult.range) || DEFAULT_RANGE);
-      setAirport(getAirportByIcao(String(lastResult.icao ?? '')));
+      setAirport(lookupAirportByIcao(String(lastResult.icao ?? '')));
       setResults(lastResult.fbos as FboResult[]);
     }
     // Runs on entry only.

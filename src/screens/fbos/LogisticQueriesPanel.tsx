@@ -8,7 +8,7 @@
 import { lowerText, stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { configuredSimulatorServerCode } from '../../domain/constants';
+import { simConnectorName } from '../../domain/constants';
 import {
   getWeightUnit,
   toDisplayWeight,
@@ -19,7 +19,7 @@ import {
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { getAirportByIcao, icaoOfAirportId, isAirportDbLoaded } from '../../reference/airport-queries';
+import { lookupAirportByIcao, icaoOfAirportId, isAirportDbLoaded } from '../../reference/airport-queries';
 import { fboLicenceInService } from '../../reference/fbo-status';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import {
@@ -400,7 +400,7 @@ function QueryPreviewLine({
   const skills = useAppStore((s) => s.companySkills);
   const company = useAppStore((s) => s.company);
   if (!edit || !isAirportDbLoaded()) return null;
-  const a = getAirportByIcao(airportIcao);
+  const a = lookupAirportByIcao(airportIcao);
   const level = skillLevel(skills, 'FBO_EnhancedQueries', 3);
   const p = previewLogisticQuery(edit, {
     point: a ? { lat: a.lat, lng: a.lng, icao: a.icao } : null,
@@ -564,7 +564,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
         return;
       }
       const before = edit.generatedMissionsCount ?? 0;
-      const r = await fboApi.soapFBOLogisticQueryGenerateMissions(id, companyId, configuredSimulatorServerCode(), {
+      const r = await fboApi.soapFBOLogisticQueryGenerateMissions(id, companyId, simConnectorName(), {
         gatewayRetry: false,
       });
       if (!r?.success) {
