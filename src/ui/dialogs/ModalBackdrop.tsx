@@ -1,5 +1,5 @@
 /** The dimmed layer under every modal dialog. */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
 
 /** Inputs of `ModalBackdrop`. */
 interface ModalBackdropProps {
@@ -41,10 +41,12 @@ export function ModalBackdrop({
     return () => window.removeEventListener('keydown', onKey);
   }, [closeOnEscape]);
 
+  // A child that is the dialog itself keeps the role: the page holds one dialog, not two with the same text.
+  const childIsDialog = isValidElement<{ role?: unknown }>(children) && children.props.role === 'dialog';
   return (
     <div
-      role="dialog"
-      aria-modal="true"
+      role={childIsDialog ? undefined : 'dialog'}
+      aria-modal={childIsDialog ? undefined : 'true'}
       className="modal-backdrop"
       data-testid="modal-backdrop"
       style={{

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmDialog, PromptDialog } from './ConfirmDialog';
 import { LockableModal } from './LockableModal';
+import { ModalBackdrop } from './ModalBackdrop';
 
 afterEach(cleanup);
 
@@ -83,5 +84,25 @@ describe('LockableModal', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.click(screen.getByTestId('modal-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ModalBackdrop', () => {
+  it('is the one dialog of a plain card, and leaves the role to a card that is the dialog itself', () => {
+    const { unmount } = render(
+      <ModalBackdrop>
+        <div className="dialog-card">Plain</div>
+      </ModalBackdrop>,
+    );
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    unmount();
+    render(
+      <ModalBackdrop>
+        <div className="dialog-card" role="dialog" aria-modal="true">
+          3D models
+        </div>
+      </ModalBackdrop>,
+    );
+    expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['3D models']);
   });
 });
