@@ -155,6 +155,16 @@ describe('processTrackerState', () => {
     expect(h.events.filter(([n]) => n === 'PhaseStarted').length).toBeGreaterThan(0);
   });
 
+  it('starts no scoring phase twice on a flight taken up again inside it', () => {
+    // Climb, level flight and descent are one scoring phase: a restart in the climb starts nothing at the level-off.
+    const h = harness(flight({ isResumed: true, lastState: 4 }));
+    h.step(5);
+    h.step(6);
+    expect(h.events.filter(([n]) => n === 'PhaseStarted')).toEqual([]);
+    h.step(7);
+    expect(h.events.filter(([n]) => n === 'PhaseStarted')).toHaveLength(1);
+  });
+
   it('keeps 200 phases after a new one and records the landing airport', () => {
     const phases = Array.from({ length: 200 }, (_, i) => ({ state: i % 2 }));
     const h = harness(flight({ phases, lastState: 1 }));

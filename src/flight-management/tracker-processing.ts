@@ -175,7 +175,12 @@ export function createTrackerProcessing(deps: TrackerDeps) {
   let memory = freshMemory('');
   const memoryFor = (r: SimTracking | null): FlightMemory => {
     const key = keyOf(r);
-    if (memory.key !== key) memory = freshMemory(key);
+    if (memory.key !== key) {
+      memory = freshMemory(key);
+      // A flight taken up again is already in its scoring phase: it does not start it a second time.
+      if (r?.isResumed === true && lastStateOf(r) >= 0)
+        memory.scoringPhase = scoringPhaseFor(lastStateOf(r))?.id ?? null;
+    }
     return memory;
   };
 

@@ -176,6 +176,7 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
           ? ((await (load as (a: unknown) => Promise<Result>)({ flightId })) ?? null)
           : null;
       },
+      companyId: () => useAppStore.getState().activeCompanyId ?? null,
       // A restored list is not saved straight back.
       delayAutoSave: () => installFlightRecorder().delayAutoSave(),
       showToast: (message, type, options) => useAppStore.getState().setToast({ message, type, ...(options ?? {}) }),

@@ -123,6 +123,24 @@ describe('taking up a flight', () => {
     expect(h.deps.delayAutoSave).toHaveBeenCalled();
   });
 
+  it("leaves another company's journal of the flight as it is", async () => {
+    const h = harness({
+      companyId: () => 'COMPANY-B',
+      journalLoad: async () => ({
+        success: true,
+        data: { companyId: 'company-a', events: [ev('EngineOn', 0)], addonId: 'ADD' },
+      }),
+    });
+    await h.adoption.startTrackingFlight(aircraft, { forceHuman: true });
+    expect(getFlightSessionEvents().events).toEqual([]);
+    expect(h.tracking()).toMatchObject({ flightId: 'F1', completed: false });
+    expect(h.deps.log).toHaveBeenCalledWith(
+      'Resume',
+      "journal belongs to another company's flight: left as it is, not restored",
+      { flightId: 'F1' },
+    );
+  });
+
   it.each([
     [
       'stopped parked at the destination after EngineOff',

@@ -265,6 +265,8 @@ export interface FlightAdoptionDeps {
   currentFlight(aircraftId: string): Promise<Answer>;
   cargoAndCharters(aircraftId: string): Promise<Answer>;
   journalLoad(flightId: string): Promise<Answer>;
+  /** The open company's id: a journal of another company's flight is left as it is. */
+  companyId?(): string | null;
   remembered(aircraftId: string): RememberedFollow | null;
   boardedIncident?(incidentId: string): boolean;
   t(key: string): string;
@@ -373,6 +375,12 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     if (!deps.mounted() || !answer?.success) return;
     const data = recOrNull(answer.data);
     const session = getFlightSessionEvents();
+    const ours = lower(deps.companyId?.() ?? '');
+    const theirs = lower(stringOf(data?.companyId));
+    if (ours && theirs && ours !== theirs) {
+      deps.log('Resume', "journal belongs to another company's flight: left as it is, not restored", { flightId });
+      return;
+    }
     if (data) {
       if (
         !flightAddonId(FLIGHT_SESSION, flightId) &&

@@ -495,6 +495,33 @@ describe('the recorder on its own', () => {
     expect(saves.every((s) => s.data.events.length >= 41)).toBe(true);
   });
 
+  it("leaves another company's journal of the flight as it is, and tells the player so", async () => {
+    journalOnDisk = { flightId: FLIGHT_ID, companyId: 'company-a', events: [{ Event: 'EngineOn', i: 0 }] };
+    useAppStore.setState({ activeCompanyId: 'company-b' });
+    liveSim();
+    const told: string[] = [];
+    const lines: string[] = [];
+    recorder = createFlightRecorder({
+      bridge: () => bridge,
+      publish: () => {},
+      publishLifecycle: () => {},
+      log: (tag, ...parts) => void lines.push(`[${tag}] ${parts.join(' ')}`),
+      framesTrusted: () => true,
+      notify: (message) => void told.push(message),
+    });
+    recorder.start();
+    track({ isResumed: true });
+    await vi.advanceTimersByTimeAsync(0);
+    recorder.addFlightEvent('DescentStarted');
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(names()).not.toContain('EngineOn');
+    expect(saves).toEqual([]);
+    expect(told).toEqual([expect.stringContaining("another company's flight")]);
+    expect(lines).toContain(
+      `[Recorder] journal of ${FLIGHT_ID} belongs to another company's flight: left as it is, not resumed`,
+    );
+  });
+
   it('claims a flight once, and not an AI flight nor one not yet taken up', async () => {
     liveSim();
     startRecorder({ trusted: () => true });

@@ -34,7 +34,7 @@ import {
   CharterCard,
   CrewTourTicket,
   CrewToursLoading,
-  RouteTicket,
+  RegularRoutesCard,
   VaApplicationsPanel,
   VaFlightCard,
   VaMemberIdleCard,
@@ -488,7 +488,7 @@ export function FreelanceDashboard() {
           {routeLoading ? (
             <div className="crew-loading">...</div>
           ) : routeModel && schedule ? (
-            <RouteTicket
+            <RegularRoutesCard
               model={routeModel}
               routeRank={routeRank}
               onSkip={() => void skipRoute()}

@@ -27,7 +27,7 @@ import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { bestLegBoost, flightNumberText, freelanceBoostPayPercent } from '../../freelance/leg-boosts';
 import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
-import { getAircraftTypeById } from '../../reference/small-caches';
+import { aircraftTypeById } from '../../reference/small-caches';
 import { RouteLegCard, RouteLegStrip } from './RouteLegRows';
 import './route-schedule.css';
 
@@ -98,7 +98,7 @@ export function RouteScheduleScreen() {
   const current = currentLeg(legs);
   const gone = !!current && isGoneLegRecorded(scheduleId, textOf(current.Id));
   const type = ((schedule?.AircraftType as Rec | undefined) ??
-    (schedule?.AircraftTypeId ? getAircraftTypeById(textOf(schedule.AircraftTypeId)) : null)) as Rec | null;
+    (schedule?.AircraftTypeId ? aircraftTypeById(textOf(schedule.AircraftTypeId)) : null)) as Rec | null;
   const cruise = typeCruiseSpeed(type);
   const typeName = textOf(type?.DisplayName) || textOf(type?.displayName);
   const airline = (schedule?.FR24Airline ?? {}) as Rec;
