@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../../core/store';
 import { fetchAirportLayout } from '../../../map-kit';
 import { smallLayout } from '../../../map-kit/layout-fixture.test-support';
 import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
@@ -47,13 +48,26 @@ describe('layout cache section', () => {
     const select = (await screen.findByTestId('layout-cache-budget')) as HTMLSelectElement;
     fireEvent.change(select, { target: { value: '0' } });
     await waitFor(() =>
-      expect(screen.getByTestId('layout-cache-usage').textContent).toBe('0 airport(s) stored, 0 B of no cache'),
+      expect(screen.getByTestId('layout-cache-usage').textContent).toBe(
+        'The cache is off: no airport layout is kept on this computer.',
+      ),
     );
     expect(bridge.airportLayoutCacheSetMaxMB).toHaveBeenCalledWith(0);
     expect(screen.queryByTestId('layout-cache-bar')).toBeNull();
-    expect(screen.getByTestId('layout-cache-hint').textContent).toMatch(/^Layouts are not stored/);
+    expect(screen.getByTestId('layout-cache-hint').textContent).toMatch(/^Layouts are not stored.*while it is closed/);
     expect(select.selectedOptions[0]!.textContent).toBe('No cache');
     expect((screen.getByTestId('layout-cache-clear') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('at a budget of 0 on the X-Plane route, the hint says the scenery files are read again', async () => {
+    useAppStore.setState({ simulator: 'XPLANE' });
+    try {
+      cacheBridge({ count: 0, bytes: 0, maxBytes: 0 });
+      render(<LayoutCacheSettingsSection />);
+      expect((await screen.findByTestId('layout-cache-hint')).textContent).toMatch(/X-Plane scenery files/);
+    } finally {
+      useAppStore.setState({ simulator: 'MSFS' });
+    }
   });
 
   it('empties the disk cache and the page memory, then reads the statistics again', async () => {

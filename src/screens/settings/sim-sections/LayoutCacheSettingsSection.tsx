@@ -5,6 +5,7 @@
  */
 import { numOrZero, recOrEmpty } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { clearAirportLayoutCache } from '../../../map-kit';
 import { readableSize } from '../../../start-conditions/extra-packages';
@@ -39,6 +40,7 @@ async function readStats(): Promise<CacheStats | null> {
 /** The layout-cache section. */
 export function LayoutCacheSettingsSection() {
   const t = useT();
+  const simulator = useAppStore((s) => s.simulator);
   const [stats, setStats] = useState<CacheStats | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -81,11 +83,13 @@ export function LayoutCacheSettingsSection() {
       <h3>{t('settings.layoutCache.title')}</h3>
       <p className="muted">{t('settings.layoutCache.intro')}</p>
       <p data-testid="layout-cache-usage">
-        {t('settings.layoutCache.usage', {
-          count: stats.count,
-          used: readableSize(stats.bytes),
-          max: stats.maxBytes > 0 ? readableSize(stats.maxBytes) : t('settings.layoutCache.disabled'),
-        })}
+        {stats.maxBytes === 0 && stats.count === 0
+          ? t('settings.layoutCache.off')
+          : t('settings.layoutCache.usage', {
+              count: stats.count,
+              used: readableSize(stats.bytes),
+              max: stats.maxBytes > 0 ? readableSize(stats.maxBytes) : t('settings.layoutCache.disabled'),
+            })}
       </p>
       {stats.maxBytes > 0 ? (
         <div
@@ -116,7 +120,12 @@ export function LayoutCacheSettingsSection() {
       <p className="muted" data-testid="layout-cache-hint">
         {stats.maxBytes > 0
           ? t('settings.layoutCache.budgetHint', { n: Math.round(stats.maxBytes / AVERAGE_ENTRY_BYTES) })
-          : t('settings.layoutCache.noCacheHint')}
+          : t(
+              // X-Plane's layouts come from its scenery files, which are there with the simulator closed.
+              String(simulator).toUpperCase().startsWith('XP')
+                ? 'settings.layoutCache.noCacheHintXplane'
+                : 'settings.layoutCache.noCacheHint',
+            )}
       </p>
       <button
         type="button"
