@@ -40,7 +40,7 @@ export function useBasecampActions() {
   const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
   const store = useAppStore.getState();
   return {
-    showToast: fn<(message: string, kind?: ToastKind) => void>('showToast', () => {}),
+    showToast: fn<(message: string, kind?: ToastKind, options?: Rec) => void>('showToast', () => {}),
     showErrorModal: fn<(message: string) => void>('showErrorModal', () => {}),
     setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
     setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),

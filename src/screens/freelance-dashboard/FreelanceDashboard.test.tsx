@@ -4,6 +4,7 @@ import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { ENGLISH_DICT } from '../../i18n';
 import { TourAbandonNotice } from '../tours/ActivitiesScreen';
+import { isGoneLegRecorded, recordGoneLeg } from '../../freelance/route-schedule';
 import { FreelanceDashboard } from './FreelanceDashboard';
 
 const stub = useApiStubs();
@@ -108,6 +109,27 @@ describe('the crew room screen', () => {
     expect(scheduleRead).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(en('freelanceDashboard.route.corruptedTitle'))).toBeNull();
     expect(screen.getByTestId('routes-apply')).toBeTruthy();
+  });
+
+  it('offers the recovery for a leg the route-schedule screen found gone, and its abandon clears that mark', async () => {
+    recordGoneLeg('S1', 'L1');
+    mount();
+    await flush();
+    expect(screen.getByText(en('freelanceDashboard.route.corruptedTitle'))).toBeTruthy();
+    fireEvent.click(screen.getByText(en('freelanceDashboard.route.abandonBtn')));
+    await flush();
+    expect(abandon).toHaveBeenCalledWith({ companyId: 'C1', scheduleId: 'S1' });
+    expect(isGoneLegRecorded('S1', 'L1')).toBe(false);
+  });
+
+  it('records a gone leg where the route-schedule screen reads it, and no mark for another leg', async () => {
+    recordGoneLeg('S1', 'L0');
+    mount();
+    await flush();
+    expect(screen.queryByText(en('freelanceDashboard.route.corruptedTitle'))).toBeNull();
+    fireEvent.click(screen.getByText(en('freelanceDashboard.route.skip')));
+    await flush();
+    expect(isGoneLegRecorded('S1', 'L1')).toBe(true);
   });
 
   it('a tour abandon whose only aircraft is flying shows the in-flight line alone', () => {

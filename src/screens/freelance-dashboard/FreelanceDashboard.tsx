@@ -16,7 +16,15 @@ import { stepIndex } from '../../freelance/crew-room/ticket-kit';
 import { legHandOverLoads, vaFlightHandOverLoads, type HandOverLoads } from '../../freelance/crew-room/handover-loads';
 import { buildCrewTourRow, type CrewTourRow } from '../../freelance/crew-room/tour-ticket-model';
 import { applicationVaId, buildVaFlights } from '../../freelance/crew-room/va-flights';
-import { isCurrentSchedule, isGoneLegError, scheduleLegs, currentLeg } from '../../freelance/route-schedule';
+import {
+  clearGoneLegs,
+  currentLeg,
+  isCurrentSchedule,
+  isGoneLegError,
+  isGoneLegRecorded,
+  recordGoneLeg,
+  scheduleLegs,
+} from '../../freelance/route-schedule';
 import { routeRankForSchedule, routeRankRecordsOf } from '../../freelance/route-ranks';
 import { groupMissionLegs } from '../../missions/mission-model';
 import { tourJobsUnderWay } from '../../missions/tour-jobs-under-way';
@@ -58,8 +66,6 @@ type Ctx = Rec & {
   loadJoinedVA?: () => Promise<unknown>;
 };
 const TIP_KEY = 'crewRoom.tipDismissed';
-/** Where the crew room remembers a schedule whose current flight the server no longer has. */
-const GONE_KEY = 'crewRoom.goneScheduleFlight';
 /** How far back the last flight is looked for (the logs answer newest first within a window). */
 const LAST_FLIGHT_WINDOW_MS = 365 * 86_400_000;
 
@@ -107,7 +113,9 @@ export function FreelanceDashboard() {
     | { kind: 'leave' }
   >(null);
   const [tipHidden, setTipHidden] = useState(() => localStorage.getItem(TIP_KEY) === '1');
-  const [goneMark, setGoneMark] = useState(() => localStorage.getItem(GONE_KEY) ?? '');
+  // The gone-leg marks live in one store with the route-schedule screen; this counter redraws after a change.
+  const [, setGoneVersion] = useState(0);
+  const [goneDismissed, setGoneDismissed] = useState('');
   const request = useRef(0);
   const toast = (msg: string, kind = 'error') => ctx.showToast?.(msg, kind);
   const store = useAppStore.getState();
@@ -236,14 +244,9 @@ export function FreelanceDashboard() {
   const routeModel = useMemo(() => buildRouteCardModel(schedule, pendingJobs, fleet), [schedule, pendingJobs, fleet]);
   const routeRank = routeModel ? routeRankForSchedule(routeRanks, schedule) : null;
   const currentFlightId = schedule ? textOf(currentLeg(scheduleLegs(schedule))?.Id) : '';
-  const corrupted = !!goneMark && goneMark === `${textOf(schedule?.Id)}/${currentFlightId}`;
-  useEffect(() => {
-    // The mark drops by itself once the schedule's current flight changes.
-    if (goneMark && schedule && goneMark !== `${textOf(schedule.Id)}/${currentFlightId}`) {
-      localStorage.removeItem(GONE_KEY);
-      setGoneMark('');
-    }
-  }, [goneMark, schedule, currentFlightId]);
+  // A mark is kept per schedule and leg, so it no longer applies once the current flight changes.
+  const goneLeg = `${textOf(schedule?.Id)}/${currentFlightId}`;
+  const corrupted = !!schedule && isGoneLegRecorded(textOf(schedule.Id), currentFlightId) && goneDismissed !== goneLeg;
 
   // One skip at a time: a double click must not send a second skip for the same leg.
   const skipBusy = useRef(false);
@@ -259,9 +262,9 @@ export function FreelanceDashboard() {
         return;
       }
       if (isGoneLegError(r.error)) {
-        const mark = `${textOf(schedule.Id)}/${currentFlightId}`;
-        localStorage.setItem(GONE_KEY, mark);
-        setGoneMark(mark);
+        recordGoneLeg(textOf(schedule.Id), currentFlightId);
+        setGoneDismissed('');
+        setGoneVersion((v) => v + 1);
         toast(t('freelanceRouteSchedule.toast.legGone'), 'warning');
         return;
       }
@@ -287,8 +290,8 @@ export function FreelanceDashboard() {
       toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       return;
     }
-    localStorage.removeItem(GONE_KEY);
-    setGoneMark('');
+    clearGoneLegs();
+    setGoneVersion((v) => v + 1);
     store.bumpRouteScheduleVersion();
   };
 
@@ -629,7 +632,7 @@ export function FreelanceDashboard() {
           confirmLabel={t('freelanceDashboard.route.abandonBtn')}
           danger
           onConfirm={() => void abandonSchedule()}
-          onCancel={() => (localStorage.removeItem(GONE_KEY), setGoneMark(''))}
+          onCancel={() => setGoneDismissed(goneLeg)}
         />
       )}
       {dialog?.kind === 'charter' && (

@@ -148,7 +148,7 @@ export function RouteScheduleScreen() {
       await load(true);
       void ctx.loadMissions?.({ silent: true });
     } catch (e) {
-      toast(`${t('freelanceRouteSchedule.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');
+      toast(`${t('common.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');
     } finally {
       busy.current = false;
       setSkipping(false);
@@ -163,7 +163,7 @@ export function RouteScheduleScreen() {
     try {
       const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId });
       if (!r.success) {
-        toast(`${t('freelanceRouteSchedule.toast.failedPrefix')}${errorText(r) || 'unknown'}`, 'error');
+        toast(`${t('common.toast.failedPrefix')}${errorText(r) || 'unknown'}`, 'error');
         return;
       }
       toast(t('freelanceRouteSchedule.toast.abandoned'), 'info');
@@ -175,7 +175,7 @@ export function RouteScheduleScreen() {
       raiseDashboardRefresh();
       open('freelance-dashboard');
     } catch (e) {
-      toast(`${t('freelanceRouteSchedule.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');
+      toast(`${t('common.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');
     } finally {
       busy.current = false;
       setAbandoning(false);
@@ -254,15 +254,15 @@ export function RouteScheduleScreen() {
           data-testid="route-schedule-gone"
           style={{ borderColor: '#f97316' }}
         >
-          <strong>{t('freelanceRouteSchedule.gone.title')}</strong>
-          {` — ${t('freelanceRouteSchedule.gone.body')} `}
+          <strong>{t('freelanceDashboard.route.corruptedTitle')}</strong>
+          {` — ${t('freelanceDashboard.route.corruptedBody')} `}
           <button
             type="button"
             className="btn btn-danger"
             disabled={abandoning}
             onClick={() => setConfirmAbandon(true)}
           >
-            {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
+            {abandoning ? '...' : t('freelanceDashboard.route.abandonBtn')}
           </button>
         </div>
       ) : null}

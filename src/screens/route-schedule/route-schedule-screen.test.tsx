@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { useAppStore } from '../../core/store';
-import { clearGoneLegs, isGoneLegRecorded } from '../../freelance/route-schedule';
+import { clearGoneLegs, isGoneLegRecorded, recordGoneLeg } from '../../freelance/route-schedule';
+import { ENGLISH_DICT } from '../../i18n';
 import { configureBoosts } from '../../reference/airport-boosts';
 import { invalidateAirportBoosts } from '../../reference/airport-boosts-cache';
 import { RouteScheduleScreen } from './RouteScheduleScreen';
@@ -74,6 +75,14 @@ describe('route schedule screen', () => {
     await act(async () => answer({ success: false, error: 'Sequence contains no elements' }));
     await waitFor(() => expect(isGoneLegRecorded('S1', 'L1')).toBe(true));
     expect(await screen.findByRole('alert')).toBeTruthy();
+  });
+
+  it("shows the crew room's gone-leg banner for a leg marked there", async () => {
+    recordGoneLeg('S1', 'L1');
+    render(<RouteScheduleScreen />);
+    const banner = await screen.findByTestId('route-schedule-gone');
+    for (const key of ['corruptedTitle', 'corruptedBody', 'abandonBtn'])
+      expect(banner.textContent).toContain(ENGLISH_DICT[`freelanceDashboard.route.${key}`]);
   });
 
   it('abandons only after the confirmation and leads back to the crew room', async () => {
