@@ -13,6 +13,8 @@ import type { LoadedOfp } from './plan-import';
 import { exportSimbriefFmsFile, isXplaneFmsFormat, type SimbriefFmsFormat } from './simbrief-client';
 import { diagLog } from '../services/diag-log';
 import { upperCode } from '../core/server-read';
+import { chooseRouteSource, type PlanFileRoute } from './route-source';
+import type { OfpInput } from './ofp-readers';
 
 export type ExportTarget = 'msfs' | 'xplane';
 
@@ -23,6 +25,38 @@ export interface ExportRoute {
   altIcao?: string | null;
   waypoints: readonly RouteWaypoint[];
   cruiseAltFt?: number | null;
+}
+
+/**
+ * The flight's current route for the export: the SimBrief plan or the plan
+ * file that applies to these airports, else the direct route between them.
+ * Null without both airports.
+ */
+export function currentExportRoute(args: {
+  simbriefOfp?: OfpInput;
+  planFileRoute?: PlanFileRoute | null;
+  depIcao: unknown;
+  destIcao: unknown;
+  altIcao?: unknown;
+}): ExportRoute | null {
+  const depIcao = upperCode(args.depIcao);
+  const destIcao = upperCode(args.destIcao);
+  if (!depIcao || !destIcao || depIcao === '?' || destIcao === '?') return null;
+  const choice = chooseRouteSource({
+    simbriefOfp: args.simbriefOfp ?? null,
+    planFileRoute: args.planFileRoute ?? null,
+    depIcao,
+    destIcao,
+  });
+  const planned = choice.source === 'simbrief' || choice.source === 'planFile';
+  const alt = upperCode(args.altIcao);
+  return {
+    depIcao,
+    destIcao,
+    altIcao: alt && alt !== '?' ? alt : null,
+    waypoints: planned ? choice.waypoints : [],
+    cruiseAltFt: planned && choice.initialAltitude > 0 ? choice.initialAltitude : null,
+  };
 }
 
 /** The plan text of the target simulator with its file name; null when an end is not an airport of the game. */

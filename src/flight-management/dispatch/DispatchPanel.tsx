@@ -42,6 +42,7 @@ import { WeightsCard } from './WeightsCard';
 import { DispatchWeather } from './DispatchWeather';
 import { roomAboard } from '../jobs-to-destination';
 import { DispatchMapSection } from './map/DispatchMapSection';
+import { PlanExportButtons } from '../PlanExportButtons';
 import './dispatch-panel.css';
 import { textOf } from '../../core/server-read';
 
@@ -316,6 +317,16 @@ export function DispatchPanel({
               destination={form.destIcao}
               alternate={form.altIcao}
             />
+            <div className="fm-plan-export-row">
+              <PlanExportButtons
+                depIcao={form.departureIcao === '—' ? '' : form.departureIcao}
+                destIcao={destProblem ? '' : form.destIcao}
+                altIcao={altProblem ? '' : form.altIcao}
+                ofp={form.plan.ofp}
+                planFileRoute={form.plan.planFileRoute}
+                testId="fm-dispatch-plan-export"
+              />
+            </div>
           </div>
           <div>
             <h3>{t('fm.dispatch.fuelTitle')}</h3>

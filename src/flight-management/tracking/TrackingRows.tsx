@@ -44,6 +44,9 @@ import {
 } from './tracking-actions';
 import { useSetDownWatch } from './use-set-down-watch';
 import { useDispatchDetach } from '../../dispatch-window/use-dispatch-detach';
+import { PlanExportButtons } from '../PlanExportButtons';
+import { isRec, textOf } from '../../core/server-read';
+import type { LoadedOfp, PlanFileRoute } from '../../flight-plans';
 
 /** The in-sim panel's toolbar icon, with or without its status dot. */
 function MinimapIcon({ dot }: { dot: boolean }): ReactElement {
@@ -234,6 +237,15 @@ export async function openSimbriefPrefile(): Promise<void> {
   openSimbriefDispatch(request);
 }
 
+/** The tracked flight's SimBrief plan, when it carries one as text. */
+function trackedOfp(tracking: Rec): LoadedOfp | null {
+  const ofp = tracking.simbriefOfp;
+  if (typeof ofp === 'string' && ofp) return { xml: ofp, fromFile: false };
+  return isRec(ofp) && typeof ofp.xml === 'string' && ofp.xml
+    ? { xml: ofp.xml, fromFile: ofp.fromFile === true }
+    : null;
+}
+
 /** The panel's rows above its read-outs, and the reposition dialog. */
 export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactElement {
   const t = useT();
@@ -272,6 +284,15 @@ export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactEleme
           >
             {t('fm.track.simbriefPrefile')}
           </button>
+          <PlanExportButtons
+            depIcao={tracking.depIcao}
+            destIcao={tracking.destIcao}
+            altIcao={tracking.altIcao}
+            ofp={trackedOfp(tracking)}
+            planFileRoute={isRec(tracking.planFileRoute) ? (tracking.planFileRoute as unknown as PlanFileRoute) : null}
+            flightId={textOf(tracking.flightId) || null}
+            testId="fm-track-plan-export"
+          />
           {dispatchWindow.available && (
             <button
               type="button"
