@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { airportDb, resetAirportDb } from './airport-db';
 import {
   airportAtPosition,
+  airportSuitsAircraftType,
   airportsInBounds,
   canAircraftUseAirport,
   distanceAndBearing,
@@ -262,5 +263,15 @@ describe('isAirportUsable', () => {
     expect(isAirportUsable({ simFlags: 8 })).toBe(false);
     expect(isAirportUsable({ simFlags: 1 })).toBe(true);
     expect(isAirportUsable(null)).toBe(false);
+  });
+});
+
+describe('airportSuitsAircraftType', () => {
+  it.each([
+    ['big enough', { accessSize: 3 }, true],
+    ['too small', { accessSize: 1 }, false],
+    ['size unknown passes', {}, true],
+  ])('%s', (_l, airport, expected) => {
+    expect(airportSuitsAircraftType({ AirportMinSize: 2 }, airport)).toBe(expected);
   });
 });

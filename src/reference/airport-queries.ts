@@ -125,6 +125,14 @@ export function canAircraftUseAirport(
   return length >= min;
 }
 
+/** Whether an aircraft type may use an airport, a figure that cannot be told counting as a pass. */
+export function airportSuitsAircraftType(
+  type: AircraftTypeLike | null | undefined,
+  airport: (Partial<AirportRecord> & { size?: unknown }) | null | undefined,
+): boolean {
+  return canAircraftUseAirport(type, airport) !== false;
+}
+
 /** The minimum size class of a rule (null when unknown). */
 export function minSizeOfRule(rule: AccessRule): number | null {
   if (typeof rule === 'number') return Number.isFinite(rule) ? rule : null;

@@ -96,7 +96,7 @@ export function resetSmallCaches(): void {
 /** The held aircraft types (empty before any load). */
 export const getAircraftTypes = (): readonly Rec[] => types.list ?? [];
 /** An aircraft type by id (any case), or null. */
-export const getAircraftTypeById = (id: string): Rec | null => types.byId.get(String(id).toLowerCase()) ?? null;
+export const aircraftTypeById = (id: string): Rec | null => types.byId.get(String(id).toLowerCase()) ?? null;
 
 function holdTypes(list: Rec[]): void {
   types.list = list;

@@ -7,7 +7,7 @@
  */
 import { computeDistanceBearing } from '../core/records';
 import { makeNoResultError } from '../missions/job-search';
-import { canAircraftUseAirport, getAirportByGuid } from '../reference/airport-queries';
+import { airportSuitsAircraftType, getAirportByGuid } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { unwrapSoapList } from '../api/soap-utils';
 import { textOf, type Rec } from '../core/server-read';
@@ -180,7 +180,7 @@ export function designCruiseSpeed(type: unknown): number {
 
 /** Whether the type may use both airports of a leg (an airport that cannot be told passes). */
 function legSuitsAircraftType(leg: RouteLeg, type: Rec | null | undefined): boolean {
-  const fits = (a: LegAirport) => canAircraftUseAirport(type, { ...a, size: a.Size } as never) !== false;
+  const fits = (a: LegAirport) => airportSuitsAircraftType(type, { ...a, size: a.Size } as never);
   return !type || (fits(leg.DepartureAirport) && fits(leg.ArrivalAirport));
 }
 

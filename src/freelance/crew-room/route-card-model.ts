@@ -9,6 +9,7 @@ import {
   tooFastLegs,
 } from '../route-schedule';
 import { cruiseSpeedOf } from './ticket-kit';
+import { aircraftTypeById } from '../../reference/small-caches';
 import { isRec, type Rec, textOf } from '../../core/server-read';
 
 interface RouteAirline {
@@ -66,13 +67,13 @@ function routeDurationText(hours: number): string {
 
 /**
  * The card model of a schedule, or null without a schedule or flights.
- * `typeById` resolves `AircraftTypeId` when the schedule carries no type record.
+ * `typeById` (the aircraft-type cache unless given) resolves `AircraftTypeId` when the schedule carries no type record.
  */
 export function buildRouteCardModel(
   schedule: unknown,
   pendingJobs: readonly unknown[],
   fleet: readonly unknown[],
-  typeById: (id: string) => Rec | null = () => null,
+  typeById: (id: string) => Rec | null = aircraftTypeById,
 ): RouteCardModel | null {
   if (!isRec(schedule) || unwrapSoapList(schedule.Flights).length === 0) return null;
   const flights = scheduleLegs(schedule);

@@ -1,5 +1,6 @@
 /** The crew room's virtual-airline card: the VA's flights offered to the member, and the texts of applications. */
 import { isRec, numOrZero, type Rec, sameId, textOf } from '../../core/server-read';
+import { jobItemDistance } from '../../sim/job-figures';
 
 export interface VaFlight {
   missionId: string;
@@ -23,9 +24,6 @@ function itemsOf(raw: unknown, inner: string): Rec[] {
   if (isRec(value) && value.Id !== undefined && value.Id !== null) return [value];
   return [];
 }
-
-/** The leg distance of one job item, NM. */
-const itemDistance = (item: Rec): number => numOrZero(item.Distance ?? item.DistanceNM);
 
 /** The VA's flights for one member, grouped by job, departure and destination; assigned-to-me first. */
 export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown): VaFlight[] {
@@ -61,7 +59,7 @@ export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown):
           charters: [],
           paxNumber: 0,
           cargoWeightLbs: 0,
-          distance: itemDistance(item),
+          distance: jobItemDistance(item) ?? 0,
           isAssignedToMe: false,
         };
         groups.push(group);

@@ -31,7 +31,7 @@ import {
 } from '../../freelance/charters/range-warning';
 import { AIRPORT_DB_POLL_MS } from '../../ui/inputs/IcaoInput';
 import { getCargoCharterStatus, ensureCargoCharterTypesLoaded } from '../../reference/cargo-charter-db';
-import { getAircraftTypeById } from '../../reference/small-caches';
+import { aircraftTypeById } from '../../reference/small-caches';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { connectSimulator } from '../../sim/sim-connect';
 import { SIMULATOR_NAMES } from '../../domain/constants';
@@ -131,7 +131,7 @@ function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Re
     const type = (a.AircraftType ?? null) as Rec | null;
     const id = textOf(a.AircraftTypeId ?? type?.Id);
     if (!id || out.has(id.toLowerCase())) continue;
-    const known = getAircraftTypeById(id);
+    const known = aircraftTypeById(id);
     const record = normalizeAircraftType({ ...(known ?? {}), ...(type ?? {}), Id: id });
     if (record) out.set(id.toLowerCase(), record as unknown as Rec);
   }

@@ -16,6 +16,7 @@ import {
 import { flightNumberText } from '../../freelance/leg-boosts';
 import { PILOT_RANK_NAME_KEYS, pilotRankIcon, rankProgress } from '../../freelance/pilot-ranks';
 import { ROUTE_RANK_NAME_KEYS, routeRankFromXp, routeRankPayBonus } from '../../freelance/route-ranks';
+import { jobPay } from '../../sim/job-figures';
 import { tourPlainText } from '../../tours/tour-figures';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
@@ -159,7 +160,7 @@ export function CharterCard(props: {
 // ---------------------------------------------------------------------------
 // Regular routes
 
-export function RouteTicket(props: {
+export function RegularRoutesCard(props: {
   model: RouteCardModel;
   routeRank: Rec | null;
   onSkip: () => void;
@@ -339,7 +340,7 @@ export function VaFlightCard(props: {
         cells={[
           {
             label: t('freelanceDashboard.data.pay'),
-            value: formatNumber(numOrZero(flight.mission.Pay ?? flight.mission.RealPay)),
+            value: formatNumber(jobPay(flight.mission)),
             unit: 'Cr',
           },
           { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(flight.mission.XP)) },

@@ -10,7 +10,7 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { outsideLast } from '../../i18n/outside-values';
 import { Icon } from '../../icons/Icon';
-import { getAircraftTypeById } from '../../reference/small-caches';
+import { aircraftTypeById } from '../../reference/small-caches';
 import { connectSimulator } from '../../sim/sim-connect';
 import { detectSimAircraftAddon } from '../../fleet/sim-addon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
@@ -160,9 +160,7 @@ export function TourStartDialog({
     if (!selected) return [];
     const same = (type: unknown) => typeIdOf(type).toLowerCase() === selected.toLowerCase();
     const fleetType = (fleet ?? []).map((a) => (isRec(a) ? a.AircraftType : null)).find(same);
-    return [getAircraftTypeById(selected), same(sim.type) ? sim.type : null, recent.find(same), fleetType].filter(
-      isRec,
-    );
+    return [aircraftTypeById(selected), same(sim.type) ? sim.type : null, recent.find(same), fleetType].filter(isRec);
   }, [selected, sim.type, recent, fleet]);
   const check = useMemo(
     () => checkTourType(tour, candidates, company?.DisableSeatsConfigCheck === true),
