@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  classCertificationStatus,
   crewAssignmentBadgeText,
   crewEntries,
   routeCrewAssignment,
@@ -129,5 +130,17 @@ describe('crew records', () => {
     );
     expect(options.find((o) => o.startsWith('Alice'))).toContain('✈ 101');
     expect(options.find((o) => o.startsWith('Bruno'))).not.toContain('✈');
+  });
+});
+
+describe('classCertificationStatus', () => {
+  const certs = { ClassCertification: [{ AircraftClass: { ShortName: 'SEP' } }] };
+  it.each([
+    ['holds the class (any case)', certs, 'sep', { certified: true, known: true }],
+    ['lacks the class', certs, 'MEP', { certified: false, known: true }],
+    ['no certifications at all', undefined, 'SEP', { certified: false, known: true }],
+    ['no class named', undefined, ' ', { certified: true, known: false }],
+  ])('%s', (_l, c, cls, want) => {
+    expect(classCertificationStatus(c, cls)).toEqual(want);
   });
 });

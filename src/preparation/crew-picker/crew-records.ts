@@ -69,6 +69,19 @@ export function isClassCertified(certifications: unknown, classShort: string): {
   };
 }
 
+/**
+ * The class-certification test of a person for an aircraft class: `known`
+ * when a class is named (without one there is nothing to hold), `certified`
+ * when the person's certifications hold it (as `isClassCertified`).
+ */
+export function classCertificationStatus(
+  certifications: unknown,
+  classShort: string,
+): { certified: boolean; known: boolean } {
+  const known = typeof classShort === 'string' && classShort.trim() !== '';
+  return { certified: isClassCertified(certifications, known ? classShort : '').certified, known };
+}
+
 /** The picker's entries, sorted by name in the page language's collation. */
 export function crewEntries(args: {
   employees: readonly Rec[];

@@ -5,7 +5,7 @@
  */
 import { groupMemberIds, resolveGroup, type CrewGroup, type MergeCounts } from '../../core/crew-groups-format';
 import { needsCopilot } from '../../fleet/market';
-import { isClassCertified } from '../../preparation/crew-picker/crew-records';
+import { classCertificationStatus } from '../../preparation/crew-picker/crew-records';
 import type { Translate } from '../../i18n';
 import type { CrewTransportReason } from '../../i18n/key-families';
 import { distanceToNm, isPersonFree, transportCostForDistance, type Rec } from '../people/people-rules';
@@ -39,7 +39,8 @@ export function groupWarnings(
     if (elsewhere(pilot)) out.push(t('crewGroups.warn.pilotElsewhere', { name: nameOf(pilot) }));
     if (elsewhere(copilot)) out.push(t('crewGroups.warn.copilotElsewhere', { name: nameOf(copilot) }));
     const cls = ((type?.AircraftClass as Rec | undefined)?.ShortName as string | undefined) ?? '';
-    if (cls && pilot && !isClassCertified(pilot.ClassCertifications, cls).certified)
+    const cert = classCertificationStatus(pilot?.ClassCertifications, cls);
+    if (pilot && cert.known && !cert.certified)
       out.push(t('crewGroups.warn.notCertified', { name: nameOf(pilot), cls }));
   }
   if (missingIds.length > 0) out.push(t('crewGroups.warn.missingMembers', { count: missingIds.length }));
