@@ -24,7 +24,8 @@ const errText = (e: unknown): string =>
 const isGatewayFailure = (r: ApiResult): boolean =>
   !r.success && (!!r.gatewayRetried || isGatewayDown(errText(r.error)) || /\bHTTP 50[234]\b/.test(errText(r.error)));
 
-const freelanceAircraftIds = (fleet: readonly Rec[]): Set<string> =>
+/** The ids (lower case) of the freelance aircraft of a fleet. */
+export const freelanceAircraftIds = (fleet: readonly Rec[]): Set<string> =>
   new Set(
     fleet
       .filter((a) => a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true)
@@ -41,6 +42,32 @@ const defaultReadFleet = async (companyId: string): Promise<Rec[] | null> => {
   const r = await api.soapGetAircraftsByCompanyID(companyId);
   return r.success && Array.isArray(r.data) ? (r.data as Rec[]) : null;
 };
+
+/**
+ * Reads the company's aircraft from the server and answers the id of a
+ * freelance aircraft of the type that is not among `before`, the aircraft an
+ * accept lent; null when there is none or the fleet cannot be read.
+ */
+export async function readNewFreelanceAircraft(
+  companyId: string,
+  aircraftTypeId: string,
+  before: ReadonlySet<string>,
+  readFleet: AcceptCallDeps['readFleet'] = defaultReadFleet,
+): Promise<string | null> {
+  if (!companyId) return null;
+  const fleet = await readFleet(companyId).catch(() => null);
+  const lent = (fleet ?? []).find((a) => {
+    const id = String(a.Id ?? a.id ?? '').toLowerCase();
+    const typeId = String(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id ?? '').toLowerCase();
+    return (
+      (a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true) &&
+      id &&
+      !before.has(id) &&
+      (!typeId || typeId === aircraftTypeId.toLowerCase())
+    );
+  });
+  return lent ? String(lent.Id ?? lent.id) : null;
+}
 
 /**
  * Accepts a charter. When the answer is lost at the gateway, the company's
@@ -60,19 +87,8 @@ export async function acceptFreelanceCharter(
   const before = freelanceAircraftIds(knownFleet);
   const r = await call(mission, aircraftTypeId, airportId);
   if (r.success || !isGatewayFailure(r)) return r;
-  const companyId = String(company?.Id ?? '');
-  const fleet = companyId ? await (deps.readFleet ?? defaultReadFleet)(companyId).catch(() => null) : null;
-  const lent = (fleet ?? []).find((a) => {
-    const id = String(a.Id ?? a.id ?? '').toLowerCase();
-    const typeId = String(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id ?? '').toLowerCase();
-    return (
-      (a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true) &&
-      id &&
-      !before.has(id) &&
-      (!typeId || typeId === aircraftTypeId.toLowerCase())
-    );
-  });
-  if (lent) return { success: true, recoveredAfterGateway: true, data: { Id: lent.Id ?? lent.id } };
+  const lent = await readNewFreelanceAircraft(String(company?.Id ?? ''), aircraftTypeId, before, deps.readFleet);
+  if (lent) return { success: true, recoveredAfterGateway: true, data: { Id: lent } };
   if (isOwnEarlierAccept(r.error, company)) return { success: true, recoveredAfterGateway: true, data: null };
   return r;
 }

@@ -45,6 +45,42 @@ describe('take and fly', () => {
   });
 });
 
+describe('an accept that throws after the server committed', () => {
+  it.each([
+    ['the recovery finds the lent aircraft and dispatches it', 'ac-7', true],
+    ['nothing was lent: the error is said', null, false],
+  ])('%s', async (_n, lent, taken) => {
+    const toasts: Array<[string, string]> = [];
+    const recorded: Rec[] = [];
+    const snapshots: unknown[] = [];
+    const h = harness(
+      {},
+      {
+        accept: async () => {
+          throw new Error('socket closed');
+        },
+        toast: (text, kind) => void toasts.push([text, kind]),
+        recordAccepted: (c) => void recorded.push(c),
+        recovery: {
+          snapshot: () => new Set(['ac-1']),
+          find: async (before, typeId) => (snapshots.push(before, typeId), lent),
+        },
+      },
+    );
+    expect(await h.accept.takeAndFly(CHARTER)).toBe(taken);
+    expect(snapshots).toEqual([new Set(['ac-1']), 'type-1']);
+    if (taken) {
+      expect(toasts).toEqual([['freelanceCharters.toast.jobAccepted', 'info']]);
+      expect(h.handed).toEqual([['ac-7', 'L08Q']]);
+      expect(h.opened).toEqual(['flight-management']);
+      expect(recorded).toEqual([CHARTER]);
+    } else {
+      expect(toasts).toEqual([['freelanceCharters.toast.error', 'error']]);
+      expect(h.opened).toEqual([]);
+    }
+  });
+});
+
 describe('take and fly with the simulator not connected', () => {
   const offline = (connected: boolean) => {
     const asked: Rec[] = [];

@@ -48,7 +48,9 @@ import { favAirportsSignature, narrowingChips } from '../../freelance/charters/m
 import { createCharterAccept } from '../../freelance/charters/take-and-fly';
 import {
   acceptFreelanceCharter,
+  freelanceAircraftIds,
   holdsActiveFreelanceCharter,
+  readNewFreelanceAircraft,
   recordAcceptedCharter,
 } from '../../freelance/charters/charter-accept-call';
 import {
@@ -427,6 +429,11 @@ export function FreelanceChartersScreen() {
           void ctx.loadFleet?.({ silent: true });
         },
         recordAccepted: (c) => recordAcceptedCharter(live.current.companyId, c),
+        recovery: {
+          snapshot: () => freelanceAircraftIds(useAppStore.getState().fleet as Rec[]),
+          find: (before, typeId) =>
+            readNewFreelanceAircraft(textOf(live.current.company?.Id), typeId, before as ReadonlySet<string>),
+        },
       }),
     [],
   );
