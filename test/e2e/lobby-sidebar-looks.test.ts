@@ -94,6 +94,23 @@ describe('the lobby and the sidebar through the real window', () => {
     await settle();
     expect(await shownSection()).toBe('fleet-hangar');
     expect(await activeRows()).toEqual(['aircraft-market']);
+    // The market's types show their whole names and their figures.
+    await open('aircraft-market');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `document.querySelectorAll('[data-row-kind="aircraft-type"], [data-rowkind="aircraft-type"], [data-row-id]').length > 5`,
+        ),
+      30_000,
+      'the market types',
+    );
+    await settle(1500);
+    savePng('looks-aircraft-market.png', await running.window.capturePng());
+    const market = await page.evaluate<string>(
+      `document.querySelector('[data-screen-root="aircraft-market"]')?.innerText ?? ''`,
+    );
+    expect(market).toContain('Cessna 208B Grand Caravan');
+    expect(market).not.toMatch(/Grand Cara…/);
     // The sidebar's top: the search, the mode pill and the pilot's location.
     expect(await page.has('nav-search')).toBe(true);
     expect(await page.has('nav-mode-pill')).toBe(true);

@@ -219,7 +219,8 @@ export function MarketTypeStripRow({
         rowIndex={index}
       >
         <FlightStripCell label={t('aircraftMarket.col.type')} flex mono={false} minWidth={180}>
-          <div className="fleet-ellipsis" style={{ fontWeight: 700 }} title={name}>
+          {/* The whole name: it wraps rather than being cut. */}
+          <div style={{ fontWeight: 700, overflowWrap: 'anywhere' }} title={name}>
             {name}
           </div>
           {typeNumber(type, 'FlightsCount') > 0 ? (

@@ -19,6 +19,10 @@ describe('stand-in reference reads', () => {
     const names = (types.Content as Array<{ DisplayName: string }>).map((t) => t.DisplayName);
     expect(names.length).toBeGreaterThan(0);
     expect(new Set(names).size).toBe(names.length);
+    // Every type carries the figures the market's columns show, the seeded fleet's types too.
+    for (const type of types.Content as Array<Record<string, unknown>>)
+      for (const figure of ['Baseprice', 'emptyWeight', 'designSpeedVC'])
+        expect(type[figure], `${String(type.DisplayName)} ${figure}`).toBeGreaterThan(0);
     for (const method of ['GetPOIsVersion', 'GetCargoCharterTypesVersion']) {
       expect(await callAsDemo(service, method, {})).toMatchObject({ IsOk: true, Content: STAND_IN_CATALOGUE_VERSION });
     }
