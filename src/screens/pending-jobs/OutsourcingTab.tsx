@@ -174,7 +174,9 @@ export function OutsourcingTab({
                       {o.friendsOnly ? <span className="os-badge">{t('outsourcing.friendsOnly')}</span> : null}
                       {o.humanOnly ? <span className="os-badge">{t('outsourcing.humanOnly')}</span> : null}
                     </td>
-                    <td data-testid="os-route">{o.from && o.to ? `${o.from} → ${o.to}` : DASH}</td>
+                    <td className="os-route" data-testid="os-route">
+                      {o.from && o.to ? `${o.from} → ${o.to}` : DASH}
+                    </td>
                     <td className="os-num">{o.distance === null ? DASH : `${formatNumber(o.distance, 0)} NM`}</td>
                     <td className="os-num">{o.pax === null ? DASH : formatNumber(o.pax, 0)}</td>
                     <td className="os-num">{o.weight === null ? DASH : formatWeight(o.weight)}</td>
