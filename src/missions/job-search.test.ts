@@ -11,7 +11,7 @@ import {
   removeFavAirportsWhere,
   setFavAirportSelected,
 } from './fav-airports';
-import { isNoResultError, makeNoResultError, requiredCabinCrew } from './job-search';
+import { isNoResultError, jobAirportsToCheck, makeNoResultError, requiredCabinCrew } from './job-search';
 
 afterEach(() => {
   localStorage.clear();
@@ -70,5 +70,22 @@ describe('the favourite airports', () => {
     localStorage.setItem(FAV_AIRPORTS_KEY, '{broken');
     forgetFavAirportsCache();
     expect(readFavAirports()).toEqual([]);
+  });
+});
+
+describe('jobAirportsToCheck', () => {
+  const legs = [
+    { from: { ICAO: 'lfpg' }, to: { ICAO: 'EGLL' } },
+    { from: { icao: 'EGLL' }, to: { ICAO: 'LFPG' } },
+    { from: null, to: {} },
+  ];
+  it('lists each airport once in route order, departures only with both ends', () => {
+    expect(jobAirportsToCheck(legs, { anchorIcao: 'LFPG', bothEnds: true })).toEqual(['LFPG', 'EGLL']);
+    expect(jobAirportsToCheck(legs.slice(0, 1))).toEqual(['EGLL']);
+    expect(jobAirportsToCheck(legs.slice(0, 1), { bothEnds: true })).toEqual(['LFPG', 'EGLL']);
+  });
+  it('has nothing to test for a job without legs or codes', () => {
+    expect(jobAirportsToCheck([], { anchorIcao: '' })).toEqual([]);
+    expect(jobAirportsToCheck([{ from: 'x', to: 3 }], { bothEnds: true })).toEqual([]);
   });
 });

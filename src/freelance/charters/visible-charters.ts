@@ -7,6 +7,7 @@
 import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import { simFilterExempt } from './sim-narrowing';
 import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model';
+import { jobAirportsToCheck } from '../../missions/job-search';
 import type { AirportRecord } from '../../reference/airport-row';
 import { finalizeCharterList } from './campaigns';
 import { airportFiltersIrrelevantFor } from './categories';
@@ -221,12 +222,12 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
     const bit = v.simulatorBit;
     list = list.filter((c) => {
       if (simFilterExempt(c)) return true;
-      return charterLegs(c).every((l) =>
-        [legFromIcao(l), legToIcao(l)].every((icao) => {
-          const a = v.lookupIcao(icao);
-          return !a || (a.simFlags & bit) === 0;
-        }),
-      );
+      const legs = charterLegs(c);
+      const anchorIcao = legs[0] ? legFromIcao(legs[0]) : '';
+      return jobAirportsToCheck(legs, { anchorIcao, bothEnds: true }).every((icao) => {
+        const a = v.lookupIcao(icao);
+        return !a || (a.simFlags & bit) === 0;
+      });
     });
   }
   if (v.aircraftType) {
