@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aiFlightWait, shownFlightPhase } from './flight-phases';
+import { aiFlightWait, aiFlightWaitLine, shownFlightPhase } from './flight-phases';
+import { t as translate } from '../i18n';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
 
@@ -45,4 +46,36 @@ describe('the phase every view of the tracked flight shows', () => {
     ['the detector without a record', null, { inFlightStatus: 2 }, 2],
     ['none for unreadable values', { lastState: 'x' }, { inFlightStatus: 1.5 }, -1],
   ])('%s', (_label, tracking, tracker, expected) => expect(shownFlightPhase(tracking, tracker)).toBe(expected));
+});
+
+describe('the line under an AI flight in the fleet and the ongoing flights', () => {
+  const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
+  it.each([
+    [
+      'an AI flight under its hour',
+      { isAI: true, startTime: ago(25), destIcao: 'LSZH' },
+      'AI flight to LSZH, under way for 25m',
+      false,
+    ],
+    [
+      'an AI flight past its hour',
+      { isAI: 'true', startTime: ago(61), destIcao: 'LSZH' },
+      'Overdue: AI flight to LSZH, under way for 1h 01m',
+      true,
+    ],
+    [
+      'an AI flight with no destination',
+      { isAI: 1, startTime: ago(5), destIcao: '?' },
+      'AI flight under way for 5m',
+      false,
+    ],
+  ])('%s', (_label, flight, text, overdue) =>
+    expect(aiFlightWaitLine(flight, translate, NOW)).toEqual({ text, overdue }),
+  );
+
+  it.each([
+    ['a player flight', { isAI: false, startTime: ago(90), destIcao: 'LSZH' }],
+    ['an AI flight with no start time', { isAI: true, destIcao: 'LSZH' }],
+    ['no flight', null],
+  ])('says nothing for %s', (_label, flight) => expect(aiFlightWaitLine(flight, translate, NOW)).toBeNull());
 });

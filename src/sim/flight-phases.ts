@@ -2,7 +2,7 @@
  * Names, colours and short labels of the tracker's flight phases
  * (`InFlightStatus` 0-11), as the flight-following views show them.
  */
-import { formatUtcDateTime, parseServerDate, type DateInput } from '../core/format';
+import { formatRemaining, formatUtcDateTime, parseServerDate, type DateInput } from '../core/format';
 import type { Translate } from '../i18n';
 import { filled, recOrNull, text } from '../core/server-read';
 
@@ -234,3 +234,22 @@ const PRE_DEPARTURE_PHASES: ReadonlySet<number> = new Set([0, 1, 2]);
 
 /** Whether a phase is one before the take-off (preparation, engine on, departure taxi). */
 export const isPreDeparturePhase = (phase: number): boolean => PRE_DEPARTURE_PHASES.has(phase);
+
+/** What a list says of an AI flight's wait: its text, and whether it is overdue. */
+export interface AiFlightWaitLine {
+  text: string;
+  overdue: boolean;
+}
+
+/**
+ * The line the fleet and the ongoing flights show under an AI flight: where it
+ * flies and how long it has been under way, marked once it is overdue. Null
+ * for a player's flight or a wait that cannot be told.
+ */
+export function aiFlightWaitLine(flight: unknown, t: Translate, nowMs: number = Date.now()): AiFlightWaitLine | null {
+  const wait = aiFlightWait(flight, nowMs);
+  if (!wait?.isAI || wait.waitedMs === null) return null;
+  const duration = formatRemaining(wait.waitedMs);
+  const key = `flightWait.ai${wait.to ? 'To' : ''}${wait.overdue ? 'Overdue' : ''}`;
+  return { text: t(key, { to: wait.to ?? '', duration }), overdue: wait.overdue };
+}

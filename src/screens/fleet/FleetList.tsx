@@ -13,6 +13,7 @@ import { Icon } from '../../icons/Icon';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { workOrderStatusName } from '../../work-orders/work-order-record';
+import { aiFlightWaitLine } from '../../sim/flight-phases';
 import {
   aircraftFlightInfo,
   airframeConditionPercent,
@@ -214,6 +215,16 @@ function ExpandedDetails({
   const tbo = Number(recOrEmpty(a.AircraftType).TimeBetweenOverhaul) || null;
   const flight = aircraftFlightInfo(a);
   const live = flight ? liveLine(a, t) : null;
+  const aiWait = flight
+    ? aiFlightWaitLine(
+        {
+          isAI: recOrEmpty(a._world).IsControlledByAI === true,
+          startTime: flight.startTime,
+          destIcao: flight.to ?? '',
+        },
+        t,
+      )
+    : null;
   return (
     <div className="fleet-details" data-testid="fleet-details">
       {flight && (
@@ -224,6 +235,16 @@ function ExpandedDetails({
             {flight.eta ? ` · ${t('fleet.details.eta', { when: formatUtcDateTime(flight.eta as string) })}` : ''}
           </div>
           {live && <div className="fleet-hint">{live}</div>}
+          {aiWait && (
+            <div
+              className="fleet-hint"
+              data-testid="fleet-ai-wait"
+              data-overdue={aiWait.overdue || undefined}
+              style={aiWait.overdue ? { color: 'var(--kit-danger-text, #991b1b)', fontWeight: 700 } : undefined}
+            >
+              {aiWait.text}
+            </div>
+          )}
         </div>
       )}
       <FlyingHistory history={history} t={t} />

@@ -20,7 +20,7 @@ import { useSortState } from '../../ui/layout/use-sort-state';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import { AircraftLink } from '../../ui/widgets/EntityLinks';
-import { FLIGHT_PHASE_COLORS } from '../../sim/flight-phases';
+import { aiFlightWaitLine, FLIGHT_PHASE_COLORS } from '../../sim/flight-phases';
 import {
   cruiseTimeText,
   DETAIL_TICK_MS,
@@ -460,6 +460,9 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({
   const landed = hasLanded(f);
   const landingText = landed ? utcHhmm(f.landing) : liveLanding || utcHhmm(f.estLanding);
   const warp = f.isWarp ? describeEndTime(f.warpEnd ?? null) : null;
+  const aiWait = landed
+    ? null
+    : aiFlightWaitLine({ isAI: f._isAI, startTime: f.startTime ?? f.startDate, destIcao: f.arrIcao ?? '' }, t);
   const warpText = warp
     ? ((warp as unknown as Record<string, string | null>).absolute ??
       (warp as unknown as Record<string, string | null>).remaining ??
@@ -500,6 +503,19 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({
           {warpText ? (
             <div title={t('ongoingFlights.warp.tooltip')} style={{ fontSize: 11 }}>
               {`⚡ ${warpText}`}
+            </div>
+          ) : null}
+          {aiWait ? (
+            <div
+              data-testid="ongoing-ai-wait"
+              data-overdue={aiWait.overdue || undefined}
+              style={{
+                fontSize: 11,
+                fontWeight: aiWait.overdue ? 700 : undefined,
+                color: aiWait.overdue ? 'var(--kit-danger-text, #991b1b)' : undefined,
+              }}
+            >
+              {aiWait.text}
             </div>
           ) : null}
         </td>

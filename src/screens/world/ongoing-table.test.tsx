@@ -4,7 +4,7 @@ import { buildCsv } from '../../core/format';
 import { sortRowsBy } from '../../ui/layout/use-sort-state';
 import type { OngoingFlightRow } from './ongoing-rows';
 import { ongoingCsvColumns, ongoingSortValue, formatTimeOffset, liveLandingTexts } from './ongoing-table-model';
-import { useThrottledValue } from './OngoingFlightsScreen';
+import { OngoingFlightRowView, useThrottledValue } from './OngoingFlightsScreen';
 
 const t = (k: string) => k;
 const row = (over: Partial<OngoingFlightRow>) =>
@@ -95,5 +95,30 @@ describe('throttled value', () => {
     act(() => void vi.advanceTimersByTime(1));
     expect(seen[seen.length - 1]).toBe(2);
     r.unmount();
+  });
+});
+
+describe('an AI flight row', () => {
+  it("shows the flight's wait, marked once past its hour, and nothing of a player's flight", () => {
+    const draw = (over: Partial<OngoingFlightRow>) =>
+      render(
+        <table>
+          <tbody>
+            <OngoingFlightRowView
+              f={row({ arrIcao: 'LSZH', startTime: new Date(Date.now() - 75 * 60_000).toISOString(), ...over })}
+              expanded={false}
+              onToggle={() => {}}
+              statusMinWidth="80px"
+              visible
+            />
+          </tbody>
+        </table>,
+      );
+    const ai = draw({ _isAI: true });
+    const line = ai.getByTestId('ongoing-ai-wait');
+    expect(line.textContent).toBe('Overdue: AI flight to LSZH, under way for 1h 15m');
+    expect(line.dataset.overdue).toBe('true');
+    ai.unmount();
+    expect(draw({ _isAI: false }).queryByTestId('ongoing-ai-wait')).toBeNull();
   });
 });
