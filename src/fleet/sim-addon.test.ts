@@ -4,6 +4,7 @@ import {
   detectSimAircraftAddon,
   detectSimAircraftType,
   simAddonRefusal,
+  simTypeDisplayName,
 } from './sim-addon';
 import { captureDiagLines } from '../../test/page-support/diag-lines';
 
@@ -126,5 +127,16 @@ describe('detectSimAircraftAddon', () => {
       type: null,
       refusal: { reason: R.UNTESTED, comment: '' },
     });
+  });
+});
+
+describe('simTypeDisplayName', () => {
+  it.each([
+    ['the type names itself', { DisplayName: 'Cessna 172' }, { title: 'C172 Skyhawk Livery' }, 'Cessna 172'],
+    ['a nameless type takes the aircraft title', { Id: 't1' }, { title: ' C172 Skyhawk ' }, 'C172 Skyhawk'],
+    ['then its model', null, { model: 'C172' }, 'C172'],
+    ['nothing known', null, null, null],
+  ])('%s', (_l, type, sim, want) => {
+    expect(simTypeDisplayName(type, sim)).toBe(want);
   });
 });

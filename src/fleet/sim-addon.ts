@@ -169,3 +169,16 @@ export async function detectSimAircraftType(
   const refusal = simAddonRefusal(match.serverAddon, pick(match.serverAddon, 'AircraftType', 'aircraftType'));
   return refusal ? { type: null, refusal } : { type: match.type, refusal: null };
 }
+
+/**
+ * The name shown for the game type matched to the simulator's aircraft: the
+ * type's display name, else the simulator aircraft's own title (or model);
+ * null when neither is known.
+ */
+export function simTypeDisplayName(type: unknown, simAircraft: unknown): string | null {
+  const t = isRec(type) ? type : null;
+  const typeName = textOrNull(t?.DisplayName) ?? textOrNull(t?.displayName) ?? textOrNull(t?.TypeName);
+  if (typeName) return typeName;
+  const sim = isRec(simAircraft) ? simAircraft : null;
+  return textOrNull(sim?.title) ?? textOrNull(sim?.model);
+}

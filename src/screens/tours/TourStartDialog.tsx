@@ -12,7 +12,7 @@ import { outsideLast } from '../../i18n/outside-values';
 import { Icon } from '../../icons/Icon';
 import { aircraftTypeById } from '../../reference/small-caches';
 import { connectSimulator } from '../../sim/sim-connect';
-import { detectSimAircraftAddon } from '../../fleet/sim-addon';
+import { detectSimAircraftAddon, simTypeDisplayName } from '../../fleet/sim-addon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { lastUsedAircraftTypes } from '../../tours/tour-api';
 import { tourPlainText } from '../../tours/tour-figures';
@@ -149,8 +149,8 @@ export function TourStartDialog({
   const sim = useSimType(connected, simAircraft);
 
   const options = useMemo(
-    () => tourTypeOptions(sim.type, typeNameOf(sim.type), recent, fleet ?? []),
-    [sim.type, recent, fleet],
+    () => tourTypeOptions(sim.type, simTypeDisplayName(sim.type, simAircraft), recent, fleet ?? []),
+    [sim.type, simAircraft, recent, fleet],
   );
   const selected =
     chosen && options.some((o) => o.id === chosen)
