@@ -17,7 +17,7 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
   const t = useT();
   const [info, setInfo] = useState<LaunchInfo>(null);
   const [tabId, setTabId] = useState(MCP_CLIENT_TABS[0]!.id);
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<string | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -42,15 +42,23 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
   const snippets = buildMcpClientSnippets(info, shellFlavourFor(getBridge()?.platform));
   const tab = MCP_CLIENT_TABS.find((x) => x.id === tabId) ?? MCP_CLIENT_TABS[0]!;
   const snippet = tab.snippet ? snippets[tab.snippet] : null;
+  // On Windows the command line comes in one form per shell, each with its own label and copy button.
+  const blocks: Array<{ id: string; label: string | null; text: string }> = !snippet
+    ? []
+    : tab.snippet === 'code' && snippets.codeCmd
+      ? [
+          { id: 'powershell', label: t('settings.mcp.help.shell.powershell'), text: snippet },
+          { id: 'cmd', label: t('settings.mcp.help.shell.cmd'), text: snippets.codeCmd },
+        ]
+      : [{ id: 'main', label: null, text: snippet }];
   const closeText = t('common.close');
 
-  const copy = async () => {
-    if (!snippet) return;
+  const copy = async (block: { id: string; text: string }) => {
     try {
-      await navigator.clipboard.writeText(snippet);
-      setCopied(true);
+      await navigator.clipboard.writeText(block.text);
+      setCopied(block.id);
       if (copiedTimer.current) clearTimeout(copiedTimer.current);
-      copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MARK_MS);
+      copiedTimer.current = setTimeout(() => setCopied(null), COPIED_MARK_MS);
     } catch {
       // The clipboard may be refused; the text stays selectable.
     }
@@ -82,7 +90,7 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
               className={x.id === tab.id ? 'btn btn-primary' : 'btn'}
               onClick={() => {
                 setTabId(x.id);
-                setCopied(false);
+                setCopied(null);
               }}
               data-testid={`mcp-help-tab-${x.id}`}
             >
@@ -95,26 +103,27 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
             <li key={key}>{t(key)}</li>
           ))}
         </ol>
-        {snippet ? (
-          <>
+        {blocks.map((block) => (
+          <div key={block.id} data-testid={`mcp-help-block-${block.id}`}>
+            {block.label ? <h4 style={{ margin: '10px 0 4px' }}>{block.label}</h4> : null}
             <pre
               data-testid="mcp-help-snippet"
               style={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
             >
-              {snippet}
+              {block.text}
             </pre>
             <button
               type="button"
               className="btn"
               style={{ alignSelf: 'flex-start' }}
               data-icon="clipboard"
-              onClick={() => void copy()}
-              data-testid="mcp-help-copy"
+              onClick={() => void copy(block)}
+              data-testid={block.id === 'main' ? 'mcp-help-copy' : `mcp-help-copy-${block.id}`}
             >
-              {t(copied ? 'settings.mcp.help.copied' : 'settings.mcp.help.copy')}
+              {t(copied === block.id ? 'settings.mcp.help.copied' : 'settings.mcp.help.copy')}
             </button>
-          </>
-        ) : null}
+          </div>
+        ))}
       </div>
     </ModalBackdrop>
   );

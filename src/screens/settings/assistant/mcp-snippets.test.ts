@@ -4,7 +4,9 @@ import {
   MCP_CLIENT_TABS,
   MCP_SERVER_NAME,
   PLACEHOLDER_COMMAND,
+  quoteCmdArg,
   quotePosixArg,
+  quotePowerShellArg,
   quoteWindowsArg,
 } from './mcp-snippets';
 
@@ -68,6 +70,71 @@ function windowsArgv(line: string): string[] {
   return out;
 }
 
+/** Splits a PowerShell line into words; a character PowerShell would act on outside single quotes fails the test. */
+function powerShellWords(line: string): string[] {
+  const out: string[] = [];
+  let word: string | null = null;
+  const QUOTES = "'\u2018\u2019\u201A\u201B";
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i]!;
+    if (ch === ' ') {
+      if (word !== null) out.push(word);
+      word = null;
+    } else if (QUOTES.includes(ch)) {
+      let text = '';
+      for (i++; ; i++) {
+        if (i >= line.length) throw new Error('unclosed quote');
+        if (QUOTES.includes(line[i]!)) {
+          if (i + 1 < line.length && QUOTES.includes(line[i + 1]!)) text += line[++i];
+          else break;
+        } else text += line[i];
+      }
+      word = (word ?? '') + text;
+    } else if (/["$`(){};&|@#,<>]/.test(ch)) {
+      throw new Error(`unquoted ${ch}`);
+    } else {
+      word = (word ?? '') + ch;
+    }
+  }
+  if (word !== null) out.push(word);
+  return out;
+}
+
+/** What the Command Prompt hands a program: `%name%` expanded as at the prompt, carets and special characters outside quotes, then the C runtime's split. */
+function cmdArgv(line: string, env: Record<string, string>): string[] {
+  let expanded = '';
+  for (let i = 0; i < line.length; i++) {
+    const end = line[i] === '%' ? line.indexOf('%', i + 1) : -1;
+    const name = end > i ? line.slice(i + 1, end) : null;
+    if (name !== null && Object.hasOwn(env, name.toUpperCase())) {
+      expanded += env[name.toUpperCase()];
+      i = end;
+    } else expanded += line[i];
+  }
+  let passed = '';
+  let quoted = false;
+  for (let i = 0; i < expanded.length; i++) {
+    const ch = expanded[i]!;
+    if (ch === '"') quoted = !quoted;
+    if (!quoted && ch === '^') {
+      passed += expanded[++i] ?? '';
+      continue;
+    }
+    if (!quoted && /[&|<>()]/.test(ch)) throw new Error(`unquoted ${ch}`);
+    passed += ch;
+  }
+  return windowsArgv(passed);
+}
+
+const WINDOWS_PATHS = [
+  'C:\\Program Files\\Kestrova Tarnwick\\Kestrova Tarnwick.exe',
+  'C:\\Users\\pilot\\%PATH%\\K$x `y\\app.exe',
+  "C:\\Apps\\O'Brien & Co (x86)\\app.exe",
+  'C:\\Users\\pilot\\100%\\dir with space\\',
+  'C:\\Games\\$env:TEMP\\`n\\app.exe',
+  'C:\\Games\\it\u2019s\\app.exe',
+];
+
 const AWKWARD = [
   '/home/pilot/My Apps/kestrova-tarnwick',
   `/opt/it's "here"/kt`,
@@ -86,13 +153,21 @@ describe('launch snippets', () => {
     expect(windowsArgv(`app ${quoteWindowsArg(path)} --mcp-stdio`)).toEqual(['app', path, '--mcp-stdio']);
   });
 
+  it.each(WINDOWS_PATHS)('the Windows lines keep %j one literal argument in PowerShell and in cmd', (path) => {
+    const s = buildMcpClientSnippets({ command: path, args: ['--mcp-stdio'] }, 'windows');
+    const expected = ['claude', 'mcp', 'add', MCP_SERVER_NAME, '--', path, '--mcp-stdio'];
+    expect(powerShellWords(s.code)).toEqual(expected);
+    expect(cmdArgv(s.codeCmd!, { PATH: 'C:\\Windows', TEMP: 'C:\\Temp' })).toEqual(expected);
+    expect(powerShellWords(quotePowerShellArg(path))).toEqual([path]);
+    expect(cmdArgv(quoteCmdArg(path), { PATH: 'C:\\Windows' })).toEqual([path]);
+  });
+
   it('writes the command as a JSON text in the desktop and TOML snippets, and quotes it for the shell on the command line', () => {
     const command = 'C:\\Program Files\\Kestrova "T"\\app.exe';
     const s = buildMcpClientSnippets({ command, args: ['--mcp-stdio'] }, 'windows');
     expect(JSON.parse(s.desktop)).toEqual({ mcpServers: { [MCP_SERVER_NAME]: { command, args: ['--mcp-stdio'] } } });
-    expect(s.code).toBe(
-      `claude mcp add ${MCP_SERVER_NAME} -- "C:\\Program Files\\Kestrova \\"T\\"\\app.exe" --mcp-stdio`,
-    );
+    expect(s.code).toBe(`claude mcp add ${MCP_SERVER_NAME} -- 'C:\\Program Files\\Kestrova "T"\\app.exe' --mcp-stdio`);
+    expect(buildMcpClientSnippets({ command, args: [] }, 'posix').codeCmd).toBeUndefined();
     const [head, cmd, args] = s.codex.split('\n');
     expect(head).toBe(`[mcp_servers.${MCP_SERVER_NAME}]`);
     expect(JSON.parse(cmd!.replace(/^command = /, ''))).toBe(command);
@@ -113,7 +188,7 @@ describe('launch snippets', () => {
   ] as const)('without launch information (%s) uses the placeholder command and --mcp-stdio', (flavour, info) => {
     const s = buildMcpClientSnippets(info, flavour);
     expect(s.code).toBe(
-      `claude mcp add ${MCP_SERVER_NAME} -- ${(flavour === 'windows' ? quoteWindowsArg : quotePosixArg)(PLACEHOLDER_COMMAND[flavour])} --mcp-stdio`,
+      `claude mcp add ${MCP_SERVER_NAME} -- ${(flavour === 'windows' ? quotePowerShellArg : quotePosixArg)(PLACEHOLDER_COMMAND[flavour])} --mcp-stdio`,
     );
     expect(JSON.parse(s.desktop).mcpServers[MCP_SERVER_NAME].args).toEqual(['--mcp-stdio']);
   });

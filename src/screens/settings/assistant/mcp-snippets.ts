@@ -1,8 +1,10 @@
 /**
  * What the player pastes into an assistant program so that it starts the
  * app's stdio bridge: a desktop JSON entry, a command line and a TOML-style
- * block. The command line is quoted for the player's own shell, so a path
- * holding a quote, `$`, a backtick or `%` still arrives as one argument.
+ * block. The command line is quoted for the player's own shell: a POSIX
+ * shell, or on Windows one line for PowerShell and one for the Command
+ * Prompt, each labelled, since no one quoting is literal in both (PowerShell
+ * expands `$` and backticks inside double quotes, cmd expands `%` pairs).
  */
 import type { McpHelpStep } from '../../../i18n/key-families';
 
@@ -18,7 +20,8 @@ export const PLACEHOLDER_COMMAND = {
 
 type ShellFlavour = 'windows' | 'posix';
 type SnippetKind = 'desktop' | 'code' | 'codex';
-type McpClientSnippets = Record<SnippetKind, string>;
+/** The snippets; on Windows `code` is the PowerShell line and `codeCmd` the Command Prompt line. */
+type McpClientSnippets = Record<SnippetKind, string> & { codeCmd?: string };
 
 /** The flavour of the shell the player types into: the bridge's platform, POSIX when none is known. */
 export const shellFlavourFor = (platform: unknown): ShellFlavour => (platform === 'win32' ? 'windows' : 'posix');
@@ -39,6 +42,11 @@ export function quotePosixArg(arg: string): string {
  */
 export function quoteWindowsArg(arg: string): string {
   if (arg !== '' && !/[\s"]/.test(arg)) return arg;
+  return crtQuoted(arg);
+}
+
+/** An argument between double quotes by the C runtime's rules, whatever it holds. */
+function crtQuoted(arg: string): string {
   let out = '"';
   let backslashes = 0;
   for (const ch of arg) {
@@ -53,7 +61,32 @@ export function quoteWindowsArg(arg: string): string {
   return `${out}${'\\'.repeat(backslashes * 2)}"`;
 }
 
-/** The three snippets from the main process's launch information (or its absence). */
+const POWERSHELL_PLAIN = /^[A-Za-z0-9_%+=:./\\-]+$/;
+
+/**
+ * PowerShell: single quotes keep `$`, backticks and double quotes literal; a
+ * single quote (PowerShell also reads the typographic ones as quotes) is
+ * doubled.
+ */
+export function quotePowerShellArg(arg: string): string {
+  if (POWERSHELL_PLAIN.test(arg) && (!arg.startsWith('-') || /^--[a-z][a-z0-9-]*$/.test(arg))) return arg;
+  return `'${arg.replace(/['\u2018\u2019\u201A\u201B]/g, (q) => q + q)}'`;
+}
+
+const CMD_PLAIN = /^[A-Za-z0-9_+:./\\-]+$/;
+
+/**
+ * The Command Prompt: the C runtime's double quoting, and every `%` written
+ * as `^%` between the quoted pieces, so that no `%name%` pair is expanded
+ * and the pieces still join into one argument.
+ */
+export function quoteCmdArg(arg: string): string {
+  if (CMD_PLAIN.test(arg)) return arg;
+  if (!arg.includes('%')) return crtQuoted(arg);
+  return arg.split('%').map(crtQuoted).join('^%');
+}
+
+/** The snippets from the main process's launch information (or its absence). */
 export function buildMcpClientSnippets(
   info: { command?: unknown; args?: unknown } | null | undefined,
   flavour: ShellFlavour,
@@ -62,10 +95,12 @@ export function buildMcpClientSnippets(
     typeof info?.command === 'string' && info.command.trim() !== '' ? info.command : PLACEHOLDER_COMMAND[flavour];
   const given = Array.isArray(info?.args) ? info.args.map(String) : [];
   const args = given.length > 0 ? given : [STDIO_ARG];
-  const quote = flavour === 'windows' ? quoteWindowsArg : quotePosixArg;
+  const line = (quote: (arg: string) => string) =>
+    `claude mcp add ${MCP_SERVER_NAME} -- ${[command, ...args].map(quote).join(' ')}`;
   return {
     desktop: JSON.stringify({ mcpServers: { [MCP_SERVER_NAME]: { command, args } } }, null, 2),
-    code: `claude mcp add ${MCP_SERVER_NAME} -- ${[command, ...args].map(quote).join(' ')}`,
+    code: line(flavour === 'windows' ? quotePowerShellArg : quotePosixArg),
+    ...(flavour === 'windows' ? { codeCmd: line(quoteCmdArg) } : {}),
     codex: [
       `[mcp_servers.${MCP_SERVER_NAME}]`,
       `command = ${JSON.stringify(command)}`,
