@@ -1,12 +1,13 @@
 /**
  * Helpers of the end-to-end runs that draw screens in another language:
  * choosing the language as a player does, and the visible texts that are a
- * bare English key or hold an unfilled placeholder.
+ * bare English key, hold an unfilled placeholder, or are a screen id or a file name.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFor } from './harness.js';
 import { open, page, running } from './company-screen-run.js';
+import { leftoversIn } from './shown-leftovers.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 
@@ -68,10 +69,9 @@ const SHOWN = `(() => {
 /** Every visible text of the page, as written (before any text transform), with its titles, placeholders and aria-labels. */
 export const shownTexts = (): Promise<string[]> => page.evaluate<string[]>(SHOWN);
 
-/** The shown texts that are a bare key or hold an unfilled `{name}`. */
+/** The shown texts that are a bare key, hold an unfilled `{name}`, or are a screen id or a file name, each with its reason. */
 export async function leftovers(): Promise<string[]> {
-  const shown = await shownTexts();
-  return shown.filter((s) => ENGLISH_KEYS.has(s) || /\{[A-Za-z][A-Za-z0-9_]*\}/.test(s));
+  return leftoversIn(await shownTexts());
 }
 
 /**

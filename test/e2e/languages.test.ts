@@ -3,7 +3,8 @@
  * service: the language chosen in the settings and saved redraws the
  * sidebar, the header, every settings tab and a mode-switch
  * confirmation in it, no visible text or
- * tooltip is a bare key or an unfilled placeholder, a restart draws its
+ * tooltip is a bare key, an unfilled placeholder, a screen id or a file name,
+ * no sidebar label is cut at the default size, a restart draws its
  * first screen in the saved language, and the German sidebar fits a small
  * window.
  */
@@ -14,6 +15,7 @@ import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
+import { leftoversIn } from './shown-leftovers.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 const LANGUAGES = ['fr', 'de', 'es', 'it', 'ja', 'en'] as const;
@@ -32,7 +34,6 @@ function tableOf(code: string): Record<string, string> {
   ) as Record<string, string>;
 }
 const ENGLISH = tableOf('en');
-const KEYS = new Set(Object.keys(ENGLISH));
 const textIn = (code: string, key: string): string => (code === 'en' ? ENGLISH : tableOf(code))[key] ?? ENGLISH[key]!;
 
 // Every visible text and every title, placeholder and aria-label of the page.
@@ -51,10 +52,39 @@ const SHOWN = `(() => {
   return out;
 })()`;
 
-/** What a player should never see: a key in place of its text, or a placeholder left unfilled. */
+/** What a player should never see: a key in place of its text, a placeholder left unfilled, a screen id or a file name. */
 async function leftovers(page: PageDriver): Promise<string[]> {
-  const shown = await page.evaluate<string[]>(SHOWN);
-  return shown.filter((s) => KEYS.has(s) || /\{[A-Za-z][A-Za-z0-9_]*\}/.test(s));
+  return leftoversIn(await page.evaluate<string[]>(SHOWN));
+}
+
+// The sidebar's labels and headings whose text is wider than their box: cut, with or without an ellipsis.
+const SIDEBAR_CUT = `(() => {
+  const out = [];
+  for (const el of document.querySelectorAll('[data-testid="sidebar"] :is(.nav-row__label, .sidebar-panel__header, .nav-section__heading)')) {
+    const text = el.textContent.trim();
+    if (text && el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1) out.push(text);
+  }
+  return out;
+})()`;
+
+const railButton = (id: string) => `document.querySelector('[data-testid="sidebar"] [data-rail-section="${id}"]')`;
+
+/** The cut sidebar labels of every rail section, each section opened as a player would. */
+async function cutSidebarLabels(page: PageDriver): Promise<string[]> {
+  const sections = await page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-testid="sidebar"] [data-rail-section]')].map((b) => b.dataset.railSection)`,
+  );
+  const cut = new Set(await page.evaluate<string[]>(SIDEBAR_CUT));
+  for (const id of sections) {
+    await page.evaluate(`${railButton(id)}.click()`);
+    await waitFor(
+      () => page.evaluate<boolean>(`${railButton(id)}.classList.contains('rail-btn--active') || null`),
+      5_000,
+      `the ${id} section`,
+    );
+    for (const text of await page.evaluate<string[]>(SIDEBAR_CUT)) cut.add(`${id}: ${text}`);
+  }
+  return [...cut];
 }
 
 async function chooseLanguage(page: PageDriver, code: string): Promise<void> {
@@ -104,6 +134,12 @@ describe('the UI languages', () => {
         `document.querySelector('[data-testid="nav-settings"]').getAttribute('title')`,
       );
       expect(sidebarTitle).toBe(textIn(code, 'navbar.settings'));
+      // At the default window size every sidebar label reads whole.
+      expect(await cutSidebarLabels(page), `${code}, sidebar at 1440 by 900`).toEqual([]);
+      if (code === 'de') {
+        await page.evaluate(`${railButton('company-hq')}.click()`);
+        writeFileSync(join(SHOTS, 'languages-sidebar-de.png'), await running.window.capturePng());
+      }
       const tabs = await page.evaluate<string[]>(
         `[...document.querySelectorAll('[data-testid^="settings-tab-"]')].map((el) => el.dataset.testid)`,
       );
