@@ -24,6 +24,7 @@ import { communityApi, textOf, thrownText, useCommunityActions } from './communi
 import { subscribeChat, worldChatLink } from './world-chat-link';
 import './community.css';
 import { formatDateWith } from '../core/format';
+import { Icon } from '../icons/Icon';
 
 const timeOfDay = (date: string): string => {
   const t = Date.parse(date);
@@ -180,7 +181,7 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
               <p className="muted">{t('chat.loadingHistory')}</p>
             ) : !loading && lines.length === 0 ? (
               <div className="community-empty">
-                <span className="community-empty__icon">💬</span>
+                <Icon name="chat" size={32} className="community-empty__icon" />
                 <span>{t('chat.noMessages', { channel: selected?.label ?? '' })}</span>
               </div>
             ) : (

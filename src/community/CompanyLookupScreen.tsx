@@ -27,6 +27,7 @@ import {
 } from './lookup-model';
 import './community.css';
 import { recOrNull, type Rec } from '../core/server-read';
+import { Icon } from '../icons/Icon';
 
 interface Found {
   company: Rec;
@@ -195,7 +196,7 @@ export function CompanyLookupScreen(): ReactElement {
       )}
       {!found && !error && !loading && (
         <div className="community-empty">
-          <span className="community-empty__icon">🔍</span>
+          <Icon name="search" size={32} className="community-empty__icon" />
           <span>{t('companyLookup.hint')}</span>
         </div>
       )}

@@ -14,6 +14,7 @@ import { communityApi, textOf, thrownText, useCommunityActions } from './communi
 import { companyLabel } from './partnerships-model';
 import './community.css';
 import type { Rec } from '../core/server-read';
+import { Icon } from '../icons/Icon';
 
 type Folder = 'received' | 'sent';
 
@@ -198,7 +199,7 @@ export function MailboxScreen(): ReactElement {
         <div className="mail-list" data-testid="mail-list">
           {list.length === 0 ? (
             <div className="community-empty">
-              <span className="community-empty__icon">✉</span>
+              <Icon name="mail" size={32} className="community-empty__icon" />
               <span>{t(folder === 'received' ? 'mailbox.noReceived' : 'mailbox.noSent')}</span>
             </div>
           ) : (
@@ -327,7 +328,7 @@ export function MailboxScreen(): ReactElement {
             </div>
           ) : (
             <div className="community-empty">
-              <span className="community-empty__icon">✉</span>
+              <Icon name="mail" size={32} className="community-empty__icon" />
               <span>{t('mailbox.selectMessage')}</span>
             </div>
           )}

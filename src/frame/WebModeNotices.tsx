@@ -15,6 +15,7 @@ import {
 } from '../session/analytics-consent';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { HAS_DESKTOP_BRIDGE } from '../web-mode/desktop-bridge';
+import { Icon } from '../icons/Icon';
 
 /** Local-storage flag: "1" once the small-screen notice was dismissed. */
 export const SMALL_SCREEN_DISMISSED_KEY = '_smallScreenNoticeDismissed';
@@ -95,7 +96,9 @@ export function CookieConsentBanner({ webMode = !HAS_DESKTOP_BRIDGE }: WebModeNo
       // Bottom right, clear of the sidebar, whose Lobby and Settings sit at its foot.
       style={{ position: 'fixed', bottom: 16, right: 16, maxWidth: 420, zIndex: 10040 }}
     >
-      <h4>{`🍪 ${t('cookieConsent.title')}`}</h4>
+      <h4>
+        <Icon name="cookie" size={16} /> {t('cookieConsent.title')}
+      </h4>
       <p>{t('cookieConsent.body')}</p>
       <p className="muted">{review ? t(`cookieConsent.status.${choice}`) : t('cookieConsent.hint')}</p>
       <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>

@@ -38,6 +38,7 @@ import { runSequentially, summariseRun, type RunProgress } from './people/run-se
 import { useStaffActions } from './people/staff-kit';
 import '../community/community.css';
 import { textOf, type Rec } from '../core/server-read';
+import { Icon } from '../icons/Icon';
 
 const SORT_KEYS: readonly MarketSortKey[] = [
   'name',
@@ -170,7 +171,7 @@ export function CrewMarketScreen(): ReactElement {
       <div className="community-screen" data-testid="job-market-locked">
         <ScreenHeader title={t('jobMarket.title')} />
         <div className="community-empty">
-          <span className="community-empty__icon">🔒</span>
+          <Icon name="lock" size={32} className="community-empty__icon" />
           <strong>{t('jobMarket.accessDenied')}</strong>
           <p className="muted">{t('jobMarket.accessDeniedText')}</p>
           <button

@@ -120,12 +120,12 @@ describe('weather chip', () => {
     fireEvent.click(screen.getByTestId('wx-chip-speak'));
     expect(vi.mocked(speak).mock.calls[0]![0]).toMatchObject({ preempt: true, priority: 70, logText: 'WX LFLY' });
     expect(String(vi.mocked(speak).mock.calls[0]![0].text)).toMatch(/^Observation LFLY\. wind from 270 at 12 knots/);
-    expect(screen.getByTestId('wx-chip-speak').textContent).toBe('⏹');
+    expect(screen.getByTestId('wx-chip-speak').getAttribute('aria-pressed')).toBe('true');
     vi.mocked(isSpeechBusy).mockReturnValue(true);
     fireEvent.click(screen.getByTestId('wx-chip-speak'));
     expect(stopSpeaking).toHaveBeenCalled();
     expect(speak).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('wx-chip-speak').textContent).toBe('🔊');
+    expect(screen.getByTestId('wx-chip-speak').getAttribute('aria-pressed')).toBe('false');
     await act(async () => end({ outcome: 'HEARD' }));
   });
 
@@ -134,7 +134,7 @@ describe('weather chip', () => {
     vi.mocked(speak).mockReturnValue(Promise.reject(new Error('no voice')) as never);
     render(<WeatherChip icao="LFLY" />);
     await act(async () => fireEvent.click(screen.getByTestId('wx-chip-speak')));
-    expect(screen.getByTestId('wx-chip-speak').textContent).toBe('🔊');
+    expect(screen.getByTestId('wx-chip-speak').getAttribute('aria-pressed')).toBe('false');
   });
 });
 

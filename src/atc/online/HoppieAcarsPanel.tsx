@@ -166,7 +166,7 @@ export function HoppieAcarsPanel({
               aria-label={t('hoppie.panel.readTip')}
               onClick={() => read(m)}
             >
-              🔊
+              <Icon name="speaker" size={14} />
             </button>
           </li>
         ))}

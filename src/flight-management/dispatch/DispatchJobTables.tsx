@@ -31,6 +31,7 @@ import {
   type RefusalTexts,
 } from './job-table-rules';
 import { textOf } from '../../core/server-read';
+import { Icon } from '../../icons/Icon';
 
 const COLUMNS = 8;
 
@@ -185,7 +186,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
             <JobLineMarks line={line} {...lineMarks} />
             {marks.level && (
               <span className="fm-badge" title={t('fm.tooltip.levelMission')} data-testid="fm-level-badge">
-                🏆
+                <Icon name="trophy" size={12} />
               </span>
             )}
             {marks.tour && (

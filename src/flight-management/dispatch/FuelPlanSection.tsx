@@ -35,6 +35,7 @@ import { ofpWeightAlerts, ofpWeightComparison } from './ofp-weights';
 import { importPlanIntoForm } from './plan-file-import';
 import { fetchLatestOfp, generateOfp, openDispatchPage, type GenerateInput } from './simbrief-actions';
 import { textOf } from '../../core/server-read';
+import { Icon } from '../../icons/Icon';
 
 interface FuelPlanSectionProps {
   form: DispatchForm;
@@ -243,7 +244,7 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
             data-testid="fm-trip-fuel"
             onClick={() => applyTripFuelTarget(trip, dispatch, showToast, t, !!plan.simbriefOfpXml)}
           >
-            ⛽ {t('fm.fuel.fillTrip.label', { pct: trip.pct })}
+            <Icon name="fuel" size={14} /> {t('fm.fuel.fillTrip.label', { pct: trip.pct })}
           </button>
           {trip.capped && <span className="fm-muted">{t('fm.fuel.fillTrip.cappedHint')}</span>}
         </div>

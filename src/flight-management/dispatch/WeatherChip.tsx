@@ -13,6 +13,7 @@ import { categoryColour, flightCategoryOf } from '../../weather/weather-texts';
 import { speakableTafForecast } from '../../weather-widgets/spoken-taf';
 import { MetarDisplay, speechLangOf, TafDetails } from '../../weather-widgets/WeatherWidgets';
 import { useMetarEntry, useTafRecord } from '../../weather-widgets/weather-hooks';
+import { Icon } from '../../icons/Icon';
 
 /** The weather chip of one airport; nothing for an empty or short code, or without any report. */
 export function WeatherChip({ icao, role }: { icao: string; role?: string }): ReactElement | null {
@@ -91,8 +92,9 @@ export function WeatherChip({ icao, role }: { icao: string; role?: string }): Re
             aria-label={t('taf.speak')}
             onClick={readAloud}
             data-testid="wx-chip-speak"
+            aria-pressed={speaking}
           >
-            {speaking ? '⏹' : '🔊'}
+            <Icon name={speaking ? 'stop' : 'speaker'} size={14} />
           </button>
         )}
       </div>

@@ -39,6 +39,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { StatCard } from '../../ui/widgets/StatCard';
 import './finance.css';
+import { Icon } from '../../icons/Icon';
 
 const GEN_STEPS = [
   'businessReview.consultant.generatingTitle',
@@ -400,8 +401,8 @@ export function BusinessReviewScreen() {
       {overlay ? (
         <div className="fin-overlay" data-testid="review-overlay">
           <div className="fin-overlay__box">
-            <div style={{ fontSize: 32 }} aria-hidden="true">
-              🧑‍💼
+            <div aria-hidden="true">
+              <Icon name="person" size={32} />
             </div>
             <strong>{t(GEN_STEPS[0]!)}</strong>
             <div className="muted" style={{ marginTop: 8 }}>

@@ -165,7 +165,7 @@ export function CashflowScreen() {
 
       {archive ? (
         <div className="fin-banner" data-testid="cashflow-archive-banner">
-          <span aria-hidden="true">🗂</span>
+          <Icon name="folder" size={14} />
           <span>
             {t('cashflow.archive.viewing', { name: archivePeriodLabel(archive.name, lang) })} —{' '}
             {t('cashflow.archive.carry')}: <strong>{formatCredits(archive.carry, true)}</strong>

@@ -150,10 +150,10 @@ export function CrewTicketWeather({ icao }: { icao: string }) {
   );
 }
 
-/** "☀️" by day, "🌙" by night at the airport now; none without a record. */
-function dayNightSign(apt: AirportRecord | null): string {
-  if (!apt || !Number.isFinite(apt.lat) || !Number.isFinite(apt.lng)) return '';
-  return sunTimes(apt.lat, apt.lng, new Date()).isDaytime ? '☀️' : '🌙';
+/** A sun by day, a moon by night at the airport now; none without a record. */
+function dayNightSign(apt: AirportRecord | null): ReactNode {
+  if (!apt || !Number.isFinite(apt.lat) || !Number.isFinite(apt.lng)) return null;
+  return <Icon name={sunTimes(apt.lat, apt.lng, new Date()).isDaytime ? 'sun' : 'moon'} size={12} />;
 }
 
 /** The place line's parts: name with IATA, size label, size text. */

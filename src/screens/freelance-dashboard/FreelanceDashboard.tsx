@@ -56,6 +56,7 @@ import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 // The welcome and resume banners' look lives with the dashboard's.
 import '../dashboard/dashboard.css';
 import './freelance-dashboard.css';
+import { Icon } from '../../icons/Icon';
 
 type Ctx = Rec & {
   showToast?: (text: string, kind?: string) => void;
@@ -404,8 +405,9 @@ export function FreelanceDashboard() {
           className="crew-tip-bulb"
           title={t('freelanceDashboard.tip.show')}
           onClick={() => (localStorage.removeItem(TIP_KEY), setTipHidden(false))}
+          aria-label={t('freelanceDashboard.tip.show')}
         >
-          💡
+          <Icon name="tip" size={16} />
         </button>
       ) : (
         <div className="crew-tip" data-testid="crew-tip">

@@ -48,7 +48,7 @@ describe('crew card kit', () => {
     const end = screen.getByTestId('crew-ticket-from');
     expect(end.textContent).toContain('ZZ9Q');
     expect(end.querySelector('.crew-ticket-weather--none')).not.toBeNull();
-    expect(end.textContent).not.toMatch(/☀️|🌙/);
+    expect(end.querySelector('.crew-ticket-sun')).toBeNull();
   });
 });
 

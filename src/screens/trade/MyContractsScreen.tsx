@@ -26,6 +26,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { ExpiryChip, errorMessage, tradeApi, useTradeActions } from './trade-kit';
 import { StackedBar, SortHeader, useTableSort } from './trade-table';
+import { Icon } from '../../icons/Icon';
 
 const closedAt = (c: ContractRecord) => isAirportClosed({ AirportId: c.Airport.Id }, (g) => getAirportByGuid(g));
 const STATUS_BADGE: Record<string, string> = {
@@ -206,12 +207,13 @@ export function MyContractsScreen() {
                       type="button"
                       className="btn btn-sm"
                       title={t('myContracts.action.goodsHint')}
+                      aria-label={t('myContracts.action.goodsHint')}
                       onClick={(e) => {
                         e.stopPropagation();
                         actions.setCurrentScreen('merchandises-inventory');
                       }}
                     >
-                      📦
+                      <Icon name="cargo" size={14} />
                     </button>{' '}
                     <button
                       type="button"
@@ -222,8 +224,9 @@ export function MyContractsScreen() {
                         actions.setNavParam({ merchandiseShortId: c.MerchandiseType.ShortId });
                         actions.setCurrentScreen('trading-hall');
                       }}
+                      aria-label={t('myContracts.action.buyHint')}
                     >
-                      🛒
+                      <Icon name="cart" size={14} />
                     </button>
                   </td>
                 </tr>

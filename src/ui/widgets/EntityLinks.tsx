@@ -7,6 +7,7 @@ import { kit, type KitAirport } from '../../services/kit-services';
 import { HoverCard } from './HoverCard';
 import { openScreenWith } from './open-screen';
 import { textOf } from '../../core/server-read';
+import { Icon } from '../../icons/Icon';
 
 const DASH = '—';
 const mono: CSSProperties = { fontFamily: 'var(--font-mono, monospace)' };
@@ -249,8 +250,9 @@ export function CompanyCodeLink({
             e.stopPropagation();
             onMail?.(c);
           }}
+          aria-label={t('companyLink.mailTooltip', { code: c })}
         >
-          ✉
+          <Icon name="mail" size={12} />
         </button>
       ) : null}
     </span>

@@ -11,6 +11,7 @@ import { kit } from '../../../services/kit-services';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStylePrefs } from '../../../map-kit/map-style';
 import { isManifestSceneEnabled, setManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';
+import { Icon } from '../../../icons/Icon';
 
 /** An analytics consent choice. */
 type ConsentChoice = 'granted' | 'denied';
@@ -42,7 +43,9 @@ export function CookieConsentSection({ consent, webMode = !HAS_DESKTOP_BRIDGE }:
   if (!webMode) return null;
   return (
     <section className="settings-section" data-testid="settings-consent">
-      <h3>{'🍪 ' + t('cookieConsent.settingsTitle')}</h3>
+      <h3>
+        <Icon name="cookie" size={16} /> {t('cookieConsent.settingsTitle')}
+      </h3>
       {consent ? (
         <>
           <p>{t('cookieConsent.settingsBody')}</p>

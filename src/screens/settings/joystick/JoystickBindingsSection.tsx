@@ -27,6 +27,7 @@ import {
   type JoyBindingsRecord,
 } from './joystick-bindings';
 import { ROW_STYLE } from '../sim-sections/layout';
+import { Icon } from '../../../icons/Icon';
 
 /** Replaceable pieces of the tab (tests). */
 interface JoystickBindingsDeps {
@@ -318,7 +319,8 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
                 title={legacyPlugin && !isListening ? t('settings.controls.legacyPlugin') : undefined}
                 data-testid="joystick-listen"
               >
-                {isListening ? `⏹ ${t('settings.controls.cancel')}` : `🎯 ${t('settings.controls.listen')}`}
+                <Icon name={isListening ? 'stop' : 'target'} size={14} />{' '}
+                {isListening ? t('settings.controls.cancel') : t('settings.controls.listen')}
               </button>
               {isListening ? <span className="pulse">{t('settings.controls.listening')}</span> : null}
               <button type="button" className="btn" onClick={() => test(row.actionId)} data-testid="joystick-test">
@@ -330,8 +332,9 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
                 onClick={() => deleteRow(row.id)}
                 title={t('settings.controls.delete')}
                 data-testid="joystick-delete"
+                aria-label={t('settings.controls.delete')}
               >
-                🗑
+                <Icon name="trash" size={14} />
               </button>
             </div>
           );
