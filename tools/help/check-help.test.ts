@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkHelp, checkPageFile, readArticle } from './check-help.js';
+import { checkHelp, checkPageFile, INFORMAL_GERMAN, readArticle } from './check-help.js';
 import type { PageShape } from './help-shapes.js';
 import { screenWordsOf } from './screen-words.js';
 
@@ -117,6 +117,14 @@ describe('check:help page rules', () => {
     expect(checkPageFile({ id: 'fbos', text: english }, kept, undefined, words).errors.join('\n')).not.toMatch(
       /is English/,
     );
+  });
+
+  it('fails on German help that says "du" to the player', () => {
+    const informal = mutate('de', '</p>', ' Dein Auftrag wartet.</p>');
+    expect(checkPageFile({ id: 'fbos', text: informal }, undefined).errors).toContain(
+      'fbos [de]: "Dein" addresses the player informally; the interface says "Sie"',
+    );
+    expect(INFORMAL_GERMAN.test('Sie dürfen dienstags')).toBe(false);
   });
 
   it('counts lists nested in items and the numbered list', () => {

@@ -27,6 +27,8 @@ const BLOCKS = new Set(['p', 'h3', 'ul', 'ol']);
 const INLINE = new Set(['b', 'i', 'a', 'span']);
 const JAPANESE = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー';
 const SPACE_IN_JAPANESE = new RegExp(`[${JAPANESE}] +(?=[${JAPANESE}])`, 'u');
+/** The informal German pronouns. */
+export const INFORMAL_GERMAN = /(?<![\p{L}])(?:du|dich|dir|dein(?:e|en|em|er|es)?)(?![\p{L}])/iu;
 
 const COUNT_NAMES: readonly (keyof Omit<MarkCounts, 'entities'>)[] = ['p', 'h3', 'list', 'li', 'b', 'i', 'a', 'span'];
 
@@ -232,6 +234,12 @@ export function checkPageFile(
     }
     const read = readArticle(content);
     for (const p of read.problems) errors.push(`${at(lang)}: ${p}`);
+    // German addresses the player as the interface does: "Sie", never "du".
+    if (lang === 'de') {
+      const informal = read.facts.text.match(INFORMAL_GERMAN);
+      if (informal)
+        errors.push(`${at(lang)}: "${informal[0]}" addresses the player informally; the interface says "Sie"`);
+    }
     if (lang === 'ja') {
       const m = read.facts.text.match(SPACE_IN_JAPANESE);
       if (m)
