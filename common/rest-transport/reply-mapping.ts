@@ -110,21 +110,26 @@ export async function openZippedContents(
     const value = json[key];
     if (!looksZipped(value, codec)) continue;
     let text: string | undefined;
+    let read: { value: unknown } | undefined;
     let zipped: Uint8Array | null = null;
     try {
       zipped = codec.toBytes(value);
-      text = await codec.readEntryTextAsync(zipped);
+      // Where the codec parses off the thread, the payload's text never reaches this one.
+      if (codec.readEntryJsonAsync) read = await codec.readEntryJsonAsync(zipped);
+      else text = await codec.readEntryTextAsync(zipped);
     } catch (err) {
       if (err instanceof ZipTooLargeError)
         return { error: zippedReplyTooLarge(method), zippedBytes: zipped?.length ?? 0, limitBytes: err.maxBytes };
       continue;
     }
-    if (text === undefined) continue;
-    try {
-      const parsed = JSON.parse(text) as unknown;
-      out ??= { ...json };
-      out[key] = parsed;
-    } catch {}
+    if (!read && text !== undefined) {
+      try {
+        read = { value: JSON.parse(text) as unknown };
+      } catch {}
+    }
+    if (!read) continue;
+    out ??= { ...json };
+    out[key] = read.value;
   }
   return { json: out ?? json };
 }

@@ -91,6 +91,13 @@ export interface ZipCodec {
    * that cannot be read.
    */
   readEntryTextAsync(bytes: Uint8Array): Promise<string | undefined>;
+  /**
+   * The payload's JSON, inflated and parsed off the caller's thread where the
+   * codec can (a worker thread for a large payload). Rejects with
+   * `ZipTooLargeError` past the ceiling; undefined for a payload that cannot
+   * be read or is no JSON.
+   */
+  readEntryJsonAsync?(bytes: Uint8Array): Promise<{ value: unknown } | undefined>;
 }
 
 const SIG_EOCD = 0x06054b50;

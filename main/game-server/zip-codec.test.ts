@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { ZipTooLargeError } from '../../common/rest-transport/index.js';
-import { restZipCodec, zlibInflateRawCapped, zlibInflateRawCappedAsync } from './zip-codec.js';
+import { ZIP_WORKER_MIN_BYTES, restZipCodec, zlibInflateRawCapped, zlibInflateRawCappedAsync } from './zip-codec.js';
+import { zeroListZip } from '../../test/fixtures/zip-bomb.js';
+
+/** A list of records that packs to more than the worker's threshold (numbers and texts that repeat little). */
+function largeReply(): { zip: Uint8Array; value: unknown[] } {
+  const value = Array.from({ length: 20_000 }, (_, i) => ({
+    Id: `a${i}`,
+    Lat: (i * 7919) % 90,
+    Name: `Field ${i * 31}`,
+  }));
+  return { zip: zipSync({ 'zipped.txt': strToU8(JSON.stringify(value)) }), value };
+}
 
 describe('the main process ZIP codec', () => {
   it('reads stored and deflated entries, and decodes base64 with the platform decoder', () => {
@@ -25,5 +36,23 @@ describe('the main process ZIP codec', () => {
     await expect(zlibInflateRawCappedAsync(packed, 1024 * 1024)).rejects.toThrow(ZipTooLargeError);
     await expect(zlibInflateRawCappedAsync(packed.subarray(0, 10), 1024 * 1024)).rejects.toThrow();
     expect(await restZipCodec.readEntryTextAsync(zipSync({ 'zipped.txt': strToU8('[7]') }))).toBe('[7]');
+  });
+
+  it('opens and parses a large payload on the worker thread, with the same ceilings', async () => {
+    const { zip, value } = largeReply();
+    expect(zip.length).toBeGreaterThan(ZIP_WORKER_MIN_BYTES);
+    expect(await restZipCodec.readEntryJsonAsync!(zip)).toEqual({ value });
+    // A bomb past a hundred times its size is stopped there, in the worker.
+    const bomb = zeroListZip(47 * 1024 * 1024);
+    expect(bomb.length).toBeGreaterThan(ZIP_WORKER_MIN_BYTES);
+    await expect(restZipCodec.readEntryJsonAsync!(bomb)).rejects.toThrow(ZipTooLargeError);
+    // A damaged stream and an entry that is no JSON read as nothing.
+    const cut = zip.slice();
+    cut.fill(0, 100, 2000);
+    expect(await restZipCodec.readEntryJsonAsync!(cut)).toBeUndefined();
+    const words = zipSync({ 'zipped.txt': strToU8('not json '.repeat(10_000)) }, { level: 0 });
+    expect(await restZipCodec.readEntryJsonAsync!(words)).toBeUndefined();
+    // A small one is read on this thread.
+    expect(await restZipCodec.readEntryJsonAsync!(zipSync({ 'zipped.txt': strToU8('[7]') }))).toEqual({ value: [7] });
   });
 });

@@ -740,7 +740,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const seconds = Math.round(Math.max(0, Date.now() - mark.savedAt) / 100) / 10;
     addFlightEvent('Resume', {
       value: seconds,
-      message: `Tracking resumed after a restart: the last ${seconds} s before it were not recorded`,
+      message: `Tracking resumed after a restart: nothing was recorded from the last save to now (${seconds} s)`,
       position: mark.position,
     });
   }

@@ -3,9 +3,11 @@
  * reader of outside bytes takes ten times its test's hostile inputs, timed
  * against honest inputs of the same reader; the configuration store is
  * killed for real a few hundred times and the crash queue a thousand
- * times during its writes; a small zipped reply that unzips to
- * 256 MiB is refused, with the main loop's longest stall and the memory
- * growth it cost.
+ * times during its writes; small zipped replies that unzip to just under,
+ * at and far past the ceiling are refused through the real transport, with
+ * the memory peak and the main loop's longest block they cost; a tracked
+ * flight is killed more than thirty times and taken up again from its
+ * journal each time.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,14 +15,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { inflateRawSync } from 'node:zlib';
-import { openZippedContents } from '../../common/rest-transport/index.js';
-import { restZipCodec } from '../../main/game-server/zip-codec.js';
+import { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/index.js';
 import { zeroListZip } from '../../test/fixtures/zip-bomb.js';
 import { READER_CASES, runReaderCase } from '../../test/fault/reader-cases.js';
 import { numberedConfig, runConfigKillRounds } from '../../test/fault/config-kill.js';
 import { runCrashQueueKillRounds } from '../../test/fault/crash-queue-kill.js';
 import { createConfigDisk } from '../../main/config/config-disk.js';
+import { runFlightKillRounds, type FlightKillModules, type KillClock } from '../../test/fault/flight-kill.js';
+import { FIXTURES } from '../trace-gen/fixtures.js';
+import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 
 const SEED = 20_261_230;
@@ -98,49 +101,123 @@ async function killFigures(): Promise<Figure[]> {
   ];
 }
 
-async function bombFigures(): Promise<Figure[]> {
-  const bomb = zeroListZip(256 * 1024 * 1024);
-  const reply = { IsOk: true, Message: null, Content: bomb.toString('base64') };
-  // Reference: what opening it whole costs, the old behaviour's floor.
-  const data = bomb.subarray(30 + 'zipped.txt'.length, bomb.length - (46 + 'zipped.txt'.length + 22));
-  const inflateStarted = performance.now();
-  inflateRawSync(data);
-  const inflateMs = performance.now() - inflateStarted;
+/** One call measured: its time, the process's memory peak above the idle before it, and the main loop's longest block. */
+async function measured<T>(
+  run: () => Promise<T>,
+): Promise<{ ms: number; peakMb: number; blockMs: number; outcome: T }> {
+  global.gc?.();
+  const idle = process.memoryUsage().rss;
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  const started = performance.now();
+  const outcome = await run();
+  const ms = performance.now() - started;
+  // One more turn so a block at the very end is seen.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  delay.disable();
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  return { ms, peakMb: (peak - idle) / 1_048_576, blockMs: delay.max / 1e6, outcome };
+}
 
-  const times: number[] = [];
-  let worstStall = 0;
-  let worstGrowth = 0;
-  let refused = true;
-  for (let round = 0; round < 5; round++) {
-    global.gc?.();
-    const rss = process.memoryUsage().rss;
-    let peak = rss;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-    const delay = monitorEventLoopDelay({ resolution: 5 });
-    delay.enable();
-    const started = performance.now();
-    const outcome = await openZippedContents('GetAirports', reply, restZipCodec);
-    times.push(performance.now() - started);
-    delay.disable();
-    clearInterval(sampler);
-    refused &&= 'error' in outcome;
-    worstStall = Math.max(worstStall, delay.max / 1e6);
-    worstGrowth = Math.max(worstGrowth, (peak - rss) / 1048576);
-  }
-  return [
-    {
-      name: `refuse a ${(bomb.length / 1024).toFixed(0)} KB zipped reply that unzips to 256 MiB (median of 5)`,
+/**
+ * Zipped bombs through the real transport: the stand-in game service on
+ * loopback answers the lobby's worlds with a small archive that unzips to
+ * just under, at, and far past the ceiling; the reply goes through the net
+ * stack's fetch, the channel, the unzip worker and the reply mapping as any
+ * reply does. Reference: the largest real reply, the airport list, through
+ * the same road.
+ */
+async function bombFigures(): Promise<Figure[]> {
+  const { startGameServiceStandIn, DEMO_ACCOUNT } = await import('../../test/stand-ins/game-service/index.js');
+  const { createTestChannels } = await import('../../test/stand-ins/test-channels.js');
+  const { createNetStack } = await import('../../main/net/index.js');
+  const { registerGameServerChannels } = await import('../../main/game-server/index.js');
+  const service = await startGameServiceStandIn({ port: 0 });
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bomb-'));
+  const stack = createNetStack({
+    userDataPath: dir,
+    log: () => {},
+    disableHttp2: true,
+    proxy: { httpProxy: '', httpsProxy: '' },
+  });
+  const figures: Figure[] = [];
+  try {
+    const lines: string[] = [];
+    const channels = createTestChannels();
+    registerGameServerChannels({
+      channels,
+      shellFetch: stack.shellFetch,
+      log: (line) => void lines.push(line),
+      fakeMaintenance: false,
+      urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+    });
+    const token = service.issueToken(DEMO_ACCOUNT.email);
+    const call = (method: string) =>
+      channels.call('soap-call', { method, params: {}, accessToken: token, serverMode: 'local' }) as Promise<{
+        success?: boolean;
+        error?: string;
+      }>;
+    const airports: Array<{ ms: number; blockMs: number; peakMb: number }> = [];
+    await call('GetAirports');
+    for (let round = 0; round < 3; round++) {
+      const run = await measured(() => call('GetAirports'));
+      if (run.outcome.success !== true) throw new Error(`the airport list did not load: ${run.outcome.error}`);
+      airports.push(run);
+    }
+    const airportMs = median(airports.map((r) => r.ms));
+    for (const [label, inflated] of [
+      ['just under the ceiling (47 MiB)', 47 * 1_048_576],
+      ['at the ceiling (48 MiB)', REST_UNZIP_MAX_BYTES],
+      ['far past it (256 MiB)', 256 * 1_048_576],
+    ] as const) {
+      const bomb = zeroListZip(inflated);
+      service.setFailure('web', 'GetWorldsData', {
+        kind: 'reply',
+        json: { IsOk: true, Message: null, Content: bomb.toString('base64') },
+      });
+      const runs: Array<{ ms: number; blockMs: number; peakMb: number }> = [];
+      let refused = true;
+      let logged = true;
+      for (let round = 0; round < 5; round++) {
+        lines.length = 0;
+        const run = await measured(() => call('GetWorldsData'));
+        refused &&= run.outcome.success === false && /unzips to more than/.test(run.outcome.error ?? '');
+        logged &&= lines.filter((l) => l.startsWith('[RESTERR] GetWorldsData zipped reply refused')).length === 1;
+        runs.push(run);
+      }
+      service.clearFailures();
+      const peak = Math.max(...runs.map((r) => r.peakMb));
+      const block = Math.max(...runs.map((r) => r.blockMs));
+      figures.push({
+        name: `the lobby's worlds as a ${(bomb.length / 1024).toFixed(0)} KB zipped reply that unzips ${label}, through the real transport (median of 5)`,
+        unit: 'ms',
+        value: median(runs.map((r) => r.ms)),
+        reference: 'the airport list (the largest real reply) through the same road',
+        referenceValue: airportMs,
+        targetRatio: 1,
+        check: {
+          ok: refused && logged && peak <= 100 && block < 100,
+          text: `${refused ? 'refused with its sentence' : 'NOT refused'}${logged ? ', one log line each' : ', log line MISSING'}; peak memory ${peak.toFixed(0)} MB above idle (at most 100); longest main-loop block ${block.toFixed(0)} ms (under 100)`,
+        },
+      });
+    }
+    figures.push({
+      name: 'the airport list through the real transport: longest main-loop block (worst of 3)',
       unit: 'ms',
-      value: median(times),
-      reference: 'inflating it whole',
-      referenceValue: inflateMs,
-      targetRatio: 0.5,
-      check: {
-        ok: refused && median(times) < 1000 && worstStall < 100 && worstGrowth < 200,
-        text: `${refused ? 'refused' : 'NOT refused'}, under 1 s; longest main-loop stall ${worstStall.toFixed(0)} ms (under 100); memory growth ${worstGrowth.toFixed(0)} MB (under 200)`,
-      },
-    },
-  ];
+      value: Math.max(...airports.map((r) => r.blockMs)),
+      reference: 'the whole call',
+      referenceValue: airportMs,
+      targetRatio: 1,
+    });
+  } finally {
+    await stack.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
 }
 
 async function crashQueueKillFigures(): Promise<Figure[]> {
@@ -176,8 +253,129 @@ async function crashQueueKillFigures(): Promise<Figure[]> {
   ];
 }
 
+/**
+ * A faked clock for the page code of the kill run: the time, the timeouts and
+ * the intervals move only when the run steps it, each due timer followed by
+ * the work it started.
+ */
+function stepClock(startMs: number): KillClock & { restore(): void } {
+  const real = {
+    Date: globalThis.Date,
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+    setInterval: globalThis.setInterval,
+    clearInterval: globalThis.clearInterval,
+  };
+  let clock = startMs;
+  let nextId = 1;
+  const timers = new Map<number, { fn: () => void; due: number; every: number | null }>();
+  const add = (fn: () => void, ms: number, every: number | null) => {
+    const id = nextId++;
+    timers.set(id, { fn, due: clock + Math.max(0, ms || 0), every });
+    return id;
+  };
+  const RealDate = globalThis.Date;
+  // `new Date()` and `Date.now()` both read the stepped clock; dates built from a value stay as they are.
+  globalThis.Date = class extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(clock);
+      else super(...(args as [string | number]));
+    }
+    static override now(): number {
+      return clock;
+    }
+  } as DateConstructor;
+  globalThis.setTimeout = ((fn: () => void, ms: number) => add(fn, ms, null)) as unknown as typeof setTimeout;
+  globalThis.setInterval = ((fn: () => void, ms: number) =>
+    add(fn, ms, Math.max(1, ms || 0))) as unknown as typeof setInterval;
+  globalThis.clearTimeout = ((id: number) => void timers.delete(id)) as unknown as typeof clearTimeout;
+  globalThis.clearInterval = ((id: number) => void timers.delete(id)) as unknown as typeof clearInterval;
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return {
+    now: () => clock,
+    async advance(ms: number) {
+      const until = clock + ms;
+      for (;;) {
+        let nextId: number | null = null;
+        let next: { fn: () => void; due: number; every: number | null } | null = null;
+        for (const [id, t] of timers) if (t.due <= until && (!next || t.due < next.due)) [nextId, next] = [id, t];
+        if (!next || nextId === null) break;
+        clock = Math.max(clock, next.due);
+        if (next.every === null) timers.delete(nextId);
+        else next.due += next.every;
+        next.fn();
+        await settle();
+      }
+      clock = until;
+      await settle();
+    },
+    restore() {
+      Object.assign(globalThis, {
+        Date: real.Date,
+        setTimeout: real.setTimeout,
+        clearTimeout: real.clearTimeout,
+        setInterval: real.setInterval,
+        clearInterval: real.clearInterval,
+      });
+    },
+  };
+}
+
+/** The flights of the kill run: the trace, the number of kills and the seed of their moments. */
+const KILL_FLIGHTS: ReadonlyArray<[string, number]> = [
+  ['pattern-msfs', 32],
+  ['go-around', 36],
+];
+
+async function flightKillFigures(): Promise<Figure[]> {
+  const mods = await importPageModulesInNode({
+    tracker: 'sim/flight-tracker.ts',
+    tracking: 'sim/flight-tracking.ts',
+    recorder: 'sim/flight-recorder.ts',
+    session: 'core/flight-session.ts',
+    listeners: 'sim/sim-listeners.ts',
+    store: 'core/store.ts',
+  });
+  const modules = {
+    createFlightTracker: mods.tracker!.createFlightTracker,
+    isPausedFrame: mods.tracker!.isPausedFrame,
+    registerFlightTracking: mods.tracking!.registerFlightTracking,
+    getFlightTracker: mods.tracking!.getFlightTracker,
+    createFlightRecorder: mods.recorder!.createFlightRecorder,
+    resetFlightSession: mods.session!.resetFlightSession,
+    getFlightSessionEvents: mods.session!.getFlightSessionEvents,
+    startSimListeners: mods.listeners!.startSimListeners,
+    store: mods.store!.useAppStore,
+  } as unknown as FlightKillModules;
+  const figures: Figure[] = [];
+  for (const [name, kills] of KILL_FLIGHTS) {
+    const clock = stepClock(Date.UTC(2026, 5, 1, 10, 0, 0));
+    let report;
+    try {
+      report = await runFlightKillRounds(modules, clock, FIXTURES[name]!(), kills, SEED + kills);
+    } finally {
+      clock.restore();
+    }
+    const ok = report.failures.length === 0 && report.duplicated === 0 && report.missing === 0;
+    figures.push({
+      name: `${name} flight killed ${kills} times mid-flight, each start taking it up from its journal: the run`,
+      unit: 'ms',
+      value: report.killedMs,
+      reference: 'the same flight uninterrupted',
+      referenceValue: report.wholeMs,
+      targetRatio: 3,
+      check: {
+        ok,
+        text: `events duplicated ${report.duplicated}, missing ${report.missing} beyond the ${report.gaps.length} marked gaps (${report.lostInGaps} lost inside them, ${report.late} raised when a start saw them); journal at most ${report.worstLagMs} ms behind at a kill${ok ? '' : `; ${report.failures.slice(0, 3).join(' | ')}`}`,
+      },
+    });
+  }
+  return figures;
+}
+
 export async function faultFigures(): Promise<Figure[]> {
   return [
+    ...(await flightKillFigures()),
     ...(await bombFigures()),
     ...(await readerFigures()),
     ...(await killFigures()),
