@@ -1,24 +1,33 @@
 #!/usr/bin/env node
 // One-time set-up of a development machine: a Chromium-family browser
-// (Debian's chromium where apt-get is available and none is found) and the
-// npm packages. Safe to run again.
+// (Debian's chromium where apt-get is available and none is found), on such
+// systems the emoji and CJK fonts the page's texts need (without them emoji
+// and Japanese draw as empty boxes), and the npm packages. Safe to run again.
 import { execFileSync, spawnSync } from 'node:child_process';
 
 const onPath = (name) =>
   spawnSync(process.platform === 'win32' ? 'where' : 'which', [name], { stdio: 'ignore' }).status === 0;
 const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+const FONT_PACKAGES = ['fonts-noto-color-emoji', 'fonts-noto-cjk'];
 
-if (process.env.KV_BROWSER || browsers.some(onPath) || process.platform !== 'linux') {
-  // Windows and macOS players use Edge or Chrome from their usual install folders.
+// Whether Debian's package manager counts the package as installed.
+const installed = (name) =>
+  spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout?.includes('install ok installed');
+
+const hasBrowser = Boolean(process.env.KV_BROWSER) || browsers.some(onPath);
+
+if (process.platform !== 'linux') {
+  // Windows and macOS players use Edge or Chrome from their usual install folders, and the system's fonts.
 } else if (onPath('apt-get')) {
-  const asRoot = process.getuid?.() === 0;
-  const prefix = asRoot ? [] : ['sudo'];
-  const run = (args) =>
-    execFileSync(prefix.length ? 'sudo' : args[0], prefix.length ? args : args.slice(1), { stdio: 'inherit' });
-  console.log("No Chromium-family browser found: installing Debian's chromium.");
-  run(['apt-get', 'update', '-qq']);
-  run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', 'chromium']);
-} else {
+  const wanted = [...(hasBrowser ? [] : ['chromium']), ...FONT_PACKAGES.filter((name) => !installed(name))];
+  if (wanted.length > 0) {
+    const asRoot = process.getuid?.() === 0;
+    const run = (args) => execFileSync(asRoot ? args[0] : 'sudo', asRoot ? args.slice(1) : args, { stdio: 'inherit' });
+    console.log(`Installing Debian's ${wanted.join(', ')}.`);
+    run(['apt-get', 'update', '-qq']);
+    run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...wanted]);
+  }
+} else if (!hasBrowser) {
   console.warn('No Chromium-family browser found: install Chromium, Chrome or Edge, or set KV_BROWSER to its path.');
 }
 
