@@ -569,7 +569,8 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     return true;
   }
 
-  function context(sample: EngineSample | null): SimpleAtcContext | null {
+  /** The context of a pilot request: levels, field elevation, the zone ahead, the circuit side and the alternate. */
+  function atcRequestContext(sample: EngineSample | null): SimpleAtcContext | null {
     const b = flight?.brief;
     if (!b) return null;
     const departing = !flight!.airborne;
@@ -977,7 +978,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       return;
     }
     const b = f.brief;
-    const ctx = context(s);
+    const ctx = atcRequestContext(s);
     let answer: AtcAnswer;
     try {
       answer = answerAtcRequest({
@@ -1190,7 +1191,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       disruptionStep(flight.brief, sample);
     }
     answerPending(sample);
-    const ctx = context(sample);
+    const ctx = atcRequestContext(sample);
     if (JSON.stringify(ctx) !== JSON.stringify(deps.store.getState().context)) deps.store.update({ context: ctx });
   }
 

@@ -14,7 +14,7 @@ import { tafPeriodLabel, tafPeriodRange, tafPeriodValues } from './weather-texts
 import './weather-popups.css';
 
 /** The TAF block of a record or ICAO code; "" when there is nothing to show. */
-export function renderTafHTML(
+export function buildTafPopupHtml(
   recordOrIcao: TafRecord | string | null | undefined,
   options: { capHeight?: boolean; now?: number } = {},
 ): string {

@@ -24,7 +24,7 @@ import { t as translate } from '../../i18n';
 import { formatCredits, formatNumber, formatWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
 import { hasMetars, metarEntry } from '../../weather/metar-store';
 import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
-import { renderTafHTML } from '../../weather/taf-popup';
+import { buildTafPopupHtml } from '../../weather/taf-popup';
 import { num, type Rec } from '../../core/server-read';
 import type { DisplayLeg } from '../mission-model';
 import {
@@ -184,7 +184,7 @@ export function buildAirportPopupHtml(
   return (
     `<div class="mm-popup"><div><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name || t('pendingJobs.map.airportFallback'))}</span></div>` +
     weather +
-    renderTafHTML(point.icao) +
+    buildTafPopupHtml(point.icao) +
     `<div class="muted">${escapeHtml(load.length ? load.join(' · ') : t('pendingJobs.map.noLoad'))}</div>` +
     rows.join('') +
     more +

@@ -172,7 +172,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     [t],
   );
 
-  const runAirportPass = useCallback((force = false) => {
+  const renderAirportDots = useCallback((force = false) => {
     const layer = airportLayerRef.current;
     const m = mapRef.current;
     if (!layer || !m) return;
@@ -224,7 +224,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       timers[key] = setTimeout(fn, ms);
     };
     const onMoveEnd = () => {
-      restart('airports', AIRPORT_PASS_DELAY_MS, () => runAirportPass(false));
+      restart('airports', AIRPORT_PASS_DELAY_MS, () => renderAirportDots(false));
       setZoom(Math.round(m.getZoom()));
       restart('layout', GROUND_LAYOUT_DELAY_MS, () => setLayoutTick((n) => n + 1));
       restart('save', SAVE_VIEW_DELAY_MS, () => {
@@ -245,7 +245,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => refreshMapSize(m)) : null;
     observer?.observe(el);
     setMap(m);
-    runAirportPass(true);
+    renderAirportDots(true);
     return () => {
       for (const timer of Object.values(timers)) if (timer) clearTimeout(timer);
       document.removeEventListener('click', router);
@@ -266,12 +266,12 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     if (!map) return;
     let live = true;
     void loadAirportBoosts().then((boosts) => {
-      if (live && boosts.size > 0) runAirportPass(true);
+      if (live && boosts.size > 0) renderAirportDots(true);
     });
     return () => {
       live = false;
     };
-  }, [map, runAirportPass]);
+  }, [map, renderAirportDots]);
 
   // The base tiles of the map's style, at the bottom.
   useEffect(() => {
@@ -283,8 +283,8 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
 
   // Every filter change redraws the dots already drawn (colours and labels).
   useEffect(() => {
-    if (map) runAirportPass(true);
-  }, [map, filters, runAirportPass]);
+    if (map) renderAirportDots(true);
+  }, [map, filters, renderAirportDots]);
 
   // Basecamps, from zoom 9.
   useEffect(() => {
