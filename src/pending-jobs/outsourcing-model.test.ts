@@ -6,6 +6,7 @@ import {
   publishBody,
   publishRefusals,
   survivalCapOf,
+  wagesOf,
   DEFAULT_BOARD_FILTERS,
   type PublishForm,
 } from './outsourcing-model';
@@ -89,7 +90,12 @@ describe('publish form', () => {
     humanOnly: false,
     ...extra,
   });
-  const ctx = { cash: 10_000, survivalCap: null, now: NOW, format: (n: number) => `${n} Cr.` };
+  const ctx: { cash: number | null; survivalCap: number | null; now: number; format: (n: number) => string } = {
+    cash: 10_000,
+    survivalCap: null,
+    now: NOW,
+    format: (n: number) => `${n} Cr.`,
+  };
   const keys = (f: PublishForm, c: Partial<typeof ctx> = {}) =>
     publishRefusals(f, { ...ctx, ...c }).map((r) => r.key.replace('outsourcing.publish.err.', ''));
 
@@ -114,6 +120,21 @@ describe('publish form', () => {
     ['wages above the survival cap', form({ wages: '3000' }), { survivalCap: 2400 }, ['survivalCap']],
   ])('%s', (_, f, c, expected) => {
     expect(keys(f, c)).toEqual(expected);
+  });
+
+  it.each([
+    ['1500', 1500],
+    [' 1 500 ', 1500],
+    ['1500.5', 1500.5],
+    ['12,5', 12.5],
+    ['1,500', 1500],
+    ['1,500.25', 1500.25],
+    ['1.500,00', null],
+    ['-5', null],
+    ['1e3', null],
+    ['', null],
+  ])('reads the wages %j as %s', (typed, value) => {
+    expect(wagesOf(typed)).toBe(value);
   });
 
   it('names the cap and the entered wages', () => {
@@ -153,7 +174,7 @@ describe('publish form', () => {
 describe('checked outsourcing writes', () => {
   const apiOf = (write: unknown, reads: unknown[]) => {
     const queue = [...reads];
-    const soapCall = vi.fn(async (method: string) => {
+    const soapCall = vi.fn(async (method: string, _params?: unknown, _options?: unknown) => {
       if (method === 'GetOutsourceMissions' || method === 'GetPendingJobs') {
         const next = queue.shift();
         if (next instanceof Error) throw next;

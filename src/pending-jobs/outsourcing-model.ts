@@ -171,11 +171,16 @@ export function formDate(v: string): number | null {
 /** A time as a form date, UTC, to the minute. */
 export const toFormDate = (ms: number): string => new Date(ms).toISOString().slice(0, 16);
 
-/** The wages typed, as a number, or null when not a plain amount. */
+/**
+ * The wages typed, as a number, or null when not a plain amount: digits with
+ * an optional decimal point or comma and up to two decimals ("1500",
+ * "1500.5", "1500,50"), or thousands grouped by commas ("1,500.00").
+ */
 export function wagesOf(v: string): number | null {
-  const s = v.trim().replace(/[\s,]/g, '');
-  if (!/^\d+(\.\d{1,2})?$/.test(s)) return null;
-  return Number(s);
+  const s = v.replace(/\s/g, '');
+  if (/^\d{1,3}(,\d{3})+(\.\d{1,2})?$/.test(s)) return Number(s.replace(/,/g, ''));
+  if (/^\d+([.,]\d{1,2})?$/.test(s)) return Number(s.replace(',', '.'));
+  return null;
 }
 
 /**

@@ -64,7 +64,7 @@ export function PublishLegsDialog({
   const jobs = useMemo(() => publishableJobs(rows), [rows]);
   const [form, setForm] = useState<PublishForm>(() => {
     const f = freshForm(Date.now());
-    const first = jobs.find((j) => !isOutsourced(j.row.job, board.offers));
+    const first = jobs.find((j) => !isOutsourced(j.row.job, board.offers)) ?? jobs[0];
     return first ? { ...f, missionId: first.row.id, legIds: first.legs.map((l) => l.id!).filter(Boolean) } : f;
   });
   const [tried, setTried] = useState(false);

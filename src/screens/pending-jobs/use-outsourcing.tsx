@@ -5,7 +5,7 @@
  * a time, each outcome worded and followed by a reload of the board and of
  * the pending jobs. None of it exists in freelance mode.
  */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { useAppContext, useAppStore } from '../../core/store';
 import { text, type Rec } from '../../core/server-read';
@@ -46,26 +46,40 @@ export function useOutsourcing({
   const reloadAll = async () => {
     await Promise.all([board.reload(), Promise.resolve(reloadJobs())]);
   };
+  // The runners live as long as the company (their guards must outlast renders); they reach the newest texts,
+  // toast and reloads through refs. Publish and Accept share one busy guard: one action at a time.
+  const live = useRef({ t, toast, reloadAll });
+  live.current = { t, toast, reloadAll };
+  const busyRef = useRef(false);
   const runner = (failed: (error: string) => string) =>
     createCheckedActionRunner({
-      toast: (m, kind, o) => toast(m, kind, o),
+      toast: (m, kind, o) => live.current.toast(m, kind, o),
       failedText: failed,
       fallbackError: '',
-      reload: reloadAll,
-      setBusy,
+      reload: () => live.current.reloadAll(),
+      setBusy: (b) => {
+        busyRef.current = b;
+        setBusy(b);
+      },
       awaitReload: true,
     });
-  // One runner per action kind, each with its own guard for the screen's life.
   const runPublish = useMemo(
-    () => runner((e) => (e ? t('outsourcing.publish.refused', { error: e }) : t('outsourcing.publish.failed'))),
+    () =>
+      runner((e) =>
+        e ? live.current.t('outsourcing.publish.refused', { error: e }) : live.current.t('outsourcing.publish.failed'),
+      ),
     [companyId],
   );
   const runAccept = useMemo(
-    () => runner((e) => t('outsourcing.accept.failed', { error: e || t('outsourcing.publish.failed') })),
+    () =>
+      runner((e) =>
+        live.current.t('outsourcing.accept.failed', { error: e || live.current.t('outsourcing.publish.failed') }),
+      ),
     [companyId],
   );
 
-  const publish = (job: Rec, form: PublishForm, legs: PendingRow['legs']) =>
+  const publish = async (job: Rec, form: PublishForm, legs: PendingRow['legs']) =>
+    !busyRef.current &&
     runPublish(() => publishLegsChecked(outsourcingApi, publishBody(companyId, job, legs, form), board.ids), {
       ok: t('outsourcing.publish.success'),
       afterAll: t('outsourcing.publish.successAfterAll'),
@@ -73,6 +87,7 @@ export function useOutsourcing({
     });
 
   const accept = (offer: OutsourceOffer) =>
+    !busyRef.current &&
     void runAccept(() => acceptOfferChecked(outsourcingApi, companyId, offer), {
       ok: t('outsourcing.accept.success'),
       afterAll: t('outsourcing.accept.successAfterAll'),
