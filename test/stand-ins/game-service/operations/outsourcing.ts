@@ -8,6 +8,7 @@
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { DEMO_COMPANY_ID, pendingJobsStandIn } from './pending-jobs.js';
+import { vaStateOf } from './va.js';
 
 export interface OutsourcingStandIn {
   /** The offers on the board, taken ones removed. */
@@ -141,19 +142,22 @@ const listIn = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isRecord) : 
 
 export const outsourcingOperations: OperationModule = ({ world, ownsCompany }) => {
   const s = (): OutsourcingStandIn => outsourcingStandIn(world);
+  // A player acts for an own company, or for the virtual airline when working as it.
+  const mayAct = (account: Parameters<typeof ownsCompany>[0], companyId: unknown): boolean =>
+    ownsCompany(account, companyId) || (!!account && vaStateOf(world).vas.some((v) => sameId(v.Id, companyId)));
   return {
     GetOutsourceMissions: ({ body, account }) => {
-      if (!account || !ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
+      if (!mayAct(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       return ok(s().offers.map(({ Mission: _m, ...offer }) => offer));
     },
     GetAircraftsForOutsource: ({ body, account }) => {
       const companyId = arg(body, 'companyId');
-      if (!account || !ownsCompany(account, companyId)) return refused('This company is not yours.');
+      if (!mayAct(account, companyId)) return refused('This company is not yours.');
       return ok(world.aircraft.filter((a) => sameId(a.CompanyId, companyId) && a.IsFreelanceAircraft !== true));
     },
     CreateAssignedWorkForOutsource: ({ body, account }) => {
       const companyId = arg(body, 'companyId');
-      if (!account || !ownsCompany(account, companyId)) return refused('This company is not yours.');
+      if (!mayAct(account, companyId)) return refused('This company is not yours.');
       const state = s();
       state.publishes.push(structuredClone(body));
       const job = pendingJobsStandIn(world).jobs.find(
@@ -203,7 +207,7 @@ export const outsourcingOperations: OperationModule = ({ world, ownsCompany }) =
     },
     AcceptOutsourceMission: ({ body, account }) => {
       const companyId = arg(body, 'companyId');
-      if (!account || !ownsCompany(account, companyId)) return refused('This company is not yours.');
+      if (!mayAct(account, companyId)) return refused('This company is not yours.');
       const state = s();
       state.accepts.push(structuredClone(body));
       const offer = state.offers.find((o) => sameId(o.Id, arg(body, 'assignedWorkId')));
