@@ -195,6 +195,17 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
             ) : null}
             <CampaignBadge mission={row.job} t={t} />
             {incident ? <RescueIncidentChips info={incident} t={t} /> : null}
+            {a.onDeadlines && a.hasDeadline?.(row) ? (
+              <button
+                type="button"
+                className="pj-badge pj-badge--deadline"
+                title={t('pendingJobs.deadlines.scopedTitle')}
+                onClick={(e) => (e.stopPropagation(), a.onDeadlines?.(row))}
+                data-testid="pj-row-deadlines"
+              >
+                <Icon name="hourglass" size={11} /> {t('pendingJobs.deadlines.title')}
+              </button>
+            ) : null}
             {a.roadLoadsOf && a.onRoadShip ? (
               <RoadShipMentions
                 loads={a.roadLoadsOf(row)}
@@ -241,18 +252,6 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
               data-testid="pj-travel-token"
             >
               <Icon name="ticket" size={13} />
-            </button>
-          ) : null}
-          {a.onDeadlines && a.hasDeadline?.(row) ? (
-            <button
-              type="button"
-              className="btn btn-small"
-              title={t('pendingJobs.deadlines.scopedTitle')}
-              aria-label={t('pendingJobs.deadlines.scopedTitle')}
-              onClick={() => a.onDeadlines?.(row)}
-              data-testid="pj-row-deadlines"
-            >
-              <Icon name="hourglass" size={13} />
             </button>
           ) : null}
           <button

@@ -223,7 +223,7 @@ export function RoadShipDialog({
                 {quote.jobShareApplies
                   ? t('pendingJobs.roadShip.feeJobShare', {
                       fee: formatCredits(quote.fee),
-                      coef: `${ROAD_FEE_JOB_SHARE}×`,
+                      coef: `${Math.round(ROAD_FEE_JOB_SHARE * 100)} %`,
                     })
                   : formatCredits(quote.fee)}
               </dd>
