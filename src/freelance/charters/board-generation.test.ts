@@ -116,7 +116,7 @@ function setup(over: Partial<BoardInputs> = {}, gen: BoardRunnerDeps['gen'] = {}
 describe('charter board generation', () => {
   it('orders return to base, cargo-pax, rescue, sightseeing, medical, tagged with their category', async () => {
     const { runner, state } = setup();
-    await runner.generate();
+    await runner.generateCharterBoard();
     expect(state.board.map((c) => `${c.Id}:${c._fcCategory}`)).toEqual([
       'rtb:return-to-base',
       'cargo:cargo-pax',
@@ -133,7 +133,7 @@ describe('charter board generation', () => {
     [25, ['cargo', 'medical']],
   ])('a type of %i seats runs %j', async (seats, expected) => {
     const { runner, calls } = setup({ type: { Id: 'T1', seats } });
-    await runner.generate();
+    await runner.generateCharterBoard();
     expect(calls).toEqual(expected);
   });
 
@@ -146,17 +146,17 @@ describe('charter board generation', () => {
         },
       },
     );
-    await runner.generate();
+    await runner.generateCharterBoard();
     expect(state.board.map((c) => c.Id)).toEqual(['cargo', 'sight', 'medical']);
     expect(state.logs.some((l) => l.includes('[FreelanceCharters] rescue generator failed:'))).toBe(true);
   });
 
   it('shows the cached board of the same inputs without loading and without generating', async () => {
     const first = setup();
-    await first.runner.generate();
+    await first.runner.generateCharterBoard();
     const again = setup();
     for (const [k, v] of first.cache) again.cache.set(k, v);
-    await again.runner.generate();
+    await again.runner.generateCharterBoard();
     expect(again.calls).toEqual([]);
     expect(again.state.loadingSeen).toBe(false);
     expect(again.state.board).toHaveLength(5);
@@ -175,9 +175,9 @@ describe('charter board generation', () => {
       return [{ Id: `cargo-${dep.ICAO}` }];
     };
     const runner = createCharterBoardRunner(t.deps);
-    const running = runner.generate();
+    const running = runner.generateCharterBoard();
     await vi.waitFor(() => expect(runner.isRunning()).toBe(true));
-    await runner.generate(); // dropped: one build at a time
+    await runner.generateCharterBoard(); // dropped: one build at a time
     t.set({ departure: AIRPORTS.LSZH! });
     release();
     await running;
@@ -193,12 +193,12 @@ describe('charter board generation', () => {
     [{ typeId: '' }, 'freelanceCharters.toast.selectAircraft'],
   ])('an early stop %j warns and never locks the next generation', async (patch, toast) => {
     const t = setup(patch as Partial<BoardInputs>);
-    await t.runner.generate();
+    await t.runner.generateCharterBoard();
     expect(t.state.toasts).toContain(toast);
     expect(t.runner.isRunning()).toBe(false);
     expect(t.state.loading).toBe(false);
     t.set({ departure: AIRPORTS.LFLY!, category: 'cargo-pax', typeId: 'T1' });
-    await t.runner.generate();
+    await t.runner.generateCharterBoard();
     expect(t.state.board.length).toBeGreaterThan(0);
   });
 
@@ -211,7 +211,7 @@ describe('charter board generation', () => {
         },
       },
     );
-    await t.runner.generate();
+    await t.runner.generateCharterBoard();
     expect(t.state.error).toContain('freelanceCharters.toast.loadFailed');
     expect(t.runner.isRunning()).toBe(false);
   });

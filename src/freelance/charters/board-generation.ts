@@ -193,7 +193,7 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     return board;
   }
 
-  async function generate(): Promise<void> {
+  async function generateCharterBoard(): Promise<void> {
     if (running) {
       log('[FreelanceCharters] a generation runs: the request is dropped');
       return;
@@ -304,12 +304,12 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     } finally {
       if (loadingSet && deps.mounted()) ui.setLoading(false);
       running = false;
-      if (regenerate) void generate();
+      if (regenerate) void generateCharterBoard();
     }
   }
 
   return {
-    generate,
+    generateCharterBoard,
     isRunning: () => running,
     lastFinished: () => lastFinished,
     lastEmpty: () => lastEmpty,

@@ -39,7 +39,7 @@ describe('take and fly', () => {
     ],
   ])("%s hands the lent aircraft and the first leg's destination to flight management", async (_label, answer) => {
     const h = harness(answer);
-    expect(await h.accept.takeAndFly(CHARTER)).toBe(true);
+    expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(true);
     expect(h.handed).toEqual([['ac-9', 'L08Q']]);
     expect(h.opened).toEqual(['flight-management']);
   });
@@ -67,7 +67,7 @@ describe('an accept that throws after the server committed', () => {
         },
       },
     );
-    expect(await h.accept.takeAndFly(CHARTER)).toBe(taken);
+    expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(taken);
     expect(snapshots).toEqual([new Set(['ac-1']), 'type-1']);
     if (taken) {
       expect(toasts).toEqual([['freelanceCharters.toast.jobAccepted', 'info']]);
@@ -106,7 +106,7 @@ describe('take and fly with the simulator not connected', () => {
 
   it('asks first, and Connect takes the charter once the simulator is linked', async () => {
     const h = offline(true);
-    expect(await h.accept.takeAndFly(CHARTER)).toBe(false);
+    expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(false);
     expect(h.asked).toHaveLength(1);
     expect(await h.accept.connectAndFly(CHARTER)).toBe(true);
     expect(h.opened).toEqual(['flight-management']);

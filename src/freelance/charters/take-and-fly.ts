@@ -155,7 +155,7 @@ export function createCharterAccept(deps: AcceptDeps) {
   }
 
   return {
-    takeAndFly: (charter: Rec, options: { simOfflineConfirmed?: boolean } = {}) =>
+    takeAndFlyCharter: (charter: Rec, options: { simOfflineConfirmed?: boolean } = {}) =>
       run(charter, { ...options, fly: true }),
     addToPending: (charter: Rec) => run(charter, { fly: false, simOfflineConfirmed: true }),
     /** Connect from the "not connected" question: takes the charter once linked, else says the link failed. */

@@ -392,7 +392,7 @@ export function FreelanceChartersScreen() {
   // A new board whenever its inputs change (and once on opening).
   const boardKind = category === 'free-flight' || category === 'events' ? category : 'standard';
   useEffect(() => {
-    if (restoredFor && typeId && departure && dbReady) void runner.generate();
+    if (restoredFor && typeId && departure && dbReady) void runner.generateCharterBoard();
   }, [runner, restoredFor, latestKey, boardKind, typeId, departure, dbReady]);
 
   const accept = useMemo(
@@ -532,13 +532,13 @@ export function FreelanceChartersScreen() {
     setSelectedMissionId: setSelectedId,
     onRowActivate: (id: string) => {
       const c = visible.find((x) => textOf(x.Id) === id);
-      if (c) void accept.takeAndFly(c);
+      if (c) void accept.takeAndFlyCharter(c);
     },
     onPoiSelect: (id: string, i: number) => setPoiKey((k) => (k === `${id}::${i}` ? null : `${id}::${i}`)),
     selectedPoiKey: poiKey,
     takingJob: accepting,
     handleTake: (c: Rec) => void accept.addToPending(c),
-    handleTakeAndFly: (c: Rec) => void accept.takeAndFly(c),
+    handleTakeAndFly: (c: Rec) => void accept.takeAndFlyCharter(c),
     t,
     category,
     vrows,
@@ -569,7 +569,7 @@ export function FreelanceChartersScreen() {
           if (!c) return;
           const call = popupHandlerFor(LOGISTIC_CENTRE_NAMESPACE, 'TakeAndFly');
           if (call) return call(id, button);
-          void runFromPopup(button, () => mapLive.current.accept.takeAndFly(c));
+          void runFromPopup(button, () => mapLive.current.accept.takeAndFlyCharter(c));
         },
         Detail: (id) => {
           if (!mapLive.current.visible.some((x) => textOf(x.Id) === id)) return;
@@ -753,7 +753,7 @@ export function FreelanceChartersScreen() {
           }}
           takingJob={accepting}
           onTake={(c) => void accept.addToPending(c)}
-          onTakeAndFly={(c) => void accept.takeAndFly(c)}
+          onTakeAndFly={(c) => void accept.takeAndFlyCharter(c)}
           selectedPoiKey={poiKey}
           onPoiSelect={(id, i) => setPoiKey((k) => (k === `${id}::${i}` ? null : `${id}::${i}`))}
           highlightLeg={highlightLeg}
@@ -771,7 +771,7 @@ export function FreelanceChartersScreen() {
       <ScreenHeader
         title={t('freelanceCharters.title')}
         subtitle={t('freelanceCharters.subtitle')}
-        onRefresh={() => void runner.generate()}
+        onRefresh={() => void runner.generateCharterBoard()}
       />
       <div className="fc-search-bar">
         <label className="fc-field">
@@ -817,7 +817,7 @@ export function FreelanceChartersScreen() {
           className="btn btn-primary"
           data-testid="fc-pull-board"
           disabled={loading}
-          onClick={() => void runner.generate()}
+          onClick={() => void runner.generateCharterBoard()}
         >
           {t('freelanceCharters.search.findJobs')}
         </button>
@@ -964,7 +964,7 @@ export function FreelanceChartersScreen() {
           onConfirm={() => {
             const c = offlineConfirm;
             setOfflineConfirm(null);
-            void accept.takeAndFly(c, { simOfflineConfirmed: true });
+            void accept.takeAndFlyCharter(c, { simOfflineConfirmed: true });
           }}
         />
       )}
