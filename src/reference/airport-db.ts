@@ -181,6 +181,7 @@ export function resetAirportDb(): void {
   loadInFlight = null;
   pendingCacheWrite = Promise.resolve(true);
   shadowed = { byIcao: new Map(), byId: new Map() };
+  adoptAirportSearchIndex(null);
   Object.assign(airportDb, {
     list: null,
     db: null,

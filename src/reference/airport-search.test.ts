@@ -210,6 +210,24 @@ describe('the indexed search', () => {
     expect(searchAirports('bc').map((a) => a.icao)).toEqual(['BC02']);
   });
 
+  it('answers the same when every bucket of the index is shared by many texts', () => {
+    const rand = seeded(11);
+    const rows = generatedRows(600, rand);
+    load(rows);
+    adoptAirportSearchIndex(buildAirportSearchIndex(rows, { gram: 3, ident: 2 }));
+    const queries = ['eg', 'lf1', 'lhr', 'lon', 'london', 'lon don', 'kyoto', 'é', 'ßro', 'zz', 'strip field', 'qqq'];
+    for (let i = 0; i < 60; i++) {
+      const row = rows[Math.floor(rand() * rows.length)] as AirportRow;
+      queries.push(
+        row[0].toLowerCase(),
+        row[0].slice(0, 3),
+        row[1].slice(i % 5, (i % 5) + 4),
+        `${row[2]} ${row[1].slice(0, 2)}`,
+      );
+    }
+    for (const q of queries) expect(searchAirports(q, 7), q).toEqual(scanSearch(q, 7));
+  });
+
   it('uses an index adopted with the rows and drops it once the rows change', () => {
     const rows = generatedRows(50, seeded(3));
     load(rows);

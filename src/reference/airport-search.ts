@@ -1,13 +1,26 @@
 /**
- * The text index of the airport search, built once over the rows: the rows
- * by the first two characters of their lowercase ident and by IATA code
- * (list order kept), and one lowercase text of every name and city that a
- * search walks with `indexOf` instead of testing each row. The loader builds
- * it alongside the rows; rows added after them (the basecamps) get a small
- * index of their own, and a list it does not begin is indexed anew.
+ * The text index of the airport search, built once over the rows: rows by
+ * their whole ident and by its first two to four characters, by IATA code,
+ * and by every pair and triple of characters of their name and city, so a
+ * search reads only the rows that can match and never walks the table (a
+ * text that matches nothing finds an empty bucket at once). Rows stay in list
+ * order in every bucket. The loader builds it alongside the rows; rows added
+ * after them (the basecamps) get a small index of their own, and a list it
+ * does not begin is indexed anew.
  */
 import type { AirportRow } from './airport-row';
 import { textOf } from '../core/server-read';
+
+/**
+ * Rows by a hashed key, as one flat list: the rows of bucket `b` are
+ * `rows[offsets[b]]` up to `rows[offsets[b + 1]]`, ascending, each once. Keys
+ * that share a bucket share its rows, so a reader checks every row it takes.
+ */
+export interface RowPostings {
+  readonly offsets: Int32Array;
+  readonly rows: Int32Array;
+  readonly mask: number;
+}
 
 /** The search index of one list of rows. */
 export interface AirportSearchIndex {
@@ -17,8 +30,10 @@ export interface AirportSearchIndex {
   readonly identText: string;
   /** Where each row's ident starts in `identText`; one more entry closes the last. */
   readonly identStarts: Int32Array;
-  /** Row numbers by the first two characters of the lowercase ident, ascending. */
-  readonly byIdentStart: ReadonlyMap<number, readonly number[]>;
+  /** Rows by their whole lowercase ident. */
+  readonly byIdent: RowPostings;
+  /** Rows by the first two, three and four characters of their lowercase ident. */
+  readonly byIdentPrefix: RowPostings;
   /** Row numbers by lowercase IATA code, ascending. */
   readonly byIata: ReadonlyMap<string, readonly number[]>;
   /** Lowercase name, a line break, lowercase city, a line break: every row in turn. */
@@ -27,19 +42,110 @@ export interface AirportSearchIndex {
   readonly starts: Int32Array;
   /** Where each row's name ends in `text` (its line break). */
   readonly nameEnds: Int32Array;
+  /** Rows by every pair and every triple of characters of their name or city. */
+  readonly byGram: RowPostings;
 }
 
 /** Collects rows one at a time (the loader's sliced build) and answers the index at the end. */
 interface AirportSearchIndexBuilder {
   add(row: AirportRow): void;
-  /** The index; `pause` (when given) runs between its two larger steps. */
+  /** The index; `pause` (when given) runs between its larger steps. */
   finish(pause?: () => Promise<void>): Promise<AirportSearchIndex>;
   finishNow(): AirportSearchIndex;
 }
 
-/** The key of the first two characters of `text` from `at`. */
-export const identStartKey = (text: string, at: number): number =>
-  text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
+// Bucket counts: about ten buckets per distinct name gram of a world-size list, so
+// unrelated grams rarely share one, and a few megabytes of offsets.
+/** The bucket counts of an index, as powers of two. */
+export interface AirportSearchIndexBits {
+  readonly gram: number;
+  readonly ident: number;
+}
+const INDEX_BITS: AirportSearchIndexBits = { gram: 20, ident: 18 };
+/** The longest ident prefix with a bucket of its own; longer texts check that bucket's rows. */
+const IDENT_PREFIX_MAX = 4;
+
+/** Mixes one more character into a hash (the multiply-xorshift of a small string hash). */
+const mix = (h: number, c: number): number => {
+  const x = Math.imul(h ^ c, 0x01000193);
+  return x ^ (x >>> 15);
+};
+
+/** The hash of `len` characters of `text` from `at`, salted with the length. */
+function hashOf(text: string, at: number, len: number): number {
+  let h = Math.imul(len, 0x9e3779b1);
+  for (let k = 0; k < len; k++) h = mix(h, text.charCodeAt(at + k));
+  return h >>> 0;
+}
+
+/** Rows of one step of a sliced build: a few milliseconds of work at most. */
+const ROWS_PER_STEP = 8192;
+
+/**
+ * Builds postings by counting first and filling second, so the rows land in
+ * typed arrays of their final size. `keysOf(row, emit)` names a row's keys
+ * (hashes, masked here); a row counts once per bucket however often it names
+ * it. Yields between steps, so a loader can let the page breathe.
+ */
+function* postingSteps(
+  bits: number,
+  rowCount: number,
+  keysOf: (row: number, emit: (hash: number) => void) => void,
+): Generator<void, RowPostings> {
+  const size = 1 << bits;
+  const mask = size - 1;
+  const offsets = new Int32Array(size + 1);
+  const last = new Int32Array(size).fill(-1);
+  let row = 0;
+  const count = (hash: number): void => {
+    const b = hash & mask;
+    if (last[b] === row) return;
+    last[b] = row;
+    offsets[b + 1] = (offsets[b + 1] as number) + 1;
+  };
+  for (row = 0; row < rowCount; row++) {
+    keysOf(row, count);
+    if (row % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
+  }
+  for (let b = 0; b < size; b++) (offsets[b + 1] as number) += offsets[b] as number;
+  const rows = new Int32Array(offsets[size] as number);
+  const fill = offsets.slice(0, size);
+  last.fill(-1);
+  const put = (hash: number): void => {
+    const b = hash & mask;
+    if (last[b] === row) return;
+    last[b] = row;
+    const at = fill[b] as number;
+    rows[at] = row;
+    fill[b] = at + 1;
+  };
+  for (row = 0; row < rowCount; row++) {
+    keysOf(row, put);
+    if (row % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
+  }
+  return { offsets, rows, mask };
+}
+
+function runNow<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+async function runPaused<T>(steps: Generator<void, T>, pause: (() => Promise<void>) | undefined): Promise<T> {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    await pause?.();
+  }
+}
+
+/** The bucket of `hash`: its first row and one past its last. */
+const bucketOf = (p: RowPostings, hash: number): [number, number] => {
+  const b = hash & p.mask;
+  return [p.offsets[b] as number, p.offsets[b + 1] as number];
+};
 
 /**
  * Lowercases the fields joined with line breaks, in one call when that keeps
@@ -64,18 +170,21 @@ function lowerJoined(fields: readonly string[]): { text: string; starts: Int32Ar
   return { text, starts };
 }
 
-function identPart(idents: readonly string[]): Pick<AirportSearchIndex, 'identText' | 'identStarts' | 'byIdentStart'> {
+function* identSteps(
+  idents: readonly string[],
+  bits: number,
+): Generator<void, Pick<AirportSearchIndex, 'identText' | 'identStarts' | 'byIdent' | 'byIdentPrefix'>> {
   const { text, starts } = lowerJoined(idents);
-  const byIdentStart = new Map<number, number[]>();
-  for (let i = 0; i < idents.length; i++) {
-    const at = starts[i] as number;
-    if ((starts[i + 1] as number) - at - 1 < 2) continue;
-    const key = identStartKey(text, at);
-    const bucket = byIdentStart.get(key);
-    if (bucket) bucket.push(i);
-    else byIdentStart.set(key, [i]);
-  }
-  return { identText: text, identStarts: starts, byIdentStart };
+  const n = idents.length;
+  const lengthOf = (i: number): number => (starts[i + 1] as number) - (starts[i] as number) - 1;
+  const byIdent = yield* postingSteps(bits, n, (i, emit) => {
+    if (lengthOf(i) > 0) emit(hashOf(text, starts[i] as number, lengthOf(i)));
+  });
+  const byIdentPrefix = yield* postingSteps(bits, n, (i, emit) => {
+    const len = Math.min(lengthOf(i), IDENT_PREFIX_MAX);
+    for (let k = 2; k <= len; k++) emit(hashOf(text, starts[i] as number, k));
+  });
+  return { identText: text, identStarts: starts, byIdent, byIdentPrefix };
 }
 
 function textPart(namesAndCities: readonly string[]): Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'> {
@@ -91,12 +200,41 @@ function textPart(namesAndCities: readonly string[]): Pick<AirportSearchIndex, '
   return { text, starts, nameEnds };
 }
 
-export function createAirportSearchIndexBuilder(): AirportSearchIndexBuilder {
+/** Every pair and triple of characters inside one field of `text` from `from` to `to`. */
+function emitGrams(text: string, from: number, to: number, emit: (hash: number) => void): void {
+  for (let p = from; p + 2 <= to; p++) {
+    emit(hashOf(text, p, 2));
+    if (p + 3 <= to) emit(hashOf(text, p, 3));
+  }
+}
+
+function gramSteps(
+  { text, starts, nameEnds }: Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'>,
+  bits: number,
+): Generator<void, RowPostings> {
+  return postingSteps(bits, nameEnds.length, (i, emit) => {
+    const nameEnd = nameEnds[i] as number;
+    emitGrams(text, starts[i] as number, nameEnd, emit);
+    emitGrams(text, nameEnd + 1, (starts[i + 1] as number) - 1, emit);
+  });
+}
+
+/** `bits` other than the default only serve to test crowded buckets. */
+export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = INDEX_BITS): AirportSearchIndexBuilder {
   const rows: AirportRow[] = [];
   const idents: string[] = [];
   const namesAndCities: string[] = [];
   const byIata = new Map<string, number[]>();
-  const finishNow = (): AirportSearchIndex => ({ rows, byIata, ...identPart(idents), ...textPart(namesAndCities) });
+  const finishNow = (): AirportSearchIndex => {
+    const texts = textPart(namesAndCities);
+    return {
+      rows,
+      byIata,
+      ...runNow(identSteps(idents, bits.ident)),
+      ...texts,
+      byGram: runNow(gramSteps(texts, bits.gram)),
+    };
+  };
   return {
     add(row) {
       const i = rows.length;
@@ -111,28 +249,52 @@ export function createAirportSearchIndexBuilder(): AirportSearchIndexBuilder {
       }
     },
     async finish(pause) {
-      const ids = identPart(idents);
+      const ids = await runPaused(identSteps(idents, bits.ident), pause);
       await pause?.();
-      return { rows, byIata, ...ids, ...textPart(namesAndCities) };
+      const texts = textPart(namesAndCities);
+      await pause?.();
+      return { rows, byIata, ...ids, ...texts, byGram: await runPaused(gramSteps(texts, bits.gram), pause) };
     },
     finishNow,
   };
 }
 
 /** The index of a whole list in one go. */
-export function buildAirportSearchIndex(rows: readonly AirportRow[]): AirportSearchIndex {
-  const builder = createAirportSearchIndexBuilder();
+export function buildAirportSearchIndex(
+  rows: readonly AirportRow[],
+  bits: AirportSearchIndexBits = INDEX_BITS,
+): AirportSearchIndex {
+  const builder = createAirportSearchIndexBuilder(bits);
   for (const row of rows) builder.add(row);
   return builder.finishNow();
 }
 
 let current: AirportSearchIndex | null = null;
 let tail: AirportSearchIndex | null = null;
+/** The list last found to begin with the current index's rows: the loader's rows are replaced, never edited. */
+let checkedList: readonly AirportRow[] | null = null;
 
 /** Makes an index built with the rows the current one. */
 export function adoptAirportSearchIndex(index: AirportSearchIndex | null): void {
   current = index;
   tail = null;
+  checkedList = null;
+}
+
+/**
+ * Whether the current index begins `list`. A list already checked needs only
+ * its ends compared: rows come and go after the indexed ones (the basecamps),
+ * so a full walk of a world-size list is needed once, not at every keystroke.
+ */
+function currentBegins(list: readonly AirportRow[]): boolean {
+  if (!current) return false;
+  const n = current.rows.length;
+  if (list === checkedList && list.length >= n) {
+    if (n === 0 || (list[0] === current.rows[0] && list[n - 1] === current.rows[n - 1])) return true;
+  }
+  if (!coversFrom(current, list, 0)) return false;
+  checkedList = list;
+  return true;
 }
 
 /** Whether `list` holds the index's rows from `offset` on (and maybe more after them). */
@@ -155,17 +317,22 @@ interface AirportSearchSegment {
  * one of those. A list the current index does not begin is indexed anew.
  */
 export function airportSearchSegmentsFor(list: readonly AirportRow[]): AirportSearchSegment[] {
-  if (!current || !coversFrom(current, list, 0)) {
-    current = buildAirportSearchIndex(list);
+  let main = current;
+  if (!main || !currentBegins(list)) {
+    main = current = buildAirportSearchIndex(list);
     tail = null;
+    checkedList = list;
   }
-  const at = current.rows.length;
-  if (at === list.length) return [{ index: current, offset: 0 }];
+  const at = main.rows.length;
+  if (at === list.length) {
+    tail = null;
+    return [{ index: main, offset: 0 }];
+  }
   if (!tail || tail.rows.length !== list.length - at || !coversFrom(tail, list, at)) {
     tail = buildAirportSearchIndex(list.slice(at));
   }
   return [
-    { index: current, offset: 0 },
+    { index: main, offset: 0 },
     { index: tail, offset: at },
   ];
 }
@@ -187,11 +354,96 @@ const nameOf = (index: AirportSearchIndex, i: number): string => index.text.slic
 const cityOf = (index: AirportSearchIndex, i: number): string =>
   index.text.slice((index.nameEnds[i] as number) + 1, (index.starts[i + 1] as number) - 1);
 
+/** The first position from `at` in `rows` (up to `to`) holding a row ≥ `row`: a gallop, then halving. */
+function seek(rows: Int32Array, at: number, to: number, row: number): number {
+  let step = 1;
+  let hi = at;
+  while (hi < to && (rows[hi] as number) < row) {
+    at = hi + 1;
+    hi += step;
+    step *= 2;
+  }
+  if (hi > to) hi = to;
+  while (at < hi) {
+    const mid = (at + hi) >> 1;
+    if ((rows[mid] as number) < row) at = mid + 1;
+    else hi = mid;
+  }
+  return at;
+}
+
+/**
+ * Calls `visit` with every row, ascending, that lies in all the buckets, until
+ * it answers true. The smallest bucket is walked; the others are leapt through.
+ */
+function forEachRowInAll(p: RowPostings, hashes: readonly number[], visit: (i: number) => boolean): void {
+  const buckets = [...new Set(hashes.map((h) => h & p.mask))].map((h) => bucketOf(p, h));
+  buckets.sort((a, b) => a[1] - a[0] - (b[1] - b[0]));
+  const [first, ...others] = buckets as [[number, number], ...[number, number][]];
+  const at = others.map((b) => b[0]);
+  walk: for (let k = first[0]; k < first[1]; k++) {
+    const row = p.rows[k] as number;
+    for (let j = 0; j < others.length; j++) {
+      const end = (others[j] as [number, number])[1];
+      const pos = seek(p.rows, at[j] as number, end, row);
+      at[j] = pos;
+      if (pos >= end) return;
+      if (p.rows[pos] !== row) continue walk;
+    }
+    if (visit(row)) return;
+  }
+}
+
+/** The gram hashes a row must hold to contain `word`: its triples, or its one pair; none when shorter. */
+function gramsOf(word: string): number[] {
+  if (word.length === 2) return [hashOf(word, 0, 2)];
+  const out: number[] = [];
+  for (let p = 0; p + 3 <= word.length; p++) out.push(hashOf(word, p, 3));
+  return out;
+}
+
+/**
+ * Calls `visit` with the rows whose lowercase ident is `q` (`exact`) or starts
+ * with it, in list order, until it answers true. `q` is lowercase, 2 characters or more.
+ */
+export function forEachIdentMatch(
+  index: AirportSearchIndex,
+  q: string,
+  exact: boolean,
+  visit: (i: number) => boolean,
+): void {
+  const { identText, identStarts } = index;
+  const [from, to] = exact
+    ? bucketOf(index.byIdent, hashOf(q, 0, q.length))
+    : bucketOf(index.byIdentPrefix, hashOf(q, 0, Math.min(q.length, IDENT_PREFIX_MAX)));
+  const rows = exact ? index.byIdent.rows : index.byIdentPrefix.rows;
+  for (let k = from; k < to; k++) {
+    const i = rows[k] as number;
+    const at = identStarts[i] as number;
+    if (exact && (identStarts[i + 1] as number) - at - 1 !== q.length) continue;
+    if (identText.startsWith(q, at) && visit(i)) return;
+  }
+}
+
 /**
  * Calls `visit` with the rows whose name or city contains `q`, in list
  * order, until it answers true. `q` holds no line break.
  */
 export function forEachNameOrCityMatch(index: AirportSearchIndex, q: string, visit: (i: number) => boolean): void {
+  const grams = gramsOf(q);
+  if (grams.length === 0) {
+    scanNameOrCity(index, q, visit);
+    return;
+  }
+  forEachRowInAll(
+    index.byGram,
+    grams,
+    (i) => (nameOf(index, i).includes(q) || cityOf(index, i).includes(q)) && visit(i),
+  );
+}
+
+/** The walk of the whole text, for a text too short to have a gram. */
+function scanNameOrCity(index: AirportSearchIndex, q: string, visit: (i: number) => boolean): void {
   const { text, starts } = index;
   let from = 0;
   for (;;) {
@@ -208,31 +460,24 @@ export function forEachNameOrCityMatch(index: AirportSearchIndex, q: string, vis
 
 /**
  * Calls `visit` with the rows whose name or city holds every word, in list
- * order, with the row's name and city, until it answers true. The next row
- * that may hold them all is found by leaping each word's next hit forward.
+ * order, with the row's name and city, until it answers true. Rows holding
+ * every gram of the words are the candidates; words of one character only
+ * narrow nothing, so a text of such words alone walks every row.
  */
 export function forEachRowWithAllWords(
   index: AirportSearchIndex,
   words: readonly string[],
   visit: (i: number, name: string, city: string) => boolean,
 ): void {
-  const { text, starts } = index;
-  const n = index.rows.length;
-  let row = 0;
-  while (row < n) {
-    let target = row;
-    for (let k = 0; k < words.length;) {
-      const pos = text.indexOf(words[k] as string, starts[target]);
-      if (pos < 0) return;
-      const r = rowAt(index, pos);
-      if (r > target) {
-        target = r;
-        k = 0;
-      } else k++;
-    }
-    const name = nameOf(index, target);
-    const city = cityOf(index, target);
-    if (words.every((w) => name.includes(w) || city.includes(w)) && visit(target, name, city)) return;
-    row = target + 1;
+  const grams = words.flatMap(gramsOf);
+  const check = (i: number): boolean => {
+    const name = nameOf(index, i);
+    const city = cityOf(index, i);
+    return words.every((w) => name.includes(w) || city.includes(w)) && visit(i, name, city);
+  };
+  if (grams.length > 0) {
+    forEachRowInAll(index.byGram, grams, check);
+    return;
   }
+  for (let i = 0; i < index.rows.length; i++) if (check(i)) return;
 }

@@ -22,7 +22,10 @@ export async function mainWindowWithBridge(app: MainProcess, timeoutMs = 30_000)
   }
 }
 
-export async function withHeadlessApp<T>(run: (app: MainProcess, win: ShellWindow) => Promise<T>): Promise<T> {
+export async function withHeadlessApp<T>(
+  run: (app: MainProcess, win: ShellWindow) => Promise<T>,
+  options: { engineSwitches?: readonly string[] } = {},
+): Promise<T> {
   const { startMainProcess } = await import('../../main/main-process.js');
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-'));
   const app = await startMainProcess({
@@ -31,6 +34,7 @@ export async function withHeadlessApp<T>(run: (app: MainProcess, win: ShellWindo
     exitProcess: false,
     networkHardening: false,
     argv: [],
+    ...(options.engineSwitches ? { engineSwitches: options.engineSwitches } : {}),
     // Measured runs stay on this machine: the game's services answer from a closed loopback port.
     gameServerUrlsFor: () => ({ restWs: 'http://127.0.0.1:9/api', authRest: 'http://127.0.0.1:9/api' }),
   });

@@ -1,6 +1,6 @@
 /**
  * Reference-data figures in the real page (headless Chromium): the airport
- * database's cache hit of a world-size list, airport search, a 500 NM
+ * database's cache hit of a world-size list, airport search (over the list and ten times it), a 500 NM
  * alternate search, and the heap the rows take, each against the same rows
  * handled plainly in the same page (one JSON.parse, a plain scan). The list is downloaded once
  * from the stand-in game service, then every figure is taken from the cache.
@@ -9,28 +9,94 @@ import { bundlePageModules } from '../page-bundle.js';
 import { median, percentile, type Figure } from './stats.js';
 import { mainWindowWithBridge, sleep, withHeadlessApp } from './app-session.js';
 
-const QUERIES = ['LFPG', 'KJFK', 'paris', 'new york', 'EG', 'munich airport', 'KL', 'tokyo'];
+/**
+ * What a player types: every prefix of two characters or more of idents,
+ * names and cities drawn across the list, of a few place names, and of texts
+ * that match nothing (the case that walked the whole table before).
+ */
+const TYPED_TEXTS = `(list) => {
+  const texts = ['munich airport', 'new york', 'paris', 'tokyo', 'london heathrow', 'zzqx', 'qwerty field', 'xylophone'];
+  for (let i = 0; i < 30; i++) {
+    const row = list[(i * 7919) % list.length];
+    texts.push(String(row[0]), String(row[1] || ''), String(row[2] || ''));
+  }
+  const out = [];
+  for (const t of texts) for (let k = 2; k <= t.length; k++) out.push(t.slice(0, k));
+  return out;
+}`;
+
+/** The list ten times over, every copy with idents and names of its own. */
+const TENFOLD = `(list) => {
+  const out = list.slice();
+  for (let m = 1; m < 10; m++) for (const r of list) { const c = r.slice(); c[0] = r[0] + m; c[1] = r[1] + ' ' + m; out.push(c); }
+  return out;
+}`;
+
+/**
+ * What the loaded rows and their index hold: the heap with them, less the heap
+ * once they are let go, each after a full collection. Run on its own, after the
+ * figures' script has returned, so none of its temporaries is still held.
+ */
+const HELD_BY_ROWS = `(async () => {
+  const heap = () => { window.gc(); window.gc(); return performance.memory.usedJSHeapSize; };
+  // The page lets go of some of its work on timers: read until two readings a second apart agree.
+  const settled = async () => {
+    let last = heap();
+    for (let i = 0; i < 15; i++) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const now = heap();
+      if (Math.abs(now - last) < 512 * 1024) return now;
+      last = now;
+    }
+    return last;
+  };
+  const ref = window.__pageModules.reference;
+  const withRows = await settled();
+  // The reference: what the same rows take parsed plainly from their text.
+  let text = JSON.stringify(ref.airportDb.list);
+  const withText = await settled();
+  let parsed = JSON.parse(text);
+  const parseHeapMb = ((await settled()) - withText) / 1048576;
+  const kept = parsed.length;
+  text = parsed = null;
+  ref.resetAirportDb();
+  return { heapMb: (withRows - (await settled())) / 1048576, parseHeapMb, kept };
+})()`;
 
 const CACHE_HIT = `(async () => {
   const ref = window.__pageModules.reference;
   const longTasks = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
   observer.observe({ type: 'longtask', buffered: false });
-  const heapBefore = performance.memory ? performance.memory.usedJSHeapSize : NaN;
   const t = performance.now();
   const db = await ref.loadAirportDatabase();
   const ms = performance.now() - t;
   await new Promise((r) => setTimeout(r, 50));
   observer.disconnect();
-  const heapAfter = performance.memory ? performance.memory.usedJSHeapSize : NaN;
-  const searches = [];
-  for (const q of ${JSON.stringify(QUERIES)}) {
-    for (let i = 0; i < 10; i++) {
+  const list = ref.airportDb.list;
+  const typed = (${TYPED_TEXTS})(list);
+  const timeSearches = () => typed.map((q) => { const s = performance.now(); ref.searchAirports(q, 20); return performance.now() - s; });
+  // The plain scan of the same texts: every name and city, lowercased once beforehand.
+  const timeScans = (rows) => {
+    const names = rows.map((r) => String(r[1] ?? '').toLowerCase());
+    const cities = rows.map((r) => String(r[2] ?? '').toLowerCase());
+    return typed.map((query) => {
+      const q = query.toLowerCase();
       const s = performance.now();
-      ref.searchAirports(q, 20);
-      searches.push(performance.now() - s);
-    }
-  }
+      const hits = [];
+      for (let k = 0; k < names.length && hits.length < 20; k++) if (names[k].includes(q) || cities[k].includes(q)) hits.push(k);
+      return performance.now() - s;
+    });
+  };
+  const searches = timeSearches();
+  const scans = timeScans(list);
+  // Ten times the table: the index is built anew for it on the first search, then timed like the first.
+  ref.airportDb.list = (${TENFOLD})(list);
+  ref.searchAirports('warm', 1);
+  const tenfoldSearches = timeSearches();
+  const tenfoldScans = timeScans(ref.airportDb.list);
+  ref.airportDb.list = list;
+  ref.searchAirports('warm', 1);
   const points = [];
   for (let i = 0; i < 200; i++) points.push([-60 + ((i * 37) % 130), -180 + ((i * 71) % 360)]);
   const alternates = [];
@@ -41,26 +107,10 @@ const CACHE_HIT = `(async () => {
   }
   // The references, over the same rows: one JSON.parse of their text (time, task, heap kept),
   // a plain scan of every name and city per query, and a plain nearest-row scan per point.
-  const list = ref.airportDb.list;
   const text = JSON.stringify(list);
-  await new Promise((r) => setTimeout(r, 50));
-  const parseHeapBefore = performance.memory ? performance.memory.usedJSHeapSize : NaN;
   const p0 = performance.now();
-  const parsed = JSON.parse(text);
+  JSON.parse(text);
   const parseMs = performance.now() - p0;
-  const parseHeapMb = ((performance.memory ? performance.memory.usedJSHeapSize : NaN) - parseHeapBefore) / 1048576;
-  const names = list.map((r) => String(r[1] ?? '').toLowerCase());
-  const cities = list.map((r) => String(r[2] ?? '').toLowerCase());
-  const scans = [];
-  for (const query of ${JSON.stringify(QUERIES)}) {
-    const q = query.toLowerCase();
-    for (let i = 0; i < 10; i++) {
-      const s = performance.now();
-      const hits = [];
-      for (let k = 0; k < names.length; k++) if (names[k].includes(q) || cities[k].includes(q)) hits.push(k);
-      scans.push(performance.now() - s);
-    }
-  }
   const nearestScans = [];
   const D2R = Math.PI / 180;
   for (const [lat, lng] of points) {
@@ -74,8 +124,8 @@ const CACHE_HIT = `(async () => {
     nearestScans.push(performance.now() - s);
   }
   return {
-    outcome: ref.lastAirportLoadOutcome, size: db.size, ms, longTasks, heapMb: (heapAfter - heapBefore) / 1048576,
-    searches, alternates, parseMs, parseHeapMb, kept: parsed.length, scans, nearestScans,
+    outcome: ref.lastAirportLoadOutcome, size: db.size, ms, longTasks,
+    searches, scans, tenfoldSearches, tenfoldScans, alternates, parseMs, nearestScans,
   };
 })()`;
 
@@ -89,112 +139,139 @@ export async function referenceFigures(): Promise<Figure[]> {
   });
   const service = await startGameServiceStandIn({ port: 0 });
   try {
-    return await withHeadlessApp(async (app) => {
-      const { channels } = app.shell;
-      for (const ch of GAME_SERVER_CHANNELS) channels.removeHandler(ch);
-      registerGameServerChannels({
-        channels,
-        shellFetch: app.net.shellFetch,
-        log: () => {},
-        urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-      });
-      const ready = async () => {
-        const win = await mainWindowWithBridge(app);
-        while (!(await win.evaluate<boolean>('document.readyState === "complete"').catch(() => false))) await sleep(20);
-        await win.evaluate(code);
+    return await withHeadlessApp(
+      async (app) => {
+        const { channels } = app.shell;
+        for (const ch of GAME_SERVER_CHANNELS) channels.removeHandler(ch);
+        registerGameServerChannels({
+          channels,
+          shellFetch: app.net.shellFetch,
+          log: () => {},
+          urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+        });
+        const ready = async () => {
+          const win = await mainWindowWithBridge(app);
+          while (!(await win.evaluate<boolean>('document.readyState === "complete"').catch(() => false)))
+            await sleep(20);
+          await win.evaluate(code);
+          await win.evaluate(
+            `window.__pageModules.api.api.setConfig(${JSON.stringify({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local' })})`,
+          );
+          return win;
+        };
+        let win = await ready();
         await win.evaluate(
-          `window.__pageModules.api.api.setConfig(${JSON.stringify({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local' })})`,
+          '(async () => { const ref = window.__pageModules.reference; await ref.loadAirportDatabase(); return ref.whenAirportCacheWritten(); })()',
         );
-        return win;
-      };
-      let win = await ready();
-      await win.evaluate(
-        '(async () => { const ref = window.__pageModules.reference; await ref.loadAirportDatabase(); return ref.whenAirportCacheWritten(); })()',
-      );
-      type Run = {
-        outcome: string;
-        size: number;
-        ms: number;
-        longTasks: number[];
-        heapMb: number;
-        searches: number[];
-        alternates: number[];
-        parseMs: number;
-        parseHeapMb: number;
-        scans: number[];
-        nearestScans: number[];
-      };
-      const runs: Run[] = [];
-      for (let i = 0; i < 3; i++) {
-        await win.evaluate('location.reload()').catch(() => {});
-        await sleep(300);
-        win = await ready();
-        runs.push(await win.evaluate<Run>(CACHE_HIT));
-      }
-      const hits = runs.filter((r) => r.outcome !== 'download');
-      const all = (pick: (r: Run) => number[]) => hits.flatMap(pick);
-      const longest = Math.max(0, ...all((r) => r.longTasks));
-      const search = percentile(
-        all((r) => r.searches),
-        95,
-      );
-      const parse = median(hits.map((r) => r.parseMs));
-      const figures: Figure[] = [
-        {
-          name: `cache hit of ${runs[0]?.size ?? 0} airports, ready (median of ${hits.length} page loads)`,
-          unit: 'ms',
-          value: median(hits.map((r) => r.ms)),
-          reference: 'JSON.parse of the rows text',
-          referenceValue: parse,
-          targetRatio: 25,
-          check: { ok: hits.length === runs.length, text: 'every load a cache hit' },
-        },
-        {
-          name: 'longest task during the cache hit',
-          unit: 'ms',
-          value: longest,
-          reference: 'JSON.parse of the rows text in one task',
-          referenceValue: parse,
-          targetRatio: 1,
-          check: { ok: longest <= 50, text: 'no task over 50 ms' },
-        },
-        {
-          name: 'searchAirports, p95 over typed texts',
-          unit: 'ms',
-          value: search,
-          reference: 'plain scan of every name and city p95',
-          referenceValue: percentile(
-            all((r) => r.scans),
-            95,
-          ),
-          targetRatio: 0.75,
-          check: { ok: search <= 5, text: 'at most 5 ms' },
-        },
-        {
-          name: '500 NM alternate search, p95 over 200 points',
-          unit: 'ms',
-          value: percentile(
-            all((r) => r.alternates),
-            95,
-          ),
-          reference: 'plain nearest-row scan p95',
-          referenceValue: percentile(
-            all((r) => r.nearestScans),
-            95,
-          ),
-          targetRatio: 0.5,
-        },
-        {
-          name: 'heap taken by the loaded rows (median)',
-          unit: 'MB',
-          value: median(hits.map((r) => r.heapMb)),
-          reference: 'heap of the parsed rows text',
-          referenceValue: median(hits.map((r) => r.parseHeapMb)),
-          targetRatio: 2.5,
-        },
-      ];
-      return figures;
-    });
+        type Run = {
+          outcome: string;
+          size: number;
+          ms: number;
+          longTasks: number[];
+          heapMb: number;
+          searches: number[];
+          tenfoldSearches: number[];
+          tenfoldScans: number[];
+          alternates: number[];
+          parseMs: number;
+          parseHeapMb: number;
+          scans: number[];
+          nearestScans: number[];
+        };
+        const runs: Run[] = [];
+        for (let i = 0; i < 3; i++) {
+          await win.evaluate('location.reload()').catch(() => {});
+          await sleep(300);
+          win = await ready();
+          const run = await win.evaluate<Omit<Run, 'heapMb' | 'parseHeapMb'>>(CACHE_HIT);
+          runs.push({ ...run, ...(await win.evaluate<Pick<Run, 'heapMb' | 'parseHeapMb'>>(HELD_BY_ROWS)) });
+        }
+        const hits = runs.filter((r) => r.outcome !== 'download');
+        const all = (pick: (r: Run) => number[]) => hits.flatMap(pick);
+        const longest = Math.max(0, ...all((r) => r.longTasks));
+        const search = percentile(
+          all((r) => r.searches),
+          95,
+        );
+        const tenfold = percentile(
+          all((r) => r.tenfoldSearches),
+          95,
+        );
+        const parse = median(hits.map((r) => r.parseMs));
+        const heapMb = median(hits.map((r) => r.heapMb));
+        const figures: Figure[] = [
+          {
+            name: `cache hit of ${runs[0]?.size ?? 0} airports, ready (median of ${hits.length} page loads)`,
+            unit: 'ms',
+            value: median(hits.map((r) => r.ms)),
+            reference: 'JSON.parse of the rows text',
+            referenceValue: parse,
+            targetRatio: 25,
+            check: { ok: hits.length === runs.length, text: 'every load a cache hit' },
+          },
+          {
+            name: 'longest task during the cache hit',
+            unit: 'ms',
+            value: longest,
+            reference: 'JSON.parse of the rows text in one task',
+            referenceValue: parse,
+            targetRatio: 1,
+            check: { ok: longest <= 50, text: 'no task over 50 ms' },
+          },
+          {
+            name: 'searchAirports, p95 over every typed prefix',
+            unit: 'ms',
+            value: search,
+            reference: 'plain scan of every name and city p95',
+            referenceValue: percentile(
+              all((r) => r.scans),
+              95,
+            ),
+            targetRatio: 0.25,
+            check: { ok: search <= 1, text: 'at most 1 ms' },
+          },
+          {
+            name: 'searchAirports over ten times the table, p95 over every typed prefix',
+            unit: 'ms',
+            value: tenfold,
+            reference: 'plain scan of the tenfold table p95',
+            referenceValue: percentile(
+              all((r) => r.tenfoldScans),
+              95,
+            ),
+            targetRatio: 0.25,
+            check: { ok: tenfold <= 5, text: 'at most 5 ms' },
+          },
+          {
+            name: '500 NM alternate search, p95 over 200 points',
+            unit: 'ms',
+            value: percentile(
+              all((r) => r.alternates),
+              95,
+            ),
+            reference: 'plain nearest-row scan p95',
+            referenceValue: percentile(
+              all((r) => r.nearestScans),
+              95,
+            ),
+            targetRatio: 0.5,
+          },
+          {
+            name: 'heap taken by the loaded rows and their index, after a collection (median)',
+            unit: 'MB',
+            value: heapMb,
+            reference: 'heap of the parsed rows text, after a collection',
+            referenceValue: median(hits.map((r) => r.parseHeapMb)),
+            // The loaded form keeps two lookups (by ident and by id) and the search texts beside the
+            // rows, about twice the rows themselves; what a player's machine feels is the 60 MB bound.
+            targetRatio: 3.5,
+            check: { ok: heapMb <= 60, text: 'at most 60 MB' },
+          },
+        ];
+        return figures;
+      },
+      { engineSwitches: ['js-flags=--expose-gc', 'enable-precise-memory-info'] },
+    );
   } finally {
     await service.close();
   }
