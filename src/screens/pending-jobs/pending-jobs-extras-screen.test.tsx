@@ -1,0 +1,110 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useApiStubs } from '../../api/api-stub.test-support';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { PendingJobsScreen } from './PendingJobsScreen';
+
+const stub = useApiStubs();
+const LFPG = { Id: 'id-LFPG', ICAO: 'LFPG', Latitude: 49.0097, Longitude: 2.5479 };
+const LFLY = { Id: 'id-LFLY', ICAO: 'LFLY', Latitude: 45.7256, Longitude: 5.0811 };
+const LSZH = { Id: 'id-LSZH', ICAO: 'LSZH', Latitude: 47.4647, Longitude: 8.5492 };
+const stuck = (extra: Record<string, unknown> = {}) => ({
+  Id: 'c1',
+  Weight: 900,
+  Distance: 260,
+  DepartureAirport: LFPG,
+  CurrentAirport: LFLY,
+  DestinationAirport: LSZH,
+  LastUnloadDate: '2027-01-01T08:00:00',
+  ...extra,
+});
+
+let pending: Array<Record<string, unknown>>;
+let completed: () => { success: boolean; data?: unknown; error?: string };
+let quote: () => { success: boolean; data?: unknown; error?: string };
+let ship: () => { success: boolean; data?: unknown; error?: string };
+let ships: number;
+let showToast: ReturnType<typeof vi.fn>;
+const toasts = (): string => showToast.mock.calls.map((c) => String(c[0])).join(' | ');
+const show = () =>
+  render(
+    <AppContextValue.Provider value={{ showToast }}>
+      <PendingJobsScreen />
+    </AppContextValue.Provider>,
+  );
+
+beforeEach(() => {
+  showToast = vi.fn();
+  ships = 0;
+  pending = [{ Id: 'J1', Description: 'Presses', Pay: 5200, TotalDistance: 260, Cargos: [stuck()] }];
+  completed = () => ({ success: true, data: [] });
+  quote = () => ({ success: true, data: { DistanceNM: 182, Cost: 400, DurationInHours: 4 } });
+  ship = () => ({ success: true, data: null });
+  useAppStore.setState({
+    company: { Id: 'C1' },
+    currentScreen: 'pending-jobs',
+    navParam: null,
+    fleet: [],
+    pendingJobs: [],
+    joinedVA: null,
+    toast: null,
+  } as never);
+  stub(
+    'soapCall',
+    vi.fn(async (name: string) => {
+      if (name === 'GetPendingJobs') return { success: true, data: structuredClone(pending) };
+      if (name === 'GetCompletedJobs') return completed();
+      return { success: false, error: 'unexpected' };
+    }),
+  );
+  stub(
+    'soapGetRoadTransportQuotation',
+    vi.fn(async () => quote()),
+  );
+  stub(
+    'soapShipByRoad',
+    vi.fn(async () => (ships++, ship())),
+  );
+});
+afterEach(() => cleanup());
+
+describe('road shipping on the pending jobs', () => {
+  it('shows a refused quotation with its reason and never ships', async () => {
+    quote = () => ({ success: false, error: 'No road leads to this airport.' });
+    show();
+    fireEvent.click(await screen.findByTestId('pj-road-ship'));
+    expect((await screen.findByTestId('pj-roadship-error')).textContent).toContain('No road leads to this airport.');
+    expect((screen.getByTestId('pj-roadship-confirm') as HTMLButtonElement).disabled).toBe(true);
+    expect(ships).toBe(0);
+  });
+
+  it('reads a lost answer back: on the road, it is told as shipped after all and cannot be shipped again', async () => {
+    ship = () => {
+      pending = [{ ...pending[0]!, Cargos: [stuck({ RoadTransportArrivalDate: '2027-01-01T18:00:00' })] }];
+      return { success: false, error: 'Bad Gateway' };
+    };
+    show();
+    fireEvent.click(await screen.findByTestId('pj-road-ship'));
+    await screen.findByTestId('pj-roadship-quote');
+    // The job pays 20 per NM: 182 NM by road cost at least 1.2 × 3 640.
+    expect(screen.getByTestId('pj-roadship-fee').textContent).toContain('4,368');
+    fireEvent.click(screen.getByTestId('pj-roadship-confirm'));
+    fireEvent.click(screen.getByTestId('pj-roadship-confirm'));
+    await waitFor(() => expect(toasts()).toContain('the load is on the road to LSZH'));
+    expect(ships).toBe(1);
+    await screen.findByTestId('pj-road-transit');
+    expect(screen.queryByTestId('pj-road-ship')).toBeNull();
+  });
+});
+
+describe('the completed tab', () => {
+  it('says when the logbook cannot be read, retries, and draws the empty state', async () => {
+    completed = () => ({ success: false, error: 'Gateway timeout' });
+    show();
+    fireEvent.click(await screen.findByTestId('pj-tab-completed'));
+    expect((await screen.findByTestId('pj-completed-error')).textContent).toContain('could not be loaded');
+    completed = () => ({ success: true, data: [] });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('pj-completed-empty');
+  });
+});
