@@ -14,7 +14,7 @@ import { refreshMapSize } from '../map-kit/base-layer';
 import { greatCircleSegments, longestSegment, type LatLngPair } from '../map-kit/geo';
 import { airportMarkerStyle } from '../map-kit/markers';
 import { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth } from '../map-kit/popup-content';
-import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
+import { getAirportByGuid, lookupAirportByIcao } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { getMetarEntry } from '../weather/metar-store';
 import { t } from '../i18n';
@@ -102,7 +102,7 @@ export function buildRouteAirportPopup(
   icao: string,
   fallback?: Partial<LegAirport> | null,
 ): { html: string; dbAp: AirportRecord | null } {
-  const dbAp = getAirportByIcao(icao) ?? (fallback?.Id ? getAirportByGuid(fallback.Id) : null);
+  const dbAp = lookupAirportByIcao(icao) ?? (fallback?.Id ? getAirportByGuid(fallback.Id) : null);
   const parts: string[] = [];
   parts.push(`<b style="font-size:14px">${escapeHtml(icao)}</b>${dbAp?.iata ? ` (${escapeHtml(dbAp.iata)})` : ''}`);
   const name = dbAp?.name || fallback?.Name || '';
@@ -320,7 +320,7 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
         const p = pointOf(airport);
         if (!icao || !p || seen.has(icao)) continue;
         seen.add(icao);
-        const rec = getAirportByIcao(icao) ?? (airport.Id ? getAirportByGuid(airport.Id) : null);
+        const rec = lookupAirportByIcao(icao) ?? (airport.Id ? getAirportByGuid(airport.Id) : null);
         const size = rec?.accessSize ?? (Number(airport.Size) > 0 ? Number(airport.Size) : null);
         const marker = L.circleMarker(p, {
           radius: 6,

@@ -15,7 +15,7 @@ import { greatCircleSegments } from '../../map-kit/geo';
 import { AircraftMarkerIcon, bindHoverCard } from '../../map-kit/markers';
 import { popupContent, popupMaxWidth } from '../../map-kit/popup-content';
 import { escapeHtml } from '../../reference/airport-boosts';
-import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
+import { getAirportByGuid, lookupAirportByIcao } from '../../reference/airport-queries';
 import { resolveFboPosition } from '../../reference/fbo-status';
 import { aircraftLocation } from '../../fleet/aircraft-records';
 import { advanceMovingEntries, snapshotMoving, type MovingEntry } from './moving-aircraft';
@@ -53,7 +53,7 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Coordinates of an airport code from the airport database. */
 export const airportCoordsByIcao = (icao: string): { lat: number; lng: number } | null => {
-  const a = getAirportByIcao(icao);
+  const a = lookupAirportByIcao(icao);
   return a ? { lat: a.lat, lng: a.lng } : null;
 };
 const coordsOfGuid = (guid: unknown): { lat: number; lng: number } | null => {
@@ -64,7 +64,7 @@ const coordsOfGuid = (guid: unknown): { lat: number; lng: number } | null => {
 /** Coordinates of an aircraft's current airport by code, else by GUID. */
 const currentAirportCoords = ({ icao, guid }: { icao?: string; guid?: string }): { lat: number; lng: number } | null =>
   (icao ? airportCoordsByIcao(icao) : null) ?? coordsOfGuid(guid);
-const lookup = (a: ReturnType<typeof getAirportByIcao>) => (a ? { lat: a.lat, lng: a.lng, icao: a.icao } : null);
+const lookup = (a: ReturnType<typeof lookupAirportByIcao>) => (a ? { lat: a.lat, lng: a.lng, icao: a.icao } : null);
 
 /** One aircraft of a fleet group's popup. */
 export function aircraftEntryHtml(a: Rec, crew: readonly Rec[], showCrew: boolean, t: Translate): string {
@@ -299,7 +299,7 @@ export function useCompanyMapLayers({
       const fbo = item as Rec;
       const at = resolveFboPosition(
         fbo,
-        (icao) => lookup(getAirportByIcao(icao)),
+        (icao) => lookup(lookupAirportByIcao(icao)),
         (guid) => lookup(getAirportByGuid(guid)),
       );
       if (!at) continue;
