@@ -67,6 +67,16 @@ describe('position plan', () => {
     });
   });
 
+  it.each([
+    ['the airport found there', { elevation: 1200, basecamp: false }, 1210],
+    ["a basecamp's unsurveyed 0 falls back on the departure", { elevation: 0, basecamp: true }, 710],
+    ['no airport there falls back on the departure', null, 710],
+  ])('writes the recorded aircraft position at the ground elevation of %s', (_l, at, alt) => {
+    const recorded = { lat: 45.2, lng: 5.1, headingTrue: 40, distNM: 12 };
+    const plan = planDeparturePosition(inputs({ choice: 'aircraft', recorded, airportAt: () => at }));
+    expect(plan).toMatchObject({ write: { lat: 45.2, lng: 5.1, alt, heading: 40, label: 'aircraft-recorded' } });
+  });
+
   it('puts a resumed flight back at its last known position, and writes nothing for an airborne resume without one', () => {
     const nearZero = [{ Event: 'Takeoff', Aircraft: { Latitude: 0.05, Longitude: 0.02, Altitude: 900 } }];
     expect(planDeparturePosition(inputs({ isResume: true, onGround: false, events: nearZero }))).toEqual({

@@ -8,6 +8,7 @@
 import { haversineNm, isNullIsland } from '../core/records';
 import type { RunwayTarget } from '../map-kit';
 import { isFiniteNumber, type Rec } from '../core/server-read';
+import { airportAtPosition } from '../reference/airport-queries';
 
 /** A parking as the simulator bridge gives it. */
 export interface Parking {
@@ -166,9 +167,22 @@ export interface PositionPlanInputs {
   lastKnown: { lat?: unknown; lng?: unknown; alt?: unknown } | null;
   simHeading: { true?: unknown; magnetic?: unknown };
   log?: (text: string, details?: Rec) => void;
+  /** The airport or basecamp at a point (the airport database's unless given). */
+  airportAt?: (lat: number, lng: number) => { elevation: number | null; basecamp: boolean } | null;
 }
 
 const ABOVE_GROUND_FT = 10;
+
+/** The elevation of the airport or basecamp at a point; null when none, not a number, or a basecamp's 0 (unsurveyed). */
+function groundElevationAt(
+  lat: number,
+  lng: number,
+  airportAt: NonNullable<PositionPlanInputs['airportAt']>,
+): number | null {
+  const at = airportAt(lat, lng);
+  if (!at || !isFiniteNumber(at.elevation) || (at.basecamp && at.elevation === 0)) return null;
+  return at.elevation;
+}
 
 /** Decides the write of the position modal. */
 export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
@@ -205,7 +219,9 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
   if (f.choice === 'aircraft') {
     const r = f.recorded;
     if (!r) return { skip: 'aircraft recorded position went away before the write' };
-    const elev = isFiniteNumber(r.groundElevFt) ? r.groundElevFt : (f.departure?.elevationFt ?? 0);
+    const elev = isFiniteNumber(r.groundElevFt)
+      ? r.groundElevFt
+      : (groundElevationAt(r.lat, r.lng, f.airportAt ?? airportAtPosition) ?? f.departure?.elevationFt ?? 0);
     return {
       write: {
         lat: r.lat,
