@@ -4,6 +4,7 @@ import { createConfigSaves } from '../../context/config-saves';
 import { WORLD_IDS } from '../../domain/constants';
 import { CODE_CHECK_DELAY_MS, createCodeCheck, createLobbyActions, type LobbyDeps } from './lobby-actions';
 import { initialCreateForm, type WorldEntry } from '../../session/lobby-rules';
+import { zippedReplyTooLarge } from '../../../common/rest-transport/reply-mapping';
 
 const P = WORLD_IDS.PELLITH;
 const Q = WORLD_IDS.QUORVANE;
@@ -121,6 +122,16 @@ describe('entering a company', () => {
     expect(deps.showToast).toHaveBeenCalledWith('lobby.error.verifyCompany', 'warning');
     expect(saved).toEqual([]);
     expect(actions.getState().offline).toBe(true);
+  });
+
+  it('says a refused zipped reply in words instead of showing an empty list of worlds', async () => {
+    const { actions, api } = setup();
+    api.soapGetWorldsData.mockResolvedValueOnce({
+      success: false,
+      error: zippedReplyTooLarge('GetWorldsData'),
+    } as never);
+    await actions.showLobby();
+    expect(actions.getState()).toMatchObject({ lobby: null, error: 'lobby.error.replyRefused', offline: false });
   });
 });
 

@@ -13,6 +13,7 @@ import type { ToastOptions, ToastType } from '../../context/error-router';
 import { DEFAULT_WORLD_SLUG } from '../../domain/constants';
 import type { Translate } from '../../i18n';
 import { isNetworkFailureText } from '../login/sign-in';
+import { isZippedReplyRefusal } from '../../../common/rest-transport/reply-mapping';
 import {
   switchManagementMode,
   type ModeSwitchApi,
@@ -175,7 +176,10 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     if (signal?.aborted) return null;
     const read = result.success ? readLobbyData(result.data) : null;
     if (!read) {
-      const error = (typeof result.error === 'string' && result.error) || t('lobby.error.unknown');
+      // A reply refused for what it would cost to open is said in the player's words, not as an empty world list.
+      const error = isZippedReplyRefusal(result.error)
+        ? t('lobby.error.replyRefused')
+        : (typeof result.error === 'string' && result.error) || t('lobby.error.unknown');
       patch({ error, offline: isNetworkFailureText(error) });
       return null;
     }
