@@ -4,6 +4,7 @@
  * and expenses.
  */
 import { num, numOrZero } from '../core/server-read';
+import { formatNumber } from '../core/format';
 import { entryDate, type AccountEntry } from './account-entries';
 
 interface CashflowSeries {
@@ -49,7 +50,7 @@ export function cashflowSeries(
 
 /** Axis values: millions with one decimal and "M", thousands with none and "k", smaller ones as they are. */
 export function cashflowAxisValue(v: number): string {
-  if (v >= 1_000_000) return `${(v / 1_000_000).toFixed(1)}M`;
-  if (v >= 1_000) return `${(v / 1_000).toFixed(0)}k`;
+  if (v >= 1_000_000) return `${formatNumber(v / 1_000_000, 1)}M`;
+  if (v >= 1_000) return `${formatNumber(v / 1_000, 0)}k`;
   return String(v);
 }

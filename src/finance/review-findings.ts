@@ -7,7 +7,7 @@
  * the landing and parking fees per airport. Pure, except that the VATSIM
  * activity rule reads the local record of flights flown online.
  */
-import { formatCredits } from '../core/format';
+import { formatCredits, formatNumber } from '../core/format';
 import { vatsimFlownSince } from '../atc/vatsim-flown';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { listIn } from './read';
@@ -339,7 +339,7 @@ export function reviewFindings(
         'warning',
         '🏦',
         ['leverage.title', interest > 0 ? 'leverage.detailInterest' : 'leverage.detail'],
-        { ratio: debt.toFixed(2), interest: credits(interest) },
+        { ratio: formatNumber(debt, 2), interest: credits(interest) },
         interest,
       ),
     );

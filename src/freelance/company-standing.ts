@@ -9,7 +9,7 @@ import { isClassicEconomy } from '../session/world-transfer/transfer-rules';
 import type { EconomyRuleset } from '../i18n/key-families';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from './pilot-ranks';
 import { num, type Rec, textOf } from '../core/server-read';
-import { formatPercent } from '../core/format';
+import { formatNumber, formatPercent } from '../core/format';
 
 export {
   classRankThresholds,
@@ -52,7 +52,7 @@ const ORANGE = '#f59e0b';
 const RED = '#ef4444';
 const MUTED = '#94a3b8';
 
-export const debtRatioText = (ratio: number | null): string => (ratio === null ? '—' : ratio.toFixed(2));
+export const debtRatioText = (ratio: number | null): string => (ratio === null ? '—' : formatNumber(ratio, 2));
 /** Below 0.5 healthy, up to 1 stretched, above 1 more debt than assets. */
 export const debtRatioColor = (ratio: number | null): string =>
   ratio === null ? MUTED : ratio < 0.5 ? GREEN : ratio <= 1 ? ORANGE : RED;

@@ -4,7 +4,9 @@
  * flow, income statement, balance sheet, financial health, loans, the
  * business review, the virtual-airline list and founding form, the virtual
  * airline's own screen and the flight logs. No visible text or tooltip is a
- * bare key or an unfilled placeholder; each screen is saved as a screenshot.
+ * bare key, an unfilled placeholder, a screen id or a file name; the cash
+ * flow writes amounts and dates in the language's form; each screen is saved
+ * as a screenshot.
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -96,10 +98,17 @@ describe('the finance, virtual-airline and flight-log screens in each language',
       // Texts that follow a server answer settle a moment after the screen's first draw.
       await new Promise((done) => setTimeout(done, 500));
       for (const s of await leftovers()) found.push(`${screen.name}: ${s}`);
-      if (screen.name === 'cashflow')
-        expect(await page.evaluate<string>(`document.body.innerText`)).toContain(
-          tableText(code, 'finance', 'cashflow.title'),
-        );
+      if (screen.name === 'cashflow') {
+        const text = await page.evaluate<string>(`document.body.innerText`);
+        expect(text).toContain(tableText(code, 'finance', 'cashflow.title'));
+        // Amounts and dates in the language's own form: German "974.500,00" and "1. Jan. 2027", English "974,500.00".
+        if (code === 'de') {
+          expect(text).toMatch(/\d\.\d{3},\d{2}/);
+          expect(text).not.toMatch(/\d,\d{3}\.\d{2}/);
+          expect(text).toMatch(/Letzter Bericht \d{1,2}\. \p{L}+\.? \d{4}/u);
+        }
+        if (code === 'en') expect(text).toMatch(/\d,\d{3}\.\d{2}/);
+      }
       await screenshot(`languages-finance-va-logs-${screen.name}-${code}.png`);
     }
     expect(found).toEqual([]);
