@@ -1,7 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandHeatmap, weightSeverity } from './route-offer-cards';
 import { pricedRoute } from './RouteOfferSection';
+import { RouteAirportField, YesNoField } from './route-fields';
 import { buildRouteCrewMembers, timeRowLocalNote } from './RouteSettingsScreen';
 import { adjustedArrival, readRouteForecast, standardFlightHours } from '../../scheduled-routes/route-settings-model';
 import type { WeightCheck } from '../../scheduled-routes/capacity';
@@ -106,5 +107,30 @@ describe('prices, weights and crew of a saved route', () => {
       referencePrices: null,
     });
     expect(readRouteForecast('nonsense').modifiers).toEqual([]);
+  });
+});
+
+describe('airport and flag fields', () => {
+  it('types an ICAO in capitals while editing, and shows the size only when it is known', () => {
+    const onInput = vi.fn();
+    const { rerender } = render(
+      <RouteAirportField editing icao="LFPG" name="" size={null} inputValue="" onInput={onInput} testId="f" />,
+    );
+    fireEvent.change(screen.getByTestId('f'), { target: { value: 'egll' } });
+    expect(onInput).toHaveBeenCalledWith('EGLL');
+    expect(screen.queryByText(/size/)).toBeNull();
+    rerender(<RouteAirportField editing={false} icao="" name="Heathrow" size={5} inputValue="" onInput={onInput} />);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Heathrow')).toBeTruthy();
+    expect(screen.getByText('size 5')).toBeTruthy();
+  });
+
+  it('reads a flag as a badge and edits it as a checkbox', () => {
+    const onChange = vi.fn();
+    const { container, rerender } = render(<YesNoField editing={false} value={false} onChange={onChange} />);
+    expect(container.querySelector('.route-chip--orange')).toBeTruthy();
+    rerender(<YesNoField editing value={false} onChange={onChange} />);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(onChange).toHaveBeenCalledWith(true);
   });
 });
