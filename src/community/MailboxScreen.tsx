@@ -166,7 +166,7 @@ export function MailboxScreen(): ReactElement {
           onClick={() => setCompose(true)}
           data-testid="mailbox-new"
         >
-          ✉ {t('mailbox.newMessage')}
+          <Icon name="mail" size={14} /> {t('mailbox.newMessage')}
         </button>
       </ScreenHeader>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
