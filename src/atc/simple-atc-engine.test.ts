@@ -369,11 +369,21 @@ describe('the synthetic controller', () => {
 describe('divert candidates', () => {
   it('lists the alternate first, then usable fields nearest first without the destination, up to five', () => {
     const around = [
-      { icao: 'LFPB', name: 'Le Bourget', lat: 48.97, lng: 2.44 },
-      { icao: 'LFPG', name: 'Charles de Gaulle', ...LFPG },
-      { icao: 'LFOB', name: 'Beauvais', lat: 49.45, lng: 2.11 },
-      { icao: 'LFPO', name: 'Orly', lat: LFPO.lat, lng: LFPO.lng },
-      ...['LFPN', 'LFPT', 'LFPV', 'LFPM'].map((icao, i) => ({ icao, name: '', lat: 48.5 - i * 0.2, lng: 2 })),
+      { icao: 'LFPB', name: 'Le Bourget', type: 's4', lat: 48.97, lng: 2.44 },
+      // A seaplane base, a basecamp and a field too small are never offered.
+      { icao: 'LFSE', name: 'Seine', type: 'sea', lat: 48.95, lng: 2.5 },
+      { icao: 'LFCA', name: 'Camp', type: 's3', basecamp: true, lat: 48.96, lng: 2.5 },
+      { icao: 'LFXS', name: 'Strip', type: 's1', lat: 48.96, lng: 2.52 },
+      { icao: 'LFPG', name: 'Charles de Gaulle', type: 's5', ...LFPG },
+      { icao: 'LFOB', name: 'Beauvais', type: 's4', lat: 49.45, lng: 2.11 },
+      { icao: 'LFPO', name: 'Orly', type: 's5', lat: LFPO.lat, lng: LFPO.lng },
+      ...['LFPN', 'LFPT', 'LFPV', 'LFPM'].map((icao, i) => ({
+        icao,
+        name: '',
+        type: 's2',
+        lat: 48.5 - i * 0.2,
+        lng: 2,
+      })),
     ];
     const seen: unknown[] = [];
     const list = listDivertCandidates({

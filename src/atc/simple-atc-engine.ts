@@ -61,6 +61,8 @@ import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 import { initialSimpleAtcHandover, nextSimpleAtcHandover, type SimpleAtcHandoverState } from './simple-atc-handover';
 import type { VatsimHandoverInputs } from './simple-atc-vatsim';
 import { num, type Rec, stringOf } from '../core/server-read';
+import { isUsableAirport } from '../missions/diversion';
+import type { AirportRecord } from '../reference/airport-row';
 
 /** Distances and heights of the controller's schedule. */
 const ENGINE_THRESHOLDS = Object.freeze({
@@ -180,6 +182,7 @@ export function listDivertCandidates(args: {
       ...(args.destinationIcao ? { excludeICAO: args.destinationIcao } : {}),
       excludeMilitary: true,
     })
+    .filter((a) => isUsableAirport(a as unknown as AirportRecord, { minSize: DIVERT_MIN_AIRPORT_SIZE }))
     .map((a) => ({ icao: icaoOf(a.icao), name: stringOf(a.name).trim(), lat: num(a.lat), lng: num(a.lng) }))
     .filter((a) => a.icao && a.icao !== args.alternate?.icao && a.icao !== args.destinationIcao)
     .map((a) => ({ icao: a.icao, name: a.name || a.icao, distanceNm: dist(a.lat, a.lng) }))
