@@ -84,7 +84,15 @@ describe('pending jobs', () => {
     );
     await page.evaluate(`document.querySelector('.nav-row[data-screen="pending-jobs"]').click()`);
     await page.waitForTestId('pending-jobs', 30_000);
-    await waitFor(async () => ((await rowIds()).includes(taken.mission.Id) ? true : null), 30_000, 'the charter');
+    // The list draws only the rows in view: the charter, taken last, is found at its end.
+    await waitFor(
+      async () => {
+        await page.evaluate(`document.querySelector('[data-testid="pj-list"]')?.scrollTo(0, 1e6)`);
+        return (await rowIds()).includes(taken.mission.Id) ? true : null;
+      },
+      30_000,
+      'the charter',
+    );
     await settle();
     await screenshot('pending-jobs-list.png');
 
