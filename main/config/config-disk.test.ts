@@ -141,6 +141,20 @@ describe('write and read', () => {
     );
   });
 
+  it('sets a 640 MB configuration aside under a second name, without reading or copying its bytes', async () => {
+    await writeFile(live, '{"pad":"');
+    await nodeFsp.truncate(live, 640 * 1024 * 1024);
+    await writeFile(bak(), '{"keep": true}');
+    const before = await nodeFsp.stat(live);
+    const { disk, lines } = setup();
+    expect(await disk.read()).toEqual({ keep: true });
+    const aside = join(dir, `kestrova-config.json.corrupt-${STAMP}`);
+    // The same file under its aside name: nothing of it was copied.
+    expect((await nodeFsp.stat(aside)).ino).toBe(before.ino);
+    expect(await text(live)).toBe('{"keep": true}');
+    expect(lines[0]).toMatch(/the configuration is 640\.0 MB, more than the 4 MB a configuration may hold/);
+  });
+
   it('reads a clear hoppieLogon of an older file and encrypts it at the next save', async () => {
     await writeFile(live, JSON.stringify({ hoppieLogon: 'ABC123' }));
     const { disk } = setup();

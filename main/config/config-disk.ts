@@ -59,6 +59,11 @@ export interface ConfigFileOps {
   rename(from: string, to: string): Promise<void>;
   /** Copies a file, replacing the target; the runtime's own when absent. */
   copyFile?(from: string, to: string): Promise<void>;
+  /**
+   * Gives a file a second name (a hard link), refusing an existing target;
+   * the runtime's own when absent and these operations are the runtime's.
+   */
+  link?(from: string, to: string): Promise<void>;
   /** A file's size in bytes; the runtime's own when absent. */
   size?(path: string): Promise<number>;
   /** Flushes a file or folder to the disk; the runtime's own when absent. */
@@ -178,6 +183,18 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     rename: (from, to) => nodeFsp.rename(from, to),
   };
   const copyFile = fsp.copyFile?.bind(fsp) ?? ((from: string, to: string) => nodeFsp.copyFile(from, to));
+  const linkFile = fsp.link?.bind(fsp) ?? (options.fsp ? null : (from: string, to: string) => nodeFsp.link(from, to));
+  /** The damaged file under its aside name as well: a second name where the disk has them (no byte copied), else a copy. */
+  const keepAside = async (from: string, to: string): Promise<void> => {
+    if (linkFile) {
+      try {
+        return await linkFile(from, to);
+      } catch {
+        // A disk without hard links: the copy below.
+      }
+    }
+    await copyFile(from, to);
+  };
   const sizeOf = fsp.size?.bind(fsp) ?? (async (path: string) => (await nodeFsp.stat(path)).size);
   const flush = fsp.flush?.bind(fsp) ?? flushPath;
   const log = options.log ?? ((line: string) => console.warn(line));
@@ -301,8 +318,9 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     const asidePath = `${configPath}.corrupt-${corruptStamp(new Date(now()))}`;
     let kept: string | null = asidePath;
     try {
-      // A copy, so that the live file is never missing: a kill from here on finds it damaged or mended.
-      if (backup.ok) await copyFile(configPath, asidePath);
+      // Kept under both names, so that the live file is never missing: a kill from here on finds it damaged or
+      // mended. A second name costs nothing, where a copy of an oversized file would take seconds.
+      if (backup.ok) await keepAside(configPath, asidePath);
       else await fsp.rename(configPath, asidePath);
       log(`[config] ${fileName} unreadable (${errorMessage(firstError)}) — preserved as ${asidePath}`);
     } catch (err) {

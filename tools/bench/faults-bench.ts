@@ -10,7 +10,7 @@
  * journal each time.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,7 @@ import { READER_CASES, runReaderCase } from '../../test/fault/reader-cases.js';
 import { numberedConfig, runConfigKillRounds } from '../../test/fault/config-kill.js';
 import { runCrashQueueKillRounds } from '../../test/fault/crash-queue-kill.js';
 import { createConfigDisk } from '../../main/config/config-disk.js';
+import { readPlainConfigSync } from '../../main/config/config-plain-read.js';
 import { runFlightKillRounds, type FlightKillModules, type KillClock } from '../../test/fault/flight-kill.js';
 import { FIXTURES } from '../trace-gen/fixtures.js';
 import { importPageModulesInNode } from '../page-bundle.js';
@@ -220,6 +221,59 @@ async function bombFigures(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * A 640 MB configuration at start: the engine switches' synchronous read and
+ * the store's read both refuse it by its size before reading a byte of it,
+ * and the store takes the backup. Reference: the same start with a
+ * configuration of the usual size.
+ */
+async function hugeConfigFigures(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-config-huge-'));
+  try {
+    const live = join(dir, 'kestrova-config.json');
+    const start = async (): Promise<{ plain: unknown; read: unknown }> => ({
+      plain: readPlainConfigSync(live),
+      read: await createConfigDisk({ configPath: live, protectedStorage: null, log: () => {} }).read(),
+    });
+    const usual: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      writeFileSync(live, JSON.stringify(numberedConfig(7)));
+      writeFileSync(`${live}.bak`, JSON.stringify(numberedConfig(7)));
+      usual.push((await measured(start)).ms);
+    }
+    const runs: Array<{ ms: number; peakMb: number; blockMs: number }> = [];
+    let refused = true;
+    for (let i = 0; i < 5; i++) {
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      // A sparse file: 640 MB long, no disk taken.
+      writeFileSync(live, '{"pad":"');
+      truncateSync(live, 640 * 1_048_576);
+      writeFileSync(`${live}.bak`, JSON.stringify(numberedConfig(7)));
+      const run = await measured(start);
+      refused &&= run.outcome.plain === null && JSON.stringify(run.outcome.read) === JSON.stringify(numberedConfig(7));
+      runs.push(run);
+    }
+    const peak = Math.max(...runs.map((r) => r.peakMb));
+    return [
+      {
+        name: 'a 640 MB configuration at start: the engine switches read and the store read (median of 5)',
+        unit: 'ms',
+        value: median(runs.map((r) => r.ms)),
+        reference: 'the same start with a configuration of the usual size',
+        referenceValue: median(usual),
+        targetRatio: 10,
+        check: {
+          ok: refused && peak < 50,
+          text: `${refused ? 'refused by its size in both reads, the backup taken' : 'NOT refused as it should be'}; peak memory ${peak.toFixed(0)} MB above idle (under 50)`,
+        },
+      },
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function crashQueueKillFigures(): Promise<Figure[]> {
   const here = dirname(fileURLToPath(import.meta.url));
   const writer = join(here, '..', '..', 'test', 'fault', 'crash-queue-writer.js');
@@ -376,6 +430,7 @@ async function flightKillFigures(): Promise<Figure[]> {
 export async function faultFigures(): Promise<Figure[]> {
   return [
     ...(await flightKillFigures()),
+    ...(await hugeConfigFigures()),
     ...(await bombFigures()),
     ...(await readerFigures()),
     ...(await killFigures()),
