@@ -4,7 +4,7 @@
  * on the same user-data folder sees the recording waiting, takes the flight
  * up again from the server and the journal, records part 2 (cruise to the
  * landing and shut-down) and registers one flight holding both parts, no
- * event twice, marked as resumed.
+ * event twice, no phase twice, marked as resumed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -100,10 +100,10 @@ describe('a flight interrupted by a restart', () => {
     const events = taken[0]!.events as Array<{ Event: number; LocalComputerDate: string; SimDate: string }>;
     const keys = events.map((e) => `${e.Event}|${e.LocalComputerDate}|${e.SimDate}`);
     expect(new Set(keys).size).toBe(keys.length);
-    // Part 1's start and part 2's end are both there; the fresh detector of the second start announces its own climb again.
-    const phases = events.map((e) => e.Event).filter((c) => [1, 2, 3, 4].includes(c));
-    expect(phases.slice(0, 2)).toEqual([1, 2]);
-    expect(phases.slice(-2)).toEqual([3, 4]);
-    expect(phases.filter((c) => c === 4)).toHaveLength(1);
+    // Part 1's start and part 2's end are both there, each phase once: the second start went on from the journal's
+    // phase (EngineOn 1, InitialClimb 2, ClimbStarted 46, Landed 3, EngineOff 4), its restart marked once (Resume 43).
+    const phases = events.map((e) => e.Event).filter((c) => [1, 2, 46, 3, 4].includes(c));
+    expect(phases).toEqual([1, 2, 46, 3, 4]);
+    expect(events.filter((e) => e.Event === 43)).toHaveLength(1);
   });
 });
