@@ -1,13 +1,14 @@
 /**
  * The title bar's simulator link: the chosen simulator and whether the app is
  * linked to it, with a Connect button whenever it is not, so a player can link
- * the simulator before any flight exists. A company flown without a simulator
- * shows nothing.
+ * the simulator before any flight exists. A company flown without a simulator,
+ * or the page in a plain browser, shows nothing.
  */
 import { useAppStore } from '../core/store';
 import { isRec } from '../core/server-read';
 import { SIMULATOR_NAMES } from '../domain/constants';
 import { useT } from '../i18n';
+import { isWebModeActive } from '../web-mode/desktop-bridge';
 import { connectSimulator } from '../sim/sim-connect';
 import './sim-link.css';
 
@@ -38,7 +39,8 @@ export function SimLinkPill({ connect = () => connectSimulator() }: SimLinkPillP
   const status = useAppStore((s) => s.simStatus);
   const simulatorKey = useAppStore((s) => s.simulator);
   const noSimulator = useAppStore((s) => isRec(s.company) && s.company.NoSimulator === true);
-  if (noSimulator) return null;
+  // In a plain browser there is no simulator to link.
+  if (noSimulator || isWebModeActive()) return null;
   const state = simLinkState(status);
   const simulator = (Object.hasOwn(SIMULATOR_NAMES, simulatorKey) ? SIMULATOR_NAMES[simulatorKey] : null) ?? 'MSFS';
   return (
