@@ -129,12 +129,12 @@ describe('the fleet screen', () => {
     await waitFor(
       () =>
         page.evaluate<boolean | null>(
-          `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].some((b) => b.textContent.includes('Maintenance schedule')) || null`,
+          `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].some((b) => b.textContent.includes('Maint. schedule')) || null`,
         ),
       20_000,
       'the schedule action',
     );
-    await page.evaluate(actionButton('Maintenance schedule'));
+    await page.evaluate(actionButton('Maint. schedule'));
     await page.waitForTestId('schedule-editor', 10_000);
     await waitFor(
       async () =>

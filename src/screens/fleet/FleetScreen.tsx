@@ -245,7 +245,12 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   return (
     <div className="fleet-screen fleet-screen--wide" data-testid="fleet-screen">
       <ScreenHeader title={t('fleet.title')} subtitle={t('fleet.subtitle')} onRefresh={() => ctx.loadFleet?.()}>
-        <StripsTableToggle value={view} onChange={setView} testId="fleet-view" />
+        <StripsTableToggle
+          value={view}
+          onChange={setView}
+          testId="fleet-view"
+          labels={{ strips: t('fleet.view.strips'), table: t('fleet.view.table') }}
+        />
         <select
           className="input fleet-accent"
           value={accent}

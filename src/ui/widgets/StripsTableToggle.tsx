@@ -7,10 +7,13 @@ export function StripsTableToggle({
   value,
   onChange,
   testId,
+  labels,
 }: {
   value: StripsOrTable;
   onChange: (view: StripsOrTable) => void;
   testId?: string;
+  /** A screen's own names of the two views (the fleet keeps the English "Strips" and "Table"). */
+  labels?: { strips: string; table: string };
 }) {
   const t = useT();
   const button = (view: StripsOrTable, label: string) => (
@@ -26,8 +29,8 @@ export function StripsTableToggle({
   );
   return (
     <span className="strips-table-toggle" role="group" style={{ display: 'inline-flex', gap: 4 }}>
-      {button('strips', t('common.view.strips'))}
-      {button('table', t('common.view.table'))}
+      {button('strips', labels?.strips ?? t('common.view.strips'))}
+      {button('table', labels?.table ?? t('common.view.table'))}
     </span>
   );
 }
