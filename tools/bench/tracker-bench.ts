@@ -6,7 +6,9 @@
  * (the page thread is shared with rendering); and single `sim-data` pushes
  * are timed through the listeners with the real tracker behind them. The
  * reference of each figure is a plain great-circle pass over the same frames
- * in the same run, so the ratio shows how the machine's speed weighs in.
+ * in the same run, so the ratio shows how the machine's speed weighs in;
+ * the replay with the session glue is held against the same replay without
+ * it, the two timed in alternation over several rounds.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -17,6 +19,13 @@ import { median, percentile, type Figure } from './stats.js';
 
 /** Pushes timed through the listeners, after a warm-up of the same length. */
 const PUSHES = 10_000;
+/** Rounds of the glued replay and of its subset, in alternation. */
+const REPLAY_ROUNDS = 7;
+/**
+ * Calls of `predictPosition` and of the reference distance in one timed run: one distance takes about
+ * 0.06 µs, so a run of 300,000 reads well over ten milliseconds, well above the timer's resolution.
+ */
+const PREDICT_CALLS = 300_000;
 
 interface Tracker {
   update(d: unknown, s: unknown, p: unknown, sim: string): void;
@@ -71,12 +80,6 @@ export async function trackerFigures(): Promise<Figure[]> {
     gc();
     return { ms, heapMb: (process.memoryUsage().heapUsed - heapBefore) / 1_048_576, tracker };
   };
-  replay();
-  const runs = [replay(), replay(), replay()];
-  const replayMs = median(runs.map((r) => r.ms));
-  const heapMb = Math.max(...runs.map((r) => r.heapMb));
-  const reference = median([referencePassMs(flight.data), referencePassMs(flight.data), referencePassMs(flight.data)]);
-  const events = runs[0]!.tracker.state.eventSeq;
 
   // One push through the listeners with the real tracker.
   const startSimListeners = mods.listeners!.startSimListeners as (deps: Record<string, unknown>) => { stop(): void };
@@ -142,14 +145,32 @@ export async function trackerFigures(): Promise<Figure[]> {
     }
     return { ms: performance.now() - t, taken, lost };
   };
+  // Glued replay and its subset (gate and detector alone) timed in alternation, so both see the same machine
+  // and the same state of the compiler; the first round of each warms up.
+  replay();
   glued();
-  const gluedRuns = [glued(), glued(), glued()];
+  const runs: Array<ReturnType<typeof replay>> = [];
+  const gluedRuns: Array<ReturnType<typeof glued>> = [];
+  for (let round = 0; round < REPLAY_ROUNDS; round++) {
+    if (round % 2 === 0) {
+      runs.push(replay());
+      gluedRuns.push(glued());
+    } else {
+      gluedRuns.push(glued());
+      runs.push(replay());
+    }
+  }
+  const replayMs = median(runs.map((r) => r.ms));
   const gluedMs = median(gluedRuns.map((r) => r.ms));
+  const glueShare = (gluedMs - replayMs) / gluedMs;
+  const heapMb = Math.max(...runs.map((r) => r.heapMb));
+  const reference = median([referencePassMs(flight.data), referencePassMs(flight.data), referencePassMs(flight.data)]);
+  const events = runs[0]!.tracker.state.eventSeq;
 
   // One prediction per marker tick, over a spread of phases and ages; the reference is one great-circle distance.
   const predict = mods.predict!.predictPosition as (anchor: unknown, now: number) => { lat: number } | null;
   const haversine = mods.records!.haversineNm as (a: number, b: number, c: number, d: number) => number;
-  const CALLS = 200_000;
+  const CALLS = PREDICT_CALLS;
   const anchors = Array.from({ length: 64 }, (_, i) => ({
     lat: 40 + (i % 10),
     lng: -5 + i / 4,
@@ -167,7 +188,7 @@ export async function trackerFigures(): Promise<Figure[]> {
     for (let i = 0; i < CALLS; i++) sink += predict(anchors[i & 63], 2_000 + (i % 900) * 1_000)?.lat ?? 0;
     const ms = performance.now() - t;
     if (!Number.isFinite(sink)) throw new Error('the prediction lost its anchors');
-    return ms / CALLS;
+    return ms;
   };
   const timeHaversine = (): number => {
     let sink = 0;
@@ -178,7 +199,7 @@ export async function trackerFigures(): Promise<Figure[]> {
     }
     const ms = performance.now() - t;
     if (!Number.isFinite(sink)) throw new Error('the reference lost its anchors');
-    return ms / CALLS;
+    return ms;
   };
   timePredict();
   timeHaversine();
@@ -187,19 +208,22 @@ export async function trackerFigures(): Promise<Figure[]> {
 
   return [
     {
-      name: `4 h replay through trust gate, detector and session glue (${gluedRuns[0]!.taken} events taken, ${gluedRuns[0]!.lost} lost)`,
+      name: `4 h replay through trust gate, detector and session glue (median of ${gluedRuns.length} rounds alternated with its subset; the glue's share ${(glueShare * 100).toFixed(1)} %; ${gluedRuns[0]!.taken} events taken, ${gluedRuns[0]!.lost} lost)`,
       unit: 'ms',
       value: gluedMs,
-      reference: 'the same replay through trust gate and detector alone',
+      reference: 'the same replay through trust gate and detector alone, in the same rounds',
       referenceValue: replayMs,
       targetRatio: 1.5,
-      check: { ok: gluedRuns[0]!.taken === events && gluedRuns[0]!.lost === 0, text: 'every tracker event taken once' },
+      check: {
+        ok: gluedRuns.every((r) => r.taken === events && r.lost === 0),
+        text: 'every tracker event taken once',
+      },
     },
     {
-      name: `predictPosition per call (${CALLS.toLocaleString('en-US')} calls over climb-out, cruise, track and approach anchors)`,
+      name: `predictPosition, ${CALLS.toLocaleString('en-US')} calls over climb-out, cruise, track and approach anchors (${((predictMs / CALLS) * 1000).toFixed(3)} µs a call; median of 3)`,
       unit: 'ms',
       value: predictMs,
-      reference: 'one great-circle distance',
+      reference: `${CALLS.toLocaleString('en-US')} great-circle distances`,
       referenceValue: haversineMs,
       // The maps' budget is 0.05 ms a call where one distance takes about 0.1 µs: some 500 distances.
       targetRatio: 500,
