@@ -495,6 +495,51 @@ describe('the recorder on its own', () => {
     expect(saves.every((s) => s.data.events.length >= 41)).toBe(true);
   });
 
+  it('takes the detector up from a journal written before it kept the detector state, by its phase and switch events', async () => {
+    journalOnDisk = {
+      flightId: FLIGHT_ID,
+      savedAt: new Date(START - 8000).toISOString(),
+      events: [
+        { Event: 'EngineOn', EventValue: 0 },
+        { Event: 'LightTaxySet', EventValue: 1 },
+        { Event: 'InitialClimb', EventValue: 0 },
+        { Event: 'GearSet', EventValue: 0 },
+        { Event: 'FlapsSet', EventValue: 0.1 },
+        { Event: 'ClimbStarted', EventValue: 0 },
+      ],
+    };
+    liveSim();
+    const taken: unknown[] = [];
+    const detector = {
+      state: { inFlightStatus: 1, eventSeq: 7, completed: false, framesTrusted: true },
+      update: () => {},
+      resumeState: () => ({ phase: 1, switches: { gearDown: true, flapsPct: 0, lightTaxi: false, lightNav: true } }),
+      resumeFrom: (saved: unknown) => (taken.push(saved), true),
+    };
+    recorder = createFlightRecorder({
+      bridge: () => bridge,
+      publish: () => {},
+      publishLifecycle: () => {},
+      log: () => {},
+      framesTrusted: () => true,
+      tracker: () => detector,
+    });
+    recorder.start();
+    track({ isResumed: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taken).toEqual([
+      {
+        phase: 4,
+        phaseSince: null,
+        switches: { gearDown: false, flapsPct: 10, lightTaxi: true, lightNav: true },
+      },
+    ]);
+    // The restart is marked once the aircraft is followed again, with the seconds since the journal's last save.
+    expect(events().filter((e) => e.Event === 'Resume')).toEqual([
+      expect.objectContaining({ EventValue: 8, Message: expect.stringContaining('(8 s)') }),
+    ]);
+  });
+
   it("leaves another company's journal of the flight as it is, and tells the player so", async () => {
     journalOnDisk = { flightId: FLIGHT_ID, companyId: 'company-a', events: [{ Event: 'EngineOn', i: 0 }] };
     useAppStore.setState({ activeCompanyId: 'company-b' });
