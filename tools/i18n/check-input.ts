@@ -4,8 +4,8 @@ import { join, relative } from 'node:path';
 import { expandKeyFamilies } from '../../src/i18n/key-families.js';
 import type { LocaleCheckInput } from './locale-check.js';
 import { joinLocaleFiles, readLocaleFiles, TABLE_CODES } from './locale-files.js';
-import { passedNamesByKey, scanTreeLookups } from './key-scan.js';
-import { findTreeDeadFallbacks } from './dead-fallbacks.js';
+import { lookupsIn, pageSourceFiles, parsePageSource, passedNamesByKey, type ScannedLookup } from './key-scan.js';
+import { deadFallbacksIn, type DeadFallback } from './dead-fallbacks.js';
 import { KEPT_ENGLISH, NAMES_PASSED_ELSEWHERE } from './check-lists.js';
 
 export function gatherCheckInput(root: string): LocaleCheckInput {
@@ -19,8 +19,17 @@ export function gatherCheckInput(root: string): LocaleCheckInput {
     TABLE_CODES.map((code) => [code, joinLocaleFiles(readLocaleFiles(localesDir, code))]),
   );
   const src = join(root, 'src');
-  const lookups = scanTreeLookups(src);
-  const handedOn = scanTreeLookups(src, true);
+  // Each page source is read and parsed once for the three walks.
+  const lookups: ScannedLookup[] = [];
+  const handedOn: ScannedLookup[] = [];
+  const deadFallbacks: DeadFallback[] = [];
+  for (const path of pageSourceFiles(src)) {
+    const file = parsePageSource(path, readFileSync(path, 'utf8'));
+    const found = lookupsIn(file);
+    lookups.push(...found.lookups);
+    handedOn.push(...found.handedOn);
+    deadFallbacks.push(...deadFallbacksIn(file, relative(root, path)));
+  }
   return {
     englishFiles: readLocaleFiles(localesDir, 'en'),
     tables,
@@ -33,6 +42,6 @@ export function gatherCheckInput(root: string): LocaleCheckInput {
       string,
       string[]
     >,
-    deadFallbacks: findTreeDeadFallbacks(src, (path) => relative(root, path)),
+    deadFallbacks,
   };
 }

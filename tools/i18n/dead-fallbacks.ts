@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { isLookupCallee, pageSourceFiles } from './key-scan.js';
+import { isLookupCallee, pageSourceFiles, parsePageSource } from './key-scan.js';
 
 export interface DeadFallback {
   readonly file: string;
@@ -44,14 +44,11 @@ function endsInLookup(node: ts.Expression): boolean {
 }
 
 /** The dead fallbacks of one source text. */
-export function findDeadFallbacks(fileName: string, source: string): DeadFallback[] {
-  const file = ts.createSourceFile(
-    fileName,
-    source,
-    ts.ScriptTarget.Latest,
-    true,
-    fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
-  );
+export const findDeadFallbacks = (fileName: string, source: string): DeadFallback[] =>
+  deadFallbacksIn(parsePageSource(fileName, source), fileName);
+
+/** The dead fallbacks of a parsed source, reported under `fileName`. */
+export function deadFallbacksIn(file: ts.SourceFile, fileName: string): DeadFallback[] {
   const found: DeadFallback[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isBinaryExpression(node) && isFallbackOperator(node.operatorToken.kind) && endsInLookup(node.left)) {

@@ -67,28 +67,45 @@ function deferredLookup(node: ts.Node): ScannedLookup | null {
   return null;
 }
 
-/** The literal lookups of one source text; `deferred` also takes the keys handed on to a later lookup. */
-export function scanLookups(fileName: string, source: string, deferred = false): ScannedLookup[] {
-  const file = ts.createSourceFile(
+/** One page source parsed for the walks of the check (no parent links: the walks pass the file where they need it). */
+export const parsePageSource = (fileName: string, source: string): ts.SourceFile =>
+  ts.createSourceFile(
     fileName,
     source,
     ts.ScriptTarget.Latest,
     false,
     fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
-  const found: ScannedLookup[] = [];
+
+/**
+ * One walk of a parsed source: its literal lookups, and the same with the keys
+ * handed on to a later lookup (`{ key: 'a.b', params }`).
+ */
+export function lookupsIn(file: ts.SourceFile): { lookups: ScannedLookup[]; handedOn: ScannedLookup[] } {
+  const lookups: ScannedLookup[] = [];
+  const handedOn: ScannedLookup[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node) && isLookupCallee(node.expression)) {
       const [first, vars] = node.arguments;
-      for (const key of literalKeys(first)) found.push({ key, names: passedNames(vars) });
-    } else if (deferred) {
+      for (const key of literalKeys(first)) {
+        const found = { key, names: passedNames(vars) };
+        lookups.push(found);
+        handedOn.push(found);
+      }
+    } else {
       const handed = deferredLookup(node);
-      if (handed) found.push(handed);
+      if (handed) handedOn.push(handed);
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return found;
+  return { lookups, handedOn };
+}
+
+/** The literal lookups of one source text; `deferred` also takes the keys handed on to a later lookup. */
+export function scanLookups(fileName: string, source: string, deferred = false): ScannedLookup[] {
+  const found = lookupsIn(parsePageSource(fileName, source));
+  return deferred ? found.handedOn : found.lookups;
 }
 
 /** The literal keys looked up in one source text. */
