@@ -1,11 +1,18 @@
 /**
  * Operations map figures in the real page (headless Chromium), on a 1440 by
- * 900 map, each held against an idle frame of the same run:
+ * 900 map, each held against the plain work of the same size in the same
+ * page:
  * - "airport pass": 10,000 rows in bounds selected and drawn on the shared
  *   canvas after a pan (at most `MAX_AIRPORT_MARKERS` dots, popups built only
- *   on open), up to the next frame; target 30 ms (1.8 frames).
+ *   on open), up to the next frame; the reference swaps the same number of
+ *   bare Leaflet circle markers on a canvas of its own after the same pans,
+ *   so what is left is the layer's own share: choosing the dots among the
+ *   rows, keeping those still in view, their styles and handlers. Target
+ *   1.8x: a pan may cost the dots' own drawing and not quite as much again.
  * - "fleet tick": 500 aircraft in flight moved in place by one dead-reckoning
- *   tick; target 10 ms (0.6 of a frame).
+ *   tick; the reference moves the same 500 markers by a flat step of the same
+ *   length, so what is left is the dead reckoning and the heading turn.
+ *   Target 2x: the great-circle step may cost what moving the marker costs.
  */
 import { median, type Figure } from './stats.js';
 import { runLeafletScenario } from './leaflet-scenario.js';
@@ -19,12 +26,7 @@ const SCENARIO = `(async (css) => {
   style.textContent = css;
   document.head.append(style);
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  const out = { idle: [], passes: [], drawn: [], ticks: [], moved: 0 };
-  for (let i = 0; i < 40; i++) {
-    const t = performance.now();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    out.idle.push((performance.now() - t) / 2);
-  }
+  const out = { passes: [], plainPasses: [], drawn: [], ticks: [], plainTicks: [], moved: 0 };
   const el = document.createElement('div');
   el.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;z-index:99999;background:#111';
   document.body.append(el);
@@ -48,6 +50,29 @@ const SCENARIO = `(async (css) => {
     out.drawn.push(layer.size());
   }
   layer.destroy();
+  // The plain pass: the same number of bare circle markers swapped after the same pans.
+  const cap = airportPass.MAX_AIRPORT_MARKERS;
+  const plainRenderer = L.canvas({ padding: 0.3 });
+  const plainGroup = L.layerGroup().addTo(map);
+  const plainDots = (rows) => {
+    plainGroup.clearLayers();
+    for (let i = 0; i < cap && i < rows.length; i++) {
+      const row = rows[i];
+      plainGroup.addLayer(L.circleMarker([row[5], row[6]], { renderer: plainRenderer, radius: 4, fillColor: '#4a90d9', fillOpacity: 0.7, color: '#fff', weight: 1 }));
+    }
+  };
+  plainDots(sets[which]);
+  await frame();
+  for (let run = 0; run < 20; run++) {
+    which = 1 - which;
+    map.panBy([run % 2 === 0 ? 40 : -40, 0], { animate: false });
+    const t = performance.now();
+    plainDots(sets[which]);
+    await frame();
+    out.plainPasses.push(performance.now() - t);
+  }
+  plainGroup.clearLayers();
+  plainGroup.remove();
   // 500 aircraft in flight, each with its marker, advanced by one tick each run.
   const entries = [];
   const now0 = Date.now();
@@ -66,6 +91,19 @@ const SCENARIO = `(async (css) => {
     if (entries[0].lat + ',' + entries[0].lng !== before) out.moved++;
     await frame();
   }
+  // The plain tick: the same markers moved by a flat step of the same length (2 s at their speeds).
+  for (let run = 1; run <= 30; run++) {
+    const t = performance.now();
+    for (const e of entries) {
+      const nm = (e.speed * 2) / 3600;
+      const rad = (e.heading * Math.PI) / 180;
+      e.lat += (nm / 60) * Math.cos(rad);
+      e.lng += (nm / 60) * Math.sin(rad) / Math.cos((e.lat * Math.PI) / 180);
+      e.marker.setLatLng([e.lat, e.lng]);
+    }
+    out.plainTicks.push(performance.now() - t);
+    await frame();
+  }
   out.cap = airportPass.MAX_AIRPORT_MARKERS;
   map.remove();
   el.remove();
@@ -73,8 +111,9 @@ const SCENARIO = `(async (css) => {
 })`;
 
 interface Outcome {
-  idle: number[];
   passes: number[];
+  plainPasses: number[];
+  plainTicks: number[];
   drawn: number[];
   ticks: number[];
   moved: number;
@@ -91,14 +130,13 @@ export async function operationsMapFigures(): Promise<Figure[]> {
     },
     SCENARIO,
   );
-  const idle = median(r.idle);
   return [
     {
-      name: `operations map: airport pass over ${ROWS.toLocaleString('en-US')} rows in bounds, at most ${r.cap} dots (median of ${r.passes.length}; target 30 ms)`,
+      name: `operations map: airport pass over ${ROWS.toLocaleString('en-US')} rows in bounds, at most ${r.cap} dots (median of ${r.passes.length})`,
       unit: 'ms',
       value: median(r.passes),
-      reference: 'idle frame',
-      referenceValue: idle,
+      reference: `${r.cap} bare circle markers swapped after the same pans`,
+      referenceValue: median(r.plainPasses),
       targetRatio: 1.8,
       check: {
         ok: r.drawn.every((n) => n === r.cap),
@@ -106,12 +144,12 @@ export async function operationsMapFigures(): Promise<Figure[]> {
       },
     },
     {
-      name: `operations map: fleet tick of ${MOVING} aircraft in flight moved in place (median of ${r.ticks.length}; target 10 ms)`,
+      name: `operations map: fleet tick of ${MOVING} aircraft in flight moved in place (median of ${r.ticks.length})`,
       unit: 'ms',
       value: median(r.ticks),
-      reference: 'idle frame',
-      referenceValue: idle,
-      targetRatio: 0.6,
+      reference: `the same ${MOVING} markers moved by a flat step`,
+      referenceValue: median(r.plainTicks),
+      targetRatio: 2,
       check: {
         ok: r.moved === r.ticks.length,
         text: `the first aircraft moved on ${r.moved} of ${r.ticks.length} ticks`,
