@@ -23,6 +23,7 @@ import { routesFigures } from './routes-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
+  ['memory at the lobby', async () => (await import('./memory-bench.js')).memoryFigures()],
   ['network stack', netFigures],
   ['game-service transport', restTransportFigures],
   ['world link', worldLinkFigures],
