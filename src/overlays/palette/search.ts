@@ -226,13 +226,34 @@ export function termWeights(
   const list = Array.isArray(articles)
     ? (articles as readonly PreparedArticle[])
     : prepareArticles(articles as HelpArticles);
+  const known = knownWeights(list);
   const weights: Record<string, number> = {};
   for (const term of terms) {
-    let df = 0;
-    for (const a of list) if (a.normTitle.includes(term) || a.normText.includes(term)) df++;
-    weights[term] = 1 + Math.log((list.length + 1) / (df + 1));
+    let w = known.get(term);
+    if (w === undefined) {
+      let df = 0;
+      for (const a of list) if (a.normTitle.includes(term) || a.normText.includes(term)) df++;
+      w = weightOfFrequency(list.length, df);
+      known.set(term, w);
+    }
+    weights[term] = w;
   }
   return weights;
+}
+
+/** A term's weight from how many of the articles hold it: rare terms weigh more. */
+const weightOfFrequency = (articles: number, df: number): number => 1 + Math.log((articles + 1) / (df + 1));
+
+/** The weights of the terms met so far, per prepared list (a list never changes once prepared). */
+const weightsByList = new WeakMap<readonly PreparedArticle[], Map<string, number>>();
+
+function knownWeights(list: readonly PreparedArticle[]): Map<string, number> {
+  let known = weightsByList.get(list);
+  if (!known) {
+    known = new Map();
+    weightsByList.set(list, known);
+  }
+  return known;
 }
 
 const weightOf = (weights: Readonly<Record<string, number>> | undefined, term: string): number => {
@@ -295,7 +316,7 @@ export function warmSearchIndexes(
 ): void {
   if (help && typeof help === 'object') prepareArticles(help);
   if (!ui || !ui.keys || typeof ui.keys !== 'object') return;
-  for (const key of Object.keys(ui.keys)) for (const table of tables) normalizedEntry(table, key);
+  preparedUiIndex(ui, tables);
 }
 
 /** The screens whose name, keywords, section or id match the query, best first (all with score 0 for an empty query). */
@@ -350,6 +371,41 @@ function normalizedEntry(table: SearchStringTable, key: string): string | null {
   return norm;
 }
 
+/** One key of the text index with its screens, and its text and comparison form in each table of the chain. */
+interface PreparedUiKey {
+  readonly refs: readonly number[];
+  readonly texts: ReadonlyArray<string | null>;
+  readonly norms: ReadonlyArray<string | null>;
+}
+
+/** An index's keys laid out for the keystroke's scan, for the one chain of tables it was prepared with. */
+const preparedUi = new WeakMap<object, { tables: readonly SearchStringTable[]; keys: readonly PreparedUiKey[] }>();
+
+/**
+ * The index's keys with their texts in the chain, built once per index and
+ * chain (the loaded tables never change; a new language is a new chain), so
+ * a keystroke walks plain arrays instead of looking every key up again.
+ */
+function preparedUiIndex(index: UiStringIndex, tables: readonly SearchStringTable[]): readonly PreparedUiKey[] {
+  const held = preparedUi.get(index);
+  if (held && held.tables.length === tables.length && held.tables.every((t, i) => t === tables[i])) return held.keys;
+  const keys: PreparedUiKey[] = [];
+  for (const key of Object.keys(index.keys)) {
+    const refs = index.keys[key];
+    if (!Array.isArray(refs)) continue;
+    const texts: Array<string | null> = [];
+    const norms: Array<string | null> = [];
+    for (const table of tables) {
+      const norm = normalizedEntry(table, key);
+      norms.push(norm);
+      texts.push(norm === null ? null : (table[key] as string));
+    }
+    if (norms.some((n) => n !== null)) keys.push({ refs, texts, norms });
+  }
+  preparedUi.set(index, { tables: [...tables], keys });
+  return keys;
+}
+
 /** The screens whose visible texts contain the query, strong hits first; identical snippets fold into one row. */
 export function searchUiStrings(
   query: unknown,
@@ -362,20 +418,18 @@ export function searchUiStrings(
   if (q === '' || !index || !index.keys || typeof index.keys !== 'object' || !Array.isArray(index.pages)) return [];
   const exclude = new Set(options.exclude ?? []);
   const screens = new Map<string, UiHit>();
-  for (const key of Object.keys(index.keys)) {
+  for (const entry of preparedUiIndex(index, tables)) {
     let hitText: string | null = null;
     let strong = false;
-    for (const table of tables) {
-      const norm = normalizedEntry(table, key);
-      if (norm === null || !norm.includes(q)) continue;
-      hitText = table[key] as string;
+    for (let t = 0; t < entry.norms.length; t++) {
+      const norm = entry.norms[t];
+      if (norm === null || norm === undefined || !norm.includes(q)) continue;
+      hitText = entry.texts[t] as string;
       strong = norm.startsWith(q);
       break;
     }
     if (hitText === null) continue;
-    const pageRefs = index.keys[key];
-    if (!Array.isArray(pageRefs)) continue;
-    for (const ref of pageRefs) {
+    for (const ref of entry.refs) {
       const id = typeof ref === 'number' ? index.pages[ref] : undefined;
       if (typeof id !== 'string' || exclude.has(id)) continue;
       const screen = screens.get(id);
@@ -408,6 +462,75 @@ export function searchUiStrings(
   return kept.slice(0, limit);
 }
 
+interface ScoredArticle {
+  readonly a: PreparedArticle;
+  readonly score: number;
+  readonly counted: string[];
+}
+
+/** The last scoring, kept for the same list and terms (a question's answer and its result rows score alike). */
+let lastScoring: {
+  list: readonly PreparedArticle[];
+  key: string;
+  hits: ScoredArticle[];
+  weights: Record<string, number>;
+} | null = null;
+
+/**
+ * The articles holding any of the terms, best first, in one pass over the
+ * texts: each article's title hits and body occurrences are counted once, and
+ * the terms' weights come from the same counts.
+ */
+function scoredArticles(
+  list: readonly PreparedArticle[],
+  terms: readonly string[],
+): { hits: ScoredArticle[]; weights: Record<string, number> } {
+  const key = terms.join('\u0000');
+  if (lastScoring && lastScoring.list === list && lastScoring.key === key) return lastScoring;
+  const df = new Array<number>(terms.length).fill(0);
+  const found: Array<{ a: PreparedArticle; inTitle: boolean[]; occurrences: number[] }> = [];
+  for (const a of list) {
+    let any = false;
+    const inTitle: boolean[] = [];
+    const occurrences: number[] = [];
+    for (let i = 0; i < terms.length; i++) {
+      const term = terms[i] as string;
+      const title = a.normTitle.includes(term);
+      const n = countOccurrences(a.normText, term, MAX_BODY_OCCURRENCES);
+      inTitle.push(title);
+      occurrences.push(n);
+      if (title || n > 0) {
+        df[i]!++;
+        any = true;
+      }
+    }
+    if (any) found.push({ a, inTitle, occurrences });
+  }
+  const known = knownWeights(list);
+  const weights: Record<string, number> = {};
+  terms.forEach((term, i) => {
+    const w = weightOfFrequency(list.length, df[i] as number);
+    known.set(term, w);
+    weights[term] = w;
+  });
+  const hits: ScoredArticle[] = found.map(({ a, inTitle, occurrences }) => {
+    let score = 0;
+    const counted: string[] = [];
+    terms.forEach((term, i) => {
+      const n = occurrences[i] as number;
+      if (!inTitle[i] && n === 0) return;
+      const w = weightOf(weights, term);
+      score += w * (1 + 0.15 * n);
+      if (inTitle[i]) score += 1.5 * w;
+      counted.push(term);
+    });
+    return { a, score, counted };
+  });
+  hits.sort((x, y) => y.score - x.score || (x.a.id < y.a.id ? -1 : x.a.id > y.a.id ? 1 : 0));
+  lastScoring = { list, key, hits, weights };
+  return lastScoring;
+}
+
 /** The help articles that mention the query's terms, best first, each with its snippet. */
 export function searchHelpArticles(
   query: unknown,
@@ -419,23 +542,7 @@ export function searchHelpArticles(
   const terms = searchTerms(query);
   if (terms.length === 0) return [];
   const list = prepareArticles(articles);
-  const weights = termWeights(terms, list);
-  const hits: Array<{ a: PreparedArticle; score: number; counted: string[] }> = [];
-  for (const a of list) {
-    let score = 0;
-    const counted: string[] = [];
-    for (const term of terms) {
-      const inTitle = a.normTitle.includes(term);
-      const occurrences = countOccurrences(a.normText, term, MAX_BODY_OCCURRENCES);
-      if (!inTitle && occurrences === 0) continue;
-      const w = weightOf(weights, term);
-      score += w * (1 + 0.15 * occurrences);
-      if (inTitle) score += 1.5 * w;
-      counted.push(term);
-    }
-    if (counted.length > 0) hits.push({ a, score, counted });
-  }
-  hits.sort((x, y) => y.score - x.score || (x.a.id < y.a.id ? -1 : x.a.id > y.a.id ? 1 : 0));
+  const { hits, weights } = scoredArticles(list, terms);
   return hits.slice(0, limit).map(({ a, score, counted }) => ({
     id: a.id,
     title: a.title,
