@@ -268,12 +268,11 @@ export function bestSnippet(
   options: { maxChars?: number; weights?: Readonly<Record<string, number>> } = {},
 ): string {
   const maxChars = options.maxChars ?? SNIPPET_MAX_CHARS;
-  const sentences = splitSentences(text);
+  const { sentences, norms } = sentencesOf(text);
   if (sentences.length === 0) return '';
   let bestIndex = 0;
   let bestScore = -1;
-  sentences.forEach((s, i) => {
-    const norm = normalizeSearchText(s);
+  norms.forEach((norm, i) => {
     let score = 0;
     for (const term of terms) if (norm.includes(term)) score += weightOf(options.weights, term);
     if (score > bestScore) {
@@ -289,6 +288,21 @@ export function bestSnippet(
   }
   if (snippet.length > maxChars) snippet = `${snippet.slice(0, Math.max(0, maxChars - 1)).trimEnd()}…`;
   return snippet;
+}
+
+/** Texts cut into sentences lately, with their comparison forms: the next keystroke mostly finds the same articles. */
+const sentenceCache = new Map<string, { sentences: string[]; norms: string[] }>();
+const SENTENCE_CACHE_TEXTS = 128;
+
+function sentencesOf(text: unknown): { sentences: string[]; norms: string[] } {
+  if (typeof text !== 'string') return { sentences: [], norms: [] };
+  const held = sentenceCache.get(text);
+  if (held) return held;
+  const sentences = splitSentences(text);
+  const cut = { sentences, norms: sentences.map(normalizeSearchText) };
+  if (sentenceCache.size >= SENTENCE_CACHE_TEXTS) sentenceCache.delete(sentenceCache.keys().next().value as string);
+  sentenceCache.set(text, cut);
+  return cut;
 }
 
 function countOccurrences(haystack: string, needle: string, max: number): number {
