@@ -168,7 +168,10 @@ export function requestedUiLanguage(): string {
 // Numbers and dates are written in the UI language.
 try {
   setFormatLanguage(useAppStore.getState().helpLang);
-  useAppStore.subscribe((state) => setFormatLanguage(state.helpLang));
+  // Only a change of language is passed on: the store changes many times a second in flight.
+  useAppStore.subscribe((state, previous) => {
+    if (state.helpLang !== previous.helpLang) setFormatLanguage(state.helpLang);
+  });
 } catch {}
 
 // The document's language follows the UI language (Japanese glyphs, line breaking).
@@ -178,6 +181,9 @@ if (typeof document !== 'undefined') {
       document.documentElement.lang = normaliseUiLang(lang);
     };
     follow(useAppStore.getState().helpLang);
-    useAppStore.subscribe((state) => follow(state.helpLang));
+    // Writing the attribute, even unchanged, makes the browser match every style rule again.
+    useAppStore.subscribe((state, previous) => {
+      if (state.helpLang !== previous.helpLang) follow(state.helpLang);
+    });
   } catch {}
 }

@@ -218,21 +218,47 @@ describe('feed', () => {
     delete (window as unknown as { PageBridge?: unknown }).PageBridge;
   });
 
-  it('sends the empty snapshot at start and on a push without a position; a failing push is logged and the next one sends', () => {
-    stop = initMinimapBridge({});
-    expect(bridge.sendMinimapStateUpdate).toHaveBeenLastCalledWith(EMPTY_PANEL_SNAPSHOT);
-    push();
-    expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(2);
-    bridge.sendMinimapStateUpdate.mockImplementationOnce(() => {
-      throw new Error('boom');
-    });
-    const log = vi.spyOn(console, 'info').mockImplementation(() => {});
-    expect(() => push()).not.toThrow();
-    expect(log.mock.calls.flat().join(' ')).toContain(
-      '[minimap-bridge] sim-data push failed, isolated so the flight tracker still runs: boom',
-    );
-    push();
-    expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(4);
+  it('sends the empty snapshot at start and after a push without a position; a failing send is logged and the next one sends', () => {
+    vi.useFakeTimers();
+    try {
+      stop = initMinimapBridge({});
+      expect(bridge.sendMinimapStateUpdate).toHaveBeenLastCalledWith(EMPTY_PANEL_SNAPSHOT);
+      push();
+      vi.runOnlyPendingTimers();
+      expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(2);
+      bridge.sendMinimapStateUpdate.mockImplementationOnce(() => {
+        throw new Error('boom');
+      });
+      const log = vi.spyOn(console, 'info').mockImplementation(() => {});
+      push();
+      expect(() => vi.runOnlyPendingTimers()).not.toThrow();
+      expect(log.mock.calls.flat().join(' ')).toContain(
+        '[minimap-bridge] sim-data push failed, isolated so the flight tracker still runs: boom',
+      );
+      push();
+      vi.runOnlyPendingTimers();
+      expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends one snapshot, after the pushes, for a burst of pushes, and none once stopped', () => {
+    vi.useFakeTimers();
+    try {
+      stop = initMinimapBridge({});
+      bridge.sendMinimapStateUpdate.mockClear();
+      for (let i = 0; i < 5; i++) push();
+      expect(bridge.sendMinimapStateUpdate).not.toHaveBeenCalled();
+      vi.runOnlyPendingTimers();
+      expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(1);
+      push();
+      stop();
+      vi.runOnlyPendingTimers();
+      expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers each relayed call once: unknown ops, results and failures', async () => {

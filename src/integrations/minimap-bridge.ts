@@ -618,7 +618,11 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
   }
   const send = (snapshot: unknown): void =>
     (bridge.sendMinimapStateUpdate as ((s: unknown) => void) | undefined)?.(snapshot);
-  const offSim = (bridge.onSimData as (cb: () => void) => () => void)(() => {
+  // The snapshot follows the push in a task of its own, one for however many pushes came
+  // meanwhile: the push itself stays a store write, and the panel reads the latest state.
+  let queued: ReturnType<typeof setTimeout> | null = null;
+  const sendSnapshot = (): void => {
+    queued = null;
     try {
       send(buildMinimapSnapshot() ?? EMPTY_PANEL_SNAPSHOT);
     } catch (err) {
@@ -627,7 +631,15 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
         `sim-data push failed, isolated so the flight tracker still runs: ${err instanceof Error ? err.message : String(err)}`,
       );
     }
+  };
+  const offSimData = (bridge.onSimData as (cb: () => void) => () => void)(() => {
+    queued ??= setTimeout(sendSnapshot, 0);
   });
+  const offSim = (): void => {
+    if (queued !== null) clearTimeout(queued);
+    queued = null;
+    offSimData();
+  };
   send(EMPTY_PANEL_SNAPSHOT);
   const beacon = setInterval(() => {
     try {
