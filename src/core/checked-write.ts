@@ -121,11 +121,3 @@ export function createCheckedActionRunner(deps: CheckedActionRunnerDeps) {
     return made;
   };
 }
-
-/** A checked outcome for a runner that expects `success` and `error`. */
-export function outcomeAsResult(result: MutationOutcome, unverifiedText: string): { success: boolean; error?: string } {
-  if (result.outcome === 'landed' || (result.outcome !== 'absent' && result.outcome !== 'unknown'))
-    return { success: true };
-  const error = result.error || 'Unknown error';
-  return { success: false, error: result.outcome === 'unknown' ? `${error} — ${unverifiedText}` : error };
-}
