@@ -94,10 +94,12 @@ describe('registerShellServices', () => {
     expect(shell.channels.hasHandler('auto-update-status')).toBe(true);
   });
 
-  it('sets up no updater under the smoke-test marker, and the channel query answers latest', async () => {
+  it('sets up no updater under the smoke-test marker, answers the boot at once, and the channel query answers latest', async () => {
     const { services, lines } = register({ KV_SMOKE_BOOT_MARKER: join(dir, 'marker') });
     expect(services.setupUpdater(noFetch)).toBeNull();
-    expect(shell.channels.hasHandler('auto-update-start')).toBe(false);
+    // The page's boot is told at once that no check runs, so it does not wait for one.
+    expect(await shell.channels.invoke('auto-update-start', null)).toEqual({ started: false, dev: true });
+    expect(shell.channels.hasHandler('auto-update-status')).toBe(false);
     expect(lines).toEqual(['[AutoUpdate] Skipped — smoke-test mode (KV_SMOKE_BOOT_MARKER set)']);
     expect(await shell.channels.invoke('get-channel', null)).toBe('latest');
     await shell.channels.invoke('auto-update-install', null);

@@ -192,7 +192,7 @@ export function registerShellServices(deps: ShellServicesDeps) {
      * `fetch` is the network stack's, set up after the boot hardening.
      */
     setupUpdater: (fetch: ShellFetch): AutoUpdater | null => {
-      if (deps.env.KV_SMOKE_BOOT_MARKER) return setupAutoUpdaterSkipped(log);
+      if (deps.env.KV_SMOKE_BOOT_MARKER) return setupAutoUpdaterSkipped(log, channels, deps.getMainWindow);
       const appDataPath = dirname(deps.userDataPath);
       engine = new UpdateEngine({
         feedBaseUrl: deps.feedBaseUrl ?? FEED_BASE_URL,
@@ -230,8 +230,18 @@ export function registerShellServices(deps: ShellServicesDeps) {
   };
 }
 
-function setupAutoUpdaterSkipped(log: UpdateLog): null {
+function setupAutoUpdaterSkipped(
+  log: UpdateLog,
+  channels: Shell['channels'],
+  getMainWindow: () => ShellWindow | null,
+): null {
   log('[AutoUpdate] Skipped — smoke-test mode (KV_SMOKE_BOOT_MARKER set)');
+  // The boot waits for the updater's first word: told at once that there is no check, as a development build does.
+  channels.handle('auto-update-start', () => {
+    const win = getMainWindow();
+    if (win && !win.isDestroyed()) win.send('auto-update', { type: 'dev-skipped' });
+    return { started: false, dev: true };
+  });
   return null;
 }
 

@@ -48,6 +48,23 @@ export interface MainWindowDeps {
   setTimer?: (fn: () => void, ms: number) => { unref?: () => void };
 }
 
+/** The file written beside the boot marker once the sign-in screen is drawn. */
+export const signInMarkerPath = (bootMarkerPath: string): string => `${bootMarkerPath}.sign-in`;
+/** How long the boot check waits for the sign-in screen, ms. */
+const SIGN_IN_WAIT_MS = 20_000;
+/** Resolves true once the page shows its sign-in form, false when it has not within `SIGN_IN_WAIT_MS`. */
+const SIGN_IN_SHOWN_SCRIPT = `new Promise((resolve) => {
+  const found = () => document.querySelector('[data-testid="login-screen"]') !== null;
+  if (found()) return resolve(true);
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    resolve(true);
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
+  setTimeout(() => { observer.disconnect(); resolve(found()); }, ${SIGN_IN_WAIT_MS});
+})`;
+
 /** Title-bar colours from the configured mode: light only for `mode: "light"`. */
 export function titleBarColours(config: Record<string, unknown> | null): { background: string; symbol: string } {
   return config?.mode === 'light' ? LIGHT_COLOURS : DARK_COLOURS;
@@ -98,6 +115,12 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     }
     try {
       writeFileSync(marker, `${line}\n`);
+    } catch {}
+    if (line !== 'ok') return;
+    // Then the sign-in screen drawn, beside the health marker, for the start-up figures.
+    try {
+      const shown = await win.evaluate<boolean>(SIGN_IN_SHOWN_SCRIPT);
+      if (shown) writeFileSync(signInMarkerPath(marker), 'ok\n');
     } catch {}
   }
 
