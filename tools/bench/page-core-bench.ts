@@ -6,13 +6,23 @@
  * The mount time is read from the page's own marks (first script, mounted
  * app) in fresh starts of the real app, where the updater answers at once
  * (an unpackaged build skips updates), so the fallback wait does not apply.
+ * Its reference is the plain work of the same size, after each start: a bare
+ * browser page (same browser, same switches) evaluates React and mounts the
+ * markup the app had mounted, element for element, as React elements, from
+ * its first script to the mounted tree. What is left is the app's own share:
+ * fetching and compiling its chunks, its language table, the boot and the
+ * sign-in screen's hooks. Target 4x, about a quarter of a second here: the
+ * share of the start-up the shell figures leave the page (a fixed wait
+ * before the mount shows here in full).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median, type Figure } from './stats.js';
-import { sleep, withHeadlessApp } from './app-session.js';
+import { bundlePageModules } from '../page-bundle.js';
+import { byTestId, sleep, until, withHeadlessApp } from './app-session.js';
+import { openBarePage } from './bare-browser.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const FORMAT_SOURCE = join(ROOT, 'src', 'core', 'format.ts');
@@ -62,31 +72,76 @@ const MOUNT_EXPRESSION = `(() => {
   return mounted && start ? mounted.startTime - start.startTime : null;
 })()`;
 
-/** The mount waits this long by design, ms; the reference is that wait timed in the same page. */
-const MOUNT_DELAY_MS = 200;
-const TIMED_DELAY = `new Promise((resolve) => { const t = performance.now(); setTimeout(() => resolve(performance.now() - t), ${MOUNT_DELAY_MS}); })`;
+/** The mounted app's markup, for the reference to rebuild. */
+const MOUNTED_MARKUP = `[...document.body.children].filter((el) => el.localName !== 'script').map((el) => el.outerHTML).join('')`;
 
-/** The page's own first-script-to-mount time in `runs` fresh starts of the app, and the bare wait in each page. */
-async function mountTimes(runs: number): Promise<{ mounts: number[]; waits: number[] }> {
+/** In the bare page: React evaluated, then the markup mounted as React elements; ms from the first script, and elements. */
+const PLAIN_MOUNT = (reactCode: string, markup: string) => `(async () => {
+  const t = performance.now();
+  (0, eval)(${JSON.stringify(reactCode)});
+  const { react: React, client, dom } = window.__pageModules;
+  const doc = new DOMParser().parseFromString('<body>' + ${JSON.stringify(markup)} + '</body>', 'text/html');
+  let elements = 0;
+  const toElement = (node, key) => {
+    if (node.nodeType === 3) return node.textContent;
+    if (node.nodeType !== 1) return null;
+    elements++;
+    const props = { key };
+    for (const a of node.attributes) {
+      if (a.name === 'class') props.className = a.value;
+      else if (a.name === 'style' || a.name.startsWith('on')) continue;
+      else if (a.name.startsWith('data-') || a.name.startsWith('aria-') || a.name === 'id' || a.name === 'role' || a.name === 'type' || a.name === 'href') props[a.name] = a.value;
+    }
+    const kids = [...node.childNodes].map((c, i) => toElement(c, i)).filter((c) => c !== null);
+    return ['input', 'img', 'br', 'hr', 'meta', 'link'].includes(node.localName)
+      ? React.createElement(node.localName, props)
+      : React.createElement(node.localName, props, ...kids);
+  };
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = client.createRoot(host);
+  dom.flushSync(() => root.render(React.createElement('div', null, ...[...doc.body.childNodes].map((c, i) => toElement(c, i)))));
+  void host.offsetHeight;
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  return { ms: performance.now() - t, elements };
+})()`;
+
+/** The page's own first-script-to-mount time in `runs` fresh starts of the app, and the plain mount of its markup after each. */
+async function mountTimes(runs: number): Promise<{ mounts: number[]; plain: number[]; elements: number }> {
+  const reactCode = await bundlePageModules({
+    react: '../node_modules/react/index.js',
+    client: '../node_modules/react-dom/client.js',
+    dom: '../node_modules/react-dom/index.js',
+  });
   const mounts: number[] = [];
-  const waits: number[] = [];
+  const plain: number[] = [];
+  let elements = 0;
   for (let i = 0; i < runs; i++) {
-    await withHeadlessApp(async (app) => {
+    const markup = await withHeadlessApp(async (app) => {
       const started = Date.now();
       for (;;) {
         const win = app.mainWindow();
         const ms = win ? await win.evaluate<number | null>(MOUNT_EXPRESSION).catch(() => null) : null;
         if (win && ms !== null) {
           mounts.push(ms);
-          waits.push(await win.evaluate<number>(TIMED_DELAY));
-          return;
+          // The sign-in screen as the player first sees it.
+          await until(() => win.evaluate<boolean>(`!!${byTestId('login-email')}`), 'the sign-in form');
+          return win.evaluate<string>(MOUNTED_MARKUP);
         }
         if (Date.now() - started > 20_000) throw new Error('the app did not mount within 20 s');
         await sleep(20);
       }
     });
+    const bare = await openBarePage();
+    try {
+      const r = await bare.evaluate<{ ms: number; elements: number }>(PLAIN_MOUNT(reactCode, markup));
+      plain.push(r.ms);
+      elements = r.elements;
+    } finally {
+      await bare.close();
+    }
   }
-  return { mounts, waits };
+  return { mounts, plain, elements };
 }
 
 export async function pageCoreFigures(): Promise<Figure[]> {
@@ -110,15 +165,15 @@ export async function pageCoreFigures(): Promise<Figure[]> {
     }
   }
   const sample = formatCredits(1234567.891);
-  const { mounts, waits } = await mountTimes(5);
+  const { mounts, plain: plainMounts, elements } = await mountTimes(5);
   return [
     {
       name: `first page script to mounted app (median of ${mounts.length} fresh starts)`,
       unit: 'ms',
       value: median(mounts),
-      reference: `the boot's ${MOUNT_DELAY_MS} ms mount wait, timed in the page`,
-      referenceValue: median(waits),
-      targetRatio: 1.5,
+      reference: `a bare page evaluating React and mounting the app's ${elements} elements`,
+      referenceValue: median(plainMounts),
+      targetRatio: 4,
     },
     {
       name: `formatting ${CALLS.toLocaleString('en-US')} credit amounts (median of ${ROUNDS} rounds; e.g. "${sample}")`,
