@@ -11,6 +11,8 @@ import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 
 const FLEET = 2_000;
+/** The largest fleets the screen must keep up with while the player types. */
+const LARGE_FLEET = 20_000;
 const ROUNDS = 25;
 
 type Fn = (...args: unknown[]) => unknown;
@@ -157,9 +159,9 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
   const queries = ['', 'f', 'f-1', 'f-12', 'lf0'];
   let q = 0;
   let rows = 0;
-  const keystroke = (): number => {
+  const keystrokeOver = (list: Record<string, unknown>[]) => (): number => {
     const shown = visibleFleet(
-      fleet,
+      list,
       {},
       queries[q++ % queries.length],
       { key: 'airframe', asc: false },
@@ -177,7 +179,15 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
       return performance.now() - start;
     });
   };
-  const typing = median(timed(keystroke));
+  const typing = median(timed(keystrokeOver(fleet)));
+  // A fleet of 20,000 (the largest airlines): ten copies of the seeded one under their own ids and registrations.
+  const large = Array.from({ length: LARGE_FLEET / FLEET }, (_, copy) =>
+    fleet.map((a) => ({ ...a, Id: `${copy}-${String(a.Id)}`, Identifier: `${String(a.Identifier)}-${copy}` })),
+  ).flat();
+  const largeText = JSON.stringify(large);
+  const largeParse = median(timed(() => JSON.parse(largeText)));
+  const largeTyping = median(timed(keystrokeOver(large)));
+  const largeRows = rows;
   const csv = median(timed(() => buildCsv(fleet, columns)));
   const csvLines = (buildCsv(fleet, columns) as string).split(/\r?\n/).filter(Boolean).length;
   return [
@@ -189,6 +199,16 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
       referenceValue: parse,
       targetRatio: 16 / 3.3,
       check: { ok: rows > 0, text: 'the filter keeps rows to draw' },
+    },
+    {
+      name: `fleet screen: filter, sort and windowed table of ${LARGE_FLEET.toLocaleString('en-US')} aircraft per keystroke`,
+      unit: 'ms',
+      value: largeTyping,
+      reference: `JSON.parse of the ${LARGE_FLEET.toLocaleString('en-US')}-aircraft fleet`,
+      referenceValue: largeParse,
+      // One frame (16.7 ms) at most, where that parse takes about 50 ms.
+      targetRatio: 0.33,
+      check: { ok: largeRows > 0, text: 'the filter keeps rows to draw' },
     },
     {
       name: `fleet CSV of ${FLEET.toLocaleString('en-US')} aircraft`,
