@@ -31,6 +31,7 @@ import { SIMPLE_ATC_DISPATCH_SIDE, SimpleAtcMount } from './atc/simple-atc-mount
 import { FloatingDispatchPanel } from './dispatch-window/FloatingDispatchPanel';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './fbo/fbo-watch';
+import { useDeadlineAlarmWatch } from './pending-jobs/deadline-alarm-watch';
 import { installFboWatch } from './fbo/fbo-assistant';
 import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
 import { MemoryPressureCard } from './frame/MemoryPressureCard';
@@ -252,9 +253,11 @@ function FlightStripSlot() {
   );
 }
 
-/** The frame's always-present pieces that need the app context: the FBO watch, the joystick actions, the VA dialogs and the memory card. */
+/** The frame's always-present pieces that need the app context: the FBO watch, the deadline alarms, the joystick actions, the VA dialogs and the memory card. */
 function FramePieces() {
   useFboReadyWatch();
+  // The pending jobs' deadline alarms sound while the app runs, for the open company.
+  useDeadlineAlarmWatch();
   useJoystickActions();
   return (
     <>
