@@ -1,8 +1,9 @@
 /**
  * The Sound & voice settings when the content server has no voice pack (it
  * answers 404 for every manifest), in the real window: the packs are listed
- * as not installed, and a download says it failed instead of pretending to
- * install anything.
+ * as not installed, the app voice says the pack is missing instead of naming
+ * the voice of the day, and a download says it failed instead of pretending
+ * to install anything.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,7 +50,7 @@ afterAll(async () => {
 });
 
 describe('voice settings without a pack', () => {
-  it('lists the packs as not installed and says a download of a missing pack failed', async () => {
+  it('lists the packs as not installed, says the voice pack is missing and says a download of a missing pack failed', async () => {
     await signInThroughWindow(page, DEMO_ACCOUNT);
     await openCompanySettings(page, 'pellith');
     await page.click('settings-tab-sound');
@@ -57,6 +58,9 @@ describe('voice settings without a pack', () => {
     const state = () =>
       page.evaluate<string>(`document.querySelector('[data-testid="settings-pack-${PACK.id}"]').dataset.state`);
     expect(await state()).toBe('none');
+    await page.waitForTestId('settings-voice-pack-missing', 20_000);
+    expect(await page.text('settings-voice-pack-missing')).toContain('No voice pack is installed');
+    expect(await page.text('settings-voice-tts')).not.toContain('Today you hear');
     await shot('voice-settings-no-pack.png');
 
     await page.click(`settings-pack-download-${PACK.id}`);

@@ -25,6 +25,7 @@ import {
   voicesForLang,
   type VoiceRecord,
 } from '../../../voice/voice-catalogue';
+import { checkVoicePack, useSpeechHealthStore } from '../../../voice/speech-health';
 import { CategoryToggleList } from './CategoryToggleList';
 import {
   downloadFailureNotice,
@@ -47,6 +48,10 @@ export function VoiceTtsSection(): ReactElement {
   const [override, setOverride] = useState(getVoiceOverride);
   const voices = voicesForLang(lang);
   const today = voiceInfo(sessionVoiceForLang(lang));
+  const packMissing = useSpeechHealthStore((s) => s.packMissing);
+  useEffect(() => {
+    void checkVoicePack();
+  }, []);
   return (
     <section className="settings-section" data-testid="settings-voice-tts">
       <h3>{t('settings.voiceTts.title')}</h3>
@@ -98,12 +103,19 @@ export function VoiceTtsSection(): ReactElement {
             ))}
           </select>
         </label>
-        <p className="muted">
-          {override === 'auto'
-            ? `${t('settings.voiceTts.todaysVoicePrefix')} ${voiceLine(today)} ${t('settings.voiceTts.todaysVoiceSuffix')}`
-            : t('settings.voiceTts.pinnedNote')}
-        </p>
+        {packMissing ? null : (
+          <p className="muted">
+            {override === 'auto'
+              ? `${t('settings.voiceTts.todaysVoicePrefix')} ${voiceLine(today)} ${t('settings.voiceTts.todaysVoiceSuffix')}`
+              : t('settings.voiceTts.pinnedNote')}
+          </p>
+        )}
       </div>
+      {packMissing ? (
+        <p className="settings-voice-pack-missing" role="status" data-testid="settings-voice-pack-missing">
+          {t('settings.voiceTts.packMissing')}
+        </p>
+      ) : null}
       {!voiceOn && !animOn ? <p className="muted">{t('settings.voiceTts.bothDisabled')}</p> : null}
       <CategoryToggleList
         categories={VOICE_CATEGORIES}

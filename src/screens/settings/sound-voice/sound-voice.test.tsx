@@ -13,6 +13,7 @@ import {
   radioDelaySeconds,
   volumeForSlider,
 } from './sound-voice-logic';
+import { reportSpeechHealth } from '../../../voice/speech-health';
 import { VoicePacksSection, VoiceTtsSection } from './VoiceSections';
 
 const staff = vi.hoisted(() => ({ on: true }));
@@ -83,6 +84,22 @@ describe('sections', () => {
     expect(screen.getByTestId('settings-voice-choice').getAttribute('aria-disabled')).toBe('false');
     fireEvent.click(screen.getByTestId('settings-voice-toggle'));
     expect(ttsRelease).toHaveBeenCalledOnce();
+  });
+
+  it('says the voice pack is missing instead of naming the voice of the day, until the pack is there', async () => {
+    const packs = [{ ...PACKS[0]!, installed: false, bytesOnDisk: 0 }];
+    installStandInBridge({ packsList: async () => ({ success: true, packs, freeBytes: 5e9, downloadingId: null }) });
+    render(<VoiceTtsSection />);
+    const notice = await screen.findByTestId('settings-voice-pack-missing');
+    expect(notice.textContent).toContain('No voice pack is installed');
+    expect(screen.getByTestId('settings-voice-tts').textContent).not.toContain('Today you hear');
+    act(() => reportSpeechHealth({ ok: true }));
+    expect(screen.queryByTestId('settings-voice-pack-missing')).toBeNull();
+    expect(screen.getByTestId('settings-voice-tts').textContent).toContain('Today you hear');
+    act(() => reportSpeechHealth({ ok: false, released: true }));
+    expect(screen.queryByTestId('settings-voice-pack-missing')).toBeNull();
+    act(() => reportSpeechHealth({ ok: false, packMissing: true }));
+    expect(screen.getByTestId('settings-voice-pack-missing')).toBeTruthy();
   });
 
   it('asks once per pack before deleting and shows a pack the server does not offer as unavailable', async () => {
