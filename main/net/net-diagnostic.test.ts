@@ -88,14 +88,21 @@ describe('pure rules', () => {
     expect(VPN_ADAPTER_PATTERNS.every((p) => p === p.toLowerCase() && !['tun', 'tap', 'ppp'].includes(p))).toBe(true);
   });
 
-  it('the game targets keep only HTTPS addresses, so the local mode measures the website alone', () => {
+  it('the game targets keep HTTPS addresses and plain HTTP only on this machine, so the local mode measures its servers', () => {
     const deps = { getServerUrls, websiteUrl: 'https://www.game.test/' };
     expect(buildKestrovaTargets(undefined, deps).map((t) => [t.key, t.url])).toEqual([
       ['server', 'https://ws.game.test'],
       ['auth', 'https://auth.game.test/api'],
       ['web', 'https://www.game.test/'],
     ]);
-    expect(buildKestrovaTargets('local', deps).map((t) => t.key)).toEqual(['web']);
+    expect(buildKestrovaTargets('local', deps).map((t) => t.key)).toEqual(['server', 'auth', 'web']);
+    const remotePlain = (mode: string) =>
+      mode === 'x'
+        ? { restBase: 'http://ws.game.test', authRest: 'http://127.0.0.1.game.test/api' }
+        : getServerUrls(mode);
+    expect(
+      buildKestrovaTargets('x', { getServerUrls: remotePlain, websiteUrl: 'http://[::1]:8080/' }).map((t) => t.key),
+    ).toEqual(['web']);
   });
 });
 
@@ -188,6 +195,17 @@ describe('HTTPS timing', () => {
     expect(timing.dns).toBeNull();
     for (const phase of ['tcp', 'tls', 'ttfb'] as const) expect(timing[phase]).toEqual(expect.any(Number));
     expect(timing.server).toBe(Math.max(0, (timing.ttfb as number) - (timing.tls as number)));
+  });
+
+  it('a plain-HTTP loopback host is measured without a TLS phase', async () => {
+    const plain = await startHttpStandIn();
+    try {
+      const timing = await timeHttps(`${plain.url}/status/500`, 5000);
+      expect(timing).toMatchObject({ status: 500, error: null, tls: null });
+      expect(timing.server).toBe(Math.max(0, (timing.ttfb as number) - (timing.tcp as number)));
+    } finally {
+      await plain.close();
+    }
   });
 
   it('a refused connection never reaches TLS, so the server time stays null', async () => {
@@ -336,7 +354,7 @@ describe('runs', () => {
       ops: o,
     });
     const result = await diagnostic.run('local');
-    expect(result.targets.map((t) => t.key)).toEqual(['web', 'noaa', 'cloudflare']);
+    expect(result.targets.map((t) => t.key)).toEqual(['server', 'auth', 'web', 'noaa', 'cloudflare']);
     expect(lines).toEqual(['[net-diagnostic] cold DNS 40ms (slow=false) — VPN adapters: NordLynx, Proton VPN']);
     const none = createNetDiagnostic({
       getServerUrls,

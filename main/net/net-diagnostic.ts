@@ -8,6 +8,7 @@
  */
 import dgram from 'node:dgram';
 import dns from 'node:dns';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
@@ -162,10 +163,25 @@ export interface ServerUrls {
 
 const isHttps = (url: string): boolean => /^https:/i.test(url);
 
+/** A plain-HTTP address on this machine (the local server mode's services). */
+function isLoopbackHttp(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:') return false;
+  const host = parsed.hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 /**
  * The game's own targets for a server mode (production when none is given):
- * its web service, its authentication service and the public website, keeping
- * only HTTPS addresses (the local mode's services are plain HTTP).
+ * its web service, its authentication service and the public website. Remote
+ * hosts are probed over HTTPS only; the local mode's plain-HTTP services on
+ * this machine are probed too, so a local run still measures the game's own
+ * servers.
  */
 export function buildKestrovaTargets(
   serverMode: string | null | undefined,
@@ -177,7 +193,7 @@ export function buildKestrovaTargets(
     { key: 'auth', group: 'kestrova', label: 'Kestrova auth', url: urls.authRest },
     { key: 'web', group: 'kestrova', label: 'Kestrova website', url: deps.websiteUrl },
   ];
-  return rows.filter((row) => typeof row.url === 'string' && isHttps(row.url));
+  return rows.filter((row) => typeof row.url === 'string' && (isHttps(row.url) || isLoopbackHttp(row.url)));
 }
 
 /** A never-cached probe name: "dnsprobe-", a token of letters and digits, a dot and the domain. */
@@ -330,7 +346,11 @@ export function timedResolverProbe(
   });
 }
 
-/** One GET through the runtime's own HTTPS stack, timed by phase; destroyed as soon as the headers arrive. */
+/**
+ * One GET through the runtime's own HTTPS stack (plain HTTP for a loopback
+ * address, with no TLS phase), timed by phase; destroyed as soon as the
+ * headers arrive.
+ */
 export function timeHttps(
   url: string,
   timeoutMs: number = HTTPS_TIMEOUT_MS,
@@ -340,18 +360,21 @@ export function timeHttps(
   const started = now();
   const at = (): number => Math.round(now() - started);
   const timing: HttpsTiming = { dns: null, tcp: null, tls: null, ttfb: null, server: null, status: null, error: null };
+  const plain = isLoopbackHttp(url);
   return new Promise((resolve) => {
     let done = false;
     const finish = (error: string | null): void => {
       if (done) return;
       done = true;
       timing.error = error;
-      if (timing.ttfb !== null && timing.tls !== null) timing.server = Math.max(0, timing.ttfb - timing.tls);
+      const ready = timing.tls ?? (plain ? timing.tcp : null);
+      if (timing.ttfb !== null && ready !== null) timing.server = Math.max(0, timing.ttfb - ready);
       resolve(timing);
     };
     let req: ReturnType<typeof https.get>;
     try {
-      req = https.get(url, { ...deps.requestOptions, timeout: timeoutMs }, (res) => {
+      const get = plain ? http.get : https.get;
+      req = get(url, { ...deps.requestOptions, timeout: timeoutMs }, (res) => {
         timing.ttfb = at();
         timing.status = res.statusCode ?? null;
         req.destroy();

@@ -67,6 +67,12 @@ describe('the network diagnostic reading', () => {
     expect(diagnosticVerdict(base({ dns: { ms: 4, samples: [4], slow: false, thresholdMs: 3000 } }))).toBe('ok');
   });
 
+  it('a run that measured no game host is never healthy, even with every reference host answering', () => {
+    const reference = { ...base().targets[1]!, status: 301, error: null, ttfb: 80 };
+    expect(diagnosticVerdict(base({ targets: [reference] }))).toBe('gameUnreachable');
+    expect(diagnosticVerdict(base({ targets: [] }))).toBe('gameUnreachable');
+  });
+
   it.each([
     ['dns', 299, 'ok'],
     ['dns', 300, 'warn'],

@@ -45,15 +45,16 @@ type Verdict = 'resolversDown' | 'gameUnreachable' | 'slowDns' | 'ok';
 
 /**
  * All resolvers failed (an empty list counts: no resolver answered) wins;
- * then every game host failing to answer (no game row with a status), which
- * a healthy lookup time must never hide; then the cold-lookup timing.
+ * then no game host answering (no game row with a status, and a run that
+ * measured no game host at all counts too: the reference hosts alone never
+ * make the path healthy), which a healthy lookup time must never hide; then
+ * the cold-lookup timing.
  */
 export function diagnosticVerdict(result: NetDiagnosticResult): Verdict {
   const resolvers = Array.isArray(result.resolvers) ? result.resolvers : [];
   if (!resolvers.some((r) => r?.ok === true)) return 'resolversDown';
   const gameRows = (Array.isArray(result.targets) ? result.targets : []).filter((t) => t?.group === 'kestrova');
-  if (gameRows.length > 0 && !gameRows.some((t) => typeof t.status === 'number' && t.error === null))
-    return 'gameUnreachable';
+  if (!gameRows.some((t) => typeof t.status === 'number' && t.error === null)) return 'gameUnreachable';
   if (result.dns?.slow === true) return 'slowDns';
   return 'ok';
 }
