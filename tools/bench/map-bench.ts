@@ -1,15 +1,15 @@
 /**
  * Map-kit figures in the real page (headless Chromium), on a 1440 by 900 map
- * laid over the app's window. The frame figures are held against an idle
- * frame of the same run (5 ms is 0.3 of a 16.7 ms frame, 50 ms three frames):
- * - turning 500 live aircraft badges in one tick (also shown: rebuilding the
- *   same 500 icons, which is what turning saves);
+ * laid over the app's window, each held against work of the same run:
+ * - turning 500 live aircraft badges in one tick, against rebuilding the
+ *   same 500 icons, which is what turning saves;
  * - pan frames with 94,000 airports on one shared canvas while the player
  *   drags, and the canvas's redraw when the pan ends (the reference drags the
  *   same map without the airports; the redraw is held against a plain loop
  *   drawing the same dots one by one);
  * - one ground-layout update with 5,000 path pieces and its canvas drawing,
- *   as it runs on every zoom end.
+ *   as it runs on every zoom end, still against an idle frame of the run
+ *   (50 ms is three frames).
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -224,23 +224,25 @@ export async function mapFigures(): Promise<Figure[]> {
     const idle = median(r.idle);
     return [
       {
-        name: `${AIRCRAFT} aircraft markers turned in one tick (median of ${r.turns.length} ticks; target 5 ms; rebuilding the icons instead takes ${rebuild.toFixed(1)} ms)`,
+        name: `${AIRCRAFT} aircraft markers turned in one tick (median of ${r.turns.length} ticks)`,
         unit: 'ms',
         value: turn,
-        reference: 'idle frame',
-        referenceValue: idle,
-        targetRatio: 0.3,
+        reference: `rebuilding the same ${AIRCRAFT} icons`,
+        referenceValue: rebuild,
+        // Turning writes one transform where a rebuild makes the icon anew: at most a tenth of it.
+        targetRatio: 0.1,
         check: {
           ok: r.turned === AIRCRAFT * r.turns.length,
           text: `${r.turned} of ${AIRCRAFT * r.turns.length} turns written`,
         },
       },
       {
-        name: `pan frame with ${r.airports.toLocaleString('en-US')} airports on one canvas while the player drags (median of ${r.airportDrag.frames.length}, worst ${panWorst.toFixed(1)} ms; the empty map ${emptyPan.toFixed(1)} ms; each step waits two frames)`,
+        name: `pan frame with ${r.airports.toLocaleString('en-US')} airports on one canvas while the player drags (median of ${r.airportDrag.frames.length}, worst ${panWorst.toFixed(1)} ms; each step waits two frames)`,
         unit: 'ms',
         value: pan,
-        reference: 'idle frame',
-        referenceValue: idle,
+        reference: 'the same drag of the map without the airports',
+        referenceValue: emptyPan,
+        // The airports may lengthen a drag's frame by a twentieth at most: no frame is dropped.
         targetRatio: 1.05,
         check: { ok: r.airports === AIRPORTS, text: `${r.airports} airports on the map` },
       },
