@@ -63,6 +63,9 @@ export interface FlightKillReport {
   failures: string[];
   /** The log lines of the killed run. */
   log: string[];
+  /** Wall time of the uninterrupted flight and of the killed one, ms. */
+  wholeMs: number;
+  killedMs: number;
 }
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c9';
@@ -274,14 +277,18 @@ export async function runFlightKillRounds(
   seed: number,
 ): Promise<FlightKillReport> {
   const failures: string[] = [];
+  let started = performance.now();
   const whole = await fly(mods, clock, trace, [], () => 0);
+  const wholeMs = performance.now() - started;
   const span = trace.lines[trace.lines.length - 1]!.t;
   const rand = random(seed);
   // One kill per slice of the flight, at a random moment of its slice, so every stretch is hit.
   const first = 20_000;
   const slice = (span - first - 30_000) / kills;
   const killAt = Array.from({ length: kills }, (_, i) => Math.round(first + slice * (i + rand() * 0.6)));
+  started = performance.now();
   const broken = await fly(mods, clock, trace, killAt, () => 2000 + Math.round(rand() * 6000));
+  const killedMs = performance.now() - started;
 
   const u = whole.events.filter((e) => e.Event !== 'Position');
   const markers = broken.events.filter((e) => e.Event === 'Resume');
@@ -343,5 +350,7 @@ export async function runFlightKillRounds(
     killed: broken.events.filter((e) => e.Event !== 'Position').map(keyOf),
     failures,
     log: broken.log,
+    wholeMs,
+    killedMs,
   };
 }
