@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
 import { forgetAppChunk } from './boot/app-chunk';
 import { getWeightUnit, setWeightUnit } from './core/format';
@@ -7,6 +7,11 @@ import { startPage } from './entry';
 import { installStandInBridge } from '../test/page-support/bridge-stand-in';
 
 let root: Root | null = null;
+
+// The detached views' chunks, loaded once with real timers: their first transform outlasts a fake clock.
+beforeAll(async () => {
+  await Promise.all([import('./detached/DetachedView'), import('./freelance/charters/shipped-campaign')]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -46,9 +51,14 @@ describe('startPage', () => {
       await act(async () => {
         root = startPage({ search: `?view=${view}` });
       });
+      // The detached view's code loads as a chunk of its own.
+      await act(() =>
+        vi.waitFor(() => expect(document.querySelector(`[data-screen-root="${view}"]`)).not.toBeNull(), {
+          timeout: 10_000,
+        }),
+      );
       await act(() => vi.advanceTimersByTimeAsync(10_000));
       expect(document.querySelector('[data-testid="boot-splash"]')).toBeNull();
-      expect(document.querySelector(`[data-screen-root="${view}"]`)).not.toBeNull();
       expect(document.body.style.background).toBe('transparent');
       expect(bridge.onAutoUpdate).not.toHaveBeenCalled();
       expect(bridge.startAutoUpdateCheck).not.toHaveBeenCalled();

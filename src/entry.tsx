@@ -12,11 +12,22 @@ import { createBootController, type BootControllerOptions } from './boot/boot-co
 import { setAppChunkLoader } from './boot/app-chunk';
 import { applyDefaultAppearance, applySavedAppearance, applySavedUnits } from './boot/appearance';
 import { pageSplash } from './boot/splash';
-import { DetachedView, type DetachedKind } from './detached/DetachedView';
-import { installShippedCampaign } from './freelance/charters/shipped-campaign';
+import { diagLog } from './services/diag-log';
+import type { DetachedKind } from './detached/DetachedView';
+
+/**
+ * The shipped charter campaign, handed to the charter search before a view
+ * that searches charters mounts. It loads beside that view's code, not with
+ * the boot.
+ */
+const withShippedCampaign = <T,>(view: Promise<T>): Promise<T> =>
+  Promise.all([view, import('./freelance/charters/shipped-campaign')]).then(([loaded, campaign]) => {
+    campaign.installShippedCampaign();
+    return loaded;
+  });
 
 // The application chunk sits above the boot, so the entry names how to load it.
-setAppChunkLoader(() => import('./App'));
+setAppChunkLoader(() => withShippedCampaign(import('./App')));
 
 /** Element id into which the page mounts. */
 const MOUNT_ID = 'root';
@@ -46,7 +57,6 @@ export function startPage(options: StartPageOptions = {}): Root | null {
   } catch {}
   void applySavedAppearance().catch(() => {});
   void applySavedUnits().catch(() => {});
-  installShippedCampaign();
 
   let view: string | null = null;
   try {
@@ -59,7 +69,12 @@ export function startPage(options: StartPageOptions = {}): Root | null {
     pageSplash.removeNow();
     document.documentElement.style.background = 'transparent';
     document.body.style.background = 'transparent';
-    root.render(<DetachedView kind={view as DetachedKind} />);
+    // A detached window's code loads on its own: the main window's boot never waits for it.
+    const kind = view;
+    void withShippedCampaign(import('./detached/DetachedView')).then(
+      ({ DetachedView }) => root.render(<DetachedView kind={kind as DetachedKind} />),
+      (err: unknown) => diagLog('bootstrap', `failed to load the ${kind} window's code:`, err),
+    );
   } else {
     // The main window watches its own event loop and heap for the whole session.
     try {
