@@ -5,7 +5,7 @@
  * one read-back of the pending jobs that tells whether it landed anyway.
  */
 import { aircraftStatusOf, isAircraftAirborne, isAircraftInMaintenance, mustDoMaintenance } from '../core/records';
-import { flag, isRec, normId, num, sameId, text, type Rec } from '../core/server-read';
+import { flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { tourJobsUnderWay } from '../missions/tour-jobs-under-way';
 import { isActiveRegularRouteJob } from '../missions/abandon-bookkeeping';
@@ -13,6 +13,7 @@ import { typeRangeNm } from '../freelance/charters/range-warning';
 import type { DisplayLeg } from '../missions/mission-model';
 import { airportIcao } from '../missions/mission-map/mission-map-model';
 import type { PendingRow } from './pending-jobs-model';
+import { roadArrivalOf } from './road-shipping';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
@@ -47,6 +48,53 @@ const atOf = (a: Rec): string =>
 /** The next leg still to fly: the first not delivered. */
 export const nextLeg = (legs: readonly DisplayLeg[]): DisplayLeg | null => legs.find((l) => !l.delivered) ?? null;
 
+/** The road arrival of each of a job's loads that is on the road, by load id. */
+function roadArrivals(job: Rec): Map<string, Date> {
+  const out = new Map<string, Date>();
+  for (const line of [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')]) {
+    const when = roadArrivalOf(line);
+    const id = text(line, 'Id');
+    if (when && id) out.set(normId(id), when);
+  }
+  return out;
+}
+
+/** The road arrival of a leg whose every load is on the road (the last of them), or null. */
+function legRoadArrival(leg: DisplayLeg, arrivals: ReadonlyMap<string, Date>): Date | null {
+  const ids = (leg.ids.length ? leg.ids : [leg.id]).filter((id): id is string => !!id);
+  let last: Date | null = null;
+  for (const id of ids) {
+    const when = arrivals.get(normId(id));
+    if (!when) return null;
+    if (!last || when > last) last = when;
+  }
+  return last;
+}
+
+/** The next leg an aircraft can fly: the first not delivered whose loads are not on their way by road. */
+export function flyableLeg(row: Pick<PendingRow, 'job' | 'legs'>): DisplayLeg | null {
+  const arrivals = roadArrivals(row.job);
+  return row.legs.find((l) => !l.delivered && !legRoadArrival(l, arrivals)) ?? null;
+}
+
+/**
+ * When everything of a job still to deliver is on its way by road, nothing
+ * of it can be flown: the last road arrival. Null when a leg is left to fly
+ * (or none is left at all).
+ */
+export function onRoadOnlyUntil(row: Pick<PendingRow, 'job' | 'legs'>): Date | null {
+  const arrivals = roadArrivals(row.job);
+  if (!arrivals.size) return null;
+  let last: Date | null = null;
+  for (const leg of row.legs) {
+    if (leg.delivered) continue;
+    const when = legRoadArrival(leg, arrivals);
+    if (!when) return null;
+    if (!last || when > last) last = when;
+  }
+  return last;
+}
+
 /** Why one aircraft cannot take the leg of a job, or null when it can. */
 export function fitBlocker(aircraft: Rec, row: PendingRow, leg: DisplayLeg | null): FitBlocker | null {
   const status = aircraftStatusOf(aircraft);
@@ -62,7 +110,7 @@ export function fitBlocker(aircraft: Rec, row: PendingRow, leg: DisplayLeg | nul
 
 /** The picker of a job's next leg from the fleet. */
 export function legPicker(row: PendingRow, fleet: readonly unknown[]): LegPicker {
-  const leg = nextLeg(row.legs);
+  const leg = flyableLeg(row);
   const departure = leg ? airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) : '';
   const entries: PickerAircraft[] = fleet.filter(isRec).map((a) => ({
     aircraft: a,

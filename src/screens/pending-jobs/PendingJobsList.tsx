@@ -5,7 +5,8 @@
  */
 import { memo, useMemo } from 'react';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
-import { formatCredits, formatNumber, formatWeight, MISSING } from '../../core/format';
+import { formatCredits, formatLocalDateTime, formatNumber, formatWeight, MISSING } from '../../core/format';
+import { onRoadOnlyUntil } from '../../pending-jobs/pending-jobs-actions';
 import { text, type Rec } from '../../core/server-read';
 import {
   CampaignBadge,
@@ -123,6 +124,8 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
         )
       : null;
   const next = row.legs.find((l) => !l.delivered);
+  // A load on its way by road cannot be flown as well.
+  const roadUntil = onRoadOnlyUntil(row);
   const nextDep = next ? airportIcao(next.currentFrom ?? next.from) || airportIcao(next.from) : '';
   const noAircraft = !!next && !row.inFlightAircraft && !a.aircraftAtDeparture(row);
   return (
@@ -257,8 +260,14 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
           <button
             type="button"
             className="btn btn-small btn-primary"
-            disabled={busy || !next}
-            title={next ? t('pendingJobs.leg.flyTip') : t('pendingJobs.fly.noLegs')}
+            disabled={busy || !next || !!roadUntil}
+            title={
+              roadUntil
+                ? t('pendingJobs.fly.onRoad', { when: formatLocalDateTime(roadUntil) })
+                : next
+                  ? t('pendingJobs.leg.flyTip')
+                  : t('pendingJobs.fly.noLegs')
+            }
             onClick={() => a.onFly(row)}
             data-testid="pj-fly"
           >

@@ -44,6 +44,7 @@ import {
   bestEligibleRange,
   declineFacts,
   legPicker,
+  onRoadOnlyUntil,
   penaltyOf,
   type LegPicker,
   type PickerAircraft,
@@ -303,6 +304,8 @@ export function PendingJobsScreen() {
   }, []);
 
   const fly = (row: PendingRow) => {
+    const road = onRoadOnlyUntil(row);
+    if (road) return toast(t('pendingJobs.fly.onRoad', { when: formatLocalDateTime(road) }), 'warning');
     const p = legPicker(row, fleet);
     if (!p.leg) return toast(t('pendingJobs.fly.noLegs'), 'warning');
     const candidates = p.boundTo ? [p.boundTo] : p.here;

@@ -97,6 +97,21 @@ describe('road shipping on the pending jobs', () => {
   });
 });
 
+describe('Fly beside a load on the road', () => {
+  const waiting = { Id: 'c2', Weight: 300, DepartureAirport: LFLY, CurrentAirport: LFLY, DestinationAirport: LFPG };
+  it.each([
+    ['its only load is on the road: Fly is off and says why', [], true],
+    ['another load still waits for an aircraft: Fly stays on', [waiting], false],
+  ])('%s', async (_name, others, off) => {
+    pending = [{ ...pending[0]!, Cargos: [stuck({ RoadTransportArrivalDate: '2027-01-01T18:00:00' }), ...others] }];
+    show();
+    await screen.findByTestId('pj-road-transit');
+    const fly = screen.getByTestId('pj-fly') as HTMLButtonElement;
+    expect(fly.disabled).toBe(off);
+    expect(fly.title.includes('On its way by road, arriving')).toBe(off);
+  });
+});
+
 describe('the completed tab', () => {
   it('says when the logbook cannot be read, retries, and draws the empty state', async () => {
     completed = () => ({ success: false, error: 'Gateway timeout' });
