@@ -138,7 +138,7 @@ export function ScreenHeader({
 
   const worldNames = kit().tables.WORLD_NAMES;
   const worldId = textOf(company?.WorldId);
-  const worldName = (Object.hasOwn(worldNames, worldId) ? (worldNames[worldId] ?? '') : '').toLowerCase();
+  const worldName = Object.hasOwn(worldNames, worldId) ? (worldNames[worldId] ?? '') : '';
   const staff = isStaffUser();
   const rawStatus: PageStatus | null = staff ? kit().pageStatus(screen) : null;
   const status = rawStatus === 'live' ? 'review' : rawStatus;
@@ -216,7 +216,7 @@ export function ScreenHeader({
         <Feedback
           page={screen}
           companyLabel={companyLabel}
-          worldName={worldName}
+          worldName={worldName.toLowerCase()}
           onClose={() => setFeedbackOpen(false)}
           showToast={
             typeof ctx.showToast === 'function'

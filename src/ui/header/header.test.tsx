@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { configureKit, resetKit, type HelpArticleSet } from '../../services/kit-services';
+import { CompanyWorldChip } from './CompanyWorldChip';
 import { HelpPanel } from './HelpPanel';
 import { ScreenHeader } from './ScreenHeader';
 import { sanitizeArticleHtml } from './sanitize-html';
@@ -28,9 +29,20 @@ describe('ScreenHeader', () => {
     configureKit({ loadHelpArticle: () => new Promise((r) => (answer = r)) });
     render(<ScreenHeader title="Fleet" />);
     expect(screen.queryByTestId('header-help')).toBeNull();
-    expect(screen.getByTestId('company-world-chip').textContent).toBe('KTW — Air · pellith');
+    expect(screen.getByTestId('company-world-chip').textContent).toBe('KTW — Air · Pellith');
     await act(async () => answer({ en: { title: 'Fleet', content: '<p>x</p>' } }));
     expect(screen.getByTestId('header-help')).toBeTruthy();
+  });
+
+  it.each([
+    ['Pellith', 'KTW — Air · Pellith', 'var(--world-pellith, #60a5fa)'],
+    ['Lindqvist', 'KTW — Air · Lindqvist', 'rgb(6, 182, 212)'],
+    ['', 'KTW — Air', null],
+  ])('the company chip shows the world %j by its name, never its slug', (worldName, label, color) => {
+    render(<CompanyWorldChip company={{ AirlineCode: 'KTW', Name: 'Air' }} worldName={worldName} />);
+    expect(screen.getByTestId('company-world-chip').textContent).toBe(label);
+    const world = screen.queryByTestId('company-world-chip-world');
+    expect(world?.getAttribute('style') ?? null).toBe(color === null ? null : `color: ${color};`);
   });
 
   it('refreshes once per click burst, then rests 60 s even after a failure', async () => {
