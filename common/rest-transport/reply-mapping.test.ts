@@ -15,8 +15,10 @@ import { PORTABLE_ZIP_CODEC, inflateRawCapped, makeZipCodec, readZipEntries, typ
 
 const codec = PORTABLE_ZIP_CODEC;
 const b64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
+// A fixed time in the entries' headers, so the same contents zip to the same text however the clock turns.
+const ZIP_TIME = new Date(2026, 0, 1, 12, 0, 0);
 const zipped = (entries: Record<string, string>): string =>
-  b64(zipSync(Object.fromEntries(Object.entries(entries).map(([n, t]) => [n, strToU8(t)]))));
+  b64(zipSync(Object.fromEntries(Object.entries(entries).map(([n, t]) => [n, strToU8(t)])), { mtime: ZIP_TIME }));
 
 describe('mapWsRestResponse', () => {
   it.each([
