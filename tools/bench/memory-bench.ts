@@ -5,9 +5,10 @@
  * stand-in game service and idle at the lobby. The reference is a bare
  * browser with the same switches on a blank page, driven by a Node client of
  * its own over the same pipe, measured the same way in the same run. Both
- * sides run as separate processes, alternated, so nothing of the bench runner
- * is counted. Target 2x: the app holds its page, React and the screens'
- * code on top of what any browser window costs.
+ * sides run as separate processes, so nothing of the bench runner is
+ * counted, side by side and read at the same moment in each round. Target
+ * 2x: the app holds its page, React and the screens' code on top of what any
+ * browser window costs.
  */
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -66,27 +67,59 @@ function treePssMb(root: number): { mb: number; processes: number } {
   return { mb: kb / 1024, processes };
 }
 
-/** Starts the probe with `args`, waits for its `ready`, settles, reads its tree's PSS and lets it quit. */
-async function probeOnce(args: string[]): Promise<{ mb: number; processes: number }> {
+interface Probe {
+  /** Resolves once the probe is at its page, false when it failed. */
+  ready: Promise<boolean>;
+  pid: number;
+  quit(): Promise<void>;
+}
+
+/** Starts the probe with `args`; it prints `ready` once at its page and quits when its input closes. */
+function startProbe(args: string[]): Probe {
   const child = spawn(process.execPath, [PROBE, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
   const exited = new Promise<number | null>((r) => child.once('exit', r));
+  const ready = new Promise<boolean>((resolve) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => line === 'ready' && resolve(true));
+    void exited.then(() => resolve(false));
+    setTimeout(() => resolve(false), 60_000);
+  });
+  return {
+    ready,
+    pid: child.pid!,
+    quit: async () => {
+      child.stdin.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * One round: the app and the bare browser side by side, both settled, their
+ * trees read at the same moment, so pages they share with each other and
+ * with whatever else runs on the machine are split alike on both sides.
+ */
+async function roundOnce(restWs: string, authRest: string): Promise<{ app: Reading; bare: Reading }> {
+  const bare = startProbe(['bare']);
+  const app = startProbe(['app', restWs, authRest]);
   try {
-    const ready = await new Promise<boolean>((resolve) => {
-      const lines = createInterface({ input: child.stdout });
-      lines.on('line', (line) => line === 'ready' && resolve(true));
-      void exited.then(() => resolve(false));
-      setTimeout(() => resolve(false), 60_000);
-    });
-    if (!ready) throw new Error(`the ${args[0]} probe did not get ready`);
+    const [bareReady, appReady] = await Promise.all([bare.ready, app.ready]);
+    if (!bareReady || !appReady) throw new Error(`the ${bareReady ? 'app' : 'bare'} probe did not get ready`);
     await sleep(SETTLE_MS);
-    return treePssMb(child.pid!);
+    return { app: treePssMb(app.pid), bare: treePssMb(bare.pid) };
   } finally {
-    child.stdin.end();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    await exited;
-    clearTimeout(timer);
+    await Promise.all([bare.quit(), app.quit()]);
   }
 }
+
+type Reading = { mb: number; processes: number };
+
+const range = (runs: Array<{ mb: number }>): string => {
+  const mbs = runs.map((r) => r.mb);
+  return `${Math.min(...mbs).toFixed(0)}–${Math.max(...mbs).toFixed(0)} MB`;
+};
 
 export async function memoryFigures(): Promise<Figure[]> {
   if (process.platform !== 'linux') return [];
@@ -94,15 +127,16 @@ export async function memoryFigures(): Promise<Figure[]> {
   const service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   try {
-    const app: Array<{ mb: number; processes: number }> = [];
-    const bare: Array<{ mb: number; processes: number }> = [];
+    const app: Reading[] = [];
+    const bare: Reading[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      bare.push(await probeOnce(['bare']));
-      app.push(await probeOnce(['app', service.restWs, service.authRest]));
+      const r = await roundOnce(service.restWs, service.authRest);
+      app.push(r.app);
+      bare.push(r.bare);
     }
     return [
       {
-        name: `whole app at the lobby, Node and ${app[0]!.processes - 1} browser processes, PSS (median of ${ROUNDS})`,
+        name: `whole app at the lobby, Node and ${app[0]!.processes - 1} browser processes, PSS (median of ${ROUNDS}; ${range(app)}, the bare ${range(bare)})`,
         unit: 'MB',
         value: median(app.map((r) => r.mb)),
         reference: `a bare browser on a blank page with its Node client (${bare[0]!.processes} processes)`,
