@@ -9,7 +9,9 @@
  * articles by each term's occurrences and weight, picks each row's best
  * sentence, folds screens and answers a question directly, so the keystroke
  * targets are 6x at p95 and 3x at the median: about 9 ms and 4 ms here,
- * within the frame the key is typed in, so the rows follow each key.
+ * within the frame the key is typed in, so the rows follow each key. The
+ * first keystroke after the indexes arrive also cuts the best articles into
+ * sentences, which the next keys reuse: 4x, about one frame here.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -201,7 +203,7 @@ export async function paletteFigures(): Promise<Figure[]> {
       value: cold,
       reference: 'one plain scan of every text',
       referenceValue: plainCold,
-      targetRatio: 1.5,
+      targetRatio: 4,
     },
   ];
 }
