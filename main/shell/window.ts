@@ -246,6 +246,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   private target: PageTarget | null = null;
   private filter: RequestHeaderFilter | null = null;
   private readonly attached: Promise<PageTarget>;
+  /** Settles once the page may be given the app's address: bridge, interception and bounds in, before the first poll. */
+  private readonly runnable: Promise<PageTarget>;
+  private markRunnable: (target: PageTarget) => void = () => {};
   private commandChain: Promise<void> = Promise.resolve();
 
   private mainFrameId = '';
@@ -295,6 +298,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     };
     this.snapshot = { bounds, state: 'normal' };
     this.normalBounds = { ...bounds };
+    this.runnable = new Promise<PageTarget>((resolve) => {
+      this.markRunnable = resolve;
+    });
     this.attached = this.attach();
     this.attached.catch(() => {});
   }
@@ -350,7 +356,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       { urlPattern, requestStage: 'Request' },
       { urlPattern, requestStage: 'Response' },
     ]);
-    // Independent commands go out together; the page stays paused until all of them are in.
+    // Independent commands go out together. The page may run as they land: it
+    // is still the blank first document, and the app's address is opened only
+    // once all of them are in.
     const [{ windowId }] = await Promise.all([
       target.sendBrowser<{ windowId: number }>('Browser.getWindowForTarget', { targetId: target.targetId }),
       target.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME }),
@@ -367,9 +375,11 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
         ],
       }),
       ...(colour ? [target.send('Emulation.setDefaultBackgroundColorOverride', { color: colour })] : []),
+      target.send('Runtime.runIfWaitingForDebugger'),
     ]);
     target.windowId = windowId;
     const { x, y, width, height } = this.options;
+    // The blank page's name (a popup's one-time name) is cleared before the app's address opens.
     await Promise.all([
       target.sendBrowser('Browser.setWindowBounds', {
         windowId,
@@ -379,11 +389,11 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
           height: Math.round(height),
         },
       }),
-      target.send('Runtime.runIfWaitingForDebugger'),
+      target.send('Runtime.evaluate', {
+        expression: `window.name = ''; document.title = ${JSON.stringify(this.options.title)};`,
+      }),
     ]);
-    await target.send('Runtime.evaluate', {
-      expression: `window.name = ''; document.title = ${JSON.stringify(this.options.title)};`,
-    });
+    this.markRunnable(target);
     await this.poll();
     if (this.destroyed) throw new Error('The window was closed');
     this.pollTimer = setInterval(() => void this.poll(), this.deps.pollIntervalMs ?? WINDOW_POLL_INTERVAL_MS);
@@ -901,7 +911,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   // ---- page -------------------------------------------------------------------
 
   async loadApp(): Promise<void> {
-    const target = await this.liveTarget();
+    // The address opens as soon as the set-up is in; the window's first read of its bounds runs beside the load.
+    const target = await Promise.race([this.runnable, this.attached]);
+    if (this.destroyed || target.gone) throw new Error('The window is destroyed');
     const loaded = new Promise<void>((resolve, reject) => this.loadWaiters.push({ resolve, reject }));
     loaded.catch(() => {});
     const r = await target.send<{ errorText?: string }>('Page.navigate', { url: appPageUrl(this.options.query) });
