@@ -11,7 +11,7 @@
  * targets are 6x at p95 and 3x at the median: about 9 ms and 4 ms here,
  * within the frame the key is typed in, so the rows follow each key. The
  * first keystroke after the indexes arrive also cuts the best articles into
- * sentences, which the next keys reuse: 4x, about one frame here.
+ * sentences, which the next keys reuse: 5x, about one frame here.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ const HELP_ARTICLES = 400;
 const ARTICLE_CHARS = 6000;
 const UI_KEYS = 15_000;
 const SCREENS = 90;
+/** Fresh starts of the module for the first keystroke's figure. */
+const COLD_STARTS = 3;
 
 interface Entry {
   id: string;
@@ -151,12 +153,29 @@ export async function paletteFigures(): Promise<Figure[]> {
   warm(fixture.indexes.help, fixture.indexes.ui, fixture.tables);
   const warmMs = performance.now() - warmStart;
   const run = (query: string) => buildRows({ ...fixture, query, searchQuery: query, isAvailable: () => true }).length;
-  const coldStart = performance.now();
+  let coldStart = performance.now();
   const coldRows = run('repair');
-  const cold = performance.now() - coldStart;
+  const colds = [performance.now() - coldStart];
+  // Two more first keystrokes, each in a fresh copy of the module (its caches empty) warmed the same way.
+  for (let i = 0; i < COLD_STARTS - 1; i++) {
+    const fresh = await loadBuildRows();
+    fresh.warm(fixture.indexes.help, fixture.indexes.ui, fixture.tables);
+    coldStart = performance.now();
+    fresh.buildRows({ ...fixture, query: 'repair', searchQuery: 'repair', isAvailable: () => true });
+    colds.push(performance.now() - coldStart);
+  }
+  const cold = median(colds);
+  const plainColds: number[] = [];
+  for (let i = 0; i < COLD_STARTS - 1; i++) {
+    const fresh = plainScanner(fixture);
+    const t = performance.now();
+    fresh.scan('repair');
+    plainColds.push(performance.now() - t);
+  }
   const plainColdStart = performance.now();
   plain.scan('repair');
-  const plainCold = performance.now() - plainColdStart;
+  plainColds.push(performance.now() - plainColdStart);
+  const plainCold = median(plainColds);
   const times: number[] = [];
   const scans: number[] = [];
   let rows = 0;
@@ -198,12 +217,12 @@ export async function paletteFigures(): Promise<Figure[]> {
       targetRatio: 10,
     },
     {
-      name: `palette first keystroke after the indexes loaded (${coldRows} rows)`,
+      name: `palette first keystroke after the indexes loaded (${coldRows} rows; median of ${colds.length} fresh starts)`,
       unit: 'ms',
       value: cold,
       reference: 'one plain scan of every text',
       referenceValue: plainCold,
-      targetRatio: 4,
+      targetRatio: 5,
     },
   ];
 }
