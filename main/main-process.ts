@@ -903,10 +903,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
   // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
   const bootConfigRead = configDisk.read().catch(() => null);
-  await services
+  // The header filter is in place and the permission settings are on the pipe
+  // when this returns, ahead of every command of the window: the window need
+  // not wait for the browser's answers.
+  const requestRules = services
     .installRequestRules(options.wrapTileFilter)
     .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
   windows.createWindow();
+  await requestRules;
   void navigraph.restore();
   // Settings whose files were damaged are told once, in one notice for those found together.
   let unreadable: string[] = [];
