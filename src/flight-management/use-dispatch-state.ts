@@ -291,8 +291,14 @@ export function useDispatchState(form: DispatchForm) {
   useEffect(() => {
     if (!handedDest || !departureGuid) return;
     const f = formRef.current;
-    f.setDestIcao(handedDest.toUpperCase());
+    const dest = handedDest.toUpperCase();
+    f.setDestIcao(dest);
     f.setDestManual(true);
+    // The handed destination gets the alternate near it that the airport list holds, as a picked one does.
+    if (!f.altIcao) {
+      setAltSource(null);
+      f.setAltIcao(nearbyAlternate(dest, Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null));
+    }
     useAppStore.getState().setDispatchDestICAO(null);
   }, [handedDest, departureGuid]);
 

@@ -136,6 +136,8 @@ export function DispatchPanel({
   };
   const destProblem = airportFieldProblem(form.destIcao, fieldCheck);
   const altProblem = airportFieldProblem(form.altIcao, fieldCheck);
+  // Beside an alternate that cannot be used, the one near the destination that the airport list holds.
+  const altSuggestion = altProblem && !destProblem ? nearbyAlternate(form.destIcao, dispatch.airportMinSize) : '';
   const problemText = (problem: 'shape' | 'unknown', icao: string): string =>
     problem === 'shape' ? t('fm.dispatch.airportBadShape') : t('fm.dispatch.airportUnknown', { icao });
   const altKey = alternateOriginKey({
@@ -308,6 +310,22 @@ export function DispatchPanel({
             {altProblem ? (
               <p className="fm-error-line" role="alert" data-testid="fm-alt-problem">
                 {problemText(altProblem, form.altIcao)}
+                {altSuggestion ? (
+                  <>
+                    {' '}
+                    <button
+                      type="button"
+                      className="btn btn-small"
+                      onClick={() => {
+                        form.setAltIcao(altSuggestion);
+                        dispatch.setAltSource(null);
+                      }}
+                      data-testid="fm-alt-use-suggested"
+                    >
+                      {t('fm.dispatch.useAlternate', { icao: altSuggestion })}
+                    </button>
+                  </>
+                ) : null}
               </p>
             ) : (
               form.altIcao && <p className="fm-muted">{t(altKey, { number: '' })}</p>
