@@ -258,27 +258,33 @@ export function WorkshopActivityPanel({ fboId, companyId }: { fboId: string; com
   const [refreshedAt, setRefreshedAt] = useState<Date | null>(null);
   // Loads are numbered: only the newest answer lands, and only while the panel shows this FBO.
   const latest = useRef(0);
-  const load = useCallback(async () => {
-    const mine = ++latest.current;
-    setError('');
-    try {
-      const r = await fboApi.soapGetFBOWorkshopDetails(fboId, companyId);
-      if (mine !== latest.current) return;
-      if (r?.success && r.data) {
-        setDetails(readWorkshopDetails(r.data));
-        setRefreshedAt(new Date());
-      } else setError(typeof r?.error === 'string' && r.error ? r.error : 'Failed to load workshop details');
-    } catch (err) {
-      if (mine === latest.current) setError(err instanceof Error ? err.message : String(err));
-    } finally {
-      if (mine === latest.current) setBusy(false);
-    }
-  }, [fboId, companyId]);
+  // The minute's refresh is a background read: a stalled one raises no slow-wait notice.
+  const load = useCallback(
+    async (timed?: boolean) => {
+      const mine = ++latest.current;
+      setError('');
+      try {
+        const r = await (timed
+          ? fboApi.soapGetFBOWorkshopDetails(fboId, companyId, { slowNotice: false })
+          : fboApi.soapGetFBOWorkshopDetails(fboId, companyId));
+        if (mine !== latest.current) return;
+        if (r?.success && r.data) {
+          setDetails(readWorkshopDetails(r.data));
+          setRefreshedAt(new Date());
+        } else setError(typeof r?.error === 'string' && r.error ? r.error : 'Failed to load workshop details');
+      } catch (err) {
+        if (mine === latest.current) setError(err instanceof Error ? err.message : String(err));
+      } finally {
+        if (mine === latest.current) setBusy(false);
+      }
+    },
+    [fboId, companyId],
+  );
   useEffect(() => {
     setBusy(true);
     setDetails(null);
     void load();
-    const timer = setInterval(() => void load(), WORKSHOP_ACTIVITY_REFRESH_MS);
+    const timer = setInterval(() => void load(true), WORKSHOP_ACTIVITY_REFRESH_MS);
     return () => {
       clearInterval(timer);
       latest.current++;

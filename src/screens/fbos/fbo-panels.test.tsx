@@ -81,14 +81,20 @@ describe('workshop activity', () => {
     const { rerender } = render(<WorkshopActivityPanel fboId="F1" companyId="c" />);
     await act(async () => {});
     expect(details).toHaveBeenCalledTimes(1);
+    // The first load is waited on (the slow-wait notice may show); the minute's refresh is a quiet background read.
+    expect(details).toHaveBeenLastCalledWith('F1', 'c');
     expect((screen.getByTestId('mechanics-fill') as HTMLElement).style.width).toBe('90%');
     await act(async () => vi.advanceTimersByTime(WORKSHOP_ACTIVITY_REFRESH_MS));
     expect(details).toHaveBeenCalledTimes(2);
+    expect(details).toHaveBeenLastCalledWith('F1', 'c', { slowNotice: false });
+    fireEvent.click(screen.getByRole('button', { name: /refresh/i }));
+    await act(async () => {});
+    expect(details).toHaveBeenLastCalledWith('F1', 'c');
     rerender(<WorkshopActivityPanel fboId="F2" companyId="c" />);
     await act(async () => {});
     expect(details).toHaveBeenLastCalledWith('F2', 'c');
     await act(async () => vi.advanceTimersByTime(WORKSHOP_ACTIVITY_REFRESH_MS - 1));
-    expect(details).toHaveBeenCalledTimes(3);
+    expect(details).toHaveBeenCalledTimes(4);
   });
 });
 
