@@ -5,11 +5,19 @@ import type { Rec } from '../../core/server-read';
 const CHARTER: Rec = {
   Id: 'ch-1',
   MainAirport: { ICAO: 'LFMN' },
-  Charters: [{ DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'l08q' } }],
+  Charters: [
+    { Id: 'pax-1', DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'l08q' } },
+    { Id: 'pax-2', DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'L08Q' } },
+    // A later leg of the same charter stays on the ground for this flight.
+    { Id: 'pax-3', DepartureAirport: { ICAO: 'L08Q' }, DestinationAirport: { ICAO: 'LFMN' } },
+  ],
+  Cargos: [{ Id: 'bags-1', DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'L08Q' } }],
 };
+const FIRST_LEG = { cargoIds: ['bags-1'], charterIds: ['pax-1', 'pax-2'] };
+const FIRST_NONE = { cargoIds: [], charterIds: [] };
 
 function harness(answer: Rec, extra: Partial<AcceptDeps> = {}) {
-  const handed: Array<[string | null, string | null]> = [];
+  const handed: Array<[string | null, string | null, unknown]> = [];
   const opened: string[] = [];
   const deps: AcceptDeps = {
     t: (k) => k,
@@ -22,7 +30,7 @@ function harness(answer: Rec, extra: Partial<AcceptDeps> = {}) {
     errorText: () => 'refused',
     setRunning: () => {},
     open: (s) => void opened.push(s),
-    setDispatch: (id, dest) => void handed.push([id, dest]),
+    setDispatch: (id, dest, loads) => void handed.push([id, dest, loads]),
     reload: () => {},
     recordAccepted: () => {},
     ...extra,
@@ -37,11 +45,40 @@ describe('take and fly', () => {
       'an accept recovered after a gateway failure',
       { success: true, recoveredAfterGateway: true, data: { Id: 'ac-9' } },
     ],
-  ])("%s hands the lent aircraft and the first leg's destination to flight management", async (_label, answer) => {
-    const h = harness(answer);
-    expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(true);
-    expect(h.handed).toEqual([['ac-9', 'L08Q']]);
-    expect(h.opened).toEqual(['flight-management']);
+  ])(
+    "%s hands the lent aircraft, the first leg's destination and its items to flight management",
+    async (_label, answer) => {
+      const h = harness(answer);
+      expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(true);
+      expect(h.handed).toEqual([['ac-9', 'L08Q', FIRST_LEG]]);
+      expect(h.opened).toEqual(['flight-management']);
+    },
+  );
+});
+
+describe("a charter's first leg", () => {
+  const leg = (id: string, index: number, from: string, to: string) => ({
+    Id: id,
+    LegIndex: index,
+    DepartureAirport: { ICAO: from },
+    DestinationAirport: { ICAO: to },
+  });
+  it.each([
+    [
+      'a cargo charter of two legs flies its first leg, not to its main airport',
+      { MainAirport: { ICAO: 'LFMN' }, Cargos: [leg('c-2', 1, 'L08Q', 'LFMN'), leg('c-1', 0, 'LFLY', 'L08Q')] },
+      ['L08Q', { cargoIds: ['c-1'], charterIds: [] }],
+    ],
+    [
+      'passengers and cargo of the same leg go together',
+      { Charters: [leg('p-1', 0, 'LFLY', 'LSZH')], Cargos: [leg('c-1', 0, 'LFLY', 'LSZH')] },
+      ['LSZH', { cargoIds: ['c-1'], charterIds: ['p-1'] }],
+    ],
+    ['no legs listed: the main airport and nothing to select', { MainAirport: { ICAO: 'lfmn' } }, ['LFMN', FIRST_NONE]],
+  ])('%s', async (_n, charter, [dest, loads]) => {
+    const h = harness({ success: true, data: { Id: 'ac-9' } });
+    expect(await h.accept.takeAndFlyCharter({ Id: 'm', ...charter })).toBe(true);
+    expect(h.handed).toEqual([['ac-9', dest, loads]]);
   });
 });
 
@@ -71,7 +108,7 @@ describe('an accept that throws after the server committed', () => {
     expect(snapshots).toEqual([new Set(['ac-1']), 'type-1']);
     if (taken) {
       expect(toasts).toEqual([['freelanceCharters.toast.jobAccepted', 'info']]);
-      expect(h.handed).toEqual([['ac-7', 'L08Q']]);
+      expect(h.handed).toEqual([['ac-7', 'L08Q', FIRST_LEG]]);
       expect(h.opened).toEqual(['flight-management']);
       expect(recorded).toEqual([CHARTER]);
     } else {

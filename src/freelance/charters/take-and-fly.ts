@@ -31,8 +31,11 @@ export interface AcceptDeps {
   errorText: (error: unknown, company: Rec | null, t: Translate) => string;
   setRunning: (on: boolean) => void;
   open: (screen: string) => void;
-  /** Hands the lent aircraft and the charter's first destination to flight management. */
-  setDispatch: (aircraftId: string | null, destIcao: string | null) => void;
+  /**
+   * Hands the lent aircraft, the charter's first destination and the items
+   * flown on that leg to flight management.
+   */
+  setDispatch: (aircraftId: string | null, destIcao: string | null, loads: CharterLoads) => void;
   reload: () => void;
   recordAccepted: (charter: Rec) => void;
   /** Links the simulator from the "not connected" question; answers whether it is connected afterwards. */
@@ -55,12 +58,52 @@ const icaoOf = (airport: unknown): string | null => {
   return typeof icao === 'string' && icao.trim() ? icao.trim().toUpperCase() : null;
 };
 
-/** Where a charter's first leg flies to (its main airport when the legs are not listed); null when unknown. */
-function charterFirstDestination(charter: Rec): string | null {
-  const legs = Array.isArray(charter.Charters) ? charter.Charters : [];
-  const first = legs.find((l): l is Rec => !!l && typeof l === 'object');
-  return icaoOf(first?.DestinationAirport) ?? icaoOf(charter.DestinationAirport) ?? icaoOf(charter.MainAirport);
+const recsOf = (list: unknown): Rec[] =>
+  (Array.isArray(list) ? list : []).filter((i): i is Rec => !!i && typeof i === 'object');
+
+/** The cargo and charter item ids a flight is dispatched with. */
+export interface CharterLoads {
+  cargoIds: string[];
+  charterIds: string[];
 }
+
+const legOf = (i: Rec): number | null => (typeof i.LegIndex === 'number' ? i.LegIndex : null);
+
+/**
+ * A charter's first leg: where it flies to (its main airport when the legs
+ * are not listed; null when unknown) and the items it carries, those of the
+ * lowest leg index, or, without leg indexes, those bound to that destination.
+ */
+function charterFirstLeg(charter: Rec): { dest: string | null; loads: CharterLoads } {
+  const charters = recsOf(charter.Charters);
+  const cargos = recsOf(charter.Cargos);
+  const indexes = [...charters, ...cargos].map(legOf).filter((n): n is number => n !== null);
+  const firstIndex = indexes.length ? Math.min(...indexes) : null;
+  const onFirst = (i: Rec) => firstIndex === null || legOf(i) === firstIndex;
+  const named = [...charters, ...cargos].find((i) => onFirst(i) && icaoOf(i.DestinationAirport));
+  const dest = icaoOf(named?.DestinationAirport) ?? icaoOf(charter.DestinationAirport) ?? icaoOf(charter.MainAirport);
+  const idsOf = (items: Rec[]) => [
+    ...new Set(
+      items
+        .filter(onFirst)
+        .filter(
+          (i) => firstIndex !== null || !dest || !icaoOf(i.DestinationAirport) || icaoOf(i.DestinationAirport) === dest,
+        )
+        .map((i) => String(i.Id ?? i.id ?? '').trim())
+        .filter(Boolean),
+    ),
+  ];
+  return { dest, loads: { cargoIds: idsOf(cargos), charterIds: idsOf(charters) } };
+}
+
+const charterFirstDestination = (charter: Rec): string | null => charterFirstLeg(charter).dest;
+
+/**
+ * The items of an accepted charter that fly its first leg. The server keeps
+ * the ids the charter was accepted with, so flight management finds them
+ * among the loads waiting at the departure.
+ */
+export const charterFirstLegLoads = (charter: Rec): CharterLoads => charterFirstLeg(charter).loads;
 
 export function createCharterAccept(deps: AcceptDeps) {
   let running = false;
@@ -112,7 +155,7 @@ export function createCharterAccept(deps: AcceptDeps) {
         toast(t('freelanceCharters.toast.jobAccepted'), 'info');
         deps.reload();
         if (fly && found) {
-          deps.setDispatch(String(found), charterFirstDestination(charter));
+          deps.setDispatch(String(found), charterFirstDestination(charter), charterFirstLegLoads(charter));
           deps.open('flight-management');
         } else if (fly) deps.open('freelance-dashboard');
         return true;
@@ -126,7 +169,7 @@ export function createCharterAccept(deps: AcceptDeps) {
       if (charter._event) rememberVatsimEventStart(charter._event as Rec);
       const data = r.data as Rec | null | undefined;
       const id = data && typeof data === 'object' ? (data.Id ?? data.id) : null;
-      deps.setDispatch(id ? String(id) : null, charterFirstDestination(charter));
+      deps.setDispatch(id ? String(id) : null, charterFirstDestination(charter), charterFirstLegLoads(charter));
       deps.reload();
       deps.open('flight-management');
       return true;
@@ -141,7 +184,7 @@ export function createCharterAccept(deps: AcceptDeps) {
         toast(t('freelanceCharters.toast.jobAccepted'), 'info');
         deps.reload();
         if (fly) {
-          deps.setDispatch(found, charterFirstDestination(charter));
+          deps.setDispatch(found, charterFirstDestination(charter), charterFirstLegLoads(charter));
           deps.open('flight-management');
         }
         return true;

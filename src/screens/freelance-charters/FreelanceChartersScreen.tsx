@@ -417,10 +417,11 @@ export function FreelanceChartersScreen() {
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
         open,
-        setDispatch: (aircraftId, destIcao) => {
+        setDispatch: (aircraftId, destIcao, loads) => {
           const s = useAppStore.getState();
-          s.setDispatchCargoIds([]);
-          s.setDispatchCharterIds([]);
+          // The accepted charter's items, selected once flight management has the departure's loads.
+          s.setDispatchCargoIds(loads.cargoIds);
+          s.setDispatchCharterIds(loads.charterIds);
           if (aircraftId) s.setDispatchAircraftId(aircraftId);
           if (destIcao) s.setDispatchDestICAO(destIcao);
         },
