@@ -23,6 +23,7 @@ import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { generateAirportList } from '../stand-ins/game-service/airport-list.js';
+import { arg } from '../stand-ins/game-service/operations/kit.js';
 
 const GENERATED = 5000;
 
@@ -133,6 +134,17 @@ describe('take and fly: the destination kept, the alternate checked', () => {
       expect(await count('[data-testid="fm-alt-problem"]')).toBe(0);
       expect(await valueOf('fm-dest')).toBe(dest);
 
+      // The accepted charter's loads are aboard: the hand-over of its first leg's items has been applied.
+      type Item = { Id: string; LegIndex: number };
+      const accepted = arg(calls('AcceptFreelanceJob')[0]!.body as never, 'mission') as {
+        Charters?: Item[];
+        Cargos?: Item[];
+      };
+      const items = [...(accepted.Charters ?? []), ...(accepted.Cargos ?? [])];
+      const firstLeg = Math.min(...items.map((i) => i.LegIndex));
+      const loadIds = items.filter((i) => i.LegIndex === firstLeg).map((i) => String(i.Id).toLowerCase());
+      expect(loadIds.length).toBeGreaterThan(0);
+      await waitFor(() => state<boolean>(`s.dispatchCharterIds === null`), 30_000, "the charter's items selected");
       await waitFor(
         () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled`),
         30_000,
@@ -162,6 +174,19 @@ describe('take and fly: the destination kept, the alternate checked', () => {
         'after:',
         log.slice(firstFlight).filter((r) => r.method === 'LaunchAircraftAgents').length,
       );
+      // The created flight carries the charter, not "Nothing aboard".
+      const aboard = await waitFor(
+        () =>
+          state<string[] | null>(
+            `(() => { const t = s.simTracking; const all = t ? [...(t.cargoItems || []), ...(t.charterItems || [])] : []; return all.length ? all.map((c) => String(c.Id).toLowerCase()) : null; })()`,
+          ),
+        30_000,
+        'the charter aboard the tracked flight',
+      );
+      expect([...aboard].sort()).toEqual([...loadIds].sort());
+      expect(await page.evaluate<boolean>(`document.body.innerText.includes('Nothing aboard:')`)).toBe(false);
+      // Each item aboard names where it goes.
+      expect(await page.text('sc-freight')).toContain(`→ ${dest}`);
       await screenshot('take-and-fly-alternate-created.png');
     },
   );

@@ -15,7 +15,7 @@ import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js
 
 /** The generated part of the served airport list, by id (lower case), built once per size. */
 let generatedIndex: { count: number; byId: Map<string, Json> } | null = null;
-function generatedAirportById(count: number, id: unknown): Json | undefined {
+export function generatedAirportById(count: number, id: unknown): Json | undefined {
   if (count <= 0 || (typeof id !== 'string' && typeof id !== 'number')) return undefined;
   if (generatedIndex?.count !== count) {
     const byId = new Map<string, Json>();

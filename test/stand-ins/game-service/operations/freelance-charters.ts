@@ -10,8 +10,24 @@
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
 import { STAND_IN_MARKET_TYPES } from './aircraft-market.js';
-import { standInDispatch } from './dispatch.js';
+import { generatedAirportById, standInDispatch } from './dispatch.js';
+import { GENERATED_AIRPORT_COUNT } from '../airport-list.js';
 import { arg, isRecord, ok, refused, sameId, type Handler, type Json, type OperationContext } from './kit.js';
+
+/** A load line with its airports, as the game answers its loads, though an accept names them by id only. */
+export function withAirports(world: SeedWorld, line: Json): Json {
+  const refOf = (id: unknown): Json | null => {
+    const a =
+      world.airports.find((x) => sameId(x.Id, id)) ??
+      generatedAirportById(world.generatedAirports ?? GENERATED_AIRPORT_COUNT, id);
+    return a ? { Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude } : null;
+  };
+  return {
+    ...line,
+    DepartureAirport: line.DepartureAirport ?? refOf(line.DepartureAirportId),
+    DestinationAirport: line.DestinationAirport ?? refOf(line.DestinationAirportId),
+  };
+}
 
 export const CHARTER_MISSION_TYPES: readonly Json[] = Object.freeze([
   { Id: 'b7c20001-0000-4000-8000-000000000001', ShortName: 'Cargo', Description: 'Freelance cargo' },
@@ -145,7 +161,7 @@ export const charterOperations = ({
         Pay: mission.Pay,
       };
       const mark = (line: unknown): Json => ({
-        ...(line as Json),
+        ...withAirports(world, line as Json),
         CompanyId: companyId,
         MissionId: mission.Id,
         Mission: summary,

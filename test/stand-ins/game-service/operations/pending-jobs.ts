@@ -11,7 +11,7 @@
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
 import { crewRoomStateOf } from './crew-room.js';
-import { charterOperations } from './freelance-charters.js';
+import { charterOperations, withAirports } from './freelance-charters.js';
 import { airliftOperations } from './airlift.js';
 import { standInDispatch } from './dispatch.js';
 
@@ -241,8 +241,11 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
       if (body.IsOk === true || reply.status === 502) {
         if (isRecord(mission) && mission.Id) {
           const lent = world.aircraft.filter((a) => a.IsFreelanceAircraft === true).at(-1);
+          const lines = (list: unknown) => (Array.isArray(list) ? list : []).map((l) => withAirports(world, l as Json));
           s().taken.set(String(mission.Id).toLowerCase(), {
             ...structuredClone(mission),
+            Cargos: lines(mission.Cargos),
+            Charters: lines(mission.Charters),
             CompanyId: arg(c.body, 'companyId'),
             Category: 4,
             FreelanceAircraftId: isRecord(body.Content) ? body.Content.Id : (lent?.Id ?? null),
