@@ -3,11 +3,13 @@
  * simulator will be set to with the flight offset (a sun or a moon beside
  * it), and the stepper of the offset, inert while the clock is locked.
  */
+import type { ReactNode } from 'react';
 import { useT } from '../i18n';
 import { daylightSign, simClockLockPolicy } from './clock-policy';
 import { RouteSlotStatus } from '../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../flight-management/form-hooks';
 import { num, type Rec } from '../core/server-read';
+import { DaylightMark } from './DaylightMark';
 
 export const FLIGHT_OFFSET_MIN = -12;
 export const FLIGHT_OFFSET_MAX = 12;
@@ -52,7 +54,7 @@ export function UtcOffsetBlock({
   const targetUtc = now + flightOffset * 3_600_000;
   const depLocal = now + offsetMs;
   const targetLocal = depLocal + flightOffset * 3_600_000;
-  let lines: string[];
+  let lines: ReactNode[];
   if (policy.inert) {
     if (policy.lockedUtcMs !== null) {
       const locked = policy.lockedUtcMs;
@@ -68,7 +70,13 @@ export function UtcOffsetBlock({
     const pre = writesClock ? 'fm.actions.offsetWillSet' : 'fm.actions.offsetTarget';
     lines = [
       `${t('fm.actions.depLocalTimePre')} ${hhmm(depLocal)} ${t('fm.actions.depLocalTimePost', { utc: hhmm(now) })}`,
-      `${t(`${pre}Pre`)} ${hhmm(targetLocal)} ${daylightSign(lat, lng, targetUtc)} ${t(`${pre}Post`, { offset: flightOffset >= 0 ? `+${flightOffset}` : String(flightOffset), utc: hhmm(targetUtc) })}`,
+      <>
+        {t(`${pre}Pre`)} {hhmm(targetLocal)} <DaylightMark sign={daylightSign(lat, lng, targetUtc)} />{' '}
+        {t(`${pre}Post`, {
+          offset: flightOffset >= 0 ? `+${flightOffset}` : String(flightOffset),
+          utc: hhmm(targetUtc),
+        })}
+      </>,
     ];
   } else lines = [];
   return (
@@ -98,8 +106,8 @@ export function UtcOffsetBlock({
         </button>
         <span>{t('fm.actions.hours')}</span>
       </div>
-      {lines.map((l) => (
-        <p key={l} className="sc-muted" data-testid="sc-utc-line">
+      {lines.map((l, i) => (
+        <p key={i} className="sc-muted" data-testid="sc-utc-line">
           {l}
         </p>
       ))}

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { useT } from '../../i18n';
 import { offsetBlockView, stepFlightOffset } from './offset-block';
 import { RouteSlotStatus } from '../../scheduled-routes/RouteSlotStatus';
+import { DaylightMark } from '../../start-conditions/DaylightMark';
 import type { RouteSlotContext } from '../form-hooks';
 
 interface FlightOffsetBlockProps {
@@ -84,7 +85,7 @@ export function FlightOffsetBlock({
             {t('fm.actions.depLocalTimePost', { utc: v.utcNow })}
           </p>
           <p className="fm-muted" data-testid="fm-offset-line">
-            {t('fm.actions.offsetWillSetPre')} <strong>{v.shiftedLocal}</strong> {v.sun}{' '}
+            {t('fm.actions.offsetWillSetPre')} <strong>{v.shiftedLocal}</strong> <DaylightMark sign={v.sun} />{' '}
             {t('fm.actions.offsetWillSetPost', { offset: signed(flightOffset), utc: v.shiftedUtc })}
           </p>
         </>
