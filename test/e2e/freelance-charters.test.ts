@@ -19,6 +19,7 @@ import {
   state,
   toastHas,
 } from './company-screen-run.js';
+import { clickFirst, openCatalogueAt } from './charter-board-steps.js';
 import { standInCharters } from '../stand-ins/game-service/operations/freelance-charters.js';
 import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
@@ -36,7 +37,6 @@ runCompanyScreens({
 });
 
 const rows = () => count('[data-row-kind="mission"]');
-const clickFirst = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
 const lentAircraft = () => service.world.aircraft.filter((a) => a.IsFreelanceAircraft === true && a.AircraftTypeId);
 
 describe('freelance charter search', () => {
@@ -44,23 +44,7 @@ describe('freelance charter search', () => {
     'generates, caches, takes and flies a charter, and survives a lost accept answer',
     { timeout: 300_000 },
     async () => {
-      await open('freelance-charters');
-      await page.waitForTestId('freelance-charters', 30_000);
-      await page.waitForText('fc-context-line', (t) => t.includes('LFLY'), 30_000);
-
-      await page.click('fc-open-catalogue');
-      await page.waitForTestId('fc-catalogue-picker', 10_000);
-      await waitFor(
-        async () => ((await count('[data-testid="fc-picker-row"]')) > 0 ? true : null),
-        30_000,
-        'the catalogue',
-      );
-      await page.fill('fc-picker-search', 'tarn cara');
-      await waitFor(
-        async () => ((await count('[data-testid="fc-picker-row"]')) === 1 ? true : null),
-        10_000,
-        'one match',
-      );
+      await openCatalogueAt('tarn cara');
       await screenshot('freelance-charters-picker.png');
       await clickFirst('[data-testid="fc-picker-row"]');
 

@@ -7,17 +7,8 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { startStandInSimulator, waitFor, type StandInSimulator } from './harness.js';
-import {
-  calls,
-  count,
-  open,
-  page,
-  running,
-  runCompanyScreens,
-  screenshot,
-  service,
-  state,
-} from './company-screen-run.js';
+import { calls, page, running, runCompanyScreens, screenshot, service, state } from './company-screen-run.js';
+import { clickFirst, openCatalogueAt, pickTypeAndWaitForTakeAndFly } from './charter-board-steps.js';
 import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
@@ -38,36 +29,14 @@ afterAll(async () => {
   await sim?.close().catch(() => {});
 });
 
-const clickFirst = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
-
 describe('take and fly before the simulator is linked', () => {
   it('connects from the question and flies the charter', { timeout: 300_000 }, async () => {
     sim = await startStandInSimulator();
     running.window.setBounds({ width: 1440, height: 900 });
     await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
 
-    await open('freelance-charters');
-    await page.waitForTestId('freelance-charters', 30_000);
-    await page.waitForText('fc-context-line', (t) => t.includes('LFLY'), 30_000);
-    await page.click('fc-open-catalogue');
-    await page.waitForTestId('fc-catalogue-picker', 10_000);
-    await waitFor(
-      async () => ((await count('[data-testid="fc-picker-row"]')) > 0 ? true : null),
-      30_000,
-      'the catalogue',
-    );
-    await page.fill('fc-picker-search', 'tarn cara');
-    await waitFor(
-      async () => ((await count('[data-testid="fc-picker-row"]')) === 1 ? true : null),
-      10_000,
-      'one match',
-    );
-    await clickFirst('[data-testid="fc-picker-row"]');
-    await waitFor(
-      async () => ((await count('[data-testid="fc-take-and-fly"]')) > 0 ? true : null),
-      120_000,
-      'the generated board',
-    );
+    await openCatalogueAt('tarn cara');
+    await pickTypeAndWaitForTakeAndFly();
     expect(await state<string>('s.simStatus')).not.toBe('connected');
 
     // The question offers Connect beside Accept anyway.
