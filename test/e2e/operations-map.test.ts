@@ -25,6 +25,7 @@ import { saveScreenshot } from './screenshots.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { seedDemoFleetFlights } from '../stand-ins/game-service/operations/fleet-flights.js';
+import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
 import { startTileStandIn, type TileStandIn } from '../stand-ins/tiles/tile-server.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 
@@ -120,6 +121,13 @@ beforeAll(async () => {
     String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''),
   );
   seedDemoFleetFlights(service.world);
+  // A load waiting at Heathrow would put its job's marker over the airport's dot, which this run clicks.
+  const jobs = pendingJobsStandIn(service.world).jobs;
+  const waitsAtHeathrow = (j: Record<string, unknown>) =>
+    [...((j.Cargos as unknown[]) ?? []), ...((j.Charters as unknown[]) ?? [])].some(
+      (l) => (l as { CurrentAirport?: { ICAO?: string } }).CurrentAirport?.ICAO === 'EGLL',
+    );
+  jobs.splice(0, jobs.length, ...jobs.filter((j) => !waitsAtHeathrow(j)));
   tiles = await startTileStandIn();
   worldServer = await startWorldStandIn();
   running = await startApp({
