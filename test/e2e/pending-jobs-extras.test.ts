@@ -104,13 +104,28 @@ describe('pending jobs: road shipping, deadlines and the logbook', () => {
       5_000,
       'the one-minute lead time stored',
     );
+    // Every toast from here on is kept: on a loaded machine the alarm may already be due when it is set,
+    // and its toast may give way to another before the window is closed.
+    await page.evaluate(`(() => {
+      window.__toastsSeen = [];
+      window.__APP_STORE__.subscribe((st, prev) => { if (st.toast !== prev.toast && st.toast?.message) window.__toastsSeen.push(String(st.toast.message)); });
+    })()`);
     await page.evaluate(
       `[...document.querySelectorAll('[data-testid="pj-dl-item"]')].find((r) => r.textContent.includes('Bank couriers')).querySelector('[data-testid="pj-dl-alarm"]').click()`,
     );
     await settle();
     await screenshot('pending-jobs-deadlines.png');
     await page.click('pj-dl-close');
-    await toastHas('Deadline alarm: LFLY → LSZH (Bank couriers to Zurich)');
+    const alarmText = 'Deadline alarm: LFLY → LSZH (Bank couriers to Zurich)';
+    await waitFor(
+      () => page.evaluate<boolean>(`(window.__toastsSeen || []).some((m) => m.includes(${JSON.stringify(alarmText)}))`),
+      60_000,
+      'the alarm toast',
+    );
+    const sounded = await page.evaluate<number>(
+      `(window.__toastsSeen || []).filter((m) => m.includes(${JSON.stringify(alarmText)})).length`,
+    );
+    expect(sounded).toBe(1);
     await settle();
     await screenshot('pending-jobs-deadline-alarm.png');
     const stored = await page.evaluate<string>(
