@@ -20,9 +20,9 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { seedOpenFlight } from './open-flight.js';
+import { enterAndResumeFlight, seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
@@ -106,15 +106,7 @@ describe('a flight followed from the simulator', () => {
     { timeout: 180_000 },
     async () => {
       // The lobby shows before its cards: wait for the world's card, then enter it.
-      await enterCompany(page, 'pellith', 15_000);
-      await waitFor(
-        () =>
-          page.evaluate<boolean>(
-            `window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`,
-          ),
-        30_000,
-        'the boot resume to track the flight',
-      );
+      await enterAndResumeFlight(page, AIRCRAFT_ID);
       // Nobody asked for the link: the tracked flight made the page connect it.
       const link = await sim.opened();
       await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));

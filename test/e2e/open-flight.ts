@@ -5,6 +5,8 @@
  */
 import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { waitFor } from './harness.js';
+import { enterCompany, type PageDriver } from './page-driver.js';
 
 /** The aircraft's status while it flies. */
 const IN_FLIGHT = 3;
@@ -25,4 +27,26 @@ export function seedOpenFlight(service: GameServiceStandIn, ids: { aircraftId: s
     ArrivalIntendedAirport: { ICAO: 'LFKV' },
     StartTime: '2026-06-01T09:55:00',
   });
+}
+
+/** Enters the demo company and waits for the page's boot resume to take up the open flight of `aircraftId`. */
+export async function enterAndResumeFlight(page: PageDriver, aircraftId: string): Promise<void> {
+  await enterCompany(page, 'pellith', 15_000);
+  await waitFor(
+    () =>
+      page.evaluate<boolean>(
+        `window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(aircraftId)}`,
+      ),
+    30_000,
+    'the boot resume to track the flight',
+  );
+}
+
+/** As above, then opens the flight's tracking view on the flight screen. */
+export async function openResumedFlightView(page: PageDriver, aircraftId: string): Promise<void> {
+  await enterAndResumeFlight(page, aircraftId);
+  await page.evaluate(
+    `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(aircraftId)}); s.setCurrentScreen('flight-management'); })()`,
+  );
+  await page.waitForTestId('fm-tracking-slot', 30_000);
 }

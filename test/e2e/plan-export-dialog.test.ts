@@ -21,9 +21,9 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { seedOpenFlight } from './open-flight.js';
+import { openResumedFlightView, seedOpenFlight } from './open-flight.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
@@ -90,19 +90,7 @@ afterAll(async () => {
 
 describe('the plan export from the flight screen', () => {
   it('opens with the flight route and writes each format into its folder', { timeout: 240_000 }, async () => {
-    await enterCompany(page, 'pellith', 15_000);
-    await waitFor(
-      () =>
-        page.evaluate<boolean>(
-          `window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`,
-        ),
-      30_000,
-      'the boot resume to track the flight',
-    );
-    await page.evaluate(
-      `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
-    );
-    await page.waitForTestId('fm-tracking-slot', 30_000);
+    await openResumedFlightView(page, AIRCRAFT_ID);
     const link = await sim.opened();
     await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simAppVersionMajor === 11`));
 

@@ -17,9 +17,9 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { seedOpenFlight } from './open-flight.js';
+import { openResumedFlightView, seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
@@ -96,19 +96,7 @@ afterAll(async () => {
 
 describe('the tracking view through an engine start', () => {
   it('names one phase everywhere and reads its events on one clock', { timeout: 240_000 }, async () => {
-    await enterCompany(page, 'pellith', 15_000);
-    await waitFor(
-      () =>
-        page.evaluate<boolean>(
-          `window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`,
-        ),
-      30_000,
-      'the boot resume to track the flight',
-    );
-    await page.evaluate(
-      `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
-    );
-    await page.waitForTestId('fm-tracking-slot', 30_000);
+    await openResumedFlightView(page, AIRCRAFT_ID);
     const link = await sim.opened();
     await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
