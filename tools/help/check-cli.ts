@@ -29,8 +29,19 @@ const allowed = JSON.parse(
   readFileSync(join(root, 'tools', 'help', 'english-labels-allowed.json'), 'utf8'),
 ) as string[];
 const screenWords = screenWordsOf(strings, allowed);
+// Pages whose bold labels still differ from their screens' words; every other page is held to its screen.
+const labelsPending = new Set(
+  JSON.parse(readFileSync(join(root, 'tools', 'help', 'labels-pending.json'), 'utf8')) as string[],
+);
 
-const { errors, notices } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables, screenWords });
+const { errors, notices } = checkHelp({
+  sources: pages,
+  pages: HELP_PAGES,
+  shapes: HELP_SHAPES,
+  tables,
+  screenWords,
+  labelsPending,
+});
 const shown = notices.slice(0, 300);
 for (const line of shown) console.log(`note: ${line}`);
 if (notices.length > shown.length) console.log(`note: … and ${notices.length - shown.length} more`);

@@ -95,6 +95,17 @@ describe('check:help page rules', () => {
     const tables = { en: new Set(['My FBOs']), fr: new Set<string>() };
     const { notices } = checkPageFile({ id: 'fbos', text: good }, undefined, tables);
     expect(notices).toEqual(['fbos [fr]: bold labels in no string table of fr: "Mes FBOs"']);
+    // A page held to its screen fails on the same label; a bold figure names no control.
+    const held = checkPageFile(
+      { id: 'fbos', text: mutate('en', '<b>My FBOs</b>', '<b>My FBOs</b> <b>70 %</b>') },
+      undefined,
+      tables,
+      undefined,
+      {
+        strictLabels: true,
+      },
+    );
+    expect(held.errors).toEqual(['fbos [fr]: bold labels in no string table of fr: "Mes FBOs"']);
   });
 
   it('fails on a bold label the language shows under its own word, unless the page or the allow-list keeps it', () => {
@@ -117,6 +128,10 @@ describe('check:help page rules', () => {
     expect(checkPageFile({ id: 'fbos', text: english }, kept, undefined, words).errors.join('\n')).not.toMatch(
       /is English/,
     );
+    // Once the page is held to its screen, the screen must show the kept label itself.
+    expect(
+      checkPageFile({ id: 'fbos', text: english }, kept, undefined, words, { strictLabels: true }).errors,
+    ).toContain('fbos [fr]: the bold label "My FBOs" is English; the fr screen reads "Mes FBOs"');
   });
 
   it('fails on German help that says "du" to the player', () => {

@@ -193,6 +193,9 @@ export interface HelpSource {
   text: string;
 }
 
+/** A bold figure (an amount, a share, a count) names no control. */
+const IS_FIGURE = /^[\d\s%.,:×x+\-–−/]+$/;
+
 /** What the check found: errors fail it, notices only inform. */
 export interface HelpReport {
   errors: string[];
@@ -205,7 +208,9 @@ export function checkPageFile(
   shape: PageShape | undefined,
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>,
   screenWords?: ScreenWords,
+  options: { strictLabels?: boolean } = {},
 ): HelpReport {
+  const strict = options.strictLabels === true;
   const errors: string[] = [];
   const notices: string[] = [];
   const at = (lang?: string) => (lang ? `${source.id} [${lang}]` : source.id);
@@ -255,7 +260,8 @@ export function checkPageFile(
     const table = tables?.[lang];
     const labels = [...new Set(read.facts.bold.map((l) => l.trim()))];
     // A label in English where the language's screen shows its own word (labels the page keeps as written aside).
-    const kept = [...(shape?.verbatim ?? []), ...(shape?.verbatimByLang?.[lang] ?? [])];
+    // A page whose labels are matched to its screen gets no such allowance: the screen shows what the help names.
+    const kept = strict ? [] : [...(shape?.verbatim ?? []), ...(shape?.verbatimByLang?.[lang] ?? [])];
     const englishWords = (label: string) =>
       kept.some((text) => text.includes(label)) ? [] : (screenWords?.(lang, label) ?? []);
     for (const label of labels) {
@@ -265,9 +271,11 @@ export function checkPageFile(
           `${at(lang)}: the bold label "${label}" is English; the ${lang} screen reads ${words.map((w) => `"${w}"`).join(' or ')}`,
         );
     }
-    const unknown = table ? labels.filter((l) => !table.has(l) && englishWords(l).length === 0) : [];
+    const unknown = table
+      ? labels.filter((l) => !table.has(l) && !IS_FIGURE.test(l) && englishWords(l).length === 0)
+      : [];
     if (unknown.length > 0)
-      notices.push(
+      (strict ? errors : notices).push(
         `${at(lang)}: bold labels in no string table of ${lang}: ${unknown.map((l) => `"${l}"`).join(', ')}`,
       );
     facts[lang] = read.facts;
@@ -293,6 +301,8 @@ export function checkHelp(input: {
   shapes: readonly PageShape[];
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>;
   screenWords?: ScreenWords;
+  /** Pages whose bold labels are not yet matched to their screens' words: their misses only inform. */
+  labelsPending?: ReadonlySet<string>;
 }): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
@@ -312,7 +322,9 @@ export function checkHelp(input: {
     else if (!isHelpId(source.id)) errors.push(`${source.id}: not a valid page id`);
     else if (!listed) errors.push(`${source.id}: not a listed page`);
     if (!listed) continue;
-    const report = checkPageFile(source, shapes.get(source.id), input.tables, input.screenWords);
+    const report = checkPageFile(source, shapes.get(source.id), input.tables, input.screenWords, {
+      strictLabels: input.labelsPending !== undefined && !input.labelsPending.has(source.id),
+    });
     errors.push(...report.errors);
     notices.push(...report.notices);
   }
