@@ -29,6 +29,13 @@ const allowed = JSON.parse(
   readFileSync(join(root, 'tools', 'help', 'english-labels-allowed.json'), 'utf8'),
 ) as string[];
 const screenWords = screenWordsOf(strings, allowed);
+// An allowed label counts as known to its language's tables too (`lang:label` for one language).
+for (const entry of allowed) {
+  const one = /^([a-z]{2}):(.+)$/.exec(entry);
+  const lang = one?.[1] as HelpLang | undefined;
+  if (lang && HELP_LANGS.includes(lang)) tables[lang].add(one![2]!.trim());
+  else for (const each of HELP_LANGS) tables[each].add(entry.trim());
+}
 // Pages whose bold labels still differ from their screens' words; every other page is held to its screen.
 const labelsPending = new Set(
   JSON.parse(readFileSync(join(root, 'tools', 'help', 'labels-pending.json'), 'utf8')) as string[],
