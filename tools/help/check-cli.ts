@@ -21,8 +21,15 @@ const pages = sources.filter((s) => s.id !== 'page-status');
 const strings = Object.fromEntries(
   HELP_LANGS.map((lang) => [lang, joinLocaleFiles(readLocaleFiles(localesDir, lang))]),
 ) as Record<HelpLang, Record<string, string>>;
+// A label the screen writes before its value with a colon ("Schedule pay: …") is named without the colon.
+const shownTexts = (texts: readonly string[]): string[] =>
+  texts.flatMap((v) => {
+    const text = v.trim();
+    const bare = text.replace(/\s*[:：]$/u, '');
+    return bare && bare !== text ? [text, bare] : [text];
+  });
 const tables = Object.fromEntries(
-  HELP_LANGS.map((lang) => [lang, new Set(Object.values(strings[lang]).map((v) => v.trim()))]),
+  HELP_LANGS.map((lang) => [lang, new Set(shownTexts(Object.values(strings[lang])))]),
 ) as Record<HelpLang, Set<string>>;
 // The English labels a translated article may keep: names the screens show in English.
 const allowed = JSON.parse(
