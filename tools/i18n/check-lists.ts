@@ -2,6 +2,10 @@
 
 /** Labels the help articles keep in English in every language, so article and screen agree. */
 export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
+  'activities.badge.draft',
+  'activities.badge.noContent',
+  'activities.badge.published',
+  'activities.badge.unpublishedEdits',
   'aircraftWorkshop.workshopType.heavyjet',
   'aircraftWorkshop.workshopType.jet',
   'aircraftWorkshop.workshopType.mep',
