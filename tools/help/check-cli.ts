@@ -21,16 +21,35 @@ const pages = sources.filter((s) => s.id !== 'page-status');
 const strings = Object.fromEntries(
   HELP_LANGS.map((lang) => [lang, joinLocaleFiles(readLocaleFiles(localesDir, lang))]),
 ) as Record<HelpLang, Record<string, string>>;
-// A label the screen writes before its value with a colon ("Schedule pay: …") is named without the colon.
-const shownTexts = (texts: readonly string[]): string[] =>
-  texts.flatMap((v) => {
-    const text = v.trim();
-    const bare = text.replace(/\s*[:：]$/u, '');
-    return bare && bare !== text ? [text, bare] : [text];
-  });
+/**
+ * The texts a language's screens show. A text that carries values ("Next payment {date}", "Schedule pay: …",
+ * "Rent {rent} + boosts {boosts} kits/week") also shows each fixed part around its values on its own, and a label
+ * may name such a part by its first words ("Prochain paiement" of "Prochain paiement le {date}").
+ */
+class ShownTexts extends Set<string> {
+  private readonly parts: string[] = [];
+  constructor(texts: readonly string[]) {
+    super();
+    for (const value of texts) {
+      const text = value.trim();
+      super.add(text);
+      if (!/[{:：。·]/u.test(text)) continue;
+      for (const piece of text.split(/\{[^}]*\}|[:：。·]/u)) {
+        const part = piece.replace(/^[\s\p{P}\p{S}]+|[\s\p{P}\p{S}]+$/gu, '');
+        if (part && part !== text) {
+          super.add(part);
+          this.parts.push(part);
+        }
+      }
+    }
+  }
+  override has(label: string): boolean {
+    return super.has(label) || this.parts.some((part) => part.startsWith(`${label} `));
+  }
+}
 const tables = Object.fromEntries(
-  HELP_LANGS.map((lang) => [lang, new Set(shownTexts(Object.values(strings[lang])))]),
-) as Record<HelpLang, Set<string>>;
+  HELP_LANGS.map((lang) => [lang, new ShownTexts(Object.values(strings[lang]))]),
+) as Record<HelpLang, ShownTexts>;
 // The English labels a translated article may keep: names the screens show in English.
 const allowed = JSON.parse(
   readFileSync(join(root, 'tools', 'help', 'english-labels-allowed.json'), 'utf8'),
