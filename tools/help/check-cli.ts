@@ -35,10 +35,16 @@ class ShownTexts extends Set<string> {
       super.add(text);
       if (!/[{:：。·]/u.test(text)) continue;
       for (const piece of text.split(/\{[^}]*\}|[:：。·]/u)) {
-        const part = piece.replace(/^[\s\p{P}\p{S}]+|[\s\p{P}\p{S}]+$/gu, '');
-        if (part && part !== text) {
-          super.add(part);
-          this.parts.push(part);
+        // A per cent sign closing a figure ("Above 100 %") stays with it.
+        const part = /\d\s?%$/u.test(piece.trim())
+          ? piece.trim().replace(/^[\s\p{P}\p{S}]+/u, '')
+          : piece.replace(/^[\s\p{P}\p{S}]+|[\s\p{P}\p{S}]+$/gu, '');
+        // Japanese writes a value's particle after it ("{icao}へ移転中"): the label is what follows it.
+        for (const each of [part, part.replace(/^[へにでのをはがと](?=\p{Script=Han}|\p{Script=Katakana})/u, '')]) {
+          if (each && each !== text) {
+            super.add(each);
+            this.parts.push(each);
+          }
         }
       }
     }
