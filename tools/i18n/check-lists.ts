@@ -21,6 +21,7 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'onboardingMenu.flightDeck',
   'onboardingMenu.groundOps',
   'routes.strip.flyInSim',
+  'skill.bankLoans',
   'skill.betterInstructors',
   'skill.betterInterest',
   'skill.dangerous',
