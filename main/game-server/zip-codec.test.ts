@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { ZipTooLargeError } from '../../common/rest-transport/index.js';
-import { ZIP_WORKER_MIN_BYTES, restZipCodec, zlibInflateRawCapped, zlibInflateRawCappedAsync } from './zip-codec.js';
+import {
+  WORKER_RUN_CHARS,
+  ZIP_WORKER_MIN_BYTES,
+  cutForTransfer,
+  joinTransferred,
+  restZipCodec,
+  zlibInflateRawCapped,
+  zlibInflateRawCappedAsync,
+} from './zip-codec.js';
 import { zeroListZip } from '../../test/fixtures/zip-bomb.js';
 
 /** A list of records that packs to more than the worker's threshold (numbers and texts that repeat little). */
@@ -54,5 +62,47 @@ describe('the main process ZIP codec', () => {
     expect(await restZipCodec.readEntryJsonAsync!(words)).toBeUndefined();
     // A small one is read on this thread.
     expect(await restZipCodec.readEntryJsonAsync!(zipSync({ 'zipped.txt': strToU8('[7]') }))).toEqual({ value: [7] });
+  });
+
+  it('cuts a parsed value at its longest list, in runs of about the asked size, and puts it back together', () => {
+    const airports = Array.from({ length: 1000 }, (_, i) => ({ Id: `ap${i}`, Name: `Field ${i}` }));
+    const text = JSON.stringify(airports);
+    const top = cutForTransfer(structuredClone(airports), text.length, text.length / 10)!;
+    expect(top.path).toEqual([]);
+    expect(top.skeleton).toEqual([]);
+    expect(top.perRun).toBe(100);
+    expect(joinTransferred(top.skeleton, top.path, top.items)).toEqual(airports);
+
+    // The longest list wins, through records; the other members stay in the skeleton.
+    const reply = { version: 3, meta: { tags: ['a', 'b'] }, page: { rows: airports, total: 1000 } };
+    const replyChars = JSON.stringify(reply).length;
+    const nested = cutForTransfer(structuredClone(reply), replyChars, 4096)!;
+    expect(nested.path).toEqual(['page', 'rows']);
+    expect(nested.skeleton).toEqual({ version: 3, meta: { tags: ['a', 'b'] }, page: { rows: [], total: 1000 } });
+    const runs = Math.ceil(nested.items.length / nested.perRun);
+    // Each run stands for no more text than asked.
+    expect(JSON.stringify(nested.items.slice(0, nested.perRun)).length).toBeLessThanOrEqual(4096);
+    expect(runs).toBeGreaterThanOrEqual(Math.floor(replyChars / 4096));
+    expect(joinTransferred(nested.skeleton, nested.path, nested.items)).toEqual(reply);
+
+    // A list that fits in one run, a record without lists and a lone value are sent whole.
+    expect(cutForTransfer(structuredClone(airports), text.length, text.length)).toBeNull();
+    expect(cutForTransfer({ a: 1, b: { c: 'x' } }, 20, 4)).toBeNull();
+    expect(cutForTransfer('text', 6, 1)).toBeNull();
+  });
+
+  it('hands a long list back from the worker run by run, whole and in order, and leaves the caller its bytes', async () => {
+    const rows = Array.from({ length: 30_000 }, (_, i) => ({ Id: `ap${i}`, Icao: `K${i}`, Lat: (i * 7919) % 90 }));
+    const value = { Version: 12, Airports: rows };
+    expect(JSON.stringify(value).length).toBeGreaterThan(WORKER_RUN_CHARS);
+    const zip = Buffer.from(zipSync({ 'zipped.txt': strToU8(JSON.stringify(value)) }));
+    const [first, second] = await Promise.all([
+      restZipCodec.readEntryJsonAsync!(zip),
+      restZipCodec.readEntryJsonAsync!(zip),
+    ]);
+    expect(first).toEqual({ value });
+    expect(second).toEqual({ value });
+    expect(zip.length).toBeGreaterThan(ZIP_WORKER_MIN_BYTES);
+    expect(await restZipCodec.readEntryJsonAsync!(zip)).toEqual({ value });
   });
 });
