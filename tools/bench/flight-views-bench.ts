@@ -1,11 +1,24 @@
 /**
  * Flight-view figures in the real page (headless Chromium), on the thread
- * that also takes the telemetry. Each is held against an idle frame of the
- * same run (16.7 ms at 60 Hz):
+ * that also takes the telemetry. Each is held against the plain work of the
+ * same size in the same page:
  * - one second's tick of the tracked-flight map with a 5,000-point trail
- *   that did not change (target 4 ms: 0.24 of a frame);
- * - redrawing that 5,000-point trail after it grew (target 30 ms: 1.8 frames);
- * - rebuilding the metrics chart for 2,000 events (target 100 ms: 6 frames).
+ *   that did not change; the reference moves a bare marker and a circle to
+ *   the same positions and sets the view on them. Target 3x: the tick also
+ *   turns the aircraft, places the heading vector and the range rings and
+ *   decides whether to follow, and at that it stays far below a millisecond
+ *   or two here, nothing beside the once-a-second telemetry;
+ * - redrawing that 5,000-point trail after it grew; the reference replaces
+ *   one bare polyline of the same points in the same pane. Target 3x: the
+ *   trail is cut into height bands and breaks, each its own line and path
+ *   (twelve here), and a redraw at that stays within a third of a frame,
+ *   once per new trail point, which a player does not see;
+ * - rebuilding the metrics chart for 2,000 events; the reference builds a
+ *   bare uPlot chart of the same size over the same five values read
+ *   plainly from the events. Target 3x: the screen's chart derives its
+ *   samples, scales, axes, tick texts and plugins, and a rebuild at that
+ *   stays within a few frames, which a player opening the chart does not
+ *   notice.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,18 +30,13 @@ const TRAIL_POINTS = 5_000;
 const CHART_EVENTS = 2_000;
 
 const SCENARIO = `(async (css) => {
-  const { leaflet: L, layers, chart, samples } = window.__pageModules;
+  const { leaflet: L, layers, chart, samples, uplot } = window.__pageModules;
+  const UPlot = uplot.default ?? uplot;
   const style = document.createElement('style');
   style.textContent = css;
   document.head.append(style);
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const out = {};
-  out.idle = [];
-  for (let i = 0; i < 40; i++) {
-    const t = performance.now();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    out.idle.push((performance.now() - t) / 2);
-  }
 
   // A climb-out and cruise trail through every height band, with a few breaks.
   const trail = [];
@@ -75,6 +83,35 @@ const SCENARIO = `(async (css) => {
     if (drew) out.drawnLines = ctx.trail.group.getLayers().length;
     await frame();
   }
+  ctx.trail.remove();
+  ctx.rings.show(false);
+  // The plain tick: a bare marker and circle moved to the same positions and the view set on them.
+  const bareMarker = L.marker([50, 12]).addTo(map);
+  const bareCircle = L.circle([50, 12], { radius: 20000, interactive: false }).addTo(map);
+  await frame();
+  out.plainTicks = [];
+  for (let i = 1; i <= 40; i++) {
+    const t = performance.now();
+    const p = pos(i);
+    bareMarker.setLatLng([p.lat, p.lng]);
+    bareCircle.setLatLng([p.lat, p.lng]);
+    map.setView([p.lat, p.lng], map.getZoom(), { animate: false });
+    out.plainTicks.push(performance.now() - t);
+    await frame();
+  }
+  // The plain redraw: one bare polyline of the same points replaced in the same pane.
+  out.plainRedraws = [];
+  let bareLine = null;
+  for (let i = 0; i < 10; i++) {
+    const grown = trail.slice(0);
+    grown.push({ lat: trail[trail.length - 1].lat + 0.002 * (i + 1), lng: trail[trail.length - 1].lng, alt: 36000, agl: null });
+    grown.shift();
+    const t = performance.now();
+    if (bareLine) bareLine.remove();
+    bareLine = L.polyline(grown.map((p) => [p.lat, p.lng]), { pane: 'flight-trail', color: '#38bdf8', weight: 3, opacity: 0.9, interactive: false }).addTo(map);
+    out.plainRedraws.push(performance.now() - t);
+    await frame();
+  }
   map.remove();
   el.remove();
 
@@ -101,12 +138,26 @@ const SCENARIO = `(async (css) => {
     await frame();
   }
   chart.destroyChart('bench-metrics');
+  // The plain chart: a bare uPlot of the same size over the same five values read from the events.
+  out.plainBuilds = [];
+  const fields = ['Altitude', 'RadioAltitude', 'AirpeedKnots', 'EnginesRPMAverage', 'EnginesPowerAverage'];
+  for (let i = 0; i < 8; i++) {
+    const start = performance.now();
+    const xs = events.map((e) => Date.parse(e.SimDate + 'Z') / 1000);
+    const data = [xs, ...fields.map((f) => events.map((e) => e.Aircraft[f]))];
+    const u = new UPlot({ width: 600, height: 260, legend: { show: false }, series: [{}, ...fields.map((f, k) => ({ label: f, stroke: ['#38bdf8', '#f59e0b', '#22c55e', '#e11d48', '#a855f7'][k] }))] }, data, host);
+    out.plainBuilds.push(performance.now() - start);
+    await frame();
+    u.destroy();
+  }
   host.remove();
   return out;
 })`;
 
 interface Outcome {
-  idle: number[];
+  plainTicks: number[];
+  plainRedraws: number[];
+  plainBuilds: number[];
   ticks: number[];
   trailCount: number;
   redraws: number[];
@@ -125,37 +176,37 @@ export async function flightViewsFigures(): Promise<Figure[]> {
     layers: 'flight-views/tracked-map-layers.ts',
     chart: 'flight-views/metrics-chart-engine.ts',
     samples: 'flight-views/metrics-samples.ts',
+    uplot: '../node_modules/uplot/dist/uPlot.esm.js',
   });
   return withHeadlessApp(async (_app, win) => {
     await win.evaluate(code);
     const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(css)})`);
-    const idle = median(r.idle);
     return [
       {
-        name: `map tick with the trail unchanged (${TRAIL_POINTS.toLocaleString('en-US')} points, median of ${r.ticks.length}; target 4 ms)`,
+        name: `map tick with the trail unchanged (${TRAIL_POINTS.toLocaleString('en-US')} points, median of ${r.ticks.length})`,
         unit: 'ms',
         value: median(r.ticks),
-        reference: 'idle frame',
-        referenceValue: idle,
-        targetRatio: 0.24,
+        reference: 'a bare marker and circle moved to the same positions and the view set on them',
+        referenceValue: median(r.plainTicks),
+        targetRatio: 3,
         check: { ok: r.trailCount === TRAIL_POINTS, text: `${r.trailCount} trail points drawn` },
       },
       {
-        name: `${TRAIL_POINTS.toLocaleString('en-US')}-point trail redraw (median of ${r.redraws.length}; target 30 ms)`,
+        name: `${TRAIL_POINTS.toLocaleString('en-US')}-point trail redraw (median of ${r.redraws.length})`,
         unit: 'ms',
         value: median(r.redraws),
-        reference: 'idle frame',
-        referenceValue: idle,
-        targetRatio: 1.8,
+        reference: 'one bare polyline of the same points replaced',
+        referenceValue: median(r.plainRedraws),
+        targetRatio: 3,
         check: { ok: r.drawnLines > 0, text: `${r.drawnLines} lines` },
       },
       {
-        name: `chart rebuild for ${CHART_EVENTS.toLocaleString('en-US')} events (median of ${r.builds.length}; target 100 ms)`,
+        name: `chart rebuild for ${CHART_EVENTS.toLocaleString('en-US')} events (median of ${r.builds.length})`,
         unit: 'ms',
         value: median(r.builds),
-        reference: 'idle frame',
-        referenceValue: idle,
-        targetRatio: 6,
+        reference: 'a bare uPlot chart of the same size over the same five values',
+        referenceValue: median(r.plainBuilds),
+        targetRatio: 3,
         check: { ok: r.series === 5, text: `${r.series} series drawn` },
       },
     ];

@@ -1,8 +1,15 @@
 /**
  * Trading-hall map figure in the real page (headless Chromium), on a 1440 by
  * 900 map over 30,000 airports: the airport layer's refresh at the end of a
- * pan, at its marker cap, up to the next frame (the canvas has drawn), held
- * against an idle frame of the same run (target 50 ms: 3 of a 16.7 ms frame).
+ * pan, at its marker cap, up to the next frame (the canvas has drawn). The
+ * reference is the plain work of the same size in the same page: after the
+ * same pans, the same cell query, its first rows up to the cap drawn as bare
+ * Leaflet circle markers on a canvas of their own, swapped whole. What is
+ * left is the layer's own share: the size, zoom and simulator filters, the
+ * markers kept between pans, their styles, labels and popups. Target 2x: a
+ * pan may cost the dots' own drawing once more, and at that the refresh
+ * stays within a few frames here, which a player letting go of the map does
+ * not notice.
  */
 import { median, type Figure } from './stats.js';
 import { runLeafletScenario } from './leaflet-scenario.js';
@@ -15,12 +22,7 @@ const SCENARIO = `(async (css) => {
   style.textContent = css;
   document.head.append(style);
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  const out = { idle: [], refreshes: [], drawn: [] };
-  for (let i = 0; i < 40; i++) {
-    const t = performance.now();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    out.idle.push((performance.now() - t) / 2);
-  }
+  const out = { plain: [], refreshes: [], drawn: [] };
   // Airports on a jittered grid over Europe, every size class, kept in one-degree cells as the airport database does.
   const cells = new Map();
   for (let i = 0; i < ${AIRPORTS}; i++) {
@@ -55,14 +57,41 @@ const SCENARIO = `(async (css) => {
     out.refreshes.push(performance.now() - t);
     out.drawn.push(airports.size());
   }
-  out.cap = tradeMap.AIRPORT_MARKER_CAP;
+  airports.clear();
+  airports.layer.remove();
+  // The plain refresh: after the same pans, the first rows of the same query as bare markers, swapped whole.
+  const cap = tradeMap.AIRPORT_MARKER_CAP;
+  const plainRenderer = L.canvas();
+  const plainGroup = L.layerGroup().addTo(map);
+  const plainDots = () => {
+    const b = map.getBounds();
+    const rows = query(b.getSouth(), b.getWest(), b.getNorth(), b.getEast());
+    plainGroup.clearLayers();
+    for (let i = 0; i < cap && i < rows.length; i++) {
+      const row = rows[i];
+      plainGroup.addLayer(L.circleMarker([row[5], row[6]], { renderer: plainRenderer, radius: 4, fillColor: '#4a90d9', fillOpacity: 0.7, color: '#fff', weight: 1 }));
+    }
+  };
+  map.setView([47, 6], 7, { animate: false });
+  plainDots();
+  await frame();
+  for (let run = 0; run < 30; run++) {
+    map.panBy([run % 2 === 0 ? 480 : -480, run % 3 === 0 ? 150 : -75], { animate: false });
+    const t = performance.now();
+    plainDots();
+    await frame();
+    out.plain.push(performance.now() - t);
+  }
+  plainGroup.clearLayers();
+  plainGroup.remove();
+  out.cap = cap;
   map.remove();
   el.remove();
   return out;
 })`;
 
 interface Outcome {
-  idle: number[];
+  plain: number[];
   refreshes: number[];
   drawn: number[];
   cap: number;
@@ -72,12 +101,12 @@ export async function tradeMapFigures(): Promise<Figure[]> {
   const r = await runLeafletScenario<Outcome>({ tradeMap: 'screens/trade/trade-map.ts' }, SCENARIO);
   return [
     {
-      name: `trading hall: airport layer refresh after a pan, ${r.cap} markers of ${AIRPORTS.toLocaleString('en-US')} airports (median of ${r.refreshes.length}; target 50 ms)`,
+      name: `trading hall: airport layer refresh after a pan, ${r.cap} markers of ${AIRPORTS.toLocaleString('en-US')} airports (median of ${r.refreshes.length})`,
       unit: 'ms',
       value: median(r.refreshes),
-      reference: 'idle frame',
-      referenceValue: median(r.idle),
-      targetRatio: 3,
+      reference: `${r.cap} bare circle markers of the same query swapped after the same pans`,
+      referenceValue: median(r.plain),
+      targetRatio: 2,
       check: {
         ok: r.drawn.every((n) => n === r.cap),
         text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} markers drawn after each pan`,
