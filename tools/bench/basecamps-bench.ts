@@ -5,8 +5,14 @@
  *   tile cache holds after 20 distinct tiles (each a real 256 × 256 PNG
  *   decoded as stored), against holding every tile fetched;
  * - a drag step in the scenery editor with 40 decorations and 30 machines:
- *   the list updated, checked and the map's markers diffed, against an idle
- *   frame (16 ms is one frame).
+ *   the list updated, checked and the map's markers diffed, against the
+ *   plain work of the same step on the same map: the same list copied with
+ *   the dragged object moved and its bare marker set to the new place. Steps
+ *   are timed 20 at a time, above the page's coarse clock. Target 25x: the
+ *   step also checks every object's spacing and the camp's bounds and diffs
+ *   all 72 markers, and at that it stays near a tenth of a millisecond here,
+ *   far inside the frame of a pointer move, so the dragged object follows the
+ *   player's hand.
  */
 import { bundlePageModules } from '../page-bundle.js';
 import { withHeadlessApp } from './app-session.js';
@@ -19,12 +25,8 @@ const MACHINES = 30;
 const SCENARIO = `(async () => {
   const { rules, scenery, editor, L } = window.__pageModules;
   const Leaflet = L.default ?? L;
-  const out = { idle: [], steps: [], heldBytes: 0, allBytes: 0, held: 0, touched: [] };
-  for (let i = 0; i < 40; i++) {
-    const t = performance.now();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    out.idle.push((performance.now() - t) / 2);
-  }
+  const out = { plainSteps: [], steps: [], heldBytes: 0, allBytes: 0, held: 0, touched: [] };
+  const BATCH = 20;
   // A terrain tile PNG of one height, made once and served for every address.
   const canvas = new OffscreenCanvas(256, 256);
   const c2 = canvas.getContext('2d');
@@ -63,23 +65,37 @@ const SCENARIO = `(async () => {
   const handlers = { current: { onMove: () => {}, onSelect: () => {} } };
   editor.syncSceneryMarkers(map, table, objects, null, 61.2, 7.1, handlers);
   const moved = objects.find((o) => o.kind === 'decoration').key;
-  for (let i = 0; i < 200; i++) {
+  for (let sample = 0; sample < 40; sample++) {
     const t = performance.now();
-    const lat = 61.2 + (i % 20) * 0.0002;
-    objects = objects.map((o) => (o.key === moved ? { ...o, lat } : o));
-    scenery.validateScenery(objects, 61.2, 7.1);
-    out.touched.push(editor.syncSceneryMarkers(map, table, objects, moved, 61.2, 7.1, handlers));
-    out.steps.push(performance.now() - t);
+    for (let j = 0; j < BATCH; j++) {
+      const lat = 61.2 + ((sample * BATCH + j) % 20) * 0.0002;
+      objects = objects.map((o) => (o.key === moved ? { ...o, lat } : o));
+      scenery.validateScenery(objects, 61.2, 7.1);
+      out.touched.push(editor.syncSceneryMarkers(map, table, objects, moved, 61.2, 7.1, handlers));
+    }
+    out.steps.push((performance.now() - t) / BATCH);
   }
   out.markers = table.size;
   out.objects = objects.length;
+  // The plain step: the same list copied with the dragged object moved, and its bare marker set there.
+  const bare = Leaflet.marker([61.2, 7.1]).addTo(map);
+  let plainObjects = objects;
+  for (let sample = 0; sample < 40; sample++) {
+    const t = performance.now();
+    for (let j = 0; j < BATCH; j++) {
+      const lat = 61.2 + ((sample * BATCH + j) % 20) * 0.0002;
+      plainObjects = plainObjects.map((o) => (o.key === moved ? { ...o, lat } : o));
+      bare.setLatLng([lat, 7.1]);
+    }
+    out.plainSteps.push((performance.now() - t) / BATCH);
+  }
   map.remove();
   el.remove();
   return out;
 })()`;
 
 interface Outcome {
-  idle: number[];
+  plainSteps: number[];
   steps: number[];
   heldBytes: number;
   allBytes: number;
@@ -112,13 +128,12 @@ export async function basecampFigures(): Promise<Figure[]> {
         check: { ok: r.held === 8 && r.heldBytes <= 8 * 256 * 256 * 4, text: `${r.held} tiles cached` },
       },
       {
-        name: `scenery drag redraw with ${DECORATIONS} decorations and ${MACHINES} machines (median of ${r.steps.length}; target 16 ms)`,
+        name: `scenery drag redraw with ${DECORATIONS} decorations and ${MACHINES} machines (median of ${r.steps.length} means of 20)`,
         unit: 'ms',
         value: step,
-        reference: 'idle frame',
-        referenceValue: median(r.idle),
-        // 16 ms is one frame.
-        targetRatio: 1,
+        reference: 'the same list copied with the object moved and one bare marker set there',
+        referenceValue: median(r.plainSteps),
+        targetRatio: 25,
         check: {
           ok: step <= 16 && r.markers === r.objects && maxTouched <= 4,
           text: `${r.markers} markers, at most ${maxTouched} touched per step (diffed)`,

@@ -1,13 +1,23 @@
 /**
- * Charter search figures in the real page, against an idle frame of the same
- * run (100 ms is six 16.7 ms frames):
+ * Charter search figures in the real page, each held against the plain work
+ * of the same size in the same page:
  * - the standard board of one airport generated over 5,000 airports (cargo
  *   and passengers, sightseeing, medical): the longest page task while it
- *   runs, read by a heartbeat that the generators' yields let through;
+ *   runs, read by a heartbeat that the generators' yields let through. The
+ *   reference is one plain pass over the same airports in a single task: the
+ *   great-circle distance of each from the departure, those within the
+ *   type's range kept and sorted nearest first. Target 20x: the generators
+ *   draw destinations, payloads, pay and texts for three kinds of board, and
+ *   at that the longest task stays near 50 ms here, under the tenth of a
+ *   second at which a player sees a click go unanswered;
  * - the strip list of 2,000 charters scrolled from top to bottom: the page's
  *   work of each scroll step (drawn at once, without the browser's paint,
- *   which is software here) within one frame, and the rows in the page kept
- *   to the window and its overscan.
+ *   which is software here), and the rows in the page kept to the window and
+ *   its overscan. The reference is a bare pane of the same size writing the
+ *   same window of rows as plain elements, one cell per plain field, at the
+ *   same scroll steps. Target 5x: the strips carry badges, pay and action
+ *   buttons, and at that a step stays within a frame, so a scrolling player
+ *   drops none.
  */
 import type { ShellWindow } from '../../main/shell/types.js';
 import { bundlePageModules } from '../page-bundle.js';
@@ -22,12 +32,7 @@ const VIEW_HEIGHT = 700;
 const SCENARIO = `(async () => {
   const { gen: g, db, react: R, dom, domSync, lists, windowed } = window.__pageModules;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  const out = { idle: [], longest: 0, boards: [], charters: 0, steps: [], frames: [], maxRows: 0 };
-  for (let i = 0; i < 40; i++) {
-    const t = performance.now();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    out.idle.push((performance.now() - t) / 2);
-  }
+  const out = { plainPasses: [], longest: 0, boards: [], charters: 0, steps: [], plainSteps: [], frames: [], maxRows: 0 };
   // 5,000 airports within 600 NM of Lyon.
   const rows = [];
   for (let i = 0; i < ${AIRPORTS}; i++) {
@@ -68,6 +73,23 @@ const SCENARIO = `(async () => {
     out.charters = board.length;
     if (run === 0) out.sample = board;
   }
+  // The plain pass: every airport's great-circle distance from the departure, those in range kept, nearest first.
+  const range = type.designSpeedVC * type.maximumRangeInHour;
+  const rad = Math.PI / 180;
+  for (let run = 0; run < 5; run++) {
+    const t = performance.now();
+    const kept = [];
+    for (const r of rows) {
+      const dLat = (r[5] - dep.Latitude) * rad;
+      const dLng = (r[6] - dep.Longitude) * rad;
+      const a = Math.sin(dLat / 2) ** 2 + Math.cos(dep.Latitude * rad) * Math.cos(r[5] * rad) * Math.sin(dLng / 2) ** 2;
+      const nm = 2 * 3440.065 * Math.asin(Math.min(1, Math.sqrt(a)));
+      if (nm > 0 && nm <= range) kept.push({ icao: r[0], nm });
+    }
+    kept.sort((a, b) => a.nm - b.nm);
+    out.plainPasses.push(performance.now() - t);
+    out.kept = kept.length;
+  }
 
   // 2,000 charters in the windowed strip list.
   const sample = out.sample;
@@ -106,12 +128,50 @@ const SCENARIO = `(async () => {
   const first = el.querySelector('[data-row-kind="mission"]');
   out.rowHeight = first ? first.parentElement.getBoundingClientRect().height : ${ROW_HEIGHT};
   root.unmount();
+  // The plain pane: the same window of rows written as plain elements at the same scroll steps.
+  const plain = document.createElement('div');
+  plain.style.cssText = 'height:${VIEW_HEIGHT}px;overflow:auto';
+  el.append(plain);
+  const keys = Object.keys(charters[0]).filter((k) => charters[0][k] === null || typeof charters[0][k] !== 'object').slice(0, 8);
+  const drawPlain = () => {
+    const first = Math.floor(plain.scrollTop / ${ROW_HEIGHT});
+    const start = Math.max(0, first - ${OVERSCAN});
+    const end = Math.min(charters.length, first + Math.ceil(${VIEW_HEIGHT} / ${ROW_HEIGHT}) + 1 + ${OVERSCAN});
+    const top = document.createElement('div');
+    top.style.height = start * ${ROW_HEIGHT} + 'px';
+    const parts = [top];
+    for (let i = start; i < end; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'height:${ROW_HEIGHT}px;display:flex;gap:8px';
+      for (const k of keys) {
+        const cell = document.createElement('span');
+        cell.textContent = String(charters[i][k] ?? '');
+        row.append(cell);
+      }
+      parts.push(row);
+    }
+    const bottom = document.createElement('div');
+    bottom.style.height = (charters.length - end) * ${ROW_HEIGHT} + 'px';
+    parts.push(bottom);
+    plain.replaceChildren(...parts);
+  };
+  drawPlain();
+  await frame();
+  for (let top = 0; top < total; top += ${VIEW_HEIGHT} / 2) {
+    const t = performance.now();
+    plain.scrollTop = top;
+    drawPlain();
+    out.plainSteps.push(performance.now() - t);
+    await frame();
+  }
   el.remove();
   return out;
 })()`;
 
 interface Outcome {
-  idle: number[];
+  plainPasses: number[];
+  plainSteps: number[];
+  kept: number;
   longest: number;
   boards: number[];
   charters: number;
@@ -133,27 +193,25 @@ export async function charterFigures(win: ShellWindow): Promise<Figure[]> {
   });
   await win.evaluate(code);
   const r = await win.evaluate<Outcome>(SCENARIO);
-  const idle = median(r.idle);
   // The window measures its rows: the bound is the view over the measured row height, one more, and the overscan on both sides.
   const windowRows = Math.ceil(VIEW_HEIGHT / Math.max(1, r.rowHeight)) + 1 + 2 * OVERSCAN + 1;
   return [
     {
-      name: `charter board generation: cargo/pax, sightseeing and medical of one airport over ${AIRPORTS.toLocaleString('en-US')} airports, longest page task (target 100 ms; ${r.charters} charters, a whole board ${median(r.boards).toFixed(0)} ms)`,
+      name: `charter board generation: cargo/pax, sightseeing and medical of one airport over ${AIRPORTS.toLocaleString('en-US')} airports, longest page task (${r.charters} charters, a whole board ${median(r.boards).toFixed(0)} ms)`,
       unit: 'ms',
       value: r.longest,
-      reference: 'idle frame',
-      referenceValue: idle,
-      targetRatio: 6,
+      reference: `one plain pass of the same airports' distances, ${r.kept} in range kept nearest first`,
+      referenceValue: median(r.plainPasses),
+      targetRatio: 20,
       check: { ok: r.charters > 50, text: `${r.charters} charters generated` },
     },
     {
-      name: `charter strip list: ${CHARTERS.toLocaleString('en-US')} charters scrolled top to bottom, the page's work of a scroll step within one frame (median of ${r.steps.length}; target 16 ms; with the software paint of this machine ${median(r.frames).toFixed(1)} ms)`,
+      name: `charter strip list: ${CHARTERS.toLocaleString('en-US')} charters scrolled top to bottom, the page's work of a scroll step (median of ${r.steps.length}; with the software paint of this machine ${median(r.frames).toFixed(1)} ms)`,
       unit: 'ms',
       value: median(r.steps),
-      reference: 'idle frame',
-      referenceValue: idle,
-      // Within one frame: the idle frame itself.
-      targetRatio: 1,
+      reference: 'a bare pane writing the same rows plainly at the same steps',
+      referenceValue: median(r.plainSteps),
+      targetRatio: 5,
       check: {
         ok: r.maxRows <= windowRows,
         text: `at most ${r.maxRows} rows in the page (window and overscan: ${windowRows})`,
