@@ -275,7 +275,7 @@ export function PublishLegsDialog({
               onClick={() => void submit()}
               data-testid="os-publish-send"
             >
-              {t('outsourcing.publish.publish')}
+              {t('outsourcing.publish.submit')}
             </button>
           ) : null}
         </div>
