@@ -53,8 +53,9 @@ class ShownTexts extends Set<string> {
     if (super.has(label) || this.parts.some((part) => part.startsWith(`${label} `))) return true;
     // A bold sentence that ends with its full stop leads a paragraph in; it names no control.
     if (/[.。]$/u.test(label) && !label.endsWith('..')) return true;
-    // Controls named together ("Strips / Table", "All / VA / Mine") are each shown.
-    const named = label.split(/\s+\/\s+|／/u);
+    // Controls named together ("Strips / Table", "All / VA / Mine"), or a path through them
+    // ("Settings → Flight Sim → In-sim 3D scenery"), are each shown.
+    const named = label.split(/\s+\/\s+|／|\s*→\s*/u);
     return named.length > 1 && named.every((each) => each.trim() !== '' && this.has(each.trim()));
   }
 }

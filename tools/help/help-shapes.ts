@@ -832,7 +832,6 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'Scenery',
       'Delete',
       'Aircraft',
-      'Basecamp scenery',
       'Basecamps (Wiki)',
       'Kestrova',
       'Tarnwick',
