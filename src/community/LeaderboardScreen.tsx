@@ -120,6 +120,7 @@ export function LeaderboardScreen(): ReactElement {
         title={t('leaderboard.title')}
         subtitle={rebuilt ? t('leaderboard.updated', { date: formatUtcDateTime(rebuilt) }) : undefined}
         onRefresh={() => void load(true)}
+        refreshLabel={t('leaderboard.refresh')}
       />
       {rebuilt && (
         <p className="muted" style={{ margin: 0 }}>
