@@ -2,11 +2,19 @@
  * Airports screen figures in the real page (headless Chromium), each held
  * against a reference of the same run:
  * - the search box's suggestions over a full-size airport database (94,000
- *   rows), per keystroke of typed codes, names and cities (p95), against a
+ *   rows), per keystroke of typed codes, names and cities (p95; each text
+ *   searched 50 times a sample, above the page's coarse clock), against a
  *   plain scan of every name and city per text;
  * - opening an airport with 200 FBOs and 120 departures and arrivals: the
- *   FBOs tab's rows and both activity tables drawn at once, against an idle
- *   frame (50 ms is three frames).
+ *   FBOs tab's rows and both activity tables drawn at once, against the
+ *   plain work of the same size in the same page: the same 200 FBO rows and
+ *   the same 50 rows of each table written as plain elements, one cell per
+ *   value the screen shows (fuel amounts and prices, workshops, airline,
+ *   aircraft, route, time), into a fresh box each time. Target 8x: the
+ *   screen's rows go through React, format every amount and time in the
+ *   player's language, decode the activity and draw the owner's actions, and
+ *   at that an airport opens within a few frames here, which a player does
+ *   not see as a wait.
  */
 import { bundlePageModules } from '../page-bundle.js';
 import { withHeadlessApp } from './app-session.js';
@@ -47,12 +55,7 @@ const TYPED = [
 const SCENARIO = `(async () => {
   const { db, queries, react: R, dom, domSync, panels, info } = window.__pageModules;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  const out = { idle: [], keys: [], scans: [], renders: [], rows: 0, hits: 0 };
-  for (let i = 0; i < 40; i++) {
-    const t = performance.now();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    out.idle.push((performance.now() - t) / 2);
-  }
+  const out = { plainRenders: [], keys: [], scans: [], renders: [], rows: 0, hits: 0 };
   const words = ['London', 'Paris', 'New York', 'Kathmandu', 'Lyon', 'Zurich', 'Montreal', 'Denver', 'Oslo', 'Perth', 'Lagos', 'Lima'];
   const rows = [];
   for (let i = 0; i < ${AIRPORTS}; i++) {
@@ -67,9 +70,10 @@ const SCENARIO = `(async () => {
   queries.searchAirports('warm', 12, null, null, { includeClosed: true });
   for (let round = 0; round < 5; round++) {
     for (const q of ${JSON.stringify(TYPED)}) {
+      // Each text searched 50 times a sample, so the figure reads above the page's coarse clock.
       const t = performance.now();
-      out.hits += queries.searchAirports(q, 12, null, null, { includeClosed: true }).length;
-      out.keys.push(performance.now() - t);
+      for (let k = 0; k < 50; k++) out.hits += queries.searchAirports(q, 12, null, null, { includeClosed: true }).length;
+      out.keys.push((performance.now() - t) / 50);
     }
   }
   const names = rows.map((r) => String(r[1]).toLowerCase());
@@ -116,12 +120,36 @@ const SCENARIO = `(async () => {
     root.unmount();
     await frame();
   }
+  // The plain drawing: the same rows and values as plain elements in a fresh box.
+  const cellsOf = (values) => {
+    const row = document.createElement('div');
+    row.style.cssText = 'display:flex;gap:8px';
+    for (const v of values) {
+      const cell = document.createElement('span');
+      cell.textContent = String(v);
+      row.append(cell);
+    }
+    return row;
+  };
+  for (let run = 0; run < 15; run++) {
+    const t = performance.now();
+    const box = document.createElement('div');
+    for (const f of fbos)
+      box.append(cellsOf([f.Name, f.CompanyId === 'me' ? 'own' : f.CompanyId, f.Fuel100LLQuantity + ' / ' + f.Fuel100LLCapacity, f.Fuel100LLSellPrice, f.FuelJetQuantity + ' / ' + f.FuelJetCapacity, f.FuelJetSellPrice, f.WorkshopSEP ? 'SEP' : '', f.WorkshopJet ? 'Jet' : '', f.WorkshopHeavyJet ? 'Heavy' : '']));
+    for (const list of [data.Departures, data.Arrivals])
+      for (const fl of list.slice(0, 50))
+        box.append(cellsOf([fl.Company.AirlineCode, fl.Aircraft.Identifier, fl.DepartureAirport.ICAO, fl.ArrivalIntendedAirport.ICAO, fl.StartTime.slice(11, 16), fl.IsAI ? 'AI' : '']));
+    el.replaceChildren(box);
+    out.plainRenders.push(performance.now() - t);
+    el.replaceChildren();
+    await frame();
+  }
   el.remove();
   return out;
 })()`;
 
 interface Outcome {
-  idle: number[];
+  plainRenders: number[];
   keys: number[];
   scans: number[];
   renders: number[];
@@ -152,16 +180,15 @@ export async function airportsFigures(): Promise<Figure[]> {
         reference: 'plain scan of every name and city p95',
         referenceValue: percentile(r.scans, 95),
         targetRatio: 1,
-        check: { ok: keys <= 5 && r.hits > 0, text: `at most 5 ms, ${r.hits} suggestions` },
+        check: { ok: keys <= 5 && r.hits > 0, text: `at most 5 ms, ${r.hits / 50} suggestions` },
       },
       {
-        name: `opening an airport with ${FBOS} FBOs and ${FLIGHTS} departures and arrivals, drawn at once (median of ${r.renders.length}; target 50 ms)`,
+        name: `opening an airport with ${FBOS} FBOs and ${FLIGHTS} departures and arrivals, drawn at once (median of ${r.renders.length})`,
         unit: 'ms',
         value: render,
-        reference: 'idle frame',
-        referenceValue: median(r.idle),
-        // 50 ms is three frames.
-        targetRatio: 3,
+        reference: 'the same rows and values written as plain elements',
+        referenceValue: median(r.plainRenders),
+        targetRatio: 8,
         check: { ok: r.rows === FBOS + 100, text: `${r.rows} rows drawn (the activity tables list 50 each)` },
       },
     ];

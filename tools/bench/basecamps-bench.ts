@@ -8,7 +8,8 @@
  *   the list updated, checked and the map's markers diffed, against the
  *   plain work of the same step on the same map: the same list copied with
  *   the dragged object moved and its bare marker set to the new place. Steps
- *   are timed 20 at a time, above the page's coarse clock. Target 25x: the
+ *   are timed 20 at a time (the plain ones 400 at a time), above the page's
+ *   coarse clock. Target 25x: the
  *   step also checks every object's spacing and the camp's bounds and diffs
  *   all 72 markers, and at that it stays near a tenth of a millisecond here,
  *   far inside the frame of a pointer move, so the dragged object follows the
@@ -27,6 +28,7 @@ const SCENARIO = `(async () => {
   const Leaflet = L.default ?? L;
   const out = { plainSteps: [], steps: [], heldBytes: 0, allBytes: 0, held: 0, touched: [] };
   const BATCH = 20;
+  const PLAIN_BATCH = 400;
   // A terrain tile PNG of one height, made once and served for every address.
   const canvas = new OffscreenCanvas(256, 256);
   const c2 = canvas.getContext('2d');
@@ -82,12 +84,12 @@ const SCENARIO = `(async () => {
   let plainObjects = objects;
   for (let sample = 0; sample < 40; sample++) {
     const t = performance.now();
-    for (let j = 0; j < BATCH; j++) {
-      const lat = 61.2 + ((sample * BATCH + j) % 20) * 0.0002;
+    for (let j = 0; j < PLAIN_BATCH; j++) {
+      const lat = 61.2 + ((sample * PLAIN_BATCH + j) % 20) * 0.0002;
       plainObjects = plainObjects.map((o) => (o.key === moved ? { ...o, lat } : o));
       bare.setLatLng([lat, 7.1]);
     }
-    out.plainSteps.push((performance.now() - t) / BATCH);
+    out.plainSteps.push((performance.now() - t) / PLAIN_BATCH);
   }
   map.remove();
   el.remove();

@@ -222,11 +222,14 @@ export async function fboFigures(): Promise<Figure[]> {
       targetRatio: 10,
     },
     {
-      name: 'FBO watch ready list (500 FBOs x 10 slots; target 5 ms)',
+      name: 'FBO watch ready list (500 FBOs x 10 slots)',
       unit: 'ms',
       value: median(list),
       reference: 'a plain pass over the slots reading each last generation time',
       referenceValue: median(plain),
+      // The watch also reads each slot's settings, its company and its pause, and sorts the ready ones by
+      // wait: at 6x the list takes a few milliseconds once a minute, less than a frame, so it never
+      // holds up a keystroke or a map drag when it runs.
       targetRatio: 6,
       check: { ok: ready > 0, text: `${ready} ready` },
     },

@@ -199,6 +199,9 @@ function checkFigure(): Figure {
     value: median(runs),
     reference: 'one TypeScript parse of the page sources',
     referenceValue: median(parses),
+    // The check reads every source once (the parse), then walks six tables of some 11,000 keys through
+    // every rule: at 4x it stays within a few seconds here, short enough to run before each commit and
+    // in every test run without anyone waiting on it.
     targetRatio: 4,
     check: { ok: errors === 0, text: `${errors} problems` },
   };
