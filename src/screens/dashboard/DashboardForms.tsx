@@ -115,6 +115,7 @@ function DashboardFrame({ mode, stats, renderers }: { mode: DashMode; stats: Das
         title={(company.Name as string) || t('dashboard.companyFallback')}
         subtitle={subtitleOf(company, t)}
         onRefresh={() => reloadDashboard(stats.actions)}
+        refreshLabel={t('dashboard.refresh')}
         hideCompany
       >
         <select

@@ -46,6 +46,8 @@ interface ScreenHeaderProps {
   inlineHeaderExtra?: ReactNode;
   /** The help article to open, when the screen shares another screen's (the screen's own by default). */
   helpTopic?: string;
+  /** The refresh button's word, when the screen names it otherwise than every other header. */
+  refreshLabel?: string;
 }
 
 function useHasHelpArticle(screen: string): boolean {
@@ -77,6 +79,7 @@ export function ScreenHeader({
   hideCompany,
   inlineHeaderExtra,
   helpTopic,
+  refreshLabel,
 }: ScreenHeaderProps) {
   const t = useT();
   const company = useAppStore((s) => s.company);
@@ -186,7 +189,7 @@ export function ScreenHeader({
               ? t('header.refreshing')
               : cooldown > 0
                 ? t('header.cooldown', { count: cooldown })
-                : t('header.refresh')}
+                : (refreshLabel ?? t('header.refresh'))}
           </button>
         ) : null}
         {flag && status === 'review' ? (
