@@ -107,6 +107,32 @@ describe('the slow-wait notice of the reads the player waits on', () => {
     expect(held).toHaveLength(1);
   });
 
+  // Reads of screens that once waited silently: pending and completed jobs, the outsourcing board, partnerships,
+  // virtual-airline proposals and shareholders, the assistant's quote, a type's scoring exceptions.
+  it.each([
+    'GetPendingJobs',
+    'GetCompletedJobs',
+    'GetOutsourceMissions',
+    'GetPartners',
+    'GetContactInvitationsReceived',
+    'GetContactInvitationsSent',
+    'GetVAPendingProposals',
+    'VAGetShareholders',
+    'GetAssistantQuote',
+    'GetAircraftTypeScoringExceptions',
+  ])('shows for a stalled %s', async (method) => {
+    const { held } = heldBridge();
+    const { api, fire, timers } = watchedClient();
+    const pending = api.soapCall(method, { companyId: 'c-1' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(timers.size).toBe(1);
+    fire();
+    expect(notices()).toHaveLength(1);
+    held[0]!.answer({ success: true, data: [] });
+    expect(await pending).toMatchObject({ success: true });
+    expect(notices()).toHaveLength(0);
+  });
+
   it.each([
     ['a read that answers in time', 'GetMyEmployees', {}, 'answered'],
     ['a background read', 'GetMyEmployees', { slowNotice: false }, 'held'],
