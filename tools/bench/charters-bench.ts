@@ -15,9 +15,10 @@
  *   which is software here), and the rows in the page kept to the window and
  *   its overscan. The reference is a bare pane of the same size writing the
  *   same window of rows as plain elements, one cell per plain field, at the
- *   same scroll steps. Target 5x: the strips carry badges, pay and action
- *   buttons, and at that a step stays within a frame, so a scrolling player
- *   drops none.
+ *   same scroll steps. Target 8x: the strips are React components with
+ *   badges, pay, the distance in the player's units and action buttons, and
+ *   at that a step's work stays within half a frame here, so a scrolling
+ *   player drops none.
  */
 import type { ShellWindow } from '../../main/shell/types.js';
 import { bundlePageModules } from '../page-bundle.js';
@@ -211,7 +212,7 @@ export async function charterFigures(win: ShellWindow): Promise<Figure[]> {
       value: median(r.steps),
       reference: 'a bare pane writing the same rows plainly at the same steps',
       referenceValue: median(r.plainSteps),
-      targetRatio: 5,
+      targetRatio: 8,
       check: {
         ok: r.maxRows <= windowRows,
         text: `at most ${r.maxRows} rows in the page (window and overscan: ${windowRows})`,

@@ -80,11 +80,12 @@ const SCENARIO = `(async () => {
   for (let run = 0; run < 40; run++) {
     const search = typed[run % typed.length];
     const t = performance.now();
-    for (let k = 0; k < 20; k++) {
+    // 200 a sample: one plain filter takes a few hundredths of a millisecond, under the page's coarse clock.
+    for (let k = 0; k < 200; k++) {
       const shown = cards.filter((c) => c.tour.Name.toLowerCase().includes(search));
       shown.sort((a, b) => (a.tour.Name < b.tour.Name ? -1 : a.tour.Name > b.tour.Name ? 1 : 0));
     }
-    out.plainFilters.push((performance.now() - t) / 20);
+    out.plainFilters.push((performance.now() - t) / 200);
   }
   return out;
 })()`;
