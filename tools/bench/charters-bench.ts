@@ -8,8 +8,8 @@
  *   great-circle distance of each from the departure, those within the
  *   type's range kept and sorted nearest first. Target 20x: the generators
  *   draw destinations, payloads, pay and texts for three kinds of board, and
- *   at that the longest task stays near 50 ms here, under the tenth of a
- *   second at which a player sees a click go unanswered;
+ *   at that the longest task stays under the tenth of a second at which a
+ *   player sees a click go unanswered (about 25 ms measured here);
  * - the strip list of 2,000 charters scrolled from top to bottom: the page's
  *   work of each scroll step (drawn at once, without the browser's paint,
  *   which is software here), and the rows in the page kept to the window and
