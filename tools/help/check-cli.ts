@@ -53,6 +53,9 @@ class ShownTexts extends Set<string> {
     if (super.has(label) || this.parts.some((part) => part.startsWith(`${label} `))) return true;
     // A bold sentence that ends with its full stop leads a paragraph in; it names no control.
     if (/[.。]$/u.test(label) && !label.endsWith('..')) return true;
+    // A quantity ("3 NM", "1,500 ft AGL", "2 × company level", "size 1 (Small)", "14 Stunden") names no control either.
+    const words = (label.match(/\p{L}+/gu) ?? []).length;
+    if (/\d/u.test(label) && (words <= 3 || (/^\d/u.test(label) && words <= 4))) return true;
     // Controls named together ("Strips / Table", "All / VA / Mine"), or a path through them
     // ("Settings → Flight Sim → In-sim 3D scenery"), are each shown.
     const named = label.split(/\s+\/\s+|／|\s*→\s*/u);

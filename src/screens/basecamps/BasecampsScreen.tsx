@@ -180,7 +180,7 @@ export function BasecampsScreen() {
                   <th className="num">{t('basecamps.col.aircraft')}</th>
                   <th title={t('basecamps.col.trafficTip')}>{t('basecamps.col.traffic')}</th>
                   <th>{t('basecamps.col.created')}</th>
-                  <th />
+                  <th>{t('basecamps.col.actions')}</th>
                 </tr>
               </thead>
               <tbody>
