@@ -33,8 +33,9 @@ class ShownTexts extends Set<string> {
     for (const value of texts) {
       const text = value.trim();
       super.add(text);
-      if (!/[{:：。·]/u.test(text)) continue;
-      for (const piece of text.split(/\{[^}]*\}|[:：。·]/u)) {
+      // A legend of several sentences ("Red: a schedule conflict. Purple: a rest under way.") shows each of them.
+      if (!/[{:：。·]|\.\s/u.test(text)) continue;
+      for (const piece of text.split(/\{[^}]*\}|[:：。·]|\.\s+/u)) {
         // A per cent sign closing a figure ("Above 100 %") stays with it.
         const part = /\d\s?%$/u.test(piece.trim())
           ? piece.trim().replace(/^[\s\p{P}\p{S}]+/u, '')
@@ -51,6 +52,9 @@ class ShownTexts extends Set<string> {
   }
   override has(label: string): boolean {
     if (super.has(label) || this.parts.some((part) => part.startsWith(`${label} `))) return true;
+    // A label led by the icon the screen draws beside its words ("🛌 rests until") names those words.
+    const bare = label.replace(/^[\p{S}\p{P}\s]+/u, '');
+    if (bare !== label && bare !== '' && this.has(bare)) return true;
     // A bold sentence that ends with its full stop leads a paragraph in; it names no control.
     if (/[.。]$/u.test(label) && !label.endsWith('..')) return true;
     // A quantity ("3 NM", "1,500 ft AGL", "2 × company level", "size 1 (Small)", "14 Stunden") names no control either.
