@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WAIT_CANCELLED } from '../api/slow-wait';
 import { raceWithFallback, readFleet } from './fleet-read';
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,13 +39,14 @@ describe('raceWithFallback', () => {
     await expect(raceWithFallback(() => Promise.reject(new Error('boom')), fallback)).rejects.toThrow('boom');
   });
 
-  it('a final primary failure settles without a fallback', async () => {
+  it.each([
+    ['no credentials', 'SOAP credentials not configured. Go to Settings.'],
+    // The player's Cancel on the slow-wait notice ends the load: no second read that would stall again.
+    ['the player stopped waiting', WAIT_CANCELLED],
+  ])('a final primary failure (%s) settles without a fallback', async (_label, error) => {
     const fallback = vi.fn(async () => ({ success: true }));
-    const r = await raceWithFallback(
-      async () => ({ success: false, error: 'SOAP credentials not configured. Go to Settings.' }),
-      fallback,
-    );
-    expect(r.success).toBe(false);
+    const r = await raceWithFallback(async () => ({ success: false, error }), fallback);
+    expect(r).toEqual({ success: false, error });
     expect(fallback).not.toHaveBeenCalled();
   });
 });

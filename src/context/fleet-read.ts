@@ -5,6 +5,7 @@
  */
 import type { ApiResult } from '../api/api-soap';
 import { ABORTED, CREDENTIALS_MISSING, LOGIN_SUPERSEDED } from '../api/api-soap';
+import { WAIT_CANCELLED } from '../api/slow-wait';
 import { diagLog } from '../services/diag-log';
 
 /** Time the live read gets before the roster read starts, ms. */
@@ -24,9 +25,13 @@ interface RaceOptions {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-const FINAL_FAILURES = new Set([CREDENTIALS_MISSING, LOGIN_SUPERSEDED, ABORTED]);
+const FINAL_FAILURES = new Set([CREDENTIALS_MISSING, LOGIN_SUPERSEDED, ABORTED, WAIT_CANCELLED]);
 
-/** True when a second read cannot fare better: no credentials, a superseded sign-in, an abort. */
+/**
+ * True when a second read cannot fare better, or must not be sent: no
+ * credentials, a superseded sign-in, an abort, the player who stopped
+ * waiting on the slow-wait notice.
+ */
 function isFinalFailure(result: unknown): boolean {
   if (!result || typeof result !== 'object') return false;
   const error = (result as { error?: unknown }).error;
