@@ -27,7 +27,7 @@ import {
   leaseReturnRepair,
   repairRange,
 } from '../../fleet/aircraft-records';
-import { SeatConfigEditor } from './CabinEditor';
+import { SeatConfigEditor, type SeatConfigLabels } from './CabinEditor';
 import { cabinFitsSurface, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { isLeasedAircraft } from '../../fleet/fleet-holding';
 import { field } from '../../fleet/market';
@@ -63,6 +63,16 @@ export interface WorkshopApi {
 }
 
 /** Names of the aircraft's active failures by the failure key of their `Name` (else `Type`). */
+/** The workshop names the cabin's classes and readings as its help does, in English in every language. */
+const WORKSHOP_CABIN_LABELS: SeatConfigLabels = {
+  eco: 'aircraftWorkshop.cabin.eco',
+  bus: 'aircraftWorkshop.cabin.bus',
+  first: 'aircraftWorkshop.cabin.first',
+  seats: 'aircraftWorkshop.cabin.seats',
+  surface: 'aircraftWorkshop.cabin.floorUsed',
+  cargo: 'aircraftWorkshop.cabin.extraCargo',
+};
+
 const FAILURE_KEYS: Readonly<Record<string, string>> = {
   flaps: 'flaps',
   altimeter: 'altimeter',
@@ -754,7 +764,12 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
       ) : null}
       {maxSeatsOf(aircraft) > 0 ? (
         <div className="fleet-card">
-          <SeatConfigEditor aircraft={aircraft} seats={choices.cabin} onSeatsChange={(cabin) => edit({ cabin })} />
+          <SeatConfigEditor
+            aircraft={aircraft}
+            seats={choices.cabin}
+            onSeatsChange={(cabin) => edit({ cabin })}
+            labels={WORKSHOP_CABIN_LABELS}
+          />
           <div className="muted" style={{ marginTop: 6 }}>
             {t('aircraftWorkshop.configTitle')}
           </div>

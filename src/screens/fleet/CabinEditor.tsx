@@ -29,14 +29,36 @@ function presetOf(cabin: Cabin, maxSeats: number): 'fullEco' | 'fullBus' | 'full
   return '';
 }
 
+/** The string keys of the editor's class names and readings. */
+export interface SeatConfigLabels {
+  eco: string;
+  bus: string;
+  first: string;
+  seats: string;
+  surface: string;
+  cargo: string;
+}
+
+const SEAT_CONFIG_LABELS: SeatConfigLabels = {
+  eco: 'seatConfig.classEco',
+  bus: 'seatConfig.classBus',
+  first: 'seatConfig.classFirst',
+  seats: 'seatConfig.totalSeats',
+  surface: 'seatConfig.occupiedSurface',
+  cargo: 'seatConfig.extraCargo',
+};
+
 export function SeatConfigEditor({
   aircraft,
   seats,
   onSeatsChange,
+  labels = SEAT_CONFIG_LABELS,
 }: {
   aircraft: Rec;
   seats: Cabin;
   onSeatsChange: (cabin: Cabin) => void;
+  /** A screen that names the classes and readings its own way (the workshop keeps them in English). */
+  labels?: SeatConfigLabels;
 }) {
   const t = useT();
   const current = configuredCabin(aircraft);
@@ -46,9 +68,9 @@ export function SeatConfigEditor({
   const S = occupiedSurface(seats, C);
   const presets = cabinPresets(C);
   const rows: Array<[keyof Cabin, string]> = [
-    ['eco', 'seatConfig.classEco'],
-    ['bus', 'seatConfig.classBus'],
-    ['first', 'seatConfig.classFirst'],
+    ['eco', labels.eco],
+    ['bus', labels.bus],
+    ['first', labels.first],
   ];
   return (
     <div className="fleet-cabin" data-testid="seat-config">
@@ -82,19 +104,19 @@ export function SeatConfigEditor({
       </table>
       <div className="fleet-row" style={{ gap: 16, flexWrap: 'wrap', marginTop: 8 }}>
         <span>
-          {t('seatConfig.totalSeats')}{' '}
+          {t(labels.seats)}{' '}
           <strong className="mono" data-testid="seat-total" style={D !== T ? { color: '#f59e0b' } : undefined}>
             {D}/{C}
           </strong>
         </span>
         <span>
-          {t('seatConfig.occupiedSurface')}{' '}
+          {t(labels.surface)}{' '}
           <strong className="mono" data-testid="seat-surface" style={S > 1 + 1e-9 ? { color: '#ef4444' } : undefined}>
             {Math.round(S * 100)}%
           </strong>
         </span>
         <span>
-          {t('seatConfig.extraCargo')} <strong className="mono">{formatWeight(extraCargoLbs(seats, C))}</strong>
+          {t(labels.cargo)} <strong className="mono">{formatWeight(extraCargoLbs(seats, C))}</strong>
         </span>
       </div>
       <select
