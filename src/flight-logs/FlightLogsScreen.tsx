@@ -328,7 +328,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
           disabled={sorted.length === 0}
           data-testid="flight-logs-export"
         >
-          ⤓ {t('common.exportCsv')}
+          ⤓ {t('flightLogs.exportCsv')}
         </button>
       </div>
       <div className="flight-logs__bar">

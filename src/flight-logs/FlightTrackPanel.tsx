@@ -242,7 +242,7 @@ export function FlightTrackPanel({
           value={fuel ? `${formatNumber(Math.round(fuel), 0)} lbs` : null}
         />
         <span style={{ flex: 1 }} />
-        {mode === '2d' ? <MapStyleSelect mapId={FLIGHT_LOGS_MAP_ID} /> : null}
+        {mode === '2d' ? <MapStyleSelect mapId={FLIGHT_LOGS_MAP_ID} title={t('flightLogs.track.mapStyle')} /> : null}
         <div className="flight-logs-switch" role="group">
           <button
             type="button"

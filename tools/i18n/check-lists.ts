@@ -68,6 +68,8 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'fboConfig.tab.logistic',
   'fbos.view.strips',
   'fbos.view.table',
+  'flightLogs.view.strips',
+  'flightLogs.view.table',
   'leaderboard.board.cruiseHours',
   'leaderboard.board.flightHours',
   'leaderboard.board.reputation',
