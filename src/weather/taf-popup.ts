@@ -13,10 +13,16 @@ import { decodeWeatherText } from './weather-codes';
 import { tafPeriodLabel, tafPeriodRange, tafPeriodValues } from './weather-texts';
 import './weather-popups.css';
 
+/** Words a map may put on the block in place of the tables' own (the operations map keeps them as its help names them). */
+export interface TafPopupLabels {
+  show?: string;
+  expired?: string;
+}
+
 /** The TAF block of a record or ICAO code; "" when there is nothing to show. */
 export function buildTafPopupHtml(
   recordOrIcao: TafRecord | string | null | undefined,
-  options: { capHeight?: boolean; now?: number } = {},
+  options: { capHeight?: boolean; now?: number; labels?: TafPopupLabels } = {},
 ): string {
   const rec = getTaf(recordOrIcao);
   if (!rec || !rec.raw) return '';
@@ -33,10 +39,10 @@ export function buildTafPopupHtml(
     return `<div class="taf-popup-period" style="border-left:2px ${isConditionalPeriod(p) ? 'dashed' : 'solid'} ${colour}">${head}${line}</div>`;
   });
   const expired = isTafExpired(rec, options.now ?? Date.now())
-    ? ` <span class="taf-popup-expired" style="color:#fb923c">${escapeHtml(t('taf.expired'))}</span>`
+    ? ` <span class="taf-popup-expired" style="color:#fb923c">${escapeHtml(options.labels?.expired ?? t('taf.expired'))}</span>`
     : '';
   return (
-    `<details class="taf-popup"><summary><span class="taf-lbl-show">${escapeHtml(t('taf.show'))}</span><span class="taf-lbl-hide">${escapeHtml(t('taf.hide'))}</span>${expired}</summary>` +
+    `<details class="taf-popup"><summary><span class="taf-lbl-show">${escapeHtml(options.labels?.show ?? t('taf.show'))}</span><span class="taf-lbl-hide">${escapeHtml(t('taf.hide'))}</span>${expired}</summary>` +
     `<div class="taf-popup-body${capHeight ? ' is-capped' : ''}"${capHeight ? ' style="max-height:160px;overflow-y:auto"' : ''}>${blocks.join('')}` +
     `<div class="taf-popup-mono taf-popup-raw">${escapeHtml(rec.raw)}</div></div></details>`
   );

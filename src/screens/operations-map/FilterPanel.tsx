@@ -129,7 +129,9 @@ export function FilterPanel({
   const t = useT();
   const stop = sizeStopOf(filters);
   const sizeLabel =
-    stop === 0 ? t('map.filter.airportSize.none') : `${t(AIRPORT_SIZE_CLASSES[stop - 1]!.labelKey)} (${stop - 1})`;
+    stop === 0
+      ? t('operationsMap.filter.airportSize.none')
+      : `${t(AIRPORT_SIZE_CLASSES[stop - 1]!.labelKey)} (${stop - 1})`;
   const check = (key: FilterKey, label: string, count?: number, dot?: string) => (
     <Check id={key} label={label} checked={filters[key] === true} onChange={(v) => onToggle(key, v)} count={count}>
       {dot && <span className="ops-filter__dot" style={{ background: dot }} />}
@@ -162,7 +164,7 @@ export function FilterPanel({
           ›
         </button>
       </div>
-      <div className="ops-filter__section">{t('map.filter.airportSize')}</div>
+      <div className="ops-filter__section">{t('operationsMap.filter.airportSize')}</div>
       <input
         type="range"
         min={0}
@@ -171,13 +173,13 @@ export function FilterPanel({
         value={stop}
         className="ops-filter__slider"
         data-testid="ops-size-slider"
-        aria-label={t('map.filter.airportSize')}
+        aria-label={t('operationsMap.filter.airportSize')}
         onChange={(e) => onSizeStop(Number(e.target.value))}
       />
       <div className="ops-filter__slider-label">{sizeLabel}</div>
       <OperationsMapKindFilterItem kind="heli" on={filters.heli} zoom={zoom} onChange={(v) => onToggle('heli', v)} />
       <OperationsMapKindFilterItem kind="sea" on={filters.sea} zoom={zoom} onChange={(v) => onToggle('sea', v)} />
-      {check('military', t('map.filter.military'), undefined, '#a0d468')}
+      {check('military', t('operationsMap.filter.military'), undefined, '#a0d468')}
       {check('hasLights', t('map.filter.lighted'))}
       {check('basecamp', t('map.filter.basecamps'), undefined, '#f97316')}
       {filters.basecamp && (
@@ -202,7 +204,7 @@ export function FilterPanel({
       {check('myEmployees', t('map.filter.myEmployees'), counts.employees, '#3b82f6')}
       <div className="ops-filter__section">{t('map.filter.overlays')}</div>
       {check('groundLayout', t('map.filter.groundLayout'))}
-      {check('rainRadar', t('map.filter.rainRadar'))}
+      {check('rainRadar', t('operationsMap.filter.rainRadar'))}
       {check('metarDots', t('map.filter.metarDots'))}
       <Check
         id="openAip"
@@ -214,7 +216,7 @@ export function FilterPanel({
       />
       <Check
         id="weather"
-        label={t('map.filter.weather')}
+        label={t('operationsMap.filter.weather')}
         checked={filters.weather}
         disabled={!keys.weather}
         title={keys.weather ? undefined : t('map.filter.needsKey')}

@@ -99,6 +99,11 @@ const readKeys = (c: Record<string, unknown>) => ({
   weather: hasText(c.openWeatherKey),
 });
 const NO_KEYS = { openAip: false, weather: false };
+/** The popup forecast's button and expiry mark, in the words the map's help names them. */
+const opsTafLabels = (tr: (key: string) => string) => ({
+  show: tr('operationsMap.taf.show'),
+  expired: tr('operationsMap.taf.expired'),
+});
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
 interface OperationsMapProps {
@@ -165,7 +170,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
         dayMode: f.dayMode,
         travelTokens: companyTravelTokens(useAppStore.getState().company),
         metar: getMetarEntry(a.icao),
-        tafHtml: buildTafPopupHtml(a.icao),
+        tafHtml: buildTafPopupHtml(a.icao, { labels: opsTafLabels(t) }),
         boosts: a.guid ? getAirportBoosts(a.guid) : null,
       });
     },
@@ -421,7 +426,8 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
           fillMetarPlaceholder(
             el,
             info.icao,
-            buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) + buildTafPopupHtml(info.icao),
+            buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) +
+              buildTafPopupHtml(info.icao, { labels: opsTafLabels(t) }),
             (h) => popupContent(h),
           );
       });
