@@ -2,11 +2,13 @@
  * A company screen whose load never comes: after 15 s the page's one
  * slow-wait notice offers Retry and Cancel. Cancel stops the request and the
  * screen says the player stopped waiting; Retry sends the read again and the
- * screen draws what the service answers.
+ * screen draws what the service answers. Then a stalled read on three more
+ * screens (a refresh, a search): each told within 20 s, each ended by Cancel.
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { calls, open, page, running, runCompanyScreens, screenshot, service } from './company-screen-run.js';
+import { STALL_NOTICE_AFTER_MS, STALL_SCREENS, STALL_TOLD_WITHIN_MS, runStall } from '../fault/stall-screens.js';
 
 runCompanyScreens();
 
@@ -49,4 +51,25 @@ describe('a stalled company screen load', () => {
     expect(calls(READ).length).toBe(sent + 1);
     expect(await page.has('slow-reads-notice')).toBe(false);
   });
+});
+
+// The full table, several rounds each, runs under `npm run bench -- faults`.
+const CI_SCREENS = STALL_SCREENS.slice(0, 3);
+
+describe('a stalled read on other screens', () => {
+  it.each(CI_SCREENS.map((screen, i) => [screen.name, screen, i] as const))(
+    '%s is told within 20 s and ended by Cancel',
+    { timeout: 90_000 },
+    async (_name, screen, i) => {
+      const run = await runStall(
+        page,
+        service,
+        screen,
+        i === 0 ? () => screenshot('stall-notice-fleet.png') : undefined,
+      );
+      expect(run.early).toBe(false);
+      expect(run.toldMs).toBeGreaterThanOrEqual(STALL_NOTICE_AFTER_MS - 1_000);
+      expect(run.toldMs).toBeLessThan(STALL_TOLD_WITHIN_MS);
+    },
+  );
 });

@@ -5,9 +5,11 @@
  * killed for real a few hundred times and the crash queue a thousand
  * times during its writes; small zipped replies that unzip to just under,
  * at and far past the ceiling are refused through the real transport, with
- * the memory peak and the main loop's longest block they cost; a tracked
- * flight is killed more than thirty times and taken up again from its
- * journal each time.
+ * the memory peak and the main loop's longest block they cost, and the
+ * airport list taken in without a long block; a tracked flight is killed
+ * more than thirty times and taken up again from its journal each time; and
+ * a read stalled at the service on four of the company's screens, several
+ * rounds each, is told to the player within 20 s every time.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
@@ -24,12 +26,24 @@ import { createConfigDisk } from '../../main/config/config-disk.js';
 import { readPlainConfigSync } from '../../main/config/config-plain-read.js';
 import { runFlightKillRounds, type FlightKillModules, type KillClock } from '../../test/fault/flight-kill.js';
 import { FIXTURES } from '../trace-gen/fixtures.js';
+import {
+  STALL_NOTICE_AFTER_MS,
+  STALL_SCREENS,
+  STALL_TOLD_WITHIN_MS,
+  runStall,
+  type StallRun,
+  type StallScreen,
+} from '../../test/fault/stall-screens.js';
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 
 const SEED = 20_261_230;
 const KILL_ROUNDS = 400;
 const CRASH_QUEUE_KILL_ROUNDS = 1000;
+/** Stalls per screen of the stall run. */
+const STALL_ROUNDS = 3;
+/** The longest the main loop may be held, ms. */
+const MAIN_LOOP_BLOCK_MAX_MS = 100;
 
 async function readerFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -131,7 +145,7 @@ async function measured<T>(
  * reply does. Reference: the largest real reply, the airport list, through
  * the same road.
  */
-async function bombFigures(): Promise<Figure[]> {
+export async function bombFigures(): Promise<Figure[]> {
   const { startGameServiceStandIn, DEMO_ACCOUNT } = await import('../../test/stand-ins/game-service/index.js');
   const { createTestChannels } = await import('../../test/stand-ins/test-channels.js');
   const { createNetStack } = await import('../../main/net/index.js');
@@ -200,18 +214,31 @@ async function bombFigures(): Promise<Figure[]> {
         referenceValue: airportMs,
         targetRatio: 1,
         check: {
-          ok: refused && logged && peak <= 100 && block < 100,
-          text: `${refused ? 'refused with its sentence' : 'NOT refused'}${logged ? ', one log line each' : ', log line MISSING'}; peak memory ${peak.toFixed(0)} MB above idle (at most 100); longest main-loop block ${block.toFixed(0)} ms (under 100)`,
+          ok: refused && logged && peak <= 100 && block < MAIN_LOOP_BLOCK_MAX_MS,
+          text: `${refused ? 'refused with its sentence' : 'NOT refused'}${logged ? ', one log line each' : ', log line MISSING'}; peak memory ${peak.toFixed(0)} MB above idle (at most 100); longest main-loop block ${block.toFixed(0)} ms (under ${MAIN_LOOP_BLOCK_MAX_MS})`,
         },
       });
     }
+    // Reference: the list's copy taken in at once, as a worker's whole answer is (the block the runs avoid).
+    const list = ((await call('GetAirports')) as { data?: unknown }).data;
+    const copies: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = performance.now();
+      structuredClone(list);
+      copies.push(performance.now() - started);
+    }
+    const airportBlock = Math.max(...airports.map((r) => r.blockMs));
     figures.push({
-      name: 'the airport list through the real transport: longest main-loop block (worst of 3)',
+      name: `the airport list (${Array.isArray(list) ? list.length.toLocaleString('en') : '?'} airports) through the real transport: longest main-loop block (worst of 3)`,
       unit: 'ms',
-      value: Math.max(...airports.map((r) => r.blockMs)),
-      reference: 'the whole call',
-      referenceValue: airportMs,
-      targetRatio: 1,
+      value: airportBlock,
+      reference: 'the list copied in at once on the main loop (median of 3)',
+      referenceValue: median(copies),
+      targetRatio: 0.5,
+      check: {
+        ok: airportBlock < MAIN_LOOP_BLOCK_MAX_MS,
+        text: `longest block ${airportBlock.toFixed(0)} ms (under ${MAIN_LOOP_BLOCK_MAX_MS}); the whole call ${airportMs.toFixed(0)} ms`,
+      },
     });
   } finally {
     await stack.close();
@@ -427,8 +454,78 @@ async function flightKillFigures(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * The real app against the stand-in game service, inside the demo company:
+ * on each screen of the table, the read the player waits on is held at the
+ * service several times, and the time from the player's ask to the notice
+ * is taken each time. Reference: the earliest the notice can come, the
+ * client's wait after the same ask answered (the time the screen takes to
+ * send the read, plus the wait).
+ */
+export async function stallFigures(): Promise<Figure[]> {
+  const { startApp, pointGameServerAt, waitFor } = await import('../../test/e2e/harness.js');
+  const { drivePage, enterCompany, signInThroughWindow } = await import('../../test/e2e/page-driver.js');
+  const { startGameServiceStandIn, DEMO_ACCOUNT } = await import('../../test/stand-ins/game-service/index.js');
+  const service = await startGameServiceStandIn({ port: 0 });
+  const running = await startApp();
+  const figures: Figure[] = [];
+  try {
+    pointGameServerAt(running.app, service);
+    const page = drivePage(running.window);
+    await signInThroughWindow(page, DEMO_ACCOUNT);
+    await enterCompany(page, 'pellith');
+    const sent = (method: string) => service.requests.filter((r) => r.method === method).length;
+    // The same ask answered: how long each screen takes to send its read.
+    const sendMs = new Map<StallScreen, number>();
+    for (const screen of STALL_SCREENS) {
+      await screen.prepare(page);
+      const before = sent(screen.method);
+      const asked = Date.now();
+      await screen.ask(page);
+      await waitFor(() => sent(screen.method) > before, 15_000, `the ${screen.method} read of ${screen.name}`);
+      sendMs.set(screen, Date.now() - asked);
+    }
+    // Round after round over the screens, so that a header's refresh is ready again when its turn comes.
+    const runs = new Map<StallScreen, StallRun[]>(STALL_SCREENS.map((s) => [s, []]));
+    const failures = new Map<StallScreen, string[]>(STALL_SCREENS.map((s) => [s, []]));
+    for (let round = 0; round < STALL_ROUNDS; round++) {
+      for (const screen of STALL_SCREENS) {
+        try {
+          runs.get(screen)!.push(await runStall(page, service, screen));
+        } catch (err) {
+          failures.get(screen)!.push(err instanceof Error ? err.message : String(err));
+        }
+      }
+    }
+    for (const screen of STALL_SCREENS) {
+      const told = runs.get(screen)!;
+      const failed = failures.get(screen)!;
+      const longest = told.length > 0 ? Math.max(...told.map((r) => r.toldMs)) : Number.POSITIVE_INFINITY;
+      const early = told.filter((r) => r.early).length;
+      const ok = failed.length === 0 && early === 0 && longest < STALL_TOLD_WITHIN_MS;
+      figures.push({
+        name: `${screen.name}, its ${screen.method} read stalled ${STALL_ROUNDS} times: the longest time to the slow-wait notice`,
+        unit: 'ms',
+        value: longest,
+        reference: 'the earliest it can come (the screen sending the read, then the 15 s wait)',
+        referenceValue: sendMs.get(screen)! + STALL_NOTICE_AFTER_MS,
+        targetRatio: 1.25,
+        check: {
+          ok,
+          text: `${ok ? 'every stall told' : 'NOT every stall told'} within ${STALL_TOLD_WITHIN_MS / 1000} s (${told.map((r) => (r.toldMs / 1000).toFixed(1)).join(', ')} s) and ended by Cancel${early ? `; ${early} notices before the wait` : ''}${failed.length ? `; ${failed.slice(0, 2).join(' | ')}` : ''}`,
+        },
+      });
+    }
+  } finally {
+    await running.stop().catch(() => {});
+    await service.close();
+  }
+  return figures;
+}
+
 export async function faultFigures(): Promise<Figure[]> {
   return [
+    ...(await stallFigures()),
     ...(await flightKillFigures()),
     ...(await hugeConfigFigures()),
     ...(await bombFigures()),
