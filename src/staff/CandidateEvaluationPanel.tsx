@@ -15,9 +15,9 @@ import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
 import { AirportPicker, type PickedAirport } from '../ui/inputs/AirportPicker';
-import { CERTIFICATION_CLASSES, certificationRecords } from './crew-market-model';
+import { CERTIFICATION_CLASSES, certificationRecords, marketSkillKeys } from './crew-market-model';
 import { SkillBar } from './people/EmployeeManagePanel';
-import { skillNames } from './people/EmployeeChips';
+import { categoryNumber } from './people/people-rules';
 import './candidate-panel.css';
 import { textOf } from '../core/server-read';
 
@@ -146,7 +146,9 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   );
   const holds = (c: (typeof CERTIFICATION_CLASSES)[number]) => held.has(c.name.toLowerCase()) || held.has(c.code);
   const heldCount = CERTIFICATION_CLASSES.filter(holds).length;
-  const [skillA, skillB] = skillNames(person.Category, t);
+  const [skillKeyA, skillKeyB] = marketSkillKeys(categoryNumber(person.Category));
+  const skillA = t(skillKeyA);
+  const skillB = t(skillKeyB);
   const pick = (a: PickedAirport | null): HireAirport | null =>
     a && a.id ? { id: a.id, icao: a.icao, name: a.name } : null;
   const asPicked = (a: HireAirport | null): PickedAirport | null =>

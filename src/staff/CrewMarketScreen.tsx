@@ -26,6 +26,8 @@ import {
   hasWages,
   marketAccessible,
   marketCandidates,
+  marketSkillKeys,
+  marketTabKey,
   skillFifths,
   visibleCandidates,
   type MarketFilters,
@@ -33,7 +35,7 @@ import {
   type MarketSortKey,
 } from './crew-market-model';
 import { loadJobMarket } from './job-market';
-import { skillNames } from './people/EmployeeChips';
+import { categoryNumber } from './people/people-rules';
 import { runSequentially, summariseRun, type RunProgress } from './people/run-sequentially';
 import { useStaffActions } from './people/staff-kit';
 import '../community/community.css';
@@ -162,7 +164,9 @@ export function CrewMarketScreen(): ReactElement {
   const all = useMemo(() => marketCandidates(dropMarkedCandidates(market).data), [market]);
   const { rows, counts } = useMemo(() => visibleCandidates(all, filters, sorts), [all, filters, sorts]);
   const windowed = useWindowedList({ count: rows.length, rowHeight: view === 'strips' ? 56 : 34 });
-  const [skillA, skillB] = skillNames(filters.category, t);
+  const [skillKeyA, skillKeyB] = marketSkillKeys(categoryNumber(filters.category));
+  const skillA = t(skillKeyA);
+  const skillB = t(skillKeyB);
   const openIndex = open ? rows.findIndex((p) => textOf(p.Id) === open) : -1;
   const payer = joinedVA && activeCompanyId && textOf(joinedVA.Id) === activeCompanyId ? joinedVA : company;
 
@@ -308,7 +312,7 @@ export function CrewMarketScreen(): ReactElement {
                   <path d={c.icon} />
                 </svg>
               </span>
-              {t(c.labelKey)} <span className="badge">{counts.get(c.value) ?? 0}</span>
+              {t(marketTabKey(c.value))} <span className="badge">{counts.get(c.value) ?? 0}</span>
             </button>
           );
         })}
@@ -408,7 +412,7 @@ export function CrewMarketScreen(): ReactElement {
                   rowIndex={windowed.start + i}
                   rootRef={i === 0 ? windowed.measureRef : undefined}
                   accent={cat.color}
-                  accentLabelTitle={t(cat.labelKey)}
+                  accentLabelTitle={t(marketTabKey(cat.value))}
                   onClick={() => setOpen(id)}
                   style={ticked.has(id) ? { boxShadow: 'inset 4px 0 0 #22d3ee' } : undefined}
                 >

@@ -183,3 +183,20 @@ export function bulkHireMarks(
 /** "—" when there is no freelance rate. */
 export const hasWages = (p: Rec): boolean =>
   p.PerFlightHourWages !== undefined && p.PerFlightHourWages !== null && p.PerFlightHourWages !== '';
+
+/**
+ * The keys of the two skill names the crew market shows for a category (pilots, cabin crew, mechanics): the
+ * market names them as the game's hiring pages do, in every language.
+ */
+export function marketSkillKeys(category: number): [string, string] {
+  if (category === 2) return ['jobMarket.skill.cabin.first', 'jobMarket.skill.cabin.second'];
+  if (category === 3) return ['jobMarket.skill.mechanic.first', 'jobMarket.skill.mechanic.second'];
+  return ['jobMarket.skill.pilot.first', 'jobMarket.skill.pilot.second'];
+}
+
+/** The key of a category tab's name on the crew market. */
+export function marketTabKey(category: number): string {
+  if (category === 2) return 'jobMarket.tab.attendants';
+  if (category === 3) return 'jobMarket.tab.mechanics';
+  return 'jobMarket.tab.pilots';
+}
