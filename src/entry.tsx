@@ -27,7 +27,7 @@ const withShippedCampaign = <T,>(view: Promise<T>): Promise<T> =>
   });
 
 // The application chunk sits above the boot, so the entry names how to load it.
-setAppChunkLoader(() => withShippedCampaign(import('./App')));
+setAppChunkLoader(() => import('./App'));
 
 /** Element id into which the page mounts. */
 const MOUNT_ID = 'root';

@@ -52,7 +52,7 @@ function useBootFlow({ controller: given, ...options }: BootScreenProps): {
 }
 
 /** The panel shown when the application code failed to load. */
-function BootFailure({ lang, onReload }: { lang: string; onReload: () => void }) {
+export function BootFailure({ lang, onReload }: { lang: string; onReload: () => void }) {
   return (
     <div className="update-gate" data-testid="boot-failure" role="alert">
       <div className="update-gate-brand">

@@ -92,7 +92,9 @@ describe('the first road through the real window', () => {
 
   it('the next launch shows the saved account, signs in by itself and enters every company without a fault', async () => {
     const from = service.requests.length;
-    // The sign-in by itself is held a moment so the form it starts from can be read before the lobby replaces it.
+    // The sign-in by itself is held a moment so the form it starts from can be read before the lobby replaces it:
+    // the saved account's token is checked first (the account's details), and a sign-in follows when it is refused.
+    service.setFailure('auth', 'GetUserInfos', { kind: 'slow', delayMs: 3000 });
     service.setFailure('auth', 'Login', { kind: 'slow', delayMs: 3000 });
     running = await launch();
     page = drivePage(running.window);
@@ -101,6 +103,7 @@ describe('the first road through the real window', () => {
       const mode = document.querySelector('[data-testid="login-server-mode"]');
       return { email: document.querySelector('[data-testid="login-email"]').value, mode: mode.value, label: mode.selectedOptions[0]?.textContent ?? '' };
     })()`);
+    service.setFailure('auth', 'GetUserInfos', null);
     service.setFailure('auth', 'Login', null);
     expect(form).toEqual({ email: DEMO_ACCOUNT.email, mode: 'local', label: 'Local' });
     await page.waitForTestId('lobby-screen', 30_000);
