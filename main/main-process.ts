@@ -378,8 +378,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
     await ready;
     rmSync(files.MCP_ENDPOINT_PATH, { force: true });
-    diag.startSession();
     windows.createWindow().once('did-finish-load', () => markWanted());
+    // The log's session banner, scrub and prune (a long log is read and rewritten) once the window's set-up is on its way.
+    setImmediate(() => diag.startSession());
     setTimeout(() => markWanted(), SERVICES_WIRING_WAIT_MS).unref();
 
     const [
