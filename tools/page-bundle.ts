@@ -3,7 +3,7 @@
  * one script that a test or benchmark evaluates in the running page; the
  * modules' exports land on `window.__pageModules[name]`.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findAppRoot } from '../main/util/app-root.js';
@@ -25,32 +25,28 @@ const LOCALE_TABLE = 'virtual:locale-table/';
 const RESOLVED_TABLE = '\0page-locale-table:';
 
 /**
- * The locale tables for a bundle made without Vite: the language modules the
- * page loads on demand, and English's area files in place of the glob import
- * that gathers them.
+ * The locale tables for a bundle made without Vite: the English record the
+ * lookup imports, and the language modules the page loads on demand. With
+ * `all` false English is its core file alone and the other languages stay
+ * out, so a bundle that only needs the lookup stays small.
  */
-function localeTablesPlugin(src: string) {
+function localeTablesPlugin(src: string, all: boolean) {
   const locales = join(src, 'i18n', 'locales');
-  const index = join(src, 'i18n', 'index.ts').replace(/\\/g, '/');
   return {
     name: 'page-locale-tables',
-    resolveId: (id: string) => (id.startsWith(LOCALE_TABLE) ? RESOLVED_TABLE + id.slice(LOCALE_TABLE.length) : null),
+    resolveId: (id: string) => {
+      if (!id.startsWith(LOCALE_TABLE)) return null;
+      const code = id.slice(LOCALE_TABLE.length);
+      return all || code === 'en' ? RESOLVED_TABLE + code : null;
+    },
     load(id: string) {
-      if (id.startsWith(RESOLVED_TABLE)) {
-        const code = id.slice(RESOLVED_TABLE.length);
-        return {
-          code: localeTableModule(localeFileNames(locales, code).map((n) => join(locales, n))),
-          moduleType: 'js' as const,
-        };
-      }
-      if (id.replace(/\\/g, '/') !== index) return null;
-      const areas = localeFileNames(locales, 'en').filter((n) => n.startsWith('en/'));
-      const glob = /import\.meta\.glob<StringTable>\(\s*'\.\/locales\/en\/\*\.json'[^)]*\)/;
-      const code = readFileSync(index, 'utf8');
-      if (!glob.test(code)) throw new Error('the English area files are no longer gathered by one glob import');
-      const imports = areas.map((n, i) => `import __area${i} from './locales/${n}';`).join('\n');
-      const record = `({ ${areas.map((n, i) => `${JSON.stringify(`./locales/${n}`)}: __area${i}`).join(', ')} })`;
-      return { code: `${imports}\n${code.replace(glob, record)}`, moduleType: 'ts' as const };
+      if (!id.startsWith(RESOLVED_TABLE)) return null;
+      const code = id.slice(RESOLVED_TABLE.length);
+      const names = all ? localeFileNames(locales, code) : [`${code}.json`];
+      return {
+        code: localeTableModule(names.map((n) => join(locales, n))),
+        moduleType: 'js' as const,
+      };
     },
   };
 }
@@ -72,8 +68,8 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
       input: entry,
       platform: 'browser',
       logLevel: 'silent',
-      plugins: [CSS_STUB],
-      // Locale tables are gathered by Vite's glob import; bundled alone, a page has English only.
+      plugins: [CSS_STUB, localeTablesPlugin(src, false)],
+      // Bundled alone, a page has the core English table only.
       transform: {
         define: {
           'process.env.NODE_ENV': '"production"',
@@ -138,8 +134,8 @@ export async function writePageModulesForNode(
       platform: 'node',
       write: false,
       logLevel: 'silent',
-      plugins: options.localeTables ? [CSS_STUB, localeTablesPlugin(src)] : [CSS_STUB],
-      // As in the page bundle above: the libraries' production build, and English only without Vite's glob import.
+      plugins: [CSS_STUB, localeTablesPlugin(src, options.localeTables === true)],
+      // As in the page bundle above: the libraries' production build, and no glob imports.
       transform: {
         define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' },
       },

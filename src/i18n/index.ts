@@ -7,7 +7,7 @@
 import { useCallback } from 'react';
 import { setFormatLanguage } from '../core/format';
 import { useAppStore } from '../core/store';
-import english from './locales/en.json';
+import english from 'virtual:locale-table/en';
 import { lookupIn, type StringTable, type TranslateVars } from './translate';
 import { diagLog } from '../services/diag-log';
 
@@ -16,12 +16,12 @@ export type { StringTable, TranslateVars } from './translate';
 /** A bound lookup. */
 export type Translate = (key: string, vars?: TranslateVars) => string;
 
-// English is kept as one core table plus one file per area under locales/en/,
-// merged here at build time so areas can grow their texts side by side.
-const englishAreas = import.meta.glob<StringTable>('./locales/en/*.json', { eager: true, import: 'default' });
-
-/** The English table, always present. */
-export const ENGLISH_DICT: StringTable = Object.assign({}, english, ...Object.values(englishAreas)) as StringTable;
+/**
+ * The English table, always present. It is kept as one core file plus one
+ * file per area under locales/en/, so areas can grow their texts side by
+ * side, and joined at build time into one record parsed from one string.
+ */
+export const ENGLISH_DICT: StringTable = (english ?? {}) as StringTable;
 
 /** The UI languages that have (or will have) a table module of their own. */
 export const LOCALE_CODES = ['fr', 'de', 'es', 'it', 'ja'] as const;

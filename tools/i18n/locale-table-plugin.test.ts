@@ -83,6 +83,15 @@ describe('locale table module', () => {
     expect(Object.keys(await importText(localeTableModule([])))).toEqual([]);
   });
 
+  it('yields the record alone when asked (English, which the first chunk carries)', async () => {
+    const dir = localeDir({ 'de.json': { 'a.one': 'one' }, 'de/a.json': { 'a.one': 'uno', 'b.two': 'two' } });
+    const mod = await importText(
+      localeTableModule([join(dir, 'de.json'), join(dir, 'de', 'a.json')], { namedExports: false }),
+    );
+    expect(Object.keys(mod)).toEqual(['default']);
+    expect(mod.default).toEqual({ 'a.one': 'uno', 'b.two': 'two' });
+  });
+
   describe('quoting of the built chunk', () => {
     const valueOf = (code: string): unknown => new Function(`${code}; return e;`)() as unknown;
 
@@ -95,6 +104,13 @@ describe('locale table module', () => {
       expect(quoted.length).toBe(built.length);
       expect(valueOf(quoted)).toEqual(record);
       expect(valueOf(built)).toEqual(record);
+    });
+
+    it('quotes every table of a chunk that carries more than one, whatever comes before them', () => {
+      const built = 'var n=JSON.parse(`{"a":"l\'avion"}`),e=JSON.parse(`{"b":"x"}`),f=JSON.parse(`{"c":"y"}`)';
+      expect(quoteTableText(built)).toBe(
+        'var n=JSON.parse(`{"a":"l\'avion"}`),e=JSON.parse(\'{"b":"x"}\'),f=JSON.parse(\'{"c":"y"}\')',
+      );
     });
 
     it.each([

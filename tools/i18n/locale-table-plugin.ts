@@ -3,7 +3,8 @@
  * and `locales/<code>/*.json`) into one module `virtual:locale-table/<code>`:
  * the record in file order as the default export, parsed from one JSON
  * string (faster than an object literal), and one named export per key in
- * code-unit order. A language without files yields an empty module.
+ * code-unit order. A language without files yields an empty module. English,
+ * which the page's first chunk carries, is the record alone.
  *
  * The named exports take their texts by position from the record's values,
  * so each key is written twice (in the record and in the export list) and
@@ -16,7 +17,9 @@ import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:locale-table/';
 const RESOLVED = '\0locale-table:';
-const CODES = new Set(['fr', 'de', 'es', 'it', 'ja']);
+const CODES = new Set(['en', 'fr', 'de', 'es', 'it', 'ja']);
+/** Languages whose module is the record alone, without the named exports. */
+const RECORD_ONLY = new Set(['en']);
 
 function localeFiles(localesDir: string, code: string): string[] {
   const areaDir = join(localesDir, code);
@@ -28,8 +31,8 @@ function localeFiles(localesDir: string, code: string): string[] {
   return [join(localesDir, `${code}.json`), ...areas.map((n) => join(areaDir, n))].filter((p) => existsSync(p));
 }
 
-/** The module text of one language's joined table. */
-export function localeTableModule(files: readonly string[]): string {
+/** The module text of one language's joined table; `namedExports` false leaves out the export per key. */
+export function localeTableModule(files: readonly string[], { namedExports = true } = {}): string {
   const record: Record<string, string> = {};
   for (const file of files) {
     const entries = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
@@ -39,10 +42,12 @@ export function localeTableModule(files: readonly string[]): string {
   // rebuilds, so `Object.values` of the parsed record follows it too.
   const keys = Object.keys(record);
   if (keys.length === 0) return 'export {};\n';
+  const parsed = `const table = JSON.parse(${JSON.stringify(JSON.stringify(record))});`;
+  if (!namedExports) return `${parsed}\nexport default table;\n`;
   const binding = (index: number): string => `$${index.toString(36)}`;
   const sorted = keys.map((_, i) => i).sort((a, b) => (keys[a]! < keys[b]! ? -1 : keys[a]! > keys[b]! ? 1 : 0));
   const lines = [
-    `const table = JSON.parse(${JSON.stringify(JSON.stringify(record))});`,
+    parsed,
     'export default table;',
     `const [${keys.map((_, i) => binding(i)).join(', ')}] = Object.values(table);`,
     `export { ${sorted.map((i) => `${binding(i)} as ${JSON.stringify(keys[i])}`).join(', ')} };`,
@@ -59,15 +64,17 @@ export function localeTableModule(files: readonly string[]): string {
  */
 export function quoteTableText(code: string): string {
   const call = 'JSON.parse(`';
-  const open = code.indexOf(call);
-  if (open < 0) return code;
-  const start = open + call.length - 1;
-  let end = start + 1;
-  while (end < code.length && code[end] !== '`') end += code[end] === '\\' ? 2 : 1;
-  if (code[end + 1] !== ')') return code;
-  const body = code.slice(start + 1, end);
-  if (/['\n\r]|\$\{|\\`/.test(body)) return code;
-  return `${code.slice(0, start)}'${body}'${code.slice(end + 1)}`;
+  let out = code;
+  for (let open = out.indexOf(call); open >= 0; open = out.indexOf(call, open + call.length)) {
+    const start = open + call.length - 1;
+    let end = start + 1;
+    while (end < out.length && out[end] !== '`') end += out[end] === '\\' ? 2 : 1;
+    if (out[end + 1] !== ')') continue;
+    const body = out.slice(start + 1, end);
+    if (/['\n\r]|\$\{|\\`/.test(body)) continue;
+    out = `${out.slice(0, start)}'${body}'${out.slice(end + 1)}`;
+  }
+  return out;
 }
 
 export function localeTablePlugin(localesDir: string): Plugin {
@@ -80,9 +87,10 @@ export function localeTablePlugin(localesDir: string): Plugin {
     },
     load(id) {
       if (!id.startsWith(RESOLVED)) return null;
-      const files = localeFiles(localesDir, id.slice(RESOLVED.length));
+      const code = id.slice(RESOLVED.length);
+      const files = localeFiles(localesDir, code);
       for (const file of files) this.addWatchFile(file);
-      return localeTableModule(files);
+      return localeTableModule(files, { namedExports: !RECORD_ONLY.has(code) });
     },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle))
