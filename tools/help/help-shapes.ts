@@ -200,7 +200,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       de: ['Kestrova-Dokumentation', '2.300 ft'],
       es: ['Documentación Kestrova', '2 300 ft'],
       it: ['Documentazione Kestrova', '2.300 ft'],
-      ja: ['Kestrovaドキュメント', 'Can carry', 'Can reach', '2,300 ft'],
+      ja: ['Kestrovaドキュメント', '2,300 ft'],
     },
   },
   {
