@@ -62,6 +62,18 @@ async function clickInScreen(page: PageDriver, screen: string, testId: string): 
   await page.evaluate(`${inScreen(screen, testId)}.click()`);
 }
 
+const hasInScreen = (page: PageDriver, screen: string, testId: string) =>
+  page.evaluate<boolean>(`!!${inScreen(screen, testId)}`);
+
+/** Types into an input or select of the shown screen as a player does (React's own setter, then its event). */
+async function fillInScreen(page: PageDriver, screen: string, testId: string, value: string): Promise<void> {
+  await untilClickable(page, screen, testId);
+  await page.evaluate(`(() => { const el = ${inScreen(screen, testId)};
+    const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, ${JSON.stringify(value)});
+    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true })); })()`);
+}
+
 /** The first type of the stand-in's market, whose offers are searched. */
 const MARKET_TYPE = {
   marketTypeId: STAND_IN_MARKET_TYPES[0]!.Id,
@@ -96,7 +108,21 @@ export const STALL_SCREENS: readonly StallScreen[] = [
     async prepare(page) {
       await openScreen(page, 'logistic-center', { logisticCenterICAO: 'LFLY' });
       await page.waitForTestId('logistic-center', 30_000);
-      // Opened with an airport, the screen searches it at once.
+      // Opened with an airport, the screen searches it at once; a search before the page has the airport
+      // list says the airport is unknown, so the board is searched again until it shows its jobs.
+      let searched = Date.now();
+      await waitFor(
+        async () => {
+          const shown = await hasInScreen(page, 'logistic-center', 'lc-row');
+          if (!shown && (await hasInScreen(page, 'logistic-center', 'lc-error')) && Date.now() - searched > 2_000) {
+            await clickInScreen(page, 'logistic-center', 'lc-search-btn');
+            searched = Date.now();
+          }
+          return shown;
+        },
+        120_000,
+        'the board of Lyon',
+      );
       await untilClickable(page, 'logistic-center', 'lc-search-btn');
     },
     ask: (page) => clickInScreen(page, 'logistic-center', 'lc-search-btn'),
@@ -107,14 +133,22 @@ export const STALL_SCREENS: readonly StallScreen[] = [
     async prepare(page) {
       await openScreen(page, 'aircraft-market-detail', MARKET_TYPE);
       await page.waitForTestId('aircraft-market-detail-screen', 30_000);
-      if (!(await page.has('icao-selected'))) {
-        await page.fill('icao-input', 'LFLY');
-        await page.evaluate(
-          `document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`,
-        );
-        await page.waitForTestId('icao-selected', 30_000);
-      }
-      await page.fill('market-range', '50');
+      // Lyon is chosen once the page has the airport list. Other kept screens have airport fields of their own.
+      const screen = 'aircraft-market-detail';
+      await waitFor(
+        async () => {
+          if (await hasInScreen(page, screen, 'icao-selected')) return true;
+          await fillInScreen(page, screen, 'icao-input', 'LFLY');
+          await page.evaluate(
+            `${inScreen(screen, 'icao-input')}.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, 1_000));
+          return hasInScreen(page, screen, 'icao-selected');
+        },
+        120_000,
+        'Lyon chosen',
+      );
+      await fillInScreen(page, screen, 'market-range', '50');
       await untilClickable(page, 'aircraft-market-detail', 'market-search');
     },
     ask: (page) => clickInScreen(page, 'aircraft-market-detail', 'market-search'),
