@@ -210,7 +210,7 @@ export function CoverageTile({ cls, t }: { cls: CoverageClass; t: Translate }) {
     >
       <div className="coverage-tile__line">
         <span className="swatch" style={{ background: cls.color }} />
-        <span>{t(cls.labelKey)}</span>
+        <span>{t(`fbos.class.${cls.key}`)}</span>
         <span className="coverage-tile__count" style={{ color: cls.gap ? TONE.red : undefined }}>
           {cls.fleetCount > 0 ? `× ${cls.fleetCount}` : '—'}
         </span>
@@ -507,7 +507,7 @@ export function FbosScreen() {
                 ) : (
                   offered.map((c) => (
                     <Chip key={c.key} color={c.color}>
-                      {t(c.labelKey)}
+                      {t(`fbos.class.${c.key}`)}
                     </Chip>
                   ))
                 )}
