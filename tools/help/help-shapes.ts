@@ -666,8 +666,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     titles: { en: 'Airport Lookup' },
     counts: {
       all: { p: 5, h3: 6, list: 2, li: 7, b: 30, i: 0, a: 2, span: 0, entities: { '&mdash;': 5, '&amp;': 1 } },
-      fr: { entities: { '&mdash;': 4, '&amp;': 1 } },
-      es: { entities: { '&mdash;': 4, '&amp;': 1 } },
+      fr: { entities: { '&mdash;': 4 } },
+      de: { entities: { '&mdash;': 5 } },
+      es: { entities: { '&mdash;': 4 } },
+      it: { entities: { '&mdash;': 5 } },
       ja: { entities: {} },
     },
     verbatim: [
