@@ -627,12 +627,12 @@ export const HELP_SHAPES: readonly PageShape[] = [
       '20',
     ],
     verbatimByLang: {
-      en: ['Refuel All My FBOs', 'Workshop Activity', 'Validate'],
+      en: ['Refuel All My FBOs', 'Workshop activity', 'Validate'],
       fr: ['Refuel All Mes FBOs'],
       de: ['Refuel All Meine FBOs'],
       es: ['Refuel All Mis FBOs'],
       it: ['Refuel All I miei FBO'],
-      ja: ['Refuel All マイ FBO', 'Workshop Activity', 'Validate'],
+      ja: ['Refuel All マイ FBO', '整備工場の稼働状況', 'Validate'],
     },
   },
   {
