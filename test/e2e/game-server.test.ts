@@ -66,8 +66,12 @@ describe('game-server calls from the page', () => {
     const log = running.logText();
     expect(log).not.toContain(DEMO_ACCOUNT.password);
     expect(log).not.toContain(token);
-    // The page's own start-up read of the airport data's version may land in between.
-    const calls = service.requests.map((r) => `${r.service}:${r.method}`).filter((m) => m !== 'web:GetAirportsVersion');
+    // The page's own start-up read of the airport data's version may land in between, and so may a reachability
+    // probe of the two services (a bare GET that names no operation) on a loaded machine.
+    const calls = service.requests
+      .filter((r) => r.method !== '')
+      .map((r) => `${r.service}:${r.method}`)
+      .filter((m) => m !== 'web:GetAirportsVersion');
     expect(calls).toEqual([
       'auth:Login',
       // The main process asks who signed in (its staff-only writes need it), then the page's own read.
