@@ -259,8 +259,22 @@ export function TafDetails({ rec }: { rec: TafRecord }): ReactElement {
 /** The speech language of the interface: French or English. */
 export const speechLangOf = (helpLang: unknown): 'en' | 'fr' => (helpLang === 'fr' ? 'fr' : 'en');
 
+/** A screen's own words for the TAF toggle and its read-aloud button. */
+export interface TafToggleLabels {
+  toggle: string;
+  speak: string;
+}
+
 /** A button that opens the airport's TAF, with its expiry mark and read-aloud. */
-export function TafToggle({ icao, showIcao = false }: { icao: string; showIcao?: boolean }): ReactElement | null {
+export function TafToggle({
+  icao,
+  showIcao = false,
+  labels,
+}: {
+  icao: string;
+  showIcao?: boolean;
+  labels?: TafToggleLabels;
+}): ReactElement | null {
   const t = useT();
   const code = upper(icao);
   const rec = useTafRecord(code);
@@ -279,7 +293,7 @@ export function TafToggle({ icao, showIcao = false }: { icao: string; showIcao?:
         aria-expanded={open}
       >
         {open ? '− ' : '+ '}
-        {t(open ? 'taf.hide' : 'taf.show')}
+        {labels ? labels.toggle : t(open ? 'taf.hide' : 'taf.show')}
         {showIcao ? ` ${code}` : ''}
       </button>
       {expired && (
@@ -294,7 +308,7 @@ export function TafToggle({ icao, showIcao = false }: { icao: string; showIcao?:
           title={t('taf.speakTooltip')}
           onClick={() => press(() => ({ text: speakableTafForecast(rec, { lang }), lang, logText: `TAF ${code}` }))}
         >
-          {speaking ? '⏹' : `🔊 ${t('taf.speak')}`}
+          {speaking ? '⏹' : `🔊 ${labels ? labels.speak : t('taf.speak')}`}
         </button>
       )}
       {open && <TafDetails rec={rec} />}

@@ -34,12 +34,18 @@ import {
 } from '../../navigation/screen-subtab';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
-import { MetarDisplay } from '../../weather-widgets/WeatherWidgets';
+import { MetarDisplay, speechLangOf, TafToggle } from '../../weather-widgets/WeatherWidgets';
+import { useMetarEntry } from '../../weather-widgets/weather-hooks';
+import { isVoiceOutputOn, useReadAloud } from '../../voice/read-aloud';
+import { spokenMetar } from '../../voice/spoken-metar';
+import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
+import { checkCreateFboCode } from '../../fbo/fbo-config-model';
 import { useWeatherFeed } from '../../weather/weather-feed';
 import { aircraftLocation } from '../../fleet/aircraft-records';
 import { AirportFactoriesPanel } from '../factories/AirportFactoriesPanel';
 import { CreateFactoryDialog } from '../factories/CreateFactoryDialog';
 import { useFboActions } from '../fbos/fbo-screen-kit';
+import { CreateFboConfirm, type CreateFboTarget } from '../fbos/CreateFboConfirm';
 import {
   decodeAirportActivity,
   isCodeQuery,
@@ -95,6 +101,8 @@ const TABS = [
 ] as const;
 type TabId = (typeof TABS)[number];
 const EMPTY_ACTIVITY: AirportActivity = { departures: [], arrivals: [], departuresTruncated: false };
+/** The navParam key that names the screen an arrival came from, for the way back. */
+export const AIRPORTS_BACK_TO_KEY = 'airportsBackTo';
 
 const recordsOf = (v: unknown): Rec[] => unwrapSoapList(v).filter(isRec);
 const fboListOf = (v: unknown): Rec[] =>
@@ -117,6 +125,7 @@ export function AirportsScreen() {
   const navParam = useAppStore((s) => s.navParam);
   const flightInfoMap = useAppStore((s) => s.flightInfoMap);
   const pendingJobs = useAppStore((s) => s.pendingJobs);
+  const companyFbos = useAppStore((s) => s.fbos);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
 
   const [query, setQuery] = useState('');
@@ -144,6 +153,8 @@ export function AirportsScreen() {
   const [fleetLoaded, setFleetLoaded] = useState(false);
   const [createFactoryOpen, setCreateFactoryOpen] = useState(false);
   const [factoriesKey, setFactoriesKey] = useState(0);
+  const [backTo, setBackTo] = useState<string | null>(null);
+  const [createFbo, setCreateFbo] = useState<CreateFboTarget | null>(null);
 
   const mounted = useRef(true);
   const lookupNumber = useRef(0);
@@ -226,8 +237,13 @@ export function AirportsScreen() {
   useEffect(() => {
     const code = navParam?.airportLookupICAO;
     if (typeof code !== 'string' || code.trim() === '') return;
-    const { airportLookupICAO: _taken, ...rest } = (useAppStore.getState().navParam ?? {}) as Rec;
+    const {
+      airportLookupICAO: _taken,
+      [AIRPORTS_BACK_TO_KEY]: from,
+      ...rest
+    } = (useAppStore.getState().navParam ?? {}) as Rec;
     actions.setNavParam(Object.keys(rest).length > 0 ? rest : null);
+    setBackTo(from === 'tour-map' ? 'tour-map' : null);
     setQueryQuietly(code.trim().toUpperCase());
     void lookup(code, 'seed');
   }, [navParam]);
@@ -547,10 +563,29 @@ export function AirportsScreen() {
       : airportFrequencyList(airport, comms)
     : [];
   const tabs = TABS.filter((id) => id !== 'boosts' || owned);
+  // Jobs are searched from an airport only by a company that takes jobs.
+  const canFindJobs = !!icao && !!company && !isFreelanceCompany(company);
+  const fboVerdict = companyId && icao ? checkCreateFboCode(icao, companyFbos, getAirportByIcao) : null;
+  const findJobsHere = () => {
+    actions.setNavParam({ logisticCenterICAO: icao });
+    actions.setCurrentScreen('logistic-center');
+  };
 
   return (
     <div className="airports-screen" data-testid="airports-screen">
       <ScreenHeader title={t('ap.title')} subtitle={t('ap.subtitle')} />
+      {backTo === 'tour-map' ? (
+        <div className="ap-back">
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => actions.setCurrentScreen('tour-map')}
+            data-testid="airports-back-to-tour-map"
+          >
+            ← {t('airports.backToTourMap')}
+          </button>
+        </div>
+      ) : null}
       <div className="ap-search" ref={searchBox}>
         <input
           className="input ap-search__input"
@@ -644,6 +679,31 @@ export function AirportsScreen() {
               ) : null}
               {busy ? <span className="muted">{t('common.loading')}</span> : null}
               <span className="ap-identity__actions">
+                {canFindJobs ? (
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    onClick={findJobsHere}
+                    data-testid="airports-find-jobs"
+                  >
+                    <Icon name="target" size={14} /> {t('airports.findJobsHere')}
+                  </button>
+                ) : null}
+                {fboVerdict?.kind === 'ok' ? (
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    onClick={() =>
+                      setCreateFbo({
+                        icao: fboVerdict.icao,
+                        airport: fboVerdict.airport as unknown as CreateFboTarget['airport'],
+                      })
+                    }
+                    data-testid="airports-create-fbo"
+                  >
+                    + {t('ap.createFBO')}
+                  </button>
+                ) : null}
                 <button
                   type="button"
                   className="btn btn-small"
@@ -709,6 +769,7 @@ export function AirportsScreen() {
               <section className="ap-card" data-testid="airport-metar">
                 <div className="ap-card__title">{t('ap.metar.title')}</div>
                 <MetarDisplay icao={icao} rawMetar={textOf(airport.LastMETARRaw) || undefined} compact />
+                <AirportWeatherVoice icao={icao} />
                 <RunwayInUseNote airport={airport} siWx={siWx} siFail={siFail} />
               </section>
             </div>
@@ -838,6 +899,7 @@ export function AirportsScreen() {
           void lookup(code);
         }}
       />
+      {createFbo ? <CreateFboConfirm target={createFbo} onClose={() => setCreateFbo(null)} /> : null}
       {createFactoryOpen ? (
         <CreateFactoryDialog
           initialIcao={icao}
@@ -852,6 +914,37 @@ export function AirportsScreen() {
           }}
         />
       ) : null}
+    </div>
+  );
+}
+
+/** The spoken ATIS of the airport's METAR and its TAF with the read-aloud forecast; nothing without a report. */
+function AirportWeatherVoice({ icao }: { icao: string }) {
+  const t = useT();
+  const entry = useMetarEntry(icao);
+  const lang = speechLangOf(useAppStore((s) => s.helpLang));
+  const { speaking, press } = useReadAloud();
+  const decoded = entry?.decoded ?? null;
+  const atis = () =>
+    press(() => {
+      const metar = decoded ? spokenMetar(decoded, lang) : '';
+      return metar ? { text: `${icao}. ${metar}.`, lang, logText: `ATIS ${icao}` } : null;
+    });
+  return (
+    <div className="ap-weather-voice">
+      {decoded && isVoiceOutputOn() ? (
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={atis}
+          aria-pressed={speaking}
+          title={t('ap.atisTooltip')}
+          data-testid="airports-atis"
+        >
+          <Icon name={speaking ? 'stop' : 'speaker'} size={14} /> {t('ap.atis')}
+        </button>
+      ) : null}
+      <TafToggle icao={icao} labels={{ toggle: t('ap.taf'), speak: t('ap.forecast') }} />
     </div>
   );
 }

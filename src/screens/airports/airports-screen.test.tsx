@@ -8,7 +8,16 @@ import { FAV_AIRPORTS_KEY } from '../../missions/fav-airports';
 import { airportApi } from './airport-kit';
 import { AirportsScreen } from './AirportsScreen';
 import { SCREEN_FAVOURITES_KEY } from './screen-favourites';
+import { speak } from '../../voice/speech-queue';
+import { putMetar, resetMetarStoreForTests } from '../../weather/metar-store';
+import { putTafs, resetTafStoreForTests } from '../../weather/taf-store';
+import type { TafRecord } from '../../../common/weather/weather-records';
 
+vi.mock('../../voice/speech-queue', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  speak: vi.fn(),
+  isSpeechBusy: vi.fn(() => false),
+}));
 vi.mock('./AirportMap', () => ({
   AirportMap: ({ icao }: { icao: string }) => <div data-testid="airport-map-stub">{icao}</div>,
 }));
@@ -169,5 +178,85 @@ describe('airports screen', () => {
       { ICAO: 'EGLL', Source: 'Manual' },
     ]);
     expect(JSON.parse(localStorage.getItem(SCREEN_FAVOURITES_KEY) ?? 'null')).toEqual(['g-egll']);
+  });
+
+  it('goes back to the tour map it came from, finds jobs here for a company that takes jobs and offers an FBO where it has none', async () => {
+    useAppStore.setState({
+      company: { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 1, ManagementMode: 'Advanced' },
+      fbos: [{ Id: 'F1', AirportId: 'g-egkk' }],
+      navParam: { airportLookupICAO: 'EGLL', airportsBackTo: 'tour-map' },
+      currentScreen: 'airports',
+    });
+    render(<AirportsScreen />);
+    await shownIcao();
+    expect(useAppStore.getState().navParam).toBeNull();
+    fireEvent.click(screen.getByTestId('airports-find-jobs'));
+    expect(useAppStore.getState().currentScreen).toBe('logistic-center');
+    expect(useAppStore.getState().navParam).toEqual({ logisticCenterICAO: 'EGLL' });
+    fireEvent.click(screen.getByText('+ Create FBO'));
+    expect(screen.getByTestId('create-fbo-confirm')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('airports-back-to-tour-map'));
+    expect(useAppStore.getState().currentScreen).toBe('tour-map');
+    // Where the company has its FBO, and for a company without jobs, neither action is offered.
+    cleanup();
+    useAppStore.setState({
+      company: { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 1 },
+      navParam: { airportLookupICAO: 'EGKK' },
+    });
+    render(<AirportsScreen />);
+    await shownIcao();
+    expect(screen.queryByTestId('airports-find-jobs')).toBeNull();
+    expect(screen.queryByTestId('airports-create-fbo')).toBeNull();
+    expect(screen.queryByTestId('airports-back-to-tour-map')).toBeNull();
+  });
+
+  it('reads the METAR aloud as an ATIS and unfolds the TAF; no voice control without a report', async () => {
+    resetMetarStoreForTests();
+    resetTafStoreForTests();
+    vi.mocked(speak).mockReset();
+    render(<AirportsScreen />);
+    type('EGKK');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    await shownIcao();
+    expect(screen.queryByTestId('airports-atis')).toBeNull();
+    expect(screen.queryByTestId('taf-toggle')).toBeNull();
+    const now = Date.now();
+    const from = new Date(now - 3600_000).toISOString();
+    const to = new Date(now + 20 * 3600_000).toISOString();
+    const taf = {
+      icao: 'EGLL',
+      raw: 'TAF EGLL 27010KT 9999 SCT030',
+      issueTime: from,
+      validFrom: from,
+      validTo: to,
+      remarks: null,
+      periods: [
+        {
+          kind: 'INIT',
+          probability: null,
+          from,
+          to,
+          becomingAt: null,
+          wind: { dir: 270, speedKT: 10, gustKT: null },
+          visibility: { statuteMi: 6, plus: true, meters: 9999 },
+          weather: null,
+          clouds: [{ cover: 'SCT', baseFt: 3000, type: null }],
+          vertVisFt: null,
+          altimInHg: null,
+        },
+      ],
+    } as TafRecord;
+    act(() => {
+      putMetar('EGLL', 'EGLL 011220Z 27010KT 9999 SCT030 12/06 Q1015');
+      putTafs([taf]);
+    });
+    type('EGLL');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    await waitFor(async () => expect(await shownIcao()).toBe('EGLL'));
+    fireEvent.click(await screen.findByTestId('airports-atis'));
+    expect(vi.mocked(speak).mock.calls[0]?.[0]).toMatchObject({ logText: 'ATIS EGLL' });
+    fireEvent.click(screen.getByText(/TAF$/));
+    expect(screen.getAllByTestId('taf-period')).toHaveLength(1);
+    expect(screen.getByText('🔊 Forecast')).toBeTruthy();
   });
 });

@@ -559,7 +559,7 @@ export function TourMapScreen() {
     const onClick = (e: MouseEvent) => {
       const button = (e.target as Element | null)?.closest?.('[data-tour-map-action]');
       if (!button || button.getAttribute('data-tour-map-action') !== 'view-airport') return;
-      setNavParam({ airportLookupICAO: button.getAttribute('data-icao') ?? '' });
+      setNavParam({ airportLookupICAO: button.getAttribute('data-icao') ?? '', airportsBackTo: 'tour-map' });
       setCurrentScreen('airports');
     };
     el.addEventListener('click', onClick);
