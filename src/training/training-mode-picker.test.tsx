@@ -8,16 +8,16 @@ describe('mode picker', () => {
   it('offers both modes for a game-flight exercise and picks each', () => {
     const onPick = vi.fn();
     const { getByText } = render(<TrainingModePicker exerciseId="engineOut" onPick={onPick} onExit={() => {}} />);
-    fireEvent.click(getByText('On my own'));
-    fireEvent.click(getByText('As a company flight'));
+    fireEvent.click(getByText('Free practice'));
+    fireEvent.click(getByText('Kestrova flight'));
     expect(onPick.mock.calls).toEqual([['standalone'], ['kestrovaFlight']]);
     expect(getByText('You prepare the flight on the flight screen.')).toBeTruthy();
   });
 
   it('offers only the standalone card where the exercise has no game flight, and nothing for an unknown one', () => {
     const { queryByText } = render(<TrainingModePicker exerciseId="efato" onPick={() => {}} onExit={() => {}} />);
-    expect(queryByText('On my own')).toBeTruthy();
-    expect(queryByText('As a company flight')).toBeNull();
+    expect(queryByText('Free practice')).toBeTruthy();
+    expect(queryByText('Kestrova flight')).toBeNull();
     expect(
       render(<TrainingModePicker exerciseId="nope" onPick={() => {}} onExit={() => {}} />).container.innerHTML,
     ).toBe('');
@@ -28,7 +28,7 @@ describe('mode picker', () => {
     const { getByText } = render(
       <TrainingModePicker exerciseId="stall" serverOffers={false} onPick={onPick} onExit={() => {}} />,
     );
-    fireEvent.click(getByText('As a company flight'));
+    fireEvent.click(getByText('Kestrova flight'));
     expect(onPick).not.toHaveBeenCalled();
     expect(getByText('The game does not offer training flights to your company right now.')).toBeTruthy();
   });

@@ -52,9 +52,9 @@ describe('training page', () => {
     const setNavParam = vi.fn();
     const setCurrentScreen = vi.fn();
     const { container } = renderPage({ setNavParam, setCurrentScreen });
-    const stallCard = cardTitled(container, 'Slow flight and stalls');
+    const stallCard = cardTitled(container, 'Slow Flight & Stalls');
     fireEvent.click(stallCard.querySelector('button')!);
-    fireEvent.click(screen.getByText('As a company flight'));
+    fireEvent.click(screen.getByText('Kestrova flight'));
     expect(setNavParam).toHaveBeenCalledWith({ trainingExercise: 'stall' });
     expect(setCurrentScreen).toHaveBeenCalledWith('flight-management');
     expect(container.querySelector('.training-runner')).toBeNull();
@@ -67,9 +67,9 @@ describe('training page', () => {
     async () => {
       useAppStore.setState({ connectionStatus: 'offline' } as never);
       const { container } = renderPage();
-      const card = cardTitled(container, 'Slow turn');
+      const card = cardTitled(container, 'Slow Turn Practice');
       fireEvent.click(card.querySelector('button')!);
-      fireEvent.click(screen.getByText('On my own'));
+      fireEvent.click(screen.getByText('Free practice'));
       await screen.findByText('Before you start', {}, { timeout: 15_000 });
       expect(useAppStore.getState().freeTrainingActive).toBe(true);
       fireEvent.click(screen.getAllByText(/Back/)[0]!);
@@ -88,11 +88,11 @@ describe('training page', () => {
         simAircraftType: { category: 'Airplane', designSpeedVS0: 0 },
       } as never);
       const { container } = renderPage();
-      const card = cardTitled(container, 'Slow turn');
+      const card = cardTitled(container, 'Slow Turn Practice');
       fireEvent.click(card.querySelector('button')!);
-      fireEvent.click(screen.getByText('On my own'));
+      fireEvent.click(screen.getByText('Free practice'));
       await screen.findByText('Before you start', {}, { timeout: 15_000 });
-      expect((screen.getByText('Start') as HTMLButtonElement).disabled).toBe(true);
+      expect((screen.getByText('Start the exercise') as HTMLButtonElement).disabled).toBe(true);
       expect(screen.getByText(/has no stall speed/)).toBeTruthy();
       expect(screen.getByTestId('slow-turn-target').textContent).toContain('—');
       useAppStore.setState({ simAircraftType: { category: 'Airplane', designSpeedVS0: 40 } } as never);

@@ -61,9 +61,9 @@ async function openAndRead(title: string, at: TraceSample): Promise<void> {
   await page.evaluate(
     `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === ${JSON.stringify(title)}); card.querySelector('button').click(); })()`,
   );
-  await clickWhenReady('On my own', 'the standalone mode', 'body');
+  await clickWhenReady('Free practice', 'the standalone mode', 'body');
   await waitFor(async () => (await count('.training-runner')) === 1 || null, 30_000, `the ${title} runner`);
-  await clickWhenReady('Read from simulator', 'the read button');
+  await clickWhenReady('From Sim', 'the read button');
   if (!link) {
     link = await sim.opened();
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
@@ -109,14 +109,14 @@ afterAll(async () => {
 
 describe('approach and landing exercises flown on their own', () => {
   it('passes a spot landing 300 m past the threshold', { timeout: 120_000 }, async () => {
-    await openAndRead('Spot landing', onFinal());
+    await openAndRead('Precision Landing', onFinal());
     await waitFor(
       async () =>
         !/The airport's runways are loaded/.test(await textOf('[data-pre="runwayData"].training-bad')) || null,
       30_000,
       'the runway data of LFLY',
     );
-    await clickWhenReady('Start', 'the start button');
+    await clickWhenReady('Start the exercise', 'the start button');
     await waitFor(
       async () => /land in the zone, 150 to 400 meters/.test(await runnerText()) || null,
       30_000,
@@ -135,7 +135,7 @@ describe('approach and landing exercises flown on their own', () => {
   });
 
   it('shows a 12 kt crosswind across the runway and passes a decrabbed landing', { timeout: 120_000 }, async () => {
-    await openAndRead('Crosswind landing', onFinal(WIND_ACROSS_16));
+    await openAndRead('Crosswind Landing', onFinal(WIND_ACROSS_16));
     await waitFor(
       async () =>
         /Crosswind now: 12 kt \(250° \/ 12 kt · ≥ 5 kt\)/.test(await textOf('[data-testid="crosswind-now"]')) || null,
@@ -143,7 +143,7 @@ describe('approach and landing exercises flown on their own', () => {
       'the crosswind available now',
     );
     await screenshot('training-crosswind-ready.png');
-    await clickWhenReady('Start', 'the start button');
+    await clickWhenReady('Start the exercise', 'the start button');
     await waitFor(async () => /Line up within 5 degrees/.test(await runnerText()) || null, 30_000, 'the approach cue');
     await fly(landingOn16(350, WIND_ACROSS_16));
     await passed();
@@ -160,13 +160,13 @@ describe('approach and landing exercises flown on their own', () => {
     'passes a stable approach through the 500 ft gate to a landing, and offers the traffic pattern at the same field',
     { timeout: 120_000 },
     async () => {
-      await openAndRead('Stable approach', onFinal());
+      await openAndRead('Stabilized Approach', onFinal());
       await waitFor(
         async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null,
         30_000,
         'every precondition met',
       );
-      await clickWhenReady('Start', 'the start button');
+      await clickWhenReady('Start the exercise', 'the start button');
       await waitFor(async () => /I check you at 500 feet/.test(await runnerText()) || null, 30_000, 'the approach cue');
       await fly(landingOn16(300));
       await passed();
@@ -177,7 +177,7 @@ describe('approach and landing exercises flown on their own', () => {
       await screenshot('training-stable-approach-passed.png');
       await clickWhenReady('Back to the exercises', 'back to the list');
 
-      await openAndRead('Traffic pattern', onFinal());
+      await openAndRead('Traffic Pattern', onFinal());
       await waitFor(
         async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null,
         30_000,
@@ -190,8 +190,8 @@ describe('approach and landing exercises flown on their own', () => {
   );
 
   it('passes a hold of two circuits with its three timed legs', { timeout: 360_000 }, async () => {
-    await openAndRead('Holding', holdAnchor());
-    await clickWhenReady('Start', 'the start button');
+    await openAndRead('IFR Hold', holdAnchor());
+    await clickWhenReady('Start the exercise', 'the start button');
     await waitFor(
       async () => /Hold established: inbound course 090, 5000 feet/.test(await runnerText()) || null,
       30_000,

@@ -113,13 +113,13 @@ describe('the slow turn flown on its own', () => {
       await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('training')`);
       await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
       await page.evaluate(
-        `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Slow turn'); card.querySelector('button').click(); })()`,
+        `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Slow Turn Practice'); card.querySelector('button').click(); })()`,
       );
-      await clickWhenReady('On my own', 'the standalone mode', 'body');
+      await clickWhenReady('Free practice', 'the standalone mode', 'body');
       await waitFor(async () => (await count('.training-runner')) === 1 || null, 30_000, 'the slow-turn runner');
 
       // Reading the simulator opens the link; the aircraft is airborne near Lyon, banked.
-      await clickWhenReady('Read from simulator', 'the read button');
+      await clickWhenReady('From Sim', 'the read button');
       link = await sim.opened();
       await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
       void fly([banked(-20), banked(-20), banked(-20)]);
@@ -131,7 +131,7 @@ describe('the slow turn flown on its own', () => {
       expect(await state<boolean>('s.freeTrainingActive')).toBe(true);
 
       // Banked, the exercise waits for the wings to come level, then begins by itself.
-      await clickWhenReady('Start', 'the start button');
+      await clickWhenReady('Start the exercise', 'the start button');
       await waitFor(async () => /Get ready.*Wings level/.test(await runnerText()) || null, 30_000, 'the arming card');
       await screenshot('training-slow-turn-arming.png');
       await fly([banked(-10), banked(-4), banked(0), banked(0)]);
@@ -162,7 +162,7 @@ describe('the slow turn flown on its own', () => {
         'the same aircraft after retry',
       );
       await clickWhenReady('Real', 'the Real difficulty');
-      await clickWhenReady('Start', 'the start button again');
+      await clickWhenReady('Start the exercise', 'the start button again');
       const leftAgain = await turnCue();
       expect(await runnerText()).not.toMatch(/Get ready/);
       await fly(turn(leftAgain));
@@ -197,11 +197,11 @@ describe('the engine-failure exercise on its own', () => {
       await clickWhenReady('Back to the exercises', 'the way back to the list');
       await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
       await page.evaluate(
-        `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Engine failure'); card.querySelector('button').click(); })()`,
+        `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Engine-Out Landing'); card.querySelector('button').click(); })()`,
       );
-      await clickWhenReady('On my own', 'the standalone mode', 'body');
-      await waitFor(async () => /Engine failure/.test(await runnerText()) || null, 30_000, 'the engine-failure runner');
-      await clickWhenReady('Read from simulator', 'the read button');
+      await clickWhenReady('Free practice', 'the standalone mode', 'body');
+      await waitFor(async () => /Engine-Out Landing/.test(await runnerText()) || null, 30_000, 'the engine-failure runner');
+      await clickWhenReady('From Sim', 'the read button');
       await waitFor(
         async () => (/LFLY/.test(await runnerText()) && /Gate altitude/.test(await runnerText())) || null,
         30_000,
@@ -216,7 +216,7 @@ describe('the engine-failure exercise on its own', () => {
       expect(await runnerText()).toMatch(/Field elevation: \d+ ft · Gate altitude: \d+ ft/);
 
       // Started in the air six miles out: the instructor sends the aircraft to the gate, the map follows it; an abort grades nothing.
-      await clickWhenReady('Start', 'the start button');
+      await clickWhenReady('Start the exercise', 'the start button');
       await waitFor(
         async () => /Head for the field|Fly heading/.test(await runnerText()) || null,
         30_000,
@@ -231,7 +231,7 @@ describe('the engine-failure exercise on its own', () => {
         'the track on the map',
       );
       await screenshot('training-engine-out-positioning.png');
-      await clickWhenReady('Abort', 'the abort button');
+      await clickWhenReady('Abort exercise', 'the abort button');
       await waitFor(
         async () => /Exercise stopped before a landing/.test(await runnerText()) || null,
         30_000,

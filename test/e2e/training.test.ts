@@ -30,13 +30,13 @@ describe('the training page', () => {
       expect(await count('.training-exercise-card--soon button')).toBe(0);
       await screenshot('training-list.png');
 
-      await openCard('Slow turn');
-      await clickText('On my own');
+      await openCard('Slow Turn Practice');
+      await clickText('Free practice');
       await waitFor(async () => (await count('.training-runner')) === 1 || null, 30_000, 'the slow-turn runner');
       expect(await state<boolean>('s.freeTrainingActive')).toBe(true);
       expect(
         await page.evaluate<boolean>(
-          `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Start').disabled`,
+          `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Start the exercise').disabled`,
         ),
       ).toBe(true);
       await screenshot('training-slow-turn-setup.png');
@@ -44,9 +44,9 @@ describe('the training page', () => {
       await waitFor(async () => (await count('.training-exercise-card')) === 11 || null, 30_000, 'the list again');
       expect(await state<boolean>('s.freeTrainingActive')).toBe(false);
 
-      await openCard('Slow flight and stalls');
+      await openCard('Slow Flight & Stalls');
       await screenshot('training-mode-picker.png');
-      await clickText('As a company flight');
+      await clickText('Kestrova flight');
       await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'the flight screen');
       // The flight screen took the exercise from the navigation parameter.
       await waitFor(

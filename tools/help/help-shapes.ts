@@ -922,7 +922,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'Experimental',
       'Open exercise',
       'From Sim',
-      'training',
+      'Training',
       '#training-feedback',
       'Engine-Out Landing',
       'Slow Turn Practice',

@@ -219,6 +219,7 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'settings.modeSwitch.label.advanced',
   'settings.modeSwitch.label.freelance',
   'settings.modeSwitch.label.onboarding',
+  'settings.voiceCategory.training',
   'skill.bankLoans',
   'skill.betterInstructors',
   'skill.betterInterest',
@@ -237,7 +238,20 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'skill.workshops',
   'skills.reset.btn',
   'tradingHall.toggle.strips',
+  'training.assignedTurns.title',
+  'training.common.fromSim',
+  'training.crosswind.title',
+  'training.efato.title',
+  'training.engineOut.title',
   'training.experimental',
+  'training.hold.title',
+  'training.openExercise',
+  'training.pattern.title',
+  'training.slowTurn.title',
+  'training.soon.autorotation',
+  'training.spotLanding.title',
+  'training.stableApproach.title',
+  'training.stall.title',
 ]);
 
 /**

@@ -32,7 +32,7 @@ describe('the connection-failure reading', () => {
 describe('the connection problem panel', () => {
   it('words an unknown failure without a host', async () => {
     render(<ConnectionProblemPanel advice={classifyConnectionFailure('odd')} rawError="odd" onRetry={() => {}} />);
-    expect(screen.getByText('The Kestrova servers could not be reached')).toBeTruthy();
+    expect(screen.getByText('Unable to connect to Kestrova server')).toBeTruthy();
     expect(screen.getByText('the server could not be reached.')).toBeTruthy();
     expect(screen.getByText(/not necessarily an outage/)).toBeTruthy();
     expect(screen.queryByTestId('conn-problem-secure-dns')).toBeNull();

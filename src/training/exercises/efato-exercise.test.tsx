@@ -36,6 +36,6 @@ describe('EFATO runner preconditions', () => {
     const { container, getByText } = render(<EfatoExercise onExit={() => {}} />);
     expect(container.querySelectorAll('[data-pre]').length).toBe(6);
     expect(unmet(container)).toEqual(want);
-    expect((getByText('Start') as HTMLButtonElement).disabled).toBe(true);
+    expect((getByText('Start the exercise') as HTMLButtonElement).disabled).toBe(true);
   });
 });

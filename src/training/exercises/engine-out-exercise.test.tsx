@@ -24,7 +24,7 @@ describe('engine-out runner screen', () => {
     } as never);
     const { container, getByText } = render(<EngineOutExercise onExit={() => {}} />);
     expect(unmet(container)).toEqual(['simCapable', 'aircraft', 'unlimitedFuel']);
-    expect((getByText('Start') as HTMLButtonElement).disabled).toBe(true);
+    expect((getByText('Start the exercise') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it.each([

@@ -104,7 +104,7 @@ export function TrainingSimSetupCard({ setup, children }: { setup: TrainingSimSe
           ) : (
             <Icon name="download" size={14} />
           )}{' '}
-          {t('common.fromSim')}
+          {t('training.common.fromSim')}
         </button>
       </div>
       {paused && (

@@ -52,7 +52,7 @@ describe('approach and landing runner preconditions', () => {
     const { container, getByText } = render(<Runner onExit={noop} />);
     expect(unmet(container)).toEqual(want);
     // Without a detected aircraft nothing can start.
-    expect((getByText('Start') as HTMLButtonElement).disabled).toBe(true);
+    expect((getByText('Start the exercise') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('shows the crosswind available now with the wind it comes from', () => {
