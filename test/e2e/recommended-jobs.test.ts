@@ -4,7 +4,8 @@
  * Credits / hour giving one card per idle aircraft and family, charged once
  * the shortlist is in hand, a card taken with Take & Fly into the dispatch,
  * the timer and the locked priority afterwards; and a company that flies
- * only freelance aircraft seeing the nothing-to-recommend card.
+ * only freelance aircraft seeing the nothing-to-recommend card, and the
+ * related pages leading on from the screen.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -149,6 +150,10 @@ describe('recommended jobs', () => {
       await page.waitForTestId('rj-nothing', 30_000);
       expect(await page.has('rj-launch')).toBe(false);
       await screenshot('recommended-jobs-nothing.png');
+      // The related pages lead on, named as the article names them.
+      expect(await page.text('rj-related-pending-jobs')).toBe('Pending Jobs');
+      await page.click('rj-related-pending-jobs');
+      await waitFor(() => state<boolean>(`s.currentScreen === 'pending-jobs' || null`), 15_000, 'the pending jobs');
     },
   );
 });

@@ -99,6 +99,14 @@ function useNow(on: boolean): number {
 
 type DayState = { state: 'unknown' } | { state: 'open' } | { state: 'closed'; untilMs: number };
 
+/** The screens the article's related pages lead to, each with the name its link shows. */
+const RELATED_SCREENS: ReadonlyArray<readonly [screen: string, label: string]> = [
+  ['logistic-center', 'recommendedJobs.related.companyJobs'],
+  ['pending-jobs', 'recommendedJobs.related.pendingJobs'],
+  ['flight-management', 'recommendedJobs.related.flightManagement'],
+  ['freelance-dashboard', 'freelanceDashboard.title'],
+];
+
 export function RecommendedJobsScreen() {
   const t = useT();
   const ctx = useAppContext();
@@ -410,7 +418,11 @@ export function RecommendedJobsScreen() {
             </div>
           </div>
           {locked ? <div className="rj-muted rj-small">{t('recommendedJobs.priorityLocked')}</div> : null}
-          {!mayLaunch ? <div className="rj-warn rj-small">{t('recommendedJobs.needsManager')}</div> : null}
+          {!mayLaunch ? (
+            <div className="rj-warn rj-small">
+              {t('recommendedJobs.needsManager', { role: t('recommendedJobs.permissionManager') })}
+            </div>
+          ) : null}
           {!airportsReady && !locked ? (
             <div className="rj-muted rj-small" data-testid="rj-waiting">
               {t('recommendedJobs.waitingAirports')}
@@ -473,6 +485,22 @@ export function RecommendedJobsScreen() {
           )}
           <div className="rj-muted rj-small">{t('recommendedJobs.heuristic')}</div>
         </>
+      ) : null}
+      {state !== 'reading' ? (
+        <nav className="rj-related" aria-label={t('recommendedJobs.related.title')} data-testid="rj-related">
+          <span className="rj-muted rj-small">{t('recommendedJobs.related.title')}</span>
+          {RELATED_SCREENS.map(([screen, label]) => (
+            <button
+              key={screen}
+              type="button"
+              className="btn btn-sm"
+              onClick={() => useAppStore.getState().setCurrentScreen(screen)}
+              data-testid={`rj-related-${screen}`}
+            >
+              {t(label)}
+            </button>
+          ))}
+        </nav>
       ) : null}
       {routeCard ? (
         <ModalBackdrop onClose={() => setRouteCard(null)}>
