@@ -43,6 +43,8 @@ interface CrewGroupDispatchBarProps {
   extraKnownIds?: readonly string[] | null;
   /** The saved groups; the crew-groups store by default. */
   access?: CrewGroupsAccess;
+  /** The bar's name where a screen words it its own way; "Crew group" by default. */
+  label?: string;
 }
 
 export function CrewGroupDispatchBar(props: CrewGroupDispatchBarProps): ReactElement | null {
@@ -60,6 +62,7 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
     departureIcao,
     onManageGroups,
     skipReportKey = 'crewGroups.dispatchBar.skipReport',
+    label,
   } = props;
   const t = useT();
   const storeAccess = useCrewGroupsAccess();
@@ -129,7 +132,7 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
   return (
     <div className="fm-crew-groups" data-testid="crew-group-bar">
       <div className="fm-crew-groups__row">
-        <span className="fm-muted">{t('crewGroups.dispatchBar.label')}</span>
+        <span className="fm-muted">{label ?? t('crewGroups.dispatchBar.label')}</span>
         <button
           type="button"
           className="btn btn-small"

@@ -14,6 +14,8 @@ interface CrewChoiceGroupBarProps {
   companyId: string | null;
   maxAttendants: number;
   departureIcao: string;
+  /** The bar's name where the screen words it its own way. */
+  label?: string;
 }
 
 export function CrewChoiceGroupBar({
@@ -23,6 +25,7 @@ export function CrewChoiceGroupBar({
   companyId,
   maxAttendants,
   departureIcao,
+  label,
 }: CrewChoiceGroupBarProps): ReactElement | null {
   // Loading a group sets the three seats one after another; each step builds
   // on the one before so the last change carries the whole group.
@@ -43,6 +46,7 @@ export function CrewChoiceGroupBar({
       companyId={companyId}
       maxAttendants={maxAttendants}
       departureIcao={departureIcao}
+      label={label}
     />
   );
 }

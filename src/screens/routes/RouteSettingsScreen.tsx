@@ -523,6 +523,9 @@ export function RouteSettingsScreen() {
   const colorHex = typeof hex === 'string' && /^#[0-9a-f]{6}$/.test(hex) ? hex : '#3b82f6';
   const weekStatus = routeWeekStatus(shown);
   const weekTexts = routeWeekStatusTexts(t);
+  // This screen names the week's two usual states in its own words.
+  weekTexts.pending = { ...weekTexts.pending, text: t('routeSettings.week.scheduled') };
+  weekTexts.noFlights = { ...weekTexts.noFlights, text: t('routeSettings.week.noFlights') };
   const attendantsNeeded = neededAttendants(shown);
   const flights = routeFlights(route).sort(
     (a, b) => (dateOf(field(a, 'DepartureDate'))?.getTime() ?? 0) - (dateOf(field(b, 'DepartureDate'))?.getTime() ?? 0),
@@ -574,7 +577,7 @@ export function RouteSettingsScreen() {
           </button>
         )}
         <button type="button" className="btn" disabled={saving || editing} onClick={() => void duplicate()}>
-          {t('routes.btn.duplicate')}
+          {t('routeSettings.btn.duplicate')}
         </button>
         <button type="button" className="btn btn-danger" disabled={saving || editing} onClick={() => void remove()}>
           {t('routeSettings.btn.delete')}
@@ -670,9 +673,9 @@ export function RouteSettingsScreen() {
           {airportCard('Alternate', 'routeSettings.alternate')}
           <h4 className="form-heading">{t('routeSettings.operations')}</h4>
           <div className="routes-form">
-            {flagRow('FlyInSim', 'routes.detail.flyInSim')}
-            {flagRow('ForceRestCrew', 'routes.detail.forceRest')}
-            {flagRow('AutomaticallySetOptimalPrices', 'routes.detail.autoPricing')}
+            {flagRow('FlyInSim', 'routeSettings.flyInSim')}
+            {flagRow('ForceRestCrew', 'routeSettings.forceRest')}
+            {flagRow('AutomaticallySetOptimalPrices', 'routeSettings.autoPricing')}
             <label>{t('routeSettings.weekStatus')}</label>
             <span>
               <span
@@ -687,6 +690,7 @@ export function RouteSettingsScreen() {
           {editing ? (
             <>
               <CrewChoiceGroupBar
+                label={t('routeSettings.crewGroups')}
                 aircraftId={text(shown, 'AircraftId')}
                 value={crewChoice}
                 onChange={setCrew}

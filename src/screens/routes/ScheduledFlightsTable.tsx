@@ -152,10 +152,17 @@ export function ScheduledFlightsTable({
                 const timing = timings[i] ?? null;
                 const facts = flightRowFacts(route, f);
                 const status = flightStatusOf(f);
-                const badge = statusTexts[status ?? -1] ?? statusTexts[0]!;
+                const listed = statusTexts[status ?? -1] ?? statusTexts[0]!;
                 const dep = dateOf(field(f, 'DepartureDate'));
                 const starting = flyingFlightId !== null && flyingFlightId === id;
                 const win = facts.pending ? routeWindowState(route, f, airportSizes, new Date(nowMs)) : null;
+                // A flight still waiting past its departure has not started; its journal says why.
+                const badge =
+                  status === FLIGHT_STATUS.Pending
+                    ? timing?.state === 'lateWaiting'
+                      ? { ...listed, text: t('routeSettings.flights.notStarted'), badge: 'badge-orange' }
+                      : { ...listed, text: t('routeSettings.flights.pending') }
+                    : listed;
                 const tip = routeWindowTooltip(t, win, money);
                 const winBadge = routeWindowStateBadge(t, win);
                 const clean = win?.state === 'inSlot' || win?.state === 'open';
@@ -294,24 +301,24 @@ export function ScheduledFlightsTable({
                     <td style={{ whiteSpace: 'nowrap' }}>
                       <button
                         type="button"
-                        className="btn btn-sm btn-icon"
+                        className="btn btn-sm btn-icon btn-labelled"
                         data-testid="flight-override"
                         title={t('routeSettings.tooltip.override')}
                         disabled={saving}
                         onClick={() => openOverrideModal(f)}
                       >
-                        <Icon name="settings" size={14} />
+                        <Icon name="settings" size={14} /> {t('routeSettings.btn.override')}
                       </button>{' '}
                       <button
                         type="button"
-                        className={`btn btn-sm btn-icon${canClick ? ' btn-fly' : ''}`}
+                        className={`btn btn-sm btn-icon btn-labelled${canClick ? ' btn-fly' : ''}`}
                         data-testid="flight-fly-now"
                         title={flyTip}
-                        aria-label={flyTip}
                         disabled={!canClick}
                         onClick={() => canClick && handleFlyNow(f)}
                       >
-                        {starting ? <Icon name="refresh" size={14} className="spin" /> : '▶'}
+                        {starting ? <Icon name="refresh" size={14} className="spin" /> : '▶'}{' '}
+                        {t('routeSettings.btn.flyNow')}
                       </button>
                     </td>
                   </tr>

@@ -76,6 +76,30 @@ describe('flight rows', () => {
     expect(rows[1]!.querySelector('[data-testid="flight-offslot-badge"]')).not.toBeNull();
     expect(rows[1]!.textContent).toContain('Slot penalty applied');
   });
+
+  it('names the flight states and the row actions as the help article does', () => {
+    const flights = [pending, { ...pending, Id: 'f3', DepartureDate: '2025-03-05T06:00:00Z', OverrideFlyInSim: false }];
+    render(
+      <ScheduledFlightsTable
+        flightList={flights}
+        route={route}
+        flyingFlightId={null}
+        openOverrideModal={() => {}}
+        handleFlyNow={() => {}}
+        saving={false}
+        airportSizes={{}}
+        aircraft={null}
+        now={Date.UTC(2025, 2, 5, 9)}
+      />,
+    );
+    const [waiting, late] = screen.getAllByTestId('route-flight-row');
+    expect(waiting!.textContent).toContain('Pending');
+    expect(late!.textContent).toContain('Not started');
+    expect(late!.textContent).not.toContain('Pending');
+    expect(waiting!.querySelector('[data-testid="flight-override"]')!.textContent).toContain('Override');
+    expect(waiting!.querySelector('[data-testid="flight-fly-now"]')!.textContent).toContain('Fly Now');
+    expect(late!.querySelector('[data-testid="flight-override-badge"]')!.textContent).toBe('OV');
+  });
 });
 
 describe('flight override', () => {
