@@ -281,7 +281,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       de: ['Tritt dem Kestrova-Discord bei', 'Activities'],
       es: ['Únete al Discord de Kestrova', 'Activities'],
       it: ['Unisciti al Discord di Kestrova', 'Activities'],
-      ja: ['KestrovaのDiscordに参加する', 'Leave VA', 'Withdraw', 'Activities'],
+      ja: ['KestrovaのDiscordに参加する', 'Activities'],
     },
   },
   {
