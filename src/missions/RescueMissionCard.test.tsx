@@ -35,7 +35,10 @@ describe('rescue mission card', () => {
     act(() => at({ radioAltitude: 40, onGround: false }));
     view.rerender(<RescueMissionCard incident={incident} flightKey={FLIGHT} />);
     expect(screen.getByTestId('rescue-phase').textContent).toBe('Ready to Board');
+    expect(screen.getByTestId('rescue-card').textContent).toContain('Rescue Mission Status');
     expect(screen.getByTestId('rescue-gates').textContent).toContain('✓ On the ground');
+    expect(screen.getByTestId('rescue-board').textContent).toBe('Board Passengers');
+    expect(screen.getByTestId('rescue-board').title).toBe('Board 2 passenger(s)');
     fireEvent.click(screen.getByTestId('rescue-board'));
     expect(readRescueBoardingState(FLIGHT, 'inc-1')).toMatchObject({ phase: 'boarding', durationMs: 60_000 });
     act(() => void vi.advanceTimersByTime(1000));

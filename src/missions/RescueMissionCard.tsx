@@ -23,6 +23,7 @@ import {
   homingColor,
   livePositionOf,
   rescuePaxCount,
+  rescuePhaseLabelKey,
   type LivePosition,
   type RescueBase,
   type RescueGuidance,
@@ -212,6 +213,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
         )
       : null;
   const showExtras = record.phase !== 'boarding' && record.phase !== 'boarded';
+  const labelKey = rescuePhaseLabelKey(ph.label);
   const badge = (
     <span
       className="rescue-card__badge"
@@ -219,7 +221,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
       data-phase={ph.phase}
       style={{ background: ph.color, color: BADGE_TEXT }}
     >
-      {ph.label}
+      {labelKey ? t(labelKey) : ph.label}
     </span>
   );
   const guide =
@@ -235,6 +237,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
         data-boarding={record.phase}
         style={{ borderColor: ph.color }}
       >
+        <div className="rescue-card__status">{t('fm.rescue.statusTitle')}</div>
         <header className="rescue-card__head">
           <strong className="rescue-card__title">{description}</strong>
           {badge}
@@ -272,6 +275,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
       data-boarding={record.phase}
       style={{ borderColor: ph.color }}
     >
+      <div className="rescue-card__status">{t('fm.rescue.statusTitle')}</div>
       <header className="rescue-card__head">
         <strong className="rescue-card__title">{description}</strong>
         {badge}
@@ -324,8 +328,14 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
       {showExtras && <RescueHomingBar ph={ph} />}
       {showExtras && gatesMatter(ph) && <RescueBoardingGates ph={ph} />}
       {ph.canBoard && record.phase === 'idle' && (
-        <button type="button" className="btn btn-primary" data-testid="rescue-board" onClick={board}>
-          {t('fm.rescue.boardPax', { n: pax })}
+        <button
+          type="button"
+          className="btn btn-primary"
+          data-testid="rescue-board"
+          title={t('fm.rescue.boardPax', { n: pax })}
+          onClick={board}
+        >
+          {t('fm.rescue.board')}
         </button>
       )}
       <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey="rescue-missions" />

@@ -49,8 +49,31 @@ export interface RescueBase {
   icao?: string | null;
 }
 
+/** The string key of each phase badge the guidance names (the badge names read alike in every language). */
+const PHASE_LABEL_KEYS: Readonly<Record<string, string>> = {
+  'Awaiting Departure': 'fm.rescue.phase.awaitingDeparture',
+  'Outbound to Incident': 'fm.rescue.phase.outboundToIncident',
+  'Outbound to Search Zone': 'fm.rescue.phase.outboundToSearchZone',
+  'Descend to Search': 'fm.rescue.phase.descendToSearch',
+  'Descend to the Casualty': 'fm.rescue.phase.descendToCasualty',
+  'Search Pattern': 'fm.rescue.phase.searchPattern',
+  'To the Casualty': 'fm.rescue.phase.toCasualty',
+  Homing: 'fm.rescue.phase.homing',
+  'Land Near Incident': 'fm.rescue.phase.landNearIncident',
+  'Touch Down': 'fm.rescue.phase.touchDown',
+  'Too Far From Incident': 'fm.rescue.phase.tooFar',
+  'Ready to Board': 'fm.rescue.phase.readyToBoard',
+  'Boarding in Progress': 'fm.rescue.phase.boarding',
+  'Passengers Onboard': 'fm.rescue.phase.passengersOnboard',
+  'Return to Base': 'fm.rescue.phase.returnToBase',
+};
+
+/** The string key of a guidance's badge label, or null for a label the tables do not hold. */
+export const rescuePhaseLabelKey = (label: string): string | null => PHASE_LABEL_KEYS[label] ?? null;
+
 export interface RescueGuidance {
   phase: RescueGuidancePhase;
+  /** The badge's name in English; `rescuePhaseLabelKey` gives its string key. */
   label: string;
   color: string;
   instruction: string;
