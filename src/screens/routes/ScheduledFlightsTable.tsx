@@ -135,7 +135,7 @@ export function ScheduledFlightsTable({
         <p className="routes-empty">{t('routeSettings.noFlights')}</p>
       ) : (
         <div className="flights-scroll">
-          <table className="routes-table" data-testid="route-flights">
+          <table className="routes-table route-flights-table" data-testid="route-flights">
             <thead>
               <tr>
                 <th>{t('routeSettings.col.day')}</th>
@@ -298,7 +298,7 @@ export function ScheduledFlightsTable({
                         </div>
                       )}
                     </td>
-                    <td style={{ whiteSpace: 'nowrap' }}>
+                    <td className="flight-actions">
                       <button
                         type="button"
                         className="btn btn-sm btn-icon btn-labelled"
@@ -308,7 +308,7 @@ export function ScheduledFlightsTable({
                         onClick={() => openOverrideModal(f)}
                       >
                         <Icon name="settings" size={14} /> {t('routeSettings.btn.override')}
-                      </button>{' '}
+                      </button>
                       <button
                         type="button"
                         className={`btn btn-sm btn-icon btn-labelled${canClick ? ' btn-fly' : ''}`}
