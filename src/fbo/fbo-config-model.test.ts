@@ -35,6 +35,7 @@ import {
   slotsColor,
   typedChange,
   typedFuel,
+  restockGallons,
 } from './fbo-panels-model';
 import { refuelAllFbosChecked, readRefuelQuote } from './refuel-all';
 import type { Rec } from '../core/server-read';
@@ -252,5 +253,19 @@ describe('refuel-all order', () => {
     const ok = api(null, { success: true } as never);
     expect((await refuelAllFbosChecked(ok, 'C', 100, 100, quote)).outcome).toBe('done');
     expect(ok.reads()).toBe(1);
+  });
+});
+
+describe('restock advisor', () => {
+  it.each([
+    ['fills up to the target share', 80, { capacity: 1000, quantity: 300, pending: 0 }, 500],
+    ['counts the delivery on the way', 80, { capacity: 1000, quantity: 300, pending: 400 }, 100],
+    ['orders nothing above the target', 50, { capacity: 1000, quantity: 700, pending: 0 }, 0],
+    ['never past the room left', 150, { capacity: 1000, quantity: 100, pending: 200 }, 700],
+    ['nothing for a missing tank', 100, { capacity: 0, quantity: 0, pending: 0 }, 0],
+    ['whole gallons, down', 33, { capacity: 100, quantity: 0, pending: 0 }, 33],
+    ['a target that is no number orders nothing', Number.NaN, { capacity: 1000, quantity: 0, pending: 0 }, 0],
+  ])('%s', (_case, target, tank, gallons) => {
+    expect(restockGallons(target, tank)).toBe(gallons);
   });
 });

@@ -126,6 +126,25 @@ export function fuelRowView(opts: {
 export const typedFuel = (display: number, fromDisplay: (d: number) => number, maxGallons: number): number =>
   Math.max(0, Math.min(maxGallons, fromDisplay(display)));
 
+/** One tank as the restock advisor reads it, in gallons. */
+export interface RestockTank {
+  capacity: number;
+  quantity: number;
+  pending: number;
+}
+
+/**
+ * The order that brings a tank up to a target share of its capacity (0 to 100 %): what is in it and what is on the
+ * way count, and the order never exceeds the room left; whole gallons, never below zero.
+ */
+export function restockGallons(targetPct: number, tank: RestockTank): number {
+  const pct = Math.max(0, Math.min(100, Number.isFinite(targetPct) ? targetPct : 0));
+  const capacity = Math.max(0, tank.capacity);
+  const room = Math.max(0, capacity - tank.quantity - tank.pending);
+  const want = (capacity * pct) / 100 - tank.quantity - tank.pending;
+  return Math.floor(Math.max(0, Math.min(room, want)));
+}
+
 /** Workshop details read from the reply, PascalCase else camelCase. */
 export function readWorkshopDetails(data: unknown) {
   const n = (f: string) => finiteOf(readField(data, f)) ?? 0;

@@ -126,6 +126,10 @@ describe('FBO screens', () => {
     );
     await page.waitForTestId('workshop-activity', 30_000);
     await screenshot('fbo-config.png');
+    await page.click('fbo-tab-fuel');
+    await page.waitForTestId('fuel-restock', 30_000);
+    await page.click('fuel-restock-fill');
+    await screenshot('fbo-fuel.png');
     await page.click('fbo-tab-logistic');
     await page.waitForTestId('logistic-panel', 30_000);
     await page.click('query-slot-2');

@@ -603,7 +603,6 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'After construction',
       'FBO Boost',
       'No Access',
-      'Dismantle',
       'Fuel Seller',
       'Workshop Selling',
       'Workshop Agreements',
@@ -632,7 +631,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       de: ['Refuel All Meine FBOs'],
       es: ['Refuel All Mis FBOs'],
       it: ['Refuel All I miei FBO'],
-      ja: ['Refuel All マイ FBO', '整備工場の稼働状況', 'Validate'],
+      ja: ['Refuel All マイ FBO', '整備工場の稼働状況', '確定'],
     },
   },
   {

@@ -78,3 +78,17 @@ describe('LogisticQueriesPanel', () => {
     expect((await screen.findByTestId('query-jobs-count')).textContent).toBe('2');
   });
 });
+
+describe('LogisticQueriesPanel toolbar', () => {
+  it('opens Company jobs and groups the assistant switches under Query Assistant', async () => {
+    spy('soapGetFBOLogisticQueries', async () => ({ success: true, data: [] }));
+    spy('soapFBOLogisticQueryGetMissions', async () => ({ success: true, data: [] }));
+    useAppStore.setState({ currentScreen: 'fbo-config' });
+    mount();
+    await screen.findByTestId('query-form');
+    expect(screen.getByTestId('query-assistant').textContent).toContain('Query Assistant');
+    expect(screen.getByTestId('query-assistant').textContent).toContain('Auto-regenerate queries when ready');
+    fireEvent.click(screen.getByTestId('query-company-jobs'));
+    expect(useAppStore.getState().currentScreen).toBe('logistic-center');
+  });
+});

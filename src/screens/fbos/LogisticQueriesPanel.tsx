@@ -637,6 +637,14 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
       {locked ? <div className="fbo-box fbo-box--orange">{t('fboConfig.logistic.licenceLocked.banner')}</div> : null}
       <div className="logistic-toolbar">
         <QueryJobsCount rawQueries={raw} companyId={companyId} refreshKey={refreshKey} t={t} />
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={() => actions.setCurrentScreen('logistic-center')}
+          data-testid="query-company-jobs"
+        >
+          {t('nav.companyJobs')}
+        </button>
         <button type="button" className="btn btn-small" onClick={() => actions.setCurrentScreen('pending-jobs')}>
           {t('fboConfig.logistic.toolbar.accepted')}
         </button>
@@ -664,23 +672,26 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
         <button type="button" className="btn btn-small" onClick={() => setDialog('import')} data-testid="query-import">
           {t('fboConfig.logistic.toolbar.import')}
         </button>
-        <label className="small">
-          <input
-            type="checkbox"
-            checked={notifyReady}
-            onChange={() => useFboAssistantStore.getState().setNotifyReady(!notifyReady)}
-          />{' '}
-          {t('fboConfig.assistant.notify')}
-        </label>
-        <label className="small">
-          <input
-            type="checkbox"
-            checked={autoGenerate}
-            onChange={() => useFboAssistantStore.getState().setAutoGenerate(!autoGenerate)}
-            data-testid="assistant-auto"
-          />{' '}
-          {t('fboConfig.assistant.auto')}
-        </label>
+        <span className="logistic-assistant" data-testid="query-assistant">
+          <strong className="small">{t('fboConfig.assistant.title')}</strong>
+          <label className="small">
+            <input
+              type="checkbox"
+              checked={notifyReady}
+              onChange={() => useFboAssistantStore.getState().setNotifyReady(!notifyReady)}
+            />{' '}
+            {t('fboConfig.assistant.notify')}
+          </label>
+          <label className="small">
+            <input
+              type="checkbox"
+              checked={autoGenerate}
+              onChange={() => useFboAssistantStore.getState().setAutoGenerate(!autoGenerate)}
+              data-testid="assistant-auto"
+            />{' '}
+            {t('fboConfig.assistant.auto')}
+          </label>
+        </span>
       </div>
       <div className="fbo-tabs" role="tablist">
         {Array.from({ length: slots }, (_, order) => (

@@ -28,10 +28,14 @@ import {
   gaugeFillPct,
   mechanicsColor,
   readWorkshopDetails,
+  restockGallons,
   slotsColor,
   typedFuel,
 } from '../../fbo/fbo-panels-model';
 import { TONE, fboApi, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
+
+/** The restock advisor's target level when the tab opens, per cent of each tank. */
+const RESTOCK_DEFAULT_TARGET_PCT = 80;
 
 /** How often the workshop activity reloads, ms. */
 export const WORKSHOP_ACTIVITY_REFRESH_MS = 60_000;
@@ -136,6 +140,7 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
   const [prices, setPrices] = useState<{ p100: number; pJet: number } | null>(null);
   const [qty, setQty] = useState<FuelOrder>({ fuel100LL: 0, fuelJet: 0 });
   const [busy, setBusy] = useState(false);
+  const [targetPct, setTargetPct] = useState(RESTOCK_DEFAULT_TARGET_PCT);
   useEffect(() => {
     let live = true;
     setPrices(null);
@@ -197,6 +202,13 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
       price: prices?.pJet ?? 0,
     },
   ];
+  // The advisor fills the order fields; the player checks the total and orders.
+  const fill = () =>
+    setQty(
+      Object.fromEntries(
+        rows.map((r) => [r.key, restockGallons(targetPct, { capacity: n(r.cap), quantity: n(r.q), pending: n(r.o) })]),
+      ) as FuelOrder,
+    );
   return (
     <div data-testid="fbo-fuel-tab">
       <table className="fbo-table">
@@ -233,6 +245,32 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
           ))}
         </tbody>
       </table>
+      <div className="fbo-restock" data-testid="fuel-restock">
+        <strong>{t('fboConfig.fuel.restock.title')}</strong>
+        <label>
+          {t('fboConfig.fuel.restock.target')}{' '}
+          <NumberInput
+            className="input fbo-delta"
+            value={targetPct}
+            min={0}
+            max={100}
+            step={5}
+            onChange={(v) => setTargetPct(Math.max(0, Math.min(100, Number(v) || 0)))}
+            data-testid="fuel-restock-target"
+          />{' '}
+          %
+        </label>
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={busy || prices === null}
+          onClick={fill}
+          data-testid="fuel-restock-fill"
+        >
+          {t('fboConfig.fuel.restock.fill')}
+        </button>
+        <span className="muted small">{t('fboConfig.fuel.restock.hint')}</span>
+      </div>
       <div className="fbo-actions">
         <span className="mono">{t('fboConfig.fuel.total', { amount: formatCredits(total, true) })}</span>
         <button

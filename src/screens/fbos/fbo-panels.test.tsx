@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../../i18n';
 import { selectionFromFbo, type WorkshopSelection } from '../../fbo/fbo-config-model';
 import { FboOverviewPanel, WorkshopAgreementsTable } from './fbo-config-panels';
-import { WORKSHOP_ACTIVITY_REFRESH_MS, WorkshopActivityPanel } from './fbo-fuel-workshop';
+import { FuelTab, WORKSHOP_ACTIVITY_REFRESH_MS, WorkshopActivityPanel } from './fbo-fuel-workshop';
 import { FboStripRow, WorkshopCoverageCard } from './FbosScreen';
 import { fboApi } from './fbo-screen-kit';
 import { computeWorkshopCoverage } from '../../reference/fbo-status';
@@ -137,5 +137,34 @@ describe('FBOs screen rows', () => {
     expect(coverage.gaps.map((g) => g.key)).toEqual(['jet', 'sep']);
     render(<WorkshopCoverageCard coverage={coverage} t={t} />);
     expect(screen.getByTestId('coverage-summary').textContent).toContain('3 aircraft without a workshop');
+  });
+});
+
+describe('fuel tab restock advisor', () => {
+  it('fills each order up to the target level, counting the delivery on the way and never past the room left', async () => {
+    vi.spyOn(fboApi, 'soapGetLocalDealerFuelPrice').mockResolvedValue({
+      success: true,
+      data: { Fuel100LLPricePerGal: 5, FuelJETPricePerGal: 4 },
+    });
+    const fbo = {
+      Id: 'F1',
+      Fuel100LLCapacity: 1000,
+      Fuel100LLQuantity: 300,
+      Fuel100LLOrderedQuantity: 100,
+      FuelJetCapacity: 2000,
+      FuelJetQuantity: 1900,
+      FuelJetOrderedQuantity: 0,
+    };
+    render(<FuelTab fbo={fbo} t={t} onChanged={() => undefined} />);
+    const fill = screen.getByTestId('fuel-restock-fill');
+    await vi.waitFor(() => expect((fill as HTMLButtonElement).disabled).toBe(false));
+    const qty = (field: string) => (screen.getByTestId(`fuel-qty-${field}`) as HTMLInputElement).value;
+    fireEvent.click(fill);
+    // 80 % of 1,000 is 800: 300 in the tank and 100 on the way leave 400; the Jet tank is above its target.
+    expect([qty('Fuel100LLCapacity'), qty('FuelJetCapacity')]).toEqual(['400', '0']);
+    expect(screen.getByText(/^Order total: /).textContent).toMatch(/2,000/);
+    fireEvent.change(screen.getByTestId('fuel-restock-target'), { target: { value: '100' } });
+    fireEvent.click(fill);
+    expect([qty('Fuel100LLCapacity'), qty('FuelJetCapacity')]).toEqual(['600', '100']);
   });
 });
