@@ -160,7 +160,10 @@ describe('the work-orders screen', () => {
       expect(legs[0]!.Loads).toHaveLength(1);
       expect(legs.every((l) => typeof l.FlyAlternateAirportId === 'string')).toBe(true);
       // Once saved, the selected leg offers the leg home to the player's base with its return job.
-      expect(await page.text('wo-base-leg-job')).toContain('LFLY');
+      expect(await page.text('wo-base-leg-job')).toBe('⌂ Base + job');
+      expect(
+        await page.evaluate<string>(`document.querySelector('[data-testid="wo-base-leg-job"]').getAttribute('title')`),
+      ).toContain('LFLY');
 
       await page.click('wo-activate');
       await toastHas('Work order activated.');

@@ -741,7 +741,6 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'YOU / AI',
       'Start',
       'overweight',
-      'Payload check',
       'Activate',
       'Activation Date',
       'Scheduled',

@@ -197,16 +197,17 @@ export function LegEditor(p: LegEditorProps) {
   };
   const returnButton = (target: ReturnLegTarget, icao: string) => {
     const block = returnLegBlock(p.wo, p.legs, p.base, target);
-    const label = target === 'departure' ? 'workorders.legs.backToDeparture' : 'workorders.legs.backToBase';
+    const label = target === 'departure' ? 'workorders.legs.returnLabel' : 'workorders.legs.baseLabel';
+    const where = target === 'departure' ? 'workorders.legs.backToDeparture' : 'workorders.legs.backToBase';
     return (
       <button
         type="button"
         data-testid={`wo-leg-back-${target}`}
         disabled={block !== null}
-        title={block ? t(RETURN_TIPS[block]!, { icao: icao || '—' }) : undefined}
+        title={t(block ? RETURN_TIPS[block]! : where, { icao: icao || '—' })}
         onClick={() => addReturnLeg(target)}
       >
-        <Icon name="map-pin" size={13} /> {t(label, { icao: icao || '—' })}
+        {t(label)}
       </button>
     );
   };
@@ -242,6 +243,7 @@ export function LegEditor(p: LegEditorProps) {
       <header style={{ fontWeight: 700 }}>
         {t('workorders.legs.editorTitle', { n: legNumber(leg, idx), dep: depIcao || '?', dest: destIcao || '?' })}
       </header>
+      <div className="wo-leg-route-title">{t('workorders.legs.route')}</div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(200px, 1fr))', gap: 10 }}>
         <div data-testid="wo-leg-dest">
           {p.isEditable ? (

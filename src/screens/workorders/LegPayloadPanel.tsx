@@ -262,7 +262,10 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
   return (
     <section data-testid="wo-leg-payload" style={{ display: 'grid', gap: 8 }}>
       <header style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <strong>{t('workorders.legs.payloadTitle', { icao: depIcao || '?' })}</strong>
+        <strong>{t('workorders.legs.payload')}</strong>
+        <span style={{ color: 'var(--text-muted)' }}>
+          {t('workorders.legs.payloadTitle', { icao: depIcao || '?' })}
+        </span>
         <button
           type="button"
           data-testid="wo-pool-refresh"
@@ -309,15 +312,28 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
             </option>
           ))}
         </select>
-        <label style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
-          <input
-            type="checkbox"
+        <div role="group" className="wo-pool-scope">
+          <button
+            type="button"
+            data-testid="wo-pool-show-all"
+            className={`btn btn-sm${filter.routeOnly ? '' : ' btn-primary'}`}
+            aria-pressed={!filter.routeOnly}
+            title={t('workorders.legs.filterShowAllTip')}
+            onClick={() => setF({ routeOnly: false })}
+          >
+            {t('workorders.legs.filterShowAll')}
+          </button>
+          <button
+            type="button"
             data-testid="wo-pool-route-only"
-            checked={filter.routeOnly}
-            onChange={(e) => setF({ routeOnly: e.target.checked })}
-          />
-          {t('workorders.legs.filterRouteOnly')}
-        </label>
+            className={`btn btn-sm${filter.routeOnly ? ' btn-primary' : ''}`}
+            aria-pressed={filter.routeOnly}
+            title={t('workorders.legs.filterRouteOnly')}
+            onClick={() => setF({ routeOnly: true })}
+          >
+            {t('workorders.legs.filterThisRoute')}
+          </button>
+        </div>
         <select
           data-testid="wo-pool-sort"
           aria-label={t('workorders.legs.sortLabel')}

@@ -44,7 +44,7 @@ describe('LegListRow', () => {
     const p = base({ onResumeAfter: vi.fn(), weight: { overGross: true, overPayload: false } });
     render(<LegListRow {...p} />);
     expect(screen.getByTestId('wo-leg-dist').textContent).toMatch(/^\d+ NM$/);
-    expect(screen.getByTestId('wo-leg-weight-badge').textContent).toContain('Overweight');
+    expect(screen.getByTestId('wo-leg-weight-badge').textContent).toContain('overweight');
     fireEvent.click(screen.getByTestId('wo-alt-leg'));
     expect(p.onResumeAfter).toHaveBeenCalledWith(0, expect.objectContaining({ ICAO: 'LSZH' }));
     expect(p.onSelect).not.toHaveBeenCalled();

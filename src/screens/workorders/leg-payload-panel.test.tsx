@@ -183,6 +183,16 @@ describe('LegPayloadPanel', () => {
     ]);
     fireEvent.change(screen.getByTestId('wo-pool-search'), { target: { value: 'nothing like it' } });
     expect(row('C3')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('wo-pool-search'), { target: { value: '' } });
+    const ids = () => [...document.querySelectorAll('[data-id]')].map((r) => r.getAttribute('data-id')).sort();
+    const all = ids();
+    fireEvent.click(screen.getByTestId('wo-pool-route-only'));
+    expect(screen.getByTestId('wo-pool-route-only').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('wo-pool-show-all').getAttribute('aria-pressed')).toBe('false');
+    expect(row('C3')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('wo-pool-show-all'));
+    expect(screen.getByTestId('wo-pool-show-all').getAttribute('aria-pressed')).toBe('true');
+    expect(ids()).toEqual(all);
   });
 
   it('refreshes the pool with the items waiting at the airport and the pending jobs, silently', async () => {
