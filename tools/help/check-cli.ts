@@ -37,10 +37,6 @@ for (const entry of allowed) {
   if (lang && HELP_LANGS.includes(lang)) tables[lang].add(one![2]!.trim());
   else for (const each of HELP_LANGS) tables[each].add(entry.trim());
 }
-// Pages whose bold labels still differ from their screens' words; every other page is held to its screen.
-const labelsPending = new Set(
-  JSON.parse(readFileSync(join(root, 'tools', 'help', 'labels-pending.json'), 'utf8')) as string[],
-);
 
 const { errors, notices } = checkHelp({
   sources: pages,
@@ -48,7 +44,6 @@ const { errors, notices } = checkHelp({
   shapes: HELP_SHAPES,
   tables,
   screenWords,
-  labelsPending,
 });
 const shown = notices.slice(0, 300);
 for (const line of shown) console.log(`note: ${line}`);

@@ -301,8 +301,6 @@ export function checkHelp(input: {
   shapes: readonly PageShape[];
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>;
   screenWords?: ScreenWords;
-  /** Pages whose bold labels are not yet matched to their screens' words: their misses only inform. */
-  labelsPending?: ReadonlySet<string>;
 }): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
@@ -322,8 +320,9 @@ export function checkHelp(input: {
     else if (!isHelpId(source.id)) errors.push(`${source.id}: not a valid page id`);
     else if (!listed) errors.push(`${source.id}: not a listed page`);
     if (!listed) continue;
+    // Every page is held to its screens' words.
     const report = checkPageFile(source, shapes.get(source.id), input.tables, input.screenWords, {
-      strictLabels: input.labelsPending !== undefined && !input.labelsPending.has(source.id),
+      strictLabels: true,
     });
     errors.push(...report.errors);
     notices.push(...report.notices);
