@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
 import { useReadAloud } from '../voice/read-aloud';
 import {
   controllersAtAirport,
@@ -101,9 +102,10 @@ export function AtisListenButton({ icao }: { icao: string }): ReactElement | nul
       className="wx-atis"
       title={`${text}\n\n${t('vatsim.atis.listen')}`}
       onClick={() => press(() => ({ text, lang: 'en', logText: `ATIS ${code}` }))}
+      aria-pressed={speaking}
       data-testid="atis-listen"
     >
-      {`${speaking ? '⏹' : '🔊'} ATIS ${code}`}
+      <Icon name={speaking ? 'stop' : 'speaker'} size={14} /> {`ATIS ${code}`}
     </button>
   );
 }

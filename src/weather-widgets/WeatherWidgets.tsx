@@ -31,6 +31,7 @@ import { cloudCoverShapes, STATION_CENTRE, STATION_RADIUS, windBarbGeometry } fr
 import { useMetarEntry, useMetarVersion, useTafRecord } from './weather-hooks';
 import './weather-widgets.css';
 import { formatNumber } from '../core/format';
+import { Icon } from '../icons/Icon';
 
 const upper = (icao: unknown): string => (typeof icao === 'string' ? icao.trim().toUpperCase() : '');
 
@@ -306,9 +307,11 @@ export function TafToggle({
           type="button"
           className="btn btn-small"
           title={t('taf.speakTooltip')}
+          aria-pressed={speaking}
           onClick={() => press(() => ({ text: speakableTafForecast(rec, { lang }), lang, logText: `TAF ${code}` }))}
+          data-testid="taf-speak"
         >
-          {speaking ? '⏹' : `🔊 ${labels ? labels.speak : t('taf.speak')}`}
+          <Icon name={speaking ? 'stop' : 'speaker'} size={14} /> {labels ? labels.speak : t('taf.speak')}
         </button>
       )}
       {open && <TafDetails rec={rec} />}

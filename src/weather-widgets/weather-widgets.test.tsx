@@ -157,8 +157,12 @@ describe('TAF toggle', () => {
     render(<TafToggle icao="lfly" showIcao />);
     fireEvent.click(screen.getByText(/Show TAF LFLY/));
     expect(screen.getAllByTestId('taf-period')).toHaveLength(1);
+    const speakButton = screen.getByTitle('Read the forecast aloud');
+    // The app's own speaker icon and the word: no emoji that a system without an emoji font draws as a box.
+    expect(speakButton.textContent?.trim()).toBe('Read aloud');
+    expect(speakButton.querySelector('svg')).not.toBeNull();
     vi.mocked(isSpeechBusy).mockReturnValue(true);
-    fireEvent.click(screen.getByTitle('Read the forecast aloud'));
+    fireEvent.click(speakButton);
     expect(stopSpeaking).toHaveBeenCalled();
     expect(speak).not.toHaveBeenCalled();
     vi.mocked(isSpeechBusy).mockReturnValue(false);

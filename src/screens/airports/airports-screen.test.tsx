@@ -257,6 +257,8 @@ describe('airports screen', () => {
     expect(vi.mocked(speak).mock.calls[0]?.[0]).toMatchObject({ logText: 'ATIS EGLL' });
     fireEvent.click(screen.getByText(/TAF$/));
     expect(screen.getAllByTestId('taf-period')).toHaveLength(1);
-    expect(screen.getByText('🔊 Forecast')).toBeTruthy();
+    // The forecast's read-aloud carries the speaker icon of the app's set beside its word, as the ATIS does.
+    const forecast = screen.getByTestId('taf-speak');
+    expect([forecast.textContent?.trim(), forecast.querySelector('svg') !== null]).toEqual(['Forecast', true]);
   });
 });
