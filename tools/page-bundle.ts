@@ -59,10 +59,19 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
   try {
     const entry = join(dir, 'entry.ts');
     const names = Object.keys(modules);
-    const lines = names.map(
-      (name, i) => `import * as m${i} from ${JSON.stringify(join(src, modules[name]!).replace(/\\/g, '/'))};`,
-    );
-    lines.push(`(window as any).__pageModules = { ${names.map((n, i) => `${JSON.stringify(n)}: m${i}`).join(', ')} };`);
+    // The bundle carries its own copy of the page's store, which publishes itself as the page's store on load.
+    // Imported first, this module notes the store a page that finished loading already has, and it is put back
+    // after the bundle's modules ran: a test then drives the store the page's own code watches, whichever
+    // script ran first.
+    writeFileSync(join(dir, 'kept-store.ts'), 'export const keptStore = (window as any).__APP_STORE__;\n');
+    const lines = [
+      `import { keptStore } from './kept-store';`,
+      ...names.map(
+        (name, i) => `import * as m${i} from ${JSON.stringify(join(src, modules[name]!).replace(/\\/g, '/'))};`,
+      ),
+      `if (keptStore) (window as any).__APP_STORE__ = keptStore;`,
+      `(window as any).__pageModules = { ${names.map((n, i) => `${JSON.stringify(n)}: m${i}`).join(', ')} };`,
+    ];
     writeFileSync(entry, lines.join('\n'));
     const bundle = await rolldown({
       input: entry,
