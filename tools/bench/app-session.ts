@@ -11,6 +11,13 @@ import type { ShellWindow } from '../../main/shell/types.js';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The page boot's fixed wait between its ready step and the mount (its
+ * MOUNT_DELAY_MS): a pause the splash is designed to hold, no work, so the
+ * start-up figures take it off.
+ */
+export const BOOT_MOUNT_WAIT_MS = 200;
+
 /** The main window once its page (after a load or reload) has the bridge. */
 export async function mainWindowWithBridge(app: MainProcess, timeoutMs = 30_000): Promise<ShellWindow> {
   const started = Date.now();

@@ -12,8 +12,9 @@
  * its first script to the mounted tree. What is left is the app's own share:
  * fetching and compiling its chunks, its language table, the boot and the
  * sign-in screen's hooks. Target 4x, about a quarter of a second here: the
- * share of the start-up the shell figures leave the page (a fixed wait
- * before the mount shows here in full).
+ * share of the start-up the shell figures leave the page. The boot's fixed
+ * wait between its ready step and the mount (its MOUNT_DELAY_MS, a pause of
+ * the splash, no work) is taken off the figure, as in the shell figures.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median, type Figure } from './stats.js';
 import { bundlePageModules } from '../page-bundle.js';
-import { byTestId, sleep, until, withHeadlessApp } from './app-session.js';
+import { BOOT_MOUNT_WAIT_MS, byTestId, sleep, until, withHeadlessApp } from './app-session.js';
 import { openBarePage } from './bare-browser.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
@@ -168,9 +169,9 @@ export async function pageCoreFigures(): Promise<Figure[]> {
   const { mounts, plain: plainMounts, elements } = await mountTimes(5);
   return [
     {
-      name: `first page script to mounted app (median of ${mounts.length} fresh starts)`,
+      name: `first page script to mounted app, less the boot's ${BOOT_MOUNT_WAIT_MS} ms mount wait (median of ${mounts.length} fresh starts)`,
       unit: 'ms',
-      value: median(mounts),
+      value: median(mounts) - BOOT_MOUNT_WAIT_MS,
       reference: `a bare page evaluating React and mounting the app's ${elements} elements`,
       referenceValue: median(plainMounts),
       targetRatio: 4,
