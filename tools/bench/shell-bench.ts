@@ -74,27 +74,51 @@ const roundTripScript = (call: string) => `(async () => {
 })()`;
 
 const PUSHES = 1000;
+/** The pushes go in rounds, the bare page's and the app's taking turns, so both see the same machine. */
+const PUSH_ROUNDS = 4;
 
 /**
- * Push delays (ms) and whether every push came, in order, at about 1000 a
- * second. A page's clock may stand a constant apart from the main process's,
- * so each delay counts from the fastest push's.
+ * Push delays (ms) of one round and whether every push of it came, in order,
+ * at about 1000 a second. The page's recorder is installed beforehand. A
+ * page's clock may stand a constant apart from the main process's, so the
+ * caller counts each delay from the fastest push's of all its rounds.
  */
-async function pushDelays(
-  install: string,
+async function pushRound(
+  count: number,
   push: (value: { t: number; i: number }) => void,
   evaluate: <T>(expression: string) => Promise<T>,
 ): Promise<{ delays: number[]; inOrder: boolean }> {
-  await evaluate(`window.__delays = []; window.__order = []; ${install}`);
-  for (let i = 0; i < PUSHES; i++) {
+  await evaluate(`window.__delays = []; window.__order = [];`);
+  for (let i = 0; i < count; i++) {
     push({ t: performance.timeOrigin + performance.now(), i });
     await sleep(1);
   }
   await sleep(200);
-  const raw = await evaluate<number[]>('window.__delays');
-  const fastest = Math.min(...raw);
+  const delays = await evaluate<number[]>('window.__delays');
   const order = await evaluate<number[]>('window.__order');
-  return { delays: raw.map((d) => d - fastest), inOrder: order.length === PUSHES && order.every((v, i) => v === i) };
+  return { delays, inOrder: order.length === count && order.every((v, i) => v === i) };
+}
+
+interface PushSide {
+  push(value: { t: number; i: number }): void;
+  evaluate<T>(expression: string): Promise<T>;
+  delays: number[];
+  inOrder: boolean;
+}
+
+/** Runs the pushes of both sides in alternating rounds; each side's delays then count from its fastest push. */
+async function interleavedPushes(sides: readonly PushSide[]): Promise<void> {
+  for (let round = 0; round < PUSH_ROUNDS; round++) {
+    for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
+      const r = await pushRound(PUSHES / PUSH_ROUNDS, side.push, side.evaluate);
+      side.delays.push(...r.delays);
+      side.inOrder &&= r.inOrder;
+    }
+  }
+  for (const side of sides) {
+    const fastest = Math.min(...side.delays);
+    side.delays = side.delays.map((d) => d - fastest);
+  }
 }
 
 /** A game reply of about 5 MB of JSON: rows of an airport list. */
@@ -185,11 +209,13 @@ export async function shellFigures(): Promise<Figure[]> {
     const largeMb = JSON.stringify(large).length / 1_048_576;
     bare.answerLargeWith(JSON.stringify(large));
     const bareLarge = await bare.evaluate<number[]>(largeScript('window.__bareCall', "'large'"));
-    const barePushes = await pushDelays(
-      `window.__barePush = ${RECORD_PUSH};`,
-      (v) => bare.push(v),
-      (e) => bare.evaluate(e),
-    );
+    await bare.evaluate(`window.__barePush = ${RECORD_PUSH};`);
+    const barePushes: PushSide = {
+      push: (v) => bare.push(v),
+      evaluate: (e) => bare.evaluate(e),
+      delays: [],
+      inOrder: true,
+    };
     await withHeadlessApp(async (app, win) => {
       const roundTrips = await win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight'));
       figures.push({
@@ -212,13 +238,16 @@ export async function shellFigures(): Promise<Figure[]> {
         referenceValue: median(bareLarge),
         targetRatio: 0.4,
       });
-      const pushes = await pushDelays(
-        `window.PageBridge.onSimData(${RECORD_PUSH});`,
-        (v) => win.send('sim-data', { ...v, lat: 47.1, lng: 8.5, alt: 3500 }),
-        (e) => win.evaluate(e),
-      );
+      await win.evaluate(`window.PageBridge.onSimData(${RECORD_PUSH});`);
+      const pushes: PushSide = {
+        push: (v) => win.send('sim-data', { ...v, lat: 47.1, lng: 8.5, alt: 3500 }),
+        evaluate: (e) => win.evaluate(e),
+        delays: [],
+        inOrder: true,
+      };
+      await interleavedPushes([barePushes, pushes]);
       figures.push({
-        name: `push delivery delay p99 beyond the fastest (${pushes.delays.length} of ${PUSHES} at ~1000/s)`,
+        name: `push delivery delay p99 beyond the fastest (${pushes.delays.length} of ${PUSHES} at ~1000/s, in ${PUSH_ROUNDS} rounds taking turns with the bare page)`,
         unit: 'ms',
         value: percentile(pushes.delays, 99),
         reference: 'bare evaluation push p99',
