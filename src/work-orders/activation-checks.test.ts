@@ -7,12 +7,19 @@ import {
   estimateLegFuelGal,
   firstLegSeatShortfall,
   humanOnlyLoadLegs,
+  activationChecklist,
+  notYetAvailableLoads,
+  overloadedLegs,
   positionWarnings,
+  veryLowWeather,
+  VERY_LOW_CEILING_FT,
+  VERY_LOW_VISIBILITY_M,
   runwayCheckRows,
   timeLockedLoadLegs,
 } from './activation-checks';
 import { loadTestAirports, ref } from '../screens/workorders/fixture.test-support';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { parseMetar } from '../weather/metar-parse';
 
 beforeEach(loadTestAirports);
 const NOW = Date.parse('2026-12-30T12:00:00Z');
@@ -119,7 +126,7 @@ describe('who flies and what waits', () => {
       positionWarnings({ aircraft: { icao: 'LFPG' }, departureIcao: 'LFPG', crew, willAutoFly: false }).crew,
     ).toEqual([]);
     expect(humanOnlyLoadLegs(legs, { willAutoFly: false, humanOnlyById })).toEqual([]);
-    expect(destinationWeatherRisks(legs, { willAutoFly: false, metarOf: () => ({ visibilitySM: 0.1 }) })).toEqual([]);
+    expect(destinationWeatherRisks(legs, { willAutoFly: false, metarOf: () => ({ visibilityM: 100 }) })).toEqual([]);
     expect(busyCrewWarnings([{ status: 2 }], { willAutoFly: false })).toEqual([]);
     expect(timeLockedLoadLegs(legs, { availableAtById, nowMs: NOW })).toEqual([
       { legIdx: 1, legNo: 2, required: 1, optional: 0, requiredUntilMs: NOW + 3_600_000, optionalUntilMs: 0 },
@@ -158,12 +165,9 @@ describe('who flies and what waits', () => {
   it('lists diversion weather, crew in training and seat shortfalls', () => {
     const risks = destinationWeatherRisks(legs, {
       willAutoFly: true,
-      metarOf: (icao) => (icao === 'LSZH' ? { visibilitySM: 0.25, ceilingFt: 100 } : null),
-      nearestMetarOf: () => ({ icao: 'LFLN', decoded: { ceilingFt: 5000 } }),
+      metarOf: (icao) => (icao === 'LSZH' ? { visibilityM: 400, cloudBaseFt: 100, cloudCoverage: 8 } : null),
     });
-    expect(risks).toEqual([
-      { legIdx: 1, legNo: 2, dest: 'LSZH', alt: 'LFPG', station: null, visibilitySM: 0.25, ceilingFt: 100 },
-    ]);
+    expect(risks).toEqual([{ legIdx: 1, legNo: 2, dest: 'LSZH', alt: 'LFPG', visibilityM: 400, cloudBaseFt: 100 }]);
     const crew = [
       { status: 'Training', name: 'Bo', busyUntil: 'never', passenger: true },
       { status: 2, busyUntil: new Date(NOW - 2 * 3_600_000).toISOString() },
@@ -181,5 +185,122 @@ describe('who flies and what waits', () => {
     expect(
       firstLegSeatShortfall([{ Passengers: [{}] }], [], { ConfigEcoSeats: 0 }, { disableSeatsConfigCheck: true }),
     ).toBeNull();
+  });
+});
+
+describe('the verification before activation', () => {
+  it.each([
+    ['CAVOK', 'LSZH 301150Z 22005KT CAVOK 12/03 Q1021', null],
+    ['fog, visibility 200 m', 'LSZH 301150Z 00000KT 0200 FG VV001 02/02 Q1021', { visibilityM: 200, cloudBaseFt: 0 }],
+    [
+      'overcast at 100 ft in 3 km',
+      'LSZH 301150Z 22005KT 3000 BR OVC001 05/04 Q1015',
+      { visibilityM: null, cloudBaseFt: 100 },
+    ],
+    ['just above both limits', 'LSZH 301150Z 22005KT 0800 BKN002 05/04 Q1015', null],
+    ['garbled', 'no report here at all', null],
+  ])('reads %s as very low or not', (_name, raw, expected) => {
+    expect(veryLowWeather(parseMetar(raw, new Date(NOW)))).toEqual(expected);
+  });
+
+  it('holds its weather limits at 800 m and 200 ft, and a missing METAR or reading says nothing', () => {
+    expect([VERY_LOW_VISIBILITY_M, VERY_LOW_CEILING_FT]).toEqual([800, 200]);
+    expect(veryLowWeather({ visibilityM: -1, cloudBaseFt: -1, cloudCoverage: 0 })).toBeNull();
+    expect(veryLowWeather({ cloudBaseFt: 0, cloudCoverage: 0 })).toBeNull();
+    expect(veryLowWeather(null)).toBeNull();
+    const legs = [{ Order: 1, FlyDestinationAirport: ref('LFLY'), FlyAlternateAirport: ref('LFML') }];
+    expect(destinationWeatherRisks(legs, { willAutoFly: true, metarOf: () => null })).toEqual([]);
+  });
+
+  it('names each overloaded leg with its excess over each limit it passes', () => {
+    const weights = new Map<unknown, object>([
+      ['a', { grossWeight: 6200, maxGross: 6000, payload: 900, maxCargo: 1000, overGross: true, overPayload: false }],
+      ['b', { grossWeight: 5900, maxGross: 6000, payload: 1300, maxCargo: 1000, overGross: false, overPayload: true }],
+      ['c', { grossWeight: 5000, maxGross: 6000, payload: 100, maxCargo: 1000, overGross: false, overPayload: false }],
+    ]);
+    const legs = [{ Id: 'a' }, { Id: 'b' }, { Id: 'c' }, { Id: 'a', Status: 2 }];
+    expect(overloadedLegs(legs, (leg) => (weights.get(leg.Id) as never) ?? null)).toEqual([
+      { legIdx: 0, legNo: 1, gross: { weight: 6200, max: 6000, excess: 200 }, payload: null },
+      { legIdx: 1, legNo: 2, gross: null, payload: { weight: 1300, max: 1000, excess: 300 } },
+    ]);
+  });
+
+  it('lists every load not available yet with its time and mark, soonest first', () => {
+    const at = (h: number) => new Date(NOW + h * 3_600_000).toISOString();
+    const legs = [
+      {
+        Order: 1,
+        Loads: [
+          { CargoId: 'late', Required: true },
+          { CargoId: 'soon' },
+          { CargoId: 'ready' },
+          { Cargo: { CargoAvailableTime: 'garbage' }, CargoId: 'x' },
+        ],
+      },
+    ];
+    const times: Record<string, string> = { late: at(5), soon: at(1), ready: at(-1) };
+    expect(notYetAvailableLoads(legs, { availableAtById: (id) => times[id], nowMs: NOW })).toEqual([
+      { legIdx: 0, legNo: 1, itemId: 'soon', required: false, availableAtMs: NOW + 3_600_000 },
+      { legIdx: 0, legNo: 1, itemId: 'late', required: true, availableAtMs: NOW + 5 * 3_600_000 },
+    ]);
+  });
+
+  const leg = (extra: object) => ({
+    Order: 1,
+    FlyDestinationAirport: ref('LFLY'),
+    FlyAlternateAirport: ref('LFML'),
+    ...extra,
+  });
+  const base = {
+    hasAircraft: true,
+    hasDeparture: true,
+    hasPilot: true,
+    needsCopilot: false,
+    hasCopilot: false,
+    attendantCount: 0,
+    seats: null,
+    humanOnly: null,
+  };
+  const failing = (args: Partial<Parameters<typeof activationChecklist>[0]>) =>
+    activationChecklist({ ...base, legs: [leg({})], ...args })
+      .filter((c) => !c.ok)
+      .map((c) => [c.id, c.legNo ?? null]);
+  it.each([
+    ['a complete order', {}, []],
+    [
+      'no aircraft, no pilot',
+      { hasAircraft: false, hasPilot: false },
+      [
+        ['aircraft', null],
+        ['pilot', null],
+      ],
+    ],
+    ['a type needing a copilot', { needsCopilot: true }, [['copilot', null]]],
+    ['no legs', { legs: [] }, [['destinations', null]]],
+    ['a leg without destination', { legs: [leg({}), { Order: 2 }] }, [['destinations', 2]]],
+    ['the alternate is the destination', { legs: [leg({ FlyAlternateAirport: ref('LFLY') })] }, [['alternates', 1]]],
+    ['no alternate', { legs: [leg({ FlyAlternateAirport: null })] }, [['alternates', 1]]],
+    [
+      '20 passengers, no cabin crew',
+      { legs: [leg({ Loads: [{ CharterId: 'c', PassengerNumber: 20 }] })] },
+      [['cabinCrew', 1]],
+    ],
+    [
+      'seats short, human-only loads',
+      { seats: { legNo: 1, missing: 2 }, humanOnly: { legNo: 1, count: 1 } },
+      [
+        ['seats', 1],
+        ['humanOnly', 1],
+      ],
+    ],
+  ])('checks %s', (_name, args, expected) => {
+    expect(failing(args as never)).toEqual(expected);
+  });
+
+  it('lists the copilot only when the type needs one, and a finished leg is not checked', () => {
+    const ids = (args: object) =>
+      activationChecklist({ ...base, legs: [leg({}), { Order: 0, Status: 2 }], ...args }).map((c) => c.id);
+    expect(ids({})).toEqual(['aircraft', 'departure', 'pilot', 'destinations', 'alternates', 'seats', 'cabinCrew']);
+    expect(ids({ needsCopilot: true, hasCopilot: true })).toContain('copilot');
   });
 });

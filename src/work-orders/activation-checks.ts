@@ -9,6 +9,7 @@ import { isRec, typeLbsPerGal } from '../preparation/load-records';
 import { seatShortfall, type SeatShortfall } from '../preparation/setup-checks';
 import { computeDistanceBearing } from '../core/records';
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
+import { requiredCabinCrew } from '../preparation/dispatch-verdicts';
 import { canAircraftUseAirport, getAirportByIcao } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { airportRunwayLengthFor } from '../scheduled-routes/capacity';
@@ -16,6 +17,7 @@ import {
   dateMs,
   isLegFinished,
   legAirportIcao,
+  legAirportId,
   legNumber,
   loadItemId,
   loadsOf,
@@ -292,56 +294,85 @@ export function timeLockedLoadLegs(
   return out;
 }
 
-/** A decoded weather reading: visibility in statute miles and the cloud base in feet. */
-interface WeatherReading {
-  visibilitySM?: number | null;
-  ceilingFt?: number | null;
+/** One load that cannot be loaded before a UTC time. */
+export interface NotYetAvailableLoad {
+  legIdx: number;
+  legNo: number;
+  itemId: string;
+  required: boolean;
+  availableAtMs: number;
 }
 
-/** Below these any aircraft would have to divert. */
-const DIVERT_VISIBILITY_SM = 0.5;
-const DIVERT_CEILING_FT = 200;
+/** Every load of the unfinished legs not available yet, soonest first (an unreadable date counts as available). */
+export function notYetAvailableLoads(
+  legs: unknown,
+  options: { availableAtById?: (id: string) => unknown; nowMs?: number } = {},
+): NotYetAvailableLoad[] {
+  const now = options.nowMs ?? Date.now();
+  const out: NotYetAvailableLoad[] = [];
+  legsIn(legs).forEach((leg, i) => {
+    if (isLegFinished(leg)) return;
+    for (const load of loadsOf(leg)) {
+      const item = embeddedItem(load);
+      const itemId = loadItemId(load);
+      const at = dateMs(item?.CargoAvailableTime ?? item?.CharterAvailableTime ?? options.availableAtById?.(itemId));
+      if (at === null || at <= now) continue;
+      out.push({ legIdx: i, legNo: legNumber(leg, i), itemId, required: flag(load.Required), availableAtMs: at });
+    }
+  });
+  return out.sort((a, b) => a.legIdx - b.legIdx || a.availableAtMs - b.availableAtMs);
+}
 
-const mustDivert = (w: WeatherReading | null | undefined): boolean =>
-  !!w &&
-  ((num(w.visibilitySM) ?? Infinity) < DIVERT_VISIBILITY_SM || (num(w.ceilingFt) ?? Infinity) < DIVERT_CEILING_FT);
+/** A decoded METAR as the weather store keeps it: visibility in metres (-1 unlimited), cloud base in feet (-1 none). */
+interface WeatherReading {
+  visibilityM?: number | null;
+  cloudBaseFt?: number | null;
+  cloudCoverage?: number | null;
+}
 
-/** Legs of an AI-flown order whose destination weather makes a diversion likely. */
+/**
+ * Below 800 m visibility or a 200 ft ceiling the approach minima of most
+ * runways are not met: that is the weather in which an AI crew is likely to
+ * divert to the alternate rather than land.
+ */
+export const VERY_LOW_VISIBILITY_M = 800;
+export const VERY_LOW_CEILING_FT = 200;
+
+/** What of a reading is very low: its visibility, its cloud base, or both; null when neither (or nothing is known). */
+export function veryLowWeather(
+  w: WeatherReading | null | undefined,
+): { visibilityM: number | null; cloudBaseFt: number | null } | null {
+  if (!w) return null;
+  const vis = num(w.visibilityM);
+  const base = num(w.cloudBaseFt);
+  // A cloud base is a ceiling only with cloud: no coverage (clear sky) is none, an unknown one with a base at 0 is fog.
+  const cover = num(w.cloudCoverage);
+  const lowVis = vis !== null && vis >= 0 && vis < VERY_LOW_VISIBILITY_M ? vis : null;
+  const lowBase = base !== null && base >= 0 && base < VERY_LOW_CEILING_FT && cover !== 0 ? base : null;
+  return lowVis === null && lowBase === null ? null : { visibilityM: lowVis, cloudBaseFt: lowBase };
+}
+
+/** Legs of an AI-flown order whose destination reports very low visibility or cloud base now; a missing METAR says nothing. */
 export function destinationWeatherRisks(
   legs: unknown,
-  options: {
-    willAutoFly?: boolean;
-    metarOf?: (icao: string) => WeatherReading | null | undefined;
-    nearestMetarOf?: (icao: string) => { icao?: string; decoded?: WeatherReading | null } | null | undefined;
-  } = {},
-): Array<{ legIdx: number; legNo: number; dest: string; alt: string; station: string | null } & WeatherReading> {
-  const { metarOf, nearestMetarOf } = options;
+  options: { willAutoFly?: boolean; metarOf?: (icao: string) => WeatherReading | null | undefined } = {},
+): Array<{
+  legIdx: number;
+  legNo: number;
+  dest: string;
+  alt: string;
+  visibilityM: number | null;
+  cloudBaseFt: number | null;
+}> {
+  const { metarOf } = options;
   if (!options.willAutoFly || typeof metarOf !== 'function') return [];
-  const out: Array<
-    { legIdx: number; legNo: number; dest: string; alt: string; station: string | null } & WeatherReading
-  > = [];
+  const out: ReturnType<typeof destinationWeatherRisks> = [];
   legsIn(legs).forEach((leg, i) => {
     if (isLegFinished(leg)) return;
     const dest = legAirportIcao(leg, 'FlyDestination');
-    const alt = legAirportIcao(leg, 'FlyAlternate');
-    if (!dest || !alt || dest === alt) return;
-    let reading = metarOf(dest) ?? null;
-    let station: string | null = null;
-    if (!reading && typeof nearestMetarOf === 'function') {
-      const near = nearestMetarOf(dest);
-      reading = near?.decoded ?? null;
-      station = near?.icao ?? null;
-    }
-    if (mustDivert(reading))
-      out.push({
-        legIdx: i,
-        legNo: legNumber(leg, i),
-        dest,
-        alt,
-        station,
-        visibilitySM: reading!.visibilitySM ?? null,
-        ceilingFt: reading!.ceilingFt ?? null,
-      });
+    if (!dest) return;
+    const low = veryLowWeather(metarOf(dest));
+    if (low) out.push({ legIdx: i, legNo: legNumber(leg, i), dest, alt: legAirportIcao(leg, 'FlyAlternate'), ...low });
   });
   return out;
 }
@@ -408,4 +439,121 @@ export function activationGate(args: {
       ? { legNo: locked.legNo, required: locked.required, requiredUntilMs: locked.requiredUntilMs }
       : null,
   };
+}
+
+/** The weights of one leg as the editor sums them. */
+interface LegWeights {
+  grossWeight: number;
+  maxGross: number;
+  payload: number;
+  maxCargo: number;
+  overGross: boolean;
+  overPayload: boolean;
+}
+
+/** One limit a leg goes over: what it weighs, the limit and the excess (lbs). */
+interface Excess {
+  weight: number;
+  max: number;
+  excess: number;
+}
+
+/** Unfinished legs over the maximum take-off weight or the maximum payload, each with its excess. */
+export function overloadedLegs(
+  legs: unknown,
+  weigh: (leg: Rec) => LegWeights | null,
+): Array<{ legIdx: number; legNo: number; gross: Excess | null; payload: Excess | null }> {
+  const out: ReturnType<typeof overloadedLegs> = [];
+  legsIn(legs).forEach((leg, i) => {
+    if (isLegFinished(leg)) return;
+    const w = weigh(leg);
+    if (!w || (!w.overGross && !w.overPayload)) return;
+    const of = (weight: number, max: number): Excess => ({ weight, max, excess: Math.max(0, weight - max) });
+    out.push({
+      legIdx: i,
+      legNo: legNumber(leg, i),
+      gross: w.overGross ? of(w.grossWeight, w.maxGross) : null,
+      payload: w.overPayload ? of(w.payload, w.maxCargo) : null,
+    });
+  });
+  return out;
+}
+
+/** The points of the editor's checklist, in the order it shows them. */
+export type ChecklistId =
+  'aircraft' | 'departure' | 'pilot' | 'copilot' | 'destinations' | 'alternates' | 'seats' | 'cabinCrew' | 'humanOnly';
+
+export interface ChecklistItem {
+  id: ChecklistId;
+  ok: boolean;
+  /** The first leg that fails the point, and what the refusal names. */
+  legNo?: number;
+  vars?: Record<string, number | string>;
+}
+
+/**
+ * The checklist before activation: the copilot only when the type needs
+ * one, the human-only loads only when an AI crew would fly them.
+ */
+export function activationChecklist(args: {
+  hasAircraft: boolean;
+  hasDeparture: boolean;
+  hasPilot: boolean;
+  needsCopilot: boolean;
+  hasCopilot: boolean;
+  legs: unknown;
+  attendantCount: number;
+  seats: { legNo: number; missing: number } | null;
+  humanOnly: { legNo: number; count: number } | null;
+}): ChecklistItem[] {
+  const legs = legsIn(args.legs)
+    .map((leg, i) => ({ leg, no: legNumber(leg, i) }))
+    .filter(({ leg }) => !isLegFinished(leg));
+  const dest = (leg: Rec) => legAirportId(leg, 'FlyDestination') || legAirportIcao(leg, 'FlyDestination');
+  const alt = (leg: Rec) => legAirportId(leg, 'FlyAlternate') || legAirportIcao(leg, 'FlyAlternate');
+  const sameAirport = (leg: Rec) =>
+    (legAirportId(leg, 'FlyAlternate') !== '' &&
+      legAirportId(leg, 'FlyAlternate') === legAirportId(leg, 'FlyDestination')) ||
+    (legAirportIcao(leg, 'FlyAlternate') !== '' &&
+      legAirportIcao(leg, 'FlyAlternate') === legAirportIcao(leg, 'FlyDestination'));
+  const items: ChecklistItem[] = [
+    { id: 'aircraft', ok: args.hasAircraft },
+    { id: 'departure', ok: args.hasDeparture },
+    { id: 'pilot', ok: args.hasPilot },
+  ];
+  if (args.needsCopilot) items.push({ id: 'copilot', ok: args.hasCopilot });
+  const noDest = legs.find(({ leg }) => !dest(leg));
+  items.push(
+    noDest ? { id: 'destinations', ok: false, legNo: noDest.no } : { id: 'destinations', ok: legs.length > 0 },
+  );
+  const badAlt = legs.find(({ leg }) => dest(leg) && (!alt(leg) || sameAirport(leg)));
+  items.push(
+    badAlt
+      ? { id: 'alternates', ok: false, legNo: badAlt.no, vars: { kind: alt(badAlt.leg) ? 'same' : 'missing' } }
+      : { id: 'alternates', ok: true },
+  );
+  items.push(
+    args.seats
+      ? { id: 'seats', ok: false, legNo: args.seats.legNo, vars: { missing: args.seats.missing } }
+      : { id: 'seats', ok: true },
+  );
+  const short = legs
+    .map(({ leg, no }) => {
+      const pax = loadsOf(leg).reduce((s, l) => s + numOrZero(l.PassengerNumber), 0) + passengersOf(leg).length;
+      return { no, pax, needed: requiredCabinCrew(pax) };
+    })
+    .find((l) => l.needed > args.attendantCount);
+  items.push(
+    short
+      ? {
+          id: 'cabinCrew',
+          ok: false,
+          legNo: short.no,
+          vars: { pax: short.pax, needed: short.needed, have: args.attendantCount },
+        }
+      : { id: 'cabinCrew', ok: true },
+  );
+  if (args.humanOnly)
+    items.push({ id: 'humanOnly', ok: false, legNo: args.humanOnly.legNo, vars: { count: args.humanOnly.count } });
+  return items;
 }

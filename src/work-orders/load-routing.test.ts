@@ -4,6 +4,7 @@ import {
   checkLegPayloadReadiness,
   expectedWorkOrderPay,
   jobLabelFromItems,
+  payloadCheckGroups,
   joinJobLabels,
   workOrderCommitments,
 } from './load-routing';
@@ -45,11 +46,36 @@ describe('load routing and expected pay', () => {
   it('counts an item still at A on leg 2 as waiting when required, else skipped', () => {
     const at = (id: string) => (id === 'k1' ? A : '');
     expect(checkLegPayloadReadiness(order([], [{ CargoId: 'k1', Required: true }]), A, at)).toEqual([
-      { legIdx: 1, legNo: 2, skipped: 0, waiting: 1, locs: [A], ids: ['k1'] },
+      {
+        legIdx: 1,
+        legNo: 2,
+        skipped: 0,
+        waiting: 1,
+        locs: [A],
+        ids: ['k1'],
+        loads: [{ itemId: 'k1', atId: A, required: true }],
+      },
     ]);
     expect(checkLegPayloadReadiness(order([], [{ CargoId: 'k1' }]), A, at)[0]).toMatchObject({
       skipped: 1,
       waiting: 0,
+    });
+  });
+
+  it('splits the payload check into the loads that stall the order and those their leg leaves behind', () => {
+    // k1 rides leg 1 to B, so it is at leg 2's departure; k2 and k3 stay at A; k4's place is not known.
+    const at = (id: string) => (id === 'k4' ? '' : A);
+    const legs = order(
+      [{ CargoId: 'k1' }],
+      [{ CargoId: 'k1' }, { CargoId: 'k2', Required: true }, { CargoId: 'k3' }, { CargoId: 'k4', Required: true }],
+    );
+    expect(payloadCheckGroups(legs, A, at)).toEqual({
+      stall: [{ legIdx: 1, legNo: 2, departureId: B, itemId: 'k2', atId: A }],
+      leftBehind: [{ legIdx: 1, legNo: 2, departureId: B, itemId: 'k3', atId: A }],
+    });
+    expect(payloadCheckGroups(order([{ CargoId: 'k2', Required: true }], []), A, at)).toEqual({
+      stall: [],
+      leftBehind: [],
     });
   });
 

@@ -90,6 +90,8 @@ interface LegPayloadReadiness {
   waiting: number;
   locs: string[];
   ids: string[];
+  /** Each load that will not be there: where it will be instead, and whether the leg waits for it. */
+  loads: Array<{ itemId: string; atId: string; required: boolean }>;
   arrived?: number;
   arrivedRequired?: number;
   arrivedLocs?: string[];
@@ -114,7 +116,15 @@ export function checkLegPayloadReadiness(
     const from = legDepartureId(list, i, departureId);
     if (!from) return;
     const before = loadPositionsBeforeLeg(list, i, departureId, locationOf, hint);
-    const r: LegPayloadReadiness = { legIdx: i, legNo: legNumber(leg, i), skipped: 0, waiting: 0, locs: [], ids: [] };
+    const r: LegPayloadReadiness = {
+      legIdx: i,
+      legNo: legNumber(leg, i),
+      skipped: 0,
+      waiting: 0,
+      locs: [],
+      ids: [],
+      loads: [],
+    };
     let arrived = 0;
     let arrivedRequired = 0;
     const arrivedLocs: string[] = [];
@@ -133,12 +143,49 @@ export function checkLegPayloadReadiness(
         else r.skipped += 1;
         addOnce(r.locs, at);
         addOnce(r.ids, item);
+        r.loads.push({ itemId: item, atId: at, required });
       }
     }
     if (arrived > 0) Object.assign(r, { arrived, arrivedRequired, arrivedLocs });
     if (r.skipped > 0 || r.waiting > 0 || arrived > 0) out.push(r);
   });
   return out;
+}
+
+/** One load of the payload check, with the leg that misses it and that leg's departure. */
+interface PayloadCheckLine {
+  legIdx: number;
+  legNo: number;
+  departureId: string;
+  itemId: string;
+  atId: string;
+}
+
+/**
+ * The payload check in its two groups: the required loads the order will
+ * wait for at their leg's departure (it stalls there), and the others,
+ * which the leg leaves without.
+ */
+export function payloadCheckGroups(
+  legs: unknown,
+  departureId: unknown,
+  locationOf: (itemId: string) => unknown,
+): { stall: PayloadCheckLine[]; leftBehind: PayloadCheckLine[] } {
+  const list = legList(legs);
+  const stall: PayloadCheckLine[] = [];
+  const leftBehind: PayloadCheckLine[] = [];
+  for (const r of checkLegPayloadReadiness(list, departureId, locationOf)) {
+    const dep = legDepartureId(list, r.legIdx, departureId);
+    for (const load of r.loads)
+      (load.required ? stall : leftBehind).push({
+        legIdx: r.legIdx,
+        legNo: r.legNo,
+        departureId: dep,
+        itemId: load.itemId,
+        atId: load.atId,
+      });
+  }
+  return { stall, leftBehind };
 }
 
 /** The items of a job: its cargos, then its charters, each with an id. */
@@ -451,20 +498,27 @@ export function workOrderCommitments(workOrders: unknown, currentWOId: unknown) 
   return { cargo, charter, crew, legOfLoad };
 }
 
-/** Over the pending jobs' items: whether each is reserved to a human pilot, and when it can be loaded. */
+/** Over the pending jobs' items: whether each is reserved to a human pilot, when it can be loaded, its name and where it is. */
 export function buildJobItemLookups(jobs: unknown) {
   const humanOnly = new Map<string, boolean>();
   const availableAt = new Map<string, unknown>();
+  const label = new Map<string, string>();
+  const location = new Map<string, string>();
   for (const job of Array.isArray(jobs) ? jobs : [])
     for (const item of jobItems(job)) {
       const id = idOf(item.Id);
+      label.set(id, jobItemLabel(item));
+      const at = currentLocationOf(item);
+      if (at) location.set(id, at);
       if (typeof item.HumanOnly === 'boolean') humanOnly.set(id, item.HumanOnly);
-      const at = item.CargoAvailableTime ?? item.CharterAvailableTime;
-      if (at !== undefined && at !== null && at !== '') availableAt.set(id, at);
+      const from = item.CargoAvailableTime ?? item.CharterAvailableTime;
+      if (from !== undefined && from !== null && from !== '') availableAt.set(id, from);
     }
   return {
     humanOnlyById: (id: unknown): boolean | undefined => humanOnly.get(idOf(id)),
     availableAtById: (id: unknown): unknown => availableAt.get(idOf(id)),
+    labelById: (id: unknown): string => label.get(idOf(id)) ?? '',
+    locationById: (id: unknown): string => location.get(idOf(id)) ?? '',
   };
 }
 

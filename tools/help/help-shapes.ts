@@ -734,13 +734,14 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: '作業指示',
     },
     counts: {
-      all: { p: 5, h3: 6, list: 7, li: 31, i: 1, a: 1, span: 0, entities: { '&amp;': 2 } },
-      ja: { li: 30 },
+      all: { p: 5, h3: 6, list: 7, li: 32, i: 1, a: 1, span: 0, entities: { '&amp;': 2 } },
+      ja: { li: 31 },
     },
     verbatim: [
       'YOU / AI',
       'Start',
       'overweight',
+      'Payload check',
       'Activate',
       'Activation Date',
       'Scheduled',

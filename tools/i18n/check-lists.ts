@@ -359,6 +359,7 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'workorders.btn.activate',
   'workorders.btn.pause',
   'workorders.btn.start',
+  'workorders.checks.payloadCheck.title',
   'workorders.detail.startDate',
   'workorders.leave.discard',
   'workorders.leave.save',

@@ -94,8 +94,7 @@ export function LegListRow(p: LegListRowProps) {
       )}
       style={{ color: p.weight.overGross ? '#f87171' : '#fbbf24' }}
     >
-      <Icon name="warning" size={12} />{' '}
-      {t(p.weight.overPayload ? 'workorders.legs.overPayloadBadge' : 'workorders.legs.overweightBadge')}
+      <Icon name="warning" size={12} /> {t('workorders.legs.overweightBadge')}
     </span>
   ) : null;
   return (

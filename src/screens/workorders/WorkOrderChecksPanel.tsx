@@ -1,23 +1,36 @@
 /**
- * What can make the order stall or fail once it runs, shown before it is
- * activated: legs over the weight limits, the aircraft or crew away from
- * where the order starts, loads only a human pilot may fly, loads not yet
- * available, crew still in training. Only the first two of the gate block
- * or ask at activation; the panel only informs.
+ * The verification under the editor's header while the order is Idle: the
+ * checklist of what activation needs, then the two blocks that inform
+ * without blocking (overloaded legs, the payload check), then the notices
+ * shown only when they apply (loads for a human pilot only, which block
+ * activation; loads not available yet, with their countdown; weather at a
+ * destination of an AI-flown order), and where the aircraft and crew stand.
  */
+import type { ReactNode } from 'react';
 import { useT } from '../../i18n';
-import { formatUtcDateTime, formatWeight } from '../../core/format';
-import { field, stringOf, type Rec } from '../../core/server-read';
+import { formatNumber, formatRemaining, formatUtcDateTime, formatWeight } from '../../core/format';
+import { field, flag, stringOf, type Rec } from '../../core/server-read';
+import { useTicker } from '../../ui/layout/use-ticker';
+import { useMetarVersion } from '../../weather-widgets/weather-hooks';
+import { decodedMetarOf } from '../../weather/metar-store';
+import { getAirportByGuid } from '../../reference/airport-queries';
 import {
-  activationGate,
+  activationChecklist,
   busyCrewWarnings,
+  destinationWeatherRisks,
+  firstLegSeatShortfall,
+  humanOnlyLoadLegs,
+  notYetAvailableLoads,
+  overloadedLegs,
   positionWarnings,
+  type ChecklistItem,
   type PositionView,
 } from '../../work-orders/activation-checks';
-import { buildJobItemLookups } from '../../work-orders/load-routing';
-import { isLegFinished, legNumber, dateMs } from '../../work-orders/work-order-record';
+import { buildJobItemLookups, payloadCheckGroups } from '../../work-orders/load-routing';
+import { crewEntryWithRole } from '../../work-orders/work-order-list-model';
+import { isLegFinished, dateMs } from '../../work-orders/work-order-record';
 import { legWeightsSummary } from './work-order-leg-weights';
-import { WorkOrderPanelCard, WorkOrderStatRow } from './WorkOrderWidgets';
+import { chartersByLeg } from './work-order-editor-writes';
 import type { CrewOption } from './WorkOrderEditorParts';
 
 interface WorkOrderChecksPanelProps {
@@ -31,27 +44,116 @@ interface WorkOrderChecksPanelProps {
   pendingJobs: unknown;
 }
 
+type Translate = ReturnType<typeof useT>;
+
+const RED = '#f87171';
+const AMBER = '#fbbf24';
+/** The label of each checklist point. */
+const CHECKLIST_LABEL: Record<ChecklistItem['id'], string> = {
+  aircraft: 'workorders.col.aircraft',
+  departure: 'workorders.detail.departure',
+  pilot: 'workorders.detail.pilot',
+  copilot: 'workorders.detail.copilot',
+  destinations: 'workorders.checks.item.destinations',
+  alternates: 'workorders.checks.item.alternates',
+  seats: 'workorders.checks.item.seats',
+  cabinCrew: 'workorders.checks.item.cabinCrew',
+  humanOnly: 'workorders.checks.humanOnlyTitle',
+};
+/** The countdowns move on every half minute. */
+const COUNTDOWN_TICK_MS = 30_000;
+
+/** What a failing checklist point says when hovered: the refusal Activate would give. */
+function checklistTip(item: ChecklistItem, t: Translate): string {
+  const n = item.legNo;
+  switch (item.id) {
+    case 'aircraft':
+      return t('workorders.toast.assignAircraft');
+    case 'departure':
+      return t('workorders.toast.setDeparture');
+    case 'pilot':
+      return t('workorders.toast.assignPilot');
+    case 'copilot':
+      return t('workorders.toast.copilotRequired');
+    case 'destinations':
+      return n !== undefined ? t('workorders.validate.legNoDestination', { n }) : t('workorders.legs.none');
+    case 'alternates':
+      return item.vars?.kind === 'same'
+        ? t('workorders.validate.legAltSameAsDest', { n })
+        : t('workorders.validate.legNoAlternate', { n });
+    case 'seats':
+      return t('workorders.validate.legSeatShortfall', { n, seatCheck: item.vars?.missing ?? 0 });
+    case 'cabinCrew':
+      return t('workorders.validate.legNeedsAttendants', { n, ...item.vars });
+    case 'humanOnly':
+      return t('workorders.validate.legHumanOnly', { n, count: item.vars?.count ?? 0 });
+  }
+}
+
+/** One block of the verification: a title, its lines and, below them, what they mean. */
+function Block(p: { testId: string; title: string; color: string; children: ReactNode; note?: ReactNode }) {
+  return (
+    <section className="wo-verify__block" data-testid={p.testId} style={{ borderLeftColor: p.color }}>
+      <h4 className="wo-verify__title" style={{ color: p.color }}>
+        {p.title}
+      </h4>
+      {p.children}
+      {p.note ? <p className="wo-verify__note">{p.note}</p> : null}
+    </section>
+  );
+}
+
+function Line(p: { label: ReactNode; children: ReactNode; testId?: string }) {
+  return (
+    <div className="wo-verify__line" data-testid={p.testId}>
+      <span className="wo-verify__label">{p.label}</span>
+      <span>{p.children}</span>
+    </div>
+  );
+}
+
 export function WorkOrderChecksPanel(p: WorkOrderChecksPanelProps) {
   const t = useT();
-  const lines: Array<{ key: string; label: string; value: string; color?: string }> = [];
-  p.legs.forEach((leg, i) => {
-    if (isLegFinished(leg)) return;
-    const w = legWeightsSummary(p.aircraft, leg, p.attendantCount, 0);
-    if (w?.overGross)
-      lines.push({
-        key: `g${i}`,
-        label: t('workorders.checks.leg', { n: legNumber(leg, i) }),
-        value: t('workorders.checks.overGross', { weight: formatWeight(w.grossWeight), max: formatWeight(w.maxGross) }),
-        color: '#f87171',
-      });
-    else if (w?.overPayload)
-      lines.push({
-        key: `p${i}`,
-        label: t('workorders.checks.leg', { n: legNumber(leg, i) }),
-        value: t('workorders.checks.overPayload', { weight: formatWeight(w.payload), max: formatWeight(w.maxCargo) }),
-        color: '#fbbf24',
-      });
+  useTicker(COUNTDOWN_TICK_MS);
+  useMetarVersion();
+  const now = Date.now();
+  const lookups = buildJobItemLookups(p.pendingJobs);
+  const icaoOf = (id: string) => getAirportByGuid(id)?.icao ?? '?';
+  const legLabel = (n: number) => t('workorders.checks.leg', { n });
+  const itemLabel = (id: string) => lookups.labelById(id) || t('workorders.checks.unnamedLoad');
+
+  // The checklist.
+  const type = field(p.aircraft, 'AircraftType');
+  const human = humanOnlyLoadLegs(p.legs, { willAutoFly: p.willAutoFly, humanOnlyById: lookups.humanOnlyById });
+  const seats = p.aircraft ? firstLegSeatShortfall(p.legs, chartersByLeg(p.legs, p.pendingJobs), p.aircraft) : null;
+  const checklist = activationChecklist({
+    hasAircraft: !!p.aircraft,
+    hasDeparture: p.departureIcao !== '',
+    hasPilot: !!crewEntryWithRole(p.wo, 0),
+    needsCopilot: flag(field(type, 'NeedsCopilot')),
+    hasCopilot: !!crewEntryWithRole(p.wo, 1),
+    legs: p.legs,
+    attendantCount: p.attendantCount,
+    seats: seats
+      ? {
+          legNo: seats.legNo,
+          missing: seats.shortfall.total ?? seats.shortfall.eco + seats.shortfall.bus + seats.shortfall.first,
+        }
+      : null,
+    humanOnly: human[0] ? { legNo: human[0].legNo, count: human[0].count } : null,
   });
+
+  // The two informing blocks.
+  const overloaded = overloadedLegs(p.legs, (leg) => legWeightsSummary(p.aircraft, leg, p.attendantCount, 0));
+  const payload = payloadCheckGroups(
+    p.legs,
+    stringOf(p.wo.DepartureAirportId) || stringOf(field(p.wo.DepartureAirport, 'Id')),
+    (id) => lookups.locationById(id),
+  );
+
+  // The notices.
+  const locked = notYetAvailableLoads(p.legs, { availableAtById: lookups.availableAtById, nowMs: now });
+  const weather = destinationWeatherRisks(p.legs, { willAutoFly: p.willAutoFly, metarOf: decodedMetarOf });
   const plane: PositionView | null = p.aircraft
     ? {
         icao: stringOf(field(field(p.aircraft, 'CurrentAirport'), 'ICAO')) || null,
@@ -66,56 +168,172 @@ export function WorkOrderChecksPanel(p: WorkOrderChecksPanelProps) {
     willAutoFly: p.willAutoFly,
     firstLegDone: p.legs.some(isLegFinished),
   });
-  if (positions.aircraft)
-    lines.push({
-      key: 'ac',
-      label: t('workorders.checks.aircraft'),
-      value: t(`workorders.checks.where.${positions.aircraft.kind}`, {
-        icao: positions.aircraft.icao ?? '',
-        dep: p.departureIcao,
-      }),
-      color: '#fbbf24',
-    });
-  for (const w of positions.crew)
-    lines.push({
-      key: `c${stringOf(w.name)}`,
-      label: stringOf(w.name) || '?',
-      value: t(`workorders.checks.where.${w.kind}`, { icao: w.icao ?? '', dep: p.departureIcao }),
-      color: '#fbbf24',
-    });
-  const gate = activationGate({ actions: p.legs, willAutoFly: p.willAutoFly, ...buildJobItemLookups(p.pendingJobs) });
-  if (gate.humanOnly)
-    lines.push({
-      key: 'human',
-      label: t('workorders.checks.leg', { n: gate.humanOnly.legNo }),
-      value: t('workorders.checks.humanOnly', { count: gate.humanOnly.count }),
-      color: '#f87171',
-    });
-  if (gate.timeLock)
-    lines.push({
-      key: 'lock',
-      label: t('workorders.checks.leg', { n: gate.timeLock.legNo }),
-      value: t('workorders.checks.timeLock', {
-        count: gate.timeLock.required,
-        when: formatUtcDateTime(new Date(gate.timeLock.requiredUntilMs)),
-      }),
-      color: '#fbbf24',
-    });
-  for (const b of busyCrewWarnings(
+  const training = busyCrewWarnings(
     p.crew.map((c) => ({ status: c.status, busyUntil: c.busyUntil, name: c.name })),
     { willAutoFly: p.willAutoFly, startMs: dateMs(p.wo.StartDate) },
-  ))
-    lines.push({ key: `t${b.name}`, label: b.name, value: t('workorders.checks.inTraining'), color: '#fbbf24' });
+  );
+  const where = (w: { kind: string; icao?: string | null }) =>
+    t(`workorders.checks.where.${w.kind}`, { icao: w.icao ?? '', dep: p.departureIcao });
+
+  const allClear =
+    checklist.every((c) => c.ok) &&
+    overloaded.length === 0 &&
+    payload.stall.length + payload.leftBehind.length === 0 &&
+    locked.length === 0 &&
+    weather.length === 0 &&
+    !positions.aircraft &&
+    positions.crew.length === 0 &&
+    training.length === 0;
+  const payloadLine = (l: (typeof payload.stall)[number]) => (
+    <Line key={`${l.legIdx}-${l.itemId}`} label={`${legLabel(l.legNo)} · ${itemLabel(l.itemId)}`}>
+      {t('workorders.checks.payloadCheck.at', { at: icaoOf(l.atId), dep: icaoOf(l.departureId) })}
+    </Line>
+  );
+
   return (
-    <WorkOrderPanelCard title={t('workorders.checks.title')} accent={lines.length > 0 ? '#f59e0b' : '#22c55e'}>
-      <div data-testid="wo-checks">
-        {lines.length === 0 ? (
-          <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('workorders.checks.none')}</div>
-        ) : null}
-        {lines.map((l) => (
-          <WorkOrderStatRow key={l.key} label={l.label} value={l.value} color={l.color} mono={false} />
+    <div className="wo-verify" data-testid="wo-checks">
+      <div className="wo-verify__checklist" data-testid="wo-checklist">
+        <span className="wo-verify__label">{t('workorders.checks.checklist')}</span>
+        {checklist.map((c) => (
+          <span
+            key={c.id}
+            className={`wo-verify__check ${c.ok ? 'is-ok' : 'is-missing'}`}
+            data-testid={`wo-check-${c.id}`}
+            data-ok={c.ok ? 'true' : 'false'}
+            title={c.ok ? undefined : checklistTip(c, t)}
+          >
+            <span aria-hidden="true">{c.ok ? '✓' : '✗'}</span> {t(CHECKLIST_LABEL[c.id])}
+            {!c.ok && c.legNo !== undefined ? ` (${legLabel(c.legNo)})` : ''}
+          </span>
         ))}
+        {allClear ? <span className="wo-verify__clear">{t('workorders.checks.none')}</span> : null}
       </div>
-    </WorkOrderPanelCard>
+
+      {overloaded.length > 0 ? (
+        <Block
+          testId="wo-check-overloaded"
+          title={t('workorders.checks.overloaded.title')}
+          color={RED}
+          note={t('workorders.checks.overloaded.note')}
+        >
+          {overloaded.map((o) => (
+            <Line key={o.legIdx} label={legLabel(o.legNo)}>
+              {[
+                o.gross
+                  ? t('workorders.checks.overloaded.gross', {
+                      excess: formatWeight(o.gross.excess),
+                      weight: formatWeight(o.gross.weight),
+                      max: formatWeight(o.gross.max),
+                    })
+                  : null,
+                o.payload
+                  ? t('workorders.checks.overloaded.payload', {
+                      excess: formatWeight(o.payload.excess),
+                      weight: formatWeight(o.payload.weight),
+                      max: formatWeight(o.payload.max),
+                    })
+                  : null,
+              ]
+                .filter(Boolean)
+                .join(' · ')}
+            </Line>
+          ))}
+        </Block>
+      ) : null}
+
+      {payload.stall.length + payload.leftBehind.length > 0 ? (
+        <Block testId="wo-check-payload" title={t('workorders.checks.payloadCheck.title')} color={AMBER}>
+          {payload.stall.length > 0 ? (
+            <div data-testid="wo-check-payload-stall">
+              <div className="wo-verify__group">{t('workorders.checks.payloadCheck.stall')}</div>
+              {payload.stall.map(payloadLine)}
+            </div>
+          ) : null}
+          {payload.leftBehind.length > 0 ? (
+            <div data-testid="wo-check-payload-left">
+              <div className="wo-verify__group">{t('workorders.checks.payloadCheck.leftBehind')}</div>
+              {payload.leftBehind.map(payloadLine)}
+            </div>
+          ) : null}
+        </Block>
+      ) : null}
+
+      {human.length > 0 ? (
+        <Block
+          testId="wo-check-human-only"
+          title={t('workorders.checks.humanOnlyTitle')}
+          color={RED}
+          note={t('workorders.checks.humanOnlyNote', { activate: t('workorders.btn.activate') })}
+        >
+          {human.map((h) => (
+            <Line key={h.legIdx} label={legLabel(h.legNo)}>
+              {t('workorders.checks.humanOnly', { count: h.count })}
+            </Line>
+          ))}
+        </Block>
+      ) : null}
+
+      {locked.length > 0 ? (
+        <Block
+          testId="wo-check-not-available"
+          title={t('workorders.checks.notAvailable.title')}
+          color={AMBER}
+          note={t('workorders.checks.notAvailable.note', {
+            req: t('workorders.legs.colRequired'),
+            activate: t('workorders.btn.activate'),
+          })}
+        >
+          {locked.map((l) => (
+            <Line key={`${l.legIdx}-${l.itemId}`} label={`${legLabel(l.legNo)} · ${itemLabel(l.itemId)}`}>
+              {l.required ? <b className="wo-verify__req">{t('workorders.legs.colRequired')}</b> : null}{' '}
+              {t('workorders.checks.notAvailable.from', {
+                when: formatUtcDateTime(l.availableAtMs),
+                countdown: formatRemaining(l.availableAtMs - now),
+              })}
+            </Line>
+          ))}
+        </Block>
+      ) : null}
+
+      {weather.length > 0 ? (
+        <Block testId="wo-check-weather" title={t('workorders.checks.weather.title')} color={AMBER}>
+          {weather.map((w) => (
+            <div key={w.legIdx}>
+              <Line label={`${legLabel(w.legNo)} · ${w.dest}`}>
+                {[
+                  w.visibilityM !== null
+                    ? t('workorders.checks.weather.visibility', { value: formatNumber(w.visibilityM) })
+                    : null,
+                  w.cloudBaseFt !== null
+                    ? t('workorders.checks.weather.cloudBase', { value: formatNumber(w.cloudBaseFt) })
+                    : null,
+                ]
+                  .filter(Boolean)
+                  .join(' · ')}
+              </Line>
+              <p className="wo-verify__note">
+                {t('workorders.checks.weather.note', { alt: w.alt || t('workorders.checks.weather.noAlternate') })}
+              </p>
+            </div>
+          ))}
+        </Block>
+      ) : null}
+
+      {positions.aircraft || positions.crew.length > 0 || training.length > 0 ? (
+        <Block testId="wo-check-position" title={t('workorders.checks.position.title')} color={AMBER}>
+          {positions.aircraft ? <Line label={t('workorders.checks.aircraft')}>{where(positions.aircraft)}</Line> : null}
+          {positions.crew.map((w) => (
+            <Line key={`c${stringOf(w.name)}`} label={stringOf(w.name) || '?'}>
+              {where(w)}
+            </Line>
+          ))}
+          {training.map((b) => (
+            <Line key={`t${b.name}`} label={b.name}>
+              {t('workorders.checks.inTraining')}
+            </Line>
+          ))}
+        </Block>
+      ) : null}
+    </div>
   );
 }

@@ -470,6 +470,21 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
           {t('common.delete')}
         </button>
       </header>
+      {editable ? (
+        <WorkOrderChecksPanel
+          wo={wo}
+          legs={legs}
+          aircraft={aircraft}
+          departureIcao={depIcao}
+          crew={crewOf(wo).flatMap((c) => {
+            const o = options.find((x) => idOf(x._id) === idOf(c.PeopleId));
+            return o ? [{ ...o, role: crewRoleNumber(c) ?? 0 }] : [];
+          })}
+          attendantCount={attendantCount}
+          willAutoFly={willAutoFly(wo, crewContext)}
+          pendingJobs={pendingJobs}
+        />
+      ) : null}
       {display.message ? <div className="wo-editor__status">{localizeServerStatus(display.message, t)}</div> : null}
       {!editable ? <div className="wo-editor__locked">{t('workorders.detail.lockedWhileRunning')}</div> : null}
       {reminder ? (
@@ -576,21 +591,6 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             </div>
           </CollapsibleEditorSection>
 
-          {editable ? (
-            <WorkOrderChecksPanel
-              wo={wo}
-              legs={legs}
-              aircraft={aircraft}
-              departureIcao={depIcao}
-              crew={crewOf(wo).flatMap((c) => {
-                const o = options.find((x) => idOf(x._id) === idOf(c.PeopleId));
-                return o ? [{ ...o, role: crewRoleNumber(c) ?? 0 }] : [];
-              })}
-              attendantCount={attendantCount}
-              willAutoFly={willAutoFly(wo, crewContext)}
-              pendingJobs={pendingJobs}
-            />
-          ) : null}
           <MaintenanceDueNotice
             wo={wo}
             actions={legs}

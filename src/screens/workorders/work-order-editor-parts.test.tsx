@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrewAvailabilityChip } from './WorkOrderEditorParts';
 import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
@@ -118,7 +118,7 @@ describe('the job search of a leg', () => {
 });
 
 describe('the checks before activation', () => {
-  it('name a leg over its weights and an aircraft away from the departure, or say nothing stands in the way', () => {
+  it('name a leg over its weights with its excess and an aircraft away from the departure, or say nothing stands in the way', () => {
     loadTestAirports();
     const aircraft = {
       ExtraWeightCapacity: 0,
@@ -128,7 +128,7 @@ describe('the checks before activation', () => {
     const legs: Rec[] = (threeLegOrder().Actions as Rec[]).map((l) => ({ ...l, FuelToLoadGallons: 0 }));
     legs[1]!.Loads = [{ CargoId: 'c1', CargoWeight: 2000 }];
     const props = {
-      wo: threeLegOrder(),
+      wo: { ...threeLegOrder(), Crews: [{ PeopleId: 'p1', Role: 0 }] },
       legs,
       aircraft,
       departureIcao: 'LFLY',
@@ -137,14 +137,18 @@ describe('the checks before activation', () => {
       willAutoFly: false,
       pendingJobs: [],
     };
-    const text = render(<WorkOrderChecksPanel {...props} />).container.textContent ?? '';
-    expect(text).toContain('Leg 2');
-    expect(text).toContain('over the maximum gross weight');
-    expect(text).toContain('at LFPG, not at the departure LFLY');
+    render(<WorkOrderChecksPanel {...props} />);
+    const overloaded = screen.getByTestId('wo-check-overloaded').textContent ?? '';
+    expect(overloaded).toContain('Overloaded legs');
+    // 5000 empty + 2000 cargo + the pilot (190) = 7190 lbs against 6000.
+    expect(overloaded).toContain('Leg 2');
+    expect(overloaded).toMatch(/1,190 lbs over the maximum take-off weight \(7,190 lbs of 6,000 lbs\)/);
+    expect(screen.getByTestId('wo-check-position').textContent).toContain('at LFPG, not at the departure LFLY');
+    expect(screen.getByTestId('wo-check-pilot').dataset.ok).toBe('true');
+    expect(screen.queryByTestId('wo-check-copilot')).toBeNull();
     cleanup();
-    const clean = render(
-      <WorkOrderChecksPanel {...props} legs={legs.map((l) => ({ ...l, Loads: [] }))} departureIcao="LFPG" />,
-    ).container.textContent;
-    expect(clean).toContain('Nothing stands in the way');
+    render(<WorkOrderChecksPanel {...props} legs={legs.map((l) => ({ ...l, Loads: [] }))} departureIcao="LFPG" />);
+    expect(screen.getByTestId('wo-checks').textContent).toContain('Nothing stands in the way');
+    expect(screen.queryByTestId('wo-check-overloaded')).toBeNull();
   });
 });

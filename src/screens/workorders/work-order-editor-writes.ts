@@ -133,7 +133,7 @@ const typeOf = (wo: Rec, fleet: readonly Rec[]): unknown => {
 };
 
 /** The charter items of the pending jobs by id, for the seat check. */
-function chartersByLeg(legs: readonly Rec[], pendingJobs: unknown): Rec[][] {
+export function chartersByLeg(legs: readonly Rec[], pendingJobs: unknown): Rec[][] {
   const charters = new Map<string, Rec>();
   for (const job of Array.isArray(pendingJobs) ? pendingJobs : [])
     for (const item of jobItems(job))

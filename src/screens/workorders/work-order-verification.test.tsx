@@ -1,0 +1,87 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, useAppStore } from '../../core/store';
+import type { Rec } from '../../core/server-read';
+import { loadTestAirports, threeLegOrder } from './fixture.test-support';
+import { WorkOrdersScreen } from './WorkOrdersScreen';
+
+const HOUR = 3_600_000;
+
+/** An Idle order flown by a hired pilot (so by the AI), its first leg carrying the given load. */
+function orderWith(load: Rec): Rec {
+  const wo = threeLegOrder();
+  (wo.Actions as Rec[])[0]!.Loads = [load];
+  return { ...wo, Name: 'Alps run', Status: 'Idle', AircraftId: 'a1', Crews: [{ PeopleId: 'p1', Role: 0 }] };
+}
+
+function openEditor(order: Rec, items: Rec[]) {
+  const ctx = {
+    loadWorkOrders: vi.fn(async () => {}),
+    loadFleet: vi.fn(async () => {}),
+    loadEmployees: vi.fn(async () => {}),
+    showToast: vi.fn(),
+    setNavigationGuard: () => {},
+  };
+  const api = {
+    soapGetWorkOrder: vi.fn(async () => ({ success: true, data: order })),
+    soapGetWorkOrders: vi.fn(),
+    soapCreateWorkOrder: vi.fn(),
+    soapSetWorkOrderStatus: vi.fn(async () => ({ success: true })),
+    soapUpdateWorkOrders: vi.fn(async () => ({ success: true })),
+    soapSetWorkOrderName: vi.fn(),
+    soapDeleteCompletedWorkOrders: vi.fn(),
+  };
+  useAppStore.setState({
+    workOrders: [order],
+    fleet: [{ Id: 'a1', Identifier: 'F-TACA', CurrentAirport: { ICAO: 'LFPG' }, AircraftType: {} }],
+    employees: [{ Id: 'p1', FirstName: 'Ana', LastName: 'Ruiz', Category: 0, Status: 0 }],
+    company: { Id: 'c1' },
+    pendingJobs: [{ Id: 'j1', Cargos: [{ Id: 'k1', ...items[0] }] }],
+    currentScreen: 'workorders',
+    navParam: null,
+    woJobSearch: null,
+  } as never);
+  render(
+    <AppContextValue.Provider value={ctx}>
+      <WorkOrdersScreen api={api as never} />
+    </AppContextValue.Provider>,
+  );
+  fireEvent.click(screen.getByTestId('wo-strip'));
+  return { ctx, api };
+}
+
+beforeEach(loadTestAirports);
+afterEach(cleanup);
+
+describe('activation from the editor', () => {
+  it('refuses while an AI crew would fly a load reserved to human pilots, and shows it in the checklist', async () => {
+    const { ctx, api } = openEditor(orderWith({ CargoId: 'k1', CargoWeight: 100 }), [{ HumanOnly: true }]);
+    await screen.findByTestId('wo-editor');
+    expect(screen.getByTestId('wo-check-humanOnly').dataset.ok).toBe('false');
+    expect(screen.getByTestId('wo-check-human-only').textContent).toContain('Loads for a human pilot only');
+    await act(async () => fireEvent.click(screen.getByTestId('wo-activate')));
+    expect(ctx.showToast).toHaveBeenCalledWith(
+      expect.stringContaining('only a human pilot may fly'),
+      'warning',
+      undefined,
+    );
+    expect(api.soapSetWorkOrderStatus).not.toHaveBeenCalled();
+  });
+
+  it('asks first when a Req. load holds its leg until it is available, and activates once confirmed', async () => {
+    const later = new Date(Date.now() + 5 * HOUR).toISOString();
+    const { api } = openEditor(orderWith({ CargoId: 'k1', CargoWeight: 100, Required: true }), [
+      { CargoAvailableTime: later },
+    ]);
+    await screen.findByTestId('wo-editor');
+    const notice = screen.getByTestId('wo-check-not-available').textContent ?? '';
+    expect(notice).toContain('Loads not available yet');
+    expect(notice).toMatch(/Req\..*UTC · in 4h 5\dm/);
+    await act(async () => fireEvent.click(screen.getByTestId('wo-activate')));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('not available before');
+    expect(api.soapSetWorkOrderStatus).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(api.soapSetWorkOrderStatus).toHaveBeenCalledWith('wo-1', 'InProgress'));
+  });
+});
