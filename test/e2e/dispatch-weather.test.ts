@@ -167,4 +167,21 @@ describe('dispatch weather', () => {
       await screenshot('dispatch-weather-popup.png');
     },
   );
+
+  it("reads the airport screen's forecast aloud from a button drawn with the app's speaker icon", async () => {
+    await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('airports')`);
+    await page.waitForTestId('airports-screen', 30_000);
+    await page.fill('airports-query', 'LFLY');
+    await page.evaluate(`document.querySelector('[data-testid="airports-query"]').focus()`);
+    await page.press('Enter');
+    await page.waitForText('airport-identity', (s) => s.includes('LFLY'), 30_000);
+    await page.waitForTestId('taf-speak', 30_000);
+    const speak = await page.evaluate<{ text: string; icon: boolean; title: string }>(`(() => {
+      const b = document.querySelector('[data-testid="taf-speak"]');
+      b.scrollIntoView({ block: 'center' });
+      return { text: b.textContent.trim(), icon: !!b.querySelector('svg path'), title: b.title };
+    })()`);
+    expect(speak).toEqual({ text: 'Forecast', icon: true, title: 'Read the forecast aloud' });
+    await screenshot('airports-forecast-speak.png');
+  });
 });
