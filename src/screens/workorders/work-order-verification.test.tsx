@@ -4,6 +4,9 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import type { Rec } from '../../core/server-read';
 import { loadTestAirports, threeLegOrder } from './fixture.test-support';
 import { WorkOrdersScreen } from './WorkOrdersScreen';
+import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
+import { putMetarEntries, resetMetarStoreForTests } from '../../weather/metar-store';
+import { parseMetar } from '../../weather/metar-parse';
 
 const HOUR = 3_600_000;
 
@@ -83,5 +86,36 @@ describe('activation from the editor', () => {
     expect(api.soapSetWorkOrderStatus).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByText('Confirm')));
     await waitFor(() => expect(api.soapSetWorkOrderStatus).toHaveBeenCalledWith('wo-1', 'InProgress'));
+  });
+});
+
+describe('weather at destination', () => {
+  it('warns of fog at a destination of an AI-flown order from the METAR store, and says nothing without a METAR', async () => {
+    resetMetarStoreForTests();
+    const wo = threeLegOrder();
+    const props = {
+      wo,
+      legs: wo.Actions as Rec[],
+      aircraft: null,
+      departureIcao: 'LFPG',
+      crew: [],
+      attendantCount: 0,
+      willAutoFly: true,
+      pendingJobs: [],
+    };
+    render(<WorkOrderChecksPanel {...props} />);
+    expect(screen.queryByTestId('wo-check-weather')).toBeNull();
+    const raw = 'LSZH 301150Z 00000KT 0200 FG VV001 02/02 Q1021';
+    // A refresh of the store redraws the panel.
+    await act(async () => putMetarEntries({ LSZH: { raw, decoded: parseMetar(raw) } }));
+    const notice = screen.getByTestId('wo-check-weather').textContent ?? '';
+    expect(notice).toContain('Weather at destination');
+    expect(notice).toContain('Leg 2 · LSZH');
+    expect(notice).toContain('visibility 200 m · cloud base 0 ft');
+    expect(notice).toContain('the crew may land at LFPG');
+    cleanup();
+    render(<WorkOrderChecksPanel {...props} willAutoFly={false} />);
+    expect(screen.queryByTestId('wo-check-weather')).toBeNull();
+    resetMetarStoreForTests();
   });
 });
