@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useAppStore } from '../core/store';
-import { applyUiLanguage } from '../i18n';
 import { resetIncidentSpots } from '../preparation/on-site-missions';
 import { RESCUE_AUTO_BOARD_MS, RescueMissionCard } from './RescueMissionCard';
 import { readRescueBoardingState } from './rescue-boarding';
@@ -45,20 +44,6 @@ describe('rescue mission card', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('rescue-countdown').textContent).toMatch(/0:59 left/);
     expect(screen.queryByTestId('rescue-gates')).toBeNull();
-  });
-
-  it('gives the instruction in the interface language with its figures in its number form', async () => {
-    await act(async () => void (await applyUiLanguage('de')));
-    try {
-      at({ latitude: 45.1, groundSpeed: 90, radioAltitude: 900 });
-      render(<RescueMissionCard incident={incident} flightKey={FLIGHT} />);
-      expect(screen.getByTestId('rescue-instruction').textContent).toBe(
-        'Fliegen Sie zum Einsatzort: 6,0 NM, Kurs 180°.',
-      );
-      expect(screen.getByTestId('rescue-phase').textContent).toBe('Outbound to Incident');
-    } finally {
-      await act(async () => void (await applyUiLanguage('en')));
-    }
   });
 
   it('boards by itself after 5 s of standing ready', () => {

@@ -23,7 +23,6 @@ import {
   homingColor,
   livePositionOf,
   rescuePaxCount,
-  rescueInstructionText,
   rescuePhaseLabelKey,
   type LivePosition,
   type RescueBase,
@@ -31,7 +30,6 @@ import {
 } from './rescue-phase';
 import { rescueChronoRemainingMs } from './rescue-watcher';
 import './special-missions.css';
-import { formatNumber } from '../core/format';
 import { num, textOf } from '../core/server-read';
 
 /** Standing ready this long starts the boarding without the button, ms. */
@@ -71,7 +69,7 @@ export function RescueBoardingGates({ ph, compact }: { ph: RescueGuidance; compa
     ? t(ph.inLandingZone ? 'fm.rescue.gateInZone' : 'fm.rescue.gateOutsideZone')
     : t(ph.inLandingZone ? 'fm.rescue.gateInLandingZone' : 'fm.rescue.gateOutsideLandingZone');
   const dist = (ph.guideHidden ? ph.guideDistNM : ph.distToIncident) ?? 0;
-  const vars = { gate, dist: formatNumber(dist, 2), limit: formatNumber(ph.ir, 2) };
+  const vars = { gate, dist: dist.toFixed(2), limit: ph.ir.toFixed(2) };
   const distKey = ph.inLandingZone
     ? ph.isExact
       ? 'fm.rescue.gateDistOk'
@@ -113,10 +111,7 @@ export function RescueHomingBar({ ph, compact }: { ph: RescueGuidance; compact?:
     <div className={`rescue-homing${compact ? ' rescue-homing--compact' : ''}`} data-testid="rescue-homing">
       <div className="rescue-homing__line">
         {'🎯 '}
-        {t('fm.rescue.homing', {
-          dist: formatNumber(ph.guideDistNM ?? 0, 2),
-          hdg: Math.round(ph.guideHeadingDeg ?? 0),
-        })}
+        {t('fm.rescue.homing', { dist: (ph.guideDistNM ?? 0).toFixed(2), hdg: Math.round(ph.guideHeadingDeg ?? 0) })}
         <span className="rescue-homing__pct" style={{ color }}>
           {` ${pct}%`}
         </span>
@@ -124,9 +119,7 @@ export function RescueHomingBar({ ph, compact }: { ph: RescueGuidance; compact?:
       <div className="rescue-homing__track">
         <div className="rescue-homing__fill" style={{ width: `${pct}%`, background: color }} />
       </div>
-      {!compact && (
-        <div className="rescue-homing__hint">{t('fm.rescue.homingHint', { n: formatNumber(ph.ir, 1) })}</div>
-      )}
+      {!compact && <div className="rescue-homing__hint">{t('fm.rescue.homingHint', { n: ph.ir.toFixed(1) })}</div>}
     </div>
   );
 }
@@ -220,7 +213,6 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
         )
       : null;
   const showExtras = record.phase !== 'boarding' && record.phase !== 'boarded';
-  const instruction = rescueInstructionText(ph.instruction, t);
   const labelKey = rescuePhaseLabelKey(ph.label);
   const badge = (
     <span
@@ -234,10 +226,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   );
   const guide =
     ph.guideDistNM !== undefined
-      ? t('fm.rescue.incidentShort', {
-          dist: formatNumber(ph.guideDistNM, 1),
-          hdg: Math.round(ph.guideHeadingDeg ?? 0),
-        })
+      ? t('fm.rescue.incidentShort', { dist: ph.guideDistNM.toFixed(1), hdg: Math.round(ph.guideHeadingDeg ?? 0) })
       : null;
 
   if (props.compact) {
@@ -254,7 +243,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
           {badge}
         </header>
         <p className="rescue-card__instruction" data-testid="rescue-instruction">
-          {instruction}
+          {ph.instruction}
         </p>
         {ph.canBoard && record.phase === 'idle' && (
           <button type="button" className="btn btn-small btn-primary" data-testid="rescue-board" onClick={board}>
@@ -265,7 +254,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
         {guide && (
           <p className="rescue-card__line" data-testid="rescue-guide">
             {guide}
-            {ph.distToBase !== undefined && ` · ${t('fm.rescue.baseShort', { dist: formatNumber(ph.distToBase, 1) })}`}
+            {ph.distToBase !== undefined && ` · ${t('fm.rescue.baseShort', { dist: ph.distToBase.toFixed(1) })}`}
           </p>
         )}
         {chrono !== null && (
@@ -301,28 +290,26 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
         </button>
       </header>
       <p className="rescue-card__instruction" data-testid="rescue-instruction">
-        {instruction}
+        {ph.instruction}
       </p>
       {countdown !== null && <p data-testid="rescue-countdown">{t('fm.rescue.boardingFull', { t: countdown })}</p>}
       <dl className="rescue-card__grid">
         <dt>{t('fm.rescue.incident')}</dt>
         <dd>
           {ph.guideDistNM !== undefined
-            ? `${formatNumber(ph.guideDistNM, 1)} NM @ ${Math.round(ph.guideHeadingDeg ?? 0)}°`
+            ? `${ph.guideDistNM.toFixed(1)} NM @ ${Math.round(ph.guideHeadingDeg ?? 0)}°`
             : '—'}
         </dd>
         <dt>{t('fm.rescue.base')}</dt>
         <dd>
-          {ph.distToBase !== undefined
-            ? `${formatNumber(ph.distToBase, 1)} NM @ ${Math.round(ph.headingToBase ?? 0)}°`
-            : '—'}
+          {ph.distToBase !== undefined ? `${ph.distToBase.toFixed(1)} NM @ ${Math.round(ph.headingToBase ?? 0)}°` : '—'}
         </dd>
         <dt>{t('fm.rescue.searchZone')}</dt>
         <dd>
-          {formatNumber(ph.sr, 1)} NM {t(ph.isExact ? 'fm.rescue.searchExact' : 'fm.rescue.searchNeeded')}
+          {ph.sr.toFixed(1)} NM {t(ph.isExact ? 'fm.rescue.searchExact' : 'fm.rescue.searchNeeded')}
         </dd>
         <dt>{t('fm.rescue.landingZone')}</dt>
-        <dd>{formatNumber(ph.ir, 1)} NM</dd>
+        <dd>{ph.ir.toFixed(1)} NM</dd>
         {incident.PAXCount !== undefined && incident.PAXCount !== null && (
           <>
             <dt>{t('fm.rescue.victims')}</dt>

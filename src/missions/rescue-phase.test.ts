@@ -1,13 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setFormatLanguage } from '../core/format';
-import { loadLocale, localeDicts, translateWith } from '../i18n';
-import { computeRescuePhase, rescueInstructionText, type LivePosition, type RescueIncident } from './rescue-phase';
-
-/** The guidance with its instruction read in English, as the card draws it. */
-const inEnglish = <G extends { instruction: Parameters<typeof rescueInstructionText>[0] }>(g: G) => ({
-  ...g,
-  instruction: rescueInstructionText(g.instruction, (key, vars) => translateWith([], key, vars)),
-});
+import { describe, expect, it } from 'vitest';
+import { computeRescuePhase, type LivePosition, type RescueIncident } from './rescue-phase';
 
 const exact: RescueIncident = { Latitude: 10, Longitude: 10, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 0 };
 const search: RescueIncident = {
@@ -35,7 +27,7 @@ describe('computeRescuePhase', () => {
       phase: 'waiting',
       label: 'Awaiting Departure',
       color: '#94a3b8',
-      instruction: { key: 'fm.rescue.instruction.start', values: {} },
+      instruction: 'Start engines and fly toward the incident location.',
       canBoard: false,
       isExact: true,
       sr: 0.5,
@@ -46,13 +38,11 @@ describe('computeRescuePhase', () => {
   });
 
   it('asks a search flight that is too high to descend, with the beacon on', () => {
-    const g = inEnglish(
-      computeRescuePhase(search, at(10, 10, { Speed: 120, RadioAltitude: 3000, Altitude: 3200 }), null, null),
-    );
+    const g = computeRescuePhase(search, at(10, 10, { Speed: 120, RadioAltitude: 3000, Altitude: 3200 }), null, null);
     expect(g).toMatchObject({
       phase: 'search-too-high',
       label: 'Descend to Search',
-      instruction: 'Descend below 2,000 ft AGL to start the search (currently 3,000 ft).',
+      instruction: 'Descend below 2000 ft AGL to start the search (currently 3000 ft).',
       beaconActive: true,
       homingActive: false,
       guideHidden: false,
@@ -62,9 +52,7 @@ describe('computeRescuePhase', () => {
 
   it('keeps waiting below 5 kt near the base even inside the landing zone; 5 kt goes on', () => {
     const base = { lat: 10.013, lng: 10, icao: 'BASE' };
-    const still = inEnglish(
-      computeRescuePhase(exact, at(10.005, 10, { Speed: 4, OnGround: true, RadioAltitude: 0 }), base, null),
-    );
+    const still = computeRescuePhase(exact, at(10.005, 10, { Speed: 4, OnGround: true, RadioAltitude: 0 }), base, null);
     expect(still.phase).toBe('waiting');
     expect(still.instruction).toMatch(/^Fly to the incident: 0\.3 NM, heading \d+°\.$/);
     expect(
@@ -104,71 +92,26 @@ describe('computeRescuePhase', () => {
   it('turns a boarded rescue back to base above 30 kt or airborne', () => {
     const base = { lat: 10.5, lng: 10, icao: 'LFBS' };
     const onGround = { OnGround: true, RadioAltitude: 0 };
-    const phase = (speed: number, home: typeof base | null, boarded: string) =>
-      inEnglish(computeRescuePhase(exact, at(10, 10, { Speed: speed, ...onGround }), home, { phase: boarded }));
-    expect(phase(31, base, 'boarded')).toMatchObject({
-      phase: 'return-to-base',
-      instruction: 'Bring the passenger(s) to LFBS: 30.0 NM, heading 0°.',
-    });
-    expect(phase(30, base, 'boarded')).toMatchObject({
-      phase: 'boarded-on-ground',
-      instruction: 'Passengers onboard. Take off and return to LFBS.',
-    });
-    expect(phase(31, null, 'boarded').instruction).toBe('Bring the passenger(s) to base: ? NM, heading ?°.');
-    expect(phase(30, null, 'boarded').instruction).toBe('Passengers onboard. Take off and return to base.');
-    expect(inEnglish(computeRescuePhase(exact, at(10, 10), null, { phase: 'boarding' }))).toMatchObject({
+    expect(computeRescuePhase(exact, at(10, 10, { Speed: 31, ...onGround }), base, { phase: 'boarded' })).toMatchObject(
+      { phase: 'return-to-base', instruction: 'Bring the passenger(s) to LFBS: 30.0 NM, heading 0°.' },
+    );
+    expect(computeRescuePhase(exact, at(10, 10, { Speed: 30, ...onGround }), base, { phase: 'boarded' })).toMatchObject(
+      { phase: 'boarded-on-ground', instruction: 'Passengers onboard. Take off and return to LFBS.' },
+    );
+    expect(
+      computeRescuePhase(exact, at(10, 10, { Speed: 31, ...onGround }), null, { phase: 'boarded' }).instruction,
+    ).toBe('Bring the passenger(s) to base: ? NM, heading ?°.');
+    expect(computeRescuePhase(exact, at(10, 10), null, { phase: 'boarding' })).toMatchObject({
       phase: 'boarding',
       instruction: 'Boarding 1 passenger(s) — keep the aircraft stopped.',
       beaconActive: false,
     });
   });
 
-  describe('in the interface language', () => {
-    afterEach(() => setFormatLanguage('en'));
-    const base = { lat: 10.5, lng: 10, icao: 'LFBS' };
-    it.each([
-      [
-        'de',
-        computeRescuePhase(exact, at(10, 10, { Speed: 31 }), base, { phase: 'boarded' }),
-        'Bringen Sie die Passagiere nach LFBS: 30,0 NM, Kurs 0°.',
-      ],
-      [
-        'de',
-        computeRescuePhase(search, at(10, 10, { RadioAltitude: 3000 }), null, null),
-        'Sinken Sie unter 2.000 ft AGL, um die Suche zu beginnen (derzeit 3.000 ft).',
-      ],
-      [
-        'fr',
-        computeRescuePhase(exact, at(10, 10, { Speed: 31 }), null, { phase: 'boarded' }),
-        'Ramenez le(s) passager(s) à la base : ? NM, cap ?°.',
-      ],
-      [
-        'ja',
-        computeRescuePhase(
-          { ...search, _showLandingZone: true },
-          at(10, 10, { Speed: 0, OnGround: true, RadioAltitude: 0 }),
-          null,
-          null,
-        ),
-        '要救助者から3.00 NMの位置です。離陸し、要救助者から0.3 NM以内に着陸して搭乗させてください。',
-      ],
-    ])('%s', async (lang, g, expected) => {
-      await loadLocale(lang);
-      setFormatLanguage(lang);
-      expect(rescueInstructionText(g.instruction, (key, vars) => translateWith(localeDicts(lang), key, vars))).toBe(
-        expected,
-      );
-    });
-  });
-
   it('counts PAXCount 0 as one passenger when ready to board', () => {
-    const g = inEnglish(
-      computeRescuePhase(exact, at(10, 10, { Speed: 0, OnGround: true, RadioAltitude: 0 }), null, null),
-    );
+    const g = computeRescuePhase(exact, at(10, 10, { Speed: 0, OnGround: true, RadioAltitude: 0 }), null, null);
     expect(g).toMatchObject({ phase: 'ready-to-board', canBoard: true });
-    expect(g.instruction).toBe(
-      'Aircraft on ground at incident — click "Board Passengers" to start boarding 1 passenger(s).',
-    );
+    expect(g.instruction).toContain('boarding 1 passenger(s).');
   });
 
   it('follows a search: outbound, searching, homing, then ready in the landing zone', () => {

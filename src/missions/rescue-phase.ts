@@ -3,11 +3,9 @@
  * base and the boarding record, the phase of the rescue with its label,
  * colour and instruction, where to fly, and the homing and beacon cues. Pure
  * and cheap: the card, the watcher and the in-simulator panel call it on
- * every redraw. An instruction is a string key with its values; the card
- * draws it in the interface language with `rescueInstructionText`. Distances and bearings are the rounded great-circle values,
+ * every redraw. Distances and bearings are the rounded great-circle values,
  * and every comparison uses them.
  */
-import { formatNumber } from '../core/format';
 import { computeDistanceBearing } from '../core/records';
 import { num } from '../core/server-read';
 
@@ -73,25 +71,12 @@ const PHASE_LABEL_KEYS: Readonly<Record<string, string>> = {
 /** The string key of a guidance's badge label, or null for a label the tables do not hold. */
 export const rescuePhaseLabelKey = (label: string): string | null => PHASE_LABEL_KEYS[label] ?? null;
 
-/** A measure an instruction names: drawn with this many decimals, "?" when unknown. */
-export interface RescueFigure {
-  value: number | null;
-  decimals: number;
-}
-
-/** An instruction as its string key and the values of its placeholders. */
-export interface RescueInstruction {
-  key: string;
-  values: Readonly<Record<string, string | RescueFigure>>;
-}
-
 export interface RescueGuidance {
   phase: RescueGuidancePhase;
   /** The badge's name in English; `rescuePhaseLabelKey` gives its string key. */
   label: string;
   color: string;
-  /** What the pilot does now; `rescueInstructionText` draws it in the interface language. */
-  instruction: RescueInstruction;
+  instruction: string;
   canBoard: boolean;
   isExact: boolean;
   sr: number;
@@ -144,29 +129,9 @@ const RESCUE_COLORS = {
   green: '#22c55e',
 } as const;
 
-const figure = (n: number | undefined, decimals: number): RescueFigure => ({
-  value: typeof n === 'number' && Number.isFinite(n) ? n : null,
-  decimals,
-});
-const d1 = (n: number | undefined): RescueFigure => figure(n, 1);
-const d2 = (n: number | undefined): RescueFigure => figure(n, 2);
-const hdg = (n: number | undefined): RescueFigure => figure(typeof n === 'number' ? Math.round(n) : undefined, 0);
-const say = (key: string, values: Record<string, string | RescueFigure> = {}): RescueInstruction => ({ key, values });
-
-/**
- * The instruction in the language of `t`, its measures in the interface
- * language's number form (a measure without a value reads "?").
- */
-export function rescueInstructionText(
-  instruction: RescueInstruction,
-  t: (key: string, vars?: Record<string, unknown>) => string,
-): string {
-  const vars: Record<string, string> = {};
-  for (const [name, v] of Object.entries(instruction.values)) {
-    vars[name] = typeof v === 'string' ? v : v.value === null ? '?' : formatNumber(v.value, v.decimals);
-  }
-  return t(instruction.key, vars);
-}
+const d1 = (n: number | undefined): string => (typeof n === 'number' ? n.toFixed(1) : '?');
+const d2 = (n: number | undefined): string => (typeof n === 'number' ? n.toFixed(2) : '?');
+const hdg = (n: number | undefined): string => (typeof n === 'number' ? String(Math.round(n)) : '?');
 
 /** Passengers of an incident as every text counts them: 0 or missing is one. */
 export const rescuePaxCount = (incident: RescueIncident | null | undefined): number =>
@@ -190,7 +155,7 @@ export function computeRescuePhase(
       phase: 'waiting',
       label: 'Awaiting Departure',
       color: RESCUE_COLORS.waiting,
-      instruction: say('fm.rescue.instruction.start'),
+      instruction: 'Start engines and fly toward the incident location.',
       canBoard: false,
       isExact,
       sr,
@@ -250,8 +215,8 @@ export function computeRescuePhase(
     homingThreshold,
     beaconRange,
   };
-  const n = figure(rescuePaxCount(incident), 0);
-  const icao = typeof base?.icao === 'string' && base.icao !== '' ? base.icao : null;
+  const n = rescuePaxCount(incident);
+  const icao = typeof base?.icao === 'string' && base.icao !== '' ? base.icao : 'base';
   const quiet = { homingActive: false, homingIntensity: 0, beaconActive: false, beaconIntensity: 0 };
 
   if (boarding?.phase === 'boarding') {
@@ -259,7 +224,7 @@ export function computeRescuePhase(
       phase: 'boarding',
       label: 'Boarding in Progress',
       color: RESCUE_COLORS.orange,
-      instruction: say('fm.rescue.instruction.boarding', { n }),
+      instruction: `Boarding ${n} passenger(s) — keep the aircraft stopped.`,
       canBoard: false,
       ...measures,
       ...quiet,
@@ -267,10 +232,7 @@ export function computeRescuePhase(
   }
   if (boarding?.phase === 'boarded') {
     if (spd > RESCUE_RETURN_KT || !isOnGround) {
-      const way = { dist: d1(toBase?.distanceNM), hdg: hdg(toBase?.bearingDeg) };
-      const instruction = icao
-        ? say('fm.rescue.instruction.returnToBase', { icao, ...way })
-        : say('fm.rescue.instruction.returnToBaseNoIcao', way);
+      const instruction = `Bring the passenger(s) to ${icao}: ${d1(toBase?.distanceNM)} NM, heading ${hdg(toBase?.bearingDeg)}°.`;
       return {
         phase: 'return-to-base',
         label: 'Return to Base',
@@ -285,9 +247,7 @@ export function computeRescuePhase(
       phase: 'boarded-on-ground',
       label: 'Passengers Onboard',
       color: RESCUE_COLORS.green,
-      instruction: icao
-        ? say('fm.rescue.instruction.boardedOnGround', { icao })
-        : say('fm.rescue.instruction.boardedOnGroundNoIcao'),
+      instruction: `Passengers onboard. Take off and return to ${icao}.`,
       canBoard: false,
       ...measures,
       ...quiet,
@@ -295,12 +255,7 @@ export function computeRescuePhase(
   }
 
   const cues = { homingActive, homingIntensity, beaconActive, beaconIntensity };
-  const result = (
-    phase: RescueGuidancePhase,
-    label: string,
-    color: string,
-    instruction: RescueInstruction,
-  ): RescueGuidance => ({
+  const result = (phase: RescueGuidancePhase, label: string, color: string, instruction: string): RescueGuidance => ({
     phase,
     label,
     color,
@@ -311,11 +266,8 @@ export function computeRescuePhase(
   });
   const flyTo =
     isExact || revealed
-      ? say('fm.rescue.instruction.flyToIncident', { dist: d1(guide.distanceNM), hdg: hdg(guide.bearingDeg) })
-      : say('fm.rescue.instruction.flyToSearchCentre', {
-          dist: d1(toCentre.distanceNM),
-          hdg: hdg(toCentre.bearingDeg),
-        });
+      ? `Fly to the incident: ${d1(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°.`
+      : `Center of the Search zone: ${d1(toCentre.distanceNM)} NM, heading ${hdg(toCentre.bearingDeg)}°.`;
   const ir1 = d1(ir);
 
   if (spd < RESCUE_DEPARTED_KT && toBase && toBase.distanceNM < RESCUE_AT_BASE_NM)
@@ -328,7 +280,7 @@ export function computeRescuePhase(
       flyTo,
     );
   }
-  const touchDown = say('fm.rescue.instruction.touchDown');
+  const touchDown = "You're inside the landing zone — touch down to start boarding.";
   if (isExact) {
     if (inLandingZone) {
       if (isStopped && isOnGround) {
@@ -336,7 +288,7 @@ export function computeRescuePhase(
           'ready-to-board',
           'Ready to Board',
           RESCUE_COLORS.orange,
-          say('fm.rescue.instruction.readyAtIncident', { n }),
+          `Aircraft on ground at incident — click "Board Passengers" to start boarding ${n} passenger(s).`,
         );
       }
       if (isStopped) return result('landing', 'Touch Down', RESCUE_COLORS.orange, touchDown);
@@ -344,10 +296,10 @@ export function computeRescuePhase(
         'landing',
         'Land Near Incident',
         RESCUE_COLORS.orange,
-        say('fm.rescue.instruction.landNearIncident', { dist: d1(toCentre.distanceNM), hdg: hdg(toCentre.bearingDeg) }),
+        `Land as close as possible to the incident: ${d1(toCentre.distanceNM)} NM, heading ${hdg(toCentre.bearingDeg)}°.`,
       );
     }
-    const tooFar = say('fm.rescue.instruction.tooFarFromIncident', { dist: d2(toCentre.distanceNM), ir: ir1 });
+    const tooFar = `You're ${d2(toCentre.distanceNM)} NM from the incident — just outside the ${ir1} NM landing zone. Move closer to board.`;
     return isOnGround
       ? result('landed-too-far', 'Too Far From Incident', RESCUE_COLORS.red, tooFar)
       : result('landing', 'Land Near Incident', RESCUE_COLORS.orange, tooFar);
@@ -355,25 +307,19 @@ export function computeRescuePhase(
 
   const height = radio ?? alt;
   if (height > RESCUE_SEARCH_CEILING_FT) {
-    const ft = figure(Math.round(height), 0);
-    const limit = figure(RESCUE_SEARCH_CEILING_FT, 0);
+    const ft = Math.round(height);
     return revealed
       ? result(
           'search-too-high',
           'Descend to the Casualty',
           RESCUE_COLORS.amber,
-          say('fm.rescue.instruction.descendToCasualty', {
-            dist: d2(guide.distanceNM),
-            hdg: hdg(guide.bearingDeg),
-            limit,
-            ft,
-          }),
+          `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Descend below 2000 ft AGL to land (currently ${ft} ft).`,
         )
       : result(
           'search-too-high',
           'Descend to Search',
           RESCUE_COLORS.amber,
-          say('fm.rescue.instruction.descendToSearch', { limit, ft }),
+          `Descend below 2000 ft AGL to start the search (currently ${ft} ft).`,
         );
   }
   if (inLandingZone) {
@@ -382,7 +328,7 @@ export function computeRescuePhase(
         'ready-to-board',
         'Ready to Board',
         RESCUE_COLORS.orange,
-        say('fm.rescue.instruction.readyInLandingZone', { n }),
+        `Aircraft on ground in the landing zone — click "Board Passengers" to start boarding ${n} passenger(s).`,
       );
     }
     if (isStopped) return result('landing', 'Touch Down', RESCUE_COLORS.orange, touchDown);
@@ -390,7 +336,7 @@ export function computeRescuePhase(
       'landing',
       'Land Near Incident',
       RESCUE_COLORS.orange,
-      say('fm.rescue.instruction.landInLandingZone', { ir: ir1 }),
+      `You're inside the landing zone (within ${ir1} NM of the casualty) — land and stop to start boarding.`,
     );
   }
   if (isOnGround) {
@@ -399,8 +345,8 @@ export function computeRescuePhase(
       'Too Far From Incident',
       RESCUE_COLORS.red,
       revealed
-        ? say('fm.rescue.instruction.tooFarFromCasualty', { dist: d2(guide.distanceNM), ir: ir1 })
-        : say('fm.rescue.instruction.tooFarFromSearchCentre', { dist: d2(toCentre.distanceNM), ir: ir1 }),
+        ? `You're ${d2(guide.distanceNM)} NM from the casualty. Take off and land within ${ir1} NM of it to board.`
+        : `You're ${d2(toCentre.distanceNM)} NM from the search-zone centre, but the casualty is not at the centre — it is somewhere in the zone. Take off and find it, then land within ${ir1} NM of it to board.`,
     );
   }
   if (homingActive) {
@@ -408,12 +354,7 @@ export function computeRescuePhase(
       'homing',
       'Homing',
       RESCUE_COLORS.red,
-      say('fm.rescue.instruction.homing', {
-        dist: d2(guide.distanceNM),
-        hdg: hdg(guide.bearingDeg),
-        ir: ir1,
-        p: figure(Math.round(homingIntensity * 100), 0),
-      }),
+      `Homing on the casualty: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM (proximity ${Math.round(homingIntensity * 100)}%).`,
     );
   }
   return revealed
@@ -421,13 +362,14 @@ export function computeRescuePhase(
         'searching',
         'To the Casualty',
         RESCUE_COLORS.orange,
-        say('fm.rescue.instruction.casualtyLocated', {
-          dist: d2(guide.distanceNM),
-          hdg: hdg(guide.bearingDeg),
-          ir: ir1,
-        }),
+        `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM of it.`,
       )
-    : result('searching', 'Search Pattern', RESCUE_COLORS.orange, say('fm.rescue.instruction.searchPattern'));
+    : result(
+        'searching',
+        'Search Pattern',
+        RESCUE_COLORS.orange,
+        'Fly a search pattern in the marked grid to locate the exact incident position.',
+      );
 }
 
 /** The live position of the simulator telemetry, as the guidance reads it (ground speed for `Speed`). */

@@ -170,33 +170,6 @@ describe('a rescue flight', () => {
       expect(payloadWrites().length - before).toBe(1);
       expect(run.journalEvents().filter((e) => e === 'RescueValidated')).toHaveLength(1);
       await shot('rescue-flight-boarded.png');
-
-      // The same card once the player reads German: the instruction from the tables, the figures in German form.
-      await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
-      await page.waitForTestId('settings-screen', 30_000);
-      await page.click('settings-tab-connection');
-      await page.fill('settings-field-helpLang', 'de');
-      await page.click('settings-save');
-      await waitFor(
-        async () => ((await page.evaluate<string>(`document.documentElement.lang`)) === 'de' ? true : null),
-        15_000,
-        'the page in German',
-      );
-      await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('flight-management')`);
-      await page.waitForTestId('fm-tab-map', 30_000);
-      await page.click('fm-tab-map');
-      await page.waitForText(
-        'rescue-instruction',
-        (text) => /^Passagiere an Bord\. Starten Sie und fliegen Sie zurück (nach \S+|zur Basis)\.$/.test(text),
-        30_000,
-      );
-      await page.evaluate(
-        `document.querySelector('[data-testid="rescue-instruction"]').scrollIntoView({ block: 'center' }); true`,
-      );
-      writeFileSync(
-        join(process.cwd(), 'test-results', 'rescue-flight-boarded-de.png'),
-        await run.app.window.capturePng(),
-      );
       renderer.stop();
       await playing.catch(() => {});
       renderer = null;
