@@ -5,7 +5,7 @@
  * the payload check of the editor, the order's expected pay, and which
  * other orders already hold an item or a crew member. Pure.
  */
-import { field, flag, listOf, num, type Rec } from '../core/server-read';
+import { field, flag, listOf, num, text, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { computeDistanceBearing } from '../core/records';
 import { getAirportByGuid } from '../reference/airport-queries';
@@ -507,7 +507,7 @@ export function buildJobItemLookups(jobs: unknown) {
   for (const job of Array.isArray(jobs) ? jobs : [])
     for (const item of jobItems(job)) {
       const id = idOf(item.Id);
-      label.set(id, jobItemLabel(item));
+      label.set(id, jobItemLabel(item) || text(job, 'Description'));
       const at = currentLocationOf(item);
       if (at) location.set(id, at);
       if (typeof item.HumanOnly === 'boolean') humanOnly.set(id, item.HumanOnly);

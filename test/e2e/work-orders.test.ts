@@ -15,9 +15,15 @@ import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js'
 import {
   STAND_IN_WORK_ORDER_ID,
   setStandInWorkOrderSwitches,
+  standInWorkOrders,
 } from '../stand-ins/game-service/operations/work-orders.js';
+import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
+import { pendingExtrasStandIn } from '../stand-ins/game-service/operations/pending-jobs-extras.js';
+import { randomUUID } from 'node:crypto';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+// The hired pilot the stand-in seeds (an AI crew flies her orders).
+const ADA = 'e1000001-0000-4000-8000-000000000002';
 // The company's five people (the player's avatar, two pilots, cabin crew, a mechanic).
 runCompanyScreens({
   generatedAirports: 0,
@@ -30,6 +36,10 @@ runCompanyScreens({
       estimatedCruiseFF: 380,
       FuelType: 1,
       FuelTotalCapacityInGallons: 335,
+      // Its weights, so the editor weighs each leg.
+      MaximumGrossWeight: 8_750,
+      EmptyWeight: 4_570,
+      MaximumCargoWeight: 2_000,
     });
   },
 });
@@ -196,6 +206,64 @@ describe('the work-orders screen', () => {
       // The dispatch form takes the leg's destination, its work-order alternate and the pilot.
       await waitFor(() => state<boolean | null>(`s.dispatchWOLeg === null || null`), 30_000, 'the hand-off applied');
       await screenshot('work-orders-flight-management.png');
+    },
+  );
+
+  it(
+    'verifies the seeded order before activation: overloaded legs, the payload check and loads not available yet',
+    { timeout: 120_000 },
+    async () => {
+      // The seeded order flown by a hired pilot, carrying the demo company's own loads:
+      // the wine crates (not released before tomorrow) on the first two legs, the presses
+      // waiting at Lyon on the second (required) and the theatre sets at Heathrow on the third.
+      const order = standInWorkOrders(service.world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID)!;
+      const saved = { Crews: order.Crews, Actions: order.Actions };
+      pendingExtrasStandIn(service.world);
+      const jobs = pendingJobsStandIn(service.world).jobs;
+      const cargo = (description: string) => {
+        const item = ((jobs.find((j) => j.Description === description)!.Cargos as Record<string, unknown>[]) ?? [])[0]!;
+        return { CargoId: item.Id, CargoWeight: item.Weight, PassengerNumber: 0 };
+      };
+      const wine = cargo('Wine crates released tomorrow');
+      const presses = cargo('Diverted printing presses for Zurich');
+      const sets = cargo('Stranded theatre sets for Lyon');
+      const stored = order.Actions as Record<string, unknown>[] | { WorkOrderAction: Record<string, unknown>[] };
+      const legs = (Array.isArray(stored) ? stored : stored.WorkOrderAction).map((l, i) => ({
+        ...l,
+        Loads: [[{ ...wine, Required: true }], [wine, { ...presses, Required: true }], [sets]][i]!.map((load) => ({
+          Id: randomUUID(),
+          WorkOrderActionId: l.Id,
+          ...load,
+        })),
+      }));
+      Object.assign(order, {
+        Crews: [{ Id: randomUUID(), PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } }],
+        Actions: { WorkOrderAction: legs },
+      });
+      try {
+        await open('workorders');
+        await page.waitForTestId('wo-strips', 30_000);
+        await waitFor(
+          () =>
+            state<boolean | null>(
+              `s.pendingJobs.some((j) => j.Description === 'Wine crates released tomorrow') || null`,
+            ),
+          30_000,
+          'the pending jobs read',
+        );
+        await page.evaluate(`document.querySelector('[data-row-id="${STAND_IN_WORK_ORDER_ID}"]').click()`);
+        await page.waitForTestId('wo-check-payload', 20_000);
+        expect(await page.text('wo-check-overloaded')).toMatch(/Leg 2.*over the maximum payload/);
+        expect(await page.text('wo-check-payload-stall')).toContain('at LFLY that day, not at LFPG');
+        expect(await page.text('wo-check-payload-left')).toContain('at EGLL that day, not at LSZH');
+        expect(await page.text('wo-check-not-available')).toMatch(/Req\..*UTC · in 1\dh/);
+        expect(await count('[data-testid="wo-leg-weight-badge"]')).toBe(1);
+        await screenshot('work-orders-verification.png');
+        await page.click('wo-back');
+        await page.waitForTestId('wo-strips', 15_000);
+      } finally {
+        Object.assign(order, saved);
+      }
     },
   );
 

@@ -106,8 +106,10 @@ function Block(p: { testId: string; title: string; color: string; children: Reac
 function Line(p: { label: ReactNode; children: ReactNode; testId?: string }) {
   return (
     <div className="wo-verify__line" data-testid={p.testId}>
-      <span className="wo-verify__label">{p.label}</span>
-      <span>{p.children}</span>
+      <span className="wo-verify__label" title={typeof p.label === 'string' ? p.label : undefined}>
+        {p.label}
+      </span>
+      <span className="wo-verify__value">{p.children}</span>
     </div>
   );
 }
