@@ -25,6 +25,7 @@ import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-
 import { seedRecommendedJobsFleet } from './stand-ins/game-service/operations/recommended-jobs.js';
 import { seedDemoFlightLog } from './stand-ins/game-service/operations/flight-log-seed.js';
 import { seedAirliftWorkshop } from './stand-ins/game-service/operations/airlift.js';
+import { seedDemoWorkOrderChecks } from './stand-ins/game-service/operations/work-orders.js';
 import { seedDemoVirtualAirline } from './stand-ins/game-service/operations/va.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
@@ -98,6 +99,8 @@ async function main(): Promise<void> {
   seedRecommendedJobsFleet(service.world);
   // A month of the company's flying for the flight logs.
   seedDemoFlightLog(service.world);
+  // The seeded work order flown by a hired pilot and loaded, so its editor shows the checks before activation.
+  seedDemoWorkOrderChecks(service.world);
   // The airlift's workshop airport, so the event map shows the workshop and its runs.
   seedAirliftWorkshop(service.world);
   // The Halvorn company founded a virtual airline with members, an application and an invitation.

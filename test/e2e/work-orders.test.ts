@@ -15,15 +15,11 @@ import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js'
 import {
   STAND_IN_WORK_ORDER_ID,
   setStandInWorkOrderSwitches,
+  seedDemoWorkOrderChecks,
   standInWorkOrders,
 } from '../stand-ins/game-service/operations/work-orders.js';
-import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
-import { pendingExtrasStandIn } from '../stand-ins/game-service/operations/pending-jobs-extras.js';
-import { randomUUID } from 'node:crypto';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
-// The hired pilot the stand-in seeds (an AI crew flies her orders).
-const ADA = 'e1000001-0000-4000-8000-000000000002';
 // The company's five people (the player's avatar, two pilots, cabin crew, a mechanic).
 runCompanyScreens({
   generatedAirports: 0,
@@ -218,28 +214,7 @@ describe('the work-orders screen', () => {
       // waiting at Lyon on the second (required) and the theatre sets at Heathrow on the third.
       const order = standInWorkOrders(service.world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID)!;
       const saved = { Crews: order.Crews, Actions: order.Actions };
-      pendingExtrasStandIn(service.world);
-      const jobs = pendingJobsStandIn(service.world).jobs;
-      const cargo = (description: string) => {
-        const item = ((jobs.find((j) => j.Description === description)!.Cargos as Record<string, unknown>[]) ?? [])[0]!;
-        return { CargoId: item.Id, CargoWeight: item.Weight, PassengerNumber: 0 };
-      };
-      const wine = cargo('Wine crates released tomorrow');
-      const presses = cargo('Diverted printing presses for Zurich');
-      const sets = cargo('Stranded theatre sets for Lyon');
-      const stored = order.Actions as Record<string, unknown>[] | { WorkOrderAction: Record<string, unknown>[] };
-      const legs = (Array.isArray(stored) ? stored : stored.WorkOrderAction).map((l, i) => ({
-        ...l,
-        Loads: [[{ ...wine, Required: true }], [wine, { ...presses, Required: true }], [sets]][i]!.map((load) => ({
-          Id: randomUUID(),
-          WorkOrderActionId: l.Id,
-          ...load,
-        })),
-      }));
-      Object.assign(order, {
-        Crews: [{ Id: randomUUID(), PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } }],
-        Actions: { WorkOrderAction: legs },
-      });
+      seedDemoWorkOrderChecks(service.world);
       try {
         await open('workorders');
         await page.waitForTestId('wo-strips', 30_000);

@@ -17,6 +17,8 @@ import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { standInCrew } from './crew-market.js';
+import { pendingJobsStandIn } from './pending-jobs.js';
+import { pendingExtrasStandIn } from './pending-jobs-extras.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
@@ -412,3 +414,47 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
     },
   };
 };
+
+/** The Caravan's weights in the demo, so the editor weighs each leg of an order. */
+const CARAVAN_WEIGHTS = { MaximumGrossWeight: 8_750, EmptyWeight: 4_570, MaximumCargoWeight: 2_000 };
+
+/**
+ * The seeded order as the demo shows it before activation: flown by a hired
+ * pilot and loaded with the demo company's jobs, the wine crates (not
+ * released before tomorrow, required on the first leg) on the first two
+ * legs, the presses still at Lyon on the second (required, so the order
+ * would wait for them at Paris) and the theatre sets at Heathrow on the
+ * third. The second leg is then over the Caravan's payload.
+ */
+export function seedDemoWorkOrderChecks(world: SeedWorld): void {
+  const order = standInWorkOrders(world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID);
+  const caravan = world.aircraft.find((a) => sameId(a.Id, AIRCRAFT));
+  if (!order || !caravan) return;
+  const type = (caravan.AircraftType ?? {}) as Json;
+  for (const [k, v] of Object.entries(CARAVAN_WEIGHTS)) type[k] ??= v;
+  caravan.AircraftType = type;
+  pendingExtrasStandIn(world);
+  const jobs = pendingJobsStandIn(world).jobs;
+  const cargo = (description: string): Json | null => {
+    const item = listIn(jobs.find((j) => j.Description === description)?.Cargos, 'Cargo')[0];
+    return item ? { CargoId: item.Id, CargoWeight: item.Weight, PassengerNumber: 0 } : null;
+  };
+  const wine = cargo('Wine crates released tomorrow');
+  const presses = cargo('Diverted printing presses for Zurich');
+  const sets = cargo('Stranded theatre sets for Lyon');
+  const loads: Array<Array<Json | null>> = [
+    [wine && { ...wine, Required: true }],
+    [wine, presses && { ...presses, Required: true }],
+    [sets],
+  ];
+  const legs = byOrder(listIn(order.Actions, 'WorkOrderAction')).map((l, i) => ({
+    ...l,
+    Loads: (loads[i] ?? [])
+      .filter((load): load is Json => load !== null)
+      .map((load) => ({ Id: randomUUID(), WorkOrderActionId: l.Id, ...load })),
+  }));
+  Object.assign(order, {
+    Crews: [{ Id: randomUUID(), PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } }],
+    Actions: { WorkOrderAction: legs },
+  });
+}
