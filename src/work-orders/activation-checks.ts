@@ -29,6 +29,13 @@ import { field, flag, num, numOrZero, upperCode, type Rec } from '../core/server
 export const DEFAULT_SEAT_WEIGHT_LBS = 63;
 /** Payload over the maximum that is still tolerated (lbs). */
 export const PAYLOAD_WEIGHT_TOLERANCE_LBS = 5;
+
+/** The refusal text of a leg carrying `count` loads only a human pilot may fly, singular for one. */
+export const humanOnlyLegKey = (count: number): string =>
+  count === 1 ? 'workorders.validate.legHumanOnlyOne' : 'workorders.validate.legHumanOnly';
+/** The checks panel's line for `count` such loads, singular for one. */
+export const humanOnlyLoadsKey = (count: number): string =>
+  count === 1 ? 'workorders.checks.humanOnlyOne' : 'workorders.checks.humanOnly';
 /** A training must end this long before the order starts not to be reported. */
 const TRAINING_MARGIN_MS = 3_600_000;
 

@@ -9,7 +9,7 @@ import { t } from '../../i18n';
 import { useAppStore } from '../../core/store';
 import { timeConstraintFlag } from '../../missions/mission-model';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { activationGate } from '../../work-orders/activation-checks';
+import { activationGate, humanOnlyLegKey } from '../../work-orders/activation-checks';
 import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
 import { buildJobItemLookups } from '../../work-orders/load-routing';
 import { orderAircraft, orderStatus, willAutoFly } from '../../work-orders/work-order-list-model';
@@ -132,7 +132,7 @@ export async function activateWorkOrderTool(args: Args = {}): Promise<Rec> {
   if (gate.humanOnly) {
     return {
       done: false,
-      message: `${cut(t('workorders.validate.legHumanOnly', { n: gate.humanOnly.legNo, count: gate.humanOnly.count }), 300)} Nothing was done.`,
+      message: `${cut(t(humanOnlyLegKey(gate.humanOnly.count), { n: gate.humanOnly.legNo, count: gate.humanOnly.count }), 300)} Nothing was done.`,
     };
   }
   const name = orderName(wo);

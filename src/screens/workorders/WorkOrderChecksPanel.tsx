@@ -19,7 +19,9 @@ import {
   busyCrewWarnings,
   destinationWeatherRisks,
   firstLegSeatShortfall,
+  humanOnlyLegKey,
   humanOnlyLoadLegs,
+  humanOnlyLoadsKey,
   notYetAvailableLoads,
   overloadedLegs,
   positionWarnings,
@@ -86,7 +88,7 @@ function checklistTip(item: ChecklistItem, t: Translate): string {
     case 'cabinCrew':
       return t('workorders.validate.legNeedsAttendants', { n, ...item.vars });
     case 'humanOnly':
-      return t('workorders.validate.legHumanOnly', { n, count: item.vars?.count ?? 0 });
+      return t(humanOnlyLegKey(Number(item.vars?.count ?? 0)), { n, count: item.vars?.count ?? 0 });
   }
 }
 
@@ -269,7 +271,7 @@ export function WorkOrderChecksPanel(p: WorkOrderChecksPanelProps) {
         >
           {human.map((h) => (
             <Line key={h.legIdx} label={legLabel(h.legNo)}>
-              {t('workorders.checks.humanOnly', { count: h.count })}
+              {t(humanOnlyLoadsKey(h.count), { count: h.count })}
             </Line>
           ))}
         </Block>

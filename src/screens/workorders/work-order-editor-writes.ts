@@ -12,7 +12,7 @@ import { formatWeight } from '../../core/format';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
-import { activationGate, firstLegSeatShortfall } from '../../work-orders/activation-checks';
+import { activationGate, firstLegSeatShortfall, humanOnlyLegKey } from '../../work-orders/activation-checks';
 import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
 import { airportIcaoByGuid } from '../../work-orders/leg-payload';
 import { buildJobItemLookups, jobItemLabel, jobItems } from '../../work-orders/load-routing';
@@ -199,7 +199,10 @@ export function activationProblem(
     ...buildJobItemLookups(ctx.pendingJobs),
   });
   if (gate.humanOnly)
-    return { key: 'workorders.validate.legHumanOnly', vars: { n: gate.humanOnly.legNo, count: gate.humanOnly.count } };
+    return {
+      key: humanOnlyLegKey(gate.humanOnly.count),
+      vars: { n: gate.humanOnly.legNo, count: gate.humanOnly.count },
+    };
   if (gate.timeLock && !ctx.timeLockConfirmed) return { timeLock: gate.timeLock };
   return null;
 }

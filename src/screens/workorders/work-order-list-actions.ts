@@ -8,7 +8,7 @@ import type { Rec } from '../../core/server-read';
 import { diagLog } from '../../services/diag-log';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { timeConstraintFlag } from '../../missions/mission-model';
-import { activationGate } from '../../work-orders/activation-checks';
+import { activationGate, humanOnlyLegKey } from '../../work-orders/activation-checks';
 import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
 import { buildJobItemLookups } from '../../work-orders/load-routing';
 import { airportRefByGuid, legsOf, sortLegs } from '../../work-orders/work-order-record';
@@ -106,7 +106,7 @@ export function createWorkOrderListActions(deps: WorkOrderListActionDeps) {
     const gate = activationGate({ actions: legs, willAutoFly: willAutoFly(order, deps.crewContext), ...lookups });
     if (gate.humanOnly) {
       showToast(
-        t('workorders.validate.legHumanOnly', { n: gate.humanOnly.legNo, count: gate.humanOnly.count }),
+        t(humanOnlyLegKey(gate.humanOnly.count), { n: gate.humanOnly.legNo, count: gate.humanOnly.count }),
         'warning',
       );
       return;
