@@ -200,7 +200,11 @@ describe('the engine-failure exercise on its own', () => {
         `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Engine-Out Landing'); card.querySelector('button').click(); })()`,
       );
       await clickWhenReady('Free practice', 'the standalone mode', 'body');
-      await waitFor(async () => /Engine-Out Landing/.test(await runnerText()) || null, 30_000, 'the engine-failure runner');
+      await waitFor(
+        async () => /Engine-Out Landing/.test(await runnerText()) || null,
+        30_000,
+        'the engine-failure runner',
+      );
       await clickWhenReady('From Sim', 'the read button');
       await waitFor(
         async () => (/LFLY/.test(await runnerText()) && /Gate altitude/.test(await runnerText())) || null,
