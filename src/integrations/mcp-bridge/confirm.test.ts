@@ -76,7 +76,8 @@ describe('asking the player', () => {
     let shift = 15_000; // about 40 s left of the op's 55 s
     const now = () => Date.now() + shift;
     const asked = asOp(() => confirmAndRun(card, async () => ({ done: true }), undefined, { now }));
-    await flush();
+    // The operation queue may take more than a tick to start the call on a loaded machine.
+    await vi.waitFor(() => expect(openCard()).not.toBeNull());
     const left = openCard()!.expiresAt - now();
     expect(left).toBeGreaterThan(30_000); // slack for a loaded machine between the call and the card
     expect(left).toBeLessThanOrEqual(40_000);
