@@ -355,6 +355,20 @@ describe('the write queue', () => {
     await expect(failing).rejects.toThrow('mutator broke');
     await expect(next).resolves.toEqual({ a: 1, b: 2 });
   });
+  it('tells save listeners each clear configuration written, never a refused one, and stops after unsubscribe', async () => {
+    const { disk } = setup();
+    const saved: unknown[] = [];
+    const stop = disk.onSaved((config) => saved.push(config));
+    disk.onSaved(() => {
+      throw new Error('a faulty listener');
+    });
+    await disk.write({ openWeatherKey: 'k1' });
+    await disk.update((c) => ({ ...c, openAipKey: 'a1' }));
+    await expect(disk.write({ big: 'x'.repeat(CONFIG_MAX_BYTES) })).rejects.toBeInstanceOf(ConfigTooLargeError);
+    stop();
+    await disk.write({ later: true });
+    expect(saved).toEqual([{ openWeatherKey: 'k1' }, { openWeatherKey: 'k1', openAipKey: 'a1' }]);
+  });
 });
 
 describe('seedBackup', () => {

@@ -124,6 +124,8 @@ export interface ConfigDisk {
   seedBackup(): Promise<boolean>;
   /** The sensitive fields held in memory only, because protected storage could not protect them. */
   sessionOnlyFields(): EncryptedField[];
+  /** Told of every configuration written (the clear object), after the live file is in place; returns the unsubscribe. */
+  onSaved(listener: (config: AppConfig) => void): () => void;
 }
 
 /**
@@ -210,6 +212,7 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     } catch {}
   };
 
+  const savedListeners = new Set<(config: AppConfig) => void>();
   // Secrets of the latest successful write that could not be protected.
   const sessionSecrets = new Map<EncryptedField, string>();
 
@@ -289,6 +292,13 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
       await writeBackup(text);
     } catch {
       // The live file is good; the next save rewrites the backup.
+    }
+    for (const listener of [...savedListeners]) {
+      try {
+        listener(config);
+      } catch {
+        // A listener's fault is its own; the write has succeeded.
+      }
     }
     return config;
   }
@@ -404,5 +414,12 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     return ENCRYPTED_FIELDS.filter((field) => sessionSecrets.has(field));
   }
 
-  return { read, write, update, seedBackup, sessionOnlyFields };
+  function onSaved(listener: (config: AppConfig) => void): () => void {
+    savedListeners.add(listener);
+    return () => {
+      savedListeners.delete(listener);
+    };
+  }
+
+  return { read, write, update, seedBackup, sessionOnlyFields, onSaved };
 }

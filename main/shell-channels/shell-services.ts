@@ -21,7 +21,12 @@ import {
 import { createTaskbarRepair } from '../taskbar/index.js';
 import { createDetachedWindows } from '../detached-windows/index.js';
 import { registerHttp2FallbackChannel } from '../http2-fallback/index.js';
-import { createTileFilter, installMediaPermissionHandler, installTileHeaderFilter } from '../tile-filter/index.js';
+import {
+  createMapKeys,
+  createTileFilter,
+  installMediaPermissionHandler,
+  installTileHeaderFilter,
+} from '../tile-filter/index.js';
 import {
   FEED_BASE_URL,
   UPDATE_PUBLISHER_NAME,
@@ -156,32 +161,12 @@ export function registerShellServices(deps: ShellServicesDeps) {
     scheduleTaskbarCheck: () => taskbar.schedule(),
     /** Ready step 9, before the main window: the tile header filter and the page permissions. */
     installRequestRules: async (wrapFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter): Promise<void> => {
-      // The map keys stay in the main process: read now, and again in the background as tiles go.
-      const keys: { weather: string | null; openAip: string | null } = { weather: null, openAip: null };
-      let keyReadAt = 0;
-      const keyText = (key: unknown): string | null =>
-        typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
-      const readKeys = (): void => {
-        keyReadAt = Date.now();
-        void deps.configDisk
-          .read()
-          .then((config) => {
-            const c = (config ?? {}) as { openWeatherKey?: unknown; openAipKey?: unknown };
-            keys.weather = keyText(c.openWeatherKey);
-            keys.openAip = keyText(c.openAipKey);
-          })
-          .catch(() => {});
-      };
-      const freshKeys = () => {
-        if (Date.now() - keyReadAt > 2000) readKeys();
-        return keys;
-      };
-      readKeys();
+      const keys = createMapKeys(deps.configDisk);
       const tiles = createTileFilter({
         version: deps.version,
         log: line,
-        weatherKey: () => freshKeys().weather,
-        openAipKey: () => freshKeys().openAip,
+        weatherKey: keys.weather,
+        openAipKey: keys.openAip,
       });
       installTileHeaderFilter(shell, wrapFilter ? wrapFilter(tiles.filter) : tiles.filter);
       await installMediaPermissionHandler(shell);
