@@ -24,7 +24,8 @@ import {
 } from './app-paths.js';
 import { chooseEngineSwitches } from './startup/engine-switches.js';
 import { loadOrCreateCacheKey } from './startup/cache-key.js';
-import type { PendingFlightInfo } from './window/main-window.js';
+import { createMainWindowController, type PendingFlightInfo } from './window/main-window.js';
+import type { EarlyLaunch } from './startup/early-launch.js';
 import { createDiagLog, installDiagLog, diagAppendLine } from './diagnostics/diag-log.js';
 import type { HealthOverrides } from './diagnostics/health-monitor.js';
 import { readPlainConfigSync } from './config/config-plain-read.js';
@@ -53,6 +54,9 @@ export const DEV_CONTENT_SWITCH = 'KESTROVA_DEV_CONTENT';
 /** Lets a development build change the Navigraph client from the settings. */
 export const NAVIGRAPH_DEV_SWITCH = 'KESTROVA_DEV_NAVIGRAPH';
 
+/** Longest wait, from the main window's opening, before the services are wired although no page asked, ms. */
+const SERVICES_WIRING_WAIT_MS = 1_000;
+
 /** The request log of the assistant is pruned this often, ms. */
 const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
 
@@ -64,7 +68,6 @@ const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
  */
 function loadServices() {
   return Promise.all([
-    import('./window/main-window.js'),
     import('./lifecycle/shutdown.js'),
     import('./diagnostics/diag-channels.js'),
     import('./diagnostics/session-sentinel.js'),
@@ -113,15 +116,27 @@ function loadServices() {
     import('./sayintentions/index.js'),
     import('./vatsim/index.js'),
     import('./tile-filter/index.js'),
-    import('./navigraph/index.js'),
     import('./presence/index.js'),
-    import('./minimap/index.js'),
   ]);
+}
+
+/**
+ * The features nothing before the sign-in needs (Navigraph, the in-sim
+ * panel): loaded once the main window's page runs, so they take no time from
+ * its start.
+ */
+function loadLateServices() {
+  return Promise.all([import('./navigraph/index.js'), import('./minimap/index.js')]);
 }
 
 export { APP_ROOT };
 
 export interface MainProcessOptions {
+  /**
+   * The lock and the browser the entry started before this module was loaded
+   * (`launchEarly`); its user-data folder and switches then stand.
+   */
+  early?: EarlyLaunch;
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   /** Overrides the user-data folder (else `KV_SMOKE_USERDATA`, else the platform's folder). */
@@ -242,7 +257,8 @@ export function unreadableSettingsNotice(settings: string[]) {
 export async function startMainProcess(options: MainProcessOptions = {}): Promise<MainProcess | null> {
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(1);
-  const userDataPath = options.userDataPath ?? resolveUserDataPath(env);
+  const early = options.early;
+  const userDataPath = early?.userDataPath ?? options.userDataPath ?? resolveUserDataPath(env);
   setActiveUserDataPath(userDataPath);
   const contentRoot = options.contentRoot ?? APP_ROOT;
   ensurePrivateUserDataFolder(userDataPath);
@@ -284,6 +300,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // A page never opens windows itself: its address goes to the system browser when the link policy allows it.
     onExternalOpenRequest: routeWindowOpenToAllowlist({ open: openInBrowser, log }),
     log,
+    ...(early ? { early: early.shell } : {}),
   });
 
   if (!(await shell.app.requestSingleInstanceLock(argv))) {
@@ -291,8 +308,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     return null;
   }
 
-  // Engine switches: plain keys only, read before the browser starts.
-  const engine = chooseEngineSwitches(readPlainConfigSync(files.CONFIG_PATH));
+  // Engine switches: plain keys only, read before the browser starts (by the entry when it started it).
+  const engine = early?.engine ?? chooseEngineSwitches(readPlainConfigSync(files.CONFIG_PATH));
   for (const sw of [...engine.switches, ...(options.engineSwitches ?? [])]) {
     const eq = sw.indexOf('=');
     if (eq < 0) shell.app.appendSwitch(sw);
@@ -300,703 +317,742 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   }
 
   // The page engine's resolver follows the secure-DNS switch from the next start.
-  applyBrowserSecureDnsPrefs(join(userDataPath, 'browser-profile', 'Local State'), readPref(files.SECURE_DNS_PATH));
+  if (!early)
+    applyBrowserSecureDnsPrefs(join(userDataPath, 'browser-profile', 'Local State'), readPref(files.SECURE_DNS_PATH));
 
-  // The browser starts now and launches while the services load; nothing
-  // reaches a page before the window is opened at the end of the ready sequence.
+  // The browser starts now (or already runs) and launches while the services
+  // load. The main window opens as soon as the browser is up: the page's
+  // messages on channels whose services are still loading wait for them.
   const ready = shell.app.whenReady();
   ready.catch(() => {});
-  const [
-    { createMainWindowController },
-    { runShutdown },
-    { registerDiagChannels },
-    { clearSessionFlag, setCleanExit, exitClean },
-    { createConfigDisk },
-    { onUnreadableSetting, reportUnreadableSetting },
-    { registerConfigChannels },
-    { createNetStack, exemptHostFromGlobalProxy, proxyBootLine, createNetDiagnostic, registerNetChannels },
-    {
-      createActiveBridge,
-      createSimConnectBridge,
-      createXPlaneWebApiBridge,
-      registerSimChannels,
-      registerSimWritesChannels,
-    },
-    { createXPlaneObjectsLink },
-    { createXPlanePluginBridge, registerXPlaneChannels },
-    { readFakeMaintenance, registerGameServerChannels },
-    { registerWorldChannels },
-    { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL, SUPPORT_ORIGIN, PACKAGE_CONTENT_DOMAIN },
-    { createHttp2Fallback },
-    { registerShellServices },
-    { registerFlightEventsChannels },
-    { registerWebhookChannels },
-    { getServerUrls },
-    { startHealthMonitoring },
-    { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE, createAsrWindowsHost, registerAsrChannels },
-    { createStreamingFetch },
-    { registerExportChannels },
-    { registerPlayerFilesChannels },
-    { registerStaffContentChannels },
-    { STAFF_USER_IDS },
-    { isStaffId },
-    { installDevCrashTriggers, installProcessCrashCapture, registerCrashChannels, reportPreviousSessionShutdown },
-    { formatProcessSnapshot },
-    { createSupportClient, createSupportTransport, machineFacts, readFakeSupportApi, registerTicketChannels },
-    { registerRequestStatsChannels, startRequestStatsSession },
-    { registerQaChannels, isQaCiRun },
-    { createAirportLayoutCache, createLayoutRouting, registerAirportLayoutCacheChannels, startAirportLayoutCache },
-    {
-      createCommunityDiscovery,
-      createExtraPackagesService,
-      createPackageZipReader,
-      createPublishedPackages,
-      createSceneryScanner,
-      navigraphSceneryServices,
-      registerAddonChannels,
-      registerExtraPackagesChannels,
-    },
-    { getFetch },
-    { isMsfsRunning },
-    { createMcpMainHandlers },
-    { createMcpLinkControl },
-    { registerMcpLinkChannels },
-    { createMainWindowRaise },
-    { createRequestLog },
-    { ASSISTANT_LOG_DIR },
-    { registerWeatherFeedChannels },
-    { registerHoppieChannels },
-    { registerRadioDirectoryChannels },
-    { registerSayIntentionsChannels },
-    { registerVatsimChannels },
-    { tileUserAgent },
-    { registerNavigraphServices },
-    { createPresenceApi, registerPresenceChannels },
-    {
-      createMinimapService,
-      createPanelDeployer,
-      createPanelRelay,
-      createPanelTokenHolder,
-      createRestartNotifier,
-      MINIMAP_PACKAGE_NAME,
-    },
-  ] = await loadServices();
-  setCleanExit((code) => shell.app.exit(code));
-  const bootNet = await hardening;
-
-  const cacheKeyB64 = loadOrCreateCacheKey({
-    keyPath: files.CACHE_KEY_PATH,
-    protectedStorage: shell.protectedStorage,
-    warn: (line) => console.warn(line),
+  const servicesLoading = loadServices();
+  // A browser that fails to start ends the start-up first; the loading's own failure is seen where it is awaited.
+  servicesLoading.catch(() => {});
+  let markRegistered: () => void = () => {};
+  const registered = new Promise<void>((resolve) => {
+    markRegistered = resolve;
   });
-
-  const configDisk = createConfigDisk({
-    configPath: files.CONFIG_PATH,
-    protectedStorage: shell.protectedStorage,
-    log,
-    onDamaged: (damage) => {
-      if (!damage.restored) reportUnreadableSetting(CONFIG_SETTING);
-    },
+  // The services are wired once the page waits for one of them or has loaded,
+  // whichever comes first: wiring them is a long stretch of work that would
+  // otherwise hold up the window's set-up and the page's own files.
+  let markWanted: () => void = () => {};
+  const wanted = new Promise<void>((resolve) => {
+    markWanted = resolve;
   });
+  shell.channels.holdUntil?.(registered, () => markWanted());
+  try {
+    return await startWithWindowFirst();
+  } finally {
+    markRegistered();
+  }
 
-  // Module-level state shared by the channels and the window.
-  let pendingFlightInfo: PendingFlightInfo | null = null;
-  let intentionalQuit = false;
-  const detachedWindows = new Set<ShellWindow>();
-  const destroyDetachedWindows = () => {
-    for (const win of detachedWindows) if (!win.isDestroyed()) win.destroy();
-    detachedWindows.clear();
-  };
-
-  const windows = createMainWindowController({
-    shell,
-    windowStatePath: files.WINDOW_STATE_PATH,
-    iconPath: join(APP_ROOT, 'assets', 'kestrova-tarnwick-icon-v2-256.png'),
-    readPlainConfig: () => readPlainConfigSync(files.CONFIG_PATH),
-    cacheKeyB64,
-    getPendingFlight: () => pendingFlightInfo,
-    isIntentionalQuit: () => intentionalQuit,
-    destroyDetachedWindows,
-    log,
-    ...(bootMarkerPath ? { bootMarkerPath } : {}),
-  });
-
-  const http2 = createHttp2Fallback({
-    http2DisabledAtBoot: engine.http2DisabledAtBoot,
-    getMainWindow: () => windows.get(),
-    log,
-  });
-  const net = createNetStack({
-    userDataPath,
-    log: diagAppendLine,
-    disableHttp2: engine.http2DisabledAtBoot,
-    extraCa: bootNet.systemCertificates,
-    onHttp2ProtocolError: http2.maybeSignalHttp2Incompatibility,
-    onHttp2Stall: http2.maybeSignalHttp2Stall,
-  });
-
-  // The simulator bridges: SimConnect until the first `sim-connect` picks another.
-  const resourcesDir = join(APP_ROOT, 'assets');
-  // Only the app's own objects plugin may hold the loopback link: its hello carries this session's secret.
-  const xplaneObjects = createXPlaneObjectsLink({ resourcesDir, sessionToken: randomBytes(32).toString('hex') });
-  const xplanePlugin = createXPlanePluginBridge({
-    resourcesDir,
-    objects: xplaneObjects,
-    remoteAddress: async () => {
-      const config = await configDisk.read().catch(() => null);
-      return typeof config?.xplaneRemoteAddress === 'string' ? config.xplaneRemoteAddress : '';
-    },
-  });
-  const activeBridge = createActiveBridge({
-    simConnect: createSimConnectBridge({
-      diag: (text) => {
-        console.warn(text);
-        diagAppendLine(text, { silent: true });
-      },
-    }),
-    xplaneWebApi: createXPlaneWebApiBridge({
+  async function startWithWindowFirst(): Promise<MainProcess> {
+    const cacheKeyB64 = loadOrCreateCacheKey({
+      keyPath: files.CACHE_KEY_PATH,
+      protectedStorage: shell.protectedStorage,
       warn: (line) => console.warn(line),
-      bypassProxy: (host) => exemptHostFromGlobalProxy(host),
-      objects: xplaneObjects,
-    }),
-    xplanePlugin,
-  });
+    });
 
-  // Request channels.
-  const { channels } = shell;
-  const layoutCache = createAirportLayoutCache();
-  void startAirportLayoutCache({ cache: layoutCache, userDataPath, readConfig: () => configDisk.read() });
-  registerAirportLayoutCacheChannels({ channels, cache: layoutCache, configDisk, log });
-  // MSFS add-ons: the Community folders are found from the user's profile (tests inject its variables).
-  const msfsDiscovery = createCommunityDiscovery(env);
-  const communityDirs = options.communityDirs ?? msfsDiscovery;
-  // MSFS loads Community packages only when it starts: the in-sim panel and the package installer both say so.
-  const restartNotifier = createRestartNotifier({
-    getMainWindow: () => windows.get(),
-    isMsfsRunning: () => isMsfsRunning(options.msfsRunning),
-  });
-  registerAddonChannels({
-    channels,
-    scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
-    log,
-  });
-  // The game's add-on packages: installed only as the game's own package list names them.
-  const publishedPackages = createPublishedPackages();
-  registerExtraPackagesChannels({
-    channels,
-    service: createExtraPackagesService({
-      communityDirs,
-      trustedDomain: options.extraPackages?.trustedDomain ?? PACKAGE_CONTENT_DOMAIN,
-    }),
-    published: publishedPackages,
-    fetch: () => options.extraPackages?.fetch ?? getFetch(),
-    zipReader: createPackageZipReader(),
-    userDataPath,
-    getMainWindow: () => windows.get(),
-    isMsfsRunning: () => isMsfsRunning(options.msfsRunning),
-    log,
-  });
-  const simWiring = registerSimWritesChannels({
-    layout: createLayoutRouting({ cache: layoutCache, readConfig: () => configDisk.read() }),
-    channels,
-    active: activeBridge,
-    getMainWindow: () => windows.get(),
-    configDisk: {
-      read: () => configDisk.read(),
-      update: (mutate) => configDisk.update((current) => mutate(current)),
-    },
-    showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
-    userDataPath,
-    log,
-    communityDirs,
-    navigraph: navigraphSceneryServices(msfsDiscovery, communityDirs),
-  });
-  const services = registerShellServices({
-    shell,
-    configDisk,
-    log: diagAppendLine,
-    getMainWindow: () => windows.get(),
-    userDataPath,
-    appRoot: APP_ROOT,
-    contentRoot,
-    version,
-    appName: APP_NAME,
-    env,
-    cacheKeyB64,
-    detachedWindows,
-    ownerFilePath: files.LAST_OWNER_PATH,
-    openInBrowser,
-    // The features file is a development-time file: a staff session or the developer switch may change it.
-    mayWriteFeatures: () => isStaffId(signedInUserId, staffIds) || env[DEV_CONTENT_SWITCH] === '1',
-  });
-  registerNetChannels({
-    channels,
-    secureDns: net.secureDns,
-    diagnostic: createNetDiagnostic({
-      getServerUrls,
-      websiteUrl: GAME_WEBSITE_URL,
-      probeDomain: GAME_PROBE_DOMAIN,
-      log: diagAppendLine,
-      ...options.netDiagnostic,
-    }),
-    log: diagAppendLine,
-  });
-  registerExportChannels({
-    channels,
-    getMainWindow: () => windows.get(),
-    showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
-    log: diagAppendLine,
-  });
-  registerPlayerFilesChannels({
-    channels,
-    userDataPath,
-    dialogs: shell.dialogs,
-    getMainWindow: () => windows.get(),
-    log: diagAppendLine,
-  });
-  // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
-  let signedInUserId: string | null = null;
-  const staffIds = options.staffUserIds ? new Set(options.staffUserIds.map((id) => id.toLowerCase())) : STAFF_USER_IDS;
-  registerStaffContentChannels({
-    channels,
-    appRoot: contentRoot,
-    userDataPath,
-    packaged: shell.app.isPackaged,
-    isStaffSession: () => isStaffId(signedInUserId, staffIds),
-  });
-  registerGameServerChannels({
-    channels,
-    shellFetch: net.shellFetch,
-    log: diagAppendLine,
-    onSignedInUser: (id) => {
-      signedInUserId = id;
-    },
-    onReply: (method, result) => publishedPackages.observe(method, result),
-    fakeMaintenance: readFakeMaintenance(env),
-    ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
-  });
-  registerWeatherFeedChannels({
-    channels,
-    shellFetch: net.shellFetch,
-    log: diagAppendLine,
-    version,
-    ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
-    ...(options.tafCacheUrl ? { tafCacheUrl: options.tafCacheUrl } : {}),
-    ...(options.radarFramesUrl ? { radarFramesUrl: options.radarFramesUrl } : {}),
-  });
-  const world = registerWorldChannels({
-    channels,
-    getMainWindow: () => windows.get(),
-    log: diagAppendLine,
-    worldEndpointFor: (mode) => {
-      const urls = getServerUrls(mode);
-      return {
-        host: urls.tcpHost,
-        port: urls.tcpPort,
-        requestTimeoutMs: urls.tcpRequestTimeoutMs,
-        idleTimeoutMs: urls.tcpIdleTimeoutMs,
-      };
-    },
-    lookup: net.dohLookup,
-  });
-  registerXPlaneChannels({ channels, plugin: xplanePlugin, objects: xplaneObjects, dialogs: shell.dialogs, log });
-  registerSimChannels({
-    channels,
-    active: activeBridge,
-    getMainWindow: () => windows.get(),
-    readConfig: () => configDisk.read(),
-    log,
-    afterConnect: (bridge) => simWiring.applyJoyBindingsToActiveBridge(bridge),
-  });
-  let secretNoticeShown = false;
-  registerConfigChannels({
-    channels,
-    configDisk,
-    protectedStorage: shell.protectedStorage,
-    onSecretNotSaved: (fields) => {
-      log(`[config] protected storage unavailable: ${fields.join(', ')} kept for this session only`);
-      if (secretNoticeShown) return;
-      secretNoticeShown = true;
-      void shell.dialogs
-        .showMessageBox(
-          {
-            type: 'warning',
-            title: APP_NAME,
-            message: 'Your sign-in could not be saved on this computer.',
-            detail:
-              'No credential store answered, so the password is kept for this session only and will be asked for again at the next start.',
-            buttons: ['OK'],
-          },
-          windows.get(),
-        )
-        .catch(() => {});
-    },
-  });
-  registerDiagChannels({
-    channels,
-    diag,
-    userDataPath,
-    showItemInFolder: (path) => shell.showItemInFolder(path),
-    openPath: (path) => shell.openPath(path),
-  });
-  registerFlightEventsChannels({ channels, userDataPath, log });
-  registerCrashChannels({ channels, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
-  const speechHost = createTtsHost({
-    workerModule: TTS_WORKER_MODULE,
-    runtimeModule: options.ttsRuntimeModule ?? null,
-    log: diagAppendLine,
-  });
-  speechHost.setCacheDir(userDataPath);
-  registerVoiceChannels({
-    channels,
-    host: speechHost,
-    root: userDataPath,
-    fetch: options.packsFetch ?? createStreamingFetch(net.dispatcher),
-    getMainWindow: () => windows.get(),
-    homeDir: homedir(),
-    ...(options.packsBaseUrl ? { packsBaseUrl: options.packsBaseUrl } : {}),
-  });
-  const recognizerHost = createAsrWindowsHost({ warn: (line) => log(line) });
-  recognizerHost.setWorkDir(join(userDataPath, 'asr'));
-  registerAsrChannels({ channels, host: recognizerHost });
-  registerWebhookChannels({
-    channels,
-    ...(options.webhookPost ? { post: options.webhookPost } : {}),
-    diagLogPath: diag.path,
-    readConfig: () => configDisk.read(),
-    log,
-  });
-  const feeds = options.feedOrigins ?? {};
-  registerHoppieChannels({
-    channels,
-    version,
-    log,
-    readConfig: () => configDisk.read(),
-    ...(feeds.hoppie ? { origin: feeds.hoppie } : {}),
-  });
-  registerRadioDirectoryChannels({
-    channels,
-    version,
-    log,
-    ...(feeds.radioMirrors ? { mirrors: feeds.radioMirrors } : {}),
-  });
-  const navigraph = registerNavigraphServices({
-    channels,
-    configDisk,
-    getMainWindow: () => windows.get(),
-    showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
-    mayManageCredentials: () => isStaffId(signedInUserId, staffIds) || env[NAVIGRAPH_DEV_SWITCH] === '1',
-    log,
-    userDataPath,
-    ...(options.navigraph ? { overrides: options.navigraph } : {}),
-  });
-  registerVatsimChannels({
-    channels,
-    vatspyDir: appResourcesFolder(APP_ROOT).vatspyDir,
-    userAgent: tileUserAgent(version),
-    log,
-    ...(options.vatsimDataEnabled !== undefined ? { enabled: options.vatsimDataEnabled } : {}),
-    ...(feeds.vatsim ? { origins: feeds.vatsim } : {}),
-  });
-  registerSayIntentionsChannels({
-    channels,
-    shellFetch: net.shellFetch,
-    version,
-    log,
-    ...(feeds.sayIntentions ? { origin: feeds.sayIntentions } : {}),
-  });
-  const supportOrigin = options.supportOrigin ?? SUPPORT_ORIGIN;
-  registerTicketChannels({
-    channels,
-    client: createSupportClient(supportOrigin),
-    transport: createSupportTransport(net.shellFetch, supportOrigin),
-    log,
-    diagLogPath: diag.path,
-    appFacts: machineFacts({
-      version,
-      installPath: APP_ROOT,
-      channel: () => channels.invoke('get-channel', null),
-      ...(shell.systemInfo.browserVersion ? { browserVersion: () => shell.systemInfo.browserVersion!() } : {}),
-    }),
-    // The link's own request log (made on first use), so a ticket reads the same files the settings show.
-    assistantLog: async () => mcpRequestLog().exportForTicket(),
-    fake: readFakeSupportApi(env),
-  });
-  registerRequestStatsChannels({
-    channels,
-    path: files.REQUEST_STATS_PATH,
-    userDataPath,
-    version,
-    dialogs: shell.dialogs,
-    getMainWindow: () => windows.get(),
-    showItemInFolder: (path) => shell.showItemInFolder(path),
-    openPath: (path) => shell.openPath(path),
-    writeFile: (path, text) => writeFile(path, text, 'utf8'),
-    log,
-  });
-  // A development run keeps its scenarios beside the code, unless the user-data folder was chosen for a test.
-  const userDataChosen = options.userDataPath !== undefined || !!env.KV_SMOKE_USERDATA;
-  registerQaChannels({
-    channels,
-    scenarioDir:
-      options.qaScenarioDir ??
-      (shell.app.isPackaged || userDataChosen
-        ? join(userDataPath, 'test-scenarios')
-        : join(APP_ROOT, 'test-scenarios')),
-    ci: isQaCiRun(env),
-    devTools: !shell.app.isPackaged,
-    openPath: (path) => shell.openPath(path),
-    exitClean,
-    log,
-    ...(options.qaWatchdogMs !== undefined ? { watchdogMs: options.qaWatchdogMs } : {}),
-  });
-  // The AI-assistant link: closed until the main window's page switches it on.
-  let assistantHandlers: ReadonlyMap<string, McpHandler> | null = null;
-  let memorySampler: MemorySampler | null = null;
-  const assistantMainHandlers = () =>
-    (assistantHandlers ??= createMcpMainHandlers({
-      appRoot: APP_ROOT,
-      system: {
-        version,
-        processMetrics: () => shell.systemInfo.processMetrics(),
-        systemMemory: () => shell.systemInfo.systemMemory(),
-        mainWindowId: () => {
-          const win = windows.get();
-          return win && !win.isDestroyed() ? win.id : null;
-        },
-        memoryRing: () => memorySampler?.ring() ?? [],
-        lastMemoryAlert: () => memorySampler?.lastMemAlert() ?? null,
-        ...(shell.systemInfo.browserVersion ? { engineVersion: () => shell.systemInfo.browserVersion!() } : {}),
+    // Module-level state shared by the channels and the window.
+    let pendingFlightInfo: PendingFlightInfo | null = null;
+    let intentionalQuit = false;
+    const detachedWindows = new Set<ShellWindow>();
+    const destroyDetachedWindows = () => {
+      for (const win of detachedWindows) if (!win.isDestroyed()) win.destroy();
+      detachedWindows.clear();
+    };
+
+    const windows = createMainWindowController({
+      shell,
+      windowStatePath: files.WINDOW_STATE_PATH,
+      iconPath: join(APP_ROOT, 'assets', 'kestrova-tarnwick-icon-v2-256.png'),
+      readPlainConfig: () => readPlainConfigSync(files.CONFIG_PATH),
+      cacheKeyB64,
+      getPendingFlight: () => pendingFlightInfo,
+      isIntentionalQuit: () => intentionalQuit,
+      destroyDetachedWindows,
+      log,
+      ...(bootMarkerPath ? { bootMarkerPath } : {}),
+    });
+    shell.app.on('second-instance', () => void windows.onSecondInstance());
+
+    await ready;
+    rmSync(files.MCP_ENDPOINT_PATH, { force: true });
+    windows.createWindow().once('did-finish-load', () => markWanted());
+    // The log's session banner, scrub and prune (a long log is read and rewritten) once the window's set-up is on its way.
+    setImmediate(() => diag.startSession());
+    setTimeout(() => markWanted(), SERVICES_WIRING_WAIT_MS).unref();
+
+    const [
+      { runShutdown },
+      { registerDiagChannels },
+      { clearSessionFlag, setCleanExit, exitClean },
+      { createConfigDisk },
+      { onUnreadableSetting, reportUnreadableSetting },
+      { registerConfigChannels },
+      { createNetStack, exemptHostFromGlobalProxy, proxyBootLine, createNetDiagnostic, registerNetChannels },
+      {
+        createActiveBridge,
+        createSimConnectBridge,
+        createXPlaneWebApiBridge,
+        registerSimChannels,
+        registerSimWritesChannels,
       },
-    }));
-  let assistantRequestLog: RequestLog | null = null;
-  const mcpRequestLog = (): RequestLog => {
-    if (assistantRequestLog) return assistantRequestLog;
-    const made = createRequestLog({ dir: join(userDataPath, ASSISTANT_LOG_DIR) });
-    setInterval(() => {
-      try {
-        made.prune();
-      } catch {}
-    }, REQUEST_LOG_PRUNE_MS).unref();
-    return (assistantRequestLog = made);
-  };
-  const assistantLink = createMcpLinkControl({
-    endpointPath: files.MCP_ENDPOINT_PATH,
-    getMainWindow: () => windows.get(),
-    mainHandlers: assistantMainHandlers,
-    requestLog: mcpRequestLog,
-    log: (line) => diagAppendLine(line, { silent: true }),
-  });
-  // The presence API for partner programs: started once the configuration is read at ready.
-  const presence = createPresenceApi({
-    userDataPath,
-    log: (line) => diagAppendLine(line, { silent: true }),
-    ...(options.presencePorts ? { server: { ports: options.presencePorts } } : {}),
-  });
-  registerPresenceChannels({ channels, api: presence, getMainWindow: () => windows.get() });
-  // The in-sim panel: its server, package and token; started once the configuration is read at ready.
-  const minimapTokens = createPanelTokenHolder({ userDataPath, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
-  const minimap = createMinimapService({
-    deployer: createPanelDeployer({
-      sourceDir: join(appResourcesFolder(APP_ROOT).msfsPackagesDir, MINIMAP_PACKAGE_NAME),
+      { createXPlaneObjectsLink },
+      { createXPlanePluginBridge, registerXPlaneChannels },
+      { readFakeMaintenance, registerGameServerChannels },
+      { registerWorldChannels },
+      { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL, SUPPORT_ORIGIN, PACKAGE_CONTENT_DOMAIN },
+      { createHttp2Fallback },
+      { registerShellServices },
+      { registerFlightEventsChannels },
+      { registerWebhookChannels },
+      { getServerUrls },
+      { startHealthMonitoring },
+      { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE, createAsrWindowsHost, registerAsrChannels },
+      { createStreamingFetch },
+      { registerExportChannels },
+      { registerPlayerFilesChannels },
+      { registerStaffContentChannels },
+      { STAFF_USER_IDS },
+      { isStaffId },
+      { installDevCrashTriggers, installProcessCrashCapture, registerCrashChannels, reportPreviousSessionShutdown },
+      { formatProcessSnapshot },
+      { createSupportClient, createSupportTransport, machineFacts, readFakeSupportApi, registerTicketChannels },
+      { registerRequestStatsChannels, startRequestStatsSession },
+      { registerQaChannels, isQaCiRun },
+      { createAirportLayoutCache, createLayoutRouting, registerAirportLayoutCacheChannels, startAirportLayoutCache },
+      {
+        createCommunityDiscovery,
+        createExtraPackagesService,
+        createPackageZipReader,
+        createPublishedPackages,
+        createSceneryScanner,
+        navigraphSceneryServices,
+        registerAddonChannels,
+        registerExtraPackagesChannels,
+      },
+      { getFetch },
+      { isMsfsRunning },
+      { createMcpMainHandlers },
+      { createMcpLinkControl },
+      { registerMcpLinkChannels },
+      { createMainWindowRaise },
+      { createRequestLog },
+      { ASSISTANT_LOG_DIR },
+      { registerWeatherFeedChannels },
+      { registerHoppieChannels },
+      { registerRadioDirectoryChannels },
+      { registerSayIntentionsChannels },
+      { registerVatsimChannels },
+      { tileUserAgent },
+      { createPresenceApi, registerPresenceChannels },
+    ] = await servicesLoading;
+    await wanted;
+    setCleanExit((code) => shell.app.exit(code));
+    const bootNet = await hardening;
+
+    const configDisk = createConfigDisk({
+      configPath: files.CONFIG_PATH,
+      protectedStorage: shell.protectedStorage,
+      log,
+      onDamaged: (damage) => {
+        if (!damage.restored) reportUnreadableSetting(CONFIG_SETTING);
+      },
+    });
+
+    const http2 = createHttp2Fallback({
+      http2DisabledAtBoot: engine.http2DisabledAtBoot,
+      getMainWindow: () => windows.get(),
+      log,
+    });
+    const net = createNetStack({
+      userDataPath,
+      log: diagAppendLine,
+      disableHttp2: engine.http2DisabledAtBoot,
+      extraCa: bootNet.systemCertificates,
+      onHttp2ProtocolError: http2.maybeSignalHttp2Incompatibility,
+      onHttp2Stall: http2.maybeSignalHttp2Stall,
+    });
+
+    // The simulator bridges: SimConnect until the first `sim-connect` picks another.
+    const resourcesDir = join(APP_ROOT, 'assets');
+    // Only the app's own objects plugin may hold the loopback link: its hello carries this session's secret.
+    const xplaneObjects = createXPlaneObjectsLink({ resourcesDir, sessionToken: randomBytes(32).toString('hex') });
+    const xplanePlugin = createXPlanePluginBridge({
+      resourcesDir,
+      objects: xplaneObjects,
+      remoteAddress: async () => {
+        const config = await configDisk.read().catch(() => null);
+        return typeof config?.xplaneRemoteAddress === 'string' ? config.xplaneRemoteAddress : '';
+      },
+    });
+    const activeBridge = createActiveBridge({
+      simConnect: createSimConnectBridge({
+        diag: (text) => {
+          console.warn(text);
+          diagAppendLine(text, { silent: true });
+        },
+      }),
+      xplaneWebApi: createXPlaneWebApiBridge({
+        warn: (line) => console.warn(line),
+        bypassProxy: (host) => exemptHostFromGlobalProxy(host),
+        objects: xplaneObjects,
+      }),
+      xplanePlugin,
+    });
+
+    // Request channels.
+    const { channels } = shell;
+    const layoutCache = createAirportLayoutCache();
+    void startAirportLayoutCache({ cache: layoutCache, userDataPath, readConfig: () => configDisk.read() });
+    registerAirportLayoutCacheChannels({ channels, cache: layoutCache, configDisk, log });
+    // MSFS add-ons: the Community folders are found from the user's profile (tests inject its variables).
+    const msfsDiscovery = createCommunityDiscovery(env);
+    const communityDirs = options.communityDirs ?? msfsDiscovery;
+    registerAddonChannels({
+      channels,
+      scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
+      log,
+    });
+    // The game's add-on packages: installed only as the game's own package list names them.
+    const publishedPackages = createPublishedPackages();
+    registerExtraPackagesChannels({
+      channels,
+      service: createExtraPackagesService({
+        communityDirs,
+        trustedDomain: options.extraPackages?.trustedDomain ?? PACKAGE_CONTENT_DOMAIN,
+      }),
+      published: publishedPackages,
+      fetch: () => options.extraPackages?.fetch ?? getFetch(),
+      zipReader: createPackageZipReader(),
+      userDataPath,
+      getMainWindow: () => windows.get(),
+      isMsfsRunning: () => isMsfsRunning(options.msfsRunning),
+      log,
+    });
+    const simWiring = registerSimWritesChannels({
+      layout: createLayoutRouting({ cache: layoutCache, readConfig: () => configDisk.read() }),
+      channels,
+      active: activeBridge,
+      getMainWindow: () => windows.get(),
+      configDisk: {
+        read: () => configDisk.read(),
+        update: (mutate) => configDisk.update((current) => mutate(current)),
+      },
+      showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
+      userDataPath,
+      log,
       communityDirs,
-      tokens: minimapTokens,
-      log: (line, opts) => diagAppendLine(line, opts ?? {}),
+      navigraph: navigraphSceneryServices(msfsDiscovery, communityDirs),
+    });
+    const services = registerShellServices({
+      shell,
+      configDisk,
+      log: diagAppendLine,
+      getMainWindow: () => windows.get(),
+      userDataPath,
+      appRoot: APP_ROOT,
+      contentRoot,
+      version,
+      appName: APP_NAME,
       env,
-    }),
-    tokens: minimapTokens,
-    relay: createPanelRelay({ getMainWindow: () => windows.get() }),
-    notifier: restartNotifier,
-    log: (line) => diagAppendLine(line, { silent: true }),
-    server: {
-      ...(options.minimapPorts ? { ports: options.minimapPorts, port: options.minimapPorts[0] ?? 0 } : {}),
-      ...(options.minimapTileOrigins ? { tileOrigins: options.minimapTileOrigins } : {}),
-      // Tiles go through the app's own network session (proxy, certificates) like the pages' maps.
-      fetchUpstream: async (url, init) => {
-        const res = await net.shellFetch(url, { headers: init.headers, signal: init.signal });
+      cacheKeyB64,
+      detachedWindows,
+      ownerFilePath: files.LAST_OWNER_PATH,
+      openInBrowser,
+      // The features file is a development-time file: a staff session or the developer switch may change it.
+      mayWriteFeatures: () => isStaffId(signedInUserId, staffIds) || env[DEV_CONTENT_SWITCH] === '1',
+    });
+    registerNetChannels({
+      channels,
+      secureDns: net.secureDns,
+      diagnostic: createNetDiagnostic({
+        getServerUrls,
+        websiteUrl: GAME_WEBSITE_URL,
+        probeDomain: GAME_PROBE_DOMAIN,
+        log: diagAppendLine,
+        ...options.netDiagnostic,
+      }),
+      log: diagAppendLine,
+    });
+    registerExportChannels({
+      channels,
+      getMainWindow: () => windows.get(),
+      showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
+      log: diagAppendLine,
+    });
+    registerPlayerFilesChannels({
+      channels,
+      userDataPath,
+      dialogs: shell.dialogs,
+      getMainWindow: () => windows.get(),
+      log: diagAppendLine,
+    });
+    // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
+    let signedInUserId: string | null = null;
+    const staffIds = options.staffUserIds
+      ? new Set(options.staffUserIds.map((id) => id.toLowerCase()))
+      : STAFF_USER_IDS;
+    registerStaffContentChannels({
+      channels,
+      appRoot: contentRoot,
+      userDataPath,
+      packaged: shell.app.isPackaged,
+      isStaffSession: () => isStaffId(signedInUserId, staffIds),
+    });
+    registerGameServerChannels({
+      channels,
+      shellFetch: net.shellFetch,
+      log: diagAppendLine,
+      onSignedInUser: (id) => {
+        signedInUserId = id;
+      },
+      onReply: (method, result) => publishedPackages.observe(method, result),
+      fakeMaintenance: readFakeMaintenance(env),
+      ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
+    });
+    registerWeatherFeedChannels({
+      channels,
+      shellFetch: net.shellFetch,
+      log: diagAppendLine,
+      version,
+      ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
+      ...(options.tafCacheUrl ? { tafCacheUrl: options.tafCacheUrl } : {}),
+      ...(options.radarFramesUrl ? { radarFramesUrl: options.radarFramesUrl } : {}),
+    });
+    const world = registerWorldChannels({
+      channels,
+      getMainWindow: () => windows.get(),
+      log: diagAppendLine,
+      worldEndpointFor: (mode) => {
+        const urls = getServerUrls(mode);
         return {
-          status: res.status,
-          header: (name) => {
-            const v = res.headers[name.toLowerCase()];
-            return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? null) : null;
-          },
-          bytes: () => res.buffer(),
+          host: urls.tcpHost,
+          port: urls.tcpPort,
+          requestTimeoutMs: urls.tcpRequestTimeoutMs,
+          idleTimeoutMs: urls.tcpIdleTimeoutMs,
         };
       },
-    },
-  });
-  minimap.registerChannels(channels, () => windows.get());
-  registerMcpLinkChannels({
-    channels,
-    link: assistantLink,
-    getMainWindow: () => windows.get(),
-    requestLog: mcpRequestLog,
-    openPath: (path) => shell.openPath(path),
-    launch: () => ({
-      command: shell.app.getPath('exe'),
-      packaged: shell.app.isPackaged,
-      entryScript: join(APP_ROOT, 'dist', 'main', 'main.js'),
-    }),
-    raise: createMainWindowRaise({
+      lookup: net.dohLookup,
+    });
+    registerXPlaneChannels({ channels, plugin: xplanePlugin, objects: xplaneObjects, dialogs: shell.dialogs, log });
+    registerSimChannels({
+      channels,
+      active: activeBridge,
       getMainWindow: () => windows.get(),
-      log: (line) => diagAppendLine(line, { silent: true }),
-    }),
-  });
-  channels.handle('set-pending-flight', (_event, record) => {
-    const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
-    const wasArmed = pendingFlightInfo !== null;
-    pendingFlightInfo = info?.pending === true ? info : null;
-    if (wasArmed !== (pendingFlightInfo !== null)) windows.get()?.setCloseGuardArmed(!wasArmed);
-    return { success: true };
-  });
-  channels.handle('app:quit', () => {
-    log('[Maintenance] app:quit() called from renderer (scheduled maintenance)');
-    shell.app.quit();
-  });
-  channels.handle('app:relaunch', () => {
-    try {
-      log('[MandatoryUpdate] app:relaunch() called from renderer');
-    } catch {}
-    shell.app.relaunch();
-    shell.app.quit();
-  });
-
-  // Shell events.
-  shell.app.on('second-instance', () => void windows.onSecondInstance());
-  shell.app.on('window-all-closed', () => {
-    if (shell.platform !== 'darwin') shell.app.quit();
-  });
-  shell.app.on('activate', () => {
-    if (shell.getAllWindows().length === 0) windows.createWindow();
-  });
-  shell.app.on('before-quit', () =>
-    runShutdown({
-      closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
+      readConfig: () => configDisk.read(),
       log,
-      clearSessionFlag: () => clearSessionFlag(),
-      // The file goes first; the server would end with the process, but an in-process run keeps going.
-      removePresenceAdvertisement: () => presence.stopPresenceApi(),
-      latchIntentionalQuit: () => {
-        intentionalQuit = true;
+      afterConnect: (bridge) => simWiring.applyJoyBindingsToActiveBridge(bridge),
+    });
+    let secretNoticeShown = false;
+    registerConfigChannels({
+      channels,
+      configDisk,
+      protectedStorage: shell.protectedStorage,
+      onSecretNotSaved: (fields) => {
+        log(`[config] protected storage unavailable: ${fields.join(', ')} kept for this session only`);
+        if (secretNoticeShown) return;
+        secretNoticeShown = true;
+        void shell.dialogs
+          .showMessageBox(
+            {
+              type: 'warning',
+              title: APP_NAME,
+              message: 'Your sign-in could not be saved on this computer.',
+              detail:
+                'No credential store answered, so the password is kept for this session only and will be asked for again at the next start.',
+              buttons: ['OK'],
+            },
+            windows.get(),
+          )
+          .catch(() => {});
       },
-      disconnectWorldClient: () => world.disconnectWorldClient(),
-      destroyDetachedWindows,
-      stopSpeechHosts: () => {
-        recognizerHost.shutdown();
-        return speechHost.shutdown();
-      },
-      // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
-      disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
-      flushPageStorage: () => void shell.app.flushStorage(),
-    }),
-  );
+    });
+    registerDiagChannels({
+      channels,
+      diag,
+      userDataPath,
+      showItemInFolder: (path) => shell.showItemInFolder(path),
+      openPath: (path) => shell.openPath(path),
+    });
+    registerFlightEventsChannels({ channels, userDataPath, log });
+    registerCrashChannels({ channels, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
+    const speechHost = createTtsHost({
+      workerModule: TTS_WORKER_MODULE,
+      runtimeModule: options.ttsRuntimeModule ?? null,
+      log: diagAppendLine,
+    });
+    speechHost.setCacheDir(userDataPath);
+    registerVoiceChannels({
+      channels,
+      host: speechHost,
+      root: userDataPath,
+      fetch: options.packsFetch ?? createStreamingFetch(net.dispatcher),
+      getMainWindow: () => windows.get(),
+      homeDir: homedir(),
+      ...(options.packsBaseUrl ? { packsBaseUrl: options.packsBaseUrl } : {}),
+    });
+    const recognizerHost = createAsrWindowsHost({ warn: (line) => log(line) });
+    recognizerHost.setWorkDir(join(userDataPath, 'asr'));
+    registerAsrChannels({ channels, host: recognizerHost });
+    registerWebhookChannels({
+      channels,
+      ...(options.webhookPost ? { post: options.webhookPost } : {}),
+      diagLogPath: diag.path,
+      readConfig: () => configDisk.read(),
+      log,
+    });
+    const feeds = options.feedOrigins ?? {};
+    registerHoppieChannels({
+      channels,
+      version,
+      log,
+      readConfig: () => configDisk.read(),
+      ...(feeds.hoppie ? { origin: feeds.hoppie } : {}),
+    });
+    registerRadioDirectoryChannels({
+      channels,
+      version,
+      log,
+      ...(feeds.radioMirrors ? { mirrors: feeds.radioMirrors } : {}),
+    });
+    registerVatsimChannels({
+      channels,
+      vatspyDir: appResourcesFolder(APP_ROOT).vatspyDir,
+      userAgent: tileUserAgent(version),
+      log,
+      ...(options.vatsimDataEnabled !== undefined ? { enabled: options.vatsimDataEnabled } : {}),
+      ...(feeds.vatsim ? { origins: feeds.vatsim } : {}),
+    });
+    registerSayIntentionsChannels({
+      channels,
+      shellFetch: net.shellFetch,
+      version,
+      log,
+      ...(feeds.sayIntentions ? { origin: feeds.sayIntentions } : {}),
+    });
+    const supportOrigin = options.supportOrigin ?? SUPPORT_ORIGIN;
+    registerTicketChannels({
+      channels,
+      client: createSupportClient(supportOrigin),
+      transport: createSupportTransport(net.shellFetch, supportOrigin),
+      log,
+      diagLogPath: diag.path,
+      appFacts: machineFacts({
+        version,
+        installPath: APP_ROOT,
+        channel: () => channels.invoke('get-channel', null),
+        ...(shell.systemInfo.browserVersion ? { browserVersion: () => shell.systemInfo.browserVersion!() } : {}),
+      }),
+      // The link's own request log (made on first use), so a ticket reads the same files the settings show.
+      assistantLog: async () => mcpRequestLog().exportForTicket(),
+      fake: readFakeSupportApi(env),
+    });
+    registerRequestStatsChannels({
+      channels,
+      path: files.REQUEST_STATS_PATH,
+      userDataPath,
+      version,
+      dialogs: shell.dialogs,
+      getMainWindow: () => windows.get(),
+      showItemInFolder: (path) => shell.showItemInFolder(path),
+      openPath: (path) => shell.openPath(path),
+      writeFile: (path, text) => writeFile(path, text, 'utf8'),
+      log,
+    });
+    // A development run keeps its scenarios beside the code, unless the user-data folder was chosen for a test.
+    const userDataChosen = options.userDataPath !== undefined || !!env.KV_SMOKE_USERDATA;
+    registerQaChannels({
+      channels,
+      scenarioDir:
+        options.qaScenarioDir ??
+        (shell.app.isPackaged || userDataChosen
+          ? join(userDataPath, 'test-scenarios')
+          : join(APP_ROOT, 'test-scenarios')),
+      ci: isQaCiRun(env),
+      devTools: !shell.app.isPackaged,
+      openPath: (path) => shell.openPath(path),
+      exitClean,
+      log,
+      ...(options.qaWatchdogMs !== undefined ? { watchdogMs: options.qaWatchdogMs } : {}),
+    });
+    // The AI-assistant link: closed until the main window's page switches it on.
+    let assistantHandlers: ReadonlyMap<string, McpHandler> | null = null;
+    let memorySampler: MemorySampler | null = null;
+    const assistantMainHandlers = () =>
+      (assistantHandlers ??= createMcpMainHandlers({
+        appRoot: APP_ROOT,
+        system: {
+          version,
+          processMetrics: () => shell.systemInfo.processMetrics(),
+          systemMemory: () => shell.systemInfo.systemMemory(),
+          mainWindowId: () => {
+            const win = windows.get();
+            return win && !win.isDestroyed() ? win.id : null;
+          },
+          memoryRing: () => memorySampler?.ring() ?? [],
+          lastMemoryAlert: () => memorySampler?.lastMemAlert() ?? null,
+          ...(shell.systemInfo.browserVersion ? { engineVersion: () => shell.systemInfo.browserVersion!() } : {}),
+        },
+      }));
+    let assistantRequestLog: RequestLog | null = null;
+    const mcpRequestLog = (): RequestLog => {
+      if (assistantRequestLog) return assistantRequestLog;
+      const made = createRequestLog({ dir: join(userDataPath, ASSISTANT_LOG_DIR) });
+      setInterval(() => {
+        try {
+          made.prune();
+        } catch {}
+      }, REQUEST_LOG_PRUNE_MS).unref();
+      return (assistantRequestLog = made);
+    };
+    const assistantLink = createMcpLinkControl({
+      endpointPath: files.MCP_ENDPOINT_PATH,
+      getMainWindow: () => windows.get(),
+      mainHandlers: assistantMainHandlers,
+      requestLog: mcpRequestLog,
+      log: (line) => diagAppendLine(line, { silent: true }),
+    });
+    // The presence API for partner programs: started once the configuration is read at ready.
+    const presence = createPresenceApi({
+      userDataPath,
+      log: (line) => diagAppendLine(line, { silent: true }),
+      ...(options.presencePorts ? { server: { ports: options.presencePorts } } : {}),
+    });
+    registerPresenceChannels({ channels, api: presence, getMainWindow: () => windows.get() });
+    registerMcpLinkChannels({
+      channels,
+      link: assistantLink,
+      getMainWindow: () => windows.get(),
+      requestLog: mcpRequestLog,
+      openPath: (path) => shell.openPath(path),
+      launch: () => ({
+        command: shell.app.getPath('exe'),
+        packaged: shell.app.isPackaged,
+        entryScript: join(APP_ROOT, 'dist', 'main', 'main.js'),
+      }),
+      raise: createMainWindowRaise({
+        getMainWindow: () => windows.get(),
+        log: (line) => diagAppendLine(line, { silent: true }),
+      }),
+    });
+    channels.handle('set-pending-flight', (_event, record) => {
+      const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
+      const wasArmed = pendingFlightInfo !== null;
+      pendingFlightInfo = info?.pending === true ? info : null;
+      if (wasArmed !== (pendingFlightInfo !== null)) windows.get()?.setCloseGuardArmed(!wasArmed);
+      return { success: true };
+    });
+    channels.handle('app:quit', () => {
+      log('[Maintenance] app:quit() called from renderer (scheduled maintenance)');
+      shell.app.quit();
+    });
+    channels.handle('app:relaunch', () => {
+      try {
+        log('[MandatoryUpdate] app:relaunch() called from renderer');
+      } catch {}
+      shell.app.relaunch();
+      shell.app.quit();
+    });
 
-  // Ready sequence.
-  await ready;
-  rmSync(files.MCP_ENDPOINT_PATH, { force: true });
-  diag.startSession();
-  services.scheduleTaskbarCheck();
-  net.secureDns.boot();
-  log(proxyBootLine(bootNet));
-  // Before the first request: the ended session goes to the history.
-  startRequestStatsSession(files.REQUEST_STATS_PATH, version);
-  configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
-  // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
-  const bootConfigRead = configDisk.read().catch(() => null);
-  // The header filter is in place and the permission settings are on the pipe
-  // when this returns, ahead of every command of the window: the window need
-  // not wait for the browser's answers.
-  const requestRules = services
-    .installRequestRules(options.wrapTileFilter)
-    .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
-  windows.createWindow();
-  await requestRules;
-  void navigraph.restore();
-  // Settings whose files were damaged are told once, in one notice for those found together.
-  let unreadable: string[] = [];
-  onUnreadableSetting((setting) => {
-    unreadable.push(setting);
-    if (unreadable.length > 1) return;
-    // Those found by the start-up's own reads go together, the configuration's included.
-    void bootConfigRead.then(() =>
-      setTimeout(() => {
-        const names = unreadable;
-        unreadable = [];
-        void shell.dialogs.showMessageBox(unreadableSettingsNotice(names), windows.get()).catch(() => {});
-      }, 0),
+    // Shell events.
+    shell.app.on('window-all-closed', () => {
+      if (shell.platform !== 'darwin') shell.app.quit();
+    });
+    shell.app.on('activate', () => {
+      if (shell.getAllWindows().length === 0) windows.createWindow();
+    });
+    shell.app.on('before-quit', () =>
+      runShutdown({
+        closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
+        log,
+        clearSessionFlag: () => clearSessionFlag(),
+        // The file goes first; the server would end with the process, but an in-process run keeps going.
+        removePresenceAdvertisement: () => presence.stopPresenceApi(),
+        latchIntentionalQuit: () => {
+          intentionalQuit = true;
+        },
+        disconnectWorldClient: () => world.disconnectWorldClient(),
+        destroyDetachedWindows,
+        stopSpeechHosts: () => {
+          recognizerHost.shutdown();
+          return speechHost.shutdown();
+        },
+        // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
+        disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
+        flushPageStorage: () => void shell.app.flushStorage(),
+      }),
     );
-  });
-  // Crashes from here on: dead page and browser processes, then how the previous launch ended.
-  let memHistoryLine: () => string = () => '';
-  if (!env.KV_SMOKE_BOOT_MARKER) {
-    installProcessCrashCapture({
-      onRenderProcessGone: (listener) => windows.get()?.on('render-process-gone', listener),
-      onChildProcessGone: (listener) => shell.app.on('child-process-gone', listener),
-      memorySnapshot: async () => formatProcessSnapshot(await shell.systemInfo.processMetrics()),
-      memHistoryLine: () => memHistoryLine(),
+
+    // Ready sequence (the main window is already opening).
+    services.scheduleTaskbarCheck();
+    net.secureDns.boot();
+    log(proxyBootLine(bootNet));
+    // Before the first request: the ended session goes to the history.
+    startRequestStatsSession(files.REQUEST_STATS_PATH, version);
+    configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
+    // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
+    const bootConfigRead = configDisk.read().catch(() => null);
+    // The header filter reaches the open windows' interception, and the
+    // permission settings are on the pipe, before the page can reach the map
+    // tiles or ask for a device (both after the sign-in).
+    await services
+      .installRequestRules(options.wrapTileFilter)
+      .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
+    // Settings whose files were damaged are told once, in one notice for those found together.
+    let unreadable: string[] = [];
+    onUnreadableSetting((setting) => {
+      unreadable.push(setting);
+      if (unreadable.length > 1) return;
+      // Those found by the start-up's own reads go together, the configuration's included.
+      void bootConfigRead.then(() =>
+        setTimeout(() => {
+          const names = unreadable;
+          unreadable = [];
+          void shell.dialogs.showMessageBox(unreadableSettingsNotice(names), windows.get()).catch(() => {});
+        }, 0),
+      );
+    });
+    // Crashes from here on: dead page and browser processes, then how the previous launch ended.
+    let memHistoryLine: () => string = () => '';
+    if (!env.KV_SMOKE_BOOT_MARKER) {
+      installProcessCrashCapture({
+        onRenderProcessGone: (listener) => windows.get()?.on('render-process-gone', listener),
+        onChildProcessGone: (listener) => shell.app.on('child-process-gone', listener),
+        memorySnapshot: async () => formatProcessSnapshot(await shell.systemInfo.processMetrics()),
+        memHistoryLine: () => memHistoryLine(),
+        log: (line, opts) => diagAppendLine(line, opts ?? {}),
+      });
+    }
+    reportPreviousSessionShutdown({ version, env, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
+    // The app watches itself from here on: memory, freezes (each timer stops before the sentinel is cleared).
+    const health = startHealthMonitoring({
+      shell,
+      getMainWindow: () => windows.get(),
+      log: (line, opts) => diagAppendLine(line, opts ?? {}),
+      gpuSwitches: engine.gpuSwitches,
+      env,
+      ...(options.health ? { overrides: options.health } : {}),
+    });
+    const sampler = health.sampler;
+    if (sampler) memHistoryLine = () => sampler.memHistoryLine(Date.now());
+    memorySampler = sampler ?? null;
+    const mainWin = windows.get();
+    if (mainWin && !env.KV_SMOKE_BOOT_MARKER) {
+      installDevCrashTriggers({
+        packaged: shell.app.isPackaged,
+        log: (line) => diagAppendLine(line),
+        crashPage: () => mainWin.crashPage(),
+        crashGpu: () => mainWin.crashGpuProcess(),
+        onDevKey: (listener) => mainWin.on('dev-crash-key', listener),
+      });
+    }
+    // Partner presence follows the setting (absent means on); an unreadable configuration leaves it off.
+    void configDisk.read().then(
+      (config) => {
+        if (intentionalQuit) return;
+        if (config?.presenceApiEnabled === false) {
+          diagAppendLine('[presence] boot: OFF — partner presence API disabled in Settings', { silent: true });
+          return;
+        }
+        presence.startPresenceApi();
+      },
+      () => log('[presence] boot: configuration unreadable — presence API left off'),
+    );
+    // The objects plugin comes back to the app by itself, whatever the telemetry mode.
+    xplaneObjects
+      .startServer()
+      .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
+    void configDisk
+      .read()
+      .then((config) =>
+        xplaneObjects.publishSessionToken((config as { xplaneDirPath?: unknown } | null)?.xplaneDirPath),
+      )
+      .catch(() => undefined);
+    services.setupUpdater(net.shellFetch);
+
+    // The late features, wired last; the page's messages for them have waited until now.
+    const [
+      { registerNavigraphServices },
+      {
+        createMinimapService,
+        createPanelDeployer,
+        createPanelRelay,
+        createPanelTokenHolder,
+        createRestartNotifier,
+        MINIMAP_PACKAGE_NAME,
+      },
+    ] = await loadLateServices();
+    const navigraph = registerNavigraphServices({
+      channels,
+      configDisk,
+      getMainWindow: () => windows.get(),
+      showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
+      mayManageCredentials: () => isStaffId(signedInUserId, staffIds) || env[NAVIGRAPH_DEV_SWITCH] === '1',
+      log,
+      userDataPath,
+      ...(options.navigraph ? { overrides: options.navigraph } : {}),
+    });
+    void navigraph.restore();
+    // MSFS loads Community packages only when it starts: the in-sim panel and the package installer both say so.
+    const restartNotifier = createRestartNotifier({
+      getMainWindow: () => windows.get(),
+      isMsfsRunning: () => isMsfsRunning(options.msfsRunning),
+    });
+    // The in-sim panel: its server, package and token; started once the configuration is read at ready.
+    const minimapTokens = createPanelTokenHolder({
+      userDataPath,
       log: (line, opts) => diagAppendLine(line, opts ?? {}),
     });
-  }
-  reportPreviousSessionShutdown({ version, env, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
-  // The app watches itself from here on: memory, freezes (each timer stops before the sentinel is cleared).
-  const health = startHealthMonitoring({
-    shell,
-    getMainWindow: () => windows.get(),
-    log: (line, opts) => diagAppendLine(line, opts ?? {}),
-    gpuSwitches: engine.gpuSwitches,
-    env,
-    ...(options.health ? { overrides: options.health } : {}),
-  });
-  const sampler = health.sampler;
-  if (sampler) memHistoryLine = () => sampler.memHistoryLine(Date.now());
-  memorySampler = sampler ?? null;
-  const mainWin = windows.get();
-  if (mainWin && !env.KV_SMOKE_BOOT_MARKER) {
-    installDevCrashTriggers({
-      packaged: shell.app.isPackaged,
-      log: (line) => diagAppendLine(line),
-      crashPage: () => mainWin.crashPage(),
-      crashGpu: () => mainWin.crashGpuProcess(),
-      onDevKey: (listener) => mainWin.on('dev-crash-key', listener),
+    const minimap = createMinimapService({
+      deployer: createPanelDeployer({
+        sourceDir: join(appResourcesFolder(APP_ROOT).msfsPackagesDir, MINIMAP_PACKAGE_NAME),
+        communityDirs,
+        tokens: minimapTokens,
+        log: (line, opts) => diagAppendLine(line, opts ?? {}),
+        env,
+      }),
+      tokens: minimapTokens,
+      relay: createPanelRelay({ getMainWindow: () => windows.get() }),
+      notifier: restartNotifier,
+      log: (line) => diagAppendLine(line, { silent: true }),
+      server: {
+        ...(options.minimapPorts ? { ports: options.minimapPorts, port: options.minimapPorts[0] ?? 0 } : {}),
+        ...(options.minimapTileOrigins ? { tileOrigins: options.minimapTileOrigins } : {}),
+        // Tiles go through the app's own network session (proxy, certificates) like the pages' maps.
+        fetchUpstream: async (url, init) => {
+          const res = await net.shellFetch(url, { headers: init.headers, signal: init.signal });
+          return {
+            status: res.status,
+            header: (name) => {
+              const v = res.headers[name.toLowerCase()];
+              return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? null) : null;
+            },
+            bytes: () => res.buffer(),
+          };
+        },
+      },
     });
-  }
-  // Partner presence follows the setting (absent means on); an unreadable configuration leaves it off.
-  void configDisk.read().then(
-    (config) => {
-      if (intentionalQuit) return;
-      if (config?.presenceApiEnabled === false) {
-        diagAppendLine('[presence] boot: OFF — partner presence API disabled in Settings', { silent: true });
-        return;
-      }
-      presence.startPresenceApi();
-    },
-    () => log('[presence] boot: configuration unreadable — presence API left off'),
-  );
-  // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
-  if (!intentionalQuit)
-    void minimap.bootMinimapPanel(() => configDisk.read() as Promise<Record<string, unknown> | undefined>);
-  // The objects plugin comes back to the app by itself, whatever the telemetry mode.
-  xplaneObjects
-    .startServer()
-    .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
-  void configDisk
-    .read()
-    .then((config) => xplaneObjects.publishSessionToken((config as { xplaneDirPath?: unknown } | null)?.xplaneDirPath))
-    .catch(() => undefined);
-  services.setupUpdater(net.shellFetch);
+    minimap.registerChannels(channels, () => windows.get());
+    // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
+    if (!intentionalQuit)
+      void minimap.bootMinimapPanel(() => configDisk.read() as Promise<Record<string, unknown> | undefined>);
+    markRegistered();
 
-  const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
-    channels.invoke(channel, win, ...args);
-  shell.app.on('quit', () => void net.close().catch(() => {}));
-  return {
-    shell,
-    userDataPath,
-    net,
-    mainWindow: () => windows.get(),
-    invoke: (channel, ...args) => invokeAs(windows.get(), channel, ...args),
-    invokeAs,
-    quit: () => shell.app.quit(),
-    observeGameServerReply: (method, result) => publishedPackages.observe(method, result),
-    assistantMainHandlers,
-  };
+    const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
+      channels.invoke(channel, win, ...args);
+    shell.app.on('quit', () => void net.close().catch(() => {}));
+    return {
+      shell,
+      userDataPath,
+      net,
+      mainWindow: () => windows.get(),
+      invoke: (channel, ...args) => invokeAs(windows.get(), channel, ...args),
+      invokeAs,
+      quit: () => shell.app.quit(),
+      observeGameServerReply: (method, result) => publishedPackages.observe(method, result),
+      assistantMainHandlers,
+    };
+  }
 }

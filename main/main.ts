@@ -61,11 +61,14 @@ if (MCP_STDIO_MODE) {
     process.exit(1);
   }
   try {
+    // The lock and the browser first: the browser starts while the rest of the process loads.
+    const { launchEarly } = await import('./startup/early-launch.js');
+    const early = await launchEarly(process.env, process.argv.slice(1));
     const { startMainProcess } = await import('./main-process.js');
     // A build that lacks the speech worker fails here, at start-up, not at the first spoken line.
     const { createTtsHost, TTS_WORKER_MODULE } = await import('./voice/index.js');
     createTtsHost({ workerModule: TTS_WORKER_MODULE }).preflight();
-    const app = await startMainProcess();
+    const app = await startMainProcess({ early });
     if (app) {
       for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
     }

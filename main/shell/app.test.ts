@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
 import { assembleShell, type AcquireLock, type ShellServices } from './app.js';
 import type { BrowserMode, Dialogs, PowerEvents, ShellOptions } from './types.js';
+import type { EarlyStart } from './early-start.js';
+import type { BrowserHost } from './browser-host.js';
 
 function setup(browser: BrowserMode, overrides: Partial<ShellServices> = {}) {
   const record: string[] = [];
@@ -99,5 +101,62 @@ describe('shell app', () => {
     ]);
     expect(win.isDestroyed()).toBe(true);
     expect(shell.getAllWindows()).toEqual([]);
+  });
+
+  describe('a lock and browser started before the shell', () => {
+    function early(acquired: boolean, host: Promise<BrowserHost> | null = null) {
+      const calls: string[] = [];
+      let launchSink: ((argv: string[], cwd: string) => void) | null = null;
+      const start: EarlyStart = {
+        acquired,
+        release: () => calls.push('released'),
+        executablePath: host ? '/usr/bin/chromium' : null,
+        host,
+        failure: null,
+        attachLog: (log) => log('[shell] early line'),
+        attachSecondInstance: (listener) => {
+          launchSink = listener;
+        },
+        attachExternalOpen: () => {},
+      };
+      return { start, calls, secondLaunch: (argv: string[]) => launchSink?.(argv, '/home/pilot') };
+    }
+
+    it('answers the lock as the entry took it, without asking again', async () => {
+      const theirs = early(false);
+      const other = setup('none', { early: theirs.start });
+      expect(await other.shell.app.requestSingleInstanceLock(['main.js'])).toBe(false);
+      expect(other.record).toEqual([]);
+
+      const ours = early(true);
+      const { shell, record, lines } = setup('none', { early: ours.start });
+      expect(lines).toEqual(['[shell] early line']);
+      expect(await shell.app.requestSingleInstanceLock(['main.js'])).toBe(true);
+      const launches: string[] = [];
+      shell.app.on('second-instance', (argv) => launches.push(argv.join(' ')));
+      ours.secondLaunch(['main.js', '--again']);
+      expect(launches).toEqual(['main.js --again']);
+      await new Promise<number>((resolve) => {
+        shell.app.once('quit', resolve);
+        shell.app.quit();
+      });
+      expect(ours.calls).toEqual(['released']);
+      expect(record).not.toContain('lock /data/kv main.js');
+    });
+
+    it('takes over the starting browser instead of launching one, and reports its failed start', async () => {
+      const launched: string[] = [];
+      const failing = early(true, Promise.reject(new Error('The browser ended at start (code 1)')));
+      const { shell } = setup('headless', {
+        early: failing.start,
+        launch: (path) => {
+          launched.push(path);
+          throw new Error('not expected');
+        },
+        locate: () => ({ path: '/usr/bin/other', lookedFor: [] }),
+      });
+      await expect(shell.app.whenReady()).rejects.toThrow('The browser ended at start (code 1)');
+      expect(launched).toEqual([]);
+    });
   });
 });

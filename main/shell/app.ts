@@ -33,6 +33,7 @@ import { APP_ORIGIN, createPageServer, type PageServer } from './page-origin.js'
 import { ShellWindowImpl, type WindowOwner } from './window.js';
 import { createWindowLayering, type ApplyLayering } from './window-layering.js';
 import { findAppRoot } from '../util/app-root.js';
+import type { EarlyStart } from './early-start.js';
 
 /** How long a quitting browser may take to close (and write its storage) before it is killed, ms. */
 export const BROWSER_CLOSE_TIMEOUT_MS = 5_000;
@@ -65,6 +66,8 @@ export interface ShellServices {
   systemInfo?: SystemInfo;
   /** Replaces the window layering helper in tests. */
   layering?: ApplyLayering;
+  /** The lock and the browser the entry started before the shell was loaded. */
+  early?: EarlyStart;
 }
 
 const SWITCH_NAME = /^[a-z0-9][a-z0-9-]*$/i;
@@ -90,6 +93,8 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   private readonly onSignal = () => this.quit();
   readonly systemInfo: SystemInfo;
   private readonly layering: ApplyLayering;
+  /** What the entry started before the shell, until it is adopted. */
+  private early: EarlyStart | null;
 
   constructor(
     private readonly options: ShellOptions,
@@ -108,6 +113,11 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       pageRoot: options.pageRoot,
       allowedConnectHosts: options.allowedConnectHosts ?? [],
     });
+    this.early = services.early ?? null;
+    if (this.early) {
+      this.early.attachLog(options.log);
+      this.early.attachExternalOpen((url) => options.onExternalOpenRequest?.(url));
+    }
   }
 
   get channels(): ChannelRouter {
@@ -120,6 +130,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
 
   setRequestHeaderFilter(filter: RequestHeaderFilter | null): void {
     this.headerFilter = filter;
+    for (const win of this.windows) if (!win.isDestroyed()) win.applyRequestFilter(filter);
   }
 
   /** Stores the policy for browsers started later and applies it to the running one. */
@@ -203,6 +214,14 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
 
   async requestSingleInstanceLock(argv: string[] = process.argv): Promise<boolean> {
     if (this.lock) return true;
+    const early = this.early;
+    if (early) {
+      // The entry took the lock before the shell was loaded.
+      if (!early.acquired) return false;
+      this.lock = { release: () => early.release() };
+      early.attachSecondInstance((otherArgv, cwd) => this.emit('second-instance', otherArgv, cwd));
+      return true;
+    }
     const lock = await this.services.acquireLock({
       userDataPath: this.options.userDataPath,
       argv,
@@ -226,7 +245,15 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   }
 
   private async start(): Promise<void> {
-    if (!this.offline) {
+    const early = this.early;
+    this.early = null;
+    if (early && !this.offline) {
+      if (!this.lock) await this.requestSingleInstanceLock();
+      if (early.failure) throw early.failure;
+      this.executablePath = early.executablePath;
+      if (early.host) this.hostStarting = this.adoptHost(early.host);
+      await this.ensureHost();
+    } else if (!this.offline) {
       const found =
         this.services.locate?.() ??
         locateBrowser({
@@ -267,13 +294,21 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       switches: this.switches,
       isRoot: process.getuid?.() === 0,
     });
-    this.hostStarting = BrowserHost.start({
-      executablePath,
-      args,
-      log: this.log,
-      ...(this.options.onExternalOpenRequest ? { onExternalOpenRequest: this.options.onExternalOpenRequest } : {}),
-      ...(this.services.launch ? { launch: this.services.launch } : {}),
-    })
+    this.hostStarting = this.adoptHost(
+      BrowserHost.start({
+        executablePath,
+        args,
+        log: this.log,
+        ...(this.options.onExternalOpenRequest ? { onExternalOpenRequest: this.options.onExternalOpenRequest } : {}),
+        ...(this.services.launch ? { launch: this.services.launch } : {}),
+      }),
+    );
+    return this.hostStarting;
+  }
+
+  /** Makes a starting browser the running one once it is up. */
+  private adoptHost(starting: Promise<BrowserHost>): Promise<BrowserHost> {
+    return starting
       .then((host) => {
         if (this.quitting) {
           host.kill();
@@ -302,7 +337,6 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       .finally(() => {
         this.hostStarting = null;
       });
-    return this.hostStarting;
   }
 
   // ---- windows ----------------------------------------------------------------
@@ -444,6 +478,10 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
     if (this.finishing) return;
     this.finishing = true;
     for (const win of [...this.windows]) win.destroy();
+    // A browser the entry started that the shell never took over ends too.
+    const unadopted = this.early?.host;
+    this.early = null;
+    if (unadopted) void unadopted.then((h) => h.kill()).catch(() => {});
     const starting = this.hostStarting;
     const host = this.host;
     this.host = null;

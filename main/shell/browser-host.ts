@@ -32,6 +32,8 @@ export class PageTarget {
   onGone: (() => void) | null = null;
   /** Called when the target's page process died. */
   onCrash: ((status: string, errorCode?: number) => void) | null = null;
+  /** Whether this is the browser's own first window (not a popup the shell opened). */
+  firstWindow = false;
 
   constructor(
     readonly host: BrowserHost,
@@ -270,6 +272,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
       // The browser's own first window (`--app=`): kept, still blank, for the shell's first window.
       this.initialSeen = true;
       const target = new PageTarget(this, info.targetId, sessionId);
+      target.firstWindow = true;
       this.targets.set(sessionId, target);
       this.initial = target;
       this.initialWaiter?.(target);

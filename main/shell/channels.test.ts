@@ -15,6 +15,44 @@ function setup() {
 }
 
 describe('channel router', () => {
+  it('holds page messages on channels still being registered, then hands them on in order', async () => {
+    const { router, sender } = setup();
+    let registered: () => void = () => {};
+    let heldTold = 0;
+    router.holdUntil(
+      new Promise<void>((resolve) => {
+        registered = resolve;
+      }),
+      () => heldTold++,
+    );
+    const seen: unknown[] = [];
+    router.handle('get-version', () => '1.0');
+    // A channel that already has its handler is answered at once.
+    expect(await router.handleRequest(sender, 'get-version', [])).toEqual({ ok: true, value: '1.0' });
+    expect(heldTold).toBe(0);
+    const echo = router.handleRequest(sender, 'echo', ['first']);
+    const missing = router.handleRequest(sender, 'unhandled', []);
+    router.handleSend(sender, 'state-update', [1]);
+    router.handleSend(sender, 'state-update', [2]);
+    expect(heldTold).toBe(1);
+    router.handle('echo', (_e, value) => {
+      seen.push(`echo ${String(value)}`);
+      return value;
+    });
+    router.on('state-update', (_e, value) => void seen.push(value));
+    expect(seen).toEqual([]);
+    registered();
+    expect(await echo).toEqual({ ok: true, value: 'first' });
+    expect(await missing).toEqual({
+      ok: false,
+      error: { name: 'Error', message: "No handler registered for 'unhandled'" },
+    });
+    expect(seen).toEqual(['echo first', 1, 2]);
+    // Once open, nothing waits.
+    expect(await router.handleRequest(sender, 'unhandled', [])).toMatchObject({ ok: false });
+    expect(heldTold).toBe(1);
+  });
+
   it('runs the handler with the sender and the arguments', async () => {
     const { router, sender } = setup();
     router.handle('echo', (event, ...args) => ({ from: event.sender.id, args }));

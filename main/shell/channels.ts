@@ -17,6 +17,7 @@ export interface ChannelRouter extends Channels {
   handleRequest(sender: ShellWindow, channel: string, args: unknown[]): Promise<RequestOutcome>;
   /** Hands a page's one-way message to its listeners. */
   handleSend(sender: ShellWindow, channel: string, args: unknown[]): void;
+  holdUntil(registered: Promise<unknown>, onFirstHeld?: () => void): void;
 }
 
 export interface ChannelRouterOptions {
@@ -44,6 +45,44 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
   const { log } = options;
   const handlers = new Map<string, RequestHandler>();
   const listeners = new Map<string, SendListener[]>();
+  /** Whether page messages on channels without a handler or listener wait (`holdUntil`). */
+  let holding = false;
+  /** The waiting messages, run in the order they came once the hold ends. */
+  let waiting: (() => void)[] = [];
+  /** Tells the hold's owner that a page message waits on it. */
+  let tellHeld: () => void = () => {};
+
+  function whenOpen(run: () => void): void {
+    waiting.push(run);
+    tellHeld();
+  }
+
+  function dispatchSend(sender: ShellWindow, channel: string, args: unknown[]): void {
+    for (const listener of listeners.get(channel) ?? []) {
+      try {
+        const result = listener(event(sender), ...args) as unknown;
+        if (result instanceof Promise) {
+          result.catch((err: unknown) => log(`[channel] ${channel} listener failed: ${errorMessage(err)}`));
+        }
+      } catch (err) {
+        log(`[channel] ${channel} listener threw: ${errorMessage(err)}`);
+      }
+    }
+  }
+
+  /** Starts the handler at once (so held requests start in the order they came) and answers its outcome. */
+  function runRequest(sender: ShellWindow, channel: string, args: unknown[]): Promise<RequestOutcome> {
+    const handler = handlers.get(channel);
+    if (!handler) return Promise.resolve({ ok: false, error: { name: 'Error', message: noHandlerMessage(channel) } });
+    try {
+      return Promise.resolve(handler(event(sender), ...args)).then(
+        (value): RequestOutcome => ({ ok: true, value }),
+        (err: unknown): RequestOutcome => ({ ok: false, error: asOutcomeError(err) }),
+      );
+    } catch (err) {
+      return Promise.resolve({ ok: false, error: asOutcomeError(err) });
+    }
+  }
 
   const event = (sender: ShellWindow | null): ChannelEvent => ({ sender: sender as ShellWindow });
 
@@ -63,39 +102,53 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
       list.push(listener);
       listeners.set(channel, list);
     },
+    holdUntil(registered, onFirstHeld) {
+      let told = false;
+      tellHeld = () => {
+        if (told) return;
+        told = true;
+        try {
+          onFirstHeld?.();
+        } catch (err) {
+          log(`[channel] a hold's listener threw: ${errorMessage(err)}`);
+        }
+      };
+      holding = true;
+      const open = () => {
+        holding = false;
+        tellHeld = () => {};
+        const runs = waiting;
+        waiting = [];
+        for (const run of runs) run();
+      };
+      registered.then(open, open);
+    },
     async invoke(channel, sender, ...args) {
+      if (holding && !handlers.has(channel)) await new Promise<void>((resolve) => whenOpen(resolve));
       const handler = handlers.get(channel);
       if (!handler) throw new Error(noHandlerMessage(channel));
       return handler(event(sender), ...args);
     },
-    async handleRequest(sender, channel, args) {
+    handleRequest(sender, channel, args) {
       if (!options.allowedRequestChannels.has(channel)) {
         log(`[bridge] dropped a request on a channel that is not allowed: ${loggableName(channel)}`);
-        return { ok: false, error: { name: 'Error', message: `Channel not allowed: ${channel}` } };
+        return Promise.resolve({ ok: false, error: { name: 'Error', message: `Channel not allowed: ${channel}` } });
       }
-      const handler = handlers.get(channel);
-      if (!handler) return { ok: false, error: { name: 'Error', message: noHandlerMessage(channel) } };
-      try {
-        return { ok: true, value: await handler(event(sender), ...args) };
-      } catch (err) {
-        return { ok: false, error: asOutcomeError(err) };
+      if (holding && !handlers.has(channel)) {
+        return new Promise((resolve) => whenOpen(() => resolve(runRequest(sender, channel, args))));
       }
+      return runRequest(sender, channel, args);
     },
     handleSend(sender, channel, args) {
       if (!options.allowedSendChannels.has(channel)) {
         log(`[bridge] dropped a send on a channel that is not allowed: ${loggableName(channel)}`);
         return;
       }
-      for (const listener of listeners.get(channel) ?? []) {
-        try {
-          const result = listener(event(sender), ...args) as unknown;
-          if (result instanceof Promise) {
-            result.catch((err: unknown) => log(`[channel] ${channel} listener failed: ${errorMessage(err)}`));
-          }
-        } catch (err) {
-          log(`[channel] ${channel} listener threw: ${errorMessage(err)}`);
-        }
+      if (holding && !listeners.has(channel)) {
+        whenOpen(() => dispatchSend(sender, channel, args));
+        return;
       }
+      dispatchSend(sender, channel, args);
     },
   };
 }

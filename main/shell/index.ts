@@ -17,10 +17,12 @@ import { openPath, showItemInFolder } from './os-open.js';
 export type * from './types.js';
 export { APP_ORIGIN, appPageUrl } from './page-origin.js';
 export { locateBrowser, browserNotFoundError, BROWSER_PATH_ENV } from './browser-locate.js';
+export { startEarly, type EarlyStart, type EarlyStartOptions } from './early-start.js';
 
 /**
  * Builds the shell. Nothing starts here: the browser starts with
- * `app.whenReady()`. The browser's path comes from `options.browserPath`, else
+ * `app.whenReady()`, or was started by `startEarly` (`options.early`), which
+ * the shell then adopts. The browser's path comes from `options.browserPath`, else
  * from the `KV_BROWSER` environment variable, else from the usual places.
  */
 export function createShell(options: ShellOptions): Shell {
@@ -36,6 +38,7 @@ export function createShell(options: ShellOptions): Shell {
       acquireLock: acquireSingleInstanceLock,
       showItemInFolder: (path) => showItemInFolder(platform, path),
       openPath: (path) => openPath(platform, path),
+      ...(options.early ? { early: options.early } : {}),
     },
     platform,
   );

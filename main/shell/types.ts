@@ -5,6 +5,7 @@
  * the browser driver.
  */
 import type { EventEmitter } from 'node:events';
+import type { EarlyStart } from './early-start.js';
 
 /** Screen rectangle in pixels. */
 export interface Bounds {
@@ -52,6 +53,8 @@ export interface ShellOptions {
    * window is closed at once (for the external-link policy to decide).
    */
   onExternalOpenRequest?: (url: string) => void;
+  /** The lock and the browser the entry started before the shell was loaded (`startEarly`). */
+  early?: EarlyStart;
 }
 
 export interface WindowOptions {
@@ -172,6 +175,12 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   setCloseGuardArmed(armed: boolean): void;
   /** Evaluates an expression in the page (tests, the boot check and the freeze watchdog's probe). */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /**
+   * Whether the app page now shown has its bridge: the bridge said hello from
+   * this document, which it does once `PageBridge` is in place (it cannot be
+   * replaced afterwards). Known without asking the page.
+   */
+  bridgeInstalled?(): boolean;
   /** True while the page is loading a document (before its load event). */
   isLoading(): boolean;
   /**
@@ -229,6 +238,14 @@ export interface Channels {
   on(channel: string, listener: SendListener): void;
   /** Calls a request handler as if `sender` had asked (tests and in-process callers). */
   invoke(channel: string, sender: ShellWindow | null, ...args: unknown[]): Promise<unknown>;
+  /**
+   * Holds page messages on channels that have no handler or listener yet
+   * until `registered` settles (the services still loading while the page
+   * starts), then hands them on in order; a channel still without one then
+   * answers as it would have. `onFirstHeld` is told when the first message
+   * waits.
+   */
+  holdUntil?(registered: Promise<unknown>, onFirstHeld?: () => void): void;
 }
 
 export interface MessageBoxOptions {
@@ -386,7 +403,7 @@ export interface Shell {
   showItemInFolder(path: string): void;
   /** Opens a file or folder with the system's handler; answers "" or an error text. */
   openPath(path: string): Promise<string>;
-  /** Sets the header filter for windows opened from now on (set it before the first window). */
+  /** Sets the header filter of every window, those already open included. */
   setRequestHeaderFilter(filter: RequestHeaderFilter | null): void;
   /**
    * Applies the permission policy to the running browser (and to any browser

@@ -281,6 +281,8 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   /** Large answers waiting for their page's fetch. */
   private readonly largeReplies = createLargeReplies();
   private contextSerial = 0;
+  /** The document (context) whose bridge said hello, once it has. */
+  private helloContext: string | null = null;
   private deliveriesInFlight = 0;
 
   constructor(deps: ShellWindowDeps) {
@@ -352,10 +354,6 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     const source = `(${this.deps.bridgeScript})(${JSON.stringify(context)});`;
     const colour = parseHexColour(this.options.backgroundColor);
     this.filter = this.deps.owner.requestFilter ?? null;
-    const filterPatterns = (this.filter?.urlPatterns ?? []).flatMap((urlPattern) => [
-      { urlPattern, requestStage: 'Request' },
-      { urlPattern, requestStage: 'Response' },
-    ]);
     // Independent commands go out together. The page may run as they land: it
     // is still the blank first document, and the app's address is opened only
     // once all of them are in.
@@ -365,22 +363,13 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       target.send('Page.addScriptToEvaluateOnNewDocument', { source }),
       target.send('Runtime.enable'),
       target.send('Page.enable'),
-      target.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: APP_URL_PATTERN, requestStage: 'Request' },
-          // Documents of any other address are caught only to be cancelled:
-          // the window never navigates away from the app.
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          ...filterPatterns,
-        ],
-      }),
+      target.send('Fetch.enable', { patterns: this.fetchPatterns() }),
       ...(colour ? [target.send('Emulation.setDefaultBackgroundColorOverride', { color: colour })] : []),
       target.send('Runtime.runIfWaitingForDebugger'),
     ]);
     target.windowId = windowId;
     const { x, y, width, height } = this.options;
-    // The blank page's name (a popup's one-time name) is cleared before the app's address opens.
-    await Promise.all([
+    const placed = Promise.all([
       target.sendBrowser('Browser.setWindowBounds', {
         windowId,
         bounds: {
@@ -389,15 +378,49 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
           height: Math.round(height),
         },
       }),
-      target.send('Runtime.evaluate', {
-        expression: `window.name = ''; document.title = ${JSON.stringify(this.options.title)};`,
-      }),
+      // A popup's blank page carries its one-time name: cleared before the app's address opens.
+      ...(target.firstWindow
+        ? []
+        : [
+            target.send('Runtime.evaluate', {
+              expression: `window.name = ''; document.title = ${JSON.stringify(this.options.title)};`,
+            }),
+          ]),
     ]);
+    // The browser's first window has no name to clear and its page brings its own title: it opens while placed.
+    if (target.firstWindow) this.markRunnable(target);
+    await placed;
     this.markRunnable(target);
     await this.poll();
     if (this.destroyed) throw new Error('The window was closed');
     this.pollTimer = setInterval(() => void this.poll(), this.deps.pollIntervalMs ?? WINDOW_POLL_INTERVAL_MS);
     this.pollTimer.unref();
+  }
+
+  /** What the window's interception catches: the app's origin, other documents, and the filter's hosts. */
+  private fetchPatterns(): { urlPattern: string; resourceType?: string; requestStage: string }[] {
+    return [
+      { urlPattern: APP_URL_PATTERN, requestStage: 'Request' },
+      // Documents of any other address are caught only to be cancelled:
+      // the window never navigates away from the app.
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ...(this.filter?.urlPatterns ?? []).flatMap((urlPattern) => [
+        { urlPattern, requestStage: 'Request' },
+        { urlPattern, requestStage: 'Response' },
+      ]),
+    ];
+  }
+
+  /**
+   * Takes the shell's outside-request filter set after the window opened:
+   * its hosts join the interception (the new patterns replace the old ones).
+   */
+  applyRequestFilter(filter: RequestHeaderFilter | null): void {
+    if (this.filter === filter) return;
+    this.filter = filter;
+    this.command('request filter', async (target) => {
+      await target.send('Fetch.enable', { patterns: this.fetchPatterns() });
+    });
   }
 
   /** Runs window commands one after another; a failure is logged, never thrown. */
@@ -638,6 +661,8 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     }
     switch (msg.t) {
       case 'hello':
+        // The bridge says hello once it is installed in this document.
+        this.helloContext = context;
         // A new document starts with the guard down; re-arm it when the main process has it armed.
         if (this.guardArmed) this.enqueue({ t: 'guard', armed: true }, context, true);
         break;
@@ -941,6 +966,11 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   isLoading(): boolean {
     return this.loading;
+  }
+
+  bridgeInstalled(): boolean {
+    const ctx = this.mainContext;
+    return ctx !== null && ctx.uniqueId === this.helloContext && isAppUrl(this.mainFrameUrl);
   }
 
   async crashPage(): Promise<void> {

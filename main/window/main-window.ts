@@ -108,7 +108,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     if (!marker) return;
     let line: string;
     try {
-      const type = await win.evaluate<string>('typeof window.PageBridge');
+      // The bridge's hello from this document tells it without a question that would wait behind the page's scripts.
+      const type = win.bridgeInstalled?.() ? 'object' : await win.evaluate<string>('typeof window.PageBridge');
       line = type === 'object' ? 'ok' : `bridge script failed: PageBridge is ${type}`;
     } catch (err) {
       line = `sentinel-exec-failed: ${errorMessage(err)}`;

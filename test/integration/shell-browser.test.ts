@@ -194,6 +194,8 @@ describe.skipIf(!BROWSER)('shell in a real browser', () => {
     expect(main.url()).toBe('https://app.kestrova-tarnwick.internal/index.html?frame=1');
     expect(await main.evaluate('document.title')).toBe('Shell test page');
     expect(await main.evaluate('window.bridgeAtStart')).toBe('object');
+    // Its bridge's hello told the window without a question to the page.
+    expect(main.bridgeInstalled?.()).toBe(true);
     expect(await main.evaluate('typeof window.__kvBridgeSend')).toBe('undefined');
     expect(await main.evaluate('window.isSecureContext')).toBe(true);
     const missing = await main.evaluate<number>("fetch('/no-such-file.js').then((r) => r.status)");
