@@ -7,37 +7,23 @@
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createCrashLogger } from './diagnostics/crash-logger.js';
-import { enqueueCrash } from './diagnostics/crash-queue.js';
-import { markSessionRecorded } from './diagnostics/session-sentinel.js';
-import { createPlatformDialogs } from './shell/dialogs.js';
+import { createDeferredCrashTools } from './diagnostics/deferred-crash-tools.js';
 import { mcpEndpointPath, resolveUserDataPath } from './app-paths.js';
 
 const MCP_STDIO_MODE = process.argv.includes('--mcp-stdio');
 const SMOKE = Boolean(process.env.KV_SMOKE_BOOT_MARKER);
 
+// The queue and the dialog load once the browser is spawned; a crash before then waits for them.
+const crashTools = createDeferredCrashTools(
+  () => import('./diagnostics/crash-tools.js').then(({ createCrashTools }) => createCrashTools()),
+  (code) => process.exit(code),
+);
 const crashLogger = createCrashLogger({
   logPath: join(resolveUserDataPath(), 'diagnostic-log.txt'),
-  showErrorBox:
-    SMOKE || MCP_STDIO_MODE
-      ? null
-      : (title: string, content: string) =>
-          createPlatformDialogs({ platform: process.platform, log: () => {} }).showErrorBox(title, content),
+  showErrorBox: SMOKE || MCP_STDIO_MODE ? null : crashTools.showErrorBox,
   handleRejections: !SMOKE,
-  exit: (code: number) => process.exit(code),
-  onCrash:
-    SMOKE || MCP_STDIO_MODE
-      ? null
-      : (err: unknown) => {
-          const e = err instanceof Error ? err : null;
-          enqueueCrash({
-            kind: 'main-uncaught',
-            at: Date.now(),
-            message: e?.message || (err === undefined ? '' : String(err)) || 'uncaughtException',
-            stack: e?.stack ? String(e.stack) : undefined,
-            bootDelayed: true,
-          });
-          markSessionRecorded();
-        },
+  exit: crashTools.exit,
+  onCrash: SMOKE || MCP_STDIO_MODE ? null : crashTools.onCrash,
 });
 crashLogger.install();
 
@@ -64,6 +50,7 @@ if (MCP_STDIO_MODE) {
     // The lock and the browser first: the browser starts while the rest of the process loads.
     const { launchEarly } = await import('./startup/early-launch.js');
     const early = await launchEarly(process.env, process.argv.slice(1));
+    if (!SMOKE) void crashTools.load();
     const { startMainProcess } = await import('./main-process.js');
     // A build that lacks the speech worker fails here, at start-up, not at the first spoken line.
     const { createTtsHost, TTS_WORKER_MODULE } = await import('./voice/index.js');

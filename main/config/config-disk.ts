@@ -17,6 +17,7 @@ import { basename, dirname } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import type { ProtectedStorage } from '../shell/types.js';
 import { corruptStamp } from '../diagnostics/damaged-files.js';
+import { CONFIG_MAX_BYTES, ConfigCorruptError, parseConfigObject } from './config-parse.js';
 import {
   ENCRYPTED_FIELDS,
   decryptConfig,
@@ -29,17 +30,11 @@ import {
 } from './config-crypto.js';
 
 export type { AppConfig } from './config-crypto.js';
+export { CONFIG_MAX_BYTES, ConfigCorruptError, parseConfigObject } from './config-parse.js';
 
 /** Fields that only the main process's Navigraph session writes; a page's save never changes them. */
 export const MAIN_OWNED_FIELDS = ['navigraphRefreshToken', 'navigraphUser', 'navigraphScope'] as const;
 
-/** The content of a configuration file is wrong: not JSON, or JSON whose top level is not an object. */
-export class ConfigCorruptError extends Error {
-  override name = 'ConfigCorruptError';
-}
-
-/** The most a configuration may hold, bytes (4 MiB): a real one is a few kilobytes. */
-export const CONFIG_MAX_BYTES = 4 * 1024 * 1024;
 
 /** A configuration too large to be one: refused at save, and counted as damaged on disk. */
 export class ConfigTooLargeError extends Error {
@@ -126,23 +121,6 @@ export interface ConfigDisk {
   sessionOnlyFields(): EncryptedField[];
   /** Told of every configuration written (the clear object), after the live file is in place; returns the unsubscribe. */
   onSaved(listener: (config: AppConfig) => void): () => void;
-}
-
-/**
- * Parses a configuration file's text. Returns the object, or throws a
- * `ConfigCorruptError` (the parser's error as its cause) for text that is not
- * JSON or whose top level is not an object.
- */
-export function parseConfigObject(text: string): AppConfig {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (err) {
-    throw new ConfigCorruptError(errorMessage(err), { cause: err });
-  }
-  if (isConfigObject(value)) return value;
-  const kind = value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
-  throw new ConfigCorruptError(`config file JSON is ${kind}, not an object`);
 }
 
 /**

@@ -6,7 +6,7 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import type { AppConfig } from './config-crypto.js';
-import { CONFIG_MAX_BYTES, parseConfigObject } from './config-disk.js';
+import { CONFIG_MAX_BYTES, parseConfigObject } from './config-parse.js';
 
 /**
  * The file's object as stored, or null when it is missing, unreadable, past
