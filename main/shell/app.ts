@@ -270,7 +270,6 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
     }
     if (this.quitting) throw new Error('The app quit before it was ready');
     this.ready = true;
-    this.services.power.start();
     if (this.exitsProcess) {
       process.on('SIGINT', this.onSignal);
       process.on('SIGTERM', this.onSignal);
@@ -280,6 +279,8 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
     } catch (err) {
       this.log(`[shell] a 'ready' listener threw: ${errorMessage(err)}`);
     }
+    // After the listeners: the power watch's process spawn would hold up the first window's commands.
+    this.services.power.start();
   }
 
   /** The running browser, started (again) when there is none. */
