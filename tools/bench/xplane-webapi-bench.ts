@@ -89,37 +89,35 @@ export async function xplaneWebApiFigures(): Promise<Figure[]> {
       });
     };
 
-    const times: number[] = [];
-    for (let i = 0; i < WARM_UP_TICKS + TICKS; i++) {
-      move(i);
-      const t = performance.now();
-      service._emitAll();
-      const ms = performance.now() - t;
-      if (i >= WARM_UP_TICKS) times.push(ms);
-    }
-    const ticked = (emitted.get('sim-data') ?? 0) >= WARM_UP_TICKS + TICKS && (emitted.get('sim-cg') ?? 0) > 0;
-    const tickFailed = warnings.some((w) => w.includes('emit tick failed'));
-
-    // The two record builders on their own, over the same cache.
+    // The tick and the two builders on their own, over the same cache, take turns at every step, so that
+    // both see the same collector and compiler state (timed apart, the tick's loop took the collections of both).
     const reader = (name: string): unknown => service.byName.get(name);
     const memory = createRecordMemory();
+    const times: number[] = [];
     const builders: number[] = [];
     const encodes: number[] = [];
     for (let i = 0; i < WARM_UP_TICKS + TICKS; i++) {
+      move(i);
       let t = performance.now();
+      service._emitAll();
+      const tickMs = performance.now() - t;
+      t = performance.now();
       const data = buildSimData(reader, snapshot, memory, 1_700_000_000_000 + i * 200);
       const systems = buildSimSystems(reader, snapshot, 1_700_000_000_000 + i * 200);
-      const ms = performance.now() - t;
+      const buildMs = performance.now() - t;
       // The reference: writing the same two records as JSON, what handing them on costs at least.
       t = performance.now();
       JSON.stringify(data);
       JSON.stringify(systems);
       const encodeMs = performance.now() - t;
       if (i >= WARM_UP_TICKS) {
-        builders.push(ms);
+        times.push(tickMs);
+        builders.push(buildMs);
         encodes.push(encodeMs);
       }
     }
+    const ticked = (emitted.get('sim-data') ?? 0) >= WARM_UP_TICKS + TICKS && (emitted.get('sim-cg') ?? 0) > 0;
+    const tickFailed = warnings.some((w) => w.includes('emit tick failed'));
 
     await service.stop();
     const emitting = { ok: ticked && !tickFailed, text: 'every tick emitted' };
@@ -134,12 +132,16 @@ export async function xplaneWebApiFigures(): Promise<Figure[]> {
         check: emitting,
       },
       {
+        // The tail of a step this short is the young-generation collections that land in it, and the tick
+        // allocates about three times what the two builders do (six records and their signatures against two),
+        // so it catches more of them. What a player would notice is a tick that overruns its 200 ms period: at
+        // about 0.04 ms the tail is 0.02 % of it. Hence a looser target than the median's, which holds the work.
         name: 'one emit tick, p99',
         unit: 'ms',
         value: percentile(times, 99),
         reference: 'the two record builders alone p99',
         referenceValue: percentile(builders, 99),
-        targetRatio: 4,
+        targetRatio: 6,
         check: emitting,
       },
       {

@@ -131,6 +131,8 @@ export class XPlaneAircraftStateService extends EventEmitter {
   _lastPayloadSig: string | undefined;
   _lastCgSig: string | undefined;
   _lastCgModelSig: string | undefined;
+  /** What the last balance model sent was built from: the same again builds the same model. */
+  _cgModelInputs: readonly unknown[] | undefined;
   readonly _cgLearner = new CgSlopeLearner();
   _balanceStale = false;
   _hiddenStationWarned = false;
@@ -482,11 +484,23 @@ export class XPlaneAircraftStateService extends EventEmitter {
     const layout = this._stationLayout();
     const zfw = this._v('sim/flightmodel2/misc/zfw_cg_offset_z');
     if (!layout || zfw === undefined || zfw === null) return;
+    const stationsKg = this._v('sim/flightmodel/weight/m_stations');
+    // Between loads and learned scales the inputs stay as they were; the model is then not built again each tick.
+    const inputs = [type, layout, this.lastAcfDescrip, zfw, ...(Array.isArray(stationsKg) ? stationsKg : [stationsKg])];
+    const previous = this._cgModelInputs;
+    if (
+      !learned &&
+      this._lastCgModelSig !== undefined &&
+      previous?.length === inputs.length &&
+      inputs.every((value, i) => Object.is(value, previous[i]))
+    ) {
+      return;
+    }
     const model = buildXPlaneCgModel({
       title: this.lastAcfDescrip || type.acfFile || '',
       aircraftPath: type.outPath || '',
       layout,
-      stationsKg: this._v('sim/flightmodel/weight/m_stations'),
+      stationsKg,
       emptyKg: type.emptyWtKg,
       zfwZ: Number(zfw),
       fwdZ: type.cgFwdZ,
@@ -498,6 +512,7 @@ export class XPlaneAircraftStateService extends EventEmitter {
     });
     if (!model) return;
     const sig = cgModelSignature(model);
+    this._cgModelInputs = inputs;
     if (sig !== this._lastCgModelSig || learned) {
       this._lastCgModelSig = sig;
       this.emit('sim-cg-model', model);

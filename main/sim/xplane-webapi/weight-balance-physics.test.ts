@@ -75,4 +75,35 @@ describe('X-Plane balance against the stand-in physics', () => {
     expect(model.fixedWeight).toBeCloseTo(physics.emptyKg * 2.20462, 3);
     expect(model.fixedMoment / model.fixedWeight).toBeCloseTo(physics.emptyZ, 6);
   });
+
+  it('sends the model again only when what it is built from changes', async () => {
+    const physics = xplaneTwin();
+    xp = await startXPlaneStandIn();
+    xp.loadAircraft(cessnaPreset(xplaneBalanceDatarefs(physics)));
+    client = new XPlaneWebApiClient({ port: xp.port, warn: () => {} });
+    const service = new XPlaneAircraftStateService({
+      client,
+      registry: new DatarefRegistry(client),
+      timers: createManualTimers(),
+      warn: () => {},
+      now: () => 1_700_000_000_000,
+    });
+    const models: (CgBalanceModel | null)[] = [];
+    service.on('sim-cg-model', (m: CgBalanceModel | null) => models.push(m));
+    await client.start();
+    await service.start();
+    service._emitAll();
+    expect(models).toHaveLength(1);
+    for (let i = 0; i < 3; i++) service._emitAll();
+    expect(models).toHaveLength(1);
+
+    // The zero-fuel centre of gravity alone moves: nothing is learned, but the model changes.
+    const zfw = 'sim/flightmodel2/misc/zfw_cg_offset_z';
+    const updated = new Promise((r) => client.once('dataref-update', r));
+    xp.set({ [zfw]: Number(service.byName.get(zfw)) + 0.05 });
+    await updated;
+    service._emitAll();
+    expect(models).toHaveLength(2);
+    expect(models[1]!.fixedMoment).not.toBeCloseTo(models[0]!.fixedMoment, 3);
+  });
 });
