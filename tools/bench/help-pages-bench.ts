@@ -11,9 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildSearchIndexes, INDEX_LANGS } from '../../scripts/build-search-index.js';
-import { checkHelp, type HelpSource } from '../help/check-help.js';
-import { HELP_SHAPES } from '../help/help-shapes.js';
-import { HELP_LANGS, HELP_PAGES, type HelpLang } from '../help/pages.js';
+import { runHelpCheck } from '../help/run-help-check.js';
 import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
 import { openBarePage } from './bare-browser.js';
 import { median, percentile, type Figure } from './stats.js';
@@ -297,17 +295,7 @@ function filesUnder(dir: string, test: (name: string) => boolean): string[] {
 
 /** `check:help`'s checks as its command runs them, then the index build. */
 function checkAndBuild(): { errors: number } {
-  const pages: HelpSource[] = readdirSync(HELP_DIR)
-    .filter((n) => n.endsWith('.json') && n !== 'page-status.json')
-    .sort()
-    .map((n) => ({ id: n.slice(0, -'.json'.length), text: readFileSync(join(HELP_DIR, n), 'utf8') }));
-  const tables = Object.fromEntries(
-    HELP_LANGS.map((lang) => [
-      lang,
-      new Set(Object.values(joinLocaleFiles(readLocaleFiles(LOCALES_DIR, lang))).map((v) => v.trim())),
-    ]),
-  ) as Record<HelpLang, Set<string>>;
-  const { errors } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables });
+  const { errors } = runHelpCheck(ROOT);
   // Rewrites nothing while the sources are unchanged.
   buildSearchIndexes(ROOT);
   return { errors: errors.length };
