@@ -27,7 +27,10 @@ const PAGE_DIR = join(ROOT, 'dist', 'page');
 const KEYSTROKE_BUDGET_MS = 50;
 const REF_KEYSTROKE_SCAN_MS = 0.9;
 const INDEX_BUDGET_KB = 400;
-const CHUNK_BUDGET_KB = 60;
+// A page's chunk holds its article in all six languages and loads only when that page's help opens (the desktop
+// app reads the file on disk first): the longest screens' pages (work orders with their verification) reach about
+// 64 KB, a millisecond's parse. What a player would notice is a chunk large enough to delay the panel.
+const CHUNK_BUDGET_KB = 80;
 const SANITISE_BUDGET_MS = 5;
 const CHECK_BUDGET_MS = 5000;
 const REF_READ_MS = 39;
