@@ -80,6 +80,8 @@ interface PreparedEntry {
 }
 
 let reference: PreparedEntry[] = [];
+/** Each title word to the entries (their places in `reference`, ascending) whose words hold it. */
+let entriesByToken = new Map<string, number[]>();
 let designators = new Set<string>();
 let byDesignator = new Map<string, IcaoReferenceEntry>();
 
@@ -110,7 +112,16 @@ export function loadIcaoReference(entries: unknown): void {
       upperEngines: entry.engines.toUpperCase(),
     });
   }
+  const index = new Map<string, number[]>();
+  prepared.forEach((p, place) => {
+    for (const token of p.tokens) {
+      const places = index.get(token);
+      if (places) places.push(place);
+      else index.set(token, [place]);
+    }
+  });
   reference = prepared;
+  entriesByToken = index;
   designators = codes;
   byDesignator = map;
 }
@@ -139,9 +150,12 @@ export function rankAircraftTypeCandidates(normalizedTitle: string, profile: Eng
   const titleSet = new Set(titleTokens(normalizedTitle));
   if (titleSet.size === 0) return [];
   const titleDigits = new Set(digitRuns(normalizedTitle));
+  // Only entries sharing a word with the title can score; they are visited in the file's order.
+  const places = new Set<number>();
+  for (const token of titleSet) for (const place of entriesByToken.get(token) ?? []) places.add(place);
   const kept: RankedEntry[] = [];
-  for (const p of reference) {
-    if (p.tokens.size === 0) continue;
+  for (const place of [...places].sort((a, b) => a - b)) {
+    const p = reference[place]!;
     const shared = [...p.tokens].filter((t) => titleSet.has(t));
     if (shared.length === 0) continue;
     const maker = MANUFACTURER_ALIASES.some(

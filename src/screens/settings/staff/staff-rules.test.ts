@@ -235,6 +235,12 @@ describe('ICAO designator guesser', () => {
     ]);
     // Both share one of two words (0.3 each): a lead of 0 gives 0.3 × 0.7.
     expect(suggestIcaoDesignator({ DisplayName: 'ALPHA' })).toMatchObject({ icao: 'P1', confidence: 0.21 });
+    // Equal scores keep the file's order whatever the order of the title's words.
+    const tie = rankAircraftTypeCandidates('CHARLIE BRAVO', { type: null, count: null });
+    expect(tie.map((r) => [r.entry.icao, r.score])).toEqual([
+      ['P1', 0.3],
+      ['P2', 0.3],
+    ]);
     loadIcaoReference(reference);
   });
 
