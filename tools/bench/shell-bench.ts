@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, percentile, type Figure } from './stats.js';
-import { BOOT_MOUNT_WAIT_MS, sleep, withHeadlessApp } from './app-session.js';
+import { BOOT_MOUNT_WAIT_MS, sleep, until, withHeadlessApp } from './app-session.js';
 import { bareColdStartMs, openBarePage } from './bare-browser.js';
 import { signInMarkerPath } from '../../main/window/main-window.js';
 
@@ -72,6 +72,9 @@ const roundTripScript = (call: string) => `(async () => {
   }
   return out.slice(10);
 })()`;
+
+/** How long the page is left after the sign-in screen before the bridge figures, ms. */
+const PAGE_SETTLE_MS = 1500;
 
 const PUSHES = 1000;
 /** The pushes go in rounds, the bare page's and the app's taking turns, so both see the same machine. */
@@ -217,6 +220,13 @@ export async function shellFigures(): Promise<Figure[]> {
       inOrder: true,
     };
     await withHeadlessApp(async (app, win) => {
+      // The bridge figures hold the app's page against an idle bare page, so they are taken with the page at
+      // rest too: the sign-in screen drawn and the code that loads after the first paint in, not mid-boot.
+      await until(
+        () => win.evaluate<boolean>(`document.querySelector('[data-testid="login-screen"]') !== null`),
+        'the sign-in screen',
+      );
+      await sleep(PAGE_SETTLE_MS);
       const roundTrips = await win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight'));
       figures.push({
         name: 'bridge request round trip (median of 70 batches of 10)',
