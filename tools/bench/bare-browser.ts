@@ -29,6 +29,8 @@ export interface BarePage {
   answerLargeWith(text: string): void;
   /** Hands a value to the page's `window.__barePush` in one evaluation. */
   push(value: unknown): void;
+  /** Runs a full garbage collection in the page. */
+  collectGarbage(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,9 @@ export async function openBarePage(): Promise<BarePage> {
       },
       push: (value) =>
         void target.send('Runtime.evaluate', { expression: `window.__barePush(${JSON.stringify(value)})` }),
+      collectGarbage: async () => {
+        await target.send('HeapProfiler.collectGarbage');
+      },
       close: async () => {
         await running.browser.close(5000);
         rmSync(userData, { recursive: true, force: true });

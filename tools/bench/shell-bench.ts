@@ -255,6 +255,13 @@ export async function shellFigures(): Promise<Figure[]> {
         delays: [],
         inOrder: true,
       };
+      // The large replies above leave each page hundreds of megabytes to collect; collected now, that collection
+      // does not land in the push rounds of one page and not the other's.
+      const appDebugger = win.debuggerSession();
+      await appDebugger.attach('1.3');
+      await appDebugger.send('HeapProfiler.collectGarbage');
+      await appDebugger.detach();
+      await bare.collectGarbage();
       await interleavedPushes([barePushes, pushes]);
       figures.push({
         name: `push delivery delay p99 beyond the fastest (${pushes.delays.length} of ${PUSHES} at ~1000/s, in ${PUSH_ROUNDS} rounds taking turns with the bare page)`,
