@@ -35,7 +35,6 @@ export { CONFIG_MAX_BYTES, ConfigCorruptError, parseConfigObject } from './confi
 /** Fields that only the main process's Navigraph session writes; a page's save never changes them. */
 export const MAIN_OWNED_FIELDS = ['navigraphRefreshToken', 'navigraphUser', 'navigraphScope'] as const;
 
-
 /** A configuration too large to be one: refused at save, and counted as damaged on disk. */
 export class ConfigTooLargeError extends Error {
   override name = 'ConfigTooLargeError';
