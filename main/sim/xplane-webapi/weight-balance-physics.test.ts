@@ -26,19 +26,25 @@ afterEach(async () => {
   await xp?.close();
 });
 
+/** The twin's physics in the stand-in simulator, and a state service on it (not yet started). */
+async function twinService() {
+  const physics = xplaneTwin();
+  xp = await startXPlaneStandIn();
+  xp.loadAircraft(cessnaPreset(xplaneBalanceDatarefs(physics)));
+  client = new XPlaneWebApiClient({ port: xp.port, warn: () => {} });
+  const service = new XPlaneAircraftStateService({
+    client,
+    registry: new DatarefRegistry(client),
+    timers: createManualTimers(),
+    warn: () => {},
+    now: () => 1_700_000_000_000,
+  });
+  return { physics, service };
+}
+
 describe('X-Plane balance against the stand-in physics', () => {
   it('learns and confirms the MAC slope from written payloads and places the stations where the aircraft has them', async () => {
-    const physics = xplaneTwin();
-    xp = await startXPlaneStandIn();
-    xp.loadAircraft(cessnaPreset(xplaneBalanceDatarefs(physics)));
-    client = new XPlaneWebApiClient({ port: xp.port, warn: () => {} });
-    const service = new XPlaneAircraftStateService({
-      client,
-      registry: new DatarefRegistry(client),
-      timers: createManualTimers(),
-      warn: () => {},
-      now: () => 1_700_000_000_000,
-    });
+    const { physics, service } = await twinService();
     const models: (CgBalanceModel | null)[] = [];
     const cgs: SimCg[] = [];
     service.on('sim-cg-model', (m: CgBalanceModel | null) => models.push(m));
@@ -77,17 +83,7 @@ describe('X-Plane balance against the stand-in physics', () => {
   });
 
   it('sends the model again only when what it is built from changes', async () => {
-    const physics = xplaneTwin();
-    xp = await startXPlaneStandIn();
-    xp.loadAircraft(cessnaPreset(xplaneBalanceDatarefs(physics)));
-    client = new XPlaneWebApiClient({ port: xp.port, warn: () => {} });
-    const service = new XPlaneAircraftStateService({
-      client,
-      registry: new DatarefRegistry(client),
-      timers: createManualTimers(),
-      warn: () => {},
-      now: () => 1_700_000_000_000,
-    });
+    const { service } = await twinService();
     const models: (CgBalanceModel | null)[] = [];
     service.on('sim-cg-model', (m: CgBalanceModel | null) => models.push(m));
     await client.start();
