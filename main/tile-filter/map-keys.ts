@@ -12,8 +12,6 @@ export const MAP_KEY_REREAD_MS = 2000;
 export interface MapKeys {
   weather(): string | null;
   openAip(): string | null;
-  /** Stops listening to saves. */
-  dispose(): void;
 }
 
 const keyText = (key: unknown): string | null => (typeof key === 'string' && key.trim() !== '' ? key.trim() : null);
@@ -43,7 +41,7 @@ export function createMapKeys(configDisk: Pick<ConfigDisk, 'read' | 'onSaved'>, 
   const fresh = (): void => {
     if (now() - readAt > MAP_KEY_REREAD_MS) read();
   };
-  const stop = configDisk.onSaved((config) => {
+  configDisk.onSaved((config) => {
     saves += 1;
     readAt = now();
     take(config);
@@ -59,6 +57,5 @@ export function createMapKeys(configDisk: Pick<ConfigDisk, 'read' | 'onSaved'>, 
       fresh();
       return openAip;
     },
-    dispose: stop,
   };
 }

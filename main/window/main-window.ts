@@ -53,8 +53,11 @@ export const signInMarkerPath = (bootMarkerPath: string): string => `${bootMarke
 /** How long the boot check waits for the sign-in screen, ms. */
 const SIGN_IN_WAIT_MS = 20_000;
 /** Resolves true once the page shows its sign-in form, false when it has not within `SIGN_IN_WAIT_MS`. */
+/** The sign-in screen's element, as the start-up figures look for it. */
+export const SIGN_IN_SCREEN_SELECTOR = '[data-testid="login-screen"]';
+
 const SIGN_IN_SHOWN_SCRIPT = `new Promise((resolve) => {
-  const found = () => document.querySelector('[data-testid="login-screen"]') !== null;
+  const found = () => document.querySelector(${JSON.stringify(SIGN_IN_SCREEN_SELECTOR)}) !== null;
   if (found()) return resolve(true);
   const observer = new MutationObserver(() => {
     if (!found()) return;

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { median, percentile, type Figure } from './stats.js';
 import { BOOT_MOUNT_WAIT_MS, sleep, until, withHeadlessApp } from './app-session.js';
 import { bareColdStartMs, openBarePage } from './bare-browser.js';
-import { signInMarkerPath } from '../../main/window/main-window.js';
+import { SIGN_IN_SCREEN_SELECTOR, signInMarkerPath } from '../../main/window/main-window.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'main', 'main.js');
 
@@ -223,7 +223,7 @@ export async function shellFigures(): Promise<Figure[]> {
       // The bridge figures hold the app's page against an idle bare page, so they are taken with the page at
       // rest too: the sign-in screen drawn and the code that loads after the first paint in, not mid-boot.
       await until(
-        () => win.evaluate<boolean>(`document.querySelector('[data-testid="login-screen"]') !== null`),
+        () => win.evaluate<boolean>(`document.querySelector(${JSON.stringify(SIGN_IN_SCREEN_SELECTOR)}) !== null`),
         'the sign-in screen',
       );
       await sleep(PAGE_SETTLE_MS);
