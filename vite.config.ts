@@ -73,13 +73,17 @@ function webModeProxy(env: NodeJS.ProcessEnv = process.env): Record<string, Prox
 export const VATSIM_SWITCH_DEFINE = { __KV_VATSIM_DATA__: JSON.stringify(process.env.KV_BUILD_VATSIM_DATA === '1') };
 
 /** Joins each language's locale files into one table module. */
-export const LOCALE_TABLE_PLUGIN = localeTablePlugin(fileURLToPath(new URL('./src/i18n/locales', import.meta.url)));
+const LOCALES_DIR = fileURLToPath(new URL('./src/i18n/locales', import.meta.url));
+
+/** The locale tables of the unit tests: all of English in the module the lookup imports. */
+export const LOCALE_TABLE_PLUGIN = localeTablePlugin(LOCALES_DIR);
 
 // The page is built into dist/page and served to the shell's windows from there.
 export default defineConfig({
   root: 'src',
   base: './',
-  plugins: [react(), LOCALE_TABLE_PLUGIN],
+  // The first chunk carries English's core texts; its area texts load beside the application's code.
+  plugins: [react(), localeTablePlugin(LOCALES_DIR, { englishAreasApart: true })],
   define: { ...APP_VERSION_DEFINE, ...VATSIM_SWITCH_DEFINE },
   build: {
     outDir: '../dist/page',

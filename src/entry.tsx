@@ -13,6 +13,7 @@ import { setAppChunkLoader } from './boot/app-chunk';
 import { applyDefaultAppearance, applySavedAppearance, applySavedUnits } from './boot/appearance';
 import { pageSplash } from './boot/splash';
 import { diagLog } from './services/diag-log';
+import { loadEnglishAreas } from './i18n';
 import type { DetachedKind } from './detached/DetachedView';
 
 /**
@@ -26,8 +27,22 @@ const withShippedCampaign = <T,>(view: Promise<T>): Promise<T> =>
     return loaded;
   });
 
+/** A view's code with all of English: the views draw only once the area texts are in the table. */
+const withEnglish = <T,>(view: Promise<T>): Promise<T> =>
+  Promise.all([view, loadEnglishAreas()]).then(([loaded]) => loaded);
+
 // The application chunk sits above the boot, so the entry names how to load it.
-setAppChunkLoader(() => import('./App'));
+setAppChunkLoader(() => withEnglish(import('./App')));
+
+/** The crash report offer; it comes even when English's area texts could not load. */
+const loadCrashOffer: Parameters<typeof registerCrashOffer>[0] = () =>
+  Promise.all([import('./feedback/errors/crash-reporter'), loadEnglishAreas().catch(() => {})]).then(
+    ([reporter]) =>
+      (entry) => {
+        const screen = reporter.screenAtError();
+        return reporter.offerCrashReportViaToast(screen ? { ...entry, screenAtError: screen } : entry);
+      },
+  );
 
 /** Element id into which the page mounts. */
 const MOUNT_ID = 'root';
@@ -43,12 +58,8 @@ interface StartPageOptions {
 export function startPage(options: StartPageOptions = {}): Root | null {
   installGlobalErrorHook();
   // The crash reporter is loaded with the first uncaught error, not with the page.
-  registerCrashOffer(() =>
-    import('./feedback/errors/crash-reporter').then((reporter) => (entry) => {
-      const screen = reporter.screenAtError();
-      return reporter.offerCrashReportViaToast(screen ? { ...entry, screenAtError: screen } : entry);
-    }),
-  );
+  registerCrashOffer(loadCrashOffer);
+
   try {
     installFocusHeal();
   } catch {}
@@ -71,7 +82,7 @@ export function startPage(options: StartPageOptions = {}): Root | null {
     document.body.style.background = 'transparent';
     // A detached window's code loads on its own: the main window's boot never waits for it.
     const kind = view;
-    void withShippedCampaign(import('./detached/DetachedView')).then(
+    void withShippedCampaign(withEnglish(import('./detached/DetachedView'))).then(
       ({ DetachedView }) => root.render(<DetachedView kind={kind as DetachedKind} />),
       (err: unknown) => diagLog('bootstrap', `failed to load the ${kind} window's code:`, err),
     );

@@ -8,7 +8,10 @@ import { HAS_DESKTOP_BRIDGE } from './web-mode/desktop-bridge';
 async function start(): Promise<void> {
   // In a plain browser the substitute bridge goes in before anything reads the bridge.
   if (!HAS_DESKTOP_BRIDGE) await import('./web-mode/install-web-mode');
-  const { startPage } = await import('./entry');
+  const entry = import('./entry');
+  // English's area texts come right behind the entry's code and arrive while it runs.
+  void import('virtual:locale-table/en-areas').catch(() => {});
+  const { startPage } = await entry;
   startPage();
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findAppRoot } from '../main/util/app-root.js';
 import { localeFileNames } from './i18n/locale-files.js';
-import { localeTableModule } from './i18n/locale-table-plugin.js';
+import { ENGLISH_AREAS, localeTableModule } from './i18n/locale-table-plugin.js';
 
 // Style sheets are the page's business: a scenario that needs them adds them itself.
 const CSS_STUB = {
@@ -37,12 +37,13 @@ function localeTablesPlugin(src: string, all: boolean) {
     resolveId: (id: string) => {
       if (!id.startsWith(LOCALE_TABLE)) return null;
       const code = id.slice(LOCALE_TABLE.length);
-      return all || code === 'en' ? RESOLVED_TABLE + code : null;
+      return all || code === 'en' || code === ENGLISH_AREAS ? RESOLVED_TABLE + code : null;
     },
     load(id: string) {
       if (!id.startsWith(RESOLVED_TABLE)) return null;
       const code = id.slice(RESOLVED_TABLE.length);
-      const names = all ? localeFileNames(locales, code) : [`${code}.json`];
+      // English is one module here: its area texts have none of their own.
+      const names = code === ENGLISH_AREAS ? [] : all ? localeFileNames(locales, code) : [`${code}.json`];
       return {
         code: localeTableModule(names.map((n) => join(locales, n))),
         moduleType: 'js' as const,

@@ -5,6 +5,7 @@ import {
   ENGLISH_DICT,
   LOCALE_TABLES,
   applyUiLanguage,
+  createEnglishAreasLoad,
   createLocaleLoader,
   loadLocale,
   normaliseUiLang,
@@ -86,6 +87,32 @@ describe('createLocaleLoader', () => {
     expect(logged()).toContain('[i18n] failed to load locale ja Error: chunk 404');
     expect(await loader.loadLocale('ja')).toBe(ja);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('English area texts', () => {
+  it('join the English record once, shared by concurrent calls, and a failed load is tried again', async () => {
+    const table: Record<string, string> = { 'core.title': 'Kestrova' };
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('chunk 404'))
+      .mockResolvedValue({ default: { 'area.title': 'Fleet', 'core.title': 'Kestrova Tarnwick' } });
+    const loadAreas = createEnglishAreasLoad(load, table);
+    await expect(loadAreas()).rejects.toThrow('chunk 404');
+    expect(table).toEqual({ 'core.title': 'Kestrova' });
+    const [first, second] = [loadAreas(), loadAreas()];
+    expect(first).toBe(second);
+    await first;
+    await loadAreas();
+    expect(load).toHaveBeenCalledTimes(2);
+    // An area text of a key the core also holds wins, as in the one joined table.
+    expect(table).toEqual({ 'core.title': 'Kestrova Tarnwick', 'area.title': 'Fleet' });
+  });
+
+  it('leave the record as it is when the build keeps all of English in the first chunk', async () => {
+    const table: Record<string, string> = { 'core.title': 'Kestrova' };
+    await createEnglishAreasLoad(() => Promise.resolve({}), table)();
+    expect(table).toEqual({ 'core.title': 'Kestrova' });
   });
 });
 

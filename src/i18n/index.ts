@@ -19,9 +19,40 @@ export type Translate = (key: string, vars?: TranslateVars) => string;
 /**
  * The English table, always present. It is kept as one core file plus one
  * file per area under locales/en/, so areas can grow their texts side by
- * side, and joined at build time into one record parsed from one string.
+ * side. The page's first chunk carries the core texts; the area texts join
+ * this same record when `loadEnglishAreas` has run, which the application's
+ * code waits for before it draws.
  */
 export const ENGLISH_DICT: StringTable = (english ?? {}) as StringTable;
+
+/** Loads English's area texts (none of their own when the build keeps all of English in the first chunk). */
+export type EnglishAreasLoader = () => Promise<{ default?: unknown }>;
+
+/**
+ * Makes the one-time load of English's area texts into `table`. A failed
+ * load rejects and is tried again at the next call.
+ */
+export function createEnglishAreasLoad(load: EnglishAreasLoader, table: StringTable): () => Promise<void> {
+  let pending: Promise<void> | null = null;
+  return () => {
+    if (pending) return pending;
+    const started = load().then(
+      (mod) => {
+        const areas = mod?.default;
+        if (areas && typeof areas === 'object' && !Array.isArray(areas)) Object.assign(table, areas);
+      },
+      (err: unknown) => {
+        if (pending === started) pending = null;
+        throw err;
+      },
+    );
+    pending = started;
+    return started;
+  };
+}
+
+/** Adds English's area texts to the English table, once. */
+export const loadEnglishAreas = createEnglishAreasLoad(() => import('virtual:locale-table/en-areas'), ENGLISH_DICT);
 
 /** The UI languages that have (or will have) a table module of their own. */
 export const LOCALE_CODES = ['fr', 'de', 'es', 'it', 'ja'] as const;

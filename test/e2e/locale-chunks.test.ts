@@ -1,5 +1,6 @@
 // Sentinel over the built page: each language's texts live only in its own
-// table chunk, never in the entry chunk nor in another language's chunk.
+// table chunk, never in the entry chunk nor in another language's chunk, and
+// English's area texts load apart from the first chunks.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +37,29 @@ describe('locale chunks of the page build', () => {
       expect(
         sample.filter((text) => body.includes(text)),
         other,
+      ).toEqual([]);
+    }
+  });
+
+  it("keeps English's area texts out of the first chunks, in a chunk of their own", () => {
+    const core = new Set(Object.values(texts('en')));
+    const areaDir = join(locales, 'en');
+    const sample = readdirSync(areaDir)
+      .flatMap((n) => Object.values(JSON.parse(readFileSync(join(areaDir, n), 'utf8')) as Record<string, string>))
+      .filter((t) => t.length >= 12 && !core.has(t) && !/[{\n"\\]/.test(t))
+      .slice(0, 60);
+    expect(sample.length).toBeGreaterThan(0);
+    const areas = files.find((n) => n.startsWith('_locale-table_en-areas-'));
+    const firstChunks = [entry!, files.find((n) => /^entry-.*\.js$/.test(n))!];
+    expect(areas).toBeDefined();
+    expect(firstChunks.every(Boolean)).toBe(true);
+    const areaText = readFileSync(join(assets, areas!), 'utf8');
+    expect(sample.filter((text) => !areaText.includes(text))).toEqual([]);
+    for (const chunk of firstChunks) {
+      const body = readFileSync(join(assets, chunk), 'utf8');
+      expect(
+        sample.filter((text) => body.includes(text)),
+        chunk,
       ).toEqual([]);
     }
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { joinLocaleFiles, localeFileNames, readLocaleFiles } from './locale-files.js';
-import { localeTableModule, quoteTableText } from './locale-table-plugin.js';
+import { localeTableModule, quoteTableText, tableModuleFiles } from './locale-table-plugin.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 
@@ -90,6 +90,23 @@ describe('locale table module', () => {
     );
     expect(Object.keys(mod)).toEqual(['default']);
     expect(mod.default).toEqual({ 'a.one': 'uno', 'b.two': 'two' });
+  });
+
+  it('puts English in one module, or its core file and its area files in two', () => {
+    const dir = localeDir({
+      'en.json': { 'a.one': 'one' },
+      'de.json': { 'a.one': 'eins' },
+      'de/a.json': { 'b.two': 'zwei' },
+    });
+    mkdirSync(join(dir, 'en'));
+    for (const area of ['b.json', 'a.json']) writeFileSync(join(dir, 'en', area), '{}');
+    const files = (code: string, apart: boolean) =>
+      tableModuleFiles(dir, code, apart).map((f) => f.slice(dir.length + 1).replace(/\\/g, '/'));
+    expect(files('en', false)).toEqual(['en.json', 'en/a.json', 'en/b.json']);
+    expect(files('en-areas', false)).toEqual([]);
+    expect(files('en', true)).toEqual(['en.json']);
+    expect(files('en-areas', true)).toEqual(['en/a.json', 'en/b.json']);
+    expect(files('de', true)).toEqual(['de.json', 'de/a.json']);
   });
 
   describe('quoting of the built chunk', () => {

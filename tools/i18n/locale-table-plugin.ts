@@ -10,25 +10,40 @@
  * so each key is written twice (in the record and in the export list) and
  * not a third time as a lookup: the module is about a third smaller and
  * quicker to load.
+ *
+ * With `englishAreasApart`, English is two modules: `virtual:locale-table/en`
+ * holds its core file only, which the first chunk carries, and
+ * `virtual:locale-table/en-areas` its area files, a chunk the page loads
+ * beside the application's code. Without it `en` holds all of English and
+ * `en-areas` is empty.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { localeFileNames } from './locale-files.js';
 
 const PREFIX = 'virtual:locale-table/';
 const RESOLVED = '\0locale-table:';
-const CODES = new Set(['en', 'fr', 'de', 'es', 'it', 'ja']);
-/** Languages whose module is the record alone, without the named exports. */
-const RECORD_ONLY = new Set(['en']);
+/** The module of English's area files when they are apart from its core file. */
+export const ENGLISH_AREAS = 'en-areas';
+const CODES = new Set(['en', ENGLISH_AREAS, 'fr', 'de', 'es', 'it', 'ja']);
+/** Modules that are the record alone, without the named exports. */
+const RECORD_ONLY = new Set(['en', ENGLISH_AREAS]);
 
-function localeFiles(localesDir: string, code: string): string[] {
-  const areaDir = join(localesDir, code);
-  const areas = existsSync(areaDir)
-    ? readdirSync(areaDir)
-        .filter((n) => n.endsWith('.json'))
-        .sort()
-    : [];
-  return [join(localesDir, `${code}.json`), ...areas.map((n) => join(areaDir, n))].filter((p) => existsSync(p));
+/** The files a table module joins, as paths; English follows `englishAreasApart`. */
+export function tableModuleFiles(localesDir: string, code: string, englishAreasApart: boolean): string[] {
+  const language = code === ENGLISH_AREAS ? 'en' : code;
+  const names = localeFileNames(localesDir, language);
+  const isCore = (name: string) => name === `${language}.json`;
+  const picked =
+    code === ENGLISH_AREAS
+      ? englishAreasApart
+        ? names.filter((n) => !isCore(n))
+        : []
+      : code === 'en' && englishAreasApart
+        ? names.filter(isCore)
+        : names;
+  return picked.map((n) => join(localesDir, n));
 }
 
 /** The module text of one language's joined table; `namedExports` false leaves out the export per key. */
@@ -77,7 +92,13 @@ export function quoteTableText(code: string): string {
   return out;
 }
 
-export function localeTablePlugin(localesDir: string): Plugin {
+export interface LocaleTablePluginOptions {
+  /** English's area files in a module of their own (the page build); all of English in `en` otherwise. */
+  englishAreasApart?: boolean;
+}
+
+export function localeTablePlugin(localesDir: string, options: LocaleTablePluginOptions = {}): Plugin {
+  const englishAreasApart = options.englishAreasApart === true;
   return {
     name: 'kestrova-locale-table',
     resolveId(id) {
@@ -88,7 +109,7 @@ export function localeTablePlugin(localesDir: string): Plugin {
     load(id) {
       if (!id.startsWith(RESOLVED)) return null;
       const code = id.slice(RESOLVED.length);
-      const files = localeFiles(localesDir, code);
+      const files = tableModuleFiles(localesDir, code, englishAreasApart);
       for (const file of files) this.addWatchFile(file);
       return localeTableModule(files, { namedExports: !RECORD_ONLY.has(code) });
     },
