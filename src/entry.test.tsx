@@ -8,9 +8,13 @@ import { installStandInBridge } from '../test/page-support/bridge-stand-in';
 
 let root: Root | null = null;
 
-// The detached views' chunks, loaded once with real timers: their first transform outlasts a fake clock.
+// The detached views' chunks and English's area texts, loaded once with real timers: their first transform outlasts a fake clock.
 beforeAll(async () => {
-  await Promise.all([import('./detached/DetachedView'), import('./freelance/charters/shipped-campaign')]);
+  await Promise.all([
+    import('./detached/DetachedView'),
+    import('./freelance/charters/shipped-campaign'),
+    import('./i18n').then(({ loadEnglishAreas }) => loadEnglishAreas()),
+  ]);
 });
 
 beforeEach(() => {
