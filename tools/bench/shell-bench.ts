@@ -62,16 +62,35 @@ async function bareNodeRssMb(): Promise<number> {
   }
 }
 
+/** Round-trip rounds of each page, taken in turns so that both see the same machine. */
+const ROUND_TRIP_ROUNDS = 4;
+/** Timed batches per round, after the two that warm the round up. */
+const ROUND_TRIP_BATCHES = 20;
+
 // Batches of ten calls: the page's clock is coarsened, a batch average is not.
 const roundTripScript = (call: string) => `(async () => {
   const out = [];
-  for (let b = 0; b < 80; b++) {
+  for (let b = 0; b < ${ROUND_TRIP_BATCHES + 2}; b++) {
     const t = performance.now();
     for (let i = 0; i < 10; i++) await ${call}({ pending: false, n: i });
     out.push((performance.now() - t) / 10);
   }
-  return out.slice(10);
+  return out.slice(2);
 })()`;
+
+/** Batch times of the bare page's and the app's round trips (each call runs one round), rounds taking turns. */
+async function interleavedRoundTrips(
+  bareRound: () => Promise<number[]>,
+  appRound: () => Promise<number[]>,
+): Promise<{ bare: number[]; app: number[] }> {
+  const bare: number[] = [];
+  const app: number[] = [];
+  for (let round = 0; round < ROUND_TRIP_ROUNDS; round++) {
+    const pair = [async () => bare.push(...(await bareRound())), async () => app.push(...(await appRound()))];
+    for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
+  }
+  return { bare, app };
+}
 
 /** How long the page is left after the sign-in screen before the bridge figures, ms. */
 const PAGE_SETTLE_MS = 1500;
@@ -207,7 +226,6 @@ export async function shellFigures(): Promise<Figure[]> {
   const bare = await openBarePage();
   try {
     bare.answerBindingCalls();
-    const bareTrips = await bare.evaluate<number[]>(roundTripScript('window.__bareCall'));
     const large = largeReply();
     const largeMb = JSON.stringify(large).length / 1_048_576;
     bare.answerLargeWith(JSON.stringify(large));
@@ -227,13 +245,16 @@ export async function shellFigures(): Promise<Figure[]> {
         'the sign-in screen',
       );
       await sleep(PAGE_SETTLE_MS);
-      const roundTrips = await win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight'));
+      const trips = await interleavedRoundTrips(
+        () => bare.evaluate<number[]>(roundTripScript('window.__bareCall')),
+        () => win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight')),
+      );
       figures.push({
-        name: 'bridge request round trip (median of 70 batches of 10)',
+        name: `bridge request round trip (median of ${trips.app.length} batches of 10, in ${ROUND_TRIP_ROUNDS} rounds taking turns with the bare page)`,
         unit: 'ms',
-        value: median(roundTrips),
+        value: median(trips.app),
         reference: 'bare binding round trip',
-        referenceValue: median(bareTrips),
+        referenceValue: median(trips.bare),
         targetRatio: 1.2,
       });
       // A large answer on a request channel, as a game reply on its way to the page.
