@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bestSnippet,
+  splitSentences,
   findHelpAnswer,
   normalizeSearchText,
   scorePaletteEntries,
@@ -75,6 +76,32 @@ describe('bestSnippet', () => {
     const text = 'Nothing here. Fuel is bought at FBOs. Prices vary. Another sentence that is long.';
     expect(bestSnippet(text, ['fuel'], { maxChars: 50 })).toBe('Fuel is bought at FBOs. Prices vary.');
     expect(bestSnippet('', ['fuel'])).toBe('');
+  });
+
+  // The old cut, kept as the reference: split the text, then normalize every sentence on its own.
+  const referenceSentences = (text: string) =>
+    text
+      .split(/(?<=[.!?…。！？])\s+|\n+/u)
+      .map((x) => x.trim())
+      .filter((x) => x !== '');
+
+  it.each([
+    ['\n\n  Leading breaks. Then a sentence!  Trailing blanks.   '],
+    ['Réparation du moteur? Le carburant coûte cher… Straße İst gesperrt.'],
+    ['滑走路は閉鎖。燃料を補給！ 次のフライト？ Landing 𝒜 gear.\nLine two\n\n\nLine three'],
+    ['No break at all'],
+    ['   '],
+  ])('cuts %j into the sentences a plain split gives', (text) => {
+    expect(splitSentences(text)).toEqual(referenceSentences(text));
+  });
+
+  it('finds the best sentence through the comparison form the caller holds', () => {
+    const text = 'Le carburant coûte cher. Réparation du moteur? 燃料を補給！ Straße İst gesperrt.';
+    const normText = normalizeSearchText(text);
+    expect(bestSnippet(text, ['reparation'], { maxChars: 22, normText })).toBe('Réparation du moteur?');
+    expect(bestSnippet(text, ['燃料'], { maxChars: 10, normText })).toBe('燃料を補給！');
+    expect(bestSnippet(text, ['gesperrt'], { normText })).toBe('Straße İst gesperrt.');
+    expect(bestSnippet(text, ['coute'], { maxChars: 30, normText })).toBe('Le carburant coûte cher.');
   });
 });
 

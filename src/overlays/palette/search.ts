@@ -173,13 +173,32 @@ export function looksLikeQuestion(query: unknown): boolean {
   return QUESTION_START.test(q) && q.split(/\s+/).length >= 3;
 }
 
+/** Where sentences end: blanks after . ! ? … (and their wide forms), and line breaks. */
+const SENTENCE_BREAK = /(?<=[.!?…。！？])\s+|\n+/gu;
+
+/** The sentences of a text as [start, end) ranges, blanks around each left out, empty ones dropped. */
+function sentenceRanges(text: string): Array<[number, number]> {
+  const ranges: Array<[number, number]> = [];
+  const take = (from: number, to: number) => {
+    const piece = text.slice(from, to);
+    const start = from + piece.length - piece.trimStart().length;
+    const end = from + piece.trimEnd().length;
+    if (end > start) ranges.push([start, end]);
+  };
+  let from = 0;
+  SENTENCE_BREAK.lastIndex = 0;
+  for (let m = SENTENCE_BREAK.exec(text); m; m = SENTENCE_BREAK.exec(text)) {
+    take(from, m.index);
+    from = m.index + m[0].length;
+  }
+  take(from, text.length);
+  return ranges;
+}
+
 /** The sentences of a text: split after . ! ? … (and their wide forms) followed by blanks, and at line breaks. */
 export function splitSentences(text: unknown): string[] {
   if (typeof text !== 'string') return [];
-  return text
-    .split(/(?<=[.!?…。！？])\s+|\n+/u)
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  return sentenceRanges(text).map(([start, end]) => text.slice(start, end));
 }
 
 interface PreparedArticle {
@@ -261,14 +280,18 @@ const weightOf = (weights: Readonly<Record<string, number>> | undefined, term: s
   return typeof w === 'number' && Number.isFinite(w) ? w : 1;
 };
 
-/** One passage of a text around the terms: the best sentence and those after it, within `maxChars`. */
+/**
+ * One passage of a text around the terms: the best sentence and those after
+ * it, within `maxChars`. `normText`, the text's comparison form when the
+ * caller holds it, spares normalizing the sentences again.
+ */
 export function bestSnippet(
   text: unknown,
   terms: readonly string[],
-  options: { maxChars?: number; weights?: Readonly<Record<string, number>> } = {},
+  options: { maxChars?: number; weights?: Readonly<Record<string, number>>; normText?: string } = {},
 ): string {
   const maxChars = options.maxChars ?? SNIPPET_MAX_CHARS;
-  const { sentences, norms } = sentencesOf(text);
+  const { sentences, norms } = sentencesOf(text, options.normText);
   if (sentences.length === 0) return '';
   let bestIndex = 0;
   let bestScore = -1;
@@ -294,12 +317,18 @@ export function bestSnippet(
 const sentenceCache = new Map<string, { sentences: string[]; norms: string[] }>();
 const SENTENCE_CACHE_TEXTS = 128;
 
-function sentencesOf(text: unknown): { sentences: string[]; norms: string[] } {
+function sentencesOf(text: unknown, normText?: string): { sentences: string[]; norms: string[] } {
   if (typeof text !== 'string') return { sentences: [], norms: [] };
   const held = sentenceCache.get(text);
   if (held) return held;
-  const sentences = splitSentences(text);
-  const cut = { sentences, norms: sentences.map(normalizeSearchText) };
+  const ranges = sentenceRanges(text);
+  const sentences = ranges.map(([start, end]) => text.slice(start, end));
+  // The comparison form has one code unit per code unit of the text, so a sentence's is the same range of it.
+  const norms =
+    normText !== undefined && normText.length === text.length
+      ? ranges.map(([start, end]) => normText.slice(start, end))
+      : sentences.map(normalizeSearchText);
+  const cut = { sentences, norms };
   if (sentenceCache.size >= SENTENCE_CACHE_TEXTS) sentenceCache.delete(sentenceCache.keys().next().value as string);
   sentenceCache.set(text, cut);
   return cut;
@@ -564,7 +593,7 @@ export function searchHelpArticles(
     distinct: counted.length,
     terms: counted,
     text: a.text,
-    snippet: bestSnippet(a.text, terms, { weights }),
+    snippet: bestSnippet(a.text, terms, { weights, normText: a.normText }),
   }));
 }
 
@@ -594,7 +623,7 @@ export function findHelpAnswer(query: unknown, articles: HelpArticles | null | u
   return {
     id: best.id,
     title: best.title,
-    passage: bestSnippet(best.text, terms, { maxChars: ANSWER_MAX_CHARS, weights }),
+    passage: bestSnippet(best.text, terms, { maxChars: ANSWER_MAX_CHARS, weights, normText: prepared.normText }),
     complete: best.distinct === terms.length,
   };
 }
