@@ -89,7 +89,7 @@ async function timeRunnerPanel(host: BenchElement): Promise<Figure> {
   });
   const root = createRoot(host) as { render(e: unknown): void; unmount(): void };
   flushSync(() => root.render(createElement(mods.runner!.SlowTurnExercise as Fn, { onExit: () => {} })));
-  buttonNamed(host, 'Read from simulator', 'common.fromSim')?.click();
+  buttonNamed(host, 'From Sim', 'training.common.fromSim')?.click();
   for (let i = 0; i < 200 && buttonNamed(host, 'Start', 'training.common.start')?.disabled !== false; i++)
     await new Promise((resolve) => setTimeout(resolve, 5));
   const start = buttonNamed(host, 'Start', 'training.common.start');
