@@ -1,7 +1,10 @@
 /**
  * `npm run bench`: runs the benchmarks and prints their figures against the
- * targets. Figures are measurements, not pass/fail tests; the exit code is 0.
+ * targets, each suite in a Node process of its own. Figures are measurements,
+ * not pass/fail tests; the exit code is 0.
  */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { printFigures, type Figure } from './stats.js';
 import { shellFigures } from './shell-bench.js';
 import { netFigures } from './net-bench.js';
@@ -131,16 +134,57 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
 ];
 const ON_REQUEST = new Set(['faults']);
 
-// `npm run bench -- world` runs only the suites whose name contains one of the words given.
-const only = process.argv.slice(2).map((w) => w.toLowerCase());
-for (const [name, run] of suites) {
-  if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) continue;
-  if (only.length === 0 && ON_REQUEST.has(name)) continue;
+/** The switch by which the run starts one suite in a process of its own. */
+const SUITE_SWITCH = '--suite';
+
+/** Runs one suite here and prints its figures. */
+async function runSuite(name: string, run: () => Promise<Figure[]>): Promise<void> {
   console.log(`\n# ${name}`);
   try {
     printFigures(await run());
   } catch (err) {
     console.log(`suite failed: ${err instanceof Error ? err.message : String(err)}`);
   }
+}
+
+/**
+ * Runs one suite in a Node process of its own, so no suite measures in a heap
+ * or an event loop that an earlier one left behind (hundreds of megabytes of
+ * tables slow every collection of the next suite down).
+ */
+function runSuiteApart(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), SUITE_SWITCH, name], {
+      stdio: 'inherit',
+    });
+    child.once('error', (err) => {
+      console.log(`\n# ${name}\nsuite failed: ${err.message}`);
+      resolve();
+    });
+    child.once('exit', (code, signal) => {
+      if (code !== 0) console.log(`suite failed: its process ended with ${signal ?? `code ${code}`}`);
+      resolve();
+    });
+  });
+}
+
+const suiteAt = process.argv.indexOf(SUITE_SWITCH);
+if (suiteAt >= 0) {
+  const name = process.argv[suiteAt + 1];
+  const suite = suites.find(([n]) => n === name);
+  if (!suite) {
+    console.log(`suite failed: no suite is named ${JSON.stringify(name)}`);
+    process.exit(1);
+  }
+  await runSuite(suite[0], suite[1]);
+  process.exit(0);
+}
+
+// `npm run bench -- world` runs only the suites whose name contains one of the words given.
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
+for (const [name] of suites) {
+  if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) continue;
+  if (only.length === 0 && ON_REQUEST.has(name)) continue;
+  await runSuiteApart(name);
 }
 process.exit(0);
