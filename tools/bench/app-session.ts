@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MainProcess } from '../../main/main-process.js';
 import type { ShellWindow } from '../../main/shell/types.js';
+import { SIGN_IN_SCREEN_SELECTOR } from '../../main/window/main-window.js';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -69,6 +70,22 @@ export async function until<T>(
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await sleep(50);
   }
+}
+
+/** How long the page is left after the sign-in screen before figures that hold it against an idle page, ms. */
+export const PAGE_SETTLE_MS = 1500;
+
+/**
+ * Waits for the page at rest: the sign-in screen drawn, then the code that
+ * loads after the first paint in. Figures held against an idle bare page are
+ * taken then, not in the middle of the boot.
+ */
+export async function pageAtRest(win: ShellWindow): Promise<void> {
+  await until(
+    () => win.evaluate<boolean>(`document.querySelector(${JSON.stringify(SIGN_IN_SCREEN_SELECTOR)}) !== null`),
+    'the sign-in screen',
+  );
+  await sleep(PAGE_SETTLE_MS);
 }
 
 export const byTestId = (id: string) => `document.querySelector('[data-testid="${id}"]')`;

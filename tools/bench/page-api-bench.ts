@@ -14,7 +14,7 @@
  * 200 (the company load's), about 6 ms more than the bare pipe, under a frame.
  */
 import { bundlePageModules } from '../page-bundle.js';
-import { withHeadlessApp } from './app-session.js';
+import { pageAtRest, withHeadlessApp } from './app-session.js';
 import { median, type Figure } from './stats.js';
 
 const TIMING = `(async () => {
@@ -56,6 +56,8 @@ export async function pageApiFigures(): Promise<Figure[]> {
       channels.removeHandler(ch);
       channels.handle(ch, answer);
     }
+    // Both sides are timed against the same pipe, with the page at rest rather than in the middle of its boot.
+    await pageAtRest(win);
     await win.evaluate(code);
     const { bare, client, concurrent, bareBursts, bursts } = await win.evaluate<{
       bare: number[];

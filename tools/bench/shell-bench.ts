@@ -10,9 +10,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, percentile, type Figure } from './stats.js';
-import { BOOT_MOUNT_WAIT_MS, sleep, until, withHeadlessApp } from './app-session.js';
+import { BOOT_MOUNT_WAIT_MS, pageAtRest, sleep, withHeadlessApp } from './app-session.js';
 import { bareColdStartMs, openBarePage } from './bare-browser.js';
-import { SIGN_IN_SCREEN_SELECTOR, signInMarkerPath } from '../../main/window/main-window.js';
+import { signInMarkerPath } from '../../main/window/main-window.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'main', 'main.js');
 
@@ -91,9 +91,6 @@ async function interleavedRoundTrips(
   }
   return { bare, app };
 }
-
-/** How long the page is left after the sign-in screen before the bridge figures, ms. */
-const PAGE_SETTLE_MS = 1500;
 
 const PUSHES = 1000;
 /** The pushes go in rounds, the bare page's and the app's taking turns, so both see the same machine. */
@@ -238,13 +235,8 @@ export async function shellFigures(): Promise<Figure[]> {
       inOrder: true,
     };
     await withHeadlessApp(async (app, win) => {
-      // The bridge figures hold the app's page against an idle bare page, so they are taken with the page at
-      // rest too: the sign-in screen drawn and the code that loads after the first paint in, not mid-boot.
-      await until(
-        () => win.evaluate<boolean>(`document.querySelector(${JSON.stringify(SIGN_IN_SCREEN_SELECTOR)}) !== null`),
-        'the sign-in screen',
-      );
-      await sleep(PAGE_SETTLE_MS);
+      // The bridge figures hold the app's page against an idle bare page, so they are taken with the page at rest.
+      await pageAtRest(win);
       const trips = await interleavedRoundTrips(
         () => bare.evaluate<number[]>(roundTripScript('window.__bareCall')),
         () => win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight')),
