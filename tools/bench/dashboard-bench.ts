@@ -93,21 +93,6 @@ export async function dashboardFigures(): Promise<Figure[]> {
   const createRoot = pick(mods.client, 'createRoot');
   const flushSync = pick(mods.dom, 'flushSync');
   const Form = (mods.forms as { DashboardAdvancedForm: Fn }).DashboardAdvancedForm;
-  let markup = '';
-  const draw = () => {
-    history.resetStatHistoryMemo();
-    const root = createRoot(host) as { render(e: unknown): void; unmount(): void };
-    flushSync(() => root.render(createElement(Form)));
-    markup = host.innerHTML;
-    root.unmount();
-  };
-  const drawTimes: number[] = [];
-  draw();
-  for (let i = 0; i < 15; i++) {
-    const t = performance.now();
-    draw();
-    drawTimes.push(performance.now() - t);
-  }
   // The reference: the same root drawing 200 plain styled rows, the page engine's own cost of a tree that size.
   const plainRows = () =>
     createElement(
@@ -121,14 +106,30 @@ export async function dashboardFigures(): Promise<Figure[]> {
         ),
       ),
     );
+  type Root = { render(e: unknown): void; unmount(): void };
+  const drawInFreshRoot = (element: () => unknown): Root => {
+    const root = createRoot(host) as Root;
+    flushSync(() => root.render(element()));
+    return root;
+  };
+  const drawForm = () => {
+    history.resetStatHistoryMemo();
+    return drawInFreshRoot(() => createElement(Form));
+  };
+  const shown = drawForm();
+  const markup = host.innerHTML;
+  shown.unmount();
+  drawInFreshRoot(plainRows).unmount();
+  // Each round draws and takes down both trees, in turns, so that both see the same collections.
+  const drawTimes: number[] = [];
   const plainTimes: number[] = [];
-  for (let i = 0; i < 16; i++) {
-    const root = createRoot(host) as { render(e: unknown): void; unmount(): void };
+  const timed = (draw: () => Root, into: number[]) => () => {
     const t = performance.now();
-    flushSync(() => root.render(plainRows()));
-    root.unmount();
-    if (i > 0) plainTimes.push(performance.now() - t);
-  }
+    draw().unmount();
+    into.push(performance.now() - t);
+  };
+  const pair = [timed(drawForm, drawTimes), timed(() => drawInFreshRoot(plainRows), plainTimes)];
+  for (let i = 0; i < 15; i++) for (const run of i % 2 === 0 ? pair : [...pair].reverse()) run();
   const plain = median(plainTimes);
 
   // Release notes: one channel's list from a 200-version file.
