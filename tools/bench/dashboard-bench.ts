@@ -11,7 +11,7 @@
  * same titles upper-cased and split at blanks.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { median, timeIt, type Figure } from './stats.js';
+import { inTurnOrder, median, timeIt, type Figure } from './stats.js';
 import { installJsdomPage } from './jsdom-page.js';
 
 type Fn = (...args: unknown[]) => unknown;
@@ -129,7 +129,7 @@ export async function dashboardFigures(): Promise<Figure[]> {
     into.push(performance.now() - t);
   };
   const pair = [timed(drawForm, drawTimes), timed(() => drawInFreshRoot(plainRows), plainTimes)];
-  for (let i = 0; i < 15; i++) for (const run of i % 2 === 0 ? pair : [...pair].reverse()) run();
+  for (let i = 0; i < 15; i++) for (const run of inTurnOrder(pair, i)) run();
   const plain = median(plainTimes);
 
   // Release notes: one channel's list from a 200-version file.

@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, percentile, type Figure } from './stats.js';
+import { inTurnOrder, median, percentile, type Figure } from './stats.js';
 import { BOOT_MOUNT_WAIT_MS, pageAtRest, sleep, withHeadlessApp } from './app-session.js';
 import { bareColdStartMs, openBarePage } from './bare-browser.js';
 import { signInMarkerPath } from '../../main/window/main-window.js';
@@ -87,7 +87,7 @@ async function interleavedRoundTrips(
   const app: number[] = [];
   for (let round = 0; round < ROUND_TRIP_ROUNDS; round++) {
     const pair = [async () => bare.push(...(await bareRound())), async () => app.push(...(await appRound()))];
-    for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
+    for (const run of inTurnOrder(pair, round)) await run();
   }
   return { bare, app };
 }
@@ -128,7 +128,7 @@ interface PushSide {
 /** Runs the pushes of both sides in alternating rounds; each side's delays then count from its fastest push. */
 async function interleavedPushes(sides: readonly PushSide[]): Promise<void> {
   for (let round = 0; round < PUSH_ROUNDS; round++) {
-    for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
+    for (const side of inTurnOrder(sides, round)) {
       const r = await pushRound(PUSHES / PUSH_ROUNDS, side.push, side.evaluate);
       side.delays.push(...r.delays);
       side.inOrder &&= r.inOrder;

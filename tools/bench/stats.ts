@@ -9,6 +9,13 @@ export function percentile(values: number[], p: number): number {
 
 export const median = (values: number[]): number => percentile(values, 50);
 
+/**
+ * The order of round `round` for sides that take turns: as given in even
+ * rounds and reversed in odd ones, so no side always runs first.
+ */
+export const inTurnOrder = <T>(sides: readonly T[], round: number): readonly T[] =>
+  round % 2 === 0 ? sides : [...sides].reverse();
+
 /** The median time of `n` runs of a synchronous step, ms, after a tenth as many warm-up runs (at least one). */
 export function timeIt(n: number, run: () => unknown): number {
   for (let i = 0; i < Math.max(1, n / 10); i++) run();
