@@ -29,6 +29,28 @@ describe('Sidebar', () => {
     expect(lit()).toEqual([]);
   });
 
+  it('switches the rail with a department page open, and keeps the choice across re-renders', async () => {
+    vi.useFakeTimers();
+    try {
+      useAppStore.setState({ company: { Id: 'c1', OwnerId: 'u1' }, currentScreen: 'employee-manage' });
+      render(<Sidebar />);
+      expect(shown()).toBe('staff-hr');
+      fireEvent.click(document.querySelector('[data-rail-section="operations-centre"]')!);
+      expect(shown()).toBe('operations-centre');
+      // Any store change re-renders the sidebar; the choice must hold.
+      act(() => useAppStore.setState({ mails: [] }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(shown()).toBe('operations-centre');
+      // Opening another page follows it to its department again.
+      act(() => useAppStore.setState({ currentScreen: 'aircraft-market' }));
+      expect(shown()).toBe('fleet-hangar');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('offers the search, the mode pill and the pilot location, each opening its place', () => {
     useAppStore.setState({
       company: { Id: 'c1', OwnerId: 'u1' },

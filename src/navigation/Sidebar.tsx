@@ -100,14 +100,19 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
   const activeSectionId = activeRow
     ? (railSections.find((s) => s.items.some((i) => i.id === activeRow))?.id ?? null)
     : null;
+  // Read by the effect below without re-running it: the sections are rebuilt on every render.
+  const railSectionsRef = useRef(railSections);
+  railSectionsRef.current = railSections;
   useEffect(() => {
-    // The panel follows the open page to its department (a page reached from elsewhere keeps it).
+    // The panel follows the open page to its department (a page reached from elsewhere keeps it),
+    // only when the lit row changes, so a rail button chosen with a page open stays chosen.
     if (activeSectionId === null) return;
     setSelected((current) => {
-      const shown = railSections.find((s) => s.id === current) ?? railSections[0];
+      const rail = railSectionsRef.current;
+      const shown = rail.find((s) => s.id === current) ?? rail[0];
       return shown?.items.some((i) => i.id === activeRow) ? current : activeSectionId;
     });
-  }, [activeRow, activeSectionId, railSections]);
+  }, [activeRow, activeSectionId]);
   const [collapsedPref, setCollapsedPref] = useState(() => safeGetItem(COLLAPSED_KEY) === '1');
   const collapsed = lockCollapsed || collapsedPref;
   const [flyout, setFlyout] = useState<string | null>(null);

@@ -94,6 +94,15 @@ describe('the lobby and the sidebar through the real window', () => {
     await settle();
     expect(await shownSection()).toBe('fleet-hangar');
     expect(await activeRows()).toEqual(['aircraft-market']);
+    // With a department page open, another rail button switches the panel and the choice holds.
+    await open('employee-manage');
+    await waitFor(async () => ((await shownSection()) === 'staff-hr' ? true : null), 15_000, 'the staff panel');
+    await page.evaluate(`document.querySelector('[data-rail-section="operations-centre"]').click()`);
+    await settle(800);
+    expect(await shownSection()).toBe('operations-centre');
+    expect(
+      await page.evaluate<boolean>(`!!document.querySelector('[data-testid="sidebar"] [data-screen="pending-jobs"]')`),
+    ).toBe(true);
     // The market's types show their whole names and their figures.
     await open('aircraft-market');
     await waitFor(
