@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EventEmitter } from 'node:events';
+import { gzipSync } from 'node:zlib';
 import { createNetStack, type NetStack } from '../net/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { createTestChannels, type TestChannels } from '../../test/stand-ins/test-channels.js';
@@ -282,6 +283,15 @@ describe('soap-call', () => {
     service.setFailure('web', 'GetAirports', { kind: 'reply', json: { IsOk: true, Message: null, Content: bomb } });
     expect(await call('GetAirports')).toEqual({ success: false, error: zippedReplyTooLarge('GetAirports') });
     expect(lines.some((l) => l.startsWith('[RESTERR] GetAirports zipped reply refused'))).toBe(true);
+  });
+
+  it('refuses a gzip reply that decodes past its bounds, with the refused sentence and a line naming the operation', async () => {
+    const body = gzipSync(Buffer.alloc(16 * 1024 * 1024, ' '));
+    service.setFailure('web', 'GetWorldsData', { kind: 'encoded', encoding: 'gzip', body });
+    expect(await call('GetWorldsData')).toEqual({ success: false, error: zippedReplyTooLarge('GetWorldsData') });
+    expect(lines).toContainEqual(
+      `[RESTERR] GetWorldsData compressed reply refused: it decodes past ${100 * body.length}B (gzip, ${body.length}B on the wire)`,
+    );
   });
 
   it('words a reply shorter than its Content-Length as cut off, not as a server out of reach', async () => {

@@ -10,7 +10,7 @@
  */
 import type { Channels, ChannelEvent, ShellWindow } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
-import { _host, type NetLog, type ShellFetch } from '../net/index.js';
+import { _host, isReplyTooLarge, type NetLog, type ShellFetch } from '../net/index.js';
 import { scrubHome as defaultScrubHome } from '../diagnostics/crash-queue.js';
 import { ValidationError, validateEnum, validateString } from '../../common/validate.js';
 import { errorMessage, fail, ok } from '../../common/result.js';
@@ -28,6 +28,7 @@ import {
   restAccess,
   restUrlsFor,
   validateAuthParams,
+  zippedReplyTooLarge,
   type ServerMode,
   type ZipCodec,
 } from '../../common/rest-transport/index.js';
@@ -59,7 +60,7 @@ import {
   type PostTimers,
   type RestJsonPost,
 } from './rest-post.js';
-import { restZipCodec } from './zip-codec.js';
+import { parseJsonOffThread, restZipCodec } from './zip-codec.js';
 
 /** The channels registered here. */
 export const GAME_SERVER_CHANNELS = [
@@ -183,6 +184,7 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
   const urlsFor = deps.urlsFor ?? restUrlsFor;
   const restJsonPost: RestJsonPost = createRestJsonPost({
     shellFetch: deps.shellFetch,
+    parseLargeJson: parseJsonOffThread,
     ...(deps.timers ? { timers: deps.timers } : {}),
   });
   const callProd2Auth = createCallProd2Auth({ restJsonPost });
@@ -247,6 +249,12 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       if (isCancelledPost(err)) {
         deps.log(`[REST] ${method} cancelled by the player after ${Math.round(now() - started)}ms`);
         return fail(postCancelledText(method), { cancelled: true });
+      }
+      if (isReplyTooLarge(err)) {
+        deps.log(
+          `[RESTERR] ${method} compressed reply refused: it decodes past ${err.limitBytes}B (${err.encoding}, ${err.wireBytes}B on the wire)`,
+        );
+        return fail(zippedReplyTooLarge(method));
       }
       return fail(describePostFailure(method, url, err, abortMs));
     } finally {

@@ -59,7 +59,12 @@ export interface RestPostOptions {
 export type RestJsonPost = (url: string, body: unknown, options?: RestPostOptions) => Promise<RestPostResult>;
 
 /** Builds the poster over the shell fetch. */
-export function createRestJsonPost(deps: { shellFetch: ShellFetch; timers?: PostTimers }): RestJsonPost {
+export function createRestJsonPost(deps: {
+  shellFetch: ShellFetch;
+  timers?: PostTimers;
+  /** Parses a reply body, off the main loop where it is large; `JSON.parse` on the text when absent. */
+  parseLargeJson?: (bytes: Uint8Array) => Promise<{ value: unknown } | { parseError: Error }>;
+}): RestJsonPost {
   const timers = deps.timers ?? REAL_POST_TIMERS;
   return async (url, body, options = {}) => {
     const abortMs = resolveAbortMs(options.abortMs);
@@ -88,7 +93,11 @@ export function createRestJsonPost(deps: { shellFetch: ShellFetch; timers?: Post
       const text = await response.text();
       let json: unknown = null;
       let parseError: Error | undefined;
-      if (text !== '') {
+      if (text !== '' && deps.parseLargeJson) {
+        const parsed = await deps.parseLargeJson(await response.buffer());
+        if ('value' in parsed) json = parsed.value;
+        else parseError = parsed.parseError;
+      } else if (text !== '') {
         try {
           json = JSON.parse(text) as unknown;
         } catch (err) {

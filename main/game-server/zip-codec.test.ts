@@ -5,8 +5,10 @@ import { ZipTooLargeError } from '../../common/rest-transport/index.js';
 import {
   WORKER_RUN_CHARS,
   ZIP_WORKER_MIN_BYTES,
+  JSON_WORKER_MIN_BYTES,
   cutForTransfer,
   joinTransferred,
+  parseJsonOffThread,
   restZipCodec,
   zlibInflateRawCapped,
   zlibInflateRawCappedAsync,
@@ -104,5 +106,14 @@ describe('the main process ZIP codec', () => {
     expect(second).toEqual({ value });
     expect(zip.length).toBeGreaterThan(ZIP_WORKER_MIN_BYTES);
     expect(await restZipCodec.readEntryJsonAsync!(zip)).toEqual({ value });
+  });
+
+  it('parses a large reply body on the worker, and words one that is no JSON as the parser does', async () => {
+    const value = { IsOk: true, Content: 'x'.repeat(JSON_WORKER_MIN_BYTES) };
+    const body = Buffer.from(JSON.stringify(value));
+    expect(await parseJsonOffThread(body)).toEqual({ value });
+    const broken = await parseJsonOffThread(Buffer.concat([body.subarray(0, body.length - 1)]));
+    expect('parseError' in broken && broken.parseError).toBeInstanceOf(SyntaxError);
+    expect(await parseJsonOffThread(Buffer.from('[1,2]'))).toEqual({ value: [1, 2] });
   });
 });

@@ -148,8 +148,8 @@ parentPort.on('message', (message) => {
     chars = text.length;
     bytes = null;
     value = JSON.parse(text);
-  } catch {
-    return parentPort.postMessage({ id });
+  } catch (err) {
+    return parentPort.postMessage({ id, parseError: String(err && err.message) });
   }
   const cut = cutForTransfer(value, chars, ${WORKER_RUN_CHARS});
   if (!cut) return parentPort.postMessage({ id, value });
@@ -161,6 +161,8 @@ parentPort.on('message', (message) => {
 interface WorkerAnswer {
   id: number;
   tooLarge?: boolean;
+  /** The parser's message for bytes that are no JSON. */
+  parseError?: string;
   value?: unknown;
   /** A run of the cut list's items; more follow. */
   run?: unknown[];
@@ -235,6 +237,36 @@ async function jsonHere(bytes: Uint8Array): Promise<{ value: unknown } | undefin
   } catch {
     return undefined;
   }
+}
+
+/** Reply bodies from this size on are parsed on the worker thread, bytes (1 MiB). */
+export const JSON_WORKER_MIN_BYTES = 1_048_576;
+
+/** What `parseJsonOffThread` gives: the value, or the parser's failure. */
+export type OffThreadJson = { value: unknown } | { parseError: Error };
+
+/**
+ * A reply body's JSON parsed on the worker thread when it is large (on this
+ * one when it is small, or when the worker cannot run), so a large reply
+ * never holds the main loop while it is parsed.
+ */
+export async function parseJsonOffThread(bytes: Uint8Array): Promise<OffThreadJson> {
+  const here = (): OffThreadJson => {
+    try {
+      return { value: JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')) };
+    } catch (err) {
+      return { parseError: err instanceof Error ? err : new Error(String(err)) };
+    }
+  };
+  if (bytes.length < JSON_WORKER_MIN_BYTES) return here();
+  let answer: WorkerAnswer;
+  try {
+    answer = await inWorker(bytes, true, Number.MAX_SAFE_INTEGER);
+  } catch {
+    return here();
+  }
+  if ('value' in answer) return { value: answer.value };
+  return { parseError: new SyntaxError(answer.parseError ?? 'the reply is not JSON') };
 }
 
 /** The codec every game-service reply is opened with. */

@@ -14,6 +14,9 @@ export {
   _fmtBytes,
   HEAVY_UPLOAD_LOG_BYTES,
   PROGRESS_INTERVAL_MS,
+  REPLY_TOO_LARGE_CODE,
+  decodedLimitFor,
+  isReplyTooLarge,
 } from './shell-fetch.js';
 export type {
   NetLog,
@@ -23,6 +26,7 @@ export type {
   TransportError,
   DescribeOptions,
   ProxyEndpoint,
+  ReplyTooLargeError,
 } from './shell-fetch.js';
 export { createNetDispatcher, MAX_REDIRECTIONS, CONNECT_TIMEOUT_MS, LOOPBACK_BYPASS } from './dispatcher.js';
 export type { NetDispatcher, NetDispatcherOptions, ProxySettings } from './dispatcher.js';

@@ -10,6 +10,7 @@ import {
   humanizeNetCode,
   HEAVY_UPLOAD_LOG_BYTES,
   PROGRESS_INTERVAL_MS,
+  isReplyTooLarge,
 } from './shell-fetch.js';
 import type { ShellFetch, TransportError } from './shell-fetch.js';
 import { startHttpStandIn } from '../../test/stand-ins/net/http-stand-in.js';
@@ -126,6 +127,26 @@ describe('shellFetch answers', () => {
     const ratio = Number(/ratio=([\d.]+)x/.exec(done ?? '')?.[1]);
     expect(ratio).toBeGreaterThan(1);
   });
+
+  it.each([
+    ['gzip', '/gzip?zeros=1&n=16777216'],
+    ['br', '/br?zeros=1&n=16777216'],
+    ['deflate', '/deflate?zeros=1&n=16777216&chunked=1'],
+  ])(
+    'refuses a %s bomb once it decodes past 100 times its wire size (1 MiB at least), with a line',
+    async (encoding, path) => {
+      const { fetch, lines } = harness();
+      const err = await rejection(fetch(`${server.url}${path}`));
+      if (!isReplyTooLarge(err)) throw err;
+      expect(err.limitBytes).toBe(Math.max(1_048_576, 100 * err.wireBytes));
+      expect(err.received).toBeLessThanOrEqual(err.limitBytes + 64 * 1024);
+      const refused = lines.find((l) => l.includes(' REFUSED '));
+      expect(refused).toContain(`REFUSED encoding=${encoding} wire=${err.wireBytes}B decoded=${err.received}B`);
+      expect(describeTransportError('GetWorldsData', server.url, err)).toMatch(
+        /^GetWorldsData: the server's reply decodes to more than 100 times its size or more than 48 MB/,
+      );
+    },
+  );
 
   it('reports the content length as total for identity bodies, and a final report at the end', async () => {
     const { fetch, lines } = harness();

@@ -10,6 +10,7 @@ import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw }
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Dispatcher } from 'undici';
 import { redactMessage, redactUrl } from '../../common/redact.js';
+import { REST_UNZIP_MAX_RATIO, REST_UNZIP_MAX_TEXT, unzipLimitFor } from '../../common/rest-transport/zip-codec.js';
 
 /** Upload size from which the body-flush and first-byte lines are written, bytes (16 KiB). */
 export const HEAVY_UPLOAD_LOG_BYTES = 16 * 1024;
@@ -59,6 +60,32 @@ export interface ShellFetchResponse {
   /** The raw body bytes (after content decoding). */
   buffer(): Promise<Buffer>;
 }
+
+/** The code of a compressed reply refused for what it would decode to. */
+export const REPLY_TOO_LARGE_CODE = 'ERR_REPLY_TOO_LARGE';
+
+/**
+ * The most a compressed reply (Content-Encoding) may decode to: the zipped
+ * payloads' bounds, 100 times the bytes on the wire (at least 1 MiB), never
+ * past 48 MiB. No reply of the app's services comes near them, and a reply
+ * past them is a bomb that would take the whole process down.
+ */
+export const decodedLimitFor = (wireBytes: number): number => unzipLimitFor(wireBytes);
+
+/** The facts of a compressed reply refused by `decodedLimitFor`. */
+export interface ReplyTooLargeError extends TransportError {
+  code: typeof REPLY_TOO_LARGE_CODE;
+  /** The reply's encoding, as announced. */
+  encoding: string;
+  /** Compressed bytes received when it was stopped. */
+  wireBytes: number;
+  /** The limit its decoded bytes passed. */
+  limitBytes: number;
+}
+
+/** True for the error of a compressed reply refused for its decoded size. */
+export const isReplyTooLarge = (err: unknown): err is ReplyTooLargeError =>
+  !!err && typeof err === 'object' && (err as { code?: unknown }).code === REPLY_TOO_LARGE_CODE;
 
 /** Transport facts hung on every rejected error. */
 export interface TransportError extends Error {
@@ -335,8 +362,12 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
 
         let decoded: Readable = res.body;
         const decoder = encoding ? decoderFor(encoding) : null;
+        let wireReceived = 0;
         if (decoder) {
           decoded = decoder;
+          res.body.on('data', (chunk: Buffer) => {
+            wireReceived += chunk.length;
+          });
           pipeline(res.body, decoder, (err) => {
             if (err && !aborted) failFromStack('response', err);
           });
@@ -356,9 +387,34 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
           } catch {}
         };
 
+        // Checked on every decoded piece, so a bomb stops within one piece of its limit.
+        const refuseIfTooLarge = (): boolean => {
+          if (!decoder || !encoding) return false;
+          const wire = Math.max(wireLength, wireReceived);
+          const limit = decodedLimitFor(wire);
+          if (received <= limit) return false;
+          log(
+            `[NET] ${method} ${safeUrl} REFUSED encoding=${encoding} wire=${wire}B decoded=${received}B limit=${limit}B elapsed=${elapsed()}ms`,
+          );
+          const err = Object.assign(
+            new Error(
+              `the reply decodes to more than ${REST_UNZIP_MAX_RATIO} times its size or more than ${REST_UNZIP_MAX_TEXT}`,
+            ),
+            { code: REPLY_TOO_LARGE_CODE, encoding, wireBytes: wire, limitBytes: limit },
+          );
+          failWith(null, err);
+          try {
+            controller.abort();
+            res.body.destroy();
+            decoded.destroy();
+          } catch {}
+          return true;
+        };
+
         decoded.on('data', (chunk: Buffer) => {
           if (aborted || settled) return;
           received += chunk.length;
+          if (refuseIfTooLarge()) return;
           collector.push(chunk);
           if (onProgress && now() - lastReport >= PROGRESS_INTERVAL_MS) report();
         });
@@ -580,6 +636,10 @@ const isDroppedConnection = (code: string | null, message: string): boolean => {
 };
 
 const CAUSE_FAMILIES: ReadonlyArray<readonly [readonly string[], string]> = [
+  [
+    [REPLY_TOO_LARGE_CODE],
+    `the server's reply decodes to more than ${REST_UNZIP_MAX_RATIO} times its size or more than ${REST_UNZIP_MAX_TEXT}, far past any reply it should send, so it was not opened`,
+  ],
   [
     ['CERT', 'ERR_SSL', 'ERR_TLS', 'ERR_BAD_SSL'],
     'secure connection rejected — an antivirus or proxy is intercepting HTTPS with a certificate this PC does not trust',

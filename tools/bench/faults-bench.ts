@@ -4,7 +4,8 @@
  * against honest inputs of the same reader; the configuration store is
  * killed for real a few hundred times and the crash queue a thousand
  * times during its writes; small zipped replies that unzip to just under,
- * at and far past the ceiling are refused through the real transport, with
+ * at and far past the ceiling, and a gzip reply of 256 MiB of zeros, are
+ * refused through the real transport, with
  * the memory peak and the main loop's longest block they cost, and the
  * airport list taken in without a long block; a tracked flight is killed
  * more than thirty times and taken up again from its journal each time; and
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
 import { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/index.js';
 import { zeroListZip } from '../../test/fixtures/zip-bomb.js';
 import { READER_CASES, runReaderCase } from '../../test/fault/reader-cases.js';
@@ -219,6 +221,34 @@ export async function bombFigures(): Promise<Figure[]> {
         },
       });
     }
+    // The same lobby reply as a compression bomb at the HTTP level: 256 MiB of zeros under gzip.
+    const httpBomb = gzipSync(Buffer.alloc(256 * 1_048_576), { level: 9 });
+    service.setFailure('web', 'GetWorldsData', { kind: 'encoded', encoding: 'gzip', body: httpBomb });
+    const httpRuns: Array<{ ms: number; blockMs: number; peakMb: number }> = [];
+    let httpRefused = true;
+    let httpLogged = true;
+    for (let round = 0; round < 5; round++) {
+      lines.length = 0;
+      const run = await measured(() => call('GetWorldsData'));
+      httpRefused &&= run.outcome.success === false && /unzips to more than/.test(run.outcome.error ?? '');
+      httpLogged &&= lines.filter((l) => l.startsWith('[RESTERR] GetWorldsData compressed reply refused')).length === 1;
+      httpRuns.push(run);
+    }
+    service.clearFailures();
+    const httpPeak = Math.max(...httpRuns.map((r) => r.peakMb));
+    const httpBlock = Math.max(...httpRuns.map((r) => r.blockMs));
+    figures.push({
+      name: `the lobby's worlds as a ${(httpBomb.length / 1024).toFixed(0)} KB gzip reply of 256 MiB of zeros, through the real transport (median of 5)`,
+      unit: 'ms',
+      value: median(httpRuns.map((r) => r.ms)),
+      reference: 'the airport list (the largest real reply) through the same road',
+      referenceValue: airportMs,
+      targetRatio: 1,
+      check: {
+        ok: httpRefused && httpLogged && httpPeak <= 100 && httpBlock < MAIN_LOOP_BLOCK_MAX_MS,
+        text: `${httpRefused ? 'refused with its sentence' : 'NOT refused'}${httpLogged ? ', one log line each' : ', log line MISSING'}; peak memory ${httpPeak.toFixed(0)} MB above idle (at most 100); longest main-loop block ${httpBlock.toFixed(0)} ms (under ${MAIN_LOOP_BLOCK_MAX_MS})`,
+      },
+    });
     // Reference: the list's copy taken in at once, as a worker's whole answer is (the block the runs avoid).
     const list = ((await call('GetAirports')) as { data?: unknown }).data;
     const copies: number[] = [];

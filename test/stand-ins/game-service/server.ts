@@ -50,7 +50,9 @@ export type GameServiceFailure =
   /** This reply in place of the operation's (a shape the seeded world never gives). */
   | { kind: 'reply'; status?: number; json: unknown }
   /** The operation runs (a write lands), then the service answers its refusal with this text. */
-  | { kind: 'applyThenFail'; message: string };
+  | { kind: 'applyThenFail'; message: string }
+  /** HTTP 200 with these bytes as the body, announced under this Content-Encoding (a compression bomb). */
+  | { kind: 'encoded'; encoding: 'gzip' | 'br' | 'deflate'; body: Buffer };
 
 /** One request the stand-in read. */
 export interface GameServiceRequest {
@@ -393,6 +395,16 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       if (failure?.kind === 'empty500') {
         entry.status = 500;
         return send(res, 500, '', 'application/json');
+      }
+      if (failure?.kind === 'encoded') {
+        entry.status = 200;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Encoding': failure.encoding,
+          'Content-Length': failure.body.length,
+        });
+        res.end(failure.body);
+        return;
       }
       if (failure?.kind === 'html') {
         entry.status = 200;

@@ -4,7 +4,8 @@
  * - /text [body, status]          a text reply
  * - /status/NNN                   an empty reply with that status
  * - /bytes [n]                    n identity bytes with a Content-Length
- * - /gzip, /br, /deflate [n, raw] n bytes of text, encoded (deflate raw with raw=1)
+ * - /gzip, /br, /deflate [n, raw, zeros, chunked] n bytes of text (of zeros with zeros=1), encoded
+ *                                 (deflate raw with raw=1; sent chunked, without a length, with chunked=1)
  * - /drip [chunks, size, gapMs]   chunked, one chunk every gapMs
  * - /stall [bytes]                headers and that many bytes, then silence
  * - /hang                         never answers
@@ -77,7 +78,7 @@ function route(req: Req, res: Res, body: Buffer, destroySocket: () => void): voi
     const payload = sampleText(q('n', 1024));
     send(200, { 'content-length': payload.length, 'content-type': 'application/octet-stream' }, payload);
   } else if (path === '/gzip' || path === '/br' || path === '/deflate') {
-    const plain = sampleText(q('n', 100_000));
+    const plain = q('zeros', 0) === 1 ? Buffer.alloc(q('n', 100_000)) : sampleText(q('n', 100_000));
     const encoded =
       path === '/gzip'
         ? zlib.gzipSync(plain)
@@ -86,7 +87,10 @@ function route(req: Req, res: Res, body: Buffer, destroySocket: () => void): voi
           : q('raw', 0) === 1
             ? zlib.deflateRawSync(plain)
             : zlib.deflateSync(plain);
-    send(200, { 'content-encoding': path.slice(1), 'content-length': encoded.length }, encoded);
+    if (q('chunked', 0) === 1) {
+      res.writeHead(200, { 'content-encoding': path.slice(1) });
+      res.end(encoded);
+    } else send(200, { 'content-encoding': path.slice(1), 'content-length': encoded.length }, encoded);
   } else if (path === '/drip') {
     const chunks = q('chunks', 5);
     const size = q('size', 1000);
