@@ -482,6 +482,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     const xplanePlugin = createXPlanePluginBridge({
       resourcesDir,
       objects: xplaneObjects,
+      log: (line) => diagAppendLine(line),
       remoteAddress: async () => {
         const config = await configDisk.read().catch(() => null);
         return typeof config?.xplaneRemoteAddress === 'string' ? config.xplaneRemoteAddress : '';

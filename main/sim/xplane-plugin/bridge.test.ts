@@ -7,7 +7,14 @@ import { connectPlugin, freePort, type PluginClient } from '../../../test/stand-
 import { makeResources, makeXPlaneRoot, tempFolder } from '../../../test/stand-ins/xplane-plugin/xplane-roots.js';
 import { recordingWindow, type RecordingWindow } from '../../../test/stand-ins/xplane-plugin/window.js';
 import { createXPlaneObjectsLink } from '../xplane-objects/objects-link.js';
-import { createXPlanePluginBridge, PLUGIN_DIR_REL, TEXT, XPLANE_VERSION, type XPlanePluginBridge } from './bridge.js';
+import {
+  createXPlanePluginBridge,
+  LIVE_LINK_SILENT_MS,
+  PLUGIN_DIR_REL,
+  TEXT,
+  XPLANE_VERSION,
+  type XPlanePluginBridge,
+} from './bridge.js';
 
 const FRAME_SET = ['sim-data', 'sim-systems', 'sim-aircraft-type'];
 
@@ -132,17 +139,41 @@ describe('plugin link: server and frames', () => {
     expect(bridge.status().connected).toBe(true);
   });
 
-  it('lets the newest socket replace the current one without a "disconnected"', async () => {
+  it('holds the link for the plugin sending frames: a second connection is refused and logged with its peer', async () => {
     await bridge.connect(win, root, false, { port });
     const first = await plugin();
     await first.send(sampleFrame({ latitude: 30 }));
     await until(() => win.pushes.length === 5, 'first frame');
+    for (let i = 0; i < 3; i++) {
+      const impostor = await plugin();
+      await impostor.send(sampleFrame({ latitude: 99 })).catch(() => {});
+      await impostor.closed;
+    }
+    const refusals = lines.filter((l) => l.startsWith('[XPlane] Refused a second plugin connection from 127.0.0.1:'));
+    expect(refusals).toHaveLength(1);
+    await first.send(sampleFrame({ latitude: 31 }));
+    await until(() => bridge.lastRecords().live?.latitude === 31, 'the plugin frames still flowing');
+    expect(win.pushes.filter((p) => p.channel === 'sim-event').map((p) => p.value)).toEqual([
+      { type: 'connected', simulator: 'X-Plane', version: '' },
+    ]);
+    expect(first.socket.destroyed).toBe(false);
+  });
+
+  it('lets a connection replace one silent for a few seconds, without a "disconnected"', async () => {
+    let clock = Date.now();
+    bridge.disconnect();
+    bridge = makeBridge({ now: () => clock });
+    await bridge.connect(win, root, false, { port });
+    const first = await plugin();
+    await first.send(sampleFrame({ latitude: 30 }));
+    await until(() => win.pushes.length === 5, 'first frame');
+    clock += LIVE_LINK_SILENT_MS;
     const second = await plugin();
     await first.closed;
     await until(() => win.pushes.length === 6, 'second connected');
     expect(win.pushes[5]!.value).toMatchObject({ type: 'connected' });
     expect(win.pushes.some((p) => (p.value as { type?: string }).type === 'disconnected')).toBe(false);
-    expect(bridge.lastRecords().live?.latitude).toBe(30);
+    expect(lines.some((l) => /replacing a connection silent for 3 s$/.test(l))).toBe(true);
     await second.send(sampleFrame({ latitude: 31 }));
     await until(() => bridge.lastRecords().live?.latitude === 31, 'new frame');
   });

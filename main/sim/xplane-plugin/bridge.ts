@@ -5,7 +5,12 @@
  *
  * In remote mode the server listens on every interface, so it accepts only
  * the configured X-Plane computer: any other host could otherwise take the
- * link over and feed telemetry that is scored and registered.
+ * link over and feed telemetry that is scored and registered. On either
+ * side, the live connection holds the link: a second one is refused while
+ * the first sends frames, and may take over only from a connection silent
+ * for `LIVE_LINK_SILENT_MS` (a plugin reloaded inside X-Plane, a socket
+ * left half open). The plugin only reads a port and an address from its
+ * folder and only sends frames, so the link has no way to carry a secret.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, isIP, type Server, type Socket } from 'node:net';
@@ -14,6 +19,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isHostAddress } from '../../../common/host-address.js';
 import { errorMessage } from '../../../common/result.js';
+import { createRefusalLog } from '../../util/refusal-log.js';
 import { SIM_PUSH_CHANNELS, type SimEvent } from '../../../common/sim-records.js';
 import type {
   AssetCheckResult,
@@ -48,6 +54,9 @@ import {
 } from './frames.js';
 import { checkInstallFolder, installFailedText, plainFolder, PLUGINS_REL, writePluginFile } from './plugin-files.js';
 import { createPluginRecordBuilder, payloadStation } from './records.js';
+
+/** How long the connection holding the link must have sent no frame before another may replace it, ms. */
+export const LIVE_LINK_SILENT_MS = 3000;
 
 /** Names the plugin build this app ships; the installed plugin is current when its version file holds it. */
 export const XPLANE_VERSION = '460feb30-924f-42c7-a2a9-7b7af0e89b7f';
@@ -95,7 +104,7 @@ export interface XPlanePluginBridgeDeps {
   objects: ObjectOperations;
   /** The configured X-Plane computer for remote mode (a setting beside the remote switch). */
   remoteAddress?: () => string | null | undefined | Promise<string | null | undefined>;
-  /** Console line writer (standard error by default). */
+  /** Diagnostic line writer (standard error by default). */
   log?: (line: string) => void;
   /** ms since 1970. */
   now?: () => number;
@@ -170,6 +179,9 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   let lastLive: PluginLiveRecord | null = null;
   let lastType: PluginTypeRecord | null = null;
   let lastPayloadSig: string | null = null;
+  /** When the connection holding the link last sent a whole frame (or connected). */
+  let lastFrameAt = 0;
+  const logRefusal = createRefusalLog({ log, now });
 
   // Settings of the last connect that did not return early.
   let xplaneDirPath = '';
@@ -234,6 +246,7 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
     receiveBuffer = receiveBuffer.length === 0 ? chunk : Buffer.concat([receiveBuffer, chunk]);
     while (receiveBuffer.length >= TOTAL_SIZE) {
       const frame = receiveBuffer.subarray(0, TOTAL_SIZE);
+      lastFrameAt = now();
       try {
         processFrame(frame);
       } catch (err) {
@@ -255,10 +268,22 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
       socket.destroy();
       return;
     }
-    log(`[XPlane] Plugin connected from ${socket.remoteAddress ?? '?'}`);
+    const peer = `${socket.remoteAddress ?? '?'}:${socket.remotePort ?? '?'}`;
     const previous = client;
+    if (previous && !previous.destroyed && now() - lastFrameAt < LIVE_LINK_SILENT_MS) {
+      logRefusal(`[XPlane] Refused a second plugin connection from ${peer}: the connected plugin is sending frames`);
+      socket.on('error', () => {});
+      socket.destroy();
+      return;
+    }
+    log(
+      previous
+        ? `[XPlane] Plugin connected from ${peer}, replacing a connection silent for ${Math.round((now() - lastFrameAt) / 1000)} s`
+        : `[XPlane] Plugin connected from ${peer}`,
+    );
     client = socket;
     connected = true;
+    lastFrameAt = now();
     receiveBuffer = Buffer.alloc(0);
     if (previous && previous !== socket) {
       try {
