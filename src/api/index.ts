@@ -62,6 +62,7 @@ export * from './soap-utils';
 export * from './rest-zip';
 export * from './slow-wait';
 export * from './background';
+export * from './client-method';
 export {
   AIRCRAFT_METHOD_ROWS,
   FBO_METHOD_ROWS,

@@ -571,9 +571,9 @@ export const resetFreelanceScheduleCache = (): void => void (scheduleCache = nul
 type ScheduleCall = (companyId: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 // The client is loaded on first use: the legs and rules of this module run without it.
 const callSchedule: ScheduleCall = async (companyId) => {
-  const { api } = await import('../api');
-  const fn = (api as unknown as Record<string, unknown>).soapGetCurrentFreelanceRouteSchedule;
-  return typeof fn === 'function' ? (fn as ScheduleCall)(companyId) : null;
+  const { api, clientMethod } = await import('../api');
+  const read = clientMethod<Awaited<ReturnType<ScheduleCall>>>(api, 'soapGetCurrentFreelanceRouteSchedule');
+  return read ? read(companyId) : null;
 };
 
 /** The company's freelance route schedule in progress, cached for a few minutes; null without one. */

@@ -2,7 +2,6 @@
 import type { Rec } from '../../core/server-read';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { api } from '../../api';
-import { unwrapSoapList } from '../../api/soap-utils';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -14,6 +13,7 @@ import { connectSimulator } from '../../sim/sim-connect';
 import { useDashActions } from './dash-actions';
 import {
   dismissWelcome,
+  hasRegisteredFlight,
   hasTakenFirstJob,
   isWelcomeStepDone,
   markWelcomeStepDone,
@@ -131,18 +131,9 @@ export function WelcomeBanner() {
   useEffect(() => {
     if (!step3Open || !companyId) return;
     let cancelled = false;
-    const read = (api as unknown as Record<string, (...a: unknown[]) => Promise<{ success?: unknown; data?: unknown }>>)
-      .soapGetFlightsByCompany;
-    void Promise.resolve()
-      .then(() => read!(companyId, companyId, false))
-      .then((answer) => {
-        if (cancelled || !answer || answer.success !== true) return;
-        const registered = unwrapSoapList(answer.data).some(
-          (f) => !!f && typeof f === 'object' && ((f as Rec).Registered === true || (f as Rec).RegisterState === 1),
-        );
-        if (registered) markWelcomeStepDone(companyId, 3);
-      })
-      .catch(() => {});
+    void hasRegisteredFlight(api, companyId).then((registered) => {
+      if (!cancelled && registered) markWelcomeStepDone(companyId, 3);
+    });
     return () => {
       cancelled = true;
     };

@@ -8,6 +8,8 @@ import { recOrEmpty, type Rec } from '../../core/server-read';
 import { useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
+import { clientMethod } from '../../api/client-method';
+import { unwrapSoapList } from '../../api/soap-utils';
 
 export type WelcomeStepNumber = 1 | 2 | 3;
 
@@ -95,6 +97,24 @@ export function hasTakenFirstJob(pendingJobs: unknown, tours: unknown): boolean 
     Array.isArray(tours) &&
     tours.some((t) => !!t && typeof t === 'object' && TOUR_UNDER_WAY.has(String((t as Rec).Status ?? '').toLowerCase()))
   );
+}
+
+/**
+ * Whether the company has a registered flight among the server's recent ones; false when the read fails.
+ * The read goes through the client object: its wrappers take the session from it.
+ */
+export async function hasRegisteredFlight(client: object, companyId: string): Promise<boolean> {
+  const read = clientMethod<{ success?: unknown; data?: unknown }>(client, 'soapGetFlightsByCompany');
+  if (!read) return false;
+  try {
+    const answer = await read(companyId, companyId, false);
+    if (!answer || answer.success !== true) return false;
+    return unwrapSoapList(answer.data).some(
+      (f) => !!f && typeof f === 'object' && ((f as Rec).Registered === true || (f as Rec).RegisterState === 1),
+    );
+  } catch {
+    return false;
+  }
 }
 
 let installed = false;

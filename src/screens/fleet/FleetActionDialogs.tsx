@@ -9,7 +9,7 @@ import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-actions.css';
 import { useRef, useState, type ReactNode } from 'react';
-import { api as pageApi } from '../../api';
+import { api as pageApi, clientMethod } from '../../api';
 import { formatCredits, formatHoursMinutes, formatUtcDate, formatUtcDateTime, rewriteUsDates } from '../../core/format';
 import { mustDoMaintenance } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -125,6 +125,9 @@ export interface FleetActionDeps {
 export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Date.now, detect }: FleetActionDeps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as FleetActionsApi);
+  // Handed on as values, the client's methods stay bound to it.
+  const method = (name: keyof FleetActionsApi): Call | undefined =>
+    clientMethod<unknown, Call>(client, name) ?? undefined;
   const ctx = useAppContext() as Rec & {
     showToast?: (m: string, k?: string, o?: Rec) => void;
     loadFleet?: (o?: Rec) => unknown;
@@ -335,12 +338,12 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     if (current.current?.aircraft === a) setDialog(null);
   };
   const openStopRentQuote = (a: Rec) =>
-    void openQuoted('stopRent', a, client.soapGetStopRentQuotation, { aircraftId: idOf(a) }, 'lobby.error.generic');
+    void openQuoted('stopRent', a, method('soapGetStopRentQuotation'), { aircraftId: idOf(a) }, 'lobby.error.generic');
   const openBuyLeasedQuote = (a: Rec) =>
     void openQuoted(
       'buyLeased',
       a,
-      client.soapGetBuyLeasedAircraftQuotation,
+      method('soapGetBuyLeasedAircraftQuotation'),
       { aircraftId: idOf(a), companyId },
       'lobby.error.generic',
     );
@@ -348,7 +351,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     void openQuoted(
       'stopLease',
       a,
-      client.soapGetStopLeaseQuotation,
+      method('soapGetStopLeaseQuotation'),
       { aircraftId: idOf(a), companyId },
       'common.error.generic',
     );
@@ -378,35 +381,35 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   const ofDialog = () => current.current?.aircraft ?? {};
   const confirmStopRent = () =>
     void confirmWrite(
-      client.soapStopRent,
+      method('soapStopRent'),
       [{ aircraftId: idOf(ofDialog()) }],
       'fleet.toast.rentStopped',
       'fleet.toast.stopRentFailed',
     );
   const confirmBuyLeased = () =>
     void confirmWrite(
-      client.soapBuyLeasedAircraft,
+      method('soapBuyLeasedAircraft'),
       [{ aircraftId: idOf(ofDialog()), companyId }],
       'fleet.buyLeased.toast.success',
       'fleet.buyLeased.toast.failed',
     );
   const confirmBuyRented = () =>
     void confirmWrite(
-      client.soapBuyRentedAircraft,
+      method('soapBuyRentedAircraft'),
       [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
       'fleet.buyRented.toast.success',
       'fleet.buyRented.toast.failed',
     );
   const confirmStopLease = () =>
     void confirmWrite(
-      client.soapStopLease,
+      method('soapStopLease'),
       [{ aircraftId: idOf(ofDialog()), companyId }],
       'fleet.stopLease.toast.success',
       'fleet.stopLease.toast.failed',
     );
   const confirmCancelMaintenance = () =>
     void confirmWrite(
-      client.soapCancelAircraftMaintenance,
+      method('soapCancelAircraftMaintenance'),
       [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
       'fleet.cancelMaint.toast.success',
       'fleet.cancelMaint.toast.failed',
@@ -441,7 +444,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const a = d.aircraft;
     const n = (v: unknown) => Number(v) || 0;
     void confirmWrite(
-      client.soapStartLease,
+      method('soapStartLease'),
       [idOf(a), companyId, d.weeks, n(a.ConfigEcoSeats), n(a.ConfigBusSeats), n(a.ConfigFirstSeats)],
       'fleet.renewLease.toast.success',
       'fleet.renewLease.toast.failed',

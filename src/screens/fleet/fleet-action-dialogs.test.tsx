@@ -124,4 +124,28 @@ describe('fleet actions', () => {
     });
     expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
   });
+
+  it('quotes and stops a rent through a client whose methods need their object', async () => {
+    class RentClient {
+      readonly calls: string[] = [];
+      private readonly companyId = 'C1';
+      async soapGetStopRentQuotation(...args: unknown[]) {
+        this.calls.push(`quote ${(args[0] as { aircraftId: string }).aircraftId} ${this.companyId}`);
+        return { success: true, data: { Amount: 120 } };
+      }
+      async soapStopRent(...args: unknown[]) {
+        this.calls.push(`stop ${(args[0] as { aircraftId: string }).aircraftId} ${this.companyId}`);
+        return { success: true };
+      }
+    }
+    const client = new RentClient();
+    const ctx = mount({ api: client });
+    act(() => handlers.openStopRentQuote(A));
+    await waitFor(() => expect(client.calls).toEqual(['quote A1 C1']));
+    act(() => handlers.confirmStopRent());
+    await waitFor(() => expect(client.calls).toEqual(['quote A1 C1', 'stop A1 C1']));
+    await waitFor(() =>
+      expect(ctx.showToast).toHaveBeenCalledWith('The rent of F-TACA has stopped.', 'success', undefined),
+    );
+  });
 });

@@ -6,7 +6,7 @@
  */
 import '../staff-tables.css';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { api } from '../../api';
+import { api, clientMethod } from '../../api';
 import { buildGroupMembershipMap, useCrewGroupsStore } from '../../core/crew-groups-store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
@@ -153,8 +153,7 @@ export function EmployeeManageScreen() {
 
   useEffect(() => {
     if (employees.length === 0) void actions.loadEmployees({ silent: true });
-    const routes = (api as unknown as Record<string, () => Promise<{ success?: boolean; data?: unknown }>>)
-      .soapGetRegularRoutes;
+    const routes = clientMethod<{ success?: boolean; data?: unknown }>(api, 'soapGetRegularRoutes');
     routes?.()
       .then((r) => {
         if (!r?.success) return;
