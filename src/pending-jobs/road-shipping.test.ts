@@ -48,6 +48,13 @@ describe('which stuck loads may go by road', () => {
     ],
     ['a load over 300 NM from its destination', job(cargo(LSZH, EGLL, LFLY)), 'job', 'cargo-pax', 'tooFar'],
     [
+      'a load whose airport has no position (the distance is unknown)',
+      job(cargo(LFPG, { Id: 'ap-x', ICAO: 'LFXX' }, LSZH)),
+      'job',
+      'cargo-pax',
+      'noDistance',
+    ],
+    [
       'a load already on the road',
       job(cargo(LFPG, LFLY, LSZH, { RoadTransportArrivalDate: '2027-01-01T12:00:00' })),
       'job',

@@ -27,7 +27,7 @@ const ROAD_SOURCES: ReadonlySet<JobSource> = new Set<JobSource>(['job', 'charter
 const NO_ROAD_CATEGORIES: ReadonlySet<JobCategory> = new Set<JobCategory>(['sightseeing', 'rescue', 'tours', 'custom']);
 
 /** Why a load that sits short of its destination cannot go by road, or null when it can. */
-export type RoadRefusal = 'onRoad' | 'notFlown' | 'tooFar' | 'jobKind' | 'inAircraft';
+export type RoadRefusal = 'onRoad' | 'notFlown' | 'tooFar' | 'noDistance' | 'jobKind' | 'inAircraft';
 
 /** One load left short of its destination. */
 export interface StuckLoad {
@@ -107,9 +107,12 @@ export function stuckLoadsOf(job: Rec, source: JobSource, category: JobCategory)
           ? 'jobKind'
           : !movedAt
             ? 'notFlown'
-            : distanceNm !== null && distanceNm > ROAD_SHIP_MAX_NM
-              ? 'tooFar'
-              : null;
+            : // Without both positions the 300 NM limit cannot be checked: no truck is offered.
+              distanceNm === null
+              ? 'noDistance'
+              : distanceNm > ROAD_SHIP_MAX_NM
+                ? 'tooFar'
+                : null;
     out.push({
       kind,
       id,

@@ -73,10 +73,12 @@ export function RoadShipMentions({
                       nm: nm(l.distanceNm),
                       max: ROAD_SHIP_MAX_NM,
                     })
-                  : t('pendingJobs.leg.movedFromTip', {
-                      from: l.fromIcao || MISSING,
-                      at: l.movedAt ? formatLocalDateTime(l.movedAt) : MISSING,
-                    })
+                  : l.refusal === 'noDistance'
+                    ? t('pendingJobs.roadShip.unreadable')
+                    : t('pendingJobs.leg.movedFromTip', {
+                        from: l.fromIcao || MISSING,
+                        at: l.movedAt ? formatLocalDateTime(l.movedAt) : MISSING,
+                      })
               }
             >
               <i>{t('pendingJobs.leg.movedFrom', { from: l.fromIcao || MISSING })}</i> → {l.atIcao || MISSING}
