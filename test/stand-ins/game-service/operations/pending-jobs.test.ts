@@ -39,4 +39,23 @@ describe('stand-in pending jobs', () => {
     const route = jobs.find((j) => j.RegularRouteId)!;
     expect(await callAsDemo(service, 'DeclineMission', { missionId: route.Id })).toMatchObject({ IsOk: false });
   });
+
+  it('draws the level mission again in place of the pending one, for the owner only', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const levels = async () =>
+      (((await callAsDemo(service!, 'GetPendingJobs', { companyId: DEMO_COMPANY_ID })).Content as Rec[]) ?? []).filter(
+        (j) => j.Category === 1,
+      );
+    const [before] = await levels();
+    expect(await callAsDemo(service, 'RegenerateLevelMission', { companyId: DEMO_COMPANY_ID })).toMatchObject({
+      IsOk: true,
+    });
+    const after = await levels();
+    expect(after).toHaveLength(1);
+    expect(after[0]!.Id).not.toBe(before!.Id);
+    expect(await callAsDemo(service, 'RegenerateLevelMission', { companyId: 'someone-else' })).toMatchObject({
+      IsOk: false,
+    });
+    expect(pendingJobsStandIn(service.world).regenerations).toBe(1);
+  });
 });

@@ -27,6 +27,8 @@ export interface PendingJobsStandIn {
   declines: string[];
   /** The next decline is applied, then its answer is lost at the gateway. */
   loseNextDeclineAnswer: boolean;
+  /** How many level missions were drawn again. */
+  regenerations: number;
 }
 
 const STATES = new WeakMap<SeedWorld, PendingJobsStandIn>();
@@ -53,6 +55,20 @@ function line(world: SeedWorld, from: string, to: string, extra: Json): Json {
     CurrentAirport: dep,
     CurrentAirportId: dep.Id,
     ...extra,
+  };
+}
+
+/** The demo company's level mission, from one airport to another. */
+function levelMission(world: SeedWorld, from: string, to: string): Json {
+  return {
+    Id: id('pj'),
+    CompanyId: DEMO_COMPANY_ID,
+    Category: 1,
+    Level: 4,
+    Description: 'Level mission: a first long haul',
+    Pay: 12_000,
+    XP: 800,
+    Cargos: [line(world, from, to, { Weight: 1_200, Distance: 2_980 })],
   };
 }
 
@@ -139,14 +155,7 @@ export function seedPendingJobs(world: SeedWorld): Json[] {
       XP: 10,
       Cargos: [c('LSZH', 'LFLY', { Weight: 800, Distance: 180 })],
     }),
-    job({
-      Category: 1,
-      Level: 4,
-      Description: 'Level mission: a first long haul',
-      Pay: 12_000,
-      XP: 800,
-      Cargos: [c('LFPG', 'CYUL', { Weight: 1_200, Distance: 2_980 })],
-    }),
+    levelMission(world, 'LFPG', 'CYUL'),
     job({
       Description: 'Missing hiker above Chamonix',
       Pay: 5_200,
@@ -205,7 +214,13 @@ export function seedPendingJobs(world: SeedWorld): Json[] {
 export function pendingJobsStandIn(world: SeedWorld): PendingJobsStandIn {
   let s = STATES.get(world);
   if (!s) {
-    s = { jobs: seedPendingJobs(world), taken: new Map(), declines: [], loseNextDeclineAnswer: false };
+    s = {
+      jobs: seedPendingJobs(world),
+      taken: new Map(),
+      declines: [],
+      loseNextDeclineAnswer: false,
+      regenerations: 0,
+    };
     STATES.set(world, s);
   }
   return s;
@@ -260,6 +275,19 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
       if (vaJobs.length) return ok(vaJobs);
       if (!ownsCompany(c.account, companyId)) return refused('This company is not yours.');
       return ok(jobsOf(companyId));
+    },
+    // A new level mission replaces the one pending (or the one declined), free of penalty.
+    RegenerateLevelMission: ({ body, account }) => {
+      const companyId = arg(body, 'companyId');
+      if (!account || !ownsCompany(account, companyId)) return refused('This company is not yours.');
+      const state = s();
+      const before = state.jobs.find((j) => sameId(j.CompanyId, companyId) && j.Category === 1);
+      state.jobs = state.jobs.filter((j) => !(sameId(j.CompanyId, companyId) && j.Category === 1));
+      const drawn = levelMission(world, before ? 'LFLY' : 'LFPG', 'CYUL');
+      drawn.CompanyId = companyId;
+      state.jobs.unshift(drawn);
+      state.regenerations += 1;
+      return ok(true);
     },
     ComputePenalyForMissionDecline: ({ body, account }) => {
       if (!account) return refused(null);

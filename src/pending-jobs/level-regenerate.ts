@@ -1,0 +1,49 @@
+/**
+ * Drawing the level mission again (free of penalty): one write, and after a
+ * failed answer one read-back of the pending jobs. A level mission there
+ * that was not there before (another id) means the draw landed; the same
+ * one or none means it did not; no answer to the read leaves it unknown.
+ */
+import { api } from '../api';
+import { isLevelMission } from '../domain/level-tables';
+import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { isRec, sameId, text } from '../core/server-read';
+import { unwrapSoapList } from '../api/soap-utils';
+
+type Result = { success?: boolean; data?: unknown; error?: unknown };
+
+export interface RegenerateDeps {
+  regenerate: () => Promise<Result>;
+  readPending: (options: Parameters<Parameters<typeof readBack>[0]>[0]) => Promise<Result>;
+}
+
+/** The level mission among pending jobs, or null. */
+export function pendingLevelMissionId(jobs: readonly unknown[]): string | null {
+  const job = jobs.find((j) => isRec(j) && isLevelMission(j));
+  return isRec(job) ? text(job, 'Id') || null : null;
+}
+
+/** Draws the level mission again; `previousId` is the one pending before, or null. Never throws. */
+export async function regenerateLevel(previousId: string | null, deps: RegenerateDeps): Promise<MutationOutcome> {
+  let answer: Result;
+  try {
+    answer = await deps.regenerate();
+  } catch (e) {
+    answer = { success: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (answer?.success === true) return { outcome: 'done' };
+  const error = writeErrorText(answer);
+  const after = await readBack(deps.readPending);
+  if (!after) return { outcome: 'unknown', error };
+  const now = pendingLevelMissionId(unwrapSoapList(after.data));
+  const landed = !!now && (!previousId || !sameId(now, previousId));
+  return { outcome: landed ? 'landed' : 'absent', error };
+}
+
+/** The write through the page's client, for the company. */
+export function regenerateLevelMission(companyId: string, previousId: string | null): Promise<MutationOutcome> {
+  return regenerateLevel(previousId, {
+    regenerate: () => api.soapRegenerateLevelMission({ companyId }) as Promise<Result>,
+    readPending: (options) => api.soapCall('GetPendingJobs', { companyId }, options) as Promise<Result>,
+  });
+}
