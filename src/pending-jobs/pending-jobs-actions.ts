@@ -11,14 +11,16 @@ import { tourJobsUnderWay } from '../missions/tour-jobs-under-way';
 import { isActiveRegularRouteJob } from '../missions/abandon-bookkeeping';
 import { typeRangeNm } from '../freelance/charters/range-warning';
 import type { DisplayLeg } from '../missions/mission-model';
-import { airportIcao } from '../missions/mission-map/mission-map-model';
-import type { PendingRow } from './pending-jobs-model';
+import { aircraftSeatConfig, capacityAsItStands } from '../missions/aircraft-job-fit';
+import { summarizeLegLoads } from '../missions/job-market-helpers';
+import { configuredSeats } from '../preparation/setup-weights';
+import { legDepartureIcao, placeIcao, type PendingRow } from './pending-jobs-model';
 import { roadArrivalOf } from './road-shipping';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** Why an aircraft cannot take a leg, as a translation key of `pendingJobs.fit`. */
-export type FitBlocker = 'inFlight' | 'maintenance' | 'freelanceOnly' | 'freelanceLocked' | 'range';
+export type FitBlocker = 'inFlight' | 'maintenance' | 'freelanceOnly' | 'freelanceLocked' | 'range' | 'seats';
 
 /** One aircraft of the picker. */
 export interface PickerAircraft {
@@ -29,6 +31,12 @@ export interface PickerAircraft {
   at: string;
   blocker: FitBlocker | null;
   rangeNM: number | null;
+  /** What it can lift now with the fuel aboard, lbs, or null when unknown. */
+  payloadLbs: number | null;
+  /** Its seats, all classes, or null when the record states none. */
+  seats: number | null;
+  /** How far the leg's load is over what it can lift now, lbs (0 when it fits): a warning, fuel can be taken off. */
+  overLbs: number;
 }
 
 /** The aircraft of the picker for the next leg: bound to one aircraft, or any at the departure. */
@@ -42,8 +50,11 @@ export interface LegPicker {
 }
 
 const identOf = (a: Rec): string => text(a, 'Identifier') || text(a, 'Registration') || text(a, 'Id');
-const atOf = (a: Rec): string =>
-  (isRec(a.CurrentAirport) ? airportIcao(a.CurrentAirport) : '') || text(a, 'CurrentAirportICAO').toUpperCase();
+const atOf = (a: Rec): string => {
+  const code =
+    (isRec(a.CurrentAirport) ? placeIcao(a.CurrentAirport) : '') || text(a, 'CurrentAirportICAO').toUpperCase();
+  return code === '-1' ? '' : code;
+};
 
 /** The next leg still to fly: the first not delivered. */
 export const nextLeg = (legs: readonly DisplayLeg[]): DisplayLeg | null => legs.find((l) => !l.delivered) ?? null;
@@ -105,21 +116,40 @@ export function fitBlocker(aircraft: Rec, row: PendingRow, leg: DisplayLeg | nul
   if (freelance && !sameId(aircraft.Id, row.freelanceAircraftId)) return 'freelanceLocked';
   const range = typeRangeNm(isRec(aircraft.AircraftType) ? aircraft.AircraftType : null);
   if (leg && range !== null && leg.distance > 0 && leg.distance > range) return 'range';
+  const seats = aircraftSeatConfig(aircraft);
+  if (leg && seats && leg.pax > 0 && leg.pax > seats.economy + seats.business + seats.first) return 'seats';
   return null;
+}
+
+/** How far a leg's load is over what the aircraft lifts with the fuel aboard, lbs; 0 when it fits or is unknown. */
+export function legOverweightLbs(aircraft: Rec, leg: DisplayLeg | null): number {
+  if (!leg) return 0;
+  const cap = capacityAsItStands(aircraft);
+  if (!cap || !Number.isFinite(cap.availableLbs)) return 0;
+  const over = summarizeLegLoads([leg]).maxLegWeight - cap.availableLbs;
+  return over > 0 ? Math.ceil(over) : 0;
 }
 
 /** The picker of a job's next leg from the fleet. */
 export function legPicker(row: PendingRow, fleet: readonly unknown[]): LegPicker {
   const leg = flyableLeg(row);
-  const departure = leg ? airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) : '';
-  const entries: PickerAircraft[] = fleet.filter(isRec).map((a) => ({
-    aircraft: a,
-    id: text(a, 'Id'),
-    ident: identOf(a),
-    at: atOf(a),
-    blocker: fitBlocker(a, row, leg),
-    rangeNM: typeRangeNm(isRec(a.AircraftType) ? a.AircraftType : null),
-  }));
+  // A load whose current airport reads "-1" is not anywhere: the leg's own departure stands in.
+  const departure = leg ? legDepartureIcao(leg) : '';
+  const entries: PickerAircraft[] = fleet.filter(isRec).map((a) => {
+    const cap = capacityAsItStands(a);
+    const seats = aircraftSeatConfig(a) ? configuredSeats(a) : null;
+    return {
+      aircraft: a,
+      id: text(a, 'Id'),
+      ident: identOf(a),
+      at: atOf(a),
+      blocker: fitBlocker(a, row, leg),
+      rangeNM: typeRangeNm(isRec(a.AircraftType) ? a.AircraftType : null),
+      payloadLbs: cap && Number.isFinite(cap.availableLbs) ? Math.max(0, cap.availableLbs) : null,
+      seats,
+      overLbs: legOverweightLbs(a, leg),
+    };
+  });
   const boundTo = row.freelanceAircraftId ? (entries.find((e) => sameId(e.id, row.freelanceAircraftId)) ?? null) : null;
   const pool = boundTo ? [boundTo] : entries;
   return {

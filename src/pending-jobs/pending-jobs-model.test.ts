@@ -154,6 +154,43 @@ describe('pending-jobs actions', () => {
     expect(q.elsewhere).toEqual([]);
   });
 
+  it('checks seats as a blocker and payload as a warning', () => {
+    const [charter] = buildPendingRows([
+      {
+        Id: 'P',
+        Charters: [{ ...cargo('h1', 0), Weight: undefined, PassengersNumber: 8 }],
+      },
+    ]);
+    const leg = charter!.legs[0]!;
+    expect(fitBlocker(at('a', 'LFLY', { ConfigEcoSeats: 4 }), charter!, leg)).toBe('seats');
+    expect(fitBlocker(at('a', 'LFLY', { ConfigEcoSeats: 6, ConfigBusSeats: 2 }), charter!, leg)).toBeNull();
+    // No seat figures at all: nothing to check against.
+    expect(fitBlocker(at('a', 'LFLY'), charter!, leg)).toBeNull();
+  });
+
+  it('takes a "-1" current airport for none: the departure stands in, and no aircraft is "at -1"', () => {
+    const [stuck] = buildPendingRows([
+      { Id: 'S', Cargos: [cargo('s1', 300, 'LFLY', 'LSZH', { CurrentAirport: { Id: '-1', ICAO: '-1' } })] },
+    ]);
+    const p = legPicker(stuck!, [at('a', 'LFLY'), at('b', '-1')]);
+    expect(p.departure).toBe('LFLY');
+    expect(p.here.map((x) => x.id)).toEqual(['a']);
+    expect(p.elsewhere.map((x) => [x.id, x.at])).toEqual([['b', '']]);
+  });
+
+  it('keeps negative weights and passengers out of the totals', () => {
+    const [row] = buildPendingRows([
+      {
+        Id: 'N',
+        Cargos: [cargo('n1', -500), cargo('n2', 200)],
+        Charters: [{ ...cargo('n3', 0), Weight: undefined, PassengersNumber: -3 }],
+      },
+    ]);
+    expect(row!.totals.totalCargo).toBe(200);
+    expect(row!.totals.totalPax).toBe(0);
+    expect(row!.legs.every((l) => l.cargo >= 0 && l.pax >= 0)).toBe(true);
+  });
+
   it.each([
     ['a clean answer', { success: true }, null, 'done'],
     ['a lost answer, job gone', { success: false, error: 'Bad Gateway' }, { success: true, data: [] }, 'landed'],

@@ -74,14 +74,57 @@ const BAGGAGE_ONLY_LBS = 5;
 const isFreelanceCategory = (v: unknown): boolean =>
   v === 4 || v === '4' || (typeof v === 'string' && v.toLowerCase() === 'freelance');
 
-/** The job's legs, never throwing on a bad record. */
+/** A count or weight as the totals take it: a negative or unreadable figure counts as none. */
+const countable = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 0);
+
+const LOAD_FIGURES = ['Weight', 'PassengersNumber'] as const;
+const hasNegativeLoad = (line: Rec): boolean => LOAD_FIGURES.some((k) => (num(line[k]) ?? 0) < 0);
+
+/** The job with each load's negative weight or passenger count read as 0, before its loads are summed per leg. */
+function withoutNegativeLoads(job: unknown): unknown {
+  if (!isRec(job)) return job;
+  const cargos = listOf(job.Cargos, 'Cargo');
+  const charters = listOf(job.Charters, 'Charter');
+  if (!cargos.some(hasNegativeLoad) && !charters.some(hasNegativeLoad)) return job;
+  const clamp = (line: Rec): Rec => {
+    if (!hasNegativeLoad(line)) return line;
+    const out = { ...line };
+    for (const k of LOAD_FIGURES) if ((num(out[k]) ?? 0) < 0) out[k] = 0;
+    return out;
+  };
+  return { ...job, Cargos: cargos.map(clamp), Charters: charters.map(clamp) };
+}
+
+/** The job's legs, never throwing on a bad record; a negative weight, passenger count or distance reads as 0. */
 export function pendingLegs(job: unknown, fleet?: readonly unknown[] | null): DisplayLeg[] {
   try {
-    return groupMissionLegs(job, { fleet: fleet ? [...fleet] : null });
+    return groupMissionLegs(withoutNegativeLoads(job), { fleet: fleet ? [...fleet] : null }).map((l) =>
+      l.cargo < 0 || l.pax < 0 || l.paxEco < 0 || l.paxBus < 0 || l.paxFirst < 0 || l.distance < 0
+        ? {
+            ...l,
+            cargo: countable(l.cargo),
+            pax: countable(l.pax),
+            paxEco: countable(l.paxEco),
+            paxBus: countable(l.paxBus),
+            paxFirst: countable(l.paxFirst),
+            distance: countable(l.distance),
+          }
+        : l,
+    );
   } catch {
     return [];
   }
 }
+
+/** The ICAO code of an airport record, "" for none: the server's "-1" stands for no airport. */
+export const placeIcao = (airport: unknown): string => {
+  const code = airportIcao(airport);
+  return code === '-1' ? '' : code;
+};
+
+/** Where a leg leaves from now: where its load waits, else its own departure. */
+export const legDepartureIcao = (leg: Pick<DisplayLeg, 'currentFrom' | 'from'>): string =>
+  placeIcao(leg.currentFrom) || placeIcao(leg.from);
 
 /** Where a job came from. */
 export function jobSourceOf(job: unknown): JobSource {

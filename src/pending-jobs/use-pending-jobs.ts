@@ -21,6 +21,8 @@ export interface PendingJobsData {
   loading: boolean;
   /** The error of the last read, or "" (with `jobs` kept from the read before). */
   error: string;
+  /** The error of the last read of the virtual airline's jobs, or "" (its jobs are kept from the read before). */
+  vaError: string;
   /** True once one read succeeded. */
   loaded: boolean;
   reload: () => Promise<boolean>;
@@ -56,12 +58,21 @@ export function usePendingJobs(): PendingJobsData {
   const companyId = useAppStore((s) => text(s.company, 'Id'));
   const vaId = useAppStore((s) => text(s.joinedVA, 'Id'));
   const workingAsVa = useIsWorkingAsVA();
-  const [state, setState] = useState<{ jobs: Rec[]; loading: boolean; error: string; loaded: boolean }>(() => ({
+  const [state, setState] = useState<{
+    jobs: Rec[];
+    loading: boolean;
+    error: string;
+    vaError: string;
+    loaded: boolean;
+  }>(() => ({
     jobs: useAppStore.getState().pendingJobs,
     loading: true,
     error: '',
+    vaError: '',
     loaded: false,
   }));
+  // The virtual airline's jobs of the last read that answered: a failed read keeps them rather than dropping them.
+  const lastVaJobs = useRef<{ vaId: string; jobs: Rec[] }>({ vaId: '', jobs: [] });
   const generation = useRef(0);
 
   const reload = useCallback(async (): Promise<boolean> => {
@@ -79,8 +90,15 @@ export function usePendingJobs(): PendingJobsData {
     }
     useAppStore.getState().setPendingJobs(own.jobs);
     purgeBriefings(own.jobs);
-    const extra = 'jobs' in va ? va.jobs.filter((j) => !own.jobs.some((o) => sameId(o.Id, j.Id))) : [];
-    setState({ jobs: [...own.jobs, ...extra], loading: false, error: '', loaded: true });
+    let vaError = '';
+    if ('jobs' in va) lastVaJobs.current = { vaId, jobs: va.jobs };
+    else {
+      vaError = va.error;
+      diagLog('PendingJobs', 'Virtual airline read failed:', va.error);
+    }
+    const kept = lastVaJobs.current.vaId === vaId ? lastVaJobs.current.jobs : [];
+    const extra = kept.filter((j) => !own.jobs.some((o) => sameId(o.Id, j.Id)));
+    setState({ jobs: [...own.jobs, ...extra], loading: false, error: '', vaError, loaded: true });
     return true;
   }, [companyId, vaId, workingAsVa]);
 

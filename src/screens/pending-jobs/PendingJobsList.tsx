@@ -62,6 +62,9 @@ export interface RowActions {
   /** Opens the deadlines window of one job (offered on the rows whose loads carry a deadline). */
   onDeadlines?: (row: PendingRow) => void;
   hasDeadline?: (row: PendingRow) => boolean;
+  /** Draws the level mission again (free of penalty), offered on the level mission's row. */
+  onRegenerateLevel?: () => void;
+  regenerating?: boolean;
 }
 
 const dist = (nm: number): string => (nm > 0 ? `${formatNumber(Math.round(nm))} NM` : MISSING);
@@ -157,6 +160,18 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
               >
                 <Icon name="trophy" size={11} /> {row.level}
               </span>
+            ) : null}
+            {row.source === 'level' && a.onRegenerateLevel ? (
+              <button
+                type="button"
+                className="pj-badge pj-badge--action"
+                disabled={a.regenerating || !!row.inFlightAircraft}
+                title={t('pendingJobs.regenerateTip')}
+                onClick={(e) => (e.stopPropagation(), a.onRegenerateLevel?.())}
+                data-testid="pj-row-regenerate"
+              >
+                ↻ {a.regenerating ? t('pendingJobs.regenerating') : t('pendingJobs.regenerate')}
+              </button>
             ) : null}
             <b>{row.route}</b>
             {boost ? <FreelanceBoostBadge boost={boost} small /> : null}
@@ -281,7 +296,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
             onClick={() => a.onDecline(row)}
             data-testid="pj-decline"
           >
-            {t('pendingJobs.btn.decline')}
+            {busy ? t('pendingJobs.decline.running') : t('pendingJobs.btn.decline')}
           </button>
         </div>
       </div>

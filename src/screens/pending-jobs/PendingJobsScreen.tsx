@@ -7,10 +7,10 @@
  * the server's penalty and what is lost, then declines once and reads back a
  * lost answer.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../api';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
-import { exportCsv, formatCredits, formatLocalDateTime } from '../../core/format';
+import { exportCsv, formatCredits, formatLocalDateTime, formatNumber, formatWeight, MISSING } from '../../core/format';
 import { isRec, normId, sameId, text, type Rec } from '../../core/server-read';
 import { outcomeMadeChange } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
@@ -18,7 +18,6 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { MissionMap } from '../../missions/mission-map/MissionMap';
-import { airportIcao } from '../../missions/mission-map/mission-map-model';
 import { legItemIds } from '../../missions/mission-model';
 import { isRouteLockError } from '../../missions/abandon-bookkeeping';
 import { capacityAsItStands, jobOverPayload } from '../../missions/aircraft-job-fit';
@@ -26,6 +25,15 @@ import { nextLevelNeed } from '../../sim/flight-xp';
 import { companyTravelTokens } from '../../fleet/travel-token';
 import { usePendingJobs } from '../../pending-jobs/use-pending-jobs';
 import { declineTakenJob } from '../../pending-jobs/decline-taken-job';
+import { pendingLevelMissionId, regenerateLevelMission } from '../../pending-jobs/level-regenerate';
+import {
+  DEFAULT_LIST_SEARCH,
+  icaoField,
+  legsBound,
+  listSearchActive,
+  searchRows,
+  type ListSearch,
+} from '../../pending-jobs/list-filters';
 import {
   DEFAULT_FILTERS,
   GOODS_ACCENTS,
@@ -34,6 +42,8 @@ import {
   TYPE_PILLS,
   buildPendingRows,
   entryJobCount,
+  legDepartureIcao,
+  placeIcao,
   visibleEntries,
   type PendingFilters,
   type PendingRow,
@@ -117,6 +127,7 @@ export function PendingJobsScreen() {
 
   const [tab, setTab] = useState<Tab>(() => tabOfParam(navParam?.pendingJobsTab) ?? 'list');
   const [filters, setFilters] = useState<PendingFilters>({ ...DEFAULT_FILTERS });
+  const [search, setSearch] = useState<ListSearch>({ ...DEFAULT_LIST_SEARCH });
   const [solo, setSolo] = useState<string | null>(null);
   const [routeBanner, setRouteBanner] = useState<{ scheduleId: string; count: number } | null>(null);
   const [expanded, setExpanded] = useState<Set<string>>(new Set());
@@ -166,6 +177,7 @@ export function PendingJobsScreen() {
     const next: PendingFilters = { ...DEFAULT_FILTERS, routeFlightIds: legIds.length ? new Set(legIds) : null };
     if (p.pendingJobsShowLevel === true) next.showLevel = true;
     setFilters(next);
+    setSearch({ ...DEFAULT_LIST_SEARCH });
     setRouteBanner(legIds.length ? { scheduleId: text(p, 'freelanceScheduleId'), count: legIds.length } : null);
     const soloId = text(p, 'pendingJobsMissionId');
     setSolo(soloId || null);
@@ -222,7 +234,8 @@ export function PendingJobsScreen() {
   const roadMemo = useMemo(() => new WeakMap<PendingRow, StuckLoad[]>(), [rows]);
 
   const shownRows = useMemo(() => (solo ? rows.filter((r) => sameId(r.id, solo)) : rows), [rows, solo]);
-  const entries = useMemo(() => visibleEntries(shownRows, filters), [shownRows, filters]);
+  const searchedRows = useMemo(() => searchRows(shownRows, search), [shownRows, search]);
+  const entries = useMemo(() => visibleEntries(searchedRows, filters), [searchedRows, filters]);
   const visibleRows = useMemo(() => entries.flatMap((e) => (e.kind === 'group' ? e.rows : [e.row])), [entries]);
   const visibleJobs = useMemo(() => visibleRows.map((r) => r.job), [visibleRows]);
 
@@ -240,9 +253,12 @@ export function PendingJobsScreen() {
     [companyRoutes.routes, fleet, now, filters, solo],
   );
   const [flyingOccurrence, setFlyingOccurrence] = useState<string | null>(null);
+  // Set before the first await: a second click in the same frame finds it and sends nothing.
+  const flyingNow = useRef(false);
   // Fly Now starts the route flight and hands it to flight management as the routes screen does.
   const flyOccurrence = async (occ: RouteOccurrenceRow) => {
-    if (flyingOccurrence) return;
+    if (flyingNow.current) return;
+    flyingNow.current = true;
     setFlyingOccurrence(occ.id);
     try {
       const store = useAppStore.getState();
@@ -265,6 +281,7 @@ export function PendingJobsScreen() {
         t,
       });
     } finally {
+      flyingNow.current = false;
       setFlyingOccurrence(null);
     }
   };
@@ -313,22 +330,29 @@ export function PendingJobsScreen() {
     if (candidates.length === 1 && p.elsewhere.length === 0) {
       const only = candidates[0]!;
       if (only.blocker)
-        return toast(t('pendingJobs.fly.blocked', { ident: only.ident, reason: blockerText(only) }), 'warning');
-      if (only.at === p.departure) return handOff(row, only.id);
+        return toast(t('pendingJobs.fly.blocked', { ident: only.ident, reason: blockerText(only, p) }), 'warning');
+      // An overweight load opens the picker, so its warning is read before the aircraft is taken.
+      if (only.at === p.departure && only.overLbs === 0) return handOff(row, only.id);
     }
     setPicker({ row, picker: p });
   };
 
-  const blockerText = (a: PickerAircraft): string =>
+  const blockerText = (a: PickerAircraft, p: LegPicker | null = picker?.picker ?? null): string =>
     a.blocker === 'range'
       ? t('pendingJobs.fit.range', {
           rangeNM: Math.round(a.rangeNM ?? 0),
-          distanceNM: Math.round(picker?.picker.leg?.distance ?? 0),
+          distanceNM: Math.round(p?.leg?.distance ?? 0),
           over: '',
         })
-      : t(`pendingJobs.fit.${a.blocker}`, { over: '' });
+      : a.blocker === 'seats'
+        ? t('pendingJobs.fit.seats', { pax: formatNumber(p?.leg?.pax ?? 0), over: '' })
+        : t(`pendingJobs.fit.${a.blocker}`, { over: '' });
+  const weightWarning = (a: PickerAircraft): string =>
+    a.overLbs > 0 ? t('pendingJobs.fit.weight', { overLbs: formatNumber(a.overLbs), over: '' }) : '';
 
   const ferry = (a: PickerAircraft, icao: string) => {
+    // A ferry goes to a real airport: never to the server's "-1" nor to an empty code.
+    if (!placeIcao({ ICAO: icao })) return;
     const s = useAppStore.getState();
     s.setDispatchCargoIds([]);
     s.setDispatchCharterIds([]);
@@ -363,8 +387,12 @@ export function PendingJobsScreen() {
     })();
   };
 
+  const declining = useRef(new Set<string>());
   const runDecline = async (row: PendingRow, findAnother: boolean, orphanCancel = false) => {
-    if (busy.has(row.id)) return;
+    if (declining.current.has(row.id)) return;
+    declining.current.add(row.id);
+    // Where the player stands before the lent aircraft goes back: the charter board opens there.
+    const searchAt = findAnother ? declineSearchAirport(row) : '';
     setDecline(null);
     setOrphan(null);
     setBusyId(row.id, true);
@@ -386,9 +414,42 @@ export function PendingJobsScreen() {
       } else toast(t('pendingJobs.declineUnknown'), 'warning');
       await data.reload();
       void ctx.loadFleet?.({ silent: true });
-      if (outcomeMadeChange(outcome) && findAnother) useAppStore.getState().setCurrentScreen('freelance-charters');
+      if (outcomeMadeChange(outcome) && findAnother) {
+        const store = useAppStore.getState();
+        store.setNavParam(searchAt ? { freelanceChartersICAO: searchAt } : null);
+        store.setCurrentScreen('freelance-charters');
+      }
     } finally {
+      declining.current.delete(row.id);
       setBusyId(row.id, false);
+    }
+  };
+
+  /** The airport the search after a decline starts from: the lent aircraft's, else the next leg's departure. */
+  const declineSearchAirport = (row: PendingRow): string => {
+    const lent = row.freelanceAircraftId ? fleet.find((a) => sameId(a.Id, row.freelanceAircraftId)) : undefined;
+    const at = lent && isRec(lent.CurrentAirport) ? placeIcao(lent.CurrentAirport) : '';
+    const leg = row.legs.find((l) => !l.delivered);
+    return at || (leg ? legDepartureIcao(leg) : '');
+  };
+
+  // --- Level mission ---------------------------------------------------------------------
+  const [regenerating, setRegenerating] = useState(false);
+  const regeneratingNow = useRef(false);
+  const regenerateLevel = async () => {
+    if (regeneratingNow.current || !companyId) return;
+    regeneratingNow.current = true;
+    setRegenerating(true);
+    try {
+      const outcome = await regenerateLevelMission(companyId, pendingLevelMissionId(data.jobs));
+      if (outcomeMadeChange(outcome)) toast(t('pendingJobs.toast.levelRegenerated'), 'success');
+      else if (outcome.outcome === 'absent')
+        toast(t('pendingJobs.toast.regenerateFailed', { error: outcome.error || MISSING }), 'error');
+      else toast(t('pendingJobs.toast.regenerateFailed', { error: outcome.error || MISSING }), 'warning');
+      await data.reload();
+    } finally {
+      regeneratingNow.current = false;
+      setRegenerating(false);
     }
   };
 
@@ -415,16 +476,17 @@ export function PendingJobsScreen() {
   );
   const fleetAt = useMemo(() => {
     const s = new Set<string>();
-    for (const a of fleet) if (isRec(a.CurrentAirport)) s.add(airportIcao(a.CurrentAirport));
+    for (const a of fleet)
+      if (isRec(a.CurrentAirport) && placeIcao(a.CurrentAirport)) s.add(placeIcao(a.CurrentAirport));
     return s;
   }, [fleet]);
   const aircraftAtDeparture = useCallback(
     (row: PendingRow) => {
       const leg = row.legs.find((l) => !l.delivered);
-      const dep = leg ? airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) : '';
+      const dep = leg ? legDepartureIcao(leg) : '';
       if (row.freelanceAircraftId) {
         const a = fleet.find((x) => sameId(x.Id, row.freelanceAircraftId));
-        return !!a && isRec(a.CurrentAirport) && airportIcao(a.CurrentAirport) === dep;
+        return !!dep && !!a && isRec(a.CurrentAirport) && placeIcao(a.CurrentAirport) === dep;
       }
       return !!dep && fleetAt.has(dep);
     },
@@ -448,8 +510,8 @@ export function PendingJobsScreen() {
     onResume: resume,
     onTravelToken: (row) => {
       const leg = row.legs.find((l) => !l.delivered);
-      const ap = leg ? (leg.currentFrom ?? leg.from) : null;
-      const icao = airportIcao(ap);
+      const ap = leg ? (placeIcao(leg.currentFrom) ? leg.currentFrom : leg.from) : null;
+      const icao = placeIcao(ap);
       if (icao && isRec(ap)) setToken({ id: text(ap, 'Id'), icao, name: text(ap, 'Name') });
     },
     busy,
@@ -465,6 +527,8 @@ export function PendingJobsScreen() {
     },
     onRoadShip: (row, load) => setRoadShip({ row, load }),
     onDeadlines: (row) => setDeadlines({ jobId: row.id }),
+    onRegenerateLevel: () => void regenerateLevel(),
+    regenerating,
     hasDeadline: (row) => deadlineIds.has(row.id),
   };
 
@@ -507,6 +571,7 @@ export function PendingJobsScreen() {
   const setRail = (vaRail: VaRail) => setFilters((f) => ({ ...f, vaRail }));
   const showAll = () => {
     setFilters({ ...DEFAULT_FILTERS });
+    setSearch((s) => ({ ...DEFAULT_LIST_SEARCH, mineFirst: s.mineFirst }));
     setSolo(null);
     setRouteBanner(null);
   };
@@ -675,6 +740,11 @@ export function PendingJobsScreen() {
               {t('pendingJobs.reloadFailedKept', { error: data.error })}
             </div>
           ) : null}
+          {data.loaded && data.vaError ? (
+            <div className="pj-banner pj-banner--warn" data-testid="pj-va-stale">
+              {t('pendingJobs.vaLoadFailed', { error: data.vaError })}
+            </div>
+          ) : null}
           {routeBanner ? (
             <div className="pj-banner" data-testid="pj-route-banner">
               <span>
@@ -706,7 +776,17 @@ export function PendingJobsScreen() {
                 xp: levelHint.xp,
                 needed: levelHint.needed,
                 next: levelHint.nextLevel,
-              })}
+              })}{' '}
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={regenerating}
+                title={t('pendingJobs.regenerateTip')}
+                onClick={() => void regenerateLevel()}
+                data-testid="pj-level-regenerate"
+              >
+                {regenerating ? t('pendingJobs.regenerating') : t('pendingJobs.regenerate')}
+              </button>
             </div>
           ) : null}
           <div className="pj-filters" data-testid="pj-filters">
@@ -781,9 +861,95 @@ export function PendingJobsScreen() {
                 {filters.airport} ✕
               </button>
             ) : null}
+            {vaMember ? (
+              <label className="pj-check" title={t('pendingJobs.filter.va.mineFirstTip')}>
+                <input
+                  type="checkbox"
+                  checked={search.mineFirst}
+                  onChange={(e) => setSearch((f) => ({ ...f, mineFirst: e.target.checked }))}
+                  data-testid="pj-mine-first"
+                />{' '}
+                {t('pendingJobs.filter.va.mineFirst')}
+              </label>
+            ) : null}
             <span className="pj-counter" data-testid="pj-counter">
               {t('pendingJobs.counter.jobs', { shown: shownCount, total: rows.length })}
             </span>
+          </div>
+          <div className="pj-search" data-testid="pj-search">
+            <label title={t('pendingJobs.filter.fromTip')}>
+              {t('pendingJobs.filter.from')}
+              <input
+                type="text"
+                className="pj-search__icao"
+                value={search.from}
+                placeholder="ICAO"
+                maxLength={4}
+                spellCheck={false}
+                onChange={(e) => setSearch((f) => ({ ...f, from: icaoField(e.target.value) }))}
+                data-testid="pj-search-from"
+              />
+            </label>
+            <label title={t('pendingJobs.filter.toTip')}>
+              {t('pendingJobs.filter.to')}
+              <input
+                type="text"
+                className="pj-search__icao"
+                value={search.to}
+                placeholder="ICAO"
+                maxLength={4}
+                spellCheck={false}
+                onChange={(e) => setSearch((f) => ({ ...f, to: icaoField(e.target.value) }))}
+                data-testid="pj-search-to"
+              />
+            </label>
+            <span className="pj-search__legs" title={t('pendingJobs.filter.legsTip')}>
+              {t('pendingJobs.filter.legs')}
+              <label>
+                {t('pendingJobs.filter.min')}
+                <input
+                  type="number"
+                  min={0}
+                  max={999}
+                  className="pj-search__num"
+                  value={search.legsMin ?? ''}
+                  onChange={(e) => setSearch((f) => ({ ...f, legsMin: legsBound(e.target.value) }))}
+                  data-testid="pj-search-legs-min"
+                />
+              </label>
+              <label>
+                {t('pendingJobs.filter.max')}
+                <input
+                  type="number"
+                  min={0}
+                  max={999}
+                  className="pj-search__num"
+                  value={search.legsMax ?? ''}
+                  onChange={(e) => setSearch((f) => ({ ...f, legsMax: legsBound(e.target.value) }))}
+                  data-testid="pj-search-legs-max"
+                />
+              </label>
+            </span>
+            <label className="pj-check" title={t('pendingJobs.filter.unplannedOnlyTip')}>
+              <input
+                type="checkbox"
+                checked={search.unplannedOnly}
+                onChange={(e) => setSearch((f) => ({ ...f, unplannedOnly: e.target.checked }))}
+                data-testid="pj-unplanned-only"
+              />{' '}
+              {t('pendingJobs.filter.unplannedOnly')}
+            </label>
+            {listSearchActive(search) ? (
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => setSearch((f) => ({ ...DEFAULT_LIST_SEARCH, mineFirst: f.mineFirst }))}
+                title={t('pendingJobs.filter.clearTip')}
+                data-testid="pj-search-clear"
+              >
+                {t('pendingJobs.filter.clear')}
+              </button>
+            ) : null}
           </div>
           {tab === 'list' ? (
             listBody
@@ -809,51 +975,61 @@ export function PendingJobsScreen() {
             </p>
             <h4>{t('pendingJobs.picker.atAirport', { icao: picker.picker.departure || '—' })}</h4>
             {picker.picker.here.length === 0 ? (
-              <p className="pj-muted">
+              <p className="pj-muted" data-testid="pj-picker-none-here">
+                <b>{t('pendingJobs.picker.noneHere', { icao: picker.picker.departure || MISSING })}</b>
+                <br />
                 {picker.picker.boundTo
                   ? t('pendingJobs.picker.noneHereFreelance', { ident: picker.picker.boundTo.ident })
-                  : t('pendingJobs.picker.noneHereBody', { icao: picker.picker.departure || '—' })}
+                  : t('pendingJobs.picker.noneHereBody', { icao: picker.picker.departure || MISSING })}
               </p>
             ) : (
-              picker.picker.here.map((a) => (
-                <div key={a.id} className="pj-picker__row" data-testid="pj-picker-row">
-                  <b>{a.ident}</b>
-                  {a.blocker ? (
-                    <span className="pj-warn">{blockerText(a)}</span>
-                  ) : (
-                    <button
-                      type="button"
-                      className="btn btn-small btn-primary"
-                      onClick={() => (setPicker(null), handOff(picker.row, a.id))}
-                      data-testid="pj-picker-choose"
-                    >
-                      {t('pendingJobs.picker.choose')}
-                    </button>
-                  )}
-                </div>
-              ))
+              <PickerTable t={t}>
+                {picker.picker.here.map((a) => (
+                  <PickerRow key={a.id} a={a} blocker={a.blocker ? blockerText(a) : ''} warning={weightWarning(a)}>
+                    {a.blocker ? null : (
+                      <button
+                        type="button"
+                        className="btn btn-small btn-primary"
+                        onClick={() => (setPicker(null), handOff(picker.row, a.id))}
+                        data-testid="pj-picker-choose"
+                      >
+                        {t('pendingJobs.picker.choose')}
+                      </button>
+                    )}
+                  </PickerRow>
+                ))}
+              </PickerTable>
             )}
             {picker.picker.elsewhere.length ? (
               <>
                 <h4>{t('pendingJobs.picker.elsewhereTitle')}</h4>
                 <p className="pj-muted">{t('pendingJobs.picker.elsewhereHint')}</p>
-                {picker.picker.elsewhere.slice(0, 12).map((a) => (
-                  <div key={a.id} className="pj-picker__row">
-                    <b>{a.ident}</b> <span className="pj-muted">{a.at || '—'}</span>
-                    {a.blocker ? (
-                      <span className="pj-warn">{blockerText(a)}</span>
-                    ) : picker.picker.departure ? (
-                      <button
-                        type="button"
-                        className="btn btn-small"
-                        title={t('pendingJobs.picker.ferryTooltip', { ident: a.ident, icao: picker.picker.departure })}
-                        onClick={() => ferry(a, picker.picker.departure)}
-                      >
-                        {t('pendingJobs.picker.ferry')}
-                      </button>
-                    ) : null}
-                  </div>
-                ))}
+                <PickerTable t={t} withPlace>
+                  {picker.picker.elsewhere.slice(0, 12).map((a) => (
+                    <PickerRow
+                      key={a.id}
+                      a={a}
+                      withPlace
+                      blocker={a.blocker ? blockerText(a) : ''}
+                      warning={weightWarning(a)}
+                    >
+                      {!a.blocker && picker.picker.departure ? (
+                        <button
+                          type="button"
+                          className="btn btn-small"
+                          title={t('pendingJobs.picker.ferryTooltip', {
+                            ident: a.ident,
+                            icao: picker.picker.departure,
+                          })}
+                          onClick={() => ferry(a, picker.picker.departure)}
+                          data-testid="pj-picker-ferry"
+                        >
+                          {t('pendingJobs.picker.ferry')}
+                        </button>
+                      ) : null}
+                    </PickerRow>
+                  ))}
+                </PickerTable>
               </>
             ) : null}
             <div className="dialog-card__buttons">
@@ -938,6 +1114,69 @@ export function PendingJobsScreen() {
   );
 }
 
+type Translate = (k: string, v?: Record<string, unknown>) => string;
+
+/** The picker's aircraft with what each can take: payload with the fuel aboard, range, seats. */
+function PickerTable({ t, withPlace, children }: { t: Translate; withPlace?: boolean; children: ReactNode }) {
+  return (
+    <table className="pj-picker__table">
+      <thead>
+        <tr>
+          <th />
+          {withPlace ? <th /> : null}
+          <th>{t('pendingJobs.picker.capLoad')}</th>
+          <th>{t('pendingJobs.picker.capRange')}</th>
+          <th>{t('pendingJobs.picker.capSeats')}</th>
+          <th />
+        </tr>
+      </thead>
+      <tbody>{children}</tbody>
+    </table>
+  );
+}
+
+function PickerRow({
+  a,
+  withPlace,
+  blocker,
+  warning,
+  children,
+}: {
+  a: PickerAircraft;
+  withPlace?: boolean;
+  blocker: string;
+  warning: string;
+  children: ReactNode;
+}) {
+  return (
+    <tr className="pj-picker__row" data-testid="pj-picker-row" data-aircraft-id={a.id}>
+      <td>
+        <b>{a.ident}</b>
+      </td>
+      {withPlace ? <td className="pj-muted">{a.at || MISSING}</td> : null}
+      <td>{a.payloadLbs === null ? MISSING : formatWeight(a.payloadLbs)}</td>
+      <td>{a.rangeNM === null ? MISSING : `${formatNumber(Math.round(a.rangeNM))} NM`}</td>
+      <td>{a.seats === null ? MISSING : formatNumber(a.seats)}</td>
+      <td className="pj-picker__act">
+        {blocker ? (
+          <span className="pj-warn" data-testid="pj-picker-blocker">
+            {blocker}
+          </span>
+        ) : (
+          <>
+            {warning ? (
+              <span className="pj-warn" data-testid="pj-picker-warning">
+                ⚠ {warning}{' '}
+              </span>
+            ) : null}
+            {children}
+          </>
+        )}
+      </td>
+    </tr>
+  );
+}
+
 /** The decline dialog: the server's penalty and what the player loses, with the swap alternative. */
 function DeclineDialog({
   state,
@@ -950,7 +1189,7 @@ function DeclineDialog({
 }: {
   state: DeclineState;
   facts: ReturnType<typeof declineFacts>;
-  t: (k: string, v?: Record<string, unknown>) => string;
+  t: Translate;
   onCancel: () => void;
   onConfirm: () => void;
   onFindAnother?: () => void;

@@ -195,4 +195,80 @@ describe('pending jobs screen', () => {
     await waitFor(() => expect(toasts()).toContain('Not enough cash for the slot fees'));
     expect(useAppStore.getState().currentScreen).toBe('pending-jobs');
   });
+
+  it("says so when the virtual airline's jobs cannot be read, and keeps them from the read before", async () => {
+    const vaJob = { Id: 'V1', CompanyId: 'VA1', Description: 'VA freight', Cargos: [cargo('v1', 'LFLY', 'EGLL')] };
+    let vaFails = false;
+    useAppStore.setState({ joinedVA: { Id: 'VA1' } } as never);
+    stub(
+      'soapCall',
+      vi.fn(async (name: string, params: Record<string, unknown>) => {
+        calls.push([name, params]);
+        if (name !== 'GetPendingJobs') return { success: false, error: 'unexpected' };
+        if (params.companyId === 'VA1')
+          return vaFails ? { success: false, error: 'VA read timed out' } : { success: true, data: [vaJob] };
+        return { success: true, data: structuredClone(pending) };
+      }),
+    );
+    show();
+    await waitFor(() => expect(rowIds()).toContain('V1'));
+    vaFails = true;
+    fireEvent.click(screen.getByRole('button', { name: /Refresh/ }));
+    await waitFor(() => expect(screen.getByTestId('pj-va-stale').textContent).toContain('VA read timed out'));
+    expect(rowIds()).toContain('V1');
+  });
+
+  it('narrows the list by departure, arrival and legs, and clears them again', async () => {
+    show();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    fireEvent.change(screen.getByTestId('pj-search-to'), { target: { value: 'lszh' } });
+    await waitFor(() => expect(rowIds()).toEqual(['J1']));
+    fireEvent.change(screen.getByTestId('pj-search-legs-min'), { target: { value: '2' } });
+    await screen.findByTestId('pj-empty-filtered');
+    fireEvent.click(screen.getByTestId('pj-search-clear'));
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+  });
+
+  it("after decline-then-search opens the charter board at the lent aircraft's airport", async () => {
+    pending = [
+      {
+        Id: 'F2',
+        Category: 4,
+        FreelanceAircraftId: 'lent',
+        Description: 'Freelance contract',
+        Cargos: [cargo('c8', 'LFPG', 'LFLY')],
+      },
+    ];
+    useAppStore.setState({
+      fleet: [{ Id: 'lent', Identifier: 'F-LENT', IsFreelanceAircraft: true, CurrentAirport: ap('LSZH') }],
+    } as never);
+    show();
+    await waitFor(() => expect(rowIds()).toEqual(['F2']));
+    fireEvent.click(screen.getByTestId('pj-decline'));
+    const find = await screen.findByRole('button', { name: 'Abandon and find another aircraft' });
+    await waitFor(() => expect((find as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(find);
+    await waitFor(() => expect(useAppStore.getState().currentScreen).toBe('freelance-charters'));
+    expect(useAppStore.getState().navParam).toEqual({ freelanceChartersICAO: 'LSZH' });
+  });
+
+  it('draws the next level mission once from the note, free of penalty', async () => {
+    useAppStore.setState({
+      company: { Id: 'C1', IsAdvancedManagementModeUnlocked: true, Level: 3, LevelXP: 500 },
+      fleet: [{ Id: 'a1', Identifier: 'F-AAAA', CurrentAirport: ap('LFLY') }],
+    } as never);
+    let answer!: (v: unknown) => void;
+    const regenerate = vi.fn(() => new Promise((r) => (answer = r)));
+    stub('soapRegenerateLevelMission', regenerate);
+    show();
+    const button = await screen.findByTestId('pj-level-regenerate');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(regenerate).toHaveBeenCalledTimes(1);
+    expect(regenerate).toHaveBeenCalledWith({ companyId: 'C1' });
+    pending = [...pending, { Id: 'L9', Category: 1, Level: 3, Cargos: [cargo('c9', 'LFLY', 'CYUL')] }];
+    answer({ success: true, data: true });
+    await waitFor(() => expect(toasts()).toContain('A new level mission was drawn.'));
+    await waitFor(() => expect(rowIds()).toContain('L9'));
+  });
 });
