@@ -99,7 +99,7 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
       error?: string;
     };
     expect(exported.error).toBeUndefined();
-    expect(exported.filePath).toBe(join(xplane, 'Output', 'FMS plans', 'LFLYLFPG.fms'));
+    expect(exported.filePath).toBe(join(xplane, 'Output', 'FMS plans', 'LFLYLFPG_XPE_1737284933.fms'));
     expect(await readFile(exported.filePath, 'utf8')).toBe(STAND_IN_FMS);
     expect(logs.join('\n')).not.toContain('stand-in-access-token');
   });

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 import { scriptedFetch, type ScriptedAnswer, type ScriptedRequest } from '../../test/stand-ins/net/scripted-fetch.js';
-import { downloadRouteFile, findFormat, parseFmsDownloads, writeRouteFile } from './simbrief-fms-export.js';
+import {
+  downloadRouteFile,
+  findFormat,
+  parseFmsDownloads,
+  routeFileNameFromLink,
+  writeRouteFile,
+} from './simbrief-fms-export.js';
 import { registerSimbriefChannels } from './simbrief-channels.js';
 import { findPmdgFlightplanDirs, pmdgPackageRoots } from '../sim/addon-plan-dirs.js';
 
@@ -15,20 +21,30 @@ beforeEach(() => (tmp = mkdtempSync(join(tmpdir(), 'kv-fms-'))));
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
 describe('parseFmsDownloads', () => {
-  it('lists the formats with name, file and address', () => {
+  it('lists the formats with name, file and address from entries that carry only a name and a link', () => {
     const parsed = parseFmsDownloads(OFP);
     expect(parsed.baseUrl).toBe(`${FILES}/ofp/flightplans/`);
     expect(parsed.formats.map((f) => f.key)).toEqual(['pdf', 'xpe', 'pmr', 'vm5', 'dots']);
-    expect(findFormat(parsed, 'pmr')?.url).toBe(`${FILES}/ofp/flightplans/sub/EHAMLFPG_PMR.rte`);
+    expect(findFormat(parsed, 'pmr')).toMatchObject({
+      url: `${FILES}/ofp/flightplans/sub/EHAMLFPG_PMR_1737284933--B738.rte`,
+      file: 'EHAMLFPG_PMR_1737284933.rte',
+    });
+    expect(findFormat(parsed, 'xpe')).toMatchObject({ name: 'X-Plane 11/12', file: 'EHAMLFPG_XPE_1737284933.fms' });
     expect(findFormat(parsed, 'vm5')?.name).toBe('vm5');
     expect(findFormat(parsed, 'XPE')).toBeNull();
-    expect(
-      parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link><file>a.fms</file></xpe></fms_downloads>').formats[0]
-        ?.url,
-    ).toBe('a.fms');
+    expect(parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link></xpe></fms_downloads>').formats[0]).toMatchObject(
+      { url: 'a.fms', file: 'a.fms' },
+    );
     expect(parseFmsDownloads('<OFP/>')).toEqual({ baseUrl: null, formats: [] });
     expect(parseFmsDownloads(42)).toEqual({ baseUrl: null, formats: [] });
   });
+
+  it.each([
+    ['KEYWKMIA_XPE_1737284933.fms', 'KEYWKMIA_XPE_1737284933.fms'],
+    ['sub/KEYWKMIA_PMR_1737284933--B738.rte', 'KEYWKMIA_PMR_1737284933.rte'],
+    ['KEYWKMIA_FPL_1737284933--GTN', 'KEYWKMIA_FPL_1737284933'],
+    ['a--b/KEYWKMIA.pln', 'KEYWKMIA.pln'],
+  ])('saves the link %s as %s', (link, file) => expect(routeFileNameFromLink(link)).toBe(file));
 });
 
 describe('download and write', () => {
@@ -145,7 +161,7 @@ describe('export channels', () => {
     const answer = (await ok.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' })) as {
       filePath: string;
     };
-    expect(answer.filePath).toBe(join(tmp, 'xp', 'Output', 'FMS plans', 'EHAMLFPG.fms'));
+    expect(answer.filePath).toBe(join(tmp, 'xp', 'Output', 'FMS plans', 'EHAMLFPG_XPE_1737284933.fms'));
     const refused = setup({ xplane: () => Promise.reject(new Error('No X-Plane installation detected')) });
     expect(
       await refused.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' }),
@@ -161,7 +177,7 @@ describe('export channels', () => {
       success: true,
       count: 1,
     });
-    expect(existsSync(join(tmp, 'ok', 'work', 'EHAMLFPG.rte'))).toBe(true);
+    expect(existsSync(join(tmp, 'ok', 'work', 'EHAMLFPG_PMR_1737284933.rte'))).toBe(true);
   });
 
   it('downloads nothing for a cancelled Save As, an unknown key or the dots name', async () => {

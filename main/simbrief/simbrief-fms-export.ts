@@ -41,6 +41,16 @@ const decodeEntities = (text: string) =>
     (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[name] ?? '',
   );
 
+/**
+ * The name a route file is saved under when the OFP gives only its link:
+ * the link's last component without SimBrief's `--XXX` variant suffix
+ * ("sub/KEYWKMIA_PMR_1737284933--B738.rte" saves as "KEYWKMIA_PMR_1737284933.rte").
+ */
+export function routeFileNameFromLink(link: string): string {
+  const last = link.replace(/\\/g, '/').split('/').pop() ?? '';
+  return last.replace(/--[^./]*(?=\.[^.]*$|$)/, '');
+}
+
 /** The route files an OFP lists; never throws. */
 export function parseFmsDownloads(ofp: unknown): FmsDownloads {
   const none: FmsDownloads = { baseUrl: null, formats: [] };
@@ -56,15 +66,15 @@ export function parseFmsDownloads(ofp: unknown): FmsDownloads {
     const body = m[2] ?? '';
     if (key === 'directory') continue;
     const link = innerText(body, 'link')?.trim();
+    if (!link) continue;
     const file = innerText(body, 'file')?.trim();
-    if (!link || !file) continue;
     const name = innerText(body, 'name');
     const decodedLink = decodeEntities(link);
     formats.push({
       key,
       name: name !== null ? decodeEntities(name) : key,
       link: decodedLink,
-      file: decodeEntities(file),
+      file: file ? decodeEntities(file) : routeFileNameFromLink(decodedLink),
       url: baseUrl ? `${baseUrl}${decodedLink}` : decodedLink,
     });
   }

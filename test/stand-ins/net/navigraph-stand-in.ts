@@ -79,7 +79,7 @@ export function standInOfp(origin: string): string {
   <fuel><plan_ramp>420</plan_ramp></fuel>
   <fms_downloads>
     <directory>${origin}/ofp/flightplans/</directory>
-    <xpe><name>X-Plane 11/12</name><link>LFLYLFPG_XPE.fms</link><file>LFLYLFPG.fms</file></xpe>
+    <xpe><name>X-Plane 11/12</name><link>LFLYLFPG_XPE_1737284933.fms</link></xpe>
   </fms_downloads>
 </OFP>`;
 }
@@ -201,7 +201,7 @@ export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) });
         return res.end(bytes);
       }
-      if (url.pathname === '/ofp/flightplans/LFLYLFPG_XPE.fms')
+      if (url.pathname === '/ofp/flightplans/LFLYLFPG_XPE_1737284933.fms')
         return send(res, 200, STAND_IN_FMS, 'application/octet-stream');
       return send(res, 404, JSON.stringify({ error: 'not_found' }));
     })().catch(() => send(res, 500, ''));
