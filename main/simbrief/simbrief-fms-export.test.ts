@@ -32,9 +32,10 @@ describe('parseFmsDownloads', () => {
     expect(findFormat(parsed, 'xpe')).toMatchObject({ name: 'X-Plane 11/12', file: 'EHAMLFPG_XPE_1737284933.fms' });
     expect(findFormat(parsed, 'vm5')?.name).toBe('vm5');
     expect(findFormat(parsed, 'XPE')).toBeNull();
-    expect(parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link></xpe></fms_downloads>').formats[0]).toMatchObject(
-      { url: 'a.fms', file: 'a.fms' },
-    );
+    expect(parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link></xpe></fms_downloads>').formats[0]).toMatchObject({
+      url: 'a.fms',
+      file: 'a.fms',
+    });
     expect(parseFmsDownloads('<OFP/>')).toEqual({ baseUrl: null, formats: [] });
     expect(parseFmsDownloads(42)).toEqual({ baseUrl: null, formats: [] });
   });

@@ -29,6 +29,29 @@ describe('the OFP brief', () => {
     expect(brief.fixes[3]).toMatchObject({ via: 'DCT', altFt: null, isSidStar: false });
   });
 
+  const FILED = /<flightplan_text>[\s\S]*<\/flightplan_text>/;
+  it.each<[string, string, string | null, boolean]>([
+    ['item 8 of the filed message', OFP_XML, 'I', true],
+    ['a VFR message', OFP_XML.replace('(FPL-BAW304-IS', '(FPL-N087SB-VG'), 'V', false],
+    ['an IFR-then-VFR message', OFP_XML.replace('(FPL-BAW304-IS', '(FPL-N087SB-YS'), 'Y', true],
+    ['a VFR-then-IFR message', OFP_XML.replace('(FPL-BAW304-IS', '(FPL-N087SB-Z'), 'Z', false],
+    [
+      'the message before the asked rules',
+      OFP_XML.replace('</atc>', '</atc><api_params><flightrules>v</flightrules></api_params>'),
+      'I',
+      true,
+    ],
+    [
+      'the asked rules without a message',
+      OFP_XML.replace(FILED, '').replace('</atc>', '</atc><api_params><flightrules>v</flightrules></api_params>'),
+      'V',
+      false,
+    ],
+    ['neither: an airline plan, IFR', OFP_XML.replace(FILED, ''), null, true],
+  ])('reads the flight rules from %s', (_, xml, flightRules, isIfr) => {
+    expect(buildOfpBrief(xml)).toMatchObject({ flightRules, isIfr });
+  });
+
   it('takes the general initial altitude without a filed one', () => {
     expect(buildOfpBrief(OFP_XML.replace('<initial_alt>350</initial_alt>', ''))!.cruiseAltFt).toBe(33000);
   });

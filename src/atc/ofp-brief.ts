@@ -7,12 +7,14 @@
  * and every text kept as data.
  */
 import { elementText, elementsOf, firstElement, parseXml } from '../flight-plans/plan-xml';
-import { PSEUDO_FIX_TYPES } from '../flight-plans/ofp-readers';
+import { isPseudoFixElement } from '../flight-plans/ofp-readers';
 
 /** The largest OFP document read (a real one is a few hundred KiB). */
 export const OFP_MAX_BYTES = 4 * 1024 * 1024;
 /** Flight-rules letters of flights flown (at least first) under IFR. */
 const IFR_FLIGHT_RULES: ReadonlySet<string> = new Set(['I', 'IFR', 'Y']);
+/** Item 8 of the ICAO flight plan message: the rules letter after the aircraft ident, before the flight type. */
+const FPL_FLIGHT_RULES = /\(FPL-[^-\s()]+-([IVYZ])[SNGMX]?(?=[\s-]|$)/;
 
 interface OfpWeather {
   category: string | null;
@@ -130,12 +132,19 @@ function ofpFixes(doc: Document): OfpFix[] {
       altFt: numberOf(f('altitude_feet')),
       stage: upperOrNull(f('stage')),
       isSidStar: f('is_sid_star') === '1',
-      isPseudo: PSEUDO_FIX_TYPES.has(type.toLowerCase()),
+      isPseudo: isPseudoFixElement(fix),
       distanceNm: numberOf(f('distance')),
       moraFt: numberOf(f('mora')),
     });
   }
   return fixes;
+}
+
+/** The filed rules: item 8 of the ICAO message, else the rules the plan was asked for; null when neither says. */
+function ofpFlightRules(doc: Document, atc: Element | null): string | null {
+  const filed = FPL_FLIGHT_RULES.exec(elementText(atc, 'flightplan_text'))?.[1];
+  if (filed) return filed;
+  return upperOrNull(elementText(firstElement(doc, 'api_params'), 'flightrules'));
 }
 
 /** The brief of an OFP document; null when it does not read or lacks its origin or destination. */
@@ -149,14 +158,15 @@ export function buildOfpBrief(xml: unknown): OfpBrief | null {
     const atc = firstElement(doc, 'atc');
     const general = firstElement(doc, 'general');
     const g = (field: string) => elementText(general, field);
-    const flightRules = upperOrNull(elementText(atc, 'flight_rules'));
+    const flightRules = ofpFlightRules(doc, atc);
     const initialAltFt = numberOf(g('initial_altitude'));
     const filedHundreds = numberOf(elementText(atc, 'initial_alt'));
     return {
       source: 'ofp',
       callsign: upperOrNull(elementText(atc, 'callsign')),
       flightRules,
-      isIfr: flightRules !== null && IFR_FLIGHT_RULES.has(flightRules),
+      // A matching OFP that states no rules is an airline plan: flown IFR.
+      isIfr: flightRules === null || IFR_FLIGHT_RULES.has(flightRules),
       initialAltFt,
       cruiseAltFt: filedHundreds !== null ? filedHundreds * 100 : initialAltFt,
       route: textOrNull(g('route')),

@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe("the flight's current route for the export", () => {
   it.each([
-    ['the OFP of these airports gives its route', { simbriefOfp: ofpXml() }, 4, 31000],
+    ['the OFP of these airports gives its route', { simbriefOfp: ofpXml() }, 5, 31000],
     [
       'an OFP of other airports is left out: the direct route',
       { simbriefOfp: ofpXml({ destination: 'EGLL' }) },

@@ -91,8 +91,26 @@ const integerOf = (text: string): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** Navlog types that mark computed points (top of climb and descent) rather than places to fly to. */
-export const PSEUDO_FIX_TYPES: ReadonlySet<string> = new Set(['toc', 'tod']);
+/** SimBrief writes the top of climb and descent as latitude/longitude fixes with these idents or names. */
+const PSEUDO_FIX_IDENTS: ReadonlySet<string> = new Set(['TOC', 'TOD']);
+const PSEUDO_FIX_NAMES: ReadonlySet<string> = new Set(['TOP OF CLIMB', 'TOP OF DESCENT']);
+
+/**
+ * Whether a navlog fix is a computed point (top of climb or descent) rather
+ * than a place to fly to; other latitude/longitude fixes stay user points.
+ */
+export function isPseudoNavlogFix(fix: { type: string; ident: string; name: string }): boolean {
+  if (fix.type.trim().toLowerCase() !== 'ltlg') return false;
+  return PSEUDO_FIX_IDENTS.has(fix.ident.trim().toUpperCase()) || PSEUDO_FIX_NAMES.has(fix.name.trim().toUpperCase());
+}
+
+/** `isPseudoNavlogFix` of a navlog `fix` element. */
+export const isPseudoFixElement = (fix: Element): boolean =>
+  isPseudoNavlogFix({
+    type: elementText(fix, 'type'),
+    ident: elementText(fix, 'ident'),
+    name: elementText(fix, 'name'),
+  });
 
 /**
  * Which procedure a flagged fix belongs to: the procedure its airway names,
@@ -117,6 +135,7 @@ export const readOfpNavlog = guarded((doc): OfpNavlog => {
   for (const fix of elementsOf(firstElement(doc, 'navlog'), 'fix')) {
     const ident = elementText(fix, 'ident');
     if (!ident) continue;
+    if (isPseudoFixElement(fix)) continue;
     const type = elementText(fix, 'type') || 'wpt';
     const lat = Number.parseFloat(elementText(fix, 'pos_lat'));
     const lng = Number.parseFloat(elementText(fix, 'pos_long'));
@@ -139,7 +158,6 @@ export const readOfpNavlog = guarded((doc): OfpNavlog => {
     } else {
       enRouteSeen = true;
     }
-    if (PSEUDO_FIX_TYPES.has(type.toLowerCase())) continue;
     const previous = waypoints[waypoints.length - 1];
     if (previous && previous.id === point.id && previous.lat === point.lat && previous.lng === point.lng) continue;
     waypoints.push(point);

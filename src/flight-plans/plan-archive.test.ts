@@ -62,7 +62,15 @@ describe('the plan archived with a new flight', () => {
       }),
     ) as ParsedPlan;
     expect(fromOfp).toMatchObject({ depIcao: 'LFLY', destIcao: 'LFPG', cruiseAltFt: 31000 });
-    expect(fromOfp.waypoints.map((w) => w.ident)).toEqual(['LFLY', 'LSE', 'ROMAM', 'MOLBA', 'PIKIT', 'LFPG']);
+    expect(fromOfp.waypoints.map((w) => w.ident)).toEqual([
+      'LFLY',
+      'LSE',
+      'ROMAM',
+      'MOLBA',
+      '4800N00310E',
+      'PIKIT',
+      'LFPG',
+    ]);
     const text = planForArchive({ planFileRoute: fileRoute, depIcao: 'LFLY', destIcao: 'LFPG', altIcao: 'ZZZZ' })!;
     expect(text).toContain('<AlternateID>LFPG</AlternateID>');
     expect(text).toContain('<CruisingAlt>9000</CruisingAlt>');
@@ -182,7 +190,7 @@ describe('an OFP as a stored plan', () => {
   it('runs from origin through the navlog to the destination', () => {
     const plan = ofpToPlanPoints(ofpXml())!;
     expect(plan).toMatchObject({ depIcao: 'LFLY', destIcao: 'LFPG', cruiseAltFt: 31000 });
-    expect(plan.points.map((p) => p.ident)).toEqual(['LFLY', 'LSE', 'ROMAM', 'MOLBA', 'PIKIT', 'LFPG']);
+    expect(plan.points.map((p) => p.ident)).toEqual(['LFLY', 'LSE', 'ROMAM', 'MOLBA', '4800N00310E', 'PIKIT', 'LFPG']);
     expect(ofpToPlanPoints(ofpXml({ destination: 'QQQQ' }))).toBeNull();
     expect(ofpToPlanPoints('not xml')).toBeNull();
   });

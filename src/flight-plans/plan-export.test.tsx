@@ -5,6 +5,7 @@ import { loadTestAirports } from './fixtures/airports';
 import { ofpXml } from './fixtures/ofp';
 import {
   buildExportPlan,
+  currentExportRoute,
   exportInjectMsfs,
   exportInjectXplane,
   exportMsfsFolder,
@@ -83,6 +84,15 @@ describe('the export plan', () => {
     expect((readMsfsPln(pln.contents) as ParsedPlan).waypoints.map((w) => w.ident)).toEqual(['LFLY', 'ROMAM', 'LFPG']);
     expect(buildExportPlan('xplane', route)!.contents).toContain('NUMENR 3');
     expect(buildExportPlan('msfs', { ...route, destIcao: 'QQQQ' })).toBeNull();
+  });
+
+  it("leaves SimBrief's top of climb and descent out of both formats and keeps its latitude/longitude points", () => {
+    const fromOfp = currentExportRoute({ simbriefOfp: ofpXml(), depIcao: 'LFLY', destIcao: 'LFPG' });
+    for (const target of ['msfs', 'xplane'] as const) {
+      const contents = buildExportPlan(target, fromOfp)!.contents;
+      expect(contents).not.toMatch(/TOC|TOD/);
+      expect(contents).toContain('4800N00310E');
+    }
   });
 });
 

@@ -321,6 +321,7 @@ describe('OFP readers', () => {
       ['LSE', 'vor', 'LSE1A', 5000, 'sid', 'LSE1A'],
       ['ROMAM', 'fix', 'UN869', 31000, null, null],
       ['MOLBA', 'fix', 'UN869', 31000, null, null],
+      ['4800N00310E', 'user', 'DCT', 31000, null, null],
       ['PIKIT', 'fix', 'PIKI3W', 9000, 'star', 'PIKI3W'],
     ]);
   });

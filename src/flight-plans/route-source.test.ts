@@ -51,7 +51,7 @@ describe('route source', () => {
       ofpRejected: false,
       ofpRoute: { origin: 'LFLY', destination: 'LFPG' },
     });
-    expect(choice.waypoints.map((w) => w.id)).toEqual(['LSE', 'ROMAM', 'MOLBA', 'PIKIT']);
+    expect(choice.waypoints.map((w) => w.id)).toEqual(['LSE', 'ROMAM', 'MOLBA', '4800N00310E', 'PIKIT']);
   });
 
   it('rejects an OFP of another flight and falls to the plan file', () => {

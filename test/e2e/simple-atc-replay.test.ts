@@ -92,7 +92,11 @@ const IFR_OFP = `<?xml version="1.0"?>
   ${fieldXml('origin', HOME_FIELD, '<plan_rwy>09</plan_rwy><trans_alt>5000</trans_alt>')}
   ${fieldXml('destination', EAST_FIELD, '<plan_rwy>09</plan_rwy><trans_alt>5000</trans_alt>')}
   ${fieldXml('alternate', FAR_FIELD, '<plan_rwy>09</plan_rwy>')}
-  <atc><callsign>TAC101</callsign><flight_rules>i</flight_rules><initial_alt>090</initial_alt></atc>
+  <atc><flightplan_text>(FPL-TAC101-IS
+-C208/L-SDFGRY/S
+-${HOME_FIELD.icao}1200
+-N0150A090 DCT
+-${EAST_FIELD.icao}0045 ${FAR_FIELD.icao})</flightplan_text><callsign>TAC101</callsign><initial_alt>090</initial_alt></atc>
   <navlog></navlog>
 </OFP>`;
 

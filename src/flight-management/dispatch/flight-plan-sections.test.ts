@@ -101,7 +101,7 @@ describe('applying an OFP', () => {
     expect(d.plan.setOfp).toHaveBeenCalledWith({ xml: expect.any(String), fromFile: true });
     expect(d.setDestIcao).not.toHaveBeenCalled();
     expect(d.showToast.mock.calls[0]![0]).toContain('"ofp":"LFLY → LFPG","dep":"EGLL"');
-    expect(d.plan.setRouteText).toHaveBeenCalledWith('LFLY LSE TOC ROMAM NOPOS MOLBA PIKIT LFPG');
+    expect(d.plan.setRouteText).toHaveBeenCalledWith('LFLY LSE ROMAM NOPOS MOLBA 4800N00310E PIKIT LFPG');
   });
 
   it('an OFP without ramp fuel keeps the fuel and warns', () => {

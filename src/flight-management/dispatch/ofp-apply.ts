@@ -5,7 +5,7 @@
  * route text. The OFP replaces an imported plan file.
  */
 import { elementText, elementsOf, firstElement, parseXml } from '../../flight-plans/plan-xml';
-import { ofpRouteMatch, simbriefRampFuel } from '../../flight-plans/ofp-readers';
+import { isPseudoFixElement, ofpRouteMatch, simbriefRampFuel } from '../../flight-plans/ofp-readers';
 import type { FlightWeights } from '../../preparation/setup-weights';
 import { fuelTargetBranch } from '../../preparation/setup-rules';
 import type { FlightPlanState } from '../use-flight-plan-state';
@@ -53,6 +53,7 @@ function ofpRouteText(doc: Document): string {
   const atc = elementText(firstElement(doc, 'atc'), 'route');
   if (atc) return atc;
   return elementsOf(firstElement(doc, 'navlog'), 'fix')
+    .filter((fix) => !isPseudoFixElement(fix))
     .map((fix) => elementText(fix, 'ident'))
     .filter(Boolean)
     .join(' ');
