@@ -53,6 +53,36 @@ describe('parseMetar', () => {
   });
 
   it.each([
+    [
+      'EDDF 021650Z 23005KT 200V260 9999 FEW006 SCT041 09/09 Q1001 TEMPO 3500 -DZ BKN005',
+      { windDir: 230, windSpeedKT: 5, visibilityM: 9999, cloudBaseFt: 4100, cloudCoverage: 4, qnhMb: 1001 },
+    ],
+    ['EGLL 021650Z 24012KT 9999 FEW040 12/06 Q1012 BECMG 25020G32KT 2000 OVC004', { windSpeedKT: 12, cloudBaseFt: -1 }],
+    ['LFPO 021650Z 05004KT CAVOK 08/03 Q1026 NOSIG', { cloudBaseFt: -1, visibilityM: -1 }],
+    ['KBOS 021654Z 31008KT 10SM FEW250 M01/M12 A3012 RMK AO2 SLP201 BKN008', { visibilityM: 16093, cloudBaseFt: -1 }],
+    ['KORD 021651Z 27010KT 1 1/2SM BR OVC007 02/01 A2990', { visibilityM: 2414, cloudBaseFt: 700 }],
+    ['KORD 021651Z 27010KT M1/4SM FG VV001 02/02 A2990', { visibilityM: 402 }],
+    ['UUEE 021630Z 23007MPS 9999 BKN020 M02/M05 Q1008 R06L/290050 NOSIG', { windDir: 230, windSpeedKT: 14 }],
+    ['ZBAA 021630Z VRB02MPS CAVOK 05/M10 Q1025 NOSIG', { windDir: -1, windSpeedKT: 4 }],
+    ['XXXX 021630Z 18036KMH 20KM SCT030 15/10 Q1010', { windDir: 180, windSpeedKT: 19, visibilityM: 20000 }],
+    ['LFPG 021630Z 270105G130KT 9999 OVC015 12/08 Q0990', { windSpeedKT: 105 }],
+    [
+      'LFPG 021630Z  27015KT\n9999  BKN035\t12/08 Q1013',
+      { windDir: 270, windSpeedKT: 15, visibilityM: 9999, cloudBaseFt: 3500, tempC: 12, qnhMb: 1013 },
+    ],
+  ])('reads the observed weather of %s, and keeps the raw text whole', (raw, fields) => {
+    expect(parseMetar(raw, NOW)).toMatchObject({ raw, ...fields });
+  });
+
+  it('gives the category of the observed weather, not of a trend', () => {
+    const decoded = parseMetar(
+      'EDDF 021650Z 23005KT 200V260 9999 FEW006 SCT041 09/09 Q1001 TEMPO 3500 -DZ BKN005',
+      NOW,
+    );
+    expect(getFlightCategory(decoded)).toBe('VFR');
+  });
+
+  it.each([
     ['day 31 read on the 1st is last month', '2026-04-01T06:00:00Z', '311200Z', '2026-03-31T12:00:00.000Z'],
     ['on 1 January it is December of last year', '2026-01-01T06:00:00Z', '311200Z', '2025-12-31T12:00:00.000Z'],
     ['a day not yet past is this month', '2026-04-01T06:00:00Z', '010530Z', '2026-04-01T05:30:00.000Z'],

@@ -21,6 +21,15 @@ const TEMP_HALF_RE = /^(M?)(\d{1,2})$/;
 const DECIMAL_RE = /^\d+(?:\.\d+)?$|^\.\d+$/;
 const FRACTION_RE = /^(\d+)\/(\d+)$/;
 const DIGITS_RE = /^\d+$/;
+/** Groups after which a report forecasts or remarks: not the weather at the observation time. */
+const TREND_MARKERS: ReadonlySet<string> = new Set(['TEMPO', 'BECMG', 'NOSIG', 'RMK']);
+/** A wind group as stations write it: knots, metres a second or kilometres an hour. */
+const WIND_UNIT_RE = /(KT|MPS|KMH)$/;
+const WIND_SPEED_RE = /^.{3}(\d{2,3})(?:G\d{2,3})?(?:KT|MPS|KMH)$/;
+const KT_PER_UNIT: Readonly<Record<string, number>> = { KT: 1, MPS: 1.943844, KMH: 1 / 1.852 };
+const WHOLE_MILES_RE = /^\d{1,2}$/;
+const FRACTION_MILES_RE = /^\d+\/\d+SM$/;
+const KILOMETRES_RE = /^(\d{1,2})KM$/;
 /** Statute miles per kilometre. */
 const SM_PER_KM = 0.62137119223733;
 /** Inches of mercury per hectopascal. */
@@ -64,8 +73,14 @@ function coverageOf(tokens: readonly string[]): number | null {
   return null;
 }
 
-/** Statute miles of one "…SM" value, or null when it does not read ("P6"). */
-function statuteMiles(text: string): number | null {
+/** Statute miles of one "…SM" value ("M1/4" is less than a quarter), or null when it does not read ("P6"). */
+function statuteMiles(value: string): number | null {
+  const text = value.startsWith('M') ? value.slice(1) : value;
+  const whole = /^(\d+) (\d+\/\d+)$/.exec(text);
+  if (whole) {
+    const part = statuteMiles(whole[2]!);
+    return part === null ? null : Number(whole[1]) + part;
+  }
   const fraction = FRACTION_RE.exec(text);
   if (fraction) {
     const den = Number(fraction[2]);
@@ -83,8 +98,42 @@ function visibilityOf(tokens: readonly string[]): number | null {
     }
     return null;
   }
-  const metres = tokens.find((t) => t.length === 4 && DIGITS_RE.test(t));
-  return metres === undefined ? null : Number(metres);
+  for (const t of tokens) {
+    if (t.length === 4 && DIGITS_RE.test(t)) return Number(t);
+    const km = KILOMETRES_RE.exec(t);
+    if (km) return Number(km[1]) * 1000;
+  }
+  return null;
+}
+
+/** The groups of a report: split on any run of white space, "1 1/2SM" joined into one group. */
+function reportGroups(raw: string): string[] {
+  const groups: string[] = [];
+  for (const t of raw.trim().split(/\s+/)) {
+    const previous = groups[groups.length - 1];
+    if (previous !== undefined && WHOLE_MILES_RE.test(previous) && FRACTION_MILES_RE.test(t))
+      groups[groups.length - 1] = `${previous} ${t}`;
+    else groups.push(t);
+  }
+  return groups;
+}
+
+/** The groups of the weather observed: the report up to its trend or remarks. */
+function observedGroups(groups: readonly string[]): readonly string[] {
+  const end = groups.findIndex((t, i) => i > 0 && TREND_MARKERS.has(t));
+  return end < 0 ? groups : groups.slice(0, end);
+}
+
+function windOf(tokens: readonly string[]): { dir: number; speedKT: number } | null {
+  const wind = tokens.find((t) => t.length >= 7 && WIND_UNIT_RE.test(t));
+  if (wind === undefined) return null;
+  const dir = wind.slice(0, 3);
+  const speed = WIND_SPEED_RE.exec(wind);
+  const unit = WIND_UNIT_RE.exec(wind)?.[1] ?? 'KT';
+  return {
+    dir: dir === 'VRB' ? -1 : DIGITS_RE.test(dir) ? Number(dir) : 0,
+    speedKT: speed ? Math.round(Number(speed[1]) * (KT_PER_UNIT[unit] ?? 1)) : 0,
+  };
 }
 
 function qnhOf(tokens: readonly string[]): number | null {
@@ -126,7 +175,7 @@ function observedAt(token: string | undefined, now: Date): string | null {
 /** The decoded report of a raw METAR, or null for an empty text; never throws. */
 export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar | null {
   if (typeof raw !== 'string' || raw.trim() === '') return null;
-  const tokens = raw.trim().split(' ');
+  const tokens = observedGroups(reportGroups(raw));
   const out: DecodedMetar = {
     raw,
     windDir: null,
@@ -148,12 +197,10 @@ export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar |
     out.cloudCoverage = coverageOf(tokens);
     out.visibilityM = visibilityOf(tokens);
   }
-  const wind = tokens.find((t) => t.endsWith('KT'));
-  if (wind !== undefined) {
-    const dir = wind.slice(0, 3);
-    const speed = wind.slice(3, 5);
-    out.windDir = dir === 'VRB' ? -1 : DIGITS_RE.test(dir) ? Number(dir) : 0;
-    out.windSpeedKT = DIGITS_RE.test(speed) ? Number(speed) : 0;
+  const wind = windOf(tokens);
+  if (wind) {
+    out.windDir = wind.dir;
+    out.windSpeedKT = wind.speedKT;
   }
   out.qnhMb = qnhOf(tokens);
   for (const t of tokens) {
