@@ -75,9 +75,10 @@ export interface SoapCallOptions {
   /** Re-send after a network change or gateway refusals (default true). */
   gatewayRetry?: boolean;
   /**
-   * A read the player waits on: after `SLOW_WAIT_MS` the page's notice offers
-   * Retry and Cancel. True by default for reads; pass false for background
-   * reads (polls, prefetch, refreshes) and reads whose screen tells its own stall.
+   * A call the player waits on: after `SLOW_WAIT_MS` the page's notice offers
+   * Retry and Cancel for a read, Cancel only for a write (it may have gone
+   * through). True by default; pass false for background calls (polls,
+   * prefetch, refreshes) and calls whose screen tells its own stall.
    */
   slowNotice?: boolean;
 }
@@ -690,8 +691,16 @@ export class GameApiClient {
     params: Record<string, unknown> = {},
     options: SoapCallOptions = {},
   ): Promise<ApiResult> {
-    if (options.slowNotice === false || !isReadOperation(method)) return this._soapCallOnce(method, params, options);
+    if (options.slowNotice === false) return this._soapCallOnce(method, params, options);
     if (options.signal?.aborted) return aborted();
+    // A write is told when held, never sent again: it may have gone through.
+    if (!isReadOperation(method)) {
+      return this.#slowWaits.watchWrite(
+        method,
+        (signal) => this._soapCallOnce(method, params, { ...options, signal }),
+        options.signal ?? null,
+      );
+    }
     return this.#slowWaits.watch(
       method,
       (signal) => this._soapCallOnce(method, params, { ...options, signal }),

@@ -5,7 +5,7 @@ import { setClientEventSender } from '../services/client-events';
 import { SlowReadsNotice } from '../ui/SlowWaitNotice';
 import { backgroundApi } from './background';
 import { createApiClient } from './index';
-import { SLOW_WAIT_MS, WAIT_CANCELLED, createSlowWaits } from './slow-wait';
+import { SLOW_WAIT_MS, WAIT_CANCELLED, WRITE_WAIT_CANCELLED, createSlowWaits } from './slow-wait';
 
 const ACCOUNT = { soapEmail: 'pilot@example.test', soapPassword: 'hunter22', serverMode: 'local', companyId: 'c-1' };
 
@@ -136,7 +136,7 @@ describe('the slow-wait notice of the reads the player waits on', () => {
   it.each([
     ['a read that answers in time', 'GetMyEmployees', {}, 'answered'],
     ['a background read', 'GetMyEmployees', { slowNotice: false }, 'held'],
-    ['a write', 'CreateFlight', {}, 'held'],
+    ['a background write', 'CreateFlight', { slowNotice: false }, 'held'],
   ] as const)('shows nothing for %s', async (_label, method, options, mode) => {
     const { held } = heldBridge();
     const { api, fire, timers } = watchedClient();
@@ -152,6 +152,36 @@ describe('the slow-wait notice of the reads the player waits on', () => {
     fire();
     expect(notices()).toHaveLength(0);
     held[0]!.answer({ success: true });
+  });
+
+  it('tells a held write with Cancel only; Cancel stops its request, never sends it again, and says it may have landed', async () => {
+    const { held, cancelled } = heldBridge();
+    const { api, fire } = watchedClient();
+    const pending = api.soapCall('DeclineMission', { missionId: 'm-1' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    fire();
+    const notice = screen.getByTestId('slow-write-notice');
+    expect(notice.textContent).toContain('It may have gone through');
+    expect(screen.queryByTestId('slow-reads-retry')).toBeNull();
+    expect(notices()).toHaveLength(0);
+    fireEvent.click(screen.getByTestId('slow-write-cancel'));
+    expect(await pending).toEqual({ success: false, error: WRITE_WAIT_CANCELLED, cancelled: true });
+    await vi.waitFor(() => expect(cancelled).toEqual([held[0]!.req.callId]));
+    expect(screen.queryByTestId('slow-write-notice')).toBeNull();
+    expect(held).toHaveLength(1);
+  });
+
+  it('a held write that answers late gives its answer and takes the notice away', async () => {
+    const { held } = heldBridge();
+    const { api, fire } = watchedClient();
+    const pending = api.soapCall('AcceptMission', { missionId: 'm-2' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    fire();
+    expect(screen.getByTestId('slow-write-notice')).toBeTruthy();
+    held[0]!.answer({ success: true, data: 'ok' });
+    expect(await pending).toMatchObject({ success: true });
+    expect(screen.queryByTestId('slow-write-notice')).toBeNull();
+    expect(held).toHaveLength(1);
   });
 
   it("the background view's wrapper reads never raise it, and its state is the client's", async () => {

@@ -1,9 +1,13 @@
 /**
- * The slow-wait watch of the reads the player waits on: a read that has not
+ * The slow-wait watch of the calls the player waits on: a read that has not
  * answered after `SLOW_WAIT_MS` is listed as stalled, and the one notice of
  * the page offers Retry (the stalled reads are cancelled and sent again) and
  * Cancel (they are cancelled and their callers get `WAIT_CANCELLED`, never a
- * success). Background reads (polls, prefetch, refreshes) are not watched.
+ * success). A write held as long is listed apart: it may have gone through,
+ * so it is never sent again; the notice says so and offers Cancel only, and
+ * its caller gets `WRITE_WAIT_CANCELLED`, a failure whose checked write then
+ * reads back what the server holds. Background calls (polls, prefetch,
+ * refreshes) are not watched.
  */
 import type { ApiResult } from './api-soap';
 import { diagLog } from '../services/diag-log';
@@ -13,10 +17,16 @@ export const SLOW_WAIT_MS = 15_000;
 /** The failure a caller gets when the player stopped waiting for its read. */
 export const WAIT_CANCELLED = 'You stopped waiting for the Kestrova servers.';
 
+/** The failure a caller gets when the player stopped waiting for its write. */
+export const WRITE_WAIT_CANCELLED =
+  'You stopped waiting for the Kestrova servers. Your change may have gone through: what the server holds is read back.';
+
 /** What the notice draws from. */
 interface SlowWaitSnapshot {
   /** The operations of the stalled reads, oldest first. */
   stalled: readonly string[];
+  /** The operations of the held writes, oldest first. */
+  heldWrites: readonly string[];
 }
 
 type Listener = (snapshot: SlowWaitSnapshot) => void;
@@ -24,6 +34,7 @@ type Decision = 'retry' | 'cancel';
 
 interface Entry {
   label: string;
+  write: boolean;
   stalled: boolean;
   timer: unknown;
   decide: (kind: Decision) => void;
@@ -45,11 +56,12 @@ export function createSlowWaits(deps: SlowWaitDeps = {}) {
   const waitMs = deps.waitMs ?? SLOW_WAIT_MS;
   const entries = new Set<Entry>();
   const listeners = new Set<Listener>();
-  let current: SlowWaitSnapshot = Object.freeze({ stalled: Object.freeze([]) });
+  let current: SlowWaitSnapshot = Object.freeze({ stalled: Object.freeze([]), heldWrites: Object.freeze([]) });
 
   const emit = (): void => {
-    const stalled = [...entries].filter((e) => e.stalled).map((e) => e.label);
-    current = Object.freeze({ stalled: Object.freeze(stalled) });
+    const stalled = [...entries].filter((e) => e.stalled && !e.write).map((e) => e.label);
+    const heldWrites = [...entries].filter((e) => e.stalled && e.write).map((e) => e.label);
+    current = Object.freeze({ stalled: Object.freeze(stalled), heldWrites: Object.freeze(heldWrites) });
     for (const listener of listeners) {
       try {
         listener(current);
@@ -73,7 +85,7 @@ export function createSlowWaits(deps: SlowWaitDeps = {}) {
       outer?.addEventListener('abort', relay, { once: true });
       let decide: (kind: Decision) => void = () => {};
       const decision = new Promise<Decision>((resolve) => (decide = resolve));
-      const entry: Entry = { label, stalled: false, timer: null, decide };
+      const entry: Entry = { label, write: false, stalled: false, timer: null, decide };
       entries.add(entry);
       entry.timer = setTimer(() => {
         if (!entries.has(entry)) return;
@@ -104,18 +116,66 @@ export function createSlowWaits(deps: SlowWaitDeps = {}) {
     }
   }
 
-  const decideStalled = (kind: Decision): number => {
-    const stalled = [...entries].filter((e) => e.stalled);
+  /**
+   * Runs a write with a signal of its own, tied to the caller's `outer` one.
+   * Held past the wait, it is told; Cancel aborts it (which cancels its
+   * request) and answers `WRITE_WAIT_CANCELLED`. It is never run again.
+   */
+  async function watchWrite(
+    label: string,
+    run: (signal: AbortSignal) => Promise<ApiResult>,
+    outer: AbortSignal | null = null,
+  ): Promise<ApiResult> {
+    const controller = new AbortController();
+    const relay = (): void => controller.abort();
+    outer?.addEventListener('abort', relay, { once: true });
+    let decide: (kind: Decision) => void = () => {};
+    const decision = new Promise<Decision>((resolve) => (decide = resolve));
+    const entry: Entry = { label, write: true, stalled: false, timer: null, decide };
+    entries.add(entry);
+    entry.timer = setTimer(() => {
+      if (!entries.has(entry)) return;
+      entry.stalled = true;
+      diagLog('SOAP', `${label} (a write) has not answered for ${Math.round(waitMs / 1000)}s — the player is told`);
+      emit();
+    }, waitMs);
+    try {
+      const answered = run(controller.signal).then(
+        (answer) => ({ answer }),
+        (err: unknown) => ({ answer: { success: false, error: messageOf(err) } as ApiResult }),
+      );
+      const outcome = await Promise.race([answered, decision.then((kind) => ({ kind }))]);
+      if ('answer' in outcome) {
+        if (entry.stalled) diagLog('SOAP', `${label} (a write) answered after the notice`);
+        return outcome.answer;
+      }
+      controller.abort();
+      diagLog('SOAP', `${label} (a write) — the player stopped waiting; the change may have gone through`);
+      return { success: false, error: WRITE_WAIT_CANCELLED, cancelled: true };
+    } finally {
+      outer?.removeEventListener('abort', relay);
+      clearTimer(entry.timer);
+      const shown = entry.stalled;
+      entries.delete(entry);
+      if (shown) emit();
+    }
+  }
+
+  const decideStalled = (kind: Decision, writes: boolean): number => {
+    const stalled = [...entries].filter((e) => e.stalled && e.write === writes);
     for (const entry of stalled) entry.decide(kind);
     return stalled.length;
   };
 
   return {
     watch,
+    watchWrite,
     /** Sends every stalled read again, once; answers how many. */
-    retryStalled: (): number => decideStalled('retry'),
+    retryStalled: (): number => decideStalled('retry', false),
     /** Stops waiting for every stalled read; answers how many. */
-    cancelStalled: (): number => decideStalled('cancel'),
+    cancelStalled: (): number => decideStalled('cancel', false),
+    /** Stops waiting for every held write; answers how many. */
+    cancelHeldWrites: (): number => decideStalled('cancel', true),
     snapshot: (): SlowWaitSnapshot => current,
     /** Follows the stalled reads; answers the unsubscribe function. */
     subscribe(listener: Listener): () => void {

@@ -1,6 +1,6 @@
 /**
  * The slow-wait notice: the servers have not answered a read the player
- * waits on, with Retry and Cancel. `SlowWaitNotice` is its look (the lobby
+ * waits on, with Retry and Cancel (a write: Cancel only). `SlowWaitNotice` is its look (the lobby
  * draws it for its worlds); `SlowReadsNotice` is the page's one notice over
  * every other watched read of the game-server client.
  */
@@ -59,9 +59,29 @@ const FLOATING: CSSProperties = {
   boxShadow: '0 6px 24px rgba(0, 0, 0, 0.35)',
 };
 
-/** The page's notice over the client's stalled reads; draws nothing while none is stalled. */
+/**
+ * The page's notice over the client's stalled calls; draws nothing while
+ * none is stalled. A held write comes first: it may have gone through, so
+ * it offers Cancel only (its screen then reads back what the server holds).
+ */
 export function SlowReadsNotice({ waits = SLOW_WAITS }: { waits?: SlowWaits }) {
+  const t = useT();
   const snapshot = useSyncExternalStore(waits.subscribe, waits.snapshot);
+  if (snapshot.heldWrites.length > 0) {
+    return (
+      <div
+        className="slow-wait-notice"
+        role="status"
+        data-testid="slow-write-notice"
+        style={{ ...FLOATING, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
+      >
+        <p style={{ margin: 0, flexBasis: '100%' }}>{t('common.slowWrite')}</p>
+        <button type="button" className="btn" onClick={() => waits.cancelHeldWrites()} data-testid="slow-write-cancel">
+          {t('common.cancel')}
+        </button>
+      </div>
+    );
+  }
   if (snapshot.stalled.length === 0) return null;
   return (
     <SlowWaitNotice
