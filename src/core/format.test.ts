@@ -31,6 +31,9 @@ describe('numbers and credits', () => {
     [f.formatPercent(0.5, 0), '50%'],
     [f.formatPercent(1234.5, 0), '123450%'],
     [f.formatPercent(null), '—'],
+    [f.formatScore(0.636), '63.6%'],
+    [f.formatScore(1), '100.0%'],
+    [f.formatScore(Number.NaN), '—'],
   ])('%s is %s', (actual, expected) => {
     expect(actual).toBe(expected);
   });
@@ -93,6 +96,7 @@ describe('numbers and credits', () => {
     expect(f.formatCredits(2500, true)).toBe('2.500,00 Cr.');
     expect(f.formatCredits(2_500_000)).toBe('2,50M Cr.');
     expect(f.formatPercent(0.12345)).toBe('12,3\u00a0%');
+    expect(f.formatScore(0.72)).toBe('72,0\u00a0%');
     expect(f.formatNumber(null)).toBe('—');
     f.setFormatLanguage('es');
     expect(f.formatNumber(1234.5, 1)).toBe('1234,5');

@@ -268,6 +268,11 @@ export function formatPercent(fraction: number | null | undefined, decimals = 1)
   return formatter.format(Number(fraction));
 }
 
+/** A flight score (a fraction of 1, as the server keeps it) as the one percentage every screen shows ("63.6%"). */
+export function formatScore(fraction: number | null | undefined): string {
+  return typeof fraction === 'number' && Number.isFinite(fraction) ? formatPercent(fraction, 1) : MISSING;
+}
+
 // ---------------------------------------------------------------------------
 // Dates
 

@@ -3,6 +3,7 @@
  * header and the flight lists show a score this way.
  */
 import type { ReactElement } from 'react';
+import { formatScore } from '../core/format';
 import { useT } from '../i18n';
 import { NO_SCORE_COLOR, scoreThresholdColor } from './debrief-progression';
 import './flight-views.css';
@@ -19,10 +20,10 @@ function scoreBadgeLook(value: number | null | undefined): {
 } {
   if (typeof value !== 'number' || !Number.isFinite(value))
     return { text: '—', color: NO_SCORE_COLOR, background: NO_SCORE_BACKGROUND, pct: null };
-  const pct = (Math.round(value * 1000) / 10).toFixed(1);
+  const pct = formatScore(value);
   const color = scoreThresholdColor(value);
   // The same colour at 15 % opacity.
-  return { text: `${pct}%`, color, background: `${color}26`, pct };
+  return { text: pct, color, background: `${color}26`, pct };
 }
 
 /** Inputs of `FlightScoreBadge`. */

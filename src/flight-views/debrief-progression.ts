@@ -4,7 +4,7 @@
  * the flight's own reward and the bonuses. Pure, so the section's rules are
  * tested without drawing it.
  */
-import { formatNumber, formatPercent } from '../core/format';
+import { formatNumber, formatScore } from '../core/format';
 import { splitFlightXp } from '../sim/flight-xp';
 import { num } from '../core/server-read';
 
@@ -121,7 +121,7 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
   if (typeof inputs.score === 'number' && Number.isFinite(inputs.score)) {
     tiles.push({
       id: 'flightScore',
-      value: formatPercent(inputs.score, 1),
+      value: formatScore(inputs.score),
       color: scoreThresholdColor(inputs.score),
     });
   }

@@ -315,7 +315,7 @@ describe('the fleet screen', () => {
       'three recent flights',
     );
     expect(taca[0]).toContain('LSZH → LFLY');
-    expect(taca[0]).toContain('score 95');
+    expect(taca[0]).toContain('score 95.0%');
     expect(taca[2]).toContain('LFPG → LFLY');
 
     await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
@@ -333,7 +333,7 @@ describe('the fleet screen', () => {
       15_000,
       'one recent flight',
     );
-    expect(tacr[0]).toContain('score 84');
+    expect(tacr[0]).toContain('score 84.0%');
     await screenshot('fleet-expanded.png');
   });
 });

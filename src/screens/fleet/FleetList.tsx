@@ -5,7 +5,7 @@
  */
 import { recOrEmpty, textOf, type Rec } from '../../core/server-read';
 import { Fragment, useState, type ReactNode } from 'react';
-import { formatNumber, formatUtcDateTime } from '../../core/format';
+import { formatNumber, formatScore, formatUtcDateTime } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
@@ -189,7 +189,7 @@ function FlyingHistory({ history, t }: { history: AircraftHistory | undefined; t
             <div key={f.id || i} className="fleet-hint" data-testid="fleet-recent-flight">
               {f.startedMs === null ? t('fleet.details.undated') : formatUtcDateTime(f.startedMs)} · {f.from || '?'} →{' '}
               {f.to || '?'}
-              {f.score === null ? '' : ` · ${t('fleet.details.score', { score: formatNumber(f.score, 0) })}`}
+              {f.score === null ? '' : ` · ${t('fleet.details.score', { score: formatScore(f.score) })}`}
             </div>
           ))
         )}

@@ -27,6 +27,7 @@ export function standInPastFlight(
   hoursAgo: number,
   from: string,
   to: string,
+  /** The score as a fraction of 1, as the server keeps it. */
   score: number,
   nowMs = Date.now(),
 ): Json {
@@ -92,10 +93,18 @@ export function seedDemoFleetFlights(world: SeedWorld, nowMs = Date.now()): void
     ],
   });
   standInLoggedFlights(world).push(
-    standInPastFlight('f1000001-0000-4000-8000-0000000000b1', TACA, 70, 'LFPG', 'LFLY', 91, nowMs),
-    standInPastFlight('f1000001-0000-4000-8000-0000000000b2', DEMO_AIRBORNE_AIRCRAFT_ID, 50, 'LSZH', 'LFLY', 84, nowMs),
-    standInPastFlight('f1000001-0000-4000-8000-0000000000b3', TACB, 30, 'LFLY', 'LFPG', 77, nowMs),
-    standInPastFlight('f1000001-0000-4000-8000-0000000000b4', TACA, 26, 'LFLY', 'LSZH', 88, nowMs),
-    standInPastFlight('f1000001-0000-4000-8000-0000000000b5', TACA, 5, 'LSZH', 'LFLY', 95, nowMs),
+    standInPastFlight('f1000001-0000-4000-8000-0000000000b1', TACA, 70, 'LFPG', 'LFLY', 0.91, nowMs),
+    standInPastFlight(
+      'f1000001-0000-4000-8000-0000000000b2',
+      DEMO_AIRBORNE_AIRCRAFT_ID,
+      50,
+      'LSZH',
+      'LFLY',
+      0.84,
+      nowMs,
+    ),
+    standInPastFlight('f1000001-0000-4000-8000-0000000000b3', TACB, 30, 'LFLY', 'LFPG', 0.77, nowMs),
+    standInPastFlight('f1000001-0000-4000-8000-0000000000b4', TACA, 26, 'LFLY', 'LSZH', 0.88, nowMs),
+    standInPastFlight('f1000001-0000-4000-8000-0000000000b5', TACA, 5, 'LSZH', 'LFLY', 0.95, nowMs),
   );
 }
