@@ -50,7 +50,7 @@ import { useSimListeners } from './sim/sim-listeners';
 import { setBriefingGenerator, usePendingBriefingPrefetch } from './missions/briefing-prefetch';
 import { MISSION_BRIEFING_GENERATOR } from './missions/mission-briefing';
 import { registerAirportJobsGenerator } from './missions/job-market-helpers';
-import { generateMarketJobs } from './missions/airport-job-market';
+import { boardMarketJobs } from './company-jobs/job-board';
 import { CgEnvelopeStrip } from './preparation/views/CgEnvelopeStrip';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
@@ -93,8 +93,8 @@ installFlightTracking();
 const flightRecorder = installFlightRecorder();
 // Pending jobs' briefings are written by the mission briefing generator.
 setBriefingGenerator(MISSION_BRIEFING_GENERATOR);
-// The assistant's job search reads the company job market of an airport.
-registerAirportJobsGenerator(generateMarketJobs);
+// The assistant's job search reads the company-jobs board of an airport.
+registerAirportJobsGenerator(boardMarketJobs);
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
 const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder.addFlightEvent>[1]) =>
   flightRecorder.addFlightEvent(name, options);

@@ -2,11 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestAirports } from '../flight-plans/fixtures/airports';
 import type { AirportRow } from '../reference/airport-row';
 import { groupMissionLegs } from '../missions/mission-model';
+import { useAppStore } from '../core/store';
+import { registerAirportJobsGenerator } from '../missions/job-market-helpers';
+import { jobKeyStore, searchJobsTool } from '../integrations/mcp-bridge/job-tools';
 import {
+  boardMarketJobs,
   boardPeriod,
   generateAirportJobBoard,
   generateSurroundingJobBoard,
   JOB_BOARD_RENEWAL_MS,
+  noteJobTaken,
   pairNeverHasJobs,
   resetJobBoards,
   type JobBoardSources,
@@ -41,9 +46,14 @@ const TYPES = new Map<string, Rec>([
   ['medical', { Id: 'mt-medical', ShortName: 'Medical' }],
 ]);
 
-function sources(seeds: Record<string, number> = {}, offered: Rec[] = []): JobBoardSources & { seedCalls: string[] } {
+function sources(
+  seeds: Record<string, number> = {},
+  offered: Rec[] = [],
+  pending: string[] = [],
+): JobBoardSources & { seedCalls: string[] } {
   const seedCalls: string[] = [];
   return {
+    pendingJobIds: async () => pending,
     seedCalls,
     seed: async (id) => {
       seedCalls.push(id);
@@ -147,6 +157,65 @@ describe('the job board of an airport', () => {
   it('ends with "no-airport" for an unknown airport and with the seed failure of the searched one', async () => {
     await expect(generateAirportJobBoard({ ...request, airportIcao: 'ZZZZ' }, sources())).rejects.toThrow('no-airport');
     await expect(generateAirportJobBoard(request, sources({ 'g-lfly': -1 }))).rejects.toThrow(/seed/);
+  });
+});
+
+describe('the jobs the company holds', () => {
+  it('leave every board: its pending jobs, and the jobs it took this period until the period ends', async () => {
+    const drawn = await generateAirportJobBoard(request, sources());
+    const [pending, taken, starred] = drawn.jobs.filter((j) => j._lcSource === 'generated').map((j) => String(j.Id));
+    // The pending read answers in another case than the board's ids.
+    const held = sources({}, [], [pending!.toUpperCase()]);
+    noteJobTaken('CO-1', taken!, NOW);
+    const keep = drawn.jobs.filter((j) => [pending, starred].includes(String(j.Id)));
+    const board = await generateAirportJobBoard({ ...request, keep }, held);
+    const around = await generateSurroundingJobBoard(request, held);
+    for (const shown of [board, around]) {
+      expect(ids(shown.jobs)).not.toContain(pending);
+      expect(ids(shown.jobs)).not.toContain(taken);
+    }
+    expect(ids(board.jobs)).toContain(starred);
+    expect(board.jobs).toHaveLength(drawn.jobs.length - 2);
+    // Another company's board, and the next period's (where only the pending read holds a job), are not this take's.
+    expect(ids((await generateAirportJobBoard({ ...request, companyId: 'co-2' }, sources())).jobs)).toContain(taken);
+    noteJobTaken('co-1', 'later-job', NOW + JOB_BOARD_RENEWAL_MS);
+    const next = await generateAirportJobBoard(
+      { ...request, keep: [drawn.jobs.find((j) => j.Id === taken)!] },
+      sources(),
+    );
+    expect(ids(next.jobs)).toContain(taken);
+  });
+
+  it('still draws the board when the pending jobs cannot be read', async () => {
+    const failing = { ...sources(), pendingJobIds: async () => Promise.reject(new Error('offline')) };
+    expect((await generateAirportJobBoard(request, failing)).jobs.length).toBeGreaterThan(10);
+  });
+});
+
+describe("the assistant's job search", () => {
+  it('reads the same jobs as the board of the same airport, seed, aircraft and period', async () => {
+    const src = sources();
+    registerAirportJobsGenerator((airport, context) => boardMarketJobs(airport, { ...context, now: NOW }, src));
+    useAppStore.setState({ company: { Id: 'co-1' }, fleet: [aircraft], pendingJobs: [], joinedVA: null });
+    jobKeyStore.clear();
+    try {
+      for (const asked of [{}, { aircraftId: 'ac-1' }, { direction: 'To' }]) {
+        const answer = await searchJobsTool({ icao: 'LFLY', limit: 25, ...asked });
+        const board = await generateAirportJobBoard(
+          {
+            ...request,
+            aircraft: 'aircraftId' in asked ? aircraft : null,
+            direction: 'direction' in asked ? 'To' : 'From',
+          },
+          src,
+        );
+        const searched = [...jobKeyStore.values()].filter((e) => e.direction === answer.direction);
+        expect(answer.generated).toBe(board.jobs.length);
+        expect(searched.map((e) => String(e.mission.Id)).sort()).toEqual(ids(board.jobs).sort());
+      }
+    } finally {
+      registerAirportJobsGenerator(null);
+    }
   });
 });
 

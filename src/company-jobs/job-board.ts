@@ -8,18 +8,23 @@
  * inputs give the same board on every computer, and each airport's board is
  * renewed at least every 12 hours. The server's own offered jobs at the
  * airport join the board; jobs the player starred (★) are carried over into
- * the next period's board.
+ * the next period's board. Jobs the company already holds (its pending jobs,
+ * and those taken this period, which a pending read may not list yet) are
+ * left out of every board.
  *
  * Stable entry points (other features build on them, keep their signatures):
  * - `generateAirportJobBoard(request, sources?)`: the board of one airport;
  * - `generateSurroundingJobBoard(request, sources?)`: the board of an airport
- *   and of the airports within `SURROUNDING_RADIUS_NM` of it.
+ *   and of the airports within `SURROUNDING_RADIUS_NM` of it;
+ * - `boardMarketJobs(airport, context)`: the board's jobs as the assistant's
+ *   job search reads them (the app registers it as the airport job generator).
  * Both throw an Error whose message is "no-airport" (unknown to the airport
  * database), the seed's failure (its text mentions the seed) or the mission
  * types' failure; `searchFailureText` of the charter generator words them.
  */
 import { api } from '../api';
-import { field, isRec, num, textOf, type Rec } from '../core/server-read';
+import { field, isRec, listOf, num, textOf, type Rec } from '../core/server-read';
+import { diagLog } from '../services/diag-log';
 import {
   candidates,
   createMissionDraws,
@@ -38,6 +43,7 @@ import {
 } from '../freelance/charters/mission-generator';
 import { missionsOfAnswer } from '../flight-management/jobs-to-destination-search';
 import { MARKET_PROFILES, withTotalDistance } from '../missions/airport-job-market';
+import type { JobGenerationContext, JobSearchAirport } from '../missions/job-market-helpers';
 import { aircraftTypeOf } from '../preparation/load-records';
 import { distanceAndBearing, findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
 
@@ -101,6 +107,8 @@ export interface JobBoardSources {
   missionTypes: () => Promise<MissionTypes>;
   /** The server's own offered jobs at the airport; an empty list when it cannot say. */
   serverJobs: (airportId: string, companyId: string) => Promise<Rec[]>;
+  /** The ids of the company's pending jobs; an empty list when it cannot say. */
+  pendingJobIds?: (companyId: string) => Promise<string[]>;
 }
 
 export const DEFAULT_JOB_BOARD_SOURCES: JobBoardSources = {
@@ -118,6 +126,16 @@ export const DEFAULT_JOB_BOARD_SOURCES: JobBoardSources = {
     } catch {
       return [];
     }
+  },
+  async pendingJobIds(companyId) {
+    try {
+      const r = await api.soapCall('GetPendingJobs', { companyId });
+      if (r.success) return listOf(r.data, 'Mission').map((job) => textOf(job.Id));
+      diagLog('CompanyJobs', `the pending jobs could not be read for the board: ${textOf(r.error)}`);
+    } catch (err) {
+      diagLog('CompanyJobs', `the pending jobs could not be read for the board: ${String(err)}`);
+    }
+    return [];
   },
 };
 
@@ -202,9 +220,33 @@ const typeNameOf = (job: Rec): string => {
 const drawnBoards = new Map<string, Rec[]>();
 const DRAWN_BOARDS_KEPT = 64;
 
-/** Forgets the drawn boards (sign-out, tests). */
+/** The jobs each company took, by the period they were taken in (lower-case ids). */
+const takenJobs = new Map<string, { period: number; ids: Set<string> }>();
+
+/** Forgets the drawn boards and the taken jobs (sign-out, tests). */
 export function resetJobBoards(): void {
   drawnBoards.clear();
+  takenJobs.clear();
+}
+
+/** Notes a job the company took: the boards of this period leave it out from now on. */
+export function noteJobTaken(companyId: string, jobId: string, now = Date.now()): void {
+  const id = jobId.trim().toLowerCase();
+  if (!id) return;
+  const company = companyId.trim().toLowerCase();
+  const period = boardPeriod(now);
+  const held = takenJobs.get(company);
+  if (held && held.period === period) held.ids.add(id);
+  else takenJobs.set(company, { period, ids: new Set([id]) });
+}
+
+/** The ids (lower case) the boards leave out: the company's pending jobs and the jobs it took this period. */
+async function heldJobIds(companyId: string, period: number, sources: JobBoardSources): Promise<Set<string>> {
+  const pending = (await sources.pendingJobIds?.(companyId).catch(() => [])) ?? [];
+  const held = new Set(pending.map((id) => id.trim().toLowerCase()).filter((id) => id !== ''));
+  const taken = takenJobs.get(companyId.trim().toLowerCase());
+  if (taken && taken.period === period) for (const id of taken.ids) held.add(id);
+  return held;
 }
 
 function remember(key: string, jobs: Rec[]): void {
@@ -272,9 +314,19 @@ function resolve(icao: string): GeneratorAirport {
 
 const idOf = (job: Rec): string => textOf(job.Id).toLowerCase();
 
-/** The board with the kept jobs of its airports that the new draw no longer holds, then sorted by distance. */
-function finish(airports: string[], jobs: Rec[], request: JobBoardRequest, period: number): JobBoard {
-  const seen = new Set(jobs.map(idOf));
+/**
+ * The board with the kept jobs of its airports that the new draw no longer
+ * holds, without the jobs the company already holds, sorted by distance.
+ */
+function finish(
+  airports: string[],
+  drawn: Rec[],
+  request: JobBoardRequest,
+  period: number,
+  held: ReadonlySet<string>,
+): JobBoard {
+  const jobs = drawn.filter((job) => !held.has(idOf(job)));
+  const seen = new Set([...drawn.map(idOf), ...held]);
   const here = new Set(airports);
   const renewsAt = periodEnd(period);
   for (const kept of request.keep ?? []) {
@@ -296,8 +348,33 @@ export async function generateAirportJobBoard(
 ): Promise<JobBoard> {
   const here = resolve(request.airportIcao);
   const period = boardPeriod(request.now ?? Date.now());
-  const jobs = await airportJobs(here, request, period, sources);
-  return finish([here.ICAO], [...jobs], request, period);
+  const [jobs, held] = await Promise.all([
+    airportJobs(here, request, period, sources),
+    heldJobIds(request.companyId, period, sources),
+  ]);
+  return finish([here.ICAO], [...jobs], request, period, held);
+}
+
+/**
+ * The airport's jobs for the assistant's job search: the board the
+ * company-jobs screen draws for the same airport, direction and aircraft.
+ */
+export async function boardMarketJobs(
+  airport: JobSearchAirport,
+  context: JobGenerationContext,
+  sources: JobBoardSources = DEFAULT_JOB_BOARD_SOURCES,
+): Promise<Rec[]> {
+  const board = await generateAirportJobBoard(
+    {
+      airportIcao: airport.icao,
+      companyId: textOf(context.company.Id),
+      aircraft: context.aircraft ?? null,
+      direction: context.direction,
+      ...(context.now !== undefined ? { now: context.now } : {}),
+    },
+    sources,
+  );
+  return board.jobs;
 }
 
 /** The airports within `radiusNm` of the searched one, the nearest first, at most `MAX_SURROUNDING_AIRPORTS`. */
@@ -321,6 +398,7 @@ export async function generateSurroundingJobBoard(
 ): Promise<JobBoard> {
   const here = resolve(request.airportIcao);
   const period = boardPeriod(request.now ?? Date.now());
+  const heldRead = heldJobIds(request.companyId, period, sources);
   const jobs = [...(await airportJobs(here, request, period, sources))];
   const airports = [here.ICAO];
   const around = surroundingAirports(here, request.radiusNm ?? SURROUNDING_RADIUS_NM, request.minAirportSize ?? 0);
@@ -330,7 +408,7 @@ export async function generateSurroundingJobBoard(
     airports.push(around[i]!.ICAO);
     jobs.push(...part.value);
   });
-  return finish(airports, jobs, request, period);
+  return finish(airports, jobs, request, period, await heldRead);
 }
 
 /** The farthest (NM) the board draws a destination for a profile: 80 % of its still-air range. */

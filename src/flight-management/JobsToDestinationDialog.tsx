@@ -115,6 +115,9 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
         'success',
       );
       onAccepted();
+    } else if (outcome.status === 'alreadyTaken') {
+      if (alive.current) setAccepted((s) => new Set(s).add(job.id));
+      showToast(t('fm.similar.alreadyTaken', { job: name, icao: departureIcao }), 'warning');
     } else if (outcome.status === 'unconfirmed') {
       showToast(t('fm.similar.acceptUnconfirmed', { error: outcome.error }), 'warning');
     } else {

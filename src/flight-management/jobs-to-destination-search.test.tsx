@@ -117,34 +117,55 @@ describe('accepting an offered job', () => {
   const job = offeredJobOf(cargoJob('M-1', 100, 100, 'LSZH'))!;
   const loadsWith = (lines: Rec[]): ApiResult => ({ success: true, data: { Cargos: lines, Charters: [] } });
 
+  // Each case: the accept's answer, the departure's loads before it and after it, the outcome.
+  const none = loadsWith([]);
   it.each([
-    ['an accepted job', { success: true }, null, 'accepted'],
+    ['an accepted job', { success: true }, none, null, 'accepted'],
     [
       'a refusal whose job landed all the same',
       { success: false, error: 'Timeout' },
+      none,
       loadsWith([{ MissionId: 'm-1' }]),
       'landed',
     ],
     [
       "a refusal found by the line's job record",
       new Error('socket hang up'),
+      none,
       loadsWith([{ Mission: { Id: 'M-1' } }]),
       'landed',
     ],
     [
+      'a refusal of a job taken earlier',
+      { success: false, error: 'No longer offered' },
+      loadsWith([{ MissionId: 'm-1' }]),
+      null,
+      'alreadyTaken',
+    ],
+    [
       'a plain refusal',
       { success: false, error: 'Not enough reputation' },
+      none,
       loadsWith([{ MissionId: 'other' }]),
       'failed',
     ],
     [
       'a refusal that could not be read back',
       { success: false, error: 'Timeout' },
+      none,
       { success: false, error: 'offline' },
       'unconfirmed',
     ],
-  ])('%s', async (_name, answer, readBack, status) => {
-    const readDepartureLoads = vi.fn(async () => readBack ?? loadsWith([]));
+    [
+      'loads found after a refusal with no first read',
+      { success: false, error: 'Timeout' },
+      { success: false, error: 'offline' },
+      loadsWith([{ MissionId: 'm-1' }]),
+      'unconfirmed',
+    ],
+  ])('%s', async (_name, answer, before, after, status) => {
+    const reads = [before, after];
+    const readDepartureLoads = vi.fn(async () => reads.shift() ?? none);
     const outcome = await acceptOfferedJob(job, {
       accept: async () => {
         if (answer instanceof Error) throw answer;
@@ -153,7 +174,7 @@ describe('accepting an offered job', () => {
       readDepartureLoads,
     });
     expect(outcome.status).toBe(status);
-    expect(readDepartureLoads).toHaveBeenCalledTimes(status === 'accepted' ? 0 : 1);
+    expect(readDepartureLoads).toHaveBeenCalledTimes(after === null ? 1 : 2);
     if (status !== 'accepted')
       expect((outcome as { error: string }).error).toBe(
         answer instanceof Error ? answer.message : (answer as ApiResult).error,
@@ -181,6 +202,7 @@ describe('jobs-to-destination dialog', () => {
   it('lists the offered jobs as text, accepts one and has the panel reload', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
     calls.answers.soapAcceptMission = [{ success: true }];
+    calls.answers.soapGetCargosAndChartersCurrentlyAtAirport2 = [{ success: true, data: { Cargos: [], Charters: [] } }];
     const onAccepted = vi.fn();
     const showToast = vi.fn();
     render(<JobsToDestinationDialog {...request} onAccepted={onAccepted} onClose={() => {}} showToast={showToast} />);
@@ -190,7 +212,7 @@ describe('jobs-to-destination dialog', () => {
     expect(screen.getByTestId('fm-jobs-to-dest').textContent).toContain('too heavy for the room aboard: 1');
     fireEvent.click(screen.getAllByTestId('fm-offered-job-accept')[0]!);
     await waitFor(() => expect(onAccepted).toHaveBeenCalledTimes(1));
-    expect(calls.made[1]).toEqual(['soapAcceptMission', { companyId: 'co-1', mission: offers[0] }]);
+    expect(calls.made[2]).toEqual(['soapAcceptMission', { companyId: 'co-1', mission: offers[0] }]);
     expect(showToast).toHaveBeenCalledWith('Job accepted: Job a. Its loads wait at LFLY.', 'success');
     expect(screen.getAllByTestId('fm-offered-job-accepted')).toHaveLength(1);
   });
@@ -201,7 +223,10 @@ describe('jobs-to-destination dialog', () => {
       { success: false, error: 'Gateway timeout' },
       { success: false, error: 'Not allowed' },
     ];
+    // Before and after each accept: the first job's loads arrive with its lost answer, the second's never.
     calls.answers.soapGetCargosAndChartersCurrentlyAtAirport2 = [
+      { success: true, data: { Cargos: [], Charters: [] } },
+      { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
       { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
       { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
     ];
@@ -211,7 +236,7 @@ describe('jobs-to-destination dialog', () => {
     await waitFor(() => expect(screen.getAllByTestId('fm-offered-job-accept')).toHaveLength(2));
     fireEvent.click(screen.getAllByTestId('fm-offered-job-accept')[0]!);
     await waitFor(() => expect(onAccepted).toHaveBeenCalledTimes(1));
-    expect(calls.made[2]).toEqual(['soapGetCargosAndChartersCurrentlyAtAirport2', { airportId: 'apt-lfly' }]);
+    expect(calls.made[3]).toEqual(['soapGetCargosAndChartersCurrentlyAtAirport2', { airportId: 'apt-lfly' }]);
     expect(showToast.mock.calls[0]?.[1]).toBe('success');
     // The other job's refusal did not land: it stays offered and the player is told why.
     await waitFor(() => expect(screen.getAllByTestId('fm-offered-job-accept')).toHaveLength(1));

@@ -118,6 +118,8 @@ export type AcceptOutcome =
   | { status: 'accepted' }
   /** The server answered with an error, but the job's loads are at the departure. */
   | { status: 'landed'; error: string }
+  /** Refused, and the job's loads were at the departure before the accept: the company took it earlier. */
+  | { status: 'alreadyTaken'; error: string }
   | { status: 'failed'; error: string }
   /** Refused, and the departure's loads could not be read back: whether it was taken is not known. */
   | { status: 'unconfirmed'; error: string };
@@ -131,8 +133,26 @@ interface AcceptDeps {
 
 const errorText = (v: unknown): string => (v instanceof Error ? v.message : textOf(v)) || 'unknown error';
 
-/** Accepts one offered job; never throws. */
+/** Whether the departure's loads hold a line of the job; null when they cannot be read. */
+async function jobLoadsWaiting(job: OfferedJob, deps: AcceptDeps): Promise<boolean | null> {
+  try {
+    const loads = await deps.readDepartureLoads();
+    if (!loads?.success || !isRec(loads.data)) return null;
+    const lines = [...recordsOf(loads.data.Cargos), ...recordsOf(loads.data.Charters)];
+    return lines.some((line) => missionIdOf(line).toLowerCase() === job.id.toLowerCase());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Accepts one offered job; never throws. The departure's loads are read
+ * before the accept, so that a refusal can tell a job taken earlier from one
+ * this accept took after all (its answer lost): the first is "already
+ * taken", the second a take.
+ */
 export async function acceptOfferedJob(job: OfferedJob, deps: AcceptDeps): Promise<AcceptOutcome> {
+  const before = await jobLoadsWaiting(job, deps);
   let error: string;
   try {
     const answer = await deps.accept(job.mission);
@@ -141,13 +161,10 @@ export async function acceptOfferedJob(job: OfferedJob, deps: AcceptDeps): Promi
   } catch (err) {
     error = errorText(err);
   }
-  try {
-    const loads = await deps.readDepartureLoads();
-    if (!loads?.success || !isRec(loads.data)) return { status: 'unconfirmed', error };
-    const lines = [...recordsOf(loads.data.Cargos), ...recordsOf(loads.data.Charters)];
-    const landed = lines.some((line) => missionIdOf(line).toLowerCase() === job.id.toLowerCase());
-    return landed ? { status: 'landed', error } : { status: 'failed', error };
-  } catch {
-    return { status: 'unconfirmed', error };
-  }
+  if (before === true) return { status: 'alreadyTaken', error };
+  const after = await jobLoadsWaiting(job, deps);
+  if (after === null) return { status: 'unconfirmed', error };
+  if (!after) return { status: 'failed', error };
+  // Without the first read, loads found now may be an earlier take's.
+  return before === false ? { status: 'landed', error } : { status: 'unconfirmed', error };
 }

@@ -124,8 +124,12 @@ export interface JobGenerationContext {
   company: Rec;
   companySkills: Rec[];
   direction: 'From' | 'To';
+  /** The aircraft the jobs are drawn for (a fleet record); none: the light-to-regional market. */
+  aircraft?: Rec | null;
+  /** The clock (tests). */
+  now?: number;
 }
-/** Generates an airport's jobs, sorted by total distance; throws "no-airport", "cargo-db-not-ready" or a mission-types error. */
+/** Generates an airport's jobs, sorted by total distance; throws "no-airport", a seed or a mission-types error. */
 type AirportJobsGenerator = (airport: JobSearchAirport, context: JobGenerationContext) => Promise<Rec[]>;
 
 let generator: AirportJobsGenerator | null = null;

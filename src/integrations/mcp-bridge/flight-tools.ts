@@ -180,13 +180,13 @@ export async function prepareDispatchTool(args: Args = {}): Promise<Rec> {
   }
   const union = (pick: (r: WaitingLegRow) => string[]): string[] => [...new Set(chosen.flatMap(pick))];
   const first = chosen[0]!;
-  prefillDispatchPage(
-    s,
-    union((r) => r.cargoIds),
-    union((r) => r.charterIds),
-    first.destIcao || null,
-    textOf(aircraft.Id),
-  );
+  // The rows are the legs waiting where the aircraft stands, so nothing is elsewhere to name.
+  prefillDispatchPage(s, {
+    aircraftId: textOf(aircraft.Id),
+    cargoIds: union((r) => r.cargoIds),
+    charterIds: union((r) => r.charterIds),
+    destIcao: first.destIcao || null,
+  });
   return {
     prepared: true,
     aircraft: clipText(ident || null, 20),

@@ -242,6 +242,8 @@ function passesSimulatorRule(c: Candidate, searched: string, bit: number): boole
 }
 
 interface AircraftRules {
+  /** The fleet record the jobs are drawn for. */
+  record: Rec;
   test: (c: Candidate) => boolean;
   minSize: number;
   accessType: Rec | null;
@@ -270,6 +272,7 @@ function aircraftRules(aircraftId: string, company: Rec, fleet: unknown): Aircra
   };
   if (isLeaseEnded(aircraft)) limits.leaseEnded = LEASE_ENDED_TEXT;
   return {
+    record: aircraft,
     test: (c) =>
       (!seats || jobFitsSeats(c.legs, seats)) &&
       !(range > 0 && jobNeedsStopover(c.legs, c.listing.distanceNm, range)) &&
@@ -302,10 +305,12 @@ export async function searchJobsTool(args: Args = {}): Promise<Rec> {
 
   let missions: Rec[];
   try {
+    // Drawn for the aircraft asked about, as the company-jobs screen draws its board for the picked aircraft.
     const generated = await generateAirportJobs(airport, {
       company,
       companySkills: Array.isArray(state.companySkills) ? state.companySkills : [],
       direction,
+      aircraft: aircraft?.record ?? null,
     });
     missions = Array.isArray(generated) ? generated.filter(isRec) : [];
   } catch (err) {

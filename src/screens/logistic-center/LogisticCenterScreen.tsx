@@ -19,7 +19,9 @@ import { aircraftJobSearchFilters, aircraftSeatConfig } from '../../missions/air
 import { MissionMap, type MissionMapTab } from '../../missions/mission-map/MissionMap';
 import type { WoJobSearch } from '../../missions/job-search';
 import { payloadBanner } from '../../company-jobs/payload-banner';
-import { pairNeverHasJobs } from '../../company-jobs/job-board';
+import { noteJobTaken, pairNeverHasJobs } from '../../company-jobs/job-board';
+import { refreshShownCash } from '../../finance/cash-refresh';
+import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { applyJobFilters, type JobView } from '../../company-jobs/job-filters';
 import { lockedBySkill } from '../../company-jobs/job-availability';
 import {
@@ -177,6 +179,14 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
       });
       setBusy(null);
       const route = view.route.join(' → ');
+      if (outcome.status === 'alreadyTaken') {
+        // Ours since an earlier take: it leaves the board, and the pending jobs are read again.
+        noteJobTaken(companyId, view.id);
+        toast(t('logisticCenter.toast.alreadyTaken', { route }), 'warning');
+        cj.removeJob(view.id);
+        reload();
+        return false;
+      }
       if (!isTaken(outcome)) {
         const error = 'error' in outcome ? outcome.error : '';
         if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
@@ -184,18 +194,22 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
           toast(t('logisticCenter.toast.failedAccept', { error: String(jobAcceptErrorText(error, company)) }), 'error');
         return false;
       }
+      noteJobTaken(companyId, view.id);
       toast(t('logisticCenter.toast.taken', { route }), 'success');
       cj.removeJob(view.id);
       cj.forgetTaken(view.id);
       reload();
+      void refreshShownCash();
       const store = useAppStore.getState();
       if (how === 'fly') {
         const loads = firstLegLoads(view);
-        if (cj.aircraft) store.setDispatchAircraftId(textOf(cj.aircraft.Id));
-        store.setDispatchCargoIds(loads.cargoIds.length ? loads.cargoIds : null);
-        store.setDispatchCharterIds(loads.charterIds.length ? loads.charterIds : null);
-        if (loads.destIcao) store.setDispatchDestICAO(loads.destIcao);
-        store.setCurrentScreen('flight-management');
+        prefillDispatchPage(store, {
+          aircraftId: cj.aircraft ? textOf(cj.aircraft.Id) : '',
+          cargoIds: loads.cargoIds,
+          charterIds: loads.charterIds,
+          destIcao: loads.destIcao,
+          lines: linesOfJob(view.job),
+        });
       } else if (how === 'chain') {
         const dest = view.route[view.route.length - 1] ?? '';
         if (dest) {

@@ -19,6 +19,9 @@ import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { MissionMap } from '../../missions/mission-map/MissionMap';
 import { legItemIds } from '../../missions/mission-model';
+import { legEndIcao } from '../../missions/job-market-helpers';
+import { refreshShownCash } from '../../finance/cash-refresh';
+import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { isRouteLockError } from '../../missions/abandon-bookkeeping';
 import { capacityAsItStands, jobOverPayload } from '../../missions/aircraft-job-fit';
 import { nextLevelNeed } from '../../sim/flight-xp';
@@ -270,11 +273,17 @@ export function PendingJobsScreen() {
         },
         reloadRoutes: companyRoutes.reload,
         setDispatch: (f) => {
-          store.setDispatchAircraftId(f.dispatchAircraftId);
-          store.setDispatchDestICAO(f.dispatchDestICAO);
           store.setDispatchRouteLeg(f.dispatchRouteLeg);
-          store.setDispatchCargoIds(f.dispatchCargoIds);
-          store.setDispatchCharterIds(f.dispatchCharterIds);
+          prefillDispatchPage(
+            store,
+            {
+              aircraftId: f.dispatchAircraftId ?? '',
+              cargoIds: f.dispatchCargoIds,
+              charterIds: f.dispatchCharterIds,
+              destIcao: f.dispatchDestICAO,
+            },
+            { open: false },
+          );
         },
         toast: (message, kind) => toast(message, kind),
         openFlightManagement: () => useAppStore.getState().setCurrentScreen('flight-management'),
@@ -314,10 +323,12 @@ export function PendingJobsScreen() {
     const s = useAppStore.getState();
     const leg = row.legs.find((l) => !l.delivered);
     const ids = leg ? legItemIds(row.job, [leg]) : { cargoIds: [], charterIds: [] };
-    s.setDispatchCargoIds(ids.cargoIds);
-    s.setDispatchCharterIds(ids.charterIds);
-    s.setDispatchAircraftId(aircraftId);
-    s.setCurrentScreen('flight-management');
+    prefillDispatchPage(s, {
+      aircraftId,
+      ...ids,
+      destIcao: leg ? legEndIcao(leg.to, leg.toId) : null,
+      lines: linesOfJob(row.job),
+    });
   }, []);
 
   const fly = (row: PendingRow) => {
@@ -353,13 +364,8 @@ export function PendingJobsScreen() {
   const ferry = (a: PickerAircraft, icao: string) => {
     // A ferry goes to a real airport: never to the server's "-1" nor to an empty code.
     if (!placeIcao({ ICAO: icao })) return;
-    const s = useAppStore.getState();
-    s.setDispatchCargoIds([]);
-    s.setDispatchCharterIds([]);
-    s.setDispatchAircraftId(a.id);
-    s.setDispatchDestICAO(icao);
     setPicker(null);
-    s.setCurrentScreen('flight-management');
+    prefillDispatchPage(useAppStore.getState(), { aircraftId: a.id, destIcao: icao });
   };
 
   const resume = (aircraftId: string) => {
@@ -414,6 +420,8 @@ export function PendingJobsScreen() {
       } else toast(t('pendingJobs.declineUnknown'), 'warning');
       await data.reload();
       void ctx.loadFleet?.({ silent: true });
+      // A decline may have cost a penalty.
+      void refreshShownCash();
       if (outcomeMadeChange(outcome) && findAnother) {
         const store = useAppStore.getState();
         store.setNavParam(searchAt ? { freelanceChartersICAO: searchAt } : null);
@@ -1089,6 +1097,7 @@ export function PendingJobsScreen() {
           onShipped={() => {
             void data.reload();
             void ctx.loadFleet?.({ silent: true });
+            void refreshShownCash();
           }}
         />
       ) : null}

@@ -13,6 +13,9 @@ import { isRec, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore } from '../../core/store';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
 import { useAssistantPayment } from '../../finance/AssistantPayment';
+import { refreshShownCash } from '../../finance/cash-refresh';
+import { noteJobTaken } from '../../company-jobs/job-board';
+import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { humanizeAcceptError } from '../../core/server-errors';
 import { useT } from '../../i18n';
 import { getCompanyHomePosition } from '../../map-kit/home-position';
@@ -172,6 +175,8 @@ export function RecommendedJobsScreen() {
   // A run that ended while the screen was open (or before it opened) shows its outcome.
   useEffect(() => {
     if (!run || !companyId) return;
+    // The run charged the company (or may have): the cash on screen is read again.
+    if (run.phase === 'done' || run.phase === 'failed') void refreshShownCash();
     if (run.phase === 'done' && run.record) {
       setRecord(run.record);
       setPriority(run.record.priority);
@@ -288,6 +293,13 @@ export function RecommendedJobsScreen() {
         accept: (mission) => api.soapAcceptMission({ companyId, mission }),
         readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
       });
+      if (outcome.status === 'alreadyTaken') {
+        // Ours since an earlier take: the card follows the pending jobs from here.
+        noteJobTaken(companyId, card.missionId);
+        saveCard(withStatus(card, 'in-progress', Date.now()));
+        toast?.(t('recommendedJobs.toast.alreadyTaken'), 'warning');
+        return;
+      }
       if (!isTakenOutcome(outcome)) {
         const worded = humanizeAcceptError('error' in outcome ? outcome.error : '', s.company);
         toast?.(
@@ -298,20 +310,24 @@ export function RecommendedJobsScreen() {
         );
         return;
       }
+      noteJobTaken(companyId, card.missionId);
       saveCard(withStatus(card, 'in-progress', Date.now()));
       const load = ctx.loadMissions as ((o?: Rec) => unknown) | undefined;
       void load?.({ silent: true });
+      void refreshShownCash();
       if (!fly) {
         toast?.(t('recommendedJobs.toast.added'), 'success');
         return;
       }
       const loads = dispatchLoadsOf(card);
-      const st = useAppStore.getState();
-      st.setDispatchCargoIds(loads.cargoIds.length ? loads.cargoIds : null);
-      st.setDispatchCharterIds(loads.charterIds.length ? loads.charterIds : null);
-      st.setDispatchAircraftId(card.aircraftId);
-      toast?.(t('recommendedJobs.toast.accepted'), 'success');
-      st.setCurrentScreen('flight-management');
+      const opened = prefillDispatchPage(useAppStore.getState(), {
+        aircraftId: card.aircraftId,
+        cargoIds: loads.cargoIds,
+        charterIds: loads.charterIds,
+        destIcao: loads.destIcao,
+        lines: linesOfJob(card.mission),
+      });
+      if (opened.opened && opened.elsewhere.length === 0) toast?.(t('recommendedJobs.toast.accepted'), 'success');
     } finally {
       setActing(null);
     }

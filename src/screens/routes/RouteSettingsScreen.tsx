@@ -6,6 +6,7 @@
 import './routes.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { normalizeHexColor } from '../../core/format';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
@@ -353,11 +354,17 @@ export function RouteSettingsScreen() {
         reloadMissions: () => actions.loadMissions({ silent: true }),
         reloadRoutes: reload,
         setDispatch: (f) => {
-          store.setDispatchAircraftId(f.dispatchAircraftId);
-          store.setDispatchDestICAO(f.dispatchDestICAO);
           store.setDispatchRouteLeg(f.dispatchRouteLeg);
-          store.setDispatchCargoIds(f.dispatchCargoIds);
-          store.setDispatchCharterIds(f.dispatchCharterIds);
+          prefillDispatchPage(
+            store,
+            {
+              aircraftId: f.dispatchAircraftId ?? '',
+              cargoIds: f.dispatchCargoIds,
+              charterIds: f.dispatchCharterIds,
+              destIcao: f.dispatchDestICAO,
+            },
+            { open: false },
+          );
         },
         toast: (message, kind) => actions.showToast(message, kind),
         openFlightManagement: () => actions.setCurrentScreen('flight-management'),
