@@ -25,6 +25,7 @@ import {
   indexVatspy,
   matchEnrouteSectors,
   pilotTexts,
+  vatsimCounts,
   resolveControllerAirport,
   vatsimAircraftClass,
 } from './vatsim-model';
@@ -270,6 +271,13 @@ describe('VATSIM data', () => {
       { callsign: 'GND1', altitude: 0, groundspeed: 0 },
       { level: '', speed: '', route: '? → ?' },
     ],
+    [{ callsign: 'CES4401', altitude: 11_713, groundspeed: 0 }, { level: '11,713 ft' }],
+    [{ callsign: 'CES4402', altitude: 18_400, groundspeed: 3 }, { level: '18,400 ft' }],
+    [
+      { callsign: 'N172SP', altitude: 4_500, groundspeed: 105 },
+      { level: '4,500 ft', speed: '105 kt' },
+    ],
+    [{ callsign: 'UAL9', altitude: 18_000, groundspeed: 320 }, { level: 'FL180' }],
   ])('pilot texts %#', (pilot, expected) => {
     expect(pilotTexts(pilot)).toMatchObject(expected);
   });
@@ -296,6 +304,22 @@ describe('VATSIM data', () => {
       ],
     };
     expect([...countGroundDepartures(feed)]).toEqual([['KLAX', 1]]);
+  });
+
+  it('counts staffed positions, not observers', () => {
+    const feed = {
+      general: {},
+      controllers: [
+        { callsign: 'EDDF_TWR', facility: 4 },
+        { callsign: 'EDGG_CTR', facility: 6 },
+        { callsign: 'EDDF_DEL', facility: 2 },
+        { callsign: 'JS_OBS', facility: 0 },
+        { callsign: 'EDDF_SUP', facility: 0 },
+      ],
+      atis: [{ callsign: 'EDDF_ATIS', facility: 4 }],
+      pilots: [{ callsign: 'DLH1' }],
+    };
+    expect(vatsimCounts(feed)).toEqual({ pilots: 1, atc: 3 });
   });
 
   it('matches CTR and FSS positions to VAT-Spy polygons and counts the rest', () => {

@@ -7,11 +7,19 @@
 import { num, recOrEmpty, recOrNull, trimmedText, type Rec } from '../../core/server-read';
 import type { VatsimFeed } from '../../weather-widgets/vatsim-feed';
 import { diagLogLine } from '../../services/diag-log';
+import { formatNumber } from '../../core/format';
 
 /** Period of the VATSIM layer rebuild, ms (the feed itself refreshes at most once a minute). */
 export const VATSIM_REFRESH_MS = 30_000;
 /** Approach ring radius, NM. */
 export const APPROACH_RING_NM = 40;
+/** Ground speed at or below which a pilot counts as on the ground, kt. */
+const GROUND_SPEED_MAX_KT = 5;
+/**
+ * The feed gives no pilot's local transition level: below the highest in
+ * common use (FL180) levels read as altitudes in feet.
+ */
+const TRANSITION_LEVEL_FT = 18_000;
 
 const HEAVY_CODES = new Set([
   'A124',
@@ -119,6 +127,13 @@ interface PilotTexts {
   speed: string;
 }
 
+/** A flight level in the air above the transition level, else the altitude in feet; nothing without one. */
+function levelText(altitudeFt: number, groundSpeedKt: number): string {
+  if (altitudeFt <= 0) return '';
+  if (groundSpeedKt <= GROUND_SPEED_MAX_KT || altitudeFt < TRANSITION_LEVEL_FT) return `${formatNumber(altitudeFt)} ft`;
+  return `FL${String(Math.round(altitudeFt / 100)).padStart(3, '0')}`;
+}
+
 /** The texts of a pilot's popup and tooltip (not yet escaped). */
 export function pilotTexts(p: Rec): PilotTexts {
   const plan = recOrEmpty(p.flight_plan);
@@ -132,7 +147,7 @@ export function pilotTexts(p: Rec): PilotTexts {
     dep,
     arr,
     aircraft: trimmedText(plan.aircraft_short) || trimmedText(plan.aircraft_faa) || trimmedText(plan.aircraft),
-    level: altitude > 0 ? `FL${Math.round(altitude / 100)}` : '',
+    level: levelText(altitude, ground),
     speed: ground > 0 ? `${Math.round(ground)} kt` : '',
   };
 }
@@ -175,15 +190,16 @@ export function countGroundDepartures(feed: VatsimFeed | null | undefined): Map<
     const plan = recOrNull(p.flight_plan);
     const dep = trimmedText(plan?.departure).toUpperCase();
     if (dep.length < 3) continue;
-    if ((num(p.groundspeed) ?? 0) > 5) continue;
+    if ((num(p.groundspeed) ?? 0) > GROUND_SPEED_MAX_KT) continue;
     counts.set(dep, (counts.get(dep) ?? 0) + 1);
   }
   return counts;
 }
 
-/** The panel's figures: pilots and controllers (ATIS not counted). */
+/** The panel's figures: pilots and staffed positions (observers, facility 0, and ATIS not counted). */
 export function vatsimCounts(feed: VatsimFeed | null | undefined): { pilots: number; atc: number } {
-  return { pilots: feed?.pilots.length ?? 0, atc: feed?.controllers.length ?? 0 };
+  const staffed = (feed?.controllers ?? []).filter((c) => (num(c.facility) ?? 0) > 0).length;
+  return { pilots: feed?.pilots.length ?? 0, atc: staffed };
 }
 
 export interface EnrouteSector {
