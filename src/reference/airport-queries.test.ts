@@ -118,6 +118,46 @@ describe('searchAirports', () => {
     ]);
     expect(searchAirports('london city').map((a) => a.icao)).toEqual(['EGLC', 'XCTY', 'XSPR']);
   });
+
+  describe('names with accents, as the public airport list writes them', () => {
+    beforeEach(() =>
+      load([
+        row('SBGR', -23.43, -46.47, { name: 'São Paulo/Guarulhos International Airport', city: 'São Paulo' }),
+        row('SBSP', -23.63, -46.66, { name: 'Congonhas Airport', city: 'Sao Paulo' }),
+        // Stored decomposed: the letter and its accent as two characters.
+        row('BIRK', 64.13, -21.94, { name: 'Reykjavi\u0301k Airport', city: 'Reykjavi\u0301k' }),
+        row('EDDL', 51.29, 6.77, { name: 'Düsseldorf Airport', city: 'Düsseldorf' }),
+        row('EDAK', 51.31, 13.56, { name: 'Flugplatz Großenhain', city: 'Großenhain' }),
+        row('CYUL', 45.47, -73.74, { name: 'Montréal–Trudeau International Airport', city: 'Montréal' }),
+        row('CYHU', 45.52, -73.42, { name: 'Montreal Saint-Hubert Longueuil Airport', city: 'Longueuil' }),
+        row('CSX5', 45.6, -73.6, { name: 'Montreal/Les Cèdres Airport', city: 'MONTRÉAL' }),
+        row('ENGM', 60.19, 11.1, { name: 'Oslo Gardermoen', city: 'Gardermoen' }),
+        row('ENSO', 59.79, 5.34, { name: 'Stord Sørstokken', city: 'Leirvik' }),
+        row('EPWA', 52.17, 20.97, { name: 'Warsaw Chopin', city: 'Łódź' }),
+        row('EKVG', 62.06, -7.28, { name: 'Vágar Airport', city: 'Færøerne' }),
+        row('LDZA', 45.74, 16.07, { name: 'Zagreb Airport', city: 'Velika Gorica (Đurđevac)' }),
+      ]),
+    );
+
+    it.each<[string, string[]]>([
+      ['são paulo', ['SBGR', 'SBSP']],
+      ['sao paulo', ['SBGR', 'SBSP']],
+      ['reykjavík', ['BIRK']],
+      ['reykjavik', ['BIRK']],
+      ['dusseldorf', ['EDDL']],
+      ['DÜSSELDORF', ['EDDL']],
+      ['grossenhain', ['EDAK']],
+      ['großenhain', ['EDAK']],
+      ['montréal', ['CYUL', 'CYHU', 'CSX5']],
+      ['montreal', ['CYUL', 'CYHU', 'CSX5']],
+      ['sorstokken', ['ENSO']],
+      ['lodz', ['EPWA']],
+      ['faeroerne', ['EKVG']],
+      ['durdevac', ['LDZA']],
+    ])('"%s" finds %j', (query, icaos) => {
+      expect(searchAirports(query).map((a) => a.icao)).toEqual(icaos);
+    });
+  });
 });
 
 describe('gridCellRange', () => {

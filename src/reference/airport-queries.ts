@@ -22,6 +22,7 @@ import {
   forEachRowWithAllWords,
 } from './airport-search';
 import { num } from '../core/server-read';
+import { foldForSearch } from '../core/search-fold';
 
 /** Earth radius of the alternate searches, NM. */
 const ALTERNATE_EARTH_RADIUS_NM = 3440.065;
@@ -341,7 +342,7 @@ export function searchAirports(
   options: { includeClosed?: boolean; ignoreSimFilter?: boolean } = {},
 ): AirportRecord[] {
   const list = airportDb.list;
-  const q = typeof query === 'string' ? query.trim().toLowerCase() : '';
+  const q = typeof query === 'string' ? foldForSearch(query.trim()) : '';
   if (!list || list.length === 0 || q.length < 2 || limit <= 0) return [];
   const words = q.split(/\s+/).filter(Boolean);
   const segments = airportSearchSegmentsFor(list);

@@ -11,17 +11,18 @@ import {
 } from './airport-queries';
 import { type AirportRecord, type AirportRow, airportRowToRecord } from './airport-row';
 import { adoptAirportSearchIndex, buildAirportSearchIndex } from './airport-search';
+import { foldForSearch } from '../core/search-fold';
 
 let loweredOf: { list: AirportRow[]; ident: string[]; iata: string[]; names: string[]; cities: string[] } | null = null;
 function lowered(list: AirportRow[]) {
   if (loweredOf?.list !== list) {
-    const low = (i: number) => list.map((r) => String(r[i] ?? '').toLowerCase());
+    const low = (i: number) => list.map((r) => foldForSearch(String(r[i] ?? '')));
     loweredOf = { list, ident: low(0), iata: low(4), names: low(1), cities: low(2) };
   }
   return loweredOf;
 }
 
-/** The search as it was before the index: every pass a scan of every row. Kept as the reference. */
+/** The search as it was before the index, on texts in their search form: every pass a scan of every row. Kept as the reference. */
 function scanSearch(
   query: string,
   limit = 20,
@@ -30,7 +31,7 @@ function scanSearch(
   options: { includeClosed?: boolean; ignoreSimFilter?: boolean } = {},
 ): AirportRecord[] {
   const list = airportDb.list;
-  const q = query.trim().toLowerCase();
+  const q = foldForSearch(query.trim());
   if (!list || list.length === 0 || q.length < 2 || limit <= 0) return [];
   const words = q.split(/\s+/).filter(Boolean);
   const { ident, iata, names, cities } = lowered(list);

@@ -10,6 +10,7 @@
  */
 import type { AirportRow } from './airport-row';
 import { textOf } from '../core/server-read';
+import { foldForSearch } from '../core/search-fold';
 
 /**
  * Rows by a hashed key, as one flat list: the rows of bucket `b` are
@@ -26,7 +27,7 @@ export interface RowPostings {
 export interface AirportSearchIndex {
   /** The rows covered, in list order. */
   readonly rows: readonly AirportRow[];
-  /** Every lowercase ident followed by a line break, row after row. */
+  /** Every ident in its search form (`foldForSearch`) followed by a line break, row after row. */
   readonly identText: string;
   /** Where each row's ident starts in `identText`; one more entry closes the last. */
   readonly identStarts: Int32Array;
@@ -36,7 +37,7 @@ export interface AirportSearchIndex {
   readonly byIdentPrefix: RowPostings;
   /** Row numbers by lowercase IATA code, ascending. */
   readonly byIata: ReadonlyMap<string, readonly number[]>;
-  /** Lowercase name, a line break, lowercase city, a line break: every row in turn. */
+  /** Name, a line break, city, a line break, in their search form: every row in turn. */
   readonly text: string;
   /** Where each row's part of `text` starts; one more entry, the text's length, closes the last. */
   readonly starts: Int32Array;
@@ -148,25 +149,21 @@ const bucketOf = (p: RowPostings, hash: number): [number, number] => {
 };
 
 /**
- * Lowercases the fields joined with line breaks, in one call when that keeps
- * every field's length (nearly always), field by field otherwise. Answers the
- * text and where each field starts (one more entry: the text's length).
+ * The fields in their search form (`foldForSearch`) joined with line breaks,
+ * folded in one call (a line break inside a field reads as a blank). Answers
+ * the text and where each field starts (one more entry: the text's length).
  */
-function lowerJoined(fields: readonly string[]): { text: string; starts: Int32Array } {
+function foldedJoined(fields: readonly string[]): { text: string; starts: Int32Array } {
   const starts = new Int32Array(fields.length + 1);
-  const joined = fields.length === 0 ? '' : fields.join('\n') + '\n';
-  let text = joined.toLowerCase();
-  if (text.length !== joined.length) {
-    const lowered = fields.map((f) => f.toLowerCase());
-    text = lowered.length === 0 ? '' : lowered.join('\n') + '\n';
-    fields = lowered;
-  }
+  if (fields.length === 0) return { text: '', starts };
+  const lines = fields.some((f) => f.includes('\n')) ? fields.map((f) => f.replace(/\n/g, ' ')) : fields;
+  const text = foldForSearch(lines.join('\n') + '\n');
   let at = 0;
-  for (let i = 0; i < fields.length; i++) {
+  for (let i = 0; i < lines.length; i++) {
     starts[i] = at;
-    at += (fields[i] as string).length + 1;
+    at = text.indexOf('\n', at) + 1;
   }
-  starts[fields.length] = at;
+  starts[lines.length] = at;
   return { text, starts };
 }
 
@@ -174,7 +171,7 @@ function* identSteps(
   idents: readonly string[],
   bits: number,
 ): Generator<void, Pick<AirportSearchIndex, 'identText' | 'identStarts' | 'byIdent' | 'byIdentPrefix'>> {
-  const { text, starts } = lowerJoined(idents);
+  const { text, starts } = foldedJoined(idents);
   const n = idents.length;
   const lengthOf = (i: number): number => (starts[i + 1] as number) - (starts[i] as number) - 1;
   const byIdent = yield* postingSteps(bits, n, (i, emit) => {
@@ -188,7 +185,7 @@ function* identSteps(
 }
 
 function textPart(namesAndCities: readonly string[]): Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'> {
-  const { text, starts: fieldStarts } = lowerJoined(namesAndCities);
+  const { text, starts: fieldStarts } = foldedJoined(namesAndCities);
   const n = namesAndCities.length / 2;
   const starts = new Int32Array(n + 1);
   const nameEnds = new Int32Array(n);
@@ -242,7 +239,7 @@ export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = I
       idents.push(textOf(row[0]));
       namesAndCities.push(textOf(row[1]), textOf(row[2]));
       if (row[4]) {
-        const iata = textOf(row[4]).toLowerCase();
+        const iata = foldForSearch(textOf(row[4]));
         const at = byIata.get(iata);
         if (at) at.push(i);
         else byIata.set(iata, [i]);
