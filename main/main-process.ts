@@ -389,7 +389,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       { clearSessionFlag, setCleanExit, exitClean },
       { createConfigDisk },
       { onUnreadableSetting, reportUnreadableSetting },
-      { registerConfigChannels },
+      { registerConfigChannels, unopenedSecretsNotice },
       { createNetStack, exemptHostFromGlobalProxy, proxyBootLine, createNetDiagnostic, registerNetChannels },
       {
         createActiveBridge,
@@ -452,12 +452,18 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     setCleanExit((code) => shell.app.exit(code));
     const bootNet = await hardening;
 
+    // One notice that secrets cannot be saved here, whichever finds it first.
+    let secretNoticeShown = false;
     const configDisk = createConfigDisk({
       configPath: files.CONFIG_PATH,
       protectedStorage: shell.protectedStorage,
       log,
       onDamaged: (damage) => {
         if (!damage.restored) reportUnreadableSetting(CONFIG_SETTING);
+      },
+      onSecretsUnopened: (report) => {
+        if (report.locked) secretNoticeShown = true;
+        void shell.dialogs.showMessageBox(unopenedSecretsNotice(report, APP_NAME), windows.get()).catch(() => {});
       },
     });
 
@@ -646,7 +652,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       log,
       afterConnect: (bridge) => simWiring.applyJoyBindingsToActiveBridge(bridge),
     });
-    let secretNoticeShown = false;
     registerConfigChannels({
       channels,
       configDisk,

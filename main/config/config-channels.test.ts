@@ -62,11 +62,19 @@ describe('get-config', () => {
   });
 
   it('rejects with the store error instead of answering a first run', async () => {
-    await writeFile(live, JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage())));
-    const { call, lines } = setup({ storage: fakeStorage('me', false) });
+    const busy = Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+    const configDisk = createConfigDisk({ configPath: live, protectedStorage: fakeStorage(), log: () => {} });
+    const { call, lines } = setup({ configDisk: { ...configDisk, read: () => Promise.reject(busy) } });
     const failure = await call('get-config').catch((err: unknown) => err);
-    expect((failure as Error).message).toMatch(/^Cannot decrypt config\./);
+    expect(failure).toBe(busy);
     expect(lines).toEqual([{ level: 'error', args: ['Error reading config:', failure] }]);
+  });
+
+  it('answers the plain settings with the store locked, without the secrets it cannot open', async () => {
+    await writeFile(live, JSON.stringify(encryptConfig({ soapPassword: 'pw', uiScale: 1.25 }, fakeStorage())));
+    const { call, lines } = setup({ storage: fakeStorage('me', false) });
+    expect(await call('get-config')).toEqual({ uiScale: 1.25 });
+    expect(lines).toEqual([]);
   });
 });
 
@@ -118,24 +126,33 @@ describe('save-config', () => {
     expect(await first.call('save-config', { staffLogAs: true, companyId: 'player' })).toBe(false);
     expect(await readdir(dir)).toEqual([]);
 
-    await writeFile(live, JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage())));
-    const locked = setup({ storage: fakeStorage('me', false) });
-    expect(await locked.call('save-config', { staffLogAs: true })).toBe(false);
-    expect(locked.lines[0]?.level).toBe('warn');
-    expect(locked.lines[0]?.args[0]).toBe('[config] Log As save: disk read failed, not writing —');
-    expect(String(locked.lines[0]?.args[1])).toMatch(/^Cannot decrypt config\./);
+    await writeFile(live, '{"companyId": "own"}');
+    const configDisk = createConfigDisk({ configPath: live, protectedStorage: fakeStorage(), log: () => {} });
+    const busy = Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+    const unreadable = setup({ configDisk: { ...configDisk, read: () => Promise.reject(busy) } });
+    expect(await unreadable.call('save-config', { staffLogAs: true })).toBe(false);
+    expect(unreadable.lines[0]?.level).toBe('warn');
+    expect(unreadable.lines[0]?.args[0]).toBe('[config] Log As save: disk read failed, not writing —');
+    expect(await readFile(live, 'utf8')).toBe('{"companyId": "own"}');
   });
 
-  it.each([
-    ['a corrupt file', 'null'],
-    ['encrypted fields while storage is unavailable', 'encrypted'],
-  ])('answers false and leaves %s untouched', async (_label, kind) => {
-    const content = kind === 'encrypted' ? JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage())) : kind;
-    await writeFile(live, content);
-    const { call, lines } = setup({ storage: fakeStorage('me', kind !== 'encrypted') });
+  it('answers false and leaves a corrupt file untouched', async () => {
+    await writeFile(live, 'null');
+    const { call, lines } = setup();
     expect(await call('save-config', { theme: 'dark' })).toBe(false);
-    expect(await readFile(live, 'utf8')).toBe(content);
+    expect(await readFile(live, 'utf8')).toBe('null');
     expect(lines.at(-1)?.args[0]).toBe('Error saving config:');
+  });
+
+  it('saves plain settings with the store locked and keeps the secrets it could not open on disk as they were', async () => {
+    const sealed = encryptConfig({ soapPassword: 'pw', hoppieLogon: 'hl', theme: 'light' }, fakeStorage());
+    await writeFile(live, JSON.stringify(sealed));
+    const { call } = setup({ storage: fakeStorage('me', false) });
+    const read = (await call('get-config')) as Record<string, unknown>;
+    expect(await call('save-config', { ...read, theme: 'dark', hoppieLogon: '' })).toBe(true);
+    expect(await onDisk()).toEqual({ theme: 'dark', soapPasswordEnc: sealed.soapPasswordEnc });
+    const reopened = createConfigDisk({ configPath: live, protectedStorage: fakeStorage(), log: () => {} });
+    expect(await reopened.read()).toEqual({ theme: 'dark', soapPassword: 'pw' });
   });
 
   it.each([[null], [undefined], [['a']], ['text']])('refuses %j instead of emptying the file', async (value) => {

@@ -11,6 +11,8 @@ import { isConfigObject, isProtectedStorageAvailable, type AppConfig } from './c
 import { keepMainOwnedFields, type ConfigDisk } from './config-disk.js';
 import { registerConfigPatchChannel } from './config-patch.js';
 
+export { unopenedSecretsNotice } from './unopened-secrets-notice.js';
+
 /** The channels registered here. */
 export const CONFIG_CHANNELS = [
   'get-config',

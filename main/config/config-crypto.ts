@@ -111,3 +111,49 @@ export function decryptConfig(config: unknown, protectedStorage: ProtectedStorag
   }
   return clear;
 }
+
+/** What `openConfigSecrets` found. */
+export interface OpenedConfig {
+  /** The clear configuration: every plain setting, and the secrets that opened. */
+  clear: AppConfig;
+  /** Secrets on disk that did not open, in field order. */
+  unopened: EncryptedField[];
+  /** True when protected storage could not be used at all (a locked or absent store). */
+  locked: boolean;
+  /** With `locked`: the unopened secrets' disk text, to be kept on disk as it is until the store opens. */
+  sealed: Partial<Record<EncryptedField, string>>;
+}
+
+/**
+ * As `decryptConfig`, without giving up the plain settings for a secret:
+ * a secret that protected storage cannot open (bytes protected under another
+ * key, or a store that is locked or absent now) is left out of the clear
+ * copy and listed instead. Never throws for a secret.
+ */
+export function openConfigSecrets(
+  config: AppConfig,
+  protectedStorage: ProtectedStorage | null | undefined,
+): OpenedConfig {
+  const clear: AppConfig = { ...config };
+  const unopened: EncryptedField[] = [];
+  const sealed: Partial<Record<EncryptedField, string>> = {};
+  const available = isProtectedStorageAvailable(protectedStorage);
+  for (const field of ENCRYPTED_FIELDS) {
+    const encKey = field + ENCRYPTED_SUFFIX;
+    const encoded = clear[encKey];
+    delete clear[encKey];
+    if (!isNonEmptyText(encoded)) continue;
+    if (!available || !protectedStorage) {
+      unopened.push(field);
+      sealed[field] = encoded;
+      continue;
+    }
+    try {
+      clear[field] = protectedStorage.decryptString(Buffer.from(encoded, 'base64'));
+    } catch {
+      delete clear[field];
+      unopened.push(field);
+    }
+  }
+  return { clear, unopened, locked: !available && unopened.length > 0, sealed };
+}

@@ -12,6 +12,7 @@ import {
   keepMainOwnedFields,
   parseConfigObject,
   type ConfigFileOps,
+  type UnopenedSecrets,
 } from './config-disk.js';
 import { encryptConfig } from './config-crypto.js';
 import { createAccountProtectedStorage } from '../../test/stand-ins/account-protected-storage.js';
@@ -65,7 +66,13 @@ const aside = () => `${live}.corrupt-${STAMP}`;
 const files = async () => (await readdir(dir)).sort();
 const text = (path: string) => readFile(path, 'utf8');
 
-function setup(options: { storage?: ProtectedStorage | null; fsp?: ConfigFileOps } = {}) {
+function setup(
+  options: {
+    storage?: ProtectedStorage | null;
+    fsp?: ConfigFileOps;
+    onSecretsUnopened?: (report: UnopenedSecrets) => void;
+  } = {},
+) {
   const lines: string[] = [];
   const storage = options.storage === undefined ? fakeStorage() : options.storage;
   const disk = createConfigDisk({
@@ -74,6 +81,7 @@ function setup(options: { storage?: ProtectedStorage | null; fsp?: ConfigFileOps
     fsp: options.fsp,
     log: (line) => lines.push(line),
     now: () => NOW,
+    ...(options.onSecretsUnopened ? { onSecretsUnopened: options.onSecretsUnopened } : {}),
   });
   return { disk, lines };
 }
@@ -258,17 +266,24 @@ describe('corrupt live file', () => {
     expect(await text(aside())).toBe('[]');
   });
 
-  it('treats encrypted bytes that cannot be opened while storage is available as corrupt', async () => {
-    const foreign = JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage('other')));
+  it('keeps every plain setting when saved secrets no longer open (another key), dropping only those, told once', async () => {
+    const foreign = JSON.stringify(
+      encryptConfig({ soapPassword: 'pw', openAipKey: 'k', uiScale: 1.25, units: 'metric' }, fakeStorage('other')),
+    );
     await writeFile(live, foreign);
     await writeFile(bak(), foreign);
-    const { disk, lines } = setup();
-    await expect(disk.read()).rejects.toThrow('bytes were protected under another account');
-    expect(lines[0]).toBe(
-      `[config] kestrova-config.json unreadable (bytes were protected under another account) — preserved as ${aside()}`,
-    );
-    expect(await text(aside())).toBe(foreign);
-    expect(await disk.read()).toBeNull();
+    const reports: unknown[] = [];
+    const { disk, lines } = setup({ onSecretsUnopened: (r) => reports.push(r) });
+    expect(await disk.read()).toEqual({ uiScale: 1.25, units: 'metric' });
+    expect(await disk.read()).toEqual({ uiScale: 1.25, units: 'metric' });
+    expect(reports).toEqual([{ fields: ['soapPassword', 'openAipKey'], locked: false }]);
+    expect(lines).toEqual([
+      '[config] soapPassword, openAipKey could not be opened (protected under another key) — dropped, plain settings kept',
+    ]);
+    expect(await files()).toEqual(['kestrova-config.json', 'kestrova-config.json.bak']);
+    // The next save holds the secrets entered again, under this key.
+    await disk.update((c) => ({ ...c, soapPassword: 'new' }));
+    expect(await disk.read()).toEqual({ uiScale: 1.25, units: 'metric', soapPassword: 'new' });
   });
 
   it('never moves or writes anything from update', async () => {
@@ -281,17 +296,18 @@ describe('corrupt live file', () => {
 });
 
 describe('files that cannot be read now are left in place', () => {
-  it('fails read and update on encrypted fields while protected storage is unavailable', async () => {
+  it('reads the plain settings with protected storage locked, and says secrets cannot be saved until it opens', async () => {
     const content = JSON.stringify(encryptConfig({ soapPassword: 'pw', a: 1 }, fakeStorage()));
     await writeFile(live, content);
-    const { disk, lines } = setup({ storage: fakeStorage('me', false) });
-    await expect(disk.read()).rejects.toThrow(/^Cannot decrypt config\.soapPassword/);
-    await expect(disk.update((c) => c)).rejects.toThrow(/^Cannot decrypt config\./);
+    const reports: unknown[] = [];
+    const { disk, lines } = setup({ storage: fakeStorage('me', false), onSecretsUnopened: (r) => reports.push(r) });
+    expect(await disk.read()).toEqual({ a: 1 });
+    expect(await disk.update((c) => ({ ...c, b: 2 }))).toEqual({ a: 1, b: 2 });
+    expect(reports).toEqual([{ fields: ['soapPassword'], locked: true }]);
     expect(lines).toEqual([
-      '[config] kestrova-config.json could not be read (Error: Cannot decrypt config.soapPassword: protected storage is unavailable on this system) — left in place, NOT treated as corrupt',
+      '[config] protected storage is locked: soapPassword left on disk unread — plain settings loaded, secrets not saved until it opens',
     ]);
-    expect(await files()).toEqual(['kestrova-config.json']);
-    expect(await text(live)).toBe(content);
+    expect(JSON.parse(await text(live))).toEqual({ a: 1, b: 2, soapPasswordEnc: JSON.parse(content).soapPasswordEnc });
   });
 
   it('fails read and update on a locked file without touching it, and a later read succeeds', async () => {

@@ -10,7 +10,11 @@
  *
  * Secrets that protected storage cannot protect are never written: they are
  * kept in memory for this run and merged over what `read` answers, so the
- * player stays signed in for the session.
+ * player stays signed in for the session. A saved secret that cannot be
+ * opened costs only itself: under another key (a credential store that was
+ * reset) it is dropped; with the store locked it stays on disk as it is,
+ * through every save, until the store opens. The plain settings are read
+ * either way, and the owner is told which secrets are missing.
  */
 import { promises as nodeFsp } from 'node:fs';
 import { basename, dirname } from 'node:path';
@@ -20,8 +24,9 @@ import { corruptStamp } from '../diagnostics/damaged-files.js';
 import { CONFIG_MAX_BYTES, ConfigCorruptError, parseConfigObject } from './config-parse.js';
 import {
   ENCRYPTED_FIELDS,
-  decryptConfig,
+  ENCRYPTED_SUFFIX,
   encryptConfigForDisk,
+  openConfigSecrets,
   isConfigObject,
   isProtectedStorageAvailable,
   type AppConfig,
@@ -74,6 +79,14 @@ export interface ConfigDamage {
   restored: boolean;
 }
 
+/** What the store tells its owner of saved secrets it could not open. */
+export interface UnopenedSecrets {
+  /** The secrets missing from what `read` answers, in field order. */
+  fields: EncryptedField[];
+  /** True when the credential store is locked (they stay on disk); false when they were protected under another key (dropped). */
+  locked: boolean;
+}
+
 /** Flushes a file or folder; a folder that cannot be opened (Windows) is not flushed. */
 async function flushPath(path: string): Promise<void> {
   const handle = await nodeFsp.open(path, 'r');
@@ -96,6 +109,8 @@ export interface ConfigDiskOptions {
   now?: () => Date | number;
   /** Told of each damaged configuration found (after its log line); never awaited. */
   onDamaged?: (damage: ConfigDamage) => void;
+  /** Told once per run of each set of saved secrets that could not be opened (after its log line). */
+  onSecretsUnopened?: (report: UnopenedSecrets) => void;
 }
 
 /** Gives the next configuration from the current one. */
@@ -140,7 +155,14 @@ export function keepMainOwnedFields(
 }
 
 type Loaded =
-  { ok: true; config: AppConfig; text: string } | { ok: false; error: unknown; missing: boolean; corrupt: boolean };
+  | {
+      ok: true;
+      config: AppConfig;
+      text: string;
+      unopened: UnopenedSecrets | null;
+      sealed: Partial<Record<EncryptedField, string>>;
+    }
+  | { ok: false; error: unknown; missing: boolean; corrupt: boolean };
 
 const errorCode = (err: unknown): string | undefined => {
   const code = (err as { code?: unknown } | null)?.code;
@@ -189,6 +211,26 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     } catch {}
   };
 
+  const toldUnopened = new Set<string>();
+  /** Saved secrets of the last read that a locked store could not open: kept on disk as they are. */
+  let sealedWhileLocked: Partial<Record<EncryptedField, string>> = {};
+  const noteUnopened = (loaded: Extract<Loaded, { ok: true }>): void => {
+    sealedWhileLocked = loaded.sealed;
+    const report = loaded.unopened;
+    if (!report) return;
+    const key = `${report.locked}:${report.fields.join(',')}`;
+    if (toldUnopened.has(key)) return;
+    toldUnopened.add(key);
+    log(
+      report.locked
+        ? `[config] protected storage is locked: ${report.fields.join(', ')} left on disk unread — plain settings loaded, secrets not saved until it opens`
+        : `[config] ${report.fields.join(', ')} could not be opened (protected under another key) — dropped, plain settings kept`,
+    );
+    try {
+      options.onSecretsUnopened?.(report);
+    } catch {}
+  };
+
   const savedListeners = new Set<(config: AppConfig) => void>();
   // Secrets of the latest successful write that could not be protected.
   const sessionSecrets = new Map<EncryptedField, string>();
@@ -230,7 +272,16 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
       return { ok: false, error, missing: errorCode(error) === 'ENOENT', corrupt: false };
     }
     try {
-      return { ok: true, config: decryptConfig(parseConfigObject(text), protectedStorage), text };
+      const opened = openConfigSecrets(parseConfigObject(text), protectedStorage);
+      const loaded = {
+        ok: true as const,
+        config: opened.clear,
+        text,
+        unopened: opened.unopened.length > 0 ? { fields: opened.unopened, locked: opened.locked } : null,
+        sealed: opened.sealed,
+      };
+      if (path === configPath) noteUnopened(loaded);
+      return loaded;
     } catch (error) {
       return { ok: false, error, missing: false, corrupt: isCorruption(error) };
     }
@@ -260,6 +311,13 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
       );
     }
     const { disk, withheld } = encryptConfigForDisk(config, protectedStorage);
+    if (!isProtectedStorageAvailable(protectedStorage)) {
+      // A locked store: the secrets it could not open stay on disk as they were, unless this save sets or clears them.
+      for (const field of ENCRYPTED_FIELDS) {
+        const sealed = sealedWhileLocked[field];
+        if (sealed !== undefined && config[field] === undefined) disk[field + ENCRYPTED_SUFFIX] = sealed;
+      }
+    }
     const text = JSON.stringify(disk, null, 2);
     const bytes = Buffer.byteLength(text, 'utf8');
     if (bytes > CONFIG_MAX_BYTES) throw new ConfigTooLargeError(bytes);
