@@ -4,8 +4,8 @@
  * missions skill. With the skill tree off every job is open. A job the
  * server itself marks as locked is refused as well (its own reason).
  */
-import { field, flag, isRec, num, type Rec } from '../core/server-read';
-import { normalizeSkillId } from '../domain/company-skills';
+import type { Rec } from '../core/server-read';
+import { heldCompanySkills } from '../domain/company-skills';
 import type { JobView } from './job-filters';
 
 export const JOB_SKILLS = Object.freeze({
@@ -15,16 +15,8 @@ export const JOB_SKILLS = Object.freeze({
 });
 
 /** The skills the company holds, or null when its skill tree is off (every job open). */
-export function heldSkills(company: Rec | null, skills: readonly unknown[] | null | undefined): Set<string> | null {
-  if (!company || company.EnableSkillTree === undefined || !flag(company.EnableSkillTree)) return null;
-  const held = new Set<string>();
-  for (const s of skills ?? []) {
-    if (!isRec(s)) continue;
-    const level = num(field(s, 'Level'));
-    if (level === null || level > 0) held.add(normalizeSkillId(field(s, 'Skill')));
-  }
-  return held;
-}
+export const heldSkills = (company: Rec | null, skills: readonly unknown[] | null | undefined): Set<string> | null =>
+  heldCompanySkills(company, skills);
 
 /** The skill the job needs and the company lacks, or null. */
 export function lockedBySkill(view: JobView, company: Rec | null, skills: readonly unknown[] | null): string | null {

@@ -11,7 +11,7 @@
 import { aircraftStatusOf, haversineNm, isAircraftIdle } from '../core/records';
 import { field, flag, isRec, normId, num, textOf, trimmedText, type Rec } from '../core/server-read';
 import { parseServerDate } from '../core/format';
-import { normalizeSkillId } from '../domain/company-skills';
+import { heldCompanySkills } from '../domain/company-skills';
 import { isFreelanceAircraft, isLeaseEnded, isRentedOut } from '../fleet/fleet-holding';
 import {
   aircraftJobSearchFilters,
@@ -197,16 +197,8 @@ export function jobFamily(job: unknown, legs: readonly DisplayLeg[]): JobFamily 
 }
 
 /** The licences the company holds, by skill id; null when the skill tree is off (every job open). */
-export function heldLicences(company: Rec | null, skills: readonly unknown[] | null | undefined): Set<string> | null {
-  if (company && (company.EnableSkillTree === false || company.EnableSkillTree === 'false')) return null;
-  const held = new Set<string>();
-  for (const s of skills ?? []) {
-    if (!isRec(s)) continue;
-    const level = num(field(s, 'Level'));
-    if (level === null || level > 0) held.add(normalizeSkillId(field(s, 'Skill')));
-  }
-  return held;
-}
+export const heldLicences = (company: Rec | null, skills: readonly unknown[] | null | undefined): Set<string> | null =>
+  heldCompanySkills(company, skills);
 
 export const LICENCE_SKILLS = Object.freeze({
   passengers: 'MISSION_Main_300',

@@ -1,6 +1,7 @@
 /** The figures the level-up modal shows for a level reached. */
 import type { LevelTable } from '../../domain/level-table';
 import { flag, type Rec } from '../../core/server-read';
+import { isSkillTreeOn } from '../../domain/company-skills';
 
 /** What the level-up modal draws. */
 interface LevelUpView {
@@ -41,7 +42,7 @@ export function levelUpView(to: unknown, company: Rec | null | undefined, table:
     fill,
     xp,
     advanced: flag(company?.IsAdvancedManagementModeUnlocked) && !flag(company?.IsVA),
-    skillTree: flag(company?.EnableSkillTree),
+    skillTree: isSkillTreeOn(company),
   };
 }
 

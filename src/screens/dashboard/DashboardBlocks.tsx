@@ -22,6 +22,7 @@ import {
 } from '../../sim/resume-flight-probe';
 import { GaugeCard } from '../../ui/widgets/Gauges';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode/desktop-bridge';
+import { isSkillTreeOn } from '../../domain/company-skills';
 
 /** Storage key of a section's open state. */
 const dashSectionKey = (id: string): string => `_dashSection_${id}`;
@@ -134,7 +135,7 @@ export function CompanyLevelGauge({ company, onClick }: { company: Rec | null | 
   const t = useT();
   const f = levelGaugeFigures(company);
   let detail = t('dashboard.stat.level.detail', { xp: formatNumber(f.xp), needed: formatNumber(f.needed) });
-  if (flag(company?.EnableSkillTree)) detail += ` · ${t('dashboard.stat.level.nextReward')}`;
+  if (isSkillTreeOn(company)) detail += ` · ${t('dashboard.stat.level.nextReward')}`;
   if (f.share > 0)
     detail += `\n${t('dashboard.stat.level.missionShare', { xp: formatNumber(f.share), pct: Math.round((f.share / f.needed) * 100) })}`;
   return (

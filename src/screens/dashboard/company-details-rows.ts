@@ -6,6 +6,7 @@ import { flag, numOrZero, type Rec } from '../../core/server-read';
 import { formatNumber, formatUtcDate, formatUtcDateTime } from '../../core/format';
 import { serverEnumName } from '../../api/server-enums';
 import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
+import { isSkillTreeOn } from '../../domain/company-skills';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export type CompanyCardForm = 'freelance' | 'advanced';
@@ -52,7 +53,7 @@ export function companySettingsRows(c: Rec, form: CompanyCardForm, t: Translate)
   const rows: (CompanyRow | null)[] = [
     { labelKey: 'company.difficultyLevel', value: textOr(c.DifficultyLevel, '—') },
     { labelKey: 'company.payBonusFactor', value: payBonusText(c.PayBonusFactor) },
-    sw('company.skillTree', c.EnableSkillTree),
+    sw('company.skillTree', isSkillTreeOn(c)),
     sw('company.landingPenalties', c.EnableLandingPenalities),
     sw('company.simFailures', c.EnableSimFailures),
     form === 'advanced' ? sw('company.crewDutySleep', c.EnableEmployeesFlightDutyAndSleep) : null,

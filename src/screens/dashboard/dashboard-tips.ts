@@ -14,6 +14,7 @@ import { t as translate } from '../../i18n';
 import { findAirportsInRange } from '../../reference/airport-queries';
 import { aircraftPosition } from '../../fleet/aircraft-records';
 import { checkrideFeatureEnabled } from '../../training/checkrides-offered';
+import { isSkillTreeOn } from '../../domain/company-skills';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
@@ -369,7 +370,7 @@ export async function computeDashboardTips(
     };
   });
   await add(() => {
-    if (!flag(company.EnableSkillTree) || input.companySkills === undefined || input.companySkills === null)
+    if (!isSkillTreeOn(company) || input.companySkills === undefined || input.companySkills === null)
       return null;
     const points = Number((input.companySkills as Rec)._remainingPoints) || 0;
     return points > 0

@@ -9,6 +9,7 @@ import { ENUM_VALUES } from '../../../common/rest-transport/index';
 import { DEFAULT_MODE, DEFAULT_THEME } from '../../boot/appearance';
 import { SECRET_CONFIG_FIELDS } from '../../../common/config-secrets';
 import { isIpv4Address } from '../../../common/host-address';
+import { SKILL_TREE_DEFAULT } from '../../domain/company-skills';
 
 /** Look names the stylesheet knows; "default" is the base dark theme. */
 export const THEMES = [
@@ -407,7 +408,7 @@ export function companySettingsRecord(company: Rec, overrides: Rec): Rec {
     ForceTimeInSimulator: or(c.ForceTimeInSimulator, true),
     UseSmallAirports: or(c.UseSmallAirports, false),
     UseOnlyVanillaAirports: or(c.UseOnlyVanillaAirports, true),
-    EnableSkillTree: or(c.EnableSkillTree, true),
+    EnableSkillTree: or(c.EnableSkillTree, SKILL_TREE_DEFAULT),
     CheckrideLevel: enumName(c.CheckrideLevel, ENUM_VALUES.CheckrideLevel, 'Real'),
     EnableCargosAndChartersLoadingTime: or(c.EnableCargosAndChartersLoadingTime, false),
     EnableEmployeesFlightDutyAndSleep: or(c.EnableEmployeesFlightDutyAndSleep, true),
