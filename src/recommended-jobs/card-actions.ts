@@ -1,7 +1,7 @@
 /**
  * What a recommendation card's actions do besides drawing: the check made
- * again before a job is taken (the aircraft still ours, idle and able; the
- * job not expired), the accept (a write whose lost answer is read back from
+ * again before a job is taken (the aircraft still ours, idle, where it was
+ * searched; the departure known; the job not expired), the accept (a write whose lost answer is read back from
  * the loads waiting at the departure), and the dispatch pre-fill of the
  * job's first leg.
  */
@@ -11,23 +11,49 @@ import { isRec, sameId, textOf, type Rec } from '../core/server-read';
 import { acceptOfferedJob, type AcceptOutcome } from '../flight-management/jobs-to-destination-search';
 import { legEndIcao } from '../missions/job-market-helpers';
 import { groupMissionLegs, legItemIds } from '../missions/mission-model';
-import { isEligibleAircraft } from './recommend';
+import { aircraftIcao, isEligibleAircraft } from './recommend';
 import type { CardStatus, RecommendationCard } from './shortlist';
 
-export type CardRefusal = 'aircraftGone' | 'aircraftBusy' | 'expired' | null;
+export type CardRefusal = 'aircraftGone' | 'aircraftBusy' | 'expired' | 'noPosition' | 'moved' | 'departure' | null;
 
-/** Why the card cannot be taken now, or null: checked again against the fleet as it stands. */
+/**
+ * Why the card cannot be taken now, or null: checked again against the fleet
+ * as it stands. The aircraft must still be ours, idle and at a known airport
+ * (the server's "-1" is none), at the airport it was searched at or at the
+ * job's departure; the departure must be a known airport (`known`, the
+ * airport database, when given).
+ */
 export function recheckCard(
   card: RecommendationCard,
   fleet: readonly unknown[],
   company: Rec | null,
   now: number,
+  known?: (icao: string) => boolean,
 ): CardRefusal {
   if (card.expiresAt && Date.parse(card.expiresAt) <= now) return 'expired';
   const aircraft = fleet.find((a) => isRec(a) && sameId(a.Id, card.aircraftId));
   if (!aircraft || !isEligibleAircraft(aircraft, company, now)) return 'aircraftGone';
   if (!isAircraftIdle(aircraftStatusOf(aircraft))) return 'aircraftBusy';
+  const at = aircraftIcao(aircraft);
+  if (!at) return 'noPosition';
+  const from = departureOf(card);
+  if (!from || (known && !known(from))) return 'departure';
+  if (card.searchedAtIcao && at !== card.searchedAtIcao && at !== from) return 'moved';
   return null;
+}
+
+/** The job's departure: the first airport of its route, else of its first leg. */
+export function departureOf(card: RecommendationCard): string {
+  const first = card.route[0]?.trim().toUpperCase();
+  if (first) return first;
+  const leg = groupMissionLegs(card.mission)[0];
+  return leg ? legEndIcao(leg.from, leg.fromId).toUpperCase() : '';
+}
+
+/** Where the card's aircraft stands now ("" when unknown), for the refusal's text. */
+export function cardAircraftIcao(card: RecommendationCard, fleet: readonly unknown[]): string {
+  const aircraft = fleet.find((a) => isRec(a) && sameId(a.Id, card.aircraftId));
+  return isRec(aircraft) ? aircraftIcao(aircraft) : '';
 }
 
 export interface TakeCardDeps {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   bestJobsFor,
   countdownText,
@@ -11,7 +11,7 @@ import {
   type LatLng,
   type SearchAircraft,
 } from './recommend';
-import { runRecommendedSearch } from './search';
+import { runRecommendedSearch, runStateOf, startRecommendedRun, type BoardSource } from './search';
 
 const AIRPORTS: Record<string, LatLng> = {
   LFLY: { lat: 45.7272, lng: 4.9444 },
@@ -207,5 +207,79 @@ describe('the best job per aircraft and family', () => {
     });
     expect(outcome.failedBoards).toBe(1);
     expect(outcome.record.cards.map((c) => c.tail)).toEqual(['F-B']);
+  });
+});
+
+describe('a run that meets damaged records and failed reads', () => {
+  const input = (board: BoardSource, fleet: unknown[] = [plane('a', 'LFLY')]) => ({
+    companyId: `run-${++seq}`,
+    company,
+    fleet,
+    skills: null,
+    player: AIRPORTS.LFLY!,
+    priority: 'perNm' as const,
+    board,
+    lookup,
+    airportSize: () => null,
+  });
+  const settle = async (companyId: string) => {
+    for (let i = 0; i < 50 && ['searching', 'charging'].includes(runStateOf(companyId)?.phase ?? ''); i++)
+      await new Promise((r) => setTimeout(r, 0));
+    return runStateOf(companyId);
+  };
+
+  it('skips a job whose expiry cannot be read and one that breaks the reading, and keeps the rest', async () => {
+    const broken = job('LFLY', 'LSZH', 9_000);
+    Object.defineProperty(broken, 'Cargos', {
+      get() {
+        throw new Error('damaged');
+      },
+    });
+    const outcome = await runRecommendedSearch(
+      input(async () => [
+        { ...job('LFLY', 'LSZH', 8_000), ExpirationDate: 'soon' },
+        broken,
+        job('LFLY', 'LSZH', 1_000),
+      ]),
+    );
+    expect(outcome.record.cards.map((c) => c.pay)).toEqual([1_000]);
+  });
+
+  it('charges nothing and says why when not one board could be read', async () => {
+    const charge = vi.fn(async () => ({ success: true, charged: 1_000, error: '' }));
+    const run = input(async () => {
+      throw new Error('seed unreadable');
+    });
+    expect(startRecommendedRun(run, charge)).toBe(true);
+    expect(await settle(run.companyId)).toMatchObject({ phase: 'failed', reason: 'boardsFailed' });
+    expect(charge).not.toHaveBeenCalled();
+  });
+
+  it('ends failed, never stuck searching, when the run itself breaks', async () => {
+    const run = {
+      ...input(async () => []),
+      lookup: () => {
+        throw new Error('lookup broke');
+      },
+    };
+    startRecommendedRun(run, null);
+    expect(await settle(run.companyId)).toMatchObject({ phase: 'failed', error: 'lookup broke' });
+    // A new search can start after it.
+    expect(
+      startRecommendedRun(
+        input(async () => []),
+        null,
+      ),
+    ).toBe(true);
+  });
+
+  it('neither searches nor charges an aircraft at "-1" or without a position', async () => {
+    const charge = vi.fn(async () => ({ success: true, charged: 1_000, error: '' }));
+    const board = vi.fn(async () => [job('LFLY', 'LSZH', 1_000)]);
+    const run = input(board, [plane('a', '-1'), plane('b', '', { CurrentAirport: null })]);
+    startRecommendedRun(run, charge);
+    expect(await settle(run.companyId)).toMatchObject({ phase: 'failed', reason: 'noAircraft' });
+    expect(board).not.toHaveBeenCalled();
+    expect(charge).not.toHaveBeenCalled();
   });
 });

@@ -9,8 +9,7 @@
  * positions come in as functions.
  */
 import { aircraftStatusOf, haversineNm, isAircraftIdle } from '../core/records';
-import { field, flag, isRec, normId, num, textOf, trimmedText, type Rec } from '../core/server-read';
-import { parseServerDate } from '../core/format';
+import { dateOf, field, flag, isRec, normId, num, textOf, trimmedText, type Rec } from '../core/server-read';
 import { heldCompanySkills } from '../domain/company-skills';
 import { isFreelanceAircraft, isLeaseEnded, isRentedOut } from '../fleet/fleet-holding';
 import {
@@ -102,12 +101,16 @@ export interface AircraftSelection {
 /** The most aircraft one search looks at. */
 export const MAX_SEARCHED_AIRCRAFT = 10;
 
-/** The ICAO of the airport the aircraft stands at, "" when unknown. */
+/** The server's word for an aircraft that stands at no airport (in flight, or its airport gone). */
+const NO_AIRPORT = '-1';
+
+/** The ICAO of the airport the aircraft stands at, "" when unknown (the server's "-1" included). */
 export function aircraftIcao(aircraft: Rec): string {
   const at = field(aircraft, 'CurrentAirport');
-  return (
+  const code = (
     trimmedText(isRec(at) ? field(at, 'ICAO') : undefined) || trimmedText(field(aircraft, 'CurrentAirportICAO'))
   ).toUpperCase();
+  return code === NO_AIRPORT ? '' : code;
 }
 
 function aircraftPosition(aircraft: Rec, lookup: (icao: string) => LatLng | null): LatLng | null {
@@ -262,7 +265,7 @@ export interface JobTestContext {
 }
 
 export type JobVerdict =
-  { ok: true; scored: ScoredJob } | { ok: false; reason: 'family' | 'licence' | 'fit' | 'expired' };
+  { ok: true; scored: ScoredJob } | { ok: false; reason: 'family' | 'licence' | 'fit' | 'expired' | 'unreadable' };
 
 const legDistance = (leg: DisplayLeg, lookup: (icao: string) => LatLng | null): number => {
   if (Number.isFinite(leg.distance) && leg.distance > 0) return leg.distance;
@@ -277,7 +280,11 @@ export function judgeJob(job: Rec, plane: SearchAircraft, ctx: JobTestContext): 
   if (legs.length === 0) return { ok: false, reason: 'fit' };
   const family = jobFamily(job, legs);
   if (!family) return { ok: false, reason: 'family' };
-  const expires = parseServerDate(job.ExpirationDate as string | null | undefined);
+  // A job whose expiry cannot be read is skipped: when it must be flown by is not known.
+  const rawExpiry = job.ExpirationDate;
+  const expires = dateOf(rawExpiry);
+  if (!expires && rawExpiry !== undefined && rawExpiry !== null && rawExpiry !== '')
+    return { ok: false, reason: 'unreadable' };
   if (expires && expires.getTime() <= ctx.now) return { ok: false, reason: 'expired' };
   if (missingLicence(job, legs, family, ctx.held)) return { ok: false, reason: 'licence' };
   const fromIcao = legEndIcao(legs[0]!.from, legs[0]!.fromId);
@@ -364,7 +371,13 @@ export function bestJobsFor(
     const key = jobKey(raw);
     if (taken.has(key) || seen.has(key)) continue;
     seen.add(key);
-    const verdict = judgeJob(raw, plane, ctx);
+    let verdict: JobVerdict;
+    try {
+      verdict = judgeJob(raw, plane, ctx);
+    } catch {
+      // A damaged record is one job less, never the end of the search.
+      continue;
+    }
     if (!verdict.ok) {
       if (verdict.reason === 'licence') locked.push(key);
       continue;

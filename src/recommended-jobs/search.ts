@@ -73,6 +73,7 @@ function cardOf(plane: SearchAircraft, scored: ScoredJob): RecommendationCard {
     missionId: text(scored.job.Id),
     status: 'open',
     acceptedAtMs: null,
+    searchedAtIcao: plane.icao,
   };
 }
 
@@ -96,9 +97,10 @@ export async function runRecommendedSearch(
   let failedBoards = 0;
   onProgress?.(0, selection.chosen.length);
   for (const [i, plane] of selection.chosen.entries()) {
-    let board: readonly unknown[];
+    let pick: ReturnType<typeof bestJobsFor>;
     try {
-      board = await input.board(plane, input.company);
+      const board = await input.board(plane, input.company);
+      pick = bestJobsFor(plane, Array.isArray(board) ? board : [], ctx, input.priority, taken);
     } catch (err) {
       failedBoards++;
       diagLog('RecommendedJobs', 'board failed', {
@@ -108,7 +110,6 @@ export async function runRecommendedSearch(
       onProgress?.(i + 1, selection.chosen.length);
       continue;
     }
-    const pick = bestJobsFor(plane, board, ctx, input.priority, taken);
     for (const key of pick.locked) locked.add(key);
     for (const family of JOB_FAMILIES) {
       const best = pick.best[family];
@@ -144,8 +145,12 @@ export interface RunState {
   error: string;
   /** The charge's answer was lost and could not be read back: whether it went through is not known. */
   unverified?: boolean;
-  /** The run stopped before charging: no idle aircraft with position, range and payload figures. */
-  reason?: 'noAircraft';
+  /**
+   * Why the run stopped before charging: no idle aircraft with position,
+   * range and payload figures, or not one board of the searched aircraft
+   * could be read.
+   */
+  reason?: 'noAircraft' | 'boardsFailed';
   record: ShortlistRecord | null;
 }
 
@@ -177,7 +182,8 @@ const set = (companyId: string, next: RunState) => {
 
 /**
  * Starts the search, charges once the shortlist is in hand, and stores it;
- * a second start while one runs for the company is refused (false).
+ * a second start while one runs for the company is refused (false). A run
+ * always ends, done or failed, whatever breaks on the way.
  */
 export function startRecommendedRun(input: SearchInput, charge: (() => Promise<ChargeResult>) | null): boolean {
   const id = input.companyId;
@@ -186,41 +192,63 @@ export function startRecommendedRun(input: SearchInput, charge: (() => Promise<C
   const now = input.now ?? Date.now;
   set(id, { phase: 'searching', done: 0, total: 0, error: '', record: null });
   void (async () => {
-    const outcome = await runRecommendedSearch(input, (done, total) =>
-      set(id, { phase: 'searching', done, total, error: '', record: null }),
-    );
-    // No aircraft could be searched (all busy or without figures): the search is not charged.
-    if (outcome.record.searchedAircraft === 0) {
-      set(id, { phase: 'failed', done: 0, total: 0, error: '', reason: 'noAircraft', record: null });
-      return;
+    try {
+      await runAndCharge(input, charge, now);
+    } catch (err) {
+      // Whatever broke, the run ends: a "searching" state no new search could leave is never kept.
+      const error = err instanceof Error ? err.message : String(err);
+      diagLog('RecommendedJobs', 'run failed', { error });
+      set(id, { phase: 'failed', done: 0, total: 0, error: error || 'search-failed', record: null });
     }
-    if (charge) {
-      set(id, { ...runStateOf(id)!, phase: 'charging' });
-      let result: ChargeResult;
-      try {
-        result = await charge();
-      } catch (err) {
-        result = { success: false, charged: 0, error: err instanceof Error ? err.message : String(err) };
-      }
-      if (!result.success) {
-        diagLog('RecommendedJobs', 'charge refused, shortlist not kept');
-        const unverified = 'outcome' in result && result.outcome === 'unknown';
-        set(id, { ...runStateOf(id)!, phase: 'failed', error: result.error || 'charge-failed', unverified });
-        return;
-      }
-    }
-    const at = now();
-    const record: ShortlistRecord = { ...outcome.record, searchedAtMs: at, nextAvailableAtMs: at + SEARCH_COOLDOWN_MS };
-    writeShortlist(record);
-    diagLog('RecommendedJobs', 'shortlist made', {
-      cards: record.cards.length,
-      aircraft: record.searchedAircraft,
-      skippedFar: record.skippedFar,
-      skippedNoData: record.skippedNoData,
-      fleet: input.fleet.length,
-      failedBoards: outcome.failedBoards,
-    });
-    set(id, { phase: 'done', done: record.searchedAircraft, total: record.searchedAircraft, error: '', record });
   })();
   return true;
+}
+
+async function runAndCharge(
+  input: SearchInput,
+  charge: (() => Promise<ChargeResult>) | null,
+  now: () => number,
+): Promise<void> {
+  const id = input.companyId;
+  const outcome = await runRecommendedSearch(input, (done, total) =>
+    set(id, { phase: 'searching', done, total, error: '', record: null }),
+  );
+  // No aircraft could be searched (all busy or without figures): the search is not charged.
+  if (outcome.record.searchedAircraft === 0) {
+    set(id, { phase: 'failed', done: 0, total: 0, error: '', reason: 'noAircraft', record: null });
+    return;
+  }
+  // Not one board could be read: the shortlist would be empty for a fault of ours or the server's, not charged.
+  if (outcome.failedBoards >= outcome.record.searchedAircraft) {
+    const total = outcome.record.searchedAircraft;
+    set(id, { phase: 'failed', done: total, total, error: '', reason: 'boardsFailed', record: null });
+    return;
+  }
+  if (charge) {
+    set(id, { ...runStateOf(id)!, phase: 'charging' });
+    let result: ChargeResult;
+    try {
+      result = await charge();
+    } catch (err) {
+      result = { success: false, charged: 0, error: err instanceof Error ? err.message : String(err) };
+    }
+    if (!result.success) {
+      diagLog('RecommendedJobs', 'charge refused, shortlist not kept');
+      const unverified = 'outcome' in result && result.outcome === 'unknown';
+      set(id, { ...runStateOf(id)!, phase: 'failed', error: result.error || 'charge-failed', unverified });
+      return;
+    }
+  }
+  const at = now();
+  const record: ShortlistRecord = { ...outcome.record, searchedAtMs: at, nextAvailableAtMs: at + SEARCH_COOLDOWN_MS };
+  writeShortlist(record);
+  diagLog('RecommendedJobs', 'shortlist made', {
+    cards: record.cards.length,
+    aircraft: record.searchedAircraft,
+    skippedFar: record.skippedFar,
+    skippedNoData: record.skippedNoData,
+    fleet: input.fleet.length,
+    failedBoards: outcome.failedBoards,
+  });
+  set(id, { phase: 'done', done: record.searchedAircraft, total: record.searchedAircraft, error: '', record });
 }

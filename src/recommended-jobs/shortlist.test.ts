@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   readShortlist,
+  awaitsCompletedJobs,
   reconcileStatuses,
   shortlistKey,
   writeShortlist,
@@ -73,10 +74,14 @@ describe('the stored shortlist', () => {
       card('c', { status: 'in-progress' }),
       card('d'),
     ];
+    // Listed → in progress; listed before and gone → waits for the completed jobs; never listed yet → in progress.
     const next = reconcileStatuses(cards, [{ Id: 'M-A' }]);
-    // Listed → in progress; listed before and gone → delivered; never listed yet → still in progress.
-    expect(next.map((c) => c.status)).toEqual(['in-progress', 'delivered', 'in-progress', 'open']);
+    expect(next.map((c) => c.status)).toEqual(['in-progress', 'in-progress', 'in-progress', 'open']);
+    expect(awaitsCompletedJobs(next, [{ Id: 'M-A' }])).toBe(true);
     expect(next[0]!.listed).toBe(true);
     expect(reconcileStatuses(next, [{ Id: 'm-a' }])[0]).toBe(next[0]);
+    // Gone and among the completed jobs → delivered; gone and not there (declined, abandoned) → ended.
+    expect(reconcileStatuses(cards, [{ Id: 'M-A' }], new Set(['m-b']))[1]!.status).toBe('delivered');
+    expect(reconcileStatuses(cards, [{ Id: 'M-A' }], new Set(['m-x']))[1]!.status).toBe('ended');
   });
 });

@@ -11,7 +11,8 @@ import { isRec, normId, num, textOf, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
 import type { JobFamily, Priority } from './recommend';
 
-export type CardStatus = 'open' | 'in-progress' | 'delivered';
+/** A taken job that left the pending jobs is delivered only when the completed jobs hold it; else it ended (declined, abandoned). */
+export type CardStatus = 'open' | 'in-progress' | 'delivered' | 'ended';
 
 export interface RecommendationCard {
   /** Aircraft id and family: one card each. */
@@ -37,8 +38,10 @@ export interface RecommendationCard {
   missionId: string;
   status: CardStatus;
   acceptedAtMs: number | null;
-  /** The taken job has been seen among the pending jobs (so its leaving them means it was delivered). */
+  /** The taken job has been seen among the pending jobs (so its leaving them means it ended). */
   listed?: boolean;
+  /** The airport the aircraft stood at when the search ran (cards of older searches lack it). */
+  searchedAtIcao?: string;
 }
 
 export interface ShortlistRecord {
@@ -58,7 +61,7 @@ export const SHORTLIST_KEY_PREFIX = '_recommendedJobs_';
 export const shortlistKey = (companyId: string): string => `${SHORTLIST_KEY_PREFIX}${normId(companyId)}`;
 
 const FAMILIES = new Set(['pax-cargo', 'medical']);
-const STATUSES = new Set(['open', 'in-progress', 'delivered']);
+const STATUSES = new Set(['open', 'in-progress', 'delivered', 'ended']);
 const strings = (v: unknown): string[] | null =>
   Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
 const finiteOr = (v: unknown, fallback: number | null): number | null => num(v) ?? fallback;
@@ -97,6 +100,7 @@ function cardOf(v: unknown): RecommendationCard | null {
     status: v.status as CardStatus,
     acceptedAtMs: finiteOr(v.acceptedAtMs, null),
     ...(v.listed === true ? { listed: true } : {}),
+    ...(typeof v.searchedAtIcao === 'string' && v.searchedAtIcao ? { searchedAtIcao: v.searchedAtIcao } : {}),
   };
 }
 
@@ -155,18 +159,33 @@ export function sortCards(cards: readonly RecommendationCard[], priority: Priori
 
 /**
  * The cards with their status read from the pending jobs: a taken job listed
- * there is in progress; one that was listed and has left them is delivered;
- * one never seen there yet stays in progress.
+ * there is in progress; one never seen there yet stays in progress. One that
+ * was listed and has left them is delivered when the company's completed
+ * jobs hold it, and ended (declined, abandoned) when they do not; while the
+ * completed jobs are not known (`completedIds` null) it keeps its status.
  */
 export function reconcileStatuses(
   cards: readonly RecommendationCard[],
   pendingJobs: readonly unknown[] | null | undefined,
+  completedIds: ReadonlySet<string> | null = null,
 ): RecommendationCard[] {
   const pending = new Set((pendingJobs ?? []).filter(isRec).map((j) => normId(j.Id)));
   return cards.map((c) => {
     if (c.status === 'open' || !c.missionId) return c;
-    if (pending.has(normId(c.missionId)))
+    const id = normId(c.missionId);
+    if (pending.has(id))
       return c.status === 'in-progress' && c.listed ? c : { ...c, status: 'in-progress', listed: true };
-    return c.listed && c.status !== 'delivered' ? { ...c, status: 'delivered' } : c;
+    if (!c.listed || completedIds === null) return c;
+    const next: CardStatus = completedIds.has(id) ? 'delivered' : 'ended';
+    return c.status === next ? c : { ...c, status: next };
   });
+}
+
+/** Whether a taken card has left the pending jobs, so only the completed jobs can tell how it ended. */
+export function awaitsCompletedJobs(
+  cards: readonly RecommendationCard[],
+  pendingJobs: readonly unknown[] | null | undefined,
+): boolean {
+  const pending = new Set((pendingJobs ?? []).filter(isRec).map((j) => normId(j.Id)));
+  return cards.some((c) => c.status === 'in-progress' && c.listed === true && !pending.has(normId(c.missionId)));
 }

@@ -20,6 +20,13 @@ export interface CardActions {
   onResume: (card: RecommendationCard) => void;
 }
 
+const STATUS_LABEL: Record<RecommendationCard['status'], string> = {
+  open: 'recommendedJobs.status.inProgress',
+  'in-progress': 'recommendedJobs.status.inProgress',
+  delivered: 'recommendedJobs.status.delivered',
+  ended: 'recommendedJobs.status.ended',
+};
+
 export function RecommendationCardView({
   card,
   priority,
@@ -58,7 +65,7 @@ export function RecommendationCardView({
         </div>
         {card.status !== 'open' ? (
           <span className={`rj-status rj-status--${card.status}`} data-testid="rj-card-status">
-            {t(card.status === 'delivered' ? 'recommendedJobs.status.delivered' : 'recommendedJobs.status.inProgress')}
+            {t(STATUS_LABEL[card.status])}
           </span>
         ) : null}
       </header>

@@ -5,12 +5,13 @@
  * be taken and flown, added to the pending jobs, shown on the map or resumed.
  * A company with no aircraft of its own or rented is not offered the search.
  */
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api';
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
-import { isRec, sameId, textOf, type Rec } from '../../core/server-read';
+import { isRec, normId, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore } from '../../core/store';
+import { safeGetItem, safeSetItem } from '../../core/storage';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
 import { useAssistantPayment } from '../../finance/AssistantPayment';
 import { refreshShownCash } from '../../finance/cash-refresh';
@@ -29,6 +30,8 @@ import {
 } from '../../recommended-jobs/assistant-day';
 import { jobBoardSource } from '../../recommended-jobs/board-source';
 import {
+  cardAircraftIcao,
+  departureOf,
   dispatchLoadsOf,
   isTakenOutcome,
   recheckCard,
@@ -42,6 +45,7 @@ import {
   hasEligibleAircraft,
   heldLicences,
   isSearchLocked,
+  JOB_FAMILIES,
   MAX_SEARCHED_AIRCRAFT,
   PRICE_PER_AIRCRAFT,
   selectSearchAircraft,
@@ -50,6 +54,7 @@ import {
 } from '../../recommended-jobs/recommend';
 import { clearRun, runStateOf, startRecommendedRun, subscribeRuns } from '../../recommended-jobs/search';
 import {
+  awaitsCompletedJobs,
   readShortlist,
   reconcileStatuses,
   sortCards,
@@ -57,6 +62,7 @@ import {
   type RecommendationCard,
   type ShortlistRecord,
 } from '../../recommended-jobs/shortlist';
+import { useCompletedJobs } from '../../pending-jobs/completed-jobs';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -98,6 +104,37 @@ function useNow(on: boolean): number {
     return () => clearInterval(id);
   }, [on]);
   return on ? now : Date.now();
+}
+
+/** Where this computer remembers that the player dismissed the tip on how jobs are picked. */
+const TIP_DISMISSED_KEY = 'kv.recommendedJobs.tipDismissed';
+
+/** The tip on how the shortlist is picked, until the player dismisses it. */
+function PickingTip() {
+  const t = useT();
+  const [shown, setShown] = useState(() => safeGetItem(TIP_DISMISSED_KEY) !== '1');
+  if (!shown) return null;
+  return (
+    <aside className="rj-tip" data-testid="rj-tip">
+      <div>
+        <strong>{t('recommendedJobs.tipTitle')}</strong>
+        <div className="rj-small">
+          {t('recommendedJobs.tipText', { limit: MAX_SEARCHED_AIRCRAFT * JOB_FAMILIES.length })}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="btn btn-sm"
+        onClick={() => {
+          safeSetItem(TIP_DISMISSED_KEY, '1');
+          setShown(false);
+        }}
+        data-testid="rj-tip-dismiss"
+      >
+        {t('recommendedJobs.tipDismiss')}
+      </button>
+    </aside>
+  );
 }
 
 type DayState = { state: 'unknown' } | { state: 'open' } | { state: 'closed'; untilMs: number };
@@ -186,7 +223,9 @@ export function RecommendedJobsScreen() {
       setError(
         run.reason === 'noAircraft'
           ? t('recommendedJobs.noIdle')
-          : t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }),
+          : run.reason === 'boardsFailed'
+            ? t('recommendedJobs.boardsFailed')
+            : t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }),
       );
       clearRun(companyId);
       // The day's state is read again: a charge that could not be told may have gone through.
@@ -208,15 +247,21 @@ export function RecommendedJobsScreen() {
       current = false;
     };
   }, [ctx]);
+  // A taken job that left them is delivered only when the completed jobs hold it (declined, abandoned: ended).
+  const completed = useCompletedJobs(!!record && missionsRead && awaitsCompletedJobs(record.cards, pendingJobs));
+  const completedIds = useMemo(
+    () => (completed.loaded ? new Set(completed.rows.map((r) => normId(r.id))) : null),
+    [completed.loaded, completed.rows],
+  );
   useEffect(() => {
     if (!record || !missionsRead) return;
-    const cards = reconcileStatuses(record.cards, pendingJobs);
+    const cards = reconcileStatuses(record.cards, pendingJobs, completedIds);
     if (cards.some((c, i) => c !== record.cards[i])) {
       const next = { ...record, cards };
       writeShortlist(next);
       setRecord(next);
     }
-  }, [record, pendingJobs, missionsRead]);
+  }, [record, pendingJobs, missionsRead, completedIds]);
 
   const now = useNow(true);
   const locked =
@@ -279,14 +324,22 @@ export function RecommendedJobsScreen() {
     [setRecord],
   );
 
+  // Set before the first await: a second click in the same frame finds the take under way.
+  const takingRef = useRef(false);
   const take = async (card: RecommendationCard, fly: boolean) => {
-    if (acting) return;
+    if (takingRef.current) return;
     const s = useAppStore.getState();
-    const refusal = recheckCard(card, s.fleet, s.company, Date.now());
+    const refusal = recheckCard(card, s.fleet, s.company, Date.now(), (icao) => getAirportByIcao(icao) !== null);
     if (refusal) {
-      toast?.(t(`recommendedJobs.check.${refusal}`, { tail: card.tail || card.aircraftId }), 'warning');
+      const vars = {
+        tail: card.tail || card.aircraftId,
+        icao: cardAircraftIcao(card, s.fleet),
+        from: departureOf(card),
+      };
+      toast?.(t(`recommendedJobs.check.${refusal}`, vars), 'warning');
       return;
     }
+    takingRef.current = true;
     setActing(card.id);
     try {
       const outcome = await takeCard(card, {
@@ -329,6 +382,7 @@ export function RecommendedJobsScreen() {
       });
       if (opened.opened && opened.elsewhere.length === 0) toast?.(t('recommendedJobs.toast.accepted'), 'success');
     } finally {
+      takingRef.current = false;
       setActing(null);
     }
   };
@@ -364,6 +418,7 @@ export function RecommendedJobsScreen() {
           />
         </div>
       ) : null}
+      {state === 'ready' || state === 'shortlist' ? <PickingTip /> : null}
       {state === 'ready' || state === 'shortlist' ? (
         <section className="rj-launcher" data-testid="rj-launcher">
           <div className="rj-launcher__intro">
