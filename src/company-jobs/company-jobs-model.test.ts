@@ -132,6 +132,18 @@ describe('the filters of the board', () => {
     const toSoft = viewOfJob(job('s', [['LFLY', 'LFSO', 100, 0]]));
     expect(hiddenBy(toSoft, f({ minSize: 3 }))).toBe('minSize');
     expect(hiddenBy(toSoft, f({ minSize: 2 }))).toBeNull();
+    // The searched airport is not tested, a stopover is: searched at the soft field, its jobs stay.
+    const fromSoft = viewOfJob(job('o', [['LFSO', 'LFLY', 100, 0]], { _lcAirport: 'LFSO' }));
+    expect(hiddenBy(fromSoft, f({ minSize: 3 }))).toBeNull();
+    const toSearched = viewOfJob(job('t', [['LFLB', 'LFSO', 100, 0]], { _lcAirport: 'LFSO' }));
+    expect(hiddenBy(toSearched, f({ minSize: 3 }))).toBeNull();
+    const viaSoft = viewOfJob(
+      job('v', [
+        ['LFLY', 'LFSO', 100, 0],
+        ['LFSO', 'LFLB', 100, 0],
+      ]),
+    );
+    expect(hiddenBy(viaSoft, f({ minSize: 3 }))).toBe('minSize');
     const views = [
       multi(),
       viewOfJob(job('x', [['LFLY', 'LFXA', 100, 0]])),
@@ -199,6 +211,18 @@ describe('the work-order hand-off', () => {
       ],
       remainingRoutes: [{ from: 'LFLS', to: 'LFLB', cargo: 100, pax: 0 }],
     });
+  });
+
+  it('weighs a wrapped or damaged list of loads as the row does, and a null entry breaks nothing', () => {
+    const plain = job('z', [['LFLY', 'LFLS', 250, 3]]);
+    const cargos = plain.Cargos as Rec[];
+    const charters = plain.Charters as Rec[];
+    const wrapped = viewOfJob({ ...plain, Cargos: { Cargo: cargos }, Charters: [null, ...charters] });
+    expect(wrapped.loads.totalCargo).toBe(250);
+    expect(pickedForLeg(wrapped, search).loads).toEqual([
+      { kind: 'cargo', id: 'z-c0', weight: 250 },
+      { kind: 'charter', id: 'z-p0', pax: 3 },
+    ]);
   });
 
   it('asks first only when a leg carrying loads would go elsewhere', () => {

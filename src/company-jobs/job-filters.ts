@@ -223,6 +223,16 @@ export type HiddenReason =
 const below = (value: number | null, min: number | null): boolean => min !== null && (value ?? 0) < min;
 const above = (value: number | null, max: number | null): boolean => max !== null && (value ?? 0) > max;
 
+/**
+ * The airports Min Size tests: the destinations and stopovers, never the
+ * searched airport (the board the job came from; else the job's departure),
+ * which the player already stands at or chose.
+ */
+export function minSizeAirports(view: JobView): AirportRecord[] {
+  const searched = (textOf(view.job._lcAirport) || view.route[0] || '').toUpperCase();
+  return view.airports.filter((a) => a.icao.toUpperCase() !== searched);
+}
+
 /** The first filter that hides the job, or null when it is shown. */
 export function hiddenBy(view: JobView, f: JobFilters): HiddenReason | null {
   const codes = view.route;
@@ -239,7 +249,7 @@ export function hiddenBy(view: JobView, f: JobFilters): HiddenReason | null {
   if ((!cargoOnly && below(view.loads.totalPax, f.paxMin)) || above(view.loads.maxLegPax, f.paxMax))
     return 'passengers';
   if (below(view.legs.length, f.legsMin) || above(view.legs.length, f.legsMax)) return 'legs';
-  if (f.minSize !== null && view.airports.some((a) => (fieldSize(a) ?? 0) < f.minSize!)) return 'minSize';
+  if (f.minSize !== null && minSizeAirports(view).some((a) => (fieldSize(a) ?? 0) < f.minSize!)) return 'minSize';
   if (f.excludeMilitary && view.airports.some((a) => a.military)) return 'military';
   if (f.excludeUnlit && view.airports.some((a) => !a.hasLights)) return 'unlit';
   if (f.excludeTimeConstrained && view.timeConstrained) return 'timeConstrained';

@@ -7,7 +7,7 @@
  */
 import { acceptOfferedJob, type AcceptOutcome } from '../flight-management/jobs-to-destination-search';
 import type { ApiResult } from '../api/api-soap';
-import { textOf, type Rec } from '../core/server-read';
+import { field, listOf, num, textOf, type Rec } from '../core/server-read';
 import type { WoJobPickedLoad, WoJobSearch } from '../missions/job-search';
 import { legEndIcao } from '../missions/job-market-helpers';
 import { legItemIds } from '../missions/mission-model';
@@ -69,15 +69,16 @@ export function pickedForLeg(view: JobView, search: WoJobSearch): NonNullable<Wo
   const loads: WoJobPickedLoad[] = [];
   if (leg) {
     const { cargoIds, charterIds } = legItemIds(view.job, [leg]);
-    const cargos = Array.isArray(view.job.Cargos) ? (view.job.Cargos as Rec[]) : [];
-    const charters = Array.isArray(view.job.Charters) ? (view.job.Charters as Rec[]) : [];
+    // The loads as the row read them: a wrapped list, a lone record or a null entry among them all read alike.
+    const cargos = listOf(field(view.job, 'Cargos'), 'Cargo');
+    const charters = listOf(field(view.job, 'Charters'), 'Charter');
     for (const id of cargoIds) {
-      const c = cargos.find((x) => textOf(x.Id) === id);
-      loads.push({ kind: 'cargo', id, weight: Number(c?.Weight) || 0 });
+      const c = cargos.find((x) => textOf(field(x, 'Id')) === id);
+      loads.push({ kind: 'cargo', id, weight: Math.max(0, num(field(c, 'Weight')) ?? 0) });
     }
     for (const id of charterIds) {
-      const c = charters.find((x) => textOf(x.Id) === id);
-      loads.push({ kind: 'charter', id, pax: Number(c?.PassengersNumber) || 0 });
+      const c = charters.find((x) => textOf(field(x, 'Id')) === id);
+      loads.push({ kind: 'charter', id, pax: Math.max(0, num(field(c, 'PassengersNumber')) ?? 0) });
     }
   }
   const remainingRoutes = view.legs

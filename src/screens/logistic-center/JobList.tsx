@@ -6,7 +6,7 @@
  * cannot be taken and keep their briefing readable. Only the rows in view
  * are drawn.
  */
-import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
+import { formatCredits, formatDateTime, formatLocale, formatNumber, formatWeight } from '../../core/format';
 import { num, textOf } from '../../core/server-read';
 import { useT } from '../../i18n';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
@@ -19,14 +19,19 @@ const ROW_HEIGHT = 58;
 // Rows are tall: eight beyond each edge cover a fast scroll.
 const OVERSCAN = 8;
 
-/** Expiry texts by their server stamp: a board shares a few stamps, and the date text is costly to build per row. */
+/**
+ * Expiry texts by the language they are written in and their server stamp:
+ * a board shares a few stamps, and the date text is costly to build per row;
+ * a change of language writes them again.
+ */
 const expiryTexts = new Map<string, string>();
-function expiryText(stamp: string): string {
-  let text = expiryTexts.get(stamp);
+export function expiryText(stamp: string): string {
+  const key = `${formatLocale()}|${stamp}`;
+  let text = expiryTexts.get(key);
   if (text === undefined) {
     text = formatDateTime(stamp);
     if (expiryTexts.size > 500) expiryTexts.clear();
-    expiryTexts.set(stamp, text);
+    expiryTexts.set(key, text);
   }
   return text;
 }

@@ -6,7 +6,7 @@
  * (taken, then the board of its destination). Opened from a work-order leg,
  * taking a job hands its loads back to that leg.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
@@ -160,10 +160,12 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     cj.setInputs((i) => ({ ...i, icao: near.icao }));
   };
 
+  // Set before the first await: a second press in the same frame finds the take under way (state waits for a render).
+  const takingRef = useRef(false);
   /** Takes a job; what follows depends on how it was asked for. */
   const take = useCallback(
     async (view: JobView, how: 'fly' | 'pending' | 'chain' | 'workorder'): Promise<boolean> => {
-      if (busy) return false;
+      if (takingRef.current) return false;
       const refusal = takeRefusal(view) ?? (skillOf.get(view.id) ? 'locked' : null);
       if (refusal) {
         toast(
@@ -172,12 +174,18 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         );
         return false;
       }
+      takingRef.current = true;
       setBusy(view.id);
-      const outcome = await takeJob(view, {
-        accept: (mission) => api.soapAcceptMission({ companyId, mission }),
-        readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
-      });
-      setBusy(null);
+      let outcome: Awaited<ReturnType<typeof takeJob>>;
+      try {
+        outcome = await takeJob(view, {
+          accept: (mission) => api.soapAcceptMission({ companyId, mission }),
+          readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+        });
+      } finally {
+        takingRef.current = false;
+        setBusy(null);
+      }
       const route = view.route.join(' → ');
       if (outcome.status === 'alreadyTaken') {
         // Ours since an earlier take: it leaves the board, and the pending jobs are read again.
@@ -222,7 +230,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
       }
       return true;
     },
-    [busy, companyId, company, cj.aircraft, woSearch, skillOf, reload, toast, t],
+    [companyId, company, cj.aircraft, woSearch, skillOf, reload, toast, t],
   );
 
   const takeForLeg = (view: JobView) => {

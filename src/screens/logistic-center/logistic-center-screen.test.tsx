@@ -1,5 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../../api';
+import { setFormatLanguage } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
 import type * as JobBoardModule from '../../company-jobs/job-board';
@@ -116,6 +118,46 @@ describe('the company-jobs screen', () => {
     );
     await waitFor(() => expect(generate).toHaveBeenCalledTimes(2));
     expect(generate.mock.calls[1]![0]).toMatchObject({ airportIcao: 'LFLS', aircraft: { Id: 'A1' } });
+  });
+
+  it('accepts once when + is pressed twice before the first answer', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const accept = vi
+      .spyOn(api, 'soapAcceptMission')
+      .mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    const cargo = screen.getAllByTestId('lc-row').find((r) => r.dataset.jobId === 'cargo')!;
+    const plus = cargo.querySelector<HTMLButtonElement>('[data-testid="lc-add"]')!;
+    act(() => {
+      plus.click();
+      plus.click();
+    });
+    expect(accept).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ success: false, error: 'refused' }));
+    accept.mockRestore();
+  });
+
+  it('writes the expiry in the language chosen, also after a change of language', async () => {
+    board.jobs = [{ ...board.jobs[0]!, ExpirationDate: '2027-03-05T14:30:00Z' }];
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    const expiry = () => screen.getByTestId('lc-row').children[4]!.textContent;
+    try {
+      setFormatLanguage('en');
+      render(<LogisticCenterScreen />);
+      await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+      expect(expiry()).toMatch(/^Mar 5/);
+      cleanup();
+      setFormatLanguage('de');
+      useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+      render(<LogisticCenterScreen />);
+      await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+      expect(expiry()).not.toMatch(/Mar/);
+      expect(expiry()).toMatch(/März/);
+    } finally {
+      setFormatLanguage('en');
+    }
   });
 
   it('is hidden while the player acts as a virtual airline', () => {
