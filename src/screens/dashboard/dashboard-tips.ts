@@ -370,8 +370,7 @@ export async function computeDashboardTips(
     };
   });
   await add(() => {
-    if (!isSkillTreeOn(company) || input.companySkills === undefined || input.companySkills === null)
-      return null;
+    if (!isSkillTreeOn(company) || input.companySkills === undefined || input.companySkills === null) return null;
     const points = Number((input.companySkills as Rec)._remainingPoints) || 0;
     return points > 0
       ? {
