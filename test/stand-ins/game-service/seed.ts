@@ -59,6 +59,8 @@ const company = (fields: Record<string, unknown>): Record<string, unknown> => ({
   TravelTokens: 3,
   // The game's record carries the SayIntentions pilot key, empty until one is saved.
   SayIntentionsPilotKey: '',
+  // The game's record always carries the skill-tree switch; the demo companies play without the tree.
+  EnableSkillTree: false,
   ...fields,
 });
 
