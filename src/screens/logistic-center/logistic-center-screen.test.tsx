@@ -134,8 +134,9 @@ describe('the company-jobs screen', () => {
       plus.click();
       plus.click();
     });
-    expect(accept).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(accept).toHaveBeenCalledTimes(1));
     await act(async () => answer({ success: false, error: 'refused' }));
+    expect(accept).toHaveBeenCalledTimes(1);
     accept.mockRestore();
   });
 
