@@ -54,6 +54,8 @@ interface DispatchState {
    * flown) and refuses as busy: the orphan path of the flight screen.
    */
   orphanOnNextCreate: string | null;
+  /** Run before the loads at an airport are read: other modules put the loads they keep among them. */
+  beforeLoadsRead: Array<() => void>;
 }
 
 const STATE = new WeakMap<SeedWorld, DispatchState>();
@@ -75,6 +77,7 @@ export function standInDispatch(world: SeedWorld): DispatchState {
       },
       agentMinutes: 0,
       orphanOnNextCreate: null,
+      beforeLoadsRead: [],
     };
     STATE.set(world, s);
   }
@@ -210,6 +213,7 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
       return ok({ ...airport, FBOs: state.fbos.get(String(airport.Id).toLowerCase()) ?? [] });
     },
     GetCargosAndChartersCurrentlyAtAirport2: ({ body }) => {
+      for (const fill of state.beforeLoadsRead) fill();
       const id = String(arg(body, 'airportId') ?? '').toLowerCase();
       const loads = state.loads.get(id) ?? { Cargos: [], Charters: [] };
       return ok({ Cargos: loads.Cargos, Charters: loads.Charters });

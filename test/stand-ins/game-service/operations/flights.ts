@@ -115,6 +115,21 @@ export function decodeByteField(value: unknown): unknown {
   return null;
 }
 
+/** What a registered flight completes: the jobs it finished (their pay is the flight's pay). */
+type FlightRegisteredListener = (flight: {
+  AircraftId: unknown;
+  CompanyId: unknown;
+  ArrivalIntendedAirport?: unknown;
+}) => Json[];
+const REGISTERED_LISTENERS = new WeakMap<SeedWorld, FlightRegisteredListener[]>();
+
+/** Lets another module deliver a registered flight's loads (the pending jobs); once per world. */
+export function onStandInFlightRegistered(world: SeedWorld, listener: FlightRegisteredListener): void {
+  const list = REGISTERED_LISTENERS.get(world) ?? [];
+  if (list.length === 0) REGISTERED_LISTENERS.set(world, list);
+  list.push(listener);
+}
+
 const inWarp = (status: unknown): boolean => status === 4 || status === 'Warp';
 
 /** The current-flight read and the flight cancel. */
@@ -151,6 +166,8 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
       scoreBytes,
     });
     flights.splice(index, 1);
+    const missions = (REGISTERED_LISTENERS.get(world) ?? []).flatMap((deliver) => deliver(flight));
+    const missionsPay = missions.reduce((sum, m) => sum + (Number(m.Pay) || 0), 0);
     const aircraft = aircraftOf(flight.AircraftId);
     if (aircraft) {
       aircraft.AircraftStatus = IDLE;
@@ -163,8 +180,8 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     if (company) company.LevelXP = xpStart + STAND_IN_FLIGHT_XP;
     return ok({
       Flight: { ...flight, Registered: true, ArrivalActualAirport: flight.ArrivalIntendedAirport ?? null },
-      Missions: [],
-      TotalPay: STAND_IN_FLIGHT_PAY,
+      Missions: missions.map((m) => ({ Id: m.Id, Description: m.Description, Pay: m.Pay, XP: m.XP })),
+      TotalPay: missions.length > 0 ? missionsPay : STAND_IN_FLIGHT_PAY,
       XPGain: STAND_IN_FLIGHT_XP,
       FlightXP: STAND_IN_FLIGHT_XP,
       LevelStart: Number(company?.Level) || 1,

@@ -9,7 +9,8 @@
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { factoryOperations } from './factories.js';
-import { DEMO_COMPANY_ID, pendingJobsStandIn } from './pending-jobs.js';
+import { DEMO_COMPANY_ID, deliverFlightLoads, pendingJobsStandIn } from './pending-jobs.js';
+import { onStandInFlightRegistered } from './flights.js';
 
 export interface PendingExtrasStandIn {
   /** Every `ShipByRoad` body, in order. */
@@ -141,9 +142,21 @@ export function seedCompletedJobs(world: SeedWorld, count = COMPLETED_SEEDED, no
 export function pendingExtrasStandIn(world: SeedWorld): PendingExtrasStandIn {
   let s = STATES.get(world);
   if (!s) {
-    s = { shipments: [], loseNextShipAnswer: false, completed: seedCompletedJobs(world), refuseCompleted: false };
+    const state: PendingExtrasStandIn = {
+      shipments: [],
+      loseNextShipAnswer: false,
+      completed: seedCompletedJobs(world),
+      refuseCompleted: false,
+    };
+    s = state;
     STATES.set(world, s);
     pendingJobsStandIn(world).jobs.push(...seedExtraJobs(world));
+    // A registered flight's finished jobs head the logbook.
+    onStandInFlightRegistered(world, (flight) => {
+      const done = deliverFlightLoads(world, flight);
+      state.completed.unshift(...done.map((job) => ({ ...job, CompletionDate: stamp(Date.now()) })));
+      return done;
+    });
   }
   return s;
 }

@@ -4,9 +4,12 @@
  * at Lyon, a split cargo, dangerous goods, a tour, a freelance route's legs, a
  * custom-route occurrence, an FBO order, the level mission, a rescue, a
  * sightseeing loop, a medical flight and an orphan freelance job), the
- * charters the player takes on the board, the decline penalty and the
- * decline itself, counted, with an answer that can be lost once after it
- * went through.
+ * charters the player takes on the board and the jobs it accepts
+ * (`AcceptMission`), the decline penalty and the decline itself, counted,
+ * with an answer that can be lost once after it went through. When the world
+ * asks for it, every pending job's loads wait at their airports; a flight
+ * registered delivers the loads it carried and completes the jobs whose
+ * loads have all arrived, paying the company.
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
@@ -21,7 +24,7 @@ export const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 export interface PendingJobsStandIn {
   /** The demo company's seeded jobs still pending. */
   jobs: Json[];
-  /** The board charters taken, by mission id: the job and its lent aircraft. */
+  /** The board charters and the accepted jobs taken, by mission id (lower case): the job and its lent aircraft. */
   taken: Map<string, Json>;
   /** Every `DeclineMission` call's mission id, in order. */
   declines: string[];
@@ -32,6 +35,8 @@ export interface PendingJobsStandIn {
 }
 
 const STATES = new WeakMap<SeedWorld, PendingJobsStandIn>();
+/** The worlds whose loads reads already place the pending jobs' loads. */
+const FILLING = new WeakSet<SeedWorld>();
 
 const airportRef = (world: SeedWorld, icao: string): Json => {
   const a = world.airports.find((x) => x.ICAO === icao);
@@ -226,6 +231,123 @@ export function pendingJobsStandIn(world: SeedWorld): PendingJobsStandIn {
   return s;
 }
 
+const linesOf = (job: Json): Json[] =>
+  [job.Cargos, job.Charters].flatMap((list) => (Array.isArray(list) ? (list as Json[]) : []));
+
+/** A job the company accepted (`AcceptMission`) joins its pending jobs, its loads waiting at their departure. */
+export function addAcceptedJob(world: SeedWorld, companyId: unknown, mission: Json): void {
+  const at = (line: Json): Json => {
+    const placed = withAirports(world, line);
+    const departure = placed.DepartureAirport as Json | null;
+    return {
+      ...placed,
+      CurrentAirportId: placed.CurrentAirportId ?? placed.DepartureAirportId ?? departure?.Id ?? null,
+      CurrentAirport: placed.CurrentAirport ?? departure,
+    };
+  };
+  const lines = (list: unknown) => (Array.isArray(list) ? (list as Json[]).filter(isRecord).map(at) : []);
+  pendingJobsStandIn(world).taken.set(String(mission.Id).toLowerCase(), {
+    ...structuredClone(mission),
+    CompanyId: companyId,
+    Category: mission.Category ?? 0,
+    Cargos: lines(mission.Cargos),
+    Charters: lines(mission.Charters),
+  });
+}
+
+/** Puts every pending job's loads not aboard an aircraft among the loads waiting at their airport (once each). */
+export function placePendingLoads(world: SeedWorld): void {
+  const s = pendingJobsStandIn(world);
+  const loads = standInDispatch(world).loads;
+  const known = new Set<string>();
+  for (const list of loads.values())
+    for (const item of [...list.Cargos, ...list.Charters]) known.add(String(item.Id).toLowerCase());
+  for (const job of [...s.jobs, ...s.taken.values()]) {
+    for (const kind of ['Cargos', 'Charters'] as const) {
+      for (const line of (Array.isArray(job[kind]) ? job[kind] : []) as Json[]) {
+        const id = String(line.Id ?? '').toLowerCase();
+        const airportId = String(line.CurrentAirportId ?? '').toLowerCase();
+        if (!id || !airportId || line.CurrentAircraftId || line.Delivered || known.has(id)) continue;
+        const here = loads.get(airportId) ?? { Cargos: [], Charters: [] };
+        loads.set(airportId, here);
+        here[kind].push({
+          ...line,
+          CompanyId: job.CompanyId,
+          MissionId: job.Id,
+          Mission: { Id: job.Id, Description: job.Description, Pay: job.Pay },
+        });
+        known.add(id);
+      }
+    }
+  }
+}
+
+/**
+ * A registered flight's loads: those it carried leave the aircraft at its
+ * arrival, delivered where they were bound; a pending job whose loads are
+ * all delivered is completed, its pay paid to the company. Answers the
+ * completed jobs.
+ */
+export function deliverFlightLoads(
+  world: SeedWorld,
+  flight: { AircraftId: unknown; CompanyId: unknown; ArrivalIntendedAirport?: unknown },
+): Json[] {
+  const arrivalRef = isRecord(flight.ArrivalIntendedAirport) ? flight.ArrivalIntendedAirport : {};
+  const arrival = world.airports.find((a) => sameId(a.Id, arrivalRef.Id) || a.ICAO === arrivalRef.ICAO);
+  if (!arrival) return [];
+  const loads = standInDispatch(world).loads;
+  const delivered = new Set<string>();
+  const moved = new Set<string>();
+  for (const [airportId, list] of loads) {
+    for (const kind of ['Cargos', 'Charters'] as const) {
+      const aboard = list[kind].filter((item) => sameId(item.CurrentAircraftId, flight.AircraftId));
+      if (aboard.length === 0) continue;
+      list[kind] = list[kind].filter((item) => !aboard.includes(item));
+      for (const item of aboard) {
+        const id = String(item.Id).toLowerCase();
+        if (sameId(item.DestinationAirportId, arrival.Id)) {
+          delivered.add(id);
+          continue;
+        }
+        // Set down short of its destination: it waits at the arrival for the next leg.
+        moved.add(id);
+        const there = String(arrival.Id).toLowerCase();
+        if (there === airportId) list[kind].push({ ...item, CurrentAircraftId: null });
+        else {
+          const next = loads.get(there) ?? { Cargos: [], Charters: [] };
+          loads.set(there, next);
+          next[kind].push({ ...item, CurrentAircraftId: null, CurrentAirportId: arrival.Id });
+        }
+      }
+    }
+  }
+  const s = pendingJobsStandIn(world);
+  const arrivalRefOut = { Id: arrival.Id, ICAO: arrival.ICAO, Name: arrival.Name };
+  const completed: Json[] = [];
+  for (const job of [...s.jobs, ...s.taken.values()]) {
+    const lines = linesOf(job);
+    let touched = false;
+    for (const line of lines) {
+      const id = String(line.Id ?? '').toLowerCase();
+      if (delivered.has(id)) {
+        line.Delivered = true;
+        touched = true;
+      } else if (moved.has(id)) {
+        line.CurrentAirportId = arrival.Id;
+        line.CurrentAirport = arrivalRefOut;
+      }
+    }
+    if (touched && lines.length > 0 && lines.every((l) => l.Delivered === true)) completed.push(job);
+  }
+  for (const job of completed) {
+    s.jobs = s.jobs.filter((j) => j !== job);
+    s.taken.delete(String(job.Id).toLowerCase());
+    const company = world.companies.find((c) => sameId(c.Id, job.CompanyId));
+    if (company) company.Cash = Number(company.Cash ?? 0) + Number(job.Pay ?? 0);
+  }
+  return completed;
+}
+
 /** The penalty of declining a job: a tenth of its pay, none for an orphan or a level mission. */
 export function standInDeclinePenalty(world: SeedWorld, job: Json): number {
   if (job.Category === 1) return 0;
@@ -247,6 +369,12 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
   ];
   const findJob = (missionId: unknown): Json | undefined =>
     [...crewRoom(), ...s().jobs, ...s().taken.values()].find((j) => sameId(j.Id, missionId));
+  if (!FILLING.has(world)) {
+    FILLING.add(world);
+    standInDispatch(world).beforeLoadsRead.push(() => {
+      if (world.pendingLoadsAtAirports) placePendingLoads(world);
+    });
+  }
 
   return {
     AcceptFreelanceJob: (c) => {

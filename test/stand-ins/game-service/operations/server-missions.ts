@@ -3,13 +3,15 @@
  * lists them (seeded at Lyon: two to Zurich, one heavy one to Zurich and one
  * to Paris), `AcceptMission` takes one for a company and puts its cargos and
  * charters among the loads waiting at that airport (marked with the job's
- * id), so the dispatch form lists them. A job the app generated (it carries
+ * id), so the dispatch form lists them, and among the company's pending
+ * jobs. A job the app generated (it carries
  * its `Hash`) is taken once, its loads waiting at its first departure. A test can make the next acceptance
  * land and still answer an error, the server's way of failing after writing.
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { standInDispatch } from './dispatch.js';
+import { addAcceptedJob } from './pending-jobs.js';
 
 interface ServerMissionsState {
   /** Offered jobs by airport id (lower case). */
@@ -165,6 +167,7 @@ export const serverMissionOperations: OperationModule = ({ world, ownsCompany })
         });
         loads.Cargos.push(...(mission.Cargos as Json[]).map(mark));
         loads.Charters.push(...(mission.Charters as Json[]).map(mark));
+        addAcceptedJob(world, companyId, mission);
         const error = state.errorAfterNextAccept;
         state.errorAfterNextAccept = null;
         return error ? refused(error, false) : ok(true);

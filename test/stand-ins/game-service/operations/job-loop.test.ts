@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
+import { standInDispatch } from './dispatch.js';
+import { standInFlights } from './flights.js';
+
+let service: GameServiceStandIn | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+const LFLY = 'a0000001-0000-4000-8000-000000000004';
+const LSZH = 'a0000001-0000-4000-8000-000000000003';
+const FLIGHT = 'f0000001-0000-4000-8000-0000000000b1';
+const JOB = {
+  Id: 'f0000001-0000-4000-8000-0000000000b2',
+  Hash: 4242,
+  Description: 'Cargo run LFLY → LSZH',
+  Pay: 3100,
+  Cargos: [
+    {
+      Id: 'f0000002-0000-4000-8000-0000000000b2',
+      Weight: 300,
+      DepartureAirportId: LFLY,
+      DestinationAirportId: LSZH,
+    },
+  ],
+};
+
+type Json = Record<string, unknown>;
+const pending = async (s: GameServiceStandIn) =>
+  ((await callAsDemo(s, 'GetPendingJobs', { companyId: TAC })) as { Content: Json[] }).Content;
+const loadsAt = async (s: GameServiceStandIn, airportId: string) =>
+  ((await callAsDemo(s, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId })) as { Content: { Cargos: Json[] } })
+    .Content;
+const cash = (s: GameServiceStandIn) => Number(s.world.companies.find((c) => c.Id === TAC)!.Cash);
+
+describe('the job loop in the stand-in', () => {
+  it('lists an accepted job as pending, and a registered flight that carried its loads completes and pays it', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    expect(await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: JOB })).toMatchObject({ IsOk: true });
+    const taken = (await pending(service)).find((j) => j.Id === JOB.Id)!;
+    expect(taken).toMatchObject({ CompanyId: TAC, Pay: 3100 });
+    expect((taken.Cargos as Json[])[0]).toMatchObject({
+      CurrentAirportId: LFLY,
+      DepartureAirport: { ICAO: 'LFLY' },
+      DestinationAirport: { ICAO: 'LSZH' },
+    });
+
+    // Loaded aboard and flown to Zurich.
+    const line = (await loadsAt(service, LFLY)).Cargos.find((c) => c.MissionId === JOB.Id)!;
+    const held = standInDispatch(service.world)
+      .loads.get(LFLY)!
+      .Cargos.find((c) => c.Id === line.Id)!;
+    held.CurrentAircraftId = AIRCRAFT;
+    standInFlights(service.world).push({
+      Id: FLIGHT,
+      CompanyId: TAC,
+      AircraftId: AIRCRAFT,
+      ArrivalIntendedAirport: { ICAO: 'LSZH' },
+    });
+    const before = cash(service);
+    const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
+      Content: Json;
+    };
+    expect(answer.Content).toMatchObject({ TotalPay: 3100, Missions: [expect.objectContaining({ Id: JOB.Id })] });
+    expect(cash(service) - before).toBe(3100);
+    expect((await pending(service)).some((j) => j.Id === JOB.Id)).toBe(false);
+    expect((await loadsAt(service, LFLY)).Cargos.some((c) => c.MissionId === JOB.Id)).toBe(false);
+    const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
+    expect(completed.Content[0]).toMatchObject({ Id: JOB.Id, Pay: 3100 });
+  });
+
+  it("puts every seeded pending job's loads at their airports when the world asks for it", async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const seededAtLyon = (await loadsAt(service, LFLY)).Cargos.length;
+    service.world.pendingLoadsAtAirports = true;
+    const jobs = await pending(service);
+    const lyonLines = jobs
+      .flatMap((j) => (j.Cargos as Json[] | undefined) ?? [])
+      .filter((l) => l.CurrentAirportId === LFLY && !l.CurrentAircraftId);
+    const cargos = (await loadsAt(service, LFLY)).Cargos;
+    expect(cargos.length).toBeGreaterThan(seededAtLyon);
+    for (const l of lyonLines) expect(cargos.filter((c) => c.Id === l.Id)).toHaveLength(1);
+    // Read again: placed once.
+    expect((await loadsAt(service, LFLY)).Cargos).toHaveLength(cargos.length);
+  });
+});
