@@ -12,6 +12,7 @@ import {
   writePref,
 } from './secure-dns.js';
 import type { HostResolverConfig } from './secure-dns.js';
+import { onUnreadableSetting, resetUnreadableSettings } from '../diagnostics/damaged-files.js';
 
 let dir: string;
 beforeEach(() => {
@@ -45,10 +46,11 @@ function service(options: { refuse?: boolean } = {}) {
 describe('the preference file', () => {
   it.each([
     ['{"enabled":true}', true],
-    ['{"enabled":"true"}', false],
-    ['{"enabled":1}', false],
     ['{"enabled":false}', false],
     // Damaged, with no backup: the safer setting.
+    ['{"enabled":"true"}', true],
+    ['{"enabled":1}', true],
+    ['{}', true],
     ['not json', true],
     ['null', true],
   ])('%s reads as %s', (text, enabled) => {
@@ -64,6 +66,30 @@ describe('the preference file', () => {
     expect(readPref(file)).toBe(false);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ enabled: false });
     expect(readdirSync(dir).some((name) => name.startsWith('secure-dns.json.corrupt-'))).toBe(true);
+  });
+
+  it.each([
+    ['{"enabled":"true"}'],
+    ['{"enabled":1}'],
+    ['{}'],
+    // The live file lost beside its backup.
+    [null],
+  ])('%s beside a backup of off restores the backup, told once', (text) => {
+    const told: string[] = [];
+    resetUnreadableSettings();
+    onUnreadableSetting((setting) => told.push(setting));
+    try {
+      const file = path.join(dir, 'secure-dns.json');
+      expect(writePref(file, false)).toBe(true);
+      if (text === null) rmSync(file);
+      else writeFileSync(file, text);
+      expect(readPref(file)).toBe(false);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ enabled: false });
+      expect(readPref(file)).toBe(false);
+      expect(told).toEqual(['secure DNS']);
+    } finally {
+      resetUnreadableSettings();
+    }
   });
 
   it('a damaged file without a backup stays on at the next start', () => {

@@ -8,7 +8,7 @@
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { diagAppendLine } from '../diagnostics/diag-log.js';
-import { readSettingsFileSync } from '../diagnostics/damaged-files.js';
+import { readSettingsFileSync, reportUnreadableSetting } from '../diagnostics/damaged-files.js';
 import path from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import { writeFileAtomicSync } from '../util/atomic-write.js';
@@ -42,30 +42,43 @@ export const prefBackupPath = (file: string): string => `${file}.bak`;
 
 const enabledOf = (parsed: unknown): boolean => (parsed as { enabled?: unknown } | undefined)?.enabled === true;
 
+/** The file's shape: a record whose `enabled` is a boolean. Anything else is damaged, never a silent off. */
+const isPrefShape = (value: unknown): boolean =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  typeof (value as { enabled?: unknown }).enabled === 'boolean';
+
 /**
  * The preference: true only for a readable file whose `enabled` is exactly
- * true. A damaged file is set aside and reported; the choice then comes from
- * the backup (which is written back as the live file), else it is the safer
- * setting, on: a damaged file never turns secure DNS off unasked.
+ * true. A damaged file (not JSON, or without a boolean `enabled`) is set
+ * aside and reported once; a live file missing beside its backup counts as
+ * lost and is reported too. The choice then comes from the backup (which is
+ * written back as the live file), else it is the safer setting, on: a
+ * damaged or lost file never turns secure DNS off unasked. With neither file
+ * (a first run) it is off.
  */
 export function readPref(file: string): boolean {
   const existed = existsSync(file);
-  const parsed = readSettingsFileSync(file, SECURE_DNS_SETTING);
-  if (parsed !== undefined || !existed || existsSync(file)) return enabledOf(parsed);
-  // The file was there and has been set aside as damaged.
   const backup = prefBackupPath(file);
-  const kept = existsSync(backup) ? readSettingsFileSync(backup, SECURE_DNS_SETTING) : undefined;
+  if (!existed && !existsSync(backup)) return false;
+  const parsed = existed ? readSettingsFileSync(file, SECURE_DNS_SETTING, isPrefShape) : undefined;
+  // Present but unreadable now (left in place): the file's content says nothing, off as before.
+  if (parsed !== undefined || (existed && existsSync(file))) return enabledOf(parsed);
+  const what = existed ? 'damaged' : 'missing';
+  if (!existed) reportUnreadableSetting(SECURE_DNS_SETTING);
+  const kept = existsSync(backup) ? readSettingsFileSync(backup, SECURE_DNS_SETTING, isPrefShape) : undefined;
   if (kept !== undefined) {
     const enabled = enabledOf(kept);
     try {
       writeFileAtomicSync(file, readFileSync(backup, 'utf8'));
     } catch {}
     diagAppendLine(
-      `[secure-dns] ${path.basename(file)} damaged: the last saved choice (${enabled ? 'on' : 'off'}) restored from ${path.basename(backup)}`,
+      `[secure-dns] ${path.basename(file)} ${what}: the last saved choice (${enabled ? 'on' : 'off'}) restored from ${path.basename(backup)}`,
     );
     return enabled;
   }
-  diagAppendLine(`[secure-dns] ${path.basename(file)} damaged and no backup: on, the safer setting`);
+  diagAppendLine(`[secure-dns] ${path.basename(file)} ${what} and no usable backup: on, the safer setting`);
   // Kept as the live file, so the next start reads the same choice rather than a missing file's off.
   try {
     writeFileAtomicSync(file, `${JSON.stringify({ enabled: true, updatedAt: new Date().toISOString() }, null, 2)}\n`);
