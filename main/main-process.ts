@@ -231,6 +231,16 @@ export interface MainProcess {
   assistantMainHandlers(): ReadonlyMap<string, McpHandler>;
 }
 
+/** The one notice that secure DNS is not answering. */
+const SECURE_DNS_UNREACHABLE_NOTICE = {
+  type: 'info' as const,
+  title: APP_NAME,
+  message: 'Secure DNS is not answering.',
+  detail:
+    "The secure DNS servers cannot be reached from this network, so the app looks names up through this computer's usual DNS meanwhile. You can turn secure DNS off in Settings.",
+  buttons: ['OK'],
+};
+
 /** The configuration's name in the notice of settings that could not be read back. */
 const CONFIG_SETTING = 'settings and sign-in';
 
@@ -479,6 +489,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       extraCa: bootNet.systemCertificates,
       onHttp2ProtocolError: http2.maybeSignalHttp2Incompatibility,
       onHttp2Stall: http2.maybeSignalHttp2Stall,
+      onSecureDnsUnreachable: () =>
+        void shell.dialogs.showMessageBox(SECURE_DNS_UNREACHABLE_NOTICE, windows.get()).catch(() => {}),
     });
 
     // The simulator bridges: SimConnect until the first `sim-connect` picks another.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDohLookup, createDohResolve4, MAX_TTL_MS, MIN_TTL_MS } from './doh-lookup.js';
+import { DohUnreachableError, createDohLookup, createDohResolve4, MAX_TTL_MS, MIN_TTL_MS } from './doh-lookup.js';
 import type { DohAnswer, DohEndpoint, LookupLike } from './doh-lookup.js';
 import { createNetDispatcher } from './dispatcher.js';
 import type { NetDispatcher } from './dispatcher.js';
@@ -212,6 +212,61 @@ describe('dohResolve4 against stand-in endpoints', () => {
     const resolve4 = resolverOver(endpoints, 150);
     await expect(resolve4('slow.test')).resolves.toMatchObject({ addresses: ['10.0.0.3'] });
     await expect(resolverOver([{ url: first.url, form: 'json' }], 150)('slow.test')).rejects.toThrow('Aborted');
+  });
+
+  it('leaves an endpoint that never answered out for a few minutes, then asks it again', async () => {
+    first.behaviours.set('silent.test', 'hang');
+    first.behaviours.set('later.test', { addresses: ['10.0.0.4'] });
+    let clock = 0;
+    const dispatcher = createNetDispatcher({ disableHttp2: true, proxy: { httpProxy: '', httpsProxy: '' } });
+    opened.push(dispatcher);
+    const fetch = createShellFetch({ dispatcher: dispatcher.current, log: () => {} });
+    const resolve4 = createDohResolve4({
+      fetch,
+      endpoints: [{ url: first.url, form: 'json' }],
+      timeoutMs: 150,
+      retryAfterMs: 180_000,
+      now: () => clock,
+    });
+    await expect(resolve4('silent.test')).rejects.toThrow('Aborted');
+    const started = performance.now();
+    await expect(resolve4('later.test')).rejects.toBeInstanceOf(DohUnreachableError);
+    expect(performance.now() - started).toBeLessThan(50);
+    clock += 180_000;
+    await expect(resolve4('later.test')).resolves.toMatchObject({ addresses: ['10.0.0.4'] });
+  });
+
+  it('a lookup over a never-answering endpoint costs the race once, then nothing, and says so once', async () => {
+    first.behaviours.set('hung.test', 'hang');
+    const told: number[] = [];
+    const lines: string[] = [];
+    const system = ((_host: string, _options: unknown, callback: (...a: unknown[]) => void) =>
+      setImmediate(() => callback(null, '10.8.8.8', 4))) as unknown as LookupLike;
+    const lookup = createDohLookup({
+      isEnabled: () => true,
+      resolve4: resolverOver([{ url: first.url, form: 'json' }], 300),
+      log: (line) => lines.push(line),
+      systemLookup: system,
+      raceAfterMs: 60,
+      onUnreachable: () => told.push(1),
+    });
+    const timed = async () => {
+      const started = performance.now();
+      const got = await new Promise<unknown[]>((resolve) =>
+        (lookup as unknown as (h: string, o: unknown, cb: (...a: unknown[]) => void) => void)('hung.test', {}, (...a) =>
+          resolve(a),
+        ),
+      );
+      return { got, ms: performance.now() - started };
+    };
+    const firstRun = await timed();
+    expect(firstRun.got).toEqual([null, '10.8.8.8', 4]);
+    expect(firstRun.ms).toBeGreaterThanOrEqual(55);
+    expect((await timed()).ms).toBeLessThan(40);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await timed()).ms).toBeLessThan(40);
+    expect(told).toEqual([1]);
+    expect(lines.filter((l) => l.includes('not answering'))).toHaveLength(1);
   });
 
   it('with no endpoint at all it throws the fixed message', async () => {

@@ -13,6 +13,10 @@ import type { NetLog, ShellFetch } from './shell-fetch.js';
 
 /** Per-endpoint ceiling of one query, milliseconds. */
 export const DOH_QUERY_TIMEOUT_MS = 5000;
+/** How long an endpoint that did not answer is left out before it is asked again, milliseconds (3 minutes). */
+export const DOH_ENDPOINT_RETRY_AFTER_MS = 180_000;
+/** How long a lookup waits on DNS-over-HTTPS before the system resolver is asked beside it, milliseconds. */
+export const DOH_RACE_AFTER_MS = 1000;
 /** Shortest time an answer is cached, milliseconds (30 s). */
 export const MIN_TTL_MS = 30_000;
 /** Longest time an answer is cached, milliseconds (10 minutes). */
@@ -64,6 +68,18 @@ export interface DohResolveDeps {
   fetch: ShellFetch;
   endpoints?: readonly DohEndpoint[];
   timeoutMs?: number;
+  /** How long a silent endpoint is left out, ms; `DOH_ENDPOINT_RETRY_AFTER_MS` when absent. */
+  retryAfterMs?: number;
+  /** Monotonic clock, milliseconds. */
+  now?: () => number;
+}
+
+/** The error of a lookup for which every endpoint is left out after failing to answer. */
+export class DohUnreachableError extends Error {
+  constructor() {
+    super('no secure DNS endpoint is answering');
+    this.name = 'DohUnreachableError';
+  }
 }
 
 interface Parsed {
@@ -102,17 +118,31 @@ function wireQueryUrl(endpoint: string, host: string): string {
   return `${endpoint}?dns=${query.toString('base64url')}`;
 }
 
-/** Creates `resolve4`: the IPv4 addresses of `host` from the first endpoint that has them, or a throw. */
+/**
+ * Creates `resolve4`: the IPv4 addresses of `host` from the first endpoint
+ * that has them, or a throw. An endpoint that gives no answer at all (no
+ * connection, a time-out) is left out for a few minutes, so that one that
+ * accepts and never answers costs its wait once, not at every lookup; with
+ * every endpoint left out it throws `DohUnreachableError` at once.
+ */
 export function createDohResolve4(deps: DohResolveDeps): (host: string) => Promise<DohAnswer> {
   const endpoints = deps.endpoints ?? DOH_QUERY_ENDPOINTS;
   const timeoutMs = deps.timeoutMs ?? DOH_QUERY_TIMEOUT_MS;
+  const retryAfterMs = deps.retryAfterMs ?? DOH_ENDPOINT_RETRY_AFTER_MS;
+  const now = deps.now ?? (() => performance.now());
+  const silentSince = new Map<string, number>();
 
   return async function dohResolve4(host: string): Promise<DohAnswer> {
     let last: unknown = null;
+    let asked = 0;
     for (const endpoint of endpoints) {
+      const silent = silentSince.get(endpoint.url);
+      if (silent !== undefined && now() - silent < retryAfterMs) continue;
+      asked += 1;
       const endpointHost = hostOf(endpoint.url);
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
+      let replied = false;
       try {
         const wire = endpoint.form === 'wire';
         const url = wire ? wireQueryUrl(endpoint.url, host) : `${endpoint.url}?name=${encodeURIComponent(host)}&type=A`;
@@ -121,6 +151,8 @@ export function createDohResolve4(deps: DohResolveDeps): (host: string) => Promi
           headers: { Accept: wire ? 'application/dns-message' : 'application/dns-json' },
           signal: controller.signal,
         });
+        replied = true;
+        silentSince.delete(endpoint.url);
         if (!res.ok) {
           last = new Error(`HTTP ${res.status} from ${endpointHost}`);
           continue;
@@ -140,10 +172,13 @@ export function createDohResolve4(deps: DohResolveDeps): (host: string) => Promi
         };
       } catch (err) {
         last = err;
+        // No answer at all (a reply that does not parse is an answer): left out for a while.
+        if (!replied) silentSince.set(endpoint.url, now());
       } finally {
         clearTimeout(timer);
       }
     }
+    if (asked === 0 && endpoints.length > 0) throw new DohUnreachableError();
     throw last instanceof Error ? last : new Error(last ? errorMessage(last) : 'no DoH endpoint answered');
   };
 }
@@ -181,6 +216,10 @@ export interface DohLookupDeps {
   /** Diagnostic log; the lookup writes its lines without console echo. */
   log: NetLog;
   systemLookup: LookupLike;
+  /** How long DNS-over-HTTPS is waited on alone, ms; `DOH_RACE_AFTER_MS` when absent. */
+  raceAfterMs?: number;
+  /** Told once per run that the secure DNS endpoints are not answering (after its log line). */
+  onUnreachable?: () => void;
 }
 
 interface CacheEntry {
@@ -205,6 +244,20 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
   const now = deps.now ?? Date.now;
   const cache = new Map<string, CacheEntry>();
   const system = deps.systemLookup as unknown as (host: string, options: unknown, callback: LookupCallback) => void;
+  const raceAfterMs = deps.raceAfterMs ?? DOH_RACE_AFTER_MS;
+  // Once a lookup has waited on DoH past the race, later ones ask the system at once too, until DoH answers again.
+  let dohSlow = false;
+  let toldUnreachable = false;
+  const tellUnreachable = (): void => {
+    if (toldUnreachable) return;
+    toldUnreachable = true;
+    try {
+      deps.log('[secure-dns] the secure DNS endpoints are not answering — the system resolver answers meanwhile');
+    } catch {}
+    try {
+      deps.onUnreachable?.();
+    } catch {}
+  };
 
   function lookup(hostname: string, optionsOrCallback: unknown, maybeCallback?: unknown): void {
     const callback = (typeof optionsOrCallback === 'function' ? optionsOrCallback : maybeCallback) as LookupCallback;
@@ -236,7 +289,35 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
     }
 
     let answered = false;
+    let dohSettled = false;
+    let raceTimer: ReturnType<typeof setTimeout> | null = null;
+    let systemAsked = false;
+    let systemFailure: { err: NodeJS.ErrnoException; address: string | LookupAddress[]; family?: number } | null = null;
+    const settleDoh = (): void => {
+      dohSettled = true;
+      if (raceTimer) clearTimeout(raceTimer);
+      raceTimer = null;
+    };
+    // The system resolver beside DoH: the first answer wins; its failure waits for DoH's outcome.
+    const askSystem = (): void => {
+      if (systemAsked || answered) return;
+      systemAsked = true;
+      const onSystem: LookupCallback = (err, address, family) => {
+        if (answered) return;
+        if (err && !dohSettled) {
+          systemFailure = { err, address, family };
+          return;
+        }
+        answered = true;
+        callback(err, address, family);
+      };
+      if (options === undefined)
+        (deps.systemLookup as unknown as (h: string, cb: LookupCallback) => void)(hostname, onSystem);
+      else system(hostname, options, onSystem);
+    };
     const deliver = (addresses: string[]): void => {
+      settleDoh();
+      dohSlow = false;
       if (answered) return;
       answered = true;
       if (asksAll(options))
@@ -247,7 +328,17 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
       else callback(null, addresses[0] as string, 4);
     };
     const fallBack = (reason: string): void => {
+      settleDoh();
       if (answered) return;
+      if (systemAsked) {
+        // The system resolver is already on it: its answer (or its failure, now) is the lookup's.
+        const failure = systemFailure;
+        if (failure) {
+          answered = true;
+          callback(failure.err, failure.address, failure.family);
+        }
+        return;
+      }
       answered = true;
       safeLog(`[secure-dns] ${hostname}: ${reason} — falling back to the system resolver`);
       passThrough();
@@ -273,6 +364,20 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
       fallBack(`DoH lookup failed (${errorMessage(err)})`);
       return;
     }
+    if (dohSlow) askSystem();
+    else {
+      raceTimer = setTimeout(() => {
+        raceTimer = null;
+        if (answered || dohSettled) return;
+        dohSlow = true;
+        safeLog(
+          `[secure-dns] ${hostname}: no DoH answer after ${raceAfterMs} ms — asking the system resolver beside it`,
+        );
+        tellUnreachable();
+        askSystem();
+      }, raceAfterMs);
+      raceTimer.unref?.();
+    }
     pending
       .then(
         (answer) => {
@@ -290,7 +395,10 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
           safeLog(`[secure-dns] ${hostname} → ${addresses.join(', ')} (DoH, ttl ${Math.round(ttlMs / 1000)}s)`);
           deliver(addresses);
         },
-        (err: unknown) => fallBack(`DoH lookup failed (${errorMessage(err)})`),
+        (err: unknown) => {
+          if (err instanceof DohUnreachableError) tellUnreachable();
+          fallBack(`DoH lookup failed (${errorMessage(err)})`);
+        },
       )
       .catch((err: unknown) => {
         // A caller's callback that throws is the caller's crash, as with the system lookup.

@@ -40,6 +40,8 @@ export interface NetStackDeps {
   warn?: (...parts: unknown[]) => void;
   /** Keep loopback off the proxy (true unless a test routes it through a stand-in). */
   bypassLoopback?: boolean;
+  /** Told once per run that the secure DNS endpoints are not answering (lookups go to the system meanwhile). */
+  onSecureDnsUnreachable?: () => void;
 }
 
 /** The assembled stack. */
@@ -69,6 +71,7 @@ export function createNetStack(deps: NetStackDeps): NetStack {
     resolve4: dohResolve4,
     log: deps.log,
     systemLookup: deps.systemLookup ?? (dns.lookup as LookupLike),
+    ...(deps.onSecureDnsUnreachable ? { onUnreachable: deps.onSecureDnsUnreachable } : {}),
   });
   const dispatcher = createNetDispatcher({
     disableHttp2: deps.disableHttp2,
