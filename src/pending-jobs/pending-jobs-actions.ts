@@ -271,3 +271,14 @@ export async function declineJob(jobId: string, deps: DeclineDeps): Promise<Muta
   const still = listFrom(after.data).some((j) => isRec(j) && sameId(j.Id, jobId));
   return { outcome: still ? 'absent' : 'landed', error };
 }
+
+/** What a group row's Fly offers: the first job of the group with a leg to fly now, or why there is none. */
+export type GroupNext = { row: PendingRow } | { none: 'noLegs' | 'notNow' };
+
+/** The group's next job to fly: not flying now, with a leg left whose loads are not on the road. */
+export function groupNextJob(rows: readonly PendingRow[]): GroupNext {
+  const open = rows.filter((r) => r.legs.some((l) => !l.delivered));
+  if (open.length === 0) return { none: 'noLegs' };
+  const row = open.find((r) => !r.inFlightAircraft && !!flyableLeg(r));
+  return row ? { row } : { none: 'notNow' };
+}

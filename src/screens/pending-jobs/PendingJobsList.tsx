@@ -6,7 +6,7 @@
 import { memo, useMemo } from 'react';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { formatCredits, formatLocalDateTime, formatNumber, formatWeight, MISSING } from '../../core/format';
-import { onRoadOnlyUntil } from '../../pending-jobs/pending-jobs-actions';
+import { groupNextJob, onRoadOnlyUntil } from '../../pending-jobs/pending-jobs-actions';
 import { text, type Rec } from '../../core/server-read';
 import {
   CampaignBadge,
@@ -31,6 +31,8 @@ import {
   type PendingRow,
 } from '../../pending-jobs/pending-jobs-model';
 import type { StuckLoad } from '../../pending-jobs/road-shipping';
+import type { JobWorkOrder } from '../../pending-jobs/job-work-orders';
+import { tourLegKind } from '../../missions/mission-model';
 import { RoadShipMentions } from './RoadShipDialog';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -62,6 +64,11 @@ export interface RowActions {
   /** Opens the deadlines window of one job (offered on the rows whose loads carry a deadline). */
   onDeadlines?: (row: PendingRow) => void;
   hasDeadline?: (row: PendingRow) => boolean;
+  /** Opens the FBOs at a leg's departure airport. */
+  onCheckFbos?: (leg: DisplayLeg) => void;
+  /** The work orders a row's job is part of (its badge), and opening one of them. */
+  workOrdersOf?: (row: PendingRow) => readonly JobWorkOrder[];
+  onWorkOrders?: (orders: readonly JobWorkOrder[]) => void;
   /** Draws the level mission again (free of penalty), offered on the level mission's row. */
   onRegenerateLevel?: () => void;
   regenerating?: boolean;
@@ -107,6 +114,18 @@ function LegLine({ leg, a }: { leg: DisplayLeg; a: RowActions }) {
         </span>
       ) : null}
       {!leg.delivered && crew.length ? <CrewAtAirportBadge crew={crew} icao={from} t={a.t} size={12} /> : null}
+      {!leg.delivered && a.onCheckFbos && (leg.currentFromId || leg.fromId) ? (
+        <button
+          type="button"
+          className="btn btn-small pj-leg__fbo"
+          title={a.t('pendingJobs.checkFboTip')}
+          aria-label={a.t('pendingJobs.checkFboTip')}
+          onClick={() => a.onCheckFbos?.(leg)}
+          data-testid="pj-leg-fbos"
+        >
+          <Icon name="hangar" size={12} /> FBO
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -131,6 +150,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
   const roadUntil = onRoadOnlyUntil(row);
   const nextDep = next ? airportIcao(next.currentFrom ?? next.from) || airportIcao(next.from) : '';
   const noAircraft = !!next && !row.inFlightAircraft && !a.aircraftAtDeparture(row);
+  const orders = a.workOrdersOf?.(row) ?? [];
   return (
     <div
       className={`pj-row${child ? ' is-child' : ''}${a.highlighted === row.id ? ' is-highlighted' : ''}`}
@@ -161,6 +181,13 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
                 <Icon name="trophy" size={11} /> {row.level}
               </span>
             ) : null}
+            <b>{row.route}</b>
+            {boost ? <FreelanceBoostBadge boost={boost} small /> : null}
+          </div>
+          <div className="pj-muted pj-desc">
+            {text(row.job, 'Description') || missionPayloadSummary(row.job, row.legs, t)}
+          </div>
+          <div className="pj-badges">
             {row.source === 'level' && a.onRegenerateLevel ? (
               <button
                 type="button"
@@ -173,13 +200,6 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
                 ↻ {a.regenerating ? t('pendingJobs.regenerating') : t('pendingJobs.regenerate')}
               </button>
             ) : null}
-            <b>{row.route}</b>
-            {boost ? <FreelanceBoostBadge boost={boost} small /> : null}
-          </div>
-          <div className="pj-muted pj-desc">
-            {text(row.job, 'Description') || missionPayloadSummary(row.job, row.legs, t)}
-          </div>
-          <div className="pj-badges">
             {row.vaOwned ? (
               <span className="pj-badge pj-badge--va" title={t('pendingJobs.badge.vaTip')}>
                 {t('pendingJobs.badge.va')}
@@ -209,6 +229,31 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
                 data-testid="pj-badge-inflight"
               >
                 ✈ {t('pendingJobs.badge.inFlight')}
+              </button>
+            ) : null}
+            {row.source === 'tour' && tourLegKind(row.job, null)?.kind === 'main' ? (
+              <span
+                className="pj-badge pj-badge--tour"
+                title={t('pendingJobs.tourGroup.mainTripTooltip')}
+                data-testid="pj-main-trip"
+              >
+                {t('pendingJobs.tourGroup.mainTripBadge')}
+              </span>
+            ) : null}
+            {orders.length ? (
+              <button
+                type="button"
+                className="pj-badge pj-badge--wo"
+                title={
+                  orders.length === 1
+                    ? t('pendingJobs.workOrder.tooltip', { name: orders[0]!.name || MISSING })
+                    : t('pendingJobs.workOrder.tooltipMany', { count: orders.length })
+                }
+                onClick={(e) => (e.stopPropagation(), a.onWorkOrders?.(orders))}
+                data-testid="pj-work-order"
+              >
+                {t('pendingJobs.workOrder.badge')}
+                {orders.length > 1 ? ` ×${orders.length}` : ''}
               </button>
             ) : null}
             <CampaignBadge mission={row.job} t={t} />
@@ -312,9 +357,18 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
 function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; a: RowActions }) {
   const { t } = a;
   const open = !a.expanded.has(`group:${entry.key}`);
-  const label = entry.key.startsWith('tour:')
+  const tour = entry.key.startsWith('tour:');
+  const label = tour
     ? t('pendingJobs.group.tour', { name: entry.name })
     : t('pendingJobs.group.route', { name: entry.name });
+  const next = groupNextJob(entry.rows);
+  const busy = 'row' in next && a.busy.has(next.row.id);
+  const flyTip =
+    'row' in next
+      ? t(tour ? 'pendingJobs.tourGroup.flyNextTip' : 'pendingJobs.routeGroup.flyNextTip')
+      : tour && next.none === 'noLegs'
+        ? t('pendingJobs.tourGroup.noLegsTip')
+        : t(tour ? 'pendingJobs.tourGroup.flyNoneTip' : 'pendingJobs.routeGroup.flyNoneTip');
   return (
     <div
       className="pj-group__head"
@@ -347,7 +401,19 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
       <div className="pj-cell pj-col-weight">{weight(entry.totals.weight)}</div>
       <div className="pj-cell pj-col-xp">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
       <div className="pj-cell pj-cell--pay">{formatCredits(entry.totals.pay)}</div>
-      <div className="pj-cell pj-cell--actions" />
+      <div className="pj-cell pj-cell--actions">
+        <button
+          type="button"
+          className="btn btn-small btn-primary"
+          disabled={!('row' in next) || busy}
+          title={flyTip}
+          aria-label={flyTip}
+          onClick={() => 'row' in next && a.onFly(next.row)}
+          data-testid="pj-group-fly"
+        >
+          {t('pendingJobs.btn.fly')} ›
+        </button>
+      </div>
     </div>
   );
 }

@@ -29,6 +29,7 @@ import { companyTravelTokens } from '../../fleet/travel-token';
 import { usePendingJobs } from '../../pending-jobs/use-pending-jobs';
 import { declineTakenJob } from '../../pending-jobs/decline-taken-job';
 import { pendingLevelMissionId, regenerateLevelMission } from '../../pending-jobs/level-regenerate';
+import { jobWorkOrders, type JobWorkOrder } from '../../pending-jobs/job-work-orders';
 import {
   DEFAULT_LIST_SEARCH,
   icaoField,
@@ -77,6 +78,7 @@ import { deadlineItems, loadAlarmBook, pruneAlarms, saveAlarmBook } from '../../
 import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
 import { useCompletedJobs } from '../../pending-jobs/completed-jobs';
 import { RoadShipDialog } from './RoadShipDialog';
+import { AirportFbosDialog } from './AirportFbosDialog';
 import { DeadlinesWindow } from './DeadlinesWindow';
 import { CompletedTab } from './CompletedTab';
 import { RouteOccurrences } from './RouteOccurrences';
@@ -113,6 +115,7 @@ export function PendingJobsScreen() {
     loadTours?: (o?: unknown) => unknown;
     loadEmployees?: (o?: unknown) => unknown;
     loadMissions?: (o?: unknown) => unknown;
+    loadWorkOrders?: (o?: unknown) => unknown;
   };
   const toast: Toast = (m, k = 'info') => ctx.showToast?.(m, k);
   const data = usePendingJobs();
@@ -120,6 +123,7 @@ export function PendingJobsScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company) as Rec | null;
   const employees = useAppStore((s) => s.employees);
+  const workOrders = useAppStore((s) => s.workOrders);
   const tours = useAppStore((s) => s.tours);
   const joinedVA = useAppStore((s) => s.joinedVA) as Rec | null;
   const member = useAppStore((s) => s.joinedVAMember) as Rec | null;
@@ -146,6 +150,8 @@ export function PendingJobsScreen() {
   const declineAfterLoad = useRef<string | null>(null);
   const [roadShip, setRoadShip] = useState<{ row: PendingRow; load: StuckLoad } | null>(null);
   const [deadlines, setDeadlines] = useState<{ jobId: string | null } | null>(null);
+  const [woPick, setWoPick] = useState<readonly JobWorkOrder[] | null>(null);
+  const [fbosAt, setFbosAt] = useState<{ airportId: string; icao: string } | null>(null);
   const completed = useCompletedJobs(tab === 'completed');
 
   // The deadline alarms sound while the app runs, from the first opening of the screen on.
@@ -167,6 +173,7 @@ export function PendingJobsScreen() {
     void ctx.loadFleet?.({ silent: true });
     void ctx.loadTours?.({ force: false });
     void ctx.loadEmployees?.({ silent: true });
+    void ctx.loadWorkOrders?.({ silent: true });
   }, []);
 
   // The navigation parameters choose the tab and the route, solo job or level filter on entry.
@@ -235,6 +242,14 @@ export function PendingJobsScreen() {
     if (kept !== book) saveAlarmBook(kept);
   }, [data.loaded, data.jobs]);
   const roadMemo = useMemo(() => new WeakMap<PendingRow, StuckLoad[]>(), [rows]);
+  const woMemo = useMemo(() => new WeakMap<PendingRow, JobWorkOrder[]>(), [rows, workOrders]);
+  // The work-orders screen opens the order it is handed, as it does coming back from a job search.
+  const openWorkOrder = (woId: string) => {
+    const store = useAppStore.getState();
+    setWoPick(null);
+    store.setWoJobSearch({ woId });
+    store.setCurrentScreen('workorders');
+  };
 
   const shownRows = useMemo(() => (solo ? rows.filter((r) => sameId(r.id, solo)) : rows), [rows, solo]);
   const searchedRows = useMemo(() => searchRows(shownRows, search), [shownRows, search]);
@@ -536,6 +551,17 @@ export function PendingJobsScreen() {
     onRoadShip: (row, load) => setRoadShip({ row, load }),
     onDeadlines: (row) => setDeadlines({ jobId: row.id }),
     onRegenerateLevel: () => void regenerateLevel(),
+    onCheckFbos: (leg) => {
+      // A load at "-1" is nowhere: its own departure's FBOs are shown.
+      const here = !!placeIcao(leg.currentFrom) && !!leg.currentFromId;
+      setFbosAt({ airportId: here ? leg.currentFromId : leg.fromId, icao: legDepartureIcao(leg) });
+    },
+    workOrdersOf: (row) => {
+      let orders = woMemo.get(row);
+      if (!orders) woMemo.set(row, (orders = jobWorkOrders(row.job, workOrders)));
+      return orders;
+    },
+    onWorkOrders: (orders) => (orders.length === 1 ? openWorkOrder(orders[0]!.id) : setWoPick(orders)),
     regenerating,
     hasDeadline: (row) => deadlineIds.has(row.id),
   };
@@ -1104,6 +1130,34 @@ export function PendingJobsScreen() {
 
       {deadlines ? (
         <DeadlinesWindow jobs={data.jobs} jobId={deadlines.jobId} t={t} onClose={() => setDeadlines(null)} />
+      ) : null}
+
+      {fbosAt ? (
+        <AirportFbosDialog airportId={fbosAt.airportId} icao={fbosAt.icao} t={t} onClose={() => setFbosAt(null)} />
+      ) : null}
+
+      {woPick ? (
+        <ModalBackdrop onClose={() => setWoPick(null)}>
+          <div className="dialog-card pj-wo-pick" onClick={(e) => e.stopPropagation()} data-testid="pj-wo-pick">
+            <h3 className="dialog-card__title">{t('pendingJobs.workOrder.pickTitle')}</h3>
+            {woPick.map((o) => (
+              <button
+                key={o.id}
+                type="button"
+                className="btn pj-wo-pick__item"
+                onClick={() => openWorkOrder(o.id)}
+                data-testid="pj-wo-pick-item"
+              >
+                {o.name || MISSING}
+              </button>
+            ))}
+            <div className="dialog-card__buttons">
+              <button type="button" className="btn" onClick={() => setWoPick(null)}>
+                {t('pendingJobs.picker.close')}
+              </button>
+            </div>
+          </div>
+        </ModalBackdrop>
       ) : null}
 
       {outsourcing.dialog}

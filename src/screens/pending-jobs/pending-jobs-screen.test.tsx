@@ -57,6 +57,8 @@ beforeEach(() => {
     fleet: [{ Id: 'a1', Identifier: 'F-AAAA', CurrentAirport: ap('LFLY'), AircraftStatus: 3 }],
     pendingJobs: [],
     joinedVA: null,
+    workOrders: [],
+    woJobSearch: null,
     toast: null,
   } as never);
   stub(
@@ -270,5 +272,41 @@ describe('pending jobs screen', () => {
     answer({ success: true, data: true });
     await waitFor(() => expect(toasts()).toContain('A new level mission was drawn.'));
     await waitFor(() => expect(rowIds()).toContain('L9'));
+  });
+
+  it("flies a tour's next leg from its group row, marks the main trip, and badges a job of a work order", async () => {
+    pending = [
+      {
+        Id: 'T1',
+        TourId: 'TR',
+        TourName: 'Lakes',
+        CustomId: 'TR_MAIN',
+        Description: 'Tour leg one',
+        Cargos: [cargo('t1', 'LFLY', 'LSZH')],
+      },
+      { Id: 'T2', TourId: 'TR', TourName: 'Lakes', Description: 'Tour leg two', Cargos: [cargo('t2', 'LSZH', 'LFLY')] },
+      { Id: 'W1', Description: 'Shuttle freight', Cargos: [cargo('w1', 'LFPG', 'LSZH')] },
+    ];
+    useAppStore.setState({
+      workOrders: [
+        { Id: 'WO1', Name: 'Alps shuttle', Actions: [{ Id: 'l1', Loads: [{ CargoId: 'w1' }] }] },
+        { Id: 'WO2', Name: 'Winter freight', Actions: [{ Id: 'l2', Loads: [{ CargoId: 'w1' }] }] },
+      ],
+    } as never);
+    show();
+    await waitFor(() => expect(rowIds().sort()).toEqual(['T1', 'T2', 'W1']));
+    expect(screen.getAllByTestId('pj-main-trip')).toHaveLength(1);
+    const fly = screen.getByTestId('pj-group-fly');
+    expect(fly.getAttribute('title')).toBe("Fly the tour's next leg");
+    fireEvent.click(fly);
+    // The only aircraft is flying: the first open leg of the tour was asked for, and refused by name.
+    await waitFor(() => expect(toasts()).toContain('In flight'));
+
+    const badge = screen.getByTestId('pj-work-order');
+    expect(badge.getAttribute('title')).toBe('Part of 2 work orders');
+    fireEvent.click(badge);
+    fireEvent.click((await screen.findAllByTestId('pj-wo-pick-item'))[1]!);
+    expect(useAppStore.getState().woJobSearch).toEqual({ woId: 'WO2' });
+    expect(useAppStore.getState().currentScreen).toBe('workorders');
   });
 });

@@ -113,6 +113,8 @@ export function seedPendingJobs(world: SeedWorld): Json[] {
     job({
       Description: 'Alpine tour: Lyon',
       TourId: 'to000001-0000-4000-8000-000000000001',
+      // The tour's main trip; its side jobs end in "_JOB".
+      CustomId: 'to000001-0000-4000-8000-000000000001_MAIN',
       TourName: 'Alpine lakes',
       Pay: 2_100,
       XP: 25,

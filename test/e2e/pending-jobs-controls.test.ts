@@ -1,0 +1,123 @@
+/**
+ * The pending-jobs list's own controls in the real window against the
+ * stand-in game service, in English and German at 1440x900: the search by
+ * departure, arrival and legs, the group rows' Fly with the tour's main
+ * trip, the work-order badge, the aircraft picker with what each aircraft
+ * lifts, flies and seats, and the level mission drawn again once from its
+ * row. No visible text is a bare key or an unfilled placeholder.
+ */
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { calls, count, open, page, runCompanyScreens, running, screenshot, toastHas } from './company-screen-run.js';
+import { chooseLanguage, leftovers } from './language-run.js';
+import { seedDemoWorkOrderChecks } from '../stand-ins/game-service/operations/work-orders.js';
+
+// The two demo aircraft with their types' figures, so the picker has payload, range and seats to show.
+const FIGURES: Record<string, { type: Record<string, unknown>; aircraft: Record<string, unknown> }> = {
+  'F-TACA': {
+    type: { MaximumRangeInNM: 1_070, DesignSpeedVC: 175, FuelTotalCapacityInGallons: 335, MaximumCargoWeight: 3_000 },
+    aircraft: { FuelTotalGallons: 180, ConfigEcoSeats: 9, ConfigBusSeats: 0, ConfigFirstSeats: 0 },
+  },
+  'F-TACB': {
+    type: {
+      MaximumRangeInNM: 1_800,
+      DesignSpeedVC: 312,
+      FuelTotalCapacityInGallons: 539,
+      EmptyWeight: 9_955,
+      MaximumGrossWeight: 15_000,
+      MaximumCargoWeight: 3_500,
+    },
+    aircraft: { FuelTotalGallons: 300, ConfigEcoSeats: 8, ConfigBusSeats: 0, ConfigFirstSeats: 0 },
+  },
+};
+
+runCompanyScreens({
+  seed: (service) => {
+    seedDemoWorkOrderChecks(service.world);
+    for (const a of service.world.aircraft) {
+      const f = FIGURES[String(a.Identifier)];
+      if (!f) continue;
+      a.AircraftType = { ...(a.AircraftType as Record<string, unknown>), ...f.type };
+      Object.assign(a, f.aircraft);
+    }
+  },
+});
+
+const settle = (ms = 600) => new Promise((r) => setTimeout(r, ms));
+const rowCount = () => count('[data-testid="pj-row"]');
+const clickIn = (rowText: string, selector: string) =>
+  page.evaluate(
+    `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes(${JSON.stringify(rowText)})).querySelector(${JSON.stringify(selector)}).click()`,
+  );
+
+async function openList(): Promise<number> {
+  await open('pending-jobs');
+  await page.waitForTestId('pending-jobs', 30_000);
+  return waitFor(async () => ((await rowCount()) > 5 ? rowCount() : null), 30_000, 'the pending jobs');
+}
+
+async function openPicker(): Promise<void> {
+  await clickIn('Watch parts and two engineers', '[data-testid="pj-fly"]');
+  await page.waitForTestId('pj-picker', 10_000);
+  await settle();
+}
+
+describe('pending jobs: the list controls', () => {
+  it(
+    'searches, flies a group, badges work orders, shows the picker and draws the level mission again',
+    {
+      timeout: 180_000,
+    },
+    async () => {
+      running.window.setBounds({ width: 1440, height: 900 });
+      const all = await openList();
+      expect(await count('[data-testid="pj-group-fly"]')).toBeGreaterThanOrEqual(2);
+      expect(await count('[data-testid="pj-main-trip"]')).toBe(1);
+      expect(await count('[data-testid="pj-work-order"]')).toBeGreaterThanOrEqual(1);
+
+      await page.fill('pj-search-to', 'LSZ');
+      await waitFor(async () => ((await rowCount()) < all ? true : null), 10_000, 'the list narrowed to Zurich');
+      await settle();
+      await screenshot('pending-jobs-search-en.png');
+      expect(await leftovers()).toEqual([]);
+      await page.click('pj-search-clear');
+      await waitFor(async () => ((await rowCount()) === all ? true : null), 10_000, 'every job again');
+
+      await openPicker();
+      expect(await count('[data-testid="pj-picker-row"]')).toBeGreaterThan(0);
+      await screenshot('pending-jobs-picker-en.png');
+      expect(await leftovers()).toEqual([]);
+      await page.evaluate(`document.querySelector('.pj-picker .dialog-card__buttons .btn').click()`);
+
+      await clickIn('Watch parts and two engineers', '.pj-expand');
+    await clickIn('Watch parts and two engineers', '[data-testid="pj-leg-fbos"]');
+    await page.waitForTestId('pj-fbo-row', 15_000);
+    await settle();
+    await screenshot('pending-jobs-fbos-en.png');
+    expect(await leftovers()).toEqual([]);
+    await page.click('pj-fbos-close');
+
+    const before = calls('RegenerateLevelMission').length;
+      await clickIn('Level mission', '[data-testid="pj-row-regenerate"]');
+      await clickIn('Level mission', '[data-testid="pj-row-regenerate"]');
+      await toastHas('A new level mission was drawn.');
+      expect(calls('RegenerateLevelMission').length - before).toBe(1);
+      await settle();
+      await screenshot('pending-jobs-controls-en.png');
+    },
+  );
+
+  it('draws the same controls in German', { timeout: 180_000 }, async () => {
+    await chooseLanguage('de');
+    running.window.setBounds({ width: 1440, height: 900 });
+    await openList();
+    await settle();
+    await screenshot('pending-jobs-controls-de.png');
+    expect(await leftovers()).toEqual([]);
+    await openPicker();
+    await screenshot('pending-jobs-picker-de.png');
+    expect(await leftovers()).toEqual([]);
+    await page.evaluate(`document.querySelector('.pj-picker .dialog-card__buttons .btn').click()`);
+    await chooseLanguage('en');
+  });
+});
