@@ -90,14 +90,14 @@ describe('pending jobs: the list controls', () => {
       await page.evaluate(`document.querySelector('.pj-picker .dialog-card__buttons .btn').click()`);
 
       await clickIn('Watch parts and two engineers', '.pj-expand');
-    await clickIn('Watch parts and two engineers', '[data-testid="pj-leg-fbos"]');
-    await page.waitForTestId('pj-fbo-row', 15_000);
-    await settle();
-    await screenshot('pending-jobs-fbos-en.png');
-    expect(await leftovers()).toEqual([]);
-    await page.click('pj-fbos-close');
+      await clickIn('Watch parts and two engineers', '[data-testid="pj-leg-fbos"]');
+      await page.waitForTestId('pj-fbo-row', 15_000);
+      await settle();
+      await screenshot('pending-jobs-fbos-en.png');
+      expect(await leftovers()).toEqual([]);
+      await page.click('pj-fbos-close');
 
-    const before = calls('RegenerateLevelMission').length;
+      const before = calls('RegenerateLevelMission').length;
       await clickIn('Level mission', '[data-testid="pj-row-regenerate"]');
       await clickIn('Level mission', '[data-testid="pj-row-regenerate"]');
       await toastHas('A new level mission was drawn.');
