@@ -100,7 +100,7 @@ export default tseslint.config(
         {
           default: 'disallow',
           message:
-            'A page file imports only its own layer and lower ones (ground, data, kit, features, screens, top); see docs/architecture.md.',
+            'A {{from.type}} file may not import the {{to.type}} layer: a page file imports its own layer and lower ones (lowest first: ground, data, kit, features, screens, top); see docs/architecture.md.',
           policies: pageLayerPolicies,
         },
       ],
