@@ -12,7 +12,7 @@ import { acquireSingleInstanceLock } from './single-instance.js';
 import { browserNotFoundError, locateBrowser } from './browser-locate.js';
 import { buildBrowserArgs } from './browser-launch.js';
 import { BrowserHost } from './browser-host.js';
-import type { BrowserMode } from './types.js';
+import type { BrowserMode } from './browser-mode.js';
 
 export interface EarlyStartOptions {
   userDataPath: string;

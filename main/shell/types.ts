@@ -6,6 +6,7 @@
  */
 import type { EventEmitter } from 'node:events';
 import type { EarlyStart } from './early-start.js';
+import type { BrowserMode } from './browser-mode.js';
 
 /** Screen rectangle in pixels. */
 export interface Bounds {
@@ -15,8 +16,7 @@ export interface Bounds {
   height: number;
 }
 
-/** How the browser runs: a real window, headless (CI and boot checks), or not at all (unit tests). */
-export type BrowserMode = 'visible' | 'headless' | 'none';
+export type { BrowserMode } from './browser-mode.js';
 
 export interface ShellOptions {
   /** Folder of the user's data; the browser profile lives in `browser-profile` inside it. */

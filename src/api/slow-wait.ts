@@ -9,7 +9,7 @@
  * reads back what the server holds. Background calls (polls, prefetch,
  * refreshes) are not watched.
  */
-import type { ApiResult } from './api-soap';
+import type { ApiResult } from './api-result';
 import { diagLog } from '../services/diag-log';
 
 /** How long a read the player waits on may take before the notice offers Retry and Cancel, ms. */

@@ -9,7 +9,7 @@ import { flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../cor
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { tourJobsUnderWay } from '../missions/tour-jobs-under-way';
 import { isActiveRegularRouteJob } from '../missions/abandon-bookkeeping';
-import { typeRangeNm } from '../freelance/charters/range-warning';
+import { typeRangeNm } from '../freelance/charters/visible-charters';
 import type { DisplayLeg } from '../missions/mission-model';
 import { aircraftSeatConfig, capacityAsItStands } from '../missions/aircraft-job-fit';
 import { summarizeLegLoads } from '../missions/job-market-helpers';

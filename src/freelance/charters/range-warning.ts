@@ -22,16 +22,6 @@ export function rangeTextKey(text: CharterRangeText, stops: number): string {
 /** Minutes of cruise kept as the reserve. */
 const RANGE_RESERVE_MINUTES = 45;
 
-/** The type's still-air range (NM), or null when the type does not say. */
-export function typeRangeNm(type: Rec | null | undefined): number | null {
-  if (!type) return null;
-  const stated = readNumber(type.maximumRangeInNM ?? type.MaximumRangeInNM);
-  if (stated !== null && stated > 0) return stated;
-  const speed = readNumber(type.designSpeedVC ?? type.DesignSpeedVC);
-  const hours = readNumber(type.maximumRangeInHour ?? type.MaximumRangeInHour);
-  return speed !== null && hours !== null && speed > 0 && hours > 0 ? speed * hours : null;
-}
-
 /** The reserve of a type (NM): its cruise speed over the reserve minutes. */
 export function rangeReserveNm(type: Rec | null | undefined): number {
   const speed = type ? readNumber(type.designSpeedVC ?? type.DesignSpeedVC) : null;

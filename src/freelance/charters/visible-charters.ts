@@ -13,7 +13,6 @@ import { finalizeCharterList } from './campaigns';
 import { airportFiltersIrrelevantFor } from './categories';
 import { diagLogLine } from '../../services/diag-log';
 import { readNumber, seatsOf } from './aircraft-type-record';
-import { typeRangeNm } from './range-warning';
 import type { Rec } from '../../core/server-read';
 
 export interface CharterFilters {
@@ -51,6 +50,16 @@ export function normaliseCharterFilters(v: unknown): CharterFilters {
 
 export type SortKey = 'legs' | 'main' | 'hd' | 'dist' | 'cargo' | 'pax' | 'weight' | 'xp' | 'crnm' | 'pay' | string;
 export type SortDir = 'asc' | 'desc';
+
+/** The type's still-air range (NM), or null when the type does not say. */
+export function typeRangeNm(type: Rec | null | undefined): number | null {
+  if (!type) return null;
+  const stated = readNumber(type.maximumRangeInNM ?? type.MaximumRangeInNM);
+  if (stated !== null && stated > 0) return stated;
+  const speed = readNumber(type.designSpeedVC ?? type.DesignSpeedVC);
+  const hours = readNumber(type.maximumRangeInHour ?? type.MaximumRangeInHour);
+  return speed !== null && hours !== null && speed > 0 && hours > 0 ? speed * hours : null;
+}
 
 /** Display legs, once per charter object. */
 const legCache = new WeakMap<object, DisplayLeg[]>();

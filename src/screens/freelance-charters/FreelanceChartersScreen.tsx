@@ -26,7 +26,6 @@ import {
   distanceRangeWarning,
   missionRangeWarning,
   rangeReserveNm,
-  typeRangeNm,
   type RangeWarning,
 } from '../../freelance/charters/range-warning';
 import { AIRPORT_DB_POLL_MS } from '../../ui/inputs/IcaoInput';
@@ -62,6 +61,7 @@ import {
   legToIcao,
   nextSort,
   normaliseCharterFilters,
+  typeRangeNm,
   visibleCharters,
   type CharterFilters,
   type SortDir,
