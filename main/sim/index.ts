@@ -30,7 +30,6 @@ export {
   type ConnectRequest,
   type SimulatorBridges,
 } from './bridge-select.js';
-export { createUnavailableXPlaneBridge, XPLANE_UNAVAILABLE } from './xplane-unavailable.js';
 export { registerSimChannels, SIM_CHANNELS, type SimChannelDeps } from './sim-channels.js';
 export {
   createSimConnectBridge as createSimConnectBridgeCore,

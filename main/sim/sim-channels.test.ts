@@ -3,7 +3,7 @@ import type { ShellWindow } from '../shell/types.js';
 import type { SimBridge } from './bridge-contract.js';
 import { createActiveBridge, type SimulatorBridges } from './bridge-select.js';
 import { registerSimChannels, SIMCONNECT_NOT_AVAILABLE } from './sim-channels.js';
-import { createUnavailableXPlaneBridge, XPLANE_UNAVAILABLE } from './xplane-unavailable.js';
+import { unavailableBridge, BRIDGE_UNAVAILABLE } from '../../test/stand-ins/sim-bridges.js';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 
 const fakeChannels = createTestChannels;
@@ -22,8 +22,8 @@ function setup(simConnect: Partial<SimBridge> = {}) {
   };
   const bridges = {
     simConnect: sc,
-    xplaneWebApi: createUnavailableXPlaneBridge(),
-    xplanePlugin: createUnavailableXPlaneBridge(),
+    xplaneWebApi: unavailableBridge(),
+    xplanePlugin: unavailableBridge(),
   } as SimulatorBridges;
   const active = createActiveBridge(bridges);
   const channels = fakeChannels();
@@ -63,7 +63,7 @@ describe('simulator channels', () => {
     const { ask, lines } = setup();
     expect(await ask('sim-connect', { simulator: 'XPLANE_WEBAPI', xplaneWebApiPort: '8090' })).toEqual({
       success: false,
-      error: XPLANE_UNAVAILABLE,
+      error: BRIDGE_UNAVAILABLE,
     });
     expect(await ask('sim-status')).toMatchObject({
       connected: false,
@@ -71,7 +71,7 @@ describe('simulator channels', () => {
       opts: { xplaneWebApiPort: 8090 },
     });
     expect(await ask('sim-disconnect')).toEqual({ success: true });
-    expect(lines).toEqual([`[sim] connect simulator=XPLANE_WEBAPI port=8090 → FAILED: ${XPLANE_UNAVAILABLE}`]);
+    expect(lines).toEqual([`[sim] connect simulator=XPLANE_WEBAPI port=8090 → FAILED: ${BRIDGE_UNAVAILABLE}`]);
   });
 
   it('tests a SimConnect endpoint whatever bridge is active', async () => {

@@ -4,7 +4,7 @@
  * has. The three factories mirror which optional operations the SimConnect,
  * X-Plane Web API and X-Plane plugin bridges offer.
  */
-import type { SimBridge } from '../../main/sim/bridge-contract.js';
+import type { BridgeConnectResult, BridgeStatus, SimBridge } from '../../main/sim/bridge-contract.js';
 
 /** One recorded call. */
 export interface BridgeCall {
@@ -75,4 +75,26 @@ export function standInPluginBridge(extra: Partial<SimBridge> = {}): StandInBrid
     check3DModelAsset: () => ({ exists: false, path: null, sim: 'XPLANE', tried: [] }),
     ...extra,
   });
+}
+
+export const BRIDGE_UNAVAILABLE = 'X-Plane link is not available';
+
+const unavailable = (): never => {
+  throw new Error(BRIDGE_UNAVAILABLE);
+};
+
+/** A bridge that can be selected and asked for its status, while every connect and write says the link is not available. */
+export function unavailableBridge(): SimBridge {
+  return {
+    connect: async (): Promise<BridgeConnectResult> => ({ success: false, error: BRIDGE_UNAVAILABLE }),
+    disconnect: () => ({ success: true }),
+    status: (): BridgeStatus => ({ connected: false, simulator: null, version: null }),
+    writeFuel: unavailable,
+    writeAtcId: () => ({ skipped: true }),
+    writePosition: unavailable,
+    writeDateTime: unavailable,
+    writePayloads: unavailable,
+    requestPayloads: unavailable,
+    writeUnpause: unavailable,
+  };
 }
