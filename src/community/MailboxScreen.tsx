@@ -12,6 +12,7 @@ import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import { companyLabel } from './partnerships-model';
+import { unreadMailCount } from './mail-unread';
 import './community.css';
 import type { Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
@@ -103,7 +104,7 @@ export function MailboxScreen(): ReactElement {
       .slice()
       .sort((a, b) => (Date.parse(textOf(b.CreationDate)) || 0) - (Date.parse(textOf(a.CreationDate)) || 0));
   }, [mails, folder, search, companyId]);
-  const unread = (mails ?? []).filter((m) => idOf(m.ToCompany) === companyId && !m.ReadDate).length;
+  const unread = unreadMailCount(mails, companyId);
   const selected = list.find((m) => textOf(m.Id) === selectedId) ?? null;
   const isNew = (m: Rec) => !m.ReadDate && folder === 'received';
   const counterpart = (m: Rec) =>

@@ -8,7 +8,8 @@ import { modeLabelKey } from '../session/lobby-rules';
 import { openScreenWith } from '../ui/widgets/open-screen';
 import { isStaffUser } from '../core/is-staff';
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { useAppContext, useAppStore, useIsWorkingAsVA, type Rec } from '../core/store';
+import { unreadMailCount } from '../community/mail-unread';
+import { useAppContext, useAppStore, useIsWorkingAsVA } from '../core/store';
 import { Icon, NavIcon } from '../icons/Icon';
 import { useT } from '../i18n';
 import { HelpPanel } from '../ui/header/HelpPanel';
@@ -36,12 +37,6 @@ const SEASONAL: Readonly<Record<string, (d: Date) => boolean>> = {
 
 /** Pages not offered while the player acts as a virtual airline (its own jobs come from the VA). */
 const HIDDEN_ACTING_AS_VA: ReadonlySet<string> = new Set(['logistic-center']);
-
-/** The unread mail count of the company's mails; 0 for anything that is not a list. */
-export function unreadMailCount(mails: unknown): number {
-  if (!Array.isArray(mails)) return 0;
-  return mails.filter((m) => m && typeof m === 'object' && !(m as Rec).IsRead && !(m as Rec).Read).length;
-}
 
 /** The default availability test: staff-only statuses for staff, seasonal pages in season. */
 export function defaultScreenAvailable(screenId: string, staff: boolean, now: Date = new Date()): boolean {
@@ -188,7 +183,7 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
       setMorePlace(moreMenuPlacement(right, button.getBoundingClientRect().top, rows, groups, window.innerHeight));
       setMoreOpen(sid);
     },
-    counters: { unreadMail: unreadMailCount(mails), moderationUnseen },
+    counters: { unreadMail: unreadMailCount(mails, company?.Id), moderationUnseen },
     staffMarks: staff,
     pageStatus: (id: string) => kit().pageStatus(id),
     hintsShown,

@@ -6,6 +6,7 @@
 import { flag, isRec, lowerText, numOrZero, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
+import { unreadMailCount as unreadOf } from '../../community/mail-unread';
 import { clearCompanyFetchMemo } from '../../api/company-fetch-memo';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { DASHBOARD_REFRESH_EVENT } from '../../core/dashboard-refresh';
@@ -168,7 +169,7 @@ export function useDashboardStats() {
   }, [company, dashboard, lengths, helpLang, refreshCount]);
 
   const counts = useMemo(() => fleetCounts(fleet, activeFlights, companyId), [fleet, activeFlights, companyId]);
-  const unreadMailCount = useMemo(() => mails.filter((m) => !(m.IsRead || m.isRead)).length, [mails]);
+  const unreadMailCount = useMemo(() => unreadOf(mails, companyId), [mails, companyId]);
 
   useEffect(() => {
     if (!companyId) return;

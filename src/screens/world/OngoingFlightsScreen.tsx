@@ -29,7 +29,13 @@ import {
   pruneFlightPredictionAnchors,
   verticalSpeedText,
 } from './flight-detail-model';
-import { airportLatLng, buildOngoingFlightRows, type OngoingFlightRow, type OngoingScope } from './ongoing-rows';
+import {
+  airportLatLng,
+  buildOngoingFlightRows,
+  ongoingFlightCount,
+  type OngoingFlightRow,
+  type OngoingScope,
+} from './ongoing-rows';
 import {
   ACTIVE_FLIGHTS_POLL_MS,
   AI_FLIGHT_COLOR,
@@ -632,7 +638,9 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 0' }}>
-        <span data-testid="ongoing-subtitle">{t('ongoingFlights.subtitle', { count: counts.total })}</span>
+        <span data-testid="ongoing-subtitle">
+          {t('ongoingFlights.subtitle', { count: ongoingFlightCount(fleet, activeFlights) })}
+        </span>
         <button
           type="button"
           className="btn btn-sm"
@@ -754,8 +762,10 @@ export function OngoingFlightsScreen({ visible = true }: { visible?: boolean }) 
   const t = useT();
   const activeFlights = useAppStore((s) => s.activeFlights);
   const lastUpdate = useAppStore((s) => s.activeFlightsLastUpdate);
+  const fleet = useAppStore((s) => s.fleet);
   const refresh = useScreenDataRefresh('world');
-  const n = Array.isArray(activeFlights) ? activeFlights.length : 0;
+  // Counted as the table lists them, so the header and the table's subtitle agree.
+  const n = useMemo(() => ongoingFlightCount(fleet, activeFlights), [fleet, activeFlights]);
   const title = t('world.title');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, padding: '0 16px' }}>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildOngoingFlightRows, type LatLng, type OngoingFlightRow } from './ongoing-rows';
+import { buildOngoingFlightRows, ongoingFlightCount, type LatLng, type OngoingFlightRow } from './ongoing-rows';
 import {
   cruiseTimeText,
   hasLanded,
@@ -136,6 +136,9 @@ describe('ongoing flight rows', () => {
     ];
     const rows = buildOngoingFlightRows(fleet, flights, {}, {}, 'all', new Map(), t, opts);
     expect(rows.map((r) => r.identifier)).toEqual(['F-f1', 'F-f2', 'Bee', 'zed', 'AAA']);
+    // The header's count is the table's: the own flights once, an aircraft on the ground not at all.
+    expect(ongoingFlightCount([...fleet, fleetAircraft('g1', 0)], flights)).toBe(rows.length);
+    expect(ongoingFlightCount(null, flights)).toBe(flights.length);
   });
 
   it('takes live values from the world table, keeps a landed time and defaults bad input', () => {

@@ -10,6 +10,7 @@ import type { Translate } from '../../i18n';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { isAirbornePhase } from '../../sim/flight-phases';
 import { isEmptyValue, type WorldRecord } from '../../sim/world-feed-core';
+import { flightRef } from '../../flight-logs/flight-log-values';
 
 export type OngoingScope = 'all' | 'mine';
 
@@ -132,6 +133,39 @@ interface RowOptions {
   airportLatLng?: (icao: unknown) => LatLng | null;
 }
 
+/** The company's own company id as the fleet carries it ('' without a fleet). */
+function ownCompanyIdOf(fleetList: readonly Rec[]): string {
+  const first = fleetList[0];
+  return first ? lowerText(first.CompanyId ?? recOrEmpty(first.Company).Id) : '';
+}
+
+/** Whether an active flight gets a row of its own: not the company's (its fleet rows show those). */
+function isOthersFlight(f: Rec, ownCompanyId: string, fleetIds: ReadonlySet<string>): boolean {
+  const cid = lowerText(f.CompanyId ?? recOrEmpty(f.Company).Id);
+  if (ownCompanyId && cid === ownCompanyId) return false;
+  const aircraftId = textOf(f.AircraftId) || textOf(recOrEmpty(f.Aircraft).Id);
+  return !(aircraftId && fleetIds.has(aircraftId.toLowerCase()));
+}
+
+/**
+ * How many flights are under way, counted as the table lists them in the "all" scope: the company's
+ * airborne aircraft once each, and every other active flight.
+ */
+export function ongoingFlightCount(
+  fleet: readonly unknown[] | null | undefined,
+  activeFlights: readonly unknown[] | null | undefined,
+): number {
+  const fleetList = (Array.isArray(fleet) ? fleet : []).map(recOrEmpty);
+  const own = ownCompanyIdOf(fleetList);
+  const fleetIds = new Set(
+    fleetList.filter((ac) => isAircraftAirborne(ac.AircraftStatus)).map((ac) => textOf(ac.Id).toLowerCase()),
+  );
+  const others = (Array.isArray(activeFlights) ? activeFlights : [])
+    .map(recOrEmpty)
+    .filter((f) => isOthersFlight(f, own, fleetIds)).length;
+  return fleetIds.size + others;
+}
+
 /** The ongoing flights in display order. */
 export function buildOngoingFlightRows(
   fleet: readonly unknown[] | null | undefined,
@@ -144,8 +178,7 @@ export function buildOngoingFlightRows(
   { now = Date.now(), airportLatLng: lookup = airportLatLng }: RowOptions = {},
 ): OngoingFlightRow[] {
   const fleetList = (Array.isArray(fleet) ? fleet : []).map(recOrEmpty);
-  const first = fleetList[0];
-  const ownCompanyId = first ? lowerText(first.CompanyId ?? recOrEmpty(first.Company).Id) : '';
+  const ownCompanyId = ownCompanyIdOf(fleetList);
   const companyName = textOf(recOrEmpty(company).Name);
   const fleetRows: OngoingFlightRow[] = [];
   const fleetIds = new Set<string>();
@@ -216,12 +249,10 @@ export function buildOngoingFlightRows(
   const players: OngoingFlightRow[] = [];
   const ais: OngoingFlightRow[] = [];
   for (const f of (Array.isArray(activeFlights) ? activeFlights : []).map(recOrEmpty)) {
+    if (!isOthersFlight(f, ownCompanyId, fleetIds)) continue;
     const companyRec = recOrEmpty(f.Company);
-    const cid = lowerText(f.CompanyId ?? companyRec.Id);
-    if (ownCompanyId && cid === ownCompanyId) continue;
     const aircraft = recOrEmpty(f.Aircraft);
     const aircraftId = textOf(f.AircraftId) || textOf(aircraft.Id);
-    if (aircraftId && fleetIds.has(aircraftId.toLowerCase())) continue;
     const isAI = f.IsAI === true || f.IsAI === 'true';
     const w = worldLookup(worldTable, aircraftId.toLowerCase());
     const wr = recOrEmpty(w);
@@ -271,7 +302,7 @@ export function buildOngoingFlightRows(
       _source: 'activeFlight',
       _isAI: isAI,
       _isMine: false,
-      ref: fid ? `#${fid.slice(0, 4).toUpperCase()}` : '',
+      ref: fid ? flightRef(fid) : '',
       identifier,
       acType: textOf(type.DisplayName) || textOf(addonType.DisplayName),
       acClass:

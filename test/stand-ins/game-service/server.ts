@@ -13,6 +13,7 @@ import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from './airport-list.js';
 import { OPERATION_MODULES } from './operations/index.js';
+import { companyFigures } from './operations/dashboard.js';
 import { standInRadarFrames, standInTafCacheFile } from './operations/weather.js';
 
 /** Path of the bulk TAF file, as the weather service publishes it. */
@@ -191,12 +192,10 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
           .map((c) => ({
             WorldId: c.WorldId,
             Company: c,
+            // The figures the company's own screens read, so the lobby card agrees with them.
             CompanyData: {
-              Cash: c.Cash,
-              Value: Number(c.Cash) * 1.4,
+              ...companyFigures(c, world),
               NumberOfAircrafts: world.aircraft.filter((a) => a.CompanyId === c.Id).length,
-              NumberOfActivesMissions: 0,
-              NumberOfCompletedMissions: 12,
             },
             VA: null,
             VAMember: null,

@@ -6,6 +6,7 @@
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule } from './kit.js';
+import { standInPendingJobsOf } from './pending-jobs.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
@@ -84,7 +85,8 @@ function balanceSheet(company: Json): Json {
 }
 
 /** The company figures of `ComputeCompanyData`. */
-export function companyFigures(company: Json): Json {
+/** With the world, the active-mission count is the company's pending jobs, as its pending-jobs list shows them. */
+export function companyFigures(company: Json, world?: SeedWorld): Json {
   const cash = Number(company.Cash) || 0;
   return {
     Cash: cash,
@@ -97,7 +99,7 @@ export function companyFigures(company: Json): Json {
     Incomes2weeks: Math.round(cash * 0.15),
     IncomesGlobal: Math.round(cash * 0.9),
     NumberOfCompletedMissions: sameId(company.Id, TAC) ? 38 : 0,
-    NumberOfActivesMissions: sameId(company.Id, TAC) ? 3 : 0,
+    NumberOfActivesMissions: world ? standInPendingJobsOf(world, company.Id).length : 0,
   };
 }
 
@@ -112,7 +114,7 @@ export const dashboardOperations: OperationModule = ({ world, ownsCompany }) => 
     ComputeCompanyData: ({ body, account }) => {
       const company = companyOf(arg(body, 'companyId'));
       if (!company || !ownsCompany(account, company.Id)) return refused('This company is not yours.');
-      return ok(companyFigures(company));
+      return ok(companyFigures(company, world));
     },
     AccountGetCompanyBalanceSheet: ({ body, account }) => {
       const company = companyOf(arg(body, 'companyId'));

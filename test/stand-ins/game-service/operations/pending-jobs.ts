@@ -350,6 +350,16 @@ export function deliverFlightLoads(
   return completed;
 }
 
+/** The company's pending jobs: its crew-room charters, its seeded jobs and the jobs it took on the boards. */
+export function standInPendingJobsOf(world: SeedWorld, companyId: unknown): Json[] {
+  const s = pendingJobsStandIn(world);
+  return [
+    ...crewRoomStateOf(world).charters.filter((j) => sameId(j.CompanyId, companyId)),
+    ...s.jobs.filter((j) => sameId(j.CompanyId, companyId)),
+    ...[...s.taken.values()].filter((j) => sameId(j.CompanyId, companyId)),
+  ];
+}
+
 /** The penalty of declining a job: a tenth of its pay, none for an orphan or a level mission. */
 export function standInDeclinePenalty(world: SeedWorld, job: Json): number {
   if (job.Category === 1) return 0;
@@ -364,11 +374,7 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
   const charters = charterOperations(ctx);
   const airlift = airliftOperations(ctx);
   const crewRoom = () => crewRoomStateOf(world).charters;
-  const jobsOf = (companyId: unknown): Json[] => [
-    ...crewRoom().filter((j) => sameId(j.CompanyId, companyId)),
-    ...s().jobs.filter((j) => sameId(j.CompanyId, companyId)),
-    ...[...s().taken.values()].filter((j) => sameId(j.CompanyId, companyId)),
-  ];
+  const jobsOf = (companyId: unknown): Json[] => standInPendingJobsOf(world, companyId);
   const findJob = (missionId: unknown): Json | undefined =>
     [...crewRoom(), ...s().jobs, ...s().taken.values()].find((j) => sameId(j.Id, missionId));
   if (!FILLING.has(world)) {

@@ -55,7 +55,7 @@ function seedFlights(): Json[] {
       FlightCrews: [{ Role: 0, People: { Pseudo: 'nordflyer' } }],
     },
     {
-      Id: 'f7a10001-0000-4000-8000-000000000002',
+      Id: 'c3b80002-0000-4000-8000-000000000002',
       CompanyId: 'a1a1a1a1-0000-4000-8000-0000000000a1',
       Company: { Id: 'a1a1a1a1-0000-4000-8000-0000000000a1', AirlineCode: 'ATL', Name: 'Atlantic Crews' },
       AircraftId: 'e1000001-0000-4000-8000-000000000002',
