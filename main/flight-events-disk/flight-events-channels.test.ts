@@ -106,7 +106,11 @@ describe('flight journal channels', () => {
     expect(await call(CH.claimHas, { flightId: A })).toEqual({ success: true, claimed: false });
     expect(await call(CH.claimSet, { flightId: A })).toEqual({ success: true });
     expect(await readFile(join(folder, `${A}.claim`), 'utf8')).toBe('2026-12-30T10:00:00.000Z');
-    expect(await call(CH.claimHas, { flightId: A })).toEqual({ success: true, claimed: true });
+    expect(await call(CH.claimHas, { flightId: A })).toEqual({
+      success: true,
+      claimed: true,
+      claimedAt: '2026-12-30T10:00:00.000Z',
+    });
     // The claim is never a journal.
     expect(await call(CH.load, { flightId: A })).toEqual({ success: true, data: null });
     expect(await call(CH.remove, { flightId: A })).toEqual({ success: true });

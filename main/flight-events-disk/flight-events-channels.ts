@@ -216,7 +216,12 @@ export function registerFlightEventsChannels(deps: FlightEventsChannelDeps): Fli
     if (!hasId(r)) return fail('No flightId');
     const path = paths.flightClaimPath(r.flightId);
     try {
-      await folderFs.writeAtomic(path, new Date(now()).toISOString());
+      // The first claim's time stays: a start after a kill claims again, and the gap runs from the first.
+      const held = await folderFs.stat(path).then(
+        () => true,
+        () => false,
+      );
+      if (!held) await folderFs.writeAtomic(path, new Date(now()).toISOString());
       return ok();
     } catch (err) {
       return fail(errorMessage(err));
@@ -228,8 +233,17 @@ export function registerFlightEventsChannels(deps: FlightEventsChannelDeps): Fli
     if (!hasId(r)) return fail('No flightId');
     const path = paths.flightClaimPath(r.flightId);
     try {
-      await folderFs.stat(path);
-      return ok({ claimed: true });
+      const file = await folderFs.stat(path);
+      // The claim holds the time it was made; the file's own time where its text is not one.
+      const text = await folderFs.readFile(path).catch(() => '');
+      const at = Date.parse(text.trim());
+      const mtime = (file as { mtimeMs?: unknown }).mtimeMs;
+      const claimedAt = Number.isFinite(at)
+        ? new Date(at).toISOString()
+        : typeof mtime === 'number' && Number.isFinite(mtime)
+          ? new Date(mtime).toISOString()
+          : null;
+      return ok({ claimed: true, claimedAt });
     } catch (err) {
       // Only a clear "no such file" is "not claimed": the entry guard reads that as a flight of another computer.
       return isMissing(err) ? ok({ claimed: false }) : fail(errorMessage(err));

@@ -53,7 +53,12 @@ const bridge = {
     return { success: true };
   },
   flightEventsLoad: async () => ({ success: true, data: journalOnDisk }),
+  flightClaimHas: async ({ flightId }: { flightId: string }) =>
+    claimedAt && flightId === FLIGHT_ID
+      ? { success: true, claimed: true, claimedAt }
+      : { success: true, claimed: false },
 };
+let claimedAt: string | null = null;
 
 function startRecorder(opts: { trusted?: () => boolean; withBridge?: boolean } = {}): FlightRecorder {
   recorder = createFlightRecorder({
@@ -538,6 +543,20 @@ describe('the recorder on its own', () => {
     expect(events().filter((e) => e.Event === 'Resume')).toEqual([
       expect.objectContaining({ EventValue: 8, Message: expect.stringContaining('(8 s)') }),
     ]);
+  });
+
+  it.each([
+    ['claimed 12 s before, with no journal yet', START - 12_000, [expect.objectContaining({ EventValue: 12 })]],
+    ['never claimed here', null, []],
+  ])('marks the gap of a resumed flight %s', async (_label, claimed, marks) => {
+    journalOnDisk = null;
+    claimedAt = claimed === null ? null : new Date(claimed).toISOString();
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track({ isResumed: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events().filter((e) => e.Event === 'Resume')).toEqual(marks);
+    claimedAt = null;
   });
 
   it("leaves another company's journal of the flight as it is, and tells the player so", async () => {

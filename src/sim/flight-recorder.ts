@@ -203,6 +203,7 @@ interface FlightRecorderDeps {
     flightEventsSave?: (req: { flightId: string; data: FlightJournalData }) => Promise<unknown>;
     flightEventsLoad?: (req: { flightId: string }) => Promise<unknown>;
     flightClaimSet?: (req: { flightId: string }) => Promise<unknown>;
+    flightClaimHas?: (req: { flightId: string }) => Promise<unknown>;
   } | null;
   /** False while the detector distrusts the frames. */
   framesTrusted?: () => boolean;
@@ -670,14 +671,35 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
    * marks the stretch nothing was recorded in. Another company's journal is
    * left as it is, and said so.
    */
+  /**
+   * A flight claimed on this computer whose journal was never written (a
+   * kill before its first save): nothing of it was recorded from the claim
+   * on, so the gap is marked from the claim's time.
+   */
+  async function markFromClaim(flightId: string): Promise<void> {
+    const has = bridgeOf()?.flightClaimHas;
+    if (typeof has !== 'function') return;
+    const answer = (await has({ flightId })) as { success?: boolean; claimed?: unknown; claimedAt?: unknown } | null;
+    const claimedAt = Date.parse(String(answer?.claimedAt ?? ''));
+    if (session.flightId !== flightId || answer?.claimed !== true || !Number.isFinite(claimedAt)) return;
+    resumeMark = { flightId, savedAt: claimedAt, position: null };
+    log('Recorder', `flight ${flightId} claimed here but never journaled: the gap is marked from its claim`);
+  }
+
   function restoreJournal(flightId: string): void {
     const load = bridgeOf()?.flightEventsLoad;
     if (typeof load !== 'function') return;
     restoring = Promise.resolve()
       .then(() => load({ flightId }))
-      .then((answer) => {
+      .then(async (answer) => {
         const data = (answer as { success?: boolean; data?: Rec | null } | null)?.data;
-        if (session.flightId !== flightId || !data || typeof data !== 'object') return;
+        if (session.flightId !== flightId) return;
+        const journaled = !!data && typeof data === 'object' && Array.isArray(data.events) && data.events.length > 0;
+        if (!journaled && (answer as { success?: boolean } | null)?.success === true) {
+          await markFromClaim(flightId);
+          return;
+        }
+        if (!data || typeof data !== 'object') return;
         const s = state();
         const company = s.company as Rec | null;
         const ours = lowerId(text(s.activeCompanyId) ?? text(company?.Id ?? company?.id));

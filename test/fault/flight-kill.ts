@@ -169,7 +169,18 @@ function startLife(mods: FlightKillModules, disk: ReturnType<typeof memoryDisk>,
         ? {
             flightEventsSave: (req: Rec) => journal.save(req),
             flightEventsLoad: (req: Rec) => journal.load(req),
-            flightClaimSet: async () => ({ success: true }),
+            // The claim holds the time it was made, as the channel writes it.
+            flightClaimSet: async (req: Rec) => {
+              const path = `/flights/${String(req.flightId)}.claim`;
+              if (!disk.files.has(path)) disk.files.set(path, new Date().toISOString());
+              return { success: true };
+            },
+            flightClaimHas: async (req: Rec) => {
+              const claimedAt = disk.files.get(`/flights/${String(req.flightId)}.claim`);
+              return claimedAt === undefined
+                ? { success: true, claimed: false }
+                : { success: true, claimed: true, claimedAt };
+            },
           }
         : null,
     publish: () => {},

@@ -438,7 +438,7 @@ const KILL_FLIGHTS: ReadonlyArray<[string, number]> = [
   ['go-around', 36],
 ];
 
-async function flightKillFigures(): Promise<Figure[]> {
+export async function flightKillFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
     tracker: 'sim/flight-tracker.ts',
     tracking: 'sim/flight-tracking.ts',
