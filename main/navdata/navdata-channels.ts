@@ -28,6 +28,7 @@ export const NAVDATA_QUERY_OPS = [
   'holdings',
   'enrouteCommunications',
   'waypoint',
+  'fixCandidates',
   'firBoundaries',
 ] as const;
 type QueryOp = (typeof NAVDATA_QUERY_OPS)[number];

@@ -179,6 +179,21 @@ describe('queries', () => {
     expect(reader.holdings('LF')[0]).toMatchObject({ fix: 'MOPAR', turnDir: 'R' });
   });
 
+  it('lists every place an ident names, in its ICAO region when one is given', () => {
+    expect(reader.fixCandidates('opale').map((c) => [c.region, c.lat])).toEqual([
+      ['LF', 50.5],
+      ['K6', 40.1],
+    ]);
+    expect(reader.fixCandidates('OPALE', 'k6')).toEqual([
+      { ident: 'OPALE', lat: 40.1, lng: -75.2, region: 'K6', source: 'enroute' },
+    ]);
+    expect(reader.fixCandidates('OPALE', 'EG')).toEqual([]);
+    expect(reader.fixCandidates('PGS', 'LF')).toMatchObject([{ source: 'vhf', lat: 49.08 }]);
+    expect(reader.fixCandidates('PG270', 'LFPG')).toMatchObject([{ source: 'terminal', region: 'LFPG' }]);
+    expect(reader.fixCandidates("X' OR 1=1 --")).toEqual([]);
+    expect(reader.fixCandidates('')).toEqual([]);
+  });
+
   it('closes twice without failing', () => {
     const other = openNavData(path);
     other.close();

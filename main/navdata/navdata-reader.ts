@@ -250,6 +250,19 @@ function checkBox(box: unknown): AirspaceQueryBox {
 const legSql = (table: string) =>
   `SELECT ${LEG_COLUMNS.join(', ')} FROM ${table} WHERE airport_identifier = ? AND procedure_identifier = ? ORDER BY route_type, transition_identifier, seqno`;
 
+/** The most places read per table for one ident. */
+const FIX_CANDIDATES_MAX = 50;
+
+/** One place an ident names in the database. */
+export interface FixCandidate {
+  ident: string;
+  lat: number;
+  lng: number;
+  /** The ICAO region code ("LF", "K7"); null when the row has none. */
+  region: string | null;
+  source: 'enroute' | 'vhf' | 'ndb' | 'terminal';
+}
+
 /** Opens the database read-only; throws when it is missing or in another schema. */
 export function openNavData(dbPath: string) {
   if (!dbPath) throw new Error('navdata: dbPath required');
@@ -270,6 +283,17 @@ export function openNavData(dbPath: string) {
   const get = (sql: string, ...params: unknown[]) => stmt(sql).get(...params) as Row | undefined;
   let boxes: AirspaceGroupBox[] | null = null;
   let closed = false;
+  let ndbs: boolean | null = null;
+  /** Whether the database holds the NDB table with the columns read (not every package does). */
+  const ndbTable = (): boolean => {
+    if (ndbs === null) {
+      const columns = new Set(
+        (db.prepare(`PRAGMA table_info(tbl_db_enroute_ndbnavaids)`).all() as { name: string }[]).map((c) => c.name),
+      );
+      ndbs = ['ndb_identifier', 'ndb_latitude', 'ndb_longitude', 'icao_code'].every((c) => columns.has(c));
+    }
+    return ndbs;
+  };
 
   const procedureRows = (table: string, icao: string) =>
     all(
@@ -423,6 +447,65 @@ export function openNavData(dbPath: string) {
           navaidClass: v.navaid_class ?? null,
         };
       return null;
+    },
+    /**
+     * Every place an ident names (en-route and terminal waypoints, VOR and,
+     * when the database has them, NDB navaids), in the ICAO region when one
+     * is given: a plan that names a point by ident and region alone is placed
+     * on the one of these nearest its previous point.
+     */
+    fixCandidates: (ident: unknown, region?: unknown): FixCandidate[] => {
+      const id = norm(ident);
+      if (!id) return [];
+      const wanted = region === undefined || region === null ? '' : norm(region);
+      const out: FixCandidate[] = [];
+      const push = (
+        rows: Row[],
+        source: FixCandidate['source'],
+        lat: string,
+        lng: string,
+        regionOf: (r: Row) => unknown,
+      ) => {
+        for (const r of rows) {
+          const rowRegion = textOrNull(regionOf(r));
+          if (wanted && rowRegion?.toUpperCase() !== wanted) continue;
+          const la = Number(r[lat]);
+          const lo = Number(r[lng]);
+          if (r[lat] === null || r[lng] === null || !Number.isFinite(la) || !Number.isFinite(lo)) continue;
+          out.push({ ident: id, lat: la, lng: lo, region: rowRegion, source });
+        }
+      };
+      const limit = FIX_CANDIDATES_MAX;
+      push(
+        all('SELECT * FROM tbl_ea_enroute_waypoints WHERE waypoint_identifier = ? LIMIT ?', id, limit),
+        'enroute',
+        'waypoint_latitude',
+        'waypoint_longitude',
+        (r) => r.icao_code,
+      );
+      push(
+        all('SELECT * FROM tbl_d_vhfnavaids WHERE navaid_identifier = ? LIMIT ?', id, limit),
+        'vhf',
+        'navaid_latitude',
+        'navaid_longitude',
+        (r) => r.icao_code,
+      );
+      if (ndbTable())
+        push(
+          all('SELECT * FROM tbl_db_enroute_ndbnavaids WHERE ndb_identifier = ? LIMIT ?', id, limit),
+          'ndb',
+          'ndb_latitude',
+          'ndb_longitude',
+          (r) => r.icao_code,
+        );
+      push(
+        all('SELECT * FROM tbl_pc_terminal_waypoints WHERE waypoint_identifier = ? LIMIT ?', id, limit),
+        'terminal',
+        'waypoint_latitude',
+        'waypoint_longitude',
+        (r) => r.icao_code ?? r.region_code,
+      );
+      return out;
     },
     close: () => {
       if (closed) return;

@@ -176,6 +176,13 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
       const r = region === undefined ? null : asIdent(region);
       return i ? recOrNull(await data('waypoint', r ? [i, r] : [i])) : null;
     },
+    /** Every place the ident names (in the ICAO region when one is given), as the database lists them. */
+    async fixCandidates(ident: unknown, region?: unknown) {
+      const i = asIdent(ident);
+      const r = region === undefined || region === null || region === '' ? null : asIdent(region);
+      if (!i || (region !== undefined && region !== null && region !== '' && !r)) return [];
+      return recordsOf(await data('fixCandidates', r ? [i, r] : [i]));
+    },
     communicationsResult: comms('communications', asIcao),
     enrouteCommunicationsResult: comms('enrouteCommunications', asIdent),
     get generation() {

@@ -14,6 +14,7 @@ export * from './simbrief-dispatch';
 export * from './simbrief-client';
 export * from './ofp-frame';
 export * from './plan-import';
+export * from './plan-placement';
 export * from './plan-archive';
 export { RouteMatchChip, SimbriefOfpPanel, type SimbriefOfpPanelProps } from './SimbriefOfpPanel';
 export * from './plan-export';

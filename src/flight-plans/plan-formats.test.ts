@@ -13,6 +13,8 @@ import {
 import { ofpRouteMatch, readOfpNavlog, readOfpPlannedRunways, readOfpRoute, simbriefRampFuel } from './ofp-readers';
 import { readWorldPosition, writeWorldPosition } from './world-position';
 import { ofpXml } from './fixtures/ofp';
+import { LNM_PLN, MSFS_2020_PLN } from './fixtures/plans';
+import { planFileWaypoints } from './route-source';
 
 const LFLY = { icao: 'LFLY', lat: 45.7272, lng: 4.9444 };
 const LFPG = { icao: 'LFPG', lat: 49.0097, lng: 2.5479 };
@@ -80,6 +82,22 @@ describe('PLN writer and reader', () => {
     expect(() => buildFms({ departure: undefined, destination: LFPG })).toThrow(
       'buildFms requires departure and destination',
     );
+  });
+});
+
+describe('waypoint altitudes', () => {
+  it.each([
+    ['an MSFS plan', MSFS_2020_PLN, [659, 11000, 25000, 9000, 392]],
+    ['a Little Navmap plan', LNM_PLN, [659, 25000, 9000, 392]],
+  ])('are read from %s and kept through the route into both written formats', (_, text, read) => {
+    const plan = parsePlanFile(text) as ParsedPlan;
+    expect(plan.waypoints.map((w) => w.altFt)).toEqual(read);
+    const waypoints = planFileWaypoints(plan);
+    expect(waypoints.map((w) => w.alt)).toEqual(read.slice(1, -1));
+    const pln = readMsfsPln(buildPln({ departure: LFLY, destination: LFPG, waypoints, cruisingAlt: 25000 }));
+    expect((pln as ParsedPlan).waypoints.map((w) => w.altFt)).toEqual([0, ...read.slice(1, -1), 0]);
+    const fms = buildFms({ departure: LFLY, destination: LFPG, waypoints, cruisingAlt: 25000 });
+    expect(fms).toMatch(/^11 PIKIT DRCT 9000 48\.500000 2\.800000$/m);
   });
 });
 

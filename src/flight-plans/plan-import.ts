@@ -1,12 +1,16 @@
 /**
  * Importing a plan file the player picks: the main process offers the file
  * dialog and hands over the text (refusing files above 2 MB); here the text
- * is read by its content. A file whose plan cannot be read but which holds a
- * SimBrief OFP counts as an OFP, marked as read from a file.
+ * is read by its content, and points it names without a position are placed
+ * through the airport list and the navigation data. A file whose plan cannot
+ * be read but which holds a SimBrief OFP counts as an OFP, marked as read
+ * from a file.
  */
 import { getBridge } from '../services/bridge';
 import { getAirportByIcao } from '../reference';
 import { parsePlanFile, type ParsedPlan, type PlanRefusalReason } from './plan-readers';
+import { placeUnpositionedPoints, type PlacementLookups } from './plan-placement';
+import { navdataClient } from '../atc/navdata';
 
 /** An OFP with where it came from: fetched from SimBrief, or read out of an imported file. */
 export interface LoadedOfp {
@@ -38,6 +42,20 @@ export function readImportedPlanText(name: string, content: unknown): ImportedPl
   return { kind: 'refused', name, reason: plan.reason, bytes: typeof content === 'string' ? content.length : 0 };
 }
 
+/** Where the points a file gives no position for are looked up: the airport list and the navigation data. */
+const PLACEMENT_LOOKUPS: PlacementLookups = {
+  airportPosition: airportPositionOf,
+  fixCandidates: (ident, region) => navdataClient.fixCandidates(ident, region),
+};
+
+/** A read file with the points it names without a position placed where they can be. */
+export async function placeImportedPlan(
+  file: ImportedPlanFile,
+  lookups: PlacementLookups = PLACEMENT_LOOKUPS,
+): Promise<ImportedPlanFile> {
+  return file.kind === 'plan' ? { ...file, plan: await placeUnpositionedPoints(file.plan, lookups) } : file;
+}
+
 /** Opens the plan-file dialog and reads the chosen file; never throws. */
 export async function importPlanFile(): Promise<ImportedPlanFile> {
   const bridge = getBridge();
@@ -52,7 +70,9 @@ export async function importPlanFile(): Promise<ImportedPlanFile> {
     } | null;
     if (!answer || answer.canceled) return { kind: 'canceled' };
     if (typeof answer.error === 'string' && answer.error) return { kind: 'failed', error: answer.error };
-    return readImportedPlanText(typeof answer.name === 'string' ? answer.name : '', answer.content);
+    return await placeImportedPlan(
+      readImportedPlanText(typeof answer.name === 'string' ? answer.name : '', answer.content),
+    );
   } catch (err) {
     return { kind: 'failed', error: err instanceof Error ? err.message : String(err) };
   }

@@ -6,7 +6,7 @@
  */
 import { elementText, elementsOf, firstElement, parseXml } from './plan-xml';
 import { LNM_KIND_BY_TYPE, isAirportCode } from './plan-kinds';
-import { readWorldPosition, type LatLng } from './world-position';
+import { readWorldAltitude, readWorldPosition, type LatLng } from './world-position';
 
 export type PlanRefusalReason = 'empty' | 'notXml' | 'notPln' | 'notFpl' | 'notLnmpln' | 'unknownFormat';
 
@@ -17,6 +17,10 @@ interface PlanWaypoint {
   type: string;
   lat: number | null;
   lng: number | null;
+  /** Feet, as the file gives it; null when it gives none. */
+  altFt: number | null;
+  /** MSFS: the ICAO region the point lies in ("K7"), which places a point the file gives no position. */
+  region?: string;
 }
 
 /** A plan file that was read. */
@@ -34,6 +38,8 @@ export interface ParsedPlan {
   waypoints: PlanWaypoint[];
   /** IVAO only: route tokens that could not be placed. */
   routeUnresolved?: string[];
+  /** Route points the file gives no position for that could not be placed, left out of the route. */
+  unplaced?: number;
 }
 
 interface PlanRefusal {
@@ -61,12 +67,16 @@ export function readMsfsPln(text: unknown): PlanReadResult {
   const plan = firstElement(doc, 'FlightPlan.FlightPlan');
   if (!plan) return refuse('notPln');
   const waypoints = elementsOf(plan, 'ATCWaypoint').map((el): PlanWaypoint => {
-    const pos = readWorldPosition(elementText(el, 'WorldPosition'));
+    const world = elementText(el, 'WorldPosition');
+    const pos = readWorldPosition(world);
+    const region = elementText(el, 'ICAORegion').toUpperCase();
     return {
       ident: elementText(el, 'ICAOIdent') || (el.getAttribute('id') ?? '').trim(),
       type: elementText(el, 'ATCWaypointType'),
       lat: pos?.lat ?? null,
       lng: pos?.lng ?? null,
+      altFt: pos ? readWorldAltitude(world) : null,
+      ...(region ? { region } : {}),
     };
   });
   const first = waypoints[0];
@@ -142,7 +152,7 @@ export function resolveFplRoute(
     if (token === 'DCT') continue;
     const coordinate = parseCoordinateToken(token);
     if (coordinate) {
-      waypoints.push({ ident: token, type: 'user', lat: coordinate.lat, lng: coordinate.lng });
+      waypoints.push({ ident: token, type: 'user', lat: coordinate.lat, lng: coordinate.lng, altFt: null });
       continue;
     }
     if (/^[A-Z]{4}$/.test(token) && getAirportPos) {
@@ -153,7 +163,7 @@ export function resolveFplRoute(
         pos = null;
       }
       if (pos) {
-        waypoints.push({ ident: token, type: 'airport', lat: pos.lat, lng: pos.lng });
+        waypoints.push({ ident: token, type: 'airport', lat: pos.lat, lng: pos.lng, altFt: null });
         continue;
       }
     }
@@ -267,6 +277,7 @@ export function readLnmPln(text: unknown): PlanReadResult {
       type: LNM_KIND_BY_TYPE[elementText(el, 'Type').toUpperCase()] ?? 'user',
       lat: strictNumber(pos?.getAttribute('Lat')),
       lng: strictNumber(pos?.getAttribute('Lon')),
+      altFt: strictNumber(pos?.getAttribute('Alt')),
     };
   });
   const endCode = (w: PlanWaypoint | undefined): string => {

@@ -61,7 +61,8 @@ export function planFileWaypoints(
     const ident = upperCode(w.ident);
     if (!isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     if (kind === 'airport' && (ident === dep || ident === dest)) continue;
-    out.push({ id: ident || 'WP', lat: w.lat, lng: w.lng, kind, alt: 0, via: 'DRCT' });
+    const alt = isFiniteNumber(w.altFt) && w.altFt > 0 ? Math.round(w.altFt) : 0;
+    out.push({ id: ident || 'WP', lat: w.lat, lng: w.lng, kind, alt, via: 'DRCT' });
   }
   return out;
 }

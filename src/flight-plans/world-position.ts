@@ -32,6 +32,15 @@ export function readWorldPosition(text: unknown): LatLng | null {
   return lat === null || lng === null ? null : { lat, lng };
 }
 
+/** The altitude in feet of a world-position text (its third field, "+025000.00"); null when it has none. */
+export function readWorldAltitude(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const field = text.split(',')[2]?.trim() ?? '';
+  if (!/^[+-]?\d+(?:\.\d+)?$/.test(field)) return null;
+  const ft = Number(field);
+  return Number.isFinite(ft) ? ft : null;
+}
+
 function writeAngle(value: number, positive: string, negative: string): string {
   const hemisphere = value < 0 ? negative : positive;
   // Whole hundredths of a second, so rounding never writes 60 seconds.

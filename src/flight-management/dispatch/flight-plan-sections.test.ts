@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setWeightUnit } from '../../core/format';
-import { readImportedPlanText } from '../../flight-plans/plan-import';
+import { placeImportedPlan, readImportedPlanText } from '../../flight-plans/plan-import';
+import { MSFS_2024_PLN } from '../../flight-plans/fixtures/plans';
 import { ofpXml } from '../../flight-plans/fixtures/ofp';
 import { buildPln } from '../../flight-plans/plan-writers';
 import type { AirportRecord } from '../../reference';
@@ -183,6 +184,8 @@ const DB: Record<string, AirportRecord> = {
   LFPB: airport('LFPB', 48.9694, 2.4414),
   LSZH: airport('LSZH', 47.4647, 8.5492, { type: 'closed' }),
   LFLL: airport('LFLL', 45.7256, 5.0811),
+  KEYW: airport('KEYW', 24.5561, -81.7596),
+  KMIA: airport('KMIA', 25.7932, -80.2906),
 };
 const pln = (o: { dep?: string; dest?: string; destLat?: number; waypoints?: boolean } = {}) =>
   buildPln({
@@ -263,6 +266,36 @@ describe('plan-file import', () => {
     const bare = importDeps(pln({ waypoints: false }));
     await importPlanIntoForm(bare);
     expect([bare.setPlanFileRoute.mock.calls[0]![0], bare.setRouteText.mock.calls[0]![0]]).toEqual([null, '']);
+  });
+
+  it.each([
+    [
+      'with navigation data: the points placed, the one it lacks left out and said',
+      { EYW: { lat: 24.5862, lng: -81.8004 }, BAGGS: { lat: 25.1, lng: -81.2 } },
+      ['EYW', 'BAGGS'],
+      'fm.planFile.notePointsLeftOut_one',
+    ],
+    ['without navigation data: the route text kept, the points left out counted', {}, null, 'notePointsLeftOut_other'],
+  ])('an MSFS 2024 plan of idents and regions %s', async (_, fixes: Record<string, object>, route, note) => {
+    const lookups = {
+      airportPosition: (icao: string) => DB[icao] ?? null,
+      fixCandidates: async (ident: string, region?: string) =>
+        region === 'K7' && fixes[ident] ? [{ ident, region, ...fixes[ident] }] : [],
+    };
+    const d = importDeps(MSFS_2024_PLN, 'KEYWKMIA_MFS24.pln', {
+      pickFile: vi.fn(async () =>
+        placeImportedPlan(readImportedPlanText('KEYWKMIA_MFS24.pln', MSFS_2024_PLN), lookups),
+      ),
+    });
+    d.departureIcao = 'KEYW';
+    await importPlanIntoForm(d);
+    expect(d.setDestIcao).toHaveBeenCalledWith('KMIA');
+    const planRoute = d.setPlanFileRoute.mock.calls[0]![0] as { waypoints: { id: string }[] } | null;
+    expect(planRoute ? planRoute.waypoints.map((w) => w.id) : null).toEqual(route);
+    expect(d.setRouteText).toHaveBeenCalledWith('KEYW EYW BAGGS SMITH KMIA');
+    expect(toast(d)[0]).toContain(note);
+    if (!route) expect(toast(d)[0]).toContain('"count":3');
+    expect(toast(d)[1]).toBe('warning');
   });
 
   it('a file over 2 MB is refused with the main process message and the form is unchanged', async () => {

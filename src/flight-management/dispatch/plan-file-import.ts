@@ -14,6 +14,7 @@ import {
   type PlanFileRoute,
 } from '../../flight-plans/route-source';
 import type { AirportRecord } from '../../reference';
+import { unplacedPointCount } from '../../flight-plans/plan-placement';
 
 type Toast = (message: string, kind: 'success' | 'warning' | 'error', options?: Record<string, unknown>) => void;
 
@@ -49,6 +50,8 @@ function planImportNotes(o: {
   departure: PlanAirportChoice;
   destination: PlanAirportChoice & { airport: AirportRecord };
   usedFileAlt: boolean;
+  /** Points the file names that could not be placed. */
+  leftOut: number;
   depInUse: string;
   name: string;
   dest: string;
@@ -80,6 +83,13 @@ function planImportNotes(o: {
   if (fileAlt && !o.usedFileAlt) notes.push(t('fm.planFile.noteAltNotFound', { ...vars, fileAlt }));
   const tokens = unresolvedRouteTokens(plan);
   if (tokens) notes.push(t('fm.planFile.noteRouteUnresolved', { ...vars, tokens }));
+  if (o.leftOut > 0)
+    notes.push(
+      t(o.leftOut === 1 ? 'fm.planFile.notePointsLeftOut_one' : 'fm.planFile.notePointsLeftOut_other', {
+        ...vars,
+        count: o.leftOut,
+      }),
+    );
   const resolvedDep = o.departure.airport?.icao ?? '';
   if (o.depInUse) {
     if (fileDepIdent && fileDepIdent !== o.depInUse)
@@ -152,6 +162,7 @@ export async function importPlanIntoForm(d: PlanImportDeps): Promise<void> {
     if (usedFileAlt) d.setAltSource({ kind: 'planFile', forDest: dest });
     d.clearOfp();
     const waypoints = planFileWaypoints(plan, { depIcao: up(plan.depIcao) || depInUse, destIcao: dest });
+    const leftOut = unplacedPointCount(plan, [plan.depIcao, plan.destIcao, depInUse, dest]);
     if (waypoints.length > 0) {
       d.setPlanFileRoute({
         name,
@@ -165,9 +176,21 @@ export async function importPlanIntoForm(d: PlanImportDeps): Promise<void> {
       d.setRouteText(planRouteText(plan));
     } else {
       d.setPlanFileRoute(null);
-      d.setRouteText('');
+      // Nothing could be placed: the file's route stays readable as text.
+      d.setRouteText(leftOut > 0 ? planRouteText(plan) : '');
     }
-    const notes = planImportNotes({ plan, departure, destination, usedFileAlt, depInUse, name, dest, alt, t: d.t });
+    const notes = planImportNotes({
+      plan,
+      departure,
+      destination,
+      usedFileAlt,
+      leftOut,
+      depInUse,
+      name,
+      dest,
+      alt,
+      t: d.t,
+    });
     const message = [d.t('fm.planFile.imported', { name, dest, alt: alt || '—' }), ...notes].join(' ');
     d.showToast(message, notes.length > 0 ? 'warning' : 'success', { sticky: true });
   } catch (err) {
