@@ -26,7 +26,14 @@ BLOCK FUEL              858      0240
   <origin><icao_code>LFLY</icao_code><plan_rwy>34</plan_rwy></origin>
   <destination><icao_code>${destination}</icao_code><plan_rwy>28</plan_rwy></destination>
   <fuel><plan_ramp>858</plan_ramp></fuel>
-  <navlog><fix><ident>BELUS</ident><type>wpt</type><pos_lat>46.3333</pos_lat><pos_long>6</pos_long><via_airway>DCT</via_airway></fix></navlog>
+  <navlog><fix><ident>BELUS</ident><type>wpt</type><pos_lat>46.3333</pos_lat><pos_long>6</pos_long><via_airway>DCT</via_airway></fix><fix><ident>TOD</ident><name>TOP OF DESCENT</name><type>ltlg</type><pos_lat>46.9</pos_lat><pos_long>7.6</pos_long><via_airway>DCT</via_airway></fix></navlog>
+  <fms_downloads>
+    <directory>https://www.simbrief.com/ofp/flightplans/</directory>
+    <pdf><name>PDF Document</name><link>LFLY${destination}_PDF_1737284933.pdf</link></pdf>
+    <xpe><name>X-Plane 11/12</name><link>LFLY${destination}_XPE_1737284933.fms</link></xpe>
+    <mfs><name>MSFS 2020</name><link>LFLY${destination}_MFS_1737284933.pln</link></mfs>
+    <m24><name>MSFS 2024</name><link>LFLY${destination}_M24_1737284933.pln</link></m24>
+  </fms_downloads>
   <text><plan_html>${escapeXmlText(plan)}</plan_html></text>
 </OFP>`;
 }

@@ -21,6 +21,7 @@ import {
 } from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInPlanText } from '../stand-ins/game-service/operations/flight-plans.js';
+import { MSFS_2024_PLN } from '../../src/flight-plans/fixtures/plans.js';
 
 const FLIGHT = 'f1000001-0000-4000-8000-00000000000b';
 let service: GameServiceStandIn;
@@ -153,6 +154,28 @@ describe('flight plans in the app', () => {
     },
   );
 
+  it('reads an MSFS 2024 plan that names its points by ident and region, and counts the points it could not place', async () => {
+    const path = join(files, 'KEYWKMIA_M24.pln');
+    writeFileSync(path, MSFS_2024_PLN);
+    running.dialogs.answer([path]);
+    // No navigation data is installed here: the fixes stay unplaced, the route text stays whole.
+    expect(
+      await page(`
+        const picked = await plans.importPlanFile();
+        if (picked.kind !== 'plan') return picked;
+        return { points: plans.planFileWaypoints(picked.plan).length, text: plans.planRouteText(picked.plan),
+          leftOut: plans.unplacedPointCount(picked.plan, ['KEYW', 'KMIA']) };
+      `),
+    ).toEqual({ points: 0, text: 'KEYW EYW BAGGS SMITH KMIA', leftOut: 3 });
+  });
+
+  it('finds airports by either spelling of an accented name', async () => {
+    const found = await running.window.evaluate<string[][]>(
+      `['montréal', 'MONTREAL', 'zürich'].map((q) => window.__pageModules.reference.searchAirports(q, 10).map((a) => a.icao))`,
+    );
+    expect(found).toEqual([['CYUL', 'CYHU'], ['CYUL', 'CYHU'], ['LSZH']]);
+  });
+
   it('exports the plan into the MSFS plan folder and loads it into the simulator', { timeout: 120_000 }, async () => {
     const connected = await running.window.evaluate<Record<string, unknown>>(
       `window.PageBridge.simConnect(${JSON.stringify(sim.config)})`,
@@ -198,7 +221,7 @@ describe('flight plans in the app', () => {
       await waitFor(
         () =>
           running.window.evaluate<boolean>(
-            `!!document.querySelector('[data-testid=ofp-frame]')${dialog ? " && !!document.querySelector('[data-testid=fp-export-folder]')" : ''}`,
+            `!!document.querySelector('[data-testid=ofp-frame]')${dialog ? " && !!document.querySelector('[data-testid=fp-export-folder]') && !!document.querySelector('[data-testid=fp-export-format]')" : ''}`,
           ),
         15_000,
         'the preview',
@@ -211,6 +234,12 @@ describe('flight plans in the app', () => {
     await shot('flight-plans-ofp-panel.png', false, 'LSZH');
     await shot('flight-plans-ofp-mismatch.png', false, 'EGLL');
     await shot('flight-plans-export-dialog.png', true, 'LSZH');
+    // SimBrief's route files as its OFP lists them (a name and a link each), the PDF aside.
+    expect(
+      await running.window.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-testid=fp-export-format] option')].map((o) => o.textContent)`,
+      ),
+    ).toEqual(['Choose an aircraft format', 'X-Plane 11/12', 'MSFS 2020', 'MSFS 2024']);
     // The plan's own markup never reaches the app's document.
     expect(await running.window.evaluate<number>('document.querySelectorAll("#plan-preview pre").length')).toBe(0);
   });
