@@ -238,6 +238,8 @@ describe('the local assistant channel', () => {
     expect(journal).toContain('[mcp] refused a client: too many clients');
     four[3]!.send({ id: 1, op: 'app.status' });
     expect(await four[3]!.next()).toEqual({ id: 1, result: { fine: true } });
+    four[3]!.socket.destroy();
+    await four[3]!.closed;
 
     const silent = Array.from({ length: MAX_PENDING - 1 }, () => rawClient(pipe));
     const liner = rawClient(pipe);
@@ -246,13 +248,19 @@ describe('the local assistant channel', () => {
     expect(journal).toContain('[mcp] closed a connection: line too long');
     const eighth = rawClient(pipe);
     await new Promise((r) => setTimeout(r, 100));
+    // Silent connections fill the pending slots: the oldest goes, and the real assistant still gets in.
     const ninth = rawClient(pipe);
-    await ninth.closed;
-    expect(journal).toContain('[mcp] refused a connection: too many unauthenticated connections');
+    await silent[0]!.closed;
+    expect(journal).toContain(
+      '[mcp] closed the oldest unauthenticated connection: too many unauthenticated connections',
+    );
+    ninth.send({ type: 'hello', token });
+    expect(await ninth.next()).toEqual({ type: 'hello', ok: true });
     const t0 = Date.now();
-    await Promise.all([...silent, eighth].map((c) => c.closed));
+    await Promise.all([...silent.slice(1), eighth].map((c) => c.closed));
     expect(Date.now() - t0).toBeGreaterThan(2000);
-    expect(journal.filter((l) => l === '[mcp] closed a connection that never said hello')).toHaveLength(MAX_PENDING);
+    // One line a minute for the lot, however many.
+    expect(journal.filter((l) => l.startsWith('[mcp] closed a connection that never said hello'))).toHaveLength(1);
     four[0]!.send({ id: 2, op: 'app.status' });
     expect(await four[0]!.next()).toEqual({ id: 2, result: { fine: true } });
   });

@@ -16,13 +16,14 @@ import { join } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import { toolByOp, type McpLevel, type McpTool } from '../../common/mcp-tools.js';
 import { writeFileAtomic } from '../util/atomic-write.js';
-import { createLineSplitter, NOT_JSON, parseJsonLine } from './line-splitter.js';
+import { createLineSplitter, LINK_LINE_MAX_CHARS, NOT_JSON, parseJsonLine } from './line-splitter.js';
 import { safeText, type RequestEntry, type RequestOutcome } from './request-log.js';
+import { createRefusalLog } from '../util/refusal-log.js';
 
 /** A connection that has not authenticated after this is closed, ms. */
 export const HELLO_TIMEOUT_MS = 3000;
 /** Largest buffered input of one connection, characters of decoded text. */
-export const MAX_LINE_BYTES = 1_048_576;
+export const MAX_LINE_BYTES = LINK_LINE_MAX_CHARS;
 /** Authenticated connections at one time. */
 export const MAX_CLIENTS = 4;
 /** Connections that have not authenticated yet. */
@@ -196,6 +197,12 @@ export function createMcpChannel(options: McpChannelOptions): McpChannel {
       options.log(line);
     } catch {}
   };
+  // A local program knocking in a loop writes one line a minute of each kind, with the count.
+  const refusalLine = {
+    token: createRefusalLog({ log: journal, now }),
+    silent: createRefusalLog({ log: journal, now }),
+    crowded: createRefusalLog({ log: journal, now }),
+  };
   const record = (entry: RequestEntry): void => {
     try {
       options.requestLog?.record(entry);
@@ -290,7 +297,7 @@ export function createMcpChannel(options: McpChannelOptions): McpChannel {
   };
 
   const refuse = (conn: Connection): void => {
-    journal('[mcp] REFUSED a connection: wrong token');
+    refusalLine.token('[mcp] REFUSED a connection: wrong token');
     record({ op: '(connection)', level: null, args: {}, outcome: 'auth-refused', detail: REFUSED_DETAIL });
     send(conn, { type: 'hello', ok: false });
     conn.socket.destroy();
@@ -322,16 +329,22 @@ export function createMcpChannel(options: McpChannelOptions): McpChannel {
   const onConnection = (socket: Socket): void => {
     socket.on('error', () => {});
     if (open.size - authed.size >= MAX_PENDING) {
-      journal('[mcp] refused a connection: too many unauthenticated connections');
-      socket.destroy();
-      return;
+      // The oldest that has not said hello goes, never the newcomer: silent ones cannot shut the assistant out.
+      const oldest = [...open].find((c) => !authed.has(c));
+      if (oldest) {
+        refusalLine.crowded('[mcp] closed the oldest unauthenticated connection: too many unauthenticated connections');
+        if (oldest.helloTimer) clearTimeout(oldest.helloTimer);
+        oldest.helloTimer = null;
+        open.delete(oldest);
+        oldest.socket.destroy();
+      }
     }
     const conn: Connection = { socket, helloTimer: null };
     open.add(conn);
     conn.helloTimer = setTimeout(() => {
       conn.helloTimer = null;
       if (authed.has(conn) || socket.destroyed) return;
-      journal('[mcp] closed a connection that never said hello');
+      refusalLine.silent('[mcp] closed a connection that never said hello');
       socket.destroy();
     }, HELLO_TIMEOUT_MS);
     const splitter = createLineSplitter({

@@ -18,37 +18,68 @@ export interface LineSplitterOptions {
   onLine: (line: string) => void;
   /** Longest unfinished line kept, in characters of decoded text; `onOverflow` runs once past it. */
   maxChars?: number;
-  onOverflow?: () => void;
+  /** Told of a line past `maxChars`, with its first `OVERFLOW_HEAD_CHARS` characters. */
+  onOverflow?: (head: string) => void;
+  /**
+   * After an overflow, drop the rest of that line and go on with the next
+   * (each line too long is told); without it the splitter stops for good.
+   */
+  skipOverflowingLines?: boolean;
 }
+
+/** The longest line either end of the assistant link takes, characters of decoded text (1 MiB). */
+export const LINK_LINE_MAX_CHARS = 1_048_576;
+
+/** Characters of an overflowing line handed to `onOverflow` (enough for a message's leading fields). */
+export const OVERFLOW_HEAD_CHARS = 4096;
 
 export function createLineSplitter(opts: LineSplitterOptions): LineSplitter {
   const decoder = new StringDecoder('utf8');
   const maxChars = opts.maxChars ?? Infinity;
   let buffer = '';
   let overflowed = false;
+  // Inside a line that went past the limit: its bytes are dropped up to its line feed.
+  let skipping = false;
 
   const deliver = (raw: string): void => {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (line.trim() !== '') opts.onLine(line);
   };
 
-  const take = (text: string): void => {
+  const take = (input: string): void => {
     if (overflowed) return;
+    let text = input;
+    if (skipping) {
+      const lf = text.indexOf('\n');
+      if (lf < 0) return;
+      skipping = false;
+      text = text.slice(lf + 1);
+    }
     // Only the new text can hold the next line feed.
     let searchFrom = buffer.length;
     buffer += text;
     let start = 0;
     for (let lf = buffer.indexOf('\n', searchFrom); lf >= 0; lf = buffer.indexOf('\n', searchFrom)) {
-      deliver(buffer.slice(start, lf));
+      if (lf - start > maxChars) {
+        // A whole line past the limit in one piece counts as one that grew past it.
+        opts.onOverflow?.(buffer.slice(start, start + OVERFLOW_HEAD_CHARS));
+        if (!opts.skipOverflowingLines) {
+          overflowed = true;
+          buffer = '';
+          return;
+        }
+      } else deliver(buffer.slice(start, lf));
       start = lf + 1;
       searchFrom = start;
       if (overflowed) return;
     }
     buffer = start > 0 ? buffer.slice(start) : buffer;
     if (buffer.length > maxChars) {
-      overflowed = true;
+      const head = buffer.slice(0, OVERFLOW_HEAD_CHARS);
       buffer = '';
-      opts.onOverflow?.();
+      if (opts.skipOverflowingLines) skipping = true;
+      else overflowed = true;
+      opts.onOverflow?.(head);
     }
   };
 
@@ -56,7 +87,7 @@ export function createLineSplitter(opts: LineSplitterOptions): LineSplitter {
     push: (chunk) => take(typeof chunk === 'string' ? chunk : decoder.write(chunk)),
     end: () => {
       take(decoder.end());
-      if (!overflowed && buffer !== '') deliver(buffer);
+      if (!overflowed && !skipping && buffer !== '') deliver(buffer);
       buffer = '';
     },
   };
@@ -72,4 +103,57 @@ export function parseJsonLine(line: string): unknown {
   } catch {
     return NOT_JSON;
   }
+}
+
+/**
+ * The top-level `id` of a JSON object from the first characters of its text
+ * (a line too long to be parsed whole): a number or a string, or undefined
+ * when the head does not reach it or holds no such member. Members nested
+ * deeper are never taken for it.
+ */
+export function leadingMessageId(head: string): string | number | undefined {
+  let depth = 0;
+  let i = 0;
+  const n = head.length;
+  // Reads the string starting at `i` (an opening quote); answers it, or undefined when the head ends first.
+  const readString = (): string | undefined => {
+    let j = i + 1;
+    while (j < n) {
+      const c = head[j];
+      if (c === '\\') j += 2;
+      else if (c === '"') {
+        try {
+          const value = JSON.parse(head.slice(i, j + 1)) as string;
+          i = j + 1;
+          return value;
+        } catch {
+          return undefined;
+        }
+      } else j += 1;
+    }
+    return undefined;
+  };
+  while (i < n) {
+    const c = head[i];
+    if (c === '"') {
+      const atKey = depth === 1;
+      const key = readString();
+      if (key === undefined) return undefined;
+      if (!atKey || key !== 'id') continue;
+      const rest = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|"(?:[^"\\]|\\.)*")/.exec(head.slice(i));
+      if (!rest) {
+        // A key followed by its colon and a value of another kind (null, an object): no usable id.
+        if (/^\s*:/.test(head.slice(i))) return undefined;
+        continue;
+      }
+      const value = JSON.parse(rest[1] as string) as unknown;
+      // Only a value that ends before the head does is whole.
+      if (i + rest[0].length >= n) return undefined;
+      return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+    }
+    if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') depth -= 1;
+    i += 1;
+  }
+  return undefined;
 }

@@ -18,11 +18,13 @@ import {
   NO_ANSWER_TEXT,
   NOT_RUNNING_TEXT,
   REFUSED_TEXT,
+  REQUEST_TOO_LARGE,
   runStdioBridge,
   UNREACHABLE_TEXT,
   type ChannelClient,
 } from './stdio-bridge.js';
 import { createMcpChannel, pipePathFor, type McpHandler } from './channel.js';
+import { leadingMessageId, LINK_LINE_MAX_CHARS } from './line-splitter.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -290,5 +292,53 @@ describe('the stdio loop', () => {
     expect(out.map((l) => JSON.parse(l).id)).toEqual([null, 4, 3]);
     expect(JSON.parse(out[2]!).result).toEqual({ content: [{ type: 'text', text: NOT_RUNNING_TEXT }], isError: true });
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the stdio program under oversized lines', () => {
+  it('answers a line past 1 MiB "request too large" by its id, drops only that line, and reads the next', async () => {
+    const dir = tempDir();
+    const stdin = new PassThrough();
+    const out: string[] = [];
+    const done = runStdioBridge({
+      stdin,
+      stdout: { write: (t) => out.push(t) },
+      stderr: () => {},
+      endpointPath: join(dir, 'mcp-endpoint.json'),
+    });
+    const filler = 'x'.repeat(64 * 1024);
+    stdin.write(
+      '{"jsonrpc":"2.0","id":7,"method":"tools/call","params":{"name":"kestrova_status","arguments":{"note":"',
+    );
+    for (let i = 0; i < 40; i++) stdin.write(filler);
+    stdin.write('"}}}\n{"jsonrpc":"2.0","id":8,"method":"ping"}\n');
+    // A whole oversized line in one piece, its id after a nested one.
+    stdin.write(`{"params":{"id":99,"note":"${'y'.repeat(LINK_LINE_MAX_CHARS)}"},"id":"late"}\n`);
+    stdin.write(`{"jsonrpc":"2.0","id":"s-1","method":"x","params":{"p":"${'z'.repeat(LINK_LINE_MAX_CHARS)}"}}\n`);
+    await new Promise((r) => setTimeout(r, 50));
+    stdin.end();
+    await done;
+    // Replies go out as they settle: the refusals at once, the ping's a turn later.
+    const replies = out.map((l) => JSON.parse(l) as unknown);
+    expect(replies).toHaveLength(4);
+    expect(replies).toEqual(
+      expect.arrayContaining([
+        { jsonrpc: '2.0', id: 7, error: { code: -32600, message: REQUEST_TOO_LARGE } },
+        { jsonrpc: '2.0', id: 8, result: {} },
+        { jsonrpc: '2.0', id: null, error: { code: -32600, message: REQUEST_TOO_LARGE } },
+        { jsonrpc: '2.0', id: 's-1', error: { code: -32600, message: REQUEST_TOO_LARGE } },
+      ]),
+    );
+  });
+
+  it.each([
+    ['{"jsonrpc":"2.0","id":12,"method":"m"', 12],
+    ['{"id":"a\\"b","method":"m"', 'a"b'],
+    ['{"params":{"id":3},"id":4,', 4],
+    ['{"method":"m","id":5', undefined],
+    ['{"id":null,', undefined],
+    ['[{"id":1}', undefined],
+  ])('reads the leading id of %s as %j', (head, id) => {
+    expect(leadingMessageId(head)).toBe(id);
   });
 });

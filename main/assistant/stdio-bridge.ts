@@ -17,7 +17,7 @@ import type {
 } from '@modelcontextprotocol/sdk/types.js';
 import { errorMessage } from '../../common/result.js';
 import { TOOLS, toolByName } from '../../common/mcp-tools.js';
-import { createLineSplitter, NOT_JSON, parseJsonLine } from './line-splitter.js';
+import { createLineSplitter, leadingMessageId, LINK_LINE_MAX_CHARS, NOT_JSON, parseJsonLine } from './line-splitter.js';
 
 /** Protocol versions answered as asked, newest first; any other gets the first. */
 export const SUPPORTED_PROTOCOLS = ['2025-06-18', '2025-03-26', '2024-11-05'] as const;
@@ -212,6 +212,9 @@ const failure = (id: unknown, code: number, message: string): Reply => ({
 /** The parse-error reply of a line that is not JSON. */
 export const PARSE_ERROR_REPLY = failure(null, -32700, 'Parse error');
 
+/** The message of the reply to a request line past `LINK_LINE_MAX_CHARS`. */
+export const REQUEST_TOO_LARGE = 'request too large';
+
 const TOOL_LIST: ListToolsResult['tools'] = TOOLS.map((tool) => ({
   name: tool.name,
   description: tool.description,
@@ -293,6 +296,16 @@ export function runStdioBridge(opts: StdioBridgeOptions): Promise<void> {
     } catch {}
   };
   const splitter = createLineSplitter({
+    // A line is never held past the channel's own limit: it is answered, its rest dropped, and the next read.
+    maxChars: LINK_LINE_MAX_CHARS,
+    skipOverflowingLines: true,
+    onOverflow: (head) => {
+      try {
+        writeReply(failure(leadingMessageId(head) ?? null, -32600, REQUEST_TOO_LARGE));
+      } catch (err) {
+        internal(err);
+      }
+    },
     onLine: (line) => {
       const message = parseJsonLine(line);
       if (message === NOT_JSON) {

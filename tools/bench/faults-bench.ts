@@ -5,7 +5,8 @@
  * killed for real a few hundred times and the crash queue a thousand
  * times during its writes; small zipped replies that unzip to just under,
  * at and far past the ceiling, and a gzip reply of 256 MiB of zeros, are
- * refused through the real transport, with
+ * refused through the real transport (and a 60 MB line to the assistant's
+ * stdio program answered "request too large"), with
  * the memory peak and the main loop's longest block they cost, and the
  * airport list taken in without a long block; a tracked flight is killed
  * more than thirty times and taken up again from its journal each time; and
@@ -553,12 +554,85 @@ export async function stallFigures(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * The assistant's stdio program fed one 60 MB line: it answers that
+ * request "request too large" and drops the rest of the line, holding no
+ * more than the channel's 1 MiB of it. Reference: the same bytes through a
+ * stream that only counts them.
+ */
+export async function stdioLineFigures(): Promise<Figure[]> {
+  const { PassThrough } = await import('node:stream');
+  const { runStdioBridge, REQUEST_TOO_LARGE } = await import('../../main/assistant/stdio-bridge.js');
+  const dir = mkdtempSync(join(tmpdir(), 'kv-stdio-line-'));
+  const piece = Buffer.alloc(64 * 1024, 'x');
+  const pieces = Math.ceil((60 * 1_048_576) / piece.length);
+  const feed = async (stdin: InstanceType<typeof PassThrough>, head: string, tail: string): Promise<void> => {
+    stdin.write(head);
+    for (let i = 0; i < pieces; i++) {
+      if (!stdin.write(piece)) await new Promise((resolve) => stdin.once('drain', resolve));
+    }
+    stdin.write(tail);
+  };
+  try {
+    const counted = new PassThrough();
+    let bytes = 0;
+    counted.on('data', (c: Buffer) => (bytes += c.length));
+    const started = performance.now();
+    await feed(counted, '', '\n');
+    const referenceMs = performance.now() - started;
+    const stdin = new PassThrough();
+    const out: string[] = [];
+    let answeredAt = 0;
+    const done = runStdioBridge({
+      stdin,
+      stdout: {
+        write: (t) => {
+          out.push(t);
+          answeredAt ||= performance.now();
+        },
+      },
+      stderr: () => {},
+      endpointPath: join(dir, 'mcp-endpoint.json'),
+    });
+    const run = await measured(async () => {
+      const asked = performance.now();
+      await feed(
+        stdin,
+        '{"jsonrpc":"2.0","id":60,"method":"tools/call","params":{"name":"kestrova_status","arguments":{"n":"',
+        '"}}}\n',
+      );
+      return answeredAt - asked;
+    });
+    stdin.end();
+    await done;
+    const reply = out[0] ? (JSON.parse(out[0]) as { id?: unknown; error?: { message?: unknown } }) : null;
+    const answered = out.length === 1 && reply?.id === 60 && reply.error?.message === REQUEST_TOO_LARGE;
+    return [
+      {
+        name: 'a 60 MB line to the assistant stdio program: the whole feed',
+        unit: 'ms',
+        value: run.ms,
+        reference: `the same ${(bytes / 1_048_576).toFixed(0)} MB through a stream that only counts them`,
+        referenceValue: referenceMs,
+        targetRatio: 5,
+        check: {
+          ok: answered && run.outcome < 1000 && run.peakMb <= 100,
+          text: `${answered ? 'answered "request too large" by its id' : `NOT answered as it should be (${out.length} replies)`} ${Math.round(run.outcome)} ms after the line began (under 1000); peak memory ${run.peakMb.toFixed(0)} MB above idle (at most 100)`,
+        },
+      },
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function faultFigures(): Promise<Figure[]> {
   return [
     ...(await stallFigures()),
     ...(await flightKillFigures()),
     ...(await hugeConfigFigures()),
     ...(await bombFigures()),
+    ...(await stdioLineFigures()),
     ...(await readerFigures()),
     ...(await killFigures()),
     ...(await crashQueueKillFigures()),

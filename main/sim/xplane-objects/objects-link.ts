@@ -14,6 +14,7 @@ import { diagAppendLine } from '../../diagnostics/diag-log.js';
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { errorMessage } from '../../../common/result.js';
+import { createRefusalLog } from '../../util/refusal-log.js';
 import type { AssetCheckResult, Model3DParams } from '../bridge-contract.js';
 import {
   installObjectsPlugin,
@@ -145,6 +146,12 @@ function sameSecret(given: unknown, expected: string): boolean {
 /** Creates the link; nothing listens until `startServer`. */
 export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlaneObjectsLink {
   const log = deps.log ?? ((line: string) => diagAppendLine(line));
+  // A local program knocking in a loop writes one line a minute of each kind, with the count.
+  const refusalLine = {
+    hello: createRefusalLog({ log }),
+    busy: createRefusalLog({ log }),
+    replaced: createRefusalLog({ log }),
+  };
 
   let server: Server | null = null;
   let starting: Promise<{ listening: boolean; port: number | null }> | null = null;
@@ -202,7 +209,7 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
     const m = message as Record<string, unknown>;
     if (m.type === 'hello') {
       if (deps.sessionToken !== undefined && !sameSecret(m.token, deps.sessionToken)) {
-        log(
+        refusalLine.hello(
           `[XP-Objects] refused a hello from ${socket?.remoteAddress ?? '?'}:${socket?.remotePort ?? '?'} — it does not carry this session's secret`,
         );
         resetPlugin(OBJECTS_TEXT.refusedHello);
@@ -248,13 +255,15 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
 
   function onConnection(incoming: Socket): void {
     if (socketOpen(socket) && hello !== null) {
-      log(`[XP-Objects] refused a connection from ${incoming.remotePort ?? '?'} — the plugin is connected`);
+      refusalLine.busy(
+        `[XP-Objects] refused a connection from ${incoming.remotePort ?? '?'} — the plugin is connected`,
+      );
       incoming.on('error', () => {});
       incoming.destroy();
       return;
     }
     if (socket) {
-      log('[XP-Objects] new plugin connection — replacing the previous one');
+      refusalLine.replaced('[XP-Objects] new plugin connection — replacing the previous one');
       resetPlugin(OBJECTS_TEXT.superseded);
     }
     socket = incoming;
