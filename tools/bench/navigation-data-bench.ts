@@ -53,7 +53,7 @@ async function concurrentTokens(callers: number): Promise<{ ms: number; refreshe
 
 function megabyteOfp(): string {
   const entry = (key: string) =>
-    `<${key}><name>${key}</name><link>EHAMLFPG_${key}.txt</link><file>EHAMLFPG.${key}</file></${key}>`;
+    `<${key}><name>${key}</name><link>EHAMLFPG_${key.toUpperCase()}_1737284933.txt</link></${key}>`;
   const base = `<OFP><fms_downloads><directory>https://www.simbrief.com/ofp/flightplans/</directory>${['pdf', 'xpe', 'pmr', 'mfs', 'm24'].map(entry).join('')}</fms_downloads></OFP>`;
   const fix =
     '<fix><ident>ABCDE</ident><name>FIX</name><type>wpt</type><pos_lat>52.1</pos_lat><pos_long>4.7</pos_long></fix>';
