@@ -83,8 +83,13 @@ describe('pending jobs: the list controls', () => {
       await page.click('pj-search-clear');
       await waitFor(async () => ((await rowCount()) === all ? true : null), 10_000, 'every job again');
 
+      // A Caravan EX loaded in the simulator: the Caravan at Lyon may swap to it.
+      await page.evaluate(
+        `window.__APP_STORE__.setState({ simAircraftType: { Id: 'at-208ex', DisplayName: 'Cessna 208B Grand Caravan EX', AircraftClass: { ShortName: 'SEP' } } })`,
+      );
       await openPicker();
       expect(await count('[data-testid="pj-picker-row"]')).toBeGreaterThan(0);
+      expect(await count('[data-testid="pj-picker-swap"]')).toBe(1);
       await screenshot('pending-jobs-picker-en.png');
       expect(await leftovers()).toEqual([]);
       await page.evaluate(`document.querySelector('.pj-picker .dialog-card__buttons .btn').click()`);

@@ -70,6 +70,8 @@ import {
   type RouteOccurrenceRow,
 } from '../../pending-jobs/route-occurrences';
 import { TravelTokenDialog } from '../fleet/TravelTokenDialog';
+import { useFleetActions } from '../fleet/FleetActionDialogs';
+import { aircraftSwapBlocker } from '../../start-conditions/swap-rules';
 import { flyRouteFlightNow } from '../routes/route-flight-actions';
 import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
@@ -131,6 +133,12 @@ export function PendingJobsScreen() {
   const workingAsVa = useIsWorkingAsVA();
   const peopleId = usePlayerPeopleId();
   const companyId = text(company, 'Id');
+  const simType = useAppStore((s) => s.simAircraftType) as Rec | null;
+  // The fleet's swap dialog: an aircraft at the departure takes the type loaded in the simulator.
+  const fleetActions = useFleetActions({ ownerPilot: null, isVAMode: workingAsVa, peopleId });
+  const canSwapIn = (a: PickerAircraft): boolean =>
+    aircraftSwapBlocker(a.aircraft, simType, company, { vaId: text(joinedVA, 'Id') || null, isVAMode: workingAsVa }) ===
+    null;
 
   const [tab, setTab] = useState<Tab>(() => tabOfParam(navParam?.pendingJobsTab) ?? 'list');
   const [filters, setFilters] = useState<PendingFilters>({ ...DEFAULT_FILTERS });
@@ -1019,7 +1027,25 @@ export function PendingJobsScreen() {
             ) : (
               <PickerTable t={t}>
                 {picker.picker.here.map((a) => (
-                  <PickerRow key={a.id} a={a} blocker={a.blocker ? blockerText(a) : ''} warning={weightWarning(a)}>
+                  <PickerRow
+                    key={a.id}
+                    a={a}
+                    blocker={a.blocker ? blockerText(a) : ''}
+                    warning={weightWarning(a)}
+                    swap={
+                      canSwapIn(a) ? (
+                        <button
+                          type="button"
+                          className="btn btn-small"
+                          title={t('pendingJobs.picker.swapHint')}
+                          onClick={() => (setPicker(null), fleetActions.handlers.openSwapDialog(a.aircraft))}
+                          data-testid="pj-picker-swap"
+                        >
+                          {t('pendingJobs.picker.swapCta')}
+                        </button>
+                      ) : null
+                    }
+                  >
                     {a.blocker ? null : (
                       <button
                         type="button"
@@ -1160,6 +1186,8 @@ export function PendingJobsScreen() {
         </ModalBackdrop>
       ) : null}
 
+      {fleetActions.element}
+
       {outsourcing.dialog}
 
       {token ? (
@@ -1203,12 +1231,15 @@ function PickerRow({
   withPlace,
   blocker,
   warning,
+  swap,
   children,
 }: {
   a: PickerAircraft;
   withPlace?: boolean;
   blocker: string;
   warning: string;
+  /** Swapping in the simulator's type, offered whatever blocks the aircraft as it is. */
+  swap?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -1221,6 +1252,7 @@ function PickerRow({
       <td>{a.rangeNM === null ? MISSING : `${formatNumber(Math.round(a.rangeNM))} NM`}</td>
       <td>{a.seats === null ? MISSING : formatNumber(a.seats)}</td>
       <td className="pj-picker__act">
+        {swap ? <>{swap} </> : null}
         {blocker ? (
           <span className="pj-warn" data-testid="pj-picker-blocker">
             {blocker}
@@ -1306,7 +1338,12 @@ function DeclineDialog({
         {!facts.freelanceReturned ? (
           <p className="pj-muted">
             {t('pendingJobs.decline.swapIntro')}{' '}
-            <button type="button" className="btn btn-small" onClick={once(onSwap)}>
+            <button
+              type="button"
+              className="btn btn-small"
+              title={t('pendingJobs.decline.swapHint')}
+              onClick={once(onSwap)}
+            >
               {t('pendingJobs.decline.swapCta')}
             </button>
           </p>
