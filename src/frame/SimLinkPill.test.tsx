@@ -38,4 +38,18 @@ describe('simulator link pill', () => {
     act(() => useAppStore.setState({ company: { Id: 'c1', NoSimulator: true } }));
     expect(view.queryByTestId('sim-link-pill')).toBeNull();
   });
+
+  it('says why a link failed in its tooltip, with a way to the field that mends it', () => {
+    useAppStore.setState({ simStatus: 'failed', simulator: 'MSFS', currentScreen: 'dashboard' });
+    const reason = { key: 'simLink.reason.address', field: 'msfsHost', detail: 'no host' } as const;
+    const view = render(<SimLinkPill connect={async () => false} reason={reason} />);
+    expect(view.getByTestId('sim-link-pill').title).toBe(
+      'MSFS runs on another computer: enter its address in Settings, Flight Sim tab, then Retry.\nDetails: no host',
+    );
+    fireEvent.click(view.getByTestId('sim-link-settings'));
+    expect(useAppStore.getState()).toMatchObject({
+      currentScreen: 'settings',
+      navParam: { settingsTab: 'flightsim', settingsField: 'msfsHost' },
+    });
+  });
 });

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../core/store';
-import { buildSimConnectRequest, createGuardedConnectSimulator, type SimConnectRequest } from './sim-connect';
+import {
+  buildSimConnectRequest,
+  createGuardedConnectSimulator,
+  simFailReason,
+  simFailReasonOf,
+  type SimConnectRequest,
+} from './sim-connect';
 
 beforeEach(() => useAppStore.setState(initialAppStateFields()));
 
@@ -107,5 +113,47 @@ describe('simulator connect request', () => {
     const { connect, simConnect } = flow(async () => ({ success: true }));
     await expect(connect()).resolves.toBe(false);
     expect(simConnect).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reason of a failed link', () => {
+  const msfs = (patch: Partial<SimConnectRequest> = {}) => ({ ...buildSimConnectRequest('MSFS', {}), ...patch });
+  it.each([
+    ['MSFS off Windows without an address', msfs(), 'linux', 'simLink.reason.address', 'msfsHost'],
+    [
+      'a remote MSFS without an address',
+      msfs({ msfsRemoteComputer: true }),
+      'win32',
+      'simLink.reason.address',
+      'msfsHost',
+    ],
+    ['MSFS off Windows with an address', msfs({ msfsHost: '192.0.2.7' }), 'linux', 'simLink.reason.noAnswer', null],
+    ['a local MSFS on Windows', msfs(), 'win32', 'simLink.reason.noAnswer', null],
+    ['X-Plane off Windows', buildSimConnectRequest('XPLANE', {}), 'linux', 'simLink.reason.noAnswer', null],
+  ])('%s', (_, request, platform, key, field) => {
+    expect(simFailReasonOf(request, 'the words of the link', platform)).toEqual({
+      key,
+      field,
+      detail: 'the words of the link',
+    });
+  });
+
+  it('is kept after a failed connect and dropped after a success', async () => {
+    useAppStore.setState({ simulator: 'MSFS' });
+    let ok = false;
+    const connect = createGuardedConnectSimulator({
+      bridge: () => ({
+        platform: 'linux',
+        simConnect: async () => (ok ? { success: true, simulator: 'MSFS' } : { success: false, error: 'refused' }),
+      }),
+      config: async () => ({}),
+      onConnected: () => {},
+      log: () => {},
+    });
+    await connect();
+    expect(simFailReason()).toMatchObject({ key: 'simLink.reason.address', detail: 'refused' });
+    ok = true;
+    await connect();
+    expect(simFailReason()).toBeNull();
   });
 });

@@ -57,10 +57,48 @@ interface ConnectSimulatorDeps {
   bridge?: () => {
     simConnect?: (req: SimConnectRequest) => Promise<unknown>;
     simStatus?: () => Promise<unknown>;
+    platform?: unknown;
   } | null;
   config?: () => Promise<Rec | null>;
   onConnected?: (simulator: string) => void;
   log?: (tag: string, ...parts: unknown[]) => void;
+}
+
+/**
+ * Why the last connect failed, in the screen's words: a text key, the settings field that mends it
+ * (when one does) and the link's own words as a detail.
+ */
+export interface SimFailReason {
+  key: 'simLink.reason.address' | 'simLink.reason.noAnswer';
+  field: 'msfsHost' | null;
+  detail: string;
+}
+
+let failReason: SimFailReason | null = null;
+const reasonListeners = new Set<() => void>();
+function setFailReason(next: SimFailReason | null): void {
+  failReason = next;
+  for (const l of reasonListeners) l();
+}
+/** The reason of the last failed connect; null after a success or before any failure. */
+export const simFailReason = (): SimFailReason | null => failReason;
+/** Calls `listener` whenever the reason changes; answers the unsubscribe. */
+export function subscribeSimFailReason(listener: () => void): () => void {
+  reasonListeners.add(listener);
+  return () => reasonListeners.delete(listener);
+}
+
+/**
+ * The reason of a failed connect. An MSFS link to another computer (asked, or the only one off
+ * Windows) without an address is mended in the address field; anything else is the simulator not
+ * answering, with the link's words as the detail.
+ */
+export function simFailReasonOf(request: SimConnectRequest, error: string, platform: unknown): SimFailReason {
+  const offWindows = typeof platform === 'string' && platform !== '' && platform !== 'win32';
+  const isMsfs = request.simulator !== 'XPLANE' && request.simulator !== 'XPLANE_WEBAPI';
+  if (isMsfs && (request.msfsRemoteComputer || offWindows) && request.msfsHost.trim() === '')
+    return { key: 'simLink.reason.address', field: 'msfsHost', detail: error };
+  return { key: 'simLink.reason.noAnswer', field: null, detail: error };
 }
 
 let lastConnectedName: string | null = null;
@@ -104,7 +142,8 @@ function createConnectSimulator(
       const opts = keyTaken && isRec(sel!.opts) ? sel!.opts : await configOf();
       const bridge = bridgeOf();
       if (typeof bridge?.simConnect !== 'function') return fail();
-      const answer = await bridge.simConnect(buildSimConnectRequest(simulator, opts));
+      const request = buildSimConnectRequest(simulator, opts);
+      const answer = await bridge.simConnect(request);
       if (isRec(answer) && answer.cancelled === true) {
         let status: unknown = null;
         try {
@@ -115,12 +154,14 @@ function createConnectSimulator(
         return connected;
       }
       if (isRec(answer) && answer.success === true) {
+        setFailReason(null);
         store.getState().setSimStatus('connected');
         if (typeof answer.simulator === 'string') onConnected(answer.simulator);
         return true;
       }
-      if (!quiet)
-        log('sim', `connect failed: ${isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer'}`);
+      const error = isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer';
+      if (!quiet) log('sim', `connect failed: ${error}`);
+      setFailReason(simFailReasonOf(request, error, (bridge as { platform?: unknown }).platform));
       return fail();
     } catch (err) {
       if (!quiet) log('sim', `connect threw: ${err instanceof Error ? err.message : String(err)}`);

@@ -34,7 +34,12 @@ beforeAll(async () => {
   running = await startApp();
   running.window.setBounds({ width: 1440, height: 900 });
   pointGameServerAt(running.app, service);
-  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
+  // No address yet: the first Connect fails for a reason the player can mend.
+  await running.app.invoke('save-config', {
+    ...((await running.app.invoke('get-config')) as object),
+    ...sim.config,
+    msfsHost: '',
+  });
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
 }, 180_000);
@@ -54,7 +59,24 @@ describe('the simulator link in the title bar', () => {
     expect(sim.server.lastOpened()).toBeFalsy();
     await saveScreenshot(running.window, 'sim-link-disconnected.png');
 
+    // Without the address the link fails, says why and leads to the field; saving it links again.
     await page.click('sim-link-connect');
+    await waitFor(async () => ((await pill()).state === 'failed' ? true : null), 30_000, 'the pill to say failed');
+    expect(
+      await page.evaluate<string>(`document.querySelector('[data-testid="sim-link-pill"]').title.split('\\n')[0]`),
+    ).toBe('MSFS runs on another computer: enter its address in Settings, Flight Sim tab, then Retry.');
+    await saveScreenshot(running.window, 'sim-link-failed.png');
+    await page.click('sim-link-settings');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `document.activeElement?.getAttribute('data-testid') === 'settings-field-msfsHost' || null`,
+        ),
+      15_000,
+      'the address field focused',
+    );
+    await page.fill('settings-field-msfsHost', '127.0.0.1');
+    await page.click('settings-save');
     await sim.opened();
     await waitFor(
       async () => ((await pill()).state === 'connected' ? true : null),
@@ -63,6 +85,7 @@ describe('the simulator link in the title bar', () => {
     );
     expect((await pill()).text).toBe('MSFS connected');
     expect(await page.has('sim-link-connect')).toBe(false);
+    expect(await page.has('sim-link-settings')).toBe(false);
     expect(await page.evaluate<string>('window.__APP_STORE__.getState().simStatus')).toBe('connected');
     await saveScreenshot(running.window, 'sim-link-connected.png');
   });

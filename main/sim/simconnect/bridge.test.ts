@@ -446,7 +446,7 @@ describe('SimConnect bridge: failures', () => {
   });
 
   it.each([
-    ['no remote flag', { remote: false, host: '127.0.0.1' }],
+    ['no remote flag and no host', { remote: false, host: '' }],
     ['a remote flag with an empty host', { remote: true, host: '' }],
   ])('refuses a local link off Windows (%s) without loading the client', async (_label, opts) => {
     let loads = 0;
@@ -458,6 +458,20 @@ describe('SimConnect bridge: failures', () => {
     });
     expect(await bridge.connect(fakeWindow(), opts)).toEqual({ success: false, error: LOCAL_REQUIRES_WINDOWS });
     expect(loads).toBe(0);
+  });
+
+  it('off Windows links to the computer named by the address even without the remote flag, as the form shows it', async () => {
+    let loads = 0;
+    const { bridge } = bridgeWith({
+      loadClient: async () => {
+        loads += 1;
+        throw new Error('no client here');
+      },
+    });
+    const result = await bridge.connect(fakeWindow(), { remote: false, host: '192.0.2.7' });
+    expect(result).toMatchObject({ success: false });
+    expect(result).not.toEqual({ success: false, error: LOCAL_REQUIRES_WINDOWS });
+    expect(loads).toBe(1);
   });
 
   it('opens a local link on Windows through the pipe, and words a missing simulator', async () => {

@@ -40,7 +40,7 @@ export const MSFS_MIN_MAJOR = 11;
 
 export const CONNECTION_CANCELLED = 'Connection cancelled';
 export const LOCAL_REQUIRES_WINDOWS =
-  'Local SimConnect requires Windows. Enable "Simulator runs on a remote computer" in Settings to connect to a sim on another PC.';
+  'MSFS runs on another computer here: enter its address in Settings → Flight Sim, "Simulator computer address".';
 export const NOT_CONNECTED = 'Not connected';
 
 export interface SimConnectBridgeDeps {
@@ -85,15 +85,22 @@ interface InFlight {
   promise: Promise<BridgeConnectResult>;
 }
 
-/** The endpoint of a connect: remote only with a host; port 500 unless a non-zero number. */
-export function simConnectTarget(opts: SimConnectOptions | null | undefined): {
+/**
+ * The endpoint of a connect: remote only with a host; port 500 unless a non-zero number. Off Windows
+ * MSFS can only run on another computer, so the link is remote there whatever the flag says, as the
+ * settings form shows it.
+ */
+export function simConnectTarget(
+  opts: SimConnectOptions | null | undefined,
+  platform: NodeJS.Platform = 'win32',
+): {
   remote: boolean;
   host: string;
   port: number;
   key: string;
 } {
   const host = typeof opts?.host === 'string' ? opts.host : '';
-  const remote = Boolean(opts?.remote) && host !== '';
+  const remote = (Boolean(opts?.remote) || platform !== 'win32') && host !== '';
   const port = portOr(opts?.port, DEFAULT_SIMCONNECT_PORT);
   return { remote, host, port, key: JSON.stringify([remote, host, port]) };
 }
@@ -234,7 +241,7 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
     }
 
     mainWindow = win;
-    const { remote, host, port } = simConnectTarget(opts);
+    const { remote, host, port } = simConnectTarget(opts, platform);
     isRemote = remote;
     if (!remote && platform !== 'win32') return { success: false, error: LOCAL_REQUIRES_WINDOWS };
 
@@ -344,7 +351,7 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
    * starts the connect proper.
    */
   function connectOnce(win: SimWindow | null, opts?: SimConnectOptions): Promise<BridgeConnectResult> {
-    const { key } = simConnectTarget(opts);
+    const { key } = simConnectTarget(opts, platform);
     const pending = inFlight;
     if (pending && pending.key === key && pending.gen === connGen && now() - pending.at < CONNECT_JOIN_MAX_MS) {
       if (win) mainWindow = win;

@@ -18,6 +18,7 @@ import { isStaffAccount, isStaffLogAs, isViewingAsOpenBeta, setViewAsOpenBeta } 
 import { useAppContext, useAppStore } from '../../core/store';
 import { applyUiLanguage, loadLocale, localeDicts, requestedUiLanguage, translateWith, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
+import { connectSimulator } from '../../sim/sim-connect';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode';
 import { landingScreenOf, readLobbyData, worldOf } from '../../session/lobby-rules';
@@ -231,6 +232,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         isLogAs: () => isStaffLogAs(client.config),
         startScreen: (c) => landingScreenOf(c ?? useAppStore.getState().company),
         rememberPilotKey: rememberSayIntentionsPilotKey,
+        reconnectSimulator: () => connectSimulator(),
       }),
     [client, saves, showToast],
   );
@@ -269,7 +271,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
       setBaseline(
         baselineOf({
           ...next,
-          msfsRemoteComputer: config.msfsRemoteComputer === true,
           theme: config.theme,
           mode: config.mode,
           font: config.font,
@@ -316,6 +317,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
     const requested = typeof navParam?.settingsTab === 'string' ? navParam.settingsTab : null;
     if (!requested) return;
     setTab(requested === 'flightsim' && !desktop ? 'connection' : requested);
+    // A link to one field (the simulator pill's) puts the cursor in it once the tab is drawn.
+    const field = typeof navParam?.settingsField === 'string' ? navParam.settingsField : null;
+    if (!field) return;
+    const timer = setTimeout(() => {
+      const input = document.querySelector<HTMLInputElement>(`[data-testid="settings-field-${CSS.escape(field)}"]`);
+      input?.scrollIntoView({ block: 'center' });
+      input?.focus();
+    }, 50);
+    return () => clearTimeout(timer);
   }, [navParam, desktop]);
   useEffect(() => {
     if (tab === 'discord') setDiscordMounted(true);

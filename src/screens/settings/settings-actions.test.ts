@@ -53,6 +53,7 @@ function setup(
     isLogAs: () => !!options.logAs,
     startScreen: () => 'freelance-dashboard',
     rememberPilotKey: vi.fn(),
+    reconnectSimulator: vi.fn(),
   };
   return { actions: createSettingsActions(deps), deps, api, saveConfig, stored: () => stored, extra };
 }
@@ -122,6 +123,16 @@ describe('Save', () => {
       'info',
     );
     expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('login');
+  });
+
+  it('links the simulator again when a save changes how it is reached, not otherwise', async () => {
+    const s = setup();
+    await s.actions.save(form({ msfsRemoteComputer: true, msfsHost: '192.0.2.7' }), '');
+    expect(s.deps.reconnectSimulator).toHaveBeenCalledTimes(1);
+    await s.actions.save(form({ msfsRemoteComputer: true, msfsHost: '192.0.2.7', hoppieLogon: 'X' }), '');
+    expect(s.deps.reconnectSimulator).toHaveBeenCalledTimes(1);
+    await s.actions.save(form({ msfsRemoteComputer: true, msfsHost: '192.0.2.7', msfsPort: 600 }), '');
+    expect(s.deps.reconnectSimulator).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the form unsaved when the write is refused', async () => {

@@ -77,7 +77,21 @@ export interface SettingsActionsDeps {
   startScreen(company?: Rec | null): string;
   /** The pilot key cache of the SayIntentions weather client. */
   rememberPilotKey?(companyId: string, key: string): void;
+  /** Links the simulator again (after a save changed how to reach it, unless it is connected). */
+  reconnectSimulator?(): unknown;
 }
+
+/** The saved fields that say how the simulator link is reached: a save that changes one links again. */
+export const SIM_LINK_FIELDS = [
+  'simulator',
+  'msfsRemoteComputer',
+  'msfsHost',
+  'msfsPort',
+  'xplaneDirPath',
+  'xplaneRemoteComputer',
+  'xplaneWebApiHost',
+  'xplaneWebApiPort',
+] as const;
 
 /** Outcome of a save or a company pick. */
 type SaveOutcome = { done: false } | { done: true; baseline: string; config: Rec; leftScreen: boolean };
@@ -170,11 +184,17 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     saving = true;
     try {
       const facts = { simulator: deps.simulator(), helpLang: deps.helpLang() };
-      const config = await write((fresh) => buildSavedConfig(fresh, form, facts));
+      let previous: Rec = {};
+      const config = await write((fresh) => {
+        previous = fresh;
+        return buildSavedConfig(fresh, form, facts);
+      });
       if (!config) {
         deps.showToast(t('settings.toast.saveError'), 'error');
         return { done: false };
       }
+      if (SIM_LINK_FIELDS.some((k) => (previous[k] ?? null) !== (config[k] ?? null)))
+        ignore(deps.reconnectSimulator?.());
       const before = baselineServerMode(baseline);
       const serverChanged = before !== null && before !== config.serverMode;
       deps.api.setConfig(config);
