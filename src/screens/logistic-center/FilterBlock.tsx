@@ -5,7 +5,7 @@
  * gives the reasons on hover.
  */
 import { useEffect, useState } from 'react';
-import { formatNumber, fromDisplayWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
+import { formatNumber, formatWeight, fromDisplayWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
 import { useT } from '../../i18n';
 import {
   activeFilterCount,
@@ -91,13 +91,48 @@ const RANGES: ReadonlyArray<{ min: keyof NumericFilters; max: keyof NumericFilte
     { min: 'legsMin', max: 'legsMax', label: 'logisticCenter.label.legs' },
   ];
 
+/** What the filter header sums up for the picked aircraft: its cabin and weight bounds and the fits switched on. */
+export interface AircraftSummary {
+  cabin: number | null;
+  weightLbs: number | null;
+  fitsPayload: boolean;
+  noStopover: boolean;
+  /** Apply limits set Min Size to the aircraft's runway needs and it still stands. */
+  runwayFits: boolean;
+}
+
+function SummaryChips({ summary }: { summary: AircraftSummary }) {
+  const t = useT();
+  const chips: Array<[string, string]> = [];
+  if (summary.cabin !== null)
+    chips.push(['cabin', `${t('logisticCenter.summary.cabin')} ≤ ${formatNumber(summary.cabin)}`]);
+  if (summary.weightLbs !== null)
+    chips.push(['weight', `${t('logisticCenter.summary.weight')} ≤ ${formatWeight(summary.weightLbs)}`]);
+  if (summary.fitsPayload) chips.push(['payload', t('logisticCenter.summary.fitsPayload')]);
+  if (summary.noStopover) chips.push(['stopover', t('logisticCenter.summary.noStopover')]);
+  if (summary.runwayFits) chips.push(['runway', t('logisticCenter.summary.runwayFits')]);
+  if (chips.length === 0) return null;
+  return (
+    <span className="lc-summary" data-testid="lc-summary">
+      {chips.map(([id, text]) => (
+        <span key={id} className="lc-summary-chip" data-chip={id}>
+          {text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
 export function FilterBlock({
   filters,
   setFilters,
   total,
   outcome,
+  summary,
   startFolded = false,
 }: {
+  /** The picked aircraft's summary chips, none without an aircraft. */
+  summary?: AircraftSummary | null;
   /** The map tab starts with the block folded, to give the map the room. */
   startFolded?: boolean;
   filters: JobFilters;
@@ -151,6 +186,7 @@ export function FilterBlock({
         >
           {t('logisticCenter.filters.clearAll')}
         </button>
+        {summary ? <SummaryChips summary={summary} /> : null}
       </div>
       {open ? (
         <div className="lc-filters-body">

@@ -22,7 +22,8 @@ import { payloadBanner } from '../../company-jobs/payload-banner';
 import { noteJobTaken, pairNeverHasJobs } from '../../company-jobs/job-board';
 import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
-import { applyJobFilters, type JobView } from '../../company-jobs/job-filters';
+import { applyJobFilters, clearedFilters, type JobView } from '../../company-jobs/job-filters';
+import { emptyBoardCause, smallAirportsOff, withoutSmallAirports } from '../../company-jobs/board-empty';
 import { lockedBySkill } from '../../company-jobs/job-availability';
 import {
   firstLegLoads,
@@ -39,6 +40,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { FilterBlock } from './FilterBlock';
 import { ProfilesBar } from './ProfilesBar';
 import { JobList } from './JobList';
+import { EmptyBoard, fitsAircraft } from './EmptyBoard';
 import { useCompanyJobs, type Direction } from './use-company-jobs';
 import './logistic-center.css';
 
@@ -87,13 +89,16 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     icao: textOf(navParam?.logisticCenterICAO ?? woSearch?.airportIcao ?? ''),
     aircraftId: textOf(navParam?.logisticCenterAircraftId ?? woSearch?.aircraftId ?? ''),
   }));
-  const cj = useCompanyJobs({ companyId, fleet, fbos, t, initial });
+  const smallOff = smallAirportsOff(company);
+  const cj = useCompanyJobs({ companyId, fleet, fbos, t, initial, smallAirportsOff: smallOff });
   const [tab, setTab] = useState<MissionMapTab>('list');
   const [highlight, setHighlight] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [confirmMove, setConfirmMove] = useState<{ view: JobView; current: string; dest: string } | null>(null);
   const [briefing, setBriefing] = useState<JobView | null>(null);
   const [appliedProfile, setAppliedProfile] = useState<string | null>(null);
+  // The Min Size step Apply limits set from the aircraft's runway needs (the header's "Runway fits" chip while it stands).
+  const [limitsMinSize, setLimitsMinSize] = useState<number | null>(null);
 
   // Opened with an airport (a fleet row, a work-order leg): search it; Apply limits only when the opener asks.
   // The screen stays mounted between visits, so each new opening's parameters start a search.
@@ -117,6 +122,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     const preset = aircraftJobSearchFilters(ac, 0);
     // A figure the catalogue does not give is left unbounded, never a bound of zero.
     const seats = aircraftSeatConfig(ac);
+    setLimitsMinSize(preset.airportMinSize > 0 ? preset.airportMinSize : null);
     cj.setFilters((f) => ({
       ...f,
       rangeMax: preset.rangeMax > 0 ? preset.rangeMax : null,
@@ -131,9 +137,11 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     () => (cj.aircraft ? payloadBanner(cj.aircraft, cj.filters.weightMin) : null),
     [cj.aircraft, cj.filters.weightMin],
   );
+  // With small airports off in the settings, their jobs are not offered (the board tells so when that empties it).
+  const offered = useMemo(() => withoutSmallAirports(cj.views, smallOff), [cj.views, smallOff]);
   const available = useMemo(
-    () => cj.views.map((v) => ({ view: v, skill: lockedBySkill(v, held.company, held.skills) })),
-    [cj.views, held],
+    () => offered.kept.map((v) => ({ view: v, skill: lockedBySkill(v, held.company, held.skills) })),
+    [offered, held],
   );
   const outcome = useMemo(() => {
     const pool = cj.inputs.hideUnavailable ? available.filter((a) => !a.view.locked && !a.skill) : available;
@@ -144,6 +152,17 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     return { ...filtered, unavailable: available.length - pool.length };
   }, [available, cj.filters, cj.inputs.hideUnavailable]);
   const skillOf = useMemo(() => new Map(available.map((a) => [a.view.id, a.skill])), [available]);
+  const emptyCause = useMemo(
+    () =>
+      emptyBoardCause({
+        all: cj.views,
+        small: offered.left,
+        outcome,
+        minSize: cj.filters.minSize,
+        flyable: banner ? (v) => fitsAircraft(v, banner) : undefined,
+      }),
+    [cj.views, offered, outcome, cj.filters.minSize, banner],
+  );
 
   const searchFrom = (icao: string) =>
     void cj.search({ icao, direction: cj.inputs.direction === 'To' ? 'To' : 'From' });
@@ -276,7 +295,14 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const boardKnown = cj.source === 'fbo' ? cj.fboJobs.kind !== 'idle' : cj.board !== null;
   const renewsIn = cj.board ? Math.max(0, cj.board.renewsAt - Date.now()) : 0;
 
-  const list = (
+  const whyEmpty = emptyCause ? (
+    <EmptyBoard
+      cause={emptyCause}
+      onReset={() => cj.setFilters((f) => clearedFilters(f))}
+      onSettings={() => useAppStore.getState().setCurrentScreen('settings')}
+    />
+  ) : null;
+  const list = whyEmpty ?? (
     <JobList
       rows={outcome.shown}
       skillOf={skillOf}
@@ -498,6 +524,17 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         setFilters={(next) => cj.setFilters(next)}
         total={cj.views.length}
         outcome={outcome}
+        summary={
+          cj.aircraft
+            ? {
+                cabin: cj.filters.paxMax,
+                weightLbs: cj.filters.weightMax,
+                fitsPayload: cj.filters.fitPayloadLbs !== null,
+                noStopover: cj.filters.fitReachNm !== null,
+                runwayFits: limitsMinSize !== null && cj.filters.minSize === limitsMinSize,
+              }
+            : null
+        }
       />
 
       {cj.state.kind === 'error' ? (
@@ -517,7 +554,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
             testId="lc-none"
           />
         ) : tab === 'map' ? (
-          map
+          (whyEmpty ?? map)
         ) : tab === 'list' ? (
           list
         ) : (

@@ -13,6 +13,8 @@ import { missionsOfAnswer } from '../../flight-management/jobs-to-destination-se
 import { generateAirportJobBoard, generateSurroundingJobBoard, type JobBoard } from '../../company-jobs/job-board';
 import { EMPTY_FILTERS, viewOfJob, type JobFilters, type JobView } from '../../company-jobs/job-filters';
 import { createJobProfilesStore, type JobProfile } from '../../company-jobs/job-profiles';
+import { isSmallAirport } from '../../company-jobs/board-empty';
+import { getAirportByIcao } from '../../reference/airport-queries';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export type Direction = 'From' | 'To' | 'Specific';
@@ -69,12 +71,26 @@ async function loadFboJobs(companyId: string, fbos: readonly Rec[]): Promise<Rec
   return out;
 }
 
+/** Why the Specific direction cannot search, worded, or null: a destination given whole, known, elsewhere and allowed. */
+export function specificRefusal(fromIcao: string, toIcao: string, smallOff: boolean, t: Translate): string | null {
+  const to = toIcao.trim().toUpperCase();
+  if (!to) return t('logisticCenter.toast.selectSpecificAirport');
+  if (!/^[A-Z0-9]{3,4}$/.test(to)) return t('logisticCenter.toast.noDest');
+  if (to === fromIcao.trim().toUpperCase()) return t('logisticCenter.toast.specificSameAirport');
+  const record = getAirportByIcao(to);
+  if (!record) return t('logisticCenter.error.noAirport', { icao: to });
+  if (smallOff && isSmallAirport(record)) return t('logisticCenter.toast.smallAirportBlocked', { icao: to });
+  return null;
+}
+
 export function useCompanyJobs(opts: {
   companyId: string;
   fleet: readonly Rec[];
   fbos: readonly Rec[];
   t: Translate;
   initial: Partial<SearchInputs>;
+  /** The company leaves small airports out (its settings): a Specific destination that is one is refused. */
+  smallAirportsOff?: boolean;
 }) {
   const { companyId, t } = opts;
   const [inputs, setInputs] = useState<SearchInputs>({
@@ -130,6 +146,12 @@ export function useCompanyJobs(opts: {
         setState((s) => ({ kind: 'error', message: t('logisticCenter.toast.selectAirport'), previous: lastBoard(s) }));
         return;
       }
+      const refusal =
+        next.direction === 'Specific' ? specificRefusal(icao, next.toIcao, !!opts.smallAirportsOff, t) : null;
+      if (refusal) {
+        setState((s) => ({ kind: 'error', message: refusal, previous: lastBoard(s) }));
+        return;
+      }
       const mine = ++request.current;
       setState((s) => ({ kind: 'loading', previous: lastBoard(s) }));
       const chosen = opts.fleet.find((a) => normId(a.Id) !== '' && normId(a.Id) === normId(next.aircraftId)) ?? null;
@@ -160,7 +182,7 @@ export function useCompanyJobs(opts: {
         setState((s) => ({ kind: 'error', message: worded, previous: lastBoard(s) }));
       }
     },
-    [inputs, companyId, kept, opts.fleet, t],
+    [inputs, companyId, kept, opts.fleet, opts.smallAirportsOff, t],
   );
 
   const loadFbo = useCallback(async () => {

@@ -1,0 +1,86 @@
+/**
+ * Why the company-jobs board shows no job, and the company setting that
+ * leaves small airports out. With "small airports" off in the company
+ * settings, a job whose destination or stopover is a small field (below
+ * size 2 on the charter generator's scale, the floor the recommended-jobs
+ * search uses too) is not offered; the searched airport itself is never
+ * tested. When nothing is left to show, the board says which cause emptied
+ * it: the small airports, the Min Size filter, the other filters, or the
+ * picked aircraft that can fly none of the jobs.
+ */
+import { flag } from '../core/server-read';
+import type { AirportRecord } from '../reference/airport-row';
+import { fieldSize, minSizeAirports, type FilterOutcome, type JobView } from './job-filters';
+
+/** Below this size (the generator's scale, 0 to 5) a field is small. */
+export const SMALL_AIRPORT_BELOW = 2;
+
+/** The generator's size of a field: its "sN" class, else its access size. */
+export function generatorSize(airport: AirportRecord): number {
+  const m = /^s([0-5])$/.exec(airport.type ?? '');
+  return m ? Number(m[1]) : (airport.accessSize ?? 0);
+}
+
+/** Whether the company leaves small airports out (its setting off, the settings' default). */
+export const smallAirportsOff = (company: unknown): boolean =>
+  !flag((company as { UseSmallAirports?: unknown } | null)?.UseSmallAirports);
+
+export const isSmallAirport = (airport: AirportRecord): boolean => generatorSize(airport) < SMALL_AIRPORT_BELOW;
+
+/** The small destinations and stopovers of a job. */
+export const smallAirportsOf = (view: JobView): AirportRecord[] => minSizeAirports(view).filter(isSmallAirport);
+
+/** The jobs kept and the ones left out for their small airports (none when the company allows them). */
+export function withoutSmallAirports(views: readonly JobView[], off: boolean): { kept: JobView[]; left: JobView[] } {
+  if (!off) return { kept: [...views], left: [] };
+  const kept: JobView[] = [];
+  const left: JobView[] = [];
+  for (const v of views) (smallAirportsOf(v).length > 0 ? left : kept).push(v);
+  return { kept, left };
+}
+
+export type EmptyBoardCause =
+  | { kind: 'bySmallAirports'; count: number; airports: number; min: number }
+  | { kind: 'byMinSize'; count: number; airports: number; min: number }
+  | { kind: 'byYourFilters'; count: number }
+  | { kind: 'noneFlyable'; count: number };
+
+const distinctAirports = (views: readonly JobView[], pick: (v: JobView) => AirportRecord[]): number =>
+  new Set(views.flatMap((v) => pick(v).map((a) => a.icao.toUpperCase()))).size;
+
+/**
+ * Why a board with jobs shows none, or null while some are shown (or the
+ * board holds none at all). `flyable` tells whether the picked aircraft can
+ * fly a job (absent: no aircraft picked).
+ */
+export function emptyBoardCause(input: {
+  /** Every job of the board, before the company setting and the filters. */
+  all: readonly JobView[];
+  /** The jobs left out for their small airports. */
+  small: readonly JobView[];
+  outcome: FilterOutcome;
+  minSize: number | null;
+  flyable?: (v: JobView) => boolean;
+}): EmptyBoardCause | null {
+  const { all, small, outcome } = input;
+  if (all.length === 0 || outcome.shown.length > 0) return null;
+  if (small.length === all.length) {
+    return {
+      kind: 'bySmallAirports',
+      count: small.length,
+      airports: distinctAirports(small, smallAirportsOf),
+      min: SMALL_AIRPORT_BELOW,
+    };
+  }
+  const bySize = outcome.reasons.minSize ?? 0;
+  if (bySize > 0 && bySize === outcome.hidden && input.minSize !== null) {
+    const min = input.minSize;
+    const hidden = all.filter((v) => !small.includes(v));
+    const below = (v: JobView) => minSizeAirports(v).filter((a) => (fieldSize(a) ?? 0) < min);
+    return { kind: 'byMinSize', count: bySize, airports: distinctAirports(hidden, below) || 1, min };
+  }
+  const remaining = all.length - small.length;
+  if (input.flyable && remaining > 0 && all.every((v) => small.includes(v) || !input.flyable!(v)))
+    return { kind: 'noneFlyable', count: remaining };
+  return { kind: 'byYourFilters', count: outcome.hidden };
+}

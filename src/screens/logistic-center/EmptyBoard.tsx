@@ -1,0 +1,49 @@
+/**
+ * What the company-jobs board says when its jobs are all hidden: the cause
+ * (small airports switched off, the Min Size filter, the other filters, or
+ * an aircraft that can fly none of them) and the way out, Reset the filters
+ * or Open the settings.
+ */
+import { formatNumber } from '../../core/format';
+import { useT } from '../../i18n';
+import type { EmptyBoardCause } from '../../company-jobs/board-empty';
+import type { JobView } from '../../company-jobs/job-filters';
+import type { payloadBanner } from '../../company-jobs/payload-banner';
+import { EmptyState } from '../../ui/widgets/EmptyState';
+
+/** Whether the picked aircraft can fly the job: its busiest leg within the payload, its longest within reach. */
+export function fitsAircraft(view: JobView, banner: NonNullable<ReturnType<typeof payloadBanner>>): boolean {
+  return view.loads.maxLegWeight <= banner.canCarryLbs && (view.longestLegNm ?? 0) <= banner.canReachNm;
+}
+
+export function EmptyBoard({
+  cause,
+  onReset,
+  onSettings,
+}: {
+  cause: EmptyBoardCause;
+  onReset: () => void;
+  onSettings: () => void;
+}) {
+  const t = useT();
+  const vars = {
+    count: formatNumber(cause.count),
+    ...('airports' in cause ? { airports: formatNumber(cause.airports), min: cause.min } : {}),
+  };
+  const settings = cause.kind === 'bySmallAirports';
+  return (
+    <EmptyState title={t(`logisticCenter.empty.${cause.kind}`, vars)} testId="lc-why-empty">
+      <div className="lc-empty-actions">
+        {settings ? (
+          <button type="button" className="btn btn-small" onClick={onSettings} data-testid="lc-open-settings">
+            {t('logisticCenter.empty.openSettings')}
+          </button>
+        ) : (
+          <button type="button" className="btn btn-small" onClick={onReset} data-testid="lc-reset-filters">
+            {t('logisticCenter.empty.resetFilters')}
+          </button>
+        )}
+      </div>
+    </EmptyState>
+  );
+}
