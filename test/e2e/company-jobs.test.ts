@@ -5,9 +5,20 @@
  * (the dispatch opens with it), and the board opened from a work-order leg,
  * whose taken job goes back to the work order.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, count, open, page, runCompanyScreens, screenshot, state, toastHas } from './company-screen-run.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  state,
+  toastHas,
+} from './company-screen-run.js';
+import { chooseLanguage, cutTexts } from './language-run.js';
 import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
 
 // A few thousand airports around the seeded ones, the map's tiles, and the Caravan's catalogue figures for the banner.
@@ -36,7 +47,23 @@ runCompanyScreens({
   },
 });
 
+beforeAll(() => {
+  running.window.setBounds({ width: 1440, height: 900 });
+});
+
 const rows = () => count('[data-testid="lc-row"]');
+/** The rows wholly inside the list's visible box. */
+const rowsInView = () =>
+  page.evaluate<number>(`(() => {
+    const list = document.querySelector('[data-testid="lc-list"]');
+    if (!list) return 0;
+    const box = list.getBoundingClientRect();
+    const bottom = Math.min(box.bottom, window.innerHeight);
+    return [...list.querySelectorAll('[data-testid="lc-row"]')].filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top >= box.top - 1 && b.bottom <= bottom + 1;
+    }).length;
+  })()`);
 const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
 
 describe('company jobs', () => {
@@ -166,6 +193,35 @@ describe('company jobs', () => {
       await waitFor(() => state<boolean>('s.woJobSearch === null'), 10_000, 'the job search cleared');
       await new Promise((r) => setTimeout(r, 1000));
       await screenshot('company-jobs-back-to-work-order.png');
+    },
+  );
+
+  it.each(['de', 'en'])(
+    'lays the board out at 1440x900 in %s: more than three rows in view, headers, money and actions whole',
+    { timeout: 180_000 },
+    async (code) => {
+      await chooseLanguage(code);
+      const aircraftId = await state<string>(
+        `String((s.fleet ?? []).find((a) => a.CurrentAirport && a.CurrentAirport.ICAO === 'LFLY')?.Id ?? '')`,
+      );
+      await open('logistic-center', { logisticCenterICAO: 'LFLY', logisticCenterAircraftId: aircraftId });
+      await page.waitForTestId('logistic-center', 30_000);
+      await page.click('lc-tab-list');
+      await waitFor(async () => ((await rows()) > 3 ? true : null), 120_000, 'the board of LFLY');
+      await screenshot(`company-jobs-list-${code}.png`);
+      expect(await rowsInView()).toBeGreaterThan(3);
+      expect(
+        await cutTexts(
+          '[data-testid="logistic-center"]',
+          '.lc-row-head > span, .lc-pay, .lc-actions button, .lc-search button, .lc-tab, .lc-pill',
+        ),
+      ).toEqual([]);
+      await page.click('lc-tab-split');
+      await page.waitForTestId('lc-mission-map', 20_000);
+      await new Promise((r) => setTimeout(r, 1000));
+      await screenshot(`company-jobs-split-${code}.png`);
+      expect(await cutTexts('[data-testid="lc-list"]', '.lc-row-head > span, .lc-pay, .lc-actions button')).toEqual([]);
+      await page.click('lc-tab-list');
     },
   );
 });

@@ -15,7 +15,7 @@ import type { JobView } from '../../company-jobs/job-filters';
 
 const HANDLING_COLOR = '#7c2d12';
 const PLAIN_HANDLING = '#334155';
-const ROW_HEIGHT = 58;
+const ROW_HEIGHT = 44;
 // Rows are tall: eight beyond each edge cover a fast scroll.
 const OVERSCAN = 8;
 

@@ -356,22 +356,6 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         </div>
       ) : null}
 
-      <div className="lc-source" role="tablist" aria-label={t('logisticCenter.source.label')}>
-        {(['market', 'fbo'] as const).map((s) => (
-          <button
-            key={s}
-            type="button"
-            role="tab"
-            aria-selected={cj.source === s}
-            className={`lc-pill${cj.source === s ? ' is-on' : ''}`}
-            onClick={() => cj.setSource(s)}
-            data-testid={`lc-source-${s}`}
-          >
-            {t(`logisticCenter.source.${s}`)}
-          </button>
-        ))}
-      </div>
-
       <form
         className="lc-search"
         data-testid="lc-search"
@@ -493,20 +477,37 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         />
       ) : null}
 
-      <div className="lc-tabs" role="tablist">
-        {(['map', 'list', 'split'] as const).map((id) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            className={`lc-tab${tab === id ? ' is-on' : ''}`}
-            onClick={() => setTab(id)}
-            data-testid={`lc-tab-${id}`}
-          >
-            {t(`logisticCenter.tab.${id}`)}
-          </button>
-        ))}
+      <div className="lc-tabs">
+        <span className="lc-tabs" role="tablist">
+          {(['map', 'list', 'split'] as const).map((id) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={`lc-tab${tab === id ? ' is-on' : ''}`}
+              onClick={() => setTab(id)}
+              data-testid={`lc-tab-${id}`}
+            >
+              {t(`logisticCenter.tab.${id}`)}
+            </button>
+          ))}
+        </span>
+        <div className="lc-source" role="tablist" aria-label={t('logisticCenter.source.label')}>
+          {(['market', 'fbo'] as const).map((s) => (
+            <button
+              key={s}
+              type="button"
+              role="tab"
+              aria-selected={cj.source === s}
+              className={`lc-pill${cj.source === s ? ' is-on' : ''}`}
+              onClick={() => cj.setSource(s)}
+              data-testid={`lc-source-${s}`}
+            >
+              {t(`logisticCenter.source.${s}`)}
+            </button>
+          ))}
+        </div>
         {cj.board && cj.source === 'market' ? (
           <span className="lc-renews">
             {t('logisticCenter.renews', {
