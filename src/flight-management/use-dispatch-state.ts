@@ -288,8 +288,10 @@ export function useDispatchState(form: DispatchForm) {
     diagLog('WOLegHandoff', 'applied', plan.line);
     useAppStore.getState().setDispatchWOLeg(null);
   }, [woLeg, aircraftId, departure, pilots, departureGuid]);
+  // It waits for the handed loads: their read-again resets the form, and would drop a destination set before it.
+  const prefillPending = !!dispatchCargoIds || !!dispatchCharterIds;
   useEffect(() => {
-    if (!handedDest || !departureGuid) return;
+    if (!handedDest || !departureGuid || loadsLoading || prefillPending) return;
     const f = formRef.current;
     const dest = handedDest.toUpperCase();
     f.setDestIcao(dest);
@@ -300,7 +302,7 @@ export function useDispatchState(form: DispatchForm) {
       f.setAltIcao(nearbyAlternate(dest, Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null));
     }
     useAppStore.getState().setDispatchDestICAO(null);
-  }, [handedDest, departureGuid]);
+  }, [handedDest, departureGuid, loadsLoading, prefillPending]);
 
   // The destination and alternate follow the chosen loads unless set by hand.
   const selectedCargos = useMemo(

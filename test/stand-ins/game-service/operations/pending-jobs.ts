@@ -272,7 +272,10 @@ export function placePendingLoads(world: SeedWorld): void {
         if (!id || !airportId || line.CurrentAircraftId || line.Delivered || known.has(id)) continue;
         const here = loads.get(airportId) ?? { Cargos: [], Charters: [] };
         loads.set(airportId, here);
+        // A line the seed gave no pay or text of its own carries its share of the job's.
         here[kind].push({
+          Description: job.Description,
+          Pay: Math.round(Number(job.Pay ?? 0) / Math.max(1, linesOf(job).length)),
           ...line,
           CompanyId: job.CompanyId,
           MissionId: job.Id,

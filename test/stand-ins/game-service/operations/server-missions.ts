@@ -12,6 +12,7 @@ import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { standInDispatch } from './dispatch.js';
 import { addAcceptedJob } from './pending-jobs.js';
+import { withAirports } from './freelance-charters.js';
 
 interface ServerMissionsState {
   /** Offered jobs by airport id (lower case). */
@@ -160,7 +161,7 @@ export const serverMissionOperations: OperationModule = ({ world, ownsCompany })
           Pay: mission.Pay,
         };
         const mark = (line: unknown): Json => ({
-          ...(line as Json),
+          ...withAirports(world, line as Json),
           CompanyId: companyId,
           MissionId: mission.Id,
           Mission: summary,
