@@ -12,6 +12,7 @@
  * (level 11: 57,000) and has two level missions, each worth a fifth of it.
  * A level of 0 or below, or a value that is no level, needs nothing.
  */
+import { num } from '../core/server-read';
 
 /** XP needed to complete levels 1 to 10 (index 0 is level 1). */
 const LEVEL_XP_TO_COMPLETE: readonly number[] = Object.freeze([
@@ -26,9 +27,10 @@ const LEVEL_XP_STEP_AFTER_TABLE = 10_000;
 /** The level from which a level has two missions. */
 const TWO_MISSIONS_FROM_LEVEL = 10;
 
+// Through the shared reader: a level of any other kind (an object, a list) is no level, never a throw.
 const levelOf = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  const n = Math.trunc(num(v) ?? 0);
+  return n > 0 ? n : 0;
 };
 
 /** XP needed to complete a level; 0 for no level. */
