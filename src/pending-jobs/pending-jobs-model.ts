@@ -333,12 +333,20 @@ export const DEFAULT_FILTERS: Readonly<PendingFilters> = Object.freeze({
   airport: null,
 });
 
+/** The route filter's ids in their compared form, built once per filter set rather than once per row. */
+const normalisedRouteIds = new WeakMap<ReadonlySet<string>, ReadonlySet<string>>();
+
+function routeIdsOf(ids: ReadonlySet<string>): ReadonlySet<string> {
+  let known = normalisedRouteIds.get(ids);
+  if (!known) {
+    known = new Set([...ids].map(normId));
+    normalisedRouteIds.set(ids, known);
+  }
+  return known;
+}
+
 /** Whether a row passes the filters. */
 export function rowPasses(row: PendingRow, f: PendingFilters): boolean {
-  if (f.routeFlightIds) {
-    const ids = new Set([...f.routeFlightIds].map(normId));
-    if (!ids.has(normId(row.freelanceRouteFlightId))) return false;
-  }
   if (row.source === 'level' && !f.showLevel) return false;
   if (row.source === 'custom' && !f.showRouteFlights) return false;
   if (f.type !== 'all' && row.category !== f.type) return false;
@@ -349,6 +357,7 @@ export function rowPasses(row: PendingRow, f: PendingFilters): boolean {
     const code = f.airport.toUpperCase();
     if (!row.legs.some((l) => airportIcao(l.from) === code || airportIcao(l.to) === code)) return false;
   }
+  if (f.routeFlightIds && !routeIdsOf(f.routeFlightIds).has(normId(row.freelanceRouteFlightId))) return false;
   return true;
 }
 

@@ -4,15 +4,20 @@
  * each type pill in turn and drawn as the screen draws it, per pass. The
  * page's modules are bundled for Node from `src/` as they stand. The
  * reference is the fleet screen's table of 1,000 aircraft drawn in the same
- * run; the target is 1.5 times that.
+ * run; the target is 1.5 times that. And a pill click at 50,000 taken jobs
+ * with a route filter of 200 legs (the list's filtering and grouping), held
+ * against the same click without the route filter (target 1.5 times).
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { timeIt, type Figure } from './stats.js';
+import { inTurnOrder, median, timeIt, type Figure } from './stats.js';
 import { fleetTableProps, seededFleet } from './fleet-bench.js';
 
 const JOBS = 1_000;
 const GROUPS = 50;
 const ROUNDS = 10;
+/** Taken jobs of the route filter's figure, and the legs of its route. */
+const MANY_JOBS = 50_000;
+const ROUTE_LEGS = 200;
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -23,9 +28,9 @@ const ap = (i: number) => ({
   Longitude: 1 + (i % 9),
 });
 
-/** A thousand taken jobs of every kind; every twentieth pair belongs to one of 50 routes and tours. */
-export function seededPendingJobs(): Record<string, unknown>[] {
-  return Array.from({ length: JOBS }, (_, i) => {
+/** A thousand (or `count`) taken jobs of every kind; the first 200 belong to one of 50 routes and tours. */
+export function seededPendingJobs(count = JOBS): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
     const grouped = i < GROUPS * 4;
     const group = Math.floor(i / 4);
     const line = (n: number, extra: Record<string, unknown>) => ({
@@ -137,7 +142,48 @@ export async function pendingJobsFigures(): Promise<Figure[]> {
   };
   const list = timeIt(ROUNDS, pass);
   const reference = timeIt(ROUNDS, fleetTable);
+
+  // A pill click at 50,000 taken jobs, with and without a route filter of 200 legs: the route's
+  // 100 taken legs among the first jobs and 100 legs nobody has taken.
+  const manyRows = model.buildPendingRows!(seededPendingJobs(MANY_JOBS), { fleet }) as Array<Record<string, unknown>>;
+  const routeIds = new Set<string>();
+  for (let i = 0; routeIds.size < ROUTE_LEGS; i++) routeIds.add(`leg-${i}`);
+  let routeRows = 0;
+  const click = (routeFlightIds: ReadonlySet<string> | null, type: unknown): number => {
+    const entries = model.visibleEntries!(manyRows, { ...model.DEFAULT_FILTERS, type, routeFlightIds }) as unknown[];
+    return entries.length;
+  };
+  // Each round clicks one pill with and without the route filter, taking turns, every pill in turn.
+  const withRoute: number[] = [];
+  const withoutRoute: number[] = [];
+  const sides = [
+    { routeFlightIds: routeIds, times: withRoute },
+    { routeFlightIds: null, times: withoutRoute },
+  ];
+  for (let round = -pills.length; round < 3 * pills.length; round++) {
+    const type = pills[(round + pills.length) % pills.length];
+    for (const side of inTurnOrder(sides, round + pills.length)) {
+      const start = performance.now();
+      click(side.routeFlightIds, type);
+      if (round >= 0) side.times.push(performance.now() - start);
+    }
+  }
+  routeRows = (
+    model.visibleEntries!(manyRows, { ...model.DEFAULT_FILTERS, routeFlightIds: routeIds }) as Array<{
+      kind: string;
+      rows?: unknown[];
+    }>
+  ).reduce((n, e) => n + (e.kind === 'group' ? (e.rows?.length ?? 0) : 1), 0);
   return [
+    {
+      name: `pending jobs: a type pill clicked at ${MANY_JOBS.toLocaleString('en-US')} jobs with a route filter of ${ROUTE_LEGS} legs (filtered and grouped)`,
+      unit: 'ms',
+      value: median(withRoute),
+      reference: 'the same click without the route filter',
+      referenceValue: median(withoutRoute),
+      targetRatio: 1.5,
+      check: { ok: routeRows > 0, text: `${routeRows} of the route's legs listed` },
+    },
     {
       name: `pending jobs: ${JOBS.toLocaleString('en-US')} jobs filtered and drawn with ${GROUPS} routes and tours grouped`,
       unit: 'ms',
