@@ -25,6 +25,7 @@
 import { api } from '../api';
 import { field, isRec, listOf, num, textOf, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
+import { yieldToPage } from '../core/page-yield';
 import {
   candidates,
   createMissionDraws,
@@ -151,9 +152,6 @@ function profilesFor(aircraft: Rec | null | undefined): { profiles: readonly Rec
 
 const describe = (kind: 'cargo' | 'charter', route: string): string =>
   `${kind === 'charter' ? 'Passenger flight' : 'Cargo run'} ${route}`;
-
-/** Gives the page a turn between two groups of draws, so a board of many airports never holds the page long. */
-const yieldToPage = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 async function drawFrom(d: MissionDraws, here: GeneratorAirport, profile: Rec, minSize: number): Promise<Rec[]> {
   const out: Rec[] = [];

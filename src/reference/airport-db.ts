@@ -34,8 +34,8 @@ import {
   isZip,
   readZipJson,
   toBase64,
-  yieldToPage,
 } from './codec';
+import { yieldToPage } from '../core/page-yield';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
 import { type AirportSearchIndex, adoptAirportSearchIndex, createAirportSearchIndexBuilder } from './airport-search';
 import { firstOf, flag, flagOrOne } from '../core/server-read';

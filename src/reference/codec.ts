@@ -8,6 +8,7 @@
  */
 import { Gunzip, Gzip, Inflate, Unzlib, strToU8 } from 'fflate';
 import { REST_UNZIP_MAX_BYTES, ZipTooLargeError, base64ToBytes } from '../../common/rest-transport/zip-codec';
+import { yieldToPage } from '../core/page-yield';
 
 export { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/zip-codec';
 
@@ -18,11 +19,6 @@ type CompressionFormat = 'gzip' | 'zlib' | 'raw';
 const PIECE_BYTES = 16 * 1024;
 /** Longest stretch of work between two yields in the chunked forms, ms. */
 const SLICE_BUDGET_MS = 12;
-
-/** Gives the event loop a turn (a macrotask, so pending input and paints run). */
-export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Standard base64 to bytes; throws on text that is not base64. */
 export function fromBase64(text: string): Uint8Array {

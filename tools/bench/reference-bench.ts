@@ -9,6 +9,9 @@ import { bundlePageModules } from '../page-bundle.js';
 import { median, percentile, type Figure } from './stats.js';
 import { mainWindowWithBridge, sleep, withHeadlessApp } from './app-session.js';
 
+/** From the cache's stored bytes to "ready" on the world's table, ms. */
+const CACHE_READY_BUDGET_MS = 450;
+
 /**
  * What a player types: every prefix of two characters or more of idents,
  * names and cities drawn across the list, of a few place names, and of texts
@@ -208,6 +211,19 @@ export async function referenceFigures(): Promise<Figure[]> {
             referenceValue: parse,
             targetRatio: 25,
             check: { ok: hits.length === runs.length, text: 'every load a cache hit' },
+          },
+          {
+            // What the player waits for at start: an absolute budget on the world's table, the parse beside it.
+            name: `cache hit of ${runs[0]?.size ?? 0} airports, stored bytes to ready (median of ${hits.length} page loads)`,
+            unit: 'ms',
+            value: median(hits.map((r) => r.ms)),
+            reference: 'the budget',
+            referenceValue: CACHE_READY_BUDGET_MS,
+            targetRatio: 1,
+            check: {
+              ok: hits.length === runs.length && longest <= 50,
+              text: `${(median(hits.map((r) => r.ms)) / parse).toFixed(1)}x one JSON.parse of the rows text; longest task ${longest.toFixed(1)} ms`,
+            },
           },
           {
             name: 'longest task during the cache hit',
