@@ -217,7 +217,8 @@ const wrapLng = (cell: number): number => {
   return c;
 };
 
-function ensureGrid(): Map<string, AirportRow[]> | null {
+/** The 1-degree grid of the rows, built on first use; a new grid whenever the rows change. */
+export function ensureGrid(): Map<string, AirportRow[]> | null {
   if (airportDb.grid) return airportDb.grid;
   const list = airportDb.list;
   if (!list || list.length === 0) return null;
@@ -250,7 +251,7 @@ export function gridCellRange(
 }
 
 /** Calls `visit` for every row in the cells covering the circle, latitude by latitude, each row eastward. */
-function forEachInCircle(lat: number, lng: number, radiusNm: number, visit: (row: AirportRow) => void): void {
+export function forEachInCircle(lat: number, lng: number, radiusNm: number, visit: (row: AirportRow) => void): void {
   const grid = ensureGrid();
   if (!grid) return;
   const r = gridCellRange(lat, lng, radiusNm);
@@ -298,8 +299,8 @@ function alternateDistanceNm(lat1: number, lng1: number, lat2: number, lng2: num
   return ALTERNATE_EARTH_RADIUS_NM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/** Great-circle distance at one arc minute per NM. */
-function arcminuteDistanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+/** Great-circle distance at one arc minute per NM (the range and nearest queries' distance). */
+export function arcminuteDistanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a = haversineA(lat1, lng1, lat2, lng2);
   return ARCMINUTE_EARTH_RADIUS_NM * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }

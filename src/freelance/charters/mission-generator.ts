@@ -10,9 +10,11 @@
  * the server leaves to us (ranges, loads, pay) are in docs/charter-generation.md.
  */
 import { api } from '../../api';
-import { findAirportsInRange, distanceAndBearing, getAirportByIcao } from '../../reference/airport-queries';
-import type { AirportRecord } from '../../reference/airport-row';
+import { distanceAndBearing, getAirportByIcao } from '../../reference/airport-queries';
+import { type AirportRecord, type AirportRow, airportRowToRecord } from '../../reference/airport-row';
+import { airportReach, reachBand, type ReachBand } from '../../reference/airport-reach';
 import { SeededRandom } from '../../core/seeded-random';
+import { yieldToPage } from '../../core/page-yield';
 import { makeNoResultError, isNoResultError } from '../../missions/job-search';
 import { readFavAirports } from '../../missions/fav-airports';
 import { diagLog } from '../../services/diag-log';
@@ -42,8 +44,19 @@ export type MissionTypes = Map<string, Rec>;
 export interface MissionDraws {
   rng: SeededRandom;
   missionTypes: MissionTypes;
-  /** Destination lists by origin and band: the same query is asked many times per board. */
-  candidates: Map<string, GeneratorAirport[]>;
+  /** Destination choices by origin and band: the same band is drawn from many times per board. */
+  candidates: Map<string, AirportChoices>;
+}
+
+/**
+ * The airports a draw chooses among, in the draws' order (by ident). An
+ * airport becomes a record only when a draw picks it.
+ */
+export interface AirportChoices {
+  readonly length: number;
+  at(index: number): GeneratorAirport | undefined;
+  /** The same choices without the airport of one ident. */
+  without(icao: string): AirportChoices;
 }
 
 const state: {
@@ -179,9 +192,6 @@ function nextId(d: MissionDraws): string {
 /** Missions built between two turns of the event loop inside a group. */
 const MISSIONS_PER_TURN = 4;
 
-/** Gives the event loop a turn between two groups of a batch (and within a long group). */
-const yieldToPage = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
-
 /** Cruise speed (kt) and still-air range (NM) of a type, with defaults for a type that states none. */
 function typePerformance(type: Rec): { speedKt: number; rangeNm: number } {
   const speedKt = readNumber(type.designSpeedVC ?? type.DesignSpeedVC) ?? 150;
@@ -191,6 +201,31 @@ function typePerformance(type: Rec): { speedKt: number; rangeNm: number } {
 
 export const minSizeOfType = (type: Rec): number => readNumber(type.AirportMinSize ?? type.airportMinSize) ?? 0;
 
+/** The generator airport of each picked row, made once. */
+const generatorAirports = new WeakMap<AirportRow, GeneratorAirport | null>();
+
+function generatorAirportOfRow(row: AirportRow | undefined): GeneratorAirport | undefined {
+  if (!row) return undefined;
+  let airport = generatorAirports.get(row);
+  if (airport === undefined) {
+    airport = toGeneratorAirport(airportRowToRecord(row));
+    generatorAirports.set(row, airport);
+  }
+  return airport ?? undefined;
+}
+
+function choicesOf(band: ReachBand): AirportChoices {
+  const choices: AirportChoices = {
+    length: band.length,
+    at: (index) => generatorAirportOfRow(band.rowAt(index)),
+    without: (icao) => {
+      const narrower = band.without(icao);
+      return narrower === band ? choices : choicesOf(narrower);
+    },
+  };
+  return choices;
+}
+
 /** Airports in a distance band around a point that the type may use, never the point itself. */
 export function candidates(
   d: MissionDraws,
@@ -199,24 +234,23 @@ export function candidates(
   innerNm: number,
   outerNm: number,
   minSize: number,
-): GeneratorAirport[] {
+): AirportChoices {
   const size = Math.max(minSize, minSizeOfType(type));
   const key = `${from.ICAO}|${Math.round(innerNm)}|${Math.round(outerNm)}|${size}`;
   const known = d.candidates.get(key);
   if (known) return known;
-  const list = findAirportsInRange(from.Latitude, from.Longitude, innerNm, outerNm, {
-    minSize: size,
-    excludeICAO: from.ICAO,
-  })
-    .filter((a) => a.guid)
-    .map((a) => toGeneratorAirport(a)!)
-    .filter((a) => a.ICAO !== from.ICAO);
+  // One reach list per airport and size class serves every band of every board drawn from it.
+  const reachNm = Math.max(outerNm, typePerformance(type).rangeNm * 0.8);
+  const reach = airportReach({ icao: from.ICAO, lat: from.Latitude, lng: from.Longitude }, size, reachNm);
+  const list = choicesOf(reachBand(reach, innerNm, outerNm));
   d.candidates.set(key, list);
   return list;
 }
 
-export const pick = <T>(d: MissionDraws, list: readonly T[]): T | null =>
-  list.length === 0 ? null : list[d.rng.next(0, list.length)]!;
+export const pick = <T>(
+  d: MissionDraws,
+  list: { readonly length: number; at(index: number): T | undefined },
+): T | null => (list.length === 0 ? null : (list.at(d.rng.next(0, list.length)) ?? null));
 
 const ref = (a: GeneratorAirport): Rec => ({
   Id: a.Id,
@@ -405,8 +439,8 @@ export function drawMission(d: MissionDraws, params: MissionParams): Rec | null 
       else
         to = pick(
           d,
-          candidates(d, at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).filter(
-            (a) => a.ICAO !== params.departureAirport.ICAO || false,
+          candidates(d, at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).without(
+            params.departureAirport.ICAO,
           ),
         );
       if (!to || to.ICAO === at.ICAO) {
