@@ -250,18 +250,29 @@ export function gridCellRange(
   return { latMin, latMax, lngStart, lngCount: Math.min(360, Math.floor(lng + w) - lngStart + 1) };
 }
 
-/** Calls `visit` for every row in the cells covering the circle, latitude by latitude, each row eastward. */
-export function forEachInCircle(lat: number, lng: number, radiusNm: number, visit: (row: AirportRow) => void): void {
+/** Calls `visit` for every non-empty cell covering the circle, latitude by latitude, each eastward. */
+export function forEachCellInCircle(
+  lat: number,
+  lng: number,
+  radiusNm: number,
+  visit: (cell: readonly AirportRow[]) => void,
+): void {
   const grid = ensureGrid();
   if (!grid) return;
   const r = gridCellRange(lat, lng, radiusNm);
   for (let la = r.latMin; la <= r.latMax; la++) {
     for (let k = 0; k < r.lngCount; k++) {
       const cell = grid.get(`${la},${wrapLng(r.lngStart + k)}`);
-      if (!cell) continue;
-      for (const row of cell) visit(row);
+      if (cell) visit(cell);
     }
   }
+}
+
+/** Calls `visit` for every row in the cells covering the circle, latitude by latitude, each row eastward. */
+export function forEachInCircle(lat: number, lng: number, radiusNm: number, visit: (row: AirportRow) => void): void {
+  forEachCellInCircle(lat, lng, radiusNm, (cell) => {
+    for (const row of cell) visit(row);
+  });
 }
 
 /** The rows inside a box of degrees (west > east crosses the antimeridian). */

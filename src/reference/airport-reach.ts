@@ -1,17 +1,18 @@
 /**
- * Reach lists: the rows within a distance of an airport that a least size
- * class admits, as (row, distance) pairs sorted nearest first. A job board
- * draws destinations from several distance bands around one airport, and
- * every board of the same airport draws from the same bands; each band is
- * cut from the airport's one reach list by binary search instead of a range
- * query of its own. Inside a band the rows stand in ident order, the order
- * the draws index into, so the same seed picks the same airports as a range
- * query sorted by ident would. Rows stay rows: the caller turns into a
- * record only the row a draw picks.
+ * Reach lists and distance bands. A job board draws destinations from
+ * several distance bands around its airport, and every board of the same
+ * airport draws from the same bands: the airport's one reach list (the rows
+ * within the profile's reach that a least size class admits, as (row,
+ * distance) pairs sorted nearest first) is built once, and each band is cut
+ * from it by binary search. A stop on the way of a trip, drawn from once,
+ * takes one pass over the rows around it instead of a reach list of its
+ * own. Inside a band the rows stand in ident order, the order the draws
+ * index into, so the same seed picks the same airports as a range query
+ * sorted by ident did. Rows stay rows: the caller makes a record only of the
+ * row a draw picks.
  */
-import { airportDb } from './airport-db';
 import { type AirportRow, accessSizeOfType } from './airport-row';
-import { arcminuteDistanceNm, ensureGrid, forEachInCircle } from './airport-queries';
+import { arcminuteDistanceNm, ensureGrid, forEachCellInCircle } from './airport-queries';
 
 /** The rows within `reachNm` of an airport, nearest first: `rows[i]` lies `distances[i]` NM away. */
 export interface AirportReach {
@@ -20,9 +21,13 @@ export interface AirportReach {
   readonly reachNm: number;
   readonly rows: readonly AirportRow[];
   readonly distances: Float64Array;
+  /** The ident order of `rows[i]` among the list's rows. */
+  readonly identRanks: Int32Array;
+  /** The place in `rows` of the row at each ident rank. */
+  readonly byIdentRank: Uint32Array;
 }
 
-/** The rows of one distance band of a reach list, in ident order. */
+/** The rows of one distance band, in ident order. */
 export interface ReachBand {
   readonly length: number;
   /** The row at a place of the band's order. */
@@ -31,8 +36,15 @@ export interface ReachBand {
   without(icao: string): ReachBand;
 }
 
-/** Reach lists kept at once: the airports of a surrounding search and the stops their trips draw. */
-const REACH_LISTS_KEPT = 256;
+/** A point to measure from, and its own ident (never in its own bands). */
+export interface ReachOrigin {
+  icao: string;
+  lat: number;
+  lng: number;
+}
+
+/** Reach lists kept at once: the airports of a few surrounding searches. */
+const REACH_LISTS_KEPT = 96;
 /** The reach a list is built for at the least, NM: the farthest distance band the boards draw. */
 const LEAST_REACH_NM = 500;
 /** Reaches are rounded up to this step, so nearby asks share one list, NM. */
@@ -42,60 +54,214 @@ const CELL_SLACK_NM = 30;
 
 const cache: { grid: unknown; lists: Map<string, AirportReach> } = { grid: null, lists: new Map() };
 
-/** The ident order of every row: one sort per table, then each band sorts small integers. */
-let identOrder: { list: readonly AirportRow[]; length: number; rankOf: Map<AirportRow, number> } | null = null;
-
-const PLAIN_IDENT = /^[0-9A-Z]*$/;
-const identCollator = new Intl.Collator();
-
-/**
- * The idents' order of the range query (`localeCompare`). Idents of digits
- * and capitals, nearly all of them, compare the same by code unit, which is
- * several times faster; any other ident goes through the collator.
- */
-function compareIdents(a: string, b: string, aPlain: boolean, bPlain: boolean): number {
-  if (aPlain && bPlain) return a < b ? -1 : a > b ? 1 : 0;
-  return identCollator.compare(a, b);
-}
-
-function identRanks(): Map<AirportRow, number> {
-  const list = airportDb.list ?? [];
-  if (identOrder && identOrder.list === list && identOrder.length === list.length) return identOrder.rankOf;
-  const plain = list.map((row) => PLAIN_IDENT.test(row[0]));
-  const order = Array.from(list.keys());
-  order.sort((x, y) => compareIdents(list[x]![0], list[y]![0], plain[x]!, plain[y]!) || x - y);
-  const rankOf = new Map<AirportRow, number>();
-  order.forEach((index, rank) => rankOf.set(list[index]!, rank));
-  identOrder = { list, length: list.length, rankOf };
-  return rankOf;
-}
-
-/** Forgets the reach lists and the ident order (tests; the rows changed). */
+/** Forgets the reach lists (tests, benches; they are dropped by themselves when the rows change). */
 export function resetAirportReach(): void {
   cache.grid = null;
   cache.lists.clear();
-  identOrder = null;
 }
 
-function buildReach(lat: number, lng: number, icao: string, minSize: number, reachNm: number): AirportReach {
-  const found: AirportRow[] = [];
-  const foundDistances: number[] = [];
-  forEachInCircle(lat, lng, reachNm + CELL_SLACK_NM, (row) => {
-    // Rows without an ident or an id cannot be a job's airport.
-    if (row[8] === 'closed' || row[0] === icao || !row[0] || !row[10]) return;
-    if (minSize > 0) {
-      const size = accessSizeOfType(row[8]);
-      if (size === null || size < minSize) return;
+// ------------------------------------------------------------ ident order
+
+const IDENT_KEY_CHARS = 10;
+const identCollator = new Intl.Collator();
+
+/**
+ * A number in the idents' order for an ident of up to ten digits and
+ * capitals (nearly all of them): base 37, a blank below '0', so a shorter
+ * ident comes first, as the collator puts it. NaN for any other ident, which
+ * the collator orders. Below 37^10 < 2^53, so exact.
+ */
+function identKey(ident: string): number {
+  if (ident.length > IDENT_KEY_CHARS) return NaN;
+  let key = 0;
+  for (let i = 0; i < IDENT_KEY_CHARS; i++) {
+    const c = i < ident.length ? ident.charCodeAt(i) : -1;
+    const digit = c < 0 ? 0 : c >= 48 && c <= 57 ? c - 47 : c >= 65 && c <= 90 ? c - 54 : -1;
+    if (digit < 0) return NaN;
+    key = key * 37 + digit;
+  }
+  return key;
+}
+
+/**
+ * The places of `values` from the smallest value up, equal values in place
+ * order: one native sort of the numbers, then each place found in it by
+ * binary search (a sort through a comparator costs several times more).
+ */
+function orderBy(values: Float64Array): Uint32Array {
+  const sorted = values.slice().sort();
+  const order = new Uint32Array(values.length);
+  const taken = new Uint32Array(values.length);
+  for (let place = 0; place < values.length; place++) {
+    const value = values[place]!;
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sorted[mid]! < value) lo = mid + 1;
+      else hi = mid;
     }
-    const d = arcminuteDistanceNm(lat, lng, row[5], row[6]);
-    if (d > reachNm) return;
-    found.push(row);
-    foundDistances.push(d);
+    order[lo + taken[lo]!++] = place;
+  }
+  return order;
+}
+
+/** The places of `rows` in the idents' order: by their keys where every one has a key, else by the collator. */
+function identOrder(rows: readonly AirportRow[], keys: Float64Array): Uint32Array {
+  if (keys.every((k) => k === k)) return orderBy(keys);
+  return placesUpTo(rows.length).sort((a, b) => identCollator.compare(rows[a]![0], rows[b]![0]) || a - b);
+}
+
+const placesUpTo = (n: number): Uint32Array => {
+  const places = new Uint32Array(n);
+  for (let i = 0; i < n; i++) places[i] = i;
+  return places;
+};
+
+// ------------------------------------------------------------ rows around a point
+
+/**
+ * What the scans read of each grid cell, made on the cell's first visit and
+ * kept with the cell (a new grid, after the rows changed, has new cells):
+ * each row's point on the unit sphere, so that a distance test is a few
+ * multiplications rather than trigonometry, its ident key, and its class
+ * (-2: never a job's airport, -1: no class).
+ */
+interface CellFigures {
+  x: Float64Array;
+  y: Float64Array;
+  z: Float64Array;
+  keys: Float64Array;
+  sizes: Int8Array;
+}
+
+const cellFigures = new WeakMap<readonly AirportRow[], CellFigures>();
+const D2R = Math.PI / 180;
+const NOT_AN_AIRPORT = -2;
+const NO_CLASS = -1;
+
+function figuresOf(cell: readonly AirportRow[]): CellFigures {
+  let figures = cellFigures.get(cell);
+  if (figures) return figures;
+  const n = cell.length;
+  figures = {
+    x: new Float64Array(n),
+    y: new Float64Array(n),
+    z: new Float64Array(n),
+    keys: new Float64Array(n),
+    sizes: new Int8Array(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const row = cell[i]!;
+    const lat = row[5] * D2R;
+    const lng = row[6] * D2R;
+    figures.x[i] = Math.cos(lat) * Math.cos(lng);
+    figures.y[i] = Math.cos(lat) * Math.sin(lng);
+    figures.z[i] = Math.sin(lat);
+    figures.keys[i] = identKey(row[0] ?? '');
+    // Rows without an ident or an id cannot be a job's airport.
+    figures.sizes[i] =
+      row[8] === 'closed' || !row[0] || !row[10] ? NOT_AN_AIRPORT : (accessSizeOfType(row[8]) ?? NO_CLASS);
+  }
+  cellFigures.set(cell, figures);
+  return figures;
+}
+
+/** Haversine's `a` (the half chord squared) at which a distance ends, NM; every point lies within half the globe. */
+function halfChordSquared(nm: number): number {
+  const half = (nm * Math.PI) / 21_600;
+  return half >= Math.PI / 2 ? Infinity : Math.sin(half) ** 2;
+}
+
+/** The rounding the two ways of reaching `a` may differ by, with room to spare. */
+const roundingOf = (a: number): number => (Number.isFinite(a) ? a * 1e-9 + 1e-15 : 0);
+
+/**
+ * Calls `keep` for each row between `innerNm` and `outerNm` (both included)
+ * of the origin that the size class admits, never the origin itself, with
+ * its ident key. The range query's own distance decides every row near
+ * either edge, so a band holds exactly the rows the range query kept.
+ */
+function forEachAdmitted(
+  origin: ReachOrigin,
+  minSize: number,
+  innerNm: number,
+  outerNm: number,
+  keep: (row: AirportRow, key: number) => void,
+): void {
+  const lat = origin.lat * D2R;
+  const lng = origin.lng * D2R;
+  const ox = Math.cos(lat) * Math.cos(lng);
+  const oy = Math.cos(lat) * Math.sin(lng);
+  const oz = Math.sin(lat);
+  const outer = halfChordSquared(outerNm);
+  const inner = innerNm > 0 ? halfChordSquared(innerNm) : -Infinity;
+  const outerSlack = roundingOf(outer);
+  const innerSlack = roundingOf(inner);
+  const originKey = identKey(origin.icao);
+  const plainOrigin = originKey === originKey;
+  forEachCellInCircle(origin.lat, origin.lng, outerNm + CELL_SLACK_NM, (cell) => {
+    const { x, y, z, keys, sizes } = figuresOf(cell);
+    for (let i = 0; i < cell.length; i++) {
+      const size = sizes[i]!;
+      if (size === NOT_AN_AIRPORT || (minSize > 0 && (size === NO_CLASS || size < minSize))) continue;
+      const dx = x[i]! - ox;
+      const dy = y[i]! - oy;
+      const dz = z[i]! - oz;
+      const a = (dx * dx + dy * dy + dz * dz) / 4;
+      if (a > outer + outerSlack || a < inner - innerSlack) continue;
+      const row = cell[i]!;
+      if (plainOrigin ? keys[i] === originKey : row[0] === origin.icao) continue;
+      if (a >= outer - outerSlack || a <= inner + innerSlack) {
+        const d = arcminuteDistanceNm(origin.lat, origin.lng, row[5], row[6]);
+        if (d < innerNm || d > outerNm) continue;
+      }
+      keep(row, keys[i]!);
+    }
   });
-  const order = Uint32Array.from(found.keys()).sort((a, b) => foundDistances[a]! - foundDistances[b]!);
-  const rows = Array.from(order, (i) => found[i]!);
-  const distances = Float64Array.from(order, (i) => foundDistances[i]!);
-  return { icao, minSize, reachNm, rows, distances };
+}
+
+function buildReach(origin: ReachOrigin, minSize: number, reachNm: number): AirportReach {
+  const found: AirportRow[] = [];
+  const foundKeys: number[] = [];
+  forEachAdmitted(origin, minSize, 0, reachNm, (row, key) => {
+    found.push(row);
+    foundKeys.push(key);
+  });
+  const foundDistances = new Float64Array(found.length);
+  for (let i = 0; i < found.length; i++) {
+    foundDistances[i] = arcminuteDistanceNm(origin.lat, origin.lng, found[i]![5], found[i]![6]);
+  }
+  const nearestFirst = orderBy(foundDistances);
+  const rows = Array.from(nearestFirst, (i) => found[i]!);
+  const distances = Float64Array.from(nearestFirst, (i) => foundDistances[i]!);
+  const keys = Float64Array.from(nearestFirst, (i) => foundKeys[i]!);
+  const byIdentRank = identOrder(rows, keys);
+  const identRanks = new Int32Array(rows.length);
+  byIdentRank.forEach((place, rank) => (identRanks[place] = rank));
+  return { icao: origin.icao, minSize, reachNm, rows, distances, identRanks, byIdentRank };
+}
+
+const usable = (origin: ReachOrigin): boolean => Number.isFinite(origin.lat) && Number.isFinite(origin.lng);
+
+const reachKey = (origin: ReachOrigin, minSize: number): string =>
+  `${origin.icao}|${minSize}|${origin.lat}|${origin.lng}`;
+
+/** Drops the kept lists once the rows changed; the grid, when there are rows. */
+function currentGrid(): unknown {
+  const grid = ensureGrid();
+  if (cache.grid !== grid) {
+    cache.grid = grid;
+    cache.lists.clear();
+  }
+  return grid;
+}
+
+/** The kept reach list of an airport and class covering `reachNm`, or null. */
+export function knownAirportReach(origin: ReachOrigin, minSize: number, reachNm: number): AirportReach | null {
+  if (!currentGrid()) return null;
+  const known = cache.lists.get(reachKey(origin, Math.max(0, minSize)));
+  return known && known.reachNm >= reachNm ? known : null;
 }
 
 /**
@@ -103,44 +269,39 @@ function buildReach(lat: number, lng: number, icao: string, minSize: number, rea
  * `reachNm`; built once and kept while the rows stay the same. Empty for a
  * point without coordinates or while no rows are loaded.
  */
-export function airportReach(
-  airport: { icao: string; lat: number; lng: number },
-  minSize: number,
-  reachNm: number,
-): AirportReach {
+export function airportReach(origin: ReachOrigin, minSize: number, reachNm: number): AirportReach {
   const size = Number.isFinite(minSize) ? Math.max(0, minSize) : 0;
-  const empty: AirportReach = {
-    icao: airport.icao,
-    minSize: size,
-    reachNm: 0,
-    rows: [],
-    distances: new Float64Array(),
-  };
-  if (!Number.isFinite(airport.lat) || !Number.isFinite(airport.lng) || !(reachNm >= 0)) return empty;
-  const grid = ensureGrid();
-  if (!grid) return empty;
-  if (cache.grid !== grid) {
-    cache.grid = grid;
-    cache.lists.clear();
+  if (!usable(origin) || !(reachNm >= 0) || !currentGrid()) {
+    const none = new Uint32Array(0);
+    return {
+      ...origin,
+      minSize: size,
+      reachNm: 0,
+      rows: [],
+      distances: new Float64Array(0),
+      identRanks: new Int32Array(0),
+      byIdentRank: none,
+    };
   }
-  const key = `${airport.icao}|${size}|${airport.lat}|${airport.lng}`;
+  const key = reachKey(origin, size);
   const known = cache.lists.get(key);
+  // The most recently used last, so the oldest goes first when the cache is full.
+  cache.lists.delete(key);
   if (known && known.reachNm >= reachNm) {
-    // Most recently used last, so the oldest goes first when the cache is full.
-    cache.lists.delete(key);
     cache.lists.set(key, known);
     return known;
   }
   const reach = Math.ceil(Math.max(reachNm, LEAST_REACH_NM, known?.reachNm ?? 0) / REACH_STEP_NM) * REACH_STEP_NM;
-  const built = buildReach(airport.lat, airport.lng, airport.icao, size, reach);
-  cache.lists.delete(key);
+  const built = buildReach(origin, size, reach);
   cache.lists.set(key, built);
   if (cache.lists.size > REACH_LISTS_KEPT) cache.lists.delete(cache.lists.keys().next().value!);
   return built;
 }
 
-/** The first index whose distance is at least `nm` (`strict`: above it). */
-function firstIndexFrom(distances: Float64Array, nm: number, strict: boolean): number {
+// ------------------------------------------------------------ bands
+
+/** The first place whose distance is at least `nm` (`strict`: above it). */
+function firstPlaceFrom(distances: Float64Array, nm: number, strict: boolean): number {
   let lo = 0;
   let hi = distances.length;
   while (lo < hi) {
@@ -151,53 +312,117 @@ function firstIndexFrom(distances: Float64Array, nm: number, strict: boolean): n
   return lo;
 }
 
-/** Ident ranks and positions share one number: rank × 2^17 + position (both below 2^17 for any world table). */
-const POSITION_SPAN = 2 ** 17;
-
-/** The band over ident-ordered rows and their ranks, with the row at `skipped` left out (-1: none). */
-function bandOf(rows: readonly AirportRow[], ranks: Float64Array, skipped = -1): ReachBand {
-  const length = skipped < 0 ? rows.length : rows.length - 1;
+/**
+ * A band of `count` rows, the `index`th in ident order given by `rowAtPlace`;
+ * `holds` tells whether an ident is among them without ordering them.
+ */
+function bandOver(
+  count: number,
+  rowAtPlace: (index: number) => AirportRow,
+  holds: (icao: string) => boolean,
+): ReachBand {
   let lastWithout: { icao: string; band: ReachBand } | null = null;
   const band: ReachBand = {
-    length,
-    rowAt: (index) =>
-      index < 0 || index >= length ? undefined : rows[skipped >= 0 && index >= skipped ? index + 1 : index],
+    length: count,
+    rowAt: (index) => (index >= 0 && index < count ? rowAtPlace(index) : undefined),
     without(icao) {
       if (lastWithout?.icao === icao) return lastWithout.band;
-      const row = airportDb.db?.get(icao);
-      const rank = row ? identRanks().get(row) : undefined;
-      let at = -1;
-      if (rank !== undefined && skipped < 0) {
-        let lo = 0;
-        let hi = ranks.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >>> 1;
-          if (ranks[mid]! < rank) lo = mid + 1;
-          else hi = mid;
-        }
-        if (lo < ranks.length && ranks[lo] === rank) at = lo;
+      let narrower = band;
+      if (holds(icao)) {
+        let skipped = 0;
+        while (skipped < count && rowAtPlace(skipped)[0] !== icao) skipped++;
+        narrower = bandOver(
+          count - 1,
+          (index) => rowAtPlace(index >= skipped ? index + 1 : index),
+          (other) => other !== icao && holds(other),
+        );
       }
-      lastWithout = { icao, band: at < 0 ? band : bandOf(rows, ranks, at) };
-      return lastWithout.band;
+      lastWithout = { icao, band: narrower };
+      return narrower;
     },
   };
   return band;
 }
 
+const holdsIdent =
+  (rows: readonly AirportRow[], from: number, to: number) =>
+  (icao: string): boolean => {
+    for (let i = from; i < to; i++) if (rows[i]![0] === icao) return true;
+    return false;
+  };
+
 /** The rows between `innerNm` and `outerNm` (both included) of a reach list, in ident order. */
 export function reachBand(reach: AirportReach, innerNm: number, outerNm: number): ReachBand {
-  const from = firstIndexFrom(reach.distances, innerNm, false);
-  const to = Math.max(from, firstIndexFrom(reach.distances, Math.min(outerNm, reach.reachNm), true));
-  const rankOf = identRanks();
-  const keys = new Float64Array(to - from);
-  for (let i = from; i < to; i++) keys[i - from] = (rankOf.get(reach.rows[i]!) ?? 0) * POSITION_SPAN + (i - from);
-  keys.sort();
-  const rows = new Array<AirportRow>(keys.length);
-  const ranks = new Float64Array(keys.length);
-  for (let j = 0; j < keys.length; j++) {
-    const position = keys[j]! % POSITION_SPAN;
-    rows[j] = reach.rows[from + position]!;
-    ranks[j] = (keys[j]! - position) / POSITION_SPAN;
+  const from = firstPlaceFrom(reach.distances, innerNm, false);
+  const to = Math.max(from, firstPlaceFrom(reach.distances, Math.min(outerNm, reach.reachNm), true));
+  const ranks = reach.identRanks.slice(from, to).sort();
+  return bandOver(
+    ranks.length,
+    (index) => reach.rows[reach.byIdentRank[ranks[index]!]!]!,
+    holdsIdent(reach.rows, from, to),
+  );
+}
+
+/**
+ * The rows between `innerNm` and `outerNm` (both included) of a point, in
+ * ident order, by one pass over the rows around it: for a point drawn from
+ * once (a stop on the way), where a reach list would not pay off. A pick
+ * selects its row among the band's ident keys; the band is put in order
+ * only when it is picked from again.
+ */
+export function scannedBand(
+  origin: ReachOrigin,
+  minSize: number,
+  innerNm: number,
+  outerNm: number,
+  excludeIcao: string | null = null,
+): ReachBand {
+  const rows: AirportRow[] = [];
+  const found: number[] = [];
+  if (usable(origin) && currentGrid()) {
+    forEachAdmitted(origin, Math.max(0, minSize), innerNm, outerNm, (row, key) => {
+      if (row[0] === excludeIcao) return;
+      rows.push(row);
+      found.push(key);
+    });
   }
-  return bandOf(rows, ranks);
+  const keys = Float64Array.from(found);
+  const keyed = keys.every((k) => k === k);
+  let order: Uint32Array | null = null;
+  let picks = 0;
+  const rowAtPlace = (index: number): AirportRow => {
+    if (!order && keyed && picks++ === 0) {
+      const key = selectValue(keys.slice(), index);
+      return rows[keys.indexOf(key)]!;
+    }
+    order ??= identOrder(rows, keys);
+    return rows[order[index]!]!;
+  };
+  return bandOver(rows.length, rowAtPlace, holdsIdent(rows, 0, rows.length));
+}
+
+/** The value a numeric sort of `values` would put at place `k` (quickselect; reorders `values`). */
+function selectValue(values: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (hi > lo) {
+    const pivot = values[(lo + hi) >>> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const swap = values[i]!;
+        values[i] = values[j]!;
+        values[j] = swap;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k]!;
 }

@@ -12,7 +12,7 @@
 import { api } from '../../api';
 import { distanceAndBearing, getAirportByIcao } from '../../reference/airport-queries';
 import { type AirportRecord, type AirportRow, airportRowToRecord } from '../../reference/airport-row';
-import { airportReach, reachBand, type ReachBand } from '../../reference/airport-reach';
+import { airportReach, knownAirportReach, reachBand, scannedBand, type ReachBand } from '../../reference/airport-reach';
 import { SeededRandom } from '../../core/seeded-random';
 import { yieldToPage } from '../../core/page-yield';
 import { makeNoResultError, isNoResultError } from '../../missions/job-search';
@@ -46,6 +46,8 @@ export interface MissionDraws {
   missionTypes: MissionTypes;
   /** Destination choices by origin and band: the same band is drawn from many times per board. */
   candidates: Map<string, AirportChoices>;
+  /** Distinct bands asked around each airport and class: an airport asked for a second band gets a reach list. */
+  bandsAsked: Map<string, number>;
 }
 
 /**
@@ -169,7 +171,7 @@ export function seedFreelanceGenerator(
 
 /** A fresh source of draws seeded from a text's hash. */
 export function createMissionDraws(seedText: string, missionTypes: MissionTypes): MissionDraws {
-  return { rng: new SeededRandom(hash32(seedText)), missionTypes, candidates: new Map() };
+  return { rng: new SeededRandom(hash32(seedText)), missionTypes, candidates: new Map(), bandsAsked: new Map() };
 }
 
 /** The seed fetched by the last init for that airport, or null. */
@@ -226,7 +228,11 @@ function choicesOf(band: ReachBand): AirportChoices {
   return choices;
 }
 
-/** Airports in a distance band around a point that the type may use, never the point itself. */
+/**
+ * Airports in a distance band around a point that the type may use, never
+ * the point itself, nor the airport of `excludeIcao` (a trip's start, when
+ * the point is a stop on its way).
+ */
 export function candidates(
   d: MissionDraws,
   from: GeneratorAirport,
@@ -234,17 +240,45 @@ export function candidates(
   innerNm: number,
   outerNm: number,
   minSize: number,
+  excludeIcao: string | null = null,
 ): AirportChoices {
   const size = Math.max(minSize, minSizeOfType(type));
   const key = `${from.ICAO}|${Math.round(innerNm)}|${Math.round(outerNm)}|${size}`;
+  if (excludeIcao !== null && excludeIcao !== from.ICAO) {
+    const withoutKey = `${key}|without ${excludeIcao}`;
+    const kept = d.candidates.get(withoutKey) ?? d.candidates.get(key)?.without(excludeIcao);
+    if (kept) return kept;
+    const choices = bandChoices(d, from, type, innerNm, outerNm, size, excludeIcao);
+    d.candidates.set(withoutKey, choices);
+    return choices;
+  }
   const known = d.candidates.get(key);
   if (known) return known;
-  // One reach list per airport and size class serves every band of every board drawn from it.
-  const reachNm = Math.max(outerNm, typePerformance(type).rangeNm * 0.8);
-  const reach = airportReach({ icao: from.ICAO, lat: from.Latitude, lng: from.Longitude }, size, reachNm);
-  const list = choicesOf(reachBand(reach, innerNm, outerNm));
+  const list = bandChoices(d, from, type, innerNm, outerNm, size, null);
   d.candidates.set(key, list);
   return list;
+}
+
+function bandChoices(
+  d: MissionDraws,
+  from: GeneratorAirport,
+  type: Rec,
+  innerNm: number,
+  outerNm: number,
+  size: number,
+  excludeIcao: string | null,
+): AirportChoices {
+  // An airport drawn from in several bands (a board's own) gets its reach list, kept for every board
+  // drawn from it; a stop on the way, drawn from once, one pass over the rows around it.
+  const origin = { icao: from.ICAO, lat: from.Latitude, lng: from.Longitude };
+  const reachNm = Math.max(outerNm, typePerformance(type).rangeNm * 0.8);
+  const askedKey = `${from.ICAO}|${size}`;
+  const asked = (d.bandsAsked.get(askedKey) ?? 0) + 1;
+  d.bandsAsked.set(askedKey, asked);
+  const kept = knownAirportReach(origin, size, outerNm);
+  if (!kept && asked === 1) return choicesOf(scannedBand(origin, size, innerNm, outerNm, excludeIcao));
+  const band = reachBand(kept ?? airportReach(origin, size, reachNm), innerNm, outerNm);
+  return choicesOf(excludeIcao === null ? band : band.without(excludeIcao));
 }
 
 export const pick = <T>(
@@ -439,7 +473,13 @@ export function drawMission(d: MissionDraws, params: MissionParams): Rec | null 
       else
         to = pick(
           d,
-          candidates(d, at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).without(
+          candidates(
+            d,
+            at,
+            type,
+            inner,
+            outer / Math.max(1, legsCount / 2),
+            params.minAirportSize ?? 0,
             params.departureAirport.ICAO,
           ),
         );
