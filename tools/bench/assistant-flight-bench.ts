@@ -5,9 +5,8 @@
  * "Dispatch tool against the stand-ins, Allow included": `kestrova_dispatch_flight`
  * of one taken job, its card allowed as soon as it opens, through the app's
  * own remote dispatch to a stand-in flight screen whose dispatch creates the
- * flight on the stand-in game service. The remote dispatch gives up after
- * 45 s. The reference is one bare CreateFlight round trip to the same
- * stand-in, about 5 ms on the machine where the budget was set.
+ * flight on the stand-in game service. The assistant and the player wait
+ * for it, and the remote dispatch gives up after 45 s: that is its budget.
  *
  * "Flight log of 40 flights shaped": the server flights shaped into the rows
  * `kestrova_flight_logs` answers, held against serialising the same records
@@ -42,8 +41,6 @@ const flight = (n: number): Rec => ({
 });
 
 const REMOTE_DISPATCH_LIMIT_MS = 45_000;
-/** One bare CreateFlight round trip to the stand-in where the budget was set, ms. */
-const REFERENCE_CREATE_MS = 5;
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 const PARIS = 'a0000001-0000-4000-8000-000000000001';
@@ -81,14 +78,6 @@ async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>)
       const id = (reply.Content as { Flight?: { Id?: string } } | null)?.Flight?.Id;
       if (id) await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId: id, reason: 0 });
     };
-    const bare: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const start = performance.now();
-      const reply = await create();
-      bare.push(performance.now() - start);
-      await cancel(reply);
-    }
-
     const row = [
       'LFLY',
       'Lyon Bron',
@@ -188,18 +177,14 @@ async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>)
       setFlightManagementRemote!(null);
       setLinkPredicate!(() => false);
     }
-    const referenceValue = median(bare);
-    const value = median(runs);
     return {
-      name: 'dispatch tool against the stand-ins, Allow included (target 45 s)',
+      name: `dispatch tool against the stand-ins, Allow included (median of ${runs.length}; the remote dispatch gives up after ${REMOTE_DISPATCH_LIMIT_MS / 1000} s)`,
       unit: 'ms',
-      value,
-      reference: 'one bare CreateFlight round trip to the stand-in',
-      referenceValue,
-      targetRatio: REMOTE_DISPATCH_LIMIT_MS / REFERENCE_CREATE_MS,
+      value: median(runs),
+      budgetMs: REMOTE_DISPATCH_LIMIT_MS,
       check: {
-        ok: allOk && value <= REMOTE_DISPATCH_LIMIT_MS,
-        text: allOk ? 'card allowed, flight created, within 45 s' : 'a dispatch did not complete',
+        ok: allOk,
+        text: allOk ? 'card allowed, flight created' : 'a dispatch did not complete',
       },
     };
   } finally {

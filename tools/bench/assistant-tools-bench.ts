@@ -3,8 +3,9 @@
  * at run time: `kestrova_fleet` over 2,000 aircraft and
  * `kestrova_pending_jobs` over 500 taken jobs, each held against serialising
  * the same records (which the answer goes through anyway); and a job search
- * over a stand-in generator that takes 200 ms a call, held against the bare
- * generator call.
+ * over a stand-in generator that takes 200 ms a call, held against its 5 s
+ * budget (the assistant and the player wait for it), the bare generator call
+ * printed beside it.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, timeIt, type Figure } from './stats.js';
@@ -14,6 +15,8 @@ const JOBS = 500;
 const GENERATED = 200;
 const GENERATOR_MS = 200;
 const SEARCHES = 7;
+/** What the assistant's job search may take, ms. */
+const SEARCH_BUDGET_MS = 5000;
 
 type Rec = Record<string, unknown>;
 type Tools = {
@@ -165,13 +168,12 @@ export async function assistantToolFigures(): Promise<Figure[]> {
       check: { ok: jobsValue <= 20 && jobsRead.total === JOBS, text: 'within 20 ms, every job counted' },
     },
     {
-      name: `job search, stand-in generator at ${GENERATOR_MS} ms a call, ${GENERATED} jobs (median of ${SEARCHES}, target 5 s)`,
+      name: `job search, stand-in generator at ${GENERATOR_MS} ms a call, ${GENERATED} jobs (median of ${SEARCHES})`,
       unit: 'ms',
       value: searchValue,
-      reference: 'the bare generator call',
-      referenceValue: median(bare),
-      targetRatio: 1.5,
-      check: { ok: searchValue <= 5000 && searched.generated === GENERATED, text: 'within 5 s, every job keyed' },
+      budgetMs: SEARCH_BUDGET_MS,
+      check: { ok: searched.generated === GENERATED, text: 'every job keyed' },
+      beside: [{ value: searchValue, reference: 'the bare generator call', referenceValue: median(bare) }],
     },
   ];
 }

@@ -14,6 +14,8 @@ const FLEET = 2_000;
 /** The largest fleets the screen must keep up with while the player types. */
 const LARGE_FLEET = 20_000;
 const ROUNDS = 25;
+/** One frame, where a keystroke's redraw must fit, ms. */
+const FRAME_MS = 16;
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -118,7 +120,7 @@ export async function fleetFigures(): Promise<Figure[]> {
   const records = median(timed(pass));
   const parse = median(timed(() => JSON.parse(text)));
   return [
-    ...(await fleetScreenFigures(fleet, parse)),
+    ...(await fleetScreenFigures(fleet)),
     {
       name: `record functions over a ${FLEET.toLocaleString('en-US')}-aircraft fleet`,
       unit: 'ms',
@@ -133,10 +135,10 @@ export async function fleetFigures(): Promise<Figure[]> {
 /**
  * The fleet screen's own figures over the same fleet: one keystroke of the
  * text filter (filter, sort and the table's markup) must fit in a frame of
- * 16 ms, and the CSV of the whole fleet in 50 ms; each is held against the
- * fleet's JSON.parse of this run (about 3.3 ms where the budgets were set).
+ * 16 ms, at 2,000 aircraft and at 20,000, and the CSV of the whole fleet in
+ * 50 ms: budgets of what the player waits for.
  */
-async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: number): Promise<Figure[]> {
+async function fleetScreenFigures(fleet: Record<string, unknown>[]): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
     kit: 'screens/fleet/fleet-kit.ts',
     view: 'fleet/fleet-view.ts',
@@ -184,8 +186,6 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
   const large = Array.from({ length: LARGE_FLEET / FLEET }, (_, copy) =>
     fleet.map((a) => ({ ...a, Id: `${copy}-${String(a.Id)}`, Identifier: `${String(a.Identifier)}-${copy}` })),
   ).flat();
-  const largeText = JSON.stringify(large);
-  const largeParse = median(timed(() => JSON.parse(largeText)));
   const largeTyping = median(timed(keystrokeOver(large)));
   const largeRows = rows;
   const csv = median(timed(() => buildCsv(fleet, columns)));
@@ -195,28 +195,22 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
       name: `fleet screen: filter, sort and windowed table of ${FLEET.toLocaleString('en-US')} aircraft per keystroke`,
       unit: 'ms',
       value: typing,
-      reference: 'JSON.parse of the fleet',
-      referenceValue: parse,
-      targetRatio: 16 / 3.3,
+      budgetMs: FRAME_MS,
       check: { ok: rows > 0, text: 'the filter keeps rows to draw' },
     },
     {
       name: `fleet screen: filter, sort and windowed table of ${LARGE_FLEET.toLocaleString('en-US')} aircraft per keystroke`,
       unit: 'ms',
       value: largeTyping,
-      reference: `JSON.parse of the ${LARGE_FLEET.toLocaleString('en-US')}-aircraft fleet`,
-      referenceValue: largeParse,
-      // One frame (16.7 ms) at most, where that parse takes about 50 ms.
-      targetRatio: 0.33,
+      // One frame at 60 Hz.
+      budgetMs: 16.7,
       check: { ok: largeRows > 0, text: 'the filter keeps rows to draw' },
     },
     {
       name: `fleet CSV of ${FLEET.toLocaleString('en-US')} aircraft`,
       unit: 'ms',
       value: csv,
-      reference: 'JSON.parse of the fleet',
-      referenceValue: parse,
-      targetRatio: 50 / 3.3,
+      budgetMs: 50,
       check: { ok: csvLines === FLEET + 1, text: 'one line per aircraft under the header' },
     },
   ];

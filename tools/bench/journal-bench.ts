@@ -18,7 +18,7 @@ import { importPageModulesInNode } from '../page-bundle.js';
 import { TRACE_EPOCH_MS } from '../trace-gen/generate.js';
 import { LONG_FLIGHT_FRAMES, longFlightFrames } from './long-flight.js';
 import { withHeadlessApp } from './app-session.js';
-import { median, type Figure } from './stats.js';
+import { inTurnOrder, median, type Figure } from './stats.js';
 
 const FLIGHT = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const EVENTS = 2000;
@@ -166,6 +166,9 @@ function frameClock(startMs: number) {
   };
 }
 
+/** Replays of each side, taken in turns. */
+const REPLAY_ROUNDS = 5;
+
 async function replayFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
     tracker: 'sim/flight-tracker.ts',
@@ -264,17 +267,24 @@ async function replayFigures(): Promise<Figure[]> {
       clock.restore();
     }
   };
+  // The detector alone (the subset) and the whole path (the superset) take turns, so both see the same machine.
+  await run(false);
   await run(true);
-  const bare = [await run(false), await run(false), await run(false)];
-  const full = [await run(true), await run(true), await run(true)];
+  const bare: Awaited<ReturnType<typeof run>>[] = [];
+  const full: Awaited<ReturnType<typeof run>>[] = [];
+  const sides = [async () => bare.push(await run(false)), async () => full.push(await run(true))];
+  for (let round = 0; round < REPLAY_ROUNDS; round++) {
+    for (const side of inTurnOrder(sides, round)) await side();
+  }
   const events = full[0]!.events;
   return [
     {
-      name: `4 h replay at 5 Hz (${frames.toLocaleString('en-US')} frames) through detector, session and recorder (${events} events, ${full[0]!.saves} saves)`,
+      name: `4 h replay at 5 Hz (${frames.toLocaleString('en-US')} frames) through detector, session and recorder (${events} events, ${full[0]!.saves} saves; median of ${REPLAY_ROUNDS}, taking turns with the detector alone)`,
       unit: 'ms',
       value: median(full.map((r) => r.ms)),
       reference: 'the same replay through the detector alone',
       referenceValue: median(bare.map((r) => r.ms)),
+      spread: { value: full.map((r) => r.ms), reference: bare.map((r) => r.ms) },
       targetRatio: 1.35,
       check: {
         ok: frames === LONG_FLIGHT_FRAMES && events > 100,

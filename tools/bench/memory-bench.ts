@@ -6,21 +6,23 @@
  * browser with the same switches on a blank page, driven by a Node client of
  * its own over the same pipe, measured the same way in the same run. Both
  * sides run as separate processes, so nothing of the bench runner is
- * counted, side by side and read at the same moment in each round. Target
- * 2x: the app holds its page, React and the screens' code on top of what any
- * browser window costs.
+ * counted, and each runs alone, the two taking turns round by round: read
+ * at once, the browser pages they share would be split between them and
+ * lower both. Target 2x: the app holds its page, React and the screens' code
+ * on top of what any browser window costs.
  */
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { median, type Figure } from './stats.js';
+import { inTurnOrder, median, type Figure } from './stats.js';
 import { sleep } from './app-session.js';
 
 const PROBE = join(import.meta.dirname, 'lobby-memory-probe.js');
 /** Idle time at the lobby (or the blank page) before memory is read, ms. */
 const SETTLE_MS = 3000;
-const ROUNDS = 3;
+/** Readings of each side, taken in turns. */
+const ROUNDS = 4;
 
 /** The process and all its descendants, from the parent field of every `/proc/<pid>/stat`. */
 function processTree(root: number): number[] {
@@ -96,21 +98,15 @@ function startProbe(args: string[]): Probe {
   };
 }
 
-/**
- * One round: the app and the bare browser side by side, both settled, their
- * trees read at the same moment, so pages they share with each other and
- * with whatever else runs on the machine are split alike on both sides.
- */
-async function roundOnce(restWs: string, authRest: string): Promise<{ app: Reading; bare: Reading }> {
-  const bare = startProbe(['bare']);
-  const app = startProbe(['app', restWs, authRest]);
+/** One side alone: started, settled at its page, its tree read, then quit before the other side starts. */
+async function readingAlone(args: string[]): Promise<Reading> {
+  const probe = startProbe(args);
   try {
-    const [bareReady, appReady] = await Promise.all([bare.ready, app.ready]);
-    if (!bareReady || !appReady) throw new Error(`the ${bareReady ? 'app' : 'bare'} probe did not get ready`);
+    if (!(await probe.ready)) throw new Error(`the ${args[0]} probe did not get ready`);
     await sleep(SETTLE_MS);
-    return { app: treePssMb(app.pid), bare: treePssMb(bare.pid) };
+    return treePssMb(probe.pid);
   } finally {
-    await Promise.all([bare.quit(), app.quit()]);
+    await probe.quit();
   }
 }
 
@@ -129,14 +125,16 @@ export async function memoryFigures(): Promise<Figure[]> {
   try {
     const app: Reading[] = [];
     const bare: Reading[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const r = await roundOnce(service.restWs, service.authRest);
-      app.push(r.app);
-      bare.push(r.bare);
+    const sides = [
+      async () => bare.push(await readingAlone(['bare'])),
+      async () => app.push(await readingAlone(['app', service.restWs, service.authRest])),
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of inTurnOrder(sides, round)) await side();
     }
     return [
       {
-        name: `whole app at the lobby, Node and ${app[0]!.processes - 1} browser processes, PSS (median of ${ROUNDS}; ${range(app)}, the bare ${range(bare)})`,
+        name: `whole app at the lobby, Node and ${app[0]!.processes - 1} browser processes, PSS (median of ${ROUNDS}, each alone, taking turns with the bare browser; ${range(app)}, the bare ${range(bare)})`,
         unit: 'MB',
         value: median(app.map((r) => r.mb)),
         reference: `a bare browser on a blank page with its Node client (${bare[0]!.processes} processes)`,

@@ -6,9 +6,8 @@
  * of two legs with a fuel change, on the real clock: the form is filled, the
  * stand-in flight screen mounts and prefills after a screen switch, the run
  * polls its status, sets the fuel, waits again and presses dispatch, which
- * creates the flight on the stand-in game service. The in-sim panel gives up
- * after 45 s. The reference is one bare CreateFlight round trip to the same
- * stand-in, about 5 ms on the machine where the budget was set.
+ * creates the flight on the stand-in game service. The player waits for it
+ * at the panel, which gives up after 45 s: that is its budget.
  *
  * "Tracking panel update per telemetry push": what the panel recomputes for
  * one live sample of a completed flight with 120 lines and 200 phases: the
@@ -19,7 +18,6 @@
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, timeIt, type Figure } from './stats.js';
 
-const REFERENCE_CREATE_MS = 5;
 const REFERENCE_PARSE_MS = 0.4;
 const IN_SIM_PANEL_LIMIT_MS = 45_000;
 const TRACKING_BUDGET_MS = 4;
@@ -58,14 +56,6 @@ async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>
       const id = (reply.Content as { Flight?: { Id?: string } } | null)?.Flight?.Id;
       if (id) await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId: id, reason: 0 });
     };
-    const bare: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const start = performance.now();
-      const reply = await create();
-      bare.push(performance.now() - start);
-      await cancel(reply);
-    }
-
     const LFLY = { Id: 'ap-lfly', ICAO: 'LFLY' };
     const LSZH = { Id: ZURICH, ICAO: 'LSZH' };
     const line = (id: string, leg: number) => ({
@@ -155,14 +145,11 @@ async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>
       if (result.ok !== true || result.legs !== 2 || !created || fuel !== 62) allOk = false;
     }
     setFlightManagementRemote!(null);
-    const referenceValue = median(bare);
     return {
-      name: 'a whole remote dispatch against the stand-ins',
+      name: `a whole remote dispatch against the stand-ins (median of ${runs.length}; the in-sim panel gives up after ${IN_SIM_PANEL_LIMIT_MS / 1000} s)`,
       unit: 'ms',
       value: median(runs),
-      reference: 'one bare CreateFlight round trip to the stand-in',
-      referenceValue,
-      targetRatio: IN_SIM_PANEL_LIMIT_MS / REFERENCE_CREATE_MS,
+      budgetMs: IN_SIM_PANEL_LIMIT_MS,
       check: {
         ok: allOk,
         text: allOk ? 'two legs dispatched, fuel 62 %, flight created' : 'a dispatch did not complete',

@@ -3,12 +3,11 @@
  * from `src/` as they stand and run over a seeded schedule of 200 active
  * routes with 30 flights each (the conflict finder reruns every minute), and
  * over the same 200 routes' day discs (7 fills each) with their demand
- * tables cached, plus one demand table built cold. The reference is
- * JSON.parse of the same route list's text in the same run, about 3.5 ms on a
- * machine where the finder's 50 ms budget, the list's 16 ms and one table's
- * 2 ms were set. The week planner of the same schedule is built and drawn to
- * markup (first drawing 50 ms, the minute's redraw 16 ms), and the flight-log
- * CSV is written for 50,000 route flights (500 ms).
+ * tables cached, plus one demand table built cold. Each is held against
+ * what the player may wait for it: the finder 50 ms, the list's discs a frame
+ * (16 ms) and one table 2 ms. The week planner of the same schedule is built
+ * and drawn to markup (first drawing 50 ms, the minute's redraw 16 ms), and
+ * the flight-log CSV is written for 50,000 route flights (500 ms).
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
@@ -19,8 +18,6 @@ const AIRCRAFT = 60;
 const ROUNDS = 15;
 const LOG_ROUTES = 1_000;
 const LOG_FLIGHTS = 50;
-/** JSON.parse of the seeded route list on the machine the budgets were set on, ms. */
-const REFERENCE_PARSE_MS = 3.5;
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -105,8 +102,6 @@ export async function routesFigures(): Promise<Figure[]> {
     CurrentAirport: { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}` },
   }));
   const company = { EnableEmployeesFlightDutyAndSleep: true };
-  const text = JSON.stringify(routes);
-  const parse = median(timed(() => JSON.parse(text)));
   let found = 0;
   const conflicts = median(
     timed(
@@ -123,7 +118,6 @@ export async function routesFigures(): Promise<Figure[]> {
       return airportDemandHeatmaps!(guid(seed++, 'b'), 1, now);
     }),
   );
-  const ratio = (budgetMs: number): number => budgetMs / REFERENCE_PARSE_MS;
 
   // The planner: the plan built and the grid drawn for the week, then again a minute later.
   const { createElement } = mods.react as { createElement: Fn };
@@ -186,51 +180,39 @@ export async function routesFigures(): Promise<Figure[]> {
       name: `conflict finder over ${ROUTES} routes with ${FLIGHTS} flights each`,
       unit: 'ms',
       value: conflicts,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(50),
+      budgetMs: 50,
       check: { ok: found > 0, text: `${found} conflicts found` },
     },
     {
       name: `day discs of ${ROUTES} routes (7 fills each), tables cached`,
       unit: 'ms',
       value: discs,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(16),
+      budgetMs: 16,
     },
     {
       name: 'one airport demand table built cold',
       unit: 'ms',
       value: oneTable,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(2),
+      budgetMs: 2,
     },
     {
       name: `week plan of ${ROUTES} routes with ${FLIGHTS} flights each, built and drawn`,
       unit: 'ms',
       value: planned,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(50),
+      budgetMs: 50,
       check: { ok: cells > 0, text: `${cells} blocks drawn` },
     },
     {
       name: 'week plan rebuilt on the minute tick',
       unit: 'ms',
       value: tick,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(16),
+      budgetMs: 16,
     },
     {
       name: `flight-log CSV of ${LOG_ROUTES * LOG_FLIGHTS} route flights`,
       unit: 'ms',
       value: csv,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(500),
+      budgetMs: 500,
       check: { ok: csvLines > LOG_ROUTES * LOG_FLIGHTS, text: `${csvLines} lines written` },
     },
   ];

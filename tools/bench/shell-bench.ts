@@ -1,9 +1,12 @@
 /**
  * Shell and start-up figures, each against a bare counterpart timed in the
- * same run: cold start to the page's health status and to the sign-in screen
- * drawn (a bare browser's cold start to a blank page), the main process's memory with the window idle (a
- * bare Node process), the bridge round trip (a bare binding round trip) and
- * push delivery delay (a bare evaluation).
+ * same run: cold start to the page's health status (Node and a bare browser
+ * with the app's switches to a blank page, started as one process the same
+ * way) and to the sign-in screen drawn (a bare browser's cold start to a blank
+ * page), the main process's memory with the window idle (a bare Node
+ * process), the bridge round trip (a bare binding round trip), a large reply
+ * (the same text through the bare binding) and push delivery delay (a bare
+ * evaluation).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,37 +18,72 @@ import { bareColdStartMs, openBarePage } from './bare-browser.js';
 import { signInMarkerPath } from '../../main/window/main-window.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'main', 'main.js');
+const BARE_START_PROBE = join(import.meta.dirname, 'bare-start-probe.js');
 
-async function bootOnce(): Promise<{ ms: number; signInMs: number; rssMb: number }> {
+/** Starts of each side, taken in turns; the first round warms the disk cache and is not counted. */
+const START_ROUNDS = 11;
+
+/** A Node process started with `args`, timed from its spawn to each marker file in turn (polled alike), then ended. */
+async function timedStart(
+  args: string[],
+  env: (userData: string, marker: string) => NodeJS.ProcessEnv,
+  markers: (marker: string) => string[],
+  idleMs = 0,
+): Promise<{ ms: number[]; rssMb: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-'));
   const marker = join(userData, 'marker');
   const started = performance.now();
-  const child = spawn(process.execPath, [ENTRY], {
-    env: { ...process.env, KV_HEADLESS: '1', KV_SMOKE_USERDATA: userData, KV_SMOKE_BOOT_MARKER: marker },
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    process.execPath,
+    args.map((a) => a.replace('{userData}', userData).replace('{marker}', marker)),
+    {
+      env: { ...process.env, ...env(userData, marker) },
+      stdio: 'ignore',
+    },
+  );
   try {
-    while (!existsSync(marker)) {
-      if (performance.now() - started > 30_000) throw new Error('boot did not finish within 30 s');
-      await sleep(5);
+    const ms: number[] = [];
+    for (const file of markers(marker)) {
+      while (!existsSync(file)) {
+        if (performance.now() - started > 30_000) throw new Error(`${file} was not written within 30 s`);
+        await sleep(5);
+      }
+      ms.push(performance.now() - started);
     }
-    const ms = performance.now() - started;
-    const signIn = signInMarkerPath(marker);
-    while (!existsSync(signIn)) {
-      if (performance.now() - started > 30_000) throw new Error('the sign-in screen did not show within 30 s');
-      await sleep(5);
+    let rssMb = NaN;
+    if (idleMs > 0) {
+      await sleep(idleMs);
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
     }
-    const signInMs = performance.now() - started;
-    await sleep(3000); // idle with the main window open
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-    return { ms, signInMs, rssMb: rssKb / 1024 };
+    return { ms, rssMb };
   } finally {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
     rmSync(userData, { recursive: true, force: true });
   }
+}
+
+/** The app from its entry, to page health and to the sign-in screen drawn, and its memory idle with the window open. */
+async function bootOnce(): Promise<{ ms: number; signInMs: number; rssMb: number }> {
+  const r = await timedStart(
+    [ENTRY],
+    (userData, marker) => ({ KV_HEADLESS: '1', KV_SMOKE_USERDATA: userData, KV_SMOKE_BOOT_MARKER: marker }),
+    (marker) => [marker, signInMarkerPath(marker)],
+    3000,
+  );
+  return { ms: r.ms[0]!, signInMs: r.ms[1]!, rssMb: r.rssMb };
+}
+
+/** Node and a bare browser with the app's switches, to a blank page or to a small page served through the interception. */
+async function bareStartOnce(mode: 'blank' | 'served'): Promise<number> {
+  const r = await timedStart(
+    [BARE_START_PROBE, mode, '{marker}', '{userData}'],
+    () => ({}),
+    (marker) => [marker],
+  );
+  return r.ms[0]!;
 }
 
 /** Resident memory of a bare Node process idling for as long, MB. */
@@ -92,9 +130,13 @@ async function interleavedRoundTrips(
   return { bare, app };
 }
 
-const PUSHES = 1000;
-/** The pushes go in rounds, the bare page's and the app's taking turns, so both see the same machine. */
-const PUSH_ROUNDS = 4;
+/**
+ * The pushes go in rounds, the bare page's and the app's taking turns, so both
+ * see the same machine; the figure is the median of the rounds' p99s, so one
+ * round that the machine disturbed does not decide it.
+ */
+const PUSH_ROUNDS = 12;
+const PUSHES_PER_ROUND = 250;
 
 /**
  * Push delays (ms) of one round and whether every push of it came, in order,
@@ -121,23 +163,32 @@ async function pushRound(
 interface PushSide {
   push(value: { t: number; i: number }): void;
   evaluate<T>(expression: string): Promise<T>;
-  delays: number[];
+  /** The delays of each round. */
+  rounds: number[][];
   inOrder: boolean;
 }
 
-/** Runs the pushes of both sides in alternating rounds; each side's delays then count from its fastest push. */
-async function interleavedPushes(sides: readonly PushSide[]): Promise<void> {
+/**
+ * Runs the pushes of both sides in alternating rounds and answers each
+ * side's p99 by round, its delays counted from its fastest push of all rounds.
+ */
+async function interleavedPushes(sides: readonly PushSide[]): Promise<number[][]> {
   for (let round = 0; round < PUSH_ROUNDS; round++) {
     for (const side of inTurnOrder(sides, round)) {
-      const r = await pushRound(PUSHES / PUSH_ROUNDS, side.push, side.evaluate);
-      side.delays.push(...r.delays);
+      const r = await pushRound(PUSHES_PER_ROUND, side.push, side.evaluate);
+      side.rounds.push(r.delays);
       side.inOrder &&= r.inOrder;
     }
   }
-  for (const side of sides) {
-    const fastest = Math.min(...side.delays);
-    side.delays = side.delays.map((d) => d - fastest);
-  }
+  return sides.map((side) => {
+    const fastest = Math.min(...side.rounds.flat());
+    return side.rounds.map((delays) =>
+      percentile(
+        delays.map((d) => d - fastest),
+        99,
+      ),
+    );
+  });
 }
 
 /** A game reply of about 5 MB of JSON: rows of an airport list. */
@@ -155,10 +206,15 @@ function largeReply(): { success: true; rows: unknown[] } {
   return { success: true, rows };
 }
 
-/** Times of answers to `call(arg)`, from the call to the parsed value in the page (first of each dropped). */
+/** Rounds of large replies, the bare page's and the app's taking turns, each page collected before its round. */
+const LARGE_ROUNDS = 8;
+/** Replies timed in each round, after one that warms it up. */
+const LARGE_PER_ROUND = 3;
+
+/** Times of answers to `call(arg)`, from the call to the parsed value in the page (the round's first dropped). */
 const largeScript = (call: string, arg: string) => `(async () => {
   const out = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < ${LARGE_PER_ROUND + 1}; i++) {
     const t = performance.now();
     const v = await ${call}(${arg});
     if (!v || !Array.isArray(v.rows) || v.rows.length !== 60000) throw new Error('the reply came back wrong');
@@ -172,43 +228,80 @@ const RECORD_PUSH =
   '(v) => { window.__delays.push(performance.timeOrigin + performance.now() - v.t); window.__order.push(v.i); }';
 
 export async function shellFigures(): Promise<Figure[]> {
-  // App and bare browser starts interleaved, so that both see the same machine.
+  // Every start side takes its turn in each round, so that all see the same machine.
   const boots: number[] = [];
   const signIns: number[] = [];
   const bareBoots: number[] = [];
+  const nodeBareBoots: number[] = [];
+  const servedBoots: number[] = [];
   const rss: number[] = [];
-  for (let i = 0; i < 7; i++) {
-    const bare = await bareColdStartMs();
-    const { ms, signInMs, rssMb } = await bootOnce();
-    if (i > 0) {
-      // The first of each warms the disk cache.
-      boots.push(ms);
-      signIns.push(signInMs);
-      bareBoots.push(bare);
-    }
-    rss.push(rssMb);
+  const sides = [
+    async (counted: boolean) => {
+      const ms = await bareColdStartMs();
+      if (counted) bareBoots.push(ms);
+    },
+    async (counted: boolean) => {
+      const ms = await bareStartOnce('blank');
+      if (counted) nodeBareBoots.push(ms);
+    },
+    async (counted: boolean) => {
+      const ms = await bareStartOnce('served');
+      if (counted) servedBoots.push(ms);
+    },
+    async (counted: boolean) => {
+      const r = await bootOnce();
+      rss.push(r.rssMb);
+      if (!counted) return;
+      boots.push(r.ms);
+      signIns.push(r.signInMs);
+    },
+  ];
+  for (let round = 0; round < START_ROUNDS; round++) {
+    for (const side of inTurnOrder(sides, round)) await side(round > 0);
   }
   const bareRss: number[] = [];
   for (let i = 0; i < 3; i++) bareRss.push(await bareNodeRssMb());
+  const counted = START_ROUNDS - 1;
+  const health = median(boots);
+  const bareBoot = median(bareBoots);
   const figures: Figure[] = [
     {
-      name: 'cold start to page health (median of 6)',
+      name: `cold start to page health (median of ${counted}, sides taking turns)`,
       unit: 'ms',
-      value: median(boots),
-      reference: 'bare browser cold start to a blank page',
-      referenceValue: median(bareBoots),
-      targetRatio: 1.6,
+      value: health,
+      reference: "Node and a bare browser with the app's switches to a blank page, one process started the same way",
+      referenceValue: median(nodeBareBoots),
+      targetRatio: 1.2,
+      spread: { value: boots, reference: nodeBareBoots },
+      beside: [
+        // What the player compares the app with.
+        { reference: 'the bare browser alone to a blank page', referenceValue: bareBoot, value: health },
+        // The app's own part: what this design costs with no code of the app's in it is taken off.
+        {
+          reference: 'Node, bare browser and a small page served through the same interception',
+          referenceValue: median(servedBoots),
+          value: health,
+        },
+      ],
     },
     {
-      // What the player waits for: the sign-in form drawn. The boot holds its splash for a fixed wait between its
-      // "ready" step and the mount (the boot's MOUNT_DELAY_MS), a pause the splash's design asks for and no work:
-      // it is taken off here, so the ratio measures the start's own time.
-      name: `cold start to the sign-in screen drawn, less the boot's ${BOOT_MOUNT_WAIT_MS} ms mount wait (median of 6)`,
+      // The boot holds its splash for a fixed wait between its "ready" step and the mount (the boot's
+      // MOUNT_DELAY_MS), a pause the splash's design asks for and no work: the figure takes it off, so the ratio
+      // measures the start's own time; what the player waits for, the wait included, is printed beside it.
+      name: `cold start to the sign-in screen drawn, less the boot's ${BOOT_MOUNT_WAIT_MS} ms mount wait (median of ${counted})`,
       unit: 'ms',
       value: median(signIns) - BOOT_MOUNT_WAIT_MS,
       reference: 'bare browser cold start to a blank page',
-      referenceValue: median(bareBoots),
-      targetRatio: 2.5,
+      referenceValue: bareBoot,
+      targetRatio: 2.1,
+      beside: [
+        {
+          label: 'what the player waits for, the mount wait included:',
+          value: median(signIns),
+          reference: 'the bare start',
+          referenceValue: bareBoot,
+        },
+      ],
     },
     {
       name: 'main-process resident memory, window idle',
@@ -226,12 +319,11 @@ export async function shellFigures(): Promise<Figure[]> {
     const large = largeReply();
     const largeMb = JSON.stringify(large).length / 1_048_576;
     bare.answerLargeWith(JSON.stringify(large));
-    const bareLarge = await bare.evaluate<number[]>(largeScript('window.__bareCall', "'large'"));
     await bare.evaluate(`window.__barePush = ${RECORD_PUSH};`);
     const barePushes: PushSide = {
       push: (v) => bare.push(v),
       evaluate: (e) => bare.evaluate(e),
-      delays: [],
+      rounds: [],
       inOrder: true,
     };
     await withHeadlessApp(async (app, win) => {
@@ -249,41 +341,61 @@ export async function shellFigures(): Promise<Figure[]> {
         referenceValue: median(trips.bare),
         targetRatio: 1.2,
       });
+      // Each page collected before its rounds: the large replies leave hundreds of megabytes to collect, and that
+      // collection then lands in neither page's timed rounds.
+      const collectAppPage = async () => {
+        const session = win.debuggerSession();
+        await session.attach('1.3');
+        await session.send('HeapProfiler.collectGarbage');
+        await session.detach();
+      };
       // A large answer on a request channel, as a game reply on its way to the page.
       app.shell.channels.removeHandler('flight-events-load');
       app.shell.channels.handle('flight-events-load', () => large);
-      const largeTimes = await win.evaluate<number[]>(largeScript('window.PageBridge.flightEventsLoad', '{}'));
+      const bareLarge: number[][] = [];
+      const appLarge: number[][] = [];
+      const largeSides = [
+        async () => {
+          await bare.collectGarbage();
+          bareLarge.push(await bare.evaluate<number[]>(largeScript('window.__bareCall', "'large'")));
+        },
+        async () => {
+          await collectAppPage();
+          appLarge.push(await win.evaluate<number[]>(largeScript('window.PageBridge.flightEventsLoad', '{}')));
+        },
+      ];
+      for (let round = 0; round < LARGE_ROUNDS; round++) {
+        for (const side of inTurnOrder(largeSides, round)) await side();
+      }
       figures.push({
-        name: `a ${largeMb.toFixed(1)} MB reply from the main process to the page (median of 7)`,
+        name: `a ${largeMb.toFixed(1)} MB reply from the main process to the page (median of ${LARGE_ROUNDS * LARGE_PER_ROUND}, in ${LARGE_ROUNDS} rounds taking turns with the bare page)`,
         unit: 'ms',
-        value: median(largeTimes),
+        value: median(appLarge.flat()),
         reference: 'the same text through the bare binding mechanism',
-        referenceValue: median(bareLarge),
+        referenceValue: median(bareLarge.flat()),
         targetRatio: 0.4,
+        spread: { value: appLarge.map(median), reference: bareLarge.map(median) },
       });
       await win.evaluate(`window.PageBridge.onSimData(${RECORD_PUSH});`);
       const pushes: PushSide = {
         push: (v) => win.send('sim-data', { ...v, lat: 47.1, lng: 8.5, alt: 3500 }),
         evaluate: (e) => win.evaluate(e),
-        delays: [],
+        rounds: [],
         inOrder: true,
       };
-      // The large replies above leave each page hundreds of megabytes to collect; collected now, that collection
-      // does not land in the push rounds of one page and not the other's.
-      const appDebugger = win.debuggerSession();
-      await appDebugger.attach('1.3');
-      await appDebugger.send('HeapProfiler.collectGarbage');
-      await appDebugger.detach();
+      await collectAppPage();
       await bare.collectGarbage();
-      await interleavedPushes([barePushes, pushes]);
+      const [bareP99s, appP99s] = await interleavedPushes([barePushes, pushes]);
+      const delivered = pushes.rounds.flat().length;
       figures.push({
-        name: `push delivery delay p99 beyond the fastest (${pushes.delays.length} of ${PUSHES} at ~1000/s, in ${PUSH_ROUNDS} rounds taking turns with the bare page)`,
+        name: `push delivery delay p99 beyond the fastest (median of ${PUSH_ROUNDS} rounds' p99, ${delivered} of ${PUSH_ROUNDS * PUSHES_PER_ROUND} at ~1000/s, rounds taking turns with the bare page)`,
         unit: 'ms',
-        value: percentile(pushes.delays, 99),
+        value: median(appP99s!),
         reference: 'bare evaluation push p99',
-        referenceValue: percentile(barePushes.delays, 99),
+        referenceValue: median(bareP99s!),
         targetRatio: 1.5,
         check: { ok: pushes.inOrder, text: 'every push, in order' },
+        spread: { value: appP99s!, reference: bareP99s! },
       });
     });
   } finally {

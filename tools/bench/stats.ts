@@ -29,11 +29,30 @@ export function timeIt(n: number, run: () => unknown): number {
 }
 
 /**
- * One benchmark figure: the project's measure against a reference measured
- * in the same run (taken the same way: median, or the percentile the name
- * gives), and the largest ratio of the two that meets the target.
+ * A measure printed beside a figure's own line: the same measure against
+ * another reference, or a related measure against the same one. Told, not
+ * judged.
  */
-export interface Figure {
+export interface BesideFigure {
+  /** What the measure is, where it is not the line's own. */
+  label?: string;
+  value: number;
+  reference: string;
+  referenceValue: number;
+}
+
+/** The per-round measures of a figure whose sides took turns, printed as their spread. */
+export interface RoundSpread {
+  value: readonly number[];
+  reference?: readonly number[];
+}
+
+/**
+ * A figure held against real work measured in the same run (taken the same
+ * way: median, or the percentile the name gives), and the largest ratio of
+ * the two that meets the target.
+ */
+export interface RatioFigure {
   name: string;
   unit: string;
   /** The project's measure. */
@@ -46,31 +65,78 @@ export interface Figure {
   targetRatio: number;
   /** A condition the figure needs besides its ratio (every answer right, order kept), and its text. */
   check?: { ok: boolean; text: string };
+  beside?: readonly BesideFigure[];
+  spread?: RoundSpread;
 }
 
-export const ratioOf = (f: Figure): number => f.value / f.referenceValue;
+/** A figure held against a budget in ms, where the player waits that long. */
+export interface BudgetFigure {
+  name: string;
+  unit: 'ms';
+  value: number;
+  /** The longest `value` that meets the target, ms. */
+  budgetMs: number;
+  check?: { ok: boolean; text: string };
+  beside?: readonly BesideFigure[];
+  spread?: RoundSpread;
+}
+
+export type Figure = RatioFigure | BudgetFigure;
+
+const isBudget = (f: Figure): f is BudgetFigure => 'budgetMs' in f;
+
+export const ratioOf = (f: { value: number; referenceValue: number }): number => f.value / f.referenceValue;
 
 export function isMet(f: Figure): boolean {
+  if (isBudget(f)) return Number.isFinite(f.value) && f.value <= f.budgetMs && (f.check?.ok ?? true);
   const ratio = ratioOf(f);
   // A reference at or below zero (a heap delta lost in a collection) gives no ratio to judge.
   return f.referenceValue > 0 && Number.isFinite(ratio) && ratio <= f.targetRatio && (f.check?.ok ?? true);
 }
 
-const shown = (v: number, unit: string): string => {
+const digitsFor = (abs: number): number => (abs >= 100 ? 1 : abs >= 1 ? 2 : 3);
+
+/** A measure in its unit; times under a millisecond in microseconds, so they never read 0.000 ms. */
+export function shown(v: number, unit: string): string {
   if (!Number.isFinite(v)) return `${v} ${unit}`;
-  const abs = Math.abs(v);
-  const digits = unit === 'MB' ? 1 : abs >= 100 ? 1 : abs >= 1 ? 2 : 3;
-  return `${v.toFixed(digits)} ${unit}`;
+  if (unit === 'ms' && Math.abs(v) < 1) {
+    const us = v * 1000;
+    return `${us.toFixed(digitsFor(Math.abs(us)))} µs`;
+  }
+  return `${v.toFixed(unit === 'MB' ? 1 : digitsFor(Math.abs(v)))} ${unit}`;
+}
+
+const ratioText = (f: { value: number; referenceValue: number }): string => {
+  const ratio = ratioOf(f);
+  return `${Number.isFinite(ratio) && f.referenceValue > 0 ? ratio.toFixed(2) : '?'}x`;
 };
 
-/** The figure's line: project median / reference median / ratio / target ratio. */
+const rangeText = (values: readonly number[], unit: string): string =>
+  `${shown(Math.min(...values), unit)}–${shown(Math.max(...values), unit)}`;
+
+function extras(f: Figure): string {
+  const parts: string[] = [];
+  if (f.spread && f.spread.value.length > 0) {
+    const ref = f.spread.reference?.length ? ` against ${rangeText(f.spread.reference, f.unit)}` : '';
+    parts.push(`by round ${rangeText(f.spread.value, f.unit)}${ref}`);
+  }
+  for (const b of f.beside ?? []) {
+    parts.push(
+      `${b.label ? `${b.label} ` : ''}${shown(b.value, f.unit)} / ${b.reference} ${shown(b.referenceValue, f.unit)} = ${ratioText(b)}`,
+    );
+  }
+  return parts.map((p) => `; ${p}`).join('');
+}
+
+/** The figure's line: the measure against its reference and target ratio, or against its budget. */
 export function figureLine(f: Figure): string {
-  const ratio = ratioOf(f);
   const check = f.check ? `; ${f.check.text}${f.check.ok ? '' : ' (not met)'}` : '';
-  return (
-    `${isMet(f) ? 'ok  ' : 'MISS'} ${f.name}: ${shown(f.value, f.unit)} / ${f.reference} ${shown(f.referenceValue, f.unit)}` +
-    ` = ${Number.isFinite(ratio) && f.referenceValue > 0 ? ratio.toFixed(2) : '?'}x (target <= ${f.targetRatio}x${check})`
-  );
+  const head = `${isMet(f) ? 'ok  ' : 'MISS'} ${f.name}: ${shown(f.value, f.unit)}`;
+  if (isBudget(f)) {
+    const budget = f.budgetMs < 1 ? shown(f.budgetMs, 'ms') : `${f.budgetMs.toLocaleString('en-US')} ms`;
+    return `${head} (budget <= ${budget}${check})${extras(f)}`;
+  }
+  return `${head} / ${f.reference} ${shown(f.referenceValue, f.unit)} = ${ratioText(f)} (target <= ${f.targetRatio}x${check})${extras(f)}`;
 }
 
 export function printFigures(figures: Figure[]): void {
