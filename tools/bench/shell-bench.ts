@@ -23,6 +23,19 @@ const BARE_START_PROBE = join(import.meta.dirname, 'bare-start-probe.js');
 /** Starts of each side, taken in turns; the first round warms the disk cache and is not counted. */
 const START_ROUNDS = 11;
 
+/** Removes a start's user-data folder; the browser's last helper processes may still write to it for a moment. */
+async function removeProfileFolder(path: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      rmSync(path, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if (attempt >= 50) throw err;
+      await sleep(100);
+    }
+  }
+}
+
 /** A Node process started with `args`, timed from its spawn to each marker file in turn (polled alike), then ended. */
 async function timedStart(
   args: string[],
@@ -61,7 +74,7 @@ async function timedStart(
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
-    rmSync(userData, { recursive: true, force: true });
+    await removeProfileFolder(userData);
   }
 }
 
