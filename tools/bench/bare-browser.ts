@@ -40,6 +40,19 @@ function browserPath(): string {
   return found.path;
 }
 
+/**
+ * Marks the blank first page loaded when its load came before the events
+ * were on: the browser may have opened it before the page was attached
+ * paused, and its load event is then never told.
+ */
+export async function pastItsLoad(target: PageTarget, markLoaded: () => void): Promise<void> {
+  const r = await target.send<{ result?: { value?: unknown } }>('Runtime.evaluate', {
+    expression: 'document.readyState',
+    returnByValue: true,
+  });
+  if (r.result?.value === 'complete') markLoaded();
+}
+
 export async function openBarePage(): Promise<BarePage> {
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-bare-'));
   const started = performance.now();
@@ -56,7 +69,9 @@ export async function openBarePage(): Promise<BarePage> {
       log: () => {},
     });
     const target = host.takeInitialTarget() as PageTarget;
+    let markLoaded: () => void = () => {};
     const loaded = new Promise<void>((resolve) => {
+      markLoaded = resolve;
       target.onEvent = (event: CdpEvent) => {
         if (event.method === 'Page.loadEventFired') resolve();
         else if (event.method === 'Runtime.bindingCalled') onBinding(event.params as { name: string; payload: string });
@@ -83,7 +98,14 @@ export async function openBarePage(): Promise<BarePage> {
       target.send('Runtime.enable'),
     ]);
     await target.send('Runtime.runIfWaitingForDebugger');
-    await loaded;
+    await pastItsLoad(target, markLoaded);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      loaded,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the bare blank page did not load within 30 s')), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const coldStartMs = performance.now() - started;
     // The page's global, which large answers are called on.
     const { result: globalObject } = await target.send<{ result: { objectId?: string } }>('Runtime.evaluate', {

@@ -14,6 +14,7 @@ import { buildBrowserArgs } from '../../main/shell/browser-launch.js';
 import { locateBrowser } from '../../main/shell/browser-locate.js';
 import { APP_ORIGIN, APP_URL_PATTERN, appPageUrl } from '../../main/shell/page-origin.js';
 import { chooseEngineSwitches } from '../../main/startup/engine-switches.js';
+import { pastItsLoad } from './bare-browser.js';
 import type { CdpEvent } from '../../main/shell/cdp/pipe-connection.js';
 
 const SMALL_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Blank</title></head><body></body></html>';
@@ -42,7 +43,9 @@ const host = await BrowserHost.start({
 const target = host.takeInitialTarget();
 if (!target) throw new Error('the browser opened no first page');
 let atAppPage = false;
+let markLoaded: () => void = () => {};
 const loaded = new Promise<void>((resolve) => {
+  markLoaded = resolve;
   target.onEvent = (event: CdpEvent) => {
     const p = event.params;
     if (event.method === 'Page.frameNavigated') {
@@ -68,6 +71,7 @@ await Promise.all([
   target.send('Runtime.runIfWaitingForDebugger'),
 ]);
 if (mode === 'served') await target.send('Page.navigate', { url: appPageUrl() });
+else await pastItsLoad(target, markLoaded);
 await loaded;
 writeFileSync(marker, 'ok\n');
 
