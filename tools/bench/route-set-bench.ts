@@ -5,14 +5,12 @@
  * - the random legs between 300 airports, about 90,000 ordered pairs
  *   (budget 300 ms);
  * - the weekly placement of a 21-leg chain (budget 10 ms).
- * The reference is JSON.parse of the airline's route list text in the same
- * run, about 60 ms on the machine the budgets were set on.
+ * Each is held against its budget: the player waits for it in the planner.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 
 type Fn = (...args: unknown[]) => unknown;
-const REFERENCE_PARSE_MS = 60;
 const ROUNDS = 7;
 
 /** A repeatable random source. */
@@ -69,8 +67,6 @@ export async function routeSetFigures(): Promise<Figure[]> {
     if (b === a) b = airports[(airports.indexOf(a) + 1) % 300]!;
     return leg(a, b, i);
   });
-  const text = JSON.stringify(legs);
-  const parse = median(timed(() => JSON.parse(text)));
   const type = { Id: 't', DesignSpeedVC: 280 };
   const airline = { Id: 'al', icao_code: 'BX' };
 
@@ -132,33 +128,26 @@ export async function routeSetFigures(): Promise<Figure[]> {
       ).length;
     }),
   );
-  const ratio = (budgetMs: number) => budgetMs / REFERENCE_PARSE_MS;
   return [
     {
       name: 'route-set chain of 21 legs over an airline of 10,000 routes',
       unit: 'ms',
       value: chain,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(1000),
+      budgetMs: 1000,
       check: { ok: chained === 21 || chained === 22, text: `${chained} flights` },
     },
     {
       name: 'random legs between 300 airports (about 90,000 pairs)',
       unit: 'ms',
       value: randomLegs,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(300),
+      budgetMs: 300,
       check: { ok: pairs === 300 * 299, text: `${pairs} legs` },
     },
     {
       name: 'weekly placement of a 21-leg chain',
       unit: 'ms',
       value: placement,
-      reference: 'JSON.parse of the route list',
-      referenceValue: parse,
-      targetRatio: ratio(10),
+      budgetMs: 10,
       check: { ok: placed === flights.length, text: `${placed} routes` },
     },
   ];

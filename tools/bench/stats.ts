@@ -136,7 +136,7 @@ export function figureLine(f: Figure): string {
     const budget = f.budgetMs < 1 ? shown(f.budgetMs, 'ms') : `${f.budgetMs.toLocaleString('en-US')} ms`;
     return `${head} (budget <= ${budget}${check})${extras(f)}`;
   }
-  return `${head} / ${f.reference} ${shown(f.referenceValue, f.unit)} = ${ratioText(f)} (target <= ${f.targetRatio}x${check})${extras(f)}`;
+  return `${head} / ${f.reference} ${shown(f.referenceValue, f.unit)} = ${ratioText(f)} (target <= ${Number(f.targetRatio.toPrecision(3))}x${check})${extras(f)}`;
 }
 
 export function printFigures(figures: Figure[]): void {
