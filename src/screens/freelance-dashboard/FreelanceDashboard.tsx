@@ -374,7 +374,7 @@ export function FreelanceDashboard() {
         companyId,
         peopleId: selectPlayerPeopleId(useAppStore.getState()),
       });
-      if (outcome.outcome === 'landed') toast(t('pendingJobs.declineDoneServerError'));
+      if (outcome.outcome === 'landed') toast(t('pendingJobs.declinedAfterAll'), 'success');
       else if (outcome.outcome === 'absent')
         toast(
           outcome.error

@@ -133,6 +133,19 @@ describe('entering a company', () => {
     await actions.showLobby();
     expect(actions.getState()).toMatchObject({ lobby: null, error: 'lobby.error.replyRefused', offline: false });
   });
+
+  it.each([[null], ['text'], [42]])(
+    'says and logs an answer of the wrong shape (%j) instead of "Unknown error"',
+    async (data) => {
+      const { actions, api, deps } = setup();
+      const lines: string[] = [];
+      deps.log = (tag, ...parts) => void lines.push(`[${tag}] ${parts.join(' ')}`);
+      api.soapGetWorldsData.mockResolvedValueOnce({ success: true, data } as never);
+      await actions.showLobby();
+      expect(actions.getState()).toMatchObject({ lobby: null, error: 'lobby.error.replyShape', offline: false });
+      expect(lines).toEqual([expect.stringMatching(/^\[lobby\] the worlds answer is not of the expected shape: /)]);
+    },
+  );
 });
 
 describe('creating a company', () => {

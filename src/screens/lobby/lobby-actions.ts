@@ -36,6 +36,17 @@ import {
   type WorldEntry,
 } from '../../session/lobby-rules';
 
+/** A value's shape for a log line: its kind and, for a record, its first keys (never its content). */
+function shapeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  if (typeof value === 'object') {
+    const keys = Object.keys(value);
+    return `a record with ${keys.length ? keys.slice(0, 8).join(', ') : 'no fields'}${keys.length > 8 ? ', …' : ''}`;
+  }
+  return typeof value;
+}
+
 /** The client operations the lobby calls. */
 export interface LobbyApi extends ModeSwitchApi {
   config: Record<string, unknown> | null;
@@ -175,6 +186,12 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     // A cancelled load leaves the state to whoever cancelled it.
     if (signal?.aborted) return null;
     const read = result.success ? readLobbyData(result.data) : null;
+    if (!read && result.success) {
+      // An answer that is no list of worlds is said and logged, never shown as an account without companies.
+      deps.log?.('lobby', `the worlds answer is not of the expected shape: ${shapeOf(result.data)}`);
+      patch({ error: t('lobby.error.replyShape'), offline: false });
+      return null;
+    }
     if (!read) {
       // A reply refused for what it would cost to open is said in the player's words, not as an empty world list.
       const error = isZippedReplyRefusal(result.error)

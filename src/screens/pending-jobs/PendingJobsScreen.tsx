@@ -428,7 +428,7 @@ export function PendingJobsScreen() {
     try {
       const outcome = await declineTakenJob(row.job, { companyId, peopleId });
       if (outcomeMadeChange(outcome)) {
-        if (outcome.outcome === 'landed') toast(t('pendingJobs.declineDoneServerError'), 'warning');
+        if (outcome.outcome === 'landed') toast(t('pendingJobs.declinedAfterAll'), 'success');
         else toast(t(orphanCancel ? 'pendingJobs.orphan.toast.cancelled' : 'pendingJobs.toast.declined'), 'success');
       } else if (outcome.outcome === 'absent') {
         const error = outcome.error ?? '';
