@@ -56,6 +56,17 @@ async function openList(): Promise<number> {
   return waitFor(async () => ((await rowCount()) > 5 ? rowCount() : null), 30_000, 'the pending jobs');
 }
 
+/** The split view with an airport chosen on the map: the bar offers its jobs, lookup and charts. */
+async function showMapAt(icao: string): Promise<void> {
+  await page.click('pj-tab-split');
+  await page.waitForTestId('pj-map', 30_000);
+  const marker = `.mm-airport-${icao}`;
+  await waitFor(async () => ((await count(marker)) > 0 ? true : null), 30_000, `${icao} on the map`);
+  await page.evaluate(`document.querySelector('${marker}').dispatchEvent(new MouseEvent('click', { bubbles: true }))`);
+  await page.waitForTestId('pj-map-find-jobs', 10_000);
+  await settle();
+}
+
 async function openPicker(): Promise<void> {
   await clickIn('Watch parts and two engineers', '[data-testid="pj-fly"]');
   await page.waitForTestId('pj-picker', 10_000);
@@ -102,6 +113,15 @@ describe('pending jobs: the list controls', () => {
       expect(await leftovers()).toEqual([]);
       await page.click('pj-fbos-close');
 
+      await showMapAt('LFLY');
+      expect(await count('[data-testid="pj-ac-owned"]')).toBe(1);
+      expect(await count('[data-testid="pj-ac-orphan"]')).toBe(1);
+      await screenshot('pending-jobs-map-bar-en.png');
+      expect(await leftovers()).toEqual([]);
+      await page.click('pj-airport-chip');
+      await page.click('pj-tab-list');
+      await page.waitForTestId('pj-list', 10_000);
+
       const before = calls('RegenerateLevelMission').length;
       await clickIn('Level mission', '[data-testid="pj-row-regenerate"]');
       await clickIn('Level mission', '[data-testid="pj-row-regenerate"]');
@@ -119,6 +139,12 @@ describe('pending jobs: the list controls', () => {
     await settle();
     await screenshot('pending-jobs-controls-de.png');
     expect(await leftovers()).toEqual([]);
+    await showMapAt('LFLY');
+    await screenshot('pending-jobs-map-bar-de.png');
+    expect(await leftovers()).toEqual([]);
+    await page.click('pj-airport-chip');
+    await page.click('pj-tab-list');
+    await page.waitForTestId('pj-list', 10_000);
     await openPicker();
     await screenshot('pending-jobs-picker-de.png');
     expect(await leftovers()).toEqual([]);

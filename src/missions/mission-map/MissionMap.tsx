@@ -18,6 +18,7 @@ import {
   popupHandlerCall,
   popupHandlerFor,
   popupMaxWidth,
+  refreshMapSize,
   registerPopupHandlers,
 } from '../../map-kit';
 import { t as translate } from '../../i18n';
@@ -149,6 +150,22 @@ const routeOf = (legs: readonly DisplayLeg[]): string =>
     ? [airportIcao(legs[0]!.from), ...legs.map((l) => airportIcao(l.to))].map((c) => c || '—').join(' → ')
     : '—';
 
+/** The Fly button's tip of a pending job: what it carries from where to where. */
+function flyTipOf(legs: readonly DisplayLeg[], t: Translate): string {
+  const open = legs.filter((l) => !l.delivered);
+  const shown = open.length ? open : legs;
+  const cargo = shown.reduce((s, l) => s + (l.cargo > 0 ? l.cargo : 0), 0);
+  const pax = shown.reduce((s, l) => s + (l.pax > 0 ? l.pax : 0), 0);
+  const load = [cargo > 0 ? formatWeight(cargo) : '', pax > 0 ? t('pendingJobs.map.pax', { count: pax }) : '']
+    .filter(Boolean)
+    .join(' · ');
+  return t('pendingJobs.map.flyTip', {
+    load: load || t('pendingJobs.map.noLoad'),
+    dep: (shown[0] && airportIcao(shown[0].from)) || '—',
+    dest: (shown.length && airportIcao(shown[shown.length - 1]!.to)) || '—',
+  });
+}
+
 /** The popup of one airport: its name, weather, waiting load and up to eight jobs with their buttons. */
 export function buildAirportPopupHtml(
   point: MissionMapAirport,
@@ -169,9 +186,13 @@ export function buildAirportPopupHtml(
       mode === 'offers'
         ? `<button type="button" class="mm-btn" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
           `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>`
-        : `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>`;
+        : `<button type="button" class="mm-btn is-primary" title="${escapeHtml(flyTipOf(legs, t))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>`;
+    const humanOnly =
+      mode === 'pending' && legs.some((l) => l.humanOnly && !l.delivered)
+        ? ` <span class="mm-tag" title="${escapeHtml(t('pendingJobs.map.humanOnlyTip'))}">${escapeHtml(t('pendingJobs.map.humanOnly'))}</span>`
+        : '';
     return (
-      `<div class="mm-row"><div><b>${escapeHtml(routeOf(legs))}</b></div>` +
+      `<div class="mm-row"><div><b>${escapeHtml(routeOf(legs))}</b>${humanOnly}</div>` +
       `<div class="muted">${escapeHtml(pay !== null ? formatCredits(pay) : '—')}</div>` +
       `<div class="mm-buttons">${buttons}<button type="button" class="mm-btn" title="${escapeHtml(t('pendingJobs.map.detailsTip'))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Detail', id)}>${escapeHtml(t('freelanceCharters.map.details'))}</button></div></div>`
     );
@@ -236,7 +257,11 @@ export function MissionMap(props: MissionMapProps) {
       return true;
     };
     popupOpener = opener;
+    // The pane's size changes with the bars around it: the map reads it again, so popups pan inside it.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => refreshMapSize(map)) : null;
+    observer?.observe(map.getContainer());
     return () => {
+      observer?.disconnect();
       if (popupOpener === opener) popupOpener = null;
       layerRef.current?.remove();
       layerRef.current = null;
@@ -403,9 +428,11 @@ export function MissionMap(props: MissionMapProps) {
     // Fit once per set of airports, so a highlight does not move the player's view.
     const fitKey = scene.airports.map((p) => p.icao).join(',');
     if (scene.airports.length > 0 && fitKey !== lastFit.current)
+      // Without an animation, so the popup opened again below can pan the map to fit inside it.
       map.fitBounds(L.latLngBounds(scene.airports.map((p) => [p.lat, p.lng] as [number, number])), {
         padding: [30, 30],
         maxZoom: 8,
+        animate: false,
       });
     lastFit.current = fitKey;
     if (reopen) markers.current.get(reopen)?.openPopup();

@@ -81,6 +81,8 @@ import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
 import { useCompletedJobs } from '../../pending-jobs/completed-jobs';
 import { RoadShipDialog } from './RoadShipDialog';
 import { AirportFbosDialog } from './AirportFbosDialog';
+import { PendingMapBar } from './PendingMapBar';
+import { aircraftBreakdown } from '../../pending-jobs/map-bar';
 import { DeadlinesWindow } from './DeadlinesWindow';
 import { CompletedTab } from './CompletedTab';
 import { RouteOccurrences } from './RouteOccurrences';
@@ -618,30 +620,37 @@ export function PendingJobsScreen() {
     setRouteBanner(null);
   };
 
+  const breakdown = useMemo(
+    () => aircraftBreakdown(fleet, companyRoutes.routes, rows),
+    [fleet, companyRoutes.routes, rows],
+  );
   const map = (
-    <MissionMap
-      missions={visibleJobs}
-      fleet={fleet}
-      filters={{ aircraft: true }}
-      setTab={(x) => setTab(x)}
-      setMapAirportFilter={(icao) => setFilters((f) => ({ ...f, airport: icao }))}
-      onMissionHighlight={(id) => setHighlighted(id)}
-      onJobDetail={(id) => {
-        setHighlighted(id);
-        setExpanded((s) => new Set([...s, id]));
-        if (tab === 'map') setTab('split');
-      }}
-      highlightedMissionId={highlighted}
-      mapExpanded={mapExpanded}
-      toggleMapExpanded={tab === 'map' ? () => setMapExpanded((v) => !v) : undefined}
-      mode="pending"
-      onFly={(id) => {
-        const row = rows.find((r) => sameId(r.id, id));
-        if (row) fly(row);
-      }}
-      t={t}
-      testId="pj-map"
-    />
+    <>
+      <PendingMapBar breakdown={breakdown} airport={filters.airport} t={t} />
+      <MissionMap
+        missions={visibleJobs}
+        fleet={fleet}
+        filters={{ aircraft: true }}
+        setTab={(x) => setTab(x)}
+        setMapAirportFilter={(icao) => setFilters((f) => ({ ...f, airport: icao }))}
+        onMissionHighlight={(id) => setHighlighted(id)}
+        onJobDetail={(id) => {
+          setHighlighted(id);
+          setExpanded((s) => new Set([...s, id]));
+          if (tab === 'map') setTab('split');
+        }}
+        highlightedMissionId={highlighted}
+        mapExpanded={mapExpanded}
+        toggleMapExpanded={tab === 'map' ? () => setMapExpanded((v) => !v) : undefined}
+        mode="pending"
+        onFly={(id) => {
+          const row = rows.find((r) => sameId(r.id, id));
+          if (row) fly(row);
+        }}
+        t={t}
+        testId="pj-map"
+      />
+    </>
   );
 
   const jobsBody =
