@@ -4,7 +4,7 @@
  * missions skill. With the skill tree off every job is open. A job the
  * server itself marks as locked is refused as well (its own reason).
  */
-import type { Rec } from '../core/server-read';
+import { dateOf, type Rec } from '../core/server-read';
 import { heldCompanySkills } from '../domain/company-skills';
 import type { JobView } from './job-filters';
 
@@ -26,4 +26,14 @@ export function lockedBySkill(view: JobView, company: Rec | null, skills: readon
   if (view.type === 'medical' && !held.has(JOB_SKILLS.medical)) return JOB_SKILLS.medical;
   if (view.loads.totalPax > 0 && !held.has(JOB_SKILLS.passengers)) return JOB_SKILLS.passengers;
   return null;
+}
+
+/**
+ * When a job may first be flown: the latest moment one of its first leg's
+ * loads becomes available, or null when they already are (or say nothing).
+ * Such a job can still be taken for later; flying it waits.
+ */
+export function flyableFrom(view: JobView, now: number): Date | null {
+  const at = dateOf(view.legs[0]?.availableTime);
+  return at && at.getTime() > now ? at : null;
 }

@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits, formatDateTime, formatNumber, formatWeight } from '../../core/format';
+import { formatCredits, formatDateTime, formatNumber, formatRemaining, formatWeight } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
@@ -24,7 +24,7 @@ import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { applyJobFilters, clearedFilters, type JobView } from '../../company-jobs/job-filters';
 import { emptyBoardCause, smallAirportsOff, withoutSmallAirports } from '../../company-jobs/board-empty';
-import { lockedBySkill } from '../../company-jobs/job-availability';
+import { flyableFrom, lockedBySkill } from '../../company-jobs/job-availability';
 import {
   firstLegLoads,
   isTaken,
@@ -96,6 +96,8 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const [busy, setBusy] = useState<string | null>(null);
   const [confirmMove, setConfirmMove] = useState<{ view: JobView; current: string; dest: string } | null>(null);
   const [briefing, setBriefing] = useState<JobView | null>(null);
+  // Fly pressed on a job whose loads are not available yet: it may be taken for later instead.
+  const [notYet, setNotYet] = useState<{ view: JobView; from: Date } | null>(null);
   const [appliedProfile, setAppliedProfile] = useState<string | null>(null);
   // The Min Size step Apply limits set from the aircraft's runway needs (the header's "Runway fits" chip while it stands).
   const [limitsMinSize, setLimitsMinSize] = useState<number | null>(null);
@@ -252,6 +254,13 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     [companyId, company, cj.aircraft, woSearch, skillOf, reload, toast, t],
   );
 
+  /** Fly, unless the job cannot be flown yet: then it is offered to be taken for later. */
+  const flyOrWait = (view: JobView) => {
+    const from = flyableFrom(view, Date.now());
+    if (from) setNotYet({ view, from });
+    else void take(view, 'fly');
+  };
+
   const takeForLeg = (view: JobView) => {
     if (woSearch && movesLoadedLeg(view, woSearch)) {
       const dest = pickedForLeg(view, woSearch).destIcao;
@@ -272,7 +281,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         },
         TakeAndFly: (id) => {
           const v = byId.get(normId(id));
-          if (v) void (woSearch ? takeForLeg(v) : take(v, 'fly'));
+          if (v) void (woSearch ? takeForLeg(v) : flyOrWait(v));
         },
       }),
     [byId, take, woSearch],
@@ -316,7 +325,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
         if (tab === 'list') return;
       }}
       onKeep={(v) => cj.toggleKeep(v.job)}
-      onFly={(v) => (woSearch ? takeForLeg(v) : void take(v, 'fly'))}
+      onFly={(v) => (woSearch ? takeForLeg(v) : flyOrWait(v))}
       onPending={(v) => void take(v, 'pending')}
       onChain={(v) => void take(v, 'chain')}
       onBriefing={(v) => setBriefing(v)}
@@ -577,6 +586,23 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
             void take(v, 'workorder');
           }}
           onCancel={() => setConfirmMove(null)}
+        />
+      ) : null}
+      {notYet ? (
+        <ConfirmDialog
+          title={t('logisticCenter.lockedTakeFly.title')}
+          message={t('logisticCenter.lockedTakeFly.body', {
+            when: formatDateTime(notYet.from),
+            countdown: formatRemaining(notYet.from.getTime() - Date.now()),
+            expiry: notYet.view.job.ExpirationDate ? formatDateTime(textOf(notYet.view.job.ExpirationDate)) : '—',
+          })}
+          confirmLabel={t('logisticCenter.lockedTakeFly.take')}
+          onConfirm={() => {
+            const v = notYet.view;
+            setNotYet(null);
+            void take(v, 'pending');
+          }}
+          onCancel={() => setNotYet(null)}
         />
       ) : null}
       {briefing ? (

@@ -161,6 +161,22 @@ describe('the company-jobs screen', () => {
     }
   });
 
+  it('offers a job that cannot be flown yet to be taken for later, and takes it to the pending jobs', async () => {
+    const later = new Date(Date.now() + 3 * 3_600_000).toISOString();
+    board.jobs = [{ ...board.jobs[0]!, Cargos: [leg('c1', 'LFLS', { CargoAvailableTime: later })] }];
+    const accept = vi.spyOn(api, 'soapAcceptMission').mockResolvedValue({ success: false, error: 'refused' } as never);
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+    act(() => screen.getByTestId('lc-fly').click());
+    expect(screen.getByTestId('confirm-dialog').textContent).toMatch(/2h 5\dm|3h 00m/);
+    expect(accept).not.toHaveBeenCalled();
+    act(() => screen.getByTestId('confirm-ok').click());
+    await waitFor(() => expect(accept).toHaveBeenCalledTimes(1));
+    expect(useAppStore.getState().currentScreen).not.toBe('flight-management');
+    accept.mockRestore();
+  });
+
   it('is hidden while the player acts as a virtual airline', () => {
     useAppStore.setState({ joinedVA: { Id: 'va-9' }, activeCompanyId: 'va-9' } as never);
     render(<LogisticCenterScreen />);
