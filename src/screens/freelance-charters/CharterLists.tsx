@@ -39,6 +39,12 @@ import { FreelanceBoostBadge } from '../../freelance/FreelanceBoostBadge';
 import { bestAirportBoost } from '../../freelance/leg-boosts';
 import { OnlineAtcBadge } from '../../weather-widgets/VatsimViews';
 import type { AirportController } from '../../weather-widgets/vatsim-feed';
+import {
+  GOODS_ACCENTS,
+  goodsAccentColor,
+  goodsTopLabel,
+  goodsTopLabelColor,
+} from '../../pending-jobs/pending-jobs-model';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -55,7 +61,13 @@ export const STRIP_COLUMN_WIDTHS = Object.freeze({
   actions: 124,
 });
 export const CHARTER_SECONDARY_ACCENTS = Object.freeze({ CAMPAIGN: '#f59e0b', CHARTER: '#64748b' });
-export const LEG_KIND_ACCENTS = Object.freeze({ MIX: '#a78bfa', CARGO: '#f59e0b', PAX: '#38bdf8', LEG: '#94a3b8' });
+/** The strip accents of a leg's goods: the job strips' own colours. */
+export const LEG_KIND_ACCENTS = Object.freeze({
+  MIX: GOODS_ACCENTS.MIX,
+  CARGO: GOODS_ACCENTS.CARGO,
+  PAX: GOODS_ACCENTS.PAX,
+  LEG: GOODS_ACCENTS.LEG,
+});
 
 interface VirtualRows {
   start: number;
@@ -115,21 +127,6 @@ function LegCrew({ leg, p }: { leg: DisplayLeg; p: Pick<CharterListProps, 'emplo
 
 const idOf = (c: Rec): string => String(c.Id ?? '');
 const dash = '—';
-
-/** Accent colour of a job strip by its goods. */
-export function goodsAccentColor(c: Rec): string {
-  const legs = charterLegs(c);
-  if (legs.some((l) => l.medical)) return '#f472b6';
-  const cargo = legs.some((l) => l.cargo > 5);
-  const pax = legs.some((l) => l.pax > 0);
-  return cargo && pax
-    ? LEG_KIND_ACCENTS.MIX
-    : cargo
-      ? LEG_KIND_ACCENTS.CARGO
-      : pax
-        ? LEG_KIND_ACCENTS.PAX
-        : LEG_KIND_ACCENTS.LEG;
-}
 
 const isFreeFlight = (c: Rec): boolean =>
   String((c.MissionType as Rec | undefined)?.ShortName ?? '').includes('Free flight') ||
@@ -408,13 +405,17 @@ const CharterStrip = memo(function CharterStrip({
   const p = { ...rows, takingJob, t };
   const range = rows.rangeOf?.(c) ?? null;
   const boost = charterBoost(legs);
+  const accent = goodsAccentColor(c, legs);
   return (
     <div ref={measureRef}>
       <FlightStripRow
         rowKind="mission"
         rowId={id}
         rowIndex={index}
-        accent={goodsAccentColor(c)}
+        accent={accent}
+        accentTopLabel={goodsTopLabel(c, t, legs)}
+        accentTopLabelColor={goodsTopLabelColor(accent)}
+        className="fc-strip"
         accentSecondary={campaign ? CHARTER_SECONDARY_ACCENTS.CAMPAIGN : CHARTER_SECONDARY_ACCENTS.CHARTER}
         accentSecondaryLabel={campaign ? 'EVT' : 'CHR'}
         accentLabelTitle={

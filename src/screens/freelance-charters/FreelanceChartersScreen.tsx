@@ -68,7 +68,8 @@ import {
   type SortKey,
 } from '../../freelance/charters/visible-charters';
 import { AircraftCataloguePicker } from './AircraftCataloguePicker';
-import { CharterStripList, CharterTable, goodsAccentColor } from './CharterLists';
+import { CharterStripList, CharterTable } from './CharterLists';
+import { goodsAccentColor } from '../../pending-jobs/pending-jobs-model';
 import { MissionCategoryBar } from './MissionCategoryBar';
 import { CHARTER_MAP_NAMESPACE, createCharterMap, type CharterMap } from '../../freelance/charters/charter-map';
 import { MapView, popupHandlerFor, registerPopupHandlers } from '../../map-kit';
@@ -747,7 +748,7 @@ export function FreelanceChartersScreen() {
         <CharterDetailCard
           charter={detailCharter}
           t={t}
-          accent={goodsAccentColor(detailCharter)}
+          accent={goodsAccentColor(detailCharter, charterLegs(detailCharter))}
           onClose={() => {
             setDetailId(null);
             setHighlightLeg(null);
