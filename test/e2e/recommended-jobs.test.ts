@@ -10,6 +10,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { enterCompany } from './page-driver.js';
+import { chooseLanguage, cutTexts } from './language-run.js';
 import { seedRecommendedJobsFleet } from '../stand-ins/game-service/operations/recommended-jobs.js';
 import {
   calls,
@@ -136,6 +137,19 @@ describe('recommended jobs', () => {
       expect(await attr('[data-testid="rj-priority"]', 'data-value')).toBe('perHour');
       expect(calls('MakeAssistantWork')).toHaveLength(1);
       await screenshot('recommended-jobs-after.png');
+
+      // The shortlist and its tip in German; the tip, once dismissed, stays away.
+      await chooseLanguage('de');
+      await open('recommended-jobs');
+      await page.waitForTestId('rj-cards', 30_000);
+      await page.waitForTestId('rj-tip', 10_000);
+      await screenshot('recommended-jobs-de.png');
+      expect(await cutTexts('[data-testid="recommended-jobs-screen"]', 'button, .rj-chip, .rj-status')).toEqual([]);
+      await page.click('rj-tip-dismiss');
+      await open('recommended-jobs');
+      await page.waitForTestId('rj-cards', 30_000);
+      expect(await page.has('rj-tip')).toBe(false);
+      await chooseLanguage('en');
     },
   );
 
