@@ -1,7 +1,8 @@
 /**
- * Reads the player waits on, held at the stand-in game service on the
- * company's screens: whatever the screen, the page's one slow-wait notice
- * must tell the stall within 20 s, and its Cancel must end the wait. The
+ * Reads (and writes) the player waits on, held at the stand-in game service
+ * on the company's screens: whatever the screen, the page's one slow-wait
+ * notice must tell the stall within 20 s, and its Cancel must end the wait
+ * (a write's Cancel then reads back, never sending it again). The
  * table of screens and the run of one stall, shared by the end-to-end run
  * (a few screens, once each) and `npm run bench -- faults` (every screen,
  * several rounds).
@@ -20,12 +21,14 @@ export const STALL_NOTICE_AFTER_MS = 15_000;
 /** How long the service holds the read: far past the notice, well short of the client's own time-out. */
 const STALL_MS = 120_000;
 
-/** A screen whose read is stalled. */
+/** A screen whose read (or write) is stalled. */
 export interface StallScreen {
   /** The screen as the player knows it. */
   readonly name: string;
-  /** The read held at the service. */
+  /** The read held at the service, or the write with `write`. */
   readonly method: string;
+  /** A write: told by the write's notice (Cancel only), never sent again, and the screen reads back after Cancel. */
+  readonly write?: { readBack: string };
   /** Brings the screen to where the player asks (opened, fields filled), its reads answered. */
   prepare(page: PageDriver): Promise<void>;
   /** What the player does that makes the screen wait on the read. */
@@ -155,6 +158,49 @@ export const STALL_SCREENS: readonly StallScreen[] = [
   },
 ];
 
+/** Clicks the first button of the shown screen under this test id that is enabled. */
+const clickFirstEnabled = (page: PageDriver, screen: string, testId: string) =>
+  page.evaluate<boolean>(
+    `(() => { const el = [...document.querySelectorAll(${JSON.stringify(`[data-screen-root="${screen}"]:not([hidden]) [data-testid="${testId}"]`)})].find((b) => !b.disabled && b.offsetParent); if (!el) return false; el.click(); return true; })()`,
+  );
+
+/**
+ * Writes the player waits on, held at the service: a decline on the pending
+ * jobs (the dialog open, its penalty read, the player about to confirm) and
+ * a take on the company jobs board at Lyon (its jobs listed).
+ */
+export const WRITE_STALL_SCREENS: readonly StallScreen[] = [
+  {
+    name: 'pending jobs, a decline',
+    method: 'DeclineMission',
+    write: { readBack: 'GetPendingJobs' },
+    async prepare(page) {
+      await openScreen(page, 'pending-jobs');
+      await page.waitForTestId('pending-jobs', 30_000);
+      await waitFor(async () => !(await page.has('pj-loading')), 30_000, 'the pending jobs');
+      await waitFor(() => clickFirstEnabled(page, 'pending-jobs', 'pj-decline'), 30_000, 'a job to decline');
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `(() => { const b = document.querySelector('[data-testid="pj-decline-confirm"]'); return !!b && !b.disabled; })()`,
+          ),
+        30_000,
+        'the decline dialog ready',
+      );
+    },
+    ask: (page) => page.click('pj-decline-confirm'),
+  },
+  {
+    name: "the company jobs board's take at Lyon",
+    method: 'AcceptMission',
+    write: { readBack: 'GetCargosAndChartersCurrentlyAtAirport2' },
+    prepare: (page) => STALL_SCREENS[2]!.prepare(page),
+    async ask(page) {
+      await waitFor(() => clickFirstEnabled(page, 'logistic-center', 'lc-add'), 30_000, 'a job to take');
+    },
+  },
+];
+
 /** One stall: when the notice told it, from the player's ask, and whether it came too soon. */
 export interface StallRun {
   readonly toldMs: number;
@@ -162,7 +208,8 @@ export interface StallRun {
   readonly early: boolean;
 }
 
-const NOTICE = 'slow-reads-notice';
+const READ_NOTICE = 'slow-reads-notice';
+const WRITE_NOTICE = 'slow-write-notice';
 
 /**
  * Stalls the screen's read, asks as the player does, and times the notice;
@@ -176,9 +223,11 @@ export async function runStall(
   /** Runs while the notice is up (a screenshot). */
   whileTold?: () => Promise<void>,
 ): Promise<StallRun> {
+  const NOTICE = screen.write ? WRITE_NOTICE : READ_NOTICE;
   await screen.prepare(page);
   await waitFor(async () => !(await page.has(NOTICE)), 30_000, 'no slow-wait notice before the stall');
   const sent = () => service.requests.filter((r) => r.method === screen.method).length;
+  const readBacks = () => service.requests.filter((r) => r.method === screen.write?.readBack).length;
   service.setFailure('web', screen.method, { kind: 'slow', delayMs: STALL_MS });
   try {
     const before = sent();
@@ -197,8 +246,14 @@ export async function runStall(
     );
     const toldMs = Date.now() - started;
     await whileTold?.();
-    await page.click('slow-reads-cancel');
+    const readBefore = readBacks();
+    await page.click(screen.write ? 'slow-write-cancel' : 'slow-reads-cancel');
     await waitFor(async () => !(await page.has(NOTICE)), 10_000, `the notice gone after Cancel on ${screen.name}`);
+    if (screen.write) {
+      // A write is read back after Cancel, never sent again.
+      await waitFor(() => readBacks() > readBefore, 30_000, `the read-back of ${screen.method} on ${screen.name}`);
+      if (sent() !== before + 1) throw new Error(`${screen.method} was sent ${sent() - before} times`);
+    }
     return { toldMs, early };
   } finally {
     service.setFailure('web', screen.method, null);

@@ -10,8 +10,10 @@
  * the memory peak and the main loop's longest block they cost, and the
  * airport list taken in without a long block; a tracked flight is killed
  * more than thirty times and taken up again from its journal each time; and
- * a read stalled at the service on four of the company's screens, several
- * rounds each, is told to the player within 20 s every time.
+ * a read stalled at the service on four of the company's screens, and a
+ * write on two (a decline, a take), several rounds each, is told to the
+ * player within 20 s every time; a held write is read back after Cancel,
+ * never sent again.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
@@ -31,8 +33,9 @@ import { runFlightKillRounds, type FlightKillModules, type KillClock } from '../
 import { FIXTURES } from '../trace-gen/fixtures.js';
 import {
   STALL_NOTICE_AFTER_MS,
-  STALL_SCREENS,
+  STALL_SCREENS as READ_STALL_SCREENS,
   STALL_TOLD_WITHIN_MS,
+  WRITE_STALL_SCREENS,
   runStall,
   type StallRun,
   type StallScreen,
@@ -493,6 +496,8 @@ export async function flightKillFigures(): Promise<Figure[]> {
  * client's wait after the same ask answered (the time the screen takes to
  * send the read, plus the wait).
  */
+const STALL_SCREENS = [...READ_STALL_SCREENS, ...WRITE_STALL_SCREENS];
+
 export async function stallFigures(): Promise<Figure[]> {
   const { startApp, pointGameServerAt, waitFor } = await import('../../test/e2e/harness.js');
   const { drivePage, enterCompany, signInThroughWindow } = await import('../../test/e2e/page-driver.js');
@@ -535,7 +540,7 @@ export async function stallFigures(): Promise<Figure[]> {
       const early = told.filter((r) => r.early).length;
       const ok = failed.length === 0 && early === 0 && longest < STALL_TOLD_WITHIN_MS;
       figures.push({
-        name: `${screen.name}, its ${screen.method} read stalled ${STALL_ROUNDS} times: the longest time to the slow-wait notice`,
+        name: `${screen.name}, its ${screen.method} ${screen.write ? 'write' : 'read'} stalled ${STALL_ROUNDS} times: the longest time to the slow-wait notice`,
         unit: 'ms',
         value: longest,
         reference: 'the earliest it can come (the screen sending the read, then the 15 s wait)',
