@@ -14,7 +14,8 @@ import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
-import { findNearestAirport } from '../../reference/airport-queries';
+import { distanceAndBearing, findNearestAirport } from '../../reference/airport-queries';
+import { rescueIncidentInfo } from '../../missions/job-badges';
 import { aircraftJobSearchFilters, aircraftSeatConfig } from '../../missions/aircraft-job-fit';
 import { MissionMap, type MissionMapTab } from '../../missions/mission-map/MissionMap';
 import type { WoJobSearch } from '../../missions/job-search';
@@ -664,6 +665,34 @@ function PayloadBannerView({
   );
 }
 
+/** A rescue job's incident (the server's own offers may hold one): where, how far, what is known, whom to rescue. */
+function IncidentFacts({ view }: { view: JobView }) {
+  const t = useT();
+  const info = rescueIncidentInfo(view.job);
+  if (!info) return null;
+  const from = view.airports[0];
+  const distance = from ? distanceAndBearing(from.lat, from.lng, info.lat, info.lng).distanceNM : null;
+  const nm = (v: number | null) => (v !== null && v > 0 ? `${formatNumber(v, 1)} NM` : '—');
+  const rows: Array<[string, string]> = [
+    ['coordinates', `${info.lat.toFixed(4)}, ${info.lng.toFixed(4)}`],
+    ['distance', distance !== null ? `${formatNumber(distance)} NM` : '—'],
+    ['exactLocation', t(info.exactKnown ? 'logisticCenter.rescue.exactKnown' : 'logisticCenter.rescue.searchRequired')],
+    ['landingZone', nm(info.radiusNM)],
+    ['searchRadius', nm(info.searchRadiusNM)],
+    ['paxToRescue', info.paxCount !== null ? formatNumber(info.paxCount) : '—'],
+  ];
+  return (
+    <dl className="lc-incident" data-testid="lc-incident">
+      {rows.map(([key, value]) => (
+        <div key={key}>
+          <dt>{t(`logisticCenter.detail.incident.${key}`)}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
 function BriefingDialog({ view, skill, onClose }: { view: JobView; skill: string | null; onClose: () => void }) {
   const t = useT();
   return (
@@ -681,6 +710,7 @@ function BriefingDialog({ view, skill, onClose }: { view: JobView; skill: string
             </li>
           ))}
         </ul>
+        <IncidentFacts view={view} />
         <p>
           {formatCredits(view.pay)} · XP {formatNumber(view.xp)}
           {view.job.ExpirationDate ? ` · ${formatDateTime(textOf(view.job.ExpirationDate))}` : ''}

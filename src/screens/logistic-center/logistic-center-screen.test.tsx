@@ -177,6 +177,20 @@ describe('the company-jobs screen', () => {
     accept.mockRestore();
   });
 
+  it("shows a rescue job's incident in its briefing", async () => {
+    const incident = { Latitude: 45.5, Longitude: 5.2, IncidentRadius: 0.5, SearchRadius: 3, PAXCount: 2 };
+    board.jobs = [{ ...board.jobs[0]!, Cargos: [leg('r1', 'LFLY', { Incident: incident })] }];
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+    const row = screen.getByTestId('lc-row');
+    act(() => [...row.querySelectorAll('button')].find((b) => b.textContent === 'Briefing')!.click());
+    const facts = screen.getByTestId('lc-incident').textContent!;
+    expect(facts).toContain('45.5000, 5.2000');
+    expect(facts).toContain('A search is needed first');
+    expect(facts).toContain('3.0 NM');
+  });
+
   it('is hidden while the player acts as a virtual airline', () => {
     useAppStore.setState({ joinedVA: { Id: 'va-9' }, activeCompanyId: 'va-9' } as never);
     render(<LogisticCenterScreen />);
