@@ -20,7 +20,13 @@ import { windowSlice } from '../ui/layout/useWindowedList';
 import { openScreenWith } from '../ui/widgets/open-screen';
 import { drawFlightLogsMap, type PlannedRouteRecord } from './draw-flight-logs-map';
 import { defaultPeriod, loadFlightLog, type FlightsByCompanyCall } from './flight-log-loader';
-import { flightLogCsvColumns, flightLogValues, FLIGHT_LOGS_CSV_NAME, type FlightLogValues } from './flight-log-values';
+import {
+  datedSpan,
+  flightLogCsvColumns,
+  flightLogValues,
+  FLIGHT_LOGS_CSV_NAME,
+  type FlightLogValues,
+} from './flight-log-values';
 import { filterFlightLog, sortFlightLog, SORT_KEYS, type FlightLogFilters, type SortKey } from './flight-log-list';
 import { FlightLogStrip, FlightLogTableRow, TABLE_COLUMNS, type FlightLogRowProps } from './FlightLogRows';
 import { FlightTrackPanel } from './FlightTrackPanel';
@@ -169,8 +175,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   const filtered = useMemo(() => filterFlightLog(values, filters), [values, filters]);
   const sorted = useMemo(() => sortFlightLog(filtered, sort.key, sort.asc), [filtered, sort]);
   const pilots = useMemo(() => [...new Set(values.map((v) => v.pilot.name).filter(Boolean))].sort(), [values]);
-  const oldest = values.length ? values[values.length - 1]!.startMs : null;
-  const newest = values.length ? values[0]!.startMs : null;
+  const { oldest, newest } = useMemo(() => datedSpan(values), [values]);
 
   useEffect(() => {
     if (!expandId || !values.length) return;

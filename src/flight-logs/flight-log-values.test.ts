@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildCsv, setWeightUnit } from '../core/format';
-import { flightLogCsvColumns, flightLogValues, FLIGHT_LOGS_CSV_NAME } from './flight-log-values';
+import { datedSpan, flightLogCsvColumns, flightLogValues, FLIGHT_LOGS_CSV_NAME } from './flight-log-values';
 import { statusText } from './FlightLogRows';
 import { loadFlightLog } from './flight-log-loader';
 
@@ -127,5 +127,15 @@ describe('loading a period', () => {
     expect(r.truncated).toBe(true);
     expect(r.flights[0]!.Id).toBe('f-10249');
     expect(call.mock.calls[0]!.slice(3, 5)).toEqual(['2026-01-01T00:00:00', '2026-01-31T23:59:59']);
+  });
+});
+
+describe('the period the list holds', () => {
+  it.each([
+    ['dated flights, newest first', [3000, 2000, 1000], { oldest: 1000, newest: 3000 }],
+    ['an undated flight anywhere in the list', [null, 3000, 1000, null], { oldest: 1000, newest: 3000 }],
+    ['only undated flights', [null], { oldest: null, newest: null }],
+  ])('spans %s', (_, starts, span) => {
+    expect(datedSpan(starts.map((startMs) => ({ startMs })))).toEqual(span);
   });
 });

@@ -219,6 +219,21 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
 }
 
 /** The short reference "#ABCD" of a flight id. */
+/** The first and last start of the dated flights of a list; an undated flight leaves the span alone. */
+export function datedSpan(values: readonly { startMs: number | null }[]): {
+  oldest: number | null;
+  newest: number | null;
+} {
+  let oldest: number | null = null;
+  let newest: number | null = null;
+  for (const { startMs } of values) {
+    if (startMs === null) continue;
+    if (oldest === null || startMs < oldest) oldest = startMs;
+    if (newest === null || startMs > newest) newest = startMs;
+  }
+  return { oldest, newest };
+}
+
 export const flightRef = (id: string): string => `#${id.slice(0, 4).toUpperCase()}`;
 
 /** The fuel used in the display weight unit, rounded; null when none. */

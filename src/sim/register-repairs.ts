@@ -399,6 +399,20 @@ export type NearestAirportLookup = (
 const validPoint = (a: { lat?: unknown; lng?: unknown } | null | undefined): a is { lat: number; lng: number } =>
   !!a && isFiniteNumber(a.lat) && isFiniteNumber(a.lng) && !isNullIsland(a.lat, a.lng);
 
+/**
+ * Whether a landing position counts as the filed destination: within the match radius the destination
+ * wins over any nearer airport. The registration and the voice's diversion call both ask this.
+ */
+export function landedAtDestination(
+  position: { lat: number; lng: number },
+  destination: { lat?: unknown; lng?: unknown } | null | undefined,
+): boolean {
+  return (
+    validPoint(destination) &&
+    haversineNm(position.lat, position.lng, destination.lat, destination.lng) < LANDING_MATCH_RADIUS_NM
+  );
+}
+
 /** Where a flight landed: the filed destination when close, else the nearest airport. */
 export function resolveLandingAirport({
   events,
@@ -420,7 +434,7 @@ export function resolveLandingAirport({
   if (!nearest) return { ok: false, reason: 'no-lookup' };
   const destOk = validPoint(destination);
   const fromDest = destOk ? haversineNm(position.lat, position.lng, destination.lat, destination.lng) : NaN;
-  if (destOk && fromDest < LANDING_MATCH_RADIUS_NM) {
+  if (destOk && landedAtDestination(position, destination)) {
     return {
       ok: true,
       icao: destination.icao,

@@ -4,6 +4,7 @@ import { useAppStore } from '../core/store';
 const said = vi.hoisted(() => ({
   diversion: vi.fn(async () => null),
   nearest: vi.fn((): unknown => null),
+  airport: vi.fn((): unknown => null),
   milestone: vi.fn(async () => null),
   cabin: vi.fn(async () => null),
   arrival: vi.fn(async () => ({ said: true, outcome: 'HEARD' })),
@@ -18,6 +19,7 @@ vi.mock('./spoken-cues', async (orig) => ({
 vi.mock('../reference/airport-queries', async (orig) => ({
   ...(await orig<Record<string, unknown>>()),
   findNearestAirport: said.nearest,
+  getAirportByIcao: said.airport,
 }));
 vi.mock('./spoken-weather', async (orig) => ({
   ...(await orig<Record<string, unknown>>()),
@@ -78,6 +80,18 @@ describe('the callouts of the flight phases', () => {
     notifyFlightPhase(11);
     expect((said.milestone.mock.calls[0] as unknown[])[0]).toBe('landingLogged');
     said.nearest.mockReturnValue(null);
+  });
+
+  it('keeps the destination within the match radius even when another airport is nearer, as the debrief does', async () => {
+    // LFPB right under the aircraft, the destination about 1.2 NM away.
+    said.nearest.mockReturnValue({ icao: 'LFPB', lat: 48.97, lng: 2.44 });
+    said.airport.mockReturnValue({ icao: 'LFPG', lat: 48.99, lng: 2.44 });
+    useAppStore.setState({ simData: { latitude: 48.97, longitude: 2.44, onGround: true } as never });
+    notifyFlightPhase(11);
+    expect(said.diversion).not.toHaveBeenCalled();
+    expect((said.milestone.mock.calls[0] as unknown[])[0]).toBe('landingLogged');
+    said.nearest.mockReturnValue(null);
+    said.airport.mockReturnValue(null);
   });
 
   it('gives no cabin line to a checkride or a flight without passengers, nothing to an AI or finished flight, and no new-flight line to a resumed one', async () => {

@@ -11,7 +11,8 @@ import { isGliderFlight } from '../missions/flight-lines';
 import { isCheckrideCategory, rescueLinesOf } from '../missions/flight-lines';
 import { LANDING_CALLOUT_QUIET_MS } from '../flight-management/list-utils';
 import { haversineNm } from '../core/records';
-import { findNearestAirport } from '../reference/airport-queries';
+import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
+import { landedAtDestination } from '../sim/register-repairs';
 import { armArrivalWeatherPrewarm } from './callout-prewarm';
 import {
   announceCabinEvent,
@@ -69,6 +70,8 @@ function diversionAirport(t: Rec): string | null {
   const lat = Number(sd?.latitude);
   const lng = Number(sd?.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  // The registration's rule: within the match radius the destination wins over a nearer airport.
+  if (landedAtDestination({ lat, lng }, getAirportByIcao(dest))) return null;
   const nearest = findNearestAirport(lat, lng, true);
   if (!nearest?.icao || nearest.icao.toUpperCase() === dest) return null;
   return haversineNm(lat, lng, nearest.lat, nearest.lng) <= DIVERSION_RADIUS_NM ? nearest.icao.toUpperCase() : null;

@@ -108,13 +108,32 @@ export function standInLedger(count = 42): Json[] {
   return out;
 }
 
+const BOOKED = new WeakMap<SeedWorld, Json[]>();
+
+/** Books an entry in a company's live ledger (a registered flight's job pay), newest first. */
+export function bookStandInEntry(world: SeedWorld, companyId: unknown, amount: number, description: string): void {
+  const list = BOOKED.get(world) ?? [];
+  if (list.length === 0) BOOKED.set(world, list);
+  list.unshift({
+    Id: `cf-booked-${list.length + 1}`,
+    CompanyId: companyId,
+    Amount: amount,
+    CreationDate: new Date().toISOString().slice(0, 19),
+    Description: description,
+    Key: null,
+  });
+}
+
 const xmlEscape = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const entryXml = (e: Json): string =>
   `<AccountEntry><Id>${String(e.Id)}</Id><Amount>${String(e.Amount)}</Amount><CreationDate>${String(e.CreationDate)}</CreationDate><Description>${xmlEscape(String(e.Description))}</Description><Key/></AccountEntry>`;
 
-function cashflowOf(company: Json): unknown {
+function cashflowOf(company: Json, world: SeedWorld): unknown {
   const cash = Number(company.Cash) || 0;
-  const entries = standInLedger(sameId(company.Id, TAC) ? 42 : 12);
+  const booked = (BOOKED.get(world) ?? [])
+    .filter((e) => sameId(e.CompanyId, company.Id))
+    .map(({ CompanyId: _, ...e }) => e);
+  const entries = [...booked, ...standInLedger(sameId(company.Id, TAC) ? 42 : 12)];
   if (sameId(company.Id, TAC))
     return {
       CompanyId: company.Id,
@@ -217,7 +236,7 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
     return null;
   };
   return {
-    AccountGetCompanyCashFlow: own((company) => ok(cashflowOf(company))),
+    AccountGetCompanyCashFlow: own((company) => ok(cashflowOf(company, world))),
     GetAccountEntriesArchives: own((company) => ok(sameId(company.Id, TAC) ? { string: [...STAND_IN_ARCHIVES] } : [])),
     GetAccountEntriesArchiveBytes: own((company, body) => {
       const name = String(arg(body, 'archiveFile') ?? '');

@@ -8,7 +8,7 @@
 import { gzipSync, strToU8 } from 'fflate';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, sameId, type Json, type OperationModule } from './kit.js';
-import { standInFlights, standInRegistrations } from './flights.js';
+import { standInRegistrations } from './flights.js';
 import { seededFlightEvents, seededScoreBytes } from './flight-log-seed.js';
 
 const LOGGED = new WeakMap<SeedWorld, Json[]>();
@@ -33,16 +33,7 @@ const whole = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
 
 function companyFlights(world: SeedWorld, companyId: unknown): Json[] {
-  const registered = standInRegistrations(world).map((r) => {
-    const open = standInFlights(world).find((f) => sameId(f.Id, r.flightId));
-    return {
-      ...(isRecord(open) ? open : {}),
-      ...(isRecord(r.flight) ? r.flight : {}),
-      Id: r.flightId,
-      CompanyId: r.companyId,
-      RegisterState: 1,
-    } as Json;
-  });
+  const registered = standInRegistrations(world).map((r) => ({ ...r.record }) as Json);
   return [...standInLoggedFlights(world), ...registered].filter((f) => sameId(f.CompanyId, companyId));
 }
 

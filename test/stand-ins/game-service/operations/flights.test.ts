@@ -1,7 +1,13 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
-import { STAND_IN_FLIGHT_CLOSED, setStandInRegisterFault, standInFlights, standInRegistrations } from './flights.js';
+import {
+  STAND_IN_FLIGHT_CLOSED,
+  onStandInFlightRegistered,
+  setStandInRegisterFault,
+  standInFlights,
+  standInRegistrations,
+} from './flights.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -9,6 +15,7 @@ afterEach(async () => {
   service = null;
 });
 
+type Json = Record<string, unknown>;
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT = 'f0000001-0000-4000-8000-0000000000aa';
@@ -57,6 +64,35 @@ describe('stand-in flight registration', () => {
     });
     expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: AIRCRAFT })).Content).toBeNull();
     expect(await register(service)).toMatchObject({ IsOk: false, Message: STAND_IN_FLIGHT_CLOSED });
+  });
+
+  it('pays what the completed jobs pay, books it in the cash flow, and logs the whole dated flight', async () => {
+    service = await withOpenFlight();
+    const open = standInFlights(service.world).find((f) => f.Id === FLIGHT)!;
+    Object.assign(open, { StartTime: '2027-01-02T06:23:00', DepartureAirport: { ICAO: 'LFPG' } });
+    const cash = () => Number(service!.world.companies.find((c) => c.Id === TAC)!.Cash);
+    const before = cash();
+    // No job completed: the flight pays nothing and the cash stays.
+    expect((await register(service)).Content).toMatchObject({ TotalPay: 0, Missions: [] });
+    expect(cash()).toBe(before);
+    const logged = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID: TAC })) as { Content: Json[] };
+    expect(logged.Content.find((f) => f.Id === FLIGHT)).toMatchObject({
+      StartTime: '2027-01-02T06:23:00',
+      AircraftId: AIRCRAFT,
+      DepartureAirport: { ICAO: 'LFPG' },
+      ArrivalActualAirport: { ICAO: 'LFLY' },
+      RegisterState: 1,
+    });
+
+    // A job completed: its pay is the flight's, and the cash flow books it.
+    standInFlights(service.world).push({ Id: 'f-2', CompanyId: TAC, AircraftId: AIRCRAFT });
+    onStandInFlightRegistered(service.world, () => [{ Id: 'job-1', Description: 'Parcels to Lyon', Pay: 363 }]);
+    const paid = await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: 'f-2' } });
+    expect(paid.Content).toMatchObject({ TotalPay: 363 });
+    const flow = (await callAsDemo(service, 'AccountGetCompanyCashFlow', { companyId: TAC })) as {
+      Content: { Entries: Json[] };
+    };
+    expect(flow.Content.Entries[0]).toMatchObject({ Amount: 363, Description: 'Job pay: Parcels to Lyon' });
   });
 
   it('answers its faults: a 500, a closed flight, and a time-out whose write lands', async () => {

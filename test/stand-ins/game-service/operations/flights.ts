@@ -10,6 +10,7 @@
 import { gunzipSync, inflateSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
+import { bookStandInEntry } from './finance.js';
 
 /** One flight in progress, with the server's field names. */
 export interface StandInFlight extends Json {
@@ -32,6 +33,8 @@ export interface StandInRegistration {
   checkridePassed: unknown;
   simAircraft: unknown;
   flight: unknown;
+  /** The flight as the server held it when it was registered, with what the registration sent over it. */
+  record: Json;
   /** The decoded `eventsBytes` (null when none or unreadable). */
   events: unknown;
   /** The decoded `scoreBytes` (null when none or unreadable). */
@@ -50,8 +53,6 @@ export type StandInRegisterFault = 'timeout' | 'timeout-landed' | 'http500' | 'c
 
 /** The refusal of a registration whose flight the server no longer holds open. */
 export const STAND_IN_FLIGHT_CLOSED = 'This flight is closed: it can no longer be registered.';
-/** The pay the stand-in gives a registered flight. */
-export const STAND_IN_FLIGHT_PAY = 1250;
 /** The XP it gives. */
 export const STAND_IN_FLIGHT_XP = 320;
 
@@ -153,6 +154,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     if (!ownsCompany(account, flight.CompanyId)) return refused('This flight is not yours.');
     const eventsBytes = arg(body, 'eventsBytes');
     const scoreBytes = arg(body, 'scoreBytes');
+    const arrival = flight.ArrivalIntendedAirport ?? null;
     standInRegistrations(world).push({
       flightId: flight.Id,
       companyId: flight.CompanyId,
@@ -160,6 +162,16 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
       checkridePassed: arg(body, 'checkridePassed'),
       simAircraft: arg(body, 'simAircraft'),
       flight: sent,
+      record: {
+        ...structuredClone(flight as unknown as Json),
+        ...(isRecord(sent) ? sent : {}),
+        Id: flight.Id,
+        CompanyId: flight.CompanyId,
+        AircraftId: flight.AircraftId,
+        ArrivalActualAirport: (isRecord(sent) ? sent.ArrivalActualAirport : null) ?? arrival,
+        Registered: true,
+        RegisterState: 1,
+      },
       events: decodeByteField(eventsBytes),
       score: decodeByteField(scoreBytes),
       eventsBytes,
@@ -167,7 +179,10 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     });
     flights.splice(index, 1);
     const missions = (REGISTERED_LISTENERS.get(world) ?? []).flatMap((deliver) => deliver(flight));
+    // The flight pays the jobs it completed, and nothing without one; each pay is booked in the cash flow.
     const missionsPay = missions.reduce((sum, m) => sum + (Number(m.Pay) || 0), 0);
+    for (const m of missions)
+      bookStandInEntry(world, flight.CompanyId, Number(m.Pay) || 0, `Job pay: ${String(m.Description ?? m.Id)}`);
     const aircraft = aircraftOf(flight.AircraftId);
     if (aircraft) {
       aircraft.AircraftStatus = IDLE;
@@ -181,7 +196,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     return ok({
       Flight: { ...flight, Registered: true, ArrivalActualAirport: flight.ArrivalIntendedAirport ?? null },
       Missions: missions.map((m) => ({ Id: m.Id, Description: m.Description, Pay: m.Pay, XP: m.XP })),
-      TotalPay: missions.length > 0 ? missionsPay : STAND_IN_FLIGHT_PAY,
+      TotalPay: missionsPay,
       XPGain: STAND_IN_FLIGHT_XP,
       FlightXP: STAND_IN_FLIGHT_XP,
       LevelStart: Number(company?.Level) || 1,
