@@ -11,6 +11,7 @@
  * sorted by ident did. Rows stay rows: the caller makes a record only of the
  * row a draw picks.
  */
+import { airportDb } from './airport-db';
 import { type AirportRow, accessSizeOfType } from './airport-row';
 import { arcminuteDistanceNm, ensureGrid, forEachCellInCircle } from './airport-queries';
 
@@ -176,19 +177,46 @@ function halfChordSquared(nm: number): number {
 /** The rounding the two ways of reaching `a` may differ by, with room to spare. */
 const roundingOf = (a: number): number => (Number.isFinite(a) ? a * 1e-9 + 1e-15 : 0);
 
+/** What a pass over the rows around a point found: `count` rows, their ident keys and (when asked) the rows. */
+const found: { count: number; keys: Float64Array; rows: AirportRow[]; rowsKept: number } = {
+  count: 0,
+  keys: new Float64Array(1 << 14),
+  rows: [],
+  rowsKept: 0,
+};
+
+function keepFound(key: number, row: AirportRow | null): void {
+  if (found.count === found.keys.length) {
+    const more = new Float64Array(found.keys.length * 2);
+    more.set(found.keys);
+    found.keys = more;
+  }
+  found.keys[found.count] = key;
+  if (row) {
+    found.rows[found.count] = row;
+    found.rowsKept++;
+  }
+  found.count++;
+}
+
 /**
- * Calls `keep` for each row between `innerNm` and `outerNm` (both included)
- * of the origin that the size class admits, never the origin itself, with
- * its ident key. The range query's own distance decides every row near
- * either edge, so a band holds exactly the rows the range query kept.
+ * Finds the rows between `innerNm` and `outerNm` (both included) of the
+ * origin that the size class admits, never the origin itself nor the row of
+ * `excludeIcao`, into `found` (the rows themselves only when `withRows`).
+ * The range query's own distance decides every row near either edge, so a
+ * band holds exactly the rows the range query kept.
  */
-function forEachAdmitted(
+function findAdmitted(
   origin: ReachOrigin,
   minSize: number,
   innerNm: number,
   outerNm: number,
-  keep: (row: AirportRow, key: number) => void,
+  excludeIcao: string | null,
+  withRows: boolean,
 ): void {
+  found.count = 0;
+  found.rows.length = 0;
+  found.rowsKept = 0;
   const lat = origin.lat * D2R;
   const lng = origin.lng * D2R;
   const ox = Math.cos(lat) * Math.cos(lng);
@@ -198,8 +226,9 @@ function forEachAdmitted(
   const inner = innerNm > 0 ? halfChordSquared(innerNm) : -Infinity;
   const outerSlack = roundingOf(outer);
   const innerSlack = roundingOf(inner);
-  const originKey = identKey(origin.icao);
-  const plainOrigin = originKey === originKey;
+  const skipped = [origin.icao, excludeIcao ?? origin.icao];
+  const skippedKeys = skipped.map(identKey);
+  const plainSkips = skippedKeys.every((k) => k === k);
   forEachCellInCircle(origin.lat, origin.lng, outerNm + CELL_SLACK_NM, (cell) => {
     const { x, y, z, keys, sizes } = figuresOf(cell);
     for (let i = 0; i < cell.length; i++) {
@@ -210,35 +239,58 @@ function forEachAdmitted(
       const dz = z[i]! - oz;
       const a = (dx * dx + dy * dy + dz * dz) / 4;
       if (a > outer + outerSlack || a < inner - innerSlack) continue;
-      const row = cell[i]!;
-      if (plainOrigin ? keys[i] === originKey : row[0] === origin.icao) continue;
+      const key = keys[i]!;
+      if (plainSkips ? key === skippedKeys[0] || key === skippedKeys[1] : skipped.includes(cell[i]![0])) continue;
       if (a >= outer - outerSlack || a <= inner + innerSlack) {
+        const row = cell[i]!;
         const d = arcminuteDistanceNm(origin.lat, origin.lng, row[5], row[6]);
         if (d < innerNm || d > outerNm) continue;
       }
-      keep(row, keys[i]!);
+      // A row whose ident has no key is kept itself: the band cannot find it again by its ident.
+      keepFound(key, withRows || key !== key ? cell[i]! : null);
     }
   });
 }
 
+/** Whether each ident names one row, so that a key finds its row again through the ident look-up. */
+function identsAreUnique(): boolean {
+  return (airportDb.db?.size ?? -1) === (airportDb.list?.length ?? 0);
+}
+
+/** The ident of a key, as `identKey` made it. */
+function identOfKey(key: number): string {
+  let ident = '';
+  let rest = key;
+  for (let i = 0; i < IDENT_KEY_CHARS; i++) {
+    const digit = rest % 37;
+    rest = (rest - digit) / 37;
+    if (digit > 0) ident = String.fromCharCode(digit <= 10 ? digit + 47 : digit + 54) + ident;
+  }
+  return ident;
+}
+
 function buildReach(origin: ReachOrigin, minSize: number, reachNm: number): AirportReach {
-  const found: AirportRow[] = [];
-  const foundKeys: number[] = [];
-  forEachAdmitted(origin, minSize, 0, reachNm, (row, key) => {
-    found.push(row);
-    foundKeys.push(key);
-  });
-  const foundDistances = new Float64Array(found.length);
-  for (let i = 0; i < found.length; i++) {
-    foundDistances[i] = arcminuteDistanceNm(origin.lat, origin.lng, found[i]![5], found[i]![6]);
+  findAdmitted(origin, minSize, 0, reachNm, null, true);
+  const count = found.count;
+  const foundRows = found.rows.slice(0, count);
+  const foundKeys = found.keys.slice(0, count);
+  const foundDistances = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    foundDistances[i] = arcminuteDistanceNm(origin.lat, origin.lng, foundRows[i]![5], foundRows[i]![6]);
   }
   const nearestFirst = orderBy(foundDistances);
-  const rows = Array.from(nearestFirst, (i) => found[i]!);
-  const distances = Float64Array.from(nearestFirst, (i) => foundDistances[i]!);
-  const keys = Float64Array.from(nearestFirst, (i) => foundKeys[i]!);
+  const rows = new Array<AirportRow>(count);
+  const distances = new Float64Array(count);
+  const keys = new Float64Array(count);
+  for (let place = 0; place < count; place++) {
+    const i = nearestFirst[place]!;
+    rows[place] = foundRows[i]!;
+    distances[place] = foundDistances[i]!;
+    keys[place] = foundKeys[i]!;
+  }
   const byIdentRank = identOrder(rows, keys);
-  const identRanks = new Int32Array(rows.length);
-  byIdentRank.forEach((place, rank) => (identRanks[place] = rank));
+  const identRanks = new Int32Array(count);
+  for (let rank = 0; rank < count; rank++) identRanks[byIdentRank[rank]!] = rank;
   return { icao: origin.icao, minSize, reachNm, rows, distances, identRanks, byIdentRank };
 }
 
@@ -377,28 +429,39 @@ export function scannedBand(
   outerNm: number,
   excludeIcao: string | null = null,
 ): ReachBand {
-  const rows: AirportRow[] = [];
-  const found: number[] = [];
-  if (usable(origin) && currentGrid()) {
-    forEachAdmitted(origin, Math.max(0, minSize), innerNm, outerNm, (row, key) => {
-      if (row[0] === excludeIcao) return;
-      rows.push(row);
-      found.push(key);
-    });
+  if (!usable(origin) || !currentGrid())
+    return bandOver(
+      0,
+      () => undefined as never,
+      () => false,
+    );
+  const size = Math.max(0, minSize);
+  findAdmitted(origin, size, innerNm, outerNm, excludeIcao, !identsAreUnique());
+  // An ident without a key kept its row alone: keep every row then.
+  if (found.rowsKept > 0 && found.rowsKept < found.count) {
+    findAdmitted(origin, size, innerNm, outerNm, excludeIcao, true);
   }
-  const keys = Float64Array.from(found);
-  const keyed = keys.every((k) => k === k);
+  const count = found.count;
+  const keys = found.keys.slice(0, count);
+  const keyed = found.rowsKept === 0;
+  // With every ident keyed, a key names its row; otherwise the rows were kept beside the keys.
+  const rows: AirportRow[] = keyed ? [] : found.rows.slice(0, count);
+  const rowOfKey = (key: number): AirportRow => airportDb.db?.get(identOfKey(key)) as AirportRow;
   let order: Uint32Array | null = null;
   let picks = 0;
   const rowAtPlace = (index: number): AirportRow => {
-    if (!order && keyed && picks++ === 0) {
-      const key = selectValue(keys.slice(), index);
-      return rows[keys.indexOf(key)]!;
+    if (!order && keyed && picks++ === 0) return rowOfKey(selectValue(keys.slice(), index));
+    if (!order) {
+      if (!keyed) order = identOrder(rows, keys);
+      else order = orderBy(keys);
     }
-    order ??= identOrder(rows, keys);
-    return rows[order[index]!]!;
+    return keyed ? rowOfKey(keys[order[index]!]!) : rows[order[index]!]!;
   };
-  return bandOver(rows.length, rowAtPlace, holdsIdent(rows, 0, rows.length));
+  const holds = (icao: string): boolean => {
+    const key = identKey(icao);
+    return key === key ? keys.includes(key) : rows.some((row) => row[0] === icao);
+  };
+  return bandOver(count, rowAtPlace, holds);
 }
 
 /** The value a numeric sort of `values` would put at place `k` (quickselect; reorders `values`). */

@@ -1,67 +1,29 @@
 /**
- * Recommended jobs: the search over 10 idle aircraft at 10 airports (each
- * airport's board and its 100 NM surroundings drawn for the aircraft, the
- * jobs judged, the best per family kept and the cards sorted), held against
- * the company-jobs board generation of the same airports and surroundings
- * for the same aircraft in the same run (target 1.3 times). The page's
- * modules are bundled for Node from `src/` as they stand; the server's
- * seeds and mission types come from in-process sources.
+ * Recommended jobs on the world's airport table (`GENERATED_AIRPORT_COUNT`
+ * rows, the stand-in's generated list loaded through the page's own build):
+ * the search over 10 idle aircraft at 10 class-3 fields spread over France
+ * and its neighbours (each airport's board and its 100 NM surroundings drawn
+ * for the aircraft, the jobs judged, the best per family kept and the cards
+ * sorted). It is what the player waits for, so it is held against an
+ * absolute budget of 1 s, measured cold (no drawn board and no reach list
+ * kept from the search before), with its ratio to one plain range query of
+ * the same table and its longest task beside it. The page's modules are
+ * bundled for Node from `src/` as they stand; the server's seeds and mission
+ * types come from in-process sources.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { median, type Figure } from './stats.js';
+import { median, timeIt, type Figure } from './stats.js';
+import { denseEuropeanBase, loadWorldAirportTable, withLongestStretch } from './world-airport-table.js';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const AIRCRAFT = 10;
-const FIELDS = 1_500;
+/** What the player waits for, ms. */
+const SEARCH_BUDGET_MS = 1_000;
+/** The plain range query the budget is shown beside: every open field within the aircraft's reach, NM. */
+const PLAIN_QUERY_NM = 700;
 
 type Fn = (...args: unknown[]) => unknown;
 type Rec = Record<string, unknown>;
-
-const row = (icao: string, lat: number, lng: number, size: number, id: string): unknown[] => [
-  icao,
-  `Field ${icao}`,
-  '',
-  '',
-  '',
-  lat,
-  lng,
-  0,
-  `s${size}`,
-  1,
-  id,
-  0,
-  1,
-  4000,
-  4000,
-  0,
-];
-
-/** Ten bases spread over France and its neighbours, and fields around them in the airport database's row shape. */
-function airportRows(): { rows: unknown[][]; bases: Array<{ icao: string; lat: number; lng: number }> } {
-  const rows: unknown[][] = [];
-  const bases = Array.from({ length: AIRCRAFT }, (_, i) => ({
-    icao: `RJ${String.fromCharCode(65 + i)}${String.fromCharCode(65 + ((i * 7) % 26))}`,
-    lat: 44 + (i % 5) * 1.6,
-    lng: 1 + Math.floor(i / 5) * 4.5 + (i % 5) * 0.4,
-  }));
-  bases.forEach((b, i) => rows.push(row(b.icao, b.lat, b.lng, 3, `c0000${i}00-0000-4000-8000-000000000000`)));
-  for (let i = 0; i < FIELDS; i++) {
-    const base = bases[i % AIRCRAFT]!;
-    const ring = i < AIRCRAFT * 12;
-    const lat = ring ? base.lat + Math.sin(i) * 1.1 : 40 + (((i * 7919) % 1000) / 1000) * 14;
-    const lng = ring ? base.lng + Math.cos(i) * 1.4 : -3 + (((i * 104729) % 1000) / 1000) * 18;
-    rows.push(
-      row(
-        `Q${i.toString(36).toUpperCase().padStart(3, '0')}`,
-        lat,
-        lng,
-        i % 6,
-        `d${i.toString(16).padStart(7, '0')}-0000-4000-8000-000000000000`,
-      ),
-    );
-  }
-  return { rows, bases };
-}
 
 export async function recommendedJobsFigures(): Promise<Figure[]> {
   // The Node bundle leaves the build's version constant to the host; some shared page modules read it at load.
@@ -71,13 +33,16 @@ export async function recommendedJobsFigures(): Promise<Figure[]> {
     source: 'recommended-jobs/board-source.ts',
     search: 'recommended-jobs/search.ts',
     db: 'reference/airport-db.ts',
+    queries: 'reference/airport-queries.ts',
+    reach: 'reference/airport-reach.ts',
   });
+  const { rows, count } = await loadWorldAirportTable(mods.db!);
   const db = (mods.db!.airportDb ?? (mods.db!.default as Rec).airportDb) as Rec;
-  const { rows, bases } = airportRows();
-  db.list = rows;
-  db.db = new Map(rows.map((r) => [r[0], r]));
-  db.dbById = new Map(rows.map((r) => [String(r[10]).toLowerCase(), r]));
-  db.grid = null;
+  // Ten bases spread over France and its neighbours: the class-3 field nearest each point.
+  const bases = Array.from({ length: AIRCRAFT }, (_, i) => {
+    const row = denseEuropeanBase(rows, 44 + (i % 5) * 1.6, 1 + Math.floor(i / 5) * 4.5 + (i % 5) * 0.4);
+    return { icao: row[0], lat: row[5], lng: row[6] };
+  });
 
   const typeList = ['Cargo', 'Charter', 'Medical', 'Rescue', 'SightSeeing', 'FreeFlight'].map((n, i) => ({
     Id: `b7c2000${i}-0000-4000-8000-000000000001`,
@@ -85,7 +50,7 @@ export async function recommendedJobsFigures(): Promise<Figure[]> {
   }));
   const types = new Map(typeList.map((t) => [t.ShortName.toLowerCase(), t as Rec]));
   const sources = {
-    seed: async (id: string) => (id.length * 7919 + id.charCodeAt(5)) % 100_000,
+    seed: async (id: string) => (id.length * 7919 + id.charCodeAt(id.length - 1)) % 100_000,
     missionTypes: async () => types,
     serverJobs: async () => [],
   };
@@ -117,29 +82,9 @@ export async function recommendedJobsFigures(): Promise<Figure[]> {
     return r ? Number(String(r[8]).slice(1)) : null;
   };
 
-  let period = 0;
-  let boardAirports = 0;
-  // The reference: the board of each aircraft's airport and surroundings, for that aircraft.
-  const boards = async (): Promise<number> => {
-    board.resetJobBoards!();
-    const now = Date.UTC(2027, 0, 1) + period++ * 43_200_000;
-    let jobs = 0;
-    boardAirports = 0;
-    for (const a of fleet) {
-      const b = (await board.generateSurroundingJobBoard!(
-        // The search asks the same: its least airport size (2 for a company off small airports) and 100 NM around.
-        { airportIcao: a.CurrentAirport.ICAO, companyId: 'co', aircraft: a, minAirportSize: 2, radiusNm: 100, now },
-        sources,
-      )) as { airports: string[]; jobs: Rec[] };
-      jobs += b.jobs.length;
-      boardAirports += b.airports.length;
-    }
-    return jobs;
-  };
   let cards = 0;
   let searched = 0;
   const recommend = async (): Promise<number> => {
-    board.resetJobBoards!();
     const outcome = (await search.runRecommendedSearch!({
       companyId: 'co',
       company: { Id: 'co' },
@@ -155,34 +100,32 @@ export async function recommendedJobsFigures(): Promise<Figure[]> {
     searched = outcome.record.searchedAircraft;
     return cards;
   };
-  const timedAsync = async (fn: () => Promise<unknown>): Promise<number[]> => {
-    await fn();
-    const out: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const start = performance.now();
-      await fn();
-      out.push(performance.now() - start);
-    }
-    return out;
-  };
-  // Interleaved rounds, so a slower spell of the machine falls on both sides.
-  const reference: number[] = [];
-  const value: number[] = [];
-  await boards();
-  await recommend();
-  for (let i = 0; i < 2; i++) {
-    reference.push(...(await timedAsync(boards)));
-    value.push(...(await timedAsync(recommend)));
+  // Every round is a first search: no drawn board and no reach list kept from the one before.
+  const runs: Array<{ ms: number; longestMs: number }> = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    board.resetJobBoards!();
+    (mods.reach!.resetAirportReach as Fn)();
+    const start = performance.now();
+    const { longestMs } = await withLongestStretch(recommend);
+    if (i > 0) runs.push({ ms: performance.now() - start, longestMs });
   }
+  const value = median(runs.map((r) => r.ms));
+  const longest = Math.max(...runs.map((r) => r.longestMs));
+  const rangeQuery = timeIt(ROUNDS, () =>
+    (mods.queries!.findAirportsInRange as Fn)(bases[0]!.lat, bases[0]!.lng, 0, PLAIN_QUERY_NM),
+  );
   return [
     {
-      name: `recommended jobs: a search over ${searched} idle aircraft and their surroundings (${boardAirports} airport boards, ${cards} cards)`,
+      name: `recommended jobs: a search over ${searched} idle aircraft at fields around France and their surroundings (${cards} cards), over the world's ${count.toLocaleString('en-US')} airports`,
       unit: 'ms',
-      value: median(value),
-      reference: 'the company-jobs boards of the same airports and surroundings for the same aircraft',
-      referenceValue: median(reference),
-      targetRatio: 1.3,
-      check: { ok: searched === AIRCRAFT && cards > 0, text: `${searched} aircraft searched, ${cards} cards` },
+      value,
+      reference: 'the budget',
+      referenceValue: SEARCH_BUDGET_MS,
+      targetRatio: 1,
+      check: {
+        ok: searched === AIRCRAFT && cards > 0 && longest <= 50,
+        text: `${searched} aircraft searched, ${cards} cards; ${(value / rangeQuery).toFixed(1)}x one plain ${PLAIN_QUERY_NM} NM range query of the table (${rangeQuery.toFixed(1)} ms); longest task ${longest.toFixed(1)} ms`,
+      },
     },
   ];
 }
