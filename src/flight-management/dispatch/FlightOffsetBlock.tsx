@@ -80,14 +80,28 @@ export function FlightOffsetBlock({
         </p>
       ) : v.atAirport ? (
         <>
-          <p className="fm-muted" data-testid="fm-offset-line">
-            {t('fm.actions.depLocalTimePre')} <strong>{v.departureLocal}</strong>{' '}
-            {t('fm.actions.depLocalTimePost', { utc: v.utcNow })}
-          </p>
-          <p className="fm-muted" data-testid="fm-offset-line">
-            {t('fm.actions.offsetWillSetPre')} <strong>{v.shiftedLocal}</strong> <DaylightMark sign={v.sun} />{' '}
-            {t('fm.actions.offsetWillSetPost', { offset: signed(flightOffset), utc: v.shiftedUtc })}
-          </p>
+          {v.departureLocal === null || v.shiftedLocal === null ? (
+            <>
+              <p className="fm-muted" data-testid="fm-offset-line">
+                {t('fm.actions.depLocalUnknown', { utc: v.utcNow })}
+              </p>
+              <p className="fm-muted" data-testid="fm-offset-line">
+                {t('fm.actions.offsetWillSetUtc', { offset: signed(flightOffset), utc: v.shiftedUtc })}{' '}
+                <DaylightMark sign={v.sun} />
+              </p>
+            </>
+          ) : (
+            <>
+              <p className="fm-muted" data-testid="fm-offset-line">
+                {t('fm.actions.depLocalTimePre')} <strong>{v.departureLocal}</strong>{' '}
+                {t('fm.actions.depLocalTimePost', { utc: v.utcNow })}
+              </p>
+              <p className="fm-muted" data-testid="fm-offset-line">
+                {t('fm.actions.offsetWillSetPre')} <strong>{v.shiftedLocal}</strong> <DaylightMark sign={v.sun} />{' '}
+                {t('fm.actions.offsetWillSetPost', { offset: signed(flightOffset), utc: v.shiftedUtc })}
+              </p>
+            </>
+          )}
         </>
       ) : null}
       {routeSlotCtx && (

@@ -90,6 +90,16 @@ describe('flight offset block', () => {
     expect(v.sun).toBe('\u2600\uFE0F');
     expect(v.lock.inert).toBe(false);
   });
+  it('gives no local time for a departure whose offset the server does not know', () => {
+    const v = offsetBlockView({
+      aircraft: { CurrentAirport: { TimeOffsetInSec: null, Latitude: 48, Longitude: 11 }, AircraftType: {} },
+      nowMs,
+      flightOffset: 3,
+      officialSchedule: false,
+      forceTimeInSimulator: true,
+    });
+    expect([v.utcNow, v.departureLocal, v.shiftedLocal, v.shiftedUtc]).toEqual(['10:00', null, null, '13:00']);
+  });
   it('takes the position from the airport reference for day or night when the record lacks it', () => {
     const bare = { CurrentAirport: { TimeOffsetInSec: 3600 } };
     const night = Date.UTC(2026, 11, 30, 21, 0);

@@ -16,9 +16,10 @@ export function stepFlightOffset(offset: number, delta: 1 | -1): number {
 
 interface OffsetBlockView {
   utcNow: string;
-  departureLocal: string;
+  /** Null when the departure's time offset is unknown (the server sends none). */
+  departureLocal: string | null;
   shiftedUtc: string;
-  shiftedLocal: string;
+  shiftedLocal: string | null;
   /** Sun or moon beside the shifted local time. */
   sun: string;
   lock: ClockLockPolicy;
@@ -48,6 +49,7 @@ export function offsetBlockView({
 }: OffsetBlockInput): OffsetBlockView {
   const ac = recOrNull(aircraft);
   const airport = recOrNull(ac?.CurrentAirport);
+  const offsetKnown = typeof airport?.TimeOffsetInSec === 'number' && Number.isFinite(airport.TimeOffsetInSec);
   const depOffsetH = numOrZero(airport?.TimeOffsetInSec) / 3600;
   const shiftedUtcMs = nowMs + flightOffset * HOUR_MS;
   const lat = airport?.Latitude ?? airport?.latitude ?? departureCoords?.lat;
@@ -61,9 +63,9 @@ export function offsetBlockView({
   });
   return {
     utcNow: hhmm(nowMs),
-    departureLocal: hhmm(nowMs + depOffsetH * HOUR_MS),
+    departureLocal: offsetKnown ? hhmm(nowMs + depOffsetH * HOUR_MS) : null,
     shiftedUtc: hhmm(shiftedUtcMs),
-    shiftedLocal: hhmm(nowMs + (depOffsetH + flightOffset) * HOUR_MS),
+    shiftedLocal: offsetKnown ? hhmm(nowMs + (depOffsetH + flightOffset) * HOUR_MS) : null,
     sun: daylightSign(lat, lng, shiftedUtcMs),
     lock,
     atAirport: Boolean(airport),

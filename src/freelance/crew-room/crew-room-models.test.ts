@@ -11,6 +11,7 @@ import {
   splitWeightText,
   stepIndex,
   ticketLocalHour,
+  ticketLocalHourOrNull,
 } from './ticket-kit';
 import { buildCrewTourRow, tourProgress, tourTicketFigures } from './tour-ticket-model';
 import { applicationLabel, buildVaFlights, isWithdrawing, reputationText } from './va-flights';
@@ -51,6 +52,9 @@ describe('ticket kit helpers', () => {
     expect(ticketLocalHour(10, { ICAO: 'K001' }, winter)).toBe(5);
     expect(ticketLocalHour(10, { icao: 'ZZZZ' }, winter)).toBe(10);
     expect(ticketLocalHour(10, null, winter)).toBe(10);
+    // The ticket's own reading: an unknown zone is an unknown local time, not UTC.
+    expect(ticketLocalHourOrNull(23, { icao: 'E008' }, winter)).toBe(0);
+    expect(ticketLocalHourOrNull(10, { icao: 'ZZZZ' }, winter)).toBeNull();
   });
 
   it.each([

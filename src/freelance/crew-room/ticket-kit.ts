@@ -41,6 +41,20 @@ interface TicketAirport {
 }
 
 /**
+ * The hour at the airport for a UTC hour, from the airport's time zone at the present moment; null
+ * for an airport without a known zone (its local time is unknown, not UTC).
+ */
+export function ticketLocalHourOrNull(
+  utcHour: number,
+  apt: TicketAirport | null | undefined,
+  now: Date = new Date(),
+): number | null {
+  const code = String(apt?.icao ?? apt?.ICAO ?? '').toUpperCase();
+  const zone = code ? airportTimeZone(code) : null;
+  return zone && zoneOffsetMinutes(zone, now) !== null ? ticketLocalHour(utcHour, apt, now) : null;
+}
+
+/**
  * The hour at the airport for a UTC hour, from the airport's time zone at the
  * present moment; an airport without a known zone keeps the UTC hour.
  */

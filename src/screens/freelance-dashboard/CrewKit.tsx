@@ -205,10 +205,14 @@ export function CrewTicketEnd({ side, end }: { side: 'from' | 'to'; end: CrewTic
       {end.utc && (
         <span className="crew-ticket-time">
           {sign && <span className="crew-ticket-sun">{sign} </span>}
-          {t(side === 'from' ? 'freelanceDashboard.ticket.depLine' : 'freelanceDashboard.ticket.arrLine', {
-            utc: end.utc,
-            local: end.local ?? '',
-          })}
+          {end.local
+            ? t(side === 'from' ? 'freelanceDashboard.ticket.depLine' : 'freelanceDashboard.ticket.arrLine', {
+                utc: end.utc,
+                local: end.local,
+              })
+            : t(side === 'from' ? 'freelanceDashboard.ticket.depLineUtc' : 'freelanceDashboard.ticket.arrLineUtc', {
+                utc: end.utc,
+              })}
         </span>
       )}
     </div>

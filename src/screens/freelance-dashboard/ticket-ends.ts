@@ -1,7 +1,7 @@
 /** One end of a crew ticket from a code, the lookup's record and the server's airport record. */
 import { isRec, textOf } from '../../core/server-read';
 import { AIRPORT_SIZE_BY_KEY, AIRPORT_SIZE_BY_NUMBER } from '../../domain/constants';
-import { formatTicketClock, ticketLocalHour } from '../../freelance/crew-room/ticket-kit';
+import { formatTicketClock, ticketLocalHourOrNull } from '../../freelance/crew-room/ticket-kit';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { CrewTicketEndData } from './CrewKit';
 
@@ -38,7 +38,9 @@ export function buildTicketEnd(
   };
   if (opts.time) {
     end.utc = formatTicketClock(opts.time.hour, opts.time.minute);
-    end.local = formatTicketClock(ticketLocalHour(opts.time.hour, apt ?? { icao: code }), opts.time.minute);
+    const localHour = ticketLocalHourOrNull(opts.time.hour, apt ?? { icao: code });
+    // Without the airport's time zone the local time is unknown: the ticket shows UTC only.
+    if (localHour !== null) end.local = formatTicketClock(localHour, opts.time.minute);
   }
   return end;
 }
