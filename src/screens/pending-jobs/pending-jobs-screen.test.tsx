@@ -132,7 +132,7 @@ describe('pending jobs screen', () => {
     decline('R1');
     await waitFor(() => expect((screen.getByTestId('pj-decline-confirm') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(screen.getByTestId('pj-decline-confirm'));
-    await waitFor(() => expect(toasts()).toContain('was declined'));
+    await waitFor(() => expect(toasts()).toContain('was declined after all'));
     await waitFor(() => expect(rowIds()).toEqual([]));
     expect(count('DeclineMission')).toBe(2);
   });
