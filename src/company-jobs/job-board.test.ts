@@ -143,6 +143,9 @@ describe('the job board of an airport', () => {
     };
     const now = await generateAirportJobBoard(request, sources({}, [offer]));
     expect(now.jobs.find((j) => j.Id === 'srv-1')).toMatchObject({ _lcSource: 'server', _lcAirport: 'LFLY' });
+    // An offer leaving the airport is no job towards it.
+    const towards = await generateAirportJobBoard({ ...request, direction: 'To' }, sources({}, [offer]));
+    expect(towards.jobs.some((j) => j.Id === 'srv-1')).toBe(false);
     const starred = now.jobs.find((j) => j._lcSource === 'generated')!;
     expect(Date.parse(String(starred.ExpirationDate))).toBe(now.renewsAt);
     const next = await generateAirportJobBoard(

@@ -23,7 +23,7 @@
  * types' failure; `searchFailureText` of the charter generator words them.
  */
 import { api } from '../api';
-import { field, isRec, listOf, num, textOf, type Rec } from '../core/server-read';
+import { field, isRec, listOf, num, sameId, textOf, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
 import { yieldToPage } from '../core/page-yield';
 import {
@@ -45,6 +45,7 @@ import {
 import { missionsOfAnswer } from '../flight-management/jobs-to-destination-search';
 import { MARKET_PROFILES, withTotalDistance } from '../missions/airport-job-market';
 import type { JobGenerationContext, JobSearchAirport } from '../missions/job-market-helpers';
+import { groupMissionLegs } from '../missions/mission-model';
 import { aircraftTypeOf } from '../preparation/load-records';
 import { distanceAndBearing, findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
 
@@ -254,6 +255,13 @@ function remember(key: string, jobs: Rec[]): void {
 
 const periodEnd = (period: number): number => (period + 1) * JOB_BOARD_RENEWAL_MS;
 
+/** Whether a server job leaves the airport ("From") or ends there ("To"): a board of one direction shows no job of the other. */
+function runsThe(direction: JobBoardDirection, job: Rec, airportId: string): boolean {
+  const legs = groupMissionLegs(job);
+  if (legs.length === 0) return false;
+  return direction === 'From' ? sameId(legs[0]!.fromId, airportId) : sameId(legs[legs.length - 1]!.toId, airportId);
+}
+
 /** The board's jobs of one airport, without the kept ones; see the module comment. */
 async function airportJobs(
   here: GeneratorAirport,
@@ -291,15 +299,17 @@ async function airportJobs(
     }
     remember(cacheKey, generated);
   }
-  const own = offered.map((job) =>
-    withTotalDistance(
-      Object.assign(job, {
-        _lcAirport: here.ICAO,
-        _lcSource: 'server',
-        _lcFamily: typeNameOf(job) === 'medical' ? 'medical' : 'pax-cargo',
-      }),
-    ),
-  );
+  const own = offered
+    .filter((job) => runsThe(direction, job, here.Id))
+    .map((job) =>
+      withTotalDistance(
+        Object.assign(job, {
+          _lcAirport: here.ICAO,
+          _lcSource: 'server',
+          _lcFamily: typeNameOf(job) === 'medical' ? 'medical' : 'pax-cargo',
+        }),
+      ),
+    );
   return [...own, ...generated];
 }
 
