@@ -116,6 +116,7 @@ describe('pending jobs: the list controls', () => {
       await showMapAt('LFLY');
       expect(await count('[data-testid="pj-ac-owned"]')).toBe(1);
       expect(await count('[data-testid="pj-ac-orphan"]')).toBe(1);
+      expect(await count('[data-testid="pj-map-rain"]')).toBe(1);
       await screenshot('pending-jobs-map-bar-en.png');
       expect(await leftovers()).toEqual([]);
       await page.click('pj-airport-chip');

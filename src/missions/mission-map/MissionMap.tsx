@@ -26,6 +26,8 @@ import { formatCredits, formatNumber, formatWeight, getWeightUnit, toDisplayWeig
 import { hasMetars, metarEntry } from '../../weather/metar-store';
 import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { buildTafPopupHtml } from '../../weather/taf-popup';
+import { useMetarVersion } from '../../weather-widgets/weather-hooks';
+import { useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
 import { num, type Rec } from '../../core/server-read';
 import type { DisplayLeg } from '../mission-model';
 import {
@@ -104,6 +106,8 @@ export interface MissionMapProps {
   mode?: 'offers' | 'pending';
   /** Flies a pending job (the popup's Fly button in "pending" mode). */
   onFly?: (missionId: string) => void;
+  /** Weather drawn over the map: the rain radar, the METAR stations of the airports in view (both off by default). */
+  overlays?: { rain?: boolean; metar?: boolean };
   /** The translation function (the page's by default). */
   t?: Translate;
   /** The element's test id. */
@@ -270,6 +274,16 @@ export function MissionMap(props: MissionMapProps) {
     };
   }, []);
 
+  const getMap = useCallback(() => mapRef.current, []);
+  const metarVersion = useMetarVersion();
+  useRainRadarLayer(getMap, !!props.overlays?.rain && ready > 0, [ready]);
+  useMetarStationsLayer({
+    getMap,
+    show: !!props.overlays?.metar && ready > 0,
+    iconSize: 40,
+    extraDeps: [ready, metarVersion > 0],
+  });
+
   const {
     missions,
     fleet,
@@ -403,7 +417,8 @@ export function MissionMap(props: MissionMapProps) {
               t,
             ),
           ),
-        { className: 'mm-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 360 },
+        // The zoom buttons stand at the top left: a popup pans clear of them.
+        { className: 'mm-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 360, autoPanPaddingTopLeft: [30, 10] },
       );
       marker.on('click', () => live.current.setMapAirportFilter?.(point.icao));
       marker.on('popupopen', () => (openIcao.current = point.icao));

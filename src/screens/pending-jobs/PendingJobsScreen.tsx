@@ -81,7 +81,7 @@ import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
 import { useCompletedJobs } from '../../pending-jobs/completed-jobs';
 import { RoadShipDialog } from './RoadShipDialog';
 import { AirportFbosDialog } from './AirportFbosDialog';
-import { PendingMapBar } from './PendingMapBar';
+import { PendingMapBar, type MapOverlays } from './PendingMapBar';
 import { aircraftBreakdown } from '../../pending-jobs/map-bar';
 import { DeadlinesWindow } from './DeadlinesWindow';
 import { CompletedTab } from './CompletedTab';
@@ -162,6 +162,7 @@ export function PendingJobsScreen() {
   const [deadlines, setDeadlines] = useState<{ jobId: string | null } | null>(null);
   const [woPick, setWoPick] = useState<readonly JobWorkOrder[] | null>(null);
   const [fbosAt, setFbosAt] = useState<{ airportId: string; icao: string } | null>(null);
+  const [overlays, setOverlays] = useState<MapOverlays>({ rain: false, metar: false });
   const completed = useCompletedJobs(tab === 'completed');
 
   // The deadline alarms sound while the app runs, from the first opening of the screen on.
@@ -626,7 +627,14 @@ export function PendingJobsScreen() {
   );
   const map = (
     <>
-      <PendingMapBar breakdown={breakdown} airport={filters.airport} t={t} />
+      <PendingMapBar
+        breakdown={breakdown}
+        airport={filters.airport}
+        aircraftThere={!!filters.airport && fleetAt.has(filters.airport.toUpperCase())}
+        overlays={overlays}
+        setOverlays={setOverlays}
+        t={t}
+      />
       <MissionMap
         missions={visibleJobs}
         fleet={fleet}
@@ -643,6 +651,7 @@ export function PendingJobsScreen() {
         mapExpanded={mapExpanded}
         toggleMapExpanded={tab === 'map' ? () => setMapExpanded((v) => !v) : undefined}
         mode="pending"
+        overlays={overlays}
         onFly={(id) => {
           const row = rows.find((r) => sameId(r.id, id));
           if (row) fly(row);

@@ -11,14 +11,26 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 const KINDS = ['owned', 'charter', 'route', 'orphan'] as const;
 
+export interface MapOverlays {
+  rain: boolean;
+  metar: boolean;
+}
+
 export function PendingMapBar({
   breakdown,
   airport,
+  aircraftThere,
+  overlays,
+  setOverlays,
   t,
 }: {
   breakdown: AircraftBreakdown;
   /** The airport chosen on the map, or null. */
   airport: string | null;
+  /** Whether an aircraft of the fleet stands at the chosen airport. */
+  aircraftThere: boolean;
+  overlays: MapOverlays;
+  setOverlays: (o: MapOverlays) => void;
   t: Translate;
 }) {
   const go = (screen: string, param: Record<string, unknown>) => {
@@ -36,9 +48,34 @@ export function PendingMapBar({
           </span>
         ))}
       </span>
+      <span className="pj-mapbar__overlays">
+        <label className="pj-check">
+          <input
+            type="checkbox"
+            checked={overlays.rain}
+            onChange={(e) => setOverlays({ ...overlays, rain: e.target.checked })}
+            data-testid="pj-map-rain"
+          />{' '}
+          {t('pendingJobs.map.rainRadar')}
+        </label>
+        <label className="pj-check">
+          <input
+            type="checkbox"
+            checked={overlays.metar}
+            onChange={(e) => setOverlays({ ...overlays, metar: e.target.checked })}
+            data-testid="pj-map-metar"
+          />{' '}
+          {t('pendingJobs.map.metarDots')}
+        </label>
+      </span>
       {airport ? (
         <span className="pj-mapbar__airport">
           <b>{airport}</b>
+          {aircraftThere ? null : (
+            <span className="pj-muted" data-testid="pj-map-no-aircraft">
+              {t('pendingJobs.map.noAircraftAt', { icao: airport })}
+            </span>
+          )}
           <button
             type="button"
             className="btn btn-small"
