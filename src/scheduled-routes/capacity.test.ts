@@ -113,7 +113,13 @@ describe('weights', () => {
 });
 
 describe('prices and forecast', () => {
-  const route = { AutomaticallySetOptimalPrices: true, EcoSeats: 10, EcoSeatTicketPrice: 50, DepartureAirportId: 'd' };
+  const route = {
+    AutomaticallySetOptimalPrices: true,
+    EcoSeats: 10,
+    EcoSeatTicketPrice: 50,
+    DepartureAirportId: 'd',
+    ArrivalAirportId: 'a',
+  };
 
   it('shows the reference prices under automatic pricing when something is offered', () => {
     const refs = { EcoSeatRefPrice: 80, BusSeatRefPrice: 'x' };
@@ -133,6 +139,14 @@ describe('prices and forecast', () => {
     expect(routeForecastKey({ ...manual, EcoSeatTicketPrice: 99 })).not.toBe(routeForecastKey(manual));
     expect(JSON.parse(routeForecastKey({ ...route, DayMonday: 'True' })!).days).toBe('0100000');
     expect(routeForecastKey(undefined)).toBeNull();
+  });
+
+  it.each([
+    ['no airports yet', { DepartureAirportId: null, ArrivalAirportId: null }],
+    ['only a departure', { DepartureAirportId: 'ap-1', ArrivalAirportId: '' }],
+    ['the same airport twice', { DepartureAirportId: 'AP-1', ArrivalAirportId: 'ap-1' }],
+  ])('asks no forecast for a route with %s', (_, ends) => {
+    expect(routeForecastKey({ ...route, ...ends })).toBeNull();
   });
 
   it('names the offered classes without a reference price in a divide-by-zero refusal', () => {

@@ -258,13 +258,18 @@ export function applyReferencePrices<T>(route: T, referencePrices: unknown): T {
   return copy as T;
 }
 
-/** A text that changes whenever the route's forecast must be recomputed; null for no route. */
+/**
+ * A text that changes whenever the route's forecast must be recomputed; null for no route, and for a
+ * route whose departure and arrival are not yet two airports (a new route has nothing to forecast).
+ */
 export function routeForecastKey(route: unknown): string | null {
   if (!isRec(route)) return null;
   const idOr = (end: RouteEnd): string => {
     const v = field(route, `${end}AirportId`);
     return typeof v === 'string' ? v : '';
   };
+  const [dep, arr] = [idOr('Departure'), idOr('Arrival')];
+  if (!dep || !arr || dep.toLowerCase() === arr.toLowerCase()) return null;
   const auto = flag(field(route, 'AutomaticallySetOptimalPrices'));
   const ac = field(route, 'AircraftId');
   return JSON.stringify({

@@ -69,6 +69,10 @@ describe('scheduled route screens', () => {
     const created = calls('RegularRouteSave')[0]!.body as { route: Record<string, unknown> };
     expect(created.route).toMatchObject({ Id: '00000000-0000-0000-0000-000000000000', FlightNumber: 1000 });
     await page.waitForTestId('route-save', 30_000);
+    // Without its airports the new route asks no forecast and shows no error.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(calls('ComputeRegularRouteForecast')).toHaveLength(0);
+    expect(await count('[data-testid="route-settings"] .routes-error')).toBe(0);
 
     await typeAndLeave('route-icao-departure', 'LFLY');
     await typeAndLeave('route-icao-arrival', 'LFPG');

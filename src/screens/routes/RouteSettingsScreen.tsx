@@ -310,6 +310,26 @@ export function RouteSettingsScreen() {
     }
   };
 
+  // A route still without its airports (a New route left at once) is of no use: Cancel offers to delete it.
+  const cancelEdit = async () => {
+    const unused = !!route && !text(route, 'DepartureAirportId') && !text(route, 'ArrivalAirportId') && !locked;
+    if (
+      !unused ||
+      !(await askConfirmation(t('routeSettings.confirmDeleteUnused', { n: field(route, 'FlightNumber') })))
+    )
+      return stopEdit();
+    setSaving(true);
+    try {
+      const res = await routesApi.soapRegularRouteDelete({ routeId: field(route, 'Id') });
+      if (res?.success) {
+        stopEdit();
+        actions.setCurrentScreen('routes');
+      } else actions.showToast(errorText(res, t('routeSettings.toast.deleteFail')), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
   const remove = async () => {
     if (!route || !(await askConfirmation(t('routeSettings.confirmDelete', { n: field(route, 'FlightNumber') }))))
       return;
@@ -574,7 +594,13 @@ export function RouteSettingsScreen() {
             >
               {t('routeSettings.btn.save')}
             </button>
-            <button type="button" className="btn" disabled={saving} onClick={stopEdit}>
+            <button
+              type="button"
+              className="btn"
+              data-testid="route-cancel"
+              disabled={saving}
+              onClick={() => void cancelEdit()}
+            >
               {t('routeSettings.btn.cancel')}
             </button>
           </>
