@@ -47,6 +47,7 @@ export function JobList({
   highlightId,
   reachNm,
   forWorkOrder,
+  idleAt,
   onRow,
   onKeep,
   onFly,
@@ -61,6 +62,8 @@ export function JobList({
   highlightId: string | null;
   reachNm: number | null;
   forWorkOrder: boolean;
+  /** Whether an aircraft of the company stands idle at an airport (absent: not told). */
+  idleAt?: (icao: string) => boolean;
   onRow: (v: JobView) => void;
   onKeep: (v: JobView) => void;
   onFly: (v: JobView) => void;
@@ -81,6 +84,15 @@ export function JobList({
     flyTip: forWorkOrder ? t('logisticCenter.action.forLegTip') : t('logisticCenter.tooltip.takeAndFly'),
     fly: forWorkOrder ? t('logisticCenter.action.forLeg') : t('logisticCenter.action.fly'),
     addTip: t('logisticCenter.action.addTip'),
+    fragile: t('logisticCenter.flag.fragile'),
+    timeConstrained: t('logisticCenter.flag.timeConstrained'),
+  };
+  // Fly's tip: where the job goes, or that no aircraft of the company waits idle at its departure.
+  const flyTip = (v: JobView): string => {
+    if (forWorkOrder) return text.flyTip;
+    const from = v.route[0] ?? '';
+    if (idleAt && from && !idleAt(from)) return t('logisticCenter.tooltip.noIdleAircraftAt', { icao: from });
+    return from ? `${text.flyTip} · ${t('logisticCenter.tooltip.fly', { from, to: v.route[1] ?? '' })}` : text.flyTip;
   };
   if (rows.length === 0) {
     return (
@@ -128,7 +140,11 @@ export function JobList({
               <span style={{ background: special ? HANDLING_COLOR : PLAIN_HANDLING }} />
             </span>
             <span className="lc-route">
-              <b>{v.route.join(' → ')}</b>
+              <span className="lc-route-line">
+                <b>{v.route.join(' → ')}</b>
+                {v.legs.some((l) => l.fragile) ? <span className="lc-flag">{text.fragile}</span> : null}
+                {v.timeConstrained ? <span className="lc-flag">{text.timeConstrained}</span> : null}
+              </span>
               <span className="lc-muted">
                 {textOf(v.job.Description)}
                 {v.job._lcFbo ? ` · ${textOf(v.job._lcFbo)}` : ''}
@@ -170,7 +186,7 @@ export function JobList({
                 type="button"
                 className="btn btn-small btn-primary"
                 disabled={locked || busyId !== null}
-                title={text.flyTip}
+                title={flyTip(v)}
                 onClick={() => onFly(v)}
                 data-testid="lc-fly"
               >

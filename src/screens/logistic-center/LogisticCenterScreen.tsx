@@ -12,6 +12,7 @@ import { formatCredits, formatDateTime, formatNumber, formatRemaining, formatWei
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import { aircraftStatusOf, isAircraftIdle } from '../../core/records';
 import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
 import { distanceAndBearing, findNearestAirport } from '../../reference/airport-queries';
@@ -305,6 +306,16 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const boardKnown = cj.source === 'fbo' ? cj.fboJobs.kind !== 'idle' : cj.board !== null;
   const renewsIn = cj.board ? Math.max(0, cj.board.renewsAt - Date.now()) : 0;
 
+  // The airports where an aircraft of the company stands idle (a picked aircraft counts only where it is).
+  const idleAirports = useMemo(() => {
+    const set = new Set<string>();
+    for (const a of cj.aircraft ? [cj.aircraft] : fleet) {
+      const at = isRec(a.CurrentAirport) ? textOf(a.CurrentAirport.ICAO).toUpperCase() : '';
+      if (at && isAircraftIdle(aircraftStatusOf(a))) set.add(at);
+    }
+    return set;
+  }, [fleet, cj.aircraft]);
+  const idleAt = useCallback((icao: string) => idleAirports.has(icao.toUpperCase()), [idleAirports]);
   const whyEmpty = emptyCause ? (
     <EmptyBoard
       cause={emptyCause}
@@ -321,6 +332,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
       highlightId={highlight}
       reachNm={banner?.canReachNm ?? null}
       forWorkOrder={!!woSearch}
+      idleAt={idleAt}
       onRow={(v) => {
         setHighlight(v.id);
         if (tab === 'list') return;

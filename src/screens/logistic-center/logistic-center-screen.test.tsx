@@ -191,6 +191,27 @@ describe('the company-jobs screen', () => {
     expect(facts).toContain('3.0 NM');
   });
 
+  it('tells on Fly where the job goes, or that no aircraft waits idle at its departure, and marks a time-limited job', async () => {
+    const since = new Date(Date.now() - 3_600_000).toISOString();
+    board.jobs = [{ ...board.jobs[0]!, Cargos: [leg('c1', 'LFLS', { CargoAvailableTime: since })] }];
+    useAppStore.setState({
+      navParam: { logisticCenterICAO: 'LFLY' },
+      fleet: [{ ...caravan, AircraftStatus: 0 }],
+    } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+    expect(screen.getByTestId('lc-fly').title).toContain('Fly from LFLY to LFLS');
+    expect(screen.getByTestId('lc-row').textContent).toContain('Time-limited');
+    cleanup();
+    useAppStore.setState({
+      navParam: { logisticCenterICAO: 'LFLY' },
+      fleet: [{ ...caravan, CurrentAirport: { ICAO: 'LFPG' } }],
+    } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+    expect(screen.getByTestId('lc-fly').title).toBe('None of your aircraft is idle at LFLY');
+  });
+
   it('is hidden while the player acts as a virtual airline', () => {
     useAppStore.setState({ joinedVA: { Id: 'va-9' }, activeCompanyId: 'va-9' } as never);
     render(<LogisticCenterScreen />);
