@@ -107,7 +107,12 @@ async function findPending(jobId: string): Promise<void> {
       for (const y of [0, 600, 1200, 1800, 2400, 1e6]) {
         await page.evaluate(`document.querySelector('[data-testid="pj-list"]')?.scrollTo(0, ${y})`);
         await settle(150);
-        if ((await pendingIds()).includes(jobId)) return true;
+        if ((await pendingIds()).includes(jobId)) {
+          await page.evaluate(
+            `document.querySelector('[data-testid="pj-row"][data-row-id="${jobId}"]').scrollIntoView({ block: 'center' })`,
+          );
+          return true;
+        }
       }
       return null;
     },

@@ -10,6 +10,7 @@ import { setAssistantLoaders } from '../../services/app-loaders';
 import { setLinkPredicate } from './op-queue';
 import {
   acceptJobTool,
+  ALREADY_TAKEN_TEXT,
   JOB_EXPIRED_TEXT,
   JOB_KEY_LIFETIME_MS,
   jobKeyStore,
@@ -362,5 +363,14 @@ describe('job accept', () => {
     const absent = await acceptJobTool({ key: 'K2' });
     expect(absent).toMatchObject({ done: false, unconfirmed: true });
     expect(absent.message).toMatch(/Pending jobs read back: no job with this id/);
+
+    // Refused while it was among the pending jobs already: ours since before, not a new take.
+    useAppStore.setState({ pendingJobs: [{ Id: 'M1' }] });
+    keep('K3', seededJobs()[0]!);
+    expect(await acceptJobTool({ key: 'K3' })).toMatchObject({
+      done: false,
+      alreadyTaken: true,
+      message: ALREADY_TAKEN_TEXT,
+    });
   });
 });

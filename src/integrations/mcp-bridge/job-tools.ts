@@ -36,6 +36,7 @@ import { getAirportRecord } from '../../reference/airport-db';
 import { canAircraftUseAirport, isRunwayRuleEnabled } from '../../reference/airport-queries';
 import { isLeaseEnded } from '../../fleet/fleet-holding';
 import { resolveJobSearchAirport } from './airport-args';
+import { noteJobTaken } from '../../company-jobs/job-board';
 import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
@@ -57,6 +58,8 @@ const KEY_REQUIRED_TEXT = 'key is required (use kestrova_search_jobs)';
 export const KEY_GONE_TEXT =
   'No job with that key is kept any more (keys last 30 minutes and are replaced by a new search of the same airport). Search again with kestrova_search_jobs.';
 export const KEY_OTHER_COMPANY_TEXT = 'That key was given for another company. Search again with kestrova_search_jobs.';
+export const ALREADY_TAKEN_TEXT =
+  'This job is already taken: it is among the pending jobs of the company (kestrova_pending_jobs). Nothing was done.';
 export const JOB_EXPIRED_TEXT = 'This job has expired. Search again with kestrova_search_jobs.';
 const AIRCRAFT_NOT_IN_FLEET_TEXT = 'No aircraft with that id in the fleet of the open company (use kestrova_fleet).';
 const FREELANCE_AIRCRAFT_TEXT =
@@ -436,6 +439,8 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(acceptCard(listing), async () => {
     const company = useAppStore.getState().company as Rec;
     const jobId = entry.mission.Id;
+    // Among the pending jobs before the accept: a refusal then is of a job already ours, never a new take.
+    const heldBefore = !!pendingWithId(jobId);
     let answer: { success?: boolean; error?: unknown } | null;
     try {
       answer = (await api.soapAcceptMission({ companyId: company.Id, mission: entry.mission })) as typeof answer;
@@ -444,6 +449,7 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
     }
     if (answer?.success === true) {
       jobKeyStore.delete(key);
+      noteJobTaken(normId(company.Id), normId(jobId));
       await reloadSilently('loadMissions');
       if (isFreelanceMode(company)) await reloadSilently('loadFleet');
       const taken = pendingWithId(jobId);
@@ -456,6 +462,10 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
         : { done: true, message: `The job is taken: ${route}, ${pay}. Read kestrova_pending_jobs to find its id.` };
     }
     const worded = String(jobAcceptErrorText(answer?.error, company)).slice(0, 300);
+    if (heldBefore) {
+      jobKeyStore.delete(key);
+      return { done: false, alreadyTaken: true, message: ALREADY_TAKEN_TEXT };
+    }
     const before = useAppStore.getState().pendingJobs;
     await reloadSilently('loadMissions');
     const taken = pendingWithId(jobId);
