@@ -36,6 +36,7 @@ import { clearSavedScore, readSavedScore } from './score-saver';
 import { withDeicingPenalty } from '../missions/deicing';
 import { liveScoreSnapshot } from './use-flight-scoring';
 import type { Rec } from '../core/server-read';
+import { refreshShownCash } from '../finance/cash-refresh';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
@@ -131,8 +132,9 @@ type ContextLoader = (options?: Rec) => Promise<unknown> | undefined;
 
 /**
  * The app context's silent loaders of what a register changes (the fleet, the
- * people, the jobs, the company). The dashboard reads those; its own loader
- * runs the whole start-up batch, which is not silent, so it is left out.
+ * people, the jobs, the company). The dashboard's own loader runs the whole
+ * start-up batch, which is not silent: its cash, which the flight's pay
+ * moved, is read again on its own.
  */
 export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
   const silently = (name: string) => () => (ctx[name] as ContextLoader | undefined)?.({ silent: true });
@@ -141,6 +143,7 @@ export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
     employees: silently('loadEmployees'),
     missions: silently('loadMissions'),
     company: silently('loadCompany'),
+    dashboard: () => refreshShownCash(),
   };
 }
 

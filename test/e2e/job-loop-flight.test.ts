@@ -1,0 +1,393 @@
+/**
+ * The job loop's flight through the real window, against the stand-in game
+ * service, world server and SimConnect server: a job offered at Lyon Bron
+ * for Lyon Saint-Exupéry (six miles east) is taken with + on Company jobs,
+ * its cargo is flown in the demo company's Malibu through the stand-in
+ * simulator and registered from the end-of-flight banner; the job then shows
+ * in the Completed tab of Pending jobs with its pay, and the company's cash
+ * on the dashboard has risen by it. Screenshots are saved at 1440x900.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  pointGameServerAt,
+  pointWorldLinkAt,
+  startApp,
+  startStandInSimulator,
+  tempUserData,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import {
+  DEMO_FREELANCE_AIRCRAFT_ID,
+  seedDemoFreelanceAircraft,
+  standInDispatch,
+} from '../stand-ins/game-service/operations/dispatch.js';
+import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
+import { standInAircraftAddons } from '../stand-ins/game-service/operations/aircraft-addons.js';
+import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
+import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
+import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
+import type { TraceAirport } from '../../tools/trace-gen/trace-format.js';
+import { saveScreenshot } from './screenshots.js';
+
+const LYON_BRON: TraceAirport = { icao: 'LFLY', lat: 45.7272, lng: 4.9444, elevationFt: 659, size: 2 };
+const SAINT_EXUPERY = {
+  Id: 'a0000001-0000-4000-8000-0000000000e7',
+  ICAO: 'LFLL',
+  Name: 'Lyon Saint-Exupéry',
+  Latitude: 45.7256,
+  Longitude: 5.0811,
+  Size: 5,
+  Elevation: 821,
+  TimeOffsetInSec: 3600,
+  HasFuel100LL: true,
+  HasFuelJet: true,
+};
+const CARGO_ID = 'd1000001-0000-4000-8000-0000000000e7';
+
+let service: GameServiceStandIn;
+let world: WorldStandIn;
+let worldLink: WorldChannelsHandle | null = null;
+let sim: StandInSimulator;
+let running: StartedApp;
+let page: PageDriver;
+let renderer: SimConnectTraceRenderer | null = null;
+const userData = tempUserData('kv-e2e-job-loop-flight-');
+
+const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const screenView = () =>
+  page.evaluate<string | null>(
+    `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`,
+  );
+const journalFile = (flightId: string) => join(userData.path, 'flights', `${flightId}.json`);
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
+
+/** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
+const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityInGallons: 100 };
+
+const JOB_ID = 'e1000001-0000-4000-8000-0000000000e7';
+const JOB_PAY = 640;
+
+/** Lyon Bron's waiting loads give way to one job offered there, a short hop to Saint-Exupéry, so the flight plays in a few minutes. */
+function seedShortHop(): void {
+  service.world.airports.push(SAINT_EXUPERY);
+  const bron = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
+  const ref = (a: Record<string, unknown>) => ({
+    Id: a.Id,
+    ICAO: a.ICAO,
+    Name: a.Name,
+    Latitude: a.Latitude,
+    Longitude: a.Longitude,
+  });
+  standInDispatch(service.world).loads.set(String(bron.Id).toLowerCase(), { Cargos: [], Charters: [] });
+  standInServerMissions(service.world).offered.set(String(bron.Id).toLowerCase(), [
+    {
+      Id: JOB_ID,
+      Description: 'Spare wheels for the Saint-Exupéry maintenance base',
+      MissionType: { Id: 'b7c10001-0000-4000-8000-000000000001', ShortName: 'Cargo' },
+      DepartureAirport: ref(bron),
+      Pay: JOB_PAY,
+      Cargos: [
+        {
+          Id: CARGO_ID,
+          Description: 'Spare wheels',
+          Weight: 260,
+          CurrentAirportId: bron.Id,
+          DepartureAirport: ref(bron),
+          DepartureAirportId: bron.Id,
+          DestinationAirport: ref(SAINT_EXUPERY),
+          DestinationAirportId: SAINT_EXUPERY.Id,
+          Pay: JOB_PAY,
+        },
+      ],
+      Charters: [],
+    },
+  ]);
+  const [known] = standInAircraftAddons(service.world);
+  standInAircraftAddons(service.world).push({
+    ...known!,
+    ...MALIBU,
+    Id: 'ad000001-0000-4000-8000-0000000000e7',
+    Hash: '',
+    DisplayName: 'Piper PA-46 Malibu',
+    AircraftType: { DisplayName: 'Piper PA-46 Malibu', TypeName: 'PA46' },
+  });
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  seedDemoFreelanceAircraft(service.world);
+  seedShortHop();
+  world = await startWorldStandIn();
+  sim = await startStandInSimulator();
+  running = await startApp({
+    userData: userData.path,
+    protectedStorage: createMemoryProtectedStorage({ available: true }),
+  });
+  running.window.setBounds({ width: 1440, height: 900 });
+  pointGameServerAt(running.app, service);
+  worldLink = pointWorldLinkAt(running.app, world);
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
+  await enterCompany(page, 'pellith');
+  await waitFor(
+    async () =>
+      (await state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)})`))
+        ? true
+        : null,
+    30_000,
+    'the fleet',
+  );
+}, 240_000);
+afterAll(async () => {
+  renderer?.stop();
+  await running?.stop().catch(() => {});
+  worldLink?.disconnectWorldClient();
+  await sim?.close().catch(() => {});
+  await world?.close();
+  await service?.close();
+  userData.remove();
+});
+
+const count = (selector: string) =>
+  page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+const companyCash = () => Number(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Cash ?? NaN);
+
+describe('the job loop in flight', () => {
+  it(
+    'takes a job with +, flies it from the simulator, registers it, and finds it completed with its pay added to the cash',
+    { timeout: 1_200_000 },
+    async () => {
+      // Company jobs at Lyon Bron: the offered job, taken with +.
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ logisticCenterICAO: 'LFLY' }); s.setCurrentScreen('logistic-center'); })()`,
+      );
+      const row = `[data-testid="lc-row"][data-job-id="${JOB_ID}"]`;
+      await waitFor(async () => ((await count(row)) > 0 ? true : null), 120_000, 'the offered job on the board');
+      await page.evaluate(`document.querySelector('${row} [data-testid="lc-add"]').click()`);
+      await waitFor(
+        () => state<boolean>(`String(s.toast?.message ?? '').includes('Job taken') || null`),
+        30_000,
+        'the job taken',
+      );
+      const cashBefore = companyCash();
+      await waitFor(
+        () => state<boolean>(`Number(s.dashboard?.Cash) === ${cashBefore} || null`),
+        30_000,
+        'the cash on screen',
+      );
+
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
+        30_000,
+        'the taken job waiting at Lyon Bron',
+      );
+      await page.check('fm-cargo-pick', true);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LFLL'`),
+        10_000,
+        'the destination from the cargo',
+      );
+      await screenshot('job-loop-flight-dispatch.png');
+
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled`),
+        30_000,
+        'the fly button',
+      );
+      await page.click('fm-fly');
+      await waitFor(
+        () => (standInDispatch(service.world).writes.CreateFlight.length === 1 ? true : null),
+        30_000,
+        'CreateFlight',
+      );
+      expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({
+        parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: SAINT_EXUPERY.Id, IsAI: false },
+      });
+      const flightId = String(standInFlights(service.world)[0]?.Id);
+      await page.waitForTestId('fm-conditions-slot', 30_000);
+      expect(await state<string>('s.simTracking.destIcao')).toBe('LFLL');
+      await waitFor(
+        () => (world.received.some((r) => r.name === 'StartTracker') ? true : null),
+        15_000,
+        'the tracker start',
+      );
+
+      // The simulator aircraft waits at Lyon Bron and starts its engine; the player starts the tracking from the panel before taxiing out.
+      const trace = generateTrace({
+        seed: 38,
+        departure: LYON_BRON,
+        arrival: {
+          icao: 'LFLL',
+          lat: SAINT_EXUPERY.Latitude,
+          lng: SAINT_EXUPERY.Longitude,
+          elevationFt: SAINT_EXUPERY.Elevation,
+          size: 5,
+        },
+        flight: { id: flightId, aircraftId: DEMO_FREELANCE_AIRCRAFT_ID },
+        aircraft: {
+          model: 'PA46',
+          title: 'Piper PA-46 Malibu',
+          emptyWeight: MALIBU.emptyWeight,
+          maxGrossWeight: MALIBU.maximumGrossWeight,
+          fuelCapacityGal: MALIBU.FuelTotalCapacityInGallons,
+        },
+        program: [
+          // Trust needs a few seconds of agreeing frames first.
+          { do: 'park', s: 12 },
+          { do: 'start' },
+          // Long enough for the start to write and read back the flight's conditions.
+          { do: 'park', s: 60 },
+          { do: 'taxi', s: 10, kt: 8 },
+          { do: 'takeoff' },
+          { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
+          { do: 'turn', to: 'arrival' },
+          { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
+          { do: 'descend', toAgl: 600, fpm: -500 },
+          { do: 'approach', touchdownFpm: 150 },
+          { do: 'rollout' },
+          { do: 'taxi', s: 10, kt: 12 },
+          { do: 'shutdown' },
+          // Parked at the end, the simulator goes on reporting while the flight registers.
+          { do: 'park', s: 300 },
+        ],
+      });
+      const link = await sim.opened();
+      await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, trace, { keepWrites: true });
+      const flying = renderer.play();
+      // The panel reads the simulator aircraft standing at Lyon Bron before the start is pressed.
+      await page.waitForText(
+        'fm-conditions-slot',
+        (text) =>
+          text.includes('Simulator: 0.0 NM from LFLY, on the ground') && text.includes('Simulator: Piper PA-46 Malibu'),
+        60_000,
+      );
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled`),
+        30_000,
+        'the start button',
+      );
+      expect(await state<boolean>('s.conditionsMode')).toBe(true);
+      await screenshot('job-loop-flight-conditions.png');
+
+      await page.click('sc-start');
+      await waitFor(
+        () => /\[Conditions\] start requested .*"source":"manual"/.test(running.logText()),
+        20_000,
+        'the start request',
+      );
+      await waitFor(() => state<boolean>('s.conditionsMode === false'), 60_000, 'the recording to start').catch(
+        async (err: unknown) => {
+          await screenshot('job-loop-flight-failure.png');
+          console.log(
+            'DEBUG',
+            await page.evaluate<string>(
+              `JSON.stringify({ toast: window.__APP_STORE__.getState().toast, blocked: document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked, text: document.querySelector('[data-testid="fm-conditions-slot"]')?.innerText })`,
+            ),
+          );
+          console.log(
+            'DEBUGLOG',
+            running
+              .logText()
+              .split('\n')
+              .filter((l) => /Conditions|tracking|Start|start/.test(l))
+              .slice(-40)
+              .join('\n'),
+          );
+          throw err;
+        },
+      );
+      await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');
+      expect(await state<boolean>('s.simData.onGround')).toBe(true);
+      await waitFor(() => state<boolean>('s.simData?.onGround === false'), 120_000, 'the take-off');
+      await page.waitForText('fm-phase', (text) => text !== '' && text !== 'Not started', 20_000);
+      await screenshot('job-loop-flight-airborne.png');
+
+      await page.waitForTestId('fm-register', 360_000);
+      expect(existsSync(journalFile(flightId))).toBe(true);
+      await screenshot('job-loop-flight-landed.png');
+
+      await page.click('fm-register');
+      await page.waitForTestId('fm-debrief-dialog', 120_000).catch(async (err: unknown) => {
+        await screenshot('job-loop-flight-failure.png');
+        console.log(
+          'DEBUG',
+          await page.evaluate<string>(
+            `JSON.stringify({ toast: window.__APP_STORE__.getState().toast, dialogs: [...document.querySelectorAll('[role="dialog"], .dialog-card')].map((d) => d.innerText), eof: document.querySelector('.fm-eof')?.innerText })`,
+          ),
+        );
+        console.log(
+          'DEBUGLOG',
+          running
+            .logText()
+            .split('\n')
+            .filter((l) => /egister|Tracker|Conditions/.test(l))
+            .slice(-40)
+            .join('\n'),
+        );
+        console.log(
+          'DEBUGREQ',
+          service.requests
+            .slice(-30)
+            .map((r) => r.method)
+            .join(' '),
+        );
+        throw err;
+      });
+      expect(standInRegistrations(service.world)).toHaveLength(1);
+      expect(service.requests.some((r) => r.method === 'UpdateAircraftAfterPlayerFlight')).toBe(true);
+      await screenshot('job-loop-flight-debrief.png');
+
+      renderer.stop();
+      await flying;
+      await page.click('confirm-ok');
+      await waitFor(() => !existsSync(journalFile(flightId)), 15_000, 'the journal deleted');
+      await waitFor(
+        async () => (/dashboard$/.test(await state<string>('s.currentScreen')) ? true : null),
+        20_000,
+        'the dashboard',
+      );
+      expect(await state<unknown>('s.simTracking')).toBeNull();
+
+      // The job is paid: the cash on the dashboard has risen by its pay, and the Completed tab lists it.
+      expect(companyCash()).toBe(cashBefore + JOB_PAY);
+      await waitFor(
+        () => state<boolean>(`Number(s.dashboard?.Cash) === ${cashBefore + JOB_PAY} || null`),
+        30_000,
+        'the risen cash on screen',
+      );
+      await screenshot('job-loop-flight-dashboard.png');
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ pendingJobsTab: 'completed' }); s.setCurrentScreen('pending-jobs'); })()`,
+      );
+      await page.waitForTestId('pj-completed', 30_000);
+      const first = await page.evaluate<string>(
+        `document.querySelector('[data-testid="pj-completed-row"]')?.textContent ?? ''`,
+      );
+      expect(first).toContain('LFLY → LFLL');
+      expect(first).toContain('640.00');
+      await new Promise((r) => setTimeout(r, 800));
+      // The radio's first-landing question stands over the screen: answered, as a player would.
+      if (await page.has('radio-intro')) await page.click('radio-intro-never');
+      await new Promise((r) => setTimeout(r, 400));
+      await screenshot('job-loop-flight-completed.png');
+    },
+  );
+});
