@@ -63,6 +63,11 @@ describe('why the company board is empty', () => {
     const small = withoutSmallAirports(views, true);
     const outcome = applyJobFilters(small.kept, filters);
     expect(emptyBoardCause({ all: views, small: small.left, outcome, minSize: filters.minSize })?.kind).toBe(kind);
+    if (kind === 'bySmallAirports')
+      expect(emptyBoardCause({ all: views, small: small.left, outcome, minSize: null })).toMatchObject({
+        airports: 1,
+        codes: ['LFXS'],
+      });
   });
 
   it('says nothing while a job is shown, and names an aircraft that can fly none', () => {

@@ -40,13 +40,14 @@ export function withoutSmallAirports(views: readonly JobView[], off: boolean): {
 }
 
 export type EmptyBoardCause =
-  | { kind: 'bySmallAirports'; count: number; airports: number; min: number }
-  | { kind: 'byMinSize'; count: number; airports: number; min: number }
+  | { kind: 'bySmallAirports'; count: number; airports: number; min: number; codes: string[] }
+  | { kind: 'byMinSize'; count: number; airports: number; min: number; codes: string[] }
   | { kind: 'byYourFilters'; count: number }
   | { kind: 'noneFlyable'; count: number };
 
-const distinctAirports = (views: readonly JobView[], pick: (v: JobView) => AirportRecord[]): number =>
-  new Set(views.flatMap((v) => pick(v).map((a) => a.icao.toUpperCase()))).size;
+/** The codes of the airports picked from the jobs, once each, sorted. */
+const distinctAirports = (views: readonly JobView[], pick: (v: JobView) => AirportRecord[]): string[] =>
+  [...new Set(views.flatMap((v) => pick(v).map((a) => a.icao.toUpperCase())))].sort();
 
 /**
  * Why a board with jobs shows none, or null while some are shown (or the
@@ -65,19 +66,16 @@ export function emptyBoardCause(input: {
   const { all, small, outcome } = input;
   if (all.length === 0 || outcome.shown.length > 0) return null;
   if (small.length === all.length) {
-    return {
-      kind: 'bySmallAirports',
-      count: small.length,
-      airports: distinctAirports(small, smallAirportsOf),
-      min: SMALL_AIRPORT_BELOW,
-    };
+    const codes = distinctAirports(small, smallAirportsOf);
+    return { kind: 'bySmallAirports', count: small.length, airports: codes.length, min: SMALL_AIRPORT_BELOW, codes };
   }
   const bySize = outcome.reasons.minSize ?? 0;
   if (bySize > 0 && bySize === outcome.hidden && input.minSize !== null) {
     const min = input.minSize;
     const hidden = all.filter((v) => !small.includes(v));
     const below = (v: JobView) => minSizeAirports(v).filter((a) => (fieldSize(a) ?? 0) < min);
-    return { kind: 'byMinSize', count: bySize, airports: distinctAirports(hidden, below) || 1, min };
+    const codes = distinctAirports(hidden, below);
+    return { kind: 'byMinSize', count: bySize, airports: Math.max(1, codes.length), min, codes };
   }
   const remaining = all.length - small.length;
   if (input.flyable && remaining > 0 && all.every((v) => small.includes(v) || !input.flyable!(v)))

@@ -16,6 +16,9 @@ export function fitsAircraft(view: JobView, banner: NonNullable<ReturnType<typeo
   return view.loads.maxLegWeight <= banner.canCarryLbs && (view.longestLegNm ?? 0) <= banner.canReachNm;
 }
 
+/** The most airports the message names; the others are counted. */
+const AIRPORTS_NAMED = 5;
+
 export function EmptyBoard({
   cause,
   onReset,
@@ -31,8 +34,16 @@ export function EmptyBoard({
     ...('airports' in cause ? { airports: formatNumber(cause.airports), min: cause.min } : {}),
   };
   const settings = cause.kind === 'bySmallAirports';
+  const codes = 'codes' in cause ? cause.codes : [];
+  const named =
+    codes.length > AIRPORTS_NAMED
+      ? t('logisticCenter.empty.andMore', {
+          list: codes.slice(0, AIRPORTS_NAMED).join(', '),
+          n: formatNumber(codes.length - AIRPORTS_NAMED),
+        })
+      : codes.join(', ');
   return (
-    <EmptyState title={t(`logisticCenter.empty.${cause.kind}`, vars)} testId="lc-why-empty">
+    <EmptyState title={t(`logisticCenter.empty.${cause.kind}`, vars)} text={named || undefined} testId="lc-why-empty">
       <div className="lc-empty-actions">
         {settings ? (
           <button type="button" className="btn btn-small" onClick={onSettings} data-testid="lc-open-settings">

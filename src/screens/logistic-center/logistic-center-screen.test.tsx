@@ -212,6 +212,24 @@ describe('the company-jobs screen', () => {
     expect(screen.getByTestId('lc-fly').title).toBe('None of your aircraft is idle at LFLY');
   });
 
+  it('says the filters hide every job and resets them on request', async () => {
+    useAppStore.setState({
+      navParam: { logisticCenterICAO: 'LFLY' },
+      company: { Id: 'co-1', UseSmallAirports: true },
+    } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    act(() => {
+      const input = screen.getByTestId('lc-weightMin') as HTMLInputElement;
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      set.call(input, '9000');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(screen.getByTestId('lc-why-empty').textContent).toContain('2 jobs are hidden by your filters.');
+    act(() => screen.getByTestId('lc-reset-filters').click());
+    expect(screen.getAllByTestId('lc-row')).toHaveLength(2);
+  });
+
   it('is hidden while the player acts as a virtual airline', () => {
     useAppStore.setState({ joinedVA: { Id: 'va-9' }, activeCompanyId: 'va-9' } as never);
     render(<LogisticCenterScreen />);
