@@ -295,7 +295,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: '保留中のジョブ',
     },
     counts: {
-      all: { p: 9, h3: 7, list: 1, li: 2, b: 26, i: 3, a: 2, span: 0, entities: { '&amp;': 1 } },
+      all: { p: 11, h3: 7, list: 1, li: 2, b: 32, i: 3, a: 2, span: 0, entities: { '&amp;': 1 } },
       ja: { i: 2 },
     },
     verbatim: [
