@@ -22,6 +22,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   vi.useRealTimers();
   resetKit();
@@ -162,5 +163,31 @@ describe('IcaoInput', () => {
     fireEvent.click(screen.getByTitle('Clear'));
     expect(onChange).toHaveBeenLastCalledWith('');
     expect(onResolve).toHaveBeenLastCalledWith(null);
+  });
+
+  it.each([
+    ['an exact ICAO', 'lfpg', 'LFPG'],
+    ['the one match of a name', 'Toussus', 'LFPN'],
+  ])('chooses %s typed when the field is left, as a pick in the list would', (_, typed, icao) => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const { input, onChange } = field();
+    input.focus();
+    fireEvent.change(input, { target: { value: typed } });
+    act(() => void vi.advanceTimersByTime(200));
+    act(() => input.blur());
+    expect(onChange).toHaveBeenLastCalledWith(icao);
+  });
+
+  it('keeps nothing chosen for a typed text that matches no single eligible airport', () => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const { input, onChange } = field({ minSize: 3 });
+    input.focus();
+    fireEvent.change(input, { target: { value: 'LFPN' } });
+    act(() => input.blur());
+    input.focus();
+    fireEvent.change(input, { target: { value: 'LFP' } });
+    act(() => input.blur());
+    expect(onChange).not.toHaveBeenCalledWith('LFPN');
+    expect(onChange).not.toHaveBeenCalledWith('LFPG');
   });
 });

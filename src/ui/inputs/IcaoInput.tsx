@@ -218,7 +218,19 @@ export function IcaoInput({
     choose(choice);
   };
 
+  // Leaving the field with an exact ICAO typed (or the one match of what was typed) chooses that airport,
+  // as a click in the list would: the player need not pick what they already wrote out.
+  const typedChoice = (): KitAirport | null => {
+    const code = text.trim().toUpperCase();
+    if (!typing.current || code.length < 3) return null;
+    const exact = kit().airports.getAirportByIcao(code);
+    const found = exact ?? (results.length === 1 ? results[0]! : null);
+    return found && !airportEligibilityError(found, filterType, minSize) ? found : null;
+  };
+
   const restore = () => {
+    const typed = typedChoice();
+    if (typed) return choose(airportChoice(typed));
     setOpen(false);
     setError(null);
     typing.current = false;
