@@ -13,15 +13,17 @@
  */
 import { airportDb } from './airport-db';
 import { type AirportRow, accessSizeOfType } from './airport-row';
-import { arcminuteDistanceNm, ensureGrid, forEachCellInCircle } from './airport-queries';
+import { arcminuteDistanceNm, ensureGrid, gridCellRange } from './airport-queries';
 
 /** The rows within `reachNm` of an airport, nearest first: `rows[i]` lies `distances[i]` NM away. */
 export interface AirportReach {
-  readonly icao: string;
+  readonly origin: ReachOrigin;
   readonly minSize: number;
   readonly reachNm: number;
   readonly rows: readonly AirportRow[];
   readonly distances: Float64Array;
+  /** `distances` in steps of `1 / DISTANCE_STEPS` NM, rounded down: what the list is sorted and cut by. */
+  readonly quanta: Float64Array;
   /** The ident order of `rows[i]` among the list's rows. */
   readonly identRanks: Int32Array;
   /** The place in `rows` of the row at each ident rank. */
@@ -50,6 +52,10 @@ const REACH_LISTS_KEPT = 96;
 const LEAST_REACH_NM = 500;
 /** Reaches are rounded up to this step, so nearby asks share one list, NM. */
 const REACH_STEP_NM = 50;
+/** Steps per NM of the order of a reach list. */
+const DISTANCE_STEPS = 1024;
+/** Places packed beside a distance step in one exact number: 20 bits, a million rows. */
+const PLACES = 2 ** 20;
 /** Slack of the grid cells read around the reach, NM (the range query's own). */
 const CELL_SLACK_NM = 30;
 
@@ -107,8 +113,24 @@ function orderBy(values: Float64Array): Uint32Array {
   return order;
 }
 
-/** The places of `rows` in the idents' order: by their keys where every one has a key, else by the collator. */
+/** Keys of idents of up to seven characters are multiples of this; their quotient needs 37 bits. */
+const SEVEN_CHAR_DIVISOR = 37 ** (IDENT_KEY_CHARS - 7);
+/** Places packed beside such a quotient in one exact number: 16 bits. */
+const PACKED_PLACES = 2 ** 16;
+
+/**
+ * The places of `rows` in the idents' order: by their keys where every one
+ * has a key (packed with the place into one number and sorted natively when
+ * they fit), else by the collator.
+ */
 function identOrder(rows: readonly AirportRow[], keys: Float64Array): Uint32Array {
+  const n = keys.length;
+  if (n <= PACKED_PLACES && keys.every((k) => k % SEVEN_CHAR_DIVISOR === 0)) {
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i++) packed[i] = (keys[i]! / SEVEN_CHAR_DIVISOR) * PACKED_PLACES + i;
+    packed.sort();
+    return Uint32Array.from(packed, (v) => v % PACKED_PLACES);
+  }
   if (keys.every((k) => k === k)) return orderBy(keys);
   return placesUpTo(rows.length).sort((a, b) => identCollator.compare(rows[a]![0], rows[b]![0]) || a - b);
 }
@@ -123,48 +145,79 @@ const placesUpTo = (n: number): Uint32Array => {
 
 /**
  * What the scans read of each grid cell, made on the cell's first visit and
- * kept with the cell (a new grid, after the rows changed, has new cells):
- * each row's point on the unit sphere, so that a distance test is a few
- * multiplications rather than trigonometry, its ident key, and its class
- * (-2: never a job's airport, -1: no class).
+ * kept with the grid (a new grid, after the rows changed, gets new ones):
+ * the cell's rows by class, largest first, so a least class reads only the
+ * rows before its count; each row's point on the unit sphere, so that a
+ * distance test is a few multiplications rather than trigonometry; and its
+ * ident key.
  */
 interface CellFigures {
+  rows: AirportRow[];
   x: Float64Array;
   y: Float64Array;
   z: Float64Array;
   keys: Float64Array;
-  sizes: Int8Array;
+  /** `atLeast[c + 2]`: how many of the rows have class `c` or more (-2: every row, -1: every usable row). */
+  atLeast: Int32Array;
 }
 
-const cellFigures = new WeakMap<readonly AirportRow[], CellFigures>();
 const D2R = Math.PI / 180;
+/** The range query's earth radius: one arc minute per NM. */
+const NM_PER_RADIAN = 10_800 / Math.PI;
 const NOT_AN_AIRPORT = -2;
 const NO_CLASS = -1;
+const LARGEST_CLASS = 5;
+const LNG_CELLS = 360;
+
+/** The cells of the current grid by number, `(lat + 90) * 360 + (lng + 180)`. */
+const cellTable: { grid: unknown; cells: Array<CellFigures | null | undefined> } = { grid: null, cells: [] };
+
+function classOf(row: AirportRow): number {
+  // Rows without an ident or an id cannot be a job's airport.
+  if (row[8] === 'closed' || !row[0] || !row[10]) return NOT_AN_AIRPORT;
+  return accessSizeOfType(row[8]) ?? NO_CLASS;
+}
 
 function figuresOf(cell: readonly AirportRow[]): CellFigures {
-  let figures = cellFigures.get(cell);
-  if (figures) return figures;
+  const classes = cell.map(classOf);
+  const order = placesUpTo(cell.length).sort((a, b) => classes[b]! - classes[a]! || a - b);
   const n = cell.length;
-  figures = {
+  const figures: CellFigures = {
+    rows: Array.from(order, (i) => cell[i]!),
     x: new Float64Array(n),
     y: new Float64Array(n),
     z: new Float64Array(n),
     keys: new Float64Array(n),
-    sizes: new Int8Array(n),
+    atLeast: new Int32Array(LARGEST_CLASS + 4),
   };
-  for (let i = 0; i < n; i++) {
-    const row = cell[i]!;
+  figures.rows.forEach((row, i) => {
     const lat = row[5] * D2R;
     const lng = row[6] * D2R;
     figures.x[i] = Math.cos(lat) * Math.cos(lng);
     figures.y[i] = Math.cos(lat) * Math.sin(lng);
     figures.z[i] = Math.sin(lat);
     figures.keys[i] = identKey(row[0] ?? '');
-    // Rows without an ident or an id cannot be a job's airport.
-    figures.sizes[i] =
-      row[8] === 'closed' || !row[0] || !row[10] ? NOT_AN_AIRPORT : (accessSizeOfType(row[8]) ?? NO_CLASS);
+  });
+  for (let c = NOT_AN_AIRPORT; c <= LARGEST_CLASS + 1; c++) {
+    figures.atLeast[c + 2] = classes.filter((k) => k >= c).length;
   }
-  cellFigures.set(cell, figures);
+  return figures;
+}
+
+/** The figures of the cell at a latitude and (any) longitude cell, or null when it holds no rows. */
+function cellAt(grid: Map<string, AirportRow[]>, lat: number, lng: number): CellFigures | null {
+  if (cellTable.grid !== grid) {
+    cellTable.grid = grid;
+    cellTable.cells = [];
+  }
+  const wrapped = ((((lng + 180) % LNG_CELLS) + LNG_CELLS) % LNG_CELLS) - 180;
+  const index = (lat + 90) * LNG_CELLS + (wrapped + 180);
+  let figures = cellTable.cells[index];
+  if (figures === undefined) {
+    const cell = grid.get(`${lat},${wrapped}`);
+    figures = cell && cell.length > 0 ? figuresOf(cell) : null;
+    cellTable.cells[index] = figures;
+  }
   return figures;
 }
 
@@ -178,20 +231,25 @@ function halfChordSquared(nm: number): number {
 const roundingOf = (a: number): number => (Number.isFinite(a) ? a * 1e-9 + 1e-15 : 0);
 
 /** What a pass over the rows around a point found: `count` rows, their ident keys and (when asked) the rows. */
-const found: { count: number; keys: Float64Array; rows: AirportRow[]; rowsKept: number } = {
+const found: { count: number; keys: Float64Array; halfChords: Float64Array; rows: AirportRow[]; rowsKept: number } = {
   count: 0,
   keys: new Float64Array(1 << 14),
+  halfChords: new Float64Array(1 << 14),
   rows: [],
   rowsKept: 0,
 };
 
-function keepFound(key: number, row: AirportRow | null): void {
+function keepFound(key: number, a: number, row: AirportRow | null): void {
   if (found.count === found.keys.length) {
     const more = new Float64Array(found.keys.length * 2);
     more.set(found.keys);
     found.keys = more;
+    const moreA = new Float64Array(more.length);
+    moreA.set(found.halfChords);
+    found.halfChords = moreA;
   }
   found.keys[found.count] = key;
+  found.halfChords[found.count] = a;
   if (row) {
     found.rows[found.count] = row;
     found.rowsKept++;
@@ -229,27 +287,34 @@ function findAdmitted(
   const skipped = [origin.icao, excludeIcao ?? origin.icao];
   const skippedKeys = skipped.map(identKey);
   const plainSkips = skippedKeys.every((k) => k === k);
-  forEachCellInCircle(origin.lat, origin.lng, outerNm + CELL_SLACK_NM, (cell) => {
-    const { x, y, z, keys, sizes } = figuresOf(cell);
-    for (let i = 0; i < cell.length; i++) {
-      const size = sizes[i]!;
-      if (size === NOT_AN_AIRPORT || (minSize > 0 && (size === NO_CLASS || size < minSize))) continue;
-      const dx = x[i]! - ox;
-      const dy = y[i]! - oy;
-      const dz = z[i]! - oz;
-      const a = (dx * dx + dy * dy + dz * dz) / 4;
-      if (a > outer + outerSlack || a < inner - innerSlack) continue;
-      const key = keys[i]!;
-      if (plainSkips ? key === skippedKeys[0] || key === skippedKeys[1] : skipped.includes(cell[i]![0])) continue;
-      if (a >= outer - outerSlack || a <= inner + innerSlack) {
-        const row = cell[i]!;
-        const d = arcminuteDistanceNm(origin.lat, origin.lng, row[5], row[6]);
-        if (d < innerNm || d > outerNm) continue;
+  const grid = ensureGrid();
+  if (!grid) return;
+  const least = Math.min(LARGEST_CLASS + 1, Math.max(NO_CLASS, minSize > 0 ? Math.ceil(minSize) : NO_CLASS));
+  const range = gridCellRange(origin.lat, origin.lng, outerNm + CELL_SLACK_NM);
+  for (let la = range.latMin; la <= range.latMax; la++) {
+    for (let k = 0; k < range.lngCount; k++) {
+      const cell = cellAt(grid, la, range.lngStart + k);
+      if (!cell) continue;
+      const { rows, x, y, z, keys } = cell;
+      const admitted = cell.atLeast[least + 2]!;
+      for (let i = 0; i < admitted; i++) {
+        const dx = x[i]! - ox;
+        const dy = y[i]! - oy;
+        const dz = z[i]! - oz;
+        const a = (dx * dx + dy * dy + dz * dz) / 4;
+        if (a > outer + outerSlack || a < inner - innerSlack) continue;
+        const key = keys[i]!;
+        if (plainSkips ? key === skippedKeys[0] || key === skippedKeys[1] : skipped.includes(rows[i]![0])) continue;
+        if (a >= outer - outerSlack || a <= inner + innerSlack) {
+          const row = rows[i]!;
+          const d = arcminuteDistanceNm(origin.lat, origin.lng, row[5], row[6]);
+          if (d < innerNm || d > outerNm) continue;
+        }
+        // A row whose ident has no key is kept itself: the band cannot find it again by its ident.
+        keepFound(key, a, withRows || key !== key ? rows[i]! : null);
       }
-      // A row whose ident has no key is kept itself: the band cannot find it again by its ident.
-      keepFound(key, withRows || key !== key ? cell[i]! : null);
     }
-  });
+  }
 }
 
 /** Whether each ident names one row, so that a key finds its row again through the ident look-up. */
@@ -274,24 +339,30 @@ function buildReach(origin: ReachOrigin, minSize: number, reachNm: number): Airp
   const count = found.count;
   const foundRows = found.rows.slice(0, count);
   const foundKeys = found.keys.slice(0, count);
+  // The distance from the half chord, as the range query's formula gives it from the same figure (to
+  // within rounding, which the bands settle at their edges with the range query's own distance).
   const foundDistances = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    foundDistances[i] = arcminuteDistanceNm(origin.lat, origin.lng, foundRows[i]![5], foundRows[i]![6]);
-  }
-  const nearestFirst = orderBy(foundDistances);
+  for (let i = 0; i < count; i++)
+    foundDistances[i] = NM_PER_RADIAN * 2 * Math.asin(Math.min(1, Math.sqrt(found.halfChords[i]!)));
+  // Nearest first by distance steps, packed with the place into one number and sorted natively.
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) packed[i] = Math.floor(foundDistances[i]! * DISTANCE_STEPS) * PLACES + i;
+  packed.sort();
   const rows = new Array<AirportRow>(count);
   const distances = new Float64Array(count);
+  const quanta = new Float64Array(count);
   const keys = new Float64Array(count);
   for (let place = 0; place < count; place++) {
-    const i = nearestFirst[place]!;
+    const i = packed[place]! % PLACES;
     rows[place] = foundRows[i]!;
     distances[place] = foundDistances[i]!;
+    quanta[place] = (packed[place]! - i) / PLACES;
     keys[place] = foundKeys[i]!;
   }
   const byIdentRank = identOrder(rows, keys);
   const identRanks = new Int32Array(count);
   for (let rank = 0; rank < count; rank++) identRanks[byIdentRank[rank]!] = rank;
-  return { icao: origin.icao, minSize, reachNm, rows, distances, identRanks, byIdentRank };
+  return { origin, minSize, reachNm, rows, distances, quanta, identRanks, byIdentRank };
 }
 
 const usable = (origin: ReachOrigin): boolean => Number.isFinite(origin.lat) && Number.isFinite(origin.lng);
@@ -326,11 +397,12 @@ export function airportReach(origin: ReachOrigin, minSize: number, reachNm: numb
   if (!usable(origin) || !(reachNm >= 0) || !currentGrid()) {
     const none = new Uint32Array(0);
     return {
-      ...origin,
+      origin,
       minSize: size,
       reachNm: 0,
       rows: [],
       distances: new Float64Array(0),
+      quanta: new Float64Array(0),
       identRanks: new Int32Array(0),
       byIdentRank: none,
     };
@@ -405,9 +477,28 @@ const holdsIdent =
 
 /** The rows between `innerNm` and `outerNm` (both included) of a reach list, in ident order. */
 export function reachBand(reach: AirportReach, innerNm: number, outerNm: number): ReachBand {
-  const from = firstPlaceFrom(reach.distances, innerNm, false);
-  const to = Math.max(from, firstPlaceFrom(reach.distances, Math.min(outerNm, reach.reachNm), true));
-  const ranks = reach.identRanks.slice(from, to).sort();
+  const outer = Math.min(outerNm, reach.reachNm);
+  // Rows within a step (and rounding) of an edge are in the band when the range query's own distance says so.
+  const slack = (nm: number): number => Math.abs(nm) * 1e-9 + 2 / DISTANCE_STEPS;
+  const step = (nm: number): number => Math.floor(nm * DISTANCE_STEPS);
+  const from = firstPlaceFrom(reach.quanta, step(innerNm - slack(innerNm)), false);
+  const to = Math.max(from, firstPlaceFrom(reach.quanta, step(outer + slack(outer)), true));
+  const { origin } = reach;
+  const inBand = (place: number): boolean => {
+    const d = reach.distances[place]!;
+    if (d > innerNm + slack(innerNm) && d < outer - slack(outer)) return true;
+    const row = reach.rows[place]!;
+    const exact = arcminuteDistanceNm(origin.lat, origin.lng, row[5], row[6]);
+    return exact >= innerNm && exact <= outer;
+  };
+  let edgeMisses = false;
+  const innerEdge = step(innerNm + slack(innerNm));
+  const outerEdge = step(outer - slack(outer));
+  for (let p = from; p < to && reach.quanta[p]! <= innerEdge; p++) edgeMisses ||= !inBand(p);
+  for (let p = to - 1; p >= from && reach.quanta[p]! >= outerEdge; p--) edgeMisses ||= !inBand(p);
+  let ranks = reach.identRanks.slice(from, to);
+  if (edgeMisses) ranks = ranks.filter((_, i) => inBand(from + i));
+  ranks.sort();
   return bandOver(
     ranks.length,
     (index) => reach.rows[reach.byIdentRank[ranks[index]!]!]!,
