@@ -64,6 +64,8 @@ export interface RowActions {
   /** Opens the deadlines window of one job (offered on the rows whose loads carry a deadline). */
   onDeadlines?: (row: PendingRow) => void;
   hasDeadline?: (row: PendingRow) => boolean;
+  /** Opens the route a group row stands for (its schedule, or a custom route's settings). */
+  onOpenRoute?: (entry: Extract<ListEntry, { kind: 'group' }>) => void;
   /** Opens the FBOs at a leg's departure airport. */
   onCheckFbos?: (leg: DisplayLeg) => void;
   /** The work orders a row's job is part of (its badge), and opening one of them. */
@@ -402,6 +404,21 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
       <div className="pj-cell pj-col-xp">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
       <div className="pj-cell pj-cell--pay">{formatCredits(entry.totals.pay)}</div>
       <div className="pj-cell pj-cell--actions">
+        {!tour && a.onOpenRoute ? (
+          <button
+            type="button"
+            className="btn btn-small"
+            title={t(
+              entry.key.startsWith('custom:')
+                ? 'pendingJobs.customRoute.openRouteTip'
+                : 'pendingJobs.banner.scheduleDetails',
+            )}
+            onClick={() => a.onOpenRoute?.(entry)}
+            data-testid="pj-group-route"
+          >
+            {t('pendingJobs.btn.route')}
+          </button>
+        ) : null}
         <button
           type="button"
           className="btn btn-small btn-primary"

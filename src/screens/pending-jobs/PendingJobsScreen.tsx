@@ -562,6 +562,19 @@ export function PendingJobsScreen() {
     onRoadShip: (row, load) => setRoadShip({ row, load }),
     onDeadlines: (row) => setDeadlines({ jobId: row.id }),
     onRegenerateLevel: () => void regenerateLevel(),
+    onOpenRoute: (entry) => {
+      const job = entry.rows[0]?.job;
+      const store = useAppStore.getState();
+      const routeId = text(job, 'RegularRouteId');
+      const scheduleId = text(job, 'FreelanceRouteScheduleId');
+      if (entry.key.startsWith('custom:') && routeId) {
+        store.setNavParam({ routeSettingsId: routeId });
+        store.setCurrentScreen('route-settings');
+      } else if (scheduleId) {
+        store.setNavParam({ freelanceScheduleId: scheduleId });
+        store.setCurrentScreen('freelance-route-schedule');
+      }
+    },
     onCheckFbos: (leg) => {
       // A load at "-1" is nowhere: its own departure's FBOs are shown.
       const here = !!placeIcao(leg.currentFrom) && !!leg.currentFromId;

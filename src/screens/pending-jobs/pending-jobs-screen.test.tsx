@@ -309,4 +309,12 @@ describe('pending jobs screen', () => {
     expect(useAppStore.getState().woJobSearch).toEqual({ woId: 'WO2' });
     expect(useAppStore.getState().currentScreen).toBe('workorders');
   });
+
+  it("opens a route group's schedule from its Route button", async () => {
+    show();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    fireEvent.click(screen.getByTestId('pj-group-route'));
+    expect(useAppStore.getState().navParam).toEqual({ freelanceScheduleId: 'S1' });
+    expect(useAppStore.getState().currentScreen).toBe('freelance-route-schedule');
+  });
 });
