@@ -444,7 +444,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       },
       { getFetch },
       { isMsfsRunning },
-      { createMcpMainHandlers },
+      { mcpMainHandlers },
       { createMcpLinkControl },
       { registerMcpLinkChannels },
       { createMainWindowRaise },
@@ -476,6 +476,17 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         void shell.dialogs.showMessageBox(unopenedSecretsNotice(report, APP_NAME), windows.get()).catch(() => {});
       },
     });
+    const readConfigFromDisk = () => configDisk.read();
+    /** Navigraph's pushes reach the main window while it lives; a failed send is dropped. */
+    const emitNavigraphEvent = (name: string, payload: unknown): void => {
+      const win = windows.get();
+      if (!win || win.isDestroyed()) return;
+      try {
+        win.send(name, payload);
+      } catch {
+        // The window closed between the check and the send.
+      }
+    };
 
     const http2 = createHttp2Fallback({
       http2DisabledAtBoot: engine.http2DisabledAtBoot,
@@ -502,7 +513,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       objects: xplaneObjects,
       log: (line) => diagAppendLine(line),
       remoteAddress: async () => {
-        const config = await configDisk.read().catch(() => null);
+        const config = await readConfigFromDisk().catch(() => null);
         return typeof config?.xplaneRemoteAddress === 'string' ? config.xplaneRemoteAddress : '';
       },
     });
@@ -524,7 +535,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // Request channels.
     const { channels } = shell;
     const layoutCache = createAirportLayoutCache();
-    void startAirportLayoutCache({ cache: layoutCache, userDataPath, readConfig: () => configDisk.read() });
+    void startAirportLayoutCache({ cache: layoutCache, userDataPath, readConfig: readConfigFromDisk });
     registerAirportLayoutCacheChannels({ channels, cache: layoutCache, configDisk, log });
     // MSFS add-ons: the Community folders are found from the user's profile (tests inject its variables).
     const msfsDiscovery = createCommunityDiscovery(env);
@@ -551,12 +562,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       log,
     });
     const simWiring = registerSimWritesChannels({
-      layout: createLayoutRouting({ cache: layoutCache, readConfig: () => configDisk.read() }),
+      layout: createLayoutRouting({ cache: layoutCache, readConfig: readConfigFromDisk }),
       channels,
       active: activeBridge,
       getMainWindow: () => windows.get(),
       configDisk: {
-        read: () => configDisk.read(),
+        read: readConfigFromDisk,
         update: (mutate) => configDisk.update((current) => mutate(current)),
       },
       showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
@@ -660,7 +671,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       channels,
       active: activeBridge,
       getMainWindow: () => windows.get(),
-      readConfig: () => configDisk.read(),
+      readConfig: readConfigFromDisk,
       log,
       afterConnect: (bridge) => simWiring.applyJoyBindingsToActiveBridge(bridge),
     });
@@ -718,7 +729,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       channels,
       ...(options.webhookPost ? { post: options.webhookPost } : {}),
       diagLogPath: diag.path,
-      readConfig: () => configDisk.read(),
+      readConfig: readConfigFromDisk,
       log,
     });
     const feeds = options.feedOrigins ?? {};
@@ -726,7 +737,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       channels,
       version,
       log,
-      readConfig: () => configDisk.read(),
+      readConfig: readConfigFromDisk,
       ...(feeds.hoppie ? { origin: feeds.hoppie } : {}),
     });
     registerRadioDirectoryChannels({
@@ -799,7 +810,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     let assistantHandlers: ReadonlyMap<string, McpHandler> | null = null;
     let memorySampler: MemorySampler | null = null;
     const assistantMainHandlers = () =>
-      (assistantHandlers ??= createMcpMainHandlers({
+      (assistantHandlers ??= mcpMainHandlers({
         appRoot: APP_ROOT,
         system: {
           version,
@@ -911,7 +922,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     startRequestStatsSession(files.REQUEST_STATS_PATH, version);
     configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
     // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
-    const bootConfigRead = configDisk.read().catch(() => null);
+    const bootConfigRead = readConfigFromDisk().catch(() => null);
     // The header filter reaches the open windows' interception, and the
     // permission settings are on the pipe, before the page can reach the map
     // tiles or ask for a device (both after the sign-in).
@@ -967,7 +978,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       });
     }
     // Partner presence follows the setting (absent means on); an unreadable configuration leaves it off.
-    void configDisk.read().then(
+    void readConfigFromDisk().then(
       (config) => {
         if (intentionalQuit) return;
         if (config?.presenceApiEnabled === false) {
@@ -982,8 +993,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     xplaneObjects
       .startServer()
       .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
-    void configDisk
-      .read()
+    void readConfigFromDisk()
       .then((config) =>
         xplaneObjects.publishSessionToken((config as { xplaneDirPath?: unknown } | null)?.xplaneDirPath),
       )
@@ -1006,6 +1016,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       channels,
       configDisk,
       getMainWindow: () => windows.get(),
+      emitEvent: emitNavigraphEvent,
       showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
       mayManageCredentials: () => isStaffId(signedInUserId, staffIds) || env[NAVIGRAPH_DEV_SWITCH] === '1',
       log,
@@ -1055,7 +1066,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     minimap.registerChannels(channels, () => windows.get());
     // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
     if (!intentionalQuit)
-      void minimap.bootMinimapPanel(() => configDisk.read() as Promise<Record<string, unknown> | undefined>);
+      void minimap.bootMinimapPanel(() => readConfigFromDisk() as Promise<Record<string, unknown> | undefined>);
     markRegistered();
 
     const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>

@@ -92,6 +92,64 @@ async function runTasklist(): Promise<TasklistOutcome> {
   return { stdout: r.stdout };
 }
 
+/** What the freeze watchdog watches and where it writes. */
+export interface FreezeWatchdogDeps {
+  shell: Pick<Shell, 'power'>;
+  getMainWindow: () => ShellWindow | null;
+  log: (line: string) => void;
+  /** The main window's debugger, for the profile of a silent page. */
+  session: DebuggerSession;
+  /** Timer period, ms; `FREEZE_TICK_MS` when absent. */
+  tickMs?: number;
+}
+
+/**
+ * Starts the freeze watchdog with its profile capture, forwards sleep and
+ * wake to it, and stops its timer through the session sentinel's stop hooks.
+ */
+export function startFreezeWatchdog(deps: FreezeWatchdogDeps): FreezeWatchdog {
+  const { shell, getMainWindow, log, session } = deps;
+  const capture = createProfileCapture({
+    now: Date.now,
+    session,
+    log,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()),
+  });
+  const watchdog = createFreezeWatchdog({
+    now: Date.now,
+    log,
+    probe: () => {
+      const win = getMainWindow();
+      if (!alive(win) || win.isLoading()) return null;
+      return win.evaluate('1');
+    },
+    context: () => {
+      const win = getMainWindow();
+      if (!alive(win)) return 'window=gone';
+      return `focused=${win.isFocused()} minimized=${win.isMinimized()} visible=${win.isVisible()} loading=${win.isLoading()}`;
+    },
+    onRendererSilent: () => {
+      if (alive(getMainWindow())) void capture.request('renderer-silent').catch(() => {});
+    },
+  });
+  // Sleep and wake reach the watchdog before the page hears of them.
+  const onSuspend = () => watchdog.onSuspend();
+  const onResume = () => watchdog.onResume();
+  shell.power.prependListener('suspend', onSuspend);
+  shell.power.prependListener('resume', onResume);
+  // The tick runs after the other timers due in the same turn and the input waiting behind them: after a
+  // sleep, the power monitor's own notice (a late timer, or the system's line) reaches the watchdog first.
+  const freezeTimer = setInterval(() => setImmediate(() => watchdog.tick()), deps.tickMs ?? FREEZE_TICK_MS);
+  freezeTimer.unref();
+
+  registerSessionStopHook(() => {
+    clearInterval(freezeTimer);
+    shell.power.off('suspend', onSuspend);
+    shell.power.off('resume', onResume);
+  });
+  return watchdog;
+}
+
 /**
  * Runs in the ready sequence once the main window exists: the "[env]" lines,
  * then (never under `KV_SMOKE_BOOT_MARKER`) the sampler and the watchdog.
@@ -135,45 +193,17 @@ export function startHealthMonitoring(deps: HealthMonitorDeps): HealthMonitor {
   }, o.sampleMs ?? MEM_SAMPLE_MS);
   memTimer.unref();
 
-  const capture = createProfileCapture({
-    now: Date.now,
+  const watchdog = startFreezeWatchdog({
+    shell,
+    getMainWindow,
+    log: echo,
     session,
-    log: echo,
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()),
+    ...(o.freezeTickMs !== undefined ? { tickMs: o.freezeTickMs } : {}),
   });
-  const watchdog = createFreezeWatchdog({
-    now: Date.now,
-    log: echo,
-    probe: () => {
-      const win = getMainWindow();
-      if (!alive(win) || win.isLoading()) return null;
-      return win.evaluate('1');
-    },
-    context: () => {
-      const win = getMainWindow();
-      if (!alive(win)) return 'window=gone';
-      return `focused=${win.isFocused()} minimized=${win.isMinimized()} visible=${win.isVisible()} loading=${win.isLoading()}`;
-    },
-    onRendererSilent: () => {
-      if (alive(getMainWindow())) void capture.request('renderer-silent').catch(() => {});
-    },
-  });
-  // Sleep and wake reach the watchdog before the page hears of them.
-  const onSuspend = () => watchdog.onSuspend();
-  const onResume = () => watchdog.onResume();
-  shell.power.prependListener('suspend', onSuspend);
-  shell.power.prependListener('resume', onResume);
-  // The tick runs after the other timers due in the same turn and the input waiting behind them: after a
-  // sleep, the power monitor's own notice (a late timer, or the system's line) reaches the watchdog first.
-  const freezeTimer = setInterval(() => setImmediate(() => watchdog.tick()), o.freezeTickMs ?? FREEZE_TICK_MS);
-  freezeTimer.unref();
 
   registerSessionStopHook(() => {
     clearInterval(memTimer);
-    clearInterval(freezeTimer);
     sampler.stop();
-    shell.power.off('suspend', onSuspend);
-    shell.power.off('resume', onResume);
   });
   return { sampler, watchdog };
 }

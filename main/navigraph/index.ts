@@ -35,6 +35,8 @@ export interface NavigraphWiringDeps {
     update(change: (current: AppConfig) => AppConfig): Promise<unknown>;
   };
   getMainWindow(): ShellWindow | null;
+  /** Sends a push on the named channel to the main window (`emitNavigraphEvent` of the main process). */
+  emitEvent(name: string, payload: unknown): void;
   showSaveDialog(options: { defaultPath: string }): Promise<{ canceled: boolean; filePath?: string }>;
   mayManageCredentials(): boolean;
   log(line: string): void;
@@ -61,10 +63,7 @@ export function registerNavigraphServices(deps: NavigraphWiringDeps): {
       return true;
     },
     fetch,
-    emitEvent: (name, payload) => {
-      const win = deps.getMainWindow();
-      if (win && !win.isDestroyed()) win.send(name, payload);
-    },
+    emitEvent: deps.emitEvent,
     logger: (_level, message) => deps.log(`[navigraph] ${message}`),
     ...(o.identityOrigin ? { baseUrl: o.identityOrigin } : {}),
   });

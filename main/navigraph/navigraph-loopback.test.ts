@@ -43,6 +43,7 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
         },
       },
       getMainWindow: () => null,
+      emitEvent: () => {},
       showSaveDialog: async () => ({ canceled: true }),
       mayManageCredentials: () => false,
       log: (line) => logs.push(line),
