@@ -29,5 +29,5 @@ export {
   type RequestRecord,
 } from './request-log.js';
 export { createManual, manualHandlers, cleanMarkdown, LANGS, PART_CHARS } from './manual.js';
-export { buildSystemReport, sumRingLine, createMcpSystemStatus, type SystemStatusSources } from './system-report.js';
-export { createMcpMainHandlers } from './main-handlers.js';
+export { buildSystemReport, sumRingLine, mcpSystemStatus, type SystemStatusSources } from './system-report.js';
+export { mcpMainHandlers } from './main-handlers.js';

@@ -6,15 +6,14 @@
  */
 import type { McpHandler } from './channel.js';
 import { createManual, manualHandlers } from './manual.js';
-import { createMcpSystemStatus, type SystemStatusSources } from './system-report.js';
+import { mcpSystemStatus, type SystemStatusSources } from './system-report.js';
 
-export function createMcpMainHandlers(deps: {
+export function mcpMainHandlers(deps: {
   appRoot: string;
   system: SystemStatusSources;
 }): ReadonlyMap<string, McpHandler> {
-  const systemStatus = createMcpSystemStatus(deps.system);
   return new Map<string, McpHandler>([
     ...manualHandlers(createManual({ root: deps.appRoot })),
-    ['system.status', () => systemStatus()],
+    ['system.status', () => mcpSystemStatus(deps.system)],
   ]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homedir, userInfo } from 'node:os';
-import { buildSystemReport, createMcpSystemStatus, sumRingLine, type SystemStatusSources } from './system-report.js';
+import { buildSystemReport, mcpSystemStatus, sumRingLine, type SystemStatusSources } from './system-report.js';
 
 const NOW = 1_800_000_000_000;
 
@@ -82,7 +82,7 @@ describe('the system report', () => {
       lastMemoryAlert: () => null,
       engineVersion: async () => 'Chrome/140.0.0.0',
     };
-    const report = await createMcpSystemStatus(sources)();
+    const report = await mcpSystemStatus(sources);
     expect(report.memory.windowMb).toBe(195);
     expect(report.machine.memoryAvailableMb).toBe(1024); // no available figure: the free one
     expect(report.machine.memoryTotalMb).toBe(16384);
@@ -92,7 +92,7 @@ describe('the system report', () => {
     const user = userInfo().username;
     if (user.length >= 3) expect(text).not.toContain(user);
 
-    const broken = await createMcpSystemStatus({
+    const broken = await mcpSystemStatus({
       ...sources,
       processMetrics: () => Promise.reject(new Error('no figures')),
       systemMemory: () => {
@@ -100,7 +100,7 @@ describe('the system report', () => {
       },
       mainWindowId: () => null,
       engineVersion: () => new Promise(() => {}),
-    })();
+    });
     expect(broken.memory.processes).toEqual([]);
     expect(broken.machine.memoryAvailableMb).toBeNull();
     expect(broken.tarnwick.engineVersion).toBeNull();

@@ -175,49 +175,47 @@ const attempt = <T>(read: () => T): T | null => {
 };
 
 /** The `system.status` op: gathers the facts now and builds the report; never fails. */
-export function createMcpSystemStatus(src: SystemStatusSources): () => Promise<SystemReport> {
+export async function mcpSystemStatus(src: SystemStatusSources): Promise<SystemReport> {
   const now = src.now ?? Date.now;
-  return async () => {
-    const [metrics, engineVersion] = await Promise.all([
-      within(src.processMetrics, FACT_TIMEOUT_MS),
-      src.engineVersion ? within(src.engineVersion, FACT_TIMEOUT_MS) : Promise.resolve(null),
-    ]);
-    const windowId = attempt(src.mainWindowId);
-    const page = windowId === null ? undefined : (metrics ?? []).find((m) => m.windowId === windowId);
-    const memory = attempt(src.systemMemory);
-    const cpu = attempt(cpus);
-    const available = memory ? availableMb(memory) : -1;
-    try {
-      return buildSystemReport({
-        version: src.version,
-        uptimeSec: attempt(src.uptimeSec ?? (() => process.uptime())),
-        platform: process.platform,
-        osRelease: attempt(release),
-        arch: attempt(arch),
-        cpuModel: cpu?.[0]?.model ?? null,
-        cpuCount: cpu ? cpu.length : null,
-        shellVersion: src.shellVersion ?? `Node.js ${process.versions.node}`,
-        engineVersion,
-        processes: (metrics ?? []).map(({ type, name, pid, workingSetKb, cpuPct }) => ({
-          type,
-          name,
-          pid,
-          workingSetKb,
-          cpuPct,
-        })),
-        mainPagePid: page && finite(page.pid) ? page.pid : -1,
-        memoryTotalMb: memory ? mbOfKb(memory.total) : null,
-        memoryAvailableMb: available >= 0 ? available : null,
-        ring: [...(attempt(src.memoryRing) ?? [])],
-        lastAlert: attempt(src.lastMemoryAlert),
-        now: now(),
-      });
-    } catch (err) {
-      // Never a failed call: the report says what could not be read.
-      return {
-        ...buildSystemReport({ now: now(), version: src.version }),
-        unavailable: errorMessage(err),
-      } as SystemReport;
-    }
-  };
+  const [metrics, engineVersion] = await Promise.all([
+    within(src.processMetrics, FACT_TIMEOUT_MS),
+    src.engineVersion ? within(src.engineVersion, FACT_TIMEOUT_MS) : Promise.resolve(null),
+  ]);
+  const windowId = attempt(src.mainWindowId);
+  const page = windowId === null ? undefined : (metrics ?? []).find((m) => m.windowId === windowId);
+  const memory = attempt(src.systemMemory);
+  const cpu = attempt(cpus);
+  const available = memory ? availableMb(memory) : -1;
+  try {
+    return buildSystemReport({
+      version: src.version,
+      uptimeSec: attempt(src.uptimeSec ?? (() => process.uptime())),
+      platform: process.platform,
+      osRelease: attempt(release),
+      arch: attempt(arch),
+      cpuModel: cpu?.[0]?.model ?? null,
+      cpuCount: cpu ? cpu.length : null,
+      shellVersion: src.shellVersion ?? `Node.js ${process.versions.node}`,
+      engineVersion,
+      processes: (metrics ?? []).map(({ type, name, pid, workingSetKb, cpuPct }) => ({
+        type,
+        name,
+        pid,
+        workingSetKb,
+        cpuPct,
+      })),
+      mainPagePid: page && finite(page.pid) ? page.pid : -1,
+      memoryTotalMb: memory ? mbOfKb(memory.total) : null,
+      memoryAvailableMb: available >= 0 ? available : null,
+      ring: [...(attempt(src.memoryRing) ?? [])],
+      lastAlert: attempt(src.lastMemoryAlert),
+      now: now(),
+    });
+  } catch (err) {
+    // Never a failed call: the report says what could not be read.
+    return {
+      ...buildSystemReport({ now: now(), version: src.version }),
+      unavailable: errorMessage(err),
+    } as SystemReport;
+  }
 }

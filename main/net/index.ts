@@ -41,6 +41,7 @@ export {
   PROXY_PROBE_TIMEOUT_MS,
 } from './proxy-agent-fix.js';
 export {
+  _bootNetworkHardening,
   createBootNetworkHardening,
   exemptHostFromGlobalProxy,
   mergeRootCertificates,

@@ -96,54 +96,58 @@ function defaultProbe(platform: NodeJS.Platform): (() => Promise<string>) | null
   return null;
 }
 
-/** Creates the hardening; `run` does the work the first time and answers the same state afterwards. */
-export function createBootNetworkHardening(deps: BootHardeningDeps = {}): { run(): Promise<BootNetworkState> } {
-  let running: Promise<BootNetworkState> | null = null;
+/**
+ * System certificates, then the system proxy when the environment names none,
+ * then the global agent with its TLS fix; answers what is left in force.
+ */
+export async function _bootNetworkHardening(deps: BootHardeningDeps = {}): Promise<BootNetworkState> {
   const platform = deps.platform ?? process.platform;
   const env = deps.env ?? process.env;
   const out = deps.console ?? console;
 
-  async function harden(): Promise<BootNetworkState> {
-    let systemCertificates: string[] = [];
-    if (platform === 'win32' || deps.loadSystemCertificates) {
-      try {
-        systemCertificates = await (deps.loadSystemCertificates ?? loadWindowsCertificates)();
-        mergeRootCertificates(systemCertificates, deps.tlsModule ?? tls);
-        out.log(`[Boot] System root certificates merged: ${systemCertificates.length}`);
-      } catch (err) {
-        systemCertificates = [];
-        out.warn('[Boot] System root certificate merge failed (continuing without):', errorMessage(err));
-      }
-    }
-
-    const probe = deps.probeProxy ?? defaultProbe(platform);
-    if (probe && !env.HTTPS_PROXY && !env.HTTP_PROXY) {
-      try {
-        const proxy = parseProxyProbeOutput(await probe());
-        if (proxy) {
-          env.HTTPS_PROXY = proxy;
-          env.HTTP_PROXY = proxy;
-          out.log(`[Boot] System proxy detected: ${describeProxyForLog(proxy)}`);
-        }
-      } catch (err) {
-        out.warn('[Boot] System proxy sniff failed (continuing without):', errorMessage(err));
-      }
-    }
-
-    let tlsPatched = false;
+  let systemCertificates: string[] = [];
+  if (platform === 'win32' || deps.loadSystemCertificates) {
     try {
-      const agent = await (deps.startGlobalAgent ?? startGlobalProxyAgent)();
-      tlsPatched = patchAgentSecureEndpoint(agent);
+      systemCertificates = await (deps.loadSystemCertificates ?? loadWindowsCertificates)();
+      mergeRootCertificates(systemCertificates, deps.tlsModule ?? tls);
+      out.log(`[Boot] System root certificates merged: ${systemCertificates.length}`);
     } catch (err) {
-      out.warn('[Boot] Global proxy agent failed to start:', errorMessage(err));
+      systemCertificates = [];
+      out.warn('[Boot] System root certificate merge failed (continuing without):', errorMessage(err));
     }
-
-    return { proxyUrl: env.HTTPS_PROXY || env.HTTP_PROXY || '', tlsPatched, systemCertificates };
   }
 
+  const probe = deps.probeProxy ?? defaultProbe(platform);
+  if (probe && !env.HTTPS_PROXY && !env.HTTP_PROXY) {
+    try {
+      const proxy = parseProxyProbeOutput(await probe());
+      if (proxy) {
+        env.HTTPS_PROXY = proxy;
+        env.HTTP_PROXY = proxy;
+        out.log(`[Boot] System proxy detected: ${describeProxyForLog(proxy)}`);
+      }
+    } catch (err) {
+      out.warn('[Boot] System proxy sniff failed (continuing without):', errorMessage(err));
+    }
+  }
+
+  let tlsPatched = false;
+  try {
+    const agent = await (deps.startGlobalAgent ?? startGlobalProxyAgent)();
+    tlsPatched = patchAgentSecureEndpoint(agent);
+  } catch (err) {
+    out.warn('[Boot] Global proxy agent failed to start:', errorMessage(err));
+  }
+
+  return { proxyUrl: env.HTTPS_PROXY || env.HTTP_PROXY || '', tlsPatched, systemCertificates };
+}
+
+/** Creates the hardening; `run` does the work the first time and answers the same state afterwards. */
+export function createBootNetworkHardening(deps: BootHardeningDeps = {}): { run(): Promise<BootNetworkState> } {
+  let running: Promise<BootNetworkState> | null = null;
   return {
     run() {
-      running ??= harden();
+      running ??= _bootNetworkHardening(deps);
       return running;
     },
   };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CommandType } from './commands.js';
 import {
   BROADCAST_ID_BYTES,
-  buildRequestFrame,
+  _buildFrame,
   bytesToGuidString,
   computeCheckSum,
   decodeBroadcastBody,
@@ -17,14 +17,14 @@ const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('request frames', () => {
   it('builds the 24-byte ping and the 23-byte server-status request byte for byte', async () => {
-    const ping = await buildRequestFrame(CommandType.Ping, Buffer.from('ACK'));
+    const ping = await _buildFrame(CommandType.Ping, Buffer.from('ACK'));
     expect(ping.frame.length).toBe(24);
     expect(hex(ping.frame.subarray(0, 2))).toBe('1800');
     expect(ping.frame[18]).toBe(0x1a);
     expect(hex(ping.frame.subarray(19))).toBe('7374f60600');
     expect(ping.messageIdHex).toBe(hex(ping.frame.subarray(2, 18)));
 
-    const status = await buildRequestFrame(CommandType.GetServerStatus, Buffer.from('{}'));
+    const status = await _buildFrame(CommandType.GetServerStatus, Buffer.from('{}'));
     expect(status.frame.length).toBe(23);
     expect(hex(status.frame.subarray(0, 2))).toBe('1700');
     expect(status.frame[18]).toBe(0x0b);
@@ -35,9 +35,7 @@ describe('request frames', () => {
   it('refuses a body whose frame would exceed 65,535 bytes', async () => {
     // Random bytes do not compress, so the frame grows past the length field.
     const body = randomBytes(70_000);
-    await expect(buildRequestFrame(CommandType.Chat, body)).rejects.toThrow(
-      /^TCP frame too large: \d+ bytes \(max 65535\)$/,
-    );
+    await expect(_buildFrame(CommandType.Chat, body)).rejects.toThrow(/^TCP frame too large: \d+ bytes \(max 65535\)$/);
   });
 });
 

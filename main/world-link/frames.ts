@@ -116,7 +116,7 @@ export function frameTooLargeMessage(length: number): string {
 }
 
 /** Builds a request frame with a fresh random message id; rejects when it would exceed 65,535 bytes. */
-export async function buildRequestFrame(command: number, body: Uint8Array): Promise<BuiltFrame> {
+export async function _buildFrame(command: number, body: Uint8Array): Promise<BuiltFrame> {
   const compressed = await compressBody(body);
   const id = randomBytes(16);
   const length = REQUEST_HEADER_LENGTH + compressed.length;

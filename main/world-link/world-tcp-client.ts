@@ -15,13 +15,7 @@ import { errorMessage } from '../../common/result.js';
 import type { WorldAircraft, WorldBroadcast } from '../../common/world-types.js';
 import { BroadcastType, CommandType, broadcastTypeName, commandName } from './commands.js';
 import { FrameReader } from './frame-reader.js';
-import {
-  BROADCAST_ID_HEX,
-  buildRequestFrame,
-  computeCheckSum,
-  decodeBroadcastBody,
-  decodeReplyBody,
-} from './frames.js';
+import { BROADCAST_ID_HEX, _buildFrame, computeCheckSum, decodeBroadcastBody, decodeReplyBody } from './frames.js';
 
 /** Default time-out of one request, ms (above the world server's own 5 minutes). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 6 * 60_000;
@@ -405,7 +399,7 @@ export class WorldTcpClient extends EventEmitter {
     this._reservedRequests += 1;
     let built;
     try {
-      built = await buildRequestFrame(command, body);
+      built = await _buildFrame(command, body);
     } finally {
       this._reservedRequests -= 1;
     }

@@ -11,7 +11,7 @@ import { freemem, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { CallToolResultSchema, ListToolsResultSchema } from '@modelcontextprotocol/sdk/types.js';
 import { createMcpChannel, type McpChannel, type McpHandler } from '../../main/assistant/channel.js';
-import { createMcpMainHandlers } from '../../main/assistant/main-handlers.js';
+import { mcpMainHandlers } from '../../main/assistant/main-handlers.js';
 import { TOOLS } from '../../common/mcp-tools.js';
 import { createLineSplitter } from '../../main/assistant/line-splitter.js';
 import { tempUserData } from './harness.js';
@@ -47,7 +47,7 @@ function manualRoot(): string {
 
 /** The channel the running app would open: the main-process ops for real, the page's ops through a stub relay. */
 async function startApp(userData: string, pageOps: Record<string, McpHandler>): Promise<McpChannel> {
-  const main = createMcpMainHandlers({
+  const main = mcpMainHandlers({
     appRoot: manualRoot(),
     system: {
       version: '0.1.0',

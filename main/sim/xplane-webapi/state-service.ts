@@ -6,7 +6,7 @@
  * frames), and carries the writes into X-Plane. One service per connection.
  */
 import { EventEmitter } from 'node:events';
-import type { SimCg, SimPauseState, SimPayloadStation } from '../../../common/sim-records.js';
+import type { SimCg, SimData, SimPauseState, SimPayloadStation, SimSystems } from '../../../common/sim-records.js';
 import { ERR, errKind, type WsResult, type XPlaneWebApiClient } from './client.js';
 import type { DatarefRegistry } from './dataref-registry.js';
 import {
@@ -437,8 +437,8 @@ export class XPlaneAircraftStateService extends EventEmitter {
     if (this.byName.size === 0) return;
     try {
       const now = this.now();
-      this.emit('sim-data', buildSimData(this.reader, this.lastTypeSnapshot, this._memory, now));
-      this.emit('sim-systems', buildSimSystems(this.reader, this.lastTypeSnapshot, now));
+      this.emit('sim-data', this._buildSimData(now));
+      this.emit('sim-systems', this._buildSimSystems(now));
       const paused = scalar(this._v('sim/time/paused')) !== 0;
       if (paused !== this._lastPausedEmitted) {
         this._lastPausedEmitted = paused;
@@ -552,8 +552,18 @@ export class XPlaneAircraftStateService extends EventEmitter {
   _emitAircraftType(): void {
     if (!this.lastTypeSnapshot) return;
     const now = this.now();
-    this.emit('sim-systems', buildSimSystems(this.reader, this.lastTypeSnapshot, now));
+    this.emit('sim-systems', this._buildSimSystems(now));
     this.emit('sim-aircraft-type', this._buildSimAircraftType());
+  }
+
+  /** The `SimData` record of the datarefs now; moves the touchdown latch and the other sticky state. */
+  _buildSimData(now: number = this.now()): SimData {
+    return buildSimData(this.reader, this.lastTypeSnapshot, this._memory, now);
+  }
+
+  /** The `SimSystems` record of the datarefs now; no side effects. */
+  _buildSimSystems(now: number = this.now()): SimSystems {
+    return buildSimSystems(this.reader, this.lastTypeSnapshot, now);
   }
 
   _buildSimAircraftType(): XPlaneSimAircraftType {
