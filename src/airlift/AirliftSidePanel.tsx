@@ -139,9 +139,9 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
       </div>
       <div className="ca-tab-body">
         {tab === 'missions' && <MissionsTab {...props} santaFocus={santaFocus} />}
-        {tab === 'leaderboard' && <LeaderboardTab state={props.state} my={my} onQuiz={props.onQuiz} />}
+        {tab === 'leaderboard' && <AirliftLeaderboardTab state={props.state} my={my} onQuiz={props.onQuiz} />}
         {tab === 'gifts' && (
-          <GiftsTab
+          <AirliftGiftsTab
             my={my}
             visible={props.active}
             reload={props.reload}
@@ -582,7 +582,15 @@ function avatarColour(key: string): string {
   return AVATAR_COLOURS[hash % AVATAR_COLOURS.length]!;
 }
 
-function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQuiz: () => void }): ReactElement {
+export function AirliftLeaderboardTab({
+  state,
+  my,
+  onQuiz,
+}: {
+  state: Rec;
+  my: Rec | null;
+  onQuiz: () => void;
+}): ReactElement {
   const t = useT();
   const company = useAppStore((s) => s.company) as Rec | null;
   const companyId = useAppStore((s) => s.activeCompanyId);
@@ -681,7 +689,7 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
   );
 }
 
-function GiftsTab({
+export function AirliftGiftsTab({
   my,
   visible,
   reload,

@@ -38,7 +38,7 @@ export interface MetricsChartState {
 }
 
 /** Draws the highlight: a white dashed line over the plot and a small triangle at its top, when the moment is in view. */
-function highlightPlugin(state: MetricsChartState): uPlot.Plugin {
+export function chartHighlightPlugin(state: MetricsChartState): uPlot.Plugin {
   return {
     hooks: {
       draw: (u) => {
@@ -205,7 +205,7 @@ export function buildMetricsChart(
       plugins: [
         tooltipPlugin(keys, t),
         wheelZoomPanPlugin({ pan: false, pinch: true, onZoom }),
-        highlightPlugin(state),
+        chartHighlightPlugin(state),
       ],
     },
   });

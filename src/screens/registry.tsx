@@ -94,7 +94,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
     import('./industries/IndustriesDashboardScreen').then((m) => ({ default: m.IndustriesDashboardScreen })),
   ),
   'industries-encyclopedia': lazy(() =>
-    import('./industries/IndustriesEncyclopediaScreen').then((m) => ({ default: m.IndustriesEncyclopediaScreen })),
+    import('./industries/IndustriesEncyclopediaScreen').then((m) => ({ default: m.IndustriesEncyclopedia })),
   ),
   basecamps: lazy(() => import('./basecamps/BasecampsScreen').then((m) => ({ default: m.BasecampsScreen }))),
   'basecamp-detail': lazy(() =>

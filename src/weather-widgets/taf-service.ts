@@ -16,4 +16,4 @@ export {
   tafsAgeMs,
 } from '../weather/taf-store';
 export { decodeWeatherCode } from '../weather/weather-codes';
-export { buildTafPopupHtml } from '../weather/taf-popup';
+export { renderTafHTML } from '../weather/taf-popup';

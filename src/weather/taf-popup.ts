@@ -20,7 +20,7 @@ export interface TafPopupLabels {
 }
 
 /** The TAF block of a record or ICAO code; "" when there is nothing to show. */
-export function buildTafPopupHtml(
+export function renderTafHTML(
   recordOrIcao: TafRecord | string | null | undefined,
   options: { capHeight?: boolean; now?: number; labels?: TafPopupLabels } = {},
 ): string {

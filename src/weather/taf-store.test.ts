@@ -11,7 +11,7 @@ import {
   resetTafStoreForTests,
   subscribeTafs,
 } from './taf-store';
-import { buildTafPopupHtml } from './taf-popup';
+import { renderTafHTML } from './taf-popup';
 import { decodeWeatherCode } from './weather-codes';
 import { tafPeriod as period } from '../../test/fixtures/taf-period';
 import { captureDiagLines } from '../../test/page-support/diag-lines';
@@ -141,7 +141,7 @@ describe('TAF popup block', () => {
   );
 
   it('draws base edges solid, conditional ones dashed, a wind-only period neutral and without category, and the raw text as text', () => {
-    const html = buildTafPopupHtml(rec, { now });
+    const html = renderTafHTML(rec, { now });
     expect(
       html.startsWith(
         '<details class="taf-popup"><summary><span class="taf-lbl-show">Show TAF</span><span class="taf-lbl-hide">Hide TAF</span></summary>',
@@ -153,14 +153,14 @@ describe('TAF popup block', () => {
     expect(html).toContain('Light showers of rain');
     expect(html).toContain('TAF LFPG &lt;b&gt;x&lt;/b&gt;');
     expect(html).toContain('max-height:160px');
-    expect(buildTafPopupHtml(rec, { now, capHeight: false })).not.toContain('max-height');
+    expect(renderTafHTML(rec, { now, capHeight: false })).not.toContain('max-height');
   });
 
   it('marks a forecast that ran out a minute ago, and is empty without a forecast or raw text', () => {
     expect(isTafExpired(rec, Date.parse('2026-08-10T12:01:00Z'))).toBe(true);
-    expect(buildTafPopupHtml(rec, { now: Date.parse('2026-08-10T12:01:00Z') })).toContain('TAF expired');
-    expect(buildTafPopupHtml(rec, { now })).not.toContain('TAF expired');
-    expect(buildTafPopupHtml('ZZZZ')).toBe('');
-    expect(buildTafPopupHtml({ ...rec, raw: '' })).toBe('');
+    expect(renderTafHTML(rec, { now: Date.parse('2026-08-10T12:01:00Z') })).toContain('TAF expired');
+    expect(renderTafHTML(rec, { now })).not.toContain('TAF expired');
+    expect(renderTafHTML('ZZZZ')).toBe('');
+    expect(renderTafHTML({ ...rec, raw: '' })).toBe('');
   });
 });

@@ -25,7 +25,7 @@ import { t as translate } from '../../i18n';
 import { formatCredits, formatNumber, formatWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
 import { hasMetars, metarEntry } from '../../weather/metar-store';
 import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
-import { buildTafPopupHtml } from '../../weather/taf-popup';
+import { renderTafHTML } from '../../weather/taf-popup';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
 import { num, type Rec } from '../../core/server-read';
@@ -209,7 +209,7 @@ export function buildAirportPopupHtml(
   return (
     `<div class="mm-popup"><div><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name || t('pendingJobs.map.airportFallback'))}</span></div>` +
     weather +
-    buildTafPopupHtml(point.icao) +
+    renderTafHTML(point.icao) +
     `<div class="muted">${escapeHtml(load.length ? load.join(' · ') : t('pendingJobs.map.noLoad'))}</div>` +
     rows.join('') +
     more +

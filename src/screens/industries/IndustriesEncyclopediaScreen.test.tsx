@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import { industryApi } from './industry-kit';
-import { IndustriesEncyclopediaScreen } from './IndustriesEncyclopediaScreen';
+import { IndustriesEncyclopedia } from './IndustriesEncyclopediaScreen';
 
 const LOGS = { Id: 'm-logs', Name: 'Logs', WeightPerUnit: 50 };
 const LUMBER = { Id: 'm-lumber', Name: 'Lumber', WeightPerUnit: 40, BasePricePerUnit: 12 };
@@ -46,9 +46,9 @@ afterEach(() => {
 const selectedRow = () =>
   screen.getAllByTestId('ency-row').find((r) => r.dataset.selected === 'true')?.textContent ?? '';
 
-describe('IndustriesEncyclopediaScreen', () => {
+describe('IndustriesEncyclopedia', () => {
   it('shows the chain of the first merchandise and moves between the tabs by its links', async () => {
-    render(<IndustriesEncyclopediaScreen />);
+    render(<IndustriesEncyclopedia />);
     await waitFor(() => expect(screen.getAllByTestId('ency-chain-entry')).toHaveLength(2));
     // The sawmill's negative IP shows no IP line; the camp's 4 IP over 1 h read 672 a week.
     expect(screen.getAllByTestId('ency-ip-line').map((e) => e.textContent)).toEqual(['4 IP a cycle · 672 IP a week']);

@@ -35,7 +35,7 @@ type Translate = (key: string, params?: Record<string, unknown>) => string;
 const price = (v: unknown) => formatCredits(numOrZero(v), true);
 const weightOf = (m: Rec) => formatWeight(numOrZero(m.WeightPerUnit ?? m.Weight ?? 0));
 
-export function IndustriesEncyclopediaScreen() {
+export function IndustriesEncyclopedia() {
   const t = useT();
   const company = useAppStore((s) => s.company);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;

@@ -48,7 +48,7 @@ import type { AirportRow } from '../../reference/airport-row';
 import { getBridge } from '../../services/bridge';
 import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
 import { getMetarEntry, type MetarEntry } from '../../weather/metar-store';
-import { buildTafPopupHtml } from '../../weather/taf-popup';
+import { renderTafHTML } from '../../weather/taf-popup';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { vatsimSwitchOn } from '../../weather-widgets/vatsim-feed';
 import { companyTravelTokens } from '../../fleet/travel-token';
@@ -170,7 +170,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
         dayMode: f.dayMode,
         travelTokens: companyTravelTokens(useAppStore.getState().company),
         metar: getMetarEntry(a.icao),
-        tafHtml: buildTafPopupHtml(a.icao, { labels: opsTafLabels(t) }),
+        tafHtml: renderTafHTML(a.icao, { labels: opsTafLabels(t) }),
         boosts: a.guid ? getAirportBoosts(a.guid) : null,
       });
     },
@@ -427,7 +427,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
             el,
             info.icao,
             buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) +
-              buildTafPopupHtml(info.icao, { labels: opsTafLabels(t) }),
+              renderTafHTML(info.icao, { labels: opsTafLabels(t) }),
             (h) => popupContent(h),
           );
       });

@@ -19,7 +19,7 @@ import {
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { hasMetars, metarEntry } from '../../weather/metar-store';
-import { buildTafPopupHtml } from '../../weather/taf-popup';
+import { renderTafHTML } from '../../weather/taf-popup';
 import { ceilTenth, formatWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -119,7 +119,7 @@ export function airportPopupHtml(
   // The report blocks escape the station's texts themselves.
   const entry = hasMetars() ? metarEntry(icao) : null;
   const weather = entry
-    ? `<div class="tour-pop__weather">${buildMetarPopupHtml(entry)}${buildTafPopupHtml(icao)}</div>`
+    ? `<div class="tour-pop__weather">${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`
     : '';
   return `<div class="tour-pop">${head}${place}${info ? `<div class="tour-pop__muted">${info}</div>` : ''}${weather}${legs}</div>`;
 }

@@ -46,7 +46,7 @@ function transportEstimate(distanceNM: number, totalWeightLbs: number): { cost: 
   };
 }
 
-function LocationCell({ where }: { where: MerchandiseLocation }) {
+export function InventoryLocationCell({ where }: { where: MerchandiseLocation }) {
   const t = useT();
   if (where.kind === 'inTransit') {
     const end = describeEndTime(where.endDate);
@@ -316,7 +316,7 @@ export function MerchandisesInventoryScreen() {
                   )}
                 </td>
                 <td>
-                  <LocationCell where={r.where} />
+                  <InventoryLocationCell where={r.where} />
                 </td>
                 <td>
                   <div className="trade-toolbar" style={{ gap: 6 }}>

@@ -13,7 +13,7 @@ import { getBridge } from '../../../services/bridge';
 import { metarEntry, subscribeMetars, type MetarEntry } from '../../../weather/metar-store';
 import { flightCategoryOf } from '../../../weather/weather-texts';
 import { buildMetarPopupHtml, buildMetarStationSvg } from '../../../weather-widgets/station-model';
-import { buildTafPopupHtml } from '../../../weather/taf-popup';
+import { renderTafHTML } from '../../../weather/taf-popup';
 import { diagLog } from '../../../services/diag-log';
 
 /** Deepest zoom the radar draws; the layer hides closer in. */
@@ -184,7 +184,7 @@ export function metarStationMarker(
 function metarPopupContent(icao: string, name: string, entry: MetarEntry | null): HTMLElement {
   const head = `<div><b>${escapeHtml(icao)}</b>${name ? ` <span style="color:#cbd5e1">${escapeHtml(name)}</span>` : ''}</div>`;
   return popupContent(
-    `<div class="metar-station-popup-body">${head}${buildMetarPopupHtml(entry)}${buildTafPopupHtml(icao)}</div>`,
+    `<div class="metar-station-popup-body">${head}${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`,
   );
 }
 

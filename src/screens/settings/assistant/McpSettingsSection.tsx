@@ -47,7 +47,7 @@ function outcomeText(entry: LogEntry): string {
   return `${entry.outcome ?? ''}${entry.autoConfirmed === true ? ' (auto)' : ''}`;
 }
 
-function ConfirmModeChoice() {
+export function McpConfirmModeSection() {
   const t = useT();
   const mode = useAppStore((s) => s.mcpConfirmMode);
   const setMode = useAppStore((s) => s.setMcpConfirmMode);
@@ -262,7 +262,7 @@ export function McpSettingsSection() {
         />{' '}
         {t('settings.mcp.enable')}
       </label>
-      <ConfirmModeChoice />
+      <McpConfirmModeSection />
       <CueSwitches />
       <ToolSwitches />
       <RequestLog />
