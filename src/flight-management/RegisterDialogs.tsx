@@ -86,6 +86,37 @@ function DebriefBody({ data }: { data: Rec }): ReactElement {
   );
 }
 
+/** A flight the server has closed: the player must choose where to go, recovery or the jobs (closing means the jobs). */
+export function ServerClosedFlightModal({
+  info,
+  onRecovery,
+  onJobs,
+}: {
+  info: { cause: unknown; dispatchedAt?: unknown };
+  onRecovery: () => void;
+  onJobs: () => void;
+}): ReactElement {
+  const t = useT();
+  const dispatched = text(info.dispatchedAt);
+  const body = t(serverClosedBodyKey(info.cause));
+  return (
+    <div data-testid="fm-server-closed-dialog">
+      <ConfirmDialog
+        title={t('fm.register.serverClosedTitle')}
+        message={
+          dispatched ? `${body}\n\n${t('fm.register.dispatchedAt', { date: formatLocalDateTime(dispatched) })}` : body
+        }
+        confirmLabel={t('fm.register.openRecovery')}
+        secondaryLabel={t('fm.register.openJobs')}
+        hideCancel
+        onConfirm={onRecovery}
+        onSecondary={onJobs}
+        onCancel={onJobs}
+      />
+    </div>
+  );
+}
+
 /** The register dialogs; at most one shows at a time, in the order the register reaches them. */
 export function RegisterDialogs({
   register,
@@ -113,23 +144,12 @@ export function RegisterDialogs({
     );
   }
   if (closed) {
-    const dispatched = text(closed.dispatchedAt);
-    const body = t(serverClosedBodyKey(closed.cause));
     return (
-      <div data-testid="fm-server-closed-dialog">
-        <ConfirmDialog
-          title={t('fm.register.serverClosedTitle')}
-          message={
-            dispatched ? `${body}\n\n${t('fm.register.dispatchedAt', { date: formatLocalDateTime(dispatched) })}` : body
-          }
-          confirmLabel={t('fm.register.openRecovery')}
-          secondaryLabel={t('fm.register.openJobs')}
-          hideCancel
-          onConfirm={() => void register.handleServerClosedAction('recovery')}
-          onSecondary={() => void register.handleServerClosedAction('jobs')}
-          onCancel={() => void register.handleServerClosedAction('jobs')}
-        />
-      </div>
+      <ServerClosedFlightModal
+        info={closed}
+        onRecovery={() => void register.handleServerClosedAction('recovery')}
+        onJobs={() => void register.handleServerClosedAction('jobs')}
+      />
     );
   }
   if (addon) {

@@ -2,12 +2,13 @@
  * The trading hall's visible rows: one side's supplies or demands kept by
  * the radius around the company's home and by the price bound, with what
  * the empty state names (the nearest row outside the radius, the rows
- * without a position, the best-priced row).
+ * without a position, the best-priced row), and the loading of both lists.
  */
 import { computeDistanceBearing } from '../core/records';
 import { recordPosition, type AirportLookup } from './assistant-pairs';
 import { filterByPriceBound, type PriceBoundResult } from './trade-rules';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
+import { unwrapSoapList } from '../api/soap-utils';
 
 interface PositionedRow {
   row: Rec;
@@ -70,4 +71,30 @@ export function tradeListView(
   );
   const visible = radius > 0 ? [...byPrice.rows].sort((a, b) => (a.nm ?? Infinity) - (b.nm ?? Infinity)) : byPrice.rows;
   return { byRadius, byPrice, rows: visible };
+}
+
+type ListAnswer = { success?: boolean; data?: unknown };
+
+/** The game operations that list a merchandise type's supplies and demands. */
+export interface TradeListsApi {
+  soapGetMerchandisesToBuy(body: { merchandiseTypeId: string }): Promise<ListAnswer | null | undefined>;
+  soapGetDemands(body: { merchandiseTypeId: string }): Promise<ListAnswer | null | undefined>;
+}
+
+/** The records of a successful answer with data; null for a failed one, which leaves its list empty. */
+function answerRows(answer: ListAnswer | null | undefined): Rec[] | null {
+  if (answer?.success !== true || answer.data == null) return null;
+  return unwrapSoapList(answer.data).filter((r): r is Rec => recOrNull(r) !== null);
+}
+
+/** Both lists of a merchandise type, asked together; rejects when a call throws. */
+export async function loadTradeLists(
+  api: TradeListsApi,
+  merchandiseTypeId: string,
+): Promise<{ supplies: Rec[] | null; demands: Rec[] | null }> {
+  const [supplies, demands] = await Promise.all([
+    api.soapGetMerchandisesToBuy({ merchandiseTypeId }),
+    api.soapGetDemands({ merchandiseTypeId }),
+  ]);
+  return { supplies: answerRows(supplies), demands: answerRows(demands) };
 }

@@ -28,6 +28,44 @@ export function lineBlock(line: Rec, fleet: readonly Rec[]): 'delivered' | 'airb
   return null;
 }
 
+export interface JobCodeButtonProps {
+  /** The mission's id; the code is derived from it alone. */
+  missionId: unknown;
+  /** Makes the code a button; without it the code is plain text. */
+  onClick?: () => void;
+  title?: string;
+  pressed?: boolean;
+}
+
+/** A job's code: a button when it has an action, else plain text; nothing when the mission has no code. */
+export function JobCodeButton({ missionId, onClick, title, pressed = false }: JobCodeButtonProps): ReactElement | null {
+  const code = jobCodeText(missionId);
+  if (!code) return null;
+  if (!onClick) {
+    return (
+      <span className="fm-job-code" title={title}>
+        {code}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`fm-job-code fm-job-code--button${pressed ? ' fm-job-code--pressed' : ''}`}
+      aria-pressed={pressed}
+      title={title}
+      data-testid="fm-job-code"
+      onClick={(e) => {
+        // The code sits in a line that ticks itself on a click.
+        e.stopPropagation();
+        onClick();
+      }}
+    >
+      {code}
+    </button>
+  );
+}
+
 export interface JobLineMarksProps {
   line: Rec;
   fleet: readonly Rec[];
@@ -73,31 +111,25 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
     loadedAt === lower(p.departureIcao ?? (dispatchAircraft.CurrentAirport as Rec | undefined)?.ICAO);
   return (
     <span className="fm-line-marks">
-      {code && action?.action === 'none' && (
-        <span className="fm-job-code" title={t('common.jobCode.tooltip', { id: textOf(missionId) })}>
-          {code}
-        </span>
-      )}
-      {code && action && action.action !== 'none' && (
-        <button
-          type="button"
-          className={`fm-job-code fm-job-code--button${action.action === 'deselect' ? ' fm-job-code--pressed' : ''}`}
-          aria-pressed={action.action === 'deselect'}
-          title={t('fm.cargo.jobCodeTooltip', {
-            code,
-            cargo: mine(p.cargos),
-            pax: mine(p.charters),
-            id: textOf(missionId),
-          })}
-          data-testid="fm-job-code"
-          onClick={(e) => {
-            e.stopPropagation();
-            action.cargoIds.forEach((id) => p.toggleCargo(id));
-            action.charterIds.forEach((id) => p.toggleCharter(id));
-          }}
-        >
-          {code}
-        </button>
+      {code && action && (
+        <JobCodeButton
+          missionId={missionId}
+          pressed={action.action === 'deselect'}
+          {...(action.action === 'none'
+            ? { title: t('common.jobCode.tooltip', { id: textOf(missionId) }) }
+            : {
+                title: t('fm.cargo.jobCodeTooltip', {
+                  code,
+                  cargo: mine(p.cargos),
+                  pax: mine(p.charters),
+                  id: textOf(missionId),
+                }),
+                onClick: () => {
+                  action.cargoIds.forEach((id) => p.toggleCargo(id));
+                  action.charterIds.forEach((id) => p.toggleCharter(id));
+                },
+              })}
+        />
       )}
       {p.line.HumanOnly === true && (
         <span className="fm-badge" title={t('fm.tooltip.humanPilot')}>

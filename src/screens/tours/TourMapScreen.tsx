@@ -390,7 +390,9 @@ function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => 
   );
 }
 
-interface LegRowProps {
+type ListSection = 'main' | 'side';
+
+interface TourLegRowProps {
   leg: TourLeg;
   selected: boolean;
   hovered: boolean;
@@ -400,7 +402,7 @@ interface LegRowProps {
   onToggle: (leg: TourLeg) => void;
 }
 
-function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle }: LegRowProps) {
+export function TourLegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle }: TourLegRowProps) {
   const t = useT();
   const facts = [
     leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '',
@@ -491,8 +493,96 @@ function LegSection({
   );
 }
 
+/** The leg list: the main trip, then the side jobs (only those touching a selected main leg), each section folding. */
+export function TourLegList({
+  mains,
+  allSides,
+  sides,
+  selectedLeg,
+  stopFilter,
+  selected,
+  hovered,
+  expanded,
+  sectionsOpen,
+  onToggleSection,
+  ...rowProps
+}: {
+  mains: readonly TourLeg[];
+  /** Every side leg, in list order. */
+  allSides: readonly TourLeg[];
+  /** The side legs the stop filter keeps. */
+  sides: readonly TourLeg[];
+  selectedLeg: TourLeg | null;
+  stopFilter: string;
+  selected: string | null;
+  hovered: string | null;
+  expanded: ReadonlySet<string>;
+  sectionsOpen: Record<ListSection, boolean>;
+  onToggleSection: (section: ListSection) => void;
+} & Pick<TourLegRowProps, 'onSelect' | 'onHover' | 'onToggle'>) {
+  const t = useT();
+  const shownSides = selectedLeg?.scope === 'main' ? sideLegsOfMain(selectedLeg, sides) : sides;
+  return (
+    <>
+      {mains.length > 0 && (
+        <LegSection
+          id="main"
+          icon="map-pin"
+          title={t('activities.map.section.mainTrip')}
+          count={String(mains.length)}
+          open={sectionsOpen.main}
+          onToggle={() => onToggleSection('main')}
+        >
+          <ul className="tour-legs">
+            {mains.map((leg) => (
+              <TourLegRow
+                key={leg.id}
+                leg={leg}
+                selected={leg.id === selected}
+                hovered={leg.id === hovered}
+                expanded={expanded.has(leg.id)}
+                {...rowProps}
+              />
+            ))}
+          </ul>
+        </LegSection>
+      )}
+      {allSides.length > 0 && (
+        <LegSection
+          id="side"
+          icon="route"
+          title={t('activities.map.section.sideJobs')}
+          count={selectedLeg?.scope === 'main' ? `${shownSides.length}/${sides.length}` : String(sides.length)}
+          open={sectionsOpen.side}
+          onToggle={() => onToggleSection('side')}
+        >
+          {selectedLeg?.scope === 'main' && shownSides.length === 0 ? (
+            <p className="tour-muted">
+              {t('activities.map.noSideJobsForLeg', { leg: `${selectedLeg.from}→${selectedLeg.to}` })}
+            </p>
+          ) : stopFilter && shownSides.length === 0 ? (
+            <p className="tour-muted">{t('activities.map.noSideJobsForStop', { stop: stopFilter })}</p>
+          ) : (
+            <ul className="tour-legs">
+              {shownSides.map((leg) => (
+                <TourLegRow
+                  key={leg.id}
+                  leg={leg}
+                  selected={leg.id === selected}
+                  hovered={leg.id === hovered}
+                  expanded={expanded.has(leg.id)}
+                  {...rowProps}
+                />
+              ))}
+            </ul>
+          )}
+        </LegSection>
+      )}
+    </>
+  );
+}
+
 const SCREEN = 'tour-map';
-type ListSection = 'main' | 'side';
 type OverlayName = 'weather' | 'rain' | 'metar' | 'openaip';
 const OVERLAYS: readonly OverlayName[] = ['weather', 'rain', 'metar', 'openaip'];
 /** The overlays that need a service key of the player's, and the key-required text of each. */
@@ -544,7 +634,6 @@ export function TourMapScreen() {
   const sides = stopFilter ? allSides.filter((l) => l.from === stopFilter || l.to === stopFilter) : allSides;
   const selectedLeg = legs.find((l) => l.id === selected) ?? null;
   const hoveredLeg = legs.find((l) => l.id === hovered) ?? null;
-  const shownSides = selectedLeg?.scope === 'main' ? sideLegsOfMain(selectedLeg, sides) : sides;
   const sideCountOf = (stop: string) => allSides.filter((l) => l.from === stop || l.to === stop).length;
   const done = legs.filter((l) => l.state === 'completed').length;
   const total = Math.round(legs.reduce((sum, l) => sum + l.distance, 0));
@@ -694,60 +783,19 @@ export function TourMapScreen() {
                 </span>
               ))}
             </div>
-            {mains.length > 0 && (
-              <LegSection
-                id="main"
-                icon="map-pin"
-                title={t('activities.map.section.mainTrip')}
-                count={String(mains.length)}
-                open={sectionsOpen.main}
-                onToggle={() => toggleSection('main')}
-              >
-                <ul className="tour-legs">
-                  {mains.map((leg) => (
-                    <LegRow
-                      key={leg.id}
-                      leg={leg}
-                      selected={leg.id === selected}
-                      hovered={leg.id === hovered}
-                      expanded={expanded.has(leg.id)}
-                      {...rowProps}
-                    />
-                  ))}
-                </ul>
-              </LegSection>
-            )}
-            {allSides.length > 0 && (
-              <LegSection
-                id="side"
-                icon="route"
-                title={t('activities.map.section.sideJobs')}
-                count={selectedLeg?.scope === 'main' ? `${shownSides.length}/${sides.length}` : String(sides.length)}
-                open={sectionsOpen.side}
-                onToggle={() => toggleSection('side')}
-              >
-                {selectedLeg?.scope === 'main' && shownSides.length === 0 ? (
-                  <p className="tour-muted">
-                    {t('activities.map.noSideJobsForLeg', { leg: `${selectedLeg.from}→${selectedLeg.to}` })}
-                  </p>
-                ) : stopFilter && shownSides.length === 0 ? (
-                  <p className="tour-muted">{t('activities.map.noSideJobsForStop', { stop: stopFilter })}</p>
-                ) : (
-                  <ul className="tour-legs">
-                    {shownSides.map((leg) => (
-                      <LegRow
-                        key={leg.id}
-                        leg={leg}
-                        selected={leg.id === selected}
-                        hovered={leg.id === hovered}
-                        expanded={expanded.has(leg.id)}
-                        {...rowProps}
-                      />
-                    ))}
-                  </ul>
-                )}
-              </LegSection>
-            )}
+            <TourLegList
+              mains={mains}
+              allSides={allSides}
+              sides={sides}
+              selectedLeg={selectedLeg}
+              stopFilter={stopFilter}
+              selected={selected}
+              hovered={hovered}
+              expanded={expanded}
+              sectionsOpen={sectionsOpen}
+              onToggleSection={toggleSection}
+              {...rowProps}
+            />
           </aside>
         </div>
       )}

@@ -20,9 +20,8 @@ import { getAirportByGuid, isAirportDbLoaded } from '../../reference/airport-que
 import { recordPosition, supplyQuantity } from '../../trade/assistant-pairs';
 import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
-import { tradeListView } from '../../trade/trade-lists';
+import { loadTradeLists, tradeListView } from '../../trade/trade-lists';
 import { buyMerchandiseChecked, buyUnlimitedChecked, takeContractChecked } from '../../trade/trade-writes';
-import { unwrapSoapList } from '../../api/soap-utils';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -139,16 +138,11 @@ export function TradingHallScreen() {
     setSupplies([]);
     setDemands([]);
     setSelectedId(null);
-    Promise.all([
-      tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }),
-      tradeApi.soapGetDemands({ merchandiseTypeId: typeId }),
-    ])
-      .then(([s, d]) => {
+    loadTradeLists(tradeApi, typeId)
+      .then((lists) => {
         if (!live || !mounted.current) return;
-        if (s?.success === true && s.data != null)
-          setSupplies(unwrapSoapList(s.data).filter((r): r is Rec => recOrNull(r) !== null));
-        if (d?.success === true && d.data != null)
-          setDemands(unwrapSoapList(d.data).filter((r): r is Rec => recOrNull(r) !== null));
+        if (lists.supplies) setSupplies(lists.supplies);
+        if (lists.demands) setDemands(lists.demands);
       })
       .catch((err: unknown) => diagLog('TRADING', 'Failed to load supply/demand:', err))
       .finally(() => {
