@@ -123,3 +123,28 @@ describe('the boards drawn from the reach lists', () => {
     expect(now).toEqual(before);
   });
 });
+
+describe('a board with nothing in reach', () => {
+  const lonely: AirportRow = ['SOLO', 'Far Field', '', 'AQ', '', -80, 120, 0, 's3', 1, 'g-solo', 0, 1, 4000, 4000, 0];
+  const blank: AirportRow = ['NOPO', 'Nowhere', '', 'FR', '', NaN, NaN, 0, 's3', 1, 'g-nopo', 0, 1, 4000, 4000, 0];
+  it.each([
+    ['an airport without coordinates', 'NOPO', 0],
+    ['a least size the table lacks', 'LFLY', 9],
+    ['an airport with no field in reach', 'SOLO', 0],
+  ])('is an empty board for %s, never an error', async (_case, airportIcao, minAirportSize) => {
+    loadTestAirports([...table(), lonely, blank]);
+    resetJobBoards();
+    const request = {
+      airportIcao,
+      companyId: 'co',
+      aircraft: { Id: 'ac', AircraftType: type },
+      minAirportSize,
+      now: NOW,
+    };
+    for (const direction of ['From', 'To'] as const) {
+      const board = await generateSurroundingJobBoard({ ...request, direction }, sources);
+      expect(board.jobs).toEqual([]);
+      expect(board.airports).toEqual([airportIcao]);
+    }
+  });
+});
