@@ -300,7 +300,6 @@ export const HELP_SHAPES: readonly PageShape[] = [
     },
     verbatim: [
       'Split',
-      'CR/NM',
       'XP',
       'LVL',
       'VA',

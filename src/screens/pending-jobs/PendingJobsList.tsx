@@ -289,7 +289,16 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
         <div className="pj-cell">{dist(row.totals.totalDist)}</div>
         <div
           className="pj-cell pj-col-crnm"
-          title={range === null && longest > 0 ? t('pendingJobs.crnmNone') : t('pendingJobs.col.crnmTip')}
+          title={
+            range === null && longest > 0
+              ? t('pendingJobs.crnmNone')
+              : range !== null && longest > 0
+                ? t('pendingJobs.crnmValue', {
+                    range: formatNumber(Math.round(range)),
+                    leg: formatNumber(Math.round(longest)),
+                  })
+                : t('pendingJobs.col.crnmTip')
+          }
         >
           {range !== null && longest > 0 ? (
             <span className={longest > range ? 'pj-warn' : undefined}>
