@@ -822,7 +822,9 @@ export function PendingJobsScreen() {
             <div className="pj-banner" data-testid="pj-route-banner">
               <span>
                 {t('pendingJobs.banner.routeFilter')} ·{' '}
-                {t('pendingJobs.banner.routeLegs', { count: routeBanner.count })}
+                {t(routeBanner.count === 1 ? 'pendingJobs.banner.routeLegs' : 'pendingJobs.banner.routeLegs_plural', {
+                  count: routeBanner.count,
+                })}
               </span>
               <button
                 type="button"

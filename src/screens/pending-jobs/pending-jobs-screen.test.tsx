@@ -317,4 +317,12 @@ describe('pending jobs screen', () => {
     expect(useAppStore.getState().navParam).toEqual({ freelanceScheduleId: 'S1' });
     expect(useAppStore.getState().currentScreen).toBe('freelance-route-schedule');
   });
+
+  it("counts a route's legs in the plural from two on", async () => {
+    useAppStore.setState({
+      navParam: { freelanceScheduleId: 'S1', freelanceScheduleFlightIds: ['L1', 'L2'] },
+    } as never);
+    show();
+    await waitFor(() => expect(screen.getByTestId('pj-route-banner').textContent).toContain('2 legs'));
+  });
 });
