@@ -1,6 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as diag from '../services/diag-log';
+import { setFormatLanguage } from '../core/format';
 import { LoadedItemsTable } from './LoadedItemsTable';
 import {
   ConditionStripGauge,
@@ -34,6 +35,15 @@ describe('list utilities', () => {
     cleanup();
     render(<ConditionStripGauge value={5} max={0} />);
     expect(screen.getByText('0.0%')).toBeTruthy();
+    cleanup();
+    // In German the percentage is written the German way.
+    setFormatLanguage('de');
+    try {
+      const { container } = render(<ConditionStripGauge value={37} max={50} />);
+      expect(container.textContent).toContain('74,0\u00a0%');
+    } finally {
+      setFormatLanguage('en');
+    }
   });
 
   it('the one-time view reset forgets letter-only view keys, keeps a key with a digit, and runs once', () => {

@@ -5,6 +5,7 @@
  * strips-or-table view preference with its one-time reset, and a stored flag.
  */
 import { useCallback, useState, type ReactElement } from 'react';
+import { formatPercent } from '../core/format';
 import { IN_FLIGHT_STATUS } from '../core/records';
 import { plausibleZuluDate } from '../core/sim-date';
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
@@ -121,7 +122,7 @@ export function ConditionStripGauge({
       ticks
       color={conditionColor(percent)}
       zones={CONDITION_ZONES as GaugeZone[]}
-      label={label ?? `${percent.toFixed(1)}%`}
+      label={label ?? formatPercent(percent / 100, 1)}
     />
   );
 }

@@ -194,7 +194,7 @@ function ReputationGauge({ stats }: { stats: DashboardStats }) {
       min={0}
       max={100}
       unit="%"
-      formatValue={(v) => v.toFixed(1)}
+      formatValue={(v) => formatNumber(v, 1)}
       detail={t('dashboard.stat.reputation.detail')}
       color="var(--accent-green)"
       zones={REPUTATION_ZONES}
