@@ -216,12 +216,7 @@ export function registerFlightEventsChannels(deps: FlightEventsChannelDeps): Fli
     if (!hasId(r)) return fail('No flightId');
     const path = paths.flightClaimPath(r.flightId);
     try {
-      // The first claim's time stays: a start after a kill claims again, and the gap runs from the first.
-      const held = await folderFs.stat(path).then(
-        () => true,
-        () => false,
-      );
-      if (!held) await folderFs.writeAtomic(path, new Date(now()).toISOString());
+      await folderFs.writeAtomic(path, new Date(now()).toISOString());
       return ok();
     } catch (err) {
       return fail(errorMessage(err));

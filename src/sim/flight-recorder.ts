@@ -396,6 +396,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   let unsaved = false;
   /** A resumed flight's journal is being read back: saves wait for it. */
   let restoring: Promise<void> | null = null;
+  /** The claim time a resumed flight held before this page claimed it again. */
+  let earlierClaim: { flightId: string; at: Promise<number | null> } | null = null;
   let lastSeq: unknown = undefined;
   let lastConditions: boolean | null = null;
   /** The flight whose detector state this page follows (taken up from its journal, or started here). */
@@ -677,13 +679,21 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
    * on, so the gap is marked from the claim's time.
    */
   async function markFromClaim(flightId: string): Promise<void> {
-    const has = bridgeOf()?.flightClaimHas;
-    if (typeof has !== 'function') return;
-    const answer = (await has({ flightId })) as { success?: boolean; claimed?: unknown; claimedAt?: unknown } | null;
-    const claimedAt = Date.parse(String(answer?.claimedAt ?? ''));
-    if (session.flightId !== flightId || answer?.claimed !== true || !Number.isFinite(claimedAt)) return;
+    const claimedAt = await (earlierClaim?.flightId === flightId ? earlierClaim.at : readClaimTime(flightId));
+    if (session.flightId !== flightId || claimedAt === null) return;
     resumeMark = { flightId, savedAt: claimedAt, position: null };
     log('Recorder', `flight ${flightId} claimed here but never journaled: the gap is marked from its claim`);
+  }
+
+  /** The time of this computer's claim of a flight, or null when it holds none (or it can't be read). */
+  async function readClaimTime(flightId: string): Promise<number | null> {
+    const has = bridgeOf()?.flightClaimHas;
+    if (typeof has !== 'function') return null;
+    const answer = (await Promise.resolve()
+      .then(() => has({ flightId }))
+      .catch(() => null)) as { claimed?: unknown; claimedAt?: unknown } | null;
+    const at = Date.parse(String(answer?.claimedAt ?? ''));
+    return answer?.claimed === true && Number.isFinite(at) ? at : null;
   }
 
   function restoreJournal(flightId: string): void {
@@ -992,11 +1002,11 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const live = human && !t.completed && t._lifecycleInitialized === true && !!flightId && verdict === 'passed';
     if (live && claimedFlightId !== flightId) {
       claimedFlightId = flightId;
+      // A resumed flight's earlier claim is read before this one replaces it: a take-up that finds no journal marks its gap from it.
+      const before = t.isResumed === true ? readClaimTime(flightId) : Promise.resolve(null);
+      earlierClaim = { flightId, at: before };
       const claim = bridgeOf()?.flightClaimSet;
-      if (typeof claim === 'function')
-        Promise.resolve()
-          .then(() => claim({ flightId }))
-          .catch(() => {});
+      if (typeof claim === 'function') void before.then(() => claim({ flightId })).catch(() => {});
     }
 
     const wanted = live && s.simStatus === 'connected' && !conditions;

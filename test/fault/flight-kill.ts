@@ -169,10 +169,9 @@ function startLife(mods: FlightKillModules, disk: ReturnType<typeof memoryDisk>,
         ? {
             flightEventsSave: (req: Rec) => journal.save(req),
             flightEventsLoad: (req: Rec) => journal.load(req),
-            // The claim holds the time it was made, as the channel writes it.
+            // The claim holds the time it was made, replacing an earlier one, as the channel writes it.
             flightClaimSet: async (req: Rec) => {
-              const path = `/flights/${String(req.flightId)}.claim`;
-              if (!disk.files.has(path)) disk.files.set(path, new Date().toISOString());
+              disk.files.set(`/flights/${String(req.flightId)}.claim`, new Date().toISOString());
               return { success: true };
             },
             flightClaimHas: async (req: Rec) => {
