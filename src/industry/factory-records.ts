@@ -5,7 +5,7 @@
  */
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
-import { formatUtcDateTime } from '../core/format';
+import { formatLocale, formatUtcDateTime } from '../core/format';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { escapeHtml } from '../reference/airport-boosts';
 import { factoryMachines, isRunningMachine, machineProductionWindow, machineStatusInfo } from './machine-status';
@@ -117,14 +117,18 @@ export function validHexColour(candidate: unknown, fallback: unknown): string {
   return GREY_COLOUR;
 }
 
-const boostDateTexts = new Map<unknown, string>();
+// Keyed by the formatting locale too: a language switch must not keep the texts of the last one.
+const boostDateTexts = new Map<string, Map<unknown, string>>();
 
-/** A boost's end date as UTC date and time, each distinct value formatted once. */
+/** A boost's end date as UTC date and time, each distinct value formatted once per language. */
 export function boostEndDateText(date: unknown): string {
-  let text = boostDateTexts.get(date);
+  const lang = formatLocale();
+  let texts = boostDateTexts.get(lang);
+  if (!texts) boostDateTexts.set(lang, (texts = new Map()));
+  let text = texts.get(date);
   if (text === undefined) {
     text = formatUtcDateTime(date as string);
-    boostDateTexts.set(date, text);
+    texts.set(date, text);
   }
   return text;
 }
