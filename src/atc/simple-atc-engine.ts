@@ -92,7 +92,7 @@ interface EngineAirport {
   runway: string | null;
 }
 
-interface EngineBrief {
+export interface EngineBrief {
   rules: 'ifr' | 'vfr';
   callsign: string | null;
   originIcao: string;
@@ -103,7 +103,7 @@ interface EngineBrief {
   sid: string | null;
 }
 
-interface EngineSample {
+export interface EngineSample {
   latitude: number | null;
   longitude: number | null;
   altitude: number | null;
@@ -470,6 +470,32 @@ interface FlightState {
   handover: SimpleAtcHandoverState;
 }
 
+/**
+ * The context of a pilot request: the level now (to the nearest 100 ft), the
+ * transition altitude of the field being left or reached, the higher field
+ * elevation, the zone ahead, the circuit side of a VFR flight's runway in use
+ * (the brief's runway without one) and the alternate.
+ */
+export function atcRequestContext(args: {
+  brief: EngineBrief;
+  isDeparture: boolean;
+  sample: EngineSample | null;
+  zones: ZoneState;
+  runwayInUse: string | null;
+}): SimpleAtcContext {
+  const { brief: b, isDeparture, sample } = args;
+  const field = isDeparture ? b.origin : b.destination;
+  return {
+    levelNowFt:
+      sample?.altitude !== null && sample?.altitude !== undefined ? Math.round(sample.altitude / 100) * 100 : null,
+    transAltFt: field.transAltFt ?? null,
+    fieldElevFt: Math.max(b.origin.elevationFt ?? 0, b.destination.elevationFt ?? 0),
+    zoneAhead: args.zones.held.find((h) => !h.entered)?.zone ?? null,
+    circuitSideNow: b.rules === 'vfr' ? circuitSideOf(args.runwayInUse ?? field.runway) : null,
+    alternateIcao: b.alternate?.icao ?? null,
+  };
+}
+
 export function createSimpleAtcEngine(deps: EngineDeps) {
   const log = deps.log ?? (() => {});
   let flight: FlightState | null = null;
@@ -572,26 +598,19 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     return true;
   }
 
-  /** The context of a pilot request: levels, field elevation, the zone ahead, the circuit side and the alternate. */
-  function atcRequestContext(sample: EngineSample | null): SimpleAtcContext | null {
+  /** The context of a pilot request, with the phase, the arrival plan and the diversion fields beside it. */
+  function requestContextNow(sample: EngineSample | null): SimpleAtcContext | null {
     const b = flight?.brief;
     if (!b) return null;
     const departing = !flight!.airborne;
     return {
-      levelNowFt:
-        sample?.altitude !== null && sample?.altitude !== undefined ? Math.round(sample.altitude / 100) * 100 : null,
-      transAltFt: (departing ? b.origin.transAltFt : b.destination.transAltFt) ?? null,
-      fieldElevFt: Math.max(b.origin.elevationFt ?? 0, b.destination.elevationFt ?? 0),
-      zoneAhead: flight!.zoneState.held.find((h) => !h.entered)?.zone ?? null,
-      circuitSideNow:
-        b.rules === 'vfr'
-          ? circuitSideOf(
-              departing
-                ? (windRunway(b.origin) ?? b.origin.runway)
-                : (windRunway(b.destination) ?? b.destination.runway),
-            )
-          : null,
-      alternateIcao: b.alternate?.icao ?? null,
+      ...atcRequestContext({
+        brief: b,
+        isDeparture: departing,
+        sample,
+        zones: flight!.zoneState,
+        runwayInUse: b.rules === 'vfr' ? (windRunway(departing ? b.origin : b.destination) ?? null) : null,
+      }),
       phase: phaseOf(sample),
       isIfr: b.rules === 'ifr',
       arrivalRunway: flight!.arrivalPlan?.runway ?? b.destination.runway,
@@ -981,7 +1000,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       return;
     }
     const b = f.brief;
-    const ctx = atcRequestContext(s);
+    const ctx = requestContextNow(s);
     let answer: AtcAnswer;
     try {
       answer = answerAtcRequest({
@@ -1194,7 +1213,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       disruptionStep(flight.brief, sample);
     }
     answerPending(sample);
-    const ctx = atcRequestContext(sample);
+    const ctx = requestContextNow(sample);
     if (JSON.stringify(ctx) !== JSON.stringify(deps.store.getState().context)) deps.store.update({ context: ctx });
   }
 

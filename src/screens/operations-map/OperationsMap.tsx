@@ -38,7 +38,6 @@ import {
 } from '../../map-kit/layout-renderer';
 import { fetchAirportLayout } from '../../map-kit/layout-fetch';
 import { useMapStyle } from '../../map-kit/map-style';
-import { countMarkersInBounds } from '../../map-kit/markers';
 import { DETACHED_POPUPS_ID, makePopupDraggable } from '../../map-kit/popups';
 import { popupContent, popupMaxWidth } from '../../map-kit/popup-content';
 import { airportDb, airportRowToRecord } from '../../reference/airport-db';
@@ -55,7 +54,7 @@ import { companyTravelTokens } from '../../fleet/travel-token';
 import { TravelTokenDialog, type TravelTokenDestination } from '../fleet/TravelTokenDialog';
 import { useTcpWorld } from '../world/use-tcp-world';
 import { AirportSearch } from './AirportSearch';
-import { createAirportLayer, renderBasecampMarkers, type AirportLayer } from './airport-layer';
+import { createAirportLayer, renderAirportDots, renderBasecampMarkers, type AirportLayer } from './airport-layer';
 import {
   airportPopupHtml,
   basecampPopupHtml,
@@ -177,16 +176,13 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     [t],
   );
 
-  const renderAirportDots = useCallback((force = false) => {
+  const airportPass = useCallback((force = false) => {
     const layer = airportLayerRef.current;
     const m = mapRef.current;
     if (!layer || !m) return;
-    const pass = layer.render(force);
-    const bounds = m.getBounds();
+    const pass = renderAirportDots(m, force, { airports: layer, basecamps: basecampGroupRef.current });
     setCounts((c) => {
-      const basecampsInView = basecampGroupRef.current
-        ? countMarkersInBounds(basecampGroupRef.current, bounds)
-        : c.basecamps;
+      const basecampsInView = pass.basecamps ?? c.basecamps;
       return c.drawn === pass.drawn && c.candidates === pass.candidates && c.basecamps === basecampsInView
         ? c
         : { drawn: pass.drawn, candidates: pass.candidates, basecamps: basecampsInView };
@@ -229,7 +225,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       timers[key] = setTimeout(fn, ms);
     };
     const onMoveEnd = () => {
-      restart('airports', AIRPORT_PASS_DELAY_MS, () => renderAirportDots(false));
+      restart('airports', AIRPORT_PASS_DELAY_MS, () => airportPass(false));
       setZoom(Math.round(m.getZoom()));
       restart('layout', GROUND_LAYOUT_DELAY_MS, () => setLayoutTick((n) => n + 1));
       restart('save', SAVE_VIEW_DELAY_MS, () => {
@@ -250,7 +246,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => refreshMapSize(m)) : null;
     observer?.observe(el);
     setMap(m);
-    renderAirportDots(true);
+    airportPass(true);
     return () => {
       for (const timer of Object.values(timers)) if (timer) clearTimeout(timer);
       document.removeEventListener('click', router);
@@ -271,12 +267,12 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     if (!map) return;
     let live = true;
     void loadAirportBoosts().then((boosts) => {
-      if (live && boosts.size > 0) renderAirportDots(true);
+      if (live && boosts.size > 0) airportPass(true);
     });
     return () => {
       live = false;
     };
-  }, [map, renderAirportDots]);
+  }, [map, airportPass]);
 
   // The base tiles of the map's style, at the bottom.
   useEffect(() => {
@@ -288,8 +284,8 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
 
   // Every filter change redraws the dots already drawn (colours and labels).
   useEffect(() => {
-    if (map) renderAirportDots(true);
-  }, [map, filters, renderAirportDots]);
+    if (map) airportPass(true);
+  }, [map, filters, airportPass]);
 
   // Basecamps, from zoom 9.
   useEffect(() => {

@@ -21,7 +21,7 @@ import { getAirportBoosts } from '../../reference/airport-boosts-cache';
 import { AIRPORT_MAP_PRIORITY, labelModeOf, selectAirports } from './airport-pass';
 import type { OperationsMapFilters } from './map-filters';
 
-interface AirportPassCounts {
+export interface AirportPassCounts {
   drawn: number;
   candidates: number;
 }
@@ -221,4 +221,19 @@ export function renderBasecampMarkers(
     if (popup) popup.options.className = 'map-airport-popup ops-map-popup';
   });
   return countMarkersInBounds(group, map.getBounds());
+}
+
+/**
+ * The airport pass of the map: the dots of the airports in view (all redrawn
+ * with `force`), with the drawn and candidate counts and, when the basecamp
+ * layer exists, the basecamps in view (null without it).
+ */
+export function renderAirportDots(
+  map: L.Map,
+  force: boolean,
+  layers: { airports: AirportLayer; basecamps: L.LayerGroup | null },
+): AirportPassCounts & { basecamps: number | null } {
+  const pass = layers.airports.render(force);
+  const basecamps = layers.basecamps ? countMarkersInBounds(layers.basecamps, map.getBounds()) : null;
+  return { drawn: pass.drawn, candidates: pass.candidates, basecamps };
 }
