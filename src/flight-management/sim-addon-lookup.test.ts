@@ -26,14 +26,14 @@ function harness(type: Rec | null) {
 describe('add-on lookup', () => {
   it('waits for a complete aircraft type', async () => {
     const h = harness({ emptyWeight: 0, maxGrossWeight: 4000 });
-    expect(await h.lookup.run()).toBe('skipped');
+    expect(await h.lookup.lookupSimAddon()).toBe('skipped');
     expect(h.logs[0]).toBe('lookup skipped — aircraft type incomplete (waiting for the bridge)');
   });
 
   it('keeps only the answer to the latest request', async () => {
     const h = harness({ emptyWeight: 3100, maxGrossWeight: 4340, title: 'PA46' });
-    const first = h.lookup.run();
-    const second = h.lookup.run();
+    const first = h.lookup.lookupSimAddon();
+    const second = h.lookup.lookupSimAddon();
     h.answers[0]!({ success: true, data: { Id: 'old' } } as ApiResult);
     h.answers[1]!({ success: true, data: { Id: 'new' } } as ApiResult);
     expect(await first).toBe('stale');

@@ -46,11 +46,11 @@ export interface AddonLookupDeps {
   log(tag: string, text: string, fields?: Rec): void;
 }
 
-/** The lookup with its request counter; `run` is one step. */
+/** The lookup with its request counter; `lookupSimAddon` is one step. */
 export function createAddonLookup(deps: AddonLookupDeps) {
   let seq = 0;
   return {
-    async run(): Promise<'skipped' | 'stale' | 'resolved' | 'empty' | 'failed'> {
+    async lookupSimAddon(): Promise<'skipped' | 'stale' | 'resolved' | 'empty' | 'failed'> {
       const type = deps.aircraftType();
       const empty = Number(type?.emptyWeight);
       const maxGross = Number(type?.maxGrossWeight);
@@ -153,7 +153,7 @@ export function useSimAddonLookup(): void {
   );
   useEffect(() => {
     if (!conditionsMode || !connected) return;
-    const timer = setTimeout(() => void lookup.run(), PAYLOAD_REREAD_DELAY_MS);
+    const timer = setTimeout(() => void lookup.lookupSimAddon(), PAYLOAD_REREAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [
     conditionsMode,

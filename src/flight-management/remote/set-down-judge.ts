@@ -23,7 +23,7 @@ export interface OffAirportOffer {
   minSizeUsed: number;
 }
 
-interface SetDownSample {
+export interface SetDownSample {
   latitude?: unknown;
   longitude?: unknown;
   onGround?: unknown;

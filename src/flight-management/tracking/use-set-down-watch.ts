@@ -18,7 +18,7 @@ import {
 } from '../../start-conditions/departure-position';
 import { startBridge } from '../../start-conditions/start-bridge';
 import { getLatestMetar } from '../../start-conditions/weather-source';
-import { createSetDownJudge, type OffAirportOffer } from '../remote/set-down-judge';
+import { createSetDownJudge, type OffAirportOffer, type SetDownSample } from '../remote/set-down-judge';
 import { aircraftFieldRequirement, isHelicopterType, trackedAircraftType } from './aircraft-field';
 import { rescueLines } from './tracking-actions';
 import { isFiniteNumber } from '../../core/server-read';
@@ -72,6 +72,29 @@ export function repositionPlan(offer: OffAirportOffer, runway: RunwayTarget | nu
 const toast = (message: string, type: 'success' | 'warning' | 'error'): void =>
   useAppStore.getState().setToast({ message, type });
 
+type SetDownJudge = ReturnType<typeof createSetDownJudge>;
+
+/**
+ * One live sample through the set-down judge, in the context of the tracked
+ * flight and its aircraft type; answers the off-airport offer it raises, if any.
+ */
+export function judgeSetDown(
+  judge: SetDownJudge,
+  sample: SetDownSample | null,
+  tracking: Rec,
+  type: Parameters<typeof aircraftFieldRequirement>[0],
+  offerOpen: boolean,
+): OffAirportOffer | null {
+  return judge.feed(sample, {
+    completed: tracking.completed === true,
+    isAI: tracking.isAI === true,
+    rescue: rescueLines(tracking).length > 0,
+    fieldRequirement: aircraftFieldRequirement(type),
+    isHelicopter: isHelicopterType(type),
+    offerOpen,
+  });
+}
+
 /** Watches the tracked flight's set-downs; answers the judge, the open offer and the dialog's actions. */
 export function useSetDownWatch(tracking: Rec | null) {
   const judge = useRef(
@@ -91,15 +114,7 @@ export function useSetDownWatch(tracking: Rec | null) {
 
   useEffect(() => {
     if (!tracking || !live) return;
-    const type = trackedAircraftType(tracking, fleet);
-    const found = judge.current.feed(live, {
-      completed: tracking.completed === true,
-      isAI: tracking.isAI === true,
-      rescue: rescueLines(tracking).length > 0,
-      fieldRequirement: aircraftFieldRequirement(type),
-      isHelicopter: isHelicopterType(type),
-      offerOpen: offerOpen.current,
-    });
+    const found = judgeSetDown(judge.current, live, tracking, trackedAircraftType(tracking, fleet), offerOpen.current);
     if (!found) return;
     setOffer(found);
     setRunway(null);

@@ -30,6 +30,26 @@ function writingScenariosMessage(scenarios: readonly TestScenario[]): string | n
   return `${writing.length} of ${scenarios.length} scenario(s) make server writes when replayed — ${list}. They change the company you are in, for real. Replay all?`;
 }
 
+/**
+ * Plays every saved scenario: the tab is busy while they load; none gives a
+ * notice; when some write to the server the player confirms first.
+ */
+export async function playAllScenarios(tab: {
+  setBusy: (busy: boolean) => void;
+  confirmWrites: (message: string, scenarios: TestScenario[]) => void;
+}): Promise<void> {
+  tab.setBusy(true);
+  const scenarios = await loadAllScenarios();
+  tab.setBusy(false);
+  if (scenarios.length === 0) {
+    qaToast('No scenarios to play.', 'info');
+    return;
+  }
+  const message = writingScenariosMessage(scenarios);
+  if (message) tab.confirmWrites(message, scenarios);
+  else void replayAllScenarios(scenarios);
+}
+
 export function QaReplayTab() {
   const [rows, setRows] = useState<ScenarioListEntry[] | null>(null);
   const [busy, setBusy] = useState(false);
@@ -48,18 +68,6 @@ export function QaReplayTab() {
     );
   }
 
-  const playAll = async () => {
-    setBusy(true);
-    const scenarios = await loadAllScenarios();
-    setBusy(false);
-    if (scenarios.length === 0) {
-      qaToast('No scenarios to play.', 'info');
-      return;
-    }
-    const message = writingScenariosMessage(scenarios);
-    if (message) setConfirm({ message, scenarios });
-    else void replayAllScenarios(scenarios);
-  };
   const play = async (title: string) => {
     const scenario = await loadScenario(title);
     if (scenario) void replayScenario(scenario);
@@ -103,7 +111,12 @@ export function QaReplayTab() {
           type="button"
           className="btn btn-primary"
           disabled={busy || replaying || !rows?.length}
-          onClick={() => void playAll()}
+          onClick={() =>
+            void playAllScenarios({
+              setBusy,
+              confirmWrites: (message, scenarios) => setConfirm({ message, scenarios }),
+            })
+          }
           data-testid="qa-play-all"
         >
           {busy ? 'Loading…' : 'Replay all'}
