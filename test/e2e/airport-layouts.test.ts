@@ -86,7 +86,7 @@ describe('airport layouts', () => {
       await openCompanySettings(page, 'pellith');
       await page.click('settings-tab-flightsim');
       await page.waitForTestId('settings-layout-cache');
-      expect(await page.text('layout-cache-usage')).toMatch(/^0 airport\(s\) stored, 0 B of 120\.0 MB$/);
+      expect(await page.text('layout-cache-usage')).toMatch(/^0 airports stored, 0 B of 120\.0 MB$/);
       expect(await page.text('layout-cache-hint')).toContain('about 198 airports');
 
       await window.evaluate('location.search = "?kit-gallery=1"');
@@ -105,7 +105,7 @@ describe('airport layouts', () => {
       await window.evaluate('location.search = ""');
       await layoutCacheSection(page);
       await waitFor(
-        async () => ((await page.text('layout-cache-usage')).startsWith('1 airport(s) stored') ? true : null),
+        async () => ((await page.text('layout-cache-usage')).startsWith('1 airport stored') ? true : null),
         10_000,
         'one airport counted',
       );

@@ -36,7 +36,7 @@ describe('layout cache section', () => {
     cacheBridge({ count: 3, bytes: 30 * MB, maxBytes: 120 * MB });
     render(<LayoutCacheSettingsSection />);
     expect(await screen.findByText('Airport layout cache')).toBeTruthy();
-    expect(screen.getByTestId('layout-cache-usage').textContent).toBe('3 airport(s) stored, 30.0 MB of 120.0 MB');
+    expect(screen.getByTestId('layout-cache-usage').textContent).toBe('3 airports stored, 30.0 MB of 120.0 MB');
     expect(screen.getByTestId('layout-cache-bar').getAttribute('title')).toBe('25%');
     expect(screen.getByTestId('layout-cache-hint').textContent).toContain('about 198 airports');
     expect((screen.getByTestId('layout-cache-budget') as HTMLSelectElement).value).toBe('120');

@@ -85,7 +85,7 @@ export function LayoutCacheSettingsSection() {
       <p data-testid="layout-cache-usage">
         {stats.maxBytes === 0 && stats.count === 0
           ? t('settings.layoutCache.off')
-          : t('settings.layoutCache.usage', {
+          : t(stats.count === 1 ? 'settings.layoutCache.usageOne' : 'settings.layoutCache.usage', {
               count: stats.count,
               used: readableSize(stats.bytes),
               max: stats.maxBytes > 0 ? readableSize(stats.maxBytes) : t('settings.layoutCache.disabled'),
