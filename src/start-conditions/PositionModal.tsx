@@ -42,7 +42,7 @@ export function useParkingTargets(family: SimFamily) {
   const [runways, setRunways] = useState<RunwayChoice[]>([]);
   const [choice, setChoice] = useState<PositionChoice>('arp');
 
-  const load = useCallback(
+  const loadParkingTargets = useCallback(
     async (icao: string, isResume: boolean) => {
       setChoice('arp');
       const supported = family === 'MSFS' || isXPlane(family);
@@ -95,7 +95,7 @@ export function useParkingTargets(family: SimFamily) {
     },
     [family],
   );
-  return { parkings, runways, choice, setChoice, load };
+  return { parkings, runways, choice, setChoice, loadParkingTargets };
 }
 
 interface PositionModalProps {

@@ -38,7 +38,7 @@ import { setTrackingStartHandle } from '../flight-management/auto-behaviour';
 import { useFlightOffset, type RouteSlotContext } from '../flight-management/form-hooks';
 import { scheduledDueMsOf } from '../flight-management/route-slot';
 import {
-  buildConditionsSnapshot,
+  conditionsSnapshot,
   createSettleWatch,
   evaluateStartChecks,
   pauseKind,
@@ -49,7 +49,7 @@ import {
 } from './checks';
 import { simClockLockPolicy } from './clock-policy';
 import { planDeparturePosition, runPositionPlan, simFamilyOf } from './departure-position';
-import { cancelFlightFromPanel, createFixModel, type FixModelState } from './panel-actions';
+import { cancelFlightFromPanel, createFixModel, detachFromFlight, type FixModelState } from './panel-actions';
 import {
   ConditionRow,
   FlightAgeBanner,
@@ -202,7 +202,7 @@ export function StartConditionsPanel({
     targetClockMs,
     clockWrittenAtStart: autoset.date && (!policy.inert || policy.lockedUtcMs !== null),
   });
-  const snapshot: ConditionsSnapshot = buildConditionsSnapshot(
+  const snapshot: ConditionsSnapshot = conditionsSnapshot(
     checks,
     { pause, settling, offline: !connected, stabilizing, checkrideResume: isCheckride && isResume },
     { isResume, isCheckride, depIcao, destIcao: flight.destIcao },
@@ -322,10 +322,9 @@ export function StartConditionsPanel({
   flightOffsetRef.current = flightOffset;
 
   // The start request and the snapshot are the screen's and remote dispatch's way in.
-  const conditionsSnapshot = (): ConditionsSnapshot => live.current.snapshot;
   useEffect(() => {
     setTrackingStartHandle({ start: (o: StartOptions) => controller.requestStart(o) });
-    setTrackingStartStatus(conditionsSnapshot);
+    setTrackingStartStatus((): ConditionsSnapshot => live.current.snapshot);
     return () => {
       setTrackingStartHandle(null);
       setTrackingStartStatus(null);
@@ -335,9 +334,9 @@ export function StartConditionsPanel({
   // Position.
   const targets = useParkingTargets(family);
   const lkp = recOrNull(flight.lastKnownPosition);
-  const loadParkingTargets = () => {
+  const openPositionModal = () => {
     setModal('position');
-    void targets.load(depIcao, isResume);
+    void targets.loadParkingTargets(depIcao, isResume);
   };
   const writePosition = async () => {
     setModal(null);
@@ -429,18 +428,20 @@ export function StartConditionsPanel({
       st.setDispatchAircraftId(aircraftId);
     } else if (fleetAircraft?.IsFreelanceAircraft === true) st.setCurrentScreen('freelance-dashboard');
   };
-  const detachFromFlight = () => {
+  const detach = () => {
     setModal(null);
-    stopSpeaking('stopSpeaking', { clearQueue: true });
-    aborted.current = true;
-    diagLog('Tracker', 'detached from flight (local only — server flight untouched)', {
+    detachFromFlight({
       flightId,
       aircraftId,
-      identifier: fleetAircraft?.Identifier ?? null,
-      status: fleetAircraft?.AircraftStatus ?? null,
+      fleetAircraft,
+      stop: () => {
+        stopSpeaking('stopSpeaking', { clearQueue: true });
+        aborted.current = true;
+      },
+      resetLocally: () => resetLocally('detach'),
+      toast: (key, kind) => toastKey(key, kind),
+      log: (tag, text, details) => diagLog(tag, text, details ?? {}),
     });
-    resetLocally('detach');
-    toastKey('fm.cond.detachDone', 'info');
   };
 
   // Fix model.
@@ -692,7 +693,7 @@ export function StartConditionsPanel({
           }
         >
           {!loc.ok && connected && (
-            <button type="button" className="btn btn-small" data-testid="sc-fix-location" onClick={loadParkingTargets}>
+            <button type="button" className="btn btn-small" data-testid="sc-fix-location" onClick={openPositionModal}>
               {t(isResume ? 'fm.cond.positionResumeBtn' : 'fm.cond.positionBtn')}
             </button>
           )}
@@ -934,7 +935,7 @@ export function StartConditionsPanel({
           message={t('fm.cond.detachConfirm')}
           confirmLabel={t('fm.cond.detach')}
           onCancel={() => setModal(null)}
-          onConfirm={detachFromFlight}
+          onConfirm={detach}
         />
       )}
       {modal === 'wb' && (

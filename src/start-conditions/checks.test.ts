@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildConditionsSnapshot,
+  conditionsSnapshot,
   createSettleWatch,
   evaluateStartChecks,
   payloadMet,
@@ -26,19 +26,19 @@ describe('blocker snapshot', () => {
     ['stabilising beats a pause', { stabilizing: true, pause: 'menu' }, 'stabilizing'],
     ['checkride resume comes first', { checkrideResume: true, stabilizing: true }, 'checkrideResume'],
   ] as const)('%s', (_name, states, reason) => {
-    const snap = buildConditionsSnapshot(allOk, { ...calm, ...states }, flight);
+    const snap = conditionsSnapshot(allOk, { ...calm, ...states }, flight);
     expect(snap).toMatchObject({ blocked: true, reason });
   });
 
   it('lists the failing checks in order and reads "conditions"; all good is not blocked', () => {
     const checks = allOk.map((c) => ({ ...c, ok: !['fuel', 'location'].includes(c.name as string) }));
-    expect(buildConditionsSnapshot(checks, calm, flight)).toMatchObject({
+    expect(conditionsSnapshot(checks, calm, flight)).toMatchObject({
       blocked: true,
       reason: 'conditions',
       blockers: ['location', 'fuel'],
       depIcao: 'LFKV',
     });
-    expect(buildConditionsSnapshot(allOk, calm, flight)).toMatchObject({ blocked: false, reason: null, blockers: [] });
+    expect(conditionsSnapshot(allOk, calm, flight)).toMatchObject({ blocked: false, reason: null, blockers: [] });
   });
 });
 

@@ -217,7 +217,7 @@ export function pauseKind(simPause: Rec | null | undefined): PanelStates['pause'
 }
 
 /** Builds the snapshot from the checks and states. */
-export function buildConditionsSnapshot(
+export function conditionsSnapshot(
   checks: readonly Pick<CheckResult, 'name' | 'ok'>[],
   states: PanelStates,
   flight: { isResume: boolean; isCheckride: boolean; depIcao?: unknown; destIcao?: unknown },

@@ -180,6 +180,31 @@ async function askQuote(deps: FixModelDeps, aircraftId: string, addon: Rec): Pro
   }
 }
 
+/** What Detach reads and calls. */
+export interface DetachDeps {
+  flightId: string | null;
+  aircraftId: string | null;
+  fleetAircraft: Rec | null;
+  /** Stops the voice and marks the panel's start sequence as given up. */
+  stop(): void;
+  resetLocally(): void;
+  toast(key: string, kind: 'info'): void;
+  log(tag: string, text: string, details?: Rec): void;
+}
+
+/** Detach: the panel lets the flight go on this computer only; the server's flight is left as it is. */
+export function detachFromFlight(deps: DetachDeps): void {
+  deps.stop();
+  deps.log('Tracker', 'detached from flight (local only — server flight untouched)', {
+    flightId: deps.flightId,
+    aircraftId: deps.aircraftId,
+    identifier: deps.fleetAircraft?.Identifier ?? null,
+    status: deps.fleetAircraft?.AircraftStatus ?? null,
+  });
+  deps.resetLocally();
+  deps.toast('fm.cond.detachDone', 'info');
+}
+
 /** The Fix model handlers; only the newest quote request stores its answer. */
 export function createFixModel(deps: () => FixModelDeps, onState: (s: FixModelState, loading: boolean) => void) {
   let requestNo = 0;
