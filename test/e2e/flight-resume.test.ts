@@ -101,9 +101,10 @@ describe('a flight interrupted by a restart', () => {
     const keys = events.map((e) => `${e.Event}|${e.LocalComputerDate}|${e.SimDate}`);
     expect(new Set(keys).size).toBe(keys.length);
     // Part 1's start and part 2's end are both there, each phase once: the second start went on from the journal's
-    // phase (EngineOn 1, InitialClimb 2, ClimbStarted 46, Landed 3, EngineOff 4), its restart marked once (Resume 43).
+    // phase (EngineOn 1, InitialClimb 2, ClimbStarted 46, Landed 3, EngineOff 4). Each take-up is marked once
+    // (Resume 43): the first from the claim made here before any journal, the restart from the journal.
     const phases = events.map((e) => e.Event).filter((c) => [1, 2, 46, 3, 4].includes(c));
     expect(phases).toEqual([1, 2, 46, 3, 4]);
-    expect(events.filter((e) => e.Event === 43)).toHaveLength(1);
+    expect(events.filter((e) => e.Event === 43)).toHaveLength(2);
   });
 });
