@@ -1,12 +1,14 @@
 /**
  * The main road through the real window, against the stand-in game service,
- * world server and SimConnect server: the player opens the demo company's
- * freelance aircraft at Lyon Bron, picks the cargo waiting there for Lyon
- * Saint-Exupéry (six miles east), flies it, and the start-conditions panel
- * takes over. The stand-in simulator then plays the whole short hop: the
- * take-off roll starts the recording, the aircraft lands at LFLL and shuts
- * down, the end-of-flight banner's Register button registers the flight, and
- * the debrief's close deletes the journal and brings up the dashboard.
+ * world server and SimConnect server: a job offered at Lyon Bron for Lyon
+ * Saint-Exupéry (six miles east) is taken with + on Company jobs, and the
+ * player opens the demo company's freelance aircraft there, picks the taken
+ * cargo, flies it, and the start-conditions panel takes over. The stand-in
+ * simulator then plays the whole short hop: the take-off roll starts the
+ * recording, the aircraft lands at LFLL and shuts down, the end-of-flight
+ * banner's Register button registers the flight, and the debrief's close
+ * deletes the journal and brings up the dashboard, where the company's cash
+ * has risen by the job's pay; the Completed tab of Pending jobs lists it.
  * Screenshots are saved at 1440x900 at each step.
  */
 import { existsSync } from 'node:fs';
@@ -31,6 +33,7 @@ import {
 } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { standInAircraftAddons } from '../stand-ins/game-service/operations/aircraft-addons.js';
+import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
@@ -75,7 +78,10 @@ const screenshot = (name: string): Promise<void> => saveScreenshot(running.windo
 /** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
 const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityInGallons: 100 };
 
-/** The cargo at Lyon Bron is replaced by one short hop to Saint-Exupéry, so the whole flight plays in a few minutes. */
+const JOB_ID = 'e1000001-0000-4000-8000-0000000000e7';
+const JOB_PAY = 640;
+
+/** Lyon Bron's waiting loads give way to one job offered there, a short hop to Saint-Exupéry, so the flight plays in a few minutes. */
 function seedShortHop(): void {
   service.world.airports.push(SAINT_EXUPERY);
   const bron = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
@@ -86,21 +92,30 @@ function seedShortHop(): void {
     Latitude: a.Latitude,
     Longitude: a.Longitude,
   });
-  standInDispatch(service.world).loads.set(String(bron.Id).toLowerCase(), {
-    Cargos: [
-      {
-        Id: CARGO_ID,
-        Description: 'Spare wheels for the Saint-Exupéry maintenance base',
-        Weight: 260,
-        CurrentAirportId: bron.Id,
-        DepartureAirport: ref(bron),
-        DestinationAirport: ref(SAINT_EXUPERY),
-        DestinationAirportId: SAINT_EXUPERY.Id,
-        Pay: 640,
-      },
-    ],
-    Charters: [],
-  });
+  standInDispatch(service.world).loads.set(String(bron.Id).toLowerCase(), { Cargos: [], Charters: [] });
+  standInServerMissions(service.world).offered.set(String(bron.Id).toLowerCase(), [
+    {
+      Id: JOB_ID,
+      Description: 'Spare wheels for the Saint-Exupéry maintenance base',
+      MissionType: { Id: 'b7c10001-0000-4000-8000-000000000001', ShortName: 'Cargo' },
+      DepartureAirport: ref(bron),
+      Pay: JOB_PAY,
+      Cargos: [
+        {
+          Id: CARGO_ID,
+          Description: 'Spare wheels',
+          Weight: 260,
+          CurrentAirportId: bron.Id,
+          DepartureAirport: ref(bron),
+          DepartureAirportId: bron.Id,
+          DestinationAirport: ref(SAINT_EXUPERY),
+          DestinationAirportId: SAINT_EXUPERY.Id,
+          Pay: JOB_PAY,
+        },
+      ],
+      Charters: [],
+    },
+  ]);
   const [known] = standInAircraftAddons(service.world);
   standInAircraftAddons(service.world).push({
     ...known!,
@@ -149,11 +164,34 @@ afterAll(async () => {
   userData.remove();
 });
 
+const count = (selector: string) =>
+  page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+const companyCash = () => Number(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Cash ?? NaN);
+
 describe('the main road', () => {
   it(
-    'dispatches a freelance job, flies it from the simulator, registers it from the banner and closes the debrief',
+    'takes a job with +, flies it from the simulator, registers it, and finds it completed with its pay added to the cash',
     { timeout: 1_200_000 },
     async () => {
+      // Company jobs at Lyon Bron: the offered job, taken with +.
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ logisticCenterICAO: 'LFLY' }); s.setCurrentScreen('logistic-center'); })()`,
+      );
+      const row = `[data-testid="lc-row"][data-job-id="${JOB_ID}"]`;
+      await waitFor(async () => ((await count(row)) > 0 ? true : null), 120_000, 'the offered job on the board');
+      await page.evaluate(`document.querySelector('${row} [data-testid="lc-add"]').click()`);
+      await waitFor(
+        () => state<boolean>(`String(s.toast?.message ?? '').includes('Job taken') || null`),
+        30_000,
+        'the job taken',
+      );
+      const cashBefore = companyCash();
+      await waitFor(
+        () => state<boolean>(`Number(s.dashboard?.Cash) === ${cashBefore} || null`),
+        30_000,
+        'the cash on screen',
+      );
+
       await page.evaluate(
         `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
       );
@@ -161,7 +199,7 @@ describe('the main road', () => {
       await waitFor(
         () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
         30_000,
-        'the job waiting at Lyon Bron',
+        'the taken job waiting at Lyon Bron',
       );
       await page.check('fm-cargo-pick', true);
       await waitFor(
@@ -331,7 +369,29 @@ describe('the main road', () => {
         'the dashboard',
       );
       expect(await state<unknown>('s.simTracking')).toBeNull();
+
+      // The job is paid: the cash on the dashboard has risen by its pay, and the Completed tab lists it.
+      expect(companyCash()).toBe(cashBefore + JOB_PAY);
+      await waitFor(
+        () => state<boolean>(`Number(s.dashboard?.Cash) === ${cashBefore + JOB_PAY} || null`),
+        30_000,
+        'the risen cash on screen',
+      );
       await screenshot('main-road-dashboard.png');
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ pendingJobsTab: 'completed' }); s.setCurrentScreen('pending-jobs'); })()`,
+      );
+      await page.waitForTestId('pj-completed', 30_000);
+      const first = await page.evaluate<string>(
+        `document.querySelector('[data-testid="pj-completed-row"]')?.textContent ?? ''`,
+      );
+      expect(first).toContain('LFLY → LFLL');
+      expect(first).toContain('640.00');
+      await new Promise((r) => setTimeout(r, 800));
+      // The radio's first-landing question stands over the screen: answered, as a player would.
+      if (await page.has('radio-intro')) await page.click('radio-intro-never');
+      await new Promise((r) => setTimeout(r, 400));
+      await screenshot('main-road-completed.png');
     },
   );
 });
