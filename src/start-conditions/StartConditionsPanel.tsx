@@ -49,7 +49,13 @@ import {
 } from './checks';
 import { simClockLockPolicy } from './clock-policy';
 import { planDeparturePosition, runPositionPlan, simFamilyOf } from './departure-position';
-import { cancelFlightFromPanel, createFixModel, detachFromFlight, type FixModelState } from './panel-actions';
+import {
+  cancelFlightFromPanel,
+  createFixModel,
+  detachFromFlight,
+  measureBalanceFromPanel,
+  type FixModelState,
+} from './panel-actions';
 import {
   ConditionRow,
   FlightAgeBanner,
@@ -532,65 +538,31 @@ export function StartConditionsPanel({
     recOrNull(s.simData)?.onGround === true &&
     family !== 'XPLANE' &&
     family !== 'XPLANE_WEBAPI';
-  const measureBalanceFromPanel = async () => {
+  const measureBalance = async () => {
     if (measure.running || !modelKey || stabilizing || controller.isStarting() || !canMeasure) return;
     setMeasure((m) => ({ ...m, running: true, progress: { done: 0, total: 0 } }));
-    diagLog('Conditions', 'balance measurement — start', { key: modelKey, stations: stations.length });
-    const result = await measureBalanceFromStore({
-      getState: () => useAppStore.getState(),
-      bridge: startBridge,
+    await measureBalanceFromPanel({
       modelKey,
+      stationCount: stations.length,
+      measure: (onProgress) =>
+        measureBalanceFromStore({
+          getState: () => useAppStore.getState(),
+          bridge: startBridge,
+          modelKey,
+          onProgress,
+          cancelled: () => !mounted.current,
+        }),
       onProgress: (done, total) => mounted.current && setMeasure((m) => ({ ...m, progress: { done, total } })),
-      cancelled: () => !mounted.current,
+      ended: () => controller.measurementEnded(),
+      live: () => mounted.current,
+      onDone: (ok) =>
+        setMeasure((m) =>
+          ok ? { running: false, progress: null, count: m.count + 1 } : { ...m, running: false, progress: null },
+        ),
+      t,
+      toast: showToast,
+      log: (tag, text, details) => diagLog(tag, text, details ?? {}),
     });
-    controller.measurementEnded();
-    if (!mounted.current) return;
-    const tip = result.tip
-      ? result.tip.reseated
-        ? ` ${t('fm.cg.noteTipReseated')}`
-        : result.tip.onTailAtEnd
-          ? ` ${t('fm.cg.noteTipOnTail')}`
-          : ''
-      : '';
-    if (result.ok) {
-      diagLog('Conditions', 'balance measurement — done', {
-        key: modelKey,
-        checkErr: result.model.checkErr ?? null,
-        fwd: result.model.fwd,
-        aft: result.model.aft,
-        fuelIncluded: result.model.fuelIncluded,
-      });
-      showToast(
-        `${t('fm.cg.measureDone')}${tip}`,
-        result.tip?.onTailAtEnd ? 'warning' : 'success',
-        result.tip?.onTailAtEnd ? { durationMs: 12_000 } : undefined,
-      );
-      setMeasure((m) => ({ running: false, progress: null, count: m.count + 1 }));
-      return;
-    }
-    diagLog('Conditions', 'balance measurement — failed', {
-      key: modelKey,
-      reason: result.reason,
-      wrote: result.wrote,
-      restored: result.restored,
-      detail: result.detail ?? null,
-    });
-    setMeasure((m) => ({ ...m, running: false, progress: null }));
-    if (result.reason === 'cancelled') return;
-    const reasonKey =
-      {
-        timeout: 'fm.cg.failTimeout',
-        aircraftChanged: 'fm.cg.failChanged',
-        disconnected: 'fm.cg.failDisconnected',
-        unreliable: 'fm.cg.failUnreliable',
-      }[result.reason as string] ?? 'fm.cg.failOther';
-    const restored =
-      result.restored === true
-        ? ` ${t('fm.cg.noteRestored')}`
-        : result.restored === false
-          ? ` ${t('fm.cg.noteNotRestored')}`
-          : '';
-    showToast(`${t(reasonKey)}${restored}${tip}`, 'warning', { durationMs: 12_000 });
   };
 
   // Texts of the rows; values read in the menu or just after it are not final.
@@ -791,7 +763,7 @@ export function StartConditionsPanel({
               estimateSec={Math.max(20, (stations.length + caps.filter((c) => c > 0).length) * 6)}
               prediction={prediction}
               tankCount={caps.filter((c) => c > 0).length}
-              onMeasure={() => void measureBalanceFromPanel()}
+              onMeasure={() => void measureBalance()}
             />
           </div>
         )}

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MeasureResult } from '../preparation/balance-measure';
 import {
   cancelFlightFromPanel,
   createFixModel,
+  measureBalanceFromPanel,
   type CancelDeps,
   type FixModelDeps,
   type FixModelState,
@@ -143,5 +145,45 @@ describe('Fix model', () => {
     await free.f.requestFixModelQuote();
     expect(free.deps.quote).not.toHaveBeenCalled();
     expect(free.deps.toast).toHaveBeenCalledWith('fm.fixModel.freelanceInfo', 'info');
+  });
+});
+
+describe('measureBalanceFromPanel', () => {
+  const failure = (reason: string, restored: boolean | null) =>
+    ({ ok: false, reason, wrote: true, restored, unsteadyTanks: [], tip: null }) as MeasureResult;
+  function run(result: MeasureResult, live = true) {
+    const toasts: [string, string][] = [];
+    const done: boolean[] = [];
+    const ended = vi.fn();
+    const finished = measureBalanceFromPanel({
+      modelKey: 'k',
+      stationCount: 2,
+      measure: async () => result,
+      onProgress: () => {},
+      ended,
+      live: () => live,
+      onDone: (ok) => done.push(ok),
+      t: (key) => key,
+      toast: (text, kind) => toasts.push([text, kind]),
+      log: () => {},
+    });
+    return finished.then(() => ({ toasts, done, ended }));
+  }
+
+  it.each([
+    [failure('timeout', false), [['fm.cg.failTimeout fm.cg.noteNotRestored', 'warning']]],
+    [failure('refused', true), [['fm.cg.failOther fm.cg.noteRestored', 'warning']]],
+    [failure('cancelled', null), []],
+  ])('tells a failed measurement by its reason and whether the loads were put back', async (result, toasts) => {
+    const outcome = await run(result);
+    expect(outcome.toasts).toEqual(toasts);
+    expect(outcome.done).toEqual([false]);
+    expect(outcome.ended).toHaveBeenCalledOnce();
+  });
+
+  it('tells nothing once the panel has closed, but lets the start sequence go on', async () => {
+    const outcome = await run(failure('timeout', false), false);
+    expect(outcome).toMatchObject({ toasts: [], done: [] });
+    expect(outcome.ended).toHaveBeenCalledOnce();
   });
 });

@@ -11,6 +11,7 @@
  */
 import { aircraftStatusOf, isAircraftInWarp } from '../core/records';
 import { recOrNull, type Rec } from '../core/server-read';
+import type { MeasureResult } from '../preparation/balance-measure';
 
 type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
@@ -203,6 +204,77 @@ export function detachFromFlight(deps: DetachDeps): void {
   });
   deps.resetLocally();
   deps.toast('fm.cond.detachDone', 'info');
+}
+
+/** What one balance measurement from the panel reads and calls. */
+export interface BalanceMeasureDeps {
+  modelKey: string;
+  stationCount: number;
+  /** Runs the measurement in the simulator, reporting its progress. */
+  measure(onProgress: (done: number, total: number) => void): Promise<MeasureResult>;
+  onProgress(done: number, total: number): void;
+  /** The start sequence may go on. */
+  ended(): void;
+  /** False once the panel has closed: nothing more is shown. */
+  live(): boolean;
+  /** The measurement is over, with a model (`ok`) or without. */
+  onDone(ok: boolean): void;
+  t(key: string): string;
+  toast(text: string, kind: 'success' | 'warning', options?: { durationMs: number }): void;
+  log(tag: string, text: string, details?: Rec): void;
+}
+
+const MEASURE_FAILURE_KEYS: Readonly<Record<string, string>> = {
+  timeout: 'fm.cg.failTimeout',
+  aircraftChanged: 'fm.cg.failChanged',
+  disconnected: 'fm.cg.failDisconnected',
+  unreliable: 'fm.cg.failUnreliable',
+};
+
+/** One balance measurement: logged, then told with its tip notes; a cancelled one is not told. */
+export async function measureBalanceFromPanel(deps: BalanceMeasureDeps): Promise<void> {
+  const { modelKey, t } = deps;
+  deps.log('Conditions', 'balance measurement — start', { key: modelKey, stations: deps.stationCount });
+  const result = await deps.measure((done, total) => deps.onProgress(done, total));
+  deps.ended();
+  if (!deps.live()) return;
+  const tip = result.tip
+    ? result.tip.reseated
+      ? ` ${t('fm.cg.noteTipReseated')}`
+      : result.tip.onTailAtEnd
+        ? ` ${t('fm.cg.noteTipOnTail')}`
+        : ''
+    : '';
+  if (result.ok) {
+    deps.log('Conditions', 'balance measurement — done', {
+      key: modelKey,
+      checkErr: result.model.checkErr ?? null,
+      fwd: result.model.fwd,
+      aft: result.model.aft,
+      fuelIncluded: result.model.fuelIncluded,
+    });
+    if (result.tip?.onTailAtEnd) deps.toast(`${t('fm.cg.measureDone')}${tip}`, 'warning', { durationMs: 12_000 });
+    else deps.toast(`${t('fm.cg.measureDone')}${tip}`, 'success');
+    deps.onDone(true);
+    return;
+  }
+  deps.log('Conditions', 'balance measurement — failed', {
+    key: modelKey,
+    reason: result.reason,
+    wrote: result.wrote,
+    restored: result.restored,
+    detail: result.detail ?? null,
+  });
+  deps.onDone(false);
+  if (result.reason === 'cancelled') return;
+  const reasonKey = MEASURE_FAILURE_KEYS[result.reason as string] ?? 'fm.cg.failOther';
+  const restored =
+    result.restored === true
+      ? ` ${t('fm.cg.noteRestored')}`
+      : result.restored === false
+        ? ` ${t('fm.cg.noteNotRestored')}`
+        : '';
+  deps.toast(`${t(reasonKey)}${restored}${tip}`, 'warning', { durationMs: 12_000 });
 }
 
 /** The Fix model handlers; only the newest quote request stores its answer. */
