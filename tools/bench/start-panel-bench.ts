@@ -26,7 +26,7 @@ const timed = (fn: () => unknown, rounds = ROUNDS): number[] => {
 
 export async function startPanelFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({ checks: 'start-conditions/checks.ts' });
-  const { evaluateStartChecks, buildConditionsSnapshot, ZULU_EPOCH_OFFSET_S } = mods.checks as Record<string, Fn> & {
+  const { evaluateStartChecks, conditionsSnapshot, ZULU_EPOCH_OFFSET_S } = mods.checks as Record<string, Fn> & {
     ZULU_EPOCH_OFFSET_S: number;
   };
   const now = Date.now();
@@ -75,7 +75,7 @@ export async function startPanelFigures(): Promise<Figure[]> {
         clockWrittenAtStart: true,
       }) as Array<{ name: string; ok: boolean }>;
       blocked = (
-        buildConditionsSnapshot!(
+        conditionsSnapshot!(
           checks,
           { pause: null, settling: null, offline: false, stabilizing: false, checkrideResume: false },
           { isResume: false, isCheckride: false, depIcao: 'LFPG', destIcao: 'EGLL' },
