@@ -462,6 +462,9 @@ export function refreshMapSize(map: L.Map | null | undefined): void {
 export function disposeMap(map: L.Map | null | undefined): void {
   if (!map) return;
   try {
+    // A zoom animation ends on a timer of Leaflet's own, which would move the panes of a removed map and throw:
+    // marking the animation over makes that timer do nothing.
+    (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
     map.off();
     map.eachLayer((layer) => {
       layer.remove();

@@ -107,12 +107,18 @@ describe('scheduled route screens', () => {
     });
     expect(typeof saved.route.DepartureAirportId).toBe('string');
 
+    // The button waits for the save's read-back; the save's own toast may still stand, so only the activation's counts.
+    await waitFor(
+      () => page.evaluate<boolean>(`!document.querySelector('[data-testid="route-activate"]').disabled`),
+      30_000,
+      'the activate button',
+    );
     await page.click('route-activate');
     const warned = await waitFor(
       async () =>
         (await page.has('route-activation-warning'))
           ? 'warning'
-          : (await state<boolean>(`String(s.toast?.message ?? '').length > 0`))
+          : (await state<boolean>(`/Route activated/.test(String(s.toast?.message ?? ''))`))
             ? 'toast'
             : null,
       30_000,
