@@ -44,6 +44,29 @@ export async function readBack(
   }
 }
 
+/**
+ * Sends a write once. A failed (or thrown) answer is read back once, and
+ * `landedIn` tells from what the read answered whether the change landed
+ * anyway; no answer to the read leaves it unknown. Never throws.
+ */
+export async function sendCheckedWrite(
+  send: () => Promise<ResultLike>,
+  read: (options: typeof READ_BACK_OPTIONS) => Promise<ResultLike>,
+  landedIn: (data: unknown) => boolean,
+): Promise<MutationOutcome> {
+  let answer: ResultLike;
+  try {
+    answer = await send();
+  } catch (e) {
+    answer = { success: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (answer?.success === true) return { outcome: 'done' };
+  const error = writeErrorText(answer);
+  const after = await readBack(read);
+  if (!after) return { outcome: 'unknown', error };
+  return { outcome: landedIn(after.data) ? 'landed' : 'absent', error };
+}
+
 /** True for an outcome that means the change was made. */
 export function outcomeMadeChange(outcome: MutationOutcome | null | undefined): boolean {
   return !!outcome && outcome.outcome !== 'absent' && outcome.outcome !== 'unknown';

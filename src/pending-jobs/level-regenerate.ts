@@ -6,7 +6,7 @@
  */
 import { api } from '../api';
 import { isLevelMission } from '../domain/level-tables';
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { sendCheckedWrite, type readBack, type MutationOutcome } from '../core/mutation-outcome';
 import { isRec, sameId, text } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
 
@@ -25,19 +25,10 @@ export function pendingLevelMissionId(jobs: readonly unknown[]): string | null {
 
 /** Draws the level mission again; `previousId` is the one pending before, or null. Never throws. */
 export async function regenerateLevel(previousId: string | null, deps: RegenerateDeps): Promise<MutationOutcome> {
-  let answer: Result;
-  try {
-    answer = await deps.regenerate();
-  } catch (e) {
-    answer = { success: false, error: e instanceof Error ? e.message : String(e) };
-  }
-  if (answer?.success === true) return { outcome: 'done' };
-  const error = writeErrorText(answer);
-  const after = await readBack(deps.readPending);
-  if (!after) return { outcome: 'unknown', error };
-  const now = pendingLevelMissionId(unwrapSoapList(after.data));
-  const landed = !!now && (!previousId || !sameId(now, previousId));
-  return { outcome: landed ? 'landed' : 'absent', error };
+  return sendCheckedWrite(deps.regenerate, deps.readPending, (data) => {
+    const now = pendingLevelMissionId(unwrapSoapList(data));
+    return !!now && (!previousId || !sameId(now, previousId));
+  });
 }
 
 /** The write through the page's client, for the company. */

@@ -6,7 +6,7 @@
  */
 import { aircraftStatusOf, isAircraftAirborne, isAircraftInMaintenance, mustDoMaintenance } from '../core/records';
 import { flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { sendCheckedWrite, type readBack, type MutationOutcome } from '../core/mutation-outcome';
 import { tourJobsUnderWay } from '../missions/tour-jobs-under-way';
 import { isActiveRegularRouteJob } from '../missions/abandon-bookkeeping';
 import { typeRangeNm } from '../freelance/charters/visible-charters';
@@ -258,18 +258,11 @@ const listFrom = (data: unknown): unknown[] => {
  * to the read leaves it unknown.
  */
 export async function declineJob(jobId: string, deps: DeclineDeps): Promise<MutationOutcome> {
-  let answer: Result;
-  try {
-    answer = await deps.decline();
-  } catch (e) {
-    answer = { success: false, error: e instanceof Error ? e.message : String(e) };
-  }
-  if (answer?.success === true) return { outcome: 'done' };
-  const error = writeErrorText(answer);
-  const after = await readBack(deps.readPending);
-  if (!after) return { outcome: 'unknown', error };
-  const still = listFrom(after.data).some((j) => isRec(j) && sameId(j.Id, jobId));
-  return { outcome: still ? 'absent' : 'landed', error };
+  return sendCheckedWrite(
+    deps.decline,
+    deps.readPending,
+    (data) => !listFrom(data).some((j) => isRec(j) && sameId(j.Id, jobId)),
+  );
 }
 
 /** What a group row's Fly offers: the first job of the group with a leg to fly now, or why there is none. */
