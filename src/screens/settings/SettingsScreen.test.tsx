@@ -252,7 +252,8 @@ describe('SettingsScreen', () => {
     act(() => useAppStore.getState().setCurrentScreen('settings'));
     await waitFor(() => expect(field('soapEmail').value).toBe('other@example.com'));
     expect(field('theme').value).toBe('nord');
-    expect(s.ctx.setSettingsDirty).toHaveBeenLastCalledWith(false);
+    // The reload's clean state is reported by an effect after the fields are drawn.
+    await waitFor(() => expect(s.ctx.setSettingsDirty).toHaveBeenLastCalledWith(false));
   });
 
   it('after a world transfer the configuration follows the company into its new world', async () => {
