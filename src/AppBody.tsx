@@ -101,6 +101,8 @@ const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder
 installPoiUnload();
 followCompanyCrewGroups(useAppStore);
 dropStaleAutosetMarks();
+// The close guard of a finished flight waiting for its registration.
+void import('./flight-management/flight-register-app').then((m) => m.installPendingFlightGuard()).catch(() => {});
 
 // The sidebar and the section map follow the mode override set right after a mode switch.
 configureKit({ navModeOf, FeedbackDialog, isFavAirport, onFavAirportsChange });

@@ -13,7 +13,7 @@ import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
 import { diagLog } from '../services/diag-log';
 import { stopTrackingAlarm } from '../voice/tracking-alarm';
-import { useRegisterFlight } from '../sim/flight-register-app';
+import { useRegisterFlight } from './flight-register-app';
 import { useAutoStart, useMapTabSwitch } from './auto-behaviour';
 import { useDispatchEntry } from './use-dispatch-entry';
 import { useExerciseFlightEntry } from './use-exercise-entry';

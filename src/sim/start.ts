@@ -3,8 +3,7 @@
  * a cancelled flight posts its `FlightCanceled` to the company's webhook,
  * lets go of the flight's pin and is forgotten by the resume probe. The
  * webhook module loads when a cancel first needs it. Also the game's level table
- * for the celebrations, and the close guard of a flight waiting for its
- * registration.
+ * for the celebrations.
  */
 import { setFlightModuleLoaders } from '../api';
 import { configureLevelTable } from '../domain/level-table';
@@ -17,4 +16,3 @@ setFlightModuleLoaders({
   resumeFlight: async () => ({ forgetResumeFlight }),
 });
 configureLevelTable({ xpToNextLevel: levelXpNeeded, levelMissionXp, levelMissionCount });
-void import('./flight-register-app').then((m) => m.installPendingFlightGuard()).catch(() => {});

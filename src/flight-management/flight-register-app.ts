@@ -18,9 +18,9 @@ import { diagLog } from '../services/diag-log';
 import { unpinTestAircraft } from '../context/company-support';
 import { navModeOf } from '../session/management-mode/nav-mode';
 import { announceMilestone } from '../voice/spoken-cues';
-import { resetFlightTracker } from './flight-tracking';
-import { getRadioTarget } from './radio-location';
-import type { FlightEvent } from './flight-event-wire';
+import { resetFlightTracker } from '../sim/flight-tracking';
+import { getRadioTarget } from '../sim/radio-location';
+import type { FlightEvent } from '../sim/flight-event-wire';
 import { restoreExerciseFuelBeforeRegister } from '../training/engine-out-sim';
 import { isTrainingExerciseCategory } from '../training/exercise-registry';
 import { trainingFlightOf } from '../training/training-flight-record';
@@ -30,11 +30,11 @@ import {
   type FlightRegister,
   type RegisterFlightDeps,
   type TrackedFlight,
-} from './register-flight';
-import { resetResumeProbe } from './resume-flight-probe';
-import { clearSavedScore, readSavedScore } from './score-saver';
+} from '../sim/register-flight';
+import { resetResumeProbe } from '../sim/resume-flight-probe';
+import { clearSavedScore, readSavedScore } from '../sim/score-saver';
 import { withDeicingPenalty } from '../missions/deicing';
-import { liveScoreSnapshot } from './use-flight-scoring';
+import { liveScoreSnapshot } from '../sim/use-flight-scoring';
 import type { Rec } from '../core/server-read';
 import { refreshShownCash } from '../finance/cash-refresh';
 
