@@ -42,7 +42,7 @@ import {
   type MissionDraws,
   type MissionTypes,
 } from '../freelance/charters/mission-generator';
-import { missionsOfAnswer } from '../flight-management/jobs-to-destination-search';
+import { missionsOfAnswer } from '../missions/offered-jobs';
 import { MARKET_PROFILES, withTotalDistance } from '../missions/airport-job-market';
 import type { JobGenerationContext, JobSearchAirport } from '../missions/job-market-helpers';
 import { groupMissionLegs } from '../missions/mission-model';

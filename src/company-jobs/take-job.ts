@@ -5,7 +5,7 @@
  * of the job's leg leaving the leg's departure, its loads and the job's
  * other legs.
  */
-import { acceptOfferedJob, type AcceptOutcome } from '../flight-management/jobs-to-destination-search';
+import { acceptOfferedJob, type AcceptOutcome } from '../missions/offered-jobs';
 import type { ApiResult } from '../api/api-soap';
 import { field, listOf, num, textOf, type Rec } from '../core/server-read';
 import type { WoJobPickedLoad, WoJobSearch } from '../missions/job-search';

@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../api/api-soap';
 import type { Rec } from '../core/store';
-import { acceptOfferedJob, missionsOfAnswer, offeredJobOf, offeredJobsTowards } from './jobs-to-destination-search';
+import { offeredJobOf, offeredJobsTowards } from './jobs-to-destination-search';
+import { acceptOfferedJob, missionsOfAnswer } from '../missions/offered-jobs';
 import { roomAboard } from './jobs-to-destination';
 
 const calls = vi.hoisted(() => ({

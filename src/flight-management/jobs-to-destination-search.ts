@@ -1,31 +1,13 @@
 /**
  * More work towards a destination: the jobs the server already offers at the
  * departure airport whose loads all end at that destination, minus the jobs
- * already taken there and those too heavy for the room left aboard, and the
- * acceptance of one of them. An acceptance the server answers with an error
- * is checked against the departure's loads read again: a job whose loads are
- * there was taken all the same.
+ * already taken there and those too heavy for the room left aboard (their
+ * acceptance is `acceptOfferedJob` of missions/offered-jobs).
  */
-import type { ApiResult } from '../api/api-soap';
-import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
-import { missionIdOf } from './jobs-to-destination';
+import { recordsOf, type OfferedJob } from '../missions/offered-jobs';
 import { isRec, textOf } from '../core/server-read';
-
-/** One offered job as the dialog lists it. */
-export interface OfferedJob {
-  id: string;
-  /** The server's record, sent back as it came when the job is accepted. */
-  mission: Rec;
-  title: string;
-  typeName: string;
-  cargoLbs: number;
-  pax: number;
-  /** Cargo plus passengers at the weight counted for each person, lb. */
-  weightLbs: number;
-  pay: number;
-}
 
 /** What the filter keeps and how many it left out for weight. */
 interface OfferedJobsTowards {
@@ -38,14 +20,6 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 const icaoOf = (airport: unknown): string => (isRec(airport) ? textOf(airport.ICAO).trim().toUpperCase() : '');
-// A lone record that names itself is one entry, not a wrapper around a list.
-const recordsOf = (v: unknown): Rec[] => (isRec(v) && 'Id' in v ? [v] : unwrapSoapList(v).filter(isRec));
-
-/** The missions of a missions-at-airport answer in any of the server's list shapes. */
-export function missionsOfAnswer(data: unknown): Rec[] {
-  if (isRec(data) && ('Missions' in data || 'Mission' in data)) return recordsOf(data.Missions ?? data.Mission);
-  return recordsOf(data);
-}
 
 /** The cargos and charters of a mission. */
 function loadsOf(mission: Rec): { cargos: Rec[]; charters: Rec[] } {
@@ -111,60 +85,4 @@ export function offeredJobsTowards(
   }
   jobs.sort((a, b) => b.pay - a.pay);
   return { jobs, tooHeavy };
-}
-
-/** The outcome of one acceptance. */
-export type AcceptOutcome =
-  | { status: 'accepted' }
-  /** The server answered with an error, but the job's loads are at the departure. */
-  | { status: 'landed'; error: string }
-  /** Refused, and the job's loads were at the departure before the accept: the company took it earlier. */
-  | { status: 'alreadyTaken'; error: string }
-  | { status: 'failed'; error: string }
-  /** Refused, and the departure's loads could not be read back: whether it was taken is not known. */
-  | { status: 'unconfirmed'; error: string };
-
-/** What an acceptance calls. */
-interface AcceptDeps {
-  accept(mission: Rec): Promise<ApiResult>;
-  /** The cargos and charters now at the departure airport. */
-  readDepartureLoads(): Promise<ApiResult>;
-}
-
-const errorText = (v: unknown): string => (v instanceof Error ? v.message : textOf(v)) || 'unknown error';
-
-/** Whether the departure's loads hold a line of the job; null when they cannot be read. */
-async function jobLoadsWaiting(job: OfferedJob, deps: AcceptDeps): Promise<boolean | null> {
-  try {
-    const loads = await deps.readDepartureLoads();
-    if (!loads?.success || !isRec(loads.data)) return null;
-    const lines = [...recordsOf(loads.data.Cargos), ...recordsOf(loads.data.Charters)];
-    return lines.some((line) => missionIdOf(line).toLowerCase() === job.id.toLowerCase());
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Accepts one offered job; never throws. The departure's loads are read
- * before the accept, so that a refusal can tell a job taken earlier from one
- * this accept took after all (its answer lost): the first is "already
- * taken", the second a take.
- */
-export async function acceptOfferedJob(job: OfferedJob, deps: AcceptDeps): Promise<AcceptOutcome> {
-  const before = await jobLoadsWaiting(job, deps);
-  let error: string;
-  try {
-    const answer = await deps.accept(job.mission);
-    if (answer?.success) return { status: 'accepted' };
-    error = errorText(answer?.error);
-  } catch (err) {
-    error = errorText(err);
-  }
-  if (before === true) return { status: 'alreadyTaken', error };
-  const after = await jobLoadsWaiting(job, deps);
-  if (after === null) return { status: 'unconfirmed', error };
-  if (!after) return { status: 'failed', error };
-  // Without the first read, loads found now may be an earlier take's.
-  return before === false ? { status: 'landed', error } : { status: 'unconfirmed', error };
 }

@@ -10,6 +10,7 @@ import type { FlightWeights } from '../preparation/setup-weights';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
 import { textOf } from '../core/server-read';
+import { missionIdOf } from '../missions/offered-jobs';
 
 /** What the screen hands the dialog when the player asks for jobs to a destination. */
 export interface JobsToDestinationRequest {
@@ -23,12 +24,6 @@ export interface JobsToDestinationRequest {
   /** Weight still free aboard, lb, or null when unknown. */
   availableWeight: number | null;
 }
-
-/** The mission id of a load line, "" when it has none. */
-export const missionIdOf = (line: Rec): string => {
-  const mission = line.Mission && typeof line.Mission === 'object' ? (line.Mission as Rec) : null;
-  return textOf(line.MissionId ?? line.missionId ?? mission?.Id);
-};
 
 export function jobsToDestinationRequest(
   line: Rec,

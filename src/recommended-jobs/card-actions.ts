@@ -8,7 +8,7 @@
 import type { ApiResult } from '../api/api-soap';
 import { aircraftStatusOf, isAircraftIdle } from '../core/records';
 import { isRec, sameId, textOf, type Rec } from '../core/server-read';
-import { acceptOfferedJob, type AcceptOutcome } from '../flight-management/jobs-to-destination-search';
+import { acceptOfferedJob, type AcceptOutcome } from '../missions/offered-jobs';
 import { legEndIcao } from '../missions/job-market-helpers';
 import { groupMissionLegs, legItemIds } from '../missions/mission-model';
 import { aircraftIcao, isEligibleAircraft } from './recommend';
