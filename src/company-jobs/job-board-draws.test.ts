@@ -5,7 +5,7 @@ import {
   generateFreelanceMissions,
   generateMedicalMissions,
   seedFreelanceGenerator,
-} from '../freelance/charters/mission-generator';
+} from '../missions/mission-generator';
 import {
   generateAirportJobBoard,
   generateSurroundingJobBoard,

@@ -41,7 +41,7 @@ import {
   type GeneratorAirport,
   type MissionDraws,
   type MissionTypes,
-} from '../freelance/charters/mission-generator';
+} from '../missions/mission-generator';
 import { missionsOfAnswer } from '../missions/offered-jobs';
 import { MARKET_PROFILES, withTotalDistance } from '../missions/airport-job-market';
 import type { JobGenerationContext, JobSearchAirport } from '../missions/job-market-helpers';

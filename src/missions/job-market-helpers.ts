@@ -10,7 +10,7 @@ import type { DisplayLeg } from './mission-model';
 import { isRec, type Rec } from '../core/server-read';
 
 /** The identity hash of a job generated in the app (the charter generator's, which stamps it on each job). */
-export { missionHash } from '../freelance/charters/mission-generator';
+export { missionHash } from './mission-generator';
 
 export interface LegLoads {
   totalCargo: number;

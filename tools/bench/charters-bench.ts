@@ -184,7 +184,7 @@ interface Outcome {
 
 export async function charterFigures(win: ShellWindow): Promise<Figure[]> {
   const code = await bundlePageModules({
-    gen: 'freelance/charters/mission-generator.ts',
+    gen: 'missions/mission-generator.ts',
     db: 'reference/airport-db.ts',
     react: '../node_modules/react/index.js',
     dom: '../node_modules/react-dom/client.js',

@@ -36,7 +36,7 @@ export async function companyJobsFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
     board: 'company-jobs/job-board.ts',
     filters: 'company-jobs/job-filters.ts',
-    gen: 'freelance/charters/mission-generator.ts',
+    gen: 'missions/mission-generator.ts',
     db: 'reference/airport-db.ts',
     queries: 'reference/airport-queries.ts',
     reach: 'reference/airport-reach.ts',

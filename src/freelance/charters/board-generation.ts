@@ -7,8 +7,8 @@
  * never locks the later ones. A standard board is cached per day's seed.
  */
 import type { AirportRecord } from '../../reference/airport-row';
-import * as generators from './mission-generator';
-import type { GeneratorAirport } from './mission-generator';
+import * as generators from '../../missions/mission-generator';
+import type { GeneratorAirport } from '../../missions/mission-generator';
 import { buildAllEventCharters, loadVatsimEvents } from './vatsim-events';
 import { buildCampaignCharters, isCampaignOpen } from './campaigns';
 import { isStandardCategory, RESCUE_MAX_SEATS, SIGHTSEEING_MAX_SEATS } from './categories';

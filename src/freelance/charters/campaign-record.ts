@@ -6,7 +6,7 @@
  * and XP bonus without ever compounding it.
  */
 import { sha1Hex } from '../../core/sha1';
-import { missionHash } from './mission-generator';
+import { missionHash } from '../../missions/mission-generator';
 import { diagLogLine } from '../../services/diag-log';
 import { isRec, type Rec } from '../../core/server-read';
 

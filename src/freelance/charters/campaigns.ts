@@ -5,7 +5,11 @@
  * until a campaign is published to the app.
  */
 import { diagLog } from '../../services/diag-log';
-import { resolveGeneratorAirport, generateFreelanceMission, type GeneratorAirport } from './mission-generator';
+import {
+  resolveGeneratorAirport,
+  generateFreelanceMission,
+  type GeneratorAirport,
+} from '../../missions/mission-generator';
 import { expiryText, oneLegMission } from './vatsim-events';
 
 import { applyCampaignBoost, applyCampaignPayload, dailyCampaignRoutes, type Campaign } from './campaign-record';

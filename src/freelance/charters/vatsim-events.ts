@@ -8,7 +8,11 @@ import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { getBridge } from '../../services/bridge';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { diagLog } from '../../services/diag-log';
-import { generateFreelanceMission, resolveGeneratorAirport, type GeneratorAirport } from './mission-generator';
+import {
+  generateFreelanceMission,
+  resolveGeneratorAirport,
+  type GeneratorAirport,
+} from '../../missions/mission-generator';
 import { type Rec, recordsOf, textOf } from '../../core/server-read';
 
 interface VatsimEvent {

@@ -43,7 +43,7 @@ import { aircraftTypeDisplayName, normalizeAircraftType } from '../../freelance/
 import { createCharterBoardRunner, generationKeyOf } from '../../freelance/charters/board-generation';
 import { readCharterBoard, storeCharterBoard } from '../../freelance/charters/board-cache';
 import { airportFiltersIrrelevantFor, categoryOf, DEFAULT_CATEGORY } from '../../freelance/charters/categories';
-import { favAirportsSignature, narrowingChips } from '../../freelance/charters/mission-generator';
+import { favAirportsSignature, narrowingChips } from '../../missions/mission-generator';
 import { createCharterAccept } from '../../freelance/charters/take-and-fly';
 import {
   acceptFreelanceCharter,

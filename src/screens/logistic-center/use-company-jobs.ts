@@ -8,7 +8,7 @@ import { api } from '../../api';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { diagLog } from '../../services/diag-log';
-import { searchFailureText } from '../../freelance/charters/mission-generator';
+import { searchFailureText } from '../../missions/mission-generator';
 import { missionsOfAnswer } from '../../missions/offered-jobs';
 import { generateAirportJobBoard, generateSurroundingJobBoard, type JobBoard } from '../../company-jobs/job-board';
 import { EMPTY_FILTERS, viewOfJob, type JobFilters, type JobView } from '../../company-jobs/job-filters';

@@ -9,17 +9,17 @@
  * the accept and the flight screen read them like any other job. The rules
  * the server leaves to us (ranges, loads, pay) are in docs/charter-generation.md.
  */
-import { api } from '../../api';
-import { distanceAndBearing, getAirportByIcao } from '../../reference/airport-queries';
-import { type AirportRecord, type AirportRow, airportRowToRecord } from '../../reference/airport-row';
-import { airportReach, knownAirportReach, reachBand, scannedBand, type ReachBand } from '../../reference/airport-reach';
-import { SeededRandom } from '../../core/seeded-random';
-import { yieldToPage } from '../../core/page-yield';
-import { makeNoResultError, isNoResultError } from '../../missions/job-search';
-import { readFavAirports } from '../../missions/fav-airports';
-import { diagLog } from '../../services/diag-log';
-import { readNumber, seatsOf } from './aircraft-type-record';
-import { type Rec, textOf } from '../../core/server-read';
+import { api } from '../api';
+import { distanceAndBearing, getAirportByIcao } from '../reference/airport-queries';
+import { type AirportRecord, type AirportRow, airportRowToRecord } from '../reference/airport-row';
+import { airportReach, knownAirportReach, reachBand, scannedBand, type ReachBand } from '../reference/airport-reach';
+import { SeededRandom } from '../core/seeded-random';
+import { yieldToPage } from '../core/page-yield';
+import { makeNoResultError, isNoResultError } from './job-search';
+import { readFavAirports } from './fav-airports';
+import { diagLog } from '../services/diag-log';
+import { readNumber, seatsOf } from '../freelance/charters/aircraft-type-record';
+import { type Rec, textOf } from '../core/server-read';
 
 export { isNoResultError };
 
