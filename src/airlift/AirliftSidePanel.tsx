@@ -48,6 +48,7 @@ import {
   SANTA_MESSAGE_KEYS,
 } from './airlift-model';
 import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
+import { linesOfJob, prefillDispatchPage } from '../flight-management/remote/dispatch-prefill';
 
 type Tab = 'missions' | 'leaderboard' | 'gifts';
 export type AirliftNote = { kind: 'ok' | 'rule' | 'fault'; text: string } | null;
@@ -272,13 +273,13 @@ function MissionsTab({
       if (pick.cargoIds.length === 0 && pick.charterIds.length === 0)
         return setNote({ kind: 'rule', text: t('christmasAirlift.fly.nothingWaiting') });
       const freelance = textOf(aircraftId) || textOf(job.FreelanceAircraftId ?? job.freelanceAircraftId);
-      const s = useAppStore.getState();
-      s.setDispatchCargoIds(pick.cargoIds.length ? pick.cargoIds : null);
-      s.setDispatchCharterIds(pick.charterIds.length ? pick.charterIds : null);
-      const aircraft = freelance || pick.aircraftId;
-      if (aircraft) s.setDispatchAircraftId(aircraft);
       if (freelance) void call('loadFleet')({ silent: true });
-      s.setCurrentScreen('flight-management');
+      prefillDispatchPage(useAppStore.getState(), {
+        aircraftId: freelance || pick.aircraftId || '',
+        cargoIds: pick.cargoIds,
+        charterIds: pick.charterIds,
+        lines: linesOfJob(job),
+      });
     });
 
   const abandon = (mission: Rec): Promise<void> => {

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore, useIsWorkingAsVA, type Rec } from '../core/store';
+import { prefillDispatchPage } from '../flight-management/remote/dispatch-prefill';
 import { persistStorageItem, safeGetItem } from '../core/storage';
 import { useT } from '../i18n';
 import { isFamilyValue, VA_NAV_REASONS } from '../i18n/key-families';
@@ -130,7 +131,7 @@ export function VaNavBlockDialog() {
         const held = useAppStore
           .getState()
           .fleet.some((a) => typeof a.Id === 'string' && a.Id.toLowerCase() === wanted);
-        if (held) useAppStore.getState().setDispatchAircraftId(aircraftId);
+        if (held) prefillDispatchPage(useAppStore.getState(), { aircraftId }, { open: false });
         else
           showToast(
             t('vaNav.aircraftNotAuthorised', { id: typeof dispatch?.ident === 'string' ? dispatch.ident : '' }),

@@ -14,6 +14,7 @@ import { sessionVoiceForLang } from '../../voice/voice-catalogue';
 import { useAtcRequestsStore } from '../../atc/atc-requests-store';
 import { gameCall } from '../game-call';
 import { createAddonResolver } from './addon-resolve';
+import { prefillDispatchPage } from './dispatch-prefill';
 import { createAtcPicker, type AtcPickerDeps } from './atc-picker';
 import { createLegPicker } from './leg-picker';
 import { createRemoteDispatcher, type RemoteOptions } from './remote-dispatch';
@@ -73,14 +74,8 @@ const remoteDispatcher = createRemoteDispatcher({
   state: () => state() as unknown as ReturnType<Parameters<typeof createRemoteDispatcher>[0]['state']>,
   nearestAirport: nearestAirportToSim,
   ensureSimAddonResolved,
-  fillForm: ({ cargoIds, charterIds, destIcao, aircraftId }) => {
-    const s = state();
-    s.setDispatchCargoIds(cargoIds);
-    s.setDispatchCharterIds(charterIds);
-    s.setDispatchDestICAO(destIcao);
-    s.setDispatchAircraftId(aircraftId);
-    s.setCurrentScreen('flight-management');
-  },
+  fillForm: ({ cargoIds, charterIds, destIcao, aircraftId }) =>
+    void prefillDispatchPage(state(), { aircraftId, cargoIds, charterIds, destIcao }),
   speak: speakRemoteReply,
   playRefusal: playRefusalSound,
   log: (line, fields) => diagLog('RemoteDispatch', line, fields ?? {}),

@@ -1,6 +1,7 @@
 /** The app-context actions the dashboard calls, each falling back to the store (or nothing) when the context lacks it. */
 import type { Rec } from '../../core/server-read';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 
 type Loader = (options?: Rec) => Promise<unknown> | undefined;
 
@@ -12,10 +13,9 @@ export function useDashActions() {
   return {
     setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
     setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
-    setDispatchAircraftId: fn<(id: string) => void>(
-      'setDispatchAircraftId',
-      store.setDispatchAircraftId as (id: string) => void,
-    ),
+    // The screen switch follows from the tip's own target.
+    setDispatchAircraftId: (id: string) =>
+      void prefillDispatchPage(useAppStore.getState(), { aircraftId: id }, { open: false }),
     loadDashboard: loader('loadDashboard'),
     loadDashboardFigures: loader('loadDashboardFigures'),
     loadNotifications: loader('loadNotifications'),

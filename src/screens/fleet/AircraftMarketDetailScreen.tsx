@@ -12,6 +12,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits, formatFuel, formatNumber } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -918,12 +919,8 @@ export function AircraftMarketDetailScreen() {
     reloadMissions: async () => {
       await call('loadMissions')?.({ silent: true });
     },
-    setDispatch: (aircraftId, cargoIds, charterIds) => {
-      const s = useAppStore.getState();
-      s.setDispatchAircraftId(aircraftId);
-      s.setDispatchCargoIds(cargoIds);
-      s.setDispatchCharterIds(charterIds);
-    },
+    setDispatch: (aircraftId, cargoIds, charterIds) =>
+      void prefillDispatchPage(useAppStore.getState(), { aircraftId, cargoIds, charterIds }, { open: false }),
     openScreen: (screen) => (call('setCurrentScreen') ?? useAppStore.getState().setCurrentScreen)(screen),
   };
 

@@ -13,6 +13,7 @@ import { api as pageApi } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { formatCredits, formatHoursMinutes, formatNumber, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -565,9 +566,11 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   };
 
   const flyTo = (icao: string) => {
-    const s = useAppStore.getState();
-    s.setDispatchAircraftId(String(panel?.acId ?? aircraft.Id));
-    s.setDispatchDestICAO(icao);
+    prefillDispatchPage(
+      useAppStore.getState(),
+      { aircraftId: String(panel?.acId ?? aircraft.Id), destIcao: icao },
+      { open: false },
+    );
     setPanel(null);
     (ctx.setCurrentScreen as (s: string) => void)?.('flight-management');
   };

@@ -46,6 +46,11 @@ import {
   type TransportGuardApi,
   type TransportGuardState,
 } from './TransportGuardPanel';
+import {
+  linesOfJob,
+  prefillDispatchPage,
+  type DispatchHandOver,
+} from '../../flight-management/remote/dispatch-prefill';
 
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
@@ -133,9 +138,6 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     loadFleet?: (o?: Rec) => unknown;
     loadCompany?: (o?: Rec) => unknown;
     loadMissions?: (o?: Rec) => unknown;
-    setDispatchAircraftId?: (v: string | null) => void;
-    setDispatchCargoIds?: (v: string[] | null) => void;
-    setDispatchCharterIds?: (v: string[] | null) => void;
     requestStartMode?: (r: Rec) => void;
   };
   const company = useAppStore((s) => s.company);
@@ -170,16 +172,18 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     return true;
   };
   const open = (screen: string, param: Rec = {}) => openScreenWith(ctx, screen, param);
-  const setDispatch = (id: string) => (ctx.setDispatchAircraftId ?? useAppStore.getState().setDispatchAircraftId)(id);
+  // The screen switch goes through `open`, which also hands the navigation parameters on.
+  const handOver = (handed: DispatchHandOver) =>
+    prefillDispatchPage(useAppStore.getState(), handed, { open: false }).opened;
 
   const dispatchAircraft = (a: Rec) => {
     if (leaseEndedBlock(a)) return;
-    setDispatch(idOf(a));
+    handOver({ aircraftId: idOf(a) });
     open('flight-management');
   };
   const beginCheckride = (a: Rec) => {
     setDialog(null);
-    setDispatch(idOf(a));
+    handOver({ aircraftId: idOf(a) });
     open('flight-management', { checkride: true });
   };
   const startCheckride = (a: Rec) => {
@@ -483,11 +487,9 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
         toast(t('fleet.returnJob.toastSuccess', { id, icao: homeIcao(ownerPilot) }), 'success');
         await ctx.loadFleet?.({ silent: true });
         await ctx.loadMissions?.({ silent: true });
-        setDispatch(idOf(a));
-        (ctx.setDispatchCargoIds ?? useAppStore.getState().setDispatchCargoIds)(cargoIds);
-        (ctx.setDispatchCharterIds ?? useAppStore.getState().setDispatchCharterIds)(charterIds);
         setDialog(null);
-        open('flight-management');
+        if (handOver({ aircraftId: idOf(a), cargoIds, charterIds, lines: linesOfJob(r.data) }))
+          open('flight-management');
         return;
       }
       toast(

@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatWeight, getWeightUnit } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { connectSimulator } from '../../sim/sim-connect';
@@ -57,7 +58,8 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
             .getState()
             .setFleet((prev: Rec[]) => [...prev.filter((a) => lowerText(a.Id) !== lowerText(aircraft.Id)), aircraft]),
         setNavParam: (p) => (ctx.setNavParam ?? useAppStore.getState().setNavParam)(p),
-        setDispatchAircraftId: (id) => (ctx.setDispatchAircraftId ?? useAppStore.getState().setDispatchAircraftId)(id),
+        setDispatchAircraftId: (id) =>
+          void prefillDispatchPage(useAppStore.getState(), { aircraftId: id }, { open: false }),
         showToast: (text, kind, options) => ctx.showToast?.(text, kind, options),
         setCurrentScreen: (s) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(s),
       });

@@ -125,6 +125,46 @@ describe('fleet actions', () => {
     expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
   });
 
+  describe('the hand-over to flight management', () => {
+    const stale = { dispatchCargoIds: ['old-cargo'], dispatchCharterIds: ['old-pax'], dispatchDestICAO: 'EGLL' };
+    const handed = () => {
+      const s = useAppStore.getState();
+      return {
+        aircraft: s.dispatchAircraftId,
+        cargos: s.dispatchCargoIds,
+        charters: s.dispatchCharterIds,
+        dest: s.dispatchDestICAO,
+      };
+    };
+
+    it('Dispatch hands the aircraft alone: the loads and destination of an earlier hand-over are dropped', () => {
+      useAppStore.setState({ ...stale, fleet: [A] } as never);
+      const ctx = mount({});
+      act(() => handlers.dispatchAircraft(A));
+      expect(handed()).toEqual({ aircraft: 'A1', cargos: null, charters: null, dest: null });
+      expect(ctx.setCurrentScreen).toHaveBeenCalledWith('flight-management');
+    });
+
+    it('the return job hands its own loads, and a kind it has none of as none (not an empty list)', async () => {
+      useAppStore.setState({ ...stale, fleet: [A] } as never);
+      const api = {
+        soapGetAircraftByID: vi.fn(async () => ({
+          success: true,
+          data: { AircraftStatus: 0, CurrentAirportId: 'ap1' },
+        })),
+        soapGenerateStandardJobTowardsBase: vi.fn(async () => ({
+          success: true,
+          data: { Cargos: [{ Id: 'c-home', CurrentAirport: { ICAO: 'LFLY' } }], Charters: [] },
+        })),
+      };
+      const ctx = mount({ api });
+      act(() => handlers.openReturnJob(A));
+      fireEvent.click(screen.getByTestId('fleet-action-confirm'));
+      await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('flight-management'));
+      expect(handed()).toEqual({ aircraft: 'A1', cargos: ['c-home'], charters: null, dest: null });
+    });
+  });
+
   it('quotes and stops a rent through a client whose methods need their object', async () => {
     class RentClient {
       readonly calls: string[] = [];

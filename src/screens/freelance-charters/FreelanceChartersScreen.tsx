@@ -14,6 +14,7 @@ import { isStaffUser } from '../../core/is-staff';
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { useT } from '../../i18n';
 import { airportDb } from '../../reference/airport-db';
 import {
@@ -418,14 +419,13 @@ export function FreelanceChartersScreen() {
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
         open,
-        setDispatch: (aircraftId, destIcao, loads) => {
-          const s = useAppStore.getState();
-          // The accepted charter's items, selected once flight management has the departure's loads.
-          s.setDispatchCargoIds(loads.cargoIds);
-          s.setDispatchCharterIds(loads.charterIds);
-          if (aircraftId) s.setDispatchAircraftId(aircraftId);
-          if (destIcao) s.setDispatchDestICAO(destIcao);
-        },
+        // The accepted charter's items, selected once flight management has the departure's loads.
+        setDispatch: (aircraftId, destIcao, loads) =>
+          void prefillDispatchPage(
+            useAppStore.getState(),
+            { aircraftId: aircraftId ?? '', destIcao, ...loads },
+            { open: false },
+          ),
         reload: () => {
           void ctx.loadMissions?.({ silent: true });
           void ctx.loadFleet?.({ silent: true });

@@ -57,6 +57,7 @@ import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 import '../dashboard/dashboard.css';
 import './freelance-dashboard.css';
 import { Icon } from '../../icons/Icon';
+import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 
 type Ctx = Rec & {
   showToast?: (text: string, kind?: string) => void;
@@ -125,12 +126,8 @@ export function FreelanceDashboard() {
     store.setCurrentScreen(id);
   };
   // Flight management opens with the aircraft (when known) and the loads of the card already chosen.
-  const handOver = (aircraftId: string | null, loads: HandOverLoads) => {
-    if (aircraftId) store.setDispatchAircraftId(aircraftId);
-    store.setDispatchCargoIds(loads.cargoIds.length ? loads.cargoIds : null);
-    store.setDispatchCharterIds(loads.charterIds.length ? loads.charterIds : null);
-    open('flight-management');
-  };
+  const handOver = (aircraftId: string | null, loads: HandOverLoads, lines: readonly unknown[]) =>
+    prefillDispatchPage(store, { aircraftId: aircraftId ?? '', ...loads, lines });
 
   // Late answers after a company change are dropped: each read checks it is still the latest.
   const loadSchedule = useCallback(async () => {
@@ -281,8 +278,7 @@ export function FreelanceDashboard() {
       toast(t('freelanceRouteSchedule.toast.noAircraft'), 'warning');
       return;
     }
-    store.setDispatchAircraftId(id);
-    open('flight-management');
+    prefillDispatchPage(store, { aircraftId: id });
   };
   const abandonSchedule = async () => {
     if (!schedule) return;
@@ -353,8 +349,7 @@ export function FreelanceDashboard() {
   };
   const flyTour = (row: CrewTourRow) => {
     if (!row.aircraftId) return;
-    store.setDispatchAircraftId(row.aircraftId);
-    open('flight-management');
+    prefillDispatchPage(store, { aircraftId: row.aircraftId });
   };
   const tourVerdict =
     dialog?.kind === 'tour'
@@ -389,7 +384,7 @@ export function FreelanceDashboard() {
   };
   const flyCharter = () => {
     if (!charterAircraft) return;
-    handOver(textOf(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg));
+    handOver(textOf(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg), linesOfJob(charter));
   };
   const viewAircraft = (id: string) => open('aircraft-lookup', { aircraftLookupId: id });
 
@@ -545,7 +540,7 @@ export function FreelanceDashboard() {
               legIdx={vaFlights.indexOf(vaFlight) + 1}
               totalLegs={vaFlights.length}
               availableCount={availableAt(vaFlight.depId)}
-              onFly={() => handOver(null, vaFlightHandOverLoads(vaFlight))}
+              onFly={() => handOver(null, vaFlightHandOverLoads(vaFlight), [...vaFlight.cargos, ...vaFlight.charters])}
               onFerry={() => open('fleet')}
               onLeaveVA={() => setDialog({ kind: 'leave' })}
               onShowOnMap={() =>

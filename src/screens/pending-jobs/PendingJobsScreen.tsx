@@ -394,11 +394,7 @@ export function PendingJobsScreen() {
     prefillDispatchPage(useAppStore.getState(), { aircraftId: a.id, destIcao: icao });
   };
 
-  const resume = (aircraftId: string) => {
-    const s = useAppStore.getState();
-    s.setDispatchAircraftId(aircraftId);
-    s.setCurrentScreen('flight-management');
-  };
+  const resume = (aircraftId: string) => void prefillDispatchPage(useAppStore.getState(), { aircraftId });
 
   // --- Decline -----------------------------------------------------------------------------
   const openDecline = (row: PendingRow, findAnother = false) => {

@@ -391,11 +391,7 @@ export function RecommendedJobsScreen() {
     onTakeAndFly: (card) => void take(card, true),
     onAddToPending: (card) => void take(card, false),
     onShowRoute: setRouteCard,
-    onResume: (card) => {
-      const st = useAppStore.getState();
-      st.setDispatchAircraftId(card.aircraftId);
-      st.setCurrentScreen('flight-management');
-    },
+    onResume: (card) => void prefillDispatchPage(useAppStore.getState(), { aircraftId: card.aircraftId }),
   };
 
   const state = !companyId ? 'none' : !read ? 'reading' : !eligible ? 'nothing' : record ? 'shortlist' : 'ready';

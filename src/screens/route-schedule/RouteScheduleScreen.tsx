@@ -9,6 +9,7 @@ import { api } from '../../api';
 import { formatCredits, formatUtcDateTime, parseServerDate } from '../../core/format';
 import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import {
   clearGoneLegs,
   currentLeg,
@@ -48,7 +49,6 @@ export function RouteScheduleScreen() {
   const company = useAppStore((s) => s.company) as Rec | null;
   const currentScreen = useAppStore((s) => s.currentScreen);
   const fleet = useAppStore((s) => s.fleet);
-  const setDispatchAircraftId = useAppStore((s) => s.setDispatchAircraftId);
   const bumpRouteScheduleVersion = useAppStore((s) => s.bumpRouteScheduleVersion);
   const companyId = textOf(company?.Id);
   const [schedule, setSchedule] = useState<Rec | null>(null);
@@ -188,7 +188,7 @@ export function RouteScheduleScreen() {
       toast(t('freelanceRouteSchedule.toast.noAircraft'), 'warning');
       return;
     }
-    setDispatchAircraftId(aircraftId);
+    prefillDispatchPage(useAppStore.getState(), { aircraftId }, { open: false });
     open('flight-management');
   };
 

@@ -24,6 +24,7 @@ import { TourCommentsDialog, TourDescriptionDialog, TourRatingDialog } from './T
 import { TourSimWarningDialog, TourStartDialog } from './TourStartDialog';
 import { ToursBrowser } from './ToursBrowser';
 import { ToursLoader } from './ToursLoader';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error', options?: Rec) => void;
 type Loader = (options?: Rec) => unknown;
@@ -226,11 +227,8 @@ export function ActivitiesScreen() {
 
   const fly = (row: TourRow) => {
     if (!row.aircraftId) return;
-    const { cargoIds, charterIds } = tourFlySelection(row, pendingJobs ?? [], fleet ?? []);
-    const s = useAppStore.getState();
-    s.setDispatchCargoIds(cargoIds);
-    s.setDispatchCharterIds(charterIds);
-    s.setDispatchAircraftId(row.aircraftId);
+    const loads = tourFlySelection(row, pendingJobs ?? [], fleet ?? []);
+    prefillDispatchPage(useAppStore.getState(), { aircraftId: row.aircraftId, ...loads }, { open: false });
     open('flight-management');
   };
 

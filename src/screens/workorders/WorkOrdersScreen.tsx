@@ -9,6 +9,7 @@ import './workorders.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
+import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { displayServerError } from '../../core/server-errors';
 import { usePolling } from '../../core/use-polling';
 import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
@@ -267,7 +268,8 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
         fleet: fleetList,
         pendingJobs: pendingJobs ?? [],
         crewContext: { ownerPeopleId, playerPeopleId: playerPeopleId ?? null },
-        setDispatchAircraftId: (id) => useAppStore.getState().setDispatchAircraftId(id),
+        setDispatchAircraftId: (id) =>
+          void prefillDispatchPage(useAppStore.getState(), { aircraftId: id }, { open: false }),
         setDispatchWOLeg: (leg) => useAppStore.getState().setDispatchWOLeg(leg),
         setCurrentScreen: (s) => useAppStore.getState().setCurrentScreen(s),
       }),
