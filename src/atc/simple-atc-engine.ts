@@ -54,7 +54,7 @@ import {
   type FirState,
   type TierResult,
 } from './fir-tracking';
-import { isDaylight } from '../start-conditions/clock-policy';
+import { isDaylight } from '../preparation/clock-policy';
 import { suggestLandingAlternative } from './landing-alternative';
 import type { NearestAirportLookup } from '../sim/register-repairs';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';

@@ -5,7 +5,7 @@
  */
 import type { ReactElement } from 'react';
 import { useAppStore, type SimTracking } from '../core/store';
-import type { DispatchSide } from '../detached/relay-hub';
+import type { DispatchSide } from '../voice/relay-sides';
 import { pushToTalk, useVoiceInputStore, voiceInputSnapshot } from '../voice/voice-input';
 import { simpleAtcEnabled } from './atc-settings';
 import { useComplianceWatch } from './compliance-watch';

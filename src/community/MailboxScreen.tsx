@@ -12,7 +12,7 @@ import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import { companyLabel } from './partnerships-model';
-import { unreadMailCount } from './mail-unread';
+import { unreadMailCount } from '../domain/mail-unread';
 import './community.css';
 import type { Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';

@@ -5,7 +5,7 @@
  * so a detached window still gets a complete snapshot on `detached:ready`.
  */
 import { DEFAULT_RADIO_VOLUME, RADIO_FIELDS } from './relay-messages';
-import type { DispatchSide, RadioSide, SpeechState, WatchedStore } from './relay-hub';
+import type { DispatchSide, RadioSide, SpeechState, WatchedStore } from '../voice/relay-sides';
 import type { Rec } from '../core/server-read';
 
 function frozenStore<S>(state: S): WatchedStore<S> {

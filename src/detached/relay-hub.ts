@@ -9,35 +9,7 @@ import { useAppStore } from '../core/store';
 import { getBridge, type PageBridge } from '../services/bridge';
 import { asRelayMessage, radioWindowTitle, RADIO_FIELDS, speechLangOf, type RelayMessage } from './relay-messages';
 import type { Rec } from '../core/server-read';
-
-/** A store the hub watches: a state read and a change subscription. */
-export interface WatchedStore<S> {
-  getState(): S;
-  subscribe(listener: (state: S) => void): () => void;
-}
-
-/** The speech store's part the hub reads. */
-export interface SpeechState {
-  isSpeaking: boolean;
-  history: unknown[];
-  _trackedFlightId: unknown;
-  syncWithFlight(flightKey: string | null): void;
-}
-
-/** The dispatch side's stores and actions (Simple ATC, ATC requests, voice input, speech). */
-export interface DispatchSide {
-  speech: WatchedStore<SpeechState>;
-  simpleAtc: WatchedStore<Rec>;
-  atcRequests: WatchedStore<Rec & { ask?: (type: unknown, params: Rec, meta: Rec) => unknown }>;
-  voiceInput: WatchedStore<Rec>;
-  isSimpleAtcEnabled(): boolean;
-  voiceInputSnapshot(state: Rec): unknown;
-  pushToTalk(options: { lang: string; source: string }): unknown;
-  speak: Partial<Record<'weather' | 'weatherQuick' | 'weatherATIS' | 'briefing', (...args: unknown[]) => unknown>>;
-}
-
-/** The radio store's part the hub reads and commands. */
-export type RadioSide = WatchedStore<Rec>;
+import type { DispatchSide, RadioSide, WatchedStore } from '../voice/relay-sides';
 
 type RelayBridge = Partial<
   Pick<PageBridge, 'dispatchRelay' | 'onDispatchRelay' | 'radioRelay' | 'onRadioRelay' | 'radioSetTitle'>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { startRelayHub, type DispatchSide, type SpeechState } from './relay-hub';
+import { startRelayHub } from './relay-hub';
+import type { DispatchSide, SpeechState } from '../voice/relay-sides';
 import {
   normaliseRadioField,
   normaliseRadioSnapshot,

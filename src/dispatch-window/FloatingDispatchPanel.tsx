@@ -4,24 +4,18 @@
  * while the detached window is open.
  */
 import type { ReactElement } from 'react';
-import { create } from 'zustand';
 import { useAppStore, type Rec } from '../core/store';
 import { speechLangOf } from '../detached/relay-messages';
 import { simpleAtcEnabled } from '../atc/atc-settings';
 import { ATC_REQUEST_SOURCES } from '../atc/atc-requests';
 import { useAtcRequestsStore } from '../atc/atc-requests-store';
 import { useSimpleAtcStore } from '../atc/simple-atc-store';
+import { useFloatingDispatch } from '../atc/floating-dispatch';
 import { useDispatchConversationStore } from '../voice/conversation-store';
 import { FLIGHT_SPEAK_TRIGGERS } from '../voice/install-flight-voice';
 import { pushToTalk, useVoiceInputStore } from '../voice/voice-input';
 import { DispatchWindow, type DispatchWindowSource } from './DispatchWindow';
 import { useDispatchDetach } from './use-dispatch-detach';
-
-/** Whether the player opened the floating panel. */
-export const useFloatingDispatch = create<{ open: boolean; toggle(): void }>((set, get) => ({
-  open: false,
-  toggle: () => set({ open: !get().open }),
-}));
 
 export function FloatingDispatchPanel(): ReactElement | null {
   const open = useFloatingDispatch((s) => s.open);

@@ -32,8 +32,6 @@ export const OWNERSHIP_COLORS = Object.freeze({
 
 /** Delay of the payload re-read after the simulator aircraft changes, ms. */
 export const PAYLOAD_REREAD_DELAY_MS = 800;
-/** After a diversion callout, the ordinary landing callout stays quiet this long for the same verdict, ms. */
-export const LANDING_CALLOUT_QUIET_MS = 15000;
 
 /** The flight clock: the simulator's zulu date when plausible, else the computer's now. */
 export function flightClockNow(): Date {

@@ -8,7 +8,7 @@ import { modeLabelKey } from '../session/lobby-rules';
 import { openScreenWith } from '../ui/widgets/open-screen';
 import { isStaffUser } from '../core/is-staff';
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { unreadMailCount } from '../community/mail-unread';
+import { unreadMailCount } from '../domain/mail-unread';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../core/store';
 import { Icon, NavIcon } from '../icons/Icon';
 import { useT } from '../i18n';

@@ -24,7 +24,7 @@ import {
   type SimFamily,
 } from './departure-position';
 import { callServer, startBridge } from './start-bridge';
-import { getLatestMetar } from './weather-source';
+import { getLatestMetar } from '../weather-widgets/weather-source';
 import { isFiniteNumber } from '../core/server-read';
 
 /** The parking list's state. */

@@ -47,7 +47,7 @@ import {
   type CheckResult,
   type ConditionsSnapshot,
 } from './checks';
-import { simClockLockPolicy } from './clock-policy';
+import { simClockLockPolicy } from '../preparation/clock-policy';
 import { planDeparturePosition, runPositionPlan, simFamilyOf } from './departure-position';
 import {
   cancelFlightFromPanel,

@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { useT } from '../i18n';
-import { daylightSign, simClockLockPolicy } from './clock-policy';
+import { daylightSign, simClockLockPolicy } from '../preparation/clock-policy';
 import { RouteSlotStatus } from '../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../flight-management/form-hooks';
 import { num, type Rec } from '../core/server-read';

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { daylightSign } from './clock-policy';
+import { daylightSign } from '../preparation/clock-policy';
 import { DaylightMark } from './DaylightMark';
 
 describe('the day and night mark', () => {

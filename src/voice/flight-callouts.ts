@@ -9,7 +9,6 @@ import { diagLog } from '../services/diag-log';
 import { charterLinesOf, icaoOf } from './announcement-vars';
 import { isGliderFlight } from '../missions/flight-lines';
 import { isCheckrideCategory, rescueLinesOf } from '../missions/flight-lines';
-import { LANDING_CALLOUT_QUIET_MS } from '../flight-management/list-utils';
 import { haversineNm } from '../core/records';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import { landedAtDestination } from '../sim/register-repairs';
@@ -28,6 +27,8 @@ import type { Rec } from '../core/server-read';
 
 /** Delay of the engine-off milestone, so a screen's own engine-off line can cancel it, ms. */
 const ENGINE_OFF_CALLOUT_DELAY_MS = 400;
+/** After a diversion callout, the ordinary landing callout stays quiet this long for the same verdict, ms. */
+const LANDING_CALLOUT_QUIET_MS = 15000;
 
 /** Flight categories that get no cabin or diversion callouts (exams and training have no passengers to talk to). */
 export function isCalloutExcludedCategory(category: unknown): boolean {

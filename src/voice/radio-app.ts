@@ -3,7 +3,7 @@
  * handed to the airport context (touchdowns, registrations, home base), to
  * the first-use prompt and to the detached radio window's relay.
  */
-import type { RadioSide } from '../detached/relay-hub';
+import type { RadioSide } from './relay-sides';
 import { setRadioPromptStore, type RadioPromptStore } from './radio-prompt-store';
 import { registerRadioTarget } from '../sim/radio-location';
 import { createRadioPlayer } from './radio-player';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getLatestMetar } from '../start-conditions/weather-source';
+import { getLatestMetar } from './weather-source';
 import { putMetar, resetMetarStoreForTests } from '../weather/metar-store';
 import { installWeatherServices } from './metar-service';
 

@@ -7,7 +7,7 @@
  * of the start panel.
  */
 import { setLayoutWindSource } from '../map-kit/layout-wind';
-import { setWeatherSource } from '../start-conditions/weather-source';
+import { setWeatherSource } from './weather-source';
 import { sayIntentionsClient } from '../atc/sayintentions-service';
 import { asDecodedMetar, decodedMetarOf, onMetarsLoaded } from '../weather/metar-store';
 import { installWeatherRefresh } from '../weather/weather-feed';

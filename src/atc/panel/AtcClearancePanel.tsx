@@ -16,7 +16,7 @@ import { useSimpleAtcStore } from '../simple-atc-store';
 import { ClearanceCard, type VerdictEntry } from './ClearanceCard';
 import { ClearanceInputPanel } from './ClearanceInputPanel';
 import { routeFixesOf, type InputContext } from './clearance-input-model';
-import { useFloatingDispatch } from '../../dispatch-window/FloatingDispatchPanel';
+import { useFloatingDispatch } from '../floating-dispatch';
 import { getRecognizerStatus, type RecognizerStatus } from '../../voice/voice-input';
 import './atc-panel.css';
 

@@ -4,7 +4,7 @@
  */
 import { FLIGHT_OFFSET_MAX, FLIGHT_OFFSET_MIN, hhmm } from '../../start-conditions/UtcOffsetBlock';
 import { isGliderFlight } from '../../missions/flight-lines';
-import { daylightSign, simClockLockPolicy, type ClockLockPolicy } from '../../start-conditions/clock-policy';
+import { daylightSign, simClockLockPolicy, type ClockLockPolicy } from '../../preparation/clock-policy';
 import { numOrZero, recOrNull } from '../../core/server-read';
 
 const HOUR_MS = 3_600_000;

@@ -17,7 +17,7 @@ import {
   type RunwayChoice,
 } from '../../start-conditions/departure-position';
 import { startBridge } from '../../start-conditions/start-bridge';
-import { getLatestMetar } from '../../start-conditions/weather-source';
+import { getLatestMetar } from '../../weather-widgets/weather-source';
 import { createSetDownJudge, type OffAirportOffer, type SetDownSample } from '../remote/set-down-judge';
 import { aircraftFieldRequirement, isHelicopterType, trackedAircraftType } from './aircraft-field';
 import { rescueLines } from './tracking-actions';

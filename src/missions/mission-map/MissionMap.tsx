@@ -27,7 +27,7 @@ import { hasMetars, metarEntry } from '../../weather/metar-store';
 import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { renderTafHTML } from '../../weather/taf-popup';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
-import { useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import { useMetarStationsLayer, useRainRadarLayer } from '../../weather-widgets/weather-layers';
 import { num, type Rec } from '../../core/server-read';
 import type { DisplayLeg } from '../mission-model';
 import {

@@ -6,7 +6,7 @@
 import { flag, isRec, lowerText, numOrZero, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
-import { unreadMailCount as unreadOf } from '../../community/mail-unread';
+import { unreadMailCount as unreadOf } from '../../domain/mail-unread';
 import { clearCompanyFetchMemo } from '../../api/company-fetch-memo';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { DASHBOARD_REFRESH_EVENT } from '../../core/dashboard-refresh';

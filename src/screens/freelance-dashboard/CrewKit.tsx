@@ -7,7 +7,7 @@ import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
-import { sunTimes } from '../../start-conditions/clock-policy';
+import { sunTimes } from '../../preparation/clock-policy';
 import { getFlightCategory } from '../../weather/metar-parse';
 import { useMetarEntry } from '../../weather-widgets/weather-hooks';
 import { WindBarbIcon } from '../../weather-widgets/WeatherWidgets';

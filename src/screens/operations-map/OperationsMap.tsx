@@ -17,11 +17,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { api } from '../../api';
 import { hasText, useConfigOnce } from '../../core/use-config-once';
 import { useAppContext, useAppStore } from '../../core/store';
-import {
-  useCloudLayer,
-  useMetarStationsLayer,
-  useRainRadarLayer,
-} from '../../flight-management/dispatch/map/weather-layers';
+import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../weather-widgets/weather-layers';
 import { useT } from '../../i18n';
 import {
   createStyledBaseLayer,

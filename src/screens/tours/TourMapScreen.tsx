@@ -15,7 +15,7 @@ import {
   useMetarStationsLayer,
   useOpenAipLayer,
   useRainRadarLayer,
-} from '../../flight-management/dispatch/map/weather-layers';
+} from '../../weather-widgets/weather-layers';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { hasMetars, metarEntry } from '../../weather/metar-store';

@@ -25,7 +25,7 @@ import type { LoadMarks } from './load-marks';
 import { normalIcao } from './load-marks';
 import { createLoadLayer, createRouteLayer, DISPATCH_LOAD_PANE, drawAirports, type RouteEnds } from './map-layers';
 import { readDispatchMapPrefs, saveDispatchMapPrefs, SIZE_NONE, type DispatchMapPrefs } from './map-prefs';
-import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from './weather-layers';
+import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../../weather-widgets/weather-layers';
 import './dispatch-map.css';
 
 export interface DispatchMapProps {

@@ -10,7 +10,7 @@ import { DispatchMap, type DispatchMapProps } from './DispatchMap';
 import { DispatchMapTabs } from './DispatchMapTabs';
 import { createLoadLayer, createRouteLayer, drawAirports, loadTooltipHtml } from './map-layers';
 import { DISPATCH_MAP_PREFS_KEY, SIZE_NONE } from './map-prefs';
-import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from './weather-layers';
+import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from '../../../weather-widgets/weather-layers';
 
 const row = (icao: string, lat: number, lng: number, type = 's3'): AirportRow => [
   icao,

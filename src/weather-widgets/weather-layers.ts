@@ -6,15 +6,15 @@
  */
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
-import { mapTileService, TILE_ATTRIBUTIONS } from '../../../map-kit/base-layer';
-import { escapeHtml, popupContent, textNode } from '../../../map-kit/popup-content';
-import { airportsInBounds } from '../../../reference/airport-queries';
-import { getBridge } from '../../../services/bridge';
-import { metarEntry, subscribeMetars, type MetarEntry } from '../../../weather/metar-store';
-import { flightCategoryOf } from '../../../weather/weather-texts';
-import { buildMetarPopupHtml, buildMetarStationSvg } from '../../../weather-widgets/station-model';
-import { renderTafHTML } from '../../../weather/taf-popup';
-import { diagLog } from '../../../services/diag-log';
+import { mapTileService, TILE_ATTRIBUTIONS } from '../map-kit/base-layer';
+import { escapeHtml, popupContent, textNode } from '../map-kit/popup-content';
+import { airportsInBounds } from '../reference/airport-queries';
+import { getBridge } from '../services/bridge';
+import { metarEntry, subscribeMetars, type MetarEntry } from '../weather/metar-store';
+import { flightCategoryOf } from '../weather/weather-texts';
+import { buildMetarPopupHtml, buildMetarStationSvg } from './station-model';
+import { renderTafHTML } from '../weather/taf-popup';
+import { diagLog } from '../services/diag-log';
 
 /** Deepest zoom the radar draws; the layer hides closer in. */
 const RADAR_MAX_ZOOM = 7;
