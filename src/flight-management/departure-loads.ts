@@ -221,13 +221,6 @@ export function derivedDestination(
   return null;
 }
 
-/** A circuit charter: it returns to the airport it leaves from (sightseeing flights and the like). */
-export function isRoundTripCharter(charter: Rec): boolean {
-  const from = textOf((charter.DepartureAirport as Rec | undefined)?.ICAO).toUpperCase();
-  const to = textOf((charter.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
-  return !!from && from === to;
-}
-
 /** A person of the pilot list as the pickers read it. */
 export interface PilotListPerson {
   _id: string;

@@ -10,6 +10,7 @@ import type { ApiResult } from '../api/api-soap';
 import { parseServerDate } from '../core/format';
 import type { Rec } from '../core/store';
 import { isItemLoadable, itemAtDestination, type SelectionContext } from '../preparation/setup-rules';
+import { currentFuelGal } from '../preparation/load-records';
 import { logManifestLeftOut } from './list-utils';
 import { num, textOf } from '../core/server-read';
 
@@ -71,11 +72,6 @@ const typeOf = (aircraft: Rec | null): Rec | null =>
 export function fuelCapacityGal(aircraft: Rec | null): number {
   const cap = num(typeOf(aircraft)?.FuelTotalCapacityInGallons);
   return cap !== null && cap > 0 ? cap : DEFAULT_CAPACITY_GAL;
-}
-
-/** The fuel on board, US gal (0 when unknown). */
-export function currentFuelGal(aircraft: Rec | null): number {
-  return num(aircraft?.fuelTotalGallons ?? aircraft?.FuelTotalGallons) ?? 0;
 }
 
 /** The fuel the order leads to and the change it needs (negative: a drain), US gal. */

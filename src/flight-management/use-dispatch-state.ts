@@ -12,10 +12,11 @@ import { t as translate } from '../i18n';
 import { findAlternateNear, getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
-import { currentFuelGal, fuelCapacityGal } from './loading-agents';
+import { fuelCapacityGal } from './loading-agents';
+import { currentFuelGal } from '../preparation/load-records';
+import { isRoundTripCharter } from '../missions/mission-model';
 import {
   derivedDestination,
-  isRoundTripCharter,
   pilotListOf,
   prefillLockNotice,
   prefillStep,

@@ -8,7 +8,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { computeDistanceBearing } from '../core/records';
 import { useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
-import { isRoundTripCharter } from '../flight-management/departure-loads';
+import { isRoundTripCharter } from './mission-model';
 import { Icon } from '../icons/Icon';
 import { extractSightseeingPois, readSightseeingPoiState, type PoiEntry } from './poi-validation';
 import { livePositionOf, type LivePosition } from './rescue-phase';

@@ -8,7 +8,7 @@
 import { getConfiguredSimulator } from '../domain/constants';
 import { simulatorBitOf, simulatorNarrowing } from '../freelance/charters/sim-narrowing';
 import { typeRangeNm } from '../freelance/charters/visible-charters';
-import { currentFuelGal } from '../flight-management/loading-agents';
+import { currentFuelGal } from '../preparation/load-records';
 import { aircraftTypeOf, field, num, typeNum } from '../preparation/load-records';
 import { computeFlightWeights, configuredSeats } from '../preparation/setup-weights';
 import { isRunwayRuleEnabled } from '../reference/airport-queries';

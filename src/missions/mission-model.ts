@@ -820,3 +820,10 @@ export function tourLegKind(
 }
 
 export { NULL_GUID };
+
+/** A circuit charter: it returns to the airport it leaves from (sightseeing flights and the like). */
+export function isRoundTripCharter(charter: Rec): boolean {
+  const from = textOf((charter.DepartureAirport as Rec | undefined)?.ICAO).toUpperCase();
+  const to = textOf((charter.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
+  return !!from && from === to;
+}

@@ -11,6 +11,11 @@ export { field, flag, isRec, listOf, num, sameId, type Rec };
 /** The null GUID, which the server sends for "no id". */
 export const NULL_GUID = '00000000-0000-0000-0000-000000000000';
 
+/** The fuel on board, US gal (0 when unknown). */
+export function currentFuelGal(aircraft: Rec | null): number {
+  return num(aircraft?.fuelTotalGallons ?? aircraft?.FuelTotalGallons) ?? 0;
+}
+
 /** An id in its compared form ("" for none or the null GUID). */
 export function idOf(v: unknown): string {
   if (typeof v !== 'string') return '';

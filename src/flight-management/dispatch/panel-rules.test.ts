@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../api/api-soap';
 import type { Rec } from '../../core/store';
+import { isRoundTripCharter } from '../../missions/mission-model';
 import {
   airportFieldProblem,
   alternateOriginKey,
@@ -11,7 +12,6 @@ import {
   type FuelStopDeps,
 } from './panel-rules';
 import {
-  isRoundTripCharter,
   personDisabledReason,
   prefillLockNotice,
   prefillStep,
