@@ -4,8 +4,8 @@
  * keeps "" for an empty seat where the bar speaks null.
  */
 import type { ReactElement } from 'react';
-import { CrewGroupDispatchBar } from '../../flight-management/dispatch/CrewGroupDispatchBar';
-import type { CrewChoice } from './crew-records';
+import { CrewGroupDispatchBar } from './CrewGroupDispatchBar';
+import type { CrewChoice } from '../../preparation/crew-picker/crew-records';
 
 interface CrewChoiceGroupBarProps {
   value: CrewChoice;

@@ -15,7 +15,7 @@ import { useT } from '../../i18n';
 import { onFavAirportsChange, readFavAirports, setFavAirportSelected } from '../../missions/fav-airports';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { routeCrewAssignmentsByPerson, type CrewChoice } from '../../preparation/crew-picker/crew-records';
-import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
+import { CrewChoiceGroupBar } from '../../flight-management/dispatch/CrewChoiceGroupBar';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';

@@ -4,7 +4,7 @@
  */
 import { formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
-import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
+import { CrewChoiceGroupBar } from '../../flight-management/dispatch/CrewChoiceGroupBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { availablePayload } from '../../scheduled-routes/capacity';
 import { neededAttendants, overrideRefusal, pilotForcesSim, type OverrideSelection } from './route-flight-actions';

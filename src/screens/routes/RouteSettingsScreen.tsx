@@ -12,7 +12,7 @@ import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { routeCrewAssignmentsByPerson, type CrewChoice } from '../../preparation/crew-picker/crew-records';
-import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
+import { CrewChoiceGroupBar } from '../../flight-management/dispatch/CrewChoiceGroupBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { routeActivationChecklist } from '../../scheduled-routes/capacity';
 import { DAY_FIELDS } from '../../scheduled-routes/demand';
