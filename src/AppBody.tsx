@@ -57,6 +57,7 @@ import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
 import { installLimitsWatch } from './missions/limits-watch';
 import { InFlightWatchers } from './missions/InFlightWatchers';
+import { TrainingFlightWatchers } from './training/TrainingFlightPanels';
 import { installPoiUnload } from './missions/poi-unload';
 import { DeicingAdvisory } from './missions/DeicingAdvisory';
 import { dropStaleAutosetMarks } from './missions/autoset-marks';
@@ -183,6 +184,7 @@ export function CompanyFrame({ screen }: { screen: string }) {
   return (
     <div className="app-shell">
       <InFlightWatchers addFlightEvent={addFlightEvent} />
+      <TrainingFlightWatchers />
       <VaFlightBanner />
       <TitleBar history={history} />
       <FlightStripSlot />

@@ -23,6 +23,7 @@ import { getRadioTarget } from '../sim/radio-location';
 import type { FlightEvent } from '../sim/flight-event-wire';
 import { restoreExerciseFuelBeforeRegister } from '../training/engine-out-sim';
 import { isTrainingExerciseCategory } from '../training/exercise-registry';
+import { isCheckrideRecordPassed } from '../training/checkride-engine';
 import { trainingFlightOf } from '../training/training-flight-record';
 import {
   createFlightRegister,
@@ -96,6 +97,7 @@ function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDep
         scoreBytes,
         checkridePassed,
       ),
+    isCheckridePassed: isCheckrideRecordPassed,
     beforeSend: async (tracking) => {
       if (!isTrainingExerciseCategory(tracking.flightCategory)) return;
       await restoreExerciseFuelBeforeRegister(trainingFlightOf(tracking.flightId)?.exerciseId ?? null);

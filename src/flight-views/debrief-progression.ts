@@ -7,38 +7,9 @@
 import { formatNumber, formatScore } from '../core/format';
 import { splitFlightXp } from '../sim/flight-xp';
 import { num } from '../core/server-read';
+import type { DebriefProgressionInputs } from '../sim/debrief-inputs';
 
-/** One mission of the flight as the debrief reads it. */
-interface DebriefMission {
-  xp: unknown;
-  type?: unknown;
-}
-
-/** A reputation change reported for the flight. */
-interface ReputationItem {
-  Delta?: unknown;
-  Message?: unknown;
-}
-
-/** An XP bonus reported for the flight. */
-interface XpBonusItem {
-  Message?: unknown;
-  BonusPercent?: unknown;
-  Reasons?: unknown;
-}
-
-/** The debrief inputs of the progression section. */
-export interface DebriefProgressionInputs {
-  missions: readonly DebriefMission[];
-  xpGain: unknown;
-  flightXp: unknown;
-  companyName?: string | null;
-  otherCompanyName?: string | null;
-  /** Flight score as a fraction of 1, or null without one. */
-  score: number | null;
-  reputation: readonly ReputationItem[];
-  bonuses: readonly XpBonusItem[];
-}
+export type { DebriefProgressionInputs };
 
 const DEBRIEF_GREEN = '#22c55e';
 const DEBRIEF_RED = '#f44336';

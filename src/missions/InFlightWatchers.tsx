@@ -16,7 +16,6 @@ import {
   useSightseeing3DObjects,
   useWorld3DObjects,
 } from './sim3d/sim3d-hooks';
-import { useTrainingFlightDaemons } from '../training/TrainingFlightPanels';
 import {
   useDeicingVerdict,
   useMedicalEmergency,
@@ -47,6 +46,5 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
   useWorld3DObjects({ simTracking, showToast: warn3D });
   const ctx = useContext(AppContextValue) as { loadBasecamps?: (o: { silent: boolean }) => unknown };
   useAirportScenery3DObjects({ simTracking, loadBasecamps: ctx.loadBasecamps });
-  useTrainingFlightDaemons(simTracking);
   return null;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fromBase64 } from '../reference/codec';
 import { createFlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
 import type { FlightEvent } from './flight-event-wire';
+import { isCheckrideRecordPassed } from '../training/checkride-engine';
 
 const T0 = Date.parse('2025-03-01T10:00:00Z');
 const ev = (Event: string, min: number): FlightEvent => ({
@@ -74,6 +75,7 @@ function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<Track
       };
     }),
     currentHumanFlight: vi.fn(async () => ({ success: true, data: serverFlight })),
+    isCheckridePassed: isCheckrideRecordPassed,
     showToast: (m, k) => void toasts.push([m, k]),
     t: (key) => key,
     log: vi.fn(),

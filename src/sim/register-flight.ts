@@ -11,7 +11,6 @@
  * back, and a flight the server shows as registered counts as done.
  */
 import { gzipSync, strToU8 } from 'fflate';
-import { isCheckrideRecordPassed } from '../training/checkride-engine';
 import {
   landedThenEngineOff,
   readCheckrideRecord,
@@ -41,7 +40,7 @@ import {
   type NearestAirportLookup,
 } from './register-repairs';
 import { scoreFromServer } from './score-panels';
-import type { DebriefProgressionInputs } from '../flight-views/debrief-progression';
+import type { DebriefProgressionInputs } from './debrief-inputs';
 import { flightAgeLevel, normalizeCurrentHumanFlight, serverClosedReason, usableFlightId } from './resume-flight-probe';
 import { isRec, type Rec } from '../core/server-read';
 
@@ -107,6 +106,8 @@ export interface RegisterFlightDeps {
     scoreBytes: string | null,
     checkridePassed: boolean,
   ): Promise<Answer>;
+  /** Whether the flight's saved checkride record is a finished exam with every test passed. */
+  isCheckridePassed(record: unknown): boolean;
   /** Puts the simulator back for the flight before it is sent (a training exercise's emptied tanks); never throws. */
   beforeSend?(tracking: TrackedFlight): Promise<void>;
   currentHumanFlight(): Promise<Answer>;
@@ -430,7 +431,7 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const wireScore = wireScoreSnapshot(snapshot, events);
     const scoreBytes = isRec(wireScore) ? await packByteField(wireScore) : null;
     const checkride = readCheckrideRecord(flightId);
-    const checkridePassed = isCheckrideRecordPassed(checkride);
+    const checkridePassed = deps.isCheckridePassed(checkride);
     let answer: Answer;
     try {
       await deps

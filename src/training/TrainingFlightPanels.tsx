@@ -31,6 +31,13 @@ export function useTrainingFlightDaemons(simTracking: Rec | null | undefined): v
   useEngineOutDaemon({ simTracking, showToast: showInfo, t });
 }
 
+/** Mounts the graders in the app shell beside the in-flight watchers, for the tracked flight. */
+export function TrainingFlightWatchers(): null {
+  const simTracking = useAppStore((s) => s.simTracking);
+  useTrainingFlightDaemons(simTracking);
+  return null;
+}
+
 const PHASE_KEYS: Readonly<Record<string, string>> = {
   [ENGINE_OUT_PHASE.POSITIONING]: 'training.engineOut.phase.positioning',
   [ENGINE_OUT_PHASE.CUTTING]: 'training.engineOut.phase.cutting',
