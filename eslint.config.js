@@ -31,21 +31,41 @@ const ZONES = [
 ];
 
 // The page's layers, lowest first: a file imports its own layer and those
-// below; feature folders import each other sideways. Test files may import
-// any layer (they exercise what sits above them).
+// below; feature folders of one tier import each other sideways. The features
+// come in two tiers: the domain (a game area's records, rules and services)
+// below, the workflows (what the player goes through, built from the domain)
+// above. Test files may import any layer (they exercise what sits above them).
+const WORKFLOW_FOLDERS = [
+  'flight-management',
+  'start-conditions',
+  'pending-jobs',
+  'company-jobs',
+  'recommended-jobs',
+  'training',
+  'staff',
+  'community',
+  'airlift',
+  'virtual-airlines',
+  'flight-views',
+  'flight-logs',
+  'flight-score',
+  'dispatch-window',
+  'detached',
+];
 const PAGE_LAYERS = [
   ['ground', ['src/{core,i18n,icons,domain,services}']],
   ['data', ['src/{api,reference,web-mode,weather,update,help}']],
   ['kit', ['src/{ui,map-kit}']],
   ['screens', ['src/screens']],
   ['top', ['src/{integrations,overlays,frame,qa}']],
-  // every other folder of src/ is a feature
-  ['features', ['src/*']],
+  ['workflows', [`src/{${WORKFLOW_FOLDERS.join(',')}}`]],
+  // every other folder of src/ is a domain feature
+  ['domain', ['src/*']],
   // the files directly in src/: App.tsx, main.tsx and entry.tsx sit at the top; the
   // data files beside them (release notes, voice scenarios) may be read from any layer
   ['root', ['src']],
 ];
-const LAYER_ORDER = ['ground', 'data', 'kit', 'features', 'screens', 'top'];
+const LAYER_ORDER = ['ground', 'data', 'kit', 'domain', 'workflows', 'screens', 'top'];
 const pageLayerPolicies = [
   ...LAYER_ORDER.map((layer, i) => ({
     from: { element: { type: layer } },
@@ -100,7 +120,7 @@ export default tseslint.config(
         {
           default: 'disallow',
           message:
-            'A {{from.type}} file may not import the {{to.type}} layer: a page file imports its own layer and lower ones (lowest first: ground, data, kit, features, screens, top); see docs/architecture.md.',
+            'A {{from.type}} file may not import the {{to.type}} layer: a page file imports its own layer and lower ones (lowest first: ground, data, kit, domain, workflows, screens, top); see docs/architecture.md.',
           policies: pageLayerPolicies,
         },
       ],
