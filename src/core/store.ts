@@ -228,6 +228,8 @@ interface AppStateFields {
   dispatchRouteLeg: Rec | null;
   dispatchCargoIds: string[] | null;
   dispatchCharterIds: string[] | null;
+  /** Who the hand-over meant to fly it: an AI pilot, the player, or no preference (null). */
+  dispatchPilot: 'ai' | 'human' | null;
   // Reference data
   airportLoadProgress: Rec | null;
   airportStats: Rec | null;
@@ -306,6 +308,7 @@ interface AppStateSetters {
   setDispatchWOLeg: Setter<Rec | null>;
   setDispatchRouteLeg: Setter<Rec | null>;
   setDispatchCargoIds: Setter<string[] | null>;
+  setDispatchPilot: Setter<'ai' | 'human' | null>;
   setDispatchCharterIds: Setter<string[] | null>;
   setIsLoading: Setter<boolean>;
   setLoadingSteps: Setter<LoadingStep[]>;
@@ -526,6 +529,7 @@ export function initialAppStateFields(): AppStateFields {
     dispatchRouteLeg: null,
     dispatchCargoIds: null,
     dispatchCharterIds: null,
+    dispatchPilot: null,
     airportLoadProgress: null,
     airportStats: null,
     airportVersion: null,
@@ -691,6 +695,7 @@ function buildState(set: SetState, get: () => AppState): AppState {
     setDispatchRouteLeg: field('dispatchRouteLeg'),
     setDispatchCargoIds: field('dispatchCargoIds'),
     setDispatchCharterIds: field('dispatchCharterIds'),
+    setDispatchPilot: field('dispatchPilot'),
     setIsLoading: field('isLoading'),
     setLoadingSteps: field('loadingSteps'),
     setConnectionStatus: field('connectionStatus'),

@@ -130,9 +130,9 @@ export function legOverweightLbs(aircraft: Rec, leg: DisplayLeg | null): number 
   return over > 0 ? Math.ceil(over) : 0;
 }
 
-/** The picker of a job's next leg from the fleet. */
-export function legPicker(row: PendingRow, fleet: readonly unknown[]): LegPicker {
-  const leg = flyableLeg(row);
+/** The picker of a job's next leg from the fleet, or of the leg given. */
+export function legPicker(row: PendingRow, fleet: readonly unknown[], chosen?: DisplayLeg): LegPicker {
+  const leg = chosen ?? flyableLeg(row);
   // A load whose current airport reads "-1" is not anywhere: the leg's own departure stands in.
   const departure = leg ? legDepartureIcao(leg) : '';
   const entries: PickerAircraft[] = fleet.filter(isRec).map((a) => {

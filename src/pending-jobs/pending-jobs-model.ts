@@ -421,3 +421,23 @@ export function visibleEntries(rows: readonly PendingRow[], f: PendingFilters): 
 /** The number of jobs in entries (a group counts its jobs). */
 export const entryJobCount = (entries: readonly ListEntry[]): number =>
   entries.reduce((n, e) => n + (e.kind === 'group' ? e.rows.length : 1), 0);
+
+/**
+ * How a custom-route job stands to its scheduled route: "inbound" when its
+ * first leg flies the route backwards (from the route's arrival to its
+ * departure), "derived" for any other job of the route, null for a job of no
+ * scheduled route. Without the route's record it is "derived".
+ */
+export function customRouteRole(
+  row: Pick<PendingRow, 'job' | 'legs'>,
+  routes: readonly unknown[],
+): 'inbound' | 'derived' | null {
+  const routeId = text(row.job, 'RegularRouteId');
+  if (!routeId) return null;
+  const route = routes.find((r) => isRec(r) && sameId(r.Id, routeId));
+  const first = row.legs[0];
+  if (!isRec(route) || !first) return 'derived';
+  const dep = text(route, 'DepartureAirportId');
+  const arr = text(route, 'ArrivalAirportId');
+  return !!dep && !!arr && sameId(first.fromId, arr) && sameId(first.toId, dep) ? 'inbound' : 'derived';
+}

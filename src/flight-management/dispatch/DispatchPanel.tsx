@@ -92,6 +92,8 @@ export function DispatchPanel({
   const company = useAppStore((s) => s.company);
   const simTracking = useAppStore((s) => s.simTracking);
   const conditionsMode = useAppStore((s) => s.conditionsMode);
+  // A leg handed to an AI pilot leads with the AI launch; otherwise flying it in the simulator leads.
+  const aiLead = useAppStore((s) => s.dispatchPilot) === 'ai';
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const v = lifecycle.verdicts;
   const aircraft = form.selectedAircraft;
@@ -450,7 +452,7 @@ export function DispatchPanel({
             </button>
             <button
               type="button"
-              className="btn"
+              className={aiLead ? 'btn btn-primary' : 'btn'}
               onClick={() => void lifecycle.handleConfirmLaunch()}
               disabled={!v.canSubmit || v.aiDisabled || lifecycle.submitting}
               data-testid="fm-launch-ai"
@@ -460,7 +462,7 @@ export function DispatchPanel({
             </button>
             <button
               type="button"
-              className="btn btn-primary"
+              className={aiLead ? 'btn' : 'btn btn-primary'}
               onClick={() => void lifecycle.handleFlyInSim()}
               disabled={!v.canFlyInSim || lifecycle.simLaunching}
               data-testid="fm-fly"

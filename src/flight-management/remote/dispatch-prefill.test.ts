@@ -59,4 +59,14 @@ describe('the hand-over to the dispatch view', () => {
     expect(s.setCurrentScreen).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(s.setDispatchCargoIds).toHaveBeenCalledWith(['c-1', 'c-3']);
   });
+
+  it.each([
+    ['ai', 'ai'],
+    ['human', 'human'],
+    [undefined, null],
+  ] as const)('hands over who is to fly it (%s), so the dispatch view leads with that launch', (pilot, kept) => {
+    const s = { ...store(), setDispatchPilot: vi.fn() };
+    prefillDispatchPage(s, { aircraftId: 'ac-1', cargoIds: ['c-1'], lines: LINES, pilot });
+    expect(s.setDispatchPilot).toHaveBeenCalledWith(kept);
+  });
 });

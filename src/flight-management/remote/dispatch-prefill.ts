@@ -19,7 +19,8 @@ const same = (a: unknown, b: unknown): boolean => {
 type PrefillState = Pick<
   AppState,
   'setDispatchCargoIds' | 'setDispatchCharterIds' | 'setDispatchDestICAO' | 'setDispatchAircraftId' | 'setCurrentScreen'
->;
+> &
+  Partial<Pick<AppState, 'setDispatchPilot'>>;
 
 /** What a screen hands to the dispatch view. */
 export interface DispatchHandOver {
@@ -36,6 +37,8 @@ export interface DispatchHandOver {
   lines?: readonly unknown[];
   /** The aircraft's airport; read from the fleet when not given. */
   aircraftIcao?: string | null;
+  /** Who is to fly it: an AI pilot (the dispatch view leads with its AI launch) or the player; none for no preference. */
+  pilot?: 'ai' | 'human' | null;
 }
 
 /** A handed load that waits elsewhere. */
@@ -145,6 +148,7 @@ export function prefillDispatchPage(
   state.setDispatchDestICAO(dest || null);
   // No aircraft handed keeps the one the dispatch view holds.
   if (handOver.aircraftId) state.setDispatchAircraftId(handOver.aircraftId);
+  state.setDispatchPilot?.(handOver.pilot ?? null);
   if (options.open !== false) state.setCurrentScreen('flight-management');
   if (elsewhere.length > 0) notify(loadsElsewhereText(elsewhere, here, true));
   return { opened: true, elsewhere };

@@ -106,6 +106,10 @@ export interface MissionMapProps {
   mode?: 'offers' | 'pending';
   /** Flies a pending job (the popup's Fly button in "pending" mode). */
   onFly?: (missionId: string) => void;
+  /** Hands a pending job's next leg to an AI pilot (the popup's Dispatch button). */
+  onDispatch?: (missionId: string) => void;
+  /** The Dispatch button's label of a pending job, or null when no AI pilot can take it now. */
+  dispatchLabelOf?: (missionId: string) => string | null;
   /** Weather drawn over the map: the rain radar, the METAR stations of the airports in view (both off by default). */
   overlays?: { rain?: boolean; metar?: boolean };
   /** The translation function (the page's by default). */
@@ -154,8 +158,8 @@ const routeOf = (legs: readonly DisplayLeg[]): string =>
     ? [airportIcao(legs[0]!.from), ...legs.map((l) => airportIcao(l.to))].map((c) => c || '—').join(' → ')
     : '—';
 
-/** The Fly button's tip of a pending job: what it carries from where to where. */
-function flyTipOf(legs: readonly DisplayLeg[], t: Translate): string {
+/** The Fly (or Dispatch) button's tip of a pending job: what it carries from where to where. */
+function flyTipOf(legs: readonly DisplayLeg[], t: Translate, key = 'pendingJobs.map.flyTip'): string {
   const open = legs.filter((l) => !l.delivered);
   const shown = open.length ? open : legs;
   const cargo = shown.reduce((s, l) => s + (l.cargo > 0 ? l.cargo : 0), 0);
@@ -163,11 +167,24 @@ function flyTipOf(legs: readonly DisplayLeg[], t: Translate): string {
   const load = [cargo > 0 ? formatWeight(cargo) : '', pax > 0 ? t('pendingJobs.map.pax', { count: pax }) : '']
     .filter(Boolean)
     .join(' · ');
-  return t('pendingJobs.map.flyTip', {
+  return t(key, {
     load: load || t('pendingJobs.map.noLoad'),
     dep: (shown[0] && airportIcao(shown[0].from)) || '—',
     dest: (shown.length && airportIcao(shown[shown.length - 1]!.to)) || '—',
   });
+}
+
+/** A pending job's Dispatch button, when an AI pilot can take its next leg. */
+function dispatchButton(
+  id: string,
+  legs: readonly DisplayLeg[],
+  t: Translate,
+  labelOf?: (missionId: string) => string | null,
+): string {
+  const label = labelOf?.(id);
+  return label
+    ? `<button type="button" class="mm-btn" title="${escapeHtml(flyTipOf(legs, t, 'pendingJobs.map.dispatchTip'))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Dispatch', id)}>${escapeHtml(label)}</button>`
+    : '';
 }
 
 /** The popup of one airport: its name, weather, waiting load and up to eight jobs with their buttons. */
@@ -177,6 +194,7 @@ export function buildAirportPopupHtml(
   legsOf: (m: Rec) => readonly DisplayLeg[],
   mode: 'offers' | 'pending',
   t: Translate,
+  dispatchLabelOf?: (missionId: string) => string | null,
 ): string {
   const load: string[] = [];
   if (point.cargoCount > 0)
@@ -190,7 +208,8 @@ export function buildAirportPopupHtml(
       mode === 'offers'
         ? `<button type="button" class="mm-btn" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
           `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>`
-        : `<button type="button" class="mm-btn is-primary" title="${escapeHtml(flyTipOf(legs, t))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>`;
+        : `<button type="button" class="mm-btn is-primary" title="${escapeHtml(flyTipOf(legs, t))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>` +
+          dispatchButton(id, legs, t, dispatchLabelOf);
     const humanOnly =
       mode === 'pending' && legs.some((l) => l.humanOnly && !l.delivered)
         ? ` <span class="mm-tag" title="${escapeHtml(t('pendingJobs.map.humanOnlyTip'))}">${escapeHtml(t('pendingJobs.map.humanOnly'))}</span>`
@@ -238,6 +257,9 @@ export function MissionMap(props: MissionMapProps) {
         TakeAndFly: (id, button) => void runAccept('TakeAndFly', id, button),
         Fly: (id) => {
           if (live.current.missions.some((m) => missionIdOf(m) === id)) live.current.onFly?.(id);
+        },
+        Dispatch: (id) => {
+          if (live.current.missions.some((m) => missionIdOf(m) === id)) live.current.onDispatch?.(id);
         },
         Detail: (id) => {
           if (!live.current.missions.some((m) => missionIdOf(m) === id)) return;
@@ -415,6 +437,7 @@ export function MissionMap(props: MissionMapProps) {
               legsOf,
               mode,
               t,
+              live.current.dispatchLabelOf,
             ),
           ),
         // The zoom buttons stand at the top left: a popup pans clear of them.

@@ -3,10 +3,20 @@
  * per-column totals, job rows with the two-part stripe (load and source),
  * their badges and actions, and a job's legs when it is expanded.
  */
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
-import { formatCredits, formatLocalDateTime, formatNumber, formatWeight, MISSING } from '../../core/format';
-import { groupNextJob, onRoadOnlyUntil } from '../../pending-jobs/pending-jobs-actions';
+import {
+  formatCredits,
+  formatLocalDate,
+  formatLocalDateTime,
+  formatLocalTime,
+  formatNumber,
+  formatWeight,
+  MISSING,
+  parseServerDate,
+} from '../../core/format';
+import { flyableLeg, groupNextJob, onRoadOnlyUntil } from '../../pending-jobs/pending-jobs-actions';
+import { dispatchTypesLabel } from '../../pending-jobs/leg-dispatch';
 import { text, type Rec } from '../../core/server-read';
 import {
   CampaignBadge,
@@ -32,7 +42,7 @@ import {
 } from '../../pending-jobs/pending-jobs-model';
 import type { StuckLoad } from '../../pending-jobs/road-shipping';
 import type { JobWorkOrder } from '../../pending-jobs/job-work-orders';
-import { tourLegKind } from '../../missions/mission-model';
+import { timeConstraintFlag, tourLegKind } from '../../missions/mission-model';
 import { RoadShipMentions } from './RoadShipDialog';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -74,6 +84,17 @@ export interface RowActions {
   /** Draws the level mission again (free of penalty), offered on the level mission's row. */
   onRegenerateLevel?: () => void;
   regenerating?: boolean;
+  /** What a leg's options offer; without it a leg has none. */
+  legChoices?: (row: PendingRow, leg: DisplayLeg) => LegChoices;
+  onFlyLeg?: (row: PendingRow, leg: DisplayLeg) => void;
+  /** Hands a leg to an AI pilot with an idle aircraft of the type. */
+  onDispatchLeg?: (row: PendingRow, leg: DisplayLeg, type?: string) => void;
+  /** The legs a freelance contract's aircraft flies, in the player's words, or "". */
+  freelanceNote?: (row: PendingRow) => string;
+  /** Opens the crew at an airport. */
+  onCrew?: (icao: string, crew: readonly Rec[]) => void;
+  /** How a custom-route job stands to its scheduled route, or null for another job. */
+  routeRoleOf?: (row: PendingRow) => 'inbound' | 'derived' | null;
 }
 
 const dist = (nm: number): string => (nm > 0 ? `${formatNumber(Math.round(nm))} NM` : MISSING);
@@ -95,40 +116,213 @@ function Stripe({ row, t }: { row: PendingRow; t: Translate }) {
   );
 }
 
-function LegLine({ leg, a }: { leg: DisplayLeg; a: RowActions }) {
-  const from = airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) || MISSING;
-  const to = airportIcao(leg.to) || MISSING;
-  const crew = a.employees.length ? crewAtAirport(a.employees, from, leg.currentFromId || leg.fromId) : [];
+/** What the options of one leg offer: Fly, a Dispatch per idle aircraft type, or why not. */
+export interface LegChoices {
+  /** Whether an AI pilot may fly it at all (no freelance contract, no load for human pilots only). */
+  ai: boolean;
+  /** The aircraft types idle at its departure, for an AI dispatch. */
+  types: readonly string[];
+  /** Where it leaves from, or "". */
+  departure: string;
+  /** Why the player cannot fly it now (a freelance contract's aircraft busy or elsewhere), or "". */
+  flyRefusal: string;
+}
+
+const paxTip = (leg: DisplayLeg, t: Translate): string | undefined =>
+  leg.paxEco + leg.paxBus + leg.paxFirst > 0
+    ? t('pendingJobs.tooltip.ebf', {
+        eco: formatNumber(leg.paxEco),
+        bus: formatNumber(leg.paxBus),
+        first: formatNumber(leg.paxFirst),
+      })
+    : undefined;
+
+/** The status cell of a leg: delivered, when its cargo becomes available, its flags and its points of interest. */
+function LegStatus({ leg, t }: { leg: DisplayLeg; t: Translate }) {
+  if (leg.delivered) return <span className="pj-muted">{t('pendingJobs.delivered')}</span>;
+  const constraint = leg.timeConstraint ? timeConstraintFlag(leg.availableTime, t) : null;
+  const available = constraint?.future ? parseServerDate(leg.availableTime) : null;
+  const pending = (leg.pois ?? []).filter((p) => !p.validated);
   return (
-    <div className={`pj-leg${leg.delivered ? ' is-delivered' : ''}`} data-testid="pj-leg">
-      <span className="pj-leg__route">
-        {from} → {to}
-      </span>
-      <span>{dist(leg.distance)}</span>
-      <span>{leg.cargo > 5 ? formatWeight(leg.cargo) : MISSING}</span>
-      <span>{leg.pax > 0 ? a.t('pendingJobs.map.pax', { count: leg.pax }) : MISSING}</span>
-      <span className="pj-muted">
-        {leg.delivered ? a.t('pendingJobs.delivered') : leg.description || leg.detail || MISSING}
-      </span>
-      {leg.pois?.length ? (
-        <span className="pj-muted">
-          {a.t('pendingJobs.poiProgress', { done: leg.poisValidated, total: leg.poisTotal })}
+    <span className="pj-leg__status">
+      {available ? (
+        <span className="pj-muted" data-testid="pj-leg-available">
+          {t('pendingJobs.cargoAvailableAt', { date: formatLocalDate(available), time: formatLocalTime(available) })}
+        </span>
+      ) : (
+        <span className="pj-muted">{leg.description || leg.detail || MISSING}</span>
+      )}
+      {leg.fragile ? (
+        <span className="pj-badge pj-badge--flag" title={t('pendingJobs.flag.fragileTip')} data-testid="pj-flag">
+          {t('pendingJobs.flag.fragile')}
         </span>
       ) : null}
-      {!leg.delivered && crew.length ? <CrewAtAirportBadge crew={crew} icao={from} t={a.t} size={12} /> : null}
-      {!leg.delivered && a.onCheckFbos && (leg.currentFromId || leg.fromId) ? (
-        <button
-          type="button"
-          className="btn btn-small pj-leg__fbo"
-          title={a.t('pendingJobs.checkFboTip')}
-          aria-label={a.t('pendingJobs.checkFboTip')}
-          onClick={() => a.onCheckFbos?.(leg)}
-          data-testid="pj-leg-fbos"
+      {leg.timeConstraint ? (
+        <span
+          className="pj-badge pj-badge--flag"
+          title={constraint?.tip ?? t('pendingJobs.flag.timeConstrainedTip')}
+          data-testid="pj-flag"
         >
-          <Icon name="hangar" size={12} /> FBO
-        </button>
+          {t('pendingJobs.flag.timeConstrained')}
+        </span>
       ) : null}
+      {leg.pois?.length ? (
+        <span
+          className="pj-muted"
+          title={pending.length ? t('pendingJobs.poiOverflightRequired') : undefined}
+          data-testid="pj-leg-pois"
+        >
+          {t('pendingJobs.poiProgress', { done: leg.poisValidated, total: leg.poisTotal })}
+          {pending.map((p) => (
+            <span
+              key={`${p.order}-${p.name}`}
+              className="pj-badge pj-badge--poi"
+              title={t('pendingJobs.poiNotValidated')}
+            >
+              {p.name || MISSING}
+            </span>
+          ))}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** The options of one leg: fly it yourself, or hand it to an AI pilot with an idle aircraft of a type. */
+function LegOptions({ row, leg, a }: { row: PendingRow; leg: DisplayLeg; a: RowActions }) {
+  const { t } = a;
+  const c = a.legChoices?.(row, leg);
+  if (!c) return null;
+  return (
+    <div className="pj-leg__options" data-testid="pj-leg-options">
+      <button
+        type="button"
+        className="btn btn-small btn-primary"
+        disabled={!!c.flyRefusal || a.busy.has(row.id)}
+        title={c.flyRefusal || t('pendingJobs.leg.flyTip')}
+        onClick={() => a.onFlyLeg?.(row, leg)}
+        data-testid="pj-leg-fly"
+      >
+        {t('pendingJobs.btn.fly')}
+      </button>
+      {c.flyRefusal ? <span className="pj-warn">{c.flyRefusal}</span> : null}
+      {c.ai && c.types.length
+        ? c.types.map((type) => (
+            <button
+              key={type}
+              type="button"
+              className="btn btn-small"
+              disabled={a.busy.has(row.id)}
+              title={t('pendingJobs.leg.dispatchTip')}
+              onClick={() => a.onDispatchLeg?.(row, leg, type)}
+              data-testid="pj-leg-dispatch"
+            >
+              {t('pendingJobs.leg.dispatchTyped', { type })}
+            </button>
+          ))
+        : null}
+      {c.ai && !c.types.length ? (
+        <span className="pj-muted" data-testid="pj-leg-no-idle">
+          {t('pendingJobs.leg.noIdleAt', { icao: c.departure || MISSING })}
+        </span>
+      ) : null}
+      {!c.ai && leg.humanOnly ? <span className="pj-muted">{t('pendingJobs.map.humanOnlyTip')}</span> : null}
     </div>
+  );
+}
+
+function LegLine({
+  row,
+  leg,
+  a,
+  open,
+  onToggle,
+}: {
+  row: PendingRow;
+  leg: DisplayLeg;
+  a: RowActions;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  const from =
+    airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) || a.t('pendingJobs.leg.departureFallback');
+  const to = airportIcao(leg.to) || a.t('pendingJobs.map.destinationFallback');
+  const crew = a.employees.length ? crewAtAirport(a.employees, from, leg.currentFromId || leg.fromId) : [];
+  const choosable = !leg.delivered && !!a.legChoices;
+  return (
+    <>
+      <div
+        className={`pj-leg${leg.delivered ? ' is-delivered' : ''}${choosable ? ' is-choosable' : ''}${open ? ' is-open' : ''}`}
+        data-testid="pj-leg"
+        title={choosable ? a.t('pendingJobs.leg.clickForOptions') : undefined}
+        onClick={choosable ? onToggle : undefined}
+      >
+        <span className="pj-leg__route">
+          <span className="pj-muted">#{leg.legIndex + 1}</span> {from} → {to}
+        </span>
+        <span>{dist(leg.distance)}</span>
+        <span>{leg.cargo > 5 ? formatWeight(leg.cargo) : MISSING}</span>
+        <span title={paxTip(leg, a.t)}>{leg.pax > 0 ? a.t('pendingJobs.map.pax', { count: leg.pax }) : MISSING}</span>
+        <LegStatus leg={leg} t={a.t} />
+        {!leg.delivered && crew.length ? (
+          <span onClick={(e) => e.stopPropagation()}>
+            <CrewAtAirportBadge crew={crew} icao={from} t={a.t} size={12} onOpen={a.onCrew} />
+          </span>
+        ) : (
+          <span />
+        )}
+        {!leg.delivered && a.onCheckFbos && (leg.currentFromId || leg.fromId) ? (
+          <button
+            type="button"
+            className="btn btn-small pj-leg__fbo"
+            title={a.t('pendingJobs.checkFboTip')}
+            aria-label={a.t('pendingJobs.checkFboTip')}
+            onClick={(e) => (e.stopPropagation(), a.onCheckFbos?.(leg))}
+            data-testid="pj-leg-fbos"
+          >
+            <Icon name="hangar" size={12} /> FBO
+          </button>
+        ) : (
+          <span />
+        )}
+      </div>
+      {open && choosable ? <LegOptions row={row} leg={leg} a={a} /> : null}
+    </>
+  );
+}
+
+/** A job's legs under their column headers; a click on a leg opens its options. */
+function LegList({ row, a }: { row: PendingRow; a: RowActions }) {
+  const [openLeg, setOpenLeg] = useState<number | null>(null);
+  if (!row.legs.length) return <>{MISSING}</>;
+  const note = row.freelanceAircraftId && a.freelanceNote ? a.freelanceNote(row) : '';
+  return (
+    <>
+      {note ? (
+        <div className="pj-muted" data-testid="pj-freelance-note">
+          {note}
+        </div>
+      ) : null}
+      <div className="pj-leg pj-leg--head" aria-hidden>
+        <span>{a.t('pendingJobs.col.leg')}</span>
+        <span>{a.t('common.col.dist')}</span>
+        <span>{a.t('common.col.cargo')}</span>
+        <span>{a.t('common.col.pax')}</span>
+        <span>{a.t('pendingJobs.col.status')}</span>
+        <span />
+        <span />
+      </div>
+      {row.legs.map((l, i) => (
+        <LegLine
+          key={`${l.id ?? ''}-${i}`}
+          row={row}
+          leg={l}
+          a={a}
+          open={openLeg === i}
+          onToggle={() => setOpenLeg((v) => (v === i ? null : i))}
+        />
+      ))}
+    </>
   );
 }
 
@@ -153,6 +347,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
   const nextDep = next ? airportIcao(next.currentFrom ?? next.from) || airportIcao(next.from) : '';
   const noAircraft = !!next && !row.inFlightAircraft && !a.aircraftAtDeparture(row);
   const orders = a.workOrdersOf?.(row) ?? [];
+  const routeRole = a.routeRoleOf?.(row) ?? null;
   return (
     <div
       className={`pj-row${child ? ' is-child' : ''}${a.highlighted === row.id ? ' is-highlighted' : ''}`}
@@ -185,6 +380,19 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
             ) : null}
             <b>{row.route}</b>
             {boost ? <FreelanceBoostBadge boost={boost} small /> : null}
+            {routeRole ? (
+              <span
+                className="pj-badge pj-badge--route"
+                title={t(routeRole === 'inbound' ? 'pendingJobs.route.inboundTip' : 'pendingJobs.route.derivedTip')}
+                aria-label={t(
+                  routeRole === 'inbound' ? 'pendingJobs.route.inboundTip' : 'pendingJobs.route.derivedTip',
+                )}
+                data-testid="pj-route-role"
+                data-role={routeRole}
+              >
+                {routeRole === 'inbound' ? '↩' : '↻'}
+              </span>
+            ) : null}
           </div>
           <div className="pj-muted pj-desc">
             {text(row.job, 'Description') || missionPayloadSummary(row.job, row.legs, t)}
@@ -358,7 +566,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
       </div>
       {open ? (
         <div className="pj-legs" onClick={(e) => e.stopPropagation()}>
-          {row.legs.length ? row.legs.map((l, i) => <LegLine key={`${l.id ?? ''}-${i}`} leg={l} a={a} />) : MISSING}
+          <LegList row={row} a={a} />
         </div>
       ) : null}
     </div>
@@ -380,6 +588,18 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
       : tour && next.none === 'noLegs'
         ? t('pendingJobs.tourGroup.noLegsTip')
         : t(tour ? 'pendingJobs.tourGroup.flyNoneTip' : 'pendingJobs.routeGroup.flyNoneTip');
+  // The next leg can go to an AI pilot when an idle aircraft waits at its departure.
+  const nextRow = 'row' in next ? next.row : null;
+  const nextLeg = nextRow ? flyableLeg(nextRow) : null;
+  const choices = nextRow && nextLeg ? a.legChoices?.(nextRow, nextLeg) : undefined;
+  const dispatchable = !!choices?.ai && choices.types.length > 0;
+  const nextIndex = nextRow ? entry.rows.indexOf(nextRow) : -1;
+  const started = nextIndex > 0 || entry.rows.some((r) => r.legs.some((l) => l.delivered));
+  const dispatchTip = !tour
+    ? t('pendingJobs.routeGroup.dispatchNextTip')
+    : started
+      ? t('pendingJobs.tourGroup.dispatchLegTip', { id: nextIndex + 1 })
+      : t('pendingJobs.tourGroup.dispatchTourTip', { id: entry.name || MISSING });
   return (
     <div
       className="pj-group__head"
@@ -403,6 +623,9 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
           {entry.rows.length === 1
             ? t('pendingJobs.group.job')
             : t('pendingJobs.group.jobs', { count: entry.rows.length })}
+          {entry.key.startsWith('custom:')
+            ? ` · ${t('pendingJobs.customRoute.statDetail', { n: entry.totals.legs })}`
+            : ''}
         </span>
       </div>
       <div className="pj-cell">{dist(entry.totals.dist)}</div>
@@ -439,6 +662,21 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
         >
           {t('pendingJobs.btn.fly')} ›
         </button>
+        {dispatchable && nextRow && nextLeg ? (
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={busy}
+            title={dispatchTip}
+            aria-label={dispatchTip}
+            onClick={() =>
+              a.onDispatchLeg?.(nextRow, nextLeg, choices!.types.length === 1 ? choices!.types[0] : undefined)
+            }
+            data-testid="pj-group-dispatch"
+          >
+            {t('pendingJobs.leg.dispatchTyped', { type: dispatchTypesLabel(choices!.types) })}
+          </button>
+        ) : null}
       </div>
     </div>
   );

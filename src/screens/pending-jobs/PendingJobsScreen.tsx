@@ -18,7 +18,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { MissionMap } from '../../missions/mission-map/MissionMap';
-import { legItemIds } from '../../missions/mission-model';
+import { legItemIds, type DisplayLeg } from '../../missions/mission-model';
 import { legEndIcao } from '../../missions/job-market-helpers';
 import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
@@ -45,6 +45,7 @@ import {
   SOURCE_ACCENTS,
   TYPE_PILLS,
   buildPendingRows,
+  customRouteRole,
   entryJobCount,
   legDepartureIcao,
   placeIcao,
@@ -57,6 +58,7 @@ import {
 import {
   bestEligibleRange,
   declineFacts,
+  flyableLeg,
   legPicker,
   onRoadOnlyUntil,
   penaltyOf,
@@ -87,6 +89,17 @@ import { DeadlinesWindow } from './DeadlinesWindow';
 import { CompletedTab } from './CompletedTab';
 import { RouteOccurrences } from './RouteOccurrences';
 import { useOutsourcing } from './use-outsourcing';
+import { CrewAtAirportDialog } from './CrewAtAirportDialog';
+import {
+  aiMayFly,
+  decideLeg,
+  dispatchTypes,
+  dispatchTypesLabel,
+  freelanceLegsText,
+  type LegDecision,
+  type PilotChoice,
+} from '../../pending-jobs/leg-dispatch';
+import type { LegChoices } from './PendingJobsList';
 import './pending-jobs.css';
 
 type Tab = 'list' | 'map' | 'split' | 'outsourcing' | 'completed';
@@ -150,7 +163,14 @@ export function PendingJobsScreen() {
   const [expanded, setExpanded] = useState<Set<string>>(new Set());
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const [busy, setBusy] = useState<Set<string>>(new Set());
-  const [picker, setPicker] = useState<{ row: PendingRow; picker: LegPicker } | null>(null);
+  const [picker, setPicker] = useState<{
+    row: PendingRow;
+    picker: LegPicker;
+    /** The leg chosen on its own; none for the job's next leg. */
+    leg?: DisplayLeg;
+    pilot: PilotChoice;
+  } | null>(null);
+  const [crewAt, setCrewAt] = useState<{ icao: string; crew: readonly Rec[] } | null>(null);
   const [decline, setDecline] = useState<DeclineState | null>(null);
   const [vaRefusal, setVaRefusal] = useState(false);
   const [orphan, setOrphan] = useState<PendingRow | null>(null);
@@ -345,17 +365,21 @@ export function PendingJobsScreen() {
     });
 
   // --- Fly ---------------------------------------------------------------------------------
-  const handOff = useCallback((row: PendingRow, aircraftId: string) => {
-    const s = useAppStore.getState();
-    const leg = row.legs.find((l) => !l.delivered);
-    const ids = leg ? legItemIds(row.job, [leg]) : { cargoIds: [], charterIds: [] };
-    prefillDispatchPage(s, {
-      aircraftId,
-      ...ids,
-      destIcao: leg ? legEndIcao(leg.to, leg.toId) : null,
-      lines: linesOfJob(row.job),
-    });
-  }, []);
+  const handOff = useCallback(
+    (row: PendingRow, aircraftId: string, chosen?: DisplayLeg, pilot: PilotChoice = 'human') => {
+      const s = useAppStore.getState();
+      const leg = chosen ?? row.legs.find((l) => !l.delivered);
+      const ids = leg ? legItemIds(row.job, [leg]) : { cargoIds: [], charterIds: [] };
+      prefillDispatchPage(s, {
+        aircraftId,
+        ...ids,
+        destIcao: leg ? legEndIcao(leg.to, leg.toId) : null,
+        lines: linesOfJob(row.job),
+        pilot,
+      });
+    },
+    [],
+  );
 
   const fly = (row: PendingRow) => {
     const road = onRoadOnlyUntil(row);
@@ -371,7 +395,40 @@ export function PendingJobsScreen() {
       // An overweight load opens the picker, so its warning is read before the aircraft is taken.
       if (only.at === p.departure && only.overLbs === 0) return handOff(row, only.id);
     }
-    setPicker({ row, picker: p });
+    setPicker({ row, picker: p, pilot: 'human' });
+  };
+
+  // --- One leg: fly it yourself, or hand it to an AI pilot -------------------------------
+  const followDecision = (row: PendingRow, leg: DisplayLeg, d: LegDecision, pilot: PilotChoice) => {
+    if (d.kind === 'refused') return toast(t(d.key, d.vars), 'warning');
+    if (d.kind === 'blocked')
+      return toast(
+        t('pendingJobs.fly.blocked', { ident: d.aircraft.ident, reason: blockerText(d.aircraft, d.picker) }),
+        'warning',
+      );
+    if (d.kind === 'handOff') return handOff(row, d.aircraft.id, leg, pilot);
+    setPicker({ row, picker: d.picker, leg, pilot });
+  };
+  const flyLeg = (row: PendingRow, leg: DisplayLeg) =>
+    followDecision(row, leg, decideLeg(row, leg, fleet, 'human'), 'human');
+  const dispatchLeg = (row: PendingRow, leg: DisplayLeg, type?: string) =>
+    followDecision(row, leg, decideLeg(row, leg, fleet, 'ai', type), 'ai');
+  const legChoices = (row: PendingRow, leg: DisplayLeg): LegChoices => {
+    const human = decideLeg(row, leg, fleet, 'human');
+    const p = legPicker(row, fleet, leg);
+    return {
+      ai: aiMayFly(row, leg),
+      types: dispatchTypes(p).map((x) => x.type),
+      departure: p.departure,
+      flyRefusal: human.kind === 'refused' && row.freelanceAircraftId ? t(human.key, human.vars) : '',
+    };
+  };
+  /** The legs a freelance contract's aircraft flies, named in the list and the picker. */
+  const freelanceNote = (row: PendingRow): string => {
+    const lent = fleet.find((a) => sameId(a.Id, row.freelanceAircraftId));
+    const legs = freelanceLegsText(row.legs, (l, end) => placeIcao(end === 'from' ? l.from : l.to));
+    if (!lent || !legs) return '';
+    return t('pendingJobs.picker.freelanceNote', { ident: text(lent, 'Identifier') || text(lent, 'Id'), legs });
   };
 
   const blockerText = (a: PickerAircraft, p: LegPicker | null = picker?.picker ?? null): string =>
@@ -391,7 +448,7 @@ export function PendingJobsScreen() {
     // A ferry goes to a real airport: never to the server's "-1" nor to an empty code.
     if (!placeIcao({ ICAO: icao })) return;
     setPicker(null);
-    prefillDispatchPage(useAppStore.getState(), { aircraftId: a.id, destIcao: icao });
+    prefillDispatchPage(useAppStore.getState(), { aircraftId: a.id, destIcao: icao, pilot: 'human' });
   };
 
   const resume = (aircraftId: string) => void prefillDispatchPage(useAppStore.getState(), { aircraftId });
@@ -418,6 +475,8 @@ export function PendingJobsScreen() {
   const declining = useRef(new Set<string>());
   const runDecline = async (row: PendingRow, findAnother: boolean, orphanCancel = false) => {
     if (declining.current.has(row.id)) return;
+    // The server declines in the player's name: without it nothing is sent.
+    if (!peopleId) return toast(t('pendingJobs.toast.noPlayerId'), 'error');
     declining.current.add(row.id);
     // Where the player stands before the lent aircraft goes back: the charter board opens there.
     const searchAt = findAnother ? declineSearchAirport(row) : '';
@@ -426,8 +485,11 @@ export function PendingJobsScreen() {
     setBusyId(row.id, true);
     try {
       const outcome = await declineTakenJob(row.job, { companyId, peopleId });
+      const reloaded = await data.reload();
       if (outcomeMadeChange(outcome)) {
         if (outcome.outcome === 'landed') toast(t('pendingJobs.declinedAfterAll'), 'success');
+        // Declined, but the list could not be read again: the player does not see where it stands.
+        else if (!reloaded) toast(t('pendingJobs.declineDoneServerError'), 'warning');
         else toast(t(orphanCancel ? 'pendingJobs.orphan.toast.cancelled' : 'pendingJobs.toast.declined'), 'success');
       } else if (outcome.outcome === 'absent') {
         const error = outcome.error ?? '';
@@ -440,7 +502,6 @@ export function PendingJobsScreen() {
           'error',
         );
       } else toast(t('pendingJobs.declineUnknown'), 'warning');
-      await data.reload();
       void ctx.loadFleet?.({ silent: true });
       // A decline may have cost a penalty.
       void refreshShownCash();
@@ -584,8 +645,20 @@ export function PendingJobsScreen() {
     onWorkOrders: (orders) => (orders.length === 1 ? openWorkOrder(orders[0]!.id) : setWoPick(orders)),
     regenerating,
     hasDeadline: (row) => deadlineIds.has(row.id),
+    legChoices,
+    onFlyLeg: flyLeg,
+    onDispatchLeg: dispatchLeg,
+    freelanceNote,
+    onCrew: (icao, crew) => setCrewAt({ icao, crew }),
+    routeRoleOf: (row) => customRouteRole(row, companyRoutes.routes),
   };
 
+  // The route the banner stands for: its jobs' airline route name, else the words for a freelance charter.
+  const routeBannerName = useMemo(() => {
+    const ids = filters.routeFlightIds ? new Set([...filters.routeFlightIds].map(normId)) : null;
+    const named = ids ? rows.find((r) => ids.has(normId(r.freelanceRouteFlightId)) && r.groupName) : undefined;
+    return named?.groupName || t('pendingJobs.banner.freelanceCharterFallback');
+  }, [rows, filters.routeFlightIds, t]);
   const levelHint = useMemo(() => nextLevelNeed(company, data.jobs, fleet), [company, data.jobs, fleet]);
   const vaMember = !!joinedVA && !workingAsVa;
   const shownCount = entryJobCount(entries);
@@ -664,6 +737,20 @@ export function PendingJobsScreen() {
         onFly={(id) => {
           const row = rows.find((r) => sameId(r.id, id));
           if (row) fly(row);
+        }}
+        dispatchLabelOf={(id) => {
+          const row = rows.find((r) => sameId(r.id, id));
+          const leg = row ? flyableLeg(row) : null;
+          const c = row && leg ? legChoices(row, leg) : null;
+          if (!c?.ai || c.types.length === 0) return null;
+          return t('pendingJobs.leg.dispatchTyped', { type: dispatchTypesLabel(c.types) });
+        }}
+        onDispatch={(id) => {
+          const row = rows.find((r) => sameId(r.id, id));
+          const leg = row ? flyableLeg(row) : null;
+          if (!row || !leg) return;
+          const types = legChoices(row, leg).types;
+          dispatchLeg(row, leg, types.length === 1 ? types[0] : undefined);
         }}
         t={t}
         testId="pj-map"
@@ -817,7 +904,7 @@ export function PendingJobsScreen() {
           {routeBanner ? (
             <div className="pj-banner" data-testid="pj-route-banner">
               <span>
-                {t('pendingJobs.banner.routeFilter')} ·{' '}
+                {t('pendingJobs.banner.routeFilter')} · <b>{routeBannerName}</b> ·{' '}
                 {t(routeBanner.count === 1 ? 'pendingJobs.banner.routeLegs' : 'pendingJobs.banner.routeLegs_plural', {
                   count: routeBanner.count,
                 })}
@@ -1044,6 +1131,12 @@ export function PendingJobsScreen() {
                 ? t('pendingJobs.picker.bound', { ident: picker.picker.boundTo.ident })
                 : t('pendingJobs.picker.anyAt', { icao: picker.picker.departure || '—' })}
             </p>
+            {picker.picker.boundTo && freelanceNote(picker.row) ? (
+              <p className="pj-muted" data-testid="pj-picker-freelance-note">
+                {freelanceNote(picker.row)}
+              </p>
+            ) : null}
+            {picker.pilot === 'ai' ? <p className="pj-muted">{t('pendingJobs.leg.dispatchTip')}</p> : null}
             <h4>{t('pendingJobs.picker.atAirport', { icao: picker.picker.departure || '—' })}</h4>
             {picker.picker.here.length === 0 ? (
               <p className="pj-muted" data-testid="pj-picker-none-here">
@@ -1053,41 +1146,52 @@ export function PendingJobsScreen() {
                   ? t('pendingJobs.picker.noneHereFreelance', { ident: picker.picker.boundTo.ident })
                   : t('pendingJobs.picker.noneHereBody', { icao: picker.picker.departure || MISSING })}
               </p>
-            ) : (
-              <PickerTable t={t}>
-                {picker.picker.here.map((a) => (
-                  <PickerRow
-                    key={a.id}
-                    a={a}
-                    blocker={a.blocker ? blockerText(a) : ''}
-                    warning={weightWarning(a)}
-                    swap={
-                      canSwapIn(a) ? (
-                        <button
-                          type="button"
-                          className="btn btn-small"
-                          title={t('pendingJobs.picker.swapHint')}
-                          onClick={() => (setPicker(null), fleetActions.handlers.openSwapDialog(a.aircraft))}
-                          data-testid="pj-picker-swap"
-                        >
-                          {t('pendingJobs.picker.swapCta')}
-                        </button>
-                      ) : null
-                    }
-                  >
-                    {a.blocker ? null : (
-                      <button
-                        type="button"
-                        className="btn btn-small btn-primary"
-                        onClick={() => (setPicker(null), handOff(picker.row, a.id))}
-                        data-testid="pj-picker-choose"
+            ) : null}
+            {(
+              [
+                [picker.picker.here.filter((a) => !a.blocker), ''],
+                [picker.picker.here.filter((a) => !!a.blocker), 'pendingJobs.picker.ineligibleTitle'],
+              ] as const
+            ).map(([list, title]) =>
+              list.length ? (
+                <div key={title || 'eligible'} data-testid={title ? 'pj-picker-ineligible' : 'pj-picker-eligible'}>
+                  {title ? <h4>{t(title)}</h4> : null}
+                  <PickerTable t={t}>
+                    {list.map((a) => (
+                      <PickerRow
+                        key={a.id}
+                        a={a}
+                        blocker={a.blocker ? blockerText(a) : ''}
+                        warning={weightWarning(a)}
+                        swap={
+                          picker.pilot === 'human' && canSwapIn(a) ? (
+                            <button
+                              type="button"
+                              className="btn btn-small"
+                              title={t('pendingJobs.picker.swapHint')}
+                              onClick={() => (setPicker(null), fleetActions.handlers.openSwapDialog(a.aircraft))}
+                              data-testid="pj-picker-swap"
+                            >
+                              {t('pendingJobs.picker.swapCta')}
+                            </button>
+                          ) : null
+                        }
                       >
-                        {t('pendingJobs.picker.choose')}
-                      </button>
-                    )}
-                  </PickerRow>
-                ))}
-              </PickerTable>
+                        {a.blocker ? null : (
+                          <button
+                            type="button"
+                            className="btn btn-small btn-primary"
+                            onClick={() => (setPicker(null), handOff(picker.row, a.id, picker.leg, picker.pilot))}
+                            data-testid="pj-picker-choose"
+                          >
+                            {t('pendingJobs.picker.choose')}
+                          </button>
+                        )}
+                      </PickerRow>
+                    ))}
+                  </PickerTable>
+                </div>
+              ) : null,
             )}
             {picker.picker.elsewhere.length ? (
               <>
@@ -1141,7 +1245,7 @@ export function PendingJobsScreen() {
           onSwap={() => {
             const row = decline.row;
             setDecline(null);
-            setPicker({ row, picker: legPicker({ ...row, freelanceAircraftId: '' }, fleet) });
+            setPicker({ row, picker: legPicker({ ...row, freelanceAircraftId: '' }, fleet), pilot: 'human' });
           }}
         />
       ) : null}
@@ -1185,6 +1289,16 @@ export function PendingJobsScreen() {
 
       {deadlines ? (
         <DeadlinesWindow jobs={data.jobs} jobId={deadlines.jobId} t={t} onClose={() => setDeadlines(null)} />
+      ) : null}
+
+      {crewAt ? (
+        <CrewAtAirportDialog
+          icao={crewAt.icao}
+          crew={crewAt.crew}
+          t={t}
+          onClose={() => setCrewAt(null)}
+          onManage={() => (setCrewAt(null), useAppStore.getState().setCurrentScreen('employee-manage'))}
+        />
       ) : null}
 
       {fbosAt ? (

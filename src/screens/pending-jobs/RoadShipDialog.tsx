@@ -169,7 +169,10 @@ export function RoadShipDialog({
     if (outcome.outcome === 'landed')
       toast(t('pendingJobs.roadShip.shippedAfterAll', { to: load.toIcao || MISSING, arrival }), 'success');
     else if (outcomeMadeChange(outcome))
-      toast(t('pendingJobs.roadShip.shipped', { to: load.toIcao || MISSING, arrival }), 'success');
+      toast(
+        `${t('pendingJobs.roadShip.shipped', { to: load.toIcao || MISSING, arrival })} ${t('pendingJobs.roadShip.feeFormula', { fee: formatCredits(quote.fee) })}`,
+        'success',
+      );
     else if (outcome.outcome === 'absent')
       toast(
         outcome.error

@@ -52,6 +52,7 @@ beforeEach(() => {
   };
   useAppStore.setState({
     company: { Id: 'C1' },
+    playerPeopleId: 'P1',
     currentScreen: 'pending-jobs',
     navParam: null,
     fleet: [{ Id: 'a1', Identifier: 'F-AAAA', CurrentAirport: ap('LFLY'), AircraftStatus: 3 }],
@@ -324,5 +325,49 @@ describe('pending jobs screen', () => {
     } as never);
     show();
     await waitFor(() => expect(screen.getByTestId('pj-route-banner').textContent).toContain('2 legs'));
+  });
+
+  it("hands a leg to an AI pilot from the leg's options and the group row, and refuses one with no idle aircraft", async () => {
+    const idle = (Id: string, icao: string, type: string) => ({
+      Id,
+      Identifier: Id.toUpperCase(),
+      CurrentAirport: ap(icao),
+      AircraftStatus: 0,
+      AircraftType: { DisplayName: type, MaximumRangeInNM: 900 },
+    });
+    pending = [
+      {
+        Id: 'T1',
+        TourId: 'TR',
+        TourName: 'Lakes',
+        Description: 'Tour leg one',
+        Cargos: [cargo('t1', 'LFLY', 'LSZH'), cargo('t2', 'LSZH', 'LFPG')],
+      },
+    ];
+    useAppStore.setState({ fleet: [idle('a1', 'LFLY', 'C208')], dispatchPilot: null } as never);
+    show();
+    await waitFor(() => expect(rowIds()).toEqual(['T1']));
+    const group = screen.getByTestId('pj-group-dispatch');
+    expect(group.textContent).toBe('Dispatch (C208)');
+    expect(group.getAttribute('title')).toBe('Dispatch tour Lakes');
+
+    fireEvent.click(screen.getByTestId('pj-row').querySelector('.pj-expand')!);
+    const legs = await screen.findAllByTestId('pj-leg');
+    expect(legs[0]!.getAttribute('title')).toBe('Click for options');
+    // The second leg leaves from Zurich, where no aircraft waits: it says so instead of a Dispatch.
+    fireEvent.click(legs[1]!);
+    expect(screen.getByTestId('pj-leg-no-idle').textContent).toBe('No idle aircraft at LSZH');
+    fireEvent.click(legs[0]!);
+    const dispatch = screen.getByTestId('pj-leg-dispatch');
+    expect(dispatch.getAttribute('title')).toBe('Dispatch this leg to an AI pilot');
+    fireEvent.click(dispatch);
+    const s = useAppStore.getState();
+    expect([s.currentScreen, s.dispatchAircraftId, s.dispatchCargoIds, s.dispatchDestICAO, s.dispatchPilot]).toEqual([
+      'flight-management',
+      'a1',
+      ['t1'],
+      'LSZH',
+      'ai',
+    ]);
   });
 });
