@@ -8,7 +8,17 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, count, open, page, runCompanyScreens, running, screenshot, toastHas } from './company-screen-run.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  state,
+  toastHas,
+} from './company-screen-run.js';
 import { chooseLanguage, leftovers } from './language-run.js';
 import { seedDemoWorkOrderChecks } from '../stand-ins/game-service/operations/work-orders.js';
 
@@ -64,6 +74,17 @@ async function showMapAt(icao: string): Promise<void> {
   await waitFor(async () => ((await count(marker)) > 0 ? true : null), 30_000, `${icao} on the map`);
   await page.evaluate(`document.querySelector('${marker}').dispatchEvent(new MouseEvent('click', { bubbles: true }))`);
   await page.waitForTestId('pj-map-find-jobs', 10_000);
+  await settle();
+}
+
+/** The options of the Lyon job's first leg: Fly, and a Dispatch per aircraft type idle at Lyon. */
+async function openLegOptions(): Promise<void> {
+  await page.evaluate(
+    `(() => { const b = [...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Watch parts and two engineers')).querySelector('.pj-expand'); if (b.getAttribute('aria-expanded') !== 'true') b.click(); })()`,
+  );
+  await settle(200);
+  await clickIn('Watch parts and two engineers', '[data-testid="pj-leg"]:not(.pj-leg--head)');
+  await page.waitForTestId('pj-leg-options', 10_000);
   await settle();
 }
 
@@ -130,6 +151,22 @@ describe('pending jobs: the list controls', () => {
       expect(calls('RegenerateLevelMission').length - before).toBe(1);
       await settle();
       await screenshot('pending-jobs-controls-en.png');
+
+      // A leg handed to an AI pilot: flight management opens with its aircraft and leads with the AI launch.
+      await openLegOptions();
+      expect(await count('[data-testid="pj-leg-dispatch"]')).toBeGreaterThanOrEqual(1);
+      await screenshot('pending-jobs-leg-options-en.png');
+      expect(await leftovers()).toEqual([]);
+      await page.evaluate(`document.querySelector('[data-testid="pj-leg-dispatch"]').click()`);
+      await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'flight management');
+      expect(await state<string | null>(`s.dispatchPilot`)).toBe('ai');
+      await waitFor(
+        async () => ((await count('[data-testid="fm-launch-ai"].btn-primary')) > 0 ? true : null),
+        30_000,
+        'the AI launch leading',
+      );
+      await settle();
+      await screenshot('pending-jobs-dispatch-ai-en.png');
     },
   );
 
@@ -150,6 +187,9 @@ describe('pending jobs: the list controls', () => {
     await screenshot('pending-jobs-picker-de.png');
     expect(await leftovers()).toEqual([]);
     await page.evaluate(`document.querySelector('.pj-picker .dialog-card__buttons .btn').click()`);
+    await openLegOptions();
+    await screenshot('pending-jobs-leg-options-de.png');
+    expect(await leftovers()).toEqual([]);
     await chooseLanguage('en');
   });
 });

@@ -149,8 +149,12 @@ function LegStatus({ leg, t }: { leg: DisplayLeg; t: Translate }) {
         <span className="pj-muted" data-testid="pj-leg-available">
           {t('pendingJobs.cargoAvailableAt', { date: formatLocalDate(available), time: formatLocalTime(available) })}
         </span>
+      ) : leg.inFlightAircraft ? (
+        <span className="pj-muted">
+          ✈ {t('pendingJobs.badge.inFlight')} · {leg.inFlightAircraft}
+        </span>
       ) : (
-        <span className="pj-muted">{leg.description || leg.detail || MISSING}</span>
+        <span className="pj-muted">{leg.description || MISSING}</span>
       )}
       {leg.fragile ? (
         <span className="pj-badge pj-badge--flag" title={t('pendingJobs.flag.fragileTip')} data-testid="pj-flag">
@@ -234,12 +238,15 @@ function LegOptions({ row, leg, a }: { row: PendingRow; leg: DisplayLeg; a: RowA
 function LegLine({
   row,
   leg,
+  index,
   a,
   open,
   onToggle,
 }: {
   row: PendingRow;
   leg: DisplayLeg;
+  /** Its place among the job's legs, from 0. */
+  index: number;
   a: RowActions;
   open: boolean;
   onToggle: () => void;
@@ -258,7 +265,7 @@ function LegLine({
         onClick={choosable ? onToggle : undefined}
       >
         <span className="pj-leg__route">
-          <span className="pj-muted">#{leg.legIndex + 1}</span> {from} → {to}
+          <span className="pj-muted">#{index + 1}</span> {from} → {to}
         </span>
         <span>{dist(leg.distance)}</span>
         <span>{leg.cargo > 5 ? formatWeight(leg.cargo) : MISSING}</span>
@@ -317,6 +324,7 @@ function LegList({ row, a }: { row: PendingRow; a: RowActions }) {
           key={`${l.id ?? ''}-${i}`}
           row={row}
           leg={l}
+          index={i}
           a={a}
           open={openLeg === i}
           onToggle={() => setOpenLeg((v) => (v === i ? null : i))}
@@ -665,10 +673,9 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
         {dispatchable && nextRow && nextLeg ? (
           <button
             type="button"
-            className="btn btn-small"
+            className="btn btn-small pj-group__dispatch"
             disabled={busy}
-            title={dispatchTip}
-            aria-label={dispatchTip}
+            title={`${t('pendingJobs.leg.dispatchTyped', { type: dispatchTypesLabel(choices!.types) })} · ${dispatchTip}`}
             onClick={() =>
               a.onDispatchLeg?.(nextRow, nextLeg, choices!.types.length === 1 ? choices!.types[0] : undefined)
             }

@@ -349,7 +349,7 @@ describe('pending jobs screen', () => {
     await waitFor(() => expect(rowIds()).toEqual(['T1']));
     const group = screen.getByTestId('pj-group-dispatch');
     expect(group.textContent).toBe('Dispatch (C208)');
-    expect(group.getAttribute('title')).toBe('Dispatch tour Lakes');
+    expect(group.getAttribute('title')).toBe('Dispatch (C208) · Dispatch tour Lakes');
 
     fireEvent.click(screen.getByTestId('pj-row').querySelector('.pj-expand')!);
     const legs = await screen.findAllByTestId('pj-leg');
