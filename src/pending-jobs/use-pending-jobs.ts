@@ -25,6 +25,7 @@ export interface PendingJobsData {
   vaError: string;
   /** True once one read succeeded. */
   loaded: boolean;
+  /** Reads the list again; false when the read failed (the last list is kept). */
   reload: () => Promise<boolean>;
 }
 
@@ -82,7 +83,8 @@ export function usePendingJobs(): PendingJobsData {
       readPendingJobs(companyId),
       vaId && !workingAsVa && !sameId(vaId, companyId) ? readPendingJobs(vaId) : Promise.resolve({ jobs: [] as Rec[] }),
     ]);
-    if (mine !== generation.current || text(useAppStore.getState().company, 'Id') !== companyId) return false;
+    // A newer read (or another company) takes over: this one did not fail, its answer is just not shown.
+    if (mine !== generation.current || text(useAppStore.getState().company, 'Id') !== companyId) return true;
     if ('error' in own) {
       diagLog('PendingJobs', 'Reload failed:', own.error);
       setState((s) => ({ ...s, loading: false, error: own.error }));

@@ -475,8 +475,6 @@ export function PendingJobsScreen() {
   const declining = useRef(new Set<string>());
   const runDecline = async (row: PendingRow, findAnother: boolean, orphanCancel = false) => {
     if (declining.current.has(row.id)) return;
-    // The server declines in the player's name: without it nothing is sent.
-    if (!peopleId) return toast(t('pendingJobs.toast.noPlayerId'), 'error');
     declining.current.add(row.id);
     // Where the player stands before the lent aircraft goes back: the charter board opens there.
     const searchAt = findAnother ? declineSearchAirport(row) : '';

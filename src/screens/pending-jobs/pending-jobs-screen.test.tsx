@@ -52,7 +52,6 @@ beforeEach(() => {
   };
   useAppStore.setState({
     company: { Id: 'C1' },
-    playerPeopleId: 'P1',
     currentScreen: 'pending-jobs',
     navParam: null,
     fleet: [{ Id: 'a1', Identifier: 'F-AAAA', CurrentAirport: ap('LFLY'), AircraftStatus: 3 }],
