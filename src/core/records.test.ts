@@ -25,6 +25,18 @@ describe('status tables', () => {
     expect(actual).toBe(expected);
   });
 
+  it.each([
+    [3, 'common.aircraftStatus.InFlight'],
+    ['3', 'common.aircraftStatus.InFlight'],
+    ['Maintenance', 'common.aircraftStatus.Maintenance'],
+    ['Apron Work', 'common.aircraftStatus.ApronWork'],
+    [null, 'common.aircraftStatus.Idle'],
+    ['', 'common.aircraftStatus.Unknown'],
+    [9, '9'],
+  ])('the shown status of %j reads %s', (status, expected) => {
+    expect(r.aircraftStatusText(status, (key) => key)).toBe(expected);
+  });
+
   it('predicates take the code as a number or the name, not as text', () => {
     expect(r.isAircraftAirborne('3')).toBe(false);
     expect([3, 'InFlight', 4, 'Warp', 5, 'Transport'].every(r.isAircraftAirborne)).toBe(true);

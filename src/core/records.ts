@@ -88,6 +88,20 @@ export function aircraftStatusLabel(status: unknown): string {
   return text === '' ? 'Unknown' : text;
 }
 
+/**
+ * The aircraft status in the player's language, for a status given as its code, its name or its English label
+ * (the value a filter keeps): the word of `common.aircraftStatus.<name>` ("Idle" when missing), the value as text
+ * for an unknown one, `common.aircraftStatus.Unknown` when empty. `aircraftStatusLabel` stays the English label
+ * that filters and sorts compare.
+ */
+export function aircraftStatusText(status: unknown, t: (key: string) => string): string {
+  if (isMissing(status)) return t('common.aircraftStatus.Idle');
+  const row = findStatus(AIRCRAFT_STATUS, status) ?? AIRCRAFT_STATUS.find((r) => r.label === status);
+  if (row) return t(`common.aircraftStatus.${row.name}`);
+  const text = String(status);
+  return text === '' ? t('common.aircraftStatus.Unknown') : text;
+}
+
 /** The aircraft status badge class; green when missing, blue when unknown. */
 export function aircraftStatusBadge(status: unknown): string {
   if (isMissing(status)) return 'badge-green';

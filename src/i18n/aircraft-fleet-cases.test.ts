@@ -19,6 +19,7 @@ import {
 } from '../trade/contract-demand-records';
 import { machineStatusInfo } from '../industry/machine-status';
 import { sizeLabelKey } from '../fbo/fbo-panels-model';
+import { AIRCRAFT_STATUS, aircraftStatusText } from '../core/records';
 
 // The run-time texts of the aircraft, fleet, work-order, flight, FBO,
 // basecamp and industry screens, read through each language's real table as
@@ -165,6 +166,15 @@ const CASES: readonly Case[] = [
     distinct: true,
   },
   {
+    what: 'the six aircraft statuses, and one the table does not know shown raw',
+    keys: AIRCRAFT_STATUS.map((row) => `common.aircraftStatus.${row.name}`),
+    texts: (t) => {
+      expect(aircraftStatusText('Parked', t)).toBe('Parked');
+      return AIRCRAFT_STATUS.map((row) => aircraftStatusText(row.code, t));
+    },
+    distinct: true,
+  },
+  {
     what: 'a factory machine not built yet',
     keys: ['factory.machine.status.not-constructed'],
     texts: (t) => [t(machineStatusInfo({ Status: 'NotConstructed' }).labelKey)],
@@ -188,4 +198,14 @@ describe.each(LANGS)('aircraft and fleet texts in %s', (lang) => {
     }
     if (distinct) expect(new Set(shown).size).toBe(shown.length);
   });
+});
+
+it('names an aircraft in flight as the help does: "Im Flug", "飛行中"', async () => {
+  for (const [lang, word] of [
+    ['de', 'Im Flug'],
+    ['ja', '飛行中'],
+  ] as const) {
+    const table = await loader.loadLocale(lang);
+    expect(aircraftStatusText(3, (key) => translateWith([table], key))).toBe(word);
+  }
 });

@@ -11,6 +11,7 @@ import type { CrewGroup } from '../core/crew-groups-store';
 import {
   PEOPLE_STATUS,
   aircraftStatusLabel,
+  aircraftStatusText,
   aircraftStatusOf,
   isAircraftIdle,
   isPeopleAvailable,
@@ -529,7 +530,7 @@ export function routeReadinessBlockerText(
     case 'aircraftBusy':
       return t('routeReady.blocker.aircraftBusy', {
         aircraft: dash(b.subject),
-        status: typeof b.status === 'string' ? b.status : '',
+        status: typeof b.status === 'string' ? aircraftStatusText(b.status, t) : '',
       });
     case 'aircraftGrounded':
       return t('routeReady.blocker.aircraftGrounded', { aircraft: dash(b.subject) });

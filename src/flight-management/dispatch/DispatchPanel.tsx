@@ -7,7 +7,7 @@
  */
 import type { ReactElement } from 'react';
 import type { QuickHireRole } from '../quick-hire';
-import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
+import { aircraftStatusOf, aircraftStatusText } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByIcao, isAirportDbLoaded } from '../../reference';
 import { jobAirportGuid } from '../create-flight';
@@ -184,7 +184,7 @@ export function DispatchPanel({
             {fleet.map((a) => (
               <option key={textOf(a.Id)} value={textOf(a.Id)}>
                 {textOf(a.Identifier)} · {textOf((a.AircraftType as Rec | undefined)?.DisplayName)} ·{' '}
-                {icaoOf(a.CurrentAirport) || '—'} · {aircraftStatusLabel(aircraftStatusOf(a))}
+                {icaoOf(a.CurrentAirport) || '—'} · {aircraftStatusText(aircraftStatusOf(a), t)}
               </option>
             ))}
           </select>
@@ -199,7 +199,7 @@ export function DispatchPanel({
             <p className="fm-muted">
               {t('fm.dispatch.standsAt', {
                 icao: form.departureIcao,
-                status: aircraftStatusLabel(aircraftStatusOf(aircraft)),
+                status: aircraftStatusText(aircraftStatusOf(aircraft), t),
               })}
             </p>
           </>

@@ -14,7 +14,7 @@ import '../factories/factories.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { formatCredits, formatNumber, formatUtcDateTime, formatWeight } from '../../core/format';
-import { aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusText } from '../../core/records';
 import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -1027,7 +1027,7 @@ function AircraftTab({ aircraft, busy }: { aircraft: Rec[]; busy: boolean }) {
           <tr key={textOf(a.Id) || i} data-testid="aircraft-at-row">
             <td className="mono">{textOf(a.Identifier) || '—'}</td>
             <td>{textOf(fieldOf(fieldOf(a, 'AircraftType'), 'DisplayName')) || '—'}</td>
-            <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
+            <td>{aircraftStatusText(a.AircraftStatus, t)}</td>
           </tr>
         ))}
       </tbody>

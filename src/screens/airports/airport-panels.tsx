@@ -17,7 +17,7 @@ import {
   toDisplayFuel,
   formatLocalDate,
 } from '../../core/format';
-import { aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusText } from '../../core/records';
 import { useT } from '../../i18n';
 import type { AirportActivityKind } from '../../i18n/key-families';
 import { Icon } from '../../icons/Icon';
@@ -460,7 +460,7 @@ export function FleetAircraftRow({ aircraft, onOpen }: { aircraft: Rec; onOpen: 
       </span>
       <span className="muted">{textOf(fieldOf(fieldOf(aircraft, 'AircraftType'), 'DisplayName'))}</span>
       <span>
-        {t('airports.tab.assets.aircraft.statusLabel')} {aircraftStatusLabel(aircraft.AircraftStatus)}
+        {t('airports.tab.assets.aircraft.statusLabel')} {aircraftStatusText(aircraft.AircraftStatus, t)}
       </span>
       <span>
         {t('airports.tab.assets.aircraft.condLabel')} {condition === null ? '—' : `${Math.round(condition)}%`}

@@ -8,7 +8,7 @@ import './basecamps.css';
 import L from 'leaflet';
 import { useEffect, useState } from 'react';
 import { formatNumber, formatUtcDate } from '../../core/format';
-import { aircraftStatusBadge, aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusBadge, aircraftStatusText } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { MapView, refreshMapSize } from '../../map-kit';
@@ -301,7 +301,7 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
         >
           <NavIcon path={NAV_ICONS.fleet} size={14} color="var(--accent-blue)" />
           <strong style={{ color: 'var(--accent-blue)' }}>{textOf(a.Identifier) || '—'}</strong>
-          <Badge type={aircraftStatusBadge(a.AircraftStatus)}>{aircraftStatusLabel(a.AircraftStatus)}</Badge>
+          <Badge type={aircraftStatusBadge(a.AircraftStatus)}>{aircraftStatusText(a.AircraftStatus, t)}</Badge>
           <span>{textOf((a.AircraftType as Rec | undefined)?.DisplayName)}</span>
           <span className="bc-note">{textOf(basecamp.ICAO)}</span>
           <span className="bc-note">

@@ -6,8 +6,8 @@
 import type { Rec } from '../../core/server-read';
 import { useMemo, type ReactNode } from 'react';
 import { formatNumber } from '../../core/format';
-import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
-import { useT } from '../../i18n';
+import { aircraftStatusLabel, aircraftStatusOf, aircraftStatusText } from '../../core/records';
+import { useT, type Translate } from '../../i18n';
 import { DistributionRing } from '../../ui/charts/DistributionRing';
 import type { RingItem } from '../../ui/charts/ring-geometry';
 import { INSPECTION_DUE_HOURS } from '../../fleet/fleet-rules';
@@ -197,9 +197,9 @@ function countBy(fleet: readonly Rec[], keyOf: (a: Rec) => string): [string, num
   return [...counts];
 }
 
-function fleetStatusRing(fleet: readonly Rec[]): RingItem[] {
+function fleetStatusRing(fleet: readonly Rec[], t: Translate): RingItem[] {
   return countBy(fleet, (a) => aircraftStatusLabel(aircraftStatusOf(a))).map(([label, value]) => ({
-    label,
+    label: aircraftStatusText(label, t),
     value,
     color: STATUS_COLORS[label] ?? 'var(--text-muted)',
   }));
@@ -226,7 +226,7 @@ export function FleetChartsWidget({ fleet }: { fleet: unknown }) {
       <div className="dash-grid dash-grid--2 fleet-charts">
         <DistributionRing
           title={t('fleetCharts.byStatus')}
-          data={fleetStatusRing(list)}
+          data={fleetStatusRing(list, t)}
           unit={t('fleetCharts.aircraft')}
         />
         <DistributionRing

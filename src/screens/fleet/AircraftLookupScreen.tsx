@@ -10,7 +10,7 @@ import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight, formatPercent } from '../../core/format';
-import { aircraftStatusBadge, aircraftStatusLabel, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
+import { aircraftStatusBadge, aircraftStatusText, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -526,7 +526,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
             {textOrNull(aircraft.Identifier) ?? '—'}
           </h3>
           <span>{textOrNull(type?.DisplayName) ?? '—'}</span>
-          <Badge type={aircraftStatusBadge(status)}>{aircraftStatusLabel(status)}</Badge>
+          <Badge type={aircraftStatusBadge(status)}>{aircraftStatusText(status, t)}</Badge>
         </div>
         {aircraft.MustDoMaintenance === true ? (
           <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintRequired')}</div>

@@ -6,7 +6,7 @@
 import { recOrEmpty, textOf, type Rec } from '../../core/server-read';
 import { Fragment, useState, type ReactNode } from 'react';
 import { formatNumber, formatScore, formatUtcDateTime } from '../../core/format';
-import { aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusText } from '../../core/records';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { Icon } from '../../icons/Icon';
@@ -359,7 +359,7 @@ export function FleetList({
                   )}
                 </div>
                 <div className="fleet-strip__cell">
-                  <div>{aircraftStatusLabel(a.AircraftStatus)}</div>
+                  <div>{aircraftStatusText(a.AircraftStatus, t)}</div>
                   <div className="fleet-hint">{icaoOf(a) || '—'}</div>
                 </div>
                 {(
@@ -435,7 +435,7 @@ export function FleetList({
                   <td>{t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)}</td>
                   <td>{textOf(recOrEmpty(a.AircraftType).DisplayName) || '—'}</td>
                   <td>{textOf(recOrEmpty(recOrEmpty(a.AircraftType).AircraftClass).ShortName) || '—'}</td>
-                  <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
+                  <td>{aircraftStatusText(a.AircraftStatus, t)}</td>
                   <td>{aircraftFlightInfo(a)?.fromTo || icaoOf(a) || '—'}</td>
                   <td>{formatNumber(seatsOf(a))}</td>
                   <td>{pct(airframeConditionPercent(a))}</td>

@@ -9,7 +9,7 @@ import './fleet-actions.css';
 import { useEffect, useMemo, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
-import { aircraftStatusLabel, findOwnerEmployee, isAircraftIdle } from '../../core/records';
+import { aircraftStatusLabel, aircraftStatusText, findOwnerEmployee, isAircraftIdle } from '../../core/records';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -81,6 +81,7 @@ function FilterSelect({
   onChange,
   options,
   anyLabel,
+  optionLabel = (o) => o,
 }: {
   label: string;
   title: string;
@@ -88,6 +89,8 @@ function FilterSelect({
   onChange: (v: string) => void;
   options: string[];
   anyLabel: string;
+  /** The shown word of an option whose value is a code or an English label. */
+  optionLabel?: (option: string) => string;
 }) {
   return (
     <label className="fleet-filter" title={title}>
@@ -101,7 +104,7 @@ function FilterSelect({
         <option value="">{anyLabel}</option>
         {options.map((o) => (
           <option key={o} value={o}>
-            {o}
+            {optionLabel(o)}
           </option>
         ))}
       </select>
@@ -301,6 +304,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           onChange={setOwner}
           anyLabel={t('fleet.filter.any')}
           options={distinct(list.map((a) => fleetOwnershipLabel(a, company)))}
+          optionLabel={(o) => t(`fleet.owner.${o}`)}
         />
         <FilterSelect
           label={t('fleet.filter.class')}
@@ -330,6 +334,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           onChange={setStatus}
           anyLabel={t('fleet.filter.any')}
           options={distinct(list.map((a) => aircraftStatusLabel(a.AircraftStatus)))}
+          optionLabel={(o) => aircraftStatusText(o, t)}
         />
         <FilterSelect
           label={t('fleet.filter.airport')}

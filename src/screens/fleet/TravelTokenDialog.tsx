@@ -7,7 +7,7 @@ import { stringOf, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
-import { aircraftStatusLabel, findOwnerEmployee } from '../../core/records';
+import { aircraftStatusText, findOwnerEmployee } from '../../core/records';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { writeErrorText } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
@@ -102,7 +102,7 @@ export function TravelTokenDialog({
     return list.map((a) => {
       const key = travelTokenBlocker(a, company);
       const blockerText =
-        key === 'notIdle' ? aircraftStatusLabel(a.AircraftStatus) : key ? t(`travelToken.disabled.${key}`) : null;
+        key === 'notIdle' ? aircraftStatusText(a.AircraftStatus, t) : key ? t(`travelToken.disabled.${key}`) : null;
       return { ...a, _id: stringOf(a.Id), blockerText };
     });
   }, [given, fleet, company, t]);

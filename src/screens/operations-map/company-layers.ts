@@ -9,7 +9,7 @@ import type { Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { AIRCRAFT_CLASS_COLORS } from '../../domain/constants';
-import { aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusText } from '../../core/records';
 import { formatNumber, formatRemaining, formatWeight } from '../../core/format';
 import { greatCircleSegments } from '../../map-kit/geo';
 import { AircraftMarkerIcon, bindHoverCard } from '../../map-kit/markers';
@@ -92,7 +92,7 @@ export function aircraftEntryHtml(a: Rec, crew: readonly Rec[], showCrew: boolea
     .join(' • ');
   if (motion) lines.push(`<div class="ops-pop__info">${escapeHtml(motion)}</div>`);
   if (!world.FromTo)
-    lines.push(`<div class="ops-pop__info">${escapeHtml(aircraftStatusLabel(a.AircraftStatus))}</div>`);
+    lines.push(`<div class="ops-pop__info">${escapeHtml(aircraftStatusText(a.AircraftStatus, t))}</div>`);
   if (showCrew && crew.length > 0) {
     lines.push(
       `<div class="ops-pop__crew">👤 ${escapeHtml(t('map.employees.aboard', { count: crew.length }))} · ${escapeHtml(employeeRoleSummary(crew, t))}</div>${employeePopupList(crew, t)}`,

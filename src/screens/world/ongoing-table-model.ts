@@ -4,7 +4,7 @@
  */
 import { lowerText, numOrZero } from '../../core/server-read';
 import { parseServerDate, validServerDate, type CsvColumn } from '../../core/format';
-import { aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusText } from '../../core/records';
 import type { Translate } from '../../i18n';
 import { flightPhaseShortLabel } from '../../sim/flight-phases';
 import { hasLanded, predictFlightPosition } from './flight-detail-model';
@@ -44,7 +44,7 @@ export function flightPhaseLabel(p: unknown, t: Translate): string {
 /** The status text of a row: its phase, else its registration phase, else its aircraft status. */
 export function rowStatusText(row: OngoingFlightRow, t: Translate): string {
   return (
-    flightPhaseLabel(row.flightState, t) || flightPhaseLabel(row.registerState, t) || aircraftStatusLabel(row.status)
+    flightPhaseLabel(row.flightState, t) || flightPhaseLabel(row.registerState, t) || aircraftStatusText(row.status, t)
   );
 }
 

@@ -130,7 +130,7 @@ function NameMarks({ p, ctx }: { p: Rec; ctx: RowContext }) {
   return (
     <>
       {isOwnerAvatar(p, ctx.company) && (
-        <span title="You" style={{ color: '#4ade80' }}>
+        <span title={ctx.t('common.you')} style={{ color: '#4ade80' }}>
           {' '}
           ◆
         </span>

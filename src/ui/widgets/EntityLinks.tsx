@@ -1,6 +1,6 @@
 /** Links that turn an airport code, an aircraft or an airline code into a jump to its lookup screen. */
 import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
-import { aircraftStatusLabel } from '../../core/records';
+import { aircraftStatusText } from '../../core/records';
 import { useAppContext, useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { kit, type KitAirport } from '../../services/kit-services';
@@ -142,7 +142,7 @@ function fleetCard(t: ReturnType<typeof useT>, a: Rec, flight: Rec | undefined) 
   const airport = textOf((a.CurrentAirport as Rec | undefined)?.ICAO);
   const where =
     flight && (flight.from || flight.to) ? `${textOf(flight.from)} → ${textOf(flight.to)}` : airport || DASH;
-  const line1 = [cls, aircraftStatusLabel(a.AircraftStatus), where].filter((p) => p !== '').join(' • ');
+  const line1 = [cls, aircraftStatusText(a.AircraftStatus, t), where].filter((p) => p !== '').join(' • ');
   const parts: string[] = [];
   const seats = Number(type?.Seats ?? a.Seats);
   if (Number.isFinite(seats) && seats > 0) parts.push(`${seats} ${t('aircraftLink.seats')}`);
