@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkHelp, checkPageFile, INFORMAL_GERMAN, readArticle } from './check-help.js';
 import type { PageShape } from './help-shapes.js';
+import { createScreenNamespaces, SHARED_NAMESPACES } from './screen-namespaces.js';
 import { screenWordsOf } from './screen-words.js';
 
 const fixtures = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'help');
@@ -134,6 +135,19 @@ describe('check:help page rules', () => {
     ).toContain('fbos [fr]: the bold label "My FBOs" is English; the fr screen reads "Mes FBOs"');
   });
 
+  it("fails on a bold label that only another screen's texts hold", () => {
+    const tables = { en: new Set(['My FBOs', 'Regular routes']), fr: new Set(['Mes FBOs']) };
+    const text = mutate('en', '<b>My FBOs</b>', '<b>My FBOs</b> <b>Regular routes</b>');
+    const screenTables = { en: new Set(['My FBOs']), fr: new Set(['Mes FBOs']) };
+    expect(
+      checkPageFile({ id: 'fbos', text }, undefined, tables, undefined, { strictLabels: true, screenTables }).errors,
+    ).toEqual(['fbos [en]: bold labels its screen does not show (texts of other screens): "Regular routes"']);
+    // Without the screen's texts the page is held to the whole tables.
+    expect(checkPageFile({ id: 'fbos', text }, undefined, tables, undefined, { strictLabels: true }).errors).toEqual(
+      [],
+    );
+  });
+
   it('fails on German help that says "du" to the player', () => {
     const informal = mutate('de', '</p>', ' Dein Auftrag wartet.</p>');
     expect(checkPageFile({ id: 'fbos', text: informal }, undefined).errors).toContain(
@@ -185,5 +199,17 @@ describe('check:help folder rules', () => {
     expect(report.errors[0]).toContain('fleet: records en, expected en, fr, de, es, it, ja');
     expect(report.errors.every((e) => e.startsWith('fleet'))).toBe(true);
     expect(report.notices).toEqual([]);
+  });
+});
+
+describe("a help page's screen namespaces", () => {
+  const namespacesOf = createScreenNamespaces(join(fixtures, 'screen-src'));
+  it.each([
+    ['a registry screen and the modules it imports', 'fleet', ['fleet', 'maintSchedule']],
+    ['the screen of an alias, its keys built at run time', 'ongoing-flights', ['ongoingFlights', 'world']],
+    ['a panel that opens the page by name', 'flight-management.score', ['flightManagement', 'fm']],
+    ['a page no module opens: its own namespace', 'color-legend', ['colorLegend']],
+  ])('%s', (_what, pageId, own) => {
+    expect([...namespacesOf(pageId)].sort()).toEqual([...SHARED_NAMESPACES, ...own].sort());
   });
 });

@@ -208,7 +208,7 @@ export function checkPageFile(
   shape: PageShape | undefined,
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>,
   screenWords?: ScreenWords,
-  options: { strictLabels?: boolean } = {},
+  options: { strictLabels?: boolean; screenTables?: Partial<Record<HelpLang, ReadonlySet<string>>> } = {},
 ): HelpReport {
   const strict = options.strictLabels === true;
   const errors: string[] = [];
@@ -278,6 +278,18 @@ export function checkPageFile(
       (strict ? errors : notices).push(
         `${at(lang)}: bold labels in no string table of ${lang}: ${unknown.map((l) => `"${l}"`).join(', ')}`,
       );
+    // A label another screen shows is no name of a control on this page's screen.
+    const screenTable = options.screenTables?.[lang];
+    const elsewhere =
+      table && screenTable
+        ? labels.filter(
+            (l) => table.has(l) && !screenTable.has(l) && !IS_FIGURE.test(l) && englishWords(l).length === 0,
+          )
+        : [];
+    if (elsewhere.length > 0)
+      errors.push(
+        `${at(lang)}: bold labels its screen does not show (texts of other screens): ${elsewhere.map((l) => `"${l}"`).join(', ')}`,
+      );
     facts[lang] = read.facts;
   }
   const en = facts.en;
@@ -301,6 +313,8 @@ export function checkHelp(input: {
   shapes: readonly PageShape[];
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>;
   screenWords?: ScreenWords;
+  /** The texts of the screen a page describes, by language; a page without them is held to the whole tables. */
+  screenTables?: (pageId: string) => Partial<Record<HelpLang, ReadonlySet<string>>>;
 }): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
@@ -323,6 +337,7 @@ export function checkHelp(input: {
     // Every page is held to its screens' words.
     const report = checkPageFile(source, shapes.get(source.id), input.tables, input.screenWords, {
       strictLabels: true,
+      screenTables: input.screenTables?.(source.id),
     });
     errors.push(...report.errors);
     notices.push(...report.notices);

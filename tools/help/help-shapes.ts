@@ -356,17 +356,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: 'Onboarding モード',
     },
     counts: { all: { p: 6, h3: 6, list: 3, li: 15, b: 21, i: 0, a: 0, span: 0, entities: {} } },
-    verbatim: [
-      'Onboarding',
-      'Freelance',
-      'Advanced',
-      'Flight Deck',
-      'Ground Ops',
-      'Company Actions',
-      'Airliner Start',
-      'A320',
-      '737',
-    ],
+    verbatim: ['Onboarding', 'Freelance', 'Advanced', 'Company Actions', 'Airliner Start', 'A320', '737'],
     verbatimByLang: {
       en: ['470,000', '170,000', '10,000', '70,000', '1.5M Cr', 'seven days'],
       fr: ['470 000', '170 000', '10 000', '70 000', '1,5 M Cr', 'sept jours', 'Work Orders'],
@@ -518,7 +508,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
   {
     id: 'basecamp-install',
     titles: { en: 'Install a Basecamp' },
-    counts: { all: { p: 6, h3: 7, list: 5, li: 19, b: 17, i: 0, a: 1, span: 0, entities: {} } },
+    counts: { all: { p: 6, h3: 7, list: 5, li: 19, b: 16, i: 0, a: 1, span: 0, entities: {} } },
     verbatim: [
       'Basecamp',
       'Basecamp Construction Kit',
@@ -567,7 +557,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
   {
     id: 'basecamps',
     titles: { en: 'Basecamps', fr: 'Basecamps', de: 'Basecamps', es: 'Basecamps', it: 'Basecamp' },
-    counts: { all: { p: 4, h3: 10, list: 8, li: 33, b: 28, i: 2, a: 0, span: 0, entities: {} } },
+    counts: { all: { p: 4, h3: 10, list: 8, li: 33, b: 25, i: 2, a: 0, span: 0, entities: {} } },
     verbatim: ['Basecamp Construction Kit', 'Owned by me', 'Actions', 'you', 'other', 'Small', '3 NM'],
     verbatimByLang: { ja: ['Airport Lookup'] },
   },
@@ -588,9 +578,9 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: 'FBO設定',
     },
     counts: {
-      all: { p: 6, h3: 5, list: 4, li: 11, b: 37, i: 0, a: 1, span: 0, entities: {} },
-      en: { b: 40 },
-      ja: { b: 40 },
+      all: { p: 6, h3: 5, list: 4, li: 11, b: 34, i: 0, a: 1, span: 0, entities: {} },
+      en: { b: 37 },
+      ja: { b: 37 },
     },
     verbatim: [
       'Assets',
@@ -610,7 +600,6 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'Save',
       'Get a Quotation',
       'FBOs Agreement',
-      'Accept',
       'Restock advisor',
       'Fill',
       'Query Preview',
@@ -813,7 +802,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: 'Basecamp — 詳細',
     },
     counts: { all: { p: 7, h3: 6, list: 3, li: 10, b: 25, i: 0, a: 1, span: 0, entities: {} } },
-    verbatim: ['Manage', 'Scenery', 'Delete', 'Aircraft', 'Basecamps (Wiki)', 'Kestrova', 'Tarnwick', '2 NM', '40'],
+    verbatim: ['Manage', 'Scenery', 'Delete', 'Basecamps (Wiki)', 'Kestrova', 'Tarnwick', '2 NM', '40'],
     verbatimByLang: { en: ['10 NM'], ja: ['10 NM'] },
   },
   {

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
 import { checkHelp, type HelpSource } from './check-help.js';
+import { createScreenNamespaces } from './screen-namespaces.js';
 import { screenWordsOf } from './screen-words.js';
 import { ShownTexts } from './shown-texts.js';
 import { HELP_SHAPES } from './help-shapes.js';
@@ -32,12 +33,33 @@ export function runHelpCheck(root: string): { errors: string[]; notices: string[
   ) as string[];
   const screenWords = screenWordsOf(strings, allowed);
   // An allowed label counts as known to its language's tables too (`lang:label` for one language).
-  for (const entry of allowed) {
-    const one = /^([a-z]{2}):(.+)$/.exec(entry);
-    const lang = one?.[1] as HelpLang | undefined;
-    if (lang && HELP_LANGS.includes(lang)) tables[lang].add(one![2]!.trim());
-    else for (const each of HELP_LANGS) tables[each].add(entry.trim());
-  }
+  const addAllowed = (target: Record<HelpLang, ShownTexts>) => {
+    for (const entry of allowed) {
+      const one = /^([a-z]{2}):(.+)$/.exec(entry);
+      const lang = one?.[1] as HelpLang | undefined;
+      if (lang && HELP_LANGS.includes(lang)) target[lang].add(one![2]!.trim());
+      else for (const each of HELP_LANGS) target[each].add(entry.trim());
+    }
+  };
+  addAllowed(tables);
 
-  return checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables, screenWords });
+  // Each page is held to the texts of its own screen's namespaces.
+  const namespacesOf = createScreenNamespaces(join(root, 'src'));
+  const screenTables = (pageId: string): Record<HelpLang, ShownTexts> => {
+    const namespaces = namespacesOf(pageId);
+    const shown = Object.fromEntries(
+      HELP_LANGS.map((lang) => [
+        lang,
+        new ShownTexts(
+          Object.entries(strings[lang])
+            .filter(([key]) => namespaces.has(key.split('.', 1)[0]!))
+            .map(([, text]) => text),
+        ),
+      ]),
+    ) as Record<HelpLang, ShownTexts>;
+    addAllowed(shown);
+    return shown;
+  };
+
+  return checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables, screenWords, screenTables });
 }
