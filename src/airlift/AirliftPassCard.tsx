@@ -78,7 +78,7 @@ export function AirliftPassCard({
           </span>
         )}
         <span>
-          <strong>{formatNumber(row.pay)} Cr</strong> {t('christmasAirlift.pass.pay')}
+          <strong>{formatNumber(row.pay)} Cr.</strong> {t('christmasAirlift.pass.pay')}
         </span>
         <span>
           <strong>+{formatNumber(row.xp)}</strong> XP

@@ -400,7 +400,7 @@ function MissionsTab({
         )}
       </div>
       <div className="ca-row__side">
-        <span>{formatNumber(row.pay)} Cr</span>
+        <span>{formatNumber(row.pay)} Cr.</span>
         {row.blocked !== 'in_progress' && (
           <button type="button" className="btn btn-sm" onClick={(e) => (e.stopPropagation(), choose(row))}>
             {t('christmasAirlift.take.details')}
@@ -497,7 +497,7 @@ function MissionsTab({
                   )}
                 </div>
                 <div className="ca-row__side">
-                  <span>{formatNumber(numOrZero(mission.Pay))} Cr</span>
+                  <span>{formatNumber(numOrZero(mission.Pay))} Cr.</span>
                   <button
                     type="button"
                     className="btn btn-sm"

@@ -74,7 +74,7 @@ export function SantaDrawResult({
             {t('christmasAirlift.pass.distance')}
           </span>
           <span>
-            <strong>{formatNumber(Number(draw.Pay) || 0)} Cr</strong> {t('christmasAirlift.pass.pay')}
+            <strong>{formatNumber(Number(draw.Pay) || 0)} Cr.</strong> {t('christmasAirlift.pass.pay')}
           </span>
           <span>
             <strong>+{formatNumber(Number(draw.XP) || 0)}</strong> XP

@@ -232,7 +232,7 @@ describe('missions', () => {
     await flush();
     expect(calls.soapChristmasAirliftTakeWorkshopRun).toHaveBeenCalledWith('EDDF', null, false);
     expect(view.getByTestId('airlift-note').textContent).toBe(
-      'Mission and return leg taken: 900 Cr and 10 XP on delivery.',
+      'Mission and return leg taken: 900 Cr. and 10 XP on delivery.',
     );
   });
 

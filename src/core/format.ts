@@ -220,6 +220,9 @@ export function formatNumber(value: number | string | null | undefined, decimals
   return fast === null ? numberFormatter(decimals).format(n) : localiseMarks(fast);
 }
 
+/** The game's currency, as every amount of credits writes it after its figure. */
+export const CREDITS_UNIT = 'Cr.';
+
 /**
  * Money in credits. Mode "bare": the figure alone; true or "full": with " Cr.";
  * any other mode is compact (millions and billions as "M" and "B", tested
@@ -230,14 +233,14 @@ export function formatCredits(value: number | string | null | undefined, mode?: 
   const n = Number(value);
   if (Number.isNaN(n)) return MISSING;
   if (mode === 'bare') return formatNumber(n, 2);
-  if (mode === true || mode === 'full') return `${formatNumber(n, 2)} Cr.`;
+  if (mode === true || mode === 'full') return `${formatNumber(n, 2)} ${CREDITS_UNIT}`;
   const a = Math.abs(n);
   const s = n < 0 ? '-' : '';
   let text: string;
   if (a >= 1_000_000_000) text = `${s}${formatNumber(a / 1e9, 2)}B`;
   else if (a >= 1_000_000) text = `${s}${formatNumber(a / 1e6, 2)}M`;
   else text = formatNumber(n, 2);
-  return mode === 'compact-bare' ? text : `${text} Cr.`;
+  return mode === 'compact-bare' ? text : `${text} ${CREDITS_UNIT}`;
 }
 
 /** The number rounded up to one decimal; null when missing or not finite (numeric texts are read). */

@@ -37,7 +37,7 @@ describe('trade screens', () => {
       await waitCount('[data-testid="supply-row"]', 2, 'the offers at 12 Cr or less');
       await page.fill('trade-price', '5');
       await page.waitForTestId('trade-empty', 15_000);
-      expect(await page.text('trade-empty')).toContain('The cheapest is 9.50 Cr at LSZH.');
+      expect(await page.text('trade-empty')).toContain('The cheapest is 9.50 Cr. at LSZH.');
       await screenshot('trading-hall-empty.png');
       await page.click('trade-price-clear');
       await waitCount('[data-testid="supply-row"]', 3, 'every offer again');
@@ -139,7 +139,7 @@ describe('trade screens', () => {
     const created = standInTrade(service.world).demands.find((d) => d.RequiredQuantity === 25)!;
     await clickFirst(`[data-demand-id="${String(created.Id)}"] [data-testid="demand-cancel"]`);
     await page.waitForTestId('cancel-confirm-text', 15_000);
-    expect(await page.text('cancel-confirm-text')).toContain('25 units at 16.00 Cr are refunded: 400.00 Cr.');
+    expect(await page.text('cancel-confirm-text')).toContain('25 units at 16.00 Cr. are refunded: 400.00 Cr.');
     await page.click('confirm-ok');
     await toastHas('Demand cancelled.');
     expect(created.Status).toBe('Canceled');

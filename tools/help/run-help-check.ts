@@ -5,7 +5,7 @@ import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
 import { checkHelp, type HelpSource } from './check-help.js';
 import { createScreenNamespaces } from './screen-namespaces.js';
 import { screenWordsOf } from './screen-words.js';
-import { ShownTexts } from './shown-texts.js';
+import { ShownTexts, ShownUnion } from './shown-texts.js';
 import { HELP_SHAPES } from './help-shapes.js';
 import { HELP_LANGS, HELP_PAGES, type HelpLang } from './pages.js';
 
@@ -43,18 +43,26 @@ export function runHelpCheck(root: string): { errors: string[]; notices: string[
   };
   addAllowed(tables);
 
-  // Each page is held to the texts of its own screen's namespaces.
+  // Each page is held to the texts of its own screen's namespaces, read once per language and namespace.
   const namespacesOf = createScreenNamespaces(join(root, 'src'));
+  const byNamespace = Object.fromEntries(
+    HELP_LANGS.map((lang) => {
+      const texts = new Map<string, string[]>();
+      for (const [key, text] of Object.entries(strings[lang])) {
+        const ns = key.split('.', 1)[0]!;
+        const list = texts.get(ns);
+        if (list) list.push(text);
+        else texts.set(ns, [text]);
+      }
+      return [lang, new Map([...texts].map(([ns, list]) => [ns, new ShownTexts(list)]))];
+    }),
+  ) as Record<HelpLang, Map<string, ShownTexts>>;
   const screenTables = (pageId: string): Record<HelpLang, ShownTexts> => {
-    const namespaces = namespacesOf(pageId);
+    const namespaces = [...namespacesOf(pageId)];
     const shown = Object.fromEntries(
-      HELP_LANGS.map((lang) => [
+      HELP_LANGS.map((lang): [HelpLang, ShownTexts] => [
         lang,
-        new ShownTexts(
-          Object.entries(strings[lang])
-            .filter(([key]) => namespaces.has(key.split('.', 1)[0]!))
-            .map(([, text]) => text),
-        ),
+        new ShownUnion(namespaces.flatMap((ns) => byNamespace[lang].get(ns) ?? [])),
       ]),
     ) as Record<HelpLang, ShownTexts>;
     addAllowed(shown);

@@ -94,25 +94,35 @@ export function createScreenNamespaces(srcDir: string): (pageId: string) => Read
   };
   walkDir(srcDir);
 
-  const reached = new Map<string, ReadonlySet<string>>();
+  // Each module read once: the namespaces it names and the modules it imports.
+  const modules = new Map<string, { namespaces: string[]; imports: string[] }>();
+  const moduleOf = (file: string) => {
+    let known = modules.get(file);
+    if (!known) {
+      const text = read(file);
+      known = {
+        namespaces: [...new Set([...text.matchAll(KEY_LITERAL)].map((m) => m[1]!))],
+        imports: ts
+          .preProcessFile(text, true, true)
+          .importedFiles.map((imported) => resolveImport(file, imported.fileName))
+          .filter((next): next is string => next !== null && !isTestFile(next)),
+      };
+      modules.set(file, known);
+    }
+    return known;
+  };
   const namespacesFrom = (entry: string): ReadonlySet<string> => {
-    const known = reached.get(entry);
-    if (known) return known;
     const found = new Set<string>();
     const seen = new Set<string>();
     const stack = [entry];
     while (stack.length > 0) {
       const file = stack.pop()!;
-      if (seen.has(file) || isTestFile(file)) continue;
+      if (seen.has(file)) continue;
       seen.add(file);
-      const text = read(file);
-      for (const m of text.matchAll(KEY_LITERAL)) found.add(m[1]!);
-      for (const imported of ts.preProcessFile(text, true, true).importedFiles) {
-        const next = resolveImport(file, imported.fileName);
-        if (next) stack.push(next);
-      }
+      const { namespaces, imports } = moduleOf(file);
+      for (const ns of namespaces) found.add(ns);
+      stack.push(...imports);
     }
-    reached.set(entry, found);
     return found;
   };
 

@@ -81,7 +81,7 @@ export function CharterCard(props: {
     {
       label: t('freelanceDashboard.data.pay'),
       value: formatCredits(numOrZero(mission.Pay ?? mission.RealPay), 'bare'),
-      unit: 'Cr',
+      unit: 'Cr.',
     },
     { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(mission.XP)) },
     { label: t('freelanceDashboard.data.heading'), value: `${formatNumber(v.heading)}°` },
@@ -233,7 +233,7 @@ export function RegularRoutesCard(props: {
           />
         }
         cells={[
-          { label: t('freelanceDashboard.data.pay'), value: formatNumber(numOrZero(f.Pay)), unit: 'Cr' },
+          { label: t('freelanceDashboard.data.pay'), value: formatNumber(numOrZero(f.Pay)), unit: 'Cr.' },
           { label: t('freelanceDashboard.data.flightDuration'), value: model.durationStr },
           { label: t('freelanceDashboard.data.avgSpeed'), value: formatNumber(model.speed), unit: 'kts' },
           { label: t('freelanceDashboard.data.cargo'), ...dash },
@@ -341,7 +341,7 @@ export function VaFlightCard(props: {
           {
             label: t('freelanceDashboard.data.pay'),
             value: formatNumber(jobPay(flight.mission)),
-            unit: 'Cr',
+            unit: 'Cr.',
           },
           { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(flight.mission.XP)) },
           { label: t('freelanceDashboard.data.distance'), value: formatNumber(flight.distance), unit: 'NM' },
@@ -589,7 +589,7 @@ export function CrewTourTicket(props: {
         cells={[
           fig.pay === null
             ? { label: t('freelanceDashboard.data.pay'), value: '—' }
-            : { label: t('freelanceDashboard.data.pay'), value: formatCredits(fig.pay, 'bare'), unit: 'Cr' },
+            : { label: t('freelanceDashboard.data.pay'), value: formatCredits(fig.pay, 'bare'), unit: 'Cr.' },
           { label: t('freelanceDashboard.data.xp'), value: formatNumber(numOrZero(row.tourMission?.XP)) },
           { label: t('freelanceDashboard.data.distance'), value: formatNumber(fig.distanceNM), unit: 'NM' },
           { label: t('freelanceDashboard.tours.legsDoneLabel'), value: `${done} / ${row.totalLegs}` },

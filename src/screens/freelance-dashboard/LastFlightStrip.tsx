@@ -35,7 +35,7 @@ export function LastFlightStrip({ flight, onViewLogs }: { flight: Rec | null; on
         </span>
       )}
       {date && <span>{date}</span>}
-      {f.pay > 0 && <span style={{ color: '#22c55e' }}>+{formatNumber(f.pay)} Cr</span>}
+      {f.pay > 0 && <span style={{ color: '#22c55e' }}>+{formatNumber(f.pay)} Cr.</span>}
       {xp > 0 && <span style={{ color: '#f1c40f' }}>+{String(f.xp)} XP</span>}
       {f.onTime === true && (
         <span className="crew-badge crew-badge--ok">{t('freelanceDashboard.lastFlight.onTime')}</span>

@@ -18,7 +18,7 @@ function legDistanceText(distance: unknown): string | null {
 }
 /** The pay text of a leg: grouped credits, "—" when not a finite number. */
 function legPayText(pay: unknown): string {
-  return typeof pay === 'number' && Number.isFinite(pay) ? `${formatNumber(Math.round(pay))} Cr` : DASH;
+  return typeof pay === 'number' && Number.isFinite(pay) ? `${formatNumber(Math.round(pay))} Cr.` : DASH;
 }
 /** The legs' total pay, or null when no leg carries one. */
 function schedulePayTotal(flights: readonly Rec[]): number | null {
@@ -74,7 +74,7 @@ export function SchedulePreviewTable({
           <span
             style={{ color: GREEN }}
             data-testid="schedule-total-pay"
-          >{`${t('freelanceRoutes.schedule.totalPay')}: ${formatNumber(Math.round(total))} Cr`}</span>
+          >{`${t('freelanceRoutes.schedule.totalPay')}: ${formatNumber(Math.round(total))} Cr.`}</span>
         ) : null}
         <span style={{ flex: 1 }} />
         <button

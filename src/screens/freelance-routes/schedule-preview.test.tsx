@@ -54,11 +54,11 @@ describe('schedule preview', () => {
     );
     const rows = document.querySelectorAll('tr[data-flight-idx]');
     expect([...rows].map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent))).toEqual([
-      ['1', 'RHR410', 'LFLY', 'LSZH', '08:00', '09:15', '180 NM', '1,234 Cr'],
+      ['1', 'RHR410', 'LFLY', 'LSZH', '08:00', '09:15', '180 NM', '1,234 Cr.'],
       ['2', 'RHR411', 'LFLY', 'LSZH', '08:00', '09:15', '—', '—'],
       ['3', 'Ferry', 'LFLY', 'LSZH', '08:00', '09:15', '180 NM', '—'],
     ]);
-    expect(screen.getByTestId('schedule-total-pay').textContent).toBe('Total pay: 1,234 Cr');
+    expect(screen.getByTestId('schedule-total-pay').textContent).toBe('Total pay: 1,234 Cr.');
     fireEvent.click(rows[1]!);
     fireEvent.click(rows[0]!);
     expect(select.mock.calls).toEqual([[-1], [0]]);

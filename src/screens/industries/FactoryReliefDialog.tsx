@@ -31,7 +31,7 @@ const positive = (v: unknown): number | null => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : null;
 };
-const credits = (v: number) => `${formatNumber(Math.round(v))} Cr`;
+const credits = (v: number) => `${formatNumber(Math.round(v))} Cr.`;
 
 export function FactoryReliefDialog({
   machine,

@@ -43,7 +43,7 @@ export function RecommendationCardView({
   now: number;
 }) {
   const rate = (value: number | null, suffix: string) =>
-    value === null ? '—' : `${formatNumber(Math.round(value))} Cr${suffix}`;
+    value === null ? '—' : `${formatNumber(Math.round(value))} Cr.${suffix}`;
   const expiresIn = card.expiresAt ? formatTimeUntil(card.expiresAt, now) : null;
   const open = card.status === 'open';
   return (

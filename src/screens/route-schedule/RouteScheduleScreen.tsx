@@ -269,7 +269,7 @@ export function RouteScheduleScreen() {
       {totalPay > 0 ? (
         <div className="route-schedule-banner" data-testid="route-schedule-pay" style={{ borderColor: '#22c55e' }}>
           {`${t('freelanceRouteSchedule.payXp.title')} `}
-          <strong style={{ color: '#22c55e' }}>{`${formatCredits(totalPay, 'bare')} Cr`}</strong>
+          <strong style={{ color: '#22c55e' }}>{`${formatCredits(totalPay, 'bare')} Cr.`}</strong>
           {boostFraction ? (
             <span
               style={{ marginLeft: 12 }}

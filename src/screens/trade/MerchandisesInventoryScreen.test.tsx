@@ -117,7 +117,7 @@ describe('merchandises inventory', () => {
     expect(confirm.disabled).toBe(true);
     fireEvent.click(screen.getByTestId('pick-lsgg'));
     expect(confirm.disabled).toBe(false);
-    expect(screen.getByTestId('transport-estimate').textContent).toBe('Estimated cost 50 Cr · about 1.2 h');
+    expect(screen.getByTestId('transport-estimate').textContent).toBe('Estimated cost 50 Cr. · about 1.2 h');
     fireEvent.change(screen.getByTestId('transport-qty'), { target: { value: '12' } });
     expect(confirm.disabled).toBe(true);
     fireEvent.change(screen.getByTestId('transport-qty'), { target: { value: '4' } });

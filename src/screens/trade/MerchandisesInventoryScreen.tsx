@@ -574,7 +574,7 @@ export function TransportMerchandiseModal({
       </label>
       {estimate && (
         <span className="muted" data-testid="transport-estimate">
-          {t('merchandisesInventory.estCost', { cost: `${formatNumber(Math.round(estimate.cost))} Cr` })} ·{' '}
+          {t('merchandisesInventory.estCost', { cost: `${formatNumber(Math.round(estimate.cost))} Cr.` })} ·{' '}
           {t('merchandisesInventory.estDuration', { hours: `${formatNumber(estimate.hours, 1)} h` })}
         </span>
       )}

@@ -221,13 +221,13 @@ export function PurchasingAssistantScreen() {
                       <IcaoLink icao={p.sellICAO} />
                     </td>
                     <td className="num mono">{formatNumber(p.distanceNM)} NM</td>
-                    <td className="num mono">{formatNumber(p.buyPrice, 2)} Cr</td>
-                    <td className="num mono">{formatNumber(p.sellPrice, 2)} Cr</td>
-                    <td className="num mono trade-good">+{formatNumber(p.profitPerUnit, 2)} Cr</td>
+                    <td className="num mono">{formatNumber(p.buyPrice, 2)} Cr.</td>
+                    <td className="num mono">{formatNumber(p.sellPrice, 2)} Cr.</td>
+                    <td className="num mono trade-good">+{formatNumber(p.profitPerUnit, 2)} Cr.</td>
                     <td className="num mono">{formatNumber(p.qty)}</td>
                     <td className="num mono muted">{formatWeight(p.unitWeight)}</td>
                     <td className="num mono muted">{formatWeight(p.totalWeight)}</td>
-                    <td className="num mono trade-good">+{formatNumber(p.totalProfit)} Cr</td>
+                    <td className="num mono trade-good">+{formatNumber(p.totalProfit)} Cr.</td>
                     <td className="num mono" style={{ fontWeight: 700, color: scoreColour(p.profitPerNMPerLb) }}>
                       {formatNumber(p.profitPerNMPerLb, 2)}
                     </td>

@@ -89,13 +89,13 @@ describe('trading hall filters', () => {
     setCompanyPref('_thRadiusNM', '100');
     mount();
     fireEvent.change(await screen.findByTestId('trade-price'), { target: { value: '5' } });
-    await screen.findByText('The cheapest is 10.00 Cr at LFLL.');
+    await screen.findByText('The cheapest is 10.00 Cr. at LFLL.');
     const empty = screen.getByTestId('trade-empty');
     expect(empty.querySelector('strong')?.textContent).toBe('Nothing within the radius at that price');
     const lines = [...empty.querySelectorAll('span.muted')].map((s) => s.textContent);
     expect(lines).toEqual([
       expect.stringMatching(/^The nearest is [\d,]+ NM away at KJFK\. 1 without a known position\.$/),
-      'The cheapest is 10.00 Cr at LFLL.',
+      'The cheapest is 10.00 Cr. at LFLL.',
     ]);
     expect(screen.getByTestId('trade-price-clear')).toBeTruthy();
 

@@ -507,7 +507,7 @@ export function TradingHallScreen() {
         delta: priceDeltaCell(numberOr0(row.PricePerUnit), base, !isSupply),
         value: (
           <span className="trade-gold">
-            {formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr
+            {formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr.
           </span>
         ),
         status: (
@@ -801,7 +801,7 @@ function TradePanel(p: PanelProps) {
         <div className="trade-panel__field">
           {t('tradingHall.col.totalValue')}
           <span className="trade-panel__value mono trade-gold" data-testid={`${p.testId}-total`}>
-            {formatNumber(p.used * p.unitPrice, 2)} Cr
+            {formatNumber(p.used * p.unitPrice, 2)} Cr.
           </span>
         </div>
         <button

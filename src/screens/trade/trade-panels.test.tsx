@@ -37,8 +37,8 @@ afterEach(cleanup);
 
 describe('supply and contract panels', () => {
   it.each([
-    ['a supply buys what it offers', 'supply-buy', '50.00 Cr'],
-    ['a contract takes what remains', 'demand-contract', '60.00 Cr'],
+    ['a supply buys what it offers', 'supply-buy', '50.00 Cr.'],
+    ['a contract takes what remains', 'demand-contract', '60.00 Cr.'],
   ])('%s when more is typed (12 against 5)', (_label, testId, total) => {
     const act = vi.fn();
     if (testId === 'supply-buy') render(<SupplyBuyPanel supply={SUPPLY} type={TYPE} busy={false} onBuy={act} />);
@@ -121,7 +121,7 @@ describe('unlimited supply panel', () => {
     typeQty('unlimited-buy', '250000');
     fireEvent.click(button('unlimited-buy'));
     expect(onBuy).toHaveBeenCalledWith(expect.objectContaining({ icao: 'LFLY', guid: 'ap-lfly' }), 100_000);
-    expect(screen.getByTestId('unlimited-buy-total').textContent).toBe('800,000.00 Cr');
+    expect(screen.getByTestId('unlimited-buy-total').textContent).toBe('800,000.00 Cr.');
     fireEvent.click(screen.getByTestId('pick-none'));
     expect(button('unlimited-buy').disabled).toBe(true);
   });
