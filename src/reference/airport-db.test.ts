@@ -162,6 +162,37 @@ describe('loading', () => {
     expect(calls.airports).toBe(1);
   });
 
+  it('reads a large cache back row for row, in stretches or written as one line', async () => {
+    // Texts that look like the cuts between rows must stay inside their rows.
+    const names = ['Plain', 'Quote " and ], here', 'Line\nbreak],\n[', 'Zürich ], [', '[],'];
+    const records = Array.from({ length: 6000 }, (_, i) => ({
+      ICAO: `K${i}`,
+      Name: `${names[i % names.length]} ${i}`,
+      City: i % 3 === 0 ? '' : `City ${i % 41}`,
+      Latitude: (i % 170) - 85,
+      Longitude: (i % 350) - 175,
+      Size: i % 6,
+      Id: `G-${i}`,
+    }));
+    memoryApi({ airports: [{ success: true, data: records }] });
+    await loadAirportDatabase();
+    expect(await whenAirportCacheWritten()).toBe(true);
+    const downloaded = structuredClone(airportDb.list);
+    const stored = localStorage.getItem(AIRPORT_CACHE_DATA_KEY) as string;
+    expect(stored.length).toBeGreaterThan(0);
+
+    for (const entry of [stored, b64(gzipSync(strToU8(JSON.stringify(downloaded))))]) {
+      resetAirportDb();
+      configureAirportDb({ isDesktop: () => true, cacheKeyB64: () => null, onProgress: () => {} });
+      localStorage.setItem(AIRPORT_CACHE_DATA_KEY, entry);
+      const calls = memoryApi();
+      await loadAirportDatabase();
+      expect(lastAirportLoadOutcome).toBe('cache-hit');
+      expect(calls.airports).toBe(0);
+      expect(airportDb.list).toEqual(downloaded);
+    }
+  });
+
   it('loads a stale cache offline when the version check fails', async () => {
     memoryApi();
     await loadAirportDatabase();

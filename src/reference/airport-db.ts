@@ -37,10 +37,16 @@ import {
 } from './codec';
 import { yieldToPage } from '../core/page-yield';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
-import { type AirportSearchIndex, adoptAirportSearchIndex, createAirportSearchIndexBuilder } from './airport-search';
+import {
+  type AirportSearchIndexBuilder,
+  adoptAirportSearchIndex,
+  adoptAirportSearchIndexInSlices,
+  createAirportSearchIndexBuilder,
+} from './airport-search';
 import { firstOf, flag, flagOrOne } from '../core/server-read';
 
 export { readZipJson } from './codec';
+export { whenAirportSearchIndexed } from './airport-search';
 
 /** A game-server answer as the client gives it. */
 export interface ApiResult {
@@ -104,6 +110,8 @@ const AIRPORT_ROW_SLICE = 4000;
 /** A build stretch yields early once it has taken this long, ms (checked every few hundred rows). */
 const ROW_BUDGET_MS = 12;
 const ROW_BUDGET_CHECK = 256;
+/** Characters of the cached rows' text read by one JSON.parse (some two thousand rows, a few milliseconds). */
+const PARSE_STRETCH_CHARS = 256 * 1024;
 
 const STALE_KEY_RE = /^airports(Data|Version|FirstLoadDone|BundleSeed)_v\d+$/;
 const CRYPTO_NO_KEY = 'cache-crypto: encrypted cache present but no key available';
@@ -585,7 +593,8 @@ interface Built {
   list: AirportRow[];
   db: Map<string, AirportRow>;
   dbById: Map<string, AirportRow>;
-  search: AirportSearchIndex;
+  /** The search index's rows, finished in slices once the rows are published. */
+  search: AirportSearchIndexBuilder;
   chunks: number;
   longestSyncMs: number;
 }
@@ -624,24 +633,24 @@ async function buildSliced(
     }
   }
   longest = Math.max(longest, performance.now() - stretch);
-  // The search texts are joined and lowercased in tasks of their own.
-  await yieldToPage();
-  stretch = performance.now();
-  const index = await search.finish(async () => {
-    longest = Math.max(longest, performance.now() - stretch);
-    await yieldToPage();
-    stretch = performance.now();
-  });
-  longest = Math.max(longest, performance.now() - stretch);
-  return { list, db, dbById, search: index, chunks: chunks + 3, longestSyncMs: longest };
+  return { list, db, dbById, search, chunks: chunks + 1, longestSyncMs: longest };
 }
 
+/**
+ * Makes built rows the database's. Their search index is finished after
+ * them, in slices between the page's other work: the rows are ready for
+ * look-ups at once, and a search asked before the index is whole finishes it
+ * first, so it answers the same.
+ */
 function publish(built: Built): void {
   airportDb.list = built.list;
   airportDb.db = built.db;
   airportDb.dbById = built.dbById;
   airportDb.grid = null;
-  adoptAirportSearchIndex(built.search);
+  const t0 = performance.now();
+  void adoptAirportSearchIndexInSlices(built.search).then(() =>
+    log(`search index entries=${built.search.rows.length} finishedAfterMs=${Math.round(performance.now() - t0)}`),
+  );
   shadowed = { byIcao: new Map(), byId: new Map() };
 }
 
@@ -678,16 +687,36 @@ export async function buildAirportsFromServer(payload: unknown, progressFrom = 8
   );
 }
 
-/** Splits the cached array text into row texts when it was written one row a line; null otherwise. */
-function rowLines(text: string): string[] | null {
-  if (!text.startsWith('[\n')) return null;
-  const lines = text.split('\n');
-  const out: string[] = [];
-  for (const line of lines) {
-    if (line === '[' || line === ']' || line === '') continue;
-    out.push(line.endsWith(',') ? line.slice(0, -1) : line);
+/**
+ * The entries of the cached array text. Written one row a line, it is parsed
+ * in stretches of whole rows, each cut after a row's "],\n" (a JSON string
+ * holds no raw line break) and read by one JSON.parse, with a turn for the
+ * page between stretches: far fewer calls than a parse per line, and no task
+ * as long as one parse of the whole text. Other text is parsed in one go.
+ */
+async function parseCachedRows(text: string): Promise<unknown[]> {
+  const notAList = (): Error => new Error('cached airports are not a list');
+  if (!text.startsWith('[\n')) {
+    const all: unknown = JSON.parse(text);
+    if (!Array.isArray(all)) throw notAList();
+    return all;
   }
-  return out;
+  const end = text.lastIndexOf(']');
+  if (end < 1 || text.slice(end + 1).trim() !== '') throw notAList();
+  const rows: unknown[] = [];
+  let stretch = performance.now();
+  for (let at = 1; at < end;) {
+    const cut = text.indexOf('],\n', Math.min(at + PARSE_STRETCH_CHARS, end));
+    const stop = cut < 0 || cut >= end ? end : cut + 1;
+    const part = JSON.parse(`[${text.slice(at, stop)}]`) as unknown[];
+    for (const row of part) rows.push(row);
+    at = stop + 1;
+    if (performance.now() - stretch > ROW_BUDGET_MS) {
+      await yieldToPage();
+      stretch = performance.now();
+    }
+  }
+  return rows;
 }
 
 /** Loads a cache entry's gzip bytes (bytes or base64 text) into the rows. */
@@ -702,16 +731,12 @@ export async function _loadFromCompressed(entry: unknown, progressFrom = 50, pro
   await yieldToPage();
   const text = bytesToText(inflated);
   await yieldToPage();
-  const lines = rowLines(text);
-  await yieldToPage();
-  const parsed: unknown[] | null = lines ? null : (JSON.parse(text) as unknown[]);
-  if (!lines && !Array.isArray(parsed)) throw new Error('cached airports are not a list');
+  const parsed = await parseCachedRows(text);
   const parseMs = performance.now() - t0;
-  const count = lines ? lines.length : (parsed as unknown[]).length;
   const built = await buildSliced(
-    count,
+    parsed.length,
     (i) => {
-      const raw: unknown = lines ? JSON.parse(lines[i] as string) : (parsed as unknown[])[i];
+      const raw: unknown = parsed[i];
       if (!Array.isArray(raw)) return null;
       const row = raw as AirportRow;
       if (typeof row[0] !== 'string') row[0] = String(row[0]);
@@ -828,6 +853,17 @@ export function loadAirportDatabase(): Promise<Map<string, AirportRow>> {
   return running;
 }
 
+/** The server's airport version, or null when it cannot be had. Never rejects. */
+async function askServerVersion(): Promise<string | null> {
+  try {
+    const res = await deps.getAirportsVersion();
+    if (res?.success && res.data !== undefined && res.data !== null) return versionText(res.data);
+  } catch (err) {
+    warn('GetAirportsVersion failed:', errText(err));
+  }
+  return null;
+}
+
 async function runAirportLoad(): Promise<Map<string, AirportRow>> {
   reportAirportProgress(0, 'Checking airport database version...');
   const t0 = performance.now();
@@ -845,6 +881,8 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
         }
       : null;
 
+  // The version is asked first, so its round trip overlaps reading and decoding the stored entry.
+  const versionAnswer = askServerVersion();
   const firstLoadDone = safeGetItem(AIRPORT_FIRST_LOAD_KEY) !== null;
   let stored: string | null = null;
   try {
@@ -854,14 +892,6 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
   }
   log(`load START firstLoadDone=${firstLoadDone} cacheBytes=${stored ? stored.length : 0}`);
   purgeStaleAirportCacheKeys();
-
-  let serverVersion: string | null = null;
-  try {
-    const res = await deps.getAirportsVersion();
-    if (res?.success && res.data !== undefined && res.data !== null) serverVersion = versionText(res.data);
-  } catch (err) {
-    warn('GetAirportsVersion failed:', errText(err));
-  }
 
   const localVersion = firstLoadDone ? safeGetItem(AIRPORT_CACHE_VERSION_KEY) : null;
   let cacheBytes: Uint8Array | null = null;
@@ -873,6 +903,7 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
     await clearStoredEntry();
     cacheBytes = null;
   }
+  const serverVersion = await versionAnswer;
   log(`version server=${serverVersion} local=${localVersion} firstLoadDone=${firstLoadDone}`);
 
   const finish = (outcome: string, label: string, extra = ''): Map<string, AirportRow> => {

@@ -10,7 +10,14 @@ import {
   setCurrentSimulatorKey,
 } from './airport-queries';
 import { type AirportRecord, type AirportRow, airportRowToRecord } from './airport-row';
-import { adoptAirportSearchIndex, buildAirportSearchIndex } from './airport-search';
+import {
+  adoptAirportSearchIndex,
+  adoptAirportSearchIndexInSlices,
+  airportSearchSegmentsFor,
+  buildAirportSearchIndex,
+  createAirportSearchIndexBuilder,
+  whenAirportSearchIndexed,
+} from './airport-search';
 import { foldForSearch } from '../core/search-fold';
 
 let loweredOf: { list: AirportRow[]; ident: string[]; iata: string[]; names: string[]; cities: string[] } | null = null;
@@ -239,6 +246,40 @@ describe('the indexed search', () => {
     load([...rows.slice(1)]);
     expect(searchAirports('la')).toEqual(scanSearch('la'));
   });
+
+  it('answers as the whole index does while the index is still being finished in slices', async () => {
+    // More rows than one fold block and one posting step hold, so the finishing takes several slices.
+    const rand = seeded(5);
+    const rows = generatedRows(20_000, rand);
+    load(rows);
+    const queries = ['la', 'lon', 'par is', 'kyo', 'é', 'strip field', 'qqq'];
+    for (let i = 0; i < 12; i++) {
+      const row = rows[Math.floor(rand() * rows.length)] as AirportRow;
+      queries.push(row[0].toLowerCase(), row[1].slice(0, 5), row[2]);
+    }
+    const want = queries.map((q) => scanSearch(q, 9));
+    const inSlices = () => {
+      const builder = createAirportSearchIndexBuilder();
+      for (const row of rows) builder.add(row);
+      return adoptAirportSearchIndexInSlices(builder);
+    };
+    // Asked before any slice ran, after some of them, and once the index is whole.
+    void inSlices();
+    expect(queries.map((q) => searchAirports(q, 9))).toEqual(want);
+    void inSlices();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(queries.map((q) => searchAirports(q, 9))).toEqual(want);
+    await inSlices();
+    expect(queries.map((q) => searchAirports(q, 9))).toEqual(want);
+    // An index adopted meanwhile stays the current one: the slices of the older one stop.
+    const finishing = inSlices();
+    const few = rows.slice(0, 10);
+    const adopted = buildAirportSearchIndex(few);
+    adoptAirportSearchIndex(adopted);
+    await finishing;
+    await whenAirportSearchIndexed();
+    expect(airportSearchSegmentsFor(few)[0]?.index).toBe(adopted);
+  }, 60_000);
 
   it('finds a text only inside one field, never across the name and the city', () => {
     load([['AAAA', 'Port', 'Land', 'XX', '', 0, 0, 0, 's1', 0, null, 0, 0, null, null, 0]]);

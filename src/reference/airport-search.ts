@@ -4,13 +4,15 @@
  * and by every pair and triple of characters of their name and city, so a
  * search reads only the rows that can match and never walks the table (a
  * text that matches nothing finds an empty bucket at once). Rows stay in list
- * order in every bucket. The loader builds it alongside the rows; rows added
- * after them (the basecamps) get a small index of their own, and a list it
- * does not begin is indexed anew.
+ * order in every bucket. The loader hands it the rows as it builds them and
+ * has it finished in slices once the rows are ready; rows added after them
+ * (the basecamps) get a small index of their own, and a list it does not
+ * begin is indexed anew.
  */
 import type { AirportRow } from './airport-row';
 import { textOf } from '../core/server-read';
 import { foldForSearch } from '../core/search-fold';
+import { yieldToPage } from '../core/page-yield';
 
 /**
  * Rows by a hashed key, as one flat list: the rows of bucket `b` are
@@ -48,11 +50,15 @@ export interface AirportSearchIndex {
 }
 
 /** Collects rows one at a time (the loader's sliced build) and answers the index at the end. */
-interface AirportSearchIndexBuilder {
+export interface AirportSearchIndexBuilder {
+  /** The rows added so far, in order. */
+  readonly rows: readonly AirportRow[];
   add(row: AirportRow): void;
   /** The index; `pause` (when given) runs between its larger steps. */
   finish(pause?: () => Promise<void>): Promise<AirportSearchIndex>;
   finishNow(): AirportSearchIndex;
+  /** The work of `finish` as steps of a few milliseconds each; the generator answers the index. */
+  finishSteps(): Generator<void, AirportSearchIndex>;
 }
 
 // Bucket counts: about ten buckets per distinct name gram of a world-size list, so
@@ -80,7 +86,7 @@ function hashOf(text: string, at: number, len: number): number {
 }
 
 /** Rows of one step of a sliced build: a few milliseconds of work at most. */
-const ROWS_PER_STEP = 8192;
+const ROWS_PER_STEP = 4096;
 
 /**
  * Builds postings by counting first and filling second, so the rows land in
@@ -108,10 +114,12 @@ function* postingSteps(
     keysOf(row, count);
     if (row % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
   }
+  yield;
   for (let b = 0; b < size; b++) (offsets[b + 1] as number) += offsets[b] as number;
   const rows = new Int32Array(offsets[size] as number);
   const fill = offsets.slice(0, size);
   last.fill(-1);
+  yield;
   const put = (hash: number): void => {
     const b = hash & mask;
     if (last[b] === row) return;
@@ -148,30 +156,42 @@ const bucketOf = (p: RowPostings, hash: number): [number, number] => {
   return [p.offsets[b] as number, p.offsets[b + 1] as number];
 };
 
+/** Fields folded per step of `foldedJoinedSteps`: a few milliseconds of work. */
+const FIELDS_PER_FOLD = 32768;
+
 /**
  * The fields in their search form (`foldForSearch`) joined with line breaks,
- * folded in one call (a line break inside a field reads as a blank). Answers
- * the text and where each field starts (one more entry: the text's length).
+ * folded a block of fields per call (a line break inside a field reads as a
+ * blank; folding never reaches across a line break, so the blocks fold as the
+ * whole text would). Answers the text and where each field starts (one more
+ * entry: the text's length).
  */
-function foldedJoined(fields: readonly string[]): { text: string; starts: Int32Array } {
+function* foldedJoinedSteps(fields: readonly string[]): Generator<void, { text: string; starts: Int32Array }> {
   const starts = new Int32Array(fields.length + 1);
-  if (fields.length === 0) return { text: '', starts };
-  const lines = fields.some((f) => f.includes('\n')) ? fields.map((f) => f.replace(/\n/g, ' ')) : fields;
-  const text = foldForSearch(lines.join('\n') + '\n');
+  const parts: string[] = [];
   let at = 0;
-  for (let i = 0; i < lines.length; i++) {
-    starts[i] = at;
-    at = text.indexOf('\n', at) + 1;
+  for (let from = 0; from < fields.length; from += FIELDS_PER_FOLD) {
+    if (from > 0) yield;
+    const block = fields.slice(from, from + FIELDS_PER_FOLD);
+    const lines = block.some((f) => f.includes('\n')) ? block.map((f) => f.replace(/\n/g, ' ')) : block;
+    const text = foldForSearch(lines.join('\n') + '\n');
+    let inBlock = 0;
+    for (let i = 0; i < lines.length; i++) {
+      starts[from + i] = at + inBlock;
+      inBlock = text.indexOf('\n', inBlock) + 1;
+    }
+    at += text.length;
+    parts.push(text);
   }
-  starts[lines.length] = at;
-  return { text, starts };
+  starts[fields.length] = at;
+  return { text: parts.join(''), starts };
 }
 
 function* identSteps(
   idents: readonly string[],
   bits: number,
 ): Generator<void, Pick<AirportSearchIndex, 'identText' | 'identStarts' | 'byIdent' | 'byIdentPrefix'>> {
-  const { text, starts } = foldedJoined(idents);
+  const { text, starts } = yield* foldedJoinedSteps(idents);
   const n = idents.length;
   const lengthOf = (i: number): number => (starts[i + 1] as number) - (starts[i] as number) - 1;
   const byIdent = yield* postingSteps(bits, n, (i, emit) => {
@@ -184,8 +204,10 @@ function* identSteps(
   return { identText: text, identStarts: starts, byIdent, byIdentPrefix };
 }
 
-function textPart(namesAndCities: readonly string[]): Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'> {
-  const { text, starts: fieldStarts } = foldedJoined(namesAndCities);
+function* textPartSteps(
+  namesAndCities: readonly string[],
+): Generator<void, Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'>> {
+  const { text, starts: fieldStarts } = yield* foldedJoinedSteps(namesAndCities);
   const n = namesAndCities.length / 2;
   const starts = new Int32Array(n + 1);
   const nameEnds = new Int32Array(n);
@@ -219,23 +241,13 @@ function gramSteps(
 /** `bits` other than the default only serve to test crowded buckets. */
 export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = INDEX_BITS): AirportSearchIndexBuilder {
   const rows: AirportRow[] = [];
-  const idents: string[] = [];
-  const namesAndCities: string[] = [];
-  const byIata = new Map<string, number[]>();
-  const finishNow = (): AirportSearchIndex => {
-    const texts = textPart(namesAndCities);
-    return {
-      rows,
-      byIata,
-      ...runNow(identSteps(idents, bits.ident)),
-      ...texts,
-      byGram: runNow(gramSteps(texts, bits.gram)),
-    };
-  };
-  return {
-    add(row) {
-      const i = rows.length;
-      rows.push(row);
+  // The rows' texts are read when the index is finished, so adding a row costs a loader next to nothing.
+  function* finishSteps(): Generator<void, AirportSearchIndex> {
+    const idents: string[] = [];
+    const namesAndCities: string[] = [];
+    const byIata = new Map<string, number[]>();
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as AirportRow;
       idents.push(textOf(row[0]));
       namesAndCities.push(textOf(row[1]), textOf(row[2]));
       if (row[4]) {
@@ -244,15 +256,23 @@ export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = I
         if (at) at.push(i);
         else byIata.set(iata, [i]);
       }
+      if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
+    }
+    yield;
+    const ids = yield* identSteps(idents, bits.ident);
+    yield;
+    const texts = yield* textPartSteps(namesAndCities);
+    yield;
+    return { rows, byIata, ...ids, ...texts, byGram: yield* gramSteps(texts, bits.gram) };
+  }
+  return {
+    rows,
+    add(row) {
+      rows.push(row);
     },
-    async finish(pause) {
-      const ids = await runPaused(identSteps(idents, bits.ident), pause);
-      await pause?.();
-      const texts = textPart(namesAndCities);
-      await pause?.();
-      return { rows, byIata, ...ids, ...texts, byGram: await runPaused(gramSteps(texts, bits.gram), pause) };
-    },
-    finishNow,
+    finish: (pause) => runPaused(finishSteps(), pause),
+    finishNow: () => runNow(finishSteps()),
+    finishSteps,
   };
 }
 
@@ -270,12 +290,62 @@ let current: AirportSearchIndex | null = null;
 let tail: AirportSearchIndex | null = null;
 /** The list last found to begin with the current index's rows: the loader's rows are replaced, never edited. */
 let checkedList: readonly AirportRow[] | null = null;
+/** The finishing steps of the index that becomes the current one when they end, run in slices meanwhile. */
+let finishing: Generator<void, AirportSearchIndex> | null = null;
+let whenIndexed: Promise<void> = Promise.resolve();
 
-/** Makes an index built with the rows the current one. */
+/** Longest stretch of index building between two turns of the page, ms. */
+const INDEX_SLICE_MS = 12;
+
+/** Makes an index built with the rows the current one (and drops one still being finished). */
 export function adoptAirportSearchIndex(index: AirportSearchIndex | null): void {
+  finishing = null;
   current = index;
   tail = null;
   checkedList = null;
+}
+
+/**
+ * Finishes the builder's index in slices of a few milliseconds with a turn
+ * for the page between them, and makes it the current one at the end; so a
+ * loader can call its rows ready before their index is. A search that comes
+ * before the last slice finishes the rest at once and answers from the whole
+ * index. Answers when the index is the current one (or was replaced).
+ */
+export function adoptAirportSearchIndexInSlices(builder: AirportSearchIndexBuilder): Promise<void> {
+  adoptAirportSearchIndex(null);
+  const steps = builder.finishSteps();
+  finishing = steps;
+  const run = async (): Promise<void> => {
+    // The first slice, too, waits for a turn: the caller's own task may already be long.
+    await yieldToPage();
+    while (finishing === steps) {
+      const sliceStart = performance.now();
+      do {
+        const next = steps.next();
+        if (next.done) {
+          adoptAirportSearchIndex(next.value);
+          return;
+        }
+      } while (performance.now() - sliceStart < INDEX_SLICE_MS);
+      await yieldToPage();
+    }
+  };
+  whenIndexed = run();
+  return whenIndexed;
+}
+
+/** Answers once no index is left being finished in slices. */
+export function whenAirportSearchIndexed(): Promise<void> {
+  return whenIndexed;
+}
+
+/** Runs what is left of an index being finished in slices, now. */
+function finishNowIfFinishing(): void {
+  const steps = finishing;
+  if (!steps) return;
+  finishing = null;
+  adoptAirportSearchIndex(runNow(steps));
 }
 
 /**
@@ -314,6 +384,7 @@ interface AirportSearchSegment {
  * one of those. A list the current index does not begin is indexed anew.
  */
 export function airportSearchSegmentsFor(list: readonly AirportRow[]): AirportSearchSegment[] {
+  finishNowIfFinishing();
   let main = current;
   if (!main || !currentBegins(list)) {
     main = current = buildAirportSearchIndex(list);

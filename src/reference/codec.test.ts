@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { fromBase64, fromBase64Chunked, toBase64 } from './codec';
+import { gzipSync, strToU8, zlibSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZipTooLargeError } from '../../common/rest-transport/zip-codec';
+import { bytesToText, fromBase64, fromBase64Chunked, inflateChunked, toBase64 } from './codec';
 
 describe('fromBase64Chunked', () => {
   const bytes = new Uint8Array(900_000).map((_, i) => (i * 7919) % 251);
@@ -17,5 +19,39 @@ describe('fromBase64Chunked', () => {
 
   it('refuses text that is not base64', async () => {
     await expect(fromBase64Chunked(text.slice(0, 600_000) + '*' + text.slice(600_001))).rejects.toThrow();
+  });
+});
+
+describe('inflateChunked', () => {
+  const text = Array.from({ length: 40_000 }, (_, i) => `["K${i}","Field ${i % 97}",${i / 7}]`).join(',\n');
+  const raw = strToU8(text);
+  const gz = gzipSync(raw);
+
+  // The engine's decompressor where the page has one, else the script inflater: both read alike.
+  describe.each([
+    ['with the engine decompressor', false],
+    ['with the script inflater', true],
+  ])('%s', (_, withoutEngine) => {
+    beforeEach(() => {
+      if (withoutEngine) vi.stubGlobal('DecompressionStream', undefined);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('gives back the bytes of gzip and zlib data', async () => {
+      expect(bytesToText(await inflateChunked(gz, 'gzip'))).toBe(text);
+      expect(bytesToText(await inflateChunked(zlibSync(raw), 'zlib'))).toBe(text);
+    });
+
+    it('stops at the ceiling', async () => {
+      await expect(inflateChunked(gz, 'gzip', 100_000)).rejects.toBeInstanceOf(ZipTooLargeError);
+    });
+
+    // The script inflater checks no checksum; the engine's refuses what it cannot vouch for.
+    it.skipIf(withoutEngine)('refuses damaged and cut data', async () => {
+      const damaged = gz.slice();
+      damaged.fill(0xff, 2000, 2400);
+      await expect(inflateChunked(damaged, 'gzip')).rejects.toThrow();
+      await expect(inflateChunked(gz.subarray(0, gz.length - 400), 'gzip')).rejects.toThrow();
+    });
   });
 });

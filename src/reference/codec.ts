@@ -20,17 +20,23 @@ const PIECE_BYTES = 16 * 1024;
 /** Longest stretch of work between two yields in the chunked forms, ms. */
 const SLICE_BUDGET_MS = 12;
 
+/** The engine's own base64 decoder, where it has one (a native pass, many times quicker than atob and a copy loop). */
+const engineFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 /** Standard base64 to bytes; throws on text that is not base64. */
 export function fromBase64(text: string): Uint8Array {
-  return base64ToBytes(text.trim());
+  const t = text.trim();
+  return typeof engineFromBase64 === 'function' ? engineFromBase64.call(Uint8Array, t) : base64ToBytes(t);
 }
 
 /** Base64 characters decoded between two yields in `fromBase64Chunked` (a multiple of 4). */
 const BASE64_PIECE_CHARS = 512 * 1024;
 
-/** As `fromBase64`, yielding to the page between pieces of a long text. */
+/** As `fromBase64`, yielding to the page between pieces of a long text where the engine has no decoder of its own. */
 export async function fromBase64Chunked(text: string): Promise<Uint8Array> {
   const t = text.trim();
+  // The engine's decoder reads a cache's few megabytes in a few milliseconds: no pieces needed.
+  if (typeof engineFromBase64 === 'function') return engineFromBase64.call(Uint8Array, t);
   // Blanks inside the text would shift the pieces off four-character groups: decode those in one go.
   if (t.length <= BASE64_PIECE_CHARS || /\s/.test(t)) return base64ToBytes(t);
   const pieces: Uint8Array[] = [];
@@ -92,12 +98,69 @@ export function inflateSync(bytes: Uint8Array, format: CompressionFormat, maxByt
   return concat(pieces, total);
 }
 
-/** As `inflateSync`, yielding to the page whenever a stretch of work passes its budget. */
+/** Input bytes handed to the engine's own decompressor per pull. */
+const NATIVE_PIECE_BYTES = 64 * 1024;
+
+/** The engine's name of each container its decompressor reads (raw DEFLATE is left to the script inflater). */
+const NATIVE_FORMATS: Partial<Record<CompressionFormat, 'gzip' | 'deflate'>> = { gzip: 'gzip', zlib: 'deflate' };
+
+/**
+ * Inflates with the engine's `DecompressionStream` (native zlib, several times
+ * quicker than a script inflater), counting the output against `maxBytes` and
+ * yielding whenever a stretch of reading passes its budget. Null when this
+ * page has no such decompressor for the format.
+ */
+async function inflateNatively(
+  bytes: Uint8Array,
+  format: CompressionFormat,
+  maxBytes: number,
+): Promise<Uint8Array | null> {
+  const nativeFormat = NATIVE_FORMATS[format];
+  if (!nativeFormat || typeof DecompressionStream !== 'function' || typeof ReadableStream !== 'function') return null;
+  let at = 0;
+  const source = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (at >= bytes.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(bytes.slice(at, at + NATIVE_PIECE_BYTES));
+      at += NATIVE_PIECE_BYTES;
+    },
+  });
+  const reader = source.pipeThrough(new DecompressionStream(nativeFormat)).getReader();
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  let stretch = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new ZipTooLargeError(maxBytes);
+    }
+    pieces.push(value);
+    if (performance.now() - stretch > SLICE_BUDGET_MS) {
+      await yieldToPage();
+      stretch = performance.now();
+    }
+  }
+  return concat(pieces, total);
+}
+
+/**
+ * As `inflateSync`, in pieces with turns for the page between them: the
+ * engine's own decompressor where the page has one, else the script inflater,
+ * yielding whenever a stretch of work passes its budget.
+ */
 export async function inflateChunked(
   bytes: Uint8Array,
   format: CompressionFormat,
   maxBytes = REST_UNZIP_MAX_BYTES,
 ): Promise<Uint8Array> {
+  const native = await inflateNatively(bytes, format, maxBytes);
+  if (native) return native;
   const pieces: Uint8Array[] = [];
   let total = 0;
   const inflater = makeInflater(format, (chunk) => {

@@ -11,6 +11,8 @@ import { mainWindowWithBridge, sleep, withHeadlessApp } from './app-session.js';
 
 /** From the cache's stored bytes to "ready" on the world's table, ms. */
 const CACHE_READY_BUDGET_MS = 450;
+/** The longest task of the page while the cache loads and its index is finished, ms. */
+const LONGEST_TASK_BUDGET_MS = 50;
 
 /**
  * What a player types: every prefix of two characters or more of idents,
@@ -66,16 +68,57 @@ const HELD_BY_ROWS = `(async () => {
   return { heapMb: (withRows - (await settled())) / 1048576, parseHeapMb, kept };
 })()`;
 
+/**
+ * The page's longest task while a step runs, as the largest gap of a probe
+ * that asks for a turn every millisecond (the longtask observer reports
+ * nothing in a headless page). The probe's turns go ahead of the yields of
+ * the page's long work (`user-blocking` tasks come before a yield's
+ * continuation), so a gap is one task of that work plus at most the probe's
+ * own wait: the figure errs long. Answers the step's value, the largest gap
+ * and how many turns the probe had.
+ */
+const LONGEST_TASK_PROBE = `async (step) => {
+  let last = performance.now(), longest = 0, turns = 0, running = true;
+  const ask = typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
+    ? (fn) => scheduler.postTask(fn, { priority: 'user-blocking', delay: 1 })
+    : (fn) => setTimeout(fn, 1);
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    turns++;
+    if (running) ask(tick);
+  };
+  ask(tick);
+  await new Promise((r) => setTimeout(r, 20));
+  longest = 0;
+  turns = 0;
+  last = performance.now();
+  try {
+    const value = await step();
+    return { value, longest: Math.max(longest, performance.now() - last), turns };
+  } finally {
+    running = false;
+  }
+}`;
+
 const CACHE_HIT = `(async () => {
   const ref = window.__pageModules.reference;
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
-  observer.observe({ type: 'longtask', buffered: false });
-  const t = performance.now();
-  const db = await ref.loadAirportDatabase();
-  const ms = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 50));
-  observer.disconnect();
+  let ms = 0;
+  let indexedMs = 0;
+  // Ready when the load answers; the search index is finished in slices after that, so the
+  // probe watches until it is whole.
+  const probed = await (${LONGEST_TASK_PROBE})(async () => {
+    const t = performance.now();
+    const db = await ref.loadAirportDatabase();
+    ms = performance.now() - t;
+    await ref.whenAirportSearchIndexed();
+    indexedMs = performance.now() - t;
+    return db;
+  });
+  const db = probed.value;
+  const longTasks = [probed.longest];
+  const probeTurns = probed.turns;
   const list = ref.airportDb.list;
   const typed = (${TYPED_TEXTS})(list);
   const timeSearches = () => typed.map((q) => { const s = performance.now(); ref.searchAirports(q, 20); return performance.now() - s; });
@@ -127,7 +170,7 @@ const CACHE_HIT = `(async () => {
     nearestScans.push(performance.now() - s);
   }
   return {
-    outcome: ref.lastAirportLoadOutcome, size: db.size, ms, longTasks,
+    outcome: ref.lastAirportLoadOutcome, size: db.size, ms, indexedMs, longTasks, probeTurns,
     searches, scans, tenfoldSearches, tenfoldScans, alternates, parseMs, nearestScans,
   };
 })()`;
@@ -170,7 +213,9 @@ export async function referenceFigures(): Promise<Figure[]> {
           outcome: string;
           size: number;
           ms: number;
+          indexedMs: number;
           longTasks: number[];
+          probeTurns: number;
           heapMb: number;
           searches: number[];
           tenfoldSearches: number[];
@@ -192,6 +237,10 @@ export async function referenceFigures(): Promise<Figure[]> {
         const hits = runs.filter((r) => r.outcome !== 'download');
         const all = (pick: (r: Run) => number[]) => hits.flatMap(pick);
         const longest = Math.max(0, ...all((r) => r.longTasks));
+        // A probe with next to no turns saw nothing: the longest-task line then says so.
+        const probed = hits.length > 0 && hits.every((r) => r.probeTurns >= 10);
+        const indexedMs = median(hits.map((r) => r.indexedMs));
+        const readyMs = median(hits.map((r) => r.ms));
         const search = percentile(
           all((r) => r.searches),
           95,
@@ -216,23 +265,24 @@ export async function referenceFigures(): Promise<Figure[]> {
             // What the player waits for at start: an absolute budget on the world's table, the parse beside it.
             name: `cache hit of ${runs[0]?.size ?? 0} airports, stored bytes to ready (median of ${hits.length} page loads)`,
             unit: 'ms',
-            value: median(hits.map((r) => r.ms)),
-            reference: 'the budget',
-            referenceValue: CACHE_READY_BUDGET_MS,
-            targetRatio: 1,
+            value: readyMs,
+            budgetMs: CACHE_READY_BUDGET_MS,
             check: {
-              ok: hits.length === runs.length && longest <= 50,
-              text: `${(median(hits.map((r) => r.ms)) / parse).toFixed(1)}x one JSON.parse of the rows text; longest task ${longest.toFixed(1)} ms`,
+              ok: hits.length === runs.length && probed && longest <= LONGEST_TASK_BUDGET_MS,
+              text: `longest task ${longest.toFixed(1)} ms; search index whole ${indexedMs.toFixed(0)} ms from the start`,
             },
+            beside: [{ value: readyMs, reference: 'one JSON.parse of the rows text', referenceValue: parse }],
           },
           {
-            name: 'longest task during the cache hit',
+            name: 'longest task from stored bytes to a whole search index (largest gap of a 1 ms probe)',
             unit: 'ms',
             value: longest,
-            reference: 'JSON.parse of the rows text in one task',
-            referenceValue: parse,
-            targetRatio: 1,
-            check: { ok: longest <= 50, text: 'no task over 50 ms' },
+            budgetMs: LONGEST_TASK_BUDGET_MS,
+            check: {
+              ok: probed,
+              text: `the probe had ${Math.min(...hits.map((r) => r.probeTurns))} turns or more a load`,
+            },
+            beside: [{ value: longest, reference: 'JSON.parse of the rows text in one task', referenceValue: parse }],
           },
           {
             name: 'searchAirports, p95 over every typed prefix',
