@@ -28,7 +28,7 @@ import {
   fromBase64,
   fromBase64Chunked,
   gzipTextChunked,
-  inflateChunked,
+  inflateTextChunked,
   inflateSync,
   isGzip,
   isZip,
@@ -726,10 +726,7 @@ export async function _loadFromCompressed(entry: unknown, progressFrom = 50, pro
   }
   const t0 = performance.now();
   const bytes = typeof entry === 'string' ? await fromBase64Chunked(entry) : entry;
-  const inflated = await inflateChunked(bytes, 'gzip');
-  // Decoding, splitting and building each take a task of their own.
-  await yieldToPage();
-  const text = bytesToText(inflated);
+  const text = await inflateTextChunked(bytes, 'gzip');
   await yieldToPage();
   const parsed = await parseCachedRows(text);
   const parseMs = performance.now() - t0;

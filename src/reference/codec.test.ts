@@ -1,7 +1,7 @@
 import { gzipSync, strToU8, zlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZipTooLargeError } from '../../common/rest-transport/zip-codec';
-import { bytesToText, fromBase64, fromBase64Chunked, inflateChunked, toBase64 } from './codec';
+import { bytesToText, fromBase64, fromBase64Chunked, inflateChunked, inflateTextChunked, toBase64 } from './codec';
 
 describe('fromBase64Chunked', () => {
   const bytes = new Uint8Array(900_000).map((_, i) => (i * 7919) % 251);
@@ -23,7 +23,8 @@ describe('fromBase64Chunked', () => {
 });
 
 describe('inflateChunked', () => {
-  const text = Array.from({ length: 40_000 }, (_, i) => `["K${i}","Field ${i % 97}",${i / 7}]`).join(',\n');
+  // Letters of two, three and four bytes, so that pieces of output end inside a letter.
+  const text = Array.from({ length: 40_000 }, (_, i) => `["K${i}","Zürich ${i % 97} 東京 ✈️",${i / 7}]`).join(',\n');
   const raw = strToU8(text);
   const gz = gzipSync(raw);
 
@@ -40,10 +41,12 @@ describe('inflateChunked', () => {
     it('gives back the bytes of gzip and zlib data', async () => {
       expect(bytesToText(await inflateChunked(gz, 'gzip'))).toBe(text);
       expect(bytesToText(await inflateChunked(zlibSync(raw), 'zlib'))).toBe(text);
+      expect(await inflateTextChunked(gz, 'gzip')).toBe(text);
     });
 
     it('stops at the ceiling', async () => {
       await expect(inflateChunked(gz, 'gzip', 100_000)).rejects.toBeInstanceOf(ZipTooLargeError);
+      await expect(inflateTextChunked(gz, 'gzip', 100_000)).rejects.toBeInstanceOf(ZipTooLargeError);
     });
 
     // The script inflater checks no checksum; the engine's refuses what it cannot vouch for.

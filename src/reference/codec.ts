@@ -106,17 +106,16 @@ const NATIVE_FORMATS: Partial<Record<CompressionFormat, 'gzip' | 'deflate'>> = {
 
 /**
  * Inflates with the engine's `DecompressionStream` (native zlib, several times
- * quicker than a script inflater), counting the output against `maxBytes` and
- * yielding whenever a stretch of reading passes its budget. Null when this
- * page has no such decompressor for the format.
+ * quicker than a script inflater), handing each piece of output to `take`.
+ * False, with nothing read, when this page has no such decompressor for the format.
  */
 async function inflateNatively(
   bytes: Uint8Array,
   format: CompressionFormat,
-  maxBytes: number,
-): Promise<Uint8Array | null> {
+  take: (piece: Uint8Array) => void,
+): Promise<boolean> {
   const nativeFormat = NATIVE_FORMATS[format];
-  if (!nativeFormat || typeof DecompressionStream !== 'function' || typeof ReadableStream !== 'function') return null;
+  if (!nativeFormat || typeof DecompressionStream !== 'function' || typeof ReadableStream !== 'function') return false;
   let at = 0;
   const source = new ReadableStream<BufferSource>({
     pull(controller) {
@@ -129,45 +128,43 @@ async function inflateNatively(
     },
   });
   const reader = source.pipeThrough(new DecompressionStream(nativeFormat)).getReader();
-  const pieces: Uint8Array[] = [];
-  let total = 0;
   let stretch = performance.now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => {});
-      throw new ZipTooLargeError(maxBytes);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      take(value);
+      if (performance.now() - stretch > SLICE_BUDGET_MS) {
+        await yieldToPage();
+        stretch = performance.now();
+      }
     }
-    pieces.push(value);
-    if (performance.now() - stretch > SLICE_BUDGET_MS) {
-      await yieldToPage();
-      stretch = performance.now();
-    }
+  } catch (err) {
+    await reader.cancel().catch(() => {});
+    throw err;
   }
-  return concat(pieces, total);
 }
 
 /**
- * As `inflateSync`, in pieces with turns for the page between them: the
- * engine's own decompressor where the page has one, else the script inflater,
- * yielding whenever a stretch of work passes its budget.
+ * Inflates `bytes` piece by piece, handing each piece of output to `take`,
+ * with turns for the page whenever a stretch of work passes its budget: the
+ * engine's own decompressor where the page has one, else the script inflater.
+ * Throws on damaged data or once the output would pass `maxBytes`.
  */
-export async function inflateChunked(
+async function inflateInPieces(
   bytes: Uint8Array,
   format: CompressionFormat,
-  maxBytes = REST_UNZIP_MAX_BYTES,
-): Promise<Uint8Array> {
-  const native = await inflateNatively(bytes, format, maxBytes);
-  if (native) return native;
-  const pieces: Uint8Array[] = [];
+  maxBytes: number,
+  take: (piece: Uint8Array) => void,
+): Promise<void> {
   let total = 0;
-  const inflater = makeInflater(format, (chunk) => {
-    total += chunk.length;
+  const counted = (piece: Uint8Array): void => {
+    total += piece.length;
     if (total > maxBytes) throw new ZipTooLargeError(maxBytes);
-    pieces.push(chunk);
-  });
+    take(piece);
+  };
+  if (await inflateNatively(bytes, format, counted)) return;
+  const inflater = makeInflater(format, counted);
   let stretch = performance.now();
   for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
     inflater.push(bytes.subarray(at, at + PIECE_BYTES), false);
@@ -177,7 +174,38 @@ export async function inflateChunked(
     }
   }
   inflater.push(new Uint8Array(0), true);
+}
+
+/** As `inflateSync`, in pieces with turns for the page between them. */
+export async function inflateChunked(
+  bytes: Uint8Array,
+  format: CompressionFormat,
+  maxBytes = REST_UNZIP_MAX_BYTES,
+): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  await inflateInPieces(bytes, format, maxBytes, (piece) => {
+    pieces.push(piece);
+    total += piece.length;
+  });
   return concat(pieces, total);
+}
+
+/**
+ * The UTF-8 text of compressed bytes, each piece of output decoded as it
+ * comes: the whole output never sits in memory as bytes, and no single task
+ * decodes all of it. Throws as `inflateChunked` does.
+ */
+export async function inflateTextChunked(
+  bytes: Uint8Array,
+  format: CompressionFormat,
+  maxBytes = REST_UNZIP_MAX_BYTES,
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  await inflateInPieces(bytes, format, maxBytes, (piece) => parts.push(decoder.decode(piece, { stream: true })));
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** Gzip of a text, in pieces with yields between them. */
