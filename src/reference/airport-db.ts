@@ -108,7 +108,7 @@ const AIRPORT_RETRYABLE_RE =
 /** Most rows built between two yields to the page. */
 const AIRPORT_ROW_SLICE = 4000;
 /** A build stretch yields early once it has taken this long, ms (checked every few hundred rows). */
-const ROW_BUDGET_MS = 12;
+const ROW_BUDGET_MS = 8;
 const ROW_BUDGET_CHECK = 256;
 /** Characters of the cached rows' text read by one JSON.parse (some two thousand rows, a few milliseconds). */
 const PARSE_STRETCH_CHARS = 256 * 1024;

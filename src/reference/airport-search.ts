@@ -295,7 +295,7 @@ let finishing: Generator<void, AirportSearchIndex> | null = null;
 let whenIndexed: Promise<void> = Promise.resolve();
 
 /** Longest stretch of index building between two turns of the page, ms. */
-const INDEX_SLICE_MS = 12;
+const INDEX_SLICE_MS = 8;
 
 /** Makes an index built with the rows the current one (and drops one still being finished). */
 export function adoptAirportSearchIndex(index: AirportSearchIndex | null): void {

@@ -18,7 +18,7 @@ type CompressionFormat = 'gzip' | 'zlib' | 'raw';
 /** Input bytes handed to the inflater per push (keeps each step's output, up to ~1032 times its input, small). */
 const PIECE_BYTES = 16 * 1024;
 /** Longest stretch of work between two yields in the chunked forms, ms. */
-const SLICE_BUDGET_MS = 12;
+const SLICE_BUDGET_MS = 8;
 
 /** The engine's own base64 decoder, where it has one (a native pass, many times quicker than atob and a copy loop). */
 const engineFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
