@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { formatNumber, formatUtcDateTime } from '../core/format';
 import { selectPlayerPeopleId } from '../core/records';
-import { useAppContext, useAppStore } from '../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../core/store';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { useT } from '../i18n';
 import { AIRLIFT_GIFT_STEPS } from '../i18n/key-families';
@@ -172,7 +172,7 @@ function MissionsTab({
     if (santaFocus > 0) santaRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
   }, [santaFocus]);
   const ctx = useAppContext();
-  const call = (name: string) =>
+  const call = (name: keyof AppContext) =>
     typeof ctx[name] === 'function' ? (ctx[name] as (o?: Rec) => Promise<unknown> | undefined) : () => undefined;
   const [busy, setBusy] = useState<string | null>(null);
   const [note, setNote] = useState<AirliftNote>(null);

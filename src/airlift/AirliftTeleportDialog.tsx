@@ -6,7 +6,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { formatNumber } from '../core/format';
 import { isPeopleAvailable, selectPlayerPeopleId } from '../core/records';
-import { useAppContext, useAppStore } from '../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../core/store';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { getAirportByIcao } from '../reference/airport-queries';
@@ -114,7 +114,7 @@ export function AirliftTeleportDialog({
         text: textOf(reply?.error) || t('common.unknownError'),
       });
     }
-    const load = (name: string) =>
+    const load = (name: keyof AppContext) =>
       Promise.resolve((ctx[name] as ((o?: Rec) => unknown) | undefined)?.({ silent: true })).catch(() => {});
     await Promise.all([load('loadFleet'), load('loadEmployees')]);
     await onDone();

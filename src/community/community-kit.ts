@@ -4,7 +4,7 @@
  * client as loose operations.
  */
 import { api as pageApi } from '../api';
-import { useAppContext, useAppStore } from '../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../core/store';
 import { textOf, type Rec } from '../core/server-read';
 
 export { textOf };
@@ -22,7 +22,8 @@ type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
 
 export function useCommunityActions() {
   const ctx = useAppContext();
-  const fn = <F>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F>(name: keyof AppContext, fallback: F): F =>
+    typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback;
   const store = useAppStore.getState();
   return {
     showToast: fn<ShowToast>('showToast', () => {}),

@@ -4,39 +4,20 @@
  */
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { api, type ApiResult } from '../api';
-import { AppContextValue, useAppStore, type Rec } from '../core/store';
+import { APP_CONTEXT_SETTERS, AppContextValue, useAppStore, type AppContext } from '../core/store';
+import type { AppContextCore } from '../core/app-context';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import {
-  createAppContextCore,
-  type AppContextCore,
-  type AppContextCoreDeps,
-  type ContextApi,
-} from './app-context-core';
+import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
 import { createFleetProbes } from './fleet-probes';
 import { pageContextDeps } from './page-wiring';
 import { subscribeWorldBroadcasts } from './world-broadcasts';
 import { setAssistantLoaders } from '../services/app-loaders';
 
-/** Store setters the context value passes through under their own names. */
-const PASSED_SETTERS = [
-  'setCurrentScreen',
-  'setNavParam',
-  'setCurrentTab',
-  'setWoJobSearch',
-  'setHelpLang',
-  'setHelpStatusVersion',
-  'setSettingsDirty',
-  'setDispatchAircraftId',
-  'setDispatchWOLeg',
-  'setDispatchCargoIds',
-  'setDispatchCharterIds',
-] as const;
-
 /** The context value built from an engine. */
-function buildContextValue(core: AppContextCore): Rec {
+function buildContextValue(core: AppContextCore): AppContext {
   const s = useAppStore.getState();
-  const setters = Object.fromEntries(PASSED_SETTERS.map((name) => [name, s[name]]));
+  const setters = Object.fromEntries(APP_CONTEXT_SETTERS.map((name) => [name, s[name]]));
   return { ...core, ...setters };
 }
 

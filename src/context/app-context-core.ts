@@ -36,15 +36,10 @@ import {
 } from './company-support';
 import { pageConfigSaves, type ConfigSaves } from './config-saves';
 import { runEntryGuard } from './entry-guard';
-import {
-  createErrorRouter,
-  type ErrorOptions,
-  type ErrorRouter,
-  type ToastOptions,
-  type ToastType,
-} from './error-router';
+import { createErrorRouter } from './error-router';
+import type { AppContextCore, LoadOptions, NavigationGuard } from '../core/app-context';
 import { readFleet } from './fleet-read';
-import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner } from './load-runner';
+import { createLoadRunner, type LoadContext } from './load-runner';
 import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
 import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
 import { markModerationSeen } from './moderation-seen';
@@ -153,48 +148,6 @@ export interface AppContextCoreDeps {
   onBasecamps?: (basecamps: Rec[]) => void;
   /** Reference-data loads run as steps of a first boot (airports, cargo types, ...). */
   referenceLoads?: readonly ReferenceLoad[];
-}
-
-/** A navigation leave guard: true lets the navigation go. */
-type NavigationGuard = (target: string) => boolean;
-
-/** The engine's members (the context value's behaviour). */
-export interface AppContextCore {
-  router: ErrorRouter;
-  runner: LoadRunner;
-  showToast(message: unknown, type?: ToastType, options?: ToastOptions): void;
-  showErrorModal(message: unknown, titleOrOptions?: string | ErrorOptions | null): void;
-  loadDashboard(): Promise<unknown>;
-  loadCompany(options?: LoadOptions): Promise<unknown> | undefined;
-  loadFleet(options?: LoadOptions): Promise<unknown> | undefined;
-  loadEmployees(options?: LoadOptions): Promise<unknown> | undefined;
-  loadWorkOrders(options?: LoadOptions): Promise<unknown> | undefined;
-  loadMails(options?: LoadOptions): Promise<unknown> | undefined;
-  loadNotifications(options?: LoadOptions): Promise<unknown> | undefined;
-  /** The company figures the dashboard shows (`soapComputeCompanyData`) into `dashboard`. */
-  loadDashboardFigures(options?: LoadOptions): Promise<unknown> | undefined;
-  loadCashflow(options?: LoadOptions): Promise<unknown> | undefined;
-  loadBalanceSheet(options?: LoadOptions): Promise<unknown> | undefined;
-  loadVA(options?: LoadOptions): Promise<unknown> | undefined;
-  loadFBOs(options?: LoadOptions): Promise<unknown> | undefined;
-  loadCompanySkills(options?: LoadOptions): Promise<unknown> | undefined;
-  loadMissions(options?: LoadOptions): Promise<unknown> | undefined;
-  loadBasecamps(options?: LoadOptions): Promise<unknown> | undefined;
-  loadActiveFlights(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
-  loadTours(options?: { force?: boolean }): Promise<void>;
-  loadJoinedVA(): Promise<string>;
-  enterCompany(companyId: string | null | undefined): Promise<unknown>;
-  resetCompanyState(): void;
-  patchFleetFromWorld(record: unknown): void;
-  patchAircraftCargos(aircraftId: string): Promise<void>;
-  setNavigationGuard(guard: NavigationGuard | null | undefined): void;
-  hasNavigationGuard(): boolean;
-  /** Marks the moderation results of a loaded list seen (clears the sidebar's count). */
-  markModerationSeen(list: readonly unknown[] | null | undefined): void;
-  openFromMenu(screen: string): void;
-  setSessionEndHandler(handler: ((message: string) => void) | null): void;
-  /** True once the boot batch completed for the current company context. */
-  isBooted(): boolean;
 }
 
 /** What a boot batch answers when the context changed under it and it gave up. */

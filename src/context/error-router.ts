@@ -15,28 +15,7 @@ import type { Rec, ToastRecord } from '../core/store';
 import { classifyFailureText } from '../services/failure-followup';
 import type { Translate } from '../i18n';
 import { DIAG_CONSOLE } from '../services/diag-log';
-
-/** Kinds of an error dialog. */
-type ErrorKind = 'rule' | 'fault' | 'transport' | 'error';
-
-/** Options of a routed message. */
-export interface ErrorOptions {
-  title?: string | null;
-  remedy?: string | null;
-  kind?: ErrorKind | null;
-  /** Show without blocking the screen (no dialog). */
-  soft?: boolean;
-}
-
-/** Options of a toast. */
-export interface ToastOptions extends ErrorOptions {
-  durationMs?: number;
-  sticky?: boolean;
-  onClick?: () => void;
-}
-
-/** Toast types. */
-export type ToastType = ToastRecord['type'];
+import type { ErrorKind, ErrorOptions, ErrorRouter, ToastOptions, ToastType } from '../core/app-context';
 
 /** What the router writes to and calls. */
 interface ErrorRouterDeps {
@@ -51,12 +30,6 @@ interface ErrorRouterDeps {
   /** Follow-up of a game-rule refusal, handed the cleaned text. */
   onRuleRefusal?: (cleaned: string) => void;
   console?: Pick<Console, 'log'>;
-}
-
-/** The router's two entry points. */
-export interface ErrorRouter {
-  showErrorModal(message: unknown, titleOrOptions?: string | ErrorOptions | null): void;
-  showToast(message: unknown, type?: ToastType, options?: ToastOptions): void;
 }
 
 /** Duration of the world-server refusal toast, ms. */

@@ -10,7 +10,7 @@ import { isServerExceptionMessage } from '../core/server-errors';
 import type { Rec } from '../core/store';
 import type { Translate } from '../i18n';
 import { classifyFailureText } from '../services/failure-followup';
-import type { ErrorRouter } from './error-router';
+import type { ErrorRouter, LoadCounts, LoadOptions } from '../core/app-context';
 import { DIAG_CONSOLE } from '../services/diag-log';
 
 /** A load that has not finished after this long fails with "Connection timed out", ms. */
@@ -21,17 +21,6 @@ const LOAD_TIMEOUT_MESSAGE = 'Connection timed out';
 const LOAD_TIMEOUT_CODE = 'LOAD_TIMEOUT';
 /** Duration of the slow-load toast, ms. */
 const LOAD_SLOW_TOAST_MS = 9000;
-
-/** Options of a load. */
-export interface LoadOptions {
-  silent?: boolean;
-  nonCritical?: boolean;
-  userGesture?: boolean;
-  /** The load changes the context itself (a company switch): its own bump does not make it stale. */
-  ownsContext?: boolean;
-  /** A fleet refresh driven by the world link. */
-  tcpDriven?: boolean;
-}
 
 /** What a load's function receives. */
 export interface LoadContext {
@@ -75,7 +64,7 @@ export interface LoadRunnerDeps {
 }
 
 /** The runner. */
-export interface LoadRunner {
+export interface LoadRunner extends LoadCounts {
   runLoad<T>(
     fn: (context: LoadContext) => Promise<T> | T,
     key?: string,
@@ -87,10 +76,6 @@ export interface LoadRunner {
     transform?: ((data: unknown) => unknown) | null,
     options?: LoadSoapOptions,
   ): Promise<boolean>;
-  /** Loads in flight (tests and diagnostics). */
-  inFlightCount(): number;
-  /** Visible loads in flight. */
-  visibleCount(): number;
 }
 
 interface Pending {

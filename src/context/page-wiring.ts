@@ -21,7 +21,8 @@ import {
   sweepStaleToursCaches,
   writeToursCache,
 } from '../reference';
-import type { AppContextCore, AppContextCoreDeps, ReferenceLoad } from './app-context-core';
+import type { AppContextCoreDeps, ReferenceLoad } from './app-context-core';
+import type { AppContextCore } from '../core/app-context';
 import { api } from '../api';
 import { getBridge } from '../services/bridge';
 import { createAutoInstall } from './extra-packages-auto';

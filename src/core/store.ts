@@ -21,6 +21,7 @@ import {
   sessionSet,
 } from './storage';
 import type { Rec } from './server-read';
+import type { AppContextCore, ToastType } from './app-context';
 import type { SimData } from '../../common/sim-records';
 
 export type { Rec };
@@ -42,7 +43,7 @@ export interface SimTracking extends Rec {
 /** A toast request drawn by the toast overlay. */
 export interface ToastRecord {
   message: string;
-  type: 'success' | 'info' | 'warning' | 'error';
+  type: ToastType;
   durationMs?: number;
   sticky?: boolean;
   onClick?: () => void;
@@ -852,15 +853,39 @@ export function useJoinedVAMember(): Rec | null {
   return useAppStore((s) => s.joinedVAMember);
 }
 
+/** Store setters the context value passes through under their own names. */
+export const APP_CONTEXT_SETTERS = [
+  'setCurrentScreen',
+  'setNavParam',
+  'setCurrentTab',
+  'setWoJobSearch',
+  'setHelpLang',
+  'setHelpStatusVersion',
+  'setSettingsDirty',
+  'setDispatchAircraftId',
+  'setDispatchWOLeg',
+  'setDispatchCargoIds',
+  'setDispatchCharterIds',
+] as const;
+
 /**
- * The value of the app context's provider (loaders and navigation actions);
- * an empty record until the application mounts its provider.
+ * The app context's value: the engine's members and the passed-through
+ * setters. Every member may be missing: the value is empty until the
+ * application mounts its provider (a screen drawn alone, in a test or the kit
+ * gallery, has none).
+ */
+export type AppContext = Partial<AppContextCore & Pick<AppState, (typeof APP_CONTEXT_SETTERS)[number]>>;
+
+/**
+ * The value of the app context's provider (loaders and navigation actions).
+ * The application's provider gives an `AppContext`; a test may give a record
+ * of stand-ins, read back through the same members.
  */
 export const AppContextValue = createContext<Rec>({});
 
 /** The app context's value. */
-export function useAppContext(): Rec {
-  return useContext(AppContextValue);
+export function useAppContext(): AppContext {
+  return useContext(AppContextValue) as AppContext;
 }
 
 /** The whole store merged with the app context; follows every change. */

@@ -13,7 +13,7 @@ import {
   removeCheckrideRecord,
   setAutosetEnabled,
 } from '../core/flight-session';
-import { useAppContext, useAppStore, type Rec, type SimTracking } from '../core/store';
+import { useAppContext, useAppStore, type Rec, type SimTracking, type AppContext } from '../core/store';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { getAirportByIcao } from '../reference/airport-queries';
@@ -398,7 +398,7 @@ export function StartConditionsPanel({
     st.setSimTracking(null);
     st.setConditionsMode(false);
   };
-  const loader = (name: string) => () => {
+  const loader = (name: keyof AppContext) => () => {
     const fn = ctx[name];
     if (typeof fn === 'function') void Promise.resolve((fn as (o?: Rec) => unknown)({ silent: true })).catch(() => {});
   };

@@ -33,13 +33,11 @@ import { refusalText, thrownText } from './va-ui';
 import { openVaWebsite, safeWebsite } from './va-website';
 import { isRec, type Rec, textOf } from '../core/server-read';
 
-type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
-
 const FOCUS_RING_MS = 2200;
 
 export function ApplyVaScreen() {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const va = useAppStore((s) => s.va) as Rec | null;
   const joinedVA = useAppStore((s) => s.joinedVA) as Rec | null;

@@ -25,11 +25,9 @@ import {
 import { refusalText, thrownText } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
 
-type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
-
 export function CreateVaScreen() {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const dashboard = useAppStore((s) => s.dashboard) as Rec | null;
   const joinedVA = useAppStore((s) => s.joinedVA) as Rec | null;

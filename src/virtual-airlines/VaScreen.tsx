@@ -38,14 +38,12 @@ import { type ShowToast } from './va-ui';
 import { safeWebsite, openVaWebsite } from './va-website';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 
-type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
-
 /** The VATSIM live feed: not held while the VATSIM data switch is off (this version). */
 const vatsimLiveFeed = (): { pilots?: unknown } | null => null;
 
 export function VaScreen() {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const va = useAppStore((s) => s.va) as Rec | null;
   const joinedVA = useAppStore((s) => s.joinedVA) as Rec | null;
   const members = useAppStore((s) => s.vaMembers) as Rec[];

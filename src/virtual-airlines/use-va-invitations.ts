@@ -2,15 +2,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { api } from '../api';
 import { useAppContext, useAppStore } from '../core/store';
+import type { ToastType } from '../core/app-context';
 import { invitationVaId, invitationVaName } from '../freelance/company-standing';
 import { useT } from '../i18n';
 import { type Rec, textOf } from '../core/server-read';
-
-type Ctx = Rec & {
-  showToast?: (text: string, kind?: string) => void;
-  loadJoinedVA?: () => Promise<unknown>;
-  loadVA?: (o?: { silent?: boolean }) => unknown;
-};
 
 /** The id that marks an invitation busy: its own, else its VA's. */
 export const invitationBusyKey = (inv: Rec): string => textOf(inv.Id) || invitationVaId(inv);
@@ -21,7 +16,7 @@ export function useVaInvitations(): {
   respond: (inv: Rec, accept: boolean) => Promise<void>;
 } {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const invitations = useAppStore((s) => s.vaInvitations);
   const [busyId, setBusyId] = useState<string | null>(null);
   // A ref as well as the state: two clicks in one frame must not both answer.
@@ -30,7 +25,7 @@ export function useVaInvitations(): {
   const respond = useCallback(
     async (inv: Rec, accept: boolean) => {
       if (running.current) return;
-      const toast = (msg: string, kind: string) => ctx.showToast?.(msg, kind);
+      const toast = (msg: string, kind: ToastType) => ctx.showToast?.(msg, kind);
       const vaId = invitationVaId(inv);
       const name = invitationVaName(inv, t('va.invitation.unknownVA'));
       const owned = useAppStore.getState().ownedCompanyId;

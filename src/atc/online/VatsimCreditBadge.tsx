@@ -66,7 +66,7 @@ export function VatsimCreditBadge({
   sources?: VatsimCreditSources;
 }): ReactElement | null {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: (text: string, kind?: string) => void };
+  const ctx = useAppContext();
   const [state, setState] = useState(() => initialSamples(flightId));
   const samplesRef = useRef(state.samples);
   const toastRef = useRef(ctx.showToast);

@@ -12,9 +12,7 @@ const EVENT_REMINDER_CHECK_MS = 60_000;
 
 export function VatsimEventReminders(): null {
   const t = useT();
-  const ctx = useAppContext() as {
-    showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void;
-  };
+  const ctx = useAppContext();
   const show = useRef(ctx.showToast);
   show.current = ctx.showToast;
   const translate = useRef(t);

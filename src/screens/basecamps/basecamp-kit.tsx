@@ -6,7 +6,7 @@
 import { recOrNull, type Rec } from '../../core/server-read';
 import type { ReactNode } from 'react';
 import { api as pageApi } from '../../api';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 
@@ -37,7 +37,8 @@ type Loader = (options?: Rec) => Promise<unknown> | undefined;
 /** The app-context actions of the basecamp screens, each a no-op when the context lacks it. */
 export function useBasecampActions() {
   const ctx = useAppContext();
-  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F,>(name: keyof AppContext, fallback: F): F =>
+    typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback;
   const store = useAppStore.getState();
   return {
     showToast: fn<(message: string, kind?: ToastKind, options?: Rec) => void>('showToast', () => {}),

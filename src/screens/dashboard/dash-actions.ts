@@ -1,6 +1,6 @@
 /** The app-context actions the dashboard calls, each falling back to the store (or nothing) when the context lacks it. */
 import type { Rec } from '../../core/server-read';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 
 type Loader = (options?: Rec) => Promise<unknown> | undefined;
@@ -8,8 +8,9 @@ type Loader = (options?: Rec) => Promise<unknown> | undefined;
 export function useDashActions() {
   const ctx = useAppContext();
   const store = useAppStore.getState();
-  const fn = <F>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
-  const loader = (name: string): Loader => fn<Loader>(name, () => undefined);
+  const fn = <F>(name: keyof AppContext, fallback: F): F =>
+    typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback;
+  const loader = (name: keyof AppContext): Loader => fn<Loader>(name, () => undefined);
   return {
     setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
     setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),

@@ -36,7 +36,7 @@ export function AircraftEconomicsPanel({
   api?: EconomicsApi;
 }) {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: (text: string, kind?: string) => void };
+  const ctx = useAppContext();
   const worldId = useAppStore((s) => (s.company?.WorldId ?? s.company?.worldId ?? null) as unknown);
   const [loading, setLoading] = useState(false);
   const [text, setText] = useState<string | null>(null);

@@ -673,10 +673,7 @@ const lookupApi = (api?: LookupApi): LookupApi => api ?? (pageApi as unknown as 
 
 export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & {
-    loadFleet?: (o?: unknown) => unknown;
-    showToast?: (text: string, kind?: string) => void;
-  };
+  const ctx = useAppContext();
   const client = lookupApi(api);
   const navParam = useAppStore((s) => s.navParam);
   const fleet = useAppStore((s) => s.fleet);

@@ -11,7 +11,7 @@ import './market.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits, formatFuel, formatNumber } from '../../core/format';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useT } from '../../i18n';
@@ -847,9 +847,7 @@ const marketApi = (): MarketApi => pageApi as unknown as MarketApi;
 
 export function AircraftMarketDetailScreen() {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & {
-    showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void;
-  };
+  const ctx = useAppContext();
   const navParam = useAppStore((s) => s.navParam);
   const dashboard = useAppStore((s) => s.dashboard);
   const company = useAppStore((s) => s.company);
@@ -897,7 +895,7 @@ export function AircraftMarketDetailScreen() {
     setProposal(null);
   }, [navParam]);
 
-  const call = <K extends string>(name: K) => ctx[name] as ((...a: unknown[]) => unknown) | undefined;
+  const call = <K extends keyof AppContext>(name: K) => ctx[name] as ((...a: unknown[]) => unknown) | undefined;
   const deps: MarketDeps = {
     api: marketApi(),
     t,

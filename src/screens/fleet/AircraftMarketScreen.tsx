@@ -388,7 +388,7 @@ function MarketTypeList({
 
 export function AircraftMarketScreen() {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & { showToast?: (text: string, kind?: string) => void };
+  const ctx = useAppContext();
   const cash = useAppStore((s) => {
     const c = s.dashboard?.Cash ?? s.company?.Balance ?? s.company?.Cash;
     return typeof c === 'number'

@@ -178,10 +178,7 @@ interface ModerationApi {
 
 export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as {
-    markModerationSeen?: (list: unknown[]) => void;
-    setCurrentScreen?: (s: string) => void;
-  };
+  const ctx = useAppContext();
   const client = (api ?? (pageApi as unknown as ModerationApi)) as ModerationApi;
   const [list, setList] = useState<Rec[]>([]);
   const [loading, setLoading] = useState(false);

@@ -97,7 +97,7 @@ const cut = (name: string, width: number, charWidth = 6): string => {
 
 export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & { showToast?: (text: string, kind?: string) => void };
+  const ctx = useAppContext();
   const client = api ?? (pageApi as unknown as UsageApi);
   const [data, setData] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);

@@ -353,10 +353,7 @@ const EMPTY_CABIN: Cabin = { eco: 0, bus: 0, first: 0 };
 
 export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & {
-    showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void;
-    loadFleet?: (o?: unknown) => unknown;
-  };
+  const ctx = useAppContext();
   const client = api ?? (pageApi as unknown as WorkshopApi);
   const navParam = useAppStore((s) => s.navParam);
   const fleet = useAppStore((s) => s.fleet);

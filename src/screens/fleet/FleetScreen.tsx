@@ -116,7 +116,7 @@ const distinct = (values: string[]): string[] => [...new Set(values.filter(Boole
 
 export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Rec & { loadFleet?: () => unknown; showToast?: (text: string, kind?: string) => void };
+  const ctx = useAppContext();
   const client = api ?? (pageApi as unknown as SchedulesApi);
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);

@@ -11,6 +11,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits, formatDateTime, formatNumber } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ToastType } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { Translate } from '../../scheduled-routes/route-record';
@@ -415,10 +416,7 @@ export function MaintenanceScheduleEditor({
 }: MaintenanceScheduleEditorProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as ScheduleEditorApi);
-  const ctx = useAppContext() as Rec & {
-    showToast?: (m: string, k?: string, o?: Rec) => void;
-    loadWorkOrders?: (o?: Rec) => unknown;
-  };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company);
   const workOrders = useAppStore((s) => s.workOrders);
   const companyId = textOf(company?.Id);
@@ -433,7 +431,7 @@ export function MaintenanceScheduleEditor({
   const [formQuote, setFormQuote] = useState<QuoteState>(null);
   const [error, setError] = useState('');
   const running = useRef(false);
-  const toast = (m: string, kind = 'success') => ctx.showToast?.(m, kind);
+  const toast = (m: string, kind: ToastType = 'success') => ctx.showToast?.(m, kind);
   const now = nowMs ?? Date.now();
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatWeight, getWeightUnit } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ToastType } from '../../core/app-context';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -24,7 +25,7 @@ import {
 
 export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Record<string, (...a: unknown[]) => unknown>;
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company);
   const simAircraftType = useAppStore((s) => s.simAircraftType);
   const simData = useAppStore((s) => s.simData);
@@ -60,7 +61,7 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
         setNavParam: (p) => (ctx.setNavParam ?? useAppStore.getState().setNavParam)(p),
         setDispatchAircraftId: (id) =>
           void prefillDispatchPage(useAppStore.getState(), { aircraftId: id }, { open: false }),
-        showToast: (text, kind, options) => ctx.showToast?.(text, kind, options),
+        showToast: (text, kind, options) => ctx.showToast?.(text, kind as ToastType, options),
         setCurrentScreen: (s) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(s),
       });
       if (message) setError(message);

@@ -92,7 +92,6 @@ import { applyCampaignBoost, currentCampaign, isCampaignOpen } from '../../freel
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import './freelance-charters.css';
 
-type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
 const upper = (v: unknown): string => textOf(v).trim().toUpperCase();
 const icaoOfAirport = (a: unknown): string =>
   a && typeof a === 'object' ? upper((a as Rec).ICAO ?? (a as Rec).icao) : '';
@@ -153,13 +152,7 @@ function initialDeparture(navIcao: string, storedIcao: string, storedPilotAt: st
 
 export function FreelanceChartersScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & {
-    showToast?: Toast;
-    loadMissions?: (o?: unknown) => unknown;
-    loadFleet?: (o?: unknown) => unknown;
-    loadEmployees?: (o?: unknown) => unknown;
-    setCurrentScreen?: (id: string) => void;
-  };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const employees = useAppStore((s) => s.employees) as Rec[];

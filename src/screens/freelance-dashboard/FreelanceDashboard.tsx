@@ -9,6 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ToastType } from '../../core/app-context';
 import { isAircraftIdle, selectPlayerPeopleId } from '../../core/records';
 import { declineTakenJob } from '../../pending-jobs/decline-taken-job';
 import { buildRouteCardModel, scheduleLegsNav } from '../../freelance/crew-room/route-card-model';
@@ -59,14 +60,6 @@ import './freelance-dashboard.css';
 import { Icon } from '../../icons/Icon';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 
-type Ctx = Rec & {
-  showToast?: (text: string, kind?: string) => void;
-  loadMissions?: (o?: unknown) => unknown;
-  loadFleet?: (o?: unknown) => unknown;
-  loadTours?: (o?: { force?: boolean }) => Promise<void>;
-  loadVA?: (o?: unknown) => unknown;
-  loadJoinedVA?: () => Promise<unknown>;
-};
 const TIP_KEY = 'crewRoom.tipDismissed';
 /** How far back the last flight is looked for (the logs answer newest first within a window). */
 const LAST_FLIGHT_WINDOW_MS = 365 * 86_400_000;
@@ -80,7 +73,7 @@ const isActiveTour = (tour: Rec): boolean => tourStatusOf(tour) === 'InProgress'
 
 export function FreelanceDashboard() {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const pendingJobs = useAppStore((s) => s.pendingJobs);
@@ -119,7 +112,7 @@ export function FreelanceDashboard() {
   const [, setGoneVersion] = useState(0);
   const [goneDismissed, setGoneDismissed] = useState('');
   const request = useRef(0);
-  const toast = (msg: string, kind = 'error') => ctx.showToast?.(msg, kind);
+  const toast = (msg: string, kind: ToastType = 'error') => ctx.showToast?.(msg, kind);
   const store = useAppStore.getState();
   const open = (id: string, param?: Rec) => {
     if (param) store.setNavParam(param);
@@ -200,7 +193,7 @@ export function FreelanceDashboard() {
     void loadOwn();
     void loadVaJobs();
     void loadProposals();
-    void ctx.loadFleet?.({ force: true });
+    void ctx.loadFleet?.();
     void ctx.loadMissions?.({ force: true });
     void ctx.loadTours?.({ force: true });
     void ctx.loadJoinedVA?.();

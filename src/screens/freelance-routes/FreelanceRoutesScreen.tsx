@@ -75,7 +75,7 @@ const numberField = (value: string, fallback: number): number => {
 
 export function FreelanceRoutesScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & { showToast?: Toast; setCurrentScreen?: (id: string) => void };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const currentScreen = useAppStore((s) => s.currentScreen);
   const fleet = useAppStore((s) => s.fleet) as Rec[];

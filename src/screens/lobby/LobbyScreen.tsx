@@ -75,11 +75,7 @@ interface LobbyScreenProps {
 }
 
 function useLobbyActions(overrides: Partial<LobbyDeps> | undefined): LobbyActions {
-  const ctx = useAppContext() as {
-    showToast?: LobbyDeps['showToast'];
-    resetCompanyState?: () => void;
-    loadDashboard?: () => Promise<unknown>;
-  };
+  const ctx = useAppContext();
   return useMemo(() => {
     const store = useAppStore.getState;
     const deps: LobbyDeps = {

@@ -9,7 +9,7 @@
 import { recOrNull, textOf, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
-import type { ToastOptions, ToastType } from '../../context/error-router';
+import type { ToastOptions, ToastType } from '../../core/app-context';
 import { DEFAULT_WORLD_SLUG } from '../../domain/constants';
 import type { Translate } from '../../i18n';
 import { isNetworkFailureText } from '../login/sign-in';

@@ -43,7 +43,7 @@ export function resetResumeSignIn(): void {
 /** The first screen of the page. */
 export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: SignInDeps['showToast'] };
+  const ctx = useAppContext();
   const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
   const client = deps?.api ?? api;
   const [email, setEmail] = useState(() => String(client.config?.soapEmail ?? ''));

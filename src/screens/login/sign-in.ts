@@ -6,7 +6,7 @@
 import { stringOf } from '../../core/server-read';
 import { maintenanceVerdict, type ApiResult, type MaintenanceVerdict } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
-import type { ToastOptions, ToastType } from '../../context/error-router';
+import type { ToastOptions, ToastType } from '../../core/app-context';
 import type { Translate } from '../../i18n';
 
 /** Server modes the form offers. */

@@ -12,6 +12,7 @@ import { formatCredits, formatDateTime, formatNumber, formatRemaining, formatWei
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import type { ToastType } from '../../core/app-context';
 import { aircraftStatusOf, isAircraftIdle } from '../../core/records';
 import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
@@ -57,7 +58,7 @@ const aircraftLabel = (a: Rec): string => {
 
 export function LogisticCenterScreen() {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: Toast; loadMissions?: () => unknown };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const asVa = useIsWorkingAsVA();
   if (!company) {
@@ -76,7 +77,13 @@ export function LogisticCenterScreen() {
       </div>
     );
   }
-  return <Board company={company} toast={(m, k) => ctx.showToast?.(m, k)} reload={() => void ctx.loadMissions?.()} />;
+  return (
+    <Board
+      company={company}
+      toast={(m, k) => ctx.showToast?.(m, k as ToastType)}
+      reload={() => void ctx.loadMissions?.()}
+    />
+  );
 }
 
 function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload: () => void }) {

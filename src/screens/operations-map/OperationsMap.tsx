@@ -108,7 +108,7 @@ interface OperationsMapProps {
 
 export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapProps): ReactElement {
   const t = useT();
-  const ctx = useAppContext() as Rec;
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = list(useAppStore((s) => s.fleet));
   const fbos = list(useAppStore((s) => s.fbos));

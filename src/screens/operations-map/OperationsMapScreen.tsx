@@ -4,7 +4,7 @@
  */
 import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { useScreenDataRefresh, WorldStatusChip } from '../world/OngoingFlightsScreen';
@@ -13,7 +13,7 @@ import { OperationsMap } from './OperationsMap';
 type Loader = (o?: Rec) => unknown;
 
 /** The company lists the map draws that the company entry does not load. */
-const LIST_LOADERS: ReadonlyArray<[string, string]> = [
+const LIST_LOADERS: ReadonlyArray<[string, keyof AppContext]> = [
   ['fbos', 'loadFBOs'],
   ['basecamps', 'loadBasecamps'],
   ['pendingJobs', 'loadMissions'],
@@ -21,7 +21,7 @@ const LIST_LOADERS: ReadonlyArray<[string, string]> = [
 
 export function OperationsMapScreen({ visible = true }: { visible?: boolean }): ReactElement {
   const t = useT();
-  const ctx = useAppContext() as Rec;
+  const ctx = useAppContext();
   const setEmbeddedMapActive = useAppStore((s) => s.setEmbeddedMapActive);
   const liveTraffic = useAppStore((s) => s.mapLiveTrafficEnabled);
   // The frame keeps a left screen mounted and hidden: hidden counts as not visible.

@@ -126,14 +126,7 @@ export const isOrphanJob = (row: PendingRow, fleet: readonly unknown[]): boolean
 
 export function PendingJobsScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & {
-    showToast?: Toast;
-    loadFleet?: (o?: unknown) => unknown;
-    loadTours?: (o?: unknown) => unknown;
-    loadEmployees?: (o?: unknown) => unknown;
-    loadMissions?: (o?: unknown) => unknown;
-    loadWorkOrders?: (o?: unknown) => unknown;
-  };
+  const ctx = useAppContext();
   const toast: Toast = (m, k = 'info') => ctx.showToast?.(m, k);
   const data = usePendingJobs();
   const companyRoutes = useCompanyRoutes('pending-jobs');
@@ -1338,7 +1331,7 @@ export function PendingJobsScreen() {
           onClose={() => setToken(null)}
           onSuccess={() => {
             setToken(null);
-            void ctx.loadFleet?.({ force: true });
+            void ctx.loadFleet?.();
           }}
         />
       ) : null}

@@ -32,7 +32,7 @@ export function useOutsourcing({
   tabOpen: boolean;
   reloadJobs: () => unknown;
 }) {
-  const ctx = useAppContext() as Rec & { showToast?: Toast };
+  const ctx = useAppContext();
   const toast: Toast = (m, k, o) => ctx.showToast?.(m, k, o);
   // The store's company is the one the player acts as: the virtual airline while working as it.
   const company = useAppStore((s) => s.company) as Rec | null;

@@ -155,7 +155,7 @@ export function FreelanceLeaderboard({
 
 export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: number }) {
   const t = useT();
-  const ctx = useAppContext() as { setCurrentScreen?: (id: string) => void };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const companyId = textOf(company?.Id);
   const [ranks, setRanks] = useState<Rec[]>([]);

@@ -45,7 +45,6 @@ import {
 } from '../../freelance/pilot-ranks-model';
 import { RankBar, RankStatTile, SectionHeading, withAlpha } from './rank-widgets';
 
-type Ctx = { setCurrentScreen?: (id: string) => void; showToast?: (text: string, kind?: string) => void };
 const dataOf = (r: { data?: unknown }): unknown => r.data;
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -293,7 +292,7 @@ export function PilotRanksPanel({
   targetCompanyId?: string | null;
 }) {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const workingAsVA = useIsWorkingAsVA();
   const companyId = textOf(company?.Id);

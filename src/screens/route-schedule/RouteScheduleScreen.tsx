@@ -40,12 +40,7 @@ const SCHEDULE_WEEK_MS = 604_800_000;
 
 export function RouteScheduleScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & {
-    showToast?: Toast;
-    loadMissions?: (o?: unknown) => unknown;
-    loadFleet?: (o?: unknown) => unknown;
-    setCurrentScreen?: (id: string) => void;
-  };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const currentScreen = useAppStore((s) => s.currentScreen);
   const fleet = useAppStore((s) => s.fleet);

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { api as pageApi } from '../../api';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { readRegularRoutes } from '../../scheduled-routes/route-record';
 import { field, num, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
@@ -34,7 +34,8 @@ type ToastKind = 'success' | 'info' | 'warning' | 'error';
 export function useRoutesActions() {
   const ctx = useAppContext();
   const store = useAppStore.getState();
-  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F,>(name: keyof AppContext, fallback: F): F =>
+    typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback;
   return {
     showToast: fn<(message: string, kind?: ToastKind, options?: Rec) => void>('showToast', () => {}),
     setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),

@@ -16,6 +16,7 @@ import { applySimulatorFromConfig, LEGACY_XPLANE, selectSimulator } from '../../
 import { setFuelUnit, setWeightUnit } from '../../core/format';
 import { isStaffAccount, isStaffLogAs, isViewingAsOpenBeta, setViewAsOpenBeta } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ToastType } from '../../core/app-context';
 import { applyUiLanguage, loadLocale, localeDicts, requestedUiLanguage, translateWith, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { connectSimulator } from '../../sim/sim-connect';
@@ -110,19 +111,6 @@ function RegisteredTab({ tab }: { tab: RegisteredStaffTab }) {
   return Tab ? <Tab /> : null;
 }
 
-type ContextLike = {
-  showToast?: (message: string, type?: string, options?: Rec) => void;
-  setCurrentScreen?: (screen: string) => void;
-  setNavParam?: (value: Rec | null) => void;
-  setNavigationGuard?: (guard: ((target: string) => boolean) | null) => void;
-  resetCompanyState?: () => void;
-  loadDashboard?: () => unknown;
-  loadCompany?: (options?: Rec) => unknown;
-  loadJoinedVA?: () => unknown;
-  setHelpLang?: (lang: string) => void;
-  setSettingsDirty?: (dirty: boolean) => void;
-};
-
 function applyFont(font: string): void {
   const root = document.documentElement;
   if (font === 'jeppesen') root.dataset.font = 'jeppesen';
@@ -155,7 +143,7 @@ function companiesOf(data: unknown): OwnedCompany[] {
 /** The settings screen (screen id "settings"). */
 export function SettingsScreen(props: SettingsScreenProps) {
   const t = useT();
-  const ctx = useAppContext() as ContextLike;
+  const ctx = useAppContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const client = (props.api ?? api) as unknown as SettingsScreenApi;
@@ -661,7 +649,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       ) : null}
       {tab === 'recovery' ? (
         <RecoveryPage
-          showToast={(message, type) => ctxRef.current.showToast?.(message, type)}
+          showToast={(message, type) => ctxRef.current.showToast?.(message, type as ToastType)}
           setCurrentScreen={(screen) =>
             (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)
           }
@@ -683,7 +671,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           setCurrentScreen={(screen) =>
             (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)
           }
-          showToast={(message, type) => ctxRef.current.showToast?.(message, type)}
+          showToast={(message, type) => ctxRef.current.showToast?.(message, type as ToastType)}
           desktop={desktop}
           NavigraphSection={staffSection('navigraph')}
         />

@@ -84,13 +84,7 @@ export function TourAbandonNotice({ verdict }: { verdict: TourAbandonVerdict | n
 
 export function ActivitiesScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & {
-    showToast?: Toast;
-    loadMissions?: Loader;
-    loadFleet?: Loader;
-    loadTours?: Loader;
-    setCurrentScreen?: (id: string) => void;
-  };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = useAppStore((s) => s.fleet) as unknown[];
   const pendingJobs = useAppStore((s) => s.pendingJobs) as unknown[];

@@ -67,7 +67,7 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
   const company = useAppStore((s) => s.company);
   const workOrders = useAppStore((s) => s.workOrders);
   const pendingJobs = useAppStore((s) => (s as unknown as { pendingJobs?: Rec[] }).pendingJobs);
-  const ctx = useAppContext() as { loadMissions?: (o?: { silent?: boolean }) => unknown };
+  const ctx = useAppContext();
   const playerPeopleId = useAppStore((s) => s.playerPeopleId);
   const perf = useMemo(() => legPerformanceOf(p.aircraft), [p.aircraft]);
   const type = field(p.aircraft, 'AircraftType');

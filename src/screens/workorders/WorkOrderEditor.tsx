@@ -100,10 +100,7 @@ function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<string, 
 export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const { wo, fleet, employees, company, showToast } = props;
   const t = useT();
-  const ctx = useAppContext() as Rec & {
-    setNavigationGuard?: (g: ((target: string) => boolean) | null) => void;
-    loadMissions?: (o?: Rec) => Promise<unknown>;
-  };
+  const ctx = useAppContext();
   const client = props.api ?? (pageApi as unknown as WorkOrderEditorApi);
   const pendingJobs = useAppStore((s) => (s as unknown as { pendingJobs?: Rec[] }).pendingJobs) ?? [];
   const flightInfoMap = useAppStore((s) => s.flightInfoMap);

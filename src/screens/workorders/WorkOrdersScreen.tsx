@@ -10,6 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
+import type { ToastType } from '../../core/app-context';
 import { displayServerError } from '../../core/server-errors';
 import { usePolling } from '../../core/use-polling';
 import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
@@ -39,20 +40,13 @@ const OPEN_ORDER_MIN_REREAD_MS = 12_000;
 type ScreenApi = WorkOrderCreationApi &
   WorkOrderStatusApi &
   WorkOrderEditorApi & { soapDeleteCompletedWorkOrders(): Promise<{ success?: boolean; error?: unknown }> };
-type Ctx = Rec & {
-  loadWorkOrders?: (o?: Rec) => Promise<unknown> | undefined;
-  loadFleet?: (o?: Rec) => Promise<unknown> | undefined;
-  loadEmployees?: (o?: Rec) => Promise<unknown> | undefined;
-  showToast?: (text: string, kind?: string, options?: Rec) => void;
-  hasNavigationGuard?: () => boolean;
-};
 
 const SCREEN = 'workorders';
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Ctx;
+  const ctx = useAppContext();
   const client = injected ?? (pageApi as unknown as ScreenApi);
   const workOrders = useAppStore((s) => s.workOrders);
   const fleet = useAppStore((s) => s.fleet);
@@ -81,7 +75,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
   const fleetList = Array.isArray(fleet) ? (fleet as Rec[]) : [];
   const employeeList = Array.isArray(employees) ? (employees as Rec[]) : [];
   const toast = useCallback(
-    (text: string, kind?: string, options?: Rec) => live.current.ctx.showToast?.(text, kind, options),
+    (text: string, kind?: string, options?: Rec) => live.current.ctx.showToast?.(text, kind as ToastType, options),
     [],
   );
   const loadWorkOrders = useCallback((o?: Rec) => live.current.ctx.loadWorkOrders?.(o), []);

@@ -65,10 +65,7 @@ export function ModeSwitchSection({ company, api, now }: ModeSwitchSectionProps)
   const inVA = useIsWorkingAsVA();
   const lang = useAppStore((s) => s.helpLang);
   const navParam = useAppStore((s) => s.navParam);
-  const ctx = useAppContext() as {
-    showToast?: (message: unknown, type?: string, options?: Rec) => void;
-    loadCompany?: (options?: { silent?: boolean }) => unknown;
-  };
+  const ctx = useAppContext();
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const dialogRef = useRef<DialogState | null>(null);
   dialogRef.current = dialog;

@@ -43,7 +43,7 @@ const secondary = { opacity: 0.75, fontSize: '0.92em' } as const;
 export function WorldTransferSection({ company, onApplied, onPartial, api, isAdmin }: WorldTransferSectionProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as TransferApi & { config?: Rec | null });
-  const ctx = useAppContext() as { showToast?: (message: unknown, type?: string, options?: Rec) => void };
+  const ctx = useAppContext();
   const member = useAppStore((s) => s.joinedVAMember);
   const tracking = useAppStore((s) => s.simTracking);
   const admin = (isAdmin ?? isLegacyClientAdmin)();

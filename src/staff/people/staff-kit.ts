@@ -4,7 +4,7 @@
  * client narrowed to the people operations.
  */
 import { api as pageApi } from '../../api';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import type { Rec } from './people-rules';
 
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
@@ -34,7 +34,8 @@ type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
 
 export function useStaffActions() {
   const ctx = useAppContext();
-  const fn = <F>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F>(name: keyof AppContext, fallback: F): F =>
+    typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback;
   const store = useAppStore.getState();
   return {
     showToast: fn<ShowToast>('showToast', () => {}),

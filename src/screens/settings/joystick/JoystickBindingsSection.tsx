@@ -41,7 +41,7 @@ type ShowToast = NonNullable<JoyRunOptions['showToast']>;
 /** The bindings tab; takes the settings section properties (it keeps its own storage). */
 export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: JoystickBindingsDeps }) {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: ShowToast; setCurrentScreen?: (s: string) => void };
+  const ctx = useAppContext();
   const showToast: ShowToast = useCallback((...a) => ctx.showToast?.(...a), [ctx.showToast]);
   const actions = props.deps?.actions ?? JOY_ACTIONS;
   const run = props.deps?.run ?? runJoystickAction;

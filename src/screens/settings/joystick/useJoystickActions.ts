@@ -17,7 +17,7 @@ interface JoystickActionsDeps {
 
 /** Subscribes to `onJoyAction` while mounted and runs each pushed action. */
 export function useJoystickActions(deps: JoystickActionsDeps = {}): void {
-  const ctx = useAppContext() as { showToast?: JoyRunOptions['showToast']; setCurrentScreen?: (s: string) => void };
+  const ctx = useAppContext();
   const run = deps.run ?? pageRunner;
   const showToast = ctx.showToast;
   const setCurrentScreen = ctx.setCurrentScreen;

@@ -10,7 +10,7 @@ type StaffToast = (
 
 /** The app context's toast, or nothing outside the app. */
 export function useStaffToast(): StaffToast {
-  const ctx = useAppContext() as { showToast?: (m: string, t?: string, o?: Record<string, unknown>) => void };
+  const ctx = useAppContext();
   return (message, type, options) => ctx.showToast?.(message, type, options);
 }
 

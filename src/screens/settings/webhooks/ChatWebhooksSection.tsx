@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 
 import { api } from '../../../api';
 import { isStaffLogAs } from '../../../core/is-staff';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../../core/store';
+import type { ToastType } from '../../../core/app-context';
 import { useT } from '../../../i18n';
 import { ConfirmDialog } from '../../../ui/dialogs/ConfirmDialog';
 import type { SettingsSectionProps } from '../section-props';
@@ -79,7 +80,7 @@ interface ChatWebhooksSectionProps extends SettingsSectionProps {
 }
 
 type Status = { phase: 'loading' | 'ready' | 'error'; error: string };
-type ShowToast = (message: string, type?: string, options?: Rec) => void;
+type ShowToast = (message: string, type?: ToastType, options?: Rec) => void;
 
 /** How long a copied variable's button says so, ms. */
 const COPIED_MS = 1500;
@@ -87,7 +88,7 @@ const COPIED_MS = 1500;
 /** The chat-webhooks tab. */
 export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebhooksSectionProps) {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: ShowToast };
+  const ctx = useAppContext();
   const showToast: ShowToast = useCallback((...a) => ctx.showToast?.(...a), [ctx.showToast]);
   const calls = deps?.api ?? pageWebhooksApi;
   const readOnly = (deps?.readOnly ?? (() => isStaffLogAs(client().config ?? null)))();

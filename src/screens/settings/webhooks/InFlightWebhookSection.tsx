@@ -25,8 +25,6 @@ export interface InFlightWebhookDeps {
   sendTest?: typeof sendTestEvent;
 }
 
-type ShowToast = (message: string, type?: string, options?: Record<string, unknown>) => void;
-
 /** The in-flight events webhook section. */
 export function InFlightWebhookSection({
   readOnly,
@@ -38,7 +36,7 @@ export function InFlightWebhookSection({
   deps?: InFlightWebhookDeps;
 }) {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: ShowToast };
+  const ctx = useAppContext();
   const [config, setConfig] = useState<FlightEventsWebhookConfig>(() => normalizeFlightEventsConfig(null));
   const [shown, setShown] = useState(false);
   const [testing, setTesting] = useState(false);
