@@ -160,6 +160,17 @@ describe('tests at start and registration', () => {
     expect(fs.needsAddonId(args)).toBe(expected);
   });
 
+  // The start conditions warn from the same verdict the register holds on.
+  it.each([
+    [{ addonId: { Id: 'a1' }, category: 'Freelance' }, 'none'],
+    [{ addonId: null, category: 'Freelance' }, 'ask'],
+    [{ addonId: '', category: 3 }, 'ask'],
+    [{ addonId: null, category: 'TestAircraft' }, 'block'],
+    [{ addonId: null, category: 'Company' }, 'none'],
+  ])('addonRegisterHold %j is %s', (args, expected) => {
+    expect(fs.addonRegisterHold(args)).toBe(expected);
+  });
+
   it('reads a test flight answer and record ids', () => {
     expect(fs.testFlightResult({ Message: '  ok  ', IsTestSuccessfull: 'true' })).toEqual({
       message: 'ok',

@@ -606,11 +606,24 @@ export function needsAddonId({
   category: unknown;
   allowMissingAddon?: boolean;
 }): boolean {
-  if (recordIdOf(addonId)) return false;
-  if (isTestAircraftCategory(category)) return true;
-  if (allowMissingAddon) return false;
-  return isFreelanceCategory(category);
+  const hold = addonRegisterHold({ addonId, category });
+  return hold === 'block' || (hold === 'ask' && !allowMissingAddon);
 }
+
+/**
+ * What a flight's register does about the simulator aircraft's add-on:
+ * nothing ("none"), ask the pilot first with "Register anyway" offered
+ * ("ask", a freelance flight), or refuse until an add-on is known ("block",
+ * a test flight). The start conditions warn from the same verdict.
+ */
+export function addonRegisterHold({ addonId, category }: { addonId: unknown; category: unknown }): AddonRegisterHold {
+  if (recordIdOf(addonId)) return 'none';
+  if (isTestAircraftCategory(category)) return 'block';
+  return isFreelanceCategory(category) ? 'ask' : 'none';
+}
+
+/** The verdict of `addonRegisterHold`. */
+export type AddonRegisterHold = 'none' | 'ask' | 'block';
 
 // ---------------------------------------------------------------------------
 // Aircraft identity per flight

@@ -255,6 +255,8 @@ interface AppStateFields {
   simCg: Rec | null;
   simCgModel: Rec | null;
   simAddon: Rec | null;
+  /** Where the add-on lookup of the simulator aircraft stands: null before any, then pending, and its answer. */
+  simAddonLookup: 'pending' | 'resolved' | 'empty' | 'failed' | null;
   simPause: Rec | null;
   simAppVersionMajor: number | null;
   simTrackerState: Rec | null;
@@ -349,6 +351,7 @@ interface AppStateSetters {
   setSimPayloads: (value: Rec[] | null) => void;
   setSimCg: (value: Rec | null) => void;
   setSimAddon: (value: Rec | null) => void;
+  setSimAddonLookup: (value: AppStateFields['simAddonLookup']) => void;
   setSimPause: (value: Rec | null) => void;
   setSimTrackerState: (value: Rec | null) => void;
   setSimClockHealth: (value: string) => void;
@@ -552,6 +555,7 @@ export function initialAppStateFields(): AppStateFields {
     simCg: null,
     simCgModel: null,
     simAddon: null,
+    simAddonLookup: null,
     simPause: null,
     simAppVersionMajor: null,
     simTrackerState: null,
@@ -734,6 +738,7 @@ function buildState(set: SetState, get: () => AppState): AppState {
     setSimPayloads: plain('simPayloads'),
     setSimCg: plain('simCg'),
     setSimAddon: plain('simAddon'),
+    setSimAddonLookup: plain('simAddonLookup'),
     setSimPause: plain('simPause'),
     setSimTrackerState: plain('simTrackerState'),
     setSimClockHealth: plain('simClockHealth'),

@@ -62,7 +62,10 @@ describe('the register dialogs', () => {
   it('offers Register anyway for the add-on only outside a test flight', () => {
     const register = hook({ addonMissingInfo: { testFlight: false, fallbackError: 'Simulator not connected' } });
     const { unmount } = render(<RegisterDialogs register={register} testFlight={false} />);
-    expect(screen.getByTestId('fm-addon-missing-dialog').textContent).toContain('(Simulator not connected)');
+    const offered = screen.getByTestId('fm-addon-missing-dialog').textContent;
+    expect(offered).toContain('(Simulator not connected)');
+    // The choice says what it costs before it is made.
+    expect(offered).toContain('paid and scored, but its hours do not count towards your pilot rank');
     fireEvent.click(screen.getByText('Register anyway'));
     expect(register.handleAddonMissingAction).toHaveBeenCalledWith('register');
     unmount();
@@ -70,5 +73,6 @@ describe('the register dialogs', () => {
       <RegisterDialogs register={hook({ addonMissingInfo: { testFlight: true, fallbackError: null } })} testFlight />,
     );
     expect(screen.queryByText('Register anyway')).toBeNull();
+    expect(screen.getByTestId('fm-addon-missing-dialog').textContent).not.toContain('pilot rank');
   });
 });

@@ -27,9 +27,14 @@ export interface RegisterDialogsHook extends Pick<
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' && v !== '?' ? v : null);
 
-/** The add-on dialog's message: the reason, then the live lookup's error in brackets when there is one. */
+/**
+ * The add-on dialog's message: the reason, what "Register anyway" costs when
+ * it is offered, then the live lookup's error in brackets when there is one.
+ */
 function addonMissingMessage(t: Translate, testFlight: boolean, info: Rec): string {
-  const base = t(testFlight ? 'fm.register.addonMissing.messageTest' : 'fm.register.addonMissing.message');
+  const base = testFlight
+    ? t('fm.register.addonMissing.messageTest')
+    : `${t('fm.register.addonMissing.message')}\n\n${t('fm.register.addonMissing.anywayCost')}`;
   const fallback = text(info.fallbackError);
   return fallback ? `${base}\n\n(${fallback})` : base;
 }

@@ -39,6 +39,8 @@ export interface AddonLookupDeps {
   flightId(): string | null;
   pinnedHash(flightId: string | null): string | null;
   setSimAddon(addon: Rec | null): void;
+  /** Where the lookup stands, for the start conditions' add-on warning. */
+  setLookupState(state: 'pending' | 'resolved' | 'empty' | 'failed'): void;
   pin(flightId: string | null, addon: Rec, hash: string): void;
   clearPin(flightId: string | null): void;
   lookup(record: Rec): Promise<ApiResult>;
@@ -74,6 +76,7 @@ export function createAddonLookup(deps: AddonLookupDeps) {
       const hash = simAddonSignature(record);
       const flightId = deps.flightId();
       deps.setSimAddon(null);
+      deps.setLookupState('pending');
       if (deps.pinnedHash(flightId) !== hash) deps.clearPin(flightId);
       const mine = ++seq;
       deps.requestPayloads();
@@ -95,9 +98,11 @@ export function createAddonLookup(deps: AddonLookupDeps) {
             hash,
             success: answer?.success === true,
           });
+          deps.setLookupState('empty');
           return 'empty';
         }
         deps.setSimAddon(addon);
+        deps.setLookupState('resolved');
         deps.pin(flightId, addon, hash);
         deps.log('Addon', 'resolved', {
           sim,
@@ -119,6 +124,7 @@ export function createAddonLookup(deps: AddonLookupDeps) {
           hash,
           error: err instanceof Error ? err.message : String(err),
         });
+        deps.setLookupState('failed');
         return 'failed';
       }
     },
@@ -140,6 +146,7 @@ export function useSimAddonLookup(): void {
         flightId: () => textOf(useAppStore.getState().simTracking?.flightId) || null,
         pinnedHash: (flightId) => flightAddonHash(FLIGHT_SESSION, flightId),
         setSimAddon: (addon) => useAppStore.getState().setSimAddon(addon),
+        setLookupState: (state) => useAppStore.getState().setSimAddonLookup(state),
         pin: (flightId, addon, hash) => void pinFlightAddon(FLIGHT_SESSION, flightId, addon, hash),
         clearPin: (flightId) => void clearFlightAddon(FLIGHT_SESSION, flightId),
         lookup: (record) => gameCall('soapGetAircraftAddonFromSim', record),

@@ -16,7 +16,15 @@ const tracking = {
   isResumed: false,
 };
 
-afterEach(() => useAppStore.setState({ simStatus: 'disconnected', simPause: null, simTracking: null }));
+afterEach(() =>
+  useAppStore.setState({
+    simStatus: 'disconnected',
+    simPause: null,
+    simTracking: null,
+    simAddon: null,
+    simAddonLookup: null,
+  }),
+);
 
 describe('start-conditions panel', () => {
   it('publishes its start request and snapshot, and reads "menu" while the simulator loads', async () => {
@@ -38,5 +46,24 @@ describe('start-conditions panel', () => {
     unmount();
     expect(getTrackingStartHandle()).toBeNull();
     expect(getTrackingStartStatus()).toBeNull();
+  });
+
+  it('warns before the start when the register would hold a freelance flight for its add-on', () => {
+    const freelance = { ...tracking, flightCategory: 'Freelance' };
+    useAppStore.setState({
+      simTracking: freelance,
+      simStatus: 'connected',
+      simPause: null,
+      simAddon: null,
+      simAddonLookup: 'empty',
+    });
+    const { unmount } = render(<StartConditionsPanel simTracking={freelance} />);
+    expect(screen.getByTestId('sc-addon-missing').textContent).toMatch(
+      /^The game server does not recognise the aircraft .* its hours do not count towards your pilot rank\.$/,
+    );
+    // Recognised: the warning goes, as the register would not ask either.
+    act(() => useAppStore.setState({ simAddon: { Id: 'ad01' }, simAddonLookup: 'resolved' }));
+    expect(screen.queryByTestId('sc-addon-missing')).toBeNull();
+    unmount();
   });
 });

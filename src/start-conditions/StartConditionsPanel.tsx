@@ -8,6 +8,8 @@ import './start-conditions.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatFuel, formatWeight } from '../core/format';
 import {
+  FLIGHT_SESSION,
+  flightAddonId,
   getFlightSessionEvents,
   isAutosetEnabled,
   removeCheckrideRecord,
@@ -38,6 +40,7 @@ import { setTrackingStartHandle } from '../flight-management/auto-behaviour';
 import { useFlightOffset, type RouteSlotContext } from '../flight-management/form-hooks';
 import { scheduledDueMsOf } from '../flight-management/route-slot';
 import {
+  addonWarningKey,
   conditionsSnapshot,
   createSettleWatch,
   evaluateStartChecks,
@@ -187,6 +190,12 @@ export function StartConditionsPanel({
   const addon = recOrNull(s.simAddon);
   const notKept = { fuel: isAutosetMarked(addon, 'fuel'), payload: isAutosetMarked(addon, 'payload') };
   const connected = s.simStatus === 'connected';
+  const addonWarning = addonWarningKey({
+    connected,
+    lookup: s.simAddonLookup,
+    addonId: flightAddonId(FLIGHT_SESSION, flightId) ?? addon,
+    category: flight.flightCategory,
+  });
   const pause = connected ? pauseKind(recOrNull(s.simPause)) : null;
   const settling = connected ? settle.current.observe(pause === 'menu') : null;
 
@@ -701,6 +710,11 @@ export function StartConditionsPanel({
             </>
           )}
         </ConditionRow>
+        {addonWarning && (
+          <p className="sc-warnbox" role="status" data-testid="sc-addon-missing">
+            {t(addonWarning)}
+          </p>
+        )}
         <ConditionRow
           testId="sc-check-fuel"
           label={t('fm.cond.fuel')}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addonWarningKey,
   conditionsSnapshot,
   createSettleWatch,
   evaluateStartChecks,
@@ -168,5 +169,29 @@ describe('settle watch', () => {
     expect(w.observe(false)).toBe('stabilizing');
     t = 100 + SETTLE_MS;
     expect(w.observe(false)).toBeNull();
+  });
+});
+
+describe('add-on warning before the start', () => {
+  const base = { connected: true, lookup: 'empty' as const, addonId: null, category: 'Freelance' };
+  it.each([
+    ['a freelance flight the server cannot match', base, 'fm.cond.addonMissing'],
+    [
+      'a failed lookup, as the register would find nothing either',
+      { ...base, lookup: 'failed' as const },
+      'fm.cond.addonMissing',
+    ],
+    [
+      'a test flight, which cannot be registered anyway',
+      { ...base, category: 'TestAircraft' },
+      'fm.cond.addonMissingTest',
+    ],
+    ['an add-on pinned to the flight', { ...base, addonId: 'ad01' }, null],
+    ['a company flight, which registers without one', { ...base, category: 'Company' }, null],
+    ['the lookup still under way', { ...base, lookup: 'pending' as const }, null],
+    ['no lookup yet', { ...base, lookup: null }, null],
+    ['the simulator gone', { ...base, connected: false }, null],
+  ])('%s', (_name, inputs, expected) => {
+    expect(addonWarningKey(inputs)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@
  * taken on every draw (it is polled every 320 ms while the panel is open).
  */
 import { haversineNm } from '../core/records';
+import { addonRegisterHold } from '../core/flight-session';
 import { simAircraftMismatch } from '../sim/aircraft-match';
 import { isFiniteNumber, recOrNull, stringOf, type Rec } from '../core/server-read';
 
@@ -186,6 +187,24 @@ function slewCheck(f: CheckInputs): CheckResult {
 /** The six checks in their order. */
 export function evaluateStartChecks(f: CheckInputs): CheckResult[] {
   return [locationCheck(f), modelCheck(f), fuelCheck(f), payloadCheck(f), dateCheck(f), slewCheck(f)];
+}
+
+/**
+ * The warning the panel shows when the register would hold this flight for
+ * want of the simulator aircraft's add-on (the register's own verdict), as
+ * its text key; null while the lookup has not answered or nothing would hold.
+ */
+export function addonWarningKey(f: {
+  connected: boolean;
+  lookup: 'pending' | 'resolved' | 'empty' | 'failed' | null;
+  /** The add-on the register would find now: the one pinned to the flight, else the lookup's. */
+  addonId: unknown;
+  category: unknown;
+}): 'fm.cond.addonMissing' | 'fm.cond.addonMissingTest' | null {
+  if (!f.connected || (f.lookup !== 'empty' && f.lookup !== 'failed')) return null;
+  const hold = addonRegisterHold({ addonId: f.addonId, category: f.category });
+  if (hold === 'none') return null;
+  return hold === 'block' ? 'fm.cond.addonMissingTest' : 'fm.cond.addonMissing';
 }
 
 /** The panel's states besides the checks. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
+import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft } from './dispatch.js';
+import { standInAircraftAddons } from './aircraft-addons.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -25,6 +27,24 @@ describe('stand-in aircraft add-on lookup', () => {
       (await callAsDemo(service, 'GetAircraftAddonFromSim', { ...aircraft, FuelTotalCapacityInGallons: 57 })).Content,
     ).toBeNull();
     expect((await callAsDemo(service, 'GetAircraftAddonFromSim', { emptyWeight: 'x' })).Content).toBeNull();
+  });
+
+  it("recognises the demo freelance aircraft's type as an approved add-on, seeded once", async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    seedDemoFreelanceAircraft(service.world);
+    seedDemoFreelanceAircraft(service.world);
+    const type = service.world.aircraft.find((a) => a.Id === DEMO_FREELANCE_AIRCRAFT_ID)!.AircraftType as Record<
+      string,
+      number
+    >;
+    const malibu = await callAsDemo(service, 'GetAircraftAddonFromSim', {
+      emptyWeight: type.emptyWeight,
+      maximumGrossWeight: type.maximumGrossWeight,
+      FuelTotalCapacityInGallons: type.FuelTotalCapacityInGallons,
+      simulatorVersion: 2020,
+    });
+    expect(malibu.Content).toMatchObject({ DisplayName: 'Piper PA-46 Malibu', TestedByUser: true, IsDisabled: false });
+    expect(standInAircraftAddons(service.world).filter((a) => a.DisplayName === 'Piper PA-46 Malibu')).toHaveLength(1);
   });
 
   it('answers the scoring exceptions of an aircraft type, none for the seeded one', async () => {

@@ -12,6 +12,8 @@ import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } f
 import { standInFlights } from './flights.js';
 import { loadingAgentsOf } from './loading-status.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js';
+import { addonSignatureHash } from '../../../../common/aircraft-signature.js';
+import { standInAircraftAddons } from './aircraft-addons.js';
 
 /** The generated part of the served airport list, by id (lower case), built once per size. */
 let generatedIndex: { count: number; byId: Map<string, Json> } | null = null;
@@ -169,9 +171,33 @@ export function seedDemoDispatch(world: SeedWorld): void {
 /** The demo company's freelance aircraft at Lyon: 50 of its 100 gal on board. */
 export const DEMO_FREELANCE_AIRCRAFT_ID = 'c1000001-0000-4000-8000-0000000000fa';
 
-/** Adds the freelance aircraft to the demo company's fleet (once). */
+/** The simulator add-on of the freelance aircraft's type, approved, with the type's weights (MSFS family). */
+export const DEMO_FREELANCE_ADDON_ID = 'ad000001-0000-4000-8000-0000000000fa';
+const DEMO_FREELANCE_SIGNATURE = {
+  emptyWeight: 3100,
+  maximumGrossWeight: 4340,
+  FuelTotalCapacityInGallons: 100,
+  simulatorVersion: 2020,
+};
+
+/**
+ * Adds the freelance aircraft to the demo company's fleet (once), and the
+ * add-on the game knows for its type: a simulator flying that aircraft is
+ * recognised, so its freelance flight registers without the add-on question.
+ */
 export function seedDemoFreelanceAircraft(world: SeedWorld): void {
   if (world.aircraft.some((a) => a.Id === DEMO_FREELANCE_AIRCRAFT_ID)) return;
+  standInAircraftAddons(world).push({
+    Id: DEMO_FREELANCE_ADDON_ID,
+    Hash: addonSignatureHash(DEMO_FREELANCE_SIGNATURE),
+    DisplayName: 'Piper PA-46 Malibu',
+    ...DEMO_FREELANCE_SIGNATURE,
+    AircraftType: { DisplayName: 'Piper PA-46 Malibu', TypeName: 'PA46' },
+    TestedByUser: true,
+    IsDisabled: false,
+    LastModerationDate: '2026-05-01T00:00:00',
+    ModerationComment: null,
+  });
   world.aircraft.push({
     Id: DEMO_FREELANCE_AIRCRAFT_ID,
     Identifier: 'F-FLNC',
@@ -180,10 +206,10 @@ export function seedDemoFreelanceAircraft(world: SeedWorld): void {
     AircraftType: {
       DisplayName: 'Piper PA-46 Malibu',
       AircraftClass: { ShortName: 'SEP' },
-      FuelTotalCapacityInGallons: 100,
+      FuelTotalCapacityInGallons: DEMO_FREELANCE_SIGNATURE.FuelTotalCapacityInGallons,
       FuelType: 0,
-      emptyWeight: 3100,
-      maximumGrossWeight: 4340,
+      emptyWeight: DEMO_FREELANCE_SIGNATURE.emptyWeight,
+      maximumGrossWeight: DEMO_FREELANCE_SIGNATURE.maximumGrossWeight,
       MaximumCargoWeight: 900,
       designSpeedVC: 190,
       estimatedCruiseFF: 90,
