@@ -72,6 +72,7 @@ import { startRequestStatsFlush } from './services/request-stats-flush';
 import { subscribeNavigraphScenery, watchNavigraphScenery } from './scenery/navigraph-scenery';
 import { OverlaysLayer } from './overlays/OverlaysLayer';
 import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
+import { useBackToFlight } from './flight-management/back-to-flight';
 import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
 import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
@@ -227,6 +228,7 @@ function FlightStripSlot() {
   const [debugOpen, setDebugOpen] = useState(false);
   const [scoreOpen, setScoreOpen] = useState(false);
   const armed = useAppStore((s) => s.conditionsMode);
+  const back = useBackToFlight();
   useEffect(() => {
     if (flightKey === null) {
       setDebugOpen(false);
@@ -246,6 +248,7 @@ function FlightStripSlot() {
         onToggleDebug={() => setDebugOpen((open) => !open)}
         scoreOpen={scoreOpen}
         onToggleScore={() => setScoreOpen((open) => !open)}
+        onBackToFlight={back.tracked && !back.showing ? back.open : undefined}
       />
       <CgEnvelopeStrip armed={armed} />
       <DeicingAdvisory />

@@ -153,32 +153,39 @@ function TrackingPanel({
           {t('fm.feedStalled.line', { seconds: simFeedStalled })}
         </div>
       )}
-      <div className="fm-tabs" role="tablist">
-        {(['overview', 'map', 'atc'] as const).map((tab) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            aria-selected={trackingTab === tab}
-            className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`}
-            data-testid={`fm-tab-${tab}`}
-            onClick={() => setTrackingTab?.(tab)}
-          >
-            {t(`fm.tab.${tab}`)}
-          </button>
-        ))}
-      </div>
-      <div className="card">
+      {/* One row for the tabs and the flight's read-outs, so the map below gets the height. */}
+      <div className="card fm-track-head">
+        <div className="fm-tabs" role="tablist">
+          {(['overview', 'map', 'atc'] as const).map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={trackingTab === tab}
+              className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`}
+              data-testid={`fm-tab-${tab}`}
+              onClick={() => setTrackingTab?.(tab)}
+            >
+              {t(`fm.tab.${tab}`)}
+            </button>
+          ))}
+        </div>
         <h3 data-testid="fm-tracked-route">
           {textOf(simTracking?.aircraftIdent)} · {textOf(simTracking?.route)}
         </h3>
         <dl className="fm-readouts">
-          <dt>{t('fm.readout.phase')}</dt>
-          <dd data-testid="fm-phase">{last >= 0 ? phaseLabel(last) : t('fm.readout.notStarted')}</dd>
-          <dt>{t('fm.readout.groundSpeed')}</dt>
-          <dd>{sim ? `${formatNumber(Math.round(Number(sim.groundSpeed) || 0))} kt` : '—'}</dd>
-          <dt>{t('fm.readout.altitude')}</dt>
-          <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
+          <div>
+            <dt>{t('fm.readout.phase')}</dt>
+            <dd data-testid="fm-phase">{last >= 0 ? phaseLabel(last) : t('fm.readout.notStarted')}</dd>
+          </div>
+          <div>
+            <dt>{t('fm.readout.groundSpeed')}</dt>
+            <dd>{sim ? `${formatNumber(Math.round(Number(sim.groundSpeed) || 0))} kt` : '—'}</dd>
+          </div>
+          <div>
+            <dt>{t('fm.readout.altitude')}</dt>
+            <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
+          </div>
         </dl>
       </div>
       <PayloadConditionCard />

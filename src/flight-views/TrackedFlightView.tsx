@@ -221,21 +221,6 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
     </div>
   );
   const chartAvailable = simTracking?.isAI !== true && !!props.flightEventsRef;
-  // The live score shares the event pane of the player's own flight.
-  const eventColumn =
-    simTracking?.isAI === true ? (
-      eventPanel
-    ) : (
-      <SplitPane
-        direction="vertical"
-        defaultSplit={60}
-        storageKey="_fmTrackScoreSplit"
-        minFirst={25}
-        minSecond={15}
-        first={eventPanel}
-        second={<TrackedScorePane />}
-      />
-    );
   const chart = chartAvailable ? (
     <FlightMetricsChart
       events={events}
@@ -246,26 +231,42 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
       {t('fm.events.chartUnavailableAi')}
     </div>
   );
+  // The map takes the width with the profile chart under it; the events and the player's live score share the
+  // column beside it, each with room for its rows (the shares are kept under keys of their own).
+  const sideColumn =
+    simTracking?.isAI === true ? (
+      eventPanel
+    ) : (
+      <SplitPane
+        direction="vertical"
+        defaultSplit={50}
+        storageKey="_fmTrackSideSplit"
+        minFirst={25}
+        minSecond={30}
+        first={eventPanel}
+        second={<TrackedScorePane />}
+      />
+    );
   return (
-    <FillToBottom minHeight={360} testId="fm-map-fill">
+    <FillToBottom minHeight={400} testId="fm-map-fill">
       <SplitPane
         direction="horizontal"
-        defaultSplit={65}
-        storageKey="_fmMapSplit"
-        minFirst={25}
-        minSecond={15}
-        first={mapPanel}
-        second={
+        defaultSplit={60}
+        storageKey="_fmTrackMapSplit"
+        minFirst={40}
+        minSecond={28}
+        first={
           <SplitPane
             direction="vertical"
-            defaultSplit={55}
-            storageKey="_fmTrackRightSplit"
-            minFirst={20}
-            minSecond={20}
-            first={eventColumn}
+            defaultSplit={72}
+            storageKey="_fmTrackMapChartSplit"
+            minFirst={45}
+            minSecond={18}
+            first={mapPanel}
             second={chart}
           />
         }
+        second={sideColumn}
       />
     </FillToBottom>
   );

@@ -8,6 +8,27 @@ import { RecorderToolbar } from '../qa/ui/RecorderToolbar';
 import { VatsimLivePill } from '../overlays/notices/VatsimLivePill';
 import { SimLinkPill } from './SimLinkPill';
 import type { NavigationHistory } from '../navigation/useNavigationHistory';
+import { useBackToFlight } from '../flight-management/back-to-flight';
+import './back-to-flight.css';
+
+/** The title bar's way back to the flight being flown, while another screen is open. */
+function BackToFlightButton() {
+  const t = useT();
+  const back = useBackToFlight();
+  if (!back.tracked || back.showing) return null;
+  return (
+    <button
+      type="button"
+      className="titlebar__flight"
+      data-testid="titlebar-back-to-flight"
+      title={t('app.backToFlightTip')}
+      onClick={back.open}
+    >
+      <Icon name="aircraft-jet" size={13} />
+      {t('app.backToFlight')}
+    </button>
+  );
+}
 
 /** The title bar; the window's own buttons sit at its right end. */
 export function TitleBar({ history }: { history: NavigationHistory }) {
@@ -40,6 +61,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
       <CompanyChip />
       <RecorderToolbar />
       <SimLinkPill />
+      <BackToFlightButton />
       <VatsimLivePill />
       <span className="titlebar__spacer" />
       <CompanySwitcher variant="titlebar" />

@@ -251,7 +251,59 @@ describe('the tracked flight on its map', () => {
         30_000,
         'the profile chart',
       );
+      // At 1440x900 the map takes the width, the events have a wide column and the score its rules under its heading.
+      const layout = await page.evaluate<{ map: [number, number]; events: number; scoreRoom: number }>(`(() => {
+        const box = (sel) => document.querySelector(sel).getBoundingClientRect();
+        const map = box('[data-testid="tracked-flight-map"]');
+        return {
+          map: [map.width, map.height],
+          events: box('[data-testid="fm-event-panel"]').width,
+          scoreRoom: box('.tracked-score').bottom - box('.tracked-score .flight-score__header').bottom,
+        };
+      })()`);
+      expect(layout.map[0]).toBeGreaterThan(600);
+      expect(layout.map[1]).toBeGreaterThan(280);
+      expect(layout.events).toBeGreaterThan(400);
+      expect(layout.scoreRoom).toBeGreaterThan(120);
       await screenshot('flight-views-climb.png');
+
+      // Away from the flight, the strip, the title bar and the fleet row each lead back to it.
+      expect(await page.has('titlebar-back-to-flight')).toBe(false);
+      expect(await page.has('strip-back-to-flight')).toBe(false);
+      const backOnFlight = () =>
+        waitFor(
+          () => state<boolean>(`s.currentScreen === 'flight-management' && s.flightMgmtViewMode === 'tracking'`),
+          15_000,
+          'the flight screen on the flight',
+        ).then(() => page.waitForTestId('fm-tracking-slot', 15_000));
+      const openScreen = (screen: string) =>
+        page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen(${JSON.stringify(screen)})`);
+      await openScreen('fleet');
+      await page.waitForTestId('fleet-tracked-status', 30_000);
+      // The fleet's record predates the flight; the row shows the flight the app follows.
+      expect(await page.text('fleet-tracked-status')).toContain('In Flight');
+      expect(await page.text('fleet-tracked-status')).toContain('LFKV → LFKV');
+      await page.waitForTestId('titlebar-back-to-flight');
+      expect(await page.text('titlebar-back-to-flight')).toBe('Back to your flight');
+      expect(await page.text('strip-back-to-flight')).toBe('Back to your flight');
+      await screenshot('flight-views-fleet.png');
+      await page.click('fleet-back-to-flight');
+      await backOnFlight();
+      await waitFor(async () => !(await page.has('strip-back-to-flight')), 10_000, 'the strip without its way back');
+
+      await openScreen('dashboard');
+      await page.waitForTestId('strip-back-to-flight', 15_000);
+      // A click on the strip itself, off its buttons.
+      await page.evaluate(
+        `document.querySelector('[data-testid="pinned-flight-strip"] .strip-cell').dispatchEvent(new MouseEvent('click', { bubbles: true }))`,
+      );
+      await backOnFlight();
+
+      await openScreen('dashboard');
+      await page.waitForTestId('titlebar-back-to-flight', 15_000);
+      await page.click('titlebar-back-to-flight');
+      await backOnFlight();
+      await page.waitForTestId('tracked-flight-map', 15_000);
 
       // Full screen and back with Escape.
       await page.click('tracked-map-expand');

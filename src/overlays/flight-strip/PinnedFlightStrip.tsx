@@ -3,7 +3,7 @@
  * aircraft, altitude, speeds, vertical speed, heading, fuel, configuration and
  * warnings, coloured by the flight phase.
  */
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useT } from '../../i18n';
 import { useAppStore } from '../../core/store';
 import { formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
@@ -33,6 +33,8 @@ interface PinnedFlightStripProps {
   scoreOpen?: boolean;
   /** Opens or closes the live score window; no score button without it. */
   onToggleScore?: () => void;
+  /** Opens the flight screen on this flight; absent while that screen shows it. */
+  onBackToFlight?: () => void;
 }
 
 const unit = (text: string) => <small style={{ marginLeft: 2, opacity: 0.7 }}>{text}</small>;
@@ -54,6 +56,7 @@ export function PinnedFlightStrip({
   onToggleDebug,
   scoreOpen = false,
   onToggleScore,
+  onBackToFlight,
 }: PinnedFlightStripProps) {
   const t = useT();
   const simData = useAppStore((s) => s.simData);
@@ -76,98 +79,125 @@ export function PinnedFlightStrip({
   const gearDown = simSystems ? numOrZero(simSystems.gearPct) > GEAR_DOWN_PCT : false;
   const flaps = simSystems ? Math.round(numOrZero(simSystems.flapsPct)) : 0;
 
+  // A click anywhere on the strip but its buttons goes back to the flight; the button says so and takes the keyboard.
+  const backOnClick = onBackToFlight
+    ? (e: MouseEvent) => {
+        if (!(e.target as Element | null)?.closest?.('button')) onBackToFlight();
+      }
+    : undefined;
   return (
-    <FlightStripRow
-      className="pinned-flight-strip"
-      accent={accent}
-      accentLabel={flightPhaseShortLabel(phase, t) || 'FLIGHT'}
-      dataAttrs={{ testid: 'pinned-flight-strip' }}
-    >
-      <FlightStripCell label="A/C" width={150} mono={false} nowrap>
-        <b>{name}</b>
-      </FlightStripCell>
-      <FlightStripCell label="ALT" width={82} align="right">
-        {formatNumber(Math.round(numOrZero(simData.altitude)))}
-        {unit('ft')}
-      </FlightStripCell>
-      <FlightStripCell label="IAS" width={74} align="right">
-        {formatNumber(Math.round(numOrZero(simData.airspeedIndicated)))}
-        {unit('kts')}
-      </FlightStripCell>
-      <FlightStripCell label="GS" width={74} align="right">
-        {formatNumber(Math.round(numOrZero(simData.groundSpeed)))}
-        {unit('kts')}
-      </FlightStripCell>
-      <FlightStripCell label="VS" width={88} align="right">
-        <span data-testid="strip-vs" style={{ color: verticalSpeedColor(vs) }}>
-          {formatNumber(Math.round(vs))}
-          {unit('fpm')}
-        </span>
-      </FlightStripCell>
-      <FlightStripCell label="HDG" width={64} align="right">
-        {Math.round(numOrZero(simData.headingMagnetic))}°
-      </FlightStripCell>
-      {simSystems ? (
-        <FlightStripCell label="FUEL" width={104} align="right">
-          <span data-testid="strip-fuel">
-            {formatNumber(toDisplayFuel(numOrZero(simSystems.fuelTotalGal)), 1)}
-            {unit(getFuelUnit())}
+    <div className="pinned-flight-strip__hit" onClick={backOnClick} data-back={onBackToFlight ? 'yes' : 'no'}>
+      <FlightStripRow
+        className="pinned-flight-strip"
+        accent={accent}
+        accentLabel={flightPhaseShortLabel(phase, t) || 'FLIGHT'}
+        dataAttrs={{ testid: 'pinned-flight-strip' }}
+        title={onBackToFlight ? t('app.backToFlightTip') : undefined}
+      >
+        <FlightStripCell label="A/C" width={150} mono={false} nowrap>
+          <b>{name}</b>
+        </FlightStripCell>
+        <FlightStripCell label="ALT" width={82} align="right">
+          {formatNumber(Math.round(numOrZero(simData.altitude)))}
+          {unit('ft')}
+        </FlightStripCell>
+        <FlightStripCell label="IAS" width={74} align="right">
+          {formatNumber(Math.round(numOrZero(simData.airspeedIndicated)))}
+          {unit('kts')}
+        </FlightStripCell>
+        <FlightStripCell label="GS" width={74} align="right">
+          {formatNumber(Math.round(numOrZero(simData.groundSpeed)))}
+          {unit('kts')}
+        </FlightStripCell>
+        <FlightStripCell label="VS" width={88} align="right">
+          <span data-testid="strip-vs" style={{ color: verticalSpeedColor(vs) }}>
+            {formatNumber(Math.round(vs))}
+            {unit('fpm')}
           </span>
         </FlightStripCell>
-      ) : null}
-      {simSystems ? (
-        <FlightStripCell label="CFG" width={124} align="center">
-          <span data-testid="strip-gear" style={{ color: gearDown ? GREEN : MUTED }}>
-            GEAR
-          </span>
-          {' · '}
-          <span data-testid="strip-flaps" style={{ color: flaps > 0 ? ORANGE : MUTED }}>{`F${flaps}%`}</span>
+        <FlightStripCell label="HDG" width={64} align="right">
+          {Math.round(numOrZero(simData.headingMagnetic))}°
         </FlightStripCell>
-      ) : null}
-      <FlightStripCell label="WARN" flex>
-        <span data-testid="strip-warn">
-          {simData.stallWarning ? (
-            <Warn color={RED} blink>
-              STALL
-            </Warn>
-          ) : null}
-          {simData.overspeedWarning ? <Warn color={ORANGE}>OVSPD</Warn> : null}
-          {simData.crashed ? <Warn color={RED}>CRASH</Warn> : null}
-          {g ? (
-            <span data-testid="strip-g" style={{ color: g.color, fontWeight: 700 }}>
-              {g.text}
+        {simSystems ? (
+          <FlightStripCell label="FUEL" width={104} align="right">
+            <span data-testid="strip-fuel">
+              {formatNumber(toDisplayFuel(numOrZero(simSystems.fuelTotalGal)), 1)}
+              {unit(getFuelUnit())}
             </span>
-          ) : null}
-        </span>
-      </FlightStripCell>
-      <FlightStripCell width={onToggleScore ? 136 : 84} align="center">
-        <span style={{ display: 'inline-flex', gap: 4 }}>
-          {onToggleScore ? (
+          </FlightStripCell>
+        ) : null}
+        {simSystems ? (
+          <FlightStripCell label="CFG" width={124} align="center">
+            <span data-testid="strip-gear" style={{ color: gearDown ? GREEN : MUTED }}>
+              GEAR
+            </span>
+            {' · '}
+            <span data-testid="strip-flaps" style={{ color: flaps > 0 ? ORANGE : MUTED }}>{`F${flaps}%`}</span>
+          </FlightStripCell>
+        ) : null}
+        <FlightStripCell label="WARN" flex>
+          <span data-testid="strip-warn">
+            {simData.stallWarning ? (
+              <Warn color={RED} blink>
+                STALL
+              </Warn>
+            ) : null}
+            {simData.overspeedWarning ? <Warn color={ORANGE}>OVSPD</Warn> : null}
+            {simData.crashed ? <Warn color={RED}>CRASH</Warn> : null}
+            {g ? (
+              <span data-testid="strip-g" style={{ color: g.color, fontWeight: 700 }}>
+                {g.text}
+              </span>
+            ) : null}
+          </span>
+        </FlightStripCell>
+        {onBackToFlight ? (
+          <FlightStripCell align="center" nowrap>
+            <button
+              type="button"
+              className="pinned-flight-strip__btn pinned-flight-strip__back"
+              title={t('app.backToFlightTip')}
+              onClick={onBackToFlight}
+              data-testid="strip-back-to-flight"
+            >
+              {t('app.backToFlight')}
+            </button>
+          </FlightStripCell>
+        ) : null}
+        <FlightStripCell width={onToggleScore ? 136 : 84} align="center">
+          <span style={{ display: 'inline-flex', gap: 4 }}>
+            {onToggleScore ? (
+              <button
+                type="button"
+                className="pinned-flight-strip__btn"
+                title={t('fm.score.openTooltip')}
+                aria-pressed={scoreOpen}
+                onClick={onToggleScore}
+                data-testid="strip-score"
+              >
+                {t('fm.score.open').toUpperCase()}
+              </button>
+            ) : null}
             <button
               type="button"
               className="pinned-flight-strip__btn"
-              title={t('fm.score.openTooltip')}
-              aria-pressed={scoreOpen}
-              onClick={onToggleScore}
-              data-testid="strip-score"
+              title={t('app.strip.hide')}
+              onClick={onHide}
+              data-testid="strip-hide"
             >
-              {t('fm.score.open').toUpperCase()}
+              −
             </button>
-          ) : null}
-          <button
-            type="button"
-            className="pinned-flight-strip__btn"
-            title={t('app.strip.hide')}
-            onClick={onHide}
-            data-testid="strip-hide"
-          >
-            −
-          </button>
-          <button type="button" className="pinned-flight-strip__btn" onClick={onToggleDebug} data-testid="strip-debug">
-            {simDebugOpen ? 'HIDE' : 'DBG'}
-          </button>
-        </span>
-      </FlightStripCell>
-    </FlightStripRow>
+            <button
+              type="button"
+              className="pinned-flight-strip__btn"
+              onClick={onToggleDebug}
+              data-testid="strip-debug"
+            >
+              {simDebugOpen ? 'HIDE' : 'DBG'}
+            </button>
+          </span>
+        </FlightStripCell>
+      </FlightStripRow>
+    </div>
   );
 }

@@ -123,6 +123,26 @@ describe('PinnedFlightStrip', () => {
     act(() => useAppStore.setState({ simTracking: null, fleet: [], activeCompanyId: null } as never));
   });
 
+  it('goes back to the flight from a click on the strip or its button, never from its other buttons', () => {
+    feed(BASE_DATA, BASE_SYSTEMS);
+    const back = vi.fn();
+    const onHide = vi.fn();
+    const view = strip({ onBackToFlight: back, onHide });
+    fireEvent.click(screen.getByTestId('strip-hide'));
+    fireEvent.click(screen.getByTestId('strip-debug'));
+    expect(back).not.toHaveBeenCalled();
+    expect(onHide).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByText('Cessna 208B Grand Caravan'));
+    fireEvent.click(screen.getByTestId('strip-back-to-flight'));
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('strip-back-to-flight').textContent).toBe('Back to your flight');
+    // On the flight screen itself there is nowhere to go back to.
+    view.rerender(<PinnedFlightStrip simDebugOpen={false} onHide={onHide} onToggleDebug={vi.fn()} />);
+    expect(screen.queryByTestId('strip-back-to-flight')).toBeNull();
+    fireEvent.click(screen.getByText('Cessna 208B Grand Caravan'));
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
   it('renders nothing without telemetry or a tracker state', () => {
     feed(BASE_DATA, null, null);
     expect(strip().container.innerHTML).toBe('');

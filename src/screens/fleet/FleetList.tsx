@@ -14,6 +14,7 @@ import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { workOrderStatusName } from '../../work-orders/work-order-record';
 import { aiFlightWaitLine } from '../../sim/flight-phases';
+import { trackedRowFlight } from '../../fleet/tracked-row';
 import {
   aircraftFlightInfo,
   airframeConditionPercent,
@@ -81,6 +82,27 @@ interface ListProps {
   workOrdersOf?: (id: string) => Rec[];
   historyOf?: (id: string) => AircraftHistory | undefined;
   actionsOf: (a: Rec) => ReactNode;
+  /** The flight this app follows, shown on its aircraft's row in place of a record that may predate it. */
+  trackedFlight?: Rec | null;
+  onBackToFlight?: () => void;
+}
+
+/** The tracked aircraft's way back to its flight, kept off the row's own click. */
+function BackToFlightButton({ t, onBack }: { t: Translate; onBack: () => void }) {
+  return (
+    <button
+      type="button"
+      className="btn btn-small fleet-back-to-flight"
+      data-testid="fleet-back-to-flight"
+      title={t('app.backToFlightTip')}
+      onClick={(e) => {
+        e.stopPropagation();
+        onBack();
+      }}
+    >
+      {t('app.backToFlight')}
+    </button>
+  );
 }
 
 function Marks({ a, t, schedules }: { a: Rec; t: Translate; schedules: Rec[] | undefined }) {
@@ -309,6 +331,8 @@ export function FleetList({
   workOrdersOf,
   historyOf,
   actionsOf,
+  trackedFlight = null,
+  onBackToFlight,
 }: ListProps) {
   // Only the rows in view are drawn: a keystroke in the text filter redraws a screenful, not the fleet.
   const win = useWindowedList({ count: aircraft.length, rowHeight: view === 'strips' ? 66 : 46, overscan: 10 });
@@ -332,6 +356,7 @@ export function FleetList({
           const id = textOf(a.Id).toLowerCase();
           const open = expandedId === id;
           const cls = recOrEmpty(recOrEmpty(a.AircraftType).AircraftClass);
+          const flying = trackedRowFlight(a, trackedFlight);
           return (
             <div
               key={id}
@@ -344,6 +369,7 @@ export function FleetList({
                   <span className="fleet-reg">
                     {textOf(a.Identifier) || '—'}
                     <Marks a={a} t={t} schedules={schedulesOf(id)} />
+                    {flying && onBackToFlight ? <BackToFlightButton t={t} onBack={onBackToFlight} /> : null}
                   </span>
                   <span className="fleet-hint">
                     {t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)} ·{' '}
@@ -358,9 +384,9 @@ export function FleetList({
                     '—'
                   )}
                 </div>
-                <div className="fleet-strip__cell">
-                  <div>{aircraftStatusText(a.AircraftStatus, t)}</div>
-                  <div className="fleet-hint">{icaoOf(a) || '—'}</div>
+                <div className="fleet-strip__cell" data-testid={flying ? 'fleet-tracked-status' : undefined}>
+                  <div>{aircraftStatusText(flying ? flying.status : a.AircraftStatus, t)}</div>
+                  <div className="fleet-hint">{flying?.route || icaoOf(a) || '—'}</div>
                 </div>
                 {(
                   [
@@ -418,6 +444,7 @@ export function FleetList({
           {rows.map((a, i) => {
             const id = textOf(a.Id).toLowerCase();
             const open = expandedId === id;
+            const flying = trackedRowFlight(a, trackedFlight);
             return (
               <Fragment key={id}>
                 <tr
@@ -435,8 +462,11 @@ export function FleetList({
                   <td>{t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)}</td>
                   <td>{textOf(recOrEmpty(a.AircraftType).DisplayName) || '—'}</td>
                   <td>{textOf(recOrEmpty(recOrEmpty(a.AircraftType).AircraftClass).ShortName) || '—'}</td>
-                  <td>{aircraftStatusText(a.AircraftStatus, t)}</td>
-                  <td>{aircraftFlightInfo(a)?.fromTo || icaoOf(a) || '—'}</td>
+                  <td data-testid={flying ? 'fleet-tracked-status' : undefined}>
+                    {aircraftStatusText(flying ? flying.status : a.AircraftStatus, t)}
+                    {flying && onBackToFlight ? <BackToFlightButton t={t} onBack={onBackToFlight} /> : null}
+                  </td>
+                  <td>{flying?.route || aircraftFlightInfo(a)?.fromTo || icaoOf(a) || '—'}</td>
                   <td>{formatNumber(seatsOf(a))}</td>
                   <td>{pct(airframeConditionPercent(a))}</td>
                   <td>{pct(meanEngineCondition(a))}</td>

@@ -29,6 +29,7 @@ import {
   type FleetVaSegment,
 } from '../../fleet/fleet-view';
 import { MultiSelectDropdown } from '../../flight-management/dispatch/MultiSelectDropdown';
+import { useBackToFlight } from '../../flight-management/back-to-flight';
 import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { FleetRowActions } from './FleetRowActions';
@@ -124,6 +125,8 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const workOrders = useAppStore((s) => s.workOrders);
   const vaMember = useAppStore((s) => s.joinedVAMember);
   const highlightId = textOf(useAppStore((s) => s.navParam)?.fleetHighlightId).toLowerCase();
+  const trackedFlight = useAppStore((s) => s.simTracking) as Rec | null;
+  const backToFlight = useBackToFlight();
   const inVA = useIsWorkingAsVA();
   const va: FleetVaContext = { isVAMode: inVA, vaManager: hasVaManagerRight(vaMember) };
   const [query, setQuery] = useState('');
@@ -474,6 +477,8 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           expandedId={expanded}
           highlightId={highlightId}
           onToggle={(id) => setExpanded(expanded === id ? null : id)}
+          trackedFlight={trackedFlight}
+          onBackToFlight={backToFlight.tracked ? backToFlight.open : undefined}
           schedulesOf={(id) => schedules.byAircraft.get(id)}
           historyOf={historyOf}
           workOrdersOf={(id) =>
