@@ -13,7 +13,7 @@ import {
   type TooltipContent,
 } from '../ui/charts/charts';
 import { wheelZoomPanPlugin } from '../ui/charts/zoom-pan';
-import { METRICS_COLORS, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
+import { METRICS_COLORS, tickText, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
 import { formatNumber } from '../core/format';
 
 /** Series colours. */
@@ -78,13 +78,6 @@ const tooltipTime = (secs: number) => {
   const d = new Date(secs * 1000);
   return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 };
-const tickText = (secs: number, spanSecs: number) => {
-  const d = new Date(secs * 1000);
-  return spanSecs > 3 * 86400
-    ? `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}`
-    : `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-};
-
 function tooltipPlugin(keys: readonly MetricsSeriesKey[], t: Translate): uPlot.Plugin {
   return chartTooltipPlugin((u, idx) => {
     const rows: TooltipContent['rows'] = [];

@@ -99,3 +99,15 @@ export function metricsSeries(
   if (engines && powerSignal) keys.push('power');
   return keys;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** Below this span of the axis, s, its ticks carry the seconds. */
+const SECONDS_TICK_SPAN_S = 15 * 60;
+/** A time tick of the profile's x axis (UTC): the date over days, the seconds over the first minutes of a flight. */
+export const tickText = (secs: number, spanSecs: number) => {
+  const d = new Date(secs * 1000);
+  if (spanSecs > 3 * 86400) return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}`;
+  const minutes = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  // Ticks seconds apart would all read the same minute.
+  return spanSecs < SECONDS_TICK_SPAN_S ? `${minutes}:${two(d.getUTCSeconds())}` : minutes;
+};
