@@ -121,6 +121,13 @@ describe('pending jobs', () => {
       await settle();
       // The click filtered the list to the airport, and its popup stays open through the redraw.
       expect(await count('.leaflet-popup .mm-popup')).toBe(1);
+      // The company's aircraft standing at Lyon, and a Dispatch for the jobs an idle one there can take.
+      expect(await count('.leaflet-popup .mm-aircraft')).toBeGreaterThan(0);
+      expect(
+        await page.evaluate<number>(
+          `[...document.querySelectorAll('.leaflet-popup .mm-btn')].filter((b) => b.textContent.startsWith('Dispatch (')).length`,
+        ),
+      ).toBeGreaterThan(0);
       await screenshot('pending-jobs-map.png');
       // The airport click filtered the list to LFLY; the split view shows both.
       await page.click('pj-tab-split');

@@ -28,7 +28,11 @@ import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { renderTafHTML } from '../../weather/taf-popup';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { useMetarStationsLayer, useRainRadarLayer } from '../../weather-widgets/weather-layers';
-import { num, type Rec } from '../../core/server-read';
+import { isRec, num, sameId, text, type Rec } from '../../core/server-read';
+import { useAppStore } from '../../core/store';
+import { getAirportByIcao } from '../../reference';
+import { basecampOwnerCompany } from '../../scenery/basecamp-rules';
+import { aircraftAtAirportHtml, airborneAircraftTip, airportMarksHtml } from './map-details';
 import type { DisplayLeg } from '../mission-model';
 import {
   LOAD_KIND_COLORS,
@@ -174,6 +178,15 @@ function flyTipOf(legs: readonly DisplayLeg[], t: Translate, key = 'pendingJobs.
   });
 }
 
+/** The owning company's name of the company's known basecamp at an airport; null for none or an unclaimed one. */
+function basecampOwnerAt(icao: string): string | null {
+  const camp = useAppStore
+    .getState()
+    .basecamps.find((b) => isRec(b) && text(b, 'ICAO').toUpperCase() === icao.toUpperCase());
+  const owner = camp ? basecampOwnerCompany(camp) : null;
+  return owner ? text(owner, 'Name') || text(owner, 'AirlineCode') || text(owner, 'Id') : null;
+}
+
 /** A pending job's Dispatch button, when an AI pilot can take its next leg. */
 function dispatchButton(
   id: string,
@@ -194,7 +207,13 @@ export function buildAirportPopupHtml(
   legsOf: (m: Rec) => readonly DisplayLeg[],
   mode: 'offers' | 'pending',
   t: Translate,
-  dispatchLabelOf?: (missionId: string) => string | null,
+  extra: {
+    dispatchLabelOf?: (missionId: string) => string | null;
+    /** The airport's own marks (military, basecamp), as markup. */
+    marks?: string;
+    /** The company's aircraft standing there, as markup. */
+    aircraft?: string;
+  } = {},
 ): string {
   const load: string[] = [];
   if (point.cargoCount > 0)
@@ -209,13 +228,14 @@ export function buildAirportPopupHtml(
         ? `<button type="button" class="mm-btn" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
           `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>`
         : `<button type="button" class="mm-btn is-primary" title="${escapeHtml(flyTipOf(legs, t))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>` +
-          dispatchButton(id, legs, t, dispatchLabelOf);
+          dispatchButton(id, legs, t, extra.dispatchLabelOf);
     const humanOnly =
       mode === 'pending' && legs.some((l) => l.humanOnly && !l.delivered)
         ? ` <span class="mm-tag" title="${escapeHtml(t('pendingJobs.map.humanOnlyTip'))}">${escapeHtml(t('pendingJobs.map.humanOnly'))}</span>`
         : '';
     return (
       `<div class="mm-row"><div><b>${escapeHtml(routeOf(legs))}</b>${humanOnly}</div>` +
+      `<div class="muted">${escapeHtml(text(m, 'Description') || t('pendingJobs.map.missionFallback'))}</div>` +
       `<div class="muted">${escapeHtml(pay !== null ? formatCredits(pay) : '—')}</div>` +
       `<div class="mm-buttons">${buttons}<button type="button" class="mm-btn" title="${escapeHtml(t('pendingJobs.map.detailsTip'))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Detail', id)}>${escapeHtml(t('freelanceCharters.map.details'))}</button></div></div>`
     );
@@ -227,9 +247,11 @@ export function buildAirportPopupHtml(
   const weather = hasMetars() ? buildMetarPopupHtml(metarEntry(point.icao), '#e2e8f0') : '';
   return (
     `<div class="mm-popup"><div><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name || t('pendingJobs.map.airportFallback'))}</span></div>` +
+    (extra.marks ?? '') +
     weather +
     renderTafHTML(point.icao) +
     `<div class="muted">${escapeHtml(load.length ? load.join(' · ') : t('pendingJobs.map.noLoad'))}</div>` +
+    (extra.aircraft ?? '') +
     rows.join('') +
     more +
     `</div>`
@@ -437,7 +459,20 @@ export function MissionMap(props: MissionMapProps) {
               legsOf,
               mode,
               t,
-              live.current.dispatchLabelOf,
+              {
+                dispatchLabelOf: live.current.dispatchLabelOf,
+                marks: airportMarksHtml(getAirportByIcao(point.icao), basecampOwnerAt(point.icao), t),
+                aircraft:
+                  filters?.aircraft !== false
+                    ? aircraftAtAirportHtml(
+                        freelanceContext
+                          ? (fleet ?? []).filter((f) => isRec(f) && f.IsFreelanceAircraft === true)
+                          : fleet,
+                        point.icao,
+                        t,
+                      )
+                    : '',
+              },
             ),
           ),
         // The zoom buttons stand at the top left: a popup pans clear of them.
@@ -452,17 +487,26 @@ export function MissionMap(props: MissionMapProps) {
       });
       markers.current.set(point.icao, marker);
     }
-    // Aircraft: in a freelance context only the lent aircraft.
-    if (filters?.aircraft !== false)
+    // Aircraft: in a freelance context only the lent aircraft. An airborne one tells its flight on hover.
+    if (filters?.aircraft !== false) {
+      const allLegs = missions.flatMap((m) => legsOf(m));
+      const employees = useAppStore.getState().employees;
       for (const a of scene.aircraft) {
         if (freelanceContext && !a.freelance) continue;
-        L.marker([a.lat, a.lng], {
+        const marker = L.marker([a.lat, a.lng], {
           icon: AircraftMarkerIcon(null, a.heading, 26, null, { inFlight: a.inFlight }),
           keyboard: false,
           // Clicks reach the airport under a parked aircraft.
-          interactive: false,
+          interactive: a.inFlight,
         }).addTo(layer);
+        const record = a.inFlight ? (fleet ?? []).find((f): f is Rec => isRec(f) && sameId(f.Id, a.id)) : undefined;
+        if (record)
+          marker.bindTooltip(popupContent(airborneAircraftTip(record, { employees, legs: allLegs, t })), {
+            direction: 'top',
+            offset: [0, -10],
+          });
       }
+    }
     // Fit once per set of airports, so a highlight does not move the player's view.
     const fitKey = scene.airports.map((p) => p.icao).join(',');
     if (scene.airports.length > 0 && fitKey !== lastFit.current)

@@ -381,6 +381,7 @@ const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: Row
               <span
                 className="pj-badge pj-badge--level"
                 title={t('pendingJobs.badge.levelTip', { level: row.level, xp: formatNumber(row.levelXp ?? 0) })}
+                aria-label={`${t('pendingJobs.badge.level')} ${row.level}`}
                 data-testid="pj-level"
               >
                 <Icon name="trophy" size={11} /> {row.level}

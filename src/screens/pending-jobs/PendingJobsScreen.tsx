@@ -795,6 +795,7 @@ export function PendingJobsScreen() {
           void data.reload();
           void companyRoutes.reload();
         }}
+        refreshLabel={t('pendingJobs.refresh')}
       >
         <div className="pj-header-actions">
           <button
