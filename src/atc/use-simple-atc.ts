@@ -92,7 +92,7 @@ export function useSimpleAtc(): void {
     const run = () => {
       const s = useAppStore.getState();
       try {
-        atc.step({ tracking: (s.simTracking as Rec | null) ?? null, sim: (s.simData as Rec | null) ?? null });
+        atc.step({ tracking: (s.simTracking as Rec | null) ?? null, sim: s.simData ?? null });
       } catch (err) {
         diagLog('SimpleATC', 'step failed:', err instanceof Error ? err.message : String(err));
       }

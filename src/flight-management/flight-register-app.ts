@@ -65,7 +65,7 @@ function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDep
     },
     live: () => {
       const s = store();
-      const sd = s.simData as Rec | null;
+      const sd = s.simData;
       const status = (s.simTrackerState as Rec | null)?.inFlightStatus;
       return {
         onGround: !!sd?.onGround,

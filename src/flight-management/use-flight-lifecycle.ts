@@ -524,7 +524,7 @@ export function useFlightLifecycle({
       trackerState: st.simTrackerState as Rec | null,
       conditionsMode: st.conditionsMode,
       connected: st.simStatus === 'connected',
-      sim: st.simData as Rec | null,
+      sim: st.simData,
       systems: st.simSystems as Rec | null,
       fleet: st.fleet,
       exerciseEngineOffExpected: st.exerciseEngineOffExpected === true,

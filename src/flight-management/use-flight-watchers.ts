@@ -72,7 +72,7 @@ export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
             soft: true,
           }),
         liveSimPosition: () => {
-          const sd = useAppStore.getState().simData as Rec | null;
+          const sd = useAppStore.getState().simData;
           if (!sd) return null;
           const lat = Number(sd.latitude);
           const lng = Number(sd.longitude);

@@ -131,7 +131,7 @@ function readLivePosition(tracking: SimTracking | null): LivePosition | null {
   if (!tracking) return null;
   const s = useAppStore.getState() as unknown as Rec;
   if (!tracking.isAI) {
-    const sd = s.simData as Rec | null;
+    const sd = useAppStore.getState().simData;
     if (!sd || s.simStatus !== 'connected') return null;
     const lat = num(sd.latitude);
     const lng = num(sd.longitude);

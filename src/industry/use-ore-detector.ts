@@ -31,7 +31,7 @@ export function useOreDetector({ simTracking }: { simTracking: Rec | null | unde
         return;
       }
       const reading = readOreDetector({
-        sim: (useAppStore.getState().simData as Rec | null) ?? {},
+        sim: useAppStore.getState().simData ?? {},
         prevValues: values,
       });
       values = reading.values;

@@ -141,7 +141,7 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
       if (!tracking || tracking.isAI === true || !flightId) return;
       const forced = medicalForced();
       if (!medicalEnabled() && !forced) return;
-      const sim = s.simData as Rec | null;
+      const sim = s.simData;
       if (s.simStatus !== 'connected' || !sim) return;
       const lat = num(sim.latitude);
       const lng = num(sim.longitude);

@@ -242,7 +242,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       const tracking = a.simTracking as Rec | null;
       const flightKey = String(tracking?.flightId || tracking?.aircraftId || '');
       if (!tracking || !flightKey || tracking.isAI === true) return;
-      const sim = (s.simData as Rec | null) ?? null;
+      const sim = s.simData ?? null;
       const lat = num(sim?.latitude);
       const lng = num(sim?.longitude);
       const gs = num(sim?.groundSpeed);

@@ -514,7 +514,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
 
   function buildFlightEvent(name: string, options: FlightEventOptions = {}): FlightSessionEvent | null {
     const s = state();
-    const sd = s.simData as Rec | null;
+    const sd = s.simData;
     const sys = s.simSystems as Rec | null;
     const simHasPosition = !!sd && (numOrZero(sd.latitude) !== 0 || numOrZero(sd.longitude) !== 0);
     const lat = simHasPosition ? numOrZero(sd!.latitude) : numOrZero(options.position?.lat);
@@ -603,7 +603,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
 
   function tick(): void {
     const s = state();
-    const sd = s.simData as Rec | null;
+    const sd = s.simData;
     const sys = s.simSystems as Rec | null;
     const now = Date.now();
     if (!sd || paused(s.simPause, sys) || !framesTrusted()) {
@@ -824,7 +824,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     if (lost > 0) log('Recorder', `${lost} tracker event(s) rotated out of the ring before they were journaled`);
     if (events.length === 0) return;
     const s = state();
-    const sd = s.simData as Rec | null;
+    const sd = s.simData;
     const sys = s.simSystems as Rec | null;
     const entries: Rec[] = [];
     for (const e of events) {
@@ -918,7 +918,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     let point: TrailPoint | null = null;
     if (!t.isAI && connected) {
       if (!framesTrusted()) return;
-      const sd = s.simData as Rec | null;
+      const sd = s.simData;
       const sys = s.simSystems as Rec | null;
       if (sys?.slewActive || (typeof sys?.simRate === 'number' && sys.simRate === 0) || paused(s.simPause, sys)) {
         marks.trailBreakPending = true;

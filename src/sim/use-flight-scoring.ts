@@ -197,7 +197,7 @@ export function useFlightScoring(
     const saver = createScoreSaver({ now: () => depsRef.current.now() });
     let trailing: ReturnType<typeof setTimeout> | null = null;
     const marks = (s: ScoringStoreView): [unknown, unknown] => [
-      (s.simData as Record<string, unknown> | null)?.timestamp ?? s.simData,
+      s.simData?.timestamp ?? s.simData,
       s.simTrackerState?.inFlightStatus,
     ];
     // The sample already in the store when the flight's driver starts was scored (or not) before: only new ones count.

@@ -255,7 +255,7 @@ export function StartConditionsPanel({
         panelFlight: () => ({ flightId, aircraftId, isResume }),
         storeTracking: () => useAppStore.getState().simTracking as Rec | null,
         onGround: () => {
-          const sd = useAppStore.getState().simData as Rec | null;
+          const sd = useAppStore.getState().simData;
           return typeof sd?.onGround === 'boolean' ? sd.onGround : null;
         },
         measuring: () => live.current.measuring,
@@ -265,7 +265,7 @@ export function StartConditionsPanel({
         toast: (key, kind) => toastKey(key, kind),
         log: (tag, text, details) => {
           // The request line also says which aircraft rolled, and how fast.
-          const sd = useAppStore.getState().simData as Rec | null;
+          const sd = useAppStore.getState().simData;
           diagLog(
             tag,
             text,

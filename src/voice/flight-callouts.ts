@@ -67,7 +67,7 @@ function suppressEngineOffCallout(): void {
 function diversionAirport(t: Rec): string | null {
   const dest = icaoOf(t.destIcao);
   if (!dest || rescueLinesOf(t).length > 0 || isCalloutExcludedCategory(t.flightCategory)) return null;
-  const sd = useAppStore.getState().simData as Rec | null;
+  const sd = useAppStore.getState().simData;
   const lat = Number(sd?.latitude);
   const lng = Number(sd?.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;

@@ -117,7 +117,7 @@ export function destinationWeatherPass(memory: WeatherMemory | null, nowMs: numb
     if (now.announce) void announceWeatherDeteriorated(t, lang());
     const airport = getAirportByIcao(dest);
     if (!airport) return m;
-    const sd = s.simData as Rec | null;
+    const sd = s.simData;
     const world = (Array.isArray(s.fleet) ? (s.fleet as Rec[]) : []).find((a) => sameId(a.Id, t.aircraftId));
     const lat = num(sd?.latitude) ?? num(field(world, 'Latitude'));
     const lng = num(sd?.longitude) ?? num(field(world, 'Longitude'));
@@ -324,7 +324,7 @@ export async function calloutPrewarmPass(unmounted: () => boolean): Promise<void
   if (!liveFlight(t)) return;
   const key = flightKeyOf(t);
   const prewarm = bridgePrewarm();
-  const onGround = () => (store().simData as Rec | null)?.onGround === true;
+  const onGround = () => store().simData?.onGround === true;
   if (key === lastPrewarmedKey || !isVoiceEnabled() || !prewarm || !onGround()) return;
   // Remembered first: a flight is prewarmed at most once per page, even when the run stops early.
   lastPrewarmedKey = key;

@@ -561,7 +561,7 @@ export function nothingToUnloadAtLanding(tracking: unknown): boolean {
     if (!dest || rescueLinesOf(tracking).length > 0) return false;
     const airport = getAirportByIcao(dest);
     if (!airport) return false;
-    const sd = useAppStore.getState().simData as Rec | null;
+    const sd = useAppStore.getState().simData;
     const type = isRec(tracking.aircraftTypeObj) ? tracking.aircraftTypeObj : null;
     const landing = resolveLandingAirport({
       events: getFlightSessionEvents().events,

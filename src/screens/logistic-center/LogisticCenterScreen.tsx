@@ -179,7 +179,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     void cj.search({ icao, direction: cj.inputs.direction === 'To' ? 'To' : 'From' });
 
   const fromSim = () => {
-    const sim = useAppStore.getState().simData as Rec | null;
+    const sim = useAppStore.getState().simData;
     const lat = Number(sim?.latitude);
     const lng = Number(sim?.longitude);
     const near = Number.isFinite(lat) && Number.isFinite(lng) ? findNearestAirport(lat, lng, true) : null;
