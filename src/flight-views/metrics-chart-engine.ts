@@ -13,7 +13,7 @@ import {
   type TooltipContent,
 } from '../ui/charts/charts';
 import { wheelZoomPanPlugin } from '../ui/charts/zoom-pan';
-import { METRICS_COLORS, tickText, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
+import { METRICS_COLORS, tickTexts, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
 import { formatNumber } from '../core/format';
 
 /** Series colours. */
@@ -159,7 +159,7 @@ export function buildMetricsChart(
       rotate: 0,
       values: (u: uPlot, splits: number[]) => {
         const span = (u.scales.x?.max ?? 0) - (u.scales.x?.min ?? 0);
-        return splits.map((s) => tickText(s, span));
+        return tickTexts(splits, span);
       },
     },
     {

@@ -111,3 +111,14 @@ export const tickText = (secs: number, spanSecs: number) => {
   // Ticks seconds apart would all read the same minute.
   return spanSecs < SECONDS_TICK_SPAN_S ? `${minutes}:${two(d.getUTCSeconds())}` : minutes;
 };
+
+/** The texts of the x axis's ticks; a tick that would repeat the one before it stays blank. */
+export function tickTexts(splits: readonly number[], spanSecs: number): string[] {
+  let previous = '';
+  return splits.map((secs) => {
+    const text = tickText(secs, spanSecs);
+    if (text === previous) return '';
+    previous = text;
+    return text;
+  });
+}

@@ -285,4 +285,26 @@ describe('start conditions of a dispatched flight', () => {
       expect(await page.evaluate<boolean>(`document.body.innerText.includes('Flight cancelled.')`)).toBe(true);
     },
   );
+
+  it(
+    'warns before the start when the server does not know the aircraft of a freelance flight',
+    { timeout: 120_000 },
+    async () => {
+      // The stand-in's Caravan is no add-on the game knows: the register would stop to ask for a freelance flight.
+      const freelance = 'f1000001-0000-4000-8000-0000000000c7';
+      // The refused cancel's notice of the run before is read and closed.
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      await page.evaluate(`(() => {
+      const s = window.__APP_STORE__.getState();
+      s.setSimTracking({ flightId: ${JSON.stringify(freelance)}, aircraftId: ${JSON.stringify(AIRCRAFT_ID)}, aircraftIdent: 'F-TACA', depIcao: 'LFKE', destIcao: 'LFLY', route: 'LFKE → LFLY', flightCategory: 'Freelance', isAI: false, isResumed: false, phases: [], lastState: -1, cargoItems: [], charterItems: [], _lifecycleInitialized: true });
+      s.setConditionsMode(true);
+      s.setFlightMgmtViewMode('tracking');
+    })()`);
+      await page.waitForTestId('sc-addon-missing', 30_000);
+      expect(await page.text('sc-addon-missing')).toContain('its hours do not count towards your pilot rank');
+      // A warning, not a blocker: the model row itself stays as the aircraft matches the type.
+      expect(await page.text('sc-check-model')).toContain('Stand-in Caravan');
+      await screenshot('start-conditions-addon-missing.png');
+    },
+  );
 });
