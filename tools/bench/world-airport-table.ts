@@ -17,6 +17,8 @@ export async function loadWorldAirportTable(dbModule: Rec): Promise<{ rows: Tabl
   const { GENERATED_AIRPORT_COUNT, generateAirportList } =
     await import('../../test/stand-ins/game-service/airport-list.js');
   await (dbModule.buildAirportsFromServer as Fn)(generateAirportList(GENERATED_AIRPORT_COUNT));
+  // The search index is finished in slices after the rows: the measured steps start once it is whole.
+  await (dbModule.whenAirportSearchIndexed as Fn)();
   const db = dbModule.airportDb as { list: TableRow[] };
   return { rows: db.list, count: GENERATED_AIRPORT_COUNT };
 }
