@@ -88,7 +88,7 @@ describe('finance screens', () => {
         'the exported file',
       );
       const lines = csv.split('\n');
-      expect(lines[0]).toBe('Date (UTC),Description,Incomes,Expenses,Balance');
+      expect(lines[0]).toBe('Date (UTC),Description,Income,Expenses,Balance');
       expect(lines).toHaveLength(43);
       expect(lines[1]).toMatch(/,4850,,1284500$/);
       expect(csv).toContain('Fuel & oil F-TACB (DHC6) at LSZH');

@@ -23,7 +23,7 @@ describe('cash-flow CSV', () => {
     const { data, defaultName } = exportCSV.mock.calls[0]![0];
     expect(defaultName).toBe('kestrova_cashflow.csv');
     expect(data.split('\n')).toEqual([
-      'Date (UTC),Description,Incomes,Expenses,Balance',
+      'Date (UTC),Description,Income,Expenses,Balance',
       '"Feb 1, 2026, 10:00 UTC",\'=SUM(A1),30,,-20',
       '—,Fuel &amp; oil,,100,-50',
     ]);
