@@ -37,7 +37,7 @@ const TRENDS: Readonly<Record<Trend, { icon: string; color: string; key: string 
 };
 
 function formatValue(format: BoardFormat, v: number): string {
-  if (format === 'percent') return `${formatNumber(Math.round((v <= 1 ? v * 100 : v) * 10) / 10)} %`;
+  if (format === 'percent') return formatPercent(v <= 1 ? v : v / 100, 1);
   if (format === 'ratio') return formatPercent(v, 1);
   if (format === 'credits') return formatCredits(v, true);
   return `${formatNumber(Math.round(v * 10) / 10)} h`;

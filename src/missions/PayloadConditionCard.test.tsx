@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createStore } from 'zustand/vanilla';
 import { PayloadConditionCard, conditionPercent } from './PayloadConditionCard';
+import { setFormatLanguage } from '../core/format';
 import { startLimitsWatch } from './limits-watch';
 
 vi.mock('./alert-beep', () => ({ playAlertBeep: () => {} }));
@@ -48,21 +49,30 @@ describe('load condition card', () => {
     });
     render(<PayloadConditionCard />);
     expect(screen.getAllByTestId('fm-payload-condition-row').map((r) => r.textContent)).toEqual([
-      expect.stringMatching(/100 %$/),
+      expect.stringMatching(/100%$/),
     ]);
     act(() => {
       for (let i = 1; i <= 5; i++) store.setState({ simData: sample(1_000_000 + i * 1000, 40) });
       store.setState({ simData: sample(1_006_000, 20) });
     });
-    expect(screen.getByTestId('fm-payload-condition-row').textContent).toMatch(/99\.0 %$/);
+    expect(screen.getByTestId('fm-payload-condition-row').textContent).toMatch(/99\.0%$/);
     act(() => store.setState({ simTracking: null }));
     expect(screen.queryByTestId('fm-payload-condition')).toBeNull();
   });
 
   it.each([
-    [1, '100 %'],
-    [0.995, '99.5 %'],
-    [0.9999, '99.9 %'],
-    [0, '0.0 %'],
-  ])('condition %s reads %s', (value, text) => expect(conditionPercent(value)).toBe(text));
+    ['en', 1, '100%'],
+    ['en', 0.995, '99.5%'],
+    ['en', 0.9999, '99.9%'],
+    ['en', 0, '0.0%'],
+    ['de', 0.72, '72,0\u00a0%'],
+    ['de', 1, '100\u00a0%'],
+  ])('condition in %s of %s reads %s', (lang, value, text) => {
+    setFormatLanguage(lang);
+    try {
+      expect(conditionPercent(value)).toBe(text);
+    } finally {
+      setFormatLanguage('en');
+    }
+  });
 });

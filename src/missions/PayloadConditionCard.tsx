@@ -3,13 +3,14 @@
  * condition of each, as the limits monitor keeps it during the flight.
  */
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { formatPercent } from '../core/format';
 import { useT } from '../i18n';
 import { limitsSnapshots, onLimitsSnapshotsChange } from './limits-watch';
 
-/** Condition as a percent with one decimal below 100 (a 1 % wear must show). */
+/** Condition as a percent in the player's language, with one decimal below 100 (a 1 % wear must show). */
 export const conditionPercent = (condition: number): string => {
-  const pct = Math.max(0, Math.min(1, condition)) * 100;
-  return pct >= 100 ? '100 %' : `${(Math.floor(pct * 10) / 10).toFixed(1)} %`;
+  const tenths = Math.floor(Math.max(0, Math.min(1, condition)) * 1000);
+  return tenths >= 1000 ? formatPercent(1, 0) : formatPercent(tenths / 1000, 1);
 };
 
 export function PayloadConditionCard(): ReactElement | null {

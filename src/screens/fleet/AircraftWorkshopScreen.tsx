@@ -160,7 +160,10 @@ export function WorkshopEngineRow({
       <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap' }}>
         <strong>#{index + 1}</strong>
         <span style={{ flex: 1, minWidth: 160 }}>
-          <ConditionStripGauge value={condition} label={`${condition.toFixed(1)} / ${range.ceilingPct.toFixed(1)}%`} />
+          <ConditionStripGauge
+            value={condition}
+            label={`${formatNumber(condition, 1)} / ${formatPercent(range.ceilingPct / 100, 1)}`}
+          />
         </span>
         <span className="mono">{formatNumber(Math.round(row.hours))} h</span>
       </div>
@@ -185,7 +188,7 @@ export function WorkshopEngineRow({
               title={t('aircraftWorkshop.repair.ceilingOnlyTip')}
               data-testid="engine-ceiling"
             >
-              {range.ceilingPct.toFixed(1)}
+              {formatNumber(range.ceilingPct, 1)}
             </span>
           ) : (
             <NumberInput

@@ -5,7 +5,7 @@
  */
 import { recOrEmpty, textOf, type Rec } from '../../core/server-read';
 import { Fragment, useState, type ReactNode } from 'react';
-import { formatNumber, formatScore, formatUtcDateTime } from '../../core/format';
+import { formatNumber, formatPercent, formatScore, formatUtcDateTime } from '../../core/format';
 import { aircraftStatusText } from '../../core/records';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
@@ -41,7 +41,7 @@ import {
 
 export type FleetAccent = 'ownership' | 'state';
 
-const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
+const pct = (n: number | null): string => (n === null ? '—' : formatPercent(n / 100, 0));
 const hours = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} h`);
 
 /** The left bar's colour of a row: by how the company holds it, or by its state. */

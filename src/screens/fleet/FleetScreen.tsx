@@ -8,7 +8,7 @@ import './fleet-screen.css';
 import './fleet-actions.css';
 import { useEffect, useMemo, useState } from 'react';
 import { api as pageApi } from '../../api';
-import { formatNumber } from '../../core/format';
+import { formatNumber, formatPercent } from '../../core/format';
 import { aircraftStatusLabel, aircraftStatusText, findOwnerEmployee, isAircraftIdle } from '../../core/records';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { useT } from '../../i18n';
@@ -72,7 +72,7 @@ const CHIP_READINGS = {
 
 const typeOf = (a: Rec): Rec => (a.AircraftType as Rec | undefined) ?? {};
 const classOf = (a: Rec): Rec => (typeOf(a).AircraftClass as Rec | undefined) ?? {};
-const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
+const pct = (n: number | null): string => (n === null ? '—' : formatPercent(n / 100, 0));
 export { matchesFleetText, visibleFleet } from '../../fleet/fleet-view';
 
 function FilterSelect({

@@ -1,5 +1,6 @@
 /** Links that turn an airport code, an aircraft or an airline code into a jump to its lookup screen. */
 import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { formatPercent } from '../../core/format';
 import { aircraftStatusText } from '../../core/records';
 import { useAppContext, useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
@@ -148,11 +149,11 @@ function fleetCard(t: ReturnType<typeof useT>, a: Rec, flight: Rec | undefined) 
   if (Number.isFinite(seats) && seats > 0) parts.push(`${seats} ${t('aircraftLink.seats')}`);
   const cond = kit().airframeConditionPercent(a.airframeCondition ?? a.AirframeCondition);
   if (typeof cond === 'number' && Number.isFinite(cond))
-    parts.push(`${t('aircraftLink.condition')} ${Math.round(cond)}%`);
+    parts.push(`${t('aircraftLink.condition')} ${formatPercent(Math.round(cond) / 100, 0)}`);
   const fuel = Number(a.FuelTotalGallons ?? a.Fuel);
   const cap = Number(type?.FuelTotalCapacityInGallons ?? a.FuelCapacity);
   if (Number.isFinite(fuel) && Number.isFinite(cap) && cap > 0)
-    parts.push(`${t('aircraftLink.fuel')} ${Math.round((fuel / cap) * 100)}%`);
+    parts.push(`${t('aircraftLink.fuel')} ${formatPercent(Math.round((fuel / cap) * 100) / 100, 0)}`);
   return (
     <div className="aircraft-card" data-testid="aircraft-card">
       <div className="aircraft-card__title">{textOf(a.Identifier) || textOf(a.Registration)}</div>
