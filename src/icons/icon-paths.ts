@@ -38,6 +38,7 @@ export const ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object.fr
   folder: ['M3 6a2 2 0 0 1 2-2h4l2 3h8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z'],
   check: ['M20 6 9 17l-5-5'],
   info: [circle(12, 12, 10), 'M12 16v-4', 'M12 8h.01'],
+  help: [circle(12, 12, 10), 'M9.1 9a3 3 0 0 1 5.8 1c0 2-3 3-3 3', 'M12 17h.01'],
   person: [circle(12, 8, 4), 'M4 21a8 8 0 0 1 16 0'],
   people: [circle(9, 8, 3.5), 'M2 21a7 7 0 0 1 14 0', 'M16 4.5a3.5 3.5 0 0 1 0 7', 'M18 14a6 6 0 0 1 4 7'],
   hourglass: ['M6 2h12', 'M6 22h12', 'M7 2c0 6 10 6 10 10S7 16 7 22', 'M17 2c0 6-10 6-10 10s10 4 10 10'],

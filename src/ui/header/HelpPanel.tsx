@@ -100,7 +100,7 @@ export function HelpPanel({ open, onClose, helpKey }: HelpPanelProps) {
         data-testid="help-panel"
       >
         <header className="help-panel__header">
-          <Icon name="book" size={16} />
+          <Icon name="help" size={16} color="var(--accent-cyan)" data-testid="help-panel-icon" />
           <span className="help-panel__title">
             {words.help} — {article.title}
           </span>

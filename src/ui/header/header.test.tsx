@@ -4,6 +4,9 @@ import { useAppStore } from '../../core/store';
 import { configureKit, resetKit, type HelpArticleSet } from '../../services/kit-services';
 import { CompanyWorldChip } from './CompanyWorldChip';
 import { HelpPanel } from './HelpPanel';
+import { Icon } from '../../icons/Icon';
+import { ICON_PATHS } from '../../icons/icon-paths';
+import { circle } from '../../icons/shapes';
 import { ScreenHeader } from './ScreenHeader';
 import { sanitizeArticleHtml } from './sanitize-html';
 
@@ -105,10 +108,24 @@ describe('HelpPanel', () => {
       false,
     ],
     ['no link', '<p>Plain.</p>', false],
-  ])('adds the older-client note for %s: %s', (_label, content, note) => {
+  ])('adds the documentation wiki note for %s: %s', (_label, content, note) => {
     configureKit({ helpArticleLoaded: () => ({ en: { title: 'T', content } }) });
     render(<HelpPanel open onClose={() => {}} />);
-    expect(screen.getByTestId('help-panel').textContent?.includes('older desktop client')).toBe(note);
+    const text = screen.queryByTestId('help-note')?.textContent ?? null;
+    expect(text !== null).toBe(note);
+    // The note says what the links open on this system, not another program's documentation.
+    if (text !== null) expect(text).toMatch(/^The links above open the Kestrova documentation wiki in your browser\./);
+    expect(screen.getByTestId('help-panel').textContent).not.toMatch(/older desktop client/);
+  });
+
+  it('heads the panel with a question mark in a circle in the cyan accent', () => {
+    configureKit({ helpArticleLoaded: () => ({ en: { title: 'T', content: '<p>x</p>' } }) });
+    render(<HelpPanel open onClose={() => {}} />);
+    const icon = screen.getByTestId('help-panel-icon');
+    expect(icon.getAttribute('stroke')).toBe('var(--accent-cyan)');
+    expect(icon.innerHTML).toBe(render(<Icon name="help" />).container.querySelector('svg')!.innerHTML);
+    // A circle round the whole box, a question mark's hook and its dot.
+    expect(ICON_PATHS.help).toEqual([circle(12, 12, 10), expect.stringMatching(/^M9/), 'M12 17h.01']);
   });
 
   it('draws nothing for a key without an article or a failed load', async () => {
