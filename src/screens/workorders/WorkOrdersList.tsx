@@ -244,7 +244,6 @@ export function WorkOrderStrip({
   onToggle: () => void;
 }) {
   const { wo, display, facts } = m;
-  const nameCell = t('workorders.detail.tabAircraftCrew').split('&')[0]!.trim();
   const aircraft = wo.Aircraft as Rec | undefined;
   const reg = stringOf(field(aircraft, 'Identifier'));
   const type = stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName'));
@@ -260,7 +259,7 @@ export function WorkOrderStrip({
         onClick={() => a.onOpen(wo)}
         dataAttrs={{ testid: 'wo-strip' }}
       >
-        <FlightStripCell label={nameCell} width={170} mono={false}>
+        <FlightStripCell label={t('workorders.col.name')} width={170} mono={false}>
           <span className="wo-strip__name">
             {facts.legs.length > 0 ? (
               <button

@@ -64,6 +64,12 @@ afterEach(() => {
 });
 
 describe('the work-orders screen', () => {
+  it("heads the strip's first column by what it holds, the order's name, and the aircraft column by the aircraft", () => {
+    setup();
+    const labels = [...screen.getByTestId('wo-strip').querySelectorAll('.strip-cell__label')].map((l) => l.textContent);
+    expect(labels.slice(0, 2)).toEqual(['Name', 'A/C']);
+  });
+
   it('polls the list while it shows, then re-reads the open order only while it holds no unsaved edits and no job search', async () => {
     const { ctx, api, events } = setup();
     await flush();
