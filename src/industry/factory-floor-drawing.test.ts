@@ -8,6 +8,7 @@ import {
   drawGridContainers,
   drawMachines,
   fitResourceTiles,
+  imageFor,
   FLOOR_CELL_PX,
   machineBoxTop,
   portKey,
@@ -18,6 +19,8 @@ import { smallFactory } from './factory-floor.fixture.test-support';
 import { stubSceneCanvas } from './konva-canvas.test-support';
 import type { Rec } from '../core/server-read';
 import { captureDiagLines } from '../../test/page-support/diag-lines';
+import { merchandiseImageUrl } from './factory-records';
+import { ICON_PATHS } from '../icons/icon-paths';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const actions = { t };
@@ -148,6 +151,27 @@ describe('drawing a factory', () => {
         '.build-ready',
       ),
     ).toHaveLength(0);
+  });
+
+  it("draws a material's pictogram where its picture does not load, and logs nothing for it", () => {
+    const lines = captureDiagLines();
+    const factory = smallFactory();
+    (factory.Machines as Rec[])[1]!.MachineType = {
+      Name: 'Shed',
+      Width: 1,
+      Height: 2,
+      ConstructionCostIndustryPoints: 50,
+      ConstructionMerchandises: [
+        { Order: 0, Quantity: 1, MerchandiseType: { Id: 'kit', Name: 'Construction kit', ShortId: 'ConstructionKit' } },
+      ],
+    };
+    const { entities } = draw(factory, { onBuildMachine: () => {} });
+    expect(entities.find('.merchandise-pictogram')).toHaveLength(0);
+    imageFor(merchandiseImageUrl('ConstructionKit')).dispatchEvent(new Event('error'));
+    const drawn = entities.find<Konva.Path>('.merchandise-pictogram');
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.data()).toBe(ICON_PATHS.puzzle!.join(' '));
+    expect(lines().join('\n')).not.toMatch(/merchandise icon/);
   });
 
   it('draws the wires between registered ports and logs and skips one whose port is not on the floor', () => {

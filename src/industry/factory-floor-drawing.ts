@@ -26,6 +26,8 @@ import {
 } from './factory-records';
 import { factoryMachines, machineStatusInfo } from './machine-status';
 import { diagLogLine } from '../services/diag-log';
+import { ICON_PATHS as ICON_SHAPES } from '../icons/icon-paths';
+import { pictogramOf } from './merchandise-pictograms';
 import { isRec, num, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
 
 type Parent = Konva.Layer | Konva.Group;
@@ -179,6 +181,39 @@ function picture(
     onFailure,
   );
   return shape;
+}
+
+/**
+ * A merchandise type's picture in a box; where the picture is missing or fails
+ * to load, the type's stroke pictogram in its colour, as the industry screens draw it.
+ */
+function merchandisePicture(
+  parent: Parent,
+  type: Rec | null | undefined,
+  attrs: Omit<Konva.ImageConfig, 'image'> & { x?: number; y?: number; width: number; height: number },
+): void {
+  const shape = picture(parent, merchandiseImageUrl(type?.ShortId), attrs, () => {
+    shape.destroy();
+    const { icon, color } = pictogramOf(type, 'cargo');
+    const side = Math.min(attrs.width, attrs.height) * 0.7;
+    const scale = side / 24;
+    const drawing = new Konva.Path({
+      x: (attrs.x ?? 0) + (attrs.width - side) / 2,
+      y: (attrs.y ?? 0) + (attrs.height - side) / 2,
+      data: (ICON_SHAPES[icon] ?? ICON_SHAPES.cargo ?? []).join(' '),
+      stroke: color,
+      strokeWidth: 1.8 / scale,
+      scaleX: scale,
+      scaleY: scale,
+      lineCap: 'round',
+      lineJoin: 'round',
+      opacity: attrs.opacity ?? 1,
+      listening: false,
+      name: 'merchandise-pictogram',
+    });
+    parent.add(drawing);
+    drawing.getLayer()?.batchDraw();
+  });
 }
 
 // ---------------------------------------------------------------- icon buttons
@@ -719,7 +754,7 @@ export function drawGridContainers(
     picture(group, containerPictureUrl(container.Level), { x, y, width: s, height: s, cornerRadius: 4 });
     if (shortIdOf(type)) {
       const side = Math.round(s * 0.63);
-      picture(group, merchandiseImageUrl(type?.ShortId), {
+      merchandisePicture(group, type, {
         x: x + (s - side) / 2,
         y: y + Math.round(s * 0.11),
         width: side,
@@ -914,7 +949,7 @@ function drawMachineBox(
   }
   const type = merchandiseTypeOf(container);
   if (shortIdOf(type))
-    picture(group, merchandiseImageUrl(type?.ShortId), {
+    merchandisePicture(group, type, {
       x: x + 3,
       y: y + 3,
       width: b - 6,
@@ -1401,9 +1436,9 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     });
     group.add(sq);
     if (row.shortId) {
-      picture(
+      merchandisePicture(
         group,
-        merchandiseImageUrl(row.shortId),
+        { ShortId: row.shortId, Name: row.name },
         {
           x: tx + RESOURCE_ICON_MARGIN,
           y: tileTop,
@@ -1412,12 +1447,6 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
           opacity: row.isValid ? 1 : 0.45,
           listening: false,
         },
-        (why) =>
-          warnOnce(
-            why === 'empty'
-              ? `[factory-canvas] missing merchandise icon: ${row.shortId}`
-              : `[factory-canvas] merchandise icon load error: ${row.shortId}`,
-          ),
       );
     } else {
       warnOnce('[factory-canvas] ConstructionMerchandise without ShortId', {
@@ -1623,7 +1652,7 @@ export function drawWorkGroups(group: Parent, machine: Rec, rect: MachineRect, t
     const type = merchandiseTypeOf(def);
     const name = textOf(type?.Name) || shortIdOf(type) || '';
     const fed = wg?.IsNourished !== false;
-    picture(avatar, merchandiseImageUrl(type?.ShortId), {
+    merchandisePicture(avatar, type, {
       width: u,
       height: u,
       cornerRadius: u / 2,
