@@ -15,6 +15,7 @@ import {
   VA_METHOD_ROWS,
   TRADE_METHOD_ROWS,
   methodsOf,
+  type RowMethods,
   type TableWrapperName,
 } from './method-tables';
 import { CHRISTMAS_METHODS, SPECIAL_METHODS } from './special-methods';
@@ -27,8 +28,26 @@ type Loose = any;
 /** A wrapper of `api`: answers an `ApiResult`, never throws for a failed call. */
 type ApiWrapper = (...args: Loose[]) => Promise<ApiResult>;
 
-/** The client with its mixed-in wrappers. */
-export type Api = GameApiClient & typeof SPECIAL_METHODS & { [K in TableWrapperName]: ApiWrapper };
+/** The wrappers declared as positional rows, each taking its row's arguments. */
+type RowWrappers = RowMethods<typeof API_COMPANY_METHOD_ROWS> &
+  RowMethods<typeof LOBBY_METHOD_ROWS> &
+  RowMethods<typeof AIRCRAFT_METHOD_ROWS> &
+  RowMethods<typeof FBO_METHOD_ROWS> &
+  RowMethods<typeof FLIGHT_PLAN_METHOD_ROWS> &
+  RowMethods<typeof WORK_ORDER_METHOD_ROWS> &
+  RowMethods<typeof AIRCRAFT_MARKET_METHOD_ROWS> &
+  RowMethods<typeof VA_METHOD_ROWS> &
+  RowMethods<typeof TRADE_METHOD_ROWS>;
+
+/**
+ * The client with its mixed-in wrappers: a row's wrapper takes its row's
+ * arguments (they replace the record-taking wrappers of the same names), the
+ * written-out ones their own.
+ */
+export type Api = GameApiClient &
+  typeof SPECIAL_METHODS &
+  Omit<{ [K in TableWrapperName]: ApiWrapper }, keyof RowWrappers | keyof typeof SPECIAL_METHODS> &
+  Omit<RowWrappers, keyof typeof SPECIAL_METHODS>;
 
 /** The wrapper tables in mixing order: company, flight, job and miscellaneous methods. */
 export const API_COMPANY_METHODS = methodsOf(API_COMPANY_METHOD_ROWS);

@@ -46,12 +46,42 @@ export interface MethodRow {
   post?: (result: ApiResult) => ApiResult;
 }
 
-const cid = (field: string, at: number): BodyField => ['cid', field, at];
-const client = (field: string): BodyField => ['client', field];
-const arg = (field: string, at: number, fallback?: unknown): BodyField =>
-  fallback === undefined ? ['arg', field, at] : ['arg', field, at, fallback];
-const fixed = (field: string, value: unknown): BodyField => ['fixed', field, value];
-const text = (field: string, at: number): BodyField => ['text', field, at];
+// The helpers keep each field's position in its type, so a row's wrapper can
+// name the arguments a caller may not leave out (see `RowArgs`).
+const cid = <N extends number>(field: string, at: N): readonly ['cid', string, N] => ['cid', field, at];
+const client = (field: string): readonly ['client', string] => ['client', field];
+function arg<N extends number>(field: string, at: N): readonly ['arg', string, N];
+function arg<N extends number>(field: string, at: N, fallback: unknown): readonly ['arg', string, N, unknown];
+function arg(field: string, at: number, fallback?: unknown): BodyField {
+  return fallback === undefined ? ['arg', field, at] : ['arg', field, at, fallback];
+}
+const fixed = (field: string, value: unknown): readonly ['fixed', string, unknown] => ['fixed', field, value];
+const text = <N extends number>(field: string, at: N): readonly ['text', string, N] => ['text', field, at];
+
+/** The positions of a row's fields that take a caller's argument with no fallback. */
+type RequiredAt<F> = F extends readonly ['arg', string, infer N extends number] ? N : never;
+/** `Length` loose elements. */
+type Positions<Length extends number, Acc extends Loose[] = []> = Acc['length'] extends Length
+  ? Acc
+  : Positions<Length, [...Acc, Loose]>;
+/** The highest of a union of positions, -1 for none. */
+type Highest<N extends number, Up extends Loose[] = [], Found extends number = -1> = Up['length'] extends 64
+  ? Found
+  : Highest<N, [...Up, Loose], Up['length'] extends N ? Up['length'] : Found>;
+type PrefixOf<Last extends number> = Last extends -1 ? [] : [...Positions<Last>, Loose];
+/**
+ * The arguments of a row's wrapper: every position up to the last argument
+ * without a fallback must be given (an id may be null, which picks the
+ * client's company), more may follow. A row whose body is built by a function
+ * takes any arguments.
+ */
+export type RowArgs<R extends MethodRow> = R['body'] extends readonly BodyField[]
+  ? [...PrefixOf<Highest<RequiredAt<R['body'][number]>>>, ...Loose[]]
+  : Loose[];
+/** The wrappers of a table, each taking its row's arguments. */
+export type RowMethods<Rows extends readonly MethodRow[]> = {
+  [R in Rows[number] as R['name']]: (...args: RowArgs<R>) => Promise<ApiResult>;
+};
 
 /** The client-type value this desktop client announces to the game service. */
 export const CLIENT_TYPE = 'Desktop';
@@ -92,13 +122,13 @@ function flightsByCompanyBody(c: GameApiClient, a: Args): Record<string, unknown
 }
 
 type RowInit = Omit<MethodRow, 'name' | 'op' | 'kind' | 'body'>;
-const row = <N extends string>(
+const row = <N extends string, const B extends MethodRow['body']>(
   name: N,
   op: string,
-  body: MethodRow['body'],
+  body: B,
   kind: CallKind = 'call',
   more: RowInit = {},
-): MethodRow & { name: N } => Object.freeze({ name, op, kind, body, ...more });
+): MethodRow & { name: N; body: B } => Object.freeze({ name, op, kind, body, ...more });
 
 /** Company, people, finance, notification, mail and log wrappers. */
 export const API_COMPANY_METHOD_ROWS = Object.freeze([

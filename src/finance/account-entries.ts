@@ -277,8 +277,7 @@ const dateMs = (e: AccountEntry): number => {
 };
 
 type ArchiveBytesCall = (name: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
-const defaultArchiveCall: ArchiveBytesCall = (name) =>
-  (api as unknown as { soapGetAccountEntriesArchiveBytes: ArchiveBytesCall }).soapGetAccountEntriesArchiveBytes(name);
+const defaultArchiveCall: ArchiveBytesCall = (name) => api.soapGetAccountEntriesArchiveBytes(name);
 
 /** An archive by name: carry-forward total, the other entries newest first, and the closing balance; nothing when it throws. */
 export async function loadAccountArchive(

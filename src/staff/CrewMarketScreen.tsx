@@ -204,17 +204,9 @@ export function CrewMarketScreen(): ReactElement {
     if (!home?.id || ids.length === 0) return;
     const homeId = home.id;
     setProgress({ done: 0, total: ids.length });
-    const result = await runSequentially(
-      ids,
-      (id) =>
-        (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>).soapHirePeople!(
-          undefined,
-          id,
-          homeId,
-          true,
-        ),
-      { onProgress: setProgress },
-    );
+    const result = await runSequentially(ids, (id) => api.soapHirePeople(undefined, id, homeId, true), {
+      onProgress: setProgress,
+    });
     setProgress(null);
     setBulkOpen(false);
     setHome(null);

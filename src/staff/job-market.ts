@@ -14,7 +14,7 @@ export async function loadJobMarket(force = false, { silent = false }: { silent?
   if (!force && s.jobMarket) return s.jobMarket;
   let answer: Answer;
   try {
-    answer = await (api as unknown as Record<string, (...a: unknown[]) => Promise<Answer>>).soapGetAvailablePeople!();
+    answer = await api.soapGetAvailablePeople();
   } catch (err) {
     answer = { success: false, error: err instanceof Error ? err.message : String(err) };
   }

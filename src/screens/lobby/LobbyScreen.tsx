@@ -609,7 +609,7 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
   const checkRef = useRef<ReturnType<typeof createCodeCheck> | null>(null);
   if (!checkRef.current) {
     checkRef.current = createCodeCheck({
-      check: (code, worldId) => (api as unknown as LobbyApi).soapCheckAirlineCodeAvailable(code, worldId),
+      check: (code, worldId) => api.soapCheckAirlineCodeAvailable(code, worldId),
       onAnswer: setAvailability,
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
