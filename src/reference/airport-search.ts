@@ -92,45 +92,54 @@ const ROWS_PER_STEP = 4096;
  * Builds postings by counting first and filling second, so the rows land in
  * typed arrays of their final size. `keysOf(row, emit)` names a row's keys
  * (hashes, masked here); a row counts once per bucket however often it names
- * it. Yields between steps, so a loader can let the page breathe.
+ * it. `seen` (at least one entry per bucket) is scratch the caller may share
+ * between builds. Yields between steps, so a loader can let the page breathe.
  */
 function* postingSteps(
   bits: number,
   rowCount: number,
   keysOf: (row: number, emit: (hash: number) => void) => void,
+  seen: Int32Array = new Int32Array(1 << bits),
 ): Generator<void, RowPostings> {
   const size = 1 << bits;
   const mask = size - 1;
+  // Counted into each bucket's own entry, summed into where each bucket ends, then
+  // filled from the ends down with the rows in falling order: each entry is left at
+  // where its bucket starts, and the rows of a bucket rise.
   const offsets = new Int32Array(size + 1);
-  const last = new Int32Array(size).fill(-1);
+  seen.fill(-1, 0, size);
   let row = 0;
   const count = (hash: number): void => {
     const b = hash & mask;
-    if (last[b] === row) return;
-    last[b] = row;
-    offsets[b + 1] = (offsets[b + 1] as number) + 1;
+    if (seen[b] === row) return;
+    seen[b] = row;
+    offsets[b] = (offsets[b] as number) + 1;
   };
   for (row = 0; row < rowCount; row++) {
     keysOf(row, count);
     if (row % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
   }
   yield;
-  for (let b = 0; b < size; b++) (offsets[b + 1] as number) += offsets[b] as number;
-  const rows = new Int32Array(offsets[size] as number);
-  const fill = offsets.slice(0, size);
-  last.fill(-1);
+  let total = 0;
+  for (let b = 0; b < size; b++) {
+    total += offsets[b] as number;
+    offsets[b] = total;
+  }
+  offsets[size] = total;
+  const rows = new Int32Array(total);
+  seen.fill(-1, 0, size);
   yield;
   const put = (hash: number): void => {
     const b = hash & mask;
-    if (last[b] === row) return;
-    last[b] = row;
-    const at = fill[b] as number;
+    if (seen[b] === row) return;
+    seen[b] = row;
+    const at = (offsets[b] as number) - 1;
     rows[at] = row;
-    fill[b] = at + 1;
+    offsets[b] = at;
   };
-  for (row = 0; row < rowCount; row++) {
+  for (row = rowCount - 1; row >= 0; row--) {
     keysOf(row, put);
-    if (row % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
+    if (row % ROWS_PER_STEP === 0) yield;
   }
   return { offsets, rows, mask };
 }
@@ -190,17 +199,28 @@ function* foldedJoinedSteps(fields: readonly string[]): Generator<void, { text: 
 function* identSteps(
   idents: readonly string[],
   bits: number,
+  seen?: Int32Array,
 ): Generator<void, Pick<AirportSearchIndex, 'identText' | 'identStarts' | 'byIdent' | 'byIdentPrefix'>> {
   const { text, starts } = yield* foldedJoinedSteps(idents);
   const n = idents.length;
   const lengthOf = (i: number): number => (starts[i + 1] as number) - (starts[i] as number) - 1;
-  const byIdent = yield* postingSteps(bits, n, (i, emit) => {
-    if (lengthOf(i) > 0) emit(hashOf(text, starts[i] as number, lengthOf(i)));
-  });
-  const byIdentPrefix = yield* postingSteps(bits, n, (i, emit) => {
-    const len = Math.min(lengthOf(i), IDENT_PREFIX_MAX);
-    for (let k = 2; k <= len; k++) emit(hashOf(text, starts[i] as number, k));
-  });
+  const byIdent = yield* postingSteps(
+    bits,
+    n,
+    (i, emit) => {
+      if (lengthOf(i) > 0) emit(hashOf(text, starts[i] as number, lengthOf(i)));
+    },
+    seen,
+  );
+  const byIdentPrefix = yield* postingSteps(
+    bits,
+    n,
+    (i, emit) => {
+      const len = Math.min(lengthOf(i), IDENT_PREFIX_MAX);
+      for (let k = 2; k <= len; k++) emit(hashOf(text, starts[i] as number, k));
+    },
+    seen,
+  );
   return { identText: text, identStarts: starts, byIdent, byIdentPrefix };
 }
 
@@ -230,12 +250,18 @@ function emitGrams(text: string, from: number, to: number, emit: (hash: number) 
 function gramSteps(
   { text, starts, nameEnds }: Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'>,
   bits: number,
+  seen?: Int32Array,
 ): Generator<void, RowPostings> {
-  return postingSteps(bits, nameEnds.length, (i, emit) => {
-    const nameEnd = nameEnds[i] as number;
-    emitGrams(text, starts[i] as number, nameEnd, emit);
-    emitGrams(text, nameEnd + 1, (starts[i + 1] as number) - 1, emit);
-  });
+  return postingSteps(
+    bits,
+    nameEnds.length,
+    (i, emit) => {
+      const nameEnd = nameEnds[i] as number;
+      emitGrams(text, starts[i] as number, nameEnd, emit);
+      emitGrams(text, nameEnd + 1, (starts[i + 1] as number) - 1, emit);
+    },
+    seen,
+  );
 }
 
 /** `bits` other than the default only serve to test crowded buckets. */
@@ -259,11 +285,13 @@ export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = I
       if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
     }
     yield;
-    const ids = yield* identSteps(idents, bits.ident);
+    // One scratch array for every posting build of the index.
+    const seen = new Int32Array(1 << Math.max(bits.ident, bits.gram));
+    const ids = yield* identSteps(idents, bits.ident, seen);
     yield;
     const texts = yield* textPartSteps(namesAndCities);
     yield;
-    return { rows, byIata, ...ids, ...texts, byGram: yield* gramSteps(texts, bits.gram) };
+    return { rows, byIata, ...ids, ...texts, byGram: yield* gramSteps(texts, bits.gram, seen) };
   }
   return {
     rows,
