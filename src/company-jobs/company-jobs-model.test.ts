@@ -21,6 +21,7 @@ import {
 } from './job-profiles';
 import { movesLoadedLeg, pickedForLeg, takeRefusal } from './take-job';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { searchForOrderLeg, workOrderChoices, workOrderRefusal } from './work-order-pick';
 
 vi.mock('../services/diag-log', () => ({ diagLog: vi.fn() }));
 
@@ -230,6 +231,77 @@ describe('the work-order hand-off', () => {
     expect(movesLoadedLeg(view, { ...search, legLoadCount: 0 })).toBe(false);
     expect(movesLoadedLeg(view, { ...search, legDestIcao: 'LFLS' })).toBe(false);
     expect(movesLoadedLeg(view, { ...search, legDestIcao: '' })).toBe(false);
+  });
+});
+
+describe('adding a job of the board to a work order', () => {
+  const view = viewOfJob(job('j', [['LFLS', 'LFLB', 300, 0]]));
+  const leg = (id: string, to: string, loads = 0): Rec => ({
+    Id: id,
+    FlyDestinationAirport: apt(to),
+    Loads: Array.from({ length: loads }, (_, i) => ({ Id: `${id}-${i}`, CargoId: `x${i}` })),
+  });
+  const order = (id: string, status: unknown, from: string, legs: Rec[], extra: Rec = {}): Rec => ({
+    Id: id,
+    Name: `Order ${id}`,
+    Status: status,
+    AircraftId: 'ac1',
+    DepartureAirport: apt(from),
+    Actions: legs,
+    ...extra,
+  });
+
+  it.each([
+    [
+      'an Idle order whose second leg leaves the job departure fits by that leg',
+      [order('a', 0, 'LFLY', [leg('a1', 'LFLS'), leg('a2', 'LFLY')])],
+      [['a', true, [false, true]]],
+    ],
+    [
+      'an order under way, done or deleted is not offered',
+      [order('b', 1, 'LFLS', [leg('b1', 'LFLB')]), order('c', 2, 'LFLS', []), order('d', 'Deleted', 'LFLS', [])],
+      [],
+    ],
+    [
+      'an order with no fitting leg is offered after those with one',
+      [order('e', 0, 'LFLY', [leg('e1', 'LFLB')]), order('f', 'Idle', 'LFLS', [leg('f1', 'LFLB')])],
+      [
+        ['f', true, [true]],
+        ['e', false, [false]],
+      ],
+    ],
+    [
+      'an empty order is offered without legs; a record without id is skipped',
+      [order('g', 0, 'LFLS', []), { Status: 0, Name: 'nameless' }, null],
+      [['g', false, []]],
+    ],
+  ])('%s', (_name, orders, expected) => {
+    const got = workOrderChoices(orders, view, (id) => (id === 'ac1' ? 'F-ABCD' : ''));
+    expect(got.map((o) => [o.woId, o.fits, o.legs.map((l) => l.fits)])).toEqual(expected);
+    for (const o of got) expect(o.aircraft).toBe('F-ABCD');
+  });
+
+  it('hands the chosen leg over as the editor does, so a loaded leg sent elsewhere is asked about first', () => {
+    const [choice] = workOrderChoices([order('h', 0, 'LFLS', [leg('h1', 'LFLY', 2)])], view, () => '');
+    const search = searchForOrderLeg(choice!, choice!.legs[0]!);
+    expect(search).toEqual({
+      woId: 'h',
+      legId: 'h1',
+      aircraftId: 'ac1',
+      airportIcao: 'LFLS',
+      legDestIcao: 'LFLY',
+      legLoadCount: 2,
+    });
+    expect(movesLoadedLeg(view, search)).toBe(true);
+    expect(pickedForLeg(view, search).loads).toEqual([{ kind: 'cargo', id: 'j-c0', weight: 300 }]);
+  });
+
+  it('refuses a job that needs a human pilot, since an AI crew flies the order', () => {
+    const human = job('hu', [['LFLS', 'LFLB', 100, 0]]);
+    (human.Cargos as Rec[])[0]!.HumanOnly = true;
+    expect(workOrderRefusal(viewOfJob(human))).toBe('humanRequired');
+    expect(workOrderRefusal(view)).toBeNull();
+    expect(workOrderRefusal(viewOfJob({ Id: 'empty' }))).toBe('noLegs');
   });
 });
 

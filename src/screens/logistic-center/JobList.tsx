@@ -9,6 +9,7 @@
 import { formatCredits, formatDateTime, formatLocale, formatNumber, formatWeight } from '../../core/format';
 import { num, textOf } from '../../core/server-read';
 import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { goodsAccentColor } from '../../pending-jobs/pending-jobs-model';
 import type { JobView } from '../../company-jobs/job-filters';
@@ -54,6 +55,7 @@ export function JobList({
   onPending,
   onChain,
   onBriefing,
+  onWorkOrder,
 }: {
   rows: JobView[];
   skillOf: Map<string, string | null>;
@@ -70,6 +72,8 @@ export function JobList({
   onPending: (v: JobView) => void;
   onChain: (v: JobView) => void;
   onBriefing: (v: JobView) => void;
+  /** Opens the work-order picker for the job (absent: the row offers none). */
+  onWorkOrder?: (v: JobView) => void;
 }) {
   const t = useT();
   const win = useWindowedList({ count: rows.length, rowHeight: ROW_HEIGHT, overscan: OVERSCAN });
@@ -86,6 +90,25 @@ export function JobList({
     addTip: t('logisticCenter.action.addTip'),
     fragile: t('logisticCenter.flag.fragile'),
     timeConstrained: t('logisticCenter.flag.timeConstrained'),
+    departure: t('logisticCenter.tooltip.departure'),
+    addToWorkOrder: t('logisticCenter.tooltip.addToWorkOrder'),
+    humanRequired: t('logisticCenter.popup.humanRequired'),
+  };
+  // The work-order button's tip: what it does and where the job's first leg goes, or why an AI crew cannot fly it.
+  const workOrderTip = (v: JobView): string => {
+    if (v.legs.some((l) => l.humanOnly)) return `${text.addToWorkOrder} · ${text.humanRequired}`;
+    const from = v.route[0] ?? '';
+    return from
+      ? `${text.addToWorkOrder} · ${t('logisticCenter.tooltip.dispatch', { from, to: v.route[1] ?? '—' })}`
+      : text.addToWorkOrder;
+  };
+  // A cabin split into classes is told on hover of the passenger count.
+  const classesTip = (v: JobView): string | undefined => {
+    const sum = (k: 'paxEco' | 'paxBus' | 'paxFirst') => v.legs.reduce((s, l) => s + (l[k] > 0 ? l[k] : 0), 0);
+    const [eco, bus, first] = [sum('paxEco'), sum('paxBus'), sum('paxFirst')];
+    return bus + first > 0
+      ? t('logisticCenter.tooltip.ebf', { eco: formatNumber(eco), bus: formatNumber(bus), first: formatNumber(first) })
+      : undefined;
   };
   // Fly's tip: where the job goes, or that no aircraft of the company waits idle at its departure.
   const flyTip = (v: JobView): string => {
@@ -141,7 +164,10 @@ export function JobList({
             </span>
             <span className="lc-route">
               <span className="lc-route-line">
-                <b>{v.route.join(' → ')}</b>
+                <b>
+                  <span title={text.departure}>{v.route[0] || '—'}</span>
+                  {v.route.length > 1 ? ` → ${v.route.slice(1).join(' → ')}` : ''}
+                </b>
                 {v.legs.some((l) => l.fragile) ? <span className="lc-flag">{text.fragile}</span> : null}
                 {v.timeConstrained ? <span className="lc-flag">{text.timeConstrained}</span> : null}
               </span>
@@ -160,7 +186,9 @@ export function JobList({
             <span>
               {v.loads.totalCargo > 0 ? formatWeight(v.loads.totalCargo) : ''}
               {v.loads.totalCargo > 0 && v.loads.totalPax > 0 ? ' · ' : ''}
-              {v.loads.totalPax > 0 ? t('logisticCenter.paxCount', { count: v.loads.totalPax }) : ''}
+              {v.loads.totalPax > 0 ? (
+                <span title={classesTip(v)}>{t('logisticCenter.paxCount', { count: v.loads.totalPax })}</span>
+              ) : null}
               {v.loads.totalPax > 0 ? <span className="lc-muted"> ({formatWeight(v.loads.totalWeight)})</span> : null}
             </span>
             <span>{expiry ? expiryText(expiry) : '—'}</span>
@@ -215,6 +243,19 @@ export function JobList({
                   >
                     →
                   </button>
+                  {onWorkOrder ? (
+                    <button
+                      type="button"
+                      className="btn btn-small"
+                      disabled={locked || busyId !== null || v.legs.some((l) => l.humanOnly)}
+                      title={workOrderTip(v)}
+                      aria-label={text.addToWorkOrder}
+                      onClick={() => onWorkOrder(v)}
+                      data-testid="lc-add-wo"
+                    >
+                      <Icon name="clipboard" size={14} />
+                    </button>
+                  ) : null}
                 </>
               ) : null}
             </span>

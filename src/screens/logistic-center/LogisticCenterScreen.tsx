@@ -44,6 +44,14 @@ import { FilterBlock } from './FilterBlock';
 import { ProfilesBar } from './ProfilesBar';
 import { JobList } from './JobList';
 import { EmptyBoard, fitsAircraft } from './EmptyBoard';
+import { WorkOrderPicker } from './WorkOrderPicker';
+import {
+  searchForOrderLeg,
+  workOrderChoices,
+  workOrderRefusal,
+  type OrderChoice,
+  type OrderLegChoice,
+} from '../../company-jobs/work-order-pick';
 import { useCompanyJobs, type Direction } from './use-company-jobs';
 import './logistic-center.css';
 
@@ -82,11 +90,22 @@ export function LogisticCenterScreen() {
       company={company}
       toast={(m, k) => ctx.showToast?.(m, k as ToastType)}
       reload={() => void ctx.loadMissions?.()}
+      reloadWorkOrders={() => void ctx.loadWorkOrders?.()}
     />
   );
 }
 
-function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload: () => void }) {
+function Board({
+  company,
+  toast,
+  reload,
+  reloadWorkOrders,
+}: {
+  company: Rec;
+  toast: Toast;
+  reload: () => void;
+  reloadWorkOrders: () => void;
+}) {
   const t = useT();
   const companyId = textOf(company.Id);
   const fleet = useAppStore((s) => s.fleet) as Rec[];
@@ -94,6 +113,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const skills = useAppStore((s) => s.companySkills) as Rec[];
   const navParam = useAppStore((s) => s.navParam) as Rec | null;
   const woSearch = useAppStore((s) => s.woJobSearch) as WoJobSearch | null;
+  const workOrders = useAppStore((s) => s.workOrders) as unknown[];
   const [initial] = useState(() => ({
     icao: textOf(navParam?.logisticCenterICAO ?? woSearch?.airportIcao ?? ''),
     aircraftId: textOf(navParam?.logisticCenterAircraftId ?? woSearch?.aircraftId ?? ''),
@@ -103,7 +123,14 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const [tab, setTab] = useState<MissionMapTab>('list');
   const [highlight, setHighlight] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
-  const [confirmMove, setConfirmMove] = useState<{ view: JobView; current: string; dest: string } | null>(null);
+  const [confirmMove, setConfirmMove] = useState<{
+    view: JobView;
+    current: string;
+    dest: string;
+    search: WoJobSearch;
+  } | null>(null);
+  // The job whose work-order picker is open.
+  const [woPickFor, setWoPickFor] = useState<JobView | null>(null);
   const [briefing, setBriefing] = useState<JobView | null>(null);
   // Fly pressed on a job whose loads are not available yet: it may be taken for later instead.
   const [notYet, setNotYet] = useState<{ view: JobView; from: Date } | null>(null);
@@ -194,7 +221,11 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
   const takingRef = useRef(false);
   /** Takes a job; what follows depends on how it was asked for. */
   const take = useCallback(
-    async (view: JobView, how: 'fly' | 'pending' | 'chain' | 'workorder'): Promise<boolean> => {
+    async (
+      view: JobView,
+      how: 'fly' | 'pending' | 'chain' | 'workorder',
+      forLeg: WoJobSearch | null = woSearch,
+    ): Promise<boolean> => {
       if (takingRef.current) return false;
       const refusal = takeRefusal(view) ?? (skillOf.get(view.id) ? 'locked' : null);
       if (refusal) {
@@ -254,8 +285,8 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
           toast(t('logisticCenter.toast.jobAcceptedSearch', { icao: dest }), 'info');
           searchFrom(dest);
         }
-      } else if (how === 'workorder' && woSearch) {
-        store.setWoJobSearch({ ...woSearch, picked: pickedForLeg(view, woSearch) });
+      } else if (how === 'workorder' && forLeg) {
+        store.setWoJobSearch({ ...forLeg, picked: pickedForLeg(view, forLeg) });
         store.setCurrentScreen('workorders');
       }
       return true;
@@ -270,13 +301,41 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
     else void take(view, 'fly');
   };
 
-  const takeForLeg = (view: JobView) => {
-    if (woSearch && movesLoadedLeg(view, woSearch)) {
-      const dest = pickedForLeg(view, woSearch).destIcao;
-      setConfirmMove({ view, current: textOf(woSearch.legDestIcao), dest });
+  /** Takes the job for a work-order leg, asking first when that sends a loaded leg elsewhere. */
+  const takeForLeg = (view: JobView, search: WoJobSearch | null = woSearch) => {
+    if (!search) return;
+    if (movesLoadedLeg(view, search)) {
+      const dest = pickedForLeg(view, search).destIcao;
+      setConfirmMove({ view, current: textOf(search.legDestIcao), dest, search });
       return;
     }
-    void take(view, 'workorder');
+    void take(view, 'workorder', search);
+  };
+
+  const openWorkOrderPick = (view: JobView) => {
+    const refusal = workOrderRefusal(view);
+    if (refusal === 'humanRequired') {
+      toast(t('logisticCenter.popup.humanRequired'), 'warning');
+      return;
+    }
+    if (refusal) return;
+    reloadWorkOrders();
+    setWoPickFor(view);
+  };
+  const woChoices = useMemo(
+    () =>
+      woPickFor
+        ? workOrderChoices(Array.isArray(workOrders) ? workOrders : [], woPickFor, (id) => {
+            const a = fleet.find((x) => normId(x.Id) === normId(id));
+            return a ? aircraftLabel(a) : '';
+          })
+        : [],
+    [woPickFor, workOrders, fleet],
+  );
+  const pickOrderLeg = (order: OrderChoice, leg: OrderLegChoice) => {
+    const view = woPickFor;
+    setWoPickFor(null);
+    if (view) takeForLeg(view, searchForOrderLeg(order, leg));
   };
 
   // The mission map's offer buttons call these.
@@ -349,6 +408,7 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
       onPending={(v) => void take(v, 'pending')}
       onChain={(v) => void take(v, 'chain')}
       onBriefing={(v) => setBriefing(v)}
+      onWorkOrder={openWorkOrderPick}
     />
   );
   const map = (
@@ -601,11 +661,19 @@ function Board({ company, toast, reload }: { company: Rec; toast: Toast; reload:
           message={t('logisticCenter.wo.moveBody', { current: confirmMove.current, dest: confirmMove.dest })}
           confirmLabel={t('logisticCenter.wo.moveConfirm')}
           onConfirm={() => {
-            const v = confirmMove.view;
+            const { view: v, search } = confirmMove;
             setConfirmMove(null);
-            void take(v, 'workorder');
+            void take(v, 'workorder', search);
           }}
           onCancel={() => setConfirmMove(null)}
+        />
+      ) : null}
+      {woPickFor ? (
+        <WorkOrderPicker
+          route={woPickFor.route.join(' → ')}
+          orders={woChoices}
+          onPick={pickOrderLeg}
+          onClose={() => setWoPickFor(null)}
         />
       ) : null}
       {notYet ? (
