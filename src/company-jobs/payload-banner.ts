@@ -9,6 +9,7 @@
 import { aircraftTypeOf, typeLbsPerGal, typeNum } from '../preparation/load-records';
 import { reserveRangeNm } from '../preparation/setup-weights';
 import { capacityAsItStands } from '../missions/aircraft-job-fit';
+import type { JobView } from './job-filters';
 
 export interface PayloadBanner {
   /** lbs that still fit with the fuel aboard. */
@@ -47,4 +48,19 @@ export function payloadBanner(aircraft: unknown, minLoadLbs: number | null): Pay
     banner.rangeWithLoadNm = fuelLbs > 0 ? reserveRangeNm(type, fuelLbs) : 0;
   }
   return banner;
+}
+
+/** Whether an aircraft of this banner can fly the job: its busiest leg within the payload, its longest within reach. */
+export function fitsAircraft(view: JobView, banner: PayloadBanner): boolean {
+  return view.loads.maxLegWeight <= banner.canCarryLbs && (view.longestLegNm ?? 0) <= banner.canReachNm;
+}
+
+/**
+ * Whether no aircraft of the fleet can fly any of the jobs: false while the
+ * board is empty or no aircraft's payload and range are known (nothing to tell).
+ */
+export function noAircraftFits(views: readonly JobView[], fleet: readonly unknown[]): boolean {
+  if (views.length === 0) return false;
+  const banners = fleet.map((a) => payloadBanner(a, null)).filter((b): b is PayloadBanner => b !== null);
+  return banners.length > 0 && !banners.some((b) => views.some((v) => fitsAircraft(v, b)));
 }

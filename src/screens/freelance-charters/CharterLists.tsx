@@ -240,7 +240,7 @@ function PoiTable({ charter, p }: { charter: Rec; p: CharterListProps }) {
           <tr>
             <th>#</th>
             <th>{p.t('logisticCenter.detail.poiName')}</th>
-            <th>{p.t('logisticCenter.detail.poiAlt')} (ft)</th>
+            <th title={p.t('logisticCenter.sightseeing.tip.below')}>{p.t('logisticCenter.detail.poiAlt')} (ft)</th>
             <th>{p.t('logisticCenter.detail.poiRadius')} (NM)</th>
             <th>{p.t('logisticCenter.detail.poiTime')} (s)</th>
           </tr>

@@ -7,14 +7,7 @@
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
 import type { EmptyBoardCause } from '../../company-jobs/board-empty';
-import type { JobView } from '../../company-jobs/job-filters';
-import type { payloadBanner } from '../../company-jobs/payload-banner';
 import { EmptyState } from '../../ui/widgets/EmptyState';
-
-/** Whether the picked aircraft can fly the job: its busiest leg within the payload, its longest within reach. */
-export function fitsAircraft(view: JobView, banner: NonNullable<ReturnType<typeof payloadBanner>>): boolean {
-  return view.loads.maxLegWeight <= banner.canCarryLbs && (view.longestLegNm ?? 0) <= banner.canReachNm;
-}
 
 /** The most airports the message names; the others are counted. */
 const AIRPORTS_NAMED = 5;

@@ -63,7 +63,18 @@ function BoundInput({
   );
 }
 
-function TriSwitch({ value, onChange, label }: { value: Tri; onChange: (v: Tri) => void; label: string }) {
+function TriSwitch({
+  value,
+  onChange,
+  label,
+  tips,
+}: {
+  value: Tri;
+  onChange: (v: Tri) => void;
+  label: string;
+  /** What each choice keeps, told on hover. */
+  tips?: Partial<Record<Tri, string>>;
+}) {
   const t = useT();
   return (
     <span className="lc-tri" role="group" aria-label={label}>
@@ -74,6 +85,7 @@ function TriSwitch({ value, onChange, label }: { value: Tri; onChange: (v: Tri) 
           type="button"
           className={`lc-pill${value === v ? ' is-on' : ''}`}
           aria-pressed={value === v}
+          title={tips?.[v]}
           onClick={() => onChange(v)}
         >
           {t(`logisticCenter.heli.${v}`)}
@@ -214,6 +226,8 @@ export function FilterBlock({
             value={filters.cargoOnly}
             onChange={(v) => set('cargoOnly', v)}
             label={t('logisticCenter.filters.cargoOnly')}
+            // Leaving out the cargo-only jobs keeps those with passengers; keeping only them, those without.
+            tips={{ exclude: t('logisticCenter.pax.only'), only: t('logisticCenter.pax.exclude') }}
           />
           <span className="lc-ladder" role="group" aria-label={t('logisticCenter.label.minSize')}>
             <span className="lc-range-label">{t('logisticCenter.label.minSize')}</span>

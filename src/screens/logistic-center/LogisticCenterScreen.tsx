@@ -16,12 +16,12 @@ import type { ToastType } from '../../core/app-context';
 import { aircraftStatusOf, isAircraftIdle } from '../../core/records';
 import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
-import { distanceAndBearing, findNearestAirport } from '../../reference/airport-queries';
+import { distanceAndBearing, findNearestAirport, getAirportByIcao } from '../../reference/airport-queries';
 import { rescueIncidentInfo } from '../../missions/job-badges';
 import { aircraftJobSearchFilters, aircraftSeatConfig } from '../../missions/aircraft-job-fit';
 import { MissionMap, type MissionMapTab } from '../../missions/mission-map/MissionMap';
 import type { WoJobSearch } from '../../missions/job-search';
-import { payloadBanner } from '../../company-jobs/payload-banner';
+import { fitsAircraft, payloadBanner } from '../../company-jobs/payload-banner';
 import { noteJobTaken, pairNeverHasJobs } from '../../company-jobs/job-board';
 import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
@@ -36,6 +36,8 @@ import {
   takeJob,
   takeRefusal,
 } from '../../company-jobs/take-job';
+import { fboConstructionStatus } from '../../reference/fbo-status';
+import { fboIcao as fboAirportIcao } from '../../fbo/fbos-list-model';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -43,7 +45,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { FilterBlock } from './FilterBlock';
 import { ProfilesBar } from './ProfilesBar';
 import { JobList } from './JobList';
-import { EmptyBoard, fitsAircraft } from './EmptyBoard';
+import { EmptyBoard } from './EmptyBoard';
 import { WorkOrderPicker } from './WorkOrderPicker';
 import {
   searchForOrderLeg,
@@ -56,6 +58,8 @@ import { useCompanyJobs, type Direction } from './use-company-jobs';
 import './logistic-center.css';
 
 type Toast = (text: string, kind?: string) => void;
+
+const fboIcao = (fbo: Rec): string => fboAirportIcao(fbo).trim().toUpperCase();
 
 const aircraftLabel = (a: Rec): string => {
   const type = isRec(a.AircraftType) ? textOf(a.AircraftType.DisplayName ?? a.AircraftType.Name) : '';
@@ -119,7 +123,10 @@ function Board({
     aircraftId: textOf(navParam?.logisticCenterAircraftId ?? woSearch?.aircraftId ?? ''),
   }));
   const smallOff = smallAirportsOff(company);
-  const cj = useCompanyJobs({ companyId, fleet, fbos, t, initial, smallAirportsOff: smallOff });
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
+  const notify = useCallback((text: string, kind?: string) => toastRef.current(text, kind), []);
+  const cj = useCompanyJobs({ companyId, fleet, fbos, t, initial, smallAirportsOff: smallOff, notify });
   const [tab, setTab] = useState<MissionMapTab>('list');
   const [highlight, setHighlight] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -200,6 +207,30 @@ function Board({
         flyable: banner ? (v) => fitsAircraft(v, banner) : undefined,
       }),
     [cj.views, offered, outcome, cj.filters.minSize, banner],
+  );
+
+  /**
+   * The search row's search. On the FBO source, an airport with one of the
+   * company's FBOs keeps the FBO view, narrowed to that airport; another
+   * airport goes back to the job market.
+   */
+  const searchRow = async () => {
+    if (cj.source !== 'fbo') return cj.search();
+    const icao = cj.inputs.icao.trim().toUpperCase();
+    const ownFbo = !!icao && fbos.some((f) => fboIcao(f) === icao);
+    if (!ownFbo) cj.setSource('market');
+    toast(t(ownFbo ? 'logisticCenter.fbo.keptToast' : 'logisticCenter.fbo.unkeptToast'), 'info');
+    await cj.search();
+    if (ownFbo) cj.setFilters((f) => ({ ...f, airportIcao: icao }));
+  };
+
+  // The company's FBOs still being built: their queries hold no order yet.
+  const building = useMemo(
+    () =>
+      fbos
+        .map((f) => ({ icao: fboIcao(f), name: textOf(f.Name), status: fboConstructionStatus(f) }))
+        .filter((b) => b.status.underConstruction),
+    [fbos],
   );
 
   const searchFrom = (icao: string) =>
@@ -450,7 +481,7 @@ function Board({
         data-testid="lc-search"
         onSubmit={(e) => {
           e.preventDefault();
-          void cj.search();
+          void searchRow();
         }}
       >
         <div className="lc-field lc-airport">
@@ -627,6 +658,17 @@ function Board({
         }
       />
 
+      {cj.source === 'fbo' && building.length > 0 ? (
+        <ul className="lc-fbo-building" data-testid="lc-fbo-building">
+          {building.map((b, i) => (
+            <li key={`${b.icao}-${i}`}>
+              <b>{b.icao || '—'}</b> {b.name}:{' '}
+              {t('logisticCenter.fbo.underConstruction', { remaining: formatRemaining(b.status.remainingMs) })}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+
       {cj.state.kind === 'error' ? (
         <div className="lc-error" role="alert" data-testid="lc-error">
           {cj.state.message}
@@ -694,7 +736,12 @@ function Board({
         />
       ) : null}
       {briefing ? (
-        <BriefingDialog view={briefing} skill={skillOf.get(briefing.id) ?? null} onClose={() => setBriefing(null)} />
+        <BriefingDialog
+          view={briefing}
+          skill={skillOf.get(briefing.id) ?? null}
+          aircraft={cj.aircraft}
+          onClose={() => setBriefing(null)}
+        />
       ) : null}
     </div>
   );
@@ -780,7 +827,83 @@ function IncidentFacts({ view }: { view: JobView }) {
   );
 }
 
-function BriefingDialog({ view, skill, onClose }: { view: JobView; skill: string | null; onClose: () => void }) {
+/** The empty ferry leg from where the picked aircraft stands to the job's departure, or null when it stands there. */
+function ferryLegOf(view: JobView, aircraft: Rec | null): { from: string; to: string; nm: number | null } | null {
+  const at = aircraft && isRec(aircraft.CurrentAirport) ? textOf(aircraft.CurrentAirport.ICAO).toUpperCase() : '';
+  const dep = view.route[0] ?? '';
+  if (!at || !dep || at === dep) return null;
+  const from = getAirportByIcao(at);
+  const to = view.airports[0] ?? getAirportByIcao(dep);
+  const nm = from && to ? distanceAndBearing(from.lat, from.lng, to.lat, to.lng).distanceNM : null;
+  return { from: at, to: dep, nm };
+}
+
+/** The job's legs, after the ferry leg the picked aircraft needs to reach it. */
+function LegTable({ view, aircraft }: { view: JobView; aircraft: Rec | null }) {
+  const t = useT();
+  const ferry = ferryLegOf(view, aircraft);
+  const nm = (d: number | null) => (d !== null && d > 0 ? `${formatNumber(d)} NM` : '—');
+  return (
+    <table className="lc-legs" data-testid="lc-briefing-legs">
+      <thead>
+        <tr>
+          <th>{t('logisticCenter.cell.leg')}</th>
+          <th>{t('logisticCenter.col.route')}</th>
+          <th>{t('logisticCenter.cell.hdDist')}</th>
+          <th>{t('logisticCenter.cell.details')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {ferry ? (
+          <tr
+            className="lc-ferry"
+            title={t(ferry.nm !== null ? 'logisticCenter.route.ferryTip' : 'logisticCenter.route.ferryTipNoDistance')}
+            data-testid="lc-ferry-leg"
+          >
+            <td>—</td>
+            <td>
+              {ferry.from} → {ferry.to}
+            </td>
+            <td>{nm(ferry.nm)}</td>
+            <td />
+          </tr>
+        ) : null}
+        {view.legs.map((l, i) => (
+          <tr key={i}>
+            <td>{i + 1}</td>
+            <td>
+              {view.route[i] || '—'} → {view.route[i + 1] || '—'}
+            </td>
+            <td>
+              {l.heading !== null ? `${Math.round(l.heading)}° · ` : ''}
+              {nm(l.distance)}
+            </td>
+            <td>
+              {[
+                l.cargo > 0 ? formatWeight(l.cargo) : '',
+                l.pax > 0 ? t('logisticCenter.paxCount', { count: l.pax }) : '',
+              ]
+                .filter(Boolean)
+                .join(' · ') || '—'}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function BriefingDialog({
+  view,
+  skill,
+  aircraft,
+  onClose,
+}: {
+  view: JobView;
+  skill: string | null;
+  aircraft: Rec | null;
+  onClose: () => void;
+}) {
   const t = useT();
   return (
     <div className="modal-backdrop" role="dialog" aria-modal="true" onClick={onClose}>
@@ -788,15 +911,7 @@ function BriefingDialog({ view, skill, onClose }: { view: JobView; skill: string
         <h3>{view.route.join(' → ')}</h3>
         <p>{textOf(view.job.Description)}</p>
         {skill ? <p className="lc-warn">{t('logisticCenter.toast.locked')}</p> : null}
-        <ul>
-          {view.legs.map((l, i) => (
-            <li key={i}>
-              {view.route[i]} → {view.route[i + 1]}: {l.distance > 0 ? `${formatNumber(l.distance)} NM` : '—'},{' '}
-              {l.cargo > 0 ? formatWeight(l.cargo) : ''}{' '}
-              {l.pax > 0 ? t('logisticCenter.paxCount', { count: l.pax }) : ''}
-            </li>
-          ))}
-        </ul>
+        <LegTable view={view} aircraft={aircraft} />
         <IncidentFacts view={view} />
         <p>
           {formatCredits(view.pay)} · XP {formatNumber(view.xp)}

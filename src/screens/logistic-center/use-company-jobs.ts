@@ -8,12 +8,13 @@ import { api } from '../../api';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { diagLog } from '../../services/diag-log';
-import { searchFailureText } from '../../missions/mission-generator';
+import { loadMissionTypes, searchFailureText } from '../../missions/mission-generator';
 import { missionsOfAnswer } from '../../missions/offered-jobs';
 import { generateAirportJobBoard, generateSurroundingJobBoard, type JobBoard } from '../../company-jobs/job-board';
 import { EMPTY_FILTERS, viewOfJob, type JobFilters, type JobView } from '../../company-jobs/job-filters';
 import { createJobProfilesStore, type JobProfile } from '../../company-jobs/job-profiles';
 import { isSmallAirport } from '../../company-jobs/board-empty';
+import { noAircraftFits } from '../../company-jobs/payload-banner';
 import { getAirportByIcao } from '../../reference/airport-queries';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -71,6 +72,21 @@ async function loadFboJobs(companyId: string, fbos: readonly Rec[]): Promise<Rec
   return out;
 }
 
+// Slower than this, the job types are being fetched (the first search of a session): the player is told.
+const TYPES_NOTICE_MS = 400;
+
+/** Waits for the job types the board draws from, calling `slow` once when they take a while; a failure is the search's to report. */
+async function typesLoaded(slow: () => void): Promise<void> {
+  const timer = setTimeout(slow, TYPES_NOTICE_MS);
+  try {
+    await loadMissionTypes();
+  } catch {
+    // The board's own read of the types fails the same way and words it.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Why the Specific direction cannot search, worded, or null: a destination given whole, known, elsewhere and allowed. */
 export function specificRefusal(fromIcao: string, toIcao: string, smallOff: boolean, t: Translate): string | null {
   const to = toIcao.trim().toUpperCase();
@@ -91,6 +107,8 @@ export function useCompanyJobs(opts: {
   initial: Partial<SearchInputs>;
   /** The company leaves small airports out (its settings): a Specific destination that is one is refused. */
   smallAirportsOff?: boolean;
+  /** Tells the player what a search found, or that it waits for the job types (absent: nothing is told). */
+  notify?: (text: string, kind: 'info' | 'success' | 'warning' | 'error') => void;
 }) {
   const { companyId, t } = opts;
   const [inputs, setInputs] = useState<SearchInputs>({
@@ -163,6 +181,7 @@ export function useCompanyJobs(opts: {
         keep: kept,
       };
       try {
+        await typesLoaded(() => opts.notify?.(t('logisticCenter.toast.updatingCargoDb'), 'info'));
         // Direction "Specific" filters the searched airport's own board: Search Surrounding does not apply.
         const board =
           next.surrounding && next.direction !== 'Specific'
@@ -170,6 +189,10 @@ export function useCompanyJobs(opts: {
             : await generateAirportJobBoard(req);
         if (mine !== request.current) return;
         setState({ kind: 'ready', board });
+        opts.notify?.(t('logisticCenter.toast.foundJobs', { count: board.jobs.length }), 'info');
+        // Without a picked aircraft (whose banner says it), a board none of the fleet can fly is told.
+        if (!chosen && noAircraftFits(board.jobs.map(viewOfJob), opts.fleet))
+          opts.notify?.(t('logisticCenter.toast.noFitAircraft'), 'warning');
         setFilters((f) => ({ ...f, airportIcao: '', toIcao: next.direction === 'Specific' ? next.toIcao : '' }));
       } catch (err) {
         if (mine !== request.current) return;
@@ -182,18 +205,22 @@ export function useCompanyJobs(opts: {
         setState((s) => ({ kind: 'error', message: worded, previous: lastBoard(s) }));
       }
     },
-    [inputs, companyId, kept, opts.fleet, opts.smallAirportsOff, t],
+    [inputs, companyId, kept, opts.fleet, opts.smallAirportsOff, opts.notify, t],
   );
 
   const loadFbo = useCallback(async () => {
     setFboJobs((s) => ({ kind: 'loading', jobs: s.jobs }));
     try {
-      setFboJobs({ kind: 'ready', jobs: await loadFboJobs(companyId, opts.fbos) });
+      const jobs = await loadFboJobs(companyId, opts.fbos);
+      setFboJobs({ kind: 'ready', jobs });
+      opts.notify?.(t('logisticCenter.fbo.toast', { count: jobs.length }), 'info');
     } catch (err) {
-      diagLog('CompanyJobs', `FBO jobs failed: ${err instanceof Error ? err.message : String(err)}`);
+      const message = err instanceof Error ? err.message : String(err);
+      diagLog('CompanyJobs', `FBO jobs failed: ${message}`);
+      opts.notify?.(t('logisticCenter.toast.error', { error: message }), 'error');
       setFboJobs((s) => ({ kind: 'error', jobs: s.jobs }));
     }
-  }, [companyId, opts.fbos]);
+  }, [companyId, opts.fbos, opts.notify, t]);
 
   useEffect(() => {
     if (source === 'fbo' && fboJobs.kind === 'idle') void loadFbo();
