@@ -22,8 +22,9 @@ import {
 import { movesLoadedLeg, pickedForLeg, takeRefusal } from './take-job';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { searchForOrderLeg, workOrderChoices, workOrderRefusal } from './work-order-pick';
+import { noAircraftFits, type PayloadBanner } from './payload-banner';
 
-vi.mock('../services/diag-log', () => ({ diagLog: vi.fn() }));
+vi.mock('../services/diag-log', () => ({ diagLog: vi.fn(), diagLogLine: vi.fn() }));
 
 type Rec = Record<string, unknown>;
 // flags: 1 lights, 2 military; runway lengths (ft): longest, longest hard.
@@ -302,6 +303,33 @@ describe('adding a job of the board to a work order', () => {
     expect(workOrderRefusal(viewOfJob(human))).toBe('humanRequired');
     expect(workOrderRefusal(view)).toBeNull();
     expect(workOrderRefusal(viewOfJob({ Id: 'empty' }))).toBe('noLegs');
+  });
+});
+
+describe('whether any aircraft of the fleet can fly the board', () => {
+  const banner = (canCarryLbs: number, canReachNm = 500): PayloadBanner => ({
+    canCarryLbs,
+    canReachNm,
+    holdLimitLbs: null,
+    fuelGal: 100,
+    rangeWithLoadNm: null,
+    minLoadLbs: null,
+  });
+  // Jobs as records: their views are read once the airports are loaded.
+  const heavy = job('h', [['LFLY', 'LFLS', 2500, 0]]);
+  const light = job('l', [['LFLY', 'LFLS', 200, 0]]);
+  const far = job('f', [['LFLY', 'LFLS', 200, 0, 900]]);
+
+  it.each([
+    ['no aircraft carries the busiest leg', [heavy], [banner(1000)], true],
+    ['one aircraft of two carries a job', [heavy, light], [banner(100), banner(1000)], false],
+    ['a job in payload but out of reach is not flyable', [far], [banner(1000, 400)], true],
+    ['an aircraft whose payload is unknown is not counted', [heavy], [null, banner(100)], true],
+    ['an empty board tells nothing', [], [banner(100)], false],
+    ['a fleet whose payload is unknown tells nothing', [heavy], [null], false],
+    ['no fleet tells nothing', [heavy], [], false],
+  ])('%s', (_name, jobs, banners, none) => {
+    expect(noAircraftFits(jobs.map(viewOfJob), banners)).toBe(none);
   });
 });
 

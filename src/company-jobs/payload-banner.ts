@@ -56,11 +56,12 @@ export function fitsAircraft(view: JobView, banner: PayloadBanner): boolean {
 }
 
 /**
- * Whether no aircraft of the fleet can fly any of the jobs: false while the
- * board is empty or no aircraft's payload and range are known (nothing to tell).
+ * Whether no aircraft of the fleet (its banners) can fly any of the jobs:
+ * false while the board is empty or no aircraft's payload and range are
+ * known (nothing to tell).
  */
-export function noAircraftFits(views: readonly JobView[], fleet: readonly unknown[]): boolean {
+export function noAircraftFits(views: readonly JobView[], banners: readonly (PayloadBanner | null)[]): boolean {
   if (views.length === 0) return false;
-  const banners = fleet.map((a) => payloadBanner(a, null)).filter((b): b is PayloadBanner => b !== null);
-  return banners.length > 0 && !banners.some((b) => views.some((v) => fitsAircraft(v, b)));
+  const known = banners.filter((b): b is PayloadBanner => b !== null);
+  return known.length > 0 && !known.some((b) => views.some((v) => fitsAircraft(v, b)));
 }

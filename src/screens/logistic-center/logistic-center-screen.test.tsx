@@ -67,6 +67,8 @@ beforeEach(() => {
     activeCompanyId: 'co-1',
     woJobSearch: null,
     navParam: null,
+    workOrders: [],
+    currentScreen: 'logistic-center',
   } as never);
 });
 afterEach(cleanup);
@@ -228,6 +230,55 @@ describe('the company-jobs screen', () => {
     expect(screen.getByTestId('lc-why-empty').textContent).toContain('2 jobs are hidden by your filters.');
     act(() => screen.getByTestId('lc-reset-filters').click());
     expect(screen.getAllByTestId('lc-row')).toHaveLength(2);
+  });
+
+  it('adds a job to a leg of an Idle work order leaving its departure, and hands it to the order', async () => {
+    const accept = vi.spyOn(api, 'soapAcceptMission').mockResolvedValue({ success: true, data: true } as never);
+    const order = (id: string, status: number, legs: Rec[]) => ({
+      Id: id,
+      Name: `Order ${id}`,
+      Status: status,
+      AircraftId: 'A1',
+      DepartureAirport: apt('LFLY'),
+      Actions: legs,
+    });
+    board.jobs = [board.jobs[0]!, { ...board.jobs[0]!, Id: 'human', Cargos: [leg('h1', 'LFLS', { HumanOnly: true })] }];
+    useAppStore.setState({
+      navParam: { logisticCenterICAO: 'LFLY' },
+      workOrders: [
+        order('wo-run', 1, [{ Id: 'r1', FlyDestinationAirport: apt('LFLS') }]),
+        order('wo-1', 0, [
+          { Id: 'l1', FlyDestinationAirport: apt('LFLB') },
+          { Id: 'l2', FlyDestinationAirport: apt('LFLY') },
+        ]),
+      ],
+    } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    const rowOf = (id: string) => screen.getAllByTestId('lc-row').find((r) => r.dataset.jobId === id)!;
+    const human = rowOf('human').querySelector<HTMLButtonElement>('[data-testid="lc-add-wo"]')!;
+    expect(human.disabled).toBe(true);
+    expect(human.title).toContain('Needs a human pilot');
+    const add = rowOf('cargo').querySelector<HTMLButtonElement>('[data-testid="lc-add-wo"]')!;
+    expect(add.title).toBe('Add to a work order · Dispatch from LFLY to LFLS');
+    act(() => add.click());
+    // Only the Idle order is offered; of its legs only the first leaves LFLY.
+    expect(screen.getAllByTestId('lc-wo-order').map((b) => b.textContent)).toEqual([
+      'Order wo-1 · F-TACA · Caravan · @ LFLY · 2 legs',
+    ]);
+    act(() => screen.getByTestId('lc-wo-order').click());
+    expect(screen.getAllByTestId('lc-wo-leg').map((b) => (b as HTMLButtonElement).disabled)).toEqual([false, true]);
+    act(() => screen.getByTestId('lc-wo-back').click());
+    act(() => screen.getByTestId('lc-wo-order').click());
+    act(() => screen.getAllByTestId('lc-wo-leg')[0]!.click());
+    await waitFor(() => expect(useAppStore.getState().currentScreen).toBe('workorders'));
+    expect(accept).toHaveBeenCalledTimes(1);
+    expect(useAppStore.getState().woJobSearch).toMatchObject({
+      woId: 'wo-1',
+      legId: 'l1',
+      picked: { destIcao: 'LFLS', loads: [{ kind: 'cargo', id: 'c1', weight: 300 }] },
+    });
+    accept.mockRestore();
   });
 
   it('is hidden while the player acts as a virtual airline', () => {

@@ -14,7 +14,7 @@ import { generateAirportJobBoard, generateSurroundingJobBoard, type JobBoard } f
 import { EMPTY_FILTERS, viewOfJob, type JobFilters, type JobView } from '../../company-jobs/job-filters';
 import { createJobProfilesStore, type JobProfile } from '../../company-jobs/job-profiles';
 import { isSmallAirport } from '../../company-jobs/board-empty';
-import { noAircraftFits } from '../../company-jobs/payload-banner';
+import { noAircraftFits, payloadBanner } from '../../company-jobs/payload-banner';
 import { getAirportByIcao } from '../../reference/airport-queries';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -191,7 +191,13 @@ export function useCompanyJobs(opts: {
         setState({ kind: 'ready', board });
         opts.notify?.(t('logisticCenter.toast.foundJobs', { count: board.jobs.length }), 'info');
         // Without a picked aircraft (whose banner says it), a board none of the fleet can fly is told.
-        if (!chosen && noAircraftFits(board.jobs.map(viewOfJob), opts.fleet))
+        if (
+          !chosen &&
+          noAircraftFits(
+            board.jobs.map(viewOfJob),
+            opts.fleet.map((a) => payloadBanner(a, null)),
+          )
+        )
           opts.notify?.(t('logisticCenter.toast.noFitAircraft'), 'warning');
         setFilters((f) => ({ ...f, airportIcao: '', toIcao: next.direction === 'Specific' ? next.toIcao : '' }));
       } catch (err) {
