@@ -23,6 +23,7 @@ import { movesLoadedLeg, pickedForLeg, takeRefusal } from './take-job';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { searchForOrderLeg, workOrderChoices, workOrderRefusal } from './work-order-pick';
 import { noAircraftFits, type PayloadBanner } from './payload-banner';
+import { waitingAt } from './waiting-load';
 
 vi.mock('../services/diag-log', () => ({ diagLog: vi.fn(), diagLogLine: vi.fn() }));
 
@@ -330,6 +331,23 @@ describe('whether any aircraft of the fleet can fly the board', () => {
     ['no fleet tells nothing', [heavy], [], false],
   ])('%s', (_name, jobs, banners, none) => {
     expect(noAircraftFits(jobs.map(viewOfJob), banners)).toBe(none);
+  });
+});
+
+describe('the load waiting at an airport of the map', () => {
+  it.each([
+    ['the legs leaving it, over every job', 'LFLY', { cargoLbs: 700, pax: 3 }],
+    ['a stopover counts the leg leaving it', 'lfls', { cargoLbs: 400, pax: 0 }],
+    ['an airport only arrived at has none waiting', 'LFLB', { cargoLbs: 0, pax: 0 }],
+  ])('%s', (_name, icao, expected) => {
+    const views = [
+      job('a', [
+        ['LFLY', 'LFLS', 300, 3],
+        ['LFLS', 'LFLB', 400, 0],
+      ]),
+      job('b', [['LFLY', 'LFLB', 400, 0]]),
+    ].map(viewOfJob);
+    expect(waitingAt(views, icao)).toEqual(expected);
   });
 });
 

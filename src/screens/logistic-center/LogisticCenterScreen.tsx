@@ -47,6 +47,9 @@ import { ProfilesBar } from './ProfilesBar';
 import { JobList } from './JobList';
 import { EmptyBoard } from './EmptyBoard';
 import { WorkOrderPicker } from './WorkOrderPicker';
+import { BoardMapBar } from './BoardMapBar';
+import { useCompanyRoutes } from '../routes/routes-screen-kit';
+import { aircraftBreakdown } from '../../pending-jobs/map-bar';
 import {
   searchForOrderLeg,
   workOrderChoices,
@@ -412,6 +415,9 @@ function Board({
     }
     return set;
   }, [fleet, cj.aircraft]);
+  // The company's aircraft on the map by kind: its own, lent for a charter, flying a scheduled route.
+  const companyRoutes = useCompanyRoutes('logistic-center');
+  const breakdown = useMemo(() => aircraftBreakdown(fleet, companyRoutes.routes, []), [fleet, companyRoutes.routes]);
   const idleAt = useCallback((icao: string) => idleAirports.has(icao.toUpperCase()), [idleAirports]);
   const whyEmpty = emptyCause ? (
     <EmptyBoard
@@ -444,6 +450,7 @@ function Board({
   );
   const map = (
     <div className="lc-map" data-testid="lc-map">
+      <BoardMapBar breakdown={breakdown} airport={cj.filters.airportIcao} views={outcome.shown} />
       <MissionMap
         missions={outcome.shown.map((v) => v.job)}
         airport={cj.board?.airportIcao ?? ''}
