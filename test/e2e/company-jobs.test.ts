@@ -2,8 +2,9 @@
  * Company jobs in the real window against the stand-in game service: the
  * board of the demo base for the aircraft standing there with its limits
  * applied, a profile saved and applied, a job taken with + and one with Fly
- * (the dispatch opens with it), and the board opened from a work-order leg,
- * whose taken job goes back to the work order.
+ * (the dispatch opens with it), the board opened from a work-order leg,
+ * whose taken job goes back to the work order, and a job added to a work
+ * order from the board through the picker.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -136,6 +137,16 @@ describe('company jobs', () => {
         `document.querySelector('.mm-airport-LFLY').dispatchEvent(new MouseEvent('click', { bubbles: true }))`,
       );
       await page.waitForText('lc-stats', (t) => t.includes('LFLY'), 10_000);
+      // The bar names the picked airport with its waiting load; its popup offers the board's three takes.
+      await page.waitForText('lc-map-airport', (t) => t.includes('LFLY') && t.includes('waiting'), 10_000);
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `['Take', 'Take and fly', 'Take and dispatch'].every((w) => [...document.querySelectorAll('.mm-popup .mm-btn')].some((b) => b.textContent === w))`,
+          ),
+        10_000,
+        "the airport popup's take buttons",
+      );
       await new Promise((r) => setTimeout(r, 1500));
       await screenshot('company-jobs-map.png');
 
@@ -193,6 +204,49 @@ describe('company jobs', () => {
       await waitFor(() => state<boolean>('s.woJobSearch === null'), 10_000, 'the job search cleared');
       await new Promise((r) => setTimeout(r, 1000));
       await screenshot('company-jobs-back-to-work-order.png');
+    },
+  );
+
+  it(
+    "adds a job of the board to the Idle work order's leg leaving its departure, through the picker",
+    { timeout: 180_000 },
+    async () => {
+      await open('logistic-center', { logisticCenterICAO: 'LFLY' });
+      await page.waitForTestId('logistic-center', 30_000);
+      await page.click('lc-tab-list');
+      await waitFor(async () => ((await rows()) > 0 ? true : null), 120_000, 'the board of LFLY');
+      const jobDest = await page.evaluate<string>(
+        `[...document.querySelectorAll('[data-testid="lc-row"]')].find((r) => !r.querySelector('[data-testid="lc-add-wo"]').disabled).querySelector('.lc-route b').textContent.split(' → ')[1]`,
+      );
+      await page.evaluate(
+        `[...document.querySelectorAll('[data-testid="lc-add-wo"]')].find((b) => !b.disabled).click()`,
+      );
+      await page.waitForTestId('lc-wo-pick', 20_000);
+      await page.waitForText('lc-wo-pick', (t) => t.includes('Alps shuttle'), 20_000);
+      await screenshot('company-jobs-work-order-pick.png');
+      await page.evaluate(
+        `[...document.querySelectorAll('[data-testid="lc-wo-order"]')].find((b) => b.textContent.includes('Alps shuttle')).click()`,
+      );
+      await page.waitForTestId('lc-wo-leg', 10_000);
+      await screenshot('company-jobs-work-order-legs.png');
+      await page.evaluate(
+        `[...document.querySelectorAll('[data-testid="lc-wo-leg"]')].find((b) => !b.disabled).click()`,
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      if ((await count('[data-testid="confirm-dialog"]')) > 0) await page.click('confirm-ok');
+      await toastHas('Job taken');
+      await waitFor(() => state<boolean>(`s.currentScreen === 'workorders'`), 30_000, 'the work orders');
+      await page.waitForTestId('wo-editor', 30_000);
+      await waitFor(
+        async () =>
+          (await page.evaluate<boolean>(
+            `(document.querySelector('[data-testid="wo-editor"]')?.textContent ?? '').includes(${JSON.stringify(jobDest)})`,
+          ))
+            ? true
+            : null,
+        30_000,
+        'the order with a leg to the job destination',
+      );
     },
   );
 

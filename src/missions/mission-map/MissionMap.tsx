@@ -108,6 +108,11 @@ export interface MissionMapProps {
    * "pending" (jobs already taken: Fly and Details buttons).
    */
   mode?: 'offers' | 'pending';
+  /**
+   * The offer buttons' words: the charter search's (the default), or the
+   * company board's Take, Take and fly and Take and dispatch (to a work order).
+   */
+  offerWords?: 'charters' | 'companyJobs';
   /** Flies a pending job (the popup's Fly button in "pending" mode). */
   onFly?: (missionId: string) => void;
   /** Hands a pending job's next leg to an AI pilot (the popup's Dispatch button). */
@@ -147,7 +152,11 @@ export function mapOpenAirportPopup(icao: string): boolean {
 }
 
 /** Runs an accept handler from a popup button: disabled while it runs, enabled again unless it answered true. */
-async function runAccept(action: 'AddToPending' | 'TakeAndFly', id: string, button: HTMLElement): Promise<void> {
+async function runAccept(
+  action: 'AddToPending' | 'TakeAndFly' | 'TakeAndDispatch',
+  id: string,
+  button: HTMLElement,
+): Promise<void> {
   for (const ns of ACCEPT_NAMESPACES) {
     const handler = popupHandlerFor(ns, action);
     if (handler) {
@@ -213,6 +222,10 @@ export function buildAirportPopupHtml(
     marks?: string;
     /** The company's aircraft standing there, as markup. */
     aircraft?: string;
+    /** The offer buttons' words: the charter search's (the default) or the company board's. */
+    words?: 'charters' | 'companyJobs';
+    /** A job with a leg out of the picked aircraft's reach. */
+    outOfReach?: (m: Rec) => boolean;
   } = {},
 ): string {
   const load: string[] = [];
@@ -223,16 +236,33 @@ export function buildAirportPopupHtml(
     const id = missionIdOf(m);
     const legs = legsOf(m);
     const pay = num(m.RealPay ?? m.Pay);
+    const button = (action: string, label: string, primary = false, extra = '') =>
+      `<button type="button" class="mm-btn${primary ? ' is-primary' : ''}"${extra} ${popupHandlerCall(MISSION_MAP_NAMESPACE, action, id)}>${escapeHtml(label)}</button>`;
+    const human = legs.some((l) => l.humanOnly && !l.delivered);
     const buttons =
-      mode === 'offers'
-        ? `<button type="button" class="mm-btn" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
-          `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>`
-        : `<button type="button" class="mm-btn is-primary" title="${escapeHtml(flyTipOf(legs, t))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>` +
-          dispatchButton(id, legs, t, extra.dispatchLabelOf);
+      mode === 'offers' && extra.words === 'companyJobs'
+        ? button('AddToPending', t('logisticCenter.popup.detailTake')) +
+          button('TakeAndFly', t('logisticCenter.popup.takeFly'), true) +
+          button(
+            'TakeAndDispatch',
+            t('logisticCenter.popup.takeDispatch'),
+            false,
+            human ? ` disabled title="${escapeHtml(t('logisticCenter.popup.humanRequired'))}"` : '',
+          )
+        : mode === 'offers'
+          ? `<button type="button" class="mm-btn" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
+            `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>`
+          : `<button type="button" class="mm-btn is-primary" title="${escapeHtml(flyTipOf(legs, t))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>` +
+            dispatchButton(id, legs, t, extra.dispatchLabelOf);
     const humanOnly =
       mode === 'pending' && legs.some((l) => l.humanOnly && !l.delivered)
         ? ` <span class="mm-tag" title="${escapeHtml(t('pendingJobs.map.humanOnlyTip'))}">${escapeHtml(t('pendingJobs.map.humanOnly'))}</span>`
-        : '';
+        : extra.words === 'companyJobs'
+          ? (human ? ` <span class="mm-tag">${escapeHtml(t('logisticCenter.popup.humanRequired'))}</span>` : '') +
+            (extra.outOfReach?.(m)
+              ? ` <span class="mm-tag">${escapeHtml(t('logisticCenter.popup.notAccessible'))}</span>`
+              : '')
+          : '';
     return (
       `<div class="mm-row"><div><b>${escapeHtml(routeOf(legs))}</b>${humanOnly}</div>` +
       `<div class="muted">${escapeHtml(text(m, 'Description') || t('pendingJobs.map.missionFallback'))}</div>` +
@@ -277,6 +307,7 @@ export function MissionMap(props: MissionMapProps) {
       registerPopupHandlers(MISSION_MAP_NAMESPACE, {
         AddToPending: (id, button) => void runAccept('AddToPending', id, button),
         TakeAndFly: (id, button) => void runAccept('TakeAndFly', id, button),
+        TakeAndDispatch: (id, button) => void runAccept('TakeAndDispatch', id, button),
         Fly: (id) => {
           if (live.current.missions.some((m) => missionIdOf(m) === id)) live.current.onFly?.(id);
         },
@@ -340,6 +371,7 @@ export function MissionMap(props: MissionMapProps) {
     rangeReserveNM = 0,
     legRangeFn,
     mode = 'pending',
+    offerWords = 'charters',
   } = props;
 
   useEffect(() => {
@@ -472,6 +504,16 @@ export function MissionMap(props: MissionMapProps) {
                         t,
                       )
                     : '',
+                words: offerWords,
+                // A leg longer than the picked aircraft reaches, its reserve held back.
+                outOfReach:
+                  selectedAircraftId && legRangeFn
+                    ? (m) =>
+                        legsOf(m).some((l) => {
+                          const range = legRangeFn(l);
+                          return range !== null && l.distance > Math.max(0, range - rangeReserveNM);
+                        })
+                    : undefined,
               },
             ),
           ),
@@ -531,6 +573,7 @@ export function MissionMap(props: MissionMapProps) {
     rangeReserveNM,
     legRangeFn,
     mode,
+    offerWords,
     t,
   ]);
 

@@ -385,8 +385,12 @@ function Board({
           const v = byId.get(normId(id));
           if (v) void (woSearch ? takeForLeg(v) : flyOrWait(v));
         },
+        TakeAndDispatch: (id) => {
+          const v = byId.get(normId(id));
+          if (v) openWorkOrderPick(v);
+        },
       }),
-    [byId, take, woSearch],
+    [byId, take, woSearch, workOrders],
   );
 
   const backToOrder = () => {
@@ -460,6 +464,7 @@ function Board({
         highlightedMissionId={highlight}
         onMissionHighlight={setHighlight}
         mode="offers"
+        offerWords="companyJobs"
         selectedAircraftId={cj.aircraft ? textOf(cj.aircraft.Id) : ''}
         legRangeFn={banner ? () => banner.canReachNm : undefined}
         centerOnAirportKey={centerKey}
