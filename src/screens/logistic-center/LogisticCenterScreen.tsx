@@ -218,7 +218,7 @@ function Board({
    * airport goes back to the job market.
    */
   const searchRow = async () => {
-    if (cj.source !== 'fbo') return cj.search();
+    if (cj.source !== 'fbo') return cj.search(undefined, { announce: true });
     const icao = cj.inputs.icao.trim().toUpperCase();
     const ownFbo = !!icao && fbos.some((f) => fboIcao(f) === icao);
     if (!ownFbo) cj.setSource('market');

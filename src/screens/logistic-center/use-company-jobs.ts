@@ -154,9 +154,14 @@ export function useCompanyJobs(opts: {
   const lastBoard = (s: BoardState): JobBoard | null =>
     s.kind === 'ready' ? s.board : s.kind === 'idle' ? null : s.previous;
 
-  /** Runs the search row's search; a failure keeps the last board. */
+  /**
+   * Runs the search row's search; a failure keeps the last board. With
+   * `announce` (the player pressed Search) the toast tells what it found;
+   * other searches leave the toast to the step that started them (a take
+   * that searches again from the destination says so itself).
+   */
   const search = useCallback(
-    async (override?: Partial<SearchInputs>) => {
+    async (override?: Partial<SearchInputs>, { announce = false }: { announce?: boolean } = {}) => {
       const next = { ...inputs, ...override };
       if (override) setInputs(next);
       const icao = next.icao.trim().toUpperCase();
@@ -189,9 +194,10 @@ export function useCompanyJobs(opts: {
             : await generateAirportJobBoard(req);
         if (mine !== request.current) return;
         setState({ kind: 'ready', board });
-        opts.notify?.(t('logisticCenter.toast.foundJobs', { count: board.jobs.length }), 'info');
+        if (announce) opts.notify?.(t('logisticCenter.toast.foundJobs', { count: board.jobs.length }), 'info');
         // Without a picked aircraft (whose banner says it), a board none of the fleet can fly is told.
         if (
+          announce &&
           !chosen &&
           noAircraftFits(
             board.jobs.map(viewOfJob),
