@@ -117,10 +117,7 @@ configureKit({
       (
         api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => Promise<KitApiResult> }
       ).soapGetAirportByICAO({ icao }),
-    soapGetAircraftByID: (aircraftId) =>
-      (api as unknown as { soapGetAircraftByID: (id: string) => Promise<KitApiResult> }).soapGetAircraftByID(
-        aircraftId,
-      ),
+    soapGetAircraftByID: (aircraftId) => api.soapGetAircraftByID(aircraftId),
   },
 });
 installDomainKitTables();

@@ -56,10 +56,7 @@ export function scheduledDueMsOf(tracking: Rec | null | undefined, nowMs: number
 
 type RoutesAnswer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
-const askRegularRoutes = (companyId: string): Promise<RoutesAnswer> =>
-  (api as unknown as { soapGetRegularRoutes: (companyId: string) => Promise<RoutesAnswer> }).soapGetRegularRoutes(
-    companyId,
-  );
+const askRegularRoutes = (companyId: string): Promise<RoutesAnswer> => api.soapGetRegularRoutes(companyId);
 
 /** The screen's route slot context for the flight it shows. */
 export function useScreenRouteSlot(

@@ -155,17 +155,14 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
 /** How long a restored flight's finished judge waits for the airport list at start-up, ms. */
 const AIRPORT_LIST_WAIT_MS = 10_000;
 
-type Loose = Record<string, (...args: unknown[]) => Promise<Result>>;
-
 /** The boot resume's inputs in the running app. */
 export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking']): BootResumeDeps {
   return {
     getState: () => useAppStore.getState(),
     setSimTracking: (next) => setSimTracking(next),
     config: () => (api.config as unknown as Record<string, unknown> | null) ?? null,
-    getAircraftCurrentFlight: (id) => (api as unknown as Loose).soapGetAircraftCurrentFlight!({ aircraftId: id }),
-    getCargosAndChartersInAircraft: (id) =>
-      (api as unknown as Loose).soapGetCargosAndChartersInAircraft!({ aircraftId: id }),
+    getAircraftCurrentFlight: (id) => api.soapGetAircraftCurrentFlight({ aircraftId: id }),
+    getCargosAndChartersInAircraft: (id) => api.soapGetCargosAndChartersInAircraft({ aircraftId: id }),
     log: diagLog,
     warn: diagLogLine,
     now: Date.now,
