@@ -210,6 +210,15 @@ const num = (v: unknown, fallback = 0): number => {
   return Number.isFinite(n) ? n : fallback;
 };
 
+/** What an aircraft is worth now: its type's price, less its wear. The company's books count their fleet at this value. */
+export function standInAircraftValue(aircraft: Json): number {
+  const base = num(
+    (aircraft.AircraftType as Json | undefined)?.Baseprice,
+    num(typeOf(aircraft.AircraftTypeId)?.Baseprice, 300_000),
+  );
+  return Math.round(base * (0.4 + 0.5 * num(aircraft.airframeCondition, 0.8)));
+}
+
 /** The economics texts by type id; one of them carries markup that must reach the page as text. */
 const BALANCE_TEXTS: Readonly<Record<string, string>> = {
   [STAND_IN_MARKET_TYPES[0]!.Id as string]: [
@@ -712,11 +721,7 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
     GetAircraftCurrentValue: ({ body }) => {
       const a = aircraftOf(arg(body, 'aircraftId'));
       if (!a) return refused('Aircraft not found.');
-      const base = num(
-        (a.AircraftType as Json | undefined)?.Baseprice,
-        num(typeOf(a.AircraftTypeId)?.Baseprice, 300_000),
-      );
-      return ok(String(Math.round(base * (0.4 + 0.5 * num(a.airframeCondition, 0.8)))));
+      return ok(String(standInAircraftValue(a)));
     },
     GetDocumentsByAircraftTypeId: ({ body }) => {
       const docs = market().pictures.get(String(arg(body, 'aircraftTypeId') ?? '').toLowerCase()) ?? [];

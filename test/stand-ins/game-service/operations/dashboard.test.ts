@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { setStandInDashboardSwitches } from './dashboard.js';
+import { standInLoans } from './finance.js';
 
 type Json = Record<string, unknown>;
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -56,13 +57,38 @@ describe('stand-in dashboard reads', () => {
     });
   });
 
-  it('answers the balance sheet with its one account as a single record, as the server does', async () => {
+  it('answers the balance sheet from the books the company figures use, its lone liability as a single record', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const sheet = (await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: TAC })) as {
-      Content: { ASSAmount: number; ASSAccounts: { CompanyAccount: unknown } };
+    const read = async () => {
+      const sheet = (await callAsDemo(service!, 'AccountGetCompanyBalanceSheet', { companyId: TAC })) as {
+        Content: {
+          ASSAmount: number;
+          LIAAmount: number;
+          ASSAccounts: { CompanyAccount: { ShortName: string; Amount: number }[] };
+          LIAAccounts: { CompanyAccount: { Amount: number } };
+        };
+      };
+      const figures = ((await callAsDemo(service!, 'ComputeCompanyData', { companyId: TAC })) as { Content: Json })
+        .Content;
+      return { sheet: sheet.Content, figures };
     };
-    expect(sheet.Content.ASSAmount).toBe(Math.round(1_284_500 * 2.4));
-    expect(Array.isArray(sheet.Content.ASSAccounts.CompanyAccount)).toBe(false);
+    const loans = standInLoans(service.world, TAC).reduce((sum, l) => sum + Number(l.RemainingPrincipal), 0);
+    const before = await read();
+    const cashAccount = before.sheet.ASSAccounts.CompanyAccount.find((a) => a.ShortName === 'CASH')!;
+    expect(cashAccount.Amount).toBe(1_284_500);
+    expect(before.sheet.ASSAmount).toBe(before.sheet.ASSAccounts.CompanyAccount.reduce((sum, a) => sum + a.Amount, 0));
+    expect(before.sheet.LIAAccounts.CompanyAccount).toMatchObject({ Amount: loans });
+    expect(before.figures).toMatchObject({
+      Cash: 1_284_500,
+      Assets: before.sheet.ASSAmount,
+      Loans: loans,
+      Value: before.sheet.ASSAmount - before.sheet.LIAAmount,
+    });
+    // A job paid moves the cash, the assets and the value alike on every read.
+    service.world.companies.find((c) => c.Id === TAC)!.Cash = 1_284_500 + 640;
+    const after = await read();
+    expect(after.sheet.ASSAmount - before.sheet.ASSAmount).toBe(640);
+    expect(Number(after.figures.Value) - Number(before.figures.Value)).toBe(640);
     expect(await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: 'not-mine' })).toMatchObject({
       IsOk: false,
     });

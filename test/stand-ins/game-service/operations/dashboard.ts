@@ -7,6 +7,7 @@
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule } from './kit.js';
 import { standInPendingJobsOf } from './pending-jobs.js';
+import { companyBooks } from './company-books.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
@@ -66,40 +67,47 @@ export function setStandInDashboardSwitches(service: { world: SeedWorld }, switc
 }
 
 /**
- * The balance sheet of `AccountGetCompanyBalanceSheet`: the server sends one
- * account as a single `CompanyAccount` record rather than a list, so the seed
- * keeps that shape.
+ * The balance sheet of `AccountGetCompanyBalanceSheet`, from the company's
+ * books: the cash and the fleet as assets, the loans as the liabilities. The
+ * server sends a lone account as a single `CompanyAccount` record rather
+ * than a list, so the liabilities keep that shape.
  */
-function balanceSheet(company: Json): Json {
-  const cash = Number(company.Cash) || 0;
-  const assets = Math.round(cash * 2.4);
-  const liabilities = Math.round(cash * 0.3);
+function balanceSheet(world: SeedWorld, company: Json): Json {
+  const books = companyBooks(world, company);
   return {
     CompanyId: company.Id,
-    Cash: cash,
-    ASSAmount: assets,
-    LIAAmount: liabilities,
-    ASSAccounts: { CompanyAccount: { Name: 'Cash and bank', ShortName: 'CASH', Amount: assets } },
-    LIAAccounts: { CompanyAccount: { Name: 'Loans', ShortName: 'LOAN', Amount: liabilities } },
+    Cash: books.cash,
+    ASSAmount: books.assets,
+    LIAAmount: books.liabilities,
+    ASSAccounts: {
+      CompanyAccount: [
+        { Name: 'Cash and bank', ShortName: 'CASH', Amount: books.cash },
+        { Name: 'Aircraft', ShortName: 'AIRCRAFT', Amount: books.fleet },
+      ],
+    },
+    LIAAccounts: { CompanyAccount: { Name: 'Loans', ShortName: 'LOAN', Amount: books.liabilities } },
   };
 }
 
-/** The company figures of `ComputeCompanyData`. */
-/** With the world, the active-mission count is the company's pending jobs, as its pending-jobs list shows them. */
-export function companyFigures(company: Json, world?: SeedWorld): Json {
-  const cash = Number(company.Cash) || 0;
+/**
+ * The company figures of `ComputeCompanyData`, from the company's books.
+ * With the world, the active-mission count is the company's pending jobs, as its pending-jobs list shows them.
+ */
+export function companyFigures(company: Json, world: SeedWorld): Json {
+  const books = companyBooks(world, company);
+  const cash = books.cash;
   return {
     Cash: cash,
-    Assets: Math.round(cash * 2.4),
-    Loans: Math.round(cash * 0.3),
-    Value: Math.round(cash * 2.1),
+    Assets: books.assets,
+    Loans: books.loans,
+    Value: books.value,
     ShareCapital: 100_000,
-    DebtRatio: 0.125,
+    DebtRatio: books.assets > 0 ? books.loans / books.assets : 0,
     Incomes1week: Math.round(cash * 0.08),
     Incomes2weeks: Math.round(cash * 0.15),
     IncomesGlobal: Math.round(cash * 0.9),
     NumberOfCompletedMissions: sameId(company.Id, TAC) ? 38 : 0,
-    NumberOfActivesMissions: world ? standInPendingJobsOf(world, company.Id).length : 0,
+    NumberOfActivesMissions: standInPendingJobsOf(world, company.Id).length,
   };
 }
 
@@ -119,7 +127,7 @@ export const dashboardOperations: OperationModule = ({ world, ownsCompany }) => 
     AccountGetCompanyBalanceSheet: ({ body, account }) => {
       const company = companyOf(arg(body, 'companyId'));
       if (!company || !ownsCompany(account, company.Id)) return refused('This company is not yours.');
-      return ok(balanceSheet(company));
+      return ok(balanceSheet(world, company));
     },
     GetNotificationsForCompany: ({ body, account }) => {
       const id = arg(body, 'companyId');

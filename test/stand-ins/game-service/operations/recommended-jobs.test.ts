@@ -31,7 +31,9 @@ describe('stand-in job assistant', () => {
   it('is free for a young company and refuses a charge the cash cannot cover', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const nbw = service.world.companies.find((c) => c.Id === NBW)!;
+    // A young company: little cash, and its one aircraft rented, so its books hold no fleet.
     nbw.Cash = 1_000;
+    for (const a of service.world.aircraft) if (a.CompanyId === NBW) a.IsFreelanceAircraft = true;
     const free = (await callAsDemo(service, 'GetAssistantQuote', { companyId: NBW, type: 0 })) as Reply;
     expect(free.Content?.Price).toBe(0);
     expect(((await callAsDemo(service, 'MakeAssistantWork', { companyId: NBW, type: 0 })) as Reply).IsOk).toBe(true);

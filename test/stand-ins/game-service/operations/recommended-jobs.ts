@@ -8,8 +8,9 @@
  * through. The demo seed adds two idle aircraft with their type figures.
  */
 import type { SeedWorld } from '../seed.js';
-import { companyFigures } from './dashboard.js';
+import { companyBooks } from './company-books.js';
 import { ok, refused, sameId, type Json, type Reply } from './kit.js';
+import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
 
 /** The service type number of the recommended-jobs search. */
 export const RECOMMENDED_JOBS_TYPE = 0;
@@ -40,7 +41,7 @@ export function resetStandInRecommendedJobs(world: SeedWorld): void {
 }
 
 function price(world: SeedWorld, company: Json): number {
-  const value = Number(companyFigures(company).Value) || 0;
+  const value = companyBooks(world, company).value;
   if (value < FREE_BELOW) return 0;
   const counted = world.aircraft.filter((a) => sameId(a.CompanyId, company.Id) && a.IsFreelanceAircraft !== true);
   return PER_AIRCRAFT * counted.length;
@@ -90,14 +91,12 @@ export function seedRecommendedJobsFleet(world: SeedWorld): void {
       Id: RECOMMENDED_DEMO_AIRCRAFT_IDS[0],
       Identifier: 'F-TACK',
       CompanyId: TAC,
-      AircraftType: {
-        DisplayName: 'Cessna 208B Grand Caravan',
-        AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' },
+      AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.caravan, {
         designSpeedVC: 180,
         maximumRangeInHour: 5,
         MaximumCargoWeight: 3000,
         AirportMinSize: 1,
-      },
+      }),
       ConfigEcoSeats: 9,
       CurrentAirport: { ICAO: 'LFLY' },
       HomeAirport: { ICAO: 'LFLY' },
@@ -108,14 +107,12 @@ export function seedRecommendedJobsFleet(world: SeedWorld): void {
       Id: RECOMMENDED_DEMO_AIRCRAFT_IDS[1],
       Identifier: 'F-TACP',
       CompanyId: TAC,
-      AircraftType: {
-        DisplayName: 'Pilatus PC-12',
-        AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' },
+      AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.pc12, {
         designSpeedVC: 270,
         maximumRangeInHour: 6,
         MaximumCargoWeight: 2200,
         AirportMinSize: 2,
-      },
+      }),
       ConfigEcoSeats: 8,
       CurrentAirport: { ICAO: 'LSZH' },
       HomeAirport: { ICAO: 'LFLY' },
