@@ -3,6 +3,7 @@
  * its companies in the three worlds, a rival company, a few airports and
  * aircraft. Plain data; each stand-in gets its own deep copy.
  */
+import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './operations/demo-aircraft-types.js';
 
 /** The game's three worlds, by the server's ids. */
 export const WORLD_IDS = Object.freeze({
@@ -141,7 +142,7 @@ export function seedWorld(): SeedWorld {
         Id: 'c1000001-0000-4000-8000-000000000001',
         Identifier: 'F-TACA',
         CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
-        AircraftType: { DisplayName: 'Cessna 208B Grand Caravan', AircraftClass: { ShortName: 'SEP' } },
+        AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.caravan),
         CurrentAirport: { ICAO: 'LFLY' },
         AircraftStatus: 0,
         TotalEngineHours: 1204.5,
@@ -152,7 +153,7 @@ export function seedWorld(): SeedWorld {
         Id: 'c1000001-0000-4000-8000-000000000002',
         Identifier: 'F-TACB',
         CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
-        AircraftType: { DisplayName: 'Beechcraft King Air 350', AircraftClass: { ShortName: 'MET' } },
+        AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.kingAir),
         CurrentAirport: { ICAO: 'LFPG' },
         AircraftStatus: 1,
         TotalEngineHours: 310,
@@ -161,7 +162,7 @@ export function seedWorld(): SeedWorld {
         Id: 'c1000001-0000-4000-8000-000000000003',
         Identifier: 'C-GNBW',
         CompanyId: '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12',
-        AircraftType: { DisplayName: 'de Havilland DHC-2 Beaver', AircraftClass: { ShortName: 'SEP' } },
+        AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.beaver),
         CurrentAirport: { ICAO: 'CYHU' },
         AircraftStatus: 0,
         TotalEngineHours: 5520,

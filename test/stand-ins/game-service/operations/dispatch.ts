@@ -14,6 +14,7 @@ import { loadingAgentsOf } from './loading-status.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js';
 import { addonSignatureHash } from '../../../../common/aircraft-signature.js';
 import { standInAircraftAddons } from './aircraft-addons.js';
+import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
 
 /** The generated part of the served airport list, by id (lower case), built once per size. */
 let generatedIndex: { count: number; byId: Map<string, Json> } | null = null;
@@ -203,9 +204,7 @@ export function seedDemoFreelanceAircraft(world: SeedWorld): void {
     Identifier: 'F-FLNC',
     CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
     IsFreelanceAircraft: true,
-    AircraftType: {
-      DisplayName: 'Piper PA-46 Malibu',
-      AircraftClass: { ShortName: 'SEP' },
+    AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.malibu, {
       FuelTotalCapacityInGallons: DEMO_FREELANCE_SIGNATURE.FuelTotalCapacityInGallons,
       FuelType: 0,
       emptyWeight: DEMO_FREELANCE_SIGNATURE.emptyWeight,
@@ -214,7 +213,7 @@ export function seedDemoFreelanceAircraft(world: SeedWorld): void {
       designSpeedVC: 190,
       estimatedCruiseFF: 90,
       AirportMinSize: 1,
-    },
+    }),
     CurrentAirport: { ICAO: 'LFLY' },
     AircraftStatus: 0,
     fuelTotalGallons: 50,

@@ -9,6 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { SeedWorld } from '../seed.js';
 import type { Json } from './kit.js';
 import { standInLoggedFlights } from './flight-logs.js';
+import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
 
 const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const PLAYER_PEOPLE_ID = 'p1000001-0000-4000-8000-000000000001';
@@ -24,17 +25,17 @@ const AIRCRAFT: readonly Json[] = [
   {
     Id: 'c1000001-0000-4000-8000-000000000001',
     Identifier: 'F-TACA',
-    AircraftType: { DisplayName: 'Cessna 208B Grand Caravan', AircraftClass: { ShortName: 'SEP' } },
+    AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.caravan),
   },
   {
     Id: 'c1000001-0000-4000-8000-000000000002',
     Identifier: 'F-TACB',
-    AircraftType: { DisplayName: 'Beechcraft King Air 350', AircraftClass: { ShortName: 'MET' } },
+    AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.kingAir),
   },
   {
     Id: 'c1000001-0000-4000-8000-00000000000a',
     Identifier: 'F-TACR',
-    AircraftType: { DisplayName: 'Tarn Caravan', AircraftClass: { ShortName: 'SET' } },
+    AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.tarnCaravan),
   },
 ];
 const PILOTS = [
