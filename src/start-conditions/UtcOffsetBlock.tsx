@@ -48,7 +48,9 @@ export function UtcOffsetBlock({
 }: UtcOffsetBlockProps) {
   const t = useT();
   const policy = simClockLockPolicy({ isResume, resumeClockMs: journalClockMs, scheduledDueMs });
-  const offsetMs = (num(departure?.TimeOffsetInSec) ?? 0) * 1000;
+  // An airport without a known offset has no local time to show: the lines say UTC only, as the dispatch does.
+  const knownOffsetSec = num(departure?.TimeOffsetInSec);
+  const offsetMs = (knownOffsetSec ?? 0) * 1000;
   const lat = departure?.Latitude ?? departure?.lat;
   const lng = departure?.Longitude ?? departure?.lng;
   const targetUtc = now + flightOffset * 3_600_000;
@@ -66,6 +68,18 @@ export function UtcOffsetBlock({
         }),
       ];
     } else lines = [t('fm.actions.scheduleSetsTime')];
+  } else if (departure && knownOffsetSec === null) {
+    const offset = flightOffset >= 0 ? `+${flightOffset}` : String(flightOffset);
+    lines = [
+      t('fm.actions.depLocalUnknown', { utc: hhmm(now) }),
+      <>
+        {t(writesClock ? 'fm.actions.offsetWillSetUtc' : 'fm.actions.offsetTargetUtc', {
+          offset,
+          utc: hhmm(targetUtc),
+        })}{' '}
+        <DaylightMark sign={daylightSign(lat, lng, targetUtc)} />
+      </>,
+    ];
   } else if (departure) {
     const pre = writesClock ? 'fm.actions.offsetWillSet' : 'fm.actions.offsetTarget';
     lines = [
