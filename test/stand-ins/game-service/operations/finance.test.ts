@@ -17,6 +17,9 @@ describe('stand-in finance', () => {
     service = await startGameServiceStandIn({ port: 0 });
     const tac = (await callAsDemo(service, 'AccountGetCompanyCashFlow', { companyId: TAC })) as Reply;
     expect(Array.isArray(tac.Content?.Entries)).toBe(true);
+    // The ledger is history: no entry is dated after the moment it is read.
+    const dates = (tac.Content?.Entries as Array<{ CreationDate: string }>).map((e) => Date.parse(`${e.CreationDate}`));
+    expect(Math.max(...dates)).toBeLessThanOrEqual(Date.now());
     const nbw = (await callAsDemo(service, 'AccountGetCompanyCashFlow', { companyId: NBW })) as Reply;
     expect(String(nbw.Content?.Entries)).toMatch(/^<AccountEntry>/);
     const gz = (await callAsDemo(service, 'GetAccountEntriesArchiveBytes', {

@@ -92,7 +92,7 @@ const WORDINGS: readonly [string, number][] = [
   ['Winglets upgrade', -3_900],
 ];
 
-/** The live ledger of the demo company, newest first, as JSON entries. */
+/** The live ledger of the demo company, newest first, as JSON entries: four a day, from yesterday back, none in the future. */
 export function standInLedger(count = 42): Json[] {
   const out: Json[] = [];
   for (let i = 0; i < count; i++) {
@@ -100,7 +100,7 @@ export function standInLedger(count = 42): Json[] {
     out.push({
       Id: `cf-${i + 1}`,
       Amount,
-      CreationDate: daysAgo(Math.floor(i / 4), 20 - (i % 4) * 3),
+      CreationDate: daysAgo(Math.floor(i / 4) + 1, 20 - (i % 4) * 3),
       Description,
       Key: null,
     });
