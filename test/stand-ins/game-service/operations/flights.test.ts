@@ -95,6 +95,34 @@ describe('stand-in flight registration', () => {
     expect(flow.Content.Entries[0]).toMatchObject({ Amount: 363, Description: 'Job pay: Parcels to Lyon' });
   });
 
+  it('logs the aircraft, the event times, the score of the report and the airport the app says it landed at', async () => {
+    service = await withOpenFlight();
+    const at = (t: string) => `2027-01-02T${t}`;
+    const answer = await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', {
+      flight: { Id: FLIGHT, LandedAirportICAO: 'LSZH' },
+      eventsBytes: packed([
+        { Event: 'EngineOn', LocalComputerDate: at('10:00:00') },
+        { Event: 'TakeOff', LocalComputerDate: at('10:04:00') },
+        { Event: 'Landed', LocalComputerDate: at('10:40:00') },
+        { Event: 'EngineOff', LocalComputerDate: at('10:45:00') },
+      ]),
+      scoreBytes: packed({
+        Phases: [{ Entries: [{ Score: 30, MaxScore: 40 }] }, { Entries: [{ Score: 5, MaxScore: 10 }] }],
+      }),
+    });
+    expect(answer.Content).toMatchObject({ Flight: { ArrivalActualAirport: { ICAO: 'LSZH' } } });
+    const logged = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID: TAC })) as { Content: Json[] };
+    expect(logged.Content.find((f) => f.Id === FLIGHT)).toMatchObject({
+      Aircraft: { Id: AIRCRAFT, Identifier: 'F-TACA', AircraftType: { DisplayName: 'Cessna 208B Grand Caravan' } },
+      ArrivalActualAirport: { ICAO: 'LSZH' },
+      EngineOnTime: at('10:00:00'),
+      AirborneTime: at('10:04:00'),
+      LandedTime: at('10:40:00'),
+      EngineOffTime: at('10:45:00'),
+      Score: 0.7,
+    });
+  });
+
   it('answers its faults: a 500, a closed flight, and a time-out whose write lands', async () => {
     service = await withOpenFlight();
     setStandInRegisterFault(service, 'http500');

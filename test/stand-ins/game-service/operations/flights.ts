@@ -133,6 +133,37 @@ export function onStandInFlightRegistered(world: SeedWorld, listener: FlightRegi
 
 const inWarp = (status: unknown): boolean => status === 4 || status === 'Warp';
 
+/** The score of a sent score report as the server keeps it, a fraction of 1: points over the points to be had. */
+export function scoreOfReport(report: unknown): number | null {
+  if (!isRecord(report) || !Array.isArray(report.Phases)) return null;
+  let score = 0;
+  let max = 0;
+  for (const phase of report.Phases)
+    for (const entry of isRecord(phase) && Array.isArray(phase.Entries) ? phase.Entries : [])
+      if (isRecord(entry)) {
+        score += Number(entry.Score) || 0;
+        max += Number(entry.MaxScore) || 0;
+      }
+  return max > 0 ? score / max : null;
+}
+
+/** The server's times of a flight from its events: the real time of the first event of each kind (the last engine off), UTC without a zone. */
+function flightTimesOf(events: unknown): Json {
+  const list = Array.isArray(events) ? events.filter(isRecord) : [];
+  const timeOf = (event: Json | undefined): string | null => {
+    const at = event?.LocalComputerDate;
+    const ms = typeof at === 'string' ? Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(at) ? at : `${at}Z`) : Number.NaN;
+    return Number.isNaN(ms) ? null : new Date(ms).toISOString().slice(0, 19);
+  };
+  const first = (...names: string[]) => timeOf(list.find((e) => names.includes(String(e.Event))));
+  return {
+    EngineOnTime: first('EngineOn'),
+    AirborneTime: first('TakeOff'),
+    LandedTime: first('Landed', 'SoftLanding', 'HardLanding'),
+    EngineOffTime: timeOf([...list].reverse().find((e) => e.Event === 'EngineOff')),
+  };
+}
+
 /** The current-flight read and the flight cancel. */
 export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
   const aircraftOf = (id: unknown): Json | undefined => world.aircraft.find((a) => sameId(a.Id, id));
@@ -154,7 +185,15 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     if (!ownsCompany(account, flight.CompanyId)) return refused('This flight is not yours.');
     const eventsBytes = arg(body, 'eventsBytes');
     const scoreBytes = arg(body, 'scoreBytes');
-    const arrival = flight.ArrivalIntendedAirport ?? null;
+    const events = decodeByteField(eventsBytes);
+    const score = decodeByteField(scoreBytes);
+    // The airport the flight landed at, as the app found it; the destination when it found none.
+    const landedIcao = isRecord(sent) && typeof sent.LandedAirportICAO === 'string' ? sent.LandedAirportICAO : null;
+    const landed = landedIcao ? world.airports.find((a) => a.ICAO === landedIcao) : undefined;
+    const arrival = landed
+      ? { Id: landed.Id, ICAO: landed.ICAO, Name: landed.Name }
+      : (flight.ArrivalIntendedAirport ?? null);
+    const flown = aircraftOf(flight.AircraftId);
     standInRegistrations(world).push({
       flightId: flight.Id,
       companyId: flight.CompanyId,
@@ -169,11 +208,18 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
         CompanyId: flight.CompanyId,
         AircraftId: flight.AircraftId,
         ArrivalActualAirport: (isRecord(sent) ? sent.ArrivalActualAirport : null) ?? arrival,
+        // What the server stores beside: the aircraft flown, the times of the events, the score and the XP.
+        Aircraft: flown
+          ? { Id: flown.Id, Identifier: flown.Identifier, AircraftType: structuredClone(flown.AircraftType ?? null) }
+          : null,
+        ...flightTimesOf(events),
+        Score: scoreOfReport(score),
+        XPEarned: STAND_IN_FLIGHT_XP,
         Registered: true,
         RegisterState: 1,
       },
-      events: decodeByteField(eventsBytes),
-      score: decodeByteField(scoreBytes),
+      events,
+      score,
       eventsBytes,
       scoreBytes,
     });
@@ -194,7 +240,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     const xpStart = Number(company?.LevelXP) || 0;
     if (company) company.LevelXP = xpStart + STAND_IN_FLIGHT_XP;
     return ok({
-      Flight: { ...flight, Registered: true, ArrivalActualAirport: flight.ArrivalIntendedAirport ?? null },
+      Flight: { ...flight, Registered: true, ArrivalActualAirport: arrival },
       Missions: missions.map((m) => ({ Id: m.Id, Description: m.Description, Pay: m.Pay, XP: m.XP })),
       TotalPay: missionsPay,
       XPGain: STAND_IN_FLIGHT_XP,
