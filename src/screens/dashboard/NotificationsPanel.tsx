@@ -169,7 +169,11 @@ export function NotificationsPanel({
                 onClick={clickable ? () => open(n) : undefined}
               >
                 <span className="dash-notif__dot" />
-                <span className="dash-notif__icon" style={{ color: cls.iconColor }} title={cls.label}>
+                <span
+                  className="dash-notif__icon"
+                  style={{ color: cls.iconColor }}
+                  title={cls.labelKey ? t(cls.labelKey) : cls.label}
+                >
                   {cls.icon}
                 </span>
                 <span className="dash-notif__time">{when ? formatUtcDateTime(when as string) : '—'}</span>

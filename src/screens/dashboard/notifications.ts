@@ -74,10 +74,17 @@ export const NOTIFICATION_CATEGORY_COLORS: Readonly<Record<string, string>> = {
   Flight: '#60a5fa',
 };
 
+/** The table key of a kind's label ("Virtual airline" is `dashboard.notif.kind.virtualAirline`). */
+export const notificationKindKey = (label: string): string =>
+  `dashboard.notif.kind.${label.toLowerCase().replace(/ (\w)/g, (_, c: string) => c.toUpperCase())}`;
+
 /** The classification of a line. */
 interface NotificationClass {
   icon: string;
+  /** The kind in English; the server's own category when the kind is not known. */
   label: string;
+  /** The table key of the kind, null for a category the app does not know. */
+  labelKey: string | null;
   iconColor: string;
   accent: { text: string; color: string; replaceWith?: string } | null;
 }
@@ -106,17 +113,31 @@ export function classifyNotification(notification: Rec | null | undefined): Noti
     }
   }
   const rule = NOTIFICATION_KEYWORD_RULES.find((r) => r.keywords.some((k) => text.includes(k)));
-  if (rule) return { icon: rule.icon, label: rule.label, iconColor: accent?.color ?? rule.color, accent };
+  if (rule)
+    return {
+      icon: rule.icon,
+      label: rule.label,
+      labelKey: notificationKindKey(rule.label),
+      iconColor: accent?.color ?? rule.color,
+      accent,
+    };
   const category = notification?.Category;
   const key = category === undefined || category === null ? '' : String(category);
   const byCategory = key ? NOTIFICATION_CATEGORY_ICONS[key] : undefined;
   if (byCategory)
     return {
       ...byCategory,
+      labelKey: notificationKindKey(byCategory.label),
       iconColor: accent?.color ?? NOTIFICATION_CATEGORY_COLORS[key] ?? NOTIFICATION_DEFAULT_COLOR,
       accent,
     };
-  return { icon: '❓', label: key || 'Unknown', iconColor: NOTIFICATION_DEFAULT_COLOR, accent };
+  return {
+    icon: '❓',
+    label: key,
+    labelKey: key ? null : notificationKindKey('Unknown'),
+    iconColor: NOTIFICATION_DEFAULT_COLOR,
+    accent,
+  };
 }
 
 const storedNumber = (key: string): number | null => {
