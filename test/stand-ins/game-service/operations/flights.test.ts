@@ -101,10 +101,12 @@ describe('stand-in flight registration', () => {
     const answer = await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', {
       flight: { Id: FLIGHT, LandedAirportICAO: 'LSZH' },
       eventsBytes: packed([
-        { Event: 'EngineOn', LocalComputerDate: at('10:00:00') },
-        { Event: 'TakeOff', LocalComputerDate: at('10:04:00') },
-        { Event: 'Landed', LocalComputerDate: at('10:40:00') },
-        { Event: 'EngineOff', LocalComputerDate: at('10:45:00') },
+        // The server's codes: engine on, initial climb, landed, engine off.
+        { Event: 1, LocalComputerDate: at('10:00:00') },
+        { Event: 0, LocalComputerDate: at('10:02:00') },
+        { Event: 2, LocalComputerDate: at('10:04:00') },
+        { Event: 3, LocalComputerDate: at('10:40:00') },
+        { Event: 4, LocalComputerDate: `${at('10:45:00')}Z` },
       ]),
       scoreBytes: packed({
         Phases: [{ Entries: [{ Score: 30, MaxScore: 40 }] }, { Entries: [{ Score: 5, MaxScore: 10 }] }],

@@ -147,6 +147,10 @@ export function scoreOfReport(report: unknown): number | null {
   return max > 0 ? score / max : null;
 }
 
+/** The server's codes of the events that time a flight, by name (the app sends the codes). */
+const TIMING_EVENT_CODES: Readonly<Record<string, number>> = { EngineOn: 1, InitialClimb: 2, Landed: 3, EngineOff: 4 };
+const isEvent = (e: Json, name: string): boolean => e.Event === name || e.Event === TIMING_EVENT_CODES[name];
+
 /** The server's times of a flight from its events: the real time of the first event of each kind (the last engine off), UTC without a zone. */
 function flightTimesOf(events: unknown): Json {
   const list = Array.isArray(events) ? events.filter(isRecord) : [];
@@ -155,12 +159,12 @@ function flightTimesOf(events: unknown): Json {
     const ms = typeof at === 'string' ? Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(at) ? at : `${at}Z`) : Number.NaN;
     return Number.isNaN(ms) ? null : new Date(ms).toISOString().slice(0, 19);
   };
-  const first = (...names: string[]) => timeOf(list.find((e) => names.includes(String(e.Event))));
+  const first = (name: string) => timeOf(list.find((e) => isEvent(e, name)));
   return {
     EngineOnTime: first('EngineOn'),
-    AirborneTime: first('TakeOff'),
-    LandedTime: first('Landed', 'SoftLanding', 'HardLanding'),
-    EngineOffTime: timeOf([...list].reverse().find((e) => e.Event === 'EngineOff')),
+    AirborneTime: first('InitialClimb'),
+    LandedTime: first('Landed'),
+    EngineOffTime: timeOf([...list].reverse().find((e) => isEvent(e, 'EngineOff'))),
   };
 }
 
