@@ -9,9 +9,12 @@ import { join } from 'node:path';
 import {
   LOOPBACK_ONLY_RESOLVER,
   pointGameServerAt,
+  pointWorldLinkAt,
   startApp,
+  startStandInSimulator,
   tempUserData,
   waitFor,
+  type StandInSimulator,
   type StartedApp,
 } from './harness.js';
 import { buildStaffPage } from '../../tools/staff-page.js';
@@ -20,12 +23,18 @@ import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '
 import { saveScreenshot } from './screenshots.js';
 import { standInTileAddress, startTileStandIn, type TileStandIn } from '../stand-ins/tiles/tile-server.js';
 import type { RequestHeaderFilter } from '../../main/shell/types.js';
+import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 
 export let service: GameServiceStandIn;
 export let running: StartedApp;
 export let page: PageDriver;
 /** The loopback tile service, when the run asked for one. */
 export let tiles: TileStandIn | null = null;
+/** The world server and the simulator, when the run flies. */
+export let world: WorldStandIn | null = null;
+export let sim: StandInSimulator | null = null;
+let worldLink: WorldChannelsHandle | null = null;
 
 export interface CompanyScreenRunOptions {
   /** Airports the stand-in world makes up around the seeded ones (its default when absent). */
@@ -38,6 +47,10 @@ export interface CompanyScreenRunOptions {
   readonly tiles?: boolean;
   /** Runs a staff build of the page, with the demo account among the staff accounts. */
   readonly staff?: boolean;
+  /** Starts the world server and the stand-in simulator too, and points the app's links at them. */
+  readonly flight?: boolean;
+  /** Leaves the app at its sign-in screen: the run signs in and enters itself. */
+  readonly signedOut?: boolean;
 }
 
 // A staff build of the page takes a while on a loaded machine.
@@ -72,6 +85,14 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
       });
       pointGameServerAt(running.app, service);
       page = drivePage(running.window);
+      if (options.flight) {
+        world = await startWorldStandIn();
+        sim = await startStandInSimulator();
+        worldLink = pointWorldLinkAt(running.app, world);
+        const config = (await running.app.invoke('get-config')) as object;
+        await running.app.invoke('save-config', { ...config, ...sim.config });
+      }
+      if (options.signedOut) return;
       await signInThroughWindow(page, DEMO_ACCOUNT);
       await enterCompany(page, options.worldSlug ?? 'pellith');
     },
@@ -90,6 +111,9 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
   });
   afterAll(async () => {
     await running?.stop().catch(() => {});
+    worldLink?.disconnectWorldClient();
+    await sim?.close().catch(() => {});
+    await world?.close();
     await service?.close();
     await tiles?.close();
   });

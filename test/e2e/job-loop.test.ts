@@ -25,6 +25,7 @@ import { chooseLanguage } from './language-run.js';
 import { LYON_OFFERED_JOB_IDS, standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
 import { seedRecommendedJobsFleet } from '../stand-ins/game-service/operations/recommended-jobs.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
+import { creditsText } from './shown-figures.js';
 
 type Json = Record<string, unknown>;
 
@@ -71,11 +72,6 @@ const tickedLoads = () =>
   page.evaluate<number>(
     `[...document.querySelectorAll('[data-testid="fm-cargo-pick"], [data-testid="fm-charter-pick"]')].filter((b) => b.checked).length`,
   );
-/** The dashboard's cash figure as the page writes it ("246,720.00 Cr.", "1.24M Cr."). */
-const creditsText = (n: number): string => {
-  const two = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return Math.abs(n) >= 1e6 ? `${two(n / 1e6)}M Cr.` : `${two(n)} Cr.`;
-};
 const shownCash = () => state<number>('Number(s.dashboard?.Cash)');
 
 async function searchLyon(aircraftId: string): Promise<string[]> {

@@ -32,30 +32,12 @@ import {
   standInDispatch,
 } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
-import { standInAircraftAddons } from '../stand-ins/game-service/operations/aircraft-addons.js';
-import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
-import { generateTrace } from '../../tools/trace-gen/generate.js';
-import type { TraceAirport } from '../../tools/trace-gen/trace-format.js';
 import { saveScreenshot } from './screenshots.js';
-
-const LYON_BRON: TraceAirport = { icao: 'LFLY', lat: 45.7272, lng: 4.9444, elevationFt: 659, size: 2 };
-const SAINT_EXUPERY = {
-  Id: 'a0000001-0000-4000-8000-0000000000e7',
-  ICAO: 'LFLL',
-  Name: 'Lyon Saint-Exupéry',
-  Latitude: 45.7256,
-  Longitude: 5.0811,
-  Size: 5,
-  Elevation: 821,
-  TimeOffsetInSec: 3600,
-  HasFuel100LL: true,
-  HasFuelJet: true,
-};
-const CARGO_ID = 'd1000001-0000-4000-8000-0000000000e7';
+import { SAINT_EXUPERY, SHORT_HOP_JOB_ID, SHORT_HOP_JOB_PAY, seedShortHop, shortHopTrace } from './short-hop.js';
 
 let service: GameServiceStandIn;
 let world: WorldStandIn;
@@ -75,63 +57,14 @@ const screenView = () =>
 const journalFile = (flightId: string) => join(userData.path, 'flights', `${flightId}.json`);
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
-/** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
-const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityInGallons: 100 };
-
-const JOB_ID = 'e1000001-0000-4000-8000-0000000000e7';
-const JOB_PAY = 640;
-
-/** Lyon Bron's waiting loads give way to one job offered there, a short hop to Saint-Exupéry, so the flight plays in a few minutes. */
-function seedShortHop(): void {
-  service.world.airports.push(SAINT_EXUPERY);
-  const bron = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
-  const ref = (a: Record<string, unknown>) => ({
-    Id: a.Id,
-    ICAO: a.ICAO,
-    Name: a.Name,
-    Latitude: a.Latitude,
-    Longitude: a.Longitude,
-  });
-  standInDispatch(service.world).loads.set(String(bron.Id).toLowerCase(), { Cargos: [], Charters: [] });
-  standInServerMissions(service.world).offered.set(String(bron.Id).toLowerCase(), [
-    {
-      Id: JOB_ID,
-      Description: 'Spare wheels for the Saint-Exupéry maintenance base',
-      MissionType: { Id: 'b7c10001-0000-4000-8000-000000000001', ShortName: 'Cargo' },
-      DepartureAirport: ref(bron),
-      Pay: JOB_PAY,
-      Cargos: [
-        {
-          Id: CARGO_ID,
-          Description: 'Spare wheels',
-          Weight: 260,
-          CurrentAirportId: bron.Id,
-          DepartureAirport: ref(bron),
-          DepartureAirportId: bron.Id,
-          DestinationAirport: ref(SAINT_EXUPERY),
-          DestinationAirportId: SAINT_EXUPERY.Id,
-          Pay: JOB_PAY,
-        },
-      ],
-      Charters: [],
-    },
-  ]);
-  const [known] = standInAircraftAddons(service.world);
-  standInAircraftAddons(service.world).push({
-    ...known!,
-    ...MALIBU,
-    Id: 'ad000001-0000-4000-8000-0000000000e7',
-    Hash: '',
-    DisplayName: 'Piper PA-46 Malibu',
-    AircraftType: { DisplayName: 'Piper PA-46 Malibu', TypeName: 'PA46' },
-  });
-}
+const JOB_ID = SHORT_HOP_JOB_ID;
+const JOB_PAY = SHORT_HOP_JOB_PAY;
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   seedDemoFreelanceAircraft(service.world);
-  seedShortHop();
+  seedShortHop(service);
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
   running = await startApp({
@@ -233,44 +166,7 @@ describe('the main road', () => {
       );
 
       // The simulator aircraft waits at Lyon Bron and starts its engine; the player starts the tracking from the panel before taxiing out.
-      const trace = generateTrace({
-        seed: 38,
-        departure: LYON_BRON,
-        arrival: {
-          icao: 'LFLL',
-          lat: SAINT_EXUPERY.Latitude,
-          lng: SAINT_EXUPERY.Longitude,
-          elevationFt: SAINT_EXUPERY.Elevation,
-          size: 5,
-        },
-        flight: { id: flightId, aircraftId: DEMO_FREELANCE_AIRCRAFT_ID },
-        aircraft: {
-          model: 'PA46',
-          title: 'Piper PA-46 Malibu',
-          emptyWeight: MALIBU.emptyWeight,
-          maxGrossWeight: MALIBU.maximumGrossWeight,
-          fuelCapacityGal: MALIBU.FuelTotalCapacityInGallons,
-        },
-        program: [
-          // Trust needs a few seconds of agreeing frames first.
-          { do: 'park', s: 12 },
-          { do: 'start' },
-          // Long enough for the start to write and read back the flight's conditions.
-          { do: 'park', s: 60 },
-          { do: 'taxi', s: 10, kt: 8 },
-          { do: 'takeoff' },
-          { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
-          { do: 'turn', to: 'arrival' },
-          { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
-          { do: 'descend', toAgl: 600, fpm: -500 },
-          { do: 'approach', touchdownFpm: 150 },
-          { do: 'rollout' },
-          { do: 'taxi', s: 10, kt: 12 },
-          { do: 'shutdown' },
-          // Parked at the end, the simulator goes on reporting while the flight registers.
-          { do: 'park', s: 300 },
-        ],
-      });
+      const trace = shortHopTrace(flightId);
       const link = await sim.opened();
       await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
       await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);

@@ -1,0 +1,122 @@
+/**
+ * The short hop the runs that fly a whole first job play: one job offered at
+ * Lyon Bron for Lyon Saint-Exupéry (six miles east), the simulator's Malibu
+ * known to the service as an add-on, and the trace the stand-in simulator
+ * plays for it, from the parked aircraft to the shutdown at LFLL.
+ */
+import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import { standInAircraftAddons } from '../stand-ins/game-service/operations/aircraft-addons.js';
+import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
+import { DEMO_FREELANCE_AIRCRAFT_ID } from '../stand-ins/game-service/operations/dispatch.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
+import type { Trace, TraceAirport } from '../../tools/trace-gen/trace-format.js';
+
+export const LYON_BRON: TraceAirport = { icao: 'LFLY', lat: 45.7272, lng: 4.9444, elevationFt: 659, size: 2 };
+export const SAINT_EXUPERY = {
+  Id: 'a0000001-0000-4000-8000-0000000000e7',
+  ICAO: 'LFLL',
+  Name: 'Lyon Saint-Exupéry',
+  Latitude: 45.7256,
+  Longitude: 5.0811,
+  Size: 5,
+  Elevation: 821,
+  TimeOffsetInSec: 3600,
+  HasFuel100LL: true,
+  HasFuelJet: true,
+};
+export const SHORT_HOP_JOB_ID = 'e1000001-0000-4000-8000-0000000000e7';
+export const SHORT_HOP_JOB_PAY = 640;
+export const SHORT_HOP_JOB_DESCRIPTION = 'Spare wheels for the Saint-Exupéry maintenance base';
+const CARGO_ID = 'd1000001-0000-4000-8000-0000000000e7';
+
+/** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
+const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityInGallons: 100 };
+
+/** Lyon Bron's waiting loads give way to one job offered there, a short hop to Saint-Exupéry, so the flight plays in a few minutes. */
+export function seedShortHop(service: GameServiceStandIn): void {
+  service.world.airports.push(SAINT_EXUPERY);
+  const bron = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
+  const ref = (a: Record<string, unknown>) => ({
+    Id: a.Id,
+    ICAO: a.ICAO,
+    Name: a.Name,
+    Latitude: a.Latitude,
+    Longitude: a.Longitude,
+  });
+  standInDispatch(service.world).loads.set(String(bron.Id).toLowerCase(), { Cargos: [], Charters: [] });
+  standInServerMissions(service.world).offered.set(String(bron.Id).toLowerCase(), [
+    {
+      Id: SHORT_HOP_JOB_ID,
+      Description: SHORT_HOP_JOB_DESCRIPTION,
+      MissionType: { Id: 'b7c10001-0000-4000-8000-000000000001', ShortName: 'Cargo' },
+      DepartureAirport: ref(bron),
+      Pay: SHORT_HOP_JOB_PAY,
+      Cargos: [
+        {
+          Id: CARGO_ID,
+          Description: 'Spare wheels',
+          Weight: 260,
+          CurrentAirportId: bron.Id,
+          DepartureAirport: ref(bron),
+          DepartureAirportId: bron.Id,
+          DestinationAirport: ref(SAINT_EXUPERY),
+          DestinationAirportId: SAINT_EXUPERY.Id,
+          Pay: SHORT_HOP_JOB_PAY,
+        },
+      ],
+      Charters: [],
+    },
+  ]);
+  const [known] = standInAircraftAddons(service.world);
+  standInAircraftAddons(service.world).push({
+    ...known!,
+    ...MALIBU,
+    Id: 'ad000001-0000-4000-8000-0000000000e7',
+    Hash: '',
+    DisplayName: 'Piper PA-46 Malibu',
+    AircraftType: { DisplayName: 'Piper PA-46 Malibu', TypeName: 'PA46' },
+  });
+}
+
+/** The hop as the simulator flies it: parked long enough for the start to settle, then LFLY to LFLL and a shutdown. */
+export function shortHopTrace(flightId: string): Trace {
+  return generateTrace({
+    seed: 38,
+    departure: LYON_BRON,
+    arrival: {
+      icao: 'LFLL',
+      lat: SAINT_EXUPERY.Latitude,
+      lng: SAINT_EXUPERY.Longitude,
+      elevationFt: SAINT_EXUPERY.Elevation,
+      size: 5,
+    },
+    flight: { id: flightId, aircraftId: DEMO_FREELANCE_AIRCRAFT_ID },
+    aircraft: {
+      model: 'PA46',
+      title: 'Piper PA-46 Malibu',
+      emptyWeight: MALIBU.emptyWeight,
+      maxGrossWeight: MALIBU.maximumGrossWeight,
+      fuelCapacityGal: MALIBU.FuelTotalCapacityInGallons,
+    },
+    program: [
+      // Trust needs a few seconds of agreeing frames first.
+      { do: 'park', s: 12 },
+      { do: 'start' },
+      // Long enough for the start to write and read back the flight's conditions.
+      { do: 'park', s: 60 },
+      { do: 'taxi', s: 10, kt: 8 },
+      { do: 'takeoff' },
+      { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
+      { do: 'turn', to: 'arrival' },
+      { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
+      { do: 'descend', toAgl: 600, fpm: -500 },
+      { do: 'approach', touchdownFpm: 150 },
+      { do: 'rollout' },
+      { do: 'taxi', s: 10, kt: 12 },
+      { do: 'shutdown' },
+      // Parked at the end, the simulator goes on reporting while the flight registers.
+      { do: 'park', s: 300 },
+    ],
+  });
+}
