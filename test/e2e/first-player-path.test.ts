@@ -80,6 +80,11 @@ const clickSelector = (selector: string) =>
 const waitForSelector = (selector: string, what: string, timeoutMs = 30_000) =>
   waitFor(async () => ((await count(selector)) > 0 ? true : null), timeoutMs, what);
 
+/** The radio's first-landing question stands over the screens after the flight: answered, as a player would. */
+async function answerRadioQuestion(): Promise<void> {
+  if (await page.has('radio-intro')) await page.click('radio-intro-never');
+}
+
 /** Opens a department from its rail button and one of its pages from the panel, as a player does. */
 async function openFromRail(section: string, screen: string): Promise<void> {
   await clickSelector(`[data-testid="sidebar"] [data-rail-section="${section}"]`);
@@ -326,6 +331,7 @@ describe('the first player path', () => {
         year: 'numeric',
         timeZone: 'UTC',
       });
+      await answerRadioQuestion();
       await open('flight-logs');
       await page.waitForTestId('flight-logs-screen', 30_000);
       await waitFor(
@@ -367,6 +373,7 @@ describe('the first player path', () => {
       await expectCompanyFiguresAgree();
       await open('dashboard');
       await settle(1200);
+      await answerRadioQuestion();
       await screenshot('first-player-dashboard-after.png');
     },
   );
@@ -395,6 +402,7 @@ describe('the first player path', () => {
             5_000,
             `the ${screen} in ${lang}`,
           ).catch(async () => (await englishLeft(lang)).filter((text) => !OUTSIDE_TABLES.has(text)));
+          await answerRadioQuestion();
           await settle(600);
           await screenshot(`first-player-${screen}-${lang}.png`);
           for (const text of [...(await leftovers()), ...english]) found.push(`${lang} ${screen}: ${text}`);
