@@ -146,6 +146,8 @@ export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
     missions: silently('loadMissions'),
     company: silently('loadCompany'),
     dashboard: () => refreshShownCash(),
+    // The cash flow and the balance sheet stay drawn behind other screens: read again, they show the flight's pay.
+    finance: () => Promise.all([silently('loadCashflow')(), silently('loadBalanceSheet')()]),
   };
 }
 

@@ -130,6 +130,8 @@ export interface RegisterFlightDeps {
     missions?(): unknown;
     company?(): unknown;
     dashboard?(): unknown;
+    /** The company's money screens: the flight's pay is booked in the cash flow and the balance sheet. */
+    finance?(): unknown;
   };
   setCurrentScreen(screen: string): void;
   setNavParam(params: Rec): void;
@@ -583,7 +585,7 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     clearLocalFlight(aircraftId);
     // Once the flight is no longer tracked, no live score can write its record back.
     deps.clearScore(flightId);
-    reloadSilently('employees', 'missions', 'company', 'dashboard');
+    reloadSilently('employees', 'missions', 'company', 'dashboard', 'finance');
     const dest = text(d.__destIcao);
     const airport = dest && dest !== '?' ? deps.landedAirport(dest) : null;
     const radio = airport ? deps.radio() : null;
