@@ -3,12 +3,13 @@
  * against the stand-in game service, world server and simulator: sign in, the
  * lobby card, the company entered to the welcome guide, a first job taken on
  * Company jobs, its dispatch, the start-conditions panel, the tracking with
- * the department rail used mid-flight (the cash flow opened) and the way
- * back to the flight, the landing at LFLL, the registration and its debrief,
- * the flight logs and the cash flow. Every screen that shows a figure of the
- * flight or of the company agrees with the others: the job's pay, the cash,
- * the company value and balance sheet, the score, the date and the landing
- * airport. The screens after the flight are drawn in German and Japanese too.
+ * the department rail used mid-flight (the cash flow and the fleet opened)
+ * and the flight strip's way back to the flight, the landing at LFLL, the
+ * registration and its debrief, the flight logs and the cash flow. Every
+ * screen that shows a figure of the flight or of the company agrees with the
+ * others: the job's pay, the cash, the company value and balance sheet, the
+ * score, the date and the landing airport. The screens after the flight are
+ * drawn in German and Japanese too.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -145,10 +146,10 @@ async function expectCompanyFiguresAgree(): Promise<void> {
 
 /**
  * English texts these screens show in every language because they come from outside the tables: the flight strip's
- * cockpit abbreviations, a word of the server's own notification text the dashboard picks out, and the English-only
- * list of aircraft statuses in the code. Anything else in English fails the run.
+ * cockpit abbreviations and the words of the server's own notification texts that the dashboard sets apart around a
+ * highlighted word ("Job completed: …", "entered maintenance"). Anything else in English fails the run.
  */
-const OUTSIDE_TABLES: ReadonlySet<string> = new Set(['A/C', 'maintenance', 'Idle', 'Maintenance']);
+const OUTSIDE_TABLES: ReadonlySet<string> = new Set(['A/C', 'maintenance', 'Job']);
 
 let cashAtStart = 0;
 let flightId = '';
@@ -269,18 +270,20 @@ describe('the first player path', () => {
       await screenshot('first-player-midflight-cashflow.png');
       expect(await state<string | null>('s.simTracking?.flightId ?? null')).toBe(flightId);
 
-      // And goes back to the flight: Fleet, the aircraft's row, Dispatch.
+      // The fleet shows the aircraft on its flight; the strip's control leads back to it.
       await openFromRail('fleet-hangar', 'fleet');
       const fleetRow = `[...document.querySelectorAll('[data-testid="fleet-row"]')].find((r) => r.textContent.includes('F-FLNC'))`;
       await waitFor(() => page.evaluate<boolean>(`!!${fleetRow} || null`), 30_000, 'the aircraft in the fleet');
       await page.evaluate(`${fleetRow}.click()`);
-      const dispatchLabel = tableText('en', 'fleet-aircraft', 'fleet.expand.dispatch');
-      const dispatchButton = `[...document.querySelectorAll('.fleet-action')].find((b) => b.textContent.trim() === ${JSON.stringify(dispatchLabel)})`;
-      await waitFor(() => page.evaluate<boolean>(`!!${dispatchButton} || null`), 15_000, 'the dispatch action');
-      await settle(600);
+      await settle(1200);
       await screenshot('first-player-midflight-fleet.png');
-      await page.evaluate(`${dispatchButton}.click()`);
+      const idle = tableText('en', 'shared-words', 'common.aircraftStatus.Idle');
+      expect(await page.evaluate<string>(`${fleetRow}.innerText`)).not.toContain(idle);
+      await page.click('strip-back-to-flight');
       await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 30_000, 'back on the tracking');
+      expect(await state<string>('s.currentScreen')).toBe('flight-management');
+      await settle(800);
+      await screenshot('first-player-back-on-flight.png');
 
       await page.waitForTestId('fm-register', 420_000);
       await settle(800);
