@@ -402,7 +402,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
           {loading
             ? t('flightLogs.loading')
             : values.length
-              ? t('flightLogs.holds', {
+              ? t(sorted.length === 1 ? 'flightLogs.holdsOne' : 'flightLogs.holds', {
                   count: sorted.length,
                   from: oldest !== null ? formatUtcDate(oldest) : '—',
                   to: newest !== null ? formatUtcDate(newest) : '—',

@@ -348,6 +348,7 @@ describe('the first player path', () => {
         `[...document.querySelectorAll('[data-testid="flight-log-row"], [data-testid="flight-log-strip"]')].map((r) => r.innerText)`,
       );
       expect(rows).toHaveLength(1);
+      expect(await page.text('flight-logs-count')).toMatch(/^1 flight, /);
       const flown = rows[0]!;
       expect(flown).toContain('LFLY');
       expect(flown).toContain('LFLL');
