@@ -40,12 +40,6 @@ export interface SeedWorld {
   news: Array<Record<string, unknown>>;
   /** The content origin the extra packages download from (a loopback HTTPS stand-in in tests and the demo). */
   extraPackagesOrigin?: string;
-  /**
-   * The demo company's seeded pending jobs have their loads waiting at their
-   * airports, as the game keeps them (the demo and the job loop's runs; off by
-   * default, so the runs that count Lyon's seeded loads keep their fixture).
-   */
-  pendingLoadsAtAirports?: boolean;
   /** The reply shape of `GetExtraPackages`: a list (default), the `ExtraPackage` record, or a `Content` list. */
   extraPackagesShape?: 'list' | 'record' | 'content';
 }
