@@ -1,8 +1,10 @@
 /**
  * The small world the stand-in game service starts with: one demo account,
  * its companies in the three worlds, a rival company, a few airports and
- * aircraft. Plain data; each stand-in gets its own deep copy.
+ * aircraft with their types' figures. Plain data; each stand-in gets its own
+ * deep copy.
  */
+import { withTypeFigures } from './operations/aircraft-type-figures.js';
 
 /** The game's three worlds, by the server's ids. */
 export const WORLD_IDS = Object.freeze({
@@ -135,9 +137,13 @@ export function seedWorld(): SeedWorld {
         Id: 'c1000001-0000-4000-8000-000000000001',
         Identifier: 'F-TACA',
         CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
-        AircraftType: { DisplayName: 'Cessna 208B Grand Caravan', AircraftClass: { ShortName: 'SEP' } },
+        AircraftType: withTypeFigures({
+          DisplayName: 'Cessna 208B Grand Caravan',
+          AircraftClass: { ShortName: 'SEP' },
+        }),
         CurrentAirport: { ICAO: 'LFLY' },
         AircraftStatus: 0,
+        ConfigEcoSeats: 9,
         TotalEngineHours: 1204.5,
         // Near its 100-hour inspection: the dashboard's fleet alerts list it.
         HoursBefore100HInspection: 6.5,
@@ -146,18 +152,23 @@ export function seedWorld(): SeedWorld {
         Id: 'c1000001-0000-4000-8000-000000000002',
         Identifier: 'F-TACB',
         CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
-        AircraftType: { DisplayName: 'Beechcraft King Air 350', AircraftClass: { ShortName: 'MET' } },
+        AircraftType: withTypeFigures({ DisplayName: 'Beechcraft King Air 350', AircraftClass: { ShortName: 'MET' } }),
         CurrentAirport: { ICAO: 'LFPG' },
         AircraftStatus: 1,
+        ConfigEcoSeats: 8,
         TotalEngineHours: 310,
       },
       {
         Id: 'c1000001-0000-4000-8000-000000000003',
         Identifier: 'C-GNBW',
         CompanyId: '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12',
-        AircraftType: { DisplayName: 'de Havilland DHC-2 Beaver', AircraftClass: { ShortName: 'SEP' } },
+        AircraftType: withTypeFigures({
+          DisplayName: 'de Havilland DHC-2 Beaver',
+          AircraftClass: { ShortName: 'SEP' },
+        }),
         CurrentAirport: { ICAO: 'CYHU' },
         AircraftStatus: 0,
+        ConfigEcoSeats: 5,
         TotalEngineHours: 5520,
       },
     ],

@@ -9,6 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { withTypeFigures } from './aircraft-type-figures.js';
 import { standInFlights } from './flights.js';
 import { loadingAgentsOf } from './loading-status.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js';
@@ -203,20 +204,21 @@ export function seedDemoFreelanceAircraft(world: SeedWorld): void {
     Identifier: 'F-FLNC',
     CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
     IsFreelanceAircraft: true,
-    AircraftType: {
+    AircraftType: withTypeFigures({
       DisplayName: 'Piper PA-46 Malibu',
       AircraftClass: { ShortName: 'SEP' },
       FuelTotalCapacityInGallons: DEMO_FREELANCE_SIGNATURE.FuelTotalCapacityInGallons,
       FuelType: 0,
       emptyWeight: DEMO_FREELANCE_SIGNATURE.emptyWeight,
       maximumGrossWeight: DEMO_FREELANCE_SIGNATURE.maximumGrossWeight,
-      MaximumCargoWeight: 900,
+      maximumCargoWeight: 900,
       designSpeedVC: 190,
       estimatedCruiseFF: 90,
       AirportMinSize: 1,
-    },
+    }),
     CurrentAirport: { ICAO: 'LFLY' },
     AircraftStatus: 0,
+    ConfigEcoSeats: 5,
     fuelTotalGallons: 50,
     TotalEngineHours: 88,
   });

@@ -10,6 +10,7 @@
 import type { SeedWorld } from '../seed.js';
 import { companyFigures } from './dashboard.js';
 import { ok, refused, sameId, type Json, type Reply } from './kit.js';
+import { withTypeFigures } from './aircraft-type-figures.js';
 
 /** The service type number of the recommended-jobs search. */
 export const RECOMMENDED_JOBS_TYPE = 0;
@@ -90,14 +91,14 @@ export function seedRecommendedJobsFleet(world: SeedWorld): void {
       Id: RECOMMENDED_DEMO_AIRCRAFT_IDS[0],
       Identifier: 'F-TACK',
       CompanyId: TAC,
-      AircraftType: {
+      AircraftType: withTypeFigures({
         DisplayName: 'Cessna 208B Grand Caravan',
         AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' },
         designSpeedVC: 180,
         maximumRangeInHour: 5,
-        MaximumCargoWeight: 3000,
+        maximumCargoWeight: 3000,
         AirportMinSize: 1,
-      },
+      }),
       ConfigEcoSeats: 9,
       CurrentAirport: { ICAO: 'LFLY' },
       HomeAirport: { ICAO: 'LFLY' },
@@ -108,14 +109,14 @@ export function seedRecommendedJobsFleet(world: SeedWorld): void {
       Id: RECOMMENDED_DEMO_AIRCRAFT_IDS[1],
       Identifier: 'F-TACP',
       CompanyId: TAC,
-      AircraftType: {
+      AircraftType: withTypeFigures({
         DisplayName: 'Pilatus PC-12',
         AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' },
         designSpeedVC: 270,
         maximumRangeInHour: 6,
-        MaximumCargoWeight: 2200,
+        maximumCargoWeight: 2200,
         AirportMinSize: 2,
-      },
+      }),
       ConfigEcoSeats: 8,
       CurrentAirport: { ICAO: 'LSZH' },
       HomeAirport: { ICAO: 'LFLY' },
