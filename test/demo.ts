@@ -87,8 +87,6 @@ async function main(): Promise<void> {
       `could not start the stand-in game service on ports 56013 and 8062 (${errorMessage(err)}); is another demo running?`,
     );
   });
-  // The pending jobs' loads wait at their airports, so Fly finds them.
-  service.world.pendingLoadsAtAirports = true;
   // A freelance aircraft at Lyon, beside the jobs waiting there, flies a job from the dispatch panel without crew.
   seedDemoFreelanceAircraft(service.world);
   // Five people for the staff screens of the demo company.

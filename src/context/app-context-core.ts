@@ -43,6 +43,7 @@ import { createLoadRunner, type LoadContext } from './load-runner';
 import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
 import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
 import { markModerationSeen } from './moderation-seen';
+import { transportMoveOf } from '../fleet/travel-token';
 import { flag, lowerText } from '../core/server-read';
 
 /** Pause shown on the caches step of a first boot, ms. */
@@ -860,6 +861,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
 
   const core: AppContextCore = {
     markModerationSeen,
+    showTransportMove: (move) => {
+      const drawn = transportMoveOf(move);
+      if (drawn) set({ transportMove: drawn });
+    },
     router,
     runner,
     showToast: router.showToast,

@@ -86,6 +86,14 @@ export interface AppContextCore {
   patchAircraftCargos(aircraftId: string): Promise<void>;
   setNavigationGuard(guard: NavigationGuard | null | undefined): void;
   hasNavigationGuard(): boolean;
+  /** Shows the player the move of an aircraft or pilot (nothing when either airport cannot be placed). */
+  showTransportMove(move: {
+    fromIcao: string | null;
+    toIcao: string;
+    subject: 'aircraft' | 'pilot';
+    who: string;
+    reason: 'token' | 'freelance';
+  }): void;
   /** Marks the moderation results of a loaded list seen (clears the sidebar's count). */
   markModerationSeen(list: readonly unknown[] | null | undefined): void;
   openFromMenu(screen: string): void;

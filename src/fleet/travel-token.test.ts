@@ -6,9 +6,19 @@ import {
   loadsFromSettled,
   onboardPayload,
   strandedRouteFlights,
+  transportMoveOf,
   travelTokenBlocker,
   verifyTravelTokenMove,
 } from './travel-token';
+
+const PLACED: Record<string, { icao: string; name: string; lat: number; lng: number }> = {
+  LFLY: { icao: 'LFLY', name: 'Lyon Bron', lat: 45.73, lng: 4.94 },
+  LFPG: { icao: 'LFPG', name: 'Paris Charles de Gaulle', lat: 49.01, lng: 2.55 },
+};
+vi.mock('../reference/airport-queries', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  getAirportByIcao: (icao: string) => PLACED[icao] ?? null,
+}));
 
 const COMPANY = { Id: 'C1', TravelTokens: 2 };
 const HERE = { Id: 'ap-here', ICAO: 'EGLL' };
@@ -186,5 +196,19 @@ describe('verifyTravelTokenMove', () => {
       'A1',
       expect.objectContaining({ timeoutMs: 20_000, gatewayRetry: false }),
     );
+  });
+});
+
+describe('the move a travel token animates', () => {
+  it('places both airports from the world table, and draws nothing when one is unknown or both are one', () => {
+    const base = { subject: 'pilot' as const, who: 'Ana', reason: 'token' as const };
+    expect(transportMoveOf({ ...base, fromIcao: 'LFLY', toIcao: 'LFPG' })).toEqual({
+      ...base,
+      from: PLACED.LFLY,
+      to: PLACED.LFPG,
+    });
+    expect(transportMoveOf({ ...base, fromIcao: null, toIcao: 'LFPG' })).toBeNull();
+    expect(transportMoveOf({ ...base, fromIcao: 'LFLY', toIcao: 'ZZZZ' })).toBeNull();
+    expect(transportMoveOf({ ...base, fromIcao: 'LFLY', toIcao: 'LFLY' })).toBeNull();
   });
 });

@@ -4,6 +4,7 @@
  * would find the aircraft away) and the read-back of a refused move.
  */
 import { isAircraftIdle } from '../core/records';
+import { getAirportByIcao } from '../reference/airport-queries';
 import { readBack, type MutationOutcome } from '../core/mutation-outcome';
 import { routeReadinessBlockers } from '../scheduled-routes/crew-duty';
 import {
@@ -316,4 +317,43 @@ export async function verifyTravelTokenMove(
   const atOrigin = move.fromId !== null && at.has(normId(move.fromId));
   if (atOrigin && tokensAfter !== null && tokensAfter >= move.tokensBefore) return { outcome: 'absent' };
   return { outcome: 'unknown' };
+}
+
+/** One end of a drawn move: an airport the world table can place. */
+export type TransportPlace = {
+  icao: string;
+  name: string;
+  lat: number;
+  lng: number;
+};
+
+/** What the transport animation draws after a move. */
+export type TransportMove = {
+  from: TransportPlace;
+  to: TransportPlace;
+  subject: 'aircraft' | 'pilot';
+  who: string;
+  reason: 'token' | 'freelance';
+};
+
+/** A move as a screen tells it: by airport codes. */
+export interface TransportMoveRequest {
+  fromIcao: string | null;
+  toIcao: string;
+  subject: TransportMove['subject'];
+  who: string;
+  reason: TransportMove['reason'];
+}
+
+function transportPlaceOf(icao: string | null): TransportPlace | null {
+  const airport = icao ? getAirportByIcao(icao) : null;
+  return airport ? { icao: airport.icao, name: airport.name, lat: airport.lat, lng: airport.lng } : null;
+}
+
+/** The move to animate, or null when either airport is unknown to the world table (nothing to draw). */
+export function transportMoveOf(args: TransportMoveRequest): TransportMove | null {
+  const from = transportPlaceOf(args.fromIcao);
+  const to = transportPlaceOf(args.toIcao);
+  if (!from || !to || from.icao === to.icao) return null;
+  return { from, to, subject: args.subject, who: args.who, reason: args.reason };
 }

@@ -38,7 +38,7 @@ describe('rescue mission card', () => {
     expect(screen.getByTestId('rescue-card').textContent).toContain('Rescue Mission Status');
     expect(screen.getByTestId('rescue-gates').textContent).toContain('✓ On the ground');
     expect(screen.getByTestId('rescue-board').textContent).toBe('Board Passengers');
-    expect(screen.getByTestId('rescue-board').title).toBe('Board 2 passenger(s)');
+    expect(screen.getByTestId('rescue-board').title).toBe('Board 2 passengers');
     fireEvent.click(screen.getByTestId('rescue-board'));
     expect(readRescueBoardingState(FLIGHT, 'inc-1')).toMatchObject({ phase: 'boarding', durationMs: 60_000 });
     act(() => void vi.advanceTimersByTime(1000));

@@ -8,6 +8,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
+import { countedKey } from '../i18n/plural';
 import { diagLog } from '../services/diag-log';
 import { HelpPanel } from '../ui/header/HelpPanel';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
@@ -332,7 +333,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
           type="button"
           className="btn btn-primary"
           data-testid="rescue-board"
-          title={t('fm.rescue.boardPax', { n: pax })}
+          title={t(countedKey('fm.rescue.boardPax', pax), { n: pax })}
           onClick={board}
         >
           {t('fm.rescue.board')}

@@ -7,6 +7,7 @@ import { createPortal } from 'react-dom';
 import type { CSSProperties, MouseEvent as ReactMouseEvent, ReactNode } from 'react';
 import { NavIcon } from '../icons/Icon';
 import { useT } from '../i18n';
+import { countedKey } from '../i18n/plural';
 import type { PageStatus } from '../services/kit-services';
 import { visibleSections, type NavItem, type NavSection } from './departments';
 import { MenuHint } from './MenuHint';
@@ -151,7 +152,9 @@ function PageRow({ ctx, item, sectionId, grouped }: { ctx: Ctx; item: NavItem; s
             className="nav-counter"
             data-testid={`nav-counter-${item.id}`}
             title={
-              item.id === 'aircraft-moderation' ? t('aircraftModeration.unseenTooltip', { count: counter }) : undefined
+              item.id === 'aircraft-moderation'
+                ? t(countedKey('aircraftModeration.unseenTooltip', counter), { count: counter })
+                : undefined
             }
           >
             {counter}

@@ -12,6 +12,7 @@ import { formatCredits, formatNumber } from '../core/format';
 import { noteStaffChange, recentStaffChangeReason } from '../context/company-support';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
+import { countedKey } from '../i18n/plural';
 import { diagLog } from '../services/diag-log';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
 import { AirportPicker, type PickedAirport } from '../ui/inputs/AirportPicker';
@@ -123,7 +124,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
         showToast(
           kind === 'contract'
             ? t('evaluatePanel.toast.hired', { pseudo })
-            : t('evaluatePanel.toast.freelanceHired', { pseudo, n: days }),
+            : t(countedKey('evaluatePanel.toast.freelanceHired', days), { pseudo, n: days }),
           'success',
         );
         noteStaffChange(id, 'hired');

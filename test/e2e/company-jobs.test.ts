@@ -65,6 +65,21 @@ const rowsInView = () =>
       return b.top >= box.top - 1 && b.bottom <= bottom + 1;
     }).length;
   })()`);
+/** Where the open popup of the mission map stands against the map's box, and how far its content is scrolled. */
+const popupPlacement = () =>
+  page.evaluate<{ topInside: boolean; bottomInside: boolean; scrolled: number; wrapScrolled: number }>(`(() => {
+    const map = document.querySelector('[data-testid="lc-mission-map"]');
+    const popup = map.querySelector('.leaflet-popup-content-wrapper');
+    const content = popup.querySelector('.leaflet-popup-content');
+    const box = map.getBoundingClientRect();
+    const r = popup.getBoundingClientRect();
+    return {
+      topInside: r.top >= box.top - 1,
+      bottomInside: r.bottom <= box.bottom + 1,
+      scrolled: content.scrollTop,
+      wrapScrolled: map.scrollTop + map.querySelector('.leaflet-container').scrollTop,
+    };
+  })()`);
 const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
 
 describe('company jobs', () => {
@@ -275,6 +290,16 @@ describe('company jobs', () => {
       await new Promise((r) => setTimeout(r, 1000));
       await screenshot(`company-jobs-split-${code}.png`);
       expect(await cutTexts('[data-testid="lc-list"]', '.lc-row-head > span, .lc-pay, .lc-actions button')).toEqual([]);
+      // The airport's popup opens at its top, inside the map.
+      await page.click('lc-tab-map');
+      await waitFor(async () => ((await count('.mm-airport-LFLY')) > 0 ? true : null), 20_000, 'LFLY on the map');
+      await page.evaluate(
+        `document.querySelector('.mm-airport-LFLY').dispatchEvent(new MouseEvent('click', { bubbles: true }))`,
+      );
+      await waitFor(async () => ((await count('.leaflet-popup .mm-popup')) > 0 ? true : null), 10_000, 'the popup');
+      await new Promise((r) => setTimeout(r, 1000));
+      await screenshot(`company-jobs-map-popup-${code}.png`);
+      expect(await popupPlacement()).toEqual({ topInside: true, bottomInside: true, scrolled: 0, wrapScrolled: 0 });
       await page.click('lc-tab-list');
     },
   );

@@ -86,6 +86,13 @@ afterAll(async () => {
   userData.remove();
 });
 
+// Lyon's seeded cargo for Zurich, among the pending jobs' loads waiting there.
+const WATCH_PARTS = `document.querySelector('[data-testid="fm-cargo-pick"][aria-label="Watch parts for a Zurich workshop"]')`;
+async function tickWatchParts(): Promise<void> {
+  await page.evaluate(`${WATCH_PARTS}.checked || ${WATCH_PARTS}.click()`);
+  await waitFor(() => page.evaluate<boolean>(`${WATCH_PARTS}.checked`), 10_000, 'the cargo ticked');
+}
+
 describe('dispatch of a freelance job', () => {
   it(
     'orders the agents, creates the flight, hands over to the start conditions and cancels it verified',
@@ -95,14 +102,10 @@ describe('dispatch of a freelance job', () => {
         `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
       );
       await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
-      await waitFor(
-        () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
-        30_000,
-        'the jobs waiting at Lyon',
-      );
+      await waitFor(() => page.evaluate<boolean>(`!!${WATCH_PARTS}`), 30_000, 'the jobs waiting at Lyon');
       await screenshot('dispatch-jobs.png');
 
-      await page.check('fm-cargo-pick', true);
+      await tickWatchParts();
       await page.waitForText('fm-jobs', () => true);
       await waitFor(
         () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LSZH'`),
@@ -132,12 +135,8 @@ describe('dispatch of a freelance job', () => {
       );
 
       // The loads list is read again once the agents end; the cargo aboard stays choosable.
-      await waitFor(
-        () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
-        30_000,
-        'the jobs again',
-      );
-      await page.check('fm-cargo-pick', true);
+      await waitFor(() => page.evaluate<boolean>(`!!${WATCH_PARTS}`), 30_000, 'the jobs again');
+      await tickWatchParts();
       await waitFor(
         () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LSZH'`),
         10_000,
@@ -221,12 +220,8 @@ describe('dispatch of a freelance job', () => {
         `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
       );
       await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
-      await waitFor(
-        () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
-        30_000,
-        'the jobs waiting at Lyon',
-      );
-      await page.check('fm-cargo-pick', true);
+      await waitFor(() => page.evaluate<boolean>(`!!${WATCH_PARTS}`), 30_000, 'the jobs waiting at Lyon');
+      await tickWatchParts();
       await waitFor(
         () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LSZH'`),
         10_000,

@@ -19,7 +19,7 @@ import {
 } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { seedOpenFlight } from './open-flight.js';
+import { flyAsTraceKestrel, seedOpenFlight } from './open-flight.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -67,6 +67,7 @@ beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
+  flyAsTraceKestrel(service, AIRCRAFT_ID);
   // Dispatched a few minutes ago and last seen at its gate, where the simulator aircraft stands.
   const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
   aircraft._world = {

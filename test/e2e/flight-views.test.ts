@@ -11,6 +11,7 @@ import { waitFor, type StandInSimulator } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID as AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import { flyAsTraceKestrel } from './open-flight.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import { DEF, FAC_TYPE } from '../../main/sim/simconnect/datadefs.js';
@@ -132,6 +133,7 @@ beforeAll(async () => {
         Latitude: HOME_FIELD.lat,
         Longitude: HOME_FIELD.lng,
       });
+      flyAsTraceKestrel(service, AIRCRAFT_ID);
       const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
       aircraft._world = {
         ...(aircraft._world as object),

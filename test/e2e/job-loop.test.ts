@@ -31,10 +31,7 @@ type Json = Record<string, unknown>;
 
 runCompanyScreens({
   generatedAirports: 3000,
-  seed: (s) => {
-    s.world.pendingLoadsAtAirports = true;
-    seedRecommendedJobsFleet(s.world);
-  },
+  seed: (s) => seedRecommendedJobsFleet(s.world),
 });
 
 beforeAll(() => {

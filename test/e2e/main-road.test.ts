@@ -129,12 +129,11 @@ describe('the main road', () => {
         `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
       );
       await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
-      await waitFor(
-        () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
-        30_000,
-        'the taken job waiting at Lyon Bron',
-      );
-      await page.check('fm-cargo-pick', true);
+      // The taken job's cargo waits at Lyon Bron beside the seeded pending jobs' loads.
+      const wheels = `document.querySelector('[data-testid="fm-cargo-pick"][aria-label="Spare wheels"]')`;
+      await waitFor(() => page.evaluate<boolean>(`!!${wheels}`), 30_000, 'the taken job waiting at Lyon Bron');
+      await page.evaluate(`${wheels}.click()`);
+      await waitFor(() => page.evaluate<boolean>(`${wheels}.checked`), 10_000, 'the cargo ticked');
       await waitFor(
         () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LFLL'`),
         10_000,

@@ -5,6 +5,7 @@
  */
 import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { waitFor } from './harness.js';
 import { enterCompany, type PageDriver } from './page-driver.js';
 
@@ -27,6 +28,16 @@ export function seedOpenFlight(service: GameServiceStandIn, ids: { aircraftId: s
     ArrivalIntendedAirport: { ICAO: 'LFKV' },
     StartTime: '2026-06-01T09:55:00',
   });
+}
+
+/**
+ * Makes the aircraft a Kestrel 172, the type the rendered traces fly
+ * ("Kestrel 172 Skytrainer"), so the start conditions find the simulator's
+ * aircraft to be the flight's (the seeded Caravan's figures would not agree).
+ */
+export function flyAsTraceKestrel(service: GameServiceStandIn, aircraftId: string): void {
+  const aircraft = service.world.aircraft.find((a) => a.Id === aircraftId)!;
+  aircraft.AircraftType = { ...STAND_IN_MARKET_TYPES.find((t) => t.ICAO === 'K172') };
 }
 
 /** Enters the demo company and waits for the page's boot resume to take up the open flight of `aircraftId`. */

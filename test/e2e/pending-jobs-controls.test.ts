@@ -19,7 +19,7 @@ import {
   state,
   toastHas,
 } from './company-screen-run.js';
-import { chooseLanguage, leftovers } from './language-run.js';
+import { chooseLanguage, cutTexts, leftovers } from './language-run.js';
 import { seedDemoWorkOrderChecks } from '../stand-ins/game-service/operations/work-orders.js';
 
 // The two demo aircraft with their types' figures, so the picker has payload, range and seats to show.
@@ -59,6 +59,10 @@ const clickIn = (rowText: string, selector: string) =>
   page.evaluate(
     `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes(${JSON.stringify(rowText)})).querySelector(${JSON.stringify(selector)}).click()`,
   );
+
+/** The column headers and the group rows' buttons whose text is cut. */
+const cutHeadsAndGroupActions = () =>
+  cutTexts('[data-testid="pending-jobs"]', '.pj-head .pj-cell, .pj-group__head .pj-cell--actions button');
 
 async function openList(): Promise<number> {
   await open('pending-jobs');
@@ -157,6 +161,8 @@ describe('pending jobs: the list controls', () => {
       expect(await count('[data-testid="pj-leg-dispatch"]')).toBeGreaterThanOrEqual(1);
       await screenshot('pending-jobs-leg-options-en.png');
       expect(await leftovers()).toEqual([]);
+      expect(await count('[data-testid="pj-group-dispatch"]')).toBeGreaterThanOrEqual(1);
+      expect(await cutHeadsAndGroupActions()).toEqual([]);
       await page.evaluate(`document.querySelector('[data-testid="pj-leg-dispatch"]').click()`);
       await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'flight management');
       expect(await state<string | null>(`s.dispatchPilot`)).toBe('ai');
@@ -190,6 +196,8 @@ describe('pending jobs: the list controls', () => {
     await openLegOptions();
     await screenshot('pending-jobs-leg-options-de.png');
     expect(await leftovers()).toEqual([]);
+    expect(await count('[data-testid="pj-group-dispatch"]')).toBeGreaterThanOrEqual(1);
+    expect(await cutHeadsAndGroupActions()).toEqual([]);
     await chooseLanguage('en');
   });
 });

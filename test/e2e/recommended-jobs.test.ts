@@ -29,6 +29,9 @@ const HST = 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03';
 runCompanyScreens({
   seed: (s) => {
     seedRecommendedJobsFleet(s.world);
+    // F-TACA stands in for an aircraft whose type has no figures: the search leaves it out and says so.
+    const bare = s.world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
+    bare.AircraftType = { DisplayName: 'Cessna 208B Grand Caravan', AircraftClass: { ShortName: 'SEP' } };
     s.world.aircraft.push({
       Id: 'c1000001-0000-4000-8000-0000000000c1',
       Identifier: 'G-HSTF',

@@ -128,6 +128,8 @@ describe('start conditions of a dispatched flight', () => {
       lat: DEP.Latitude + 0.05,
       lng: DEP.Longitude,
       altFt: DEP.Elevation,
+      // The Caravan's empty weight, as the flight's aircraft type has it.
+      emptyWeight: 4_730,
       stations: [
         { name: 'Pilot', weight: 0 },
         { name: 'Passenger 1', weight: 0 },

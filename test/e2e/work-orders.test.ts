@@ -33,10 +33,12 @@ runCompanyScreens({
       FuelType: 1,
       FuelTotalCapacityInGallons: 335,
       // Its weights, so the editor weighs each leg.
-      MaximumGrossWeight: 8_750,
-      EmptyWeight: 4_570,
-      MaximumCargoWeight: 2_000,
+      maximumGrossWeight: 8_750,
+      emptyWeight: 4_570,
+      maximumCargoWeight: 2_000,
     });
+    // Its empty seats carry no freight.
+    caravan.ExtraWeightCapacity = 0;
   },
 });
 

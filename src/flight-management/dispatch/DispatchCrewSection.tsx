@@ -8,6 +8,7 @@ import { formatWeight, formatZuluTime } from '../../core/format';
 import { peopleStatusBadge, peopleStatusLabel } from '../../core/records';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
+import { countedKey } from '../../i18n/plural';
 import { Icon } from '../../icons/Icon';
 import { employeeCategoryLabel } from '../../preparation/setup-rules';
 import { crewDutyState, type DutyWarning } from '../../scheduled-routes/crew-duty';
@@ -214,7 +215,9 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
               {hireButton('crew', 'tooltip.quickHireCrew')}
             </>
           }
-          placeholder={need > 0 ? t('fm.crew.needAttendants', { n: need }) : t('fm.placeholder.dependsOnPax')}
+          placeholder={
+            need > 0 ? t(countedKey('fm.crew.needAttendants', need), { n: need }) : t('fm.placeholder.dependsOnPax')
+          }
           items={p.allCrew}
           values={p.crewIds}
           onChange={p.setCrewIds}

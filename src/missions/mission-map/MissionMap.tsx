@@ -132,11 +132,35 @@ export const MISSION_MAP_NAMESPACE = '__mm';
 /** The namespaces whose accept handlers the offer buttons call: a logistic centre's first, else the charter search's. */
 const ACCEPT_NAMESPACES = ['__lc', '__fc'] as const;
 const POPUP_JOB_LIMIT = 8;
+/** The airport popup's content scrolls past this height, or sooner on a map too short to hold it. */
+const POPUP_MAX_HEIGHT = 360;
+const POPUP_MIN_HEIGHT = 120;
+/** What a popup adds around its content (padding, tip, pan margins) inside the map's height. */
+const POPUP_FRAME_HEIGHT = 80;
+
 const DEPARTURE_COLOR = '#f59e0b';
 const AIRPORT_COLOR = '#60a5fa';
 const HIGHLIGHT_COLOR = '#facc15';
 const OUT_OF_RANGE_COLOR = '#f87171';
 const METRES_PER_NM = 1852;
+
+/**
+ * Caps the popup's content to what the map can show whole: a popup taller than
+ * the map would open with its top above the map's edge, its name cut off.
+ */
+function fitPopupToMap(popup: L.Popup, map: L.Map): void {
+  // A popup opened while the map zooms (the board's airport brought to the middle) is panned for the old
+  // zoom: once the zoom ends it is panned again.
+  if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom)
+    map.once('zoomend', () => {
+      if (popup.isOpen()) popup.update();
+    });
+  const fit = Math.max(POPUP_MIN_HEIGHT, Math.min(POPUP_MAX_HEIGHT, map.getSize().y - POPUP_FRAME_HEIGHT));
+  if (popup.options.maxHeight === fit) return;
+  popup.options.maxHeight = fit;
+  // Lays the popup out again at the new height and pans the map to hold it.
+  popup.update();
+}
 
 let popupOpener: ((icao: string) => boolean) | null = null;
 
@@ -518,10 +542,18 @@ export function MissionMap(props: MissionMapProps) {
             ),
           ),
         // The zoom buttons stand at the top left: a popup pans clear of them.
-        { className: 'mm-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 360, autoPanPaddingTopLeft: [30, 10] },
+        {
+          className: 'mm-dark-popup',
+          maxWidth: popupMaxWidth(340),
+          maxHeight: POPUP_MAX_HEIGHT,
+          autoPanPaddingTopLeft: [30, 10],
+        },
       );
       marker.on('click', () => live.current.setMapAirportFilter?.(point.icao));
-      marker.on('popupopen', () => (openIcao.current = point.icao));
+      marker.on('popupopen', (e: L.PopupEvent) => {
+        openIcao.current = point.icao;
+        fitPopupToMap(e.popup, map);
+      });
       marker.on('popupclose', () => {
         if (redrawing.current) return;
         if (openIcao.current === point.icao) openIcao.current = null;

@@ -11,6 +11,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
+import { countedKey } from '../../i18n/plural';
 import { MapView, refreshMapSize } from '../../map-kit';
 import {
   basecampRepositionTarget,
@@ -294,7 +295,10 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         );
       } else
         actions.showToast(
-          orFallback(t('basecampScenery.previewOk', { count }), `${count} object(s) previewed in the simulator.`),
+          orFallback(
+            t(countedKey('basecampScenery.previewOk', count), { count }),
+            `${count} objects previewed in the simulator.`,
+          ),
           'success',
         );
     } catch (err) {
@@ -487,7 +491,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
       {outCount > 0 ? (
         <div className="bcs-notice bcs-notice--red" data-testid="scenery-out-of-range">
           {orFallback(
-            t('basecampScenery.outOfRange', { count: outCount, nm: SCENERY_RANGE_NM }),
+            t(countedKey('basecampScenery.outOfRange', outCount), { count: outCount, nm: SCENERY_RANGE_NM }),
             `${outCount} object(s) sit outside the ${SCENERY_RANGE_NM} NM ring — the server rejects the whole save until they are moved back in.`,
           )}
         </div>
@@ -552,7 +556,9 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
       {confirmRemoval ? (
         <ConfirmDialog
           title={t('basecampScenery.removeParkings.title')}
-          message={t('basecampScenery.removeParkings.text', { count: confirmRemoval.length })}
+          message={t(countedKey('basecampScenery.removeParkings.text', confirmRemoval.length), {
+            count: confirmRemoval.length,
+          })}
           confirmLabel={t('basecampScenery.removeParkings.confirm')}
           danger
           onCancel={() => setConfirmRemoval(null)}

@@ -105,7 +105,7 @@ describe('scenery editor', () => {
     drag(key, 61 + 2.5 / 60, 7);
     const row = screen.getAllByTestId('scenery-row').find((r) => r.dataset.key === key)!;
     expect(row.dataset.inRange).toBe('no');
-    expect(screen.getByTestId('scenery-out-of-range').textContent).toMatch(/^1 object\(s\)/);
+    expect(screen.getByTestId('scenery-out-of-range').textContent).toMatch(/^1 object sits outside/);
     expect(button('scenery-save').disabled).toBe(true);
     drag(key, 61.001, 7);
     expect(button('scenery-save').disabled).toBe(false);
@@ -132,7 +132,9 @@ describe('scenery editor', () => {
     const parking = screen.getAllByTestId('scenery-row').find((r) => r.textContent?.startsWith('Parking'))!;
     fireEvent.click(parking.querySelector('[data-testid="scenery-visible"]')!);
     fireEvent.click(button('scenery-save'));
-    expect(screen.getByTestId('confirm-dialog').textContent).toContain('Saving removes them');
+    expect(screen.getByTestId('confirm-dialog').textContent).toContain(
+      '1 saved parking is unticked. Saving removes it',
+    );
     expect(write).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('confirm-ok'));
     await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
@@ -147,9 +149,7 @@ describe('scenery editor', () => {
     };
     await open(camp());
     fireEvent.click(button('scenery-preview'));
-    await waitFor(() =>
-      expect(ctx.showToast).toHaveBeenCalledWith('0 object(s) previewed in the simulator.', 'success'),
-    );
+    await waitFor(() => expect(ctx.showToast).toHaveBeenCalledWith('0 objects previewed in the simulator.', 'success'));
     expect(ctx.showErrorModal).toHaveBeenCalledTimes(1);
     expect(add).toHaveBeenCalledTimes(1);
   });

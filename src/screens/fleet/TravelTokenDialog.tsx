@@ -73,13 +73,7 @@ export function TravelTokenDialog({
 }: TravelTokenDialogProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as TravelTokenDialogApi);
-  const ctx = useAppContext() as Rec & {
-    loadFleet?: (o?: Rec) => unknown;
-    loadCompany?: (o?: Rec) => unknown;
-    loadEmployees?: (o?: Rec) => unknown;
-    showToast?: (m: string, k?: string, o?: Rec) => void;
-    showTransportMove?: (move: Rec) => void;
-  };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company);
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);

@@ -9,6 +9,7 @@
 import { formatCredits, formatDateTime, formatLocale, formatNumber, formatWeight } from '../../core/format';
 import { num, textOf } from '../../core/server-read';
 import { useT } from '../../i18n';
+import { countedKey } from '../../i18n/plural';
 import { Icon } from '../../icons/Icon';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { goodsAccentColor } from '../../pending-jobs/pending-jobs-model';
@@ -177,7 +178,7 @@ export function JobList({
               </span>
               {far > 0 ? (
                 <span className="lc-badge" title={text.outOfReachTip}>
-                  {t('logisticCenter.row.outOfReach', { count: far })}
+                  {t(countedKey('logisticCenter.row.outOfReach', far), { count: far })}
                 </span>
               ) : null}
               {locked ? <span className="lc-badge is-lock">{text.locked}</span> : null}

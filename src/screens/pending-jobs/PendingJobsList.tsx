@@ -682,7 +682,8 @@ function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; 
             }
             data-testid="pj-group-dispatch"
           >
-            {t('pendingJobs.leg.dispatchTyped', { type: dispatchTypesLabel(choices!.types) })}
+            {/* A type's name is too long for the row: it is named in the tooltip. */}
+            {t('pendingJobs.btn.dispatch')}
           </button>
         ) : null}
       </div>

@@ -347,7 +347,7 @@ describe('pending jobs screen', () => {
     show();
     await waitFor(() => expect(rowIds()).toEqual(['T1']));
     const group = screen.getByTestId('pj-group-dispatch');
-    expect(group.textContent).toBe('Dispatch (C208)');
+    expect(group.textContent).toBe('Dispatch');
     expect(group.getAttribute('title')).toBe('Dispatch (C208) · Dispatch tour Lakes');
 
     fireEvent.click(screen.getByTestId('pj-row').querySelector('.pj-expand')!);

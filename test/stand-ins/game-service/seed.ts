@@ -1,7 +1,8 @@
 /**
  * The small world the stand-in game service starts with: one demo account,
  * its companies in the three worlds, a rival company, a few airports and
- * aircraft. Plain data; each stand-in gets its own deep copy.
+ * aircraft with their types' figures. Plain data; each stand-in gets its own
+ * deep copy.
  */
 import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './operations/demo-aircraft-types.js';
 
@@ -41,12 +42,6 @@ export interface SeedWorld {
   news: Array<Record<string, unknown>>;
   /** The content origin the extra packages download from (a loopback HTTPS stand-in in tests and the demo). */
   extraPackagesOrigin?: string;
-  /**
-   * The demo company's seeded pending jobs have their loads waiting at their
-   * airports, as the game keeps them (the demo and the job loop's runs; off by
-   * default, so the runs that count Lyon's seeded loads keep their fixture).
-   */
-  pendingLoadsAtAirports?: boolean;
   /** The reply shape of `GetExtraPackages`: a list (default), the `ExtraPackage` record, or a `Content` list. */
   extraPackagesShape?: 'list' | 'record' | 'content';
 }
@@ -145,6 +140,7 @@ export function seedWorld(): SeedWorld {
         AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.caravan),
         CurrentAirport: { ICAO: 'LFLY' },
         AircraftStatus: 0,
+        ConfigEcoSeats: 9,
         TotalEngineHours: 1204.5,
         // Near its 100-hour inspection: the dashboard's fleet alerts list it.
         HoursBefore100HInspection: 6.5,
@@ -156,6 +152,7 @@ export function seedWorld(): SeedWorld {
         AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.kingAir),
         CurrentAirport: { ICAO: 'LFPG' },
         AircraftStatus: 1,
+        ConfigEcoSeats: 8,
         TotalEngineHours: 310,
       },
       {
@@ -165,6 +162,7 @@ export function seedWorld(): SeedWorld {
         AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.beaver),
         CurrentAirport: { ICAO: 'CYHU' },
         AircraftStatus: 0,
+        ConfigEcoSeats: 5,
         TotalEngineHours: 5520,
       },
     ],

@@ -82,7 +82,8 @@ describe('the stand-in aircraft market', () => {
     const order = {
       MaintenanceFBOId: fbos[0]!.Id,
       Inspection100Hours: true,
-      EcoSeats: 0,
+      // The cabin as the aircraft has it: no refit.
+      EcoSeats: 9,
       BusSeats: 0,
       FirstClassSeats: 0,
       Engines: [],

@@ -5,6 +5,7 @@
  * so the fleet, the flight logs and the market name the same class for it.
  */
 import type { Json } from './kit.js';
+import { withTypeFigures } from './aircraft-type-figures.js';
 
 const type = (DisplayName: string, ShortName: string, Name: string): Readonly<Json> =>
   Object.freeze({ DisplayName, AircraftClass: Object.freeze({ ShortName, Name }) });
@@ -19,8 +20,9 @@ export const DEMO_AIRCRAFT_TYPES = Object.freeze({
   pc12: type('Pilatus PC-12', 'SET', 'Single Engine Turboprop'),
 });
 
-/** A fresh copy of a demo type, with the figures of the module that serves it. */
-export const demoAircraftType = (t: Readonly<Json>, figures: Json = {}): Json => ({
-  ...structuredClone(t as Json),
-  ...figures,
-});
+/**
+ * A fresh copy of a demo type with its kind's figures beneath, and the
+ * figures of the module that serves it over them.
+ */
+export const demoAircraftType = (t: Readonly<Json>, figures: Json = {}): Json =>
+  withTypeFigures({ ...structuredClone(t as Json), ...figures });

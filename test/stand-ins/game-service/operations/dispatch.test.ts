@@ -24,12 +24,16 @@ describe('stand-in dispatch', () => {
     service = await startGameServiceStandIn({ port: 0 });
     seedDemoFreelanceAircraft(service.world);
     const loads = await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: LYON });
+    // The seeded loads at Lyon, beside the pending jobs' loads waiting there.
     expect(loads.Content).toMatchObject({
-      Cargos: [{ Weight: 420 }],
-      Charters: [
-        { PassengersNumber: 2 },
-        { PassengersNumber: 4, FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002' },
-      ],
+      Cargos: expect.arrayContaining([expect.objectContaining({ Weight: 420 })]),
+      Charters: expect.arrayContaining([
+        expect.objectContaining({ PassengersNumber: 2 }),
+        expect.objectContaining({
+          PassengersNumber: 4,
+          FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002',
+        }),
+      ]),
     });
     expect((await callAsDemo(service, 'GetAirportByID', { airportId: LYON })).Content).toMatchObject({
       ICAO: 'LFLY',

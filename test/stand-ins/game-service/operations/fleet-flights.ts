@@ -9,7 +9,7 @@ import type { SeedWorld } from '../seed.js';
 import type { Json } from './kit.js';
 import { standInLoggedFlights } from './flight-logs.js';
 import { standInFlights } from './flights.js';
-import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
+import { STAND_IN_MARKET_TYPES } from './aircraft-market.js';
 
 const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 /** The demo aircraft in flight. */
@@ -52,7 +52,8 @@ export function seedDemoFleetFlights(world: SeedWorld, nowMs = Date.now()): void
     Id: DEMO_AIRBORNE_AIRCRAFT_ID,
     Identifier: 'F-TACR',
     CompanyId: DEMO_COMPANY_ID,
-    AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.tarnCaravan, { FuelTotalCapacityInGallons: 335 }),
+    // The market's Tarn Caravan, figures and all.
+    AircraftType: { ...STAND_IN_MARKET_TYPES.find((t) => t.DisplayName === 'Tarn Caravan') },
     AircraftStatus: 3,
     AirframeCondition: 0.81,
     Engines: [{ Condition: 0.84 }],

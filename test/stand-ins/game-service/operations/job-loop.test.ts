@@ -73,18 +73,27 @@ describe('the job loop in the stand-in', () => {
     expect(completed.Content[0]).toMatchObject({ Id: JOB.Id, Pay: 3100 });
   });
 
-  it("puts every seeded pending job's loads at their airports when the world asks for it", async () => {
+  it("has every seeded pending job's loads standing where they are, once each", async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const seededAtLyon = (await loadsAt(service, LFLY)).Cargos.length;
-    service.world.pendingLoadsAtAirports = true;
-    const jobs = await pending(service);
-    const lyonLines = jobs
-      .flatMap((j) => (j.Cargos as Json[] | undefined) ?? [])
-      .filter((l) => l.CurrentAirportId === LFLY && !l.CurrentAircraftId);
-    const cargos = (await loadsAt(service, LFLY)).Cargos;
-    expect(cargos.length).toBeGreaterThan(seededAtLyon);
-    for (const l of lyonLines) expect(cargos.filter((c) => c.Id === l.Id)).toHaveLength(1);
+    const waiting = (await pending(service))
+      .flatMap((j) => [...((j.Cargos as Json[] | undefined) ?? []), ...((j.Charters as Json[] | undefined) ?? [])])
+      .filter((l) => !l.CurrentAircraftId && !l.Delivered);
+    expect(waiting.length).toBeGreaterThan(3);
+    const read = async (airportId: string) => {
+      const at = (await callAsDemo(service!, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId })) as {
+        Content: { Cargos: Json[]; Charters: Json[] };
+      };
+      return [...at.Content.Cargos, ...at.Content.Charters];
+    };
+    // Where it stands: its departure, or where a diversion left it.
+    for (const l of waiting)
+      expect(
+        (await read(String(l.CurrentAirportId))).filter((c) => c.Id === l.Id),
+        String(l.Id),
+      ).toHaveLength(1);
+    expect(waiting.filter((l) => l.CurrentAirportId === l.DepartureAirportId).length).toBeGreaterThan(3);
     // Read again: placed once.
-    expect((await loadsAt(service, LFLY)).Cargos).toHaveLength(cargos.length);
+    const lyon = (await read(LFLY)).length;
+    expect(await read(LFLY)).toHaveLength(lyon);
   });
 });

@@ -6,10 +6,10 @@
  * sightseeing loop, a medical flight and an orphan freelance job), the
  * charters the player takes on the board and the jobs it accepts
  * (`AcceptMission`), the decline penalty and the decline itself, counted,
- * with an answer that can be lost once after it went through. When the world
- * asks for it, every pending job's loads wait at their airports; a flight
- * registered delivers the loads it carried and completes the jobs whose
- * loads have all arrived, paying the company.
+ * with an answer that can be lost once after it went through. Every pending
+ * job's loads not aboard an aircraft wait at their airport, as the game keeps
+ * them; a flight registered delivers the loads it carried and completes the
+ * jobs whose loads have all arrived, paying the company.
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
@@ -382,9 +382,7 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
     [...crewRoom(), ...s().jobs, ...s().taken.values()].find((j) => sameId(j.Id, missionId));
   if (!FILLING.has(world)) {
     FILLING.add(world);
-    standInDispatch(world).beforeLoadsRead.push(() => {
-      if (world.pendingLoadsAtAirports) placePendingLoads(world);
-    });
+    standInDispatch(world).beforeLoadsRead.push(() => placePendingLoads(world));
   }
 
   return {

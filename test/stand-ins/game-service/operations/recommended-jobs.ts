@@ -94,7 +94,7 @@ export function seedRecommendedJobsFleet(world: SeedWorld): void {
       AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.caravan, {
         designSpeedVC: 180,
         maximumRangeInHour: 5,
-        MaximumCargoWeight: 3000,
+        maximumCargoWeight: 3000,
         AirportMinSize: 1,
       }),
       ConfigEcoSeats: 9,
@@ -110,7 +110,7 @@ export function seedRecommendedJobsFleet(world: SeedWorld): void {
       AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.pc12, {
         designSpeedVC: 270,
         maximumRangeInHour: 6,
-        MaximumCargoWeight: 2200,
+        maximumCargoWeight: 2200,
         AirportMinSize: 2,
       }),
       ConfigEcoSeats: 8,

@@ -415,8 +415,8 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
   };
 };
 
-/** The Caravan's weights in the demo, so the editor weighs each leg of an order. */
-const CARAVAN_WEIGHTS = { MaximumGrossWeight: 8_750, EmptyWeight: 4_570, MaximumCargoWeight: 2_000 };
+/** The Caravan's weights in this order's scenario: a payload narrower than the type's, so the second leg is over it. */
+const CARAVAN_WEIGHTS = { maximumGrossWeight: 8_750, emptyWeight: 4_570, maximumCargoWeight: 2_000 };
 
 /**
  * The seeded order as the demo shows it before activation: flown by a hired
@@ -430,9 +430,9 @@ export function seedDemoWorkOrderChecks(world: SeedWorld): void {
   const order = standInWorkOrders(world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID);
   const caravan = world.aircraft.find((a) => sameId(a.Id, AIRCRAFT));
   if (!order || !caravan) return;
-  const type = (caravan.AircraftType ?? {}) as Json;
-  for (const [k, v] of Object.entries(CARAVAN_WEIGHTS)) type[k] ??= v;
-  caravan.AircraftType = type;
+  caravan.AircraftType = { ...((caravan.AircraftType ?? {}) as Json), ...CARAVAN_WEIGHTS };
+  // Its empty seats carry no freight in this scenario.
+  caravan.ExtraWeightCapacity = 0;
   pendingExtrasStandIn(world);
   const jobs = pendingJobsStandIn(world).jobs;
   const cargo = (description: string): Json | null => {

@@ -1,0 +1,4 @@
+/** Counted texts: a table holds a key for one and the same key with `_plural` for any other count. */
+
+/** The key of a counted text for `count`: `key` for one, `key_plural` otherwise. */
+export const countedKey = (key: string, count: number): string => (count === 1 ? key : `${key}_plural`);
