@@ -37,6 +37,18 @@ describe('status tables', () => {
     expect(r.aircraftStatusText(status, (key) => key)).toBe(expected);
   });
 
+  it.each([
+    [10, 'common.peopleStatus.MovingAsPax'],
+    ['1', 'common.peopleStatus.Resting'],
+    ['PreparingFlight', 'common.peopleStatus.PreparingFlight'],
+    ['Debriefing Flight', 'common.peopleStatus.DebriefingFlight'],
+    [null, 'common.peopleStatus.Unknown'],
+    ['', 'common.peopleStatus.Unknown'],
+    ['Sleeping', 'Sleeping'],
+  ])('the shown people status of %j reads %s', (status, expected) => {
+    expect(r.peopleStatusText(status, (key) => key)).toBe(expected);
+  });
+
   it('predicates take the code as a number or the name, not as text', () => {
     expect(r.isAircraftAirborne('3')).toBe(false);
     expect([3, 'InFlight', 4, 'Warp', 5, 'Transport'].every(r.isAircraftAirborne)).toBe(true);

@@ -114,6 +114,17 @@ export function peopleStatusLabel(status: unknown): string {
   return findStatus(PEOPLE_STATUS, status)?.label ?? String(status);
 }
 
+/**
+ * The people status in the player's language, for a status given as its code, its name or its English label:
+ * the word of `common.peopleStatus.<name>`, `common.peopleStatus.Unknown` when missing or empty, the value as text
+ * for an unknown one. `peopleStatusLabel` stays the English label that rules and filters compare.
+ */
+export function peopleStatusText(status: unknown, t: (key: string) => string): string {
+  if (isMissing(status) || status === '') return t('common.peopleStatus.Unknown');
+  const row = findStatus(PEOPLE_STATUS, status) ?? PEOPLE_STATUS.find((r) => r.label === status);
+  return row ? t(`common.peopleStatus.${row.name}`) : String(status);
+}
+
 /** The people status badge class; blue when missing or unknown. */
 export function peopleStatusBadge(status: unknown): string {
   if (isMissing(status)) return 'badge-blue';

@@ -66,4 +66,17 @@ describe('start-conditions panel', () => {
     expect(screen.queryByTestId('sc-addon-missing')).toBeNull();
     unmount();
   });
+
+  it.each([
+    ['a resumed freelance flight (category 3) goes on', 3, false],
+    ['a resumed checkride (category 1) is refused', 1, true],
+    ['a resumed checkride by name is refused', 'Checkride', true],
+  ])('%s', (_name, flightCategory, refused) => {
+    const resumed = { ...tracking, isResumed: true, flightCategory };
+    useAppStore.setState({ simTracking: resumed, simStatus: 'connected', simPause: null });
+    const { unmount } = render(<StartConditionsPanel simTracking={resumed} />);
+    expect(getTrackingStartStatus()).toMatchObject({ isCheckride: refused });
+    expect(getTrackingStartStatus()?.reason === 'checkrideResume').toBe(refused);
+    unmount();
+  });
 });

@@ -105,7 +105,8 @@ export function StartConditionsPanel({
   const flightId = stringOf(flight.flightId) || null;
   const aircraftId = stringOf(flight.aircraftId) || null;
   const isResume = flight.isResumed === true;
-  const isCheckride = stringOf(flight.flightCategory) === 'Checkride' || flight.flightCategory === 3;
+  // The server's category code of a checkride is 1 (3 is a freelance flight's).
+  const isCheckride = ['Checkride', '1'].includes(stringOf(flight.flightCategory)) || flight.flightCategory === 1;
   const depIcao = stringOf(flight.depIcao);
   const family = simFamilyOf(s.simulator);
 

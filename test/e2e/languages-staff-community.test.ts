@@ -61,6 +61,13 @@ describe('the dashboard, world, staff and community screens in six languages', (
       for (const screen of SCREENS) {
         await openAndSettle(screen);
         for (const s of await leftovers()) found.push(`${screen}: ${s}`);
+        if (screen === 'employee-manage' && code !== 'en') {
+          // The roster's people statuses (an idle and a resting person) read in the language, not in English.
+          const badges = await page.evaluate<string[]>(
+            `[...document.querySelectorAll('[data-screen-root="employee-manage"] .badge')].map((b) => b.textContent.trim())`,
+          );
+          for (const word of ['Idle', 'Resting']) if (badges.includes(word)) found.push(`${screen}: status ${word}`);
+        }
         if (code === 'de' || code === 'ja') await screenshot(`languages-${screen}-${code}.png`);
       }
       expect(found).toEqual([]);

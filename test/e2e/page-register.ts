@@ -47,6 +47,8 @@ const INSTALL_REGISTER = `(() => {
     journalLoad: (flightId) => bridge.flightEventsLoad({ flightId }),
     journalDelete: (flightId) => bridge.flightEventsDelete({ flightId }),
     sendRegister: (a, f, e, sc, c) => api.soapUpdateAircraftAfterPlayerFlight(a, f, e, sc, c),
+    // The runs that register here fly no checkride.
+    isCheckridePassed: () => false,
     currentHumanFlight: () => api.soapGetCurrenHumanFlight({}),
     showToast: (message, type, options) => s().setToast({ message, type, ...(options || {}) }),
     t: (key, vars) => String(texts[key] ?? key).replace(/\\{(\\w+)\\}/g, (_, n) => String(vars?.[n] ?? '')),

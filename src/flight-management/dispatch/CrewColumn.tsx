@@ -1,6 +1,6 @@
 /** The dispatch panel's crew column: the crew section fed from the screen's form, state and rules. */
 import { useMemo, type ReactElement } from 'react';
-import { computeDistanceBearing, peopleStatusLabel } from '../../core/records';
+import { computeDistanceBearing, peopleStatusText } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
@@ -96,7 +96,7 @@ export function CrewColumn({
           departureIcao: form.departureIcao,
           aircraftClass,
           now: Date.now(),
-          statusLabel: peopleStatusLabel,
+          statusLabel: (status) => peopleStatusText(status, t),
           t,
         })
       }

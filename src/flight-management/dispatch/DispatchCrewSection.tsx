@@ -5,7 +5,7 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import { formatWeight, formatZuluTime } from '../../core/format';
-import { peopleStatusBadge, peopleStatusLabel } from '../../core/records';
+import { peopleStatusBadge, peopleStatusText } from '../../core/records';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { countedKey } from '../../i18n/plural';
@@ -118,7 +118,7 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
     <span className={`fm-person${reason ? ' fm-person--off' : ''}`}>
       {reason ? '🚫 ' : ''}
       <PersonName person={person} />
-      <span className={`badge ${peopleStatusBadge(person.status)}`}>{peopleStatusLabel(person.status)}</span>
+      <span className={`badge ${peopleStatusBadge(person.status)}`}>{peopleStatusText(person.status, t)}</span>
       {withDuty && <DutyChip person={person} now={now} />}
       <span className="fm-muted">{person.airport}</span>
       {withHours && <span className="fm-muted">{hoursText(person.hours)}</span>}

@@ -2,7 +2,7 @@
 import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatCredits, formatNumber } from '../../core/format';
-import { peopleStatusLabel } from '../../core/records';
+import { peopleStatusText } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { WORLD_NAMES } from '../../domain/constants';
 import { companyEconomyRuleset } from '../../freelance/company-standing';
@@ -393,7 +393,7 @@ function AdvancedStatGrid({ stats, params }: { stats: DashboardStats; params: Re
         <StatCard
           label={t('dashboard.stat.you')}
           title={t('dashboard.stat.you.title')}
-          value={owner ? peopleStatusLabel(owner.PeopleStatus ?? owner.Status) : '—'}
+          value={owner ? peopleStatusText(owner.PeopleStatus ?? owner.Status, t) : '—'}
           detail={
             owner
               ? t('dashboard.stat.you.detail', {

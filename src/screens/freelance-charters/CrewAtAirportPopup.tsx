@@ -1,6 +1,6 @@
 /** The company people at one airport, opened from a leg's crew badge. */
 import type { Rec } from '../../core/server-read';
-import { peopleStatusLabel } from '../../core/records';
+import { peopleStatusText } from '../../core/records';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { personName } from '../../work-orders/work-order-list-model';
@@ -28,7 +28,7 @@ export function CrewAtAirportPopup({
           {crew.map((p, i) => (
             <li key={String(p.Id ?? i)}>
               <span>{personName(p) || t('crewAtAirport.unnamed')}</span>
-              <span className="fc-muted">{peopleStatusLabel(p.Status)}</span>
+              <span className="fc-muted">{peopleStatusText(p.Status, t)}</span>
             </li>
           ))}
         </ul>

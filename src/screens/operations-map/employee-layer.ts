@@ -6,7 +6,7 @@
  */
 import { num, type Rec } from '../../core/server-read';
 import L from 'leaflet';
-import { isAircraftAirborne, isPeopleAvailable, peopleStatusLabel } from '../../core/records';
+import { isAircraftAirborne, isPeopleAvailable, peopleStatusText } from '../../core/records';
 import { formatZuluTime, parseServerDate } from '../../core/format';
 import { isAirbornePhase } from '../../sim/flight-phases';
 import { escapeHtml } from '../../reference/airport-boosts';
@@ -207,7 +207,7 @@ export function employeePopupList(emps: readonly Rec[], t: Translate, now = Date
   const rows = sortEmployeesForMap(emps).map((e) => {
     const role = employeeRole(e);
     const note = employeeAvailability(e, t, now);
-    const facts = [employeeRoleLabel(role, t), peopleStatusLabel(e.Status), note]
+    const facts = [employeeRoleLabel(role, t), peopleStatusText(e.Status, t), note]
       .filter(Boolean)
       .map(escapeHtml)
       .join(' · ');

@@ -8,10 +8,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
-import { useT } from '../../i18n';
+import { useT, type Translate } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
 import { SearchSelect } from '../../ui/inputs/SearchSelect';
-import { isPeopleAvailable, isPeopleTravelling, peopleStatusLabel, findOwnerEmployee } from '../../core/records';
+import {
+  isPeopleAvailable,
+  isPeopleTravelling,
+  peopleStatusLabel,
+  peopleStatusText,
+  findOwnerEmployee,
+} from '../../core/records';
 import { workOrderStatusDisplay } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
 import { localizeServerStatus } from '../../core/server-status';
@@ -75,7 +81,11 @@ const PILOT_CATEGORIES = new Set<unknown>([0, 1, 'Pilot']);
 const CABIN_CATEGORIES = new Set<unknown>([2, 'CabinCrew', 'FlightAttendant']);
 
 /** The crew pickers' records of the employees. */
-function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<string, unknown> = {}): CrewOption[] {
+function crewOptionsOf(
+  employees: readonly Rec[],
+  t: Translate,
+  flightInfoMap: Record<string, unknown> = {},
+): CrewOption[] {
   return employees.map((e) => {
     const status = num(e.Status ?? e.PeopleStatus);
     const label = peopleStatusLabel(e.Status ?? e.PeopleStatus);
@@ -88,7 +98,7 @@ function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<string, 
       icao: stringOf(field(e.CurrentAirport, 'ICAO')).toUpperCase(),
       inFlight,
       flight: flight ? { ident: stringOf(flight.ident), route: stringOf(flight.fromTo) } : null,
-      statusText: label,
+      statusText: peopleStatusText(e.Status ?? e.PeopleStatus, t),
       status,
       available: isPeopleAvailable(e.Status ?? e.PeopleStatus),
       resting: label === 'Resting',
@@ -214,7 +224,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     [aircraft, plan],
   );
   const commitments = useMemo(() => workOrderCommitments(props.workOrders, wo.Id), [props.workOrders, wo.Id]);
-  const options = useMemo(() => crewOptionsOf(employees as Rec[], flightInfoMap), [employees, flightInfoMap]);
+  const options = useMemo(() => crewOptionsOf(employees as Rec[], t, flightInfoMap), [employees, t, flightInfoMap]);
   const display = workOrderStatusDisplay(wo);
   const className = stringOf(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
   // The duty windows of the order's crew, under the company's duty rule.

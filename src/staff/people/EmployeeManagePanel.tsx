@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { buildGroupMembershipMap, useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
-import { peopleStatusBadge, peopleStatusLabel } from '../../core/records';
+import { peopleStatusBadge, peopleStatusText } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
@@ -401,7 +401,7 @@ export function EmployeeManagePanel(props: EmployeeManagePanelProps) {
             {t(CATEGORY_KEYS[category] ?? 'employeeManage.cat.unknown')}
             {age !== null && ` · ${t('employeeManage.age', { age })}`}
             {' · '}
-            <span className={`badge ${peopleStatusBadge(person.Status)}`}>{peopleStatusLabel(person.Status)}</span>
+            <span className={`badge ${peopleStatusBadge(person.Status)}`}>{peopleStatusText(person.Status, t)}</span>
             {m.loading && <span> · {t('common.loading')}</span>}
           </div>
           <div style={{ display: 'flex', gap: 6, marginTop: 4 }}>

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { formatNumber, formatUtcDate, formatUtcDateTime, formatLocalDateTime } from '../../core/format';
-import { isPeopleTravelling, peopleStatusBadge, peopleStatusLabel } from '../../core/records';
+import { isPeopleTravelling, peopleStatusBadge, peopleStatusText } from '../../core/records';
 import type { Translate } from '../../i18n';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import type { CrewDutyState } from '../../scheduled-routes/crew-duty';
@@ -97,7 +97,7 @@ function StatusWithEta({ p, ctx }: { p: Rec; ctx: RowContext }) {
   return (
     <>
       <span className={`badge ${peopleStatusBadge(p.Status)}`} title={busy?.tip}>
-        {peopleStatusLabel(p.Status)}
+        {peopleStatusText(p.Status, ctx.t)}
       </span>
       {busy && (
         <span data-testid="row-eta" title={busy.tip} style={{ fontSize: 11 }}>
@@ -277,7 +277,7 @@ function TableStatusCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
   const flight = travelling ? (ctx.inFlight?.(p) ?? null) : null;
   return (
     <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
-      <span className={`badge ${peopleStatusBadge(p.Status)}`}>{peopleStatusLabel(p.Status)}</span>
+      <span className={`badge ${peopleStatusBadge(p.Status)}`}>{peopleStatusText(p.Status, ctx.t)}</span>
       {flight?.aircraftId && <AircraftLink aircraftId={flight.aircraftId} />}
       {flight?.eta && (
         <span data-testid="table-eta" title={ctx.t('common.eta')} style={{ color: '#fb923c', fontSize: 11 }}>
