@@ -80,6 +80,28 @@ const popupPlacement = () =>
       wrapScrolled: map.scrollTop + map.querySelector('.leaflet-container').scrollTop,
     };
   })()`);
+/**
+ * Whether the mission map and, in the split view, the list stand whole inside
+ * the window, and how much of its holder the map leaves empty below its bar.
+ */
+const boardInWindow = () =>
+  page.evaluate<{ mapWhole: boolean; listWhole: boolean; mapGap: number; mapHeight: number }>(`(() => {
+    const holder = document.querySelector('[data-testid="lc-map"]');
+    const map = document.querySelector('[data-testid="lc-mission-map"]');
+    const list = document.querySelector('.lc-split [data-testid="lc-list"]');
+    const whole = (el) => {
+      const b = el.getBoundingClientRect();
+      return b.top >= 0 && b.bottom <= window.innerHeight + 1 && b.height > 0;
+    };
+    const h = holder.getBoundingClientRect();
+    const m = map.getBoundingClientRect();
+    return {
+      mapWhole: whole(map),
+      listWhole: list ? whole(list) : true,
+      mapGap: Math.round(h.bottom - m.bottom),
+      mapHeight: Math.round(m.height),
+    };
+  })()`);
 const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
 
 describe('company jobs', () => {
@@ -266,7 +288,7 @@ describe('company jobs', () => {
   );
 
   it.each(['de', 'en'])(
-    'lays the board out at 1440x900 in %s: more than three rows in view, headers, money and actions whole',
+    'lays the board out at 1440x900 in %s: more than three rows in view, headers, money and actions whole, the map whole in the window',
     { timeout: 180_000 },
     async (code) => {
       await chooseLanguage(code);
@@ -290,9 +312,17 @@ describe('company jobs', () => {
       await new Promise((r) => setTimeout(r, 1000));
       await screenshot(`company-jobs-split-${code}.png`);
       expect(await cutTexts('[data-testid="lc-list"]', '.lc-row-head > span, .lc-pay, .lc-actions button')).toEqual([]);
+      // The map beside the list, both whole in the window, the map filling its holder under the bar.
+      const split = await boardInWindow();
+      expect(split).toMatchObject({ mapWhole: true, listWhole: true, mapGap: 0 });
+      expect(split.mapHeight).toBeGreaterThan(280);
+      expect(await rowsInView()).toBeGreaterThan(3);
       // The airport's popup opens at its top, inside the map.
       await page.click('lc-tab-map');
       await waitFor(async () => ((await count('.mm-airport-LFLY')) > 0 ? true : null), 20_000, 'LFLY on the map');
+      const whole = await boardInWindow();
+      expect(whole).toMatchObject({ mapWhole: true, mapGap: 0 });
+      expect(whole.mapHeight).toBeGreaterThan(280);
       await page.evaluate(
         `document.querySelector('.mm-airport-LFLY').dispatchEvent(new MouseEvent('click', { bubbles: true }))`,
       );

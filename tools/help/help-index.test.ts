@@ -24,3 +24,26 @@ describe('help search indexes', () => {
     },
   );
 });
+
+// Words that send the player to an older client or tell what an earlier build did, per language.
+const PAST_WORDING: Record<string, RegExp> = {
+  en: /older desktop client|earlier builds?|previous versions?|used to book|once failed/i,
+  fr: /ancien client|versions précédentes|autrefois/i,
+  de: /älteren Desktop-Client|frühere Versionen|früher erschien/i,
+  es: /antiguo cliente|versiones anteriores|antes no aparecía/i,
+  it: /vecchio client|versioni precedenti|un tempo/i,
+  ja: /旧デスクトップクライアント|以前のビルド|以前は/,
+};
+
+describe('help wording', () => {
+  it('no page in any language sends the player to an older client or tells what an earlier build did', () => {
+    const found: string[] = [];
+    for (const [id, doc] of SOURCES) {
+      for (const [lang, page] of Object.entries(doc)) {
+        const match = PAST_WORDING[lang]?.exec(typeof page?.content === 'string' ? page.content : '');
+        if (match) found.push(`${id} (${lang}): ${match[0]}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -145,7 +145,7 @@ export function FilterBlock({
 }: {
   /** The picked aircraft's summary chips, none without an aircraft. */
   summary?: AircraftSummary | null;
-  /** The map tab starts with the block folded, to give the map the room. */
+  /** The map and split tabs start with the block folded, to give the map the room. */
   startFolded?: boolean;
   filters: JobFilters;
   setFilters: SetFilters;

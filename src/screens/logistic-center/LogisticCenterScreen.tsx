@@ -651,8 +651,8 @@ function Board({
       </div>
 
       <FilterBlock
-        key={tab === 'map' ? 'map' : 'lists'}
-        startFolded={tab === 'map'}
+        key={tab === 'list' ? 'list' : 'maps'}
+        startFolded={tab !== 'list'}
         filters={cj.filters}
         setFilters={(next) => cj.setFilters(next)}
         total={cj.views.length}
