@@ -397,7 +397,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       { runShutdown },
       { registerDiagChannels },
       { clearSessionFlag, setCleanExit, exitClean },
-      { createConfigDisk },
+      { createConfigDisk, installConfigDisk, readConfigFromDisk },
       { onUnreadableSetting, reportUnreadableSetting },
       { registerConfigChannels, unopenedSecretsNotice },
       { createNetStack, exemptHostFromGlobalProxy, proxyBootLine, createNetDiagnostic, registerNetChannels },
@@ -476,17 +476,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         void shell.dialogs.showMessageBox(unopenedSecretsNotice(report, APP_NAME), windows.get()).catch(() => {});
       },
     });
-    const readConfigFromDisk = () => configDisk.read();
-    /** Navigraph's pushes reach the main window while it lives; a failed send is dropped. */
-    const emitNavigraphEvent = (name: string, payload: unknown): void => {
-      const win = windows.get();
-      if (!win || win.isDestroyed()) return;
-      try {
-        win.send(name, payload);
-      } catch {
-        // The window closed between the check and the send.
-      }
-    };
+    installConfigDisk(configDisk);
 
     const http2 = createHttp2Fallback({
       http2DisabledAtBoot: engine.http2DisabledAtBoot,
@@ -1002,7 +992,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
     // The late features, wired last; the page's messages for them have waited until now.
     const [
-      { registerNavigraphServices },
+      { registerNavigraphServices, emitNavigraphEvent },
       {
         createMinimapService,
         createPanelDeployer,

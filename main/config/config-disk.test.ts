@@ -9,8 +9,10 @@ import {
   ConfigCorruptError,
   ConfigTooLargeError,
   createConfigDisk,
+  installConfigDisk,
   keepMainOwnedFields,
   parseConfigObject,
+  readConfigFromDisk,
   type ConfigFileOps,
   type UnopenedSecrets,
 } from './config-disk.js';
@@ -512,5 +514,18 @@ describe('keepMainOwnedFields', () => {
     const copy = incoming === undefined ? undefined : structuredClone(incoming);
     expect(keepMainOwnedFields(copy, disk)).toEqual(expected);
     expect(copy).toEqual(incoming);
+  });
+});
+
+describe('readConfigFromDisk', () => {
+  afterEach(() => installConfigDisk(null));
+
+  it('refuses before a store is installed instead of reading a first run, then reads through the installed one', async () => {
+    await expect(readConfigFromDisk()).rejects.toThrow('the configuration store is not open yet');
+    const { disk } = setup();
+    installConfigDisk(disk);
+    expect(await readConfigFromDisk()).toBeNull();
+    await disk.write({ simulator: 'XPLANE', navigraphRefreshToken: 'rt-1' });
+    expect(await readConfigFromDisk()).toMatchObject({ simulator: 'XPLANE', navigraphRefreshToken: 'rt-1' });
   });
 });

@@ -458,3 +458,21 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
 
   return { read, write, update, seedBackup, sessionOnlyFields, onSaved };
 }
+
+let installed: Pick<ConfigDisk, 'read'> | null = null;
+
+/** Makes `disk` the store behind `readConfigFromDisk` (null removes it); the main process installs its one store. */
+export function installConfigDisk(disk: Pick<ConfigDisk, 'read'> | null): void {
+  installed = disk;
+}
+
+/**
+ * The clear configuration through the main process's one store, or null on a
+ * first run; rejects as the store's `read` does, and with a clear error
+ * before a store is installed, so an early caller never reads a missing
+ * file as a first run.
+ */
+export function readConfigFromDisk(): Promise<AppConfig | null> {
+  if (!installed) return Promise.reject(new Error('the configuration store is not open yet'));
+  return installed.read();
+}

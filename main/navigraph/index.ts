@@ -35,7 +35,7 @@ export interface NavigraphWiringDeps {
     update(change: (current: AppConfig) => AppConfig): Promise<unknown>;
   };
   getMainWindow(): ShellWindow | null;
-  /** Sends a push on the named channel to the main window (`emitNavigraphEvent` of the main process). */
+  /** Sends a push on the named channel to the main window (`emitNavigraphEvent` in the main process). */
   emitEvent(name: string, payload: unknown): void;
   showSaveDialog(options: { defaultPath: string }): Promise<{ canceled: boolean; filePath?: string }>;
   mayManageCredentials(): boolean;
@@ -43,6 +43,27 @@ export interface NavigraphWiringDeps {
   /** The navigation-data packages live in its "navdata" folder. */
   userDataPath: string;
   overrides?: NavigraphOverrides;
+}
+
+/** The window a Navigraph push may reach. */
+type PushWindow = Pick<ShellWindow, 'isDestroyed' | 'send'>;
+
+let pushWindow: (() => PushWindow | null) | null = null;
+
+/** Names the main window Navigraph's pushes go to (`registerNavigraphServices` does so with its own). */
+export function setNavigraphPushWindow(getMainWindow: (() => PushWindow | null) | null): void {
+  pushWindow = getMainWindow;
+}
+
+/** Sends a push on channel `name` to the main window while it exists and is not destroyed; a failed send is dropped. */
+export function emitNavigraphEvent(name: string, payload: unknown): void {
+  const win = pushWindow?.() ?? null;
+  if (!win || win.isDestroyed()) return;
+  try {
+    win.send(name, payload);
+  } catch {
+    // The window closed between the check and the send.
+  }
 }
 
 /** The folder of the main module, where the build places its client file. */
@@ -54,6 +75,7 @@ export function registerNavigraphServices(deps: NavigraphWiringDeps): {
   restore(): Promise<void>;
 } {
   const o = deps.overrides ?? {};
+  setNavigraphPushWindow(deps.getMainWindow);
   const fetch: PlainFetch = o.fetch ?? (async (url, init) => (await getFetch())(url, init));
   const buildCreds = loadNavigraphCredentials(o.credentialsDir ?? MAIN_MODULE_DIR);
   const bridge = createBridge({
