@@ -28,7 +28,13 @@ export {
 } from './client.js';
 export { DatarefRegistry } from './dataref-registry.js';
 export { decodeStringDataref, LIVE_DATAREFS, TYPE_DATAREFS } from './datarefs.js';
-export { XPlaneAircraftStateService, EMIT_INTERVAL_MS } from './state-service.js';
+export {
+  _buildSimData,
+  _buildSimSystems,
+  XPlaneAircraftStateService,
+  EMIT_INTERVAL_MS,
+  type RecordSource,
+} from './state-service.js';
 export type { XPlaneTankEntry, XPlaneTypeSnapshot } from './type-snapshot.js';
 export * from './sim-time.js';
 export {

@@ -30,6 +30,7 @@ import {
   KG_TO_LBS,
   LBS_TO_KG,
   scalar,
+  type RecordMemory,
   type XPlaneSimAircraftType,
 } from './records.js';
 import { xplaneSimTime } from './sim-time.js';
@@ -114,6 +115,24 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 const sigNumber = (x: number, scale: number): string => (Number.isFinite(x) ? String(Math.round(x * scale)) : 'x');
 const scaled = (x: number | null, scale: number): number | null =>
   x !== null && Number.isFinite(x) ? Math.round(x * scale) : null;
+
+/** What the record builders read of a service: its live values, its type snapshot and the sticky state of `sim-data`. */
+export interface RecordSource {
+  /** The latest value of a dataref, or undefined. */
+  _v(name: string): unknown;
+  readonly lastTypeSnapshot: XPlaneTypeSnapshot | null;
+  readonly _memory: RecordMemory;
+}
+
+/** The `SimData` record of the source's datarefs at `now`; moves the touchdown latch and the other sticky state. */
+export function _buildSimData(source: RecordSource, now: number): SimData {
+  return buildSimData((name) => source._v(name), source.lastTypeSnapshot, source._memory, now);
+}
+
+/** The `SimSystems` record of the source's datarefs at `now`; no side effects. */
+export function _buildSimSystems(source: RecordSource, now: number): SimSystems {
+  return buildSimSystems((name) => source._v(name), source.lastTypeSnapshot, now);
+}
 
 /** Aircraft state of one X-Plane Web API connection. Events: the record channels of the same name. */
 export class XPlaneAircraftStateService extends EventEmitter {
@@ -558,12 +577,12 @@ export class XPlaneAircraftStateService extends EventEmitter {
 
   /** The `SimData` record of the datarefs now; moves the touchdown latch and the other sticky state. */
   _buildSimData(now: number = this.now()): SimData {
-    return buildSimData(this.reader, this.lastTypeSnapshot, this._memory, now);
+    return _buildSimData(this, now);
   }
 
   /** The `SimSystems` record of the datarefs now; no side effects. */
   _buildSimSystems(now: number = this.now()): SimSystems {
-    return buildSimSystems(this.reader, this.lastTypeSnapshot, now);
+    return _buildSimSystems(this, now);
   }
 
   _buildSimAircraftType(): XPlaneSimAircraftType {
