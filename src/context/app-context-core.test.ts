@@ -364,6 +364,16 @@ describe('enterCompany', () => {
     expect(useAppStore.getState()).toMatchObject({ activeCompanyId: OWNED, currentScreen: 'dashboard' });
     expect(useAppStore.getState().company).toMatchObject({ Id: OWNED });
   });
+
+  it('a start the VA context blocks raises the block for its mode and screen, and leaves the screen as it is', () => {
+    const { core } = build();
+    useAppStore.setState({ currentScreen: 'fleet' });
+    core.requestStartMode({ reason: 'train', target: 'flight-management' });
+    expect(useAppStore.getState()).toMatchObject({
+      vaNavBlock: { reason: 'train', target: 'flight-management' },
+      currentScreen: 'fleet',
+    });
+  });
 });
 
 describe('world fleet patch', () => {

@@ -905,6 +905,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       if (navigationGuard && !navigationGuard(screen)) return;
       get().setCurrentScreen(screen);
     },
+    // The block dialog over the store's `vaNavBlock` explains the start and offers the switch back.
+    requestStartMode: ({ reason, target }) => {
+      set({ vaNavBlock: { reason, target } });
+    },
     setSessionEndHandler: (handler) => {
       sessionEndHandler = handler;
     },

@@ -7,6 +7,7 @@
  * navigation and the once-or-twice log of error dialogs.
  */
 import { useAppStore, type Rec } from '../core/store';
+import type { StartMode } from '../core/app-context';
 import { diagLog } from '../services/diag-log';
 import { sameId } from '../core/server-read';
 
@@ -344,7 +345,14 @@ export const SCREEN_START_MODES: Readonly<Record<string, string>> = Object.freez
 });
 
 /** Every start mode, in order. */
-export const START_MODES = Object.freeze(['fly', 'freelance', 'apply', 'train', 'track', 'trackElsewhere'] as const);
+export const START_MODES = Object.freeze([
+  'fly',
+  'freelance',
+  'apply',
+  'train',
+  'track',
+  'trackElsewhere',
+] as const satisfies readonly StartMode[]);
 
 /** True for the information-only mode of a flight tracked on another computer. */
 export function isTrackElsewhereMode(mode: unknown): boolean {

@@ -55,6 +55,19 @@ export interface LoadCounts {
 /** A navigation leave guard: true lets the navigation go. */
 export type NavigationGuard = (target: string) => boolean;
 
+/** The start modes of a flight session that a VA context may block. */
+export type StartMode = 'fly' | 'freelance' | 'apply' | 'train' | 'track' | 'trackElsewhere';
+
+/**
+ * A flight-session start the current context does not allow (a checkride
+ * while working as a virtual airline): the start mode and the screen it
+ * opens once the player is back in the owned company.
+ */
+export interface StartModeRequest {
+  reason: StartMode;
+  target: string | null;
+}
+
 /** The engine's members (the context value's behaviour). */
 export interface AppContextCore {
   router: ErrorRouter;
@@ -97,6 +110,8 @@ export interface AppContextCore {
   /** Marks the moderation results of a loaded list seen (clears the sidebar's count). */
   markModerationSeen(list: readonly unknown[] | null | undefined): void;
   openFromMenu(screen: string): void;
+  /** Asks the player to go back to the owned company for a start the current context blocks. */
+  requestStartMode(request: StartModeRequest): void;
   setSessionEndHandler(handler: ((message: string) => void) | null): void;
   /** True once the boot batch completed for the current company context. */
   isBooted(): boolean;

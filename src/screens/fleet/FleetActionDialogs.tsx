@@ -13,6 +13,7 @@ import { api as pageApi, clientMethod } from '../../api';
 import { formatCredits, formatHoursMinutes, formatUtcDate, formatUtcDateTime, rewriteUsDates } from '../../core/format';
 import { mustDoMaintenance } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ToastOptions, ToastType } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { SwapCostRow } from '../../start-conditions/panel-parts';
@@ -133,13 +134,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   // Handed on as values, the client's methods stay bound to it.
   const method = (name: keyof FleetActionsApi): Call | undefined =>
     clientMethod<unknown, Call>(client, name) ?? undefined;
-  const ctx = useAppContext() as Rec & {
-    showToast?: (m: string, k?: string, o?: Rec) => void;
-    loadFleet?: (o?: Rec) => unknown;
-    loadCompany?: (o?: Rec) => unknown;
-    loadMissions?: (o?: Rec) => unknown;
-    requestStartMode?: (r: Rec) => void;
-  };
+  const ctx = useAppContext();
   const company = useAppStore((s) => s.company);
   const companyId = textOf(company?.Id);
   const guard = useTransportGuard(client);
@@ -157,7 +152,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     if (!cur || cur.kind !== kind || cur.aircraft !== aircraft) return;
     setDialog({ ...cur, ...p } as Dialog);
   };
-  const toast = (m: string, kind: string, o?: Rec) => ctx.showToast?.(m, kind, o);
+  const toast = (m: string, kind: ToastType, o?: ToastOptions) => ctx.showToast?.(m, kind, o);
   const reloadFleet = () => void ctx.loadFleet?.({ silent: true });
   const close = () => {
     swapRequest.current += 1;
@@ -189,9 +184,8 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   const startCheckride = (a: Rec) => {
     if (leaseEndedBlock(a)) return;
     if (isVAMode) {
-      if (typeof ctx.requestStartMode === 'function')
-        ctx.requestStartMode({ reason: 'train', target: 'flight-management' });
-      else open('flight-management');
+      // The app context asks the player to go back to the owned company, then opens flight management.
+      ctx.requestStartMode?.({ reason: 'train', target: 'flight-management' });
       return;
     }
     const retake = checkrideRetake(a, ownerPilot);

@@ -125,6 +125,17 @@ describe('fleet actions', () => {
     expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
   });
 
+  it('a checkride while working as a virtual airline asks the app context for the training start, and opens nothing', () => {
+    useAppStore.setState({ dispatchAircraftId: null } as never);
+    const requestStartMode = vi.fn();
+    const ctx = mount({ isVAMode: true }, { requestStartMode });
+    act(() => handlers.startCheckride(A));
+    expect(requestStartMode).toHaveBeenCalledExactlyOnceWith({ reason: 'train', target: 'flight-management' });
+    expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+    expect(ctx.setNavParam).not.toHaveBeenCalled();
+    expect(useAppStore.getState().dispatchAircraftId).toBeNull();
+  });
+
   describe('the hand-over to flight management', () => {
     const stale = { dispatchCargoIds: ['old-cargo'], dispatchCharterIds: ['old-pax'], dispatchDestICAO: 'EGLL' };
     const handed = () => {
