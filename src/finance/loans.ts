@@ -98,7 +98,7 @@ export function loanCriteria(
   if (input.notation !== null)
     out.push({
       labelKey: 'loans.criteria.notation',
-      value: `${Math.round(input.notation * 100)}%`,
+      value: formatPercent(input.notation, 0),
       met: input.notation > 0.5,
     });
   const share = num(input.shareCapital) ?? 0;

@@ -6,6 +6,7 @@ import {
   reviewNarrative,
   summarizeIncome,
 } from './review-findings';
+import { setFormatLanguage } from '../core/format';
 
 type Account = { ShortName: string; Amount: number; Name?: string; Entries?: unknown };
 const income = (rev: Account[], exp: Account[], totals: Record<string, number> = {}) => ({
@@ -198,6 +199,13 @@ describe('narrative', () => {
     ]);
     expect(n[1]).toMatchObject({ params: { pct: '47%' }, labelKeys: { category: 'businessReview.cat.EXPFuel' } });
     expect(reviewNarrative(null, null)).toEqual([]);
+    // The shares read in the player's number form.
+    setFormatLanguage('de');
+    try {
+      expect(reviewNarrative(reviewFindings(data, null, 30, OFF), data)[1]?.params).toMatchObject({ pct: '47\u00a0%' });
+    } finally {
+      setFormatLanguage('en');
+    }
   });
 });
 

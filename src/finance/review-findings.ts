@@ -7,7 +7,7 @@
  * the landing and parking fees per airport. Pure, except that the VATSIM
  * activity rule reads the local record of flights flown online.
  */
-import { formatCredits, formatNumber } from '../core/format';
+import { formatCredits, formatNumber, formatPercent } from '../core/format';
 import { vatsimFlownSince } from '../atc/vatsim-flown';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { listIn } from './read';
@@ -166,7 +166,7 @@ function largestExpense(summary: IncomeSummary): [string, AccountFigure] | null 
   return best;
 }
 
-const pct = (fraction: number): string => `${Math.round(fraction * 100)}%`;
+const pct = (fraction: number): string => formatPercent(fraction, 0);
 
 interface ReviewOptions {
   /** The VATSIM data switch (the page's switch by default). */

@@ -1,4 +1,5 @@
 /** The crew room's virtual-airline card: the VA's flights offered to the member, and the texts of applications. */
+import { formatPercent } from '../../core/format';
 import { isRec, numOrZero, type Rec, sameId, textOf } from '../../core/server-read';
 import { jobItemDistance } from '../../sim/job-figures';
 
@@ -80,7 +81,7 @@ export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown):
 export function reputationText(reputation: unknown): string {
   if (reputation === null || reputation === undefined || reputation === '' || !Number.isFinite(Number(reputation)))
     return '—';
-  return `${Math.round(Number(reputation) * 100)}%`;
+  return formatPercent(Number(reputation), 0);
 }
 
 /** The VA record of an application. */

@@ -10,6 +10,7 @@ import { numOrZero, present, textOf } from '../../core/server-read';
 import {
   formatCredits,
   formatNumber,
+  formatPercent,
   formatUtcDateTime,
   formatWeight,
   getFuelUnit,
@@ -463,7 +464,8 @@ export function FleetAircraftRow({ aircraft, onOpen }: { aircraft: Rec; onOpen: 
         {t('airports.tab.assets.aircraft.statusLabel')} {aircraftStatusText(aircraft.AircraftStatus, t)}
       </span>
       <span>
-        {t('airports.tab.assets.aircraft.condLabel')} {condition === null ? '—' : `${Math.round(condition)}%`}
+        {t('airports.tab.assets.aircraft.condLabel')}{' '}
+        {condition === null ? '—' : formatPercent(Math.round(condition) / 100, 0)}
       </span>
       {hours !== null ? (
         <span>

@@ -10,7 +10,7 @@ import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
-import { formatCredits, formatFuel, formatNumber } from '../../core/format';
+import { formatCredits, formatFuel, formatNumber, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
@@ -303,7 +303,7 @@ export function MarketAircraftPanel({
       </div>
       <div className="fleet-spec">
         <span className="fleet-spec__label">{t('aircraftMarketDetail.airframeCondition')}</span>
-        <span className="mono">{`${Math.round(airframe)} / ${Math.round(ceiling)}%`}</span>
+        <span className="mono">{`${formatNumber(Math.round(airframe))} / ${formatPercent(Math.round(ceiling) / 100, 0)}`}</span>
       </div>
       <ConditionStripGauge value={airframe} />
       {engines.map((e, i) => (
@@ -314,7 +314,7 @@ export function MarketAircraftPanel({
           </div>
           <div className="fleet-spec">
             <span className="fleet-spec__label">{t('aircraftMarketDetail.conditionLabel')}</span>
-            <span className="mono">{`${Math.round((num(field(e, 'Condition')) ?? 0) * 100)}%`}</span>
+            <span className="mono">{formatPercent(num(field(e, 'Condition')) ?? 0, 0)}</span>
           </div>
           <ConditionStripGauge value={(num(field(e, 'Condition')) ?? 0) * 100} />
         </div>
@@ -501,7 +501,7 @@ export function RentDialog({
       <div className="fleet-grid" style={{ marginTop: 8 }}>
         <div className="fleet-spec">
           <span className="fleet-spec__label">{t('aircraftMarketDetail.statAirframe')}</span>
-          <span className="mono">{`${Math.round(airframeConditionPercent(ac) ?? 0)}%`}</span>
+          <span className="mono">{formatPercent((airframeConditionPercent(ac) ?? 0) / 100, 0)}</span>
         </div>
         <div className="fleet-spec">
           <span className="fleet-spec__label">{t('aircraftMarketDetail.statHours')}</span>
@@ -510,7 +510,7 @@ export function RentDialog({
         {capacity > 0 ? (
           <div className="fleet-spec">
             <span className="fleet-spec__label">{t('aircraftMarketDetail.statFuel')}</span>
-            <span className="mono">{`${Math.round((fuel / capacity) * 100)}%`}</span>
+            <span className="mono">{formatPercent(fuel / capacity, 0)}</span>
           </div>
         ) : null}
       </div>

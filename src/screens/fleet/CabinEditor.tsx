@@ -5,7 +5,7 @@
  */
 import type { Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
-import { formatNumber, formatWeight } from '../../core/format';
+import { formatNumber, formatPercent, formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
@@ -112,7 +112,7 @@ export function SeatConfigEditor({
         <span>
           {t(labels.surface)}{' '}
           <strong className="mono" data-testid="seat-surface" style={S > 1 + 1e-9 ? { color: '#ef4444' } : undefined}>
-            {Math.round(S * 100)}%
+            {formatPercent(S, 0)}
           </strong>
         </span>
         <span>

@@ -9,7 +9,7 @@ import { api } from '../../api';
 import { pageConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { SERVER_ENVIRONMENTS } from '../../domain/constants';
-import { formatCredits, formatUtcDate } from '../../core/format';
+import { formatCredits, formatPercent, formatUtcDate } from '../../core/format';
 import { isStaffUser } from '../../core/is-staff';
 import { safeRemoveItem } from '../../core/storage';
 import { useAppContext, useAppStore, useSupportApiAvailable } from '../../core/store';
@@ -320,7 +320,8 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
               {'\n'}
               {t('lobby.logAs.level', { level: String(logAs.company.Level ?? 1) })}
               {'\n'}
-              {t('lobby.logAs.reputation')} {Math.round(Number(logAs.company.Reputation ?? 0) * 100)}%{'\n'}
+              {t('lobby.logAs.reputation')} {formatPercent(Number(logAs.company.Reputation ?? 0), 0)}
+              {'\n'}
               {t('lobby.logAs.modeLabel')}{' '}
               {t(isAdvancedCompany(logAs.company) ? 'lobby.logAs.modeAdvanced' : 'lobby.logAs.modeFreelance')}
               {'\n'}

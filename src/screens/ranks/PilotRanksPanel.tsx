@@ -8,7 +8,7 @@ import { numOrZero, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { isStaffLogAs } from '../../core/is-staff';
-import { formatHoursMinutes, formatNumber, formatUtcDate } from '../../core/format';
+import { formatHoursMinutes, formatNumber, formatPercent, formatUtcDate } from '../../core/format';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
@@ -131,7 +131,7 @@ export function ClassHoursDonut({
             stroke="var(--kit-panel)"
             strokeWidth={1}
           >
-            <title>{`${s.code}: ${s.hours.toFixed(1)} h (${s.percent}%)`}</title>
+            <title>{`${s.code}: ${s.hours.toFixed(1)} h (${formatPercent(s.percent / 100, 0)})`}</title>
           </path>
         ))}
         <text x={DONUT.cx} y={DONUT.cy} textAnchor="middle" fontSize={20} fontWeight={700} fill="currentColor">
@@ -147,7 +147,7 @@ export function ClassHoursDonut({
             <span aria-hidden="true" style={{ background: s.color }} className="hours-donut__swatch" />
             <span className="mono">{s.code}</span>
             <span>{`${s.hours.toFixed(1)}h`}</span>
-            <span>{`${s.percent}%`}</span>
+            <span>{formatPercent(s.percent / 100, 0)}</span>
           </li>
         ))}
       </ul>

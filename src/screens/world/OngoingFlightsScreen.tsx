@@ -9,6 +9,7 @@ import {
   describeEndTime,
   exportCsv,
   formatNumber,
+  formatPercent,
   formatUtcDateTime,
   formatWeight,
   formatZuluTime,
@@ -354,7 +355,7 @@ export function OngoingFlightDetail({
         />
         <Line
           label={t('ongoingFlights.detail.airframe')}
-          value={typeof f.airframeCondition === 'number' ? `${f.airframeCondition}%` : null}
+          value={typeof f.airframeCondition === 'number' ? formatPercent(f.airframeCondition / 100, 0) : null}
         />
         <Line label={t('ongoingFlights.detail.xp')} value={positive(f.xp) ? formatNumber(f.xp) : null} />
         <Line label={t('ongoingFlights.detail.passengers')} value={positive(f.pax) ? `${f.pax} pax` : null} />

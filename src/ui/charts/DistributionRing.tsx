@@ -1,5 +1,6 @@
 /** A ring of coloured segments with a total in its centre and a legend with shares. */
 import './distribution-ring.css';
+import { formatPercent } from '../../core/format';
 import { useT } from '../../i18n';
 import { ringLegend, ringSegmentPath, ringSegments, ringSum, type RingItem } from './ring-geometry';
 
@@ -126,7 +127,7 @@ export function DistributionRing({ data, title, total, unit = '', size = 110 }: 
                 {line.label}
               </span>
               <span className="dist-ring__value">{line.value}</span>
-              <span className="dist-ring__share">{line.percent}%</span>
+              <span className="dist-ring__share">{formatPercent(line.percent / 100, 0)}</span>
             </li>
           ))}
         </ul>

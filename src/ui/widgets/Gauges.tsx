@@ -1,6 +1,7 @@
 /** Gauges and bars: the strip gauge, the stacked bar and the day disc of a scheduled route. */
 import type { CSSProperties, ReactNode } from 'react';
 import { useT } from '../../i18n';
+import { formatPercent } from '../../core/format';
 import { numOrZero } from '../../core/server-read';
 
 const BLUE = '#3b82f6';
@@ -218,7 +219,7 @@ export function StackedBar({
           const body = (
             <>
               <span className="dot" style={{ background: d.color }} /> {d.label} {numOrZero(d.value)}
-              {sum > 0 ? ` (${Math.round((numOrZero(d.value) / sum) * 100)}%)` : ''}
+              {sum > 0 ? ` (${formatPercent(numOrZero(d.value) / sum, 0)})` : ''}
             </>
           );
           const style: CSSProperties = { fontWeight: d.label === activeLabel ? 700 : undefined, ...dimmed(d) };
