@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadTestAirports } from '../flight-plans/fixtures/airports';
 import type { AirportRow } from '../reference/airport-row';
-import { emptyBoardCause, smallAirportsOff, withoutSmallAirports } from './board-empty';
+import {
+  boardSimulator,
+  emptyBoardCause,
+  smallAirportsOff,
+  withoutSimulatorMissing,
+  withoutSmallAirports,
+} from './board-empty';
 import { applyJobFilters, EMPTY_FILTERS, viewOfJob, type JobFilters } from './job-filters';
 import { specificRefusal } from '../screens/logistic-center/use-company-jobs';
 
-const row = (icao: string, type: string): AirportRow => [
+const row = (icao: string, type: string, simFlags = 0): AirportRow => [
   icao,
   icao,
   '',
@@ -17,17 +23,19 @@ const row = (icao: string, type: string): AirportRow => [
   type,
   1,
   `g-${icao.toLowerCase()}`,
-  0,
+  simFlags,
   1,
   6000,
   6000,
   0,
 ];
 const apt = (icao: string) => ({ Id: `g-${icao.toLowerCase()}`, ICAO: icao, Latitude: 45, Longitude: 5 });
-const job = (id: string, ...stops: string[]) =>
+const job = (id: string, ...stops: string[]) => typedJob(id, 'Cargo', ...stops);
+const typedJob = (id: string, type: string, ...stops: string[]) =>
   viewOfJob({
     Id: id,
     Pay: 500,
+    MissionType: { ShortName: type },
     _lcAirport: stops[0],
     Cargos: stops.slice(1).map((to, i) => ({
       Id: `${id}-${i}`,
@@ -40,7 +48,19 @@ const job = (id: string, ...stops: string[]) =>
     })),
   });
 
-beforeEach(() => loadTestAirports([row('LFLY', 's1'), row('LFLS', 's3'), row('LFXS', 's1'), row('LFLB', 's4')]));
+// LFAD lacks in MSFS's and FSX's standard scenery, LFMD in MSFS's and X-Plane's; LFPD lacks in MSFS's, as does the searched LFMS.
+beforeEach(() =>
+  loadTestAirports([
+    row('LFLY', 's1'),
+    row('LFLS', 's3'),
+    row('LFXS', 's1'),
+    row('LFLB', 's4'),
+    row('LFAD', 's3', 1 | 2),
+    row('LFMD', 's3', 1 | 8),
+    row('LFPD', 's3', 1),
+    row('LFMS', 's3', 1),
+  ]),
+);
 
 describe('why the company board is empty', () => {
   const f = (patch: Partial<JobFilters> = {}): JobFilters => ({ ...EMPTY_FILTERS, ...patch });
@@ -79,6 +99,66 @@ describe('why the company board is empty', () => {
       kind: 'noneFlyable',
       count: 1,
     });
+  });
+});
+
+describe("the simulator's airports on the company board", () => {
+  const msfs = boardSimulator({}, 'MSFS2024')!;
+  const narrow = (views: ReturnType<typeof job>[], filters: JobFilters = EMPTY_FILTERS, searched = 'LFLB') => {
+    const sim = withoutSimulatorMissing(views, msfs);
+    const outcome = applyJobFilters(sim.kept, filters);
+    const at = { icao: searched, simFlags: searched === 'LFMS' ? 1 : 0 } as never;
+    return emptyBoardCause({
+      all: views,
+      small: [],
+      simulator: { left: sim.left, sim: msfs, searched: at },
+      outcome,
+      minSize: null,
+    });
+  };
+
+  it('narrows by the configured simulator while the company keeps to the default airports', () => {
+    expect(msfs).toMatchObject({ key: 'MSFS', name: 'MSFS' });
+    expect(boardSimulator({ UseOnlyVanillaAirports: true }, 'XPLANE12')).toMatchObject({ key: 'XPLANE', bit: 8 });
+    expect(boardSimulator({ UseOnlyVanillaAirports: false }, 'MSFS')).toBeNull();
+    expect(boardSimulator({}, '')).toBeNull();
+    expect(boardSimulator({}, 'DCS')).toBeNull();
+  });
+
+  it('leaves out a job whose destination or stop the scenery lacks, never for the searched airport nor a rescue', () => {
+    const views = [
+      job('in', 'LFLB', 'LFLS'),
+      job('stop', 'LFLB', 'LFAD', 'LFLS'),
+      job('from', 'LFPD', 'LFLS'),
+      typedJob('rescue', 'Rescue', 'LFLB', 'LFAD'),
+    ];
+    const { kept, left } = withoutSimulatorMissing(views, msfs);
+    expect(kept.map((v) => v.id)).toEqual(['in', 'from', 'rescue']);
+    expect(left.map((v) => v.id)).toEqual(['stop']);
+    expect(withoutSimulatorMissing(views, null).kept).toHaveLength(4);
+  });
+
+  it('names the airports, the simulators that have them all, and a searched airport the simulator lacks', () => {
+    expect(narrow([job('a', 'LFLB', 'LFAD'), job('b', 'LFLB', 'LFPD'), job('c', 'LFLB', 'LFAD')])).toEqual({
+      kind: 'bySimulator',
+      count: 3,
+      airports: 2,
+      sim: 'MSFS',
+      codes: ['LFAD', 'LFPD'],
+      elsewhere: ['Prepar3D', 'X-Plane'],
+      base: '',
+    });
+    // LFAD lacks in FSX, LFMD in X-Plane: only Prepar3D has both.
+    expect(narrow([job('a', 'LFMS', 'LFAD'), job('d', 'LFMS', 'LFMD')], EMPTY_FILTERS, 'LFMS')).toMatchObject({
+      elsewhere: ['Prepar3D'],
+      base: 'LFMS',
+    });
+  });
+
+  it('tells both causes when the filters hid the rest, and stays quiet while a job is shown', () => {
+    const views = [job('a', 'LFLB', 'LFAD'), job('w', 'LFLB', 'LFLS')];
+    expect(narrow(views, { ...EMPTY_FILTERS, weightMin: 5_000 })).toEqual({ kind: 'bothCauses', count: 2 });
+    expect(narrow(views)).toBeNull();
   });
 });
 

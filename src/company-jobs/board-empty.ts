@@ -4,12 +4,18 @@
  * settings, a job whose destination or stopover is a small field (below
  * size 2 on the charter generator's scale, the floor the recommended-jobs
  * search uses too) is not offered; the searched airport itself is never
- * tested. When nothing is left to show, the board says which cause emptied
- * it: the small airports, the Min Size filter, the other filters, or the
- * picked aircraft that can fly none of the jobs.
+ * tested. With "Default airports only" on (the settings' default), a job
+ * whose destination or stopover the standard scenery of the player's
+ * simulator lacks is not offered either; rescue, sightseeing and fighter
+ * jobs never are left out for it. When nothing is left to show, the board
+ * says which cause emptied it: the small airports, the simulator's airports,
+ * the Min Size filter, the other filters (alone or with the simulator's
+ * airports), or the picked aircraft that can fly none of the jobs.
  */
 import { flag } from '../core/server-read';
-import type { AirportRecord } from '../reference/airport-row';
+import { SIM_FLAG, type AirportRecord } from '../reference/airport-row';
+import { missionTypeName, SIMULATOR_FREE_TYPES } from '../missions/job-market-helpers';
+import { NARROWING_SIMULATOR_NAMES, simulatorNarrowing } from '../freelance/charters/sim-narrowing';
 import { fieldSize, minSizeAirports, type FilterOutcome, type JobView } from './job-filters';
 
 /** Below this size (the generator's scale, 0 to 5) a field is small. */
@@ -39,8 +45,65 @@ export function withoutSmallAirports(views: readonly JobView[], off: boolean): {
   return { kept, left };
 }
 
+/** The simulator whose standard scenery narrows the board: its airport-database bit and its name. */
+export interface BoardSimulator {
+  key: keyof typeof SIM_FLAG;
+  bit: number;
+  name: string;
+}
+
+/**
+ * The simulator that narrows the board: the configured one, while the
+ * company keeps to the default airports; null when the company allows
+ * add-on airports or no simulator with scenery data is set.
+ */
+export function boardSimulator(company: unknown, configuredSimulator: unknown): BoardSimulator | null {
+  if ((company as { UseOnlyVanillaAirports?: unknown } | null)?.UseOnlyVanillaAirports === false) return null;
+  const key = simulatorNarrowing(configuredSimulator, company);
+  return key ? { key, bit: SIM_FLAG[key], name: NARROWING_SIMULATOR_NAMES[key] } : null;
+}
+
+const missingIn = (airport: AirportRecord, bit: number): boolean => ((airport.simFlags ?? 0) & bit) !== 0;
+
+/** The destinations and stopovers of a job that the simulator of that bit lacks (none for the kinds never narrowed). */
+export function simulatorMissingOf(view: JobView, bit: number): AirportRecord[] {
+  if (SIMULATOR_FREE_TYPES.has(missionTypeName(view.job))) return [];
+  return minSizeAirports(view).filter((a) => missingIn(a, bit));
+}
+
+/** The jobs kept and the ones left out for the simulator's airports (none without a narrowing simulator). */
+export function withoutSimulatorMissing(
+  views: readonly JobView[],
+  sim: BoardSimulator | null,
+): { kept: JobView[]; left: JobView[] } {
+  if (!sim) return { kept: [...views], left: [] };
+  const kept: JobView[] = [];
+  const left: JobView[] = [];
+  for (const v of views) (simulatorMissingOf(v, sim.bit).length > 0 ? left : kept).push(v);
+  return { kept, left };
+}
+
+/** The other simulators whose standard scenery has every one of the airports, by name. */
+export function simulatorsHaving(airports: readonly AirportRecord[], sim: BoardSimulator): string[] {
+  return (Object.keys(SIM_FLAG) as Array<keyof typeof SIM_FLAG>)
+    .filter((key) => key !== sim.key && airports.every((a) => !missingIn(a, SIM_FLAG[key])))
+    .map((key) => NARROWING_SIMULATOR_NAMES[key]);
+}
+
 export type EmptyBoardCause =
   | { kind: 'bySmallAirports'; count: number; airports: number; min: number; codes: string[] }
+  | {
+      kind: 'bySimulator';
+      count: number;
+      airports: number;
+      sim: string;
+      codes: string[];
+      /** The other simulators that have all of them. */
+      elsewhere: string[];
+      /** The searched airport, when the simulator lacks it too; else "". */
+      base: string;
+    }
+  | { kind: 'bothCauses'; count: number }
   | { kind: 'byMinSize'; count: number; airports: number; min: number; codes: string[] }
   | { kind: 'byYourFilters'; count: number }
   | { kind: 'noneFlyable'; count: number };
@@ -59,6 +122,8 @@ export function emptyBoardCause(input: {
   all: readonly JobView[];
   /** The jobs left out for their small airports. */
   small: readonly JobView[];
+  /** The jobs left out for the simulator's airports, and that simulator (absent: none narrows the board). */
+  simulator?: { left: readonly JobView[]; sim: BoardSimulator; searched: AirportRecord | null };
   outcome: FilterOutcome;
   minSize: number | null;
   flyable?: (v: JobView) => boolean;
@@ -68,6 +133,24 @@ export function emptyBoardCause(input: {
   if (small.length === all.length) {
     const codes = distinctAirports(small, smallAirportsOf);
     return { kind: 'bySmallAirports', count: small.length, airports: codes.length, min: SMALL_AIRPORT_BELOW, codes };
+  }
+  const bySim = input.simulator?.left ?? [];
+  if (input.simulator && bySim.length > 0) {
+    const { sim, searched } = input.simulator;
+    if (outcome.hidden > 0) return { kind: 'bothCauses', count: bySim.length + outcome.hidden };
+    const missing = new Map(
+      bySim.flatMap((v) => simulatorMissingOf(v, sim.bit)).map((a) => [a.icao.toUpperCase(), a] as const),
+    );
+    const codes = [...missing.keys()].sort();
+    return {
+      kind: 'bySimulator',
+      count: bySim.length,
+      airports: codes.length,
+      sim: sim.name,
+      codes,
+      elsewhere: simulatorsHaving([...missing.values()], sim),
+      base: searched && missingIn(searched, sim.bit) ? searched.icao.toUpperCase() : '',
+    };
   }
   const bySize = outcome.reasons.minSize ?? 0;
   if (bySize > 0 && bySize === outcome.hidden && input.minSize !== null) {

@@ -142,7 +142,10 @@ export function FilterBlock({
   outcome,
   summary,
   startFolded = false,
+  simulatorHidden = 0,
 }: {
+  /** The jobs left out because the simulator's standard scenery lacks one of their airports. */
+  simulatorHidden?: number;
   /** The picked aircraft's summary chips, none without an aircraft. */
   summary?: AircraftSummary | null;
   /** The map and split tabs start with the block folded, to give the map the room. */
@@ -169,6 +172,11 @@ export function FilterBlock({
         {outcome.hidden > 0 ? (
           <span className="lc-hidden" title={reasons} tabIndex={0} data-testid="lc-hidden">
             {t('logisticCenter.hiddenCount', { count: formatNumber(outcome.hidden) })}
+          </span>
+        ) : null}
+        {simulatorHidden > 0 ? (
+          <span className="lc-muted" data-testid="lc-sim-hidden">
+            {formatNumber(simulatorHidden)} {t('logisticCenter.hidden.simulator')}
           </span>
         ) : null}
         {outcome.unavailable > 0 ? (

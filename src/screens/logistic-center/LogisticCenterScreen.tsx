@@ -26,7 +26,14 @@ import { noteJobTaken, pairNeverHasJobs } from '../../company-jobs/job-board';
 import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { applyJobFilters, clearedFilters, type JobView } from '../../company-jobs/job-filters';
-import { emptyBoardCause, smallAirportsOff, withoutSmallAirports } from '../../company-jobs/board-empty';
+import {
+  boardSimulator,
+  emptyBoardCause,
+  smallAirportsOff,
+  withoutSimulatorMissing,
+  withoutSmallAirports,
+} from '../../company-jobs/board-empty';
+import { getConfiguredSimulator } from '../../domain/constants';
 import { flyableFrom, lockedBySkill } from '../../company-jobs/job-availability';
 import {
   firstLegLoads,
@@ -187,9 +194,13 @@ function Board({
   );
   // With small airports off in the settings, their jobs are not offered (the board tells so when that empties it).
   const offered = useMemo(() => withoutSmallAirports(cj.views, smallOff), [cj.views, smallOff]);
+  // With "Default airports only" in the settings, the jobs to airports the simulator's standard scenery lacks are not offered either.
+  const storeSimulator = useAppStore((s) => s.simulator);
+  const sim = useMemo(() => boardSimulator(company, getConfiguredSimulator()), [company, storeSimulator]);
+  const inSim = useMemo(() => withoutSimulatorMissing(offered.kept, sim), [offered, sim]);
   const available = useMemo(
-    () => offered.kept.map((v) => ({ view: v, skill: lockedBySkill(v, held.company, held.skills) })),
-    [offered, held],
+    () => inSim.kept.map((v) => ({ view: v, skill: lockedBySkill(v, held.company, held.skills) })),
+    [inSim, held],
   );
   const outcome = useMemo(() => {
     const pool = cj.inputs.hideUnavailable ? available.filter((a) => !a.view.locked && !a.skill) : available;
@@ -205,11 +216,20 @@ function Board({
       emptyBoardCause({
         all: cj.views,
         small: offered.left,
+        ...(sim
+          ? {
+              simulator: {
+                left: inSim.left,
+                sim,
+                searched: cj.board?.airportIcao ? getAirportByIcao(cj.board.airportIcao) : null,
+              },
+            }
+          : {}),
         outcome,
         minSize: cj.filters.minSize,
         flyable: banner ? (v) => fitsAircraft(v, banner) : undefined,
       }),
-    [cj.views, offered, outcome, cj.filters.minSize, banner],
+    [cj.views, offered, inSim, sim, cj.board, outcome, cj.filters.minSize, banner],
   );
 
   /**
@@ -657,6 +677,7 @@ function Board({
         setFilters={(next) => cj.setFilters(next)}
         total={cj.views.length}
         outcome={outcome}
+        simulatorHidden={inSim.left.length}
         summary={
           cj.aircraft
             ? {

@@ -5,6 +5,9 @@ import { setFormatLanguage } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
 import type * as JobBoardModule from '../../company-jobs/job-board';
+import { setConfiguredSimulator } from '../../domain/constants';
+import { loadTestAirports } from '../../flight-plans/fixtures/airports';
+import type { AirportRow } from '../../reference/airport-row';
 
 type Rec = Record<string, unknown>;
 
@@ -230,6 +233,64 @@ describe('the company-jobs screen', () => {
     expect(screen.getByTestId('lc-why-empty').textContent).toContain('2 jobs are hidden by your filters.');
     act(() => screen.getByTestId('lc-reset-filters').click());
     expect(screen.getAllByTestId('lc-row')).toHaveLength(2);
+  });
+
+  it('leaves out the jobs to airports the simulator lacks, says so, and tells both causes with the filters', async () => {
+    // LFLS lacks in MSFS's standard scenery (and FSX's), LFLB is in every simulator.
+    const field = (icao: string, simFlags: number) =>
+      [
+        icao,
+        icao,
+        '',
+        '',
+        '',
+        45,
+        5,
+        100,
+        's3',
+        1,
+        `g-${icao.toLowerCase()}`,
+        simFlags,
+        1,
+        6000,
+        6000,
+        0,
+      ] as AirportRow;
+    loadTestAirports([field('LFLY', 0), field('LFLS', 1 | 2), field('LFLB', 0)]);
+    setConfiguredSimulator('MSFS2024');
+    try {
+      useAppStore.setState({
+        navParam: { logisticCenterICAO: 'LFLY' },
+        company: { Id: 'co-1', UseSmallAirports: true },
+      } as never);
+      const { unmount } = render(<LogisticCenterScreen />);
+      await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+      expect(screen.getByTestId('lc-sim-hidden').textContent).toBe('1 hidden: not in your simulator');
+      act(() => {
+        const input = screen.getByTestId('lc-weightMin') as HTMLInputElement;
+        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        set.call(input, '9000');
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      expect(screen.getByTestId('lc-why-empty').textContent).toContain(
+        "2 jobs are hidden by your filters and by your simulator's airports.",
+      );
+      unmount();
+
+      // Every job goes to LFLS: the board names it and the simulators that have it; no filter brings it back.
+      board.jobs = [board.jobs[0]!];
+      useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+      render(<LogisticCenterScreen />);
+      await waitFor(() => expect(screen.getByTestId('lc-why-empty')).toBeTruthy());
+      const why = screen.getByTestId('lc-why-empty').textContent;
+      expect(why).toContain('that MSFS does not have.');
+      expect(why).toContain('LFLS');
+      expect(screen.getByTestId('lc-sim-elsewhere').textContent).toBe('Those airports exist in Prepar3D, X-Plane.');
+      expect(screen.queryByTestId('lc-reset-filters')).toBeNull();
+    } finally {
+      setConfiguredSimulator(null);
+      loadTestAirports([]);
+    }
   });
 
   it('adds a job to a leg of an Idle work order leaving its departure, and hands it to the order', async () => {
