@@ -48,87 +48,96 @@ export interface AddonLookupDeps {
   log(tag: string, text: string, fields?: Rec): void;
 }
 
-/** The lookup with its request counter; `lookupSimAddon` is one step. */
+/** How one lookup ended. */
+export type AddonLookupOutcome = 'skipped' | 'stale' | 'resolved' | 'empty' | 'failed';
+
+/** The request counter the lookups share: only the answer to the latest request is kept. */
+export interface AddonLookupCounter {
+  seq: number;
+}
+
+/** One lookup step: asks the server which add-on the simulator aircraft is and keeps the latest answer. */
+export async function lookupSimAddon(deps: AddonLookupDeps, counter: AddonLookupCounter): Promise<AddonLookupOutcome> {
+  const type = deps.aircraftType();
+  const empty = Number(type?.emptyWeight);
+  const maxGross = Number(type?.maxGrossWeight);
+  if (!(empty > 0) || !(maxGross > 0)) {
+    deps.log('Addon', 'lookup skipped — aircraft type incomplete (waiting for the bridge)', {
+      emptyWeight: type?.emptyWeight ?? null,
+      maxGrossWeight: type?.maxGrossWeight ?? null,
+    });
+    return 'skipped';
+  }
+  const systems = deps.systems();
+  const record = simAircraftTypePayload(type, systems, deps.simKey()) as Rec | null;
+  const sim = textOf(type?.title) || textOf(type?.model);
+  if (!record) {
+    deps.log('Addon', 'lookup skipped — fuel capacities not received yet (re-runs when they arrive)', {
+      sim,
+      hasSystems: !!systems,
+    });
+    return 'skipped';
+  }
+  const hash = simAddonSignature(record);
+  const flightId = deps.flightId();
+  deps.setSimAddon(null);
+  deps.setLookupState('pending');
+  if (deps.pinnedHash(flightId) !== hash) deps.clearPin(flightId);
+  const mine = ++counter.seq;
+  deps.requestPayloads();
+  const sent = textOf(record.DisplayName);
+  try {
+    const answer = await deps.lookup(record);
+    if (mine !== counter.seq) {
+      deps.log('Addon', 'stale reply ignored — a later fetch was sent', { sim, sent });
+      return 'stale';
+    }
+    const addon =
+      answer?.success === true && answer.data && typeof answer.data === 'object' && textOf((answer.data as Rec).Id)
+        ? (answer.data as Rec)
+        : null;
+    if (!addon) {
+      deps.log('Addon', 'resolution EMPTY — autoset gates default open', {
+        sim,
+        sent,
+        hash,
+        success: answer?.success === true,
+      });
+      deps.setLookupState('empty');
+      return 'empty';
+    }
+    deps.setSimAddon(addon);
+    deps.setLookupState('resolved');
+    deps.pin(flightId, addon, hash);
+    deps.log('Addon', 'resolved', {
+      sim,
+      sent,
+      hash,
+      id: addon.Id,
+      type: (addon.AircraftType as Rec | undefined)?.DisplayName ?? null,
+      disableAutoSet: addon.DisableAutoSet ?? null,
+      disableAutoSetFuel: addon.DisableAutoSetFuel ?? null,
+      disableAutoSetPayload: addon.DisableAutoSetPayload ?? null,
+      testedByUser: addon.TestedByUser ?? null,
+    });
+    return 'resolved';
+  } catch (err) {
+    if (mine !== counter.seq) return 'stale';
+    deps.log('Addon', 'resolution FAILED — autoset gates default open', {
+      sim,
+      sent,
+      hash,
+      error: err instanceof Error ? err.message : String(err),
+    });
+    deps.setLookupState('failed');
+    return 'failed';
+  }
+}
+
+/** The lookup with its request counter. */
 export function createAddonLookup(deps: AddonLookupDeps) {
-  let seq = 0;
-  return {
-    async lookupSimAddon(): Promise<'skipped' | 'stale' | 'resolved' | 'empty' | 'failed'> {
-      const type = deps.aircraftType();
-      const empty = Number(type?.emptyWeight);
-      const maxGross = Number(type?.maxGrossWeight);
-      if (!(empty > 0) || !(maxGross > 0)) {
-        deps.log('Addon', 'lookup skipped — aircraft type incomplete (waiting for the bridge)', {
-          emptyWeight: type?.emptyWeight ?? null,
-          maxGrossWeight: type?.maxGrossWeight ?? null,
-        });
-        return 'skipped';
-      }
-      const systems = deps.systems();
-      const record = simAircraftTypePayload(type, systems, deps.simKey()) as Rec | null;
-      const sim = textOf(type?.title) || textOf(type?.model);
-      if (!record) {
-        deps.log('Addon', 'lookup skipped — fuel capacities not received yet (re-runs when they arrive)', {
-          sim,
-          hasSystems: !!systems,
-        });
-        return 'skipped';
-      }
-      const hash = simAddonSignature(record);
-      const flightId = deps.flightId();
-      deps.setSimAddon(null);
-      deps.setLookupState('pending');
-      if (deps.pinnedHash(flightId) !== hash) deps.clearPin(flightId);
-      const mine = ++seq;
-      deps.requestPayloads();
-      const sent = textOf(record.DisplayName);
-      try {
-        const answer = await deps.lookup(record);
-        if (mine !== seq) {
-          deps.log('Addon', 'stale reply ignored — a later fetch was sent', { sim, sent });
-          return 'stale';
-        }
-        const addon =
-          answer?.success === true && answer.data && typeof answer.data === 'object' && textOf((answer.data as Rec).Id)
-            ? (answer.data as Rec)
-            : null;
-        if (!addon) {
-          deps.log('Addon', 'resolution EMPTY — autoset gates default open', {
-            sim,
-            sent,
-            hash,
-            success: answer?.success === true,
-          });
-          deps.setLookupState('empty');
-          return 'empty';
-        }
-        deps.setSimAddon(addon);
-        deps.setLookupState('resolved');
-        deps.pin(flightId, addon, hash);
-        deps.log('Addon', 'resolved', {
-          sim,
-          sent,
-          hash,
-          id: addon.Id,
-          type: (addon.AircraftType as Rec | undefined)?.DisplayName ?? null,
-          disableAutoSet: addon.DisableAutoSet ?? null,
-          disableAutoSetFuel: addon.DisableAutoSetFuel ?? null,
-          disableAutoSetPayload: addon.DisableAutoSetPayload ?? null,
-          testedByUser: addon.TestedByUser ?? null,
-        });
-        return 'resolved';
-      } catch (err) {
-        if (mine !== seq) return 'stale';
-        deps.log('Addon', 'resolution FAILED — autoset gates default open', {
-          sim,
-          sent,
-          hash,
-          error: err instanceof Error ? err.message : String(err),
-        });
-        deps.setLookupState('failed');
-        return 'failed';
-      }
-    },
-  };
+  const counter: AddonLookupCounter = { seq: 0 };
+  return { lookupSimAddon: () => lookupSimAddon(deps, counter) };
 }
 
 /** Runs the lookup in conditions mode with the simulator connected, after the aircraft settles. */
