@@ -4,21 +4,19 @@
  * ground map, and the button that writes the chosen one.
  */
 import { useCallback, useRef, useState } from 'react';
-import { AirportLayoutMap, fetchAirportLayout, layoutRunwayEnds } from '../map-kit';
-import { runwayRowsFromAirport } from '../atc/runways';
+import { AirportLayoutMap, fetchAirportLayout } from '../map-kit';
 import { useT } from '../i18n';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import {
-  fillRunwayEndMagHeadings,
   headingText,
   intoWindKt,
   isXPlane,
+  loadParkingTargets,
   parkingNearClick,
-  runwayChoices,
   simLabel,
   slewKey,
-  sortParkings,
   type Parking,
+  type ParkingState,
   type PositionChoice,
   type RunwayChoice,
   type SimFamily,
@@ -26,13 +24,6 @@ import {
 import { callServer, startBridge } from './start-bridge';
 import { getLatestMetar } from '../weather-widgets/weather-source';
 import { isFiniteNumber } from '../core/server-read';
-
-/** The parking list's state. */
-interface ParkingState {
-  status: 'idle' | 'loading' | 'ready' | 'error' | 'unsupported';
-  list: Parking[];
-  error: string | null;
-}
 
 /** Loads the modal's targets; the parking lists stay cached per ICAO while the panel lives. */
 export function useParkingTargets(family: SimFamily) {
@@ -42,60 +33,23 @@ export function useParkingTargets(family: SimFamily) {
   const [runways, setRunways] = useState<RunwayChoice[]>([]);
   const [choice, setChoice] = useState<PositionChoice>('arp');
 
-  const loadParkingTargets = useCallback(
-    async (icao: string, isResume: boolean) => {
-      setChoice('arp');
-      const supported = family === 'MSFS' || isXPlane(family);
-      if (!supported || isResume || !icao) {
-        setParkings({ status: 'idle', list: [], error: null });
-        setRunways([]);
-        return;
-      }
-      setRunways([]);
-      const mine = ++layoutRequest.current;
-      void fetchAirportLayout(icao).then(async (result) => {
-        if (mine !== layoutRequest.current || !result) return;
-        const metar = getLatestMetar(icao);
-        const wind =
-          metar && isFiniteNumber(metar.windDir) && isFiniteNumber(metar.windSpeedKT)
-            ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT }
-            : null;
-        const targets = runwayChoices(layoutRunwayEnds(result.layout), wind);
-        setRunways(targets);
-        if (targets.some((t) => !isFiniteNumber(t.headingMag))) {
-          const airport = await callServer('soapGetAirportByICAO', { icao });
-          if (mine !== layoutRequest.current || !airport?.success) return;
-          const filled = fillRunwayEndMagHeadings(targets, runwayRowsFromAirport(airport.data));
-          if (filled !== targets) setRunways(filled);
-        }
-      });
-      const cached = cache.current.get(icao);
-      if (cached) {
-        setParkings({ status: 'ready', list: cached, error: null });
-        return;
-      }
-      setParkings({ status: 'loading', list: [], error: null });
-      const r = await startBridge.simRequestParkings(icao);
-      if (!r?.success) {
-        const unavailable = r?.supported === false || r?.unavailable === true;
-        setParkings({
-          status: unavailable ? 'unsupported' : 'error',
-          list: [],
-          error: typeof r?.error === 'string' ? r.error : 'Parking lookup failed',
-        });
-        return;
-      }
-      const list = sortParkings(
-        (Array.isArray(r.parkings) ? r.parkings : []).filter(
-          (p): p is Parking => !!p && isFiniteNumber((p as Parking).lat) && isFiniteNumber((p as Parking).lng),
-        ),
-      );
-      cache.current.set(icao, list);
-      setParkings({ status: 'ready', list, error: null });
-    },
+  const load = useCallback(
+    (icao: string, isResume: boolean) =>
+      loadParkingTargets(icao, isResume, {
+        family,
+        cache: cache.current,
+        request: layoutRequest,
+        setChoice,
+        setParkings,
+        setRunways,
+        airportLayout: (code) => fetchAirportLayout(code),
+        latestMetar: getLatestMetar,
+        airportByIcao: (code) => callServer('soapGetAirportByICAO', { icao: code }),
+        requestParkings: (code) => startBridge.simRequestParkings(code),
+      }),
     [family],
   );
-  return { parkings, runways, choice, setChoice, loadParkingTargets };
+  return { parkings, runways, choice, setChoice, loadParkingTargets: load };
 }
 
 interface PositionModalProps {

@@ -2,12 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   headingText,
   intoWindKt,
+  loadParkingTargets,
   parkingNearClick,
   planDeparturePosition,
   runPositionPlan,
   sortParkings,
+  type ParkingState,
+  type ParkingTargetsLoad,
   type PositionPlanInputs,
+  type RunwayChoice,
 } from './departure-position';
+import type { AirportLayout } from '../../common/airport-layout';
+import type { Rec } from '../core/server-read';
 
 describe('position helpers', () => {
   it('sorts parkings by type, then by number in natural order', () => {
@@ -120,5 +126,80 @@ describe('position plan', () => {
       'position in sim FAILED (airport-center)',
       expect.objectContaining({ error: 'Not connected' }),
     );
+  });
+});
+
+describe('loading the position targets', () => {
+  /** A load whose layout and parking answers the test hands out by hand. */
+  function targetsLoad() {
+    const shown: { parkings: ParkingState | null; runways: RunwayChoice[] } = { parkings: null, runways: [] };
+    const layouts = new Map<string, (layout: AirportLayout | null) => void>();
+    const parkingAnswers = new Map<string, (reply: Rec) => void>();
+    const load: ParkingTargetsLoad = {
+      family: 'MSFS',
+      cache: new Map(),
+      request: { current: 0 },
+      setChoice: () => {},
+      setParkings: (state) => (shown.parkings = state),
+      setRunways: (list) => (shown.runways = list),
+      airportLayout: (icao) =>
+        new Promise((resolve) => layouts.set(icao, (layout) => resolve(layout ? { layout } : null))),
+      latestMetar: () => null,
+      airportByIcao: async () => ({ success: false }),
+      requestParkings: (icao) => new Promise((resolve) => parkingAnswers.set(icao, resolve)),
+    };
+    return { load, shown, layouts, parkingAnswers };
+  }
+  const layoutWithRunway = (icao: string): AirportLayout =>
+    ({
+      icao,
+      reference: { magvar: 2 },
+      runways: [{ lat: 47, lng: 8, heading: 100, primary: '10', secondary: '28', lengthMeters: 2000 }],
+      taxiPoints: [],
+      parkings: [],
+      paths: [],
+      taxiNames: [''],
+    }) as unknown as AirportLayout;
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows only the latest opening: an older airport answer is cached for it, not shown for the new one', async () => {
+    const t = targetsLoad();
+    const first = loadParkingTargets('LSZH', false, t.load);
+    const second = loadParkingTargets('LFSB', false, t.load);
+    t.parkingAnswers.get('LFSB')!({ success: true, parkings: [{ lat: 47.6, lng: 7.5, typeLabel: 'Gate', number: 1 }] });
+    await second;
+    t.parkingAnswers.get('LSZH')!({ success: true, parkings: [{ lat: 47.4, lng: 8.5, typeLabel: 'Ramp', number: 9 }] });
+    await first;
+    expect(t.shown.parkings).toEqual({
+      status: 'ready',
+      list: [{ lat: 47.6, lng: 7.5, typeLabel: 'Gate', number: 1 }],
+      error: null,
+    });
+    expect(t.load.cache.get('LSZH')).toHaveLength(1);
+    // The layout of the first opening arrives late and is dropped too.
+    t.layouts.get('LSZH')!(layoutWithRunway('LSZH'));
+    await flush();
+    expect(t.shown.runways).toEqual([]);
+    t.layouts.get('LFSB')!(layoutWithRunway('LFSB'));
+    await flush();
+    expect(t.shown.runways.map((r) => r.label)).toEqual(['10', '28']);
+  });
+
+  it.each([
+    [
+      'a simulator without parkings',
+      { success: false, supported: false, error: 'no facilities' },
+      'unsupported',
+      'no facilities',
+    ],
+    ['a failed request', { success: false }, 'error', 'Parking lookup failed'],
+  ] as const)('tells %s apart', async (_case, reply, status, error) => {
+    const t = targetsLoad();
+    const loading = loadParkingTargets('LSZH', false, t.load);
+    expect(t.shown.parkings?.status).toBe('loading');
+    t.parkingAnswers.get('LSZH')!(reply);
+    await loading;
+    expect(t.shown.parkings).toEqual({ status, list: [], error });
+    expect(t.load.cache.has('LSZH')).toBe(false);
   });
 });

@@ -6,7 +6,10 @@
  * bridge and tells the player how it went.
  */
 import { haversineNm, isNullIsland } from '../core/records';
-import type { RunwayTarget } from '../map-kit';
+import type { AirportLayout } from '../../common/airport-layout';
+import { fillRunwayEndMagHeadings, layoutRunwayEnds, type RunwayTarget } from '../map-kit';
+import { runwayRowsFromAirport } from '../atc/runways';
+import type { DecodedMetar } from '../weather-widgets/weather-source';
 import { isFiniteNumber, type Rec } from '../core/server-read';
 import { airportAtPosition } from '../reference/airport-queries';
 
@@ -109,6 +112,90 @@ export function parkingNearClick(
     }
   });
   return best !== null && bestD <= maxDeg ? best : null;
+}
+
+/** The position modal's parking list. */
+export interface ParkingState {
+  status: 'idle' | 'loading' | 'ready' | 'error' | 'unsupported';
+  list: Parking[];
+  error: string | null;
+}
+
+/** A bridge or server answer as the start panel's doors give it (they never throw). */
+type TargetsReply = { success?: boolean; error?: string; data?: unknown; [k: string]: unknown } | null | undefined;
+
+/** What loading the position modal's targets reads, and where it shows them. */
+export interface ParkingTargetsLoad {
+  family: SimFamily;
+  /** Good parking lists per ICAO, kept while the panel lives. */
+  cache: Map<string, Parking[]>;
+  /** Numbers the openings: an answer to an older opening is not shown. */
+  request: { current: number };
+  setChoice(choice: PositionChoice): void;
+  setParkings(state: ParkingState): void;
+  setRunways(list: RunwayChoice[]): void;
+  /** The simulator's ground layout of the airport, or null. */
+  airportLayout(icao: string): Promise<{ layout: AirportLayout } | null>;
+  /** The airport's decoded METAR, or null. */
+  latestMetar(icao: string): DecodedMetar | null;
+  /** The game server's airport record (its runway rows fill missing magnetic headings). */
+  airportByIcao(icao: string): Promise<TargetsReply>;
+  requestParkings(icao: string): Promise<TargetsReply>;
+}
+
+/** Loads the position modal's targets: the runway ends of the airport's layout, and its parkings (cached per ICAO). */
+export async function loadParkingTargets(icao: string, isResume: boolean, load: ParkingTargetsLoad): Promise<void> {
+  load.setChoice('arp');
+  const mine = ++load.request.current;
+  const latest = () => mine === load.request.current;
+  const supported = load.family === 'MSFS' || isXPlane(load.family);
+  if (!supported || isResume || !icao) {
+    load.setParkings({ status: 'idle', list: [], error: null });
+    load.setRunways([]);
+    return;
+  }
+  load.setRunways([]);
+  void load.airportLayout(icao).then(async (result) => {
+    if (!latest() || !result) return;
+    const metar = load.latestMetar(icao);
+    const wind =
+      metar && isFiniteNumber(metar.windDir) && isFiniteNumber(metar.windSpeedKT)
+        ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT }
+        : null;
+    const targets = runwayChoices(layoutRunwayEnds(result.layout), wind);
+    load.setRunways(targets);
+    if (targets.some((t) => !isFiniteNumber(t.headingMag))) {
+      const airport = await load.airportByIcao(icao);
+      if (!latest() || !airport?.success) return;
+      const filled = fillRunwayEndMagHeadings(targets, runwayRowsFromAirport(airport.data));
+      if (filled !== targets) load.setRunways(filled);
+    }
+  });
+  const cached = load.cache.get(icao);
+  if (cached) {
+    load.setParkings({ status: 'ready', list: cached, error: null });
+    return;
+  }
+  load.setParkings({ status: 'loading', list: [], error: null });
+  const r = await load.requestParkings(icao);
+  if (!r?.success) {
+    if (!latest()) return;
+    const unavailable = r?.supported === false || r?.unavailable === true;
+    load.setParkings({
+      status: unavailable ? 'unsupported' : 'error',
+      list: [],
+      error: typeof r?.error === 'string' ? r.error : 'Parking lookup failed',
+    });
+    return;
+  }
+  const list = sortParkings(
+    (Array.isArray(r.parkings) ? r.parkings : []).filter(
+      (p): p is Parking => !!p && isFiniteNumber((p as Parking).lat) && isFiniteNumber((p as Parking).lng),
+    ),
+  );
+  load.cache.set(icao, list);
+  // A later opening (another airport) shows its own list; this one waits in the cache.
+  if (latest()) load.setParkings({ status: 'ready', list, error: null });
 }
 
 /** Event kinds whose aircraft state does not say where the aircraft stands. */
