@@ -34,9 +34,12 @@ export const LINK_LINE_MAX_CHARS = 1_048_576;
 export const OVERFLOW_HEAD_CHARS = 4096;
 
 export function createLineSplitter(opts: LineSplitterOptions): LineSplitter {
-  const decoder = new StringDecoder('utf8');
+  let decoder = new StringDecoder('utf8');
   const maxChars = opts.maxChars ?? Infinity;
-  let buffer = '';
+  // The unfinished line, as the pieces it came in: searching or growing one
+  // long string at every chunk costs a copy of all of it each time.
+  let pieces: string[] = [];
+  let held = 0;
   let overflowed = false;
   // Inside a line that went past the limit: its bytes are dropped up to its line feed.
   let skipping = false;
@@ -45,6 +48,12 @@ export function createLineSplitter(opts: LineSplitterOptions): LineSplitter {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (line.trim() !== '') opts.onLine(line);
   };
+  const drop = (): void => {
+    pieces = [];
+    held = 0;
+  };
+  const headOf = (more = ''): string =>
+    (pieces.join('') + more.slice(0, OVERFLOW_HEAD_CHARS)).slice(0, OVERFLOW_HEAD_CHARS);
 
   const take = (input: string): void => {
     if (overflowed) return;
@@ -55,40 +64,55 @@ export function createLineSplitter(opts: LineSplitterOptions): LineSplitter {
       skipping = false;
       text = text.slice(lf + 1);
     }
-    // Only the new text can hold the next line feed.
-    let searchFrom = buffer.length;
-    buffer += text;
     let start = 0;
-    for (let lf = buffer.indexOf('\n', searchFrom); lf >= 0; lf = buffer.indexOf('\n', searchFrom)) {
-      if (lf - start > maxChars) {
+    for (let lf = text.indexOf('\n'); lf >= 0; lf = text.indexOf('\n', start)) {
+      if (held + lf - start > maxChars) {
         // A whole line past the limit in one piece counts as one that grew past it.
-        opts.onOverflow?.(buffer.slice(start, start + OVERFLOW_HEAD_CHARS));
+        opts.onOverflow?.(headOf(text.slice(start, lf)));
         if (!opts.skipOverflowingLines) {
           overflowed = true;
-          buffer = '';
+          drop();
           return;
         }
-      } else deliver(buffer.slice(start, lf));
+      } else deliver(held > 0 ? pieces.join('') + text.slice(start, lf) : text.slice(start, lf));
+      drop();
       start = lf + 1;
-      searchFrom = start;
-      if (overflowed) return;
     }
-    buffer = start > 0 ? buffer.slice(start) : buffer;
-    if (buffer.length > maxChars) {
-      const head = buffer.slice(0, OVERFLOW_HEAD_CHARS);
-      buffer = '';
+    const rest = start > 0 ? text.slice(start) : text;
+    if (rest !== '') {
+      pieces.push(rest);
+      held += rest.length;
+    }
+    if (held > maxChars) {
+      const head = headOf();
+      drop();
       if (opts.skipOverflowingLines) skipping = true;
       else overflowed = true;
       opts.onOverflow?.(head);
     }
   };
 
+  // The rest of a line too long is looked through as bytes: a line feed is
+  // never part of a longer UTF-8 sequence, so nothing before it is decoded and
+  // the text after it starts afresh.
+  const pushBytes = (chunk: Buffer): void => {
+    if (skipping && !overflowed) {
+      const lf = chunk.indexOf(0x0a);
+      if (lf < 0) return;
+      skipping = false;
+      decoder = new StringDecoder('utf8');
+      take(decoder.write(chunk.subarray(lf + 1)));
+      return;
+    }
+    take(decoder.write(chunk));
+  };
+
   return {
-    push: (chunk) => take(typeof chunk === 'string' ? chunk : decoder.write(chunk)),
+    push: (chunk) => (typeof chunk === 'string' ? take(chunk) : pushBytes(chunk)),
     end: () => {
       take(decoder.end());
-      if (!overflowed && !skipping && buffer !== '') deliver(buffer);
-      buffer = '';
+      if (!overflowed && !skipping && held > 0) deliver(pieces.join(''));
+      drop();
     },
   };
 }

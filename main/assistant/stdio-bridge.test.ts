@@ -311,7 +311,9 @@ describe('the stdio program under oversized lines', () => {
       '{"jsonrpc":"2.0","id":7,"method":"tools/call","params":{"name":"kestrova_status","arguments":{"note":"',
     );
     for (let i = 0; i < 40; i++) stdin.write(filler);
-    stdin.write('"}}}\n{"jsonrpc":"2.0","id":8,"method":"ping"}\n');
+    // The dropped part ends inside a character; the next line reads whole.
+    stdin.write(Buffer.from([0xc3]));
+    stdin.write('"}}}\n{"jsonrpc":"2.0","id":"é8","method":"ping"}\n');
     // A whole oversized line in one piece, its id after a nested one.
     stdin.write(`{"params":{"id":99,"note":"${'y'.repeat(LINK_LINE_MAX_CHARS)}"},"id":"late"}\n`);
     stdin.write(`{"jsonrpc":"2.0","id":"s-1","method":"x","params":{"p":"${'z'.repeat(LINK_LINE_MAX_CHARS)}"}}\n`);
@@ -324,7 +326,7 @@ describe('the stdio program under oversized lines', () => {
     expect(replies).toEqual(
       expect.arrayContaining([
         { jsonrpc: '2.0', id: 7, error: { code: -32600, message: REQUEST_TOO_LARGE } },
-        { jsonrpc: '2.0', id: 8, result: {} },
+        { jsonrpc: '2.0', id: 'é8', result: {} },
         { jsonrpc: '2.0', id: null, error: { code: -32600, message: REQUEST_TOO_LARGE } },
         { jsonrpc: '2.0', id: 's-1', error: { code: -32600, message: REQUEST_TOO_LARGE } },
       ]),
