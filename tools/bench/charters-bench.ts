@@ -1,56 +1,57 @@
 /**
- * Charter search figures in the real page, each held against the plain work
- * of the same size in the same page:
- * - the standard board of one airport generated over 5,000 airports (cargo
- *   and passengers, sightseeing, medical): the longest page task while it
- *   runs, read by a heartbeat that the generators' yields let through. The
- *   reference is one plain pass over the same airports in a single task: the
- *   great-circle distance of each from the departure, those within the
- *   type's range kept and sorted nearest first. Target 20x: the generators
- *   draw destinations, payloads, pay and texts for three kinds of board, and
- *   at that the longest task stays under the tenth of a second at which a
- *   player sees a click go unanswered (about 25 ms measured here);
- * - the strip list of 2,000 charters scrolled from top to bottom: the page's
- *   work of each scroll step (drawn at once, without the browser's paint,
- *   which is software here), and the rows in the page kept to the window and
- *   its overscan. The reference is a bare pane of the same size writing the
- *   same window of rows as plain elements, one cell per plain field, at the
- *   same scroll steps. Target 8x: the strips are React components with
- *   badges, pay, the distance in the player's units and action buttons, and
- *   at that a step's work stays within half a frame here, so a scrolling
- *   player drops none.
+ * Charter search figures in the real page:
+ * - the standard board of one airport (cargo and passengers, sightseeing,
+ *   medical) at a busy base, the class-3 field nearest Lyon, over the
+ *   world's airport table (`GENERATED_AIRPORT_COUNT` rows, the stand-in's
+ *   generated list loaded through the page's own build). The player waits
+ *   for it, so it is held against an absolute budget of 150 ms, measured
+ *   cold (no reach list kept from an earlier board), with its ratio to one
+ *   plain 700 NM range query of the same table beside it; and the longest
+ *   page task while it runs, read by a heartbeat that the generators' yields
+ *   let through, held against 50 ms, under the tenth of a second at which a
+ *   player sees a click go unanswered;
+ * - the strip list of 2,000 charters (copies of that board's) scrolled from
+ *   top to bottom: the page's work of each scroll step (drawn at once,
+ *   without the browser's paint, which is software here), and the rows in
+ *   the page kept to the window and its overscan. The reference is a bare
+ *   pane of the same size writing the same window of rows as plain
+ *   elements, one cell per plain field, at the same scroll steps. Target 8x:
+ *   the strips are React components with badges, pay, the distance in the
+ *   player's units and action buttons, and at that a step's work stays
+ *   within half a frame here, so a scrolling player drops none.
  */
 import type { ShellWindow } from '../../main/shell/types.js';
 import { bundlePageModules } from '../page-bundle.js';
+import { withHeadlessApp } from './app-session.js';
 import { median, type Figure } from './stats.js';
 
-const AIRPORTS = 5_000;
 const CHARTERS = 2_000;
 const ROW_HEIGHT = 44;
 const OVERSCAN = 10;
 const VIEW_HEIGHT = 700;
+/** Boards drawn and counted, after one more that warms the page's code. */
+const ROUNDS = 7;
+/** What the player waits for, ms. */
+const CHARTER_BOARD_BUDGET_MS = 150;
+const LONGEST_TASK_BUDGET_MS = 50;
+/** The plain range query the board is shown beside: every open field within the aircraft's reach, NM. */
+const PLAIN_QUERY_NM = 700;
 
 const SCENARIO = `(async () => {
-  const { gen: g, db, react: R, dom, domSync, lists, windowed } = window.__pageModules;
+  const { gen: g, db, queries, reach, world, react: R, dom, domSync, lists, windowed } = window.__pageModules;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  const out = { plainPasses: [], longest: 0, boards: [], charters: 0, steps: [], plainSteps: [], frames: [], maxRows: 0 };
-  // 5,000 airports within 600 NM of Lyon.
-  const rows = [];
-  for (let i = 0; i < ${AIRPORTS}; i++) {
-    const lat = 45.72 + ((i * 7919) % 1000) / 1000 * 18 - 9;
-    const lng = 4.94 + ((i * 104729) % 1000) / 1000 * 24 - 12;
-    rows.push(['B' + i.toString(36).toUpperCase().padStart(3, '0'), 'Field ' + i, '', '', '', lat, lng, 0, 's' + (i % 6), 1, 'g' + i, 0, 1, 3000, 3000, 0]);
-  }
-  rows.push(['LFLY', 'Lyon Bron', '', '', '', 45.7272, 4.9444, 659, 's3', 1, 'g-lfly', 0, 1, 5000, 5000, 0]);
-  db.airportDb.list = rows;
-  db.airportDb.db = new Map(rows.map((r) => [r[0], r]));
-  db.airportDb.dbById = new Map(rows.map((r) => [r[10], r]));
-  db.airportDb.grid = null;
-  const dep = { Id: 'g-lfly', ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444, Size: 3 };
+  const out = { rangeQueries: [], longest: 0, boards: [], charters: 0, steps: [], plainSteps: [], frames: [], maxRows: 0 };
+  const { rows, count } = await world.loadWorldAirportTable(db);
+  out.airports = count;
+  const base = world.denseEuropeanBase(rows);
+  out.base = base[0];
+  const dep = { Id: base[10], ICAO: base[0], Name: base[1], Latitude: base[5], Longitude: base[6], Size: 3 };
   const type = { Id: 'T', seats: 12, designSpeedVC: 175, maximumRangeInHour: 5, maximumCargoWeight: 3000 };
   const types = ['Cargo', 'Charter', 'Medical', 'Rescue', 'SightSeeing', 'FreeFlight'].map((n, i) => ({ Id: 'b7c2000' + i + '-0000-4000-8000-000000000001', ShortName: n }));
-  for (let run = 0; run < 5; run++) {
-    g.seedFreelanceGenerator('g-lfly', 1234 + run, { aircraftTypeId: 'T', minSize: 0 }, types);
+  for (let run = 0; run <= ${ROUNDS}; run++) {
+    // Every round is a first board: no reach list kept from the one before.
+    reach.resetAirportReach();
+    g.seedFreelanceGenerator(dep.Id, 1234 + run, { aircraftTypeId: 'T', minSize: 0 }, types);
     let last = performance.now();
     let longest = 0;
     let beating = true;
@@ -68,28 +69,20 @@ const SCENARIO = `(async () => {
       ...(await g.generateSightseeingMissions(dep, type, null)),
       ...(await g.generateMedicalMissions(dep, type, 0, null)),
     ];
+    const ms = performance.now() - t;
     beating = false;
-    out.boards.push(performance.now() - t);
+    longest = Math.max(longest, performance.now() - last);
+    if (run === 0) continue;
+    out.boards.push(ms);
     out.longest = Math.max(out.longest, longest);
     out.charters = board.length;
-    if (run === 0) out.sample = board;
+    if (run === 1) out.sample = board;
   }
-  // The plain pass: every airport's great-circle distance from the departure, those in range kept, nearest first.
-  const range = type.designSpeedVC * type.maximumRangeInHour;
-  const rad = Math.PI / 180;
-  for (let run = 0; run < 5; run++) {
+  // The plain range query: every open field of the table within the aircraft's reach of the base.
+  for (let run = 0; run <= ${ROUNDS}; run++) {
     const t = performance.now();
-    const kept = [];
-    for (const r of rows) {
-      const dLat = (r[5] - dep.Latitude) * rad;
-      const dLng = (r[6] - dep.Longitude) * rad;
-      const a = Math.sin(dLat / 2) ** 2 + Math.cos(dep.Latitude * rad) * Math.cos(r[5] * rad) * Math.sin(dLng / 2) ** 2;
-      const nm = 2 * 3440.065 * Math.asin(Math.min(1, Math.sqrt(a)));
-      if (nm > 0 && nm <= range) kept.push({ icao: r[0], nm });
-    }
-    kept.sort((a, b) => a.nm - b.nm);
-    out.plainPasses.push(performance.now() - t);
-    out.kept = kept.length;
+    out.inRange = queries.findAirportsInRange(base[5], base[6], 0, ${PLAIN_QUERY_NM}).length;
+    if (run > 0) out.rangeQueries.push(performance.now() - t);
   }
 
   // 2,000 charters in the windowed strip list.
@@ -170,53 +163,73 @@ const SCENARIO = `(async () => {
 })()`;
 
 interface Outcome {
-  plainPasses: number[];
-  plainSteps: number[];
-  kept: number;
+  airports: number;
+  base: string;
+  rangeQueries: number[];
+  inRange: number;
   longest: number;
   boards: number[];
   charters: number;
   steps: number[];
+  plainSteps: number[];
   frames: number[];
   maxRows: number;
   rowHeight: number;
 }
 
-export async function charterFigures(win: ShellWindow): Promise<Figure[]> {
+export async function charterFigures(): Promise<Figure[]> {
   const code = await bundlePageModules({
     gen: 'missions/mission-generator.ts',
     db: 'reference/airport-db.ts',
+    queries: 'reference/airport-queries.ts',
+    reach: 'reference/airport-reach.ts',
+    world: '../tools/bench/world-airport-table.ts',
     react: '../node_modules/react/index.js',
     dom: '../node_modules/react-dom/client.js',
     domSync: '../node_modules/react-dom/index.js',
     lists: 'screens/freelance-charters/CharterLists.tsx',
     windowed: 'ui/layout/useWindowedList.ts',
   });
-  await win.evaluate(code);
-  const r = await win.evaluate<Outcome>(SCENARIO);
-  // The window measures its rows: the bound is the view over the measured row height, one more, and the overscan on both sides.
-  const windowRows = Math.ceil(VIEW_HEIGHT / Math.max(1, r.rowHeight)) + 1 + 2 * OVERSCAN + 1;
-  return [
-    {
-      name: `charter board generation: cargo/pax, sightseeing and medical of one airport over ${AIRPORTS.toLocaleString('en-US')} airports, longest page task (${r.charters} charters, a whole board ${median(r.boards).toFixed(0)} ms)`,
-      unit: 'ms',
-      value: r.longest,
-      reference: `one plain pass of the same airports' distances, ${r.kept} in range kept nearest first`,
-      referenceValue: median(r.plainPasses),
-      targetRatio: 20,
-      check: { ok: r.charters > 50, text: `${r.charters} charters generated` },
-    },
-    {
-      name: `charter strip list: ${CHARTERS.toLocaleString('en-US')} charters scrolled top to bottom, the page's work of a scroll step (median of ${r.steps.length}; with the software paint of this machine ${median(r.frames).toFixed(1)} ms)`,
-      unit: 'ms',
-      value: median(r.steps),
-      reference: 'a bare pane writing the same rows plainly at the same steps',
-      referenceValue: median(r.plainSteps),
-      targetRatio: 8,
-      check: {
-        ok: r.maxRows <= windowRows,
-        text: `at most ${r.maxRows} rows in the page (window and overscan: ${windowRows})`,
+  return withHeadlessApp(async (_app, win: ShellWindow) => {
+    await win.evaluate(code);
+    const r = await win.evaluate<Outcome>(SCENARIO);
+    // The window measures its rows: the bound is the view over the measured row height, one more, and the overscan on both sides.
+    const windowRows = Math.ceil(VIEW_HEIGHT / Math.max(1, r.rowHeight)) + 1 + 2 * OVERSCAN + 1;
+    const board = median(r.boards);
+    const table = `the world's ${r.airports.toLocaleString('en-US')} airports`;
+    return [
+      {
+        name: `charter board: cargo/pax, sightseeing and medical of ${r.base} (the class-3 field nearest Lyon, ${r.charters} charters), measured cold, over ${table}`,
+        unit: 'ms',
+        value: board,
+        budgetMs: CHARTER_BOARD_BUDGET_MS,
+        check: { ok: r.charters > 50, text: `${r.charters} charters generated` },
+        beside: [
+          {
+            value: board,
+            reference: `one plain ${PLAIN_QUERY_NM} NM range query of the table (${r.inRange} fields)`,
+            referenceValue: median(r.rangeQueries),
+          },
+        ],
       },
-    },
-  ];
+      {
+        name: `charter board: longest page task while the board of ${r.base} is drawn, over ${table}`,
+        unit: 'ms',
+        value: r.longest,
+        budgetMs: LONGEST_TASK_BUDGET_MS,
+      },
+      {
+        name: `charter strip list: ${CHARTERS.toLocaleString('en-US')} charters scrolled top to bottom, the page's work of a scroll step (median of ${r.steps.length}; with the software paint of this machine ${median(r.frames).toFixed(1)} ms)`,
+        unit: 'ms',
+        value: median(r.steps),
+        reference: 'a bare pane writing the same rows plainly at the same steps',
+        referenceValue: median(r.plainSteps),
+        targetRatio: 8,
+        check: {
+          ok: r.maxRows <= windowRows,
+          text: `at most ${r.maxRows} rows in the page (window and overscan: ${windowRows})`,
+        },
+      },
+    ];
+  });
 }

@@ -19,7 +19,6 @@ import { createRequire } from 'node:module';
 import { bundlePageModules } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 import { withHeadlessApp } from './app-session.js';
-import { charterFigures } from './charters-bench.js';
 import { crewRoomFigures } from './crew-room-bench.js';
 import { tourFigures } from './tours-bench.js';
 
@@ -149,6 +148,6 @@ export async function freelanceFigures(): Promise<Figure[]> {
         check: { ok: r.rowCount === LEGS, text: `${r.rowCount} of ${LEGS} rows built` },
       },
     ];
-    return [...own, ...(await charterFigures(win)), ...(await crewRoomFigures(win)), ...(await tourFigures(win))];
+    return [...own, ...(await crewRoomFigures(win)), ...(await tourFigures(win))];
   });
 }

@@ -111,6 +111,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['dispatch-form', async () => (await import('./dispatch-form-bench.js')).dispatchFormFigures()],
   ['assistant link', async () => (await import('./assistant-bench.js')).assistantFigures()],
   ['freelance career', async () => (await import('./freelance-bench.js')).freelanceFigures()],
+  ['freelance charters', async () => (await import('./charters-bench.js')).charterFigures()],
   ['remote', async () => (await import('./remote-bench.js')).remoteFigures()],
   ['flight-views', async () => (await import('./flight-views-bench.js')).flightViewsFigures()],
   ['dispatch-map', async () => (await import('./dispatch-map-bench.js')).dispatchMapFigures()],

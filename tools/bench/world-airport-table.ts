@@ -1,6 +1,6 @@
 /**
- * The world's airport table for the job benches that run the page's modules
- * in Node: the stand-in game service's generated list of
+ * The world's airport table for the job benches, which run the page's modules
+ * in Node or in the page: the stand-in game service's generated list of
  * `GENERATED_AIRPORT_COUNT` airports, loaded through the page's own build of
  * a server answer; the base a bench searches at (the class-3 field nearest
  * Lyon, in the densest region of the table); and the longest stretch the
