@@ -159,6 +159,20 @@ describe('the filters of the board', () => {
     expect(applyJobFilters(views, f({ heliports: 'only' })).shown.map((v) => v.id)).toEqual(['h']);
   });
 
+  it('leaves out a job with any leg only a human pilot may fly, and counts the switch as active', () => {
+    const human = job('hu', [
+      ['LFLY', 'LFLS', 100, 0],
+      ['LFLS', 'LFLB', 100, 0],
+    ]);
+    (human.Cargos as Rec[])[1]!.HumanOnly = true;
+    const views = [viewOfJob(human), viewOfJob(job('ai', [['LFLY', 'LFLS', 100, 0]]))];
+    const out = applyJobFilters(views, f({ excludeHumanOnly: true }));
+    expect(out.shown.map((v) => v.id)).toEqual(['ai']);
+    expect(out.reasons).toEqual({ humanOnly: 1 });
+    expect(applyJobFilters(views, f({})).shown).toHaveLength(2);
+    expect(activeFilterCount(f({ excludeHumanOnly: true }))).toBe(1);
+  });
+
   it('makes Specific a destination filter at any distance, and the map click an airport filter', () => {
     const far = viewOfJob(job('far', [['LFLY', 'LFLB', 100, 0, 900]]));
     expect(hiddenBy(far, f({ toIcao: 'LFLB', rangeMax: 100 }))).toBeNull();

@@ -49,6 +49,8 @@ export interface JobFilters extends NumericFilters {
   excludeMilitary: boolean;
   excludeUnlit: boolean;
   excludeTimeConstrained: boolean;
+  /** Leaves out the jobs with a leg only a human pilot may fly (no AI crew, no work order). */
+  excludeHumanOnly: boolean;
   heliports: Tri;
   /** The banner's two filters: the busiest leg within the payload, and every leg within the reach with the minimum load. */
   fitPayloadLbs: number | null;
@@ -90,6 +92,7 @@ export const EMPTY_FILTERS: JobFilters = Object.freeze({
   excludeMilitary: false,
   excludeUnlit: false,
   excludeTimeConstrained: false,
+  excludeHumanOnly: false,
   heliports: 'include',
   fitPayloadLbs: null,
   fitReachNm: null,
@@ -216,6 +219,7 @@ export type HiddenReason =
   | 'military'
   | 'unlit'
   | 'timeConstrained'
+  | 'humanOnly'
   | 'heliport'
   | 'payload'
   | 'reach';
@@ -253,6 +257,7 @@ export function hiddenBy(view: JobView, f: JobFilters): HiddenReason | null {
   if (f.excludeMilitary && view.airports.some((a) => a.military)) return 'military';
   if (f.excludeUnlit && view.airports.some((a) => !a.hasLights)) return 'unlit';
   if (f.excludeTimeConstrained && view.timeConstrained) return 'timeConstrained';
+  if (f.excludeHumanOnly && view.legs.some((l) => l.humanOnly)) return 'humanOnly';
   const heli = view.airports.some(isHeliport);
   if ((f.heliports === 'exclude' && heli) || (f.heliports === 'only' && !heli)) return 'heliport';
   if (f.fitPayloadLbs !== null && view.loads.maxLegWeight > f.fitPayloadLbs) return 'payload';
@@ -288,7 +293,7 @@ export function activeFilterCount(f: JobFilters): number {
   n += f.hiddenTypes.length;
   if (f.cargoOnly !== 'include') n++;
   if (f.heliports !== 'include') n++;
-  for (const on of [f.excludeMilitary, f.excludeUnlit, f.excludeTimeConstrained]) if (on) n++;
+  for (const on of [f.excludeMilitary, f.excludeUnlit, f.excludeTimeConstrained, f.excludeHumanOnly]) if (on) n++;
   if (f.fitPayloadLbs !== null) n++;
   if (f.fitReachNm !== null) n++;
   return n;

@@ -286,6 +286,7 @@ export function FilterBlock({
               ['excludeMilitary', 'logisticCenter.filt.excludeMilitary'],
               ['excludeUnlit', 'logisticCenter.filt.excludeNoLights'],
               ['excludeTimeConstrained', 'logisticCenter.filt.excludeTimeConstrained'],
+              ['excludeHumanOnly', 'logisticCenter.filt.excludeHumanOnly'],
             ] as const
           ).map(([k, label]) => (
             <label key={k} className="lc-check">
