@@ -19,6 +19,7 @@ import {
 import { icaoOfAirportId } from '../reference/airport-queries';
 import { firstOf, isRec, num, present, sameId, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
+import { countedKey } from '../i18n/plural';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -433,7 +434,7 @@ export function maintenanceTooltip(
     );
     const end = formatMaintenanceEta(eta.hours, now);
     if (end) {
-      lines.push(t('fleet.maint.tip.eta', { eta: end, per: eta.perAircraft }));
+      lines.push(t(countedKey('fleet.maint.tip.eta', eta.perAircraft), { eta: end, per: eta.perAircraft }));
       lines.push(t('fleet.maint.tip.etaCaveat'));
     }
   } else if (display.mechanics) lines.push(display.mechanics);

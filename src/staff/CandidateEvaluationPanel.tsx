@@ -244,7 +244,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
               value={days}
               onChange={(e) => setDays(Math.max(1, Math.min(30, Math.round(Number(e.target.value) || 1))))}
             />{' '}
-            {t('evaluatePanel.daysFrom', { icao: departure?.icao ?? '—' })}
+            {t(countedKey('evaluatePanel.daysFrom', days), { icao: departure?.icao ?? '—' })}
           </label>
           <button
             type="button"

@@ -214,7 +214,7 @@ describe('basecamps', () => {
       );
       link.sendAssignedObjectId(create.fields.requestId as number, 501);
       await page.waitForTestId('scenery-clear-preview', 30_000);
-      await toastHas('object(s) previewed');
+      await toastHas('previewed');
 
       await page.click('scenery-save');
       await toastHas('Scenery saved.');

@@ -123,7 +123,7 @@ describe('the staff screens', () => {
     await page.waitForTestId('bulk-dialog', 10_000);
     await screenshot('staff-bulk.png');
     await page.click('bulk-apply');
-    await toastHas('2 success, 1 failure — Crew member is on duty.');
+    await toastHas('2 succeeded, 1 failed — Crew member is on duty.');
     expect(service.requests.filter((r) => r.method === 'RestNow')).toHaveLength(4);
   });
 

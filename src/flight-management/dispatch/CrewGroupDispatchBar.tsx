@@ -24,6 +24,7 @@ import {
 } from './crew-group-rules';
 // The bar also sits on screens without the dispatch form, so it brings its styles.
 import './dispatch-panel.css';
+import { countedKey } from '../../i18n/plural';
 
 interface CrewGroupDispatchBarProps {
   aircraftId: string | null;
@@ -126,7 +127,11 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
   };
 
   const reportText = report
-    ? t(report.key ?? skipReportKey, { n: report.names.length, icao: report.icao, names: report.names.join(', ') })
+    ? t(countedKey(report.key ?? skipReportKey, report.names.length), {
+        n: report.names.length,
+        icao: report.icao,
+        names: report.names.join(', '),
+      })
     : '';
 
   return (

@@ -205,7 +205,7 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
               {need > 0 && (
                 <span
                   className={picked < need ? 'fm-count-short' : 'fm-count-ok'}
-                  title={t('fm.crew.attendantsTip', { pax: p.paxSelectedTotal, need })}
+                  title={t(countedKey('fm.crew.attendantsTip', need), { pax: p.paxSelectedTotal, need })}
                   data-testid="fm-attendant-count"
                 >
                   {' '}

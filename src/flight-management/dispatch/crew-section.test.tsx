@@ -140,7 +140,9 @@ describe('CrewGroupDispatchBar', () => {
     );
     fireEvent.click(screen.getByTestId('crew-group-row'));
     expect([setPilotId.mock.calls[0]![0], setCrewIds.mock.calls[0]![0]]).toEqual([null, ['c1']]);
-    expect(screen.getByTestId('crew-group-report').textContent).toContain('cannot fly from LFLY and were left out: P1');
+    expect(screen.getByTestId('crew-group-report').textContent).toContain(
+      '1 member cannot fly from LFLY and was left out: P1',
+    );
     fireEvent.click(within(screen.getByTestId('crew-group-report')).getByRole('button'));
     expect(screen.queryByTestId('crew-group-report')).toBeNull();
   });

@@ -45,6 +45,7 @@ import {
   type MissionMapAirport,
 } from './mission-map-model';
 import './mission-map.css';
+import { countedText } from '../../i18n/plural';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -499,7 +500,12 @@ export function MissionMap(props: MissionMapProps) {
             unit: getWeightUnit(),
           }),
         );
-      if (point.pax > 0) loadTip.push(t('pendingJobs.map.paxTooltip', { count: point.pax, groups: point.paxGroups }));
+      if (point.pax > 0)
+        loadTip.push(
+          countedText(t, 'pendingJobs.map.paxTooltip', point.pax, {
+            groups: countedText(t, 'common.count.groups', point.paxGroups),
+          }),
+        );
       marker.bindTooltip(
         popupContent(
           `<b>${escapeHtml(point.icao)}</b> (${point.missionIds.length})${loadTip.length ? `<br>${escapeHtml(loadTip.join(' · '))}` : ''}`,

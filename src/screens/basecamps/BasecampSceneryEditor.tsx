@@ -280,16 +280,16 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         const titles = outcome.missingTitles.join(', ');
         actions.showToast(
           orFallback(
-            t('basecampScenery.previewOkSkipped', { count, skipped, titles }),
-            `${count} object(s) previewed, ${skipped} skipped — 3D model(s) not found: ${titles}.`,
+            t(countedKey('basecampScenery.previewOkSkipped', count), { count, skipped, titles }),
+            `${count} objects previewed; skipped: ${skipped}; no 3D model found for: ${titles}.`,
           ) + hint,
           'warning',
         );
       } else if (skipped > 0) {
         actions.showToast(
           orFallback(
-            t('basecampScenery.previewOkSkippedCause', { count, skipped }),
-            `${count} object(s) previewed, ${skipped} skipped.`,
+            t(countedKey('basecampScenery.previewOkSkippedCause', count), { count, skipped }),
+            `${count} objects previewed; skipped: ${skipped}.`,
           ) + hint,
           'warning',
         );

@@ -49,6 +49,7 @@ import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type 
 import { readOwnedAirportRows, type OwnedAirportRow } from './owned-airports-load';
 import { OwnedAirportSceneryDialog } from './OwnedAirportSceneryDialog';
 import { diagLog } from '../../services/diag-log';
+import { countedKey } from '../../i18n/plural';
 
 const MAX_KB = Math.round(OWNERSHIP_IMAGE_MAX_BYTES / 1024);
 const isBasecamp = (a: Rec): boolean => a.IsBasecamp === true || a.IsBasecamp === 'true';
@@ -492,7 +493,7 @@ function OwnedAirportCard({
         <div className="oa-warn oa-warn--risk">
           ⚠ {t('ownedAirports.atRisk')}
           {payment.dueKits !== null
-            ? ` ${t('ownedAirports.arrears', { have: kitsText, need: payment.dueKits, weeks: 1 + payment.skipped })}`
+            ? ` ${t(countedKey('ownedAirports.arrears', 1 + payment.skipped), { have: kitsText, need: payment.dueKits, weeks: 1 + payment.skipped })}`
             : ''}
         </div>
       ) : payment.kitsShort ? (

@@ -49,6 +49,7 @@ import { errorText, routesApi, useCompanyRoutes, useRoutesActions } from '../rou
 import { RouteSetLegsTable } from './RouteSetLegsTable';
 import './route-sets.css';
 import { diagLog } from '../../services/diag-log';
+import { countedText } from '../../i18n/plural';
 
 const typeOf = (a: Rec | null | undefined): Rec | null => (a?.AircraftType as Rec | undefined) ?? null;
 const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
@@ -463,8 +464,8 @@ export function RouteSetScreen() {
                     ? t('routeSet.airlines.loading')
                     : t('routeSet.airlines.network', {
                         name: textOf(airline.name),
-                        routes: legs.length,
-                        hubs: hubs.length,
+                        routes: countedText(t, 'common.count.routes', legs.length),
+                        hubs: countedText(t, 'common.count.hubs', hubs.length),
                       })}
                 </p>
               ) : null}

@@ -23,6 +23,7 @@ import {
 import { bulkAssignView, knownPeopleIds, personName, pilotChoices, type AssignMode } from './bulk-assign-model';
 import { dateOf, field, normId, type Rec } from '../../core/server-read';
 import { blockOccurrences, type SelectedBlock } from './week-plan';
+import { countedKey, countedText } from '../../i18n/plural';
 
 interface BulkCrewAssignPanelProps {
   items?: SelectedBlock[];
@@ -129,7 +130,12 @@ export function BulkCrewAssignPanel({
   return (
     <div className="routes-card assign-panel" data-testid="bulk-assign">
       <div className="assign-bar">
-        <strong>{t('routes.assign.selected', { flights: occurrences.length, routes: routeCount })}</strong>
+        <strong>
+          {t(countedKey('routes.assign.selected', occurrences.length), {
+            flights: occurrences.length,
+            routes: countedText(t, 'common.count.routes', routeCount),
+          })}
+        </strong>
         {groupsOn && (
           <>
             {(['pilot', 'rotation'] as const).map((m) => (

@@ -6,6 +6,7 @@ import { findScheduleConflicts, groupScheduleConflicts } from '../../scheduled-r
 import { bannerSummary, conflictGroupText, groupDateSpan, scheduleConflictText } from './conflict-texts';
 import { openRouteSettings, useRoutesActions } from './routes-screen-kit';
 import type { Rec } from '../../core/server-read';
+import { countedKey, countedText } from '../../i18n/plural';
 
 const REFRESH_MS = 60_000;
 const fmt = (d: Date | null) => (d ? formatUtcDateTime(d) : '—');
@@ -56,10 +57,10 @@ export function ScheduleConflictsBanner({
           {t('routes.conflicts.forecast')}
         </span>
         <span style={{ flex: 1 }}>
-          {t(summary.late ? 'routes.conflicts.titleLate' : 'routes.conflicts.title', {
+          {t(countedKey(summary.late ? 'routes.conflicts.titleLate' : 'routes.conflicts.title', summary.problems), {
             problems: summary.problems,
-            routes: summary.routes,
-            flights: summary.flights,
+            routes: countedText(t, 'common.count.routes', summary.routes),
+            flights: countedText(t, 'common.count.flights', summary.flights),
           })}
         </span>
         <span aria-hidden>{isFolded ? '▸' : '▾'}</span>

@@ -68,8 +68,8 @@ describe('runSequentially', () => {
   });
 
   it.each([
-    [{ ok: [], errors: [1, 2, 3].map((item) => ({ item, error: 'Busy' })) }, 'error', '0 success, 3 failure — Busy'],
-    [{ ok: [1], errors: [{ item: 2, error: 'Busy' }] }, 'warning', '1 success, 1 failure — Busy'],
+    [{ ok: [], errors: [1, 2, 3].map((item) => ({ item, error: 'Busy' })) }, 'error', '0 succeeded, 3 failed — Busy'],
+    [{ ok: [1], errors: [{ item: 2, error: 'Busy' }] }, 'warning', '1 succeeded, 1 failed — Busy'],
     [{ ok: [1, 2], errors: [] }, 'success', 'Done for 2 people.'],
   ])('summarises a run', (result, kind, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

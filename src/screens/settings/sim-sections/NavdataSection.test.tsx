@@ -63,7 +63,7 @@ describe('navigation-data section', () => {
       expect(screen.getByTestId('navdata-db').textContent).toContain('Database ready · AIRAC 2608 · 488 KB'),
     );
     expect(bridge.navigraphNavdataDownload).toHaveBeenCalledWith({ packageMeta: PKG });
-    expect(screen.getByTestId('navdata-status').textContent).toContain('156.4 MB · 1 file(s)');
+    expect(screen.getByTestId('navdata-status').textContent).toContain('156.4 MB · 1 file');
     expect(navdataCacheGeneration()).toBe(generation + 1);
     expect(screen.queryByTestId('navdata-download')).toBeNull();
   });

@@ -21,6 +21,7 @@ import {
   progressLabelKey,
   progressPercent,
 } from './navdata-section-model';
+import { countedText } from '../../../i18n/plural';
 
 const GREEN = 'var(--kit-success-text, #2e9d57)';
 const GREY = 'var(--kv-text-muted, #8a94a6)';
@@ -197,7 +198,7 @@ export function NavdataSection() {
                 {filled(installed.revision) ? ` · rev ${String(installed.revision)}` : ''}
                 {filled(installed.installed_at) ? ` · ${formatInstallDate(installed.installed_at)}` : ''}
                 {formatNavdataSize(installed.total_bytes) ? ` · ${formatNavdataSize(installed.total_bytes)}` : ''}
-                {files ? ` · ${files.length} ${t('navdata.files')}` : ''}
+                {files ? ` · ${countedText(t, 'navdata.files', files.length)}` : ''}
               </p>
               <p data-testid="navdata-db">
                 {dbReady ? (
@@ -257,11 +258,7 @@ export function NavdataSection() {
             {filled(pkg.revision ?? pkg.rev) ? ` · rev ${String(pkg.revision ?? pkg.rev)}` : ''}
             {filled(pkg.status ?? pkg.package_status) ? ` · ${String(pkg.status ?? pkg.package_status)}` : ''}
           </p>
-          {pkgFiles ? (
-            <p className="muted">
-              {pkgFiles.length} {t('navdata.files')}
-            </p>
-          ) : null}
+          {pkgFiles ? <p className="muted">{countedText(t, 'navdata.files', pkgFiles.length)}</p> : null}
         </div>
       ) : null}
       {!unavailable ? (
