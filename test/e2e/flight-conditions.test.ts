@@ -152,7 +152,7 @@ describe("in-flight conditions and the player's files", () => {
     await page.waitForTestId('fm-payload-condition', 30_000);
     expect(
       await page.evaluate<string>(`document.querySelector('[data-testid="fm-payload-condition-row"]').textContent`),
-    ).toBe('Wedding party 99.0 %');
+    ).toBe('Wedding party 99.0%');
 
     const png = await running!.window.capturePng();
     const dir = join(process.cwd(), 'test-results');
