@@ -54,69 +54,93 @@ export const DEV_CONTENT_SWITCH = 'KESTROVA_DEV_CONTENT';
 /** Lets a development build change the Navigraph client from the settings. */
 export const NAVIGRAPH_DEV_SWITCH = 'KESTROVA_DEV_NAVIGRAPH';
 
-/** Longest wait, from the main window's opening, before the services are wired although no page asked, ms. */
+/** Longest wait, from the main window's opening, before the services load although no page asked, ms. */
 const SERVICES_WIRING_WAIT_MS = 1_000;
 
 /** The request log of the assistant is pruned this often, ms. */
 const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
 
 /**
- * The services behind the window, loaded while the browser launches: the
- * network stack, the simulator links and the game's transport take longer to
- * load than the browser takes to start, so the start waits for whichever
- * comes last instead of for both in a row.
+ * Imports the modules one after another, each in a task of its own: a batch
+ * of imports evaluates back to back, and the page's requests (its code
+ * files, its first questions) would wait behind the whole batch.
  */
-function loadServices() {
+async function importInTurn<const T extends readonly (() => Promise<unknown>)[]>(
+  loaders: T,
+): Promise<{ -readonly [K in keyof T]: T[K] extends () => Promise<infer M> ? M : never }> {
+  const modules: unknown[] = [];
+  for (const load of loaders) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    modules.push(await load());
+  }
+  return modules as { -readonly [K in keyof T]: T[K] extends () => Promise<infer M> ? M : never };
+}
+
+/**
+ * What the page's boot asks for before the sign-in screen: the configuration
+ * and the shell's channels with the updater. Loaded first once the page has
+ * loaded, so the boot's questions are answered while the rest still loads.
+ */
+function loadBootServices() {
   return Promise.all([
-    import('./lifecycle/shutdown.js'),
-    import('./diagnostics/diag-channels.js'),
     import('./diagnostics/session-sentinel.js'),
     import('./config/config-disk.js'),
     import('./diagnostics/damaged-files.js'),
     import('./config/config-channels.js'),
-    import('./net/index.js'),
-    import('./sim/index.js'),
-    import('./sim/xplane-objects/index.js'),
-    import('./sim/xplane-plugin/index.js'),
-    import('./game-server/index.js'),
-    import('./world-link/index.js'),
-    import('./build-settings.js'),
-    import('./http2-fallback/index.js'),
     import('./shell-channels/index.js'),
-    import('./flight-events-disk/index.js'),
-    import('./webhooks/index.js'),
-    import('../common/rest-transport/index.js'),
-    import('./diagnostics/health-monitor.js'),
-    import('./voice/index.js'),
-    import('./voice/streaming-fetch.js'),
-    import('./file-dialogs/export-channels.js'),
-    import('./player-files/index.js'),
-    import('./staff-content/staff-content-channels.js'),
     import('./updater/update-settings.js'),
     import('./updater/owner-file.js'),
-    import('./diagnostics/crash-intake.js'),
-    import('./diagnostics/memory-sampler.js'),
-    import('./support/index.js'),
-    import('./diagnostics/request-stats.js'),
-    import('./qa-scenarios/index.js'),
-    import('./airport-layouts/index.js'),
-    // The feature services below are wired after the browser has started, so they load beside it too.
-    import('./addons/index.js'),
-    import('./net/plain-fetch.js'),
-    import('./minimap/msfs-process.js'),
-    import('./assistant/main-handlers.js'),
-    import('./assistant/link-control.js'),
-    import('./assistant/link-channels.js'),
-    import('./assistant/window-raise.js'),
-    import('./assistant/request-log.js'),
-    import('./support/assistant-log-export.js'),
-    import('./weather-feed/index.js'),
-    import('./hoppie/index.js'),
-    import('./radio-directory/index.js'),
-    import('./sayintentions/index.js'),
-    import('./vatsim/index.js'),
-    import('./tile-filter/index.js'),
-    import('./presence/index.js'),
+  ]);
+}
+
+/**
+ * The rest of the services behind the window, loaded once the boot's are
+ * wired. Nothing of them is loaded while the window is set up and its page's
+ * first files are served: their evaluation would hold those up.
+ */
+function loadServices() {
+  return importInTurn([
+    () => import('./lifecycle/shutdown.js'),
+    () => import('./diagnostics/diag-channels.js'),
+    () => import('./net/index.js'),
+    () => import('./sim/index.js'),
+    () => import('./sim/xplane-objects/index.js'),
+    () => import('./sim/xplane-plugin/index.js'),
+    () => import('./game-server/index.js'),
+    () => import('./world-link/index.js'),
+    () => import('./build-settings.js'),
+    () => import('./http2-fallback/index.js'),
+    () => import('./flight-events-disk/index.js'),
+    () => import('./webhooks/index.js'),
+    () => import('../common/rest-transport/index.js'),
+    () => import('./diagnostics/health-monitor.js'),
+    () => import('./voice/index.js'),
+    () => import('./voice/streaming-fetch.js'),
+    () => import('./file-dialogs/export-channels.js'),
+    () => import('./player-files/index.js'),
+    () => import('./staff-content/staff-content-channels.js'),
+    () => import('./diagnostics/crash-intake.js'),
+    () => import('./diagnostics/memory-sampler.js'),
+    () => import('./support/index.js'),
+    () => import('./diagnostics/request-stats.js'),
+    () => import('./qa-scenarios/index.js'),
+    () => import('./airport-layouts/index.js'),
+    () => import('./addons/index.js'),
+    () => import('./net/plain-fetch.js'),
+    () => import('./minimap/msfs-process.js'),
+    () => import('./assistant/main-handlers.js'),
+    () => import('./assistant/link-control.js'),
+    () => import('./assistant/link-channels.js'),
+    () => import('./assistant/window-raise.js'),
+    () => import('./assistant/request-log.js'),
+    () => import('./support/assistant-log-export.js'),
+    () => import('./weather-feed/index.js'),
+    () => import('./hoppie/index.js'),
+    () => import('./radio-directory/index.js'),
+    () => import('./sayintentions/index.js'),
+    () => import('./vatsim/index.js'),
+    () => import('./tile-filter/index.js'),
+    () => import('./presence/index.js'),
   ]);
 }
 
@@ -126,7 +150,7 @@ function loadServices() {
  * its start.
  */
 function loadLateServices() {
-  return Promise.all([import('./navigraph/index.js'), import('./minimap/index.js')]);
+  return importInTurn([() => import('./navigraph/index.js'), () => import('./minimap/index.js')]);
 }
 
 export { APP_ROOT };
@@ -330,21 +354,19 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   if (!early)
     applyBrowserSecureDnsPrefs(join(userDataPath, 'browser-profile', 'Local State'), readPref(files.SECURE_DNS_PATH));
 
-  // The browser starts now (or already runs) and launches while the services
-  // load. The main window opens as soon as the browser is up: the page's
+  // The browser starts now (or already runs). The main window opens as soon
+  // as the browser is up, and the services load behind its page: the page's
   // messages on channels whose services are still loading wait for them.
   const ready = shell.app.whenReady();
   ready.catch(() => {});
-  const servicesLoading = loadServices();
-  // A browser that fails to start ends the start-up first; the loading's own failure is seen where it is awaited.
-  servicesLoading.catch(() => {});
   let markRegistered: () => void = () => {};
   const registered = new Promise<void>((resolve) => {
     markRegistered = resolve;
   });
-  // The services are wired once the page waits for one of them or has loaded,
-  // whichever comes first: wiring them is a long stretch of work that would
-  // otherwise hold up the window's set-up and the page's own files.
+  // The services load and are wired once the page waits for one of them or
+  // has loaded, whichever comes first: evaluating and wiring them is a long
+  // stretch of work that would otherwise hold up the window's set-up and the
+  // page's own files.
   let markWanted: () => void = () => {};
   const wanted = new Promise<void>((resolve) => {
     markWanted = resolve;
@@ -393,13 +415,92 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     setImmediate(() => diag.startSession());
     setTimeout(() => markWanted(), SERVICES_WIRING_WAIT_MS).unref();
 
+    // The services load once the page has loaded (or waits for one of them):
+    // the boot's own first, then the rest, while the page's messages on their
+    // channels wait for each.
+    await wanted;
     const [
-      { runShutdown },
-      { registerDiagChannels },
       { clearSessionFlag, setCleanExit, exitClean },
       { createConfigDisk, installConfigDisk, readConfigFromDisk },
       { onUnreadableSetting, reportUnreadableSetting },
       { registerConfigChannels, unopenedSecretsNotice },
+      { registerShellServices },
+      { STAFF_USER_IDS },
+      { isStaffId },
+    ] = await loadBootServices();
+    setCleanExit((code) => shell.app.exit(code));
+
+    // One notice that secrets cannot be saved here, whichever finds it first.
+    let secretNoticeShown = false;
+    const configDisk = createConfigDisk({
+      configPath: files.CONFIG_PATH,
+      protectedStorage: shell.protectedStorage,
+      log,
+      onDamaged: (damage) => {
+        if (!damage.restored) reportUnreadableSetting(CONFIG_SETTING);
+      },
+      onSecretsUnopened: (report) => {
+        if (report.locked) secretNoticeShown = true;
+        void shell.dialogs.showMessageBox(unopenedSecretsNotice(report, APP_NAME), windows.get()).catch(() => {});
+      },
+    });
+    installConfigDisk(configDisk);
+    registerConfigChannels({
+      channels: shell.channels,
+      configDisk,
+      protectedStorage: shell.protectedStorage,
+      onSecretNotSaved: (fields) => {
+        log(`[config] protected storage unavailable: ${fields.join(', ')} kept for this session only`);
+        if (secretNoticeShown) return;
+        secretNoticeShown = true;
+        void shell.dialogs
+          .showMessageBox(
+            {
+              type: 'warning',
+              title: APP_NAME,
+              message: 'Your sign-in could not be saved on this computer.',
+              detail:
+                'No credential store answered, so the password is kept for this session only and will be asked for again at the next start.',
+              buttons: ['OK'],
+            },
+            windows.get(),
+          )
+          .catch(() => {});
+      },
+    });
+    // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
+    let signedInUserId: string | null = null;
+    const staffIds = options.staffUserIds
+      ? new Set(options.staffUserIds.map((id) => id.toLowerCase()))
+      : STAFF_USER_IDS;
+    const services = registerShellServices({
+      shell,
+      configDisk,
+      log: diagAppendLine,
+      getMainWindow: () => windows.get(),
+      userDataPath,
+      appRoot: APP_ROOT,
+      contentRoot,
+      version,
+      appName: APP_NAME,
+      env,
+      cacheKeyB64,
+      detachedWindows,
+      ownerFilePath: files.LAST_OWNER_PATH,
+      openInBrowser,
+      // The features file is a development-time file: a staff session or the developer switch may change it.
+      mayWriteFeatures: () => isStaffId(signedInUserId, staffIds) || env[DEV_CONTENT_SWITCH] === '1',
+    });
+    // The updater answers the boot at once; its requests wait for the network stack, set up below.
+    let markNetUp: (net: NetStack) => void = () => {};
+    const netUp = new Promise<NetStack>((resolve) => {
+      markNetUp = resolve;
+    });
+    services.setupUpdater((url, init) => netUp.then((up) => up.shellFetch(url, init)));
+
+    const [
+      { runShutdown },
+      { registerDiagChannels },
       { createNetStack, exemptHostFromGlobalProxy, proxyBootLine, createNetDiagnostic, registerNetChannels },
       {
         createActiveBridge,
@@ -414,7 +515,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       { registerWorldChannels },
       { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL, SUPPORT_ORIGIN, PACKAGE_CONTENT_DOMAIN },
       { createHttp2Fallback },
-      { registerShellServices },
       { registerFlightEventsChannels },
       { registerWebhookChannels },
       { getServerUrls },
@@ -424,8 +524,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       { registerExportChannels },
       { registerPlayerFilesChannels },
       { registerStaffContentChannels },
-      { STAFF_USER_IDS },
-      { isStaffId },
       { installDevCrashTriggers, installProcessCrashCapture, registerCrashChannels, reportPreviousSessionShutdown },
       { formatProcessSnapshot },
       { createSupportClient, createSupportTransport, machineFacts, readFakeSupportApi, registerTicketChannels },
@@ -457,26 +555,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       { registerVatsimChannels },
       { tileUserAgent },
       { createPresenceApi, registerPresenceChannels },
-    ] = await servicesLoading;
-    await wanted;
-    setCleanExit((code) => shell.app.exit(code));
+    ] = await loadServices();
     const bootNet = await hardening;
-
-    // One notice that secrets cannot be saved here, whichever finds it first.
-    let secretNoticeShown = false;
-    const configDisk = createConfigDisk({
-      configPath: files.CONFIG_PATH,
-      protectedStorage: shell.protectedStorage,
-      log,
-      onDamaged: (damage) => {
-        if (!damage.restored) reportUnreadableSetting(CONFIG_SETTING);
-      },
-      onSecretsUnopened: (report) => {
-        if (report.locked) secretNoticeShown = true;
-        void shell.dialogs.showMessageBox(unopenedSecretsNotice(report, APP_NAME), windows.get()).catch(() => {});
-      },
-    });
-    installConfigDisk(configDisk);
 
     const http2 = createHttp2Fallback({
       http2DisabledAtBoot: engine.http2DisabledAtBoot,
@@ -493,6 +573,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       onSecureDnsUnreachable: () =>
         void shell.dialogs.showMessageBox(SECURE_DNS_UNREACHABLE_NOTICE, windows.get()).catch(() => {}),
     });
+    markNetUp(net);
 
     // The simulator bridges: SimConnect until the first `sim-connect` picks another.
     const resourcesDir = join(APP_ROOT, 'assets');
@@ -566,24 +647,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       communityDirs,
       navigraph: navigraphSceneryServices(msfsDiscovery, communityDirs),
     });
-    const services = registerShellServices({
-      shell,
-      configDisk,
-      log: diagAppendLine,
-      getMainWindow: () => windows.get(),
-      userDataPath,
-      appRoot: APP_ROOT,
-      contentRoot,
-      version,
-      appName: APP_NAME,
-      env,
-      cacheKeyB64,
-      detachedWindows,
-      ownerFilePath: files.LAST_OWNER_PATH,
-      openInBrowser,
-      // The features file is a development-time file: a staff session or the developer switch may change it.
-      mayWriteFeatures: () => isStaffId(signedInUserId, staffIds) || env[DEV_CONTENT_SWITCH] === '1',
-    });
     registerNetChannels({
       channels,
       secureDns: net.secureDns,
@@ -609,11 +672,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       getMainWindow: () => windows.get(),
       log: diagAppendLine,
     });
-    // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
-    let signedInUserId: string | null = null;
-    const staffIds = options.staffUserIds
-      ? new Set(options.staffUserIds.map((id) => id.toLowerCase()))
-      : STAFF_USER_IDS;
     registerStaffContentChannels({
       channels,
       appRoot: contentRoot,
@@ -664,29 +722,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       readConfig: readConfigFromDisk,
       log,
       afterConnect: (bridge) => simWiring.applyJoyBindingsToActiveBridge(bridge),
-    });
-    registerConfigChannels({
-      channels,
-      configDisk,
-      protectedStorage: shell.protectedStorage,
-      onSecretNotSaved: (fields) => {
-        log(`[config] protected storage unavailable: ${fields.join(', ')} kept for this session only`);
-        if (secretNoticeShown) return;
-        secretNoticeShown = true;
-        void shell.dialogs
-          .showMessageBox(
-            {
-              type: 'warning',
-              title: APP_NAME,
-              message: 'Your sign-in could not be saved on this computer.',
-              detail:
-                'No credential store answered, so the password is kept for this session only and will be asked for again at the next start.',
-              buttons: ['OK'],
-            },
-            windows.get(),
-          )
-          .catch(() => {});
-      },
     });
     registerDiagChannels({
       channels,
@@ -911,7 +946,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // Before the first request: the ended session goes to the history.
     startRequestStatsSession(files.REQUEST_STATS_PATH, version);
     configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
-    // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
+    // Read once now (the page's boot may have read it already): a damaged configuration is restored, or found lost, and told with the rest.
     const bootConfigRead = readConfigFromDisk().catch(() => null);
     // The header filter reaches the open windows' interception, and the
     // permission settings are on the pipe, before the page can reach the map
@@ -988,7 +1023,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         xplaneObjects.publishSessionToken((config as { xplaneDirPath?: unknown } | null)?.xplaneDirPath),
       )
       .catch(() => undefined);
-    services.setupUpdater(net.shellFetch);
 
     // The late features, wired last; the page's messages for them have waited until now.
     const [

@@ -53,6 +53,44 @@ describe('channel router', () => {
     expect(heldTold).toBe(1);
   });
 
+  it('hands a held message on once its own channel is registered, while the others keep waiting', async () => {
+    const { router, sender } = setup();
+    let registered: () => void = () => {};
+    router.holdUntil(
+      new Promise<void>((resolve) => {
+        registered = resolve;
+      }),
+    );
+    const seen: unknown[] = [];
+    const first = router.handleRequest(sender, 'echo', ['a']);
+    const other = router.handleRequest(sender, 'get-version', []);
+    const second = router.handleRequest(sender, 'echo', ['b']);
+    const fromMain = router.invoke('echo', null, 'c');
+    router.handleSend(sender, 'state-update', [1]);
+    let versionAnswered = false;
+    void other.then(() => (versionAnswered = true));
+    // The service's code runs on after registering: nothing is called before it is done.
+    router.handle('echo', (_e, value) => {
+      seen.push(value);
+      return value;
+    });
+    expect(seen).toEqual([]);
+    expect(await first).toEqual({ ok: true, value: 'a' });
+    expect(await second).toEqual({ ok: true, value: 'b' });
+    expect(await fromMain).toBe('c');
+    expect(seen).toEqual(['a', 'b', 'c']);
+    router.on('state-update', (_e, value) => void seen.push(`sent ${String(value)}`));
+    await Promise.resolve();
+    expect(seen).toEqual(['a', 'b', 'c', 'sent 1']);
+    // A channel nobody registers waits for the hold's end, then is answered as it would have been.
+    expect(versionAnswered).toBe(false);
+    registered();
+    expect(await other).toEqual({
+      ok: false,
+      error: { name: 'Error', message: "No handler registered for 'get-version'" },
+    });
+  });
+
   it('runs the handler with the sender and the arguments', async () => {
     const { router, sender } = setup();
     router.handle('echo', (event, ...args) => ({ from: event.sender.id, args }));

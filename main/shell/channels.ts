@@ -47,14 +47,40 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
   const listeners = new Map<string, SendListener[]>();
   /** Whether page messages on channels without a handler or listener wait (`holdUntil`). */
   let holding = false;
-  /** The waiting messages, run in the order they came once the hold ends. */
-  let waiting: (() => void)[] = [];
+  /**
+   * The waiting messages, in the order they came. Each runs once its channel
+   * has a handler (a request) or a listener (a send), or when the hold ends.
+   */
+  let waiting: { channel: string; kind: 'request' | 'send'; run: () => void }[] = [];
   /** Tells the hold's owner that a page message waits on it. */
   let tellHeld: () => void = () => {};
+  let releaseQueued = false;
 
-  function whenOpen(run: () => void): void {
-    waiting.push(run);
+  function whenOpen(channel: string, kind: 'request' | 'send', run: () => void): void {
+    waiting.push({ channel, kind, run });
     tellHeld();
+  }
+
+  const isServed = (channel: string, kind: 'request' | 'send') =>
+    kind === 'request' ? handlers.has(channel) : listeners.has(channel);
+
+  /**
+   * Runs the waiting messages whose channel was registered meanwhile, in the
+   * order they came. It runs after the registering code's synchronous part,
+   * so a service's handlers all stand, and its state is set, before any of
+   * them is called.
+   */
+  function releaseRegistered(): void {
+    if (!holding || releaseQueued || waiting.length === 0) return;
+    releaseQueued = true;
+    queueMicrotask(() => {
+      releaseQueued = false;
+      if (!holding) return;
+      const ready = waiting.filter((w) => isServed(w.channel, w.kind));
+      if (ready.length === 0) return;
+      waiting = waiting.filter((w) => !ready.includes(w));
+      for (const w of ready) w.run();
+    });
   }
 
   function dispatchSend(sender: ShellWindow, channel: string, args: unknown[]): void {
@@ -90,6 +116,7 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
     handle(channel, handler) {
       if (handlers.has(channel)) throw new Error(`A handler is already registered for '${channel}'`);
       handlers.set(channel, handler);
+      releaseRegistered();
     },
     removeHandler(channel) {
       handlers.delete(channel);
@@ -101,6 +128,7 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
       const list = listeners.get(channel) ?? [];
       list.push(listener);
       listeners.set(channel, list);
+      releaseRegistered();
     },
     holdUntil(registered, onFirstHeld) {
       let told = false;
@@ -119,12 +147,13 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
         tellHeld = () => {};
         const runs = waiting;
         waiting = [];
-        for (const run of runs) run();
+        for (const { run } of runs) run();
       };
       registered.then(open, open);
     },
     async invoke(channel, sender, ...args) {
-      if (holding && !handlers.has(channel)) await new Promise<void>((resolve) => whenOpen(resolve));
+      if (holding && !handlers.has(channel))
+        await new Promise<void>((resolve) => whenOpen(channel, 'request', resolve));
       const handler = handlers.get(channel);
       if (!handler) throw new Error(noHandlerMessage(channel));
       return handler(event(sender), ...args);
@@ -135,7 +164,7 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
         return Promise.resolve({ ok: false, error: { name: 'Error', message: `Channel not allowed: ${channel}` } });
       }
       if (holding && !handlers.has(channel)) {
-        return new Promise((resolve) => whenOpen(() => resolve(runRequest(sender, channel, args))));
+        return new Promise((resolve) => whenOpen(channel, 'request', () => resolve(runRequest(sender, channel, args))));
       }
       return runRequest(sender, channel, args);
     },
@@ -145,7 +174,7 @@ export function createChannelRouter(options: ChannelRouterOptions): ChannelRoute
         return;
       }
       if (holding && !listeners.has(channel)) {
-        whenOpen(() => dispatchSend(sender, channel, args));
+        whenOpen(channel, 'send', () => dispatchSend(sender, channel, args));
         return;
       }
       dispatchSend(sender, channel, args);

@@ -240,10 +240,11 @@ export interface Channels {
   invoke(channel: string, sender: ShellWindow | null, ...args: unknown[]): Promise<unknown>;
   /**
    * Holds page messages on channels that have no handler or listener yet
-   * until `registered` settles (the services still loading while the page
-   * starts), then hands them on in order; a channel still without one then
-   * answers as it would have. `onFirstHeld` is told when the first message
-   * waits.
+   * (the services still loading while the page starts). A held message goes
+   * on as soon as its channel is registered, those of one channel in the
+   * order they came; when `registered` settles the rest go on in order, and
+   * a channel still without one then answers as it would have.
+   * `onFirstHeld` is told when the first message waits.
    */
   holdUntil?(registered: Promise<unknown>, onFirstHeld?: () => void): void;
 }
