@@ -57,6 +57,9 @@ export const NAVIGRAPH_DEV_SWITCH = 'KESTROVA_DEV_NAVIGRAPH';
 /** Longest wait, from the main window's opening, before the services load although no page asked, ms. */
 const SERVICES_WIRING_WAIT_MS = 1_000;
 
+/** Longest hold of a quit that came while the services load, ms. */
+const QUIT_WHILE_LOADING_WAIT_MS = 5_000;
+
 /** The request log of the assistant is pruned this often, ms. */
 const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
 
@@ -407,6 +410,16 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       ...(bootMarkerPath ? { bootMarkerPath } : {}),
     });
     shell.app.on('second-instance', () => void windows.onSecondInstance());
+    // A quit while the services still load is held until they are wired; the
+    // shut-down order then runs at once, on what they started meanwhile.
+    let shutdownOrder: (() => void) | null = null;
+    let quitWhileLoading = false;
+    shell.app.on('before-quit', () => {
+      intentionalQuit = true;
+      if (shutdownOrder) return shutdownOrder();
+      quitWhileLoading = true;
+      shell.app.holdQuitUntil(registered, QUIT_WHILE_LOADING_WAIT_MS);
+    });
 
     await ready;
     rmSync(files.MCP_ENDPOINT_PATH, { force: true });
@@ -917,7 +930,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     shell.app.on('activate', () => {
       if (shell.getAllWindows().length === 0) windows.createWindow();
     });
-    shell.app.on('before-quit', () =>
+    shutdownOrder = () =>
       runShutdown({
         closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
         log,
@@ -936,8 +949,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
         disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
         flushPageStorage: () => void shell.app.flushStorage(),
-      }),
-    );
+      });
 
     // Ready sequence (the main window is already opening).
     services.scheduleTaskbarCheck();
@@ -1015,9 +1027,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       () => log('[presence] boot: configuration unreadable — presence API left off'),
     );
     // The objects plugin comes back to the app by itself, whatever the telemetry mode.
-    xplaneObjects
-      .startServer()
-      .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
+    if (!intentionalQuit)
+      xplaneObjects
+        .startServer()
+        .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
     void readConfigFromDisk()
       .then((config) =>
         xplaneObjects.publishSessionToken((config as { xplaneDirPath?: unknown } | null)?.xplaneDirPath),
@@ -1091,6 +1104,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
     if (!intentionalQuit)
       void minimap.bootMinimapPanel(() => readConfigFromDisk() as Promise<Record<string, unknown> | undefined>);
+    if (quitWhileLoading) shutdownOrder();
     markRegistered();
 
     const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
