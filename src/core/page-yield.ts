@@ -41,3 +41,43 @@ export function yieldToPage(): Promise<void> {
   if (typeof MessageChannel === 'function') return messageTurn();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * One long piece of work shared by the steps that make it up: each asks
+ * `spent()` between its small steps and, once the stretch since the last
+ * turn has used its budget, gives the page a turn with `turn()`. Steps of
+ * different stages (an inflater, a parser, a row builder) so share one
+ * clock, and no stage's own count lets a task run on past the budget.
+ */
+export class PageStretch {
+  private startedAt = performance.now();
+  /** Turns taken so far. */
+  turns = 0;
+  /** The longest stretch between two turns so far, ms. */
+  longestMs = 0;
+
+  constructor(readonly budgetMs: number) {}
+
+  /** Time since the last turn, ms. */
+  elapsed(): number {
+    return performance.now() - this.startedAt;
+  }
+
+  /** Whether the stretch since the last turn has used its budget. */
+  spent(): boolean {
+    return this.elapsed() >= this.budgetMs;
+  }
+
+  /** Gives the page a turn now and starts a new stretch. */
+  async turn(): Promise<void> {
+    this.longestMs = Math.max(this.longestMs, this.elapsed());
+    this.turns++;
+    await yieldToPage();
+    this.startedAt = performance.now();
+  }
+
+  /** Gives the page a turn when the stretch has used its budget. */
+  async pause(): Promise<void> {
+    if (this.spent()) await this.turn();
+  }
+}

@@ -4,6 +4,7 @@ import { gzipSync, zipSync, zlibSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AIRPORT_CACHE_DATA_KEY,
+  CachedRowsReader,
   AIRPORT_CACHE_VERSION_KEY,
   AIRPORT_FIRST_LOAD_KEY,
   CACHE_CIPHER_MARKER,
@@ -190,6 +191,32 @@ describe('loading', () => {
       expect(lastAirportLoadOutcome).toBe('cache-hit');
       expect(calls.airports).toBe(0);
       expect(airportDb.list).toEqual(downloaded);
+    }
+  });
+
+  it('reads the cached text the same however the inflater cuts it into pieces', () => {
+    const rows = [
+      ['A1', 'Quote " and ], here', 1],
+      ['B2', 'Line],\n[', 2],
+      ['C3', '', 3],
+      ['D4', 'x', 4],
+    ];
+    const rowForm = `[\n${rows.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`;
+    const read = (pieces: string[]): unknown[] => {
+      const reader = new CachedRowsReader();
+      const out = pieces.flatMap((p) => [...reader.push(p)]);
+      return [...out, ...reader.end()];
+    };
+    for (const text of [rowForm, JSON.stringify(rows), '[\n]']) {
+      const whole = JSON.parse(text) as unknown[];
+      for (let a = 0; a <= text.length; a++) {
+        for (const b of [a, Math.min(text.length, a + 1), Math.min(text.length, a + 7)]) {
+          expect(read([text.slice(0, a), text.slice(a, b), text.slice(b)])).toEqual(whole);
+        }
+      }
+    }
+    for (const bad of ['[\n["A1"],\n["B2"]', '[\n["A1"]\n] x', '{"a":1}', '', '[']) {
+      expect(() => read([bad])).toThrow();
     }
   });
 

@@ -19,6 +19,7 @@ import {
   ROW_SLOTS,
   airportRowToRecord,
   computeStatsOf,
+  countAirportRow,
   currentTypeCode,
   emptyAirportStats,
   typeCodeOfSize,
@@ -28,14 +29,14 @@ import {
   fromBase64,
   fromBase64Chunked,
   gzipTextChunked,
-  inflateTextChunked,
+  inflateTextInPieces,
   inflateSync,
   isGzip,
   isZip,
   readZipJson,
   toBase64,
 } from './codec';
-import { yieldToPage } from '../core/page-yield';
+import { PageStretch } from '../core/page-yield';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
 import {
   type AirportSearchIndexBuilder,
@@ -105,13 +106,11 @@ const AIRPORT_RETRY_DELAYS_MS: readonly number[] = [1500, 4000];
 /** Errors worth another download attempt: time-outs, dropped or refused connections, gateway failures. */
 const AIRPORT_RETRYABLE_RE =
   /timeout|timed out|ECONNRESET|ECONNREFUSED|ERR_NETWORK|ERR_CONNECTION|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_TIMED_OUT|socket hang up|fetch failed|network|HTTP 50[234]|gateway/i;
-/** Most rows built between two yields to the page. */
-const AIRPORT_ROW_SLICE = 4000;
-/** A build stretch yields early once it has taken this long, ms (checked every few hundred rows). */
-const ROW_BUDGET_MS = 8;
+/** A load's stretch of work between two turns of the page, ms (checked every few hundred rows). */
+const BUILD_SLICE_MS = 8;
 const ROW_BUDGET_CHECK = 256;
-/** Characters of the cached rows' text read by one JSON.parse (some two thousand rows, a few milliseconds). */
-const PARSE_STRETCH_CHARS = 256 * 1024;
+/** The size from which a lookup's doubling gets a stretch of its own. */
+const LARGE_MAP_SIZE = 1 << 15;
 
 const STALE_KEY_RE = /^airports(Data|Version|FirstLoadDone|BundleSeed)_v\d+$/;
 const CRYPTO_NO_KEY = 'cache-crypto: encrypted cache present but no key available';
@@ -589,69 +588,92 @@ function decodeServerPayload(payload: unknown): unknown {
   }
 }
 
-interface Built {
-  list: AirportRow[];
-  db: Map<string, AirportRow>;
-  dbById: Map<string, AirportRow>;
+/**
+ * The rows of one load as they are built, with their lookups, counts and
+ * search index builder: a row at a time, so a loader can build them between
+ * its other steps and give the page its turns wherever it likes.
+ */
+class RowsBuild {
+  readonly list: AirportRow[] = [];
+  readonly db = new Map<string, AirportRow>();
+  readonly dbById = new Map<string, AirportRow>();
   /** The search index's rows, finished in slices once the rows are published. */
-  search: AirportSearchIndexBuilder;
-  chunks: number;
-  longestSyncMs: number;
+  readonly search: AirportSearchIndexBuilder = createAirportSearchIndexBuilder();
+  readonly stats: AirportStats = emptyAirportStats();
+  /** Rows only the navigation-data scenery has. */
+  navigraphOnly = 0;
+
+  add(row: AirportRow): void {
+    row[8] = currentTypeCode(row[8]);
+    this.list.push(row);
+    this.db.set(row[0], row);
+    if (row[10]) this.dbById.set(String(row[10]).toLowerCase(), row);
+    this.search.add(row);
+    countAirportRow(this.stats, row);
+    if (row[15] === 1) this.navigraphOnly++;
+  }
+
+  /**
+   * Whether the next row may make a lookup grow to twice its room. The
+   * engine's maps double their table when full and move every entry in that
+   * one step: some milliseconds each at the world's size, so a loader starts
+   * a fresh stretch for it rather than adding it to a stretch already run.
+   */
+  growsNext(): boolean {
+    return isLargeDoubling(this.db.size) || isLargeDoubling(this.dbById.size);
+  }
 }
 
-async function buildSliced(
-  count: number,
-  rowAt: (i: number) => AirportRow | null,
-  from: number,
-  to: number,
-): Promise<Built> {
-  const list: AirportRow[] = [];
-  const db = new Map<string, AirportRow>();
-  const dbById = new Map<string, AirportRow>();
-  const search = createAirportSearchIndexBuilder();
-  let chunks = 0;
-  let longest = 0;
-  let stretch = performance.now();
-  for (let i = 0; i < count; i++) {
-    const row = rowAt(i);
-    if (row) {
-      row[8] = currentTypeCode(row[8]);
-      list.push(row);
-      db.set(row[0], row);
-      if (row[10]) dbById.set(String(row[10]).toLowerCase(), row);
-      search.add(row);
+/** A map of this many entries doubles its table on its next new entry, and that takes a while. */
+const isLargeDoubling = (size: number): boolean => size >= LARGE_MAP_SIZE && (size & (size - 1)) === 0;
+
+/** The row of an entry of the cached text, its ident made text; null for an entry that is no row. */
+function cachedRowOf(raw: unknown): AirportRow | null {
+  if (!Array.isArray(raw)) return null;
+  const row = raw as AirportRow;
+  if (typeof row[0] !== 'string') row[0] = String(row[0]);
+  return row;
+}
+
+/**
+ * Adds entries to the build, with turns for the page whenever the stretch
+ * has used its budget, and a fresh stretch before a lookup doubles.
+ */
+async function addEntries(
+  build: RowsBuild,
+  entries: readonly unknown[],
+  rowOf: (raw: unknown) => AirportRow | null,
+  stretch: PageStretch,
+  onTurn: () => void,
+): Promise<void> {
+  for (let i = 0; i < entries.length; i++) {
+    if ((i % ROW_BUDGET_CHECK === 0 && stretch.spent()) || (build.growsNext() && stretch.elapsed() > 1)) {
+      onTurn();
+      await stretch.turn();
     }
-    const done = i + 1;
-    const due =
-      done % AIRPORT_ROW_SLICE === 0 || (done % ROW_BUDGET_CHECK === 0 && performance.now() - stretch > ROW_BUDGET_MS);
-    if (due && done < count) {
-      chunks++;
-      longest = Math.max(longest, performance.now() - stretch);
-      if (to > from) reportAirportProgress(from + Math.round((done / count) * (to - from)), 'Indexing airports…');
-      await yieldToPage();
-      stretch = performance.now();
-    }
+    const row = rowOf(entries[i]);
+    if (row) build.add(row);
   }
-  longest = Math.max(longest, performance.now() - stretch);
-  return { list, db, dbById, search, chunks: chunks + 1, longestSyncMs: longest };
 }
 
 /**
  * Makes built rows the database's. Their search index is finished after
  * them, in slices between the page's other work: the rows are ready for
- * look-ups at once, and a search asked before the index is whole finishes it
- * first, so it answers the same.
+ * look-ups at once, and a search asked before the index is whole answers
+ * from the rows' folded texts (or the rows themselves), so it answers the same.
  */
-function publish(built: Built): void {
-  airportDb.list = built.list;
-  airportDb.db = built.db;
-  airportDb.dbById = built.dbById;
+function publish(build: RowsBuild): void {
+  airportDb.list = build.list;
+  airportDb.db = build.db;
+  airportDb.dbById = build.dbById;
   airportDb.grid = null;
+  airportDb.stats = build.stats;
   const t0 = performance.now();
-  void adoptAirportSearchIndexInSlices(built.search).then(() =>
-    log(`search index entries=${built.search.rows.length} finishedAfterMs=${Math.round(performance.now() - t0)}`),
+  void adoptAirportSearchIndexInSlices(build.search).then(() =>
+    log(`search index entries=${build.search.rows.length} finishedAfterMs=${Math.round(performance.now() - t0)}`),
   );
   shadowed = { byIcao: new Map(), byId: new Map() };
+  log(`navigraph-only entries=${build.navigraphOnly} shown=${airportDb.navigraphShown}`);
 }
 
 function logNavigraph(list: readonly AirportRow[]): void {
@@ -660,92 +682,128 @@ function logNavigraph(list: readonly AirportRow[]): void {
   log(`navigraph-only entries=${n} shown=${airportDb.navigraphShown}`);
 }
 
+/** Progress of a build from `from` to `to` percent, reported at the build's turns. */
+const buildProgress = (from: number, to: number, share: () => number) => (): void => {
+  if (to > from) reportAirportProgress(from + Math.round(Math.min(1, share()) * (to - from)), 'Indexing airports…');
+};
+
 /** Decodes a server payload (base64 of gzip, ZIP or zlib, JSON text, a list, or a wrapper) and replaces the rows. */
 export async function buildAirportsFromServer(payload: unknown, progressFrom = 88, progressTo = 93): Promise<void> {
   const t0 = performance.now();
   const records = unwrapRecords(decodeServerPayload(payload));
   const parseMs = performance.now() - t0;
-  const built = await buildSliced(
-    records.length,
-    (i) => {
-      const rec = records[i];
-      return rec && typeof rec === 'object' ? serverRecordToRow(rec as Record<string, unknown>) : null;
-    },
-    progressFrom,
-    progressTo,
+  const build = new RowsBuild();
+  const stretch = new PageStretch(BUILD_SLICE_MS);
+  await addEntries(
+    build,
+    records,
+    (rec) => (rec && typeof rec === 'object' ? serverRecordToRow(rec as Record<string, unknown>) : null),
+    stretch,
+    buildProgress(progressFrom, progressTo, () => build.list.length / Math.max(1, records.length)),
   );
-  publish(built);
-  logNavigraph(built.list);
+  publish(build);
   let withLength = 0;
   let lengthFields = 0;
-  for (const row of built.list) {
+  for (const row of build.list) {
     if (row[13] !== null) lengthFields++;
     if ((row[13] ?? 0) > 0) withLength++;
   }
   log(
-    `build path=server entries=${built.list.length} withRunwayLength=${withLength} runwayFields=${lengthFields} parseMs=${Math.round(parseMs)} chunks=${built.chunks} longestSyncMs=${Math.round(built.longestSyncMs)} totalMs=${Math.round(performance.now() - t0)}`,
+    `build path=server entries=${build.list.length} withRunwayLength=${withLength} runwayFields=${lengthFields} parseMs=${Math.round(parseMs)} chunks=${stretch.turns + 1} longestSyncMs=${Math.round(Math.max(stretch.longestMs, stretch.elapsed()))} totalMs=${Math.round(performance.now() - t0)}`,
   );
 }
 
+/** What a piece of text that completes no row answers. */
+const NO_ENTRIES: readonly unknown[] = [];
+
 /**
- * The entries of the cached array text. Written one row a line, it is parsed
- * in stretches of whole rows, each cut after a row's "],\n" (a JSON string
- * holds no raw line break) and read by one JSON.parse, with a turn for the
- * page between stretches: far fewer calls than a parse per line, and no task
- * as long as one parse of the whole text. Other text is parsed in one go.
+ * Reads the cached array text as it is inflated. Written one row a line, it
+ * is parsed a piece at a time: each piece up to its last row's "],\n" (a
+ * JSON string holds no raw line break), with the part of a row the piece
+ * before left over, read by one JSON.parse. So there are far fewer calls
+ * than a parse per line, no task as long as one parse of the whole text, and
+ * never the whole text in memory. Text in any other form is gathered and
+ * parsed in one go at the end.
  */
-async function parseCachedRows(text: string): Promise<unknown[]> {
-  const notAList = (): Error => new Error('cached airports are not a list');
-  if (!text.startsWith('[\n')) {
-    const all: unknown = JSON.parse(text);
-    if (!Array.isArray(all)) throw notAList();
-    return all;
-  }
-  const end = text.lastIndexOf(']');
-  if (end < 1 || text.slice(end + 1).trim() !== '') throw notAList();
-  const rows: unknown[] = [];
-  let stretch = performance.now();
-  for (let at = 1; at < end;) {
-    const cut = text.indexOf('],\n', Math.min(at + PARSE_STRETCH_CHARS, end));
-    const stop = cut < 0 || cut >= end ? end : cut + 1;
-    const part = JSON.parse(`[${text.slice(at, stop)}]`) as unknown[];
-    for (const row of part) rows.push(row);
-    at = stop + 1;
-    if (performance.now() - stretch > ROW_BUDGET_MS) {
-      await yieldToPage();
-      stretch = performance.now();
+export class CachedRowsReader {
+  /** The row form's text after the last whole row parsed (it starts after that row's comma). */
+  private head = '';
+  /** Whether the text is in the row form; null until its first two characters are in. */
+  private rowForm: boolean | null = null;
+  private readonly other: string[] = [];
+
+  /** Takes the next piece of the text; answers the entries of the rows it completes. */
+  push(piece: string): readonly unknown[] {
+    let text = piece;
+    if (this.rowForm === null) {
+      text = this.head + piece;
+      this.head = '';
+      if (text.length < 2) {
+        this.head = text;
+        return NO_ENTRIES;
+      }
+      this.rowForm = text.startsWith('[\n');
+      if (this.rowForm) text = text.slice(1);
     }
+    if (!this.rowForm) {
+      this.other.push(text);
+      return NO_ENTRIES;
+    }
+    const cut = text.lastIndexOf('],\n');
+    if (cut < 0) {
+      this.head += text;
+      return NO_ENTRIES;
+    }
+    const entries = JSON.parse(`[${this.head}${text.slice(0, cut + 1)}]`) as unknown[];
+    this.head = text.slice(cut + 2);
+    return entries;
   }
-  return rows;
+
+  /** The entries left once the whole text is in; throws when the text is not a list. */
+  end(): readonly unknown[] {
+    const notAList = (): Error => new Error('cached airports are not a list');
+    if (this.rowForm !== true) {
+      const all: unknown = JSON.parse(this.other.join('') + this.head);
+      if (!Array.isArray(all)) throw notAList();
+      return all;
+    }
+    const rest = this.head;
+    this.head = '';
+    const close = rest.lastIndexOf(']');
+    if (close < 0 || rest.slice(close + 1).trim() !== '') throw notAList();
+    return JSON.parse(`[${rest.slice(0, close)}]`) as unknown[];
+  }
 }
 
-/** Loads a cache entry's gzip bytes (bytes or base64 text) into the rows. */
+/**
+ * Loads a cache entry's gzip bytes (bytes or base64 text) into the rows: the
+ * rows are parsed and built as the text comes out of the inflater, with the
+ * page's turns shared across the three.
+ */
 export async function _loadFromCompressed(entry: unknown, progressFrom = 50, progressTo = 92): Promise<void> {
   if (!(entry instanceof Uint8Array) && typeof entry !== 'string') {
     throw new Error('_loadFromCompressed: input must be Uint8Array or base64 string');
   }
   const t0 = performance.now();
   const bytes = typeof entry === 'string' ? await fromBase64Chunked(entry) : entry;
-  const text = await inflateTextChunked(bytes, 'gzip');
-  await yieldToPage();
-  const parsed = await parseCachedRows(text);
-  const parseMs = performance.now() - t0;
-  const built = await buildSliced(
-    parsed.length,
-    (i) => {
-      const raw: unknown = parsed[i];
-      if (!Array.isArray(raw)) return null;
-      const row = raw as AirportRow;
-      if (typeof row[0] !== 'string') row[0] = String(row[0]);
-      return row;
+  const build = new RowsBuild();
+  const reader = new CachedRowsReader();
+  const stretch = new PageStretch(BUILD_SLICE_MS);
+  let read = 0;
+  const onTurn = buildProgress(progressFrom, progressTo, () => read);
+  await inflateTextInPieces(
+    bytes,
+    'gzip',
+    async (text, share) => {
+      read = share;
+      await addEntries(build, reader.push(text), cachedRowOf, stretch, onTurn);
     },
-    progressFrom,
-    progressTo,
+    { stretch },
   );
-  publish(built);
-  logNavigraph(built.list);
+  await addEntries(build, reader.end(), cachedRowOf, stretch, onTurn);
+  publish(build);
   log(
-    `build path=cache entries=${built.list.length} parseMs=${Math.round(parseMs)} chunks=${built.chunks} longestSyncMs=${Math.round(built.longestSyncMs)} totalMs=${Math.round(performance.now() - t0)}`,
+    `build path=cache entries=${build.list.length} chunks=${stretch.turns + 1} longestSyncMs=${Math.round(Math.max(stretch.longestMs, stretch.elapsed()))} totalMs=${Math.round(performance.now() - t0)}`,
   );
 }
 
@@ -903,8 +961,8 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
   const serverVersion = await versionAnswer;
   log(`version server=${serverVersion} local=${localVersion} firstLoadDone=${firstLoadDone}`);
 
+  // The counts were made with the rows (`publish`): no second walk of the table here.
   const finish = (outcome: string, label: string, extra = ''): Map<string, AirportRow> => {
-    airportDb.stats = computeAirportStats();
     safeSetItem(AIRPORT_FIRST_LOAD_KEY, '1');
     lastAirportLoadOutcome = outcome;
     log(

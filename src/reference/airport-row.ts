@@ -199,27 +199,32 @@ export function airportRowToRecord(row: AirportRow): AirportRecord {
 
 const TYPE_COUNTERS = new Set(['s0', 's1', 's2', 's3', 's4', 's5', 'heli', 'sea']);
 
+/** Counts one more row into `s` (a loader counts its rows as it builds them). */
+export function countAirportRow(s: AirportStats, row: AirportRow): void {
+  const type = row[8];
+  if (type === 'closed') {
+    s.closed++;
+    return;
+  }
+  s.total++;
+  const flags = row[9] | 0;
+  if (flags & 4) {
+    s.basecamp++;
+    return;
+  }
+  if (TYPE_COUNTERS.has(type)) {
+    const counters = s as unknown as Record<string, number>;
+    counters[type] = (counters[type] ?? 0) + 1;
+  }
+  if (type.startsWith('s')) s.airports++;
+  if (flags & 2) s.military++;
+  if (flags & 1) s.lighted++;
+}
+
 /** Counts of `list` by class; null while there is no list. */
 export function computeStatsOf(list: readonly AirportRow[] | null): AirportStats | null {
   if (!list) return null;
   const s = emptyAirportStats();
-  const counters = s as unknown as Record<string, number>;
-  for (const row of list) {
-    const type = row[8];
-    if (type === 'closed') {
-      s.closed++;
-      continue;
-    }
-    s.total++;
-    const flags = row[9] | 0;
-    if (flags & 4) {
-      s.basecamp++;
-      continue;
-    }
-    if (TYPE_COUNTERS.has(type)) counters[type] = (counters[type] ?? 0) + 1;
-    if (type.startsWith('s')) s.airports++;
-    if (flags & 2) s.military++;
-    if (flags & 1) s.lighted++;
-  }
+  for (const row of list) countAirportRow(s, row);
   return s;
 }

@@ -8,7 +8,7 @@
  */
 import { Gunzip, Gzip, Inflate, Unzlib, strToU8 } from 'fflate';
 import { REST_UNZIP_MAX_BYTES, ZipTooLargeError, base64ToBytes } from '../../common/rest-transport/zip-codec';
-import { yieldToPage } from '../core/page-yield';
+import { PageStretch, yieldToPage } from '../core/page-yield';
 
 export { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/zip-codec';
 
@@ -112,7 +112,8 @@ const NATIVE_FORMATS: Partial<Record<CompressionFormat, 'gzip' | 'deflate'>> = {
 async function inflateNatively(
   bytes: Uint8Array,
   format: CompressionFormat,
-  take: (piece: Uint8Array) => void,
+  take: (piece: Uint8Array, read: number) => void | Promise<void>,
+  stretch: PageStretch,
 ): Promise<boolean> {
   const nativeFormat = NATIVE_FORMATS[format];
   if (!nativeFormat || typeof DecompressionStream !== 'function' || typeof ReadableStream !== 'function') return false;
@@ -128,16 +129,12 @@ async function inflateNatively(
     },
   });
   const reader = source.pipeThrough(new DecompressionStream(nativeFormat)).getReader();
-  let stretch = performance.now();
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return true;
-      take(value);
-      if (performance.now() - stretch > SLICE_BUDGET_MS) {
-        await yieldToPage();
-        stretch = performance.now();
-      }
+      await take(value, Math.min(at, bytes.length) / bytes.length);
+      await stretch.pause();
     }
   } catch (err) {
     await reader.cancel().catch(() => {});
@@ -146,34 +143,42 @@ async function inflateNatively(
 }
 
 /**
- * Inflates `bytes` piece by piece, handing each piece of output to `take`,
- * with turns for the page whenever a stretch of work passes its budget: the
- * engine's own decompressor where the page has one, else the script inflater.
- * Throws on damaged data or once the output would pass `maxBytes`.
+ * Inflates `bytes` piece by piece, handing each piece of output to `take`
+ * with the share of the input read so far (the next piece waits for a `take`
+ * that answers a promise), and gives the page a turn whenever `stretch` has
+ * used its budget: the engine's own decompressor where the page has one,
+ * else the script inflater. Throws on damaged data or once the output would
+ * pass `maxBytes`.
  */
 async function inflateInPieces(
   bytes: Uint8Array,
   format: CompressionFormat,
   maxBytes: number,
-  take: (piece: Uint8Array) => void,
+  take: (piece: Uint8Array, read: number) => void | Promise<void>,
+  stretch = new PageStretch(SLICE_BUDGET_MS),
 ): Promise<void> {
   let total = 0;
-  const counted = (piece: Uint8Array): void => {
+  const counted = (piece: Uint8Array, read: number): void | Promise<void> => {
     total += piece.length;
     if (total > maxBytes) throw new ZipTooLargeError(maxBytes);
-    take(piece);
+    return take(piece, read);
   };
-  if (await inflateNatively(bytes, format, counted)) return;
-  const inflater = makeInflater(format, counted);
-  let stretch = performance.now();
+  if (await inflateNatively(bytes, format, counted, stretch)) return;
+  // The script inflater hands its output over inside a push: it is taken once the push is done.
+  let out: Uint8Array[] = [];
+  const inflater = makeInflater(format, (chunk) => out.push(chunk));
+  const takeOut = async (read: number): Promise<void> => {
+    const pieces = out;
+    out = [];
+    for (const piece of pieces) await counted(piece, read);
+  };
   for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
     inflater.push(bytes.subarray(at, at + PIECE_BYTES), false);
-    if (performance.now() - stretch > SLICE_BUDGET_MS) {
-      await yieldToPage();
-      stretch = performance.now();
-    }
+    await takeOut(Math.min(at + PIECE_BYTES, bytes.length) / bytes.length);
+    await stretch.pause();
   }
   inflater.push(new Uint8Array(0), true);
+  await takeOut(1);
 }
 
 /** As `inflateSync`, in pieces with turns for the page between them. */
@@ -192,19 +197,42 @@ export async function inflateChunked(
 }
 
 /**
- * The UTF-8 text of compressed bytes, each piece of output decoded as it
- * comes: the whole output never sits in memory as bytes, and no single task
- * decodes all of it. Throws as `inflateChunked` does.
+ * The UTF-8 text of compressed bytes handed to `take` piece by piece as it is
+ * inflated, each piece of output decoded as it comes, with the share of the
+ * input read so far: the output never sits in memory whole, as bytes or as
+ * text, and no single task decodes all of it. A `take` that answers a promise
+ * holds the next piece until it settles; the work gives the page its turns by
+ * `options.stretch`, which `take` may share. Throws as `inflateChunked` does.
  */
+export async function inflateTextInPieces(
+  bytes: Uint8Array,
+  format: CompressionFormat,
+  take: (text: string, read: number) => void | Promise<void>,
+  options: { maxBytes?: number; stretch?: PageStretch } = {},
+): Promise<void> {
+  const decoder = new TextDecoder('utf-8');
+  await inflateInPieces(
+    bytes,
+    format,
+    options.maxBytes ?? REST_UNZIP_MAX_BYTES,
+    (piece, read) => {
+      const text = decoder.decode(piece, { stream: true });
+      return text === '' ? undefined : take(text, read);
+    },
+    options.stretch,
+  );
+  const rest = decoder.decode();
+  if (rest !== '') await take(rest, 1);
+}
+
+/** As `inflateTextInPieces`, answering the whole text. */
 export async function inflateTextChunked(
   bytes: Uint8Array,
   format: CompressionFormat,
   maxBytes = REST_UNZIP_MAX_BYTES,
 ): Promise<string> {
-  const decoder = new TextDecoder('utf-8');
   const parts: string[] = [];
-  await inflateInPieces(bytes, format, maxBytes, (piece) => parts.push(decoder.decode(piece, { stream: true })));
-  parts.push(decoder.decode());
+  await inflateTextInPieces(bytes, format, (text) => void parts.push(text), { maxBytes });
   return parts.join('');
 }
 
