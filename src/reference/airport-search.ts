@@ -78,15 +78,30 @@ const mix = (h: number, c: number): number => {
   return x ^ (x >>> 15);
 };
 
-/** The hash of `len` characters of `text` from `at`, salted with the length. */
+/**
+ * The hash of `len` characters of `text` from `at`, salted with the length:
+ * 30 bits, so it stays a small integer the engine never boxes (the builds
+ * pass millions of them through callbacks).
+ */
 function hashOf(text: string, at: number, len: number): number {
   let h = Math.imul(len, 0x9e3779b1);
   for (let k = 0; k < len; k++) h = mix(h, text.charCodeAt(at + k));
-  return h >>> 0;
+  return h & 0x3fffffff;
 }
 
-/** Rows of one step of a sliced build: a few milliseconds of work at most. */
-const ROWS_PER_STEP = 4096;
+/** Rows of one step of a sliced build: about a millisecond of work. */
+const ROWS_PER_STEP = 1024;
+
+/** Buckets summed or cleared per step of a posting build: about a millisecond of work. */
+const BUCKETS_PER_STEP = 1 << 17;
+
+/** Sets the first `size` entries of `seen` to -1 (no row yet), a part per step. */
+function* clearSteps(seen: Int32Array, size: number): Generator<void, void> {
+  for (let from = 0; from < size; from += BUCKETS_PER_STEP) {
+    seen.fill(-1, from, Math.min(size, from + BUCKETS_PER_STEP));
+    yield;
+  }
+}
 
 /**
  * Builds postings by counting first and filling second, so the rows land in
@@ -106,8 +121,11 @@ function* postingSteps(
   // Counted into each bucket's own entry, summed into where each bucket ends, then
   // filled from the ends down with the rows in falling order: each entry is left at
   // where its bucket starts, and the rows of a bucket rise.
+  // The large arrays are made and cleared in steps of their own: each takes a
+  // millisecond or more at the world's size, and may set off a collection.
   const offsets = new Int32Array(size + 1);
-  seen.fill(-1, 0, size);
+  yield;
+  yield* clearSteps(seen, size);
   let row = 0;
   const count = (hash: number): void => {
     const b = hash & mask;
@@ -121,14 +139,18 @@ function* postingSteps(
   }
   yield;
   let total = 0;
-  for (let b = 0; b < size; b++) {
-    total += offsets[b] as number;
-    offsets[b] = total;
+  for (let from = 0; from < size; from += BUCKETS_PER_STEP) {
+    const to = Math.min(size, from + BUCKETS_PER_STEP);
+    for (let b = from; b < to; b++) {
+      total += offsets[b] as number;
+      offsets[b] = total;
+    }
+    yield;
   }
   offsets[size] = total;
   const rows = new Int32Array(total);
-  seen.fill(-1, 0, size);
   yield;
+  yield* clearSteps(seen, size);
   const put = (hash: number): void => {
     const b = hash & mask;
     if (seen[b] === row) return;
@@ -165,8 +187,8 @@ const bucketOf = (p: RowPostings, hash: number): [number, number] => {
   return [p.offsets[b] as number, p.offsets[b + 1] as number];
 };
 
-/** Fields folded per step of `foldedJoinedSteps`: a few milliseconds of work. */
-const FIELDS_PER_FOLD = 32768;
+/** Fields folded per step of `foldedJoinedSteps`: about a millisecond of work. */
+const FIELDS_PER_FOLD = 4096;
 
 /**
  * The fields in their search form (`foldForSearch`) joined with line breaks,
@@ -347,15 +369,21 @@ export function adoptAirportSearchIndexInSlices(builder: AirportSearchIndexBuild
   const run = async (): Promise<void> => {
     // The first slice, too, waits for a turn: the caller's own task may already be long.
     await yieldToPage();
+    // A slice takes another step only while one as long as the last still fits in what is left of it.
+    let lastStep = 0;
     while (finishing === steps) {
       const sliceStart = performance.now();
+      let now = sliceStart;
       do {
+        const stepStart = now;
         const next = steps.next();
         if (next.done) {
           adoptAirportSearchIndex(next.value);
           return;
         }
-      } while (performance.now() - sliceStart < INDEX_SLICE_MS);
+        now = performance.now();
+        lastStep = now - stepStart;
+      } while (now - sliceStart + lastStep <= INDEX_SLICE_MS);
       await yieldToPage();
     }
   };
