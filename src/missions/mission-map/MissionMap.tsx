@@ -42,6 +42,7 @@ import {
   legsOfMission,
   missionIdOf,
   missionsById,
+  RESCUE_AREA_COLORS,
   type MissionMapAirport,
 } from './mission-map-model';
 import './mission-map.css';
@@ -444,6 +445,31 @@ export function MissionMap(props: MissionMapProps) {
         }).addTo(layer);
         pl.on('click', () => live.current.onMissionHighlight?.(line.missionId));
       }
+    }
+    // Rescue areas: the search area dashed, the landing zone inside it; a highlighted job's stand out.
+    for (const r of scene.rescues) {
+      const isLit = lit === null || r.missionId === lit;
+      if (r.searchNM !== null)
+        L.circle([r.lat, r.lng], {
+          radius: r.searchNM * METRES_PER_NM,
+          color: RESCUE_AREA_COLORS.search,
+          weight: 1,
+          dashArray: '6 5',
+          fillOpacity: isLit ? 0.06 : 0.02,
+          opacity: isLit ? 0.9 : 0.35,
+          renderer,
+          interactive: false,
+        }).addTo(layer);
+      if (r.landingNM !== null)
+        L.circle([r.lat, r.lng], {
+          radius: r.landingNM * METRES_PER_NM,
+          color: RESCUE_AREA_COLORS.landing,
+          weight: 2,
+          fillOpacity: isLit ? 0.15 : 0.05,
+          opacity: isLit ? 0.95 : 0.4,
+          renderer,
+          interactive: false,
+        }).addTo(layer);
     }
     // Sightseeing circuits: dashed from the home field through each point, overflown points dimmed.
     for (const c of scene.circuits) {

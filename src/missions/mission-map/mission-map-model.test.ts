@@ -5,6 +5,7 @@ import {
   loadKindOf,
   missionsTouchingAirport,
   legsOfMission,
+  rescueAreaOf,
 } from './mission-map-model';
 
 const ap = (ICAO: string, Latitude: number, Longitude: number) => ({ Id: `id-${ICAO}`, ICAO, Latitude, Longitude });
@@ -73,6 +74,23 @@ describe('mission map scene', () => {
     expect(drawn.map((a) => a.ident)).toEqual(['F-BBBB', 'F-DDDD']);
     expect(drawn[0]).toMatchObject({ lat: 49.0, lng: 2.55 });
     expect(drawn[1]).toMatchObject({ inFlight: true });
+  });
+
+  it.each([
+    ['a search area while the place is not known exactly', { IncidentRadius: 2, SearchRadius: 15 }, 2, 15],
+    ['no search area once it is', { IncidentRadius: 2, SearchRadius: 15, IsExactLocationKnown: true }, 2, null],
+    ['a search area alone', { SearchRadius: 8 }, null, 8],
+  ] as const)('draws a rescue incident with %s', (_case, incident, landingNM, searchNM) => {
+    const job = { Id: 'r', Cargos: [cargo(100)], Incident: { Latitude: 45.5, Longitude: 6.1, ...incident } };
+    expect(buildMissionMapScene([job], []).rescues).toEqual([
+      { missionId: 'r', lat: 45.5, lng: 6.1, landingNM, searchNM },
+    ]);
+  });
+
+  it('draws no rescue area without a placed incident or a circle to draw', () => {
+    expect(rescueAreaOf({ Id: 'x', Cargos: [cargo(1)] })).toBeNull();
+    expect(rescueAreaOf({ Id: 'x', Incident: { Latitude: 0, Longitude: 0, IncidentRadius: 2 } })).toBeNull();
+    expect(rescueAreaOf({ Id: 'x', Incident: { Latitude: 45, Longitude: 6, IsExactLocationKnown: true } })).toBeNull();
   });
 
   it('filters the jobs touching an airport, all jobs without one', () => {

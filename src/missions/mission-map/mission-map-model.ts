@@ -9,6 +9,7 @@
 import { isRec, num, text, type Rec } from '../../core/server-read';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { groupMissionLegs, type DisplayLeg } from '../mission-model';
+import { rescueIncidentInfo } from '../job-badges';
 
 /** The load kind of a leg or an airport, by what it really carries. */
 export type LoadKind = 'mix' | 'cargo' | 'pax' | 'leg';
@@ -114,12 +115,34 @@ export interface SightseeingCircuit {
   points: CircuitPoint[];
 }
 
+/** A rescue job's incident: the landing zone around it and, when the place is not known exactly, the area to search. */
+export interface RescueArea extends MapPoint {
+  missionId: string;
+  /** NM, or null when the job states none. */
+  landingNM: number | null;
+  searchNM: number | null;
+}
+
+/** The colours of a rescue's circles on the map and in its legend. */
+export const RESCUE_AREA_COLORS = Object.freeze({ landing: '#f87171', search: '#fbbf24' });
+
 /** Everything one redraw needs. */
 export interface MissionMapScene {
   airports: MissionMapAirport[];
   lines: MissionMapLine[];
   aircraft: MissionMapAircraft[];
   circuits: SightseeingCircuit[];
+  rescues: RescueArea[];
+}
+
+/** The rescue area of a job, or null for a job without an incident placed on the map or without a circle to draw. */
+export function rescueAreaOf(mission: unknown): RescueArea | null {
+  const info = rescueIncidentInfo(mission);
+  if (!info || !validPoint(info.lat, info.lng)) return null;
+  const landingNM = info.radiusNM !== null && info.radiusNM > 0 ? info.radiusNM : null;
+  const searchNM = !info.exactKnown ? info.searchRadiusNM : null;
+  if (landingNM === null && searchNM === null) return null;
+  return { missionId: missionIdOf(mission), lat: info.lat, lng: info.lng, landingNM, searchNM };
 }
 
 /** The id of a job record, or "". */
@@ -170,7 +193,7 @@ export function fleetOnMap(fleet: readonly unknown[] | null | undefined): Missio
 /**
  * The scene of a set of jobs: airports (each once), the legs' lines (a leg
  * whose airport is unknown is left off, never breaking the rest), the fleet
- * and the sightseeing circuits.
+ * the sightseeing circuits and the rescue areas.
  */
 export function buildMissionMapScene(
   missions: readonly unknown[],
@@ -180,6 +203,7 @@ export function buildMissionMapScene(
   const airports = new Map<string, MissionMapAirport>();
   const lines: MissionMapLine[] = [];
   const circuits: SightseeingCircuit[] = [];
+  const rescues: RescueArea[] = [];
   const touch = (p: MapPoint & { icao: string; name: string }, id: string): MissionMapAirport => {
     let a = airports.get(p.icao);
     if (!a) {
@@ -192,6 +216,8 @@ export function buildMissionMapScene(
   for (const m of missions) {
     if (!isRec(m)) continue;
     const id = missionIdOf(m);
+    const rescue = rescueAreaOf(m);
+    if (rescue) rescues.push(rescue);
     const legs = legsOf(m);
     for (const leg of legs) {
       const from = airportPoint(leg.currentFrom ?? leg.from) ?? airportPoint(leg.from);
@@ -237,7 +263,7 @@ export function buildMissionMapScene(
         });
     }
   }
-  return { airports: [...airports.values()], lines, aircraft: fleetOnMap(fleet), circuits };
+  return { airports: [...airports.values()], lines, aircraft: fleetOnMap(fleet), circuits, rescues };
 }
 
 /** The jobs touching an airport (the map's airport filter); all jobs when no airport is set. */

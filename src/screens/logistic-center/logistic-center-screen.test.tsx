@@ -4,6 +4,8 @@ import { api } from '../../api';
 import { setFormatLanguage } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
+import { BoardMapBar } from './BoardMapBar';
+import { viewOfJob } from '../../company-jobs/job-filters';
 import type * as JobBoardModule from '../../company-jobs/job-board';
 import { setConfiguredSimulator } from '../../domain/constants';
 import { loadTestAirports } from '../../flight-plans/fixtures/airports';
@@ -347,5 +349,32 @@ describe('the company-jobs screen', () => {
     render(<LogisticCenterScreen />);
     expect(screen.getByTestId('lc-va-hidden')).toBeTruthy();
     expect(screen.queryByTestId('lc-search')).toBeNull();
+  });
+});
+
+describe("the company board's map bar", () => {
+  const none = { owned: 0, charter: 0, route: 0, orphan: 0 };
+  const rescue = (incident: Rec) =>
+    viewOfJob({ Id: 'r', MissionType: { ShortName: 'Rescue' }, Cargos: [leg('r1', 'LFLS')], Incident: incident });
+
+  it('gives the legend of the rescue circles the shown jobs draw, and none without a rescue', () => {
+    const { rerender } = render(
+      <BoardMapBar
+        breakdown={none}
+        airport=""
+        views={[rescue({ Latitude: 45.5, Longitude: 6.1, IncidentRadius: 2, SearchRadius: 12 })]}
+      />,
+    );
+    expect(screen.getByTestId('lc-rescue-legend').textContent).toBe('Rescue landing zoneSearch area');
+    rerender(
+      <BoardMapBar
+        breakdown={none}
+        airport=""
+        views={[rescue({ Latitude: 45.5, Longitude: 6.1, IncidentRadius: 2, IsExactLocationKnown: true })]}
+      />,
+    );
+    expect(screen.getByTestId('lc-rescue-legend').textContent).toBe('Rescue landing zone');
+    rerender(<BoardMapBar breakdown={none} airport="" views={[viewOfJob(board.jobs[0]!)]} />);
+    expect(screen.queryByTestId('lc-rescue-legend')).toBeNull();
   });
 });
