@@ -1029,9 +1029,12 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       const height = m.cssVisualViewport?.clientHeight ?? 0;
       if (width > 0 && height > 0) clip = { x: 0, y: 0, width, height, scale: options.width / width };
     }
+    // The viewport as it stands: capturing beyond it lays the page out again at a stand-in size for the picture,
+    // which moves what reads its size (a map re-measures its box and leaves its popups and tiles where that size put
+    // them), so the picture and the page afterwards would differ from what the player sees.
     const r = await target.send<{ data?: string }>('Page.captureScreenshot', {
       format: 'png',
-      captureBeyondViewport: true,
+      captureBeyondViewport: false,
       ...(clip ? { clip } : {}),
     });
     if (typeof r.data !== 'string') throw new Error('The page gave no picture');

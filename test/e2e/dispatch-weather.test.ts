@@ -19,7 +19,8 @@ import { standInMetars } from '../stand-ins/game-service/operations/weather.js';
 import { startTafHostStandIn, type TafHostStandIn } from '../stand-ins/weather/taf-host.js';
 import { registerWeatherFeedChannels, WEATHER_FEED_CHANNELS } from '../../main/weather-feed/index.js';
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
-import { saveScreenshot } from './screenshots.js';
+import { saveScreenshot, saveScreenshotPng } from './screenshots.js';
+import { colourDistance, cssColour, decodePng } from './png-pixels.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
@@ -164,7 +165,19 @@ describe('dispatch weather', () => {
       await page.evaluate(`document.querySelector('.metar-station-popup details.taf-popup').open = true`);
       await page.evaluate(`document.querySelector('[data-testid="dispatch-map"]').scrollIntoView({ block: 'center' })`);
       await pause(500);
-      await screenshot('dispatch-weather-popup.png');
+      // The picture shows the popup where the page laid it out before the capture, and the capture leaves the
+      // page as it was: a corner of the popup's frame has the frame's colour, not the map's.
+      const popupFrame = `(() => {
+        const wrapper = document.querySelector('.metar-station-popup .leaflet-popup-content-wrapper');
+        const r = wrapper.getBoundingClientRect();
+        return { x: Math.round(r.left + 6), y: Math.round(r.bottom - 6), colour: getComputedStyle(wrapper).backgroundColor };
+      })()`;
+      const frame = await page.evaluate<{ x: number; y: number; colour: string }>(popupFrame);
+      const picture = await running.window.capturePng();
+      saveScreenshotPng(picture, 'dispatch-weather-popup.png');
+      expect(await page.evaluate(popupFrame)).toEqual(frame);
+      const shown = decodePng(picture).at(frame.x, frame.y);
+      expect(colourDistance(shown, cssColour(frame.colour)!), JSON.stringify({ frame, shown })).toBeLessThan(24);
     },
   );
 
