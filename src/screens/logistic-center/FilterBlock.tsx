@@ -176,7 +176,7 @@ export function FilterBlock({
         ) : null}
         {simulatorHidden > 0 ? (
           <span className="lc-muted" data-testid="lc-sim-hidden">
-            {formatNumber(simulatorHidden)} {t('logisticCenter.hidden.simulator')}
+            {t('logisticCenter.hidden.simulator')} ({formatNumber(simulatorHidden)})
           </span>
         ) : null}
         {outcome.unavailable > 0 ? (

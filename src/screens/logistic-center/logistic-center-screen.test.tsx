@@ -267,7 +267,7 @@ describe('the company-jobs screen', () => {
       } as never);
       const { unmount } = render(<LogisticCenterScreen />);
       await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
-      expect(screen.getByTestId('lc-sim-hidden').textContent).toBe('1 hidden: not in your simulator');
+      expect(screen.getByTestId('lc-sim-hidden').textContent).toBe('hidden: not in your simulator (1)');
       act(() => {
         const input = screen.getByTestId('lc-weightMin') as HTMLInputElement;
         const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
