@@ -9,7 +9,7 @@ import { ofpRouteMatch } from '../flight-plans/ofp-readers';
 import { readOfpDocument } from './ofp-brief';
 import { normalizeRunwayDesignator, type RunwayRow } from './runways';
 import type { Rec } from '../core/server-read';
-import { isFiniteNumber } from '../core/server-read';
+import { isFiniteNumber, recOrEmpty } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -213,7 +213,7 @@ export function atcWeatherFromMetar(
 
 /** The controller's aircraft sample of a simulator record. */
 export function atcSampleFromSim(simData: unknown, magVar: unknown = 0): AtcSample {
-  const s = simData && typeof simData === 'object' ? (simData as Rec) : {};
+  const s = recOrEmpty(simData);
   const orNull = (v: unknown): number | null => (isFiniteNumber(v) ? v : null);
   const mv = isFiniteNumber(magVar) ? magVar : 0;
   const headingTrueDeg = isFiniteNumber(s.headingTrue)

@@ -9,7 +9,7 @@ import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
 import type { Rec } from '../core/server-read';
-import { upperCode } from '../core/server-read';
+import { recOrEmpty, upperCode } from '../core/server-read';
 import { isFiniteNumber } from '../core/server-read';
 import { numOrNaN } from '../core/server-read';
 
@@ -342,7 +342,7 @@ export function zoneAheadOf({
   const b = brief && typeof brief === 'object' ? (brief as Rec) : null;
   if (b?.isIfr === true || !zones || zones.length === 0) return null;
   const pos = posOf(position);
-  const s = simData && typeof simData === 'object' ? (simData as Rec) : {};
+  const s = recOrEmpty(simData);
   const hdg = s.headingTrue;
   const gs = s.groundSpeed;
   if (!pos || !isFiniteNumber(hdg) || !isFiniteNumber(gs)) return null;

@@ -191,9 +191,7 @@ function TrackingPanel({
       <PayloadConditionCard />
       <TrackedFlightOnline simTracking={(simTracking as Rec | null) ?? null} />
       {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
-      {trackingTab === 'atc' && (
-        <AtcClearancePanel simTracking={simTracking} liveSimData={(sim as Rec | null) ?? null} />
-      )}
+      {trackingTab === 'atc' && <AtcClearancePanel simTracking={simTracking} liveSimData={sim} />}
       {trackingTab !== 'map' && trackingTab !== 'atc' && <LoadedItemsTable simTracking={simTracking} />}
     </div>
   );

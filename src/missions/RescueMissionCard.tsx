@@ -148,7 +148,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   const now = useSecondTick();
   const [helpOpen, setHelpOpen] = useState(false);
   const [, redraw] = useState(0);
-  const sim = useAppStore((s) => s.simData) as Rec | null;
+  const sim = useAppStore((s) => s.simData);
   const livePos = props.livePos !== undefined ? props.livePos : livePositionOf(sim);
   const flightKey = props.flightId ?? props.flightKey ?? '';
   const depIcao = props.depIcao ?? '';

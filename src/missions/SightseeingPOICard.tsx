@@ -36,7 +36,7 @@ interface SightseeingPOICardProps {
 export function SightseeingPOICard(props: SightseeingPOICardProps): ReactElement | null {
   const ownT = useT() as T;
   const t = props.t ?? ownT;
-  const sim = useAppStore((s) => s.simData) as Rec | null;
+  const sim = useAppStore((s) => s.simData);
   const [, setNow] = useState(0);
   // The stored progress moves every second while a point validates.
   useEffect(() => {

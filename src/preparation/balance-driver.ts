@@ -7,13 +7,14 @@ import type { AppState } from '../core/store';
 import { saveBalanceRecord } from './balance-model';
 import { measureBalanceInSim, type MeasureReading, type MeasureResult } from './balance-measure';
 import { isFiniteNumber, type Rec } from '../core/server-read';
+import type { SimData } from '../../common/sim-records';
 
 /** The measurement's reading of the store: the simulator aircraft, its stations, CG, fuel and attitude. */
 function balanceReadingFromStore(
   state: Pick<AppState, 'simStatus' | 'simAircraftType' | 'simPayloads' | 'simCg' | 'simSystems' | 'simData'>,
 ): MeasureReading {
   const systems = (state.simSystems ?? {}) as Rec;
-  const data = (state.simData ?? {}) as Rec;
+  const data: Partial<SimData> = state.simData ?? {};
   const cg = state.simCg as Rec | null;
   return {
     title: typeof state.simAircraftType?.title === 'string' ? state.simAircraftType.title : null,

@@ -3,6 +3,7 @@ import { FIXTURES } from '../../tools/trace-gen/fixtures';
 import { isMark, type Trace } from '../../tools/trace-gen/trace-format';
 import { createFlightTracker, MAX_TRACKER_EVENTS, type FlightPhaseTracker } from './flight-tracker';
 import { PHASE_EVENTS } from './flight-phases';
+import type { SimData } from '../../common/sim-records';
 
 const PHASE_AND_TOUCHDOWN = new Set<string>([
   ...(Object.values(PHASE_EVENTS) as string[]),
@@ -30,7 +31,7 @@ function replay(trace: Trace, opts: { frameTrust?: boolean; context?: boolean } 
     else if (line.ch === 'sim-pause') pause = line.rec;
     else if (line.ch === 'sim-data') {
       const before = tracker.state.eventSeq;
-      tracker.update(line.rec, systems, pause, trace.meta.simulator);
+      tracker.update(line.rec as SimData, systems, pause, trace.meta.simulator);
       if (!tracker.state.framesTrusted && tracker.state.eventSeq !== before) untrustedSeqs.push(tracker.state.eventSeq);
       if (reasons[reasons.length - 1] !== tracker.state.frameTrustReason) reasons.push(tracker.state.frameTrustReason);
     }
@@ -117,13 +118,15 @@ describe('flight phase detector over generated flights', () => {
 });
 
 describe('flight phase detector operations', () => {
-  const frame = (over: Record<string, unknown> = {}) => ({
-    latitude: 45,
-    longitude: 5,
-    onGround: true,
-    groundSpeed: 0,
-    ...over,
-  });
+  // A frame with the fields under test; the detector reads a missing one as nothing.
+  const frame = (over: Partial<SimData> = {}) =>
+    ({
+      latitude: 45,
+      longitude: 5,
+      onGround: true,
+      groundSpeed: 0,
+      ...over,
+    }) as SimData;
   const systems = (over: Record<string, unknown> = {}) => ({
     engCombustion: [true],
     gearPct: 100,
@@ -209,7 +212,7 @@ describe('flight phase detector operations', () => {
   it('reads missing fields as nothing and never throws on bad frames', () => {
     const tracker = createFlightTracker({ frameTrust: true });
     for (const bad of [null, 'x', 42, [], {}, { latitude: Number.NaN, longitude: 'x' }]) {
-      expect(() => tracker.update(bad, bad, bad, bad)).not.toThrow();
+      expect(() => tracker.update(bad as never, bad, bad, bad as never)).not.toThrow();
     }
     expect(tracker.state.eventSeq).toBe(0);
     expect(tracker.state.frameTrustReason).toBe('incoherent');

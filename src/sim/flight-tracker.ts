@@ -14,6 +14,7 @@ import { checkFeedContinuity, createFrameTrustGate, type FrameTrustGate } from '
 import { PHASE_EVENTS, type TrackerEventName } from './flight-phases';
 import { BEACON_TRACKER_ID, LANDING_LIGHTS_HIGH_TRACKER_ID } from './score-trackers';
 import { flag, isRec, numOrZero, type Rec } from '../core/server-read';
+import type { SimData } from '../../common/sim-records';
 
 /** Events kept in the ring. */
 export const MAX_TRACKER_EVENTS = 500;
@@ -193,7 +194,7 @@ export interface TrackerResumeState {
 /** The detector. */
 export interface FlightPhaseTracker {
   readonly state: TrackerState;
-  update(simData: unknown, simSystems: unknown, simPause: unknown, simulator?: unknown): void;
+  update(simData: SimData, simSystems: unknown, simPause: unknown, simulator?: string): void;
   reset(): void;
   keepAfterCrash(): boolean;
   releaseCrashHold(): void;
@@ -783,7 +784,8 @@ export function createFlightTracker(
     }
   }
 
-  function update(simData: unknown, simSystems: unknown, simPause: unknown): void {
+  function update(simData: SimData, simSystems: unknown, simPause: unknown): void {
+    // A push is checked only for being a record; every field is read as it comes.
     if (!isRec(simData)) return;
     const d = simData;
     const s = isRec(simSystems) ? simSystems : null;

@@ -6,6 +6,7 @@
  * the listeners run (and tests feed a stand-in tracker) without it.
  */
 import { useAppStore } from '../core/store';
+import type { SimData } from '../../common/sim-records';
 
 /** One frame's inputs of the tracker. */
 type TrackerInput = Record<string, unknown>;
@@ -28,7 +29,7 @@ export interface FlightTrackerState {
 
 /** The flight phase tracker. */
 export interface FlightTracker {
-  update(simData: TrackerInput, simSystems: TrackerInput | null, simPause: unknown, simulator: string): void;
+  update(simData: SimData, simSystems: TrackerInput | null, simPause: unknown, simulator: string): void;
   readonly state: FlightTrackerState;
   /** Back to the state of a fresh detector. */
   reset?(): void;

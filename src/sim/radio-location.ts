@@ -9,6 +9,7 @@ import { findOwnerEmployee } from '../core/records';
 import { useAppStore, type Rec } from '../core/store';
 import { findNearestAirport, getAirportByIcao } from '../reference';
 import { isSimFeedLive } from './flight-tracking';
+import { recOrNull } from '../core/server-read';
 
 /** Shortest gap between two position-airport look-ups, ms. */
 export const POSITION_LOOKUP_INTERVAL_MS = 30_000;
@@ -62,7 +63,7 @@ export function createPositionFollower(deps: PositionFollowerDeps): (simData: un
   let startedThisSpan = false;
   let lastLookupAt: number | null = null;
   return (simData) => {
-    const d = simData && typeof simData === 'object' ? (simData as Rec) : null;
+    const d = recOrNull(simData);
     if (!d || typeof d.latitude !== 'number' || typeof d.longitude !== 'number' || !deps.isFeedLive()) return;
     const radio = deps.radio();
     const onGround = !!d.onGround;

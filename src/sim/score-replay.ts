@@ -7,6 +7,7 @@
 import { createFlightScoring, type FlightScoring, type FlightScoringOptions } from './flight-scoring';
 import { createFlightTracker } from './flight-tracker';
 import { scoreFromStore } from './score-saver';
+import type { SimData } from '../../common/sim-records';
 
 /** The trace lines this replay reads (the trace toolkit's record lines). */
 interface ScoreReplayLine {
@@ -24,7 +25,7 @@ export function scoreTraceLines(
   const engine = opts.engine ?? createFlightScoring(opts.engineOptions ?? {});
   const store = {
     simStatus: 'connected',
-    simData: null as Record<string, unknown> | null,
+    simData: null as SimData | null,
     simSystems: null as Record<string, unknown> | null,
     simPause: null as unknown,
     simTrackerState: null as Record<string, unknown> | null,
@@ -34,7 +35,8 @@ export function scoreTraceLines(
     if (line.ch === 'sim-systems') store.simSystems = line.rec as Record<string, unknown>;
     else if (line.ch === 'sim-pause') store.simPause = line.rec;
     else if (line.ch === 'sim-data') {
-      const data = line.rec as Record<string, unknown>;
+      // A trace's sim-data lines are the pushes as the main process sent them.
+      const data = line.rec as SimData;
       frameMs = typeof data.timestamp === 'number' ? data.timestamp : frameMs + 1000;
       detector.update(data, store.simSystems, store.simPause, opts.simulator);
       store.simData = data;

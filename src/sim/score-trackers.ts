@@ -5,6 +5,7 @@
  * The rules are listed in docs/flight-scoring.md.
  */
 import { fuelLbsPerGal } from '../../common/fuel';
+import { recOrEmpty } from '../core/server-read';
 
 /** Points one penalty takes when a tracker names no step. */
 export const DEFAULT_SCORE_UPDATE_STEP = 1;
@@ -39,8 +40,8 @@ export interface ScoreEvent {
   kind: 'penalty' | 'warning' | null;
 }
 
-/** The sample a tick scores, built from the store's telemetry records. */
-export interface ScoringSample {
+/** The sample a tick scores, built from the store's telemetry records (a type, so it also reads as a plain record). */
+export type ScoringSample = {
   gForce: number;
   pitch: number;
   bank: number;
@@ -70,7 +71,7 @@ export interface ScoringSample {
   lightLandingOn: boolean;
   enginesAreOff: boolean;
   fuelTotalGallons: number;
-}
+};
 
 /** The aircraft type fields the rules read. */
 export interface ScoringAircraftType {
@@ -209,9 +210,9 @@ const round = (v: number): number => Math.round(v);
 
 /** The scoring sample of the store's `SimData` and `SimSystems` records; missing fields take their defaults. */
 export function toScoringSample(simData: unknown, simSystems: unknown): ScoringSample {
-  const d = (simData && typeof simData === 'object' ? simData : {}) as Record<string, unknown>;
+  const d = recOrEmpty(simData);
   const hasSys = !!simSystems && typeof simSystems === 'object';
-  const s = (hasSys ? simSystems : {}) as Record<string, unknown>;
+  const s = recOrEmpty(simSystems);
   const std = d.pressureAltitudeStd;
   const pressureAltitude =
     typeof std === 'number' && Number.isFinite(std)
@@ -399,7 +400,7 @@ function takeoffInfo(): ScoreTracker[] {
   return INFO.map((i) => {
     const t = makeScoreTracker(`KV_FST_TAKEOFF_${i.rule}`, PHASE_TAKEOFF, i.name, { maxScore: 0, scoreUpdateStep: 1 });
     t.onPhaseCompleted = (ctx) => {
-      t.name = i.lines(ctx.simData as Record<string, unknown>);
+      t.name = i.lines(ctx.simData);
     };
     return t;
   });
@@ -409,7 +410,7 @@ function takeoffInfo(): ScoreTracker[] {
 function touchdownOf(ctx: ScoringContext): Record<string, unknown> | null {
   const l = ctx.events?.landedStatus;
   if (l && typeof l === 'object') return l;
-  return ctx.simData && Object.keys(ctx.simData).length ? (ctx.simData as Record<string, unknown>) : null;
+  return ctx.simData && Object.keys(ctx.simData).length ? ctx.simData : null;
 }
 
 function landingInfo(): ScoreTracker[] {

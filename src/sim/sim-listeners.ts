@@ -118,9 +118,10 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
     if (!isRec(value)) return drop('sim-data', value);
     const s = store.getState();
     // The main process builds every sim-data push as a SimData record; here only its being a record is checked.
-    s.setSimData(value as SimData);
+    const data = value as SimData;
+    s.setSimData(data);
     const tracker = trackerOf();
-    tracker.update(value, systemsRef.current, s.simPause, s.simulator);
+    tracker.update(data, systemsRef.current, s.simPause, s.simulator);
     const state = tracker.state;
     if (last && state.framesTrusted !== last.trusted) {
       if (state.framesTrusted === false) {

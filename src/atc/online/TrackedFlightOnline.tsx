@@ -18,7 +18,7 @@ import { textOf } from '../../core/server-read';
 export function TrackedFlightOnline({ simTracking }: { simTracking: Rec | null }): ReactElement | null {
   const t = useT();
   const simStatus = useAppStore((s) => s.simStatus);
-  const sim = useAppStore((s) => s.simData) as Rec | null;
+  const sim = useAppStore((s) => s.simData);
   const own = !!simTracking && simTracking.isAI !== true;
   const callsign = useVatsimLiveCallsign(textOf(simTracking?.aircraftIdent), own);
   const flightId = textOf(simTracking?.flightId) || textOf(simTracking?.aircraftId);

@@ -4,7 +4,8 @@
  * with its verdicts and answers, and the five before it.
  */
 import { useEffect, useState, type ReactElement } from 'react';
-import type { Rec, SimTracking } from '../../core/store';
+import type { SimTracking } from '../../core/store';
+import type { SimData } from '../../../common/sim-records';
 import { staffFeaturesEnabled } from '../../core/is-staff';
 import { useT } from '../../i18n';
 import { HelpPanel } from '../../ui/header/HelpPanel';
@@ -124,7 +125,7 @@ function CockpitPanelToggle(): ReactElement {
 
 interface AtcClearancePanelProps {
   simTracking: SimTracking | null;
-  liveSimData: Rec | null;
+  liveSimData: SimData | null;
 }
 
 export function AtcClearancePanel({ simTracking, liveSimData }: AtcClearancePanelProps): ReactElement {

@@ -25,6 +25,7 @@ import {
   type Sim3DLink,
 } from './sim3d-core';
 import { num, type Rec } from '../../core/server-read';
+import type { SimData } from '../../../common/sim-records';
 
 /** The aerial marker's model (the scenery test places it too). */
 export const MARKER_MODEL_TITLE = 'kestrova_marker_red_circle';
@@ -57,7 +58,8 @@ type T = (key: string, vars?: Record<string, unknown>) => string;
 interface ManagerDeps {
   link: () => Sim3DLink | null;
   state: () => {
-    simData: unknown;
+    /** The store's simulator sample; a stand-in gives the fields it needs. */
+    simData: Partial<SimData> | null;
     simAppVersionMajor?: number | null;
     displayRescue3DModel?: boolean;
     displaySightseeing3DModel?: boolean;
@@ -179,7 +181,7 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
       return;
     }
     offLogged = false;
-    const sim = (s.simData ?? null) as Rec | null;
+    const sim = s.simData ?? null;
     const lat = num(sim?.latitude);
     const lng = num(sim?.longitude);
     if (lat === null || lng === null) return;
@@ -428,7 +430,7 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
       }
       return;
     }
-    const sim = (s.simData ?? null) as Rec | null;
+    const sim = s.simData ?? null;
     const lat = num(sim?.latitude);
     const lng = num(sim?.longitude);
     if (lat === null || lng === null) return;

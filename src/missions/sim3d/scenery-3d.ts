@@ -26,6 +26,7 @@ import {
   type Sim3DLink,
 } from './sim3d-core';
 import { isRec, num, type Rec } from '../../core/server-read';
+import type { SimData } from '../../../common/sim-records';
 
 export const WORLD_TICK_MS = 3000;
 export const BASECAMP_TICK_MS = 3000;
@@ -60,7 +61,8 @@ export function worldModelsOfAnswer(answer: unknown): Array<ObjectSpec & { id: s
 interface SceneryDeps {
   link: () => Sim3DLink | null;
   state: () => {
-    simData: unknown;
+    /** The store's simulator sample; a stand-in gives the fields it needs. */
+    simData: Partial<SimData> | null;
     simAppVersionMajor?: number | null;
     displayWorld3DModels?: boolean;
     displayAirportScenery3D?: boolean;
@@ -120,7 +122,7 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
       }
       return;
     }
-    const sim = (s.simData ?? null) as Rec | null;
+    const sim = s.simData ?? null;
     const lat = num(sim?.latitude);
     const lng = num(sim?.longitude);
     if (lat === null || lng === null) return;
@@ -274,7 +276,7 @@ export function createAirportScenery3DManager(
       return;
     }
     offLogged = false;
-    const sim = (s.simData ?? null) as Rec | null;
+    const sim = s.simData ?? null;
     const lat = num(sim?.latitude);
     const lng = num(sim?.longitude);
     if (lat === null || lng === null) return;

@@ -21,8 +21,7 @@ type Toast = (message: string, type: 'info' | 'success' | 'warning' | 'error', d
 type AddFlightEvent = (name: string, options?: Record<string, unknown>) => void;
 
 const log = (tag: string, ...parts: unknown[]) => diagLog(tag, parts.map(String).join(' '));
-const state = () =>
-  useAppStore.getState() as unknown as { simData: unknown; simAppVersionMajor?: number | null; basecamps?: unknown };
+const state = () => useAppStore.getState();
 
 function useManager<A>(
   args: A,
