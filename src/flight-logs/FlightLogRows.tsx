@@ -1,6 +1,6 @@
 /** One logged flight as a flight strip or as a table row, and the status text both show. */
 import { memo, type MouseEvent, type ReactElement, type ReactNode } from 'react';
-import { formatNumber, getWeightUnit, MISSING } from '../core/format';
+import { formatNumber, formatPercent, getWeightUnit, MISSING } from '../core/format';
 import { AIRCRAFT_CLASS_COLORS, AIRCRAFT_CLASS_TEXT_COLORS } from '../domain/constants';
 import { FlightScoreBadge } from '../flight-views/FlightScoreBadge';
 import { vatsimFlownOf } from '../atc/vatsim-flown';
@@ -118,7 +118,7 @@ function VatsimCreditBadge({ flightId }: { flightId: string }) {
     (r.eventName ? ` · ${r.eventName}` : '');
   return (
     <span className="flight-logs-vatsim" title={title} data-testid="flight-log-vatsim">
-      VATSIM {r.ratio}%
+      VATSIM {formatPercent(r.ratio / 100, 0)}
     </span>
   );
 }

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { api } from '../../api';
+import { formatPercent } from '../../core/format';
 import { useAppContext } from '../../core/store';
 import { safeSetItem } from '../../core/storage';
 import { useT } from '../../i18n';
@@ -128,7 +129,7 @@ export function VatsimCreditBadge({
       title={t('vatsim.credit.tip', { ratio })}
     >
       <span className="vatsim-credit__logo">VATSIM</span> {t('vatsim.credit.label')}
-      {ratio > 0 ? ` ${ratio}%` : ''}
+      {ratio > 0 ? ` ${formatPercent(ratio / 100, 0)}` : ''}
     </span>
   );
 }
