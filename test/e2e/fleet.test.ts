@@ -112,7 +112,7 @@ describe('the fleet screen', () => {
     const lines = csv.split(/\r?\n/);
     expect(lines[0]).toBe('Identifier,Owner,Type,Class,Status,Location,Condition %,Engine Cond %,Fuel %,Hours');
     expect(csv).toContain(`'=SUM(A1),Owned,"Type, X",Single Engine Piston,Idle,LFLY,,,12.3,812.3`);
-    expect(csv).toContain('F-TACA,Owned,Cessna 208B Grand Caravan,,Idle,LFLY,92.0,88.0,59.7,');
+    expect(csv).toContain('F-TACA,Owned,Cessna 208B Grand Caravan,Single Engine Piston,Idle,LFLY,92.0,88.0,59.7,');
     const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as
       { options?: { defaultPath?: string } } | undefined;
     expect(String(call?.options?.defaultPath ?? '')).toContain('kestrova_fleet.csv');
