@@ -80,6 +80,8 @@ describe('shell app', () => {
     shell.app.on('second-instance', (argv, cwd) => record.push(`second ${argv.join(' ')} ${cwd}`));
     secondInstance()?.(['main.js', '--y'], '/home/pilot');
     await shell.app.whenReady();
+    // The power watch starts in the task after the ready, once the first window's commands are out.
+    await new Promise((resolve) => setImmediate(resolve));
     const win = shell.createWindow({ width: 800, height: 600, title: 't' });
     win.on('close', () => record.push('close'));
     win.on('closed', () => record.push('closed'));

@@ -279,8 +279,11 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
     } catch (err) {
       this.log(`[shell] a 'ready' listener threw: ${errorMessage(err)}`);
     }
-    // After the listeners: the power watch's process spawn would hold up the first window's commands.
-    this.services.power.start();
+    // After the listeners and those awaiting the ready, which open the first
+    // window: the power watch's process spawn would hold up its commands.
+    setImmediate(() => {
+      if (!this.quitting) this.services.power.start();
+    });
   }
 
   /** The running browser, started (again) when there is none. */
