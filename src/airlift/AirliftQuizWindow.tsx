@@ -4,7 +4,7 @@
  * earns event-quiz points.
  */
 import { useState, type ReactElement } from 'react';
-import { formatNumber } from '../core/format';
+import { formatNumber, formatPercent } from '../core/format';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import {
@@ -125,7 +125,7 @@ export function AirliftQuizWindow({ onClose, onDone }: { onClose: () => void; on
         {stage === 'playing' && session && <QuizSessionView session={session} onFinish={finish} />}
         {stage === 'result' && result && (
           <div data-testid="airlift-quiz-result">
-            <div className="ca-quiz__pct">{Math.round(result.share * 100)}%</div>
+            <div className="ca-quiz__pct">{formatPercent(result.share, 0)}</div>
             <p>
               {t('christmasAirlift.quiz.result', {
                 correct: result.correct,

@@ -19,6 +19,7 @@ import {
 } from './factory-records';
 import { runningMachines } from './machine-status';
 import { isRec, type Rec, textOf } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 /** How long the screen keeps the airport boosts before it reloads them. */
 export const BOOSTS_MAX_AGE_MS = 300_000;
@@ -125,7 +126,7 @@ export function boostChipTooltip(
 /** The efficiency cell's tooltip: one line per working machine, or "" without one. */
 export function efficiencyTooltip(factory: Rec, catalogue: ReadonlyMap<string, string> | null, t: Translate): string {
   return runningMachines(factory, catalogue)
-    .map((m) => `${m.name ?? t('factories.eff.otherMachine')}: ${Math.round(m.efficiency * 100)}%`)
+    .map((m) => `${m.name ?? t('factories.eff.otherMachine')}: ${formatPercent(m.efficiency, 0)}`)
     .join('\n');
 }
 

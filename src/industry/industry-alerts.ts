@@ -7,7 +7,7 @@
  */
 import { INDUSTRY_ALERT_KIND_KEYS } from '../i18n/key-families';
 import { serverEnumName } from '../api/server-enums';
-import { describeEndTime, formatNumber, formatUtcDate, formatUtcDateTime } from '../core/format';
+import { describeEndTime, formatNumber, formatPercent, formatUtcDate, formatUtcDateTime } from '../core/format';
 import { containerFlowGraph, type ContainerRole } from './container-flow-graph';
 import { factoryActivity, normalisedFactoryState } from './factory-activity';
 import { factoryIcao, idKey, recordList, sameIdText, serverTrue, type Translate } from './factory-records';
@@ -385,7 +385,7 @@ export function industryAlertText(a: IndustryAlert, t: Translate, now: number = 
         count: n(a.workerCount),
         worker: a.workerTypeName,
         machine: a.machineTypeName,
-        fatigue: `${Math.round((a.fatigue ?? 0) * 100)}%`,
+        fatigue: formatPercent(a.fatigue ?? 0, 0),
       };
       const head = t(
         a.severity === 'critical'

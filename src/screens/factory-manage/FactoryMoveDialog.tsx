@@ -5,7 +5,7 @@
  */
 import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useState } from 'react';
-import { formatHoursMinutes, formatNumber, formatUtcDateTime } from '../../core/format';
+import { formatHoursMinutes, formatNumber, formatPercent, formatUtcDateTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { depositColour } from '../../industry/deposit-prospect';
 import { factoryMoveBlockers, factoryMoveQuote, type MoveBlocker } from '../../industry/factory-move';
@@ -104,7 +104,7 @@ export function FactoryMoveDialog({
                     {d.machineName}
                     {d.oreName && ` · ${d.oreName}`}{' '}
                     <span style={{ color: d.currentPct === null ? undefined : depositColour(d.currentPct) }}>
-                      {d.currentPct === null ? '?' : `${d.currentPct} %`}
+                      {d.currentPct === null ? '?' : formatPercent(d.currentPct / 100, 0)}
                     </span>{' '}
                     → <b style={{ color: depositColour(d.destinationPct) }}>{d.destinationPct} %</b>
                   </div>

@@ -14,6 +14,7 @@ import {
   isCampaignLiveMapOpen,
   type Campaign,
 } from '../../freelance/charters/campaigns';
+import { formatPercent } from '../../core/format';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -60,7 +61,7 @@ export function CampaignBanner({
       <b>{campaign.name}</b>
       <span className="fc-muted">{campaignWindowText(campaign)}</span>
       <span className={`fc-campaign-chip${isOnline ? ' is-online' : ''}`}>
-        {isOnline ? `+${CAMPAIGN_ONLINE_PCT}%` : `+${CAMPAIGN_OFFLINE_PCT}%`}
+        {`+${formatPercent((isOnline ? CAMPAIGN_ONLINE_PCT : CAMPAIGN_OFFLINE_PCT) / 100, 0)}`}
       </span>
       <span>
         {isOnline

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { PILOT_RANK_COLORS, pilotRankIcon } from '../../freelance/pilot-ranks';
 import { ROUTE_RANK_NAME_KEYS, routeRankFromXp, routeRankPayBonus } from '../../freelance/route-ranks';
 import { useT } from '../../i18n';
+import { formatPercent } from '../../core/format';
 
 const SUBTLE_BORDER = 'var(--border-subtle, #1f2937)';
 const MEDIUM_BORDER = 'var(--border-medium, #374151)';
@@ -31,7 +32,7 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
   const levelName = progress ? t(ROUTE_RANK_NAME_KEYS[progress.level] ?? ROUTE_RANK_NAME_KEYS[0]!) : '';
   const levelColor = progress ? (PILOT_RANK_COLORS[progress.level] ?? PILOT_RANK_COLORS[0]!) : '';
   const tooltip = progress
-    ? `${name}\n${levelName} - ${Math.round(progress.current)} / ${Math.round(progress.total)}\n${t('freelanceRanks.stat.payBonus')}: +${routeRankPayBonus(progress.level)}%`
+    ? `${name}\n${levelName} - ${Math.round(progress.current)} / ${Math.round(progress.total)}\n${t('freelanceRanks.stat.payBonus')}: +${formatPercent(routeRankPayBonus(progress.level) / 100, 0)}`
     : name;
   const border = active ? ACTIVE_BORDER : hover ? MEDIUM_BORDER : SUBTLE_BORDER;
   const codes = `${textOf(airline.icao_code)}${textOf(airline.iata_code) ? ` / ${textOf(airline.iata_code)}` : ''}${textOf(airline.country_code) ? ` · ${textOf(airline.country_code)}` : ''}`;

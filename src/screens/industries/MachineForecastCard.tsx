@@ -31,6 +31,7 @@ import { parseServerList } from '../../trade/inventory-rows';
 import { isTycoonCompany } from '../../session/management-mode/mode-rules';
 import { selectedSimulatorName } from '../../ui/inputs/IcaoInput';
 import { industryApi } from './industry-kit';
+import { formatPercent } from '../../core/format';
 
 const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const NM_TO_M = 1852;
@@ -197,7 +198,7 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
         <div data-testid="forecast-result">
           <span>{t('machineForecast.result')} </span>
           <strong data-testid="forecast-pct" style={{ color: pct === null ? undefined : forecastColour(pct) }}>
-            {pct === null ? '—' : `${pct}%`}
+            {pct === null ? '—' : formatPercent(pct / 100, 0)}
           </strong>
           {result.reason && (
             <div style={{ whiteSpace: 'pre-line', marginTop: 4 }} className="ind-muted" data-testid="forecast-reason">

@@ -9,6 +9,7 @@ import { groupMissionLegs } from '../../missions/mission-model';
 import { isAirbornePhase } from '../../sim/flight-phases';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { fboConstructionStatus } from '../../reference/fbo-status';
+import { formatPercent } from '../../core/format';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -266,8 +267,8 @@ export function fboView(fbo: Rec, now = Date.now()): FboView {
 /** The fuel line of an FBO card ("100LL 20% · Jet 80%"), or "" without capacities. */
 export function fboFuelText(view: FboView): string {
   const parts: string[] = [];
-  if (view.ratio100ll !== null) parts.push(`100LL ${Math.round(view.ratio100ll * 100)}%`);
-  if (view.ratioJet !== null) parts.push(`Jet ${Math.round(view.ratioJet * 100)}%`);
+  if (view.ratio100ll !== null) parts.push(`100LL ${formatPercent(view.ratio100ll, 0)}`);
+  if (view.ratioJet !== null) parts.push(`Jet ${formatPercent(view.ratioJet, 0)}`);
   return parts.join(' · ');
 }
 

@@ -7,12 +7,13 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import {
-  MISSING,
   formatCredits,
   formatHoursMinutes,
   formatLocalDateTime,
   formatNumber,
+  formatPercent,
   formatWeight,
+  MISSING,
 } from '../../core/format';
 import type { Rec } from '../../core/server-read';
 import { outcomeMadeChange } from '../../core/mutation-outcome';
@@ -228,7 +229,7 @@ export function RoadShipDialog({
                 {quote.jobShareApplies
                   ? t('pendingJobs.roadShip.feeJobShare', {
                       fee: formatCredits(quote.fee),
-                      coef: `${Math.round(ROAD_FEE_JOB_SHARE * 100)} %`,
+                      coef: formatPercent(ROAD_FEE_JOB_SHARE, 0),
                     })
                   : formatCredits(quote.fee)}
               </dd>

@@ -6,7 +6,7 @@
 import { numOrZero, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../api';
-import { formatCredits, formatNumber } from '../../core/format';
+import { formatCredits, formatNumber, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { pilotRankIcon } from '../../freelance/pilot-ranks';
 import {
@@ -60,7 +60,7 @@ export function FreelanceRouteRankCard({ rank }: { rank: Rec }) {
         <div className="route-rank-card__stats">
           <RankStatTile
             label={t('freelanceRanks.stat.payBonus')}
-            value={`+${routeRankPayBonus(style.idx)}%`}
+            value={`+${formatPercent(routeRankPayBonus(style.idx) / 100, 0)}`}
             color={style.color}
             title={t('freelanceRanks.stat.payBonusHint')}
           />

@@ -6,7 +6,7 @@
 import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits, formatUtcDateTime, parseServerDate } from '../../core/format';
+import { formatCredits, formatPercent, formatUtcDateTime, parseServerDate } from '../../core/format';
 import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
@@ -268,7 +268,7 @@ export function RouteScheduleScreen() {
           {boostFraction ? (
             <span
               style={{ marginLeft: 12 }}
-            >{`${t('freelanceRouteSchedule.payXp.boost')}: +${Math.round(boostFraction * 100)}%`}</span>
+            >{`${t('freelanceRouteSchedule.payXp.boost')}: +${formatPercent(boostFraction, 0)}`}</span>
           ) : null}
           <span className="muted" style={{ marginLeft: 12 }}>
             {t('freelanceRouteSchedule.payXp.note')}

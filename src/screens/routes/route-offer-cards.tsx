@@ -4,7 +4,14 @@
  * per class, and the weight check of the offer against the aircraft.
  */
 import { Fragment, type ReactNode } from 'react';
-import { formatCredits, formatNumber, formatWeight, fromDisplayWeight, toDisplayWeight } from '../../core/format';
+import {
+  formatCredits,
+  formatNumber,
+  formatPercent,
+  formatWeight,
+  fromDisplayWeight,
+  toDisplayWeight,
+} from '../../core/format';
 import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import { useT } from '../../i18n';
 import type { WeightCheck } from '../../scheduled-routes/capacity';
@@ -50,7 +57,7 @@ export function DemandHeatmap({
             const value = Math.max(0, Math.min(1, row[d] ?? 0));
             const on = !!activeDays[d];
             const action = cellAction?.(d, hour) ?? null;
-            const tip = `${dayName(d)} ${pad2(hour)}:00 — ${Math.round(value * 100)}%${action ? `\n${action}` : ''}`;
+            const tip = `${dayName(d)} ${pad2(hour)}:00 — ${formatPercent(value, 0)}${action ? `\n${action}` : ''}`;
             const cls = `hm-cell${on && hour === depHour ? ' is-dep' : ''}${selectedDay === d && hour === depHour ? ' is-picked' : ''}${action ? ' is-action' : ''}`;
             const background = on ? `rgba(34, 197, 94, ${value * 0.85})` : `rgba(148, 163, 184, ${value * 0.3})`;
             return action && onCellClick ? (

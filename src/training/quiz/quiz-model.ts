@@ -332,7 +332,7 @@ export function buildQuizWebhookPayload(input: QuizWebhookInput): Rec {
   if (input.reward?.HasReward) {
     fields.push({
       name: '🏆 Reward',
-      value: `+${input.reward.RewardedXP} XP · +${(input.reward.RewardReputation * 100).toFixed(1)}% rep`,
+      value: `+${input.reward.RewardedXP} XP · +${formatPercent(input.reward.RewardReputation, 1)} rep`,
       inline: true,
     });
   }
