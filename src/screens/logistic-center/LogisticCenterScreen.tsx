@@ -195,6 +195,7 @@ function Board({
   // With small airports off in the settings, their jobs are not offered (the board tells so when that empties it).
   const offered = useMemo(() => withoutSmallAirports(cj.views, smallOff), [cj.views, smallOff]);
   // With "Default airports only" in the settings, the jobs to airports the simulator's standard scenery lacks are not offered either.
+  // A simulator switch sets the configuration's simulator, then the store's: the store's change redraws the board.
   const storeSimulator = useAppStore((s) => s.simulator);
   const sim = useMemo(() => boardSimulator(company, getConfiguredSimulator()), [company, storeSimulator]);
   const inSim = useMemo(() => withoutSimulatorMissing(offered.kept, sim), [offered, sim]);
