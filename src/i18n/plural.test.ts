@@ -73,6 +73,9 @@ describe('counted texts', () => {
     expect(say(countedKey('fm.crew.attendantsTip', 1), { pax: 20, need: 1 })).toBe(
       '20 passengers need 1 flight attendant',
     );
+    expect(
+      counted('logisticCenter.empty.bySimulator', 1, { airports: counted('common.count.airports', 1), sim: 'MSFS' }),
+    ).toBe('1 job goes to 1 airport that MSFS does not have.');
     expect(say(countedKey('crewGroups.dispatchBar.goneReport', 1), { n: 1, names: 'Ada' })).toBe(
       '1 member left your company and was not applied: Ada',
     );

@@ -6,6 +6,7 @@
  */
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
+import { countedKey, countedText } from '../../i18n/plural';
 import type { EmptyBoardCause } from '../../company-jobs/board-empty';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 
@@ -24,7 +25,7 @@ export function EmptyBoard({
   const t = useT();
   const vars = {
     count: formatNumber(cause.count),
-    ...('airports' in cause ? { airports: formatNumber(cause.airports) } : {}),
+    ...('airports' in cause ? { airports: countedText(t, 'common.count.airports', cause.airports) } : {}),
     ...('min' in cause ? { min: cause.min } : {}),
     ...('sim' in cause ? { sim: cause.sim } : {}),
   };
@@ -38,7 +39,11 @@ export function EmptyBoard({
         })
       : codes.join(', ');
   return (
-    <EmptyState title={t(`logisticCenter.empty.${cause.kind}`, vars)} text={named || undefined} testId="lc-why-empty">
+    <EmptyState
+      title={t(countedKey(`logisticCenter.empty.${cause.kind}`, cause.count), vars)}
+      text={named || undefined}
+      testId="lc-why-empty"
+    >
       {cause.kind === 'bySimulator' && cause.elsewhere.length > 0 ? (
         <p className="lc-empty-note" data-testid="lc-sim-elsewhere">
           {t('logisticCenter.empty.bySimulatorElsewhere', { sims: cause.elsewhere.join(', ') })}
