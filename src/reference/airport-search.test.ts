@@ -281,6 +281,42 @@ describe('the indexed search', () => {
     expect(airportSearchSegmentsFor(few)[0]?.index).toBe(adopted);
   }, 60_000);
 
+  it("answers from the rows' texts alone, before the index is whole, as the scan does, and leaves the rest to the slices", () => {
+    const rand = seeded(13);
+    const rows = generatedRows(4000, rand);
+    load(rows);
+    const queries = ['eg', 'EG', 'k1', 'lhr', 'lfp', 'lon', 'london', 'lon don', 'é', 'ß', 'a b', 'strip field', 'qqq'];
+    queries.push('eg\nlf', 'lon\ndon', rows[0]![0], rows[0]![0].slice(0, 2), rows[3999]![0]);
+    for (let i = 0; i < 80; i++) {
+      const row = rows[Math.floor(rand() * rows.length)] as AirportRow;
+      queries.push(row[0].toLowerCase(), row[0].slice(0, 3), row[1].slice(i % 5, (i % 5) + 4), `${row[2]} ${row[1]}`);
+    }
+    const builder = createAirportSearchIndexBuilder();
+    for (const row of rows) builder.add(row);
+    void adoptAirportSearchIndexInSlices(builder);
+    for (const [limit, filter] of [
+      [20, null],
+      [3, 'no-heli'],
+    ] as const) {
+      for (const q of queries) expect(searchAirports(q, limit, filter), q).toEqual(scanSearch(q, limit, filter));
+    }
+    // The searches made the texts only; the postings are still the slices' to make.
+    expect(airportSearchSegmentsFor(rows)[0]?.index).not.toHaveProperty('byGram');
+  });
+
+  it('reads a line break inside a name as a blank, before and once the index is whole', async () => {
+    const rows = generatedRows(3000, seeded(17));
+    rows[2500] = ['ZZLV', 'Lake\nView Strip', 'Far\nAway', 'XX', '', 0, 0, 0, 's1', 0, null, 0, 0, null, null, 0];
+    load(rows);
+    const builder = createAirportSearchIndexBuilder();
+    for (const row of rows) builder.add(row);
+    const whole = adoptAirportSearchIndexInSlices(builder);
+    const found = () => ['lake view', 'far away', 'view strip far'].map((q) => searchAirports(q).map((a) => a.icao));
+    expect(found()).toEqual([['ZZLV'], ['ZZLV'], ['ZZLV']]);
+    await whole;
+    expect(found()).toEqual([['ZZLV'], ['ZZLV'], ['ZZLV']]);
+  });
+
   it('finds a text only inside one field, never across the name and the city', () => {
     load([['AAAA', 'Port', 'Land', 'XX', '', 0, 0, 0, 's1', 0, null, 0, 0, null, null, 0]]);
     expect(searchAirports('rt la')).toHaveLength(1);

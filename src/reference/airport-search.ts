@@ -25,18 +25,17 @@ export interface RowPostings {
   readonly mask: number;
 }
 
-/** The search index of one list of rows. */
-export interface AirportSearchIndex {
+/**
+ * The rows' texts in their search form, the first part of an index to be
+ * finished: enough to answer every search by walking the texts.
+ */
+export interface AirportSearchTexts {
   /** The rows covered, in list order. */
   readonly rows: readonly AirportRow[];
   /** Every ident in its search form (`foldForSearch`) followed by a line break, row after row. */
   readonly identText: string;
   /** Where each row's ident starts in `identText`; one more entry closes the last. */
   readonly identStarts: Int32Array;
-  /** Rows by their whole lowercase ident. */
-  readonly byIdent: RowPostings;
-  /** Rows by the first two, three and four characters of their lowercase ident. */
-  readonly byIdentPrefix: RowPostings;
   /** Row numbers by lowercase IATA code, ascending. */
   readonly byIata: ReadonlyMap<string, readonly number[]>;
   /** Name, a line break, city, a line break, in their search form: every row in turn. */
@@ -45,9 +44,21 @@ export interface AirportSearchIndex {
   readonly starts: Int32Array;
   /** Where each row's name ends in `text` (its line break). */
   readonly nameEnds: Int32Array;
+}
+
+/** The search index of one list of rows. */
+export interface AirportSearchIndex extends AirportSearchTexts {
+  /** Rows by their whole lowercase ident. */
+  readonly byIdent: RowPostings;
+  /** Rows by the first two, three and four characters of their lowercase ident. */
+  readonly byIdentPrefix: RowPostings;
   /** Rows by every pair and every triple of characters of their name or city. */
   readonly byGram: RowPostings;
 }
+
+/** What a search reads: a whole index, or the texts of one still being finished (read by walking them). */
+export type AirportSearchable = AirportSearchTexts &
+  Partial<Pick<AirportSearchIndex, 'byIdent' | 'byIdentPrefix' | 'byGram'>>;
 
 /** Collects rows one at a time (the loader's sliced build) and answers the index at the end. */
 export interface AirportSearchIndexBuilder {
@@ -57,8 +68,12 @@ export interface AirportSearchIndexBuilder {
   /** The index; `pause` (when given) runs between its larger steps. */
   finish(pause?: () => Promise<void>): Promise<AirportSearchIndex>;
   finishNow(): AirportSearchIndex;
-  /** The work of `finish` as steps of a few milliseconds each; the generator answers the index. */
-  finishSteps(): Generator<void, AirportSearchIndex>;
+  /**
+   * The work of `finish` as steps of about a millisecond each; the generator
+   * answers the index. The texts come first, and `onTexts` gets them as soon
+   * as they are whole.
+   */
+  finishSteps(onTexts?: (texts: AirportSearchTexts) => void): Generator<void, AirportSearchIndex>;
 }
 
 // Bucket counts: about ten buckets per distinct name gram of a world-size list, so
@@ -187,44 +202,96 @@ const bucketOf = (p: RowPostings, hash: number): [number, number] => {
   return [p.offsets[b] as number, p.offsets[b + 1] as number];
 };
 
-/** Fields folded per step of `foldedJoinedSteps`: about a millisecond of work. */
-const FIELDS_PER_FOLD = 4096;
+/** Rows whose texts are folded per step of `textSteps`: about a millisecond of work. */
+const ROWS_PER_FOLD = 2048;
+
+/** Any character past ASCII, which folding may turn into more or fewer characters. */
+const NOT_ASCII = /[\u0080-\uffff]/;
 
 /**
- * The fields in their search form (`foldForSearch`) joined with line breaks,
- * folded a block of fields per call (a line break inside a field reads as a
- * blank; folding never reaches across a line break, so the blocks fold as the
- * whole text would). Answers the text and where each field starts (one more
- * entry: the text's length).
+ * Appends the fields in their search form (`foldForSearch`), each followed by
+ * a line break, to `parts`, and writes where each starts (from `at` on) into
+ * `starts` from `first` on; answers where the next text starts. A line break
+ * inside a field reads as a blank, and folding never reaches across a line
+ * break, so blocks fold as the whole text would. Text of ASCII only keeps
+ * every field's length, so its starts are summed rather than looked for.
  */
-function* foldedJoinedSteps(fields: readonly string[]): Generator<void, { text: string; starts: Int32Array }> {
-  const starts = new Int32Array(fields.length + 1);
-  const parts: string[] = [];
-  let at = 0;
-  for (let from = 0; from < fields.length; from += FIELDS_PER_FOLD) {
-    if (from > 0) yield;
-    const block = fields.slice(from, from + FIELDS_PER_FOLD);
-    const lines = block.some((f) => f.includes('\n')) ? block.map((f) => f.replace(/\n/g, ' ')) : block;
-    const text = foldForSearch(lines.join('\n') + '\n');
+function foldBlock(fields: readonly string[], parts: string[], starts: Int32Array, first: number, at: number): number {
+  let lines = fields;
+  let joined = lines.join('\n') + '\n';
+  // More line breaks than fields: some field holds one of its own.
+  if (joined.length - joined.replaceAll('\n', '').length !== lines.length) {
+    lines = fields.map((f) => f.replace(/\n/g, ' '));
+    joined = lines.join('\n') + '\n';
+  }
+  const text = foldForSearch(joined);
+  parts.push(text);
+  if (!NOT_ASCII.test(joined)) {
+    let next = at;
+    for (let i = 0; i < lines.length; i++) {
+      starts[first + i] = next;
+      next += (lines[i] as string).length + 1;
+    }
+  } else {
     let inBlock = 0;
     for (let i = 0; i < lines.length; i++) {
-      starts[from + i] = at + inBlock;
+      starts[first + i] = at + inBlock;
       inBlock = text.indexOf('\n', inBlock) + 1;
     }
-    at += text.length;
-    parts.push(text);
   }
-  starts[fields.length] = at;
-  return { text: parts.join(''), starts };
+  return at + text.length;
 }
 
-function* identSteps(
-  idents: readonly string[],
+/** The rows' texts in their search form and their IATA codes, a block of rows per step. */
+function* textSteps(rows: readonly AirportRow[]): Generator<void, AirportSearchTexts> {
+  const n = rows.length;
+  const identStarts = new Int32Array(n + 1);
+  const fieldStarts = new Int32Array(2 * n + 1);
+  const identParts: string[] = [];
+  const textParts: string[] = [];
+  const byIata = new Map<string, number[]>();
+  const idents: string[] = [];
+  const fields: string[] = [];
+  let identAt = 0;
+  let textAt = 0;
+  for (let from = 0; from < n; from += ROWS_PER_FOLD) {
+    if (from > 0) yield;
+    const to = Math.min(n, from + ROWS_PER_FOLD);
+    idents.length = 0;
+    fields.length = 0;
+    for (let i = from; i < to; i++) {
+      const row = rows[i] as AirportRow;
+      idents.push(textOf(row[0]));
+      fields.push(textOf(row[1]), textOf(row[2]));
+      if (row[4]) {
+        const iata = foldForSearch(textOf(row[4]));
+        const at = byIata.get(iata);
+        if (at) at.push(i);
+        else byIata.set(iata, [i]);
+      }
+    }
+    identAt = foldBlock(idents, identParts, identStarts, from, identAt);
+    textAt = foldBlock(fields, textParts, fieldStarts, 2 * from, textAt);
+  }
+  identStarts[n] = identAt;
+  yield;
+  const starts = new Int32Array(n + 1);
+  const nameEnds = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    starts[i] = fieldStarts[2 * i] as number;
+    nameEnds[i] = (fieldStarts[2 * i + 1] as number) - 1;
+  }
+  starts[n] = textAt;
+  yield;
+  return { rows, byIata, identText: identParts.join(''), identStarts, text: textParts.join(''), starts, nameEnds };
+}
+
+function* identPostingSteps(
+  { identText: text, identStarts: starts }: Pick<AirportSearchTexts, 'identText' | 'identStarts'>,
   bits: number,
   seen?: Int32Array,
-): Generator<void, Pick<AirportSearchIndex, 'identText' | 'identStarts' | 'byIdent' | 'byIdentPrefix'>> {
-  const { text, starts } = yield* foldedJoinedSteps(idents);
-  const n = idents.length;
+): Generator<void, Pick<AirportSearchIndex, 'byIdent' | 'byIdentPrefix'>> {
+  const n = starts.length - 1;
   const lengthOf = (i: number): number => (starts[i + 1] as number) - (starts[i] as number) - 1;
   const byIdent = yield* postingSteps(
     bits,
@@ -243,22 +310,7 @@ function* identSteps(
     },
     seen,
   );
-  return { identText: text, identStarts: starts, byIdent, byIdentPrefix };
-}
-
-function* textPartSteps(
-  namesAndCities: readonly string[],
-): Generator<void, Pick<AirportSearchIndex, 'text' | 'starts' | 'nameEnds'>> {
-  const { text, starts: fieldStarts } = yield* foldedJoinedSteps(namesAndCities);
-  const n = namesAndCities.length / 2;
-  const starts = new Int32Array(n + 1);
-  const nameEnds = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    starts[i] = fieldStarts[2 * i] as number;
-    nameEnds[i] = (fieldStarts[2 * i + 1] as number) - 1;
-  }
-  starts[n] = text.length;
-  return { text, starts, nameEnds };
+  return { byIdent, byIdentPrefix };
 }
 
 /** Every pair and triple of characters inside one field of `text` from `from` to `to`. */
@@ -290,30 +342,16 @@ function gramSteps(
 export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = INDEX_BITS): AirportSearchIndexBuilder {
   const rows: AirportRow[] = [];
   // The rows' texts are read when the index is finished, so adding a row costs a loader next to nothing.
-  function* finishSteps(): Generator<void, AirportSearchIndex> {
-    const idents: string[] = [];
-    const namesAndCities: string[] = [];
-    const byIata = new Map<string, number[]>();
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i] as AirportRow;
-      idents.push(textOf(row[0]));
-      namesAndCities.push(textOf(row[1]), textOf(row[2]));
-      if (row[4]) {
-        const iata = foldForSearch(textOf(row[4]));
-        const at = byIata.get(iata);
-        if (at) at.push(i);
-        else byIata.set(iata, [i]);
-      }
-      if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
-    }
+  function* finishSteps(onTexts?: (texts: AirportSearchTexts) => void): Generator<void, AirportSearchIndex> {
+    const texts = yield* textSteps(rows);
+    onTexts?.(texts);
     yield;
     // One scratch array for every posting build of the index.
     const seen = new Int32Array(1 << Math.max(bits.ident, bits.gram));
-    const ids = yield* identSteps(idents, bits.ident, seen);
     yield;
-    const texts = yield* textPartSteps(namesAndCities);
+    const ids = yield* identPostingSteps(texts, bits.ident, seen);
     yield;
-    return { rows, byIata, ...ids, ...texts, byGram: yield* gramSteps(texts, bits.gram, seen) };
+    return { ...texts, ...ids, byGram: yield* gramSteps(texts, bits.gram, seen) };
   }
   return {
     rows,
@@ -322,7 +360,7 @@ export function createAirportSearchIndexBuilder(bits: AirportSearchIndexBits = I
     },
     finish: (pause) => runPaused(finishSteps(), pause),
     finishNow: () => runNow(finishSteps()),
-    finishSteps,
+    finishSteps: (onTexts) => finishSteps(onTexts),
   };
 }
 
@@ -338,10 +376,17 @@ export function buildAirportSearchIndex(
 
 let current: AirportSearchIndex | null = null;
 let tail: AirportSearchIndex | null = null;
-/** The list last found to begin with the current index's rows: the loader's rows are replaced, never edited. */
+/**
+ * The list last found to begin with the rows of `checkedRows` (the rows of
+ * the current index, or of the one being finished): the loader's rows are
+ * replaced, never edited.
+ */
 let checkedList: readonly AirportRow[] | null = null;
+let checkedRows: readonly AirportRow[] | null = null;
 /** The finishing steps of the index that becomes the current one when they end, run in slices meanwhile. */
 let finishing: Generator<void, AirportSearchIndex> | null = null;
+/** The texts of the index being finished, once they are whole: what a search reads until the index is. */
+let finishingTexts: AirportSearchTexts | null = null;
 let whenIndexed: Promise<void> = Promise.resolve();
 
 /** Longest stretch of index building between two turns of the page, ms. */
@@ -350,21 +395,27 @@ const INDEX_SLICE_MS = 8;
 /** Makes an index built with the rows the current one (and drops one still being finished). */
 export function adoptAirportSearchIndex(index: AirportSearchIndex | null): void {
   finishing = null;
+  finishingTexts = null;
   current = index;
   tail = null;
   checkedList = null;
+  checkedRows = null;
 }
 
 /**
  * Finishes the builder's index in slices of a few milliseconds with a turn
  * for the page between them, and makes it the current one at the end; so a
- * loader can call its rows ready before their index is. A search that comes
- * before the last slice finishes the rest at once and answers from the whole
- * index. Answers when the index is the current one (or was replaced).
+ * loader can call its rows ready before their index is. The rows' texts come
+ * first: a search asked before the index is whole walks them (making what is
+ * left of them at once when they are not whole yet), and answers as the
+ * whole index would, while the slices go on. Answers when the index is the
+ * current one (or was replaced).
  */
 export function adoptAirportSearchIndexInSlices(builder: AirportSearchIndexBuilder): Promise<void> {
   adoptAirportSearchIndex(null);
-  const steps = builder.finishSteps();
+  const steps: Generator<void, AirportSearchIndex> = builder.finishSteps((texts) => {
+    if (finishing === steps) finishingTexts = texts;
+  });
   finishing = steps;
   const run = async (): Promise<void> => {
     // The first slice, too, waits for a turn: the caller's own task may already be long.
@@ -396,32 +447,43 @@ export function whenAirportSearchIndexed(): Promise<void> {
   return whenIndexed;
 }
 
-/** Runs what is left of an index being finished in slices, now. */
-function finishNowIfFinishing(): void {
+/**
+ * The texts of the index being finished in slices, what is left of them made
+ * now when they are not whole yet; null when no index is being finished (or
+ * it got whole meanwhile, and is the current one).
+ */
+function finishingTextsNow(): AirportSearchTexts | null {
   const steps = finishing;
-  if (!steps) return;
-  finishing = null;
-  adoptAirportSearchIndex(runNow(steps));
+  if (!steps) return null;
+  while (!finishingTexts) {
+    const next = steps.next();
+    if (next.done) {
+      adoptAirportSearchIndex(next.value);
+      return null;
+    }
+  }
+  return finishingTexts;
 }
 
 /**
- * Whether the current index begins `list`. A list already checked needs only
- * its ends compared: rows come and go after the indexed ones (the basecamps),
- * so a full walk of a world-size list is needed once, not at every keystroke.
+ * Whether `main`'s rows begin `list`. A list already checked needs only its
+ * ends compared: rows come and go after the indexed ones (the basecamps), so
+ * a full walk of a world-size list is needed once, not at every keystroke.
  */
-function currentBegins(list: readonly AirportRow[]): boolean {
-  if (!current) return false;
-  const n = current.rows.length;
-  if (list === checkedList && list.length >= n) {
-    if (n === 0 || (list[0] === current.rows[0] && list[n - 1] === current.rows[n - 1])) return true;
+function begins(main: AirportSearchable, list: readonly AirportRow[]): boolean {
+  const { rows } = main;
+  const n = rows.length;
+  if (list === checkedList && rows === checkedRows && list.length >= n) {
+    if (n === 0 || (list[0] === rows[0] && list[n - 1] === rows[n - 1])) return true;
   }
-  if (!coversFrom(current, list, 0)) return false;
+  if (!coversFrom(main, list, 0)) return false;
   checkedList = list;
+  checkedRows = rows;
   return true;
 }
 
 /** Whether `list` holds the index's rows from `offset` on (and maybe more after them). */
-function coversFrom(index: AirportSearchIndex, list: readonly AirportRow[], offset: number): boolean {
+function coversFrom(index: AirportSearchable, list: readonly AirportRow[], offset: number): boolean {
   const { rows } = index;
   if (offset + rows.length > list.length) return false;
   for (let i = 0; i < rows.length; i++) if (rows[i] !== list[offset + i]) return false;
@@ -430,22 +492,24 @@ function coversFrom(index: AirportSearchIndex, list: readonly AirportRow[], offs
 
 /** A part of the list with its index: row `i` of the index is row `offset + i` of the list. */
 interface AirportSearchSegment {
-  index: AirportSearchIndex;
+  index: AirportSearchable;
   offset: number;
 }
 
 /**
  * The indexes that cover exactly these rows, in list order: the index built
- * with the rows and, when rows were added after them (the basecamps), a small
- * one of those. A list the current index does not begin is indexed anew.
+ * with the rows (or its texts while it is being finished) and, when rows were
+ * added after them (the basecamps), a small one of those. A list the index
+ * does not begin is indexed anew.
  */
 export function airportSearchSegmentsFor(list: readonly AirportRow[]): AirportSearchSegment[] {
-  finishNowIfFinishing();
-  let main = current;
-  if (!main || !currentBegins(list)) {
-    main = current = buildAirportSearchIndex(list);
-    tail = null;
+  let main: AirportSearchable | null = finishingTextsNow() ?? current;
+  if (!main || !begins(main, list)) {
+    const index = buildAirportSearchIndex(list);
+    adoptAirportSearchIndex(index);
+    main = index;
     checkedList = list;
+    checkedRows = index.rows;
   }
   const at = main.rows.length;
   if (at === list.length) {
@@ -462,8 +526,12 @@ export function airportSearchSegmentsFor(list: readonly AirportRow[]): AirportSe
 }
 
 /** The row whose part of the text holds position `pos`. */
-function rowAt(index: AirportSearchIndex, pos: number): number {
-  const { starts } = index;
+function rowAt(index: AirportSearchable, pos: number): number {
+  return rowStartingBefore(index.starts, pos);
+}
+
+/** The last row whose start in `starts` (one more entry closing the last row) is at or before `pos`. */
+function rowStartingBefore(starts: Int32Array, pos: number): number {
   let lo = 0;
   let hi = starts.length - 2;
   while (lo < hi) {
@@ -474,8 +542,8 @@ function rowAt(index: AirportSearchIndex, pos: number): number {
   return lo;
 }
 
-const nameOf = (index: AirportSearchIndex, i: number): string => index.text.slice(index.starts[i], index.nameEnds[i]);
-const cityOf = (index: AirportSearchIndex, i: number): string =>
+const nameOf = (index: AirportSearchable, i: number): string => index.text.slice(index.starts[i], index.nameEnds[i]);
+const cityOf = (index: AirportSearchable, i: number): string =>
   index.text.slice((index.nameEnds[i] as number) + 1, (index.starts[i + 1] as number) - 1);
 
 /** The first position from `at` in `rows` (up to `to`) holding a row ≥ `row`: a gallop, then halving. */
@@ -531,21 +599,40 @@ function gramsOf(word: string): number[] {
  * with it, in list order, until it answers true. `q` is lowercase, 2 characters or more.
  */
 export function forEachIdentMatch(
-  index: AirportSearchIndex,
+  index: AirportSearchable,
   q: string,
   exact: boolean,
   visit: (i: number) => boolean,
 ): void {
-  const { identText, identStarts } = index;
-  const [from, to] = exact
-    ? bucketOf(index.byIdent, hashOf(q, 0, q.length))
-    : bucketOf(index.byIdentPrefix, hashOf(q, 0, Math.min(q.length, IDENT_PREFIX_MAX)));
-  const rows = exact ? index.byIdent.rows : index.byIdentPrefix.rows;
+  const postings = exact ? index.byIdent : index.byIdentPrefix;
+  if (!postings) {
+    walkIdents(index, q, exact, visit);
+    return;
+  }
+  const [from, to] = bucketOf(postings, hashOf(q, 0, exact ? q.length : Math.min(q.length, IDENT_PREFIX_MAX)));
   for (let k = from; k < to; k++) {
-    const i = rows[k] as number;
-    const at = identStarts[i] as number;
-    if (exact && (identStarts[i + 1] as number) - at - 1 !== q.length) continue;
-    if (identText.startsWith(q, at) && visit(i)) return;
+    const i = postings.rows[k] as number;
+    if (identMatches(index, i, q, exact) && visit(i)) return;
+  }
+}
+
+/** Whether row `i`'s ident is `q` (`exact`) or starts with it; never across the line break after it. */
+function identMatches(index: AirportSearchTexts, i: number, q: string, exact: boolean): boolean {
+  const at = index.identStarts[i] as number;
+  const length = (index.identStarts[i + 1] as number) - at - 1;
+  return (exact ? length === q.length : length >= q.length) && index.identText.startsWith(q, at);
+}
+
+/** `forEachIdentMatch` by walking the idents' text: each hit at the start of an ident, in turn. */
+function walkIdents(index: AirportSearchTexts, q: string, exact: boolean, visit: (i: number) => boolean): void {
+  const { identText, identStarts } = index;
+  if (identStarts.length < 2) return;
+  if (identMatches(index, 0, q, exact) && visit(0)) return;
+  const find = '\n' + q;
+  for (let pos = identText.indexOf(find); pos >= 0;) {
+    const i = rowStartingBefore(identStarts, pos + 1);
+    if (identMatches(index, i, q, exact) && visit(i)) return;
+    pos = identText.indexOf(find, pos + 1);
   }
 }
 
@@ -553,9 +640,9 @@ export function forEachIdentMatch(
  * Calls `visit` with the rows whose name or city contains `q`, in list
  * order, until it answers true. `q` holds no line break.
  */
-export function forEachNameOrCityMatch(index: AirportSearchIndex, q: string, visit: (i: number) => boolean): void {
+export function forEachNameOrCityMatch(index: AirportSearchable, q: string, visit: (i: number) => boolean): void {
   const grams = gramsOf(q);
-  if (grams.length === 0) {
+  if (grams.length === 0 || !index.byGram) {
     scanNameOrCity(index, q, visit);
     return;
   }
@@ -566,8 +653,8 @@ export function forEachNameOrCityMatch(index: AirportSearchIndex, q: string, vis
   );
 }
 
-/** The walk of the whole text, for a text too short to have a gram. */
-function scanNameOrCity(index: AirportSearchIndex, q: string, visit: (i: number) => boolean): void {
+/** The walk of the whole text, for a text too short to have a gram (or an index without them yet). */
+function scanNameOrCity(index: AirportSearchable, q: string, visit: (i: number) => boolean): void {
   const { text, starts } = index;
   let from = 0;
   for (;;) {
@@ -589,7 +676,7 @@ function scanNameOrCity(index: AirportSearchIndex, q: string, visit: (i: number)
  * narrow nothing, so a text of such words alone walks every row.
  */
 export function forEachRowWithAllWords(
-  index: AirportSearchIndex,
+  index: AirportSearchable,
   words: readonly string[],
   visit: (i: number, name: string, city: string) => boolean,
 ): void {
@@ -599,8 +686,19 @@ export function forEachRowWithAllWords(
     const city = cityOf(index, i);
     return words.every((w) => name.includes(w) || city.includes(w)) && visit(i, name, city);
   };
-  if (grams.length > 0) {
+  if (grams.length > 0 && index.byGram) {
     forEachRowInAll(index.byGram, grams, check);
+    return;
+  }
+  if (grams.length > 0) {
+    // Without the grams yet: the rows whose text holds the longest word, each once, in turn.
+    const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
+    const { text, starts } = index;
+    for (let pos = text.indexOf(longest); pos >= 0;) {
+      const i = rowAt(index, pos);
+      if (check(i)) return;
+      pos = text.indexOf(longest, starts[i + 1] as number);
+    }
     return;
   }
   for (let i = 0; i < index.rows.length; i++) if (check(i)) return;

@@ -102,6 +102,31 @@ const LONGEST_TASK_PROBE = `async (step) => {
   }
 }`;
 
+/**
+ * A player typing at once: the load from the cache again, then, from the
+ * moment of "ready" on, every prefix of a name typed a turn apart while the
+ * search index is still being finished. The turns are `user-blocking` tasks,
+ * which go ahead of the index's slices as a keystroke's input does. Answers
+ * the time of each search made before the index was whole (each its own task).
+ */
+const FIRST_SEARCHES = `(async () => {
+  const ref = window.__pageModules.reference;
+  await ref.loadAirportDatabase();
+  let whole = false;
+  void ref.whenAirportSearchIndexed().then(() => (whole = true));
+  const times = [];
+  const typed = 'munich airport';
+  for (let k = 2; !whole; k = k < typed.length ? k + 1 : 2) {
+    const s = performance.now();
+    ref.searchAirports(typed.slice(0, k), 20);
+    times.push(performance.now() - s);
+    await (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
+      ? scheduler.postTask(() => {}, { priority: 'user-blocking', delay: 1 })
+      : new Promise((r) => setTimeout(r, 1)));
+  }
+  return { times, outcome: ref.lastAirportLoadOutcome };
+})()`;
+
 const CACHE_HIT = `(async () => {
   const ref = window.__pageModules.reference;
   let ms = 0;
@@ -227,12 +252,18 @@ export async function referenceFigures(): Promise<Figure[]> {
           nearestScans: number[];
         };
         const runs: Run[] = [];
+        type FirstSearches = { times: number[]; outcome: string };
+        const firstSearches: FirstSearches[] = [];
         for (let i = 0; i < 3; i++) {
           await win.evaluate('location.reload()').catch(() => {});
           await sleep(300);
           win = await ready();
           const run = await win.evaluate<Omit<Run, 'heapMb' | 'parseHeapMb'>>(CACHE_HIT);
           runs.push({ ...run, ...(await win.evaluate<Pick<Run, 'heapMb' | 'parseHeapMb'>>(HELD_BY_ROWS)) });
+          await win.evaluate('location.reload()').catch(() => {});
+          await sleep(300);
+          win = await ready();
+          firstSearches.push(await win.evaluate<FirstSearches>(FIRST_SEARCHES));
         }
         const hits = runs.filter((r) => r.outcome !== 'download');
         const all = (pick: (r: Run) => number[]) => hits.flatMap(pick);
@@ -283,6 +314,17 @@ export async function referenceFigures(): Promise<Figure[]> {
               text: `the probe had ${Math.min(...hits.map((r) => r.probeTurns))} turns or more a load`,
             },
             beside: [{ value: longest, reference: 'JSON.parse of the rows text in one task', referenceValue: parse }],
+          },
+          {
+            name: 'searchAirports typed from the moment of ready until the search index is whole: longest search',
+            unit: 'ms',
+            value: Math.max(0, ...firstSearches.flatMap((f) => f.times)),
+            budgetMs: LONGEST_TASK_BUDGET_MS,
+            check: {
+              ok:
+                firstSearches.length > 0 && firstSearches.every((f) => f.outcome === 'cache-hit' && f.times.length > 1),
+              text: `the first search of a load ${Math.max(0, ...firstSearches.map((f) => f.times[0] ?? 0)).toFixed(1)} ms at most, ${Math.min(...firstSearches.map((f) => f.times.length))} searches or more a load before the index was whole; every load a cache hit`,
+            },
           },
           {
             name: 'searchAirports, p95 over every typed prefix',
