@@ -3,6 +3,8 @@
  * then the view named by the query: a detached window's view, or the boot
  * of the main window over its splash.
  */
+// First, so that the application's code is on its way while the rest of the entry runs.
+import './app-request';
 import { createRoot, type Root } from 'react-dom/client';
 import { installFocusHeal } from './services/focus-heal';
 import { installGlobalErrorHook, registerCrashOffer } from './services/global-error-hook';

@@ -11,9 +11,6 @@ async function start(): Promise<void> {
   const entry = import('./entry');
   // English's area texts come right behind the entry's code and arrive while it runs.
   void import('virtual:locale-table/en-areas').catch(() => {});
-  // So does the main window's application code, which the boot asks for first
-  // (a detached window, named by its query, loads a view of its own instead).
-  if (!new URLSearchParams(window.location.search).has('view')) void import('./App').catch(() => {});
   const { startPage } = await entry;
   startPage();
 }
