@@ -7,7 +7,7 @@
  */
 import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatCredits, formatNumber, formatWeight } from '../../core/format';
+import { formatCredits, formatWeight } from '../../core/format';
 import { getCompanyPref, getCompanyPrefJSON, setCompanyPref, setCompanyPrefJSON } from '../../core/company-prefs';
 import { findOwnerEmployee } from '../../core/records';
 import { isStaffUser } from '../../core/is-staff';
@@ -16,6 +16,7 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { useT } from '../../i18n';
+import { countedKey, countedText } from '../../i18n/plural';
 import { airportDb } from '../../reference/airport-db';
 import {
   distanceAndBearing,
@@ -845,10 +846,10 @@ export function FreelanceChartersScreen() {
         )}
         {board.length > 0 && (
           <span className="fc-stats" data-testid="fc-stats">
-            {t('freelanceCharters.stats', {
+            {t(countedKey('freelanceCharters.stats', visible.length), {
               jobs: visible.length,
               cargo: formatWeight(stats.cargo),
-              pax: formatNumber(stats.pax),
+              pax: countedText(t, 'common.count.passengers', stats.pax),
               pay: formatCredits(stats.pay),
             })}
           </span>
