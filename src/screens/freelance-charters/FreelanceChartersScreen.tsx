@@ -7,7 +7,7 @@
  */
 import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatCredits, formatWeight } from '../../core/format';
+import { formatCredits, formatNumber, formatWeight } from '../../core/format';
 import { getCompanyPref, getCompanyPrefJSON, setCompanyPref, setCompanyPrefJSON } from '../../core/company-prefs';
 import { findOwnerEmployee } from '../../core/records';
 import { isStaffUser } from '../../core/is-staff';
@@ -849,7 +849,7 @@ export function FreelanceChartersScreen() {
             {t(countedKey('freelanceCharters.stats', visible.length), {
               jobs: visible.length,
               cargo: formatWeight(stats.cargo),
-              pax: countedText(t, 'common.count.passengers', stats.pax),
+              pax: countedText(t, 'common.count.passengers', stats.pax, { count: formatNumber(stats.pax) }),
               pay: formatCredits(stats.pay),
             })}
           </span>
