@@ -124,6 +124,8 @@ const register = createFlightRegister({
   journalDelete: (id: string) => disk.remove({ flightId: id }),
   sendRegister: (simAircraft: Rec, flight: Rec, eventsBytes: unknown, scoreBytes: unknown, checkridePassed: boolean) =>
     call('UpdateAircraftAfterPlayerFlight', { simAircraft, flight, eventsBytes, scoreBytes, checkridePassed }),
+  // The flights written here are no checkrides.
+  isCheckridePassed: () => false,
   currentHumanFlight: () => call('GetCurrenHumanFlight', {}),
   showToast: (message: string) => process.stdout.write(`toast ${message}\n`),
   t: (key: string) => key,
