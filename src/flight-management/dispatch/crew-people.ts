@@ -49,7 +49,10 @@ export function crewPeopleOf(
 ): { allPilots: CrewPerson[]; allCrew: CrewPerson[]; allPax: CrewPerson[] } {
   const everybody = pilots.map((p, i): CrewPerson => {
     const e = employees[i] ?? {};
-    const hours = Number(e.FlightHours ?? e.TotalFlightHours ?? e.FlightHoursTotalBeforeHiring);
+    // An employee's record carries its total as FlightHoursGrandTotal; a hire candidate's its hours before hiring.
+    const hours = Number(
+      e.FlightHoursGrandTotal ?? e.FlightHours ?? e.TotalFlightHours ?? e.FlightHoursTotalBeforeHiring,
+    );
     return {
       ...p,
       certifiedClasses: p.certifiedClasses ?? classNames(e.ClassCertifications),
