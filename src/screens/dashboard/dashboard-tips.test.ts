@@ -143,6 +143,14 @@ describe('computeDashboardTips', () => {
     expect(tipIds(tips)).not.toContain('workorders');
   });
 
+  it.each([
+    [[{ Status: 0 }], 'tips.workorders.message|{"count":1}'],
+    [[{ Status: 0 }, { Status: 1 }, { Status: 2 }], 'tips.workorders.message_plural|{"count":2}'],
+  ])('counts the open work orders %j in the tip', async (workOrders, message) => {
+    const tips = await computeDashboardTips({ company: company(), fleet: [aircraft], workOrders }, deps());
+    expect(tips.find((t) => t.id === 'workorders')?.message).toBe(message);
+  });
+
   it('asks only the cargo read again within five minutes, and drops only the tips of a failed read', async () => {
     const d = deps({ getRegularRoutes: vi.fn(async () => ({ success: false, error: 'down' })) });
     const input = { company: company(), fleet: [aircraft], dashboard: { NumberOfActivesMissions: 0 } };

@@ -11,6 +11,7 @@ import { unwrapSoapList } from '../../api/soap-utils';
 import { formatNumber } from '../../core/format';
 import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 import { t as translate } from '../../i18n';
+import { countedKey } from '../../i18n/plural';
 import { findAirportsInRange } from '../../reference/airport-queries';
 import { aircraftPosition } from '../../fleet/aircraft-records';
 import { checkrideFeatureEnabled } from '../../training/checkrides-offered';
@@ -259,7 +260,7 @@ export async function computeDashboardTips(
       ? {
           id: 'workorders',
           title: t('tips.workorders.title'),
-          message: t('tips.workorders.message', { count: open.length }),
+          message: t(countedKey('tips.workorders.message', open.length), { count: open.length }),
           action1: { label: t('tips.workorders.btn'), screen: 'pending-jobs' },
         }
       : null;
