@@ -150,6 +150,7 @@ export function JobList({
         const penalty = penaltyOf(v);
         const kept = keptIds.has(v.id.toLowerCase());
         const dest = v.route[v.route.length - 1] ?? '';
+        const description = `${textOf(v.job.Description)}${v.job._lcFbo ? ` · ${textOf(v.job._lcFbo)}` : ''}`;
         return (
           <div
             key={v.id || i}
@@ -172,9 +173,9 @@ export function JobList({
                 {v.legs.some((l) => l.fragile) ? <span className="lc-flag">{text.fragile}</span> : null}
                 {v.timeConstrained ? <span className="lc-flag">{text.timeConstrained}</span> : null}
               </span>
-              <span className="lc-muted">
-                {textOf(v.job.Description)}
-                {v.job._lcFbo ? ` · ${textOf(v.job._lcFbo)}` : ''}
+              {/* One line in the row: a description cut short reads whole on hover. */}
+              <span className="lc-muted" title={description}>
+                {description}
               </span>
               {far > 0 ? (
                 <span className="lc-badge" title={text.outOfReachTip}>
