@@ -25,7 +25,7 @@ import {
   sim,
   state,
 } from './company-screen-run.js';
-import { chooseLanguage, englishLeft, leftovers, tableText } from './language-run.js';
+import { OUTSIDE_TABLES, chooseLanguage, englishLeft, leftovers, tableText } from './language-run.js';
 import {
   SAINT_EXUPERY,
   SHORT_HOP_JOB_DESCRIPTION,
@@ -143,13 +143,6 @@ async function expectCompanyFiguresAgree(): Promise<void> {
   const ratios = await textOf('[data-testid="ratios-screen"]');
   for (const n of [b.cash, b.assets, b.loans, b.value]) expect(ratios).toContain(creditsText(n));
 }
-
-/**
- * English texts these screens show in every language because they come from outside the tables: the flight strip's
- * cockpit abbreviations and the words of the server's own notification texts that the dashboard sets apart around a
- * highlighted word ("Job completed: …", "entered maintenance"). Anything else in English fails the run.
- */
-const OUTSIDE_TABLES: ReadonlySet<string> = new Set(['A/C', 'maintenance', 'Job']);
 
 let cashAtStart = 0;
 let flightId = '';

@@ -26,6 +26,7 @@ import { LYON_OFFERED_JOB_IDS, standInServerMissions } from '../stand-ins/game-s
 import { seedRecommendedJobsFleet } from '../stand-ins/game-service/operations/recommended-jobs.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { creditsText } from './shown-figures.js';
+import { findPending } from './pending-jobs-steps.js';
 
 type Json = Record<string, unknown>;
 
@@ -47,8 +48,6 @@ const inRow = (jobId: string, selector: string) =>
   page.evaluate(
     `(() => { const b = document.querySelector('[data-testid="lc-row"][data-job-id="${jobId}"] ${selector}'); b.scrollIntoView({ block: 'center' }); b.click(); })()`,
   );
-const pendingIds = () =>
-  page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="pj-row"]')].map((r) => r.dataset.rowId)`);
 /** The job body of the last accept the stand-in received. */
 const lastAccepted = (): Json => {
   const body = standInServerMissions(service.world).accepted.at(-1) as Json;
@@ -91,27 +90,6 @@ async function openPending(): Promise<void> {
   await open('pending-jobs');
   await page.waitForTestId('pending-jobs', 30_000);
   await waitFor(async () => ((await count('[data-testid="pj-row"]')) > 0 ? true : null), 30_000, 'the pending jobs');
-}
-
-/** Scrolls the windowed pending list until the row is drawn. */
-async function findPending(jobId: string): Promise<void> {
-  await waitFor(
-    async () => {
-      for (const y of [0, 600, 1200, 1800, 2400, 1e6]) {
-        await page.evaluate(`document.querySelector('[data-testid="pj-list"]')?.scrollTo(0, ${y})`);
-        await settle(150);
-        if ((await pendingIds()).includes(jobId)) {
-          await page.evaluate(
-            `document.querySelector('[data-testid="pj-row"][data-row-id="${jobId}"]').scrollIntoView({ block: 'center' })`,
-          );
-          return true;
-        }
-      }
-      return null;
-    },
-    30_000,
-    `the pending job ${jobId}`,
-  );
 }
 
 async function expectDispatchOf(job: Json, ident: string): Promise<void> {

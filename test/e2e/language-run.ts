@@ -75,6 +75,13 @@ export async function leftovers(): Promise<string[]> {
 }
 
 /**
+ * English texts the screens after a flight show in every language because they come from outside the tables: the
+ * flight strip's cockpit abbreviations and the words of the server's own notification texts that the dashboard sets
+ * apart around a highlighted word ("Job completed: …", "entered maintenance").
+ */
+export const OUTSIDE_TABLES: ReadonlySet<string> = new Set(['A/C', 'maintenance', 'Job']);
+
+/**
  * The shown texts that are an English table text although the chosen
  * language has its own for that key: a lookup that bypassed the tables, or
  * a screen drawn before the language applied. A text the language itself

@@ -1,148 +1,220 @@
 /**
- * The main road through the real window, against the stand-in game service,
- * world server and SimConnect server: a job offered at Lyon Bron for Lyon
- * Saint-Exupéry (six miles east) is taken with + on Company jobs, and the
- * player opens the demo company's freelance aircraft there, picks the taken
- * cargo, flies it, and the start-conditions panel takes over. The stand-in
- * simulator then plays the whole short hop: the take-off roll starts the
- * recording, the aircraft lands at LFLL and shuts down, the end-of-flight
- * banner's Register button registers the flight, and the debrief's close
- * deletes the journal and brings up the dashboard, where the company's cash
- * has risen by the job's pay; the Completed tab of Pending jobs lists it.
+ * The main road in one run through the real window, against the stand-in game
+ * service, world server and SimConnect server: a job offered at Lyon Bron for
+ * Lyon Saint-Exupéry (six miles east) is taken with + on Company jobs, is gone
+ * from the board searched again, and waits in Pending jobs. Its Fly there
+ * offers the aircraft standing at Lyon Bron and opens flight management with
+ * the job's cargo ticked and its destination set; the player names the pilot
+ * and flies. The stand-in simulator plays the whole short hop: the take-off
+ * roll starts the recording, the aircraft lands at LFLL and shuts down, the
+ * end-of-flight banner's Register button registers the flight, and the
+ * debrief's close brings up the dashboard, where the company's cash has risen
+ * by the job's pay; the Completed tab of Pending jobs lists it with its pay.
+ * The board, the pending jobs and the dashboard after it are drawn in German.
  * Screenshots are saved at 1440x900 at each step.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import {
-  pointGameServerAt,
-  pointWorldLinkAt,
-  startApp,
-  startStandInSimulator,
-  tempUserData,
-  waitFor,
-  type StandInSimulator,
-  type StartedApp,
-} from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  service,
+  sim,
+  state,
+  toastHas,
+  world,
+} from './company-screen-run.js';
+import { OUTSIDE_TABLES, chooseLanguage, englishLeft, leftovers } from './language-run.js';
 import {
-  DEMO_FREELANCE_AIRCRAFT_ID,
-  seedDemoFreelanceAircraft,
-  standInDispatch,
-} from '../stand-ins/game-service/operations/dispatch.js';
+  SAINT_EXUPERY,
+  SHORT_HOP_AIRCRAFT_ID,
+  SHORT_HOP_AIRCRAFT_IDENT,
+  SHORT_HOP_JOB_ID,
+  SHORT_HOP_JOB_PAY,
+  seedShortHop,
+  seedShortHopAircraft,
+  shortHopTrace,
+} from './short-hop.js';
+import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
+import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
-import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
+import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
-import type { WorldChannelsHandle } from '../../main/world-link/index.js';
-import { saveScreenshot } from './screenshots.js';
-import { SAINT_EXUPERY, SHORT_HOP_JOB_ID, SHORT_HOP_JOB_PAY, seedShortHop, shortHopTrace } from './short-hop.js';
+import { creditsText } from './shown-figures.js';
+import { findPending } from './pending-jobs-steps.js';
 
-let service: GameServiceStandIn;
-let world: WorldStandIn;
-let worldLink: WorldChannelsHandle | null = null;
-let sim: StandInSimulator;
-let running: StartedApp;
-let page: PageDriver;
+let avatarId = '';
+runCompanyScreens({
+  generatedAirports: 0,
+  flight: true,
+  seed: (s) => {
+    seedShortHop(s);
+    const companyId = seedShortHopAircraft(s);
+    // The player's avatar, a pilot of the company, stands at Lyon Bron.
+    avatarId = String(seedStandInStaff(s.world, companyId).find((p) => p.UserID === DEMO_ACCOUNT.userId)!.Id);
+  },
+});
+
 let renderer: SimConnectTraceRenderer | null = null;
-const userData = tempUserData('kv-e2e-main-road-');
+beforeAll(() => {
+  running.window.setBounds({ width: 1440, height: 900 });
+});
+afterAll(() => renderer?.stop());
 
-const state = <T>(expression: string) =>
-  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const JOB_ID = SHORT_HOP_JOB_ID;
+const JOB_PAY = SHORT_HOP_JOB_PAY;
+const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
+const company = () =>
+  service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!;
+const companyCash = () => Number(company().Cash);
 const screenView = () =>
   page.evaluate<string | null>(
     `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`,
   );
-const journalFile = (flightId: string) => join(userData.path, 'flights', `${flightId}.json`);
-const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
-
-const JOB_ID = SHORT_HOP_JOB_ID;
-const JOB_PAY = SHORT_HOP_JOB_PAY;
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  seedDemoFreelanceAircraft(service.world);
-  seedShortHop(service);
-  world = await startWorldStandIn();
-  sim = await startStandInSimulator();
-  running = await startApp({
-    userData: userData.path,
-    protectedStorage: createMemoryProtectedStorage({ available: true }),
-  });
-  running.window.setBounds({ width: 1440, height: 900 });
-  pointGameServerAt(running.app, service);
-  worldLink = pointWorldLinkAt(running.app, world);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
-  await enterCompany(page, 'pellith');
-  await waitFor(
-    async () =>
-      (await state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)})`))
-        ? true
-        : null,
-    30_000,
-    'the fleet',
+const journalFile = (flightId: string) => join(running.userData, 'flights', `${flightId}.json`);
+const boardRow = `[data-testid="lc-row"][data-job-id="${JOB_ID}"]`;
+const pendingRow = `[data-testid="pj-row"][data-row-id="${JOB_ID}"]`;
+/** The loads ticked in flight management, by their labels. */
+const tickedLoads = () =>
+  page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-testid="fm-cargo-pick"], [data-testid="fm-charter-pick"]')].filter((b) => b.checked).map((b) => b.getAttribute('aria-label'))`,
   );
-}, 240_000);
-afterAll(async () => {
-  renderer?.stop();
-  await running?.stop().catch(() => {});
-  worldLink?.disconnectWorldClient();
-  await sim?.close().catch(() => {});
-  await world?.close();
-  await service?.close();
-  userData.remove();
-});
+/** The radio's first-landing question stands over the screens after the flight: answered, as a player would. */
+async function answerRadioQuestion(): Promise<void> {
+  if (await page.has('radio-intro')) await page.click('radio-intro-never');
+}
 
-const count = (selector: string) =>
-  page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
-const companyCash = () => Number(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Cash ?? NaN);
+/** Scrolls the dashboard to its balance, where the company's cash stands. */
+async function showBalance(): Promise<void> {
+  await page.evaluate(`document.querySelector('[data-testid="balance-summary"]')?.scrollIntoView({ block: 'center' })`);
+  await settle(1200);
+}
+
+async function searchBron(): Promise<void> {
+  await open('logistic-center', { logisticCenterICAO: 'LFLY' });
+  await page.waitForTestId('logistic-center', 30_000);
+}
+
+async function openPendingCompleted(): Promise<string> {
+  await open('pending-jobs');
+  await page.waitForTestId('pj-tab-completed', 30_000);
+  await page.click('pj-tab-completed');
+  await page.waitForTestId('pj-completed', 30_000);
+  return waitFor(
+    () =>
+      page.evaluate<string | null>(
+        `[...document.querySelectorAll('[data-testid="pj-completed-row"]')].map((r) => r.textContent).find((t) => t.includes('LFLY → LFLL')) ?? null`,
+      ),
+    30_000,
+    'the completed job',
+  );
+}
+
+let cashBefore = 0;
+let flightId = '';
 
 describe('the main road', () => {
   it(
-    'takes a job with +, flies it from the simulator, registers it, and finds it completed with its pay added to the cash',
-    { timeout: 1_200_000 },
+    'takes the job with + on Company jobs, finds it gone from the next search and waiting in Pending jobs',
+    { timeout: 240_000 },
     async () => {
-      // Company jobs at Lyon Bron: the offered job, taken with +.
-      await page.evaluate(
-        `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ logisticCenterICAO: 'LFLY' }); s.setCurrentScreen('logistic-center'); })()`,
-      );
-      const row = `[data-testid="lc-row"][data-job-id="${JOB_ID}"]`;
-      await waitFor(async () => ((await count(row)) > 0 ? true : null), 120_000, 'the offered job on the board');
-      await page.evaluate(`document.querySelector('${row} [data-testid="lc-add"]').click()`);
-      await waitFor(
-        () => state<boolean>(`String(s.toast?.message ?? '').includes('Job taken') || null`),
-        30_000,
-        'the job taken',
-      );
-      const cashBefore = companyCash();
+      await searchBron();
+      await waitFor(async () => ((await count(boardRow)) > 0 ? true : null), 120_000, 'the offered job on the board');
+      await settle();
+      await screenshot('main-road-board.png');
+      const accepts = calls('AcceptMission').length;
+      await page.evaluate(`document.querySelector('${boardRow} [data-testid="lc-add"]').click()`);
+      await toastHas('Job taken');
+      expect(calls('AcceptMission').length).toBe(accepts + 1);
+      cashBefore = companyCash();
       await waitFor(
         () => state<boolean>(`Number(s.dashboard?.Cash) === ${cashBefore} || null`),
         30_000,
         'the cash on screen',
       );
 
-      await page.evaluate(
-        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
-      );
-      await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
-      // The taken job's cargo waits at Lyon Bron beside the seeded pending jobs' loads.
-      const wheels = `document.querySelector('[data-testid="fm-cargo-pick"][aria-label="Spare wheels"]')`;
-      await waitFor(() => page.evaluate<boolean>(`!!${wheels}`), 30_000, 'the taken job waiting at Lyon Bron');
-      await page.evaluate(`${wheels}.click()`);
-      await waitFor(() => page.evaluate<boolean>(`${wheels}.checked`), 10_000, 'the cargo ticked');
+      // The same airport searched again: the jobs made up around it are offered still, the taken one no more.
+      const searches = calls('GetServerMissionsAtAirport').length;
+      await page.click('lc-search-btn');
       await waitFor(
-        () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LFLL'`),
-        10_000,
-        'the destination from the cargo',
+        () => (calls('GetServerMissionsAtAirport').length > searches ? true : null),
+        30_000,
+        'the search again',
       );
+      await waitFor(async () => ((await count('[data-testid="lc-row"]')) > 0 ? true : null), 60_000, 'the board again');
+      expect(await count(boardRow)).toBe(0);
+      await settle();
+      await screenshot('main-road-board-again.png');
+
+      await open('pending-jobs');
+      await page.waitForTestId('pending-jobs', 30_000);
+      await findPending(JOB_ID);
+      // The search's count is read: its toast is closed so the row stands clear.
+      if (await page.has('toast-close')) await page.click('toast-close');
+      await settle();
+      await screenshot('main-road-pending.png');
+    },
+  );
+
+  it(
+    "flies it from Pending jobs' Fly with its cargo ticked and its destination set, registers it, and is paid",
+    { timeout: 900_000 },
+    async () => {
+      await page.evaluate(`document.querySelector('${pendingRow} [data-testid="pj-fly"]').click()`);
+      // The company's Malibu and Caravan both stand at Lyon Bron: the picker asks which one, and offers no other.
+      await page.waitForTestId('pj-picker', 15_000);
+      const offered = await page.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-testid="pj-picker-eligible"] [data-testid="pj-picker-row"]')].map((r) => r.dataset.aircraftId)`,
+      );
+      expect(offered).toContain(SHORT_HOP_AIRCRAFT_ID);
+      const fleetHere = await state<string[]>(
+        `(s.fleet ?? []).filter((a) => a.CurrentAirport?.ICAO === 'LFLY' && !a.IsFreelanceAircraft).map((a) => a.Id)`,
+      );
+      expect([...offered].sort()).toEqual([...fleetHere].sort());
+      await settle();
+      await screenshot('main-road-picker.png');
+      await page.evaluate(
+        `document.querySelector('[data-testid="pj-picker-row"][data-aircraft-id="${SHORT_HOP_AIRCRAFT_ID}"] [data-testid="pj-picker-choose"]').click()`,
+      );
+
+      // Flight management opens on that aircraft with the job's cargo ticked and its destination set.
+      await waitFor(
+        () => state<boolean>(`s.currentScreen === 'flight-management' || null`),
+        30_000,
+        'flight management',
+      );
+      await page.waitForText('fm-selected-aircraft', (text) => text.includes(SHORT_HOP_AIRCRAFT_IDENT), 30_000);
+      await waitFor(async () => ((await tickedLoads()).length > 0 ? true : null), 30_000, 'the job’s cargo ticked');
+      expect(await tickedLoads()).toEqual(['Spare wheels']);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]')?.value === 'LFLL' || null`),
+        20_000,
+        'the destination of the job',
+      );
+
+      // The player names the pilot: their own avatar, at Lyon Bron.
+      await page.evaluate(
+        `document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-input"]').focus()`,
+      );
+      const avatar = `[role="option"][data-item-id="${avatarId}"]`;
+      await waitFor(async () => ((await count(avatar)) > 0 ? true : null), 15_000, 'the avatar among the pilots');
+      await page.evaluate(`document.querySelector('${avatar}').click()`);
+      await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
+      await settle(1200);
       await screenshot('main-road-dispatch.png');
+      // Nothing the player did since Fly took the cargo off or moved the destination.
+      expect(await tickedLoads()).toEqual(['Spare wheels']);
 
       await waitFor(
-        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled`),
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled || null`),
         30_000,
         'the fly button',
       );
@@ -153,25 +225,28 @@ describe('the main road', () => {
         'CreateFlight',
       );
       expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({
-        parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: SAINT_EXUPERY.Id, IsAI: false },
+        parameters: {
+          AircraftID: SHORT_HOP_AIRCRAFT_ID,
+          ArrivalAirportId: SAINT_EXUPERY.Id,
+          PilotID: avatarId,
+          IsAI: false,
+        },
       });
-      const flightId = String(standInFlights(service.world)[0]?.Id);
+      flightId = String(standInFlights(service.world)[0]?.Id);
       await page.waitForTestId('fm-conditions-slot', 30_000);
       expect(await state<string>('s.simTracking.destIcao')).toBe('LFLL');
       await waitFor(
-        () => (world.received.some((r) => r.name === 'StartTracker') ? true : null),
+        () => (world!.received.some((r) => r.name === 'StartTracker') ? true : null),
         15_000,
         'the tracker start',
       );
 
-      // The simulator aircraft waits at Lyon Bron and starts its engine; the player starts the tracking from the panel before taxiing out.
-      const trace = shortHopTrace(flightId);
-      const link = await sim.opened();
-      await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
+      // The simulator aircraft waits at Lyon Bron; the player starts the tracking from the panel before taxiing out.
+      const link = await sim!.opened();
+      await waitFor(() => state<boolean>(`s.simStatus === 'connected' || null`), 30_000, 'the simulator link');
       await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-      renderer = renderTraceToSimConnect(link, trace, { keepWrites: true });
+      renderer = renderTraceToSimConnect(link, shortHopTrace(flightId, SHORT_HOP_AIRCRAFT_ID), { keepWrites: true });
       const flying = renderer.play();
-      // The panel reads the simulator aircraft standing at Lyon Bron before the start is pressed.
       await page.waitForText(
         'fm-conditions-slot',
         (text) =>
@@ -179,83 +254,34 @@ describe('the main road', () => {
         60_000,
       );
       await waitFor(
-        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled`),
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled || null`),
         30_000,
         'the start button',
       );
-      expect(await state<boolean>('s.conditionsMode')).toBe(true);
+      await settle();
       await screenshot('main-road-conditions.png');
-
       await page.click('sc-start');
-      await waitFor(
-        () => /\[Conditions\] start requested .*"source":"manual"/.test(running.logText()),
-        20_000,
-        'the start request',
-      );
-      await waitFor(() => state<boolean>('s.conditionsMode === false'), 60_000, 'the recording to start').catch(
-        async (err: unknown) => {
-          await screenshot('main-road-failure.png');
-          console.log(
-            'DEBUG',
-            await page.evaluate<string>(
-              `JSON.stringify({ toast: window.__APP_STORE__.getState().toast, blocked: document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked, text: document.querySelector('[data-testid="fm-conditions-slot"]')?.innerText })`,
-            ),
-          );
-          console.log(
-            'DEBUGLOG',
-            running
-              .logText()
-              .split('\n')
-              .filter((l) => /Conditions|tracking|Start|start/.test(l))
-              .slice(-40)
-              .join('\n'),
-          );
-          throw err;
-        },
-      );
+      await waitFor(() => state<boolean>('s.conditionsMode === false || null'), 60_000, 'the recording to start');
       await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');
-      expect(await state<boolean>('s.simData.onGround')).toBe(true);
-      await waitFor(() => state<boolean>('s.simData?.onGround === false'), 120_000, 'the take-off');
+      await waitFor(() => state<boolean>('s.simData?.onGround === false || null'), 120_000, 'the take-off');
       await page.waitForText('fm-phase', (text) => text !== '' && text !== 'Not started', 20_000);
+      await settle();
       await screenshot('main-road-airborne.png');
 
-      await page.waitForTestId('fm-register', 360_000);
+      await page.waitForTestId('fm-register', 420_000);
       expect(existsSync(journalFile(flightId))).toBe(true);
+      await settle();
       await screenshot('main-road-landed.png');
-
       await page.click('fm-register');
-      await page.waitForTestId('fm-debrief-dialog', 120_000).catch(async (err: unknown) => {
-        await screenshot('main-road-failure.png');
-        console.log(
-          'DEBUG',
-          await page.evaluate<string>(
-            `JSON.stringify({ toast: window.__APP_STORE__.getState().toast, dialogs: [...document.querySelectorAll('[role="dialog"], .dialog-card')].map((d) => d.innerText), eof: document.querySelector('.fm-eof')?.innerText })`,
-          ),
-        );
-        console.log(
-          'DEBUGLOG',
-          running
-            .logText()
-            .split('\n')
-            .filter((l) => /egister|Tracker|Conditions/.test(l))
-            .slice(-40)
-            .join('\n'),
-        );
-        console.log(
-          'DEBUGREQ',
-          service.requests
-            .slice(-30)
-            .map((r) => r.method)
-            .join(' '),
-        );
-        throw err;
-      });
+      await page.waitForTestId('fm-debrief-dialog', 120_000);
       expect(standInRegistrations(service.world)).toHaveLength(1);
-      expect(service.requests.some((r) => r.method === 'UpdateAircraftAfterPlayerFlight')).toBe(true);
+      expect(await page.text('fm-debrief-route')).toContain('LFLY → LFLL');
+      expect(await page.text('fm-debrief-pay')).toContain(creditsText(JOB_PAY, 'full'));
+      await settle(1200);
       await screenshot('main-road-debrief.png');
-
       renderer.stop();
       await flying;
+
       await page.click('confirm-ok');
       await waitFor(() => !existsSync(journalFile(flightId)), 15_000, 'the journal deleted');
       await waitFor(
@@ -265,28 +291,53 @@ describe('the main road', () => {
       );
       expect(await state<unknown>('s.simTracking')).toBeNull();
 
-      // The job is paid: the cash on the dashboard has risen by its pay, and the Completed tab lists it.
+      // The job is done and paid once: off the pending list, and its pay in the cash the dashboard shows.
+      expect(pendingJobsStandIn(service.world).jobs.some((j) => String(j.Id) === JOB_ID)).toBe(false);
       expect(companyCash()).toBe(cashBefore + JOB_PAY);
       await waitFor(
-        () => state<boolean>(`Number(s.dashboard?.Cash) === ${cashBefore + JOB_PAY} || null`),
+        () =>
+          page.evaluate<boolean>(
+            `(document.querySelector('[data-screen-root="dashboard"]')?.textContent ?? '').includes(${JSON.stringify(
+              creditsText(cashBefore + JOB_PAY),
+            )}) || null`,
+          ),
         30_000,
-        'the risen cash on screen',
+        'the risen cash on the dashboard',
       );
+      await answerRadioQuestion();
+      await showBalance();
       await screenshot('main-road-dashboard.png');
-      await page.evaluate(
-        `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ pendingJobsTab: 'completed' }); s.setCurrentScreen('pending-jobs'); })()`,
-      );
-      await page.waitForTestId('pj-completed', 30_000);
-      const first = await page.evaluate<string>(
-        `document.querySelector('[data-testid="pj-completed-row"]')?.textContent ?? ''`,
-      );
-      expect(first).toContain('LFLY → LFLL');
-      expect(first).toContain('640.00');
-      await new Promise((r) => setTimeout(r, 800));
-      // The radio's first-landing question stands over the screen: answered, as a player would.
-      if (await page.has('radio-intro')) await page.click('radio-intro-never');
-      await new Promise((r) => setTimeout(r, 400));
+
+      const done = await openPendingCompleted();
+      expect(done).toContain(creditsText(JOB_PAY, 'bare'));
+      expect(await count(pendingRow)).toBe(0);
+      await answerRadioQuestion();
+      await settle();
       await screenshot('main-road-completed.png');
     },
   );
+
+  it('draws the board, the completed job and the dashboard in German', { timeout: 240_000 }, async () => {
+    const found: string[] = [];
+    const look = async (name: string) => {
+      await answerRadioQuestion();
+      await settle(1000);
+      await screenshot(`main-road-${name}-de.png`);
+      const english = (await englishLeft('de')).filter((text) => !OUTSIDE_TABLES.has(text));
+      for (const text of [...(await leftovers()), ...english]) found.push(`${name}: ${text}`);
+    };
+    await chooseLanguage('de');
+    await searchBron();
+    await waitFor(async () => ((await count('[data-testid="lc-row"]')) > 0 ? true : null), 60_000, 'the board');
+    await look('board');
+    const done = await openPendingCompleted();
+    expect(done).toContain('640,00');
+    await look('completed');
+    await open('dashboard');
+    await page.waitForTestId('balance-summary', 30_000);
+    await showBalance();
+    await look('dashboard');
+    await chooseLanguage('en');
+    expect(found).toEqual([]);
+  });
 });

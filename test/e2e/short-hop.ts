@@ -9,6 +9,8 @@ import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.j
 import { standInAircraftAddons } from '../stand-ins/game-service/operations/aircraft-addons.js';
 import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
 import { DEMO_FREELANCE_AIRCRAFT_ID } from '../stand-ins/game-service/operations/dispatch.js';
+import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from '../stand-ins/game-service/operations/demo-aircraft-types.js';
+import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import type { Trace, TraceAirport } from '../../tools/trace-gen/trace-format.js';
 
@@ -52,11 +54,15 @@ export function seedShortHop(service: GameServiceStandIn): void {
       MissionType: { Id: 'b7c10001-0000-4000-8000-000000000001', ShortName: 'Cargo' },
       DepartureAirport: ref(bron),
       Pay: SHORT_HOP_JOB_PAY,
+      // The figures the service writes on an offered job: its length, and the XP it gives.
+      TotalDistance: 6,
+      XP: 2,
       Cargos: [
         {
           Id: CARGO_ID,
           Description: 'Spare wheels',
           Weight: 260,
+          Distance: 6,
           CurrentAirportId: bron.Id,
           DepartureAirport: ref(bron),
           DepartureAirportId: bron.Id,
@@ -79,8 +85,38 @@ export function seedShortHop(service: GameServiceStandIn): void {
   });
 }
 
+export const SHORT_HOP_AIRCRAFT_ID = 'c1000001-0000-4000-8000-0000000000e7';
+export const SHORT_HOP_AIRCRAFT_IDENT = 'F-TACM';
+
+/**
+ * The demo company's own Malibu, idle at Lyon Bron beside its Caravan: the aircraft a company job's Fly offers
+ * there (a freelance aircraft only flies its own contract's jobs). Returns the company's id.
+ */
+export function seedShortHopAircraft(service: GameServiceStandIn): string {
+  const company = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!;
+  service.world.aircraft.push({
+    Id: SHORT_HOP_AIRCRAFT_ID,
+    Identifier: SHORT_HOP_AIRCRAFT_IDENT,
+    CompanyId: company.Id,
+    AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.malibu, {
+      ...MALIBU,
+      FuelType: 0,
+      maximumCargoWeight: 900,
+      designSpeedVC: 190,
+      estimatedCruiseFF: 90,
+      AirportMinSize: 1,
+    }),
+    CurrentAirport: { ICAO: 'LFLY' },
+    AircraftStatus: 0,
+    ConfigEcoSeats: 5,
+    fuelTotalGallons: 50,
+    TotalEngineHours: 88,
+  });
+  return String(company.Id);
+}
+
 /** The hop as the simulator flies it: parked long enough for the start to settle, then LFLY to LFLL and a shutdown. */
-export function shortHopTrace(flightId: string): Trace {
+export function shortHopTrace(flightId: string, aircraftId: string = DEMO_FREELANCE_AIRCRAFT_ID): Trace {
   return generateTrace({
     seed: 38,
     departure: LYON_BRON,
@@ -91,7 +127,7 @@ export function shortHopTrace(flightId: string): Trace {
       elevationFt: SAINT_EXUPERY.Elevation,
       size: 5,
     },
-    flight: { id: flightId, aircraftId: DEMO_FREELANCE_AIRCRAFT_ID },
+    flight: { id: flightId, aircraftId },
     aircraft: {
       model: 'PA46',
       title: 'Piper PA-46 Malibu',
