@@ -930,26 +930,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     shell.app.on('activate', () => {
       if (shell.getAllWindows().length === 0) windows.createWindow();
     });
-    shutdownOrder = () =>
-      runShutdown({
-        closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
-        log,
-        clearSessionFlag: () => clearSessionFlag(),
-        // The file goes first; the server would end with the process, but an in-process run keeps going.
-        removePresenceAdvertisement: () => presence.stopPresenceApi(),
-        latchIntentionalQuit: () => {
-          intentionalQuit = true;
-        },
-        disconnectWorldClient: () => world.disconnectWorldClient(),
-        destroyDetachedWindows,
-        stopSpeechHosts: () => {
-          recognizerHost.shutdown();
-          return speechHost.shutdown();
-        },
-        // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
-        disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
-        flushPageStorage: () => void shell.app.flushStorage(),
-      });
 
     // Ready sequence (the main window is already opening).
     services.scheduleTaskbarCheck();
@@ -993,15 +973,18 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     }
     reportPreviousSessionShutdown({ version, env, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
     // The app watches itself from here on: memory, freezes (each timer stops before the sentinel is cleared).
-    const health = startHealthMonitoring({
-      shell,
-      getMainWindow: () => windows.get(),
-      log: (line, opts) => diagAppendLine(line, opts ?? {}),
-      gpuSwitches: engine.gpuSwitches,
-      env,
-      ...(options.health ? { overrides: options.health } : {}),
-    });
-    const sampler = health.sampler;
+    // A quit that came meanwhile ends the session before it is watched.
+    const health = intentionalQuit
+      ? null
+      : startHealthMonitoring({
+          shell,
+          getMainWindow: () => windows.get(),
+          log: (line, opts) => diagAppendLine(line, opts ?? {}),
+          gpuSwitches: engine.gpuSwitches,
+          env,
+          ...(options.health ? { overrides: options.health } : {}),
+        });
+    const sampler = health?.sampler;
     if (sampler) memHistoryLine = () => sampler.memHistoryLine(Date.now());
     memorySampler = sampler ?? null;
     const mainWin = windows.get();
@@ -1104,6 +1087,27 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
     if (!intentionalQuit)
       void minimap.bootMinimapPanel(() => readConfigFromDisk() as Promise<Record<string, unknown> | undefined>);
+    // The shut-down order stands once everything it stops has started.
+    shutdownOrder = () =>
+      runShutdown({
+        closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
+        log,
+        clearSessionFlag: () => clearSessionFlag(),
+        // The file goes first; the server would end with the process, but an in-process run keeps going.
+        removePresenceAdvertisement: () => presence.stopPresenceApi(),
+        latchIntentionalQuit: () => {
+          intentionalQuit = true;
+        },
+        disconnectWorldClient: () => world.disconnectWorldClient(),
+        destroyDetachedWindows,
+        stopSpeechHosts: () => {
+          recognizerHost.shutdown();
+          return speechHost.shutdown();
+        },
+        // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
+        disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
+        flushPageStorage: () => void shell.app.flushStorage(),
+      });
     if (quitWhileLoading) shutdownOrder();
     markRegistered();
 
