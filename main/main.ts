@@ -40,6 +40,9 @@ if (MCP_STDIO_MODE) {
   });
   process.exit();
 } else {
+  // The first steps load beside the display check; a failure to load them is reported below, as a start-up crash.
+  const firstSteps = import('./startup/early-launch.js');
+  firstSteps.catch(() => {});
   const { missingDisplayLine } = await import('./shell/display-check.js');
   const noDisplay = missingDisplayLine(process.env, process.platform);
   if (noDisplay) {
@@ -48,7 +51,7 @@ if (MCP_STDIO_MODE) {
   }
   try {
     // The lock and the browser first: the browser starts while the rest of the process loads.
-    const { launchEarly } = await import('./startup/early-launch.js');
+    const { launchEarly } = await firstSteps;
     const early = await launchEarly(process.env, process.argv.slice(1));
     if (!SMOKE) void crashTools.load();
     const { startMainProcess } = await import('./main-process.js');
