@@ -61,7 +61,7 @@ describe('schedule conflicts banner texts', () => {
     ]);
     expect(groups).toHaveLength(1);
     expect(conflictGroupText(t, groups[0]!)).toBe(
-      'routes.conflicts.group.aircraftAway {"routes":"#101, #102","count":3,"aircraft":"F-TACA","at":"LFPG","dep":"LFLY"}',
+      'routes.conflicts.group.aircraftAway {"routes":"#101, #102","flights":"common.count.flights_plural {\\"count\\":3}","aircraft":"F-TACA","at":"LFPG","dep":"LFLY"}',
     );
     expect(groupDateSpan(groups[0]!)).toBe('2025-03-04 → 2025-03-05');
     expect(groupDateSpan({ first: new Date('2025-03-04T01:00:00Z'), last: new Date('2025-03-04T23:00:00Z') })).toBe(

@@ -1,6 +1,7 @@
 /** The texts of the schedule conflicts banner: one line per conflict and per conflict group. */
 import type { ConflictGroup, RouteConflict } from '../../scheduled-routes/crew-duty';
 import type { Translate } from '../../scheduled-routes/route-record';
+import { countedText } from '../../i18n/plural';
 
 const dash = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
 
@@ -56,22 +57,23 @@ export function conflictGroupText(
 ): string | null {
   const routes = g.routeNumbers.map((n) => `#${String(n)}`).join(', ');
   const count = g.items.length;
+  const flights = countedText(t, 'common.count.flights', count);
   switch (g.kind) {
     case 'aircraftOverlap':
       return t('routes.conflicts.group.aircraftOverlap', { routes, count, aircraft: dash(g.subject) });
     case 'crewResting':
       return t(g.overdue ? 'routes.conflicts.group.crewRestingLate' : 'routes.conflicts.group.crewResting', {
         routes,
-        count,
+        flights,
         crew: g.subject,
         wakes: g.wakesAt ? formatDate(g.wakesAt) : '—',
       });
     case 'dutyWindowExceeded':
-      return t('routes.conflicts.group.dutyWindow', { routes, count, crew: g.subject });
+      return t('routes.conflicts.group.dutyWindow', { routes, flights, crew: g.subject });
     case 'aircraftAway':
       return t('routes.conflicts.group.aircraftAway', {
         routes,
-        count,
+        flights,
         aircraft: dash(g.subject),
         at: dash(g.at),
         dep: dash(g.dep),
