@@ -233,6 +233,26 @@ describe('loading', () => {
     expect(calls.airports).toBe(0);
   });
 
+  it('downloads the newer table when the server has a newer version, and the cached rows read meanwhile never come back', async () => {
+    memoryApi();
+    await loadAirportDatabase();
+    await whenAirportCacheWritten();
+    resetAirportDb();
+    configureAirportDb({ isDesktop: () => true, cacheKeyB64: () => null, onProgress: () => {} });
+    const newer = [{ ICAO: 'EDDM', Name: 'Munich', Latitude: 48.35, Longitude: 11.78, Size: 5 }];
+    const calls = memoryApi({
+      version: { success: true, data: { Content: 43 } },
+      airports: [{ success: true, data: newer }],
+    });
+    await loadAirportDatabase();
+    expect(lastAirportLoadOutcome).toBe('download');
+    expect(calls.airports).toBe(1);
+    await whenAirportCacheWritten();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idents()).toEqual(['EDDM']);
+    expect(airportDb.version).toBe('43');
+  });
+
   it('re-downloads a cache of the older row format, and keeps it for offline use when the download fails', async () => {
     const old = await encodeCacheEntry(
       [['OLD1', 'Old', '', '', '', 1, 1, 0, 'small_airport', 0] as unknown as AirportRow],

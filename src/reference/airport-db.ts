@@ -775,36 +775,70 @@ export class CachedRowsReader {
   }
 }
 
+/** A read of a cache entry's rows under way. */
+interface CachedRowsRead {
+  /** The rows read (not made the database's); rejects when the entry does not read, or the read was stopped. */
+  readonly rows: Promise<RowsBuild>;
+  /** Ends the read at its next piece. */
+  stop(): void;
+}
+
 /**
- * Loads a cache entry's gzip bytes (bytes or base64 text) into the rows: the
- * rows are parsed and built as the text comes out of the inflater, with the
- * page's turns shared across the three.
+ * Reads a cache entry's gzip bytes into rows without making them the
+ * database's: the rows are parsed and built as the text comes out of the
+ * inflater, with the page's turns shared across the three.
  */
-export async function _loadFromCompressed(entry: unknown, progressFrom = 50, progressTo = 92): Promise<void> {
-  if (!(entry instanceof Uint8Array) && typeof entry !== 'string') {
-    throw new Error('_loadFromCompressed: input must be Uint8Array or base64 string');
-  }
+function readCachedRows(bytes: Uint8Array, progressFrom: number, progressTo: number): CachedRowsRead {
+  let stopped = false;
   const t0 = performance.now();
-  const bytes = typeof entry === 'string' ? await fromBase64Chunked(entry) : entry;
   const build = new RowsBuild();
   const reader = new CachedRowsReader();
   const stretch = new PageStretch(BUILD_SLICE_MS);
   let read = 0;
   const onTurn = buildProgress(progressFrom, progressTo, () => read);
-  await inflateTextInPieces(
-    bytes,
-    'gzip',
-    async (text, share) => {
-      read = share;
-      await addEntries(build, reader.push(text), cachedRowOf, stretch, onTurn);
+  const run = async (): Promise<RowsBuild> => {
+    await inflateTextInPieces(
+      bytes,
+      'gzip',
+      async (text, share) => {
+        if (stopped) throw new Error('the cached rows are no longer wanted');
+        read = share;
+        await addEntries(build, reader.push(text), cachedRowOf, stretch, onTurn);
+      },
+      { stretch },
+    );
+    await addEntries(build, reader.end(), cachedRowOf, stretch, onTurn);
+    log(
+      `build path=cache entries=${build.list.length} chunks=${stretch.turns + 1} longestSyncMs=${Math.round(Math.max(stretch.longestMs, stretch.elapsed()))} totalMs=${Math.round(performance.now() - t0)}`,
+    );
+    return build;
+  };
+  const rows = run();
+  // A read nobody waits for any more (stopped, or its version turned out stale) ends quietly.
+  rows.catch(() => {});
+  return {
+    rows,
+    stop: () => {
+      stopped = true;
     },
-    { stretch },
-  );
-  await addEntries(build, reader.end(), cachedRowOf, stretch, onTurn);
-  publish(build);
-  log(
-    `build path=cache entries=${build.list.length} chunks=${stretch.turns + 1} longestSyncMs=${Math.round(Math.max(stretch.longestMs, stretch.elapsed()))} totalMs=${Math.round(performance.now() - t0)}`,
-  );
+  };
+}
+
+/**
+ * Loads a cache entry's gzip bytes (bytes or base64 text) into the rows, or
+ * makes the rows of a read already under way (`early`) the database's.
+ */
+export async function _loadFromCompressed(
+  entry: unknown,
+  progressFrom = 50,
+  progressTo = 92,
+  early: CachedRowsRead | null = null,
+): Promise<void> {
+  if (!(entry instanceof Uint8Array) && typeof entry !== 'string') {
+    throw new Error('_loadFromCompressed: input must be Uint8Array or base64 string');
+  }
+  const bytes = typeof entry === 'string' ? await fromBase64Chunked(entry) : entry;
+  publish(await (early ?? readCachedRows(bytes, progressFrom, progressTo)).rows);
 }
 
 // ---------------------------------------------------------------- download
@@ -958,8 +992,12 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
     await clearStoredEntry();
     cacheBytes = null;
   }
+  // While the version is on its way, the entry is read on the likely guess that it is still
+  // current; a newer version stops the read and drops what it had.
+  const early = localVersion !== null && cacheBytes ? readCachedRows(cacheBytes, 50, 92) : null;
   const serverVersion = await versionAnswer;
   log(`version server=${serverVersion} local=${localVersion} firstLoadDone=${firstLoadDone}`);
+  if (serverVersion !== null && serverVersion !== localVersion) early?.stop();
 
   // The counts were made with the rows (`publish`): no second walk of the table here.
   const finish = (outcome: string, label: string, extra = ''): Map<string, AirportRow> => {
@@ -975,7 +1013,7 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
     reportAirportProgress(50, 'Loading cached airports...');
     let olderFormat = false;
     try {
-      await _loadFromCompressed(cacheBytes, 50, 92);
+      await _loadFromCompressed(cacheBytes, 50, 92, early);
       const first = airportDb.list?.[0];
       if (airportDb.list && airportDb.list.length > 0 && first && first.length >= ROW_SLOTS) {
         airportDb.version = serverVersion;
@@ -1042,7 +1080,8 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
   if (cacheBytes) {
     reportAirportProgress(50, 'Loading cached airports (offline)...');
     try {
-      await _loadFromCompressed(cacheBytes, 50, 92);
+      // The read begun while the version was asked serves unless it was stopped for a newer one.
+      await _loadFromCompressed(cacheBytes, 50, 92, serverVersion === null ? early : null);
       if (airportDb.list && airportDb.list.length > 0) {
         airportDb.version = localVersion;
         const label = localVersion ? `v${localVersion}` : 'unknown version';
