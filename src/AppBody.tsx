@@ -77,7 +77,7 @@ import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
 import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './frame/WebModeBanner';
-import { configureKit, kit, type KitApiResult } from './services/kit-services';
+import { configureKit, kit } from './services/kit-services';
 import { installDomainKitTables } from './domain/kit-tables';
 import { isFavAirport, onFavAirportsChange } from './missions/fav-airports';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
@@ -113,10 +113,7 @@ configureKit(fleetKitServices(() => useAppStore.getState().company));
 // The kit's airport field asks the game server for a code the airport database does not hold.
 configureKit({
   api: {
-    soapGetAirportByICAO: (icao) =>
-      (
-        api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => Promise<KitApiResult> }
-      ).soapGetAirportByICAO({ icao }),
+    soapGetAirportByICAO: (icao) => api.soapGetAirportByICAO({ icao }),
     soapGetAircraftByID: (aircraftId) => api.soapGetAircraftByID(aircraftId),
   },
 });

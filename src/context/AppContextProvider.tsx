@@ -8,7 +8,7 @@ import { APP_CONTEXT_SETTERS, AppContextValue, useAppStore, type AppContext } fr
 import type { AppContextCore } from '../core/app-context';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
+import { createAppContextCore, type AppContextCoreDeps } from './app-context-core';
 import { createFleetProbes } from './fleet-probes';
 import { pageContextDeps } from './page-wiring';
 import { subscribeWorldBroadcasts } from './world-broadcasts';
@@ -32,7 +32,7 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
   const core = useMemo(
     () =>
       createAppContextCore({
-        api: api as unknown as ContextApi,
+        api,
         ...pageContextDeps(() => (api.config as Record<string, unknown> | null) ?? null),
         reads: {
           activeFlights: ({ force }) => api.soapGetActiveFlights({}, { force }) as Promise<ApiResult>,
@@ -65,8 +65,7 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
   }, [core]);
   useEffect(() => {
     const probes = createFleetProbes({
-      getAircraftCurrentFlight: (aircraftId) =>
-        (api as unknown as ContextApi).soapGetAircraftCurrentFlight({ aircraftId }),
+      getAircraftCurrentFlight: (aircraftId) => api.soapGetAircraftCurrentFlight({ aircraftId }),
       getFlightInfoMap: () => useAppStore.getState().flightInfoMap,
       setFlightInfoMap: (map) => useAppStore.getState().setFlightInfoMap(map),
       getPendingFlightMap: () => useAppStore.getState().pendingFlightMap,

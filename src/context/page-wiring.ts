@@ -73,10 +73,7 @@ const PAGE_FOLLOW_UPS: readonly ((core: AppContextCore) => unknown)[] = [
 const pageAutoInstall = createAutoInstall({
   bridge: () => getBridge() as unknown as ReturnType<Parameters<typeof createAutoInstall>[0]['bridge']>,
   saves: pageConfigSaves,
-  getExtraPackages: () =>
-    (
-      api as unknown as { soapGetExtraPackages: () => Promise<{ success?: unknown; data?: unknown; error?: unknown }> }
-    ).soapGetExtraPackages(),
+  getExtraPackages: () => api.soapGetExtraPackages(),
 });
 
 /** The engine dependencies the page adds to the client. */

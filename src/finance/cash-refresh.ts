@@ -11,10 +11,7 @@ import { reloadSilently } from '../services/app-loaders';
 
 /** Reads the cash again; never throws. */
 export async function refreshShownCash(): Promise<void> {
-  const [, fresh] = await Promise.all([
-    reloadSilently('loadCompany'),
-    readFreshCash(api as unknown as Parameters<typeof readFreshCash>[0]),
-  ]);
+  const [, fresh] = await Promise.all([reloadSilently('loadCompany'), readFreshCash(api)]);
   const board = useAppStore.getState().dashboard;
   if (fresh !== null && board) useAppStore.getState().setDashboard({ ...board, Cash: fresh });
 }

@@ -5,7 +5,7 @@
  */
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { api } from '../api';
+import { api, clientMethod } from '../api';
 import { exportCsv, formatUtcDate } from '../core/format';
 import { useAppContext, useAppStore } from '../core/store';
 import { useStripsTableView } from '../flight-management/list-utils';
@@ -96,12 +96,8 @@ function useLogWindow(count: number, expandedIndex: number, viewKey: string) {
   return { scrollRef: setEl, start, end, padTop, padBottom, measureRow, measureExpanded };
 }
 
-const flightsCall = (): FlightsByCompanyCall | null => {
-  const fn = (api as unknown as Rec).soapGetFlightsByCompany;
-  return typeof fn === 'function'
-    ? (...args) => (fn as (...a: unknown[]) => Promise<unknown>).call(api, ...args)
-    : null;
-};
+const flightsCall = (): FlightsByCompanyCall | null =>
+  clientMethod<unknown, FlightsByCompanyCall>(api, 'soapGetFlightsByCompany');
 
 export function FlightLogsScreen({ visible = true }: { visible?: boolean }): ReactElement {
   const t = useT();

@@ -1,6 +1,6 @@
 /** A past flight's score report: every phase with its score out of its maximum, each opening onto its trackers. */
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { api } from '../api';
+import { api, clientMethod } from '../api';
 import { useT } from '../i18n';
 import { scoreColor, scoreRowBackground, type StoredScorePhaseView } from '../sim/score-panels';
 import {
@@ -12,10 +12,7 @@ import {
   type ScoreBytesCall,
 } from './score-breakdown';
 
-const scoreCall = (): ScoreBytesCall | null => {
-  const fn = (api as unknown as Record<string, unknown>).soapGetFlightScoreBytes;
-  return typeof fn === 'function' ? (body) => (fn as ScoreBytesCall).call(api, body) : null;
-};
+const scoreCall = (): ScoreBytesCall | null => clientMethod<unknown, ScoreBytesCall>(api, 'soapGetFlightScoreBytes');
 
 interface FlightScoreBreakdownProps {
   flightId: string;

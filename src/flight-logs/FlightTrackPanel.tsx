@@ -5,7 +5,7 @@
  */
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { api } from '../api';
+import { api, clientMethod } from '../api';
 import { formatNumber } from '../core/format';
 import { decodeServerFlightEvents, flightEventColor } from '../flight-views/flight-events';
 import { FlightMetricsChart } from '../flight-views/FlightMetricsChart';
@@ -19,7 +19,7 @@ import { FlightScoreBreakdown } from './FlightScoreBreakdown';
 import { FlightTrack3D } from './FlightTrack3D';
 import { utcClock } from './flight-log-values';
 import { trackEventRowModel, trackSamples } from './track-model';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 type EventsState = { status: 'loading' } | { status: 'ready'; events: unknown[] } | { status: 'failed' };
 
@@ -29,10 +29,10 @@ const EVENTS_CACHE = new Map<string, unknown[]>();
 async function readFlightEvents(flightId: string): Promise<unknown[] | null> {
   const kept = EVENTS_CACHE.get(flightId.toLowerCase());
   if (kept) return kept;
-  const call = (api as unknown as Record<string, unknown>).soapGetLogsByFlight;
-  if (typeof call !== 'function') return null;
+  const call = clientMethod(api, 'soapGetLogsByFlight');
+  if (!call) return null;
   try {
-    const answer = (await (call as (id: string) => Promise<unknown>).call(api, flightId)) as Rec | null;
+    const answer = recOrNull(await call(flightId));
     if (answer?.success !== true) return null;
     const decoded = decodeServerFlightEvents(answer.data);
     const list = Array.isArray(decoded) ? decoded : [];

@@ -40,7 +40,6 @@ import type { Rec } from '../core/server-read';
 import { refreshShownCash } from '../finance/cash-refresh';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
-type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
 
 const bridgeCall = async (name: string, arg: unknown): Promise<Answer> => {
   const fn = (getBridge() as Record<string, unknown> | null)?.[name];
@@ -90,19 +89,13 @@ function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDep
     journalLoad: (flightId) => bridgeCall('flightEventsLoad', { flightId }),
     journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),
     sendRegister: (simAircraft, flight, eventsBytes, scoreBytes, checkridePassed) =>
-      (api as unknown as Loose).soapUpdateAircraftAfterPlayerFlight!(
-        simAircraft,
-        flight,
-        eventsBytes,
-        scoreBytes,
-        checkridePassed,
-      ),
+      api.soapUpdateAircraftAfterPlayerFlight(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed),
     isCheckridePassed: isCheckrideRecordPassed,
     beforeSend: async (tracking) => {
       if (!isTrainingExerciseCategory(tracking.flightCategory)) return;
       await restoreExerciseFuelBeforeRegister(trainingFlightOf(tracking.flightId)?.exerciseId ?? null);
     },
-    currentHumanFlight: () => (api as unknown as Loose).soapGetCurrenHumanFlight!({}),
+    currentHumanFlight: () => api.soapGetCurrenHumanFlight({}),
     showToast: (message, type, options) => store().setToast({ message, type, ...options }),
     clearToast: (message) => {
       if (store().toast?.message === message) store().setToast(null);

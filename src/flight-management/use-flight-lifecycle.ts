@@ -390,7 +390,7 @@ export function useFlightLifecycle({
       levelGuardAccepted: () => mem.current.levelAccepted,
       setLevelGuardAccepted: (k) => (mem.current.levelAccepted = k),
       serviceUrl: () => {
-        const mode = (api as unknown as { _serverMode?: string })._serverMode ?? 'production';
+        const mode = api._serverMode ?? 'production';
         return (SERVER_ENDPOINTS[mode as keyof typeof SERVER_ENDPOINTS] ?? SERVER_ENDPOINTS.production).asmxWs;
       },
       configuredCompanyId: () => textOf((store.getState().company as Rec | null)?.Id),
@@ -571,7 +571,7 @@ export function useFlightLifecycle({
       record: st.simTracking,
       conditionsMode: st.conditionsMode,
       connected: st.simStatus === 'connected',
-      configuredSimulator: (api as unknown as { config?: Rec }).config?.simulator,
+      configuredSimulator: api.config?.simulator,
       versionMajor: st.simAppVersionMajor,
       zuluTimeSec: sys?.zuluTimeSec,
       simDate: plausibleZuluDate(sys?.zuluTimeSec),

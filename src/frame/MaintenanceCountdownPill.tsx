@@ -24,8 +24,7 @@ export interface MaintenanceSources {
 function pageSources(): MaintenanceSources {
   const bridge = getBridge();
   return {
-    getNextScheduledMaintenance: () =>
-      (api as unknown as { soapGetNextScheduledMaintenance: () => Promise<unknown> }).soapGetNextScheduledMaintenance(),
+    getNextScheduledMaintenance: () => api.soapGetNextScheduledMaintenance(),
     onTcpPush: typeof bridge?.onTcpPush === 'function' ? (cb) => bridge.onTcpPush(cb) : null,
     now: Date.now,
   };

@@ -21,10 +21,7 @@ export interface PoiUnloadDeps {
 
 const defaultDeps: PoiUnloadDeps = {
   airportGuidOf: (icao) => getAirportByIcao(icao)?.guid ?? null,
-  launchAgents: (agents) =>
-    (
-      api as unknown as { soapLaunchAircraftAgents(b: unknown): Promise<{ success?: boolean; error?: unknown }> }
-    ).soapLaunchAircraftAgents({ p: agents }),
+  launchAgents: (agents) => api.soapLaunchAircraftAgents({ p: agents }),
   log: (text, fields) => diagLog('PoiUnload', text, fields ?? {}),
 };
 

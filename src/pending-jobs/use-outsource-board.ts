@@ -25,7 +25,7 @@ export interface OutsourceBoard {
 }
 
 /** The game operations of the board, from the page's client. */
-export const outsourcingApi = api as unknown as OutsourcingApi;
+export const outsourcingApi: OutsourcingApi = api;
 
 export function useOutsourceBoard(companyId: string, enabled: boolean): OutsourceBoard {
   const [state, setState] = useState<Omit<OutsourceBoard, 'reload'>>({

@@ -70,14 +70,7 @@ let pageLookup: ReturnType<typeof createRunwayLookup> | null = null;
 /** The page's runway lookup, through the game client's `soapGetAirportByICAO`. */
 export function getAirportRunwaysCached(icao: unknown): Promise<AirportRunways> {
   pageLookup ??= createRunwayLookup(() => {
-    return (code) =>
-      import('../api').then(({ api }) =>
-        (
-          api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => ReturnType<AirportReader> }
-        ).soapGetAirportByICAO({
-          icao: code,
-        }),
-      );
+    return (code) => import('../api').then(({ api }) => api.soapGetAirportByICAO({ icao: code }));
   });
   return pageLookup.get(icao);
 }

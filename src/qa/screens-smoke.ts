@@ -4,7 +4,7 @@
  * or pass) with an audit of what it drew. The QA sweep bridge offers the
  * same building blocks to an automation that drives the page from outside.
  */
-import { api } from '../api';
+import { api, clientMethod } from '../api';
 import { onServerWrite } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
 import { isStaffLogAs } from '../core/is-staff';
@@ -318,8 +318,8 @@ function createQaSweep() {
       if (!SWEEP_METHODS.has(method))
         return { success: false, error: `method not allowlisted for the QA bridge: ${method}` };
       if (isStaffLogAs(api.config)) return { success: false, error: `refused: ${LOG_AS_REFUSAL}` };
-      const fn = (api as unknown as Record<string, unknown>)[method];
-      if (typeof fn !== 'function') return { success: false, error: `no such wrapper: ${method}` };
+      const fn = clientMethod(api, method);
+      if (!fn) return { success: false, error: `no such wrapper: ${method}` };
       const copy = Array.isArray(args) ? [...args] : [];
       const companyArg = COMPANY_ARG[method];
       if (companyArg !== undefined) {
@@ -327,7 +327,7 @@ function createQaSweep() {
         copy[companyArg] = undefined;
       }
       try {
-        return await (fn as (...a: unknown[]) => Promise<unknown>).apply(api, copy);
+        return await fn(...copy);
       } catch (err) {
         return { success: false, error: err instanceof Error ? err.message : String(err) };
       }

@@ -9,26 +9,21 @@ import { getAppState } from '../core/store';
 import { wireReferenceData } from './wire';
 
 type Options = Record<string, unknown>;
-const calls = api as unknown as Record<
-  string,
-  (body?: Options, options?: Options) => ReturnType<typeof api.soapGetWorldsData>
->;
-const call = (name: string) => (options?: Options) => calls[name]!({}, options);
 
 wireReferenceData({
-  soapGetAirportsVersion: call('soapGetAirportsVersion'),
-  soapGetAirports: call('soapGetAirports'),
-  soapGetCargoCharterTypesVersion: call('soapGetCargoCharterTypesVersion'),
-  soapGetCargoTypesZip: call('soapGetCargoTypesZip'),
-  soapGetCharterTypesZip: call('soapGetCharterTypesZip'),
-  soapGetAircraftTypes: call('soapGetAircraftTypes'),
-  soapGetAircraftClasses: call('soapGetAircraftClasses'),
-  soapGetPOIsVersion: call('soapGetPOIsVersion'),
-  soapGetPOIsBytes: call('soapGetPOIsBytes'),
-  soapGetFactories: (companyId, includeOthers) => calls.soapGetFactories!({ companyId, includeOthers }),
-  soapGetAirportOwnerships: call('soapGetAirportOwnerships'),
-  soapGetMachineTypes: call('soapGetMachineTypes'),
-  soapGetMerchandiseTypes: (body) => calls.soapGetMerchandiseTypes!(body),
+  soapGetAirportsVersion: () => api.soapGetAirportsVersion({}),
+  soapGetAirports: (options?: Options) => api.soapGetAirports({}, options),
+  soapGetCargoCharterTypesVersion: () => api.soapGetCargoCharterTypesVersion({}),
+  soapGetCargoTypesZip: () => api.soapGetCargoTypesZip({}),
+  soapGetCharterTypesZip: () => api.soapGetCharterTypesZip({}),
+  soapGetAircraftTypes: () => api.soapGetAircraftTypes({}),
+  soapGetAircraftClasses: (options?: Options) => api.soapGetAircraftClasses({}, options),
+  soapGetPOIsVersion: () => api.soapGetPOIsVersion({}),
+  soapGetPOIsBytes: () => api.soapGetPOIsBytes({}),
+  soapGetFactories: (companyId, includeOthers) => api.soapGetFactories({ companyId, includeOthers }),
+  soapGetAirportOwnerships: () => api.soapGetAirportOwnerships({}),
+  soapGetMachineTypes: () => api.soapGetMachineTypes({}),
+  soapGetMerchandiseTypes: (body) => api.soapGetMerchandiseTypes(body),
   getCompanyId: () => getAppState().activeCompanyId,
   unwrapSoapList,
 });

@@ -144,15 +144,11 @@ let cache: ResumeProbeCache = emptyCache();
 let running: Promise<{ verdict: ProbeVerdict; flight: Rec | null }> | null = null;
 
 /** The server call the probe makes (the app's `api` by default; tests replace it). */
-let fetchCurrentHumanFlight: () => Promise<Answer> = () =>
-  (api as unknown as { soapGetCurrenHumanFlight: (body: Rec) => Promise<Answer> }).soapGetCurrenHumanFlight({});
+let fetchCurrentHumanFlight: () => Promise<Answer> = () => api.soapGetCurrenHumanFlight({});
 
 /** Replaces the probe's server call (tests); null restores the app's. */
 export function setResumeProbeFetch(fetch: (() => Promise<Answer>) | null): void {
-  fetchCurrentHumanFlight =
-    fetch ??
-    (() =>
-      (api as unknown as { soapGetCurrenHumanFlight: (body: Rec) => Promise<Answer> }).soapGetCurrenHumanFlight({}));
+  fetchCurrentHumanFlight = fetch ?? (() => api.soapGetCurrenHumanFlight({}));
 }
 
 /** The cached open flight of the company, or null. */

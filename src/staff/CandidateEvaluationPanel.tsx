@@ -59,8 +59,6 @@ export const isPilotCapRefusal = (text: string): boolean =>
 
 type Kind = 'contract' | 'freelance';
 type Outcome = 'refused-already-ours' | 'refused-taken' | 'refused-pilot-cap' | 'failed';
-type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
-type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
 
 /** The evaluation and hire panel. */
 export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): ReactElement {
@@ -115,11 +113,10 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     setBusy(kind);
     const failKey = kind === 'contract' ? 'evaluatePanel.toast.hireFailed' : 'evaluatePanel.toast.freelanceFailed';
     try {
-      const calls = api as unknown as Loose;
       const answer =
         kind === 'contract'
-          ? await calls.soapHirePeople!(undefined, id, at.id)
-          : await calls.soapFreelanceStart!(undefined, id, at.id, days * 24);
+          ? await api.soapHirePeople(undefined, id, at.id)
+          : await api.soapFreelanceStart(undefined, id, at.id, days * 24);
       if (answer?.success) {
         showToast(
           kind === 'contract'

@@ -3,7 +3,7 @@
  * answers a result record, and a bridge member that is missing (web mode, a
  * test page) answers a failure instead of throwing.
  */
-import { api } from '../api';
+import { api, clientMethod } from '../api';
 import { getBridge } from '../services/bridge';
 import type { Rec } from '../core/server-read';
 
@@ -28,15 +28,12 @@ export async function callBridge(member: string, ...args: unknown[]): Promise<Re
 export const bridgeHas = (member: string): boolean =>
   typeof (getBridge() as Record<string, unknown> | null)?.[member] === 'function';
 
-type Loose = Record<string, ((...a: unknown[]) => Promise<Reply>) | undefined>;
-const client = api as unknown as Loose;
-
 /** Calls a game-server method of the client; a throw becomes `success: false`. */
 export async function callServer(method: string, ...args: unknown[]): Promise<Reply> {
-  const fn = client[method];
-  if (typeof fn !== 'function') return { success: false, error: NOT_AVAILABLE };
+  const fn = clientMethod<Reply>(api, method);
+  if (!fn) return { success: false, error: NOT_AVAILABLE };
   try {
-    return (await fn.apply(api, args)) ?? { success: false };
+    return (await fn(...args)) ?? { success: false };
   } catch (err) {
     return { success: false, error: err instanceof Error ? err.message : String(err) };
   }

@@ -28,7 +28,7 @@ export function setTourApiForTests(next: Partial<TourApi> | null): void {
 /** One operation, through the test override when set, else the page client (whose wrappers live on its prototype). */
 function call(name: keyof TourApi, body: Rec): Promise<ApiResult> {
   const replaced = override?.[name];
-  return replaced ? replaced(body) : (api as unknown as TourApi)[name](body);
+  return replaced ? replaced(body) : api[name](body);
 }
 
 /** Longest comment a rating may carry. */

@@ -37,13 +37,7 @@ function departureFieldOf(icao: string, airport: unknown): DepartureField {
 export async function fetchDepartureField(icao: string, read?: AirportReader): Promise<DepartureField> {
   try {
     const reader: AirportReader =
-      read ??
-      ((code) =>
-        import('../api').then(({ api }) =>
-          (
-            api as unknown as { soapGetAirportByICAO: (b: { icao: string }) => ReturnType<AirportReader> }
-          ).soapGetAirportByICAO({ icao: code }),
-        ));
+      read ?? ((code) => import('../api').then(({ api }) => api.soapGetAirportByICAO({ icao: code })));
     const reply = await reader(icao);
     if (!reply || reply.success !== true || !reply.data) return departureFieldOf(icao, null);
     return departureFieldOf(icao, reply.data);

@@ -23,7 +23,6 @@ import {
   wireRole,
   type RoleDraft,
   type RolePayField,
-  type VaRolesApi,
 } from './va-roles-model';
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
@@ -101,7 +100,7 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
         return;
       }
       const known = roles.map(recordId).filter((id) => id !== '');
-      const result = await createVARoleChecked(api as unknown as VaRolesApi, role, companyId, vaId, known);
+      const result = await createVARoleChecked(api, role, companyId, vaId, known);
       if (result.outcome === 'done' || result.outcome === 'landed') {
         showToast(t(result.outcome === 'done' ? 'va.role.saved' : 'va.role.savedAfterAll'), 'success');
         const id = result.role ? recordId(result.role) : '';

@@ -403,7 +403,7 @@ const VATSIM_POLL_MS = 120_000;
 /** The pilot's live VATSIM callsign when connected as a pilot, else the configured one, else the fallback. */
 export function useVatsimLiveCallsign(fallback: string, enabled = true): string {
   const [live, setLive] = useState<string | null>(null);
-  const cid = (api as unknown as { vatsimCid?: string }).vatsimCid ?? '';
+  const cid = api.vatsimCid ?? '';
   useEffect(() => {
     if (!enabled || !cid || !isVatsimDataEnabled()) return;
     let gone = false;
@@ -419,7 +419,7 @@ export function useVatsimLiveCallsign(fallback: string, enabled = true): string 
       clearInterval(timer);
     };
   }, [cid, enabled]);
-  const configured = ((api as unknown as { vatsimCallsign?: string }).vatsimCallsign ?? '').trim();
+  const configured = (api.vatsimCallsign ?? '').trim();
   return live || configured || fallback;
 }
 

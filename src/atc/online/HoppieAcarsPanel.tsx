@@ -50,10 +50,8 @@ export function HoppieAcarsPanel({
   const t = useT();
   const simStatus = useAppStore((s) => s.simStatus);
   const simPause = useAppStore((s) => s.simPause);
-  const logon =
-    typeof (api as unknown as { hoppieLogon?: unknown }).hoppieLogon === 'string'
-      ? (api as unknown as { hoppieLogon: string }).hoppieLogon.trim()
-      : '';
+  // The logon is text once the configuration is read; a client not yet set up has none.
+  const logon = typeof api.hoppieLogon === 'string' ? api.hoppieLogon.trim() : '';
   const call = callsign.trim().toUpperCase();
   const paused = !simConnected || isPaused(simStatus, simPause);
   const [messages, setMessages] = useState<HoppieMessage[]>([]);

@@ -41,7 +41,7 @@ export interface VatsimCreditSources {
 }
 
 const DEFAULT_SOURCES: VatsimCreditSources = {
-  cid: () => String((api as unknown as { vatsimCid?: unknown }).vatsimCid ?? '').trim(),
+  cid: () => String(api.vatsimCid ?? '').trim(),
   enabled: isVatsimDataEnabled,
   status: (cid) => getVatsimOnlineStatus(cid),
   pollMs: VATSIM_CREDIT_POLL_MS,

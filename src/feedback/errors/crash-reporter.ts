@@ -116,11 +116,7 @@ export async function sendCrashReport(entry: PageCrashEntry): Promise<boolean> {
   const sig = crashSignature(entry);
   try {
     const report = buildCrashReport(entry, await gatherContext());
-    const client = api as unknown as {
-      soapReportError?: (body: Rec) => Promise<{ success?: boolean; error?: unknown }>;
-    };
-    if (typeof client.soapReportError !== 'function') throw new Error('ReportError is not available');
-    const result = await client.soapReportError({ E: report });
+    const result = await api.soapReportError({ E: report });
     sent = result?.success === true;
     if (sent) diagLog('CrashReport', 'sent', sig, '');
     else diagLog('CrashReport', 'send FAILED', sig, String(result?.error || 'unknown error'));

@@ -89,18 +89,17 @@ export function openPortal(): void {
 /** The client's access token, waiting a short while for a sign-in in flight; "" when none. Never logged. */
 export async function currentToken(): Promise<string> {
   try {
-    const client = api as unknown as { _soapToken: string | null; _soapLoginPromise: Promise<unknown> | null };
-    if (!client._soapToken && client._soapLoginPromise) {
+    if (!api._soapToken && api._soapLoginPromise) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        client._soapLoginPromise.catch(() => {}),
+        api._soapLoginPromise.catch(() => {}),
         new Promise<void>((resolve) => {
           timer = setTimeout(resolve, SIGN_IN_WAIT_MS);
         }),
       ]);
       clearTimeout(timer);
     }
-    return client._soapToken ?? '';
+    return api._soapToken ?? '';
   } catch {
     return '';
   }
@@ -109,11 +108,9 @@ export async function currentToken(): Promise<string> {
 // A fresh token after a refused one: signs in again.
 async function renewedToken(): Promise<string> {
   try {
-    const client = api as unknown as { _soapToken: string | null; soapLogin?: () => Promise<unknown> };
-    client._soapToken = null;
-    if (typeof client.soapLogin !== 'function') return '';
-    await client.soapLogin();
-    return client._soapToken ?? '';
+    api._soapToken = null;
+    await api.soapLogin();
+    return api._soapToken ?? '';
   } catch {
     return '';
   }

@@ -3,7 +3,7 @@
  * reloaded at most every 30 minutes; `crew.hire` hires one of its people
  * once the player allowed it and reads the roster back.
  */
-import { api } from '../../api';
+import { api, clientMethod } from '../../api';
 import { noteStaffChange } from '../../context/company-support';
 import { formatCredits } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -206,7 +206,6 @@ const NO_FIRE_FIGURES_TEXT = 'The server gave no figure for what firing costs. N
 const DISMISSABLE = ['Idle', 'Ready', 'Resting'];
 
 type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown; Message?: unknown } | null;
-type Loose = Record<string, (...a: unknown[]) => Promise<ServerAnswer>>;
 
 const statusOf = (p: Rec): string | null => {
   const v = p.Status;
@@ -225,7 +224,9 @@ const numberOf = (a: ServerAnswer): number | null => {
 const errorOf = (a: ServerAnswer): string => (a && typeof a.error === 'string' ? a.error : '');
 async function call(name: string, ...args: unknown[]): Promise<ServerAnswer> {
   try {
-    return await (api as unknown as Loose)[name]!(...args);
+    const method = clientMethod<ServerAnswer>(api, name);
+    if (!method) return { success: false, error: `${name} is not available.` };
+    return await method(...args);
   } catch (err) {
     return { success: false, error: err instanceof Error ? err.message : String(err) };
   }

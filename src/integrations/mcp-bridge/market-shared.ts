@@ -3,7 +3,7 @@
  * fresh cash read, credit amounts as text, the fleet reload that tells
  * whether it landed, and the identity of an aircraft in the fleet.
  */
-import { api } from '../../api';
+import { api, clientMethod } from '../../api';
 import { useAppStore, type Rec } from '../../core/store';
 import { isShortOfCash, readFreshCash } from '../../fleet/cabin';
 import { reloadSilently } from '../../services/app-loaders';
@@ -33,7 +33,7 @@ export async function missingCredits(amount: number): Promise<number | null> {
   const s = useAppStore.getState();
   const stored = num((s.dashboard as Rec | null)?.Cash);
   if (stored !== null && !isShortOfCash(stored, amount)) return null;
-  const fresh = await readFreshCash(api as unknown as Parameters<typeof readFreshCash>[0]);
+  const fresh = await readFreshCash(api);
   if (fresh === null) return stored !== null && isShortOfCash(stored, amount) ? stored : null;
   return isShortOfCash(fresh, amount) ? fresh : null;
 }
@@ -86,9 +86,9 @@ type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown } | nul
 /** Calls a client method; a throw becomes a failed answer. */
 export async function callServer(name: string, ...args: unknown[]): Promise<ServerAnswer> {
   try {
-    const method = (api as unknown as Record<string, (...a: unknown[]) => Promise<ServerAnswer>>)[name];
-    if (typeof method !== 'function') return { success: false, error: `${name} is not available.` };
-    return await method.apply(api, args);
+    const method = clientMethod<ServerAnswer>(api, name);
+    if (!method) return { success: false, error: `${name} is not available.` };
+    return await method(...args);
   } catch (err) {
     return { success: false, error: err instanceof Error ? err.message : String(err) };
   }

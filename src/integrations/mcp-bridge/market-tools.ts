@@ -458,17 +458,11 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
         const peopleId = selectPlayerPeopleId(useAppStore.getState());
         let result: Awaited<ReturnType<typeof buyAircraftWithCabin>>;
         try {
-          result = await buyAircraftWithCabin(
-            api as unknown as Parameters<typeof buyAircraftWithCabin>[0],
-            buyType,
-            airport.guid,
-            before,
-            {
-              aircraftId: textOf(field(offer, 'Id')),
-              peopleId,
-              seats: cabin,
-            },
-          );
+          result = await buyAircraftWithCabin(api, buyType, airport.guid, before, {
+            aircraftId: textOf(field(offer, 'Id')),
+            peopleId,
+            seats: cabin,
+          });
         } catch (err) {
           result = { outcome: 'unknown', error: err instanceof Error ? err.message : String(err) };
         }

@@ -31,14 +31,7 @@ export interface BasecampDeps {
 const DEFAULT_DEPS: BasecampDeps = {
   now: () => Date.now(),
   airportsNear: (lat, lng, inner, outer) => findAirportsInRange(lat, lng, inner, outer),
-  cargosInAircraft: (aircraftId) =>
-    (
-      api as unknown as {
-        soapGetCargosAndChartersInAircraft: (a: {
-          aircraftId: string;
-        }) => Promise<{ success?: boolean; data?: unknown }>;
-      }
-    ).soapGetCargosAndChartersInAircraft({ aircraftId }),
+  cargosInAircraft: (aircraftId) => api.soapGetCargosAndChartersInAircraft({ aircraftId }),
 };
 
 interface Candidate {

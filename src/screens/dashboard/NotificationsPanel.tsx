@@ -17,7 +17,6 @@ import {
 import { diagLogLine } from '../../services/diag-log';
 
 type Answer = { success?: unknown; error?: unknown } | null | undefined;
-type Loose = Record<string, (arg: unknown) => Promise<Answer>>;
 
 /** Inputs of `NotificationsPanel`. */
 interface NotificationsPanelProps {
@@ -84,8 +83,8 @@ export function NotificationsPanel({
       for (const id of ids) next.delete(id);
       return next;
     });
-  const send = (method: string, arg: unknown, ids: string[], failLine: string) => {
-    void (api as unknown as Loose)[method]!(arg).then(
+  const send = (request: () => Promise<Answer>, ids: string[], failLine: string) => {
+    void request().then(
       (answer) => {
         if (!answer || answer.success !== true) {
           diagLogLine(failLine, errorText(answer?.error ?? 'no success'));
@@ -107,7 +106,7 @@ export function NotificationsPanel({
       safeSetItem(LEFTOVER_READ_KEY, String(n._ts));
       return;
     }
-    send('soapSetNotificationRead', id, [id], '[notif] mark read failed:');
+    send(() => api.soapSetNotificationRead(id), [id], '[notif] mark read failed:');
   };
 
   const markAll = () => {
@@ -116,7 +115,8 @@ export function NotificationsPanel({
     const client = unread.find((n) => n._client);
     if (client) safeSetItem(LEFTOVER_READ_KEY, String(client._ts));
     const serverIds = unread.filter((n) => !n._client).map((n) => idOf(n)!);
-    if (serverIds.length > 0) send('soapSetNotificationsRead', serverIds, serverIds, '[notif] mark all failed:');
+    if (serverIds.length > 0)
+      send(() => api.soapSetNotificationsRead(serverIds), serverIds, '[notif] mark all failed:');
   };
 
   const open = (n: Rec) => {

@@ -62,15 +62,13 @@ export interface TipsServer {
   getCargosByCompanyID(companyId: string): Promise<Answer>;
 }
 
-type Loose = Record<string, (body: Rec) => Promise<Answer>>;
-const call = (name: string, body: Rec): Promise<Answer> => (api as unknown as Loose)[name]!(body);
 const APP_SERVER: TipsServer = {
-  getWorkOrders: (companyId) => call('soapGetWorkOrders', { companyId }),
-  hasUncompletedLevelMission: () => call('soapHasUncompletedLevelMission', {}),
-  getRegularRoutes: (companyId) => call('soapGetRegularRoutes', { companyId }),
-  getNotConfiguredFBOs: (companyId) => call('soapGetNotConfiguredFBOs', { companyId }),
-  getCurrentFreelanceRouteSchedule: (companyId) => call('soapGetCurrentFreelanceRouteSchedule', { companyId }),
-  getCargosByCompanyID: (companyId) => call('soapGetCargosByCompanyID', { companyId }),
+  getWorkOrders: (companyId) => api.soapGetWorkOrders({ companyId }),
+  hasUncompletedLevelMission: () => api.soapHasUncompletedLevelMission({}),
+  getRegularRoutes: (companyId) => api.soapGetRegularRoutes({ companyId }),
+  getNotConfiguredFBOs: (companyId) => api.soapGetNotConfiguredFBOs({ companyId }),
+  getCurrentFreelanceRouteSchedule: (companyId) => api.soapGetCurrentFreelanceRouteSchedule({ companyId }),
+  getCargosByCompanyID: (companyId) => api.soapGetCargosByCompanyID({ companyId }),
 };
 
 /** The neighbours the tips read, replaceable in tests. */

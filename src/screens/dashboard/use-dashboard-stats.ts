@@ -17,8 +17,6 @@ import { recordStatSample } from '../../ui/widgets/stat-history';
 import { useDashActions } from './dash-actions';
 import { computeDashboardTips, type DashboardTip } from './dashboard-tips';
 
-type Answer = { success?: unknown; data?: unknown } | null | undefined;
-
 /** Tips wait this long after their inputs last changed, ms. */
 export const DASHBOARD_TIPS_DELAY_MS = 2000;
 
@@ -26,8 +24,6 @@ export const DASHBOARD_TIPS_DELAY_MS = 2000;
 export const PILOT_RANK_TOTALS_CACHE = new Map<string, { hours: number; landings: number; loaded: boolean }>();
 
 const sum = (list: Rec[], field: string): number => list.reduce((s, r) => s + numOrZero(r[field]), 0);
-type Loose = Record<string, (body: Rec) => Promise<Answer>>;
-const call = (name: string, body: Rec): Promise<Answer> => (api as unknown as Loose)[name]!(body);
 
 /** The fleet counts the cards show. */
 function fleetCounts(fleet: readonly Rec[], activeFlights: unknown, companyId: unknown) {
@@ -93,7 +89,8 @@ export function useDashboardStats() {
     if (!companyId || !freelance) return;
     let cancelled = false;
     const mine = request.current.n;
-    call('soapGetFreelanceRouteRanks', { companyId })
+    api
+      .soapGetFreelanceRouteRanks({ companyId })
       .then((answer) => {
         if (cancelled || mine !== request.current.n || !answer || answer.success !== true) return;
         const ranks = unwrapSoapList(answer.data).filter(isRec);
@@ -120,7 +117,8 @@ export function useDashboardStats() {
     }
     let cancelled = false;
     const mine = request.current.n;
-    call('soapGetRanks', { companyId, userId: ownerId })
+    api
+      .soapGetRanks({ companyId, userId: ownerId })
       .then((answer) => {
         if (cancelled || mine !== request.current.n || !answer || answer.success !== true) return;
         const data = answer.data;

@@ -36,7 +36,6 @@ import {
   type CloseTarget,
   type CodeAvailability,
   type LobbyActions,
-  type LobbyApi,
   type LobbyDeps,
   type LogAsTarget,
 } from './lobby-actions';
@@ -79,7 +78,7 @@ function useLobbyActions(overrides: Partial<LobbyDeps> | undefined): LobbyAction
   return useMemo(() => {
     const store = useAppStore.getState;
     const deps: LobbyDeps = {
-      api: api as unknown as LobbyApi,
+      api,
       saves: pageConfigSaves,
       t: (key, vars) => (overrides?.t ?? tStatic)(key, vars),
       showToast: (...args) => ctx.showToast?.(...args),
@@ -135,7 +134,7 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   useEffect(() => {
     void actions.showLobby();
     let live = true;
-    void loadLatestNews(api as unknown as Parameters<typeof loadLatestNews>[0]).then((r) => {
+    void loadLatestNews(api).then((r) => {
       if (live && r.success) setNews(r.data);
     });
     return () => {

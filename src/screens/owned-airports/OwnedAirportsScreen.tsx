@@ -56,7 +56,7 @@ const isBasecamp = (a: Rec): boolean => a.IsBasecamp === true || a.IsBasecamp ==
 
 /** The game web service's base address of the client's server mode. */
 function webServiceBase(): string {
-  const mode = (api as unknown as { _serverMode?: string })._serverMode ?? 'production';
+  const mode = api._serverMode ?? 'production';
   return (SERVER_ENDPOINTS[mode as keyof typeof SERVER_ENDPOINTS] ?? SERVER_ENDPOINTS.production).asmxWs;
 }
 

@@ -42,8 +42,7 @@ const APP_DEPS: RecoveryDeps = {
       success: false,
       error: 'The desktop bridge is not available',
     },
-  currentHumanFlight: () =>
-    (api as unknown as { soapGetCurrenHumanFlight: (b: object) => Promise<Answer> }).soapGetCurrenHumanFlight({}),
+  currentHumanFlight: () => api.soapGetCurrenHumanFlight({}),
 };
 
 const errorOf = (a: Answer, fallback = 'unknown'): string =>

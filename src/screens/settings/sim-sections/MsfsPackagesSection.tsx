@@ -49,7 +49,7 @@ function bridgeCall(member: string, ...args: unknown[]): Promise<Answer> {
 }
 
 const PAGE_CALLS: MsfsPackagesCalls = {
-  getExtraPackages: () => (api as unknown as { soapGetExtraPackages: () => Promise<Answer> }).soapGetExtraPackages(),
+  getExtraPackages: () => api.soapGetExtraPackages(),
   getStatus: (pkg) => bridgeCall('extraPackagesGetStatus', { pkg }),
   install: (pkg) => bridgeCall('extraPackagesInstall', { pkg, force: true }),
   cleanupLegacy: () => bridgeCall('extraPackagesCleanupLegacy'),

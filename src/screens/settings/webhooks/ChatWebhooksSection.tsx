@@ -47,15 +47,12 @@ export interface WebhooksApi {
   testWebhook(row: Rec, companyId: string): Promise<Result>;
 }
 
-type Loose = Record<string, (body: Rec) => Promise<Result>>;
-const client = () => api as unknown as Loose & { companyId?: string | null; config?: Rec | null };
-
 /** The page's calls through `api`. */
 const pageWebhooksApi: WebhooksApi = {
-  getTypes: (companyId) => client().soapGetDiscordWebhookTypes!({ companyId }),
-  getSettings: (companyId) => client().soapGetDiscordWebhookSettings!({ companyId }),
-  setWebhooks: (webhooks, companyId) => client().soapSetDiscordWebhooks!({ companyId, webhooks }),
-  testWebhook: (webhook, companyId) => client().soapTestDiscordWebhook!({ companyId, webhook }),
+  getTypes: (companyId) => api.soapGetDiscordWebhookTypes({ companyId }),
+  getSettings: (companyId) => api.soapGetDiscordWebhookSettings({ companyId }),
+  setWebhooks: (webhooks, companyId) => api.soapSetDiscordWebhooks({ companyId, webhooks }),
+  testWebhook: (webhook, companyId) => api.soapTestDiscordWebhook({ companyId, webhook }),
 };
 
 /** The operations the settings screen calls on the tab (its leave guard). */
@@ -91,13 +88,13 @@ export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebh
   const ctx = useAppContext();
   const showToast: ShowToast = useCallback((...a) => ctx.showToast?.(...a), [ctx.showToast]);
   const calls = deps?.api ?? pageWebhooksApi;
-  const readOnly = (deps?.readOnly ?? (() => isStaffLogAs(client().config ?? null)))();
+  const readOnly = (deps?.readOnly ?? (() => isStaffLogAs(api.config)))();
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const company = useAppStore((s) => s.company);
   const employees = useAppStore((s) => s.employees);
   const playerPeopleId = useAppStore((s) => s.playerPeopleId);
   const workingAsVA = useIsWorkingAsVA();
-  const companyId = activeCompanyId || client().companyId || '';
+  const companyId = activeCompanyId || api.companyId || '';
 
   const [status, setStatus] = useState<Status>({ phase: 'loading', error: '' });
   const [rows, setRows] = useState<WebhookRow[]>([]);
