@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import { setClientEventSender } from '../services/client-events';
-import { createApiClient, type Api } from './index';
+import { clientMethod, createApiClient, type Api } from './index';
 import { serverEnumName } from './server-enums';
 
 const CID = 'client-company';
@@ -152,7 +152,7 @@ const ROWS: Array<[string, unknown[], string, string, Record<string, unknown>]> 
 
 describe('aircraft wrappers', () => {
   it.each(ROWS)('%s(%j) sends its body', async (name, args, kind, method, body) => {
-    await (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name]!(...args);
+    await clientMethod(api, name)!(...args);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.kind).toBe(kind);
     expect(sent[0]?.request).toMatchObject({ method });

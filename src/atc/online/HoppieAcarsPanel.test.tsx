@@ -6,7 +6,7 @@ import { installStandInBridge, removeBridge } from '../../../test/page-support/b
 import { resetHoppieCache } from '../hoppie';
 import { HoppieAcarsPanel, resetHoppiePolls } from './HoppieAcarsPanel';
 
-const client = api as unknown as { hoppieLogon: string };
+const client = api;
 
 beforeEach(() => {
   vi.useFakeTimers();

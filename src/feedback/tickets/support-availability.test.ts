@@ -4,7 +4,7 @@ import { useAppStore } from '../../core/store';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { refreshSupportAvailability, resetSupportAvailability } from './support-availability';
 
-const client = api as unknown as { _soapToken: string | null };
+const client = api;
 const CATEGORIES = [{ id: '1', name: 'Other', position: 1 }];
 const MINUTE = 60_000;
 

@@ -12,7 +12,7 @@ import {
   SUPPORT_PORTAL_URL,
 } from './ticket-client';
 
-const client = api as unknown as { _soapToken: string | null; soapLogin: () => Promise<unknown> };
+const client = api;
 const FLAGGED = [
   { id: 1, name: 'Crash', isSuggestion: false },
   { id: 2, name: 'Idea B', isSuggestion: true, position: 5 },

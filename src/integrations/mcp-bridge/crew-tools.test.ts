@@ -70,7 +70,7 @@ describe('crew search', () => {
   it('reloads a market older than 30 minutes before reading it', async () => {
     useAppStore.setState({ jobMarketLoadedAt: Date.now() - 31 * 60_000 });
     const read = vi
-      .spyOn(api as unknown as { soapGetAvailablePeople: () => Promise<unknown> }, 'soapGetAvailablePeople')
+      .spyOn(api, 'soapGetAvailablePeople')
       .mockResolvedValue({ success: true, data: { Peoples: [people[2]] } });
     expect(await names({})).toEqual(['Cy']);
     expect(read).toHaveBeenCalledTimes(1);
@@ -99,8 +99,7 @@ describe('crew hire', () => {
     setAssistantLoaders(null);
     setLinkPredicate(() => false);
   });
-  const hire = () =>
-    vi.spyOn(api as unknown as { soapHirePeople: (...a: unknown[]) => Promise<unknown> }, 'soapHirePeople');
+  const hire = () => vi.spyOn(api, 'soapHirePeople');
   const rosterAfterReload = (roster: Rec[] | 'fails') =>
     setAssistantLoaders({
       loadEmployees: async () => {

@@ -165,8 +165,7 @@ describe('start tracking', () => {
 });
 
 describe('abandon a job', () => {
-  const decline = () =>
-    vi.spyOn(api as unknown as { soapDeclineMission: (...a: unknown[]) => Promise<unknown> }, 'soapDeclineMission');
+  const decline = () => vi.spyOn(api, 'soapDeclineMission');
   const jobsAfterReload = (jobs: Rec[]) =>
     setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: jobs }) });
 

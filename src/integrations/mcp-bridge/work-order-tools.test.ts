@@ -35,11 +35,7 @@ const order = (patch: Rec = {}): Rec => ({
 
 /** Each reload hands the store a fresh list built from what the server holds now. */
 let serverOrders: Rec[] | 'fails';
-const setStatus = () =>
-  vi.spyOn(
-    api as unknown as { soapSetWorkOrderStatus: (...a: unknown[]) => Promise<unknown> },
-    'soapSetWorkOrderStatus',
-  );
+const setStatus = () => vi.spyOn(api, 'soapSetWorkOrderStatus');
 
 beforeEach(() => {
   serverOrders = [order()];
