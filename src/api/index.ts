@@ -49,6 +49,11 @@ export type Api = GameApiClient &
   Omit<{ [K in TableWrapperName]: ApiWrapper }, keyof RowWrappers | keyof typeof SPECIAL_METHODS> &
   Omit<RowWrappers, keyof typeof SPECIAL_METHODS>;
 
+/** The names of the client's wrappers, the members that answer a promise. */
+export type ApiWrapperName = {
+  [K in keyof Api]: Api[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof Api];
+
 /** The wrapper tables in mixing order: company, flight, job and miscellaneous methods. */
 export const API_COMPANY_METHODS = methodsOf(API_COMPANY_METHOD_ROWS);
 /** Further wrappers, the lobby read, the seasonal airlift's guarded writes and the written-out wrappers. */

@@ -3,7 +3,7 @@
  * answers a result record, and a bridge member that is missing (web mode, a
  * test page) answers a failure instead of throwing.
  */
-import { api, clientMethod } from '../api';
+import { api, clientMethod, type Api, type ApiWrapperName } from '../api';
 import { getBridge } from '../services/bridge';
 import type { Rec } from '../core/server-read';
 
@@ -29,7 +29,7 @@ export const bridgeHas = (member: string): boolean =>
   typeof (getBridge() as Record<string, unknown> | null)?.[member] === 'function';
 
 /** Calls a game-server method of the client; a throw becomes `success: false`. */
-export async function callServer(method: string, ...args: unknown[]): Promise<Reply> {
+export async function callServer<K extends ApiWrapperName>(method: K, ...args: Parameters<Api[K]>): Promise<Reply> {
   const fn = clientMethod<Reply>(api, method);
   if (!fn) return { success: false, error: NOT_AVAILABLE };
   try {

@@ -3,7 +3,7 @@
  * reloaded at most every 30 minutes; `crew.hire` hires one of its people
  * once the player allowed it and reads the roster back.
  */
-import { api, clientMethod } from '../../api';
+import { api, clientMethod, type Api, type ApiWrapperName } from '../../api';
 import { noteStaffChange } from '../../context/company-support';
 import { formatCredits } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -222,7 +222,7 @@ const numberOf = (a: ServerAnswer): number | null => {
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 };
 const errorOf = (a: ServerAnswer): string => (a && typeof a.error === 'string' ? a.error : '');
-async function call(name: string, ...args: unknown[]): Promise<ServerAnswer> {
+async function call<K extends ApiWrapperName>(name: K, ...args: Parameters<Api[K]>): Promise<ServerAnswer> {
   try {
     const method = clientMethod<ServerAnswer>(api, name);
     if (!method) return { success: false, error: `${name} is not available.` };

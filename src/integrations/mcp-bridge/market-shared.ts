@@ -3,7 +3,7 @@
  * fresh cash read, credit amounts as text, the fleet reload that tells
  * whether it landed, and the identity of an aircraft in the fleet.
  */
-import { api, clientMethod } from '../../api';
+import { api, clientMethod, type Api, type ApiWrapperName } from '../../api';
 import { useAppStore, type Rec } from '../../core/store';
 import { isShortOfCash, readFreshCash } from '../../fleet/cabin';
 import { reloadSilently } from '../../services/app-loaders';
@@ -83,8 +83,11 @@ export function serverErrorText(answer: unknown, fallback: string): string {
 
 type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown } | null;
 
-/** Calls a client method; a throw becomes a failed answer. */
-export async function callServer(name: string, ...args: unknown[]): Promise<ServerAnswer> {
+/** Calls a client wrapper with its own arguments; a throw becomes a failed answer. */
+export async function callServer<K extends ApiWrapperName>(
+  name: K,
+  ...args: Parameters<Api[K]>
+): Promise<ServerAnswer> {
   try {
     const method = clientMethod<ServerAnswer>(api, name);
     if (!method) return { success: false, error: `${name} is not available.` };
