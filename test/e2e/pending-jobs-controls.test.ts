@@ -60,9 +60,16 @@ const clickIn = (rowText: string, selector: string) =>
     `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes(${JSON.stringify(rowText)})).querySelector(${JSON.stringify(selector)}).click()`,
   );
 
-/** The column headers and the group rows' buttons whose text is cut. */
-const cutHeadsAndGroupActions = () =>
-  cutTexts('[data-testid="pending-jobs"]', '.pj-head .pj-cell, .pj-group__head .pj-cell--actions button');
+/** The column headers and the group rows' buttons whose text is cut, and a list wider than its box. */
+const cutHeadsAndGroupActions = async () => [
+  ...(await cutTexts('[data-testid="pending-jobs"]', '.pj-head .pj-cell, .pj-group__head .pj-cell--actions button')),
+  // The rows fit the list's width: no column, and no Fly or Decline at the row's end, lies past its right edge.
+  ...((await page.evaluate<boolean>(
+    `(() => { const l = document.querySelector('[data-testid="pj-list"]'); return l.scrollWidth > l.clientWidth + 1; })()`,
+  ))
+    ? ['the list scrolls sideways']
+    : []),
+];
 
 async function openList(): Promise<number> {
   await open('pending-jobs');
