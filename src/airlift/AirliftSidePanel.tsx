@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { formatNumber, formatUtcDateTime } from '../core/format';
+import { formatNumber, formatPercent, formatUtcDateTime } from '../core/format';
 import { selectPlayerPeopleId } from '../core/records';
 import { useAppContext, useAppStore, type AppContext } from '../core/store';
 import { getAirportByIcao } from '../reference/airport-queries';
@@ -456,7 +456,7 @@ function MissionsTab({
           {hubs.map((h) => (
             <option key={textOf(h.Icao)} value={textOf(h.Icao)}>
               {textOf(h.Icao)}
-              {zonePercent(h.ZoneBonus) > 0 ? ` · +${zonePercent(h.ZoneBonus)} %` : ''}
+              {zonePercent(h.ZoneBonus) > 0 ? ` · +${formatPercent(zonePercent(h.ZoneBonus) / 100, 0)}` : ''}
             </option>
           ))}
         </select>

@@ -5,7 +5,7 @@
  */
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { formatFuel, fromDisplayFuel, getFuelUnit, toDisplayFuel } from '../../core/format';
+import { formatFuel, formatPercent, fromDisplayFuel, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { flag, num, type Rec } from '../../core/server-read';
 import { legFuelFigures, type LegPerformance } from './leg-fuel';
 
@@ -107,7 +107,7 @@ export function LegFuelSection(p: LegFuelSectionProps) {
         />
         <span data-testid="wo-fuel-unit">
           {unit}
-          {hasTank ? ` · ${round(f.pctOf(f.shownGal))}%` : ''}
+          {hasTank ? ` · ${formatPercent(round(f.pctOf(f.shownGal)) / 100, 0)}` : ''}
         </span>
         {f.computable && !disabled ? (
           <button
