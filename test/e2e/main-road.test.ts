@@ -9,7 +9,8 @@
  * roll starts the recording, the aircraft lands at LFLL and shuts down, the
  * end-of-flight banner's Register button registers the flight, and the
  * debrief's close brings up the dashboard, where the company's cash has risen
- * by the job's pay; the Completed tab of Pending jobs lists it with its pay.
+ * by the job's pay (in full on the cash flow it leads to); the Completed tab of
+ * Pending jobs lists the job with its pay.
  * The board, the pending jobs and the dashboard after it are drawn in German.
  * Screenshots are saved at 1440x900 at each step.
  */
@@ -304,9 +305,20 @@ describe('the main road', () => {
         30_000,
         'the risen cash on the dashboard',
       );
+      expect(await state<number>('Number(s.dashboard?.Cash)')).toBe(cashBefore + JOB_PAY);
       await answerRadioQuestion();
       await showBalance();
       await screenshot('main-road-dashboard.png');
+      // The dashboard writes the cash short ("1.29M Cr."): its cash flow link leads to the figure in full.
+      await page.click('balance-link-cashflow');
+      await page.waitForTestId('cashflow-current-cash', 30_000);
+      await page.waitForText(
+        'cashflow-current-cash',
+        (text) => text.includes(creditsText(cashBefore + JOB_PAY, 'bare')),
+        30_000,
+      );
+      await settle();
+      await screenshot('main-road-cashflow.png');
 
       const done = await openPendingCompleted();
       expect(done).toContain(creditsText(JOB_PAY, 'bare'));
