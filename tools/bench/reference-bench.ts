@@ -260,10 +260,17 @@ export async function referenceFigures(): Promise<Figure[]> {
           win = await ready();
           const run = await win.evaluate<Omit<Run, 'heapMb' | 'parseHeapMb'>>(CACHE_HIT);
           runs.push({ ...run, ...(await win.evaluate<Pick<Run, 'heapMb' | 'parseHeapMb'>>(HELD_BY_ROWS)) });
+        }
+        // Loads of their own, after the measured ones, each letting its rows go and collected
+        // before the next, so no load above meets the rows of one of these.
+        for (let i = 0; i < 3; i++) {
           await win.evaluate('location.reload()').catch(() => {});
           await sleep(300);
           win = await ready();
           firstSearches.push(await win.evaluate<FirstSearches>(FIRST_SEARCHES));
+          await win.evaluate(
+            '(() => { window.__pageModules.reference.resetAirportDb(); window.gc(); window.gc(); })()',
+          );
         }
         const hits = runs.filter((r) => r.outcome !== 'download');
         const all = (pick: (r: Run) => number[]) => hits.flatMap(pick);
