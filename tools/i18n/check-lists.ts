@@ -379,9 +379,11 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
 
 /**
  * Names that callers pass in ways the syntax walk cannot follow, beyond the
- * inventory's: the business review fills its category names from label keys.
+ * inventory's: the business review fills its category names from label keys,
+ * and the tours' hidden-tours note hands its leg count on through a counted text.
  */
 export const NAMES_PASSED_ELSEWHERE: Readonly<Record<string, readonly string[]>> = {
+  'activities.filters.hiddenByLegs': ['legs'],
   'businessReview.concentration.detail': ['category'],
   'businessReview.narrative.biggestLeak': ['category'],
 };

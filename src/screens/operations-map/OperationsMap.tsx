@@ -19,6 +19,7 @@ import { hasText, useConfigOnce } from '../../core/use-config-once';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../weather-widgets/weather-layers';
 import { useT } from '../../i18n';
+import { countedText } from '../../i18n/plural';
 import {
   createStyledBaseLayer,
   destroyMap,
@@ -488,7 +489,11 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       {vatsimPanel && (
         <div className="ops-vatsim-panel" data-testid="ops-vatsim-panel">
           <div>
-            <b>VATSIM</b> · {t('map.vatsim.counts', { pilots: vatsimPanel.pilots, atc: vatsimPanel.atc })}
+            <b>VATSIM</b> ·{' '}
+            {t('map.vatsim.counts', {
+              pilots: countedText(t, 'map.vatsim.pilots', vatsimPanel.pilots),
+              atc: countedText(t, 'map.vatsim.controllers', vatsimPanel.atc),
+            })}
           </div>
           {vatsimPanel.hot.map((h) => (
             <div key={h.icao} className="ops-vatsim-panel__row">

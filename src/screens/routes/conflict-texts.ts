@@ -60,7 +60,7 @@ export function conflictGroupText(
   const flights = countedText(t, 'common.count.flights', count);
   switch (g.kind) {
     case 'aircraftOverlap':
-      return t('routes.conflicts.group.aircraftOverlap', { routes, count, aircraft: dash(g.subject) });
+      return t('routes.conflicts.group.aircraftOverlap', { routes, flights, aircraft: dash(g.subject) });
     case 'crewResting':
       return t(g.overdue ? 'routes.conflicts.group.crewRestingLate' : 'routes.conflicts.group.crewResting', {
         routes,

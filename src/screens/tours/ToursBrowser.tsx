@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
 import { useT } from '../../i18n';
+import { countedText } from '../../i18n/plural';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import {
@@ -257,7 +258,10 @@ export function ToursBrowser({
       </div>
       {result.hiddenByLegs > 0 && (
         <div className="tours-hidden-note" data-testid="tours-hidden-by-legs">
-          {t('activities.filters.hiddenByLegs', { n: result.hiddenByLegs, min: minLegs ?? MIN_LEGS_FLOOR })}
+          {countedText(t, 'activities.filters.hiddenByLegs', result.hiddenByLegs, {
+            n: result.hiddenByLegs,
+            legs: countedText(t, 'activities.filters.legs', minLegs ?? MIN_LEGS_FLOOR),
+          })}
           <button type="button" className="btn btn-small" onClick={() => changeMinLegs(MIN_LEGS_FLOOR)}>
             {t('activities.filters.showAllLegs')}
           </button>
