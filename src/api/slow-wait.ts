@@ -70,6 +70,56 @@ export function createSlowWaits(deps: SlowWaitDeps = {}) {
   };
 
   /**
+   * One watched attempt: `run` with a signal of its own, tied to the caller's
+   * `outer` one, raced against the player's decision once it has stalled.
+   * Answers the run's answer, or the decision (the run aborted).
+   */
+  async function attempt(
+    label: string,
+    write: boolean,
+    run: (signal: AbortSignal) => Promise<ApiResult>,
+    outer: AbortSignal | null,
+  ): Promise<{ answer: ApiResult; stalled: boolean } | { kind: Decision }> {
+    const controller = new AbortController();
+    const relay = (): void => controller.abort();
+    outer?.addEventListener('abort', relay, { once: true });
+    let decide: (kind: Decision) => void = () => {};
+    const decision = new Promise<Decision>((resolve) => (decide = resolve));
+    const entry: Entry = { label, write, stalled: false, timer: null, decide };
+    entries.add(entry);
+    entry.timer = setTimer(() => {
+      if (!entries.has(entry)) return;
+      entry.stalled = true;
+      const seconds = Math.round(waitMs / 1000);
+      diagLog(
+        'SOAP',
+        write
+          ? `${label} (a write) has not answered for ${seconds}s — the player is told`
+          : `${label} has not answered for ${seconds}s — the player is offered Retry`,
+      );
+      emit();
+    }, waitMs);
+    try {
+      const answered = run(controller.signal).then(
+        (answer) => ({ answer, stalled: entry.stalled }),
+        (err: unknown) => ({
+          answer: { success: false, error: messageOf(err) } as ApiResult,
+          stalled: entry.stalled,
+        }),
+      );
+      const outcome = await Promise.race([answered, decision.then((kind) => ({ kind }))]);
+      if (!('answer' in outcome)) controller.abort();
+      return outcome;
+    } finally {
+      outer?.removeEventListener('abort', relay);
+      clearTimer(entry.timer);
+      const shown = entry.stalled;
+      entries.delete(entry);
+      if (shown) emit();
+    }
+  }
+
+  /**
    * Runs `run` with a signal of its own, tied to the caller's `outer` one.
    * Retry aborts the stalled run (which cancels its request) and runs it
    * again; Cancel aborts it and answers `WAIT_CANCELLED`.
@@ -80,39 +130,13 @@ export function createSlowWaits(deps: SlowWaitDeps = {}) {
     outer: AbortSignal | null = null,
   ): Promise<ApiResult> {
     for (;;) {
-      const controller = new AbortController();
-      const relay = (): void => controller.abort();
-      outer?.addEventListener('abort', relay, { once: true });
-      let decide: (kind: Decision) => void = () => {};
-      const decision = new Promise<Decision>((resolve) => (decide = resolve));
-      const entry: Entry = { label, write: false, stalled: false, timer: null, decide };
-      entries.add(entry);
-      entry.timer = setTimer(() => {
-        if (!entries.has(entry)) return;
-        entry.stalled = true;
-        diagLog('SOAP', `${label} has not answered for ${Math.round(waitMs / 1000)}s — the player is offered Retry`);
-        emit();
-      }, waitMs);
-      try {
-        const answered = run(controller.signal).then(
-          (answer) => ({ answer }),
-          (err: unknown) => ({ answer: { success: false, error: messageOf(err) } as ApiResult }),
-        );
-        const outcome = await Promise.race([answered, decision.then((kind) => ({ kind }))]);
-        if ('answer' in outcome) return outcome.answer;
-        controller.abort();
-        if (outcome.kind === 'cancel') {
-          diagLog('SOAP', `${label} — the player stopped waiting`);
-          return { success: false, error: WAIT_CANCELLED, cancelled: true };
-        }
-        diagLog('SOAP', `${label} — sent again at the player's request`);
-      } finally {
-        outer?.removeEventListener('abort', relay);
-        clearTimer(entry.timer);
-        const shown = entry.stalled;
-        entries.delete(entry);
-        if (shown) emit();
+      const outcome = await attempt(label, false, run, outer);
+      if ('answer' in outcome) return outcome.answer;
+      if (outcome.kind === 'cancel') {
+        diagLog('SOAP', `${label} — the player stopped waiting`);
+        return { success: false, error: WAIT_CANCELLED, cancelled: true };
       }
+      diagLog('SOAP', `${label} — sent again at the player's request`);
     }
   }
 
@@ -126,39 +150,13 @@ export function createSlowWaits(deps: SlowWaitDeps = {}) {
     run: (signal: AbortSignal) => Promise<ApiResult>,
     outer: AbortSignal | null = null,
   ): Promise<ApiResult> {
-    const controller = new AbortController();
-    const relay = (): void => controller.abort();
-    outer?.addEventListener('abort', relay, { once: true });
-    let decide: (kind: Decision) => void = () => {};
-    const decision = new Promise<Decision>((resolve) => (decide = resolve));
-    const entry: Entry = { label, write: true, stalled: false, timer: null, decide };
-    entries.add(entry);
-    entry.timer = setTimer(() => {
-      if (!entries.has(entry)) return;
-      entry.stalled = true;
-      diagLog('SOAP', `${label} (a write) has not answered for ${Math.round(waitMs / 1000)}s — the player is told`);
-      emit();
-    }, waitMs);
-    try {
-      const answered = run(controller.signal).then(
-        (answer) => ({ answer }),
-        (err: unknown) => ({ answer: { success: false, error: messageOf(err) } as ApiResult }),
-      );
-      const outcome = await Promise.race([answered, decision.then((kind) => ({ kind }))]);
-      if ('answer' in outcome) {
-        if (entry.stalled) diagLog('SOAP', `${label} (a write) answered after the notice`);
-        return outcome.answer;
-      }
-      controller.abort();
-      diagLog('SOAP', `${label} (a write) — the player stopped waiting; the change may have gone through`);
-      return { success: false, error: WRITE_WAIT_CANCELLED, cancelled: true };
-    } finally {
-      outer?.removeEventListener('abort', relay);
-      clearTimer(entry.timer);
-      const shown = entry.stalled;
-      entries.delete(entry);
-      if (shown) emit();
+    const outcome = await attempt(label, true, run, outer);
+    if ('answer' in outcome) {
+      if (outcome.stalled) diagLog('SOAP', `${label} (a write) answered after the notice`);
+      return outcome.answer;
     }
+    diagLog('SOAP', `${label} (a write) — the player stopped waiting; the change may have gone through`);
+    return { success: false, error: WRITE_WAIT_CANCELLED, cancelled: true };
   }
 
   const decideStalled = (kind: Decision, writes: boolean): number => {

@@ -1027,32 +1027,20 @@ export function PendingJobsScreen() {
             </span>
           </div>
           <div className="pj-search" data-testid="pj-search">
-            <label title={t('pendingJobs.filter.fromTip')}>
-              {t('pendingJobs.filter.from')}
-              <input
-                type="text"
-                className="pj-search__icao"
-                value={search.from}
-                placeholder="ICAO"
-                maxLength={4}
-                spellCheck={false}
-                onChange={(e) => setSearch((f) => ({ ...f, from: icaoField(e.target.value) }))}
-                data-testid="pj-search-from"
-              />
-            </label>
-            <label title={t('pendingJobs.filter.toTip')}>
-              {t('pendingJobs.filter.to')}
-              <input
-                type="text"
-                className="pj-search__icao"
-                value={search.to}
-                placeholder="ICAO"
-                maxLength={4}
-                spellCheck={false}
-                onChange={(e) => setSearch((f) => ({ ...f, to: icaoField(e.target.value) }))}
-                data-testid="pj-search-to"
-              />
-            </label>
+            <IcaoSearchField
+              label={t('pendingJobs.filter.from')}
+              tip={t('pendingJobs.filter.fromTip')}
+              value={search.from}
+              onChange={(from) => setSearch((f) => ({ ...f, from }))}
+              testId="pj-search-from"
+            />
+            <IcaoSearchField
+              label={t('pendingJobs.filter.to')}
+              tip={t('pendingJobs.filter.toTip')}
+              value={search.to}
+              onChange={(to) => setSearch((f) => ({ ...f, to }))}
+              testId="pj-search-to"
+            />
             <span className="pj-search__legs" title={t('pendingJobs.filter.legsTip')}>
               {t('pendingJobs.filter.legs')}
               <label>
@@ -1343,6 +1331,37 @@ export function PendingJobsScreen() {
 type Translate = (k: string, v?: Record<string, unknown>) => string;
 
 /** The picker's aircraft with what each can take: payload with the fuel aboard, range, seats. */
+/** One airport code of the search row, kept to the letters of an ICAO code. */
+function IcaoSearchField({
+  label,
+  tip,
+  value,
+  onChange,
+  testId,
+}: {
+  label: string;
+  tip: string;
+  value: string;
+  onChange: (icao: string) => void;
+  testId: string;
+}) {
+  return (
+    <label title={tip}>
+      {label}
+      <input
+        type="text"
+        className="pj-search__icao"
+        value={value}
+        placeholder="ICAO"
+        maxLength={4}
+        spellCheck={false}
+        onChange={(e) => onChange(icaoField(e.target.value))}
+        data-testid={testId}
+      />
+    </label>
+  );
+}
+
 function PickerTable({ t, withPlace, children }: { t: Translate; withPlace?: boolean; children: ReactNode }) {
   return (
     <table className="pj-picker__table">
