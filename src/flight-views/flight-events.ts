@@ -4,7 +4,7 @@
  * event's name, its display name and its colour.
  */
 import { Gunzip, Inflate, Unzlib } from 'fflate';
-import { formatFuel, formatNumber } from '../core/format';
+import { formatFuel, formatNumber, formatPercent } from '../core/format';
 import { FLIGHT_EVENT_CODES, FLIGHT_EVENT_NAMES, flightEventCode } from '../sim/flight-event-wire';
 import { filled, isRec, num } from '../core/server-read';
 
@@ -212,7 +212,7 @@ export function flightEventDetail(event: unknown): string {
     if (vs !== null && vs !== 0) parts.push(`-${Math.round(Math.abs(vs) * FPM_PER_MPS)} ft/min`);
   }
   if (key === 'GearSet') parts.push(value ? 'DOWN' : 'UP');
-  if (key === 'FlapsSet' && filled(value)) parts.push(`${Math.round((num(value) ?? 0) * 100)}%`);
+  if (key === 'FlapsSet' && filled(value)) parts.push(formatPercent(Math.round((num(value) ?? 0) * 100) / 100, 0));
   if ((code !== null && SWITCH_CODES.has(code)) || SWITCH_NAMES.has(key)) parts.push(value ? 'ON' : 'OFF');
   if (key === 'RefuelWithContainer' || raw === 'Refuel') {
     const gallons = num(

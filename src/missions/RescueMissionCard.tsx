@@ -32,6 +32,7 @@ import {
 import { rescueChronoRemainingMs } from './rescue-watcher';
 import './special-missions.css';
 import { num, textOf } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 /** Standing ready this long starts the boarding without the button, ms. */
 export const RESCUE_AUTO_BOARD_MS = 5000;
@@ -114,7 +115,7 @@ export function RescueHomingBar({ ph, compact }: { ph: RescueGuidance; compact?:
         {'🎯 '}
         {t('fm.rescue.homing', { dist: (ph.guideDistNM ?? 0).toFixed(2), hdg: Math.round(ph.guideHeadingDeg ?? 0) })}
         <span className="rescue-homing__pct" style={{ color }}>
-          {` ${pct}%`}
+          {` ${formatPercent(pct / 100, 0)}`}
         </span>
       </div>
       <div className="rescue-homing__track">

@@ -10,6 +10,7 @@
 import { haversineNm } from '../core/records';
 import { incidentIdOf, incidentPaxCount, readRescueBoardingState } from './rescue-boarding';
 import { field, isRec, listOf, num, type Rec, textOf } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 /** Seconds above the height limit before the load wears, and the interval of height losses. */
 export const ALTITUDE_WARNING_SECONDS = 30;
@@ -253,7 +254,7 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
         );
       options.onInstruction?.(`${text} (${limitLabel(kind, level, limit)})`, level);
     };
-    const integrity = () => `${(w.condition * 100).toFixed(2)}%`;
+    const integrity = () => formatPercent(w.condition, 2);
     // Whole seconds, rounded: samples arrive about a second apart with some jitter.
     const seconds = (since: number) => Math.round((nowMs - since) / 1000);
 

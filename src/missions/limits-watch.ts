@@ -19,6 +19,7 @@ import {
   type PayloadLimitsMonitor,
 } from './limits-monitor';
 import type { Rec } from '../core/server-read';
+import { formatPercent } from '../core/format';
 
 interface LimitsWatchDeps {
   store?: Pick<typeof useAppStore, 'getState' | 'subscribe'>;
@@ -33,7 +34,7 @@ function damagedPayloadEventOf(event: LimitEvent): FlightEventOptions {
   return {
     value: event.payload.DeltaCondition,
     value2: event.typeMaxValue,
-    message: `${event.payload.PayloadName}: ${event.type} limit, condition now ${(event.payload.NewCondition * 100).toFixed(2)}%`,
+    message: `${event.payload.PayloadName}: ${event.type} limit, condition now ${formatPercent(event.payload.NewCondition, 2)}`,
     damagedPayloadEventData: { DamagedPayloads: [event.payload] },
   };
 }

@@ -5,6 +5,7 @@ import {
   MERCHANDISE_TYPES_LIFETIME_MS,
   resetMerchandiseTypesCache,
 } from '../reference/merchandise-types';
+import { setFormatLanguage } from '../core/format';
 import { demandRemaining, expiryChip, filterByPriceBound, isAirportClosed, priceDelta } from './trade-rules';
 
 const TYPES = [{ Id: 't1', Name: 'Lumber' }];
@@ -100,6 +101,16 @@ describe('shared trade rules', () => {
     { price: 7.5, isDemand: true, text: '\u221225.0%', tone: 'bad' },
   ])('$price against a base of 10 reads $text', ({ price, isDemand, text, tone }) => {
     expect(priceDelta(price, 10, isDemand)).toEqual({ text, tone });
+  });
+
+  it("writes the difference in the player's percent form", () => {
+    setFormatLanguage('de');
+    try {
+      expect(priceDelta(15, 10, true).text).toBe('+50,0\u00a0%');
+      expect(priceDelta(30, 10, false).text).toBe('+200\u00a0%');
+    } finally {
+      setFormatLanguage('en');
+    }
   });
 
   it('shows "—" without a base or a price', () => {

@@ -3,7 +3,7 @@
  * lists, a demand's remaining quantity, the closed-airport test, the price
  * against the type's base price and the expiry chip.
  */
-import { formatNumber, parseServerDate } from '../core/format';
+import { formatPercent, parseServerDate } from '../core/format';
 import type { AirportRecord } from '../reference/airport-row';
 import type { Rec } from '../core/server-read';
 
@@ -109,7 +109,7 @@ export function priceDelta(price: unknown, basePrice: unknown, isDemand: boolean
   const delta = (p / b - 1) * 100;
   const magnitude = Math.abs(delta);
   const sign = delta > 0 ? '+' : delta < 0 ? '\u2212' : '';
-  const text = `${sign}${formatNumber(magnitude, magnitude < 100 ? 1 : 0)}%`;
+  const text = `${sign}${formatPercent(magnitude / 100, magnitude < 100 ? 1 : 0)}`;
   const good = isDemand ? delta >= 0 : delta <= 0;
   return { text, tone: good ? 'good' : 'bad' };
 }

@@ -6,6 +6,7 @@
 import { AppIcon } from './AppIcon';
 import { updateText } from './update-text';
 import './update.css';
+import { formatPercent } from '../core/format';
 
 /** A problem of the download or install. */
 export type UpdateTrouble = { kind: 'stalled' } | { kind: 'error'; msg: string };
@@ -67,7 +68,7 @@ export function UpdateGate({
               >
                 <div style={{ width: `${shown}%` }} />
               </div>
-              <span className="update-gate-percent">{shown}%</span>
+              <span className="update-gate-percent">{formatPercent(shown / 100, 0)}</span>
             </div>
           </>
         ) : (

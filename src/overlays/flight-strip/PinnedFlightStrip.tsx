@@ -6,7 +6,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useT } from '../../i18n';
 import { useAppStore } from '../../core/store';
-import { formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
+import { formatNumber, formatPercent, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import {
@@ -132,7 +132,10 @@ export function PinnedFlightStrip({
               GEAR
             </span>
             {' · '}
-            <span data-testid="strip-flaps" style={{ color: flaps > 0 ? ORANGE : MUTED }}>{`F${flaps}%`}</span>
+            <span
+              data-testid="strip-flaps"
+              style={{ color: flaps > 0 ? ORANGE : MUTED }}
+            >{`F${formatPercent(flaps / 100, 0)}`}</span>
           </FlightStripCell>
         ) : null}
         <FlightStripCell label="WARN" flex>

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { useAppStore } from '../../core/store';
 import {
   formatNumber,
+  formatPercent,
   formatWeight,
   getWeightUnit,
   toDisplayFuel,
@@ -77,8 +78,8 @@ function systemsBlock(s: Rec, numberOfEngines: unknown) {
       <Row label="Weight:">{formatWeight(numOrZero(s.totalWeight))}</Row>
       <Row label="Engines:">{`${running}/${engines} running`}</Row>
       <Row label="FF:">{`${flows.join('/')} ${getWeightUnit() === 'kg' ? 'kg/h' : 'pph'}`}</Row>
-      <Row label="Gear:">{`${Math.round(numOrZero(s.gearPct))}%`}</Row>
-      <Row label="Flaps:">{`${Math.round(numOrZero(s.flapsPct))}%`}</Row>
+      <Row label="Gear:">{formatPercent(Math.round(numOrZero(s.gearPct)) / 100, 0)}</Row>
+      <Row label="Flaps:">{formatPercent(Math.round(numOrZero(s.flapsPct)) / 100, 0)}</Row>
       <Row label="P/Brake:">{s.parkingBrake ? 'SET' : 'OFF'}</Row>
       <Row label="Lights:">{lit.length ? lit.join(' ') : 'OFF'}</Row>
       <Row label="Wind:">{`${Math.round(numOrZero(s.windDir))}° / ${Math.round(numOrZero(s.windSpeed))} kts`}</Row>

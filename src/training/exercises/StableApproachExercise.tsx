@@ -33,6 +33,7 @@ import {
   type LandingDrill,
 } from './use-landing-runner';
 import '../training.css';
+import { formatPercent } from '../../core/format';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -184,7 +185,9 @@ export function StableApproachExercise({ onExit }: { onExit: () => void }) {
                 {t('training.stableApproach.hud.speed')}: {p.speedKt} kt · {t('training.stableApproach.hud.gear')}:{' '}
                 {p.gearDown ? <span className="training-good">●</span> : <span className="training-bad">○</span>} ·{' '}
                 {t('training.stableApproach.hud.flaps')}:{' '}
-                <span className={p.flapsPct > 0 ? 'training-good' : 'training-bad'}>{p.flapsPct}%</span>
+                <span className={p.flapsPct > 0 ? 'training-good' : 'training-bad'}>
+                  {formatPercent(p.flapsPct / 100, 0)}
+                </span>
               </p>
             </>
           )}

@@ -17,6 +17,7 @@ import { createStallRun, type StallPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
 import type { Rec } from '../../core/server-read';
+import { formatPercent } from '../../core/format';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -142,7 +143,8 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
                 {p.anchorHdg !== null && <span className="training-muted"> ({p.anchorHdg}° ±15°)</span>}
               </p>
               <p className="training-line">
-                {t('training.stall.hud.flaps')}: {p.flapsPct}% · {t('training.stall.hud.warning')}:{' '}
+                {t('training.stall.hud.flaps')}: {formatPercent(p.flapsPct / 100, 0)} ·{' '}
+                {t('training.stall.hud.warning')}:{' '}
                 {p.stallWarning ? <span className="training-bad">●</span> : <span className="training-muted">○</span>}
                 {p.holdLeftS !== null && (
                   <>

@@ -13,6 +13,7 @@ import {
   type QuizAnswer,
   type QuizResult,
 } from './quiz-model';
+import { formatPercent } from '../../core/format';
 
 interface QuizResultsProps {
   difficultyKey: string;
@@ -47,7 +48,7 @@ export function QuizResults({
           <Icon name={grade.icon} size={36} color={grade.color} />
         </span>
         <span className="qcm-results__pct" style={{ color: grade.color }} data-testid="qcm-results-pct">
-          {pct}%
+          {formatPercent(pct / 100, 0)}
         </span>
         <span className="qcm-results__grade">{t(grade.key)}</span>
         <span>{`${correct} / ${answers.length} ${t('qcm.results.correct')}`}</span>

@@ -10,6 +10,7 @@ import { useT } from '../../../i18n';
 import { clearAirportLayoutCache } from '../../../map-kit';
 import { readableSize } from '../../../start-conditions/extra-packages';
 import { callBridge } from '../../../services/bridge-call';
+import { formatPercent } from '../../../core/format';
 
 const BYTES_PER_MB = 1024 * 1024;
 /** The size of an average entry, used to say how many airports a budget holds. */
@@ -94,7 +95,7 @@ export function LayoutCacheSettingsSection() {
       {stats.maxBytes > 0 ? (
         <div
           className="layout-cache-bar"
-          title={`${Math.round(share)}%`}
+          title={formatPercent(Math.round(share) / 100, 0)}
           data-testid="layout-cache-bar"
           role="presentation"
         >
