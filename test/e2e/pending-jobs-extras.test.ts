@@ -55,7 +55,7 @@ describe('pending jobs: road shipping, deadlines and the logbook', () => {
     await page.waitForTestId('pj-roadship-quote', 20_000);
     const fee = await page.evaluate<string>(`document.querySelector('[data-testid="pj-roadship-fee"]').textContent`);
     // 6 200 over 260 NM, about 180 NM on the road: the job share (120 %) is above the goods rate.
-    expect(fee).toContain('120 %');
+    expect(fee).toContain('120%');
     await settle();
     await screenshot('pending-jobs-road-quote.png');
     const before = calls('ShipByRoad').length;
