@@ -6,7 +6,7 @@
  */
 import type { Rec } from '../core/store';
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
-import { recordsOf, type OfferedJob } from '../missions/offered-jobs';
+import { recordOrListOf, type OfferedJob } from '../missions/offered-jobs';
 import { isRec, textOf } from '../core/server-read';
 
 /** What the filter keeps and how many it left out for weight. */
@@ -23,7 +23,7 @@ const icaoOf = (airport: unknown): string => (isRec(airport) ? textOf(airport.IC
 
 /** The cargos and charters of a mission. */
 function loadsOf(mission: Rec): { cargos: Rec[]; charters: Rec[] } {
-  return { cargos: recordsOf(mission.Cargos), charters: recordsOf(mission.Charters) };
+  return { cargos: recordOrListOf(mission.Cargos), charters: recordOrListOf(mission.Charters) };
 }
 
 /** The listing of one mission, or null when it has no id. */

@@ -30,12 +30,12 @@ export const missionIdOf = (line: Rec): string => {
 };
 
 // A lone record that names itself is one entry, not a wrapper around a list.
-export const recordsOf = (v: unknown): Rec[] => (isRec(v) && 'Id' in v ? [v] : unwrapSoapList(v).filter(isRec));
+export const recordOrListOf = (v: unknown): Rec[] => (isRec(v) && 'Id' in v ? [v] : unwrapSoapList(v).filter(isRec));
 
 /** The missions of a missions-at-airport answer in any of the server's list shapes. */
 export function missionsOfAnswer(data: unknown): Rec[] {
-  if (isRec(data) && ('Missions' in data || 'Mission' in data)) return recordsOf(data.Missions ?? data.Mission);
-  return recordsOf(data);
+  if (isRec(data) && ('Missions' in data || 'Mission' in data)) return recordOrListOf(data.Missions ?? data.Mission);
+  return recordOrListOf(data);
 }
 
 /** The outcome of one acceptance. */
@@ -63,7 +63,7 @@ async function jobLoadsWaiting(job: OfferedJob, deps: AcceptDeps): Promise<boole
   try {
     const loads = await deps.readDepartureLoads();
     if (!loads?.success || !isRec(loads.data)) return null;
-    const lines = [...recordsOf(loads.data.Cargos), ...recordsOf(loads.data.Charters)];
+    const lines = [...recordOrListOf(loads.data.Cargos), ...recordOrListOf(loads.data.Charters)];
     return lines.some((line) => missionIdOf(line).toLowerCase() === job.id.toLowerCase());
   } catch {
     return null;
