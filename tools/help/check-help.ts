@@ -26,7 +26,8 @@ const SPAN_STYLES = [
 const BLOCKS = new Set(['p', 'h3', 'ul', 'ol']);
 const INLINE = new Set(['b', 'i', 'a', 'span']);
 const JAPANESE = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー';
-const SPACE_IN_JAPANESE = new RegExp(`[${JAPANESE}] +(?=[${JAPANESE}])`, 'u');
+/** A space between two Japanese characters, which Japanese text never writes. */
+export const SPACE_IN_JAPANESE = new RegExp(`[${JAPANESE}] +(?=[${JAPANESE}])`, 'u');
 /** The informal German pronouns. */
 export const INFORMAL_GERMAN = /(?<![\p{L}])(?:du|dich|dir|dein(?:e|en|em|er|es)?)(?![\p{L}])/iu;
 

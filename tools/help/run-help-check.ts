@@ -1,8 +1,9 @@
 /** The help check as `check:help` runs it: the help folder against the page list, the shapes and each language's screen texts. */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
 import { checkHelp, type HelpSource } from './check-help.js';
+import { checkManual, MANUAL_DIR } from './check-manual.js';
 import { createScreenNamespaces } from './screen-namespaces.js';
 import { screenWordsOf } from './screen-words.js';
 import { ShownTexts, ShownUnion } from './shown-texts.js';
@@ -69,5 +70,32 @@ export function runHelpCheck(root: string): { errors: string[]; notices: string[
     return shown;
   };
 
-  return checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables, screenWords, screenTables });
+  const help = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables, screenWords, screenTables });
+  // The assistant's manual names the same screens' labels, in every language.
+  const manual = checkManual({ sources: manualSources(join(root, 'docs')), tables, screenWords });
+  return { errors: [...help.errors, ...manual.errors], notices: [...help.notices, ...manual.notices] };
+}
+
+/** The manual's files as they stand under the project's `docs` folder. */
+function manualSources(docs: string) {
+  return {
+    readDoc: (path: string) => {
+      try {
+        return readFileSync(join(docs, path), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    translatedFiles: (lang: HelpLang) => {
+      const base = join(docs, MANUAL_DIR, lang);
+      if (!existsSync(base)) return [];
+      return readdirSync(base, { withFileTypes: true })
+        .filter((dir) => dir.isDirectory())
+        .flatMap((dir) =>
+          readdirSync(join(base, dir.name))
+            .filter((name) => name.endsWith('.md'))
+            .map((name) => `${dir.name}/${name}`),
+        );
+    },
+  };
 }
