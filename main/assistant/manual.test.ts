@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   cleanMarkdown,
   createManual,
+  LANGS,
   manualHandlers,
   MANUAL_TITLE,
   NO_MANUAL_TEXT,
@@ -140,8 +142,36 @@ describe('the assistant manual', () => {
       'handbook/academy-manual/manifest.json': manifest([{ num: 1, title: 'X', dir: '..', files: ['secret.md'] }]),
     });
     expect((escaping.search('') as { chapters: unknown[] }).chapters).toEqual([]);
-    // The installation ships no manual yet.
-    expect(() => createManual({ root: APP_ROOT }).search('')).toThrow(NO_MANUAL_TEXT);
+  });
+
+  it('builds the manual the installation ships, whole in English and whole through fallback in every language', () => {
+    const manifest = JSON.parse(
+      readFileSync(join(APP_ROOT, 'docs', 'handbook', 'academy-manual', 'manifest.json'), 'utf8'),
+    ) as { chapters: Array<{ dir: string; files: string[] }> };
+    const perDir = new Map<string, number>();
+    for (const c of manifest.chapters) perDir.set(c.dir, (perDir.get(c.dir) ?? 0) + c.files.length);
+    expect(Object.fromEntries(perDir)).toEqual({
+      'flight-academy': 23,
+      'getting-started-freelance': 8,
+      'getting-started-routes': 2,
+      'getting-started-workorders': 9,
+    });
+    const manual = createManual({ root: APP_ROOT });
+    for (const lang of LANGS) {
+      const contents = manual.contents(lang);
+      const sections = contents.chapters.flatMap((c) => c.sections);
+      expect(contents.lang, lang).toBe(lang);
+      // Every file is there in English, so no section is skipped in any language.
+      expect(sections, lang).toHaveLength(42);
+      // Each section has its own title, never the file name.
+      expect(
+        sections.filter((s) => /\.md$|^\d\d-|^appendix-/.test(s.title)),
+        lang,
+      ).toEqual([]);
+    }
+    const english = manual.search('work order', 'en', 10) as { results: Array<{ inEnglishOnly?: true }> };
+    expect(english.results.length).toBeGreaterThan(0);
+    expect(english.results.some((r) => r.inEnglishOnly)).toBe(false);
   });
 
   it('cleans Markdown to the text the assistant reads', () => {

@@ -77,6 +77,18 @@ describe('the assistant link in the real window', () => {
     },
   );
 
+  it('answers the manual from the app folder it runs from, in English and in German', { timeout: 30_000 }, async () => {
+    const found = await call('kestrova_manual_search', { query: 'first company aircraft' });
+    expect(found.isError, textOf(found)).toBe(false);
+    const first = (JSON.parse(textOf(found)) as { results: Array<{ id: string; chapter: string }> }).results[0]!;
+    expect(first.chapter).toBe('6. Your first company aircraft');
+    const german = await call('kestrova_manual_read', { id: first.id, lang: 'de' });
+    expect(german.isError, textOf(german)).toBe(false);
+    const read = JSON.parse(textOf(german)) as Record<string, unknown>;
+    expect(read).toMatchObject({ id: first.id, lang: 'de', chapter: '6. Ihr erstes Firmenflugzeug' });
+    expect(read).not.toHaveProperty('inEnglishOnly');
+  });
+
   it(
     'ends a call the page never answers with the unknown-outcome text, and one cut by a reload at once',
     { timeout: 150_000 },

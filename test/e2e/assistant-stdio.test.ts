@@ -15,6 +15,7 @@ import { mcpMainHandlers } from '../../main/assistant/main-handlers.js';
 import { TOOLS } from '../../common/mcp-tools.js';
 import { createLineSplitter } from '../../main/assistant/line-splitter.js';
 import { tempUserData } from './harness.js';
+import { APP_ROOT } from '../../main/util/app-root.js';
 import { connectAssistant, MCP_STDIO_ENTRY as ENTRY, toolText as textOf } from './assistant-client.js';
 
 const NOT_RUNNING =
@@ -46,9 +47,13 @@ function manualRoot(): string {
 }
 
 /** The channel the running app would open: the main-process ops for real, the page's ops through a stub relay. */
-async function startApp(userData: string, pageOps: Record<string, McpHandler>): Promise<McpChannel> {
+async function startApp(
+  userData: string,
+  pageOps: Record<string, McpHandler>,
+  appRoot: string = manualRoot(),
+): Promise<McpChannel> {
   const main = mcpMainHandlers({
-    appRoot: manualRoot(),
+    appRoot,
     system: {
       version: '0.1.0',
       processMetrics: async () => [
@@ -183,5 +188,81 @@ describe('the assistant stdio bridge, as an assistant starts it', () => {
     child.stdin!.end();
     expect(await exited).toBe(0);
     expect(existsSync(join(tmpdir(), `kestrova-tarnwick-mcp-${child.pid}`))).toBe(false);
+  });
+  it('searches the manual the app ships and reads a section in English and in German', async () => {
+    const userData = tempUserData().path;
+    await startApp(userData, {}, APP_ROOT);
+    const client = await connectAssistant(userData);
+    const call = async (name: string, args: Record<string, unknown>) => {
+      const answer = await client.callTool({ name, arguments: args });
+      expect(answer.isError, textOf(answer)).toBe(false);
+      return JSON.parse(textOf(answer));
+    };
+    try {
+      const contents = await call('kestrova_manual_search', {});
+      expect(contents.title).toBe('Kestrova Flight Academy (Volume III)');
+      expect(contents.chapters.flatMap((c: { sections: unknown[] }) => c.sections)).toHaveLength(42);
+
+      const found = await call('kestrova_manual_search', { query: 'buy this aircraft', lang: 'en' });
+      const first = found.results[0];
+      expect(first).toMatchObject({ chapter: '6. Your first company aircraft', title: 'Your first company aircraft' });
+      expect(first.snippet.toLowerCase()).toContain('buy');
+      const english = await call('kestrova_manual_read', { id: first.id });
+      expect(english).toMatchObject({ id: first.id, lang: 'en', part: 1, parts: 1 });
+      expect(english).not.toHaveProperty('inEnglishOnly');
+      expect(english.text).toContain('**Search offers**');
+
+      // German: the translated section, under the German chapter title, names the German screen's buttons.
+      const german = await call('kestrova_manual_search', { query: 'Dieses Flugzeug kaufen', lang: 'de' });
+      expect(german.results[0]).toMatchObject({ id: first.id, chapter: '6. Ihr erstes Firmenflugzeug' });
+      expect(german.results[0]).not.toHaveProperty('inEnglishOnly');
+      const read = await call('kestrova_manual_read', { id: first.id, lang: 'de' });
+      expect(read).toMatchObject({ lang: 'de', chapter: '6. Ihr erstes Firmenflugzeug' });
+      expect(read).not.toHaveProperty('inEnglishOnly');
+      expect(read.text).toContain('**Dieses Flugzeug kaufen**');
+
+      // A section the translation leaves out comes in English, and says so.
+      const appendix = await call('kestrova_manual_read', { id: '11.1', lang: 'de' });
+      expect(appendix).toMatchObject({ lang: 'de', inEnglishOnly: true, title: 'Appendix: words and shortcuts' });
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('answers a missing or damaged manual with its reason and keeps the link answering', async () => {
+    let parserText = '';
+    try {
+      JSON.parse('{"chapters": [');
+    } catch (err) {
+      parserText = (err as Error).message;
+    }
+    const cases: Array<[string, string | null, string]> = [
+      ['missing', null, 'The manual is not available in this installation.'],
+      ['damaged', '{"chapters": [', parserText],
+    ];
+    for (const [name, manifest, expected] of cases) {
+      const root = tempUserData(`kv-e2e-manual-${name}-`).path;
+      if (manifest !== null) {
+        mkdirSync(join(root, 'docs', 'handbook', 'academy-manual'), { recursive: true });
+        writeFileSync(join(root, 'docs', 'handbook', 'academy-manual', 'manifest.json'), manifest);
+      }
+      const userData = tempUserData().path;
+      await startApp(userData, { 'app.status': () => ({ version: '0.1.0', companyOpen: false, page: 'lobby' }) }, root);
+      const client = await connectAssistant(userData);
+      try {
+        for (const [tool, args] of [
+          ['kestrova_manual_search', { query: 'fuel' }],
+          ['kestrova_manual_read', { id: '1.1' }],
+        ] as const) {
+          const answer = await client.callTool({ name: tool, arguments: args });
+          expect(answer.isError, `${name} ${tool}`).toBe(true);
+          expect(textOf(answer), `${name} ${tool}`).toBe(expected);
+        }
+        const status = await client.callTool({ name: 'kestrova_status', arguments: {} });
+        expect(status.isError).toBe(false);
+      } finally {
+        await client.close();
+      }
+    }
   });
 });

@@ -121,6 +121,8 @@ export function checkManual(input: {
   const manifestText = sources.readDoc(`${MANUAL_DIR}/manifest.json`);
   if (manifestText === null) return { errors: ['manual: no manifest.json'], notices };
   const chapters = parseChapters(manifestText, errors);
+  // Without chapters there is nothing to hold the files and titles to.
+  if (chapters.length === 0) return { errors, notices };
   const listed = new Set(chapters.flatMap((c) => c.files.map((f) => `${c.dir}/${f}`)));
 
   const localesText = sources.readDoc(`${MANUAL_DIR}/locales.json`);
