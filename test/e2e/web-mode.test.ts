@@ -155,7 +155,7 @@ describe('web mode in a plain browser', () => {
   it("refuses another origin's page at the proxy and answers it no CORS, while its own page's calls go through", async () => {
     const login = JSON.stringify({ Email: DEMO_ACCOUNT.email, Password: DEMO_ACCOUNT.password });
     const relayed = service.requests.length;
-    const foreign = [
+    const foreign: Record<string, string>[] = [
       { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' },
       { Origin: 'https://tracker.example', 'Content-Type': 'application/json' },
       { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors', 'Content-Type': 'text/plain' },
