@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { localeTablePlugin } from './tools/i18n/locale-table-plugin.js';
+import { webPreviewGuard } from './tools/web-preview-guard.js';
 
 /**
  * A staff build's default chat webhooks come from its own settings file,
@@ -83,7 +84,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   // The first chunk carries English's core texts; its area texts load beside the application's code.
-  plugins: [react(), localeTablePlugin(LOCALES_DIR, { englishAreasApart: true })],
+  plugins: [react(), localeTablePlugin(LOCALES_DIR, { englishAreasApart: true }), webPreviewGuard()],
   define: { ...APP_VERSION_DEFINE, ...VATSIM_SWITCH_DEFINE },
   build: {
     outDir: '../dist/page',
@@ -91,5 +92,6 @@ export default defineConfig({
     target: 'chrome120',
     sourcemap: true,
   },
-  preview: { proxy: webModeProxy() },
+  // Web mode answers its own page only: no CORS for other origins, and the proxy refuses theirs.
+  preview: { proxy: webModeProxy(), cors: false },
 });

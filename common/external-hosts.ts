@@ -16,9 +16,8 @@ export const HELP_WIKI_HOST = 'wiki.kestrova.com';
 /** The invitation to the game's community server, the one help link outside the wiki. */
 export const COMMUNITY_INVITE_URL = 'https://discord.gg/kestrova';
 
-/** Every allowed host. */
-export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
-  // the game
+/** The game's own hosts: its web site, services, wiki, manuals and support. */
+export const GAME_HOSTS: readonly string[] = Object.freeze([
   GAME_SITE_HOST,
   'ws.kestrova.com',
   'auth.kestrova.com',
@@ -26,6 +25,12 @@ export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
   HELP_WIKI_HOST,
   'manuals.kestrova.com',
   'support.kestrova.com',
+]);
+
+/** Every allowed host. */
+export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
+  // the game
+  ...GAME_HOSTS,
   // source-code hosting
   'github.com',
   'www.github.com',
@@ -80,4 +85,24 @@ export function isAllowedExternalUrl(url: unknown): boolean {
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
   return OPEN_EXTERNAL_ALLOWED_HOSTS.has(parsed.hostname.toLowerCase());
+}
+
+/** Hosts whose pictures a text from outside (a tour's description) may show: the game's own. */
+const GAME_IMAGE_HOSTS: ReadonlySet<string> = new Set([...GAME_HOSTS, GAME_SITE_WWW_HOST]);
+
+/**
+ * True only for an https picture on one of the game's own hosts, without a
+ * user, password or port. A picture from anywhere else would tell its owner
+ * each reader's address and reading time.
+ */
+export function isGameImageUrl(url: unknown): boolean {
+  if (typeof url !== 'string' || url === '') return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port) return false;
+  return GAME_IMAGE_HOSTS.has(parsed.hostname.toLowerCase());
 }

@@ -5,8 +5,11 @@
  */
 export const MSFS_SIMULATOR_KEYS: readonly string[] = Object.freeze(['MSFS', 'MSFS2020', 'MSFS2024']);
 
-/** True for the MSFS keys; an absent value (first run, no key) reads as "MSFS". */
+/**
+ * True for the MSFS keys; an absent or empty value (first run, no key, a
+ * settings form not yet filled) reads as "MSFS", the app's default simulator.
+ */
 export function isMsfsSimulator(simulator: unknown): boolean {
-  if (simulator === undefined || simulator === null) return true;
+  if (simulator === undefined || simulator === null || simulator === '') return true;
   return typeof simulator === 'string' && MSFS_SIMULATOR_KEYS.includes(simulator);
 }

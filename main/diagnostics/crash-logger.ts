@@ -10,6 +10,7 @@
  * File operations are injected, so nothing here needs the desktop shell.
  */
 import * as fs from 'node:fs';
+import { oneLogLine } from '../../common/log-line.js';
 import { redactLogText } from '../../common/redact.js';
 import { PRIVATE_FILE_MODE } from '../util/atomic-write.js';
 
@@ -188,6 +189,18 @@ export function formatUncleanShutdown(prev: SessionRecord | null | undefined, no
   return `[boot] previous session ended UNCLEAN (no [quit], no [CRASH]) — ${parts.join(' ')}`;
 }
 
+/**
+ * A block as the diagnostic log holds it: its first line as it is, every
+ * further line (the stack, whose message may be outside text) indented by two
+ * blanks, each with its control characters escaped. No line of a block can
+ * then start a line of its own, such as a session banner or a line with a
+ * false time.
+ */
+export function crashBlockForLog(block: string): string {
+  const [head = '', ...rest] = block.split(/\r\n|\n|\r/);
+  return [oneLogLine(head), ...rest.map((line) => `  ${oneLogLine(line)}`)].join('\n');
+}
+
 /** Creates the crash logger. No I/O until a handler runs. */
 export function createCrashLogger(options: CrashLoggerOptions = {}): CrashLogger {
   const logPath = options.logPath ?? null;
@@ -224,7 +237,7 @@ export function createCrashLogger(options: CrashLoggerOptions = {}): CrashLogger
       if (stat(logPath).size > maxBytes) rename(logPath, `${logPath}.old`);
     } catch {}
     try {
-      append(logPath, `${text}\n\n`);
+      append(logPath, `${crashBlockForLog(text)}\n\n`);
     } catch {}
   };
 

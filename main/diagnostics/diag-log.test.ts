@@ -63,7 +63,7 @@ describe('append', () => {
     expect(read()).toBe(
       '[2025-03-01T10:00:00.000Z] [NET] GET https://h/v1?api_key=***&q=2 Authorization: %REDACTED%\n' +
         '[2025-03-01T10:00:00.000Z] [mem] heartbeat\n' +
-        '[2025-03-01T10:00:00.000Z] [RESTERR] body\n{"password":"%REDACTED%"}\n',
+        '[2025-03-01T10:00:00.000Z] [RESTERR] body\\n{"password":"%REDACTED%"}\n',
     );
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       '[NET] GET https://h/v1?api_key=***&q=2 Authorization: %REDACTED%',
@@ -234,5 +234,49 @@ describe('writePageGroup', () => {
     const failed = await broken.writePageGroup(['x']);
     expect(failed.success).toBe(false);
     expect(!failed.success && failed.error).toMatch(/ENOENT/);
+  });
+});
+
+describe('one call, one line', () => {
+  // A server's refusal text, logged as "<method> FAILED: <Message>", carrying a fake banner and a fake line.
+  const FORGED =
+    'Login FAILED: no\r\n\n=== SESSION 2099-01-01T00:00:00.000Z — Kestrova Tarnwick 9.9.9 ===\n[2099-01-01T00:00:00.000Z] [AUTH] signed in';
+
+  it.each([
+    ['line feed', 'a\nb', 'a\\nb'],
+    ['carriage return', 'a\rb', 'a\\rb'],
+    ['tab', 'a\tb', 'a\\tb'],
+    ['escape sequence', 'a\x1b[31mred', 'a\\x1b[31mred'],
+    ['NUL and DEL', 'a\x00b\x7f', 'a\\x00b\\x7f'],
+    ['next line and line separator', 'a\u0085b\u2028c', 'a\\x85b\\u2028c'],
+  ])(
+    'writes a %s inside a message as a visible escape, from the main process and the page',
+    async (_name, text, shown) => {
+      const diag = make();
+      diag.append(`[main] ${text}`);
+      await diag.writePageGroup([`[page] ${text}`, text]);
+      expect(read()).toBe(`[2025-03-01T10:00:00.000Z] [main] ${shown}\n[page] ${shown}\n${shown}\n`);
+    },
+  );
+
+  it('keeps three real sessions behind forged banners, and a page line never reads as a banner', async () => {
+    let day = 1;
+    const diag = make({ now: () => new Date(`2025-03-0${day}T10:00:00.000Z`) });
+    for (; day <= 3; day++) {
+      diag.startSession();
+      diag.append(`[real] session ${day}`);
+      for (let i = 0; i < 10; i++) diag.append(`[SOAP] ${FORGED}`);
+      await diag.writePageGroup([FORGED, '=== SESSION 2099-01-02T00:00:00.000Z — forged ===']);
+    }
+    // The next start's prune counts four sessions, not forty: all three real ones stay.
+    diag.startSession();
+    const text = read();
+    expect(text.match(/^=== SESSION .*$/gm)).toEqual(
+      [1, 2, 3, 4].map((d) => `=== SESSION 2025-03-0${d}T10:00:00.000Z — Kestrova Tarnwick 1.2.3 ===`),
+    );
+    for (const d of [1, 2, 3]) expect(text).toContain(`[real] session ${d}`);
+    // Every line is a banner, the empty line before it, or a line that starts with "[" or escaped page text.
+    for (const line of read().split('\n'))
+      expect(line === '' || /^(=== SESSION 2025|\[|Login FAILED)/.test(line)).toBe(true);
   });
 });

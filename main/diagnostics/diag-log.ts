@@ -8,9 +8,13 @@
  *
  * Every text written here is masked first (credential query values and other
  * credential values), so no writer can leave a key in the file by mistake.
+ * One call is one line: line breaks and other control characters inside a
+ * text are written as escapes, so no text can start a line, and the session
+ * banner, which only `startSession` writes at a line start, cannot be forged.
  */
 import { appendFileSync, promises as fsp, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { oneLogLine } from '../../common/log-line.js';
 import { redactLogText, redactUrl } from '../../common/redact.js';
 import { errorMessage, fail, ok, type ChannelResult } from '../../common/result.js';
 import { PRIVATE_FILE_MODE, removeStaleTempFiles, writeFileAtomicSync } from '../util/atomic-write.js';
@@ -25,6 +29,16 @@ export const DIAG_LOG_MAX_SESSIONS = 15;
 export const DIAG_PAGE_CALL_MAX_BYTES = 1024 * 1024;
 /** First characters of a session banner line. */
 export const DIAG_SESSION_PREFIX = '=== SESSION ';
+/**
+ * Where a session block starts: a line that opens with the banner's prefix
+ * and an ISO time, after a line break (the prune reads the file as latin1, so
+ * the pattern stays within ASCII). Only the
+ * banner can be there; every other line starts with "[" or a page line's text.
+ */
+const SESSION_START_RE = /(?<=\n)(?==== SESSION \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z )/;
+/** What a page line may not start with, and what one that does is headed by. */
+const PAGE_BANNER_GUARD = '[page] ';
+
 /** A session block holding any of these (any letter case) records an incident and survives the prune. */
 export const DIAG_INCIDENT_RE =
   /\[CRASH\]|\[PageCrash\]|UNCLEAN|crash detected|reason=Crash|IncorrectDate|FAILED to converge|THREW|uncaughtException|unhandledRejection|\[SOAPERR\]|\[RESTERR\]/i;
@@ -50,7 +64,7 @@ export function diagSessionBanner(at: Date, appName: string, version: string): s
  * the first banner is a block of its own.
  */
 export function pruneSessionBlocks(text: string, maxSessions: number = DIAG_LOG_MAX_SESSIONS): string | null {
-  const blocks = text.split(/(?<=\n)(?==== SESSION )/).filter((block) => block.trim() !== '');
+  const blocks = text.split(SESSION_START_RE).filter((block) => block.trim() !== '');
   if (blocks.length <= maxSessions) return null;
   const cut = blocks.length - maxSessions;
   const olderIncidents = blocks.slice(0, cut).filter((block) => DIAG_INCIDENT_RE.test(block));
@@ -115,6 +129,12 @@ function cutUtf8(text: string, maxBytes: number): string {
   return bytes.subarray(0, end).toString('utf8');
 }
 
+/** One page line: on one line, and never at a line start that reads as a session banner. */
+function pageLine(text: string): string {
+  const line = oneLogLine(text);
+  return line.startsWith(DIAG_SESSION_PREFIX) ? `${PAGE_BANNER_GUARD}${line}` : line;
+}
+
 /** Temporary files of the user-data folder with fixed names (the configuration store's). */
 const STALE_TEMP_NAMES = ['kestrova-config.json.tmp', 'kestrova-config.json.bak.tmp'];
 
@@ -139,13 +159,14 @@ export function createDiagLog(options: DiagLogOptions): DiagLog {
   const append = (message: string, opts: DiagAppendOptions = {}): void => {
     try {
       const text = redactLogText(textForm(message));
+      // The console keeps a stack's lines; the file gets one line.
       if (!opts.silent) {
         try {
           out.warn(text);
         } catch {}
       }
       rotateIfLarge();
-      appendFileSync(path, `[${now().toISOString()}] ${text}\n`, { mode: PRIVATE_FILE_MODE });
+      appendFileSync(path, `[${now().toISOString()}] ${oneLogLine(text)}\n`, { mode: PRIVATE_FILE_MODE });
     } catch {}
   };
 
@@ -185,12 +206,24 @@ export function createDiagLog(options: DiagLogOptions): DiagLog {
     prune();
   };
 
+  // Each line is masked on its own text (a rule may span its line breaks), then made one line;
+  // the call is cut at the cap, and huge texts are read no further than the cap and a margin.
   const pageGroupBody = (lines: unknown): string => {
-    const text = (Array.isArray(lines) ? lines.map(textForm) : [textForm(lines)]).join('\n');
-    const total = Buffer.byteLength(text, 'utf8');
-    if (total <= pageCap) return redactLogText(text);
-    const kept = cutUtf8(redactLogText(text.slice(0, pageCap + PAGE_CUT_MARGIN_CHARS)), pageCap);
-    return `${kept}\n[diag] … page log call cut at ${pageCap} bytes (${total - pageCap} bytes dropped)`;
+    const raw = Array.isArray(lines) ? lines.map(textForm) : [textForm(lines)];
+    const total = Buffer.byteLength(raw.join('\n'), 'utf8');
+    let budget = pageCap + PAGE_CUT_MARGIN_CHARS;
+    const kept: string[] = [];
+    for (const line of raw) {
+      if (budget <= 0) break;
+      const part = line.length > budget ? line.slice(0, budget) : line;
+      budget -= part.length + 1;
+      kept.push(pageLine(redactLogText(part)));
+    }
+    const body = kept.join('\n');
+    const size = Buffer.byteLength(body, 'utf8');
+    if (size <= pageCap) return body;
+    const sent = kept.length === raw.length && budget >= 0 ? Math.max(size, total) : total;
+    return `${cutUtf8(body, pageCap)}\n[diag] … page log call cut at ${pageCap} bytes (${sent - pageCap} bytes dropped)`;
   };
 
   const writeGroup = async (lines: unknown): Promise<ChannelResult<{ path: string }>> => {

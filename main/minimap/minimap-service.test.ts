@@ -163,6 +163,7 @@ describe('start-up rule', () => {
     [{ simulator: 'MSFS2020', installMsfsInGamePanel: true }, true],
     [{ simulator: 'MSFS', installMsfsInGamePanel: false }, false],
     [{ simulator: 'XPLANE' }, false],
+    [{ simulator: '' }, true],
   ])('config %j starts the panel: %s', async (config, enabled) => {
     const { service, deployer, notifier, lines } = setUp();
     await service.bootMinimapPanel(async () => config as Record<string, unknown> | undefined);

@@ -29,7 +29,7 @@ describe('simulator predicate', () => {
     ['XPLANE_WEBAPI', false],
     ['P3D', false],
     ['msfs', false],
-    ['', false],
+    ['', true],
   ])('%s counts as MSFS: %s', (value, expected) => {
     expect(isMsfsSimulator(value)).toBe(expected);
   });

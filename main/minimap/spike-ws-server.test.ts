@@ -92,6 +92,12 @@ describe('panel handshake admission', () => {
     expect(refusals[2]).toContain('from origin https://example.com');
     expect(refusals[2]).toContain('origin="https://example.com"');
     expect(lines.join('\n')).not.toContain(TOKEN);
+    // A flood of refused handshakes writes no further line within the minute.
+    await Promise.all(
+      Array.from({ length: 60 }, (_, i) => handshake(port, i % 2 ? '' : `?t=${TOKEN}`, 'https://x.example')),
+    );
+    await Promise.all(Array.from({ length: 30 }, () => handshake(port, '?t=nope', 'coui://html_ui')));
+    expect(lines.filter((l) => l.includes('REFUSED'))).toHaveLength(3);
   });
 
   it('admits nobody while there is no token', async () => {

@@ -6,7 +6,15 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import { createTileProxy, type TileHttpsGet, type TileProviderKey, type TileSessionFetch } from './tile-proxy.js';
+import { headerText, isForeignFetchSite, isWebOrigin } from '../util/browser-request.js';
+import { createRefusalLog } from '../util/refusal-log.js';
+import {
+  answerPlain,
+  createTileProxy,
+  type TileHttpsGet,
+  type TileProviderKey,
+  type TileSessionFetch,
+} from './tile-proxy.js';
 
 /** Tried in order; 11010 stays first because older deployed panels know only it. */
 export const PORT_CANDIDATES: readonly number[] = [11010, 39515, 41287, 43169];
@@ -60,11 +68,15 @@ export function resolvePortCandidates(port: number | undefined, ports: readonly 
   return kept.length > 0 ? kept : [single];
 }
 
-function describeHeader(value: string | string[] | undefined): string {
-  if (value === undefined) return '<absent>';
+/** A header's value for a log line: control characters as "?", cut to 160 characters. */
+function headerForLog(value: string | string[]): string {
   const text = Array.isArray(value) ? value.join(', ') : value;
   // eslint-disable-next-line no-control-regex
-  return JSON.stringify(text.replace(/[\x00-\x1f\x7f]/g, '?').slice(0, HEADER_CUT));
+  return text.replace(/[\x00-\x1f\x7f]/g, '?').slice(0, HEADER_CUT);
+}
+
+function describeHeader(value: string | string[] | undefined): string {
+  return value === undefined ? '<absent>' : JSON.stringify(headerForLog(value));
 }
 
 export function describeHandshake(req: http.IncomingMessage): string {
@@ -73,6 +85,20 @@ export function describeHandshake(req: http.IncomingMessage): string {
 
 export function isPanelOrigin(origin: unknown): boolean {
   return typeof origin === 'string' && origin.toLowerCase().startsWith('coui://');
+}
+
+/**
+ * Why a plain HTTP request is one only a web page in the player's browser
+ * sends, or null: a web `Origin`, or fetch-metadata naming another site
+ * without MSFS's page origin. MSFS's engine sends neither, nor does a native
+ * program, so the panel's own tiles are never refused.
+ */
+export function browserRequestRefusal(headers: http.IncomingHttpHeaders): 'web origin' | 'another site' | null {
+  const origin = headerText(headers.origin);
+  if (isPanelOrigin(origin)) return null;
+  if (isWebOrigin(origin)) return 'web origin';
+  if (isForeignFetchSite(headers)) return 'another site';
+  return null;
 }
 
 /** The `t` query parameter of a request target: null when absent or unparsable. */
@@ -133,6 +159,8 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
     console.log(line);
     options.log?.(line);
   };
+  // A page or program that knocks thousands of times writes one line a minute per reason.
+  const refusalLog = createRefusalLog({ log });
 
   const clients = new Set<WebSocket>();
   let listening = false;
@@ -148,8 +176,18 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
     ...(options.now ? { now: options.now } : {}),
     ...(options.tileOrigins ? { origins: options.tileOrigins } : {}),
     log: (line) => options.log?.(line),
+    refused: refusalLog,
   });
-  const httpServer = http.createServer((req, res) => tiles.handle(req, res));
+  const httpServer = http.createServer((req, res) => {
+    const refusal = browserRequestRefusal(req.headers);
+    if (refusal === null) return tiles.handle(req, res);
+    refusalLog(
+      `[spike-ws] REFUSED a web page's request (${refusal}, ${req.socket.remoteAddress ?? '?'}) ${describeHandshake(req)}` +
+        ` site=${describeHeader(req.headers['sec-fetch-site'])}`,
+      refusal,
+    );
+    answerPlain(res, 403, 'Forbidden');
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
   wss.on('error', (err) => console.error('[spike-ws] websocket server error', err));
 
@@ -157,16 +195,19 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
     const peer = req.socket.remoteAddress ?? '?';
     socket.on('error', () => undefined);
     if (!isPanelOrigin(req.headers.origin)) {
-      log(
-        `[spike-ws] REFUSED a handshake from origin ${String(req.headers.origin)} (${peer}) ${describeHandshake(req)}`,
+      refusalLog(
+        `[spike-ws] REFUSED a handshake from origin ${req.headers.origin === undefined ? 'undefined' : headerForLog(req.headers.origin)} (${peer}) ${describeHandshake(req)}`,
+        'handshake origin',
       );
       return refuseUpgrade(socket, 403);
     }
     const given = tokenFromTarget(req.url);
     if (!panelTokenMatches(getPanelToken(), given)) {
-      log(
-        `[spike-ws] REFUSED a handshake: panel token ${given !== null ? 'wrong' : 'absent'} (${peer})` +
+      const state = given !== null ? 'wrong' : 'absent';
+      refusalLog(
+        `[spike-ws] REFUSED a handshake: panel token ${state} (${peer})` +
           ' — if the panel is an old copy, restart the simulator so it loads the new package',
+        `token ${state}`,
       );
       return refuseUpgrade(socket, 401);
     }

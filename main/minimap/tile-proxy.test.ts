@@ -1,6 +1,16 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSpikeWsServer, type SpikeWsServerHandle } from './spike-ws-server.js';
-import { createTileProxy, TILE_REFERER, TILE_USER_AGENT, upstreamAgeSec, type TileSessionFetch } from './tile-proxy.js';
+import {
+  createTileProxy,
+  TILE_MAX_CONCURRENT,
+  TILE_QUEUE_MAX,
+  TILE_REFERER,
+  TILE_USER_AGENT,
+  upstreamAgeSec,
+  type TileSessionFetch,
+} from './tile-proxy.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const T0 = Date.parse('2027-01-01T00:00:00Z');
@@ -52,6 +62,15 @@ describe('tile routes', () => {
     ['/tiles/constructor/1/1/1.png', 404, 'unknown provider'],
     ['/tiles/xyz/1/1/1.png', 404, 'unknown provider'],
     ['/tiles/osm/22/0/0.png', 400, 'bad tile coords'],
+    // One tile, one written form, and only tiles of the zoom level's grid.
+    ['/tiles/osm/03/4/2.png', 400, 'bad tile coords'],
+    ['/tiles/osm/3/04/2.png', 400, 'bad tile coords'],
+    ['/tiles/osm/3/4/002.png', 400, 'bad tile coords'],
+    ['/tiles/3/8/0.png', 400, 'bad tile coords'],
+    ['/tiles/osm/3/0/8.png', 400, 'bad tile coords'],
+    ['/tiles/osm/0/1/0.png', 400, 'bad tile coords'],
+    ['/tiles/osm/21/2097152/0.png', 400, 'bad tile coords'],
+    ['/tiles/osm/3/-1/0.png', 404, 'not found'],
   ])('%s answers %i %s, never kept', async (path, status, body) => {
     const get = await serve(upstream(() => ({ status: 200 })).fetchUpstream);
     expect(await get(path)).toEqual({ status, body, cache: 'no-store', cors: '*' });
@@ -172,5 +191,148 @@ describe('tile cache and fetch limit', () => {
     expect(upstreamAgeSec('Fri, 01 Jan 2027 00:00:00 GMT', '3', T0 + 10_900)).toBe(10);
     expect(upstreamAgeSec('nonsense', 'x', T0)).toBe(0);
     expect(upstreamAgeSec('Sat, 02 Jan 2027 00:00:00 GMT', null, T0)).toBe(0);
+  });
+});
+
+/** A loopback tile service that counts its requests and answers each only when released. */
+async function heldUpstream() {
+  const requested: string[] = [];
+  const held: (() => void)[] = [];
+  const server = http.createServer((req, res) => {
+    requested.push(req.url ?? '');
+    held.push(() => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(PNG);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fetchUpstream: TileSessionFetch = async (url, init) => {
+    const res = await fetch(url, init);
+    return {
+      status: res.status,
+      header: (n) => res.headers.get(n),
+      bytes: async () => new Uint8Array(await res.arrayBuffer()),
+    };
+  };
+  return {
+    origin,
+    requested,
+    fetchUpstream,
+    releaseAll: () => held.splice(0).forEach((release) => release()),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
+
+/** One GET with chosen headers; `abort` cuts the request off before any answer. */
+function get(port: number, path: string, headers: Record<string, string> = {}, abort?: AbortSignal) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, headers, agent: false, signal: abort }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe("the panel server's other doors", () => {
+  const upstreams: Awaited<ReturnType<typeof heldUpstream>>[] = [];
+  afterEach(async () => {
+    for (const up of upstreams.splice(0)) {
+      up.releaseAll();
+      await up.close();
+    }
+  });
+
+  async function panelServer() {
+    const up = await heldUpstream();
+    upstreams.push(up);
+    const lines: string[] = [];
+    const server = startSpikeWsServer({
+      port: 0,
+      fetchUpstream: up.fetchUpstream,
+      tileOrigins: { osm: up.origin },
+      log: (l) => lines.push(l),
+    });
+    servers.push(server);
+    await vi.waitFor(() => expect(server.getStatus().listening).toBe(true));
+    return { up, lines, port: server.getStatus().port };
+  }
+
+  it("refuses a flood of web pages' requests, one log line per reason, and still serves the panel's tile", async () => {
+    const { up, lines, port } = await panelServer();
+    const browserMarked: Record<string, string>[] = [
+      { Origin: 'https://tracker.example' },
+      { Origin: 'HTTP://localhost:5173', 'Sec-Fetch-Site': 'same-site' },
+      { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' },
+      { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' },
+      { 'Sec-Fetch-Site': 'same-site' },
+    ];
+    const flood = Array.from({ length: 400 }, (_, i) =>
+      get(port, i % 2 ? `/tiles/osm/3/${i % 8}/2.png` : '/ping', browserMarked[i % browserMarked.length]),
+    );
+    const answers = await Promise.all(flood);
+    expect(new Set(answers.map((a) => `${a.status} ${a.body}`))).toEqual(new Set(['403 Forbidden']));
+    expect(up.requested).toEqual([]);
+    const refusals = lines.filter((l) => l.includes('REFUSED'));
+    expect(refusals).toHaveLength(2);
+    expect(refusals.join('\n')).toContain('(web origin, 127.0.0.1)');
+    expect(refusals.join('\n')).toContain('(another site, 127.0.0.1)');
+
+    // What MSFS's engine and native programs send is never refused.
+    const panelTile = get(port, '/tiles/osm/3/4/2.png', { Origin: 'coui://html_ui', 'Sec-Fetch-Site': 'cross-site' });
+    await vi.waitFor(() => expect(up.requested).toEqual(['/3/4/2.png']));
+    up.releaseAll();
+    expect(await panelTile).toEqual({ status: 200, body: PNG.toString('latin1') });
+    expect((await get(port, '/ping', { 'Sec-Fetch-Site': 'none' })).status).toBe(200);
+  });
+
+  it('fetches a tile once while it is under way, for every request that wants it', async () => {
+    const { up, port } = await panelServer();
+    const five = Array.from({ length: 5 }, () => get(port, '/tiles/osm/5/10/11.png'));
+    await vi.waitFor(() => expect(up.requested).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(up.requested).toEqual(['/5/10/11.png']);
+    up.releaseAll();
+    for (const answer of await Promise.all(five)) expect(answer).toEqual({ status: 200, body: PNG.toString('latin1') });
+    await get(port, '/tiles/osm/5/10/11.png');
+    expect(up.requested).toHaveLength(1);
+  });
+
+  it('answers 503 past the queue and drops a waiting tile whose client has gone', async () => {
+    const { up, lines, port } = await panelServer();
+    const busy = Array.from({ length: TILE_MAX_CONCURRENT }, (_, i) => get(port, `/tiles/osm/8/${i}/0.png`));
+    await vi.waitFor(() => expect(up.requested).toHaveLength(TILE_MAX_CONCURRENT));
+
+    // A waiting tile whose client hangs up is never fetched.
+    const hangUp = new AbortController();
+    const gone = get(port, '/tiles/osm/8/200/0.png', {}, hangUp.signal).catch(() => 'gone');
+    await new Promise((r) => setTimeout(r, 50));
+    hangUp.abort();
+    expect(await gone).toBe('gone');
+    await new Promise((r) => setTimeout(r, 50));
+
+    const queued = Array.from({ length: TILE_QUEUE_MAX }, (_, i) => get(port, `/tiles/osm/8/${i + 2}/1.png`));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await get(port, '/tiles/osm/8/100/100.png')).toEqual({ status: 503, body: 'busy' });
+    expect(await get(port, '/tiles/osm/8/101/100.png')).toEqual({ status: 503, body: 'busy' });
+    expect(lines.filter((l) => l.includes('REFUSED a tile request'))).toHaveLength(1);
+
+    // Joining a fetch already queued costs no place in the queue.
+    const joined = get(port, '/tiles/osm/8/2/1.png');
+    while (up.requested.length < TILE_MAX_CONCURRENT + TILE_QUEUE_MAX) {
+      up.releaseAll();
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    up.releaseAll();
+    const all = await Promise.all([...busy, ...queued, joined]);
+    expect(all.every((a) => a.status === 200)).toBe(true);
+    expect(up.requested).not.toContain('/8/200/0.png');
   });
 });

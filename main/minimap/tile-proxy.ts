@@ -16,6 +16,8 @@ export const TILE_CACHE_MAX = 1024;
 export const TILE_FETCH_TIMEOUT_MS = 8000;
 export const TILE_MAX_CONCURRENT = 2;
 export const TILE_ERR_REPORT_MS = 60000;
+/** Fetches that may wait for a slot; a tile past them is answered 503 at once. */
+export const TILE_QUEUE_MAX = 64;
 export const TILE_USER_AGENT = `KestrovaTarnwick/1.0 (${TILE_CONTACT})`;
 /** Every provider gets the maker's own address, never another party's. */
 export const TILE_REFERER = MAKER_REFERER;
@@ -69,16 +71,27 @@ export interface TileProxyOptions {
   log?: (line: string) => void;
   /** Upstream origins by provider (tests serve loopback ones). */
   origins?: Partial<Record<TileProviderKey, string>>;
+  /** Writes a refused request's line, at most once a minute per reason. */
+  refused?: (line: string, reason: string) => void;
 }
 
+/** Why a tile was not served: the upstream's status or code, or a refusal of our own. */
 interface TileFailure extends Error {
   code?: string;
   status?: number;
+  /** Our own refusal, never the upstream's: the queue is full, or no client waits any more. */
+  refusal?: 'busy' | 'gone';
 }
 
-function failure(message: string, fields: { code?: string; status?: number } = {}): TileFailure {
+function failure(
+  message: string,
+  fields: { code?: string; status?: number; refusal?: TileFailure['refusal'] } = {},
+): TileFailure {
   return Object.assign(new Error(message), fields);
 }
+
+const refusalOf = (err: unknown): TileFailure['refusal'] =>
+  err && typeof err === 'object' ? (err as TileFailure).refusal : undefined;
 
 /** How old the upstream copy already is, whole seconds: the larger of `Age` and now − `Date`. */
 export function upstreamAgeSec(
@@ -95,6 +108,21 @@ export function upstreamAgeSec(
 
 const TILE_ROUTE = /^\/tiles\/([a-z]+)\/(\d+)\/(\d+)\/(\d+)\.png$/;
 const LEGACY_TILE_ROUTE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
+/** A coordinate in its one written form: no sign, no leading zero, at most the digits of 2^21. */
+const CANONICAL_NUMBER = /^(?:0|[1-9]\d{0,6})$/;
+
+/**
+ * True for a tile that exists, written one way only: 0 ≤ z ≤ 21 and
+ * 0 ≤ x, y < 2^z, without leading zeros. One tile has one cache key, and
+ * nothing outside the grid is ever asked of a provider.
+ */
+export function isCanonicalTile(z: string, x: string, y: string): boolean {
+  if (!CANONICAL_NUMBER.test(z) || !CANONICAL_NUMBER.test(x) || !CANONICAL_NUMBER.test(y)) return false;
+  const zoom = Number(z);
+  if (zoom > MAX_Z) return false;
+  const size = 2 ** zoom;
+  return Number(x) < size && Number(y) < size;
+}
 
 function isProvider(key: string): key is TileProviderKey {
   return Object.prototype.hasOwnProperty.call(TILE_PROVIDERS, key);
@@ -110,19 +138,23 @@ function answer(
   res.end(body);
 }
 
-function plain(res: http.ServerResponse, status: number, body: string): void {
+/** A short text answer that no client keeps. */
+export function answerPlain(res: http.ServerResponse, status: number, body: string): void {
   answer(res, status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }, body);
 }
 
 export function createTileProxy(options: TileProxyOptions = {}) {
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
+  const refused = options.refused ?? (() => undefined);
   const origins = { ...PANEL_TILE_ORIGINS, ...options.origins };
   const httpsGet: TileHttpsGet = options.httpsGet ?? ((url, opts, cb) => https.get(url, opts, cb));
   const cache = new Map<string, { tile: TileRecord; at: number }>();
   const failures = new Map<string, { count: number; lastLog: number }>();
   let inFlight = 0;
   const waiting: (() => void)[] = [];
+  /** Upstream fetches under way or waiting, by tile key: one fetch serves every request for its tile. */
+  const pending = new Map<string, { promise: Promise<TileRecord>; interest: number; withdraw: () => void }>();
 
   function tileCacheGet(key: string, maxAgeMs: number): { tile: TileRecord; at: number } | undefined {
     const entry = cache.get(key);
@@ -146,8 +178,12 @@ export function createTileProxy(options: TileProxyOptions = {}) {
     }
   }
 
-  /** Runs one fetch under the limit; its slot is always given back, whatever the outcome. */
-  function withConcurrencyLimit<T>(fn: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one fetch under the limit; its slot is always given back, whatever
+   * the outcome. A fetch that has to wait hands `onQueued` its withdrawal:
+   * called before the fetch started, it leaves the queue and fails as gone.
+   */
+  function withConcurrencyLimit<T>(fn: () => Promise<T>, onQueued?: (withdraw: () => boolean) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const run = (): void => {
         inFlight += 1;
@@ -162,9 +198,49 @@ export function createTileProxy(options: TileProxyOptions = {}) {
           waiting.shift()?.();
         });
       };
-      if (inFlight < TILE_MAX_CONCURRENT) run();
-      else waiting.push(run);
+      if (inFlight < TILE_MAX_CONCURRENT) return run();
+      waiting.push(run);
+      onQueued?.(() => {
+        const at = waiting.indexOf(run);
+        if (at < 0) return false;
+        waiting.splice(at, 1);
+        reject(failure('tile request gone', { refusal: 'gone' }));
+        return true;
+      });
     });
+  }
+
+  /** The one upstream fetch of a tile: joined while under way, refused with "busy" when the queue is full. */
+  function pendingFetch(key: string, provider: TileProviderKey, z: string, x: string, y: string) {
+    const known = pending.get(key);
+    if (known) return known;
+    if (inFlight >= TILE_MAX_CONCURRENT && waiting.length >= TILE_QUEUE_MAX)
+      throw failure('tile queue full', { refusal: 'busy' });
+    let withdrawFromQueue = (): boolean => false;
+    const promise = withConcurrencyLimit(
+      () => fetchTile(provider, z, x, y),
+      (withdraw) => (withdrawFromQueue = withdraw),
+    );
+    const entry = {
+      promise,
+      interest: 0,
+      // Gone from the map at once, so a request that comes next starts a fetch of its own.
+      withdraw: () => {
+        if (withdrawFromQueue() && pending.get(key) === entry) pending.delete(key);
+      },
+    };
+    pending.set(key, entry);
+    // Stored before any waiting request goes on: this reaction was registered first.
+    promise.then(
+      (tile) => tileCacheSet(key, tile),
+      () => undefined,
+    );
+    void promise
+      .catch(() => undefined)
+      .finally(() => {
+        if (pending.get(key) === entry) pending.delete(key);
+      });
+    return entry;
   }
 
   function headersFor(provider: TileProviderKey): Record<string, string> {
@@ -241,18 +317,41 @@ export function createTileProxy(options: TileProxyOptions = {}) {
       : fetchTileViaHttps(provider, url);
   }
 
+  /** Until `promise` settles, or fails as gone when `signal` says its client left first. */
+  function whileWanted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+    if (!signal) return promise;
+    if (signal.aborted) return Promise.reject(failure('tile request gone', { refusal: 'gone' }));
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = (): void => reject(failure('tile request gone', { refusal: 'gone' }));
+      signal.addEventListener('abort', onAbort, { once: true });
+      promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  }
+
+  /**
+   * A tile from the cache, or from its one upstream fetch. A request whose
+   * `signal` aborts (its client went away) stops waiting; a fetch that no
+   * request waits for any more leaves the queue before it starts.
+   */
   async function getTile(
     provider: TileProviderKey,
     z: string,
     x: string,
     y: string,
+    signal?: AbortSignal,
   ): Promise<{ tile: TileRecord; ageSec: number }> {
     const key = `${provider}/${z}/${x}/${y}`;
     const hit = tileCacheGet(key, TILE_PROVIDERS[provider].maxAge * 1000);
     if (hit) return { tile: hit.tile, ageSec: Math.floor((now() - hit.at) / 1000) };
-    const tile = await withConcurrencyLimit(() => fetchTile(provider, z, x, y));
-    tileCacheSet(key, tile);
-    return { tile, ageSec: tile.ageSec || 0 };
+    const entry = pendingFetch(key, provider, z, x, y);
+    entry.interest += 1;
+    try {
+      const tile = await whileWanted(entry.promise, signal);
+      return { tile, ageSec: tile.ageSec || 0 };
+    } finally {
+      entry.interest -= 1;
+      if (entry.interest === 0) entry.withdraw();
+    }
   }
 
   function reportTileFailure(provider: TileProviderKey, err: unknown): void {
@@ -281,14 +380,19 @@ export function createTileProxy(options: TileProxyOptions = {}) {
   }
 
   async function serveTile(
+    req: http.IncomingMessage,
     res: http.ServerResponse,
     provider: TileProviderKey,
     z: string,
     x: string,
     y: string,
   ): Promise<void> {
+    const client = new AbortController();
+    res.on('close', () => {
+      if (!res.writableEnded) client.abort();
+    });
     try {
-      const { tile, ageSec } = await getTile(provider, z, x, y);
+      const { tile, ageSec } = await getTile(provider, z, x, y, client.signal);
       const left = Math.max(0, TILE_PROVIDERS[provider].maxAge - ageSec);
       answer(
         res,
@@ -297,9 +401,19 @@ export function createTileProxy(options: TileProxyOptions = {}) {
         tile.buf,
       );
     } catch (err) {
+      const refusal = refusalOf(err);
+      if (refusal === 'gone') return;
+      if (refusal === 'busy') {
+        refused(
+          `[spike-tiles] REFUSED a tile request: ${TILE_QUEUE_MAX} tiles already wait (${req.socket.remoteAddress ?? '?'})`,
+          'busy',
+        );
+        if (!res.headersSent) answerPlain(res, 503, 'busy');
+        return;
+      }
       reportTileFailure(provider, err);
       console.warn(`[spike-tiles] ${provider} ${z}/${x}/${y} failed: ${errorMessage(err)}`);
-      if (!res.headersSent) plain(res, 502, 'upstream error');
+      if (!res.headersSent) answerPlain(res, 502, 'upstream error');
     }
   }
 
@@ -310,14 +424,16 @@ export function createTileProxy(options: TileProxyOptions = {}) {
       return answer(res, 200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }, 'pong');
     const full = TILE_ROUTE.exec(target);
     const legacy = full ? null : LEGACY_TILE_ROUTE.exec(target);
-    if (!full && !legacy) return plain(res, 404, 'not found');
+    if (!full && !legacy) return answerPlain(res, 404, 'not found');
     const [provider, z, x, y] = full
       ? [full[1], full[2], full[3], full[4]]
       : ['osm', legacy?.[1], legacy?.[2], legacy?.[3]];
-    if (!provider || !isProvider(provider)) return plain(res, 404, 'unknown provider');
-    if (z === undefined || x === undefined || y === undefined || Number(z) > MAX_Z)
-      return plain(res, 400, 'bad tile coords');
-    void serveTile(res, provider, z, x, y);
+    if (!provider || !isProvider(provider)) return answerPlain(res, 404, 'unknown provider');
+    if (z === undefined || x === undefined || y === undefined || !isCanonicalTile(z, x, y)) {
+      refused(`[spike-tiles] REFUSED a tile request: bad coordinates (${req.socket.remoteAddress ?? '?'})`, 'coords');
+      return answerPlain(res, 400, 'bad tile coords');
+    }
+    void serveTile(req, res, provider, z, x, y);
   }
 
   return {

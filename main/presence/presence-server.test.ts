@@ -68,7 +68,7 @@ const FLIGHT_STATE = {
 };
 
 describe('presence server routes', () => {
-  it('answers the Part table: not ready, refusals, routes, never a CORS header', async () => {
+  it('answers not ready, refusals and routes, never with a CORS header', async () => {
     let state: unknown = null;
     const { port } = await bound({ getState: () => state as never });
     const cases: Array<
@@ -76,6 +76,13 @@ describe('presence server routes', () => {
     > = [
       ['/presence', {}, 503, 'not-ready'],
       ['/presence', { headers: { Origin: 'https://evil.example' } }, 403, 'browser-origin-refused'],
+      ['/presence', { headers: { 'Sec-Fetch-Site': 'cross-site' } }, 403, 'browser-site-refused'],
+      [
+        '/flight',
+        { headers: { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors' } },
+        403,
+        'browser-site-refused',
+      ],
       ['/presence', { method: 'POST', body: '{"x":1}' }, 405, 'method-not-allowed'],
       ['/presence', { method: 'HEAD' }, 405, null],
       ['/presence', { headers: { Host: `rebound.example:${port}` } }, 403, 'host-refused'],
@@ -144,6 +151,28 @@ describe('presence rate cap', () => {
     expect((await request(port, '/presence')).status).toBe(429);
     now += 1;
     expect((await request(port, '/presence')).status).toBe(200);
+  });
+});
+
+describe('a web page cannot lock partners out', () => {
+  it("refuses a page's no-cors flood before the cap, logs it once, and answers the partner after it", async () => {
+    const lines: string[] = [];
+    const { port } = await bound({ log: (l) => lines.push(l), getState: () => FLIGHT_STATE });
+    const flood = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        request(port, i % 2 ? '/flight' : '/presence', {
+          headers: { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'empty' },
+        }),
+      ),
+    );
+    expect(new Set(flood.map((r) => r.status))).toEqual(new Set([403]));
+    expect(lines.filter((l) => l.includes('REFUSED'))).toEqual([
+      "[presence] REFUSED a web page's request (fetch metadata names another site, 127.0.0.1)",
+    ]);
+    // A partner program sends no browser header; the player's own address bar says "none".
+    expect(JSON.parse((await request(port, '/presence')).body)).toEqual(FLIGHT_STATE.presence);
+    expect((await request(port, '/flight', { headers: { 'Sec-Fetch-Site': 'none' } })).status).toBe(200);
+    expect(lines.some((l) => l.includes('rate limit'))).toBe(false);
   });
 });
 

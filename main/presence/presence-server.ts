@@ -4,13 +4,19 @@
  * serve the last envelope the page pushed. It computes nothing itself.
  *
  * The doors stay narrow: loopback only, GET only, no cross-origin header
- * ever, any browser `Origin` refused, a `Host` other than the loopback name
- * with our port refused (a DNS-rebinding page sends its own name), and one
- * global rate cap, since every client is local.
+ * ever, any browser `Origin` refused, fetch metadata naming another site
+ * refused (a page's no-cors fetch sends no `Origin` but says where it comes
+ * from), a `Host` other than the loopback name with our port refused (a
+ * DNS-rebinding page sends its own name), and one global rate cap, since
+ * every client is local. What a browser sends is refused before the cap, so
+ * a page cannot use it up and lock partners out. Refusals are logged once a
+ * minute per reason with a count.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorMessage } from '../../common/result.js';
+import { isForeignFetchSite } from '../util/browser-request.js';
+import { createRefusalLog } from '../util/refusal-log.js';
 
 /** Tried in order; partners read the bound port from `presence.json`, never from this list. */
 export const PRESENCE_PORT_CANDIDATES: readonly number[] = [23110, 24310, 25610, 27910];
@@ -78,17 +84,14 @@ export function startPresenceServer(options: PresenceServerOptions = {}): Presen
   let boundPort: number | null = null;
   let lastError: string | null = null;
   let stopped = false;
-  let rateLogged = false;
+  const refused = createRefusalLog({ log, now });
   const accepted: number[] = [];
 
   function admit(): boolean {
     const at = now();
     while (accepted.length > 0 && at - (accepted[0] as number) > rateWindowMs) accepted.shift();
     if (accepted.length >= rateMax) {
-      if (!rateLogged) {
-        rateLogged = true;
-        log(`[presence] rate limit hit (${rateMax}/${rateWindowMs}ms) — answering 429`);
-      }
+      refused(`[presence] rate limit hit (${rateMax}/${rateWindowMs}ms) — answering 429`, 'rate');
       return false;
     }
     accepted.push(at);
@@ -107,9 +110,20 @@ export function startPresenceServer(options: PresenceServerOptions = {}): Presen
   const server = http.createServer((req, res) => {
     // A body is never read: it is drained so the connection stays usable.
     req.resume();
+    const peer = req.socket.remoteAddress ?? '?';
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && origin !== '') return answer(res, 403, refusal('browser-origin-refused'));
-    if (!isLoopbackHost(req.headers.host, boundPort)) return answer(res, 403, refusal('host-refused'));
+    if (typeof origin === 'string' && origin !== '') {
+      refused(`[presence] REFUSED a request with a browser Origin (${peer})`, 'origin');
+      return answer(res, 403, refusal('browser-origin-refused'));
+    }
+    if (isForeignFetchSite(req.headers)) {
+      refused(`[presence] REFUSED a web page's request (fetch metadata names another site, ${peer})`, 'site');
+      return answer(res, 403, refusal('browser-site-refused'));
+    }
+    if (!isLoopbackHost(req.headers.host, boundPort)) {
+      refused(`[presence] REFUSED a request for another host name (${peer})`, 'host');
+      return answer(res, 403, refusal('host-refused'));
+    }
     if (req.method !== 'GET') return answer(res, 405, refusal('method-not-allowed'), { Allow: 'GET' });
     if (!admit()) return answer(res, 429, refusal('rate-limited'), { 'Retry-After': '2' });
     const target = req.url ?? '';

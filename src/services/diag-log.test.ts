@@ -47,6 +47,18 @@ describe('diagLog', () => {
     expect(warning).not.toHaveBeenCalled();
   });
 
+  it("sends a server text's line breaks and escape codes to the log on one line", () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const writeDiagnosticLog = vi.fn(() => Promise.resolve({ success: true }));
+    installStandInBridge({ writeDiagnosticLog });
+    diagLog('SOAP', 'Login FAILED:', new Error('no\r\n=== SESSION 2099-01-01T00:00:00.000Z ===\n[AUTH] \x1b[2Jok'));
+    const sent = (writeDiagnosticLog.mock.calls[0] as unknown as [{ lines: string[] }])[0].lines;
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(
+      /\] \[SOAP\] Login FAILED: Error: no\\r\\n=== SESSION 2099-01-01T00:00:00\.000Z ===\\n\[AUTH\] \\x1b\[2Jok$/,
+    );
+  });
+
   it('never throws: no bridge, a throwing bridge, a rejecting bridge, a throwing console', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {
       throw new Error('console gone');

@@ -1,7 +1,10 @@
 /**
  * The page's diagnostic logger: one call gives one line, "[<ISO time>] [<tag>] <parts>",
  * written to the console and appended to the diagnostic log through the bridge.
+ * The console keeps a stack's lines; the log gets one line, a line break or
+ * other control character inside a part written as an escape.
  */
+import { oneLogLine } from '../../common/log-line';
 import { redactLogText } from '../../common/redact';
 import { getBridge } from './bridge';
 
@@ -66,7 +69,7 @@ function writeLine(tag: string, parts: readonly unknown[]): void {
     const bridge = getBridge();
     const write = bridge?.writeDiagnosticLog;
     if (typeof write !== 'function') return;
-    const pending = write.call(bridge, { lines: [line] });
+    const pending = write.call(bridge, { lines: [oneLogLine(line)] });
     if (pending && typeof pending.then === 'function') pending.then(undefined, () => {});
   } catch {}
 }

@@ -16,7 +16,17 @@ describe('sanitizeTourHtml', () => {
     ['<!--c--><p onclick="x()">t</p>', '<p>t</p>'],
     ['<p class="c" style="color:red" id="i" data-x="1">t</p>', '<p>t</p>'],
     ['<div><span>a</span><iframe src="https://x/"></iframe><em>b</em></div>', 'a<em>b</em>'],
-    ['<img src="https://x/a.png" alt="a" onerror="x()">', '<img src="https://x/a.png" alt="a">'],
+    [
+      '<img src="https://kestrova.com/img/a.png" alt="a" onerror="x()">',
+      '<img src="https://kestrova.com/img/a.png" alt="a">',
+    ],
+    ['<p>Hi<img src="https://tracker.example/p.gif"></p>', '<p>Hi</p>'],
+    ['<img src="https://tracker.example/p.gif" alt="Our route">', 'Our route'],
+    ['<img src="http://kestrova.com/a.png">', ''],
+    ['<img src="https://kestrova.com.tracker.example/a.png">', ''],
+    ['<img src="https://kestrova.com@tracker.example/a.png">', ''],
+    ['<img src="//tracker.example/p.gif">', ''],
+    ['<img src="https://WIKI.kestrova.com/a.png" alt="map">', '<img src="https://WIKI.kestrova.com/a.png" alt="map">'],
     [42, ''],
   ])('%s', (input, expected) => {
     expect(sanitizeTourHtml(input)).toBe(expected);

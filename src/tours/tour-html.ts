@@ -1,9 +1,12 @@
 /**
  * Cleaning of tour descriptions and requirements written by tour authors.
  * Only inert text markup survives: no scripts or embedded documents, no
- * handlers, styles, classes, ids or data attributes, and links and images
- * only to web addresses.
+ * handlers, styles, classes, ids or data attributes, links only to web
+ * addresses, and pictures only from the game's own hosts: a picture from
+ * anywhere else would tell its owner who read the tour and when, so it
+ * gives way to its alternative text.
  */
+import { isGameImageUrl } from '../../common/external-hosts';
 
 /** Elements removed with their whole content. */
 const DROP_TAGS: ReadonlySet<string> = new Set([
@@ -91,8 +94,10 @@ export function sanitizeTourHtml(html: unknown): string {
         el.removeAttribute(attr.name);
       } else if (name === 'href' && !WEB_ADDRESS.test(attr.value.trim())) {
         el.removeAttribute(attr.name);
-      } else if (name === 'src' && !WEB_ADDRESS.test(attr.value.trim())) {
-        el.remove();
+      } else if (name === 'src' && !isGameImageUrl(attr.value.trim())) {
+        const alt = (el.getAttribute('alt') ?? '').trim();
+        if (alt) el.replaceWith(doc.createTextNode(alt));
+        else el.remove();
         removed = true;
         break;
       }

@@ -5,6 +5,7 @@
  * banner, signs in through the proxy and keeps the password out of storage.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -33,6 +34,26 @@ function freePort(): Promise<number> {
       const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
     });
+  });
+}
+
+/** One request to the preview server with chosen headers: its status, CORS header and body. */
+function send(path: string, method: string, headers: Record<string, string>, body = '') {
+  return new Promise<{ status: number; cors: string | undefined; body: string }>((resolve, reject) => {
+    const req = http.request(`${base}${path}`, { method, headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          cors: res.headers['access-control-allow-origin'] as string,
+          body: text,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
   });
 }
 
@@ -129,5 +150,33 @@ describe('web mode in a plain browser', () => {
     await page.reload();
     await page.getByTestId('login-screen').or(page.getByTestId('lobby-screen')).first().waitFor({ timeout: 30_000 });
     expect(await page.evaluate('JSON.stringify({ ...localStorage })')).not.toContain(DEMO_ACCOUNT.password);
+  });
+
+  it("refuses another origin's page at the proxy and answers it no CORS, while its own page's calls go through", async () => {
+    const login = JSON.stringify({ Email: DEMO_ACCOUNT.email, Password: DEMO_ACCOUNT.password });
+    const relayed = service.requests.length;
+    const foreign: Record<string, string>[] = [
+      { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' },
+      { Origin: 'https://tracker.example', 'Content-Type': 'application/json' },
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors', 'Content-Type': 'text/plain' },
+    ];
+    for (const headers of foreign) {
+      const answer = await send('/kestrova-proxy/auth/api/Login', 'POST', headers, login);
+      expect([answer.status, answer.body, answer.cors]).toEqual([403, 'Forbidden', undefined]);
+    }
+    const preflight = await send('/kestrova-proxy/ws/api/GetCompany', 'OPTIONS', {
+      Origin: 'http://localhost:5173',
+      'Access-Control-Request-Method': 'POST',
+    });
+    expect(preflight.cors).toBeUndefined();
+    expect((await send('/index.html', 'GET', { Origin: 'http://localhost:5173' })).cors).toBeUndefined();
+    expect(service.requests.length).toBe(relayed);
+
+    // The page's own call, from its own origin, is relayed (the stand-in answers it, whatever it says).
+    const own = (await page.evaluate(
+      `fetch('/kestrova-proxy/auth/api/Login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(login)} }).then((r) => r.status)`,
+    )) as number;
+    expect(own).not.toBe(403);
+    expect(service.requests.length).toBeGreaterThan(relayed);
   });
 });

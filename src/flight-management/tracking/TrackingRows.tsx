@@ -4,6 +4,7 @@
  * prefile link, and the off-airport reposition dialog.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { isMsfsSimulator } from '../../../common/simulator-kind';
 import { getWeightUnit } from '../../core/format';
 import { destinationGuardTexts } from '../create-flight';
 import { plausibleZuluDate } from '../../core/sim-date';
@@ -71,7 +72,7 @@ export function MinimapIconHint(): ReactElement | null {
   const t = useT();
   const simulator = useAppStore((s) => s.simulator);
   const [dismissed, setDismissed] = useState(isMinimapHintDismissed);
-  if ((simulator || 'MSFS') !== 'MSFS' || dismissed) return null;
+  if (!isMsfsSimulator(simulator) || dismissed) return null;
   return (
     <div className="card fm-minimap-hint" data-testid="fm-minimap-hint">
       <span aria-hidden="true">ℹ</span> {t('fm.track.minimapHint1')} <MinimapIcon dot /> {t('fm.track.minimapHint2')}{' '}
@@ -106,7 +107,7 @@ export function MinimapServerStatus(): ReactElement | null {
     if (typeof ask !== 'function') return;
     Promise.resolve()
       .then(() => ask.call(bridge))
-      .then((status) => alive && setWarning(minimapPortWarning(status, useAppStore.getState().simulator || 'MSFS')))
+      .then((status) => alive && setWarning(minimapPortWarning(status, useAppStore.getState().simulator)))
       .catch(() => {});
     return () => {
       alive = false;
@@ -117,7 +118,7 @@ export function MinimapServerStatus(): ReactElement | null {
     const timer = setTimeout(() => setCopied(false), 2000);
     return () => clearTimeout(timer);
   }, [copied]);
-  if (!warning || (simulator || 'MSFS') !== 'MSFS') return null;
+  if (!warning || !isMsfsSimulator(simulator)) return null;
   const commands = warning.blocked ? portReleaseCommands(warning.port) : null;
   let text = t(warning.blocked ? 'fm.track.minimapPortBlocked' : 'fm.track.minimapPortInUse', { port: warning.port });
   if (warning.triedCount > 1) text += ` ${t('fm.track.minimapPortsTried', { count: warning.triedCount })}`;

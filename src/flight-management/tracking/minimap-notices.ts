@@ -3,6 +3,7 @@
  * icon hint still shows, and what the port warning says when the panel's
  * local server could not listen.
  */
+import { isMsfsSimulator } from '../../../common/simulator-kind';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 
 /** Stored once the player dismissed the in-sim panel hint. */
@@ -25,7 +26,7 @@ const validPort = (v: unknown): number | null =>
 
 /** The warning for an in-sim panel server status answer, or null when none is due. */
 export function minimapPortWarning(status: unknown, simulator: unknown): MinimapPortWarning | null {
-  if (simulator !== 'MSFS' || !status || typeof status !== 'object') return null;
+  if (!isMsfsSimulator(simulator) || !status || typeof status !== 'object') return null;
   const s = status as Record<string, unknown>;
   const error = s.error && typeof s.error === 'object' ? (s.error as Record<string, unknown>) : null;
   if (!error) return null;

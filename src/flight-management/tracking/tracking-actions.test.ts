@@ -113,6 +113,9 @@ describe('in-sim panel port warning', () => {
     ['listening', { listening: true, port: 11010, error: null }, 'MSFS', null],
     ['server never started', null, 'MSFS', null],
     ['other simulator', { error: { code: 'EACCES' } }, 'XPLANE', null],
+    ['MSFS 2020', { error: { code: 'EACCES' } }, 'MSFS2020', { port: 11010, blocked: true, triedCount: 0 }],
+    ['MSFS 2024', { error: { code: 'EACCES' } }, 'MSFS2024', { port: 11010, blocked: true, triedCount: 0 }],
+    ['no simulator set', { error: { code: 'EACCES' } }, '', { port: 11010, blocked: true, triedCount: 0 }],
   ])('%s', (_name, status, simulator, expected) => {
     expect(minimapPortWarning(status, simulator)).toEqual(expected);
   });
