@@ -46,6 +46,11 @@ const foldRun = (run: string): string =>
  */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  const plain = NON_ASCII.test(lower) ? lower.replace(NON_ASCII_RUN, foldRun) : lower;
-  return PUNCTUATION.test(plain) ? plain.replace(APOSTROPHES, '').replace(BREAKS, ' ') : plain;
+  const wide = NON_ASCII.test(lower);
+  const plain = wide ? lower.replace(NON_ASCII_RUN, foldRun) : lower;
+  // In ASCII, four searches for one character each run far faster than one class scan.
+  const punctuated = wide
+    ? PUNCTUATION.test(plain)
+    : plain.includes('.') || plain.includes('-') || foldDropsAscii(plain);
+  return punctuated ? plain.replace(APOSTROPHES, '').replace(BREAKS, ' ') : plain;
 }
