@@ -149,9 +149,9 @@ describe('periods', () => {
         ],
         null,
       ),
-    ).toEqual({ baseFt: -1, coverage: 4 });
-    expect(ceilingFromClouds([], 200)).toEqual({ baseFt: 200, coverage: 8 });
-    expect(ceilingFromClouds([], null)).toEqual({ baseFt: null, coverage: null });
+    ).toEqual({ baseFt: -1, coverage: 4, ceilingCover: null });
+    expect(ceilingFromClouds([], 200)).toEqual({ baseFt: 200, coverage: 8, ceilingCover: 'VV' });
+    expect(ceilingFromClouds([], null)).toEqual({ baseFt: null, coverage: null, ceilingCover: null });
     expect(
       ceilingFromClouds(
         [
@@ -160,10 +160,11 @@ describe('periods', () => {
         ],
         null,
       ),
-    ).toEqual({ baseFt: 4000, coverage: 8 });
+    ).toEqual({ baseFt: 4000, coverage: 8, ceilingCover: 'VV' });
     expect(ceilingFromClouds([{ cover: 'CAVOK', baseFt: null, type: null }], null)).toEqual({
       baseFt: -1,
       coverage: null,
+      ceilingCover: null,
     });
   });
 

@@ -8,6 +8,7 @@
  */
 import {
   flightCategoryFor,
+  type CeilingCover,
   type FlightCategory,
   type TafCloudLayer,
   type TafPeriod,
@@ -124,27 +125,64 @@ export function parseForecast(block: string): TafPeriod {
   };
 }
 
-/** The ceiling (lowest broken or overcast base, else scattered; -1 when none) and the coverage in oktas. */
+/** A period's ceiling: its base, the cover of the layer that gives it, and the highest coverage. */
+export interface TafCeiling {
+  /** Feet; -1 when no layer makes a ceiling, null when unknown. */
+  baseFt: number | null;
+  /** Oktas: the highest cover of the period (the symbol's fill). */
+  coverage: number | null;
+  /** The cover of the ceiling layer, "VV" for a sky obscured; null when no layer gives the ceiling. */
+  ceilingCover: CeilingCover | null;
+}
+
+const CEILING_COVERS: Readonly<Record<string, CeilingCover>> = { SCT: 'SCT', BKN: 'BKN', OVC: 'OVC', OVX: 'VV' };
+const coverOf = (cover: string): CeilingCover | null => CEILING_COVERS[cover] ?? null;
+
+/**
+ * The ceiling: a vertical visibility (the sky obscured; the file writes an
+ * "OVX" layer beside it, and an "OVX" layer alone is an obscured sky of
+ * unknown height), else the lowest broken or overcast base, else the lowest
+ * scattered one, each with its own layer's cover; -1 when none. The coverage
+ * is the highest cover in oktas.
+ */
 export function ceilingFromClouds(
   layers: readonly TafCloudLayer[] | null | undefined,
   vertVisFt: number | null | undefined,
-): { baseFt: number | null; coverage: number | null } {
-  if (typeof vertVisFt === 'number' && Number.isFinite(vertVisFt)) return { baseFt: vertVisFt, coverage: 8 };
+): TafCeiling {
+  if (typeof vertVisFt === 'number' && Number.isFinite(vertVisFt))
+    return { baseFt: vertVisFt, coverage: 8, ceilingCover: 'VV' };
   const list = layers ?? [];
-  if (list.length === 0) return { baseFt: null, coverage: null };
-  const lowest = (covers: readonly string[]): number | null => {
-    let best: number | null = null;
-    for (const l of list)
-      if (covers.includes(l.cover) && typeof l.baseFt === 'number' && (best === null || l.baseFt < best))
-        best = l.baseFt;
-    return best;
-  };
+  if (list.length === 0) return { baseFt: null, coverage: null, ceilingCover: null };
   let coverage: number | null = null;
   for (const l of list) {
     const oktas = COVER_OKTAS[l.cover];
     if (oktas !== undefined && (coverage === null || oktas > coverage)) coverage = oktas;
   }
-  return { baseFt: lowest(['OVC', 'BKN', 'OVX']) ?? lowest(['SCT']) ?? -1, coverage };
+  // An obscured layer's base is where the obscuring starts (the file writes 0), not a height seen.
+  const baseOf = (l: TafCloudLayer): number | null =>
+    typeof l.baseFt !== 'number' || (l.cover === 'OVX' && l.baseFt <= 0) ? null : l.baseFt;
+  const lowest = (covers: readonly string[]): TafCloudLayer | null => {
+    let best: TafCloudLayer | null = null;
+    for (const l of list) {
+      const base = baseOf(l);
+      if (!covers.includes(l.cover) || base === null) continue;
+      const bestBase = best === null ? null : baseOf(best);
+      if (
+        bestBase === null ||
+        base < bestBase ||
+        (base === bestBase && (COVER_OKTAS[l.cover] ?? 0) > (COVER_OKTAS[best!.cover] ?? 0))
+      )
+        best = l;
+    }
+    return best;
+  };
+  const layer = lowest(['OVC', 'BKN', 'OVX']);
+  if (layer) return { baseFt: baseOf(layer), coverage, ceilingCover: coverOf(layer.cover) };
+  if (list.some((l) => l.cover === 'OVX')) return { baseFt: null, coverage, ceilingCover: 'VV' };
+  const scattered = lowest(['SCT']);
+  return scattered
+    ? { baseFt: baseOf(scattered), coverage, ceilingCover: 'SCT' }
+    : { baseFt: -1, coverage, ceilingCover: null };
 }
 
 /** The category of a period; null for a period that carries neither visibility nor clouds. */

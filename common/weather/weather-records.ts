@@ -21,17 +21,37 @@ export interface ServerMetar {
   DecodedDateTime?: unknown;
 }
 
+/** The cover of a ceiling layer, or "VV" for a sky obscured. */
+export type CeilingCover = 'FEW' | 'SCT' | 'BKN' | 'OVC' | 'VV';
+
+/** Oktas of a ceiling layer's cover ("VV", an obscured sky, counts as covered). */
+export const CEILING_COVER_OKTAS: Readonly<Record<CeilingCover, number>> = Object.freeze({
+  FEW: 2,
+  SCT: 4,
+  BKN: 6,
+  OVC: 8,
+  VV: 8,
+});
+
 /** A METAR decoded into the values the views read; every field may be null unless said otherwise. */
 export interface DecodedMetar {
   raw: string | null;
   /** Degrees; -1 for variable, 0 when the direction is not digits. */
   windDir: number | null;
-  /** Knots; never null, 0 when unknown. */
-  windSpeedKT: number;
+  /** Knots; null when the report has no wind group (no wind is known, which is not a calm). */
+  windSpeedKT: number | null;
   /** Feet above the station; -1 for no ceiling, 0 for fog without a cloud group. */
   cloudBaseFt: number | null;
-  /** Oktas 0 to 8. */
+  /** Oktas 0 to 8: the highest cover anywhere in the report (the station symbol's fill). */
   cloudCoverage: number | null;
+  /**
+   * The cover of the layer that gives `cloudBaseFt`, "VV" for a sky obscured
+   * (vertical visibility); null when no layer gives the ceiling, absent on
+   * records that do not know it (the service's own decoded fields).
+   */
+  ceilingCover?: CeilingCover | null;
+  /** True for a "NIL" report: the station sent no observation, so every value is empty. */
+  noReport?: boolean;
   /** Metres; -1 for CAVOK. */
   visibilityM: number | null;
   tempC: number | null;

@@ -48,6 +48,34 @@ describe('parseFmsDownloads', () => {
   ])('saves the link %s as %s', (link, file) => expect(routeFileNameFromLink(link)).toBe(file));
 });
 
+describe('route files of one folder', () => {
+  it('gives two kinds whose links differ only by the variant suffix a name each, and keeps the names the OFP fixes', async () => {
+    const parsed = parseFmsDownloads(
+      '<OFP><fms_downloads><directory>https://files.simbrief.test/ofp/flightplans/</directory>' +
+        '<mfs><name>MSFS 2020</name><link>EHAMLFPG_MFS_1737284933.pln</link></mfs>' +
+        '<m24><name>MSFS 2024</name><link>EHAMLFPG_MFS_1737284933--M24.pln</link></m24>' +
+        '<pdf><name>PDF Document</name><link>EHAMLFPG_PDF_1737284933--A.pdf</link></pdf>' +
+        '<pdb><name>PDF Document (B)</name><link>EHAMLFPG_PDF_1737284933--B.pdf</link></pdb>' +
+        '<pdc><name>PDF Document (C)</name><link>x/EHAMLFPG_PDF_1737284933--B.pdf</link></pdc>' +
+        '<fpa><name>Fixed A</name><link>A_1737284933.pln</link><file>fpl.pln</file></fpa>' +
+        '<fpb><name>Fixed B</name><link>B_1737284933.pln</link><file>fpl.pln</file></fpb>' +
+        '</fms_downloads></OFP>',
+    );
+    expect(parsed.formats.map((f) => f.file)).toEqual([
+      'EHAMLFPG_MFS_1737284933.pln',
+      'EHAMLFPG_MFS_1737284933--M24.pln',
+      'EHAMLFPG_PDF_1737284933.pdf',
+      'EHAMLFPG_PDF_1737284933--B.pdf',
+      'EHAMLFPG_PDF_1737284933--B_pdc.pdf',
+      'fpl.pln',
+      'fpl.pln',
+    ]);
+    const data = new TextEncoder().encode('x');
+    for (const f of parsed.formats.slice(0, 5)) await writeRouteFile(data, tmp, f.file);
+    expect(readdirSync(tmp)).toHaveLength(5);
+  });
+});
+
 describe('download and write', () => {
   it('retries a 403 once with the token', async () => {
     const { fetch, requests } = scriptedFetch((req) =>

@@ -51,7 +51,28 @@ export function routeFileNameFromLink(link: string): string {
   return last.replace(/--[^./]*(?=\.[^.]*$|$)/, '');
 }
 
-/** The route files an OFP lists; never throws. */
+/**
+ * Gives every format whose name comes from its link a name no earlier format
+ * has (compared without case, as Windows folders do): dropping the variant
+ * suffix can make two kinds one name (SimBrief's PDF pair, its MSFS pair),
+ * and saving both into one folder would lose one. A later one keeps its
+ * link's own name, suffix and all, else gets its key before the extension.
+ * Names the OFP fixes (`file`) stay as they are: an aircraft looks for them.
+ */
+function distinctDerivedNames(formats: FmsFormat[], derived: ReadonlySet<FmsFormat>): void {
+  const taken = new Set(formats.filter((f) => !derived.has(f)).map((f) => f.file.toLowerCase()));
+  for (const f of formats) {
+    if (!derived.has(f)) continue;
+    const own = f.link.replace(/\\/g, '/').split('/').pop() ?? '';
+    const dot = own.lastIndexOf('.');
+    const keyed = dot > 0 ? `${own.slice(0, dot)}_${f.key}${own.slice(dot)}` : `${own}_${f.key}`;
+    const name = [f.file, own, keyed].find((n) => n !== '' && !taken.has(n.toLowerCase()));
+    if (name) f.file = name;
+    taken.add(f.file.toLowerCase());
+  }
+}
+
+/** The route files an OFP lists, each under a name of its own unless the OFP fixes it; never throws. */
 export function parseFmsDownloads(ofp: unknown): FmsDownloads {
   const none: FmsDownloads = { baseUrl: null, formats: [] };
   if (typeof ofp !== 'string' || !ofp) return none;
@@ -60,6 +81,7 @@ export function parseFmsDownloads(ofp: unknown): FmsDownloads {
   const directory = innerText(section, 'directory');
   const baseUrl = directory !== null ? decodeEntities(directory.trim()) || null : null;
   const formats: FmsFormat[] = [];
+  const derived = new Set<FmsFormat>();
   const child = /<([A-Za-z0-9]+)>([\s\S]*?)<\/\1>/g;
   for (let m = child.exec(section); m; m = child.exec(section)) {
     const key = m[1] as string;
@@ -70,14 +92,17 @@ export function parseFmsDownloads(ofp: unknown): FmsDownloads {
     const file = innerText(body, 'file')?.trim();
     const name = innerText(body, 'name');
     const decodedLink = decodeEntities(link);
-    formats.push({
+    const format: FmsFormat = {
       key,
       name: name !== null ? decodeEntities(name) : key,
       link: decodedLink,
       file: file ? decodeEntities(file) : routeFileNameFromLink(decodedLink),
       url: baseUrl ? `${baseUrl}${decodedLink}` : decodedLink,
-    });
+    };
+    if (!file) derived.add(format);
+    formats.push(format);
   }
+  distinctDerivedNames(formats, derived);
   return { baseUrl, formats };
 }
 

@@ -3,6 +3,9 @@
  * lower case, letters decomposed and their accents dropped, and the letters
  * that carry no separable accent written as a player types them without one,
  * so "sao paulo" and "São Paulo", "grossenhain" and "Großenhain" meet.
+ * Apostrophes of every kind are dropped and dashes and dots read as blanks,
+ * so "ohare" finds "O'Hare", "coeur dalene" "Coeur d’Alene", and a hyphen
+ * an en dash.
  */
 const NON_ASCII = /[\u0080-\uffff]/;
 const NON_ASCII_RUN = /[\u0080-\uffff]+/g;
@@ -19,6 +22,15 @@ const PLAIN_LETTERS: Readonly<Record<string, string>> = {
   ı: 'i',
 };
 const PLAIN_LETTER_RE = /[ßøłæœđðþı]/g;
+/** Apostrophes and the marks written for them: ASCII, typographic, modifier letters, backtick, acute. */
+const APOSTROPHES = /['\u2018\u2019\u201b\u02bb\u02bc\u0060\u00b4]/g;
+/** Dots and dashes: hyphen-minus, the Unicode hyphens and dashes, and the minus sign. */
+const BREAKS = /[.\-\u2010-\u2015\u2212]/g;
+/** Any apostrophe, dot or dash: one test decides whether a text needs the punctuation pass. */
+const PUNCTUATION = /['.\-\u2010-\u2015\u2018\u2019\u201b\u02bb\u02bc\u0060\u00b4\u2212]/;
+
+/** Whether folding drops characters of a text of ASCII only (its apostrophes and backticks). */
+export const foldDropsAscii = (text: string): boolean => text.includes("'") || text.includes('`');
 
 const foldRun = (run: string): string =>
   run
@@ -28,10 +40,17 @@ const foldRun = (run: string): string =>
 
 /**
  * The search form of a text; keeps line breaks. ASCII is only lowercased and
- * only the runs of other characters are decomposed: a whole list of names
- * folds in one pass at little more than the cost of lowercasing it.
+ * only the runs of other characters are decomposed, and the punctuation pass
+ * runs only over a text that holds some: a whole list of names folds in one
+ * pass at little more than the cost of lowercasing it.
  */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  return NON_ASCII.test(lower) ? lower.replace(NON_ASCII_RUN, foldRun) : lower;
+  const wide = NON_ASCII.test(lower);
+  const plain = wide ? lower.replace(NON_ASCII_RUN, foldRun) : lower;
+  // In ASCII, four searches for one character each run far faster than one class scan.
+  const punctuated = wide
+    ? PUNCTUATION.test(plain)
+    : plain.includes('.') || plain.includes('-') || foldDropsAscii(plain);
+  return punctuated ? plain.replace(APOSTROPHES, '').replace(BREAKS, ' ') : plain;
 }

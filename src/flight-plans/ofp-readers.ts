@@ -61,6 +61,17 @@ export const readOfpRoute = guarded((doc) => {
   return origin || destination ? { origin, destination } : null;
 });
 
+const feetOf = (text: string): number | null => {
+  const n = text === '' ? Number.NaN : Number(text);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** The elevations in feet the OFP gives its origin and destination (null where it gives none); null without an OFP. */
+export const readOfpEndElevations = guarded((doc) => ({
+  depElevFt: feetOf(endCode(doc, 'origin', 'elevation')),
+  destElevFt: feetOf(endCode(doc, 'destination', 'elevation')),
+}));
+
 const KG_TO_LB = 2.20462;
 
 /** The planned ramp fuel: `planRamp` as written, its `units` and the same amount in pounds. */

@@ -8,7 +8,7 @@ import { api } from '../api';
 import { getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { getBridge } from '../services/bridge';
-import { ofpDocument, readOfpNavlog, readOfpRoute, type OfpInput } from './ofp-readers';
+import { ofpDocument, readOfpEndElevations, readOfpNavlog, readOfpRoute, type OfpInput } from './ofp-readers';
 import { parsePlanFile } from './plan-readers';
 import { airportPositionOf } from './plan-import';
 import { buildPln, type PlanAirport } from './plan-writers';
@@ -42,10 +42,12 @@ interface PlanForArchiveArgs {
 const cut = (text: unknown, max: number) => String(text ?? '').slice(0, max);
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-function planAirport(icao: unknown): PlanAirport | null {
+function planAirport(icao: unknown, elevationFt: number | null = null): PlanAirport | null {
   const code = upperCode(icao);
   const airport = code ? getAirportByIcao(code) : null;
-  return airport ? { icao: code, lat: airport.lat, lng: airport.lng } : null;
+  return airport
+    ? { icao: code, lat: airport.lat, lng: airport.lng, elevationFt: elevationFt ?? airport.elevation }
+    : null;
 }
 
 /** The PLN to archive for a flight: only a SimBrief or plan-file route of two known airports; else null. */
@@ -60,9 +62,10 @@ export function planForArchive(args: PlanForArchiveArgs): string | null {
     destIcao: destination.icao,
   });
   if ((route.source !== 'simbrief' && route.source !== 'planFile') || route.waypoints.length === 0) return null;
+  const elevations = route.source === 'simbrief' ? readOfpEndElevations(args.simbriefOfp) : null;
   return buildPln({
-    departure,
-    destination,
+    departure: elevations?.depElevFt != null ? { ...departure, elevationFt: elevations.depElevFt } : departure,
+    destination: elevations?.destElevFt != null ? { ...destination, elevationFt: elevations.destElevFt } : destination,
     alternate: planAirport(args.altIcao),
     waypoints: route.waypoints,
     cruisingAlt: route.initialAltitude || 0,

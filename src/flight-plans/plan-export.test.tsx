@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { api } from '../api';
 import { loadTestAirports } from './fixtures/airports';
+import type { AirportRow } from '../reference';
 import { ofpXml } from './fixtures/ofp';
 import {
   buildExportPlan,
@@ -93,6 +94,48 @@ describe('the export plan', () => {
       expect(contents).not.toMatch(/TOC|TOD/);
       expect(contents).toContain('4800N00310E');
     }
+  });
+});
+
+describe('plans written as the simulators write them', () => {
+  it("writes the airports at the OFP's elevations, and X-Plane's procedures on their header lines", () => {
+    const fromOfp = currentExportRoute({ simbriefOfp: ofpXml(), depIcao: 'LFLY', destIcao: 'LFPG' });
+    const pln = buildExportPlan('msfs', fromOfp)!.contents;
+    expect(pln).toMatch(/<DepartureLLA>N45° 43' 37\.92",E4° 56' 39\.84",\+000659\.00<\/DepartureLLA>/);
+    expect(pln).toMatch(/<DestinationLLA>[^<]*,\+000392\.00<\/DestinationLLA>/);
+    const read = (readMsfsPln(pln) as ParsedPlan).waypoints;
+    expect([read[0]!.altFt, read[read.length - 1]!.altFt]).toEqual([659, 392]);
+    const fms = buildExportPlan('xplane', fromOfp)!.contents.split('\n');
+    expect(fms.slice(0, 8)).toEqual([
+      'I',
+      '1100 Version',
+      'CYCLE 2401',
+      'ADEP LFLY',
+      'SID LSE1A',
+      'ADES LFPG',
+      'STAR PIKI3W',
+      'NUMENR 7',
+    ]);
+    expect(fms.slice(8, -1).map((l) => l.split(' ').slice(0, 4).join(' '))).toEqual([
+      '1 LFLY ADEP 659',
+      '3 LSE DRCT 5000',
+      '11 ROMAM UN869 31000',
+      '11 MOLBA UN869 31000',
+      '28 4800N00310E DRCT 31000',
+      '11 PIKIT DRCT 9000',
+      '1 LFPG ADES 392',
+    ]);
+  });
+
+  it("falls back to the airport list's elevation where the source plan gives none", () => {
+    loadTestAirports([
+      ['LFLY', 'Lyon Bron', '', '', '', 45.7272, 4.9444, 659, 's3', 1, null, 0, 0, null, null, 0],
+      ['LFPG', 'Paris CDG', '', '', '', 49.0097, 2.5479, 392, 's5', 1, null, 0, 0, null, null, 0],
+    ] as unknown as AirportRow[]);
+    expect(buildExportPlan('msfs', { ...route, altIcao: null })!.contents).toMatch(
+      /<DepartureLLA>[^<]*\+000659\.00<\/DepartureLLA>[\s\S]*<DestinationLLA>[^<]*\+000392\.00</,
+    );
+    expect(buildExportPlan('xplane', route)!.contents).toMatch(/^1 LFPG ADES 392 /m);
   });
 });
 

@@ -7,7 +7,7 @@
 import { api } from '../api';
 import { getBridge } from '../services/bridge';
 import { getAirportByIcao } from '../reference';
-import type { RouteWaypoint } from './ofp-readers';
+import { readOfpEndElevations, type RouteWaypoint } from './ofp-readers';
 import { buildFms, buildPln, type PlanAirport } from './plan-writers';
 import type { LoadedOfp } from './plan-import';
 import { exportSimbriefFmsFile, isXplaneFmsFormat, type SimbriefFmsFormat } from './simbrief-client';
@@ -25,6 +25,9 @@ export interface ExportRoute {
   altIcao?: string | null;
   waypoints: readonly RouteWaypoint[];
   cruiseAltFt?: number | null;
+  /** The end airports' elevations in feet as the source plan gives them; else the airport list's. */
+  depElevFt?: number | null;
+  destElevFt?: number | null;
 }
 
 /**
@@ -50,12 +53,14 @@ export function currentExportRoute(args: {
   });
   const planned = choice.source === 'simbrief' || choice.source === 'planFile';
   const alt = upperCode(args.altIcao);
+  const elevations = choice.source === 'simbrief' ? readOfpEndElevations(args.simbriefOfp) : null;
   return {
     depIcao,
     destIcao,
     altIcao: alt && alt !== '?' ? alt : null,
     waypoints: planned ? choice.waypoints : [],
     cruiseAltFt: planned && choice.initialAltitude > 0 ? choice.initialAltitude : null,
+    ...(elevations ? elevations : {}),
   };
 }
 
@@ -88,17 +93,25 @@ export interface ExportContext {
   companyId?: string | null;
 }
 
-const endOf = (icao: unknown): PlanAirport | null => {
+const endOf = (icao: unknown, elevationFt: number | null = null): PlanAirport | null => {
   const code = upperCode(icao);
   const airport = code ? getAirportByIcao(code) : null;
-  return airport ? { icao: code, lat: airport.lat, lng: airport.lng, name: airport.name } : null;
+  return airport
+    ? {
+        icao: code,
+        lat: airport.lat,
+        lng: airport.lng,
+        name: airport.name,
+        elevationFt: elevationFt ?? airport.elevation,
+      }
+    : null;
 };
 
 /** The PLN (MSFS) or FMS (X-Plane) of the route. */
 export function buildExportPlan(target: ExportTarget, route: ExportRoute | null | undefined): ExportPlan | null {
   if (!route) return null;
-  const departure = endOf(route.depIcao);
-  const destination = endOf(route.destIcao);
+  const departure = endOf(route.depIcao, route.depElevFt ?? null);
+  const destination = endOf(route.destIcao, route.destElevFt ?? null);
   if (!departure || !destination) return null;
   const cruisingAlt = Number(route.cruiseAltFt) > 0 ? Number(route.cruiseAltFt) : 0;
   const base = `${departure.icao}-${destination.icao}`;

@@ -125,6 +125,30 @@ describe('FMS writer', () => {
   });
 });
 
+describe('FMS via column', () => {
+  it('writes DRCT for a direct leg, a NAT track or a procedure and an airway as it stands', () => {
+    const text = buildFms({
+      departure: { ...LFLY, elevationFt: 659 },
+      destination: LFPG,
+      waypoints: [
+        { id: 'A', lat: 45, lng: 4, kind: 'fix', alt: 0, via: 'DCT' },
+        { id: 'B', lat: 46, lng: 3, kind: 'fix', alt: 0, via: 'UN869' },
+        { id: '5520N', lat: 55, lng: -20, kind: 'user', alt: 0, via: 'NATA' },
+        { id: 'C', lat: 47, lng: 2, kind: 'fix', alt: 0, via: 'NATB' },
+        { id: 'D', lat: 48, lng: 2, kind: 'fix', alt: 0, via: '' },
+      ],
+      cruisingAlt: 35000,
+    });
+    expect(
+      text
+        .split('\n')
+        .filter((l) => /^\d/.test(l) && !l.startsWith('1100'))
+        .map((l) => l.split(' ').slice(1, 3).join(' ')),
+    ).toEqual(['LFLY ADEP', 'A DRCT', 'B UN869', '5520N DRCT', 'C DRCT', 'D DRCT', 'LFPG ADES']);
+    expect(text).toContain('\n1 LFLY ADEP 659 45.727200 4.944400\n');
+  });
+});
+
 describe('coordinate tokens', () => {
   it.each([
     ['46N078W', { lat: 46, lng: -78 }],

@@ -354,7 +354,8 @@ export function searchAirports(
   options: { includeClosed?: boolean; ignoreSimFilter?: boolean } = {},
 ): AirportRecord[] {
   const list = airportDb.list;
-  const q = typeof query === 'string' ? foldForSearch(query.trim()) : '';
+  // Trimmed after folding too: a dash or a dot at either end folds to a blank.
+  const q = typeof query === 'string' ? foldForSearch(query.trim()).trim() : '';
   if (!list || list.length === 0 || q.length < 2 || limit <= 0) return [];
   const words = q.split(/\s+/).filter(Boolean);
   const segments = airportSearchSegmentsFor(list);

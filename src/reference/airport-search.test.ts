@@ -38,7 +38,7 @@ function scanSearch(
   options: { includeClosed?: boolean; ignoreSimFilter?: boolean } = {},
 ): AirportRecord[] {
   const list = airportDb.list;
-  const q = foldForSearch(query.trim());
+  const q = foldForSearch(query.trim()).trim();
   if (!list || list.length === 0 || q.length < 2 || limit <= 0) return [];
   const words = q.split(/\s+/).filter(Boolean);
   const { ident, iata, names, cities } = lowered(list);
@@ -101,7 +101,27 @@ function seeded(seed: number): () => number {
 }
 
 // Few syllables, so that words repeat across rows, overlap and sit in both names and cities.
-const SYLLABLES = ['la', 'lon', 'don', 'par', 'is', 'ber', 'lin', 'ro', 'ma', 'ka', 'ne', 'é', 'ß', 'to', 'kyo'];
+const SYLLABLES = [
+  'la',
+  'lon',
+  'don',
+  'par',
+  'is',
+  'ber',
+  'lin',
+  'ro',
+  'ma',
+  'ka',
+  'ne',
+  'é',
+  'ß',
+  'to',
+  'kyo',
+  "d'",
+  'st.',
+  '-o',
+  '’s',
+];
 const TYPES = ['s1', 's2', 's3', 's4', 'heli', 'closed', 'sea'];
 
 function generatedRows(count: number, rand: () => number): AirportRow[] {
@@ -315,6 +335,119 @@ describe('the indexed search', () => {
     expect(found()).toEqual([['ZZLV'], ['ZZLV'], ['ZZLV']]);
     await whole;
     expect(found()).toEqual([['ZZLV'], ['ZZLV'], ['ZZLV']]);
+  });
+
+  it.each([
+    ['ohare', 'KORD'],
+    ["o'hare", 'KORD'],
+    ['o’hare', 'KORD'],
+    ['marthas vineyard', 'KMVY'],
+    ['martha’s vineyard', 'KMVY'],
+    ['hawkes bay', 'NZNR'],
+    ['ndjamena', 'FTTJ'],
+    ['coeur dalene', 'KCOE'],
+    ["coeur d'alene pappy", 'KCOE'],
+    ['saint-etienne boutheon', 'LFMH'],
+    ['saint etienne–boutheon', 'LFMH'],
+    ['st louis lambert', 'KSTL'],
+    ['st. louis', 'KSTL'],
+  ])('finds %s whatever apostrophes, dashes and dots the name or the query writes', (query, icao) => {
+    const rows: AirportRow[] = [
+      [
+        'KORD',
+        "Chicago O'Hare International Airport",
+        'Chicago',
+        'US',
+        'ORD',
+        0,
+        0,
+        0,
+        's4',
+        0,
+        null,
+        0,
+        0,
+        null,
+        null,
+        0,
+      ],
+      ['KMVY', "Martha's Vineyard Airport", 'Vineyard Haven', 'US', 'MVY', 0, 0, 0, 's2', 0, null, 0, 0, null, null, 0],
+      ['NZNR', 'Hawke’s Bay Airport', 'Napier', 'NZ', 'NPE', 0, 0, 0, 's2', 0, null, 0, 0, null, null, 0],
+      [
+        'FTTJ',
+        "N'Djamena International Airport",
+        "N'Djamena",
+        'TD',
+        'NDJ',
+        0,
+        0,
+        0,
+        's3',
+        0,
+        null,
+        0,
+        0,
+        null,
+        null,
+        0,
+      ],
+      [
+        'KCOE',
+        "Coeur D'Alene - Pappy Boyington Field",
+        "Coeur d'Alene",
+        'US',
+        'COE',
+        0,
+        0,
+        0,
+        's2',
+        0,
+        null,
+        0,
+        0,
+        null,
+        null,
+        0,
+      ],
+      [
+        'LFMH',
+        'Saint-Étienne–Bouthéon Airport',
+        'Saint-Étienne',
+        'FR',
+        'EBU',
+        0,
+        0,
+        0,
+        's2',
+        0,
+        null,
+        0,
+        0,
+        null,
+        null,
+        0,
+      ],
+      [
+        'KSTL',
+        'St. Louis Lambert International Airport',
+        'St. Louis',
+        'US',
+        'STL',
+        0,
+        0,
+        0,
+        's4',
+        0,
+        null,
+        0,
+        0,
+        null,
+        null,
+        0,
+      ],
+    ];
+    load([...generatedRows(3000, seeded(5)), ...rows]);
+    expect(searchAirports(query, 5).map((a) => a.icao)).toContain(icao);
   });
 
   it('finds a text only inside one field, never across the name and the city', () => {

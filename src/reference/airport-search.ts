@@ -11,7 +11,7 @@
  */
 import type { AirportRow } from './airport-row';
 import { textOf } from '../core/server-read';
-import { foldForSearch } from '../core/search-fold';
+import { foldDropsAscii, foldForSearch } from '../core/search-fold';
 import { yieldToPage } from '../core/page-yield';
 
 /**
@@ -213,8 +213,9 @@ const NOT_ASCII = /[\u0080-\uffff]/;
  * a line break, to `parts`, and writes where each starts (from `at` on) into
  * `starts` from `first` on; answers where the next text starts. A line break
  * inside a field reads as a blank, and folding never reaches across a line
- * break, so blocks fold as the whole text would. Text of ASCII only keeps
- * every field's length, so its starts are summed rather than looked for.
+ * break, so blocks fold as the whole text would. Text of ASCII only without
+ * apostrophes keeps every field's length, so its starts are summed rather
+ * than looked for.
  */
 function foldBlock(fields: readonly string[], parts: string[], starts: Int32Array, first: number, at: number): number {
   let lines = fields;
@@ -226,7 +227,7 @@ function foldBlock(fields: readonly string[], parts: string[], starts: Int32Arra
   }
   const text = foldForSearch(joined);
   parts.push(text);
-  if (!NOT_ASCII.test(joined)) {
+  if (!NOT_ASCII.test(joined) && !foldDropsAscii(joined)) {
     let next = at;
     for (let i = 0; i < lines.length; i++) {
       starts[first + i] = next;

@@ -1,16 +1,12 @@
 /**
  * A decoded METAR read out in English or French: the short form (flight
  * category, wind, clouds, temperature) and the full form (wind, visibility,
- * clouds, temperature, dew point, altimeter). A missing field drops its part;
- * a missing record gives the empty text.
+ * clouds, temperature, dew point, altimeter). A missing field drops its part
+ * (a report without a wind group says nothing of the wind); a NIL report says
+ * "no report"; a missing record gives the empty text.
  */
-import { asDecodedMetar, metarFlightCategory, type FlightCategory } from '../weather/metar-store';
-
-/** Whether a record carries a wind speed at all (a record without one says nothing of the wind). */
-const windGiven = (decoded: unknown): boolean => {
-  const v = decoded && typeof decoded === 'object' ? (decoded as { windSpeedKT?: unknown }).windSpeedKT : undefined;
-  return v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
-};
+import { CEILING_COVER_OKTAS } from '../../common/weather/weather-records';
+import { asDecodedMetar, metarFlightCategory, type DecodedMetar, type FlightCategory } from '../weather/metar-store';
 
 type Lang = 'en' | 'fr';
 const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
@@ -83,25 +79,52 @@ export const weatherWords = {
 const signed = (n: number, lang: Lang): string =>
   `${n < 0 ? (lang === 'fr' ? 'moins ' : 'minus ') : ''}${spokenNumber(Math.abs(n), lang)}`;
 
-function cloudsPart(coverage: number | null, base: number | null, lang: Lang, unit: boolean): string {
-  if (coverage === null) return '';
-  const words = weatherWords.coverage(coverage, lang);
+/** The clouds of a record in the fields the speech reads. */
+type SpokenClouds = Pick<DecodedMetar, 'cloudCoverage' | 'cloudBaseFt' | 'ceilingCover'>;
+
+/**
+ * The clouds in words: the ceiling layer's own cover and height ("broken
+ * clouds at 700 feet" under a higher overcast), a sky obscured with its
+ * vertical visibility, the coverage alone without a ceiling. A record that
+ * does not know its ceiling layer (the service's fields) names the highest
+ * cover. `unit` adds "feet" to the English height.
+ */
+export function spokenClouds(c: SpokenClouds, lang: unknown, unit: boolean): string {
+  const l = langOf(lang);
+  const fr = l === 'fr';
+  const base = c.cloudBaseFt;
+  const height = (ft: number): string => {
+    const n = String(Math.round(ft));
+    return fr ? `${n} pieds` : unit ? `${n} feet` : n;
+  };
+  const obscured = fr ? 'ciel invisible' : 'sky obscured';
+  if (c.ceilingCover === 'VV')
+    return base !== null && base >= 0
+      ? `${obscured}, ${fr ? 'visibilité verticale' : 'vertical visibility'} ${height(base)}`
+      : obscured;
+  // Fog or smoke without a cloud group: the sky cannot be seen, and 0 is no height to read out.
+  if (base === 0 && c.ceilingCover === null) return c.cloudCoverage === null ? '' : obscured;
+  const oktas = c.ceilingCover ? CEILING_COVER_OKTAS[c.ceilingCover] : c.cloudCoverage;
+  if (oktas === null || oktas === undefined) return '';
+  const words = weatherWords.coverage(oktas, l);
   if (!words) return '';
-  if (coverage === 0 || base === null || base === -1) return words;
-  const feet = String(Math.round(base));
-  if (lang === 'fr') return `${words} à ${feet} pieds`;
-  return unit ? `${words} at ${feet} feet` : `${words} at ${feet}`;
+  if (oktas === 0 || base === null || base <= 0) return words;
+  return `${words} ${fr ? 'à' : 'at'} ${height(base)}`;
 }
+
+/** What a NIL report says: the station sent no observation. */
+const noReportWords = (l: Lang): string => (l === 'fr' ? 'pas d’observation' : 'no report');
 
 /** The short spoken weather: category, wind, clouds and temperature. */
 export function spokenMetarShort(decoded: unknown, lang: unknown = 'en'): string {
   const d = asDecodedMetar(decoded);
   if (!d) return '';
   const l = langOf(lang);
+  if (d.noReport) return noReportWords(l);
   const parts: string[] = [];
   const category = weatherWords.category(metarFlightCategory(d), l);
   if (category) parts.push(category);
-  if (windGiven(decoded)) {
+  if (d.windSpeedKT !== null) {
     if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
     else {
       const dir = weatherWords.windDirection(d.windDir, l) || (l === 'fr' ? 'variable' : 'variable');
@@ -109,7 +132,7 @@ export function spokenMetarShort(decoded: unknown, lang: unknown = 'en'): string
       parts.push(l === 'fr' ? `vent ${dir} ${speed} nœuds` : `wind ${dir} at ${speed} knots`);
     }
   }
-  const clouds = cloudsPart(d.cloudCoverage, d.cloudBaseFt, l, false);
+  const clouds = spokenClouds(d, l, false);
   if (clouds) parts.push(clouds);
   if (d.tempC !== null) parts.push(`${signed(Math.round(d.tempC), l)} ${l === 'fr' ? 'degrés' : 'degrees'}`);
   return parts.join(', ');
@@ -120,8 +143,9 @@ export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
   const d = asDecodedMetar(decoded);
   if (!d) return '';
   const l = langOf(lang);
+  if (d.noReport) return noReportWords(l);
   const parts: string[] = [];
-  if (windGiven(decoded)) {
+  if (d.windSpeedKT !== null) {
     const speed = spokenNumber(Math.round(d.windSpeedKT), l);
     if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
     else if (d.windDir === null || d.windDir === -1)
@@ -135,7 +159,7 @@ export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
     const vis = weatherWords.visibility(d.visibilityM, l);
     if (vis) parts.push(vis);
   }
-  const clouds = cloudsPart(d.cloudCoverage, d.cloudBaseFt, l, true);
+  const clouds = spokenClouds(d, l, true);
   if (clouds) parts.push(clouds);
   if (d.tempC !== null) parts.push(`${l === 'fr' ? 'température' : 'temperature'} ${signed(Math.round(d.tempC), l)}`);
   if (d.dewPointC !== null)

@@ -3,6 +3,9 @@ import { putMetarEntries, resetMetarStoreForTests, metarFlightCategory } from '.
 import { PHRASE_BOOK_FIXTURE } from './fixtures/phrase-book.fixture';
 import { setPhraseBookForTests } from './phrase-book';
 import { spokenMetar, spokenMetarShort } from './spoken-metar';
+import { parseMetar } from '../weather/metar-parse';
+
+const NOW = new Date('2026-03-26T08:00:00Z');
 
 const stations: { icao: string; name: string; _dist: number }[] = [];
 vi.mock('../reference/airport-queries', () => ({
@@ -99,6 +102,35 @@ describe('a METAR read out', () => {
     const text = spokenMetar(decoded, lang);
     if (typeof expected === 'string') expect(text).toBe(expected);
     else expect(text).toMatch(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['KATL 192152Z 09008KT 2SM -RA BR BKN007 OVC012 14/13 A3002', 'en', 'broken clouds at 700 feet'],
+    ['KATL 192152Z 09008KT 2SM -RA BR BKN007 OVC012 14/13 A3002', 'fr', 'nuages fragmentés à 700 pieds'],
+    ['LFLL 160730Z 28002KT 0350 FG VV002 01/01 Q1031', 'en', 'sky obscured, vertical visibility 200 feet'],
+    ['LFLL 160730Z 28002KT 0350 FG VV002 01/01 Q1031', 'fr', 'ciel invisible, visibilité verticale 200 pieds'],
+    ['EDDM 160720Z 00000KT 0100 FG VV/// M02/M02 Q1035', 'en', 'sky obscured'],
+    ['EGLL 251250Z 23005KT 0200 FG 05/05 Q1020', 'en', 'sky obscured'],
+    ['LSZH 021650Z AUTO 24008KT 9999NDV FEW040 12/06 Q1012', 'en', 'visibility 10 kilometres or more'],
+  ])('reads the clouds and visibility of the real report %s (%s)', (raw, lang, part) => {
+    const text = spokenMetar(parseMetar(raw, NOW), lang);
+    expect(text.split(', ').join('|')).toContain(part.split(', ').join('|'));
+    expect(text).not.toMatch(/overcast at|ciel couvert à| 0 (feet|pieds)/);
+  });
+
+  it.each<[string, string, string, string]>([
+    [
+      'KBIX 211755Z 10SM CLR 27/21 A3005',
+      'en',
+      'visibility 10 kilometres or more, sky clear, temperature 27',
+      'visual conditions, sky clear, 27 degrees',
+    ],
+    ['SVMC 211703Z AUTO NIL', 'en', 'no report', 'no report'],
+    ['SVMC 211703Z AUTO NIL', 'fr', 'pas d’observation', 'pas d’observation'],
+  ])('says nothing of a wind it was not given: %s (%s)', (raw, lang, full, short) => {
+    const decoded = parseMetar(raw, NOW);
+    expect(spokenMetar(decoded, lang).startsWith(full)).toBe(true);
+    expect(spokenMetarShort(decoded, lang)).toBe(short);
   });
 
   it('tells the flight category from ceiling and visibility', () => {

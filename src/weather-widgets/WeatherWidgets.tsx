@@ -166,6 +166,15 @@ export function MetarDisplay({
       </div>
     );
   }
+  // A NIL report: the station sent nothing this time, which is said rather than shown as empty values.
+  if (decoded.noReport) {
+    return (
+      <div className="wx-metar wx-metar-empty" data-testid="metar-no-report">
+        <p className="wx-muted">{t('metar.noReport')}</p>
+        <code className="wx-raw">{entry.raw}</code>
+      </div>
+    );
+  }
   const cat = flightCategoryOf(decoded);
   const texts = metarTexts(decoded);
   if (compact) {

@@ -81,6 +81,21 @@ describe('spoken TAF weather and forecast', () => {
     ).toBe('wind west at 15 knots, gusting 25, broken clouds at 2500, light showers of rain');
   });
 
+  it('reads the ceiling layer of a real forecast with its own cover, and vertical visibility as an obscured sky', () => {
+    const [record] = parseTafCacheXml(
+      '<response><data num_results="1"><TAF><raw_text>TAF KATL 270530Z 2706/2812 12008KT P6SM OVC015 FM270800 10010KT P6SM BKN020 OVC040 TEMPO 2710/2714 1/4SM FG VV002</raw_text><station_id>KATL</station_id><issue_time>2026-12-27T05:30:00Z</issue_time><valid_time_from>2026-12-27T06:00:00Z</valid_time_from><valid_time_to>2026-12-28T12:00:00Z</valid_time_to>' +
+        '<forecast><fcst_time_from>2026-12-27T08:00:00Z</fcst_time_from><fcst_time_to>2026-12-28T12:00:00Z</fcst_time_to><change_indicator>FM</change_indicator><wind_dir_degrees>100</wind_dir_degrees><wind_speed_kt>10</wind_speed_kt><visibility_statute_mi>6+</visibility_statute_mi><sky_condition sky_cover="BKN" cloud_base_ft_agl="2000"/><sky_condition sky_cover="OVC" cloud_base_ft_agl="4000"/></forecast>' +
+        '<forecast><fcst_time_from>2026-12-27T10:00:00Z</fcst_time_from><fcst_time_to>2026-12-27T14:00:00Z</fcst_time_to><change_indicator>TEMPO</change_indicator><visibility_statute_mi>0.25</visibility_statute_mi><wx_string>FG</wx_string><vert_vis_ft>200</vert_vis_ft></forecast>' +
+        '</TAF></data></response>',
+    );
+    const [fm, tempo] = record!.periods;
+    expect(spokenTafPeriodWeather(fm!)).toBe(
+      'wind east at 10 knots, visibility 10 kilometres or more, broken clouds at 2000',
+    );
+    expect(spokenTafPeriodWeather(fm!, 'fr')).toContain('nuages fragmentés à 2000 pieds');
+    expect(spokenTafPeriodWeather(tempo!)).toBe('visibility 402 metres, sky obscured, vertical visibility 200, fog');
+  });
+
   it('leaves out periods without weather (they still count as selected), past ones, and tells how many more follow', () => {
     const later = (h: number) =>
       period({

@@ -4,7 +4,7 @@
  * weather, in English or French. Speaking it is the caller's business.
  */
 import type { TafPeriod, TafRecord } from '../../common/weather/weather-records';
-import { weatherWords } from '../voice/spoken-metar';
+import { spokenClouds, weatherWords } from '../voice/spoken-metar';
 import { isCavokPeriod, tafCloudSummary } from '../weather/weather-texts';
 
 type Lang = 'en' | 'fr';
@@ -154,14 +154,13 @@ export function spokenTafPeriodWeather(p: TafPeriod, lang: unknown = 'en'): stri
     if (vis) parts.push(vis);
   }
   if (!cavok) {
-    const { baseFt, coverage } = tafCloudSummary(p);
-    if (coverage !== null) {
-      const words = weatherWords.coverage(coverage, l);
-      if (words)
-        parts.push(
-          baseFt !== null && baseFt > 0 ? (fr ? `${words} à ${baseFt} pieds` : `${words} at ${baseFt}`) : words,
-        );
-    }
+    const summary = tafCloudSummary(p);
+    const clouds = spokenClouds(
+      { cloudBaseFt: summary.baseFt, cloudCoverage: summary.coverage, ceilingCover: summary.ceilingCover },
+      l,
+      false,
+    );
+    if (clouds) parts.push(clouds);
   }
   if (p.weather) {
     const words = p.weather

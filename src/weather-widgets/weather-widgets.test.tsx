@@ -79,6 +79,15 @@ describe('METAR decoding and views', () => {
     expect(screen.getByTestId('metar-display').textContent).toContain('270° 12 kt');
   });
 
+  it('says a NIL report is no report, and shows the ceiling layer of a real IFR report with its own cover', () => {
+    render(<MetarDisplay icao="SVMC" rawMetar="SVMC 211703Z AUTO NIL" />);
+    expect(screen.getByTestId('metar-no-report').textContent).toContain('No report');
+    expect(screen.queryByText('Calm')).toBeNull();
+    cleanup();
+    render(<MetarDisplay icao="KATL" rawMetar="KATL 192152Z 09008KT 2SM -RA BR BKN007 OVC012 14/13 A3002" />);
+    expect(screen.getByTestId('metar-display').textContent).toContain('Broken 700 ft');
+  });
+
   it('judges VFR with "> 10 km" for 9999 and "—" for no ceiling', () => {
     const d = { ...parseMetar('LFLY 301230Z 27012KT 9999 FEW030 12/08 Q1013')! } as DecodedMetar;
     render(<VfrVerdict decoded={d} icao="LFLY" />);

@@ -37,7 +37,10 @@ describe('parseMetar', () => {
       },
     ],
     ['LFLC 251230Z VRB03KT 9999 06/02 Q1016', { windDir: -1, windSpeedKT: 3 }],
-    ['KSFO 251256Z 28010KT 1/2SM FG VV002 11/11 A2990', { visibilityM: 805, cloudBaseFt: 0, cloudCoverage: 8 }],
+    [
+      'KSFO 251256Z 28010KT 1/2SM FG VV002 11/11 A2990',
+      { visibilityM: 805, cloudBaseFt: 200, cloudCoverage: 8, ceilingCover: 'VV' },
+    ],
     ['KSFO 251256Z 28010KT P6SM 9999 11/08 A2990', { visibilityM: null }],
     ['EGLL 251250Z 23005KT 0200 FOG 05/05 Q1020', { cloudBaseFt: 0, cloudCoverage: null }],
     ['EDDF 251250Z 23005KT 4000 BKN/// SCT015 05/05 Q1020', { cloudBaseFt: 1500, cloudCoverage: 6 }],
@@ -45,9 +48,9 @@ describe('parseMetar', () => {
       'KDEN 251253Z 36012KT 2SM R26/P6000FT -SN OVC008 M05/M07 A3001',
       { tempC: -5, dewPointC: -7, cloudBaseFt: 800, visibilityM: 3219 },
     ],
-    ['METAR LFPG 251230Z 27015KT 9999 12/08 Q1013', { dateTime: null, windDir: 270 }],
-    ['LFPG 251230Z ABCDEKT 9999', { windDir: 0, windSpeedKT: 0 }],
-    ['LFPG', { windSpeedKT: 0, windDir: null, visibilityM: null, cloudBaseFt: null, dateTime: null }],
+    ['METAR LFPG 251230Z 27015KT 9999 12/08 Q1013', { dateTime: '2026-03-25T12:30:00.000Z', windDir: 270 }],
+    ['LFPG 251230Z ABCDEKT 9999', { windDir: null, windSpeedKT: null, visibilityM: 9999 }],
+    ['LFPG', { windSpeedKT: null, windDir: null, visibilityM: null, cloudBaseFt: null, dateTime: null }],
   ])('%s', (raw, fields) => {
     expect(parseMetar(raw, NOW)).toMatchObject({ raw, ...fields });
   });
@@ -72,6 +75,60 @@ describe('parseMetar', () => {
     ],
   ])('reads the observed weather of %s, and keeps the raw text whole', (raw, fields) => {
     expect(parseMetar(raw, NOW)).toMatchObject({ raw, ...fields });
+  });
+
+  it.each([
+    // The ceiling is the lowest broken layer, with its own cover; the highest cover stays for the symbol.
+    [
+      'KATL 192152Z 09008KT 2SM -RA BR BKN007 OVC012 14/13 A3002 RMK AO2 SLP166 P0004 T01440133',
+      { cloudBaseFt: 700, ceilingCover: 'BKN', cloudCoverage: 8, visibilityM: 3219 },
+    ],
+    [
+      'KSEA 201753Z 18012KT 3SM -RA BR FEW004 BKN008 OVC015 09/08 A2987 RMK AO2',
+      { cloudBaseFt: 800, ceilingCover: 'BKN', cloudCoverage: 8 },
+    ],
+    ['KMIA 211753Z 13011KT 10SM SCT025 SCT040 29/22 A3004', { cloudBaseFt: 2500, ceilingCover: 'SCT' }],
+    // No wind group, or a wind sensor that gives nothing: no wind, not a calm.
+    ['KBIX 211755Z 10SM CLR 27/21 A3005 RMK AO2', { windDir: null, windSpeedKT: null, tempC: 27 }],
+    ['LFPG 251230Z AUTO /////KT 9999 BKN035 12/08 Q1013', { windDir: null, windSpeedKT: null, cloudBaseFt: 3500 }],
+    ['KJFK 251251Z 00000KT 10SM CLR M02/M05 A2992', { windDir: 0, windSpeedKT: 0 }],
+    // Automatic stations write NDV after a visibility in metres.
+    ['LSZH 021650Z AUTO 24008KT 9999NDV FEW040 12/06 Q1012', { visibilityM: 9999, windSpeedKT: 8 }],
+    ['LFRN 160730Z AUTO 00000KT 4500NDV BR NCD 03/02 Q1028', { visibilityM: 4500, cloudBaseFt: -1 }],
+    // A vertical visibility is a ceiling with the sky obscured, fog or not; "///" an obscured sky of unknown height.
+    ['LFLL 160730Z 28002KT 0350 FG VV002 01/01 Q1031', { cloudBaseFt: 200, ceilingCover: 'VV', cloudCoverage: 8 }],
+    ['LIMC 160750Z 00000KT 1200 BR VV003 02/02 Q1034', { cloudBaseFt: 300, ceilingCover: 'VV', cloudCoverage: 8 }],
+    [
+      'EDDM 160720Z 00000KT 0100 R26L/0250N FG VV/// M02/M02 Q1035',
+      { cloudBaseFt: null, ceilingCover: 'VV', cloudCoverage: 8, visibilityM: 100 },
+    ],
+    // Report-type words before the station keep the observation time.
+    ['SPECI KATL 192152Z 09008KT 2SM BR OVC007 14/13 A3002', { dateTime: '2026-03-19T21:52:00.000Z', windDir: 90 }],
+    ['METAR COR LFPG 251230Z 27015KT 9999 12/08 Q1013', { dateTime: '2026-03-25T12:30:00.000Z', qnhMb: 1013 }],
+    ['KATL 192152Z COR 09008KT 10SM FEW250 20/08 A3002', { dateTime: '2026-03-19T21:52:00.000Z', windSpeedKT: 8 }],
+    ['LFPG 251230Z 27015KT 9999 SCT030 12/08 Q1013=', { qnhMb: 1013, cloudBaseFt: 3000 }],
+    // Garbled: a missing group, a stray token; what reads is read, the rest stays empty.
+    ['KATL 192152Z 09008KT BKN007 OVC012 14/13', { visibilityM: null, qnhMb: null, cloudBaseFt: 700, tempC: 14 }],
+    ['KATL 192152Z 09008KT 2SM QQQ -RA BKN007 A3002', { visibilityM: 3219, tempC: null, qnhMb: 1017 }],
+  ])('reads the real report %s', (raw, fields) => {
+    expect(parseMetar(raw, NOW)).toMatchObject({ raw, ...fields });
+  });
+
+  it.each(['SVMC 211703Z AUTO NIL', 'METAR UHMA 211700Z NIL='])('reads %s as no report, every value empty', (raw) => {
+    expect(parseMetar(raw, NOW)).toEqual({
+      raw,
+      noReport: true,
+      windDir: null,
+      windSpeedKT: null,
+      cloudBaseFt: null,
+      cloudCoverage: null,
+      ceilingCover: null,
+      visibilityM: null,
+      tempC: null,
+      dewPointC: null,
+      qnhMb: null,
+      dateTime: null,
+    });
   });
 
   it('gives the category of the observed weather, not of a trend', () => {

@@ -1,12 +1,14 @@
 /**
  * A METAR read token by token into the record the views use, by the app's
  * own fixed rules (the ceiling, okta and visibility sentinels that the TAF
- * reader and the flight categories agree on), and the same record built from
+ * reader and the flight categories agree on; a report without a wind group
+ * has no wind, a NIL report no values at all), and the same record built from
  * the decoded fields the game's service sends beside the raw text.
  */
 import { parseServerDate } from '../core/format';
 import {
   flightCategoryFor,
+  type CeilingCover,
   type DecodedMetar,
   type FlightCategory,
   type ServerMetar,
@@ -17,16 +19,27 @@ const FOG_CEILING = new Set(['FG', 'FU', 'FZ', 'FZFG', 'FOG']);
 const FOG_COVER = new Set(['FG', 'FU', 'FZ', 'FZFG']);
 const CLEAR = new Set(['CLR', 'SKC', 'NCD', 'NSC']);
 const CLOUD_GROUP_RE = /^(OVC|BKN|SCT|FEW)(\d{3})/;
+/** A vertical visibility: hundreds of feet, or "///" when the station cannot tell. */
+const VERTICAL_VISIBILITY_RE = /^VV(\d{3}|\/{3})$/;
 const TEMP_HALF_RE = /^(M?)(\d{1,2})$/;
 const DECIMAL_RE = /^\d+(?:\.\d+)?$|^\.\d+$/;
 const FRACTION_RE = /^(\d+)\/(\d+)$/;
 const DIGITS_RE = /^\d+$/;
 /** Groups after which a report forecasts or remarks: not the weather at the observation time. */
 const TREND_MARKERS: ReadonlySet<string> = new Set(['TEMPO', 'BECMG', 'NOSIG', 'RMK']);
-/** A wind group as stations write it: knots, metres a second or kilometres an hour. */
-const WIND_UNIT_RE = /(KT|MPS|KMH)$/;
-const WIND_SPEED_RE = /^.{3}(\d{2,3})(?:G\d{2,3})?(?:KT|MPS|KMH)$/;
+/** Words that may stand before the station code: the report's type and its correction mark. */
+const REPORT_TYPE_WORDS: ReadonlySet<string> = new Set(['METAR', 'SPECI', 'COR']);
+/** The station's word for "no observation this time". */
+const NO_REPORT = 'NIL';
+/**
+ * A wind group as stations write it: direction (digits, VRB, or "///" when
+ * the sensor gives none), speed ("//" likewise), optional gust, and the unit
+ * (knots, metres a second or kilometres an hour).
+ */
+const WIND_GROUP_RE = /^(\d{3}|VRB|\/{3})(\d{2,3}|\/{2})(?:G(?:\d{2,3}|\/{2}))?(KT|MPS|KMH)$/;
 const KT_PER_UNIT: Readonly<Record<string, number>> = { KT: 1, MPS: 1.943844, KMH: 1 / 1.852 };
+/** A visibility in metres; automatic stations add NDV ("no directional variation") to it. */
+const METRES_RE = /^(\d{4})(?:NDV)?$/;
 const WHOLE_MILES_RE = /^\d{1,2}$/;
 const FRACTION_MILES_RE = /^\d+\/\d+SM$/;
 const KILOMETRES_RE = /^(\d{1,2})KM$/;
@@ -34,37 +47,51 @@ const KILOMETRES_RE = /^(\d{1,2})KM$/;
 const SM_PER_KM = 0.62137119223733;
 /** Inches of mercury per hectopascal. */
 const INHG_PER_HPA = 0.029529983071445;
+const LAYER_OKTAS: Readonly<Record<string, number>> = { FEW: 2, SCT: 4, BKN: 6, OVC: 8 };
 
-function ceilingOf(tokens: readonly string[]): number | null {
-  let broken: number | null = null;
-  let scattered: number | null = null;
+/** The ceiling and the cover of the layer that gives it. */
+interface Ceiling {
+  baseFt: number | null;
+  cover: CeilingCover | null;
+}
+
+/**
+ * The ceiling: a vertical visibility (the sky obscured), else the lowest
+ * broken or overcast layer, else the lowest scattered one, each with its own
+ * cover; -1 with few clouds or a clear sky, 0 for fog without a cloud group.
+ */
+function ceilingOf(tokens: readonly string[]): Ceiling {
+  const vertical = tokens.map((t) => VERTICAL_VISIBILITY_RE.exec(t)).find((m) => m !== null);
+  if (vertical) return { baseFt: DIGITS_RE.test(vertical[1]!) ? Number(vertical[1]) * 100 : null, cover: 'VV' };
+  const layers: Array<{ cover: CeilingCover; baseFt: number }> = [];
   for (const t of tokens) {
     if (t.length < 6) continue;
     const m = CLOUD_GROUP_RE.exec(t);
-    if (!m) continue;
-    const height = Number(m[2]) * 100;
-    if (m[1] === 'OVC' || m[1] === 'BKN') broken = broken === null ? height : Math.min(broken, height);
-    else if (m[1] === 'SCT') scattered = scattered === null ? height : Math.min(scattered, height);
+    if (m) layers.push({ cover: m[1] as CeilingCover, baseFt: Number(m[2]) * 100 });
   }
-  if (broken !== null) return broken;
-  if (scattered !== null) return scattered;
-  if (tokens.some((t) => CLEAR.has(t) || t.startsWith('FEW') || t.startsWith('SCT'))) return -1;
-  if (tokens.some((t) => FOG_CEILING.has(t))) return 0;
-  return null;
+  const lowest = (covers: readonly CeilingCover[]): Ceiling | null => {
+    let best: Ceiling | null = null;
+    for (const l of layers) {
+      if (!covers.includes(l.cover)) continue;
+      const lower = best === null || best.baseFt === null || l.baseFt < best.baseFt;
+      const thicker =
+        best !== null && l.baseFt === best.baseFt && (LAYER_OKTAS[l.cover] ?? 0) > (LAYER_OKTAS[best.cover!] ?? 0);
+      if (lower || thicker) best = { baseFt: l.baseFt, cover: l.cover };
+    }
+    return best;
+  };
+  const ceiling = lowest(['BKN', 'OVC']) ?? lowest(['SCT']);
+  if (ceiling) return ceiling;
+  if (tokens.some((t) => CLEAR.has(t) || t.startsWith('FEW') || t.startsWith('SCT')))
+    return { baseFt: -1, cover: null };
+  if (tokens.some((t) => FOG_CEILING.has(t))) return { baseFt: 0, cover: null };
+  return { baseFt: null, cover: null };
 }
 
 function coverageOf(tokens: readonly string[]): number | null {
   let best: number | null = null;
   for (const t of tokens) {
-    const oktas = t.startsWith('OVC')
-      ? 8
-      : t.startsWith('BKN')
-        ? 6
-        : t.startsWith('SCT')
-          ? 4
-          : t.startsWith('FEW')
-            ? 2
-            : null;
+    const oktas = LAYER_OKTAS[t.slice(0, 3)] ?? (VERTICAL_VISIBILITY_RE.test(t) ? 8 : null);
     if (oktas !== null && (best === null || oktas > best)) best = oktas;
   }
   if (best !== null) return best;
@@ -99,17 +126,18 @@ function visibilityOf(tokens: readonly string[]): number | null {
     return null;
   }
   for (const t of tokens) {
-    if (t.length === 4 && DIGITS_RE.test(t)) return Number(t);
+    const metres = METRES_RE.exec(t);
+    if (metres) return Number(metres[1]);
     const km = KILOMETRES_RE.exec(t);
     if (km) return Number(km[1]) * 1000;
   }
   return null;
 }
 
-/** The groups of a report: split on any run of white space, "1 1/2SM" joined into one group. */
+/** The groups of a report: split on any run of white space, "1 1/2SM" joined into one group, a closing "=" dropped. */
 function reportGroups(raw: string): string[] {
   const groups: string[] = [];
-  for (const t of raw.trim().split(/\s+/)) {
+  for (const t of raw.trim().replace(/=+$/, '').split(/\s+/)) {
     const previous = groups[groups.length - 1];
     if (previous !== undefined && WHOLE_MILES_RE.test(previous) && FRACTION_MILES_RE.test(t))
       groups[groups.length - 1] = `${previous} ${t}`;
@@ -118,22 +146,29 @@ function reportGroups(raw: string): string[] {
   return groups;
 }
 
-/** The groups of the weather observed: the report up to its trend or remarks. */
+/**
+ * The groups of the weather observed: from the station code (report-type
+ * words before it passed over) up to the trend or the remarks.
+ */
 function observedGroups(groups: readonly string[]): readonly string[] {
-  const end = groups.findIndex((t, i) => i > 0 && TREND_MARKERS.has(t));
-  return end < 0 ? groups : groups.slice(0, end);
+  let start = 0;
+  while (start < groups.length - 1 && REPORT_TYPE_WORDS.has(groups[start]!)) start += 1;
+  const end = groups.findIndex((t, i) => i > start && TREND_MARKERS.has(t));
+  return groups.slice(start, end < 0 ? groups.length : end);
 }
 
-function windOf(tokens: readonly string[]): { dir: number; speedKT: number } | null {
-  const wind = tokens.find((t) => t.length >= 7 && WIND_UNIT_RE.test(t));
-  if (wind === undefined) return null;
-  const dir = wind.slice(0, 3);
-  const speed = WIND_SPEED_RE.exec(wind);
-  const unit = WIND_UNIT_RE.exec(wind)?.[1] ?? 'KT';
-  return {
-    dir: dir === 'VRB' ? -1 : DIGITS_RE.test(dir) ? Number(dir) : 0,
-    speedKT: speed ? Math.round(Number(speed[1]) * (KT_PER_UNIT[unit] ?? 1)) : 0,
-  };
+/** The first wind group: direction (-1 variable, null unknown) and speed (null unknown); null without one. */
+function windOf(tokens: readonly string[]): { dir: number | null; speedKT: number | null } | null {
+  for (const t of tokens) {
+    const m = WIND_GROUP_RE.exec(t);
+    if (!m) continue;
+    const [, dir, speed, unit] = m as unknown as [string, string, string, string];
+    return {
+      dir: dir === 'VRB' ? -1 : DIGITS_RE.test(dir) ? Number(dir) : null,
+      speedKT: DIGITS_RE.test(speed) ? Math.round(Number(speed) * (KT_PER_UNIT[unit] ?? 1)) : null,
+    };
+  }
+  return null;
 }
 
 function qnhOf(tokens: readonly string[]): number | null {
@@ -179,21 +214,26 @@ export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar |
   const out: DecodedMetar = {
     raw,
     windDir: null,
-    windSpeedKT: 0,
+    windSpeedKT: null,
     cloudBaseFt: null,
     cloudCoverage: null,
+    ceilingCover: null,
     visibilityM: null,
     tempC: null,
     dewPointC: null,
     qnhMb: null,
     dateTime: null,
   };
+  // The groups after the station and its time: a NIL report carries no observation at all.
+  if (tokens.slice(2).includes(NO_REPORT)) return { ...out, noReport: true };
   if (tokens.includes('CAVOK')) {
     out.cloudBaseFt = -1;
     out.cloudCoverage = 0;
     out.visibilityM = -1;
   } else {
-    out.cloudBaseFt = ceilingOf(tokens);
+    const ceiling = ceilingOf(tokens);
+    out.cloudBaseFt = ceiling.baseFt;
+    out.ceilingCover = ceiling.cover;
     out.cloudCoverage = coverageOf(tokens);
     out.visibilityM = visibilityOf(tokens);
   }

@@ -8,7 +8,9 @@
  * stale it is. The store lives as long as the page.
  */
 import {
+  CEILING_COVER_OKTAS,
   FLIGHT_CATEGORIES,
+  type CeilingCover,
   type DecodedMetar,
   type FlightCategory,
   type MetarEntry,
@@ -156,6 +158,9 @@ export function createMetarStore(deps: MetarStoreDeps) {
 
 type MetarStore = ReturnType<typeof createMetarStore>;
 
+const isCeilingCover = (v: unknown): v is CeilingCover =>
+  typeof v === 'string' && Object.hasOwn(CEILING_COVER_OKTAS, v);
+
 /** A decoded record of any shape in the readers' form, or null when it is not a record. */
 export function asDecodedMetar(value: unknown, raw: string | null = null): DecodedMetar | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
@@ -163,9 +168,11 @@ export function asDecodedMetar(value: unknown, raw: string | null = null): Decod
   return {
     raw: typeof r.raw === 'string' ? r.raw : raw,
     windDir: num(r.windDir),
-    windSpeedKT: num(r.windSpeedKT) ?? 0,
+    windSpeedKT: num(r.windSpeedKT),
     cloudBaseFt: num(r.cloudBaseFt),
     cloudCoverage: num(r.cloudCoverage),
+    ...(isCeilingCover(r.ceilingCover) || r.ceilingCover === null ? { ceilingCover: r.ceilingCover } : {}),
+    ...(r.noReport === true ? { noReport: true } : {}),
     visibilityM: num(r.visibilityM),
     tempC: num(r.tempC),
     dewPointC: num(r.dewPointC),
@@ -272,11 +279,12 @@ export const airportWeatherSummary = {
     const parts: string[] = [];
     const cat = getFlightCategory(d);
     if (cat) parts.push(cat);
-    parts.push(
-      d.windSpeedKT <= 2
-        ? 'calm'
-        : `${d.windDir === null || d.windDir < 0 ? 'VRB' : String(Math.round(d.windDir)).padStart(3, '0')}/${Math.round(d.windSpeedKT)} kt`,
-    );
+    if (d.windSpeedKT !== null)
+      parts.push(
+        d.windSpeedKT <= 2
+          ? 'calm'
+          : `${d.windDir === null || d.windDir < 0 ? 'VRB' : String(Math.round(d.windDir)).padStart(3, '0')}/${Math.round(d.windSpeedKT)} kt`,
+      );
     if (d.tempC !== null) parts.push(`${Math.round(d.tempC)} °C`);
     if (d.qnhMb !== null) parts.push(`Q${Math.round(d.qnhMb)}`);
     return parts.join(' · ');

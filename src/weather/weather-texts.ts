@@ -6,13 +6,19 @@
  */
 import {
   CATEGORY_COLORS,
+  CEILING_COVER_OKTAS,
   NO_CATEGORY_COLOR,
   categoryColor,
   type DecodedMetar,
   type FlightCategory,
   type TafPeriod,
 } from '../../common/weather/weather-records';
-import { ceilingFromClouds, isConditionalPeriod, tafFlightCategory } from '../../common/weather/taf-parse';
+import {
+  ceilingFromClouds,
+  isConditionalPeriod,
+  tafFlightCategory,
+  type TafCeiling,
+} from '../../common/weather/taf-parse';
 import { asDecodedMetar, metarFlightCategory } from './metar-store';
 
 export { CATEGORY_COLORS, NO_CATEGORY_COLOR };
@@ -30,7 +36,7 @@ export const flightCategoryOf = (decoded: unknown): FlightCategory | null => met
 
 const pad3 = (n: number): string => String(Math.round(n)).padStart(3, '0');
 
-/** "270° 12 kt G22", "VRB 4 kt", "Calm". */
+/** "270° 12 kt G22", "VRB 4 kt", "Calm"; "" when no wind is known (no wind group is not a calm). */
 function windText(
   dir: number | null | undefined,
   speedKT: number | null | undefined,
@@ -57,15 +63,27 @@ export const metarWindText = (d: DecodedMetar | null | undefined): string =>
 /** Its visibility ("> 10 km" for CAVOK). */
 export const metarVisibilityText = (d: DecodedMetar | null | undefined): string =>
   d ? visibilityText(d.visibilityM) : '';
-/** Its clouds ("Broken 3,500 ft", "CAVOK", "Clear"). */
+const feet = (ft: number): string => `${Math.round(ft).toLocaleString('en-US')} ft`;
+
+/**
+ * Its clouds: the ceiling layer's own cover with its height ("Broken 700 ft"
+ * under an overcast at 1,200), "Sky obscured, VV 200 ft", "CAVOK", "Clear".
+ * Records that do not know the ceiling layer's cover (the service's decoded
+ * fields) name the highest cover.
+ */
 export function metarCloudsText(d: DecodedMetar | null | undefined): string {
-  if (!d) return '';
+  if (!d || d.noReport) return '';
   if (d.visibilityM === -1) return 'CAVOK';
-  if (d.cloudCoverage === null) return d.cloudBaseFt === 0 ? 'Fog' : '';
+  const base = d.cloudBaseFt;
+  if (d.ceilingCover === 'VV') return base !== null && base >= 0 ? `Sky obscured, VV ${feet(base)}` : 'Sky obscured';
+  if (d.ceilingCover) {
+    const word = COVER_WORDS[CEILING_COVER_OKTAS[d.ceilingCover]]!;
+    return base !== null && base > 0 ? `${word} ${feet(base)}` : word;
+  }
+  if (d.cloudCoverage === null) return base === 0 ? 'Fog' : '';
+  if (base === 0 && d.ceilingCover === null) return 'Sky obscured';
   const word = COVER_WORDS[d.cloudCoverage] ?? `${d.cloudCoverage}/8`;
-  return d.cloudBaseFt !== null && d.cloudBaseFt > 0 && d.cloudCoverage > 0
-    ? `${word} ${Math.round(d.cloudBaseFt).toLocaleString('en-US')} ft`
-    : word;
+  return base !== null && base > 0 && d.cloudCoverage > 0 ? `${word} ${feet(base)}` : word;
 }
 /** Its temperature and dew point ("12 °C / 8 °C"). */
 export const metarTemperatureText = (d: DecodedMetar | null | undefined): string =>
@@ -107,10 +125,9 @@ export function metarDensityAltitude(
 
 // ---------------------------------------------------------------- TAF periods
 
-/** The governing layer of a period: the ceiling (-1 none) and the coverage. */
-export const tafCloudSummary = (
-  p: Pick<TafPeriod, 'clouds' | 'vertVisFt'>,
-): { baseFt: number | null; coverage: number | null } => ceilingFromClouds(p.clouds, p.vertVisFt);
+/** The governing layer of a period: the ceiling (-1 none), its own cover, and the highest coverage. */
+export const tafCloudSummary = (p: Pick<TafPeriod, 'clouds' | 'vertVisFt'>): TafCeiling =>
+  ceilingFromClouds(p.clouds, p.vertVisFt);
 
 /** The flight category of a period, or null when it carries neither visibility nor clouds. */
 export const tafPeriodCategory = (p: TafPeriod | null | undefined): FlightCategory | null => tafFlightCategory(p);
@@ -151,10 +168,15 @@ export function tafPeriodValues(p: TafPeriod): string[] {
   if (cavok) out.push('CAVOK');
   else if (p.visibility) out.push(p.visibility.plus ? '> 10 km' : visibilityText(p.visibility.meters));
   if (!cavok) {
-    const layers = (p.clouds ?? []).map((l) =>
-      l.baseFt !== null ? `${l.cover}${String(Math.round(l.baseFt / 100)).padStart(3, '0')}${l.type ?? ''}` : l.cover,
-    );
-    if (typeof p.vertVisFt === 'number') layers.push(`VV${String(Math.round(p.vertVisFt / 100)).padStart(3, '0')}`);
+    const hundreds = (ft: number): string => String(Math.round(ft / 100)).padStart(3, '0');
+    const vertical = typeof p.vertVisFt === 'number' && Number.isFinite(p.vertVisFt);
+    // The file writes an obscured sky as an "OVX" layer beside the vertical visibility: both read "VV".
+    const layers = (p.clouds ?? []).flatMap((l) => {
+      if (l.cover !== 'OVX') return [l.baseFt !== null ? `${l.cover}${hundreds(l.baseFt)}${l.type ?? ''}` : l.cover];
+      if (vertical) return [];
+      return [l.baseFt !== null && l.baseFt > 0 ? `VV${hundreds(l.baseFt)}` : 'VV///'];
+    });
+    if (vertical) layers.push(`VV${hundreds(p.vertVisFt!)}`);
     if (layers.length) out.push(layers.join(' '));
   }
   if (p.weather) out.push(p.weather);

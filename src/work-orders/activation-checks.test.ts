@@ -191,7 +191,7 @@ describe('who flies and what waits', () => {
 describe('the verification before activation', () => {
   it.each([
     ['CAVOK', 'LSZH 301150Z 22005KT CAVOK 12/03 Q1021', null],
-    ['fog, visibility 200 m', 'LSZH 301150Z 00000KT 0200 FG VV001 02/02 Q1021', { visibilityM: 200, cloudBaseFt: 0 }],
+    ['fog, visibility 200 m', 'LSZH 301150Z 00000KT 0200 FG VV001 02/02 Q1021', { visibilityM: 200, cloudBaseFt: 100 }],
     [
       'overcast at 100 ft in 3 km',
       'LSZH 301150Z 22005KT 3000 BR OVC001 05/04 Q1015',

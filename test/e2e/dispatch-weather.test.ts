@@ -35,8 +35,13 @@ beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   // Lyon's report carries markup, as a hostile or broken feed could.
+  // Orly's automatic station sent no observation this time: a NIL report.
   const metars = standInMetars().map((m) =>
-    m.AirportICAO === 'LFLY' ? { ...m, RawMetar: `${m.RawMetar} RMK <b>AO2</b>` } : m,
+    m.AirportICAO === 'LFLY'
+      ? { ...m, RawMetar: `${m.RawMetar} RMK <b>AO2</b>` }
+      : m.AirportICAO === 'LFPO'
+        ? { ...m, RawMetar: `${m.RawMetar.split(' ').slice(0, 2).join(' ')} AUTO NIL` }
+        : m,
   );
   service.setFailure('web', 'GetMetars', { kind: 'reply', json: zippedPayload(metars) });
   tafHost = await startTafHostStandIn();
@@ -180,6 +185,20 @@ describe('dispatch weather', () => {
       expect(colourDistance(shown, cssColour(frame.colour)!), JSON.stringify({ frame, shown })).toBeLessThan(24);
     },
   );
+
+  it('says a NIL report is no report rather than a calm with empty values', { timeout: 240_000 }, async () => {
+    await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('flight-management')`);
+    await page.fill('fm-dest', 'LFPO');
+    await page.waitForTestId('wx-chip-LFPO', 30_000);
+    await page.evaluate(`document.querySelector('[data-testid="wx-chip-LFPO"] [data-testid="wx-chip-metar"]').click()`);
+    await page.waitForTestId('metar-no-report', 30_000);
+    const shown = await page.text('metar-no-report');
+    expect(shown).toContain('No report: the station sent no observation this time');
+    expect(shown).toContain('AUTO NIL');
+    expect(await page.text('wx-chip-LFPO')).not.toMatch(/Calm/);
+    await page.evaluate(`document.querySelector('[data-testid="wx-chip-LFPO"]').scrollIntoView({ block: 'center' })`);
+    await screenshot('dispatch-weather-nil.png');
+  });
 
   it("reads the airport screen's forecast aloud from a button drawn with the app's speaker icon", async () => {
     await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('airports')`);

@@ -111,7 +111,7 @@ describe('weather at destination', () => {
     const notice = screen.getByTestId('wo-check-weather').textContent ?? '';
     expect(notice).toContain('Weather at destination');
     expect(notice).toContain('Leg 2 · LSZH');
-    expect(notice).toContain('visibility 200 m · cloud base 0 ft');
+    expect(notice).toContain('visibility 200 m · cloud base 100 ft');
     expect(notice).toContain('the crew may land at LFPG');
     cleanup();
     render(<WorkOrderChecksPanel {...props} willAutoFly={false} />);
