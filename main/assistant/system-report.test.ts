@@ -74,7 +74,7 @@ describe('the system report', () => {
       version: '1.2.3',
       processMetrics: async () => [
         { type: 'Main', pid: process.pid, workingSetKb: 50_000 },
-        { type: 'Tab', name: 'Kestrova Tarnwick', pid: 77, workingSetKb: 200_000, windowId: 3 },
+        { type: 'Tab', name: 'Kestrova Tarnwick', pid: 77, workingSetKb: 200_000, windowIds: [5, 3] },
       ],
       systemMemory: () => ({ total: 16 * 1024 * 1024, free: 1024 * 1024, available: 0 }),
       mainWindowId: () => 3,

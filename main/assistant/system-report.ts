@@ -133,8 +133,8 @@ export type SystemReport = ReturnType<typeof buildSystemReport>;
 /** Where the live report reads its facts. */
 export interface SystemStatusSources {
   version: string;
-  /** The shell's figures of every process of the app; `windowId` marks a window's page. */
-  processMetrics: () => Promise<ReadonlyArray<ProcessFact & { windowId?: number }>>;
+  /** The shell's figures of every process of the app; `windowIds` marks the windows whose pages a process draws. */
+  processMetrics: () => Promise<ReadonlyArray<ProcessFact & { windowIds?: readonly number[] }>>;
   systemMemory: () => SystemMemoryInfo | null;
   /** The main window's shell id, or null without a main window. */
   mainWindowId: () => number | null;
@@ -182,7 +182,7 @@ export async function mcpSystemStatus(src: SystemStatusSources): Promise<SystemR
     src.engineVersion ? within(src.engineVersion, FACT_TIMEOUT_MS) : Promise.resolve(null),
   ]);
   const windowId = attempt(src.mainWindowId);
-  const page = windowId === null ? undefined : (metrics ?? []).find((m) => m.windowId === windowId);
+  const page = windowId === null ? undefined : (metrics ?? []).find((m) => m.windowIds?.includes(windowId));
   const memory = attempt(src.systemMemory);
   const cpu = attempt(cpus);
   const available = memory ? availableMb(memory) : -1;

@@ -93,6 +93,10 @@ describe('detaching', () => {
       additionalArguments: ['--cache-key-b64='],
     });
     expect(created[0]!.calls).toEqual(['restore', 'show', 'focus']);
+    // The loaded page's own title gives way to the window's, at each load.
+    created[0]!.title = 'Kestrova Tarnwick';
+    created[0]!.emit('did-finish-load');
+    expect(created[0]!.title).toBe('Kestrova — Cockpit Dispatch');
     expect(main.sent).toEqual([['dispatch:detached-state', { isDetached: true }]]);
     expect(await call('dispatch:get-detached-state', main)).toEqual({ isDetached: true });
     expect(registry.size).toBe(1);
@@ -184,6 +188,9 @@ describe('radio window size', () => {
     expect(radio.height).toBe(135);
     await call('radio:set-title', main, 'LFPG');
     await call('radio:set-title', main, 42);
+    expect(radio.title).toBe('LFPG');
+    radio.title = 'Kestrova Tarnwick';
+    radio.emit('did-finish-load');
     expect(radio.title).toBe('LFPG');
   });
 });

@@ -74,6 +74,8 @@ export function relayProblem(family: DetachedFamily, payload: unknown): string |
 export function createDetachedWindows(deps: DetachedWindowsDeps) {
   const windows: Record<DetachedFamily, ShellWindow | null> = { dispatch: null, radio: null };
   let radioPreDropdownHeight: number | null = null;
+  /** Each window's title, written again whenever its page has loaded (the page's own document brings another). */
+  const titles: Record<DetachedFamily, string> = { dispatch: DISPATCH_WINDOW_TITLE, radio: RADIO_WINDOW_TITLE };
   const loggedDrops = new Set<string>();
 
   const live = (win: ShellWindow | null): win is ShellWindow => !!win && !win.isDestroyed();
@@ -91,6 +93,14 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
       if (win.isMinimized()) win.restore();
       win.show();
       win.focus();
+    } catch {}
+  }
+
+  function applyTitle(family: DetachedFamily): void {
+    const win = windows[family];
+    if (!live(win)) return;
+    try {
+      win.setTitle(titles[family]);
     } catch {}
   }
 
@@ -112,7 +122,11 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
     };
     const win = deps.shell.createWindow(options);
     windows[family] = win;
+    titles[family] = title;
     deps.registry?.add(win);
+    win.on('did-finish-load', () => {
+      if (windows[family] === win) applyTitle(family);
+    });
     win.once('closed', () => {
       if (windows[family] === win) windows[family] = null;
       deps.registry?.delete(win);
@@ -204,11 +218,9 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
       channels.handle('radio:get-detached-state', () => ({ isDetached: live(windows.radio) }));
       channels.handle('radio:relay', (event, payload) => void relay('radio', event, payload));
       channels.handle('radio:set-title', (_event, title) => {
-        const win = windows.radio;
-        if (!live(win) || typeof title !== 'string') return;
-        try {
-          win.setTitle(title);
-        } catch {}
+        if (!live(windows.radio) || typeof title !== 'string') return;
+        titles.radio = title;
+        applyTitle('radio');
       });
       channels.handle('radio:resize-for', (_event, options) => {
         resizeRadio((options && typeof options === 'object' ? (options as { kind?: unknown }) : {}).kind);

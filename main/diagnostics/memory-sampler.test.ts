@@ -12,7 +12,7 @@ import {
 const METRICS: ProcessMetric[] = [
   { type: 'Main', pid: 1, workingSetKb: 102_400 },
   { type: 'Browser', pid: 2, workingSetKb: 204_800 },
-  { type: 'Tab', name: 'Kestrova Tarnwick', pid: 3, workingSetKb: 409_600, windowId: 1 },
+  { type: 'Tab', name: 'Kestrova Tarnwick', pid: 3, workingSetKb: 409_600, windowIds: [1] },
   { type: 'Utility', name: 'NetworkService', pid: 4, workingSetKb: null },
 ];
 const MB = 1024;
@@ -129,7 +129,7 @@ describe('memory sampler', () => {
     let i = 0;
     const r = rig({
       memory: { total: 16_000 * MB, free: 8000 * MB },
-      metrics: async () => [{ type: 'Tab', pid: 3, workingSetKb: sizes[i++]! * MB, windowId: 1 }],
+      metrics: async () => [{ type: 'Tab', pid: 3, workingSetKb: sizes[i++]! * MB, windowIds: [1] }],
     });
     for (let k = 0; k < 4; k++) await r.tickAt();
     r.setMemory({ total: 16_000 * MB, free: 1000 * MB });

@@ -96,7 +96,7 @@ export function formatProcessSnapshot(metrics: readonly ProcessMetric[]): string
 /** The main window's page process in whole MB; -1 when it is not known for certain. */
 export function mainRendererMb(metrics: readonly ProcessMetric[], windowId: number | null): number {
   if (windowId === null) return -1;
-  const own = metrics.find((m) => m.windowId === windowId);
+  const own = metrics.find((m) => m.windowIds?.includes(windowId));
   if (!own || typeof own.workingSetKb !== 'number' || !Number.isFinite(own.workingSetKb)) return -1;
   return Math.round(own.workingSetKb / 1024);
 }

@@ -108,7 +108,20 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       log: options.log,
     });
     this.layering = services.layering ?? createWindowLayering({ platform, log: options.log });
-    this.systemInfo = services.systemInfo ?? createSystemInfo({ platform, connection: () => this.browserConnection() });
+    this.systemInfo =
+      services.systemInfo ??
+      createSystemInfo({
+        platform,
+        connection: () => this.browserConnection(),
+        windows: () =>
+          [...this.windows]
+            .filter((w) => !w.isDestroyed())
+            .map((w) => ({
+              windowId: w.id,
+              title: w.options.title,
+              pageProcessId: () => w.pageProcessId(),
+            })),
+      });
     this.pageServer = createPageServer({
       pageRoot: options.pageRoot,
       allowedConnectHosts: options.allowedConnectHosts ?? [],

@@ -37,6 +37,31 @@ describe('system info', () => {
     expect(info.systemMemory()).toEqual({ total: 16_384_000, free: 1_024_000, available: 4_096_000 });
   });
 
+  it('marks the page process of each window whose process the browser named', async () => {
+    const info = createSystemInfo({
+      platform: 'linux',
+      connection: () => ({ send: async <T>() => PROCESSES as T }),
+      readFile: () => 'VmRSS:\t 2048 kB\n',
+      windows: () => [
+        { windowId: 1, title: 'Kestrova Tarnwick', pageProcessId: async () => 12 },
+        { windowId: 4, title: 'Kestrova — Cockpit Dispatch', pageProcessId: async () => 12 },
+        { windowId: 5, title: 'Kestrova — Local Radio', pageProcessId: async () => null },
+        { windowId: 6, title: 'Not a page', pageProcessId: async () => 11 },
+        { windowId: 7, title: 'Broken', pageProcessId: () => Promise.reject(new Error('gone')) },
+      ],
+    });
+    const metrics = await info.processMetrics();
+    expect(metrics.find((m) => m.pid === 12)).toEqual({
+      type: 'Tab',
+      name: 'Kestrova Tarnwick',
+      pid: 12,
+      workingSetKb: 2048,
+      windowIds: [1, 4],
+    });
+    // Only a page process is a window's: a stray id naming the GPU process marks nothing.
+    expect(metrics.filter((m) => m.windowIds)).toHaveLength(1);
+  });
+
   it('rejects without a browser, and reads no memory from an unreadable file', async () => {
     const info = createSystemInfo({ platform: 'linux', connection: () => null, readFile: () => 'garbage' });
     await expect(info.processMetrics()).rejects.toThrow('not running');

@@ -20,10 +20,20 @@ export interface SystemInfoConnection {
   send<T = Record<string, unknown>>(method: string, params?: object): Promise<T>;
 }
 
+/** One open window as the process list marks its page's process. */
+export interface PageWindowFact {
+  windowId: number;
+  title: string;
+  /** The id of the process that draws its page, or null when not known. */
+  pageProcessId: () => Promise<number | null>;
+}
+
 export interface SystemInfoDeps {
   platform: NodeJS.Platform;
   /** The running browser's connection, or null without one. */
   connection: () => SystemInfoConnection | null;
+  /** The open windows whose pages' processes the list marks; none when left out. */
+  windows?: () => readonly PageWindowFact[];
   /** Reads a text file (the `/proc` figures); replaced in tests. */
   readFile?: (path: string) => string;
   /** Starts the working-set helper (Windows); replaced in tests. */
@@ -174,6 +184,19 @@ export function createSystemInfo(deps: SystemInfoDeps): SystemInfo {
     return out;
   };
 
+  /** Each open window with the process of its page; a window whose process is not known is left out. */
+  const windowPages = async (): Promise<Array<{ windowId: number; title: string; pid: number }>> => {
+    let open: readonly PageWindowFact[] = [];
+    try {
+      open = deps.windows?.() ?? [];
+    } catch {}
+    const pids = await Promise.all(open.map((w) => w.pageProcessId().catch(() => null)));
+    return open.flatMap((w, i) => {
+      const pid = pids[i];
+      return typeof pid === 'number' ? [{ windowId: w.windowId, title: w.title, pid }] : [];
+    });
+  };
+
   return {
     async processMetrics(): Promise<ProcessMetric[]> {
       const connection = deps.connection();
@@ -184,12 +207,24 @@ export function createSystemInfo(deps: SystemInfoDeps): SystemInfo {
       const listed = (Array.isArray(r.processInfo) ? r.processInfo : []).filter(
         (p): p is { type: string; id: number } => typeof p?.type === 'string' && typeof p.id === 'number',
       );
-      const sets = await workingSets(listed.map((p) => p.id));
+      const [sets, pages] = await Promise.all([workingSets(listed.map((p) => p.id)), windowPages()]);
       const metrics: ProcessMetric[] = [
         { type: 'Main', pid: process.pid, workingSetKb: Math.round(process.memoryUsage.rss() / 1024) },
       ];
       for (const p of listed) {
-        metrics.push({ ...processTypeWord(p.type), pid: p.id, workingSetKb: sets.get(p.id) ?? null });
+        const word = processTypeWord(p.type);
+        const shown = word.type === 'Renderer' ? pages.filter((w) => w.pid === p.id) : [];
+        metrics.push(
+          shown.length > 0
+            ? {
+                type: 'Tab',
+                name: shown[0]!.title,
+                pid: p.id,
+                workingSetKb: sets.get(p.id) ?? null,
+                windowIds: shown.map((w) => w.windowId),
+              }
+            : { ...word, pid: p.id, workingSetKb: sets.get(p.id) ?? null },
+        );
       }
       return metrics;
     },

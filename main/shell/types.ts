@@ -165,6 +165,11 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   setBounds(bounds: Partial<Bounds>): void;
   center(): void;
   setTitle(title: string): void;
+  /**
+   * The operating-system id of the process that draws the page, or null when
+   * the browser does not name it; kept until the page's process may change.
+   */
+  pageProcessId?(): Promise<number | null>;
   /** Requests a close: `close` listeners may cancel it. */
   close(): void;
   /** Closes at once: no `close` event, no unload handlers. */
@@ -319,8 +324,11 @@ export interface ProcessMetric {
   pid: number;
   /** Working set, KB; null when it could not be read. */
   workingSetKb: number | null;
-  /** The shell window whose page this process is, only when that is certain. */
-  windowId?: number;
+  /**
+   * The shell windows whose pages this process draws, as the browser names
+   * them (windows opened from one page share its process); absent when none is known.
+   */
+  windowIds?: number[];
 }
 
 /** The machine's physical memory, KB. */

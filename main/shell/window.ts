@@ -26,6 +26,7 @@ import type { PageTarget } from './browser-host.js';
 import { parsePageMessage, type ChannelRouter } from './channels.js';
 import { APP_URL_PATTERN, appPageUrl, isAppUrl, type PageServer } from './page-origin.js';
 import type { ApplyLayering, LayeringAction } from './window-layering.js';
+import { tracePageProcessId } from './page-process.js';
 
 /** How often the window's bounds, state and focus are read, ms. */
 export const WINDOW_POLL_INTERVAL_MS = 500;
@@ -284,6 +285,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   /** The document (context) whose bridge said hello, once it has. */
   private helloContext: string | null = null;
   private deliveriesInFlight = 0;
+  /** The page's process id once traced; forgotten when the page may have moved to another process. */
+  private pagePid: Promise<number | null> | null = null;
+  private readonly traceListeners = new Set<(event: CdpEvent) => void>();
 
   constructor(deps: ShellWindowDeps) {
     super();
@@ -329,6 +333,7 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     target.onEvent = (event) => this.onTargetEvent(event);
     target.onGone = () => this.onTargetGone();
     target.onCrash = (status, exitCode) => {
+      this.pagePid = null;
       const reason = crashReason(status);
       this.emit('render-process-gone', exitCode === undefined ? { reason } : { reason, exitCode });
     };
@@ -459,6 +464,10 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   private onTargetEvent(event: CdpEvent): void {
     const p = event.params;
+    if (event.method.startsWith('Tracing.')) {
+      for (const listener of this.traceListeners) listener(event);
+      return;
+    }
     switch (event.method) {
       case 'Fetch.requestPaused':
         void this.onRequestPaused(p);
@@ -499,6 +508,8 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       case 'Page.frameNavigated': {
         const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
         if (!frame.parentId) {
+          // A new document may be drawn by another process (a blank page's is not the app's).
+          this.pagePid = null;
           this.mainFrameId = frame.id;
           this.mainFrameUrl = frame.url + (frame.urlFragment ?? '');
           this.unloadAccepted = false;
@@ -1039,6 +1050,28 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     });
     if (typeof r.data !== 'string') throw new Error('The page gave no picture');
     return Buffer.from(r.data, 'base64');
+  }
+
+  pageProcessId(): Promise<number | null> {
+    if (this.destroyed || !this.target || this.target.gone) return Promise.resolve(null);
+    if (this.pagePid) return this.pagePid;
+    const target = this.target;
+    const lookup = tracePageProcessId(
+      {
+        send: (method, params) => target.send(method, params ?? {}),
+        listen: (listener) => {
+          this.traceListeners.add(listener);
+          return () => this.traceListeners.delete(listener);
+        },
+      },
+      this.mainFrameId,
+    );
+    this.pagePid = lookup;
+    // A failed lookup is tried again on the next call.
+    void lookup.then((pid) => {
+      if (pid === null && this.pagePid === lookup) this.pagePid = null;
+    });
+    return lookup;
   }
 
   setTitle(title: string): void {

@@ -51,6 +51,12 @@ export function startRelayHub(deps: RelayHubDeps): RelayHub {
   const sendRadio = (m: RelayMessage): void => {
     if (typeof bridge?.radioRelay === 'function') Promise.resolve(bridge.radioRelay(m)).catch(() => {});
   };
+  /** The airport the radio shows, so that a radio window that opens later gets its title too. */
+  let radioTitleAirport: { icao?: unknown; name?: unknown } | null = null;
+  const sendRadioTitle = (): void => {
+    if (typeof bridge?.radioSetTitle === 'function')
+      Promise.resolve(bridge.radioSetTitle(radioWindowTitle(radioTitleAirport))).catch(() => {});
+  };
 
   // App fields: sent at once and on every change.
   let lastTracking = app.getState().simTracking;
@@ -209,6 +215,7 @@ export function startRelayHub(deps: RelayHubDeps): RelayHub {
                 kind: 'state:snapshot',
                 value: Object.fromEntries(RADIO_FIELDS.map((f) => [f, radio.getState()[f]])),
               });
+              sendRadioTitle();
               break;
             case 'cmd:togglePlay':
               return call('togglePlay');
@@ -245,8 +252,8 @@ export function startRelayHub(deps: RelayHubDeps): RelayHub {
 
   return {
     setRadioTitleAirport(airport) {
-      if (typeof bridge?.radioSetTitle === 'function')
-        Promise.resolve(bridge.radioSetTitle(radioWindowTitle(airport))).catch(() => {});
+      radioTitleAirport = airport ?? null;
+      sendRadioTitle();
     },
     stop() {
       for (const off of offs.splice(0)) {

@@ -130,10 +130,13 @@ describe('relay hub', () => {
     expect(h.setVolume).toHaveBeenCalledWith(40);
   });
 
-  it('sets the radio window title', () => {
+  it('sets the radio window title, and again when a radio window reports ready', () => {
     const h = setup();
     h.hub.setRadioTitleAirport({ icao: 'LFPG', name: 'Paris CDG' });
     expect(h.bridge.radioSetTitle).toHaveBeenCalledWith('Kestrova — Local Radio · LFPG (Paris CDG)');
+    h.bridge.radioSetTitle.mockClear();
+    h.radioIn({ kind: 'detached:ready' });
+    expect(h.bridge.radioSetTitle.mock.calls).toEqual([['Kestrova — Local Radio · LFPG (Paris CDG)']]);
   });
 });
 

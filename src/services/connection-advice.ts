@@ -79,6 +79,22 @@ export function classifyConnectionFailure(raw: unknown): ConnectionAdvice {
   };
 }
 
+/**
+ * The advice for a server that answered the sign-in's check with its
+ * maintenance refusal: reached, so no network step applies; the one thing to
+ * try is to wait and check again. Its kind is "unknown", since the views
+ * tell no outage from a network fault here.
+ */
+export function maintenanceAdvice(raw: unknown): ConnectionAdvice {
+  const text = typeof raw === 'string' ? raw : raw instanceof Error ? raw.message : String(raw ?? '');
+  return {
+    kind: 'unknown',
+    host: hostOfError(text),
+    causeKey: 'connProblem.cause.maintenance',
+    stepKeys: ['connProblem.step.retryLater'],
+  };
+}
+
 /** True when switching secure DNS on could cure the failure: name-resolution failures and time-outs. */
 export function offersSecureDns(advice: ConnectionAdvice | null | undefined, raw: unknown): boolean {
   if (!advice) return false;

@@ -71,6 +71,18 @@ describe('the assistant link in the real window', () => {
       );
       await screenshot('assistant-open-page-fleet.png');
 
+      // The system report marks the main window's own page process and gives its memory.
+      const system = JSON.parse(textOf(await call('kestrova_system'))) as {
+        memory: {
+          windowMb: number | null;
+          processes: { type: string; name: string | null; memoryMb: number | null }[];
+        };
+      };
+      expect(system.memory.windowMb).toBeGreaterThan(0);
+      expect(system.memory.processes.filter((p) => p.type === 'Window')).toEqual([
+        expect.objectContaining({ memoryMb: system.memory.windowMb }),
+      ]);
+
       const refused = await call('kestrova_open_page', { page: 'map' });
       expect(refused.isError).toBe(true);
       expect(textOf(refused)).toContain('page must be one of: dashboard, fleet,');

@@ -21,6 +21,7 @@ import {
 } from './company-screen-run.js';
 import { chooseLanguage, cutTexts } from './language-run.js';
 import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
+import { STAND_IN_RESCUE_ORDER_ID } from '../stand-ins/game-service/operations/company-jobs.js';
 
 // A few thousand airports around the seeded ones, the map's tiles, and the Caravan's catalogue figures for the banner.
 runCompanyScreens({
@@ -157,14 +158,25 @@ describe('company jobs', () => {
       expect(calls('AcceptMission').length).toBe(accepts + 1);
       await waitFor(async () => ((await rows()) === before - 1 ? true : null), 10_000, 'the taken job gone');
 
-      // The FBO jobs: the standing orders of the company's FBO logistic query at Lyon.
+      // The FBO jobs: the standing orders of the company's FBO logistic query at Lyon, and its rescue.
       await page.click('lc-clear-all');
       await page.click('lc-source-fbo');
-      await waitFor(async () => ((await rows()) === 3 ? true : null), 30_000, "the FBO query's standing orders");
+      await waitFor(async () => ((await rows()) === 4 ? true : null), 30_000, "the FBO query's standing orders");
       expect(calls('FBOLogisticQueryGetMissions').length).toBeGreaterThan(0);
+      // The rescue's leg carries the mark of its road accident, with its radii on hover.
+      const mark = await page.evaluate<{ job: string; text: string; tip: string }[]>(
+        `[...document.querySelectorAll('[data-testid="lc-row"] [data-testid="lc-leg-incident"]')].map((m) => ({ job: m.closest('[data-testid="lc-row"]').dataset.jobId, text: m.textContent, tip: m.title }))`,
+      );
+      expect(mark).toEqual([
+        {
+          job: STAND_IN_RESCUE_ORDER_ID,
+          text: 'Road accident',
+          tip: 'Road accident: incident radius 0.3 NM, search radius 2.0 NM',
+        },
+      ]);
       await screenshot('company-jobs-fbo.png');
       await page.click('lc-source-market');
-      await waitFor(async () => ((await rows()) > 3 ? true : null), 10_000, 'the job market again');
+      await waitFor(async () => ((await rows()) > 4 ? true : null), 10_000, 'the job market again');
 
       // The map tab: a click on the departure filters the list to its jobs.
       await page.click('lc-tab-map');

@@ -148,8 +148,8 @@ describe('FBO screens', () => {
       30_000,
       'the slot to cool down',
     );
-    // The three jobs of the new slot's run beside the first slot's standing orders.
-    const expectedJobs = String(3 + STAND_IN_STANDING_ORDERS.length);
+    // The three jobs of the new slot's run beside the first slot's standing orders and its rescue.
+    const expectedJobs = String(3 + STAND_IN_STANDING_ORDERS.length + 1);
     await page.waitForText('query-jobs-count', (s) => s === expectedJobs, 30_000);
     await screenshot('fbo-logistic.png');
   });

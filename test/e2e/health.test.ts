@@ -62,11 +62,10 @@ describe('health monitoring', () => {
     await waitFor(() => linesWith('[env] gpu-device vendor=').length === 1, 10_000, 'the GPU line');
     await waitFor(() => linesWith('[env] gpu-features gpu_compositing=').length === 1, 10_000, 'the GPU features');
     expect(linesWith('[env] gpu-features')[0]).toMatch(/webgl=\S+ video_decode=\S+ 2d_canvas=\S+ ourSwitches=\S+$/);
-    await waitFor(
-      () =>
-        linesWith('[mem] pressure reason=system sysFree=1500MB total=16000MB window=?MB top: unavailable').length === 1,
-      10_000,
-      'the pressure line',
+    await waitFor(() => linesWith('[mem] pressure ').length === 1, 10_000, 'the pressure line');
+    // The window's own page process is known, so the line carries its figure.
+    expect(linesWith('[mem] pressure ')[0]).toMatch(
+      /\[mem\] pressure reason=system sysFree=1500MB total=16000MB window=[1-9]\d*MB top: unavailable$/,
     );
     await waitFor(
       () => running.window.evaluate<boolean>(`!!document.querySelector('.memory-pressure-card')`),

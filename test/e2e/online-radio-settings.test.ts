@@ -371,6 +371,23 @@ describe('sound, voice and the internet radio', () => {
         'the stream playing or every station tried',
       );
       await saveScreenshot(detached, 'radio-detached.png');
+      const titleOf = (win: typeof detached, wanted: string) =>
+        waitFor(
+          async () => ((await win.evaluate<string>('document.title')) === wanted ? true : null),
+          10_000,
+          `the radio window titled ${wanted}`,
+        );
+      await titleOf(detached, 'Kestrova — Local Radio · LFLY (Lyon Bron)');
+      // A radio window opened again, for the same airport, gets its title once it reports ready.
+      await running.window.evaluate('window.PageBridge.radioAttach()');
+      await waitFor(() => (detached.isDestroyed() ? true : null), 10_000, 'the radio window closed');
+      await running.window.evaluate('window.PageBridge.radioDetach({})');
+      const reopened = await waitFor(
+        () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+        20_000,
+        'the radio window opened again',
+      );
+      await titleOf(reopened, 'Kestrova — Local Radio · LFLY (Lyon Bron)');
     },
   );
 

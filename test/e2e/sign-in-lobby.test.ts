@@ -2,11 +2,15 @@
  * The first slice a player uses, through the real window against the
  * stand-in game service: a refused sign-in in the server's words, a sign-in
  * that saves the configuration and lands in the lobby, the world cards with
- * the player's companies, entering a company, and the maintenance refusal.
+ * the player's companies, entering a company, and the maintenance refusal
+ * filling the sign-in screen in English and in German.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 import { drivePage } from './page-driver.js';
+import { saveScreenshot } from './screenshots.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
 let service: GameServiceStandIn;
@@ -66,21 +70,77 @@ describe('sign-in and lobby in the real window', () => {
   });
 });
 
+/** One text of a language's support table, as the player reads it with its placeholders filled. */
+const supportText = (code: string, key: string, host?: string): string => {
+  const table = JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales', code, 'support.json'), 'utf8'),
+  ) as Record<string, string>;
+  return table[key]!.replace('{host}', host ?? table['connProblem.theServer']!);
+};
+
 describe('sign-in under maintenance', () => {
-  it('shows the maintenance refusal when the service is simulated under maintenance', async () => {
-    const app = await startApp({ env: { ...process.env, KV_SMOKE_BOOT_MARKER: '', KESTROVA_FAKE_MAINTENANCE: '1' } });
-    try {
-      // The simulated refusal is answered before anything is posted: no service is needed.
-      const page = drivePage(app.window);
-      await page.waitForTestId('login-screen');
-      await page.fill('login-email', DEMO_ACCOUNT.email);
-      await page.fill('login-password', DEMO_ACCOUNT.password);
-      await page.fill('login-server-mode', 'local');
-      await page.click('login-submit');
-      await page.waitForTestId('login-maintenance');
-      expect(await page.has('lobby-screen')).toBe(false);
-    } finally {
-      await app.stop().catch(() => {});
-    }
-  });
+  it.each(['en', 'de'])(
+    'fills the screen with the maintenance refusal in the player language (%s), and Check again asks again',
+    { timeout: 90_000 },
+    async (lang) => {
+      const userData = tempUserData('kv-maintenance-');
+      writeFileSync(join(userData.path, 'kestrova-config.json'), JSON.stringify({ helpLang: lang }));
+      const app = await startApp({
+        userData: userData.path,
+        env: { ...process.env, KV_SMOKE_BOOT_MARKER: '', KESTROVA_FAKE_MAINTENANCE: '1' },
+      });
+      try {
+        app.window.setBounds({ width: 1440, height: 900 });
+        // The simulated refusal is answered before anything is posted: no service is needed.
+        const page = drivePage(app.window);
+        await page.waitForTestId('login-screen');
+        await page.fill('login-email', DEMO_ACCOUNT.email);
+        await page.fill('login-password', DEMO_ACCOUNT.password);
+        await page.fill('login-server-mode', 'local');
+        await page.click('login-submit');
+        const shown = await page.waitForText('conn-problem-screen', (t) =>
+          t.includes(supportText(lang, 'connProblem.cause.maintenance')),
+        );
+        expect(shown).toContain(supportText(lang, 'login.maintenance.notice'));
+        expect(shown).toContain(supportText(lang, 'connProblem.step.retryLater'));
+        expect(await page.text('conn-problem-recheck')).toBe(supportText(lang, 'login.maintenance.recheck'));
+        // In place of the form, not above it.
+        expect(await page.has('login-email')).toBe(false);
+        expect(await page.has('lobby-screen')).toBe(false);
+        // The boot's splash fades out over the first screen: the picture is taken once it is gone.
+        await waitFor(
+          () => app.window.evaluate<boolean>(`!document.getElementById('splash')`),
+          10_000,
+          'the splash gone',
+        );
+        await saveScreenshot(app.window, `sign-in-maintenance-${lang}.png`);
+
+        // Check again runs the probe again, which refuses again: the screen stays.
+        const probes = () =>
+          app
+            .logText()
+            .split('\n')
+            .filter((l) => l.includes('[login] sign-in stopped: the servers answered that they are under maintenance'))
+            .length;
+        const before = await waitFor(() => probes() || null, 15_000, 'the first probe logged');
+        await page.click('conn-problem-recheck');
+        await waitFor(() => (probes() > before ? true : null), 15_000, 'the second probe');
+        await waitFor(
+          async () =>
+            (await page.text('conn-problem-recheck')) === supportText(lang, 'login.maintenance.recheck') ? true : null,
+          15_000,
+          'the check to end',
+        );
+        expect(await page.has('conn-problem-screen')).toBe(true);
+        expect(await page.has('lobby-screen')).toBe(false);
+
+        // The form comes back, to change the account or the server.
+        await page.click('login-maintenance-form');
+        await page.waitForTestId('login-email');
+      } finally {
+        await app.stop().catch(() => {});
+        userData.remove();
+      }
+    },
+  );
 });

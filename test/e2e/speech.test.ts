@@ -81,6 +81,12 @@ describe('speech', () => {
       20_000,
       'the detached dispatch view',
     );
+    // The window carries its own title, not the one the app page's document brings.
+    await waitFor(
+      async () => ((await detached.evaluate<string>('document.title')) === 'Kestrova — Cockpit Dispatch' ? true : null),
+      10_000,
+      'the dispatch window title',
+    );
     // This run speaks through its own copy of the page's speech modules: a relay over that copy's conversation
     // carries the line to the window exactly as the app's relay carries the app's lines.
     await running.window.evaluate(

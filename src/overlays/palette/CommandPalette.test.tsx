@@ -142,6 +142,41 @@ describe('CommandPalette', () => {
   });
 });
 
+describe('CommandPalette counts', () => {
+  it('counts the matches of a screen and the screens folded into it in the plural forms of the tables', async () => {
+    const title = (t: string) => ({ t, c: 'About this screen.' });
+    const loader = createPaletteIndexLoader({
+      'ui-strings.json': async () => ({
+        pages: ['fleet', 'loans', 'cashflow', 'fbos', 'factories'],
+        keys: {
+          'aircraftWorkshop.failure.altimeter': [0, 1],
+          'atc.verdict.reason.noDatum': [2, 3, 4],
+          'training.engineOut.qfeTip': [2],
+        },
+      }),
+      'help-en.json': async () => ({
+        _: 'generated',
+        p: {
+          fleet: title('Fleet'),
+          loans: title('Loans'),
+          cashflow: title('Cash flow'),
+          fbos: title('FBOs'),
+          factories: title('Factories'),
+        },
+      }),
+    });
+    render(<CommandPalette indexLoader={loader} />);
+    ctrlK();
+    await type('altimeter');
+    await act(async () => {});
+    const meta = (key: string) =>
+      screen.getAllByTestId('cmdk-row').find((r) => r.getAttribute('data-row-key') === key)?.textContent ?? '';
+    expect(meta('u:fleet')).toContain('1 match · also on 1 more page');
+    expect(meta('u:fleet')).not.toContain('pages');
+    expect(meta('u:cashflow')).toContain('2 matches · also on 2 more pages');
+  });
+});
+
 describe('buildPaletteRows', () => {
   const entries = [
     { id: 'fleet', label: 'Fleet', section: 'Fleet & Hangar', keywords: [] },

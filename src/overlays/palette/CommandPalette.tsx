@@ -9,6 +9,7 @@ import { isStaffUser } from '../../core/is-staff';
 import { bundledHelpIds } from '../../help/help-content';
 import { useAppContext, useAppStore } from '../../core/store';
 import { loadLocale, localeDicts, useT } from '../../i18n';
+import { countedText } from '../../i18n/plural';
 import { defaultScreenAvailable } from '../../navigation/Sidebar';
 import { screenComponentOf } from '../../screens/registry';
 import { HelpPanel } from '../../ui/header/HelpPanel';
@@ -298,7 +299,7 @@ export function CommandPalette({
                         {row.kind === 'page'
                           ? row.meta
                           : row.kind === 'ui'
-                            ? `${t(row.count === 1 ? 'cmdk.matches_one' : 'cmdk.matches_other', { count: row.count })}${row.alsoOn !== 0 ? ` · ${t(row.alsoOn === 1 ? 'cmdk.alsoPages_one' : 'cmdk.alsoPages_other', { count: row.alsoOn })}` : ''}`
+                            ? `${countedText(t, 'cmdk.matches', row.count)}${row.alsoOn !== 0 ? ` · ${countedText(t, 'cmdk.alsoPages', row.alsoOn)}` : ''}`
                             : t('cmdk.inHelp')}
                       </span>
                     </div>

@@ -56,13 +56,45 @@ describe('LoginScreen', () => {
     expect(useAppStore.getState().currentScreen).toBe('login');
   });
 
-  it('shows the maintenance refusal and does not sign in', async () => {
+  it('fills the screen with the maintenance refusal in place of the form; Check again runs the probe again', async () => {
+    const { api } = renderWith({ success: true }, { success: false, serverError: true, error: 'Down for <b>work</b>' });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('login-submit'));
+    });
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    const shown = screen.getByTestId('conn-problem-screen').textContent;
+    expect(shown).toContain('Kestrova answered that the server is under maintenance');
+    expect(shown).toContain('Wait a few minutes and retry');
+    expect(screen.getByTestId('login-maintenance').textContent).toContain('Server maintenance');
+    expect(api.soapLogin).not.toHaveBeenCalled();
+    // The raw answer shows among the details as text.
+    fireEvent.click(screen.getByText('Show details'));
+    expect(screen.getByText('Down for <b>work</b>')).toBeTruthy();
+    expect(document.querySelector('b')).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('conn-problem-recheck'));
+    });
+    expect(api.soapIsUnderMaintenance).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('conn-problem-screen')).toBeTruthy();
+
+    // Back to the form, with what was typed, to change the account or the server.
+    fireEvent.click(screen.getByTestId('login-maintenance-form'));
+    expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe(' secret ');
+    expect(screen.queryByTestId('conn-problem-screen')).toBeNull();
+  });
+
+  it('signs in once Check again finds the servers back', async () => {
     const { api } = renderWith({ success: true }, { success: false, serverError: true });
     await act(async () => {
       fireEvent.click(screen.getByTestId('login-submit'));
     });
-    expect(screen.getByTestId('login-maintenance').textContent).toContain('under maintenance');
-    expect(api.soapLogin).not.toHaveBeenCalled();
+    vi.mocked(api.soapIsUnderMaintenance).mockResolvedValue({ success: true, data: false });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('conn-problem-recheck'));
+    });
+    expect(api.soapLogin).toHaveBeenCalledTimes(1);
+    expect(useAppStore.getState().currentScreen).toBe('lobby');
   });
 });
 

@@ -1,18 +1,19 @@
 /**
  * The sign-in screen: e-mail, password and server mode; a submit signs in
- * and hands over to the lobby. A blocking maintenance verdict is shown in
- * place of the form's button until the player checks again.
+ * and hands over to the lobby. A blocking maintenance verdict fills the
+ * screen in place of the form, with Check again (the same road, probe
+ * first) and a way back to the form.
  */
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../../api';
-import { MAINTENANCE_VERDICT_TEXTS, type MaintenanceVerdict } from '../../api/api-soap';
+import { MAINTENANCE_VERDICT_TEXTS, type ApiResult } from '../../api/api-soap';
 import { pageConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { diagLog } from '../../services/diag-log';
-import { classifyConnectionFailure } from '../../services/connection-advice';
-import { ConnectionProblemDialog } from '../../feedback/connection/ConnectionProblemPanel';
+import { classifyConnectionFailure, maintenanceAdvice } from '../../services/connection-advice';
+import { ConnectionProblemDialog, ConnectionProblemScreen } from '../../feedback/connection/ConnectionProblemPanel';
 import {
   SERVER_MODES,
   hasSavedCredentials,
@@ -35,6 +36,10 @@ const asMode = (v: unknown): ServerMode => (SERVER_MODES.includes(v as ServerMod
 // not when the player comes back to this screen by signing out or changing the server.
 let resumeTried = false;
 
+/** The raw words of a blocking probe answer, for the details the player copies or attaches. */
+const maintenanceDetails = (probe: ApiResult): string =>
+  typeof probe.error === 'string' && probe.error.trim() !== '' ? probe.error : MAINTENANCE_VERDICT_TEXTS.maintenance;
+
 /** Lets the next mount sign in by itself again (tests). */
 export function resetResumeSignIn(): void {
   resumeTried = false;
@@ -52,7 +57,10 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
     () => initialServerMode ?? asMode(client.config?.serverMode),
   );
   const [busy, setBusy] = useState(false);
-  const [blocked, setBlocked] = useState<MaintenanceVerdict | null>(null);
+  // The raw answer of a probe that found the servers under maintenance, while its screen shows.
+  const [blocked, setBlocked] = useState<string | null>(null);
+  // Check again runs the road that was stopped: the form's submit, or the sign-in with the saved account.
+  const lastRoad = useRef<'submit' | 'resume'>('submit');
   // The last refusal stays under the form, besides the app-wide dialog, until the next submit.
   const [notice, setNotice] = useState('');
   const running = useRef(false);
@@ -69,7 +77,7 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
       if (type === 'error' || type === 'warning') setNotice(String(message));
       else ctx.showToast?.(message, type, options);
     },
-    onMaintenance: (verdict) => setBlocked(isBlockingVerdict(verdict) ? verdict : null),
+    onMaintenance: (verdict, probe) => setBlocked(isBlockingVerdict(verdict) ? maintenanceDetails(probe) : null),
     applySimulator: (config) => applySimulatorFromConfig(config, { api }),
     setBusy,
     onSignedIn: () => setCurrentScreen('lobby'),
@@ -101,12 +109,22 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
 
   function onSubmit(e?: FormEvent) {
     e?.preventDefault();
+    lastRoad.current = 'submit';
     void run(() => submitSignIn({ email, password, serverMode }, roadDeps()));
+  }
+
+  function checkAgain() {
+    void run(() =>
+      lastRoad.current === 'resume'
+        ? resumeSignIn(roadDeps())
+        : submitSignIn({ email, password, serverMode }, roadDeps()),
+    );
   }
 
   useEffect(() => {
     if (resumeTried || !hasSavedCredentials(client.config)) return;
     resumeTried = true;
+    lastRoad.current = 'resume';
     void run(() => resumeSignIn(roadDeps()));
     // Once, at the first mount with saved credentials.
   }, []);
@@ -115,65 +133,94 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
     <div
       className="login-screen"
       data-testid="login-screen"
-      style={{ display: 'flex', justifyContent: 'center', paddingTop: '12vh' }}
+      style={
+        blocked === null
+          ? { display: 'flex', justifyContent: 'center', paddingTop: '12vh' }
+          : { position: 'relative', minHeight: '100vh' }
+      }
     >
-      <form className="dialog-card" style={{ minWidth: 360, display: 'grid', gap: 12 }} onSubmit={onSubmit} noValidate>
-        <h2 className="dialog-card__title">{t('login.title')}</h2>
-        <label className="login-screen__field">
-          <span className="field-label">{t('login.email')}</span>
-          <input
-            type="email"
-            className="input"
-            autoComplete="username"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            data-testid="login-email"
-            disabled={busy}
-          />
-        </label>
-        <label className="login-screen__field">
-          <span className="field-label">{t('login.password')}</span>
-          <input
-            type="password"
-            className="input"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            data-testid="login-password"
-            disabled={busy}
-          />
-        </label>
-        <label className="login-screen__field">
-          <span className="field-label">{t('login.serverMode')}</span>
-          <select
-            className="input"
-            value={serverMode}
-            onChange={(e) => setServerMode(asMode(e.target.value))}
-            data-testid="login-server-mode"
-            disabled={busy}
-          >
-            {SERVER_MODES.map((m) => (
-              <option key={m} value={m}>
-                {t(`login.serverMode.${m}`)}
-              </option>
-            ))}
-          </select>
-        </label>
-        {blocked ? (
-          <div role="alert" className="login-screen__maintenance" data-testid="login-maintenance">
-            <strong>{t('errorModal.title.maintenance')}</strong>
-            <p>{MAINTENANCE_VERDICT_TEXTS[blocked]}</p>
-          </div>
-        ) : null}
-        {notice ? (
-          <p role="alert" className="login-screen__notice" data-testid="login-notice">
-            {notice}
-          </p>
-        ) : null}
-        <button type="submit" className="btn btn-primary" disabled={busy} data-testid="login-submit">
-          {busy ? t('login.signingIn') : blocked ? t('login.retry') : t('login.submit')}
-        </button>
-      </form>
+      {blocked !== null ? (
+        <ConnectionProblemScreen
+          advice={maintenanceAdvice(blocked)}
+          rawError={blocked}
+          retrying={busy}
+          onRetry={checkAgain}
+          notice={
+            <div role="status" className="login-screen__maintenance" data-testid="login-maintenance">
+              <strong>{t('errorModal.title.maintenance')}</strong>
+              <p>{t('login.maintenance.notice')}</p>
+            </div>
+          }
+          extraActions={
+            <button
+              type="button"
+              className="btn"
+              disabled={busy}
+              onClick={() => setBlocked(null)}
+              data-testid="login-maintenance-form"
+            >
+              {t('login.maintenance.showForm')}
+            </button>
+          }
+        />
+      ) : (
+        <form
+          className="dialog-card"
+          style={{ minWidth: 360, display: 'grid', gap: 12 }}
+          onSubmit={onSubmit}
+          noValidate
+        >
+          <h2 className="dialog-card__title">{t('login.title')}</h2>
+          <label className="login-screen__field">
+            <span className="field-label">{t('login.email')}</span>
+            <input
+              type="email"
+              className="input"
+              autoComplete="username"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              data-testid="login-email"
+              disabled={busy}
+            />
+          </label>
+          <label className="login-screen__field">
+            <span className="field-label">{t('login.password')}</span>
+            <input
+              type="password"
+              className="input"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              data-testid="login-password"
+              disabled={busy}
+            />
+          </label>
+          <label className="login-screen__field">
+            <span className="field-label">{t('login.serverMode')}</span>
+            <select
+              className="input"
+              value={serverMode}
+              onChange={(e) => setServerMode(asMode(e.target.value))}
+              data-testid="login-server-mode"
+              disabled={busy}
+            >
+              {SERVER_MODES.map((m) => (
+                <option key={m} value={m}>
+                  {t(`login.serverMode.${m}`)}
+                </option>
+              ))}
+            </select>
+          </label>
+          {notice ? (
+            <p role="alert" className="login-screen__notice" data-testid="login-notice">
+              {notice}
+            </p>
+          ) : null}
+          <button type="submit" className="btn btn-primary" disabled={busy} data-testid="login-submit">
+            {busy ? t('login.signingIn') : t('login.submit')}
+          </button>
+        </form>
+      )}
       {connProblem !== null ? (
         <ConnectionProblemDialog
           advice={classifyConnectionFailure(connProblem)}

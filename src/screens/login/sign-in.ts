@@ -131,7 +131,10 @@ async function signInWith(config: ConfigRecord, deps: SignInDeps, reuseStored: b
     const probe = await deps.api.soapIsUnderMaintenance();
     const verdict = maintenanceVerdict(probe);
     deps.onMaintenance(verdict, probe);
-    if (isBlockingVerdict(verdict)) return;
+    if (isBlockingVerdict(verdict)) {
+      deps.log?.('login', 'sign-in stopped: the servers answered that they are under maintenance');
+      return;
+    }
   }
   await deps.applySimulator(config);
   const result = await deps.api.soapLogin(reuseStored ? { reuseStored: true } : undefined);

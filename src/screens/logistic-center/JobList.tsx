@@ -1,7 +1,8 @@
 /**
  * The company-jobs list: one row per job with its route, distance, loads,
  * expiry, XP, decline penalty, pay and pay per NM; the two-part accent (the
- * goods, then any special handling); a badge on each leg out of reach; the
+ * goods, then any special handling); the mark of a leg that leads to an
+ * incident; a badge on each leg out of reach; the
  * ★ keep, Fly, + and → actions. Jobs that need a company skill are dimmed,
  * cannot be taken and keep their briefing readable. Only the rows in view
  * are drawn.
@@ -14,6 +15,7 @@ import { Icon } from '../../icons/Icon';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { goodsAccentColor } from '../../pending-jobs/pending-jobs-model';
 import type { JobView } from '../../company-jobs/job-filters';
+import { LegIncidentMark } from './LegIncidentMark';
 
 const HANDLING_COLOR = '#7c2d12';
 const PLAIN_HANDLING = '#334155';
@@ -171,6 +173,7 @@ export function JobList({
                   {v.route.length > 1 ? ` → ${v.route.slice(1).join(' → ')}` : ''}
                 </b>
                 {v.legs.some((l) => l.fragile) ? <span className="lc-flag">{text.fragile}</span> : null}
+                {v.legs.map((l, n) => (l.incident ? <LegIncidentMark key={n} leg={l} /> : null))}
                 {v.timeConstrained ? <span className="lc-flag">{text.timeConstrained}</span> : null}
               </span>
               {/* One line in the row: a description cut short reads whole on hover. */}

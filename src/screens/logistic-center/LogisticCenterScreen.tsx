@@ -18,6 +18,7 @@ import { useT } from '../../i18n';
 import { registerPopupHandlers } from '../../map-kit';
 import { distanceAndBearing, findNearestAirport, getAirportByIcao } from '../../reference/airport-queries';
 import { rescueIncidentInfo } from '../../missions/job-badges';
+import { LegIncidentMark } from './LegIncidentMark';
 import { aircraftJobSearchFilters, aircraftSeatConfig } from '../../missions/aircraft-job-fit';
 import { MissionMap, type MissionMapTab } from '../../missions/mission-map/MissionMap';
 import type { WoJobSearch } from '../../missions/job-search';
@@ -906,7 +907,7 @@ function LegTable({ view, aircraft }: { view: JobView; aircraft: Rec | null }) {
           <tr key={i}>
             <td>{i + 1}</td>
             <td>
-              {view.route[i] || '—'} → {view.route[i + 1] || '—'}
+              {view.route[i] || '—'} → {view.route[i + 1] || '—'} <LegIncidentMark leg={l} />
             </td>
             <td>
               {l.heading !== null ? `${Math.round(l.heading)}° · ` : ''}

@@ -198,6 +198,29 @@ describe('the company-jobs screen', () => {
     expect(facts).toContain('3.0 NM');
   });
 
+  it.each([
+    [0, 'road', 'Road accident', 'Road accident: incident radius 0.5 NM, search radius 3.0 NM'],
+    ['Sea', 'sea', 'Incident at sea', 'Incident at sea: incident radius 0.5 NM, search radius 3.0 NM'],
+    [2, 'land', 'Incident on land', 'Incident on land: incident radius 0.5 NM, search radius 3.0 NM'],
+    ['Avalanche', 'other', 'Incident', null],
+  ])('marks the leg of an incident of type %o on the board and in the briefing', async (type, kind, text, tip) => {
+    const incident = { Latitude: 45.5, Longitude: 5.2, IncidentType: type, IncidentRadius: 0.5, SearchRadius: 3 };
+    board.jobs = [
+      board.jobs[0]!,
+      { ...board.jobs[0]!, Id: 'rescue', Cargos: [leg('r1', 'LFLY', { Incident: incident })] },
+    ];
+    useAppStore.setState({ navParam: { logisticCenterICAO: 'LFLY' } } as never);
+    render(<LogisticCenterScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(2));
+    const rowOf = (id: string) => screen.getAllByTestId('lc-row').find((r) => r.dataset.jobId === id)!;
+    expect(rowOf('cargo').querySelector('[data-testid="lc-leg-incident"]')).toBeNull();
+    const mark = rowOf('rescue').querySelector<HTMLElement>('[data-testid="lc-leg-incident"]')!;
+    expect([mark.dataset.incident, mark.textContent, mark.getAttribute('title')]).toEqual([kind, text, tip]);
+    act(() => [...rowOf('rescue').querySelectorAll('button')].find((b) => b.textContent === 'Briefing')!.click());
+    const legs = screen.getByTestId('lc-briefing-legs');
+    expect(legs.querySelector('[data-testid="lc-leg-incident"]')!.textContent).toBe(text);
+  });
+
   it('tells on Fly where the job goes, or that no aircraft waits idle at its departure, and marks a time-limited job', async () => {
     const since = new Date(Date.now() - 3_600_000).toISOString();
     board.jobs = [{ ...board.jobs[0]!, Cargos: [leg('c1', 'LFLS', { CargoAvailableTime: since })] }];

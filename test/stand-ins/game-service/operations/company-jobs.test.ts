@@ -20,9 +20,15 @@ describe('stand-in company jobs', () => {
     expect(await seed('../../etc')).toMatchObject({ IsOk: false });
 
     const orders = (await callAsDemo(service, 'FBOLogisticQueryGetMissions', { queryId: STAND_IN_QUERY_ID, companyId }))
-      .Content as Array<{ Cargos: Array<{ Weight: number; DepartureAirport: { ICAO: string } }> }>;
-    expect(orders).toHaveLength(3);
+      .Content as Array<{ Cargos: Array<{ Weight: number; DepartureAirport: { ICAO: string }; Incident?: unknown }> }>;
+    expect(orders).toHaveLength(4);
     for (const o of orders) expect(o.Cargos[0]).toMatchObject({ DepartureAirport: { ICAO: 'LFLY' } });
+    // One of them is a rescue: its leg leads to a road accident.
+    expect(orders.filter((o) => o.Cargos[0]!.Incident)).toEqual([
+      expect.objectContaining({
+        Cargos: [expect.objectContaining({ Incident: expect.objectContaining({ IncidentType: 0, SearchRadius: 2 }) })],
+      }),
+    ]);
     await callAsDemo(service, 'FBOLogisticQueryGenerateMissions', { queryId: STAND_IN_QUERY_ID, companyId });
     const run = (await callAsDemo(service, 'FBOLogisticQueryGetMissions', { queryId: STAND_IN_QUERY_ID, companyId }))
       .Content as Array<{ Id: string; Cargos: unknown[] }>;

@@ -3,8 +3,9 @@
  * any airport of the list (the seeded ones and the generated ones around
  * them, so a search of an airport's surroundings finds its neighbours'
  * boards), and the standing orders of the demo company's FBO logistic query
- * at Lyon: full jobs with their cargos, to Paris, Zurich and Geneva, until
- * the query is run; the jobs a run generates get their loads as well.
+ * at Lyon: full jobs with their cargos, to Paris, Zurich and London, and a
+ * rescue of a road accident, until the query is run; the jobs a run
+ * generates get their loads as well.
  */
 import type { SeedWorld } from '../seed.js';
 import { dailyAirportSeed, standInCharters } from './freelance-charters.js';
@@ -46,6 +47,53 @@ function standingOrder(world: SeedWorld, id: string, toIcao: string, weight: num
   };
 }
 
+/** The rescue the FBO query offers beside its standing orders: a road accident east of Lyon. */
+export const STAND_IN_RESCUE_ORDER_ID = 'fa000001-0000-4000-8000-00000000a004';
+
+/** The rescue job as the server writes one: a cargo leg from Lyon back to Lyon with the incident it flies to. */
+function rescueOrder(world: SeedWorld): Json {
+  const lyon = world.airports.find((a) => sameId(a.Id, LYON));
+  const incidentId = 'fa000001-0000-4000-8000-00000000f004';
+  return {
+    Id: STAND_IN_RESCUE_ORDER_ID,
+    Description: 'Road accident on the A43 near Bourgoin',
+    MissionType: { ShortName: 'Rescue', Description: 'Rescue' },
+    Pay: 4800,
+    RealPay: 4800,
+    XP: 40,
+    // Out to the accident and back: the leg's two ends are the same airport.
+    TotalDistance: 32,
+    ExpirationDate: new Date(Date.now() + 86_400_000).toISOString(),
+    Cargos: [
+      {
+        Id: 'fa000001-0000-4000-8000-00000000c004',
+        Description: 'Injured driver',
+        Weight: 190,
+        Pay: 4800,
+        DepartureAirport: ref(lyon),
+        DepartureAirportId: lyon?.Id,
+        DestinationAirport: ref(lyon),
+        DestinationAirportId: lyon?.Id,
+        LegIndex: 0,
+        IncidentId: incidentId,
+        // The service writes the incident's type and mission type as the numbers of their enumerations.
+        Incident: {
+          Id: incidentId,
+          Latitude: 45.5872,
+          Longitude: 5.2761,
+          IncidentType: 0,
+          IncidentRadius: 0.3,
+          SearchRadius: 2,
+          IsExactLocationKnown: false,
+          PAXCount: 1,
+          MissionType: 0,
+        },
+      },
+    ],
+    Charters: [],
+  };
+}
+
 export const STAND_IN_STANDING_ORDERS = [
   ['fa000001-0000-4000-8000-00000000a001', 'LFPG', 640, 2450],
   ['fa000001-0000-4000-8000-00000000a002', 'LSZH', 880, 2720],
@@ -77,7 +125,10 @@ export const companyJobsOperations: OperationModule = ({ world }) => {
         );
       }
       if (!sameId(queryId, STAND_IN_QUERY_ID)) return ok([]);
-      return ok(STAND_IN_STANDING_ORDERS.map(([id, to, w, pay]) => standingOrder(world, id, to, w, pay)));
+      return ok([
+        ...STAND_IN_STANDING_ORDERS.map(([id, to, w, pay]) => standingOrder(world, id, to, w, pay)),
+        rescueOrder(world),
+      ]);
     },
   };
 };
