@@ -168,6 +168,14 @@ describe('the assistant manual', () => {
         sections.filter((s) => /\.md$|^\d\d-|^appendix-/.test(s.title)),
         lang,
       ).toEqual([]);
+      // Each translation carries 41 sections of its own; only the appendix is read in English.
+      const inEnglishOnly = sections.filter(
+        (s) => (manual.read(s.id, lang, 1) as { inEnglishOnly?: true }).inEnglishOnly,
+      );
+      expect(
+        inEnglishOnly.map((s) => s.id),
+        lang,
+      ).toEqual(lang === 'en' ? [] : ['11.1']);
     }
     const english = manual.search('work order', 'en', 10) as { results: Array<{ inEnglishOnly?: true }> };
     expect(english.results.length).toBeGreaterThan(0);
