@@ -1,9 +1,6 @@
 /** The incident a job's leg leads to (a rescue), as the board marks it. */
-import { INCIDENT_TYPES } from '../i18n/key-families';
+import { incidentKindOf, type IncidentKind } from '../missions/incident-kind';
 import type { DisplayLeg } from '../missions/mission-model';
-
-/** One of the incident types the tables word. */
-export type IncidentKind = (typeof INCIDENT_TYPES)[number];
 
 /** The mark of a leg with an incident: its type (null when the server gave one the tables do not word) and its radii, NM. */
 export interface LegIncident {
@@ -19,9 +16,8 @@ const positive = (v: number | null | undefined): number | null =>
 export function legIncident(leg: Pick<DisplayLeg, 'incident'>): LegIncident | null {
   const incident = leg.incident;
   if (!incident) return null;
-  const type = (incident.type ?? '').trim().toLowerCase();
   return {
-    kind: (INCIDENT_TYPES as readonly string[]).includes(type) ? (type as IncidentKind) : null,
+    kind: incidentKindOf(incident.type),
     radiusNM: positive(incident.radiusNM),
     searchRadiusNM: positive(incident.searchRadiusNM),
   };

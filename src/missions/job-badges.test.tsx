@@ -6,6 +6,7 @@ import {
   JobFlagIcons,
   jobEarningRate,
   payBreakdownTip,
+  RescueIncidentChips,
   rescueIncidentInfo,
 } from './job-badges';
 import { groupMissionLegs } from './mission-model';
@@ -40,6 +41,19 @@ describe('job badges', () => {
     });
     expect(rescueIncidentInfo({ Charters: [{ Incident: { Latitude: 'x', Longitude: 7 } }] })).toBeNull();
     expect(rescueIncidentInfo(null)).toBeNull();
+  });
+
+  it.each([
+    [0, 'logisticCenter.route.incident.road'],
+    ['1', 'logisticCenter.route.incident.sea'],
+    ['Land', 'logisticCenter.route.incident.land'],
+    [7, 'rescue.chip.incident'],
+    ['Hiker', 'rescue.chip.incident'],
+    [undefined, 'rescue.chip.incident'],
+  ])('the incident chip of the server type %j reads %s', (IncidentType, word) => {
+    const info = rescueIncidentInfo({ Incident: { Latitude: 46.5, Longitude: 7, IncidentType } });
+    const { container } = render(<RescueIncidentChips info={info} t={t} />);
+    expect(container.querySelector('[data-testid="rescue-chips"] > span')!.textContent).toBe(word);
   });
 
   it('flags of the legs in display order, nothing when none applies', () => {

@@ -9,6 +9,7 @@ import { formatCredits, formatNumber } from '../core/format';
 import { isPeopleAvailable } from '../core/records';
 import { groupMissionLegs, type DisplayLeg } from './mission-model';
 import { isRec, listOf, num, type Rec, trimmedText } from '../core/server-read';
+import { incidentKindOf, type IncidentKind } from './incident-kind';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -80,6 +81,8 @@ export function JobFlagIcons({
 
 interface RescueIncidentInfo {
   type: string;
+  /** The worded kind of `type`; null for a type the tables do not word. */
+  kind: IncidentKind | null;
   lat: number;
   lng: number;
   /** Radius of the incident itself, NM. */
@@ -100,6 +103,7 @@ export function rescueIncidentInfo(job: unknown): RescueIncidentInfo | null {
   const search = num(inc.SearchRadius);
   return {
     type: trimmedText(inc.IncidentType),
+    kind: incidentKindOf(inc.IncidentType),
     lat,
     lng,
     radiusNM: num(inc.IncidentRadius),
@@ -131,7 +135,9 @@ export function RescueIncidentChips({
   if (!info) return null;
   return (
     <span className="rescue-chips" data-testid="rescue-chips">
-      <span style={chipStyle('#fca5a5')}>{info.type || t('rescue.chip.incident')}</span>
+      <span style={chipStyle('#fca5a5')}>
+        {info.kind ? t(`logisticCenter.route.incident.${info.kind}`) : t('rescue.chip.incident')}
+      </span>
       {info.paxCount !== null && info.paxCount > 0 && (
         <span style={chipStyle('#fcd34d')}>{t('rescue.chip.people', { count: info.paxCount })}</span>
       )}

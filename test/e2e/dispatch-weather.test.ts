@@ -31,6 +31,19 @@ let page: PageDriver;
 
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
+// The decoded METAR values that run past the right edge of their report box, each with its overflow in pixels.
+const VALUES_PAST_EDGE = `(() => {
+  const out = [];
+  for (const box of document.querySelectorAll('[data-testid="metar-display"]')) {
+    const edge = box.getBoundingClientRect().right;
+    for (const v of box.querySelectorAll('.wx-value')) {
+      const right = Math.max(...[...v.children].map((c) => c.getBoundingClientRect().right));
+      if (right > edge + 0.5) out.push(v.textContent + ' +' + Math.round(right - edge));
+    }
+  }
+  return out;
+})()`;
+
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
@@ -121,6 +134,7 @@ describe('dispatch weather', () => {
     );
     expect(categories).toEqual(['MVFR', 'IFR', 'VFR']);
     await page.evaluate(`document.querySelector('[data-testid="fm-weather"]').scrollIntoView({ block: 'center' })`);
+    expect(await page.evaluate<string[]>(VALUES_PAST_EDGE)).toEqual([]);
     await screenshot('dispatch-weather.png');
   });
 
@@ -215,5 +229,25 @@ describe('dispatch weather', () => {
     })()`);
     expect(speak).toEqual({ text: 'Forecast', icon: true, title: 'Read the forecast aloud' });
     await screenshot('airports-forecast-speak.png');
+  });
+
+  it('keeps the decoded METAR inside its column in German, whose labels are longer', { timeout: 240_000 }, async () => {
+    await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
+    await page.waitForTestId('settings-screen', 30_000);
+    await page.click('settings-tab-connection');
+    await page.fill('settings-field-helpLang', 'de');
+    await page.click('settings-save');
+    await waitFor(() => page.evaluate<boolean>(`document.documentElement.lang === 'de'`), 15_000, 'the page in German');
+    await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('flight-management')`);
+    await page.fill('fm-dest', 'LFPG');
+    await page.waitForTestId('wx-chip-LFLY', 30_000);
+    await page.evaluate(`(() => {
+      const chip = document.querySelector('[data-testid="wx-chip-LFLY"]');
+      if (!chip.querySelector('[data-testid="metar-display"]')) chip.querySelector('[data-testid="wx-chip-metar"]').click();
+    })()`);
+    await page.waitForText('wx-chip-LFLY', (text) => text.includes('Taupunkt'), 30_000);
+    await page.evaluate(`document.querySelector('[data-testid="fm-weather"]').scrollIntoView({ block: 'center' })`);
+    expect(await page.evaluate<string[]>(VALUES_PAST_EDGE)).toEqual([]);
+    await screenshot('dispatch-weather-de.png');
   });
 });

@@ -117,6 +117,11 @@ describe('pending jobs: the list controls', () => {
       expect(await count('[data-testid="pj-group-fly"]')).toBeGreaterThanOrEqual(2);
       expect(await count('[data-testid="pj-main-trip"]')).toBe(1);
       expect(await count('[data-testid="pj-work-order"]')).toBeGreaterThanOrEqual(1);
+      // The rescue's chip names the server's incident type in the player's words.
+      const incidentChip = await page.evaluate<string>(
+        `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Missing hiker above Chamonix')).querySelector('[data-testid="rescue-chips"] > span').textContent`,
+      );
+      expect(incidentChip).toBe('Incident on land');
 
       await page.fill('pj-search-to', 'LSZ');
       await waitFor(async () => ((await rowCount()) < all ? true : null), 10_000, 'the list narrowed to Zurich');

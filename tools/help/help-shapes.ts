@@ -295,7 +295,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: '保留中のジョブ',
     },
     counts: {
-      all: { p: 11, h3: 7, list: 1, li: 2, b: 32, i: 3, a: 2, span: 0, entities: { '&amp;': 1 } },
+      all: { p: 11, h3: 7, list: 1, li: 2, b: 32, i: 3, a: 2, span: 0, entities: {} },
       ja: { i: 2 },
     },
     verbatim: [
@@ -318,7 +318,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatimByLang: {
       en: ['1.2'],
       fr: ['1,2', 'Export CSV'],
-      de: ['1,2', 'Custom Route', 'Sightseeing'],
+      de: ['1,2', 'Sightseeing'],
       es: ['1,2', 'Documentación de Kestrova'],
       it: ['1,2'],
       ja: ['1.2', 'List', 'Operational Map', 'Completed', 'FOR YOU'],

@@ -35,6 +35,9 @@ interface ConnectionProblemPanelProps {
 
 const smallBtn = 'btn btn-sm';
 
+// A cause may open with the host; when no host is known the filler phrase ("the server") starts the sentence.
+const sentenceStart = (text: string): string => text.charAt(0).toLocaleUpperCase() + text.slice(1);
+
 /** The explanatory body both wrappers share. */
 export function ConnectionProblemPanel({ advice, rawError, onRetry }: ConnectionProblemPanelProps) {
   const t = useT();
@@ -135,7 +138,9 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
         <Icon name="warning" size={18} color="var(--warn)" />
         {t(unknown ? 'connProblem.unreachableTitle' : 'connProblem.title')}
       </h3>
-      <p style={{ margin: 0 }}>{t(advice.causeKey, { host })}</p>
+      <p style={{ margin: 0 }}>
+        {advice.host ? t(advice.causeKey, { host }) : sentenceStart(t(advice.causeKey, { host }))}
+      </p>
       <p className="muted" style={{ margin: 0 }}>
         {t(unknown ? 'connProblem.notNecessarilyOutage' : 'connProblem.notAnOutage')}
       </p>

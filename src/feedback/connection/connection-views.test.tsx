@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../core/store';
+import { loadLocale } from '../../i18n';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { classifyConnectionFailure, offersSecureDns } from '../../services/connection-advice';
 import { ConnectionProblemDialog, ConnectionProblemPanel } from './ConnectionProblemPanel';
@@ -33,9 +35,26 @@ describe('the connection problem panel', () => {
   it('words an unknown failure without a host', async () => {
     render(<ConnectionProblemPanel advice={classifyConnectionFailure('odd')} rawError="odd" onRetry={() => {}} />);
     expect(screen.getByText('Unable to connect to Kestrova server')).toBeTruthy();
-    expect(screen.getByText('the server could not be reached.')).toBeTruthy();
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
     expect(screen.getByText(/not necessarily an outage/)).toBeTruthy();
     expect(screen.queryByTestId('conn-problem-secure-dns')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'odd', 'The server could not be reached.'],
+    ['de', 'odd', 'Der Server ist nicht erreichbar.'],
+    ['fr', 'ETIMEDOUT', 'Le serveur n’a pas répondu à temps.'],
+    ['it', 'ECONNREFUSED', 'Il server ha rifiutato la connessione.'],
+    ['de', 'connect ETIMEDOUT https://auth.kestrova.com/login', 'auth.kestrova.com hat nicht rechtzeitig geantwortet.'],
+  ])('in %s, the cause of %j opens as a sentence: %s', async (lang, raw, cause) => {
+    await loadLocale(lang);
+    useAppStore.setState({ helpLang: lang });
+    try {
+      render(<ConnectionProblemPanel advice={classifyConnectionFailure(raw)} rawError={raw} onRetry={() => {}} />);
+      expect(screen.getByText(cause)).toBeTruthy();
+    } finally {
+      useAppStore.setState({ helpLang: 'en' });
+    }
   });
 
   it('says secure DNS is already on, without a button', async () => {

@@ -171,7 +171,7 @@ export function seedPendingJobs(world: SeedWorld): Json[] {
         c('LFLY', 'LFLY', {
           Weight: 3,
           Distance: 60,
-          Incident: { Latitude: 45.92, Longitude: 6.87, IncidentType: 'Hiker', IncidentRadius: 0.5, SearchRadius: 3 },
+          Incident: { Latitude: 45.92, Longitude: 6.87, IncidentType: 2, IncidentRadius: 0.5, SearchRadius: 3 },
         }),
       ],
     }),
