@@ -6,6 +6,7 @@ import { putMetar } from '../weather/metar-store';
 import {
   buildMinimapSnapshot,
   EMPTY_PANEL_SNAPSHOT,
+  emptyPanelSnapshot,
   initMinimapBridge,
   panelPayloadCheck,
   type MinimapState,
@@ -119,7 +120,18 @@ describe('snapshot', () => {
       'payload',
       'ore',
       'atc',
+      'lang',
     ]);
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['ja', 'ja'],
+    ['xx', 'en'],
+    [undefined, 'en'],
+  ])('tells the panel the player language %s as %s, also in the empty snapshot', (helpLang, lang) => {
+    expect(buildMinimapSnapshot(state({ helpLang } as Partial<MinimapState>))!.lang).toBe(lang);
+    expect(emptyPanelSnapshot(helpLang)).toEqual({ ...EMPTY_PANEL_SNAPSHOT, lang });
   });
 
   it('grows nearbyVersion even when the search finds nothing', () => {

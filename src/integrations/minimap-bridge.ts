@@ -30,6 +30,7 @@ import { metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { num, present, recordsOf, textOf } from '../core/server-read';
+import { normaliseUiLang } from '../i18n';
 
 const NEARBY_RADIUS_NM = 30;
 const NEARBY_CAP = 20;
@@ -151,6 +152,8 @@ export interface PanelSnapshot {
   payload: PanelPayload | null;
   ore: unknown;
   atc: Rec;
+  /** The player's language: the panel shows its own words in it. */
+  lang: string;
 }
 
 /** No aircraft: what the panel reads before telemetry and between flights. */
@@ -169,11 +172,24 @@ export const EMPTY_PANEL_SNAPSHOT: Readonly<PanelSnapshot> = Object.freeze({
   payload: null,
   ore: null,
   atc: { available: false },
+  lang: 'en',
 });
+
+/** The empty snapshot in the player's language, so the panel speaks it before the first position. */
+export function emptyPanelSnapshot(helpLang: unknown): PanelSnapshot {
+  return { ...EMPTY_PANEL_SNAPSHOT, lang: normaliseUiLang(helpLang) };
+}
 
 export type MinimapState = Pick<
   AppState,
-  'simData' | 'simTracking' | 'simSystems' | 'simAircraftType' | 'simPayloads' | 'checkrideInstruction' | 'simStatus'
+  | 'simData'
+  | 'simTracking'
+  | 'simSystems'
+  | 'simAircraftType'
+  | 'simPayloads'
+  | 'checkrideInstruction'
+  | 'simStatus'
+  | 'helpLang'
 >;
 
 // Module state, kept for the page's life.
@@ -578,6 +594,7 @@ export function buildMinimapSnapshot(
     payload: panelPayloadCheck(state),
     ore: oreDetectorSnapshot({ cargoItems: t?.cargoItems, isAI: t?.isAI, sim }),
     atc: { available: !!t },
+    lang: normaliseUiLang(state.helpLang),
   };
 }
 
@@ -624,7 +641,7 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
   const sendSnapshot = (): void => {
     queued = null;
     try {
-      send(buildMinimapSnapshot() ?? EMPTY_PANEL_SNAPSHOT);
+      send(buildMinimapSnapshot() ?? emptyPanelSnapshot(getAppState().helpLang));
     } catch (err) {
       diagLog(
         'minimap-bridge',
@@ -640,7 +657,7 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
     queued = null;
     offSimData();
   };
-  send(EMPTY_PANEL_SNAPSHOT);
+  send(emptyPanelSnapshot(getAppState().helpLang));
   const beacon = setInterval(() => {
     try {
       homingBeaconTick();
