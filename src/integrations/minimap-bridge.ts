@@ -31,6 +31,7 @@ import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { num, present, recordsOf, textOf } from '../core/server-read';
 import { normaliseUiLang } from '../i18n';
+import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
 
 const NEARBY_RADIUS_NM = 30;
 const NEARBY_CAP = 20;
@@ -189,6 +190,7 @@ export type MinimapState = Pick<
   | 'simPayloads'
   | 'checkrideInstruction'
   | 'simStatus'
+  | 'conditionsMode'
   | 'helpLang'
 >;
 
@@ -547,6 +549,19 @@ export function panelBriefingText(t: SimTracking | null, instruction: unknown): 
   return out;
 }
 
+/**
+ * The start-tracking control: a start can act only while a start-conditions
+ * panel is open with the simulator connected (the remote start presses that
+ * panel's own start); the flight is recorded once it left its conditions.
+ */
+export function panelTrackingState(state: MinimapState): { canStart: boolean; active: boolean } {
+  const t = state.simTracking;
+  return {
+    canStart: state.simStatus === 'connected' && getTrackingStartHandle() !== null,
+    active: !!t && t.completed !== true && state.conditionsMode !== true,
+  };
+}
+
 export function panelPayloadCheck(state: MinimapState): PanelPayload | null {
   const t = state.simTracking;
   const due = num(t?.duePayloadLbs) ?? 0;
@@ -589,7 +604,7 @@ export function buildMinimapSnapshot(
     rescue: panelRescueStatus(t, sim, now),
     destWeather: panelDestinationWeather(t, nearby, now),
     briefing: panelBriefingText(t, state.checkrideInstruction),
-    tracking: { canStart: state.simStatus === 'connected' && !t, active: !!t && t.completed !== true },
+    tracking: panelTrackingState(state),
     register: { canRegister: !!t && t.completed === true },
     payload: panelPayloadCheck(state),
     ore: oreDetectorSnapshot({ cargoItems: t?.cargoItems, isAI: t?.isAI, sim }),
