@@ -28,7 +28,7 @@
   var nextId = 1;
   var snapshot = null;
   var lang = 'en';
-  var view = { zoom: 10, follow: true, center: null, style: 'osm' };
+  var view = { zoom: 11, follow: true, center: null, style: 'osm' };
   var trail = [];
   var tiles = {};
   var legsModel = null;
@@ -164,7 +164,7 @@
       link.port = port;
       link.tilePort = port;
       setLink('linked');
-      drawMap();
+      safely(drawMap);
     };
     socket.onmessage = function (event) {
       receive(event.data);
@@ -509,7 +509,7 @@
         row.appendChild(
           button(id, tr('btn.' + a.key), function () {
             run(id, a.op, {}, a.then);
-          })
+          }, false, a.key)
         );
         var r = resultNode(id);
         if (r) row.appendChild(r);
@@ -784,7 +784,8 @@
       canvas.width = Math.round(width * ratio);
       canvas.height = Math.round(height * ratio);
     }
-    var g = canvas.getContext('2d');
+    var g = canvas.getContext && canvas.getContext('2d');
+    if (!g) return;
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
     g.clearRect(0, 0, width, height);
     if (!center || !snapshot) return;
@@ -848,6 +849,8 @@
     }
     var a = aircraftOf(snapshot);
     if (a) aircraftShape(g, at(a), a.heading || 0);
+    // Where the aircraft was drawn, for whoever inspects the page.
+    canvas.setAttribute('data-aircraft', a ? a.lat.toFixed(5) + ',' + a.lng.toFixed(5) : '');
   }
 
   function pxPerNm(lat, zoom) {
@@ -885,12 +888,14 @@
     g.strokeStyle = '#10161d';
     g.stroke();
     if (!label) return;
-    g.font = '600 12px "Segoe UI", Roboto, Arial, sans-serif';
-    g.lineWidth = 3;
-    g.strokeStyle = '#10161d';
-    g.strokeText(label, s.x + r + 3, s.y + 4);
-    g.fillStyle = '#ffffff';
-    g.fillText(label, s.x + r + 3, s.y + 4);
+    // Dark words on a light halo read on the street map and on imagery alike.
+    g.font = '700 12px "Segoe UI", Roboto, Arial, sans-serif';
+    g.lineJoin = 'round';
+    g.lineWidth = 4;
+    g.strokeStyle = 'rgba(255, 255, 255, 0.92)';
+    g.strokeText(label, s.x + r + 4, s.y + 4);
+    g.fillStyle = '#10161d';
+    g.fillText(label, s.x + r + 4, s.y + 4);
   }
 
   function aircraftShape(g, s, heading) {
