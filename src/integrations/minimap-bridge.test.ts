@@ -150,6 +150,10 @@ describe('snapshot', () => {
     }
   });
 
+  it('gives the controller record: no request menu without Simple ATC on the account, whoever has the flight', () => {
+    expect(buildMinimapSnapshot(state())!.atc).toEqual({ available: false, mode: 'off', pending: false });
+  });
+
   it('grows nearbyVersion even when the search finds nothing', () => {
     const first = buildMinimapSnapshot(state({ simData: partialSimData({ ...SIM, latitude: -40, longitude: -120 }) }))!;
     const second = buildMinimapSnapshot(

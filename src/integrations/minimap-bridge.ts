@@ -32,6 +32,8 @@ import { diagLog } from '../services/diag-log';
 import { num, present, recordsOf, textOf } from '../core/server-read';
 import { normaliseUiLang } from '../i18n';
 import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
+import { atcControllerState, simpleAtcAvailable } from '../atc/simple-atc-store';
+import { atcRequestQueue } from '../atc/atc-requests-store';
 
 const NEARBY_RADIUS_NM = 30;
 const NEARBY_CAP = 20;
@@ -562,6 +564,24 @@ export function panelTrackingState(state: MinimapState): { canStart: boolean; ac
   };
 }
 
+/**
+ * The controller's record: the request menu can act when Simple ATC is open
+ * to this account and a flight is tracked; the mode tells who has the
+ * flight and `pending` a request still waiting for an answer.
+ */
+export function panelControllerState(t: SimTracking | null): {
+  available: boolean;
+  mode: string;
+  pending: boolean;
+} {
+  const controller = atcControllerState.getState();
+  return {
+    available: !!t && simpleAtcAvailable(),
+    mode: controller.mode,
+    pending: atcRequestQueue.getState().pending !== null,
+  };
+}
+
 export function panelPayloadCheck(state: MinimapState): PanelPayload | null {
   const t = state.simTracking;
   const due = num(t?.duePayloadLbs) ?? 0;
@@ -608,7 +628,7 @@ export function buildMinimapSnapshot(
     register: { canRegister: !!t && t.completed === true },
     payload: panelPayloadCheck(state),
     ore: oreDetectorSnapshot({ cargoItems: t?.cargoItems, isAI: t?.isAI, sim }),
-    atc: { available: !!t },
+    atc: panelControllerState(t),
     lang: normaliseUiLang(state.helpLang),
   };
 }

@@ -189,6 +189,7 @@ describe('the in-sim panel page', () => {
     );
     expect(await panelText('#kv-map-empty')).toMatch(/open Settings and install the in-game panel again/);
     expect(await host.evaluate<number>('document.querySelectorAll("#kv-actions button").length')).toBe(0);
+    saveScreenshotPng(await host.capturePng(), 'in-sim-panel-refused.png');
   });
 
   it(

@@ -363,8 +363,7 @@
     rows.push(['label.vs', a ? fixed(a.vs, 0, 'ft/min') : DASH]);
     var wx = rec(state.destWeather);
     if (wx) rows.push(['label.weather', [text(wx.icao), text(wx.wind), text(wx.vis), text(wx.taf)].filter(Boolean).join(' · ') || DASH]);
-    var atc = rec(state.atc);
-    rows.push(['label.controller', atc && atc.available === true ? tr('controller.on') : atc && atc.available === false ? tr('controller.off') : DASH]);
+    rows.push(['label.controller', controllerText(rec(state.atc))]);
     var payload = rec(state.payload);
     if (payload) {
       var sim = num(payload.simLbs);
@@ -396,6 +395,12 @@
     var ore = rec(state.ore);
     if (ore) rows.push(['label.ore', oreText(ore)]);
     return rows;
+  }
+
+  function controllerText(atc) {
+    if (!atc) return DASH;
+    var words = atc.mode === 'active' ? tr('controller.on') : atc.mode === 'standby' ? tr('atc.standby') : atc.available === true || atc.available === false ? tr('controller.off') : DASH;
+    return atc.pending === true ? words + ' · ' + tr('atc.pending') : words;
   }
 
   function oreText(ore) {
@@ -925,6 +930,8 @@
     else if (link.state === 'linked' && !a) words = tr('noAircraft');
     el.mapEmpty.textContent = words;
     el.mapEmpty.hidden = words === '';
+    // The map's tools move a map that has a position; without one they would only hide the words.
+    el.mapTools.hidden = !(snapshot && aircraftOf(snapshot));
   }
 
   function setFollow(on) {
@@ -1014,6 +1021,7 @@
       style: 'kv-style',
       attribution: 'kv-attribution',
       mapEmpty: 'kv-map-empty',
+      mapTools: 'kv-map-tools',
       glance: 'kv-glance',
       actions: 'kv-actions',
       legs: 'kv-legs',
