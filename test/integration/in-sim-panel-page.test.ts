@@ -117,8 +117,11 @@ describe('the in-sim panel page', () => {
       expect(panel.text('#kv-notice')).toBe('The app sent a state the panel cannot read; the last one stays shown.');
       expect(panel.text('[data-field="speed"]')).toBe('110 kt');
     }
-    panel.push(socket, { id: 999, result: { ok: true } });
-    expect(panel.text('#kv-notice')).toBe('A reply came for a request this panel did not send; it was ignored.');
+    for (const id of [999, '__proto__', null]) {
+      panel.doc.querySelector('#kv-notice')!.textContent = '';
+      panel.push(socket, { id, result: { ok: true } });
+      expect(panel.text('#kv-notice')).toBe('A reply came for a request this panel did not send; it was ignored.');
+    }
     // Fields of the wrong type are shown as a dash; the rest is still drawn.
     panel.push(socket, {
       type: 'state',
@@ -192,5 +195,22 @@ describe('the in-sim panel page', () => {
     ]);
     expect(panel.text('#kv-status-text')).toBe('Relié à l’application');
     expect(panel.text('[data-field="beacon"]')).toBe('Coupée');
+  });
+
+  it('words the rescue: its phase (one it does not know as the app gave it), boarding and time left', async () => {
+    const panel = await openPanel();
+    const socket = panel.sockets[0]!;
+    socket.onopen?.();
+    const rescue = { phase: 'boarding', paxCount: 2, distNM: 0.42, brg: 87.6, boardRemainSec: 272, chronoSec: -65 };
+    panel.push(socket, { type: 'state', payload: { ...STATE, rescue } });
+    expect(panel.text('[data-field="rescue"]')).toBe('Boarding · 2 to rescue');
+    expect(panel.text('[data-field="rescueGuide"]')).toBe('0.4 NM · 88°');
+    expect([panel.text('[data-field="boarding"]'), panel.text('[data-field="chrono"]')]).toEqual(['4:32', '−1:05']);
+    panel.push(socket, {
+      type: 'state',
+      payload: { ...STATE, rescue: { ...rescue, phase: 'new-phase', chronoSec: 3725 } },
+    });
+    expect(panel.text('[data-field="rescue"]')).toBe('new-phase · 2 to rescue');
+    expect(panel.text('[data-field="chrono"]')).toBe('1:02:05');
   });
 });

@@ -53,6 +53,13 @@
     return text;
   }
 
+  // A word of the app (a phase, a request type) the panel has no text for is shown as the app gave it.
+  function trOr(key, fallback) {
+    var tables = window.KV_PANEL_TEXTS || {};
+    var known = (tables[lang] && typeof tables[lang][key] === 'string') || (tables.en && typeof tables.en[key] === 'string');
+    return known ? tr(key) : fallback;
+  }
+
   function num(v) {
     return typeof v === 'number' && isFinite(v) ? v : null;
   }
@@ -218,7 +225,7 @@
       return;
     }
     if ('id' in msg) {
-      var call = pending[msg.id];
+      var call = Object.prototype.hasOwnProperty.call(pending, msg.id) ? pending[msg.id] : null;
       if (!call) {
         notice('notice.unknownReply');
         return;
@@ -341,6 +348,16 @@
     return h + ':' + (m < 10 ? '0' : '') + m;
   }
 
+  // Seconds as m:ss, or h:mm:ss from an hour on.
+  function clock(seconds) {
+    var total = Math.max(0, Math.round(seconds));
+    var h = Math.floor(total / 3600);
+    var m = Math.floor((total % 3600) / 60);
+    var sec = total % 60;
+    var mm = h > 0 && m < 10 ? '0' + m : String(m);
+    return (h > 0 ? h + ':' : '') + mm + ':' + (sec < 10 ? '0' : '') + sec;
+  }
+
   function glanceRows(state) {
     var rows = [];
     var a = aircraftOf(state);
@@ -381,11 +398,11 @@
     var rescue = rec(state.rescue);
     if (rescue) {
       var phase = text(rescue.phase);
-      rows.push(['label.rescue', phase ? tr('rescue.' + phase) + ' · ' + tr('rescue.pax', { n: num(rescue.paxCount) === null ? DASH : rescue.paxCount }) : DASH]);
+      rows.push(['label.rescue', phase ? trOr('rescue.' + phase, phase) + ' · ' + tr('rescue.pax', { n: num(rescue.paxCount) === null ? DASH : rescue.paxCount }) : DASH]);
       var guide = num(rescue.distNM) === null ? DASH : fixed(rescue.distNM, 1, 'NM') + (num(rescue.brg) === null ? '' : ' · ' + Math.round(rescue.brg) + '°');
       rows.push(['label.rescueGuide', guide]);
-      if (num(rescue.boardRemainSec) !== null) rows.push(['label.boarding', duration(rescue.boardRemainSec / 60) + ' min']);
-      if (num(rescue.chronoSec) !== null) rows.push(['label.chrono', (rescue.chronoSec < 0 ? '−' : '') + duration(Math.abs(rescue.chronoSec) / 60)]);
+      if (num(rescue.boardRemainSec) !== null) rows.push(['label.boarding', clock(rescue.boardRemainSec)]);
+      if (num(rescue.chronoSec) !== null) rows.push(['label.chrono', (rescue.chronoSec < 0 ? '−' : '') + clock(Math.abs(rescue.chronoSec))]);
       if (num(rescue.homingPct) !== null) rows.push(['label.homing', rescue.homingPct + ' %']);
       rows.push([
         'label.beacon',
@@ -682,7 +699,7 @@
       (function (item) {
         var type = item ? text(item.type) : '';
         if (!type) return;
-        var label = tr('atc.' + type) === 'atc.' + type ? type : tr('atc.' + type);
+        var label = trOr('atc.' + type, type);
         row.appendChild(
           button('atcRequest', label, function () {
             run('atcRequest', 'atc.request', atcRequestArgs(type, menu));
