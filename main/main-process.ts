@@ -1114,6 +1114,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
       channels.invoke(channel, win, ...args);
     shell.app.on('quit', () => void net.close().catch(() => {}));
+    // The panel server would end with the process; an in-process run keeps going, and its panels must see it gone.
+    shell.app.on('quit', () => minimap.stopMinimapSpike());
     return {
       shell,
       userDataPath,

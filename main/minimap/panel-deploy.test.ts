@@ -1,6 +1,17 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPanelDeployer, createPanelTokenHolder, MINIMAP_PACKAGE_NAME } from './panel-deploy.js';
 import { PACKAGE_TOKEN_REL } from './panel-token.js';
@@ -66,6 +77,28 @@ describe('deploy', () => {
     const second = await d.deployMinimapPackage();
     expect(second.deployed).toBe(false);
     expect(lines.at(-1)).toMatch(/MSFS 2020: up to date \(v12\)/);
+  });
+
+  it('leaves every deployed file with the size and date its layout.json entry gives, as MSFS checks them', async () => {
+    // The package as it ships, its own version file included.
+    cpSync(join(SOURCE_PACKAGE, 'version.dat'), join(source, 'version.dat'));
+    await deployer().deployMinimapPackage();
+    const deployed = target(c2024);
+    const raw = readFileSync(join(deployed, 'layout.json'), 'utf8');
+    const entries = [...raw.matchAll(/"path": "([^"]+)",\s*"size": (\d+),\s*"date": (\d+)/g)];
+    const listed = entries.map((m) => m[1]).sort();
+    // Every file of the copy but the layout and the manifest is listed, the token script included.
+    const onDisk = readdirSync(deployed, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && e.name !== 'layout.json' && e.name !== 'manifest.json')
+      .map((e) => relative(deployed, join(e.parentPath, e.name)).split(sep).join('/'))
+      .sort();
+    expect(listed).toEqual(onDisk);
+    for (const [, path, size, date] of entries) {
+      const stat = statSync(join(deployed, ...path!.split('/')), { bigint: true });
+      expect([path, stat.size]).toEqual([path, BigInt(size!)]);
+      // A FILETIME counts 100 ns from 1601; the file's time counts ns from 1970.
+      expect([path, stat.mtimeNs / 100n + 116444736000000000n]).toEqual([path, BigInt(date!)]);
+    }
   });
 
   it('never replaces a newer deployed package, but still installs the token', async () => {

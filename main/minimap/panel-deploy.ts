@@ -11,7 +11,7 @@ import { errorMessage } from '../../common/result.js';
 import type { CommunityDirs } from '../sim/model-asset-check.js';
 import { MSFS2020_LABEL, MSFS2024_LABEL } from '../addons/community-dirs.js';
 import { getPackageLocalVersion, parseVersionText, VERSION_FILE } from '../addons/extra-packages-service.js';
-import { ensurePanelToken, installTokenIntoPackage } from './panel-token.js';
+import { ensurePanelToken, installTokenIntoPackage, stampPackageFiles } from './panel-token.js';
 
 export const MINIMAP_PACKAGE_NAME = 'kv-minimap-spike';
 
@@ -161,6 +161,13 @@ export function createPanelDeployer(deps: PanelDeployerDeps) {
     } catch (err) {
       log(`[minimap-deploy] ${label}: INSTALL BLOCKED v${source} (sim holding files?) — ${errorMessage(err)}`);
       return { sim: label, deployed: false, installBlocked: true, pendingVersion: source };
+    }
+    try {
+      stampPackageFiles(targetDir);
+    } catch (err) {
+      log(
+        `[minimap-deploy] ${label}: could not set the package files' dates (${errorMessage(err)}) — MSFS may skip them`,
+      );
     }
     installMinimapPanelToken(label, targetDir);
     log(`[minimap-deploy] ${label}: deployed v${source} → ${targetDir} (restart the sim to load it)`);

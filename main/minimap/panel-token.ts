@@ -88,6 +88,31 @@ export function upsertLayoutEntry(raw: string, entry: LayoutEntry): string | nul
   return `${raw.slice(0, lastEntryEnd + 1)},\n    ${text}${raw.slice(lastEntryEnd + 1)}`;
 }
 
+/**
+ * Gives every file that the package's `layout.json` lists the fixed time its
+ * entry carries: a copy stamps its files with the time of copying, and MSFS
+ * ignores a file whose date differs from its entry. Answers how many files
+ * were stamped; a path leaving the package is skipped.
+ */
+export function stampPackageFiles(targetDir: string): number {
+  const parsed = JSON.parse(readFileSync(join(targetDir, LAYOUT_NAME), 'utf8')) as { content?: unknown };
+  const fixed = new Date(FIXED_MTIME_MS);
+  let stamped = 0;
+  for (const entry of Array.isArray(parsed.content) ? (parsed.content as unknown[]) : []) {
+    const path = entry && typeof entry === 'object' ? (entry as { path?: unknown }).path : undefined;
+    if (typeof path !== 'string' || path === '' || path.startsWith('/')) continue;
+    const parts = path.split('/');
+    if (parts.some((part) => part === '' || part === '.' || part === '..' || part.includes('\\'))) continue;
+    try {
+      utimesSync(join(targetDir, ...parts), fixed, fixed);
+      stamped += 1;
+    } catch {
+      // A listed file that is missing stays missing; MSFS skips it as it would.
+    }
+  }
+  return stamped;
+}
+
 function readIfPresent(file: string): string | null {
   try {
     return readFileSync(file, 'utf8');

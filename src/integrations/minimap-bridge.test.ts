@@ -6,11 +6,13 @@ import { putMetar } from '../weather/metar-store';
 import {
   buildMinimapSnapshot,
   EMPTY_PANEL_SNAPSHOT,
+  emptyPanelSnapshot,
   initMinimapBridge,
   panelPayloadCheck,
   type MinimapState,
 } from './minimap-bridge';
 import { partialSimData } from '../../test/page-support/sim-data';
+import { setTrackingStartHandle } from '../flight-management/auto-behaviour';
 
 const row = (icao: string, lat: number, lng: number, type: string): AirportRow =>
   [icao, `${icao} field`, '', '', '', lat, lng, 0, type, 1, null, 0, 0, null, null, 0] as unknown as AirportRow;
@@ -119,7 +121,37 @@ describe('snapshot', () => {
       'payload',
       'ore',
       'atc',
+      'lang',
     ]);
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['ja', 'ja'],
+    ['xx', 'en'],
+    [undefined, 'en'],
+  ])('tells the panel the player language %s as %s, also in the empty snapshot', (helpLang, lang) => {
+    expect(buildMinimapSnapshot(state({ helpLang } as Partial<MinimapState>))!.lang).toBe(lang);
+    expect(emptyPanelSnapshot(helpLang)).toEqual({ ...EMPTY_PANEL_SNAPSHOT, lang });
+  });
+
+  it.each([
+    ['no start panel', 'connected', false, false, { canStart: false, active: true }],
+    ['a flight waiting in its start conditions', 'connected', true, true, { canStart: true, active: false }],
+    ['the start panel with the simulator away', 'disconnected', true, true, { canStart: false, active: false }],
+  ])('offers a start only where one can act: %s', (_case, simStatus, conditionsMode, panelOpen, tracking) => {
+    setTrackingStartHandle(panelOpen ? { start: () => ({ ok: true }) } : null);
+    try {
+      expect(buildMinimapSnapshot(state({ simStatus, conditionsMode } as Partial<MinimapState>))!.tracking).toEqual(
+        tracking,
+      );
+    } finally {
+      setTrackingStartHandle(null);
+    }
+  });
+
+  it('gives the controller record: no request menu without Simple ATC on the account, whoever has the flight', () => {
+    expect(buildMinimapSnapshot(state())!.atc).toEqual({ available: false, mode: 'off', pending: false });
   });
 
   it('grows nearbyVersion even when the search finds nothing', () => {

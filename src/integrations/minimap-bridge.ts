@@ -30,6 +30,10 @@ import { metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { num, present, recordsOf, textOf } from '../core/server-read';
+import { normaliseUiLang } from '../i18n';
+import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
+import { atcControllerState, simpleAtcAvailable } from '../atc/simple-atc-store';
+import { atcRequestQueue } from '../atc/atc-requests-store';
 
 const NEARBY_RADIUS_NM = 30;
 const NEARBY_CAP = 20;
@@ -151,6 +155,8 @@ export interface PanelSnapshot {
   payload: PanelPayload | null;
   ore: unknown;
   atc: Rec;
+  /** The player's language: the panel shows its own words in it. */
+  lang: string;
 }
 
 /** No aircraft: what the panel reads before telemetry and between flights. */
@@ -169,11 +175,25 @@ export const EMPTY_PANEL_SNAPSHOT: Readonly<PanelSnapshot> = Object.freeze({
   payload: null,
   ore: null,
   atc: { available: false },
+  lang: 'en',
 });
+
+/** The empty snapshot in the player's language, so the panel speaks it before the first position. */
+export function emptyPanelSnapshot(helpLang: unknown): PanelSnapshot {
+  return { ...EMPTY_PANEL_SNAPSHOT, lang: normaliseUiLang(helpLang) };
+}
 
 export type MinimapState = Pick<
   AppState,
-  'simData' | 'simTracking' | 'simSystems' | 'simAircraftType' | 'simPayloads' | 'checkrideInstruction' | 'simStatus'
+  | 'simData'
+  | 'simTracking'
+  | 'simSystems'
+  | 'simAircraftType'
+  | 'simPayloads'
+  | 'checkrideInstruction'
+  | 'simStatus'
+  | 'conditionsMode'
+  | 'helpLang'
 >;
 
 // Module state, kept for the page's life.
@@ -531,6 +551,37 @@ export function panelBriefingText(t: SimTracking | null, instruction: unknown): 
   return out;
 }
 
+/**
+ * The start-tracking control: a start can act only while a start-conditions
+ * panel is open with the simulator connected (the remote start presses that
+ * panel's own start); the flight is recorded once it left its conditions.
+ */
+export function panelTrackingState(state: MinimapState): { canStart: boolean; active: boolean } {
+  const t = state.simTracking;
+  return {
+    canStart: state.simStatus === 'connected' && getTrackingStartHandle() !== null,
+    active: !!t && t.completed !== true && state.conditionsMode !== true,
+  };
+}
+
+/**
+ * The controller's record: the request menu can act when Simple ATC is open
+ * to this account and a flight is tracked; the mode tells who has the
+ * flight and `pending` a request still waiting for an answer.
+ */
+export function panelControllerState(t: SimTracking | null): {
+  available: boolean;
+  mode: string;
+  pending: boolean;
+} {
+  const controller = atcControllerState.getState();
+  return {
+    available: !!t && simpleAtcAvailable(),
+    mode: controller.mode,
+    pending: atcRequestQueue.getState().pending !== null,
+  };
+}
+
 export function panelPayloadCheck(state: MinimapState): PanelPayload | null {
   const t = state.simTracking;
   const due = num(t?.duePayloadLbs) ?? 0;
@@ -573,11 +624,12 @@ export function buildMinimapSnapshot(
     rescue: panelRescueStatus(t, sim, now),
     destWeather: panelDestinationWeather(t, nearby, now),
     briefing: panelBriefingText(t, state.checkrideInstruction),
-    tracking: { canStart: state.simStatus === 'connected' && !t, active: !!t && t.completed !== true },
+    tracking: panelTrackingState(state),
     register: { canRegister: !!t && t.completed === true },
     payload: panelPayloadCheck(state),
     ore: oreDetectorSnapshot({ cargoItems: t?.cargoItems, isAI: t?.isAI, sim }),
-    atc: { available: !!t },
+    atc: panelControllerState(t),
+    lang: normaliseUiLang(state.helpLang),
   };
 }
 
@@ -624,7 +676,7 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
   const sendSnapshot = (): void => {
     queued = null;
     try {
-      send(buildMinimapSnapshot() ?? EMPTY_PANEL_SNAPSHOT);
+      send(buildMinimapSnapshot() ?? emptyPanelSnapshot(getAppState().helpLang));
     } catch (err) {
       diagLog(
         'minimap-bridge',
@@ -640,7 +692,7 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
     queued = null;
     offSimData();
   };
-  send(EMPTY_PANEL_SNAPSHOT);
+  send(emptyPanelSnapshot(getAppState().helpLang));
   const beacon = setInterval(() => {
     try {
       homingBeaconTick();

@@ -1,44 +1,1057 @@
-// Links to the app's loopback server: the same port list as the app, tried
-// in order, again every 2 s while not linked. Every text is shown as text.
+// The in-sim panel: links to the app's loopback server, draws each snapshot
+// (a tile map with the aircraft, its trail and the flight's airports, and the
+// flight at a glance) and calls the app's operations from its buttons.
+// Plain ES5 for the simulator's HTML engine. Everything the app sends is
+// shown as text (textContent, canvas text), never parsed as markup.
 (function () {
+  'use strict';
+
+  // The server's candidate ports, in its order; a new list means a new package version.
   var PORTS = [11010, 39515, 41287, 43169];
   var RETRY_MS = 2000;
-  var portIndex = 0;
-  var socket = null;
+  var CONNECT_TIMEOUT_MS = 4000;
+  var PING_TIMEOUT_MS = 1500;
+  // Beyond the longest relay budget of the app (register, briefing): a lost reply frees its button.
+  var CALL_GUARD_MS = 130000;
+  var TILE = 256;
+  var MIN_ZOOM = 3;
+  var MAX_ZOOM = 17;
+  var STYLES = ['osm', 'topo', 'sat'];
+  var ATTRIBUTION = { osm: '© OpenStreetMap contributors', topo: 'Tiles © Esri', sat: 'Imagery © Esri' };
+  var TRAIL_MAX = 900;
+  var TILE_RETRY_MS = 15000;
+  var NOTICE_MS = 8000;
+  var DASH = '—';
 
-  function show(linked, text) {
-    document.getElementById('kv-dot').className = linked ? 'linked' : '';
-    document.getElementById('kv-status-text').textContent = text;
-  }
+  var link = { state: 'looking', socket: null, port: null, tilePort: null };
+  var pending = {};
+  var nextId = 1;
+  var snapshot = null;
+  var lang = 'en';
+  var view = { zoom: 11, follow: true, center: null, style: 'osm' };
+  var trail = [];
+  var tiles = {};
+  var legsModel = null;
+  var atcMenu = null;
+  var running = {};
+  var results = {};
+  var noticeTimer = null;
+  var el = {};
 
-  function draw(state) {
-    var el = document.getElementById('kv-state');
-    var aircraft = state && state.aircraft;
-    if (!aircraft || typeof aircraft.lat !== 'number' || typeof aircraft.lng !== 'number') {
-      el.textContent = 'Waiting for the aircraft position.';
-      return;
+  // ---- words ----
+
+  function tr(key, vars) {
+    var tables = window.KV_PANEL_TEXTS || {};
+    var table = tables[lang] || tables.en || {};
+    var text = table[key];
+    if (typeof text !== 'string') text = (tables.en && tables.en[key]) || key;
+    if (vars) {
+      text = text.replace(/\{(\w+)\}/g, function (all, name) {
+        return Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : all;
+      });
     }
-    el.textContent = aircraft.lat.toFixed(4) + ', ' + aircraft.lng.toFixed(4) + (state.target && state.target.label ? ' → ' + state.target.label : '');
+    return text;
   }
 
-  function connect() {
+  // A word of the app (a phase, a request type) the panel has no text for is shown as the app gave it.
+  function trOr(key, fallback) {
+    var tables = window.KV_PANEL_TEXTS || {};
+    var known = (tables[lang] && typeof tables[lang][key] === 'string') || (tables.en && typeof tables.en[key] === 'string');
+    return known ? tr(key) : fallback;
+  }
+
+  function num(v) {
+    return typeof v === 'number' && isFinite(v) ? v : null;
+  }
+
+  function text(v) {
+    return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
+  }
+
+  function rec(v) {
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  }
+
+  function list(v) {
+    return Array.isArray(v) ? v : [];
+  }
+
+  function fixed(v, digits, unit) {
+    var n = num(v);
+    return n === null ? DASH : n.toFixed(digits) + (unit ? ' ' + unit : '');
+  }
+
+  function make(tag, className, content) {
+    var node = document.createElement(tag);
+    if (className) node.className = className;
+    if (content !== undefined && content !== null) node.textContent = String(content);
+    return node;
+  }
+
+  function clear(node) {
+    while (node.firstChild) node.removeChild(node.firstChild);
+  }
+
+  function notice(key) {
+    el.notice.textContent = tr(key);
+    el.notice.hidden = false;
+    if (noticeTimer) clearTimeout(noticeTimer);
+    noticeTimer = setTimeout(function () {
+      el.notice.hidden = true;
+    }, NOTICE_MS);
+  }
+
+  // ---- the link ----
+
+  function setLink(state) {
+    link.state = state;
+    el.dot.className = state;
+    el.statusText.textContent = tr('status.' + state);
+    drawEmptyHint();
+    drawActions();
+  }
+
+  function socketUrl(port) {
     var token = typeof window.KV_PANEL_TOKEN === 'string' ? window.KV_PANEL_TOKEN : '';
-    var port = PORTS[portIndex];
-    portIndex = (portIndex + 1) % PORTS.length;
-    try {
-      socket = new WebSocket('ws://127.0.0.1:' + port + '/?t=' + encodeURIComponent(token));
-    } catch (e) {
-      setTimeout(connect, RETRY_MS);
-      return;
-    }
-    socket.onopen = function () { portIndex = PORTS.indexOf(port); show(true, 'Linked to the app'); };
-    socket.onmessage = function (event) {
-      var msg;
-      try { msg = JSON.parse(event.data); } catch (e) { return; }
-      if (msg && msg.type === 'state') draw(msg.payload);
-    };
-    socket.onclose = function () { show(false, 'Waiting for the app'); setTimeout(connect, RETRY_MS); };
+    return 'ws://127.0.0.1:' + port + '/?t=' + encodeURIComponent(token);
   }
 
-  window.addEventListener('load', connect);
+  // A refused handshake looks like a port where nobody listens; the health probe tells them apart.
+  function appAnswersOn(port, done) {
+    var finished = false;
+    var finish = function (yes) {
+      if (finished) return;
+      finished = true;
+      done(yes);
+    };
+    try {
+      var xhr = new XMLHttpRequest();
+      xhr.open('GET', 'http://127.0.0.1:' + port + '/ping', true);
+      xhr.timeout = PING_TIMEOUT_MS;
+      xhr.onload = function () {
+        finish(xhr.status === 200 && xhr.responseText === 'pong');
+      };
+      xhr.onerror = xhr.ontimeout = function () {
+        finish(false);
+      };
+      xhr.send();
+    } catch (e) {
+      finish(false);
+    }
+  }
+
+  function scan() {
+    tryPort(0, false);
+  }
+
+  function tryPort(index, refusedThisRound) {
+    if (index >= PORTS.length) {
+      // A refusal shows until a round without one; an app that closed shows until it is back.
+      if (refusedThisRound) setLink('refused');
+      else if (link.state !== 'closed') setLink('looking');
+      setTimeout(scan, RETRY_MS);
+      return;
+    }
+    var port = PORTS[index];
+    var socket;
+    try {
+      socket = new WebSocket(socketUrl(port));
+    } catch (e) {
+      tryPort(index + 1, refusedThisRound);
+      return;
+    }
+    var opened = false;
+    var timer = setTimeout(function () {
+      if (!opened) socket.close();
+    }, CONNECT_TIMEOUT_MS);
+    socket.onopen = function () {
+      opened = true;
+      clearTimeout(timer);
+      link.socket = socket;
+      link.port = port;
+      link.tilePort = port;
+      setLink('linked');
+      safely(drawMap);
+    };
+    socket.onmessage = function (event) {
+      receive(event.data);
+    };
+    socket.onclose = function () {
+      clearTimeout(timer);
+      if (opened) {
+        lost();
+        return;
+      }
+      appAnswersOn(port, function (answers) {
+        tryPort(index + 1, refusedThisRound || answers);
+      });
+    };
+  }
+
+  function lost() {
+    link.socket = null;
+    link.port = null;
+    for (var id in pending) {
+      if (Object.prototype.hasOwnProperty.call(pending, id)) settle(pending[id], null, tr('notice.lost'));
+    }
+    pending = {};
+    legsModel = null;
+    atcMenu = null;
+    setLink('closed');
+    drawLegs();
+    drawAtc();
+    setTimeout(scan, RETRY_MS);
+  }
+
+  function receive(data) {
+    var msg;
+    try {
+      msg = JSON.parse(data);
+    } catch (e) {
+      notice('notice.badState');
+      return;
+    }
+    if (!rec(msg)) {
+      notice('notice.badState');
+      return;
+    }
+    if (msg.type === 'state') {
+      var state = rec(msg.payload);
+      if (!state || !('aircraft' in state)) {
+        notice('notice.badState');
+        return;
+      }
+      applyState(state);
+      return;
+    }
+    if ('id' in msg) {
+      var call = Object.prototype.hasOwnProperty.call(pending, msg.id) ? pending[msg.id] : null;
+      if (!call) {
+        notice('notice.unknownReply');
+        return;
+      }
+      delete pending[msg.id];
+      if (typeof msg.error === 'string') settle(call, null, msg.error || tr('failed', { msg: DASH }));
+      else settle(call, msg.result === undefined ? { ok: true } : msg.result, null);
+    }
+  }
+
+  function settle(call, result, error) {
+    clearTimeout(call.guard);
+    call.done(result, error);
+  }
+
+  // One request: its own id, matched by id, answered once (reply, guard or lost link).
+  function call(op, args, done) {
+    if (!link.socket || link.state !== 'linked') {
+      done(null, tr('notice.notLinked'));
+      return;
+    }
+    var id = nextId;
+    nextId += 1;
+    var entry = { done: done, guard: null };
+    entry.guard = setTimeout(function () {
+      if (pending[id] !== entry) return;
+      delete pending[id];
+      done(null, tr('notice.lost'));
+    }, CALL_GUARD_MS);
+    pending[id] = entry;
+    try {
+      link.socket.send(JSON.stringify({ id: id, op: op, args: args || {} }));
+    } catch (e) {
+      delete pending[id];
+      settle(entry, null, tr('notice.notLinked'));
+    }
+  }
+
+  // ---- the snapshot ----
+
+  function applyState(state) {
+    var previous = snapshot;
+    snapshot = state;
+    var wanted = text(state.lang);
+    if (wanted && wanted !== lang) {
+      lang = window.KV_PANEL_TEXTS && window.KV_PANEL_TEXTS[wanted] ? wanted : 'en';
+      document.documentElement.lang = lang;
+      drawStatic();
+    }
+    var aircraft = aircraftOf(state);
+    if (aircraft) {
+      var last = trail.length ? trail[trail.length - 1] : null;
+      if (last && distanceNm(last.lat, last.lng, aircraft.lat, aircraft.lng) > 50) trail = [];
+      if (!last || last.lat !== aircraft.lat || last.lng !== aircraft.lng) trail.push({ lat: aircraft.lat, lng: aircraft.lng });
+      if (trail.length > TRAIL_MAX) trail.splice(0, trail.length - TRAIL_MAX);
+    } else if (previous && aircraftOf(previous)) {
+      trail = [];
+    }
+    safely(drawMap);
+    safely(drawGlance);
+    safely(drawActions);
+  }
+
+  function safely(fn) {
+    try {
+      fn();
+    } catch (e) {
+      // One part that cannot be drawn leaves the others drawn.
+    }
+  }
+
+  function aircraftOf(state) {
+    var a = rec(state && state.aircraft);
+    if (!a) return null;
+    var lat = num(a.lat);
+    var lng = num(a.lng);
+    if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+    return { lat: lat, lng: lng, heading: num(a.heading), alt: num(a.alt), gs: num(a.gs), agl: num(a.agl), vs: num(a.vs) };
+  }
+
+  function point(v) {
+    var r = rec(v);
+    if (!r) return null;
+    var lat = num(r.lat);
+    var lng = num(r.lng);
+    return lat === null || lng === null ? null : { lat: lat, lng: lng, label: text(r.icao) || text(r.label) || text(r.name) };
+  }
+
+  function destinationOf(state) {
+    var plan = rec(state.flightPlan);
+    var dest = plan ? point(plan.destination) : null;
+    if (dest) return dest;
+    var target = rec(state.target);
+    return target ? point(target) : null;
+  }
+
+  function distanceNm(lat1, lng1, lat2, lng2) {
+    var rad = Math.PI / 180;
+    var dLat = (lat2 - lat1) * rad;
+    var dLng = (lng2 - lng1) * rad;
+    var h = Math.sin(dLat / 2) * Math.sin(dLat / 2) + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) * Math.sin(dLng / 2);
+    return 3440.065 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  }
+
+  function flightPhase(a) {
+    if (!a) return DASH;
+    if ((a.agl !== null && a.agl < 30 && (a.gs === null || a.gs < 60)) || (a.agl === null && a.gs !== null && a.gs < 30)) return tr('phase.ground');
+    if (a.vs !== null && a.vs > 300) return tr('phase.climb');
+    if (a.vs !== null && a.vs < -300) return tr('phase.descent');
+    return tr('phase.level');
+  }
+
+  function duration(minutes) {
+    var h = Math.floor(minutes / 60);
+    var m = Math.round(minutes - h * 60);
+    if (m === 60) {
+      h += 1;
+      m = 0;
+    }
+    return h + ':' + (m < 10 ? '0' : '') + m;
+  }
+
+  // Seconds as m:ss, or h:mm:ss from an hour on.
+  function clock(seconds) {
+    var total = Math.max(0, Math.round(seconds));
+    var h = Math.floor(total / 3600);
+    var m = Math.floor((total % 3600) / 60);
+    var sec = total % 60;
+    var mm = h > 0 && m < 10 ? '0' + m : String(m);
+    return (h > 0 ? h + ':' : '') + mm + ':' + (sec < 10 ? '0' : '') + sec;
+  }
+
+  function glanceRows(state) {
+    var rows = [];
+    var a = aircraftOf(state);
+    var tracking = rec(state.tracking) || {};
+    var register = rec(state.register) || {};
+    var dest = destinationOf(state);
+    rows.push(['label.phase', a ? flightPhase(a) : DASH]);
+    rows.push([
+      'label.tracking',
+      tracking.active === true ? tr('tracking.active') : tracking.canStart === true ? tr('tracking.ready') : tracking.active === false ? tr('tracking.off') : DASH
+    ]);
+    rows.push(['label.register', register.canRegister === true ? tr('register.ready') : register.canRegister === false ? tr('register.notYet') : DASH]);
+    rows.push(['label.destination', dest && dest.label ? dest.label : DASH]);
+    var dist = a && dest ? distanceNm(a.lat, a.lng, dest.lat, dest.lng) : null;
+    rows.push(['label.distance', dist === null ? DASH : Math.round(dist) + ' NM']);
+    rows.push(['label.timeToGo', dist !== null && a.gs !== null && a.gs >= 30 ? duration((dist / a.gs) * 60) : DASH]);
+    rows.push(['label.altitude', a ? fixed(a.alt, 0, 'ft') : DASH]);
+    rows.push(['label.speed', a ? fixed(a.gs, 0, 'kt') : DASH]);
+    rows.push(['label.heading', a && a.heading !== null ? Math.round(((a.heading % 360) + 360) % 360) + '°' : DASH]);
+    rows.push(['label.vs', a ? fixed(a.vs, 0, 'ft/min') : DASH]);
+    var wx = rec(state.destWeather);
+    if (wx) rows.push(['label.weather', [text(wx.icao), text(wx.wind), text(wx.vis), text(wx.taf)].filter(Boolean).join(' · ') || DASH]);
+    rows.push(['label.controller', controllerText(rec(state.atc))]);
+    var payload = rec(state.payload);
+    if (payload) {
+      var sim = num(payload.simLbs);
+      var due = num(payload.dueLbs);
+      rows.push(['label.payload', sim === null || due === null ? DASH : tr(payload.ok === false ? 'payload.short' : 'payload.ok', { sim: sim, due: due })]);
+    }
+    var pois = list(state.pois);
+    for (var i = 0; i < pois.length; i++) {
+      var poi = rec(pois[i]);
+      if (poi && poi.phase !== 'validated') {
+        rows.push(['label.poi', text(poi.name) || DASH]);
+        break;
+      }
+    }
+    var rescue = rec(state.rescue);
+    if (rescue) {
+      var phase = text(rescue.phase);
+      rows.push(['label.rescue', phase ? trOr('rescue.' + phase, phase) + ' · ' + tr('rescue.pax', { n: num(rescue.paxCount) === null ? DASH : rescue.paxCount }) : DASH]);
+      var guide = num(rescue.distNM) === null ? DASH : fixed(rescue.distNM, 1, 'NM') + (num(rescue.brg) === null ? '' : ' · ' + Math.round(rescue.brg) + '°');
+      rows.push(['label.rescueGuide', guide]);
+      if (num(rescue.boardRemainSec) !== null) rows.push(['label.boarding', clock(rescue.boardRemainSec)]);
+      if (num(rescue.chronoSec) !== null) rows.push(['label.chrono', (rescue.chronoSec < 0 ? '−' : '') + clock(Math.abs(rescue.chronoSec))]);
+      if (num(rescue.homingPct) !== null) rows.push(['label.homing', rescue.homingPct + ' %']);
+      rows.push([
+        'label.beacon',
+        rescue.beaconMuted === true ? tr('beacon.muted') : rescue.beaconActive === true ? tr('beacon.sounding') : rescue.beaconActive === false ? tr('beacon.silent') : DASH
+      ]);
+    }
+    var ore = rec(state.ore);
+    if (ore) rows.push(['label.ore', oreText(ore)]);
+    return rows;
+  }
+
+  function controllerText(atc) {
+    if (!atc) return DASH;
+    var words = atc.mode === 'active' ? tr('controller.on') : atc.mode === 'standby' ? tr('atc.standby') : atc.available === true || atc.available === false ? tr('controller.off') : DASH;
+    return atc.pending === true ? words + ' · ' + tr('atc.pending') : words;
+  }
+
+  function oreText(ore) {
+    if (typeof ore.reason === 'string' && ore.reason) return ore.reason === 'tooHigh' ? tr('ore.tooHigh') : ore.reason;
+    var values = rec(ore.values);
+    if (!values) return DASH;
+    var parts = [];
+    for (var key in values) {
+      if (Object.prototype.hasOwnProperty.call(values, key) && num(values[key]) !== null) parts.push({ key: key, v: values[key] });
+    }
+    parts.sort(function (x, y) {
+      return y.v - x.v;
+    });
+    var shown = [];
+    for (var i = 0; i < parts.length && i < 3; i++) shown.push(parts[i].key + ' ' + (parts[i].v * 100).toFixed(1) + ' %');
+    return shown.length ? shown.join(' · ') : DASH;
+  }
+
+  function drawGlance() {
+    clear(el.glance);
+    var rows = snapshot ? glanceRows(snapshot) : [];
+    for (var i = 0; i < rows.length; i++) {
+      el.glance.appendChild(make('dt', null, tr(rows[i][0])));
+      var dd = make('dd', null, rows[i][1]);
+      dd.setAttribute('data-field', rows[i][0].slice(6));
+      el.glance.appendChild(dd);
+    }
+  }
+
+  // ---- the buttons ----
+
+  function actionList(state) {
+    var out = [];
+    if (!state) return out;
+    var tracking = rec(state.tracking) || {};
+    var register = rec(state.register) || {};
+    var rescue = rec(state.rescue);
+    var inFlight = tracking.active === true;
+    if (tracking.canStart === true) out.push({ key: 'startTracking', op: 'action.start-tracking' });
+    if (register.canRegister === true) out.push({ key: 'register', op: 'action.register-flight' });
+    if (rescue && rescue.phase === 'ready-to-board') out.push({ key: 'confirmBoarding', op: 'action.confirm-boarding' });
+    if (rescue && (rescue.beaconActive === true || rescue.beaconMuted === true || num(rescue.homingPct) !== null)) {
+      out.push({ key: rescue.beaconMuted === true ? 'beaconUnmute' : 'beaconMute', op: 'action.toggle-homing-beacon', id: 'beacon' });
+    }
+    if (inFlight && aircraftOf(state)) out.push({ key: 'speakWeather', op: 'action.speak-weather' });
+    if (inFlight && text(state.briefing)) out.push({ key: 'speakBriefing', op: 'action.speak-briefing' });
+    if (aircraftOf(state)) out.push({ key: 'nextLegs', op: 'jobs.next-legs', then: showLegs });
+    var atc = rec(state.atc);
+    if (atc && atc.available === true) out.push({ key: 'atcMenu', op: 'atc.requests', then: showAtc });
+    return out;
+  }
+
+  function resultText(op, result) {
+    var r = rec(result) || {};
+    if (op === 'action.dispatch-legs' && num(r.legs) !== null) return tr('legs.dispatched', { n: r.legs });
+    if (op === 'atc.request') return tr('atc.sent');
+    return tr('done');
+  }
+
+  // Runs one operation from its button: disabled while it runs, its outcome in words beside it.
+  function run(id, op, args, then) {
+    if (running[id]) return;
+    running[id] = true;
+    results[id] = { text: tr('working'), kind: '' };
+    redrawPanels();
+    call(op, args, function (result, error) {
+      running[id] = false;
+      if (error !== null) results[id] = { text: tr('failed', { msg: error }), kind: 'kv-fail' };
+      else {
+        results[id] = then ? null : { text: resultText(op, result), kind: 'kv-ok' };
+        if (then) safely(function () {
+          then(result);
+        });
+      }
+      redrawPanels();
+    });
+  }
+
+  function redrawPanels() {
+    safely(drawActions);
+    safely(drawLegs);
+    safely(drawAtc);
+  }
+
+  function button(id, label, onClick, small, kind) {
+    var b = make('button', 'kv-btn' + (small ? ' kv-small' : ''), label);
+    b.type = 'button';
+    b.setAttribute('data-action', kind || id);
+    b.disabled = running[id] === true || link.state !== 'linked';
+    b.onclick = onClick;
+    return b;
+  }
+
+  function resultNode(id) {
+    var r = results[id];
+    if (!r) return null;
+    var node = make('span', 'kv-result ' + r.kind, r.text);
+    node.setAttribute('data-result', id);
+    return node;
+  }
+
+  function drawActions() {
+    if (!el.actions) return;
+    clear(el.actions);
+    if (link.state !== 'linked') return;
+    var actions = actionList(snapshot);
+    for (var i = 0; i < actions.length; i++) {
+      (function (a) {
+        var id = a.id || a.key;
+        var row = make('div', 'kv-action');
+        row.appendChild(
+          button(id, tr('btn.' + a.key), function () {
+            run(id, a.op, {}, a.then);
+          }, false, a.key)
+        );
+        var r = resultNode(id);
+        if (r) row.appendChild(r);
+        el.actions.appendChild(row);
+      })(actions[i]);
+    }
+  }
+
+  function showLegs(result) {
+    legsModel = rec(result) || { rows: [] };
+    legsModel.picked = {};
+    legsModel.fuel = '';
+    var aircraft = rec(legsModel.aircraft);
+    var choices = list(legsModel.choices);
+    legsModel.aircraftId = aircraft ? text(aircraft.id) : choices.length && rec(choices[0]) ? text(choices[0].id) : '';
+  }
+
+  function drawLegs() {
+    var box = el.legs;
+    clear(box);
+    if (!legsModel || link.state !== 'linked') {
+      box.hidden = true;
+      return;
+    }
+    box.hidden = false;
+    box.appendChild(make('div', 'kv-head', tr('legs.at', { icao: text(legsModel.icao) || DASH })));
+    var aircraft = rec(legsModel.aircraft);
+    var choices = list(legsModel.choices);
+    if (aircraft) {
+      box.appendChild(make('div', 'kv-row kv-muted', tr('legs.aircraft') + ': ' + ([text(aircraft.ident), text(aircraft.type)].filter(Boolean).join(' · ') || DASH)));
+    } else if (choices.length) {
+      var row = make('div', 'kv-row');
+      var label = make('label', null, tr('legs.aircraft'));
+      var select = make('select');
+      for (var c = 0; c < choices.length; c++) {
+        var choice = rec(choices[c]);
+        if (!choice) continue;
+        var option = make('option', null, [text(choice.ident), text(choice.type)].filter(Boolean).join(' · ') || text(choice.id));
+        option.value = text(choice.id);
+        if (option.value === legsModel.aircraftId) option.selected = true;
+        select.appendChild(option);
+      }
+      select.onchange = function () {
+        legsModel.aircraftId = select.value;
+      };
+      label.appendChild(select);
+      row.appendChild(label);
+      box.appendChild(row);
+    }
+    var rows = list(legsModel.rows);
+    if (!rows.length) box.appendChild(make('div', 'kv-muted', tr('legs.none')));
+    for (var i = 0; i < rows.length; i++) {
+      (function (leg) {
+        if (!leg) return;
+        var key = text(leg.key);
+        var line = make('div', 'kv-row');
+        var label = make('label');
+        var box2 = make('input');
+        box2.type = 'checkbox';
+        box2.checked = legsModel.picked[key] === true;
+        box2.disabled = leg.blocked === true || running.dispatch === true;
+        box2.setAttribute('data-leg', key);
+        box2.onchange = function () {
+          legsModel.picked[key] = box2.checked;
+        };
+        label.appendChild(box2);
+        label.appendChild(make('span', null, text(leg.label) || key || DASH));
+        line.appendChild(label);
+        if (leg.blocked === true) line.appendChild(make('span', 'kv-muted', tr('legs.blocked', { reason: text(leg.blockedReason) || DASH })));
+        box.appendChild(line);
+      })(rec(rows[i]));
+    }
+    if (rows.length) {
+      var fuelRow = make('div', 'kv-row');
+      var fuelLabel = make('label', null, tr('legs.fuel'));
+      var fuel = make('input');
+      fuel.type = 'number';
+      fuel.min = '0';
+      fuel.max = '100';
+      fuel.value = legsModel.fuel;
+      fuel.setAttribute('data-input', 'fuel');
+      fuel.oninput = function () {
+        legsModel.fuel = fuel.value;
+      };
+      fuelLabel.appendChild(fuel);
+      fuelRow.appendChild(fuelLabel);
+      fuelRow.appendChild(
+        button('dispatch', tr('btn.dispatch'), function () {
+          var keys = [];
+          for (var k in legsModel.picked) {
+            if (Object.prototype.hasOwnProperty.call(legsModel.picked, k) && legsModel.picked[k]) keys.push(k);
+          }
+          if (!keys.length) {
+            results.dispatch = { text: tr('legs.pick'), kind: 'kv-fail' };
+            redrawPanels();
+            return;
+          }
+          var args = { keys: keys };
+          if (legsModel.fuel !== '') args.fuelPct = legsModel.fuel;
+          if (legsModel.aircraftId) args.aircraftId = legsModel.aircraftId;
+          run('dispatch', 'action.dispatch-legs', args);
+        })
+      );
+      var r = resultNode('dispatch');
+      if (r) fuelRow.appendChild(r);
+      box.appendChild(fuelRow);
+    }
+  }
+
+  function showAtc(result) {
+    atcMenu = rec(result) || { ok: false, reason: 'noController', items: [] };
+  }
+
+  function atcRequestArgs(type, menu) {
+    var level = rec(menu.level);
+    if (type === 'LEVEL' && level && num(level.targetFt) !== null) return { type: type, params: { altitudeFt: level.targetFt } };
+    if (type === 'APPROACH') {
+      var approach = rec(list(menu.approaches)[0]);
+      if (approach) return { type: type, params: { kind: approach.kind, runway: approach.runway } };
+    }
+    if (type === 'RUNWAY') {
+      var runway = rec(list(menu.runways)[0]);
+      if (runway) return { type: type, params: { runway: runway.runway } };
+    }
+    if (type === 'DIVERT') {
+      var divert = rec(list(menu.diverts)[0]);
+      if (divert) return { type: type, params: { icao: divert.icao } };
+    }
+    return { type: type, params: {} };
+  }
+
+  function drawAtc() {
+    var box = el.atc;
+    clear(box);
+    if (!atcMenu || link.state !== 'linked') {
+      box.hidden = true;
+      return;
+    }
+    box.hidden = false;
+    var menu = atcMenu;
+    box.appendChild(make('div', 'kv-head', text(menu.airport) || tr('btn.atcMenu')));
+    if (menu.ok !== true) {
+      var reason = text(menu.reason);
+      box.appendChild(make('div', 'kv-muted', reason === 'closed' || reason === 'standby' ? tr('atc.' + reason) : tr('atc.noController')));
+      return;
+    }
+    if (menu.pending === true) box.appendChild(make('div', 'kv-muted', tr('atc.pending')));
+    var level = rec(menu.level);
+    if (level) {
+      var levelRow = make('div', 'kv-row');
+      levelRow.appendChild(make('span', null, tr('atc.level', { label: text(level.label) || DASH, now: text(level.nowLabel) || DASH })));
+      var step = function (ft) {
+        return function () {
+          run('atcMenu', 'atc.requests', { levelFt: ft }, showAtc);
+        };
+      };
+      if (num(level.upFt) !== null) levelRow.appendChild(button('atcMenu', tr('btn.levelUp'), step(level.upFt), true, 'levelUp'));
+      if (num(level.downFt) !== null) levelRow.appendChild(button('atcMenu', tr('btn.levelDown'), step(level.downFt), true, 'levelDown'));
+      box.appendChild(levelRow);
+    }
+    var items = list(menu.items);
+    if (!items.length) box.appendChild(make('div', 'kv-muted', tr('atc.none')));
+    var row = make('div', 'kv-row');
+    for (var i = 0; i < items.length; i++) {
+      (function (item) {
+        var type = item ? text(item.type) : '';
+        if (!type) return;
+        var label = trOr('atc.' + type, type);
+        row.appendChild(
+          button('atcRequest', label, function () {
+            run('atcRequest', 'atc.request', atcRequestArgs(type, menu));
+          }, true, 'atc:' + type)
+        );
+      })(rec(items[i]));
+    }
+    box.appendChild(row);
+    var r = resultNode('atcRequest');
+    if (r) box.appendChild(r);
+  }
+
+  // ---- the map ----
+
+  function worldPx(lat, lng, zoom) {
+    var size = TILE * Math.pow(2, zoom);
+    var s = Math.sin((Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180);
+    return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size };
+  }
+
+  function latLngOf(x, y, zoom) {
+    var size = TILE * Math.pow(2, zoom);
+    var lng = (x / size) * 360 - 180;
+    var n = Math.PI - (2 * Math.PI * y) / size;
+    return { lat: (180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n))), lng: lng };
+  }
+
+  function mapCenter() {
+    var a = snapshot ? aircraftOf(snapshot) : null;
+    if (view.follow && a) return { lat: a.lat, lng: a.lng };
+    if (view.center) return view.center;
+    return a ? { lat: a.lat, lng: a.lng } : null;
+  }
+
+  function drawMap() {
+    var width = el.map.clientWidth;
+    var height = el.map.clientHeight;
+    var center = mapCenter();
+    drawEmptyHint();
+    drawTiles(center, width, height);
+    drawOverlay(center, width, height);
+  }
+
+  function drawTiles(center, width, height) {
+    var keep = {};
+    if (center && link.tilePort !== null) {
+      var z = view.zoom;
+      var c = worldPx(center.lat, center.lng, z);
+      var left = c.x - width / 2;
+      var top = c.y - height / 2;
+      var count = Math.pow(2, z);
+      var x0 = Math.floor(left / TILE);
+      var x1 = Math.floor((left + width) / TILE);
+      var y0 = Math.max(0, Math.floor(top / TILE));
+      var y1 = Math.min(count - 1, Math.floor((top + height) / TILE));
+      for (var tx = x0; tx <= x1; tx++) {
+        for (var ty = y0; ty <= y1; ty++) {
+          var wx = ((tx % count) + count) % count;
+          var key = view.style + '/' + z + '/' + wx + '/' + ty + '@' + link.tilePort;
+          var tile = tiles[key] || newTile(key, view.style, z, wx, ty);
+          if (!tile) continue;
+          tile.img.style.left = Math.round(tx * TILE - left) + 'px';
+          tile.img.style.top = Math.round(ty * TILE - top) + 'px';
+          keep[key] = true;
+        }
+      }
+    }
+    for (var k in tiles) {
+      if (Object.prototype.hasOwnProperty.call(tiles, k) && !keep[k]) {
+        if (tiles[k].img.parentNode) tiles[k].img.parentNode.removeChild(tiles[k].img);
+        delete tiles[k];
+      }
+    }
+    el.attribution.textContent = ATTRIBUTION[view.style];
+  }
+
+  function newTile(key, style, z, x, y) {
+    var img = document.createElement('img');
+    var tile = { img: img, failedAt: 0 };
+    img.alt = '';
+    img.onerror = function () {
+      // The map keeps its other tiles; this one is asked again after a while.
+      tile.failedAt = Date.now();
+      img.style.visibility = 'hidden';
+      notice('notice.tiles');
+      setTimeout(function () {
+        if (tiles[key] === tile) {
+          if (img.parentNode) img.parentNode.removeChild(img);
+          delete tiles[key];
+          safely(drawMap);
+        }
+      }, TILE_RETRY_MS);
+    };
+    img.src = 'http://127.0.0.1:' + link.tilePort + '/tiles/' + style + '/' + z + '/' + x + '/' + y + '.png';
+    el.tiles.appendChild(img);
+    tiles[key] = tile;
+    return tile;
+  }
+
+  function drawOverlay(center, width, height) {
+    var canvas = el.overlay;
+    var ratio = window.devicePixelRatio || 1;
+    if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+    }
+    var g = canvas.getContext && canvas.getContext('2d');
+    if (!g) return;
+    g.setTransform(ratio, 0, 0, ratio, 0, 0);
+    g.clearRect(0, 0, width, height);
+    if (!center || !snapshot) return;
+    var z = view.zoom;
+    var c = worldPx(center.lat, center.lng, z);
+    var at = function (p) {
+      var w = worldPx(p.lat, p.lng, z);
+      var size = TILE * Math.pow(2, z);
+      var dx = w.x - c.x;
+      if (dx > size / 2) dx -= size;
+      if (dx < -size / 2) dx += size;
+      return { x: width / 2 + dx, y: height / 2 + (w.y - c.y) };
+    };
+    var plan = rec(snapshot.flightPlan);
+    // The planned route, dashed.
+    if (plan) {
+      var route = [point(plan.departure)];
+      var wps = list(plan.waypoints);
+      for (var i = 0; i < wps.length; i++) route.push(point(wps[i]));
+      route.push(point(plan.destination));
+      polyline(g, route, at, '#f0b429', 2, [6, 5]);
+    }
+    polyline(g, trail, at, '#ff4fa3', 3, null);
+    // Nearby airports, then the flight's own, larger and named.
+    var nearby = list(snapshot.nearby);
+    for (var n = 0; n < nearby.length; n++) {
+      var ap = point(nearby[n]);
+      if (ap) marker(g, at(ap), 3, '#c8d3de', z >= 9 ? ap.label : '');
+    }
+    if (plan) {
+      var dep = point(plan.departure);
+      var dest = point(plan.destination);
+      var alt = point(plan.alternate);
+      if (dep) marker(g, at(dep), 6, '#6fb1f0', dep.label);
+      if (alt) marker(g, at(alt), 5, '#f0b429', alt.label);
+      if (dest) marker(g, at(dest), 7, '#3ccf7a', dest.label);
+    }
+    var pois = list(snapshot.pois);
+    for (var p = 0; p < pois.length; p++) {
+      var poi = point(pois[p]);
+      if (poi) marker(g, at(poi), 5, rec(pois[p]).validated === true ? '#7fe0a6' : '#ffd48a', poi.label);
+    }
+    var target = rec(snapshot.target);
+    var tp = point(target);
+    if (tp && target.type === 'rescue') {
+      var nmPx = pxPerNm(center.lat, z);
+      var radius = num(target.withSearch === true ? target.searchRadiusNM : target.incidentRadiusNM);
+      var spot = at(tp);
+      if (radius !== null && radius > 0) {
+        g.beginPath();
+        g.arc(spot.x, spot.y, radius * nmPx, 0, Math.PI * 2);
+        g.strokeStyle = '#ff6b5e';
+        g.lineWidth = 2;
+        g.stroke();
+      }
+      marker(g, spot, 6, '#ff6b5e', text(target.label));
+      var lz = point({ lat: target.lzLat, lng: target.lzLng });
+      if (lz) marker(g, at(lz), 5, '#ffffff', '');
+    } else if (tp && (!plan || target.type !== 'cargo')) {
+      marker(g, at(tp), 6, '#3ccf7a', tp.label);
+    }
+    var a = aircraftOf(snapshot);
+    if (a) aircraftShape(g, at(a), a.heading || 0);
+    // Where the aircraft was drawn, for whoever inspects the page.
+    canvas.setAttribute('data-aircraft', a ? a.lat.toFixed(5) + ',' + a.lng.toFixed(5) : '');
+  }
+
+  function pxPerNm(lat, zoom) {
+    var metersPerPx = (156543.034 * Math.cos((lat * Math.PI) / 180)) / Math.pow(2, zoom);
+    return 1852 / metersPerPx;
+  }
+
+  function polyline(g, points, at, colour, widthPx, dash) {
+    var started = false;
+    g.beginPath();
+    for (var i = 0; i < points.length; i++) {
+      if (!points[i]) continue;
+      var s = at(points[i]);
+      if (started) g.lineTo(s.x, s.y);
+      else g.moveTo(s.x, s.y);
+      started = true;
+    }
+    if (!started) return;
+    if (g.setLineDash) g.setLineDash(dash || []);
+    g.strokeStyle = '#10161d';
+    g.lineWidth = widthPx + 2;
+    g.stroke();
+    g.strokeStyle = colour;
+    g.lineWidth = widthPx;
+    g.stroke();
+    if (g.setLineDash) g.setLineDash([]);
+  }
+
+  function marker(g, s, r, colour, label) {
+    g.beginPath();
+    g.arc(s.x, s.y, r, 0, Math.PI * 2);
+    g.fillStyle = colour;
+    g.fill();
+    g.lineWidth = 1.5;
+    g.strokeStyle = '#10161d';
+    g.stroke();
+    if (!label) return;
+    // Dark words on a light halo read on the street map and on imagery alike.
+    g.font = '700 12px "Segoe UI", Roboto, Arial, sans-serif';
+    g.lineJoin = 'round';
+    g.lineWidth = 4;
+    g.strokeStyle = 'rgba(255, 255, 255, 0.92)';
+    g.strokeText(label, s.x + r + 4, s.y + 4);
+    g.fillStyle = '#10161d';
+    g.fillText(label, s.x + r + 4, s.y + 4);
+  }
+
+  function aircraftShape(g, s, heading) {
+    g.save();
+    g.translate(s.x, s.y);
+    g.rotate((heading * Math.PI) / 180);
+    g.beginPath();
+    g.moveTo(0, -13);
+    g.lineTo(9, 10);
+    g.lineTo(0, 5);
+    g.lineTo(-9, 10);
+    g.closePath();
+    g.fillStyle = '#ffffff';
+    g.fill();
+    g.lineWidth = 2;
+    g.strokeStyle = '#10161d';
+    g.stroke();
+    g.restore();
+  }
+
+  function drawEmptyHint() {
+    if (!el.mapEmpty) return;
+    var a = snapshot ? aircraftOf(snapshot) : null;
+    var words = '';
+    if (link.state === 'refused') words = tr('hint.refused');
+    else if (link.state !== 'linked' && !a) words = tr('hint.looking');
+    else if (link.state === 'linked' && !a) words = tr('noAircraft');
+    el.mapEmpty.textContent = words;
+    el.mapEmpty.hidden = words === '';
+    // The map's tools move a map that has a position; without one they would only hide the words.
+    el.mapTools.hidden = !(snapshot && aircraftOf(snapshot));
+  }
+
+  function setFollow(on) {
+    view.follow = on;
+    if (!on) view.center = mapCenter();
+    drawStatic();
+    safely(drawMap);
+  }
+
+  function wireMap() {
+    var drag = null;
+    el.map.onmousedown = function (e) {
+      if (e.target && e.target.tagName === 'BUTTON') return;
+      var center = mapCenter();
+      if (!center) return;
+      var c = worldPx(center.lat, center.lng, view.zoom);
+      drag = { x: e.clientX, y: e.clientY, cx: c.x, cy: c.y };
+      e.preventDefault();
+    };
+    window.addEventListener('mousemove', function (e) {
+      if (!drag) return;
+      var dx = e.clientX - drag.x;
+      var dy = e.clientY - drag.y;
+      if (view.follow && Math.abs(dx) + Math.abs(dy) < 4) return;
+      view.follow = false;
+      view.center = latLngOf(drag.cx - dx, drag.cy - dy, view.zoom);
+      drawStatic();
+      safely(drawMap);
+    });
+    window.addEventListener('mouseup', function () {
+      drag = null;
+    });
+    el.map.addEventListener('wheel', function (e) {
+      e.preventDefault();
+      zoomBy(e.deltaY < 0 ? 1 : -1);
+    });
+    el.zoomIn.onclick = function () {
+      zoomBy(1);
+    };
+    el.zoomOut.onclick = function () {
+      zoomBy(-1);
+    };
+    el.follow.onclick = function () {
+      setFollow(!view.follow);
+    };
+    el.style.onclick = function () {
+      view.style = STYLES[(STYLES.indexOf(view.style) + 1) % STYLES.length];
+      drawStatic();
+      safely(drawMap);
+    };
+    window.addEventListener('resize', function () {
+      safely(drawMap);
+    });
+  }
+
+  function zoomBy(step) {
+    var next = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, view.zoom + step));
+    if (next === view.zoom) return;
+    view.zoom = next;
+    safely(drawMap);
+  }
+
+  // The words that do not follow the snapshot: the map's tools and the link state.
+  function drawStatic() {
+    el.zoomIn.title = tr('map.zoomIn');
+    el.zoomOut.title = tr('map.zoomOut');
+    el.follow.textContent = view.follow ? tr('map.follow') : tr('map.free');
+    el.follow.className = 'kv-tool kv-wide' + (view.follow ? ' kv-on' : '');
+    el.style.textContent = tr('map.' + view.style);
+    el.statusText.textContent = tr('status.' + link.state);
+    safely(drawGlance);
+    redrawPanels();
+    drawEmptyHint();
+  }
+
+  function start() {
+    var ids = {
+      dot: 'kv-dot',
+      statusText: 'kv-status-text',
+      notice: 'kv-notice',
+      map: 'kv-map',
+      tiles: 'kv-tiles',
+      overlay: 'kv-overlay',
+      zoomIn: 'kv-zoom-in',
+      zoomOut: 'kv-zoom-out',
+      follow: 'kv-follow',
+      style: 'kv-style',
+      attribution: 'kv-attribution',
+      mapEmpty: 'kv-map-empty',
+      mapTools: 'kv-map-tools',
+      glance: 'kv-glance',
+      actions: 'kv-actions',
+      legs: 'kv-legs',
+      atc: 'kv-atc'
+    };
+    for (var name in ids) {
+      if (Object.prototype.hasOwnProperty.call(ids, name)) el[name] = document.getElementById(ids[name]);
+    }
+    wireMap();
+    setLink('looking');
+    drawStatic();
+    scan();
+  }
+
+  window.addEventListener('load', start);
 })();

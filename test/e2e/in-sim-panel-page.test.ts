@@ -1,0 +1,314 @@
+/**
+ * The in-sim panel's own page, as MSFS shows it: the app deploys the package
+ * into a Community folder of the run's own, and a stand-in for the
+ * simulator's HTML engine opens the deployed page (its token read from the
+ * deployed token script) against the app's real panel server while the
+ * stand-in SimConnect server flies the tracked flight. The page links by
+ * itself, draws tiles that came through the app's proxy from a loopback
+ * upstream and the aircraft moving with the pushes, and its buttons reach the
+ * page of the app and show what came back. A copy with another token is
+ * refused and says so; the app closed and started again is linked again.
+ */
+import http from 'node:http';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempUserData, waitFor } from './harness.js';
+import { startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
+import { flyAsTraceKestrel } from './open-flight.js';
+import { saveScreenshotPng } from './screenshots.js';
+import { startMsfsPanelHost, type MsfsPanelHost } from '../stand-ins/msfs-panel-host.js';
+import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.js';
+import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+import { PORT_CANDIDATES } from '../../main/minimap/index.js';
+import { buildStaffPage } from './staff-page.js';
+import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+
+const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000f7';
+const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
+const LYON = 'a0000001-0000-4000-8000-000000000004';
+const ZURICH = 'a0000001-0000-4000-8000-000000000003';
+const TRACE = generateTrace({
+  seed: 97,
+  departure: HOME_FIELD,
+  arrival: HOME_FIELD,
+  flight: { id: FLIGHT_ID, aircraftId: AIRCRAFT_ID },
+  program: [
+    { do: 'park', s: 12 },
+    { do: 'start' },
+    { do: 'taxi', s: 8, kt: 8 },
+    { do: 'takeoff' },
+    { do: 'climb', toAgl: 1500, fpm: 1200, kt: 110 },
+    { do: 'cruise', s: 900, kt: 130 },
+  ],
+});
+const SMALL = { width: 380, height: 460 };
+const LARGE = { width: 1100, height: 700 };
+
+const community = tempUserData('kv-e2e-panel-page-community-');
+const scratch = tempUserData('kv-e2e-panel-page-build-');
+const tileRequests: string[] = [];
+let tiles: http.Server;
+let run: OpenFlightRun;
+let host: MsfsPanelHost;
+let renderer: SimConnectTraceRenderer | null = null;
+// The app's panel server port while an app runs.
+let appPort: number | null = null;
+
+/** A map tile of the loopback upstream: a light ground with a grid and its address; satellite tiles fail. */
+function tileSvg(path: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#dfe6d8"/><path d="M64 0V256M128 0V256M192 0V256M0 64H256M0 128H256M0 192H256" stroke="#b9c4ae" stroke-width="1"/><rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#98a58c"/><text x="8" y="18" font-family="monospace" font-size="11" fill="#6b775f">${path.replace(/[^0-9a-z/._-]/gi, '')}</text></svg>`;
+}
+
+async function panelServerPort(): Promise<number> {
+  return waitFor(
+    async () => {
+      const s = (await run.app.app.invoke('minimap-server-status')) as { listening: boolean; port: number } | null;
+      return s?.listening ? s.port : null;
+    },
+    30_000,
+    'the panel server to listen',
+  );
+}
+
+const panelText = (selector: string) =>
+  host.evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+const waitForPanelText = (selector: string, want: (text: string) => boolean, label: string, timeoutMs = 30_000) =>
+  waitFor(
+    async () => {
+      const text = await panelText(selector);
+      return text !== null && want(text) ? text : null;
+    },
+    timeoutMs,
+    label,
+  ).catch(async (err: unknown) => {
+    console.log('PANEL NOW', await host.evaluate<string>('document.body.innerText'));
+    throw err;
+  });
+const click = (selector: string) =>
+  host.evaluate<boolean>(
+    `(() => { const b = document.querySelector(${JSON.stringify(selector)}); if (!b || b.disabled) return false; b.click(); return true; })()`,
+  );
+/** Presses a panel button and answers the words shown for it once its call came back. */
+async function press(action: string, resultOf = action, timeoutMs = 70_000): Promise<string> {
+  await waitFor(() => click(`[data-action="${action}"]`), 30_000, `the panel's ${action} button`);
+  return waitForPanelText(`[data-result="${resultOf}"]`, (t) => t !== 'Working…', `the answer to ${action}`, timeoutMs);
+}
+const aircraftOnMap = () => host.evaluate<string>(`document.getElementById('kv-overlay').dataset.aircraft || ''`);
+const appState = <T>(expression: string) =>
+  run.page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+
+beforeAll(async () => {
+  tiles = http.createServer((req, res) => {
+    const path = req.url ?? '';
+    tileRequests.push(path);
+    if (path.includes('World_Imagery')) return void res.writeHead(500).end();
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+    res.end(tileSvg(path));
+  });
+  await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
+  mkdirSync(join(community.path, '2024'));
+  mkdirSync(join(community.path, '2020'));
+  const upstream = `http://127.0.0.1:${(tiles.address() as { port: number }).port}`;
+  // A staff build: the simulated controller, whose requests the panel makes, is a staff feature.
+  await buildStaffPage(join(scratch.path, 'page'));
+  run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-panel-page-', {
+    app: {
+      pageRoot: join(scratch.path, 'page'),
+      staffUserIds: [DEMO_ACCOUNT.userId],
+      communityDirs: { msfs2024: () => join(community.path, '2024'), msfs2020: () => join(community.path, '2020') },
+      minimapPorts: [0],
+      minimapTileOrigins: { osm: upstream, topo: upstream, sat: upstream },
+    },
+    seed: (service) => {
+      flyAsTraceKestrel(service, AIRCRAFT_ID);
+      // From Lyon to Zurich, east-north-east of the trace's heading.
+      const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
+      flight.DepartureAirport = { ICAO: 'LFLY' };
+      flight.ArrivalIntendedAirport = { ICAO: 'LSZH' };
+      const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
+      aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng };
+      // A taken job whose cargo waits at Lyon for Zurich: the panel's next leg.
+      const tac = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
+      crewRoomStateOf(service.world).charters.push({
+        Id: 'jb970001-0000-4000-8000-000000000001',
+        CompanyId: tac.Id,
+        Description: 'Watch parts for a Zurich workshop',
+        Pay: 3150,
+        Cargos: [
+          {
+            Id: 'd9700001-0000-4000-8000-000000000001',
+            Weight: 420,
+            CurrentAirportId: LYON,
+            DepartureAirportId: LYON,
+            DepartureAirport: { Id: LYON, ICAO: 'LFLY' },
+            CurrentAirport: { Id: LYON, ICAO: 'LFLY' },
+            DestinationAirportId: ZURICH,
+            DestinationAirport: { Id: ZURICH, ICAO: 'LSZH' },
+          },
+        ],
+        Charters: [],
+      });
+    },
+  });
+  appPort = await panelServerPort();
+  const packageDir = join(community.path, '2024', 'kv-minimap-spike');
+  await waitFor(
+    () => existsSync(join(packageDir, 'html_ui', 'InGamePanels', 'KestrovaMinimap', 'kestrova-panel-token.js')),
+    15_000,
+    'the deployed panel with its token',
+  );
+  // The second candidate leads to the app: the panel must get past the first, which is closed.
+  host = await startMsfsPanelHost({
+    packageDir,
+    appPort: () => appPort,
+    panelPorts: PORT_CANDIDATES,
+    relayedPort: PORT_CANDIDATES[1]!,
+  });
+}, 180_000);
+
+afterAll(async () => {
+  renderer?.stop();
+  await host?.close().catch(() => {});
+  await run?.close();
+  await new Promise((r) => tiles?.close(r));
+  community.remove();
+  scratch.remove();
+});
+
+describe('the in-sim panel page', () => {
+  it('says so when the app refuses a copy carrying another token', { timeout: 60_000 }, async () => {
+    await host.open(SMALL, `window.KV_PANEL_TOKEN = "${'f'.repeat(64)}";\n`);
+    await waitForPanelText(
+      '#kv-status-text',
+      (t) => t === 'Token refused — reinstall the panel from Settings',
+      'the refusal',
+    );
+    expect(await panelText('#kv-map-empty')).toMatch(/open Settings and install the in-game panel again/);
+    expect(await host.evaluate<number>('document.querySelectorAll("#kv-actions button").length')).toBe(0);
+    saveScreenshotPng(await host.capturePng(), 'in-sim-panel-refused.png');
+  });
+
+  it(
+    'links with the deployed token, draws the tracked flight and acts on the app from its buttons',
+    { timeout: 300_000 },
+    async () => {
+      await host.open(LARGE);
+      await waitForPanelText('#kv-status-text', (t) => t === 'Linked to the app', 'the link');
+      // Found past the closed first candidate, through the engine's origin.
+      expect(host.relayed().some((r) => r.startsWith('UPGRADE /?t=… origin=coui://html_ui'))).toBe(true);
+
+      // The flight is taken up and waits in its start conditions while the aircraft taxies slowly.
+      await run.page.evaluate(`localStorage.setItem('_simpleAtcEnabled', '1'); true`);
+      await run.enterAndTakeUp();
+      await run.page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      const link = await run.sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      await renderer.play({ until: 'takeoff' });
+
+      // Start tracking, offered while the flight waits in its start conditions.
+      const started = await press('startTracking');
+      expect(started).toBe('Done');
+      await waitFor(() => appState<boolean>('s.conditionsMode === false'), 20_000, 'the start in the app');
+      // The flight goes on: take-off and climb; the aircraft moves on the map with the pushes.
+      void renderer.play();
+      await waitForPanelText('[data-field="tracking"]', (t) => t === 'Tracking', 'the tracking state on the panel');
+      await waitForPanelText(
+        '[data-field="phase"]',
+        (t) => t === 'Climbing' || t === 'Level flight',
+        'the climb',
+        90_000,
+      );
+      const first = await waitFor(aircraftOnMap, 10_000, 'the aircraft on the map');
+      const moved = await waitFor(
+        async () => {
+          const now = await aircraftOnMap();
+          return now && now !== first ? now : null;
+        },
+        10_000,
+        'the aircraft to move with the pushes',
+      );
+      expect(moved).not.toBe(first);
+      expect(await panelText('[data-field="speed"]')).toMatch(/^\d+ kt$/);
+      expect(await panelText('[data-field="destination"]')).toBe('LSZH');
+      expect(await panelText('[data-field="distance"]')).toMatch(/^1[78]\d NM$/);
+
+      // Map tiles through the app's proxy, from the loopback upstream.
+      await waitFor(
+        () =>
+          host.evaluate<boolean>(
+            '[...document.querySelectorAll("#kv-tiles img")].some((i) => i.complete && i.naturalWidth === 256)',
+          ),
+        30_000,
+        'a map tile drawn',
+      );
+      expect(host.relayed().some((r) => /^GET \/tiles\/osm\/\d+\/\d+\/\d+\.png/.test(r))).toBe(true);
+      expect(tileRequests.some((p) => /^\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
+
+      // Speak weather and a controller request reach the app's page; their answers show beside them.
+      const weather = await press('speakWeather');
+      expect(weather).toBe('Done');
+      // The controller's menu once it has the airborne flight (its tab open in the app), then a request.
+      await run.page.click('fm-tab-atc');
+      const request = await waitFor(
+        async () => {
+          await click('[data-action="atcMenu"]');
+          await new Promise((r) => setTimeout(r, 500));
+          return host.evaluate<string | null>(
+            `document.querySelector('[data-action^="atc:"]')?.dataset.action ?? null`,
+          );
+        },
+        60_000,
+        'the controller menu with its requests',
+      );
+      expect(await panelText('#kv-atc')).toMatch(/Level \S+( ft)? \(now \S+( ft)?\)/);
+      expect(await press(request, 'atcRequest')).toBe('Request sent');
+
+      // The next legs at the airport, one picked and dispatched with fuel: the app refuses while a flight flies.
+      await waitFor(() => click('[data-action="nextLegs"]'), 30_000, 'the next legs button');
+      await waitForPanelText('#kv-legs .kv-head', (t) => t === 'Legs waiting at LFLY', 'the legs', 60_000);
+      expect(await panelText('#kv-legs')).toMatch(/LFLY → LSZH/);
+      await host.evaluate(
+        `(() => { const box = document.querySelector('[data-leg]'); box.click(); const fuel = document.querySelector('[data-input="fuel"]'); fuel.value = '45'; fuel.dispatchEvent(new Event('input')); })()`,
+      );
+      expect(await press('dispatch')).toBe('Failed: A flight is already being tracked.');
+
+      await click('#kv-zoom-in');
+      await new Promise((r) => setTimeout(r, 1500));
+      saveScreenshotPng(await host.capturePng(), 'in-sim-panel-large.png');
+      await host.resize(SMALL);
+      await new Promise((r) => setTimeout(r, 1500));
+      saveScreenshotPng(await host.capturePng(), 'in-sim-panel-small.png');
+
+      // A style whose tiles fail upstream: the map says so and keeps drawing the flight.
+      await host.resize(LARGE);
+      await click('#kv-style');
+      await click('#kv-style');
+      await waitForPanelText('#kv-notice', (t) => t === 'Some map tiles could not be loaded.', 'the tile notice');
+      const before = await aircraftOnMap();
+      await waitFor(async () => ((await aircraftOnMap()) !== before ? true : null), 10_000, 'the map to go on');
+    },
+  );
+
+  it('is linked again once the app closed and started again', { timeout: 180_000 }, async () => {
+    renderer?.stop();
+    renderer = null;
+    appPort = null;
+    await run.stopApp();
+    await waitForPanelText(
+      '#kv-status-text',
+      (t) => t === 'The app closed — waiting for it to start again',
+      'the closed app',
+    );
+    expect(await host.evaluate<number>('document.querySelectorAll("#kv-actions button").length')).toBe(0);
+    await run.launch(true);
+    appPort = await panelServerPort();
+    await waitForPanelText('#kv-status-text', (t) => t === 'Linked to the app', 'the link again', 30_000);
+  });
+});
