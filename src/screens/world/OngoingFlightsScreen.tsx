@@ -469,7 +469,10 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({
   const warp = f.isWarp ? describeEndTime(f.warpEnd ?? null) : null;
   const aiWait = landed
     ? null
-    : aiFlightWaitLine({ isAI: f._isAI, startTime: f.startTime ?? f.startDate, destIcao: f.arrIcao ?? '' }, t);
+    : aiFlightWaitLine(
+        { isAI: f._isAI, startTime: f.startTime ?? f.startDate, destIcao: f.arrIcao ?? '', estLanding: f.estLanding },
+        t,
+      );
   const warpText = warp
     ? ((warp as unknown as Record<string, string | null>).absolute ??
       (warp as unknown as Record<string, string | null>).remaining ??
