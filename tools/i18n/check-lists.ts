@@ -389,6 +389,9 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
  * check holds the article to it (it must name the English text).
  */
 export const KEPT_ENGLISH_IN: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  de: {
+    workorders: ['workorders.detail.cabinCrew'],
+  },
   ja: {
     'pending-jobs': [
       'pendingJobs.badge.forYou',
