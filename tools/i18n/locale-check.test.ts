@@ -303,7 +303,7 @@ describe('completeness check', () => {
         ],
       ],
       [
-        '<p>タブは<b>後で</b>です</p>',
+        '<p>タブは「Later」です</p>',
         [
           'de: later.one: the text is English ("Later"); translate it, or allow-list it if it is a name, code or shared word',
           'ja: later.one: kept English for the pending-jobs help article, which does not name "Later"',

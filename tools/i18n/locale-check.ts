@@ -201,7 +201,8 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
       if (text === '' || text !== english[key] || input.keptEnglish.has(key) || !/[A-Za-z]{3}/.test(text)) continue;
       const kept = keptHere.get(key);
       if (kept) {
-        if (!kept.article.includes(text))
+        // The article names the label as a label: in bold, as it names every control.
+        if (!kept.article.includes(`<b>${text}</b>`))
           errors.push(`${lang}: ${key}: kept English for the ${kept.page} help article, which does not name "${text}"`);
       } else if (allowed.has(text)) used.add(text);
       else if (names.has(text)) usedNames.add(text);
