@@ -470,7 +470,13 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({
   const aiWait = landed
     ? null
     : aiFlightWaitLine(
-        { isAI: f._isAI, startTime: f.startTime ?? f.startDate, destIcao: f.arrIcao ?? '', estLanding: f.estLanding },
+        {
+          isAI: f._isAI,
+          startTime: f.startTime ?? f.startDate,
+          destIcao: f.arrIcao ?? '',
+          // The planned arrival (the server's, else take-off plus cruise time) can pass; the live estimate moves on.
+          estLanding: f.eta ?? f.estLanding,
+        },
         t,
       );
   const warpText = warp
