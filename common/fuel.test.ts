@@ -11,9 +11,11 @@ describe('fuel density', () => {
     ['JetFuelA', 6.7],
     ['JetFuelB', 6.7],
     ['2', 6.7],
-    [undefined, 6],
-    [3, 6],
-    ['Diesel', 6],
+    // A type that gives none or an unknown code weighs as jet fuel, as every weight of the app does.
+    [undefined, 6.7],
+    [null, 6.7],
+    [3, 6.7],
+    ['Diesel', 6.7],
   ])('%s weighs %s lb per gallon', (type, lbs) => {
     expect(fuelLbsPerGal(type)).toBe(lbs);
   });

@@ -7,30 +7,29 @@
 /** Pounds per US gallon by fuel type name. */
 export const FUEL_LBS_PER_GALLON = Object.freeze({ AvGas: 6, JetFuelA: 6.7, JetFuelB: 6.7 });
 
-/**
- * Pounds per US gallon of a fuel type, given as the game's code (0 avgas,
- * 1 Jet A, 2 Jet B), the code as text, or the type's name. Only the two jet
- * fuels weigh 6.7; avgas and any type without an entry weigh 6.
- */
-export function fuelLbsPerGal(fuelType: unknown): number {
-  const text = typeof fuelType === 'string' ? fuelType.trim() : fuelType;
-  if (text === 1 || text === 2 || text === '1' || text === '2' || text === 'JetFuelA' || text === 'JetFuelB')
-    return FUEL_LBS_PER_GALLON.JetFuelA;
-  return FUEL_LBS_PER_GALLON.AvGas;
-}
-
 const AVGAS_CODES: readonly unknown[] = [0, '0', 'AvGas'];
 
 /**
- * The weight of `gallons` of a fuel type, pounds; 0 for a missing or
- * unreadable quantity. Here a type without an entry weighs as Jet A: most
- * aircraft that report an odd fuel code burn kerosene, and overstating the
- * weight is the safe side for a gross-weight check.
+ * Pounds per US gallon of a fuel type, given as the game's code (0 avgas,
+ * 1 Jet A, 2 Jet B), the code as text, or the type's name. Only avgas weighs
+ * 6; the jet fuels, and a type that gives none or an unknown code, weigh 6.7:
+ * most aircraft that report an odd fuel code burn kerosene, and overstating
+ * the weight is the safe side for a gross-weight check.
  */
+export function fuelLbsPerGal(fuelType: unknown): number {
+  const type = typeof fuelType === 'string' ? fuelType.trim() : fuelType;
+  return AVGAS_CODES.includes(type) ? FUEL_LBS_PER_GALLON.AvGas : FUEL_LBS_PER_GALLON.JetFuelA;
+}
+
+/** The weight of `gallons` of a fuel type, pounds, at `fuelLbsPerGal`; 0 for a missing or unreadable quantity. */
 export function fuelWeightLbs(fuelType: unknown, gallons: unknown): number {
   const g = typeof gallons === 'number' ? gallons : Number(gallons);
   if (!Number.isFinite(g)) return 0;
+  return g * fuelLbsPerGal(fuelType);
+}
+
+/** Whether a fuel type is one of the two jet fuels (code 1 or 2, as number, text or name). */
+export function isJetFuel(fuelType: unknown): boolean {
   const type = typeof fuelType === 'string' ? fuelType.trim() : fuelType;
-  const perGal = AVGAS_CODES.includes(type) ? FUEL_LBS_PER_GALLON.AvGas : FUEL_LBS_PER_GALLON.JetFuelA;
-  return g * perGal;
+  return [1, 2, '1', '2', 'JetFuelA', 'JetFuelB'].includes(type as never);
 }

@@ -100,6 +100,24 @@ describe('speech host', () => {
     expect(workers.started).toHaveLength(1);
   });
 
+  it('answers a line asked again right after its first answer from that answer, while the cache still writes it', async () => {
+    let calls = 0;
+    const host = hostWith(
+      fakeWorkers(async () => {
+        calls++;
+        return WAV;
+      }),
+    );
+    const first = await host.synthesizeWithInfo({ text: 'Cleared to land' });
+    const again = await host.synthesizeWithInfo({ text: 'Cleared to land' });
+    expect(calls).toBe(1);
+    expect(again.wav).toEqual(first.wav);
+    await vi.waitFor(() => expect(readdirSync(join(dir, 'tts-wav')).filter((n) => n.endsWith('.wav'))).toHaveLength(1));
+    expect(await host.synthesizeWithInfo({ text: 'Cleared to land' })).toMatchObject({ cached: true });
+    expect(calls).toBe(1);
+    host.shutdown();
+  });
+
   it('a blank pre-warm starts no worker; a release mid-line fails it with "shutdown"; a worker exit fails pending lines', async () => {
     let release!: () => void;
     const workers = fakeWorkers(() => new Promise((r) => (release = () => r(WAV))));

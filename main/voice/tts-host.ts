@@ -161,17 +161,25 @@ export function createTtsHost(options: TtsHostOptions) {
     text: string;
     voice?: string;
   }): Promise<{ wav: Buffer; cached: boolean }> {
+    const key = wavCacheKey(voice, String(text), WAV_CACHE_VERSION);
+    // A line being synthesised, or answered and not cached yet, is joined before the cache is read.
+    const joined = inflight.get(key);
+    if (joined) return joined;
     const c = nonBlank(text) ? wavCache() : null;
     if (c) {
       const hit = await c.get(voice, text);
       if (hit) return { wav: hit, cached: true };
     }
-    return dedupeInflight(inflight, wavCacheKey(voice, String(text), WAV_CACHE_VERSION), async () => {
-      const answer = await request({ type: 'synthesize', text, voice });
-      const wav = toBytes(answer.wav);
-      if (c) void c.put(voice, text, wav).catch(() => false);
-      return { wav, cached: false };
-    });
+    return dedupeInflight(
+      inflight,
+      key,
+      async () => {
+        const answer = await request({ type: 'synthesize', text, voice });
+        return { wav: toBytes(answer.wav), cached: false };
+      },
+      // The answer stays joinable until the cache holds it.
+      ({ wav }) => (c ? c.put(voice, text, wav).catch(() => false) : Promise.resolve()),
+    );
   }
 
   async function prewarm({

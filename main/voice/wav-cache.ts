@@ -30,8 +30,17 @@ export function wavCacheKey(
     .digest('hex');
 }
 
-/** Joins concurrent work for one key: a second caller gets the first caller's promise. */
-export function dedupeInflight<T>(map: Map<string, Promise<T>>, key: string, start: () => Promise<T>): Promise<T> {
+/**
+ * Joins concurrent work for one key: a second caller gets the first caller's promise. With `keepUntil`, a
+ * finished answer stays joinable until the promise it returns settles (the answer's write to the cache), so
+ * a caller that comes between the answer and its cache entry gets it too instead of starting the work again.
+ */
+export function dedupeInflight<T>(
+  map: Map<string, Promise<T>>,
+  key: string,
+  start: () => Promise<T>,
+  keepUntil?: (value: T) => Promise<unknown>,
+): Promise<T> {
   const running = map.get(key);
   if (running) return running;
   const promise = start();
@@ -39,7 +48,10 @@ export function dedupeInflight<T>(map: Map<string, Promise<T>>, key: string, sta
   const forget = () => {
     if (map.get(key) === promise) map.delete(key);
   };
-  promise.then(forget, forget);
+  promise.then((value) => {
+    if (!keepUntil) return forget();
+    keepUntil(value).then(forget, forget);
+  }, forget);
   return promise;
 }
 

@@ -74,6 +74,8 @@ describe('wording', () => {
     [`Accept: server returned HTTP 500 — System.Exception: Aircraft busy (${HOST})`, 'Aircraft busy'],
     [`System.Web.Services.Protocols.SoapException:   Not enough cash${STACK}`, 'Not enough cash'],
     ['Cannot move (busy)', 'Cannot move (busy)'],
+    ['GetAirportByICAO: no airport L0Z6', 'no airport L0Z6'],
+    ['Error: keep this word', 'Error: keep this word'],
     [`(${HOST})`, `(${HOST})`],
   ])('cleanServerErrorMessage(%j) is %j', (text, expected) => {
     expect(e.cleanServerErrorMessage(text)).toBe(expected);
@@ -85,6 +87,17 @@ describe('wording', () => {
       'Payload 907 kg exceeds',
     );
     expect(e.displayServerError(null)).toBe('Unknown error');
+  });
+
+  it.each([
+    ['GetAirportByICAO: Airport L0Z6 not found', 'Airport L0Z6 not found'],
+    ['soapGetFleet: no response from api.kestrova.test after 30s', 'no response from api.kestrova.test after 30s'],
+    ['Accept: refused', 'Accept: refused'],
+    ['Note: Mission already flown', 'Note: Mission already flown'],
+    ['GetAirportByICAO: ', 'GetAirportByICAO:'],
+  ])("displayServerError leaves the failed call's name to the log: %j", (text, shown) => {
+    setWeightUnit('lbs');
+    expect(e.displayServerError(text)).toBe(shown);
   });
 
   it('humanizeAcceptError decides in order: own accept, gateway, server write, plain detail', () => {

@@ -32,6 +32,9 @@ const TRANSPORT_PREFIX_RE = /^[^:]*: (?:\w+ )?server returned HTTP \d{3}[^—]*�
 const SOAP_PREFIX_RE = /^System\.Web\.Services\.Protocols\.SoapException:\s*/;
 const EXCEPTION_PREFIX_RE = /^System\.Exception:\s*/;
 const FINAL_HOST_RE = /\s*\((?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}\)\s*$/;
+// The name of the call our transport puts first ("GetAirportByICAO: …", "soapGetFleet: …"): a word of two
+// capitalised parts or more, which the diagnostic log keeps and the player never needs.
+const METHOD_PREFIX_RE = /^(?:soap|rest)?[A-Z][a-z]+(?:[A-Z][A-Za-z0-9]*)+:\s+/;
 
 const SERVER_EXCEPTION_TEXT = [
   "Kestrova's server ran into an internal error while handling this action. This is a fault on our side, not something you did wrong — and the action may still have gone through, so check the screen before retrying.",
@@ -106,6 +109,7 @@ export function cleanServerErrorMessage(error: unknown): string {
   const detail = decodeEntities(cutAtStack(textOf(error)));
   const cleaned = detail
     .replace(TRANSPORT_PREFIX_RE, '')
+    .replace(METHOD_PREFIX_RE, '')
     .replace(SOAP_PREFIX_RE, '')
     .replace(EXCEPTION_PREFIX_RE, '')
     .replace(FINAL_HOST_RE, '')
@@ -113,12 +117,16 @@ export function cleanServerErrorMessage(error: unknown): string {
   return cleaned === '' ? detail : cleaned;
 }
 
-/** The error as shown to the player: the text before the server's stack, weights in the display unit. */
+/**
+ * The error as shown to the player: the text before the server's stack, without the name of the call that
+ * failed (the log has it), weights in the display unit.
+ */
 export function displayServerError(error: unknown): string {
   if (isMissing(error)) return rewriteLbsInText('Unknown error');
   const text = textOf(error);
   const m = DISPLAY_STACK_RE.exec(text);
-  return rewriteLbsInText((m ? text.slice(0, m.index) : text).trim());
+  const shown = (m ? text.slice(0, m.index) : text).trim();
+  return rewriteLbsInText(shown.replace(METHOD_PREFIX_RE, '') || shown);
 }
 
 /** The text shown when accepting a job failed. */

@@ -58,13 +58,13 @@ export function registerFboWatchServices(services: FboWatchServices | null): voi
   registered = services;
 }
 
-/** The toast list: the first four queries as "Q<n> @ <ICAO or FBO name>", then " +<rest>". */
-function readyQueryList(list: readonly ReadyLogisticQuery[]): string {
+/** The toast list in the player's words: the first four queries as "query <n> at <ICAO or FBO name>", then the rest counted. */
+function readyQueryList(list: readonly ReadyLogisticQuery[], t: FboWatchDeps['t']): string {
   const shown = list
     .slice(0, 4)
-    .map((q) => `Q${q.order + 1} @ ${q.icao || q.fboName || ''}`)
+    .map((q) => t('fboConfig.assistant.toast.readyItem', { n: q.order + 1, place: q.icao || q.fboName || '' }))
     .join(', ');
-  return list.length > 4 ? `${shown} +${list.length - 4}` : shown;
+  return list.length > 4 ? `${shown} ${t('fboConfig.assistant.toast.readyMore', { count: list.length - 4 })}` : shown;
 }
 
 /** Dependencies of one watch. */
@@ -120,7 +120,7 @@ export function createFboReadyWatch(deps: FboWatchDeps): { tick(): Promise<void>
               'success',
             );
         } else {
-          deps.toast(deps.t('fboConfig.assistant.toast.ready', { list: readyQueryList(list) }), 'info');
+          deps.toast(deps.t('fboConfig.assistant.toast.ready', { list: readyQueryList(list, deps.t) }), 'info');
         }
       } catch {
         // A failed fetch or generation ends the tick without a message.

@@ -84,9 +84,15 @@ export function useAssistantPayment(
     async (type: AssistantType, description: string): Promise<ChargeResult> => {
       const result = await charge(String(companyId ?? ''), type, description);
       if (result.success && result.charged > 0)
-        toast?.(t('assistant.pay.charged', { amount: formatCredits(result.charged) }), 'info', {
-          durationMs: CHARGED_TOAST_MS,
-        });
+        toast?.(
+          t(type === 'BusinessReview' ? 'assistant.pay.charged' : 'assistant.pay.chargedJobs', {
+            amount: formatCredits(result.charged),
+          }),
+          'info',
+          {
+            durationMs: CHARGED_TOAST_MS,
+          },
+        );
       return result;
     },
     [charge, companyId, t, toast],
@@ -169,6 +175,8 @@ export function AssistantPaymentDialog({
 }) {
   const busy = flow.phase === 'quoting' || flow.phase === 'paying';
   const free = flow.price <= 0;
+  // The consultant pays a visit; the job assistant runs a search.
+  const review = flow.type === 'BusinessReview';
   const amount = formatCredits(flow.price);
   const close = () => {
     if (!busy) onCancel();
@@ -185,18 +193,22 @@ export function AssistantPaymentDialog({
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
           <span aria-hidden="true">🧑‍💼</span>
-          <strong style={{ flex: 1 }}>
-            {t(flow.type === 'BusinessReview' ? 'assistant.pay.titleReview' : 'assistant.pay.titleJobs')}
-          </strong>
+          <strong style={{ flex: 1 }}>{t(review ? 'assistant.pay.titleReview' : 'assistant.pay.titleJobs')}</strong>
           <button type="button" className="btn btn-sm" aria-label={t('common.close')} onClick={close} disabled={busy}>
             ×
           </button>
         </div>
         <div data-testid="assistant-pay-body" style={{ display: 'grid', gap: 8, lineHeight: 1.45 }}>
-          {flow.phase === 'quoting' ? <div>{t('assistant.pay.quoting')}</div> : null}
+          {flow.phase === 'quoting' ? (
+            <div>{t(review ? 'assistant.pay.quoting' : 'assistant.pay.quotingJobs')}</div>
+          ) : null}
           {flow.hasQuote ? (
             <>
-              <div>{free ? t('assistant.pay.free') : t('assistant.pay.body', { amount })}</div>
+              <div>
+                {free
+                  ? t(review ? 'assistant.pay.free' : 'assistant.pay.freeJobs')
+                  : t(review ? 'assistant.pay.body' : 'assistant.pay.bodyJobs', { amount })}
+              </div>
               {flow.deferCharge && !free ? <div className="muted">{t('assistant.pay.deferred')}</div> : null}
               {flow.quoteText ? <div style={{ fontStyle: 'italic' }}>{flow.quoteText}</div> : null}
             </>
@@ -227,7 +239,7 @@ export function AssistantPaymentDialog({
             {flow.phase === 'paying'
               ? t('assistant.pay.paying')
               : free
-                ? t('assistant.pay.confirmFree')
+                ? t(review ? 'assistant.pay.confirmFree' : 'assistant.pay.confirmFreeJobs')
                 : t('assistant.pay.confirm', { amount })}
           </button>
         </div>

@@ -61,7 +61,9 @@ describe('paid assistant flow', () => {
     act(() => void hook.request('RecommendedJobs'));
     expect(await first).toBe(false);
     expect(await screen.findByText('Hire the job assistant')).toBeTruthy();
-    expect(await screen.findByText(/costs 10\.00 Cr\./)).toBeTruthy();
+    // The job assistant's dialog speaks of a search, never of the consultant's visit.
+    expect(await screen.findByText(/^The job search costs 10\.00 Cr\./)).toBeTruthy();
+    expect(screen.getByTestId('assistant-pay-dialog').textContent).not.toMatch(/visit|consultant/i);
   });
 
   it('ignores a quote that answers after the flow was cancelled', async () => {

@@ -43,7 +43,7 @@ const shortLabel = (name: unknown): string => {
         .join('')
         .slice(0, 3)
         .toUpperCase()
-    : '?';
+    : '—';
 };
 
 function distanceText(line: Rec): string {
@@ -88,7 +88,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
             </span>
             <span>{formatWeight(totalWeight)}</span>
           </header>
-          <table className="table">
+          <table className="table fm-loaded-table">
             <thead>
               <tr>
                 <th>{t('fm.col.type')}</th>
@@ -133,7 +133,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
             </span>
             <span>{`${formatNumber(totalPax)} pax`}</span>
           </header>
-          <table className="table">
+          <table className="table fm-loaded-table">
             <thead>
               <tr>
                 <th>{t('fm.col.type')}</th>

@@ -17,10 +17,12 @@ import {
 } from '../preparation/setup-rules';
 import { textOf } from '../core/server-read';
 
-/** A failed step of the load: the operation and its message. */
+/** A failed step of the load: the operation and its message (for the log), and the airport the server did not find. */
 export interface LoadError {
   endpoint: string;
   message: string;
+  /** Set when the departure's own lookup failed: the player is told the airport, not the server's words. */
+  unknownAirport?: string;
 }
 
 /** What one load run found. */
@@ -88,22 +90,32 @@ export async function runDepartureLoad(
       return null;
     }
     if (!airport || airport.success !== true || !airport.data) {
-      return {
-        ...out,
-        error: { endpoint: 'GetAirportByICAO', message: textOf(airport?.error) || `Could not resolve ${icao}` },
-      };
+      const message = textOf(airport?.error) || `Could not resolve ${icao}`;
+      deps.log('dispatch', `cargo load FAILED at GetAirportByICAO icao=${icao}: ${message}`);
+      return { ...out, error: { endpoint: 'GetAirportByICAO', message, unknownAirport: icao } };
     }
     const guid = textOf((airport.data as Rec).Id ?? (airport.data as Rec).id);
-    if (!guid)
-      return { ...out, error: { endpoint: 'GetAirportByICAO', message: `${icao} resolved without an airport id` } };
+    if (!guid) {
+      deps.log('dispatch', `cargo load FAILED at GetAirportByICAO icao=${icao}: resolved without an airport id`);
+      return {
+        ...out,
+        error: {
+          endpoint: 'GetAirportByICAO',
+          message: `${icao} resolved without an airport id`,
+          unknownAirport: icao,
+        },
+      };
+    }
     out.airportGuid = guid;
     const [detail, loads] = await Promise.all([deps.airportById(guid), deps.loadsAt(guid)]);
     if (!deps.current()) return null;
-    if (!loads || loads.success !== true)
+    if (!loads || loads.success !== true) {
       out.error = {
         endpoint: 'GetCargosAndChartersCurrentlyAtAirport2',
         message: textOf(loads?.error) || 'No data returned',
       };
+      deps.log('dispatch', `cargo load FAILED at ${out.error.endpoint} icao=${icao}: ${out.error.message}`);
+    }
     if (detail?.success === true) {
       out.fbos = fbosOf(detail.data);
       const owners = [...new Set(out.fbos.map((f) => textOf(f.CompanyId)).filter(Boolean))];
@@ -122,10 +134,9 @@ export async function runDepartureLoad(
     return out;
   } catch (err) {
     if (!deps.current()) return null;
-    return {
-      ...out,
-      error: { endpoint: 'airport cargo load', message: err instanceof Error ? err.message : String(err) },
-    };
+    const message = err instanceof Error ? err.message : String(err);
+    deps.log('dispatch', `cargo load FAILED icao=${icao}: ${message}`);
+    return { ...out, error: { endpoint: 'airport cargo load', message } };
   }
 }
 

@@ -246,7 +246,7 @@ export function resumedFreeWeightLbs(aircraft: Rec, flight: SimTracking): number
   const maxGross = numOrZero(type.maximumGrossWeight ?? type.MaximumGrossWeight);
   const empty = numOrZero(type.emptyWeight ?? type.EmptyWeight);
   // One density table for the whole app: a jet's fuel weighs as jet fuel here too.
-  const fuelLbs = numOrZero(flight.dueFuelGal) * fuelLbsPerGal(type.fuelType ?? type.FuelType ?? 1);
+  const fuelLbs = numOrZero(flight.dueFuelGal) * fuelLbsPerGal(type.fuelType ?? type.FuelType);
   const payload = numOrZero(flight.cargoLbs) + numOrZero(flight.paxCount) * PAX_WEIGHT_LBS;
   return Math.max(0, maxGross - empty - fuelLbs - payload);
 }

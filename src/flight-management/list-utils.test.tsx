@@ -105,6 +105,12 @@ describe('loaded items table', () => {
     expect(screen.getByTestId('fm-loaded-pax').textContent).toContain('First');
   });
 
+  it('marks a line without a type with a dash, not a question mark', () => {
+    render(<LoadedItemsTable simTracking={{ cargoItems: [{ Id: 'c1', Weight: 120 }] }} />);
+    const typeCell = screen.getByTestId('fm-loaded-cargo').querySelector('tbody td');
+    expect(typeCell?.textContent).toBe('—');
+  });
+
   it('shows only the empty note with nothing aboard, also for unreadable lines', () => {
     render(<LoadedItemsTable simTracking={{ cargoItems: 'x', charterItems: [null, 3] }} />);
     expect(screen.getByTestId('fm-loaded-empty')).toBeTruthy();

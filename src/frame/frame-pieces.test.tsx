@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../core/store';
+import { t as translate } from '../i18n';
 import {
   createFboReadyWatch,
   type FboAssistant,
@@ -95,7 +96,11 @@ describe('FBO watch', () => {
       order: i,
     }));
 
-  function setup(assistant: Partial<FboAssistant>, list: ReadyLogisticQuery[]) {
+  function setup(
+    assistant: Partial<FboAssistant>,
+    list: ReadyLogisticQuery[],
+    t: (key: string, vars?: Record<string, unknown>) => string = (key, vars) => `${key} ${JSON.stringify(vars)}`,
+  ) {
     const services: FboWatchServices = {
       fetchFboLogisticQueries: vi.fn(async () => [{ fbo: {}, queries: [] }]),
       listReadyLogisticQueries: vi.fn(() => list),
@@ -114,19 +119,19 @@ describe('FBO watch', () => {
       companyId: 'c1',
       fbos: () => [{ Id: 'f0' }],
       toast,
-      t: (key, vars) => `${key} ${JSON.stringify(vars)}`,
+      t,
       log,
       now: () => 1_000_000,
     });
     return { services, toast, log, watch };
   }
 
-  it('five ready queries with notification only make one toast listing four and " +1"', async () => {
-    const { toast, services, watch } = setup({ notifyReady: true }, ready(5));
+  it('five ready queries with notification only make one toast naming four in plain words and counting the rest', async () => {
+    const { toast, services, watch } = setup({ notifyReady: true }, ready(5), translate);
     await watch.tick();
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls[0]).toEqual([
-      `fboConfig.assistant.toast.ready ${JSON.stringify({ list: 'Q1 @ LF00, Q2 @ FBO 1, Q3 @ LF02, Q4 @ LF03 +1' })}`,
+      "Your FBOs can post new jobs: query 1 at LF00, query 2 at FBO 1, query 3 at LF02, query 4 at LF03 and 1 more. Generate them on the FBO's Logistic Queries tab.",
       'info',
     ]);
     expect(services.generateReadyLogisticQueries).not.toHaveBeenCalled();

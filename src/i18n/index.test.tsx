@@ -34,6 +34,21 @@ describe('translateWith', () => {
     ['every occurrence of a placeholder is filled', [en], 'a.greet', { name: 'Ann' }, 'Hello Ann, Ann!'],
     ['a value holding a later placeholder is filled in turn', [en], 'a.chain', { x: '{y}', y: 2 }, '2 and 2'],
     ['a placeholder without a value stays', [en], 'a.chain', { x: 1 }, '1 and {y}'],
+    [
+      "an amount ending in a stop takes the sentence's stop",
+      [{ k: 'At least {min}.' }],
+      'k',
+      { min: '5.00 Cr.' },
+      'At least 5.00 Cr.',
+    ],
+    [
+      'an ellipsis after such an amount stays',
+      [{ k: 'Paying {min}...' }],
+      'k',
+      { min: '5.00 Cr.' },
+      'Paying 5.00 Cr....',
+    ],
+    ['a stop after any other value stays', [{ k: 'Sent to {who}.' }], 'k', { who: 'Ann' }, 'Sent to Ann.'],
   ])('%s', (_name, dicts, key, vars, expected) => {
     expect(translateWith(dicts, key, vars)).toBe(expected);
   });

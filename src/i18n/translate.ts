@@ -7,7 +7,8 @@ export type TranslateVars = Record<string, unknown>;
 
 /**
  * The first non-empty text of `key` in `dicts` (own properties only), else
- * the key itself; fills each {name} of `vars`, every occurrence, entry after entry.
+ * the key itself; fills each {name} of `vars`, every occurrence, entry after entry. A value that ends with
+ * a full stop (an amount in "Cr.") takes the place of the sentence's own full stop right after it.
  */
 export function lookupIn(dicts: readonly StringTable[], key: string, vars?: TranslateVars): string {
   let text: string | undefined;
@@ -20,7 +21,15 @@ export function lookupIn(dicts: readonly StringTable[], key: string, vars?: Tran
   }
   let out = text ?? key;
   if (vars) {
-    for (const [name, value] of Object.entries(vars)) out = out.split(`{${name}}`).join(String(value));
+    for (const [name, value] of Object.entries(vars)) {
+      const filled = String(value);
+      const [first = '', ...rest] = out.split(`{${name}}`);
+      const endsStop = filled.endsWith('.');
+      out = rest.reduce(
+        (text, piece) => text + filled + (endsStop && /^\.(?!\.)/.test(piece) ? piece.slice(1) : piece),
+        first,
+      );
+    }
   }
   return out;
 }

@@ -11,6 +11,8 @@ const type = {
   DesignSpeedVC: 120,
   AirportMinSize: 3,
   MaximumRangeInNM: 600,
+  // Avgas, 6 lb/gal: the ranges below are figured at that weight.
+  FuelType: 0,
 };
 
 describe('an aircraft as it stands', () => {

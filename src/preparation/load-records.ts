@@ -58,11 +58,10 @@ export const typeNum = (type: unknown, name: string): number | null => num(field
 
 /**
  * Pounds per US gallon of a type's fuel through the app's one fuel density:
- * 6 for avgas (type 0, also when the type gives none), 6.7 for jet fuel.
+ * 6 for avgas, 6.7 for jet fuel and for a type that gives none or an unknown one.
  */
 export function typeLbsPerGal(type: unknown): number {
-  const fuelType = field(type, 'FuelType');
-  return densityOfFuelType(fuelType === undefined || fuelType === null || fuelType === '' ? 0 : fuelType);
+  return densityOfFuelType(field(type, 'FuelType'));
 }
 
 /** Pilots a type needs: one, and a second when it needs a copilot. */

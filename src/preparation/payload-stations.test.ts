@@ -178,7 +178,7 @@ describe('tare', () => {
       split: { added: 300, addedStations: [{ name: 'Cargo', weight: 300 }], own: 0, ownStations: [] },
     });
     expect(withSplit).toEqual([
-      'fm.cond.payloadTip.kestrova 2/380 lb/0 lb/1/190 lb',
+      'fm.cond.payloadTip.kestrova common.count.passengers_plural 2/380 lb/0 lb/1/190 lb',
       'fm.cond.payloadTip.due 570 lb',
       'fm.cond.payloadTip.added 300 lb',
       '  • Cargo : 300 lb',

@@ -8,6 +8,8 @@
  */
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { field, isRec, listOf, num } from './load-records';
+import { countedText } from '../i18n/plural';
+import { formatNumber } from '../core/format';
 
 /** The role a payload station plays. */
 export type StationRole = 'Pilot' | 'Copilot' | 'Crew' | 'Passenger' | 'Cargo';
@@ -404,7 +406,7 @@ export function payloadTipLines(input: PayloadTipInput): string[] {
     `  • ${name && name !== '' ? name : '?'} : ${fmt(lbs)}`;
   const lines = [
     t('fm.cond.payloadTip.kestrova', {
-      pax: input.paxCount,
+      pax: countedText(t, 'common.count.passengers', input.paxCount, { count: formatNumber(input.paxCount) }),
       paxWeight: fmt(input.paxCount * PERSON_WEIGHT_LBS),
       cargo: fmt(Math.max(0, input.cargoLbs)),
       crew: input.crewCount,

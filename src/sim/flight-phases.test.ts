@@ -27,6 +27,15 @@ describe('the wait of a tracked flight', () => {
     expect(aiFlightWait({ isAI, startTime, destIcao: 'LSZH' }, NOW)).toMatchObject({ to: 'LSZH', ...expected });
   });
 
+  it.each([
+    ['a seven-hour crossing four hours in, due at 15:00', '2026-05-01T15:00:00Z', false],
+    ['a flight whose landing estimate passed a minute ago', '2026-05-01T11:59:00Z', true],
+    ['an estimate that cannot be read: the hour rule', 'later', true],
+  ])('an AI flight with a landing estimate: %s', (_label, estLanding, overdue) => {
+    const flight = { isAI: true, startTime: '2026-05-01T08:00:00Z', destIcao: 'KJFK', estLanding };
+    expect(aiFlightWait(flight, NOW)?.overdue).toBe(overdue);
+  });
+
   it('names no destination when the flight has none', () => {
     expect(aiFlightWait({ isAI: true, destIcao: '?' }, NOW)).toEqual({
       to: null,

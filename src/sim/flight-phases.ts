@@ -183,7 +183,7 @@ export function etaIfAirborne(eta: unknown, state: unknown): string | null {
   return shown === formatUtcDateTime(null) ? null : shown;
 }
 
-/** How long an AI flight may run before it is shown as overdue, ms (one hour). */
+/** How long an AI flight without a landing estimate may run before it is shown as overdue, ms (one hour). */
 const AI_FLIGHT_OVERDUE_MS = 3_600_000;
 
 /** How long a tracked flight has been under way, and whether an AI flight is overdue. */
@@ -195,9 +195,10 @@ interface AiFlightWait {
 }
 
 /**
- * The wait of a tracked flight (`destIcao`, `startTime`, `isAI`): null for no
+ * The wait of a tracked flight (`destIcao`, `startTime`, `isAI`, `estLanding`): null for no
  * flight. `waitedMs` is null when the start time is unreadable or still to
- * come; only an AI flight can be overdue.
+ * come; only an AI flight can be overdue: once its landing estimate has passed, or, without a
+ * readable estimate, after an hour under way.
  */
 export function aiFlightWait(flight: unknown, nowMs: number = Date.now()): AiFlightWait | null {
   const f = recOrNull(flight);
@@ -212,7 +213,14 @@ export function aiFlightWait(flight: unknown, nowMs: number = Date.now()): AiFli
       : null;
   const since = started ? nowMs - started.getTime() : NaN;
   const waitedMs = Number.isFinite(since) && since >= 0 ? since : null;
-  return { to, waitedMs, isAI, overdue: isAI && waitedMs !== null && waitedMs > AI_FLIGHT_OVERDUE_MS };
+  const estimate = f.estLanding;
+  const landsAt =
+    estimate instanceof Date || typeof estimate === 'string' || typeof estimate === 'number'
+      ? parseServerDate(estimate as DateInput)
+      : null;
+  const landsAtMs = landsAt ? landsAt.getTime() : NaN;
+  const late = Number.isFinite(landsAtMs) ? nowMs > landsAtMs : waitedMs !== null && waitedMs > AI_FLIGHT_OVERDUE_MS;
+  return { to, waitedMs, isAI, overdue: isAI && waitedMs !== null && late };
 }
 
 /**

@@ -48,6 +48,17 @@ describe('start-conditions panel', () => {
     expect(getTrackingStartStatus()).toBeNull();
   });
 
+  it.each([
+    [1, 'Charters: 1 (1 passenger)'],
+    [3, 'Charters: 1 (3 passengers)'],
+  ])('counts %i aboard in the passenger noun', (count, summary) => {
+    const loaded = { ...tracking, charterItems: [{ Id: 'h1', PassengersNumber: count }] };
+    useAppStore.setState({ simTracking: loaded, simStatus: 'connected', simPause: null });
+    const { unmount } = render(<StartConditionsPanel simTracking={loaded} />);
+    expect(screen.getByTestId('sc-freight').textContent).toContain(summary);
+    unmount();
+  });
+
   it('warns before the start when the register would hold a freelance flight for its add-on', () => {
     const freelance = { ...tracking, flightCategory: 'Freelance' };
     useAppStore.setState({

@@ -60,12 +60,15 @@ export function UtcOffsetBlock({
   if (policy.inert) {
     if (policy.lockedUtcMs !== null) {
       const locked = policy.lockedUtcMs;
+      const sun = daylightSign(lat, lng, locked);
+      // Without the airport's offset the locked clock has no local reading: say so rather than show UTC as local.
       lines = [
-        t(`fm.actions.locked.${policy.reason}`, {
-          local: hhmm(locked + offsetMs),
-          sun: daylightSign(lat, lng, locked),
-          utc: hhmm(locked),
-        }),
+        knownOffsetSec === null
+          ? t(policy.reason === 'resume' ? 'fm.actions.lockedUtc.resume' : 'fm.actions.lockedUtc.schedule', {
+              sun,
+              utc: hhmm(locked),
+            })
+          : t(`fm.actions.locked.${policy.reason}`, { local: hhmm(locked + offsetMs), sun, utc: hhmm(locked) }),
       ];
     } else lines = [t('fm.actions.scheduleSetsTime')];
   } else if (departure && knownOffsetSec === null) {

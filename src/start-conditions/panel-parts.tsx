@@ -4,8 +4,9 @@
  * card and a swap's cost row.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { formatCredits, formatLocalDateTime, formatWeight } from '../core/format';
+import { formatCredits, formatLocalDateTime, formatNumber, formatWeight } from '../core/format';
 import { useT } from '../i18n';
+import { countedText } from '../i18n/plural';
 import { Icon } from '../icons/Icon';
 import type { ConditionsSnapshot } from './checks';
 import { swapCostDirection } from './swap-rules';
@@ -265,7 +266,12 @@ export function LoadedFreightCard({
       </h4>
       <p className="sc-muted">
         {cargo.length + charters.length > 0
-          ? t('fm.loaded.summary', { nCargo: cargo.length, w: formatWeight(weight), nCharter: charters.length, pax })
+          ? t('fm.loaded.summary', {
+              nCargo: cargo.length,
+              w: formatWeight(weight),
+              nCharter: charters.length,
+              pax: countedText(t, 'common.count.passengers', pax, { count: formatNumber(pax) }),
+            })
           : t('fm.loaded.empty')}
       </p>
       {(cargo.length > 0 || charters.length > 0) && (
@@ -298,7 +304,9 @@ export function LoadedFreightCard({
               nCargo: leftover.cargos.length,
               w: formatWeight(leftover.totalCargoLbs),
               nCharter: leftover.charters.length,
-              pax: leftover.totalPaxCount,
+              pax: countedText(t, 'common.count.passengers', leftover.totalPaxCount, {
+                count: formatNumber(leftover.totalPaxCount),
+              }),
               dep: typeof simTracking?.depIcao === 'string' ? simTracking.depIcao : '—',
               dest: typeof simTracking?.destIcao === 'string' ? simTracking.destIcao : '—',
             })}

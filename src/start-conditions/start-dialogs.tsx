@@ -3,7 +3,8 @@
  * whose fuel looks short, and the diagnosis of a failed model check.
  */
 import { formatFuel, formatNumber, formatWeight } from '../core/format';
-import { useT } from '../i18n';
+import { useT, type Translate } from '../i18n';
+import { ENGINE_TYPE_KEYS } from '../i18n/key-families';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import type { FuelWarning } from './start-sequence';
 import { RowIcon } from './panel-parts';
@@ -108,6 +109,13 @@ const REASON_KEYS: Readonly<Record<string, string>> = {
   'no-sim-hash-on-addon': 'fm.cond.modelReason.noSimHashOnAddon',
 };
 
+/** An engine type code in words; a code beyond the known kinds stays a number (the row then says it is out of range). */
+export function engineKindText(code: number | null, t: Translate): string {
+  if (code === null) return t('fm.cond.unknown');
+  const kind = Number.isInteger(code) && code >= 0 ? ENGINE_TYPE_KEYS[code] : undefined;
+  return kind ? t(`aircraftLookup.engineType.${kind}`) : String(code);
+}
+
 /** The reason code of a failed model check by weights and engines. */
 function modelReasonCode(sim: Rec | null, due: Rec | null): string {
   if (!sim || !due) return 'unknown';
@@ -183,8 +191,8 @@ export function ModelDiagnosisModal({
         {row(
           `${t('fm.cond.diagEngineType')}${outOfRange}`,
           st === null || dt === null || st === dt,
-          st !== null ? String(st) : unknown,
-          dt !== null ? String(dt) : unknown,
+          engineKindText(st, t),
+          engineKindText(dt, t),
         )}
         {row(
           t('fm.cond.diagEngineCount'),

@@ -65,7 +65,7 @@ export function fuelWarningFor(args: {
   const { fuelGal, capGal } = args;
   if (!isFiniteNumber(fuelGal) || !isFiniteNumber(capGal) || capGal <= 0) return null;
   const type = args.aircraftType;
-  const perGal = fuelLbsPerGal(type?.fuelType ?? type?.FuelType ?? 1);
+  const perGal = fuelLbsPerGal(type?.fuelType ?? type?.FuelType);
   const plan = fuelPlanSummary({
     depIcao: args.depIcao,
     destIcao: args.destIcao,

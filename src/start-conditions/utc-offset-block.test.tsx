@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { UtcOffsetBlock } from './UtcOffsetBlock';
 
 const NOW = Date.UTC(2027, 0, 2, 10, 36);
-const lines = (departure: Record<string, unknown>, writesClock: boolean) =>
+const lines = (
+  departure: Record<string, unknown>,
+  writesClock: boolean,
+  locked: { journalClockMs?: number; scheduledDueMs?: number } = {},
+) =>
   [
     ...render(
       <UtcOffsetBlock
@@ -11,9 +15,9 @@ const lines = (departure: Record<string, unknown>, writesClock: boolean) =>
         now={NOW}
         flightOffset={0}
         setFlightOffset={() => {}}
-        isResume={false}
-        journalClockMs={null}
-        scheduledDueMs={null}
+        isResume={locked.journalClockMs !== undefined}
+        journalClockMs={locked.journalClockMs ?? null}
+        scheduledDueMs={locked.scheduledDueMs ?? null}
         writesClock={writesClock}
       />,
     ).container.querySelectorAll('[data-testid="sc-utc-line"]'),
@@ -31,5 +35,31 @@ describe('the panel clock lines', () => {
   it('give the local time where the offset is known', () => {
     const [departure] = lines({ ICAO: 'LFLL', Latitude: 45.7, Longitude: 5.1, TimeOffsetInSec: 3600 }, true);
     expect(departure).toBe('Local time at departure: 11:36 (10:36 UTC).');
+  });
+
+  const SLOT = Date.UTC(2027, 0, 2, 6, 23);
+  it.each([
+    [
+      'a resumed flight, offset unknown',
+      null,
+      { journalClockMs: SLOT },
+      /^The clock goes on from the interrupted flight: 06:23 UTC .*, local time unknown\.$/,
+    ],
+    [
+      'a route slot, offset unknown',
+      null,
+      { scheduledDueMs: SLOT },
+      /^The scheduled slot sets the clock: 06:23 UTC .*, local time unknown\.$/,
+    ],
+    [
+      'a route slot, offset known',
+      3600,
+      { scheduledDueMs: SLOT },
+      /^The scheduled slot sets the clock: 07:23 .* local \(06:23 UTC\)\.$/,
+    ],
+  ])('tell a locked clock in local time only when the offset is known: %s', (_name, offset, locked, line) => {
+    const shown = lines({ ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9, TimeOffsetInSec: offset }, true, locked);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(line);
   });
 });

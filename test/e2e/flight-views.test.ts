@@ -167,6 +167,10 @@ describe('the tracked flight on its map', () => {
       await page.evaluate(
         `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
       );
+      // Size-observer loops (an observer resizing what it observes) are counted over the whole flight.
+      await page.evaluate(
+        `(() => { window.__sizeLoops = 0; window.addEventListener('error', (e) => { if (/ResizeObserver loop/.test(e.message || '')) window.__sizeLoops += 1; }); })()`,
+      );
       const link = await run.sim.opened();
       void answerHomeLayout(link);
       await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
@@ -269,6 +273,7 @@ describe('the tracked flight on its map', () => {
       expect(layout.events).toBeGreaterThan(400);
       expect(layout.scoreRoom).toBeGreaterThan(120);
       await screenshot('flight-views-climb.png');
+      expect(await page.evaluate<number>('window.__sizeLoops')).toBe(0);
 
       // Away from the flight, the strip, the title bar and the fleet row each lead back to it.
       expect(await page.has('titlebar-back-to-flight')).toBe(false);

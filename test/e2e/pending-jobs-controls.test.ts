@@ -71,6 +71,16 @@ const cutHeadsAndGroupActions = async () => [
     : []),
 ];
 
+/** The split view's list: its headers, pay and row buttons whose text is cut, and a list wider than its half. */
+const cutInSplit = async () => [
+  ...(await cutTexts('.pj-split__list', '.pj-head .pj-cell, .pj-cell--pay, .pj-cell--actions button')),
+  ...((await page.evaluate<boolean>(
+    `(() => { const l = document.querySelector('.pj-split__list [data-testid="pj-list"]'); return !l || l.scrollWidth > l.clientWidth + 1; })()`,
+  ))
+    ? ['the split list scrolls sideways']
+    : []),
+];
+
 async function openList(): Promise<number> {
   await open('pending-jobs');
   await page.waitForTestId('pending-jobs', 30_000);
@@ -198,6 +208,7 @@ describe('pending jobs: the list controls', () => {
     await showMapAt('LFLY');
     await screenshot('pending-jobs-map-bar-de.png');
     expect(await leftovers()).toEqual([]);
+    expect(await cutInSplit()).toEqual([]);
     await page.click('pj-airport-chip');
     await page.click('pj-tab-list');
     await page.waitForTestId('pj-list', 10_000);

@@ -31,6 +31,7 @@ import { parkAircraft, type ParkedAircraft } from '../stand-ins/simconnect/parke
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { saveScreenshot } from './screenshots.js';
+import { leftoversIn } from './shown-leftovers.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c5';
@@ -307,6 +308,53 @@ describe('start conditions of a dispatched flight', () => {
       // A warning, not a blocker: the model row itself stays as the aircraft matches the type.
       expect(await page.text('sc-check-model')).toContain('Stand-in Caravan');
       await screenshot('start-conditions-addon-missing.png');
+    },
+  );
+
+  it(
+    'draws the start panel in English, German and Japanese with its loads counted and its clock lines',
+    { timeout: 180_000 },
+    async () => {
+      const flight = 'f1000001-0000-4000-8000-0000000000c8';
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      const showPanel = () =>
+        page.evaluate(`(() => {
+      const s = window.__APP_STORE__.getState();
+      s.setSimTracking({ flightId: ${JSON.stringify(flight)}, aircraftId: ${JSON.stringify(AIRCRAFT_ID)}, aircraftIdent: 'F-TACA', depIcao: 'LFKE', destIcao: 'LFLY', route: 'LFKE → LFLY', isAI: false, isResumed: false, phases: [], lastState: -1, dueFuelGal: 60, duePayloadLbs: 380, paxCount: 1, crewCount: 1,
+        cargoItems: [{ Id: 'cg1', Weight: 190, DestinationAirport: { ICAO: 'LFLY' } }],
+        charterItems: [{ Id: 'ch1', PassengersNumber: 1, DestinationAirport: { ICAO: 'LFLY' }, CharterType: { Name: 'Business' } }],
+        _lifecycleInitialized: true });
+      s.setConditionsMode(true);
+      s.setFlightMgmtViewMode('tracking');
+      s.setCurrentScreen('flight-management');
+    })()`);
+      const chooseLanguage = async (code: string) => {
+        await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
+        await page.waitForTestId('settings-screen', 30_000);
+        await page.click('settings-tab-connection');
+        await page.fill('settings-field-helpLang', code);
+        await page.click('settings-save');
+        await waitFor(
+          () => page.evaluate<boolean>(`document.documentElement.lang === ${JSON.stringify(code)}`),
+          15_000,
+          `the page in ${code}`,
+        );
+      };
+      const panelTexts = () =>
+        page.evaluate<string[]>(
+          `[...document.querySelector('[data-testid="fm-conditions-slot"]').querySelectorAll('*')].filter((e) => e.children.length === 0 && e.textContent.trim()).map((e) => e.textContent.trim())`,
+        );
+      for (const code of ['en', 'de', 'ja']) {
+        if (code !== 'en') await chooseLanguage(code);
+        await showPanel();
+        await page.waitForTestId('sc-freight', 30_000);
+        await page.waitForTestId('sc-utc-block', 30_000);
+        await new Promise((r) => setTimeout(r, 800));
+        await screenshot(`start-conditions-panel-${code}.png`);
+        expect(leftoversIn(await panelTexts()), code).toEqual([]);
+        if (code === 'en') expect(await page.text('sc-freight')).toContain('Charters: 1 (1 passenger)');
+      }
+      await chooseLanguage('en');
     },
   );
 });

@@ -92,6 +92,11 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'fbos.stat.total',
   'fbos.view.strips',
   'fbos.view.table',
+  'fleet.buyAircraft',
+  'fleet.expand.ferry',
+  'fleet.expand.maintSchedule',
+  'fleet.view.strips',
+  'fleet.view.table',
   'flightLogs.exportCsv',
   'flightLogs.filter.cancelled',
   'flightLogs.filter.from',
@@ -220,6 +225,8 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'logisticCenter.source.market',
   'logisticCenter.tab.list',
   'logisticCenter.tab.split',
+  'maintSchedule.pause',
+  'maintSchedule.quote',
   'map.filter.basecamps',
   'map.filter.groundLayout',
   'map.filter.lighted',
@@ -376,6 +383,24 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'workorders.pilot.self',
   'workorders.status.scheduled',
 ]);
+
+/**
+ * Labels one language keeps in English because its help article names them so, per language, by article: the
+ * check holds the article to it (it must name the English text).
+ */
+export const KEPT_ENGLISH_IN: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  de: {
+    workorders: ['workorders.detail.cabinCrew'],
+  },
+  ja: {
+    'pending-jobs': [
+      'pendingJobs.badge.forYou',
+      'pendingJobs.tab.completed',
+      'pendingJobs.tab.list',
+      'pendingJobs.tab.map',
+    ],
+  },
+};
 
 /**
  * Names that callers pass in ways the syntax walk cannot follow, beyond the

@@ -289,6 +289,30 @@ describe('completeness check', () => {
       ).errors,
     ).toEqual([]);
   });
+  it('lets a name through in every language, and a key one language keeps English only while its article names it', () => {
+    const tables = { de: { ...de, 'later.one': 'Later' }, ja: { ...ja, 'later.one': 'Later' } };
+    const names = checkLocales(input({ tables, namesEverywhere: ['Later', 'Kestrova'] }));
+    expect(names.errors).toEqual([]);
+    expect(names.notices).toEqual(['names equal to English in no key: "Kestrova"']);
+    const article = (text: string) => ({ ja: [{ key: 'later.one', page: 'pending-jobs', article: text }] });
+    const cases: [string, string[]][] = [
+      [
+        '<p>タブは<b>Later</b>です</p>',
+        [
+          'de: later.one: the text is English ("Later"); translate it, or allow-list it if it is a name, code or shared word',
+        ],
+      ],
+      [
+        '<p>タブは「Later」です</p>',
+        [
+          'de: later.one: the text is English ("Later"); translate it, or allow-list it if it is a name, code or shared word',
+          'ja: later.one: kept English for the pending-jobs help article, which does not name "Later"',
+        ],
+      ],
+    ];
+    for (const [text, errors] of cases)
+      expect(checkLocales(input({ tables, keptEnglishIn: article(text) })).errors, text).toEqual(errors);
+  });
 });
 
 describe('the real tables', () => {

@@ -38,10 +38,22 @@ export interface LocaleCheckInput {
   readonly familyKeys: readonly string[];
   /** Keys whose text stays English in every language. */
   readonly keptEnglish: ReadonlySet<string>;
-  /** Per language, the texts that may equal English there: names, codes, units and shared words. */
+  /** Per language, the words it shares with English, which may equal English there. */
   readonly sameAsEnglish?: Readonly<Record<string, readonly string[]>>;
+  /** Names, codes and units every language writes as English does. */
+  readonly namesEverywhere?: readonly string[];
+  /** Per language, the keys it keeps English because a help article of that language names them so. */
+  readonly keptEnglishIn?: Readonly<Record<string, readonly KeptForArticle[]>>;
   /** Fallbacks the page puts after a lookup, which never show. */
   readonly deadFallbacks: readonly DeadFallback[];
+}
+
+/** A key a language keeps English, with the help article that names it so and that article's text in the language. */
+export interface KeptForArticle {
+  readonly key: string;
+  readonly page: string;
+  /** The article's text in the language, empty when the page has none. */
+  readonly article: string;
 }
 
 export interface LocaleCheckResult {
@@ -162,6 +174,8 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
   }
   checkTexts('en', english, english, input, errors);
 
+  const names = new Set(input.namesEverywhere ?? []);
+  const usedNames = new Set<string>();
   for (const [lang, table] of Object.entries(input.tables)) {
     // Every table carries English's key list in English's order.
     const expected = Object.keys(english);
@@ -181,10 +195,17 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
     // kept English by key nor allow-listed for the language.
     const allowed = new Set(input.sameAsEnglish?.[lang] ?? []);
     const used = new Set<string>();
+    const keptHere = new Map((input.keptEnglishIn?.[lang] ?? []).map((kept) => [kept.key, kept]));
     for (const key of Object.keys(table)) {
       const text = table[key] ?? '';
       if (text === '' || text !== english[key] || input.keptEnglish.has(key) || !/[A-Za-z]{3}/.test(text)) continue;
-      if (allowed.has(text)) used.add(text);
+      const kept = keptHere.get(key);
+      if (kept) {
+        // The article names the label as a label: in bold, as it names every control.
+        if (!kept.article.includes(`<b>${text}</b>`))
+          errors.push(`${lang}: ${key}: kept English for the ${kept.page} help article, which does not name "${text}"`);
+      } else if (allowed.has(text)) used.add(text);
+      else if (names.has(text)) usedNames.add(text);
       else
         errors.push(
           `${lang}: ${key}: the text is English ("${text}"); translate it, or allow-list it if it is a name, code or shared word`,
@@ -197,6 +218,10 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
       );
     checkTexts(lang, table, english, input, errors);
   }
+
+  const unusedNames = [...names].filter((text) => !usedNames.has(text));
+  if (unusedNames.length > 0)
+    notices.push(`names equal to English in no key: ${unusedNames.map((x) => JSON.stringify(x)).join(', ')}`);
 
   for (const { file, line, code } of input.deadFallbacks) {
     const shown = code.length > 120 ? `${code.slice(0, 119)}…` : code;

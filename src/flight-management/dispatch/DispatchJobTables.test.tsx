@@ -110,6 +110,22 @@ describe('dispatch job tables', () => {
     expect(document.querySelector('.fm-raw-row td')?.getAttribute('colspan')).toBe('8');
   });
 
+  it('marks the cargo and passenger halves of one job as its parts, with what the whole job pays', () => {
+    const half = { MissionId: 'm-job', Pay: 282 };
+    const { view } = setup([cargo('c1', half), cargo('c2')], { charters: [charter('h1', half)] });
+    render(view());
+    const [cargoHalf, lone] = screen.getAllByTestId('fm-cargo-row');
+    const passengerHalf = screen.getByTestId('fm-charter-row');
+    expect(cargoHalf!.textContent).toContain('part 1 of 2');
+    expect(passengerHalf.textContent).toContain('part 2 of 2');
+    for (const row of [cargoHalf!, passengerHalf])
+      expect(row.textContent).toContain('282.00 Cr.of 564.00 Cr. for the job');
+    expect(screen.getAllByTestId('fm-job-part')[0]!.getAttribute('title')).toBe(
+      'One job carried in 2 lines; together they pay 564.00 Cr.',
+    );
+    expect(lone!.querySelector('[data-testid=fm-job-part]')).toBeNull();
+  });
+
   it('refuses a load parked in an aircraft at another airport, and marks one here as a transfer', () => {
     const { view } = setup([cargo('p1', { CurrentAircraftId: 'A3' }), cargo('p2', { CurrentAircraftId: 'A2' })]);
     render(view());

@@ -18,6 +18,7 @@ import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { selectedJobCounts } from './job-split';
 import {
+  jobPartsOf,
   lineDistanceNm,
   lineFromIcao,
   lineRefusals,
@@ -73,6 +74,10 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const [rawOn, setRawOn] = useState(false);
   const [rawDataId, setRawDataId] = useState<string | null>(null);
   const sets = useMemo(() => missionSetsOf(pendingJobs), [pendingJobs]);
+  const jobParts = useMemo(
+    () => jobPartsOf(dispatch.airportCargos, dispatch.airportCharters),
+    [dispatch.airportCargos, dispatch.airportCharters],
+  );
   const cargos = visibleLines(dispatch.airportCargos, form.selectedCargoIds, hide, sets, joinedVaId);
   const charters = visibleLines(dispatch.airportCharters, form.selectedCharterIds, hide, sets, joinedVaId);
   const counts = selectedJobCounts(
@@ -142,6 +147,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     const ticked = (kind === 'cargo' ? form.selectedCargoIds : form.selectedCharterIds).includes(id);
     const toggle = kind === 'cargo' ? form.toggleCargo : form.toggleCharter;
     const marks = missionMarks(line, sets);
+    const part = jobParts.get(id);
     const block = lineBlock(line, fleet);
     const refusals = refusalsOf(line);
     const refusal = refusalTooltip(refusals);
@@ -204,6 +210,15 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
               </span>
             )}
             {refusals.b && <span className="fm-badge fm-badge--refused">{refusals.b}</span>}
+            {part && (
+              <span
+                className="fm-badge fm-badge--part"
+                title={t('fm.jobs.partTip', { count: part.count, total: formatCredits(part.totalPay) })}
+                data-testid="fm-job-part"
+              >
+                {t('fm.jobs.partBadge', { index: part.index, count: part.count })}
+              </span>
+            )}
           </td>
           <td>{delivered ? '—' : <IcaoLink icao={lineFromIcao(line, fleet, form.departureIcao)} />}</td>
           <td onClick={(e) => e.stopPropagation()}>
@@ -225,7 +240,14 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
               onValidateSplit={validate ? (q) => validate(id, q, line).then(() => undefined) : undefined}
             />
           </td>
-          <td className="num">{formatCredits(Number(line.Pay) || 0)}</td>
+          <td className="num">
+            {formatCredits(Number(line.Pay) || 0)}
+            {part && (
+              <div className="fm-muted fm-job-part-total">
+                {t('fm.jobs.partOfTotal', { total: formatCredits(part.totalPay) })}
+              </div>
+            )}
+          </td>
           <td className="fm-line-actions" onClick={(e) => e.stopPropagation()}>
             <LineBriefing line={line} />
             {!delivered && similarOffered[kind] && (

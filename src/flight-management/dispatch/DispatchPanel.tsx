@@ -11,6 +11,7 @@ import { aircraftStatusOf, aircraftStatusText } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByIcao, isAirportDbLoaded } from '../../reference';
 import { jobAirportGuid } from '../create-flight';
+import { displayServerError } from '../../core/server-errors';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
@@ -221,10 +222,9 @@ export function DispatchPanel({
           {dispatch.loadsLoading && <p className="fm-hint">{t('fm.dispatch.jobsLoading')}</p>}
           {dispatch.loadError && (
             <p className="fm-error-line">
-              {t('fm.dispatch.loadError', {
-                endpoint: dispatch.loadError.endpoint,
-                message: dispatch.loadError.message,
-              })}{' '}
+              {dispatch.loadError.unknownAirport
+                ? t('fm.dispatch.airportUnknown', { icao: dispatch.loadError.unknownAirport })
+                : t('fm.dispatch.loadError', { message: displayServerError(dispatch.loadError.message) })}{' '}
               <button type="button" className="btn btn-small" onClick={dispatch.retryLoads}>
                 {t('fm.dispatch.retry')}
               </button>

@@ -2,7 +2,7 @@
  * Fuel on sale at airports: reads the game server's availability text, the
  * largest single purchase an FBO allows, and the fuel-stop picker's rows.
  */
-import { FUEL_LBS_PER_GALLON, fuelLbsPerGal } from '../../../common/fuel';
+import { isJetFuel } from '../../../common/fuel';
 import type { ApiResult } from '../../api/api-soap';
 import { isTrueish, type Rec, recOrNull } from '../../core/server-read';
 
@@ -125,7 +125,7 @@ export async function fetchFuelAvailability(
 
 /** The fuel kind an aircraft burns, as the picker names it: both jet fuels (types 1 and 2) are "JET". */
 export const fuelKindOf = (aircraftFuelType: unknown): 'JET' | '100LL' =>
-  fuelLbsPerGal(aircraftFuelType) === FUEL_LBS_PER_GALLON.JetFuelA ? 'JET' : '100LL';
+  isJetFuel(aircraftFuelType) ? 'JET' : '100LL';
 
 export interface StopCandidate {
   icao: string;

@@ -203,3 +203,30 @@ export function similarJobsOffered(
   }
   return ctx.roomAboardLb === null || ctx.roomAboardLb === undefined || ctx.roomAboardLb > 0;
 }
+
+/** A line that is one of several of the same job: its place among them and what the whole job pays. */
+export interface JobPart {
+  index: number;
+  count: number;
+  totalPay: number;
+}
+
+/**
+ * The lines that carry part of a job together with other lines (a job of cargo and passengers, or one
+ * split in several loads), by line id: the cargo lines first, then the charters, each in list order.
+ */
+export function jobPartsOf(cargos: readonly Rec[], charters: readonly Rec[]): ReadonlyMap<string, JobPart> {
+  const byJob = new Map<string, Rec[]>();
+  for (const line of [...cargos, ...charters]) {
+    const job = missionIdOf(line);
+    if (!validId(job)) continue;
+    byJob.set(job, [...(byJob.get(job) ?? []), line]);
+  }
+  const parts = new Map<string, JobPart>();
+  for (const lines of byJob.values()) {
+    if (lines.length < 2) continue;
+    const totalPay = lines.reduce((sum, l) => sum + (Number(l.Pay) || 0), 0);
+    lines.forEach((l, i) => parts.set(textOf(l.Id), { index: i + 1, count: lines.length, totalPay }));
+  }
+  return parts;
+}

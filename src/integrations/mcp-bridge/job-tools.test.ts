@@ -171,8 +171,9 @@ describe('job search', () => {
 });
 
 describe('job search for one aircraft', () => {
-  /** A small piston: 810 lbs of payload with full tanks (50 gal, 5 h at 120 kt, 540 NM with the reserve). */
+  /** A small piston on avgas: 810 lbs of payload with full tanks (50 gal, 5 h at 120 kt, 540 NM with the reserve). */
   const type = {
+    FuelType: 0,
     EmptyWeight: 2000,
     MaximumGrossWeight: 3500,
     MaximumCargoWeight: 1000,

@@ -243,6 +243,7 @@ function ExpandedDetails({
           isAI: recOrEmpty(a._world).IsControlledByAI === true,
           startTime: flight.startTime,
           destIcao: flight.to ?? '',
+          estLanding: flight.eta,
         },
         t,
       )

@@ -469,7 +469,16 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({
   const warp = f.isWarp ? describeEndTime(f.warpEnd ?? null) : null;
   const aiWait = landed
     ? null
-    : aiFlightWaitLine({ isAI: f._isAI, startTime: f.startTime ?? f.startDate, destIcao: f.arrIcao ?? '' }, t);
+    : aiFlightWaitLine(
+        {
+          isAI: f._isAI,
+          startTime: f.startTime ?? f.startDate,
+          destIcao: f.arrIcao ?? '',
+          // The planned arrival (the server's, else take-off plus cruise time) can pass; the live estimate moves on.
+          estLanding: f.eta ?? f.estLanding,
+        },
+        t,
+      );
   const warpText = warp
     ? ((warp as unknown as Record<string, string | null>).absolute ??
       (warp as unknown as Record<string, string | null>).remaining ??

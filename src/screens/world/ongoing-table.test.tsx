@@ -99,7 +99,7 @@ describe('throttled value', () => {
 });
 
 describe('an AI flight row', () => {
-  it("shows the flight's wait, marked once past its hour, and nothing of a player's flight", () => {
+  it("shows the flight's wait, marked once past its planned arrival (its hour without one), and nothing of a player's flight", () => {
     const draw = (over: Partial<OngoingFlightRow>) =>
       render(
         <table>
@@ -119,6 +119,11 @@ describe('an AI flight row', () => {
     expect(line.textContent).toBe('Overdue: AI flight to LSZH, under way for 1h 15m');
     expect(line.dataset.overdue).toBe('true');
     ai.unmount();
+    // A long crossing still before its planned arrival is under way, not overdue.
+    const crossing = draw({ _isAI: true, eta: new Date(Date.now() + 3 * 3_600_000).toISOString() });
+    expect(crossing.getByTestId('ongoing-ai-wait').textContent).toBe('AI flight to LSZH, under way for 1h 15m');
+    expect(crossing.getByTestId('ongoing-ai-wait').dataset.overdue).toBeUndefined();
+    crossing.unmount();
     expect(draw({ _isAI: false }).queryByTestId('ongoing-ai-wait')).toBeNull();
   });
 });

@@ -97,7 +97,7 @@ describe('manage panel actions', () => {
     render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
     fireEvent.click(await screen.findByTestId('action-fire'));
     await waitFor(() =>
-      expect(screen.getByTestId('fire-quote').textContent).toBe('Pay owed now: 12.50 Cr.. Severance: 0.00 Cr..'),
+      expect(screen.getByTestId('fire-quote').textContent).toBe('Pay owed now: 12.50 Cr. Severance: 0.00 Cr.'),
     );
   });
 });

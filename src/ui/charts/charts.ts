@@ -218,17 +218,29 @@ function build(
   };
   const chart = new uPlot(options, data, mount.host);
   let observer: ResizeObserver | null = null;
+  let frame = 0;
   if (typeof ResizeObserver === 'function') {
-    observer = new ResizeObserver(() => {
+    // The chart is drawn inside the box it observes: resizing it from the observer's own callback would
+    // resize the box again within the same round ("ResizeObserver loop"). The new size is taken in the
+    // next frame, and only when it differs from the chart's.
+    let drawn = { width, height };
+    const fit = () => {
+      frame = 0;
       const w = mount.host.clientWidth;
       const h = mount.host.clientHeight;
-      if (w > 0 && h > 0) chart.setSize({ width: w, height: h });
+      if (w <= 0 || h <= 0 || (w === drawn.width && h === drawn.height)) return;
+      drawn = { width: w, height: h };
+      chart.setSize(drawn);
+    };
+    observer = new ResizeObserver(() => {
+      if (frame === 0) frame = requestAnimationFrame(fit);
     });
     observer.observe(mount.host);
   }
   registry.set(canvasId, {
     chart,
     dispose: () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
       observer?.disconnect();
       chart.destroy();
       mount.cleanup();
