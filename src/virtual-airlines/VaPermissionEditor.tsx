@@ -81,19 +81,20 @@ export function VaPermissionEditor({
     setChosen(new Set());
     (async () => {
       try {
-        const m = await client.soapVAGetMembers(vaId);
+        // Both lists are asked at once; the members decide first whether there is anything to show.
+        const [m, p] = await Promise.all([
+          client.soapVAGetMembers(vaId),
+          isAircraft
+            ? client.soapVAGetAircraftPermissions(vaId, resourceId, companyId ?? null)
+            : client.soapVAGetPeoplePermissions(vaId, resourceId, companyId ?? null),
+        ]);
         if (!live) return;
         if (!m?.success) {
           setMembers([]);
           setError(m?.error || t('vaPerms.loadFailed'));
           return;
         }
-        const list = splitVAMembers(readVAMemberRecords(m.data)).active;
-        const p = isAircraft
-          ? await client.soapVAGetAircraftPermissions(vaId, resourceId, companyId ?? null)
-          : await client.soapVAGetPeoplePermissions(vaId, resourceId, companyId ?? null);
-        if (!live) return;
-        setMembers(list);
+        setMembers(splitVAMembers(readVAMemberRecords(m.data)).active);
         if (!p?.success) {
           setError(p?.error || t('vaPerms.loadFailed'));
           return;

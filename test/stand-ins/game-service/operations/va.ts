@@ -532,6 +532,23 @@ export const vaOperations: OperationModule = (ctx) => {
       if (typeof record.Color === 'string') member.Color = record.Color;
       return ok(null);
     },
+    // Who may fly an aircraft of a founded VA: its managers choose among its active members.
+    VASetAircraftMembers: (c) => {
+      const companyId = arg(c.body, 'companyId');
+      const vaId = vaById(companyId) ? companyId : membershipOf(companyId)?.VAId;
+      if (!vaById(vaId)) return fleet.VASetAircraftMembers!(c);
+      if (!canManage(c.account, vaId, companyId))
+        return refused('Only the VA managers can choose who flies this aircraft.');
+      const chosen = arg(c.body, 'memberIds');
+      const known = new Set(
+        membersOf(vaId)
+          .filter(active)
+          .map((m) => lower(m.Id)),
+      );
+      const stranger = (Array.isArray(chosen) ? chosen : []).find((id) => !known.has(lower(id)));
+      if (stranger !== undefined) return refused(`${String(stranger)} is not a member of this VA.`);
+      return fleet.VASetAircraftMembers!(c);
+    },
     VAUpdateMemberAircrafts: ({ body, account }) => {
       const member = memberById(arg(body, 'memberId'));
       if (!member || !canManage(account, member.VAId, arg(body, 'companyId')))
