@@ -212,7 +212,12 @@ export function VaPermissionEditor({
               const c = companyOf(m);
               const role = isRec(m.VARole) ? textOf(m.VARole.Name) : '';
               return (
-                <label key={id || textOf(c.Name)} className="fleet-row fleet-list__row" style={{ gap: 8 }}>
+                <label
+                  key={id || textOf(c.Name)}
+                  className="fleet-row fleet-list__row"
+                  style={{ gap: 8 }}
+                  data-testid="va-perms-member"
+                >
                   <input type="checkbox" checked={chosen.has(id)} onChange={() => toggle(id)} />
                   <span style={{ flex: 1 }}>{textOf(c.Name) || '—'}</span>
                   <span className="mono">{textOf(c.AirlineCode)}</span>

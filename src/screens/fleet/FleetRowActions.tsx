@@ -107,7 +107,12 @@ export function FleetRowActions(p: FleetRowActionsProps) {
   const leasedByCompany = p.isLeasedByCompany?.(a) ?? false;
   const sellable = isSellable(a, company);
   const buttons: ReactNode[] = [];
-  const add = (key: string, el: ReactNode) => buttons.push(<span key={key}>{el}</span>);
+  const add = (key: string, el: ReactNode) =>
+    buttons.push(
+      <span key={key} data-testid={`fleet-action-${key}`}>
+        {el}
+      </span>,
+    );
   const { info, fly, work, fbo, money, end } = ACTION_COLORS;
 
   if (p.onEvents)

@@ -603,15 +603,16 @@ export const vaOperations: OperationModule = (ctx) => {
 };
 
 /**
- * For the demo: the company becomes the founder of Halvorn Express, beside
- * two other players' member companies with flights, a pending application,
- * a pending invitation and an equity proposal, so the VA screen shows every
- * part of its administration.
+ * For the demo: the company becomes the founder of Halvorn Express (or of
+ * the seeded VA with the code given, one of its own world), beside two other
+ * players' member companies with flights, a pending application, a pending
+ * invitation and an equity proposal, so the VA screen shows every part of
+ * its administration.
  */
-export function seedDemoVirtualAirline(world: SeedWorld, companyId: string): void {
+export function seedDemoVirtualAirline(world: SeedWorld, companyId: string, airlineCode = 'HVXP'): void {
   const state = vaStateOf(world);
   const company = world.companies.find((c) => sameId(c.Id, companyId));
-  const va = state.vas.find((v) => v.AirlineCode === 'HVXP');
+  const va = state.vas.find((v) => v.AirlineCode === airlineCode);
   if (!company || !va) return;
   const roles = state.roles.filter((r) => sameId(r.VAId, va.Id));
   const role = (level: number) => roles.find((r) => r.Permission === level) ?? null;
