@@ -4,8 +4,9 @@
  * flights with their timing, crew and journal lines, and the route's crew.
  */
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { formatCredits, formatPercent, formatUtcDateTime, formatUtcIsoMinute } from '../../core/format';
+import { formatCredits, formatNumber, formatPercent, formatUtcDateTime, formatUtcIsoMinute } from '../../core/format';
 import { useT } from '../../i18n';
+import { useAppStore } from '../../core/store';
 import { Icon } from '../../icons/Icon';
 import { Badge } from '../../ui/widgets/Badge';
 import {
@@ -104,8 +105,12 @@ function airportTimeTip(t: Translate, icao: string): string {
   return t(zone.estimated ? 'time.airportTipEstimated' : 'time.airportTip', vars);
 }
 
-/** Draws again once the airports' time-zone table has arrived, for the local times it gives. */
+/**
+ * Draws again once the airports' time-zone table and the airport database
+ * (whose neighbours stand in for an airport the table lacks) have arrived.
+ */
 function useAirportZones(): void {
+  useAppStore((s) => s.airportVersion);
   const [, setLoaded] = useState(isAirportTimeZoneTableLoaded());
   useEffect(() => {
     if (isAirportTimeZoneTableLoaded()) return;
@@ -183,7 +188,7 @@ export function RouteDetailPanel({
     ['routes.detail.forceRest', yesNo(field(route, 'ForceRestCrew'))],
     [
       'routes.detail.totalFlights',
-      `${num(field(route, 'TotalFlightsCount')) ?? 0} (${(num(field(route, 'TotalFlightHours')) ?? 0).toFixed(1)} h.)`,
+      `${num(field(route, 'TotalFlightsCount')) ?? 0} (${formatNumber(num(field(route, 'TotalFlightHours')) ?? 0, 1)} h.)`,
     ],
     [
       'routes.detail.totalEarned',
