@@ -53,6 +53,7 @@ const memberId = (m: Rec): string => (typeof m.Id === 'string' ? m.Id.toLowerCas
 const companyOf = (m: Rec): Rec => (isRec(m.Company) ? m.Company : {});
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The modal editor of which members of a virtual airline may fly an aircraft or use an employee. */
 export function VaPermissionEditor({
   kind,
   resourceId,

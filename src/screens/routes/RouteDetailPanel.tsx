@@ -48,6 +48,7 @@ import {
   useLiveRefresh,
 } from './flight-journal';
 
+/** The schedule week a panel shows: its start and end, ms since the epoch. */
 export interface WeekWindow {
   start: number;
   end: number;
@@ -140,6 +141,7 @@ export interface RouteDetailPanelProps {
   now?: number | null;
 }
 
+/** The panel under an expanded route: its settings in one column, the week's flights and its crew in the other. */
 export function RouteDetailPanel({
   route,
   fleet,
