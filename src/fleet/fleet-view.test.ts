@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_FLEET_SORT,
+  canEditVaAircraftPermissions,
   conditionBuckets,
   fleetMarketTags,
   maintChipTooltip,
@@ -72,6 +73,15 @@ describe('visibleFleet', () => {
       'b',
       'c',
     ]);
+  });
+  it.each([
+    ['a Manager, for an aircraft the airline operates', { OperatingCompanyId: 'VA1' }, 'va1', 100, true],
+    ['the Founder, for an aircraft the airline owns', { CompanyId: 'va1' }, 'va1', 0, true],
+    ['a Pilot of the airline', { CompanyId: 'va1' }, 'va1', 300, false],
+    ['a Manager, for an aircraft outside the airline', { CompanyId: 'c1' }, 'va1', 100, false],
+    ['a Manager outside any airline', { CompanyId: 'va1' }, '', 100, false],
+  ])('member permissions of an aircraft: %s', (_case, aircraft, vaId, permission, allowed) => {
+    expect(canEditVaAircraftPermissions(aircraft, vaId, { VARole: { Permission: permission } })).toBe(allowed);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   fuelGauge,
   hoursToInspection,
 } from './aircraft-records';
-import { fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
+import { fleetOwnershipLabel, hasVaManagerRight, meanEngineCondition } from './fleet-rules';
 import { SCHEDULE_STATE_TONES, scheduleState, type ScheduleState, type ScheduleTone } from './schedule-display';
 import { maintenanceNowCauses } from './maintenance-summary';
 import { flag, recOrEmpty, textOf, type Rec } from '../core/server-read';
@@ -93,6 +93,14 @@ const SORT_VALUES: Record<FleetSortKey, (a: Rec, company: unknown) => string | n
 export function operatedByVa(a: Rec, vaId: string): boolean {
   const va = vaId.toLowerCase();
   return !!va && (lower(a.CompanyId) === va || lower(a.RentCompanyId) === va || lower(a.OperatingCompanyId) === va);
+}
+
+/**
+ * Whether the player may choose which members of the virtual airline fly this
+ * aircraft: a Manager (or higher) of the airline, for an aircraft it operates.
+ */
+export function canEditVaAircraftPermissions(a: Rec, vaId: string, vaMember: unknown): boolean {
+  return operatedByVa(a, vaId) && hasVaManagerRight(vaMember);
 }
 
 /** The aircraft the segment keeps. */

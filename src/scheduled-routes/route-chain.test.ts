@@ -84,13 +84,26 @@ describe('chain search', () => {
     expect(s.Flights.map((f) => f.FlightNumber)).toEqual(['RHR10', 'RHR11', 'Ferry']);
     expect(s.Flights[2]).toMatchObject({ IsFerry: true, FR24RouteId: null, Order: 2 });
     const hub = route('AAAA', 'BBBB').DepartureAirport;
-    let error: unknown;
-    try {
-      generateRouteSchedule(null, [route('AAAA', 'BBBB'), route('BBBB', 'DDDD')], { ...base, legCount: 3, hub });
-    } catch (e) {
-      error = e;
+    const refusals: Array<[typeof hub | undefined, string]> = [
+      [
+        hub,
+        'Cannot find a schedule from AAAA with specified parameters. Try setting Starting Airport back to Any (auto), or adjusting distance range or flights count.',
+      ],
+      [undefined, 'Cannot find a schedule with specified parameters. Try adjusting distance range or flights count.'],
+    ];
+    for (const [from, sentence] of refusals) {
+      let error: unknown;
+      try {
+        generateRouteSchedule(null, [route('AAAA', 'BBBB'), route('BBBB', 'DDDD')], {
+          ...base,
+          legCount: 3,
+          hub: from,
+        });
+      } catch (e) {
+        error = e;
+      }
+      expect(isNoResultError(error) && (error as Error).message).toBe(sentence);
     }
-    expect(isNoResultError(error) && (error as Error).message).toMatch(/^Cannot find a schedule from AAAA with/);
     expect(() => generateRouteSchedule(null, [], { ...base, legCount: 2 })).toThrow(
       'No routes available to generate a schedule.',
     );

@@ -93,7 +93,7 @@ const FERRY_RETURN_MAX_NM = 150;
 const NO_ROUTES = 'No routes available to generate a schedule.';
 const NO_CHAIN = 'Cannot find a schedule with specified parameters. Try adjusting distance range or flights count.';
 const noChainFrom = (icao: string): string =>
-  `Cannot find a schedule from ${icao} with specified parameters. Try setting Starting Airport back to Any (Auto), or adjusting distance range or flights count.`;
+  `Cannot find a schedule from ${icao} with specified parameters. Try setting Starting Airport back to Any (auto), or adjusting distance range or flights count.`;
 
 const hours = (v: unknown): number => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
 const distanceNm = (a: LegAirport, b: LegAirport): number =>

@@ -53,6 +53,7 @@ const memberId = (m: Rec): string => (typeof m.Id === 'string' ? m.Id.toLowerCas
 const companyOf = (m: Rec): Rec => (isRec(m.Company) ? m.Company : {});
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The modal editor of which members of a virtual airline may fly an aircraft or use an employee. */
 export function VaPermissionEditor({
   kind,
   resourceId,
@@ -81,19 +82,20 @@ export function VaPermissionEditor({
     setChosen(new Set());
     (async () => {
       try {
-        const m = await client.soapVAGetMembers(vaId);
+        // Both lists are asked at once; the members decide first whether there is anything to show.
+        const [m, p] = await Promise.all([
+          client.soapVAGetMembers(vaId),
+          isAircraft
+            ? client.soapVAGetAircraftPermissions(vaId, resourceId, companyId ?? null)
+            : client.soapVAGetPeoplePermissions(vaId, resourceId, companyId ?? null),
+        ]);
         if (!live) return;
         if (!m?.success) {
           setMembers([]);
           setError(m?.error || t('vaPerms.loadFailed'));
           return;
         }
-        const list = splitVAMembers(readVAMemberRecords(m.data)).active;
-        const p = isAircraft
-          ? await client.soapVAGetAircraftPermissions(vaId, resourceId, companyId ?? null)
-          : await client.soapVAGetPeoplePermissions(vaId, resourceId, companyId ?? null);
-        if (!live) return;
-        setMembers(list);
+        setMembers(splitVAMembers(readVAMemberRecords(m.data)).active);
         if (!p?.success) {
           setError(p?.error || t('vaPerms.loadFailed'));
           return;
@@ -211,7 +213,12 @@ export function VaPermissionEditor({
               const c = companyOf(m);
               const role = isRec(m.VARole) ? textOf(m.VARole.Name) : '';
               return (
-                <label key={id || textOf(c.Name)} className="fleet-row fleet-list__row" style={{ gap: 8 }}>
+                <label
+                  key={id || textOf(c.Name)}
+                  className="fleet-row fleet-list__row"
+                  style={{ gap: 8 }}
+                  data-testid="va-perms-member"
+                >
                   <input type="checkbox" checked={chosen.has(id)} onChange={() => toggle(id)} />
                   <span style={{ flex: 1 }}>{textOf(c.Name) || '—'}</span>
                   <span className="mono">{textOf(c.AirlineCode)}</span>

@@ -95,6 +95,21 @@ describe('VaPermissionEditor', () => {
     expect(props.onSaved).toHaveBeenCalled();
   });
 
+  it("says a refused save in the server's words and stays open with the choices", async () => {
+    const { api } = fakeApi(ok(['m2']));
+    api.soapVASetAircraftMembers.mockResolvedValue({
+      success: false,
+      error: 'Only a Manager may change this.',
+    } as never);
+    const props = open(api);
+    await screen.findByText('Alpha Air');
+    fireEvent.click(screen.getByTestId('va-perms-save'));
+    await waitFor(() => expect(props.showToast).toHaveBeenCalledWith('Only a Manager may change this.', 'error'));
+    expect(props.onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('1 chosen')).toBeTruthy();
+    expect((screen.getByTestId('va-perms-save') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('edits an employee through the people calls', async () => {
     const { api } = fakeApi(ok([]));
     open(api, 'employee');

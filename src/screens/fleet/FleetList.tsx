@@ -10,6 +10,7 @@ import { aircraftStatusText } from '../../core/records';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { Icon } from '../../icons/Icon';
+import { VaAircraftMark } from '../../flight-management/dispatch/va-marks';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { workOrderStatusName } from '../../work-orders/work-order-record';
@@ -85,6 +86,8 @@ interface ListProps {
   /** The flight this app follows, shown on its aircraft's row in place of a record that may predate it. */
   trackedFlight?: Rec | null;
   onBackToFlight?: () => void;
+  /** Whether the aircraft is operated through the player's virtual airline (marked on its row). */
+  vaOperated?: (a: Rec) => boolean;
 }
 
 /** The tracked aircraft's way back to its flight, kept off the row's own click. */
@@ -334,6 +337,7 @@ export function FleetList({
   actionsOf,
   trackedFlight = null,
   onBackToFlight,
+  vaOperated,
 }: ListProps) {
   // Only the rows in view are drawn: a keystroke in the text filter redraws a screenful, not the fleet.
   const win = useWindowedList({ count: aircraft.length, rowHeight: view === 'strips' ? 66 : 46, overscan: 10 });
@@ -369,6 +373,7 @@ export function FleetList({
                 <div className="fleet-strip__id">
                   <span className="fleet-reg">
                     {textOf(a.Identifier) || '—'}
+                    {vaOperated?.(a) ? <VaAircraftMark style={{ marginLeft: 6 }} /> : null}
                     <Marks a={a} t={t} schedules={schedulesOf(id)} />
                     {flying && onBackToFlight ? <BackToFlightButton t={t} onBack={onBackToFlight} /> : null}
                   </span>
@@ -457,6 +462,7 @@ export function FleetList({
                 >
                   <td className="fleet-reg">
                     {textOf(a.Identifier) || '—'}
+                    {vaOperated?.(a) ? <VaAircraftMark style={{ marginLeft: 6 }} /> : null}
                     <Marks a={a} t={t} schedules={schedulesOf(id)} />
                     <Tags a={a} company={company} t={t} />
                   </td>

@@ -89,6 +89,8 @@ export interface FleetRowActionsProps {
   onRename?: Cb;
   onListForSale?: Cb;
   onSell?: Cb;
+  /** Opens which members of the virtual airline may fly the aircraft; given only to a Manager. */
+  onVaPermissions?: Cb;
   isRentedByCompany?: (a: Rec) => boolean;
   isLeasedByCompany?: (a: Rec) => boolean;
 }
@@ -105,7 +107,12 @@ export function FleetRowActions(p: FleetRowActionsProps) {
   const leasedByCompany = p.isLeasedByCompany?.(a) ?? false;
   const sellable = isSellable(a, company);
   const buttons: ReactNode[] = [];
-  const add = (key: string, el: ReactNode) => buttons.push(<span key={key}>{el}</span>);
+  const add = (key: string, el: ReactNode) =>
+    buttons.push(
+      <span key={key} data-testid={`fleet-action-${key}`}>
+        {el}
+      </span>,
+    );
   const { info, fly, work, fbo, money, end } = ACTION_COLORS;
 
   if (p.onEvents)
@@ -360,6 +367,17 @@ export function FleetRowActions(p: FleetRowActionsProps) {
         disabled={p.swapEnabled ? !p.swapEnabled(a) : !idle}
         title={p.swapTooltip ? (orNone(p.swapTooltip(a)) ?? t('fleet.expand.swapTooltip')) : undefined}
         onClick={p.onSwap}
+      />,
+    );
+  if (p.onVaPermissions)
+    add(
+      'vaPermissions',
+      <RowActionButton
+        icon="people"
+        iconColor={info}
+        label={t('fleet.expand.vaPermissions')}
+        title={t('vaPerms.titleAircraft')}
+        onClick={p.onVaPermissions}
       />,
     );
   if (p.onRename && canRenameAircraft(a, company))

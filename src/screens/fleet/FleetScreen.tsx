@@ -21,7 +21,9 @@ import {
   FLEET_SORT_KEYS,
   fuelPercent,
   icaoOf,
+  canEditVaAircraftPermissions,
   nextHeaderSort,
+  operatedByVa,
   ownershipSplit,
   totalAirframeHours,
   visibleFleet,
@@ -33,6 +35,7 @@ import { useBackToFlight } from '../../flight-management/back-to-flight';
 import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { FleetRowActions } from './FleetRowActions';
+import { VaPermissionEditor } from '../../virtual-airlines/VaPermissionEditor';
 import { TravelTokenCount, TravelTokenDialog } from './TravelTokenDialog';
 import { MaintenanceScheduleEditor } from './MaintenanceScheduleEditor';
 import { useFleetActions } from './FleetActionDialogs';
@@ -146,6 +149,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const [accent, setAccent] = useState<FleetAccent>('ownership');
   const [expanded, setExpanded] = useState<string | null>(highlightId || null);
   const [tokenAircraft, setTokenAircraft] = useState<Rec | null>(null);
+  const [permsAircraft, setPermsAircraft] = useState<Rec | null>(null);
   const [schedules, setSchedules] = useState<{ available: boolean; byAircraft: Map<string, Rec[]> }>({
     available: false,
     byAircraft: new Map(),
@@ -167,6 +171,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
       (d) => formatUtcDateTime(d),
     );
   const scheduleRight = !inVA || va.vaManager;
+  const vaOperated = (x: Rec) => operatedByVa(x, vaId);
 
   useEffect(() => {
     if (!companyId || !scheduleRight) {
@@ -478,6 +483,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           highlightId={highlightId}
           onToggle={(id) => setExpanded(expanded === id ? null : id)}
           trackedFlight={trackedFlight}
+          vaOperated={vaId ? vaOperated : undefined}
           onBackToFlight={backToFlight.tracked ? backToFlight.open : undefined}
           schedulesOf={(id) => schedules.byAircraft.get(id)}
           historyOf={historyOf}
@@ -531,6 +537,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
               onRename={() => setHoldingDialog({ kind: 'rename', aircraft: a })}
               onListForSale={() => setHoldingDialog({ kind: 'list', aircraft: a })}
               onSell={() => setHoldingDialog({ kind: 'sell', aircraft: a })}
+              onVaPermissions={canEditVaAircraftPermissions(a, vaId, vaMember) ? () => setPermsAircraft(a) : undefined}
               onMaintSchedule={() => setScheduleAircraft(a)}
               hasMaintSchedule={(x) => schedules.available && maintenanceScheduleAllowed(x, companyId)}
               stopRentReason={(x) => {
@@ -583,6 +590,19 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           schedules={schedules.byAircraft.get(textOf(scheduleAircraft.Id).toLowerCase()) ?? []}
           onClose={() => setScheduleAircraft(null)}
           onChanged={() => setSchedulesVersion((v) => v + 1)}
+        />
+      )}
+      {permsAircraft && vaId && (
+        <VaPermissionEditor
+          kind="aircraft"
+          resourceId={textOf(permsAircraft.Id)}
+          resourceLabel={[textOf(permsAircraft.Identifier), textOf(typeOf(permsAircraft).DisplayName)]
+            .filter(Boolean)
+            .join(' — ')}
+          vaId={vaId}
+          companyId={companyId || null}
+          onClose={() => setPermsAircraft(null)}
+          showToast={(text, kind) => ctx.showToast?.(text, (kind as 'success' | 'error' | undefined) ?? 'info')}
         />
       )}
       {tokenAircraft && <TravelTokenDialog aircraft={tokenAircraft} onClose={() => setTokenAircraft(null)} />}

@@ -21,7 +21,7 @@ import { neededAttendants } from './route-flight-actions';
 import { RouteCrewPanel } from './RouteCrewPanel';
 import { RouteMapCard } from './RouteMapCard';
 import { RouteOfferSection } from './RouteOfferSection';
-import { localClockNote } from './ScheduledFlightsTable';
+import { localClockNote } from './flight-journal';
 import { routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 import { SHORT_DAY_KEYS } from './routes-list-model';
 import { routeAirportSize, routeFlights } from '../../scheduled-routes/route-record';

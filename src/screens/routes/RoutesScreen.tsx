@@ -490,7 +490,15 @@ export function RoutesScreen() {
                       onDuplicate={() => void duplicate(r)}
                     />
                     {open && (
-                      <RouteDetailPanel route={r} fleet={fleet} weekWindow={weekWindow} awayByFlight={awayByFlight} />
+                      <RouteDetailPanel
+                        route={r}
+                        fleet={fleet}
+                        employees={employees}
+                        company={company}
+                        weekWindow={weekWindow}
+                        awayByFlight={awayByFlight}
+                        allRoutes={routes}
+                      />
                     )}
                   </Fragment>
                 );
@@ -598,8 +606,11 @@ export function RoutesScreen() {
                             <RouteDetailPanel
                               route={r}
                               fleet={fleet}
+                              employees={employees}
+                              company={company}
                               weekWindow={weekWindow}
                               awayByFlight={awayByFlight}
+                              allRoutes={routes}
                             />
                           </td>
                         </tr>

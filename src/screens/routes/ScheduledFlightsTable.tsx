@@ -3,7 +3,7 @@
  * with its slot window, status, lateness, the journal's last line, and per
  * flight the override of its aircraft or crew and Fly Now.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { formatCredits, formatUtcIsoMinute } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
@@ -29,42 +29,21 @@ import {
   routeFlightTiming,
   routeFlightTimingText,
   routeFlightTimingTip,
-  type FlightTiming,
 } from '../../scheduled-routes/timeline';
+import {
+  FlightJournalWindow,
+  isLiveTiming,
+  journalCheckedAt,
+  journalLineIsAlert,
+  localClockNote,
+  useLiveRefresh,
+} from './flight-journal';
 
-/** Redraw period while a flight is late, dispatched or stalled, ms. */
-const LIVE_REFRESH_MS = 30_000;
-const LIVE_STATES = new Set<FlightTiming['state']>(['lateWaiting', 'dispatched', 'stalled']);
+export { journalLineIsAlert, localClockNote } from './flight-journal';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const utcMinute = (d: Date) =>
   `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
-
-/** The same moment on the computer's clock, with the day shift when the date differs from UTC. */
-export function localClockNote(d: Date): string {
-  const utcDay = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  const localDay = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  const shift = Math.round((localDay - utcDay) / 86_400_000);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}${shift > 0 ? ' (+1 d)' : shift < 0 ? ' (−1 d)' : ''}`;
-}
-
-const CHECK_TIME_RE = /check\w*\D{0,20}(\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2})?Z?)/i;
-
-/** The time of the server's last check of an AI-flown flight, from its journal. */
-function journalCheckedAt(comment: string): Date | null {
-  const lines = comment.split(/\r?\n/).reverse();
-  for (const line of lines) {
-    const m = CHECK_TIME_RE.exec(line);
-    if (m) return dateOf(m[1]!.replace(' ', 'T').replace(/Z?$/, 'Z'));
-  }
-  return null;
-}
-
-/** A journal line is shown in orange while its problem still holds the flight. */
-export function journalLineIsAlert(timing: FlightTiming | null, flight: unknown): boolean {
-  if (flightStatusOf(flight) === FLIGHT_STATUS.Error) return true;
-  return !!timing && (timing.state === 'lateWaiting' || timing.state === 'stalled');
-}
 
 interface ScheduledFlightsTableProps {
   flightList: Rec[];
@@ -109,18 +88,10 @@ export function ScheduledFlightsTable({
 }: ScheduledFlightsTableProps) {
   const t = useT();
   const [journal, setJournal] = useState<Rec | null>(null);
-  const [tick, setTick] = useState(0);
   const nowMs = now ?? Date.now();
-  const timings = useMemo(
-    () => flightList.map((f) => routeFlightTiming(route, f, nowMs, aircraft)),
-    [flightList, route, nowMs, aircraft, tick],
-  );
-  const live = now === null && timings.some((tm) => LIVE_STATES.has(tm.state));
-  useEffect(() => {
-    if (!live) return;
-    const timer = setInterval(() => setTick((n) => n + 1), LIVE_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [live]);
+  const timings = flightList.map((f) => routeFlightTiming(route, f, nowMs, aircraft));
+  // Each refresh draws again with the clock's new time.
+  useLiveRefresh(now === null && timings.some(isLiveTiming));
   const statusTexts = routeFlightStatusTexts(t);
   const empById = useMemo(() => new Map(employees.map((e) => [normId(field(e, 'Id')), e] as const)), [employees]);
   const money = (n: number) => formatCredits(n);
@@ -328,24 +299,7 @@ export function ScheduledFlightsTable({
           </table>
         </div>
       )}
-      {journal && (
-        <div className="routes-dialog-backdrop" role="dialog" aria-modal="true" onClick={() => setJournal(null)}>
-          <div className="routes-dialog" data-testid="flight-journal" onClick={(e) => e.stopPropagation()}>
-            <h3>
-              {(() => {
-                const d = dateOf(field(journal, 'DepartureDate'));
-                return d ? utcMinute(d) : '—';
-              })()}
-            </h3>
-            <p>{text(journal, 'Comment') || text(journal, 'LastComment')}</p>
-            <div className="actions">
-              <button type="button" className="btn" onClick={() => setJournal(null)}>
-                {t('common.close')}
-              </button>
-            </div>
-          </div>
-        </div>
-      )}
+      {journal && <FlightJournalWindow flight={journal} onClose={() => setJournal(null)} />}
     </div>
   );
 }

@@ -51,6 +51,9 @@ describe('detail facts', () => {
     ['Completed', 'routes.detail.flightStatus.completed', 'badge-green'],
     [4, 'routes.detail.flightStatus.canceled', 'badge-orange'],
     [7, '7', 'badge-blue'],
+    [null, '—', 'badge-blue'],
+    [{ Value: 1 }, '—', 'badge-blue'],
+    [' ', '—', 'badge-blue'],
   ])('status %j shows %s in %s', (status, text, badge) => {
     expect(routeFlightStatusBadge(t, status)).toMatchObject({ text, badge, tip: 'routes.flightStatus.objectTip' });
   });

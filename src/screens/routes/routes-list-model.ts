@@ -79,7 +79,12 @@ export function routeFlightStatusBadge(t: Translate, status: unknown): { text: s
   if (index !== null && index >= 0 && index < STATUS_KEYS.length) {
     return { text: t(`routes.detail.flightStatus.${STATUS_KEYS[index]}`), badge: STATUS_BADGES[index]!, tip };
   }
-  return { text: status === null || status === undefined ? '' : String(status), badge: 'badge-blue', tip };
+  // A damaged status (missing, empty, a record) reads as a dash, never as an object's text.
+  const shown =
+    (typeof status === 'string' && status.trim()) || (typeof status === 'number' && Number.isFinite(status))
+      ? String(status).trim()
+      : '—';
+  return { text: shown, badge: 'badge-blue', tip };
 }
 
 type Tone = 'green' | 'orange' | 'red';

@@ -6,6 +6,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../icons/Icon';
+import { VaEmployeeMark } from '../../flight-management/dispatch/va-marks';
 import { parseServerDate, formatHoursMinutes, formatZuluTime } from '../../core/format';
 import { localizeServerStatus } from '../../core/server-status';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
@@ -209,7 +210,7 @@ export function CrewOptionRow({
       >
         {person.name}
       </b>
-      {person.isVA ? chip('#1e3a8a', '#dbeafe', 'VA') : null}
+      {person.isVA ? <VaEmployeeMark /> : null}
       {person.inFlight ? (
         <span
           title={t('tooltip.inFlight')}

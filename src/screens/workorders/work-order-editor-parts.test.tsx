@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CrewAvailabilityChip } from './WorkOrderEditorParts';
+import { CrewAvailabilityChip, CrewOptionRow } from './WorkOrderEditorParts';
 import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { applyPickedJob } from './job-search-return';
 import { createEditorWrites, type EditorWriteDeps } from './work-order-editor-writes';
@@ -34,6 +34,27 @@ describe('the crew availability chip', () => {
       render(<CrewAvailabilityChip person={{ _id: 'p', name: 'Ada', status: 5, inFlight: true }} t={t} />).container
         .textContent,
     ).toBe('');
+  });
+});
+
+describe('a crew picker row', () => {
+  it('marks an employee of the virtual airline with the outlined employee mark', () => {
+    const row = (isVA: boolean) =>
+      render(
+        <CrewOptionRow
+          person={{ _id: 'p', name: 'Ada', isVA, icao: 'EGLL' }}
+          notCertified={null}
+          departureIcao="EGLL"
+          others={[]}
+          className="B737"
+          t={t}
+        />,
+      ).container;
+    const mark = row(true).querySelector('[data-testid="va-employee-mark"]');
+    expect(mark?.textContent).toBe('VA');
+    expect(mark?.getAttribute('title')).toBe('Employee of your virtual airline');
+    cleanup();
+    expect(row(false).querySelector('[data-testid="va-employee-mark"]')).toBeNull();
   });
 });
 

@@ -91,6 +91,26 @@ describe('the demo virtual airline', () => {
         }>
       ).map((m) => m.VARole.Permission);
       expect(levels.sort((a, b) => a - b)).toEqual([0, 100, 300, 400, 500]);
+
+      // Its managers choose who flies an aircraft among the active members, and read it back.
+      const members = vaStateOf(service.world).members.filter((m) => m.VAId === va.Id);
+      const byLevel = (p: number) => members.find((m) => (m.VARole as { Permission: number }).Permission === p)!;
+      const founder = String(byLevel(0).Id).toUpperCase();
+      const set = (memberIds: unknown[], companyId: unknown) =>
+        callAsDemo(service, 'VASetAircraftMembers', { aircraftId: 'A9', memberIds, companyId });
+      expect(await set([founder], HST)).toMatchObject({ IsOk: true });
+      expect(
+        (await callAsDemo(service, 'VAGetAircraftPermissions', { vaId: va.Id, aircraftId: 'a9', companyId: HST }))
+          .Content,
+      ).toEqual([founder]);
+      expect(await set([byLevel(400).Id], HST)).toMatchObject({
+        IsOk: false,
+        Message: `${String(byLevel(400).Id)} is not a member of this VA.`,
+      });
+      expect(await set([], byLevel(300).CompanyId)).toMatchObject({
+        IsOk: false,
+        Message: 'Only the VA managers can choose who flies this aircraft.',
+      });
     } finally {
       await service.close();
     }

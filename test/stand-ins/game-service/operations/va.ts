@@ -532,6 +532,23 @@ export const vaOperations: OperationModule = (ctx) => {
       if (typeof record.Color === 'string') member.Color = record.Color;
       return ok(null);
     },
+    // Who may fly an aircraft of a founded VA: its managers choose among its active members.
+    VASetAircraftMembers: (c) => {
+      const companyId = arg(c.body, 'companyId');
+      const vaId = vaById(companyId) ? companyId : membershipOf(companyId)?.VAId;
+      if (!vaById(vaId)) return fleet.VASetAircraftMembers!(c);
+      if (!canManage(c.account, vaId, companyId))
+        return refused('Only the VA managers can choose who flies this aircraft.');
+      const chosen = arg(c.body, 'memberIds');
+      const known = new Set(
+        membersOf(vaId)
+          .filter(active)
+          .map((m) => lower(m.Id)),
+      );
+      const stranger = (Array.isArray(chosen) ? chosen : []).find((id) => !known.has(lower(id)));
+      if (stranger !== undefined) return refused(`${String(stranger)} is not a member of this VA.`);
+      return fleet.VASetAircraftMembers!(c);
+    },
     VAUpdateMemberAircrafts: ({ body, account }) => {
       const member = memberById(arg(body, 'memberId'));
       if (!member || !canManage(account, member.VAId, arg(body, 'companyId')))
@@ -586,15 +603,16 @@ export const vaOperations: OperationModule = (ctx) => {
 };
 
 /**
- * For the demo: the company becomes the founder of Halvorn Express, beside
- * two other players' member companies with flights, a pending application,
- * a pending invitation and an equity proposal, so the VA screen shows every
- * part of its administration.
+ * For the demo: the company becomes the founder of Halvorn Express (or of
+ * the seeded VA with the code given, one of its own world), beside two other
+ * players' member companies with flights, a pending application, a pending
+ * invitation and an equity proposal, so the VA screen shows every part of
+ * its administration.
  */
-export function seedDemoVirtualAirline(world: SeedWorld, companyId: string): void {
+export function seedDemoVirtualAirline(world: SeedWorld, companyId: string, airlineCode = 'HVXP'): void {
   const state = vaStateOf(world);
   const company = world.companies.find((c) => sameId(c.Id, companyId));
-  const va = state.vas.find((v) => v.AirlineCode === 'HVXP');
+  const va = state.vas.find((v) => v.AirlineCode === airlineCode);
   if (!company || !va) return;
   const roles = state.roles.filter((r) => sameId(r.VAId, va.Id));
   const role = (level: number) => roles.find((r) => r.Permission === level) ?? null;

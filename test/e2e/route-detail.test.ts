@@ -1,0 +1,218 @@
+/**
+ * The detail panel under an expanded scheduled route, in the real window
+ * against the stand-in game service: the departure and arrival on the three
+ * clocks, a stalled flight and a late one with their timing lines, the late
+ * flight's own crew, the aircraft away at another airport, its journal row
+ * with the last check and the journal window, the route's crew, the late
+ * delay drawn again as the clock runs, and the same panel in German.
+ */
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { STAND_IN_ROUTE_CREW, standInRoutes } from '../stand-ins/game-service/operations/routes.js';
+import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
+import { count, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
+import { chooseLanguage, englishLeft, leftovers, tableText } from './language-run.js';
+
+const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+const HOUR = 3_600_000;
+const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', '');
+const LATE_JOURNAL = (checked: number) =>
+  `Flight generated\nLast check: ${new Date(checked).toISOString().slice(0, 16).replace('T', ' ')}\nWaiting for the crew at LFLY`;
+
+runCompanyScreens({
+  seed: (standIn) => {
+    const now = Date.now();
+    const [morning] = standInRoutes(standIn.world, now);
+    const flightsOf = (r: Record<string, unknown>) =>
+      (Array.isArray(r.Flights)
+        ? r.Flights
+        : (r.Flights as { RegularRouteFlight: unknown[] }).RegularRouteFlight) as Record<string, unknown>[];
+    const flight = (id: string, dep: number, extra: Record<string, unknown>) => ({
+      Id: id,
+      DepartureDate: iso(dep),
+      Day: new Date(dep).getUTCDay(),
+      FirstFlightEngineOnTime: null,
+      LastFlightEngineOffTime: null,
+      OverrideAircraftId: null,
+      OverrideFlyInSim: null,
+      OverrideCrewMembers: [],
+      IsLate: false,
+      LastComment: '',
+      ...extra,
+    });
+    const late = now - HOUR;
+    const stalled = now - 5 * HOUR;
+    // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
+    flightsOf(morning!).push(
+      flight('f1019001-0000-4000-8000-000000000000', stalled, {
+        Status: 1,
+        FirstFlightEngineOnTime: new Date(stalled + 5 * 60_000).toISOString(),
+        LastFlightEngineOffTime: new Date(stalled + HOUR).toISOString(),
+        Comment: 'Flight generated\nFlight started',
+      }),
+      flight('f1019002-0000-4000-8000-000000000000', late, {
+        Status: 0,
+        IsLate: true,
+        Comment: LATE_JOURNAL(now - 10 * 60_000),
+        OverrideCrewMembers: [
+          // The two pilots swap seats for this flight.
+          {
+            PeopleId: STAND_IN_ROUTE_CREW.copilot,
+            Role: 0,
+            OverrideRegularRouteFlightId: 'f1019002-0000-4000-8000-000000000000',
+          },
+          {
+            PeopleId: STAND_IN_ROUTE_CREW.pilot,
+            Role: 1,
+            OverrideRegularRouteFlightId: 'f1019002-0000-4000-8000-000000000000',
+          },
+        ],
+      }),
+    );
+    // A later flight from Lyon, while the aircraft would still stand at Paris after the quiet one.
+    flightsOf(morning!).push(
+      flight('f1019003-0000-4000-8000-000000000000', now + HOUR, { Status: 0, Comment: 'Flight generated' }),
+    );
+    // The aircraft was left at Zurich: the waiting flight cannot leave Lyon with it.
+    const aircraft = standIn.world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
+    aircraft.CurrentAirport = { ICAO: 'LSZH' };
+    const person = (Id: string, Pseudo: string) => ({
+      Id,
+      Pseudo,
+      CompanyId: TAC,
+      Category: 1,
+      Status: 0,
+      CurrentAirport: { ICAO: 'LFLY' },
+    });
+    standInCrew(standIn.world).employees.set(TAC, [
+      person(STAND_IN_ROUTE_CREW.pilot, 'Mira Solberg'),
+      person(STAND_IN_ROUTE_CREW.copilot, 'Ivo Brandt'),
+    ]);
+  },
+});
+
+/** The strip of the route with this flight number. */
+const strip = (flightNumber: number) =>
+  `[...document.querySelectorAll('[data-testid="route-strip"]')].find((s) => s.textContent.includes('${flightNumber}'))`;
+
+/** Opens the routes screen as strips and toggles the strip of the route with this flight number. */
+async function toggleRoute(flightNumber: number): Promise<void> {
+  await open('routes');
+  await page.waitForTestId('routes-screen', 30_000);
+  await waitFor(
+    async () => ((await count('[data-testid="route-strip"]')) === 2 ? true : null),
+    30_000,
+    'the two seeded routes as strips',
+  );
+  await page.evaluate(`${strip(flightNumber)}.click()`);
+}
+
+/** The texts of the panel's parts, by test id, in order. */
+const texts = (testId: string) =>
+  page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-testid="route-detail"] [data-testid="${testId}"]')].map((e) => e.textContent)`,
+  );
+const titleOf = (testId: string) =>
+  page.evaluate<string | null>(
+    `document.querySelector('[data-testid="route-detail"] [data-testid="${testId}"]')?.getAttribute('title') ?? null`,
+  );
+
+/** Scrolls the panel's flight list, and the page, to the waiting flight's journal row, as a player would for it. */
+const showWaitingFlight = () =>
+  page.evaluate(`(() => {
+    const row = [...document.querySelectorAll('[data-testid="route-detail-journal"]')].find((r) => r.textContent.startsWith('Waiting'));
+    const box = row.closest('.flights');
+    box.scrollTop += row.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom + 8;
+    document.querySelector('[data-testid="route-detail"]').scrollIntoView({ block: 'end' });
+  })()`);
+
+describe('the route detail panel', () => {
+  it(
+    'shows the clocks, the flights with their timing, crew, journal and away lines, and the crew',
+    {
+      timeout: 240_000,
+    },
+    async () => {
+      await toggleRoute(101);
+      await page.waitForTestId('route-detail', 15_000);
+      await waitFor(
+        async () => ((await texts('route-detail-timing')).some((s) => s.includes('no progress')) ? true : null),
+        30_000,
+        'the stalled flight',
+      );
+      // The airport's local time comes once the airports and their time zones are read.
+      await waitFor(
+        async () => ((await texts('route-detail-departureUtc'))[0]?.includes(' at LFLY') ? true : null),
+        60_000,
+        "the departure airport's local time",
+      );
+      const departure = (await texts('route-detail-departureUtc'))[0]!;
+      expect(departure).toMatch(/^07:00 UTC · \d\d:\d\d( \([+−]1 d\))? · \d\d:\d\d( next day| previous day)? at LFLY$/);
+      expect((await texts('route-detail-arrivalUtc'))[0]).toMatch(/^08:15 UTC · \d\d:\d\d.* at LFPG$/);
+
+      const timings = await texts('route-detail-timing');
+      expect(timings.find((s) => s.includes('no progress'))).toMatch(/^↳ Started .+, no progress for \dh\d\d$/);
+      expect(
+        await page.evaluate<string>(
+          `document.querySelector('[data-testid="route-detail"] [data-stalled="true"]').getAttribute('title')`,
+        ),
+      ).toBe('The engines stopped a while ago and the flight is still open.');
+      expect(timings.filter((s) => /^↳ F-TACA is at LSZH, not at LFLY \(1h0\d late\)$/.test(s))).toHaveLength(1);
+      expect(await texts('route-detail-away')).toEqual(['F-TACA is at LFPG']);
+      expect(await texts('route-detail-crew-note')).toEqual(['Crew for this flight: Ivo Brandt']);
+      expect(await titleOf('route-detail-crew-note')).toBe(
+        "This flight's crew replaces seats of the route's crew:\nPilot: Ivo Brandt\nCopilot: Mira Solberg",
+      );
+
+      const journals = await texts('route-detail-journal');
+      const waiting = journals.find((s) => s.startsWith('Waiting for the crew at LFLY'))!;
+      expect(waiting).toMatch(/^Waiting for the crew at LFLYLast checked \d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
+      expect(await count('[data-testid="route-crew-panel"]')).toBe(1);
+      expect(await texts('route-crew-panel')).toEqual([expect.stringContaining('Mira Solberg')]);
+
+      // The flights scroll inside the panel: bring the waiting one into view for the picture.
+      await showWaitingFlight();
+      await screenshot('route-detail.png');
+      expect(await leftovers()).toEqual([]);
+
+      await page.evaluate(
+        `[...document.querySelectorAll('[data-testid="route-detail-journal"]')].find((r) => r.textContent.startsWith('Waiting')).querySelector('[data-testid="route-detail-journal-open"]').click()`,
+      );
+      await page.waitForTestId('flight-journal', 10_000);
+      expect(await page.text('flight-journal')).toContain('Flight generated\nLast check:');
+      await screenshot('route-detail-journal.png');
+      await page.evaluate(
+        `[...document.querySelectorAll('[data-testid="flight-journal"] button')].find((b) => b.textContent === 'Close').click()`,
+      );
+      await waitFor(async () => (!(await page.has('flight-journal')) ? true : null), 10_000, 'the journal closed');
+    },
+  );
+
+  it('draws the late delay again as the clock runs', { timeout: 150_000 }, async () => {
+    const lateLine = async () => (await texts('route-detail-timing')).find((s) => s.endsWith(' late)'))!;
+    const before = await lateLine();
+    await waitFor(async () => ((await lateLine()) !== before ? true : null), 100_000, 'the delay drawn again');
+  });
+
+  it('draws the panel in German', { timeout: 180_000 }, async () => {
+    await chooseLanguage('de');
+    // The screen stays mounted behind the settings, its route still expanded.
+    await open('routes');
+    await page.waitForTestId('route-detail', 30_000);
+    const heading = tableText('de', 'routes-screens', 'routes.detail.title');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `[...document.querySelectorAll('[data-testid="route-detail"] h3')].some((h) => h.textContent === ${JSON.stringify(heading)})`,
+        ),
+      30_000,
+      'the panel in German',
+    );
+    await showWaitingFlight();
+    await screenshot('route-detail-de.png');
+    expect(await leftovers()).toEqual([]);
+    // The journal lines are the server's own English words, shown as it wrote them.
+    const journalLines = new Set(['Flight completed', 'Flight started', 'Flight generated']);
+    expect((await englishLeft('de')).filter((text) => !journalLines.has(text))).toEqual([]);
+  });
+});
