@@ -34,6 +34,13 @@ describe('the value texts of real reports', () => {
     );
     expect(tafPeriodValues(fog)).toEqual(['Calm', '402 m', 'VV002', 'FG']);
   });
+
+  it("reads the file's 6.21 statute miles, its writing of a forecast 9999, as ten kilometres or more", () => {
+    const clear = parseForecast(
+      '<fcst_time_from>2026-12-16T06:00:00Z</fcst_time_from><fcst_time_to>2026-12-16T10:00:00Z</fcst_time_to><wind_dir_degrees>270</wind_dir_degrees><wind_speed_kt>10</wind_speed_kt><visibility_statute_mi>6.21</visibility_statute_mi><sky_condition sky_cover="SCT" cloud_base_ft_agl="3000" />',
+    );
+    expect(tafPeriodValues(clear)).toEqual(['270° 10 kt', '> 10 km', 'SCT030']);
+  });
 });
 
 describe('the value texts in the interface language', () => {

@@ -52,10 +52,13 @@ function windText(
   return `${from}${Math.round(speedKT)} kt${gustKT ? ` G${Math.round(gustKT)}` : ''}`;
 }
 
+// The forecast file writes a TAF's 9999 as 6.21 statute miles, 9,994 m: that is ten kilometres or more too.
+const TEN_KM_OR_MORE_M = 9990;
+
 /** "> 10 km", "4,000 m"; "" when unknown. */
 function visibilityText(metres: number | null | undefined): string {
   if (metres === null || metres === undefined) return '';
-  if (metres === -1 || metres >= 9999) return '> 10 km';
+  if (metres === -1 || metres >= TEN_KM_OR_MORE_M) return '> 10 km';
   return `${formatNumber(metres)} m`;
 }
 
