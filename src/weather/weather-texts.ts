@@ -23,7 +23,7 @@ import {
 } from '../../common/weather/taf-parse';
 import { asDecodedMetar, metarFlightCategory } from './metar-store';
 import { formatNumber } from '../core/format';
-import { t } from '../i18n';
+import { ENGLISH_DICT, t, translateWith } from '../i18n';
 
 export { CATEGORY_COLORS, NO_CATEGORY_COLOR };
 
@@ -40,14 +40,32 @@ export const flightCategoryOf = (decoded: unknown): FlightCategory | null => met
 
 const pad3 = (n: number): string => String(Math.round(n)).padStart(3, '0');
 
+/** How a text writes its words and figures. */
+export interface WeatherWording {
+  /** The word of a locale key. */
+  say(key: string): string;
+  /** A whole figure, grouped. */
+  figure(n: number): string;
+}
+
+// The screens: the interface language, read at each call.
+const SCREEN_WORDING: WeatherWording = { say: (key) => t(key), figure: (n) => formatNumber(n) };
+
+/** English words and figures, for the in-sim panel, which is English throughout. */
+export const ENGLISH_WORDING: WeatherWording = Object.freeze({
+  say: (key: string) => translateWith([ENGLISH_DICT], key),
+  figure: (n: number) => Math.round(n).toLocaleString('en-US'),
+});
+
 /** "270° 12 kt G22", "VRB 4 kt", "Calm"; "" when no wind is known (no wind group is not a calm). */
 function windText(
   dir: number | null | undefined,
   speedKT: number | null | undefined,
   gustKT: number | null = null,
+  wording: WeatherWording = SCREEN_WORDING,
 ): string {
   if (speedKT === null || speedKT === undefined) return '';
-  if (speedKT <= 2) return t('metar.calm');
+  if (speedKT <= 2) return wording.say('metar.calm');
   const from = dir === null || dir === undefined ? '' : dir < 0 ? 'VRB ' : `${pad3(dir)}° `;
   return `${from}${Math.round(speedKT)} kt${gustKT ? ` G${Math.round(gustKT)}` : ''}`;
 }
@@ -56,10 +74,10 @@ function windText(
 const TEN_KM_OR_MORE_M = 9990;
 
 /** "> 10 km", "4,000 m"; "" when unknown. */
-function visibilityText(metres: number | null | undefined): string {
+function visibilityText(metres: number | null | undefined, wording: WeatherWording = SCREEN_WORDING): string {
   if (metres === null || metres === undefined) return '';
   if (metres === -1 || metres >= TEN_KM_OR_MORE_M) return '> 10 km';
-  return `${formatNumber(metres)} m`;
+  return `${wording.figure(metres)} m`;
 }
 
 // The locale key of the cover word of each coverage in eighths.
@@ -74,11 +92,13 @@ const coverWord = (oktas: number): string | null =>
   Object.hasOwn(COVER_WORD_KEYS, oktas) ? t(COVER_WORD_KEYS[oktas]!) : null;
 
 /** The wind of a decoded METAR ("270° 15 kt", "Calm"). */
-export const metarWindText = (d: DecodedMetar | null | undefined): string =>
-  d ? windText(d.windDir, d.windSpeedKT) : '';
+export const metarWindText = (d: DecodedMetar | null | undefined, wording: WeatherWording = SCREEN_WORDING): string =>
+  d ? windText(d.windDir, d.windSpeedKT, null, wording) : '';
 /** Its visibility ("> 10 km" for CAVOK). */
-export const metarVisibilityText = (d: DecodedMetar | null | undefined): string =>
-  d ? visibilityText(d.visibilityM) : '';
+export const metarVisibilityText = (
+  d: DecodedMetar | null | undefined,
+  wording: WeatherWording = SCREEN_WORDING,
+): string => (d ? visibilityText(d.visibilityM, wording) : '');
 const feet = (ft: number): string => `${formatNumber(ft)} ft`;
 
 /**
