@@ -3,6 +3,7 @@ import type { SimTracking } from '../core/store';
 import { loadTestAirports } from '../flight-plans/fixtures/airports';
 import type { AirportRow } from '../reference';
 import { putMetar } from '../weather/metar-store';
+import { applyUiLanguage } from '../i18n';
 import {
   buildMinimapSnapshot,
   EMPTY_PANEL_SNAPSHOT,
@@ -203,6 +204,16 @@ describe('snapshot', () => {
     expect(w.icao).toBe('LFPG');
     expect(w.wind).not.toBe('');
     expect(w.vis).not.toBe('');
+  });
+
+  it('writes the destination weather in English, as the rest of the in-sim panel, whatever the screens speak', async () => {
+    await applyUiLanguage('de');
+    try {
+      putMetar('LFPG', 'LFPG 311200Z 00000KT 4000 BR OVC008 08/07 Q1012');
+      expect(buildMinimapSnapshot(state())!.destWeather).toMatchObject({ wind: 'Calm', vis: '4,000 m' });
+    } finally {
+      await applyUiLanguage('en');
+    }
   });
 
   it('puts a check-ride instruction at the head of the briefing', () => {

@@ -26,7 +26,7 @@ import { buildFlightManifest, compactFlightBriefing, manifestRouteContext } from
 import { setBeaconIntensity } from '../voice/sounds';
 import { getMetar } from '../weather/metar-store';
 import { findTafCategoryChange } from '../weather/taf-store';
-import { metarVisibilityText, metarWindText } from '../weather/weather-texts';
+import { ENGLISH_WORDING, metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { num, present, recordsOf, textOf } from '../core/server-read';
@@ -501,7 +501,12 @@ function weatherFor(icao: string, now: number): PanelWeather | null {
     const at = new Date(change.at);
     taf = Number.isFinite(at.getTime()) ? `${change.category} at ${String(at.getUTCHours()).padStart(2, '0')}Z` : null;
   }
-  return { icao, wind: metarWindText(decoded), vis: metarVisibilityText(decoded), taf };
+  return {
+    icao,
+    wind: metarWindText(decoded, ENGLISH_WORDING),
+    vis: metarVisibilityText(decoded, ENGLISH_WORDING),
+    taf,
+  };
 }
 
 function panelDestinationWeather(

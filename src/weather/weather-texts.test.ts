@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { parseMetar } from './metar-parse';
-import { metarTexts, tafPeriodValues } from './weather-texts';
+import { metarTexts, tafPeriodLabel, tafPeriodValues } from './weather-texts';
 import { parseForecast } from '../../common/weather/taf-parse';
+import { applyUiLanguage } from '../i18n';
 
 const NOW = new Date('2026-03-26T08:00:00Z');
 
@@ -32,5 +33,49 @@ describe('the value texts of real reports', () => {
       '<fcst_time_from>2026-12-16T06:00:00Z</fcst_time_from><fcst_time_to>2026-12-16T10:00:00Z</fcst_time_to><wind_dir_degrees>0</wind_dir_degrees><wind_speed_kt>0</wind_speed_kt><visibility_statute_mi>0.25</visibility_statute_mi><wx_string>FG</wx_string><vert_vis_ft>200</vert_vis_ft>',
     );
     expect(tafPeriodValues(fog)).toEqual(['Calm', '402 m', 'VV002', 'FG']);
+  });
+
+  it("reads the file's 6.21 statute miles, its writing of a forecast 9999, as ten kilometres or more", () => {
+    const clear = parseForecast(
+      '<fcst_time_from>2026-12-16T06:00:00Z</fcst_time_from><fcst_time_to>2026-12-16T10:00:00Z</fcst_time_to><wind_dir_degrees>270</wind_dir_degrees><wind_speed_kt>10</wind_speed_kt><visibility_statute_mi>6.21</visibility_statute_mi><sky_condition sky_cover="SCT" cloud_base_ft_agl="3000" />',
+    );
+    expect(tafPeriodValues(clear)).toEqual(['270° 10 kt', '> 10 km', 'SCT030']);
+  });
+});
+
+describe('the value texts in the interface language', () => {
+  afterEach(() => applyUiLanguage('en'));
+
+  it.each([
+    ['de', 'LFLY 160730Z 28008KT 4000 BR BKN025 OVC040 09/07 Q1021', '280° 8 kt', '4.000 m', 'Durchbrochen 2.500 ft'],
+    [
+      'de',
+      'LFLL 160730Z 28002KT 0350 FG VV012 01/01 Q1031',
+      'Windstill',
+      '350 m',
+      'Himmel nicht erkennbar, VV 1.200 ft',
+    ],
+    ['fr', 'EGLL 021650Z 24012KT 4500 SCT012 OVC024 11/09 Q1003', '240° 12 kt', '4 500 m', 'Couvert 2 400 ft'],
+    ['es', 'KBIX 211755Z 27001KT 10SM CLR 27/21 A3005', 'Calma', '> 10 km', 'Despejado'],
+    ['it', 'KMIA 211753Z 13011KT 10SM SCT120 SCT250 29/22 A3004', '130° 11 kt', '> 10 km', 'Nubi sparse 12.000 ft'],
+    ['ja', 'KATL 192152Z 09008KT 2SM -RA BR BKN007 OVC012 14/13 A3002', '090° 8 kt', '3,219 m', '雲多い 700 ft'],
+  ])('%s: %s', async (lang, raw, wind, visibility, clouds) => {
+    await applyUiLanguage(lang);
+    // French groups with a narrow no-break space.
+    const texts = metarTexts(parseMetar(raw, NOW));
+    expect({
+      ...texts,
+      visibility: texts.visibility.replace(/\u202f/g, ' '),
+      clouds: texts.clouds.replace(/\u202f/g, ' '),
+    }).toMatchObject({ wind, visibility, clouds });
+  });
+
+  it("names a forecast's first period and a calm in the language", async () => {
+    await applyUiLanguage('de');
+    const period = parseForecast(
+      '<fcst_time_from>2026-12-16T06:00:00Z</fcst_time_from><fcst_time_to>2026-12-16T10:00:00Z</fcst_time_to><wind_dir_degrees>0</wind_dir_degrees><wind_speed_kt>0</wind_speed_kt><visibility_statute_mi>6+</visibility_statute_mi><sky_condition sky_cover="OVC" cloud_base_ft_agl="1200" />',
+    );
+    expect(tafPeriodLabel(period)).toBe('Beginn');
+    expect(tafPeriodValues(period)).toEqual(['Windstill', '> 10 km', 'OVC012']);
   });
 });

@@ -2,7 +2,9 @@
  * The weather's words and colours on screen: the value texts of a decoded
  * METAR (wind, visibility, clouds, temperatures, QNH), the density altitude,
  * and a TAF period's label, time range, category and values. Categories and
- * colours come from the one shared table.
+ * colours come from the one shared table. Words come from the locale tables
+ * and figures are grouped in the interface language, read at each call; the
+ * report's own codes (VRB, G, VV, CAVOK, TEMPO) and units stay as written.
  */
 import {
   CATEGORY_COLORS,
@@ -20,6 +22,8 @@ import {
   type TafCeiling,
 } from '../../common/weather/taf-parse';
 import { asDecodedMetar, metarFlightCategory } from './metar-store';
+import { formatNumber } from '../core/format';
+import { ENGLISH_DICT, t, translateWith } from '../i18n';
 
 export { CATEGORY_COLORS, NO_CATEGORY_COLOR };
 
@@ -36,34 +40,66 @@ export const flightCategoryOf = (decoded: unknown): FlightCategory | null => met
 
 const pad3 = (n: number): string => String(Math.round(n)).padStart(3, '0');
 
+/** How a text writes its words and figures. */
+export interface WeatherWording {
+  /** The word of a locale key. */
+  say(key: string): string;
+  /** A whole figure, grouped. */
+  figure(n: number): string;
+}
+
+// The screens: the interface language, read at each call.
+const SCREEN_WORDING: WeatherWording = { say: (key) => t(key), figure: (n) => formatNumber(n) };
+
+/** English words and figures, for the in-sim panel, which is English throughout. */
+export const ENGLISH_WORDING: WeatherWording = Object.freeze({
+  say: (key: string) => translateWith([ENGLISH_DICT], key),
+  figure: (n: number) => Math.round(n).toLocaleString('en-US'),
+});
+
 /** "270° 12 kt G22", "VRB 4 kt", "Calm"; "" when no wind is known (no wind group is not a calm). */
 function windText(
   dir: number | null | undefined,
   speedKT: number | null | undefined,
   gustKT: number | null = null,
+  wording: WeatherWording = SCREEN_WORDING,
 ): string {
   if (speedKT === null || speedKT === undefined) return '';
-  if (speedKT <= 2) return 'Calm';
+  if (speedKT <= 2) return wording.say('metar.calm');
   const from = dir === null || dir === undefined ? '' : dir < 0 ? 'VRB ' : `${pad3(dir)}° `;
   return `${from}${Math.round(speedKT)} kt${gustKT ? ` G${Math.round(gustKT)}` : ''}`;
 }
 
+// The forecast file writes a TAF's 9999 as 6.21 statute miles, 9,994 m: that is ten kilometres or more too.
+const TEN_KM_OR_MORE_M = 9990;
+
 /** "> 10 km", "4,000 m"; "" when unknown. */
-function visibilityText(metres: number | null | undefined): string {
+function visibilityText(metres: number | null | undefined, wording: WeatherWording = SCREEN_WORDING): string {
   if (metres === null || metres === undefined) return '';
-  if (metres === -1 || metres >= 9999) return '> 10 km';
-  return `${Math.round(metres).toLocaleString('en-US')} m`;
+  if (metres === -1 || metres >= TEN_KM_OR_MORE_M) return '> 10 km';
+  return `${wording.figure(metres)} m`;
 }
 
-const COVER_WORDS: Record<number, string> = { 0: 'Clear', 2: 'Few', 4: 'Scattered', 6: 'Broken', 8: 'Overcast' };
+// The locale key of the cover word of each coverage in eighths.
+const COVER_WORD_KEYS: Readonly<Record<number, string>> = {
+  0: 'metar.cover.clear',
+  2: 'metar.cover.few',
+  4: 'metar.cover.scattered',
+  6: 'metar.cover.broken',
+  8: 'metar.cover.overcast',
+};
+const coverWord = (oktas: number): string | null =>
+  Object.hasOwn(COVER_WORD_KEYS, oktas) ? t(COVER_WORD_KEYS[oktas]!) : null;
 
 /** The wind of a decoded METAR ("270° 15 kt", "Calm"). */
-export const metarWindText = (d: DecodedMetar | null | undefined): string =>
-  d ? windText(d.windDir, d.windSpeedKT) : '';
+export const metarWindText = (d: DecodedMetar | null | undefined, wording: WeatherWording = SCREEN_WORDING): string =>
+  d ? windText(d.windDir, d.windSpeedKT, null, wording) : '';
 /** Its visibility ("> 10 km" for CAVOK). */
-export const metarVisibilityText = (d: DecodedMetar | null | undefined): string =>
-  d ? visibilityText(d.visibilityM) : '';
-const feet = (ft: number): string => `${Math.round(ft).toLocaleString('en-US')} ft`;
+export const metarVisibilityText = (
+  d: DecodedMetar | null | undefined,
+  wording: WeatherWording = SCREEN_WORDING,
+): string => (d ? visibilityText(d.visibilityM, wording) : '');
+const feet = (ft: number): string => `${formatNumber(ft)} ft`;
 
 /**
  * Its clouds: the ceiling layer's own cover with its height ("Broken 700 ft"
@@ -75,14 +111,15 @@ export function metarCloudsText(d: DecodedMetar | null | undefined): string {
   if (!d || d.noReport) return '';
   if (d.visibilityM === -1) return 'CAVOK';
   const base = d.cloudBaseFt;
-  if (d.ceilingCover === 'VV') return base !== null && base >= 0 ? `Sky obscured, VV ${feet(base)}` : 'Sky obscured';
+  if (d.ceilingCover === 'VV')
+    return base !== null && base >= 0 ? t('metar.skyObscuredVv', { height: feet(base) }) : t('metar.skyObscured');
   if (d.ceilingCover) {
-    const word = COVER_WORDS[CEILING_COVER_OKTAS[d.ceilingCover]]!;
+    const word = coverWord(CEILING_COVER_OKTAS[d.ceilingCover])!;
     return base !== null && base > 0 ? `${word} ${feet(base)}` : word;
   }
-  if (d.cloudCoverage === null) return base === 0 ? 'Fog' : '';
-  if (base === 0 && d.ceilingCover === null) return 'Sky obscured';
-  const word = COVER_WORDS[d.cloudCoverage] ?? `${d.cloudCoverage}/8`;
+  if (d.cloudCoverage === null) return base === 0 ? t('metar.fog') : '';
+  if (base === 0 && d.ceilingCover === null) return t('metar.skyObscured');
+  const word = coverWord(d.cloudCoverage) ?? `${d.cloudCoverage}/8`;
   return base !== null && base > 0 && d.cloudCoverage > 0 ? `${word} ${feet(base)}` : word;
 }
 /** Its temperature and dew point ("12 °C / 8 °C"). */
@@ -147,7 +184,7 @@ const ddhhmm = (iso: string | null): string => {
 
 /** "TEMPO", "PROB30 TEMPO", "BECMG", "FM", "Initial". */
 export function tafPeriodLabel(p: TafPeriod): string {
-  if (p.kind === 'INIT') return 'Initial';
+  if (p.kind === 'INIT') return t('taf.initial');
   const prob = p.probability !== null && p.probability !== undefined ? `PROB${p.probability}` : '';
   if (p.kind === 'PROB') return prob || 'PROB';
   return prob ? `${prob} ${p.kind}` : p.kind;

@@ -246,6 +246,12 @@ describe('dispatch weather', () => {
       if (!chip.querySelector('[data-testid="metar-display"]')) chip.querySelector('[data-testid="wx-chip-metar"]').click();
     })()`);
     await page.waitForText('wx-chip-LFLY', (text) => text.includes('Taupunkt'), 30_000);
+    // Lyon's broken layer at 2,500 ft, in German words and German figures.
+    const lyon = await page.evaluate<string>(
+      `document.querySelector('[data-testid="wx-chip-LFLY"] [data-testid="metar-display"]').textContent`,
+    );
+    expect(lyon).toContain('Durchbrochen 2.500 ft');
+    expect(lyon).not.toMatch(/Broken|2,500/);
     await page.evaluate(`document.querySelector('[data-testid="fm-weather"]').scrollIntoView({ block: 'center' })`);
     expect(await page.evaluate<string[]>(VALUES_PAST_EDGE)).toEqual([]);
     await screenshot('dispatch-weather-de.png');
