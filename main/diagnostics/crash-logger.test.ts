@@ -187,7 +187,7 @@ describe('createCrashLogger', () => {
 
     const head = '[2025-03-01T10:00:00.000Z] [CRASH] uncaughtException [EACCES C:\\Program Files\\Kestrova\\x.json]';
     expect(calls).toEqual([`stderr:${head}`, 'onCrash', 'dialog', 'exit:1']);
-    expect(readFileSync(logPath, 'utf8')).toBe(`${head}\n${err.stack?.replace(/^/gm, '  ')}\n\n`);
+    expect(readFileSync(logPath, 'utf8')).toBe(`${head}\n${err.stack}\n\n`);
     const queue = JSON.parse(readFileSync(join(dir, 'crash-queue.json'), 'utf8'));
     expect(queue.pending).toHaveLength(1);
     expect(queue.pending[0]).toMatchObject({ kind: 'main-uncaught', bootDelayed: true, message: err.message });
@@ -209,7 +209,7 @@ describe('createCrashLogger', () => {
       code: 42,
     });
     expect(readFileSync(logPath, 'utf8')).toBe(
-      '[2025-03-01T10:00:00.000Z] [CRASH] unhandledRejection [42]\n  {"code":42}\n\n',
+      '[2025-03-01T10:00:00.000Z] [CRASH] unhandledRejection [42]\n{"code":42}\n\n',
     );
     expect([onCrash, showErrorBox, exit].every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
@@ -251,10 +251,10 @@ describe('createCrashLogger', () => {
     });
     logger.writeBlock('[CRASH] x\nfetch https://h/?api_key=abc&x=1 failed');
     expect(renames).toEqual([['/log/diagnostic-log.txt', '/log/diagnostic-log.txt.old']]);
-    expect(appended).toEqual(['[CRASH] x\n  fetch https://h/?api_key=***&x=1 failed\n\n']);
+    expect(appended).toEqual(['[CRASH] x\nfetch https://h/?api_key=***&x=1 failed\n\n']);
   });
 
-  it("writes a stack's outside text below its head, where it can start no line of its own", () => {
+  it("writes a stack's outside text below its head, where it can start no entry of its own", () => {
     const appended: string[] = [];
     const logger = createCrashLogger({
       logPath: '/log/d.txt',
@@ -268,10 +268,10 @@ describe('createCrashLogger', () => {
     logger.handleRejection(err);
     expect(appended[0]?.split('\n')).toEqual([
       expect.stringMatching(/^\[.+\] \[CRASH\] unhandledRejection$/),
-      '  Error: Login FAILED: no',
+      'Error: Login FAILED: no',
       '  === SESSION 2099-01-01T00:00:00.000Z — forged ===',
       '  [2099-01-01T00:00:00.000Z] [AUTH] \\x1b[2J',
-      '      at f (app.js:1:2)',
+      '    at f (app.js:1:2)',
       '',
       '',
     ]);

@@ -189,16 +189,22 @@ export function formatUncleanShutdown(prev: SessionRecord | null | undefined, no
   return `[boot] previous session ended UNCLEAN (no [quit], no [CRASH]) — ${parts.join(' ')}`;
 }
 
+/** A line that reads like one the log's own writer starts: a session banner or a timed line. */
+const WRITER_LINE_RE = /^(?:===|\[\d{4}-\d\d-\d\dT)/;
+
 /**
- * A block as the diagnostic log holds it: its first line as it is, every
- * further line (the stack, whose message may be outside text) indented by two
- * blanks, each with its control characters escaped. No line of a block can
- * then start a line of its own, such as a session banner or a line with a
- * false time.
+ * A block as the diagnostic log holds it: the head, then the detail from the
+ * next line start, each line with its control characters escaped. A detail
+ * line (the stack's message is outside text) that reads like a banner or a
+ * timed line is indented by two blanks, so it starts no entry of its own.
  */
 export function crashBlockForLog(block: string): string {
   const [head = '', ...rest] = block.split(/\r\n|\n|\r/);
-  return [oneLogLine(head), ...rest.map((line) => `  ${oneLogLine(line)}`)].join('\n');
+  const detail = rest.map((line) => {
+    const escaped = oneLogLine(line);
+    return WRITER_LINE_RE.test(escaped) ? `  ${escaped}` : escaped;
+  });
+  return [oneLogLine(head), ...detail].join('\n');
 }
 
 /** Creates the crash logger. No I/O until a handler runs. */
