@@ -11,8 +11,9 @@ import {
   type AirportPositionLookup,
 } from './airport-time-zones';
 
-const row = (icao: string, lat: number, lng: number): AirportRow =>
-  [icao, icao, '', '', '', lat, lng, 0, 's3', 1, null, 0, 1, 9000, 9000, 0];
+function row(icao: string, lat: number, lng: number): AirportRow {
+  return [icao, icao, '', '', '', lat, lng, 0, 's3', 1, null, 0, 1, 9000, 9000, 0];
+}
 
 // Real airports at their real positions, a helideck in the North Sea about 105 NM east of
 // Aberdeen, and one in mid-Atlantic with no airport on land anywhere near.
