@@ -6,6 +6,7 @@
  * radius, marked as estimated. Answers are remembered for the page's lifetime
  * once the airport is known.
  */
+import { diagLog } from '../services/diag-log';
 import { findAirportsInRange, getAirportByIcao } from './airport-queries';
 
 /**
@@ -68,6 +69,11 @@ export function ensureAirportTimeZones(): Promise<void> {
       boundaries = lookup as BoundaryLookup;
     })
     .catch((err: unknown) => {
+      diagLog(
+        'AirportTimeZones',
+        'Failed to load the boundary lookup:',
+        err instanceof Error ? err.message : String(err),
+      );
       loading = null;
       throw err;
     });
