@@ -1,27 +1,93 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { airportDb, resetAirportDb } from './airport-db';
+import type { AirportRow } from './airport-row';
 import {
   airportTimeZone,
   ensureAirportTimeZones,
   isAirportTimeZoneEstimated,
-  loadAirportTimeZoneTable,
+  isAirportTimeZoneTableLoaded,
+  landTimeZoneAt,
+  resolveAirportTimeZone,
+  type AirportPositionLookup,
 } from './airport-time-zones';
 
-describe('airport time-zone table', () => {
-  it('lists land zones only, in order, and each estimated ident under the zone chosen for it', async () => {
-    const table = await loadAirportTimeZoneTable();
-    expect(table.version).toBe(2);
-    const zones = Object.keys(table.zones);
-    expect(zones).toEqual([...zones].sort());
-    expect(zones.some((z) => z === 'Asia/Urumqi' || z.startsWith('Etc/'))).toBe(false);
+function row(icao: string, lat: number, lng: number): AirportRow {
+  return [icao, icao, '', '', '', lat, lng, 0, 's3', 1, null, 0, 1, 9000, 9000, 0];
+}
+
+// Real airports at their real positions, a helideck in the North Sea about 105 NM east of
+// Aberdeen, and one in mid-Atlantic with no airport on land anywhere near.
+const ROWS: AirportRow[] = [
+  row('LFLY', 45.7264, 5.0908),
+  row('KJFK', 40.6398, -73.7789),
+  row('RJTT', 35.5523, 139.7798),
+  row('YSSY', -33.9461, 151.1772),
+  row('ZWWW', 43.9071, 87.4742),
+  row('EGPD', 57.2019, -2.1978),
+  row('XNS1', 57.2, 1.0),
+  row('XMA1', 35.0, -40.0),
+];
+
+function installRows(rows: AirportRow[]): void {
+  airportDb.list = rows;
+  airportDb.db = new Map(rows.map((r) => [r[0], r]));
+  airportDb.grid = null;
+}
+
+afterAll(() => resetAirportDb());
+
+describe('airport time zones', () => {
+  it('gives nothing while the boundary lookup loads, then answers', async () => {
+    installRows(ROWS);
+    expect(isAirportTimeZoneTableLoaded()).toBe(false);
+    expect(airportTimeZone('LFLY')).toBeNull();
     await ensureAirportTimeZones();
-    const estimated = table.estimated.split(',').filter(Boolean);
-    expect(estimated.length).toBeGreaterThan(0);
-    for (const ident of estimated.slice(0, 50)) {
-      const zone = airportTimeZone(ident);
-      expect(zone).not.toBeNull();
-      expect((table.zones[zone as string] ?? '').split(',')).toContain(ident);
-      expect(isAirportTimeZoneEstimated(ident)).toBe(true);
-    }
-    expect(airportTimeZone('NOT-AN-AIRPORT')).toBeNull();
+    expect(isAirportTimeZoneTableLoaded()).toBe(true);
+    expect(airportTimeZone('LFLY')).toBe('Europe/Paris');
+  });
+
+  it.each([
+    ['LFLY', 'Europe/Paris'],
+    [' kjfk ', 'America/New_York'],
+    ['RJTT', 'Asia/Tokyo'],
+    ['YSSY', 'Australia/Sydney'],
+    // Xinjiang keeps Beijing time.
+    ['ZWWW', 'Asia/Shanghai'],
+  ])('reads %s at its own position as %s', async (code, zone) => {
+    await ensureAirportTimeZones();
+    installRows(ROWS);
+    expect(resolveAirportTimeZone(code)).toEqual({ zone, estimated: false });
+    expect(isAirportTimeZoneEstimated(code.trim().toUpperCase())).toBe(false);
+  });
+
+  it('borrows the nearest land airport for a position at sea, and gives nothing with none in reach', async () => {
+    await ensureAirportTimeZones();
+    installRows(ROWS);
+    expect(landTimeZoneAt(57.2, 1.0)).toBeNull();
+    expect(resolveAirportTimeZone('XNS1')).toEqual({ zone: 'Europe/London', estimated: true });
+    expect(isAirportTimeZoneEstimated('XNS1')).toBe(true);
+    expect(resolveAirportTimeZone('XMA1')).toBeNull();
+    for (const code of ['', '—', ' — ', 'NOT-AN-AIRPORT', 42]) expect(resolveAirportTimeZone(code)).toBeNull();
+    expect(landTimeZoneAt(Number.NaN, 0)).toBeNull();
+    expect(landTimeZoneAt(95, 0)).toBeNull();
+  });
+
+  it('remembers what it found for a known airport, and asks again for one the database lacked', async () => {
+    await ensureAirportTimeZones();
+    const positions = new Map<string, { lat: number; lng: number }>();
+    const lookup: AirportPositionLookup = {
+      airportByIcao: (icao) => positions.get(icao) ?? null,
+      airportsInRange: () => [],
+    };
+    expect(resolveAirportTimeZone('KJFK', lookup)).toBeNull();
+    positions.set('KJFK', { lat: 40.6398, lng: -73.7789 });
+    positions.set('XMA1', { lat: 35, lng: -40 });
+    expect(resolveAirportTimeZone('KJFK', lookup)).toEqual({ zone: 'America/New_York', estimated: false });
+    expect(resolveAirportTimeZone('XMA1', lookup)).toBeNull();
+    // Moved or dropped later: the page keeps its first answer.
+    positions.set('KJFK', { lat: 45.7264, lng: 5.0908 });
+    positions.set('XMA1', { lat: 45.7264, lng: 5.0908 });
+    expect(resolveAirportTimeZone('kjfk', lookup)).toEqual({ zone: 'America/New_York', estimated: false });
+    expect(resolveAirportTimeZone('XMA1', lookup)).toBeNull();
   });
 });

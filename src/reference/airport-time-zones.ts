@@ -1,60 +1,150 @@
 /**
- * Reader of the airport time-zone table. The table is a chunk of its own,
- * loaded on first use and indexed once by ident.
+ * Time zone of an airport, read from the airport's own position in the airport
+ * database through a time-zone boundary lookup. The lookup is a chunk of its
+ * own, loaded on first use. A position the boundaries leave at sea (a nautical
+ * `Etc/GMT±n` answer) takes the zone of the nearest airport on land within a
+ * radius, marked as estimated. Answers are remembered for the page's lifetime
+ * once the airport is known.
  */
+import { diagLog } from '../services/diag-log';
+import { findAirportsInRange, getAirportByIcao } from './airport-queries';
 
-/** The table's record (see the generated data module). */
-interface AirportTimeZoneTable {
-  version: number;
-  generated: string;
-  source: string;
-  attribution: string;
-  /** IANA zone to comma-separated idents. */
-  zones: Readonly<Record<string, string>>;
-  fixups: string;
-  /** Comma-separated idents whose zone was estimated. */
-  estimated: string;
+/**
+ * The source the app credits for the zone boundaries: the lookup itself is in
+ * the public domain (CC0), its boundaries are built from OpenStreetMap data
+ * under the Open Database License, which asks for this credit.
+ */
+export const TIME_ZONE_BOUNDARY_CREDIT = Object.freeze({
+  name: 'timezone-boundary-builder',
+  url: 'https://github.com/evansiroky/timezone-boundary-builder',
+  licence: Object.freeze({ name: 'ODbL 1.0', url: 'https://opendatacommons.org/licenses/odbl/1-0/' }),
+});
+
+/** Radius (NM) searched for the nearest airport on land when an airport's own position is at sea. */
+export const TIME_ZONE_NEIGHBOUR_NM = 150;
+
+/** An airport's zone and whether it was borrowed from a neighbour. */
+export interface AirportZone {
+  zone: string;
+  estimated: boolean;
 }
 
-let loading: Promise<AirportTimeZoneTable> | null = null;
-let index: Map<string, string> | null = null;
-let estimated: Set<string> | null = null;
+/** Where the resolver reads airport positions (the airport database by default). */
+export interface AirportPositionLookup {
+  airportByIcao: (icao: string) => { lat: number; lng: number } | null;
+  airportsInRange: (
+    lat: number,
+    lng: number,
+    outerNm: number,
+  ) => ReadonlyArray<{ icao: string; lat: number; lng: number; _dist: number }>;
+}
 
-/** Loads the table chunk (once). */
-export function loadAirportTimeZoneTable(): Promise<AirportTimeZoneTable> {
-  loading ??= import('./airport-time-zones.data').then((m) => m.default as AirportTimeZoneTable);
+const DEFAULT_LOOKUP: AirportPositionLookup = {
+  airportByIcao: (icao) => getAirportByIcao(icao),
+  airportsInRange: (lat, lng, outerNm) => findAirportsInRange(lat, lng, 0, outerNm),
+};
+
+/** The boundaries answer at sea with a whole-hour nautical zone. */
+const NAUTICAL_RE = /^Etc\//;
+
+/**
+ * Zones read otherwise than the boundaries name them: Xinjiang keeps Beijing
+ * time officially and in every airline timetable.
+ */
+const ZONE_READINGS: Readonly<Record<string, string>> = { 'Asia/Urumqi': 'Asia/Shanghai' };
+
+type BoundaryLookup = (lat: number, lng: number) => string;
+
+let loading: Promise<void> | null = null;
+let boundaries: BoundaryLookup | null = null;
+/** Remembered answers, per position lookup (zone, or null for none). */
+const remembered = new WeakMap<AirportPositionLookup, Map<string, AirportZone | null>>();
+
+/** Loads the boundary lookup (once); afterwards `airportTimeZone` answers. */
+export function ensureAirportTimeZones(): Promise<void> {
+  loading ??= import('@photostructure/tz-lookup')
+    .then((m) => {
+      const lookup = (m.default ?? m) as unknown;
+      if (typeof lookup !== 'function') throw new Error('time-zone boundary lookup missing');
+      boundaries = lookup as BoundaryLookup;
+    })
+    .catch((err: unknown) => {
+      diagLog(
+        'AirportTimeZones',
+        'Failed to load the boundary lookup:',
+        err instanceof Error ? err.message : String(err),
+      );
+      loading = null;
+      throw err;
+    });
   return loading;
 }
 
-/** Builds the ident index of a table. */
-function indexTimeZoneTable(table: AirportTimeZoneTable): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const [zone, idents] of Object.entries(table.zones)) {
-    if (!idents) continue;
-    for (const ident of idents.split(',')) map.set(ident, zone);
-  }
-  return map;
-}
-
-/** Loads and indexes the table; afterwards `airportTimeZone` answers. */
-export async function ensureAirportTimeZones(): Promise<void> {
-  if (index) return;
-  const table = await loadAirportTimeZoneTable();
-  index = indexTimeZoneTable(table);
-  estimated = new Set(table.estimated ? table.estimated.split(',') : []);
-}
-
-/** The IANA zone of an airport ident; null when unknown or before the table loaded. */
-export function airportTimeZone(ident: string): string | null {
-  return index?.get(ident) ?? null;
-}
-
-/** True when the airport's zone was estimated rather than read from the boundaries. */
-export function isAirportTimeZoneEstimated(ident: string): boolean {
-  return estimated?.has(ident) ?? false;
-}
-
-/** True once the table is loaded and indexed. */
+/** True once the boundary lookup is loaded. */
 export function isAirportTimeZoneTableLoaded(): boolean {
-  return index !== null;
+  return boundaries !== null;
+}
+
+/** The land zone at a position; null at sea, for a position out of range or before the lookup loaded. */
+export function landTimeZoneAt(lat: number, lng: number): string | null {
+  if (!boundaries || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  let zone: string;
+  try {
+    zone = boundaries(lat, lng);
+  } catch {
+    return null;
+  }
+  if (typeof zone !== 'string' || zone === '' || NAUTICAL_RE.test(zone)) return null;
+  return ZONE_READINGS[zone] ?? zone;
+}
+
+/**
+ * The zone of an airport code (trimmed, any case): its own position's land
+ * zone, else the nearest land airport's within `TIME_ZONE_NEIGHBOUR_NM`,
+ * estimated. Null for "" or "—", while the lookup loads (loading starts),
+ * for an airport the database doesn't know, and when no zone is found.
+ */
+export function resolveAirportTimeZone(
+  icao: unknown,
+  lookup: AirportPositionLookup = DEFAULT_LOOKUP,
+): AirportZone | null {
+  if (typeof icao !== 'string') return null;
+  const code = icao.trim().toUpperCase();
+  if (code === '' || code === '—') return null;
+  if (!boundaries) {
+    void ensureAirportTimeZones().catch(() => undefined);
+    return null;
+  }
+  let memory = remembered.get(lookup);
+  if (!memory) remembered.set(lookup, (memory = new Map()));
+  const known = memory.get(code);
+  if (known !== undefined) return known;
+  const airport = lookup.airportByIcao(code);
+  // An airport the database doesn't know yet is asked again once it loads.
+  if (!airport || !Number.isFinite(airport.lat) || !Number.isFinite(airport.lng)) return null;
+  const answer = zoneOfPosition(code, airport.lat, airport.lng, lookup);
+  memory.set(code, answer);
+  return answer;
+}
+
+function zoneOfPosition(code: string, lat: number, lng: number, lookup: AirportPositionLookup): AirportZone | null {
+  const own = landTimeZoneAt(lat, lng);
+  if (own) return { zone: own, estimated: false };
+  let best: { zone: string; dist: number } | null = null;
+  for (const near of lookup.airportsInRange(lat, lng, TIME_ZONE_NEIGHBOUR_NM)) {
+    if (near.icao === code || (best && near._dist >= best.dist)) continue;
+    const zone = landTimeZoneAt(near.lat, near.lng);
+    if (zone) best = { zone, dist: near._dist };
+  }
+  return best ? { zone: best.zone, estimated: true } : null;
+}
+
+/** The IANA zone of an airport code; null when unknown or before the lookup loaded. */
+export function airportTimeZone(ident: string): string | null {
+  return resolveAirportTimeZone(ident)?.zone ?? null;
+}
+
+/** True when the airport's zone was borrowed from a neighbour rather than read at its own position. */
+export function isAirportTimeZoneEstimated(ident: string): boolean {
+  return resolveAirportTimeZone(ident)?.estimated ?? false;
 }

@@ -7,13 +7,7 @@
  */
 import { dateOf, field, flag, isRec, listOf, normId, num, num0, present, type Rec } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
-import { findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
-import {
-  airportTimeZone as tableTimeZone,
-  ensureAirportTimeZones,
-  isAirportTimeZoneEstimated,
-  isAirportTimeZoneTableLoaded,
-} from '../reference/airport-time-zones';
+import { resolveAirportTimeZone, type AirportPositionLookup, type AirportZone } from '../reference/airport-time-zones';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -461,51 +455,9 @@ export function routeFlightDispatchPrefill(
 // ---------------------------------------------------------------------------
 // Airport time zones and local time
 
-/** Radius (NM) searched for the nearest airport whose zone is known. */
-const TIME_ZONE_NEIGHBOUR_NM = 150;
-
-interface AirportZone {
-  zone: string;
-  estimated: boolean;
-}
-
-interface ZoneLookup {
-  airportByIcao: (icao: string) => { lat: number; lng: number } | null;
-  airportsInRange: (lat: number, lng: number, outerNm: number) => Array<{ icao: string; _dist: number }>;
-}
-
-const DEFAULT_LOOKUP: ZoneLookup = {
-  airportByIcao: (icao) => getAirportByIcao(icao),
-  airportsInRange: (lat, lng, outerNm) => findAirportsInRange(lat, lng, 0, outerNm),
-};
-
-const neighbourZones = new Map<string, string | null>();
-
-/** The time zone of an airport: the table's, else the nearest known neighbour's (estimated); null when unknown. */
-export function airportTimeZoneInfo(icao: unknown, lookup: ZoneLookup = DEFAULT_LOOKUP): AirportZone | null {
-  if (typeof icao !== 'string') return null;
-  const code = icao.trim().toUpperCase();
-  if (code === '' || code === '—') return null;
-  if (!isAirportTimeZoneTableLoaded()) {
-    void ensureAirportTimeZones().catch(() => undefined);
-    return null;
-  }
-  const zone = tableTimeZone(code);
-  if (zone) return { zone, estimated: isAirportTimeZoneEstimated(code) };
-  if (neighbourZones.has(code)) {
-    const z = neighbourZones.get(code);
-    return z ? { zone: z, estimated: true } : null;
-  }
-  const airport = lookup.airportByIcao(code);
-  if (!airport || !Number.isFinite(airport.lat) || !Number.isFinite(airport.lng)) return null;
-  let best: { zone: string; dist: number } | null = null;
-  for (const near of lookup.airportsInRange(airport.lat, airport.lng, TIME_ZONE_NEIGHBOUR_NM)) {
-    if (near.icao === code) continue;
-    const z = tableTimeZone(near.icao);
-    if (z && (!best || near._dist < best.dist)) best = { zone: z, dist: near._dist };
-  }
-  neighbourZones.set(code, best?.zone ?? null);
-  return best ? { zone: best.zone, estimated: true } : null;
+/** The time zone of an airport: its own position's, else the nearest land neighbour's (estimated); null when unknown. */
+export function airportTimeZoneInfo(icao: unknown, lookup?: AirportPositionLookup): AirportZone | null {
+  return resolveAirportTimeZone(icao, lookup);
 }
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
@@ -537,7 +489,7 @@ export function airportLocalTimeLabel(
   t: Translate,
   icao: unknown,
   date: unknown,
-  lookup: ZoneLookup = DEFAULT_LOOKUP,
+  lookup?: AirportPositionLookup,
 ): string | null {
   const d = date instanceof Date ? date : dateOf(date);
   if (!d || Number.isNaN(d.getTime())) return null;

@@ -147,8 +147,9 @@ describe('the route detail panel', () => {
         "the departure airport's local time",
       );
       const departure = (await texts('route-detail-departureUtc'))[0]!;
-      expect(departure).toMatch(/^07:00 UTC · \d\d:\d\d( \([+−]1 d\))? · \d\d:\d\d( next day| previous day)? at LFLY$/);
-      expect((await texts('route-detail-arrivalUtc'))[0]).toMatch(/^08:15 UTC · \d\d:\d\d.* at LFPG$/);
+      // Lyon and Paris keep French time: UTC+1 in winter, UTC+2 in summer.
+      expect(departure).toMatch(/^07:00 UTC · \d\d:\d\d( \([+−]1 d\))? · 0[89]:00 at LFLY$/);
+      expect((await texts('route-detail-arrivalUtc'))[0]).toMatch(/^08:15 UTC · \d\d:\d\d.* · (09|10):15 at LFPG$/);
 
       const timings = await texts('route-detail-timing');
       expect(timings.find((s) => s.includes('no progress'))).toMatch(/^↳ Started .+, no progress for \dh\d\d$/);

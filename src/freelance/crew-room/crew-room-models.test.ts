@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { airportDb, resetAirportDb } from '../../reference/airport-db';
+import type { AirportRow } from '../../reference/airport-row';
 import { ensureAirportTimeZones } from '../../reference/airport-time-zones';
 import { charterRankLevel, charterTicketValues } from './charter-ticket';
 import { flightDurationText, lastFlightItems } from './last-flight';
@@ -17,7 +19,16 @@ import { buildCrewTourRow, tourProgress, tourTicketFigures } from './tour-ticket
 import { applicationLabel, buildVaFlights, isWithdrawing, reputationText } from './va-flights';
 
 describe('ticket kit helpers', () => {
-  beforeAll(() => ensureAirportTimeZones());
+  beforeAll(async () => {
+    const rows: AirportRow[] = [
+      ['LFLY', 'Lyon', '', 'FR', 'LYS', 45.7264, 5.0908, 821, 's4', 1, null, 0, 1, 13000, 13000, 0],
+      ['KJFK', 'New York', '', 'US', 'JFK', 40.6398, -73.7789, 13, 's5', 1, null, 0, 1, 14500, 14500, 0],
+    ];
+    airportDb.list = rows;
+    airportDb.db = new Map(rows.map((r) => [r[0], r]));
+    await ensureAirportTimeZones();
+  });
+  afterAll(() => resetAirportDb());
 
   it('pages only with more than one item and wraps the index', () => {
     expect(pagerText(0, 1)).toBeNull();
@@ -46,14 +57,13 @@ describe('ticket kit helpers', () => {
   it('gives the hour at the airport from its time zone, UTC for an unknown one', () => {
     const winter = new Date(Date.UTC(2026, 0, 15, 12));
     const summer = new Date(Date.UTC(2026, 6, 15, 12));
-    // E008 is listed under Europe/Paris, K001 under America/New_York.
-    expect(ticketLocalHour(23, { icao: 'E008' }, winter)).toBe(0);
-    expect(ticketLocalHour(10, { icao: 'e008' }, summer)).toBe(12);
-    expect(ticketLocalHour(10, { ICAO: 'K001' }, winter)).toBe(5);
+    expect(ticketLocalHour(23, { icao: 'LFLY' }, winter)).toBe(0);
+    expect(ticketLocalHour(10, { icao: 'lfly' }, summer)).toBe(12);
+    expect(ticketLocalHour(10, { ICAO: 'KJFK' }, winter)).toBe(5);
     expect(ticketLocalHour(10, { icao: 'ZZZZ' }, winter)).toBe(10);
     expect(ticketLocalHour(10, null, winter)).toBe(10);
     // The ticket's own reading: an unknown zone is an unknown local time, not UTC.
-    expect(ticketLocalHourOrNull(23, { icao: 'E008' }, winter)).toBe(0);
+    expect(ticketLocalHourOrNull(23, { icao: 'LFLY' }, winter)).toBe(0);
     expect(ticketLocalHourOrNull(10, { icao: 'ZZZZ' }, winter)).toBeNull();
   });
 

@@ -20,6 +20,7 @@ import { jobPay } from '../../sim/job-figures';
 import { tourPlainText } from '../../tours/tour-figures';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
+import { useAirportTimeZones } from '../../reference/use-airport-time-zones';
 import { resumeLabel } from '../../ui/widgets/resume-label';
 import { AircraftChip, CrewActionRow, CrewEmptyState, CrewSidePanel, CrewTicket, type CrewTicketCell } from './CrewKit';
 import { buildTicketEnd, decimalHoursToClock } from './ticket-ends';
@@ -49,6 +50,8 @@ export function CharterCard(props: {
   abandoning: boolean;
 }) {
   const t = useT();
+  // The ticket ends show the time at each airport.
+  useAirportTimeZones();
   const { mission, aircraft, currentLeg, rank } = props;
   const v = charterTicketValues(mission, aircraft, currentLeg, props.legs, props.totalLegs);
   const type = isRec(aircraft?.AircraftType) ? aircraft.AircraftType : {};
@@ -172,6 +175,8 @@ export function RegularRoutesCard(props: {
   onViewAircraft: (id: string) => void;
 }) {
   const t = useT();
+  // The ticket ends show the time at each airport.
+  useAirportTimeZones();
   const { model } = props;
   const f = model.currentFlight;
   const rank = routeRankFromXp(props.routeRank?.RankXP);
@@ -521,6 +526,8 @@ export function CrewTourTicket(props: {
   onShowOnMap: (row: CrewTourRow) => void;
 }) {
   const t = useT();
+  // The ticket ends show the time at each airport.
+  useAirportTimeZones();
   const { row } = props;
   const fig = tourTicketFigures(row);
   const { done, ratio } = tourProgress(row);

@@ -3,10 +3,9 @@
  * glance with the departure and arrival on three clocks, the chosen week's
  * flights with their timing, crew and journal lines, and the route's crew.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { formatCredits, formatNumber, formatPercent, formatUtcDateTime, formatUtcIsoMinute } from '../../core/format';
 import { useT } from '../../i18n';
-import { useAppStore } from '../../core/store';
 import { Icon } from '../../icons/Icon';
 import { Badge } from '../../ui/widgets/Badge';
 import {
@@ -36,7 +35,7 @@ import {
   routeFlightTimingTip,
 } from '../../scheduled-routes/timeline';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
-import { ensureAirportTimeZones, isAirportTimeZoneTableLoaded } from '../../reference/airport-time-zones';
+import { useAirportTimeZones } from '../../reference/use-airport-time-zones';
 import { flightRowFacts } from './route-flight-actions';
 import { RouteCrewPanel } from './RouteCrewPanel';
 import {
@@ -106,25 +105,6 @@ function airportTimeTip(t: Translate, icao: string): string {
   return t(zone.estimated ? 'time.airportTipEstimated' : 'time.airportTip', vars);
 }
 
-/**
- * Draws again once the airports' time-zone table and the airport database
- * (whose neighbours stand in for an airport the table lacks) have arrived.
- */
-function useAirportZones(): void {
-  useAppStore((s) => s.airportVersion);
-  const [, setLoaded] = useState(isAirportTimeZoneTableLoaded());
-  useEffect(() => {
-    if (isAirportTimeZoneTableLoaded()) return;
-    let live = true;
-    ensureAirportTimeZones()
-      .then(() => live && setLoaded(true))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-}
-
 /** Inputs of `RouteDetailPanel`. */
 export interface RouteDetailPanelProps {
   route: Rec;
@@ -153,7 +133,7 @@ export function RouteDetailPanel({
   now = null,
 }: RouteDetailPanelProps) {
   const t = useT();
-  useAirportZones();
+  useAirportTimeZones();
   const [journal, setJournal] = useState<Rec | null>(null);
   const nowMs = now ?? Date.now();
   const yesNo = (v: unknown) => t(flag(v) ? 'common.yes' : 'common.no');

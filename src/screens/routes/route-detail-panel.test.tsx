@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { airportDb, resetAirportDb } from '../../reference/airport-db';
+import type { AirportRow } from '../../reference/airport-row';
 import { ensureAirportTimeZones } from '../../reference/airport-time-zones';
 import { RouteDetailPanel } from './RouteDetailPanel';
 import { localClockNote } from './flight-journal';
@@ -9,15 +11,27 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-beforeAll(() => ensureAirportTimeZones());
+// Real airports at their real positions, and a North Sea helideck whose zone is Aberdeen's.
+const AIRPORTS: AirportRow[] = [
+  ['KJFK', 'New York JFK', '', 'US', 'JFK', 40.6398, -73.7789, 13, 's5', 1, null, 0, 1, 14511, 14511, 0],
+  ['LFLY', 'Lyon Saint-Exupéry', '', 'FR', 'LYS', 45.7264, 5.0908, 821, 's4', 1, null, 0, 1, 13123, 13123, 0],
+  ['EGPD', 'Aberdeen', '', 'GB', 'ABZ', 57.2019, -2.1978, 215, 's3', 1, null, 0, 1, 6407, 6407, 0],
+  ['XNS1', 'North Sea helideck', '', 'GB', '', 57.2, 1.0, 120, 'heli', 0, null, 0, 0, null, null, 0],
+];
+beforeAll(async () => {
+  airportDb.list = AIRPORTS;
+  airportDb.db = new Map(AIRPORTS.map((r) => [r[0], r]));
+  await ensureAirportTimeZones();
+});
+afterAll(() => resetAirportDb());
 
-// Wednesday noon UTC: New York is on UTC-4 (its zone estimated from a neighbour), Paris on UTC+2.
+// Wednesday noon UTC: New York is on UTC-4, Paris on UTC+2, the North Sea on London's UTC+1.
 const NOW = Date.parse('2030-05-08T12:00:00Z');
 const AIRCRAFT = {
   Id: 'AC1',
   Identifier: 'F-TACA',
   AircraftStatus: 0,
-  CurrentAirport: { ICAO: 'EAAA' },
+  CurrentAirport: { ICAO: 'LFLY' },
   AircraftType: { DisplayName: 'Kestrel 208' },
 };
 const ADA = { Id: 'P1', Pseudo: 'Ada Quill', Status: 0 };
@@ -28,8 +42,8 @@ const route = (flights: unknown[], extra: Record<string, unknown> = {}) => ({
   Id: 'R1',
   FlightNumber: 101,
   AircraftId: 'ac1',
-  DepartureAirport: { ICAO: 'KAAP' },
-  ArrivalAirport: { ICAO: 'EAAA' },
+  DepartureAirport: { ICAO: 'KJFK' },
+  ArrivalAirport: { ICAO: 'LFLY' },
   DepartureTimeUTC: 2,
   ArrivalTimeUTC: 8.25,
   FlyInSim: false,
@@ -56,7 +70,7 @@ const stalled = {
 };
 const damaged = { Id: 'F9', Status: { Value: 1 }, DepartureDate: 'not a date' };
 const away = new Map<string, RouteConflict>([
-  ['f2', { kind: 'aircraftAway', flightId: 'F2', aircraft: 'F-TACA', at: 'EAAA', dep: 'KAAP' } as RouteConflict],
+  ['f2', { kind: 'aircraftAway', flightId: 'F2', aircraft: 'F-TACA', at: 'LFLY', dep: 'KJFK' } as RouteConflict],
 ]);
 
 function panel(flights: unknown[], now: number | null = NOW) {
@@ -74,16 +88,22 @@ describe('RouteDetailPanel', () => {
     const arr = rowOf('route-detail-arrivalUtc');
     const depAt = new Date('2030-05-08T02:00:00Z');
     const arrAt = new Date('2030-05-08T08:15:00Z');
-    expect(dep.textContent).toBe(`02:00 UTC · ${localClockNote(depAt)} · 22:00 previous day at KAAP`);
-    expect(arr.textContent).toBe(`08:15 UTC · ${localClockNote(arrAt)} · 10:15 at EAAA`);
-    expect(within(dep).getByText('22:00 previous day at KAAP').getAttribute('title')).toBe(
-      'Local time at KAAP, estimated from the time zone of a nearby airport (America/New_York)',
+    expect(dep.textContent).toBe(`02:00 UTC · ${localClockNote(depAt)} · 22:00 previous day at KJFK`);
+    expect(arr.textContent).toBe(`08:15 UTC · ${localClockNote(arrAt)} · 10:15 at LFLY`);
+    expect(within(dep).getByText('22:00 previous day at KJFK').getAttribute('title')).toBe(
+      'Local time at KJFK (time zone America/New_York)',
     );
-    expect(within(arr).getByText('10:15 at EAAA').getAttribute('title')).toBe(
-      'Local time at EAAA (time zone Europe/Paris)',
+    expect(within(arr).getByText('10:15 at LFLY').getAttribute('title')).toBe(
+      'Local time at LFLY (time zone Europe/Paris)',
     );
     expect(within(dep).getByText(localClockNote(depAt)).getAttribute('title')).toBe(
       "The same moment on this computer's clock",
+    );
+    cleanup();
+
+    render(<RouteDetailPanel route={route([late], { DepartureAirport: { ICAO: 'XNS1' } })} fleet={[]} now={NOW} />);
+    expect(within(rowOf('route-detail-departureUtc')).getByText('03:00 at XNS1').getAttribute('title')).toBe(
+      'Local time at XNS1, estimated from the time zone of a nearby airport (Europe/London)',
     );
   });
 
@@ -100,10 +120,10 @@ describe('RouteDetailPanel', () => {
 
     const lateRow = rows[2]!;
     expect(within(lateRow).getByTestId('route-detail-timing').textContent).toBe(
-      '↳ F-TACA is at EAAA, not at KAAP (5h00 late)',
+      '↳ F-TACA is at LFLY, not at KJFK (5h00 late)',
     );
     expect(within(lateRow).getByTestId('route-detail-crew-note').textContent).toBe('Crew for this flight: Ben Hollis');
-    expect(within(lateRow).getByTestId('route-detail-away').textContent).toBe('F-TACA is at EAAA');
+    expect(within(lateRow).getByTestId('route-detail-away').textContent).toBe('F-TACA is at LFLY');
     expect(within(lateRow).getByText('Pending')).toBeTruthy();
 
     const journals = screen.getAllByTestId('route-detail-journal');

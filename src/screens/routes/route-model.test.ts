@@ -23,11 +23,7 @@ import {
   scheduleWeekStart,
 } from '../../scheduled-routes/route-record';
 import { listOf } from '../../core/server-read';
-import {
-  ensureAirportTimeZones,
-  isAirportTimeZoneEstimated,
-  loadAirportTimeZoneTable,
-} from '../../reference/airport-time-zones';
+import { ensureAirportTimeZones } from '../../reference/airport-time-zones';
 
 const t = (key: string, vars?: Record<string, unknown>): string => `${key}${vars ? ' ' + JSON.stringify(vars) : ''}`;
 
@@ -272,31 +268,33 @@ describe('slots', () => {
 });
 
 describe('airport local time', () => {
-  it('reads the table, falls back on the nearest known neighbour as estimated, and marks the next day', async () => {
+  it('reads the zone at the airport, falls back on the nearest land neighbour as estimated, and marks the next day', async () => {
     await ensureAirportTimeZones();
-    const table = await loadAirportTimeZoneTable();
-    const firstOf = (zone: string): string => (table.zones[zone] ?? '').split(',')[0]!;
-    const [paris, london, joburg] = [firstOf('Europe/Paris'), firstOf('Europe/London'), firstOf('Africa/Johannesburg')];
+    const positions: Record<string, { lat: number; lng: number }> = {
+      LFLY: { lat: 45.7264, lng: 5.0908 },
+      FAOR: { lat: -26.1392, lng: 28.246 },
+      // A helideck in the North Sea, east of Aberdeen.
+      XNS1: { lat: 57.2, lng: 1.0 },
+    };
+    const near = (icao: string, lat: number, lng: number, dist: number) => ({ icao, lat, lng, _dist: dist });
     const lookup = {
-      airportByIcao: (icao: string) => (icao === 'ZZZ1' ? { lat: 1, lng: 2 } : null),
+      airportByIcao: (icao: string) => positions[icao] ?? null,
       airportsInRange: () => [
-        { icao: 'ZZZ1', _dist: 0 },
-        { icao: paris, _dist: 30 },
-        { icao: london, _dist: 10 },
+        near('XNS1', 57.2, 1.0, 0),
+        near('ENZV', 58.8767, 5.6378, 140),
+        near('XNS2', 57.3, 0.6, 15),
+        near('EGPD', 57.2019, -2.1978, 104),
       ],
     };
-    expect(airportTimeZoneInfo(paris.toLowerCase(), lookup)).toEqual({
-      zone: 'Europe/Paris',
-      estimated: isAirportTimeZoneEstimated(paris),
-    });
-    expect(airportTimeZoneInfo('ZZZ1', lookup)).toEqual({ zone: 'Europe/London', estimated: true });
-    expect(airportTimeZoneInfo('zzz1', lookup)).toEqual({ zone: 'Europe/London', estimated: true });
+    expect(airportTimeZoneInfo('lfly', lookup)).toEqual({ zone: 'Europe/Paris', estimated: false });
+    expect(airportTimeZoneInfo('XNS1', lookup)).toEqual({ zone: 'Europe/London', estimated: true });
+    expect(airportTimeZoneInfo(' xns1 ', lookup)).toEqual({ zone: 'Europe/London', estimated: true });
     expect(airportTimeZoneInfo('ZZZ2', lookup)).toBeNull();
     expect(airportTimeZoneInfo('—', lookup)).toBeNull();
     // Johannesburg is UTC+2 all year.
-    expect(airportLocalTimeLabel(t, joburg, new Date('2025-01-10T23:30:00Z'), lookup)).toBe(
-      `time.airportNextDay {"time":"01:30","icao":"${joburg}"}`,
+    expect(airportLocalTimeLabel(t, 'FAOR', new Date('2025-01-10T23:30:00Z'), lookup)).toBe(
+      'time.airportNextDay {"time":"01:30","icao":"FAOR"}',
     );
-    expect(airportLocalTimeLabel(t, joburg, 'nope', lookup)).toBeNull();
+    expect(airportLocalTimeLabel(t, 'FAOR', 'nope', lookup)).toBeNull();
   });
 });

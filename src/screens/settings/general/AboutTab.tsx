@@ -13,6 +13,7 @@ import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { WEB_MODE_EXPLAIN_EVENT } from '../../../web-mode/constants';
 import { ReleaseNotesPanel } from './ReleaseNotesPanel';
 import { Icon } from '../../../icons/Icon';
+import { TIME_ZONE_BOUNDARY_CREDIT } from '../../../reference/airport-time-zones';
 
 /** Consecutive failed update checks after which the manual download is offered. */
 const UPDATE_FALLBACK_ERRORS = 3;
@@ -43,6 +44,12 @@ export const TILE_PROVIDERS: readonly TileProvider[] = [
     licence: { name: 'CC BY-NC 4.0', url: 'https://creativecommons.org/licenses/by-nc/4.0/' },
   },
   { name: 'OpenWeather', url: 'https://openweathermap.org/', roleKey: 'settings.about.maps.role.openweather' },
+];
+
+/** Every row of the credits card: the tile providers, then the airport time-zone boundaries. */
+const CREDITED_SOURCES: readonly TileProvider[] = [
+  ...TILE_PROVIDERS,
+  { ...TIME_ZONE_BOUNDARY_CREDIT, roleKey: 'settings.about.maps.role.timeZones' },
 ];
 
 /** Dialogs the support card opens; a missing one leaves its button out. */
@@ -378,7 +385,7 @@ function MapCreditsCard() {
         {t('settings.about.maps.osm')} <Link href="https://www.openstreetmap.org/copyright">OpenStreetMap</Link>
       </p>
       <ul>
-        {TILE_PROVIDERS.map((p) => (
+        {CREDITED_SOURCES.map((p) => (
           <li key={p.name}>
             <Link href={p.url}>{p.name}</Link> — {t(p.roleKey)}
             {p.licence ? (

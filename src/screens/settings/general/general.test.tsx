@@ -45,6 +45,15 @@ describe('about tab', () => {
     expect(screen.getByText('Version 3.1.0')).toBeTruthy();
   });
 
+  it('credits the airport time-zone boundaries with the licence of their map data', () => {
+    render(<AboutTab version="" serverMode="production" showToast={vi.fn()} webMode />);
+    const row = screen.getByText('timezone-boundary-builder').closest('li')!;
+    expect(row.textContent).toBe(
+      'timezone-boundary-builder — airport time zones, built from OpenStreetMap dataLicence: ODbL 1.0',
+    );
+    expect(screen.getByText('ODbL 1.0').getAttribute('href')).toBe('https://opendatacommons.org/licenses/odbl/1-0/');
+  });
+
   it('follows the update events and shows the log path', async () => {
     const bridge = desktopBridge();
     render(<AboutTab version="" serverMode="production" showToast={vi.fn()} webMode={false} />);
