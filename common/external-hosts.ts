@@ -74,15 +74,20 @@ export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
   'leafletjs.com',
 ]);
 
+/** The parsed address of an absolute URL text; null for anything else (not a text, empty, relative, malformed). */
+export function parseAbsoluteUrl(url: unknown): URL | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
 /** True only for an absolute http(s) address whose host is listed; user, password and port do not count. */
 export function isAllowedExternalUrl(url: unknown): boolean {
-  if (typeof url !== 'string' || url === '') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
+  const parsed = parseAbsoluteUrl(url);
+  if (!parsed) return false;
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
   return OPEN_EXTERNAL_ALLOWED_HOSTS.has(parsed.hostname.toLowerCase());
 }
@@ -96,13 +101,8 @@ const GAME_IMAGE_HOSTS: ReadonlySet<string> = new Set([...GAME_HOSTS, GAME_SITE_
  * each reader's address and reading time.
  */
 export function isGameImageUrl(url: unknown): boolean {
-  if (typeof url !== 'string' || url === '') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
+  const parsed = parseAbsoluteUrl(url);
+  if (!parsed) return false;
   if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port) return false;
   return GAME_IMAGE_HOSTS.has(parsed.hostname.toLowerCase());
 }

@@ -7,25 +7,21 @@
 import type { Channels } from '../shell/types.js';
 import { spawnOpener, type RunOpener } from '../shell/os-open.js';
 import { errorMessage, fail, ok, type ChannelResult } from '../../common/result.js';
-import { GAME_SITE_HOST, GAME_SITE_WWW_HOST, isAllowedExternalUrl } from '../../common/external-hosts.js';
+import {
+  GAME_SITE_HOST,
+  GAME_SITE_WWW_HOST,
+  isAllowedExternalUrl,
+  parseAbsoluteUrl,
+} from '../../common/external-hosts.js';
 
 export { OPEN_EXTERNAL_ALLOWED_HOSTS, isAllowedExternalUrl } from '../../common/external-hosts.js';
 
 /** The refusal text of `open-external`. */
 export const URL_NOT_ALLOWED = 'URL not allowed';
 
-function parse(url: unknown): URL | null {
-  if (typeof url !== 'string' || url === '') return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 /** The address with the game site's `www` host reduced to its apex; anything else unchanged. */
 export function normalizeKestrovaHost<T>(url: T): T | string {
-  const parsed = parse(url);
+  const parsed = parseAbsoluteUrl(url);
   if (!parsed || parsed.hostname.toLowerCase() !== GAME_SITE_WWW_HOST) return url;
   parsed.hostname = GAME_SITE_HOST;
   return parsed.href;

@@ -18,6 +18,7 @@ import { DEF, FAC_TYPE } from '../../main/sim/simconnect/datadefs.js';
 import { FAC } from '../stand-ins/simconnect/writes.js';
 import { saveScreenshot } from './screenshots.js';
 import { tableText } from './language-run.js';
+import { saveLanguageInSettings } from './page-driver.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e3';
 
@@ -330,15 +331,7 @@ describe('the tracked flight on its map', () => {
       // The ways back in German and Japanese, on the fleet.
       for (const code of ['de', 'ja']) {
         await openScreen('settings');
-        await page.waitForTestId('settings-screen', 30_000);
-        await page.click('settings-tab-connection');
-        await page.fill('settings-field-helpLang', code);
-        await page.click('settings-save');
-        await waitFor(
-          () => page.evaluate<boolean>(`document.documentElement.lang === ${JSON.stringify(code)}`),
-          15_000,
-          `the page in ${code}`,
-        );
+        await saveLanguageInSettings(page, code);
         await openScreen('fleet');
         const back = tableText(code, 'web-notices', 'app.backToFlight');
         await page.waitForText('titlebar-back-to-flight', (text) => text === back, 15_000);

@@ -125,3 +125,16 @@ export async function openCompanySettings(page: PageDriver, worldSlug: string): 
   await page.click('nav-settings');
   await page.waitForTestId('settings-screen', 30_000);
 }
+
+/** On the settings screen, chooses the page's language and saves it; resolves once the page is drawn in it. */
+export async function saveLanguageInSettings(page: PageDriver, code: string): Promise<void> {
+  await page.waitForTestId('settings-screen', 30_000);
+  await page.click('settings-tab-connection');
+  await page.fill('settings-field-helpLang', code);
+  await page.click('settings-save');
+  await waitFor(
+    () => page.evaluate<boolean>(`document.documentElement.lang === ${JSON.stringify(code)}`),
+    15_000,
+    `the page in ${code}`,
+  );
+}

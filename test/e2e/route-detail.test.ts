@@ -12,6 +12,7 @@ import { STAND_IN_ROUTE_CREW, standInRoutes } from '../stand-ins/game-service/op
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
 import { count, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
 import { chooseLanguage, englishLeft, leftovers, tableText } from './language-run.js';
+import { openRouteStrips } from './route-steps.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const HOUR = 3_600_000;
@@ -97,13 +98,7 @@ const strip = (flightNumber: number) =>
 
 /** Opens the routes screen as strips and toggles the strip of the route with this flight number. */
 async function toggleRoute(flightNumber: number): Promise<void> {
-  await open('routes');
-  await page.waitForTestId('routes-screen', 30_000);
-  await waitFor(
-    async () => ((await count('[data-testid="route-strip"]')) === 2 ? true : null),
-    30_000,
-    'the two seeded routes as strips',
-  );
+  await openRouteStrips();
   await page.evaluate(`${strip(flightNumber)}.click()`);
 }
 

@@ -23,6 +23,7 @@ import {
   state,
   toastHas,
 } from './company-screen-run.js';
+import { openRouteStrips } from './route-steps.js';
 
 /** Types into a field and leaves it, as a player tabbing on would. */
 async function typeAndLeave(testId: string, value: string): Promise<void> {
@@ -42,14 +43,8 @@ describe('scheduled route screens', () => {
       homeAirportID: 'a0000001-0000-4000-8000-000000000004',
     });
     expect(hired.IsOk).toBe(true);
-    await open('routes');
-    await page.waitForTestId('routes-screen', 30_000);
     // The strips first: a click on one expands its detail.
-    await waitFor(
-      async () => ((await count('[data-testid="route-strip"]')) === 2 ? true : null),
-      30_000,
-      'the two seeded routes as strips',
-    );
+    await openRouteStrips();
     await page.evaluate(`document.querySelector('[data-testid="route-strip"]').click()`);
     await page.waitForTestId('route-detail', 15_000);
     await screenshot('routes-strips.png');

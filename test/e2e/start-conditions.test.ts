@@ -23,7 +23,13 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import {
+  drivePage,
+  enterCompany,
+  saveLanguageInSettings,
+  signInThroughWindow,
+  type PageDriver,
+} from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -330,15 +336,7 @@ describe('start conditions of a dispatched flight', () => {
     })()`);
       const chooseLanguage = async (code: string) => {
         await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
-        await page.waitForTestId('settings-screen', 30_000);
-        await page.click('settings-tab-connection');
-        await page.fill('settings-field-helpLang', code);
-        await page.click('settings-save');
-        await waitFor(
-          () => page.evaluate<boolean>(`document.documentElement.lang === ${JSON.stringify(code)}`),
-          15_000,
-          `the page in ${code}`,
-        );
+        await saveLanguageInSettings(page, code);
       };
       const panelTexts = () =>
         page.evaluate<string[]>(

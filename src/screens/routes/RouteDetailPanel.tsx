@@ -4,7 +4,7 @@
  * flights with their timing, crew and journal lines, and the route's crew.
  */
 import { useMemo, useState, type ReactNode } from 'react';
-import { formatCredits, formatNumber, formatPercent, formatUtcDateTime, formatUtcIsoMinute } from '../../core/format';
+import { formatCredits, formatNumber, formatPercent, formatUtcDateTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { Badge } from '../../ui/widgets/Badge';
@@ -27,21 +27,14 @@ import {
 } from '../../scheduled-routes/route-record';
 import { dateOf, field, flag, normId, num, sameId, type Rec } from '../../core/server-read';
 import { hoursText } from '../../scheduled-routes/route-settings-model';
-import {
-  flightCrewOverrideNote,
-  lastJournalLine,
-  routeFlightTiming,
-  routeFlightTimingText,
-  routeFlightTimingTip,
-} from '../../scheduled-routes/timeline';
+import { routeFlightTiming } from '../../scheduled-routes/timeline';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
 import { useAirportTimeZones } from '../../reference/use-airport-time-zones';
-import { flightRowFacts } from './route-flight-actions';
+import { FlightDepartureNotes, JournalCheckedAt, routeFlightNotes, type TimingContext } from './route-flight-notes';
 import { RouteCrewPanel } from './RouteCrewPanel';
 import {
   FlightJournalWindow,
   isLiveTiming,
-  journalCheckedAt,
   journalLineIsAlert,
   localClockNote,
   useLiveRefresh,
@@ -239,8 +232,6 @@ export function RouteDetailPanel({
   );
 }
 
-type TimingContext = Parameters<typeof routeFlightTimingText>[3];
-
 /** One flight of the panel: its day, departure lines and status, and under it the journal row when it has a line. */
 function DetailFlightRows({
   t,
@@ -266,37 +257,15 @@ function DetailFlightRows({
   const day = routeFlightDayIndex(flight);
   const badge = routeFlightStatusBadge(t, field(flight, 'Status'));
   const dep = dateOf(field(flight, 'DepartureDate'));
-  const timingText = routeFlightTimingText(t, timing, aircraft, context);
-  const crewNote = flightCrewOverrideNote(t, { route, flight, empById });
-  const facts = flightRowFacts(route, flight);
-  const line = facts.comment ? lastJournalLine(flight) : '';
-  const checkedAt = facts.comment && !facts.flyInSim ? journalCheckedAt(facts.comment) : null;
+  const notes = routeFlightNotes(t, { route, flight, timing, aircraft, context, empById });
+  const { facts, line } = notes;
   return (
     <>
       <tr data-testid="route-detail-flight">
         <td>{day === null ? '—' : t(DAY_NAME_KEYS[day]!)}</td>
         <td>
           {dep ? formatUtcDateTime(dep) : '—'}
-          {dep && (
-            <div className="muted" title={t('time.localTip')}>
-              {localClockNote(dep)}
-            </div>
-          )}
-          {timingText && (
-            <div
-              className={timing?.state === 'stalled' ? 'tone-red' : 'muted'}
-              data-testid="route-detail-timing"
-              data-stalled={timing?.state === 'stalled' ? 'true' : undefined}
-              title={routeFlightTimingTip(t, timing, aircraft, context) ?? undefined}
-            >
-              {timingText}
-            </div>
-          )}
-          {crewNote && (
-            <div className="muted" title={crewNote.title} data-testid="route-detail-crew-note">
-              {crewNote.text}
-            </div>
-          )}
+          <FlightDepartureNotes t={t} dep={dep} timing={timing} notes={notes} testIdPrefix="route-detail" />
           {away && away.kind === 'aircraftAway' && (
             <div
               className="tone-orange"
@@ -331,11 +300,7 @@ function DetailFlightRows({
                 <Icon name="clipboard" size={14} />
               </button>
             )}
-            {checkedAt && (
-              <div className="muted" title={t('routeSettings.journal.checkedAtTip')}>
-                {t('routeSettings.journal.checkedAt', { at: formatUtcIsoMinute(checkedAt) })}
-              </div>
-            )}
+            <JournalCheckedAt t={t} at={notes.checkedAt} />
           </td>
         </tr>
       )}

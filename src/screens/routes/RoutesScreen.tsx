@@ -144,6 +144,18 @@ export function RoutesScreen() {
     else next.add(id);
     return next;
   };
+  // An expanded route's detail, the same under a strip and under a table row.
+  const detailOf = (r: Rec) => (
+    <RouteDetailPanel
+      route={r}
+      fleet={fleet}
+      employees={employees}
+      company={company}
+      weekWindow={weekWindow}
+      awayByFlight={awayByFlight}
+      allRoutes={routes}
+    />
+  );
 
   const merge = async () => {
     if (!(await askConfirmation(t('routes.merge.confirm')))) return;
@@ -489,17 +501,7 @@ export function RoutesScreen() {
                       onEdit={() => openRouteSettings(actions, id)}
                       onDuplicate={() => void duplicate(r)}
                     />
-                    {open && (
-                      <RouteDetailPanel
-                        route={r}
-                        fleet={fleet}
-                        employees={employees}
-                        company={company}
-                        weekWindow={weekWindow}
-                        awayByFlight={awayByFlight}
-                        allRoutes={routes}
-                      />
-                    )}
+                    {open && detailOf(r)}
                   </Fragment>
                 );
               })}
@@ -602,17 +604,7 @@ export function RoutesScreen() {
                       </tr>
                       {open && (
                         <tr>
-                          <td colSpan={12}>
-                            <RouteDetailPanel
-                              route={r}
-                              fleet={fleet}
-                              employees={employees}
-                              company={company}
-                              weekWindow={weekWindow}
-                              awayByFlight={awayByFlight}
-                              allRoutes={routes}
-                            />
-                          </td>
+                          <td colSpan={12}>{detailOf(r)}</td>
                         </tr>
                       )}
                     </Fragment>

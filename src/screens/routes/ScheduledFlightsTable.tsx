@@ -4,11 +4,11 @@
  * flight the override of its aircraft or crew and Fly Now.
  */
 import { useMemo, useState } from 'react';
-import { formatCredits, formatUtcIsoMinute } from '../../core/format';
+import { formatCredits } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
-import { flightRowFacts, saysFlyAnytime } from './route-flight-actions';
+import { saysFlyAnytime } from './route-flight-actions';
 import {
   DAY_NAMES,
   flightStatusOf,
@@ -22,22 +22,9 @@ import { dateOf, field, flag, normId, text, type Rec } from '../../core/server-r
 import { routeWindowStateBadge, routeWindowTooltip } from '../../scheduled-routes/route-slot-display';
 import { DAY_NAME_KEYS } from './routes-list-model';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
-import {
-  flightCrewOverrideNote,
-  lastJournalLine,
-  routeFlightStatusTexts,
-  routeFlightTiming,
-  routeFlightTimingText,
-  routeFlightTimingTip,
-} from '../../scheduled-routes/timeline';
-import {
-  FlightJournalWindow,
-  isLiveTiming,
-  journalCheckedAt,
-  journalLineIsAlert,
-  localClockNote,
-  useLiveRefresh,
-} from './flight-journal';
+import { routeFlightStatusTexts, routeFlightTiming } from '../../scheduled-routes/timeline';
+import { FlightJournalWindow, isLiveTiming, journalLineIsAlert, useLiveRefresh } from './flight-journal';
+import { FlightDepartureNotes, JournalCheckedAt, routeFlightNotes } from './route-flight-notes';
 
 export { journalLineIsAlert, localClockNote } from './flight-journal';
 
@@ -121,7 +108,9 @@ export function ScheduledFlightsTable({
               {flightList.map((f, i) => {
                 const id = text(f, 'Id');
                 const timing = timings[i] ?? null;
-                const facts = flightRowFacts(route, f);
+                const ctx = { route, flight: f, employees, routes: allRoutes ?? undefined, now: nowMs };
+                const notes = routeFlightNotes(t, { route, flight: f, timing, aircraft, context: ctx, empById });
+                const { facts, line } = notes;
                 const status = flightStatusOf(f);
                 const listed = statusTexts[status ?? -1] ?? statusTexts[0]!;
                 const dep = dateOf(field(f, 'DepartureDate'));
@@ -145,11 +134,6 @@ export function ScheduledFlightsTable({
                       })
                     : null;
                 const day = routeFlightDayIndex(f);
-                const ctx = { route, flight: f, employees, routes: allRoutes ?? undefined, now: nowMs };
-                const timingText = routeFlightTimingText(t, timing, aircraft, ctx);
-                const crewNote = flightCrewOverrideNote(t, { route, flight: f, empById });
-                const line = facts.comment ? lastJournalLine(f) : '';
-                const checkedAt = facts.comment && !facts.flyInSim ? journalCheckedAt(facts.comment) : null;
                 const flyTip = facts.canFly
                   ? t('routeSettings.tooltip.flyNow')
                   : t(`routeSettings.flyDisabled.${facts.flyDisabled}`);
@@ -200,24 +184,7 @@ export function ScheduledFlightsTable({
                           </span>
                         </>
                       )}
-                      {dep && (
-                        <div className="muted" title={t('time.localTip')}>
-                          {localClockNote(dep)}
-                        </div>
-                      )}
-                      {timingText && (
-                        <div
-                          className={timing?.state === 'stalled' ? 'tone-red' : 'muted'}
-                          title={routeFlightTimingTip(t, timing, aircraft, ctx) ?? undefined}
-                        >
-                          {timingText}
-                        </div>
-                      )}
-                      {crewNote && (
-                        <div className="muted" title={crewNote.title}>
-                          {crewNote.text}
-                        </div>
-                      )}
+                      <FlightDepartureNotes t={t} dep={dep} timing={timing} notes={notes} />
                       {awayLine(t, awayByFlight?.get(normId(id)))}
                     </td>
                     <td>
@@ -258,11 +225,7 @@ export function ScheduledFlightsTable({
                           <Icon name="clipboard" size={14} />
                         </button>
                       )}
-                      {checkedAt && (
-                        <div className="muted" title={t('routeSettings.journal.checkedAtTip')}>
-                          {t('routeSettings.journal.checkedAt', { at: formatUtcIsoMinute(checkedAt) })}
-                        </div>
-                      )}
+                      <JournalCheckedAt t={t} at={notes.checkedAt} />
                       {dayNote && (
                         <div className="tone-orange" title={tip || undefined}>
                           {dayNote}

@@ -92,6 +92,13 @@
     while (node.firstChild) node.removeChild(node.firstChild);
   }
 
+  // Empties a box of the side column and shows it only while it has something to draw and the app is linked.
+  function openBox(box, model) {
+    clear(box);
+    box.hidden = !model || link.state !== 'linked';
+    return !box.hidden;
+  }
+
   function notice(key) {
     el.notice.textContent = tr(key);
     el.notice.hidden = false;
@@ -551,12 +558,7 @@
 
   function drawLegs() {
     var box = el.legs;
-    clear(box);
-    if (!legsModel || link.state !== 'linked') {
-      box.hidden = true;
-      return;
-    }
-    box.hidden = false;
+    if (!openBox(box, legsModel)) return;
     box.appendChild(make('div', 'kv-head', tr('legs.at', { icao: text(legsModel.icao) || DASH })));
     var aircraft = rec(legsModel.aircraft);
     var choices = list(legsModel.choices);
@@ -665,12 +667,7 @@
 
   function drawAtc() {
     var box = el.atc;
-    clear(box);
-    if (!atcMenu || link.state !== 'linked') {
-      box.hidden = true;
-      return;
-    }
-    box.hidden = false;
+    if (!openBox(box, atcMenu)) return;
     var menu = atcMenu;
     box.appendChild(make('div', 'kv-head', text(menu.airport) || tr('btn.atcMenu')));
     if (menu.ok !== true) {
