@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { standInDispatch } from './dispatch.js';
 import { standInFlights } from './flights.js';
+import { generateAirportList } from '../airport-list.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -37,41 +38,58 @@ const loadsAt = async (s: GameServiceStandIn, airportId: string) =>
     .Content;
 const cash = (s: GameServiceStandIn) => Number(s.world.companies.find((c) => c.Id === TAC)!.Cash);
 
-describe('the job loop in the stand-in', () => {
-  it('lists an accepted job as pending, and a registered flight that carried its loads completes and pays it', async () => {
-    service = await startGameServiceStandIn({ port: 0 });
-    expect(await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: JOB })).toMatchObject({ IsOk: true });
-    const taken = (await pending(service)).find((j) => j.Id === JOB.Id)!;
-    expect(taken).toMatchObject({ CompanyId: TAC, Pay: 3100 });
-    expect((taken.Cargos as Json[])[0]).toMatchObject({
-      CurrentAirportId: LFLY,
-      DepartureAirport: { ICAO: 'LFLY' },
-      DestinationAirport: { ICAO: 'LSZH' },
-    });
+/** An airport of the generated list the boards draw from, not one of the seeded ones. */
+const GENERATED = generateAirportList(400).find((a) => String(a.ICAO).startsWith('L'))!;
 
-    // Loaded aboard and flown to Zurich.
-    const line = (await loadsAt(service, LFLY)).Cargos.find((c) => c.MissionId === JOB.Id)!;
-    const held = standInDispatch(service.world)
-      .loads.get(LFLY)!
-      .Cargos.find((c) => c.Id === line.Id)!;
-    held.CurrentAircraftId = AIRCRAFT;
-    standInFlights(service.world).push({
-      Id: FLIGHT,
-      CompanyId: TAC,
-      AircraftId: AIRCRAFT,
-      ArrivalIntendedAirport: { ICAO: 'LSZH' },
-    });
-    const before = cash(service);
-    const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
-      Content: Json;
-    };
-    expect(answer.Content).toMatchObject({ TotalPay: 3100, Missions: [expect.objectContaining({ Id: JOB.Id })] });
-    expect(cash(service) - before).toBe(3100);
-    expect((await pending(service)).some((j) => j.Id === JOB.Id)).toBe(false);
-    expect((await loadsAt(service, LFLY)).Cargos.some((c) => c.MissionId === JOB.Id)).toBe(false);
-    const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
-    expect(completed.Content[0]).toMatchObject({ Id: JOB.Id, Pay: 3100 });
-  });
+describe('the job loop in the stand-in', () => {
+  it.each([
+    ['a seeded airport', LSZH, 'LSZH'],
+    ['an airport of the generated list', String(GENERATED.Id), String(GENERATED.ICAO)],
+  ])(
+    'lists an accepted job to %s as pending, and a registered flight that carried its loads completes and pays it',
+    async (_, destinationId, destinationIcao) => {
+      service = await startGameServiceStandIn({ port: 0 });
+      const job = { ...JOB, Cargos: [{ ...JOB.Cargos[0]!, DestinationAirportId: destinationId }] };
+      expect(await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: job })).toMatchObject({
+        IsOk: true,
+      });
+      const taken = (await pending(service)).find((j) => j.Id === JOB.Id)!;
+      expect(taken).toMatchObject({ CompanyId: TAC, Pay: 3100 });
+      expect((taken.Cargos as Json[])[0]).toMatchObject({
+        CurrentAirportId: LFLY,
+        DepartureAirport: { ICAO: 'LFLY' },
+        DestinationAirport: { ICAO: destinationIcao },
+      });
+      // The destination's lookup knows it, as the dispatch form asks it.
+      expect(await callAsDemo(service, 'GetAirportByICAO', { icao: destinationIcao })).toMatchObject({
+        IsOk: true,
+        Content: { Id: destinationId },
+      });
+
+      // Loaded aboard and flown to the destination.
+      const line = (await loadsAt(service, LFLY)).Cargos.find((c) => c.MissionId === JOB.Id)!;
+      const held = standInDispatch(service.world)
+        .loads.get(LFLY)!
+        .Cargos.find((c) => c.Id === line.Id)!;
+      held.CurrentAircraftId = AIRCRAFT;
+      standInFlights(service.world).push({
+        Id: FLIGHT,
+        CompanyId: TAC,
+        AircraftId: AIRCRAFT,
+        ArrivalIntendedAirport: { ICAO: destinationIcao },
+      });
+      const before = cash(service);
+      const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
+        Content: Json;
+      };
+      expect(answer.Content).toMatchObject({ TotalPay: 3100, Missions: [expect.objectContaining({ Id: JOB.Id })] });
+      expect(cash(service) - before).toBe(3100);
+      expect((await pending(service)).some((j) => j.Id === JOB.Id)).toBe(false);
+      expect((await loadsAt(service, LFLY)).Cargos.some((c) => c.MissionId === JOB.Id)).toBe(false);
+      const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
+      expect(completed.Content[0]).toMatchObject({ Id: JOB.Id, Pay: 3100 });
+    },
+  );
 
   it("has every seeded pending job's loads standing where they are, once each", async () => {
     service = await startGameServiceStandIn({ port: 0 });

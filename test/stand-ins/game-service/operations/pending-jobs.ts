@@ -17,6 +17,7 @@ import { crewRoomStateOf } from './crew-room.js';
 import { charterOperations, withAirports } from './freelance-charters.js';
 import { airliftOperations } from './airlift.js';
 import { standInDispatch } from './dispatch.js';
+import { servedAirportOf } from '../served-airports.js';
 
 /** The demo company (Tarnwick Air Cargo). */
 export const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -298,7 +299,7 @@ export function deliverFlightLoads(
   flight: { AircraftId: unknown; CompanyId: unknown; ArrivalIntendedAirport?: unknown },
 ): Json[] {
   const arrivalRef = isRecord(flight.ArrivalIntendedAirport) ? flight.ArrivalIntendedAirport : {};
-  const arrival = world.airports.find((a) => sameId(a.Id, arrivalRef.Id) || a.ICAO === arrivalRef.ICAO);
+  const arrival = servedAirportOf(world, arrivalRef);
   if (!arrival) return [];
   const loads = standInDispatch(world).loads;
   const delivered = new Set<string>();
