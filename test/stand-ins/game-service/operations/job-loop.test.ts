@@ -15,6 +15,8 @@ const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const LFLY = 'a0000001-0000-4000-8000-000000000004';
 const LSZH = 'a0000001-0000-4000-8000-000000000003';
 const FLIGHT = 'f0000001-0000-4000-8000-0000000000b1';
+/** The freelance company's pending charter, seeded by the crew room. */
+const CHARTER_JOB = 'jb000001-0000-4000-8000-000000000001';
 const JOB = {
   Id: 'f0000001-0000-4000-8000-0000000000b2',
   Hash: 4242,
@@ -113,5 +115,37 @@ describe('the job loop in the stand-in', () => {
     // Read again: placed once.
     const lyon = (await read(LFLY)).length;
     expect(await read(LFLY)).toHaveLength(lyon);
+  });
+
+  it("has the crew room's charter loads waiting at its departure, bound for a served airport, and pays the charter flown", async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const nbw = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
+    const beaver = 'c1000001-0000-4000-8000-000000000003';
+    const read = async (icao: string) =>
+      ((await callAsDemo(service!, 'GetAirportByICAO', { icao })) as { IsOk: boolean; Content: Json }).Content;
+    const cyhu = await read('CYHU');
+    const cyqb = await read('CYQB');
+    expect(cyqb).toMatchObject({ ICAO: 'CYQB' });
+    const at = (await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: cyhu.Id })) as {
+      Content: { Cargos: Json[]; Charters: Json[] };
+    };
+    const lines = [...at.Content.Cargos, ...at.Content.Charters].filter((l) => l.MissionId === CHARTER_JOB);
+    expect(lines.map((l) => l.DestinationAirportId)).toEqual([cyqb.Id, cyqb.Id]);
+    // Loaded aboard the lent Beaver and flown to Québec.
+    for (const list of standInDispatch(service.world).loads.values())
+      for (const item of [...list.Cargos, ...list.Charters])
+        if (item.MissionId === CHARTER_JOB) item.CurrentAircraftId = beaver;
+    standInFlights(service.world).push({
+      Id: FLIGHT,
+      CompanyId: nbw,
+      AircraftId: beaver,
+      ArrivalIntendedAirport: { ICAO: 'CYQB' },
+    });
+    const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
+      Content: Json;
+    };
+    expect(answer.Content).toMatchObject({ TotalPay: 4850, Missions: [expect.objectContaining({ Id: CHARTER_JOB })] });
+    const left = (await callAsDemo(service, 'GetPendingJobs', { companyId: nbw })) as { Content: Json[] };
+    expect(left.Content.some((j) => j.Id === CHARTER_JOB)).toBe(false);
   });
 });

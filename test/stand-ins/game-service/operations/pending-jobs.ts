@@ -8,8 +8,9 @@
  * (`AcceptMission`), the decline penalty and the decline itself, counted,
  * with an answer that can be lost once after it went through. Every pending
  * job's loads not aboard an aircraft wait at their airport, as the game keeps
- * them; a flight registered delivers the loads it carried and completes the
- * jobs whose loads have all arrived, paying the company.
+ * them (the crew room's charter among them); a flight registered delivers the
+ * loads it carried and completes the jobs whose loads have all arrived, paying
+ * the company.
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
@@ -265,7 +266,7 @@ export function placePendingLoads(world: SeedWorld): void {
   const known = new Set<string>();
   for (const list of loads.values())
     for (const item of [...list.Cargos, ...list.Charters]) known.add(String(item.Id).toLowerCase());
-  for (const job of [...s.jobs, ...s.taken.values()]) {
+  for (const job of [...crewRoomStateOf(world).charters, ...s.jobs, ...s.taken.values()]) {
     for (const kind of ['Cargos', 'Charters'] as const) {
       for (const line of (Array.isArray(job[kind]) ? job[kind] : []) as Json[]) {
         const id = String(line.Id ?? '').toLowerCase();
@@ -328,9 +329,10 @@ export function deliverFlightLoads(
     }
   }
   const s = pendingJobsStandIn(world);
+  const crewRoom = crewRoomStateOf(world);
   const arrivalRefOut = { Id: arrival.Id, ICAO: arrival.ICAO, Name: arrival.Name };
   const completed: Json[] = [];
-  for (const job of [...s.jobs, ...s.taken.values()]) {
+  for (const job of [...crewRoom.charters, ...s.jobs, ...s.taken.values()]) {
     const lines = linesOf(job);
     let touched = false;
     for (const line of lines) {
@@ -346,6 +348,7 @@ export function deliverFlightLoads(
     if (touched && lines.length > 0 && lines.every((l) => l.Delivered === true)) completed.push(job);
   }
   for (const job of completed) {
+    crewRoom.charters = crewRoom.charters.filter((j) => j !== job);
     s.jobs = s.jobs.filter((j) => j !== job);
     s.taken.delete(String(job.Id).toLowerCase());
     const company = world.companies.find((c) => sameId(c.Id, job.CompanyId));
