@@ -49,7 +49,7 @@ describe('the register dialogs', () => {
     [
       'lists the jobs the flight completed with their pay',
       { missions: [{ Id: 'j1', Description: 'Spare wheels to L0Z6', Pay: 640 }], totalPay: 640, carriedLoads: 1 },
-      ['Spare wheels to L0Z6: 640.00 Cr.'],
+      ['Spare wheels to L0Z6, paid 640.00 Cr.'],
       false,
     ],
     ['says loads carried and no job completed stay pending', { missions: [], totalPay: 0, carriedLoads: 2 }, [], true],
