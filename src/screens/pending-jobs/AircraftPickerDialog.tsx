@@ -9,7 +9,24 @@ import { formatNumber, formatWeight, MISSING } from '../../core/format';
 import type { Translate } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import type { LegPicker, PickerAircraft } from '../../pending-jobs/pending-jobs-actions';
+import type { DisplayLeg } from '../../missions/mission-model';
 import './aircraft-picker.css';
+
+/** The player's words for what keeps an aircraft from a leg. */
+export function pickerBlockerText(t: Translate, a: PickerAircraft, leg: DisplayLeg | null): string {
+  if (a.blocker === 'range')
+    return t('pendingJobs.fit.range', {
+      rangeNM: Math.round(a.rangeNM ?? 0),
+      distanceNM: Math.round(leg?.distance ?? 0),
+      over: '',
+    });
+  if (a.blocker === 'seats') return t('pendingJobs.fit.seats', { pax: formatNumber(leg?.pax ?? 0), over: '' });
+  return t(`pendingJobs.fit.${a.blocker}`, { over: '' });
+}
+
+/** The warning of an aircraft that can take a leg but not its whole load with the fuel aboard, or "". */
+export const pickerWeightWarning = (t: Translate, a: PickerAircraft): string =>
+  a.overLbs > 0 ? t('pendingJobs.fit.weight', { overLbs: formatNumber(a.overLbs), over: '' }) : '';
 
 /** What the picker shows and answers. */
 export interface AircraftPickerDialogProps {

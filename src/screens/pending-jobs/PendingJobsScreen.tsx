@@ -10,7 +10,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
-import { exportCsv, formatCredits, formatLocalDateTime, formatNumber, MISSING } from '../../core/format';
+import { exportCsv, formatCredits, formatLocalDateTime, MISSING } from '../../core/format';
 import { isRec, normId, sameId, text, type Rec } from '../../core/server-read';
 import { outcomeMadeChange } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
@@ -77,7 +77,7 @@ import { aircraftSwapBlocker } from '../../start-conditions/swap-rules';
 import { flyRouteFlightNow } from '../routes/route-flight-actions';
 import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
-import { AircraftPickerDialog } from './AircraftPickerDialog';
+import { AircraftPickerDialog, pickerBlockerText, pickerWeightWarning } from './AircraftPickerDialog';
 import { stuckLoadsOf, type StuckLoad } from '../../pending-jobs/road-shipping';
 import { deadlineItems, loadAlarmBook, pruneAlarms, saveAlarmBook } from '../../pending-jobs/deadline-alarms';
 import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
@@ -426,17 +426,8 @@ export function PendingJobsScreen() {
   };
 
   const blockerText = (a: PickerAircraft, p: LegPicker | null = picker?.picker ?? null): string =>
-    a.blocker === 'range'
-      ? t('pendingJobs.fit.range', {
-          rangeNM: Math.round(a.rangeNM ?? 0),
-          distanceNM: Math.round(p?.leg?.distance ?? 0),
-          over: '',
-        })
-      : a.blocker === 'seats'
-        ? t('pendingJobs.fit.seats', { pax: formatNumber(p?.leg?.pax ?? 0), over: '' })
-        : t(`pendingJobs.fit.${a.blocker}`, { over: '' });
-  const weightWarning = (a: PickerAircraft): string =>
-    a.overLbs > 0 ? t('pendingJobs.fit.weight', { overLbs: formatNumber(a.overLbs), over: '' }) : '';
+    pickerBlockerText(t, a, p?.leg ?? null);
+  const weightWarning = (a: PickerAircraft): string => pickerWeightWarning(t, a);
 
   const ferry = (a: PickerAircraft, icao: string) => {
     // A ferry goes to a real airport: never to the server's "-1" nor to an empty code.
