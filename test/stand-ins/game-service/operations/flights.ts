@@ -253,16 +253,18 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     }
     const company = world.companies.find((c) => sameId(c.Id, flight.CompanyId));
     const xpStart = Number(company?.LevelXP) || 0;
-    if (company) company.LevelXP = xpStart + STAND_IN_FLIGHT_XP;
+    // The company gains the flight's XP and the XP of the jobs it completed.
+    const xpGain = STAND_IN_FLIGHT_XP + missions.reduce((sum, m) => sum + (Number(m.XP) || 0), 0);
+    if (company) company.LevelXP = xpStart + xpGain;
     return ok({
       Flight: { ...flight, Registered: true, ArrivalActualAirport: arrival },
       Missions: missions.map((m) => ({ Id: m.Id, Description: m.Description, Pay: m.Pay, XP: m.XP })),
       TotalPay: missionsPay,
-      XPGain: STAND_IN_FLIGHT_XP,
+      XPGain: xpGain,
       FlightXP: STAND_IN_FLIGHT_XP,
       LevelStart: Number(company?.Level) || 1,
       LevelEnd: Number(company?.Level) || 1,
-      XPEnd: xpStart + STAND_IN_FLIGHT_XP,
+      XPEnd: xpStart + xpGain,
       LevelUp: false,
       ReputationChanges: [{ Delta: 0.2, Message: 'Flight completed and registered' }],
       WarpEnd: null,
