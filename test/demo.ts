@@ -18,15 +18,8 @@ import { errorMessage } from '../common/result.js';
 import { createMemoryProtectedStorage } from './stand-ins/memory-protected-storage.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/index.js';
 import { startPackageContentServer } from './stand-ins/net/package-content-server.js';
+import { seedDemoWorld } from './stand-ins/game-service/demo-seed.js';
 import { createPlainFetch } from '../main/net/plain-fetch.js';
-import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
-import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
-import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-flights.js';
-import { seedRecommendedJobsFleet } from './stand-ins/game-service/operations/recommended-jobs.js';
-import { seedDemoFlightLog } from './stand-ins/game-service/operations/flight-log-seed.js';
-import { seedAirliftWorkshop } from './stand-ins/game-service/operations/airlift.js';
-import { seedDemoWorkOrderChecks } from './stand-ins/game-service/operations/work-orders.js';
-import { seedDemoVirtualAirline } from './stand-ins/game-service/operations/va.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
 import { HOPPIE_DEMO_LOGON, startHoppieStandIn } from './stand-ins/feeds/hoppie.js';
@@ -87,24 +80,7 @@ async function main(): Promise<void> {
       `could not start the stand-in game service on ports 56013 and 8062 (${errorMessage(err)}); is another demo running?`,
     );
   });
-  // A freelance aircraft at Lyon, beside the jobs waiting there, flies a job from the dispatch panel without crew.
-  seedDemoFreelanceAircraft(service.world);
-  // Five people for the staff screens of the demo company.
-  seedStandInStaff(
-    service.world,
-    String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''),
-  );
-  // A Caravan in flight with a mission aboard, and recent flights of the fleet.
-  seedDemoFleetFlights(service.world);
-  seedRecommendedJobsFleet(service.world);
-  // A month of the company's flying for the flight logs.
-  seedDemoFlightLog(service.world);
-  // The seeded work order flown by a hired pilot and loaded, so its editor shows the checks before activation.
-  seedDemoWorkOrderChecks(service.world);
-  // The airlift's workshop airport, so the event map shows the workshop and its runs.
-  seedAirliftWorkshop(service.world);
-  // The Halvorn company founded a virtual airline with members, an application and an invitation.
-  seedDemoVirtualAirline(service.world, 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03');
+  seedDemoWorld(service.world);
   // Chat lines echoed by the world server carry their company's code.
   const companyCodes = new Map(service.world.companies.map((c) => [String(c.Id).toLowerCase(), String(c.AirlineCode)]));
   const world = await startWorldStandIn({ port: urls.tcpPort, behaviour: { companyCodes } }).catch(

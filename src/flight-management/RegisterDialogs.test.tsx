@@ -46,6 +46,38 @@ describe('the register dialogs', () => {
   });
 
   it.each([
+    [
+      'lists the jobs the flight completed with their pay',
+      { missions: [{ Id: 'j1', Description: 'Spare wheels to L0Z6', Pay: 640 }], totalPay: 640, carriedLoads: 1 },
+      ['Spare wheels to L0Z6, paid 640.00 Cr.'],
+      false,
+    ],
+    ['says loads carried and no job completed stay pending', { missions: [], totalPay: 0, carriedLoads: 2 }, [], true],
+    ['says nothing of loads for a flight without any', { missions: [], totalPay: 0, carriedLoads: 0 }, [], false],
+    [
+      'says nothing of loads for an answer read back',
+      { missions: [], totalPay: 0, carriedLoads: 2, readBack: true },
+      [],
+      false,
+    ],
+  ])('%s', (_name, data, jobs, undelivered) => {
+    const register = hook({ debriefData: { depIcao: 'LFLY', destIcao: 'L0Z6', nextLegs: [], ...data } });
+    render(<RegisterDialogs register={register} testFlight={false} />);
+    expect(
+      [...(screen.queryByTestId('fm-debrief-jobs')?.querySelectorAll('li') ?? [])].map((li) => li.textContent),
+    ).toEqual(jobs);
+    expect(screen.queryByTestId('fm-debrief-undelivered')?.textContent ?? null).toBe(
+      undelivered ? 'This flight completed no job: the loads it carried stay with their jobs in Pending jobs.' : null,
+    );
+    const open = screen.queryByTestId('confirm-secondary');
+    expect(open?.textContent ?? null).toBe(undelivered ? 'Open Pending jobs' : null);
+    if (open) {
+      fireEvent.click(open);
+      expect(register.handleDebriefOk).toHaveBeenCalledWith('pending-jobs');
+    }
+  });
+
+  it.each([
     ['aircraft-removed', 'no longer in your fleet'],
     ['expired-48h', 'within 48 hours'],
     ['other', 'cancelled or closed elsewhere'],

@@ -20,7 +20,7 @@ export interface RegisterDialogsHook extends Pick<
   RegisterState,
   'debriefData' | 'serverClosedInfo' | 'addonMissingInfo'
 > {
-  handleDebriefOk(): unknown;
+  handleDebriefOk(next?: 'pending-jobs'): unknown;
   handleServerClosedAction(target: 'recovery' | 'jobs'): unknown;
   handleAddonMissingAction(choice: 'retry' | 'register' | 'cancel'): unknown;
 }
@@ -55,12 +55,19 @@ const EMPTY_PROGRESSION: DebriefProgressionInputs = {
   bonuses: [],
 };
 
+/** True when the flight carried job loads and the answer completed no job (an answer read back knows none). */
+const undelivered = (data: Rec): boolean =>
+  (Number(data.carriedLoads) || 0) > 0 &&
+  data.readBack !== true &&
+  !(Array.isArray(data.missions) && data.missions.length > 0);
+
 function DebriefBody({ data }: { data: Rec }): ReactElement {
   const t = useT();
   const companyName = useAppStore((s) => text((s.company as Rec | null)?.Name));
   const dest = text(data.destIcao);
   const route = [text(data.depIcao), text(data.__destIcao) ?? dest].filter(Boolean).join(' → ');
-  const missions = Array.isArray(data.missions) ? data.missions.length : 0;
+  const jobs = (Array.isArray(data.missions) ? data.missions : []).filter(isRec);
+  const missions = jobs.length;
   const pay = Number(data.totalPay) || 0;
   const legs = (Array.isArray(data.nextLegs) ? data.nextLegs : [])
     .filter(isRec)
@@ -77,6 +84,26 @@ function DebriefBody({ data }: { data: Rec }): ReactElement {
       {dest && <div className="debrief-summary__muted">{t('fm.debrief.landedAt', { icao: dest })}</div>}
       {missions > 0 && (
         <div>{missions === 1 ? t('fm.debrief.missionsOne') : t('fm.debrief.missions', { count: missions })}</div>
+      )}
+      {missions > 0 && (
+        <ul className="debrief-summary__jobs" data-testid="fm-debrief-jobs">
+          {jobs.map((job, i) => {
+            const jobPay = Number(job.Pay);
+            const name = text(job.Description) ?? t('fm.debrief.jobUnnamed');
+            return (
+              <li key={text(job.Id) ?? i}>
+                {Number.isFinite(jobPay) && jobPay > 0
+                  ? t('fm.debrief.jobLine', { job: name, pay: formatCredits(jobPay, true) })
+                  : name}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {undelivered(data) && (
+        <div className="debrief-summary__warn" data-testid="fm-debrief-undelivered">
+          {t('fm.debrief.notDelivered')}
+        </div>
       )}
       {pay > 0 && <div data-testid="fm-debrief-pay">{t('fm.debrief.pay', { pay: formatCredits(pay, true) })}</div>}
       {data.warpEnd ? (
@@ -141,6 +168,8 @@ export function RegisterDialogs({
           title={t('fm.debrief.title')}
           message={<DebriefBody data={debrief} />}
           confirmLabel={t('fm.debrief.close')}
+          secondaryLabel={undelivered(debrief) ? t('fm.debrief.openPending') : undefined}
+          onSecondary={undelivered(debrief) ? () => void register.handleDebriefOk('pending-jobs') : undefined}
           hideCancel
           onConfirm={() => void register.handleDebriefOk()}
           onCancel={() => void register.handleDebriefOk()}

@@ -43,6 +43,10 @@ export function useDispatchEntry({
   showToast: Toast;
 }): void {
   const dispatchAircraftId = useAppStore((s) => s.dispatchAircraftId);
+  // The loads handed with the aircraft, as this render saw them: the hand-over's own effect may apply
+  // (and clear) them before the entry runs, and the entry must not then read the loads again and untick them.
+  const handedCargoIds = useAppStore((s) => s.dispatchCargoIds);
+  const handedCharterIds = useAppStore((s) => s.dispatchCharterIds);
   const fleetSize = useAppStore((s) => s.fleet.length);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const formRef = useRef(form);
@@ -69,7 +73,11 @@ export function useDispatchEntry({
       },
       selectedAircraftId: f.selectedAircraftId,
       aircraftPicked: f.aircraftPicked,
-      handedLoads: (s.dispatchCargoIds?.length ?? 0) > 0 || (s.dispatchCharterIds?.length ?? 0) > 0,
+      handedLoads:
+        (handedCargoIds?.length ?? 0) > 0 ||
+        (handedCharterIds?.length ?? 0) > 0 ||
+        (s.dispatchCargoIds?.length ?? 0) > 0 ||
+        (s.dispatchCharterIds?.length ?? 0) > 0,
       currentAltIcao: f.altIcao,
       checkrideAllowed: () => true,
       t: translate,

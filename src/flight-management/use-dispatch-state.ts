@@ -81,7 +81,15 @@ export function useDispatchState(form: DispatchForm) {
   const capacity = fuelCapacityGal(aircraft);
   const currentGal = currentFuelGal(aircraft);
   const currentPct = aircraft ? Math.round((currentGal / capacity) * 100) : 0;
-  const shownFuelPercent = fuelPercent ?? currentPct;
+  // Until the player sets the fuel, the plan is the fuel aboard, or the trip and its reserve when the tanks
+  // hold less; the trip's fill is bought only where it can be (a freelance aircraft, or an FBO picked).
+  const [tripFuelDefault, setTripFuelDefault] = useState<FuelPlanDefault | null>(null);
+  const tripPlanned =
+    fuelPercent === null && tripFuelDefault !== null && (form.freelance || !!selectedFboId)
+      ? plannedTripFuel(tripFuelDefault, currentGal)
+      : null;
+  const shownFuelPercent = fuelPercent ?? tripPlanned?.pct ?? currentPct;
+  const shownFuelTargetGal = tripPlanned ? tripPlanned.gal : fuelTargetGalExact;
 
   // A new aircraft starts from the fuel it carries.
   useEffect(() => {
@@ -353,8 +361,11 @@ export function useDispatchState(form: DispatchForm) {
     setPaxIds,
     fuelPercent: shownFuelPercent,
     setFuelPercent,
-    fuelTargetGalExact,
+    fuelTargetGalExact: shownFuelTargetGal,
     setFuelTargetGalExact,
+    /** Where the planned fuel comes from: the player's choice, the fuel aboard, or the trip and its reserve. */
+    fuelPlanSource: (fuelPercent !== null ? 'player' : tripPlanned ? 'trip' : 'aboard') as FuelPlanSource,
+    setTripFuelDefault,
     selectedFboId,
     setSelectedFboId,
     fuelStopIcao,
@@ -378,6 +389,21 @@ export function useDispatchState(form: DispatchForm) {
     airportMinSize: minSize,
     pilots,
   };
+}
+
+/** The fill that covers the trip and its reserve, as the fuel section estimates it for the destination. */
+export interface FuelPlanDefault {
+  pct: number;
+  gal: number;
+}
+
+/** Where the dispatch form's planned fuel comes from. */
+export type FuelPlanSource = 'player' | 'aboard' | 'trip';
+
+/** The trip's fill when the tanks hold less than it (a tenth of a gallon counts as enough), else null. */
+export function plannedTripFuel(trip: FuelPlanDefault | null, aboardGal: number): FuelPlanDefault | null {
+  if (!trip || !Number.isFinite(trip.gal) || trip.gal <= 0) return null;
+  return trip.gal > aboardGal + 0.1 ? trip : null;
 }
 
 /** The dispatch state as the screen hands it on. */

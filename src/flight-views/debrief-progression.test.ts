@@ -48,7 +48,8 @@ describe('the progression section', () => {
     expect(m.tiles[0]).toEqual({ id: 'xpGained', value: '+650', color: '#22c55e' });
     expect(m.xpRows.map((r) => [r.kind, r.label, r.value])).toEqual([
       ['mission', 'flightLogs.debrief.missionXpRow{"type":"Cargo"}', '+100 XP'],
-      ['mission', 'flightLogs.debrief.missionXpRow{"type":"flightLogs.debrief.job"}', '+250 XP'],
+      // A mission without a type reads as a job, not as a "job mission".
+      ['mission', 'flightLogs.debrief.job', '+250 XP'],
       ['note', 'flightLogs.debrief.xpSplitNote{"xp":"150","company":"Pellith Cargo"}', null],
       ['reward', 'flightLogs.debrief.flightReward · Tarn Air', '+300 XP'],
     ]);

@@ -104,8 +104,9 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
   const xpRows: ProgressionRow[] = [];
   if (xpMissions.length > 0 || split.flightXp > 0 || inputs.bonuses.length > 0) {
     for (const m of xpMissions.slice(0, MAX_MISSION_ROWS)) {
-      const type = label(m.type) ?? t('flightLogs.debrief.job');
-      const row = t('flightLogs.debrief.missionXpRow', { type });
+      // A mission the server names no type of is a job ("Job", not "Job mission").
+      const type = label(m.type);
+      const row = type ? t('flightLogs.debrief.missionXpRow', { type }) : t('flightLogs.debrief.job');
       xpRows.push({
         kind: 'mission',
         label: allElsewhere ? `${row} · ${other}` : row,

@@ -307,6 +307,8 @@ describe('the re-read pieces', () => {
     [{ simGal: 50, dueGal: 100, capGal: 200, canAutoset: true, autosetOn: true }, null],
     [{ simGal: 105, dueGal: 100, capGal: 200 }, null],
     [{ simGal: 150, dueGal: 100, capGal: 0 }, null],
+    // No fuel due: the tanks are kept as loaded, whatever they hold.
+    [{ simGal: 268.8, dueGal: 0, capGal: 300, canAutoset: true, autosetOn: false }, null],
   ])('fuel mismatch hint %#', (args, expected) => {
     expect(fuelMismatchHint(args)).toEqual(expected);
   });

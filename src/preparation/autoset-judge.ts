@@ -165,7 +165,8 @@ export function fuelMismatchHint(args: {
   notKept?: boolean;
 }): { dir: 'more' | 'less'; diffGal: number; action: 'notKept' | 'manual' | 'autoset' | null } | null {
   const { simGal, dueGal, capGal } = args;
-  if (!isFiniteNumber(simGal) || !isFiniteNumber(dueGal) || !isFiniteNumber(capGal) || capGal <= 0 || dueGal < 0)
+  // No fuel due: the start keeps the tanks as loaded, so there is nothing to fall short of.
+  if (!isFiniteNumber(simGal) || !isFiniteNumber(dueGal) || !isFiniteNumber(capGal) || capGal <= 0 || dueGal <= 0)
     return null;
   if (args.canAutoset && args.autosetOn) return null;
   const diff = simGal - dueGal;

@@ -283,6 +283,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       depIcao: text(t.depIcao),
       destIcao: dest,
       missions,
+      // The job loads the flight carried: a debrief that completed no job says where they stay.
+      carriedLoads: idsOf(t.cargoItems).length + idsOf(t.charterItems).length,
       totalPay: Number(answer?.TotalPay ?? 0) || 0,
       warpEnd: answer?.WarpEnd ?? null,
       nextLegs: Array.isArray(answer?.NextLegs) ? answer.NextLegs : [],
@@ -566,7 +568,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     deps.setConditionsMode(false);
   }
 
-  async function handleDebriefOk(): Promise<void> {
+  /** Closes the debrief; the dashboard follows, or the pending jobs when the player asked for them. */
+  async function handleDebriefOk(next?: 'pending-jobs'): Promise<void> {
     const d = state.debriefData;
     if (!d) return;
     const flightId = String(d.__flightId);
@@ -593,7 +596,9 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       radio.setLastLandedAirport(airport);
       radio.autoStartFromAirport(airport, 'register');
     }
-    deps.setCurrentScreen(deps.live().freelanceMode ? 'freelance-dashboard' : 'dashboard');
+    deps.setCurrentScreen(
+      next === 'pending-jobs' ? 'pending-jobs' : deps.live().freelanceMode ? 'freelance-dashboard' : 'dashboard',
+    );
   }
 
   async function handleServerClosedAction(target: string): Promise<void> {

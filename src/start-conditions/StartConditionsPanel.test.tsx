@@ -90,4 +90,22 @@ describe('start-conditions panel', () => {
     expect(getTrackingStartStatus()?.reason === 'checkrideResume').toBe(refused);
     unmount();
   });
+
+  it.each([
+    ['none due keeps the tanks as loaded', 0, 'kept as loaded, 268.8 gal'],
+    ['fuel due is written at the start', 40, '40.0 gal (written at the start)'],
+  ])('says what the start does with the fuel: %s', (_name, dueFuelGal, due) => {
+    const flight = { ...tracking, dueFuelGal };
+    useAppStore.setState({
+      simTracking: flight,
+      simStatus: 'connected',
+      simPause: null,
+      simSystems: { fuelTotalGal: 268.8, fuelCapacities: [150, 150] },
+    });
+    const { unmount } = render(<StartConditionsPanel simTracking={flight} />);
+    const row = screen.getByTestId('sc-check-fuel').textContent ?? '';
+    expect(row).toContain(`due: ${due}`);
+    expect(row).not.toContain('than due');
+    unmount();
+  });
 });

@@ -724,9 +724,14 @@ export function StartConditionsPanel({
           settling={rowsSettling}
           sim={simGal !== null ? formatFuel(simGal, 1) : t('fm.cond.waiting')}
           due={
-            byName.fuel.due.autoset
-              ? t('fm.cond.autosetWillWrite', { value: formatFuel(Number(flight.dueFuelGal) || 0, 1) })
-              : formatFuel(Number(flight.dueFuelGal) || 0, 1)
+            // No fuel due: the start writes none and keeps the tanks as the simulator has them.
+            !((Number(flight.dueFuelGal) || 0) > 0)
+              ? t('fm.cond.fuelKeptAsLoaded', {
+                  value: simGal !== null ? formatFuel(simGal, 1) : t('fm.cond.waiting'),
+                })
+              : byName.fuel.due.autoset
+                ? t('fm.cond.autosetWillWrite', { value: formatFuel(Number(flight.dueFuelGal) || 0, 1) })
+                : formatFuel(Number(flight.dueFuelGal) || 0, 1)
           }
         >
           {!isResume && !notKept.fuel && toggle('fuel')}

@@ -74,6 +74,11 @@ export function seedShortHop(service: GameServiceStandIn): void {
       Charters: [],
     },
   ]);
+  seedSimulatorMalibu(service);
+}
+
+/** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
+export function seedSimulatorMalibu(service: GameServiceStandIn): void {
   const [known] = standInAircraftAddons(service.world);
   standInAircraftAddons(service.world).push({
     ...known!,
@@ -117,16 +122,30 @@ export function seedShortHopAircraft(service: GameServiceStandIn): string {
 
 /** The hop as the simulator flies it: parked long enough for the start to settle, then LFLY to LFLL and a shutdown. */
 export function shortHopTrace(flightId: string, aircraftId: string = DEMO_FREELANCE_AIRCRAFT_ID): Trace {
+  return lyonBronTrace(flightId, aircraftId, {
+    icao: 'LFLL',
+    lat: SAINT_EXUPERY.Latitude,
+    lng: SAINT_EXUPERY.Longitude,
+    elevationFt: SAINT_EXUPERY.Elevation,
+    size: 5,
+  });
+}
+
+/**
+ * The simulator's Malibu from Lyon Bron to `arrival`: parked for the start to settle, the flight and a
+ * shutdown. A trace played faster than real time (`playSpeed`) parks as long in real seconds, and may
+ * cruise faster.
+ */
+export function lyonBronTrace(
+  flightId: string,
+  aircraftId: string,
+  arrival: TraceAirport,
+  { playSpeed = 1, cruiseKt = 100 }: { playSpeed?: number; cruiseKt?: number } = {},
+): Trace {
   return generateTrace({
     seed: 38,
     departure: LYON_BRON,
-    arrival: {
-      icao: 'LFLL',
-      lat: SAINT_EXUPERY.Latitude,
-      lng: SAINT_EXUPERY.Longitude,
-      elevationFt: SAINT_EXUPERY.Elevation,
-      size: 5,
-    },
+    arrival,
     flight: { id: flightId, aircraftId },
     aircraft: {
       model: 'PA46',
@@ -137,22 +156,22 @@ export function shortHopTrace(flightId: string, aircraftId: string = DEMO_FREELA
     },
     program: [
       // Trust needs a few seconds of agreeing frames first.
-      { do: 'park', s: 12 },
+      { do: 'park', s: 12 * playSpeed },
       { do: 'start' },
       // Long enough for the start to write and read back the flight's conditions.
-      { do: 'park', s: 60 },
+      { do: 'park', s: 60 * playSpeed },
       { do: 'taxi', s: 10, kt: 8 },
       { do: 'takeoff' },
       { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
       { do: 'turn', to: 'arrival' },
-      { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
+      { do: 'cruiseUntil', nmToArrival: 3, kt: cruiseKt },
       { do: 'descend', toAgl: 600, fpm: -500 },
       { do: 'approach', touchdownFpm: 150 },
       { do: 'rollout' },
       { do: 'taxi', s: 10, kt: 12 },
       { do: 'shutdown' },
       // Parked at the end, the simulator goes on reporting while the flight registers.
-      { do: 'park', s: 300 },
+      { do: 'park', s: 300 * playSpeed },
     ],
   });
 }

@@ -4,7 +4,7 @@
  * dispatch page, the latest or a generated OFP, the import of a plan file,
  * and the OFP's weight note. It writes the screen's form and holds nothing.
  */
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { fuelLbsPerGal } from '../../../common/fuel';
 import { formatFuel, formatWeight, getFuelUnit, getWeightUnit } from '../../core/format';
 import { persistStorageItem } from '../../core/storage';
@@ -140,6 +140,13 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
   const dest = getAirportByIcao(form.destIcao);
   const legNm = dep && dest ? computeDistanceBearing(dep.lat, dep.lng, dest.lat, dest.lng).distanceNM : 0;
   const trip = legNm > 0 ? estimateTripFuel(type, legNm, capacity, density, weights) : null;
+  // The trip's fill is the plan until the player sets one, when the tanks hold less.
+  const tripPct = trip?.ok ? trip.pct : null;
+  const tripGal = trip?.ok ? Math.round(trip.gal * 10) / 10 : null;
+  const { setTripFuelDefault } = dispatch;
+  useEffect(() => {
+    setTripFuelDefault(tripPct !== null && tripGal !== null ? { pct: tripPct, gal: tripGal } : null);
+  }, [tripPct, tripGal, setTripFuelDefault]);
   const entry = fuelEntryView(targetGal, capacity, entryUnit, density);
   const freightLbs = lifecycle.verdicts.weights?.cargoWeight ?? 0;
   const alerts = plan.simbriefOfpXml ? ofpWeightAlerts(plan.simbriefOfpXml, { freightLbs }) : [];
@@ -230,6 +237,15 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
           max: formatFuel(capacity),
         })}
       </p>
+      {dispatch.fuelPlanSource === 'trip' ? (
+        <p className="fm-muted" data-testid="fm-fuel-planned-trip">
+          {t('fm.fuel.plannedTrip', { target: formatFuel(targetGal, 1), now: formatFuel(dispatch.currentFuelGal, 1) })}
+        </p>
+      ) : targetGal <= 0.05 ? (
+        <p className="fm-warning-line" data-testid="fm-fuel-none-planned">
+          {t('fm.fuel.nonePlanned')}
+        </p>
+      ) : null}
       {!form.freelance && dispatch.currentFuelGal > 0 && drainGal > 0.05 && (
         <p className="fm-warning-line" data-testid="fm-fuel-drain">
           {t('fm.fuel.drainWarning', { n: formatFuel(drainGal, 1), w: formatWeight(drainGal * density) })}

@@ -155,6 +155,10 @@ describe('hand-over to flight management', () => {
     ];
     expect(legHandOverLoads(legs, legs[0]!)).toEqual({ cargoIds: ['c1', 'c2'], charterIds: ['h1'] });
     expect(legHandOverLoads(legs, null)).toEqual({ cargoIds: [], charterIds: [] });
+    // One route's cargo and passengers ride one leg: the job says which of its ids are passengers.
+    const mixed = [{ type: 'cargo' as const, ids: ['cg1', 'ch1'], fromId: 'A', delivered: false }];
+    const job = { Cargos: [{ Id: 'cg1' }], Charters: [{ Id: 'ch1' }] };
+    expect(legHandOverLoads(mixed, mixed[0]!, job)).toEqual({ cargoIds: ['cg1'], charterIds: ['ch1'] });
     expect(vaFlightHandOverLoads({ cargos: [{ Id: 'c1' }, {}], charters: [{ Id: 'h1' }] })).toEqual({
       cargoIds: ['c1'],
       charterIds: ['h1'],

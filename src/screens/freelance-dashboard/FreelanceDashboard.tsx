@@ -377,7 +377,7 @@ export function FreelanceDashboard() {
   };
   const flyCharter = () => {
     if (!charterAircraft) return;
-    handOver(textOf(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg), linesOfJob(charter));
+    handOver(textOf(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg, charter), linesOfJob(charter));
   };
   const viewAircraft = (id: string) => open('aircraft-lookup', { aircraftLookupId: id });
 

@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits, formatDateTime, formatNumber, formatRemaining, formatWeight } from '../../core/format';
+import { formatCredits, formatDateTime, formatNumber, formatRemaining, formatWeight, MISSING } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
@@ -26,6 +26,10 @@ import { fitsAircraft, payloadBanner } from '../../company-jobs/payload-banner';
 import { noteJobTaken, pairNeverHasJobs } from '../../company-jobs/job-board';
 import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
+import { diagLog } from '../../services/diag-log';
+import { flyChoice } from '../../company-jobs/fly-aircraft';
+import type { LegPicker } from '../../pending-jobs/pending-jobs-actions';
+import { AircraftPickerDialog, pickerBlockerText, pickerWeightWarning } from '../pending-jobs/AircraftPickerDialog';
 import { applyJobFilters, clearedFilters, type JobView } from '../../company-jobs/job-filters';
 import {
   boardSimulator,
@@ -152,6 +156,8 @@ function Board({
   const [briefing, setBriefing] = useState<JobView | null>(null);
   // Fly pressed on a job whose loads are not available yet: it may be taken for later instead.
   const [notYet, setNotYet] = useState<{ view: JobView; from: Date } | null>(null);
+  // Fly pressed without an aircraft at the departure that takes the job: the aircraft are offered first.
+  const [flyPicker, setFlyPicker] = useState<{ view: JobView; picker: LegPicker; route: string } | null>(null);
   const [appliedProfile, setAppliedProfile] = useState<string | null>(null);
   // The Min Size step Apply limits set from the aircraft's runway needs (the header's "Runway fits" chip while it stands).
   const [limitsMinSize, setLimitsMinSize] = useState<number | null>(null);
@@ -279,8 +285,10 @@ function Board({
   const take = useCallback(
     async (
       view: JobView,
-      how: 'fly' | 'pending' | 'chain' | 'workorder',
+      how: 'fly' | 'ferry' | 'pending' | 'chain' | 'workorder',
       forLeg: WoJobSearch | null = woSearch,
+      /** The aircraft Fly chose (at the departure) or the ferry sends there. */
+      flyAircraftId = '',
     ): Promise<boolean> => {
       if (takingRef.current) return false;
       const refusal = takeRefusal(view) ?? (skillOf.get(view.id) ? 'locked' : null);
@@ -329,12 +337,17 @@ function Board({
       if (how === 'fly') {
         const loads = firstLegLoads(view);
         prefillDispatchPage(store, {
-          aircraftId: cj.aircraft ? textOf(cj.aircraft.Id) : '',
+          aircraftId: flyAircraftId,
           cargoIds: loads.cargoIds,
           charterIds: loads.charterIds,
           destIcao: loads.destIcao,
           lines: linesOfJob(view.job),
+          pilot: 'human',
         });
+      } else if (how === 'ferry') {
+        // Taken for later: the aircraft flies empty to the job's departure first.
+        const departure = view.route[0] ?? '';
+        if (departure) prefillDispatchPage(store, { aircraftId: flyAircraftId, destIcao: departure, pilot: 'human' });
       } else if (how === 'chain') {
         const dest = view.route[view.route.length - 1] ?? '';
         if (dest) {
@@ -354,7 +367,28 @@ function Board({
   const flyOrWait = (view: JobView) => {
     const from = flyableFrom(view, Date.now());
     if (from) setNotYet({ view, from });
-    else void take(view, 'fly');
+    else flyWithAircraft(view);
+  };
+
+  /**
+   * Fly with an aircraft at the job's departure: the form's when it stands there and takes the leg, the
+   * only one there when none is picked, else the player picks (or ferries one there); nothing is taken
+   * that cannot be flown from the departure.
+   */
+  const flyWithAircraft = (view: JobView) => {
+    const choice = flyChoice(
+      view,
+      fleet,
+      cj.aircraft ? textOf(cj.aircraft.Id) : '',
+      (icao) => !!getAirportByIcao(icao),
+    );
+    if (choice.kind === 'refuse') {
+      diagLog('logisticCenter', 'fly refused', { job: view.id, reason: choice.reason, icao: choice.icao });
+      toast(t(`logisticCenter.fly.refuse.${choice.reason}`, { icao: choice.icao || MISSING }), 'warning');
+      return;
+    }
+    if (choice.kind === 'fly') void take(view, 'fly', woSearch, choice.aircraftId);
+    else setFlyPicker({ view, picker: choice.picker, route: choice.route });
   };
 
   /** Takes the job for a work-order leg, asking first when that sends a loaded leg elsewhere. */
@@ -751,6 +785,26 @@ function Board({
           orders={woChoices}
           onPick={pickOrderLeg}
           onClose={() => setWoPickFor(null)}
+        />
+      ) : null}
+      {flyPicker ? (
+        <AircraftPickerDialog
+          t={t}
+          route={flyPicker.route}
+          picker={flyPicker.picker}
+          blockerText={(a) => pickerBlockerText(t, a, flyPicker.picker.leg)}
+          weightWarning={(a) => pickerWeightWarning(t, a)}
+          onChoose={(a) => {
+            const v = flyPicker.view;
+            setFlyPicker(null);
+            void take(v, 'fly', woSearch, a.id);
+          }}
+          onFerry={(a) => {
+            const v = flyPicker.view;
+            setFlyPicker(null);
+            void take(v, 'ferry', woSearch, a.id);
+          }}
+          onClose={() => setFlyPicker(null)}
         />
       ) : null}
       {notYet ? (

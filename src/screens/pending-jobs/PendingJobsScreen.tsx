@@ -7,10 +7,10 @@
  * the server's penalty and what is lost, then declines once and reads back a
  * lost answer.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
-import { exportCsv, formatCredits, formatLocalDateTime, formatNumber, formatWeight, MISSING } from '../../core/format';
+import { exportCsv, formatCredits, formatLocalDateTime, MISSING } from '../../core/format';
 import { isRec, normId, sameId, text, type Rec } from '../../core/server-read';
 import { outcomeMadeChange } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
@@ -77,6 +77,7 @@ import { aircraftSwapBlocker } from '../../start-conditions/swap-rules';
 import { flyRouteFlightNow } from '../routes/route-flight-actions';
 import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
+import { AircraftPickerDialog, pickerBlockerText, pickerWeightWarning } from './AircraftPickerDialog';
 import { stuckLoadsOf, type StuckLoad } from '../../pending-jobs/road-shipping';
 import { deadlineItems, loadAlarmBook, pruneAlarms, saveAlarmBook } from '../../pending-jobs/deadline-alarms';
 import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
@@ -425,17 +426,8 @@ export function PendingJobsScreen() {
   };
 
   const blockerText = (a: PickerAircraft, p: LegPicker | null = picker?.picker ?? null): string =>
-    a.blocker === 'range'
-      ? t('pendingJobs.fit.range', {
-          rangeNM: Math.round(a.rangeNM ?? 0),
-          distanceNM: Math.round(p?.leg?.distance ?? 0),
-          over: '',
-        })
-      : a.blocker === 'seats'
-        ? t('pendingJobs.fit.seats', { pax: formatNumber(p?.leg?.pax ?? 0), over: '' })
-        : t(`pendingJobs.fit.${a.blocker}`, { over: '' });
-  const weightWarning = (a: PickerAircraft): string =>
-    a.overLbs > 0 ? t('pendingJobs.fit.weight', { overLbs: formatNumber(a.overLbs), over: '' }) : '';
+    pickerBlockerText(t, a, p?.leg ?? null);
+  const weightWarning = (a: PickerAircraft): string => pickerWeightWarning(t, a);
 
   const ferry = (a: PickerAircraft, icao: string) => {
     // A ferry goes to a real airport: never to the server's "-1" nor to an empty code.
@@ -1103,115 +1095,31 @@ export function PendingJobsScreen() {
       )}
 
       {picker ? (
-        <ModalBackdrop onClose={() => setPicker(null)}>
-          <div className="dialog-card pj-picker" onClick={(e) => e.stopPropagation()} data-testid="pj-picker">
-            <h3 className="dialog-card__title">{t('pendingJobs.picker.title', { route: picker.row.route })}</h3>
-            <p>
-              {picker.picker.boundTo
-                ? t('pendingJobs.picker.bound', { ident: picker.picker.boundTo.ident })
-                : t('pendingJobs.picker.anyAt', { icao: picker.picker.departure || '—' })}
-            </p>
-            {picker.picker.boundTo && freelanceNote(picker.row) ? (
-              <p className="pj-muted" data-testid="pj-picker-freelance-note">
-                {freelanceNote(picker.row)}
-              </p>
-            ) : null}
-            {picker.pilot === 'ai' ? <p className="pj-muted">{t('pendingJobs.leg.dispatchTip')}</p> : null}
-            <h4>{t('pendingJobs.picker.atAirport', { icao: picker.picker.departure || '—' })}</h4>
-            {picker.picker.here.length === 0 ? (
-              <p className="pj-muted" data-testid="pj-picker-none-here">
-                <b>{t('pendingJobs.picker.noneHere', { icao: picker.picker.departure || MISSING })}</b>
-                <br />
-                {picker.picker.boundTo
-                  ? t('pendingJobs.picker.noneHereFreelance', { ident: picker.picker.boundTo.ident })
-                  : t('pendingJobs.picker.noneHereBody', { icao: picker.picker.departure || MISSING })}
-              </p>
-            ) : null}
-            {(
-              [
-                [picker.picker.here.filter((a) => !a.blocker), ''],
-                [picker.picker.here.filter((a) => !!a.blocker), 'pendingJobs.picker.ineligibleTitle'],
-              ] as const
-            ).map(([list, title]) =>
-              list.length ? (
-                <div key={title || 'eligible'} data-testid={title ? 'pj-picker-ineligible' : 'pj-picker-eligible'}>
-                  {title ? <h4>{t(title)}</h4> : null}
-                  <PickerTable t={t}>
-                    {list.map((a) => (
-                      <PickerRow
-                        key={a.id}
-                        a={a}
-                        blocker={a.blocker ? blockerText(a) : ''}
-                        warning={weightWarning(a)}
-                        swap={
-                          picker.pilot === 'human' && canSwapIn(a) ? (
-                            <button
-                              type="button"
-                              className="btn btn-small"
-                              title={t('pendingJobs.picker.swapHint')}
-                              onClick={() => (setPicker(null), fleetActions.handlers.openSwapDialog(a.aircraft))}
-                              data-testid="pj-picker-swap"
-                            >
-                              {t('pendingJobs.picker.swapCta')}
-                            </button>
-                          ) : null
-                        }
-                      >
-                        {a.blocker ? null : (
-                          <button
-                            type="button"
-                            className="btn btn-small btn-primary"
-                            onClick={() => (setPicker(null), handOff(picker.row, a.id, picker.leg, picker.pilot))}
-                            data-testid="pj-picker-choose"
-                          >
-                            {t('pendingJobs.picker.choose')}
-                          </button>
-                        )}
-                      </PickerRow>
-                    ))}
-                  </PickerTable>
-                </div>
-              ) : null,
-            )}
-            {picker.picker.elsewhere.length ? (
-              <>
-                <h4>{t('pendingJobs.picker.elsewhereTitle')}</h4>
-                <p className="pj-muted">{t('pendingJobs.picker.elsewhereHint')}</p>
-                <PickerTable t={t} withPlace>
-                  {picker.picker.elsewhere.slice(0, 12).map((a) => (
-                    <PickerRow
-                      key={a.id}
-                      a={a}
-                      withPlace
-                      blocker={a.blocker ? blockerText(a) : ''}
-                      warning={weightWarning(a)}
-                    >
-                      {!a.blocker && picker.picker.departure ? (
-                        <button
-                          type="button"
-                          className="btn btn-small"
-                          title={t('pendingJobs.picker.ferryTooltip', {
-                            ident: a.ident,
-                            icao: picker.picker.departure,
-                          })}
-                          onClick={() => ferry(a, picker.picker.departure)}
-                          data-testid="pj-picker-ferry"
-                        >
-                          {t('pendingJobs.picker.ferry')}
-                        </button>
-                      ) : null}
-                    </PickerRow>
-                  ))}
-                </PickerTable>
-              </>
-            ) : null}
-            <div className="dialog-card__buttons">
-              <button type="button" className="btn" onClick={() => setPicker(null)}>
-                {t('pendingJobs.picker.close')}
+        <AircraftPickerDialog
+          t={t}
+          route={picker.row.route}
+          picker={picker.picker}
+          note={picker.picker.boundTo ? freelanceNote(picker.row) : ''}
+          aiTip={picker.pilot === 'ai' ? t('pendingJobs.leg.dispatchTip') : ''}
+          blockerText={(a) => blockerText(a)}
+          weightWarning={weightWarning}
+          swapFor={(a) =>
+            picker.pilot === 'human' && canSwapIn(a) ? (
+              <button
+                type="button"
+                className="btn btn-small"
+                title={t('pendingJobs.picker.swapHint')}
+                onClick={() => (setPicker(null), fleetActions.handlers.openSwapDialog(a.aircraft))}
+                data-testid="pj-picker-swap"
+              >
+                {t('pendingJobs.picker.swapCta')}
               </button>
-            </div>
-          </div>
-        </ModalBackdrop>
+            ) : null
+          }
+          onChoose={(a) => (setPicker(null), handOff(picker.row, a.id, picker.leg, picker.pilot))}
+          onFerry={(a, icao) => ferry(a, icao)}
+          onClose={() => setPicker(null)}
+        />
       ) : null}
 
       {decline ? (
@@ -1359,70 +1267,6 @@ function IcaoSearchField({
         data-testid={testId}
       />
     </label>
-  );
-}
-
-function PickerTable({ t, withPlace, children }: { t: Translate; withPlace?: boolean; children: ReactNode }) {
-  return (
-    <table className="pj-picker__table">
-      <thead>
-        <tr>
-          <th />
-          {withPlace ? <th /> : null}
-          <th>{t('pendingJobs.picker.capLoad')}</th>
-          <th>{t('pendingJobs.picker.capRange')}</th>
-          <th>{t('pendingJobs.picker.capSeats')}</th>
-          <th />
-        </tr>
-      </thead>
-      <tbody>{children}</tbody>
-    </table>
-  );
-}
-
-function PickerRow({
-  a,
-  withPlace,
-  blocker,
-  warning,
-  swap,
-  children,
-}: {
-  a: PickerAircraft;
-  withPlace?: boolean;
-  blocker: string;
-  warning: string;
-  /** Swapping in the simulator's type, offered whatever blocks the aircraft as it is. */
-  swap?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <tr className="pj-picker__row" data-testid="pj-picker-row" data-aircraft-id={a.id}>
-      <td>
-        <b>{a.ident}</b>
-      </td>
-      {withPlace ? <td className="pj-muted">{a.at || MISSING}</td> : null}
-      <td>{a.payloadLbs === null ? MISSING : formatWeight(a.payloadLbs)}</td>
-      <td>{a.rangeNM === null ? MISSING : `${formatNumber(Math.round(a.rangeNM))} NM`}</td>
-      <td>{a.seats === null ? MISSING : formatNumber(a.seats)}</td>
-      <td className="pj-picker__act">
-        {swap ? <>{swap} </> : null}
-        {blocker ? (
-          <span className="pj-warn" data-testid="pj-picker-blocker">
-            {blocker}
-          </span>
-        ) : (
-          <>
-            {warning ? (
-              <span className="pj-warn" data-testid="pj-picker-warning">
-                ⚠ {warning}{' '}
-              </span>
-            ) : null}
-            {children}
-          </>
-        )}
-      </td>
-    </tr>
   );
 }
 

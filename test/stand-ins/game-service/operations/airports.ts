@@ -17,6 +17,7 @@ import type { SeedWorld } from '../seed.js';
 import { standInOwnerships } from './airport-ownerships.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { tradeOperations } from './trade.js';
+import { servedAirportByIcao } from '../served-airports.js';
 
 /** Runway ends of the seeded airports, by ICAO code. */
 export const STAND_IN_RUNWAYS: Readonly<Record<string, readonly Json[]>> = Object.freeze({
@@ -177,7 +178,7 @@ export const airportOperations: OperationModule = ({ world }) => ({
     const code = String(arg(body, 'icao') ?? '')
       .trim()
       .toUpperCase();
-    const airport = world.airports.find((a) => String(a.ICAO).toUpperCase() === code);
+    const airport = servedAirportByIcao(world, code);
     if (!airport) return refused(`No airport with the ICAO code ${code || '(none)'}.`);
     const runways = [...(STAND_IN_RUNWAYS[code] ?? [])];
     const magVar = STAND_IN_MAG_VAR[code];

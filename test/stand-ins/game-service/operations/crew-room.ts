@@ -11,8 +11,9 @@ import { arg, ok, refused, sameId, type Json, type OperationModule } from './kit
 /** The demo's freelance company (Northern Bush Wings) and its Beaver. */
 const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
 const BEAVER_ID = 'c1000001-0000-4000-8000-000000000003';
+// The seeded Saint-Hubert, so the charter's loads wait where the dispatch form reads that airport's loads.
 const CYHU = {
-  Id: 'a0000002-0000-4000-8000-000000000001',
+  Id: 'a0000001-0000-4000-8000-000000000006',
   ICAO: 'CYHU',
   Name: 'Montréal Saint-Hubert',
   Latitude: 45.5175,
@@ -34,6 +35,17 @@ const CYBG = {
   Latitude: 48.3306,
   Longitude: -70.9964,
   Size: 3,
+};
+/** Where the charter's loads wait and go, by record and by id, as the server writes a load's airports. */
+const CYHU_TO_CYQB = {
+  DepartureAirport: CYHU,
+  DepartureAirportId: CYHU.Id,
+  CurrentAirport: CYHU,
+  CurrentAirportId: CYHU.Id,
+  DestinationAirport: CYQB,
+  DestinationAirportId: CYQB.Id,
+  Distance: 128,
+  Heading: 52,
 };
 const VA_ALPINE = {
   Id: 'va000001-0000-4000-8000-000000000001',
@@ -78,23 +90,17 @@ function charterJob(): Json {
     Cargos: [
       {
         Id: 'cg000001-0000-4000-8000-000000000001',
+        Description: 'Fishing camp supplies',
         Weight: 640,
-        DepartureAirport: CYHU,
-        CurrentAirport: CYHU,
-        DestinationAirport: CYQB,
-        Distance: 128,
-        Heading: 52,
+        ...CYHU_TO_CYQB,
       },
     ],
     Charters: [
       {
         Id: 'ch000001-0000-4000-8000-000000000001',
+        Description: 'Camp guides',
         PassengersNumber: 2,
-        DepartureAirport: CYHU,
-        CurrentAirport: CYHU,
-        DestinationAirport: CYQB,
-        Distance: 128,
-        Heading: 52,
+        ...CYHU_TO_CYQB,
       },
     ],
   };
@@ -103,6 +109,10 @@ function charterJob(): Json {
 export function crewRoomStateOf(world: SeedWorld): CrewRoomState {
   let s = states.get(world);
   if (!s) {
+    // The charter's and the airline's job's airports are served like the seeded ones.
+    for (const airport of [CYQB, CYBG])
+      if (!world.airports.some((a) => a.ICAO === airport.ICAO))
+        world.airports.push({ ...airport, Elevation: 0, HasFuel100LL: true, HasFuelJet: true });
     s = {
       invitations: [
         { Id: 'in000001-0000-4000-8000-000000000001', VAId: VA_ALPINE.Id, VA: VA_ALPINE },
@@ -135,6 +145,8 @@ export function crewRoomStateOf(world: SeedWorld): CrewRoomState {
 
 export const crewRoomOperations: OperationModule = ({ world, ownsCompany }) => {
   const state = (): CrewRoomState => crewRoomStateOf(world);
+  // Seeded with the service, so the airport list it serves holds the charter's destination from the first read.
+  state();
   return {
     GetPendingJobs: ({ body, account }) => {
       const id = arg(body, 'companyId');

@@ -7,26 +7,18 @@
  * are seeded per world; the agents' windows go to the loading-status read.
  */
 import { randomUUID } from 'node:crypto';
-import type { SeedWorld } from '../seed.js';
+import type { SeedAccount, SeedWorld } from '../seed.js';
+import { standInCrew } from './crew-market.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { standInFlights } from './flights.js';
 import { loadingAgentsOf } from './loading-status.js';
-import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js';
+import { servedAirportById, servedAirportByIcao } from '../served-airports.js';
 import { addonSignatureHash } from '../../../../common/aircraft-signature.js';
 import { standInAircraftAddons } from './aircraft-addons.js';
 import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
 
-/** The generated part of the served airport list, by id (lower case), built once per size. */
-let generatedIndex: { count: number; byId: Map<string, Json> } | null = null;
-export function generatedAirportById(count: number, id: unknown): Json | undefined {
-  if (count <= 0 || (typeof id !== 'string' && typeof id !== 'number')) return undefined;
-  if (generatedIndex?.count !== count) {
-    const byId = new Map<string, Json>();
-    for (const a of generateAirportList(count)) byId.set(String(a.Id).toLowerCase(), a as Json);
-    generatedIndex = { count, byId };
-  }
-  return generatedIndex.byId.get(String(id).toLowerCase());
-}
+/** The generated part of the served airport list, by id (the served-airports lookup, kept here for its importers). */
+export { generatedAirportById } from '../served-airports.js';
 
 /** The loads waiting at each airport, by airport id (lower case). */
 export interface StandInAirportLoads {
@@ -227,10 +219,19 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
   seedDemoDispatch(world);
   const aircraftOf = (id: unknown): Json | undefined => world.aircraft.find((a) => sameId(a.Id, id));
   // The airports the service serves (GetAirports): the seeded ones, then the generated list.
-  const airportById = (id: unknown): Json | undefined =>
-    world.airports.find((a) => sameId(a.Id, id)) ??
-    generatedAirportById(world.generatedAirports ?? GENERATED_AIRPORT_COUNT, id);
+  const airportById = (id: unknown): Json | undefined => servedAirportById(world, id);
   const keep = (op: keyof DispatchWrites, body: Json) => state.writes[op].push(structuredClone(body));
+  // The flight's pilot as the server stores it: the person named, or the player's own avatar when none is
+  // (a freelance flight names none; the player flies it).
+  const pilotOf = (pilotId: unknown, account: SeedAccount | null): Json | null => {
+    const people = [...standInCrew(world).employees.values()].flat();
+    const named = pilotId ? people.find((p) => sameId(p.Id, pilotId)) : undefined;
+    if (named) return { Id: named.Id, Pseudo: named.Pseudo ?? null };
+    if (pilotId) return { Id: pilotId };
+    if (!account) return null;
+    const avatar = people.find((p) => sameId(p.UserID, account.userId));
+    return { Id: avatar?.Id ?? account.userId, Pseudo: account.pseudo };
+  };
 
   return {
     GetAirportByID: ({ body }) => {
@@ -308,9 +309,10 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
       const alt = airportById(parameters.AlternateAirportId);
       if (!dest || !alt) return refused('The destination or the alternate airport does not exist.');
       const departure =
-        world.airports.find((a) => isRecord(aircraft.CurrentAirport) && a.ICAO === aircraft.CurrentAirport.ICAO) ??
+        (isRecord(aircraft.CurrentAirport) ? servedAirportByIcao(world, aircraft.CurrentAirport.ICAO) : undefined) ??
         null;
       const ref = (a: Json | null) => (a ? { Id: a.Id, ICAO: a.ICAO } : null);
+      const pilot = pilotOf(parameters.PilotID, account);
       const flight = {
         Id: randomUUID(),
         CompanyId: String(companyId),
@@ -323,9 +325,10 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
         Category: parameters.Category ?? null,
         RegisterState: 0,
         AirborneTime: null,
+        FlightCrews: pilot ? [{ Role: 'Pilot', People: pilot }] : [],
       };
       flights.push(flight);
-      return ok({ Flight: { Id: flight.Id, StartTime: flight.StartTime, FlightCrews: [] } });
+      return ok({ Flight: { Id: flight.Id, StartTime: flight.StartTime, FlightCrews: flight.FlightCrews } });
     },
     LaunchAIAircraftWithSimplePlan: ({ body, account }) => {
       keep('LaunchAIAircraftWithSimplePlan', body);

@@ -8,6 +8,7 @@ import {
   standInFlights,
   standInRegistrations,
 } from './flights.js';
+import { seedStandInStaff } from './staff.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -19,6 +20,7 @@ type Json = Record<string, unknown>;
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT = 'f0000001-0000-4000-8000-0000000000aa';
+const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 const packed = (value: unknown) => gzipSync(Buffer.from(JSON.stringify(value))).toString('base64');
 
 async function withOpenFlight(): Promise<GameServiceStandIn> {
@@ -122,6 +124,34 @@ describe('stand-in flight registration', () => {
       LandedTime: at('10:40:00'),
       EngineOffTime: at('10:45:00'),
       Score: 0.7,
+    });
+  });
+
+  it('logs the pilot the flight was created with, and times the engine from a tracking begun with it running', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const ada = seedStandInStaff(service.world, TAC).find((p) => p.Pseudo === 'Ada Korvin')!;
+    const created = (await callAsDemo(service, 'CreateFlight', {
+      companyId: TAC,
+      parameters: { AircraftID: AIRCRAFT, ArrivalAirportId: ZURICH, AlternateAirportId: ZURICH, PilotID: ada.Id },
+    })) as { Content: { Flight: Json } };
+    const flightId = String(created.Content.Flight.Id);
+    const at = (t: string) => `2027-01-02T${t}`;
+    await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', {
+      // The app's copy of the flight carries no crew: the server keeps its own.
+      flight: { Id: flightId, FlightCrews: [] },
+      eventsBytes: packed([
+        // Tracking begun with the engine running (44), then climb, landing and engine off.
+        { Event: 44, LocalComputerDate: at('09:00:00') },
+        { Event: 2, LocalComputerDate: at('09:03:00') },
+        { Event: 3, LocalComputerDate: at('09:30:00') },
+        { Event: 4, LocalComputerDate: at('09:34:00') },
+      ]),
+    });
+    const logged = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID: TAC })) as { Content: Json[] };
+    expect(logged.Content.find((f) => f.Id === flightId)).toMatchObject({
+      FlightCrews: [{ Role: 'Pilot', People: { Id: ada.Id, Pseudo: 'Ada Korvin' } }],
+      EngineOnTime: at('09:00:00'),
+      EngineOffTime: at('09:34:00'),
     });
   });
 

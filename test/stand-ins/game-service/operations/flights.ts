@@ -11,6 +11,7 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
 import { bookStandInEntry } from './finance.js';
+import { servedAirportByIcao } from '../served-airports.js';
 
 /** One flight in progress, with the server's field names. */
 export interface StandInFlight extends Json {
@@ -147,9 +148,17 @@ export function scoreOfReport(report: unknown): number | null {
   return max > 0 ? score / max : null;
 }
 
-/** The server's codes of the events that time a flight, by name (the app sends the codes). */
-const TIMING_EVENT_CODES: Readonly<Record<string, number>> = { EngineOn: 1, InitialClimb: 2, Landed: 3, EngineOff: 4 };
-const isEvent = (e: Json, name: string): boolean => e.Event === name || e.Event === TIMING_EVENT_CODES[name];
+/**
+ * The server's codes of the events that time a flight, by name (the app sends the codes). The engine's start
+ * is timed from either of its events: started in flight, or the tracking begun with the engine already running.
+ */
+const TIMING_EVENTS: Readonly<Record<string, readonly (string | number)[]>> = {
+  EngineOn: ['EngineOn', 1, 'StartTrackingWithEngineOn', 44],
+  InitialClimb: ['InitialClimb', 2],
+  Landed: ['Landed', 3],
+  EngineOff: ['EngineOff', 4],
+};
+const isEvent = (e: Json, name: string): boolean => (TIMING_EVENTS[name] ?? []).includes(e.Event as string | number);
 
 /** The server's times of a flight from its events: the real time of the first event of each kind (the last engine off), UTC without a zone. */
 function flightTimesOf(events: unknown): Json {
@@ -193,7 +202,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     const score = decodeByteField(scoreBytes);
     // The airport the flight landed at, as the app found it; the destination when it found none.
     const landedIcao = isRecord(sent) && typeof sent.LandedAirportICAO === 'string' ? sent.LandedAirportICAO : null;
-    const landed = landedIcao ? world.airports.find((a) => a.ICAO === landedIcao) : undefined;
+    const landed = landedIcao ? servedAirportByIcao(world, landedIcao) : undefined;
     const arrival = landed
       ? { Id: landed.Id, ICAO: landed.ICAO, Name: landed.Name }
       : (flight.ArrivalIntendedAirport ?? null);
@@ -212,6 +221,8 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
         CompanyId: flight.CompanyId,
         AircraftId: flight.AircraftId,
         ArrivalActualAirport: (isRecord(sent) ? sent.ArrivalActualAirport : null) ?? arrival,
+        // The crew is the server's, set when the flight was created; the app's copy does not replace it.
+        FlightCrews: structuredClone(flight.FlightCrews ?? (isRecord(sent) ? sent.FlightCrews : null) ?? []),
         // What the server stores beside: the aircraft flown, the times of the events, the score and the XP.
         Aircraft: flown
           ? { Id: flown.Id, Identifier: flown.Identifier, AircraftType: structuredClone(flown.AircraftType ?? null) }
@@ -242,16 +253,18 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     }
     const company = world.companies.find((c) => sameId(c.Id, flight.CompanyId));
     const xpStart = Number(company?.LevelXP) || 0;
-    if (company) company.LevelXP = xpStart + STAND_IN_FLIGHT_XP;
+    // The company gains the flight's XP and the XP of the jobs it completed.
+    const xpGain = STAND_IN_FLIGHT_XP + missions.reduce((sum, m) => sum + (Number(m.XP) || 0), 0);
+    if (company) company.LevelXP = xpStart + xpGain;
     return ok({
       Flight: { ...flight, Registered: true, ArrivalActualAirport: arrival },
       Missions: missions.map((m) => ({ Id: m.Id, Description: m.Description, Pay: m.Pay, XP: m.XP })),
       TotalPay: missionsPay,
-      XPGain: STAND_IN_FLIGHT_XP,
+      XPGain: xpGain,
       FlightXP: STAND_IN_FLIGHT_XP,
       LevelStart: Number(company?.Level) || 1,
       LevelEnd: Number(company?.Level) || 1,
-      XPEnd: xpStart + STAND_IN_FLIGHT_XP,
+      XPEnd: xpStart + xpGain,
       LevelUp: false,
       ReputationChanges: [{ Delta: 0.2, Message: 'Flight completed and registered' }],
       WarpEnd: null,

@@ -10,16 +10,14 @@
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
 import { STAND_IN_MARKET_TYPES } from './aircraft-market.js';
-import { generatedAirportById, standInDispatch } from './dispatch.js';
-import { GENERATED_AIRPORT_COUNT } from '../airport-list.js';
+import { standInDispatch } from './dispatch.js';
+import { servedAirportById } from '../served-airports.js';
 import { arg, isRecord, ok, refused, sameId, type Handler, type Json, type OperationContext } from './kit.js';
 
 /** A load line with its airports, as the game answers its loads, though an accept names them by id only. */
 export function withAirports(world: SeedWorld, line: Json): Json {
   const refOf = (id: unknown): Json | null => {
-    const a =
-      world.airports.find((x) => sameId(x.Id, id)) ??
-      generatedAirportById(world.generatedAirports ?? GENERATED_AIRPORT_COUNT, id);
+    const a = servedAirportById(world, id);
     return a ? { Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude } : null;
   };
   return {
@@ -79,7 +77,7 @@ export const charterOperations = ({
   ownsCompany,
 }: Pick<OperationContext, 'world' | 'ownsCompany'>): Record<string, Handler> => {
   const state = standInCharters(world);
-  const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id));
+  const airportOf = (id: unknown) => servedAirportById(world, id);
   return {
     GetMissionTypes: () => ok(CHARTER_MISSION_TYPES),
     GetAirportSeedForMissions: ({ body }) => {

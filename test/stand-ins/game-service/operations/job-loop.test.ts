@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { standInDispatch } from './dispatch.js';
 import { standInFlights } from './flights.js';
+import { generateAirportList } from '../airport-list.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -14,6 +15,8 @@ const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const LFLY = 'a0000001-0000-4000-8000-000000000004';
 const LSZH = 'a0000001-0000-4000-8000-000000000003';
 const FLIGHT = 'f0000001-0000-4000-8000-0000000000b1';
+/** The freelance company's pending charter, seeded by the crew room. */
+const CHARTER_JOB = 'jb000001-0000-4000-8000-000000000001';
 const JOB = {
   Id: 'f0000001-0000-4000-8000-0000000000b2',
   Hash: 4242,
@@ -37,41 +40,58 @@ const loadsAt = async (s: GameServiceStandIn, airportId: string) =>
     .Content;
 const cash = (s: GameServiceStandIn) => Number(s.world.companies.find((c) => c.Id === TAC)!.Cash);
 
-describe('the job loop in the stand-in', () => {
-  it('lists an accepted job as pending, and a registered flight that carried its loads completes and pays it', async () => {
-    service = await startGameServiceStandIn({ port: 0 });
-    expect(await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: JOB })).toMatchObject({ IsOk: true });
-    const taken = (await pending(service)).find((j) => j.Id === JOB.Id)!;
-    expect(taken).toMatchObject({ CompanyId: TAC, Pay: 3100 });
-    expect((taken.Cargos as Json[])[0]).toMatchObject({
-      CurrentAirportId: LFLY,
-      DepartureAirport: { ICAO: 'LFLY' },
-      DestinationAirport: { ICAO: 'LSZH' },
-    });
+/** An airport of the generated list the boards draw from, not one of the seeded ones. */
+const GENERATED = generateAirportList(400).find((a) => String(a.ICAO).startsWith('L'))!;
 
-    // Loaded aboard and flown to Zurich.
-    const line = (await loadsAt(service, LFLY)).Cargos.find((c) => c.MissionId === JOB.Id)!;
-    const held = standInDispatch(service.world)
-      .loads.get(LFLY)!
-      .Cargos.find((c) => c.Id === line.Id)!;
-    held.CurrentAircraftId = AIRCRAFT;
-    standInFlights(service.world).push({
-      Id: FLIGHT,
-      CompanyId: TAC,
-      AircraftId: AIRCRAFT,
-      ArrivalIntendedAirport: { ICAO: 'LSZH' },
-    });
-    const before = cash(service);
-    const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
-      Content: Json;
-    };
-    expect(answer.Content).toMatchObject({ TotalPay: 3100, Missions: [expect.objectContaining({ Id: JOB.Id })] });
-    expect(cash(service) - before).toBe(3100);
-    expect((await pending(service)).some((j) => j.Id === JOB.Id)).toBe(false);
-    expect((await loadsAt(service, LFLY)).Cargos.some((c) => c.MissionId === JOB.Id)).toBe(false);
-    const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
-    expect(completed.Content[0]).toMatchObject({ Id: JOB.Id, Pay: 3100 });
-  });
+describe('the job loop in the stand-in', () => {
+  it.each([
+    ['a seeded airport', LSZH, 'LSZH'],
+    ['an airport of the generated list', String(GENERATED.Id), String(GENERATED.ICAO)],
+  ])(
+    'lists an accepted job to %s as pending, and a registered flight that carried its loads completes and pays it',
+    async (_, destinationId, destinationIcao) => {
+      service = await startGameServiceStandIn({ port: 0 });
+      const job = { ...JOB, Cargos: [{ ...JOB.Cargos[0]!, DestinationAirportId: destinationId }] };
+      expect(await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: job })).toMatchObject({
+        IsOk: true,
+      });
+      const taken = (await pending(service)).find((j) => j.Id === JOB.Id)!;
+      expect(taken).toMatchObject({ CompanyId: TAC, Pay: 3100 });
+      expect((taken.Cargos as Json[])[0]).toMatchObject({
+        CurrentAirportId: LFLY,
+        DepartureAirport: { ICAO: 'LFLY' },
+        DestinationAirport: { ICAO: destinationIcao },
+      });
+      // The destination's lookup knows it, as the dispatch form asks it.
+      expect(await callAsDemo(service, 'GetAirportByICAO', { icao: destinationIcao })).toMatchObject({
+        IsOk: true,
+        Content: { Id: destinationId },
+      });
+
+      // Loaded aboard and flown to the destination.
+      const line = (await loadsAt(service, LFLY)).Cargos.find((c) => c.MissionId === JOB.Id)!;
+      const held = standInDispatch(service.world)
+        .loads.get(LFLY)!
+        .Cargos.find((c) => c.Id === line.Id)!;
+      held.CurrentAircraftId = AIRCRAFT;
+      standInFlights(service.world).push({
+        Id: FLIGHT,
+        CompanyId: TAC,
+        AircraftId: AIRCRAFT,
+        ArrivalIntendedAirport: { ICAO: destinationIcao },
+      });
+      const before = cash(service);
+      const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
+        Content: Json;
+      };
+      expect(answer.Content).toMatchObject({ TotalPay: 3100, Missions: [expect.objectContaining({ Id: JOB.Id })] });
+      expect(cash(service) - before).toBe(3100);
+      expect((await pending(service)).some((j) => j.Id === JOB.Id)).toBe(false);
+      expect((await loadsAt(service, LFLY)).Cargos.some((c) => c.MissionId === JOB.Id)).toBe(false);
+      const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
+      expect(completed.Content[0]).toMatchObject({ Id: JOB.Id, Pay: 3100 });
+    },
+  );
 
   it("has every seeded pending job's loads standing where they are, once each", async () => {
     service = await startGameServiceStandIn({ port: 0 });
@@ -95,5 +115,37 @@ describe('the job loop in the stand-in', () => {
     // Read again: placed once.
     const lyon = (await read(LFLY)).length;
     expect(await read(LFLY)).toHaveLength(lyon);
+  });
+
+  it("has the crew room's charter loads waiting at its departure, bound for a served airport, and pays the charter flown", async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const nbw = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
+    const beaver = 'c1000001-0000-4000-8000-000000000003';
+    const read = async (icao: string) =>
+      ((await callAsDemo(service!, 'GetAirportByICAO', { icao })) as { IsOk: boolean; Content: Json }).Content;
+    const cyhu = await read('CYHU');
+    const cyqb = await read('CYQB');
+    expect(cyqb).toMatchObject({ ICAO: 'CYQB' });
+    const at = (await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: cyhu.Id })) as {
+      Content: { Cargos: Json[]; Charters: Json[] };
+    };
+    const lines = [...at.Content.Cargos, ...at.Content.Charters].filter((l) => l.MissionId === CHARTER_JOB);
+    expect(lines.map((l) => l.DestinationAirportId)).toEqual([cyqb.Id, cyqb.Id]);
+    // Loaded aboard the lent Beaver and flown to Québec.
+    for (const list of standInDispatch(service.world).loads.values())
+      for (const item of [...list.Cargos, ...list.Charters])
+        if (item.MissionId === CHARTER_JOB) item.CurrentAircraftId = beaver;
+    standInFlights(service.world).push({
+      Id: FLIGHT,
+      CompanyId: nbw,
+      AircraftId: beaver,
+      ArrivalIntendedAirport: { ICAO: 'CYQB' },
+    });
+    const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: FLIGHT } })) as {
+      Content: Json;
+    };
+    expect(answer.Content).toMatchObject({ TotalPay: 4850, Missions: [expect.objectContaining({ Id: CHARTER_JOB })] });
+    const left = (await callAsDemo(service, 'GetPendingJobs', { companyId: nbw })) as { Content: Json[] };
+    expect(left.Content.some((j) => j.Id === CHARTER_JOB)).toBe(false);
   });
 });

@@ -8,8 +8,9 @@
  * (`AcceptMission`), the decline penalty and the decline itself, counted,
  * with an answer that can be lost once after it went through. Every pending
  * job's loads not aboard an aircraft wait at their airport, as the game keeps
- * them; a flight registered delivers the loads it carried and completes the
- * jobs whose loads have all arrived, paying the company.
+ * them (the crew room's charter among them); a flight registered delivers the
+ * loads it carried and completes the jobs whose loads have all arrived, paying
+ * the company.
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
@@ -17,6 +18,7 @@ import { crewRoomStateOf } from './crew-room.js';
 import { charterOperations, withAirports } from './freelance-charters.js';
 import { airliftOperations } from './airlift.js';
 import { standInDispatch } from './dispatch.js';
+import { servedAirportOf } from '../served-airports.js';
 
 /** The demo company (Tarnwick Air Cargo). */
 export const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -264,7 +266,7 @@ export function placePendingLoads(world: SeedWorld): void {
   const known = new Set<string>();
   for (const list of loads.values())
     for (const item of [...list.Cargos, ...list.Charters]) known.add(String(item.Id).toLowerCase());
-  for (const job of [...s.jobs, ...s.taken.values()]) {
+  for (const job of [...crewRoomStateOf(world).charters, ...s.jobs, ...s.taken.values()]) {
     for (const kind of ['Cargos', 'Charters'] as const) {
       for (const line of (Array.isArray(job[kind]) ? job[kind] : []) as Json[]) {
         const id = String(line.Id ?? '').toLowerCase();
@@ -298,7 +300,7 @@ export function deliverFlightLoads(
   flight: { AircraftId: unknown; CompanyId: unknown; ArrivalIntendedAirport?: unknown },
 ): Json[] {
   const arrivalRef = isRecord(flight.ArrivalIntendedAirport) ? flight.ArrivalIntendedAirport : {};
-  const arrival = world.airports.find((a) => sameId(a.Id, arrivalRef.Id) || a.ICAO === arrivalRef.ICAO);
+  const arrival = servedAirportOf(world, arrivalRef);
   if (!arrival) return [];
   const loads = standInDispatch(world).loads;
   const delivered = new Set<string>();
@@ -327,9 +329,10 @@ export function deliverFlightLoads(
     }
   }
   const s = pendingJobsStandIn(world);
+  const crewRoom = crewRoomStateOf(world);
   const arrivalRefOut = { Id: arrival.Id, ICAO: arrival.ICAO, Name: arrival.Name };
   const completed: Json[] = [];
-  for (const job of [...s.jobs, ...s.taken.values()]) {
+  for (const job of [...crewRoom.charters, ...s.jobs, ...s.taken.values()]) {
     const lines = linesOf(job);
     let touched = false;
     for (const line of lines) {
@@ -345,6 +348,7 @@ export function deliverFlightLoads(
     if (touched && lines.length > 0 && lines.every((l) => l.Delivered === true)) completed.push(job);
   }
   for (const job of completed) {
+    crewRoom.charters = crewRoom.charters.filter((j) => j !== job);
     s.jobs = s.jobs.filter((j) => j !== job);
     s.taken.delete(String(job.Id).toLowerCase());
     const company = world.companies.find((c) => sameId(c.Id, job.CompanyId));
