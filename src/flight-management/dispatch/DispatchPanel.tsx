@@ -223,7 +223,7 @@ export function DispatchPanel({
           {dispatch.loadError && (
             <p className="fm-error-line">
               {dispatch.loadError.unknownAirport
-                ? t('fm.dispatch.airportUnknown', { icao: dispatch.loadError.unknownAirport })
+                ? t('fm.dispatch.loadAirportUnknown', { icao: dispatch.loadError.unknownAirport })
                 : t('fm.dispatch.loadError', { message: displayServerError(dispatch.loadError.message) })}{' '}
               <button type="button" className="btn btn-small" onClick={dispatch.retryLoads}>
                 {t('fm.dispatch.retry')}
