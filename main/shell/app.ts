@@ -35,8 +35,12 @@ import { createWindowLayering, type ApplyLayering } from './window-layering.js';
 import { findAppRoot } from '../util/app-root.js';
 import type { EarlyStart } from './early-start.js';
 
-/** How long a quitting browser may take to close (and write its storage) before it is killed, ms. */
-export const BROWSER_CLOSE_TIMEOUT_MS = 5_000;
+/**
+ * How long a quitting browser may take to close (and write its storage)
+ * before it is killed, ms. A loaded machine can take several seconds; a kill
+ * then loses what the page wrote last, so the wait is generous.
+ */
+export const BROWSER_CLOSE_TIMEOUT_MS = 15_000;
 
 /** The single-instance lock as the app needs it. */
 export type AcquireLock = (args: {

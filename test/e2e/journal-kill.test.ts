@@ -18,12 +18,20 @@ const ROUNDS = 8;
 const folders: { remove(): void }[] = [];
 afterAll(() => folders.forEach((f) => f.remove()));
 
-/** Runs the writer, kills it after `killAfterMs`; answers the last acknowledged count and whether it finished. */
-function runAndKill(userData: string, killAfterMs: number): Promise<{ acked: number; finished: boolean }> {
+/**
+ * When to kill a run: a delay from the spawn (start-up and the first saves),
+ * or a number of acknowledged saves, so a loaded machine still sees kills in
+ * the middle of the flight rather than only before the first save.
+ */
+type KillPoint = { afterMs: number } | { afterAcks: number };
+
+/** Runs the writer, kills it at `kill`; answers the last acknowledged count and whether it finished. */
+function runAndKill(userData: string, kill: KillPoint): Promise<{ acked: number; finished: boolean }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [WRITER, userData, FLIGHT, '200'], { stdio: ['ignore', 'pipe', 'inherit'] });
     let acked = 0;
     let finished = false;
+    let killing = false;
     let pending = '';
     child.stdout.on('data', (chunk: Buffer) => {
       pending += chunk.toString('utf8');
@@ -33,8 +41,13 @@ function runAndKill(userData: string, killAfterMs: number): Promise<{ acked: num
         if (line.startsWith('ack ')) acked = Number(line.slice(4));
         if (line === 'done') finished = true;
       }
+      // A moment after the count is reached, so the kill can fall inside the next write.
+      if ('afterAcks' in kill && acked >= kill.afterAcks && !killing) {
+        killing = true;
+        setTimeout(() => child.kill('SIGKILL'), Math.random() * 4);
+      }
     });
-    const timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    const timer = 'afterMs' in kill ? setTimeout(() => child.kill('SIGKILL'), kill.afterMs) : undefined;
     child.on('error', reject);
     child.on('exit', () => {
       clearTimeout(timer);
@@ -50,8 +63,12 @@ describe('flight journal under kills', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const dir = tempUserData('kv-journal-kill-');
       folders.push(dir);
-      // Spread the kills from start-up to the end of the run.
-      const { acked, finished } = await runAndKill(dir.path, 60 + Math.floor(Math.random() * 450));
+      // Two kills around start-up, the rest spread over the flight's saves.
+      const kill: KillPoint =
+        round < 2
+          ? { afterMs: 60 + Math.floor(Math.random() * 450) }
+          : { afterAcks: 1 + Math.floor(Math.random() * 150) };
+      const { acked, finished } = await runAndKill(dir.path, kill);
       const file = join(dir.path, 'flights', `${FLIGHT}.json`);
       if (acked === 0 && !existsSync(file)) continue;
       const journal = JSON.parse(readFileSync(file, 'utf8')) as { flightId: string; events: { Event: string }[] };

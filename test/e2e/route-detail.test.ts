@@ -16,6 +16,11 @@ import { openRouteStrips } from './route-steps.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const HOUR = 3_600_000;
+/** The start of the schedule week holding `ms`: the Sunday before, at 00:00 UTC. */
+function sundayMidnightUtc(ms: number): number {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - d.getUTCDay() * 24 * HOUR;
+}
 const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', '');
 const LATE_JOURNAL = (checked: number) =>
   `Flight generated\nLast check: ${new Date(checked).toISOString().slice(0, 16).replace('T', ' ')}\nWaiting for the crew at LFLY`;
@@ -41,14 +46,18 @@ runCompanyScreens({
       LastComment: '',
       ...extra,
     });
-    const late = now - HOUR;
-    const stalled = now - 5 * HOUR;
+    // The panel shows the schedule week's flights: in the first hours of a
+    // week the two past flights depart at its start, not in the week before.
+    const weekStart = sundayMidnightUtc(now);
+    const late = Math.max(now - HOUR, weekStart);
+    const started = now - 5 * HOUR;
+    const stalled = Math.max(started, weekStart);
     // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
     flightsOf(morning!).push(
       flight('f1019001-0000-4000-8000-000000000000', stalled, {
         Status: 1,
-        FirstFlightEngineOnTime: new Date(stalled + 5 * 60_000).toISOString(),
-        LastFlightEngineOffTime: new Date(stalled + HOUR).toISOString(),
+        FirstFlightEngineOnTime: new Date(started + 5 * 60_000).toISOString(),
+        LastFlightEngineOffTime: new Date(started + HOUR).toISOString(),
         Comment: 'Flight generated\nFlight started',
       }),
       flight('f1019002-0000-4000-8000-000000000000', late, {
@@ -153,7 +162,10 @@ describe('the route detail panel', () => {
           `document.querySelector('[data-testid="route-detail"] [data-stalled="true"]').getAttribute('title')`,
         ),
       ).toBe('The engines stopped a while ago and the flight is still open.');
-      expect(timings.filter((s) => /^↳ F-TACA is at LSZH, not at LFLY \(1h0\d late\)$/.test(s))).toHaveLength(1);
+      // An hour late, or less where the week began under an hour ago.
+      expect(timings.filter((s) => /^↳ F-TACA is at LSZH, not at LFLY \((1h0\d|\d+ min) late\)$/.test(s))).toHaveLength(
+        1,
+      );
       expect(await texts('route-detail-away')).toEqual(['F-TACA is at LFPG']);
       expect(await texts('route-detail-crew-note')).toEqual(['Crew for this flight: Ivo Brandt']);
       expect(await titleOf('route-detail-crew-note')).toBe(
