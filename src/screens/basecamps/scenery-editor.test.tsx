@@ -65,11 +65,15 @@ async function open(airport: Rec) {
   return view;
 }
 const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
-/** Drags the marker of a list row to a point. */
-function drag(key: string, lat: number, lng: number) {
+/** Drags the marker of a list row to a point, once the map has drawn it (the list can come first). */
+async function drag(key: string, lat: number, lng: number) {
   const rowIndex = screen.getAllByTestId('scenery-row').findIndex((r) => r.dataset.key === key);
   // The reference cross is the one marker that takes no input.
-  const marker = markers.filter((m) => m.options.interactive !== false)[rowIndex]!;
+  const marker = await waitFor(() => {
+    const drawn = markers.filter((m) => m.options.interactive !== false)[rowIndex];
+    if (!drawn) throw new Error(`no marker drawn yet for ${key}`);
+    return drawn;
+  });
   act(() => {
     marker.setLatLng([lat, lng]);
     marker.fire('dragend');
@@ -102,14 +106,14 @@ describe('scenery editor', () => {
   it('turns a pin dragged 2.5 NM out red and blocks Save until it is back; a move and back changes nothing', async () => {
     await open(camp());
     const key = screen.getAllByTestId('scenery-row').find((r) => r.textContent?.includes('Fuel drums'))!.dataset.key!;
-    drag(key, 61 + 2.5 / 60, 7);
+    await drag(key, 61 + 2.5 / 60, 7);
     const row = screen.getAllByTestId('scenery-row').find((r) => r.dataset.key === key)!;
     expect(row.dataset.inRange).toBe('no');
     expect(screen.getByTestId('scenery-out-of-range').textContent).toMatch(/^1 object sits outside/);
     expect(button('scenery-save').disabled).toBe(true);
-    drag(key, 61.001, 7);
+    await drag(key, 61.001, 7);
     expect(button('scenery-save').disabled).toBe(false);
-    drag(key, 61, 7);
+    await drag(key, 61, 7);
     expect(button('scenery-save').disabled).toBe(true);
   });
 
