@@ -201,8 +201,10 @@ describe('snapshot feed', () => {
     await vi.waitFor(() => expect(got).toContainEqual({ type: 'state', payload: { v: 1 } }));
     channels.push('minimap-state-update', win, null);
     expect(service.lastState()).toBeNull();
+    // A broadcast sent just before the empty push may still be on its way.
+    await new Promise((r) => setTimeout(r, 100));
     const count = got.length;
-    await new Promise((r) => setTimeout(r, 80));
+    await new Promise((r) => setTimeout(r, 100));
     expect(got.length).toBe(count);
     ws.close();
   });

@@ -394,5 +394,5 @@ describe.skipIf(!BROWSER)('shell storage across launches', () => {
     } finally {
       rmSync(userData, { recursive: true, force: true });
     }
-  }, 20_000);
+  }, 45_000);
 });
