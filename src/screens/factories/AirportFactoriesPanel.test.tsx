@@ -1,5 +1,5 @@
 import type { Rec } from '../../core/server-read';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { AirportFactoriesPanel } from './AirportFactoriesPanel';
@@ -47,7 +47,10 @@ describe('AirportFactoriesPanel', () => {
         body.airportId === 'OLD' ? new Promise((r) => (late = r)) : Promise.resolve({ success: false })) as never);
     view.rerender(<AirportFactoriesPanel airport={{ Id: 'OLD' }} onManage={() => {}} onCreate={() => {}} />);
     view.rerender(<AirportFactoriesPanel airport={{ Id: 'NEW' }} onManage={() => {}} onCreate={() => {}} />);
-    expect((await screen.findByTestId('airport-factories-error')).textContent).toBe('GetFactoriesAtAirport failed');
+    // The first airport's error can stand until the new read answers.
+    await waitFor(() =>
+      expect(screen.getByTestId('airport-factories-error').textContent).toBe('GetFactoriesAtAirport failed'),
+    );
     await act(async () => late({ success: true, data: FACTORIES }));
     expect(screen.queryAllByTestId('airport-factory-row')).toHaveLength(0);
     expect(read).toHaveBeenCalledTimes(2);
