@@ -78,6 +78,41 @@ const airport = (Id: string, ICAO: string, Name: string, Latitude: number, Longi
   HasFuelJet: Size >= 2,
 });
 
+const AIRPORTS = [
+  airport('a0000001-0000-4000-8000-000000000001', 'LFPG', 'Paris Charles de Gaulle', 49.0097, 2.5479, 5),
+  airport('a0000001-0000-4000-8000-000000000002', 'EGLL', 'London Heathrow', 51.47, -0.4543, 5),
+  airport('a0000001-0000-4000-8000-000000000003', 'LSZH', 'Zurich', 47.4647, 8.5492, 4),
+  airport('a0000001-0000-4000-8000-000000000004', 'LFLY', 'Lyon Bron', 45.7272, 4.9444, 2),
+  airport('a0000001-0000-4000-8000-000000000005', 'CYUL', 'Montreal Trudeau', 45.4706, -73.7408, 5),
+  airport('a0000001-0000-4000-8000-000000000006', 'CYHU', 'Montreal Saint-Hubert', 45.5175, -73.4169, 2),
+];
+
+/** The UTC offset of a time zone at a moment, in seconds (negative west of Greenwich). */
+function utcOffsetSec(zone: string, atMs: number): number {
+  const name =
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(atMs)
+      .find((p) => p.type === 'timeZoneName')?.value ?? '';
+  const m = /GMT([+-])(\d\d):(\d\d)/.exec(name);
+  return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 3600 + Number(m[3]) * 60) : 0;
+}
+
+/**
+ * Where a seeded aircraft stands, as the server writes an aircraft's current
+ * airport: the airport's reference with its position and its offset from UTC now.
+ */
+function parkedAt(icao: string, zone: string): Record<string, unknown> {
+  const a = AIRPORTS.find((x) => x.ICAO === icao)!;
+  return {
+    Id: a.Id,
+    ICAO: a.ICAO,
+    Name: a.Name,
+    Latitude: a.Latitude,
+    Longitude: a.Longitude,
+    TimeOffsetInSec: utcOffsetSec(zone, Date.now()),
+  };
+}
+
 /** A fresh copy of the seeded world. */
 export function seedWorld(): SeedWorld {
   return structuredClone({
@@ -124,21 +159,14 @@ export function seedWorld(): SeedWorld {
         OwnerId: RIVAL_USER_ID,
       }),
     ],
-    airports: [
-      airport('a0000001-0000-4000-8000-000000000001', 'LFPG', 'Paris Charles de Gaulle', 49.0097, 2.5479, 5),
-      airport('a0000001-0000-4000-8000-000000000002', 'EGLL', 'London Heathrow', 51.47, -0.4543, 5),
-      airport('a0000001-0000-4000-8000-000000000003', 'LSZH', 'Zurich', 47.4647, 8.5492, 4),
-      airport('a0000001-0000-4000-8000-000000000004', 'LFLY', 'Lyon Bron', 45.7272, 4.9444, 2),
-      airport('a0000001-0000-4000-8000-000000000005', 'CYUL', 'Montreal Trudeau', 45.4706, -73.7408, 5),
-      airport('a0000001-0000-4000-8000-000000000006', 'CYHU', 'Montreal Saint-Hubert', 45.5175, -73.4169, 2),
-    ],
+    airports: AIRPORTS,
     aircraft: [
       {
         Id: 'c1000001-0000-4000-8000-000000000001',
         Identifier: 'F-TACA',
         CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
         AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.caravan),
-        CurrentAirport: { ICAO: 'LFLY' },
+        CurrentAirport: parkedAt('LFLY', 'Europe/Paris'),
         AircraftStatus: 0,
         ConfigEcoSeats: 9,
         TotalEngineHours: 1204.5,
@@ -150,7 +178,7 @@ export function seedWorld(): SeedWorld {
         Identifier: 'F-TACB',
         CompanyId: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
         AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.kingAir),
-        CurrentAirport: { ICAO: 'LFPG' },
+        CurrentAirport: parkedAt('LFPG', 'Europe/Paris'),
         AircraftStatus: 1,
         ConfigEcoSeats: 8,
         TotalEngineHours: 310,
@@ -160,7 +188,7 @@ export function seedWorld(): SeedWorld {
         Identifier: 'C-GNBW',
         CompanyId: '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12',
         AircraftType: demoAircraftType(DEMO_AIRCRAFT_TYPES.beaver),
-        CurrentAirport: { ICAO: 'CYHU' },
+        CurrentAirport: parkedAt('CYHU', 'America/Toronto'),
         AircraftStatus: 0,
         ConfigEcoSeats: 5,
         TotalEngineHours: 5520,
