@@ -7,7 +7,14 @@
  * show the release notes of the update channel.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  startApp,
+  tempUserData,
+  waitFor,
+  type StartedApp,
+  waitForStorageCommit,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
@@ -121,6 +128,7 @@ describe('dashboard panels', () => {
       const order = await widgets();
       expect(order.indexOf(before[0]!)).toBeGreaterThan(order.indexOf(before[2]!));
 
+      await waitForStorageCommit();
       await running!.stop();
       running = null;
       await launch();

@@ -6,7 +6,14 @@
  * the freelance form, where its welcome guide shows until it is dismissed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  startApp,
+  tempUserData,
+  waitFor,
+  type StartedApp,
+  waitForStorageCommit,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
@@ -99,6 +106,7 @@ describe('dashboard', () => {
       );
       expect(layoutName).toBe('Layout 2');
 
+      await waitForStorageCommit();
       await running!.stop();
       running = null;
       await launch('pellith');

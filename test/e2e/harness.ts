@@ -240,3 +240,14 @@ export function seedInstalledTtsPack(root: string): void {
     writeFileSync(path, '{}');
   }
 }
+
+/**
+ * Waits until the browser has had time to commit the page's local storage
+ * to disk on its own, as it does a few seconds after a write. A run that
+ * restarts to check a kept preference waits for this first, so the check
+ * holds on a loaded machine whatever the close takes; a quit straight after
+ * a write is the shell's own integration test.
+ */
+export function waitForStorageCommit(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 8_000));
+}
