@@ -8,7 +8,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { STAND_IN_ROUTE_CREW, standInRoutes } from '../stand-ins/game-service/operations/routes.js';
+import { STAND_IN_ROUTE_CREW, standInRoutes, weekStart } from '../stand-ins/game-service/operations/routes.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
 import { count, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
 import { chooseLanguage, englishLeft, leftovers, tableText } from './language-run.js';
@@ -16,11 +16,6 @@ import { openRouteStrips } from './route-steps.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const HOUR = 3_600_000;
-/** The start of the schedule week holding `ms`: the Sunday before, at 00:00 UTC. */
-function sundayMidnightUtc(ms: number): number {
-  const d = new Date(ms);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - d.getUTCDay() * 24 * HOUR;
-}
 const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', '');
 const LATE_JOURNAL = (checked: number) =>
   `Flight generated\nLast check: ${new Date(checked).toISOString().slice(0, 16).replace('T', ' ')}\nWaiting for the crew at LFLY`;
@@ -48,10 +43,10 @@ runCompanyScreens({
     });
     // The panel shows the schedule week's flights: in the first hours of a
     // week the two past flights depart at its start, not in the week before.
-    const weekStart = sundayMidnightUtc(now);
-    const late = Math.max(now - HOUR, weekStart);
+    const week = weekStart(now);
+    const late = Math.max(now - HOUR, week);
     const started = now - 5 * HOUR;
-    const stalled = Math.max(started, weekStart);
+    const stalled = Math.max(started, week);
     // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
     flightsOf(morning!).push(
       flight('f1019001-0000-4000-8000-000000000000', stalled, {

@@ -46,7 +46,8 @@ export const STAND_IN_ROUTE_CREW = Object.freeze({
 const DAY_MS = 86_400_000;
 const FLIGHT_STATUS = ['Pending', 'InProgress', 'Completed', 'Error', 'Canceled'];
 
-const weekStart = (nowMs: number): number => {
+/** The start of the schedule week holding `nowMs`: the Sunday before, at 00:00 UTC. */
+export const weekStart = (nowMs: number): number => {
   const d = new Date(nowMs);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - d.getUTCDay() * DAY_MS;
 };
