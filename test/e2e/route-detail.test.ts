@@ -42,11 +42,14 @@ runCompanyScreens({
       ...extra,
     });
     // The panel shows the schedule week's flights: in the first hours of a
-    // week the two past flights depart at its start, not in the week before.
+    // week the two past flights depart at its start, not in the week before,
+    // and in its last hour the later one departs before the next week begins.
     const week = weekStart(now);
     const late = Math.max(now - HOUR, week);
     const started = now - 5 * HOUR;
     const stalled = Math.max(started, week);
+    // The later flight stays in this week too, in its last hours.
+    const later = now + Math.min(HOUR, (week + 7 * 24 * HOUR - now) / 2);
     // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
     flightsOf(morning!).push(
       flight('f1019001-0000-4000-8000-000000000000', stalled, {
@@ -76,7 +79,7 @@ runCompanyScreens({
     );
     // A later flight from Lyon, while the aircraft would still stand at Paris after the quiet one.
     flightsOf(morning!).push(
-      flight('f1019003-0000-4000-8000-000000000000', now + HOUR, { Status: 0, Comment: 'Flight generated' }),
+      flight('f1019003-0000-4000-8000-000000000000', later, { Status: 0, Comment: 'Flight generated' }),
     );
     // The aircraft was left at Zurich: the waiting flight cannot leave Lyon with it.
     const aircraft = standIn.world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
