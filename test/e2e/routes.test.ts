@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { callAsDemo } from '../stand-ins/game-service/index.js';
-import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
+import { standInRoutes, weekStart } from '../stand-ins/game-service/operations/routes.js';
 import {
   calls,
   count,
@@ -162,10 +162,7 @@ describe('scheduled route screens', () => {
     // The evening route, flown in the simulator, gets a flight due in two hours whatever the day.
     const simRoute = standInRoutes(service.world).find((r) => r.FlightNumber === 102)!;
     const list = (simRoute.Flights as { RegularRouteFlight: Array<Record<string, unknown>> }).RegularRouteFlight;
-    const weekEnd = (() => {
-      const d = new Date();
-      return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - d.getUTCDay() + 7);
-    })();
+    const weekEnd = weekStart(Date.now()) + 7 * 86_400_000;
     const dep = Math.min(Date.now() + 2 * 3_600_000, weekEnd - 5 * 60_000);
     list.push({
       ...list[0],
