@@ -184,6 +184,21 @@ describe('start-up rule', () => {
     expect(deployer.deployMinimapPackage).toHaveBeenCalledTimes(1);
     expect(service.getServerStatus()).not.toBeNull();
   });
+
+  it.each([
+    ['read', async () => ({ simulator: 'MSFS2024' })],
+    ['unreadable', async () => Promise.reject(new Error('locked'))],
+  ])('opens no port and deploys nothing when the app quits while the configuration is %s', async (_, read) => {
+    const { service, deployer } = setUp();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const boot = service.bootMinimapPanel(async () => (await held, read()));
+    service.quitMinimapSpike();
+    release();
+    await boot;
+    expect(service.getServerStatus()).toBeNull();
+    expect(deployer.deployMinimapPackage).not.toHaveBeenCalled();
+  });
 });
 
 describe('snapshot feed', () => {

@@ -51,10 +51,12 @@ export function createMinimapService(deps: MinimapServiceDeps) {
   const startServer = deps.startServer ?? startSpikeWsServer;
   let lastMinimapState: unknown = null;
   let server: SpikeWsServerHandle | null = null;
+  // Set at quit: a start still on its way (the boot reads the configuration first) opens no port after it.
+  let quitting = false;
 
   function startMinimapSpike(): void {
     // A second server would quietly take the next port and never be fed.
-    if (server) return;
+    if (server || quitting) return;
     try {
       server = startServer({
         ports: MINIMAP_PORT_CANDIDATES,
@@ -86,6 +88,12 @@ export function createMinimapService(deps: MinimapServiceDeps) {
     } catch (err) {
       console.warn('[minimap] panel server failed to stop:', errorMessage(err));
     }
+  }
+
+  /** Stops the server for good: the app is quitting. */
+  function quitMinimapSpike(): void {
+    quitting = true;
+    stopMinimapSpike();
   }
 
   function getServerStatus(): PanelServerStatus | null {
@@ -124,12 +132,14 @@ export function createMinimapService(deps: MinimapServiceDeps) {
     try {
       config = await readConfig();
     } catch (err) {
+      if (quitting) return;
       // A feature that is on by default is not switched off by a file that cannot be read.
       deps.log(`[minimap-deploy] boot: config unreadable (${errorMessage(err)}) — deploying (default ON)`);
       startMinimapSpike();
       await deployAndNotify();
       return;
     }
+    if (quitting) return;
     const enabled = isMsfsSimulator(config?.simulator) && config?.installMsfsInGamePanel !== false;
     if (!enabled) {
       deps.log('[minimap-deploy] boot: OFF — in-game panel disabled in Settings, removing any deployed copy');
@@ -167,6 +177,7 @@ export function createMinimapService(deps: MinimapServiceDeps) {
   return {
     startMinimapSpike,
     stopMinimapSpike,
+    quitMinimapSpike,
     getServerStatus,
     applyMinimapPanelPreference,
     bootMinimapPanel,

@@ -374,8 +374,9 @@ describe('a job the board made up, flown and paid', () => {
     { timeout: 240_000 },
     async () => {
       await searchBronShortHops();
-      // Any one-leg job from Lyon Bron will do here: the filters are cleared.
-      await page.click('lc-clear-all');
+      // Any one-leg job from Lyon Bron that the Malibu could ferry in for and carry: loads it lifts, any distance
+      // it flies.
+      await page.fill('lc-rangeMax', '400');
       await settle(800);
       const next = await waitFor(
         async () => {

@@ -206,7 +206,13 @@ describe('company jobs', () => {
       await screenshot('company-jobs-split.png');
       await page.click('lc-tab-list');
 
-      // Fly takes the next one and opens the dispatch with its loads and the aircraft.
+      // Fly takes the next one the picked aircraft can load and reach, and opens the dispatch with its loads and
+      // the aircraft.
+      await page.click('lc-apply-limits');
+      await page.evaluate(
+        `document.querySelectorAll('[data-testid="lc-banner"] .lc-check input').forEach((c) => c.checked || c.click())`,
+      );
+      await waitFor(async () => ((await rows()) > 0 ? true : null), 10_000, 'jobs the aircraft can fly');
       await clickIn('[data-testid="lc-row"] [data-testid="lc-fly"]');
       await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'the dispatch');
       expect(await state<string | null>('s.dispatchAircraftId')).toBe(aircraftId);

@@ -17,6 +17,14 @@ import { openRouteStrips } from './route-steps.js';
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const HOUR = 3_600_000;
 const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', '');
+/** When the later flight from Lyon departs, set by the seed. */
+let laterDeparture = 0;
+/** A departure as the panel writes it in English ("Jan 4, 2027, 08:30 UTC"). */
+const utcText = (ms: number) => {
+  const d = new Date(ms);
+  const month = d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+  return `${month} ${d.getUTCDate()}, ${d.getUTCFullYear()}, ${d.toISOString().slice(11, 16)} UTC`;
+};
 const LATE_JOURNAL = (checked: number) =>
   `Flight generated\nLast check: ${new Date(checked).toISOString().slice(0, 16).replace('T', ' ')}\nWaiting for the crew at LFLY`;
 
@@ -50,6 +58,7 @@ runCompanyScreens({
     const stalled = Math.max(started, week);
     // The later flight stays in this week too, in its last hours.
     const later = now + Math.min(HOUR, (week + 7 * 24 * HOUR - now) / 2);
+    laterDeparture = later;
     // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
     flightsOf(morning!).push(
       flight('f1019001-0000-4000-8000-000000000000', stalled, {
@@ -164,7 +173,13 @@ describe('the route detail panel', () => {
       expect(timings.filter((s) => /^↳ F-TACA is at LSZH, not at LFLY \((1h0\d|\d+ min) late\)$/.test(s))).toHaveLength(
         1,
       );
-      expect(await texts('route-detail-away')).toEqual(['F-TACA is at LFPG']);
+      // Every flight from Lyon after the quiet one finds the aircraft at Paris until it is flown back (the
+      // week's own morning flights too, before the evening return): the later one among them.
+      const flightRows = await page.evaluate<Array<{ text: string; away: string | null }>>(
+        `[...document.querySelectorAll('[data-testid="route-detail"] [data-testid="route-detail-flight"]')].map((r) => ({ text: r.textContent, away: r.querySelector('[data-testid="route-detail-away"]')?.textContent ?? null }))`,
+      );
+      expect(flightRows.find((r) => r.text.includes(utcText(laterDeparture)))?.away).toBe('F-TACA is at LFPG');
+      expect([...new Set(await texts('route-detail-away'))]).toEqual(['F-TACA is at LFPG']);
       expect(await texts('route-detail-crew-note')).toEqual(['Crew for this flight: Ivo Brandt']);
       expect(await titleOf('route-detail-crew-note')).toBe(
         "This flight's crew replaces seats of the route's crew:\nPilot: Ivo Brandt\nCopilot: Mira Solberg",

@@ -13,5 +13,7 @@ export default defineConfig({
     fileParallelism: true,
     // Three at once: each file runs a browser and a main process, and the CI machine has eight cores.
     maxWorkers: 3,
+    // The stand-in's job boards change with the date; the runs play one day's boards, whatever day they run on.
+    env: { KV_STAND_IN_BOARD_DAY: '2027-01-02' },
   },
 });

@@ -59,9 +59,20 @@ export function standInCharters(world: SeedWorld): CharterState {
   return s;
 }
 
-/** The airport's seed of the day: a hash of its id and the UTC date. */
+/**
+ * The day the job boards are drawn for: the UTC date, or the day a run pins
+ * in `KV_STAND_IN_BOARD_DAY` (YYYY-MM-DD) so that its boards are the same
+ * whatever the date it runs on.
+ */
+function boardDay(nowMs: number): string {
+  const pinned = process.env.KV_STAND_IN_BOARD_DAY;
+  if (pinned && /^\d{4}-\d\d-\d\d$/.test(pinned)) return pinned;
+  return new Date(nowMs).toISOString().slice(0, 10);
+}
+
+/** The airport's seed of the day: a hash of its id and the board's day. */
 export function dailyAirportSeed(airportId: string, nowMs: number, shift = 0): number {
-  const day = new Date(nowMs).toISOString().slice(0, 10);
+  const day = boardDay(nowMs);
   let h = 2166136261;
   for (const ch of `${airportId.toLowerCase()}|${day}|${shift}`) h = Math.imul(h ^ ch.charCodeAt(0), 16777619);
   return (h >>> 0) % 2_000_000_000;
