@@ -1115,7 +1115,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       channels.invoke(channel, win, ...args);
     shell.app.on('quit', () => void net.close().catch(() => {}));
     // The panel server would end with the process; an in-process run keeps going, and its panels must see it gone.
-    shell.app.on('quit', () => minimap.quitMinimapSpike());
+    // Stopped as the quit begins, so that a start-up still reading the configuration opens no port after it.
+    shell.app.on('before-quit', () => minimap.quitMinimapSpike());
     return {
       shell,
       userDataPath,
