@@ -56,7 +56,6 @@ runCompanyScreens({
     const late = Math.max(now - HOUR, week);
     const started = now - 5 * HOUR;
     const stalled = Math.max(started, week);
-    // The later flight stays in this week too, in its last hours.
     const later = now + Math.min(HOUR, (week + 7 * 24 * HOUR - now) / 2);
     laterDeparture = later;
     // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
