@@ -107,6 +107,21 @@ describe('parseMetar', () => {
     ['METAR COR LFPG 251230Z 27015KT 9999 12/08 Q1013', { dateTime: '2026-03-25T12:30:00.000Z', qnhMb: 1013 }],
     ['KATL 192152Z COR 09008KT 10SM FEW250 20/08 A3002', { dateTime: '2026-03-19T21:52:00.000Z', windSpeedKT: 8 }],
     ['LFPG 251230Z 27015KT 9999 SCT030 12/08 Q1013=', { qnhMb: 1013, cloudBaseFt: 3000 }],
+    // An Australian INTER group is a forecast, as TEMPO and BECMG are: the report's own weather is BKN035.
+    [
+      'YBCS 092100Z 15006KT 9999 -SHRA SCT023 BKN035 24/23 Q1011 INTER 2100/2400 4000 SHRA BKN018',
+      { visibilityM: 9999, cloudBaseFt: 3500, ceilingCover: 'BKN', tempC: 24, dewPointC: 23, qnhMb: 1011 },
+    ],
+    // A miles figure written apart from its unit is a visibility, never a temperature group.
+    [
+      'KSEE 111447Z 00000KT 1/4 SM FG OVC002 09/09 A3019',
+      { visibilityM: 402, cloudBaseFt: 200, tempC: 9, dewPointC: 9, qnhMb: 1022 },
+    ],
+    ['KXXX 111447Z 00000KT 1 1/2 SM BR OVC004 M01/M02 A3019', { visibilityM: 2414, tempC: -1, dewPointC: -2 }],
+    // A temperature without its dew point keeps the temperature alone.
+    ['KVER 092235Z AUTO 17006KT 7SM OVC006 02/ A3008 RMK AO2 T0021', { visibilityM: 11265, tempC: 2, dewPointC: null }],
+    ['KNSI 111427Z AUTO 29007KT 7SM BKN003 12/ A3018 RMK AO2 T0122 PNO $', { tempC: 12, dewPointC: null }],
+    ['KXXX 111427Z AUTO 29007KT 7SM BKN003 M00/M01 A3018', { tempC: 0, dewPointC: -1 }],
     // Garbled: a missing group, a stray token; what reads is read, the rest stays empty.
     ['KATL 192152Z 09008KT BKN007 OVC012 14/13', { visibilityM: null, qnhMb: null, cloudBaseFt: 700, tempC: 14 }],
     ['KATL 192152Z 09008KT 2SM QQQ -RA BKN007 A3002', { visibilityM: 3219, tempC: null, qnhMb: 1017 }],
@@ -131,12 +146,11 @@ describe('parseMetar', () => {
     });
   });
 
-  it('gives the category of the observed weather, not of a trend', () => {
-    const decoded = parseMetar(
-      'EDDF 021650Z 23005KT 200V260 9999 FEW006 SCT041 09/09 Q1001 TEMPO 3500 -DZ BKN005',
-      NOW,
-    );
-    expect(getFlightCategory(decoded)).toBe('VFR');
+  it.each([
+    'EDDF 021650Z 23005KT 200V260 9999 FEW006 SCT041 09/09 Q1001 TEMPO 3500 -DZ BKN005',
+    'YBCS 092100Z 15006KT 9999 -SHRA SCT023 BKN035 24/23 Q1011 INTER 2100/2400 4000 SHRA BKN018',
+  ])('gives the category of the observed weather, not of a trend: %s', (raw) => {
+    expect(getFlightCategory(parseMetar(raw, NOW))).toBe('VFR');
   });
 
   it.each([

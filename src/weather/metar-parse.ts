@@ -21,12 +21,19 @@ const CLEAR = new Set(['CLR', 'SKC', 'NCD', 'NSC']);
 const CLOUD_GROUP_RE = /^(OVC|BKN|SCT|FEW)(\d{3})/;
 /** A vertical visibility: hundreds of feet, or "///" when the station cannot tell. */
 const VERTICAL_VISIBILITY_RE = /^VV(\d{3}|\/{3})$/;
-const TEMP_HALF_RE = /^(M?)(\d{1,2})$/;
+/**
+ * The temperature group: two digits a side, M for minus; the dew point may be
+ * missing ("12/"). A fraction of a mile ("1/4") has one digit a side, so it never reads as one.
+ */
+const TEMPERATURE_GROUP_RE = /^(M?\d{2})\/(M?\d{2})?$/;
 const DECIMAL_RE = /^\d+(?:\.\d+)?$|^\.\d+$/;
 const FRACTION_RE = /^(\d+)\/(\d+)$/;
 const DIGITS_RE = /^\d+$/;
-/** Groups after which a report forecasts or remarks: not the weather at the observation time. */
-const TREND_MARKERS: ReadonlySet<string> = new Set(['TEMPO', 'BECMG', 'NOSIG', 'RMK']);
+/**
+ * Groups after which a report forecasts or remarks: not the weather at the
+ * observation time. Australian stations write INTER for intermittent changes.
+ */
+const TREND_MARKERS: ReadonlySet<string> = new Set(['TEMPO', 'BECMG', 'INTER', 'NOSIG', 'RMK']);
 /** Words that may stand before the station code: the report's type and its correction mark. */
 const REPORT_TYPE_WORDS: ReadonlySet<string> = new Set(['METAR', 'SPECI', 'COR']);
 /** The station's word for "no observation this time". */
@@ -42,6 +49,8 @@ const KT_PER_UNIT: Readonly<Record<string, number>> = { KT: 1, MPS: 1.943844, KM
 const METRES_RE = /^(\d{4})(?:NDV)?$/;
 const WHOLE_MILES_RE = /^\d{1,2}$/;
 const FRACTION_MILES_RE = /^\d+\/\d+SM$/;
+/** A miles figure that some stations write apart from its unit ("1/4 SM"). */
+const MILES_FIGURE_RE = /^[MP]?\d+(?:\/\d+)?$/;
 const KILOMETRES_RE = /^(\d{1,2})KM$/;
 /** Statute miles per kilometre. */
 const SM_PER_KM = 0.62137119223733;
@@ -134,14 +143,20 @@ function visibilityOf(tokens: readonly string[]): number | null {
   return null;
 }
 
-/** The groups of a report: split on any run of white space, "1 1/2SM" joined into one group, a closing "=" dropped. */
+/**
+ * The groups of a report: split on any run of white space, a closing "="
+ * dropped, a unit written apart joined to its figure ("1/4 SM" is "1/4SM"),
+ * and "1 1/2SM" joined into one group.
+ */
 function reportGroups(raw: string): string[] {
   const groups: string[] = [];
   for (const t of raw.trim().replace(/=+$/, '').split(/\s+/)) {
-    const previous = groups[groups.length - 1];
-    if (previous !== undefined && WHOLE_MILES_RE.test(previous) && FRACTION_MILES_RE.test(t))
-      groups[groups.length - 1] = `${previous} ${t}`;
+    const last = groups.length - 1;
+    if (t === 'SM' && last >= 0 && MILES_FIGURE_RE.test(groups[last]!)) groups[last] += 'SM';
     else groups.push(t);
+    const end = groups.length - 1;
+    if (end >= 1 && WHOLE_MILES_RE.test(groups[end - 1]!) && FRACTION_MILES_RE.test(groups[end]!))
+      groups.splice(end - 1, 2, `${groups[end - 1]} ${groups[end]}`);
   }
   return groups;
 }
@@ -178,11 +193,7 @@ function qnhOf(tokens: readonly string[]): number | null {
   return a ? Math.round(Number(a.slice(1)) / 100 / INHG_PER_HPA) : null;
 }
 
-const temperatureOf = (half: string): number | null => {
-  const m = TEMP_HALF_RE.exec(half);
-  if (!m) return null;
-  return m[1] === 'M' ? 0 - Number(m[2]) : Number(m[2]);
-};
+const degrees = (half: string): number => (half.startsWith('M') ? 0 - Number(half.slice(1)) : Number(half));
 
 /** The observation instant from "DDHHMM(Z)": this month, or the last when the day lies ahead of today. */
 function observedAt(token: string | undefined, now: Date): string | null {
@@ -243,16 +254,10 @@ export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar |
     out.windSpeedKT = wind.speedKT;
   }
   out.qnhMb = qnhOf(tokens);
-  for (const t of tokens) {
-    const slash = t.indexOf('/');
-    if (slash < 0) continue;
-    const temp = temperatureOf(t.slice(0, slash));
-    const dew = temperatureOf(t.slice(slash + 1));
-    if (temp !== null && dew !== null) {
-      out.tempC = temp;
-      out.dewPointC = dew;
-      break;
-    }
+  const temperatures = tokens.map((t) => TEMPERATURE_GROUP_RE.exec(t)).find((m) => m !== null);
+  if (temperatures) {
+    out.tempC = degrees(temperatures[1]!);
+    out.dewPointC = temperatures[2] === undefined ? null : degrees(temperatures[2]);
   }
   out.dateTime = observedAt(tokens[1], now);
   return out;
