@@ -3,12 +3,14 @@ import {
   ceilingFromClouds,
   comparePeriods,
   MAX_TAF_RECORDS,
+  metricVisibilityMeters,
   parseForecast,
   parseTafCacheXml,
   parseVisibility,
   tafFlightCategory,
 } from './taf-parse.js';
 import { tafPeriod as period } from '../../test/fixtures/taf-period.js';
+import { ELLX_TAF_CACHE_XML } from '../../test/fixtures/taf-cache-2020-07-16.js';
 
 const fc = (kind: string | null, from: string, extra = ''): string =>
   `<forecast><fcst_time_from>2026-08-09T${from}:00:00Z</fcst_time_from><fcst_time_to>2026-08-10T06:00:00Z</fcst_time_to>${kind ? `<change_indicator>${kind}</change_indicator>` : ''}${extra}</forecast>`;
@@ -88,6 +90,50 @@ describe('TAF cache file', () => {
   it(`stops at ${MAX_TAF_RECORDS} records`, () => {
     const one = '<TAF><raw_text>TAF K 1</raw_text><station_id>KXYZ</station_id></TAF>';
     expect(parseTafCacheXml(one.repeat(MAX_TAF_RECORDS + 1))).toHaveLength(MAX_TAF_RECORDS);
+  });
+});
+
+describe('visibilities of a metric bulletin', () => {
+  it('reads the real file: BECMG groups run to the next group and say when the change is complete', () => {
+    const [ellx] = parseTafCacheXml(ELLX_TAF_CACHE_XML);
+    expect(
+      ellx!.periods.map((p) => [p.kind, p.from?.slice(11, 16), p.to?.slice(11, 16), p.becomingAt?.slice(11, 16)]),
+    ).toEqual([
+      ['INIT', '06:00', '09:00', undefined],
+      ['BECMG', '09:00', '18:00', '11:00'],
+      ['TEMPO', '09:00', '18:00', undefined],
+      ['BECMG', '18:00', '12:00', '20:00'],
+      ['TEMPO', '00:00', '08:00', undefined],
+    ]);
+    // 9999, 9999, 4500, 9999 and 6000 as the bulletin writes them, not 9994, 4506 or 6003.
+    expect(ellx!.periods.map((p) => p.visibility?.meters)).toEqual([9999, 9999, 4500, 9999, 6000]);
+    expect(ellx!.periods[2]!.visibility!.statuteMi).toBe(2.8);
+  });
+
+  it.each([
+    ['0.06', 100],
+    ['0.22', 350],
+    ['0.47', 750],
+    ['0.5', 800],
+    ['0.99', 1600],
+    ['2.49', 4000],
+    ['2.98', 4800],
+    ['3.11', 5000],
+    ['4.97', 8000],
+    ['6.21', 9999],
+  ])('%s statute miles are %i m on the metric steps', (miles, metres) => {
+    expect(metricVisibilityMeters(parseVisibility(miles)!.meters!)).toBe(metres);
+  });
+
+  it('keeps the miles of a bulletin in statute miles, and 6+ as unlimited', () => {
+    const tafOf = (raw: string, vis: string) =>
+      parseTafCacheXml(
+        `<TAF><raw_text>${raw}</raw_text><station_id>KXYZ</station_id><forecast><visibility_statute_mi>${vis}</visibility_statute_mi></forecast></TAF>`,
+      )[0]!.periods[0]!.visibility!.meters;
+    expect(tafOf('TAF KXYZ 090520Z 0906/1012 27010KT 3SM BR OVC010', '3')).toBe(4828);
+    expect(tafOf('TAF KXYZ 090520Z 0906/1012 27010KT 1 1/2SM BR OVC010', '1.5')).toBe(2414);
+    expect(tafOf('TAF KXYZ 090520Z 0906/1012 27010KT P6SM SKC', '6+')).toBe(9999);
+    expect(tafOf('TAF LFXY 090520Z 0906/1012 27010KT 1600 BR OVC010', '0.99')).toBe(1600);
   });
 });
 

@@ -75,6 +75,33 @@ export function parseVisibility(text: string | null | undefined): TafVisibility 
   return { statuteMi, plus, meters };
 }
 
+/** A visibility group in statute miles of the bulletin ("P6SM", "1/2SM", "3SM"). */
+const MILES_GROUP_RE = /(?:^|\s)[PM]?\d+(?:\/\d+)?SM(?=\s|$)/;
+
+/**
+ * Metres of a metric visibility that the file wrote as statute miles to two
+ * decimals (4000 m as 2.49 mi is 4007 m): back on the steps stations report,
+ * 50 m below 800 m, 100 m below 5000 m, 1000 m above, and 9999 (ten
+ * kilometres or more) as the bulletin gave it. The rounding of the miles
+ * moves a value by 8 m at most, well inside half a step.
+ */
+export function metricVisibilityMeters(meters: number): number {
+  if (meters < 800) return Math.round(meters / 50) * 50;
+  if (meters < 5000) return Math.round(meters / 100) * 100;
+  const km = Math.round(meters / 1000) * 1000;
+  return km >= 10_000 ? 9999 : km;
+}
+
+/** Whether a bulletin writes its visibilities in metres: it has no group in statute miles. */
+export const isMetricBulletin = (raw: string): boolean => !MILES_GROUP_RE.test(raw);
+
+/** A period with its visibility back in the metres of a metric bulletin. */
+function withMetricVisibility(period: TafPeriod): TafPeriod {
+  const v = period.visibility;
+  if (!v || v.plus || v.meters === null) return period;
+  return { ...period, visibility: { ...v, meters: metricVisibilityMeters(v.meters) } };
+}
+
 const ATTRIBUTE_RE = /([A-Za-z_][\w-]*)\s*=\s*("([^"]*)"|'([^']*)')/g;
 const SKY_CONDITION_RE = /<sky_condition\b([^>]*?)\/?>/g;
 
@@ -228,12 +255,17 @@ function* blocksOf(text: string, name: string): Generator<string> {
 export function parseTafRecord(block: string): TafRecord | null {
   const icao = elementText(block, 'station_id')?.toUpperCase() || null;
   if (!icao) return null;
+  const raw = elementText(block, 'raw_text') ?? '';
+  const metric = raw !== '' && isMetricBulletin(raw);
   const periods: TafPeriod[] = [];
-  for (const forecast of blocksOf(block, 'forecast')) periods.push(parseForecast(forecast));
+  for (const forecast of blocksOf(block, 'forecast')) {
+    const period = parseForecast(forecast);
+    periods.push(metric ? withMetricVisibility(period) : period);
+  }
   periods.sort(comparePeriods);
   return {
     icao,
-    raw: elementText(block, 'raw_text') ?? '',
+    raw,
     issueTime: instantOf(elementText(block, 'issue_time')),
     validFrom: instantOf(elementText(block, 'valid_time_from')),
     validTo: instantOf(elementText(block, 'valid_time_to')),

@@ -9,6 +9,7 @@ import {
   spokenZuluTime,
 } from './spoken-taf';
 import { tafPeriod as period } from '../../test/fixtures/taf-period';
+import { ELLX_TAF_CACHE_XML } from '../../test/fixtures/taf-cache-2020-07-16';
 
 const NOW = Date.parse('2026-12-30T12:10:00Z');
 const taf = (periods: TafPeriod[]): TafRecord => ({
@@ -53,7 +54,25 @@ describe('spoken TAF timing', () => {
       'en',
       'from 09 hundred zulu on the 1',
     ],
-    ['BECMG without an end', period({ kind: 'BECMG', from: '2026-12-30T15:00:00Z' }), 'en', 'becoming'],
+    [
+      'BECMG from its start to its completion',
+      period({
+        kind: 'BECMG',
+        from: '2026-12-30T15:00:00Z',
+        to: '2026-12-31T06:00:00Z',
+        becomingAt: '2026-12-30T17:00:00Z',
+      }),
+      'fr',
+      'évolution entre 15 heures zoulou et 17 heures zoulou',
+    ],
+    // Without its completion time the period's end is no completion: only the start is said.
+    [
+      'BECMG without a completion time',
+      period({ kind: 'BECMG', from: '2026-12-30T15:00:00Z', to: '2026-12-31T06:00:00Z' }),
+      'en',
+      'becoming from 15 hundred zulu',
+    ],
+    ['BECMG without a time', period({ kind: 'BECMG' }), 'en', 'becoming'],
   ])('%s', (_name, p, lang, expected) => {
     expect(spokenTafPeriodTiming(p, NOW, lang)).toBe(expected);
   });
@@ -131,6 +150,18 @@ describe('spoken TAF weather and forecast', () => {
     ).toBe('');
   });
 
+  it('says when each BECMG group of a real file is complete, and its metres as the bulletin gives them', () => {
+    const [ellx] = parseTafCacheXml(ELLX_TAF_CACHE_XML) as [TafRecord];
+    const text = speakableTafForecast(ellx, { now: Date.parse('2020-07-16T06:30:00Z') });
+    expect(text).toBe(
+      'Forecast for ELLX. ' +
+        'Now until 09 hundred zulu, wind west at 5 knots, visibility 10 kilometres or more, broken clouds at 3000. ' +
+        'Becoming between 09 hundred zulu and 11 hundred zulu, wind west at 5 knots, visibility 10 kilometres or more, broken clouds at 1500. ' +
+        'Temporarily between 09 hundred zulu and 18 hundred zulu, visibility 4500 metres, broken clouds at 1000, light rain and light drizzle. ' +
+        'Then 1 further change later on.',
+    );
+  });
+
   it('reads a forecast of the TAF file', () => {
     const block = (inner: string) => `<forecast>${inner}</forecast>`;
     const [rec] = parseTafCacheXml(
@@ -145,7 +176,7 @@ describe('spoken TAF weather and forecast', () => {
     ) as [TafRecord];
     expect(rec.periods.map((p) => p.kind)).toEqual(['INIT', 'TEMPO']);
     expect(speakableTafForecast(rec, { now: NOW })).toContain(
-      '30 percent chance, temporarily between 14 hundred zulu and 18 hundred zulu, visibility 4007 metres, broken clouds at 1200, showers of rain',
+      '30 percent chance, temporarily between 14 hundred zulu and 18 hundred zulu, visibility 4000 metres, broken clouds at 1200, showers of rain',
     );
   });
 });

@@ -64,7 +64,11 @@ export function spokenTafPeriodTiming(p: TafPeriod, now: number, lang: unknown):
     return `${prefix}${fr ? 'temporairement' : 'temporarily'}`;
   }
   if (p.kind === 'BECMG') {
-    if (from && to) return fr ? `évolution entre ${from} et ${to}` : `becoming between ${from} and ${to}`;
+    // The change runs from the start to its completion; the period's end is only when the next group takes over.
+    const complete = spokenZuluTime(p.becomingAt, l, now);
+    if (from && complete)
+      return fr ? `évolution entre ${from} et ${complete}` : `becoming between ${from} and ${complete}`;
+    if (from) return fr ? `évolution à partir de ${from}` : `becoming from ${from}`;
     return fr ? 'en évolution' : 'becoming';
   }
   const start = timeOf(p.from);

@@ -1,10 +1,40 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseMetar } from './metar-parse';
-import { metarTexts, tafPeriodLabel, tafPeriodValues } from './weather-texts';
-import { parseForecast } from '../../common/weather/taf-parse';
+import { getFlightCategory } from './metar-parse';
+import { metarTexts, tafPeriodCategory, tafPeriodLabel, tafPeriodRange, tafPeriodValues } from './weather-texts';
+import { parseForecast, parseTafCacheXml } from '../../common/weather/taf-parse';
+import { ELLX_TAF_CACHE_XML } from '../../test/fixtures/taf-cache-2020-07-16';
 import { applyUiLanguage } from '../i18n';
 
 const NOW = new Date('2026-03-26T08:00:00Z');
+
+describe('the shown forecast of a real TAF file', () => {
+  it('shows a BECMG group from its start to its completion, and the metres of the bulletin', () => {
+    const [ellx] = parseTafCacheXml(ELLX_TAF_CACHE_XML);
+    const rows = ellx!.periods.map((p) => [tafPeriodLabel(p), tafPeriodRange(p), tafPeriodValues(p).join(' · ')]);
+    expect(rows).toEqual([
+      ['Initial', '16/0600Z – 16/0900Z', '250° 5 kt · > 10 km · BKN030'],
+      ['BECMG', '16/0900Z – 16/1100Z', '250° 5 kt · > 10 km · BKN015'],
+      ['TEMPO', '16/0900Z – 16/1800Z', '4,500 m · BKN010 · -RA -DZ'],
+      ['BECMG', '16/1800Z – 16/2000Z', '330° 5 kt · > 10 km · SCT030'],
+      ['TEMPO', '17/0000Z – 17/0800Z', '6,000 m · BKN008'],
+    ]);
+  });
+
+  it.each([
+    ['1600', '0.99', 'IFR'],
+    ['1500', '0.93', 'LIFR'],
+    ['4800', '2.98', 'IFR'],
+    ['8000', '4.97', 'MVFR'],
+  ])('gives a TAF of %s m the category of a METAR of the same metres', (metres, miles, category) => {
+    const [taf] = parseTafCacheXml(
+      `<TAF><raw_text>TAF LFXY 160500Z 1606/1712 25005KT ${metres} SCT030</raw_text><station_id>LFXY</station_id><forecast><visibility_statute_mi>${miles}</visibility_statute_mi><sky_condition sky_cover="SCT" cloud_base_ft_agl="3000" /></forecast></TAF>`,
+    );
+    const metar = parseMetar(`LFXY 160500Z 25005KT ${metres} SCT030 12/08 Q1013`, NOW);
+    expect(tafPeriodCategory(taf!.periods[0])).toBe(category);
+    expect(getFlightCategory(metar)).toBe(category);
+  });
+});
 
 describe('the value texts of real reports', () => {
   it.each([

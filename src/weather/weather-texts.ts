@@ -190,10 +190,14 @@ export function tafPeriodLabel(p: TafPeriod): string {
   return prob ? `${prob} ${p.kind}` : p.kind;
 }
 
-/** "30/1400Z – 30/1800Z", or the start alone. */
+/**
+ * "30/1400Z – 30/1800Z", or the start alone. A BECMG group names its start
+ * and the time its change is complete, not the end of the period it governs
+ * (the file runs that to the next group); without a completion time, its start alone.
+ */
 export function tafPeriodRange(p: TafPeriod): string {
   const from = ddhhmm(p.from);
-  const to = ddhhmm(p.to);
+  const to = p.kind === 'BECMG' ? ddhhmm(p.becomingAt) : ddhhmm(p.to);
   return from && to ? `${from} – ${to}` : from;
 }
 

@@ -110,6 +110,13 @@ describe('dispatch weather', () => {
     await page.waitForTestId('taf-details');
     const periods = await page.evaluate<number>(`document.querySelectorAll('[data-testid="taf-period"]').length`);
     expect(periods).toBe(3);
+    // Lyon's BECMG group is shown from its start to its completion two hours on, not to the forecast's end.
+    const becoming = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-testid="wx-chip-LFLY"] [data-testid="taf-period"]')].filter((p) => p.textContent.startsWith('BECMG')).map((p) => p.querySelector('.wx-mono').textContent)`,
+    );
+    expect(becoming).toHaveLength(1);
+    const [, startHour, endHour] = /^\d\d\/(\d\d)00Z – \d\d\/(\d\d)00Z$/.exec(becoming[0]!) ?? [];
+    expect((Number(endHour) - Number(startHour) + 24) % 24).toBe(2);
     expect(await page.text('metar-display')).toContain('270° 12 kt');
     expect(await page.text('metar-display')).toContain('RMK <b>AO2</b>');
     expect(await page.evaluate<number>(`document.querySelectorAll('[data-testid="metar-display"] b').length`)).toBe(0);

@@ -129,13 +129,21 @@ export function standInTafs(now: Date = new Date()): Array<{
 export function standInTafCacheXml(now: Date = new Date()): string {
   const body = standInTafs(now)
     .map((t) => {
+      // As the service writes a BECMG group: in force up to the next FM or BECMG group (else the
+      // end of the forecast), with the end of its own time group as the time the change is complete.
+      const inForceTo = (b: (typeof t.blocks)[number]): Date => {
+        if (b.kind !== 'BECMG') return b.toAt;
+        const next = t.blocks.find((n) => (n.kind === 'FM' || n.kind === 'BECMG') && n.fromAt > b.fromAt);
+        return next ? next.fromAt : t.validTo;
+      };
       const forecasts = t.blocks
         .map((b) => {
           const parts = [
             `<fcst_time_from>${iso(b.fromAt)}</fcst_time_from>`,
-            `<fcst_time_to>${iso(b.toAt)}</fcst_time_to>`,
+            `<fcst_time_to>${iso(inForceTo(b))}</fcst_time_to>`,
           ];
           if (b.kind) parts.push(`<change_indicator>${b.kind}</change_indicator>`);
+          if (b.kind === 'BECMG') parts.push(`<time_becoming>${iso(b.toAt)}</time_becoming>`);
           if (b.probability) parts.push(`<probability>${b.probability}</probability>`);
           if (b.wind) {
             parts.push(
