@@ -76,8 +76,9 @@ async function openPanel(options: PanelOptions = {}) {
   // The page's timers of a few seconds (a result beside its button, the next port scan) wait here
   // until the test runs them.
   const later: (() => void)[] = [];
-  const realSetTimeout = w.setTimeout.bind(w);
-  (w as unknown as { setTimeout: unknown }).setTimeout = (fn: () => void, ms?: number) =>
+  const timers = w as unknown as { setTimeout: (fn: () => void, ms?: number) => unknown };
+  const realSetTimeout = timers.setTimeout.bind(w);
+  timers.setTimeout = (fn: () => void, ms?: number) =>
     ms !== undefined && ms >= 1000 && ms <= 10000 ? later.push(fn) : realSetTimeout(fn, ms);
   const runLater = () => later.splice(0).forEach((fn) => fn());
   // The DOM draws no canvas: a context that draws nothing but keeps the words written on the map.
@@ -89,7 +90,9 @@ async function openPanel(options: PanelOptions = {}) {
       set: () => true,
     },
   );
-  w.HTMLCanvasElement.prototype.getContext = (() => context) as never;
+  (
+    w as unknown as { HTMLCanvasElement: { prototype: { getContext: unknown } } }
+  ).HTMLCanvasElement.prototype.getContext = () => context;
   w.eval('window.KV_PANEL_TOKEN = "0123abcd";');
   w.eval(read('KestrovaMinimap.texts.js'));
   w.eval(read('KestrovaMinimap.js'));
@@ -99,7 +102,25 @@ async function openPanel(options: PanelOptions = {}) {
   const text = (selector: string) => doc.querySelector(selector)?.textContent ?? null;
   const push = (socket: ScriptedSocket, message: unknown) =>
     socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
-  return { doc, sockets, text, push, triggered, runLater, mapWords };
+  const events = w as unknown as {
+    MouseEvent: new (type: string, init?: object) => unknown;
+    Event: new (type: string) => unknown;
+  };
+  return { doc, sockets, text, push, triggered, runLater, mapWords, events };
+}
+
+/** What the tests read and do on one of the page's elements. */
+interface PanelElement {
+  checked: boolean;
+  disabled: boolean;
+  hidden: boolean;
+  value: string;
+  className: string;
+  dataset: Record<string, string | undefined>;
+  click(): void;
+  focus(): void;
+  blur(): void;
+  dispatchEvent(event: unknown): boolean;
 }
 
 /** A linked panel showing `state`. */
@@ -108,7 +129,7 @@ async function linkedPanel(state: unknown = STATE, options: PanelOptions = {}) {
   const socket = panel.sockets[0]!;
   socket.onopen?.();
   panel.push(socket, { type: 'state', payload: state });
-  const el = (selector: string) => panel.doc.querySelector<HTMLElement>(selector);
+  const el = (selector: string) => panel.doc.querySelector(selector) as unknown as PanelElement | null;
   /** Answers the last call the page sent for `op`. */
   const answer = (op: string, reply: { result?: unknown; error?: string }) => {
     const sent = [...socket.sent].reverse().find((m) => m.op === op);
@@ -283,9 +304,9 @@ describe('the in-sim panel page as a pilot presses it', () => {
     const ready = { ...STATE, tracking: { canStart: true, active: false } };
     const panel = await linkedPanel(ready);
     const start = panel.el('[data-action="startTracking"]')!;
-    const tick = () => panel.el('[data-leg="job-2:0"]') as HTMLInputElement;
+    const tick = () => panel.el('[data-leg="job-2:0"]')!;
     // A mouse-down on the button, a push while it is held, then the mouse-up on the same element.
-    start.dispatchEvent(new panel.doc.defaultView!.MouseEvent('mousedown', { bubbles: true }));
+    start.dispatchEvent(new panel.events.MouseEvent('mousedown', { bubbles: true }));
     panel.push(panel.socket, { type: 'state', payload: { ...ready, aircraft: { ...STATE.aircraft, lat: 45.73 } } });
     expect(panel.el('[data-action="startTracking"]')).toBe(start);
     start.click();
@@ -297,13 +318,13 @@ describe('the in-sim panel page as a pilot presses it', () => {
     panel.el('[data-action="nextLegs"]')!.click();
     panel.answer('jobs.next-legs', { result: LEGS });
     tick().click();
-    const select = panel.el('[data-input="aircraft"]') as HTMLSelectElement;
+    const select = panel.el('[data-input="aircraft"]')!;
     select.value = 'ac-2';
-    select.dispatchEvent(new panel.doc.defaultView!.Event('change'));
+    select.dispatchEvent(new panel.events.Event('change'));
     const before = tick();
     for (let i = 0; i < 3; i++) panel.push(panel.socket, { type: 'state', payload: ready });
     expect(tick()).toBe(before);
-    expect([tick().checked, (panel.el('[data-input="aircraft"]') as HTMLSelectElement).value]).toEqual([true, 'ac-2']);
+    expect([tick().checked, panel.el('[data-input="aircraft"]')!.value]).toEqual([true, 'ac-2']);
     panel.el('[data-action="dispatch"]')!.click();
     expect(panel.answer('action.dispatch-legs', { error: 'busy' }).args).toEqual({
       keys: ['job-2:0'],
@@ -342,12 +363,12 @@ describe('the in-sim panel page as a pilot presses it', () => {
     const panel = await linkedPanel(STATE, { coherent: true });
     panel.el('[data-action="nextLegs"]')!.click();
     panel.answer('jobs.next-legs', { result: LEGS });
-    const fuel = () => panel.el('[data-input="fuel"]') as HTMLInputElement;
+    const fuel = () => panel.el('[data-input="fuel"]')!;
     fuel().focus();
     expect(panel.triggered).toEqual(['FOCUS_INPUT_FIELD']);
     // What is typed stays while the pushes come.
     fuel().value = '4';
-    fuel().dispatchEvent(new panel.doc.defaultView!.Event('input'));
+    fuel().dispatchEvent(new panel.events.Event('input'));
     panel.push(panel.socket, { type: 'state', payload: STATE });
     expect(fuel().value).toBe('4');
     fuel().blur();
@@ -365,7 +386,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     const plain = await linkedPanel();
     plain.el('[data-action="nextLegs"]')!.click();
     plain.answer('jobs.next-legs', { result: LEGS });
-    expect(() => (plain.el('[data-input="fuel"]') as HTMLInputElement).focus()).not.toThrow();
+    expect(() => plain.el('[data-input="fuel"]')!.focus()).not.toThrow();
   });
 
   it('clears a result after a few seconds and at a new link, and dims the last state while the app is gone', async () => {
@@ -395,14 +416,14 @@ describe('the in-sim panel page as a pilot presses it', () => {
     const panel = await linkedPanel();
     panel.el('[data-action="nextLegs"]')!.click();
     panel.answer('jobs.next-legs', { result: LEGS });
-    (panel.el('[data-leg="job-1:0"]') as HTMLInputElement).click();
+    panel.el('[data-leg="job-1:0"]')!.click();
     panel.el('[data-action="dispatch"]')!.click();
     panel.answer('action.dispatch-legs', { result: { ok: true, resumed: false, legs: 1 } });
     expect(panel.text('[data-result="dispatch"]')).toBe('1 leg dispatched');
-    expect((panel.el('[data-leg="job-1:0"]') as HTMLInputElement).checked).toBe(false);
+    expect(panel.el('[data-leg="job-1:0"]')!.checked).toBe(false);
     panel.answer('jobs.next-legs', { result: { ...LEGS, rows: [LEGS.rows[1]] } });
     expect(panel.el('[data-leg="job-1:0"]')).toBeNull();
-    expect((panel.el('[data-leg="job-2:0"]') as HTMLInputElement).checked).toBe(false);
+    expect(panel.el('[data-leg="job-2:0"]')!.checked).toBe(false);
     // Nothing ticked: the press says so and sends nothing.
     const sent = panel.socket.sent.length;
     panel.el('[data-action="dispatch"]')!.click();
@@ -410,7 +431,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
       sent,
       'Pick at least one leg.',
     ]);
-    (panel.el('[data-leg="job-2:0"]') as HTMLInputElement).click();
+    panel.el('[data-leg="job-2:0"]')!.click();
     panel.el('[data-action="dispatch"]')!.click();
     panel.answer('action.dispatch-legs', { result: { ok: true, resumed: false, legs: 2 } });
     expect(panel.text('[data-result="dispatch"]')).toBe('2 legs dispatched');
