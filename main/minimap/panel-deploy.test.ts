@@ -8,6 +8,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +57,19 @@ function deployer(opts: { only2024?: boolean; env?: Record<string, string> } = {
 }
 
 const target = (community: string) => join(community, MINIMAP_PACKAGE_NAME);
+
+/** Every file listed in the copy's layout.json has the size and date of its entry, as MSFS checks them. */
+function expectAsListed(deployed: string): void {
+  const raw = readFileSync(join(deployed, 'layout.json'), 'utf8');
+  const entries = [...raw.matchAll(/"path": "([^"]+)",\s*"size": (\d+),\s*"date": (\d+)/g)];
+  expect(entries.length).toBeGreaterThan(3);
+  for (const [, path, size, date] of entries) {
+    const stat = statSync(join(deployed, ...path!.split('/')), { bigint: true });
+    expect([path, stat.size]).toEqual([path, BigInt(size!)]);
+    // A FILETIME counts 100 ns from 1601; the file's time counts ns from 1970.
+    expect([path, stat.mtimeNs / 100n + 116444736000000000n]).toEqual([path, BigInt(date!)]);
+  }
+}
 const tokenScript = (community: string) => join(target(community), ...PACKAGE_TOKEN_REL.split('/'));
 
 describe('deploy', () => {
@@ -93,12 +107,21 @@ describe('deploy', () => {
       .map((e) => relative(deployed, join(e.parentPath, e.name)).split(sep).join('/'))
       .sort();
     expect(listed).toEqual(onDisk);
-    for (const [, path, size, date] of entries) {
-      const stat = statSync(join(deployed, ...path!.split('/')), { bigint: true });
-      expect([path, stat.size]).toEqual([path, BigInt(size!)]);
-      // A FILETIME counts 100 ns from 1601; the file's time counts ns from 1970.
-      expect([path, stat.mtimeNs / 100n + 116444736000000000n]).toEqual([path, BigInt(date!)]);
-    }
+    expectAsListed(deployed);
+  });
+
+  it('stamps every listed file again on an up-to-date pass, after a sync tool changed their dates', async () => {
+    cpSync(join(SOURCE_PACKAGE, 'version.dat'), join(source, 'version.dat'));
+    const d = deployer({ only2024: true });
+    await d.deployMinimapPackage();
+    const deployed = target(c2024);
+    const touched = new Date('2027-03-01T08:00:00Z');
+    for (const file of ['version.dat', 'html_ui/InGamePanels/KestrovaMinimap/KestrovaMinimap.js', PACKAGE_TOKEN_REL])
+      utimesSync(join(deployed, ...file.split('/')), touched, touched);
+    expect((await d.deployMinimapPackage()).perSim[0]).toEqual({ sim: 'MSFS 2024', deployed: false });
+    expect(lines.at(-1)).toMatch(/MSFS 2020: NOT INSTALLED/);
+    expect(lines.some((l) => /MSFS 2024: up to date \(v\d+\)/.test(l))).toBe(true);
+    expectAsListed(deployed);
   });
 
   it('never replaces a newer deployed package, but still installs the token', async () => {

@@ -114,6 +114,16 @@ export function createPanelDeployer(deps: PanelDeployerDeps) {
     }
   }
 
+  function stampDeployedFiles(label: string, targetDir: string): void {
+    try {
+      stampPackageFiles(targetDir);
+    } catch (err) {
+      log(
+        `[minimap-deploy] ${label}: could not set the package files' dates (${errorMessage(err)}) — MSFS may skip them`,
+      );
+    }
+  }
+
   async function communityOf(label: string, getCommunityDir: CommunityDirOf): Promise<string | null> {
     try {
       return await getCommunityDir();
@@ -153,6 +163,8 @@ export function createPanelDeployer(deps: PanelDeployerDeps) {
     }
     if (source > 0 && local >= source) {
       log(`[minimap-deploy] ${label}: up to date (v${local}) at ${targetDir}`);
+      // A sync or backup tool may have touched the copy's dates since; MSFS skips any file whose date differs.
+      stampDeployedFiles(label, targetDir);
       installMinimapPanelToken(label, targetDir);
       return { sim: label, deployed: false };
     }
@@ -162,13 +174,7 @@ export function createPanelDeployer(deps: PanelDeployerDeps) {
       log(`[minimap-deploy] ${label}: INSTALL BLOCKED v${source} (sim holding files?) — ${errorMessage(err)}`);
       return { sim: label, deployed: false, installBlocked: true, pendingVersion: source };
     }
-    try {
-      stampPackageFiles(targetDir);
-    } catch (err) {
-      log(
-        `[minimap-deploy] ${label}: could not set the package files' dates (${errorMessage(err)}) — MSFS may skip them`,
-      );
-    }
+    stampDeployedFiles(label, targetDir);
     installMinimapPanelToken(label, targetDir);
     log(`[minimap-deploy] ${label}: deployed v${source} → ${targetDir} (restart the sim to load it)`);
     return { sim: label, deployed: true, version: source };

@@ -151,6 +151,21 @@ describe('snapshot', () => {
     }
   });
 
+  it.each([
+    ['a flight still flying', {}, { canRegister: false, registered: false }],
+    ['a finished flight', { completed: true }, { canRegister: true, registered: false }],
+    [
+      'a finished flight the app registered',
+      { completed: true, registered: true },
+      { canRegister: false, registered: true },
+    ],
+    ['a flight the server closed', { completed: true, serverClosed: true }, { canRegister: false, registered: false }],
+  ])('offers a register until the app has registered: %s', (_case, over, register) => {
+    expect(buildMinimapSnapshot(state({ simTracking: flight(over as Partial<SimTracking>) }))!.register).toEqual(
+      register,
+    );
+  });
+
   it('gives the controller record: no request menu without Simple ATC on the account, whoever has the flight', () => {
     expect(buildMinimapSnapshot(state())!.atc).toEqual({ available: false, mode: 'off', pending: false });
   });

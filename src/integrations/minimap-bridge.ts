@@ -171,7 +171,7 @@ export const EMPTY_PANEL_SNAPSHOT: Readonly<PanelSnapshot> = Object.freeze({
   destWeather: null,
   briefing: '',
   tracking: { canStart: false, active: false },
-  register: { canRegister: false },
+  register: { canRegister: false, registered: false },
   payload: null,
   ore: null,
   atc: { available: false },
@@ -570,6 +570,18 @@ export function panelTrackingState(state: MinimapState): { canStart: boolean; ac
 }
 
 /**
+ * The register control: a finished flight can be registered until the app
+ * has registered it (or the server closed it); `registered` says it went through.
+ */
+export function panelRegisterState(t: SimTracking | null): { canRegister: boolean; registered: boolean } {
+  const registered = !!t && (t as Rec).registered === true;
+  return {
+    canRegister: !!t && t.completed === true && !registered && (t as Rec).serverClosed !== true,
+    registered,
+  };
+}
+
+/**
  * The controller's record: the request menu can act when Simple ATC is open
  * to this account and a flight is tracked; the mode tells who has the
  * flight and `pending` a request still waiting for an answer.
@@ -630,7 +642,7 @@ export function buildMinimapSnapshot(
     destWeather: panelDestinationWeather(t, nearby, now),
     briefing: panelBriefingText(t, state.checkrideInstruction),
     tracking: panelTrackingState(state),
-    register: { canRegister: !!t && t.completed === true },
+    register: panelRegisterState(t),
     payload: panelPayloadCheck(state),
     ore: oreDetectorSnapshot({ cargoItems: t?.cargoItems, isAI: t?.isAI, sim }),
     atc: panelControllerState(t),

@@ -6,8 +6,9 @@
  * stand-in SimConnect server flies the tracked flight. The page links by
  * itself, draws tiles that came through the app's proxy from a loopback
  * upstream and the aircraft moving with the pushes, and its buttons reach the
- * page of the app and show what came back. A copy with another token is
- * refused and says so; the app closed and started again is linked again.
+ * page of the app and show what came back, each pressed with the mouse held
+ * longer than one push. A copy with another token is refused and says so;
+ * the app closed shows its last state dimmed, and started again is linked again.
  */
 import http from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -45,7 +46,9 @@ const TRACE = generateTrace({
     { do: 'cruise', s: 900, kt: 130 },
   ],
 });
-const SMALL = { width: 380, height: 460 };
+// The package's own minimum size, a narrow panel and a wide one.
+const TINY = { width: 320, height: 240 };
+const SMALL = { width: 420, height: 620 };
 const LARGE = { width: 1100, height: 700 };
 
 const community = tempUserData('kv-e2e-panel-page-community-');
@@ -88,15 +91,31 @@ const waitForPanelText = (selector: string, want: (text: string) => boolean, lab
     console.log('PANEL NOW', await host.evaluate<string>('document.body.innerText'));
     throw err;
   });
-const click = (selector: string) =>
-  host.evaluate<boolean>(
-    `(() => { const b = document.querySelector(${JSON.stringify(selector)}); if (!b || b.disabled) return false; b.click(); return true; })()`,
+// Longer than one state push (once a second): a press that outlives a redraw still lands.
+const HOLD_MS = 1300;
+/** Where an enabled control stands on screen, scrolled into view; null while there is none. */
+const spotOf = (selector: string) =>
+  host.evaluate<{ x: number; y: number } | null>(
+    `(() => { const b = document.querySelector(${JSON.stringify(selector)}); if (!b || b.disabled) return null; b.scrollIntoView({ block: 'nearest' }); const r = b.getBoundingClientRect(); return r.width && r.height ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
   );
-/** Presses a panel button and answers the words shown for it once its call came back. */
-async function press(action: string, resultOf = action, timeoutMs = 70_000): Promise<string> {
-  await waitFor(() => click(`[data-action="${action}"]`), 30_000, `the panel's ${action} button`);
-  return waitForPanelText(`[data-result="${resultOf}"]`, (t) => t !== 'Working…', `the answer to ${action}`, timeoutMs);
+/** Presses a control with the mouse, held longer than one push. */
+async function click(selector: string): Promise<boolean> {
+  const at = await spotOf(selector);
+  if (!at) return false;
+  await host.press(at, HOLD_MS);
+  return true;
 }
+/** Presses a panel button and answers the words shown for it once its call came back. */
+async function press(selector: string, resultOf: string, timeoutMs = 70_000): Promise<string> {
+  await waitFor(() => click(selector), 30_000, `the panel's ${selector}`);
+  return waitForPanelText(
+    `[data-result="${resultOf}"]`,
+    (t) => t !== 'Working…',
+    `the answer to ${selector}`,
+    timeoutMs,
+  );
+}
+const pressAction = (action: string, timeoutMs?: number) => press(`[data-action="${action}"]`, action, timeoutMs);
 const aircraftOnMap = () => host.evaluate<string>(`document.getElementById('kv-overlay').dataset.aircraft || ''`);
 const appState = <T>(expression: string) =>
   run.page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
@@ -213,7 +232,8 @@ describe('the in-sim panel page', () => {
       await renderer.play({ until: 'takeoff' });
 
       // Start tracking, offered while the flight waits in its start conditions.
-      const started = await press('startTracking');
+      // Each press is held longer than a push, as a sim mouse, a trackball or a VR laser holds it.
+      const started = await pressAction('startTracking');
       expect(started).toBe('Done');
       await waitFor(() => appState<boolean>('s.conditionsMode === false'), 20_000, 'the start in the app');
       // The flight goes on: take-off and climb; the aircraft moves on the map with the pushes.
@@ -252,7 +272,7 @@ describe('the in-sim panel page', () => {
       expect(tileRequests.some((p) => /^\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
 
       // Speak weather and a controller request reach the app's page; their answers show beside them.
-      const weather = await press('speakWeather');
+      const weather = await pressAction('speakWeather');
       expect(weather).toBe('Done');
       // The controller's menu once it has the airborne flight (its tab open in the app), then a request.
       await run.page.click('fm-tab-atc');
@@ -268,16 +288,19 @@ describe('the in-sim panel page', () => {
         'the controller menu with its requests',
       );
       expect(await panelText('#kv-atc')).toMatch(/Level \S+( ft)? \(now \S+( ft)?\)/);
-      expect(await press(request, 'atcRequest')).toBe('Request sent');
-
+      expect(await press(`[data-action="${request}"]`, 'atcRequest')).toBe('Request sent');
       // The next legs at the airport, one picked and dispatched with fuel: the app refuses while a flight flies.
       await waitFor(() => click('[data-action="nextLegs"]'), 30_000, 'the next legs button');
       await waitForPanelText('#kv-legs .kv-head', (t) => t === 'Legs waiting at LFLY', 'the legs', 60_000);
       expect(await panelText('#kv-legs')).toMatch(/LFLY → LSZH/);
+      // The leg ticked by a press held across pushes stays ticked; the fuel typed in stays typed.
+      expect(await click('[data-leg]')).toBe(true);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await host.evaluate<boolean>(`document.querySelector('[data-leg]').checked`)).toBe(true);
       await host.evaluate(
-        `(() => { const box = document.querySelector('[data-leg]'); box.click(); const fuel = document.querySelector('[data-input="fuel"]'); fuel.value = '45'; fuel.dispatchEvent(new Event('input')); })()`,
+        `(() => { const fuel = document.querySelector('[data-input="fuel"]'); fuel.value = '45'; fuel.dispatchEvent(new Event('input')); })()`,
       );
-      expect(await press('dispatch')).toBe('Failed: A flight is already being tracked.');
+      expect(await pressAction('dispatch')).toBe('Failed: A flight is already being tracked.');
 
       await click('#kv-zoom-in');
       await new Promise((r) => setTimeout(r, 1500));
@@ -285,6 +308,14 @@ describe('the in-sim panel page', () => {
       await host.resize(SMALL);
       await new Promise((r) => setTimeout(r, 1500));
       saveScreenshotPng(await host.capturePng(), 'in-sim-panel-small.png');
+      // At the package's minimum size every map tool is on screen.
+      await host.resize(TINY);
+      await new Promise((r) => setTimeout(r, 1500));
+      const toolsInside = await host.evaluate<boolean>(
+        `(() => { const map = document.getElementById('kv-map').getBoundingClientRect(); return [...document.querySelectorAll('#kv-map-tools button')].every((b) => { const r = b.getBoundingClientRect(); return r.top >= map.top && r.bottom <= map.bottom && r.left >= map.left && r.right <= map.right; }); })()`,
+      );
+      expect(toolsInside).toBe(true);
+      saveScreenshotPng(await host.capturePng(), 'in-sim-panel-tiny.png');
 
       // A style whose tiles fail upstream: the map says so and keeps drawing the flight.
       await host.resize(LARGE);
@@ -307,8 +338,12 @@ describe('the in-sim panel page', () => {
       'the closed app',
     );
     expect(await host.evaluate<number>('document.querySelectorAll("#kv-actions button").length')).toBe(0);
+    // The last state stays, dimmed, with the time it came.
+    expect(await panelText('#kv-stale')).toMatch(/^Not linked — last update at \d\d:\d\d:\d\d$/);
+    saveScreenshotPng(await host.capturePng(), 'in-sim-panel-stale.png');
     await run.launch(true);
     appPort = await panelServerPort();
     await waitForPanelText('#kv-status-text', (t) => t === 'Linked to the app', 'the link again', 30_000);
+    expect(await host.evaluate<boolean>(`document.getElementById('kv-stale').hidden`)).toBe(true);
   });
 });

@@ -3,7 +3,10 @@
  * DOM with a scripted socket in place of the link: what the page does with
  * input the real server never sends (a state of the wrong shape, a reply
  * for no request, a second reply), with a refused operation, and with
- * outside text that looks like markup.
+ * outside text that looks like markup; and as a pilot presses it: buttons
+ * and ticks that outlive the pushes, words for the app's codes, the engine's
+ * keyboard for its fields, results that clear, and the last state dimmed
+ * while the app is gone.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,7 +33,12 @@ interface ScriptedSocket {
   onclose?: () => void;
 }
 
-async function openPanel() {
+interface PanelOptions {
+  /** A stand-in for the simulator engine's `window.Coherent`, recording what the page triggers. */
+  coherent?: boolean;
+}
+
+async function openPanel(options: PanelOptions = {}) {
   // The DOM draws no canvas; its "not implemented" notices are not the page's.
   const dom = new JSDOM(read('KestrovaMinimap.html'), {
     runScripts: 'outside-only',
@@ -61,6 +69,30 @@ async function openPanel() {
       setTimeout(() => this.onerror?.(), 0);
     }
   };
+  const triggered: string[] = [];
+  if (options.coherent) {
+    (w as unknown as { Coherent: unknown }).Coherent = { trigger: (name: string) => void triggered.push(name) };
+  }
+  // The page's timers of a few seconds (a result beside its button, the next port scan) wait here
+  // until the test runs them.
+  const later: (() => void)[] = [];
+  const timers = w as unknown as { setTimeout: (fn: () => void, ms?: number) => unknown };
+  const realSetTimeout = timers.setTimeout.bind(w);
+  timers.setTimeout = (fn: () => void, ms?: number) =>
+    ms !== undefined && ms >= 1000 && ms <= 10000 ? later.push(fn) : realSetTimeout(fn, ms);
+  const runLater = () => later.splice(0).forEach((fn) => fn());
+  // The DOM draws no canvas: a context that draws nothing but keeps the words written on the map.
+  const mapWords: string[] = [];
+  const context = new Proxy(
+    {},
+    {
+      get: (_t, name) => (name === 'fillText' ? (words: string) => void mapWords.push(words) : () => undefined),
+      set: () => true,
+    },
+  );
+  (
+    w as unknown as { HTMLCanvasElement: { prototype: { getContext: unknown } } }
+  ).HTMLCanvasElement.prototype.getContext = () => context;
   w.eval('window.KV_PANEL_TOKEN = "0123abcd";');
   w.eval(read('KestrovaMinimap.texts.js'));
   w.eval(read('KestrovaMinimap.js'));
@@ -70,7 +102,42 @@ async function openPanel() {
   const text = (selector: string) => doc.querySelector(selector)?.textContent ?? null;
   const push = (socket: ScriptedSocket, message: unknown) =>
     socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
-  return { doc, sockets, text, push };
+  const events = w as unknown as {
+    MouseEvent: new (type: string, init?: object) => unknown;
+    Event: new (type: string) => unknown;
+  };
+  return { doc, sockets, text, push, triggered, runLater, mapWords, events };
+}
+
+/** What the tests read and do on one of the page's elements. */
+interface PanelElement {
+  checked: boolean;
+  disabled: boolean;
+  hidden: boolean;
+  value: string;
+  className: string;
+  dataset: Record<string, string | undefined>;
+  click(): void;
+  focus(): void;
+  blur(): void;
+  dispatchEvent(event: unknown): boolean;
+}
+
+/** A linked panel showing `state`. */
+async function linkedPanel(state: unknown = STATE, options: PanelOptions = {}) {
+  const panel = await openPanel(options);
+  const socket = panel.sockets[0]!;
+  socket.onopen?.();
+  panel.push(socket, { type: 'state', payload: state });
+  const el = (selector: string) => panel.doc.querySelector(selector) as unknown as PanelElement | null;
+  /** Answers the last call the page sent for `op`. */
+  const answer = (op: string, reply: { result?: unknown; error?: string }) => {
+    const sent = [...socket.sent].reverse().find((m) => m.op === op);
+    if (!sent) throw new Error(`no ${op} was sent`);
+    panel.push(socket, { id: sent.id, ...reply });
+    return sent;
+  };
+  return { ...panel, socket, el, answer };
 }
 
 const STATE = {
@@ -212,5 +279,256 @@ describe('the in-sim panel page', () => {
     });
     expect(panel.text('[data-field="rescue"]')).toBe('new-phase · 2 to rescue');
     expect(panel.text('[data-field="chrono"]')).toBe('1:02:05');
+  });
+});
+
+const LEGS = {
+  ok: true,
+  icao: 'LFLY',
+  aircraft: null,
+  choices: [
+    { id: 'ac-1', ident: 'F-HKTA', type: 'Kestrel' },
+    { id: 'ac-2', ident: 'F-HKTB', type: 'Kestrel' },
+  ],
+  noPickReason: null,
+  serverReads: null,
+  grounded: null,
+  rows: [
+    { key: 'job-1:0', label: 'LFLY → LSZH · 420 lb', blocked: false, pinnedIdent: null, destIcao: 'LSZH' },
+    { key: 'job-2:0', label: 'LFLY → LFPG · 90 lb', blocked: false, pinnedIdent: null, destIcao: 'LFPG' },
+  ],
+};
+
+describe('the in-sim panel page as a pilot presses it', () => {
+  it('keeps each button, the ticked leg and the picked aircraft across pushes', async () => {
+    const ready = { ...STATE, tracking: { canStart: true, active: false } };
+    const panel = await linkedPanel(ready);
+    const start = panel.el('[data-action="startTracking"]')!;
+    const tick = () => panel.el('[data-leg="job-2:0"]')!;
+    // A mouse-down on the button, a push while it is held, then the mouse-up on the same element.
+    start.dispatchEvent(new panel.events.MouseEvent('mousedown', { bubbles: true }));
+    panel.push(panel.socket, { type: 'state', payload: { ...ready, aircraft: { ...STATE.aircraft, lat: 45.73 } } });
+    expect(panel.el('[data-action="startTracking"]')).toBe(start);
+    start.click();
+    expect(panel.socket.sent.map((m) => m.op)).toEqual(['action.start-tracking']);
+    // Another button joins the set: the ones already shown stay the same elements.
+    panel.push(panel.socket, { type: 'state', payload: { ...ready, register: { canRegister: true } } });
+    expect(panel.el('[data-action="startTracking"]')).toBe(start);
+
+    panel.el('[data-action="nextLegs"]')!.click();
+    panel.answer('jobs.next-legs', { result: LEGS });
+    tick().click();
+    const select = panel.el('[data-input="aircraft"]')!;
+    select.value = 'ac-2';
+    select.dispatchEvent(new panel.events.Event('change'));
+    const before = tick();
+    for (let i = 0; i < 3; i++) panel.push(panel.socket, { type: 'state', payload: ready });
+    expect(tick()).toBe(before);
+    expect([tick().checked, panel.el('[data-input="aircraft"]')!.value]).toEqual([true, 'ac-2']);
+    panel.el('[data-action="dispatch"]')!.click();
+    expect(panel.answer('action.dispatch-legs', { error: 'busy' }).args).toEqual({
+      keys: ['job-2:0'],
+      aircraftId: 'ac-2',
+    });
+  });
+
+  it.each([
+    ['legLocked', 'blocked: That leg is not available yet.'],
+    ['pinnedElsewhere', 'blocked: That job is bound to another aircraft.'],
+    ['<i>newReason</i>', 'blocked: <i>newReason</i>'],
+  ])('words a leg blocked for %s (a code it does not know as given)', async (reason, words) => {
+    const panel = await linkedPanel();
+    panel.el('[data-action="nextLegs"]')!.click();
+    const row = { ...LEGS.rows[0], blocked: true, blockedReason: reason };
+    panel.answer('jobs.next-legs', { result: { ...LEGS, rows: [row] } });
+    expect(panel.text('[data-blocked="job-1:0"]')).toBe(words);
+    expect(panel.doc.querySelectorAll('#kv-legs i')).toHaveLength(0);
+  });
+
+  it('says why no aircraft line shows when the simulator aircraft is not the candidate', async () => {
+    const panel = await linkedPanel();
+    panel.el('[data-action="nextLegs"]')!.click();
+    const model = { ...LEGS, choices: [], noPickReason: 'different-aircraft', serverReads: '<b>Cessna 172</b>' };
+    panel.answer('jobs.next-legs', { result: model });
+    expect(panel.text('[data-why="noPick"]')).toBe(
+      "No aircraft line: the simulator's aircraft is not the company aircraft waiting here.",
+    );
+    expect(panel.text('[data-why="serverReads"]')).toBe('Kestrova reads your aircraft as <b>Cessna 172</b>.');
+    panel.el('[data-action="nextLegs"]')!.click();
+    panel.answer('jobs.next-legs', { result: { ...model, noPickReason: 'other-reason', serverReads: null } });
+    expect([panel.text('[data-why="noPick"]'), panel.text('[data-why="serverReads"]')]).toEqual(['other-reason', null]);
+  });
+
+  it('asks the engine for the keyboard while the fuel field has the focus, and gives it back', async () => {
+    const panel = await linkedPanel(STATE, { coherent: true });
+    panel.el('[data-action="nextLegs"]')!.click();
+    panel.answer('jobs.next-legs', { result: LEGS });
+    const fuel = () => panel.el('[data-input="fuel"]')!;
+    fuel().focus();
+    expect(panel.triggered).toEqual(['FOCUS_INPUT_FIELD']);
+    // What is typed stays while the pushes come.
+    fuel().value = '4';
+    fuel().dispatchEvent(new panel.events.Event('input'));
+    panel.push(panel.socket, { type: 'state', payload: STATE });
+    expect(fuel().value).toBe('4');
+    fuel().blur();
+    expect(panel.triggered).toEqual(['FOCUS_INPUT_FIELD', 'UNFOCUS_INPUT_FIELD']);
+    // A field that goes away with the link gives the keyboard back too.
+    fuel().focus();
+    panel.socket.onclose?.();
+    expect(panel.triggered).toEqual([
+      'FOCUS_INPUT_FIELD',
+      'UNFOCUS_INPUT_FIELD',
+      'FOCUS_INPUT_FIELD',
+      'UNFOCUS_INPUT_FIELD',
+    ]);
+    // Without the engine a field simply works.
+    const plain = await linkedPanel();
+    plain.el('[data-action="nextLegs"]')!.click();
+    plain.answer('jobs.next-legs', { result: LEGS });
+    expect(() => plain.el('[data-input="fuel"]')!.focus()).not.toThrow();
+  });
+
+  it('clears a result after a few seconds and at a new link, and dims the last state while the app is gone', async () => {
+    const panel = await linkedPanel();
+    panel.el('[data-action="speakWeather"]')!.click();
+    panel.answer('action.speak-weather', { result: { ok: true } });
+    expect(panel.text('[data-result="speakWeather"]')).toBe('Done');
+    panel.runLater();
+    expect(panel.text('[data-result="speakWeather"]')).toBeNull();
+
+    panel.el('[data-action="speakBriefing"]')!.click();
+    panel.socket.onclose?.();
+    expect(panel.text('#kv-stale')).toMatch(/^Not linked — last update at \d\d:\d\d:\d\d$/);
+    expect(panel.el('#kv-glance')!.className).toBe('kv-stale');
+    expect(panel.text('[data-field="speed"]')).toBe('110 kt');
+    // The next scan finds the app again: the answer lost with the old link is not shown beside the button.
+    panel.runLater();
+    const again = panel.sockets.at(-1)!;
+    again.onopen?.();
+    panel.push(again, { type: 'state', payload: STATE });
+    expect(panel.el('[data-action="speakBriefing"]')).not.toBeNull();
+    expect(panel.text('[data-result="speakBriefing"]')).toBeNull();
+    expect([panel.el('#kv-stale')!.hidden, panel.el('#kv-glance')!.className]).toEqual([true, '']);
+  });
+
+  it('leaves no leg ticked after a dispatch, asks the legs again and counts them in singular or plural', async () => {
+    const panel = await linkedPanel();
+    panel.el('[data-action="nextLegs"]')!.click();
+    panel.answer('jobs.next-legs', { result: LEGS });
+    panel.el('[data-leg="job-1:0"]')!.click();
+    panel.el('[data-action="dispatch"]')!.click();
+    panel.answer('action.dispatch-legs', { result: { ok: true, resumed: false, legs: 1 } });
+    expect(panel.text('[data-result="dispatch"]')).toBe('1 leg dispatched');
+    expect(panel.el('[data-leg="job-1:0"]')!.checked).toBe(false);
+    panel.answer('jobs.next-legs', { result: { ...LEGS, rows: [LEGS.rows[1]] } });
+    expect(panel.el('[data-leg="job-1:0"]')).toBeNull();
+    expect(panel.el('[data-leg="job-2:0"]')!.checked).toBe(false);
+    // Nothing ticked: the press says so and sends nothing.
+    const sent = panel.socket.sent.length;
+    panel.el('[data-action="dispatch"]')!.click();
+    expect([panel.socket.sent.length, panel.text('[data-result="dispatch"]')]).toEqual([
+      sent,
+      'Pick at least one leg.',
+    ]);
+    panel.el('[data-leg="job-2:0"]')!.click();
+    panel.el('[data-action="dispatch"]')!.click();
+    panel.answer('action.dispatch-legs', { result: { ok: true, resumed: false, legs: 2 } });
+    expect(panel.text('[data-result="dispatch"]')).toBe('2 legs dispatched');
+  });
+
+  it('stops offering register once the app has registered', async () => {
+    const done = { ...STATE, tracking: { canStart: false, active: false }, register: { canRegister: true } };
+    const panel = await linkedPanel(done);
+    expect(panel.text('[data-field="register"]')).toBe('Ready to register');
+    panel.el('[data-action="register"]')!.click();
+    panel.answer('action.register-flight', { result: { ok: true } });
+    expect(panel.el('[data-action="register"]')).toBeNull();
+    // A push made before the app knew keeps the button away.
+    panel.push(panel.socket, { type: 'state', payload: done });
+    expect(panel.el('[data-action="register"]')).toBeNull();
+    panel.push(panel.socket, {
+      type: 'state',
+      payload: { ...done, register: { canRegister: false, registered: true } },
+    });
+    expect(panel.text('[data-field="register"]')).toBe('Registered');
+    expect(panel.el('[data-action="register"]')).toBeNull();
+  });
+
+  it("offers each of the controller's candidates by its label, and shows the runway in use", async () => {
+    const panel = await linkedPanel();
+    panel.el('[data-action="atcMenu"]')!.click();
+    panel.answer('atc.requests', {
+      result: {
+        ok: true,
+        pending: false,
+        airport: 'Zurich',
+        items: [{ type: 'LEVEL' }, { type: 'APPROACH' }, { type: 'RUNWAY' }, { type: 'DIVERT' }, { type: 'HOLD' }],
+        level: { targetFt: 6000, label: 'FL060', upFt: 7000, downFt: 5000, nowLabel: '5800 ft' },
+        approaches: [
+          { label: 'ILS 14', kind: 'ils', runway: '14' },
+          { label: 'RNAV 16', kind: 'rnav', runway: '16' },
+        ],
+        runways: [],
+        runwayInUse: '14',
+        diverts: [
+          { label: 'LSZB * Bern 52 NM', icao: 'LSZB' },
+          { label: 'LFSB Basel 41 NM', icao: 'LFSB' },
+        ],
+      },
+    });
+    expect(panel.text('[data-field="runwayInUse"]')).toBe('Runway in use: 14');
+    const choices = (type: string) =>
+      [...panel.doc.querySelectorAll(`[data-action="atc:${type}"]`)].map((b) => b.getAttribute('data-choice'));
+    expect(choices('APPROACH')).toEqual(['ILS 14', 'RNAV 16']);
+    expect(choices('DIVERT')).toEqual(['LSZB * Bern 52 NM', 'LFSB Basel 41 NM']);
+    const press = (selector: string) => {
+      panel.el(selector)!.click();
+      const sent = panel.answer('atc.request', { result: { ok: true, id: 'r' } });
+      expect(panel.text('[data-result="atcRequest"]')).toBe('Request sent');
+      return sent.args;
+    };
+    expect(press('[data-choice="LFSB Basel 41 NM"]')).toEqual({ type: 'DIVERT', params: { icao: 'LFSB' } });
+    expect(press('[data-choice="RNAV 16"]')).toEqual({ type: 'APPROACH', params: { kind: 'rnav', runway: '16' } });
+    // A request whose menu names no candidate is asked as it is.
+    expect(press('[data-action="atc:RUNWAY"]')).toEqual({ type: 'RUNWAY', params: {} });
+    expect(press('[data-action="atc:LEVEL"]')).toEqual({ type: 'LEVEL', params: { altitudeFt: 6000 } });
+  });
+
+  it('points the way home once the survivors are aboard, and marks the base on the map', async () => {
+    const rescue = {
+      phase: 'boarding',
+      paxCount: 2,
+      distNM: 0.04,
+      brg: 12,
+      baseIcao: 'LFLY',
+      baseDistNM: 12.34,
+      baseBrg: 359.7,
+      beaconActive: false,
+    };
+    const panel = await linkedPanel({ ...STATE, rescue });
+    expect(panel.text('[data-field="rescueGuide"]')).toBe('0.0 NM · 12°');
+    for (const phase of ['boarded-on-ground', 'return-to-base']) {
+      panel.mapWords.length = 0;
+      const heading = { ...STATE.aircraft, heading: 359.7 };
+      panel.push(panel.socket, {
+        type: 'state',
+        payload: { ...STATE, aircraft: heading, rescue: { ...rescue, phase } },
+      });
+      expect(panel.text('[data-field="rescueGuide"]')).toBe('to LFLY: 12.3 NM · 0°');
+      expect(panel.text('[data-field="heading"]')).toBe('0°');
+      expect(panel.el('#kv-overlay')!.dataset.base).toBe('LFLY@45.730,4.940');
+      expect(panel.mapWords).toContain('LFLY');
+    }
+    // Without a flight plan, the base is where its distance and bearing lead.
+    panel.push(panel.socket, {
+      type: 'state',
+      payload: {
+        ...STATE,
+        flightPlan: null,
+        rescue: { ...rescue, phase: 'return-to-base', baseBrg: 0, baseDistNM: 60 },
+      },
+    });
+    expect(panel.el('#kv-overlay')!.dataset.base).toBe('LFLY@46.719,4.940');
   });
 });

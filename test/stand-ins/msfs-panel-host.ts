@@ -50,6 +50,11 @@ export interface MsfsPanelHost {
   open(size: { width: number; height: number }, tokenScript?: string): Promise<void>;
   resize(size: { width: number; height: number }): Promise<void>;
   evaluate<T>(expression: string): Promise<T>;
+  /**
+   * Presses the left mouse button at a point of the page as a hand does:
+   * the pointer moves there, the button goes down, stays down `holdMs`, and comes up.
+   */
+  press(at: { x: number; y: number }, holdMs: number): Promise<void>;
   /** A PNG of the panel as drawn now. */
   capturePng(): Promise<Buffer>;
   /** The requests the relay passed to the app, as "METHOD path" with the origin it presented. */
@@ -188,6 +193,21 @@ export async function startMsfsPanelHost(options: MsfsPanelHostOptions): Promise
     },
     resize,
     evaluate,
+    async press(at, holdMs) {
+      const mouse = (type: string, buttons: number) =>
+        send('Input.dispatchMouseEvent', {
+          type,
+          x: at.x,
+          y: at.y,
+          button: type === 'mouseMoved' ? 'none' : 'left',
+          buttons,
+          clickCount: 1,
+        });
+      await mouse('mouseMoved', 0);
+      await mouse('mousePressed', 1);
+      await new Promise((r) => setTimeout(r, holdMs));
+      await mouse('mouseReleased', 0);
+    },
     async capturePng() {
       const { data } = await send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');

@@ -36,6 +36,7 @@
   var running = {};
   var results = {};
   var noticeTimer = null;
+  var lastStateAt = null;
   var el = {};
 
   // ---- words ----
@@ -92,13 +93,6 @@
     while (node.firstChild) node.removeChild(node.firstChild);
   }
 
-  // Empties a box of the side column and shows it only while it has something to draw and the app is linked.
-  function openBox(box, model) {
-    clear(box);
-    box.hidden = !model || link.state !== 'linked';
-    return !box.hidden;
-  }
-
   function notice(key) {
     el.notice.textContent = tr(key);
     el.notice.hidden = false;
@@ -111,11 +105,19 @@
   // ---- the link ----
 
   function setLink(state) {
+    var relinked = state === 'linked' && link.state !== 'linked';
     link.state = state;
+    // What was answered before the link went (or the link's own loss) belongs to the old link.
+    if (relinked) {
+      results = {};
+      registerSent = false;
+    }
     el.dot.className = state;
     el.statusText.textContent = tr('status.' + state);
     drawEmptyHint();
-    drawActions();
+    drawStale();
+    redrawPanels();
+    safely(drawMap);
   }
 
   function socketUrl(port) {
@@ -205,8 +207,6 @@
     legsModel = null;
     atcMenu = null;
     setLink('closed');
-    drawLegs();
-    drawAtc();
     setTimeout(scan, RETRY_MS);
   }
 
@@ -276,6 +276,9 @@
   function applyState(state) {
     var previous = snapshot;
     snapshot = state;
+    lastStateAt = new Date();
+    var register = rec(state.register);
+    if (registerSent && (!register || register.canRegister !== true || register.registered === true)) registerSent = false;
     var wanted = text(state.lang);
     if (wanted && wanted !== lang) {
       lang = window.KV_PANEL_TEXTS && window.KV_PANEL_TEXTS[wanted] ? wanted : 'en';
@@ -293,7 +296,8 @@
     }
     safely(drawMap);
     safely(drawGlance);
-    safely(drawActions);
+    drawStale();
+    redrawPanels();
   }
 
   function safely(fn) {
@@ -376,14 +380,17 @@
       'label.tracking',
       tracking.active === true ? tr('tracking.active') : tracking.canStart === true ? tr('tracking.ready') : tracking.active === false ? tr('tracking.off') : DASH
     ]);
-    rows.push(['label.register', register.canRegister === true ? tr('register.ready') : register.canRegister === false ? tr('register.notYet') : DASH]);
+    rows.push([
+      'label.register',
+      register.registered === true ? tr('register.done') : register.canRegister === true ? tr('register.ready') : register.canRegister === false ? tr('register.notYet') : DASH
+    ]);
     rows.push(['label.destination', dest && dest.label ? dest.label : DASH]);
     var dist = a && dest ? distanceNm(a.lat, a.lng, dest.lat, dest.lng) : null;
     rows.push(['label.distance', dist === null ? DASH : Math.round(dist) + ' NM']);
     rows.push(['label.timeToGo', dist !== null && a.gs !== null && a.gs >= 30 ? duration((dist / a.gs) * 60) : DASH]);
     rows.push(['label.altitude', a ? fixed(a.alt, 0, 'ft') : DASH]);
     rows.push(['label.speed', a ? fixed(a.gs, 0, 'kt') : DASH]);
-    rows.push(['label.heading', a && a.heading !== null ? Math.round(((a.heading % 360) + 360) % 360) + '°' : DASH]);
+    rows.push(['label.heading', a && a.heading !== null ? degrees(a.heading) : DASH]);
     rows.push(['label.vs', a ? fixed(a.vs, 0, 'ft/min') : DASH]);
     var wx = rec(state.destWeather);
     if (wx) rows.push(['label.weather', [text(wx.icao), text(wx.wind), text(wx.vis), text(wx.taf)].filter(Boolean).join(' · ') || DASH]);
@@ -406,8 +413,7 @@
     if (rescue) {
       var phase = text(rescue.phase);
       rows.push(['label.rescue', phase ? trOr('rescue.' + phase, phase) + ' · ' + tr('rescue.pax', { n: num(rescue.paxCount) === null ? DASH : rescue.paxCount }) : DASH]);
-      var guide = num(rescue.distNM) === null ? DASH : fixed(rescue.distNM, 1, 'NM') + (num(rescue.brg) === null ? '' : ' · ' + Math.round(rescue.brg) + '°');
-      rows.push(['label.rescueGuide', guide]);
+      rows.push(['label.rescueGuide', rescueGuide(rescue)]);
       if (num(rescue.boardRemainSec) !== null) rows.push(['label.boarding', clock(rescue.boardRemainSec)]);
       if (num(rescue.chronoSec) !== null) rows.push(['label.chrono', (rescue.chronoSec < 0 ? '−' : '') + clock(Math.abs(rescue.chronoSec))]);
       if (num(rescue.homingPct) !== null) rows.push(['label.homing', rescue.homingPct + ' %']);
@@ -419,6 +425,29 @@
     var ore = rec(state.ore);
     if (ore) rows.push(['label.ore', oreText(ore)]);
     return rows;
+  }
+
+  // Whole degrees from 0 to 359: a heading of 359.7° is north, 0°.
+  function degrees(v) {
+    var d = Math.round(num(v)) % 360;
+    return (d < 0 ? d + 360 : d) + '°';
+  }
+
+  function way(distNM, brg) {
+    if (num(distNM) === null) return DASH;
+    return fixed(distNM, 1, 'NM') + (num(brg) === null ? '' : ' · ' + degrees(brg));
+  }
+
+  // Once the survivors are aboard, the way home: to the base, as the app's own card shows it.
+  var HOMEWARD = { 'boarded-on-ground': true, 'return-to-base': true };
+
+  function homeward(rescue) {
+    return HOMEWARD[text(rescue.phase)] === true && num(rescue.baseDistNM) !== null;
+  }
+
+  function rescueGuide(rescue) {
+    if (homeward(rescue)) return tr('rescue.toBase', { icao: text(rescue.baseIcao) || DASH, way: way(rescue.baseDistNM, rescue.baseBrg) });
+    return way(rescue.distNM, rescue.brg);
   }
 
   function controllerText(atc) {
@@ -454,6 +483,120 @@
     }
   }
 
+  // ---- keyed drawing ----
+
+  // The side boxes are drawn from descriptions of their nodes, and a node keeps its element from one
+  // draw to the next under its key: a press whose mouse-down lands before a push and whose mouse-up
+  // after it ends on the element it began on, so its click still fires.
+  function patch(parent, specs) {
+    var old = parent.kvKeyed || {};
+    var next = {};
+    var ref = parent.firstChild;
+    for (var i = 0; i < specs.length; i++) {
+      var s = specs[i];
+      if (!s) continue;
+      var key = s.key || s.tag;
+      while (Object.prototype.hasOwnProperty.call(next, key)) key += '+';
+      var node = Object.prototype.hasOwnProperty.call(old, key) ? old[key] : null;
+      var nodeName = s.tag === '#text' ? '#text' : s.tag.toUpperCase();
+      if (node && node.nodeName !== nodeName) node = null;
+      if (!node) node = s.tag === '#text' ? document.createTextNode('') : document.createElement(s.tag);
+      update(node, s);
+      next[key] = node;
+      if (node === ref) ref = ref.nextSibling;
+      else parent.insertBefore(node, ref);
+    }
+    while (ref) {
+      var after = ref.nextSibling;
+      // A field that goes while it has the focus gives the keyboard back: no blur may come.
+      if (keyboard.field && (ref === keyboard.field || (ref.contains && ref.contains(keyboard.field)))) releaseKeyboard();
+      parent.removeChild(ref);
+      ref = after;
+    }
+    parent.kvKeyed = next;
+  }
+
+  var HANDLERS = ['click', 'change', 'input', 'focus', 'blur'];
+
+  function update(node, s) {
+    if (s.tag === '#text') {
+      var value = String(s.text);
+      if (node.nodeValue !== value) node.nodeValue = value;
+      return;
+    }
+    var cls = s.cls || '';
+    if (node.className !== cls) node.className = cls;
+    var attrs = s.attrs || {};
+    var had = node.kvAttrs || [];
+    for (var h = 0; h < had.length; h++) {
+      if (!Object.prototype.hasOwnProperty.call(attrs, had[h])) node.removeAttribute(had[h]);
+    }
+    var names = [];
+    for (var a in attrs) {
+      if (!Object.prototype.hasOwnProperty.call(attrs, a)) continue;
+      var v = String(attrs[a]);
+      if (node.getAttribute(a) !== v) node.setAttribute(a, v);
+      names.push(a);
+    }
+    node.kvAttrs = names;
+    var props = s.props || {};
+    for (var p in props) {
+      if (!Object.prototype.hasOwnProperty.call(props, p)) continue;
+      // What the player is typing stays as typed.
+      if (p === 'value' && document.activeElement === node) continue;
+      if (node[p] !== props[p]) node[p] = props[p];
+    }
+    var on = s.on || {};
+    for (var e = 0; e < HANDLERS.length; e++) node['on' + HANDLERS[e]] = on[HANDLERS[e]] || null;
+    if (s.children) patch(node, s.children);
+    else {
+      var words = s.text === undefined || s.text === null ? '' : String(s.text);
+      if (node.textContent !== words) node.textContent = words;
+    }
+  }
+
+  // ---- the keyboard ----
+
+  // In the simulator's engine keys go to the simulator's bindings unless a field asks for them.
+  var keyboard = { field: null };
+
+  function coherentTrigger(name, id) {
+    var engine = window.Coherent;
+    if (!engine || typeof engine.trigger !== 'function') return;
+    try {
+      engine.trigger(name, id, '', '', '', false);
+    } catch (e) {
+      // Without the engine's keyboard the field still works with the mouse.
+    }
+  }
+
+  function takeKeyboard(field) {
+    if (keyboard.field === field) return;
+    if (keyboard.field) releaseKeyboard();
+    keyboard.field = field;
+    coherentTrigger('FOCUS_INPUT_FIELD', field.id || 'kv-field');
+  }
+
+  function releaseKeyboard() {
+    var field = keyboard.field;
+    if (!field) return;
+    keyboard.field = null;
+    coherentTrigger('UNFOCUS_INPUT_FIELD', field.id || 'kv-field');
+  }
+
+  // Every text or number field of the panel takes the keyboard while it has the focus.
+  function fieldHandlers(onInput) {
+    return {
+      input: onInput,
+      focus: function () {
+        takeKeyboard(this);
+      },
+      blur: function () {
+        if (keyboard.field === this) releaseKeyboard();
+      }
+    };
+  }
+
   // ---- the buttons ----
 
   function actionList(state) {
@@ -464,37 +607,62 @@
     var rescue = rec(state.rescue);
     var inFlight = tracking.active === true;
     if (tracking.canStart === true) out.push({ key: 'startTracking', op: 'action.start-tracking' });
-    if (register.canRegister === true) out.push({ key: 'register', op: 'action.register-flight' });
+    if (register.canRegister === true && register.registered !== true && !registerSent) {
+      out.push({ key: 'register', op: 'action.register-flight', then: registered });
+    }
     if (rescue && rescue.phase === 'ready-to-board') out.push({ key: 'confirmBoarding', op: 'action.confirm-boarding' });
     if (rescue && (rescue.beaconActive === true || rescue.beaconMuted === true || num(rescue.homingPct) !== null)) {
       out.push({ key: rescue.beaconMuted === true ? 'beaconUnmute' : 'beaconMute', op: 'action.toggle-homing-beacon', id: 'beacon' });
     }
     if (inFlight && aircraftOf(state)) out.push({ key: 'speakWeather', op: 'action.speak-weather' });
     if (inFlight && text(state.briefing)) out.push({ key: 'speakBriefing', op: 'action.speak-briefing' });
-    if (aircraftOf(state)) out.push({ key: 'nextLegs', op: 'jobs.next-legs', then: showLegs });
+    if (aircraftOf(state)) out.push({ key: 'nextLegs', op: 'jobs.next-legs', then: showLegs, quiet: true });
     var atc = rec(state.atc);
-    if (atc && atc.available === true) out.push({ key: 'atcMenu', op: 'atc.requests', then: showAtc });
+    if (atc && atc.available === true) out.push({ key: 'atcMenu', op: 'atc.requests', then: showAtc, quiet: true });
     return out;
+  }
+
+  // The app registered the flight: its button goes at once, before the push that says so.
+  var registerSent = false;
+
+  function registered() {
+    registerSent = true;
   }
 
   function resultText(op, result) {
     var r = rec(result) || {};
-    if (op === 'action.dispatch-legs' && num(r.legs) !== null) return tr('legs.dispatched', { n: r.legs });
+    if (op === 'action.dispatch-legs' && num(r.legs) !== null) return tr(r.legs === 1 ? 'legs.dispatchedOne' : 'legs.dispatched', { n: r.legs });
     if (op === 'atc.request') return tr('atc.sent');
     return tr('done');
   }
 
-  // Runs one operation from its button: disabled while it runs, its outcome in words beside it.
-  function run(id, op, args, then) {
+  // A result beside a button stays this long, then the button stands alone again.
+  var RESULT_MS = 8000;
+
+  function setResult(id, words, kind) {
+    var entry = { text: words, kind: kind };
+    results[id] = entry;
+    if (!kind) return;
+    setTimeout(function () {
+      if (results[id] !== entry) return;
+      delete results[id];
+      redrawPanels();
+    }, RESULT_MS);
+  }
+
+  // Runs one operation from its button: disabled while it runs, its outcome in words beside it
+  // (a quiet one, which opens a box, says only a failure).
+  function run(id, op, args, then, quiet) {
     if (running[id]) return;
     running[id] = true;
-    results[id] = { text: tr('working'), kind: '' };
+    setResult(id, tr('working'), '');
     redrawPanels();
     call(op, args, function (result, error) {
       running[id] = false;
-      if (error !== null) results[id] = { text: tr('failed', { msg: error }), kind: 'kv-fail' };
+      if (error !== null) setResult(id, tr('failed', { msg: error }), 'kv-fail');
       else {
-        results[id] = then ? null : { text: resultText(op, result), kind: 'kv-ok' };
+        if (quiet) delete results[id];
+        else setResult(id, resultText(op, result), 'kv-ok');
         if (then) safely(function () {
           then(result);
         });
@@ -509,204 +677,351 @@
     safely(drawAtc);
   }
 
-  function button(id, label, onClick, small, kind) {
-    var b = make('button', 'kv-btn' + (small ? ' kv-small' : ''), label);
-    b.type = 'button';
-    b.setAttribute('data-action', kind || id);
-    b.disabled = running[id] === true || link.state !== 'linked';
-    b.onclick = onClick;
-    return b;
+  function buttonSpec(id, label, onClick, small, kind, key) {
+    return {
+      tag: 'button',
+      key: key || 'button',
+      cls: 'kv-btn' + (small ? ' kv-small' : ''),
+      text: label,
+      attrs: { type: 'button', 'data-action': kind || id },
+      props: { disabled: running[id] === true || link.state !== 'linked' },
+      on: { click: onClick }
+    };
   }
 
-  function resultNode(id) {
+  function resultSpec(id) {
     var r = results[id];
     if (!r) return null;
-    var node = make('span', 'kv-result ' + r.kind, r.text);
-    node.setAttribute('data-result', id);
-    return node;
+    return { tag: 'span', key: 'result', cls: 'kv-result ' + r.kind, text: r.text, attrs: { 'data-result': id } };
   }
 
   function drawActions() {
     if (!el.actions) return;
-    clear(el.actions);
-    if (link.state !== 'linked') return;
-    var actions = actionList(snapshot);
-    for (var i = 0; i < actions.length; i++) {
-      (function (a) {
-        var id = a.id || a.key;
-        var row = make('div', 'kv-action');
-        row.appendChild(
-          button(id, tr('btn.' + a.key), function () {
-            run(id, a.op, {}, a.then);
-          }, false, a.key)
-        );
-        var r = resultNode(id);
-        if (r) row.appendChild(r);
-        el.actions.appendChild(row);
-      })(actions[i]);
+    var specs = [];
+    var shown = {};
+    if (link.state === 'linked') {
+      var actions = actionList(snapshot);
+      for (var i = 0; i < actions.length; i++) {
+        (function (a) {
+          var id = a.id || a.key;
+          shown[id] = true;
+          specs.push({
+            tag: 'div',
+            key: 'action:' + id,
+            cls: 'kv-action',
+            children: [
+              buttonSpec(id, tr('btn.' + a.key), function () {
+                run(id, a.op, {}, a.then, a.quiet);
+              }, false, a.key),
+              resultSpec(id)
+            ]
+          });
+        })(actions[i]);
+      }
+      // A button the state no longer offers takes its finished result with it.
+      for (var r in results) {
+        if (Object.prototype.hasOwnProperty.call(results, r) && ACTION_IDS[r] && !shown[r] && !running[r]) delete results[r];
+      }
     }
+    patch(el.actions, specs);
+  }
+
+  var ACTION_IDS = {
+    startTracking: true,
+    register: true,
+    confirmBoarding: true,
+    beacon: true,
+    speakWeather: true,
+    speakBriefing: true,
+    nextLegs: true,
+    atcMenu: true
+  };
+
+  // Shows a side box while it has a model and the app is linked; its nodes stay keyed while shown.
+  function openBox(box, model) {
+    var open = !!model && link.state === 'linked';
+    if (!open) patch(box, []);
+    box.hidden = !open;
+    return open;
   }
 
   function showLegs(result) {
-    legsModel = rec(result) || { rows: [] };
-    legsModel.picked = {};
-    legsModel.fuel = '';
-    var aircraft = rec(legsModel.aircraft);
-    var choices = list(legsModel.choices);
-    legsModel.aircraftId = aircraft ? text(aircraft.id) : choices.length && rec(choices[0]) ? text(choices[0].id) : '';
+    var model = rec(result) || { rows: [] };
+    model.picked = {};
+    model.fuel = '';
+    var aircraft = rec(model.aircraft);
+    var choices = list(model.choices);
+    model.aircraftId = aircraft ? text(aircraft.id) : choices.length && rec(choices[0]) ? text(choices[0].id) : '';
+    legsModel = model;
+  }
+
+  // After a dispatch the legs are asked again: a dispatched leg is no longer waiting, nor ticked.
+  function dispatched() {
+    if (legsModel) legsModel.picked = {};
+    call('jobs.next-legs', {}, function (result, error) {
+      if (error === null) safely(function () {
+        showLegs(result);
+      });
+      redrawPanels();
+    });
+  }
+
+  function reasonWords(prefix, code) {
+    var c = text(code);
+    return c ? trOr(prefix + c, c) : DASH;
+  }
+
+  function aircraftLine(model) {
+    var aircraft = rec(model.aircraft);
+    var choices = list(model.choices);
+    var specs = [];
+    if (aircraft) {
+      specs.push({
+        tag: 'div',
+        key: 'aircraft',
+        cls: 'kv-row kv-muted',
+        text: tr('legs.aircraft') + ': ' + ([text(aircraft.ident), text(aircraft.type)].filter(Boolean).join(' · ') || DASH)
+      });
+    } else if (choices.length) {
+      var options = [];
+      for (var c = 0; c < choices.length; c++) {
+        var choice = rec(choices[c]);
+        if (!choice) continue;
+        var id = text(choice.id);
+        options.push({
+          tag: 'option',
+          key: 'choice:' + id,
+          text: [text(choice.ident), text(choice.type)].filter(Boolean).join(' · ') || id,
+          props: { value: id, selected: id === model.aircraftId }
+        });
+      }
+      specs.push({
+        tag: 'div',
+        key: 'picker',
+        cls: 'kv-row',
+        children: [
+          {
+            tag: 'label',
+            key: 'label',
+            children: [
+              { tag: '#text', key: 'words', text: tr('legs.aircraft') },
+              {
+                tag: 'select',
+                key: 'select',
+                attrs: { 'data-input': 'aircraft' },
+                children: options,
+                on: {
+                  change: function () {
+                    model.aircraftId = this.value;
+                  }
+                }
+              }
+            ]
+          }
+        ]
+      });
+    }
+    if (!aircraft && text(model.noPickReason)) {
+      specs.push({ tag: 'div', key: 'noPick', cls: 'kv-row kv-muted', attrs: { 'data-why': 'noPick' }, text: reasonWords('legs.noPick.', model.noPickReason) });
+    }
+    if (!aircraft && text(model.serverReads)) {
+      specs.push({ tag: 'div', key: 'serverReads', cls: 'kv-row kv-muted', attrs: { 'data-why': 'serverReads' }, text: tr('legs.serverReads', { type: text(model.serverReads) }) });
+    }
+    return specs;
+  }
+
+  function legSpec(leg, model) {
+    var key = text(leg.key);
+    return {
+      tag: 'div',
+      key: 'leg:' + key,
+      cls: 'kv-row',
+      children: [
+        {
+          tag: 'label',
+          key: 'label',
+          children: [
+            {
+              tag: 'input',
+              key: 'tick',
+              attrs: { 'data-leg': key },
+              props: { type: 'checkbox', checked: model.picked[key] === true, disabled: leg.blocked === true || running.dispatch === true },
+              on: {
+                change: function () {
+                  model.picked[key] = this.checked;
+                }
+              }
+            },
+            { tag: 'span', key: 'words', text: text(leg.label) || key || DASH }
+          ]
+        },
+        leg.blocked === true
+          ? { tag: 'span', key: 'blocked', cls: 'kv-muted', attrs: { 'data-blocked': key }, text: tr('legs.blocked', { reason: reasonWords('legs.reason.', leg.blockedReason) }) }
+          : null
+      ]
+    };
   }
 
   function drawLegs() {
     var box = el.legs;
     if (!openBox(box, legsModel)) return;
-    box.appendChild(make('div', 'kv-head', tr('legs.at', { icao: text(legsModel.icao) || DASH })));
-    var aircraft = rec(legsModel.aircraft);
-    var choices = list(legsModel.choices);
-    if (aircraft) {
-      box.appendChild(make('div', 'kv-row kv-muted', tr('legs.aircraft') + ': ' + ([text(aircraft.ident), text(aircraft.type)].filter(Boolean).join(' · ') || DASH)));
-    } else if (choices.length) {
-      var row = make('div', 'kv-row');
-      var label = make('label', null, tr('legs.aircraft'));
-      var select = make('select');
-      for (var c = 0; c < choices.length; c++) {
-        var choice = rec(choices[c]);
-        if (!choice) continue;
-        var option = make('option', null, [text(choice.ident), text(choice.type)].filter(Boolean).join(' · ') || text(choice.id));
-        option.value = text(choice.id);
-        if (option.value === legsModel.aircraftId) option.selected = true;
-        select.appendChild(option);
-      }
-      select.onchange = function () {
-        legsModel.aircraftId = select.value;
-      };
-      label.appendChild(select);
-      row.appendChild(label);
-      box.appendChild(row);
-    }
-    var rows = list(legsModel.rows);
-    if (!rows.length) box.appendChild(make('div', 'kv-muted', tr('legs.none')));
+    var model = legsModel;
+    var specs = [{ tag: 'div', key: 'head', cls: 'kv-head', text: tr('legs.at', { icao: text(model.icao) || DASH }) }];
+    specs = specs.concat(aircraftLine(model));
+    var rows = list(model.rows);
+    if (!rows.length) specs.push({ tag: 'div', key: 'none', cls: 'kv-muted', text: tr('legs.none') });
     for (var i = 0; i < rows.length; i++) {
-      (function (leg) {
-        if (!leg) return;
-        var key = text(leg.key);
-        var line = make('div', 'kv-row');
-        var label = make('label');
-        var box2 = make('input');
-        box2.type = 'checkbox';
-        box2.checked = legsModel.picked[key] === true;
-        box2.disabled = leg.blocked === true || running.dispatch === true;
-        box2.setAttribute('data-leg', key);
-        box2.onchange = function () {
-          legsModel.picked[key] = box2.checked;
-        };
-        label.appendChild(box2);
-        label.appendChild(make('span', null, text(leg.label) || key || DASH));
-        line.appendChild(label);
-        if (leg.blocked === true) line.appendChild(make('span', 'kv-muted', tr('legs.blocked', { reason: text(leg.blockedReason) || DASH })));
-        box.appendChild(line);
-      })(rec(rows[i]));
+      var leg = rec(rows[i]);
+      if (leg) specs.push(legSpec(leg, model));
     }
     if (rows.length) {
-      var fuelRow = make('div', 'kv-row');
-      var fuelLabel = make('label', null, tr('legs.fuel'));
-      var fuel = make('input');
-      fuel.type = 'number';
-      fuel.min = '0';
-      fuel.max = '100';
-      fuel.value = legsModel.fuel;
-      fuel.setAttribute('data-input', 'fuel');
-      fuel.oninput = function () {
-        legsModel.fuel = fuel.value;
-      };
-      fuelLabel.appendChild(fuel);
-      fuelRow.appendChild(fuelLabel);
-      fuelRow.appendChild(
-        button('dispatch', tr('btn.dispatch'), function () {
-          var keys = [];
-          for (var k in legsModel.picked) {
-            if (Object.prototype.hasOwnProperty.call(legsModel.picked, k) && legsModel.picked[k]) keys.push(k);
-          }
-          if (!keys.length) {
-            results.dispatch = { text: tr('legs.pick'), kind: 'kv-fail' };
-            redrawPanels();
-            return;
-          }
-          var args = { keys: keys };
-          if (legsModel.fuel !== '') args.fuelPct = legsModel.fuel;
-          if (legsModel.aircraftId) args.aircraftId = legsModel.aircraftId;
-          run('dispatch', 'action.dispatch-legs', args);
-        })
-      );
-      var r = resultNode('dispatch');
-      if (r) fuelRow.appendChild(r);
-      box.appendChild(fuelRow);
+      specs.push({
+        tag: 'div',
+        key: 'fuelRow',
+        cls: 'kv-row',
+        children: [
+          {
+            tag: 'label',
+            key: 'fuel',
+            children: [
+              { tag: '#text', key: 'words', text: tr('legs.fuel') },
+              {
+                tag: 'input',
+                key: 'field',
+                attrs: { 'data-input': 'fuel', id: 'kv-fuel' },
+                props: { type: 'number', min: '0', max: '100', value: model.fuel },
+                on: fieldHandlers(function () {
+                  model.fuel = this.value;
+                })
+              }
+            ]
+          },
+          buttonSpec('dispatch', tr('btn.dispatch'), function () {
+            var keys = [];
+            for (var k in model.picked) {
+              if (Object.prototype.hasOwnProperty.call(model.picked, k) && model.picked[k]) keys.push(k);
+            }
+            if (!keys.length) {
+              setResult('dispatch', tr('legs.pick'), 'kv-fail');
+              redrawPanels();
+              return;
+            }
+            var args = { keys: keys };
+            if (model.fuel !== '') args.fuelPct = model.fuel;
+            if (model.aircraftId) args.aircraftId = model.aircraftId;
+            run('dispatch', 'action.dispatch-legs', args, dispatched);
+          }),
+          resultSpec('dispatch')
+        ]
+      });
     }
+    patch(box, specs);
   }
 
   function showAtc(result) {
     atcMenu = rec(result) || { ok: false, reason: 'noController', items: [] };
   }
 
-  function atcRequestArgs(type, menu) {
-    var level = rec(menu.level);
-    if (type === 'LEVEL' && level && num(level.targetFt) !== null) return { type: type, params: { altitudeFt: level.targetFt } };
+  // The candidates the controller's menu offers for a request, each with the arguments that ask for it.
+  function atcChoices(type, menu) {
+    var out = [];
+    var i;
     if (type === 'APPROACH') {
-      var approach = rec(list(menu.approaches)[0]);
-      if (approach) return { type: type, params: { kind: approach.kind, runway: approach.runway } };
+      var approaches = list(menu.approaches);
+      for (i = 0; i < approaches.length; i++) {
+        var approach = rec(approaches[i]);
+        if (approach && text(approach.label)) out.push({ label: text(approach.label), params: { kind: approach.kind, runway: approach.runway } });
+      }
+    } else if (type === 'RUNWAY') {
+      var runways = list(menu.runways);
+      for (i = 0; i < runways.length; i++) {
+        var runway = rec(runways[i]);
+        if (runway && text(runway.label)) out.push({ label: text(runway.label), params: { runway: runway.runway } });
+      }
+    } else if (type === 'DIVERT') {
+      var diverts = list(menu.diverts);
+      for (i = 0; i < diverts.length; i++) {
+        var divert = rec(diverts[i]);
+        if (divert && text(divert.label)) out.push({ label: text(divert.label), params: { icao: divert.icao } });
+      }
     }
-    if (type === 'RUNWAY') {
-      var runway = rec(list(menu.runways)[0]);
-      if (runway) return { type: type, params: { runway: runway.runway } };
-    }
-    if (type === 'DIVERT') {
-      var divert = rec(list(menu.diverts)[0]);
-      if (divert) return { type: type, params: { icao: divert.icao } };
-    }
-    return { type: type, params: {} };
+    return out;
+  }
+
+  function atcParams(type, menu) {
+    var level = rec(menu.level);
+    if (type === 'LEVEL' && level && num(level.targetFt) !== null) return { altitudeFt: level.targetFt };
+    return {};
+  }
+
+  function runwayInUse(menu) {
+    var v = menu.runwayInUse;
+    return text(v) || (rec(v) ? text(v.runway) : '');
   }
 
   function drawAtc() {
     var box = el.atc;
     if (!openBox(box, atcMenu)) return;
     var menu = atcMenu;
-    box.appendChild(make('div', 'kv-head', text(menu.airport) || tr('btn.atcMenu')));
+    var specs = [{ tag: 'div', key: 'head', cls: 'kv-head', text: text(menu.airport) || tr('btn.atcMenu') }];
     if (menu.ok !== true) {
       var reason = text(menu.reason);
-      box.appendChild(make('div', 'kv-muted', reason === 'closed' || reason === 'standby' ? tr('atc.' + reason) : tr('atc.noController')));
+      specs.push({ tag: 'div', key: 'refused', cls: 'kv-muted', text: reason === 'closed' || reason === 'standby' ? tr('atc.' + reason) : tr('atc.noController') });
+      patch(box, specs);
       return;
     }
-    if (menu.pending === true) box.appendChild(make('div', 'kv-muted', tr('atc.pending')));
+    if (menu.pending === true) specs.push({ tag: 'div', key: 'pending', cls: 'kv-muted', text: tr('atc.pending') });
+    if (runwayInUse(menu)) specs.push({ tag: 'div', key: 'inUse', cls: 'kv-row', attrs: { 'data-field': 'runwayInUse' }, text: tr('atc.runwayInUse', { runway: runwayInUse(menu) }) });
     var level = rec(menu.level);
     if (level) {
-      var levelRow = make('div', 'kv-row');
-      levelRow.appendChild(make('span', null, tr('atc.level', { label: text(level.label) || DASH, now: text(level.nowLabel) || DASH })));
       var step = function (ft) {
         return function () {
-          run('atcMenu', 'atc.requests', { levelFt: ft }, showAtc);
+          run('atcMenu', 'atc.requests', { levelFt: ft }, showAtc, true);
         };
       };
-      if (num(level.upFt) !== null) levelRow.appendChild(button('atcMenu', tr('btn.levelUp'), step(level.upFt), true, 'levelUp'));
-      if (num(level.downFt) !== null) levelRow.appendChild(button('atcMenu', tr('btn.levelDown'), step(level.downFt), true, 'levelDown'));
-      box.appendChild(levelRow);
+      specs.push({
+        tag: 'div',
+        key: 'level',
+        cls: 'kv-row',
+        children: [
+          { tag: 'span', key: 'words', text: tr('atc.level', { label: text(level.label) || DASH, now: text(level.nowLabel) || DASH }) },
+          num(level.upFt) !== null ? buttonSpec('atcMenu', tr('btn.levelUp'), step(level.upFt), true, 'levelUp', 'up') : null,
+          num(level.downFt) !== null ? buttonSpec('atcMenu', tr('btn.levelDown'), step(level.downFt), true, 'levelDown', 'down') : null
+        ]
+      });
     }
     var items = list(menu.items);
-    if (!items.length) box.appendChild(make('div', 'kv-muted', tr('atc.none')));
-    var row = make('div', 'kv-row');
+    if (!items.length) specs.push({ tag: 'div', key: 'none', cls: 'kv-muted', text: tr('atc.none') });
+    var plain = [];
+    var choiceRows = [];
+    var ask = function (type, params) {
+      return function () {
+        run('atcRequest', 'atc.request', { type: type, params: params });
+      };
+    };
     for (var i = 0; i < items.length; i++) {
-      (function (item) {
-        var type = item ? text(item.type) : '';
-        if (!type) return;
-        var label = trOr('atc.' + type, type);
-        row.appendChild(
-          button('atcRequest', label, function () {
-            run('atcRequest', 'atc.request', atcRequestArgs(type, menu));
-          }, true, 'atc:' + type)
-        );
-      })(rec(items[i]));
+      var item = rec(items[i]);
+      var type = item ? text(item.type) : '';
+      if (!type) continue;
+      var label = trOr('atc.' + type, type);
+      var choices = atcChoices(type, menu);
+      if (!choices.length) {
+        plain.push(buttonSpec('atcRequest', label, ask(type, atcParams(type, menu)), true, 'atc:' + type, 'type:' + type));
+        continue;
+      }
+      // One button per candidate, named as the controller's menu names it.
+      var row = [{ tag: 'span', key: 'words', text: label }];
+      for (var c = 0; c < choices.length; c++) {
+        var b = buttonSpec('atcRequest', choices[c].label, ask(type, choices[c].params), true, 'atc:' + type, 'choice:' + choices[c].label);
+        b.attrs['data-choice'] = choices[c].label;
+        row.push(b);
+      }
+      choiceRows.push({ tag: 'div', key: 'choices:' + type, cls: 'kv-row', children: row });
     }
-    box.appendChild(row);
-    var r = resultNode('atcRequest');
-    if (r) box.appendChild(r);
+    if (plain.length) specs.push({ tag: 'div', key: 'plain', cls: 'kv-row', children: plain });
+    specs = specs.concat(choiceRows);
+    specs.push(resultSpec('atcRequest'));
+    patch(box, specs);
   }
 
   // ---- the map ----
@@ -867,7 +1182,15 @@
       marker(g, at(tp), 6, '#3ccf7a', tp.label);
     }
     var a = aircraftOf(snapshot);
-    if (a) aircraftShape(g, at(a), a.heading || 0);
+    var rescue = rec(snapshot.rescue);
+    var base = a && rescue && homeward(rescue) ? basePoint(rescue, plan, a) : null;
+    if (base) {
+      polyline(g, [a, base], at, '#6fb1f0', 2, [4, 4]);
+      marker(g, at(base), 7, '#6fb1f0', base.label);
+    }
+    // While the app is gone the aircraft is drawn grey: where it was, not where it is.
+    if (a) aircraftShape(g, at(a), a.heading || 0, link.state === 'linked' ? '#ffffff' : '#8a96a3');
+    canvas.setAttribute('data-base', base ? base.label + '@' + base.lat.toFixed(3) + ',' + base.lng.toFixed(3) : '');
     // Where the aircraft was drawn, for whoever inspects the page.
     canvas.setAttribute('data-aircraft', a ? a.lat.toFixed(5) + ',' + a.lng.toFixed(5) : '');
   }
@@ -917,7 +1240,25 @@
     g.fillText(label, s.x + r + 4, s.y + 4);
   }
 
-  function aircraftShape(g, s, heading) {
+  // The rescue's base: the flight's departure when it is that airport, else where distance and bearing lead.
+  function basePoint(rescue, plan, a) {
+    var icao = text(rescue.baseIcao);
+    var dep = plan ? point(plan.departure) : null;
+    if (dep && icao && dep.label === icao) return dep;
+    var d = num(rescue.baseDistNM);
+    var brg = num(rescue.baseBrg);
+    if (d === null || brg === null) return null;
+    var rad = Math.PI / 180;
+    var delta = d / 3440.065;
+    var theta = brg * rad;
+    var lat1 = a.lat * rad;
+    var lat2 = Math.asin(Math.sin(lat1) * Math.cos(delta) + Math.cos(lat1) * Math.sin(delta) * Math.cos(theta));
+    var lng2 = a.lng * rad + Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(lat1), Math.cos(delta) - Math.sin(lat1) * Math.sin(lat2));
+    var lng = ((lng2 / rad + 540) % 360) - 180;
+    return { lat: lat2 / rad, lng: lng, label: icao };
+  }
+
+  function aircraftShape(g, s, heading, colour) {
     g.save();
     g.translate(s.x, s.y);
     g.rotate((heading * Math.PI) / 180);
@@ -927,12 +1268,27 @@
     g.lineTo(0, 5);
     g.lineTo(-9, 10);
     g.closePath();
-    g.fillStyle = '#ffffff';
+    g.fillStyle = colour;
     g.fill();
     g.lineWidth = 2;
     g.strokeStyle = '#10161d';
     g.stroke();
     g.restore();
+  }
+
+  function pad2(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+
+  // While the app is gone the last state stays shown, dimmed, with the time it came.
+  function drawStale() {
+    if (!el.stale) return;
+    var stale = link.state !== 'linked' && snapshot !== null && lastStateAt !== null;
+    el.stale.hidden = !stale;
+    el.stale.textContent = stale
+      ? tr('stale.since', { time: pad2(lastStateAt.getHours()) + ':' + pad2(lastStateAt.getMinutes()) + ':' + pad2(lastStateAt.getSeconds()) })
+      : '';
+    el.glance.className = stale ? 'kv-stale' : '';
   }
 
   function drawEmptyHint() {
@@ -1017,6 +1373,7 @@
     el.style.textContent = tr('map.' + view.style);
     el.statusText.textContent = tr('status.' + link.state);
     safely(drawGlance);
+    drawStale();
     redrawPanels();
     drawEmptyHint();
   }
@@ -1037,6 +1394,7 @@
       mapEmpty: 'kv-map-empty',
       mapTools: 'kv-map-tools',
       glance: 'kv-glance',
+      stale: 'kv-stale',
       actions: 'kv-actions',
       legs: 'kv-legs',
       atc: 'kv-atc'

@@ -110,7 +110,16 @@ window.KV_PANEL_TEXTS = {
     'notice.unknownReply': 'A reply came for a request this panel did not send; it was ignored.',
     'notice.tiles': 'Some map tiles could not be loaded.',
     'notice.lost': 'The app closed before answering.',
-    'notice.notLinked': 'The panel is not linked to the app.'
+    'notice.notLinked': 'The panel is not linked to the app.',
+    'register.done': 'Registered',
+    'legs.dispatchedOne': '1 leg dispatched',
+    'legs.reason.legLocked': 'That leg is not available yet.',
+    'legs.reason.pinnedElsewhere': 'That job is bound to another aircraft.',
+    'legs.noPick.different-aircraft': 'No aircraft line: the simulator\'s aircraft is not the company aircraft waiting here.',
+    'legs.serverReads': 'Kestrova reads your aircraft as {type}.',
+    'rescue.toBase': 'to {icao}: {way}',
+    'atc.runwayInUse': 'Runway in use: {runway}',
+    'stale.since': 'Not linked — last update at {time}'
   },
   fr: {
     'status.looking': 'Recherche de l’application…',
@@ -221,7 +230,16 @@ window.KV_PANEL_TEXTS = {
     'notice.unknownReply': 'Une réponse est arrivée pour une demande que ce panneau n’a pas faite ; elle est ignorée.',
     'notice.tiles': 'Certaines tuiles de la carte n’ont pas pu être chargées.',
     'notice.lost': 'L’application s’est fermée avant de répondre.',
-    'notice.notLinked': 'Le panneau n’est pas relié à l’application.'
+    'notice.notLinked': 'Le panneau n’est pas relié à l’application.',
+    'register.done': 'Enregistré',
+    'legs.dispatchedOne': '1 étape lancée',
+    'legs.reason.legLocked': 'Cette étape n’est pas encore disponible.',
+    'legs.reason.pinnedElsewhere': 'Cette mission est liée à un autre avion.',
+    'legs.noPick.different-aircraft': 'Aucun avion retenu : l’avion du simulateur n’est pas l’avion de la compagnie qui attend ici.',
+    'legs.serverReads': 'Kestrova reconnaît votre avion comme {type}.',
+    'rescue.toBase': 'vers {icao} : {way}',
+    'atc.runwayInUse': 'Piste en service : {runway}',
+    'stale.since': 'Non relié — dernière mise à jour à {time}'
   },
   de: {
     'status.looking': 'Suche die App…',
@@ -332,7 +350,16 @@ window.KV_PANEL_TEXTS = {
     'notice.unknownReply': 'Eine Antwort kam zu einer Anfrage, die dieses Panel nicht gestellt hat; sie wurde ignoriert.',
     'notice.tiles': 'Einige Kartenkacheln konnten nicht geladen werden.',
     'notice.lost': 'Die App wurde vor der Antwort geschlossen.',
-    'notice.notLinked': 'Das Panel ist nicht mit der App verbunden.'
+    'notice.notLinked': 'Das Panel ist nicht mit der App verbunden.',
+    'register.done': 'Registriert',
+    'legs.dispatchedOne': '1 Etappe disponiert',
+    'legs.reason.legLocked': 'Diese Etappe ist noch nicht verfügbar.',
+    'legs.reason.pinnedElsewhere': 'Dieser Auftrag ist an ein anderes Flugzeug gebunden.',
+    'legs.noPick.different-aircraft': 'Kein Flugzeug gewählt: Das Flugzeug im Simulator ist nicht das Firmenflugzeug, das hier wartet.',
+    'legs.serverReads': 'Kestrova erkennt Ihr Flugzeug als {type}.',
+    'rescue.toBase': 'nach {icao}: {way}',
+    'atc.runwayInUse': 'Aktive Piste: {runway}',
+    'stale.since': 'Nicht verbunden — letzte Aktualisierung um {time}'
   },
   es: {
     'status.looking': 'Buscando la aplicación…',
@@ -443,7 +470,16 @@ window.KV_PANEL_TEXTS = {
     'notice.unknownReply': 'Llegó una respuesta a una petición que este panel no hizo; se ignoró.',
     'notice.tiles': 'No se pudieron cargar algunas teselas del mapa.',
     'notice.lost': 'La aplicación se cerró antes de responder.',
-    'notice.notLinked': 'El panel no está conectado a la aplicación.'
+    'notice.notLinked': 'El panel no está conectado a la aplicación.',
+    'register.done': 'Registrado',
+    'legs.dispatchedOne': '1 tramo despachado',
+    'legs.reason.legLocked': 'Ese tramo aún no está disponible.',
+    'legs.reason.pinnedElsewhere': 'Ese trabajo está ligado a otra aeronave.',
+    'legs.noPick.different-aircraft': 'Ninguna aeronave elegida: la aeronave del simulador no es la aeronave de la compañía que espera aquí.',
+    'legs.serverReads': 'Kestrova identifica tu aeronave como {type}.',
+    'rescue.toBase': 'a {icao}: {way}',
+    'atc.runwayInUse': 'Pista en uso: {runway}',
+    'stale.since': 'Sin enlace — última actualización a las {time}'
   },
   it: {
     'status.looking': 'Ricerca dell’app…',
@@ -554,7 +590,16 @@ window.KV_PANEL_TEXTS = {
     'notice.unknownReply': 'È arrivata una risposta a una richiesta che questo pannello non ha fatto; è stata ignorata.',
     'notice.tiles': 'Alcune tessere della mappa non sono state caricate.',
     'notice.lost': 'L’app si è chiusa prima di rispondere.',
-    'notice.notLinked': 'Il pannello non è collegato all’app.'
+    'notice.notLinked': 'Il pannello non è collegato all’app.',
+    'register.done': 'Registrato',
+    'legs.dispatchedOne': '1 tratta inviata',
+    'legs.reason.legLocked': 'Quella tratta non è ancora disponibile.',
+    'legs.reason.pinnedElsewhere': 'Quell’incarico è legato a un altro aeromobile.',
+    'legs.noPick.different-aircraft': 'Nessun aeromobile scelto: l’aeromobile del simulatore non è quello della compagnia che attende qui.',
+    'legs.serverReads': 'Kestrova riconosce il tuo aeromobile come {type}.',
+    'rescue.toBase': 'verso {icao}: {way}',
+    'atc.runwayInUse': 'Pista in uso: {runway}',
+    'stale.since': 'Non collegato — ultimo aggiornamento alle {time}'
   },
   ja: {
     'status.looking': 'アプリを探しています…',
@@ -665,6 +710,15 @@ window.KV_PANEL_TEXTS = {
     'notice.unknownReply': 'このパネルが送っていないリクエストへの応答が届いたため無視しました。',
     'notice.tiles': '一部の地図タイルを読み込めませんでした。',
     'notice.lost': '応答の前にアプリが終了しました。',
-    'notice.notLinked': 'パネルはアプリに接続されていません。'
+    'notice.notLinked': 'パネルはアプリに接続されていません。',
+    'register.done': '登録済み',
+    'legs.dispatchedOne': '1 レグを出発させました',
+    'legs.reason.legLocked': 'その区間はまだ利用できません。',
+    'legs.reason.pinnedElsewhere': 'その仕事は別の機体に割り当てられています。',
+    'legs.noPick.different-aircraft': '機体を選べません: シミュレーターの機体はここで待機している自社機ではありません。',
+    'legs.serverReads': 'Kestrovaはこの機体を{type}として認識しています。',
+    'rescue.toBase': '{icao} へ: {way}',
+    'atc.runwayInUse': '使用滑走路: {runway}',
+    'stale.since': '未接続 — 最終更新 {time}'
   }
 };
