@@ -183,6 +183,7 @@ describe('airways of a plan file', () => {
         { id: 'A', lat: 45, lng: 4, kind: 'fix', via: 'DCT' },
         { id: 'B', lat: 46, lng: 3, kind: 'fix', via: 'un869' },
         { id: 'C', lat: 47, lng: 2, kind: 'fix', via: 'NATB' },
+        { id: 'D', lat: 47.5, lng: 2, kind: 'fix', via: '<?>' },
         { id: 'PIKIT', lat: 48.5, lng: 2.8, kind: 'fix', via: 'PIKI3W', phase: 'star', procedure: 'PIKI3W' },
       ],
     });
@@ -191,6 +192,7 @@ describe('airways of a plan file', () => {
       '',
       '',
       'UN869',
+      '',
       '',
       '',
       '',

@@ -137,7 +137,8 @@ function airwayOf(w: WritablePoint, procedures: ReadonlySet<string>): string {
   const via = textOf(w.via);
   if (!via || DIRECT_WORDS.has(via) || NAT_TRACK_RE.test(via) || procedures.has(via)) return '';
   if ((w.phase === 'sid' || w.phase === 'star') && via === textOf(w.procedure)) return '';
-  return safeWaypointId(via);
+  // A name of nothing a file can hold is no airway (rather than the "WP" of an unnamed point).
+  return /[A-Z0-9_-]/.test(via) ? safeWaypointId(via) : '';
 }
 
 /** The MSFS plan text; throws when the departure or the destination is missing. */
