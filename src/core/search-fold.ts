@@ -2,7 +2,8 @@
  * The one form in which searched texts and the texts searched are compared:
  * lower case, letters decomposed and their accents dropped, and the letters
  * that carry no separable accent written as a player types them without one,
- * so "sao paulo" and "São Paulo", "grossenhain" and "Großenhain" meet.
+ * so "sao paulo" and "São Paulo", "grossenhain" and "Großenhain" meet, and
+ * full-width letters and digits read as the plain ones ("ＰＶＧ" is "pvg").
  * Apostrophes of every kind are dropped and dashes and dots read as blanks,
  * so "ohare" finds "O'Hare", "coeur dalene" "Coeur d’Alene", and a hyphen
  * an en dash.
@@ -32,10 +33,14 @@ const PUNCTUATION = /['.\-\u2010-\u2015\u2018\u2019\u201b\u02bb\u02bc\u0060\u00b
 /** Whether folding drops characters of a text of ASCII only (its apostrophes and backticks). */
 export const foldDropsAscii = (text: string): boolean => text.includes("'") || text.includes('`');
 
+// Compatibility decomposition also reads the full-width Latin of CJK keyboards ("ＰＶＧ",
+// "ｈｅａｔｈｒｏｗ") and the ideographic space as the plain letters and blank; some
+// compatibility forms decompose to capitals ("™"), hence the second lowercasing.
 const foldRun = (run: string): string =>
   run
-    .normalize('NFD')
+    .normalize('NFKD')
     .replace(COMBINING_MARKS, '')
+    .toLowerCase()
     .replace(PLAIN_LETTER_RE, (c) => PLAIN_LETTERS[c] ?? c);
 
 /**

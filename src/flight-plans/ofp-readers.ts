@@ -97,6 +97,12 @@ export const readOfpPlannedRunways = guarded((doc) => {
   return result.originRwy || result.destRwy ? result : null;
 });
 
+/** The AIRAC cycle the OFP was planned on ("2603"); null when it gives none. */
+export const readOfpAiracCycle = guarded((doc) => {
+  const cycle = elementText(firstElement(doc, 'params'), 'airac');
+  return /^\d{4}$/.test(cycle) ? cycle : null;
+});
+
 const integerOf = (text: string): number => {
   const n = Number.parseInt(text, 10);
   return Number.isFinite(n) ? n : 0;

@@ -17,6 +17,7 @@ import {
 } from './plan-export';
 import { FlightPlanExportDialog } from './FlightPlanExportDialog';
 import { readMsfsPln, type ParsedPlan } from './plan-readers';
+import { airacCycleAt } from './plan-writers';
 import { captureDiagLines } from '../../test/page-support/diag-lines';
 
 const route: ExportRoute = {
@@ -106,17 +107,20 @@ describe('plans written as the simulators write them', () => {
     const read = (readMsfsPln(pln) as ParsedPlan).waypoints;
     expect([read[0]!.altFt, read[read.length - 1]!.altFt]).toEqual([659, 392]);
     const fms = buildExportPlan('xplane', fromOfp)!.contents.split('\n');
-    expect(fms.slice(0, 8)).toEqual([
+    // This OFP names no AIRAC cycle: the file carries the one in force.
+    expect(fms.slice(0, 10)).toEqual([
       'I',
       '1100 Version',
-      'CYCLE 2401',
+      `CYCLE ${airacCycleAt(new Date())}`,
       'ADEP LFLY',
+      'DEPRWY RW34',
       'SID LSE1A',
       'ADES LFPG',
+      'DESRWY RW27R',
       'STAR PIKI3W',
       'NUMENR 7',
     ]);
-    expect(fms.slice(8, -1).map((l) => l.split(' ').slice(0, 4).join(' '))).toEqual([
+    expect(fms.slice(10, -1).map((l) => l.split(' ').slice(0, 4).join(' '))).toEqual([
       '1 LFLY ADEP 659',
       '3 LSE DRCT 5000',
       '11 ROMAM UN869 31000',

@@ -7,7 +7,7 @@
 import { api } from '../api';
 import { getBridge } from '../services/bridge';
 import { getAirportByIcao } from '../reference';
-import { readOfpEndElevations, type RouteWaypoint } from './ofp-readers';
+import { readOfpAiracCycle, readOfpEndElevations, readOfpPlannedRunways, type RouteWaypoint } from './ofp-readers';
 import { buildFms, buildPln, type PlanAirport } from './plan-writers';
 import type { LoadedOfp } from './plan-import';
 import { exportSimbriefFmsFile, isXplaneFmsFormat, type SimbriefFmsFormat } from './simbrief-client';
@@ -28,6 +28,10 @@ export interface ExportRoute {
   /** The end airports' elevations in feet as the source plan gives them; else the airport list's. */
   depElevFt?: number | null;
   destElevFt?: number | null;
+  /** The AIRAC cycle the route was planned on and its planned runways, where the source plan gives them. */
+  cycle?: string | null;
+  depRunway?: string | null;
+  destRunway?: string | null;
 }
 
 /**
@@ -53,7 +57,9 @@ export function currentExportRoute(args: {
   });
   const planned = choice.source === 'simbrief' || choice.source === 'planFile';
   const alt = upperCode(args.altIcao);
-  const elevations = choice.source === 'simbrief' ? readOfpEndElevations(args.simbriefOfp) : null;
+  const fromOfp = choice.source === 'simbrief';
+  const elevations = fromOfp ? readOfpEndElevations(args.simbriefOfp) : null;
+  const runways = fromOfp ? readOfpPlannedRunways(args.simbriefOfp) : null;
   return {
     depIcao,
     destIcao,
@@ -61,6 +67,13 @@ export function currentExportRoute(args: {
     waypoints: planned ? choice.waypoints : [],
     cruiseAltFt: planned && choice.initialAltitude > 0 ? choice.initialAltitude : null,
     ...(elevations ? elevations : {}),
+    ...(fromOfp ? { cycle: readOfpAiracCycle(args.simbriefOfp) } : {}),
+    ...(runways
+      ? {
+          depRunway: runways.originIcao === depIcao ? runways.originRwy : null,
+          destRunway: runways.destIcao === destIcao ? runways.destRwy : null,
+        }
+      : {}),
   };
 }
 
@@ -117,7 +130,15 @@ export function buildExportPlan(target: ExportTarget, route: ExportRoute | null 
   const base = `${departure.icao}-${destination.icao}`;
   if (target === 'xplane') {
     return {
-      contents: buildFms({ departure, destination, waypoints: route.waypoints, cruisingAlt }),
+      contents: buildFms({
+        departure,
+        destination,
+        waypoints: route.waypoints,
+        cruisingAlt,
+        cycle: route.cycle ?? null,
+        departureRunway: route.depRunway ?? null,
+        destinationRunway: route.destRunway ?? null,
+      }),
       extension: 'fms',
       filename: `${base}.fms`,
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFms, buildPln } from './plan-writers';
+import { airacCycleAt, buildFms, buildPln } from './plan-writers';
 import {
   parseCoordinateToken,
   parsePlanFile,
@@ -12,9 +12,10 @@ import {
 } from './plan-readers';
 import { ofpRouteMatch, readOfpNavlog, readOfpPlannedRunways, readOfpRoute, simbriefRampFuel } from './ofp-readers';
 import { readWorldPosition, writeWorldPosition } from './world-position';
-import { ofpXml } from './fixtures/ofp';
-import { LNM_PLN, MSFS_2020_PLN } from './fixtures/plans';
+import { AFR601_OFP, ofpXml } from './fixtures/ofp';
+import { LNM_PLN, LNM_TUTORIAL_LNMPLN, LNM_TUTORIAL_PLN, MSFS_2020_PLN } from './fixtures/plans';
 import { planFileWaypoints } from './route-source';
+import { currentExportRoute } from './plan-export';
 
 const LFLY = { icao: 'LFLY', lat: 45.7272, lng: 4.9444 };
 const LFPG = { icao: 'LFPG', lat: 49.0097, lng: 2.5479 };
@@ -114,7 +115,14 @@ describe('FMS writer', () => {
     });
     expect(text.endsWith('\n')).toBe(true);
     const lines = text.split('\n').slice(0, -1);
-    expect(lines.slice(0, 6)).toEqual(['I', '1100 Version', 'CYCLE 2401', 'ADEP LFLY', 'ADES LFPG', 'NUMENR 4']);
+    expect(lines.slice(0, 6)).toEqual([
+      'I',
+      '1100 Version',
+      `CYCLE ${airacCycleAt(new Date())}`,
+      'ADEP LFLY',
+      'ADES LFPG',
+      'NUMENR 4',
+    ]);
     expect(lines.slice(6).map((l) => l.split(' ').slice(0, 4))).toEqual([
       ['1', 'LFLY', 'ADEP', '0'],
       ['3', 'LSE', 'DRCT', '8000'],
@@ -122,6 +130,134 @@ describe('FMS writer', () => {
       ['1', 'LFPG', 'ADES', '0'],
     ]);
     expect(lines[7]).toBe('3 LSE DRCT 8000 45.800000 4.900000');
+  });
+});
+
+describe('airways of a plan file', () => {
+  const EGHJ = { icao: 'EGHJ', lat: 50.678059, lng: -1.10945 };
+  const EGPC = { icao: 'EGPC', lat: 58.458611, lng: -3.092772 };
+  const AIRWAYS = ['DRCT', 'Q41', 'Q41', 'Q41', 'M605', 'N601'];
+
+  it.each([
+    ['the FSX-form plan', LNM_TUTORIAL_PLN],
+    ['the Little Navmap plan', LNM_TUTORIAL_LNMPLN],
+  ])('are read from %s and written back into both formats', (_, text) => {
+    const plan = parsePlanFile(text) as ParsedPlan;
+    const waypoints = planFileWaypoints(plan);
+    expect(waypoints.map((w) => [w.id, w.via])).toEqual(
+      ['SAM', 'PEPIS', 'TABEN', 'SILVA', 'FINMA', 'GRICE'].map((id, i) => [id, AIRWAYS[i]]),
+    );
+    const pln = buildPln({ departure: EGHJ, destination: EGPC, waypoints, cruisingAlt: 10000 });
+    // Where MSFS writes it: after the position, before the ICAO block; none for a direct leg.
+    expect(pln).toMatch(
+      /<ATCWaypoint id="PEPIS">\n.*\n.*<\/WorldPosition>\n {12}<ATCAirway>Q41<\/ATCAirway>\n {12}<ICAO>/,
+    );
+    expect(pln.match(/<ATCAirway>/g)).toHaveLength(5);
+    const back = readMsfsPln(pln) as ParsedPlan;
+    expect(back.waypoints.map((w) => w.airway ?? 'DRCT')).toEqual(['DRCT', ...AIRWAYS, 'DRCT']);
+    expect(planFileWaypoints(back).map((w) => w.via)).toEqual(AIRWAYS);
+    const fms = buildFms({ departure: EGHJ, destination: EGPC, waypoints, cruisingAlt: 10000 });
+    expect(
+      fms
+        .split('\n')
+        .slice(6, -1)
+        .map((l) => l.split(' ').slice(0, 3).join(' ')),
+    ).toEqual([
+      '1 EGHJ ADEP',
+      '3 SAM DRCT',
+      '11 PEPIS Q41',
+      '11 TABEN Q41',
+      '11 SILVA Q41',
+      '11 FINMA M605',
+      '11 GRICE N601',
+      '1 EGPC ADES',
+    ]);
+  });
+
+  it('are never written for a direct leg, a procedure or a NAT track', () => {
+    const pln = buildPln({
+      departure: LFLY,
+      destination: LFPG,
+      waypoints: [
+        { id: 'LSE', lat: 45.8, lng: 4.9, kind: 'vor', via: 'LSE1A', phase: 'sid', procedure: 'LSE1A' },
+        { id: 'A', lat: 45, lng: 4, kind: 'fix', via: 'DCT' },
+        { id: 'B', lat: 46, lng: 3, kind: 'fix', via: 'un869' },
+        { id: 'C', lat: 47, lng: 2, kind: 'fix', via: 'NATB' },
+        { id: 'D', lat: 47.5, lng: 2, kind: 'fix', via: '<?>' },
+        { id: 'PIKIT', lat: 48.5, lng: 2.8, kind: 'fix', via: 'PIKI3W', phase: 'star', procedure: 'PIKI3W' },
+      ],
+    });
+    expect((readMsfsPln(pln) as ParsedPlan).waypoints.map((w) => w.airway ?? '')).toEqual([
+      '',
+      '',
+      '',
+      'UN869',
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
+});
+
+describe('FMS header', () => {
+  it('carries the cycle and the runways the OFP planned, as X-Plane 12 planners write them', () => {
+    const route = currentExportRoute({ simbriefOfp: AFR601_OFP, depIcao: 'LFBO', destIcao: 'LFPO' })!;
+    expect(route).toMatchObject({ cycle: '2603', depRunway: '32R', destRunway: '06' });
+    const fms = buildFms({
+      departure: { icao: 'LFBO', lat: 43.635, lng: 1.367778, elevationFt: 499 },
+      destination: { icao: 'LFPO', lat: 48.723333, lng: 2.379444, elevationFt: 291 },
+      waypoints: route.waypoints,
+      cruisingAlt: 18000,
+      cycle: route.cycle,
+      departureRunway: route.depRunway,
+      destinationRunway: route.destRunway,
+    });
+    expect(fms.split('\n')).toEqual([
+      'I',
+      '1100 Version',
+      'CYCLE 2603',
+      'ADEP LFBO',
+      'DEPRWY RW32R',
+      'SID LACO7B',
+      'ADES LFPO',
+      'DESRWY RW06',
+      'STAR AMB9E',
+      'NUMENR 8',
+      '1 LFBO ADEP 499 43.635000 1.367778',
+      '11 BO322 DRCT 8400 43.771250 1.250861',
+      '11 LACOU DRCT 18000 44.296778 0.904389',
+      '11 RUMEL A34 18000 44.500000 0.920500',
+      '3 LMG A34 18000 45.815917 1.025583',
+      '3 AMB A34 18000 47.428917 1.064444',
+      '11 DIBES DRCT 18000 47.507500 1.104722',
+      '1 LFPO ADES 291 48.723333 2.379444',
+      '',
+    ]);
+  });
+
+  it('leaves out runways it cannot read, and without a planned cycle writes the one in force', () => {
+    const fms = buildFms({
+      departure: LFLY,
+      destination: LFPG,
+      cycle: 'x',
+      departureRunway: '37',
+      destinationRunway: 'RW9l',
+      writtenAt: new Date('2026-03-22T16:30:00Z'),
+    });
+    expect(fms.split('\n').slice(2, 7)).toEqual(['CYCLE 2603', 'ADEP LFLY', 'ADES LFPG', 'DESRWY RW09L', 'NUMENR 2']);
+  });
+
+  it.each([
+    ['2020-01-02T00:00:00Z', '2001'],
+    ['2024-01-24T23:59:59Z', '2313'],
+    ['2024-01-25T00:00:00Z', '2401'],
+    ['2024-12-26T00:00:00Z', '2413'],
+    ['2026-03-19T00:00:00Z', '2603'],
+    ['2026-04-15T23:59:59Z', '2603'],
+    ['2026-04-16T00:00:00Z', '2604'],
+  ])('the cycle in force on %s is %s', (at, cycle) => {
+    expect(airacCycleAt(new Date(at))).toBe(cycle);
   });
 });
 

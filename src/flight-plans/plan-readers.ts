@@ -21,6 +21,8 @@ interface PlanWaypoint {
   altFt: number | null;
   /** MSFS: the ICAO region the point lies in ("K7"), which places a point the file gives no position. */
   region?: string;
+  /** The airway the leg to this point flies, upper case, as the file names it; absent for a direct leg. */
+  airway?: string;
 }
 
 /** A plan file that was read. */
@@ -70,6 +72,7 @@ export function readMsfsPln(text: unknown): PlanReadResult {
     const world = elementText(el, 'WorldPosition');
     const pos = readWorldPosition(world);
     const region = elementText(el, 'ICAORegion').toUpperCase();
+    const airway = elementText(el, 'ATCAirway').toUpperCase();
     return {
       ident: elementText(el, 'ICAOIdent') || (el.getAttribute('id') ?? '').trim(),
       type: elementText(el, 'ATCWaypointType'),
@@ -77,6 +80,7 @@ export function readMsfsPln(text: unknown): PlanReadResult {
       lng: pos?.lng ?? null,
       altFt: pos ? readWorldAltitude(world) : null,
       ...(region ? { region } : {}),
+      ...(airway ? { airway } : {}),
     };
   });
   const first = waypoints[0];
@@ -272,12 +276,14 @@ export function readLnmPln(text: unknown): PlanReadResult {
   if (!plan) return refuse('notLnmpln');
   const waypoints = elementsOf(plan, 'Waypoint').map((el): PlanWaypoint => {
     const pos = firstElement(el, 'Pos');
+    const airway = elementText(el, 'Airway').toUpperCase();
     return {
       ident: elementText(el, 'Ident') || elementText(el, 'Name'),
       type: LNM_KIND_BY_TYPE[elementText(el, 'Type').toUpperCase()] ?? 'user',
       lat: strictNumber(pos?.getAttribute('Lat')),
       lng: strictNumber(pos?.getAttribute('Lon')),
       altFt: strictNumber(pos?.getAttribute('Alt')),
+      ...(airway ? { airway } : {}),
     };
   });
   const endCode = (w: PlanWaypoint | undefined): string => {

@@ -1,7 +1,8 @@
 /**
  * Writers of the two plan files the app hands to simulators, written as the
  * simulators' own files are: the MSFS plan (`.pln`, airports at their
- * elevations) and the X-Plane FMS route (`.fms`, format version 1100: the
+ * elevations, each leg's airway as `ATCAirway`) and the X-Plane FMS route
+ * (`.fms`, format version 1100: the AIRAC cycle, the planned runways and the
  * departure and arrival procedures on their own header lines, and a via
  * column of only "ADEP", "ADES", "DRCT" or an airway).
  */
@@ -47,6 +48,13 @@ interface FmsRequest {
   destination: PlanAirport | null | undefined;
   waypoints?: readonly WritablePoint[];
   cruisingAlt?: number;
+  /** The AIRAC cycle the route was planned on ("2603"); without one, the cycle in force at `writtenAt`. */
+  cycle?: string | null;
+  /** The planned runways ("32R", "06"), where known. */
+  departureRunway?: string | null;
+  destinationRunway?: string | null;
+  /** When the file is written; now by default. */
+  writtenAt?: Date;
 }
 
 const hasCode = (a: PlanAirport | null | undefined): a is PlanAirport =>
@@ -86,20 +94,52 @@ const PLN_DOCUMENT = `<?xml version="1.0" encoding="UTF-8"?>
 const PLN_TYPED_ENTRY = `        <ATCWaypoint id="[ID]">
             <ATCWaypointType>[WP_TYPE]</ATCWaypointType>
             <WorldPosition>[WORLD_POSITION]</WorldPosition>
-            <ICAO>
+[ATC_AIRWAY]            <ICAO>
                 <ICAOIdent>[ID]</ICAOIdent>
             </ICAO>
         </ATCWaypoint>
 `;
 
-// An airport is a typed entry of the type "Airport", with the airport's code as its ident.
-const PLN_AIRPORT_ENTRY = PLN_TYPED_ENTRY.replace('[WP_TYPE]', 'Airport');
+/** The airway line of a typed entry, where MSFS writes it: after the position, before the ICAO block. */
+const PLN_AIRWAY_LINE = `            <ATCAirway>[AIRWAY]</ATCAirway>
+`;
+
+// An airport is a typed entry of the type "Airport", with the airport's code as its ident and no airway.
+const PLN_AIRPORT_ENTRY = PLN_TYPED_ENTRY.replace('[WP_TYPE]', 'Airport').replace('[ATC_AIRWAY]', '');
 
 const PLN_USER_ENTRY = `        <ATCWaypoint id="[ID]">
             <ATCWaypointType>User</ATCWaypointType>
             <WorldPosition>[WORLD_POSITION]</WorldPosition>
         </ATCWaypoint>
 `;
+
+/** SimBrief's word for a direct leg; X-Plane's is "DRCT". */
+const DIRECT_WORDS: ReadonlySet<string> = new Set(['DCT', 'DRCT', 'DIRECT']);
+/** A North Atlantic track as flight plans name it ("NATA"): X-Plane has no airway of that name. */
+const NAT_TRACK_RE = /^NAT[A-Z]$/;
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
+
+/** The names of the departure and arrival procedures the points run through. */
+function procedureNames(points: readonly WritablePoint[]): Set<string> {
+  const names = new Set<string>();
+  for (const w of points) if (w.phase === 'sid' || w.phase === 'star') names.add(textOf(w.procedure));
+  names.delete('');
+  return names;
+}
+
+/**
+ * The airway a route point is flown to, as both simulators' files name it;
+ * empty for a direct leg, a procedure or a NAT track (neither simulator
+ * knows an airway of those names).
+ */
+function airwayOf(w: WritablePoint, procedures: ReadonlySet<string>): string {
+  const via = textOf(w.via);
+  if (!via || DIRECT_WORDS.has(via) || NAT_TRACK_RE.test(via) || procedures.has(via)) return '';
+  if ((w.phase === 'sid' || w.phase === 'star') && via === textOf(w.procedure)) return '';
+  // A name of nothing a file can hold is no airway (rather than the "WP" of an unnamed point).
+  return /[A-Z0-9_-]/.test(via) ? safeWaypointId(via) : '';
+}
 
 /** The MSFS plan text; throws when the departure or the destination is missing. */
 export function buildPln(request: PlnRequest): string {
@@ -109,7 +149,9 @@ export function buildPln(request: PlnRequest): string {
   const airportEntry = (a: PlanAirport) =>
     fill(PLN_AIRPORT_ENTRY, { ID: safeWaypointId(a.icao), WORLD_POSITION: airportPosition(a) });
   const entries: string[] = [airportEntry(departure)];
-  for (const w of request.waypoints ?? []) {
+  const points = request.waypoints ?? [];
+  const procedures = procedureNames(points);
+  for (const w of points) {
     if (!isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     const kind = typeof w.kind === 'string' ? w.kind : 'user';
     const values = {
@@ -118,8 +160,11 @@ export function buildPln(request: PlnRequest): string {
     };
     const wpType = PLN_TYPE_BY_KIND[kind];
     if (kind === 'airport') entries.push(fill(PLN_AIRPORT_ENTRY, values));
-    else if (wpType) entries.push(fill(PLN_TYPED_ENTRY, { ...values, WP_TYPE: wpType }));
-    else entries.push(fill(PLN_USER_ENTRY, values));
+    else if (wpType) {
+      const airway = airwayOf(w, procedures);
+      const line = airway ? fill(PLN_AIRWAY_LINE, { AIRWAY: airway }) : '';
+      entries.push(fill(PLN_TYPED_ENTRY, { ...values, WP_TYPE: wpType, ATC_AIRWAY: line }));
+    } else entries.push(fill(PLN_USER_ENTRY, values));
   }
   entries.push(airportEntry(destination));
   const code = (a: PlanAirport) => escapeXml(a.icao.trim().toUpperCase());
@@ -145,13 +190,6 @@ export function buildPln(request: PlnRequest): string {
 }
 
 const coordinate = (v: unknown): string => (isFiniteNumber(v) ? v : 0).toFixed(6);
-
-/** SimBrief's word for a direct leg; X-Plane's is "DRCT". */
-const DIRECT_WORDS: ReadonlySet<string> = new Set(['DCT', 'DRCT', 'DIRECT']);
-/** A North Atlantic track as flight plans name it ("NATA"): X-Plane has no airway of that name. */
-const NAT_TRACK_RE = /^NAT[A-Z]$/;
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /**
  * The route points X-Plane's own files list: a departure procedure stands on
@@ -181,12 +219,35 @@ function enRoutePoints(points: readonly WritablePoint[]): {
   return { rows, sid, star };
 }
 
-/** The via column of a route point: an airway, else "DRCT" (for a direct leg, a procedure or a NAT track). */
-function viaOf(w: WritablePoint, procedures: ReadonlySet<string>): string {
-  const via = textOf(w.via);
-  if (!via || DIRECT_WORDS.has(via) || NAT_TRACK_RE.test(via) || procedures.has(via)) return 'DRCT';
-  if ((w.phase === 'sid' || w.phase === 'star') && via === textOf(w.procedure)) return 'DRCT';
-  return safeWaypointId(via);
+/** The via column of a route point: its airway, else "DRCT". */
+const viaOf = (w: WritablePoint, procedures: ReadonlySet<string>): string => airwayOf(w, procedures) || 'DRCT';
+
+/** An AIRAC cycle as plans write it: the year's last two digits and the cycle of the year. */
+const AIRAC_CYCLE_RE = /^\d{2}(0[1-9]|1[0-4])$/;
+
+const DAY_MS = 86_400_000;
+/** AIRAC cycles run 28 days each; 2401 took effect on 25 January 2024. */
+const AIRAC_EPOCH_MS = Date.UTC(2024, 0, 25);
+const AIRAC_DAYS = 28;
+
+/** The AIRAC cycle in force on a day ("2603"): the year it took effect in and its number in that year. */
+export function airacCycleAt(date: Date): string {
+  const time = date.getTime();
+  const ms = Number.isFinite(time) ? time : Date.now();
+  const effective = AIRAC_EPOCH_MS + Math.floor((ms - AIRAC_EPOCH_MS) / (AIRAC_DAYS * DAY_MS)) * AIRAC_DAYS * DAY_MS;
+  const start = new Date(effective);
+  const year = start.getUTCFullYear();
+  const dayOfYear = Math.round((effective - Date.UTC(year, 0, 1)) / DAY_MS);
+  const number = Math.floor(dayOfYear / AIRAC_DAYS) + 1;
+  return `${String(year % 100).padStart(2, '0')}${String(number).padStart(2, '0')}`;
+}
+
+/** A runway as X-Plane's header writes it ("RW06", "RW32R"); empty for anything that is not a runway. */
+function fmsRunway(runway: unknown): string {
+  const m = /^(?:RW)?(\d{1,2})([LCR]?)$/.exec(textOf(runway));
+  if (!m) return '';
+  const number = Number(m[1]);
+  return number >= 1 && number <= 36 ? `RW${String(number).padStart(2, '0')}${m[2]}` : '';
 }
 
 /** The X-Plane FMS 1100 text; throws when the departure or the destination is missing. */
@@ -209,13 +270,20 @@ export function buildFms(request: FmsRequest): string {
     row(kind, safeWaypointId(w.id), viaOf(w, procedures), own !== 0 ? own : cruiseFt, w.lat, w.lng);
   }
   row('airport', safeWaypointId(dest), 'ADES', Math.round(elevationOf(destination)), destination.lat, destination.lng);
+  const depRunway = fmsRunway(request.departureRunway);
+  const destRunway = fmsRunway(request.destinationRunway);
+  const cycle =
+    typeof request.cycle === 'string' && AIRAC_CYCLE_RE.test(request.cycle.trim()) ? request.cycle.trim() : '';
+  // Header lines in the order X-Plane 12's planners write them.
   const header = [
     'I',
     '1100 Version',
-    'CYCLE 2401',
+    `CYCLE ${cycle || airacCycleAt(request.writtenAt ?? new Date())}`,
     `ADEP ${dep}`,
+    ...(depRunway ? [`DEPRWY ${depRunway}`] : []),
     ...(sid ? [`SID ${safeWaypointId(sid)}`] : []),
     `ADES ${dest}`,
+    ...(destRunway ? [`DESRWY ${destRunway}`] : []),
     ...(star ? [`STAR ${safeWaypointId(star)}`] : []),
     `NUMENR ${rows.length}`,
   ];

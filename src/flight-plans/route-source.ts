@@ -47,7 +47,7 @@ function planFileRouteApplies(route: PlanFileRoute | null | undefined, depIcao: 
   );
 }
 
-/** The route points of an accepted plan file, without the two end airports and points it cannot place. */
+/** The route points of an accepted plan file, each with the airway the file flies to it, without the two end airports and points it cannot place. */
 export function planFileWaypoints(
   plan: PlanReadResult | null | undefined,
   options: { depIcao?: string; destIcao?: string } = {},
@@ -62,7 +62,7 @@ export function planFileWaypoints(
     if (!isFiniteNumber(w.lat) || !isFiniteNumber(w.lng)) continue;
     if (kind === 'airport' && (ident === dep || ident === dest)) continue;
     const alt = isFiniteNumber(w.altFt) && w.altFt > 0 ? Math.round(w.altFt) : 0;
-    out.push({ id: ident || 'WP', lat: w.lat, lng: w.lng, kind, alt, via: 'DRCT' });
+    out.push({ id: ident || 'WP', lat: w.lat, lng: w.lng, kind, alt, via: w.airway || 'DRCT' });
   }
   return out;
 }

@@ -160,6 +160,36 @@ describe('searchAirports', () => {
   });
 });
 
+describe('full-width Latin, as a CJK keyboard types it', () => {
+  beforeEach(() =>
+    load([
+      // Chinese names as the public airport lists write them.
+      row('ZSPD', 31.1443, 121.8083, { name: '上海浦东国际机场', city: '上海', iata: 'PVG' }),
+      row('ZSSS', 31.1979, 121.3363, { name: '上海虹桥国际机场', city: '上海', iata: 'SHA' }),
+      row('RJTT', 35.549678, 139.786958, { name: '东京羽田机场', city: '东京', iata: 'HND' }),
+      row('EGLL', 51.47, -0.4543, { name: 'London Heathrow Airport', city: 'London', iata: 'LHR' }),
+      // A name stored in full-width letters is found by the plain ones too.
+      row('RJAA', 35.772, 140.3929, { name: 'Ｎａｒｉｔａ Ｉｎｔｅｒｎａｔｉｏｎａｌ', city: '成田', iata: 'NRT' }),
+    ]),
+  );
+
+  it.each<[string, string[]]>([
+    ['ＰＶＧ', ['ZSPD']],
+    ['ｐｖｇ', ['ZSPD']],
+    ['ＺＳＰＤ', ['ZSPD']],
+    ['ｈｅａｔｈｒｏｗ', ['EGLL']],
+    ['ＨＥＡＴＨＲＯＷ', ['EGLL']],
+    // The ideographic blank between words.
+    ['ｌｏｎｄｏｎ\u3000ｈｅａｔｈｒｏｗ', ['EGLL']],
+    ['narita', ['RJAA']],
+    ['ｎａｒｉｔａ', ['RJAA']],
+    ['上海', ['ZSPD', 'ZSSS']],
+    ['羽田', ['RJTT']],
+  ])('"%s" finds %j', (query, icaos) => {
+    expect(searchAirports(query).map((a) => a.icao)).toEqual(icaos);
+  });
+});
+
 describe('gridCellRange', () => {
   it.each([
     ['near a pole', 89.5, 10, 100],

@@ -3,7 +3,9 @@
  * game service and SimConnect server: a PLN picked through the open dialog
  * is read and archived once with its flight, hostile files are refused with
  * nothing archived, and the same plan exported into the MSFS plan folder is
- * loaded into the simulator.
+ * loaded into the simulator. A plan on airways keeps them through import and
+ * both written formats, and the X-Plane file carries the cycle and runways
+ * of the OFP it was planned from.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { previewOfp } from './flight-plans.fixtures.js';
@@ -21,7 +23,8 @@ import {
 } from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInPlanText } from '../stand-ins/game-service/operations/flight-plans.js';
-import { MSFS_2024_PLN } from '../../src/flight-plans/fixtures/plans.js';
+import { LNM_TUTORIAL_PLN, MSFS_2024_PLN } from '../../src/flight-plans/fixtures/plans.js';
+import { AFR601_OFP } from '../../src/flight-plans/fixtures/ofp.js';
 
 const FLIGHT = 'f1000001-0000-4000-8000-00000000000b';
 let service: GameServiceStandIn;
@@ -45,6 +48,22 @@ beforeAll(async () => {
   ]);
   service = stand;
   service.world.generatedAirports = 0;
+  // The ends of the two real plans below, as the game lists airports.
+  const end = (n: number, ICAO: string, Name: string, Latitude: number, Longitude: number) => ({
+    ...service.world.airports[0],
+    Id: `a0000001-0000-4000-8000-0000000009${n}0`,
+    ICAO,
+    Name,
+    Latitude,
+    Longitude,
+    Size: 3,
+  });
+  service.world.airports.push(
+    end(1, 'EGHJ', 'Bembridge', 50.678059, -1.10945),
+    end(2, 'EGPC', 'Wick', 58.458611, -3.092772),
+    end(3, 'LFBO', 'Toulouse Blagnac', 43.635, 1.367778),
+    end(4, 'LFPO', 'Paris Orly', 48.723333, 2.379444),
+  );
   companyId = String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
   // An MSFS 2020 installation of this computer, found where the simulator keeps its plans.
   const appData = tempUserData('kv-e2e-appdata-');
@@ -169,12 +188,78 @@ describe('flight plans in the app', () => {
     ).toEqual({ points: 0, text: 'KEYW EYW BAGGS SMITH KMIA', leftOut: 3 });
   });
 
-  it('finds airports by either spelling of an accented name', async () => {
+  it('finds airports by either spelling of an accented name, and by the full-width letters of a CJK keyboard', async () => {
     const found = await running.window.evaluate<string[][]>(
-      `['montréal', 'MONTREAL', 'zürich'].map((q) => window.__pageModules.reference.searchAirports(q, 10).map((a) => a.icao))`,
+      `['montréal', 'MONTREAL', 'zürich', 'ｈｅａｔｈｒｏｗ', 'ＬＳＺＨ', 'ｌｏｎｄｏｎ\u3000ｈｅａｔｈｒｏｗ'].map((q) => window.__pageModules.reference.searchAirports(q, 10).map((a) => a.icao))`,
     );
-    expect(found).toEqual([['CYUL', 'CYHU'], ['CYUL', 'CYHU'], ['LSZH']]);
+    expect(found).toEqual([['CYUL', 'CYHU'], ['CYUL', 'CYHU'], ['LSZH'], ['EGLL'], ['LSZH'], ['EGLL']]);
   });
+
+  it(
+    'keeps the airways of a picked plan through its import and both saved formats, and reads them back',
+    { timeout: 120_000 },
+    async () => {
+      const picked = join(files, 'Tutorial IFR Bembridge (EGHJ) to Wick (EGPC).pln');
+      writeFileSync(picked, LNM_TUTORIAL_PLN);
+      const savedPln = join(files, 'saved-EGHJ-EGPC.pln');
+      const savedFms = join(files, 'saved-EGHJ-EGPC.fms');
+      running.dialogs.answer([picked], savedPln, savedFms, [savedPln]);
+      const result = await page<Record<string, unknown>>(`
+        const picked = await plans.importPlanFile();
+        if (picked.kind !== 'plan') return { picked };
+        const waypoints = plans.planFileWaypoints(picked.plan);
+        const planFileRoute = { name: picked.name, waypoints, cruiseAltFt: picked.plan.cruiseAltFt,
+          depIcao: 'EGHJ', destIcao: 'EGPC', appliedDep: 'EGHJ', appliedDest: 'EGPC' };
+        const route = plans.currentExportRoute({ planFileRoute, depIcao: 'EGHJ', destIcao: 'EGPC' });
+        const pln = await plans.exportSaveAs({ target: 'msfs', plan: plans.buildExportPlan('msfs', route) });
+        const fms = await plans.exportSaveAs({ target: 'xplane', plan: plans.buildExportPlan('xplane', route) });
+        const again = await plans.importPlanFile();
+        return { imported: waypoints.map((w) => w.id + ' ' + w.via), pln: pln.close, fms: fms.close,
+          again: again.kind === 'plan' ? plans.planFileWaypoints(again.plan).map((w) => w.id + ' ' + w.via) : again };
+      `);
+      const legs = ['SAM DRCT', 'PEPIS Q41', 'TABEN Q41', 'SILVA Q41', 'FINMA M605', 'GRICE N601'];
+      expect(result).toEqual({ imported: legs, pln: true, fms: true, again: legs });
+      const pln = readFileSync(savedPln, 'utf8');
+      expect(pln.match(/<ATCAirway>[A-Z0-9]+<\/ATCAirway>/g)).toEqual([
+        '<ATCAirway>Q41</ATCAirway>',
+        '<ATCAirway>Q41</ATCAirway>',
+        '<ATCAirway>Q41</ATCAirway>',
+        '<ATCAirway>M605</ATCAirway>',
+        '<ATCAirway>N601</ATCAirway>',
+      ]);
+      const rows = readFileSync(savedFms, 'utf8')
+        .split('\n')
+        .filter((l) => /^\d+ [A-Z0-9]+ [A-Z0-9]+ /.test(l))
+        .map((l) => l.split(' ').slice(1, 3).join(' '));
+      expect(rows).toEqual(['EGHJ ADEP', ...legs, 'EGPC ADES']);
+    },
+  );
+
+  it(
+    'writes the X-Plane plan of an OFP with the cycle and runways it was planned on',
+    { timeout: 120_000 },
+    async () => {
+      const saved = join(files, 'LFBO-LFPO.fms');
+      running.dialogs.answer(saved);
+      const outcome = await page<unknown>(`
+      const route = plans.currentExportRoute({ simbriefOfp: ${JSON.stringify(AFR601_OFP)}, depIcao: 'LFBO', destIcao: 'LFPO' });
+      return (await plans.exportSaveAs({ target: 'xplane', plan: plans.buildExportPlan('xplane', route) })).close;
+    `);
+      expect(outcome).toBe(true);
+      expect(readFileSync(saved, 'utf8').split('\n').slice(0, 10)).toEqual([
+        'I',
+        '1100 Version',
+        'CYCLE 2603',
+        'ADEP LFBO',
+        'DEPRWY RW32R',
+        'SID LACO7B',
+        'ADES LFPO',
+        'DESRWY RW06',
+        'STAR AMB9E',
+        'NUMENR 8',
+      ]);
+    },
+  );
 
   it('exports the plan into the MSFS plan folder and loads it into the simulator', { timeout: 120_000 }, async () => {
     const connected = await running.window.evaluate<Record<string, unknown>>(
