@@ -17,6 +17,7 @@ export {
   REPLY_TOO_LARGE_CODE,
   DEFAULT_REPLY_CEILING_BYTES,
   replyOverCeilingCause,
+  replyTooLargeError,
   decodedLimitFor,
   isReplyTooLarge,
 } from './shell-fetch.js';
