@@ -169,6 +169,12 @@ describe('shellFetch answers', () => {
     );
   });
 
+  it('writes one refusal line a minute per host, however many replies it refuses', async () => {
+    const { fetch, lines } = harness();
+    for (let i = 0; i < 5; i++) await rejection(fetch(`${server.url}/claims?length=2000`, { maxBytes: 1000 }));
+    expect(lines.filter((l) => l.includes(' REFUSED '))).toHaveLength(1);
+  });
+
   it('takes a reply of exactly its ceiling whole', async () => {
     const { fetch } = harness();
     const res = await fetch(`${server.url}/bytes?n=300000`, { maxBytes: 300_000 });

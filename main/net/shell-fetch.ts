@@ -10,6 +10,7 @@ import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw }
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Dispatcher } from 'undici';
 import { redactMessage, redactUrl } from '../../common/redact.js';
+import { createRefusalLog } from '../util/refusal-log.js';
 import {
   REST_UNZIP_MAX_BYTES,
   REST_UNZIP_MAX_RATIO,
@@ -230,6 +231,8 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
       deps.log(line);
     } catch {}
   };
+  // A server that keeps sending oversized replies gets one line a minute per host, with a count.
+  const refusalLog = createRefusalLog({ log, now });
 
   return function shellFetch(url: string, options: ShellFetchOptions = {}): Promise<ShellFetchResponse> {
     const started = now();
@@ -415,8 +418,9 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
         const ceiling = replyCeiling(options.maxBytes);
         const refuse = (refusedBy: 'ceiling' | 'decoded', limit: number): void => {
           const wire = Math.max(wireLength, wireReceived);
-          log(
+          refusalLog(
             `[NET] ${method} ${safeUrl} REFUSED encoding=${encoding ?? 'none'} wire=${wire}B decoded=${received}B limit=${limit}B elapsed=${elapsed()}ms`,
+            `${refusedBy} ${_host(rawUrl)}`,
           );
           failWith(
             null,
