@@ -1071,7 +1071,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         ...(options.minimapTileOrigins ? { tileOrigins: options.minimapTileOrigins } : {}),
         // Tiles go through the app's own network session (proxy, certificates) like the pages' maps.
         fetchUpstream: async (url, init) => {
-          const res = await net.shellFetch(url, { headers: init.headers, signal: init.signal });
+          // A map tile is tens of KB; nothing near 2 MiB is a tile.
+          const res = await net.shellFetch(url, {
+            headers: init.headers,
+            signal: init.signal,
+            maxBytes: 2 * 1024 * 1024,
+          });
           return {
             status: res.status,
             header: (name) => {

@@ -81,11 +81,17 @@ export function zippedReplyTooLarge(method: string): string {
   return `${method}: the server's reply unzips to more than ${REST_UNZIP_MAX_RATIO} times its size or more than ${REST_UNZIP_MAX_TEXT}, far past any reply of the game's services, so it was not opened`;
 }
 
-/** True for the failure text of a reply refused by `zippedReplyTooLarge`, whatever its method. */
+/** The failure text of a reply larger than the game service's byte ceiling. */
+export function replyOverCeiling(method: string): string {
+  return `${method}: the server's reply is larger than ${REST_UNZIP_MAX_TEXT}, far past any reply of the game's services, so it was not read`;
+}
+
+/** True for the failure text of a reply refused for its size (`zippedReplyTooLarge`, `replyOverCeiling`), whatever its method. */
 export function isZippedReplyRefusal(error: unknown): boolean {
   if (typeof error !== 'string') return false;
-  const tail = zippedReplyTooLarge('');
-  return error.endsWith(tail) && /^\w+$/.test(error.slice(0, error.length - tail.length));
+  return [zippedReplyTooLarge(''), replyOverCeiling('')].some(
+    (tail) => error.endsWith(tail) && /^\w+$/.test(error.slice(0, error.length - tail.length)),
+  );
 }
 
 /** The ZIP signature test of `maybeUnzipBase64`: true when the text's head decodes to "PK". */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProtectedStorage } from '../shell/types.js';
 import { createConfigDisk, type ConfigDisk } from './config-disk.js';
 import { registerConfigChannels } from './config-channels.js';
+import { PATCHABLE_CONFIG_KEYS } from './config-patch.js';
 import { encryptConfig } from './config-crypto.js';
 import { createAccountProtectedStorage } from '../../test/stand-ins/account-protected-storage.js';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
@@ -257,6 +258,19 @@ describe('patch-config', () => {
     [{ values: { radioAutoPlayTrigger: 'takeoff' } }, /radioAutoPlayTrigger/],
     [{ values: { radioFavorites: { c1: { LFPG: [3] } } } }, /radioFavorites/],
     [{ nothing: true }, /values/],
+    // Names every object inherits are no settings, whatever their value.
+    [{ values: { constructor: 'x'.repeat(1000) } }, /^constructor cannot be changed/],
+    [{ values: { toString: { a: 1 } } }, /^toString cannot be changed/],
+    [{ values: { hasOwnProperty: true } }, /^hasOwnProperty cannot be changed/],
+    [JSON.parse('{"values":{"__proto__":{"radioVolume":1}}}'), /^__proto__ cannot be changed/],
+    [
+      {
+        values: {
+          radioFavorites: { c1: { LFPG: Array.from({ length: 4000 }, (_, i) => `station-${i}-${'u'.repeat(60)}`) } },
+        },
+      },
+      /more than the 262144 one may hold/,
+    ],
   ])('refuses %j and writes nothing', async (patch, error) => {
     const { call } = setup();
     await call('save-config', { theme: 'dark' });
@@ -264,6 +278,27 @@ describe('patch-config', () => {
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(error);
     expect(await call('get-config')).toEqual({ theme: 'dark' });
+  });
+
+  it('takes a sound value for every listed setting at once', async () => {
+    const sound: Record<string, unknown> = {
+      radioVolume: 100,
+      radioAutoPlay: false,
+      radioAutoPlayTrigger: 'register',
+      radioAutoPlayDelaySec: 600,
+      radioPromptSuppressed: true,
+      radioPromptVersion: 3,
+      radioPositionX: -120,
+      radioPositionY: '',
+      radioFavorites: { c1: { EGLL: ['u1', 'u2'] }, constructor: { KJFK: ['u3'] } },
+      radioLastStationUuid: 'u2',
+      vaId: 'VA-1',
+      hoppieLogon: 'ABC123',
+    };
+    expect(Object.keys(sound).sort()).toEqual(Object.keys(PATCHABLE_CONFIG_KEYS).sort());
+    const { call } = setup();
+    expect(await call('patch-config', { values: sound })).toEqual({ success: true });
+    expect(await call('get-config')).toEqual(JSON.parse(JSON.stringify(sound)) as Record<string, unknown>);
   });
 
   it('keeps the virtual airline id on disk during a staff Log As session', async () => {

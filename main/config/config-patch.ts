@@ -8,6 +8,7 @@
 import type { Channels } from '../shell/types.js';
 import { errorMessage, fail, ok } from '../../common/result.js';
 import { ValidationError, validateNumber, validateRecord, validateString } from '../../common/validate.js';
+import { createRefusalLog } from '../util/refusal-log.js';
 import type { ConfigDisk } from './config-disk.js';
 
 type Check = (value: unknown, field: string) => unknown;
@@ -30,11 +31,14 @@ const trigger: Check = (v, field) => {
   if (v !== 'touchdown' && v !== 'register') throw new ValidationError(`${field} must be "touchdown" or "register"`);
   return v;
 };
+/** A record without a prototype, so no name a page sends can reach `Object.prototype`. */
+const bare = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
+
 /** Company id → airport ICAO → station uuids. */
 const favourites: Check = (v, field) => {
-  const out: Record<string, Record<string, string[]>> = {};
+  const out = bare<Record<string, string[]>>();
   for (const [company, airports] of Object.entries(validateRecord(v, field))) {
-    const perAirport: Record<string, string[]> = {};
+    const perAirport = bare<string[]>();
     for (const [icao, list] of Object.entries(validateRecord(airports, `${field}.${company}`))) {
       if (!Array.isArray(list) || !list.every((u) => typeof u === 'string' && u.length <= 100)) {
         throw new ValidationError(`${field}.${company}.${icao} must be a list of station ids`);
@@ -46,8 +50,15 @@ const favourites: Check = (v, field) => {
   return out;
 };
 
-/** The keys the page may patch, each with its check. */
-export const PATCHABLE_CONFIG_KEYS: Readonly<Record<string, Check>> = {
+/**
+ * The most bytes a patch's values may take as JSON: far more than every
+ * listed setting needs together (the favourite stations included), and far
+ * below the configuration's own ceiling, so patches can never fill it.
+ */
+export const CONFIG_PATCH_MAX_BYTES = 256 * 1024;
+
+/** The keys the page may patch, each with its check; looked up as own names only. */
+export const PATCHABLE_CONFIG_KEYS: Readonly<Record<string, Check>> = Object.freeze({
   radioVolume: numberIn(0, 100),
   radioAutoPlay: flag,
   radioAutoPlayTrigger: trigger,
@@ -60,7 +71,7 @@ export const PATCHABLE_CONFIG_KEYS: Readonly<Record<string, Check>> = {
   radioLastStationUuid: text(100),
   vaId: text(100),
   hoppieLogon: text(100),
-};
+});
 
 /** Keys that stay as on disk while staff work inside a player's company. */
 const LOG_AS_KEPT = new Set(['vaId']);
@@ -70,10 +81,22 @@ export function checkConfigPatch(raw: unknown): Record<string, unknown> {
   const patch = validateRecord(raw, 'patch');
   const values = validateRecord(patch.values, 'values');
   const logAs = patch.staffLogAs === true;
-  const out: Record<string, unknown> = {};
+  let size: number;
+  try {
+    size = Buffer.byteLength(JSON.stringify(values), 'utf8');
+  } catch {
+    throw new ValidationError('values must be plain settings');
+  }
+  if (size > CONFIG_PATCH_MAX_BYTES) {
+    throw new ValidationError(
+      `the settings change is ${size} bytes, more than the ${CONFIG_PATCH_MAX_BYTES} one may hold`,
+    );
+  }
+  const out = bare<unknown>();
   for (const [key, value] of Object.entries(values)) {
-    const check = PATCHABLE_CONFIG_KEYS[key];
-    if (!check) throw new ValidationError(`${key} cannot be changed here`);
+    // Inherited names (constructor, toString, __proto__) are no settings.
+    const check = Object.hasOwn(PATCHABLE_CONFIG_KEYS, key) ? PATCHABLE_CONFIG_KEYS[key] : undefined;
+    if (!check) throw new ValidationError(`${key.slice(0, 100)} cannot be changed here`);
     if (logAs && LOG_AS_KEPT.has(key)) continue;
     out[key] = check(value, key);
   }
@@ -87,12 +110,15 @@ export function registerConfigPatchChannel(options: {
   console?: Pick<Console, 'error'>;
 }): void {
   const out = options.console ?? console;
+  const refused = createRefusalLog({ log: (line) => out.error(line) });
   options.channels.handle('patch-config', async (_event, raw: unknown) => {
     let values: Record<string, unknown>;
     try {
       values = checkConfigPatch(raw);
     } catch (err) {
-      return fail(errorMessage(err));
+      const message = errorMessage(err);
+      refused(`[config] patch refused: ${message}`, 'patch refused');
+      return fail(message);
     }
     if (Object.keys(values).length === 0) return ok();
     try {

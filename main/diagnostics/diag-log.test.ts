@@ -135,10 +135,56 @@ describe('prune', () => {
     ['the words unclean shutdown in lower case', 'previous unclean shutdown\n', true],
     ['a page crash', '[PageCrash] screen=fleet\n', true],
     ['no marker', '[quit] intentional shutdown (before-quit)\n', false],
+    // The app's own lines, as their writers put them.
+    ['a crash block', '[2025-01-01T00:00:05.000Z] [CRASH] uncaughtException [ENOENT /x]\n    at f (a.js:1:1)\n', true],
+    ['a failed game-service call', '[2025-01-01T00:00:05.000Z] [RESTERR] GetAirports HTTP 500 body (2B): {}\n', true],
+    ['a page crash line', '[2025-01-01T00:00:05.000Z] [PageCrash] screen=fleet message=boom\n', true],
+    ['a failed native call', '[2025-01-01T00:00:05.000Z] [3D] THREW reqId=4 title="x": no such object\n', true],
+    [
+      'an unclean end',
+      '[2025-01-01T00:00:05.000Z] [boot] previous session ended UNCLEAN (no [quit], no [CRASH]) — pid=4\n',
+      true,
+    ],
+    // Outside text quoted further on: a server message, a reply body, a player's text.
+    [
+      'a server message holding [SOAPERR]',
+      '[2025-01-01T00:00:05.000Z] [Jobs] GetJobs refused: [SOAPERR] [CRASH] nope\n',
+      false,
+    ],
+    [
+      'a reply holding incident words',
+      '[2025-01-01T00:00:05.000Z] [Soap] answer {"Message":"THREW uncaughtException UNCLEAN"}\n',
+      false,
+    ],
+    ['a chat text holding a tag mid-line', '[2025-01-01T00:00:05.000Z] [chat] from Bob [RESTERR] [PageCrash]\n', false],
+    [
+      'a quoted name holding a word',
+      '[2025-01-01T00:00:05.000Z] [fleet] renamed "crash detected reason=Crash"\n',
+      false,
+    ],
   ])('an old block holding %s is kept: %s', (_label, marker, kept) => {
     const pruned = pruneSessionBlocks(`legacy start\n${marker}${sessions(15)}`, 15) ?? '';
     expect(pruned.startsWith('legacy start')).toBe(kept);
     expect(pruned.endsWith('[x] block 15\n')).toBe(true);
+  });
+});
+
+describe('the session cap against outside text', () => {
+  it('keeps 15 launches however many hold a server message with an incident tag, and still a real incident', () => {
+    const outside: Record<number, string> = {};
+    for (let i = 1; i <= 20; i++) {
+      outside[i] =
+        `[2025-01-${String(i).padStart(2, '0')}T00:00:05.000Z] [Soap] GetCompany refused: [SOAPERR] Server busy\n`;
+    }
+    outside[2] += '[2025-01-02T00:00:06.000Z] [RESTERR] GetCompany HTTP 503 body (0B):\n';
+    writeFileSync(join(dir, 'diagnostic-log.txt'), sessions(20, outside));
+    make().startSession();
+    const text = read();
+    expect(text.match(/^=== SESSION /gm)).toHaveLength(16);
+    expect(text).toContain('[x] block 2\n');
+    expect(text).not.toContain('[x] block 1\n');
+    expect(text).not.toContain('[x] block 6\n');
+    expect(text).toContain('[x] block 7\n');
   });
 });
 

@@ -43,6 +43,37 @@ const PAGE_BANNER_GUARD = '[page] ';
 export const DIAG_INCIDENT_RE =
   /\[CRASH\]|\[PageCrash\]|UNCLEAN|crash detected|reason=Crash|IncorrectDate|FAILED to converge|THREW|uncaughtException|unhandledRejection|\[SOAPERR\]|\[RESTERR\]/i;
 
+/** The incident tags of `DIAG_INCIDENT_RE`: they count only as a line's own tag. */
+const INCIDENT_TAG_RE = /^(?:\[CRASH\]|\[PageCrash\]|\[SOAPERR\]|\[RESTERR\])/i;
+/** The incident words of `DIAG_INCIDENT_RE`: they count only in a line's head. */
+const INCIDENT_WORD_RE =
+  /UNCLEAN|crash detected|reason=Crash|IncorrectDate|FAILED to converge|THREW|uncaughtException|unhandledRejection/i;
+/** The time a writer puts at a line start. */
+const LINE_TIME_RE = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z\] /;
+/** Where a line's head ends: outside text (a reply, a message, a record) follows a colon, a quote or a bracket. */
+const HEAD_END_RE = /: |["'{<]/;
+/** Words of a line's head after its time. */
+const HEAD_WORDS = 8;
+
+/**
+ * Whether one line records an incident where the app's own writers put one:
+ * an incident tag as the line's first tag (after its time), or an incident
+ * word in its first words, before any outside text the line quotes. A
+ * server's message or a player's text that holds a tag further on does not
+ * count, so it cannot keep old launches past the cap.
+ */
+export function isIncidentLine(line: string): boolean {
+  const rest = line.replace(LINE_TIME_RE, '');
+  if (INCIDENT_TAG_RE.test(rest)) return true;
+  const cut = HEAD_END_RE.exec(rest);
+  const head = (cut ? rest.slice(0, cut.index) : rest).split(' ', HEAD_WORDS).join(' ');
+  return INCIDENT_WORD_RE.test(head);
+}
+
+/** Whether a session block holds a line that records an incident. */
+export const isIncidentBlock = (block: string): boolean =>
+  DIAG_INCIDENT_RE.test(block) && block.split('\n').some(isIncidentLine);
+
 // Masking runs on the kept text plus this margin, so a credential that
 // straddles the cut is masked whole before the cut is made.
 const PAGE_CUT_MARGIN_CHARS = 64 * 1024;
@@ -67,7 +98,7 @@ export function pruneSessionBlocks(text: string, maxSessions: number = DIAG_LOG_
   const blocks = text.split(SESSION_START_RE).filter((block) => block.trim() !== '');
   if (blocks.length <= maxSessions) return null;
   const cut = blocks.length - maxSessions;
-  const olderIncidents = blocks.slice(0, cut).filter((block) => DIAG_INCIDENT_RE.test(block));
+  const olderIncidents = blocks.slice(0, cut).filter(isIncidentBlock);
   return [...olderIncidents, ...blocks.slice(cut)].join('');
 }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -126,5 +126,27 @@ describe('flight journal channels', () => {
       success: false,
       error: 'EACCES: permission denied',
     });
+  });
+
+  it('clears the copies killed saves left: stale ones at start-up, and every copy of a flight with its journal', async () => {
+    const folder = join(dir, 'flights');
+    await mkdir(folder, { recursive: true });
+    // A run that is gone (no such process) left a copy of A; a running one is writing B right now.
+    const gone = `${A}.json.99999999.1.tmp`;
+    const running = `${B}.json.${process.ppid}.7.tmp`;
+    await writeFile(join(folder, gone), '{"events":["deleted flight"]}');
+    await writeFile(join(folder, running), '{}');
+    await writeFile(join(folder, 'notes.json.tmp.keep'), 'not ours');
+    const { call, lines } = setup();
+    expect((await readdir(folder)).sort()).toEqual([running, 'notes.json.tmp.keep'].sort());
+    expect(lines).toEqual(['[flight-events] removed 1 temporary copies an earlier run left']);
+
+    await call(CH.save, { flightId: C, data: { flightId: C, events: [] } });
+    await call(CH.claimSet, { flightId: C });
+    await writeFile(join(folder, `${C}.json.${process.pid}.99.tmp`), '{"events":["deleted flight"]}');
+    await writeFile(join(folder, `${C}.json.tmp`), '{"events":["deleted flight"]}');
+    await writeFile(join(folder, `${C}.claim.${process.ppid}.3.tmp`), 'x');
+    expect(await call(CH.remove, { flightId: C })).toEqual({ success: true });
+    expect((await readdir(folder)).sort()).toEqual([running, 'notes.json.tmp.keep'].sort());
   });
 });

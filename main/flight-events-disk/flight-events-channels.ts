@@ -10,7 +10,7 @@ import { fail, ok, errorMessage, type ChannelResult } from '../../common/result.
 import { validateRecord } from '../../common/validate.js';
 import type { Channels } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
-import { writeFileAtomic } from '../util/atomic-write.js';
+import { removeStaleTempFiles, writeFileAtomic } from '../util/atomic-write.js';
 import { createFlightEventsDisk, type FlightEventsDisk, type FlightEventsFs } from './flight-events-disk.js';
 import { FLIGHT_ID_RE, checkFlightId, createFlightPaths, type FlightPaths } from './flight-paths.js';
 import { readJournalText } from './journal-text.js';
@@ -152,6 +152,9 @@ export function registerFlightEventsChannels(deps: FlightEventsChannelDeps): Fli
   const now = deps.now ?? Date.now;
   const folderFs: FlightFolderFs = { ...defaultFolderFs, ...deps.fs };
   const paths = createFlightPaths(deps.userDataPath);
+  // Copies of saves a killed run left behind go before any journal is read or listed.
+  const swept = removeStaleTempFiles(paths.folder);
+  if (swept.length > 0) log(`[flight-events] removed ${swept.length} temporary copies an earlier run left`);
   const disk = createFlightEventsDisk({
     pathFor: paths.flightEventsPath,
     claimPathFor: paths.flightClaimPath,

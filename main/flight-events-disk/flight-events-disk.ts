@@ -10,7 +10,7 @@
  */
 import { promises as fsp } from 'node:fs';
 import { fail, ok, errorMessage, type ChannelResult } from '../../common/result.js';
-import { writeFileAtomic } from '../util/atomic-write.js';
+import { removeTempCopiesOf, writeFileAtomic } from '../util/atomic-write.js';
 import { readJournalText } from './journal-text.js';
 
 /** A save may be at most this many events shorter than the journal on disk. */
@@ -25,6 +25,8 @@ export interface FlightEventsFs {
   unlink(path: string): Promise<void>;
   /** Writes a whole file atomically (a temporary file renamed over the target). */
   writeAtomic(path: string, text: string): Promise<void>;
+  /** Removes the temporary copies of a file that killed writes left; never rejects. */
+  removeTempCopies(path: string): Promise<unknown>;
 }
 
 export interface FlightEventsDiskDeps {
@@ -81,6 +83,7 @@ const defaultFs: FlightEventsFs = {
   readFile: (path) => fsp.readFile(path, 'utf8'),
   unlink: (path) => fsp.unlink(path),
   writeAtomic: (path, text) => writeFileAtomic(path, text),
+  removeTempCopies: (path) => removeTempCopiesOf(path),
 };
 
 /** The company a journal record names, lower case; null when it names none. */
@@ -282,6 +285,9 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
         } catch (err) {
           if (!isMissing(err)) return fail(errorMessage(err));
         }
+        // A copy a killed save left holds the flight too; no save of it runs now (this queue is the flight's).
+        await fs.removeTempCopies(path).catch(() => {});
+        if (claimPath) await fs.removeTempCopies(claimPath).catch(() => {});
         return ok();
       });
     },

@@ -16,7 +16,7 @@ import {
 import { registerGameServerChannels } from './game-server-channels.js';
 import { MAINTENANCE_MESSAGE } from './constants.js';
 import { zeroListZipBase64 } from '../../test/fixtures/zip-bomb.js';
-import { zippedReplyTooLarge } from '../../common/rest-transport/index.js';
+import { replyOverCeiling, zippedReplyTooLarge } from '../../common/rest-transport/index.js';
 
 const PELLITH_COMPANY = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 
@@ -283,6 +283,12 @@ describe('soap-call', () => {
     service.setFailure('web', 'GetAirports', { kind: 'reply', json: { IsOk: true, Message: null, Content: bomb } });
     expect(await call('GetAirports')).toEqual({ success: false, error: zippedReplyTooLarge('GetAirports') });
     expect(lines.some((l) => l.startsWith('[RESTERR] GetAirports zipped reply refused'))).toBe(true);
+  });
+
+  it('refuses a plain reply announcing more than 48 MiB before reading it, with a clear error and a log line', async () => {
+    service.setFailure('web', 'GetAirports', { kind: 'claims', length: 256 * 1024 * 1024 });
+    expect(await call('GetAirports')).toEqual({ success: false, error: replyOverCeiling('GetAirports') });
+    expect(lines).toContainEqual('[RESTERR] GetAirports reply refused: it is larger than 50331648B');
   });
 
   it('refuses a gzip reply that decodes past its bounds, with the refused sentence and a line naming the operation', async () => {

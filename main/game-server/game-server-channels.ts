@@ -28,6 +28,7 @@ import {
   restAccess,
   restUrlsFor,
   validateAuthParams,
+  replyOverCeiling,
   zippedReplyTooLarge,
   type ServerMode,
   type ZipCodec,
@@ -249,6 +250,10 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       if (isCancelledPost(err)) {
         deps.log(`[REST] ${method} cancelled by the player after ${Math.round(now() - started)}ms`);
         return fail(postCancelledText(method), { cancelled: true });
+      }
+      if (isReplyTooLarge(err) && err.refusedBy === 'ceiling') {
+        deps.log(`[RESTERR] ${method} reply refused: it is larger than ${err.limitBytes}B`);
+        return fail(replyOverCeiling(method));
       }
       if (isReplyTooLarge(err)) {
         deps.log(

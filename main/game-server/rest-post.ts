@@ -4,6 +4,7 @@
  * and abort controller; nothing is shared between posts in flight.
  */
 import {
+  DEFAULT_REPLY_CEILING_BYTES,
   describeTransportError,
   _host,
   type ShellFetch,
@@ -21,6 +22,9 @@ import { errorMessage } from '../../common/result.js';
 
 // The shared time-out rule and timers, offered here too for this module's callers.
 export { resolveAbortMs, type PostTimers };
+
+/** The most bytes one game-service reply may hold: its largest tables come nowhere near it. */
+export const GAME_REPLY_MAX_BYTES = DEFAULT_REPLY_CEILING_BYTES;
 
 /** What a completed post gives, whatever the HTTP status. */
 export interface RestPostResult {
@@ -88,6 +92,7 @@ export function createRestJsonPost(deps: {
         headers: { 'Content-Type': 'application/json' },
         body: payload,
         signal: controller.signal,
+        maxBytes: GAME_REPLY_MAX_BYTES,
         ...(options.onProgress ? { onProgress: options.onProgress } : {}),
       });
       const text = await response.text();

@@ -19,6 +19,8 @@ export const HOPPIE_CHANNEL = 'hoppie-request';
 export const HOPPIE_CONNECT_PATH = '/acars/system/connect.html';
 /** The service asks its clients to wait this long for an answer, ms. */
 export const HOPPIE_TIMEOUT_MS = 15_000;
+/** The most bytes a mailbox answer may hold: a handful of short messages. */
+export const HOPPIE_REPLY_MAX_BYTES = 256 * 1024;
 /** The request types that read without sending. */
 export const HOPPIE_READ_TYPES = ['peek', 'ping'] as const;
 
@@ -86,6 +88,7 @@ export function registerHoppieChannels(deps: HoppieDeps): void {
           const response = await fetch(hoppieConnectUrl(origin, logon, from, type), {
             headers: { 'User-Agent': outsideServiceUserAgent(deps.version), Accept: 'text/plain' },
             signal,
+            maxBytes: HOPPIE_REPLY_MAX_BYTES,
           });
           const body = await response.text();
           if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());

@@ -12,6 +12,10 @@ import { writeFileAtomic } from '../util/atomic-write.js';
 
 export const NAVDATA_BASE_URL = 'https://api.navigraph.com';
 export const PACKAGES_ENDPOINT = '/v1/navdata/packages';
+/** The most bytes the package list may hold. */
+export const NAVDATA_LIST_MAX_BYTES = 4 * 1024 * 1024;
+/** The most bytes one navdata file may hold (a whole cycle's database is a few hundred MB at most). */
+export const NAVDATA_FILE_MAX_BYTES = 1024 * 1024 * 1024;
 
 export interface NavdataProgress {
   filesDone: number;
@@ -99,6 +103,7 @@ export async function listPackages({ accessToken, fetch, baseUrl = NAVDATA_BASE_
   const reply = await fetch(`${baseUrl}${PACKAGES_ENDPOINT}`, {
     method: 'GET',
     headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+    maxBytes: NAVDATA_LIST_MAX_BYTES,
   });
   if (reply.status === 401) throw new Error('Navigraph navdata: access token rejected (401) — re-link account');
   if (reply.status === 403)
@@ -136,9 +141,13 @@ async function downloadFile(
 ): Promise<Uint8Array> {
   const shown = withoutQuery(url);
   // Presigned: a Bearer header could collide with the signature.
-  let reply = await fetch(url, { method: 'GET' });
+  let reply = await fetch(url, { method: 'GET', maxBytes: NAVDATA_FILE_MAX_BYTES });
   if ((reply.status === 401 || reply.status === 403) && originOf(url) === tokenOrigin) {
-    reply = await fetch(url, { method: 'GET', headers: { Authorization: `Bearer ${accessToken}` } });
+    reply = await fetch(url, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${accessToken}` },
+      maxBytes: NAVDATA_FILE_MAX_BYTES,
+    });
   }
   if (!reply.ok) throw new Error(`file download failed (${reply.status}): ${shown}`);
   return reply.bytes();

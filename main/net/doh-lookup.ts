@@ -13,6 +13,8 @@ import type { NetLog, ShellFetch } from './shell-fetch.js';
 
 /** Per-endpoint ceiling of one query, milliseconds. */
 export const DOH_QUERY_TIMEOUT_MS = 5000;
+/** The most bytes one resolver answer may hold: a DNS message is at most 64 KiB. */
+export const DOH_REPLY_MAX_BYTES = 64 * 1024;
 /** How long an endpoint that did not answer is left out before it is asked again, milliseconds (3 minutes). */
 export const DOH_ENDPOINT_RETRY_AFTER_MS = 180_000;
 /** How long a lookup waits on DNS-over-HTTPS before the system resolver is asked beside it, milliseconds. */
@@ -150,6 +152,7 @@ export function createDohResolve4(deps: DohResolveDeps): (host: string) => Promi
           method: 'GET',
           headers: { Accept: wire ? 'application/dns-message' : 'application/dns-json' },
           signal: controller.signal,
+          maxBytes: DOH_REPLY_MAX_BYTES,
         });
         replied = true;
         silentSince.delete(endpoint.url);

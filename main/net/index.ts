@@ -15,6 +15,9 @@ export {
   HEAVY_UPLOAD_LOG_BYTES,
   PROGRESS_INTERVAL_MS,
   REPLY_TOO_LARGE_CODE,
+  DEFAULT_REPLY_CEILING_BYTES,
+  replyOverCeilingCause,
+  replyTooLargeError,
   decodedLimitFor,
   isReplyTooLarge,
 } from './shell-fetch.js';

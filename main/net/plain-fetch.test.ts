@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getFetch, withTimeout } from './plain-fetch.js';
+import { isReplyTooLarge } from './shell-fetch.js';
+import { startHttpStandIn, type HttpStandIn } from '../../test/stand-ins/net/http-stand-in.js';
 
 let server: Server;
 let base: string;
@@ -63,5 +65,38 @@ describe('the plain client', () => {
         (signal) => fetch(`${base}/silent`, { signal }),
       ),
     ).rejects.toThrow('timeout (0.1 s)');
+  });
+
+  describe('byte ceilings', () => {
+    let stand: HttpStandIn;
+    beforeAll(async () => {
+      stand = await startHttpStandIn();
+    });
+    afterAll(() => stand.close());
+
+    it.each([
+      ['an endless plain body', '/endless', 256 * 1024],
+      ['an endless body under the default ceiling', '/endless', undefined],
+      ['a Content-Length of 256 MiB', '/claims?length=268435456', undefined],
+      ['a gzip body decoding past its ceiling', '/gzip?n=300000', 100_000],
+    ])('refuses %s with the size error, keeping nothing', async (_what, path, maxBytes) => {
+      const fetch = await getFetch();
+      const before = process.memoryUsage().arrayBuffers;
+      const res = await fetch(`${stand.url}${path}`, maxBytes === undefined ? {} : { maxBytes });
+      const err: unknown = await res.text().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (!isReplyTooLarge(err)) throw new Error(`expected a size refusal, got ${String(err)}`);
+      expect(err).toMatchObject({ refusedBy: 'ceiling', limitBytes: maxBytes ?? 48 * 1024 * 1024 });
+      // Bounded by the ceiling (pieces not yet collected included), never by what the server sends or claims.
+      expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(2 * err.limitBytes + 16 * 1024 * 1024);
+    });
+
+    it('reads a body of exactly its ceiling', async () => {
+      const fetch = await getFetch();
+      const res = await fetch(`${stand.url}/bytes?n=300000`, { maxBytes: 300_000 });
+      expect((await res.bytes()).length).toBe(300_000);
+    });
   });
 });

@@ -7,6 +7,7 @@
  */
 import type * as Undici from 'undici';
 import { lazyModule } from '../util/lazy-module.js';
+import { replyCeiling, replyTooLargeError } from './shell-fetch.js';
 
 const undici = lazyModule<typeof Undici>('undici');
 
@@ -18,6 +19,13 @@ export interface PlainFetchInit {
   signal?: AbortSignal;
   /** "manual" answers a redirect itself (status 3xx with its `location`), for callers that judge every hop. */
   redirect?: 'follow' | 'manual';
+  /**
+   * The most body bytes `text`, `json` and `bytes` accept (48 MiB when absent):
+   * a larger `Content-Length` is refused before the body is read, and a body
+   * that grows past it is stopped there, with the same error as the game
+   * service's fetch. `reader` hands the chunks to a caller that bounds them itself.
+   */
+  maxBytes?: number;
 }
 
 /** The answer of a request; HTTP statuses never reject, only the transport does. */
@@ -42,17 +50,47 @@ export type PlainFetch = (url: string, init?: PlainFetchInit) => Promise<PlainFe
 
 let loaded: PlainFetch | null = null;
 
-function wrap(response: Awaited<ReturnType<typeof Undici.fetch>>): PlainFetchResponse {
+function wrap(response: Awaited<ReturnType<typeof Undici.fetch>>, maxBytes: number): PlainFetchResponse {
+  let read: Promise<Uint8Array> | null = null;
+  const body = (): Promise<Uint8Array> => (read ??= readBounded(response, maxBytes));
   return {
     ok: response.ok,
     status: response.status,
     statusText: response.statusText,
     header: (name) => response.headers.get(name),
-    text: () => response.text(),
-    json: () => response.json() as Promise<unknown>,
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    text: async () => Buffer.from(await body()).toString('utf8'),
+    json: async () => JSON.parse(Buffer.from(await body()).toString('utf8')) as unknown,
+    bytes: body,
     reader: () => (response.body ? (response.body.getReader() as ReadableStreamDefaultReader<Uint8Array>) : null),
   };
+}
+
+/** The whole body, never more than `maxBytes` of it (decoded, so a bomb stops there too). */
+async function readBounded(response: Awaited<ReturnType<typeof Undici.fetch>>, maxBytes: number): Promise<Uint8Array> {
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase() || 'none';
+  const lengthText = response.headers.get('content-length')?.trim() ?? '';
+  const announced = /^\d+$/.test(lengthText) ? Number(lengthText) : 0;
+  const refuse = (wireBytes: number) =>
+    replyTooLargeError({ refusedBy: 'ceiling', encoding, wireBytes, limitBytes: maxBytes });
+  if (announced > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    throw refuse(announced);
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw refuse(announced);
+    }
+    chunks.push(value);
+  }
+  return chunks.length === 1 ? (chunks[0] as Uint8Array) : new Uint8Array(Buffer.concat(chunks, size));
 }
 
 /** A plain client over its own connection pool; `ca` trusts these roots instead of the system's (a test authority). */
@@ -68,7 +106,7 @@ export function createPlainFetch(options: { ca?: string[] } = {}): PlainFetch {
       ...(init.redirect ? { redirect: init.redirect } : {}),
       dispatcher,
     });
-    return wrap(response);
+    return wrap(response, replyCeiling(init.maxBytes));
   };
 }
 

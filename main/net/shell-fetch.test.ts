@@ -148,6 +148,39 @@ describe('shellFetch answers', () => {
     },
   );
 
+  it.each([
+    ['an endless plain body', '/endless', {}, 48 * 1024 * 1024],
+    ['an endless plain body under a feed ceiling', '/endless', { maxBytes: 256 * 1024 }, 256 * 1024],
+    ['a Content-Length of 256 MiB', '/claims?length=268435456', {}, 48 * 1024 * 1024],
+    ['a Content-Length one byte past the ceiling', '/claims?length=1001', { maxBytes: 1000 }, 1000],
+    ['a gzip body past a small ceiling', '/gzip?n=200000', { maxBytes: 100_000 }, 100_000],
+  ])('refuses %s at its ceiling, keeping at most one piece past it', async (_what, path, options, limit) => {
+    const { fetch, lines } = harness();
+    const before = process.memoryUsage().arrayBuffers;
+    const err = await rejection(fetch(`${server.url}${path}`, options));
+    if (!isReplyTooLarge(err)) throw err;
+    expect(err).toMatchObject({ refusedBy: 'ceiling', limitBytes: limit });
+    expect(err.received).toBeLessThanOrEqual(limit + 64 * 1024);
+    // Nothing was reserved for the announced length.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(limit + 16 * 1024 * 1024);
+    expect(lines.filter((l) => l.includes(' REFUSED ')).length).toBe(1);
+    expect(describeTransportError('GetAirports', server.url, err)).toBe(
+      `GetAirports: the server's reply is larger than ${_fmtBytes(limit)}, far past any reply it should send, so it was not read (${new URL(server.url).host}) [ERR_REPLY_TOO_LARGE]`,
+    );
+  });
+
+  it('writes one refusal line a minute per host, however many replies it refuses', async () => {
+    const { fetch, lines } = harness();
+    for (let i = 0; i < 5; i++) await rejection(fetch(`${server.url}/claims?length=2000`, { maxBytes: 1000 }));
+    expect(lines.filter((l) => l.includes(' REFUSED '))).toHaveLength(1);
+  });
+
+  it('takes a reply of exactly its ceiling whole', async () => {
+    const { fetch } = harness();
+    const res = await fetch(`${server.url}/bytes?n=300000`, { maxBytes: 300_000 });
+    expect((await res.buffer()).length).toBe(300_000);
+  });
+
   it('reports the content length as total for identity bodies, and a final report at the end', async () => {
     const { fetch, lines } = harness();
     const reports: Array<[number, number]> = [];

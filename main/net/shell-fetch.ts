@@ -10,7 +10,13 @@ import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw }
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Dispatcher } from 'undici';
 import { redactMessage, redactUrl } from '../../common/redact.js';
-import { REST_UNZIP_MAX_RATIO, REST_UNZIP_MAX_TEXT, unzipLimitFor } from '../../common/rest-transport/zip-codec.js';
+import { createRefusalLog } from '../util/refusal-log.js';
+import {
+  REST_UNZIP_MAX_BYTES,
+  REST_UNZIP_MAX_RATIO,
+  REST_UNZIP_MAX_TEXT,
+  unzipLimitFor,
+} from '../../common/rest-transport/zip-codec.js';
 
 /** Upload size from which the body-flush and first-byte lines are written, bytes (16 KiB). */
 export const HEAVY_UPLOAD_LOG_BYTES = 16 * 1024;
@@ -20,6 +26,13 @@ export const PROGRESS_INTERVAL_MS = 120;
 
 /** Largest reply buffer allocated up front from a Content-Length header, bytes; larger replies are collected in pieces. */
 const MAX_PREALLOCATED_BODY_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The most reply bytes a request accepts when its caller names no ceiling of
+ * its own (the game service's, 48 MiB): no reply of the app's services comes
+ * near it, and a body past it would only fill the main process's memory.
+ */
+export const DEFAULT_REPLY_CEILING_BYTES = REST_UNZIP_MAX_BYTES;
 
 /** Pieces a heavy upload is handed to the socket in, bytes; the end of the last one marks the flush. */
 const UPLOAD_PIECE_BYTES = 64 * 1024;
@@ -44,6 +57,12 @@ export interface ShellFetchOptions {
   onProgress?: (received: number, total: number) => void;
   /** "manual" hands a redirect back as it stands (the caller decides where its credentials may go); "follow" by default. */
   redirect?: 'follow' | 'manual';
+  /**
+   * The most reply bytes (decoded) this request accepts; `DEFAULT_REPLY_CEILING_BYTES`
+   * when absent. A larger `Content-Length` is refused before any byte is kept,
+   * and a body that grows past it is stopped there.
+   */
+  maxBytes?: number;
 }
 
 /** The answer, resolved once the whole body has arrived. */
@@ -61,7 +80,7 @@ export interface ShellFetchResponse {
   buffer(): Promise<Buffer>;
 }
 
-/** The code of a compressed reply refused for what it would decode to. */
+/** The code of a reply refused for its size: a compressed one for what it would decode to, any one past its request's ceiling. */
 export const REPLY_TOO_LARGE_CODE = 'ERR_REPLY_TOO_LARGE';
 
 /**
@@ -72,20 +91,36 @@ export const REPLY_TOO_LARGE_CODE = 'ERR_REPLY_TOO_LARGE';
  */
 export const decodedLimitFor = (wireBytes: number): number => unzipLimitFor(wireBytes);
 
-/** The facts of a compressed reply refused by `decodedLimitFor`. */
+/** The facts of a reply refused by `decodedLimitFor` or by its request's ceiling. */
 export interface ReplyTooLargeError extends TransportError {
   code: typeof REPLY_TOO_LARGE_CODE;
-  /** The reply's encoding, as announced. */
+  /** The reply's encoding, as announced; "none" for a plain body. */
   encoding: string;
+  /** "ceiling" when the request's own byte ceiling refused it, "decoded" for a compressed reply past `decodedLimitFor`. */
+  refusedBy: 'ceiling' | 'decoded';
   /** Compressed bytes received when it was stopped. */
   wireBytes: number;
   /** The limit its decoded bytes passed. */
   limitBytes: number;
 }
 
-/** True for the error of a compressed reply refused for its decoded size. */
+/** True for the error of a reply refused for its size. */
 export const isReplyTooLarge = (err: unknown): err is ReplyTooLargeError =>
   !!err && typeof err === 'object' && (err as { code?: unknown }).code === REPLY_TOO_LARGE_CODE;
+
+/** The error of a reply refused for its size, as every client of the main process raises it. */
+export function replyTooLargeError(facts: {
+  refusedBy: 'ceiling' | 'decoded';
+  encoding: string;
+  wireBytes: number;
+  limitBytes: number;
+}): ReplyTooLargeError {
+  const message =
+    facts.refusedBy === 'decoded'
+      ? `the reply decodes to more than ${REST_UNZIP_MAX_RATIO} times its size or more than ${REST_UNZIP_MAX_TEXT}`
+      : `the reply is larger than ${_fmtBytes(facts.limitBytes)}, the most this request accepts`;
+  return Object.assign(new Error(message), { code: REPLY_TOO_LARGE_CODE as typeof REPLY_TOO_LARGE_CODE, ...facts });
+}
 
 /** Transport facts hung on every rejected error. */
 export interface TransportError extends Error {
@@ -196,6 +231,8 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
       deps.log(line);
     } catch {}
   };
+  // A server that keeps sending oversized replies gets one line a minute per host, with a count.
+  const refusalLog = createRefusalLog({ log, now });
 
   return function shellFetch(url: string, options: ShellFetchOptions = {}): Promise<ShellFetchResponse> {
     const started = now();
@@ -378,6 +415,30 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
         }
         responseStream = decoded;
 
+        const ceiling = replyCeiling(options.maxBytes);
+        const refuse = (refusedBy: 'ceiling' | 'decoded', limit: number): void => {
+          const wire = Math.max(wireLength, wireReceived);
+          refusalLog(
+            `[NET] ${method} ${safeUrl} REFUSED encoding=${encoding ?? 'none'} wire=${wire}B decoded=${received}B limit=${limit}B elapsed=${elapsed()}ms`,
+            `${refusedBy} ${_host(rawUrl)}`,
+          );
+          failWith(
+            null,
+            replyTooLargeError({ refusedBy, encoding: encoding ?? 'none', wireBytes: wire, limitBytes: limit }),
+          );
+          try {
+            controller.abort();
+            res.body.destroy();
+            decoded.destroy();
+          } catch {}
+        };
+
+        // An announced length past the ceiling is refused before a byte is kept.
+        if (wireLength > ceiling) {
+          refuse('ceiling', ceiling);
+          return;
+        }
+
         const collector = new BodyCollector(!decoder && wireLength > 0 ? wireLength : 0);
         let lastReport = -Infinity;
         const report = (): void => {
@@ -387,27 +448,17 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
           } catch {}
         };
 
-        // Checked on every decoded piece, so a bomb stops within one piece of its limit.
+        // Checked on every piece, so a bomb or an endless body stops within one piece of its limit.
         const refuseIfTooLarge = (): boolean => {
-          if (!decoder || !encoding) return false;
-          const wire = Math.max(wireLength, wireReceived);
-          const limit = decodedLimitFor(wire);
-          if (received <= limit) return false;
-          log(
-            `[NET] ${method} ${safeUrl} REFUSED encoding=${encoding} wire=${wire}B decoded=${received}B limit=${limit}B elapsed=${elapsed()}ms`,
-          );
-          const err = Object.assign(
-            new Error(
-              `the reply decodes to more than ${REST_UNZIP_MAX_RATIO} times its size or more than ${REST_UNZIP_MAX_TEXT}`,
-            ),
-            { code: REPLY_TOO_LARGE_CODE, encoding, wireBytes: wire, limitBytes: limit },
-          );
-          failWith(null, err);
-          try {
-            controller.abort();
-            res.body.destroy();
-            decoded.destroy();
-          } catch {}
+          if (decoder && encoding) {
+            const limit = decodedLimitFor(Math.max(wireLength, wireReceived));
+            if (received > limit && limit <= ceiling) {
+              refuse('decoded', limit);
+              return true;
+            }
+          }
+          if (received <= ceiling) return false;
+          refuse('ceiling', ceiling);
           return true;
         };
 
@@ -577,6 +628,10 @@ class BodyCollector {
   }
 }
 
+/** The ceiling a request runs under: its own when it names a sound one, else the default. */
+export const replyCeiling = (maxBytes: number | undefined): number =>
+  typeof maxBytes === 'number' && Number.isFinite(maxBytes) && maxBytes >= 0 ? maxBytes : DEFAULT_REPLY_CEILING_BYTES;
+
 /** Options of `describeTransportError`. */
 export interface DescribeOptions {
   /** True when the caller's own time-out fired. */
@@ -607,6 +662,9 @@ export function describeTransportError(
     }
     return `${method}: no response from ${host} after ${seconds}s — the request was blocked before any data arrived (check your connection, firewall, VPN or proxy) [TIMEOUT]`;
   }
+  if (isReplyTooLarge(e) && e.refusedBy === 'ceiling') {
+    return `${method}: ${replyOverCeilingCause(e.limitBytes)} (${host}) [${REPLY_TOO_LARGE_CODE}]`;
+  }
   const code = (typeof e.netCode === 'string' && e.netCode) || (typeof e.code === 'string' && e.code) || null;
   const message = typeof e.message === 'string' ? e.message : '';
   const tail = code ? ` [${code}]` : '';
@@ -616,6 +674,10 @@ export function describeTransportError(
   }
   return `${method}: ${humanizeNetCode(code, message)} (${host}, ${_fmtBytes(received)} received in ${seconds}s)${tail}`;
 }
+
+/** The cause, in words, of a reply refused for passing its request's byte ceiling. */
+export const replyOverCeilingCause = (limitBytes: number): string =>
+  `the server's reply is larger than ${_fmtBytes(limitBytes)}, far past any reply it should send, so it was not read`;
 
 /** The words of a reply that ended before its announced end; the page words such a failure by them. */
 export const REPLY_CUT_OFF = 'the reply was cut off';

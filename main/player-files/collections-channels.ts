@@ -11,8 +11,9 @@ import { promises as fsp } from 'node:fs';
 import { errorMessage, fail, ok } from '../../common/result.js';
 import type { Channels } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
-import { writeFileAtomic } from '../util/atomic-write.js';
-import { JOB_PROFILES_FOLDER, crewGroupsPath, playerCollectionPath } from './collection-paths.js';
+import { join } from 'node:path';
+import { removeStaleTempFiles, writeFileAtomic } from '../util/atomic-write.js';
+import { CREW_GROUPS_FOLDER, JOB_PROFILES_FOLDER, crewGroupsPath, playerCollectionPath } from './collection-paths.js';
 
 type Rec = Record<string, unknown>;
 
@@ -25,11 +26,13 @@ export interface CollectionChannelDeps {
 const COLLECTIONS = [
   {
     prefix: 'crew-groups',
+    folder: CREW_GROUPS_FOLDER,
     pathOf: (userData: string, id: unknown) => crewGroupsPath(userData, id),
     setAsideDamaged: false,
   },
   {
     prefix: 'job-profiles',
+    folder: JOB_PROFILES_FOLDER,
     pathOf: (userData: string, id: unknown) => playerCollectionPath(userData, JOB_PROFILES_FOLDER, id),
     // A damaged profiles file is moved aside (kept for the player) and the profiles start empty.
     setAsideDamaged: true,
@@ -67,7 +70,10 @@ function createSaveChain() {
 
 export function registerCollectionChannels(deps: CollectionChannelDeps): void {
   const chain = createSaveChain();
-  for (const { prefix, pathOf, setAsideDamaged } of COLLECTIONS) {
+  for (const { prefix, folder, pathOf, setAsideDamaged } of COLLECTIONS) {
+    // Copies of saves a killed run left behind go before the page reads a file.
+    const swept = removeStaleTempFiles(join(deps.userDataPath, folder));
+    if (swept.length > 0) deps.log(`[${prefix}] removed ${swept.length} temporary copies an earlier run left`);
     deps.channels.handle(
       `${prefix}:load`,
       resultHandler(`${prefix}:load`, deps.log, async (_event, raw) => {

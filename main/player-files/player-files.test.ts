@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -24,8 +25,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const COMPANY = 'AbCd0123-4567-89ab-CDEF-0123456789ab';
 const liveWindow = { isDestroyed: () => false } as ShellWindow;
 
-function setup(window: ShellWindow | null = liveWindow) {
+function setup(window: ShellWindow | null = liveWindow, arrange?: (userDataPath: string) => void) {
   const userDataPath = mkdtempSync(join(root, 'ud-'));
+  arrange?.(userDataPath);
   const channels = createChannelRouter({
     allowedRequestChannels: REQUEST_CHANNELS,
     allowedSendChannels: SEND_CHANNELS,
@@ -47,6 +49,21 @@ const fileOf = (dir: string, name: string, bytes: number | Uint8Array, first?: n
 };
 
 describe('crew groups and job profiles', () => {
+  it.each(['crew-groups', 'job-profiles'])(
+    'removes at start-up the %s copies a killed save left, and keeps a running one',
+    async (folder) => {
+      const gone = `${COMPANY}.json.99999999.1.tmp`;
+      const running = `${COMPANY}.json.${process.ppid}.2.tmp`;
+      const { userDataPath, call } = setup(liveWindow, (ud) => {
+        mkdirSync(join(ud, folder));
+        writeFileSync(join(ud, folder, gone), '{"groups":["old"]}');
+        writeFileSync(join(ud, folder, running), '{}');
+      });
+      expect(readdirSync(join(userDataPath, folder))).toEqual([running]);
+      expect(await call(`${folder}:load`, { companyId: COMPANY })).toEqual({ success: true, data: null });
+    },
+  );
+
   it('load null before any save, save the whole record and load it back under the id as given', async () => {
     const { call, userDataPath } = setup();
     expect(await call('crew-groups:load', { companyId: COMPANY })).toEqual({ success: true, data: null });

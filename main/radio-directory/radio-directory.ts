@@ -16,6 +16,8 @@ import { resultHandler } from '../util/channel-result.js';
 /** The mirrors of the directory's API, in the order they are tried. */
 export const RADIO_MIRRORS: readonly string[] = RADIO_DIRECTORY_MIRRORS;
 export const RADIO_FETCH_TIMEOUT_MS = 8000;
+/** The most bytes one directory answer may hold: a page of at most 500 stations is far below it. */
+export const RADIO_REPLY_MAX_BYTES = 4 * 1024 * 1024;
 export const RADIO_CLICK_TIMEOUT_MS = 4000;
 /** The longest text taken as a station uuid. */
 export const RADIO_UUID_MAX_LENGTH = 64;
@@ -135,6 +137,7 @@ export function createRadioDirectory(deps: RadioDirectoryDeps) {
         (await client())(`${base}${path}`, {
           headers: { 'User-Agent': userAgent, Accept: 'application/json' },
           signal,
+          maxBytes: RADIO_REPLY_MAX_BYTES,
         }),
     );
   }

@@ -17,6 +17,8 @@ export const SAYINTENTIONS_WX_CHANNEL = 'fetch-sayintentions-wx';
 export const SAYINTENTIONS_WX_PATH = '/sapi/getWX';
 /** A silent service gives up after this long, ms (the service names no limit of its own). */
 export const SAYINTENTIONS_TIMEOUT_MS = 20_000;
+/** The most bytes one weather answer may hold: one airport's report and frequencies. */
+export const SAYINTENTIONS_REPLY_MAX_BYTES = 1024 * 1024;
 
 /** The code as the service takes it: letters and digits, upper case. */
 export const cleanSayIntentionsIcao = (value: unknown): string =>
@@ -57,6 +59,7 @@ export function registerSayIntentionsChannels(deps: SayIntentionsDeps): void {
           const response = await deps.shellFetch(`${origin}${SAYINTENTIONS_WX_PATH}?${query.toString()}`, {
             headers: { 'User-Agent': outsideServiceUserAgent(deps.version), Accept: 'application/json' },
             signal,
+            maxBytes: SAYINTENTIONS_REPLY_MAX_BYTES,
           });
           if (!response.ok)
             return fail(scrub(`HTTP ${response.status} ${response.statusText}`.trim()), { status: response.status });

@@ -9,6 +9,8 @@ import { MAX_REDIRECTIONS } from '../net/index.js';
 import type { SupportTransport } from './support-client.js';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** The most bytes one support answer may hold: a ticket thread with its replies. */
+export const SUPPORT_REPLY_MAX_BYTES = 8 * 1024 * 1024;
 
 /** A transport that follows redirects within `origin` only. */
 export function createSupportTransport(fetch: ShellFetch, origin: string): SupportTransport {
@@ -24,6 +26,7 @@ export function createSupportTransport(fetch: ShellFetch, origin: string): Suppo
         ...(body !== undefined ? { body } : {}),
         signal: init.signal,
         redirect: 'manual',
+        maxBytes: SUPPORT_REPLY_MAX_BYTES,
       });
       const location = response.headers.location;
       const next =

@@ -83,6 +83,8 @@ function setup(
     env?: NodeJS.ProcessEnv;
     platform?: NodeJS.Platform;
     verify?: (p: string) => Promise<void>;
+    /** The engine's own timers (deadline and stall), held for the test to fire. */
+    engineTimers?: [() => void, number][];
   } = {},
 ) {
   const channels = createChannelRouter({
@@ -99,6 +101,12 @@ function setup(
     ...(options.verify ? { verifyInstaller: options.verify } : {}),
     startInstaller: (path, args) => void started.push([path, args]),
     quit,
+    ...(options.engineTimers
+      ? {
+          setTimeout: (fn: () => void, ms: number) => (options.engineTimers!.push([fn, ms]), {}),
+          clearTimeout: () => {},
+        }
+      : {}),
   });
   const updater = setupAutoUpdater({
     engine,
@@ -125,7 +133,7 @@ function serve(
   version: string,
   file = 'Kestrova-Tarnwick-2.1.0.AppImage',
   bytes = INSTALLER,
-  extra: { sha512?: string } = {},
+  extra: { sha512?: string; size?: number } = {},
 ) {
   server.routes.set(`${FEED_PATH}latest.yml`, {
     body: feedYaml(version, file, bytes, extra),
@@ -239,6 +247,47 @@ describe('a check against the feed', () => {
     expect(pushes.at(-1)).toMatchObject({ type: 'error', msg: expect.stringMatching(message) });
     expect(pending()).toEqual([]);
     expect(await call('auto-update-status')).toMatchObject({ consecutiveErrors: 1 });
+  });
+
+  it('ends a check held by a trickling channel file at its deadline, and the next check runs afresh', async () => {
+    server.routes.set(`${FEED_PATH}latest.yml`, { body: feedYaml('2.1.0', 'a.AppImage', INSTALLER), trickleMs: 2000 });
+    const engineTimers: [() => void, number][] = [];
+    const { engine, call } = setup({ engineTimers });
+    const first = engine.checkForUpdates();
+    await vi.waitFor(() => expect(server.requests).toContain(`${FEED_PATH}latest.yml`));
+    // "Check now" during the held check joins it rather than queueing behind it for good.
+    expect(await call('auto-update-check-now')).toEqual({ started: true });
+    const deadline = engineTimers.find(([, ms]) => ms === 30_000);
+    expect(deadline).toBeDefined();
+    deadline![0]();
+    await expect(first).rejects.toThrow('The update feed did not send latest.yml within 30 s');
+    expect(types()).toEqual(['checking', 'error']);
+    serve('2.0.0');
+    await engine.checkForUpdates();
+    expect(types()).toEqual(['checking', 'error', 'checking', 'not-available']);
+    expect(server.requests.filter((p) => p.endsWith('latest.yml'))).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a channel file over 1 MiB',
+      () =>
+        server.routes.set(`${FEED_PATH}latest.yml`, {
+          body: feedYaml('2.1.0', 'a.AppImage', INSTALLER) + `# ${'x'.repeat(1024 * 1024)}\n`,
+        }),
+      "The update feed's latest.yml is larger than 1048576 bytes; it was not read",
+    ],
+    [
+      'an installer larger than the feed announces',
+      () => serve('2.1.0', 'a.AppImage', INSTALLER, { size: 1000 }),
+      "The installer download is larger than the feed's announced 1000 bytes; it was stopped and nothing was kept",
+    ],
+  ])('refuses %s and keeps nothing', async (_what, arrange, message) => {
+    arrange();
+    const { engine } = setup();
+    await expect(engine.checkForUpdates()).rejects.toThrow(message);
+    expect(pushes.at(-1)).toMatchObject({ type: 'error', msg: message });
+    expect(pending()).toEqual([]);
   });
 
   it.each([

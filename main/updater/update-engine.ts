@@ -9,12 +9,21 @@ import { EventEmitter } from 'node:events';
 import { promises as fsp, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { errorMessage } from '../../common/result.js';
-import type { ShellFetch } from '../net/shell-fetch.js';
+import { isReplyTooLarge, type ShellFetch } from '../net/shell-fetch.js';
 import { installerFor, parseFeedFile, semver, type FeedFile, type UpdateInfo } from './feed.js';
 import { sha512OfFile, sha512OfFileSync, type StartInstaller } from './installer-check.js';
 
 /** A download that receives nothing for this long is given up, ms. */
 export const DOWNLOAD_STALL_MS = 60_000;
+
+/** The channel file must have arrived whole within this long, ms; otherwise the check fails and the next one starts afresh. */
+export const MANIFEST_DEADLINE_MS = 30_000;
+
+/** The most bytes a channel file may hold (a real one is under 1 KB). */
+export const MANIFEST_MAX_BYTES = 1024 * 1024;
+
+/** The most bytes an installer may hold when the feed announces no size of its own. */
+export const INSTALLER_FALLBACK_MAX_BYTES = 512 * 1024 * 1024;
 
 /** The updater's logger (the set-up installs one). */
 export interface UpdateLogger {
@@ -106,10 +115,7 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
       this.logger?.info('Checking for update');
       const url = this.manifestUrl;
       if (new URL(url).protocol !== 'https:') throw new Error(`The update feed must be HTTPS: ${url}`);
-      const res = await this.deps.fetch(url, { headers: { 'Cache-Control': 'no-cache' } });
-      if (!res.ok)
-        throw new Error(`The update feed answered HTTP ${res.status} for ${basename(new URL(url).pathname)}`);
-      const info = parseFeedFile(await res.text(), basename(new URL(url).pathname));
+      const info = parseFeedFile(await this.readManifest(url), basename(new URL(url).pathname));
       const newer = semver().gt(info.version, this.deps.currentVersion);
       const other = !semver().eq(info.version, this.deps.currentVersion);
       if (!newer && !(this.allowDowngrade && other)) {
@@ -127,6 +133,35 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
       const error = err instanceof Error ? err : new Error(errorMessage(err));
       this.emit('error', error);
       throw error;
+    }
+  }
+
+  /** The channel file's text, within its deadline and size cap. */
+  private async readManifest(url: string): Promise<string> {
+    const name = basename(new URL(url).pathname);
+    const controller = new AbortController();
+    const schedule = this.deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+    const cancel = this.deps.clearTimeout ?? ((h: unknown) => clearTimeout(h as NodeJS.Timeout));
+    const deadline = schedule(() => controller.abort(), MANIFEST_DEADLINE_MS);
+    deadline.unref?.();
+    try {
+      const res = await this.deps.fetch(url, {
+        headers: { 'Cache-Control': 'no-cache' },
+        signal: controller.signal,
+        maxBytes: MANIFEST_MAX_BYTES,
+      });
+      if (!res.ok) throw new Error(`The update feed answered HTTP ${res.status} for ${name}`);
+      return await res.text();
+    } catch (err) {
+      if (controller.signal.aborted) {
+        throw new Error(`The update feed did not send ${name} within ${MANIFEST_DEADLINE_MS / 1000} s`);
+      }
+      if (isReplyTooLarge(err)) {
+        throw new Error(`The update feed's ${name} is larger than ${MANIFEST_MAX_BYTES} bytes; it was not read`);
+      }
+      throw err;
+    } finally {
+      cancel(deadline);
     }
   }
 
@@ -160,9 +195,11 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
     let stall = schedule(() => controller.abort(), DOWNLOAD_STALL_MS);
     stall.unref?.();
     let bytes: Buffer;
+    const maxBytes = file.size ?? INSTALLER_FALLBACK_MAX_BYTES;
     try {
       const res = await this.deps.fetch(url.href, {
         signal: controller.signal,
+        maxBytes,
         onProgress: (received, total) => {
           cancel(stall);
           stall = schedule(() => controller.abort(), DOWNLOAD_STALL_MS);
@@ -181,6 +218,11 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
       bytes = await res.buffer();
     } catch (err) {
       if (controller.signal.aborted) throw new Error('The installer download stalled');
+      if (isReplyTooLarge(err)) {
+        throw new Error(
+          `The installer download is larger than ${file.size === undefined ? 'the most accepted' : "the feed's announced"} ${maxBytes} bytes; it was stopped and nothing was kept`,
+        );
+      }
       throw err;
     } finally {
       cancel(stall);

@@ -7,7 +7,7 @@
  * (`removeStaleTempFiles`).
  */
 import { promises as fsp, readdirSync, rmSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /** The mode of every file written here. */
 export const PRIVATE_FILE_MODE = 0o600;
@@ -58,6 +58,35 @@ export function removeStaleTempFiles(
       const stale = own ? pid !== process.pid && (old || !processAlive(pid)) : old;
       if (!stale) continue;
       rmSync(path, { force: true });
+      removed.push(name);
+    } catch {}
+  }
+  return removed;
+}
+
+/**
+ * Removes every temporary copy of `target`, whatever run wrote it (and the
+ * plain "<target>.tmp"), for a file that is being deleted: a copy a killed
+ * save left would otherwise keep what the player deleted. The caller makes
+ * sure no write of `target` is under way. Answers the names removed; never
+ * rejects.
+ */
+export async function removeTempCopiesOf(target: string): Promise<string[]> {
+  const dir = dirname(target);
+  const base = basename(target);
+  let names: string[];
+  try {
+    names = await fsp.readdir(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(`${base}.`)) continue;
+    const rest = name.slice(base.length);
+    if (rest !== '.tmp' && !/^\.\d+\.\d+\.tmp$/.test(rest)) continue;
+    try {
+      await fsp.rm(join(dir, name), { force: true });
       removed.push(name);
     } catch {}
   }

@@ -21,6 +21,8 @@ import {
 
 /** Ceiling of one VATSIM request, headers and body together, ms. */
 export const VATSIM_REQUEST_TIMEOUT_MS = 20_000;
+/** The most bytes one network answer may hold: the whole live data feed is a few MB. */
+export const VATSIM_REPLY_MAX_BYTES = 16 * 1024 * 1024;
 
 export const VATSIM_CHANNELS = Object.freeze({
   network: 'fetch-vatsim-network',
@@ -67,7 +69,11 @@ export function registerVatsimChannels(deps: VatsimChannelDeps): VatsimGateway {
       timeoutMs,
       () => new Error(`VATSIM did not answer within ${Math.round(timeoutMs / 1000)} s`),
       async (signal) => {
-        const response = await plain(url, { headers: { 'User-Agent': deps.userAgent, Accept: accept }, signal });
+        const response = await plain(url, {
+          headers: { 'User-Agent': deps.userAgent, Accept: accept },
+          signal,
+          maxBytes: VATSIM_REPLY_MAX_BYTES,
+        });
         return { status: response.status, retryAfter: response.header('retry-after'), text: await response.text() };
       },
     );

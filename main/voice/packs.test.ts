@@ -12,7 +12,7 @@ import { PACKS, downloadPack, getPack, packDir, validateManifest, type Progress 
 import { registerVoiceChannels } from './voice-channels.js';
 import type { TtsHost } from './tts-host.js';
 import { createStreamingFetch } from './streaming-fetch.js';
-import { createNetDispatcher } from '../net/index.js';
+import { createNetDispatcher, isReplyTooLarge } from '../net/index.js';
 import { startProxyStandIn } from '../../test/stand-ins/net/proxy-stand-in.js';
 import { createTestAuthority, type TestAuthority } from '../../test/stand-ins/net/test-authority.js';
 
@@ -110,6 +110,35 @@ describe('manifest validation', () => {
     });
     expect(m.totalBytes).toBe(4);
     expect(m.files.find((f) => f.name === 'config.json')?.url).toBe('https://cdn-lfs.huggingface.co/c');
+  });
+});
+
+describe('the pack fetch', () => {
+  it.each([
+    ['an endless manifest', '/endless', 200],
+    ['an endless refusal', '/endless-refusal', 503],
+  ])('reads at most 1 MiB of text from %s', async (_what, path, status) => {
+    const server = https.createServer(serverCert, (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      const pump = (): void => {
+        while (!res.destroyed && res.write(piece));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    closers.push(() => new Promise((r) => (server.closeAllConnections(), server.close(() => r()))));
+    const { port } = server.address() as AddressInfo;
+    const res = await packFetchOver()(`https://127.0.0.1:${port}${path}`);
+    expect(res.status).toBe(status);
+    const read = await res.text().then(
+      (text) => ({ text }),
+      (err: unknown) => ({ err }),
+    );
+    // A refusal's text reads as empty; a manifest's answers the size error.
+    if (status === 200) expect(isReplyTooLarge((read as { err: unknown }).err)).toBe(true);
+    else expect(read).toEqual({ text: '' });
   });
 });
 

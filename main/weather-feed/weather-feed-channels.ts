@@ -24,6 +24,8 @@ export const METAR_TIMEOUT_MS = 60_000;
 export const TAF_TIMEOUT_MS = 60_000;
 /** A TAF cache file larger than this (unpacked) is refused, bytes. */
 export const MAX_TAF_CACHE_BYTES = 64 * 1024 * 1024;
+/** The most bytes the TAF cache download may hold as it arrives (the file itself is gzip, a few MB). */
+export const TAF_CACHE_WIRE_MAX_BYTES = 32 * 1024 * 1024;
 
 /** The rain-radar service's public frame list. */
 export const RADAR_FRAMES_URL = 'https://api.rainviewer.com/public/weather-maps.json';
@@ -104,6 +106,7 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
         const response = await deps.shellFetch(deps.tafCacheUrl ?? TAF_CACHE_URL, {
           headers: { 'User-Agent': outsideServiceUserAgent(deps.version), Accept: 'application/octet-stream' },
           signal: controller.signal,
+          maxBytes: TAF_CACHE_WIRE_MAX_BYTES,
         });
         if (!response.ok) return fail(`HTTP ${response.status} ${response.statusText}`.trim());
         const bytes = await response.buffer();
@@ -133,6 +136,7 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
         const response = await deps.shellFetch(deps.radarFramesUrl ?? RADAR_FRAMES_URL, {
           headers: { Accept: 'application/json' },
           signal: controller.signal,
+          maxBytes: MAX_RADAR_FRAMES_BYTES,
         });
         if (!response.ok) return fail(`HTTP ${response.status} ${response.statusText}`.trim());
         const bytes = await response.buffer();

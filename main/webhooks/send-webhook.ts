@@ -20,6 +20,9 @@ import { maskForChat, readDiagLogTail } from './diag-log-tail.js';
 export const SEND_WEBHOOK_CHANNEL = 'send-webhook';
 /** The current webhook base, quoted in the refusal. */
 export const DISCORD_WEBHOOK_PREFIX = 'https://discord.com/api/webhooks/';
+/** The most bytes a webhook's answer may hold: only a refusal's few fields are read from it. */
+export const WEBHOOK_REPLY_MAX_BYTES = 64 * 1024;
+
 /** A post gives up after this long, ms. */
 export const WEBHOOK_TIMEOUT_MS = 10_000;
 /** The accepted name of a page-given JSON file. */
@@ -216,6 +219,7 @@ export function registerWebhookChannels(deps: WebhookChannelDeps): void {
           headers: { 'Content-Type': body ? body.contentType : 'application/json' },
           body: body ? body.body : JSON.stringify(payload),
           signal: controller.signal,
+          maxBytes: WEBHOOK_REPLY_MAX_BYTES,
         }),
         timedOut,
       ]);

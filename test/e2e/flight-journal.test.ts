@@ -7,7 +7,7 @@
  * `send-webhook` (its fetch replaced by a recording one: the address rule
  * refuses loopback, and nothing may leave the machine).
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
@@ -134,10 +134,13 @@ describe('the flight journal and claim', () => {
       expect.objectContaining({ flightId: FLIGHT_ID, eventCount: 3, lastEvent: 'InitialClimb' }),
     ]);
 
-    // The app is stopped and started again on the same folder.
+    // The app is stopped and started again on the same folder; a save killed in an earlier run left its copy.
     await running!.stop();
     running = null;
+    const killedCopy = flightsFile(`${FLIGHT_ID}.json.99999999.1.tmp`);
+    writeFileSync(killedCopy, JSON.stringify(data));
     await launch(true);
+    expect(existsSync(killedCopy)).toBe(false);
     const loginsBefore = worldLogins().length;
     await waitFor(
       () =>
@@ -154,6 +157,11 @@ describe('the flight journal and claim', () => {
     await waitFor(() => worldLogins().length > loginsBefore, 20_000, 'the world login');
     expect(await page.has('remote-flight-prompt')).toBe(false);
     expect(running!.logText()).toContain('proceed — the flight is tracked here or none is running');
+
+    // A deleted flight leaves nothing behind, not even a copy a cut-off save wrote.
+    writeFileSync(flightsFile(`${FLIGHT_ID}.json.99999998.2.tmp`), JSON.stringify(data));
+    expect(await bridge(`flightEventsDelete({ flightId: ${JSON.stringify(FLIGHT_ID)} })`)).toEqual({ success: true });
+    expect(readdirSync(join(userData.path, 'flights'))).toEqual([]);
   });
 
   it("posts the settings' in-flight webhook test through the main process", async () => {

@@ -4,7 +4,7 @@ import { createConfigSaves } from '../../context/config-saves';
 import { WORLD_IDS } from '../../domain/constants';
 import { CODE_CHECK_DELAY_MS, createCodeCheck, createLobbyActions, type LobbyDeps } from './lobby-actions';
 import { initialCreateForm, type WorldEntry } from '../../session/lobby-rules';
-import { zippedReplyTooLarge } from '../../../common/rest-transport/reply-mapping';
+import { replyOverCeiling, zippedReplyTooLarge } from '../../../common/rest-transport/reply-mapping';
 
 const P = WORLD_IDS.PELLITH;
 const Q = WORLD_IDS.QUORVANE;
@@ -124,12 +124,12 @@ describe('entering a company', () => {
     expect(actions.getState().offline).toBe(true);
   });
 
-  it('says a refused zipped reply in words instead of showing an empty list of worlds', async () => {
+  it.each([
+    ['a zipped reply', zippedReplyTooLarge('GetWorldsData')],
+    ['a reply over the ceiling', replyOverCeiling('GetWorldsData')],
+  ])('says %s refused for its size in words instead of showing an empty list of worlds', async (_what, error) => {
     const { actions, api } = setup();
-    api.soapGetWorldsData.mockResolvedValueOnce({
-      success: false,
-      error: zippedReplyTooLarge('GetWorldsData'),
-    } as never);
+    api.soapGetWorldsData.mockResolvedValueOnce({ success: false, error } as never);
     await actions.showLobby();
     expect(actions.getState()).toMatchObject({ lobby: null, error: 'lobby.error.replyRefused', offline: false });
   });

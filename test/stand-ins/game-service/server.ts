@@ -53,7 +53,9 @@ export type GameServiceFailure =
   /** The operation runs (a write lands), then the service answers its refusal with this text. */
   | { kind: 'applyThenFail'; message: string }
   /** HTTP 200 with these bytes as the body, announced under this Content-Encoding (a compression bomb). */
-  | { kind: 'encoded'; encoding: 'gzip' | 'br' | 'deflate'; body: Buffer };
+  | { kind: 'encoded'; encoding: 'gzip' | 'br' | 'deflate'; body: Buffer }
+  /** HTTP 200 announcing this Content-Length, then a few bytes and silence. */
+  | { kind: 'claims'; length: number };
 
 /** One request the stand-in read. */
 export interface GameServiceRequest {
@@ -403,6 +405,12 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
           'Content-Length': failure.body.length,
         });
         res.end(failure.body);
+        return;
+      }
+      if (failure?.kind === 'claims') {
+        entry.status = 200;
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': failure.length });
+        res.write('{"IsOk"');
         return;
       }
       if (failure?.kind === 'html') {

@@ -8,6 +8,8 @@
  *                                 (deflate raw with raw=1; sent chunked, without a length, with chunked=1)
  * - /drip [chunks, size, gapMs]   chunked, one chunk every gapMs
  * - /stall [bytes]                headers and that many bytes, then silence
+ * - /endless [size]               a plain body without a length that never ends (size-byte chunks)
+ * - /claims [length]              announces that Content-Length, sends 5 bytes, then silence
  * - /hang                         never answers
  * - /reset                        drops the connection before answering
  * - /reset-mid [bytes]            drops it after that many body bytes
@@ -111,6 +113,18 @@ function route(req: Req, res: Res, body: Buffer, destroySocket: () => void): voi
     const bytes = q('bytes', 0);
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes + 1 });
     if (bytes > 0) res.write(sampleText(bytes));
+  } else if (path === '/endless') {
+    const piece = sampleText(q('size', 64 * 1024));
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const pump = (): void => {
+      while (!res.destroyed && res.write(piece));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    pump();
+  } else if (path === '/claims') {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': q('length', 1024) });
+    res.write('hello');
   } else if (path === '/hang') {
     // Never answers; the test aborts or the server closes.
   } else if (path === '/reset') {

@@ -1,8 +1,9 @@
 /**
  * A stand-in for the game's content server on loopback HTTPS: serves the
  * release feed's channel files and installers from a table the test fills.
- * A route may answer a status of its own, or send only the first bytes of a
- * body that announces its full length and then drop the connection.
+ * A route may answer a status of its own, send only the first bytes of a
+ * body that announces its full length and then drop the connection, or
+ * trickle its body a byte at a time.
  */
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -16,6 +17,8 @@ export interface FeedRoute {
   contentType?: string;
   /** Sends this many bytes of the body, then drops the connection (a half download). */
   truncateAt?: number;
+  /** Sends the body one byte every this many ms (a feed that trickles). */
+  trickleMs?: number;
 }
 
 export interface UpdateFeedServer {
@@ -39,7 +42,7 @@ export function feedYaml(
   version: string,
   fileName: string,
   bytes: Buffer | string,
-  options: { sha512?: string } = {},
+  options: { sha512?: string; size?: number } = {},
 ): string {
   const sha512 = options.sha512 ?? feedSha512(bytes);
   return [
@@ -47,7 +50,7 @@ export function feedYaml(
     'files:',
     `  - url: ${fileName}`,
     `    sha512: ${sha512}`,
-    `    size: ${Buffer.byteLength(bytes)}`,
+    `    size: ${options.size ?? Buffer.byteLength(bytes)}`,
     `path: ${fileName}`,
     `sha512: ${sha512}`,
     "releaseDate: '2025-01-01T00:00:00.000Z'",
@@ -77,6 +80,19 @@ export async function startUpdateFeedServer(
       'Content-Type': route.contentType ?? 'application/octet-stream',
       'Content-Length': body.length,
     });
+    if (route.trickleMs !== undefined) {
+      let at = 0;
+      const drip = setInterval(() => {
+        if (at >= body.length || req.socket.destroyed) {
+          clearInterval(drip);
+          res.end();
+          return;
+        }
+        res.write(body.subarray(at, ++at));
+      }, route.trickleMs);
+      req.socket.once('close', () => clearInterval(drip));
+      return;
+    }
     if (route.truncateAt !== undefined) {
       res.write(body.subarray(0, route.truncateAt));
       setImmediate(() => req.socket.destroy());
