@@ -289,6 +289,11 @@ describe('soap-call', () => {
     service.setFailure('web', 'GetAirports', { kind: 'claims', length: 256 * 1024 * 1024 });
     expect(await call('GetAirports')).toEqual({ success: false, error: replyOverCeiling('GetAirports') });
     expect(lines).toContainEqual('[RESTERR] GetAirports reply refused: it is larger than 50331648B');
+    // Each call is still refused in words, but the log says it once a minute, with a count.
+    for (let i = 0; i < 3; i++) {
+      expect(await call('GetAirports')).toEqual({ success: false, error: replyOverCeiling('GetAirports') });
+    }
+    expect(lines.filter((l) => l.startsWith('[RESTERR] GetAirports reply refused'))).toHaveLength(1);
   });
 
   it('refuses a gzip reply that decodes past its bounds, with the refused sentence and a line naming the operation', async () => {

@@ -10,6 +10,7 @@
  */
 import type { Channels, ChannelEvent, ShellWindow } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
+import { createRefusalLog } from '../util/refusal-log.js';
 import { _host, isReplyTooLarge, type NetLog, type ShellFetch } from '../net/index.js';
 import { scrubHome as defaultScrubHome } from '../diagnostics/crash-queue.js';
 import { ValidationError, validateEnum, validateString } from '../../common/validate.js';
@@ -194,6 +195,8 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       deps.log(line, { silent: true });
     } catch {}
   };
+  // A server that keeps answering oversized replies writes one line a minute per method, not one a call.
+  const sizeRefusal = createRefusalLog({ log: (line) => deps.log(line), now });
 
   // Calls a page may still cancel, by window and the page's call id: a window reaches only its own.
   const cancellable = new WeakMap<object, Map<string, AbortController>>();
@@ -252,12 +255,13 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
         return fail(postCancelledText(method), { cancelled: true });
       }
       if (isReplyTooLarge(err) && err.refusedBy === 'ceiling') {
-        deps.log(`[RESTERR] ${method} reply refused: it is larger than ${err.limitBytes}B`);
+        sizeRefusal(`[RESTERR] ${method} reply refused: it is larger than ${err.limitBytes}B`, `ceiling:${method}`);
         return fail(replyOverCeiling(method));
       }
       if (isReplyTooLarge(err)) {
-        deps.log(
+        sizeRefusal(
           `[RESTERR] ${method} compressed reply refused: it decodes past ${err.limitBytes}B (${err.encoding}, ${err.wireBytes}B on the wire)`,
+          `zipped:${method}`,
         );
         return fail(zippedReplyTooLarge(method));
       }
