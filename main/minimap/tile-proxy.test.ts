@@ -312,7 +312,7 @@ describe("the panel server's other doors", () => {
   it('refuses a rebinding host name before any upstream fetch, and serves the engine at 127.0.0.1 and localhost', async () => {
     const { up, lines, port } = await panelServer();
     // A DNS-rebinding page is same-origin to itself: no Origin, no foreign fetch metadata, only its own name.
-    const rebound = [
+    const rebound: Record<string, string>[] = [
       { Host: `kestrova-rebind.example:${port}` },
       { Host: `kestrova-rebind.example:${port}`, 'Sec-Fetch-Site': 'same-origin' },
       { Host: `127.0.0.1.rebind.example:${port}` },
@@ -330,11 +330,12 @@ describe("the panel server's other doors", () => {
     expect(refusals).toHaveLength(1);
     expect(refusals[0]).toContain('(another host name, 127.0.0.1)');
 
-    for (const headers of [
+    const engine: Record<string, string>[] = [
       { Host: `127.0.0.1:${port}`, Origin: 'coui://html_ui' },
       { Host: `localhost:${port}` },
       { Host: `LOCALHOST:${port}`, Origin: 'coui://html_ui' },
-    ]) {
+    ];
+    for (const headers of engine) {
       const ping = await getWithHeaders(port, '/ping', headers);
       expect([ping.status, ping.body, ping.cors]).toEqual([200, 'pong', '*']);
     }
