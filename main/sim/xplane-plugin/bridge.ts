@@ -368,10 +368,11 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   function onConnection(socket: Socket): void {
     const address = peerAddress(socket.remoteAddress);
     if (xplaneRemote && !allowedPeers.has(address)) {
-      log(`[XPlane] Refused plugin connection from ${address || '?'}: not the configured X-Plane computer`);
-      socket.on('error', () => {});
-      socket.destroy();
-      return;
+      return refuse(
+        socket,
+        `[XPlane] Refused plugin connection from ${address || '?'}: not the configured X-Plane computer`,
+        'remote',
+      );
     }
     const peer = peerOf(socket);
     if (linkHeld()) {
