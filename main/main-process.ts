@@ -626,7 +626,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     const communityDirs = options.communityDirs ?? msfsDiscovery;
     registerAddonChannels({
       channels,
-      scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
+      scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile(), log }),
       log,
     });
     // The game's add-on packages: installed only as the game's own package list names them.

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildBgl, encodeIcao } from '../../test/fixtures/bgl-file.js';
-import { decodeIcao, icaosFromBgl, looksLikeIcao } from './bgl-parser.js';
+import { buildBgl, buildCraftedBgl, encodeIcao } from '../../test/fixtures/bgl-file.js';
+import { decodeIcao, icaosFromBgl, looksLikeIcao, readBglAirports } from './bgl-parser.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kv-bgl-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -81,6 +81,35 @@ describe('BGL files', () => {
     ['a section count of 30,000', buildBgl([{ subsections: [{ records: [{ ident: encodeIcao('KJFK') }] }] }], 30_000)],
   ])('answers nothing for %s', async (_label, bytes) => {
     expect(await icaosFromBgl(file(bytes))).toEqual([]);
+  });
+
+  it('walks a table or a block that many sections point at once', async () => {
+    // 20,000 sections over one table of 20,000 entries over one block of 20,000 records.
+    expect(await readBglAirports(file(buildCraftedBgl(20_000, 20_000, 20_000, 0)))).toEqual({
+      icaos: ['KJFK', 'EGLL'],
+    });
+  });
+
+  it('skips a file whose tables would take more than its budget, and reads a real-shaped one beside it', async () => {
+    // 20,000 entries each over another tail of one block: some 200 million records in all.
+    const hostile = file(buildCraftedBgl(1, 20_000, 20_000, 1));
+    expect(await readBglAirports(hostile)).toEqual({ icaos: [], skipped: 'over budget' });
+    // Within a budget it fits, the same shape is read whole.
+    expect(await readBglAirports(file(buildCraftedBgl(1, 40, 40, 1)))).toEqual({ icaos: ['KJFK', 'EGLL'] });
+    const real = buildBgl([
+      { subsections: [{ records: [{ ident: encodeIcao('LFMN') }, { ident: encodeIcao('LFMD') }] }] },
+    ]);
+    expect(await readBglAirports(file(real))).toEqual({ icaos: ['LFMN', 'LFMD'] });
+  });
+
+  it('skips a file with airports over the size cap, but never reads a large file without any', async () => {
+    const airports = buildBgl([{ subsections: [{ records: [{ ident: encodeIcao('LFMN') }] }] }]);
+    expect(await readBglAirports(file(airports), { maxBytes: airports.length - 1 })).toEqual({
+      icaos: [],
+      skipped: 'too large',
+    });
+    const objects = buildBgl([{ type: 0x25, subsections: [{ records: [{ ident: encodeIcao('LFMN') }] }] }]);
+    expect(await readBglAirports(file(objects), { maxBytes: 10 })).toEqual({ icaos: [] });
   });
 
   it('answers nothing for a file that cannot be opened', async () => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildBgl, encodeIcao } from '../../test/fixtures/bgl-file.js';
+import { buildBgl, buildCraftedBgl, encodeIcao } from '../../test/fixtures/bgl-file.js';
 import {
   createSceneryScanner,
   icaoFromStockAirportName,
@@ -10,6 +10,8 @@ import {
   icaosFromPackageName,
   isStockRelPath,
   readContentXmlStates,
+  SCAN_TEXT,
+  type SceneryScannerDeps,
 } from './scenery-scanner.js';
 
 let root: string;
@@ -24,10 +26,15 @@ function put(path: string, text: string | Uint8Array): void {
 }
 const manifest = (type: string, title: string): string => JSON.stringify({ content_type: type, title });
 
-function scanner(packages: string, contentXml = join(root, 'profile', 'Content.xml')) {
+function scanner(
+  packages: string,
+  contentXml = join(root, 'profile', 'Content.xml'),
+  extra: Partial<SceneryScannerDeps> = {},
+) {
   return createSceneryScanner({
     communityDirs: { msfs2020: () => join(packages, 'Community'), msfs2024: () => join(packages, 'Community') },
     contentXmlFile: () => contentXml,
+    ...extra,
   });
 }
 
@@ -140,6 +147,63 @@ describe('scanning the folders', () => {
       { icao: 'EGLL', file: join(streamed, 'fs24-asobo-airport-egll-heathrow') },
     ]);
     expect(withStock.scanned.streamed).toBe(4);
+  });
+
+  it('skips a crafted BGL within its budget, names it in the log, and reads the real one beside it', async () => {
+    const packages = join(root, 'packages');
+    const community = join(packages, 'Community');
+    const hostile = join(community, 'aaa-hostile', 'scenery', 'airports.bgl');
+    put(hostile, buildCraftedBgl(1, 400, 400, 1));
+    put(
+      join(community, 'vendor-lfmn', 'scenery', 'airports.bgl'),
+      buildBgl([{ subsections: [{ records: [{ ident: encodeIcao('LFMN') }] }] }]),
+    );
+    const lines: string[] = [];
+    const result = await scanner(packages, undefined, {
+      log: (l) => lines.push(l),
+      bglLimits: { workBudget: 1000 },
+    }).scanSceneries('MSFS2020');
+    expect(result.found.map((f) => f.icao)).toEqual(['LFMN']);
+    expect(result.scanned.bgls).toBe(2);
+    expect(lines).toEqual([`[favorites] scenery scan skipped 1 BGL file(s): ${hostile} (over budget)`]);
+  });
+
+  it('runs one scan at a time: the same scan joins, another is refused in words, and the next runs afresh', async () => {
+    const packages = join(root, 'packages');
+    put(join(packages, 'Community', 'vendor-eddm', 'manifest.json'), manifest('scenery', 'EDDM Munich'));
+    let walks = 0;
+    const scan = createSceneryScanner({
+      communityDirs: {
+        msfs2020: () => (walks++, join(packages, 'Community')),
+        msfs2024: () => join(packages, 'Community'),
+      },
+      contentXmlFile: () => '',
+    });
+    const first = scan.scanSceneries('MSFS2020');
+    const joined = scan.scanSceneries('MSFS2020', { includeStockAirports: false });
+    const cases: Array<[unknown, { includeStockAirports?: boolean }]> = [
+      ['MSFS2024', {}],
+      ['MSFS2020', { includeStockAirports: true }],
+    ];
+    for (const [sim, opts] of cases) await expect(scan.scanSceneries(sim, opts)).rejects.toThrow(SCAN_TEXT.busy);
+    expect(await joined).toBe(await first);
+    expect(walks).toBe(1);
+    expect((await scan.scanSceneries('MSFS2020')).found.map((f) => f.icao)).toEqual(['EDDM']);
+    expect(walks).toBe(2);
+  });
+
+  it('answers what it has once its deadline has passed, and says so', async () => {
+    const packages = join(root, 'packages');
+    put(join(packages, 'Community', 'vendor-eddm', 'manifest.json'), manifest('scenery', 'EDDM Munich'));
+    const lines: string[] = [];
+    const result = await scanner(packages, undefined, { deadlineMs: 0, log: (l) => lines.push(l) }).scanSceneries(
+      'MSFS2020',
+    );
+    expect(result.found).toEqual([]);
+    expect(result.dirs).toEqual([join(packages, 'Community'), join(packages, 'Official')]);
+    expect(lines).toEqual([
+      '[favorites] scenery scan MSFS2020 reached its 0 s deadline: 0 of 0 BGL file(s) read; answering what was found',
+    ]);
   });
 
   it('fails only when the Community folder cannot be found', async () => {

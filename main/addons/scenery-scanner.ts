@@ -5,11 +5,17 @@
  * Marketplace packages. Loose on purpose: the page keeps only the codes its
  * airport database knows. Stock content is pruned while walking; a bad file
  * is skipped; only a Community folder that cannot be found fails the scan.
+ *
+ * The folders are the player's and their files outside text, so a scan is
+ * bounded: each BGL file has a size cap and a work budget (the reader skips
+ * a crafted file that would keep it busy), the scan has a deadline after
+ * which it answers what it found, and one scan runs at a time: a second
+ * request for the same scan joins it, another is refused in words.
  */
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import type { CommunityDirs } from '../sim/model-asset-check.js';
-import { icaosFromBgl } from './bgl-parser.js';
+import { readBglAirports, type BglReadLimits } from './bgl-parser.js';
 
 export const STOCK_FILTER_OUT: readonly string[] = ['fs-base', 'microsoft', 'asobo'];
 
@@ -65,10 +71,26 @@ export interface SceneryScanResult {
   scanned: { manifests: number; bgls: number; streamed: number };
 }
 
+/** How long one scan may read files before it answers what it has, ms. */
+export const SCAN_DEADLINE_MS = 120_000;
+/** Files named in the line about skipped files; the rest are counted. */
+const SKIPPED_NAMED = 5;
+
+export const SCAN_TEXT = {
+  busy: 'A scenery scan for another simulator is already running. Try again when it has finished.',
+} as const;
+
 export interface SceneryScannerDeps {
   communityDirs: CommunityDirs;
   /** MSFS 2024's `Content.xml`; throws when MSFS 2024 is not found. */
   contentXmlFile(): string | Promise<string>;
+  /** Diagnostic line writer: names the files a scan skipped. */
+  log?: (line: string) => void;
+  /** Monotonic clock, ms. */
+  now?: () => number;
+  deadlineMs?: number;
+  /** Limits of each BGL file (tests narrow them). */
+  bglLimits?: BglReadLimits;
 }
 
 const simOf = (sim: unknown): ScanSim => (sim === 'MSFS2024' ? 'MSFS2024' : 'MSFS2020');
@@ -146,8 +168,15 @@ export async function streamedPackagesDirFor(deps: SceneryScannerDeps, sim: Scan
   return join(dirname(await deps.communityDirs.msfs2024()), 'StreamedPackages');
 }
 
-async function walk(root: string, visited: Set<string>, manifests: string[], bgls: string[]): Promise<void> {
+async function walk(
+  root: string,
+  visited: Set<string>,
+  manifests: string[],
+  bgls: string[],
+  expired: () => boolean,
+): Promise<void> {
   const visit = async (folder: string): Promise<void> => {
+    if (expired()) return;
     let entries;
     try {
       entries = await readdir(folder, { withFileTypes: true });
@@ -186,11 +215,34 @@ async function walk(root: string, visited: Set<string>, manifests: string[], bgl
 }
 
 export function createSceneryScanner(deps: SceneryScannerDeps) {
-  async function scanSceneries(
-    simValue: unknown,
-    opts: { includeStockAirports?: boolean } = {},
-  ): Promise<SceneryScanResult> {
+  const log = deps.log ?? (() => {});
+  const now = deps.now ?? (() => performance.now());
+  const deadlineMs = deps.deadlineMs ?? SCAN_DEADLINE_MS;
+  let running: { key: string; scan: Promise<SceneryScanResult> } | null = null;
+
+  /** One scan at a time: the same scan joins the one under way, another is refused. */
+  function scanSceneries(simValue: unknown, opts: { includeStockAirports?: boolean } = {}): Promise<SceneryScanResult> {
     const sim = simOf(simValue);
+    const stock = opts.includeStockAirports === true;
+    const key = `${sim}${stock ? '+stock' : ''}`;
+    if (running) return running.key === key ? running.scan : Promise.reject(new Error(SCAN_TEXT.busy));
+    const scan = runScan(sim, stock).finally(() => {
+      if (running?.scan === scan) running = null;
+    });
+    running = { key, scan };
+    return scan;
+  }
+
+  function logSkipped(skipped: Array<{ file: string; why: string }>): void {
+    if (skipped.length === 0) return;
+    const named = skipped.slice(0, SKIPPED_NAMED).map((s) => `${s.file} (${s.why})`);
+    const more = skipped.length > SKIPPED_NAMED ? ` and ${skipped.length - SKIPPED_NAMED} more` : '';
+    log(`[favorites] scenery scan skipped ${skipped.length} BGL file(s): ${named.join(', ')}${more}`);
+  }
+
+  async function runScan(sim: ScanSim, includeStockAirports: boolean): Promise<SceneryScanResult> {
+    const started = now();
+    const expired = () => now() - started >= deadlineMs;
     const roots = await sceneryDirsFor(deps, sim);
     const dirs = [...roots];
     const found: SceneryFind[] = [];
@@ -206,18 +258,40 @@ export function createSceneryScanner(deps: SceneryScannerDeps) {
         if (visited.has(real)) continue;
         visited.add(real);
       }
-      await walk(root, visited, manifests, bgls);
+      await walk(root, visited, manifests, bgls, expired);
     }
+    // Past the deadline the walk has stopped and the reading loops stop too.
+    let cutShort = expired();
     for (const file of manifests) {
+      if (expired()) {
+        cutShort = true;
+        break;
+      }
       try {
         const text = (await readFile(file, 'utf8')).replace(/^\uFEFF/, '');
         for (const icao of icaosFromManifest(JSON.parse(text))) found.push({ icao: icao.toUpperCase(), file });
       } catch {}
     }
+    const skipped: Array<{ file: string; why: string }> = [];
+    let bglsRead = 0;
     for (const file of bgls) {
+      if (expired()) {
+        cutShort = true;
+        break;
+      }
+      bglsRead++;
       try {
-        for (const icao of await icaosFromBgl(file)) found.push({ icao: icao.toUpperCase(), file });
+        const reading = await readBglAirports(file, deps.bglLimits);
+        if (reading.skipped) skipped.push({ file, why: reading.skipped });
+        for (const icao of reading.icaos) found.push({ icao: icao.toUpperCase(), file });
       } catch {}
+    }
+    logSkipped(skipped);
+    if (cutShort) {
+      log(
+        `[favorites] scenery scan ${sim} reached its ${Math.round(deadlineMs / 1000)} s deadline: ` +
+          `${bglsRead} of ${bgls.length} BGL file(s) read; answering what was found`,
+      );
     }
     let streamed = 0;
     const streamedDir = await streamedPackagesDirFor(deps, sim);
@@ -234,7 +308,7 @@ export function createSceneryScanner(deps: SceneryScannerDeps) {
       for (const entry of entries) {
         if (!entry.isDirectory()) continue;
         const name = entry.name;
-        const stockIdent = opts.includeStockAirports ? icaoFromStockAirportName(name) : undefined;
+        const stockIdent = includeStockAirports ? icaoFromStockAirportName(name) : undefined;
         if (!stockIdent && isStockRelPath(name)) continue;
         if ((states.get(name) ?? '').toLowerCase().includes('disabled')) continue;
         streamed++;

@@ -34,9 +34,13 @@ function handshake(
   port: number,
   query: string,
   origin?: string,
+  host?: (port: number) => string,
 ): Promise<{ status: number; body: string; ws?: WebSocket }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/${query}`, origin ? { origin } : {});
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/${query}`, {
+      ...(origin ? { origin } : {}),
+      ...(host ? { headers: { Host: host(port) } } : {}),
+    });
     ws.on('open', () => resolve({ status: 101, body: '', ws }));
     ws.on('unexpected-response', (_req, res) => {
       let body = '';
@@ -73,9 +77,19 @@ describe('panel handshake admission', () => {
     ['coui origin with wrong t', 'coui://html_ui', `?t=${'b'.repeat(64)}`, 401, 'Unauthorized'],
     ['coui origin with shorter t', 'coui://html_ui', `?t=${'a'.repeat(63)}`, 401, 'Unauthorized'],
     ['capitalised scheme and right token', 'COUI://html_ui', `?t=${TOKEN}`, 101, ''],
-  ])('%s', async (_name, origin, query, status, body) => {
+    ['rebound host name', 'coui://html_ui', `?t=${TOKEN}`, 403, 'Forbidden', (p: number) => `rebound.example:${p}`],
+    [
+      'loopback host at another port',
+      'coui://html_ui',
+      `?t=${TOKEN}`,
+      403,
+      'Forbidden',
+      (p: number) => `127.0.0.1:${p + 1}`,
+    ],
+    ['localhost at our port', 'coui://html_ui', `?t=${TOKEN}`, 101, '', (p: number) => `localhost:${p}`],
+  ])('%s', async (_name, origin, query, status, body, host?: (port: number) => string) => {
     const { port } = await start();
-    const r = await handshake(port, query, origin);
+    const r = await handshake(port, query, origin, host);
     expect(r.status).toBe(status);
     expect(r.body).toBe(body);
     r.ws?.close();

@@ -6,7 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import { headerText, isForeignFetchSite, isWebOrigin } from '../util/browser-request.js';
+import { headerText, isForeignFetchSite, isLoopbackHost, isWebOrigin } from '../util/browser-request.js';
 import { createRefusalLog } from '../util/refusal-log.js';
 import {
   answerPlain,
@@ -89,11 +89,17 @@ export function isPanelOrigin(origin: unknown): boolean {
 
 /**
  * Why a plain HTTP request is one only a web page in the player's browser
- * sends, or null: a web `Origin`, or fetch-metadata naming another site
- * without MSFS's page origin. MSFS's engine sends neither, nor does a native
- * program, so the panel's own tiles are never refused.
+ * sends, or null: a `Host` that is not a loopback name at our port (a
+ * DNS-rebinding page, same-origin to itself), a web `Origin`, or
+ * fetch-metadata naming another site without MSFS's page origin. MSFS's
+ * engine asks for 127.0.0.1 and sends neither, nor does a native program,
+ * so the panel's own tiles are never refused.
  */
-export function browserRequestRefusal(headers: http.IncomingHttpHeaders): 'web origin' | 'another site' | null {
+export function browserRequestRefusal(
+  headers: http.IncomingHttpHeaders,
+  port: number | null,
+): 'web origin' | 'another site' | 'another host name' | null {
+  if (!isLoopbackHost(headers.host, port)) return 'another host name';
   const origin = headerText(headers.origin);
   if (isPanelOrigin(origin)) return null;
   if (isWebOrigin(origin)) return 'web origin';
@@ -179,7 +185,7 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
     refused: refusalLog,
   });
   const httpServer = http.createServer((req, res) => {
-    const refusal = browserRequestRefusal(req.headers);
+    const refusal = browserRequestRefusal(req.headers, listening ? boundPort : null);
     if (refusal === null) return tiles.handle(req, res);
     refusalLog(
       `[spike-ws] REFUSED a web page's request (${refusal}, ${req.socket.remoteAddress ?? '?'}) ${describeHandshake(req)}` +
@@ -194,6 +200,10 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
   httpServer.on('upgrade', (req, socket, head) => {
     const peer = req.socket.remoteAddress ?? '?';
     socket.on('error', () => undefined);
+    if (!isLoopbackHost(req.headers.host, listening ? boundPort : null)) {
+      refusalLog(`[spike-ws] REFUSED a handshake for another host name (${peer}) ${describeHandshake(req)}`, 'host');
+      return refuseUpgrade(socket, 403);
+    }
     if (!isPanelOrigin(req.headers.origin)) {
       refusalLog(
         `[spike-ws] REFUSED a handshake from origin ${req.headers.origin === undefined ? 'undefined' : headerForLog(req.headers.origin)} (${peer}) ${describeHandshake(req)}`,

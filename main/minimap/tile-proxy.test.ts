@@ -227,6 +227,22 @@ async function heldUpstream() {
   };
 }
 
+/** One GET with chosen headers, answering the cross-origin header too. */
+function getWithHeaders(port: number, path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; body: string; cors: string | undefined }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, cors: res.headers['access-control-allow-origin'] as string }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /** One GET with chosen headers; `abort` cuts the request off before any answer. */
 function get(port: number, path: string, headers: Record<string, string> = {}, abort?: AbortSignal) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -291,6 +307,42 @@ describe("the panel server's other doors", () => {
     up.releaseAll();
     expect(await panelTile).toEqual({ status: 200, body: PNG.toString('latin1') });
     expect((await get(port, '/ping', { 'Sec-Fetch-Site': 'none' })).status).toBe(200);
+  });
+
+  it('refuses a rebinding host name before any upstream fetch, and serves the engine at 127.0.0.1 and localhost', async () => {
+    const { up, lines, port } = await panelServer();
+    // A DNS-rebinding page is same-origin to itself: no Origin, no foreign fetch metadata, only its own name.
+    const rebound: Record<string, string>[] = [
+      { Host: `kestrova-rebind.example:${port}` },
+      { Host: `kestrova-rebind.example:${port}`, 'Sec-Fetch-Site': 'same-origin' },
+      { Host: `127.0.0.1.rebind.example:${port}` },
+      { Host: `192.168.1.20:${port}` },
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        get(port, i % 3 ? `/tiles/osm/9/${i}/3.png` : '/ping', rebound[i % rebound.length]),
+      ),
+    );
+    expect(new Set(answers.map((a) => `${a.status} ${a.body}`))).toEqual(new Set(['403 Forbidden']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(up.requested).toEqual([]);
+    const refusals = lines.filter((l) => l.includes('REFUSED'));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toContain('(another host name, 127.0.0.1)');
+
+    const engine: Record<string, string>[] = [
+      { Host: `127.0.0.1:${port}`, Origin: 'coui://html_ui' },
+      { Host: `localhost:${port}` },
+      { Host: `LOCALHOST:${port}`, Origin: 'coui://html_ui' },
+    ];
+    for (const headers of engine) {
+      const ping = await getWithHeaders(port, '/ping', headers);
+      expect([ping.status, ping.body, ping.cors]).toEqual([200, 'pong', '*']);
+    }
+    const tile = getWithHeaders(port, '/tiles/osm/9/1/3.png', { Host: `127.0.0.1:${port}`, Origin: 'coui://html_ui' });
+    await vi.waitFor(() => expect(up.requested).toEqual(['/9/1/3.png']));
+    up.releaseAll();
+    expect(await tile).toMatchObject({ status: 200, cors: '*' });
   });
 
   it('fetches a tile once while it is under way, for every request that wants it', async () => {

@@ -15,7 +15,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorMessage } from '../../common/result.js';
-import { isForeignFetchSite } from '../util/browser-request.js';
+import { isForeignFetchSite, isLoopbackHost } from '../util/browser-request.js';
 import { createRefusalLog } from '../util/refusal-log.js';
 
 /** Tried in order; partners read the bound port from `presence.json`, never from this list. */
@@ -64,14 +64,6 @@ function answer(res: http.ServerResponse, status: number, body: unknown, extra: 
 }
 
 const refusal = (error: string) => ({ schema: PRESENCE_SCHEMA, error });
-
-/** True when a `Host` header names the loopback interface at our port (no header: a native HTTP/1.0 client). */
-export function isLoopbackHost(host: string | undefined, port: number | null): boolean {
-  if (host === undefined) return true;
-  if (port === null) return false;
-  const value = host.trim().toLowerCase();
-  return value === `127.0.0.1:${port}` || value === `localhost:${port}`;
-}
 
 export function startPresenceServer(options: PresenceServerOptions = {}): PresenceServerHandle {
   const ports = options.ports ?? PRESENCE_PORT_CANDIDATES;

@@ -4,6 +4,8 @@
  * which sends a web `Origin` or fetch-metadata headers naming another site;
  * a browser sends one or the other on every request a page makes, even a
  * no-cors one, so a server can refuse pages before they cost it anything.
+ * A DNS-rebinding page is same-origin to itself and sends neither, but its
+ * `Host` carries its own name, never a loopback one.
  */
 import type { IncomingHttpHeaders } from 'node:http';
 
@@ -28,4 +30,16 @@ export function isForeignFetchSite(headers: IncomingHttpHeaders): boolean {
   if (site === null) return false;
   const value = site.trim().toLowerCase();
   return value !== 'same-origin' && value !== 'none';
+}
+
+/**
+ * True when a `Host` header names the loopback interface at our port: the
+ * name "localhost", 127.0.0.1 or [::1]. No header at all is a native HTTP/1.0
+ * client, which no browser page can be.
+ */
+export function isLoopbackHost(host: string | string[] | undefined, port: number | null): boolean {
+  if (host === undefined) return true;
+  if (port === null || typeof host !== 'string') return false;
+  const value = host.trim().toLowerCase();
+  return value === `127.0.0.1:${port}` || value === `localhost:${port}` || value === `[::1]:${port}`;
 }

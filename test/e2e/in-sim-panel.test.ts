@@ -4,8 +4,8 @@
  * there with the install's token; a WebSocket client speaking as MSFS's
  * HTML engine (origin coui://html_ui, the token from the token file) gets
  * the snapshot once a second with the stand-in aircraft, and its calls reach
- * the page and its remote dispatch; a web origin is refused; a map tile
- * comes through from a loopback upstream.
+ * the page and its remote dispatch; a web origin and a rebinding page's
+ * host name are refused; a map tile comes through from a loopback upstream.
  */
 import http from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -67,6 +67,18 @@ function open(port: number, query: string, origin: string): Promise<{ ws?: WebSo
     ws.on('open', () => resolve({ ws, status: 101 }));
     ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode ?? 0 }));
     ws.on('error', () => undefined);
+  });
+}
+
+/** The status of a GET sent with this `Host` header. */
+function statusFor(port: number, path: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, headers: { Host: host }, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -151,6 +163,13 @@ describe('the in-sim panel', () => {
         error: 'A flight is already being tracked.',
       });
       ws.close();
+
+      // A DNS-rebinding page asks under its own name: refused, and nothing is fetched upstream for it.
+      for (const path of ['/ping', '/tiles/osm/5/6/7.png']) {
+        expect(await statusFor(status.port, path, `rebind.example:${status.port}`)).toBe(403);
+      }
+      expect(await statusFor(status.port, '/ping', `localhost:${status.port}`)).toBe(200);
+      expect(tileRequests).toEqual([]);
 
       // A tile through the proxy from the loopback upstream, with the app's identity.
       const tile = await fetch(`http://127.0.0.1:${status.port}/tiles/osm/3/4/2.png`);

@@ -50,6 +50,16 @@ async function plugin(opts: { localAddress?: string } = {}): Promise<PluginClien
   return c;
 }
 
+/** A plugin whose first frame was taken, so it holds the link; the window's pushes are cleared. */
+async function linkedPlugin(opts: { localAddress?: string; target?: RecordingWindow } = {}): Promise<PluginClient> {
+  const target = opts.target ?? win;
+  const c = await plugin(opts);
+  await c.send(sampleFrame());
+  await until(() => target.pushes.length === 5, 'connected and the first frame');
+  target.clear();
+  return c;
+}
+
 beforeEach(async () => {
   temp = tempFolder();
   root = makeXPlaneRoot(join(temp.dir, 'X-Plane 12'));
@@ -78,38 +88,40 @@ describe('plugin link: server and frames', () => {
     expect(readFileSync(join(pluginDir, 'server_port.txt'), 'utf8')).toBe(String(port));
     expect(readFileSync(join(pluginDir, 'server_ip.txt'), 'utf8')).toBe('127.0.0.1');
     expect(lines).toContain(`[XPlane] Listening on 127.0.0.1:${port} — waiting for plugin to connect...`);
-    await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
+    const c = await plugin();
+    // Connected only once the first frame validates.
+    await c.send(sampleFrame().subarray(0, 900));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([win.pushes, bridge.status().connected]).toEqual([[], false]);
+    await c.send(sampleFrame().subarray(900));
+    await until(() => win.pushes.length === 5, 'connected and the frame');
     expect(win.pushes[0]).toEqual({
       channel: 'sim-event',
       value: { type: 'connected', simulator: 'X-Plane', version: '' },
     });
+    expect(win.channels().slice(1)).toEqual([...FRAME_SET, 'sim-payloads']);
     expect(bridge.status()).toEqual({ connected: true, simulator: 'X-Plane', version: null });
   });
 
   it('gives one push set for a frame split 500 + 444, after its last byte', async () => {
     await bridge.connect(win, root, false, { port });
-    const c = await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
-    win.clear();
-    const frame = sampleFrame();
+    const c = await linkedPlugin();
+    const frame = sampleFrame({ payloadWeightKg: 200 });
     await c.send(frame.subarray(0, 500));
     await new Promise((r) => setTimeout(r, 20));
     expect(win.pushes).toEqual([]);
     await c.send(frame.subarray(500));
     await until(() => win.pushes.length === 4, 'frame pushes');
     expect(win.channels()).toEqual([...FRAME_SET, 'sim-payloads']);
-    expect(win.pushes[3]!.value).toEqual([{ name: 'Payload', weight: expect.closeTo(100.2 * 2.20462, 3), index: 0 }]);
+    expect(win.pushes[3]!.value).toEqual([{ name: 'Payload', weight: expect.closeTo(200 * 2.20462, 3), index: 0 }]);
   });
 
   it('handles two frames and a part in order, keeping the part for the next chunk', async () => {
     await bridge.connect(win, root, false, { port });
-    const c = await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
-    win.clear();
-    const a = sampleFrame({ latitude: 40 });
-    const b = sampleFrame({ latitude: 41 });
-    const third = sampleFrame({ latitude: 42, payloadWeightKg: 100.3 });
+    const c = await linkedPlugin();
+    const a = sampleFrame({ latitude: 40, payloadWeightKg: 150 });
+    const b = sampleFrame({ latitude: 41, payloadWeightKg: 150 });
+    const third = sampleFrame({ latitude: 42, payloadWeightKg: 150.1 });
     await c.send(Buffer.concat([a, b, third.subarray(0, 100)]));
     await until(() => win.pushes.length === 7, 'two frames');
     const lats = () =>
@@ -118,24 +130,52 @@ describe('plugin link: server and frames', () => {
     expect(lats()).toEqual([40, 41]);
     await c.send(third.subarray(100));
     await until(() => lats().length === 3, 'third frame');
-    // 100.2 kg and 100.3 kg round to the same 221 lb: no second payload push.
+    // 150 kg and 150.1 kg round to the same 331 lb: no second payload push.
     expect(win.channels().filter((ch) => ch === 'sim-payloads')).toHaveLength(1);
   });
 
-  it('flushes the buffer at a bad validation word, keeping what came before', async () => {
+  it('closes the connection at a bad validation word, keeping what came before', async () => {
     await bridge.connect(win, root, false, { port });
-    const c = await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
-    win.clear();
-    await c.send(Buffer.concat([sampleFrame(), corruptFrame(sampleFrame()), sampleFrame()]));
-    await until(() => lines.some((l) => l.includes('Frame error')), 'flush line');
-    expect(lines).toContain('[XPlane] Frame error, flushing buffer to resync: XPlane validation failed: 0');
-    expect(win.channels()).toEqual([...FRAME_SET, 'sim-payloads']);
-    // Framing restarts at the next chunk; a half frame that then stops does nothing.
-    await c.send(sampleFrame().subarray(0, 300));
-    await c.send(buildFrame().subarray(0, 10));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(win.pushes).toHaveLength(4);
+    const c = await linkedPlugin();
+    await c.send(Buffer.concat([sampleFrame({ latitude: 7 }), corruptFrame(sampleFrame()), sampleFrame()]));
+    await c.closed;
+    await until(() => win.channels().includes('sim-event'), 'disconnected');
+    expect(win.channels()).toEqual([...FRAME_SET, 'sim-event']);
+    expect(win.pushes.at(-1)!.value).toEqual({ type: 'disconnected', reason: 'Plugin disconnected' });
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^\[XPlane\] Frame error, closing the plugin connection from 127\.0\.0\.1:\d+: XPlane validation failed: 0$/,
+      ),
+    );
+    expect(bridge.status().connected).toBe(false);
+  });
+
+  it('refuses what does not open with a valid frame, once a minute per reason, and still takes the plugin', async () => {
+    await bridge.connect(win, root, false, { port });
+    // A web page's request: its header first, then frames that would line up after it.
+    const body = Buffer.concat([sampleFrame({ hasCrashed: 1 }), sampleFrame({ hasCrashed: 1 })]);
+    const head = Buffer.from(
+      `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://localhost\r\nContent-Type: text/plain\r\nContent-Length: ${body.length}\r\n\r\n`,
+      'latin1',
+    );
+    const cases: Array<[string, (c: PluginClient) => Promise<void>]> = [
+      ['http', (c) => c.sendSplit(Buffer.concat([head, body]), [head.length])],
+      ['http', (c) => c.send(Buffer.from('GET / HTTP/1.1\r\n\r\n'))],
+      ['frame', (c) => c.send(Buffer.concat([corruptFrame(sampleFrame()), sampleFrame()]))],
+      ['frame', (c) => c.send(Buffer.concat([sampleFrame().subarray(7), sampleFrame()]))],
+    ];
+    for (const [, send] of cases) {
+      const c = await plugin();
+      await send(c).catch(() => {});
+      await c.closed;
+    }
+    expect(win.pushes).toEqual([]);
+    expect(bridge.status().connected).toBe(false);
+    expect(lines.filter((l) => l.includes(': it sent an HTTP request'))).toHaveLength(1);
+    expect(
+      lines.filter((l) => /^\[XPlane\] Refused a connection from .*: XPlane validation failed/.test(l)),
+    ).toHaveLength(1);
+    await linkedPlugin();
     expect(bridge.status().connected).toBe(true);
   });
 
@@ -169,13 +209,15 @@ describe('plugin link: server and frames', () => {
     await until(() => win.pushes.length === 5, 'first frame');
     clock += LIVE_LINK_SILENT_MS;
     const second = await plugin();
+    // A connection that has sent no frame yet takes nothing.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(first.socket.destroyed).toBe(false);
+    await second.send(sampleFrame({ latitude: 31 }));
     await first.closed;
-    await until(() => win.pushes.length === 6, 'second connected');
+    await until(() => bridge.lastRecords().live?.latitude === 31, 'new frame');
     expect(win.pushes[5]!.value).toMatchObject({ type: 'connected' });
     expect(win.pushes.some((p) => (p.value as { type?: string }).type === 'disconnected')).toBe(false);
     expect(lines.some((l) => /replacing a connection silent for 3 s$/.test(l))).toBe(true);
-    await second.send(sampleFrame({ latitude: 31 }));
-    await until(() => bridge.lastRecords().live?.latitude === 31, 'new frame');
   });
 
   it('reports the close of the current plugin and pushes the payload again after it returns', async () => {
@@ -206,24 +248,22 @@ describe('plugin link: server and frames', () => {
 describe('plugin link: connect and disconnect', () => {
   it('keeps server and plugin on a same-settings connect and only swaps the window', async () => {
     await bridge.connect(win, root, false, { port });
-    const c = await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
+    const c = await linkedPlugin();
     const next = recordingWindow();
     expect(await bridge.connect(next, root, false)).toMatchObject({ success: true });
-    await c.send(sampleFrame());
+    await c.send(sampleFrame({ payloadWeightKg: 300 }));
     await until(() => next.pushes.length === 4, 'pushes to the new window');
-    expect(win.pushes).toHaveLength(1);
+    expect(win.pushes).toHaveLength(0);
     expect(c.socket.destroyed).toBe(false);
   });
 
   it('reconfigures on another folder: "Reconfigured" to the old window, then the new folder is checked', async () => {
     await bridge.connect(win, root, false, { port });
-    await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
+    await linkedPlugin();
     const other = makeXPlaneRoot(join(temp.dir, 'Other'));
     const res = await bridge.connect(recordingWindow(), other, false, { port });
     expect(res).toEqual({ success: false, error: TEXT.notInstalled });
-    expect(win.pushes[1]!.value).toEqual({ type: 'disconnected', reason: 'Reconfigured' });
+    expect(win.pushes[0]!.value).toEqual({ type: 'disconnected', reason: 'Reconfigured' });
     await expect(connectPlugin(port)).rejects.toThrow();
   });
 
@@ -254,11 +294,16 @@ describe('plugin link: connect and disconnect', () => {
     await bridge.connect(win, root, false, { port });
     expect(bridge.disconnect()).toEqual({ success: true });
     expect(win.pushes).toEqual([]);
+    // A connection that sent no frame was never announced, so its end is not told either.
     await bridge.connect(win, root, false, { port });
-    await plugin();
-    await until(() => win.pushes.length === 1, 'connected');
+    const quiet = await plugin();
     bridge.disconnect();
-    expect(win.pushes[1]!.value).toEqual({ type: 'disconnected', reason: 'Manual disconnect' });
+    await quiet.closed;
+    expect(win.pushes).toEqual([]);
+    await bridge.connect(win, root, false, { port });
+    await linkedPlugin();
+    bridge.disconnect();
+    expect(win.pushes[0]!.value).toEqual({ type: 'disconnected', reason: 'Manual disconnect' });
   });
 });
 
@@ -277,14 +322,13 @@ describe('plugin link: remote mode', () => {
     bridge = makeBridge({ remoteBindHost: '127.0.0.1', remoteAddress: () => '127.0.0.3' });
     // No version check and no configuration files in remote mode.
     expect(await bridge.connect(win, join(temp.dir, 'missing'), true, { port })).toMatchObject({ success: true });
-    const good = await plugin({ localAddress: '127.0.0.3' });
-    await until(() => win.pushes.length === 1, 'connected');
+    const good = await linkedPlugin({ localAddress: '127.0.0.3' });
     const rogue = await plugin({ localAddress: '127.0.0.2' });
     await rogue.closed;
     expect(lines).toContain('[XPlane] Refused plugin connection from 127.0.0.2: not the configured X-Plane computer');
     await good.send(sampleFrame({ latitude: 12 }));
     await until(() => bridge.lastRecords().live?.latitude === 12, 'frame from the configured computer');
-    expect(win.channels().filter((c) => c === 'sim-event')).toHaveLength(1);
+    expect(win.channels().filter((c) => c === 'sim-event')).toHaveLength(0);
     expect(existsSync(join(pluginDir, 'server_port.txt'))).toBe(false);
   });
 });

@@ -11,6 +11,15 @@
  * for `LIVE_LINK_SILENT_MS` (a plugin reloaded inside X-Plane, a socket
  * left half open). The plugin only reads a port and an address from its
  * folder and only sends frames, so the link has no way to carry a secret.
+ *
+ * A new connection is only a candidate until its first frame validates: a
+ * web page's request to this port (its body shaped as frames) must neither
+ * feed telemetry nor take the link. A connection whose first bytes read as
+ * an HTTP request is refused at once, and so is one whose first frame fails
+ * the validation word. The real plugin cannot misalign on a TCP stream, so a
+ * frame that fails validation later closes that connection rather than
+ * resyncing on whatever comes next. Every refusal goes through the refusal
+ * log, so a flood writes a line a minute per reason.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, isIP, type Server, type Socket } from 'node:net';
@@ -48,6 +57,7 @@ import {
   LIVE_SIZE,
   parseLive,
   parseType,
+  startsLikeHttpRequest,
   TOTAL_SIZE,
   type PluginLiveRecord,
   type PluginTypeRecord,
@@ -57,6 +67,8 @@ import { createPluginRecordBuilder, payloadStation } from './records.js';
 
 /** How long the connection holding the link must have sent no frame before another may replace it, ms. */
 export const LIVE_LINK_SILENT_MS = 3000;
+/** How long a new connection may take to send its first whole frame (the plugin sends one every ~3 s), ms. */
+export const FIRST_FRAME_TIMEOUT_MS = 10_000;
 
 /** Names the plugin build this app ships; the installed plugin is current when its version file holds it. */
 export const XPLANE_VERSION = '460feb30-924f-42c7-a2a9-7b7af0e89b7f';
@@ -179,8 +191,10 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   let lastLive: PluginLiveRecord | null = null;
   let lastType: PluginTypeRecord | null = null;
   let lastPayloadSig: string | null = null;
-  /** When the connection holding the link last sent a whole frame (or connected). */
+  /** When the connection holding the link last sent a frame that validated. */
   let lastFrameAt = 0;
+  /** Connections that have not yet sent a frame that validates, with the bytes they sent so far. */
+  const candidates = new Map<Socket, { buffer: Buffer; timer: ReturnType<typeof setTimeout> }>();
   const logRefusal = createRefusalLog({ log, now });
 
   // Settings of the last connect that did not return early.
@@ -208,6 +222,7 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   /** Destroys the plugin socket and closes the server; answers whether a plugin was connected. */
   function tearDown(): boolean {
     const wasConnected = connected;
+    for (const socket of [...candidates.keys()]) dropCandidate(socket);
     try {
       client?.destroy();
     } catch {}
@@ -221,10 +236,16 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
     return wasConnected;
   }
 
+  function parseFrame(buf: Buffer): { live: PluginLiveRecord; type: PluginTypeRecord } {
+    return { live: parseLive(buf.subarray(0, LIVE_SIZE)), type: parseType(buf.subarray(LIVE_SIZE, TOTAL_SIZE)) };
+  }
+
   function processFrame(buf: Buffer): void {
     if (buf.length < TOTAL_SIZE) return;
-    const live = parseLive(buf.subarray(0, LIVE_SIZE));
-    const type = parseType(buf.subarray(LIVE_SIZE, TOTAL_SIZE));
+    publish(parseFrame(buf));
+  }
+
+  function publish({ live, type }: { live: PluginLiveRecord; type: PluginTypeRecord }): void {
     lastLive = live;
     lastType = type;
     // Without a window nothing is built, so the touchdown filter does not move either.
@@ -241,18 +262,55 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
     }
   }
 
+  const peerOf = (socket: Socket): string => `${socket.remoteAddress ?? '?'}:${socket.remotePort ?? '?'}`;
+
+  /** The connection holding the link sent a frame lately: no other may replace it. */
+  const linkHeld = (): boolean => !!client && !client.destroyed && now() - lastFrameAt < LIVE_LINK_SILENT_MS;
+
+  function refuse(socket: Socket, line: string, reason: string): void {
+    logRefusal(line, reason);
+    socket.on('error', () => {});
+    socket.destroy();
+  }
+
+  function dropCandidate(socket: Socket): void {
+    const candidate = candidates.get(socket);
+    if (!candidate) return;
+    clearTimeout(candidate.timer);
+    candidates.delete(socket);
+    socket.destroy();
+  }
+
   function onData(socket: Socket, chunk: Buffer): void {
-    if (socket !== client) return;
+    if (socket !== client) {
+      if (candidates.has(socket)) onCandidateData(socket, chunk);
+      return;
+    }
     receiveBuffer = receiveBuffer.length === 0 ? chunk : Buffer.concat([receiveBuffer, chunk]);
+    readFrames(socket);
+  }
+
+  /** Cuts the current plugin's buffer into frames; a frame that fails to parse closes the connection. */
+  function readFrames(socket: Socket): void {
     while (receiveBuffer.length >= TOTAL_SIZE) {
-      const frame = receiveBuffer.subarray(0, TOTAL_SIZE);
+      let parsed: ReturnType<typeof parseFrame>;
+      try {
+        parsed = parseFrame(receiveBuffer.subarray(0, TOTAL_SIZE));
+      } catch (err) {
+        logRefusal(
+          `[XPlane] Frame error, closing the plugin connection from ${peerOf(socket)}: ${errorMessage(err)}`,
+          'frame',
+        );
+        receiveBuffer = Buffer.alloc(0);
+        socket.destroy();
+        return;
+      }
       lastFrameAt = now();
       try {
-        processFrame(frame);
+        publish(parsed);
       } catch (err) {
-        log(`[XPlane] Frame error, flushing buffer to resync: ${errorMessage(err)}`);
-        receiveBuffer = Buffer.alloc(0);
-        return;
+        // The frame was whole and valid, so the stream is still aligned: only this frame is lost.
+        logRefusal(`[XPlane] Could not pass a frame on: ${errorMessage(err)}`, 'publish');
       }
       receiveBuffer = receiveBuffer.subarray(TOTAL_SIZE);
     }
@@ -260,22 +318,33 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
     if (receiveBuffer.length > 0) receiveBuffer = Buffer.from(receiveBuffer);
   }
 
-  function onConnection(socket: Socket): void {
-    const address = peerAddress(socket.remoteAddress);
-    if (xplaneRemote && !allowedPeers.has(address)) {
-      log(`[XPlane] Refused plugin connection from ${address || '?'}: not the configured X-Plane computer`);
-      socket.on('error', () => {});
-      socket.destroy();
-      return;
+  /** A candidate's bytes: refused when they read as HTTP or fail validation, promoted at its first valid frame. */
+  function onCandidateData(socket: Socket, chunk: Buffer): void {
+    const candidate = candidates.get(socket)!;
+    candidate.buffer = candidate.buffer.length === 0 ? chunk : Buffer.concat([candidate.buffer, chunk]);
+    const peer = peerOf(socket);
+    if (startsLikeHttpRequest(candidate.buffer)) {
+      dropCandidate(socket);
+      return refuse(socket, `[XPlane] Refused a connection from ${peer}: it sent an HTTP request`, 'http');
     }
-    const peer = `${socket.remoteAddress ?? '?'}:${socket.remotePort ?? '?'}`;
+    if (candidate.buffer.length < TOTAL_SIZE) return;
+    try {
+      parseFrame(candidate.buffer.subarray(0, TOTAL_SIZE));
+    } catch (err) {
+      dropCandidate(socket);
+      return refuse(socket, `[XPlane] Refused a connection from ${peer}: ${errorMessage(err)}`, 'frame');
+    }
+    if (linkHeld()) {
+      dropCandidate(socket);
+      return refuse(
+        socket,
+        `[XPlane] Refused a second plugin connection from ${peer}: the connected plugin is sending frames`,
+        'busy',
+      );
+    }
+    clearTimeout(candidate.timer);
+    candidates.delete(socket);
     const previous = client;
-    if (previous && !previous.destroyed && now() - lastFrameAt < LIVE_LINK_SILENT_MS) {
-      logRefusal(`[XPlane] Refused a second plugin connection from ${peer}: the connected plugin is sending frames`);
-      socket.on('error', () => {});
-      socket.destroy();
-      return;
-    }
     log(
       previous
         ? `[XPlane] Plugin connected from ${peer}, replacing a connection silent for ${Math.round((now() - lastFrameAt) / 1000)} s`
@@ -283,23 +352,56 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
     );
     client = socket;
     connected = true;
-    lastFrameAt = now();
-    receiveBuffer = Buffer.alloc(0);
+    receiveBuffer = candidate.buffer;
     if (previous && previous !== socket) {
       try {
         previous.destroy();
       } catch {}
     }
+    socket.on('error', (err) => {
+      if (socket === client) log(`[XPlane] Socket error: ${err.message}`);
+    });
+    pushEvent({ type: 'connected', simulator: SIMULATOR_NAME, version: '' });
+    readFrames(socket);
+  }
+
+  function onConnection(socket: Socket): void {
+    const address = peerAddress(socket.remoteAddress);
+    if (xplaneRemote && !allowedPeers.has(address)) {
+      return refuse(
+        socket,
+        `[XPlane] Refused plugin connection from ${address || '?'}: not the configured X-Plane computer`,
+        'remote',
+      );
+    }
+    const peer = peerOf(socket);
+    if (linkHeld()) {
+      return refuse(
+        socket,
+        `[XPlane] Refused a second plugin connection from ${peer}: the connected plugin is sending frames`,
+        'busy',
+      );
+    }
+    const timer = setTimeout(() => {
+      if (!candidates.has(socket)) return;
+      dropCandidate(socket);
+      logRefusal(
+        `[XPlane] Refused a connection from ${peer}: no whole frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`,
+        'silent',
+      );
+    }, FIRST_FRAME_TIMEOUT_MS);
+    timer.unref?.();
+    candidates.set(socket, { buffer: Buffer.alloc(0), timer });
+    socket.on('error', () => {});
     socket.on('data', (chunk: Buffer) => onData(socket, chunk));
-    socket.on('error', (err) => log(`[XPlane] Socket error: ${err.message}`));
     socket.on('close', () => {
+      if (candidates.has(socket)) dropCandidate(socket);
       if (socket !== client) return;
       log('[XPlane] Plugin disconnected');
       client = null;
       resetLink();
       pushEvent({ type: 'disconnected', reason: 'Plugin disconnected' });
     });
-    pushEvent({ type: 'connected', simulator: SIMULATOR_NAME, version: '' });
   }
 
   function startServer(port: number): Promise<BridgeConnectResult> {

@@ -231,6 +231,19 @@ function ints(buf: Buffer, offset: number, count: number): number[] {
   return Array.from({ length: count }, (_, i) => buf.readInt32LE(offset + 4 * i));
 }
 
+/** Bytes enough to tell an HTTP request line's method and its space. */
+const HTTP_METHOD_PREFIX = 17;
+
+/**
+ * Whether a connection's first bytes read as an HTTP request line ("POST /
+ * HTTP/1.1", "GET ..."): a method of capital letters, then a space. A frame
+ * cannot start so: its first field is the tank count, and four capital
+ * letters there would count over a billion tanks.
+ */
+export function startsLikeHttpRequest(head: Buffer): boolean {
+  return /^[A-Z]{3,16} /.test(head.subarray(0, HTTP_METHOD_PREFIX).toString('latin1'));
+}
+
 /** Parses the live structure at the start of `buf`; throws on a bad `Validation`. */
 export function parseLive(buf: Buffer): PluginLiveRecord {
   if (buf.length < LIVE_SIZE) throw new Error(`XPlane live structure too short: ${buf.length}`);
