@@ -15,6 +15,8 @@ import { TILE_CONTACT, TILE_REFERER as MAKER_REFERER } from '../tile-filter/inde
 export const TILE_CACHE_MAX = 1024;
 export const TILE_FETCH_TIMEOUT_MS = 8000;
 export const TILE_MAX_CONCURRENT = 2;
+/** A map tile is tens of KB; nothing near this is a tile, bytes. */
+export const TILE_MAX_BYTES = 2 * 1024 * 1024;
 export const TILE_ERR_REPORT_MS = 60000;
 /** Fetches that may wait for a slot; a tile past them is answered 503 at once. */
 export const TILE_QUEUE_MAX = 64;
@@ -291,7 +293,15 @@ export function createTileProxy(options: TileProxyOptions = {}) {
           return;
         }
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        let received = 0;
+        res.on('data', (c: Buffer) => {
+          received += c.length;
+          if (received > TILE_MAX_BYTES) {
+            req.destroy(failure(`${provider} upstream tile larger than ${TILE_MAX_BYTES}B`));
+            return;
+          }
+          chunks.push(c);
+        });
         res.on('error', reject);
         res.on('end', () => {
           const header = (name: string): string | null => {
