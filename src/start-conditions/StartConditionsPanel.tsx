@@ -803,7 +803,7 @@ export function StartConditionsPanel({
           {!policy.inert && toggle('date')}
         </ConditionRow>
         <UtcOffsetBlock
-          departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)}
+          departure={departure ?? (depDb ? { ICAO: depIcao, Latitude: depDb.lat, Longitude: depDb.lng } : null)}
           now={now}
           flightOffset={flightOffset}
           setFlightOffset={setFlightOffset}

@@ -5,7 +5,8 @@
  * fuel as the dispatch plans it (the trip, the way on to the alternate and the
  * reserve). The start's own fuel check agrees with that plan: Start tracking
  * writes the planned fuel and the recording begins, with no fuel hold.
- * Screenshots are saved at 1440x900.
+ * Both read Lyon's local time from its position. Screenshots are saved at
+ * 1440x900.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -55,6 +56,15 @@ beforeAll(() => {
 });
 afterAll(() => renderer?.stop());
 
+/** Hours the first clock line puts the departure's local time ahead of UTC ("Local time at departure: 07:18 (06:18 UTC)."). */
+async function localHoursAhead(lineSelector: string): Promise<number | string> {
+  const line = await page.evaluate<string>(`document.querySelector('${lineSelector}')?.textContent ?? ''`);
+  const m = /Local time at departure: (\d\d):(\d\d) \((\d\d):(\d\d) UTC\)/.exec(line);
+  if (!m) return line;
+  const diff = (Number(m[1]) * 60 + Number(m[2]) - Number(m[3]) * 60 - Number(m[4]) + 1440) % 1440;
+  return diff / 60;
+}
+
 const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
 const valueOf = (testId: string) =>
   page.evaluate<string>(`document.querySelector('[data-testid="${testId}"]')?.value ?? ''`);
@@ -77,7 +87,7 @@ describe('the dispatch’s default fuel at the start', () => {
       // The fuel is left as the dispatch plans it.
       await page.waitForText(
         'fm-fuel-planned-trip',
-        (text) => text.startsWith('Planned for the trip and its reserve'),
+        (text) => text.startsWith('Planned for the trip, the way on to the alternate and the reserve'),
         30_000,
       );
       await page.evaluate(
@@ -87,6 +97,8 @@ describe('the dispatch’s default fuel at the start', () => {
       await waitFor(async () => ((await count(avatar)) > 0 ? true : null), 15_000, 'the avatar among the pilots');
       await page.evaluate(`document.querySelector('${avatar}').click()`);
       await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
+      // Lyon's local time, read from its position (the aircraft's record states no offset): an hour ahead in January.
+      expect(await localHoursAhead('[data-testid="fm-offset-line"]')).toBe(1);
       await page.evaluate(
         `document.querySelector('[data-testid="fm-fuel-planned-trip"]').scrollIntoView({ block: 'center' })`,
       );
@@ -106,6 +118,12 @@ describe('the dispatch’s default fuel at the start', () => {
       );
       const flightId = String(standInFlights(service.world)[0]?.Id);
       await page.waitForTestId('fm-conditions-slot', 30_000);
+      // The start panel reads the departure's zone the same way.
+      await waitFor(
+        async () => ((await localHoursAhead('[data-testid="sc-utc-line"]')) === 1 ? true : null),
+        30_000,
+        'the start panel’s local time',
+      );
       const dueFuelGal = await state<number>('s.simTracking.dueFuelGal');
       expect(dueFuelGal).toBeGreaterThan(ABOARD_GAL);
       await waitFor(
