@@ -722,6 +722,7 @@ function Board({
         total={cj.views.length}
         outcome={outcome}
         simulatorHidden={inSim.left.length}
+        smallHidden={offered.left.length}
         summary={
           cj.aircraft
             ? {
