@@ -142,7 +142,19 @@ describe('the dispatch’s default fuel at the start', () => {
         60_000,
         'the start button',
       );
-      await settle();
+      // A toast raised now stands clear of Start tracking, so the press reaches the button.
+      await page.evaluate(
+        `window.__APP_STORE__.getState().setToast({ message: 'The weather at LFLL was read again.', type: 'info', sticky: true })`,
+      );
+      await page.waitForTestId('toast', 10_000);
+      await settle(1200);
+      const covered = await page.evaluate<boolean>(`(() => {
+        const a = document.querySelector('[data-testid="toast"]').getBoundingClientRect();
+        const b = document.querySelector('[data-testid="sc-start"]').getBoundingClientRect();
+        return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      })()`);
+      expect(covered).toBe(false);
+      await screenshot('dispatch-fuel-start-panel.png');
       await page.click('sc-start');
       await waitFor(
         async () =>
