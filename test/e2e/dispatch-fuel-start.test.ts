@@ -10,6 +10,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
+import { chooseLanguage } from './language-run.js';
 import {
   count,
   open,
@@ -97,6 +98,8 @@ describe('the dispatch’s default fuel at the start', () => {
       await waitFor(async () => ((await count(avatar)) > 0 ? true : null), 15_000, 'the avatar among the pilots');
       await page.evaluate(`document.querySelector('${avatar}').click()`);
       await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
+      // The pilot's hours in the player's number form.
+      expect(await page.text('fm-pilot')).toMatch(/\d\.\d h/);
       // Lyon's local time, read from its position (the aircraft's record states no offset): an hour ahead in January.
       expect(await localHoursAhead('[data-testid="fm-offset-line"]')).toBe(1);
       await page.evaluate(
@@ -142,6 +145,23 @@ describe('the dispatch’s default fuel at the start', () => {
         60_000,
         'the start button',
       );
+      // In German the panel writes its figures in the German number form, and Back names the screen it leads to.
+      await chooseLanguage('de');
+      await open('flight-management');
+      await page.waitForText('sc-check-location', (text) => text.includes('0,0 NM von LFLY, am Boden'), 30_000);
+      expect(await page.evaluate<string>(`document.querySelector('[data-testid="nav-back"]').title`)).toBe(
+        'Zurück zu Einstellungen',
+      );
+      await settle(1000);
+      await screenshot('dispatch-fuel-start-panel-de.png');
+      await chooseLanguage('en');
+      await open('flight-management');
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled || null`),
+        60_000,
+        'the start button again',
+      );
+
       // A toast raised now stands clear of Start tracking, so the press reaches the button.
       await page.evaluate(
         `window.__APP_STORE__.getState().setToast({ message: 'The weather at LFLL was read again.', type: 'info', sticky: true })`,
