@@ -327,6 +327,7 @@ describe('whether any aircraft of the fleet can fly the board', () => {
     canReachNm,
     holdLimitLbs: null,
     fuelGal: 100,
+    fullTanks: false,
     rangeWithLoadNm: null,
     minLoadLbs: null,
   });

@@ -195,6 +195,38 @@ describe('the jobs the company holds', () => {
   });
 });
 
+describe('the board of a company that leaves small airports out', () => {
+  it('draws no destination the setting would hide, so the jobs the aircraft can fly are all offered', async () => {
+    // Small fields around Lyon outnumber the larger ones, as they do in the real list.
+    const small = Array.from({ length: 24 }, (_, i) =>
+      row(
+        `LF${String.fromCharCode(65 + i)}Z`,
+        45.2 + (i % 6) * 0.15,
+        4.4 + Math.floor(i / 6) * 0.3,
+        i % 2 ? 's1' : 's0',
+      ),
+    );
+    loadTestAirports([
+      row('LFLY', 45.727, 4.944, 's3'),
+      row('LFLL', 45.726, 5.091, 's5'),
+      row('LFLS', 45.363, 5.329, 's3'),
+      row('LFLB', 45.638, 5.88, 's3'),
+      row('LSGG', 46.238, 6.109, 's4'),
+      ...small,
+    ]);
+    const smallIcaos = new Set(small.map((r) => `g-${String(r[0]).toLowerCase()}`));
+    const destinations = (jobs: Rec[]) => jobs.flatMap((j) => groupMissionLegs(j).map((l) => l.toId));
+    const open = await generateAirportJobBoard(request, sources());
+    expect(destinations(open.jobs).some((icao) => smallIcaos.has(icao))).toBe(true);
+    resetJobBoards();
+    const narrowed = await generateAirportJobBoard({ ...request, smallAirportsOff: true }, sources());
+    expect(narrowed.jobs.length).toBeGreaterThan(10);
+    expect(destinations(narrowed.jobs).filter((icao) => smallIcaos.has(icao))).toEqual([]);
+    // Hops well under 100 NM to the larger fields are among them.
+    expect(narrowed.jobs.some((j) => Number(j.TotalDistance) < 100)).toBe(true);
+  });
+});
+
 describe("the assistant's job search", () => {
   it('reads the same jobs as the board of the same airport, seed, aircraft and period', async () => {
     const src = sources();
@@ -209,6 +241,8 @@ describe("the assistant's job search", () => {
             ...request,
             aircraft: 'aircraftId' in asked ? aircraft : null,
             direction: 'direction' in asked ? 'To' : 'From',
+            // The company record sets no UseSmallAirports: it leaves small airports out, as the screen's search does.
+            smallAirportsOff: true,
           },
           src,
         );

@@ -25,6 +25,7 @@
 import { api } from '../api';
 import { field, isRec, listOf, num, sameId, textOf, type Rec } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
+import { SMALL_AIRPORT_BELOW, smallAirportsOff } from './board-empty';
 import { yieldToPage } from '../core/page-yield';
 import {
   candidates,
@@ -80,6 +81,11 @@ export interface JobBoardRequest {
   direction?: JobBoardDirection;
   /** Destinations below this size are not drawn (the charter generator's size scale). */
   minAirportSize?: number;
+  /**
+   * The company leaves small airports out: no destination below the small-airport floor is drawn, so the
+   * board spends none of its draws on jobs the setting would hide (the surrounding origins stay as they are).
+   */
+  smallAirportsOff?: boolean;
   /** Jobs the player starred: kept on the board while their airport is searched again. */
   keep?: readonly Rec[];
   /** The clock, for the 12-hour period (tests). */
@@ -270,7 +276,7 @@ async function airportJobs(
   sources: JobBoardSources,
 ): Promise<Rec[]> {
   const direction = request.direction ?? 'From';
-  const minSize = Math.max(0, request.minAirportSize ?? 0);
+  const minSize = Math.max(0, request.minAirportSize ?? 0, request.smallAirportsOff ? SMALL_AIRPORT_BELOW : 0);
   const { profiles, key } = profilesFor(request.aircraft);
   const [seed, missionTypes, offered] = await Promise.all([
     sources.seed(here.Id, request.companyId),
@@ -378,6 +384,7 @@ export async function boardMarketJobs(
       companyId: textOf(context.company.Id),
       aircraft: context.aircraft ?? null,
       direction: context.direction,
+      smallAirportsOff: smallAirportsOff(context.company),
       ...(context.now !== undefined ? { now: context.now } : {}),
     },
     sources,

@@ -6,7 +6,7 @@
  * set, how far it reaches with that load (fuel given up for the load when
  * the load does not fit beside the fuel aboard).
  */
-import { aircraftTypeOf, typeLbsPerGal, typeNum } from '../preparation/load-records';
+import { aircraftTypeOf, currentFuelGal, typeLbsPerGal, typeNum, type Rec } from '../preparation/load-records';
 import { reserveRangeNm } from '../preparation/setup-weights';
 import { capacityAsItStands } from '../missions/aircraft-job-fit';
 import type { JobView } from './job-filters';
@@ -19,6 +19,8 @@ export interface PayloadBanner {
   /** The airframe's cargo limit, lbs; null when the type states none. */
   holdLimitLbs: number | null;
   fuelGal: number;
+  /** The figures assume full tanks: the aircraft's record reports none aboard. */
+  fullTanks: boolean;
   /** With a minimum load: the range with it (0 when it exceeds the hold limit); null without one. */
   rangeWithLoadNm: number | null;
   minLoadLbs: number | null;
@@ -36,6 +38,7 @@ export function payloadBanner(aircraft: unknown, minLoadLbs: number | null): Pay
     canReachNm: Math.max(0, Math.round(capacity.rangeReserveNM)),
     holdLimitLbs: hold !== null && hold > 0 ? hold : null,
     fuelGal: capacity.fuelGal,
+    fullTanks: !(currentFuelGal(aircraft as Rec) > 0),
     rangeWithLoadNm: null,
     minLoadLbs: minLoadLbs !== null && minLoadLbs > 0 ? minLoadLbs : null,
   };

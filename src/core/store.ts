@@ -259,6 +259,8 @@ interface AppStateFields {
   simAddonLookup: 'pending' | 'resolved' | 'empty' | 'failed' | null;
   simPause: Rec | null;
   simAppVersionMajor: number | null;
+  /** Event models of the app's 3D pack the simulator lacked this session, as the player names them. */
+  sim3dMissingModels: string[];
   simTrackerState: Rec | null;
   groundSpeedAnomaly: Rec | null;
   simClockHealth: string;
@@ -356,6 +358,7 @@ interface AppStateSetters {
   setSimTrackerState: (value: Rec | null) => void;
   setSimClockHealth: (value: string) => void;
   setSimAppVersionMajor: (value: number | null) => void;
+  setSim3dMissingModels: (value: string[]) => void;
   setCheckrideInstruction: (value: unknown) => void;
   setLevelUpInfo: (value: Rec | null) => void;
   setSimCgModel: (value: Rec | null | undefined) => void;
@@ -558,6 +561,7 @@ export function initialAppStateFields(): AppStateFields {
     simAddonLookup: null,
     simPause: null,
     simAppVersionMajor: null,
+    sim3dMissingModels: [],
     simTrackerState: null,
     groundSpeedAnomaly: null,
     simClockHealth: 'ok',
@@ -743,6 +747,7 @@ function buildState(set: SetState, get: () => AppState): AppState {
     setSimTrackerState: plain('simTrackerState'),
     setSimClockHealth: plain('simClockHealth'),
     setSimAppVersionMajor: plain('simAppVersionMajor'),
+    setSim3dMissingModels: plain('sim3dMissingModels'),
     setCheckrideInstruction: plain('checkrideInstruction'),
     setLevelUpInfo: plain('levelUpInfo'),
     setSimCgModel: orNull('simCgModel'),

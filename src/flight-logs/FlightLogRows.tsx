@@ -13,7 +13,7 @@ import {
   flightDuration,
   flightRef,
   OWNERSHIP_COLORS,
-  startDateText,
+  startDateShown,
   utcClock,
   type FlightLogValues,
 } from './flight-log-values';
@@ -230,7 +230,7 @@ export const FlightLogStrip = memo(function FlightLogStrip({
           <FlightScoreBadge value={score} size="sm" />
         </FlightStripCell>
         <FlightStripCell label={t('common.date')} width={112} align="right">
-          {startDateText(v.flight) || MISSING}
+          {startDateShown(v.flight) || MISSING}
         </FlightStripCell>
       </FlightStripRow>
       {expanded ? panel : null}
@@ -299,7 +299,7 @@ export const FlightLogTableRow = memo(function FlightLogTableRow({
           style={{ background: OWNERSHIP_COLORS[v.ownership], width: 4, padding: 0 }}
         />
         <td className="mono">{flightRef(v.id)}</td>
-        <td>{startDateText(f)}</td>
+        <td>{startDateShown(f)}</td>
         <td>{v.companyLabel}</td>
         <td>
           <Registration v={v} onAircraft={onAircraft} />

@@ -16,6 +16,7 @@ import { MapStyleSelect } from '../map-kit/MapStyleSelect';
 import { FLIGHT_LOGS_MAP_ID, useStyledBase } from './use-styled-base';
 import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
+import { DayInput } from '../ui/inputs/DayInput';
 import { windowSlice } from '../ui/layout/useWindowedList';
 import { openScreenWith } from '../ui/widgets/open-screen';
 import { drawFlightLogsMap, type PlannedRouteRecord } from './draw-flight-logs-map';
@@ -256,8 +257,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
       <div className="flight-logs__filters">
         <label>
           {t('flightLogs.filter.from')}
-          <input
-            type="date"
+          <DayInput
             value={period.fromDay}
             max={period.toDay}
             onChange={(e) => setPeriod((p) => ({ ...p, fromDay: e.target.value || p.fromDay }))}
@@ -266,8 +266,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
         </label>
         <label>
           {t('flightLogs.filter.to')}
-          <input
-            type="date"
+          <DayInput
             value={period.toDay}
             min={period.fromDay}
             onChange={(e) => setPeriod((p) => ({ ...p, toDay: e.target.value || p.toDay }))}

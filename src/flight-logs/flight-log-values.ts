@@ -144,10 +144,16 @@ export function flightDuration(flight: Rec): string {
   return `${Math.floor(minutes / 60)}:${pad2(minutes % 60)}`;
 }
 
-/** The start date as the rows and the CSV show it: "YYYY-MM-DD", UTC. */
+/** The start date as the CSV writes it: "YYYY-MM-DD", UTC. */
 export const startDateText = (flight: Rec): string => {
   const ms = validMs(flight.StartTime);
   return ms === null ? '' : new Date(ms).toISOString().slice(0, 10);
+};
+
+/** The start date as the rows show it, in the player's date form (UTC, as the screen's other dates); "" without one. */
+export const startDateShown = (flight: Rec): string => {
+  const ms = validMs(flight.StartTime);
+  return ms === null ? '' : formatUtcDate(ms);
 };
 
 function ownershipOf(flight: Rec, aircraft: Rec | null, freelance: boolean): Ownership {

@@ -8,6 +8,7 @@ import { RecorderToolbar } from '../qa/ui/RecorderToolbar';
 import { VatsimLivePill } from '../overlays/notices/VatsimLivePill';
 import { SimLinkPill } from './SimLinkPill';
 import type { NavigationHistory } from '../navigation/useNavigationHistory';
+import { screenTitleKey } from '../navigation/screen-titles';
 import { useBackToFlight } from '../flight-management/back-to-flight';
 import './back-to-flight.css';
 
@@ -33,6 +34,9 @@ function BackToFlightButton() {
 /** The title bar; the window's own buttons sit at its right end. */
 export function TitleBar({ history }: { history: NavigationHistory }) {
   const t = useT();
+  // The tips name the screen by its title; a screen no table knows gets the plain tip, never its id.
+  const prevKey = screenTitleKey(history.prevTitle);
+  const nextKey = screenTitleKey(history.nextTitle);
   return (
     <div className="titlebar" data-testid="titlebar">
       <span className="titlebar__brand">Kestrova Tarnwick</span>
@@ -42,7 +46,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
           className="titlebar__btn"
           data-testid="nav-back"
           disabled={!history.canGoPrev}
-          title={history.prevTitle ? t('navbar.backTo', { page: history.prevTitle }) : t('navbar.back')}
+          title={prevKey ? t('navbar.backTo', { page: t(prevKey) }) : t('navbar.back')}
           onClick={history.goBack}
         >
           <Icon name="chevron-left" size={14} />
@@ -52,7 +56,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
           className="titlebar__btn"
           data-testid="nav-forward"
           disabled={!history.canGoNext}
-          title={history.nextTitle ? t('navbar.forwardTo', { page: history.nextTitle }) : t('navbar.forward')}
+          title={nextKey ? t('navbar.forwardTo', { page: t(nextKey) }) : t('navbar.forward')}
           onClick={history.goForward}
         >
           <Icon name="chevron-right" size={14} />

@@ -43,7 +43,7 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
     useAppStore.getState().setToast({ message, type: 'warning', durationMs: durationMs ?? 15_000 });
   useRescue3DObjects({ simTracking, showToast: warn3D, addFlightEvent });
   useSightseeing3DObjects({ charterItems: simTracking?.charterItems, simTracking, showToast: warn3D });
-  useWorld3DObjects({ simTracking, showToast: warn3D });
+  useWorld3DObjects({ simTracking });
   const ctx = useContext(AppContextValue) as { loadBasecamps?: (o: { silent: boolean }) => unknown };
   useAirportScenery3DObjects({ simTracking, loadBasecamps: ctx.loadBasecamps });
   return null;

@@ -87,18 +87,50 @@ interface FuelPlanSummary {
   arrAltNM?: number;
 }
 
-/** The fuel plan of the setup. A flight back to its departure is a circuit. */
-export function fuelPlanSummary(input: FuelPlanInput): FuelPlanSummary {
+/** The legs the fuel must cover: departure to destination (through a sightseeing charter's points), then on to the alternate. */
+export interface FuelRuleLegs {
+  /** The flight comes back to where it starts: the circuit rule applies instead of the range. */
+  roundTrip: boolean;
+  depArrNM: number;
+  arrAltNM: number;
+  neededNM: number;
+}
+
+/**
+ * The distance the fuel rule asks the fuel to cover. The dispatch plans its
+ * default fuel with it and the start checks the fuel aboard with it, so the
+ * plan never falls short of the check.
+ */
+export function fuelRuleLegs(
+  input: Pick<FuelPlanInput, 'depIcao' | 'destIcao' | 'altIcao' | 'charters' | 'lookup'>,
+): FuelRuleLegs {
   const lookup = input.lookup ?? ((icao: string) => getAirportByIcao(icao));
   const dep = icaoKey(input.depIcao);
   const dest = icaoKey(input.destIcao);
   const alt = icaoKey(input.altIcao);
+  const at = (icao: string) => (icao ? lookup(icao) : null);
+  const nm = (a: LatLng | null, b: LatLng | null): number => (a && b ? haversineNm(a.lat, a.lng, b.lat, b.lng) : 0);
+  const depPos = at(dep);
+  const destPos = at(dest);
+  let depArrNM = nm(depPos, destPos);
+  const poiCharter = (input.charters ?? []).find(
+    (c) => sightseeingPoints(c).length > 0 && airportIcaoOf(c, 'Destination') === dest,
+  );
+  if (poiCharter && depPos && destPos)
+    depArrNM = poiRouteDistanceNm(depPos, destPos, sightseeingPoints(poiCharter)) ?? depArrNM;
+  const arrAltNM = nm(destPos, at(alt));
+  return { roundTrip: dep !== '' && dep === dest, depArrNM, arrAltNM, neededNM: depArrNM + arrAltNM };
+}
+
+/** The fuel plan of the setup. A flight back to its departure is a circuit. */
+export function fuelPlanSummary(input: FuelPlanInput): FuelPlanSummary {
   const fuelGal = num(input.fuelGal) ?? 0;
   const fuelCapGal = num(input.fuelCapGal) ?? 0;
   const fuelLbs = num(input.fuelLbs) ?? 0;
   const planLbs = num(input.planFuelLbs) ?? 0;
   const fuelPct = fuelCapGal > 0 ? fuelGal / fuelCapGal : 0;
-  const roundTrip = dep !== '' && dep === dest;
+  const legs = fuelRuleLegs(input);
+  const roundTrip = legs.roundTrip;
   const base = { fuelPct, fuelGal, fuelCapGal };
   if (planLbs > 0 && fuelLbs > 0 && !roundTrip) {
     return {
@@ -125,18 +157,7 @@ export function fuelPlanSummary(input: FuelPlanInput): FuelPlanSummary {
       rangeReserveNM,
     };
   }
-  const at = (icao: string) => (icao ? lookup(icao) : null);
-  const nm = (a: LatLng | null, b: LatLng | null): number => (a && b ? haversineNm(a.lat, a.lng, b.lat, b.lng) : 0);
-  const depPos = at(dep);
-  const destPos = at(dest);
-  let depArrNM = nm(depPos, destPos);
-  const poiCharter = (input.charters ?? []).find(
-    (c) => sightseeingPoints(c).length > 0 && airportIcaoOf(c, 'Destination') === dest,
-  );
-  if (poiCharter && depPos && destPos)
-    depArrNM = poiRouteDistanceNm(depPos, destPos, sightseeingPoints(poiCharter)) ?? depArrNM;
-  const arrAltNM = nm(destPos, at(alt));
-  const neededNM = depArrNM + arrAltNM;
+  const { depArrNM, arrAltNM, neededNM } = legs;
   return {
     ...base,
     mode: 'oneway',

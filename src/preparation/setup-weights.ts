@@ -260,6 +260,8 @@ export function estimateTripFuel(
   capacityGal: unknown,
   lbsPerGal: unknown,
   weights: FlightWeights | null | undefined,
+  /** The least share of the tanks to plan, as the circuit rule asks of a flight back to its departure. */
+  minFraction = 0,
 ): TripFuelTarget | null {
   const capacity = num(capacityGal) ?? 0;
   const density = num(lbsPerGal) ?? typeLbsPerGal(type);
@@ -272,6 +274,7 @@ export function estimateTripFuel(
   const distance = num(distanceNM) ?? 0;
   let need = ((distance / speed + RANGE_RESERVE_HOURS) * flow) / density;
   if (distance <= 0) need = Math.max(need, capacity * TRIP_FUEL_MIN_FRACTION);
+  need = Math.max(need, capacity * minFraction);
   let pct = Math.ceil((need / capacity) * 100);
   if (pct <= 100 && distance > 0 && rangeAtFuelPercent(type, pct) < distance) pct += 1;
   const result = Math.min(clampPct(pct), allowedPct);

@@ -3,6 +3,7 @@ import { airportDb, resetAirportDb } from './airport-db';
 import type { AirportRow } from './airport-row';
 import {
   airportTimeZone,
+  airportUtcOffsetSec,
   ensureAirportTimeZones,
   isAirportTimeZoneEstimated,
   isAirportTimeZoneTableLoaded,
@@ -89,5 +90,37 @@ describe('airport time zones', () => {
     positions.set('XMA1', { lat: 45.7264, lng: 5.0908 });
     expect(resolveAirportTimeZone('kjfk', lookup)).toEqual({ zone: 'America/New_York', estimated: false });
     expect(resolveAirportTimeZone('XMA1', lookup)).toBeNull();
+  });
+});
+
+describe('an airport’s offset from UTC', () => {
+  const none: AirportPositionLookup = { airportByIcao: () => null, airportsInRange: () => [] };
+  const WINTER = Date.UTC(2027, 0, 3, 4, 0);
+  const SUMMER = Date.UTC(2027, 6, 3, 4, 0);
+  it.each([
+    [
+      'a record without a stated offset, by its position',
+      { ICAO: 'LFLY', Latitude: 45.7272, Longitude: 4.9444 },
+      WINTER,
+      3600,
+    ],
+    ['the same in summer time', { ICAO: 'LFLY', Latitude: 45.7272, Longitude: 4.9444 }, SUMMER, 7200],
+    [
+      'a stale stated offset, by the zone',
+      { ICAO: 'LFLY', Latitude: 45.7272, Longitude: 4.9444, TimeOffsetInSec: 3600 },
+      SUMMER,
+      7200,
+    ],
+    [
+      'a place at sea, by its stated offset',
+      { ICAO: 'XMA1', Latitude: 35, Longitude: -40, TimeOffsetInSec: -7200 },
+      WINTER,
+      -7200,
+    ],
+    ['a place at sea that states none', { ICAO: 'XMA1', Latitude: 35, Longitude: -40 }, WINTER, null],
+    ['a code alone that the database does not know', { ICAO: 'LFLY' }, WINTER, null],
+  ])('reads %s', async (_label, airport, at, offset) => {
+    await ensureAirportTimeZones();
+    expect(airportUtcOffsetSec(airport, at, none)).toBe(offset);
   });
 });

@@ -148,3 +148,61 @@ export function airportTimeZone(ident: string): string | null {
 export function isAirportTimeZoneEstimated(ident: string): boolean {
   return resolveAirportTimeZone(ident)?.estimated ?? false;
 }
+
+/** Minutes east of UTC of an IANA zone at a moment; null for an unknown zone. */
+export function zoneOffsetMinutes(zone: string, at: Date): number | null {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    }).formatToParts(at);
+    const get = (type: string): number => Number(parts.find((p) => p.type === type)?.value ?? 0);
+    const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
+    return Math.round((asUtc - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
+  } catch {
+    return null;
+  }
+}
+
+/** A record's place, as the server's airport records or the airport database give it. */
+interface PlaceRecord {
+  ICAO?: unknown;
+  icao?: unknown;
+  Latitude?: unknown;
+  Longitude?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  TimeOffsetInSec?: unknown;
+}
+
+/**
+ * An airport's offset from UTC at a moment, in seconds, read from its time
+ * zone by position: the airport database's position of its code, else the
+ * record's own position. Every screen that shows a departure's local time
+ * reads it here, so they agree; the record's stated offset counts only
+ * while no zone can be read (the lookup not loaded, a position at sea).
+ * Null when neither says.
+ */
+export function airportUtcOffsetSec(
+  airport: PlaceRecord | null | undefined,
+  atMs: number,
+  lookup: AirportPositionLookup = DEFAULT_LOOKUP,
+): number | null {
+  if (!airport) return null;
+  const code = airport.ICAO ?? airport.icao;
+  let zone = resolveAirportTimeZone(code, lookup)?.zone ?? null;
+  if (!zone) {
+    const lat = Number(airport.Latitude ?? airport.lat);
+    const lng = Number(airport.Longitude ?? airport.lng);
+    if (airport.Latitude != null || airport.lat != null) zone = landTimeZoneAt(lat, lng);
+  }
+  const minutes = zone ? zoneOffsetMinutes(zone, new Date(atMs)) : null;
+  if (minutes !== null) return minutes * 60;
+  const stated = airport.TimeOffsetInSec;
+  return typeof stated === 'number' && Number.isFinite(stated) ? stated : null;
+}

@@ -6,6 +6,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { AirportLayoutMap, fetchAirportLayout } from '../map-kit';
 import { useT } from '../i18n';
+import { formatNumber } from '../core/format';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import {
   headingText,
@@ -118,7 +119,7 @@ export function PositionModal({
               >
                 {recorded && (
                   <option value="aircraft">
-                    {t('fm.cond.aircraftPosOption', { dist: recorded.distNM.toFixed(1), icao })}
+                    {t('fm.cond.aircraftPosOption', { dist: formatNumber(recorded.distNM, 1), icao })}
                   </option>
                 )}
                 {parkings.list.length > 0 && (

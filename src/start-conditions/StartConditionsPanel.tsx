@@ -6,7 +6,7 @@
  */
 import './start-conditions.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatFuel, formatWeight } from '../core/format';
+import { formatFuel, formatNumber, formatWeight } from '../core/format';
 import {
   FLIGHT_SESSION,
   flightAddonId,
@@ -661,7 +661,7 @@ export function StartConditionsPanel({
           sim={
             isFiniteNumber(loc.sim.distNm)
               ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', {
-                  nm: (loc.sim.distNm as number).toFixed(1),
+                  nm: formatNumber(loc.sim.distNm as number, 1),
                   icao: depIcao,
                 })
               : t('fm.cond.waiting')
@@ -803,7 +803,7 @@ export function StartConditionsPanel({
           {!policy.inert && toggle('date')}
         </ConditionRow>
         <UtcOffsetBlock
-          departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)}
+          departure={departure ?? (depDb ? { ICAO: depIcao, Latitude: depDb.lat, Longitude: depDb.lng } : null)}
           now={now}
           flightOffset={flightOffset}
           setFlightOffset={setFlightOffset}

@@ -8,7 +8,9 @@ import { useT } from '../i18n';
 import { daylightSign, simClockLockPolicy } from '../preparation/clock-policy';
 import { RouteSlotStatus } from '../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../flight-management/form-hooks';
-import { num, type Rec } from '../core/server-read';
+import type { Rec } from '../core/server-read';
+import { airportUtcOffsetSec } from '../reference/airport-time-zones';
+import { useAirportTimeZones } from '../reference/use-airport-time-zones';
 import { DaylightMark } from './DaylightMark';
 
 export const FLIGHT_OFFSET_MIN = -12;
@@ -48,8 +50,10 @@ export function UtcOffsetBlock({
 }: UtcOffsetBlockProps) {
   const t = useT();
   const policy = simClockLockPolicy({ isResume, resumeClockMs: journalClockMs, scheduledDueMs });
-  // An airport without a known offset has no local time to show: the lines say UTC only, as the dispatch does.
-  const knownOffsetSec = num(departure?.TimeOffsetInSec);
+  useAirportTimeZones();
+  // The departure's zone by position, as the dispatch reads it; without one there is no local time to show,
+  // and the lines say UTC only.
+  const knownOffsetSec = airportUtcOffsetSec(departure, now);
   const offsetMs = (knownOffsetSec ?? 0) * 1000;
   const lat = departure?.Latitude ?? departure?.lat;
   const lng = departure?.Longitude ?? departure?.lng;

@@ -6,6 +6,7 @@
  * bridge and tells the player how it went.
  */
 import { haversineNm, isNullIsland } from '../core/records';
+import { formatNumber } from '../core/format';
 import type { AirportLayout } from '../../common/airport-layout';
 import { fillRunwayEndMagHeadings, layoutRunwayEnds, type RunwayTarget } from '../map-kit';
 import { runwayRowsFromAirport } from '../atc/runways';
@@ -317,7 +318,7 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
         heading: isFiniteNumber(r.headingTrue) ? r.headingTrue : 0,
         label: 'aircraft-recorded',
       },
-      toast: { key: 'fm.cond.positionedAircraftPos', params: { dist: r.distNM.toFixed(1) } },
+      toast: { key: 'fm.cond.positionedAircraftPos', params: { dist: formatNumber(r.distNM, 1) } },
     };
   }
   if (!f.departure) return { skip: 'no departure airport data yet' };

@@ -23,6 +23,15 @@ export function FuelWarningModal({
 }) {
   const t = useT();
   const nm = (v: number) => `${formatNumber(Math.round(v))} NM`;
+  // Where the fuel comes from decides what the player can change: the dispatch's plan (written by Autoset) or the tanks.
+  const footer = (simulatorKey: string) =>
+    t(
+      warning.fuelFrom === 'dispatch'
+        ? 'fm.cond.fuelWarnFooterDispatch'
+        : warning.fuelFrom === 'unplanned'
+          ? 'fm.cond.fuelWarnFooterUnplanned'
+          : simulatorKey,
+    );
   return (
     <ModalBackdrop onClose={onCancel}>
       <div
@@ -51,7 +60,9 @@ export function FuelWarningModal({
                 {t('fm.cond.fuelWarnRtRecPre')} {Math.round(warning.threshold)} % {t('fm.cond.fuelWarnRtRecPost')}
               </p>
             </div>
-            <p className="sc-muted">{t('fm.cond.fuelWarnRtFooter')}</p>
+            <p className="sc-muted" data-testid="sc-fuel-warning-footer">
+              {footer('fm.cond.fuelWarnRtFooter')}
+            </p>
           </>
         ) : warning.mode === 'plan' ? (
           <>
@@ -71,7 +82,9 @@ export function FuelWarningModal({
                 })}
               </li>
             </ul>
-            <p className="sc-muted">{t('fm.cond.fuelWarnPlanFooter')}</p>
+            <p className="sc-muted" data-testid="sc-fuel-warning-footer">
+              {footer('fm.cond.fuelWarnPlanFooter')}
+            </p>
           </>
         ) : (
           <>
@@ -83,7 +96,9 @@ export function FuelWarningModal({
               {warning.arrAltNM > 0 && <li>{t('fm.cond.fuelWarnDestAlt', { nm: nm(warning.arrAltNM) })}</li>}
               <li>{t('fm.cond.fuelWarnNeeded', { nm: nm(warning.neededNM) })}</li>
             </ul>
-            <p className="sc-muted">{t('fm.cond.fuelWarnFooter')}</p>
+            <p className="sc-muted" data-testid="sc-fuel-warning-footer">
+              {footer('fm.cond.fuelWarnFooter')}
+            </p>
           </>
         )}
         <div className="dialog-card__buttons">

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fuelLevelsFor, fuelWarningFor, runStartSequence, type StartSequenceDeps } from './start-sequence';
 import type { Rec } from '../core/server-read';
+import { fuelRuleLegs, ROUNDTRIP_FUEL_FRACTION } from '../preparation/setup-checks';
+import { estimateTripFuel, type FlightWeights } from '../preparation/setup-weights';
 
 function sequence(over: Partial<StartSequenceDeps> = {}, sim: Rec = {}) {
   const calls: string[] = [];
@@ -108,5 +110,57 @@ describe('fuel helpers', () => {
     const base = { capGal: 100, planFuelLbs: 0, aircraftType: null, depIcao: 'LFKV', destIcao: 'LFKV', altIcao: '' };
     expect(fuelWarningFor({ ...base, fuelGal: 40 })?.mode).toBe('roundtrip');
     expect(fuelWarningFor({ ...base, fuelGal: 60 })).toBeNull();
+  });
+});
+
+describe('one fuel rule from the dispatch to the start', () => {
+  // A Malibu-like type: 100 gal of avgas, 90 lb/h at 190 kt.
+  const type = { FuelTotalCapacityInGallons: 100, EstimatedCruiseFF: 90, DesignSpeedVC: 190, FuelType: 0 };
+  const weights = { grossWeight: 3500, fuelWeightLbs: 0, maxGross: 4340 } as FlightWeights;
+  const places: Record<string, { lat: number; lng: number }> = {
+    LFLY: { lat: 45.7272, lng: 4.9444 },
+    LFLL: { lat: 45.7256, lng: 5.0811 },
+    LSGG: { lat: 46.2381, lng: 6.109 },
+    LFMN: { lat: 43.6584, lng: 7.2159 },
+  };
+  const lookup = (icao: string) => places[icao] ?? null;
+  const planned = (depIcao: string, destIcao: string, altIcao: string) => {
+    const legs = fuelRuleLegs({ depIcao, destIcao, altIcao, lookup });
+    const trip = estimateTripFuel(type, legs.neededNM, 100, 6, weights, legs.roundTrip ? ROUNDTRIP_FUEL_FRACTION : 0);
+    return trip!.gal;
+  };
+  const check = (fuelGal: number, depIcao: string, destIcao: string, altIcao: string) =>
+    fuelWarningFor({ fuelGal, capGal: 100, planFuelLbs: 0, aircraftType: type, depIcao, destIcao, altIcao, lookup });
+
+  it.each([
+    ['a hop with a distant alternate', 'LFLY', 'LSGG', 'LFMN'],
+    ['a long leg with a near alternate', 'LFLY', 'LFMN', 'LSGG'],
+    ['a leg without an alternate', 'LFLY', 'LSGG', ''],
+    ['a circuit back to the departure', 'LFLY', 'LFLY', 'LFLL'],
+  ])('the default fuel of %s passes the start check', (_label, dep, dest, alt) => {
+    expect(check(planned(dep, dest, alt), dep, dest, alt)).toBeNull();
+  });
+
+  it('a plan of the trip alone, without the way on to the alternate, is held', () => {
+    const tripOnly = planned('LFLY', 'LSGG', '');
+    expect(check(tripOnly, 'LFLY', 'LSGG', 'LFMN')?.mode).toBe('range');
+  });
+
+  it.each([
+    ['Autoset writes a short plan', { fuel: true, payload: false, date: false }, 10, 'dispatch'],
+    ['Autoset is off', { fuel: false, payload: false, date: false }, 10, 'simulator'],
+    ['the dispatch plans no fuel', { fuel: true, payload: false, date: false }, 0, 'unplanned'],
+  ] as const)('the hold names what decides the fuel when %s', async (_label, autoset, dueFuelGal, fuelFrom) => {
+    const { deps } = sequence(
+      { autoset },
+      { simSystems: { totalWeight: 3000, fuelCapacities: [0, 0, 0, 30, 0, 0, 30], fuelTotalGal: 10 } },
+    );
+    deps.flight = {
+      ...deps.flight,
+      dueFuelGal,
+      aircraftTypeObj: { estimatedCruiseFF: 60, designSpeedVC: 120, fuelType: 0 },
+    };
+    expect(await runStartSequence(deps, { source: 'manual' })).toEqual({ blocked: 'fuelWarning', soft: true });
+    expect(deps.raiseFuelWarning).toHaveBeenCalledWith(expect.objectContaining({ fuelFrom }));
   });
 });

@@ -38,6 +38,11 @@ export interface FuelWarning {
   depArrNM: number;
   arrAltNM: number;
   neededNM: number;
+  /**
+   * What decides the fuel aboard: the dispatch's plan that Autoset writes at the start, the simulator's tanks
+   * with Autoset off, or the tanks because the dispatch plans no fuel.
+   */
+  fuelFrom: 'dispatch' | 'simulator' | 'unplanned';
 }
 
 /** Tank levels (percent per slot) that hold `dueGal` spread in proportion to each tank's capacity. */
@@ -61,6 +66,8 @@ export function fuelWarningFor(args: {
   destIcao: string;
   altIcao: string;
   lookup?: (icao: string) => { lat: number; lng: number } | null;
+  /** What decides the fuel aboard (the simulator's tanks when not given). */
+  fuelFrom?: FuelWarning['fuelFrom'];
 }): FuelWarning | null {
   const { fuelGal, capGal } = args;
   if (!isFiniteNumber(fuelGal) || !isFiniteNumber(capGal) || capGal <= 0) return null;
@@ -94,6 +101,7 @@ export function fuelWarningFor(args: {
     depArrNM: n(plan.depArrNM),
     arrAltNM: n(plan.arrAltNM),
     neededNM: n(plan.neededNM),
+    fuelFrom: args.fuelFrom ?? 'simulator',
   };
 }
 
@@ -182,6 +190,11 @@ export async function runStartSequence(
       destIcao: typeof f.destIcao === 'string' ? f.destIcao : '',
       altIcao: typeof f.altIcao === 'string' ? f.altIcao : '',
       lookup: deps.lookupAirport,
+      fuelFrom: writeFuel
+        ? 'dispatch'
+        : deps.autoset.fuel && !deps.notKept.fuel && dueFuel <= 0
+          ? 'unplanned'
+          : 'simulator',
     });
     if (warning) {
       deps.log('Conditions', 'start held — fuel aboard looks short', {

@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { UtcOffsetBlock } from './UtcOffsetBlock';
+import { offsetBlockView } from '../flight-management/dispatch/offset-block';
+import { ensureAirportTimeZones } from '../reference/airport-time-zones';
 
 const NOW = Date.UTC(2027, 0, 2, 10, 36);
 const lines = (
@@ -28,7 +30,7 @@ describe('the panel clock lines', () => {
     [true, 'The simulator will be set to 10:36 UTC (offset +0 h).'],
     [false, 'Set the simulator to 10:36 UTC (offset +0 h).'],
   ])('say UTC only at an airport whose offset is unknown (writes the clock: %s)', (writesClock, target) => {
-    const shown = lines({ ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9, TimeOffsetInSec: null }, writesClock);
+    const shown = lines({ ICAO: 'XMA1', Latitude: 35, Longitude: -40, TimeOffsetInSec: null }, writesClock);
     expect(shown).toEqual(['Local time at departure unknown (10:36 UTC).', target]);
   });
 
@@ -58,8 +60,26 @@ describe('the panel clock lines', () => {
       /^The scheduled slot sets the clock: 07:23 .* local \(06:23 UTC\)\.$/,
     ],
   ])('tell a locked clock in local time only when the offset is known: %s', (_name, offset, locked, line) => {
-    const shown = lines({ ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9, TimeOffsetInSec: offset }, true, locked);
+    const shown = lines({ ICAO: 'XMA1', Latitude: 35, Longitude: -40, TimeOffsetInSec: offset }, true, locked);
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(line);
+  });
+});
+
+describe('the departure’s local time on the dispatch and the start panel', () => {
+  it.each([
+    ['a record without a stated offset', { ICAO: 'LFLY', Latitude: 45.7272, Longitude: 4.9444 }],
+    ['a record with an outdated offset', { ICAO: 'LFLY', Latitude: 45.7272, Longitude: 4.9444, TimeOffsetInSec: 0 }],
+  ])('is read by position on both for %s', async (_label, airport) => {
+    await ensureAirportTimeZones();
+    const view = offsetBlockView({
+      aircraft: { CurrentAirport: airport },
+      nowMs: NOW,
+      flightOffset: 0,
+      officialSchedule: false,
+      forceTimeInSimulator: true,
+    });
+    expect(view.departureLocal).toBe('11:36');
+    expect(lines(airport, true)[0]).toBe('Local time at departure: 11:36 (10:36 UTC).');
   });
 });

@@ -124,6 +124,15 @@ describe('company jobs', () => {
       await waitFor(async () => ((await rows()) > 0 ? true : null), 120_000, 'the board of LFLY');
       expect(calls('GetAirportSeedForMissions').length).toBeGreaterThan(0);
       await page.waitForTestId('lc-banner', 10_000);
+      // The count line names every group it hides: together with the shown jobs they make the board's total.
+      const counts = await page.evaluate<{ stats: string; parts: string[] }>(`(() => {
+        const line = document.querySelector('[data-testid="lc-stats"]');
+        const part = (id) => line.querySelector('[data-testid="' + id + '"]')?.textContent ?? '';
+        return { stats: line.firstElementChild.textContent, parts: ['lc-hidden', 'lc-small-hidden', 'lc-sim-hidden', 'lc-unavailable'].map(part) };
+      })()`);
+      const figure = (text: string) => Number((/\d[\d,]*/.exec(text)?.[0] ?? '0').replace(/,/g, ''));
+      const [shown, total] = [...counts.stats.matchAll(/\d[\d,]*/g)].map((m) => Number(m[0].replace(/,/g, '')));
+      expect(shown! + counts.parts.reduce((sum, p) => sum + figure(p), 0), JSON.stringify(counts)).toBe(total);
       // Apply limits filled the maxima from the aircraft's catalogue figures.
       expect(await page.evaluate<string>(`document.querySelector('[data-testid="lc-paxMax"]').value`)).not.toBe('');
       await screenshot('company-jobs-board.png');
@@ -151,12 +160,17 @@ describe('company jobs', () => {
       await screenshot('company-jobs-profile.png');
 
       // + takes the first job into the pending jobs.
-      const before = await rows();
+      // The list draws only the rows in view, so the taken one is looked for by its id.
+      const takenId = await page.evaluate<string>(`document.querySelector('[data-testid="lc-row"]').dataset.jobId`);
       const accepts = calls('AcceptMission').length;
-      await clickIn('[data-testid="lc-row"] [data-testid="lc-add"]');
+      await clickIn(`[data-testid="lc-row"][data-job-id="${takenId}"] [data-testid="lc-add"]`);
       await toastHas('Job taken');
       expect(calls('AcceptMission').length).toBe(accepts + 1);
-      await waitFor(async () => ((await rows()) === before - 1 ? true : null), 10_000, 'the taken job gone');
+      await waitFor(
+        async () => ((await count(`[data-testid="lc-row"][data-job-id="${takenId}"]`)) === 0 ? true : null),
+        10_000,
+        'the taken job gone',
+      );
 
       // The FBO jobs: the standing orders of the company's FBO logistic query at Lyon, and its rescue.
       await page.click('lc-clear-all');

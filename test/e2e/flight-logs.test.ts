@@ -101,6 +101,20 @@ describe('the flight logs', () => {
       'rows in view after scrolling',
     );
     await screenshot('flight-logs-table.png');
+    // One date form on the screen, the player's: the period fields, the count line and the rows.
+    const dates = await page.evaluate<{ fields: string[]; count: string; other: string[] }>(`(() => {
+      const root = document.querySelector('[data-testid="flight-logs-table"]').closest('.flight-logs') ?? document.body;
+      const text = root.innerText;
+      return {
+        fields: ['flight-logs-from-text', 'flight-logs-to-text'].map((id) => document.querySelector('[data-testid="' + id + '"]')?.textContent ?? ''),
+        count: document.querySelector('[data-testid="flight-logs-count"]').textContent,
+        other: text.match(/\\b\\d{4}-\\d{2}-\\d{2}\\b|\\b\\d{1,2}\\/\\d{1,2}\\/\\d{4}\\b/g) ?? [],
+      };
+    })()`);
+    const english = /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/;
+    for (const field of dates.fields) expect(field).toMatch(english);
+    expect(dates.count).toMatch(/[A-Z][a-z]{2} \d{1,2}, \d{4}/);
+    expect(dates.other).toEqual([]);
     await page.evaluate(`document.querySelector('[data-testid="flight-logs-table"]').scrollTop = 0`);
   });
 

@@ -4,7 +4,7 @@
  * bar and the duty-time warnings. Who may be picked is the screen's rule.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { formatWeight, formatZuluTime } from '../../core/format';
+import { formatNumber, formatWeight, formatZuluTime } from '../../core/format';
 import { peopleStatusBadge, peopleStatusText } from '../../core/records';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
@@ -49,7 +49,8 @@ export interface DispatchCrewSectionProps {
   now?: number;
 }
 
-const hoursText = (h: number) => `${Math.max(0, h).toFixed(1)}h`;
+/** Hours in the player's number form ("412,5 h" in German). */
+const hoursText = (h: number) => `${formatNumber(Math.max(0, h), 1)} h`;
 
 /** The crew section. */
 export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
@@ -249,7 +250,7 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
                 : t('fm.crew.dutyWarnLine', {
                     name: w.name ?? '',
                     end: formatZuluTime(w.endsAt) ?? '',
-                    left: Math.max(0, w.remainingHours).toFixed(1),
+                    left: formatNumber(Math.max(0, w.remainingHours), 1),
                   })}
             </p>
           ))}

@@ -5,6 +5,7 @@
 import type { ReactElement } from 'react';
 import { useT } from '../../i18n';
 import { offsetBlockView, stepFlightOffset } from './offset-block';
+import { useAirportTimeZones } from '../../reference/use-airport-time-zones';
 import { RouteSlotStatus } from '../../scheduled-routes/RouteSlotStatus';
 import { DaylightMark } from '../../start-conditions/DaylightMark';
 import type { RouteSlotContext } from '../form-hooks';
@@ -34,6 +35,7 @@ export function FlightOffsetBlock({
   routeSlotCtx = null,
 }: FlightOffsetBlockProps): ReactElement {
   const t = useT();
+  useAirportTimeZones();
   const v = offsetBlockView({
     aircraft,
     nowMs: now,

@@ -12,7 +12,7 @@ import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { importPlanFile } from '../../flight-plans/plan-import';
 import { estimateTripFuel, applyTripFuelTarget } from '../../preparation/setup-weights';
-import { computeDistanceBearing } from '../../core/records';
+import { fuelRuleLegs, ROUNDTRIP_FUEL_FRACTION } from '../../preparation/setup-checks';
 import { findAirportsInRange, getAirportByIcao } from '../../reference';
 import { airportEligibilityError } from '../../ui/inputs/airport-eligibility';
 import { diagLog } from '../../services/diag-log';
@@ -136,13 +136,21 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
       t,
     });
 
-  const dep = getAirportByIcao(form.departureIcao);
-  const dest = getAirportByIcao(form.destIcao);
-  const legNm = dep && dest ? computeDistanceBearing(dep.lat, dep.lng, dest.lat, dest.lng).distanceNM : 0;
-  const trip = legNm > 0 ? estimateTripFuel(type, legNm, capacity, density, weights) : null;
-  // The trip's fill is the plan until the player sets one, when the tanks hold less.
+  // The trip is planned by the rule the start checks the fuel with: on to the alternate, with the reserve.
+  const legs = fuelRuleLegs({
+    depIcao: form.departureIcao,
+    destIcao: form.destIcao,
+    altIcao: form.altIcao,
+    charters: dispatch.selectedCharters,
+  });
+  const trip =
+    legs.neededNM > 0 || legs.roundTrip
+      ? estimateTripFuel(type, legs.neededNM, capacity, density, weights, legs.roundTrip ? ROUNDTRIP_FUEL_FRACTION : 0)
+      : null;
+  // The trip's fill is the plan until the player sets one, when the tanks hold less. Rounded up, never
+  // below what the check asks.
   const tripPct = trip?.ok ? trip.pct : null;
-  const tripGal = trip?.ok ? Math.round(trip.gal * 10) / 10 : null;
+  const tripGal = trip?.ok ? Math.min(capacity, Math.ceil(trip.gal * 10 - 1e-6) / 10) : null;
   const { setTripFuelDefault } = dispatch;
   useEffect(() => {
     setTripFuelDefault(tripPct !== null && tripGal !== null ? { pct: tripPct, gal: tripGal } : null);

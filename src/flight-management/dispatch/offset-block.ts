@@ -5,7 +5,8 @@
 import { FLIGHT_OFFSET_MAX, FLIGHT_OFFSET_MIN, hhmm } from '../../start-conditions/UtcOffsetBlock';
 import { isGliderFlight } from '../../missions/flight-lines';
 import { daylightSign, simClockLockPolicy, type ClockLockPolicy } from '../../preparation/clock-policy';
-import { numOrZero, recOrNull } from '../../core/server-read';
+import { recOrNull } from '../../core/server-read';
+import { airportUtcOffsetSec } from '../../reference/airport-time-zones';
 
 const HOUR_MS = 3_600_000;
 
@@ -49,11 +50,13 @@ export function offsetBlockView({
 }: OffsetBlockInput): OffsetBlockView {
   const ac = recOrNull(aircraft);
   const airport = recOrNull(ac?.CurrentAirport);
-  const offsetKnown = typeof airport?.TimeOffsetInSec === 'number' && Number.isFinite(airport.TimeOffsetInSec);
-  const depOffsetH = numOrZero(airport?.TimeOffsetInSec) / 3600;
   const shiftedUtcMs = nowMs + flightOffset * HOUR_MS;
   const lat = airport?.Latitude ?? airport?.latitude ?? departureCoords?.lat;
   const lng = airport?.Longitude ?? airport?.longitude ?? departureCoords?.lng;
+  // The departure's zone by position, as the start panel reads it.
+  const offsetSec = airport ? airportUtcOffsetSec({ ...airport, Latitude: lat, Longitude: lng }, nowMs) : null;
+  const offsetKnown = offsetSec !== null;
+  const depOffsetH = (offsetSec ?? 0) / 3600;
   const type = recOrNull(ac?.AircraftType);
   const isGlider = isGliderFlight({ aircraftTypeObj: type });
   const lock = simClockLockPolicy({

@@ -2,7 +2,7 @@
  * Pure helpers of the crew-room ticket: clock texts, the hour at an airport,
  * the weight split for a data cell, the side gauge and the pager text.
  */
-import { airportTimeZone } from '../../reference/airport-time-zones';
+import { airportTimeZone, zoneOffsetMinutes } from '../../reference/airport-time-zones';
 import { designCruiseSpeed } from '../../scheduled-routes/route-chain';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -12,26 +12,6 @@ export function formatTicketClock(hour: number, minute: number): string {
   const h = Number.isFinite(hour) ? ((Math.floor(hour) % 24) + 24) % 24 : 0;
   const m = Number.isFinite(minute) ? ((Math.floor(minute) % 60) + 60) % 60 : 0;
   return `${two(h)}:${two(m)}`;
-}
-
-/** Minutes east of UTC of an IANA zone at a moment; null for an unknown zone. */
-function zoneOffsetMinutes(zone: string, at: Date): number | null {
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    }).formatToParts(at);
-    const get = (type: string): number => Number(parts.find((p) => p.type === type)?.value ?? 0);
-    const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
-    return Math.round((asUtc - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
-  } catch {
-    return null;
-  }
 }
 
 /** An airport record as far as its code goes (the lookup's record or a server airport). */

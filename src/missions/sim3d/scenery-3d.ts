@@ -14,14 +14,12 @@ import {
   dropObject,
   flightKeyOf,
   isOwnPackTitle,
-  missingCauseText,
   modelDisplayName,
   placeObject,
   removeObject,
   takeDownSingle,
   triedText,
   whileInflight,
-  SIM3D_TOAST_MS,
   type ObjectSpec,
   type Sim3DLink,
 } from './sim3d-core';
@@ -70,8 +68,8 @@ interface SceneryDeps {
   };
   tracking: () => Rec | null;
   log: (tag: string, ...parts: unknown[]) => void;
-  showToast?: (message: string, type: 'warning', durationMs: number) => void;
-  t?: (key: string, vars?: Record<string, unknown>) => string;
+  /** Records an event model the simulator lacks, as the player names it, for the add-on status. */
+  noteMissing?: (model: string) => void;
   now?: () => number;
 }
 
@@ -91,7 +89,6 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
   const entries = new Map<string, WorldEntry>();
   let models: Array<ObjectSpec & { id: string | null }> = [];
   let fetching: Promise<void> | null = null;
-  let toastShown = false;
 
   function refresh(): Promise<void> {
     if (fetching) return fetching;
@@ -147,7 +144,6 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
       await whileInflight(e, async () => {
         const out = await placeObject(link, e.spec, s.simAppVersionMajor ?? null);
         if (out.kind === 'added') {
-          toastShown = false;
           e.added = true;
           e.objectId = out.objectId;
         } else if (out.kind === 'missing') {
@@ -160,15 +156,8 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
             '— tried:',
             triedText(out.answer),
           );
-          if (!toastShown) {
-            toastShown = true;
-            const t = deps.t ?? ((k: string) => k);
-            deps.showToast?.(
-              `${t('sim3d.miss.event', { title: `"${modelDisplayName(e.spec.title)}"` })} ${missingCauseText(t, out.answer)}`,
-              'warning',
-              SIM3D_TOAST_MS,
-            );
-          }
+          // Said in the add-on status, not a toast: a toast would stand over the screen's buttons mid-flight.
+          deps.noteMissing?.(modelDisplayName(e.spec.title));
         } else if (out.kind === 'refused' || out.kind === 'error') {
           if (!(out.kind === 'refused' && out.unsupportedSim))
             deps.log(TAG, 'add refused for', e.spec.title, '—', out.error);

@@ -69,20 +69,18 @@ export function missingCauseKey(answer: Rec | null | undefined): string {
   if (reason === 'server-not-listening') return 'sim3d.cause.serverNotListening';
   if (reason === 'model-missing') return 'sim3d.cause.modelMissing';
   const tried = Array.isArray(answer?.tried) ? (answer.tried as Rec[]) : [];
-  if (tried.some((t) => typeof t.path === 'string' && t.path !== '')) return 'sim3d.cause.expectedAt';
-  if (tried.length > 0) return 'sim3d.cause.noCommunityDir';
+  // The folders probed (temporary or install paths) go to the log (`triedText`), never to the player.
+  if (tried.length > 0 && !tried.some((t) => typeof t.path === 'string' && t.path !== ''))
+    return 'sim3d.cause.noCommunityDir';
   return 'sim3d.cause.unknown';
 }
 
-/** The cause sentence of a missing model in the player's words, the folder it was expected in filled. */
+/** The cause sentence of a missing model in the player's words. */
 export function missingCauseText(
   t: (key: string, vars?: Record<string, unknown>) => string,
   answer: Rec | null | undefined,
 ): string {
-  const path = (Array.isArray(answer?.tried) ? (answer.tried as Rec[]) : []).find(
-    (x) => typeof x.path === 'string' && x.path !== '',
-  )?.path;
-  return t(missingCauseKey(answer), { path });
+  return t(missingCauseKey(answer));
 }
 
 /** A model of the app's pack as a player names it: "kv_event_hot_air_balloon" reads "hot air balloon". */

@@ -96,7 +96,7 @@ export function useSightseeing3DObjects(args: {
   );
 }
 
-export function useWorld3DObjects(args: { simTracking: unknown; showToast?: Toast }): void {
+export function useWorld3DObjects(args: { simTracking: unknown }): void {
   useManager(
     args,
     (latest) =>
@@ -105,8 +105,10 @@ export function useWorld3DObjects(args: { simTracking: unknown; showToast?: Toas
         state,
         tracking: () => (latest().simTracking as Rec | null) ?? null,
         fetchModels: () => api.soapGetActiveSim3DModels({}),
-        showToast: (m, type, ms) => latest().showToast?.(m, type, ms),
-        t: translate,
+        noteMissing: (model) => {
+          const known = state().sim3dMissingModels;
+          if (!known.includes(model)) state().setSim3dMissingModels([...known, model]);
+        },
         log,
       }),
     WORLD_TICK_MS,

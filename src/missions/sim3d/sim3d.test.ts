@@ -125,17 +125,42 @@ const sim = (lat: number) => ({
 });
 
 describe('a missing model told to the player', () => {
-  it('names the model in words and fills the folder it was expected in', () => {
+  it('names the model in words and keeps the folders probed out of the words', () => {
     expect(modelDisplayName('kv_event_hot_air_balloon')).toBe('hot air balloon');
     expect(modelDisplayName('kestrova-marker')).toBe('marker');
     expect(modelDisplayName('Cessna 172')).toBe('Cessna 172');
-    const t = (key: string, vars?: Record<string, unknown>) => `${key}:${String(vars?.path ?? '')}`;
+    const t = (key: string, vars?: Record<string, unknown>) => `${key}:${JSON.stringify(vars ?? {})}`;
     const tried = [
       { label: 'MSFS2020', path: '' },
-      { label: 'MSFS2024', path: 'C:\\Community\\kv-pack' },
+      { label: 'MSFS2024', path: '/tmp/kv-3d-Xa91/model.cfg' },
     ];
-    expect(missingCauseText(t, { tried })).toBe('sim3d.cause.expectedAt:C:\\Community\\kv-pack');
-    expect(missingCauseText(t, { reason: 'model-missing' })).toBe('sim3d.cause.modelMissing:');
+    expect(missingCauseText(t, { tried })).toBe('sim3d.cause.unknown:{}');
+    expect(missingCauseText(t, { tried: [{ label: 'MSFS2024', path: '' }] })).toBe('sim3d.cause.noCommunityDir:{}');
+    expect(missingCauseText(t, { reason: 'model-missing' })).toBe('sim3d.cause.modelMissing:{}');
+  });
+
+  it('an event model the simulator lacks is noted for the add-on status and logged with the folders probed', async () => {
+    const { link } = fakeLink({ missing: new Set(['kv_event_hot_air_balloon']) });
+    const noted: string[] = [];
+    const logged: string[] = [];
+    const m = createWorld3DManager({
+      link: () => ({
+        ...link,
+        check: async () => ({ exists: false, tried: [{ label: 'MSFS2024', path: '/tmp/kv-3d-Xa91/model.cfg' }] }),
+      }),
+      state: () => sim(45) as never,
+      tracking: () => null,
+      log: (...parts) => void logged.push(parts.map(String).join(' ')),
+      noteMissing: (model) => void noted.push(model),
+      fetchModels: async () => ({
+        success: true,
+        data: [{ Id: 'w1', Name: 'kv_event_hot_air_balloon', Latitude: 45.01, Longitude: 5 }],
+      }),
+    });
+    await m.start();
+    await m.tick();
+    expect(noted).toEqual(['hot air balloon']);
+    expect(logged.join('\n')).toContain('/tmp/kv-3d-Xa91/model.cfg');
   });
 });
 

@@ -143,7 +143,10 @@ export function FilterBlock({
   summary,
   startFolded = false,
   simulatorHidden = 0,
+  smallHidden = 0,
 }: {
+  /** The jobs left out because the company's settings leave small airports out. */
+  smallHidden?: number;
   /** The jobs left out because the simulator's standard scenery lacks one of their airports. */
   simulatorHidden?: number;
   /** The picked aircraft's summary chips, none without an aircraft. */
@@ -174,13 +177,18 @@ export function FilterBlock({
             {t('logisticCenter.hiddenCount', { count: formatNumber(outcome.hidden) })}
           </span>
         ) : null}
+        {smallHidden > 0 ? (
+          <span className="lc-muted" data-testid="lc-small-hidden">
+            {t('logisticCenter.hidden.small')} ({formatNumber(smallHidden)})
+          </span>
+        ) : null}
         {simulatorHidden > 0 ? (
           <span className="lc-muted" data-testid="lc-sim-hidden">
             {t('logisticCenter.hidden.simulator')} ({formatNumber(simulatorHidden)})
           </span>
         ) : null}
         {outcome.unavailable > 0 ? (
-          <span className="lc-muted">
+          <span className="lc-muted" data-testid="lc-unavailable">
             {t('logisticCenter.unavailableCount', { count: formatNumber(outcome.unavailable) })}
           </span>
         ) : null}

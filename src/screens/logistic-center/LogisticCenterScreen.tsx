@@ -8,7 +8,15 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits, formatDateTime, formatNumber, formatRemaining, formatWeight, MISSING } from '../../core/format';
+import {
+  formatCredits,
+  formatDateTime,
+  formatFuel,
+  formatNumber,
+  formatRemaining,
+  formatWeight,
+  MISSING,
+} from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
 import { isRec, normId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
@@ -714,6 +722,7 @@ function Board({
         total={cj.views.length}
         outcome={outcome}
         simulatorHidden={inSim.left.length}
+        smallHidden={offered.left.length}
         summary={
           cj.aircraft
             ? {
@@ -869,7 +878,11 @@ function PayloadBannerView({
         <b>{t('logisticCenter.banner.holdLimit')}</b>{' '}
         {banner.holdLimitLbs !== null ? formatWeight(banner.holdLimitLbs) : '—'}
       </span>
-      <span className="lc-muted">{t('logisticCenter.banner.fuel', { fuel: formatNumber(banner.fuelGal, 1) })}</span>
+      <span className="lc-muted" data-testid="lc-banner-fuel">
+        {banner.fullTanks
+          ? t('logisticCenter.banner.fuelFull')
+          : t('logisticCenter.banner.fuel', { fuel: formatFuel(banner.fuelGal, 1) })}
+      </span>
       {banner.rangeWithLoadNm !== null && banner.minLoadLbs !== null ? (
         <span>
           <b>{t('logisticCenter.banner.rangeWithLoad', { load: formatWeight(banner.minLoadLbs) })}</b>{' '}

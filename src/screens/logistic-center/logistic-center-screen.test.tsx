@@ -260,6 +260,26 @@ describe('the company-jobs screen', () => {
     expect(screen.getAllByTestId('lc-row')).toHaveLength(2);
   });
 
+  it('names the jobs the small-airports setting leaves out, and asks the board for none of them', async () => {
+    const field = (icao: string, type: string) =>
+      [icao, icao, '', '', '', 45, 5, 100, type, 1, `g-${icao.toLowerCase()}`, 0, 1, 6000, 6000, 0] as AirportRow;
+    loadTestAirports([field('LFLY', 's3'), field('LFLS', 's1'), field('LFLB', 's3')]);
+    try {
+      useAppStore.setState({
+        navParam: { logisticCenterICAO: 'LFLY' },
+        company: { Id: 'co-1', UseSmallAirports: false },
+      } as never);
+      render(<LogisticCenterScreen />);
+      await waitFor(() => expect(screen.getAllByTestId('lc-row')).toHaveLength(1));
+      expect(screen.getByTestId('lc-stats').textContent).toContain('1 of 2 jobs');
+      expect(screen.getByTestId('lc-small-hidden').textContent).toBe('hidden: small airports (company settings) (1)');
+      const { generateAirportJobBoard } = await import('../../company-jobs/job-board');
+      expect(vi.mocked(generateAirportJobBoard).mock.calls.at(-1)![0]).toMatchObject({ smallAirportsOff: true });
+    } finally {
+      loadTestAirports([]);
+    }
+  });
+
   it('leaves out the jobs to airports the simulator lacks, says so, and tells both causes with the filters', async () => {
     // LFLS lacks in MSFS's standard scenery (and FSX's), LFLB is in every simulator.
     const field = (icao: string, simFlags: number) =>

@@ -183,6 +183,7 @@ export function useCompanyJobs(opts: {
         companyId,
         aircraft: chosen,
         direction: next.direction === 'To' ? ('To' as const) : ('From' as const),
+        smallAirportsOff: !!opts.smallAirportsOff,
         keep: kept,
       };
       try {

@@ -2,7 +2,7 @@
  * A route's default crew with each member's duty chip: the rest under way,
  * or the duty window's end and the rest that will follow it.
  */
-import { formatZuluTime } from '../../core/format';
+import { formatNumber, formatZuluTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
 import {
@@ -44,7 +44,7 @@ export function CrewDutyChip({ duty }: { duty: CrewDutyState | null }) {
       🕐{' '}
       {t('employees.duty.dutyEnds', {
         time: formatZuluTime(duty.endsAt),
-        left: Math.max(0, duty.remainingHours).toFixed(1),
+        left: formatNumber(Math.max(0, duty.remainingHours), 1),
       })}
     </span>
   );

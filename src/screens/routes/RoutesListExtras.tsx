@@ -15,7 +15,7 @@ import { DAY_FIELDS, routeDayFill } from '../../scheduled-routes/demand';
 import { RouteNumberChip } from '../../scheduled-routes/RouteSlotStatus';
 import { routeAirportIcao, type Translate } from '../../scheduled-routes/route-record';
 import { field, flag, num, text, type Rec } from '../../core/server-read';
-import { DAY_NAME_KEYS, routeAircraftIdent, shareTone } from './routes-list-model';
+import { DAY_NAME_KEYS, routeAircraftIdent, routeFlightsStripText, shareTone } from './routes-list-model';
 import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 
 export type ListStyle = 'strips' | 'table';
@@ -343,7 +343,7 @@ export function RouteStripRow({
         {flag(field(route, 'ForceRestCrew')) && <span title={t('routes.detail.forceRest')}>😴</span>}
       </FlightStripCell>
       <FlightStripCell label={t('routes.strip.flights')} width={72} align="right">
-        {num(field(route, 'TotalFlightsCount')) ?? 0}/{(num(field(route, 'TotalFlightHours')) ?? 0).toFixed(1)}h
+        {routeFlightsStripText(route)}
       </FlightStripCell>
       <FlightStripCell label={t('routes.strip.reliab')} width={60} align="right">
         <span className={`tone-${shareTone(reliability)}`}>{formatPercent(reliability)}</span>

@@ -5,6 +5,7 @@
  */
 import { memo, useMemo } from 'react';
 import { useT } from '../../i18n';
+import { formatNumber } from '../../core/format';
 import { useTicker } from '../../ui/layout/use-ticker';
 import { FLIGHT_STATUS, type Translate } from '../../scheduled-routes/route-record';
 import { type Rec } from '../../core/server-read';
@@ -25,7 +26,7 @@ const MAX_CELL_BLOCKS = 3;
 const REBUILD_MS = 60_000;
 
 const blockTip = (e: DayEntry): string =>
-  `#${String(e.num ?? '?')}${e.count > 1 ? ` · ${e.count}×` : ''}${e.hours !== null ? ` · ${e.hours.toFixed(1)}h` : ''}`;
+  `#${String(e.num ?? '?')}${e.count > 1 ? ` · ${e.count}×` : ''}${e.hours !== null ? ` · ${formatNumber(e.hours, 1)} h` : ''}`;
 
 interface WeekPlanCellProps {
   items: DayEntry[];

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildCsv } from '../../core/format';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildCsv, setFormatLanguage } from '../../core/format';
 import {
   blankRoute,
   flightLogCsvColumns,
@@ -7,6 +7,8 @@ import {
   mergeAnswerText,
   routeAircraftText,
   routeColorLabel,
+  routeFlightsStripText,
+  routeFlightsText,
   routeFlightStatusBadge,
   routeScheduleText,
   savedRouteId,
@@ -104,5 +106,17 @@ describe('CSV exports', () => {
     expect(log[1]).toContain('101');
     expect(log[1]).toContain('time.day.monday');
     expect(log[1]).toContain('routeSettings.flightStatus.completed,common.yes,ok');
+  });
+});
+
+describe('flights and hours in the player’s number form', () => {
+  afterEach(() => setFormatLanguage('en'));
+  it.each([
+    ['en', '12/15.5 h.', '12/15.5 h'],
+    ['de', '12/15,5 h.', '12/15,5 h'],
+  ])('%s', (lang, row, strip) => {
+    setFormatLanguage(lang);
+    const route = { TotalFlightsCount: 12, TotalFlightHours: 15.5 };
+    expect([routeFlightsText(route), routeFlightsStripText(route)]).toEqual([row, strip]);
   });
 });

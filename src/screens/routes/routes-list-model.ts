@@ -134,11 +134,15 @@ export function routeAircraftIdent(route: unknown, fleet: unknown[] = []): strin
   return text(ac, 'Identifier') || text(field(route, 'Aircraft'), 'Identifier') || '';
 }
 
+/** Flights and hours in the player's number form ("12/15.5 h", "12/15,5 h" in German). */
 const flightsHoursText = (route: unknown, unit: string): string =>
-  `${num(field(route, 'TotalFlightsCount')) ?? 0}/${(num(field(route, 'TotalFlightHours')) ?? 0).toFixed(1)}${unit}`;
+  `${formatNumber(num(field(route, 'TotalFlightsCount')) ?? 0)}/${formatNumber(num(field(route, 'TotalFlightHours')) ?? 0, 1)}${unit}`;
 
 /** Flights and hours as the rows show them ("12/15.5 h."). */
 export const routeFlightsText = (route: unknown): string => flightsHoursText(route, ' h.');
+
+/** Flights and hours as the flight strip shows them ("12/15.5 h"). */
+export const routeFlightsStripText = (route: unknown): string => flightsHoursText(route, ' h');
 
 const numberText = (route: unknown): string => {
   const n = field(route, 'FlightNumber');

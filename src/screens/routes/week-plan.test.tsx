@@ -76,7 +76,7 @@ describe('week plan', () => {
     render(<WeekPlanner routes={[r]} employees={employees} weekStart={WEEK} onOpenRoute={() => {}} />);
     const block = screen.getAllByTestId('week-block')[0]!;
     expect(block.textContent).toBe('2');
-    expect(block.title).toBe('#7 · 2× · 1.5h');
+    expect(block.title).toBe('#7 · 2× · 1.5 h');
   });
 
   it('marks a rest under way from today to its end day, only while the duty rule is on', () => {

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ExtraPackageRecord } from '../../../../common/extra-packages';
 import { api } from '../../../api';
 import { useT } from '../../../i18n';
+import { useAppStore } from '../../../core/store';
 import { getBridge } from '../../../services/bridge';
 import {
   formatPackageSize,
@@ -77,6 +78,8 @@ function StatusDot({ status }: { status: PackageStatus | undefined }) {
 
 export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
   const t = useT();
+  // Event models the simulator lacked during a flight: said here and in the log rather than over the flight.
+  const missingModels = useAppStore((st) => st.sim3dMissingModels);
   const calls = props.calls ?? PAGE_CALLS;
   const [packages, setPackages] = useState<ExtraPackageRecord[] | null>(null);
   const [statuses, setStatuses] = useState<Record<string, PackageStatus>>({});
@@ -171,6 +174,11 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
     <div className="msfs-pkg" data-testid="msfs-packages">
       <h4>{t('msfsPkg.title')}</h4>
       <p className="muted">{t('msfsPkg.intro')}</p>
+      {missingModels.length > 0 ? (
+        <p className="field-error" data-testid="msfs-packages-missing-models">
+          {t('msfsPkg.missingModels', { models: missingModels.map((m) => `“${m}”`).join(', ') })}
+        </p>
+      ) : null}
       {error ? (
         <p className="field-error" data-testid="msfs-packages-error">
           {error}

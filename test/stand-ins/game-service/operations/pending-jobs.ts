@@ -238,6 +238,14 @@ export function pendingJobsStandIn(world: SeedWorld): PendingJobsStandIn {
 const linesOf = (job: Json): Json[] =>
   [job.Cargos, job.Charters].flatMap((list) => (Array.isArray(list) ? (list as Json[]) : []));
 
+/** A line's share of its job's pay in whole credits: the shares add up to the pay (555 in two: 278 + 277). */
+export function linePayShare(pay: number, lines: number, index: number): number {
+  const count = Math.max(1, Math.floor(lines));
+  const whole = Math.round(Number.isFinite(pay) ? pay : 0);
+  const base = Math.floor(whole / count);
+  return base + (index >= 0 && index < whole - base * count ? 1 : 0);
+}
+
 /** A job the company accepted (`AcceptMission`) joins its pending jobs, its loads waiting at their departure. */
 export function addAcceptedJob(world: SeedWorld, companyId: unknown, mission: Json): void {
   const at = (line: Json): Json => {
@@ -277,7 +285,7 @@ export function placePendingLoads(world: SeedWorld): void {
         // A line the seed gave no pay or text of its own carries its share of the job's.
         here[kind].push({
           Description: job.Description,
-          Pay: Math.round(Number(job.Pay ?? 0) / Math.max(1, linesOf(job).length)),
+          Pay: linePayShare(Number(job.Pay ?? 0), linesOf(job).length, linesOf(job).indexOf(line)),
           ...line,
           CompanyId: job.CompanyId,
           MissionId: job.Id,
