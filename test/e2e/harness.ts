@@ -253,12 +253,13 @@ export function waitForStorageCommit(): Promise<void> {
 }
 
 /**
- * Presses an element by its test id as a hand does: the real mouse moves onto
- * its centre, goes down, waits longer than one update, and comes up.
+ * Presses the shown element of a test id as a hand does (screens kept in the
+ * background hold their own copies): the real mouse moves onto its centre,
+ * goes down, waits longer than one update, and comes up.
  */
 export async function handPress(window: ShellWindow, testId: string, holdMs = 150): Promise<void> {
   const at = await window.evaluate<{ x: number; y: number } | null>(
-    `(() => { const el = document.querySelector('[data-testid="${testId}"]'); if (!el) return null; el.scrollIntoView({ block: 'center' }); const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
+    `(() => { const el = [...document.querySelectorAll('[data-testid="${testId}"]')].find((e) => e.getClientRects().length > 0); if (!el) return null; el.scrollIntoView({ block: 'nearest' }); const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
   );
   if (!at) throw new Error(`nothing to press: ${testId}`);
   const input = window.debuggerSession();
