@@ -258,10 +258,14 @@ export function waitForStorageCommit(): Promise<void> {
  * goes down, waits longer than one update, and comes up.
  */
 export async function handPress(window: ShellWindow, testId: string, holdMs = 150): Promise<void> {
-  const at = await window.evaluate<{ x: number; y: number } | null>(
-    `(() => { const el = [...document.querySelectorAll('[data-testid="${testId}"]')].find((e) => e.getClientRects().length > 0); if (!el) return null; el.scrollIntoView({ block: 'nearest' }); const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
+  const at = await waitFor(
+    () =>
+      window.evaluate<{ x: number; y: number } | null>(
+        `(() => { const el = [...document.querySelectorAll('[data-testid="${testId}"]')].find((e) => e.getClientRects().length > 0); if (!el) return null; el.scrollIntoView({ block: 'nearest' }); const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
+      ),
+    10_000,
+    `a shown ${testId} to press`,
   );
-  if (!at) throw new Error(`nothing to press: ${testId}`);
   const input = window.debuggerSession();
   await input.attach('1.3');
   try {
