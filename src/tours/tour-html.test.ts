@@ -31,7 +31,7 @@ describe('sanitizeTourHtml', () => {
     ['<p>Hi<img src="https://tracker.example/p.gif"></p>', '<p>Hi</p>'],
     // A refused picture goes whole, its alternative text with it.
     ['<img src="https://tracker.example/p.gif" alt="Our route">', ''],
-    ...[PNG, GIF, JPEG, WEBP].map((src) => [
+    ...[PNG, GIF, JPEG, WEBP].map((src): [string, string] => [
       `<p>Route<img src="${src}" alt="map"></p>`,
       `<p>Route<img src="${src}" alt="map"></p>`,
     ]),
