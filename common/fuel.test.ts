@@ -11,9 +11,12 @@ describe('fuel density', () => {
     ['JetFuelA', 6.7],
     ['JetFuelB', 6.7],
     ['2', 6.7],
-    // A type that gives none or an unknown code weighs as jet fuel, as every weight of the app does.
-    [undefined, 6.7],
-    [null, 6.7],
+    // A type that names no fuel is sold avgas, and weighs as avgas.
+    [undefined, 6],
+    [null, 6],
+    ['', 6],
+    ['  ', 6],
+    // An unknown code weighs as jet fuel.
     [3, 6.7],
     ['Diesel', 6.7],
   ])('%s weighs %s lb per gallon', (type, lbs) => {

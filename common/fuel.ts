@@ -7,14 +7,17 @@
 /** Pounds per US gallon by fuel type name. */
 export const FUEL_LBS_PER_GALLON = Object.freeze({ AvGas: 6, JetFuelA: 6.7, JetFuelB: 6.7 });
 
-const AVGAS_CODES: readonly unknown[] = [0, '0', 'AvGas'];
+/** Avgas codes, and the missing ones: a type that names no fuel is sold avgas, so it weighs as avgas. */
+const AVGAS_CODES: readonly unknown[] = [0, '0', 'AvGas', undefined, null, ''];
 
 /**
  * Pounds per US gallon of a fuel type, given as the game's code (0 avgas,
- * 1 Jet A, 2 Jet B), the code as text, or the type's name. Only avgas weighs
- * 6; the jet fuels, and a type that gives none or an unknown code, weigh 6.7:
- * most aircraft that report an odd fuel code burn kerosene, and overstating
- * the weight is the safe side for a gross-weight check.
+ * 1 Jet A, 2 Jet B), the code as text, or the type's name. Avgas weighs 6,
+ * and so does the fuel of a type that names none: its dispatch buys avgas,
+ * so the load sheet weighs what the bill charges. The jet fuels and an
+ * unknown code weigh 6.7: most aircraft that report an odd fuel code burn
+ * kerosene, and overstating the weight is the safe side for a gross-weight
+ * check.
  */
 export function fuelLbsPerGal(fuelType: unknown): number {
   const type = typeof fuelType === 'string' ? fuelType.trim() : fuelType;

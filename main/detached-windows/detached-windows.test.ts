@@ -129,6 +129,34 @@ describe('detaching', () => {
   });
 });
 
+describe('radio window title', () => {
+  it.each([
+    ['a caller title stays over the page title', { title: ' Tower music ' }, 'Tower music'],
+    ['without one the page title applies', {}, 'Kestrova — Local Radio · LFLY'],
+    ['a blank one counts as none', { title: '  ' }, 'Kestrova — Local Radio · LFLY'],
+    ['a title that is not a text counts as none', { title: 7 }, 'Kestrova — Local Radio · LFLY'],
+  ])('%s, at ready and after each load', async (_case, options, wanted) => {
+    const { call } = setup();
+    await call('radio:detach', main, options);
+    const radio = created[0]!;
+    // The page names the window when it reports ready.
+    await call('radio:set-title', main, 'Kestrova — Local Radio · LFLY');
+    expect(radio.title).toBe(wanted);
+    radio.title = 'Kestrova Tarnwick';
+    radio.emit('did-finish-load');
+    expect(radio.title).toBe(wanted);
+  });
+
+  it('a window opened again without a caller title takes the page title', async () => {
+    const { call } = setup();
+    await call('radio:detach', main, { title: 'Tower music' });
+    created[0]!.close();
+    await call('radio:detach', main, {});
+    await call('radio:set-title', main, 'Kestrova — Local Radio · EGLL');
+    expect(created[1]!.title).toBe('Kestrova — Local Radio · EGLL');
+  });
+});
+
 describe('relay', () => {
   it('forwards to the other window of the pair only', async () => {
     const { call } = setup();

@@ -76,6 +76,11 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
   let radioPreDropdownHeight: number | null = null;
   /** Each window's title, written again whenever its page has loaded (the page's own document brings another). */
   const titles: Record<DetachedFamily, string> = { dispatch: DISPATCH_WINDOW_TITLE, radio: RADIO_WINDOW_TITLE };
+  /**
+   * Whether the caller that opened the window named it. That name is kept for the window's life: the
+   * page's own title (sent when the window reports ready, and on each airport change) does not replace it.
+   */
+  const namedByCaller: Record<DetachedFamily, boolean> = { dispatch: false, radio: false };
   const loggedDrops = new Set<string>();
 
   const live = (win: ShellWindow | null): win is ShellWindow => !!win && !win.isDestroyed();
@@ -104,7 +109,7 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
     } catch {}
   }
 
-  function create(family: DetachedFamily, title: string): void {
+  function create(family: DetachedFamily, title: string, byCaller = false): void {
     const f = FAMILY[family];
     const main = deps.getMainWindow();
     const options: WindowOptions = {
@@ -123,12 +128,16 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
     const win = deps.shell.createWindow(options);
     windows[family] = win;
     titles[family] = title;
+    namedByCaller[family] = byCaller;
     deps.registry?.add(win);
     win.on('did-finish-load', () => {
       if (windows[family] === win) applyTitle(family);
     });
     win.once('closed', () => {
-      if (windows[family] === win) windows[family] = null;
+      if (windows[family] === win) {
+        windows[family] = null;
+        namedByCaller[family] = false;
+      }
       deps.registry?.delete(win);
       if (family === 'radio') radioPreDropdownHeight = null;
       pushState(family, false);
@@ -139,9 +148,9 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
     pushState(family, true);
   }
 
-  function detach(family: DetachedFamily, title: string): { success: true } {
+  function detach(family: DetachedFamily, title: string, byCaller = false): { success: true } {
     if (live(windows[family])) bringForward(windows[family]);
-    else create(family, title);
+    else create(family, title, byCaller);
     return { success: true };
   }
 
@@ -210,15 +219,15 @@ export function createDetachedWindows(deps: DetachedWindowsDeps) {
       channels.handle('dispatch:relay', (event, payload) => void relay('dispatch', event, payload));
       channels.handle('radio:detach', (_event, options) => {
         const raw = (options && typeof options === 'object' ? options : {}) as { title?: unknown };
-        const title = typeof raw.title === 'string' && raw.title.trim() !== '' ? raw.title.trim() : RADIO_WINDOW_TITLE;
-        return detach('radio', title);
+        const named = typeof raw.title === 'string' && raw.title.trim() !== '';
+        return detach('radio', named ? (raw.title as string).trim() : RADIO_WINDOW_TITLE, named);
       });
       channels.handle('radio:attach', () => attach('radio'));
       channels.handle('radio:focus', () => void bringForward(windows.radio));
       channels.handle('radio:get-detached-state', () => ({ isDetached: live(windows.radio) }));
       channels.handle('radio:relay', (event, payload) => void relay('radio', event, payload));
       channels.handle('radio:set-title', (_event, title) => {
-        if (!live(windows.radio) || typeof title !== 'string') return;
+        if (!live(windows.radio) || typeof title !== 'string' || namedByCaller.radio) return;
         titles.radio = title;
         applyTitle('radio');
       });

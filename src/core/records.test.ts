@@ -81,6 +81,20 @@ describe('aircraft records', () => {
     expect(r.warpEndTime({ AircraftStatus: 4 })).toBeNull();
   });
 
+  it.each([
+    ['its own change time', { LastStatusChange: '2025-01-01T10:00:00' }, '2025-01-01T10:00:00.000Z'],
+    [
+      'its world copy',
+      { LastStatusChange: null, _world: { LastStatusChange: '2025-01-01T08:15:00Z' } },
+      '2025-01-01T08:15:00.000Z',
+    ],
+    ['a damaged time', { LastStatusChange: 'soon' }, null],
+    ['an empty time', { LastStatusChange: '' }, null],
+    ['no time', { AircraftStatus: 0 }, null],
+  ])('the status change time from %s', (_case, aircraft, iso) => {
+    expect(r.statusChangeTime(aircraft)?.toISOString() ?? null).toBe(iso);
+  });
+
   it('aircraftTypeSignature needs both weights', () => {
     expect(r.aircraftTypeSignature({ emptyWeight: 1000.4, maxGrossWeight: 2000.6, numberOfEngines: 2 })).toBe(
       '1000_2001_0_2',

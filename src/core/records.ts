@@ -211,12 +211,19 @@ export function aircraftStatusOf(aircraft: ServerRecord | null | undefined): unk
   return aircraft.AircraftStatus ?? aircraft.aircraftStatus ?? worldOf(aircraft)?.AircraftStatus;
 }
 
-function statusEndTime(aircraft: ServerRecord | null | undefined, test: (s: unknown) => boolean): Date | null {
-  if (!aircraft || !test(aircraftStatusOf(aircraft))) return null;
+/** When the aircraft entered its current status (`LastStatusChange`, else its world copy's); null when missing or unreadable. */
+export function statusChangeTime(aircraft: ServerRecord | null | undefined): Date | null {
+  if (!aircraft) return null;
   const changed = aircraftField(aircraft, 'LastStatusChange');
   if (isMissing(changed) || changed === '') return null;
   const start = parseServerDate(changed as string | number | Date);
-  if (!start || Number.isNaN(start.getTime())) return null;
+  return start && !Number.isNaN(start.getTime()) ? start : null;
+}
+
+function statusEndTime(aircraft: ServerRecord | null | undefined, test: (s: unknown) => boolean): Date | null {
+  if (!aircraft || !test(aircraftStatusOf(aircraft))) return null;
+  const start = statusChangeTime(aircraft);
+  if (!start) return null;
   const minutes = Number(aircraftField(aircraft, 'CurrentStatusDurationInMinutes') ?? 0) || 0;
   return new Date(start.getTime() + minutes * 60_000);
 }

@@ -52,13 +52,13 @@ describe('loading agents', () => {
 });
 
 describe('leftover freight of a resumed flight', () => {
-  it('weighs the fuel with the one density table: a jet type burns jet fuel, a type without fuel type too', () => {
+  it('weighs the fuel with the one density table: a jet type burns jet fuel, a type without fuel type the avgas it is sold', () => {
     const flight = { dueFuelGal: 100, cargoLbs: 1000, paxCount: 2 };
     const jet = { AircraftType: { MaximumGrossWeight: 20000, EmptyWeight: 12000, FuelType: 1 } };
     expect(resumedFreeWeightLbs(jet, flight)).toBeCloseTo(20000 - 12000 - 670 - 1000 - 380);
     expect(
       resumedFreeWeightLbs({ AircraftType: { MaximumGrossWeight: 20000, EmptyWeight: 12000 } }, flight),
-    ).toBeCloseTo(5950);
+    ).toBeCloseTo(20000 - 12000 - 600 - 1000 - 380);
     expect(
       resumedFreeWeightLbs(
         { AircraftType: { maximumGrossWeight: 3000, emptyWeight: 2000, fuelType: 0 } },

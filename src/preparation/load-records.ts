@@ -58,7 +58,7 @@ export const typeNum = (type: unknown, name: string): number | null => num(field
 
 /**
  * Pounds per US gallon of a type's fuel through the app's one fuel density:
- * 6 for avgas, 6.7 for jet fuel and for a type that gives none or an unknown one.
+ * 6 for avgas and for a type that names no fuel (it is sold avgas), 6.7 for jet fuel and an unknown code.
  */
 export function typeLbsPerGal(type: unknown): number {
   return densityOfFuelType(field(type, 'FuelType'));

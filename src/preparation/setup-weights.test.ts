@@ -62,13 +62,13 @@ describe('computeFlightWeights', () => {
     expect(w.rangeReserve).toBe(405);
   });
 
-  it('weighs avgas at 6 lb/gal, and jet fuel and a type that gives none at 6.7, as the start and the score do', () => {
+  it('weighs jet fuel at 6.7 lb/gal, and avgas and the avgas a type that names no fuel is sold at 6, as the start and the score do', () => {
     const jet = computeFlightWeights({ selectedAircraft: aircraft({}, { fuelType: 2 }), fuelPercent: 100 })!;
     const avgas = computeFlightWeights({ selectedAircraft: aircraft({}, { fuelType: 0 }), fuelPercent: 100 })!;
     const none = computeFlightWeights({ selectedAircraft: aircraft({}, { fuelType: undefined }), fuelPercent: 100 })!;
     expect(jet.fuelWeightLbs).toBeCloseTo(2680);
     expect(avgas.fuelWeightLbs).toBe(2400);
-    expect(none.fuelWeightLbs).toBeCloseTo(2680);
+    expect(none.fuelWeightLbs).toBe(2400);
   });
 
   it('counts only the type pilots on a freelance aircraft, and picked crew and passengers otherwise', () => {

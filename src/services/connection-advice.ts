@@ -8,7 +8,7 @@
 
 /** A failed connection as the views word it. */
 export interface ConnectionAdvice {
-  /** "dns", "timeout", "refused", "tls", "proxy", "offline" or "unknown". */
+  /** "dns", "timeout", "refused", "tls", "proxy", "offline", "unknown", or "maintenance" (reached, but closed). */
   kind: string;
   /** The unreachable host, or "". */
   host: string;
@@ -82,13 +82,13 @@ export function classifyConnectionFailure(raw: unknown): ConnectionAdvice {
 /**
  * The advice for a server that answered the sign-in's check with its
  * maintenance refusal: reached, so no network step applies; the one thing to
- * try is to wait and check again. Its kind is "unknown", since the views
- * tell no outage from a network fault here.
+ * try is to wait and check again. Its own kind lets the views head it as
+ * maintenance and leave the player's network out of it.
  */
 export function maintenanceAdvice(raw: unknown): ConnectionAdvice {
   const text = typeof raw === 'string' ? raw : raw instanceof Error ? raw.message : String(raw ?? '');
   return {
-    kind: 'unknown',
+    kind: 'maintenance',
     host: hostOfError(text),
     causeKey: 'connProblem.cause.maintenance',
     stepKeys: ['connProblem.step.retryLater'],
@@ -97,7 +97,7 @@ export function maintenanceAdvice(raw: unknown): ConnectionAdvice {
 
 /** True when switching secure DNS on could cure the failure: name-resolution failures and time-outs. */
 export function offersSecureDns(advice: ConnectionAdvice | null | undefined, raw: unknown): boolean {
-  if (!advice) return false;
+  if (!advice || advice.kind === 'maintenance') return false;
   if (advice.kind === 'dns' || advice.kind === 'timeout') return true;
   return typeof raw === 'string' && /ETIMEDOUT|TIMED_OUT/i.test(raw);
 }

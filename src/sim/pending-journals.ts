@@ -81,6 +81,22 @@ export function summarizePendingJournals(entries: readonly PendingJournal[], now
   };
 }
 
+/** Window event sent when a journal was deleted, so the banner and the recovery page read the list again. */
+export const PENDING_JOURNALS_CHANGED_EVENT = 'pending-journals-changed';
+
+/** Tells the other journal views that the list changed; `source` names the view that changed it. */
+export function announcePendingJournalsChanged(source: 'banner' | 'recovery'): void {
+  try {
+    window.dispatchEvent(new CustomEvent(PENDING_JOURNALS_CHANGED_EVENT, { detail: { source } }));
+  } catch {}
+}
+
+/** The view that sent a journal-list change, or null. */
+export function pendingJournalsChangeSource(event: Event): string | null {
+  const detail = (event as CustomEvent<{ source?: unknown } | null>).detail;
+  return typeof detail?.source === 'string' ? detail.source : null;
+}
+
 /** What the server says of a journal's flight. */
 type JournalStatus = 'resumable' | 'closed' | 'other-company';
 

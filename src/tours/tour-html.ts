@@ -2,9 +2,10 @@
  * Cleaning of tour descriptions and requirements written by tour authors.
  * Only inert text markup survives: no scripts or embedded documents, no
  * handlers, styles, classes, ids or data attributes, links only to web
- * addresses, and pictures only from the game's own hosts: a picture from
- * anywhere else would tell its owner who read the tour and when, so it
- * gives way to its alternative text.
+ * addresses, and pictures only from the game's own hosts or inline in the
+ * text: a picture from anywhere else would tell its owner who read the tour
+ * and when, so it is removed whole, as is an inline picture that is not a
+ * readable PNG, JPEG, GIF or WebP image.
  */
 import { isGameImageUrl } from '../../common/external-hosts';
 
@@ -63,6 +64,43 @@ const ALLOWED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** An inline raster picture: its kind and its base64 bytes. No other `data:` kind is ever shown. */
+const INLINE_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/i;
+
+/** The first bytes each inline kind must start with, so a damaged or mislabelled picture is left out. */
+function startsAsImage(kind: string, head: Uint8Array): boolean {
+  const at = (bytes: readonly number[], from = 0) => bytes.every((b, i) => head[from + i] === b);
+  switch (kind) {
+    case 'png':
+      return at([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    case 'jpeg':
+      return at([0xff, 0xd8, 0xff]);
+    case 'gif':
+      return at([0x47, 0x49, 0x46, 0x38]);
+    case 'webp':
+      return at([0x52, 0x49, 0x46, 0x46]) && at([0x57, 0x45, 0x42, 0x50], 8);
+    default:
+      return false;
+  }
+}
+
+/** True for a readable inline PNG, JPEG, GIF or WebP picture; it reaches no host. */
+function isInlineImage(src: string): boolean {
+  const m = INLINE_IMAGE.exec(src);
+  if (!m || m[2]!.length % 4 !== 0) return false;
+  let head: Uint8Array;
+  try {
+    const bytes = atob(m[2]!.slice(0, 16));
+    head = Uint8Array.from(bytes, (c) => c.charCodeAt(0));
+  } catch {
+    return false;
+  }
+  return startsAsImage(m[1]!.toLowerCase(), head);
+}
+
+/** The image test: a picture of the game's own hosts, or an inline raster picture. */
+const isAllowedImage = (src: string): boolean => isGameImageUrl(src) || isInlineImage(src);
+
 /** The description markup that is safe to insert, or "" for anything else. */
 export function sanitizeTourHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '' || typeof DOMParser === 'undefined') return '';
@@ -94,10 +132,8 @@ export function sanitizeTourHtml(html: unknown): string {
         el.removeAttribute(attr.name);
       } else if (name === 'href' && !WEB_ADDRESS.test(attr.value.trim())) {
         el.removeAttribute(attr.name);
-      } else if (name === 'src' && !isGameImageUrl(attr.value.trim())) {
-        const alt = (el.getAttribute('alt') ?? '').trim();
-        if (alt) el.replaceWith(doc.createTextNode(alt));
-        else el.remove();
+      } else if (name === 'src' && !isAllowedImage(attr.value.trim())) {
+        el.remove();
         removed = true;
         break;
       }

@@ -42,11 +42,11 @@ describe('weights', () => {
       removeAtLeast: 1,
     });
     expect(checkLegWeights({ aircraft: { AircraftType: { emptyWeight: 1 } }, cargoLbs: 1e6 })).toBeNull();
-    // A type that names no fuel weighs it as jet fuel, 6.7 lb/gal.
+    // A type that names no fuel is sold avgas and weighs it at 6 lb/gal.
     expect(checkLegWeights({ aircraft, cargoLbs: 500, fuelGal: 1000 })).toMatchObject({
       overGross: true,
       overPayload: false,
-      overBy: 2390,
+      overBy: 1690,
     });
   });
 

@@ -126,6 +126,48 @@ describe('the aircraft market', () => {
     await screenshot('aircraft-lookup.png');
   });
 
+  it(
+    'tells how long another company aircraft is in its state and in Warp, and waits for its costs',
+    { timeout: 60_000 },
+    async () => {
+      const fleetIds = await state<string[]>(`s.fleet.map((a) => String(a.Id).toLowerCase())`);
+      const other = service.world.aircraft.find((a) => !fleetIds.includes(String(a.Id).toLowerCase()))!;
+      const before = { ...other };
+      Object.assign(other, {
+        AircraftStatus: 4,
+        LastStatusChange: '2027-01-02T21:40:00',
+        CurrentStatusDurationInMinutes: 75,
+      });
+      // The value answers late, so the costs are seen loading.
+      service.setFailure('web', 'GetAircraftCurrentValue', { kind: 'slow', delayMs: 2500 });
+      try {
+        await open('aircraft-lookup', { aircraftLookupId: other.Id });
+        await page.waitForTestId('lookup-details', 30_000);
+        expect(await page.text('lookup-costs-loading')).toBe('Loading the costs…');
+        expect(await page.text('lookup-details')).toContain('In this state since');
+        expect(await page.text('lookup-status-since')).toBe('Jan 2, 2027, 21:40 UTC');
+        expect(await page.text('lookup-details')).toContain('In Warp until');
+        expect(await page.text('lookup-warp-until')).toBe('Jan 2, 2027, 22:55 UTC');
+        await page.evaluate(
+          `document.querySelector('[data-testid="aircraft-lookup-screen"]').scrollIntoView({ block: 'start' })`,
+        );
+        await screenshot('aircraft-lookup-warp.png');
+        await waitFor(() => page.has('lookup-costs-loading').then((shown) => !shown), 30_000, 'the costs loaded');
+        expect(await page.text('lookup-costs')).toContain('Estimated value');
+
+        // A damaged change time leaves both rows out; the rest still shows.
+        Object.assign(other, { LastStatusChange: 'not a time' });
+        await open('aircraft-lookup', { aircraftLookupId: other.Id });
+        await page.waitForText('lookup-details', (text) => !text.includes('In this state since'), 30_000);
+        expect(await page.has('lookup-warp-until')).toBe(false);
+        expect(await page.text('lookup-details')).toContain(String(other.Identifier));
+      } finally {
+        service.setFailure('web', 'GetAircraftCurrentValue', null);
+        Object.assign(other, before);
+      }
+    },
+  );
+
   it('quotes a workshop order and starts exactly that order', { timeout: 90_000 }, async () => {
     const id = await state<string>(`s.fleet.find((a) => a.Identifier === 'F-TARN').Id`);
     await open('aircraft-workshop', { workshopAircraftId: id });

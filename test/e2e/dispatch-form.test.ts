@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { handPress, pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
@@ -163,6 +163,58 @@ describe('dispatch form sections', () => {
       expect(agents).toContain('"Weight":200');
       expect(agents).not.toContain('"Weight":420');
       await screenshot('dispatch-form-agents.png');
+    },
+  );
+
+  it(
+    'weighs the fuel of a type that names no fuel kind as the avgas it is sold, on the load sheet and in the order',
+    { timeout: 180_000 },
+    async () => {
+      const caravan = service.world.aircraft.find((a) => a.Id === IDLE_AIRCRAFT)!;
+      // The server writes the kind in either letter case; this type names it in neither.
+      const { FuelType: _gone, fuelType: _gone2, ...withoutKind } = caravan.AircraftType as Record<string, unknown>;
+      caravan.AircraftType = withoutKind;
+      // The fleet read again: the player's aircraft now carries a type without a fuel kind.
+      await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('fleet')`);
+      await page.waitForTestId('header-refresh', 30_000);
+      await handPress(running.window, 'header-refresh');
+      await waitFor(
+        () =>
+          state<boolean>(
+            `(() => { const a = s.fleet.find((x) => x.Id === ${JSON.stringify(IDLE_AIRCRAFT)}); return !!a && a.AircraftType && !('FuelType' in a.AircraftType) && !('fuelType' in a.AircraftType); })()`,
+          ),
+        30_000,
+        'the type without its fuel kind',
+      );
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+      await page.waitForTestId('fm-fuel', 30_000);
+      const aboard = Number(caravan.fuelTotalGallons ?? 0);
+      // Fuel is bought: the target lies above what is aboard.
+      const target = 90;
+      expect(aboard).toBeLessThan(target);
+      await page.fill('fm-fuel', String(target));
+      // 100 gal of capacity: the target percent is the target in gallons, weighed at avgas's 6 lb/gal.
+      await page.waitForText('weights-fuel', (text) => text.replace(/\D/g, '') === String(target * 6), 15_000);
+      expect((await page.text('weights-fuel')).replace(/\D/g, '')).not.toBe(String(Math.round(target * 6.7)));
+      await page.evaluate(`document.querySelector('[data-testid="weights-card"]').scrollIntoView({ block: 'center' })`);
+      await screenshot('dispatch-form-no-fuel-kind.png');
+
+      const before = standInDispatch(service.world).writes.LaunchAircraftAgents.length;
+      await page.click('fm-order-agents');
+      await waitFor(
+        () => (standInDispatch(service.world).writes.LaunchAircraftAgents.length > before ? true : null),
+        30_000,
+        'the fuel order',
+      );
+      const order = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents.at(-1));
+      const delta = Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(order)?.[1]);
+      // The fuel bought comes from the Lyon FBO that sells avgas, and what the aircraft then carries is what
+      // the sheet weighed.
+      expect(order).toContain('"FBOId":"fb000001-0000-4000-8000-000000000001"');
+      expect(aboard + delta).toBeCloseTo(target);
     },
   );
 });

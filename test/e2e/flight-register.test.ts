@@ -12,7 +12,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor, type StartedApp } from './harness.js';
+import { handPress, waitFor, type StartedApp } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { setStandInRegisterFault, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -222,11 +222,61 @@ describe('a recording left behind', () => {
       'the server check',
     );
     expect(await run.page.text('recovery-row')).toContain('Closed on the server');
+    // Above the closed card the banner no longer asks to register the flight: it says it is closed.
+    await run.page.waitForTestId('pending-journals-closed', 20_000);
+    const banner = await run.page.text('pending-journals-banner');
+    expect(banner).toContain('The server has closed this flight: it can no longer be registered.');
+    expect(banner).not.toContain('Register before');
+    expect(await run.page.text('pending-journals-remove')).toBe('Remove the recording');
     await screenshot(run.app, 'flight-recovery-page.png');
     await run.page.evaluate(`document.querySelector('[data-testid="recovery-delete"]').click()`);
     await run.page.waitForTestId('recovery-confirm-yes', 5_000);
     await run.page.evaluate(`document.querySelector('[data-testid="recovery-confirm-yes"]').click()`);
     await run.page.waitForTestId('recovery-empty', 10_000);
     expect(existsSync(oldFile)).toBe(false);
+    // Deleted on the page, the recording leaves the banner too.
+    await waitFor(
+      () => run.page.evaluate<boolean>(`!document.querySelector('[data-testid="pending-journals-banner"]')`),
+      10_000,
+      'the banner gone',
+    );
+  });
+
+  it('the banner removes a closed recording, and the recovery page follows', { timeout: 120_000 }, async () => {
+    await run.stopApp();
+    const old = 'a1b2c3d4-0000-4000-8000-00000000cafe';
+    const oldFile = join(run.userData.path, 'flights', `${old}.json`);
+    // Two hours old: its 48-hour deadline is far ahead, yet the server no longer holds it.
+    const dispatchedAt = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    writeFileSync(
+      oldFile,
+      JSON.stringify({
+        flightId: old,
+        savedAt: new Date().toISOString(),
+        companyId: run.tacId(),
+        aircraftId: OPEN_FLIGHT_AIRCRAFT_ID,
+        aircraftIdent: 'F-TACA',
+        depIcao: 'LFLY',
+        destIcao: 'LFPG',
+        dispatchedAt,
+        events: [{ Event: 'EngineOn', LocalComputerDate: dispatchedAt, Aircraft: { Latitude: 45.7, Longitude: 5.1 } }],
+      }),
+    );
+    await run.launch(true);
+    const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
+    await waitFor(() => run.page.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
+    await run.page.evaluate(`${enter}.click()`);
+    // Once the server has answered, the banner says the flight is closed wherever the player is.
+    await run.page.waitForTestId('pending-journals-closed', 30_000);
+    await run.page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ settingsTab: 'recovery' }); s.setCurrentScreen('settings'); })()`,
+    );
+    await run.page.waitForTestId('recovery-row', 30_000);
+    await run.page.waitForTestId('pending-journals-remove', 20_000);
+    expect(await run.page.text('pending-journals-banner')).not.toContain('Register before');
+    await handPress(run.app.window, 'pending-journals-remove');
+    await run.page.waitForTestId('recovery-empty', 10_000);
+    expect(existsSync(oldFile)).toBe(false);
+    expect(await run.page.has('pending-journals-banner')).toBe(false);
   });
 });

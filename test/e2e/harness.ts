@@ -251,3 +251,31 @@ export function seedInstalledTtsPack(root: string): void {
 export function waitForStorageCommit(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 8_000));
 }
+
+/**
+ * Presses the shown element of a test id as a hand does (screens kept in the
+ * background hold their own copies): the real mouse moves onto its centre,
+ * goes down, waits longer than one update, and comes up.
+ */
+export async function handPress(window: ShellWindow, testId: string, holdMs = 150): Promise<void> {
+  const at = await waitFor(
+    () =>
+      window.evaluate<{ x: number; y: number } | null>(
+        `(() => { const el = [...document.querySelectorAll('[data-testid="${testId}"]')].find((e) => e.getClientRects().length > 0); if (!el) return null; el.scrollIntoView({ block: 'nearest' }); const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
+      ),
+    10_000,
+    `a shown ${testId} to press`,
+  );
+  const input = window.debuggerSession();
+  await input.attach('1.3');
+  try {
+    const mouse = (type: string, buttons: number) =>
+      input.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons, clickCount: 1 });
+    await input.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y, button: 'none', buttons: 0 });
+    await mouse('mousePressed', 1);
+    await new Promise((r) => setTimeout(r, holdMs));
+    await mouse('mouseReleased', 0);
+  } finally {
+    await input.detach();
+  }
+}

@@ -446,6 +446,47 @@ describe('sound, voice and the internet radio', () => {
     await saveScreenshot(running.window, 'radio-panel.png');
   });
 
+  it(
+    'keeps the title its caller gave after the window reports ready, and fits its compact size',
+    { timeout: 90_000 },
+    async () => {
+      await running.window.evaluate(`window.PageBridge.radioDetach({ title: 'Tower music' })`);
+      const radio = await waitFor(
+        () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+        20_000,
+        'the detached radio window',
+      );
+      try {
+        await waitFor(
+          () => radio.evaluate<boolean>(`!!document.querySelector('.detached-radio__station')`),
+          20_000,
+          'the detached radio view',
+        );
+        // Ready has been answered once the main window's radio state reached it; the title is then looked at
+        // again well past the page's own title update.
+        await waitFor(
+          () =>
+            radio.evaluate<boolean>(`document.querySelector('.detached-radio__station').textContent.endsWith('Lyon')`),
+          20_000,
+          'the radio state relayed',
+        );
+        await new Promise((r) => setTimeout(r, 1500));
+        expect(await radio.evaluate<string>('document.title')).toBe('Tower music');
+        expect(radio.getBounds().height).toBe(135);
+        const fit = await radio.evaluate<{ scroll: number; room: number; bottom: number }>(
+          `(() => { const el = document.scrollingElement; return { scroll: el.scrollHeight, room: el.clientHeight, bottom: document.querySelector('.detached-radio__volume').getBoundingClientRect().bottom }; })()`,
+        );
+        // No scroll bar: the content is no taller than the window, and its last row is inside it.
+        expect(fit.scroll).toBeLessThanOrEqual(fit.room);
+        expect(fit.bottom).toBeLessThanOrEqual(fit.room);
+        await saveScreenshot(radio, 'radio-detached-compact.png');
+      } finally {
+        await running.window.evaluate('window.PageBridge.radioAttach()').catch(() => {});
+        await waitFor(() => (radio.isDestroyed() ? true : null), 10_000, 'the radio window closed');
+      }
+    },
+  );
+
   it('reads Hoppie messages through the bridge and never writes the logon to the diagnostic log', async () => {
     const answer = await running.window.evaluate<{ success: boolean; data?: string }>(
       `window.PageBridge.hoppieRequest({ logon: ${JSON.stringify(HOPPIE_DEMO_LOGON)}, from: 'KST123', type: 'peek' })`,

@@ -102,6 +102,15 @@ describe('sign-in under maintenance', () => {
           t.includes(supportText(lang, 'connProblem.cause.maintenance')),
         );
         expect(shown).toContain(supportText(lang, 'login.maintenance.notice'));
+        // A maintenance answer is headed as such and says nothing of the player's network.
+        expect(shown).toContain(supportText(lang, 'connProblem.maintenanceTitle'));
+        for (const key of [
+          'connProblem.unreachableTitle',
+          'connProblem.notNecessarilyOutage',
+          'connProblem.notAnOutage',
+        ]) {
+          expect(shown).not.toContain(supportText(lang, key));
+        }
         expect(shown).toContain(supportText(lang, 'connProblem.step.retryLater'));
         expect(await page.text('conn-problem-recheck')).toBe(supportText(lang, 'login.maintenance.recheck'));
         // In place of the form, not above it.

@@ -9,7 +9,8 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { waitFor } from './harness.js';
+import { createServer, type Socket } from 'node:net';
+import { handPress, waitFor } from './harness.js';
 import {
   calls,
   count,
@@ -23,7 +24,7 @@ import {
   tiles,
   toastHas,
 } from './company-screen-run.js';
-import { ALPS_TOUR_ID, setStandInTourSwitches } from '../stand-ins/game-service/operations/tours.js';
+import { ALPS_TOUR_ID, setStandInTourSwitches, standInTours } from '../stand-ins/game-service/operations/tours.js';
 
 // The system opener the app hands web links to, replaced by one that writes down its address.
 const openerDir = mkdtempSync(join(tmpdir(), 'kv-opener-'));
@@ -158,6 +159,62 @@ describe('tours screen', () => {
     );
     expect(ran).toBe(false);
     expect(await state<string>('s.currentScreen')).toBe('activities');
+  });
+
+  it('shows an inline picture of the author and fetches no remote one', { timeout: 120_000 }, async () => {
+    // A loopback host stands for an outside one: any connection to it would be a picture fetched.
+    const sockets: Socket[] = [];
+    const outside = createServer((socket) => {
+      sockets.push(socket);
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    const port = (outside.address() as { port: number }).port;
+    const alps = standInTours(service).find((t) => t.Id === ALPS_TOUR_ID)!;
+    const requirements = alps.Requirements;
+    // A small sky-over-grass picture, 48 x 24 pixels.
+    const png =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAYCAIAAAAzn+mLAAAAOUlEQVR4nO3OQQ0AIAwEsGmZCjyiCV88MUGyezSpgNY6N0qND4SEhISmB0JCv0O9O4qQkJDQtLjQA2DvkpvPIpVNAAAAAElFTkSuQmCC';
+    alps.Requirements =
+      `<p>Route map:</p><p><img src="${png}" alt="Route map"></p>` +
+      `<p>Weather<img src="https://127.0.0.1:${port}/pixel.png" alt="Tracker"><img src="http://127.0.0.1:${port}/p.gif"></p>` +
+      `<p><img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="Vector">Done</p>`;
+    try {
+      if (await page.has('tour-description')) await handPress(running.window, 'tour-description-close');
+      await page.waitForTestId('header-refresh', 10_000);
+      await handPress(running.window, 'header-refresh');
+      await waitFor(
+        () =>
+          state<boolean>(
+            `String(s.tours.find((t) => t.Id === ${JSON.stringify(ALPS_TOUR_ID)})?.Requirements).includes('Route map')`,
+          ),
+        30_000,
+        'the new requirements',
+      );
+      await click(`${card}.querySelector('button[aria-label="Description and requirements"]')`);
+      await page.waitForTestId('tour-description-text', 10_000);
+      const pictures = await waitFor(
+        () =>
+          page.evaluate<{ src: string; alt: string; width: number }[] | null>(
+            `(() => { const imgs = [...document.querySelectorAll('[data-testid="tour-description"] img')]; return imgs.length > 0 && imgs.every((i) => i.complete) ? imgs.map((i) => ({ src: i.src, alt: i.alt, width: i.naturalWidth })) : null; })()`,
+          ),
+        10_000,
+        'the pictures decoded',
+      );
+      // The inline picture shows, decoded; the remote and vector ones are gone whole, their texts with them.
+      expect(pictures).toEqual([{ src: png, alt: 'Route map', width: 48 }]);
+      const text = await page.text('tour-description');
+      expect(text).toContain('Weather');
+      expect(text).toContain('Done');
+      expect(text).not.toMatch(/Tracker|Vector/);
+      await screenshot('tours-description-picture.png');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(sockets).toHaveLength(0);
+      await handPress(running.window, 'tour-description-close');
+    } finally {
+      alps.Requirements = requirements;
+      await new Promise<void>((resolve) => outside.close(() => resolve()));
+    }
   });
 
   it('opens the tour map on a tour with its legs and airport popups', { timeout: 120_000 }, async () => {

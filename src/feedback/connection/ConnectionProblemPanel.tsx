@@ -50,6 +50,8 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
   const offer = offersSecureDns(advice, rawError);
   const host = advice.host || t('connProblem.theServer');
   const unknown = advice.kind === 'unknown';
+  // A maintenance answer came from the server itself: nothing on this computer or its network is at fault.
+  const maintenance = advice.kind === 'maintenance';
 
   useEffect(() => {
     const getVersion = bridgeFn('getVersion');
@@ -136,14 +138,18 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
     <div className="conn-problem" data-testid="conn-problem-panel" style={{ display: 'grid', gap: 10 }}>
       <h3 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon name="warning" size={18} color="var(--warn)" />
-        {t(unknown ? 'connProblem.unreachableTitle' : 'connProblem.title')}
+        {t(
+          maintenance ? 'connProblem.maintenanceTitle' : unknown ? 'connProblem.unreachableTitle' : 'connProblem.title',
+        )}
       </h3>
       <p style={{ margin: 0 }}>
         {advice.host ? t(advice.causeKey, { host }) : sentenceStart(t(advice.causeKey, { host }))}
       </p>
-      <p className="muted" style={{ margin: 0 }}>
-        {t(unknown ? 'connProblem.notNecessarilyOutage' : 'connProblem.notAnOutage')}
-      </p>
+      {maintenance ? null : (
+        <p className="muted" style={{ margin: 0 }}>
+          {t(unknown ? 'connProblem.notNecessarilyOutage' : 'connProblem.notAnOutage')}
+        </p>
+      )}
       <div>
         <strong>{t('connProblem.tryThis')}</strong>
         <ol style={{ margin: '4px 0 0', paddingLeft: 20 }}>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { loadLocale } from '../../i18n';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
-import { classifyConnectionFailure, offersSecureDns } from '../../services/connection-advice';
+import { classifyConnectionFailure, maintenanceAdvice, offersSecureDns } from '../../services/connection-advice';
 import { ConnectionProblemDialog, ConnectionProblemPanel } from './ConnectionProblemPanel';
 import {
   lookupSeconds,
@@ -52,6 +52,33 @@ describe('the connection problem panel', () => {
     try {
       render(<ConnectionProblemPanel advice={classifyConnectionFailure(raw)} rawError={raw} onRetry={() => {}} />);
       expect(screen.getByText(cause)).toBeTruthy();
+    } finally {
+      useAppStore.setState({ helpLang: 'en' });
+    }
+  });
+
+  it.each([
+    ['en', 'Kestrova server under maintenance', 'Kestrova answered that the server is under maintenance'],
+    ['de', 'Wartung des Kestrova-Servers', 'Kestrova hat geantwortet, dass der Server gerade gewartet wird'],
+  ])('in %s, heads a maintenance answer as maintenance and blames no network', async (lang, heading, cause) => {
+    await loadLocale(lang);
+    useAppStore.setState({ helpLang: lang });
+    // Even a raw text that reads like a time-out is the server's maintenance answer here.
+    const raw = 'The server is under maintenance. It will come back soon. ETIMEDOUT';
+    installStandInBridge({ getSecureDns: async () => ({ enabled: false }), setSecureDns: vi.fn() });
+    try {
+      render(<ConnectionProblemPanel advice={maintenanceAdvice(raw)} rawError={raw} onRetry={() => {}} />);
+      const panel = screen.getByTestId('conn-problem-panel');
+      expect(panel.querySelector('h3')?.textContent).toBe(heading);
+      expect(panel.textContent).toContain(cause);
+      for (const word of [/outage/i, /network/i, /Ausfall/, /Netzwerk/, /connect/i, /Verbindung/]) {
+        expect(panel.textContent).not.toMatch(word);
+      }
+      await act(async () => {});
+      expect(screen.queryByTestId('conn-problem-secure-dns')).toBeNull();
+      // The server's own words stay in the details.
+      fireEvent.click(screen.getByTestId('conn-problem-details'));
+      expect(screen.getByTestId('conn-problem-raw').textContent).toBe(raw);
     } finally {
       useAppStore.setState({ helpLang: 'en' });
     }

@@ -80,7 +80,9 @@ export function WeightsCard({
       )}
       <div className="fm-weights__block">
         <Row label={t('fm.weights.zeroFuel')}>{formatWeight(w.zeroFuelWeight)}</Row>
-        <Row label={t('fm.weights.fuel')}>{formatWeight(w.fuelWeightLbs)}</Row>
+        <Row label={t('fm.weights.fuel')}>
+          <span data-testid="weights-fuel">{formatWeight(w.fuelWeightLbs)}</span>
+        </Row>
         <Row label={t('fm.weights.crew')}>{formatWeight(w.crewWeight)}</Row>
         <Row label={t('fm.weights.cargo')}>{formatWeight(w.cargoWeight)}</Row>
         <Row label={t('fm.weights.pax')}>{formatWeight(w.paxWeight)}</Row>

@@ -1,7 +1,9 @@
 /**
  * The banner over the company's screens while flights recorded on this
  * computer wait for a registration that has not happened: how many, the
- * most urgent one and its 48-hour deadline. The recovery page clears them.
+ * most urgent one and its 48-hour deadline. Once the server says a flight
+ * is closed, the banner no longer asks to register it: it says so and
+ * offers to remove its recording. The recovery page clears the rest.
  */
 import { useEffect, useState } from 'react';
 import { formatLocalDateTime } from '../../core/format';
@@ -10,25 +12,45 @@ import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import {
+  announcePendingJournalsChanged,
   journalRouteLabel,
+  journalStatus,
   pendingLocalJournals,
+  PENDING_JOURNALS_CHANGED_EVENT,
   summarizePendingJournals,
   type JournalSummary,
   type PendingSummary,
 } from '../../sim/pending-journals';
+import { probeResumeFlight, usableFlightId } from '../../sim/resume-flight-probe';
 import '../../screens/settings/recovery/recovery.css';
 
-type Answer = { success?: unknown; data?: unknown } | null | undefined;
+type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
+
+const bridgeFn = (name: string) =>
+  (getBridge() as Record<string, unknown> | null)?.[name] as ((a?: unknown) => Promise<Answer>) | undefined;
 
 /** Reads the journal list (the app's bridge by default). */
-let listJournals = async (): Promise<Answer> => {
-  const fn = (getBridge() as Record<string, unknown> | null)?.flightEventsList;
-  return typeof fn === 'function' ? ((await (fn as () => Promise<Answer>)()) ?? null) : null;
-};
+let listJournals = async (): Promise<Answer> => (await bridgeFn('flightEventsList')?.()) ?? null;
+
+/** Deletes one journal (the app's bridge by default). */
+let deleteJournal = async (flightId: string): Promise<Answer> =>
+  (await bridgeFn('flightEventsDelete')?.({ flightId })) ?? { success: false, error: 'unavailable' };
 
 /** Replaces the journal list read (tests); null restores the app's. */
 export function setPendingJournalsSource(source: (() => Promise<Answer>) | null): void {
   if (source) listJournals = source;
+}
+
+/** Replaces the journal delete (tests). */
+export function setPendingJournalsDelete(remove: ((flightId: string) => Promise<Answer>) | null): void {
+  if (remove) deleteJournal = remove;
+}
+
+/** What the banner shows: the summary of the journals still to register and those the server closed. */
+interface BannerState {
+  summary: PendingSummary;
+  /** Journals whose flight the server no longer holds open. */
+  closed: JournalSummary[];
 }
 
 /** The pending-journals banner (no inputs: it reads the store and the journal list). */
@@ -39,36 +61,91 @@ export function PendingJournalsBanner() {
     typeof s.simTracking?.flightId === 'string' ? s.simTracking.flightId : null,
   );
   const onRecovery = useAppStore((s) => s.currentScreen === 'settings');
-  const [summary, setSummary] = useState<PendingSummary | null>(null);
+  const [state, setState] = useState<BannerState | null>(null);
+  const [changes, setChanges] = useState(0);
+  const [removing, setRemoving] = useState(false);
+  const [removeError, setRemoveError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const onChange = () => setChanges((n) => n + 1);
+    window.addEventListener(PENDING_JOURNALS_CHANGED_EVENT, onChange);
+    return () => window.removeEventListener(PENDING_JOURNALS_CHANGED_EVENT, onChange);
+  }, []);
 
   useEffect(() => {
     if (!companyId) {
-      setSummary(null);
+      setState(null);
       return;
     }
     let live = true;
-    void listJournals()
-      .then((answer) => {
-        if (!live || !answer?.success || !Array.isArray(answer.data)) return;
-        const entries = pendingLocalJournals(answer.data as JournalSummary[], {
-          activeFlightId: trackedFlightId,
-          companyId,
-        });
-        const next = entries.length > 0 ? summarizePendingJournals(entries) : null;
-        if (next) diagLog('ResumeBanner', 'pending local journals', { total: next.total, expired: next.anyExpired });
-        setSummary(next);
-      })
-      .catch(() => {});
+    void (async () => {
+      const answer = await listJournals();
+      if (!live || !answer?.success || !Array.isArray(answer.data)) return;
+      const entries = pendingLocalJournals(answer.data as JournalSummary[], {
+        activeFlightId: trackedFlightId,
+        companyId,
+      });
+      if (entries.length === 0) {
+        setState(null);
+        return;
+      }
+      // Until the server has answered, every journal may still be registered.
+      setState((prev) => ({
+        summary: summarizePendingJournals(entries),
+        closed: (prev?.closed ?? []).filter((c) => entries.some((e) => e.flightId === c.flightId)),
+      }));
+      const { verdict, flight } = await probeResumeFlight(companyId);
+      if (!live) return;
+      const answered = verdict === 'open' || verdict === 'server-closed';
+      const openFlightId = verdict === 'open' ? usableFlightId(flight) : null;
+      const closed = entries.filter(
+        (journal) =>
+          journalStatus({ journal, openFlightId, activeCompanyId: companyId, serverAnswered: answered }) === 'closed',
+      );
+      const closedIds = new Set(closed.map((j) => j.flightId));
+      const open = entries.filter((j) => !closedIds.has(j.flightId));
+      const summary = summarizePendingJournals(entries);
+      // The deadline to meet is that of a flight still open to registration, never of a closed one.
+      const toRegister = open.length > 0 ? summarizePendingJournals(open).mostUrgent : null;
+      diagLog('ResumeBanner', 'pending local journals', {
+        total: summary.total,
+        expired: summary.anyExpired,
+        closed: closed.length,
+      });
+      setState({ summary: { ...summary, mostUrgent: toRegister ?? summary.mostUrgent }, closed });
+    })().catch(() => {});
     return () => {
       live = false;
     };
-    // Read again when the company, the tracked flight or the screen changes (a registration or a delete may have cleared one).
-  }, [companyId, trackedFlightId, onRecovery]);
+    // Read again when the company, the tracked flight or the screen changes, or a journal was deleted.
+  }, [companyId, trackedFlightId, onRecovery, changes]);
 
-  if (!summary || summary.total === 0) return null;
+  async function removeClosed(list: readonly JournalSummary[]): Promise<void> {
+    if (removing) return;
+    setRemoving(true);
+    setRemoveError(null);
+    let failure: string | null = null;
+    for (const j of list) {
+      try {
+        const answer = await deleteJournal(j.flightId);
+        if (!answer?.success) failure = typeof answer?.error === 'string' && answer.error ? answer.error : 'unknown';
+      } catch (err) {
+        failure = err instanceof Error ? err.message : String(err);
+      }
+    }
+    diagLog('ResumeBanner', 'closed recordings removed', { count: list.length, failed: failure !== null });
+    setRemoving(false);
+    if (failure !== null) setRemoveError(t('settings.recovery.deleteFailed', { error: failure }));
+    announcePendingJournalsChanged('banner');
+  }
+
+  if (!state || state.summary.total === 0) return null;
+  const { summary, closed } = state;
   const urgent = summary.mostUrgent;
-  const warn = summary.anyExpiring || summary.anyExpired;
+  const urgentClosed = !!urgent && closed.some((j) => j.flightId === urgent.flightId);
+  const warn = summary.anyExpiring || summary.anyExpired || closed.length > 0;
   const label = urgent ? [journalRouteLabel(urgent), urgent.aircraftIdent].filter(Boolean).join(' · ') : '';
+  const allClosed = closed.length === summary.total;
   return (
     <div
       className={`pending-journals${warn ? ' pending-journals--warning' : ''}`}
@@ -78,12 +155,43 @@ export function PendingJournalsBanner() {
       <div className="pending-journals__title">
         {summary.total === 1 ? t('pendingLocal.titleOne') : t('pendingLocal.titleMany', { count: summary.total })}
       </div>
-      <p>{summary.total === 1 ? t('pendingLocal.bodyOne') : t('pendingLocal.body')}</p>
+      {allClosed ? null : <p>{summary.total === 1 ? t('pendingLocal.bodyOne') : t('pendingLocal.body')}</p>}
       {label ? <p>{label}</p> : null}
-      {urgent?.age?.deadline && !summary.anyExpired ? (
-        <p>{t('pendingLocal.until', { date: formatLocalDateTime(urgent.age.deadline) })}</p>
+      {urgent?.age?.deadline && !summary.anyExpired && !urgentClosed ? (
+        <p data-testid="pending-journals-until">
+          {t('pendingLocal.until', { date: formatLocalDateTime(urgent.age.deadline) })}
+        </p>
       ) : null}
       {summary.anyExpired ? <p>{t('pendingLocal.expired')}</p> : null}
+      {closed.length > 0 ? (
+        <div className="pending-journals__closed" data-testid="pending-journals-closed">
+          <p>
+            {closed.length > 1
+              ? t('pendingLocal.closedMany', { count: closed.length })
+              : summary.total === 1
+                ? t('pendingLocal.closedOne')
+                : t('pendingLocal.closedOneOfMany')}
+          </p>
+          <button
+            type="button"
+            className="btn btn-sm"
+            disabled={removing}
+            onClick={() => void removeClosed(closed)}
+            data-testid="pending-journals-remove"
+          >
+            {removing
+              ? t('settings.recovery.deleting')
+              : closed.length === 1
+                ? t('pendingLocal.removeOne')
+                : t('pendingLocal.removeMany', { count: closed.length })}
+          </button>
+          {removeError ? (
+            <p className="field-error" role="alert">
+              {removeError}
+            </p>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }

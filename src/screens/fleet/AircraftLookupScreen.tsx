@@ -9,8 +9,23 @@ import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
-import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight, formatPercent } from '../../core/format';
-import { aircraftStatusBadge, aircraftStatusText, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
+import {
+  formatCredits,
+  formatFuel,
+  formatNumber,
+  formatUtcDate,
+  formatUtcDateTime,
+  formatWeight,
+  formatPercent,
+} from '../../core/format';
+import {
+  aircraftStatusBadge,
+  aircraftStatusText,
+  isAircraftIdle,
+  parseMaintenanceDisplay,
+  statusChangeTime,
+  warpEndTime,
+} from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -475,8 +490,10 @@ interface SideData {
   weekly: number | string | null;
   value: number | string | null;
   flight: Rec | null;
+  /** Cost loads (maintenance data, weekly cost, value) not answered yet. */
+  costsPending: number;
 }
-const NO_SIDE: SideData = { maintenance: null, weekly: null, value: null, flight: null };
+const NO_SIDE: SideData = { maintenance: null, weekly: null, value: null, flight: null, costsPending: 0 };
 
 function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData; t: Translate }) {
   const flightInfo = useAppStore(
@@ -517,6 +534,8 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
   const heading = num(field(aircraft, 'Heading') ?? field(world, 'Heading'));
   const forSale = isForSale(aircraft) && (num(field(aircraft, 'SellPrice')) ?? 0) > 0;
   const forRent = isForRent(aircraft) && (num(field(aircraft, 'RentHourPrice')) ?? 0) > 0;
+  const since = statusChangeTime(aircraft);
+  const warpEnd = warpEndTime(aircraft);
   const money = (v: unknown) => (num(v) === null ? (typeof v === 'string' ? v : null) : formatCredits(num(v)));
   return (
     <>
@@ -566,6 +585,16 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
             </SpecRow>
           ) : null}
           {eta ? <SpecRow label={t('aircraftLookup.row.eta')}>{eta}</SpecRow> : null}
+          {since ? (
+            <SpecRow label={t('aircraftLookup.row.statusSince')}>
+              <span data-testid="lookup-status-since">{formatUtcDateTime(since)}</span>
+            </SpecRow>
+          ) : null}
+          {warpEnd ? (
+            <SpecRow label={t('aircraftLookup.row.warpUntil')}>
+              <span data-testid="lookup-warp-until">{formatUtcDateTime(warpEnd)}</span>
+            </SpecRow>
+          ) : null}
           <SpecRow label={t('aircraftLookup.row.airframeHours')} mono>
             {formatNumber(num(field(aircraft, 'airframeHours')) ?? 0, 1)} h
           </SpecRow>
@@ -638,32 +667,38 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
       </div>
       <div className="fleet-card" data-testid="lookup-costs">
         <h3>{t('aircraftLookup.section.costs')}</h3>
-        <div className="fleet-grid">
-          <SpecRow label={t('aircraftLookup.row.annualCheckup')} mono>
-            {money(m?.AnnualCheckupBaseCost)}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.nextMaintenance')} mono>
-            {money(m?.Average100hoursCost)}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.airframe1pct')} mono>
-            {money(m?.Airframe1PercentRepairCost)}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.engine1pct')} mono>
-            {money(m?.Engine1PercentRepairCost)}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.enginePrice')} mono>
-            {money(m?.EnginePrice)}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.engineTbo')} mono>
-            {positive(type?.TimeBetweenOverhaul) ? `${formatNumber(positive(type?.TimeBetweenOverhaul))} h` : null}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.weeklyOwnership')} mono>
-            {money(side.weekly)}
-          </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.estimatedValue')} mono>
-            {money(side.value)}
-          </SpecRow>
-        </div>
+        {side.costsPending > 0 ? (
+          <p className="muted" role="status" data-testid="lookup-costs-loading">
+            {t('aircraftLookup.costs.loading')}
+          </p>
+        ) : (
+          <div className="fleet-grid">
+            <SpecRow label={t('aircraftLookup.row.annualCheckup')} mono>
+              {money(m?.AnnualCheckupBaseCost)}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.nextMaintenance')} mono>
+              {money(m?.Average100hoursCost)}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.airframe1pct')} mono>
+              {money(m?.Airframe1PercentRepairCost)}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.engine1pct')} mono>
+              {money(m?.Engine1PercentRepairCost)}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.enginePrice')} mono>
+              {money(m?.EnginePrice)}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.engineTbo')} mono>
+              {positive(type?.TimeBetweenOverhaul) ? `${formatNumber(positive(type?.TimeBetweenOverhaul))} h` : null}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.weeklyOwnership')} mono>
+              {money(side.weekly)}
+            </SpecRow>
+            <SpecRow label={t('aircraftLookup.row.estimatedValue')} mono>
+              {money(side.value)}
+            </SpecRow>
+          </div>
+        )}
       </div>
     </>
   );
@@ -743,16 +778,20 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
     if (!ac) return;
     const typeId = textOrNull(field(ac, 'AircraftTypeId')) ?? textOrNull(typeOf(ac)?.Id);
     const patch = (p: Partial<SideData>) => gen === generation.current && setSide((s) => ({ ...s, ...p }));
+    // A cost answer (or its failure) takes its load off the costs' loading text.
+    const costPatch = (p: Partial<SideData>) =>
+      gen === generation.current && setSide((s) => ({ ...s, ...p, costsPending: Math.max(0, s.costsPending - 1) }));
+    patch({ costsPending: typeId ? 3 : 1 });
     if (typeId) {
       void dataOrNull(() => client.soapGetMaintenanceDataForAircraft(ac.Id, typeId)).then((d) =>
-        patch({ maintenance: isRec(d) ? d : null }),
+        costPatch({ maintenance: isRec(d) ? d : null }),
       );
       void dataOrNull(() => client.soapGetWeeklyOwnershipForAircraft(typeId)).then((d) =>
-        patch({ weekly: numberOrText(d) }),
+        costPatch({ weekly: numberOrText(d) }),
       );
       void loadImages(typeId, gen);
     }
-    void dataOrNull(() => client.soapGetAircraftCurrentValue(ac.Id)).then((d) => patch({ value: numberOrText(d) }));
+    void dataOrNull(() => client.soapGetAircraftCurrentValue(ac.Id)).then((d) => costPatch({ value: numberOrText(d) }));
     void dataOrNull(() => client.soapGetAircraftCurrentFlight(ac.Id)).then((d) =>
       patch({ flight: isRec(d) ? d : null }),
     );

@@ -58,7 +58,7 @@ export function TourDescriptionDialog({ tour, onClose }: { tour: Rec; onClose: (
       title={tourPlainText(tour.Name)}
       onClose={onClose}
       footer={
-        <button type="button" className="btn" onClick={onClose}>
+        <button type="button" className="btn" onClick={onClose} data-testid="tour-description-close">
           {t('activities.modal.close')}
         </button>
       }

@@ -14,8 +14,11 @@ import { getBridge } from '../../../services/bridge';
 import { ModalBackdrop } from '../../../ui/dialogs/ModalBackdrop';
 import { flightAgeLevel, normalizeCurrentHumanFlight } from '../../../sim/resume-flight-probe';
 import {
+  announcePendingJournalsChanged,
   JOURNAL_STATUS_TABLE,
   journalRouteLabel,
+  PENDING_JOURNALS_CHANGED_EVENT,
+  pendingJournalsChangeSource,
   journalStatus,
   type JournalSummary,
 } from '../../../sim/pending-journals';
@@ -128,6 +131,15 @@ export function RecoveryPage({
     void load();
   }, [load]);
 
+  // A recording removed elsewhere (the pending banner) leaves no stale row here.
+  useEffect(() => {
+    const onChange = (event: Event) => {
+      if (pendingJournalsChangeSource(event) !== 'recovery') void load();
+    };
+    window.addEventListener(PENDING_JOURNALS_CHANGED_EVENT, onChange);
+    return () => window.removeEventListener(PENDING_JOURNALS_CHANGED_EVENT, onChange);
+  }, [load]);
+
   const statusOf = (j: JournalSummary) =>
     journalStatus({
       journal: j,
@@ -145,6 +157,7 @@ export function RecoveryPage({
       if (answer?.success) {
         setEntries((list) => list.filter((e) => e.flightId !== j.flightId));
         showToast(t('settings.recovery.deleted'), 'success');
+        announcePendingJournalsChanged('recovery');
         return true;
       }
       showToast(t('settings.recovery.deleteFailed', { error: errorOf(answer) }), 'error');
@@ -180,6 +193,7 @@ export function RecoveryPage({
     setAskAll(false);
     if (failures > 0) showToast(t('settings.recovery.deleteFailed', { error: `${failures}/${list.length}` }), 'error');
     else showToast(t('settings.recovery.deleteAllDone', { count: list.length }), 'success');
+    announcePendingJournalsChanged('recovery');
     await load();
   }
 

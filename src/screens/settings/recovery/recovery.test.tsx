@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatLocalDateTime } from '../../../core/format';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../../../core/store';
 import { pendingLocalJournals, summarizePendingJournals, type JournalSummary } from '../../../sim/pending-journals';
 import {
   PendingJournalsBanner,
+  setPendingJournalsDelete,
   setPendingJournalsSource,
 } from '../../../overlays/pending-journals/PendingJournalsBanner';
+import { resetResumeProbe, setResumeProbeFetch } from '../../../sim/resume-flight-probe';
 import { RecoveryPage, type RecoveryDeps } from './RecoveryPage';
 
 const H = 3_600_000;
@@ -26,6 +29,8 @@ const journal = (id: string, over: Partial<JournalSummary> = {}): JournalSummary
 afterEach(() => {
   cleanup();
   useAppStore.setState(initialAppStateFields());
+  resetResumeProbe();
+  setResumeProbeFetch(null);
 });
 
 describe('pending journals', () => {
@@ -71,6 +76,75 @@ describe('the banner', () => {
     expect(banner.textContent).toContain('2 flights on this computer are not registered');
     expect(banner.textContent).toContain('LFLY → LFPG · F-TACA');
     expect(banner.textContent).toContain('Register before');
+  });
+});
+
+describe('the banner once the server has answered', () => {
+  it.each([
+    ['another flight is open', { success: true, data: { Id: 'OTHER', Registered: false } }, true],
+    ['no flight is open', { success: true, data: null }, true],
+    ['this flight is open', { success: true, data: { Id: 'A', Registered: false } }, false],
+    ['the server could not be asked', { success: false, error: 'offline' }, false],
+  ])('when %s, a journal 2 h old is closed: %s', async (_case, current, closed) => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    setResumeProbeFetch(async () => current);
+    setPendingJournalsSource(async () => ({ success: true, data: [journal('A')] }));
+    render(<PendingJournalsBanner />);
+    const banner = await screen.findByTestId('pending-journals-banner');
+    await waitFor(() => expect(!!screen.queryByTestId('pending-journals-closed')).toBe(closed));
+    // Settle the server's answer before judging the deadline line.
+    await act(async () => {});
+    expect(banner.textContent).toContain('LFLY → LFPG · F-TACA');
+    if (closed) {
+      expect(banner.textContent).not.toContain('Register before');
+      expect(banner.textContent).toContain('The server has closed this flight: it can no longer be registered.');
+      expect(screen.getByTestId('pending-journals-remove').textContent).toBe('Remove the recording');
+    } else {
+      expect(banner.textContent).toContain('Register before');
+      expect(screen.queryByTestId('pending-journals-remove')).toBeNull();
+    }
+  });
+
+  it('removes the closed recording and keeps the deadline of the one still open', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    setResumeProbeFetch(async () => ({ success: true, data: { Id: 'OPEN', Registered: false } }));
+    let list = [
+      journal('GONE', { dispatchedAt: new Date(NOW - 47 * H).toISOString(), depIcao: 'EGLL' }),
+      journal('OPEN', { dispatchedAt: new Date(NOW - 10 * H).toISOString() }),
+    ];
+    setPendingJournalsSource(async () => ({ success: true, data: list }));
+    const removed: string[] = [];
+    setPendingJournalsDelete(async (id) => {
+      removed.push(id);
+      list = list.filter((j) => j.flightId !== id);
+      return { success: true };
+    });
+    render(<PendingJournalsBanner />);
+    await screen.findByTestId('pending-journals-closed');
+    const banner = screen.getByTestId('pending-journals-banner');
+    expect(banner.textContent).toContain('One of these flights is closed on the server');
+    // The deadline shown is the open flight's (10 h old), never the closed one's 1 h away.
+    expect(screen.getByTestId('pending-journals-until').textContent).toContain(
+      formatLocalDateTime(new Date(Date.parse(list[1]!.dispatchedAt!) + 48 * H)),
+    );
+    expect(banner.textContent).toContain('LFLY → LFPG');
+    fireEvent.click(screen.getByTestId('pending-journals-remove'));
+    await waitFor(() => expect(screen.queryByTestId('pending-journals-closed')).toBeNull());
+    expect(removed).toEqual(['GONE']);
+    expect(screen.getByTestId('pending-journals-banner').textContent).toContain(
+      'One flight on this computer is not registered',
+    );
+  });
+
+  it('says so when the removal fails, and keeps the recording', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    setResumeProbeFetch(async () => ({ success: true, data: null }));
+    setPendingJournalsSource(async () => ({ success: true, data: [journal('A')] }));
+    setPendingJournalsDelete(async () => ({ success: false, error: 'EBUSY' }));
+    render(<PendingJournalsBanner />);
+    fireEvent.click(await screen.findByTestId('pending-journals-remove'));
+    expect((await screen.findByRole('alert')).textContent).toBe('A recording could not be deleted (EBUSY).');
+    expect(screen.getByTestId('pending-journals-closed')).toBeTruthy();
   });
 });
 
