@@ -163,6 +163,8 @@ describe('the in-sim panel page on a rescue flight', () => {
       const second = choices[1]!;
       expect(second).toMatch(/^[A-Z0-9]{3,4} .+ \d+ NM$/);
       expect(await panelText('#kv-atc')).toContain(choices[0]!);
+      // The candidates in view, as the pilot scrolls to them.
+      await host.evaluate(`document.getElementById('kv-atc').scrollIntoView({ block: 'end' })`);
       saveScreenshotPng(await host.capturePng(), 'in-sim-panel-controller-choices.png');
       expect(await press(`[data-action="atc:DIVERT"][data-choice="${second}"]`, 'atcRequest')).toBe('Request sent');
       const asked = () =>
