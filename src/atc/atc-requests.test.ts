@@ -26,6 +26,11 @@ describe('requests offered', () => {
       { phase: 'cruise', isIfr: true, zoneAhead: { id: 'z' } },
       ['LEVEL', 'DIVERT', 'WEATHER', 'SAY_AGAIN'],
     ],
+    [
+      'en route, as the controller names the stretch before the descent',
+      { phase: 'enroute' },
+      ['LEVEL', 'DIVERT', 'WEATHER', 'SAY_AGAIN'],
+    ],
     ['cruise without a controller', { phase: 'cruise', hasController: false }, []],
     [
       'arrival of a VFR helicopter under "svfr"',

@@ -227,7 +227,8 @@ export function availableAtcRequests({
   if (!hasController) return [];
   const T = ATC_REQUEST_TYPES;
   const list: (AtcRequestType | false)[] =
-    phase === 'climb' || phase === 'cruise'
+    // The controller calls the whole airborne stretch before the descent 'enroute'.
+    phase === 'climb' || phase === 'cruise' || phase === 'enroute'
       ? [T.LEVEL, !isIfr && !!zoneAhead && T.TRANSIT, T.DIVERT, T.WEATHER, T.SAY_AGAIN]
       : phase === 'descent' || phase === 'arrival'
         ? isIfr

@@ -301,6 +301,19 @@ describe('feed', () => {
     }
   });
 
+  it('still tells a registered flight once the app let it go, until another flight is tracked', () => {
+    stop = initMinimapBridge({});
+    const registerOf = (simTracking: SimTracking | null) => buildMinimapSnapshot(state({ simTracking }))!.register;
+    expect(registerOf(null)).toEqual({ canRegister: false, registered: false });
+    window.dispatchEvent(new CustomEvent('flight:registered', { detail: { aircraftId: 'ac-1', flightId: 'fl-1' } }));
+    // Before the tracked flight carries its mark, and after the app let it go.
+    expect(registerOf(flight({ completed: true }))).toEqual({ canRegister: false, registered: true });
+    expect(registerOf(null)).toEqual({ canRegister: false, registered: true });
+    // The next flight is its own: nothing registered, and the last one is forgotten.
+    expect(registerOf(flight({ flightId: 'fl-2', completed: true }))).toEqual({ canRegister: true, registered: false });
+    expect(registerOf(null)).toEqual({ canRegister: false, registered: false });
+  });
+
   it('sends one snapshot, after the pushes, for a burst of pushes, and none once stopped', () => {
     vi.useFakeTimers();
     try {

@@ -29,6 +29,7 @@ import { findTafCategoryChange } from '../weather/taf-store';
 import { ENGLISH_WORDING, metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
+import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
 import { num, present, recordsOf, textOf } from '../core/server-read';
 import { normaliseUiLang } from '../i18n';
 import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
@@ -204,6 +205,10 @@ let briefingCache: { key: string; text: string } | null = null;
 let beaconMuted = false;
 let routeMemo: { key: unknown[]; waypoints: PanelRouteWaypoint[] } | null = null;
 const mappedRoutes = new WeakMap<object, PanelRouteWaypoint[]>();
+// The flight the app registered last. A register from outside the window closes its debrief by
+// itself and the flight is let go at once; the panel still tells it went through until the next
+// flight is tracked.
+let registeredFlightId: string | null = null;
 
 export function flightKeyOf(t: SimTracking | null | undefined): string {
   return textOf(t?.flightId) || textOf(t?.aircraftId);
@@ -571,14 +576,28 @@ export function panelTrackingState(state: MinimapState): { canStart: boolean; ac
 
 /**
  * The register control: a finished flight can be registered until the app
- * has registered it (or the server closed it); `registered` says it went through.
+ * has registered it (or the server closed it); `registered` says it went through,
+ * also once the app let the registered flight go (`lastRegisteredId`).
  */
-export function panelRegisterState(t: SimTracking | null): { canRegister: boolean; registered: boolean } {
-  const registered = !!t && (t as Rec).registered === true;
+export function panelRegisterState(
+  t: SimTracking | null,
+  lastRegisteredId: string | null = null,
+): { canRegister: boolean; registered: boolean } {
+  const id = textOf(t?.flightId);
+  const registered = t
+    ? (t as Rec).registered === true || (id !== '' && id === lastRegisteredId)
+    : lastRegisteredId !== null;
   return {
     canRegister: !!t && t.completed === true && !registered && (t as Rec).serverClosed !== true,
     registered,
   };
+}
+
+/** The last registered flight, forgotten once another flight is tracked. */
+function lastRegisteredFor(t: SimTracking | null): string | null {
+  const id = textOf(t?.flightId);
+  if (t && id !== registeredFlightId) registeredFlightId = null;
+  return registeredFlightId;
 }
 
 /**
@@ -642,7 +661,7 @@ export function buildMinimapSnapshot(
     destWeather: panelDestinationWeather(t, nearby, now),
     briefing: panelBriefingText(t, state.checkrideInstruction),
     tracking: panelTrackingState(state),
-    register: panelRegisterState(t),
+    register: panelRegisterState(t, lastRegisteredFor(t)),
     payload: panelPayloadCheck(state),
     ore: oreDetectorSnapshot({ cargoItems: t?.cargoItems, isAI: t?.isAI, sim }),
     atc: panelControllerState(t),
@@ -735,11 +754,18 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
             );
         })
       : () => {};
+  const onRegistered = (e: Event): void => {
+    const id = textOf((e as CustomEvent<{ flightId?: unknown } | null>).detail?.flightId);
+    if (id !== '') registeredFlightId = id;
+  };
+  window.addEventListener(FLIGHT_REGISTERED_EVENT, onRegistered);
   diagLog('minimap-bridge', 'initialised (spike)');
   return () => {
     offSim();
     offRpc();
+    window.removeEventListener(FLIGHT_REGISTERED_EVENT, onRegistered);
     clearInterval(beacon);
     beaconMuted = false;
+    registeredFlightId = null;
   };
 }

@@ -10,22 +10,15 @@
  * longer than one push. A copy with another token is refused and says so;
  * the app closed shows its last state dimmed, and started again is linked again.
  */
-import http from 'node:http';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempUserData, waitFor } from './harness.js';
-import { startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
+import { waitFor } from './harness.js';
+import { startPanelRun, type PanelRun } from './in-sim-panel-run.js';
 import { flyAsTraceKestrel } from './open-flight.js';
 import { saveScreenshotPng } from './screenshots.js';
-import { startMsfsPanelHost, type MsfsPanelHost } from '../stand-ins/msfs-panel-host.js';
 import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
-import { PORT_CANDIDATES } from '../../main/minimap/index.js';
-import { buildStaffPage } from './staff-page.js';
-import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000f7';
@@ -51,97 +44,19 @@ const TINY = { width: 320, height: 240 };
 const SMALL = { width: 420, height: 620 };
 const LARGE = { width: 1100, height: 700 };
 
-const community = tempUserData('kv-e2e-panel-page-community-');
-const scratch = tempUserData('kv-e2e-panel-page-build-');
-const tileRequests: string[] = [];
-let tiles: http.Server;
-let run: OpenFlightRun;
-let host: MsfsPanelHost;
+let panel: PanelRun;
 let renderer: SimConnectTraceRenderer | null = null;
-// The app's panel server port while an app runs.
-let appPort: number | null = null;
-
-/** A map tile of the loopback upstream: a light ground with a grid and its address; satellite tiles fail. */
-function tileSvg(path: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#dfe6d8"/><path d="M64 0V256M128 0V256M192 0V256M0 64H256M0 128H256M0 192H256" stroke="#b9c4ae" stroke-width="1"/><rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#98a58c"/><text x="8" y="18" font-family="monospace" font-size="11" fill="#6b775f">${path.replace(/[^0-9a-z/._-]/gi, '')}</text></svg>`;
-}
-
-async function panelServerPort(): Promise<number> {
-  return waitFor(
-    async () => {
-      const s = (await run.app.app.invoke('minimap-server-status')) as { listening: boolean; port: number } | null;
-      return s?.listening ? s.port : null;
-    },
-    30_000,
-    'the panel server to listen',
-  );
-}
-
-const panelText = (selector: string) =>
-  host.evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
-const waitForPanelText = (selector: string, want: (text: string) => boolean, label: string, timeoutMs = 30_000) =>
-  waitFor(
-    async () => {
-      const text = await panelText(selector);
-      return text !== null && want(text) ? text : null;
-    },
-    timeoutMs,
-    label,
-  ).catch(async (err: unknown) => {
-    console.log('PANEL NOW', await host.evaluate<string>('document.body.innerText'));
-    throw err;
-  });
-// Longer than one state push (once a second): a press that outlives a redraw still lands.
-const HOLD_MS = 1300;
-/** Where an enabled control stands on screen, scrolled into view; null while there is none. */
-const spotOf = (selector: string) =>
-  host.evaluate<{ x: number; y: number } | null>(
-    `(() => { const b = document.querySelector(${JSON.stringify(selector)}); if (!b || b.disabled) return null; b.scrollIntoView({ block: 'nearest' }); const r = b.getBoundingClientRect(); return r.width && r.height ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
-  );
-/** Presses a control with the mouse, held longer than one push. */
-async function click(selector: string): Promise<boolean> {
-  const at = await spotOf(selector);
-  if (!at) return false;
-  await host.press(at, HOLD_MS);
-  return true;
-}
-/** Presses a panel button and answers the words shown for it once its call came back. */
-async function press(selector: string, resultOf: string, timeoutMs = 70_000): Promise<string> {
-  await waitFor(() => click(selector), 30_000, `the panel's ${selector}`);
-  return waitForPanelText(
-    `[data-result="${resultOf}"]`,
-    (t) => t !== 'Working…',
-    `the answer to ${selector}`,
-    timeoutMs,
-  );
-}
-const pressAction = (action: string, timeoutMs?: number) => press(`[data-action="${action}"]`, action, timeoutMs);
-const aircraftOnMap = () => host.evaluate<string>(`document.getElementById('kv-overlay').dataset.aircraft || ''`);
-const appState = <T>(expression: string) =>
-  run.page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const panelText = (selector: string) => panel.panelText(selector);
+const waitForPanelText = (selector: string, want: (text: string) => boolean, label: string, timeoutMs?: number) =>
+  panel.waitForPanelText(selector, want, label, timeoutMs);
+const click = (selector: string) => panel.click(selector);
+const press = (selector: string, resultOf: string, timeoutMs?: number) => panel.press(selector, resultOf, timeoutMs);
+const pressAction = (action: string, timeoutMs?: number) => panel.pressAction(action, timeoutMs);
+const aircraftOnMap = () => panel.host.evaluate<string>(`document.getElementById('kv-overlay').dataset.aircraft || ''`);
+const appState = <T>(expression: string) => panel.appState<T>(expression);
 
 beforeAll(async () => {
-  tiles = http.createServer((req, res) => {
-    const path = req.url ?? '';
-    tileRequests.push(path);
-    if (path.includes('World_Imagery')) return void res.writeHead(500).end();
-    res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
-    res.end(tileSvg(path));
-  });
-  await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
-  mkdirSync(join(community.path, '2024'));
-  mkdirSync(join(community.path, '2020'));
-  const upstream = `http://127.0.0.1:${(tiles.address() as { port: number }).port}`;
-  // A staff build: the simulated controller, whose requests the panel makes, is a staff feature.
-  await buildStaffPage(join(scratch.path, 'page'));
-  run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-panel-page-', {
-    app: {
-      pageRoot: join(scratch.path, 'page'),
-      staffUserIds: [DEMO_ACCOUNT.userId],
-      communityDirs: { msfs2024: () => join(community.path, '2024'), msfs2020: () => join(community.path, '2020') },
-      minimapPorts: [0],
-      minimapTileOrigins: { osm: upstream, topo: upstream, sat: upstream },
-    },
+  panel = await startPanelRun(FLIGHT_ID, 'kv-e2e-panel-page-', {
     seed: (service) => {
       flyAsTraceKestrel(service, AIRCRAFT_ID);
       // From Lyon to Zurich, east-north-east of the trace's heading.
@@ -173,33 +88,16 @@ beforeAll(async () => {
       });
     },
   });
-  appPort = await panelServerPort();
-  const packageDir = join(community.path, '2024', 'kv-minimap-spike');
-  await waitFor(
-    () => existsSync(join(packageDir, 'html_ui', 'InGamePanels', 'KestrovaMinimap', 'kestrova-panel-token.js')),
-    15_000,
-    'the deployed panel with its token',
-  );
-  // The second candidate leads to the app: the panel must get past the first, which is closed.
-  host = await startMsfsPanelHost({
-    packageDir,
-    appPort: () => appPort,
-    panelPorts: PORT_CANDIDATES,
-    relayedPort: PORT_CANDIDATES[1]!,
-  });
 }, 180_000);
 
 afterAll(async () => {
   renderer?.stop();
-  await host?.close().catch(() => {});
-  await run?.close();
-  await new Promise((r) => tiles?.close(r));
-  community.remove();
-  scratch.remove();
+  await panel?.close();
 });
 
 describe('the in-sim panel page', () => {
   it('says so when the app refuses a copy carrying another token', { timeout: 60_000 }, async () => {
+    const { host } = panel;
     await host.open(SMALL, `window.KV_PANEL_TOKEN = "${'f'.repeat(64)}";\n`);
     await waitForPanelText(
       '#kv-status-text',
@@ -215,6 +113,7 @@ describe('the in-sim panel page', () => {
     'links with the deployed token, draws the tracked flight and acts on the app from its buttons',
     { timeout: 300_000 },
     async () => {
+      const { run, host } = panel;
       await host.open(LARGE);
       await waitForPanelText('#kv-status-text', (t) => t === 'Linked to the app', 'the link');
       // Found past the closed first candidate, through the engine's origin.
@@ -269,7 +168,7 @@ describe('the in-sim panel page', () => {
         'a map tile drawn',
       );
       expect(host.relayed().some((r) => /^GET \/tiles\/osm\/\d+\/\d+\/\d+\.png/.test(r))).toBe(true);
-      expect(tileRequests.some((p) => /^\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
+      expect(panel.tileRequests.some((p) => /^\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
 
       // Speak weather and a controller request reach the app's page; their answers show beside them.
       const weather = await pressAction('speakWeather');
@@ -328,9 +227,10 @@ describe('the in-sim panel page', () => {
   );
 
   it('is linked again once the app closed and started again', { timeout: 180_000 }, async () => {
+    const { run, host } = panel;
     renderer?.stop();
     renderer = null;
-    appPort = null;
+    panel.unlink();
     await run.stopApp();
     await waitForPanelText(
       '#kv-status-text',
@@ -342,7 +242,7 @@ describe('the in-sim panel page', () => {
     expect(await panelText('#kv-stale')).toMatch(/^Not linked — last update at \d\d:\d\d:\d\d$/);
     saveScreenshotPng(await host.capturePng(), 'in-sim-panel-stale.png');
     await run.launch(true);
-    appPort = await panelServerPort();
+    await panel.relink();
     await waitForPanelText('#kv-status-text', (t) => t === 'Linked to the app', 'the link again', 30_000);
     expect(await host.evaluate<boolean>(`document.getElementById('kv-stale').hidden`)).toBe(true);
   });

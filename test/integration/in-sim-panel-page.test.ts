@@ -421,9 +421,12 @@ describe('the in-sim panel page as a pilot presses it', () => {
     panel.answer('action.dispatch-legs', { result: { ok: true, resumed: false, legs: 1 } });
     expect(panel.text('[data-result="dispatch"]')).toBe('1 leg dispatched');
     expect(panel.el('[data-leg="job-1:0"]')!.checked).toBe(false);
+    // A leg ticked while the legs are asked again stays ticked once they come.
+    panel.el('[data-leg="job-2:0"]')!.click();
     panel.answer('jobs.next-legs', { result: { ...LEGS, rows: [LEGS.rows[1]] } });
     expect(panel.el('[data-leg="job-1:0"]')).toBeNull();
-    expect(panel.el('[data-leg="job-2:0"]')!.checked).toBe(false);
+    expect(panel.el('[data-leg="job-2:0"]')!.checked).toBe(true);
+    panel.el('[data-leg="job-2:0"]')!.click();
     // Nothing ticked: the press says so and sends nothing.
     const sent = panel.socket.sent.length;
     panel.el('[data-action="dispatch"]')!.click();
@@ -435,6 +438,12 @@ describe('the in-sim panel page as a pilot presses it', () => {
     panel.el('[data-action="dispatch"]')!.click();
     panel.answer('action.dispatch-legs', { result: { ok: true, resumed: false, legs: 2 } });
     expect(panel.text('[data-result="dispatch"]')).toBe('2 legs dispatched');
+    // None left waiting: the result still reads beside the words that say so.
+    panel.answer('jobs.next-legs', { result: { ...LEGS, rows: [] } });
+    expect([panel.text('#kv-legs .kv-muted'), panel.text('[data-result="dispatch"]')]).toEqual([
+      'No legs waiting here.',
+      '2 legs dispatched',
+    ]);
   });
 
   it('stops offering register once the app has registered', async () => {

@@ -756,11 +756,19 @@
   }
 
   // After a dispatch the legs are asked again: a dispatched leg is no longer waiting, nor ticked.
+  // A leg ticked while the legs are asked again stays ticked if it is still waiting.
   function dispatched() {
-    if (legsModel) legsModel.picked = {};
+    var shown = legsModel;
+    if (shown) shown.picked = {};
     call('jobs.next-legs', {}, function (result, error) {
       if (error === null) safely(function () {
         showLegs(result);
+        if (!shown || legsModel === shown) return;
+        var rows = list(legsModel.rows);
+        for (var i = 0; i < rows.length; i++) {
+          var key = text(rec(rows[i]) && rows[i].key);
+          if (key && shown.picked[key] === true && rows[i].blocked !== true) legsModel.picked[key] = true;
+        }
       });
       redrawPanels();
     });
@@ -869,7 +877,12 @@
     var specs = [{ tag: 'div', key: 'head', cls: 'kv-head', text: tr('legs.at', { icao: text(model.icao) || DASH }) }];
     specs = specs.concat(aircraftLine(model));
     var rows = list(model.rows);
-    if (!rows.length) specs.push({ tag: 'div', key: 'none', cls: 'kv-muted', text: tr('legs.none') });
+    if (!rows.length) {
+      specs.push({ tag: 'div', key: 'none', cls: 'kv-muted', text: tr('legs.none') });
+      // The last leg dispatched: its result stays in words though its row and button are gone.
+      var done = resultSpec('dispatch');
+      if (done) specs.push({ tag: 'div', key: 'doneRow', cls: 'kv-row', children: [done] });
+    }
     for (var i = 0; i < rows.length; i++) {
       var leg = rec(rows[i]);
       if (leg) specs.push(legSpec(leg, model));

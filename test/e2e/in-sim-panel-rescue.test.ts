@@ -1,0 +1,209 @@
+/**
+ * The in-sim panel's deployed page on a rescue flight, pressed as a pilot
+ * presses it (the mouse held longer than one push) against the app's real
+ * panel server: the stand-in SimConnect server flies from the home field to
+ * the casualty's spot and hovers there. On the way the simulated controller
+ * offers the fields to divert to by name, and the second one pressed is the
+ * one the app asks for; over the spot the panel's own button starts the
+ * boarding, and once the injured are aboard the panel points the way to the
+ * base and marks it on the map.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { startPanelRun, type PanelRun } from './in-sim-panel-run.js';
+import { OPEN_FLIGHT_AIRCRAFT_ID } from './open-flight-run.js';
+import { saveScreenshotPng } from './screenshots.js';
+import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
+import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { EAST_FIELD, HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+import { isMark } from '../../tools/trace-gen/trace-format.js';
+
+const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e9';
+const CARGO_ID = 'cg000001-0000-4000-8000-0000000000e9';
+const INCIDENT_ID = 'in000001-0000-4000-8000-0000000000e9';
+/** The trace heads for this point, 1.5 NM east of the field. */
+const SITE = {
+  icao: 'SITE',
+  lat: HOME_FIELD.lat,
+  lng: HOME_FIELD.lng + 0.035,
+  elevationFt: HOME_FIELD.elevationFt,
+  size: 0,
+};
+const TRACE = generateTrace({
+  seed: 89,
+  departure: HOME_FIELD,
+  arrival: SITE,
+  flight: { id: FLIGHT_ID, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
+  program: [
+    { do: 'park', s: 3 },
+    { do: 'start' },
+    { do: 'taxi', s: 4 },
+    { do: 'takeoff' },
+    { do: 'climb', toAgl: 200, fpm: 1500, kt: 60 },
+    { do: 'cruiseUntil', nmToArrival: 0.25, kt: 60 },
+    { do: 'cruise', s: 20, kt: 0 },
+    { do: 'descend', toAgl: 45, fpm: -900 },
+    // Long enough for the controller's requests, the press that boards and the minute of boarding.
+    { do: 'cruise', s: 240, kt: 0 },
+  ],
+});
+/** Where the hover ends: the casualty is there. */
+const HOVER = (() => {
+  for (let i = TRACE.lines.length - 1; i >= 0; i--) {
+    const line = TRACE.lines[i]!;
+    if (isMark(line)) continue;
+    const rec = line.rec as { latitude?: number; longitude?: number } | null;
+    if (typeof rec?.latitude === 'number' && typeof rec.longitude === 'number')
+      return { lat: rec.latitude, lng: rec.longitude };
+  }
+  throw new Error('the trace has no position');
+})();
+const LARGE = { width: 1100, height: 700 };
+
+let panel: PanelRun;
+let renderer: SimConnectTraceRenderer | null = null;
+
+beforeAll(async () => {
+  panel = await startPanelRun(FLIGHT_ID, 'kv-e2e-panel-rescue-', {
+    seed: (service) => {
+      // The home field in the airport list (the rescue's base) and a second field to divert to beside Lyon.
+      const fields = [
+        { f: HOME_FIELD, name: 'Kestrel Valley' },
+        { f: EAST_FIELD, name: 'Kestrel East' },
+      ];
+      service.world.airports.push(
+        ...fields.map(({ f, name }, i) => ({
+          Id: `a0000001-0000-4000-8000-00000000019${i}`,
+          ICAO: f.icao,
+          Name: name,
+          Latitude: f.lat,
+          Longitude: f.lng,
+          Size: f.size,
+          Elevation: f.elevationFt,
+          HasFuel100LL: true,
+          HasFuelJet: true,
+        })),
+      );
+      standInAircraftLoads(service.world).set(OPEN_FLIGHT_AIRCRAFT_ID, {
+        Cargos: [
+          {
+            Id: CARGO_ID,
+            Description: 'Injured hikers',
+            Weight: 0,
+            IncidentId: INCIDENT_ID,
+            Incident: {
+              Id: INCIDENT_ID,
+              Latitude: HOVER.lat,
+              Longitude: HOVER.lng + 0.004,
+              IncidentType: 'Hiking',
+              IncidentRadius: 0.3,
+              SearchRadius: 0.6,
+              IsExactLocationKnown: false,
+              PAXCount: 2,
+              MissionType: 'Rescue',
+            },
+          },
+        ],
+        Charters: [],
+      });
+    },
+  });
+}, 240_000);
+
+afterAll(async () => {
+  renderer?.stop();
+  await panel?.close();
+});
+
+describe('the in-sim panel page on a rescue flight', () => {
+  it(
+    "asks the controller for its second field by name, boards from the panel's button and then points the way to base",
+    { timeout: 420_000 },
+    async () => {
+      const { run, host, click, press, pressAction, panelText, waitForPanelText } = panel;
+      await host.open(LARGE);
+      await waitForPanelText('#kv-status-text', (t) => t === 'Linked to the app', 'the link');
+
+      await run.page.evaluate(
+        `localStorage.setItem('_simpleAtcEnabled', '1'); localStorage.setItem(${JSON.stringify(`_incidentSpot_${INCIDENT_ID}`)}, ${JSON.stringify(JSON.stringify(HOVER))}); true`,
+      );
+      await run.enterAndTakeUp();
+      await waitFor(
+        () => panel.appState<boolean>('(s.simTracking?.cargoItems ?? []).length === 1'),
+        30_000,
+        'the rescue cargo on the tracked flight',
+      );
+      // The controller's tab open in the app; the map tab, whose rescue card boards by itself, stays shut.
+      await run.page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await run.page.waitForTestId('fm-tab-atc', 30_000);
+      await run.page.click('fm-tab-atc');
+      const link = await run.sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      const playing = renderer.play();
+
+      // Airborne: the controller's divert request offers each field by its name; the second is asked for.
+      const choices = await waitFor(
+        async () => {
+          await click('[data-action="atcMenu"]');
+          const named = await host.evaluate<string[]>(
+            `[...document.querySelectorAll('[data-action="atc:DIVERT"]')].map((b) => b.dataset.choice)`,
+          );
+          return named.length >= 2 ? named : null;
+        },
+        60_000,
+        "the controller's fields to divert to",
+      ).catch(async (err: unknown) => {
+        console.log('PANEL NOW', await host.evaluate<string>('document.body.innerText'));
+        throw err;
+      });
+      const second = choices[1]!;
+      expect(second).toMatch(/^[A-Z0-9]{3,4} .+ \d+ NM$/);
+      expect(await panelText('#kv-atc')).toContain(choices[0]!);
+      // The candidates in view, as the pilot scrolls to them.
+      await host.evaluate(`document.getElementById('kv-atc').scrollIntoView({ block: 'end' })`);
+      saveScreenshotPng(await host.capturePng(), 'in-sim-panel-controller-choices.png');
+      expect(await press(`[data-action="atc:DIVERT"][data-choice="${second}"]`, 'atcRequest')).toBe('Request sent');
+      const asked = () =>
+        run.app
+          .logText()
+          .split('\n')
+          .filter((l) => l.includes('atc.request DIVERT'));
+      await waitFor(() => asked().length > 0, 10_000, 'the divert request in the app');
+      expect(asked()).toHaveLength(1);
+      expect(asked()[0]).toContain(`{"icao":"${second.split(' ')[0]}"}`);
+
+      // Over the spot the panel offers the boarding; its press starts it, and the injured come aboard.
+      await waitForPanelText('[data-field="rescue"]', (t) => t.startsWith('Ready to board'), 'ready to board', 180_000);
+      expect(await pressAction('confirmBoarding')).toBe('Done');
+      await waitForPanelText(
+        '[data-field="rescue"]',
+        (t) => t.startsWith('Return to base') || t.startsWith('Boarded, on the ground'),
+        'the injured aboard',
+        120_000,
+      );
+      // The way home, as the app's own card gives it, and the base on the map.
+      const guide = await waitForPanelText(
+        '[data-field="rescueGuide"]',
+        (t) => t.startsWith(`to ${HOME_FIELD.icao}: `),
+        'the way to base',
+      );
+      expect(guide).toMatch(/^to LFKV: \d+\.\d NM · \d{1,3}°$/);
+      const [, nm, deg] = /: (\S+) NM · (\d+)°/.exec(guide)!;
+      // The base lies 1.5 NM west of the spot.
+      expect(Number(nm)).toBeGreaterThan(1);
+      expect(Number(nm)).toBeLessThan(2.2);
+      expect(Math.abs(Number(deg) - 270)).toBeLessThan(15);
+      expect(await host.evaluate<string>(`document.getElementById('kv-overlay').dataset.base || ''`)).toMatch(
+        /^LFKV@45\.72\d,5\.08\d$/,
+      );
+      saveScreenshotPng(await host.capturePng(), 'in-sim-panel-rescue-boarded.png');
+      renderer.stop();
+      await playing.catch(() => {});
+      renderer = null;
+    },
+  );
+});
