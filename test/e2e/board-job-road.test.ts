@@ -406,7 +406,18 @@ describe('a job the board made up, flown and paid', () => {
       const from = job.dest;
       expect(malibuAt()).toBe(from);
       await searchBronShortHops(from);
-      const second = await nearestGeneratedHop([job.id], from);
+      // Any one-leg job from there: the circuit brings it back whatever its destination.
+      await page.fill('lc-rangeMax', '200');
+      const second = await waitFor(
+        async () => {
+          const row = (await boardRows())
+            .filter((r) => r.route.length === 2 && r.route[0] === from && r.route[1] !== from && !r.locked)
+            .sort((a, b) => a.nm - b.nm)[0];
+          return row ? { id: row.id, dest: row.route[1]! } : null;
+        },
+        60_000,
+        `a job from ${from}`,
+      );
       await pressByHand(running.window, `[data-testid="lc-row"][data-job-id="${second.id}"] [data-testid="lc-add"]`);
       await toastHas('Job taken');
       const secondPay = Number(pendingJobsStandIn(service.world).taken.get(second.id.toLowerCase())!.Pay);

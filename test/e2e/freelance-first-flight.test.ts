@@ -201,8 +201,6 @@ describe("a freelance player's first flight", () => {
       { keepWrites: true },
     );
     void renderer.play();
-    await settle(20_000);
-    await screenshot('freelance-first-flight-conditions.png');
     await waitFor(
       () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled || null`),
       90_000,
