@@ -486,6 +486,9 @@ describe('a job the board made up, flown and paid', () => {
         60_000,
         'the start button',
       );
+      if (await page.has('toast-close')) await page.click('toast-close');
+      await settle();
+      await screenshot('board-job-circuit-start-panel.png');
       await pressByHand(running.window, '[data-testid="sc-start"]');
       await waitFor(() => state<boolean>('s.conditionsMode === false || null'), 60_000, 'the recording to start');
       await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');

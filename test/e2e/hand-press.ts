@@ -14,17 +14,23 @@ const HELD_MS = 1_100;
 export async function pressByHand(window: ShellWindow, selector: string, timeoutMs = 15_000): Promise<void> {
   const at = await waitFor(
     () =>
-      window.evaluate<{ x: number; y: number } | null>(`(() => {
+      window.evaluate<{ x: number; y: number; covered: string | null } | null>(`(() => {
         const el = document.querySelector(${JSON.stringify(selector)});
         if (!el) return null;
         el.scrollIntoView({ block: 'center', inline: 'center' });
         const b = el.getBoundingClientRect();
         if (b.width === 0 || b.height === 0) return null;
-        return { x: Math.round(b.left + b.width / 2), y: Math.round(b.top + b.height / 2) };
+        const x = Math.round(b.left + b.width / 2);
+        const y = Math.round(b.top + b.height / 2);
+        const top = document.elementFromPoint(x, y);
+        if (top && top !== el && !el.contains(top)) return { x, y, covered: (top.textContent ?? top.tagName).trim().slice(0, 80) };
+        return { x, y, covered: null };
       })()`),
     timeoutMs,
     `the element ${selector} to press`,
   );
+  // A hand's press lands on what is drawn on top: say so rather than press something else.
+  if (at.covered !== null) throw new Error(`${selector} is covered by "${at.covered}"`);
   const input = window.debuggerSession();
   await input.attach('1.3');
   try {
