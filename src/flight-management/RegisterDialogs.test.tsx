@@ -78,6 +78,20 @@ describe('the register dialogs', () => {
   });
 
   it.each([
+    ['a flight landed away from its loads’ destination', 'LFLY', 'Landed at LFLY: the loads for L0YQ stay aboard.'],
+    ['a flight landed at it', 'L0YQ', null],
+  ])('says, for %s, whether the loads stay aboard', (_name, landed, aboard) => {
+    const register = hook({
+      debriefData: { depIcao: 'LFLY', __destIcao: 'L0YQ', destIcao: landed, missions: [], carriedLoads: 1 },
+    });
+    render(<RegisterDialogs register={register} testFlight={false} />);
+    expect(screen.queryByTestId('fm-debrief-stay-aboard')?.textContent ?? null).toBe(aboard);
+    // One word on the loads: the landing's, else the general one; Pending jobs is offered either way.
+    expect(screen.queryByTestId('fm-debrief-undelivered') === null).toBe(aboard !== null);
+    expect(screen.getByTestId('confirm-secondary').textContent).toBe('Open Pending jobs');
+  });
+
+  it.each([
     ['aircraft-removed', 'no longer in your fleet'],
     ['expired-48h', 'within 48 hours'],
     ['other', 'cancelled or closed elsewhere'],

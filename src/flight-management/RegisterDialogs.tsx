@@ -61,6 +61,17 @@ const undelivered = (data: Rec): boolean =>
   data.readBack !== true &&
   !(Array.isArray(data.missions) && data.missions.length > 0);
 
+/**
+ * The airport the flight landed at when it is not the one the loads were bound for: the server delivered
+ * nothing bound elsewhere, so they stay aboard. Null when it landed at its destination or either is unknown.
+ */
+export function landedAway(data: Rec): { landed: string; dest: string } | null {
+  if ((Number(data.carriedLoads) || 0) === 0) return null;
+  const landed = text(data.destIcao);
+  const dest = text(data.__destIcao);
+  return landed && dest && landed.toUpperCase() !== dest.toUpperCase() ? { landed, dest } : null;
+}
+
 function DebriefBody({ data }: { data: Rec }): ReactElement {
   const t = useT();
   const companyName = useAppStore((s) => text((s.company as Rec | null)?.Name));
@@ -73,6 +84,7 @@ function DebriefBody({ data }: { data: Rec }): ReactElement {
     .filter(isRec)
     .map((l) => [text(l.depIcao), text(l.destIcao)].filter(Boolean).join(' → '))
     .filter(Boolean);
+  const away = landedAway(data);
   const progression = isRec(data.progression)
     ? (data.progression as unknown as DebriefProgressionInputs)
     : EMPTY_PROGRESSION;
@@ -100,7 +112,12 @@ function DebriefBody({ data }: { data: Rec }): ReactElement {
           })}
         </ul>
       )}
-      {undelivered(data) && (
+      {away && (
+        <div className="debrief-summary__warn" data-testid="fm-debrief-stay-aboard">
+          {t('fm.debrief.stayAboard', away)}
+        </div>
+      )}
+      {undelivered(data) && !away && (
         <div className="debrief-summary__warn" data-testid="fm-debrief-undelivered">
           {t('fm.debrief.notDelivered')}
         </div>

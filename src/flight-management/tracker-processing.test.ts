@@ -119,8 +119,22 @@ describe('processTrackerState', () => {
     expect(h.conditions()).toBe(false);
   });
 
+  it('ends a flight only at an engine off after its own engine start, not at one left from before the start', () => {
+    const h = harness(flight());
+    // Parked at the gate, engines off, from an earlier flight: the start ends conditions mode.
+    h.step(9, { conditionsMode: true, tracker: { completed: true } });
+    h.step(9, { tracker: { completed: true } });
+    expect(h.current()?.completed).toBeUndefined();
+    expect(h.logs).toContain('stale tracker completed ignored (no engine start in this flight yet)');
+    // This flight's own engine start, flight and engine stop end it.
+    for (const phase of [1, 10, 3, 11]) h.step(phase);
+    h.step(9, { tracker: { completed: true } });
+    expect(h.current()?.completed).toBe(true);
+  });
+
   it('pauses for rescue boarding at engine off and lifts the pause at the next phase', () => {
     const h = harness(flight({ cargoItems: [{ Id: 'c', Incident: { Id: 'inc' } }] }));
+    h.step(1);
     h.step(9, { tracker: { completed: true } });
     expect(h.current()).toMatchObject({ boardingPause: true });
     expect(h.current()?.completed).toBeUndefined();
@@ -130,6 +144,7 @@ describe('processTrackerState', () => {
 
   it('keeps the flight going at an engine-off while the engine-out exercise expects the engine off', () => {
     const h = harness(flight());
+    h.step(1);
     h.step(9, { tracker: { completed: true }, exerciseEngineOffExpected: true, engineOffWaived: true });
     expect(h.current()?.completed).toBeUndefined();
     expect(h.logs).toContain('EngineOff suppressed (engine-out exercise in progress)');
@@ -140,6 +155,7 @@ describe('processTrackerState', () => {
 
   it('ends a flight whose exercise does not waive the engine-off even with the flag left on', () => {
     const h = harness(flight());
+    h.step(1);
     h.step(9, { tracker: { completed: true }, exerciseEngineOffExpected: true, engineOffWaived: false });
     expect(h.current()?.completed).toBe(true);
     expect(h.logs).not.toContain('EngineOff suppressed (engine-out exercise in progress)');

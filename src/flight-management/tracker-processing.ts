@@ -144,6 +144,7 @@ interface FlightMemory {
   lastConditions: boolean | null;
   lastCrashAfterLanding: boolean;
   staleLogged: boolean;
+  startStaleLogged: boolean;
   noiseLogged: boolean;
   journalLogged: boolean;
   worldIgnoredLogged: boolean;
@@ -157,6 +158,7 @@ const freshMemory = (key: string): FlightMemory => ({
   lastConditions: null,
   lastCrashAfterLanding: false,
   staleLogged: false,
+  startStaleLogged: false,
   noiseLogged: false,
   journalLogged: false,
   worldIgnoredLogged: false,
@@ -166,6 +168,16 @@ const freshMemory = (key: string): FlightMemory => ({
 });
 
 const keyOf = (r: SimTracking | null): string => textOf(r?.flightId) || textOf(r?.aircraftId);
+/**
+ * Whether the record saw this flight's own engine start: a phase after the preparation and before the engine
+ * off. The record's phases are the ones tracked since the start, so an engine-off left from an earlier flight
+ * (the aircraft parked, engines off, when Start tracking is pressed) has none before it.
+ */
+const engineStartedInFlight = (r: SimTracking): boolean =>
+  (Array.isArray(r.phases) ? (r.phases as Rec[]) : []).some((e) => {
+    const state = num(e?.state);
+    return state !== null && state > 0 && state !== P.EngineOff;
+  });
 const lastStateOf = (r: SimTracking | null): number => (typeof r?.lastState === 'number' ? r.lastState : -1);
 const rescueItems = (r: SimTracking): Rec[] =>
   (Array.isArray(r.cargoItems) ? (r.cargoItems as Rec[]) : []).filter((c) => c && typeof c === 'object' && c.Incident);
@@ -253,6 +265,14 @@ export function createTrackerProcessing(deps: TrackerDeps) {
           if (!m.staleLogged) {
             m.staleLogged = true;
             deps.log('Tracker', 'stale tracker completed ignored (conditions phase — not latched)', {
+              flightId: r.flightId ?? null,
+              trackerState: phase,
+            });
+          }
+        } else if (!evidence && r.isResumed !== true && !engineStartedInFlight(r)) {
+          if (!m.startStaleLogged) {
+            m.startStaleLogged = true;
+            deps.log('Tracker', 'stale tracker completed ignored (no engine start in this flight yet)', {
               flightId: r.flightId ?? null,
               trackerState: phase,
             });

@@ -29,6 +29,8 @@ import {
 import { isPeopleAvailable } from '../core/records';
 import type { DispatchForm } from './use-dispatch-form';
 import { textOf } from '../core/server-read';
+import { navModeOf } from '../session/management-mode/nav-mode';
+import { ensurePilotFrom, type PilotChoice } from './remote/remote-surface';
 
 const call = gameCall;
 
@@ -297,6 +299,29 @@ export function useDispatchState(form: DispatchForm) {
     diagLog('WOLegHandoff', 'applied', plan.line);
     useAppStore.getState().setDispatchWOLeg(null);
   }, [woLeg, aircraftId, departure, pilots, departureGuid]);
+  // A freelance company's flights are the player's own: once the loads are read (the read resets the pilot), the
+  // player's avatar is chosen as pilot when none is, once per read, so clearing it by hand keeps it cleared.
+  const avatarOfferedFor = useRef<string | null>(null);
+  const pilotReadKey = `${aircraftId ?? ''}|${departure}|${form.loadsRefreshKey + refetchKey}`;
+  useEffect(() => {
+    if (loadsLoading || !departureGuid || woLeg || avatarOfferedFor.current === pilotReadKey) return;
+    const f = formRef.current;
+    if (f.testFlight || f.checkride) return;
+    const id = preselectedAvatar({
+      freelanceCompany: navModeOf(useAppStore.getState().company as Rec | null) === 'freelance',
+      pilotId: form.pilotId,
+      isFreelanceAircraft: form.freelance,
+      pilots,
+      departureIcao: departure,
+    });
+    // Not offered yet while the people are still to come.
+    if (id === undefined) return;
+    avatarOfferedFor.current = pilotReadKey;
+    if (id) {
+      f.setPilotId(id);
+      diagLog('dispatch', 'pilot pre-selected: the player flies this freelance flight', { departure });
+    }
+  }, [pilotReadKey, loadsLoading, departureGuid, woLeg, pilots, form.pilotId, form.freelance, departure]);
   // It waits for the handed loads: their read-again resets the form, and would drop a destination set before it.
   const prefillPending = !!dispatchCargoIds || !!dispatchCharterIds;
   useEffect(() => {
@@ -404,6 +429,33 @@ export type FuelPlanSource = 'player' | 'aboard' | 'trip';
 export function plannedTripFuel(trip: FuelPlanDefault | null, aboardGal: number): FuelPlanDefault | null {
   if (!trip || !Number.isFinite(trip.gal) || trip.gal <= 0) return null;
   return trip.gal > aboardGal + 0.1 ? trip : null;
+}
+
+/**
+ * The pilot a freelance company's dispatch starts with: the player's own avatar, when no pilot is chosen, the
+ * aircraft needs one, and the avatar is at the departure and free (the rules the remote dispatch picks it by).
+ * Gives the avatar's id, null when it is not to be chosen, undefined while the company lists no avatar yet.
+ */
+export function preselectedAvatar(o: {
+  freelanceCompany: boolean;
+  pilotId: string | null;
+  isFreelanceAircraft: boolean;
+  pilots: readonly PilotChoice[];
+  departureIcao: string;
+}): string | null | undefined {
+  if (!o.freelanceCompany || o.pilotId || o.isFreelanceAircraft) return null;
+  let picked: string | null = null;
+  const r = ensurePilotFrom({
+    pilotId: null,
+    isFreelanceAircraft: false,
+    pilotList: [...o.pilots],
+    departureICAO: o.departureIcao,
+    setPilotId: (id) => {
+      picked = id;
+    },
+  });
+  if (!r.ok && r.reason === 'noPilot') return undefined;
+  return picked;
 }
 
 /** The dispatch state as the screen hands it on. */

@@ -2,8 +2,8 @@
  * The completed-jobs logbook of the company: its finished jobs read from the
  * game service into rows (date, type, route, pay, the job's own XP and the
  * same-airport mark), newest first, tolerant of partial records (a job
- * without legs or date still gives a row), and the hook that reads them when
- * the tab opens.
+ * without legs or date still gives a row), and the hook that reads them each
+ * time the tab is shown and after a flight of the company is registered.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api';
@@ -13,6 +13,7 @@ import { dateOf, field, isRec, listOf, num, sameId, text } from '../core/server-
 import { writeErrorText } from '../core/mutation-outcome';
 import { airportIcao } from '../missions/mission-map/mission-map-model';
 import { diagLog } from '../services/diag-log';
+import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
 import { jobSourceOf, type JobSource } from './pending-jobs-model';
 
 /** The game service's read of the company's finished jobs. */
@@ -79,7 +80,7 @@ export interface CompletedJobsData {
   reload: () => Promise<void>;
 }
 
-/** The company's logbook, read when `active` first holds and on `reload`. */
+/** The company's logbook, read each time `active` comes to hold, on a registration while it holds, and on `reload`. */
 export function useCompletedJobs(active: boolean): CompletedJobsData {
   const companyId = useAppStore((s) => text(s.company, 'Id'));
   const [state, setState] = useState({ rows: [] as CompletedRow[], loading: false, error: '', loaded: false });
@@ -109,10 +110,23 @@ export function useCompletedJobs(active: boolean): CompletedJobsData {
     }
   }, [companyId]);
   const asked = useRef('');
+  const wasActive = useRef(false);
+  const activeRef = useRef(active);
+  activeRef.current = active;
   useEffect(() => {
-    if (!active || !companyId || asked.current === companyId) return;
+    const rising = active && !wasActive.current;
+    wasActive.current = active;
+    if (!active || !companyId || (!rising && asked.current === companyId)) return;
     asked.current = companyId;
     void reload();
   }, [active, companyId, reload]);
+  useEffect(() => {
+    // Out of view, the next showing reads it anyway.
+    const onRegistered = () => {
+      if (activeRef.current) void reload();
+    };
+    window.addEventListener(FLIGHT_REGISTERED_EVENT, onRegistered);
+    return () => window.removeEventListener(FLIGHT_REGISTERED_EVENT, onRegistered);
+  }, [reload]);
   return { ...state, reload };
 }

@@ -1,6 +1,8 @@
 /**
  * The pending jobs of the company (and, for a member, of its virtual
- * airline), read when the screen opens and after every action. The read
+ * airline), read each time the screen is shown (it stays mounted between
+ * visits, and jobs are taken and delivered elsewhere), after every action
+ * and after a flight of the company is registered. The read
  * feeds the store's `pendingJobs`; a failed reload keeps the last list and
  * says so; each load purges the stored briefings of jobs no longer pending.
  */
@@ -12,6 +14,7 @@ import { isRec, sameId, text, type Rec } from '../core/server-read';
 import { writeErrorText } from '../core/mutation-outcome';
 import { bridgeBriefingStore } from '../missions/briefing-prefetch';
 import { diagLog } from '../services/diag-log';
+import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
 
 /** What the screen draws from. */
 export interface PendingJobsData {
@@ -55,7 +58,8 @@ function purgeBriefings(jobs: readonly Rec[]): void {
     );
 }
 
-export function usePendingJobs(): PendingJobsData {
+/** `shown`: whether the screen is on display; each showing reads the list again. */
+export function usePendingJobs(shown = true): PendingJobsData {
   const companyId = useAppStore((s) => text(s.company, 'Id'));
   const vaId = useAppStore((s) => text(s.joinedVA, 'Id'));
   const workingAsVa = useIsWorkingAsVA();
@@ -105,7 +109,14 @@ export function usePendingJobs(): PendingJobsData {
   }, [companyId, vaId, workingAsVa]);
 
   useEffect(() => {
-    void reload();
+    if (shown) void reload();
+  }, [reload, shown]);
+
+  // A registered flight delivers loads and completes jobs: the list follows without a visit.
+  useEffect(() => {
+    const onRegistered = () => void reload();
+    window.addEventListener(FLIGHT_REGISTERED_EVENT, onRegistered);
+    return () => window.removeEventListener(FLIGHT_REGISTERED_EVENT, onRegistered);
   }, [reload]);
 
   return { ...state, reload };

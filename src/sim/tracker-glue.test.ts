@@ -4,7 +4,7 @@ import { initialAppStateFields, useAppStore } from '../core/store';
 import { getActiveTrackedAircraftId, getFlightTracker } from './flight-tracking';
 import { installFlightTracking } from './flight-tracking-install';
 import { BEACON_SCORE_TRACKER_ID, LANDING_LIGHTS_SCORE_TRACKER_ID, type FlightPhaseTracker } from './flight-tracker';
-import { applyScoreTrackerGates, resetTrackingForFlight } from './tracker-glue';
+import { applyScoreTrackerGates, freshDetectorForStart, resetTrackingForFlight } from './tracker-glue';
 
 const detector = () => getFlightTracker() as unknown as FlightPhaseTracker;
 
@@ -45,5 +45,16 @@ describe('tracker glue', () => {
     expect(FLIGHT_SESSION.eventsRef.current).toEqual([]);
     expect(getActiveTrackedAircraftId()).toBeNull();
     expect(useAppStore.getState().simTrackerState).toMatchObject({ inFlightStatus: 0, events: [] });
+  });
+
+  it.each([
+    ['an earlier flight ended it', { inFlightStatus: 9, completed: true }, true, 0],
+    ['it follows the aircraft unfinished', { inFlightStatus: 1, completed: false }, false, 1],
+  ])('at a start, gives a fresh detector only when %s', (_name, before, reset, phase) => {
+    Object.assign(detector().state, before);
+    useAppStore.getState().setSimTrackerState({ ...detector().state } as never);
+    expect(freshDetectorForStart()).toBe(reset);
+    expect(detector().state).toMatchObject({ inFlightStatus: phase, completed: false });
+    expect(useAppStore.getState().simTrackerState).toMatchObject({ inFlightStatus: phase, completed: false });
   });
 });

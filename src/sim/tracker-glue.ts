@@ -42,6 +42,23 @@ export function resetTrackingForFlight(reason: TrackingResetReason): void {
   );
 }
 
+/**
+ * At the start of a new flight's tracking: a detector still holding an earlier
+ * flight's ending (completed, which also stops its phases) starts afresh, so
+ * only this flight's own engine start and stop can end it. A detector that is
+ * not finished keeps its state: the switches it already knows raise no events.
+ */
+export function freshDetectorForStart(): boolean {
+  const state = detector().state;
+  if (state.completed !== true && state.crashAfterLanding !== true) return false;
+  const from = state.inFlightStatus ?? null;
+  resetFlightTracker();
+  const fresh = detector().state;
+  useAppStore.getState().setSimTrackerState({ ...fresh, events: [] } as never);
+  diagLog('Tracker', 'reset at the start (an earlier flight had ended the detector)', { from });
+  return true;
+}
+
 /** Releases the detector's crash hold and stores a copy of its state. */
 export function releaseCrashHold(): void {
   const d = detector();

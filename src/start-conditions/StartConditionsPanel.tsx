@@ -32,7 +32,7 @@ import { WeightBalanceModal } from '../preparation/views/WeightBalanceModal';
 import { isAutosetMarked, markAddonAutosetOff } from '../missions/autoset-marks';
 import { offerAutosetTicketFor } from '../missions/autoset-ticket';
 import { flightAgeLevel } from '../sim/resume-flight-probe';
-import { resetTrackingForFlight } from '../sim/tracker-glue';
+import { freshDetectorForStart, resetTrackingForFlight } from '../sim/tracker-glue';
 import { connectSimulator } from '../sim/flight-tracking';
 import { clearSavedScore } from '../sim/score-saver';
 import { stopSpeaking } from '../voice/speech-queue';
@@ -319,6 +319,8 @@ export function StartConditionsPanel({
               log: (tag, text, details) => diagLog(tag, text, details ?? {}),
               onStarted: (patch) => {
                 const st = useAppStore.getState();
+                // Before conditions mode ends: a completion left from an earlier flight must not end this one.
+                if (!isResume) freshDetectorForStart();
                 st.setSimTracking((prev) => (prev ? ({ ...prev, ...patch } as SimTracking) : prev));
                 st.setConditionsMode(false);
                 st.setFlightMgmtViewMode('tracking');

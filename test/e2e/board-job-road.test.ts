@@ -45,6 +45,8 @@ import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { creditsText } from './shown-figures.js';
 import { findPending } from './pending-jobs-steps.js';
+import { pressByHand } from './hand-press.js';
+import type { TraceAirport } from '../../tools/trace-gen/trace-format.js';
 
 let avatarId = '';
 let seededIcaos = new Set<string>();
@@ -95,9 +97,9 @@ const boardRows = () =>
     }))`,
   );
 
-/** Company jobs at Lyon Bron, its board limited to hops a Malibu lifts within 80 NM. */
-async function searchBronShortHops(): Promise<void> {
-  await open('logistic-center', { logisticCenterICAO: 'LFLY' });
+/** Company jobs at an airport (Lyon Bron by default), its board limited to hops a Malibu lifts within 80 NM. */
+async function searchBronShortHops(icao = 'LFLY'): Promise<void> {
+  await open('logistic-center', { logisticCenterICAO: icao });
   await page.waitForTestId('logistic-center', 30_000);
   // Opened while the airport list still loads, the board waits for a search: the player presses it.
   let pressedAt = Date.now();
@@ -122,12 +124,15 @@ async function searchBronShortHops(): Promise<void> {
   await settle(1000);
 }
 
-/** The nearest one-leg job from Lyon Bron to an airport the demo did not seed, other than `except`. */
-async function nearestGeneratedHop(except: string[] = []): Promise<{ id: string; dest: string; nm: number }> {
+/** The nearest one-leg job from an airport (Lyon Bron by default) to an airport the demo did not seed, other than `except`. */
+async function nearestGeneratedHop(
+  except: string[] = [],
+  from = 'LFLY',
+): Promise<{ id: string; dest: string; nm: number }> {
   return waitFor(
     async () => {
       const rows = (await boardRows())
-        .filter((r) => r.route.length === 2 && r.route[0] === 'LFLY' && !seededIcaos.has(r.route[1]!))
+        .filter((r) => r.route.length === 2 && r.route[0] === from && !seededIcaos.has(r.route[1]!))
         .filter((r) => !except.includes(r.id))
         .sort((a, b) => a.nm - b.nm);
       const first = rows[0];
@@ -137,6 +142,38 @@ async function nearestGeneratedHop(except: string[] = []): Promise<{ id: string;
     'a short hop to an airport of the list',
   );
 }
+
+/** Opens the dispatch's pilot list and chooses the player's avatar; gives its id. */
+async function chooseAvatarAsPilot(): Promise<string> {
+  await page.evaluate(`document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-input"]').focus()`);
+  const option = `[role="option"][data-item-id]`;
+  await waitFor(async () => ((await count(option)) > 0 ? true : null), 15_000, 'the pilots');
+  const id = await page.evaluate<string>(
+    `[...document.querySelectorAll('${option}')].find((o) => o.textContent.includes(${JSON.stringify(DEMO_ACCOUNT.pseudo)}))?.dataset.itemId ?? ''`,
+  );
+  expect(id).not.toBe('');
+  await clickIn(`[role="option"][data-item-id="${id}"]`);
+  await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
+  return id;
+}
+
+/** The served airport of an ICAO as the trace generator takes it. */
+function traceAirport(icao: string): TraceAirport {
+  const at = servedAirportByIcao(service.world, icao)!;
+  return {
+    icao,
+    lat: Number(at.Latitude),
+    lng: Number(at.Longitude),
+    elevationFt: Number(at.Elevation) || 0,
+    size: Number(at.Size) || 1,
+  };
+}
+
+/** The Malibu's airport as the stand-in service has it. */
+const malibuAt = () =>
+  String(
+    (service.world.aircraft.find((a) => a.Id === SHORT_HOP_AIRCRAFT_ID)?.CurrentAirport as { ICAO?: string })?.ICAO,
+  );
 
 /** Trace seconds per real second of the flown hop. */
 const PLAY_SPEED = 4;
@@ -195,17 +232,7 @@ describe('a job the board made up, flown and paid', () => {
       // No red lookup error stands on the form: the airport of the list is known to the service.
       expect(await count('[data-testid="fm-jobs"] .fm-error-line')).toBe(0);
 
-      await page.evaluate(
-        `document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-input"]').focus()`,
-      );
-      const avatar = `[role="option"][data-item-id]`;
-      await waitFor(async () => ((await count(avatar)) > 0 ? true : null), 15_000, 'the pilots');
-      avatarId = await page.evaluate<string>(
-        `[...document.querySelectorAll('${avatar}')].find((o) => o.textContent.includes(${JSON.stringify(DEMO_ACCOUNT.pseudo)}))?.dataset.itemId ?? ''`,
-      );
-      expect(avatarId).not.toBe('');
-      await clickIn(`[role="option"][data-item-id="${avatarId}"]`);
-      await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
+      avatarId = await chooseAvatarAsPilot();
       await settle(1200);
       await screenshot('board-job-dispatch.png');
 
@@ -237,18 +264,10 @@ describe('a job the board made up, flown and paid', () => {
       await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
       renderer = renderTraceToSimConnect(
         link,
-        lyonBronTrace(
-          flightId,
-          SHORT_HOP_AIRCRAFT_ID,
-          {
-            icao: job.dest,
-            lat: Number(dest.Latitude),
-            lng: Number(dest.Longitude),
-            elevationFt: Number(dest.Elevation) || 0,
-            size: Number(dest.Size) || 1,
-          },
-          { playSpeed: PLAY_SPEED, cruiseKt: 160 },
-        ),
+        lyonBronTrace(flightId, SHORT_HOP_AIRCRAFT_ID, traceAirport(job.dest), {
+          playSpeed: PLAY_SPEED,
+          cruiseKt: 160,
+        }),
         // The board's nearest hops are tens of miles: the simulator plays the flight faster than real time.
         { keepWrites: true, speed: PLAY_SPEED },
       );
@@ -366,6 +385,159 @@ describe('a job the board made up, flown and paid', () => {
       expect(row).toMatch(/\b\d+:\d\d\b|\b\d+ ?min\b|\b\d+h ?\d+/);
       await settle();
       await screenshot('board-job-flight-logs.png');
+    },
+  );
+
+  it(
+    'flies a job from where the last one went around a circuit back there: nothing is paid, the job waits, the aircraft stays, and Pending jobs follows without a reload',
+    { timeout: 1_500_000 },
+    async () => {
+      // Pending jobs, mounted since the first visit, drops the delivered job on showing; the mark proves no reload.
+      await open('pending-jobs');
+      await page.waitForTestId('pj-tab-list', 30_000);
+      await pressByHand(running.window, '[data-testid="pj-tab-list"]');
+      await page.evaluate(`document.querySelector('[data-testid="pending-jobs"]').dataset.kvMounted = 'yes'`);
+      await waitFor(
+        async () => ((await count(`[data-testid="pj-row"][data-row-id="${job.id}"]`)) === 0 ? true : null),
+        30_000,
+        'the delivered job gone from the pending list',
+      );
+
+      const from = job.dest;
+      expect(malibuAt()).toBe(from);
+      await searchBronShortHops(from);
+      // Any one-leg job from there: the circuit brings it back whatever its destination.
+      await page.fill('lc-rangeMax', '200');
+      const second = await waitFor(
+        async () => {
+          const row = (await boardRows())
+            .filter((r) => r.route.length === 2 && r.route[0] === from && r.route[1] !== from && !r.locked)
+            .sort((a, b) => a.nm - b.nm)[0];
+          return row ? { id: row.id, dest: row.route[1]! } : null;
+        },
+        60_000,
+        `a job from ${from}`,
+      );
+      await pressByHand(running.window, `[data-testid="lc-row"][data-job-id="${second.id}"] [data-testid="lc-add"]`);
+      await toastHas('Job taken');
+      const secondPay = Number(pendingJobsStandIn(service.world).taken.get(second.id.toLowerCase())!.Pay);
+      expect(secondPay).toBeGreaterThan(0);
+
+      // Back on the screen still mounted: the job taken on Company jobs is there.
+      await open('pending-jobs');
+      await findPending(second.id);
+      expect(
+        await page.evaluate<string>(`document.querySelector('[data-testid="pending-jobs"]').dataset.kvMounted`),
+      ).toBe('yes');
+      if (await page.has('toast-close')) await page.click('toast-close');
+      await settle();
+      await screenshot('board-job-pending-return.png');
+
+      await pressByHand(running.window, `[data-testid="pj-row"][data-row-id="${second.id}"] [data-testid="pj-fly"]`);
+      await page.waitForTestId('pj-picker', 15_000);
+      await pressByHand(
+        running.window,
+        `[data-testid="pj-picker-row"][data-aircraft-id="${SHORT_HOP_AIRCRAFT_ID}"] [data-testid="pj-picker-choose"]`,
+      );
+      await waitFor(
+        () => state<boolean>(`s.currentScreen === 'flight-management' || null`),
+        30_000,
+        'flight management',
+      );
+      await waitFor(async () => ((await tickedLoads()).length > 0 ? true : null), 60_000, 'the job’s loads ticked');
+      await waitFor(async () => ((await destShown()) === second.dest ? true : null), 30_000, 'the job’s destination');
+      await chooseAvatarAsPilot();
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled || null`),
+        30_000,
+        'the fly button',
+      );
+      cashBefore = companyCash();
+      await pressByHand(running.window, '[data-testid="fm-fly"]');
+      await waitFor(
+        () => (standInDispatch(service.world).writes.CreateFlight.length === 2 ? true : null),
+        30_000,
+        'the second CreateFlight',
+      );
+      expect(standInDispatch(service.world).writes.CreateFlight[1]).toMatchObject({
+        parameters: {
+          AircraftID: SHORT_HOP_AIRCRAFT_ID,
+          ArrivalAirportId: servedAirportByIcao(service.world, second.dest)!.Id,
+        },
+      });
+      const secondFlightId = String(standInFlights(service.world).at(-1)?.Id);
+      await page.waitForTestId('fm-conditions-slot', 30_000);
+
+      // The simulator stands at the gate, engines off, as the earlier flight left it; then it flies a circuit.
+      const link = await sim!.opened();
+      renderer = renderTraceToSimConnect(
+        link,
+        lyonBronTrace(secondFlightId, SHORT_HOP_AIRCRAFT_ID, traceAirport(from), {
+          playSpeed: PLAY_SPEED,
+          cruiseKt: 160,
+          departure: traceAirport(from),
+          outboundS: 180,
+        }),
+        { keepWrites: true, speed: PLAY_SPEED },
+      );
+      const flying = renderer.play();
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled || null`),
+        60_000,
+        'the start button',
+      );
+      if (await page.has('toast-close')) await page.click('toast-close');
+      await settle();
+      await screenshot('board-job-circuit-start-panel.png');
+      await pressByHand(running.window, '[data-testid="sc-start"]');
+      await waitFor(() => state<boolean>('s.conditionsMode === false || null'), 60_000, 'the recording to start');
+      await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');
+      // The earlier flight's engine stop does not end this one: it is tracked, not completed.
+      await settle(3000);
+      expect(await state<boolean>('s.simTracking?.completed === true')).toBe(false);
+      expect(await page.has('fm-register')).toBe(false);
+      await screenshot('board-job-circuit-tracking.png');
+      await waitFor(() => state<boolean>('s.simData?.onGround === false || null'), 120_000, 'the take-off');
+
+      await page.waitForTestId('fm-register', 1_200_000);
+      await settle();
+      await pressByHand(running.window, '[data-testid="fm-register"]');
+      await page.waitForTestId('fm-debrief-dialog', 120_000);
+      expect(standInRegistrations(service.world)).toHaveLength(2);
+      await page.waitForText(
+        'fm-debrief-dialog',
+        (text) => text.includes(`Landed at ${from}: the loads for ${second.dest} stay aboard.`),
+        10_000,
+      );
+      await settle(1200);
+      await screenshot('board-job-circuit-debrief.png');
+      renderer.stop();
+      await flying;
+      await page.click('confirm-ok');
+      await waitFor(
+        async () => (/dashboard$/.test(await state<string>('s.currentScreen')) ? true : null),
+        20_000,
+        'the dashboard',
+      );
+
+      // Not paid, still pending, and the aircraft where it landed.
+      expect(companyCash()).toBe(cashBefore);
+      expect(pendingJobsStandIn(service.world).taken.has(second.id.toLowerCase())).toBe(true);
+      expect(malibuAt()).toBe(from);
+      await answerRadioQuestion();
+      await open('pending-jobs');
+      await findPending(second.id);
+      await open('fleet');
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `[...document.querySelectorAll('[data-testid="fleet-row"]')].some((r) => r.textContent.includes(${JSON.stringify(SHORT_HOP_AIRCRAFT_IDENT)}) && r.textContent.includes(${JSON.stringify(from)})) || null`,
+          ),
+        30_000,
+        'the Malibu in the fleet where it landed',
+      );
+      await settle();
+      await screenshot('board-job-circuit-fleet.png');
     },
   );
 

@@ -5,20 +5,51 @@
  * flight management on the lent Beaver with the charter's cargo and
  * passengers ticked and Québec set as the destination; the crew room's
  * "Fly now" does the same. Flight management is drawn in German and Japanese
- * too. Screenshots are saved at 1440x900.
+ * too. The player's avatar is then the pilot without a pick; Fly creates the
+ * flight with it, and the start, with the stand-in simulator's Beaver at
+ * Saint-Hubert, tracks the flight. Screenshots are saved at 1440x900.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { count, open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
+import {
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  service,
+  sim,
+  state,
+  world,
+} from './company-screen-run.js';
 import { OUTSIDE_TABLES, chooseLanguage, englishLeft, leftovers } from './language-run.js';
 import { seedDemoWorld } from '../stand-ins/game-service/demo-seed.js';
 import { findPending } from './pending-jobs-steps.js';
+import { pressByHand } from './hand-press.js';
+import { seedSimulatorAddon } from './short-hop.js';
+import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
+import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
 
-runCompanyScreens({ worldSlug: 'quorvane', seed: (s) => seedDemoWorld(s.world) });
+/** The Beaver's weights, as the simulator's aircraft reports them and the service knows its add-on. */
+const BEAVER = { emptyWeight: 3000, maximumGrossWeight: 5100, FuelTotalCapacityInGallons: 138 };
 
+runCompanyScreens({
+  worldSlug: 'quorvane',
+  flight: true,
+  seed: (s) => {
+    seedDemoWorld(s.world);
+    seedSimulatorAddon(s, 'ad000001-0000-4000-8000-0000000000b2', 'de Havilland DHC-2 Beaver', 'DHC2', BEAVER);
+  },
+});
+
+let renderer: SimConnectTraceRenderer | null = null;
 beforeAll(() => {
   running.window.setBounds({ width: 1440, height: 900 });
 });
+afterAll(() => renderer?.stop());
 
 /** The crew room's pending charter and the Beaver lent for it. */
 const CHARTER_ID = 'jb000001-0000-4000-8000-000000000001';
@@ -100,5 +131,96 @@ describe("a freelance player's first flight", () => {
     expect(await count(PICKS)).toBeGreaterThanOrEqual(2);
     await settle(1500);
     await screenshot('freelance-first-flight-fly-now.png');
+  });
+
+  it('starts tracking the charter with the player as pilot', { timeout: 300_000 }, async () => {
+    // No pilot was picked: the player's avatar flies the company's first flight.
+    await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 30_000);
+    expect(await page.has('fm-quick-hire-pilot')).toBe(false);
+    expect(await page.has('fm-no-pilot-why')).toBe(false);
+    const beaver = service.world.aircraft.find((a) => a.Identifier === BEAVER_IDENT)!;
+    // An alternate left empty is one the player types: Saint-Hubert, where the flight starts.
+    if ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-alt"]').value`)) === '')
+      await page.fill('fm-alt', 'CYHU');
+    await waitFor(
+      () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]')?.disabled || null`),
+      30_000,
+      'the fly button',
+    );
+    await settle(1000);
+    await screenshot('freelance-first-flight-pilot.png');
+    await pressByHand(running.window, '[data-testid="fm-fly"]');
+    await waitFor(
+      () => (standInDispatch(service.world).writes.CreateFlight.length === 1 ? true : null),
+      30_000,
+      'CreateFlight',
+    );
+    const avatar = await state<string>(
+      `String((s.employees.find((p) => String(p.UserID).toLowerCase() === ${JSON.stringify(DEMO_ACCOUNT.userId.toLowerCase())}) ?? {}).Id ?? '')`,
+    );
+    expect(avatar).not.toBe('');
+    expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({
+      parameters: { AircraftID: beaver.Id, PilotID: avatar },
+    });
+    await page.waitForTestId('fm-conditions-slot', 30_000);
+    await waitFor(
+      () => (world!.received.some((r) => r.name === 'StartTracker') ? true : null),
+      15_000,
+      'the tracker start',
+    );
+
+    // The simulator's Beaver stands at Saint-Hubert, engines off, then starts up.
+    const saintHubert = service.world.airports.find((a) => a.ICAO === 'CYHU')!;
+    const field = {
+      icao: 'CYHU',
+      lat: Number(saintHubert.Latitude),
+      lng: Number(saintHubert.Longitude),
+      elevationFt: Number(saintHubert.Elevation) || 0,
+      size: 2,
+    };
+    const flightId = await state<string>('String(s.simTracking?.flightId ?? "")');
+    const link = await sim!.opened();
+    await waitFor(() => state<boolean>(`s.simStatus === 'connected' || null`), 30_000, 'the simulator link');
+    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    renderer = renderTraceToSimConnect(
+      link,
+      generateTrace({
+        seed: 41,
+        departure: field,
+        arrival: field,
+        flight: { id: flightId, aircraftId: String(beaver.Id) },
+        aircraft: {
+          model: 'DHC2',
+          title: 'de Havilland DHC-2 Beaver',
+          emptyWeight: BEAVER.emptyWeight,
+          maxGrossWeight: BEAVER.maximumGrossWeight,
+          fuelCapacityGal: BEAVER.FuelTotalCapacityInGallons,
+        },
+        program: [{ do: 'park', s: 12 }, { do: 'start' }, { do: 'park', s: 240 }],
+      }),
+      { keepWrites: true },
+    );
+    void renderer.play();
+    await waitFor(
+      () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled || null`),
+      90_000,
+      'the start button',
+    );
+    await settle();
+    await screenshot('freelance-first-flight-start-panel.png');
+    await pressByHand(running.window, '[data-testid="sc-start"]');
+    await waitFor(() => state<boolean>('s.conditionsMode === false || null'), 60_000, 'the recording to start');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view === 'tracking' || null`,
+        ),
+      10_000,
+      'the tracking view',
+    );
+    expect(await state<string>('String(s.simTracking?.pilot ?? "")')).toContain(DEMO_ACCOUNT.pseudo);
+    expect(await state<boolean>('s.simTracking?.completed === true')).toBe(false);
+    await settle(1500);
+    await screenshot('freelance-first-flight-tracking.png');
   });
 });

@@ -32,7 +32,7 @@ export const SHORT_HOP_JOB_PAY = 640;
 export const SHORT_HOP_JOB_DESCRIPTION = 'Spare wheels for the Saint-Exupéry maintenance base';
 const CARGO_ID = 'd1000001-0000-4000-8000-0000000000e7';
 
-/** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
+/** The weights of the simulator's Malibu. */
 const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityInGallons: 100 };
 
 /** Lyon Bron's waiting loads give way to one job offered there, a short hop to Saint-Exupéry, so the flight plays in a few minutes. */
@@ -79,14 +79,25 @@ export function seedShortHop(service: GameServiceStandIn): void {
 
 /** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
 export function seedSimulatorMalibu(service: GameServiceStandIn): void {
+  seedSimulatorAddon(service, 'ad000001-0000-4000-8000-0000000000e7', 'Piper PA-46 Malibu', 'PA46', MALIBU);
+}
+
+/** An aircraft of the simulator known to the service as an add-on of a type, matched by its weights. */
+export function seedSimulatorAddon(
+  service: GameServiceStandIn,
+  id: string,
+  name: string,
+  typeName: string,
+  weights: { emptyWeight: number; maximumGrossWeight: number; FuelTotalCapacityInGallons: number },
+): void {
   const [known] = standInAircraftAddons(service.world);
   standInAircraftAddons(service.world).push({
     ...known!,
-    ...MALIBU,
-    Id: 'ad000001-0000-4000-8000-0000000000e7',
+    ...weights,
+    Id: id,
     Hash: '',
-    DisplayName: 'Piper PA-46 Malibu',
-    AircraftType: { DisplayName: 'Piper PA-46 Malibu', TypeName: 'PA46' },
+    DisplayName: name,
+    AircraftType: { DisplayName: name, TypeName: typeName },
   });
 }
 
@@ -132,19 +143,24 @@ export function shortHopTrace(flightId: string, aircraftId: string = DEMO_FREELA
 }
 
 /**
- * The simulator's Malibu from Lyon Bron to `arrival`: parked for the start to settle, the flight and a
- * shutdown. A trace played faster than real time (`playSpeed`) parks as long in real seconds, and may
+ * The simulator's Malibu from Lyon Bron (or `departure`) to `arrival`: parked for the start to settle, the
+ * flight (out for `outboundS` seconds first, for a circuit) and a shutdown. A trace played faster than real time (`playSpeed`) parks as long in real seconds, and may
  * cruise faster.
  */
 export function lyonBronTrace(
   flightId: string,
   aircraftId: string,
   arrival: TraceAirport,
-  { playSpeed = 1, cruiseKt = 100 }: { playSpeed?: number; cruiseKt?: number } = {},
+  {
+    playSpeed = 1,
+    cruiseKt = 100,
+    departure = LYON_BRON,
+    outboundS = 0,
+  }: { playSpeed?: number; cruiseKt?: number; departure?: TraceAirport; outboundS?: number } = {},
 ): Trace {
   return generateTrace({
     seed: 38,
-    departure: LYON_BRON,
+    departure,
     arrival,
     flight: { id: flightId, aircraftId },
     aircraft: {
@@ -163,6 +179,8 @@ export function lyonBronTrace(
       { do: 'taxi', s: 10, kt: 8 },
       { do: 'takeoff' },
       { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
+      // A circuit flies out for a while before it turns back to the field it left.
+      ...(outboundS > 0 ? [{ do: 'cruise', s: outboundS, kt: cruiseKt } as const] : []),
       { do: 'turn', to: 'arrival' },
       { do: 'cruiseUntil', nmToArrival: 3, kt: cruiseKt },
       { do: 'descend', toAgl: 600, fpm: -500 },

@@ -132,6 +132,9 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
       <span className="fm-muted">{hoursText(person.hours)}</span>
     </span>
   );
+  // Why the pilot list is empty, said before the hire is offered: a company always lists the player's avatar.
+  const noPilotWhy =
+    p.allPilots.length > 0 ? null : p.allPax.length === 0 ? 'fm.crew.noPilotNoStaff' : 'fm.crew.noPilotAmongStaff';
   const picked = p.crewIds.length;
   const need = p.neededAttendants;
 
@@ -152,6 +155,11 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
         departureIcao={p.departureICAO}
         onManageGroups={() => p.setCurrentScreen('crew-groups')}
       />
+      {noPilotWhy && (
+        <p className="fm-muted" data-testid="fm-no-pilot-why">
+          {t(noPilotWhy)}
+        </p>
+      )}
       <div className="fm-crew-row">
         <div data-testid="fm-pilot">
           <SearchSelect

@@ -202,6 +202,21 @@ describe('DispatchCrewSection', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it.each([
+    ['nobody at all', [], /employee list is empty/],
+    ['people but no pilot', [person('c1', 'CabinCrew')], /none of the company's people is a pilot/],
+    ['pilots', [person('p1', 'Pilot')], null],
+  ])('says why no pilot is listed before the hire, for a company with %s', (_name, people, why) => {
+    const pilots = people.filter((x) => x.category === 'Pilot');
+    render(<DispatchCrewSection {...props({ allPilots: pilots, allPax: people })} />);
+    const line = screen.queryByTestId('fm-no-pilot-why');
+    if (why) expect(line?.textContent).toMatch(why);
+    else expect(line).toBeNull();
+    // The hire is still offered while no pilot is chosen.
+    expect(screen.getByTestId('fm-quick-hire-pilot')).toBeTruthy();
+    if (line) expect(line.compareDocumentPosition(screen.getByTestId('fm-quick-hire-pilot'))).toBe(4);
+  });
+
   it('a freelance aircraft shows the operator note and the crew weight, no pickers', () => {
     render(<DispatchCrewSection {...props({ isFreelanceAircraft: true })} />);
     expect(screen.getByTestId('fm-crew').textContent).toMatch(/Pilot and copilot — 380/);

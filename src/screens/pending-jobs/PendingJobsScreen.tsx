@@ -129,7 +129,9 @@ export function PendingJobsScreen() {
   const t = useT();
   const ctx = useAppContext();
   const toast: Toast = (m, k = 'info') => ctx.showToast?.(m, k);
-  const data = usePendingJobs();
+  // The screen stays mounted between visits: each showing reads its lists again.
+  const shown = useAppStore((s) => s.currentScreen === 'pending-jobs');
+  const data = usePendingJobs(shown);
   const companyRoutes = useCompanyRoutes('pending-jobs');
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company) as Rec | null;
@@ -177,7 +179,7 @@ export function PendingJobsScreen() {
   const [woPick, setWoPick] = useState<readonly JobWorkOrder[] | null>(null);
   const [fbosAt, setFbosAt] = useState<{ airportId: string; icao: string } | null>(null);
   const [overlays, setOverlays] = useState<MapOverlays>({ rain: false, metar: false });
-  const completed = useCompletedJobs(tab === 'completed');
+  const completed = useCompletedJobs(shown && tab === 'completed');
 
   // The deadline alarms sound while the app runs, from the first opening of the screen on.
   useEffect(() => {
@@ -784,6 +786,8 @@ export function PendingJobsScreen() {
             : t('pendingJobs.subtitle_plural', { count: rows.length })
         }
         onRefresh={() => {
+          // Refresh reads the tab in view.
+          if (tab === 'completed') return void completed.reload();
           void data.reload();
           void companyRoutes.reload();
         }}

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { PendingJobsScreen } from './PendingJobsScreen';
+import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
 
 const stub = useApiStubs();
 const LFPG = { Id: 'id-LFPG', ICAO: 'LFPG', Latitude: 49.0097, Longitude: 2.5479 };
@@ -121,5 +122,40 @@ describe('the completed tab', () => {
     completed = () => ({ success: true, data: [] });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByTestId('pj-completed-empty');
+  });
+
+  it('reads the lists again on each showing of the screen, on a registration, and on Refresh for the tab in view', async () => {
+    const done = (id: string, date: string) => ({ Id: id, Description: id, Pay: 100, CompletionDate: date });
+    completed = () => ({ success: true, data: [done('First delivery', '2027-01-02T08:00:00')] });
+    show();
+    await screen.findByTestId('pj-road-ship');
+    const rowIds = () =>
+      [...document.querySelectorAll('[data-testid="pj-row"]')].map((r) => r.getAttribute('data-row-id'));
+    const completedRows = () =>
+      [...document.querySelectorAll('[data-testid="pj-completed-row"]')].map((r) => r.textContent ?? '');
+    const visit = (screenId: string) => act(() => useAppStore.setState({ currentScreen: screenId } as never));
+
+    // Left for Company jobs, where J2 is taken, while J1 is delivered: back on the screen, the list follows.
+    visit('logistic-center');
+    pending = [{ Id: 'J2', Description: 'Spare wheels', Pay: 640, Cargos: [stuck({ Id: 'c2' })] }];
+    visit('pending-jobs');
+    await waitFor(() => expect(rowIds()).toEqual(['J2']));
+
+    fireEvent.click(screen.getByTestId('pj-tab-completed'));
+    await waitFor(() => expect(completedRows()).toHaveLength(1));
+    const second = [done('Second delivery', '2027-01-02T10:00:00'), done('First delivery', '2027-01-02T08:00:00')];
+    completed = () => ({ success: true, data: second });
+    // A flight registered while the tab shows.
+    act(() => void window.dispatchEvent(new CustomEvent(FLIGHT_REGISTERED_EVENT, { detail: {} })));
+    await waitFor(() => expect(completedRows()[0]).toContain('Second delivery'));
+    // Shown again after a visit elsewhere, and on Refresh.
+    const third = [done('Third delivery', '2027-01-02T12:00:00'), ...second];
+    completed = () => ({ success: true, data: third });
+    visit('dashboard');
+    visit('pending-jobs');
+    await waitFor(() => expect(completedRows()).toHaveLength(3));
+    completed = () => ({ success: true, data: [done('Fourth delivery', '2027-01-02T14:00:00'), ...third] });
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await waitFor(() => expect(completedRows()[0]).toContain('Fourth delivery'));
   });
 });

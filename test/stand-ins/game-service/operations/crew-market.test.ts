@@ -29,12 +29,39 @@ describe('stand-in crew market', () => {
       }),
     ).toMatchObject({ IsOk: true });
     expect(await callAsDemo(service, 'GetMyEmployees', { companyId: own.Id })).toMatchObject({
-      Content: [{ Id: first!.Id, CurrentAirportId: LFLY }],
+      // The owner's avatar first, as in each of the player's companies, then the hire.
+      Content: [
+        { UserID: DEMO_ACCOUNT.userId, Category: 1 },
+        { Id: first!.Id, CurrentAirportId: LFLY },
+      ],
     });
     standInCrew(service.world).takenByOthers.add(second!.Id.toLowerCase());
     expect(
       await callAsDemo(service, 'HirePeople', { companyID: own.Id, peopleID: second!.Id, homeAirportID: LFLY }),
     ).toMatchObject({ IsOk: false, Message: 'This person is no longer available.' });
+  });
+
+  it("lists the owner's avatar as a pilot of each of the player's companies, where its fleet stands, once", async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const mine = service.world.companies.filter((c) => c.OwnerId === DEMO_ACCOUNT.userId);
+    expect(mine.length).toBeGreaterThan(1);
+    const nbw = mine.find((c) => c.AirlineCode === 'NBW')!;
+    const read = async (companyId: unknown) =>
+      ((await callAsDemo(service!, 'GetMyEmployees', { companyId })) as { Content: Array<Record<string, unknown>> })
+        .Content;
+    for (const c of mine) {
+      const avatars = (await read(c.Id)).filter((p) => p.UserID === DEMO_ACCOUNT.userId);
+      expect(avatars, String(c.AirlineCode)).toHaveLength(1);
+      expect(avatars[0]).toMatchObject({ CompanyId: c.Id, Pseudo: DEMO_ACCOUNT.pseudo, Category: 1, Status: 0 });
+    }
+    // The freelance company's avatar stands with its Beaver at Saint-Hubert, certified for its class.
+    expect((await read(nbw.Id))[0]).toMatchObject({
+      CurrentAirport: { ICAO: 'CYHU' },
+      ClassCertifications: [{ AircraftClass: { ShortName: expect.any(String) } }],
+    });
+    // A company whose people were all let go stays without any.
+    standInCrew(service.world).employees.set(String(nbw.Id).toLowerCase(), []);
+    expect(await read(nbw.Id)).toEqual([]);
   });
 
   it('answers empty loading windows unless a test sets them', async () => {

@@ -58,8 +58,54 @@ export function standInCrew(world: SeedWorld): CrewState {
   return state;
 }
 
-/** The company's hired people, as its employee list. */
+/** The companies whose owner's avatar was placed among their people (once: a test may empty the list after). */
+const AVATARS_PLACED = new WeakMap<SeedWorld, Set<string>>();
+
+/**
+ * The owner's avatar among the company's people, as the game keeps one in each of a player's companies: a
+ * pilot where the company's first aircraft stands, certified for the classes of its fleet.
+ */
+function placeOwnerAvatar(world: SeedWorld, companyId: string): void {
+  const key = companyId.toLowerCase();
+  const placed = AVATARS_PLACED.get(world) ?? new Set<string>();
+  AVATARS_PLACED.set(world, placed);
+  if (placed.has(key)) return;
+  placed.add(key);
+  const company = world.companies.find((c) => sameId(c.Id, companyId));
+  const owner = company ? world.accounts.find((a) => sameId(a.userId, company.OwnerId)) : undefined;
+  if (!company || !owner) return;
+  const crew = standInCrew(world);
+  const list = crew.employees.get(key) ?? [];
+  if (list.some((p) => sameId(p.UserID, owner.userId))) return;
+  const fleet = world.aircraft.filter((a) => sameId(a.CompanyId, companyId));
+  const at = (fleet[0]?.CurrentAirport as Json | undefined) ?? LFLY;
+  const here = { Id: at.Id, ICAO: at.ICAO, Name: at.Name };
+  const classes = new Map<string, Json>();
+  for (const a of fleet) {
+    const cls = (a.AircraftType as Json | undefined)?.AircraftClass as Json | undefined;
+    if (cls?.ShortName) classes.set(String(cls.ShortName), { ShortName: cls.ShortName, Name: cls.Name });
+  }
+  list.unshift({
+    Id: `e2${key.slice(2, 8)}-0000-4000-8000-${key.replace(/-/g, '').slice(-12)}`,
+    CompanyId: company.Id,
+    Company: { Id: company.Id, AirlineCode: company.AirlineCode ?? null, Name: company.Name ?? null },
+    Pseudo: owner.pseudo,
+    UserID: owner.userId,
+    Category: 1,
+    Status: 0,
+    HomeAirport: here,
+    HomeAirportId: here.Id,
+    CurrentAirport: here,
+    CurrentAirportId: here.Id,
+    FlightHoursGrandTotal: 0,
+    ClassCertifications: [...classes.values()].map((AircraftClass) => ({ AircraftClass })),
+  });
+  crew.employees.set(key, list);
+}
+
+/** The company's people, as its employee list: the owner's avatar and the people it hired. */
 export function standInEmployees(world: SeedWorld, companyId: string): Json[] {
+  placeOwnerAvatar(world, companyId);
   return [...(standInCrew(world).employees.get(companyId.toLowerCase()) ?? [])];
 }
 

@@ -11,7 +11,7 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
 import { bookStandInEntry } from './finance.js';
-import { servedAirportByIcao } from '../served-airports.js';
+import { servedAirportByIcao, servedAirportOf } from '../served-airports.js';
 
 /** One flight in progress, with the server's field names. */
 export interface StandInFlight extends Json {
@@ -117,11 +117,15 @@ export function decodeByteField(value: unknown): unknown {
   return null;
 }
 
-/** What a registered flight completes: the jobs it finished (their pay is the flight's pay). */
+/**
+ * What a registered flight completes: the jobs it finished (their pay is the flight's pay). `LandedAirport` is
+ * where the flight came down, as the server placed it: null when the registration named an airport it does not know.
+ */
 type FlightRegisteredListener = (flight: {
   AircraftId: unknown;
   CompanyId: unknown;
   ArrivalIntendedAirport?: unknown;
+  LandedAirport: Json | null;
 }) => Json[];
 const REGISTERED_LISTENERS = new WeakMap<SeedWorld, FlightRegisteredListener[]>();
 
@@ -200,12 +204,19 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     const scoreBytes = arg(body, 'scoreBytes');
     const events = decodeByteField(eventsBytes);
     const score = decodeByteField(scoreBytes);
-    // The airport the flight landed at, as the app found it; the destination when it found none.
-    const landedIcao = isRecord(sent) && typeof sent.LandedAirportICAO === 'string' ? sent.LandedAirportICAO : null;
-    const landed = landedIcao ? servedAirportByIcao(world, landedIcao) : undefined;
-    const arrival = landed
-      ? { Id: landed.Id, ICAO: landed.ICAO, Name: landed.Name }
-      : (flight.ArrivalIntendedAirport ?? null);
+    // The airport the flight landed at, as the app found it; the planned arrival when it sent none. A code the
+    // server does not know (or an empty one) places the flight nowhere: nothing is delivered and the aircraft stays.
+    const named = isRecord(sent) && 'LandedAirportICAO' in sent;
+    const landedIcao = named && typeof sent.LandedAirportICAO === 'string' ? sent.LandedAirportICAO.trim() : '';
+    const found = named
+      ? servedAirportByIcao(world, landedIcao)
+      : servedAirportOf(world, flight.ArrivalIntendedAirport);
+    const landed: Json | null = found
+      ? { Id: found.Id, ICAO: found.ICAO, Name: found.Name, Latitude: found.Latitude, Longitude: found.Longitude }
+      : null;
+    const arrival = named
+      ? (landed ?? (landedIcao ? { ICAO: landedIcao.toUpperCase() } : null))
+      : (landed ?? flight.ArrivalIntendedAirport ?? null);
     const flown = aircraftOf(flight.AircraftId);
     standInRegistrations(world).push({
       flightId: flight.Id,
@@ -239,7 +250,9 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
       scoreBytes,
     });
     flights.splice(index, 1);
-    const missions = (REGISTERED_LISTENERS.get(world) ?? []).flatMap((deliver) => deliver(flight));
+    const missions = (REGISTERED_LISTENERS.get(world) ?? []).flatMap((deliver) =>
+      deliver({ ...flight, LandedAirport: landed }),
+    );
     // The flight pays the jobs it completed, and nothing without one; each pay is booked in the cash flow.
     const missionsPay = missions.reduce((sum, m) => sum + (Number(m.Pay) || 0), 0);
     for (const m of missions)
@@ -247,7 +260,11 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     const aircraft = aircraftOf(flight.AircraftId);
     if (aircraft) {
       aircraft.AircraftStatus = IDLE;
-      if (flight.ArrivalIntendedAirport) aircraft.CurrentAirport = flight.ArrivalIntendedAirport;
+      // The aircraft stands where it landed, not where it was meant to go.
+      if (landed) {
+        aircraft.CurrentAirport = landed;
+        aircraft.CurrentAirportId = landed.Id;
+      }
       const live = aircraft._world;
       if (live && typeof live === 'object') (live as Json).AircraftStatus = IDLE;
     }

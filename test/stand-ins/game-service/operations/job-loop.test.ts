@@ -93,6 +93,42 @@ describe('the job loop in the stand-in', () => {
     },
   );
 
+  it.each([
+    ['the departure it never left', 'LFLY', 'LFLY'],
+    ['an airport the server does not know', 'ZZ9Q', 'LFLY'],
+    ['no airport at all', '', 'LFLY'],
+  ])(
+    'pays nothing for a flight registered as landed at %s: the loads stay aboard and the aircraft stays put',
+    async (_, landedIcao, standsAt) => {
+      service = await startGameServiceStandIn({ port: 0 });
+      await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: JOB });
+      const line = (await loadsAt(service, LFLY)).Cargos.find((c) => c.MissionId === JOB.Id)!;
+      const held = standInDispatch(service.world)
+        .loads.get(LFLY)!
+        .Cargos.find((c) => c.Id === line.Id)!;
+      held.CurrentAircraftId = AIRCRAFT;
+      standInFlights(service.world).push({
+        Id: FLIGHT,
+        CompanyId: TAC,
+        AircraftId: AIRCRAFT,
+        ArrivalIntendedAirport: { ICAO: 'LSZH' },
+      });
+      const before = cash(service);
+      const answer = (await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', {
+        flight: { Id: FLIGHT, LandedAirportICAO: landedIcao },
+      })) as { Content: Json };
+      expect(answer.Content).toMatchObject({ TotalPay: 0, Missions: [] });
+      expect(cash(service)).toBe(before);
+      expect((await pending(service)).some((j) => j.Id === JOB.Id)).toBe(true);
+      const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
+      expect(completed.Content.some((j) => j.Id === JOB.Id)).toBe(false);
+      // Still aboard, so the next flight can take it on to Zurich.
+      expect(held.CurrentAircraftId).toBe(AIRCRAFT);
+      const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT)!;
+      expect(aircraft.CurrentAirport).toMatchObject({ ICAO: standsAt });
+    },
+  );
+
   it("has every seeded pending job's loads standing where they are, once each", async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const waiting = (await pending(service))

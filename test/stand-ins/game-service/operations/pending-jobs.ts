@@ -298,18 +298,21 @@ export function placePendingLoads(world: SeedWorld): void {
 }
 
 /**
- * A registered flight's loads: those it carried leave the aircraft at its
- * arrival, delivered where they were bound; a pending job whose loads are
- * all delivered is completed, its pay paid to the company. Answers the
- * completed jobs.
+ * A registered flight's loads, where it landed: those bound there leave the
+ * aircraft, delivered; at the planned arrival the others are set down to wait
+ * for their next leg, anywhere else they stay aboard. A pending job whose
+ * loads are all delivered is completed, its pay paid to the company. A flight
+ * landed nowhere the server knows delivers nothing. Answers the completed jobs.
  */
 export function deliverFlightLoads(
   world: SeedWorld,
-  flight: { AircraftId: unknown; CompanyId: unknown; ArrivalIntendedAirport?: unknown },
+  flight: { AircraftId: unknown; CompanyId: unknown; ArrivalIntendedAirport?: unknown; LandedAirport?: unknown },
 ): Json[] {
-  const arrivalRef = isRecord(flight.ArrivalIntendedAirport) ? flight.ArrivalIntendedAirport : {};
-  const arrival = servedAirportOf(world, arrivalRef);
+  const landedRef = 'LandedAirport' in flight ? flight.LandedAirport : flight.ArrivalIntendedAirport;
+  const arrival = servedAirportOf(world, landedRef);
   if (!arrival) return [];
+  const planned = servedAirportOf(world, flight.ArrivalIntendedAirport);
+  const atPlannedArrival = !!planned && sameId(planned.Id, arrival.Id);
   const loads = standInDispatch(world).loads;
   const delivered = new Set<string>();
   const moved = new Set<string>();
@@ -317,8 +320,9 @@ export function deliverFlightLoads(
     for (const kind of ['Cargos', 'Charters'] as const) {
       const aboard = list[kind].filter((item) => sameId(item.CurrentAircraftId, flight.AircraftId));
       if (aboard.length === 0) continue;
-      list[kind] = list[kind].filter((item) => !aboard.includes(item));
-      for (const item of aboard) {
+      const leaving = aboard.filter((item) => atPlannedArrival || sameId(item.DestinationAirportId, arrival.Id));
+      list[kind] = list[kind].filter((item) => !leaving.includes(item));
+      for (const item of leaving) {
         const id = String(item.Id).toLowerCase();
         if (sameId(item.DestinationAirportId, arrival.Id)) {
           delivered.add(id);
