@@ -5,7 +5,7 @@
  * dialog) takes the press instead, as it would take the player's.
  */
 import type { ShellWindow } from '../../main/shell/types.js';
-import { waitFor } from './harness.js';
+import { pressPointByHand, waitFor } from './harness.js';
 
 /** Longer than one update of the page's live views (they refresh each second). */
 const HELD_MS = 1_100;
@@ -31,16 +31,5 @@ export async function pressByHand(window: ShellWindow, selector: string, timeout
   );
   // A hand's press lands on what is drawn on top: say so rather than press something else.
   if (at.covered !== null) throw new Error(`${selector} is covered by "${at.covered}"`);
-  const input = window.debuggerSession();
-  await input.attach('1.3');
-  try {
-    const mouse = (type: string, buttons: number) =>
-      input.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons, clickCount: 1 });
-    await input.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y, button: 'none', buttons: 0 });
-    await mouse('mousePressed', 1);
-    await new Promise((r) => setTimeout(r, HELD_MS));
-    await mouse('mouseReleased', 0);
-  } finally {
-    await input.detach();
-  }
+  await pressPointByHand(window, at, HELD_MS);
 }

@@ -266,6 +266,15 @@ export async function handPress(window: ShellWindow, testId: string, holdMs = 15
     10_000,
     `a shown ${testId} to press`,
   );
+  await pressPointByHand(window, at, holdMs);
+}
+
+/** The real mouse moves to a point of the page, goes down, stays down `holdMs`, and comes up. */
+export async function pressPointByHand(
+  window: ShellWindow,
+  at: { x: number; y: number },
+  holdMs: number,
+): Promise<void> {
   const input = window.debuggerSession();
   await input.attach('1.3');
   try {
