@@ -149,24 +149,41 @@ export function isAirportTimeZoneEstimated(ident: string): boolean {
   return resolveAirportTimeZone(ident)?.estimated ?? false;
 }
 
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of an IANA zone at a moment (month 1-12, hour 0-23); null for an unknown zone. */
+export function zoneClockParts(
+  zone: string,
+  ms: number,
+): { y: number; mo: number; d: number; h: number; mi: number } | null {
+  let fmt = zoneFormats.get(zone);
+  if (!fmt) {
+    try {
+      fmt = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      });
+    } catch {
+      return null;
+    }
+    zoneFormats.set(zone, fmt);
+  }
+  const parts: Record<string, number> = {};
+  for (const p of fmt.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return { y: parts.year!, mo: parts.month!, d: parts.day!, h: parts.hour! % 24, mi: parts.minute! };
+}
+
 /** Minutes east of UTC of an IANA zone at a moment; null for an unknown zone. */
 export function zoneOffsetMinutes(zone: string, at: Date): number | null {
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    }).formatToParts(at);
-    const get = (type: string): number => Number(parts.find((p) => p.type === type)?.value ?? 0);
-    const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
-    return Math.round((asUtc - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
-  } catch {
-    return null;
-  }
+  const minuteMs = Math.floor(at.getTime() / 60_000) * 60_000;
+  const p = zoneClockParts(zone, minuteMs);
+  if (!p) return null;
+  return Math.round((Date.UTC(p.y, p.mo - 1, p.d, p.h, p.mi) - minuteMs) / 60_000);
 }
 
 /** A record's place, as the server's airport records or the airport database give it. */

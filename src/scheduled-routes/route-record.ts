@@ -7,7 +7,12 @@
  */
 import { dateOf, field, flag, isRec, listOf, normId, num, num0, present, type Rec } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
-import { resolveAirportTimeZone, type AirportPositionLookup, type AirportZone } from '../reference/airport-time-zones';
+import {
+  resolveAirportTimeZone,
+  zoneClockParts,
+  type AirportPositionLookup,
+  type AirportZone,
+} from '../reference/airport-time-zones';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -460,30 +465,6 @@ export function airportTimeZoneInfo(icao: unknown, lookup?: AirportPositionLooku
   return resolveAirportTimeZone(icao, lookup);
 }
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-function zoneParts(zone: string, ms: number): { y: number; mo: number; d: number; h: number; mi: number } | null {
-  let fmt = zoneFormats.get(zone);
-  if (!fmt) {
-    try {
-      fmt = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      });
-    } catch {
-      return null;
-    }
-    zoneFormats.set(zone, fmt);
-  }
-  const parts: Record<string, number> = {};
-  for (const p of fmt.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { y: parts.year!, mo: parts.month!, d: parts.day!, h: parts.hour! % 24, mi: parts.minute! };
-}
-
 /** "HH:MM" at the airport, marked as the previous or next day when the local date differs from UTC's. */
 export function airportLocalTimeLabel(
   t: Translate,
@@ -496,7 +477,7 @@ export function airportLocalTimeLabel(
   const zone = airportTimeZoneInfo(icao, lookup);
   if (!zone) return null;
   const ms = Math.round(d.getTime() / 60_000) * 60_000;
-  const p = zoneParts(zone.zone, ms);
+  const p = zoneClockParts(zone.zone, ms);
   if (!p) return null;
   const u = new Date(ms);
   const diff = Math.round(
