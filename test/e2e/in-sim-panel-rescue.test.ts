@@ -15,50 +15,19 @@ import { OPEN_FLIGHT_AIRCRAFT_ID } from './open-flight-run.js';
 import { saveScreenshotPng } from './screenshots.js';
 import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { rescueHoverTrace } from './rescue-hover-trace.js';
 import { EAST_FIELD, HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
-import { isMark } from '../../tools/trace-gen/trace-format.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e9';
 const CARGO_ID = 'cg000001-0000-4000-8000-0000000000e9';
 const INCIDENT_ID = 'in000001-0000-4000-8000-0000000000e9';
-/** The trace heads for this point, 1.5 NM east of the field. */
-const SITE = {
-  icao: 'SITE',
-  lat: HOME_FIELD.lat,
-  lng: HOME_FIELD.lng + 0.035,
-  elevationFt: HOME_FIELD.elevationFt,
-  size: 0,
-};
-const TRACE = generateTrace({
+// Long enough for the controller's requests, the press that boards and the minute of boarding.
+const { trace: TRACE, hover: HOVER } = rescueHoverTrace({
   seed: 89,
-  departure: HOME_FIELD,
-  arrival: SITE,
-  flight: { id: FLIGHT_ID, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
-  program: [
-    { do: 'park', s: 3 },
-    { do: 'start' },
-    { do: 'taxi', s: 4 },
-    { do: 'takeoff' },
-    { do: 'climb', toAgl: 200, fpm: 1500, kt: 60 },
-    { do: 'cruiseUntil', nmToArrival: 0.25, kt: 60 },
-    { do: 'cruise', s: 20, kt: 0 },
-    { do: 'descend', toAgl: 45, fpm: -900 },
-    // Long enough for the controller's requests, the press that boards and the minute of boarding.
-    { do: 'cruise', s: 240, kt: 0 },
-  ],
+  flightId: FLIGHT_ID,
+  aircraftId: OPEN_FLIGHT_AIRCRAFT_ID,
+  hoverS: 240,
 });
-/** Where the hover ends: the casualty is there. */
-const HOVER = (() => {
-  for (let i = TRACE.lines.length - 1; i >= 0; i--) {
-    const line = TRACE.lines[i]!;
-    if (isMark(line)) continue;
-    const rec = line.rec as { latitude?: number; longitude?: number } | null;
-    if (typeof rec?.latitude === 'number' && typeof rec.longitude === 'number')
-      return { lat: rec.latitude, lng: rec.longitude };
-  }
-  throw new Error('the trace has no position');
-})();
 const LARGE = { width: 1100, height: 700 };
 
 let panel: PanelRun;

@@ -15,52 +15,18 @@ import { waitFor } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { generateTrace } from '../../tools/trace-gen/generate.js';
-import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
-import { isMark } from '../../tools/trace-gen/trace-format.js';
+import { rescueHoverTrace } from './rescue-hover-trace.js';
 import { writesOf } from '../stand-ins/simconnect/writes.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e1';
 const CARGO_ID = 'cg000001-0000-4000-8000-0000000000e1';
 const INCIDENT_ID = 'in000001-0000-4000-8000-0000000000e1';
-/** The trace heads for this point, 1.5 NM east of the field. */
-const SITE = {
-  icao: 'SITE',
-  lat: HOME_FIELD.lat,
-  lng: HOME_FIELD.lng + 0.035,
-  elevationFt: HOME_FIELD.elevationFt,
-  size: 0,
-};
-
-const TRACE = generateTrace({
+const { trace: TRACE, hover: HOVER } = rescueHoverTrace({
   seed: 87,
-  departure: HOME_FIELD,
-  arrival: SITE,
-  flight: { id: FLIGHT_ID, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
-  program: [
-    { do: 'park', s: 3 },
-    { do: 'start' },
-    { do: 'taxi', s: 4 },
-    { do: 'takeoff' },
-    { do: 'climb', toAgl: 200, fpm: 1500, kt: 60 },
-    { do: 'cruiseUntil', nmToArrival: 0.25, kt: 60 },
-    { do: 'cruise', s: 20, kt: 0 },
-    { do: 'descend', toAgl: 45, fpm: -900 },
-    { do: 'cruise', s: 95, kt: 0 },
-  ],
+  flightId: FLIGHT_ID,
+  aircraftId: OPEN_FLIGHT_AIRCRAFT_ID,
+  hoverS: 95,
 });
-
-/** Where the hover ends: the incident is put there, so boarding takes its one minute at the spot. */
-const HOVER = (() => {
-  for (let i = TRACE.lines.length - 1; i >= 0; i--) {
-    const line = TRACE.lines[i]!;
-    if (isMark(line)) continue;
-    const rec = line.rec as { latitude?: number; longitude?: number } | null;
-    if (typeof rec?.latitude === 'number' && typeof rec.longitude === 'number')
-      return { lat: rec.latitude, lng: rec.longitude };
-  }
-  throw new Error('the trace has no position');
-})();
 
 let run: OpenFlightRun;
 let renderer: SimConnectTraceRenderer | null = null;
