@@ -58,6 +58,9 @@ runCompanyScreens({
     seedShortHopAircraft(s);
     seedSimulatorMalibu(s);
     seededIcaos = new Set(s.world.airports.map((a) => String(a.ICAO)));
+    // The company flies to small airports (its settings), so the board makes up hops to the list's small fields.
+    const tac = s.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!;
+    tac.UseSmallAirports = true;
   },
 });
 

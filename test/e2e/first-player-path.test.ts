@@ -318,9 +318,8 @@ describe('the first player path', () => {
     'finds the flight in the flight logs and its pay in the cash flow, dated today',
     { timeout: 180_000 },
     async () => {
-      // Each screen writes the day its own way: the logs as "2027-01-02", the ledger as "Jan 2, 2027".
+      // Both screens write the day in the player's form, "Jan 2, 2027".
       const now = new Date();
-      const isoDay = now.toISOString().slice(0, 10);
       const ledgerDay = now.toLocaleDateString('en-US', {
         month: 'short',
         day: 'numeric',
@@ -346,7 +345,7 @@ describe('the first player path', () => {
       expect(flown).toContain('LFLY');
       expect(flown).toContain('LFLL');
       expect(flown).toContain('F-FLNC');
-      expect(flown).toContain(isoDay);
+      expect(flown).toContain(ledgerDay);
       // Engine on to engine off, and the score the debrief gave.
       expect(flown).toMatch(/\b\d+:\d\d\b/);
       expect(debriefScore).not.toBe('');
