@@ -9,7 +9,7 @@ import { gameCall } from './game-call';
 import { unwrapSoapList } from '../api/soap-utils';
 import { useAppStore, type Rec } from '../core/store';
 import { t as translate } from '../i18n';
-import { findAlternateNear, getAirportByIcao } from '../reference';
+import { findAlternateNear, getAirportByIcao, isAirportDbLoaded } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { fuelCapacityGal } from './loading-agents';
@@ -322,6 +322,15 @@ export function useDispatchState(form: DispatchForm) {
       diagLog('dispatch', 'pilot pre-selected: the player flies this freelance flight', { departure });
     }
   }, [pilotReadKey, loadsLoading, departureGuid, woLeg, pilots, form.pilotId, form.freelance, departure]);
+  const minSize = Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null;
+  // A first start reads the airport list from the server while the form already fills: an alternate asked
+  // for before the list is there is owed for that destination and asked again once the list arrives.
+  const alternateOwedFor = useRef<string | null>(null);
+  const autoAlternate = (dest: string): string => {
+    const alt = nearbyAlternate(dest, minSize);
+    alternateOwedFor.current = alt || isAirportDbLoaded() ? null : dest;
+    return alt;
+  };
   // It waits for the handed loads: their read-again resets the form, and would drop a destination set before it.
   const prefillPending = !!dispatchCargoIds || !!dispatchCharterIds;
   useEffect(() => {
@@ -333,7 +342,7 @@ export function useDispatchState(form: DispatchForm) {
     // The handed destination gets the alternate near it that the airport list holds, as a picked one does.
     if (!f.altIcao) {
       setAltSource(null);
-      f.setAltIcao(nearbyAlternate(dest, Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null));
+      f.setAltIcao(autoAlternate(dest));
     }
     useAppStore.getState().setDispatchDestICAO(null);
   }, [handedDest, departureGuid, loadsLoading, prefillPending]);
@@ -347,7 +356,6 @@ export function useDispatchState(form: DispatchForm) {
     () => airportCharters.filter((c) => form.selectedCharterIds.includes(textOf(c.Id))),
     [airportCharters, form.selectedCharterIds],
   );
-  const minSize = Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null;
   useEffect(() => {
     const f = formRef.current;
     if (f.destManual || f.testFlight || f.checkride) return;
@@ -363,7 +371,7 @@ export function useDispatchState(form: DispatchForm) {
     f.setDestIcao(dest);
     if (altSource && altSource.forDest === dest) return;
     setAltSource(null);
-    f.setAltIcao(nearbyAlternate(dest, minSize));
+    f.setAltIcao(autoAlternate(dest));
   }, [selectedCargos, selectedCharters, fleet, departure, altSource, minSize]);
 
   // A circuit charter flies back to the departure, with an alternate near it.
@@ -374,8 +382,22 @@ export function useDispatchState(form: DispatchForm) {
       f.setDestIcao(departure);
       f.setDestManual(true);
     }
-    if (!f.altIcao || f.altIcao === departure) f.setAltIcao(nearbyAlternate(departure, minSize));
+    if (!f.altIcao || f.altIcao === departure) f.setAltIcao(autoAlternate(departure));
   }, [selectedCharters, departure, minSize]);
+
+  // The airport list arrived: the owed alternate is filled, unless the form moved on (another destination,
+  // an alternate set meanwhile, or one the player cleared by hand for this destination).
+  const airportStats = useAppStore((s) => s.airportStats);
+  useEffect(() => {
+    const dest = alternateOwedFor.current;
+    if (!airportStats || !dest || !isAirportDbLoaded()) return;
+    alternateOwedFor.current = null;
+    const f = formRef.current;
+    if (f.destIcao !== dest || f.altIcao || (altSource && altSource.forDest === dest)) return;
+    const alt = nearbyAlternate(dest, minSize);
+    diagLog('dispatch', 'alternate filled once the airport list arrived', { dest, alt: alt || '(none)' });
+    if (alt) f.setAltIcao(alt);
+  }, [airportStats]);
 
   return {
     copilotId,

@@ -30,6 +30,7 @@ import { pressByHand } from './hand-press.js';
 import { seedSimulatorAddon } from './short-hop.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import { servedAirportByIcao } from '../stand-ins/game-service/served-airports.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 
@@ -61,6 +62,20 @@ const PICKS = '[data-testid="fm-cargo-pick"], [data-testid="fm-charter-pick"]';
 const tickedCount = () =>
   page.evaluate<number>(`[...document.querySelectorAll('${PICKS}')].filter((b) => b.checked).length`);
 const destShown = () => page.evaluate<string>(`document.querySelector('[data-testid="fm-dest"]')?.value ?? ''`);
+const altShown = () => page.evaluate<string>(`document.querySelector('[data-testid="fm-alt"]')?.value ?? ''`);
+
+/** Great-circle distance between two served airports, NM. */
+function distanceNm(a: Record<string, unknown>, b: Record<string, unknown>): number {
+  const rad = Math.PI / 180;
+  const [la1, lo1, la2, lo2] = [a.Latitude, a.Longitude, b.Latitude, b.Longitude].map((v) => Number(v) * rad) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const h = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((lo2 - lo1) / 2) ** 2;
+  return 3440.065 * 2 * Math.asin(Math.sqrt(h));
+}
 
 /** Flight management opened on the Beaver with both of the charter's loads ticked and Québec set. */
 async function charterHandedOver(): Promise<void> {
@@ -88,6 +103,14 @@ describe("a freelance player's first flight", () => {
       if (await page.has('pj-picker'))
         await clickIn('[data-testid="pj-picker-eligible"] [data-testid="pj-picker-choose"]');
       await charterHandedOver();
+      // The alternate is filled for the player, even when the airport list arrives after the form: a field near Québec.
+      const alternate = await waitFor(async () => (await altShown()) || null, 60_000, 'the alternate');
+      const quebec = servedAirportByIcao(service.world, 'CYQB')!;
+      const near = servedAirportByIcao(service.world, alternate);
+      expect(near, alternate).toBeTruthy();
+      // A Canadian field, as every field this close to Québec is.
+      expect(alternate).toMatch(/^C[A-Z0-9]{3}$/);
+      expect(distanceNm(quebec, near!), alternate).toBeLessThan(150);
       await settle(1500);
       await screenshot('freelance-first-flight-fm.png');
       // No FBO sells fuel at Saint-Hubert and the Beaver's tanks are empty: the form says what the start does.
@@ -139,9 +162,6 @@ describe("a freelance player's first flight", () => {
     expect(await page.has('fm-quick-hire-pilot')).toBe(false);
     expect(await page.has('fm-no-pilot-why')).toBe(false);
     const beaver = service.world.aircraft.find((a) => a.Identifier === BEAVER_IDENT)!;
-    // An alternate left empty is one the player types: Saint-Hubert, where the flight starts.
-    if ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-alt"]').value`)) === '')
-      await page.fill('fm-alt', 'CYHU');
     await waitFor(
       () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]')?.disabled || null`),
       30_000,

@@ -18,6 +18,22 @@ describe('generated airport list', () => {
     expect(generateAirportList(50)).toEqual(a.slice(0, 50));
   });
 
+  it.each([
+    ['the St. Lawrence valley from Montréal to Québec', [45.5, -74, 47.5, -70.5], 'CA', 'C'],
+    ['southern Ontario north of Lake Ontario', [44.3, -79, 45.5, -77], 'CA', 'C'],
+    ['Vermont, New Hampshire and Maine', [43, -73, 44.8, -68], 'US', 'K'],
+  ] as const)('places the fields of %s in their country', (_name, [south, west, north, east], country, letter) => {
+    const inBox = generateAirportList().filter(
+      (r) =>
+        Number(r.Latitude) >= south &&
+        Number(r.Latitude) <= north &&
+        Number(r.Longitude) >= west &&
+        Number(r.Longitude) <= east,
+    );
+    expect(inBox.length).toBeGreaterThan(20);
+    expect(inBox.filter((r) => r.CountryCode !== country || !String(r.ICAO).startsWith(letter))).toEqual([]);
+  });
+
   it('is served zipped by GetAirports after the seeded airports', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     service.world.generatedAirports = 10;

@@ -39,6 +39,40 @@ const REGIONS: ReadonlyArray<readonly [number, number, number, number, string, r
   [50, 40, 65, 130, 'U', ['RU', 'KZ'], 4],
 ];
 
+// The United States' northern border east of 95° W, as (longitude, latitude) points west to east: the US box
+// above also covers southern Ontario, Québec and New Brunswick, whose fields are Canada's.
+const US_NORTH_EDGE: ReadonlyArray<readonly [number, number]> = [
+  [-95, 49],
+  [-89.6, 48],
+  [-84.6, 46.5],
+  [-83.5, 46],
+  [-82.5, 42.2],
+  [-79, 43],
+  [-76.3, 44.2],
+  [-74.7, 45],
+  [-71.5, 45],
+  [-70.7, 45.4],
+  [-70, 46.6],
+  [-69.2, 47.45],
+  [-67.8, 47.1],
+  [-67.8, 45.7],
+  [-67, 45],
+];
+
+/** Whether a point of the US box lies north of the border, in Canada. */
+function northOfUsBorder(lat: number, lng: number): boolean {
+  if (lng <= -95) return false;
+  for (let i = 1; i < US_NORTH_EDGE.length; i++) {
+    const [x0, y0] = US_NORTH_EDGE[i - 1] as readonly [number, number];
+    const [x1, y1] = US_NORTH_EDGE[i] as readonly [number, number];
+    if (lng < x0 || lng > x1) continue;
+    // The vertical stretch along 67.8° W: New Brunswick lies east of it.
+    if (x1 === x0) return lat > Math.min(y0, y1);
+    return lat > y0 + ((lng - x0) / (x1 - x0)) * (y1 - y0);
+  }
+  return false;
+}
+
 const SYLLABLES = [
   'ar',
   'bel',
@@ -95,6 +129,9 @@ export function generateAirportList(
   const rand = seededRandom(seed);
   const totalWeight = REGIONS.reduce((s, r) => s + r[6], 0);
   const counters = new Map<string, number>();
+  // Canadian idents of the US box's fields north of the border, counted down from "CZZZ" to stay clear of the
+  // Canada box's, which count up.
+  let canadianFromUsBox = 0;
   const out: Array<Record<string, unknown>> = [];
   for (let i = 0; i < count; i++) {
     let pick = rand() * totalWeight;
@@ -124,37 +161,43 @@ export function generateAirportList(
     const closed = rand() < 0.012;
     const runway = heliport ? 0 : Math.round(1200 + size * 1900 + rand() * 2400);
     const hard = size >= 2 || rand() < 0.3;
-    out.push(
-      compact({
-        Id: guidOf(i + 1),
-        ICAO: ident,
-        Name: `${word(rand, 2)} ${SUFFIXES[Math.min(SUFFIXES.length - 1, size + (rand() < 0.5 ? 0 : 1))]}`,
-        City: word(rand, 2),
-        CountryCode: country,
-        IATA:
-          size >= 3 && rand() < 0.8
-            ? `${B36[10 + (i % 26)]}${B36[10 + (Math.floor(i / 26) % 26)]}${B36[10 + (Math.floor(i / 676) % 26)]}`
-            : '',
-        Latitude: Math.round((south + rand() * (north - south)) * 1e5) / 1e5,
-        Longitude: Math.round((west + rand() * (east - west)) * 1e5) / 1e5,
-        Elevation: Math.round(rand() * 6000),
-        Size: size,
-        IsClosed: closed,
-        HasLights: size >= 2 || rand() < 0.2,
-        IsMilitary: rand() < 0.03,
-        HasHelipad: heliport || rand() < 0.05,
-        HasNoRunways: heliport,
-        HasWaterRunway: seaplane,
-        HasLandRunway: !heliport && !seaplane,
-        IsNotInVanillaFS2020: rand() < 0.04,
-        IsNotInVanillaFSX: rand() < 0.2,
-        IsNotInVanillaP3D: rand() < 0.15,
-        IsNotInVanillaXPLANE: rand() < 0.1,
-        IsInSimbrief: size >= 1 && rand() < 0.7,
-        LongestRunwayLength: runway || null,
-        LongestHardRunwayLength: hard && runway ? runway : null,
-      }),
-    );
+    const rec = compact({
+      Id: guidOf(i + 1),
+      ICAO: ident,
+      Name: `${word(rand, 2)} ${SUFFIXES[Math.min(SUFFIXES.length - 1, size + (rand() < 0.5 ? 0 : 1))]}`,
+      City: word(rand, 2),
+      CountryCode: country,
+      IATA:
+        size >= 3 && rand() < 0.8
+          ? `${B36[10 + (i % 26)]}${B36[10 + (Math.floor(i / 26) % 26)]}${B36[10 + (Math.floor(i / 676) % 26)]}`
+          : '',
+      Latitude: Math.round((south + rand() * (north - south)) * 1e5) / 1e5,
+      Longitude: Math.round((west + rand() * (east - west)) * 1e5) / 1e5,
+      Elevation: Math.round(rand() * 6000),
+      Size: size,
+      IsClosed: closed,
+      HasLights: size >= 2 || rand() < 0.2,
+      IsMilitary: rand() < 0.03,
+      HasHelipad: heliport || rand() < 0.05,
+      HasNoRunways: heliport,
+      HasWaterRunway: seaplane,
+      HasLandRunway: !heliport && !seaplane,
+      IsNotInVanillaFS2020: rand() < 0.04,
+      IsNotInVanillaFSX: rand() < 0.2,
+      IsNotInVanillaP3D: rand() < 0.15,
+      IsNotInVanillaXPLANE: rand() < 0.1,
+      IsInSimbrief: size >= 1 && rand() < 0.7,
+      LongestRunwayLength: runway || null,
+      LongestHardRunwayLength: hard && runway ? runway : null,
+    });
+    // A field of the US box drawn north of the border is a Canadian one, under a Canadian ident; the draws stay
+    // as they were, so every other row is the same.
+    if (prefix === 'K' && northOfUsBorder(Number(rec.Latitude), Number(rec.Longitude))) {
+      const k = 36 ** 3 - 1 - canadianFromUsBox++;
+      rec.ICAO = 'C' + B36[Math.floor(k / 1296) % 36] + B36[Math.floor(k / 36) % 36] + B36[k % 36];
+      rec.CountryCode = 'CA';
+    }
+    out.push(rec);
   }
   return out;
 }
