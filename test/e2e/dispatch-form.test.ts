@@ -174,6 +174,8 @@ describe('dispatch form sections', () => {
       // The server writes the kind in either letter case; this type names it in neither.
       const { FuelType: _gone, fuelType: _gone2, ...withoutKind } = caravan.AircraftType as Record<string, unknown>;
       caravan.AircraftType = withoutKind;
+      // Whatever the run before left in its tanks, a quarter of its 100 gal is aboard.
+      caravan.fuelTotalGallons = 25;
       // The fleet read again: the player's aircraft now carries a type without a fuel kind.
       await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('fleet')`);
       await page.waitForTestId('header-refresh', 30_000);
@@ -181,7 +183,7 @@ describe('dispatch form sections', () => {
       await waitFor(
         () =>
           state<boolean>(
-            `(() => { const a = s.fleet.find((x) => x.Id === ${JSON.stringify(IDLE_AIRCRAFT)}); return !!a && a.AircraftType && !('FuelType' in a.AircraftType) && !('fuelType' in a.AircraftType); })()`,
+            `(() => { const a = s.fleet.find((x) => x.Id === ${JSON.stringify(IDLE_AIRCRAFT)}); return !!a && a.AircraftType && !('FuelType' in a.AircraftType) && !('fuelType' in a.AircraftType) && Number(a.fuelTotalGallons) === 25; })()`,
           ),
         30_000,
         'the type without its fuel kind',

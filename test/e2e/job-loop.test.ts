@@ -32,7 +32,11 @@ type Json = Record<string, unknown>;
 
 runCompanyScreens({
   generatedAirports: 3000,
-  seed: (s) => seedRecommendedJobsFleet(s.world),
+  seed: (s) => {
+    seedRecommendedJobsFleet(s.world);
+    // The company flies to small airports (its settings): the day's board keeps its hops to the list's small fields.
+    s.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!.UseSmallAirports = true;
+  },
 });
 
 beforeAll(() => {
