@@ -183,32 +183,40 @@ describe('a whole flight registered', () => {
   );
 });
 
+/**
+ * Stops the app, leaves the recording of a Lyon–Paris flight dispatched `hoursAgo` in the flights folder,
+ * starts the app again and enters the company; gives the recording's path.
+ */
+async function relaunchWithRecordingLeftBehind(flightId: string, hoursAgo: number): Promise<string> {
+  await run.stopApp();
+  const file = join(run.userData.path, 'flights', `${flightId}.json`);
+  const dispatchedAt = new Date(Date.now() - hoursAgo * 3_600_000).toISOString();
+  writeFileSync(
+    file,
+    JSON.stringify({
+      flightId,
+      savedAt: new Date().toISOString(),
+      companyId: run.tacId(),
+      aircraftId: OPEN_FLIGHT_AIRCRAFT_ID,
+      aircraftIdent: 'F-TACA',
+      depIcao: 'LFLY',
+      destIcao: 'LFPG',
+      dispatchedAt,
+      events: [{ Event: 'EngineOn', LocalComputerDate: dispatchedAt, Aircraft: { Latitude: 45.7, Longitude: 5.1 } }],
+    }),
+  );
+  await run.launch(true);
+  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
+  await waitFor(() => run.page.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
+  await run.page.evaluate(`${enter}.click()`);
+  return file;
+}
+
 describe('a recording left behind', () => {
   it('shows on the banner and on the recovery page, where it can be deleted', { timeout: 120_000 }, async () => {
     renderer?.stop();
     renderer = null;
-    await run.stopApp();
-    const old = 'a1b2c3d4-0000-4000-8000-00000000beef';
-    const oldFile = join(run.userData.path, 'flights', `${old}.json`);
-    const dispatchedAt = new Date(Date.now() - 47 * 3_600_000).toISOString();
-    writeFileSync(
-      oldFile,
-      JSON.stringify({
-        flightId: old,
-        savedAt: new Date().toISOString(),
-        companyId: run.tacId(),
-        aircraftId: OPEN_FLIGHT_AIRCRAFT_ID,
-        aircraftIdent: 'F-TACA',
-        depIcao: 'LFLY',
-        destIcao: 'LFPG',
-        dispatchedAt,
-        events: [{ Event: 'EngineOn', LocalComputerDate: dispatchedAt, Aircraft: { Latitude: 45.7, Longitude: 5.1 } }],
-      }),
-    );
-    await run.launch(true);
-    const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-    await waitFor(() => run.page.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
-    await run.page.evaluate(`${enter}.click()`);
+    const oldFile = await relaunchWithRecordingLeftBehind('a1b2c3d4-0000-4000-8000-00000000beef', 47);
     await run.page.waitForTestId('pending-journals-banner', 30_000);
     expect(await run.page.text('pending-journals-banner')).toContain('LFLY → LFPG · F-TACA');
     await screenshot(run.app, 'flight-pending-banner.png');
@@ -243,29 +251,8 @@ describe('a recording left behind', () => {
   });
 
   it('the banner removes a closed recording, and the recovery page follows', { timeout: 120_000 }, async () => {
-    await run.stopApp();
-    const old = 'a1b2c3d4-0000-4000-8000-00000000cafe';
-    const oldFile = join(run.userData.path, 'flights', `${old}.json`);
     // Two hours old: its 48-hour deadline is far ahead, yet the server no longer holds it.
-    const dispatchedAt = new Date(Date.now() - 2 * 3_600_000).toISOString();
-    writeFileSync(
-      oldFile,
-      JSON.stringify({
-        flightId: old,
-        savedAt: new Date().toISOString(),
-        companyId: run.tacId(),
-        aircraftId: OPEN_FLIGHT_AIRCRAFT_ID,
-        aircraftIdent: 'F-TACA',
-        depIcao: 'LFLY',
-        destIcao: 'LFPG',
-        dispatchedAt,
-        events: [{ Event: 'EngineOn', LocalComputerDate: dispatchedAt, Aircraft: { Latitude: 45.7, Longitude: 5.1 } }],
-      }),
-    );
-    await run.launch(true);
-    const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-    await waitFor(() => run.page.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
-    await run.page.evaluate(`${enter}.click()`);
+    const oldFile = await relaunchWithRecordingLeftBehind('a1b2c3d4-0000-4000-8000-00000000cafe', 2);
     // Once the server has answered, the banner says the flight is closed wherever the player is.
     await run.page.waitForTestId('pending-journals-closed', 30_000);
     await run.page.evaluate(
