@@ -161,6 +161,8 @@ describe('flight-management screen', () => {
         await page.evaluate<string>(`document.querySelector('[data-testid="fm-quick-hire"]').innerText`),
       ).toContain('1 of 2');
       await screenshot('flight-management-quick-hire.png');
+      // The player's avatar is on the company's roster already.
+      const staffBefore = await state<number>('s.employees.length');
       await page.click('candidate-hire-freelance');
       // The new employee is chosen as pilot once the roster lists them.
       await waitFor(
@@ -177,7 +179,7 @@ describe('flight-management screen', () => {
       );
       await screenshot('flight-management-hired.png');
       expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-quick-hire"]')`)).toBe(true);
-      expect(await state<number>('s.employees.length')).toBe(1);
+      expect(await state<number>('s.employees.length')).toBe(staffBefore + 1);
     },
   );
 
