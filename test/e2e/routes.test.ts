@@ -8,7 +8,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { waitFor } from './harness.js';
+import { handPress, waitFor } from './harness.js';
 import { callAsDemo } from '../stand-ins/game-service/index.js';
 import { standInRoutes, weekStart } from '../stand-ins/game-service/operations/routes.js';
 import {
@@ -43,6 +43,15 @@ describe('scheduled route screens', () => {
       homeAirportID: 'a0000001-0000-4000-8000-000000000004',
     });
     expect(hired.IsOk).toBe(true);
+    // Hired outside the app: the player reads the roster again on the staff screen, as after a hire on the web.
+    await open('employee-manage');
+    await page.waitForTestId('employee-manage', 30_000);
+    await handPress(running.window, 'header-refresh');
+    await waitFor(
+      () => state<boolean>(`s.employees.some((e) => e.Id === 'd1000001-0000-4000-8000-000000000001') || null`),
+      30_000,
+      'the hired pilot on the roster',
+    );
     // The strips first: a click on one expands its detail.
     await openRouteStrips();
     await page.evaluate(`document.querySelector('[data-testid="route-strip"]').click()`);
