@@ -182,6 +182,12 @@ describe('the in-sim panel page at the end of a flight and before the next', () 
       // The legs are read again: nothing stays ticked, and a second press sends nothing.
       await waitFor(async () => ((await tickedLegs()) === 0 ? true : null), 20_000, 'no leg ticked');
       saveScreenshotPng(await host.capturePng(), 'in-sim-panel-dispatched.png');
+      // The dispatch's answer clears after a few seconds; the second press is read once it has.
+      await waitFor(
+        async () => ((await panelText('[data-result="dispatch"]')) ?? '') === '' || null,
+        30_000,
+        'the dispatch answer cleared',
+      );
       expect(await pressAction('dispatch')).toBe('Pick at least one leg.');
       expect(await tickedLegs()).toBe(0);
       expect(created()).toBe(1);
