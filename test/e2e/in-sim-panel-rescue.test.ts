@@ -13,9 +13,8 @@ import { waitFor } from './harness.js';
 import { startPanelRun, type PanelRun } from './in-sim-panel-run.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID } from './open-flight-run.js';
 import { saveScreenshotPng } from './screenshots.js';
-import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { rescueHoverTrace } from './rescue-hover-trace.js';
+import { rescueHoverTrace, seedRescueLoad } from './rescue-hover-trace.js';
 import { EAST_FIELD, HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e9';
@@ -54,28 +53,7 @@ beforeAll(async () => {
           HasFuelJet: true,
         })),
       );
-      standInAircraftLoads(service.world).set(OPEN_FLIGHT_AIRCRAFT_ID, {
-        Cargos: [
-          {
-            Id: CARGO_ID,
-            Description: 'Injured hikers',
-            Weight: 0,
-            IncidentId: INCIDENT_ID,
-            Incident: {
-              Id: INCIDENT_ID,
-              Latitude: HOVER.lat,
-              Longitude: HOVER.lng + 0.004,
-              IncidentType: 'Hiking',
-              IncidentRadius: 0.3,
-              SearchRadius: 0.6,
-              IsExactLocationKnown: false,
-              PAXCount: 2,
-              MissionType: 'Rescue',
-            },
-          },
-        ],
-        Charters: [],
-      });
+      seedRescueLoad(service.world, { cargoId: CARGO_ID, incidentId: INCIDENT_ID, hover: HOVER });
     },
   });
 }, 240_000);

@@ -13,9 +13,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
-import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { rescueHoverTrace } from './rescue-hover-trace.js';
+import { rescueHoverTrace, seedRescueLoad } from './rescue-hover-trace.js';
 import { writesOf } from '../stand-ins/simconnect/writes.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e1';
@@ -34,28 +33,7 @@ let renderer: SimConnectTraceRenderer | null = null;
 beforeAll(async () => {
   run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-rescue-', {
     seed: (service) => {
-      standInAircraftLoads(service.world).set(OPEN_FLIGHT_AIRCRAFT_ID, {
-        Cargos: [
-          {
-            Id: CARGO_ID,
-            Description: 'Injured hikers',
-            Weight: 0,
-            IncidentId: INCIDENT_ID,
-            Incident: {
-              Id: INCIDENT_ID,
-              Latitude: HOVER.lat,
-              Longitude: HOVER.lng + 0.004,
-              IncidentType: 'Hiking',
-              IncidentRadius: 0.3,
-              SearchRadius: 0.6,
-              IsExactLocationKnown: false,
-              PAXCount: 2,
-              MissionType: 'Rescue',
-            },
-          },
-        ],
-        Charters: [],
-      });
+      seedRescueLoad(service.world, { cargoId: CARGO_ID, incidentId: INCIDENT_ID, hover: HOVER });
     },
   });
   run.app.window.setBounds({ width: 1440, height: 900 });

@@ -3,6 +3,8 @@
  * down to a 45 ft hover over the casualty, held there for boarding.
  */
 import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
+import { OPEN_FLIGHT_AIRCRAFT_ID } from './open-flight-run.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import { isMark, type Trace } from '../../tools/trace-gen/trace-format.js';
 
@@ -45,4 +47,33 @@ export function rescueHoverTrace(options: { seed: number; flightId: string; airc
       return { trace, hover: { lat: rec.latitude, lng: rec.longitude } };
   }
   throw new Error('the trace has no position');
+}
+
+/** The open flight's aircraft carries two injured hikers, their incident just beside the hover. */
+export function seedRescueLoad(
+  world: Parameters<typeof standInAircraftLoads>[0],
+  ids: { cargoId: string; incidentId: string; hover: { lat: number; lng: number } },
+): void {
+  standInAircraftLoads(world).set(OPEN_FLIGHT_AIRCRAFT_ID, {
+    Cargos: [
+      {
+        Id: ids.cargoId,
+        Description: 'Injured hikers',
+        Weight: 0,
+        IncidentId: ids.incidentId,
+        Incident: {
+          Id: ids.incidentId,
+          Latitude: ids.hover.lat,
+          Longitude: ids.hover.lng + 0.004,
+          IncidentType: 'Hiking',
+          IncidentRadius: 0.3,
+          SearchRadius: 0.6,
+          IsExactLocationKnown: false,
+          PAXCount: 2,
+          MissionType: 'Rescue',
+        },
+      },
+    ],
+    Charters: [],
+  });
 }
