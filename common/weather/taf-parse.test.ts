@@ -170,6 +170,7 @@ describe('periods', () => {
     [
       'FEW 2000 and SCT without base',
       period({
+        visibility: parseVisibility('6+'),
         clouds: [
           { cover: 'FEW', baseFt: 2000, type: null },
           { cover: 'SCT', baseFt: null, type: null },
@@ -195,7 +196,17 @@ describe('periods', () => {
         ],
         null,
       ),
-    ).toEqual({ baseFt: -1, coverage: 4, ceilingCover: null });
+    ).toEqual({ baseFt: null, coverage: 4, ceilingCover: 'SCT' });
+    // A broken layer without its height is an unknown ceiling, not none.
+    expect(
+      ceilingFromClouds(
+        [
+          { cover: 'FEW', baseFt: 2000, type: null },
+          { cover: 'BKN', baseFt: null, type: 'CB' },
+        ],
+        null,
+      ),
+    ).toEqual({ baseFt: null, coverage: 6, ceilingCover: 'BKN' });
     expect(ceilingFromClouds([], 200)).toEqual({ baseFt: 200, coverage: 8, ceilingCover: 'VV' });
     expect(ceilingFromClouds([], null)).toEqual({ baseFt: null, coverage: null, ceilingCover: null });
     expect(

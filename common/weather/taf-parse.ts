@@ -207,8 +207,11 @@ export function ceilingFromClouds(
   if (layer) return { baseFt: baseOf(layer), coverage, ceilingCover: coverOf(layer.cover) };
   if (list.some((l) => l.cover === 'OVX')) return { baseFt: null, coverage, ceilingCover: 'VV' };
   const scattered = lowest(['SCT']);
-  return scattered
-    ? { baseFt: baseOf(scattered), coverage, ceilingCover: 'SCT' }
+  if (scattered) return { baseFt: baseOf(scattered), coverage, ceilingCover: 'SCT' };
+  // A layer given without its height makes the ceiling unknown, never none.
+  const unmeasured = ['OVC', 'BKN', 'SCT'].find((cover) => list.some((l) => l.cover === cover));
+  return unmeasured
+    ? { baseFt: null, coverage, ceilingCover: coverOf(unmeasured) }
     : { baseFt: -1, coverage, ceilingCover: null };
 }
 
@@ -225,7 +228,14 @@ export function tafFlightCategory(period: TafPeriod | null | undefined): FlightC
 export const isConditionalPeriod = (p: Pick<TafPeriod, 'kind' | 'probability'>): boolean =>
   p.kind === 'TEMPO' || p.kind === 'PROB' || (p.probability !== null && p.probability !== undefined);
 
-/** Sort order of periods: by start (none first), base before conditional, INIT first. */
+/**
+ * The order of base groups of one start: INIT, then FM, then the rest. An FM
+ * sets the whole weather from its start and a BECMG of the same start changes
+ * it from there, so the BECMG comes later and is the group in force.
+ */
+const kindRank = (p: TafPeriod): number => (p.kind === 'INIT' ? 0 : p.kind === 'FM' ? 1 : 2);
+
+/** Sort order of periods: by start (none first), base before conditional, INIT then FM first. */
 export function comparePeriods(a: TafPeriod, b: TafPeriod): number {
   const fa = a.from === null ? -Infinity : Date.parse(a.from);
   const fb = b.from === null ? -Infinity : Date.parse(b.from);
@@ -233,9 +243,7 @@ export function comparePeriods(a: TafPeriod, b: TafPeriod): number {
   const ca = isConditionalPeriod(a) ? 1 : 0;
   const cb = isConditionalPeriod(b) ? 1 : 0;
   if (ca !== cb) return ca - cb;
-  const ia = a.kind === 'INIT' ? 0 : 1;
-  const ib = b.kind === 'INIT' ? 0 : 1;
-  return ia - ib;
+  return kindRank(a) - kindRank(b);
 }
 
 /** Each `<name>...</name>` block of a text, in document order. */

@@ -58,6 +58,11 @@ export interface DecodedMetar {
   dewPointC: number | null;
   /** Hectopascals. */
   qnhMb: number | null;
+  /**
+   * The altimeter in inches of mercury as the report gives it ("A3007" is
+   * 30.07); present only on reports that give inches, which are read out in them.
+   */
+  altimInHg?: number | null;
   /** The observation instant as ISO text (UTC). */
   dateTime: string | null;
 }

@@ -1,9 +1,10 @@
 /**
  * A decoded METAR read out in English or French: the short form (flight
  * category, wind, clouds, temperature) and the full form (wind, visibility,
- * clouds, temperature, dew point, altimeter). A missing field drops its part
- * (a report without a wind group says nothing of the wind); a NIL report says
- * "no report"; a missing record gives the empty text.
+ * clouds, temperature, dew point, and the pressure in the report's own
+ * unit). A missing field drops its part (a report without a wind group says
+ * nothing of the wind); a NIL report says "no report"; a missing record gives
+ * the empty text.
  */
 import { CEILING_COVER_OKTAS } from '../../common/weather/weather-records';
 import { asDecodedMetar, metarFlightCategory, type DecodedMetar, type FlightCategory } from '../weather/metar-store';
@@ -108,8 +109,29 @@ export function spokenClouds(c: SpokenClouds, lang: unknown, unit: boolean): str
   if (oktas === null || oktas === undefined) return '';
   const words = weatherWords.coverage(oktas, l);
   if (!words) return '';
+  // A layer the station saw but could not measure: its height is unknown, which is not "no ceiling".
+  if (base === null && c.ceilingCover) return `${words}, ${fr ? 'hauteur inconnue' : 'height unknown'}`;
   if (oktas === 0 || base === null || base <= 0) return words;
   return `${words} ${fr ? 'à' : 'at'} ${height(base)}`;
+}
+
+const DIGIT_NAMES: Record<Lang, readonly string[]> = {
+  en: ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'],
+  fr: ['zéro', 'un', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf'],
+};
+
+/**
+ * The pressure in the unit of the report: an altimeter in inches digit by
+ * digit as it is written ("altimeter three zero zero seven" for A3007), a
+ * QNH in hectopascals ("QNH 1015").
+ */
+function spokenPressure(d: DecodedMetar, l: Lang): string {
+  const inHg = d.altimInHg;
+  if (typeof inHg === 'number' && Number.isFinite(inHg) && inHg > 0) {
+    const digits = String(Math.round(inHg * 100)).padStart(4, '0');
+    return `${l === 'fr' ? 'altimètre' : 'altimeter'} ${[...digits].map((c) => DIGIT_NAMES[l][Number(c)]).join(' ')}`;
+  }
+  return d.qnhMb === null ? '' : `QNH ${spokenNumber(Math.round(d.qnhMb), l)}`;
 }
 
 /** What a NIL report says: the station sent no observation. */
@@ -164,6 +186,7 @@ export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
   if (d.tempC !== null) parts.push(`${l === 'fr' ? 'température' : 'temperature'} ${signed(Math.round(d.tempC), l)}`);
   if (d.dewPointC !== null)
     parts.push(`${l === 'fr' ? 'point de rosée' : 'dewpoint'} ${signed(Math.round(d.dewPointC), l)}`);
-  if (d.qnhMb !== null) parts.push(`${l === 'fr' ? 'QNH' : 'altimeter'} ${spokenNumber(Math.round(d.qnhMb), l)}`);
+  const pressure = spokenPressure(d, l);
+  if (pressure) parts.push(pressure);
   return parts.join(', ');
 }

@@ -83,7 +83,7 @@ describe('a METAR read out', () => {
       'CAVOK with minus temperatures',
       CAVOK,
       'en',
-      'wind calm, CAVOK, ceiling and visibility OK, sky clear, temperature minus 3, dewpoint minus 7, altimeter 1021',
+      'wind calm, CAVOK, ceiling and visibility OK, sky clear, temperature minus 3, dewpoint minus 7, QNH 1021',
     ],
     [
       'a variable wind',
@@ -97,7 +97,7 @@ describe('a METAR read out', () => {
       'fr',
       /^vent du 090 à 12 nœuds, .*température moins 3, point de rosée moins 7, QNH 1021$/,
     ],
-    ['fields missing drop their parts', { tempC: 'x', qnhMb: 998 }, 'en', 'altimeter 998'],
+    ['fields missing drop their parts', { tempC: 'x', qnhMb: 998 }, 'en', 'QNH 998'],
   ])('full: %s', (_name, decoded, lang, expected) => {
     const text = spokenMetar(decoded, lang);
     if (typeof expected === 'string') expect(text).toBe(expected);
@@ -116,6 +116,56 @@ describe('a METAR read out', () => {
     const text = spokenMetar(parseMetar(raw, NOW), lang);
     expect(text.split(', ').join('|')).toContain(part.split(', ').join('|'));
     expect(text).not.toMatch(/overcast at|ciel couvert à| 0 (feet|pieds)/);
+  });
+
+  it.each<[string, string, string]>([
+    // An Australian FM trend is not the weather observed.
+    [
+      'YSSY 092130Z 18010KT 9999 FEW040 18/12 Q1015 FM0030 20015KT 3000 SHRA BKN008',
+      'en',
+      'wind from 180 at 10 knots, visibility 10 kilometres or more, few clouds, temperature 18, dewpoint 12, QNH 1015',
+    ],
+    // A layer of unknown height is said to be so.
+    [
+      'YPKU 092124Z AUTO 06017G27KT 9999 FEW020 BKN/// 24/22 Q1008',
+      'en',
+      'wind from 060 at 17 knots, visibility 10 kilometres or more, broken clouds, height unknown, temperature 24, dewpoint 22, QNH 1008',
+    ],
+    [
+      'YPKU 092124Z AUTO 06017G27KT 9999 FEW020 BKN/// 24/22 Q1008',
+      'fr',
+      'vent du 060 à 17 nœuds, visibilité 10 kilomètres ou plus, nuages fragmentés, hauteur inconnue, température 24, point de rosée 22, QNH 1008',
+    ],
+    // An altimeter in inches is read in inches, digit by digit as written.
+    [
+      'KHAF 111515Z AUTO 00000KT 1 3/4SM BR OVC003 10/09 A3028 RMK AO2',
+      'en',
+      'wind calm, visibility 2816 metres, overcast at 300 feet, temperature 10, dewpoint 9, altimeter three zero two eight',
+    ],
+    [
+      'KSEA 201753Z 18012KT 3SM -RA BR FEW004 BKN008 OVC015 09/08 A2987 RMK AO2',
+      'fr',
+      'vent du 180 à 12 nœuds, visibilité 4828 mètres, nuages fragmentés à 800 pieds, température 9, point de rosée 8, altimètre deux neuf huit sept',
+    ],
+    // A malformed altimeter group is left out; the rest is read.
+    [
+      'KJFK 251251Z 00000KT 10SM FEW250 M02/M05 A30O7',
+      'en',
+      'wind calm, visibility 10 kilometres or more, few clouds, temperature minus 2, dewpoint minus 5',
+    ],
+  ])('reads the real report %s (%s) in full', (raw, lang, full) => {
+    expect(spokenMetar(parseMetar(raw, NOW), lang)).toBe(full);
+  });
+
+  it('says an unknown height in the short form too, never a ceiling from the trend', () => {
+    expect(spokenMetarShort(parseMetar('YPKU 092124Z AUTO 06017G27KT 9999 FEW020 BKN/// 24/22 Q1008', NOW))).toBe(
+      'visual conditions, wind north-east at 17 knots, broken clouds, height unknown, 24 degrees',
+    );
+    expect(
+      spokenMetarShort(
+        parseMetar('YSCB 092130Z 07008KT 9999 SCT014 BKN022 17/13 Q1020 FM0030 07010KT 9999 BKN008', NOW),
+      ),
+    ).toBe('marginal visual conditions, wind east at 8 knots, broken clouds at 2200, 17 degrees');
   });
 
   it.each<[string, string, string, string]>([

@@ -112,6 +112,36 @@ describe('parseMetar', () => {
       'YBCS 092100Z 15006KT 9999 -SHRA SCT023 BKN035 24/23 Q1011 INTER 2100/2400 4000 SHRA BKN018',
       { visibilityM: 9999, cloudBaseFt: 3500, ceilingCover: 'BKN', tempC: 24, dewPointC: 23, qnhMb: 1011 },
     ],
+    // Australian stations also open a trend with FMhhmm: the trend's broken 800 ft is not the observed sky.
+    [
+      'YSCB 092130Z 07008KT 9999 SCT014 BKN022 17/13 Q1020 FM0030 07010KT 9999 SCT030',
+      { windDir: 70, windSpeedKT: 8, visibilityM: 9999, cloudBaseFt: 2200, ceilingCover: 'BKN', qnhMb: 1020 },
+    ],
+    [
+      'YSSY 092130Z 18010KT 9999 FEW040 18/12 Q1015 FM0030 20015KT 3000 SHRA BKN008',
+      { windDir: 180, windSpeedKT: 10, visibilityM: 9999, cloudBaseFt: -1, ceilingCover: null, cloudCoverage: 2 },
+    ],
+    // A layer the station could not measure has an unknown height, not no ceiling; a cloud type unknown keeps it.
+    [
+      'YPKU 092124Z AUTO 06017G27KT 9999 FEW020 BKN/// 24/22 Q1008',
+      { cloudBaseFt: null, ceilingCover: 'BKN', cloudCoverage: 6, visibilityM: 9999 },
+    ],
+    ['EKCH 092120Z AUTO 24010KT 9999 SCT///CB 08/04 Q1004', { cloudBaseFt: null, ceilingCover: 'SCT' }],
+    [
+      'METAR ENQR 030620Z AUTO 29009KT 9999NDV -RA FEW009/// BKN028///\n\n           BKN048/// 07/05 Q1028',
+      { cloudBaseFt: 2800, ceilingCover: 'BKN', tempC: 7, qnhMb: 1028 },
+    ],
+    // An altimeter in inches keeps them beside the hectopascals; a QNH has only hectopascals.
+    [
+      'KHAF 111515Z AUTO 00000KT 1 3/4SM BR OVC003 10/09 A3028 RMK AO2',
+      { qnhMb: 1025, altimInHg: 30.28, cloudBaseFt: 300, visibilityM: 2816 },
+    ],
+    // Malformed groups are passed over and the rest still reads: an FM without four digits is no trend.
+    [
+      'YMML 092130Z 18010KT 9999 BKN0X0 SCT030 18/12 FM003 FM00300 Q1015',
+      { cloudBaseFt: 3000, ceilingCover: 'SCT', tempC: 18, qnhMb: 1015 },
+    ],
+    ['KJFK 251251Z 00000KT 10SM FEW250 M02/M05 A30O7', { qnhMb: null, tempC: -2, cloudBaseFt: -1 }],
     // A miles figure written apart from its unit is a visibility, never a temperature group.
     [
       'KSEE 111447Z 00000KT 1/4 SM FG OVC002 09/09 A3019',
@@ -149,6 +179,7 @@ describe('parseMetar', () => {
   it.each([
     'EDDF 021650Z 23005KT 200V260 9999 FEW006 SCT041 09/09 Q1001 TEMPO 3500 -DZ BKN005',
     'YBCS 092100Z 15006KT 9999 -SHRA SCT023 BKN035 24/23 Q1011 INTER 2100/2400 4000 SHRA BKN018',
+    'YSSY 092130Z 18010KT 9999 FEW040 18/12 Q1015 FM0030 20015KT 3000 SHRA BKN008',
   ])('gives the category of the observed weather, not of a trend: %s', (raw) => {
     expect(getFlightCategory(parseMetar(raw, NOW))).toBe('VFR');
   });

@@ -19,6 +19,8 @@ const FOG_CEILING = new Set(['FG', 'FU', 'FZ', 'FZFG', 'FOG']);
 const FOG_COVER = new Set(['FG', 'FU', 'FZ', 'FZFG']);
 const CLEAR = new Set(['CLR', 'SKC', 'NCD', 'NSC']);
 const CLOUD_GROUP_RE = /^(OVC|BKN|SCT|FEW)(\d{3})/;
+/** A layer whose height the station could not measure ("BKN///", "SCT///CB"). */
+const UNKNOWN_HEIGHT_RE = /^(OVC|BKN|SCT)\/{3}(?:CB|TCU|\/{3})?$/;
 /** A vertical visibility: hundreds of feet, or "///" when the station cannot tell. */
 const VERTICAL_VISIBILITY_RE = /^VV(\d{3}|\/{3})$/;
 /**
@@ -31,9 +33,12 @@ const FRACTION_RE = /^(\d+)\/(\d+)$/;
 const DIGITS_RE = /^\d+$/;
 /**
  * Groups after which a report forecasts or remarks: not the weather at the
- * observation time. Australian stations write INTER for intermittent changes.
+ * observation time. Australian stations write INTER for intermittent changes
+ * and open a trend with a standalone FMhhmm as well.
  */
 const TREND_MARKERS: ReadonlySet<string> = new Set(['TEMPO', 'BECMG', 'INTER', 'NOSIG', 'RMK']);
+const FROM_TREND_RE = /^FM\d{4}$/;
+const isTrendMarker = (group: string): boolean => TREND_MARKERS.has(group) || FROM_TREND_RE.test(group);
 /** Words that may stand before the station code: the report's type and its correction mark. */
 const REPORT_TYPE_WORDS: ReadonlySet<string> = new Set(['METAR', 'SPECI', 'COR']);
 /** The station's word for "no observation this time". */
@@ -72,24 +77,26 @@ interface Ceiling {
 function ceilingOf(tokens: readonly string[]): Ceiling {
   const vertical = tokens.map((t) => VERTICAL_VISIBILITY_RE.exec(t)).find((m) => m !== null);
   if (vertical) return { baseFt: DIGITS_RE.test(vertical[1]!) ? Number(vertical[1]) * 100 : null, cover: 'VV' };
-  const layers: Array<{ cover: CeilingCover; baseFt: number }> = [];
+  const layers: Array<{ cover: CeilingCover; baseFt: number | null }> = [];
   for (const t of tokens) {
     if (t.length < 6) continue;
-    const m = CLOUD_GROUP_RE.exec(t);
-    if (m) layers.push({ cover: m[1] as CeilingCover, baseFt: Number(m[2]) * 100 });
+    const m = CLOUD_GROUP_RE.exec(t) ?? UNKNOWN_HEIGHT_RE.exec(t);
+    if (m) layers.push({ cover: m[1] as CeilingCover, baseFt: m[2] === undefined ? null : Number(m[2]) * 100 });
   }
-  const lowest = (covers: readonly CeilingCover[]): Ceiling | null => {
+  const lowest = (covers: readonly CeilingCover[], known: boolean): Ceiling | null => {
     let best: Ceiling | null = null;
     for (const l of layers) {
-      if (!covers.includes(l.cover)) continue;
-      const lower = best === null || best.baseFt === null || l.baseFt < best.baseFt;
+      if (!covers.includes(l.cover) || (l.baseFt !== null) !== known) continue;
+      const lower = best === null || (l.baseFt !== null && best.baseFt !== null && l.baseFt < best.baseFt);
       const thicker =
         best !== null && l.baseFt === best.baseFt && (LAYER_OKTAS[l.cover] ?? 0) > (LAYER_OKTAS[best.cover!] ?? 0);
       if (lower || thicker) best = { baseFt: l.baseFt, cover: l.cover };
     }
     return best;
   };
-  const ceiling = lowest(['BKN', 'OVC']) ?? lowest(['SCT']);
+  // A layer of unknown height gives an unknown ceiling, never none, when no measured layer gives one.
+  const ceiling =
+    lowest(['BKN', 'OVC'], true) ?? lowest(['SCT'], true) ?? lowest(['BKN', 'OVC'], false) ?? lowest(['SCT'], false);
   if (ceiling) return ceiling;
   if (tokens.some((t) => CLEAR.has(t) || t.startsWith('FEW') || t.startsWith('SCT')))
     return { baseFt: -1, cover: null };
@@ -168,7 +175,7 @@ function reportGroups(raw: string): string[] {
 function observedGroups(groups: readonly string[]): readonly string[] {
   let start = 0;
   while (start < groups.length - 1 && REPORT_TYPE_WORDS.has(groups[start]!)) start += 1;
-  const end = groups.findIndex((t, i) => i > start && TREND_MARKERS.has(t));
+  const end = groups.findIndex((t, i) => i > start && isTrendMarker(t));
   return groups.slice(start, end < 0 ? groups.length : end);
 }
 
@@ -186,11 +193,14 @@ function windOf(tokens: readonly string[]): { dir: number | null; speedKT: numbe
   return null;
 }
 
-function qnhOf(tokens: readonly string[]): number | null {
+/** The pressure in hectopascals, and the inches of mercury when the report gives its altimeter in inches. */
+function pressureOf(tokens: readonly string[]): { qnhMb: number | null; altimInHg: number | null } {
   const q = tokens.find((t) => t.length === 5 && t[0] === 'Q' && DIGITS_RE.test(t.slice(1)));
-  if (q) return Number(q.slice(1));
+  if (q) return { qnhMb: Number(q.slice(1)), altimInHg: null };
   const a = tokens.find((t) => t.length === 5 && t[0] === 'A' && DIGITS_RE.test(t.slice(1)));
-  return a ? Math.round(Number(a.slice(1)) / 100 / INHG_PER_HPA) : null;
+  if (!a) return { qnhMb: null, altimInHg: null };
+  const inHg = Number(a.slice(1)) / 100;
+  return { qnhMb: Math.round(inHg / INHG_PER_HPA), altimInHg: inHg };
 }
 
 const degrees = (half: string): number => (half.startsWith('M') ? 0 - Number(half.slice(1)) : Number(half));
@@ -253,7 +263,9 @@ export function parseMetar(raw: unknown, now: Date = new Date()): DecodedMetar |
     out.windDir = wind.dir;
     out.windSpeedKT = wind.speedKT;
   }
-  out.qnhMb = qnhOf(tokens);
+  const pressure = pressureOf(tokens);
+  out.qnhMb = pressure.qnhMb;
+  if (pressure.altimInHg !== null) out.altimInHg = pressure.altimInHg;
   const temperatures = tokens.map((t) => TEMPERATURE_GROUP_RE.exec(t)).find((m) => m !== null);
   if (temperatures) {
     out.tempC = degrees(temperatures[1]!);

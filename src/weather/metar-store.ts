@@ -165,6 +165,7 @@ const isCeilingCover = (v: unknown): v is CeilingCover =>
 export function asDecodedMetar(value: unknown, raw: string | null = null): DecodedMetar | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const r = value as Record<string, unknown>;
+  const altimInHg = num(r.altimInHg);
   return {
     raw: typeof r.raw === 'string' ? r.raw : raw,
     windDir: num(r.windDir),
@@ -177,6 +178,7 @@ export function asDecodedMetar(value: unknown, raw: string | null = null): Decod
     tempC: num(r.tempC),
     dewPointC: num(r.dewPointC),
     qnhMb: num(r.qnhMb),
+    ...(altimInHg !== null ? { altimInHg } : {}),
     dateTime: typeof r.dateTime === 'string' ? r.dateTime : null,
   };
 }

@@ -12,6 +12,7 @@ import {
   subscribeTafs,
 } from './taf-store';
 import { renderTafHTML } from './taf-popup';
+import { parseTafCacheXml } from '../../common/weather/taf-parse';
 import { decodeWeatherCode } from './weather-codes';
 import { tafPeriod as period } from '../../test/fixtures/taf-period';
 import { captureDiagLines } from '../../test/page-support/diag-lines';
@@ -106,6 +107,34 @@ describe('periods in force and category changes', () => {
     ]);
     expect(findTafCategoryChange(later, { now: Date.parse(H(4)) })).toEqual({ category: 'IFR', at: H(12) });
     expect(findTafCategoryChange('NONE')).toBeNull();
+  });
+});
+
+describe('an FM and a BECMG of one start', () => {
+  // The file's form of a Canadian TAF: it fills the BECMG block with the FM's weather and gives the BECMG's wind.
+  const block = (kind: string, extra: string): string =>
+    `<forecast><fcst_time_from>2026-08-09T18:00:00Z</fcst_time_from><fcst_time_to>2026-08-10T12:00:00Z</fcst_time_to><change_indicator>${kind}</change_indicator>${extra}<visibility_statute_mi>6+</visibility_statute_mi><sky_condition sky_cover="BKN" cloud_base_ft_agl="2500" /></forecast>`;
+  const fm = block(
+    'FM',
+    '<wind_dir_degrees>270</wind_dir_degrees><wind_speed_kt>15</wind_speed_kt><wind_gust_kt>25</wind_gust_kt>',
+  );
+  const becmg = block(
+    'BECMG',
+    '<time_becoming>2026-08-09T20:00:00Z</time_becoming><wind_dir_degrees>300</wind_dir_degrees><wind_speed_kt>12</wind_speed_kt>',
+  );
+  const initial =
+    '<forecast><fcst_time_from>2026-08-09T12:00:00Z</fcst_time_from><fcst_time_to>2026-08-09T18:00:00Z</fcst_time_to><wind_dir_degrees>240</wind_dir_degrees><wind_speed_kt>10</wind_speed_kt><visibility_statute_mi>6+</visibility_statute_mi><sky_condition sky_cover="SCT" cloud_base_ft_agl="3000" /></forecast>';
+  const tafOf = (blocks: string): string =>
+    `<TAF><raw_text>TAF CYUL 091138Z 0912/1012 24010KT P6SM SCT030 FM091800 27015G25KT P6SM BKN025 BECMG 0918/0920 30012KT</raw_text><station_id>CYUL</station_id><issue_time>2026-08-09T11:38:00Z</issue_time>${blocks}</TAF>`;
+
+  it.each([
+    ['BECMG listed first', initial + becmg + fm],
+    ['FM listed first', initial + fm + becmg],
+  ])('takes the FM first and the BECMG after it, whatever the order of the file (%s)', (_name, blocks) => {
+    const [cyul] = parseTafCacheXml(tafOf(blocks));
+    expect(cyul!.periods.map((p) => p.kind)).toEqual(['INIT', 'FM', 'BECMG']);
+    expect(periodAt(cyul, Date.parse(H(19)))).toMatchObject({ kind: 'BECMG', wind: { dir: 300, speedKT: 12 } });
+    expect(findTafCategoryChange(cyul, { now: Date.parse(H(13)) })).toEqual({ category: 'MVFR', at: H(18) });
   });
 });
 

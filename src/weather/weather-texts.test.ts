@@ -46,6 +46,8 @@ describe('the value texts of real reports', () => {
     ['EDDM 160720Z 00000KT 0100 R26L/0250N FG VV/// M02/M02 Q1035', 'Calm', 'Sky obscured'],
     ['EGLL 251250Z 23005KT 0200 FG 05/05 Q1020', '230° 5 kt', 'Sky obscured'],
     ['KBIX 211755Z 10SM CLR 27/21 A3005 RMK AO2', '', 'Clear'],
+    ['YPKU 092124Z AUTO 06017G27KT 9999 FEW020 BKN/// 24/22 Q1008', '060° 17 kt', 'Broken, height unknown'],
+    ['YSSY 092130Z 18010KT 9999 FEW040 18/12 Q1015 FM0030 20015KT 3000 SHRA BKN008', '180° 10 kt', 'Few'],
     ['SVMC 211703Z AUTO NIL', '', ''],
   ])('%s', (raw, wind, clouds) => {
     expect(metarTexts(parseMetar(raw, NOW))).toMatchObject({ wind, clouds });
@@ -89,6 +91,13 @@ describe('the value texts in the interface language', () => {
     ['es', 'KBIX 211755Z 27001KT 10SM CLR 27/21 A3005', 'Calma', '> 10 km', 'Despejado'],
     ['it', 'KMIA 211753Z 13011KT 10SM SCT120 SCT250 29/22 A3004', '130° 11 kt', '> 10 km', 'Nubi sparse 12.000 ft'],
     ['ja', 'KATL 192152Z 09008KT 2SM -RA BR BKN007 OVC012 14/13 A3002', '090° 8 kt', '3,219 m', '雲多い 700 ft'],
+    [
+      'de',
+      'EKCH 092120Z AUTO 24010KT 9999 SCT///CB 08/04 Q1004',
+      '240° 10 kt',
+      '> 10 km',
+      'Aufgelockert, Höhe unbekannt',
+    ],
   ])('%s: %s', async (lang, raw, wind, visibility, clouds) => {
     await applyUiLanguage(lang);
     // French groups with a narrow no-break space.

@@ -103,7 +103,8 @@ const feet = (ft: number): string => `${formatNumber(ft)} ft`;
 
 /**
  * Its clouds: the ceiling layer's own cover with its height ("Broken 700 ft"
- * under an overcast at 1,200), "Sky obscured, VV 200 ft", "CAVOK", "Clear".
+ * under an overcast at 1,200), "Broken, height unknown" for a layer not
+ * measured ("BKN///"), "Sky obscured, VV 200 ft", "CAVOK", "Clear".
  * Records that do not know the ceiling layer's cover (the service's decoded
  * fields) name the highest cover.
  */
@@ -115,7 +116,8 @@ export function metarCloudsText(d: DecodedMetar | null | undefined): string {
     return base !== null && base >= 0 ? t('metar.skyObscuredVv', { height: feet(base) }) : t('metar.skyObscured');
   if (d.ceilingCover) {
     const word = coverWord(CEILING_COVER_OKTAS[d.ceilingCover])!;
-    return base !== null && base > 0 ? `${word} ${feet(base)}` : word;
+    if (base === null) return t('metar.coverHeightUnknown', { cover: word });
+    return base > 0 ? `${word} ${feet(base)}` : word;
   }
   if (d.cloudCoverage === null) return base === 0 ? t('metar.fog') : '';
   if (base === 0 && d.ceilingCover === null) return t('metar.skyObscured');

@@ -156,7 +156,7 @@ describe('spoken flight content', () => {
     );
     await detached.evaluate(`document.querySelectorAll('.detached-dispatch__actions button')[2].click()`);
     await waitFor(
-      () => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots/.test(running.logText()),
+      () => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots.*QNH 1018/.test(running.logText()),
       20_000,
       'the destination weather',
     );
