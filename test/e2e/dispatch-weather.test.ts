@@ -20,6 +20,7 @@ import { startTafHostStandIn, type TafHostStandIn } from '../stand-ins/weather/t
 import { registerWeatherFeedChannels, WEATHER_FEED_CHANNELS } from '../../main/weather-feed/index.js';
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 import { saveScreenshot, saveScreenshotPng } from './screenshots.js';
+import { pressByHand } from './hand-press.js';
 import { colourDistance, cssColour, decodePng } from './png-pixels.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
@@ -49,12 +50,16 @@ beforeAll(async () => {
   service.world.generatedAirports = 0;
   // Lyon's report carries markup, as a hostile or broken feed could.
   // Orly's automatic station sent no observation this time: a NIL report.
+  // Roissy's automatic station saw a broken layer it could not measure.
+  const stationAndTime = (raw: string): string => raw.split(' ').slice(0, 2).join(' ');
   const metars = standInMetars().map((m) =>
     m.AirportICAO === 'LFLY'
       ? { ...m, RawMetar: `${m.RawMetar} RMK <b>AO2</b>` }
       : m.AirportICAO === 'LFPO'
-        ? { ...m, RawMetar: `${m.RawMetar.split(' ').slice(0, 2).join(' ')} AUTO NIL` }
-        : m,
+        ? { ...m, RawMetar: `${stationAndTime(m.RawMetar)} AUTO NIL` }
+        : m.AirportICAO === 'LFPG'
+          ? { ...m, RawMetar: `${stationAndTime(m.RawMetar)} AUTO 24008KT 6000 BR FEW008 BKN/// 09/08 Q1009` }
+          : m,
   );
   service.setFailure('web', 'GetMetars', { kind: 'reply', json: zippedPayload(metars) });
   tafHost = await startTafHostStandIn();
@@ -140,6 +145,9 @@ describe('dispatch weather', () => {
       `[...document.querySelectorAll('[data-testid="wx-chip-LFPG"] [data-testid="taf-period"] strong')].map((b) => b.textContent)`,
     );
     expect(categories).toEqual(['MVFR', 'IFR', 'VFR']);
+    // The destination's unmeasured broken layer is a height unknown, not a sky without a ceiling.
+    await pressByHand(running.window, '[data-testid="wx-chip-LFPG"] [data-testid="wx-chip-metar"]');
+    await page.waitForText('wx-chip-LFPG', (text) => text.includes('Broken, height unknown'), 15_000);
     await page.evaluate(`document.querySelector('[data-testid="fm-weather"]').scrollIntoView({ block: 'center' })`);
     expect(await page.evaluate<string[]>(VALUES_PAST_EDGE)).toEqual([]);
     await screenshot('dispatch-weather.png');
@@ -259,6 +267,13 @@ describe('dispatch weather', () => {
     );
     expect(lyon).toContain('Durchbrochen 2.500 ft');
     expect(lyon).not.toMatch(/Broken|2,500/);
+    // The destination's report in German.
+    const destinationOpen = await page.evaluate<boolean>(
+      `!!document.querySelector('[data-testid="wx-chip-LFPG"] [data-testid="metar-display"]')`,
+    );
+    if (!destinationOpen)
+      await pressByHand(running.window, '[data-testid="wx-chip-LFPG"] [data-testid="wx-chip-metar"]');
+    await page.waitForText('wx-chip-LFPG', (text) => text.includes('Durchbrochen, Höhe unbekannt'), 30_000);
     await page.evaluate(`document.querySelector('[data-testid="fm-weather"]').scrollIntoView({ block: 'center' })`);
     expect(await page.evaluate<string[]>(VALUES_PAST_EDGE)).toEqual([]);
     await screenshot('dispatch-weather-de.png');

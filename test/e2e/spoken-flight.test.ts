@@ -156,12 +156,15 @@ describe('spoken flight content', () => {
     );
     await detached.evaluate(`document.querySelectorAll('.detached-dispatch__actions button')[2].click()`);
     await waitFor(
-      () => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots.*QNH 1018/.test(running.logText()),
+      () => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots/.test(running.logText()),
       20_000,
       'the destination weather',
     );
     await waitFor(
-      async () => ((await detachedHistory()).some((t) => t.includes('broken clouds at 2500 feet')) ? true : null),
+      async () =>
+        (await detachedHistory()).some((t) => t.includes('broken clouds at 2500 feet') && t.includes('QNH 1018'))
+          ? true
+          : null,
       10_000,
       'the weather in the conversation',
     );
