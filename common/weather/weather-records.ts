@@ -40,7 +40,7 @@ export interface DecodedMetar {
   windDir: number | null;
   /** Knots; null when the report has no wind group (no wind is known, which is not a calm). */
   windSpeedKT: number | null;
-  /** Feet above the station; -1 for no ceiling, 0 for fog without a cloud group. */
+  /** Feet above the station; -1 for no ceiling, 0 for fog without a cloud group, null when unknown. */
   cloudBaseFt: number | null;
   /** Oktas 0 to 8: the highest cover anywhere in the report (the station symbol's fill). */
   cloudCoverage: number | null;

@@ -72,7 +72,9 @@ interface Ceiling {
 /**
  * The ceiling: a vertical visibility (the sky obscured), else the lowest
  * broken or overcast layer, else the lowest scattered one, each with its own
- * cover; -1 with few clouds or a clear sky, 0 for fog without a cloud group.
+ * cover; a layer of unknown height ("BKN///") where no measured one gives a
+ * ceiling, with a null height; -1 with few clouds or a clear sky, 0 for fog
+ * without a cloud group.
  */
 function ceilingOf(tokens: readonly string[]): Ceiling {
   const vertical = tokens.map((t) => VERTICAL_VISIBILITY_RE.exec(t)).find((m) => m !== null);
