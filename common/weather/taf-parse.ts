@@ -169,8 +169,9 @@ const coverOf = (cover: string): CeilingCover | null => CEILING_COVERS[cover] ??
  * The ceiling: a vertical visibility (the sky obscured; the file writes an
  * "OVX" layer beside it, and an "OVX" layer alone is an obscured sky of
  * unknown height), else the lowest broken or overcast base, else the lowest
- * scattered one, each with its own layer's cover; -1 when none. The coverage
- * is the highest cover in oktas.
+ * scattered one, each with its own layer's cover; else a layer given without
+ * its height makes an unknown (null) ceiling; -1 when none. The coverage is
+ * the highest cover in oktas.
  */
 export function ceilingFromClouds(
   layers: readonly TafCloudLayer[] | null | undefined,
