@@ -24,7 +24,7 @@ import {
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, timeIt, type Figure } from './stats.js';
+import { longestStall, median, timeIt, type Figure } from './stats.js';
 import { createAirportLayoutCache } from '../../main/airport-layouts/layout-cache.js';
 import {
   buildIndex,
@@ -146,23 +146,6 @@ function ordinaryRows(n: number): Buffer {
     rows.push(block);
   }
   return Buffer.from(rows.join('\n') + '\n');
-}
-
-/** The longest gap between the turns of a 5 ms timer while `run` runs, ms. */
-async function longestStall(run: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 5);
-  try {
-    await run();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(longest, performance.now() - last);
 }
 
 /** Splits a file into lines in 4 MiB chunks with no line cap, counting them. */
