@@ -18,6 +18,20 @@ export const APT_BLOCK_MAX_ROWS = 500_000;
 
 const LF = 0x0a;
 
+/** Why a block of this many bytes and rows is past the caps, or null while it is within them. */
+export function blockCapExceeded(bytes: number, rows: number): string | null {
+  if (bytes > APT_BLOCK_MAX_BYTES) return `an airport block larger than ${APT_BLOCK_MAX_BYTES} bytes`;
+  if (rows > APT_BLOCK_MAX_ROWS) return `an airport block of more than ${APT_BLOCK_MAX_ROWS} rows`;
+  return null;
+}
+
+/** Why a file whose line passed the cap is skipped. */
+export const longLineReason = (): string => `a line longer than ${APT_LINE_MAX_BYTES} bytes`;
+
+/** The line of a file skipped past the caps: one per file, naming it. */
+export const capSkipLine = (file: string, why: string, offset: number): string =>
+  `skipping ${file}: ${why} at byte ${offset}`;
+
 /**
  * Takes one line: its bytes are `buf[start, end)` (the LF excluded, a CR
  * before it kept) and `offset` is the file offset of its first byte. The

@@ -7,7 +7,9 @@
  * the index is built once by streaming it in 4 MiB chunks (yielding to the
  * event loop after each, so every other channel keeps answering), persisted
  * in `xplane-apt-index/apt-index.json` and trusted while the files'
- * signature (paths, sizes, modification times) stays the same.
+ * signature (paths, sizes, modification times) stays the same. A file past
+ * the caps of `apt-lines.ts` (a line, a block's size or rows) is skipped
+ * whole, named once in the log, so a bad pack never shadows the world file.
  *
  * Files of the X-Plane install are only ever read.
  */
@@ -17,7 +19,7 @@ import { open } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import { writeFileAtomicSync } from '../util/atomic-write.js';
-import { APT_BLOCK_MAX_BYTES, APT_BLOCK_MAX_ROWS, APT_LINE_MAX_BYTES, createLineSplitter } from './apt-lines.js';
+import { blockCapExceeded, capSkipLine, createLineSplitter, longLineReason } from './apt-lines.js';
 import { detectXPlaneInstalls, validateXPlaneDir, type DetectOptions } from '../sim/xplane-discovery/index.js';
 
 /** The configured simulators whose layouts come from the airport files. */
@@ -196,19 +198,6 @@ function lineKind(buf: Buffer, start: number): 'header' | 'meta' | null {
   if (b1 === 0x33 && buf[start + 2] === 0x30 && buf[start + 3] === 0x32 && buf[start + 4] === SPACE) return 'meta';
   return null;
 }
-
-/** Why a file is past the caps, or null while it is within them. */
-export function blockCapExceeded(bytes: number, rows: number): string | null {
-  if (bytes > APT_BLOCK_MAX_BYTES) return `an airport block larger than ${APT_BLOCK_MAX_BYTES} bytes`;
-  if (rows > APT_BLOCK_MAX_ROWS) return `an airport block of more than ${APT_BLOCK_MAX_ROWS} rows`;
-  return null;
-}
-
-export const longLineReason = (): string => `a line longer than ${APT_LINE_MAX_BYTES} bytes`;
-
-/** The line of a file skipped past the caps: one per file, naming it. */
-export const capSkipLine = (file: string, why: string, offset: number): string =>
-  `skipping ${file}: ${why} at byte ${offset}`;
 
 async function indexFile(file: string, index: AptIndex): Promise<void> {
   let handle;

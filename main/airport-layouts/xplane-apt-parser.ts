@@ -19,18 +19,8 @@ import type {
   LayoutTaxiPoint,
 } from '../../common/airport-layout.js';
 import { bearingDegrees, destinationPoint, distanceMeters, midpoint } from './geodesy.js';
-import { createLineSplitter } from './apt-lines.js';
-import {
-  aptWarn,
-  blockCapExceeded,
-  capSkipLine,
-  detectXPlaneDir,
-  getIndex,
-  HEADER_RE,
-  indexSignature,
-  longLineReason,
-  resolveAptFiles,
-} from './xplane-apt-index.js';
+import { blockCapExceeded, capSkipLine, createLineSplitter, longLineReason } from './apt-lines.js';
+import { aptWarn, detectXPlaneDir, getIndex, HEADER_RE, indexSignature, resolveAptFiles } from './xplane-apt-index.js';
 
 export { bearingDegrees, distanceMeters, midpoint } from './geodesy.js';
 
