@@ -7,7 +7,9 @@
  * the index is built once by streaming it in 4 MiB chunks (yielding to the
  * event loop after each, so every other channel keeps answering), persisted
  * in `xplane-apt-index/apt-index.json` and trusted while the files'
- * signature (paths, sizes, modification times) stays the same.
+ * signature (paths, sizes, modification times) stays the same. A file past
+ * the caps of `apt-lines.ts` (a line, a block's size or rows) is skipped
+ * whole, named once in the log, so a bad pack never shadows the world file.
  *
  * Files of the X-Plane install are only ever read.
  */
@@ -17,6 +19,7 @@ import { open } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import { writeFileAtomicSync } from '../util/atomic-write.js';
+import { blockCapExceeded, capSkipLine, createLineSplitter, longLineReason } from './apt-lines.js';
 import { detectXPlaneInstalls, validateXPlaneDir, type DetectOptions } from '../sim/xplane-discovery/index.js';
 
 /** The configured simulators whose layouts come from the airport files. */
@@ -205,42 +208,45 @@ async function indexFile(file: string, index: AptIndex): Promise<void> {
     return;
   }
   try {
+    // This file's identifiers join the index only once the whole file has been read within the caps.
+    const found: AptIndex = new Map();
     const chunk = Buffer.allocUnsafe(INDEX_CHUNK_BYTES);
-    let carry: Buffer = Buffer.alloc(0);
-    let carryOffset = 0;
     let fileOffset = 0;
     let blockOffset = -1;
-    const onLine = (buf: Buffer, start: number, end: number, offset: number) => {
+    let blockRows = 0;
+    let overCap: string | null = null;
+    const onLine = (buf: Buffer, start: number, end: number, offset: number): boolean => {
       const kind = lineKind(buf, start);
-      if (!kind) return;
-      if (kind === 'meta' && blockOffset < 0) return;
-      const tokens = buf.toString('utf8', start, end).trim().split(/\s+/);
       if (kind === 'header') {
         blockOffset = offset;
-        const id = tokens[4];
-        if (id && !index.has(id)) index.set(id, { file, offset });
-      } else if (tokens[1] === 'icao_code') {
-        const code = tokens[2];
-        if (code && !index.has(code)) index.set(code, { file, offset: blockOffset });
+        blockRows = 0;
       }
+      if (blockOffset >= 0) {
+        overCap = blockCapExceeded(offset + (end - start) + 1 - blockOffset, ++blockRows);
+        if (overCap) return false;
+      }
+      if (!kind || (kind === 'meta' && blockOffset < 0)) return true;
+      const tokens = buf.toString('utf8', start, end).trim().split(/\s+/);
+      const id = kind === 'header' ? tokens[4] : tokens[1] === 'icao_code' ? tokens[2] : undefined;
+      if (id && !found.has(id)) found.set(id, { file, offset: blockOffset });
+      return true;
     };
+    const lines = createLineSplitter(0, onLine);
     for (;;) {
       const { bytesRead } = await handle.read(chunk, 0, INDEX_CHUNK_BYTES, fileOffset);
       if (bytesRead === 0) break;
-      const buf = carry.length ? Buffer.concat([carry, chunk.subarray(0, bytesRead)]) : chunk.subarray(0, bytesRead);
-      const base = carry.length ? carryOffset : fileOffset;
-      let start = 0;
-      for (let lf = buf.indexOf(LF, start); lf !== -1; lf = buf.indexOf(LF, start)) {
-        onLine(buf, start, lf, base + start);
-        start = lf + 1;
-      }
-      // The unfinished last line waits for the next chunk (copied: the chunk buffer is reused).
-      carry = Buffer.from(buf.subarray(start));
-      carryOffset = base + start;
+      const more = lines.push(chunk.subarray(0, bytesRead));
       fileOffset += bytesRead;
       await yieldToEventLoop();
+      if (!more) break;
     }
-    if (carry.length) onLine(carry, 0, carry.length, carryOffset);
+    lines.finish();
+    const why = lines.longLineAt !== null ? longLineReason() : (overCap as string | null);
+    if (why) {
+      aptWarn(capSkipLine(file, why, lines.longLineAt ?? blockOffset));
+      return;
+    }
+    for (const [id, entry] of found) if (!index.has(id)) index.set(id, entry);
   } finally {
     await handle.close().catch(() => {});
   }

@@ -4,9 +4,11 @@
  * to the next airport, and the `apt.dat` row codes become the same layout
  * record the MSFS bridge produces (plus the paved areas MSFS cannot give).
  * Node numbers and curve control points are resolved here, so consumers get
- * geometry they can draw directly.
+ * geometry they can draw directly. The block is read asynchronously within
+ * the caps of `apt-lines.ts`, so a crafted pack can hold neither the main
+ * loop nor memory.
  */
-import { closeSync, openSync, readSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type {
   AirportLayout,
   LatLng,
@@ -17,6 +19,7 @@ import type {
   LayoutTaxiPoint,
 } from '../../common/airport-layout.js';
 import { bearingDegrees, destinationPoint, distanceMeters, midpoint } from './geodesy.js';
+import { blockCapExceeded, capSkipLine, createLineSplitter, longLineReason } from './apt-lines.js';
 import { aptWarn, detectXPlaneDir, getIndex, HEADER_RE, indexSignature, resolveAptFiles } from './xplane-apt-index.js';
 
 export { bearingDegrees, distanceMeters, midpoint } from './geodesy.js';
@@ -147,40 +150,52 @@ export function stripRedundantTypeWord(name: string | null, type: string): strin
   return rest.trimStart();
 }
 
-/** The lines of the block whose header row starts at `offset`, up to the next header row. */
-export function readBlockAt(file: string, offset: number): string[] {
-  const fd = openSync(file, 'r');
+/**
+ * Hands `onRow` each line of the block whose header row starts at `offset`,
+ * up to the next header row. Read in chunks, the main loop turning between
+ * them; a block or a line past the caps rejects with the line that names the file.
+ */
+export async function readBlockRows(file: string, offset: number, onRow: (line: string) => void): Promise<void> {
+  const handle = await open(file, 'r');
   try {
-    const lines: string[] = [];
     const chunk = Buffer.allocUnsafe(BLOCK_CHUNK_BYTES);
-    let carry: Buffer = Buffer.alloc(0);
-    let position = offset;
     let headers = 0;
-    // Answers false once the block's end (the next header) is met.
-    const take = (bytes: Buffer): boolean => {
-      let text = bytes.toString('utf8');
+    let rows = 0;
+    let overCap: string | null = null;
+    // Answers false once the block's end (the next header) is met, or past a cap.
+    const take = (buf: Buffer, start: number, end: number, at: number): boolean => {
+      let text = buf.toString('utf8', start, end);
       if (text.endsWith('\r')) text = text.slice(0, -1);
       if (HEADER_RE.test(text) && ++headers > 1) return false;
-      lines.push(text);
+      overCap = blockCapExceeded(at + (end - start) + 1 - offset, ++rows);
+      if (overCap) return false;
+      onRow(text);
       return true;
     };
-    for (;;) {
-      const bytesRead = readSync(fd, chunk, 0, BLOCK_CHUNK_BYTES, position);
+    const splitter = createLineSplitter(offset, take);
+    for (let position = offset; ;) {
+      const { bytesRead } = await handle.read(chunk, 0, BLOCK_CHUNK_BYTES, position);
       if (bytesRead === 0) break;
       position += bytesRead;
-      const buf = carry.length ? Buffer.concat([carry, chunk.subarray(0, bytesRead)]) : chunk.subarray(0, bytesRead);
-      let start = 0;
-      for (let lf = buf.indexOf(0x0a, start); lf !== -1; lf = buf.indexOf(0x0a, start)) {
-        if (!take(buf.subarray(start, lf))) return lines;
-        start = lf + 1;
-      }
-      carry = Buffer.from(buf.subarray(start));
+      if (!splitter.push(chunk.subarray(0, bytesRead))) break;
     }
-    if (carry.length) take(carry);
-    return lines;
+    splitter.finish();
+    const why = splitter.longLineAt !== null ? longLineReason() : (overCap as string | null);
+    if (why) {
+      const line = capSkipLine(file, why, splitter.longLineAt ?? offset);
+      aptWarn(line);
+      throw new Error(line);
+    }
   } finally {
-    closeSync(fd);
+    await handle.close().catch(() => {});
   }
+}
+
+/** The lines of the block whose header row starts at `offset`, up to the next header row. */
+export async function readBlockAt(file: string, offset: number): Promise<string[]> {
+  const lines: string[] = [];
+  await readBlockRows(file, offset, (line) => void lines.push(line));
+  return lines;
 }
 
 interface RunwaySpan {
@@ -198,8 +213,14 @@ interface Edge {
   service: boolean;
 }
 
-/** The layout of one airport block; `wantIcao` is the identifier to report. */
-export function parseAirportBlock(lines: readonly string[], wantIcao?: string | null): AirportLayout {
+/** Reads one block row by row, so a caller can give the event loop turns between rows; `finish` builds the layout. */
+export interface BlockParser {
+  row(raw: string): void;
+  finish(): AirportLayout;
+}
+
+/** A parser of one airport block; `wantIcao` is the identifier to report. */
+export function createBlockParser(wantIcao?: string | null): BlockParser {
   let header: { altMeters: number; id: string | null; name: string | null } | null = null;
   const meta = new Map<string, string>();
   const runways: LayoutRunway[] = [];
@@ -222,9 +243,9 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
     outline = null;
   };
 
-  for (const raw of lines) {
+  const row = (raw: string): void => {
     const t = tokensOf(raw);
-    if (t.length === 0) continue;
+    if (t.length === 0) return;
     const code = t[0];
     switch (code) {
       // The taxi network's rows are the most frequent: tested first.
@@ -378,92 +399,103 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
       default:
         break;
     }
-  }
-  endOutline(false);
-  const head = header as { altMeters: number; id: string | null; name: string | null } | null;
-  if (!head) throw new Error('Not an airport block');
-
-  const paths: LayoutPath[] = spans.map((s) => ({
-    kind: 'runway',
-    type: '100',
-    widthMeters: s.width,
-    from: s.from,
-    to: s.to,
-    name: s.label,
-    runway: s.label,
-  }));
-  let unresolved = 0;
-  for (const e of edges) {
-    const from = nodes.get(e.a);
-    const to = nodes.get(e.b);
-    if (!from || !to) {
-      unresolved++;
-      continue;
-    }
-    const fromPoint = { lat: from.lat, lng: from.lng };
-    const toPoint = { lat: to.lat, lng: to.lng };
-    if (e.service) {
-      paths.push({
-        kind: 'other',
-        type: '1206',
-        widthMeters: DEFAULT_TAXIWAY_WIDTH_M,
-        from: fromPoint,
-        to: toPoint,
-        name: null,
-        runway: null,
-      });
-    } else if (e.category === 'runway') {
-      paths.push({
-        kind: 'runway',
-        type: 'runway',
-        widthMeters: DEFAULT_RUNWAY_PATH_WIDTH_M,
-        from: fromPoint,
-        to: toPoint,
-        name: e.name,
-        runway: e.name,
-      });
-    } else {
-      const width = own(TAXIWAY_WIDTH_M, e.category) ?? DEFAULT_TAXIWAY_WIDTH_M;
-      paths.push({
-        kind: 'taxiway',
-        type: e.category || '1202',
-        widthMeters: width,
-        from: fromPoint,
-        to: toPoint,
-        name: e.name,
-        runway: null,
-      });
-    }
-  }
-  const seenNames = new Set<string>(['']);
-  const named = (n: string | null) => {
-    if (n && !seenNames.has(n)) seenNames.add(n);
   };
-  for (const s of spans) named(s.label);
-  for (const e of edges) named(e.name);
-  const taxiNames = [...seenNames];
-  if (unresolved) aptWarn(`${head.id}: ${unresolved} edge(s) dropped — endpoint index out of range`);
 
-  const datumLat = num(meta.get('datum_lat'));
-  const datumLng = num(meta.get('datum_lon'));
-  const first = runways[0];
-  const position =
-    datumLat !== undefined && datumLng !== undefined
-      ? { lat: datumLat, lng: datumLng }
-      : first
-        ? { lat: first.lat, lng: first.lng }
-        : { lat: null, lng: null };
-  const icao = (wantIcao || meta.get('icao_code') || head.id || '').toUpperCase();
-  return {
-    icao,
-    reference: { ...position, altMeters: head.altMeters, magvar: null, name: head.name },
-    runways,
-    taxiPoints,
-    parkings,
-    paths,
-    taxiNames,
-    aprons,
+  const finish = (): AirportLayout => {
+    endOutline(false);
+    const head = header as { altMeters: number; id: string | null; name: string | null } | null;
+    if (!head) throw new Error('Not an airport block');
+
+    const paths: LayoutPath[] = spans.map((s) => ({
+      kind: 'runway',
+      type: '100',
+      widthMeters: s.width,
+      from: s.from,
+      to: s.to,
+      name: s.label,
+      runway: s.label,
+    }));
+    let unresolved = 0;
+    for (const e of edges) {
+      const from = nodes.get(e.a);
+      const to = nodes.get(e.b);
+      if (!from || !to) {
+        unresolved++;
+        continue;
+      }
+      const fromPoint = { lat: from.lat, lng: from.lng };
+      const toPoint = { lat: to.lat, lng: to.lng };
+      if (e.service) {
+        paths.push({
+          kind: 'other',
+          type: '1206',
+          widthMeters: DEFAULT_TAXIWAY_WIDTH_M,
+          from: fromPoint,
+          to: toPoint,
+          name: null,
+          runway: null,
+        });
+      } else if (e.category === 'runway') {
+        paths.push({
+          kind: 'runway',
+          type: 'runway',
+          widthMeters: DEFAULT_RUNWAY_PATH_WIDTH_M,
+          from: fromPoint,
+          to: toPoint,
+          name: e.name,
+          runway: e.name,
+        });
+      } else {
+        const width = own(TAXIWAY_WIDTH_M, e.category) ?? DEFAULT_TAXIWAY_WIDTH_M;
+        paths.push({
+          kind: 'taxiway',
+          type: e.category || '1202',
+          widthMeters: width,
+          from: fromPoint,
+          to: toPoint,
+          name: e.name,
+          runway: null,
+        });
+      }
+    }
+    const seenNames = new Set<string>(['']);
+    const named = (n: string | null) => {
+      if (n && !seenNames.has(n)) seenNames.add(n);
+    };
+    for (const s of spans) named(s.label);
+    for (const e of edges) named(e.name);
+    const taxiNames = [...seenNames];
+    if (unresolved) aptWarn(`${head.id}: ${unresolved} edge(s) dropped — endpoint index out of range`);
+
+    const datumLat = num(meta.get('datum_lat'));
+    const datumLng = num(meta.get('datum_lon'));
+    const first = runways[0];
+    const position =
+      datumLat !== undefined && datumLng !== undefined
+        ? { lat: datumLat, lng: datumLng }
+        : first
+          ? { lat: first.lat, lng: first.lng }
+          : { lat: null, lng: null };
+    const icao = (wantIcao || meta.get('icao_code') || head.id || '').toUpperCase();
+    return {
+      icao,
+      reference: { ...position, altMeters: head.altMeters, magvar: null, name: head.name },
+      runways,
+      taxiPoints,
+      parkings,
+      paths,
+      taxiNames,
+      aprons,
+    };
   };
+  return { row, finish };
+}
+
+/** The layout of one airport block; `wantIcao` is the identifier to report. */
+export function parseAirportBlock(lines: readonly string[], wantIcao?: string | null): AirportLayout {
+  const parser = createBlockParser(wantIcao);
+  for (const raw of lines) parser.row(raw);
+  return parser.finish();
 }
 
 /** The layout of one airport from the X-Plane install's airport files. */
@@ -482,7 +514,10 @@ export async function requestAirportLayout(
   const index = await getIndex(files, indexSignature(files));
   const entry = index.get(wanted);
   if (!entry) throw new Error(`${wanted} is not in the X-Plane scenery`);
-  const layout = parseAirportBlock(readBlockAt(entry.file, entry.offset), wanted);
+  // Rows are parsed as they are read, so neither the block's text nor its parse holds the main loop.
+  const parser = createBlockParser(wanted);
+  await readBlockRows(entry.file, entry.offset, parser.row);
+  const layout = parser.finish();
   aptWarn(
     `${wanted}: ${layout.runways.length} runway(s), ${layout.taxiPoints.length} node(s), ${layout.paths.length} path(s), ${layout.parkings.length} parking(s), ${layout.aprons?.length ?? 0} apron(s)`,
   );

@@ -30,6 +30,7 @@ import {
   setIndexDir,
 } from './xplane-apt-index.js';
 import { parseAirportBlock, readBlockAt, requestAirportLayout, stripRedundantTypeWord } from './xplane-apt-parser.js';
+import { APT_BLOCK_MAX_BYTES, APT_BLOCK_MAX_ROWS, APT_LINE_MAX_BYTES, createLineSplitter } from './apt-lines.js';
 
 let tmp: string;
 let fx: XplaneFixture;
@@ -90,12 +91,14 @@ describe('airport files and index', () => {
     const header = Buffer.from(
       '1 12 0 0 ZSTR Straddle\n100 30 1 0 0.25 0 2 1 01 1 1 0 0 2 0 0 0 19 1.01 1 0 0 2 0 0 0\n',
     );
-    // A comment row long enough that the next header begins 3 bytes before the chunk's end.
-    const fillTo = INDEX_CHUNK_BYTES - 3 - head.length - 1;
-    writeFileSync(file, Buffer.concat([head, Buffer.from('9'.repeat(fillTo)), Buffer.from('\n'), header]));
+    // Filler rows up to 3 bytes before the chunk's end, where the next header begins.
+    const fill = Buffer.alloc(INDEX_CHUNK_BYTES - 3 - head.length, '9');
+    for (let at = 999; at < fill.length; at += 1000) fill[at] = 0x0a;
+    fill[fill.length - 1] = 0x0a;
+    writeFileSync(file, Buffer.concat([head, fill, header]));
     const index = await buildIndex([file]);
     expect(index.get('ZSTR')?.offset).toBe(INDEX_CHUNK_BYTES - 3);
-    const lines = readBlockAt(file, index.get('ZSTR')!.offset);
+    const lines = await readBlockAt(file, index.get('ZSTR')!.offset);
     expect(lines[0]).toBe('1 12 0 0 ZSTR Straddle');
     expect(parseAirportBlock(lines).runways).toHaveLength(1);
   });
@@ -278,5 +281,79 @@ describe('airport block parser', () => {
     ['Hangar 3', 'other', 'Hangar 3'],
   ])('names %j on a %s spot %j', (name, type, expected) => {
     expect(stripRedundantTypeWord(name, type)).toBe(expected);
+  });
+});
+
+describe('caps of an airport file', () => {
+  it('splits lines across chunks with their byte offsets, and stops at a line past the cap', () => {
+    const got: [string, number][] = [];
+    const lines = createLineSplitter(
+      100,
+      (buf, start, end, at) => void got.push([buf.toString('latin1', start, end), at]),
+      8,
+    );
+    for (const piece of ['1 a', 'b', 'c\r\n\n22', '2', '\n3']) expect(lines.push(Buffer.from(piece))).toBe(true);
+    lines.finish();
+    expect(got).toEqual([
+      ['1 abc\r', 100],
+      ['', 107],
+      ['222', 108],
+      ['3', 112],
+    ]);
+    const long = createLineSplitter(0, () => {}, 8);
+    expect(long.push(Buffer.from('ok\n12345'))).toBe(true);
+    expect(long.push(Buffer.from('6789'))).toBe(false);
+    expect(long.longLineAt).toBe(3);
+  });
+
+  const crafted: [string, () => Buffer, RegExp][] = [
+    [
+      'a line without a line feed',
+      () => Buffer.from(`1 0 0 0 AAAA Crafted\n1000 ${'x'.repeat(APT_LINE_MAX_BYTES)}`),
+      new RegExp(`a line longer than ${APT_LINE_MAX_BYTES} bytes at byte 21$`),
+    ],
+    [
+      'a block of too many rows',
+      () => Buffer.from(`1 0 0 0 AAAA Crafted\n${'21\n'.repeat(APT_BLOCK_MAX_ROWS)}`),
+      new RegExp(`an airport block of more than ${APT_BLOCK_MAX_ROWS} rows at byte 0$`),
+    ],
+    [
+      'a block too large',
+      () => {
+        const rows = Buffer.alloc(APT_BLOCK_MAX_BYTES, 'x');
+        for (let at = 999; at < rows.length; at += 1000) rows[at] = 0x0a;
+        return Buffer.concat([Buffer.from('1 0 0 0 AAAA Crafted\n'), rows]);
+      },
+      new RegExp(`an airport block larger than ${APT_BLOCK_MAX_BYTES} bytes at byte 0$`),
+    ],
+  ];
+  it.each(crafted)('skips a pack holding %s, naming it once, and the world file answers', async (_what, bytes, why) => {
+    writeFileSync(fx.upperFile, bytes());
+    const index = await buildIndex(resolveAptFiles(fx.root));
+    expect(index.get('AAAA')?.file).toBe(fx.worldFile);
+    const skipped = warnings.filter((w) => w.includes(fx.upperFile));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toMatch(`[AptParser] skipping ${fx.upperFile}: `);
+    expect(skipped[0]).toMatch(why);
+    expect((await requestAirportLayout('AAAA', { xplaneDir: fx.root })).reference.name).toBe('World Alpha');
+    // Read directly, the block stops at its cap and fails naming the file.
+    await expect(readBlockAt(fx.upperFile, 0)).rejects.toThrow(why);
+  });
+
+  it('reads a block of several chunks with the main loop turning between them', async () => {
+    const rows = Array.from({ length: 60_000 }, (_, k) => `1201 20.${k} 10.0 both ${k}`);
+    writeFileSync(fx.upperFile, ['1 0 0 0 AAAA Big', ...rows, '1 0 0 0 NEXT After', ''].join('\n'));
+    let turns = 0;
+    let reading = true;
+    const turn = () => {
+      if (!reading) return;
+      turns++;
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    const lines = await readBlockAt(fx.upperFile, 0).finally(() => (reading = false));
+    expect(lines).toHaveLength(60_001);
+    expect(lines.at(-1)).toBe('1201 20.59999 10.0 both 59999');
+    expect(turns).toBeGreaterThan(0);
   });
 });

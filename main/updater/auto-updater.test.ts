@@ -268,6 +268,24 @@ describe('a check against the feed', () => {
     expect(server.requests.filter((p) => p.endsWith('latest.yml'))).toHaveLength(2);
   });
 
+  it('ends a check held by a trickling installer at its deadline, and the next check runs afresh', async () => {
+    serve('2.1.0', 'a.AppImage');
+    server.routes.set(`${FEED_PATH}a.AppImage`, { body: INSTALLER, trickleMs: 5 });
+    const engineTimers: [() => void, number][] = [];
+    const { engine } = setup({ engineTimers });
+    const first = engine.checkForUpdates();
+    await vi.waitFor(() => expect(server.requests).toContain(`${FEED_PATH}a.AppImage`));
+    // Bytes keep coming, so only the deadline, never the stall, can end this download.
+    const deadline = engineTimers.find(([, ms]) => ms === 30 * 60_000);
+    expect(deadline).toBeDefined();
+    deadline![0]();
+    await expect(first).rejects.toThrow('The installer download did not finish within 30 min');
+    expect(pending()).toEqual([]);
+    serve('2.0.0');
+    await engine.checkForUpdates();
+    expect(types()).toEqual(['checking', 'available', 'error', 'checking', 'not-available']);
+  });
+
   it.each([
     [
       'a channel file over 1 MiB',

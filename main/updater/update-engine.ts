@@ -16,6 +16,12 @@ import { sha512OfFile, sha512OfFileSync, type StartInstaller } from './installer
 /** A download that receives nothing for this long is given up, ms. */
 export const DOWNLOAD_STALL_MS = 60_000;
 
+/**
+ * The installer must have arrived whole within this long, ms, however steadily
+ * it trickles; otherwise the check fails and the next one starts afresh.
+ */
+export const DOWNLOAD_DEADLINE_MS = 30 * 60_000;
+
 /** The channel file must have arrived whole within this long, ms; otherwise the check fails and the next one starts afresh. */
 export const MANIFEST_DEADLINE_MS = 30_000;
 
@@ -194,6 +200,12 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
     const cancel = this.deps.clearTimeout ?? ((h: unknown) => clearTimeout(h as NodeJS.Timeout));
     let stall = schedule(() => controller.abort(), DOWNLOAD_STALL_MS);
     stall.unref?.();
+    let pastDeadline = false;
+    const deadline = schedule(() => {
+      pastDeadline = true;
+      controller.abort();
+    }, DOWNLOAD_DEADLINE_MS);
+    deadline.unref?.();
     let bytes: Buffer;
     const maxBytes = file.size ?? INSTALLER_FALLBACK_MAX_BYTES;
     try {
@@ -217,6 +229,8 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
       if (!res.ok) throw new Error(`The installer download answered HTTP ${res.status}`);
       bytes = await res.buffer();
     } catch (err) {
+      if (pastDeadline)
+        throw new Error(`The installer download did not finish within ${DOWNLOAD_DEADLINE_MS / 60_000} min`);
       if (controller.signal.aborted) throw new Error('The installer download stalled');
       if (isReplyTooLarge(err)) {
         throw new Error(
@@ -226,6 +240,7 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
       throw err;
     } finally {
       cancel(stall);
+      cancel(deadline);
     }
     if (file.size !== undefined && bytes.length !== file.size) {
       throw new Error(`The installer download is incomplete (${bytes.length} of ${file.size} bytes)`);

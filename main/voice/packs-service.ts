@@ -62,6 +62,8 @@ export const PACKS: readonly PackEntry[] = [
 ];
 
 export const DISK_MARGIN_BYTES = 200 * 1024 * 1024;
+/** The most bytes one file is written where no size is announced (the largest model file is under 300 MB). */
+export const PACK_FILE_MAX_BYTES = 1024 * 1024 * 1024;
 export const TTS_PACK_RETRY_MS = 60_000;
 export const PREFS_FILE = 'voice-packs.json';
 const MB = 1024 * 1024;
@@ -265,6 +267,7 @@ async function streamToFile(
   target: string,
   signal: AbortSignal | undefined,
   onBytes: (n: number) => void,
+  maxBytes: number = PACK_FILE_MAX_BYTES,
 ) {
   const res = await fetchImpl(url, signal ? { signal } : {});
   if (!res.ok) throw new PackError(`file download failed (${res.status}): ${url}`);
@@ -282,6 +285,9 @@ async function streamToFile(
     for await (const chunk of res.body) {
       if (writeError) throw writeError;
       if (signal?.aborted) throw new PackError('download cancelled', undefined, true);
+      // A body past its size is stopped before its excess reaches the disk (leaving the loop ends the body).
+      if (bytes + chunk.length > maxBytes)
+        throw new PackError(`file download is larger than ${maxBytes} bytes; it was stopped and removed: ${url}`);
       hash.update(chunk);
       bytes += chunk.length;
       if (!out.write(chunk)) await once(out, 'drain');
@@ -355,8 +361,13 @@ export async function downloadPack(
     if (signal?.aborted) throw new PackError('download cancelled', undefined, true);
     report('downloading', index, f.name, done);
     const target = resolveInside(dir, f.name);
-    const got = await streamToFile(fetchImpl, fileUrl(pack, f, base), target, signal, (n) =>
-      report('downloading', index, f.name, done + n),
+    const got = await streamToFile(
+      fetchImpl,
+      fileUrl(pack, f, base),
+      target,
+      signal,
+      (n) => report('downloading', index, f.name, done + n),
+      f.size,
     );
     if (got.digest !== f.sha256 || got.bytes !== f.size) {
       await fsp.rm(got.part, { force: true });

@@ -53,7 +53,7 @@ function packFetchOver(proxy?: string) {
 }
 
 /** The TTS pack's files served over HTTPS in two chunks each, with a request log. */
-async function contentServer(options: { missing?: boolean; corrupt?: string; proxy?: string } = {}) {
+async function contentServer(options: { missing?: boolean; corrupt?: string; proxy?: string; endless?: string } = {}) {
   const bodies = new Map(tts.files.map((name, i) => [name, Buffer.alloc(1000 + i, i + 1)]));
   const manifest = {
     id: 'tts-kokoro',
@@ -74,6 +74,16 @@ async function contentServer(options: { missing?: boolean; corrupt?: string; pro
       return;
     }
     if (options.corrupt === path.slice(`${PACKS_PATH}tts-kokoro/`.length)) body = Buffer.alloc(body.length, 0xff);
+    if (options.endless === path.slice(`${PACKS_PATH}tts-kokoro/`.length)) {
+      // No length announced, and no end: only the client can stop it.
+      res.writeHead(200);
+      const pump = (): void => {
+        while (!res.destroyed && res.write(Buffer.alloc(64 * 1024, 7)));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+      return;
+    }
     res.writeHead(200, { 'Content-Length': body.length });
     res.write(body.subarray(0, 500));
     setTimeout(() => res.end(body.subarray(500)), 5);
@@ -199,6 +209,22 @@ describe('pack download', () => {
     ).rejects.toThrow(/^not enough disk space: 200 MB needed, 1 MB free$/);
     expect(fresh.requested.filter((u) => !u.endsWith('manifest.json'))).toEqual([]);
   });
+  it('stops a file served endless at its announced size and leaves nothing of it on disk', async () => {
+    const server = await contentServer({ endless: 'tokenizer.json' });
+    const manifest = validateManifest(tts, server.manifest);
+    const announced = manifest.files.find((f) => f.name === 'tokenizer.json')!.size;
+    const written: number[] = [];
+    const onProgress = (p: Progress) => p.currentFile === 'tokenizer.json' && written.push(p.bytesDone);
+    await expect(
+      downloadPack(tts, manifest, root, server.fetch, server.base, onProgress, undefined, roomy),
+    ).rejects.toThrow(`file download is larger than ${announced} bytes; it was stopped and removed: ${server.base}`);
+    const dir = packDir(root, tts);
+    expect(existsSync(join(dir, 'tokenizer.json.part')) || existsSync(join(dir, 'tokenizer.json'))).toBe(false);
+    expect(existsSync(join(dir, 'config.json'))).toBe(true);
+    const before = written[0]!;
+    expect(Math.max(...written) - before).toBeLessThanOrEqual(announced);
+  });
+
   it('goes through the proxy the app has in force, and refuses a server its trusted roots do not vouch for', async () => {
     const proxy = await startProxyStandIn();
     closers.push(() => proxy.close());

@@ -5,13 +5,26 @@
  * yields after every chunk). An indexed request for a large airport is held
  * against reading its block's bytes in one go and splitting them into lines
  * (target 25x, about 10 ms here). A cache hit on a 1.5 MB entry is held against one read and
- * one JSON parse of the same file (target 30 ms).
+ * one JSON parse of the same file (target 30 ms). A 128 MiB file that is one
+ * unbroken line is indexed and read beside a 128 MiB file of ordinary rows
+ * (target 2x), with the longest stall of the main loop over both runs; the
+ * bare line split without a cap is printed beside, to show its cost is linear.
  */
-import { mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, timeIt, type Figure } from './stats.js';
+import { longestStall, median, timeIt, type Figure } from './stats.js';
 import { createAirportLayoutCache } from '../../main/airport-layouts/layout-cache.js';
 import {
   buildIndex,
@@ -22,7 +35,8 @@ import {
   resolveAptFiles,
   setIndexDir,
 } from '../../main/airport-layouts/xplane-apt-index.js';
-import { requestAirportLayout } from '../../main/airport-layouts/xplane-apt-parser.js';
+import { readBlockAt, requestAirportLayout } from '../../main/airport-layouts/xplane-apt-parser.js';
+import { createLineSplitter } from '../../main/airport-layouts/apt-lines.js';
 
 const WORLD = ['Global Scenery', 'Global Airports', 'Earth nav data', 'apt.dat'];
 
@@ -101,6 +115,112 @@ async function streamLines(file: string): Promise<number> {
   return lines;
 }
 
+const MIB = 1024 * 1024;
+const LARGE_FILE_BYTES = 128 * MIB;
+
+/** Writes `bytes` bytes to `file` in 4 MiB pieces made by `piece` (its index in the file). */
+function writeInPieces(file: string, bytes: number, piece: (n: number) => Buffer): void {
+  const fd = openSync(file, 'w');
+  try {
+    for (let written = 0, n = 0; written < bytes; n++) {
+      const buf = piece(n);
+      written += writeSync(fd, buf, 0, Math.min(buf.length, bytes - written));
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Small airports, one after another, over 4 MiB. */
+function ordinaryRows(n: number): Buffer {
+  const rows: string[] = n === 0 ? ['I', '1200 bench large file'] : [];
+  for (let k = 0, size = 0; size < 4 * MIB; k++) {
+    const id = `L${(n * 100_000 + k).toString(36).toUpperCase()}`;
+    const block = [
+      `1 100 0 0 ${id} Large file field`,
+      `1302 icao_code ${id}`,
+      `100 30 1 0 0.25 0 2 1 18 40.01 10.0 0 0 2 0 0 0 36 39.99 10.0 0 0 2 0 0 0`,
+      ...Array.from({ length: 20 }, (_, j) => `1201 40.${j} 10.001 both ${j}`),
+    ].join('\n');
+    size += block.length + 1;
+    rows.push(block);
+  }
+  return Buffer.from(rows.join('\n') + '\n');
+}
+
+/** Splits a file into lines in 4 MiB chunks with no line cap, counting them. */
+async function splitUncapped(file: string): Promise<number> {
+  const handle = await open(file, 'r');
+  const chunk = Buffer.allocUnsafe(INDEX_CHUNK_BYTES);
+  let lines = 0;
+  const splitter = createLineSplitter(0, () => void lines++, Infinity);
+  try {
+    for (let at = 0; ;) {
+      const { bytesRead } = await handle.read(chunk, 0, INDEX_CHUNK_BYTES, at);
+      if (bytesRead === 0) break;
+      splitter.push(chunk.subarray(0, bytesRead));
+      at += bytesRead;
+    }
+    splitter.finish();
+  } finally {
+    await handle.close();
+  }
+  return lines;
+}
+
+/** A 128 MiB unbroken line against 128 MiB of ordinary rows: index build and block read of each. */
+async function unbrokenLineFigure(dir: string, warnings: string[]): Promise<Figure> {
+  const longFile = join(dir, 'unbroken-apt.dat');
+  const head = Buffer.from('I\n1200 bench\n1 0 0 0 LONG Long line ');
+  writeInPieces(longFile, head.length + LARGE_FILE_BYTES, (n) => (n === 0 ? head : Buffer.alloc(4 * MIB, 'x')));
+  const rowsFile = join(dir, 'ordinary-apt.dat');
+  writeInPieces(rowsFile, LARGE_FILE_BYTES, ordinaryRows);
+
+  const indexAndRead = async (file: string) => {
+    const index = await buildIndex([file]);
+    const entries = [...index.values()];
+    const middle = entries[entries.length >> 1] ?? { offset: 0 };
+    return readBlockAt(file, middle.offset).then(
+      (lines) => ({ ids: index.size, lines: lines.length }),
+      () => ({ ids: index.size, lines: 0 }),
+    );
+  };
+  const skippedBefore = warnings.length;
+  const longIds = (await buildIndex([longFile])).size;
+  const skipLines = warnings.slice(skippedBefore).filter((w) => w.includes(longFile));
+  const rowsResult = await indexAndRead(rowsFile);
+  const stall = Math.max(
+    await longestStall(() => indexAndRead(longFile)),
+    await longestStall(() => indexAndRead(rowsFile)),
+  );
+  const value = await timeAsync(3, () => indexAndRead(longFile));
+  const referenceValue = await timeAsync(3, () => indexAndRead(rowsFile));
+  const bareLong = await timeAsync(2, () => splitUncapped(longFile));
+  const bareRows = await timeAsync(2, () => splitUncapped(rowsFile));
+  rmSync(longFile, { force: true });
+  rmSync(rowsFile, { force: true });
+  return {
+    name: 'index build and block read of a 128 MiB apt.dat that is one unbroken line',
+    unit: 'ms',
+    value,
+    reference: 'the same of a 128 MiB apt.dat of ordinary rows',
+    referenceValue,
+    targetRatio: 2,
+    check: {
+      ok: stall <= 100 && longIds === 0 && skipLines.length === 1 && rowsResult.ids > 0 && rowsResult.lines > 0,
+      text: `main loop held at most ${stall.toFixed(0)} ms (at most 100 ms); the unbroken line's file skipped with ${skipLines.length} log line(s), ${rowsResult.ids} identifiers in the other`,
+    },
+    beside: [
+      {
+        label: 'line split without a cap',
+        value: bareLong,
+        reference: 'of the ordinary rows',
+        referenceValue: bareRows,
+      },
+    ],
+  };
+}
+
 async function timeAsync(n: number, run: () => Promise<unknown>): Promise<number> {
   await run();
   const times: number[] = [];
@@ -115,7 +235,8 @@ async function timeAsync(n: number, run: () => Promise<unknown>): Promise<number
 export async function airportLayoutFigures(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-layouts-'));
   const warn = console.warn;
-  console.warn = () => {};
+  const warnings: string[] = [];
+  console.warn = (line: string) => void warnings.push(line);
   try {
     const root = join(dir, 'X-Plane 12');
     const world = writeWorldFile(root);
@@ -157,6 +278,8 @@ export async function airportLayoutFigures(): Promise<Figure[]> {
     const bareRead = timeIt(20, () => JSON.parse(readFileSync(entryFile, 'utf8')));
     const entryMb = readFileSync(entryFile).length / (1024 * 1024);
 
+    const unbroken = await unbrokenLineFigure(dir, warnings);
+
     return [
       {
         name: 'index build of a 20 MB synthetic world file',
@@ -194,6 +317,7 @@ export async function airportLayoutFigures(): Promise<Figure[]> {
         targetRatio: 1.5,
         check: { ok: hit < 30, text: `${hit.toFixed(2)} ms (at most 30 ms)` },
       },
+      unbroken,
     ];
   } finally {
     console.warn = warn;

@@ -18,7 +18,7 @@ import { buildNavdataDb } from '../../test/fixtures/navdata-db.js';
 import { createBridge } from '../../main/navigraph/navigraph-bridge.js';
 import { parseFmsDownloads } from '../../main/simbrief/simbrief-fms-export.js';
 import { json, scriptedFetch } from '../../test/stand-ins/net/scripted-fetch.js';
-import { median, type Figure } from './stats.js';
+import { longestStall, median, type Figure } from './stats.js';
 
 const RUNS = 20;
 const CALLERS = 50;
@@ -129,23 +129,6 @@ function airspaceInBox(dbPath: string): Figure {
     targetRatio: 4,
     check: { ok: found, text: 'the enclosing Paris TMA found' },
   };
-}
-
-/** The longest stall of a 5 ms timer while `work` runs. */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let worst = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last);
-    last = now;
-  }, 5);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(worst, performance.now() - last);
 }
 
 /** The main loop's longest stall while the worker unpacks and indexes, against the same run on the main thread. */

@@ -28,6 +28,23 @@ export function timeIt(n: number, run: () => unknown): number {
   return median(times);
 }
 
+/** The longest stall of the main loop while `work` runs: the widest gap between the turns of a 5 ms timer, ms. */
+export async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let worst = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+  }, 5);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(worst, performance.now() - last);
+}
+
 /**
  * A measure printed beside a figure's own line: the same measure against
  * another reference, or a related measure against the same one. Told, not
