@@ -10,6 +10,7 @@ import { parseServerDate } from '../../core/format';
 import { distanceBetween } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { noteStaffChange } from '../../context/company-support';
+import { refreshShownCash } from '../../finance/cash-refresh';
 import { useT } from '../../i18n';
 import type { PickedAirport } from '../../ui/inputs/AirportPicker';
 import {
@@ -41,6 +42,9 @@ const DONE_KEY: Record<ActionName, string> = {
   Relocate: 'employeeManage.toast.relocated',
   Rename: 'employeeManage.toast.renamed',
 };
+
+/** The actions the company pays for: the cash shown is read again after each, whatever its outcome. */
+const PAID_ACTIONS: ReadonlySet<ActionName> = new Set(['Transport', 'Relocate', 'Training', 'SkillsTraining', 'Fire']);
 
 interface TransportQuote {
   dist: number | null;
@@ -243,6 +247,7 @@ export function useManagePerson({
         if (failed && name !== 'Rename') await reloadPerson();
       } finally {
         setRunning(null);
+        if (PAID_ACTIONS.has(name)) void refreshShownCash();
       }
     },
     [actions, onFired, reloadPerson, t],
