@@ -125,7 +125,10 @@ export interface LoanWriteApi {
   soapRepayLoan(loanId: string): Promise<Result>;
 }
 
-const asFailure = (err: unknown): Result => ({ success: false, error: err instanceof Error ? err.message : String(err) });
+const asFailure = (err: unknown): Result => ({
+  success: false,
+  error: err instanceof Error ? err.message : String(err),
+});
 
 /**
  * Takes an offer once. After a failed answer the running loans are read back:

@@ -64,7 +64,12 @@ describe('candidate evaluation panel', () => {
 
   it.each([
     ['a lost answer', 'The server did not answer in time.', 'but the hire went through: Ana is hired.', 'success'],
-    ['a retry refused as unavailable', 'This person is no longer available.', 'Ana already works for your company.', 'error'],
+    [
+      'a retry refused as unavailable',
+      'This person is no longer available.',
+      'Ana already works for your company.',
+      'error',
+    ],
   ])('reads the roster again after %s and tells a hire that landed as ours', async (_label, error, text, kind) => {
     const loadEmployees = vi.fn(async () => useAppStore.setState({ employees: [{ Id: 'p1' }] }));
     setAssistantLoaders({ loadEmployees });
