@@ -55,21 +55,21 @@ const shownCash = (where: 'dashboard' | 'market') =>
   page.evaluate<string>(
     `document.querySelector(${JSON.stringify(where === 'dashboard' ? '[data-testid="balance-summary"] .balance-cash' : '[data-testid="aircraft-market-screen"] .market-money')})?.textContent ?? ''`,
   );
-/** The dashboard and the market, both already open, show this cash without a refresh. */
-async function cashEverywhere(figure: string): Promise<void> {
+/** The server's cash of the demo company. */
+const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
+/** The dashboard and the market, both already open, show this cash without a refresh: compact, and to the credit. */
+async function cashEverywhere(cash: number, back = 'loans'): Promise<void> {
+  const compact = `${(cash / 1e6).toFixed(2)}M Cr.`;
+  const full = `${cash.toLocaleString('en-US', { maximumFractionDigits: 0 })} Cr.`;
   await open('dashboard');
   await waitFor(
-    () => shownCash('dashboard').then((c) => (c.includes(figure) ? true : null)),
+    () => shownCash('dashboard').then((c) => (c === compact ? true : null)),
     30_000,
-    `the dashboard at ${figure}`,
+    `the dashboard at ${compact}`,
   );
   await open('aircraft-market');
-  await waitFor(
-    () => shownCash('market').then((c) => (c === `${figure} Cr.` ? true : null)),
-    30_000,
-    `the market at ${figure}`,
-  );
-  await open('loans');
+  await waitFor(() => shownCash('market').then((c) => (c === full ? true : null)), 30_000, `the market at ${full}`);
+  await open(back);
 }
 const fleetRegs = () =>
   page.evaluate<string[]>(
@@ -184,20 +184,8 @@ describe('finance screens', () => {
     { timeout: 180_000 },
     async () => {
       // The dashboard and the market are open before the loan, so the cash they show must follow it.
-      await open('dashboard');
-      await waitFor(
-        () => shownCash('dashboard').then((c) => (c.includes('1,284,500') ? true : null)),
-        30_000,
-        'the dashboard cash',
-      );
-      await open('aircraft-market');
-      await waitFor(
-        () => shownCash('market').then((c) => (c === '1,284,500 Cr.' ? true : null)),
-        30_000,
-        'the market cash',
-      );
-
-      await open('loans');
+      expect(serverCash()).toBe(1_284_500);
+      await cashEverywhere(1_284_500);
       await waitFor(
         async () =>
           (await count('[data-testid="loan-row"]')) === 2 && (await count('[data-testid="offer-row"]')) === 2
@@ -221,7 +209,7 @@ describe('finance screens', () => {
         30_000,
         'the new loan listed',
       );
-      await cashEverywhere('1,334,500');
+      await cashEverywhere(1_334_500);
 
       // The bank grants the second offer but its answer is lost.
       service.setFailure('web', 'TakeLoan', { kind: 'applyThenFail', message: 'Bad gateway' });
@@ -238,7 +226,7 @@ describe('finance screens', () => {
         30_000,
         'the loan granted behind the lost answer listed',
       );
-      await cashEverywhere('1,534,500');
+      await cashEverywhere(1_534_500);
 
       // A repayment the bank books before its answer fails.
       setStandInFinanceSwitches(service, { repayThenFail: true });
@@ -258,9 +246,8 @@ describe('finance screens', () => {
         'the repaid loan gone',
       );
       setStandInFinanceSwitches(service, { repayThenFail: false });
-      const cash = await state<number>('s.dashboard.Cash');
-      expect(cash).toBe(Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash));
-      expect(cash).toBeLessThan(1_534_500);
+      expect(serverCash()).toBeLessThan(1_534_500);
+      await cashEverywhere(serverCash());
     },
   );
 
@@ -289,7 +276,7 @@ describe('finance screens', () => {
       expect(calls('TakeLoan')).toHaveLength(takes + 1);
       service.setFailure('web', 'TakeLoan', null);
       service.setFailure('web', 'GetLoansByCompany', null);
-      await press('[data-testid="header-refresh"]');
+      await press('[data-testid="loans-screen"] [data-testid="header-refresh"]');
       await waitFor(
         async () => ((await count('[data-testid="loan-row"]')) === loansBefore + 1 ? true : null),
         30_000,
@@ -349,7 +336,7 @@ describe('finance screens', () => {
     'tells a sale landed behind a lost answer as sold, lists the fleet without it and shows its price in the cash',
     { timeout: 120_000 },
     async () => {
-      const before = await state<number>('s.dashboard.Cash');
+      const before = serverCash();
       await open('fleet');
       await waitFor(() => fleetRegs().then((r) => (r.includes('F-TACA') ? true : null)), 30_000, 'F-TACA listed');
       await page.evaluate(
@@ -366,13 +353,9 @@ describe('finance screens', () => {
       expect(calls('SellAircraftToSystem')).toHaveLength(1);
       expect(await page.has('sell-confirm')).toBe(false);
       await waitFor(() => fleetRegs().then((r) => (!r.includes('F-TACA') ? true : null)), 30_000, 'F-TACA gone');
-      await open('dashboard');
-      const expected = (before + 950.5).toLocaleString('en-US', { minimumFractionDigits: 2 });
-      await waitFor(
-        () => shownCash('dashboard').then((c) => (c.includes(expected) ? true : null)),
-        30_000,
-        `the dashboard cash ${expected}`,
-      );
+      expect(serverCash()).toBe(before + 950.5);
+      await cashEverywhere(serverCash(), 'fleet');
+      expect(await state<number>('s.dashboard.Cash')).toBe(serverCash());
     },
   );
 });
