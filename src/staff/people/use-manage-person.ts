@@ -31,6 +31,7 @@ import {
 } from './people-rules';
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
 import { sameId } from '../../core/server-read';
+import { cleanServerErrorMessage } from '../../core/server-errors';
 
 type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
 const DONE_KEY: Record<ActionName, string> = {
@@ -235,7 +236,8 @@ export function useManagePerson({
           failed = true;
           actions.showToast(
             t('employeeManage.toast.actionFailed', {
-              error: typeof r?.error === 'string' && r.error ? r.error : t('common.unknownError'),
+              error:
+                typeof r?.error === 'string' && r.error ? cleanServerErrorMessage(r.error) : t('common.unknownError'),
             }),
             'error',
           );
