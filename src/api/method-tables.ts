@@ -231,7 +231,7 @@ export const API_COMPANY_METHOD_ROWS = Object.freeze([
   row('soapRenamePeople', 'RenamePeople', [cid('companyId', 0), arg('peopleId', 1), arg('pseudo', 2)]),
   row('soapRestNow', 'RestNow', [cid('companyId', 0), arg('peopleID', 1)], 'call', { post: nestedRefusal }),
   row('soapGetLoansProposal', 'GetLoansProposal', [cid('companyID', 0)], 'noAuth'),
-  row('soapGetLoansByCompany', 'GetLoansByCompany', [cid('companyID', 0)], 'noAuth'),
+  row('soapGetLoansByCompany', 'GetLoansByCompany', [cid('companyID', 0)], 'noAuth', { optionsArg: 1 }),
   row('soapTakeLoan', 'TakeLoan', [cid('companyID', 0), arg('durationinWeeks', 1), arg('principal', 2)]),
   row('soapRepayLoan', 'RepayLoan', [arg('loanId', 0)]),
   row('soapGetRepayLoanQuotation', 'GetRepayLoanQuotation', [cid('companyId', 0), arg('loanId', 1)]),

@@ -77,6 +77,8 @@ describe('wording', () => {
     ['GetAirportByICAO: no airport L0Z6', 'no airport L0Z6'],
     ['Error: keep this word', 'Error: keep this word'],
     [`(${HOST})`, `(${HOST})`],
+    ['TakeLoan: server returned HTTP 400 Bad Request — Not enough cash. (127.0.0.1:50123)', 'Not enough cash.'],
+    ['Sell: server returned HTTP 400 — Refused (localhost:8062)', 'Refused'],
   ])('cleanServerErrorMessage(%j) is %j', (text, expected) => {
     expect(e.cleanServerErrorMessage(text)).toBe(expected);
   });

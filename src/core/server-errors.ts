@@ -31,7 +31,8 @@ const DISPLAY_STACK_RE = /\s+at\s+Kestrova\./;
 const TRANSPORT_PREFIX_RE = /^[^:]*: (?:\w+ )?server returned HTTP \d{3}[^—]*—\s*/;
 const SOAP_PREFIX_RE = /^System\.Web\.Services\.Protocols\.SoapException:\s*/;
 const EXCEPTION_PREFIX_RE = /^System\.Exception:\s*/;
-const FINAL_HOST_RE = /\s*\((?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}\)\s*$/;
+// The host the transport names last: a domain, an IPv4 address or localhost, with or without a port.
+const FINAL_HOST_RE = /\s*\((?:(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}|\d{1,3}(?:\.\d{1,3}){3}|localhost)(?::\d{1,5})?\)\s*$/;
 // The name of the call our transport puts first ("GetAirportByICAO: …", "soapGetFleet: …"): a word of two
 // capitalised parts or more, which the diagnostic log keeps and the player never needs.
 const METHOD_PREFIX_RE = /^(?:soap|rest)?[A-Z][a-z]+(?:[A-Z][A-Za-z0-9]*)+:\s+/;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   accountCsvFileName,
   accountCsvRows,
@@ -8,7 +8,15 @@ import {
   statementNet,
 } from './account-tables';
 import { cashflowAxisValue, cashflowSeries } from './cashflow-series';
-import { loanCriteria, readLoans, readOffers, readRepayQuotation } from './loans';
+import {
+  loanCriteria,
+  readLoans,
+  readOffers,
+  readRepayQuotation,
+  repayLoanChecked,
+  takeLoanChecked,
+  type LoanWriteApi,
+} from './loans';
 
 const cr = (v: number) => `${v} Cr.`;
 
@@ -63,6 +71,54 @@ describe('loans', () => {
     );
     expect(rated[0]).toEqual({ labelKey: 'loans.criteria.notation', value: '50%', met: false });
     expect(rated.find((c) => c.labelKey.endsWith('remainingPrincipals'))?.met).toBe(false);
+  });
+});
+
+describe('loan writes checked after a failed answer', () => {
+  const running = { Loan: [{ Id: 'l1', Principal: 50_000, DurationInWeeks: 12 }] };
+  const withNew = { Loan: [...running.Loan, { Id: 'l2', Principal: 50_000, DurationInWeeks: 12 }] };
+  const lost = { success: false, error: 'Bad gateway' };
+  const bank = (answer: unknown, reads: unknown[]) => {
+    const read = vi.fn();
+    for (const r of reads) read.mockResolvedValueOnce(r);
+    return {
+      soapGetLoansByCompany: read,
+      soapTakeLoan: vi.fn(async () => answer),
+      soapRepayLoan: vi.fn(async () => answer),
+    } as unknown as LoanWriteApi & Record<string, ReturnType<typeof vi.fn>>;
+  };
+
+  it.each([
+    ['granted', { success: true }, [], 'done'],
+    ['granted behind a lost answer', lost, [{ success: true, data: withNew }], 'landed'],
+    ['refused: only the old loan of the same terms', lost, [{ success: true, data: running }], 'absent'],
+    ['unknown when the read-back fails too', lost, [{ success: false, error: 'Bad gateway' }], 'unknown'],
+  ])('takes an offer once: %s', async (_n, answer, reads, outcome) => {
+    const api = bank(answer, reads);
+    const result = await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 }, ['l1']);
+    expect(result.outcome).toBe(outcome);
+    expect(api.soapTakeLoan).toHaveBeenCalledTimes(1);
+    expect(api.soapTakeLoan).toHaveBeenCalledWith(null, 12, 50_000);
+  });
+
+  it('snapshots the running loans first when the screen holds none, so an old loan is not taken for the new one', async () => {
+    const api = bank(lost, [
+      { success: true, data: running },
+      { success: true, data: running },
+    ]);
+    expect((await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 }, [])).outcome).toBe('absent');
+    expect(api.soapGetLoansByCompany).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['repaid behind a lost answer', [{ success: true, data: { Loan: [] } }], 'landed'],
+    ['still running', [{ success: true, data: running }], 'absent'],
+    ['unknown when the read-back fails too', [{ success: false }], 'unknown'],
+  ])('repays once: %s', async (_n, reads, outcome) => {
+    const api = bank(lost, reads);
+    const result = await repayLoanChecked(api, 'l1');
+    expect(result).toEqual({ outcome, error: 'Bad gateway' });
+    expect(api.soapRepayLoan).toHaveBeenCalledTimes(1);
   });
 });
 

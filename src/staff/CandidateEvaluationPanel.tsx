@@ -14,6 +14,8 @@ import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { countedKey } from '../i18n/plural';
 import { diagLog } from '../services/diag-log';
+import { reloadSilently } from '../services/app-loaders';
+import { cleanServerErrorMessage } from '../core/server-errors';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
 import { AirportPicker, type PickedAirport } from '../ui/inputs/AirportPicker';
 import { CERTIFICATION_CLASSES, certificationRecords, marketSkillKeys } from './crew-market-model';
@@ -73,14 +75,29 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   const [departure, setDeparture] = useState<HireAirport | null>(props.initialFreelanceAirport ?? null);
   const locked = busy !== null || refreshing;
 
-  const failed = (kind: Kind, key: string, error: unknown) => {
+  const isOurs = () =>
+    recentStaffChangeReason(id) === 'hired' ||
+    useAppStore.getState().employees.some((e) => textOf(e.Id).toLowerCase() === id.toLowerCase());
+  // A hire whose answer was lost may have landed: the roster is read again before a failure is worded.
+  const onRosterNow = async () => isOurs() || ((await reloadSilently('loadEmployees')) && isOurs());
+
+  const hired = (kind: Kind, at: HireAirport, afterAll: boolean) => {
+    const text =
+      kind === 'contract'
+        ? t('evaluatePanel.toast.hired', { pseudo })
+        : t(countedKey('evaluatePanel.toast.freelanceHired', days), { pseudo, n: days });
+    showToast(afterAll ? t('evaluatePanel.toast.hiredAfterAll', { text }) : text, 'success');
+    noteStaffChange(id, 'hired');
+    diagLog('staff', `${logSource} hired`, { personId: id, kind, airport: at.icao, afterAll });
+    props.onHired?.(id);
+  };
+
+  const failed = async (kind: Kind, at: HireAirport, key: string, error: unknown) => {
     const message = textOf(error) || t('evaluatePanel.toast.unknownError');
     let taken = false;
     if (isPersonUnavailableRefusal(message)) {
       taken = true;
-      const ours =
-        recentStaffChangeReason(id) === 'hired' ||
-        useAppStore.getState().employees.some((e) => textOf(e.Id).toLowerCase() === id.toLowerCase());
+      const ours = await onRosterNow();
       setOutcome((o) => ({ ...o, [kind]: ours ? 'refused-already-ours' : 'refused-taken' }));
       noteStaffChange(id, ours ? 'hired' : 'refused');
       showToast(
@@ -95,9 +112,11 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     } else if (isPilotCapRefusal(message)) {
       setOutcome((o) => ({ ...o, [kind]: 'refused-pilot-cap' }));
       showToast(message, 'error', { kind: 'rule', title: t('errorModal.title.pilotLimit') });
+    } else if (await onRosterNow()) {
+      return hired(kind, at, true);
     } else {
       setOutcome((o) => ({ ...o, [kind]: 'failed' }));
-      showToast(`${t(key)}${message}`, 'error');
+      showToast(`${t(key)}${cleanServerErrorMessage(message)}`, 'error');
     }
     diagLog('staff', `${logSource} hire refused`, { personId: id, kind, taken });
     props.onHireFailed?.(id, { taken });
@@ -113,23 +132,17 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     setBusy(kind);
     const failKey = kind === 'contract' ? 'evaluatePanel.toast.hireFailed' : 'evaluatePanel.toast.freelanceFailed';
     try {
-      const answer =
-        kind === 'contract'
-          ? await api.soapHirePeople(undefined, id, at.id)
-          : await api.soapFreelanceStart(undefined, id, at.id, days * 24);
-      if (answer?.success) {
-        showToast(
+      let answer: { success?: boolean; error?: unknown } | null | undefined;
+      try {
+        answer =
           kind === 'contract'
-            ? t('evaluatePanel.toast.hired', { pseudo })
-            : t(countedKey('evaluatePanel.toast.freelanceHired', days), { pseudo, n: days }),
-          'success',
-        );
-        noteStaffChange(id, 'hired');
-        diagLog('staff', `${logSource} hired`, { personId: id, kind, airport: at.icao });
-        props.onHired?.(id);
-      } else failed(kind, failKey, answer?.error);
-    } catch (err) {
-      failed(kind, failKey, err instanceof Error ? err.message : String(err));
+            ? await api.soapHirePeople(undefined, id, at.id)
+            : await api.soapFreelanceStart(undefined, id, at.id, days * 24);
+      } catch (err) {
+        answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+      }
+      if (answer?.success) hired(kind, at, false);
+      else await failed(kind, at, failKey, answer?.error);
     } finally {
       setBusy(null);
     }

@@ -5,6 +5,7 @@ import { api } from '../api';
 import { noteStaffChange, recentStaffChangeReason, resetCompanySupportMemories } from '../context/company-support';
 import { useAppStore } from '../core/store';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
+import { setAssistantLoaders } from '../services/app-loaders';
 import { CandidateEvaluationPanel } from './CandidateEvaluationPanel';
 
 const loose = api as unknown as Record<string, unknown>;
@@ -59,6 +60,29 @@ describe('candidate evaluation panel', () => {
     );
     // The candidate is remembered so the market leaves them out.
     expect(recentStaffChangeReason('P1')).toBe(key === 'evaluatePanel.refused.alreadyYours' ? 'hired' : 'refused');
+  });
+
+  it.each([
+    ['a lost answer', 'The server did not answer in time.', 'but the hire went through: Ana is hired.', 'success'],
+    [
+      'a retry refused as unavailable',
+      'This person is no longer available.',
+      'Ana already works for your company.',
+      'error',
+    ],
+  ])('reads the roster again after %s and tells a hire that landed as ours', async (_label, error, text, kind) => {
+    const loadEmployees = vi.fn(async () => useAppStore.setState({ employees: [{ Id: 'p1' }] }));
+    setAssistantLoaders({ loadEmployees });
+    loose.soapHirePeople = vi.fn(async () => ({ success: false, error }));
+    const props = panel();
+    fireEvent.click(screen.getByTestId('candidate-hire-contract'));
+    await waitFor(() => expect(props.showToast).toHaveBeenCalled());
+    expect(loadEmployees).toHaveBeenCalledTimes(1);
+    expect(loose.soapHirePeople).toHaveBeenCalledTimes(1);
+    expect(props.showToast.mock.calls[0]![0]).toContain(text);
+    expect(props.showToast.mock.calls[0]![1]).toBe(kind);
+    expect(recentStaffChangeReason('P1')).toBe('hired');
+    setAssistantLoaders(null);
   });
 
   it('marks nobody for a pilot-cap refusal and reports the person as not taken', async () => {

@@ -2,15 +2,18 @@
  * The finance screens in the real window against the stand-in game service:
  * the cash flow as a list and as charts, a closed period opened, and the
  * ledger exported through the scripted save dialog; the accounts, balance
- * sheet and ratios drawn; a loan taken after its confirmation and a
- * repayment that lands behind a failure read back; and a business review
- * bought, generated with the server's note and served from the cache when
- * the screen is opened again.
+ * sheet and ratios drawn; a loan taken after its confirmation with the new
+ * cash on the screens already open, a loan and a repayment that land behind
+ * a lost answer told as landed, a refusal in the server's words and an
+ * unknown outcome; a business review bought, generated with the server's
+ * note and served from the cache when the screen is opened again; and a sale
+ * landed behind a lost answer, gone from the fleet with its price in the cash.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
+import { pressByHand } from './hand-press.js';
 import { setStandInFinanceSwitches } from '../stand-ins/game-service/operations/finance.js';
 import {
   calls,
@@ -46,6 +49,45 @@ const confirmGlobal = () =>
     'the question confirmed',
   );
 const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+const press = (selector: string) => pressByHand(running.window, selector);
+/** The cash a screen shows: the dashboard's balance card, or the market's header. */
+const shownCash = (where: 'dashboard' | 'market') =>
+  page.evaluate<string>(
+    `document.querySelector(${JSON.stringify(where === 'dashboard' ? '[data-testid="balance-summary"] .balance-cash' : '[data-testid="aircraft-market-screen"] .market-money')})?.textContent ?? ''`,
+  );
+/** The server's cash of the demo company. */
+const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
+/** The dashboard and the market, both already open, show this cash without a refresh: compact, and to the credit. */
+async function cashEverywhere(cash: number, back = 'loans'): Promise<void> {
+  const compact = `${(cash / 1e6).toFixed(2)}M Cr.`;
+  const full = `${cash.toLocaleString('en-US', { maximumFractionDigits: 0 })} Cr.`;
+  await open('dashboard');
+  await waitFor(
+    () => shownCash('dashboard').then((c) => (c === compact ? true : null)),
+    30_000,
+    `the dashboard at ${compact}`,
+  );
+  await open('aircraft-market');
+  await waitFor(() => shownCash('market').then((c) => (c === full ? true : null)), 30_000, `the market at ${full}`);
+  await open(back);
+}
+const fleetRegs = () =>
+  page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-testid="fleet-row"] .fleet-reg')].map((e) => e.textContent)`,
+  );
+/** The error the player reads (a dialog or a toast) once it holds this text. */
+const shownError = (text: string) =>
+  waitFor(
+    () =>
+      state<string | null>(
+        `[s.errorModal?.message, s.toast?.message].map((m) => String(m ?? '')).find((m) => m.includes(${JSON.stringify(text)})) ?? null`,
+      ),
+    30_000,
+    `an error with "${text}"`,
+  );
+const dismissError = async () => {
+  if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+};
 
 describe('finance screens', () => {
   it(
@@ -138,10 +180,12 @@ describe('finance screens', () => {
   });
 
   it(
-    'takes a loan after its confirmation and reads back a repayment that landed behind a failure',
-    { timeout: 120_000 },
+    'takes a loan and every open screen shows the new cash; a loan and a repayment landed behind a lost answer are told as landed',
+    { timeout: 180_000 },
     async () => {
-      await open('loans');
+      // The dashboard and the market are open before the loan, so the cash they show must follow it.
+      expect(serverCash()).toBe(1_284_500);
+      await cashEverywhere(1_284_500);
       await waitFor(
         async () =>
           (await count('[data-testid="loan-row"]')) === 2 && (await count('[data-testid="offer-row"]')) === 2
@@ -153,11 +197,11 @@ describe('finance screens', () => {
       expect(await page.text('loans-criteria')).toContain('62%');
       await screenshot('loans.png');
 
-      await clickIn('[data-testid="offer-accept"]');
+      await press('[data-testid="offer-row"]:nth-child(1) [data-testid="offer-accept"]');
       await page.waitForTestId('global-confirm-ok', 15_000);
       expect(await page.text('global-confirm')).toContain('Borrow 50,000.00 Cr. over 12 weeks?');
       await screenshot('loans-take-confirm.png');
-      await page.click('global-confirm-ok');
+      await press('[data-testid="global-confirm-ok"]');
       await toastHas('Loan taken');
       expect(calls('TakeLoan').at(-1)!.body).toMatchObject({ durationinWeeks: 12, principal: 50_000 });
       await waitFor(
@@ -165,31 +209,79 @@ describe('finance screens', () => {
         30_000,
         'the new loan listed',
       );
+      await cashEverywhere(1_334_500);
 
+      // The bank grants the second offer but its answer is lost.
+      service.setFailure('web', 'TakeLoan', { kind: 'applyThenFail', message: 'Bad gateway' });
+      const takes = calls('TakeLoan').length;
+      await press('[data-testid="offer-row"]:nth-child(2) [data-testid="offer-accept"]');
+      await confirmGlobal();
+      await toastHas('The server answered with an error, but the loan was granted');
+      await screenshot('loans-take-landed.png');
+      expect(await state<unknown>('s.errorModal')).toBeNull();
+      expect(calls('TakeLoan')).toHaveLength(takes + 1);
+      service.setFailure('web', 'TakeLoan', null);
+      await waitFor(
+        async () => ((await count('[data-testid="loan-row"]')) === 4 ? true : null),
+        30_000,
+        'the loan granted behind the lost answer listed',
+      );
+      await cashEverywhere(1_534_500);
+
+      // A repayment the bank books before its answer fails.
       setStandInFinanceSwitches(service, { repayThenFail: true });
-      const loansReads = calls('GetLoansByCompany').length;
-      await clickIn('[data-testid="loan-row"][data-loan-id="loan-tac-2"] [data-testid="loan-repay"]');
+      await press('[data-testid="loan-row"][data-loan-id="loan-tac-2"] [data-testid="loan-repay"]');
       await page.waitForTestId('global-confirm-ok', 15_000);
       expect(await page.text('global-confirm')).toContain('remaining principal and 1 % fee');
       await confirmGlobal();
-      await waitFor(
-        () => state<boolean>(`String(s.errorModal?.message ?? '').includes('The repayment was refused') || null`),
-        30_000,
-        'the refusal shown',
-      );
-      await screenshot('loans-repay-refused.png');
-      await page.click('error-modal-ok');
+      await toastHas('The server answered with an error, but the loan was repaid.');
+      expect(await state<unknown>('s.errorModal')).toBeNull();
       await waitFor(
         async () =>
           (await count('[data-testid="loan-row"][data-loan-id="loan-tac-2"]')) === 0 &&
-          (await count('[data-testid="loan-row"]')) === 2
+          (await count('[data-testid="loan-row"]')) === 3
             ? true
             : null,
         30_000,
         'the repaid loan gone',
       );
-      expect(calls('GetLoansByCompany').length).toBeGreaterThan(loansReads);
       setStandInFinanceSwitches(service, { repayThenFail: false });
+      expect(serverCash()).toBeLessThan(1_534_500);
+      await cashEverywhere(serverCash());
+    },
+  );
+
+  it(
+    "words a refusal in the server's sentence, and a take whose answer and read-back both fail as unknown",
+    { timeout: 120_000 },
+    async () => {
+      await open('loans');
+      await page.waitForTestId('offer-accept', 30_000);
+      const loansBefore = await count('[data-testid="loan-row"]');
+      service.setFailure('web', 'TakeLoan', { kind: 'http400', message: 'The bank lends no more this week.' });
+      await press('[data-testid="offer-row"]:nth-child(1) [data-testid="offer-accept"]');
+      await confirmGlobal();
+      const refused = await shownError('The loan was refused');
+      expect(refused).toBe('The loan was refused: The bank lends no more this week.');
+      await dismissError();
+
+      const takes = calls('TakeLoan').length;
+      service.setFailure('web', 'TakeLoan', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'GetLoansByCompany', { kind: 'empty500' });
+      await press('[data-testid="offer-row"]:nth-child(1) [data-testid="offer-accept"]');
+      await confirmGlobal();
+      await toastHas('It could not be checked whether the loan was granted. Look at the running loans and the cash');
+      await screenshot('loans-take-unknown.png');
+      await dismissError();
+      expect(calls('TakeLoan')).toHaveLength(takes + 1);
+      service.setFailure('web', 'TakeLoan', null);
+      service.setFailure('web', 'GetLoansByCompany', null);
+      await press('[data-testid="loans-screen"] [data-testid="header-refresh"]');
+      await waitFor(
+        async () => ((await count('[data-testid="loan-row"]')) === loansBefore + 1 ? true : null),
+        30_000,
+        'the loan the server holds after all',
+      );
     },
   );
 
@@ -237,6 +329,33 @@ describe('finance screens', () => {
         await page.evaluate<boolean>(`Object.keys(localStorage).some((k) => k.startsWith('_businessReview_'))`),
       ).toBe(true);
       expect(await attr('[data-testid="review-generate"]', 'disabled')).not.toBeNull();
+    },
+  );
+
+  it(
+    'tells a sale landed behind a lost answer as sold, lists the fleet without it and shows its price in the cash',
+    { timeout: 120_000 },
+    async () => {
+      const before = serverCash();
+      await open('fleet');
+      await waitFor(() => fleetRegs().then((r) => (r.includes('F-TACA') ? true : null)), 30_000, 'F-TACA listed');
+      await page.evaluate(
+        `[...document.querySelectorAll('[data-testid="fleet-row"]')].find((r) => r.querySelector('.fleet-reg')?.textContent.includes('F-TACA')).click()`,
+      );
+      await press('[data-testid="fleet-action-sell"] button');
+      await page.waitForTestId('sell-price', 15_000);
+      expect(await page.text('sell-price')).toBe('950.50 Cr.');
+      service.setFailure('web', 'SellAircraftToSystem', { kind: 'applyThenFail', message: 'Bad gateway' });
+      await press('[data-testid="sell-confirm"]');
+      await toastHas('The server answered with an error, but F-TACA was sold');
+      await screenshot('fleet-sale-landed.png');
+      service.setFailure('web', 'SellAircraftToSystem', null);
+      expect(calls('SellAircraftToSystem')).toHaveLength(1);
+      expect(await page.has('sell-confirm')).toBe(false);
+      await waitFor(() => fleetRegs().then((r) => (!r.includes('F-TACA') ? true : null)), 30_000, 'F-TACA gone');
+      expect(serverCash()).toBe(before + 950.5);
+      await cashEverywhere(serverCash(), 'fleet');
+      expect(await state<number>('s.dashboard.Cash')).toBe(serverCash());
     },
   );
 });

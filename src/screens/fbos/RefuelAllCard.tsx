@@ -5,6 +5,7 @@
  */
 import { useMemo, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
+import { refreshShownCash } from '../../finance/cash-refresh';
 import { formatCredits, formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -30,7 +31,7 @@ export function RefuelAllCard() {
         fallbackError: t('common.unknown'),
         reload: () => {
           setQuote(null);
-          return actions.loadFBOs({ silent: true });
+          return Promise.all([actions.loadFBOs({ silent: true }), refreshShownCash()]);
         },
         setBusy,
       }),

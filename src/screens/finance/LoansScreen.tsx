@@ -1,13 +1,17 @@
 /**
  * The screen `loans`: the running loans with what remains due, the bank's
  * offers (when the company has the skill for them) and the criteria the bank
- * rates the company on. Taking and repaying are confirmed first; the lists
- * are read again after every outcome, so a write that landed behind an error
- * shows as it stands on the server.
+ * rates the company on. Taking and repaying are confirmed first and sent
+ * once; a failed answer is read back before it is worded (landed after all,
+ * not made, or unknown), and the lists and the company's cash are read again
+ * after every outcome, so every screen shows what the server holds.
  */
 import { field, num, textOf } from '../../core/server-read';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
+import { createCheckedActionRunner } from '../../core/checked-write';
+import { cleanServerErrorMessage } from '../../core/server-errors';
+import { refreshShownCash } from '../../finance/cash-refresh';
 import { formatCredits, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { confirmPrompt } from '../../feedback/errors/confirm-channel';
@@ -16,15 +20,19 @@ import {
   readLoans,
   readOffers,
   readRepayQuotation,
+  repayLoanChecked,
+  takeLoanChecked,
   type Loan,
   type LoanOffer,
+  type LoanWriteApi,
 } from '../../finance/loans';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import './finance.css';
 
 const SCREEN = 'loans';
-type Toast = (m: string, k?: string) => void;
+type Toast = (m: string, k?: string, options?: Record<string, unknown>) => void;
+const loanApi = api as unknown as LoanWriteApi;
 const rate = (r: number): string => formatPercent(r, 1);
 const credits = (v: number): string => formatCredits(v);
 const errorOf = (r: { error?: unknown; data?: unknown } | null | undefined): string =>
@@ -95,6 +103,22 @@ export function LoansScreen() {
     if (currentScreen === SCREEN) void load();
   }, [currentScreen, load]);
 
+  // One money write at a time; every outcome is worded after the read-back, then the loans and the cash are read again.
+  const latest = useRef({ t, toast, load });
+  latest.current = { t, toast, load };
+  const [runTake, runRepay] = useMemo(() => {
+    const runner = (failedKey: string) =>
+      createCheckedActionRunner({
+        toast: (m, type, options) => latest.current.toast?.(m, type, options),
+        failedText: (error) => latest.current.t(failedKey, { error: cleanServerErrorMessage(error) }),
+        fallbackError: t('common.unknownError'),
+        reload: () => Promise.all([latest.current.load(), refreshShownCash()]),
+        setBusy: () => undefined,
+      });
+    return [runner('loans.toast.takeFailed'), runner('loans.toast.repayFailed')];
+    // The runners and their guards live as long as the screen.
+  }, []);
+
   const take = async (offer: LoanOffer) => {
     if (!offer.principal || !offer.durationWeeks) return;
     if (
@@ -103,14 +127,14 @@ export function LoansScreen() {
       return;
     setTaking(offer.id || 'offer');
     try {
-      const r = await api.soapTakeLoan(null, offer.durationWeeks, offer.principal);
-      if (r?.success) toast?.(t('loans.toast.taken'), 'success');
-      else toast?.(t('loans.toast.takeFailed', { error: errorOf(r) || t('common.unknownError') }), 'error');
-    } catch (err) {
-      toast?.(t('loans.toast.takeError', { message: messageOf(err) }), 'error');
+      const known = loans.map((l) => l.id).filter(Boolean);
+      await runTake(() => takeLoanChecked(loanApi, offer, known), {
+        ok: t('loans.toast.taken'),
+        afterAll: t('loans.toast.takenAfterAll'),
+        unverified: t('loans.toast.takeUnverified'),
+      });
     } finally {
       setTaking(null);
-      void load();
     }
   };
 
@@ -119,21 +143,20 @@ export function LoansScreen() {
     try {
       const q = await api.soapGetRepayLoanQuotation(null, loan.id);
       if (!q?.success || q.data == null) {
-        toast?.(t('loans.toast.quoteFailed', { error: textOf(q?.error) || t('common.unknownError') }), 'error');
+        toast?.(
+          t('loans.toast.quoteFailed', { error: cleanServerErrorMessage(q?.error) || t('common.unknownError') }),
+          'error',
+        );
         return;
       }
       const quote = readRepayQuotation(q.data);
       const question = quote.text || t('loans.confirm.repayFallback', { amount: credits(quote.amount ?? 0) });
       if (!(await confirmPrompt(question))) return;
-      try {
-        const r = await api.soapRepayLoan(loan.id);
-        if (r?.success) toast?.(t('loans.toast.repaid'), 'success');
-        else toast?.(t('loans.toast.repayFailed', { error: errorOf(r) || t('common.unknownError') }), 'error');
-      } catch (err) {
-        toast?.(t('loans.toast.repayError', { message: messageOf(err) }), 'error');
-      }
-      // Read back after every outcome: a repayment can land although the answer failed.
-      void load();
+      await runRepay(() => repayLoanChecked(loanApi, loan.id), {
+        ok: t('loans.toast.repaid'),
+        afterAll: t('loans.toast.repaidAfterAll'),
+        unverified: t('loans.toast.repayUnverified'),
+      });
     } finally {
       setRepaying(null);
     }

@@ -1042,7 +1042,8 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
           aircraft={aircraft}
           companyId={companyId}
           onClose={() => setDialog(null)}
-          onSold={() => (setDialog(null), setAircraft(null), reloadFleet())}
+          onSold={() => (setDialog(null), setAircraft(null))}
+          onSettled={reloadFleet}
         />
       ) : null}
     </div>

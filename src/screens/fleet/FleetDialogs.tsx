@@ -3,13 +3,20 @@
  * system at the price the server quotes, listing it for sale or rent to other
  * players, and changing its registration. Each shows the server's refusal in
  * its own error line and stays open; what follows a success is the caller's.
+ * A sale is sent once and, after a failed answer, the fleet read back tells
+ * whether the aircraft was sold anyway.
  */
 import { isRec, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits } from '../../core/format';
-import { displayServerError } from '../../core/server-errors';
+import { useAppContext } from '../../core/store';
+import { refreshShownCash } from '../../finance/cash-refresh';
+import { outcomeMadeChange, sendCheckedWrite, type MutationOutcome } from '../../core/mutation-outcome';
+import type { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
+import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
+import { unwrapSoapList } from '../../core/soap-list';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
@@ -23,15 +30,40 @@ type Result = { success: boolean; data?: unknown; error?: string };
 export interface FleetDialogApi {
   soapGetAircraftSystemSellPrice(aircraftId: string): Promise<Result>;
   soapSellAircraftToSystem(aircraftId: string, companyId?: string | null): Promise<Result>;
+  soapGetAircraftsByCompanyID(
+    companyId: string | null,
+    includeLivePositions: boolean,
+    options: typeof READ_BACK_OPTIONS,
+  ): Promise<Result>;
   soapSetAircraftSellAndRentParameters(parameters: Rec, companyId?: string | null): Promise<Result>;
   soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
 }
 
 const dialogApi = (api?: FleetDialogApi): FleetDialogApi => api ?? (pageApi as unknown as FleetDialogApi);
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+/** The server's sentence of a failed write, without the transport's details. */
+const shownRefusal = (error: unknown): string => displayServerError(cleanServerErrorMessage(error));
 /** The refusal of a failed write: its error, else its data's Message, cleaned for display. */
 const refusalOf = (r: Result | null | undefined): string =>
-  displayServerError(r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : ''));
+  shownRefusal(r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : ''));
+
+const aircraftIdOf = (entry: unknown): string => {
+  const a = isRec(entry) && isRec(entry.Aircraft) ? entry.Aircraft : entry;
+  return isRec(a) ? String(a.Id ?? '').toLowerCase() : '';
+};
+
+/** Sells once; after a failed answer the aircraft missing from the company's fleet means it was sold. */
+export function sellAircraftChecked(
+  api: FleetDialogApi,
+  aircraftId: string,
+  companyId: string | null,
+): Promise<MutationOutcome> {
+  return sendCheckedWrite(
+    () => api.soapSellAircraftToSystem(aircraftId, companyId),
+    (options) => api.soapGetAircraftsByCompanyID(companyId, false, options),
+    (data) => !unwrapSoapList(data).some((a) => aircraftIdOf(a) === aircraftId.toLowerCase()),
+  );
+}
 
 /** The sale price in an answer: a number, or a text that starts with one. */
 export function readSellPrice(data: unknown): number | null {
@@ -115,9 +147,15 @@ export function SellToSystemDialog({
   companyId,
   onClose,
   onSold,
+  onSettled,
   api,
-}: DialogProps & { onSold: (price: number) => void }) {
+}: DialogProps & {
+  onSold: (price: number) => void;
+  /** After every sale sent, whatever its outcome: the fleet is the caller's to read again. */
+  onSettled?: () => void;
+}) {
   const t = useT();
+  const ctx = useAppContext();
   const client = dialogApi(api);
   const id = String(aircraft.Id ?? '');
   const [price, setPrice] = useState<number | null>(null);
@@ -136,7 +174,7 @@ export function SellToSystemDialog({
         if (!live) return;
         const value = r?.success ? readSellPrice(r.data) : null;
         if (value !== null) setPrice(value);
-        else setError(r?.error ? displayServerError(r.error) : t('fleet.sell.error.price'));
+        else setError(r?.error ? shownRefusal(r.error) : t('fleet.sell.error.price'));
       } catch (err) {
         if (live) setError(messageOf(err));
       } finally {
@@ -154,13 +192,18 @@ export function SellToSystemDialog({
     setBusy(true);
     setError('');
     try {
-      const r = await client.soapSellAircraftToSystem(id, companyId ?? null);
-      if (r?.success) onSold(price);
-      else setError(refusalOf(r));
-    } catch (err) {
-      setError(messageOf(err));
+      const result = await sellAircraftChecked(client, id, companyId ?? null);
+      if (result.outcome === 'landed')
+        ctx.showToast?.(t('fleet.sell.soldAfterAll', { id: String(aircraft.Identifier ?? '') }), 'success');
+      if (outcomeMadeChange(result)) onSold(price);
+      else {
+        const refusal = shownRefusal(result.error) || t('common.unknownError');
+        setError(result.outcome === 'unknown' ? `${refusal}\n\n${t('fleet.sell.unverified')}` : refusal);
+      }
     } finally {
       setBusy(false);
+      onSettled?.();
+      void refreshShownCash();
     }
   }
 

@@ -578,10 +578,8 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           aircraft={holdingDialog.aircraft}
           companyId={companyId}
           onClose={() => setHoldingDialog(null)}
-          onSold={() => {
-            setHoldingDialog(null);
-            void ctx.loadFleet?.();
-          }}
+          onSold={() => setHoldingDialog(null)}
+          onSettled={() => void ctx.loadFleet?.()}
         />
       )}
       {scheduleAircraft && (

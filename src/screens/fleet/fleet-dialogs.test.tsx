@@ -9,6 +9,9 @@ import {
   type FleetDialogApi,
 } from './FleetDialogs';
 import { SeatConfigEditor, registrationInvalid } from './CabinEditor';
+import { refreshShownCash } from '../../finance/cash-refresh';
+
+vi.mock('../../finance/cash-refresh', () => ({ refreshShownCash: vi.fn(async () => {}) }));
 
 afterEach(cleanup);
 
@@ -102,6 +105,9 @@ function fakeApi(over: Partial<Record<keyof FleetDialogApi, unknown>> = {}) {
       async () => over.soapGetAircraftSystemSellPrice ?? { success: true, data: '950.5' },
     ),
     soapSellAircraftToSystem: vi.fn(async () => over.soapSellAircraftToSystem ?? ok),
+    soapGetAircraftsByCompanyID: vi.fn(
+      async () => over.soapGetAircraftsByCompanyID ?? { success: true, data: [{ Id: 'A1' }] },
+    ),
     soapSetAircraftSellAndRentParameters: vi.fn(async () => over.soapSetAircraftSellAndRentParameters ?? ok),
     soapSaveAircraftIdentifier: vi.fn(async () => over.soapSaveAircraftIdentifier ?? ok),
   } as unknown as FleetDialogApi & Record<string, ReturnType<typeof vi.fn>>;
@@ -138,6 +144,43 @@ describe('sale, listing and renaming', () => {
     expect((await screen.findByTestId('fleet-dialog-error')).textContent).toBe('Aircraft <b>busy</b>');
     expect(api.soapSellAircraftToSystem).toHaveBeenCalledWith('A1', 'C1');
     expect(onSold).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['sold behind a lost answer', { success: true, data: [{ Id: 'a2' }] }, null],
+    ['still in the fleet', { success: true, data: [{ Aircraft: { Id: 'a1' } }] }, 'Not yours (again)'],
+    [
+      'read back in vain',
+      { success: false, error: 'Bad gateway' },
+      'Not yours (again)\n\nIt could not be checked whether the aircraft was sold. Look at the fleet and the cash before you sell again.',
+    ],
+  ])('reads the fleet back after a failed sale: %s', async (_n, fleet, shown) => {
+    const onSold = vi.fn();
+    const onSettled = vi.fn();
+    const api = fakeApi({
+      soapSellAircraftToSystem: {
+        success: false,
+        error: 'SellAircraftToSystem: server returned HTTP 400 Bad Request — Not yours (again) (127.0.0.1:50123)',
+      },
+      soapGetAircraftsByCompanyID: fleet,
+    });
+    render(
+      <SellToSystemDialog
+        aircraft={owned}
+        companyId="C1"
+        onClose={() => {}}
+        onSold={onSold}
+        onSettled={onSettled}
+        api={api}
+      />,
+    );
+    vi.mocked(refreshShownCash).mockClear();
+    fireEvent.click(await screen.findByTestId('sell-confirm'));
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    expect(refreshShownCash).toHaveBeenCalledTimes(1);
+    expect(api.soapSellAircraftToSystem).toHaveBeenCalledTimes(1);
+    expect(onSold).toHaveBeenCalledTimes(shown === null ? 1 : 0);
+    expect(screen.queryByTestId('fleet-dialog-error')?.textContent ?? null).toBe(shown);
   });
 
   it('sends the last rent day as midnight UTC also with rent off', async () => {

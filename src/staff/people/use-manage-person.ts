@@ -10,6 +10,7 @@ import { parseServerDate } from '../../core/format';
 import { distanceBetween } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { noteStaffChange } from '../../context/company-support';
+import { refreshShownCash } from '../../finance/cash-refresh';
 import { useT } from '../../i18n';
 import type { PickedAirport } from '../../ui/inputs/AirportPicker';
 import {
@@ -30,6 +31,7 @@ import {
 } from './people-rules';
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
 import { sameId } from '../../core/server-read';
+import { cleanServerErrorMessage } from '../../core/server-errors';
 
 type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
 const DONE_KEY: Record<ActionName, string> = {
@@ -41,6 +43,9 @@ const DONE_KEY: Record<ActionName, string> = {
   Relocate: 'employeeManage.toast.relocated',
   Rename: 'employeeManage.toast.renamed',
 };
+
+/** The actions the company pays for: the cash shown is read again after each, whatever its outcome. */
+const PAID_ACTIONS: ReadonlySet<ActionName> = new Set(['Transport', 'Relocate', 'Training', 'SkillsTraining', 'Fire']);
 
 interface TransportQuote {
   dist: number | null;
@@ -231,7 +236,8 @@ export function useManagePerson({
           failed = true;
           actions.showToast(
             t('employeeManage.toast.actionFailed', {
-              error: typeof r?.error === 'string' && r.error ? r.error : t('common.unknownError'),
+              error:
+                typeof r?.error === 'string' && r.error ? cleanServerErrorMessage(r.error) : t('common.unknownError'),
             }),
             'error',
           );
@@ -243,6 +249,7 @@ export function useManagePerson({
         if (failed && name !== 'Rename') await reloadPerson();
       } finally {
         setRunning(null);
+        if (PAID_ACTIONS.has(name)) void refreshShownCash();
       }
     },
     [actions, onFired, reloadPerson, t],

@@ -43,9 +43,15 @@ describe('stand-in finance', () => {
       await callAsDemo(service, 'TakeLoan', { companyID: TAC, durationinWeeks: 12, principal: 50_000 }),
     ).toMatchObject({ IsOk: false, Message: 'OK' });
     expect(standInLoans(service.world, TAC)).toHaveLength(3);
+    const company = service.world.companies.find((c) => c.Id === TAC)!;
+    const cash = Number(company.Cash);
+    const quote = (await callAsDemo(service, 'GetRepayLoanQuotation', { companyId: TAC, loanId: 'loan-tac-2' })) as {
+      Content: { Amount: number };
+    };
     setStandInFinanceSwitches(service, { repayThenFail: true });
     expect(await callAsDemo(service, 'RepayLoan', { loanId: 'loan-tac-2' })).toMatchObject({ IsOk: false });
     expect(standInLoans(service.world, TAC).map((l) => l.Id)).not.toContain('loan-tac-2');
+    expect(Number(company.Cash)).toBe(cash - quote.Content.Amount);
   });
 
   it('quotes and charges the consultant and writes the note in the asked language', async () => {

@@ -228,13 +228,15 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
     if (!s.loans.has(key)) s.loans.set(key, []);
     return s.loans.get(key)!;
   };
-  const loanById = (id: unknown): { list: Json[]; loan: Json } | null => {
-    for (const list of state().loans.values()) {
+  const loanById = (id: unknown): { list: Json[]; loan: Json; companyId: string } | null => {
+    for (const [companyId, list] of state().loans) {
       const loan = list.find((l) => sameId(l.Id, id));
-      if (loan) return { list, loan };
+      if (loan) return { list, loan, companyId };
     }
     return null;
   };
+  // What repaying a loan now costs: the remaining principal and a 1 % fee.
+  const repayAmount = (loan: Json): number => Math.round(Number(loan.RemainingPrincipal) * 1.01);
   return {
     AccountGetCompanyCashFlow: own((company) => ok(cashflowOf(company, world))),
     GetAccountEntriesArchives: own((company) => ok(sameId(company.Id, TAC) ? { string: [...STAND_IN_ARCHIVES] } : [])),
@@ -298,7 +300,7 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
     GetRepayLoanQuotation: own((_company, body) => {
       const found = loanById(arg(body, 'loanId'));
       if (!found) return refused('This loan does not exist.');
-      const amount = Math.round(Number(found.loan.RemainingPrincipal) * 1.01);
+      const amount = repayAmount(found.loan);
       return ok({
         Amount: amount,
         Text:
@@ -311,6 +313,8 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       const found = loanById(arg(body, 'loanId'));
       if (!who || !found) return refused('This loan does not exist.');
       found.list.splice(found.list.indexOf(found.loan), 1);
+      const company = world.companies.find((c) => sameId(c.Id, found.companyId));
+      if (company) company.Cash = (Number(company.Cash) || 0) - repayAmount(found.loan);
       if (state().repayThenFail) return refused('The bank did not answer in time.', false);
       return ok(true);
     },

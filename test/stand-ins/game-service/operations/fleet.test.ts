@@ -64,7 +64,10 @@ describe('stand-in fleet operations', () => {
     expect(
       (await callAsDemo(service, 'SaveAircraftIdentifier', { aircraftId: id, identifier: 'F-TACB' })).Message,
     ).toBe('The registration F-TACB is already used.');
+    const company = service.world.companies.find((c) => c.Id === TAC)!;
+    const cash = Number(company.Cash);
     expect((await callAsDemo(service, 'SellAircraftToSystem', { aircraftId: id, companyId: TAC })).IsOk).toBe(true);
+    expect(Number(company.Cash)).toBe(cash + 950.5);
     expect((await callAsDemo(service, 'GetAircraftSystemSellPrice', { aircraftId: id })).IsOk).toBe(false);
   });
 

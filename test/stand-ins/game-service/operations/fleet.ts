@@ -150,6 +150,9 @@ export const fleetOperations: OperationModule = (ctx) => {
       if (!a || !ownsCompany(account, arg(body, 'companyId'))) return refused('This aircraft is not yours.');
       if (num(a.AircraftStatus) !== 0) return refused('The aircraft must be idle to be sold.');
       world.aircraft = world.aircraft.filter((x) => x !== a);
+      // The system pays the price it quoted into the company's cash.
+      const owner = world.companies.find((c) => sameId(c.Id, a.CompanyId));
+      if (owner) owner.Cash = num(owner.Cash) + SYSTEM_BUY_PRICE;
       return ok(true);
     },
     SetAircraftSellAndRentParameters: ({ body, account }) => {
