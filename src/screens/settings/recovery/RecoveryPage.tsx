@@ -157,8 +157,12 @@ export function RecoveryPage({
       serverAnswered: server.answered,
       askedAt: server.askedAt,
     });
-  // The bulk delete never takes a flight the server still holds open: that one asks on its own.
-  const bulk = entries.filter((j) => statusOf(j) !== 'resumable');
+  // The bulk delete takes only what the server's answer judged (and unreadable files): never a flight it still
+  // holds open, which asks on its own, nor one it could not be asked about.
+  const bulk = entries.filter((j) => {
+    const status = statusOf(j);
+    return j.corrupt || (status !== null && status !== 'resumable');
+  });
 
   async function deleteOne(j: JournalSummary): Promise<boolean> {
     setDeleting(j.flightId);

@@ -259,14 +259,16 @@ describe('the recovery page', () => {
   });
 
   it('shows the server-unknown block when the server cannot be asked, and keeps every row deletable', async () => {
-    const d = deps([journal('a')], {
+    const d = deps([journal('a'), journal('b')], {
       currentHumanFlight: vi.fn(async () => {
         throw new Error('offline');
       }),
     });
     render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={vi.fn()} deps={d} />);
     expect(await screen.findByTestId('recovery-server-unknown')).toBeTruthy();
-    expect(screen.getByTestId('recovery-delete')).toBeTruthy();
+    expect(screen.getAllByTestId('recovery-delete')).toHaveLength(2);
+    // Not known to be closed, they are not offered as closed recordings to delete at once.
+    expect(screen.queryByTestId('recovery-delete-all')).toBeNull();
     await act(async () => fireEvent.click(screen.getByText('Check again')));
     expect(d.listJournals).toHaveBeenCalledTimes(2);
   });
