@@ -37,8 +37,12 @@ async function openRecovery(): Promise<void> {
     20_000,
     'the recovery page to hear the server',
   );
-  // The page and the banner each ask afresh.
-  await waitFor(() => (asked() >= before + 2 ? true : null), 20_000, 'the banner to ask the server');
+  // The page and the banner each ask afresh (a banner judging by a kept verdict shows it without asking).
+  await waitFor(
+    async () => (asked() >= before + 2 || (await page.has('pending-journals-closed')) ? true : null),
+    20_000,
+    'the banner to judge the recording',
+  );
 }
 
 beforeAll(async () => {
