@@ -171,6 +171,15 @@ describe('the aircraft and flight screens in each language', () => {
       await screenshot('aircraft-languages-fleet-table-de-1200.png');
       for (const s of await cutTexts('[data-screen-root="fleet"]', 'th, button')) cut.push(`fleet table: ${s}`);
 
+      // The lookup's periodic check in the German number form.
+      await open('aircraft-lookup', { aircraftLookupId: await state<string>(`s.fleet[0].Id`) });
+      await page.waitForTestId('lookup-aircraft', 30_000);
+      const periodic = tableText('de', 'aircraft-market', 'aircraftLookup.row.periodicCheckup');
+      const periodicValue = await page.evaluate<string>(
+        `[...document.querySelectorAll('.fleet-spec')].find((r) => r.querySelector('.fleet-spec__label')?.textContent === ${JSON.stringify(periodic)})?.lastElementChild?.textContent ?? ''`,
+      );
+      expect(periodicValue).toMatch(/^\d+,\d \/ \d+ h$/);
+
       await page.evaluate(
         `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(LYON_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
       );
