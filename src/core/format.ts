@@ -220,6 +220,18 @@ export function formatNumber(value: number | string | null | undefined, decimals
   return fast === null ? numberFormatter(decimals).format(n) : localiseMarks(fast);
 }
 
+/** A number as a field holds it for typing: the player's decimal mark, no group marks. */
+export function formatEditableNumber(value: number): string {
+  const text = String(value);
+  return isEnglish() ? text : text.replace('.', numberMarks().decimal);
+}
+
+/** The number a player typed in a field, with the player's decimal mark or a point; NaN without one. */
+export function parseEditableNumber(text: string): number {
+  const mark = numberMarks().decimal;
+  return parseFloat(mark === '.' ? text : text.replace(mark, '.'));
+}
+
 /** The game's currency, as every amount of credits writes it after its figure. */
 export const CREDITS_UNIT = 'Cr.';
 

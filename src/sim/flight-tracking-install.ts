@@ -2,12 +2,15 @@
  * Fills the flight-tracking hooks at page start: the page's phase detector
  * (with frame trust on), the pause test, the engine averages, the
  * connected-simulator step, the connect flow and the tracked aircraft (the
- * player's own flight, never an AI one); and connects the simulator
- * when a flight becomes tracked while no link is up or being made.
+ * player's own flight, never an AI one); connects the simulator when a
+ * flight becomes tracked while no link is up or being made; and drops the
+ * kept verdict on the player's open flight whenever the tracked flight
+ * changes (a dispatch, a start, a detach, a let-go), which changes it.
  */
 import { getActiveTrackedAircraftId, setActiveTrackedAircraftId } from '../core/flight-session';
 import { useAppStore, type SimTracking } from '../core/store';
 import { averageOfEngines, registerFlightTracking } from './flight-tracking';
+import { resetResumeProbe } from './resume-flight-probe';
 import { createFlightTracker, isPausedFrame } from './flight-tracker';
 import { connectSimulator, setConnectedSimulator } from './sim-connect';
 
@@ -37,7 +40,14 @@ export function installFlightTracking(): void {
         void connectSimulator().catch(() => {});
     },
   );
+  useAppStore.subscribe(
+    (s) => trackedFlightId(s.simTracking),
+    () => resetResumeProbe(),
+  );
 }
+
+const trackedFlightId = (tracking: SimTracking | null): string | null =>
+  typeof tracking?.flightId === 'string' && tracking.flightId !== '' ? tracking.flightId.toLowerCase() : null;
 
 /** The session's tracked aircraft follows the store's tracked flight flown by the player. */
 function followTrackedAircraft(tracking: SimTracking | null): void {

@@ -109,19 +109,27 @@ export const JOURNAL_STATUS_TABLE: Readonly<Record<JournalStatus, { labelKey: st
   },
 );
 
-/** The status of a journal once the server answered; null while it is unknown. */
+/**
+ * The status of a journal once the server answered; null while it is unknown,
+ * and when the recording was saved after the question left (`askedAt`, ms):
+ * an answer older than the recording cannot tell what became of its flight.
+ */
 export function journalStatus({
   journal,
   openFlightId,
   activeCompanyId,
   serverAnswered,
+  askedAt = null,
 }: {
   journal: JournalSummary;
   openFlightId: string | null;
   activeCompanyId: string | null;
   serverAnswered: boolean;
+  askedAt?: number | null;
 }): JournalStatus | null {
   if (journal.corrupt || !serverAnswered) return null;
+  const saved = typeof journal.savedAt === 'string' ? Date.parse(journal.savedAt) : NaN;
+  if (askedAt !== null && Number.isFinite(saved) && saved > askedAt) return null;
   if (openFlightId && lower(openFlightId) === lower(journal.flightId)) return 'resumable';
   const own = lower(journal.companyId);
   // The player's current flight is asked for the open company only: another company's flight cannot be judged.

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initialAppStateFields, useAppStore, type SimTracking } from '../core/store';
+import { installFlightTracking } from './flight-tracking-install';
 import {
   RESUME_FLIGHT_CLOSED_EVENT,
+  askResumeFlight,
   flightAgeLevel,
   forgetResumeFlight,
   getCachedResumeFlight,
@@ -97,5 +100,49 @@ describe('the probe', () => {
     expect(getCachedResumeFlight('C1')).toBeNull();
     expect((heard.mock.calls[0]![0] as CustomEvent).detail).toEqual({ flightId: 'a' });
     window.removeEventListener(RESUME_FLIGHT_CLOSED_EVENT, heard);
+  });
+
+  it('asks afresh past the kept verdict; an answer that left before a reset is never kept', async () => {
+    let answer: unknown = { success: true, data: null };
+    let release: () => void = () => {};
+    const fetch = vi.fn(async () => answer as never);
+    setResumeProbeFetch(fetch);
+    expect((await probeResumeFlight('C1', NOW)).verdict).toBe('server-closed');
+    answer = { success: true, data: { Id: 'A', Registered: false } };
+    expect((await probeResumeFlight('C1', NOW)).verdict).toBe('server-closed');
+    expect((await askResumeFlight('C1', NOW)).verdict).toBe('open');
+    expect(getCachedResumeFlight('C1')).toMatchObject({ Id: 'A' });
+    // A slow "no flight" that left before the reset lands after it: the fresh "open" stays.
+    fetch.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve({ success: true, data: null } as never))),
+    );
+    const slow = askResumeFlight('C1', NOW);
+    await askResumeFlight('C1', NOW);
+    release();
+    expect((await slow).verdict).toBe('server-closed');
+    expect(getCachedResumeFlight('C1')).toMatchObject({ Id: 'A' });
+  });
+
+  it('drops the kept verdict when the tracked flight changes, not when the same flight is patched', async () => {
+    installFlightTracking();
+    setResumeProbeFetch(async () => ({ success: true, data: { Id: 'A', Registered: false } }));
+    const track = (flightId: string | null, extra: Record<string, unknown> = {}) =>
+      useAppStore.getState().setSimTracking(flightId ? ({ flightId, ...extra } as unknown as SimTracking) : null);
+    const kept = async () => {
+      await probeResumeFlight('C1', NOW);
+      return getCachedResumeFlight('C1') !== null;
+    };
+    try {
+      expect(await kept()).toBe(true);
+      track('A');
+      expect(getCachedResumeFlight('C1')).toBeNull();
+      expect(await kept()).toBe(true);
+      track('a', { conditionsMode: false });
+      expect(getCachedResumeFlight('C1')).not.toBeNull();
+      track(null);
+      expect(getCachedResumeFlight('C1')).toBeNull();
+    } finally {
+      useAppStore.setState(initialAppStateFields());
+    }
   });
 });

@@ -142,6 +142,8 @@ export function resumeProbeVerdict(normalized: { success: boolean; data: Rec | n
 const emptyCache = (): ResumeProbeCache => ({ companyId: null, verdict: null, flight: null, failedAt: 0 });
 let cache: ResumeProbeCache = emptyCache();
 let running: Promise<{ verdict: ProbeVerdict; flight: Rec | null }> | null = null;
+// Bumped by every reset: an answer asked before it is older than what made it, and is never kept.
+let generation = 0;
 
 /** The server call the probe makes (the app's `api` by default; tests replace it). */
 let fetchCurrentHumanFlight: () => Promise<Answer> = () => api.soapGetCurrenHumanFlight({});
@@ -161,6 +163,7 @@ export function getCachedResumeFlight(companyId: unknown): Rec | null {
 export function resetResumeProbe(): void {
   cache = emptyCache();
   running = null;
+  generation++;
 }
 
 /** Forgets the cached flight after a cancel (false when the cache holds another flight). */
@@ -187,13 +190,17 @@ export function probeResumeFlight(
   if (decision === 'cooldown') return Promise.resolve({ verdict: 'cooldown', flight: null });
   if (running) return running;
   const company = typeof companyId === 'string' && companyId !== '' ? companyId : null;
+  const asked = generation;
+  const keep = (next: ResumeProbeCache) => {
+    if (asked === generation) cache = next;
+  };
   const probe = (async (): Promise<{ verdict: ProbeVerdict; flight: Rec | null }> => {
     let answer: Answer;
     try {
       answer = await fetchCurrentHumanFlight();
     } catch (err) {
       diagLog('ResumeBanner', 'probe threw', { error: err instanceof Error ? err.message : String(err) });
-      cache = { companyId: company, verdict: null, flight: null, failedAt: now };
+      keep({ companyId: company, verdict: null, flight: null, failedAt: now });
       return { verdict: 'fetch-failed', flight: null };
     }
     const normalized = normalizeCurrentHumanFlight(answer);
@@ -203,10 +210,11 @@ export function probeResumeFlight(
       flightId: usableFlightId(flight),
       ...(normalized.success ? {} : { error: answer?.error ?? 'unknown' }),
     });
-    cache =
+    keep(
       verdict === 'fetch-failed'
         ? { companyId: company, verdict: null, flight: null, failedAt: now }
-        : { companyId: company, verdict, flight, failedAt: 0 };
+        : { companyId: company, verdict, flight, failedAt: 0 },
+    );
     return { verdict, flight };
   })();
   const tracked = probe.finally(() => {
@@ -214,6 +222,19 @@ export function probeResumeFlight(
   });
   running = tracked;
   return tracked;
+}
+
+/**
+ * Asks the server now, past the kept verdict and any probe already under way
+ * (which may have left before the recording it would judge was written); the
+ * answer is kept as the new verdict. Whatever deletes a recording judges by this.
+ */
+export function askResumeFlight(
+  companyId: unknown,
+  now: number = Date.now(),
+): Promise<{ verdict: ProbeVerdict; flight: Rec | null }> {
+  resetResumeProbe();
+  return probeResumeFlight(companyId, now);
 }
 
 /** The company a flight record names (`CompanyId`, its `Company` or its aircraft's), or null. */

@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
 import { chooseLanguage, cutTexts, leftovers, tableText } from './language-run.js';
+import { waitFor } from './harness.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 const K172 = STAND_IN_MARKET_TYPES[0]!;
@@ -170,10 +171,28 @@ describe('the aircraft and flight screens in each language', () => {
       await screenshot('aircraft-languages-fleet-table-de-1200.png');
       for (const s of await cutTexts('[data-screen-root="fleet"]', 'th, button')) cut.push(`fleet table: ${s}`);
 
+      // The lookup's periodic check in the German number form.
+      await open('aircraft-lookup', { aircraftLookupId: await state<string>(`s.fleet[0].Id`) });
+      await page.waitForTestId('lookup-aircraft', 30_000);
+      const periodic = tableText('de', 'aircraft-market', 'aircraftLookup.row.periodicCheckup');
+      const periodicValue = await page.evaluate<string>(
+        `[...document.querySelectorAll('.fleet-spec')].find((r) => r.querySelector('.fleet-spec__label')?.textContent === ${JSON.stringify(periodic)})?.lastElementChild?.textContent ?? ''`,
+      );
+      expect(periodicValue).toMatch(/^\d+,\d \/ \d+ h$/);
+
       await page.evaluate(
         `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(LYON_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
       );
       await page.waitForTestId('fm-cargo-section', 30_000);
+      // The fuel quantity is typed and shown in the German number form.
+      await page.evaluate(`document.querySelector('[data-testid="fuel-qty"]').focus()`);
+      await page.fill('fuel-qty', '12,5');
+      await page.evaluate(`document.querySelector('[data-testid="fuel-qty"]').blur()`);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('[data-testid="fuel-qty"]').value === '12,5' || null`),
+        10_000,
+        'the fuel quantity in the German form',
+      );
       await settle();
       await screenshot('aircraft-languages-dispatch-de-1200.png');
       for (const s of await cutTexts('[data-testid="fm-dispatch-slot"]', 'th, button')) cut.push(`dispatch: ${s}`);

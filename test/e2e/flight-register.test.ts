@@ -262,6 +262,10 @@ describe('a recording left behind', () => {
     await run.page.waitForTestId('pending-journals-remove', 20_000);
     expect(await run.page.text('pending-journals-banner')).not.toContain('Register before');
     await handPress(run.app.window, 'pending-journals-remove');
+    // A removal asks first.
+    await run.page.waitForTestId('pending-journals-remove-yes', 5_000);
+    expect(existsSync(oldFile)).toBe(true);
+    await handPress(run.app.window, 'pending-journals-remove-yes');
     await run.page.waitForTestId('recovery-empty', 10_000);
     expect(existsSync(oldFile)).toBe(false);
     expect(await run.page.has('pending-journals-banner')).toBe(false);

@@ -52,6 +52,11 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
   const unknown = advice.kind === 'unknown';
   // A maintenance answer came from the server itself: nothing on this computer or its network is at fault.
   const maintenance = advice.kind === 'maintenance';
+  const titleKey = maintenance
+    ? 'connProblem.maintenanceTitle'
+    : unknown
+      ? 'connProblem.unreachableTitle'
+      : 'connProblem.title';
 
   useEffect(() => {
     const getVersion = bridgeFn('getVersion');
@@ -123,10 +128,11 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
     const text = detailsText();
     const opened = await openTicketComposer({
       mode: 'bug',
+      // The ticket says what the card says; a maintenance is no network fault, so no network category is chosen for it.
       prefill: {
-        subject: t('connProblem.title'),
+        subject: t(titleKey),
         description: t('connProblem.openTicket'),
-        categoryHint: 'connection|network|réseau',
+        ...(maintenance ? {} : { categoryHint: 'connection|network|réseau' }),
       },
       extras: [{ kind: 'net-diag', text }],
     }).catch(() => false);
@@ -138,9 +144,7 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
     <div className="conn-problem" data-testid="conn-problem-panel" style={{ display: 'grid', gap: 10 }}>
       <h3 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon name="warning" size={18} color="var(--warn)" />
-        {t(
-          maintenance ? 'connProblem.maintenanceTitle' : unknown ? 'connProblem.unreachableTitle' : 'connProblem.title',
-        )}
+        {t(titleKey)}
       </h3>
       <p style={{ margin: 0 }}>
         {advice.host ? t(advice.causeKey, { host }) : sentenceStart(t(advice.causeKey, { host }))}

@@ -5,12 +5,19 @@ import { loadLocale } from '../../i18n';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { classifyConnectionFailure, maintenanceAdvice, offersSecureDns } from '../../services/connection-advice';
 import { ConnectionProblemDialog, ConnectionProblemPanel } from './ConnectionProblemPanel';
+import type * as ticketClient from '../tickets/ticket-client';
+import { openTicketComposer } from '../tickets/ticket-client';
 import {
   lookupSeconds,
   NET_HEALTH_PROBE_DELAY_MS,
   NetworkHealthBanner,
   resetNetworkHealthBanner,
 } from './NetworkHealthBanner';
+
+vi.mock('../tickets/ticket-client', async (original) => ({
+  ...(await original<typeof ticketClient>()),
+  openTicketComposer: vi.fn(async () => true),
+}));
 
 afterEach(() => {
   cleanup();
@@ -83,6 +90,25 @@ describe('the connection problem panel', () => {
       useAppStore.setState({ helpLang: 'en' });
     }
   });
+
+  it.each([
+    ['a maintenance answer', maintenanceAdvice('Under maintenance'), 'Kestrova server under maintenance', undefined],
+    [
+      'a time-out',
+      classifyConnectionFailure('connect ETIMEDOUT https://auth.kestrova.com/login'),
+      'The connection to Kestrova failed',
+      'connection|network|réseau',
+    ],
+  ])(
+    'opens a ticket about %s titled as the card, with a network category only for a network fault',
+    async (_c, advice, subject, hint) => {
+      render(<ConnectionProblemPanel advice={advice} rawError="raw" onRetry={() => {}} />);
+      await act(async () => fireEvent.click(screen.getByTestId('conn-problem-ticket')));
+      const prefill = vi.mocked(openTicketComposer).mock.lastCall![0]!.prefill!;
+      expect(prefill.subject).toBe(subject);
+      expect(prefill.categoryHint).toBe(hint);
+    },
+  );
 
   it('says secure DNS is already on, without a button', async () => {
     installStandInBridge({ getSecureDns: async () => ({ enabled: true, servers: [] }), setSecureDns: vi.fn() });

@@ -36,6 +36,7 @@ import { importPlanIntoForm } from './plan-file-import';
 import { fetchLatestOfp, generateOfp, openDispatchPage, type GenerateInput } from './simbrief-actions';
 import { textOf } from '../../core/server-read';
 import { Icon } from '../../icons/Icon';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 interface FuelPlanSectionProps {
   form: DispatchForm;
@@ -204,8 +205,8 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
           %
           {capacity > 0 && (
             <>
-              <input
-                type="number"
+              <NumberInput
+                allowFloat
                 className="input fm-fuel-qty"
                 min={0}
                 max={entry.max}
@@ -213,8 +214,9 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
                 value={entry.shown}
                 title={t('fm.fuel.qtyTip')}
                 data-testid="fuel-qty"
-                onChange={(e) => {
-                  const next = typedFuel(Number(e.target.value), targetGal, capacity, entryUnit, density);
+                onChange={(value) => {
+                  if (typeof value !== 'number') return;
+                  const next = typedFuel(value, targetGal, capacity, entryUnit, density);
                   if (!next) return;
                   dispatch.setFuelTargetGalExact(next.gal);
                   dispatch.setFuelPercent(next.pct);

@@ -1,9 +1,11 @@
 /**
  * The banner over the company's screens while flights recorded on this
  * computer wait for a registration that has not happened: how many, the
- * most urgent one and its 48-hour deadline. Once the server says a flight
- * is closed, the banner no longer asks to register it: it says so and
- * offers to remove its recording. The recovery page clears the rest.
+ * most urgent one and its 48-hour deadline. Once the server, asked afresh
+ * after the recordings were read, says a flight is closed, the banner no
+ * longer asks to register it: it says so and offers to remove its recording,
+ * asking first and asking the server again before anything is deleted. The
+ * recovery page clears the rest.
  */
 import { useEffect, useState } from 'react';
 import { formatLocalDateTime } from '../../core/format';
@@ -21,7 +23,7 @@ import {
   type JournalSummary,
   type PendingSummary,
 } from '../../sim/pending-journals';
-import { probeResumeFlight, usableFlightId } from '../../sim/resume-flight-probe';
+import { askResumeFlight, usableFlightId } from '../../sim/resume-flight-probe';
 import '../../screens/settings/recovery/recovery.css';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
@@ -51,6 +53,24 @@ interface BannerState {
   summary: PendingSummary;
   /** Journals whose flight the server no longer holds open. */
   closed: JournalSummary[];
+  /** The server could not be asked: every journal is kept as one to register. */
+  serverUnknown: boolean;
+}
+
+/**
+ * Asks the server now and gives the journals it calls closed, or null when it
+ * could not be asked. Only an answer asked after the recordings were read
+ * judges them, never a verdict kept from earlier in the session.
+ */
+async function closedByServer(entries: readonly JournalSummary[], companyId: string): Promise<JournalSummary[] | null> {
+  const askedAt = Date.now();
+  const { verdict, flight } = await askResumeFlight(companyId, askedAt);
+  if (verdict !== 'open' && verdict !== 'server-closed') return null;
+  const openFlightId = verdict === 'open' ? usableFlightId(flight) : null;
+  return entries.filter(
+    (journal) =>
+      journalStatus({ journal, openFlightId, activeCompanyId: companyId, serverAnswered: true, askedAt }) === 'closed',
+  );
 }
 
 /** The pending-journals banner (no inputs: it reads the store and the journal list). */
@@ -63,6 +83,7 @@ export function PendingJournalsBanner() {
   const onRecovery = useAppStore((s) => s.currentScreen === 'settings');
   const [state, setState] = useState<BannerState | null>(null);
   const [changes, setChanges] = useState(0);
+  const [confirming, setConfirming] = useState(false);
   const [removing, setRemoving] = useState(false);
   const [removeError, setRemoveError] = useState<string | null>(null);
 
@@ -89,19 +110,12 @@ export function PendingJournalsBanner() {
         setState(null);
         return;
       }
-      // Until the server has answered, every journal may still be registered.
-      setState((prev) => ({
-        summary: summarizePendingJournals(entries),
-        closed: (prev?.closed ?? []).filter((c) => entries.some((e) => e.flightId === c.flightId)),
-      }));
-      const { verdict, flight } = await probeResumeFlight(companyId);
+      // Until the server has answered afresh, every journal may still be registered.
+      setState({ summary: summarizePendingJournals(entries), closed: [], serverUnknown: false });
+      setConfirming(false);
+      const judged = await closedByServer(entries, companyId);
       if (!live) return;
-      const answered = verdict === 'open' || verdict === 'server-closed';
-      const openFlightId = verdict === 'open' ? usableFlightId(flight) : null;
-      const closed = entries.filter(
-        (journal) =>
-          journalStatus({ journal, openFlightId, activeCompanyId: companyId, serverAnswered: answered }) === 'closed',
-      );
+      const closed = judged ?? [];
       const closedIds = new Set(closed.map((j) => j.flightId));
       const open = entries.filter((j) => !closedIds.has(j.flightId));
       const summary = summarizePendingJournals(entries);
@@ -111,8 +125,13 @@ export function PendingJournalsBanner() {
         total: summary.total,
         expired: summary.anyExpired,
         closed: closed.length,
+        serverAsked: judged !== null,
       });
-      setState({ summary: { ...summary, mostUrgent: toRegister ?? summary.mostUrgent }, closed });
+      setState({
+        summary: { ...summary, mostUrgent: toRegister ?? summary.mostUrgent },
+        closed,
+        serverUnknown: judged === null,
+      });
     })().catch(() => {});
     return () => {
       live = false;
@@ -120,10 +139,18 @@ export function PendingJournalsBanner() {
     // Read again when the company, the tracked flight or the screen changes, or a journal was deleted.
   }, [companyId, trackedFlightId, onRecovery, changes]);
 
-  async function removeClosed(list: readonly JournalSummary[]): Promise<void> {
-    if (removing) return;
+  async function removeClosed(offered: readonly JournalSummary[]): Promise<void> {
+    if (removing || !companyId) return;
     setRemoving(true);
     setRemoveError(null);
+    // The server may have opened a flight again since the offer: only those it still calls closed go.
+    const stillClosed = await closedByServer(offered, companyId);
+    if (stillClosed === null) {
+      setRemoving(false);
+      setRemoveError(t('pendingLocal.removeUnasked'));
+      return;
+    }
+    const list = offered.filter((j) => stillClosed.some((c) => c.flightId === j.flightId));
     let failure: string | null = null;
     for (const j of list) {
       try {
@@ -133,14 +160,19 @@ export function PendingJournalsBanner() {
         failure = err instanceof Error ? err.message : String(err);
       }
     }
-    diagLog('ResumeBanner', 'closed recordings removed', { count: list.length, failed: failure !== null });
+    diagLog('ResumeBanner', 'closed recordings removed', {
+      count: list.length,
+      offered: offered.length,
+      failed: failure !== null,
+    });
     setRemoving(false);
+    setConfirming(false);
     if (failure !== null) setRemoveError(t('settings.recovery.deleteFailed', { error: failure }));
     announcePendingJournalsChanged('banner');
   }
 
   if (!state || state.summary.total === 0) return null;
-  const { summary, closed } = state;
+  const { summary, closed, serverUnknown } = state;
   const urgent = summary.mostUrgent;
   const urgentClosed = !!urgent && closed.some((j) => j.flightId === urgent.flightId);
   const warn = summary.anyExpiring || summary.anyExpired || closed.length > 0;
@@ -163,6 +195,7 @@ export function PendingJournalsBanner() {
         </p>
       ) : null}
       {summary.anyExpired ? <p>{t('pendingLocal.expired')}</p> : null}
+      {serverUnknown ? <p data-testid="pending-journals-server-unknown">{t('pendingLocal.serverUnknown')}</p> : null}
       {closed.length > 0 ? (
         <div className="pending-journals__closed" data-testid="pending-journals-closed">
           <p>
@@ -172,19 +205,47 @@ export function PendingJournalsBanner() {
                 ? t('pendingLocal.closedOne')
                 : t('pendingLocal.closedOneOfMany')}
           </p>
-          <button
-            type="button"
-            className="btn btn-sm"
-            disabled={removing}
-            onClick={() => void removeClosed(closed)}
-            data-testid="pending-journals-remove"
-          >
-            {removing
-              ? t('settings.recovery.deleting')
-              : closed.length === 1
+          {confirming ? (
+            <div className="pending-journals__confirm" data-testid="pending-journals-confirm">
+              <span>
+                {closed.length === 1
+                  ? t('settings.recovery.confirmDelete')
+                  : t('settings.recovery.deleteAllConfirm', { count: closed.length })}
+              </span>{' '}
+              <button
+                type="button"
+                className="btn btn-sm btn-danger"
+                disabled={removing}
+                onClick={() => void removeClosed(closed)}
+                data-testid="pending-journals-remove-yes"
+              >
+                {removing ? t('settings.recovery.deleting') : t('settings.recovery.confirmYes')}
+              </button>{' '}
+              <button
+                type="button"
+                className="btn btn-sm"
+                disabled={removing}
+                onClick={() => setConfirming(false)}
+                data-testid="pending-journals-remove-no"
+              >
+                {t('settings.recovery.confirmNo')}
+              </button>
+            </div>
+          ) : (
+            <button
+              type="button"
+              className="btn btn-sm"
+              onClick={() => {
+                setRemoveError(null);
+                setConfirming(true);
+              }}
+              data-testid="pending-journals-remove"
+            >
+              {closed.length === 1
                 ? t('pendingLocal.removeOne')
                 : t('pendingLocal.removeMany', { count: closed.length })}
-          </button>
+            </button>
+          )}
           {removeError ? (
             <p className="field-error" role="alert">
               {removeError}

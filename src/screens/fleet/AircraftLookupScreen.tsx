@@ -129,7 +129,7 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
           {withUnit(f('maximumRangeInNM'), (n) => `${formatNumber(Math.round(n))} NM`)}
         </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.endurance')}>
-          {withUnit(f('maximumRangeInHour'), (n) => `${n.toFixed(1)} h`)}
+          {withUnit(f('maximumRangeInHour'), (n) => `${formatNumber(n, 1)} h`)}
         </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.totalSeats')}>{seats}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.emptyWeight')}>
@@ -645,7 +645,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
           <SpecRow
             label={t('aircraftLookup.row.periodicCheckup')}
             mono
-          >{`${toInspection.toFixed(1)} / ${inspectionIntervalHours(aircraft)} h`}</SpecRow>
+          >{`${formatNumber(toInspection, 1)} / ${formatNumber(inspectionIntervalHours(aircraft))} h`}</SpecRow>
           <SpecRow label={t('aircraftLookup.row.lastPeriodic')}>
             {formatUtcDate(field(aircraft, 'Last100hInspection') as string | null)}
           </SpecRow>

@@ -11,6 +11,7 @@ import { buildGroupMembershipMap, useCrewGroupsStore } from '../../core/crew-gro
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
+import { countedText } from '../../i18n/plural';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
 import { VaPermissionEditor } from '../../virtual-airlines/VaPermissionEditor';
 import { aircraftFlightInfo } from '../../fleet/aircraft-records';
@@ -304,7 +305,7 @@ export function EmployeeManageScreen() {
     >
       <ScreenHeader
         title={t('employees.title')}
-        subtitle={t('employees.subtitleStats', { count: employees.length })}
+        subtitle={countedText(t, 'employees.subtitleStats', employees.length)}
         onRefresh={() => void actions.loadEmployees({ silent: false })}
       >
         <PilotCapChip />

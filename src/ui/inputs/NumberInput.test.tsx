@@ -1,8 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFormatLanguage } from '../../core/format';
 import { NumberInput } from './NumberInput';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setFormatLanguage('en');
+});
 
 function field(props: Partial<Parameters<typeof NumberInput>[0]> = {}) {
   const onChange = vi.fn();
@@ -57,5 +61,20 @@ describe('NumberInput', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onChange).toHaveBeenLastCalledWith(1);
     expect(onKeyDown).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', '301.5', ['12.5'], 12.5],
+    ['de', '301,5', ['12,5', '12.5'], 12.5],
+  ])('in %s shows a decimal as %s and reads the typed forms %j', (lang, shown, typed, read) => {
+    setFormatLanguage(lang);
+    const { input, onChange } = field({ value: 301.5, min: 0, max: 500, allowFloat: true });
+    expect(input.value).toBe(shown);
+    for (const text of typed) {
+      fireEvent.change(input, { target: { value: text } });
+      expect(onChange).toHaveBeenLastCalledWith(read);
+    }
+    fireEvent.blur(input);
+    expect(input.value).toBe(lang === 'de' ? '12,5' : '12.5');
   });
 });

@@ -1,7 +1,9 @@
 /**
  * A number field that keeps the text being typed apart from the number it
  * reports: the player sees what they type, the owner gets the value clamped.
+ * A decimal is shown and read in the player's number form.
  */
+import { formatEditableNumber, parseEditableNumber } from '../../core/format';
 import { useEffect, useRef, useState, type FocusEvent, type InputHTMLAttributes, type KeyboardEvent } from 'react';
 
 /** Inputs of `NumberInput`; every other input goes to the field. */
@@ -20,9 +22,9 @@ interface NumberInputProps extends Omit<
   onInput?: (text: string) => void;
 }
 
-const textOf = (v: unknown): string => (typeof v === 'number' && !Number.isNaN(v) ? String(v) : '');
+const textOf = (v: unknown): string => (typeof v === 'number' && !Number.isNaN(v) ? formatEditableNumber(v) : '');
 const isNum = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
-const PARTIAL = new Set(['', '-', '.', '-.']);
+const PARTIAL = new Set(['', '-', '.', '-.', ',', '-,']);
 
 /** `value` kept within the bounds that are given as numbers. */
 function clampNumber(value: number, min?: number, max?: number): number {
@@ -34,7 +36,7 @@ function clampNumber(value: number, min?: number, max?: number): number {
 
 /** The number in a typed text: decimal with `allowFloat`, else base-10 integer up to the first non-digit. */
 function parseTyped(text: string, allowFloat: boolean): number {
-  return allowFloat ? parseFloat(text) : parseInt(text, 10);
+  return allowFloat ? parseEditableNumber(text) : parseInt(text, 10);
 }
 
 /** The bounded number field. */

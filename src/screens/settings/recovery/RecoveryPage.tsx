@@ -12,7 +12,12 @@ import { useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import { ModalBackdrop } from '../../../ui/dialogs/ModalBackdrop';
-import { flightAgeLevel, normalizeCurrentHumanFlight } from '../../../sim/resume-flight-probe';
+import {
+  flightAgeLevel,
+  normalizeCurrentHumanFlight,
+  resumeProbeVerdict,
+  usableFlightId,
+} from '../../../sim/resume-flight-probe';
 import {
   announcePendingJournalsChanged,
   JOURNAL_STATUS_TABLE,
@@ -54,7 +59,11 @@ const errorOf = (a: Answer, fallback = 'unknown'): string =>
 interface Server {
   openFlightId: string | null;
   answered: boolean;
+  /** When the question left, ms: a recording saved after it is not judged by the answer. */
+  askedAt: number | null;
 }
+
+const NO_ANSWER: Server = { openFlightId: null, answered: false, askedAt: null };
 
 /** The recovery page. */
 export function RecoveryPage({
@@ -74,7 +83,7 @@ export function RecoveryPage({
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [entries, setEntries] = useState<JournalSummary[]>([]);
-  const [server, setServer] = useState<Server>({ openFlightId: null, answered: false });
+  const [server, setServer] = useState<Server>(NO_ANSWER);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [wontClose, setWontClose] = useState<JournalSummary | null>(null);
@@ -106,17 +115,17 @@ export function RecoveryPage({
       );
       setEntries(shown);
       if (shown.length === 0) {
-        setServer({ openFlightId: null, answered: false });
+        setServer(NO_ANSWER);
         return;
       }
+      // Judged as the pending banner judges: a registered flight is closed.
       try {
-        const current = await deps.currentHumanFlight();
-        const normalized = normalizeCurrentHumanFlight(current);
-        const flight = normalized.data;
-        const open = normalized.success && flight && flight.Registered !== true ? String(flight.Id ?? flight.id) : null;
-        if (alive.current) setServer({ openFlightId: open, answered: normalized.success });
+        const askedAt = Date.now();
+        const { verdict, flight } = resumeProbeVerdict(normalizeCurrentHumanFlight(await deps.currentHumanFlight()));
+        const open = verdict === 'open' ? usableFlightId(flight) : null;
+        if (alive.current) setServer({ openFlightId: open, answered: verdict !== 'fetch-failed', askedAt });
       } catch {
-        if (alive.current) setServer({ openFlightId: null, answered: false });
+        if (alive.current) setServer(NO_ANSWER);
       }
     } catch (err) {
       if (!alive.current) return;
@@ -146,9 +155,14 @@ export function RecoveryPage({
       openFlightId: server.openFlightId,
       activeCompanyId: companyId,
       serverAnswered: server.answered,
+      askedAt: server.askedAt,
     });
-  // The bulk delete never takes a flight the server still holds open: that one asks on its own.
-  const bulk = entries.filter((j) => statusOf(j) !== 'resumable');
+  // The bulk delete takes only what the server's answer judged (and unreadable files): never a flight it still
+  // holds open, which asks on its own, nor one it could not be asked about.
+  const bulk = entries.filter((j) => {
+    const status = statusOf(j);
+    return j.corrupt || (status !== null && status !== 'resumable');
+  });
 
   async function deleteOne(j: JournalSummary): Promise<boolean> {
     setDeleting(j.flightId);

@@ -2,13 +2,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalDateTime } from '../../../core/format';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../../../core/store';
-import { pendingLocalJournals, summarizePendingJournals, type JournalSummary } from '../../../sim/pending-journals';
+import {
+  journalStatus,
+  pendingLocalJournals,
+  summarizePendingJournals,
+  type JournalSummary,
+} from '../../../sim/pending-journals';
 import {
   PendingJournalsBanner,
   setPendingJournalsDelete,
   setPendingJournalsSource,
 } from '../../../overlays/pending-journals/PendingJournalsBanner';
-import { resetResumeProbe, setResumeProbeFetch } from '../../../sim/resume-flight-probe';
+import { probeResumeFlight, resetResumeProbe, setResumeProbeFetch } from '../../../sim/resume-flight-probe';
 import { RecoveryPage, type RecoveryDeps } from './RecoveryPage';
 
 const H = 3_600_000;
@@ -61,6 +66,15 @@ describe('pending journals', () => {
     expect(s).toMatchObject({ total: 3, anyExpiring: true, anyExpired: false });
     expect(summarizePendingJournals([at(49, 'x')], NOW).anyExpired).toBe(true);
   });
+
+  it.each([
+    ['asked after the recording was saved', NOW, 'closed'],
+    ['asked before the recording was saved', NOW - 120_000, null],
+    ['asked at an unknown time', null, 'closed'],
+  ])('calls a flight gone from the server closed only from an answer %s', (_case, askedAt, status) => {
+    const args = { openFlightId: null, activeCompanyId: 'C1', serverAnswered: true, askedAt };
+    expect(journalStatus({ journal: journal('A'), ...args })).toBe(status);
+  });
 });
 
 describe('the banner', () => {
@@ -103,6 +117,7 @@ describe('the banner once the server has answered', () => {
       expect(banner.textContent).toContain('Register before');
       expect(screen.queryByTestId('pending-journals-remove')).toBeNull();
     }
+    expect(!!screen.queryByTestId('pending-journals-server-unknown')).toBe(current.success === false);
   });
 
   it('removes the closed recording and keeps the deadline of the one still open', async () => {
@@ -128,7 +143,13 @@ describe('the banner once the server has answered', () => {
       formatLocalDateTime(new Date(Date.parse(list[1]!.dispatchedAt!) + 48 * H)),
     );
     expect(banner.textContent).toContain('LFLY → LFPG');
+    // Remove asks first; Keep leaves the recording.
     fireEvent.click(screen.getByTestId('pending-journals-remove'));
+    expect(screen.getByTestId('pending-journals-confirm').textContent).toContain('Delete this recording?');
+    fireEvent.click(screen.getByTestId('pending-journals-remove-no'));
+    expect(removed).toEqual([]);
+    fireEvent.click(screen.getByTestId('pending-journals-remove'));
+    fireEvent.click(screen.getByTestId('pending-journals-remove-yes'));
     await waitFor(() => expect(screen.queryByTestId('pending-journals-closed')).toBeNull());
     expect(removed).toEqual(['GONE']);
     expect(screen.getByTestId('pending-journals-banner').textContent).toContain(
@@ -143,8 +164,45 @@ describe('the banner once the server has answered', () => {
     setPendingJournalsDelete(async () => ({ success: false, error: 'EBUSY' }));
     render(<PendingJournalsBanner />);
     fireEvent.click(await screen.findByTestId('pending-journals-remove'));
+    fireEvent.click(screen.getByTestId('pending-journals-remove-yes'));
     expect((await screen.findByRole('alert')).textContent).toBe('A recording could not be deleted (EBUSY).');
     expect(screen.getByTestId('pending-journals-closed')).toBeTruthy();
+  });
+
+  it('judges by a fresh answer, never by the verdict kept from entering the company', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    setResumeProbeFetch(async () => ({ success: true, data: null }));
+    expect((await probeResumeFlight('C1')).verdict).toBe('server-closed');
+    // The flight was opened on the server since, its recording written here.
+    setResumeProbeFetch(async () => ({ success: true, data: { Id: 'A', Registered: false } }));
+    setPendingJournalsSource(async () => ({ success: true, data: [journal('A')] }));
+    render(<PendingJournalsBanner />);
+    await waitFor(() => expect(screen.getByTestId('pending-journals-until')).toBeTruthy());
+    await act(async () => {});
+    expect(screen.queryByTestId('pending-journals-closed')).toBeNull();
+  });
+
+  it.each([
+    ['the server opened it again', { success: true, data: { Id: 'A', Registered: false } }, ''],
+    [
+      'the server cannot be asked',
+      { success: false, error: 'timeout' },
+      'The server could not be asked: no recording was removed. Try again in a moment.',
+    ],
+  ])('asks the server again before removing, and keeps the recording when %s', async (_case, second, said) => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    let answer: unknown = { success: true, data: null };
+    setResumeProbeFetch(async () => answer as never);
+    setPendingJournalsSource(async () => ({ success: true, data: [journal('A')] }));
+    const remove = vi.fn(async () => ({ success: true }));
+    setPendingJournalsDelete(remove);
+    render(<PendingJournalsBanner />);
+    fireEvent.click(await screen.findByTestId('pending-journals-remove'));
+    answer = second;
+    await act(async () => fireEvent.click(screen.getByTestId('pending-journals-remove-yes')));
+    if (said) expect((await screen.findByRole('alert')).textContent).toBe(said);
+    else await waitFor(() => expect(screen.queryByTestId('pending-journals-closed')).toBeNull());
+    expect(remove).not.toHaveBeenCalled();
   });
 });
 
@@ -201,14 +259,16 @@ describe('the recovery page', () => {
   });
 
   it('shows the server-unknown block when the server cannot be asked, and keeps every row deletable', async () => {
-    const d = deps([journal('a')], {
+    const d = deps([journal('a'), journal('b')], {
       currentHumanFlight: vi.fn(async () => {
         throw new Error('offline');
       }),
     });
     render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={vi.fn()} deps={d} />);
     expect(await screen.findByTestId('recovery-server-unknown')).toBeTruthy();
-    expect(screen.getByTestId('recovery-delete')).toBeTruthy();
+    expect(screen.getAllByTestId('recovery-delete')).toHaveLength(2);
+    // Not known to be closed, they are not offered as closed recordings to delete at once.
+    expect(screen.queryByTestId('recovery-delete-all')).toBeNull();
     await act(async () => fireEvent.click(screen.getByText('Check again')));
     expect(d.listJournals).toHaveBeenCalledTimes(2);
   });
