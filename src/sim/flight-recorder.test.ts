@@ -367,6 +367,7 @@ describe('the recorder on its own', () => {
       { type: 'SoftLanding', vspeed: 196.85 },
       { type: 'TakeOff' },
       { type: 'Position' },
+      { type: 'Speed250Excess', speed: 266 },
     ].map((e, i) => ({ ...e, seq: i + 1, time: Date.now() }));
     useAppStore.setState({ simTrackerState: { eventSeq: tracker.length, events: tracker } } as never);
     const recorded = events().map((e) => [e.Event, e.EventValue, e.Message]);
@@ -375,9 +376,17 @@ describe('the recorder on its own', () => {
       ['ScoreDecreased', 0, 'Landing lights on above FL180'],
       ['GearSet', 0, null],
       ['SoftLanding', -1, null],
+      ['Speed250LimitExcess', 266, null],
     ]);
-    const labels = (useAppStore.getState().simTracking?.phases as Rec[]).map((p) => p.label);
-    expect(labels).toEqual(['Flaps 40%', '⚠ Landing Lights Hi-Alt', 'Gear Up', 'Soft Landing']);
+    // Each row shows the ground speed of the moment, but the excess shows the indicated speed it judged.
+    const rows = (useAppStore.getState().simTracking?.phases as Rec[]).map((p) => [p.label, p.spd]);
+    expect(rows).toEqual([
+      ['Flaps 40%', 120],
+      ['⚠ Landing Lights Hi-Alt', 120],
+      ['Gear Up', 120],
+      ['Soft Landing', 120],
+      ['⚠ 250kt Excess', 266],
+    ]);
   });
 
   it.each([

@@ -81,6 +81,8 @@ interface TrackerEventRow {
   event?: string;
   value?: number | ((e: Rec) => number);
   message?: string;
+  /** The speed the row shows where the event judged one (else the ground speed of the moment). */
+  speed?: (e: Rec) => number;
 }
 
 const landingValue = (e: Rec): number => -Math.abs(numOrZero(e.vspeed)) / FPM_PER_MPS;
@@ -121,7 +123,13 @@ export const TRACKER_EVENT_MAP: Readonly<Record<string, TrackerEventRow>> = Obje
   GForceExcess: { label: '⚠ G-Force Excess', event: 'GForceExcess', value: (e) => numOrZero(e.gForce) },
   BankExcess: { label: '⚠ Bank Excess', event: 'BankExcess', value: (e) => numOrZero(e.bank) },
   PitchExcess: { label: '⚠ Pitch Excess', event: 'PitchExcess', value: (e) => numOrZero(e.pitch) },
-  Speed250Excess: { label: '⚠ 250kt Excess', event: 'Speed250LimitExcess', value: (e) => numOrZero(e.speed) },
+  Speed250Excess: {
+    label: '⚠ 250kt Excess',
+    event: 'Speed250LimitExcess',
+    value: (e) => numOrZero(e.speed),
+    // The indicated speed that was judged, not the ground speed beside it.
+    speed: (e) => numOrZero(e.speed),
+  },
   Crash: { label: '💥 Crash', event: 'Crash', value: 1 },
   Pause: { label: 'Sim Paused', event: 'SimPaused' },
   Resume: { label: 'Sim Resumed', event: 'SimResumed' },
@@ -843,7 +851,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         time: zulu ? zulu.toISOString() : new Date(num(e.time) ?? Date.now()).toISOString(),
         realTime: new Date().toISOString(),
         alt: sd ? Math.round(numOrZero(sd.altitude)) : null,
-        spd: sd ? Math.round(numOrZero(sd.groundSpeed)) : null,
+        spd: row.speed ? Math.round(row.speed(e)) : sd ? Math.round(numOrZero(sd.groundSpeed)) : null,
         hdg: sd ? Math.round(numOrZero(sd.headingMagnetic)) : null,
       });
       if (row.event) {

@@ -182,6 +182,23 @@ describe('warning countdown', () => {
     expect(left().score).toBe(0);
     expect(left().warningSecondsLeft).toBeNull();
   });
+
+  it.each([
+    { label: 'a skipped step', steps: [0, 10, 'skip', 70, 79] as const, penaltyAt: 80 },
+    { label: 'a clock that jumps back', steps: [100, 50, 69] as const, penaltyAt: 70 },
+  ])('across $label a warning counts only scored time (penalty at $penaltyAt)', ({ steps, penaltyAt }) => {
+    const e = createFlightScoring({});
+    const fast = sample({ onGround: false, airspeedIndicated: 300, pressureAltitudeStd: 5_000 });
+    const speed = () =>
+      phase(e, 'KV_FSP_General').trackers.find((t) => t.trackerId === 'KV_FST_GENERAL_SpeedUnder10000ft')!;
+    for (const s of steps) {
+      if (s === 'skip') e.skip(null);
+      else e.tick({ ...fast, tSec: s, flightStatus: 'Enroute' });
+    }
+    expect(speed()).toMatchObject({ score: 3, warningSecondsLeft: 1 });
+    e.tick({ ...fast, tSec: penaltyAt, flightStatus: 'Enroute' });
+    expect(speed().events.map((x) => `${x.kind}@${x.t}`)).toEqual([`warning@${steps[0]}`, `penalty@${penaltyAt}`]);
+  });
 });
 
 describe('status translation', () => {

@@ -7,6 +7,7 @@
 import {
   buildScoreTrackers,
   DEFAULT_SCORE_UPDATE_STEP,
+  enginesBurning,
   PHASE_APPROACH,
   PHASE_ARRIVAL_TAXI,
   PHASE_DEPARTURE_TAXI,
@@ -261,11 +262,21 @@ export interface FlightScoringOptions {
   excludedTrackerIds?: readonly string[] | null;
   savedState?: unknown;
   scoringInstructions?: Readonly<Record<string, ScoreInstruction[]>> | null;
+  /** The engines of the flight's first frame, when an earlier engine of the flight already saw it. */
+  enginesAtStart?: boolean | null;
 }
 
 /** A running scoring engine. */
 export interface FlightScoring {
   tick(sample: ScoringTickSample): void;
+  /**
+   * A frame or a moment not scored (paused, link lost, frames distrusted):
+   * the time until the next scored step counts towards no warning. The
+   * flight's first frame, scored or not, still sets what its engines were.
+   */
+  skip(frame?: { simSystems?: unknown } | null): void;
+  /** The engines of the flight's first frame (null without engine data); undefined before that frame. */
+  enginesAtStart(): boolean | null | undefined;
   getState(): ScoreView;
   serializeForServer(): FlightScoreSnapshot;
   restoreFromServer(snapshot: unknown): boolean;
@@ -304,15 +315,27 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
   let excluded = new Set<string>();
   let lastStatus: string | null = null;
   let lastTickT: number | null = null;
+  // Only the time between two scored steps in a row is scored.
+  let skippedSinceTick = false;
+  let startEngines: boolean | null | undefined = options.enginesAtStart;
 
   const ctx: ScoringContext = {
     simData: EMPTY,
     simSystems: EMPTY,
     tSec: 0,
+    scoredSec: 0,
+    enginesAtStart: null,
     events: EMPTY,
     aircraftType,
     aircraftClass,
   };
+
+  function markStart(simSystems: unknown): void {
+    if (startEngines !== undefined) return;
+    startEngines = enginesBurning(simSystems);
+    ctx.enginesAtStart = startEngines;
+  }
+  if (startEngines !== undefined) ctx.enginesAtStart = startEngines;
 
   function runHooks(p: ScorePhase, hook: 'onPhaseCompleted' | 'onPhaseSkipped'): void {
     for (const t of p.trackers) t[hook]?.(ctx);
@@ -355,24 +378,36 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
   function warningSecondsLeft(p: ScorePhase, t: ScoreTracker): number | null {
     if (!p.isActive || lastTickT === null || t._lastWarningT === null || t.score <= 0 || t.warningDelay === undefined)
       return null;
-    return Math.max(0, Math.round(t.warningDelay - (lastTickT - t._lastWarningT)));
+    return Math.max(0, Math.round(t.warningDelay - (ctx.scoredSec - t._lastWarningT)));
   }
 
   const engine: FlightScoring = {
     tick(sample) {
       const s = recOrNull(sample) ?? {};
+      markStart(s.simSystems);
       ctx.simData = (recOrNull(s.simData) as ScoringContext['simData']) ?? EMPTY;
       ctx.simSystems = recOrNull(s.simSystems) ?? EMPTY;
-      ctx.tSec = num(s.tSec) ?? 0;
+      const t = num(s.tSec) ?? 0;
+      // A clock that jumps back adds nothing, so it never makes a warning older.
+      if (lastTickT !== null && !skippedSinceTick && t > lastTickT) ctx.scoredSec += t - lastTickT;
+      skippedSinceTick = false;
+      lastTickT = t;
+      ctx.tSec = t;
       ctx.events = (recOrNull(s.events) as ScoringContext['events']) ?? EMPTY;
       activate(str(s.flightStatus));
-      lastTickT = ctx.tSec;
       for (const p of phases) {
         if (!p.isActive) continue;
         for (const t of p.trackers) t.compute?.(ctx);
         recomputePhaseScore(p);
       }
     },
+
+    skip(frame) {
+      skippedSinceTick = true;
+      if (frame) markStart(frame.simSystems);
+    },
+
+    enginesAtStart: () => startEngines,
 
     getState() {
       let score = 0;

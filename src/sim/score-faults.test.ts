@@ -107,3 +107,79 @@ describe('generated flights through detector and score', () => {
     },
   );
 });
+
+describe('time not scored through detector and score', () => {
+  const cruiseAt = at((s) => s.do === 'cruise');
+  /** The speed tracker's warnings and penalties, up to its first penalty. */
+  const speedKinds = (steps: Step[], seed: number): Array<string | null> => {
+    const kinds = flyPattern(steps, seed)
+      .getState()
+      .phases.flatMap((p) => p.trackers)
+      .find((t) => t.trackerId === 'KV_FST_GENERAL_SpeedUnder10000ft')!
+      .events.map((e) => e.kind);
+    return kinds.slice(0, kinds.indexOf('penalty') + 1 || kinds.length);
+  };
+  /** 8 s at 266 kt, the interruption, then the fault held again for `after` seconds. */
+  const interrupted = (gap: Step, after: number): Step[] => [
+    ...program.slice(0, cruiseAt + 1),
+    { do: 'fault', kind: 'speed250', s: 8 },
+    gap,
+    { do: 'fault', kind: 'speed250', s: after },
+    ...program.slice(cruiseAt + 1),
+  ];
+  const PAUSE: Step = { do: 'fault', kind: 'pause', s: 60 };
+  const LINK_LOST: Step = { do: 'fault', kind: 'linkLost', s: 60 };
+  // A loading screen's frames jump about at 500 kt: distrusted, and trust comes back only after 6 s that agree.
+  const UNTRUSTED: Step = { do: 'fault', kind: 'loading', s: 20, variant: 'raw' };
+
+  it.each([
+    { label: 'a 60 s pause', gap: PAUSE, after: 4, kinds: ['warning'] },
+    { label: 'a 60 s pause', gap: PAUSE, after: 16, kinds: ['warning', 'penalty'] },
+    { label: 'a lost link for 60 s', gap: LINK_LOST, after: 4, kinds: ['warning'] },
+    { label: 'a lost link for 60 s', gap: LINK_LOST, after: 16, kinds: ['warning', 'penalty'] },
+    { label: '20 s of distrusted frames', gap: UNTRUSTED, after: 10, kinds: ['warning'] },
+    { label: '20 s of distrusted frames', gap: UNTRUSTED, after: 26, kinds: ['warning', 'penalty'] },
+  ])('8 s over 250 kt, $label, then $after s more: $kinds', ({ gap, after, kinds }) => {
+    expect(speedKinds(interrupted(gap, after), 42)).toEqual(kinds);
+  });
+
+  it('12 s in a row warns only; 30 s in a row is penalised', () => {
+    const held = (s: number): Step[] => [
+      ...program.slice(0, cruiseAt + 1),
+      { do: 'fault', kind: 'speed250', s },
+      ...program.slice(cruiseAt + 1),
+    ];
+    expect(speedKinds(held(12), 43)).toEqual(['warning']);
+    expect(speedKinds(held(30), 43)).toEqual(['warning', 'penalty']);
+  });
+});
+
+describe('engines at the start through detector and score', () => {
+  const engineOnAtStart = (lines: ReturnType<typeof generateTrace>['lines']): boolean =>
+    scoreTraceLines(lines as never, { engineOptions: { aircraftType: KESTREL } })
+      .engine.getState()
+      .phases.flatMap((p) => p.trackers)
+      .some((t) => t.events.some((e) => e.type === 'StartTrackingWithEngineOn'));
+  const trace = (steps: Step[], enginesRunning = false) =>
+    generateTrace({ seed: 44, departure: HOME_FIELD, arrival: HOME_FIELD, program: steps, enginesRunning }).lines;
+  const quickStart = [{ do: 'park', s: 2 } as Step, ...program.slice(1)];
+
+  it.each([
+    {
+      label: 'engines started 3 s after tracking starts, before the frames are trusted',
+      lines: trace(quickStart),
+      penalised: false,
+    },
+    { label: 'engines running at the first frame', lines: trace(program, true), penalised: true },
+    {
+      label: 'a first frame with no engine data, the engines running on later frames',
+      lines: trace(program, true).filter(
+        (l, i, all) =>
+          !('ch' in l) || l.ch !== 'sim-systems' || i > all.findIndex((x) => 'ch' in x && x.ch === 'sim-data'),
+      ),
+      penalised: false,
+    },
+  ])('$label: penalised $penalised', ({ lines, penalised }) => {
+    expect(engineOnAtStart(lines)).toBe(penalised);
+  });
+});

@@ -1,8 +1,9 @@
 /**
  * Scores a recorded telemetry trace without the page: every `sim-data` frame
  * goes through a phase detector (with frame trust, its clock following the
- * frames) and one scoring step, as the page's driver makes it. The trace
- * tests and the scoring benchmark use it.
+ * frames) and one scoring step, as the page's driver makes it; the link's
+ * connected and disconnected events set the link's status as the page's
+ * listeners do. The trace tests and the scoring benchmark use it.
  */
 import { createFlightScoring, type FlightScoring, type FlightScoringOptions } from './flight-scoring';
 import { createFlightTracker } from './flight-tracker';
@@ -32,7 +33,15 @@ export function scoreTraceLines(
   };
   let steps = 0;
   for (const line of lines) {
-    if (line.ch === 'sim-systems') store.simSystems = line.rec as Record<string, unknown>;
+    if (line.ch === 'sim-event') {
+      const type = (line.rec as { type?: unknown } | null)?.type;
+      if (type === 'connected') store.simStatus = 'connected';
+      else if (type === 'disconnected') {
+        // As the page's listeners: the link's records go, and the step their change brings scores nothing.
+        Object.assign(store, { simStatus: 'disconnected', simData: null, simSystems: null, simPause: null });
+        scoreFromStore(engine, store, frameMs / 1000);
+      }
+    } else if (line.ch === 'sim-systems') store.simSystems = line.rec as Record<string, unknown>;
     else if (line.ch === 'sim-pause') store.simPause = line.rec;
     else if (line.ch === 'sim-data') {
       // A trace's sim-data lines are the pushes as the main process sent them.

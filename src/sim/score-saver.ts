@@ -128,12 +128,23 @@ export interface ScoringStoreView {
  * telemetry, while the simulator is not connected or not running (paused,
  * in a menu, or its frames distrusted, which counts as a pause), or when the
  * detector's status has no scoring status; else the engine ticks at `tSec`.
+ * A skipped step tells the engine, so the time until the next scored step
+ * earns no fault time.
  */
-export function scoreFromStore(engine: Pick<FlightScoring, 'tick'>, store: ScoringStoreView, tSec: number): boolean {
-  if (!store.simData || store.simStatus !== 'connected') return false;
-  if (store.simTrackerState?.framesTrusted === false || isPausedFrame(store.simPause, store.simSystems)) return false;
+export function scoreFromStore(
+  engine: Pick<FlightScoring, 'tick' | 'skip'>,
+  store: ScoringStoreView,
+  tSec: number,
+): boolean {
+  if (!store.simData || store.simStatus !== 'connected') {
+    engine.skip(null);
+    return false;
+  }
   const status = scoringStatusOf(store.simTrackerState?.inFlightStatus);
-  if (!status) return false;
+  if (!status || store.simTrackerState?.framesTrusted === false || isPausedFrame(store.simPause, store.simSystems)) {
+    engine.skip({ simSystems: store.simSystems });
+    return false;
+  }
   const simData = toScoringSample(store.simData, store.simSystems);
   engine.tick({
     simData,

@@ -13,6 +13,8 @@ const ctxAt = (tSec: number): ScoringContext => ({
   simData: {},
   simSystems: {},
   tSec,
+  scoredSec: tSec,
+  enginesAtStart: null,
   events: {},
   aircraftType: null,
   aircraftClass: {},

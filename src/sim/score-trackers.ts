@@ -84,7 +84,16 @@ export interface ScoringAircraftType {
 export interface ScoringContext {
   simData: Partial<ScoringSample>;
   simSystems: Record<string, unknown>;
+  /** The clock of the tick (the time events carry). */
   tSec: number;
+  /**
+   * Seconds scored so far: the clock of warnings and of the least time
+   * between penalties. It stands still across a pause, a lost link or
+   * distrusted frames, so no fault earns a penalty from time not scored.
+   */
+  scoredSec: number;
+  /** Whether an engine burned on the flight's first frame; null when that frame had no engine data. */
+  enginesAtStart: boolean | null;
   events: { landedStatus?: Record<string, unknown> | null };
   aircraftType: ScoringAircraftType | null;
   aircraftClass: AircraftClassFlags;
@@ -102,8 +111,9 @@ export interface ScoreTracker {
   warningDelay?: number;
   events: ScoreEvent[];
   currentValue: string | null;
+  /** Scored time the running warning started, or null. */
   _lastWarningT: number | null;
-  /** Time of the last penalty that cost points (for `minDecreaseDelay`). */
+  /** Scored time of the last penalty that cost points (for `minDecreaseDelay`). */
   _lastDecreaseT?: number | null;
   /** The rounded value `currentValue` shows (its text is made again only when this changes). */
   _shownRounded?: number | null;
@@ -163,18 +173,18 @@ export function applyPenalty(
     tracker.minDecreaseDelay !== undefined &&
     last !== null &&
     last !== undefined &&
-    ctx.tSec - last < tracker.minDecreaseDelay
+    ctx.scoredSec - last < tracker.minDecreaseDelay
   )
     return;
   tracker.events.push({ type, value: finite(value), t: ctx.tSec, message: message ?? null, kind: 'penalty' });
   tracker.score = Math.max(0, tracker.score - (tracker.scoreUpdateStep || DEFAULT_SCORE_UPDATE_STEP));
-  tracker._lastDecreaseT = ctx.tSec;
+  tracker._lastDecreaseT = ctx.scoredSec;
 }
 
 /**
  * Starts a warning when none runs; once the fault has held for `warningDelay`
- * seconds the penalty lands and the warning ends, so a fault that goes on
- * warns again before each further penalty.
+ * scored seconds the penalty lands and the warning ends, so a fault that goes
+ * on warns again before each further penalty.
  */
 export function warnThenPenalise(
   tracker: ScoreTracker,
@@ -186,10 +196,10 @@ export function warnThenPenalise(
   if (tracker.score <= 0) return;
   if (tracker._lastWarningT === null) {
     tracker.events.push({ type: warningType, value: finite(value), t: ctx.tSec, message: null, kind: 'warning' });
-    tracker._lastWarningT = ctx.tSec;
+    tracker._lastWarningT = ctx.scoredSec;
     return;
   }
-  if (ctx.tSec - tracker._lastWarningT >= (tracker.warningDelay ?? 0)) {
+  if (ctx.scoredSec - tracker._lastWarningT >= (tracker.warningDelay ?? 0)) {
     applyPenalty(tracker, ctx, penaltyType, value, null);
     tracker._lastWarningT = null;
   }
@@ -208,10 +218,15 @@ function bool(v: unknown): boolean {
 }
 const round = (v: number): number => Math.round(v);
 
+/** Whether an engine of a `SimSystems` record burns; null when the record has no engine data. */
+export function enginesBurning(simSystems: unknown): boolean | null {
+  const comb = recOrEmpty(simSystems).engCombustion;
+  return Array.isArray(comb) ? comb.some((c) => c === true) : null;
+}
+
 /** The scoring sample of the store's `SimData` and `SimSystems` records; missing fields take their defaults. */
 export function toScoringSample(simData: unknown, simSystems: unknown): ScoringSample {
   const d = recOrEmpty(simData);
-  const hasSys = !!simSystems && typeof simSystems === 'object';
   const s = recOrEmpty(simSystems);
   const std = d.pressureAltitudeStd;
   const pressureAltitude =
@@ -222,7 +237,6 @@ export function toScoringSample(simData: unknown, simSystems: unknown): ScoringS
         : finite(d.altitude);
   const flapsLevel = finite(s.flapsPct);
   const surface = s.flapsSurfacePct;
-  const comb = Array.isArray(s.engCombustion) ? s.engCombustion : [];
   return {
     gForce: finite(d.gForce, 1),
     pitch: finite(d.pitch),
@@ -252,7 +266,7 @@ export function toScoringSample(simData: unknown, simSystems: unknown): ScoringS
     lightNavOn: bool(s.lightNav),
     lightTaxiOn: bool(s.lightTaxi),
     lightLandingOn: bool(s.lightLanding),
-    enginesAreOff: !hasSys || !comb.some((c) => c === true),
+    enginesAreOff: enginesBurning(simSystems) !== true,
     fuelTotalGallons: finite(s.fuelTotalGal),
   };
 }
@@ -733,10 +747,12 @@ export function buildScoreTrackers(
       scoreUpdateStep: 1,
     });
     let judged = false;
+    // Judged on the first scored step, from the engines of the first frame: the first frames are not yet
+    // trusted, and an engine started while they settle did not burn when tracking started.
     const judge = (ctx: ScoringContext): void => {
       if (judged) return;
       judged = true;
-      if (!flag(ctx, 'enginesAreOff', true)) applyPenalty(t, ctx, 'StartTrackingWithEngineOn', 0, null);
+      if (ctx.enginesAtStart === true) applyPenalty(t, ctx, 'StartTrackingWithEngineOn', 0, null);
     };
     t.onPhaseActivated = judge;
     t.onPhaseSkipped = judge;

@@ -108,6 +108,27 @@ describe('the per-flight scoring driver', () => {
     expect(localStorage.getItem('_flightScore_f2')).toBeNull();
   });
 
+  it('a rebuild before the first scored step keeps the engines of the flight’s first frame', () => {
+    const frame = (burning: boolean, trusted: boolean) => {
+      nowMs += 1_000;
+      act(() => {
+        useAppStore.setState({
+          simStatus: 'connected',
+          simData: { timestamp: nowMs, onGround: true, groundSpeed: 0 },
+          simSystems: { engCombustion: [burning] },
+          simTrackerState: { inFlightStatus: 0, framesTrusted: trusted },
+        } as never);
+      });
+    };
+    const inputs: FlightScoringInputs = { flightId: 'f5', aircraftClass: {} };
+    const hook = renderHook((p: FlightScoringInputs) => useFlightScoring(p, deps()), { initialProps: inputs });
+    frame(false, false);
+    hook.rerender({ ...inputs, aircraftType: { designSpeedVS0: 48 } });
+    frame(true, true);
+    const prep = hook.result.current.state!.phases.find((p) => p.phaseId === 'KV_FSP_AircraftPreparation')!;
+    expect(prep).toMatchObject({ isActive: true, score: prep.maxScore });
+  });
+
   it('with scoring off publishes only a gate engine, rebuilt without the exceptions once they arrive', async () => {
     const fetchExceptions = vi.fn(async () => ({ success: true, data: [BEACON_TRACKER_ID] }));
     const { result } = renderHook(() =>

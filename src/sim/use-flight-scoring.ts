@@ -162,6 +162,8 @@ export function useFlightScoring(
       arrivalAirportSize,
       excludedTrackerIds: [...excluded, ...cached],
       savedState: previous ? previous.serializeForServer() : readSavedScore(flightId),
+      // A rebuild keeps the flight's first frame, so engines started since are not judged as running at the start.
+      enginesAtStart: previous?.enginesAtStart(),
       scoringInstructions: scoringInstructions({
         enableFlightScoringLights: lights,
         aircraftClass,

@@ -59,17 +59,8 @@ beforeAll(async () => {
       const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
       (flight as Record<string, unknown>).Category = 'Checkride';
       const company = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
+      // The examiner knows where the flight must come back to: the trace's home field, seeded with the open flight.
       company.CheckrideLevel = 'Low';
-      // The trace's home field, so the examiner knows where the flight must come back to.
-      service.world.airports.push({
-        Id: 'a0000001-0000-4000-8000-0000000000c8',
-        ICAO: 'LFKV',
-        Name: 'Kestrel Valley',
-        Latitude: HOME_FIELD.lat,
-        Longitude: HOME_FIELD.lng,
-        Elevation: HOME_FIELD.elevationFt,
-        Size: 2,
-      } as never);
     },
   });
 }, 120_000);

@@ -55,17 +55,8 @@ beforeAll(async () => {
   run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-engine-out-', {
     seed: (service) => {
       const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
+      // The trace's home field (seeded with the open flight) is where the gate stands and the glide must end.
       (flight as Record<string, unknown>).Category = 'TrainingExercise';
-      // The trace's home field, where the gate stands and the glide must end.
-      service.world.airports.push({
-        Id: 'a0000001-0000-4000-8000-0000000000e0',
-        ICAO: 'LFKV',
-        Name: 'Kestrel Valley',
-        Latitude: HOME_FIELD.lat,
-        Longitude: HOME_FIELD.lng,
-        Elevation: HOME_FIELD.elevationFt,
-        Size: 2,
-      } as never);
     },
   });
 }, 120_000);

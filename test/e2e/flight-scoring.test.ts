@@ -2,10 +2,11 @@
  * A tracked flight scored through the real window: an open flight of the
  * player's company is taken up by the boot resume, a rendered trace streams
  * from the stand-in SimConnect server, and the pilot holds 266 kt below
- * 10,000 ft. The page's saved score (read from the window's local storage)
- * holds the warning and, 20 s later, the penalty with value 266; the live
- * score window shows it with its cause; after a reload of the page the same
- * score comes back.
+ * 10,000 ft: first 8 s, a 40 s pause and 4 s more, which warns and costs
+ * nothing, then 30 s in a row. The page's saved score (read from the window's
+ * local storage) holds the warnings and, 20 s after the second, the penalty
+ * with value 266; the live score window shows it with its cause; after a
+ * reload of the page the same score comes back.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,7 +33,7 @@ const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c9';
 const SPEED_TRACKER = 'KV_FST_GENERAL_SpeedUnder10000ft';
 
-/** Taxi, take-off and climb at four times the rate, then 30 s at 266 kt indicated in level flight, then a pause. */
+/** Taxi, take-off and climb at four times the rate, then 266 kt indicated in level flight (8 s, paused, 4 s; then 30 s), then a pause. */
 const TRACE = generateTrace({
   seed: 29,
   departure: HOME_FIELD,
@@ -46,6 +47,11 @@ const TRACE = generateTrace({
     { do: 'takeoff' },
     { do: 'climb', toAgl: 1700, fpm: 2500, kt: 90 },
     { do: 'simRate', rate: 1 },
+    { do: 'cruise', s: 4, kt: 120 },
+    // 12 s over the limit in all, with a pause between: the pause is no fault time.
+    { do: 'fault', kind: 'speed250', s: 8, kt: 266 },
+    { do: 'fault', kind: 'pause', s: 40 },
+    { do: 'fault', kind: 'speed250', s: 4, kt: 266 },
     { do: 'cruise', s: 4, kt: 120 },
     { do: 'fault', kind: 'speed250', s: 30, kt: 266 },
     { do: 'cruise', s: 4, kt: 120 },
@@ -134,14 +140,24 @@ describe('a tracked flight scored live', () => {
       await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));
       await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
       renderer = renderTraceToSimConnect(link, TRACE);
-      const flying = renderer.play({ until: 'fault:pause:start' });
-
-      await waitFor(
-        async () => ((await savedSpeedEvents()).some((e) => e.Kind === 'warning') ? true : null),
-        120_000,
-        'the saved speed warning',
+      // 8 s over the limit, the pause, 4 s more and back under it: a warning, and no penalty from the paused time.
+      await renderer.play({ until: 'fault:pause:start' });
+      await renderer.play({ until: 'fault:speed250:start' });
+      await renderer.play({ until: 'fault:speed250:start' });
+      const early = await waitFor(
+        async () => ((await savedSpeedEvents()).length > 0 ? savedSpeedEvents() : null),
+        10_000,
+        'the saved first speed warning',
       );
-      const [warning] = await savedSpeedEvents();
+      expect(early.map((e) => [e.Event, e.Value, e.Kind])).toEqual([['Speed250LimitExcessWarning', 266, 'warning']]);
+
+      const flying = renderer.play({ until: 'fault:pause:start' });
+      await waitFor(
+        async () => ((await savedSpeedEvents()).length > 1 ? true : null),
+        60_000,
+        'the saved second speed warning',
+      );
+      const warning = (await savedSpeedEvents())[1];
       expect(warning).toMatchObject({ Event: 'Speed250LimitExcessWarning', Value: 266, Kind: 'warning' });
       await waitFor(
         async () => ((await savedSpeedEvents()).some((e) => e.Kind === 'penalty') ? true : null),
@@ -156,7 +172,7 @@ describe('a tracked flight scored live', () => {
       const before = await openScoreWindow();
       // The fault went on after the penalty: a new warning runs toward the next one.
       const savedBefore = await savedSpeedEvents();
-      expect(savedBefore.map((e) => e.Kind)).toEqual(['warning', 'penalty', 'warning']);
+      expect(savedBefore.map((e) => e.Kind)).toEqual(['warning', 'warning', 'penalty', 'warning']);
       const lines = await page.evaluate<string[]>(
         `Array.from(document.querySelectorAll('[data-tracker="${SPEED_TRACKER}"] [data-testid="score-penalty-lines"] li')).map((li) => li.textContent)`,
       );
@@ -181,6 +197,8 @@ describe('a tracked flight scored live', () => {
       if (again !== link) {
         renderer.stop();
         renderer = renderTraceToSimConnect(again, TRACE);
+        // Past both pauses' starts: the player's own pause at the end.
+        renderer.skipTo('fault:pause:start');
         renderer.skipTo('fault:pause:start');
       }
       void renderer.play();

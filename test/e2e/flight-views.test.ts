@@ -124,16 +124,7 @@ const mapGeometry = () =>
 beforeAll(async () => {
   run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-views-', {
     seed: (service) => {
-      // The trace's home field, so the map can place the departure.
-      const lfly = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
-      service.world.airports.push({
-        ...lfly,
-        Id: 'a0000001-0000-4000-8000-0000000000e3',
-        ICAO: HOME_FIELD.icao,
-        Name: 'Kestrova Field',
-        Latitude: HOME_FIELD.lat,
-        Longitude: HOME_FIELD.lng,
-      });
+      // The trace's home field, seeded with the open flight, lets the map place the departure.
       flyAsTraceKestrel(service, AIRCRAFT_ID);
       const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
       aircraft._world = {

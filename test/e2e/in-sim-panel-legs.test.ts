@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { startPanelRun, type PanelRun } from './in-sim-panel-run.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID } from './open-flight-run.js';
-import { flyAsTraceKestrel } from './open-flight.js';
+import { flyAsTraceKestrel, HOME_FIELD_AIRPORT } from './open-flight.js';
 import { saveScreenshotPng } from './screenshots.js';
 import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
@@ -22,7 +22,7 @@ import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e5';
-const HOME_ID = 'a0000001-0000-4000-8000-0000000001e5';
+const HOME_ID = HOME_FIELD_AIRPORT.Id;
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 const JOB_ID = 'jb950001-0000-4000-8000-000000000001';
 const CARGO_ID = 'd9500001-0000-4000-8000-000000000001';
@@ -64,17 +64,6 @@ beforeAll(async () => {
     seed: (service) => {
       flyAsTraceKestrel(service, OPEN_FLIGHT_AIRCRAFT_ID);
       const home = { Id: HOME_ID, ICAO: HOME_FIELD.icao };
-      service.world.airports.push({
-        Id: HOME_ID,
-        ICAO: HOME_FIELD.icao,
-        Name: 'Kestrel Valley',
-        Latitude: HOME_FIELD.lat,
-        Longitude: HOME_FIELD.lng,
-        Size: HOME_FIELD.size,
-        Elevation: HOME_FIELD.elevationFt,
-        HasFuel100LL: true,
-        HasFuelJet: true,
-      });
       // The flight ends at the home field, where the registered aircraft then stands.
       const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
       flight.DepartureAirport = home;

@@ -13,7 +13,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { startPanelRun, type PanelRun } from './in-sim-panel-run.js';
-import { flyAsTraceKestrel } from './open-flight.js';
+import { flyAsTraceKestrel, HOME_FIELD_AIRPORT } from './open-flight.js';
 import { saveScreenshotPng } from './screenshots.js';
 import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -23,7 +23,7 @@ import { standInFlights } from '../stand-ins/game-service/operations/flights.js'
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000f7';
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
-const LYON = 'a0000001-0000-4000-8000-000000000004';
+const HOME = { Id: HOME_FIELD_AIRPORT.Id, ICAO: HOME_FIELD_AIRPORT.ICAO };
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 const TRACE = generateTrace({
   seed: 97,
@@ -59,13 +59,12 @@ beforeAll(async () => {
   panel = await startPanelRun(FLIGHT_ID, 'kv-e2e-panel-page-', {
     seed: (service) => {
       flyAsTraceKestrel(service, AIRCRAFT_ID);
-      // From Lyon to Zurich, east-north-east of the trace's heading.
+      // From the home field to Zurich, east-north-east of the trace's heading.
       const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
-      flight.DepartureAirport = { ICAO: 'LFLY' };
       flight.ArrivalIntendedAirport = { ICAO: 'LSZH' };
       const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
       aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng };
-      // A taken job whose cargo waits at Lyon for Zurich: the panel's next leg.
+      // A taken job whose cargo waits at the home field for Zurich: the panel's next leg.
       const tac = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
       crewRoomStateOf(service.world).charters.push({
         Id: 'jb970001-0000-4000-8000-000000000001',
@@ -76,10 +75,10 @@ beforeAll(async () => {
           {
             Id: 'd9700001-0000-4000-8000-000000000001',
             Weight: 420,
-            CurrentAirportId: LYON,
-            DepartureAirportId: LYON,
-            DepartureAirport: { Id: LYON, ICAO: 'LFLY' },
-            CurrentAirport: { Id: LYON, ICAO: 'LFLY' },
+            CurrentAirportId: HOME.Id,
+            DepartureAirportId: HOME.Id,
+            DepartureAirport: HOME,
+            CurrentAirport: HOME,
             DestinationAirportId: ZURICH,
             DestinationAirport: { Id: ZURICH, ICAO: 'LSZH' },
           },
@@ -190,8 +189,8 @@ describe('the in-sim panel page', () => {
       expect(await press(`[data-action="${request}"]`, 'atcRequest')).toBe('Request sent');
       // The next legs at the airport, one picked and dispatched with fuel: the app refuses while a flight flies.
       await waitFor(() => click('[data-action="nextLegs"]'), 30_000, 'the next legs button');
-      await waitForPanelText('#kv-legs .kv-head', (t) => t === 'Legs waiting at LFLY', 'the legs', 60_000);
-      expect(await panelText('#kv-legs')).toMatch(/LFLY → LSZH/);
+      await waitForPanelText('#kv-legs .kv-head', (t) => t === 'Legs waiting at LFKV', 'the legs', 60_000);
+      expect(await panelText('#kv-legs')).toMatch(/LFKV → LSZH/);
       // The leg ticked by a press held across pushes stays ticked; the fuel typed in stays typed.
       expect(await click('[data-leg]')).toBe(true);
       await new Promise((r) => setTimeout(r, 1500));

@@ -35,24 +35,18 @@ let renderer: SimConnectTraceRenderer | null = null;
 beforeAll(async () => {
   panel = await startPanelRun(FLIGHT_ID, 'kv-e2e-panel-rescue-', {
     seed: (service) => {
-      // The home field in the airport list (the rescue's base) and a second field to divert to beside Lyon.
-      const fields = [
-        { f: HOME_FIELD, name: 'Kestrel Valley' },
-        { f: EAST_FIELD, name: 'Kestrel East' },
-      ];
-      service.world.airports.push(
-        ...fields.map(({ f, name }, i) => ({
-          Id: `a0000001-0000-4000-8000-00000000019${i}`,
-          ICAO: f.icao,
-          Name: name,
-          Latitude: f.lat,
-          Longitude: f.lng,
-          Size: f.size,
-          Elevation: f.elevationFt,
-          HasFuel100LL: true,
-          HasFuelJet: true,
-        })),
-      );
+      // Beside the home field (the rescue's base, seeded with the open flight), a second field to divert to near Lyon.
+      service.world.airports.push({
+        Id: 'a0000001-0000-4000-8000-000000000191',
+        ICAO: EAST_FIELD.icao,
+        Name: 'Kestrel East',
+        Latitude: EAST_FIELD.lat,
+        Longitude: EAST_FIELD.lng,
+        Size: EAST_FIELD.size,
+        Elevation: EAST_FIELD.elevationFt,
+        HasFuel100LL: true,
+        HasFuelJet: true,
+      });
       seedRescueLoad(service.world, { cargoId: CARGO_ID, incidentId: INCIDENT_ID, hover: HOVER });
     },
   });

@@ -157,7 +157,7 @@ describe('the in-sim panel', () => {
       const legs = (await call(4, 'jobs.next-legs')) as {
         result: { ok: boolean; icao: string; aircraft: { via: string } | null };
       };
-      expect(legs.result).toMatchObject({ ok: true, icao: 'LFLY', aircraft: { via: 'tracked' } });
+      expect(legs.result).toMatchObject({ ok: true, icao: HOME_FIELD.icao, aircraft: { via: 'tracked' } });
       expect(await call(5, 'action.dispatch-legs', { keys: ['no-such-leg'] })).toEqual({
         id: 5,
         error: 'A flight is already being tracked.',

@@ -1,9 +1,11 @@
 /**
  * The open flight the flight runs through the window start from: one of the
- * demo company's aircraft flying a flight of the company (from and to LFKV),
- * known to the stand-in game service, so the page's boot resume takes it up.
+ * demo company's aircraft flying a flight of the company (from and to LFKV,
+ * the traces' home field, which the world then holds too), known to the
+ * stand-in game service, so the page's boot resume takes it up.
  */
 import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { waitFor } from './harness.js';
@@ -12,8 +14,24 @@ import { enterCompany, type PageDriver } from './page-driver.js';
 /** The aircraft's status while it flies. */
 const IN_FLIGHT = 3;
 
-/** Seeds the aircraft as flying the flight for the demo company TAC. */
+/** The traces' home field as an airport of the game's list. */
+export const HOME_FIELD_AIRPORT = Object.freeze({
+  Id: 'a0000001-0000-4000-8000-0000000001e5',
+  ICAO: HOME_FIELD.icao,
+  Name: 'Kestrel Valley',
+  Latitude: HOME_FIELD.lat,
+  Longitude: HOME_FIELD.lng,
+  Size: HOME_FIELD.size,
+  Elevation: HOME_FIELD.elevationFt,
+  HasFuel100LL: true,
+  HasFuelJet: true,
+});
+
+/** Seeds the aircraft as flying the flight for the demo company TAC, and its home field in the airport list. */
 export function seedOpenFlight(service: GameServiceStandIn, ids: { aircraftId: string; flightId: string }): void {
+  // The flight leaves from and lands at the home field: without it in the list, a landing there is off-airport.
+  if (!service.world.airports.some((a) => a.ICAO === HOME_FIELD_AIRPORT.ICAO))
+    service.world.airports.push({ ...HOME_FIELD_AIRPORT });
   const companyId = String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
   const aircraft = service.world.aircraft.find((a) => a.Id === ids.aircraftId)!;
   aircraft.AircraftStatus = IN_FLIGHT;

@@ -37,11 +37,11 @@ const IFR_FLIGHT = 'f1000001-0000-4000-8000-0000000000b2';
 let scratch: string;
 let pageRoot: string;
 
-/** The flight from the home field to the east field, with the three fields in the airport list. */
+/** The flight from the home field to the east field, with the three fields in the airport list (the home field seeded with the open flight). */
 function seedRoute(flightId: string) {
   return (service: GameServiceStandIn) => {
-    const fields = [HOME_FIELD, EAST_FIELD, FAR_FIELD].map((f, i) => ({
-      Id: `a0000001-0000-4000-8000-0000000001${String(i).padStart(2, '0')}`,
+    const fields = [EAST_FIELD, FAR_FIELD].map((f, i) => ({
+      Id: `a0000001-0000-4000-8000-0000000001${String(i + 1).padStart(2, '0')}`,
       ICAO: f.icao,
       Name: FIELD_NAMES[f.icao],
       Latitude: f.lat,

@@ -23,7 +23,7 @@ const screenshot = async (name: string) => {
 };
 const sample = (onGround: boolean, groundSpeed: number) =>
   run.page.evaluate(
-    `window.__APP_STORE__.getState().setSimData(${JSON.stringify({ latitude: 45.8, longitude: 5.05, onGround, groundSpeed, altitude: onGround ? 700 : 2500, headingMagnetic: 90 })}); true`,
+    `window.__APP_STORE__.getState().setSimData(${JSON.stringify({ latitude: 45.8, longitude: 4.86, onGround, groundSpeed, altitude: onGround ? 700 : 2500, headingMagnetic: 90 })}); true`,
   );
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

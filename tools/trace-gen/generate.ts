@@ -80,6 +80,8 @@ export type Step =
   | { do: 'fault'; kind: 'simRate'; s: number; rate?: number }
   | { do: 'fault'; kind: 'gsMultiplier'; s: number; k?: number }
   | { do: 'fault'; kind: 'feedGap'; s: number; jumpNm?: number }
+  /** The simulator link drops (a disconnected event), no frame comes for a while, then it connects again. */
+  | { do: 'fault'; kind: 'linkLost'; s: number }
   | { do: 'fault'; kind: 'zuluJump'; hours: number }
   | { do: 'fault'; kind: 'crash' }
   | { do: 'fault'; kind: 'loading'; s: number; kt?: number; variant?: 'menu' | 'raw' }
@@ -145,6 +147,8 @@ export interface TraceSpec {
   flight?: { id?: string; aircraftId?: string };
   /** The simulator clock of the first frame, seconds since 0001-01-01 UTC. */
   zuluTimeSec?: number;
+  /** The engines burn from the first frame on (tracking started with them running). */
+  enginesRunning?: boolean;
   aircraft?: {
     model?: string;
     type?: string;
@@ -264,7 +268,7 @@ export function generateTrace(spec: TraceSpec): Trace {
     hdg: 90,
     bank: 0,
     onGround: true,
-    engines: false,
+    engines: spec.enginesRunning === true,
     gearPct: 100,
     flapsPct: 0,
     brake: true,
@@ -414,8 +418,7 @@ export function generateTrace(spec: TraceSpec): Trace {
   };
 
   // Connection: the link's event, the aircraft, its stations and balance.
-  push(
-    'sim-event',
+  const connectedEvent = (): Json =>
     isXplane
       ? {
           type: 'connected',
@@ -427,8 +430,8 @@ export function generateTrace(spec: TraceSpec): Trace {
           simulator: 'KittyHawk',
           version: meta.version,
           versionMajor: Number(meta.version.split('.')[0]) || 11,
-        },
-  );
+        };
+  push('sim-event', connectedEvent());
   push('sim-systems', systemsRecord());
   push('sim-aircraft-type', {
     model: aircraft.model,
@@ -698,6 +701,12 @@ export function generateTrace(spec: TraceSpec): Trace {
           k.lng = p.lng;
         }
         frame();
+        break;
+      case 'linkLost':
+        push('sim-event', { type: 'disconnected', reason: 'link lost' });
+        loopFor(step.s, () => frame({ emit: false }));
+        push('sim-event', connectedEvent());
+        push('sim-systems', systemsRecord());
         break;
       case 'zuluJump':
         k.zuluOffsetSec += step.hours * 3600;
