@@ -223,7 +223,9 @@ describe('the in-sim panel page', () => {
     expect(panel.text('[data-result="speakWeather"]')).toBe('Working…');
     panel.push(socket, { id: weather!.id, error: 'No flight in progress' });
     expect(panel.text('[data-result="speakWeather"]')).toBe('Failed: No flight in progress');
-    expect(button().disabled).toBe(false);
+    // A moment after the answer the button is still disabled: the second half of a double press sends nothing.
+    button().click();
+    expect([button().disabled, socket.sent.length]).toEqual([true, 2]);
     expect(panel.text('[data-result="speakBriefing"]')).toBe('Working…');
     // A second reply to the same call is no one's.
     panel.push(socket, { id: weather!.id, result: { ok: true } });
@@ -309,6 +311,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     start.dispatchEvent(new panel.events.MouseEvent('mousedown', { bubbles: true }));
     panel.push(panel.socket, { type: 'state', payload: { ...ready, aircraft: { ...STATE.aircraft, lat: 45.73 } } });
     expect(panel.el('[data-action="startTracking"]')).toBe(start);
+    start.dispatchEvent(new panel.events.MouseEvent('mouseup', { bubbles: true }));
     start.click();
     expect(panel.socket.sent.map((m) => m.op)).toEqual(['action.start-tracking']);
     // Another button joins the set: the ones already shown stay the same elements.
@@ -354,6 +357,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
       "No aircraft line: the simulator's aircraft is not the company aircraft waiting here.",
     );
     expect(panel.text('[data-why="serverReads"]')).toBe('Kestrova reads your aircraft as <b>Cessna 172</b>.');
+    panel.runLater();
     panel.el('[data-action="nextLegs"]')!.click();
     panel.answer('jobs.next-legs', { result: { ...model, noPickReason: 'other-reason', serverReads: null } });
     expect([panel.text('[data-why="noPick"]'), panel.text('[data-why="serverReads"]')]).toEqual(['other-reason', null]);
@@ -427,6 +431,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     expect(panel.el('[data-leg="job-1:0"]')).toBeNull();
     expect(panel.el('[data-leg="job-2:0"]')!.checked).toBe(true);
     panel.el('[data-leg="job-2:0"]')!.click();
+    panel.runLater();
     // Nothing ticked: the press says so and sends nothing.
     const sent = panel.socket.sent.length;
     panel.el('[data-action="dispatch"]')!.click();
@@ -492,6 +497,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     expect(choices('APPROACH')).toEqual(['ILS 14', 'RNAV 16']);
     expect(choices('DIVERT')).toEqual(['LSZB * Bern 52 NM', 'LFSB Basel 41 NM']);
     const press = (selector: string) => {
+      panel.runLater();
       panel.el(selector)!.click();
       const sent = panel.answer('atc.request', { result: { ok: true, id: 'r' } });
       expect(panel.text('[data-result="atcRequest"]')).toBe('Request sent');
