@@ -615,7 +615,7 @@
     safely(drawActions);
     safely(drawLegs);
     safely(drawAtc);
-    revealFailure();
+    revealShown();
   }
 
   var HANDLERS = ['click', 'change', 'input', 'focus', 'blur'];
@@ -744,8 +744,9 @@
   // After its answer a button stays disabled this long: the second half of a double press finds it so.
   var SETTLE_MS = 1500;
   var settling = {};
-  // A failure drawn below the part of the side column in sight is scrolled into it.
+  // A failure drawn below the part of the side column in sight is scrolled into it, and so is a box a press opened.
   var failureToShow = null;
+  var boxToShow = null;
 
   // A result is kept by its words' key and drawn in the panel's language of the moment.
   function setResult(id, key, vars, kind) {
@@ -806,16 +807,24 @@
     });
   }
 
-  function revealFailure() {
+  // What was just drawn and must be seen: a new failure, a box opened by a press.
+  function revealShown() {
     var id = failureToShow;
     failureToShow = null;
-    if (!id || !el.side || !el.side.querySelector) return;
-    var node = el.side.querySelector('[data-result="' + id + '"]');
+    var opened = boxToShow;
+    boxToShow = null;
+    if (!el.side || !el.side.querySelector) return;
+    if (opened && !opened.hidden) reveal(opened);
+    if (id) reveal(el.side.querySelector('[data-result="' + id + '"]'));
+  }
+
+  // Scrolls the side column until the node is in sight, its top first when it is taller than the view.
+  function reveal(node) {
     if (!node || !node.getBoundingClientRect) return;
     var r = node.getBoundingClientRect();
-    var box = el.side.getBoundingClientRect();
-    if (r.bottom > box.bottom) el.side.scrollTop += r.bottom - box.bottom + 6;
-    else if (r.top < box.top) el.side.scrollTop -= box.top - r.top + 6;
+    var view = el.side.getBoundingClientRect();
+    if (r.bottom > view.bottom) el.side.scrollTop += Math.min(r.bottom - view.bottom + 6, r.top - view.top);
+    else if (r.top < view.top) el.side.scrollTop -= view.top - r.top + 6;
   }
 
   function buttonSpec(id, label, onClick, small, kind, key) {
@@ -1144,7 +1153,9 @@
   function askAtcByHand(levelFt) {
     var gen = atcBox.gen;
     run('atcMenu', 'atc.requests', atcArgs(levelFt), function (result) {
+      var opening = !atcMenu;
       if (!takeMenu(result, gen, levelFt)) setResult('atcMenu', 'notice.badAnswer', null, 'kv-fail');
+      else if (opening && atcMenu) boxToShow = el.atc;
     }, true);
   }
 
