@@ -701,11 +701,18 @@ describe('the in-sim panel page while a press is held', () => {
     ]);
     // A button going above the others leaves them where they stand in the page.
     const moved: string[] = [];
-    const seen = new (
-      panel.doc.defaultView as unknown as { MutationObserver: typeof MutationObserver }
-    ).MutationObserver((list) => {
-      for (const m of list)
-        m.removedNodes.forEach((n) => moved.push((n as Element).querySelector?.('button')?.dataset.action ?? '?'));
+    type Removed = {
+      removedNodes: ArrayLike<{ querySelector(s: string): { getAttribute(n: string): string } | null }>;
+    };
+    const view = (
+      panel.doc as unknown as {
+        defaultView: { MutationObserver: new (cb: (l: Removed[]) => void) => { observe(t: unknown, o: object): void } };
+      }
+    ).defaultView;
+    const seen = new view.MutationObserver((records) => {
+      for (const r of records)
+        for (const n of Array.from(r.removedNodes))
+          moved.push(n.querySelector('button')?.getAttribute('data-action') ?? '?');
     });
     seen.observe(panel.doc.querySelector('#kv-actions')!, { childList: true });
     panel.push(panel.socket, { type: 'state', payload: { ...more, tracking: { canStart: false, active: true } } });
