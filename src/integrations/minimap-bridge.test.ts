@@ -167,7 +167,7 @@ describe('snapshot', () => {
   });
 
   it('gives the controller record: no request menu without Simple ATC on the account, whoever has the flight', () => {
-    expect(buildMinimapSnapshot(state())!.atc).toEqual({ available: false, mode: 'off', pending: false });
+    expect(buildMinimapSnapshot(state())!.atc).toEqual({ available: false, mode: 'off', phase: null, pending: false });
   });
 
   it('grows nearbyVersion even when the search finds nothing', () => {

@@ -603,17 +603,20 @@ function lastRegisteredFor(t: SimTracking | null): string | null {
 /**
  * The controller's record: the request menu can act when Simple ATC is open
  * to this account and a flight is tracked; the mode tells who has the
- * flight and `pending` a request still waiting for an answer.
+ * flight, `phase` the controller's phase of it (an open request menu is
+ * asked again when it moves) and `pending` a request still waiting for an answer.
  */
 export function panelControllerState(t: SimTracking | null): {
   available: boolean;
   mode: string;
+  phase: string | null;
   pending: boolean;
 } {
   const controller = atcControllerState.getState();
   return {
     available: !!t && simpleAtcAvailable(),
     mode: controller.mode,
+    phase: textOf(controller.context?.phase) || null,
     pending: atcRequestQueue.getState().pending !== null,
   };
 }

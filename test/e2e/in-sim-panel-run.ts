@@ -41,6 +41,8 @@ export interface PanelRun {
     label: string,
     timeoutMs?: number,
   ): Promise<string>;
+  /** Where an enabled control stands on screen, scrolled into view; null while it is missing or disabled. */
+  spotOf(selector: string): Promise<{ x: number; y: number } | null>;
   /** Presses a control with the mouse, held longer than one push; false while it is missing or disabled. */
   click(selector: string): Promise<boolean>;
   /** Presses a panel button and answers the words shown for it once its call came back. */
@@ -153,6 +155,7 @@ export async function startPanelRun(
     },
     panelText,
     waitForPanelText,
+    spotOf,
     click,
     press,
     pressAction: (action, timeoutMs) => press(`[data-action="${action}"]`, action, timeoutMs),

@@ -223,7 +223,9 @@ describe('the in-sim panel page', () => {
     expect(panel.text('[data-result="speakWeather"]')).toBe('Working…');
     panel.push(socket, { id: weather!.id, error: 'No flight in progress' });
     expect(panel.text('[data-result="speakWeather"]')).toBe('Failed: No flight in progress');
-    expect(button().disabled).toBe(false);
+    // A moment after the answer the button is still disabled: the second half of a double press sends nothing.
+    button().click();
+    expect([button().disabled, socket.sent.length]).toEqual([true, 2]);
     expect(panel.text('[data-result="speakBriefing"]')).toBe('Working…');
     // A second reply to the same call is no one's.
     panel.push(socket, { id: weather!.id, result: { ok: true } });
@@ -309,6 +311,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     start.dispatchEvent(new panel.events.MouseEvent('mousedown', { bubbles: true }));
     panel.push(panel.socket, { type: 'state', payload: { ...ready, aircraft: { ...STATE.aircraft, lat: 45.73 } } });
     expect(panel.el('[data-action="startTracking"]')).toBe(start);
+    start.dispatchEvent(new panel.events.MouseEvent('mouseup', { bubbles: true }));
     start.click();
     expect(panel.socket.sent.map((m) => m.op)).toEqual(['action.start-tracking']);
     // Another button joins the set: the ones already shown stay the same elements.
@@ -354,6 +357,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
       "No aircraft line: the simulator's aircraft is not the company aircraft waiting here.",
     );
     expect(panel.text('[data-why="serverReads"]')).toBe('Kestrova reads your aircraft as <b>Cessna 172</b>.');
+    panel.runLater();
     panel.el('[data-action="nextLegs"]')!.click();
     panel.answer('jobs.next-legs', { result: { ...model, noPickReason: 'other-reason', serverReads: null } });
     expect([panel.text('[data-why="noPick"]'), panel.text('[data-why="serverReads"]')]).toEqual(['other-reason', null]);
@@ -427,6 +431,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     expect(panel.el('[data-leg="job-1:0"]')).toBeNull();
     expect(panel.el('[data-leg="job-2:0"]')!.checked).toBe(true);
     panel.el('[data-leg="job-2:0"]')!.click();
+    panel.runLater();
     // Nothing ticked: the press says so and sends nothing.
     const sent = panel.socket.sent.length;
     panel.el('[data-action="dispatch"]')!.click();
@@ -492,6 +497,7 @@ describe('the in-sim panel page as a pilot presses it', () => {
     expect(choices('APPROACH')).toEqual(['ILS 14', 'RNAV 16']);
     expect(choices('DIVERT')).toEqual(['LSZB * Bern 52 NM', 'LFSB Basel 41 NM']);
     const press = (selector: string) => {
+      panel.runLater();
       panel.el(selector)!.click();
       const sent = panel.answer('atc.request', { result: { ok: true, id: 'r' } });
       expect(panel.text('[data-result="atcRequest"]')).toBe('Request sent');
@@ -539,5 +545,192 @@ describe('the in-sim panel page as a pilot presses it', () => {
       },
     });
     expect(panel.el('#kv-overlay')!.dataset.base).toBe('LFLY@46.719,4.940');
+  });
+});
+
+/** A controller menu in the climb: the level follows what the app reads of the aircraft. */
+const menuAt = (nowFt: number, over: Record<string, unknown> = {}) => ({
+  ok: true,
+  pending: false,
+  airport: 'Lyon',
+  items: [{ type: 'LEVEL' }, { type: 'DIVERT' }],
+  level: {
+    targetFt: nowFt - (nowFt % 1000),
+    label: `${nowFt - (nowFt % 1000)} ft`,
+    upFt: null,
+    downFt: null,
+    nowLabel: `${nowFt} ft`,
+  },
+  approaches: [],
+  runways: [],
+  runwayInUse: null,
+  diverts: [{ label: 'LFLY Lyon 6 NM', icao: 'LFLY' }],
+  ...over,
+});
+
+describe('the in-sim panel controller box in flight', () => {
+  const CLIMB = { ...STATE, atc: { available: true, mode: 'active', phase: 'climb', pending: false } };
+
+  async function openBox() {
+    const panel = await linkedPanel(CLIMB);
+    panel.el('[data-action="atcMenu"]')!.click();
+    panel.answer('atc.requests', { result: menuAt(1100) });
+    const asked = () => panel.socket.sent.filter((m) => m.op === 'atc.requests').length;
+    return { ...panel, asked, box: () => panel.text('#kv-atc') ?? '' };
+  }
+
+  it('asks its menu again every few seconds, at a new phase and after each answer, and draws it in place', async () => {
+    const panel = await openBox();
+    expect(panel.box()).toContain('Level 1000 ft (now 1100 ft)');
+    const level = panel.el('[data-action="atc:LEVEL"]');
+    panel.runLater();
+    expect(panel.answer('atc.requests', { result: menuAt(2400) }).args).toEqual({});
+    expect(panel.box()).toContain('Level 2000 ft (now 2400 ft)');
+    expect(panel.el('[data-action="atc:LEVEL"]')).toBe(level);
+    // The level pressed is the newest menu's.
+    level!.click();
+    expect(panel.answer('atc.request', { result: { ok: true, id: 'req-1' } }).args).toEqual({
+      type: 'LEVEL',
+      params: { altitudeFt: 2000 },
+    });
+    // The answer asks the menu again: the arrival requests appear without a second press.
+    const arrival = menuAt(2400, {
+      items: [{ type: 'RUNWAY' }, { type: 'APPROACH' }],
+      approaches: [{ label: 'ILS 14', kind: 'ils', runway: '14' }],
+    });
+    panel.answer('atc.requests', { result: arrival });
+    expect(panel.el('[data-choice="ILS 14"]')).not.toBeNull();
+    expect(panel.el('[data-action="atc:DIVERT"]')).toBeNull();
+    // A push with the controller in another phase asks again; one with nothing new does not.
+    const before = panel.asked();
+    panel.push(panel.socket, { type: 'state', payload: CLIMB });
+    panel.push(panel.socket, { type: 'state', payload: { ...CLIMB, atc: { ...CLIMB.atc, phase: 'descent' } } });
+    expect(panel.asked()).toBe(before + 1);
+  });
+
+  it('closes: the box goes, nothing more is asked, and an answer asked for it before changes nothing', async () => {
+    const panel = await openBox();
+    panel.runLater();
+    panel.el('[data-action="atcClose"]')!.click();
+    expect(panel.el('#kv-atc')!.hidden).toBe(true);
+    panel.answer('atc.requests', { result: menuAt(2400) });
+    const asked = panel.asked();
+    panel.runLater();
+    panel.push(panel.socket, { type: 'state', payload: { ...CLIMB, atc: { ...CLIMB.atc, phase: 'descent' } } });
+    expect([panel.el('#kv-atc')!.hidden, panel.asked()]).toEqual([true, asked]);
+  });
+
+  it.each([
+    ['not a record', [1, 2]],
+    ['no ok', { items: [] }],
+    ['items not a list', { ok: true, items: 'LEVEL' }],
+  ])('keeps what it shows when a menu comes %s, and shows no code', async (_case, bad) => {
+    const panel = await openBox();
+    panel.runLater();
+    panel.answer('atc.requests', { result: bad });
+    expect(panel.box()).toContain('Level 1000 ft (now 1100 ft)');
+    // Pressed by hand, the same answer says so in words.
+    panel.runLater();
+    panel.el('[data-action="atcMenu"]')!.click();
+    panel.answer('atc.requests', { result: bad });
+    expect(panel.text('[data-result="atcMenu"]')).toBe('The app sent an answer the panel cannot read.');
+    expect(panel.box()).toContain('Level 1000 ft (now 1100 ft)');
+  });
+
+  it('sends nothing for a choice the newest menu no longer holds, and says why', async () => {
+    const panel = await openBox();
+    const divert = panel.el('[data-choice="LFLY Lyon 6 NM"]')!;
+    // The press began on the old menu; the new one came while the mouse was down.
+    divert.dispatchEvent(new panel.events.MouseEvent('mousedown', { bubbles: true }));
+    panel.runLater();
+    panel.answer('atc.requests', { result: menuAt(2400, { diverts: [{ label: 'LFLL Lyon 9 NM', icao: 'LFLL' }] }) });
+    divert.dispatchEvent(new panel.events.MouseEvent('mouseup', { bubbles: true }));
+    divert.click();
+    expect(panel.socket.sent.filter((m) => m.op === 'atc.request')).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel.text('[data-result="atcRequest"]')).toBe(
+      'Not sent: the controller no longer offers that choice. Pick again.',
+    );
+    expect(panel.el('[data-choice="LFLL Lyon 9 NM"]')).not.toBeNull();
+  });
+
+  it('sends one request for a double press and says what the app answered', async () => {
+    const panel = await openBox();
+    const requests = () => panel.socket.sent.filter((m) => m.op === 'atc.request');
+    const level = () => panel.el('[data-action="atc:LEVEL"]')!;
+    level().click();
+    panel.answer('atc.request', { result: { ok: true, id: null } });
+    level().click();
+    expect(requests()).toHaveLength(1);
+    expect(panel.text('[data-result="atcRequest"]')).toBe('Not sent: a request is already waiting for the controller.');
+    panel.runLater();
+    level().click();
+    panel.answer('atc.request', { error: 'A real controller has you' });
+    expect(panel.text('[data-result="atcRequest"]')).toBe('Refused: A real controller has you');
+    // While the controller has a request waiting, the requests wait too.
+    panel.runLater();
+    panel.answer('atc.requests', { result: menuAt(1100, { pending: true }) });
+    expect([level().disabled, panel.text('#kv-atc .kv-muted')]).toEqual([
+      true,
+      'A request is waiting for the controller.',
+    ]);
+  });
+});
+
+describe('the in-sim panel page while a press is held', () => {
+  it('draws nothing that moves the button until the release, then the rest, and moves only what is out of order', async () => {
+    const ready = { ...STATE, tracking: { canStart: true, active: true } };
+    const panel = await linkedPanel(ready);
+    const legs = panel.el('[data-action="nextLegs"]')!;
+    const rows = () => panel.doc.querySelectorAll('#kv-glance dt').length;
+    const shown = rows();
+    legs.dispatchEvent(new panel.events.MouseEvent('mousedown', { bubbles: true }));
+    // A glance row, a button above and a notice arrive while the button is held.
+    const more = { ...ready, register: { canRegister: true }, payload: { simLbs: 400, dueLbs: 420, ok: true } };
+    panel.push(panel.socket, { type: 'state', payload: more });
+    panel.push(panel.socket, 'not json');
+    expect([rows(), panel.el('[data-action="register"]'), panel.el('#kv-notice')!.hidden]).toEqual([shown, null, true]);
+    legs.dispatchEvent(new panel.events.MouseEvent('mouseup', { bubbles: true }));
+    legs.click();
+    expect(panel.socket.sent.map((m) => m.op)).toEqual(['jobs.next-legs']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([rows(), panel.el('[data-action="register"]') !== null, panel.el('#kv-notice')!.hidden]).toEqual([
+      shown + 1,
+      true,
+      false,
+    ]);
+    // A button going above the others leaves them where they stand in the page.
+    const moved: string[] = [];
+    type Removed = {
+      removedNodes: ArrayLike<{ querySelector(s: string): { getAttribute(n: string): string } | null }>;
+    };
+    const view = (
+      panel.doc as unknown as {
+        defaultView: { MutationObserver: new (cb: (l: Removed[]) => void) => { observe(t: unknown, o: object): void } };
+      }
+    ).defaultView;
+    const seen = new view.MutationObserver((records) => {
+      for (const r of records)
+        for (const n of Array.from(r.removedNodes))
+          moved.push(n.querySelector('button')?.getAttribute('data-action') ?? '?');
+    });
+    seen.observe(panel.doc.querySelector('#kv-actions')!, { childList: true });
+    panel.push(panel.socket, { type: 'state', payload: { ...more, tracking: { canStart: false, active: true } } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(moved).toEqual(['startTracking']);
+    expect(panel.el('[data-action="nextLegs"]')).toBe(legs);
+  });
+
+  it('words a result in the language the panel speaks now', async () => {
+    const panel = await linkedPanel();
+    panel.el('[data-action="speakWeather"]')!.click();
+    panel.answer('action.speak-weather', { error: 'No flight in progress' });
+    panel.el('[data-action="speakBriefing"]')!.click();
+    panel.answer('action.speak-briefing', { result: { ok: true } });
+    panel.push(panel.socket, { type: 'state', payload: { ...STATE, lang: 'fr' } });
+    expect([panel.text('[data-result="speakWeather"]'), panel.text('[data-result="speakBriefing"]')]).toEqual([
+      'Échec : No flight in progress',
+      'Fait',
+    ]);
   });
 });

@@ -35,7 +35,8 @@
   var atcMenu = null;
   var running = {};
   var results = {};
-  var noticeTimer = null;
+  var noticeShown = null;
+  var noticeTick = null;
   var lastStateAt = null;
   var el = {};
 
@@ -93,13 +94,23 @@
     while (node.firstChild) node.removeChild(node.firstChild);
   }
 
+  // The notice above the map and the side column is drawn with the side column: showing or hiding
+  // it moves every button, so it waits for a press to end too.
   function notice(key) {
-    el.notice.textContent = tr(key);
-    el.notice.hidden = false;
-    if (noticeTimer) clearTimeout(noticeTimer);
-    noticeTimer = setTimeout(function () {
-      el.notice.hidden = true;
+    var mine = {};
+    noticeShown = key;
+    noticeTick = mine;
+    setTimeout(function () {
+      if (noticeTick !== mine) return;
+      noticeShown = null;
+      redrawSide();
     }, NOTICE_MS);
+    redrawSide();
+  }
+
+  function drawNotice() {
+    el.notice.textContent = noticeShown ? tr(noticeShown) : '';
+    el.notice.hidden = !noticeShown;
   }
 
   // ---- the link ----
@@ -115,8 +126,7 @@
     el.dot.className = state;
     el.statusText.textContent = tr('status.' + state);
     drawEmptyHint();
-    drawStale();
-    redrawPanels();
+    redrawSide();
     safely(drawMap);
   }
 
@@ -201,11 +211,11 @@
     link.socket = null;
     link.port = null;
     for (var id in pending) {
-      if (Object.prototype.hasOwnProperty.call(pending, id)) settle(pending[id], null, tr('notice.lost'));
+      if (Object.prototype.hasOwnProperty.call(pending, id)) settle(pending[id], null, { key: 'notice.lost' });
     }
     pending = {};
     legsModel = null;
-    atcMenu = null;
+    forgetAtc();
     setLink('closed');
     setTimeout(scan, RETRY_MS);
   }
@@ -238,7 +248,7 @@
         return;
       }
       delete pending[msg.id];
-      if (typeof msg.error === 'string') settle(call, null, msg.error || tr('failed', { msg: DASH }));
+      if (typeof msg.error === 'string') settle(call, null, msg.error || DASH);
       else settle(call, msg.result === undefined ? { ok: true } : msg.result, null);
     }
   }
@@ -248,10 +258,11 @@
     call.done(result, error);
   }
 
-  // One request: its own id, matched by id, answered once (reply, guard or lost link).
+  // One request: its own id, matched by id, answered once (reply, guard or lost link). A failure is
+  // the app's own words (text) or the panel's, by key ({ key }), worded when it is drawn.
   function call(op, args, done) {
     if (!link.socket || link.state !== 'linked') {
-      done(null, tr('notice.notLinked'));
+      done(null, { key: 'notice.notLinked' });
       return;
     }
     var id = nextId;
@@ -260,14 +271,14 @@
     entry.guard = setTimeout(function () {
       if (pending[id] !== entry) return;
       delete pending[id];
-      done(null, tr('notice.lost'));
+      done(null, { key: 'notice.lost' });
     }, CALL_GUARD_MS);
     pending[id] = entry;
     try {
       link.socket.send(JSON.stringify({ id: id, op: op, args: args || {} }));
     } catch (e) {
       delete pending[id];
-      settle(entry, null, tr('notice.notLinked'));
+      settle(entry, null, { key: 'notice.notLinked' });
     }
   }
 
@@ -295,9 +306,13 @@
       trail = [];
     }
     safely(drawMap);
-    safely(drawGlance);
-    drawStale();
-    redrawPanels();
+    redrawSide();
+    // The open controller box follows the flight: a new phase of the controller or of the flight asks its menu again.
+    var watched = atcWatch(state);
+    if (watched !== atcBox.watched) {
+      atcBox.watched = watched;
+      askAtc();
+    }
   }
 
   function safely(fn) {
@@ -341,12 +356,15 @@
     return 3440.065 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
   }
 
+  function phaseKey(a) {
+    if ((a.agl !== null && a.agl < 30 && (a.gs === null || a.gs < 60)) || (a.agl === null && a.gs !== null && a.gs < 30)) return 'phase.ground';
+    if (a.vs !== null && a.vs > 300) return 'phase.climb';
+    if (a.vs !== null && a.vs < -300) return 'phase.descent';
+    return 'phase.level';
+  }
+
   function flightPhase(a) {
-    if (!a) return DASH;
-    if ((a.agl !== null && a.agl < 30 && (a.gs === null || a.gs < 60)) || (a.agl === null && a.gs !== null && a.gs < 30)) return tr('phase.ground');
-    if (a.vs !== null && a.vs > 300) return tr('phase.climb');
-    if (a.vs !== null && a.vs < -300) return tr('phase.descent');
-    return tr('phase.level');
+    return a ? tr(phaseKey(a)) : DASH;
   }
 
   function duration(minutes) {
@@ -487,11 +505,12 @@
 
   // The side boxes are drawn from descriptions of their nodes, and a node keeps its element from one
   // draw to the next under its key: a press whose mouse-down lands before a push and whose mouse-up
-  // after it ends on the element it began on, so its click still fires.
+  // after it ends on the element it began on, so its click still fires. A node moved in the page
+  // loses the press begun on it, so only the nodes out of order move.
   function patch(parent, specs) {
     var old = parent.kvKeyed || {};
     var next = {};
-    var ref = parent.firstChild;
+    var nodes = [];
     for (var i = 0; i < specs.length; i++) {
       var s = specs[i];
       if (!s) continue;
@@ -503,17 +522,100 @@
       if (!node) node = s.tag === '#text' ? document.createTextNode('') : document.createElement(s.tag);
       update(node, s);
       next[key] = node;
-      if (node === ref) ref = ref.nextSibling;
-      else parent.insertBefore(node, ref);
+      nodes.push(node);
     }
-    while (ref) {
-      var after = ref.nextSibling;
-      // A field that goes while it has the focus gives the keyboard back: no blur may come.
-      if (keyboard.field && (ref === keyboard.field || (ref.contains && ref.contains(keyboard.field)))) releaseKeyboard();
-      parent.removeChild(ref);
-      ref = after;
+    // What goes, goes first: the nodes after it then stand where they stood.
+    var children = [];
+    var child = parent.firstChild;
+    while (child) {
+      var after = child.nextSibling;
+      if (nodes.indexOf(child) < 0) {
+        // A field that goes while it has the focus gives the keyboard back: no blur may come.
+        if (keyboard.field && (child === keyboard.field || (child.contains && child.contains(keyboard.field)))) releaseKeyboard();
+        parent.removeChild(child);
+      } else children.push(child);
+      child = after;
+    }
+    var at = [];
+    for (var n = 0; n < nodes.length; n++) at.push(children.indexOf(nodes[n]));
+    var stay = rising(at);
+    var ref = null;
+    for (var m = nodes.length - 1; m >= 0; m--) {
+      if (!stay[m]) parent.insertBefore(nodes[m], ref);
+      ref = nodes[m];
     }
     parent.kvKeyed = next;
+  }
+
+  // The longest run of positions that rises, marked: those nodes are already in order. A new node (-1) is in none.
+  function rising(seq) {
+    var tails = [];
+    var prev = [];
+    var i;
+    for (i = 0; i < seq.length; i++) {
+      prev.push(-1);
+      if (seq[i] < 0) continue;
+      var lo = 0;
+      var hi = tails.length;
+      while (lo < hi) {
+        var mid = (lo + hi) >> 1;
+        if (seq[tails[mid]] < seq[i]) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo > 0) prev[i] = tails[lo - 1];
+      tails[lo] = i;
+    }
+    var marks = [];
+    for (i = 0; i < seq.length; i++) marks.push(false);
+    for (var k = tails.length ? tails[tails.length - 1] : -1; k >= 0; k = prev[k]) marks[k] = true;
+    return marks;
+  }
+
+  // ---- the hand ----
+
+  // A press lands on the element it began on only if nothing moved under the pointer meanwhile: while a
+  // mouse button is down the side column (and the notice above it) waits, and is drawn once the button
+  // is up, after the click that release makes. A release outside the panel frees it after a while.
+  var HAND_HOLD_MAX_MS = 15000;
+  var hand = { down: false, since: 0, waiting: false };
+
+  function handDown() {
+    hand.down = true;
+    hand.since = Date.now();
+  }
+
+  function handUp() {
+    if (!hand.down) return;
+    hand.down = false;
+    if (hand.waiting) setTimeout(redrawSide, 0);
+  }
+
+  function wireHand() {
+    window.addEventListener('mousedown', handDown, true);
+    window.addEventListener('mouseup', handUp, true);
+    window.addEventListener(
+      'mousemove',
+      function (e) {
+        if (hand.down && e.buttons === 0) handUp();
+      },
+      true
+    );
+    window.addEventListener('blur', handUp);
+  }
+
+  function redrawSide() {
+    if (hand.down && Date.now() - hand.since < HAND_HOLD_MAX_MS) {
+      hand.waiting = true;
+      return;
+    }
+    hand.waiting = false;
+    drawNotice();
+    safely(drawGlance);
+    drawStale();
+    safely(drawActions);
+    safely(drawLegs);
+    safely(drawAtc);
+    revealShown();
   }
 
   var HANDLERS = ['click', 'change', 'input', 'focus', 'blur'];
@@ -618,7 +720,7 @@
     if (inFlight && text(state.briefing)) out.push({ key: 'speakBriefing', op: 'action.speak-briefing' });
     if (aircraftOf(state)) out.push({ key: 'nextLegs', op: 'jobs.next-legs', then: showLegs, quiet: true });
     var atc = rec(state.atc);
-    if (atc && atc.available === true) out.push({ key: 'atcMenu', op: 'atc.requests', then: showAtc, quiet: true });
+    if (atc && atc.available === true) out.push({ key: 'atcMenu', op: 'atc.requests', menu: true, quiet: true });
     return out;
   }
 
@@ -629,52 +731,100 @@
     registerSent = true;
   }
 
-  function resultText(op, result) {
+  // The words of an answer, by key: a request the app records has an id, one it drops (another waits) none.
+  function resultOf(op, result) {
     var r = rec(result) || {};
-    if (op === 'action.dispatch-legs' && num(r.legs) !== null) return tr(r.legs === 1 ? 'legs.dispatchedOne' : 'legs.dispatched', { n: r.legs });
-    if (op === 'atc.request') return tr('atc.sent');
-    return tr('done');
+    if (op === 'action.dispatch-legs' && num(r.legs) !== null) return { key: r.legs === 1 ? 'legs.dispatchedOne' : 'legs.dispatched', vars: { n: r.legs } };
+    if (op === 'atc.request') return { key: text(r.id) ? 'atc.sent' : r.id === null ? 'atc.alreadyPending' : 'notice.badAnswer' };
+    return { key: 'done' };
   }
 
   // A result beside a button stays this long, then the button stands alone again.
   var RESULT_MS = 8000;
+  // After its answer a button stays disabled this long: the second half of a double press finds it so.
+  var SETTLE_MS = 1500;
+  var settling = {};
+  // A failure drawn below the part of the side column in sight is scrolled into it, and so is a box a press opened.
+  var failureToShow = null;
+  var boxToShow = null;
 
-  function setResult(id, words, kind) {
-    var entry = { text: words, kind: kind };
+  // A result is kept by its words' key and drawn in the panel's language of the moment.
+  function setResult(id, key, vars, kind) {
+    var entry = { key: key, vars: vars || {}, kind: kind };
     results[id] = entry;
+    if (kind === 'kv-fail') failureToShow = id;
     if (!kind) return;
     setTimeout(function () {
       if (results[id] !== entry) return;
       delete results[id];
-      redrawPanels();
+      redrawSide();
     }, RESULT_MS);
   }
 
-  // Runs one operation from its button: disabled while it runs, its outcome in words beside it
-  // (a quiet one, which opens a box, says only a failure).
-  function run(id, op, args, then, quiet) {
-    if (running[id]) return;
+  // The app's own words as it gave them, the panel's by their key.
+  function said(v) {
+    var r = rec(v);
+    return r && typeof r.key === 'string' ? tr(r.key) : String(v);
+  }
+
+  function resultWords(r) {
+    var vars = {};
+    for (var name in r.vars) {
+      if (Object.prototype.hasOwnProperty.call(r.vars, name)) vars[name] = said(r.vars[name]);
+    }
+    return tr(r.key, vars);
+  }
+
+  // Runs one operation from its button: disabled while it runs and a moment after, its outcome in words
+  // beside it (a quiet one, which opens a box, says only a failure). `then` follows a success, `after` any answer.
+  function run(id, op, args, then, quiet, after) {
+    if (running[id] || settling[id]) return;
     running[id] = true;
-    setResult(id, tr('working'), '');
-    redrawPanels();
+    setResult(id, 'working', null, '');
+    redrawSide();
     call(op, args, function (result, error) {
       running[id] = false;
-      if (error !== null) setResult(id, tr('failed', { msg: error }), 'kv-fail');
+      var mine = {};
+      settling[id] = mine;
+      setTimeout(function () {
+        if (settling[id] !== mine) return;
+        delete settling[id];
+        redrawSide();
+      }, SETTLE_MS);
+      if (error !== null) setResult(id, typeof error === 'string' && op === 'atc.request' ? 'atc.refused' : 'failed', { msg: error }, 'kv-fail');
       else {
         if (quiet) delete results[id];
-        else setResult(id, resultText(op, result), 'kv-ok');
+        else {
+          var words = resultOf(op, result);
+          setResult(id, words.key, words.vars, 'kv-ok');
+        }
         if (then) safely(function () {
           then(result);
         });
       }
-      redrawPanels();
+      if (after) safely(after);
+      redrawSide();
     });
   }
 
-  function redrawPanels() {
-    safely(drawActions);
-    safely(drawLegs);
-    safely(drawAtc);
+  // What was just drawn and must be seen: a new failure, a box opened by a press.
+  function revealShown() {
+    var id = failureToShow;
+    failureToShow = null;
+    var opened = boxToShow;
+    boxToShow = null;
+    if (!el.side || !el.side.querySelector) return;
+    if (opened && !opened.hidden) reveal(opened);
+    if (id) reveal(el.side.querySelector('[data-result="' + id + '"]'));
+  }
+
+  // Scrolls the side column until the node is in sight, its top first when it is taller than the view.
+  function reveal(node) {
+    if (!node || !node.getBoundingClientRect) return;
+    var r = node.getBoundingClientRect();
+    var view = el.side.getBoundingClientRect();
+    if (r.bottom > view.bottom) el.side.scrollTop += Math.min(r.bottom - view.bottom + 6, r.top - view.top);
+    else if (r.top < view.top) el.side.scrollTop -= view.top - r.top + 6;
   }
 
   function buttonSpec(id, label, onClick, small, kind, key) {
@@ -684,7 +834,7 @@
       cls: 'kv-btn' + (small ? ' kv-small' : ''),
       text: label,
       attrs: { type: 'button', 'data-action': kind || id },
-      props: { disabled: running[id] === true || link.state !== 'linked' },
+      props: { disabled: running[id] === true || !!settling[id] || link.state !== 'linked' },
       on: { click: onClick }
     };
   }
@@ -692,7 +842,7 @@
   function resultSpec(id) {
     var r = results[id];
     if (!r) return null;
-    return { tag: 'span', key: 'result', cls: 'kv-result ' + r.kind, text: r.text, attrs: { 'data-result': id } };
+    return { tag: 'span', key: 'result', cls: 'kv-result ' + r.kind, text: resultWords(r), attrs: { 'data-result': id } };
   }
 
   function drawActions() {
@@ -711,7 +861,8 @@
             cls: 'kv-action',
             children: [
               buttonSpec(id, tr('btn.' + a.key), function () {
-                run(id, a.op, {}, a.then, a.quiet);
+                if (a.menu) askAtcByHand(null);
+                else run(id, a.op, {}, a.then, a.quiet);
               }, false, a.key),
               resultSpec(id)
             ]
@@ -770,7 +921,7 @@
           if (key && shown.picked[key] === true && rows[i].blocked !== true) legsModel.picked[key] = true;
         }
       });
-      redrawPanels();
+      redrawSide();
     });
   }
 
@@ -915,8 +1066,8 @@
               if (Object.prototype.hasOwnProperty.call(model.picked, k) && model.picked[k]) keys.push(k);
             }
             if (!keys.length) {
-              setResult('dispatch', tr('legs.pick'), 'kv-fail');
-              redrawPanels();
+              setResult('dispatch', 'legs.pick', null, 'kv-fail');
+              redrawSide();
               return;
             }
             var args = { keys: keys };
@@ -931,8 +1082,113 @@
     patch(box, specs);
   }
 
-  function showAtc(result) {
-    atcMenu = rec(result) || { ok: false, reason: 'noController', items: [] };
+  // The controller box follows the flight while it is open: its menu is asked again when the controller's
+  // phase or the flight's state moves, after each answer to a request, and every few seconds. A level
+  // the pilot stepped to stays asked for; otherwise the menu's level follows the aircraft.
+  var ATC_REFRESH_MS = 4000;
+  var atcBox = { gen: 0, levelFt: null, asking: false, again: false, watched: '', tick: null };
+
+  function atcWatch(state) {
+    var atc = rec(state.atc) || {};
+    var a = aircraftOf(state);
+    var tracking = rec(state.tracking) || {};
+    return [atc.available === true, text(atc.mode), text(atc.phase), atc.pending === true, a ? phaseKey(a) : '', tracking.active === true].join('|');
+  }
+
+  function atcArgs(levelFt) {
+    return levelFt === null ? {} : { levelFt: levelFt };
+  }
+
+  // A menu of the wrong shape is none: the box keeps what it shows.
+  function menuOf(result) {
+    var m = rec(result);
+    if (!m) return null;
+    if (m.ok === true) return Array.isArray(m.items) ? m : null;
+    return m.ok === false ? m : null;
+  }
+
+  // Takes a menu asked while the box was in generation `gen`; one asked for a box since closed changes nothing.
+  function takeMenu(result, gen, levelFt) {
+    if (gen !== atcBox.gen) return true;
+    var menu = menuOf(result);
+    if (!menu) return false;
+    atcMenu = menu;
+    atcBox.levelFt = levelFt;
+    if (!atcBox.tick) tickAtc();
+    return true;
+  }
+
+  function tickAtc() {
+    var mine = {};
+    atcBox.tick = mine;
+    setTimeout(function () {
+      if (atcBox.tick !== mine) return;
+      askAtc();
+      tickAtc();
+    }, ATC_REFRESH_MS);
+  }
+
+  // The menu asked again for the open box, one call at a time; its failures leave the box as it is.
+  function askAtc() {
+    if (!atcMenu || link.state !== 'linked') return;
+    if (atcBox.asking) {
+      atcBox.again = true;
+      return;
+    }
+    atcBox.asking = true;
+    var gen = atcBox.gen;
+    var levelFt = atcBox.levelFt;
+    call('atc.requests', atcArgs(levelFt), function (result, error) {
+      atcBox.asking = false;
+      if (error === null) takeMenu(result, gen, levelFt);
+      if (atcBox.again) {
+        atcBox.again = false;
+        askAtc();
+      }
+      redrawSide();
+    });
+  }
+
+  // The menu asked from a button: Controller requests (the level of the aircraft) or a level step.
+  function askAtcByHand(levelFt) {
+    var gen = atcBox.gen;
+    run('atcMenu', 'atc.requests', atcArgs(levelFt), function (result) {
+      var opening = !atcMenu;
+      if (!takeMenu(result, gen, levelFt)) setResult('atcMenu', 'notice.badAnswer', null, 'kv-fail');
+      else if (opening && atcMenu) boxToShow = el.atc;
+    }, true);
+  }
+
+  function forgetAtc() {
+    atcMenu = null;
+    atcBox.gen += 1;
+    atcBox.levelFt = null;
+    atcBox.tick = null;
+    atcBox.again = false;
+    delete results.atcRequest;
+  }
+
+  function closeAtc() {
+    forgetAtc();
+    redrawSide();
+  }
+
+  // The arguments of a request as the newest menu offers it; null when it no longer does.
+  function atcPick(type, choice) {
+    var menu = atcMenu;
+    if (!menu || menu.ok !== true) return null;
+    var items = list(menu.items);
+    var offered = false;
+    for (var i = 0; i < items.length; i++) {
+      if (rec(items[i]) && text(items[i].type) === type) offered = true;
+    }
+    if (!offered) return null;
+    var choices = atcChoices(type, menu);
+    if (choice === null) return choices.length ? null : atcParams(type, menu);
+    for (var c = 0; c < choices.length; c++) {
+      if (choices[c].label === choice) return choices[c].params;
+    }
+    return null;
   }
 
   // The candidates the controller's menu offers for a request, each with the arguments that ask for it.
@@ -976,7 +1232,17 @@
     var box = el.atc;
     if (!openBox(box, atcMenu)) return;
     var menu = atcMenu;
-    var specs = [{ tag: 'div', key: 'head', cls: 'kv-head', text: text(menu.airport) || tr('btn.atcMenu') }];
+    var specs = [
+      {
+        tag: 'div',
+        key: 'head',
+        cls: 'kv-head kv-head-row',
+        children: [
+          { tag: 'span', key: 'words', text: text(menu.airport) || tr('btn.atcMenu') },
+          buttonSpec('atcClose', tr('btn.close'), closeAtc, true, 'atcClose', 'close')
+        ]
+      }
+    ];
     if (menu.ok !== true) {
       var reason = text(menu.reason);
       specs.push({ tag: 'div', key: 'refused', cls: 'kv-muted', text: reason === 'closed' || reason === 'standby' ? tr('atc.' + reason) : tr('atc.noController') });
@@ -989,7 +1255,7 @@
     if (level) {
       var step = function (ft) {
         return function () {
-          run('atcMenu', 'atc.requests', { levelFt: ft }, showAtc, true);
+          askAtcByHand(ft);
         };
       };
       specs.push({
@@ -1007,10 +1273,25 @@
     if (!items.length) specs.push({ tag: 'div', key: 'none', cls: 'kv-muted', text: tr('atc.none') });
     var plain = [];
     var choiceRows = [];
-    var ask = function (type, params) {
+    // A press asks what the newest menu offers; a choice it no longer holds sends nothing, and says so.
+    var ask = function (type, choice) {
       return function () {
-        run('atcRequest', 'atc.request', { type: type, params: params });
+        var params = atcPick(type, choice);
+        if (!params) {
+          setResult('atcRequest', 'atc.gone', null, 'kv-fail');
+          redrawSide();
+          return;
+        }
+        run('atcRequest', 'atc.request', { type: type, params: params }, null, false, askAtc);
       };
+    };
+    // While the controller has a request waiting, another would be dropped.
+    var atcState = snapshot ? rec(snapshot.atc) : null;
+    var waiting = menu.pending === true || (atcState !== null && atcState.pending === true);
+    var request = function (label, onClick, kind, key) {
+      var b = buttonSpec('atcRequest', label, onClick, true, kind, key);
+      if (waiting) b.props.disabled = true;
+      return b;
     };
     for (var i = 0; i < items.length; i++) {
       var item = rec(items[i]);
@@ -1019,13 +1300,13 @@
       var label = trOr('atc.' + type, type);
       var choices = atcChoices(type, menu);
       if (!choices.length) {
-        plain.push(buttonSpec('atcRequest', label, ask(type, atcParams(type, menu)), true, 'atc:' + type, 'type:' + type));
+        plain.push(request(label, ask(type, null), 'atc:' + type, 'type:' + type));
         continue;
       }
       // One button per candidate, named as the controller's menu names it.
       var row = [{ tag: 'span', key: 'words', text: label }];
       for (var c = 0; c < choices.length; c++) {
-        var b = buttonSpec('atcRequest', choices[c].label, ask(type, choices[c].params), true, 'atc:' + type, 'choice:' + choices[c].label);
+        var b = request(choices[c].label, ask(type, choices[c].label), 'atc:' + type, 'choice:' + choices[c].label);
         b.attrs['data-choice'] = choices[c].label;
         row.push(b);
       }
@@ -1385,9 +1666,7 @@
     el.follow.className = 'kv-tool kv-wide' + (view.follow ? ' kv-on' : '');
     el.style.textContent = tr('map.' + view.style);
     el.statusText.textContent = tr('status.' + link.state);
-    safely(drawGlance);
-    drawStale();
-    redrawPanels();
+    redrawSide();
     drawEmptyHint();
   }
 
@@ -1408,6 +1687,7 @@
       mapTools: 'kv-map-tools',
       glance: 'kv-glance',
       stale: 'kv-stale',
+      side: 'kv-side',
       actions: 'kv-actions',
       legs: 'kv-legs',
       atc: 'kv-atc'
@@ -1416,6 +1696,7 @@
       if (Object.prototype.hasOwnProperty.call(ids, name)) el[name] = document.getElementById(ids[name]);
     }
     wireMap();
+    wireHand();
     setLink('looking');
     drawStatic();
     scan();

@@ -119,7 +119,12 @@ window.KV_PANEL_TEXTS = {
     'legs.serverReads': 'Kestrova reads your aircraft as {type}.',
     'rescue.toBase': 'to {icao}: {way}',
     'atc.runwayInUse': 'Runway in use: {runway}',
-    'stale.since': 'Not linked — last update at {time}'
+    'stale.since': 'Not linked — last update at {time}',
+    'btn.close': 'Close',
+    'atc.alreadyPending': 'Not sent: a request is already waiting for the controller.',
+    'atc.refused': 'Refused: {msg}',
+    'atc.gone': 'Not sent: the controller no longer offers that choice. Pick again.',
+    'notice.badAnswer': 'The app sent an answer the panel cannot read.'
   },
   fr: {
     'status.looking': 'Recherche de l’application…',
@@ -239,7 +244,12 @@ window.KV_PANEL_TEXTS = {
     'legs.serverReads': 'Kestrova reconnaît votre avion comme {type}.',
     'rescue.toBase': 'vers {icao} : {way}',
     'atc.runwayInUse': 'Piste en service : {runway}',
-    'stale.since': 'Non relié — dernière mise à jour à {time}'
+    'stale.since': 'Non relié — dernière mise à jour à {time}',
+    'btn.close': 'Fermer',
+    'atc.alreadyPending': 'Non envoyée : une demande attend déjà le contrôleur.',
+    'atc.refused': 'Refusée : {msg}',
+    'atc.gone': 'Non envoyée : le contrôleur ne propose plus ce choix. Choisissez à nouveau.',
+    'notice.badAnswer': 'L’application a envoyé une réponse que le panneau ne sait pas lire.'
   },
   de: {
     'status.looking': 'Suche die App…',
@@ -359,7 +369,12 @@ window.KV_PANEL_TEXTS = {
     'legs.serverReads': 'Kestrova erkennt Ihr Flugzeug als {type}.',
     'rescue.toBase': 'nach {icao}: {way}',
     'atc.runwayInUse': 'Aktive Piste: {runway}',
-    'stale.since': 'Nicht verbunden — letzte Aktualisierung um {time}'
+    'stale.since': 'Nicht verbunden — letzte Aktualisierung um {time}',
+    'btn.close': 'Schließen',
+    'atc.alreadyPending': 'Nicht gesendet: Eine Anfrage wartet bereits auf den Lotsen.',
+    'atc.refused': 'Abgelehnt: {msg}',
+    'atc.gone': 'Nicht gesendet: Der Lotse bietet diese Wahl nicht mehr an. Bitte neu wählen.',
+    'notice.badAnswer': 'Die App hat eine Antwort gesendet, die das Panel nicht lesen kann.'
   },
   es: {
     'status.looking': 'Buscando la aplicación…',
@@ -479,7 +494,12 @@ window.KV_PANEL_TEXTS = {
     'legs.serverReads': 'Kestrova identifica tu aeronave como {type}.',
     'rescue.toBase': 'a {icao}: {way}',
     'atc.runwayInUse': 'Pista en uso: {runway}',
-    'stale.since': 'Sin enlace — última actualización a las {time}'
+    'stale.since': 'Sin enlace — última actualización a las {time}',
+    'btn.close': 'Cerrar',
+    'atc.alreadyPending': 'No enviada: ya hay una petición esperando al controlador.',
+    'atc.refused': 'Rechazada: {msg}',
+    'atc.gone': 'No enviada: el controlador ya no ofrece esa opción. Elija de nuevo.',
+    'notice.badAnswer': 'La aplicación envió una respuesta que el panel no puede leer.'
   },
   it: {
     'status.looking': 'Ricerca dell’app…',
@@ -599,7 +619,12 @@ window.KV_PANEL_TEXTS = {
     'legs.serverReads': 'Kestrova riconosce il tuo aeromobile come {type}.',
     'rescue.toBase': 'verso {icao}: {way}',
     'atc.runwayInUse': 'Pista in uso: {runway}',
-    'stale.since': 'Non collegato — ultimo aggiornamento alle {time}'
+    'stale.since': 'Non collegato — ultimo aggiornamento alle {time}',
+    'btn.close': 'Chiudi',
+    'atc.alreadyPending': 'Non inviata: una richiesta attende già il controllore.',
+    'atc.refused': 'Rifiutata: {msg}',
+    'atc.gone': 'Non inviata: il controllore non offre più questa scelta. Scegli di nuovo.',
+    'notice.badAnswer': 'L’app ha inviato una risposta che il pannello non sa leggere.'
   },
   ja: {
     'status.looking': 'アプリを探しています…',
@@ -719,6 +744,11 @@ window.KV_PANEL_TEXTS = {
     'legs.serverReads': 'Kestrovaはこの機体を{type}として認識しています。',
     'rescue.toBase': '{icao} へ: {way}',
     'atc.runwayInUse': '使用滑走路: {runway}',
-    'stale.since': '未接続 — 最終更新 {time}'
+    'stale.since': '未接続 — 最終更新 {time}',
+    'btn.close': '閉じる',
+    'atc.alreadyPending': '送信されませんでした：すでに管制官への別のリクエストが待機中です。',
+    'atc.refused': '拒否されました：{msg}',
+    'atc.gone': '送信されませんでした：管制官はその選択肢をもう提示していません。選び直してください。',
+    'notice.badAnswer': 'アプリから、パネルが読み取れない応答が届きました。'
   }
 };
