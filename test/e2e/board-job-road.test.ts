@@ -199,7 +199,7 @@ describe('a job the board made up, flown and paid', () => {
       await settle();
       await screenshot('board-job-board.png');
       const accepts = calls('AcceptMission').length;
-      await clickIn(`[data-testid="lc-row"][data-job-id="${job.id}"] [data-testid="lc-add"]`);
+      await pressByHand(running.window, `[data-testid="lc-row"][data-job-id="${job.id}"] [data-testid="lc-add"]`);
       await toastHas('Job taken');
       expect(calls('AcceptMission').length).toBe(accepts + 1);
       const taken = pendingJobsStandIn(service.world).taken.get(job.id.toLowerCase());
