@@ -235,6 +235,8 @@ export interface MainProcessOptions {
   presencePorts?: readonly number[];
   /** The in-sim panel server's port candidates; the published list when absent (tests bind free ports). */
   minimapPorts?: readonly number[];
+  /** The X-Plane objects link's port candidates; the published list when absent (tests bind free ports). */
+  objectsPorts?: readonly number[];
   /** The in-sim panel's upstream tile origins by provider (tests serve a loopback one). */
   minimapTileOrigins?: Partial<Record<'osm' | 'sat' | 'topo', string>>;
 }
@@ -1012,7 +1014,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // The objects plugin comes back to the app by itself, whatever the telemetry mode.
     if (!intentionalQuit)
       xplaneObjects
-        .startServer()
+        .startServer(options.objectsPorts ? { ports: options.objectsPorts } : {})
         .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
     void readConfigFromDisk()
       .then((config) =>

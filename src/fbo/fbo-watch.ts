@@ -10,6 +10,7 @@ import { api } from '../api';
 import { useAppContext, useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
+import { whenToastSlotFree } from '../feedback/toasts/toast-slot';
 
 /** Delay before the first tick after the company or its FBO count changed, ms. */
 const FBO_WATCH_FIRST_DELAY_MS = 20_000;
@@ -145,14 +146,20 @@ export function useFboReadyWatch(services: FboWatchServices | null = registered)
   live.current = { t, showToast: ctx.showToast };
   useEffect(() => {
     if (!services || !companyId || fboCount === 0) return;
+    const waiting = new Set<() => void>();
     const watch = createFboReadyWatch({
       services,
       api,
       companyId,
       fbos: () => useAppStore.getState().fbos,
+      // The watch runs on its own clock: its notice waits for the shown toast rather than hide it.
       toast: (message, type) => {
-        const show = live.current.showToast;
-        if (typeof show === 'function') show(message, type);
+        waiting.add(
+          whenToastSlotFree(() => {
+            const show = live.current.showToast;
+            if (typeof show === 'function') show(message, type);
+          }),
+        );
       },
       t: (key, vars) => live.current.t(key, vars),
     });
@@ -163,6 +170,7 @@ export function useFboReadyWatch(services: FboWatchServices | null = registered)
     }, FBO_WATCH_FIRST_DELAY_MS);
     return () => {
       watch.stop();
+      for (const drop of waiting) drop();
       clearTimeout(first);
       if (interval !== null) clearInterval(interval);
     };

@@ -2,7 +2,8 @@
  * A job the board made up, flown and paid, in one run through the real window
  * on the demo's own seeds (the whole generated airport list, no job or
  * airport seeded for it): Company jobs at Lyon Bron offer jobs to airports of
- * the list; + takes the nearest one to an airport the demo did not seed, and
+ * the list; + takes the nearest one to an airport the demo did not seed and
+ * the Malibu lands at (the board's half-day boards differ), and
  * Pending jobs' Fly offers the aircraft at Lyon Bron and opens flight
  * management with the job's loads ticked and its destination set. The
  * stand-in simulator flies it there; the registration pays it, and the
@@ -100,7 +101,7 @@ const boardRows = () =>
     }))`,
   );
 
-/** Company jobs at an airport (Lyon Bron by default), its board limited to hops a Malibu lifts within 80 NM. */
+/** Company jobs at an airport (Lyon Bron by default), its board limited to hops a Malibu lifts within 100 NM. */
 async function searchBronShortHops(icao = 'LFLY'): Promise<void> {
   await open('logistic-center', { logisticCenterICAO: icao });
   await page.waitForTestId('logistic-center', 30_000);
@@ -121,13 +122,22 @@ async function searchBronShortHops(icao = 'LFLY'): Promise<void> {
   );
   await settle(500);
   if (!(await page.has('lc-rangeMax'))) await clickIn('.lc-filters .lc-fold');
-  await page.fill('lc-rangeMax', '80');
+  await page.fill('lc-rangeMax', '100');
   await page.fill('lc-weightMax', '900');
   await page.fill('lc-paxMax', '4');
   await settle(1000);
 }
 
-/** The nearest one-leg job from an airport (Lyon Bron by default) to an airport the demo did not seed, other than `except`. */
+/** Whether a fixed-wing aircraft lands at an airport of the list: it has a land runway and is open (no heliport). */
+function landsThere(icao: string): boolean {
+  const at = servedAirportByIcao(service.world, icao);
+  return !!at && at.HasLandRunway === true && at.IsClosed !== true;
+}
+
+/**
+ * The nearest one-leg job from an airport (Lyon Bron by default) to an airport the demo did not seed, other than
+ * `except`, that the Malibu can land at (the board offers heliports too).
+ */
 async function nearestGeneratedHop(
   except: string[] = [],
   from = 'LFLY',
@@ -136,6 +146,7 @@ async function nearestGeneratedHop(
     async () => {
       const rows = (await boardRows())
         .filter((r) => r.route.length === 2 && r.route[0] === from && !seededIcaos.has(r.route[1]!))
+        .filter((r) => landsThere(r.route[1]!))
         .filter((r) => !except.includes(r.id))
         .sort((a, b) => a.nm - b.nm);
       const first = rows[0];
@@ -199,7 +210,7 @@ describe('a job the board made up, flown and paid', () => {
       await settle();
       await screenshot('board-job-board.png');
       const accepts = calls('AcceptMission').length;
-      await clickIn(`[data-testid="lc-row"][data-job-id="${job.id}"] [data-testid="lc-add"]`);
+      await pressByHand(running.window, `[data-testid="lc-row"][data-job-id="${job.id}"] [data-testid="lc-add"]`);
       await toastHas('Job taken');
       expect(calls('AcceptMission').length).toBe(accepts + 1);
       const taken = pendingJobsStandIn(service.world).taken.get(job.id.toLowerCase());

@@ -130,6 +130,10 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     packsBaseUrl: `${UNREACHABLE_ORIGIN}/packs/`,
     // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
+    // Every listener on a free port, so runs side by side never take one another's.
+    minimapPorts: [0],
+    objectsPorts: [0],
+    presencePorts: [0],
     ...opts,
   });
   if (!app) throw new Error('the single-instance lock was refused');

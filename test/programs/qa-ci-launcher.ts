@@ -35,5 +35,9 @@ await startMainProcess({
   argv: [],
   gameServerUrlsFor: () => ({ restWs, authRest }),
   engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
+  // Every listener on a free port, beside the other runs.
+  minimapPorts: [0],
+  objectsPorts: [0],
+  presencePorts: [0],
   ...(env.KV_TEST_QA_WATCHDOG_MS ? { qaWatchdogMs: Number(env.KV_TEST_QA_WATCHDOG_MS) } : {}),
 });

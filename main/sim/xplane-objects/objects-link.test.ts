@@ -72,6 +72,17 @@ describe('objects plugin link: server', () => {
     }
   });
 
+  it('on port 0 listens on a free port and tells the one it bound', async () => {
+    const started = await link.startServer({ ports: [0] });
+    expect(started.listening).toBe(true);
+    expect(started.port).toBeGreaterThan(0);
+    expect(link.getStatus().port).toBe(started.port);
+    expect(lines).toContain(`[XP-Objects] listening on 127.0.0.1:${started.port}`);
+    ports = [started.port!];
+    const c = await helloPlugin();
+    expect(c.socket.remotePort).toBe(started.port);
+  });
+
   it('reports no usable port and answers the pre-check accordingly', async () => {
     const blocker: Server = createServer();
     await new Promise<void>((r) => blocker.listen(ports[0], '127.0.0.1', r));

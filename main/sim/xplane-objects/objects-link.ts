@@ -328,12 +328,14 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
         return { listening: false, port: null };
       }
       if (result.ok) {
-        boundPort = port;
+        // Port 0 (tests) takes a free one: the one bound is what is told.
+        const address = srv.address();
+        boundPort = address && typeof address === 'object' ? address.port : port;
         listening = true;
         srv.on('error', (err) => log(`[XP-Objects] server error: ${err.message}`));
         const fallback = tried.length > 0 ? ` (fallback — tried: ${triedText(tried)})` : '';
-        log(`[XP-Objects] listening on ${HOST}:${port}${fallback}`);
-        return { listening: true, port };
+        log(`[XP-Objects] listening on ${HOST}:${boundPort}${fallback}`);
+        return { listening: true, port: boundPort };
       }
       tried.push({ port, code: result.code });
       const next = ports[i + 1];

@@ -2,8 +2,9 @@
  * The one toast of the page: draws the store's `toast` record, dismisses it
  * after its duration (paused while the pointer rests on it) and lets the
  * player act on it or close it. A new record replaces the shown one. It
- * stands clear of the page's primary buttons (Start tracking, Fly, …): a
- * toast over one would take the click meant for it, so it rises above it.
+ * stands clear of the page's primary buttons in sight (Start tracking, Fly,
+ * …): a toast over one would take the click meant for it, so it rises above
+ * it, as long as it stays in the window's lower half.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppStore, type ToastRecord } from '../../core/store';
@@ -25,6 +26,14 @@ export interface Box {
 
 /** Room left between a lifted toast and the button it clears, px. */
 const LIFT_GAP_PX = 8;
+/** Room a lifted toast keeps from the window's top edge, px. */
+const EDGE_GAP_PX = 8;
+/**
+ * A toast rises at most into the window's lower half: over a column of Fly
+ * buttons a list draws from top to bottom, a clear place is only above the
+ * whole list, where the toast would cover the screen's header instead.
+ */
+const LIFT_SHARE_OF_WINDOW = 0.5;
 /** How often a shown toast looks again for a primary button under it (the screen may change beneath it), ms. */
 const CLEAR_CHECK_MS = 400;
 
@@ -34,25 +43,58 @@ const overlaps = (a: Box, b: Box): boolean =>
 /**
  * How far (px) the toast, drawn unlifted at `toast`, rises so that it covers
  * none of the buttons: above the highest one it would cover, and again while
- * the raised box meets another. Zero when it covers none.
+ * the raised box meets another. Zero when it covers none, and zero too when
+ * the clear place is more than `room` px up: it never leaves the window, and
+ * a toast in its corner over a button is better than one out of sight or
+ * over the screen's header.
  */
-export function toastLift(toast: Box, buttons: readonly Box[]): number {
+export function toastLift(toast: Box, buttons: readonly Box[], room: number): number {
   let lift = 0;
   for (let round = 0; round <= buttons.length; round++) {
     const at = { ...toast, top: toast.top - lift, bottom: toast.bottom - lift };
     const under = buttons.filter((b) => overlaps(at, b));
     if (under.length === 0) return lift;
     lift = Math.max(lift, toast.bottom - Math.min(...under.map((b) => b.top)) + LIFT_GAP_PX);
+    if (lift > room) return 0;
   }
-  return lift;
+  return 0;
 }
 
-/** The visible primary buttons of the page, outside the toast itself. */
+/** The part of `a` inside `b`, or null when none is. */
+function clipBox(a: Box, b: Box): Box | null {
+  const box = {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+  return box.right > box.left && box.bottom > box.top ? box : null;
+}
+
+/** The part of an element the player sees: inside the window and every box that clips it (a scrolled list). */
+function shownPart(el: HTMLElement): Box | null {
+  let box = clipBox(el.getBoundingClientRect(), {
+    left: 0,
+    top: 0,
+    right: window.innerWidth,
+    bottom: window.innerHeight,
+  });
+  for (let at: HTMLElement | null = el; box && at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (at !== el && (style.overflowX !== 'visible' || style.overflowY !== 'visible'))
+      box = clipBox(box, at.getBoundingClientRect());
+    // A fixed box stands on the window: the boxes around it clip it no more.
+    if (style.position === 'fixed') break;
+  }
+  return box;
+}
+
+/** The primary buttons of the page in sight, outside the toast itself: those scrolled away take no click. */
 function primaryButtonBoxes(): Box[] {
   return [...document.querySelectorAll<HTMLElement>('.btn-primary')]
     .filter((b) => !b.closest('.toast-container'))
-    .map((b) => b.getBoundingClientRect())
-    .filter((r) => r.width > 0 && r.height > 0);
+    .map(shownPart)
+    .filter((r): r is Box => r !== null);
 }
 
 const monotonicNow = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -82,9 +124,11 @@ export function ToastHost() {
       if (!el) return;
       const r = el.getBoundingClientRect();
       const lifted = liftRef.current;
+      const top = r.top + lifted;
       const next = toastLift(
-        { left: r.left, right: r.right, top: r.top + lifted, bottom: r.bottom + lifted },
+        { left: r.left, right: r.right, top, bottom: r.bottom + lifted },
         primaryButtonBoxes(),
+        top - Math.max(EDGE_GAP_PX, window.innerHeight * LIFT_SHARE_OF_WINDOW),
       );
       if (next !== lifted) setLift(next);
     };
