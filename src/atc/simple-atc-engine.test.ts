@@ -709,6 +709,20 @@ describe("circuit side in the pilot's request information", () => {
   });
 });
 
+describe("the controller's phase on the way to the destination", () => {
+  it('follows the distance to a destination the airport list only knew after the start', async () => {
+    let listed = false;
+    const { fly } = harness({ airportByIcao: (icao) => (listed ? (AIRPORTS[icao] ?? null) : null) });
+    const rows = trace(LFPG, LFPO, 2500);
+    await fly(VFR, rows.slice(0, 3));
+    expect(useSimpleAtcStore.getState().context?.phase).toBe('departure');
+    listed = true;
+    // Airborne, within the approach distance of Orly.
+    await fly(VFR, rows.slice(3, 10));
+    expect(useSimpleAtcStore.getState().context?.phase).toBe('arrival');
+  });
+});
+
 describe('stepping aside for a real VATSIM controller', () => {
   // A tower at Charles de Gaulle, and the aircraft on the ground there or 30 NM away.
   const tower = { callsign: 'LFPG_TWR', facility: 4, frequency: '118.650' };

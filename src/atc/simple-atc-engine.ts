@@ -351,6 +351,19 @@ function airportFrom(icao: string, record: Rec | null, fallbackName?: string | n
   };
 }
 
+/** The brief with the positions of its fields that the airport list only knows now (it may load after the start). */
+function placedBrief(b: EngineBrief, airportByIcao: (icao: string) => Rec | null = () => null): EngineBrief {
+  const place = (a: EngineAirport): EngineAirport => {
+    if (a.lat !== null && a.lng !== null) return a;
+    const found = airportFrom(a.icao, airportByIcao(a.icao));
+    if (found.lat === null || found.lng === null) return a;
+    return { ...found, transAltFt: a.transAltFt ?? found.transAltFt, runway: a.runway ?? found.runway };
+  };
+  const origin = place(b.origin);
+  const destination = place(b.destination);
+  return origin === b.origin && destination === b.destination ? b : { ...b, origin, destination };
+}
+
 /** The flight's brief: IFR from an OFP of this flight, else VFR from the airport records; null while the route is unknown. */
 function buildEngineBrief(
   tracking: Rec,
@@ -1200,7 +1213,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
         void loadArrivalCandidates(flight);
       }
       deps.store.update({ rules: brief.rules, rulesReason: reason });
-    }
+    } else flight.brief = placedBrief(flight.brief, deps.airportByIcao);
     lastSim = input.sim;
     const sample = engineSample(
       input.sim,

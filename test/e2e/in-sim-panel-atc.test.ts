@@ -2,11 +2,10 @@
  * The in-sim panel's controller box as a pilot uses it in flight, in the
  * stand-in for MSFS's HTML engine at the package's smallest size, against
  * the app's real panel server and its simulated controller, while the
- * stand-in SimConnect server flies the tracked flight out of Lyon (bound for
- * Zurich, so the controller has the climb en route) and back to land there.
- * The box, opened once in the climb, follows the altitude and offers the
- * arrival requests once the controller's phase is the arrival's, without a
- * second press; a quick double press
+ * stand-in SimConnect server flies the tracked flight out of Lyon towards
+ * Zurich. The box, opened once in the climb, follows the altitude and offers
+ * the arrival requests in flight near Zurich, without a second press; a quick
+ * double press
  * sends one request; a press held while a row appears above the button still
  * reaches the app; the box closes and stays closed.
  */
@@ -17,17 +16,18 @@ import { flyAsTraceKestrel } from './open-flight.js';
 import { saveScreenshotPng } from './screenshots.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { distanceNm, generateTrace } from '../../tools/trace-gen/generate.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c3';
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const LYON = { icao: 'LFLY', lat: 45.7272, lng: 4.9444, elevationFt: 659, size: 2 };
-// Zurich is 182 NM away: the controller has the climb en route. The aircraft then comes back to land at
-// Lyon, where the controller's phase is the arrival's.
+const ZURICH = { icao: 'LSZH', lat: 47.4647, lng: 8.5492, elevationFt: 1416, size: 4 };
+// Zurich is 182 NM away: the controller has the climb en route. The pilot then heads for Zurich at
+// sixteen times the simulation rate, and holds the cruise 60 NM out.
 const TRACE = generateTrace({
   seed: 163,
   departure: LYON,
-  arrival: LYON,
+  arrival: ZURICH,
   flight: { id: FLIGHT_ID, aircraftId: AIRCRAFT_ID },
   program: [
     { do: 'park', s: 8 },
@@ -37,11 +37,10 @@ const TRACE = generateTrace({
     { do: 'climb', toAgl: 1800, fpm: 800, kt: 100 },
     { do: 'cruise', s: 20, kt: 110 },
     { do: 'turn', to: 'arrival' },
-    { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
-    { do: 'descend', toAgl: 700, fpm: -600 },
-    { do: 'approach', touchdownFpm: 150 },
-    { do: 'rollout' },
-    { do: 'park', s: 600 },
+    { do: 'simRate', rate: 16 },
+    { do: 'cruiseUntil', nmToArrival: 60, kt: 120 },
+    { do: 'simRate', rate: 1 },
+    { do: 'cruise', s: 600, kt: 120 },
   ],
 });
 // The package's own minimum size.
@@ -66,7 +65,7 @@ beforeAll(async () => {
       flyAsTraceKestrel(service, AIRCRAFT_ID);
       const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
       flight.DepartureAirport = { ICAO: LYON.icao };
-      flight.ArrivalIntendedAirport = { ICAO: 'LSZH' };
+      flight.ArrivalIntendedAirport = { ICAO: ZURICH.icao };
       const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
       aircraft._world = { ...(aircraft._world as object), Latitude: LYON.lat, Longitude: LYON.lng };
     },
@@ -150,15 +149,21 @@ describe('the in-sim panel controller box in flight', () => {
         'the legs box opened by the held press',
       );
 
-      // Back on the ground after the flight: the controller's arrival requests come into the open box by themselves.
+      // On the way to Zurich, within the descent distance: the arrival requests come into the open box by themselves.
       await climbing;
-      renderer.skipTo('descend');
       void renderer.play();
       await waitFor(
         () => host.evaluate<boolean>(`!!document.querySelector('[data-action="atc:RUNWAY"]')`),
         300_000,
         'the arrival requests in the open box',
       );
+      const where = await panel.appState<{ lat: number; lng: number; onGround: unknown }>(
+        `{ lat: s.simData.latitude, lng: s.simData.longitude, onGround: s.simData.onGround }`,
+      );
+      expect(where.onGround === true || where.onGround === 1).toBe(false);
+      const nmToZurich = distanceNm(where.lat, where.lng, ZURICH.lat, ZURICH.lng);
+      expect(nmToZurich).toBeLessThan(100);
+      expect(nmToZurich).toBeGreaterThan(55);
       expect(await host.evaluate<boolean>(`!!document.querySelector('[data-action="atc:DIVERT"]')`)).toBe(false);
       await spotOf('[data-action="atc:RUNWAY"]');
       saveScreenshotPng(await host.capturePng(), 'in-sim-panel-atc-arrival.png');

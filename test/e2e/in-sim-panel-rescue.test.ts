@@ -13,6 +13,7 @@ import { waitFor } from './harness.js';
 import { startPanelRun, type PanelRun } from './in-sim-panel-run.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID } from './open-flight-run.js';
 import { saveScreenshotPng } from './screenshots.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { rescueHoverTrace, seedRescueLoad } from './rescue-hover-trace.js';
 import { EAST_FIELD, HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
@@ -48,6 +49,9 @@ beforeAll(async () => {
         HasFuelJet: true,
       });
       seedRescueLoad(service.world, { cargoId: CARGO_ID, incidentId: INCIDENT_ID, hover: HOVER });
+      // Bound for Zurich, far beyond the descent distance: the controller has the flight en route, where it
+      // offers the fields to divert to (near its destination it would offer the arrival's requests instead).
+      standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!.ArrivalIntendedAirport = { ICAO: 'LSZH' };
     },
   });
 }, 240_000);
