@@ -23,7 +23,8 @@ import {
   toastHas,
 } from './company-screen-run.js';
 import { SHORT_HOP_AIRCRAFT_ID, SHORT_HOP_AIRCRAFT_IDENT, lyonBronTrace } from './short-hop.js';
-import { servedAirportByIcao } from '../stand-ins/game-service/served-airports.js';
+import { generatedCountOf, servedAirportByIcao } from '../stand-ins/game-service/served-airports.js';
+import { generateAirportList } from '../stand-ins/game-service/airport-list.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
@@ -34,7 +35,6 @@ import { pressByHand } from './hand-press.js';
 import {
   PLAY_SPEED,
   answerRadioQuestion,
-  boardRows,
   chooseAvatarAsPilot,
   companyCash,
   destShown,
@@ -73,6 +73,25 @@ const jobLoadLbs = () =>
   jobLines().reduce((sum, l) => sum + (Number(l.Weight) || 0) + (Number(l.PassengersNumber) || 0) * 190, 0);
 /** The first figure of a shown weight ("1,234 lb / 900 lb" gives 1234). */
 const firstFigure = (text: string) => Number((/[\d.,\s\u202f]+/.exec(text)?.[0] ?? '').replace(/[^\d]/g, ''));
+
+/** The open field with a land runway of the served list nearest an airport, other than it and the seeded ones. */
+function nearestFieldTo(icao: string): string {
+  const to = servedAirportByIcao(service.world, icao)!;
+  const nm = (a: Json) =>
+    Math.hypot(
+      Number(a.Latitude) - Number(to.Latitude),
+      (Number(a.Longitude) - Number(to.Longitude)) * Math.cos((Number(to.Latitude) * Math.PI) / 180),
+    );
+  const fields = generateAirportList(generatedCountOf(service.world)).filter(
+    (a) =>
+      a.ICAO !== icao &&
+      !seededIcaos.has(String(a.ICAO)) &&
+      a.HasLandRunway === true &&
+      a.IsClosed !== true &&
+      Number(a.Size) >= 1,
+  );
+  return String(fields.sort((a, b) => nm(a) - nm(b))[0]!.ICAO);
+}
 
 /** Opens Pending jobs' Fly on the job and waits for the picker. */
 async function flyFromPendingJobs(): Promise<void> {
@@ -172,11 +191,8 @@ describe('a board job landed short of its destination and flown on', () => {
     async () => {
       await searchBronShortHops();
       job = await nearestGeneratedHop(seededIcaos);
-      // The third airport: the nearest other field of the list the board offers hops to.
-      third = (await boardRows())
-        .filter((r) => r.route.length === 2 && r.route[0] === 'LFLY' && !seededIcaos.has(r.route[1]!))
-        .filter((r) => r.route[1] !== job.dest)
-        .sort((a, b) => a.nm - b.nm)[0]!.route[1]!;
+      // The third airport: the field of the served list nearest the job's destination, short of it.
+      third = nearestFieldTo(job.dest);
       expect(servedAirportByIcao(service.world, third), third).toBeTruthy();
       await pressByHand(running.window, `[data-testid="lc-row"][data-job-id="${job.id}"] [data-testid="lc-add"]`);
       await toastHas('Job taken');
