@@ -23,8 +23,7 @@ import {
   toastHas,
 } from './company-screen-run.js';
 import { SHORT_HOP_AIRCRAFT_ID, SHORT_HOP_AIRCRAFT_IDENT, lyonBronTrace } from './short-hop.js';
-import { generatedCountOf, servedAirportByIcao } from '../stand-ins/game-service/served-airports.js';
-import { generateAirportList } from '../stand-ins/game-service/airport-list.js';
+import { servedAirportByIcao } from '../stand-ins/game-service/served-airports.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
@@ -35,6 +34,7 @@ import { pressByHand } from './hand-press.js';
 import {
   PLAY_SPEED,
   answerRadioQuestion,
+  boardRows,
   chooseAvatarAsPilot,
   companyCash,
   destShown,
@@ -74,23 +74,33 @@ const jobLoadLbs = () =>
 /** The first figure of a shown weight ("1,234 lb / 900 lb" gives 1234). */
 const firstFigure = (text: string) => Number((/[\d.,\s\u202f]+/.exec(text)?.[0] ?? '').replace(/[^\d]/g, ''));
 
-/** The open field with a land runway of the served list nearest an airport, other than it and the seeded ones. */
-function nearestFieldTo(icao: string): string {
-  const to = servedAirportByIcao(service.world, icao)!;
-  const nm = (a: Json) =>
-    Math.hypot(
+/**
+ * The third airport: of the fields the board offers hops to from Lyon Bron within 150 NM, the one nearest the
+ * job's destination (other than it).
+ */
+async function fieldNearDestination(): Promise<string> {
+  await page.fill('lc-rangeMax', '150');
+  await settle(1000);
+  const to = servedAirportByIcao(service.world, job.dest)!;
+  const apart = (icao: string) => {
+    const a = servedAirportByIcao(service.world, icao)!;
+    return Math.hypot(
       Number(a.Latitude) - Number(to.Latitude),
       (Number(a.Longitude) - Number(to.Longitude)) * Math.cos((Number(to.Latitude) * Math.PI) / 180),
     );
-  const fields = generateAirportList(generatedCountOf(service.world)).filter(
-    (a) =>
-      a.ICAO !== icao &&
-      !seededIcaos.has(String(a.ICAO)) &&
-      a.HasLandRunway === true &&
-      a.IsClosed !== true &&
-      Number(a.Size) >= 1,
+  };
+  return waitFor(
+    async () => {
+      const fields = (await boardRows())
+        .filter((r) => r.route.length === 2 && r.route[0] === 'LFLY' && r.route[1] !== job.dest)
+        .map((r) => r.route[1]!)
+        .filter((icao) => !seededIcaos.has(icao) && servedAirportByIcao(service.world, icao))
+        .sort((a, b) => apart(a) - apart(b));
+      return fields[0] ?? null;
+    },
+    60_000,
+    'another field of the board',
   );
-  return String(fields.sort((a, b) => nm(a) - nm(b))[0]!.ICAO);
 }
 
 /** Opens Pending jobs' Fly on the job and waits for the picker. */
@@ -191,11 +201,9 @@ describe('a board job landed short of its destination and flown on', () => {
     async () => {
       await searchBronShortHops();
       job = await nearestGeneratedHop(seededIcaos);
-      // The third airport: the field of the served list nearest the job's destination, short of it.
-      third = nearestFieldTo(job.dest);
-      expect(servedAirportByIcao(service.world, third), third).toBeTruthy();
       await pressByHand(running.window, `[data-testid="lc-row"][data-job-id="${job.id}"] [data-testid="lc-add"]`);
       await toastHas('Job taken');
+      third = await fieldNearDestination();
       jobPay = Number(takenJob()!.Pay);
       expect(jobPay).toBeGreaterThan(0);
       cashBefore = companyCash();
