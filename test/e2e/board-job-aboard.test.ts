@@ -38,6 +38,7 @@ import {
   chooseAvatarAsPilot,
   companyCash,
   destShown,
+  hasLandRunway,
   malibuAt,
   nearestGeneratedHop,
   screenView,
@@ -94,7 +95,7 @@ async function fieldNearDestination(): Promise<string> {
       const fields = (await boardRows())
         .filter((r) => r.route.length === 2 && r.route[0] === 'LFLY' && r.route[1] !== job.dest)
         .map((r) => r.route[1]!)
-        .filter((icao) => !seededIcaos.has(icao) && servedAirportByIcao(service.world, icao))
+        .filter((icao) => !seededIcaos.has(icao) && hasLandRunway(icao))
         .sort((a, b) => apart(a) - apart(b));
       return fields[0] ?? null;
     },

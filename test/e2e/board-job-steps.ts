@@ -71,19 +71,34 @@ export async function nearestGeneratedHop(
   except: string[] = [],
   from = 'LFLY',
 ): Promise<{ id: string; dest: string; nm: number }> {
+  // The board's hops within 80 NM may all go to heliports: the range then widens, 40 NM a step, up to 200.
+  let rangeNm = 80;
+  let widenAt = Date.now() + 5_000;
   return waitFor(
     async () => {
       const rows = (await boardRows())
         .filter((r) => r.route.length === 2 && r.route[0] === from && !seededIcaos.has(r.route[1]!))
+        // A field the Malibu lands on: a heliport's landing registers at the nearest runway instead.
+        .filter((r) => hasLandRunway(r.route[1]!))
         .filter((r) => !except.includes(r.id))
         .sort((a, b) => a.nm - b.nm);
       const first = rows[0];
-      return first ? { id: first.id, dest: first.route[1]!, nm: first.nm } : null;
+      if (first) return { id: first.id, dest: first.route[1]!, nm: first.nm };
+      if (Date.now() > widenAt && rangeNm < 200) {
+        rangeNm += 40;
+        widenAt = Date.now() + 5_000;
+        await page.fill('lc-rangeMax', String(rangeNm));
+      }
+      return null;
     },
     60_000,
     'a short hop to an airport of the list',
   );
 }
+
+/** Whether a served airport has a runway a fixed-wing aircraft lands on. */
+export const hasLandRunway = (icao: string): boolean =>
+  servedAirportByIcao(service.world, icao)?.HasLandRunway === true;
 
 /** Opens the dispatch's pilot list and chooses the player's avatar; gives its id. */
 export async function chooseAvatarAsPilot(): Promise<string> {
