@@ -83,6 +83,7 @@ async function fieldNearDestination(): Promise<string> {
   await page.fill('lc-rangeMax', '150');
   await settle(1000);
   const to = servedAirportByIcao(service.world, job.dest)!;
+  const between = (ft: number) => ft >= traceAirport('LFLY').elevationFt && ft <= Number(to.Elevation);
   const apart = (icao: string) => {
     const a = servedAirportByIcao(service.world, icao)!;
     return Math.hypot(
@@ -97,7 +98,10 @@ async function fieldNearDestination(): Promise<string> {
         .map((r) => r.route[1]!)
         .filter((icao) => !seededIcaos.has(icao) && hasLandRunway(icao))
         .sort((a, b) => apart(a) - apart(b));
-      return fields[0] ?? null;
+      // A field no lower than Lyon Bron and no higher than the destination: each leg then climbs to it and
+      // comes down the usual 400 ft over the field it lands at.
+      const rising = fields.filter((icao) => between(traceAirport(icao).elevationFt));
+      return rising[0] ?? fields[0] ?? null;
     },
     60_000,
     'another field of the board',
@@ -161,6 +165,8 @@ async function flyAndRegister(from: string, to: string, shot: string): Promise<v
       playSpeed: PLAY_SPEED,
       cruiseKt: 160,
       departure: traceAirport(from),
+      // The trace cruises level: it climbs to 1,000 ft over the arrival, however higher that field lies.
+      climbToAgl: 1000 + Math.max(0, traceAirport(to).elevationFt - traceAirport(from).elevationFt),
     }),
     { keepWrites: true, speed: PLAY_SPEED },
   );
