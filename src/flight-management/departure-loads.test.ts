@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runDepartureLoad } from './departure-loads';
+import { aboardIds, runDepartureLoad } from './departure-loads';
 
 const fail = (error: string) => async () => ({ success: false, error });
 const ok = (data: unknown) => async () => ({ success: true, data });
@@ -32,5 +32,26 @@ describe('departure load', () => {
     const result = await runDepartureLoad('L0Z6', { ...base, ...over });
     expect(result?.error).toEqual(error);
     expect(log.mock.calls.some(([, text]) => String(text).includes(error.message))).toBe(true);
+  });
+});
+
+describe('loads aboard the dispatched aircraft', () => {
+  const line = (Id: string, CurrentAircraftId: string | null, dest = 'ap-dest') => ({
+    Id,
+    CurrentAircraftId,
+    CurrentAirportId: 'ap-here',
+    DepartureAirportId: 'ap-from',
+    DestinationAirportId: dest,
+  });
+  const fleet = [{ Id: 'AC-1', CurrentAirportId: 'ap-here' }];
+  it('ticks those aboard it short of their destination, not those waiting, in another aircraft or already there', () => {
+    const items = [
+      line('aboard', 'ac-1'),
+      line('waiting', null),
+      line('other', 'ac-2'),
+      line('arrived', 'AC-1', 'ap-here'),
+    ];
+    expect(aboardIds(items, 'AC-1', fleet)).toEqual(['aboard']);
+    expect(aboardIds(items, null, fleet)).toEqual([]);
   });
 });

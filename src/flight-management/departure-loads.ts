@@ -218,6 +218,19 @@ export function prefillStep(p: PrefillInput): PrefillStep {
   };
 }
 
+/**
+ * The loads of a list already aboard the aircraft and not yet at their destination (a flight landed short of
+ * it): they fly on with it, so the dispatch ticks them. Ids compared in lower case.
+ */
+export function aboardIds(items: readonly Rec[], aircraftId: string | null, fleet: readonly Rec[]): string[] {
+  const own = textOf(aircraftId).toLowerCase();
+  if (!own) return [];
+  return items
+    .filter((item) => textOf(item.CurrentAircraftId).toLowerCase() === own && !itemAtDestination(item, fleet))
+    .map((item) => textOf(item.Id))
+    .filter((id) => id !== '');
+}
+
 /** The destination the chosen loads lead to: the first cargo (else charter) not already at its destination. */
 export function derivedDestination(
   selectedCargos: readonly Rec[],

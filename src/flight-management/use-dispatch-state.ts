@@ -16,6 +16,7 @@ import { fuelCapacityGal } from './loading-agents';
 import { currentFuelGal } from '../preparation/load-records';
 import { isRoundTripCharter } from '../missions/mission-model';
 import {
+  aboardIds,
   derivedDestination,
   pilotListOf,
   prefillLockNotice,
@@ -181,6 +182,16 @@ export function useDispatchState(form: DispatchForm) {
       setAirportCharters(loads.charters);
       setLoadError(loads.error);
       setLoadsLoading(false);
+      // Loads already aboard go with the aircraft: ticked unless another screen hands in its own choice.
+      if (handed) return;
+      const s = useAppStore.getState();
+      const aboardFleet = (Array.isArray(s.fleet) ? s.fleet : []) as Rec[];
+      const cargoIds = aboardIds(loads.cargos, aircraftId, aboardFleet);
+      const charterIds = aboardIds(loads.charters, aircraftId, aboardFleet);
+      if (cargoIds.length) formRef.current.setSelectedCargoIds(cargoIds);
+      if (charterIds.length) formRef.current.setSelectedCharterIds(charterIds);
+      if (cargoIds.length || charterIds.length)
+        diagLog('dispatch', 'loads aboard ticked', { cargos: cargoIds.length, charters: charterIds.length });
     });
   }, [aircraftId, departure, form.loadsRefreshKey, refetchKey, conditionsMode]);
 

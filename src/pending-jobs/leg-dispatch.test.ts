@@ -172,6 +172,59 @@ describe('flying or dispatching one leg', () => {
     expect(summary(decideLeg(row, row.legs[legIndex]!, fleet, pilot, type))).toBe(expected);
   });
 
+  // Landed away at LFPG on the way to LSZH: the line names its aircraft and where it stands now.
+  const landedAway = (carrier: string, fleet: Array<Record<string, unknown>>) =>
+    buildPendingRows(
+      [{ Id: 'A', Cargos: [load('c1', 'LFLY', 'LSZH', { CurrentAircraftId: carrier, CurrentAirport: ap('LFPG') })] }],
+      { fleet },
+    )[0]!;
+  it.each([
+    // fleet (the carrier is "a"), pilot, what follows, the picker's departure, aboard, carrier gone
+    [
+      'the carrier alone, not the other aircraft there',
+      [plane('a', 'LFPG'), plane('b', 'LFPG')],
+      'human',
+      'pick a|',
+      'LFPG',
+      true,
+      false,
+    ],
+    [
+      'the carrier idle: an AI pilot flies it on',
+      [plane('a', 'LFPG'), plane('b', 'LFPG')],
+      'ai',
+      'handOff a',
+      'LFPG',
+      true,
+      false,
+    ],
+    [
+      'the carrier in flight',
+      [plane('a', 'LFPG', 'C208', busy), plane('b', 'LFPG')],
+      'human',
+      'blocked a',
+      '',
+      true,
+      false,
+    ],
+    [
+      'the carrier sold: the load waits at its airport',
+      [plane('b', 'LFPG'), plane('c', 'LFLY')],
+      'human',
+      'pick b|c',
+      'LFPG',
+      false,
+      true,
+    ],
+  ] as const)('loads aboard an aircraft: %s', (_name, fleet, pilot, expected, departure, aboard, gone) => {
+    const row = landedAway('a', [...fleet]);
+    const d = decideLeg(row, row.legs[0]!, fleet, pilot);
+    expect(summary(d)).toBe(expected);
+    const p = legPicker(row, fleet, row.legs[0]);
+    if (departure) expect(p.departure).toBe(departure);
+    expect([p.aboard, p.carrierGone]).toEqual([aboard, gone]);
+  });
+
   it('refuses a delivered leg and names the types idle at the departure, each once', () => {
     const delivered = { ...free.legs[0]!, delivered: true };
     expect(summary(decideLeg(free, delivered, [plane('a', 'LFLY')], 'human'))).toBe('refused pendingJobs.fly.noLegs');

@@ -68,6 +68,9 @@ export function decideLeg(
   if (pilot === 'ai' && leg.humanOnly) return { kind: 'refused', key: 'pendingJobs.map.humanOnlyTip' };
   if (pilot === 'ai' && row.freelanceAircraftId) return { kind: 'refused', key: 'fm.dispatch.aiDisabled' };
   const p = legPicker(row, fleet, leg);
+  // Loads aboard an aircraft fly on in it: the picker says so and offers it alone.
+  if (p.aboard && p.boundTo && pilot === 'human')
+    return p.boundTo.blocker ? { kind: 'blocked', aircraft: p.boundTo, picker: p } : { kind: 'pick', picker: p };
   if (row.freelanceAircraftId) {
     const bound = p.boundTo;
     if (!bound) return { kind: 'refused', key: 'pendingJobs.picker.noneHereFreelance', vars: { ident: MISSING } };

@@ -43,8 +43,12 @@ export interface PickerAircraft {
 export interface LegPicker {
   leg: DisplayLeg | null;
   departure: string;
-  /** The aircraft the job is bound to (a freelance contract), or null. */
+  /** The aircraft the leg is bound to (the one its loads are aboard, or a freelance contract's), or null. */
   boundTo: PickerAircraft | null;
+  /** The leg's loads are aboard `boundTo`: only it can fly them on. */
+  aboard: boolean;
+  /** The loads name an aircraft the fleet does not hold (sold, or unknown): they read as waiting at their airport. */
+  carrierGone: boolean;
   here: PickerAircraft[];
   elsewhere: PickerAircraft[];
 }
@@ -150,13 +154,19 @@ export function legPicker(row: PendingRow, fleet: readonly unknown[], chosen?: D
       overLbs: legOverweightLbs(a, leg),
     };
   });
-  const boundTo = row.freelanceAircraftId ? (entries.find((e) => sameId(e.id, row.freelanceAircraftId)) ?? null) : null;
+  const carrierId = leg?.rawCurrentAircraftId ?? null;
+  const carrier = carrierId ? (entries.find((e) => sameId(e.id, carrierId)) ?? null) : null;
+  const lent = row.freelanceAircraftId ? (entries.find((e) => sameId(e.id, row.freelanceAircraftId)) ?? null) : null;
+  const boundTo = carrier ?? lent;
   const pool = boundTo ? [boundTo] : entries;
   return {
     leg,
     departure,
     boundTo,
-    here: pool.filter((e) => !!departure && e.at === departure),
+    aboard: !!carrier,
+    carrierGone: !!carrierId && !carrier,
+    // The aircraft the loads are aboard is the only one offered, wherever it stands.
+    here: carrier ? [carrier] : pool.filter((e) => !!departure && e.at === departure),
     elsewhere: boundTo ? [] : pool.filter((e) => !departure || e.at !== departure),
   };
 }

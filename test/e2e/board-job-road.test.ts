@@ -30,15 +30,8 @@ import {
   world,
 } from './company-screen-run.js';
 import { OUTSIDE_TABLES, chooseLanguage, englishLeft, leftovers } from './language-run.js';
-import {
-  SHORT_HOP_AIRCRAFT_ID,
-  SHORT_HOP_AIRCRAFT_IDENT,
-  lyonBronTrace,
-  seedShortHopAircraft,
-  seedSimulatorMalibu,
-} from './short-hop.js';
+import { SHORT_HOP_AIRCRAFT_ID, SHORT_HOP_AIRCRAFT_IDENT, lyonBronTrace } from './short-hop.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
-import { seedDemoWorld } from '../stand-ins/game-service/demo-seed.js';
 import { servedAirportByIcao } from '../stand-ins/game-service/served-airports.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
@@ -47,23 +40,27 @@ import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-
 import { creditsText } from './shown-figures.js';
 import { findPending } from './pending-jobs-steps.js';
 import { pressByHand } from './hand-press.js';
-import type { TraceAirport } from '../../tools/trace-gen/trace-format.js';
+import {
+  PLAY_SPEED,
+  answerRadioQuestion,
+  boardRows,
+  companyCash,
+  malibuAt,
+  nearestGeneratedHop,
+  screenView,
+  seedBoardJobWorld,
+  chooseAvatarAsPilot,
+  clickIn,
+  destShown,
+  searchBronShortHops,
+  settle,
+  tickedLoads,
+  traceAirport,
+} from './board-job-steps.js';
 
 let avatarId = '';
 let seededIcaos = new Set<string>();
-runCompanyScreens({
-  flight: true,
-  seed: (s) => {
-    seedDemoWorld(s.world);
-    // The simulator's Malibu: the company's own at Lyon Bron, known to the service as an add-on.
-    seedShortHopAircraft(s);
-    seedSimulatorMalibu(s);
-    seededIcaos = new Set(s.world.airports.map((a) => String(a.ICAO)));
-    // The company flies to small airports (its settings), so the board makes up hops to the list's small fields.
-    const tac = s.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!;
-    tac.UseSmallAirports = true;
-  },
-});
+runCompanyScreens({ flight: true, seed: (s) => (seededIcaos = seedBoardJobWorld(s)) });
 
 let renderer: SimConnectTraceRenderer | null = null;
 beforeAll(() => {
@@ -71,126 +68,6 @@ beforeAll(() => {
 });
 afterAll(() => renderer?.stop());
 
-const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
-const company = () =>
-  service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!;
-const companyCash = () => Number(company().Cash);
-const screenView = () =>
-  page.evaluate<string | null>(
-    `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`,
-  );
-const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
-/** The loads ticked in flight management, by their labels. */
-const tickedLoads = () =>
-  page.evaluate<string[]>(
-    `[...document.querySelectorAll('[data-testid="fm-cargo-pick"], [data-testid="fm-charter-pick"]')].filter((b) => b.checked).map((b) => b.getAttribute('aria-label'))`,
-  );
-const destShown = () => page.evaluate<string>(`document.querySelector('[data-testid="fm-dest"]')?.value ?? ''`);
-async function answerRadioQuestion(): Promise<void> {
-  if (await page.has('radio-intro')) await page.click('radio-intro-never');
-}
-
-/** The board's rows as drawn: job id, route and distance. */
-const boardRows = () =>
-  page.evaluate<Array<{ id: string; route: string[]; nm: number; locked: boolean }>>(
-    `[...document.querySelectorAll('[data-testid="lc-row"]')].map((r) => ({
-      id: r.dataset.jobId,
-      locked: r.classList.contains('is-locked'),
-      route: (r.querySelector('.lc-route-line b')?.textContent ?? '').split('→').map((s) => s.trim()).filter(Boolean),
-      nm: Number((r.children[2]?.textContent ?? '').replace(/[^0-9.]/g, '')) || Infinity,
-    }))`,
-  );
-
-/** Company jobs at an airport (Lyon Bron by default), its board limited to hops a Malibu lifts within 100 NM. */
-async function searchBronShortHops(icao = 'LFLY'): Promise<void> {
-  await open('logistic-center', { logisticCenterICAO: icao });
-  await page.waitForTestId('logistic-center', 30_000);
-  // Opened while the airport list still loads, the board waits for a search: the player presses it.
-  let pressedAt = Date.now();
-  await waitFor(
-    async () => {
-      if ((await count('[data-testid="lc-row"], [data-testid="lc-all-hidden"], [data-testid="lc-why-empty"]')) > 0)
-        return true;
-      if (Date.now() - pressedAt > 15_000 && (await page.has('lc-search-btn'))) {
-        pressedAt = Date.now();
-        await page.click('lc-search-btn');
-      }
-      return null;
-    },
-    180_000,
-    'the board',
-  );
-  await settle(500);
-  if (!(await page.has('lc-rangeMax'))) await clickIn('.lc-filters .lc-fold');
-  await page.fill('lc-rangeMax', '100');
-  await page.fill('lc-weightMax', '900');
-  await page.fill('lc-paxMax', '4');
-  await settle(1000);
-}
-
-/** Whether a fixed-wing aircraft lands at an airport of the list: it has a land runway and is open (no heliport). */
-function landsThere(icao: string): boolean {
-  const at = servedAirportByIcao(service.world, icao);
-  return !!at && at.HasLandRunway === true && at.IsClosed !== true;
-}
-
-/**
- * The nearest one-leg job from an airport (Lyon Bron by default) to an airport the demo did not seed, other than
- * `except`, that the Malibu can land at (the board offers heliports too).
- */
-async function nearestGeneratedHop(
-  except: string[] = [],
-  from = 'LFLY',
-): Promise<{ id: string; dest: string; nm: number }> {
-  return waitFor(
-    async () => {
-      const rows = (await boardRows())
-        .filter((r) => r.route.length === 2 && r.route[0] === from && !seededIcaos.has(r.route[1]!))
-        .filter((r) => landsThere(r.route[1]!))
-        .filter((r) => !except.includes(r.id))
-        .sort((a, b) => a.nm - b.nm);
-      const first = rows[0];
-      return first ? { id: first.id, dest: first.route[1]!, nm: first.nm } : null;
-    },
-    60_000,
-    'a short hop to an airport of the list',
-  );
-}
-
-/** Opens the dispatch's pilot list and chooses the player's avatar; gives its id. */
-async function chooseAvatarAsPilot(): Promise<string> {
-  await page.evaluate(`document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-input"]').focus()`);
-  const option = `[role="option"][data-item-id]`;
-  await waitFor(async () => ((await count(option)) > 0 ? true : null), 15_000, 'the pilots');
-  const id = await page.evaluate<string>(
-    `[...document.querySelectorAll('${option}')].find((o) => o.textContent.includes(${JSON.stringify(DEMO_ACCOUNT.pseudo)}))?.dataset.itemId ?? ''`,
-  );
-  expect(id).not.toBe('');
-  await clickIn(`[role="option"][data-item-id="${id}"]`);
-  await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
-  return id;
-}
-
-/** The served airport of an ICAO as the trace generator takes it. */
-function traceAirport(icao: string): TraceAirport {
-  const at = servedAirportByIcao(service.world, icao)!;
-  return {
-    icao,
-    lat: Number(at.Latitude),
-    lng: Number(at.Longitude),
-    elevationFt: Number(at.Elevation) || 0,
-    size: Number(at.Size) || 1,
-  };
-}
-
-/** The Malibu's airport as the stand-in service has it. */
-const malibuAt = () =>
-  String(
-    (service.world.aircraft.find((a) => a.Id === SHORT_HOP_AIRCRAFT_ID)?.CurrentAirport as { ICAO?: string })?.ICAO,
-  );
-
-/** Trace seconds per real second of the flown hop. */
-const PLAY_SPEED = 4;
 /** The demo company's Caravan, at Lyon Bron. */
 const CARAVAN_ID = 'c1000001-0000-4000-8000-000000000001';
 
@@ -205,7 +82,7 @@ describe('a job the board made up, flown and paid', () => {
     { timeout: 360_000 },
     async () => {
       await searchBronShortHops();
-      job = await nearestGeneratedHop();
+      job = await nearestGeneratedHop(seededIcaos);
       expect(servedAirportByIcao(service.world, job.dest), job.dest).toBeTruthy();
       await settle();
       await screenshot('board-job-board.png');

@@ -144,7 +144,7 @@ export function shortHopTrace(flightId: string, aircraftId: string = DEMO_FREELA
 
 /**
  * The simulator's Malibu from Lyon Bron (or `departure`) to `arrival`: parked for the start to settle, the
- * flight (out for `outboundS` seconds first, for a circuit) and a shutdown. A trace played faster than real time (`playSpeed`) parks as long in real seconds, and may
+ * flight (climbed `climbToAgl` feet over the departure; out for `outboundS` seconds first, for a circuit) and a shutdown. A trace played faster than real time (`playSpeed`) parks as long in real seconds, and may
  * cruise faster.
  */
 export function lyonBronTrace(
@@ -156,7 +156,8 @@ export function lyonBronTrace(
     cruiseKt = 100,
     departure = LYON_BRON,
     outboundS = 0,
-  }: { playSpeed?: number; cruiseKt?: number; departure?: TraceAirport; outboundS?: number } = {},
+    climbToAgl = 1000,
+  }: { playSpeed?: number; cruiseKt?: number; departure?: TraceAirport; outboundS?: number; climbToAgl?: number } = {},
 ): Trace {
   return generateTrace({
     seed: 38,
@@ -178,7 +179,7 @@ export function lyonBronTrace(
       { do: 'park', s: 60 * playSpeed },
       { do: 'taxi', s: 10, kt: 8 },
       { do: 'takeoff' },
-      { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
+      { do: 'climb', toAgl: climbToAgl, fpm: 800, kt: 100 },
       // A circuit flies out for a while before it turns back to the field it left.
       ...(outboundS > 0 ? [{ do: 'cruise', s: outboundS, kt: cruiseKt } as const] : []),
       { do: 'turn', to: 'arrival' },

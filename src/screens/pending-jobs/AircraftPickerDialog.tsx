@@ -57,10 +57,17 @@ export function AircraftPickerDialog(props: AircraftPickerDialogProps): ReactEle
     <ModalBackdrop onClose={props.onClose}>
       <div className="dialog-card pj-picker" onClick={(e) => e.stopPropagation()} data-testid="pj-picker">
         <h3 className="dialog-card__title">{t('pendingJobs.picker.title', { route: props.route })}</h3>
-        <p>
-          {picker.boundTo
-            ? t('pendingJobs.picker.bound', { ident: picker.boundTo.ident })
-            : t('pendingJobs.picker.anyAt', { icao: departure || MISSING })}
+        {picker.carrierGone ? (
+          <p className="pj-warn" data-testid="pj-picker-carrier-gone">
+            {t('pendingJobs.picker.carrierGone')}
+          </p>
+        ) : null}
+        <p data-testid="pj-picker-intro">
+          {picker.boundTo && picker.aboard
+            ? t('pendingJobs.picker.aboard', { ident: picker.boundTo.ident, icao: picker.boundTo.at || MISSING })
+            : picker.boundTo
+              ? t('pendingJobs.picker.bound', { ident: picker.boundTo.ident })
+              : t('pendingJobs.picker.anyAt', { icao: departure || MISSING })}
         </p>
         {props.note ? (
           <p className="pj-muted" data-testid="pj-picker-freelance-note">

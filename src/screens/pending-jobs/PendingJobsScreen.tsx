@@ -388,8 +388,9 @@ export function PendingJobsScreen() {
       const only = candidates[0]!;
       if (only.blocker)
         return toast(t('pendingJobs.fly.blocked', { ident: only.ident, reason: blockerText(only, p) }), 'warning');
-      // An overweight load opens the picker, so its warning is read before the aircraft is taken.
-      if (only.at === p.departure && only.overLbs === 0) return handOff(row, only.id);
+      // An overweight load opens the picker, so its warning is read before the aircraft is taken; so do loads
+      // aboard, so the player reads where they are.
+      if (only.at === p.departure && only.overLbs === 0 && !p.aboard) return handOff(row, only.id);
     }
     setPicker({ row, picker: p, pilot: 'human' });
   };
@@ -1103,7 +1104,7 @@ export function PendingJobsScreen() {
           t={t}
           route={picker.row.route}
           picker={picker.picker}
-          note={picker.picker.boundTo ? freelanceNote(picker.row) : ''}
+          note={picker.picker.boundTo && !picker.picker.aboard ? freelanceNote(picker.row) : ''}
           aiTip={picker.pilot === 'ai' ? t('pendingJobs.leg.dispatchTip') : ''}
           blockerText={(a) => blockerText(a)}
           weightWarning={weightWarning}

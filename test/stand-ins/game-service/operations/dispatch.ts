@@ -51,6 +51,8 @@ interface DispatchState {
   orphanOnNextCreate: string | null;
   /** Run before the loads at an airport are read: other modules put the loads they keep among them. */
   beforeLoadsRead: Array<() => void>;
+  /** Run for each load put aboard an aircraft: other modules mark their own copy of it (a job's line). */
+  onLoadBoarded: Array<(loadId: string, aircraftId: unknown) => void>;
 }
 
 const STATE = new WeakMap<SeedWorld, DispatchState>();
@@ -73,6 +75,7 @@ export function standInDispatch(world: SeedWorld): DispatchState {
       agentMinutes: 0,
       orphanOnNextCreate: null,
       beforeLoadsRead: [],
+      onLoadBoarded: [],
     };
     STATE.set(world, s);
   }
@@ -272,6 +275,7 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
             for (const item of [...loads.Cargos, ...loads.Charters])
               if (sameId(item.Id, id)) item.CurrentAircraftId = aircraft.Id;
           }
+          for (const mark of state.onLoadBoarded) mark(id!, aircraft.Id);
         }
         if (prefix === 'Fuel' && typeof a.DeltaFuelGal === 'number') {
           aircraft.fuelTotalGallons = Math.max(0, (Number(aircraft.fuelTotalGallons) || 0) + a.DeltaFuelGal);

@@ -14,6 +14,7 @@ const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const LFLY = 'a0000001-0000-4000-8000-000000000004';
 const LSZH = 'a0000001-0000-4000-8000-000000000003';
+const LFPG = 'a0000001-0000-4000-8000-000000000001';
 const FLIGHT = 'f0000001-0000-4000-8000-0000000000b1';
 /** The freelance company's pending charter, seeded by the crew room. */
 const CHARTER_JOB = 'jb000001-0000-4000-8000-000000000001';
@@ -128,6 +129,66 @@ describe('the job loop in the stand-in', () => {
       expect(aircraft.CurrentAirport).toMatchObject({ ICAO: standsAt });
     },
   );
+
+  it('follows a load boarded, landed away and flown on: where its line and the lists place it, and when it pays', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    await callAsDemo(service, 'AcceptMission', { companyId: TAC, mission: JOB });
+    const loadId = JOB.Cargos[0]!.Id;
+    const before = cash(service);
+    const lineOf = async () => ((await pending(service!)).find((j) => j.Id === JOB.Id)?.Cargos as Json[])?.[0];
+    const listed = async (airportId: string) =>
+      (await loadsAt(service!, airportId)).Cargos.filter((c) => c.Id === loadId).map((c) => c.CurrentAircraftId);
+    const fly = (flight: string, plannedIcao: string, landedIcao: string) => {
+      standInFlights(service!.world).push({
+        Id: flight,
+        CompanyId: TAC,
+        AircraftId: AIRCRAFT,
+        ArrivalIntendedAirport: { ICAO: plannedIcao },
+      });
+      return callAsDemo(service!, 'UpdateAircraftAfterPlayerFlight', {
+        flight: { Id: flight, LandedAirportICAO: landedIcao },
+      }) as Promise<{ Content: Json }>;
+    };
+    const steps: Array<[string, () => Promise<unknown>, Json | null, Record<string, unknown[]>, number]> = [
+      // step, what happens, the job's line (null once completed), the loads listed by airport, the pay so far
+      ['waiting', async () => null, { CurrentAirportId: LFLY }, { [LFLY]: [undefined], [LFPG]: [] }, 0],
+      [
+        'boarded',
+        () =>
+          callAsDemo(service!, 'LaunchAircraftAgents', {
+            p: [{ AircraftId: AIRCRAFT, Type: 'CargoLoading', Manifest: { OnBoardManifest: [{ CargoID: loadId }] } }],
+          }),
+        { CurrentAirportId: LFLY, CurrentAircraftId: AIRCRAFT },
+        { [LFLY]: [AIRCRAFT], [LFPG]: [] },
+        0,
+      ],
+      [
+        'landed away',
+        () => fly(FLIGHT, 'LSZH', 'LFPG'),
+        { CurrentAirportId: LFPG, CurrentAirport: { ICAO: 'LFPG' }, CurrentAircraftId: AIRCRAFT },
+        { [LFLY]: [], [LFPG]: [AIRCRAFT] },
+        0,
+      ],
+      [
+        'flown on and landed at the destination',
+        () => fly(`${FLIGHT}2`, 'LSZH', 'LSZH'),
+        null,
+        { [LFPG]: [], [LSZH]: [] },
+        3100,
+      ],
+      // Registered again, nothing more is paid.
+      ['registered again', () => fly(`${FLIGHT}3`, 'LSZH', 'LSZH'), null, { [LSZH]: [] }, 3100],
+    ];
+    for (const [step, act, line, lists, paid] of steps) {
+      await act();
+      if (line) expect(await lineOf(), step).toMatchObject(line);
+      else expect(await lineOf(), step).toBeUndefined();
+      for (const [airportId, aboard] of Object.entries(lists)) expect(await listed(airportId), step).toEqual(aboard);
+      expect(cash(service) - before, step).toBe(paid);
+    }
+    const completed = (await callAsDemo(service, 'GetCompletedJobs', { companyId: TAC })) as { Content: Json[] };
+    expect(completed.Content.filter((j) => j.Id === JOB.Id)).toHaveLength(1);
+  });
 
   it("has every seeded pending job's loads standing where they are, once each", async () => {
     service = await startGameServiceStandIn({ port: 0 });

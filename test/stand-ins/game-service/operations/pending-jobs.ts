@@ -17,7 +17,7 @@ import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, t
 import { crewRoomStateOf } from './crew-room.js';
 import { charterOperations, withAirports } from './freelance-charters.js';
 import { airliftOperations } from './airlift.js';
-import { standInDispatch } from './dispatch.js';
+import { standInDispatch, type StandInAirportLoads } from './dispatch.js';
 import { servedAirportOf } from '../served-airports.js';
 
 /** The demo company (Tarnwick Air Cargo). */
@@ -300,9 +300,11 @@ export function placePendingLoads(world: SeedWorld): void {
 /**
  * A registered flight's loads, where it landed: those bound there leave the
  * aircraft, delivered; at the planned arrival the others are set down to wait
- * for their next leg, anywhere else they stay aboard. A pending job whose
- * loads are all delivered is completed, its pay paid to the company. A flight
- * landed nowhere the server knows delivers nothing. Answers the completed jobs.
+ * for their next leg, anywhere else they stay aboard, at the aircraft's new
+ * airport (no longer among the loads waiting where they boarded). A pending
+ * job whose loads are all delivered is completed, its pay paid to the
+ * company. A flight landed nowhere the server knows delivers nothing.
+ * Answers the completed jobs.
  */
 export function deliverFlightLoads(
   world: SeedWorld,
@@ -314,35 +316,45 @@ export function deliverFlightLoads(
   const planned = servedAirportOf(world, flight.ArrivalIntendedAirport);
   const atPlannedArrival = !!planned && sameId(planned.Id, arrival.Id);
   const loads = standInDispatch(world).loads;
+  const there = String(arrival.Id).toLowerCase();
+  const arrivalRefOut = { Id: arrival.Id, ICAO: arrival.ICAO, Name: arrival.Name };
   const delivered = new Set<string>();
-  const moved = new Set<string>();
-  for (const [airportId, list] of loads) {
+  const setDown = new Set<string>();
+  const carried = new Set<string>();
+  // Everything aboard leaves the list it was in; what is not delivered joins the arrival's list afterwards.
+  const landing: StandInAirportLoads = { Cargos: [], Charters: [] };
+  for (const list of loads.values()) {
     for (const kind of ['Cargos', 'Charters'] as const) {
       const aboard = list[kind].filter((item) => sameId(item.CurrentAircraftId, flight.AircraftId));
       if (aboard.length === 0) continue;
-      const leaving = aboard.filter((item) => atPlannedArrival || sameId(item.DestinationAirportId, arrival.Id));
-      list[kind] = list[kind].filter((item) => !leaving.includes(item));
-      for (const item of leaving) {
+      list[kind] = list[kind].filter((item) => !aboard.includes(item));
+      for (const item of aboard) {
         const id = String(item.Id).toLowerCase();
-        if (sameId(item.DestinationAirportId, arrival.Id)) {
-          delivered.add(id);
-          continue;
-        }
-        // Set down short of its destination: it waits at the arrival for the next leg.
-        moved.add(id);
-        const there = String(arrival.Id).toLowerCase();
-        if (there === airportId) list[kind].push({ ...item, CurrentAircraftId: null });
-        else {
-          const next = loads.get(there) ?? { Cargos: [], Charters: [] };
-          loads.set(there, next);
-          next[kind].push({ ...item, CurrentAircraftId: null, CurrentAirportId: arrival.Id });
+        if (sameId(item.DestinationAirportId, arrival.Id)) delivered.add(id);
+        else if (atPlannedArrival) {
+          // Set down short of its destination: it waits at the arrival for the next leg.
+          setDown.add(id);
+          landing[kind].push({
+            ...item,
+            CurrentAircraftId: null,
+            CurrentAirportId: arrival.Id,
+            CurrentAirport: arrivalRefOut,
+          });
+        } else {
+          carried.add(id);
+          landing[kind].push({ ...item, CurrentAirportId: arrival.Id, CurrentAirport: arrivalRefOut });
         }
       }
     }
   }
+  if (landing.Cargos.length + landing.Charters.length > 0) {
+    const next = loads.get(there) ?? { Cargos: [], Charters: [] };
+    loads.set(there, next);
+    next.Cargos.push(...landing.Cargos);
+    next.Charters.push(...landing.Charters);
+  }
   const s = pendingJobsStandIn(world);
   const crewRoom = crewRoomStateOf(world);
-  const arrivalRefOut = { Id: arrival.Id, ICAO: arrival.ICAO, Name: arrival.Name };
   const completed: Json[] = [];
   for (const job of [...crewRoom.charters, ...s.jobs, ...s.taken.values()]) {
     const lines = linesOf(job);
@@ -352,9 +364,10 @@ export function deliverFlightLoads(
       if (delivered.has(id)) {
         line.Delivered = true;
         touched = true;
-      } else if (moved.has(id)) {
+      } else if (setDown.has(id) || carried.has(id)) {
         line.CurrentAirportId = arrival.Id;
         line.CurrentAirport = arrivalRefOut;
+        if (setDown.has(id)) line.CurrentAircraftId = null;
       }
     }
     if (touched && lines.length > 0 && lines.every((l) => l.Delivered === true)) completed.push(job);
@@ -399,6 +412,12 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
   if (!FILLING.has(world)) {
     FILLING.add(world);
     standInDispatch(world).beforeLoadsRead.push(() => placePendingLoads(world));
+    // A load put aboard is aboard on its job's own line too.
+    standInDispatch(world).onLoadBoarded.push((loadId, aircraftId) => {
+      const s = pendingJobsStandIn(world);
+      for (const job of [...crewRoomStateOf(world).charters, ...s.jobs, ...s.taken.values()])
+        for (const line of linesOf(job)) if (sameId(line.Id, loadId)) line.CurrentAircraftId = aircraftId;
+    });
   }
 
   return {
