@@ -26,9 +26,10 @@ const screenshot = async (name: string) => {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), await run.app.window.capturePng());
 };
+// Some 28 NM north of LFKV, the flight's departure and destination: en route, clear of its arrival cues.
 const sample = (s: Record<string, unknown>) =>
   run.page.evaluate(
-    `window.__APP_STORE__.getState().setSimData(${JSON.stringify({ latitude: 45.8, longitude: 5.05, headingMagnetic: 90, ...s })}); true`,
+    `window.__APP_STORE__.getState().setSimData(${JSON.stringify({ latitude: 46.2, longitude: 5.05, headingMagnetic: 90, ...s })}); true`,
   );
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
