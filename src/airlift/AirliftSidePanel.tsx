@@ -706,7 +706,12 @@ export function AirliftGiftsTab({
   const mails = useAppStore((s) => s.mails);
   const companyId = useAppStore((s) => s.activeCompanyId);
   const [opening, setOpening] = useState<string | null>(null);
+  // Presses within one task all see the same state: the ref keeps it to one request at a time.
+  const openingRef = useRef(false);
   const [note, setNote] = useState<AirliftNote>(null);
+  const [noteGift, setNoteGift] = useState<string | null>(null);
+  // Opened here, before the mails say so: never asked to open again.
+  const [openedHere, setOpenedHere] = useState<ReadonlySet<string>>(() => new Set());
   const [prize, setPrize] = useState<Rec | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -721,19 +726,36 @@ export function AirliftGiftsTab({
   }, [ctx, visible]);
   const gifts = giftsFromMails(mails, companyId);
   const drawn = my?.SecretSantaDrawnToday === true;
+  // A refusal about a gift ("already open") has said its piece once the gift shows opened.
+  const noteGiftOpened = noteGift !== null && gifts.some((g) => g.id === noteGift && g.opened);
+  useEffect(() => {
+    if (!noteGiftOpened) return;
+    setNote(null);
+    setNoteGift(null);
+  }, [noteGiftOpened]);
 
   const open = async (id: string): Promise<void> => {
-    if (opening) return;
+    if (openingRef.current) return;
+    openingRef.current = true;
     setOpening(id);
     setNote(null);
+    setNoteGift(null);
     const reply = await airliftApi()
       .soapChristmasAirliftOpenGift(id)
       .catch((err: unknown) => ({ success: false, error: String(err) }));
+    openingRef.current = false;
     if (!alive.current) return;
     setOpening(null);
     const d = replyData(reply);
-    if (!d) return setNote(failureNote(reply, t('common.unknownError')));
-    setPrize(d);
+    if (d) {
+      setOpenedHere((was) => new Set(was).add(id));
+      return setPrize(d);
+    }
+    setNote(failureNote(reply, t('common.unknownError')));
+    setNoteGift(id);
+    // The gift may have been opened already: the mails tell, and the note goes once it shows opened.
+    const load = ctx.loadMails as ((o?: Rec) => Promise<unknown>) | undefined;
+    await Promise.resolve(load?.({ silent: true })).catch(() => {});
   };
   const closePrize = async (): Promise<void> => {
     setPrize(null);
@@ -813,8 +835,9 @@ export function AirliftGiftsTab({
                   <button
                     type="button"
                     className="btn btn-primary"
-                    disabled={opening !== null}
+                    disabled={opening !== null || openedHere.has(g.id)}
                     onClick={() => void open(g.id)}
+                    data-testid="airlift-gift-open"
                   >
                     {t('christmasAirlift.gifts.open')}
                   </button>

@@ -32,6 +32,7 @@ import { VaLogo, VaRulesetPill } from './VaLogo';
 import { refusalText, thrownText } from './va-ui';
 import { openVaWebsite, safeWebsite } from './va-website';
 import { isRec, type Rec, textOf } from '../core/server-read';
+import { classifyFailureText } from '../services/failure-followup';
 
 const FOCUS_RING_MS = 2200;
 
@@ -44,7 +45,8 @@ export function ApplyVaScreen() {
   const proposals = useAppStore((s) => s.vaPendingProposals) as Rec[];
   const invitations = useAppStore((s) => s.vaInvitations) as Rec[];
   const navParam = useAppStore((s) => s.navParam) as Rec | null;
-  const toast = (message: string, type: string) => void ctx.showToast?.(message as never, type as never);
+  const toast = (message: string, type: string, options?: Rec) =>
+    void ctx.showToast?.(message as never, type as never, options as never);
   const open = (screen: string) => void ctx.setCurrentScreen?.(screen as never);
   const worldId = textOf(company?.WorldId);
   const companyId = textOf(company?.Id);
@@ -86,17 +88,19 @@ export function ApplyVaScreen() {
     void load();
   }, [load]);
 
-  // The company's own pending applications, for the cards' pending badge.
-  useEffect(() => {
-    if (!companyId) return;
-    void api
-      .soapCall('GetVAPendingProposals', { companyId })
-      .then((r) => {
-        if (r?.success === true && textOf(useAppStore.getState().company?.Id) === companyId)
-          useAppStore.setState({ vaPendingProposals: unwrapSoapList(r.data ?? []).filter(isRec) });
-      })
-      .catch(() => {});
+  // The company's own pending applications, for the cards' pending badge; null when they could not be read.
+  const readPending = useCallback(async (): Promise<Set<string> | null> => {
+    if (!companyId) return null;
+    const r = await api.soapCall('GetVAPendingProposals', { companyId }).catch(() => null);
+    if (r?.success !== true) return null;
+    const read = unwrapSoapList(r.data ?? []).filter(isRec);
+    if (textOf(useAppStore.getState().company?.Id) === companyId) useAppStore.setState({ vaPendingProposals: read });
+    return pendingVaIds(read);
   }, [companyId]);
+
+  useEffect(() => {
+    void readPending();
+  }, [readPending]);
 
   useEffect(() => {
     if (!navParam?.vaInvitationFocus || invitations.length === 0) return;
@@ -127,18 +131,32 @@ export function ApplyVaScreen() {
   async function apply(target: Rec) {
     setConfirming(null);
     const id = textOf(target.Id);
+    const name = textOf(target.Name);
     setApplyingId(id);
     try {
-      const answer = await api.soapVAProposeMembership(id, companyId);
-      if (answer?.success === true) {
-        toast(t('applyVA.toast.applied', { name: textOf(target.Name) }), 'info');
-        void ctx.loadVA?.();
-        const r = await api.soapCall('GetVAPendingProposals', { companyId }).catch(() => null);
-        if (r?.success === true)
-          useAppStore.setState({ vaPendingProposals: unwrapSoapList(r.data ?? []).filter(isRec) });
-      } else toast(t('applyVA.toast.applyFailed') + refusalText(answer, t('applyVA.error.unknown')), 'error');
-    } catch (err) {
-      toast(t('applyVA.toast.applyError') + thrownText(err, ''), 'error');
+      let answer: Awaited<ReturnType<typeof api.soapVAProposeMembership>> | null = null;
+      let thrown: unknown = null;
+      try {
+        answer = await api.soapVAProposeMembership(id, companyId);
+      } catch (err) {
+        thrown = err;
+      }
+      void ctx.loadVA?.();
+      // Read back even after a failure: the application may have landed behind a lost answer, or be pending already.
+      const pendingNow = await readPending();
+      if (answer?.success === true) return toast(t('applyVA.toast.applied', { name }), 'info');
+      const words = thrown !== null ? thrownText(thrown, '') : refusalText(answer, t('applyVA.error.unknown'));
+      const lost = thrown !== null || classifyFailureText(words) === 'transport';
+      const landed = pendingNow?.has(id.toLowerCase()) === true;
+      if (lost && landed) return toast(t('applyVA.toast.applied', { name }), 'info');
+      if (lost && pendingNow === null) return toast(t('applyVA.toast.applyUnknown', { name }), 'warning');
+      // A refusal in the server's own words; a lost answer is told as such, never as a retry that does not happen.
+      if (landed) return toast(words, 'warning');
+      toast(
+        (thrown !== null ? t('applyVA.toast.applyError') : t('applyVA.toast.applyFailed')) + words,
+        'error',
+        lost ? { kind: 'transport' } : undefined,
+      );
     } finally {
       setApplyingId(null);
     }

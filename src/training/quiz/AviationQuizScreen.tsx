@@ -21,7 +21,6 @@ import {
   buildQuizWebhookPayload,
   DEFAULT_DIFFICULTY_KEY,
   difficultyOf,
-  finishPct,
   isServiceUnavailable,
   probeSaysUnavailable,
   QUIZ_PROBE_SESSION_ID,
@@ -32,11 +31,13 @@ import {
   nextQuizDate,
   parseQuizSession,
   parseQuizStatus,
+  parseSeenLines,
   QUIZ_CALL_OPTIONS,
   QUIZ_COOLDOWN_MS,
   QUIZ_DIFFICULTIES,
   QUIZ_PURPOSE,
   QUIZ_THEMES,
+  quizScore,
   refusalText,
   RESET_HANDOFF_DELAY_MS,
   resetExamPassed,
@@ -45,6 +46,7 @@ import {
   type QuizAnswer,
   type QuizPurpose,
   type QuizResult,
+  type QuizScore,
   type QuizSession,
 } from './quiz-model';
 import { QuizResults } from './QuizResults';
@@ -58,6 +60,12 @@ type Phase = 'setup' | 'quiz' | 'confirm-leave' | 'results' | 'startFailed' | 't
 
 const lockKey = (companyId: string): string => `qcmLastStart_${companyId}`;
 const sessionKey = (companyId: string): string => `qcmSession_${companyId}`;
+// The review lines of the saved session, kept beside it so that a reload still lists every question seen.
+const seenKey = (companyId: string): string => `qcmSeen_${companyId}`;
+const forgetSession = (companyId: string): void => {
+  safeRemoveItem(sessionKey(companyId));
+  safeRemoveItem(seenKey(companyId));
+};
 
 function readLock(companyId: string): number | null {
   const n = Number(safeGetItem(lockKey(companyId)));
@@ -128,6 +136,7 @@ export function AviationQuizScreen(): ReactElement {
   const [resetExamRun, setResetExamRun] = useState(false);
   const [difficulty, setDifficulty] = useState(DEFAULT_DIFFICULTY_KEY);
   const [session, setSession] = useState<QuizSession | null>(null);
+  const [resumedSeen, setResumedSeen] = useState<QuizAnswer[]>([]);
   const [starting, setStarting] = useState(false);
   const [available, setAvailable] = useState(true);
   const [lockTrusted, setLockTrusted] = useState(true);
@@ -139,7 +148,8 @@ export function AviationQuizScreen(): ReactElement {
     reward: QuizResult | null;
     elapsedMs: number;
     status: 'recorded' | 'unknown';
-    pct: number;
+    score: QuizScore;
+    unreadable: boolean;
   } | null>(null);
   const leaveTarget = useRef<string | null>(null);
   const checkedFor = useRef('');
@@ -200,7 +210,8 @@ export function AviationQuizScreen(): ReactElement {
       }
       if (!alive.current) return;
       const resumed = resumeFrom(saved, status);
-      if (!resumed) return void safeRemoveItem(sessionKey(companyId));
+      if (!resumed) return void forgetSession(companyId);
+      setResumedSeen(parseSeenLines(safeGetItem(seenKey(companyId)), resumed.id));
       setDifficulty(resumed.difficulty);
       setSession(resumed);
       setPhase('quiz');
@@ -241,6 +252,8 @@ export function AviationQuizScreen(): ReactElement {
     setStarting(false);
     const s = (reply as { success?: boolean } | null)?.success ? parseQuizSession(reply, purpose, level.key) : null;
     if (s) {
+      safeRemoveItem(seenKey(companyId));
+      setResumedSeen([]);
       safeSetItem(sessionKey(companyId), JSON.stringify(s));
       if (!isReset) safeSetItem(lockKey(companyId), String(Date.now()));
       setSession(s);
@@ -272,20 +285,21 @@ export function AviationQuizScreen(): ReactElement {
   };
 
   const onFinish = useCallback(
-    ({ result, seen, elapsedMs }: QuizFinish) => {
+    ({ result, seen, elapsedMs, unreadable }: QuizFinish) => {
       if (!session) return;
       const answers = reviewLines(seen);
-      const correct = answers.filter((a) => a.correct).length;
-      const pct = finishPct(answers, result);
+      // One score for the screen, the kept result, the post and the reset decision.
+      const score = quizScore(answers, result, session.total);
+      const { pct, correct } = score;
       const status = result ? 'recorded' : 'unknown';
-      setResults({ answers, reward: result, elapsedMs, status, pct });
+      setResults({ answers, reward: result, elapsedMs, status, score, unreadable });
       setPhase('results');
-      safeRemoveItem(sessionKey(companyId));
+      forgetSession(companyId);
       safeSetItem(
         LAST_QCM_SCORE_KEY,
         JSON.stringify({
           pct,
-          total: answers.length,
+          total: score.total,
           correct,
           elapsedMs,
           time: Date.now(),
@@ -317,8 +331,8 @@ export function AviationQuizScreen(): ReactElement {
             difficultyLabel: session.difficulty,
             pct,
             correct,
-            total: answers.length,
-            timedOut: answers.filter((a) => a.timedOut).length,
+            total: score.total,
+            timedOut: score.timedOut,
             durationMs: elapsedMs,
             version,
             reward: result,
@@ -332,9 +346,16 @@ export function AviationQuizScreen(): ReactElement {
     [actions, company, companyId, session, t],
   );
 
+  const keepSeen = useCallback(
+    (lines: QuizAnswer[]) => {
+      if (session) safeSetItem(seenKey(companyId), JSON.stringify({ sessionId: session.id, lines }));
+    },
+    [companyId, session],
+  );
+
   const abandon = (): void => {
     actions.setNavigationGuard(null);
-    safeRemoveItem(sessionKey(companyId));
+    forgetSession(companyId);
     safeRemoveItem(PENDING_SKILL_RESET_KEY);
     setIsReset(false);
     setSession(null);
@@ -380,7 +401,7 @@ export function AviationQuizScreen(): ReactElement {
         />
       )}
       {(phase === 'quiz' || phase === 'confirm-leave') && session && (
-        <QuizSessionView session={session} onFinish={onFinish} />
+        <QuizSessionView session={session} onFinish={onFinish} initialSeen={resumedSeen} onSeen={keepSeen} />
       )}
       {phase === 'confirm-leave' && (
         <div className="qcm-modal" role="dialog" aria-modal="true" data-testid="qcm-confirm-leave">
@@ -407,7 +428,8 @@ export function AviationQuizScreen(): ReactElement {
           elapsedMs={results.elapsedMs}
           serverStatus={results.status}
           isResetExam={session.purpose === QUIZ_PURPOSE.SkillReset}
-          decisionPct={results.pct}
+          score={results.score}
+          unreadable={results.unreadable}
         />
       )}
       {phase === 'startFailed' && (

@@ -8,10 +8,10 @@ import {
   formatReputation,
   gradeOf,
   RESET_EXAM_PASS_PCT,
-  reviewPct,
   themeTally,
   type QuizAnswer,
   type QuizResult,
+  type QuizScore,
 } from './quiz-model';
 import { formatPercent } from '../../core/format';
 
@@ -22,9 +22,15 @@ interface QuizResultsProps {
   elapsedMs: number;
   serverStatus: 'recorded' | 'unknown';
   isResetExam: boolean;
-  /** The percent the reset decision was taken on (the server's rate when it gave one). */
-  decisionPct?: number;
+  /** The quiz's one score: the server's figures when it gave a result. */
+  score: QuizScore;
+  /** The server could not give the session's results. */
+  unreadable?: boolean;
 }
+
+const MARKS = { right: '✓', wrong: '✗', unknown: '?' } as const;
+const outcomeOf = (a: QuizAnswer): keyof typeof MARKS =>
+  a.correct === null ? 'unknown' : a.correct ? 'right' : 'wrong';
 
 export function QuizResults({
   difficultyKey,
@@ -33,14 +39,13 @@ export function QuizResults({
   elapsedMs,
   serverStatus,
   isResetExam,
-  decisionPct,
+  score,
+  unreadable = false,
 }: QuizResultsProps): ReactElement {
   const t = useT();
-  const pct = reviewPct(answers);
+  const { pct, correct, total, timedOut } = score;
   const grade = gradeOf(pct);
-  const correct = answers.filter((a) => a.correct).length;
-  const timedOut = answers.filter((a) => a.timedOut).length;
-  const passed = (decisionPct ?? pct) >= RESET_EXAM_PASS_PCT;
+  const passed = pct >= RESET_EXAM_PASS_PCT;
   return (
     <div className="qcm-results" data-testid="qcm-results">
       <div className="qcm-results__score">
@@ -50,8 +55,10 @@ export function QuizResults({
         <span className="qcm-results__pct" style={{ color: grade.color }} data-testid="qcm-results-pct">
           {formatPercent(pct / 100, 0)}
         </span>
-        <span className="qcm-results__grade">{t(grade.key)}</span>
-        <span>{`${correct} / ${answers.length} ${t('qcm.results.correct')}`}</span>
+        <span className="qcm-results__grade" data-testid="qcm-results-grade">
+          {t(grade.key)}
+        </span>
+        <span data-testid="qcm-results-correct">{`${correct} / ${total} ${t('qcm.results.correct')}`}</span>
         {timedOut > 0 && <span>{`${timedOut} ${t('qcm.results.timedOut')}`}</span>}
         <span className="muted">{t(difficultyOf(difficultyKey).labelKey)}</span>
         <span className="muted">{`${t('qcm.results.totalTime')} ${formatQuizDuration(elapsedMs)}`}</span>
@@ -84,10 +91,21 @@ export function QuizResults({
         ))}
       </div>
       <h4>{t('qcm.results.questionReview')}</h4>
+      {score.partial && (
+        <p className="muted" data-testid="qcm-review-partial">
+          {t('qcm.results.partialReview', { seen: answers.length, total })}
+        </p>
+      )}
       <ol className="qcm-review">
         {answers.map((a) => (
-          <li key={a.index} className={a.correct ? 'qcm-review__ok' : 'qcm-review__ko'}>
-            <span aria-hidden="true">{a.correct ? '✓' : '✗'}</span> <code>{a.themeCode}</code> {a.question}{' '}
+          <li
+            key={a.index}
+            className={`qcm-review__${outcomeOf(a)}`}
+            data-outcome={outcomeOf(a)}
+            data-testid="qcm-review-line"
+          >
+            <span aria-hidden="true">{MARKS[outcomeOf(a)]}</span> <code>{a.themeCode}</code> {a.question}{' '}
+            {a.correct === null && <em className="muted">{t('qcm.results.outcomeUnknown')}</em>}
             {a.timedOut && (
               <span title={t('qcm.results.timedOut')}>
                 <Icon name="hourglass" size={14} title={t('qcm.results.timedOut')} />
@@ -96,6 +114,12 @@ export function QuizResults({
           </li>
         ))}
       </ol>
+      {unreadable && (
+        <div className="qcm-footer qcm-footer--warn" data-testid="qcm-results-unreadable">
+          <strong>{t('qcm.results.unreadable.title')}</strong>
+          <p>{t('qcm.results.unreadable.text')}</p>
+        </div>
+      )}
       {isResetExam ? (
         passed ? (
           <p className="qcm-footer qcm-footer--ok" data-testid="qcm-exam-passed">
@@ -107,7 +131,8 @@ export function QuizResults({
           </p>
         )
       ) : (
-        serverStatus === 'unknown' && (
+        serverStatus === 'unknown' &&
+        !unreadable && (
           <div className="qcm-footer qcm-footer--warn" data-testid="qcm-not-verified">
             <strong>{t('qcm.results.notVerified.title')}</strong>
             <p>

@@ -9,8 +9,8 @@ import { Icon } from '../../icons/Icon';
 import {
   parseQuizAnswer,
   parseQuizQuestion,
-  parseQuizStatus,
   QUIZ_CALL_OPTIONS,
+  readBackOf,
   recoverAfterFailure,
   themeOf,
   TIMED_OUT_ADVANCE_MS,
@@ -29,6 +29,8 @@ export interface QuizFinish {
   result: QuizResult | null;
   seen: QuizAnswer[];
   elapsedMs: number;
+  /** The server answered but could not give the session: its results could not be read. */
+  unreadable: boolean;
 }
 
 export function QuizTimerBar({ remaining, total }: { remaining: number; total: number }): ReactElement {
@@ -51,9 +53,15 @@ const LETTERS = ['A', 'B', 'C', 'D'];
 export function QuizSessionView({
   session,
   onFinish,
+  initialSeen,
+  onSeen,
 }: {
   session: QuizSession;
   onFinish: (f: QuizFinish) => void;
+  /** The review lines of the questions seen before this view (a resumed session). */
+  initialSeen?: readonly QuizAnswer[];
+  /** Told the review lines each time one is added or marked, so they can be kept. */
+  onSeen?: (lines: QuizAnswer[]) => void;
 }): ReactElement {
   const t = useT();
   const [index, setIndex] = useState(session.startIndex);
@@ -64,7 +72,7 @@ export function QuizSessionView({
   const [feedback, setFeedback] = useState<(QuizAnswerResult & { timedOut: boolean }) | null>(null);
   const [error, setError] = useState<'load' | 'answer' | null>(null);
   const [sending, setSending] = useState(false);
-  const seen = useRef(new Map<number, QuizAnswer>());
+  const seen = useRef(new Map<number, QuizAnswer>((initialSeen ?? []).map((l) => [l.index, l])));
   const mountedAt = useRef(Date.now());
   const alive = useRef(true);
   const done = useRef(false);
@@ -74,14 +82,17 @@ export function QuizSessionView({
   // callback, which must not reload the question on screen and wipe its answer.
   const onFinishRef = useRef(onFinish);
   onFinishRef.current = onFinish;
-  const finish = useCallback((result: QuizResult | null) => {
+  const onSeenRef = useRef(onSeen);
+  onSeenRef.current = onSeen;
+  const lines = (): QuizAnswer[] => [...seen.current.values()].sort((a, b) => a.index - b.index);
+  const markSeen = useCallback((line: QuizAnswer) => {
+    seen.current.set(line.index, line);
+    onSeenRef.current?.(lines());
+  }, []);
+  const finish = useCallback((result: QuizResult | null, unreadable = false) => {
     if (done.current) return;
     done.current = true;
-    onFinishRef.current({
-      result,
-      seen: [...seen.current.values()].sort((a, b) => a.index - b.index),
-      elapsedMs: Date.now() - mountedAt.current,
-    });
+    onFinishRef.current({ result, seen: lines(), elapsedMs: Date.now() - mountedAt.current, unreadable });
   }, []);
 
   /** After a failed call: the server's word decides whether to finish, move or show the retry. */
@@ -89,13 +100,14 @@ export function QuizSessionView({
     async (at: number, kind: 'load' | 'answer') => {
       let status = null;
       try {
-        status = parseQuizStatus(await quizApi().soapGetQuizSession({ sessionId: session.id }, QUIZ_CALL_OPTIONS));
+        status = readBackOf(await quizApi().soapGetQuizSession({ sessionId: session.id }, QUIZ_CALL_OPTIONS));
       } catch {
         status = null;
       }
       if (!alive.current) return;
       const next = recoverAfterFailure(status, at);
       if (next.kind === 'finish') finish(next.result);
+      else if (next.kind === 'unreadable') finish(null, true);
       else if (next.kind === 'move') setIndex(next.index);
       else setError(kind);
     },
@@ -118,13 +130,14 @@ export function QuizSessionView({
       }
       if (!alive.current) return;
       if (!q) return void recover(at, 'load');
-      seen.current.set(at, { index: at, question: q.text, themeCode: q.themeCode, correct: false, timedOut: false });
+      // Unmarked until the server grades it: an answer whose reply is lost stays unknown.
+      markSeen({ index: at, question: q.text, themeCode: q.themeCode, correct: null, timedOut: false });
       const start = q.secondsLeft ?? session.timeout;
       setLimit(session.timeout);
       setRemaining(start);
       setQuestion(q);
     },
-    [recover, session.id, session.timeout],
+    [markSeen, recover, session.id, session.timeout],
   );
 
   useEffect(() => void load(index), [index, load]);
@@ -149,10 +162,10 @@ export function QuizSessionView({
       if (!reply) return void recover(index, 'answer').finally(() => alive.current && setSending(false));
       setSending(false);
       const line = seen.current.get(index);
-      if (line) seen.current.set(index, { ...line, correct: reply.isCorrect, timedOut });
+      if (line) markSeen({ ...line, correct: reply.isCorrect, timedOut });
       setFeedback({ ...reply, timedOut });
     },
-    [feedback, index, question, recover, sending, session.id],
+    [feedback, index, markSeen, question, recover, sending, session.id],
   );
 
   const next = useCallback(() => {

@@ -33,7 +33,8 @@ async function runResetExam(successRate: number) {
   localStorage.setItem('pendingSkillReset', COMPANY.Id);
   calls.soapStartQuizSession.mockResolvedValue({
     success: true,
-    data: { SessionId: 's9', TotalQuestions: 1, TimeoutSeconds: 20 },
+    // The server ends the session early, so the review sees one of its four questions.
+    data: { SessionId: 's9', TotalQuestions: 4, TimeoutSeconds: 20 },
   });
   calls.soapGetQuizQuestion.mockResolvedValue({
     success: true,
@@ -77,14 +78,19 @@ afterEach(() => {
 });
 
 describe('skill-reset exam', () => {
-  it("passes on the server's 75 % while the review shows its own 0 %, and hands over to the skills", async () => {
+  it("shows, keeps and passes on the server's 75 % over a partial review, and hands over to the skills", async () => {
     const view = await runResetExam(0.75);
-    expect(view.getByTestId('qcm-results-pct').textContent).toBe('0%');
+    expect(view.getByTestId('qcm-results-pct').textContent).toBe('75%');
+    expect(view.getByTestId('qcm-results-grade').textContent).toBe('Good job');
+    expect(view.getByTestId('qcm-results-correct').textContent).toBe('3 / 4 correct');
+    expect(view.getByTestId('qcm-review-partial').textContent).toBe(
+      'This review is partial: 1 of the 4 questions are listed.',
+    );
     expect(view.getByTestId('qcm-exam-passed')).toBeTruthy();
     expect(JSON.parse(localStorage.getItem('lastQcmScore')!)).toMatchObject({
       pct: 75,
-      total: 1,
-      correct: 0,
+      total: 4,
+      correct: 3,
       companyId: 'comp-1',
       purpose: 'SkillReset',
     });
@@ -114,6 +120,36 @@ describe('resume and lock', () => {
     await flush();
     expect(localStorage.getItem('qcmSession_comp-1')).toBeNull();
     expect(view.getByTestId('qcm-setup')).toBeTruthy();
+  });
+
+  it('lists the questions seen before a reload beside the resumed ones, under the server result', async () => {
+    localStorage.setItem(
+      'qcmSession_comp-1',
+      JSON.stringify({ id: 's5', total: 2, timeout: 30, purpose: 'Reward', difficulty: 'easy', startIndex: 0 }),
+    );
+    const first = { index: 0, question: 'Seen before', themeCode: 'MET', correct: true, timedOut: false };
+    localStorage.setItem('qcmSeen_comp-1', JSON.stringify({ sessionId: 's5', lines: [first] }));
+    calls.soapGetQuizSession.mockResolvedValue({ success: true, data: { CurrentIndex: 1, Finished: false } });
+    calls.soapGetQuizQuestion.mockResolvedValue({
+      success: true,
+      data: { Text: 'After the reload', ThemeCode: 'NAV', Options: [{ Id: 'a', Text: 'A' }] },
+    });
+    calls.soapAnswerQuizQuestion.mockResolvedValue({
+      success: true,
+      data: { IsCorrect: false, CorrectOptionId: 'b', Finished: true, Result: { SuccessRate: 0.5 } },
+    });
+    const view = render(<AviationQuizScreen />);
+    await flush();
+    expect(view.getByTestId('qcm-progress').textContent).toBe('2 / 2');
+    fireEvent.click(view.getByTestId('qcm-option-0'));
+    await flush();
+    fireEvent.click(view.getByText('See results'));
+    await flush();
+    const marks = view.getAllByTestId('qcm-review-line').map((li) => li.getAttribute('data-outcome'));
+    expect(marks).toEqual(['right', 'wrong']);
+    expect(view.getByTestId('qcm-results-correct').textContent).toBe('1 / 2 correct');
+    expect(view.queryByTestId('qcm-review-partial')).toBeNull();
+    expect(localStorage.getItem('qcmSeen_comp-1')).toBeNull();
   });
 
   it('drops the local lock with its console line when the server has no attempt this week', async () => {

@@ -9,7 +9,10 @@ import {
   parseQuizAnswer,
   parseQuizSession,
   parseQuizStatus,
+  parseSeenLines,
   QUIZ_COOLDOWN_MS,
+  quizScore,
+  readBackOf,
   recoverAfterFailure,
   resetExamPassed,
   resumeFrom,
@@ -58,6 +61,23 @@ describe('quiz results', () => {
   });
 });
 
+describe('the one score', () => {
+  const result = (SuccessRate: number) => ({ SuccessRate, HasReward: false, RewardedXP: 0, RewardReputation: 0 });
+  const unknownLast = [line(0, true), line(1, true), { ...line(2, true), correct: null }];
+  it.each([
+    ["the server's result over the session, whatever the review knows", unknownLast, 1, 3, [100, 3, 3, false]],
+    ['the review alone, counting an unknown answer as not correct', unknownLast, null, 3, [67, 2, 3, false]],
+    ["the server's result over a review that missed a question", lines(1, 2), 0.67, 3, [67, 2, 3, true]],
+  ] as const)('%s', (_label, answers, rate, total, [pct, correct, of, partial]) => {
+    expect(quizScore(answers, rate === null ? null : result(rate), total)).toMatchObject({
+      pct,
+      correct,
+      total: of,
+      partial,
+    });
+  });
+});
+
 describe('sessions', () => {
   const saved = { id: 's1', total: 9, timeout: 30, purpose: 'Reward' as const, difficulty: 'easy', startIndex: 0 };
 
@@ -80,6 +100,23 @@ describe('sessions', () => {
     });
     expect(recoverAfterFailure({ finished: false, currentIndex: 2, result: null }, 2)).toEqual({ kind: 'error' });
     expect(recoverAfterFailure(null, 2)).toEqual({ kind: 'error' });
+  });
+
+  it.each([
+    ['a lost answer', { success: false, error: 'AnswerQuizQuestion: server returned HTTP 504' }, null],
+    ['a time-out', { success: false, error: 'Gateway timeout' }, null],
+    ['no reply at all', undefined, null],
+    ['a session the server no longer has', { success: false, error: 'Quiz session not found' }, 'unreadable'],
+    ['a reply of no known shape', { success: true, data: [] }, 'unreadable'],
+  ])('reads back %s', (_label, reply, outcome) => {
+    expect(readBackOf(reply)).toBe(outcome);
+  });
+
+  it('keeps the seen lines of its own session only', () => {
+    const kept = JSON.stringify({ sessionId: 's1', lines: [line(0, true), { ...line(1, false), correct: null }, 7] });
+    expect(parseSeenLines(kept, 's1').map((l) => l.correct)).toEqual([true, null]);
+    expect(parseSeenLines(kept, 's2')).toEqual([]);
+    expect(parseSeenLines('{', 's1')).toEqual([]);
   });
 
   it('reads replies of any shape without throwing', () => {

@@ -5,6 +5,7 @@
  */
 import { isRec, num, numOrZero, type Rec, textOf } from '../../core/server-read';
 import { formatPercent } from '../../core/format';
+import { classifyFailureText } from '../../services/failure-followup';
 
 export const QUIZ_PURPOSE = Object.freeze({ Reward: 'Reward', SkillReset: 'SkillReset', Event: 'Event' } as const);
 export type QuizPurpose = (typeof QUIZ_PURPOSE)[keyof typeof QUIZ_PURPOSE];
@@ -99,7 +100,8 @@ export interface QuizAnswer {
   index: number;
   question: string;
   themeCode: string;
-  correct: boolean;
+  /** The server's verdict; null while unknown (not answered yet, or the answer's reply was lost). */
+  correct: boolean | null;
   timedOut: boolean;
 }
 
@@ -239,6 +241,52 @@ export const reviewPct = (answers: readonly QuizAnswer[]): number =>
 export const finishPct = (answers: readonly QuizAnswer[], result: QuizResult | null): number =>
   result ? Math.round(result.SuccessRate * 100) : reviewPct(answers);
 
+/** The one score of a finished quiz, which the screen shows, keeps, posts and decides on. */
+export interface QuizScore {
+  pct: number;
+  correct: number;
+  total: number;
+  timedOut: number;
+  /** The review lists fewer questions than the session had. */
+  partial: boolean;
+}
+
+/** The server's figures when it gave a result (its rate over the session's questions), else the review's. */
+export function quizScore(answers: readonly QuizAnswer[], result: QuizResult | null, sessionTotal: number): QuizScore {
+  const total = result ? Math.max(sessionTotal, answers.length) : answers.length;
+  return {
+    pct: finishPct(answers, result),
+    correct: result ? Math.round(result.SuccessRate * total) : answers.filter((a) => a.correct === true).length,
+    total,
+    timedOut: answers.filter((a) => a.timedOut).length,
+    partial: answers.length < sessionTotal,
+  };
+}
+
+/** Review lines kept beside a saved session, so a reload still lists the questions seen before it. */
+export function parseSeenLines(raw: string | null, sessionId: string): QuizAnswer[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw ?? 'null');
+  } catch {
+    return [];
+  }
+  if (!isRec(v) || v.sessionId !== sessionId || !Array.isArray(v.lines)) return [];
+  return v.lines.filter(isRec).flatMap((l) =>
+    Number.isInteger(l.index) && typeof l.question === 'string'
+      ? [
+          {
+            index: Number(l.index),
+            question: l.question,
+            themeCode: textOf(l.themeCode),
+            correct: typeof l.correct === 'boolean' ? l.correct : null,
+            timedOut: l.timedOut === true,
+          },
+        ]
+      : [],
+  );
+}
+
 export const resetExamPassed = (pct: number): boolean => pct >= RESET_EXAM_PASS_PCT;
 
 export function gradeOf(pct: number): { key: string; icon: string; color: string } {
@@ -357,9 +405,27 @@ export function resumeFrom(saved: QuizSession, status: QuizSessionStatus | null)
   return { ...saved, startIndex: status.currentIndex };
 }
 
+/**
+ * A read-back of the session after a failed call: its status; "unreadable" when the
+ * server answered but cannot give the session (gone, or a reply of no known shape);
+ * null when no answer came through (the call itself was lost, so a retry may still help).
+ */
+export function readBackOf(reply: unknown): QuizSessionStatus | 'unreadable' | null {
+  const status = parseQuizStatus(reply);
+  if (status) return status;
+  if (!isRec(reply)) return null;
+  if (reply.success === false && classifyFailureText(refusalText(reply)) === 'transport') return null;
+  return 'unreadable';
+}
+
 /** After a failed load or answer: finish, move to the server's question, or show the error with a retry. */
-type QuizRecovery = { kind: 'finish'; result: QuizResult | null } | { kind: 'move'; index: number } | { kind: 'error' };
-export function recoverAfterFailure(status: QuizSessionStatus | null, index: number): QuizRecovery {
+type QuizRecovery =
+  | { kind: 'finish'; result: QuizResult | null }
+  | { kind: 'move'; index: number }
+  | { kind: 'error' }
+  | { kind: 'unreadable' };
+export function recoverAfterFailure(status: QuizSessionStatus | 'unreadable' | null, index: number): QuizRecovery {
+  if (status === 'unreadable') return { kind: 'unreadable' };
   if (!status) return { kind: 'error' };
   if (status.finished) return { kind: 'finish', result: status.result };
   if (status.currentIndex !== index) return { kind: 'move', index: status.currentIndex };

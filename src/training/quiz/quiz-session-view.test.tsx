@@ -90,6 +90,27 @@ describe('question loop', () => {
     });
   });
 
+  it('ends with the results unreadable, and the lost answer unknown, when the server cannot give the session', async () => {
+    calls.soapAnswerQuizQuestion.mockResolvedValue({ success: false, error: 'Gateway timeout' });
+    calls.soapGetQuizSession.mockResolvedValue({ success: false, error: 'Quiz session not found' });
+    const onFinish = vi.fn<(f: QuizFinish) => void>();
+    const before = [{ index: 0, question: 'Question 0', themeCode: 'MET', correct: true, timedOut: false }];
+    const view = render(
+      <QuizSessionView session={{ ...session, startIndex: 1 }} onFinish={onFinish} initialSeen={before} />,
+    );
+    await flush();
+    fireEvent.click(view.getByTestId('qcm-option-1'));
+    await flush();
+    expect(onFinish.mock.calls[0]![0]).toMatchObject({
+      result: null,
+      unreadable: true,
+      seen: [
+        { index: 0, correct: true },
+        { index: 1, correct: null },
+      ],
+    });
+  });
+
   it('shows the retry when the read-back leaves the question where it was, and the retry re-sends the pick', async () => {
     calls.soapAnswerQuizQuestion
       .mockResolvedValueOnce({ success: false, error: 'timeout' })
