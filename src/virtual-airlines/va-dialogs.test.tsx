@@ -408,6 +408,64 @@ describe('the apply and create screens', () => {
     act(() => useAppStore.setState({ navParam: null }));
   });
 
+  const PENDING = 'An application to this VA is already pending.';
+  it.each([
+    ['a refusal, the application pending', { success: false, error: PENDING }, true, [PENDING, 'warning'], true],
+    [
+      'a lost answer, nothing pending',
+      { success: false, error: 'Gateway timeout' },
+      false,
+      [`${en('applyVA.toast.applyFailed')}Gateway timeout`, 'error', { kind: 'transport' }],
+      false,
+    ],
+    [
+      'a lost answer and no read-back',
+      { success: false, error: 'Gateway timeout' },
+      null,
+      [en('applyVA.toast.applyUnknown').replace('{name}', 'Coastal Link'), 'warning'],
+      false,
+    ],
+  ] as const)(
+    'after %s, reads the applications back and says so',
+    async (_label, reply, pendingAfter, toast, badge) => {
+      const world = 'w-1';
+      stub(
+        'soapVAGetVAs',
+        vi.fn(async () => ok([{ Id: 'v1', AirlineCode: 'CLNK', Name: 'Coastal Link', WorldId: world }])),
+      );
+      stub(
+        'soapVAProposeMembership',
+        vi.fn(async () => reply),
+      );
+      let reads = 0;
+      const proposals = vi.fn(async () => {
+        reads += 1;
+        if (reads === 1) return ok([]);
+        if (pendingAfter === null) return { success: false, error: 'fetch failed' };
+        return ok(pendingAfter ? [{ VAId: 'v1' }] : []);
+      });
+      stub('soapCall', proposals);
+      act(() =>
+        useAppStore.setState({
+          company: { Id: 'c1', WorldId: world },
+          joinedVA: null,
+          va: null,
+          vaInvitations: [],
+          vaPendingProposals: [],
+          navParam: null,
+        }),
+      );
+      const showToast = vi.fn();
+      render(withContext(<ApplyVaScreen />, { showToast, setCurrentScreen: vi.fn(), loadVA: vi.fn() }));
+      fireEvent.click(await screen.findByTestId('va-apply'));
+      fireEvent.click(screen.getByTestId('apply-va-send'));
+      await waitFor(() => expect(showToast).toHaveBeenCalled());
+      expect(showToast.mock.calls[0]).toEqual(toast.length === 2 ? [...toast, undefined] : toast);
+      expect(reads).toBe(2);
+      expect(!!screen.queryByTestId('va-pending-badge')).toBe(badge);
+    },
+  );
+
   it('keeps submit disabled for a short code and shows the rule on a forced submit', () => {
     const create = vi.fn();
     stub('soapVACreate', create);

@@ -8,7 +8,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, open, page, runCompanyScreens, screenshot, service } from './company-screen-run.js';
+import { calls, open, page, running, runCompanyScreens, screenshot, service } from './company-screen-run.js';
+import { pressByHand, pressQuicklyByHand } from './hand-press.js';
 import { AIRLIFT_WORKSHOP, airliftStateOf, seedAirliftWorkshop } from '../stand-ins/game-service/operations/airlift.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
@@ -134,6 +135,29 @@ describe('christmas airlift', () => {
     await waitFor(() => page.has(giftId), DATA_MS, 'the seeded gift');
     expect(await page.text(giftId)).toContain('LFLY');
     await screenshot('christmas-airlift-gifts');
+    // Three quick presses on "Open the gift": one call, one prize, and no refusal left over the opened gift.
+    const opens = calls('ChristmasAirliftOpenGift').length;
+    await pressQuicklyByHand(running.window, `[data-testid="${giftId}"] [data-testid="airlift-gift-open"]`, 3);
+    await waitFor(() => page.has('airlift-prize-text'), DATA_MS, 'the prize');
+    expect(
+      calls('ChristmasAirliftOpenGift')
+        .slice(opens)
+        .map((r) => r.refusal ?? null),
+    ).toEqual([null]);
+    expect(await page.text('airlift-prize-text')).toContain('25,000');
+    await pressByHand(running.window, '[data-testid="airlift-prize-close"]');
+    await waitFor(
+      async () => ((await page.text(giftId)).includes('Opened') ? true : null),
+      DATA_MS,
+      'the gift shown opened',
+    );
+    expect(
+      await page.evaluate<boolean>(
+        `!!document.querySelector('[data-testid="${giftId}"] [data-testid="airlift-gift-open"]')`,
+      ),
+    ).toBe(false);
+    expect(await noteText()).toBe('');
+    expect(calls('ChristmasAirliftOpenGift')).toHaveLength(opens + 1);
     await page.click('airlift-pass-on');
     await waitFor(() => page.has('airlift-santa'), DATA_MS, 'the Secret Santa block');
   });

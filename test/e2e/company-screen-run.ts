@@ -25,6 +25,7 @@ import { standInTileAddress, startTileStandIn, type TileStandIn } from '../stand
 import type { RequestHeaderFilter } from '../../main/shell/types.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+import type { WebhookFetch } from '../../main/webhooks/index.js';
 
 export let service: GameServiceStandIn;
 export let running: StartedApp;
@@ -51,6 +52,8 @@ export interface CompanyScreenRunOptions {
   readonly flight?: boolean;
   /** Leaves the app at its sign-in screen: the run signs in and enters itself. */
   readonly signedOut?: boolean;
+  /** Takes the chat webhook posts of the main process in place of the network. */
+  readonly webhookPost?: WebhookFetch;
 }
 
 // A staff build of the page takes a while on a loaded machine.
@@ -82,6 +85,7 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
             }
           : {}),
         ...staffPage,
+        ...(options.webhookPost ? { webhookPost: options.webhookPost } : {}),
       });
       pointGameServerAt(running.app, service);
       page = drivePage(running.window);

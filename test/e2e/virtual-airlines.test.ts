@@ -3,7 +3,8 @@
  * the advanced demo company finds the airlines of its world, founds its own
  * (its id reaching the configuration through the patch request), creates a
  * role behind a failed call that is shown as saved after all, accepts a
- * second company's application, and leaves while working as the airline.
+ * second company's application, leaves while working as the airline, and
+ * sees an application whose answer was lost shown as pending.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +23,8 @@ import {
   toastHas,
 } from './company-screen-run.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
+import { pressByHand } from './hand-press.js';
+import { enterCompany } from './page-driver.js';
 
 runCompanyScreens();
 
@@ -206,6 +209,43 @@ describe('virtual airlines', () => {
       expect(calls('VAQuitVA').at(-1)!.body).toMatchObject({ vaId, companyId: TAC });
       await waitFor(() => (configVaId() === '' ? true : null), 15_000, 'vaId cleared in the configuration');
       await screenshot('va-left.png');
+    },
+  );
+
+  it(
+    'shows an application that landed behind a lost answer as pending, without a second press',
+    { timeout: 120_000 },
+    async () => {
+      // The player comes back another day: the app starts afresh outside any airline.
+      await running.window.evaluate('location.reload()').catch(() => {});
+      await waitFor(() => page.has('lobby-screen'), 60_000, 'the lobby after the reload');
+      await enterCompany(page, 'pellith');
+      await open('apply-va');
+      const card = '[data-testid="va-apply-card"][data-va-code="CLNK"]';
+      await waitFor(
+        () => page.evaluate<boolean>(`!!document.querySelector('${card} [data-testid="va-apply"]')`),
+        30_000,
+        'Coastal Link open to an application',
+      );
+      const before = calls('VAProposeMembership').length;
+      service.setFailure('web', 'VAProposeMembership', { kind: 'applyThenFail', message: 'Gateway timeout' });
+      await pressByHand(running.window, `${card} [data-testid="va-apply"]`);
+      await pressByHand(running.window, '[data-testid="apply-va-send"]');
+      await waitFor(
+        () => page.evaluate<boolean>(`!!document.querySelector('${card} [data-testid="va-pending-badge"]')`),
+        30_000,
+        'the pending badge after the lost answer',
+      );
+      service.setFailure('web', 'VAProposeMembership', null);
+      expect(
+        calls('VAProposeMembership')
+          .slice(before)
+          .map((r) => r.refusal),
+      ).toEqual(['Gateway timeout']);
+      await toastHas('Your application to Coastal Link was sent.');
+      expect(await state<string>(`String(s.toast?.message ?? '')`)).not.toContain('Trying again');
+      expect(await state<unknown>('s.errorModal')).toBeNull();
+      await screenshot('va-apply-pending.png');
     },
   );
 });

@@ -8,6 +8,7 @@ import {
   formatReputation,
   gradeOf,
   RESET_EXAM_PASS_PCT,
+  tallyText,
   themeTally,
   type QuizAnswer,
   type QuizResult,
@@ -80,15 +81,21 @@ export function QuizResults({
       )}
       <h4>{t('qcm.results.byTheme')}</h4>
       <div className="qcm-themes">
-        {themeTally(answers).map(({ theme, correct: c, total }) => (
-          <div key={theme.code} className="qcm-theme-card" title={theme.name}>
-            <strong>{theme.code}</strong> <span>{theme.name}</span>
-            <span>{`${c} / ${total}`}</span>
-            <div className="qcm-progress__track">
-              <div className="qcm-progress__fill" style={{ width: `${(c / total) * 100}%`, background: theme.color }} />
+        {themeTally(answers).map((tally) => {
+          const { theme, correct: c, total } = tally;
+          return (
+            <div key={theme.code} className="qcm-theme-card" title={theme.name}>
+              <strong>{theme.code}</strong> <span>{theme.name}</span>
+              <span>{tallyText(tally)}</span>
+              <div className="qcm-progress__track">
+                <div
+                  className="qcm-progress__fill"
+                  style={{ width: `${(c / total) * 100}%`, background: theme.color }}
+                />
+              </div>
             </div>
-          </div>
-        ))}
+          );
+        })}
       </div>
       <h4>{t('qcm.results.questionReview')}</h4>
       {score.partial && (

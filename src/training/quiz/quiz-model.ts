@@ -303,13 +303,27 @@ export const timerColor = (remaining: number, total: number): string => {
   return share > 0.5 ? '#22c55e' : share > 0.25 ? '#f59e0b' : '#ef4444';
 };
 
-/** Per subject that had questions, in subject order. */
-export function themeTally(answers: readonly QuizAnswer[]): { theme: QuizTheme; correct: number; total: number }[] {
-  return QUIZ_THEMES.map((theme) => {
-    const of = answers.filter((a) => a.themeCode === theme.code);
-    return { theme, correct: of.filter((a) => a.correct).length, total: of.length };
-  }).filter((t) => t.total > 0);
+/** Per subject that had questions, in subject order; `unknown` counts the answers whose outcome is not known. */
+export function themeTally(
+  answers: readonly QuizAnswer[],
+  themes: readonly QuizTheme[] = QUIZ_THEMES,
+): { theme: QuizTheme; correct: number; total: number; unknown: number }[] {
+  return themes
+    .map((theme) => {
+      const of = answers.filter((a) => a.themeCode === theme.code);
+      return {
+        theme,
+        correct: of.filter((a) => a.correct === true).length,
+        total: of.length,
+        unknown: of.filter((a) => a.correct === null).length,
+      };
+    })
+    .filter((t) => t.total > 0);
 }
+
+/** A subject's figure: "correct / total", with the unknown outcomes marked "(n ?)". */
+export const tallyText = (t: { correct: number; total: number; unknown: number }, sep = ' / '): string =>
+  `${t.correct}${sep}${t.total}${t.unknown > 0 ? ` (${t.unknown} ?)` : ''}`;
 
 /** Minutes and seconds, "4m 05s", or seconds alone under a minute. */
 export function formatQuizDuration(ms: number): string {
@@ -357,13 +371,8 @@ export function buildQuizWebhookPayload(input: QuizWebhookInput): Rec {
   const difficulty = input.difficultyLabel
     ? input.difficultyLabel.charAt(0).toUpperCase() + input.difficultyLabel.slice(1)
     : 'N/A';
-  const themes = input.themes ?? QUIZ_THEMES;
-  const byTheme = themes
-    .map((t) => {
-      const of = input.answers.filter((a) => a.themeCode === t.code);
-      return of.length ? `${t.code} ${of.filter((a) => a.correct).length}/${of.length}` : '';
-    })
-    .filter(Boolean)
+  const byTheme = themeTally(input.answers, input.themes)
+    .map((t) => `${t.theme.code} ${tallyText(t, '/')}`)
     .join(' · ');
   const fields: { name: string; value: string; inline: boolean }[] = [
     { name: 'Company', value: code(label), inline: true },
