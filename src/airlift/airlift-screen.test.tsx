@@ -334,6 +334,50 @@ describe('gifts', () => {
   });
 });
 
+describe('opening a gift', () => {
+  const gift = (openedAt: string | null) => ({
+    Id: 'g1',
+    Type: 'Gift',
+    ToCompanyId: 'comp-1',
+    CreationDate: '2026-12-30T10:00:00Z',
+    Data: JSON.stringify({ DepartureIcao: 'LFLY', OpenedAt: openedAt }),
+  });
+  const giftsTab = async () => {
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-tab-gifts'));
+    await flush();
+    return view;
+  };
+
+  it('sends one request for presses within one task', async () => {
+    useAppStore.setState({ mails: [gift(null)] } as never);
+    calls.soapChristmasAirliftOpenGift.mockResolvedValue({ success: true, data: { PrizeCredits: 25_000 } });
+    const view = await giftsTab();
+    const open = view.getByTestId('airlift-gift-open');
+    act(() => {
+      for (let i = 0; i < 3; i++) open.click();
+    });
+    await flush();
+    expect(calls.soapChristmasAirliftOpenGift).toHaveBeenCalledTimes(1);
+    expect((view.getByTestId('airlift-gift-open') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('clears the "already open" refusal once the mails show the gift opened', async () => {
+    useAppStore.setState({ mails: [gift(null)] } as never);
+    calls.soapChristmasAirliftOpenGift.mockResolvedValue({ success: false, error: 'This gift is already open.' });
+    loaders.loadMails.mockImplementation(async () => {
+      if (calls.soapChristmasAirliftOpenGift.mock.calls.length > 0)
+        useAppStore.setState({ mails: [gift('2026-12-30T11:00:00Z')] } as never);
+    });
+    const view = await giftsTab();
+    fireEvent.click(view.getByTestId('airlift-gift-open'));
+    await flush();
+    expect(view.getByTestId('airlift-gift-g1').textContent).toContain('Opened');
+    expect(view.queryByTestId('airlift-note')).toBeNull();
+  });
+});
+
 describe("the simulator's aircraft", () => {
   it('refuses a take with an unknown simulator aircraft, and takes a known one without a return leg', async () => {
     const view = screen();
