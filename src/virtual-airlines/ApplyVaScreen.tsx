@@ -150,8 +150,9 @@ export function ApplyVaScreen() {
       const landed = pendingNow?.has(id.toLowerCase()) === true;
       if (lost && landed) return toast(t('applyVA.toast.applied', { name }), 'info');
       if (lost && pendingNow === null) return toast(t('applyVA.toast.applyUnknown', { name }), 'warning');
-      // A refusal in the server's own words; a lost answer is told as such, never as a retry that does not happen.
+      // Pending already: the server's refusal in its own words, beside the card's pending badge.
       if (landed) return toast(words, 'warning');
+      // A lost answer goes out as a transport failure, so it is never told as a retry that does not happen.
       toast(
         (thrown !== null ? t('applyVA.toast.applyError') : t('applyVA.toast.applyFailed')) + words,
         'error',
