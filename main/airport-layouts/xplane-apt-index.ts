@@ -4,8 +4,8 @@
  * an index from airport identifier to the byte offset of its block.
  *
  * The world file is hundreds of megabytes, so it is never held in memory:
- * the index is built once by streaming it in 4 MiB chunks (yielding to the
- * event loop after each, so every other channel keeps answering), persisted
+ * the index is built once by streaming it in 4 MiB chunks (split in slices,
+ * yielding to the event loop after each, so every other channel keeps answering), persisted
  * in `xplane-apt-index/apt-index.json` and trusted while the files'
  * signature (paths, sizes, modification times) stays the same. A file past
  * the caps of `apt-lines.ts` (a line, a block's size or rows, its airports)
@@ -32,8 +32,10 @@ export const DETECT_TTL_MS = 30_000;
 export const INDEX_SCHEMA = 2;
 export const INDEX_DIR = 'xplane-apt-index';
 export const INDEX_FILE = 'apt-index.json';
-/** Bytes read per step of an index build. */
+/** Bytes read at once by an index build. */
 export const INDEX_CHUNK_BYTES = 4 * 1024 * 1024;
+/** Bytes split per step of an index build: a slice of one-line airports is still a few milliseconds. */
+export const INDEX_STEP_BYTES = 256 * 1024;
 /** Identifiers per step of a merge, and per line (one step) of the persisted index. */
 export const INDEX_SLICE_ENTRIES = 20_000;
 /** A header row: land airport (1), seaplane base (16) or heliport (17). */
@@ -250,9 +252,12 @@ async function indexFile(file: string, index: AptIndex): Promise<void> {
     for (;;) {
       const { bytesRead } = await handle.read(chunk, 0, INDEX_CHUNK_BYTES, fileOffset);
       if (bytesRead === 0) break;
-      const more = lines.push(chunk.subarray(0, bytesRead));
+      let more = true;
+      for (let at = 0; more && at < bytesRead; at += INDEX_STEP_BYTES) {
+        more = lines.push(chunk.subarray(at, Math.min(at + INDEX_STEP_BYTES, bytesRead)));
+        await yieldToEventLoop();
+      }
       fileOffset += bytesRead;
-      await yieldToEventLoop();
       if (!more) break;
     }
     lines.finish();
