@@ -4,14 +4,14 @@
  * an index from airport identifier to the byte offset of its block.
  *
  * The world file is hundreds of megabytes, so it is never held in memory:
- * the index is built once by streaming it in 4 MiB chunks (split in slices,
- * yielding to the event loop after each, so every other channel keeps answering), persisted
- * in `xplane-apt-index/apt-index.json` and trusted while the files'
- * signature (paths, sizes, modification times) stays the same. A file past
- * the caps of `apt-lines.ts` (a line, a block's size or rows, its airports)
- * is skipped whole, named once in the log, so a bad pack never shadows the
- * world file. Merging, saving and loading the index go in slices with the
- * same yields, so an index of millions of identifiers never holds the loop.
+ * the index is built once by streaming it in 4 MiB chunks, split in slices
+ * (yielding to the event loop after each, so every other channel keeps
+ * answering), persisted in `xplane-apt-index/apt-index.json` and trusted
+ * while the files' signature (paths, sizes, modification times) stays the
+ * same. A file past the caps of `apt-lines.ts` (a line, a block's size or
+ * rows, its airports) is skipped whole, named once in the log, so a bad pack
+ * never shadows the world file. Merging, saving and loading the index go in
+ * slices with the same yields.
  *
  * Files of the X-Plane install are only ever read.
  */
@@ -294,6 +294,9 @@ interface StoredHead {
   files: string[];
 }
 
+/** How the first line of this format starts: an index of another format is never parsed (it may be one huge line). */
+const HEAD_PREFIX = Buffer.from(`{"v":${INDEX_SCHEMA},`);
+
 const readHead = (text: string, signature: string): StoredHead | null => {
   const head: unknown = JSON.parse(text);
   if (!head || typeof head !== 'object') return null;
@@ -309,6 +312,7 @@ export async function loadIndex(signature: string): Promise<AptIndex | null> {
   if (!path) return null;
   try {
     const text = await readFile(path);
+    if (!text.subarray(0, HEAD_PREFIX.length).equals(HEAD_PREFIX)) return null;
     let end = text.indexOf(LF);
     if (end < 0) end = text.length;
     const head = readHead(text.toString('utf8', 0, end), signature);

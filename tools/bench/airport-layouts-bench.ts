@@ -35,6 +35,7 @@ import {
   getIndex,
   indexSignature,
   INDEX_CHUNK_BYTES,
+  INDEX_FILE,
   reset,
   resolveAptFiles,
   setIndexDir,
@@ -251,7 +252,8 @@ function writeHeaderPack(root: string, count: number): string {
 
 /**
  * A pack of 3 million airport headers above the world file: the longest stall over the first
- * session's layout request (index build and save) and a later session's (index load).
+ * session's layout request (an index of the former format, one line naming every header,
+ * passed over; the index built and saved) and a later session's (the index loaded).
  */
 async function headerFloodFigure(root: string, dir: string, warnings: string[]): Promise<Figure> {
   const flood = writeHeaderPack(root, FLOOD_HEADERS);
@@ -261,7 +263,22 @@ async function headerFloodFigure(root: string, dir: string, warnings: string[]):
   const request = async () => {
     parkings = (await requestAirportLayout('BNCH', { xplaneDir: root })).parkings.length;
   };
-  setIndexDir(join(dir, 'flood-user'));
+  const files = resolveAptFiles(root);
+  const fd = openSync(join(setIndexDir(join(dir, 'flood-user')), INDEX_FILE), 'w');
+  try {
+    writeSync(
+      fd,
+      `{"v":1,"signature":${JSON.stringify(indexSignature(files))},"files":${JSON.stringify(files)},"entries":[`,
+    );
+    for (let at = 0; at < FLOOD_HEADERS; at += 100_000) {
+      const rows: string[] = [];
+      for (let k = at; k < at + 100_000; k++) rows.push(`${k ? ',' : ''}["F${k.toString(36)}",0,${27 + 14 * k}]`);
+      writeSync(fd, rows.join(''));
+    }
+    writeSync(fd, ']}');
+  } finally {
+    closeSync(fd);
+  }
   reset();
   let t = performance.now();
   const firstStall = await longestStall(request);
@@ -272,6 +289,7 @@ async function headerFloodFigure(root: string, dir: string, warnings: string[]):
   const laterMs = performance.now() - t;
   const logged = warnings.slice(from);
   const skipLines = logged.filter((w) => w.includes(flood)).length;
+  const rebuilt = logged.some((w) => w.includes('index built'));
   const loaded = logged.some((w) => w.includes('index loaded from disk'));
   rmSync(join(root, 'Custom Scenery'), { recursive: true, force: true });
   return {
@@ -280,8 +298,8 @@ async function headerFloodFigure(root: string, dir: string, warnings: string[]):
     value: Math.max(firstStall, laterStall),
     budgetMs: 100,
     check: {
-      ok: skipLines === 1 && loaded && parkings > 0,
-      text: `pack skipped with ${skipLines} log line(s) (at most ${APT_FILE_MAX_AIRPORTS} airports a file), the world file answers; first session ${firstMs.toFixed(0)} ms (built and saved), later one ${laterMs.toFixed(0)} ms (${loaded ? 'loaded' : 'NOT loaded'} from disk)`,
+      ok: skipLines === 1 && rebuilt && loaded && parkings > 0,
+      text: `pack skipped with ${skipLines} log line(s) (at most ${APT_FILE_MAX_AIRPORTS} airports a file), the world file answers; first session ${firstMs.toFixed(0)} ms (former index ${rebuilt ? 'rebuilt' : 'NOT rebuilt'}), later one ${laterMs.toFixed(0)} ms (${loaded ? 'loaded' : 'NOT loaded'} from disk)`,
     },
   };
 }
