@@ -178,7 +178,7 @@ describe('airport files and index', () => {
     expect(await loadIndex(signature)).toEqual(new Map([['AAAA', { file: files[0], offset: 0 }]]));
   });
 
-  it('saves and loads an index of many identifiers in slices, the main loop turning in each', async () => {
+  it('saves and loads an index of many identifiers in slices, the main loop turning meanwhile', async () => {
     const airports = Array.from({ length: 2.5 * INDEX_SLICE_ENTRIES }, (_, k) => `1 0 0 0 P${k} Pack field`);
     writeFileSync(fx.upperFile, ['I', ...airports, ''].join('\n'));
     const files = resolveAptFiles(fx.root);
