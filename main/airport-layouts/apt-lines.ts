@@ -15,6 +15,8 @@ export const APT_LINE_MAX_BYTES = 64 * 1024;
 export const APT_BLOCK_MAX_BYTES = 32 * 1024 * 1024;
 /** The most rows of one airport block. */
 export const APT_BLOCK_MAX_ROWS = 500_000;
+/** The most airports (header rows) of one file (the world file holds about 40,000). */
+export const APT_FILE_MAX_AIRPORTS = 100_000;
 
 const LF = 0x0a;
 
@@ -24,6 +26,10 @@ export function blockCapExceeded(bytes: number, rows: number): string | null {
   if (rows > APT_BLOCK_MAX_ROWS) return `an airport block of more than ${APT_BLOCK_MAX_ROWS} rows`;
   return null;
 }
+
+/** Why a file of this many airports is past the cap, or null while it is within it. */
+export const airportCapExceeded = (airports: number): string | null =>
+  airports > APT_FILE_MAX_AIRPORTS ? `more than ${APT_FILE_MAX_AIRPORTS} airports` : null;
 
 /** Why a file whose line passed the cap is skipped. */
 export const longLineReason = (): string => `a line longer than ${APT_LINE_MAX_BYTES} bytes`;

@@ -4,34 +4,40 @@
  * an index from airport identifier to the byte offset of its block.
  *
  * The world file is hundreds of megabytes, so it is never held in memory:
- * the index is built once by streaming it in 4 MiB chunks (yielding to the
- * event loop after each, so every other channel keeps answering), persisted
- * in `xplane-apt-index/apt-index.json` and trusted while the files'
- * signature (paths, sizes, modification times) stays the same. A file past
- * the caps of `apt-lines.ts` (a line, a block's size or rows) is skipped
- * whole, named once in the log, so a bad pack never shadows the world file.
+ * the index is built once by streaming it in 4 MiB chunks, split in slices
+ * (yielding to the event loop after each, so every other channel keeps
+ * answering), persisted in `xplane-apt-index/apt-index.json` and trusted
+ * while the files' signature (paths, sizes, modification times) stays the
+ * same. A file past the caps of `apt-lines.ts` (a line, a block's size or
+ * rows, its airports) is skipped whole, named once in the log, so a bad pack
+ * never shadows the world file. Merging, saving and loading the index go in
+ * slices with the same yields.
  *
  * Files of the X-Plane install are only ever read.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import { errorMessage } from '../../common/result.js';
-import { writeFileAtomicSync } from '../util/atomic-write.js';
-import { blockCapExceeded, capSkipLine, createLineSplitter, longLineReason } from './apt-lines.js';
+import { writeFileAtomic } from '../util/atomic-write.js';
+import { airportCapExceeded, blockCapExceeded, capSkipLine, createLineSplitter, longLineReason } from './apt-lines.js';
 import { detectXPlaneInstalls, validateXPlaneDir, type DetectOptions } from '../sim/xplane-discovery/index.js';
 
 /** The configured simulators whose layouts come from the airport files. */
 export const XPLANE_SIMULATORS: readonly string[] = ['XPLANE', 'XPLANE_WEBAPI'];
 /** How long a detected install root is trusted without asking again, ms. */
 export const DETECT_TTL_MS = 30_000;
-/** Format of the persisted index. */
-export const INDEX_SCHEMA = 1;
+/** Format of the persisted index: a line of its signature and files, then lines of entries. */
+export const INDEX_SCHEMA = 2;
 export const INDEX_DIR = 'xplane-apt-index';
 export const INDEX_FILE = 'apt-index.json';
-/** Bytes read per step of an index build. */
+/** Bytes read at once by an index build. */
 export const INDEX_CHUNK_BYTES = 4 * 1024 * 1024;
+/** Bytes split per step of an index build: a slice of one-line airports is still a few milliseconds. */
+export const INDEX_STEP_BYTES = 256 * 1024;
+/** Identifiers per step of a merge, and per line (one step) of the persisted index. */
+export const INDEX_SLICE_ENTRIES = 20_000;
 /** A header row: land airport (1), seaplane base (16) or heliport (17). */
 export const HEADER_RE = /^(?:1|16|17)\s/;
 
@@ -214,20 +220,31 @@ async function indexFile(file: string, index: AptIndex): Promise<void> {
     let fileOffset = 0;
     let blockOffset = -1;
     let blockRows = 0;
+    let airports = 0;
+    // A block names one code besides its header's, so a file adds at most two identifiers per airport.
+    let codeSeen = false;
     let overCap: string | null = null;
     const onLine = (buf: Buffer, start: number, end: number, offset: number): boolean => {
       const kind = lineKind(buf, start);
       if (kind === 'header') {
         blockOffset = offset;
         blockRows = 0;
+        codeSeen = false;
+        overCap = airportCapExceeded(++airports);
+        if (overCap) return false;
       }
       if (blockOffset >= 0) {
         overCap = blockCapExceeded(offset + (end - start) + 1 - blockOffset, ++blockRows);
         if (overCap) return false;
       }
-      if (!kind || (kind === 'meta' && blockOffset < 0)) return true;
+      if (!kind || (kind === 'meta' && (blockOffset < 0 || codeSeen))) return true;
       const tokens = buf.toString('utf8', start, end).trim().split(/\s+/);
-      const id = kind === 'header' ? tokens[4] : tokens[1] === 'icao_code' ? tokens[2] : undefined;
+      let id: string | undefined;
+      if (kind === 'header') id = tokens[4];
+      else if (tokens[1] === 'icao_code') {
+        id = tokens[2];
+        codeSeen = true;
+      }
       if (id && !found.has(id)) found.set(id, { file, offset: blockOffset });
       return true;
     };
@@ -235,9 +252,12 @@ async function indexFile(file: string, index: AptIndex): Promise<void> {
     for (;;) {
       const { bytesRead } = await handle.read(chunk, 0, INDEX_CHUNK_BYTES, fileOffset);
       if (bytesRead === 0) break;
-      const more = lines.push(chunk.subarray(0, bytesRead));
+      let more = true;
+      for (let at = 0; more && at < bytesRead; at += INDEX_STEP_BYTES) {
+        more = lines.push(chunk.subarray(at, Math.min(at + INDEX_STEP_BYTES, bytesRead)));
+        await yieldToEventLoop();
+      }
       fileOffset += bytesRead;
-      await yieldToEventLoop();
       if (!more) break;
     }
     lines.finish();
@@ -246,7 +266,11 @@ async function indexFile(file: string, index: AptIndex): Promise<void> {
       aptWarn(capSkipLine(file, why, lines.longLineAt ?? blockOffset));
       return;
     }
-    for (const [id, entry] of found) if (!index.has(id)) index.set(id, entry);
+    let merged = 0;
+    for (const [id, entry] of found) {
+      if (!index.has(id)) index.set(id, entry);
+      if (++merged % INDEX_SLICE_ENTRIES === 0) await yieldToEventLoop();
+    }
   } finally {
     await handle.close().catch(() => {});
   }
@@ -263,42 +287,80 @@ export async function buildIndex(files: readonly string[]): Promise<AptIndex> {
 
 const indexPath = (): string | null => (indexDir ? join(indexDir, INDEX_FILE) : null);
 
-/** The persisted index when it was built from exactly these files; else null. */
-export async function loadIndex(signature: string): Promise<AptIndex | null> {
-  const path = indexPath();
-  if (!path || !existsSync(path)) return null;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(readFileSync(path, 'utf8'));
-  } catch {
-    return null;
-  }
-  if (!stored || typeof stored !== 'object') return null;
-  const s = stored as Record<string, unknown>;
-  if (s.v !== INDEX_SCHEMA || s.signature !== signature || !Array.isArray(s.files) || !Array.isArray(s.entries))
-    return null;
-  const files = s.files as unknown[];
-  const index: AptIndex = new Map();
-  for (const e of s.entries as unknown[]) {
-    if (!Array.isArray(e)) continue;
-    const [id, pos, offset] = e as unknown[];
-    if (typeof id !== 'string' || typeof pos !== 'number' || typeof offset !== 'number') continue;
-    const file = files[pos];
-    if (!Number.isInteger(pos) || typeof file !== 'string' || !Number.isInteger(offset) || offset < 0) continue;
-    index.set(id, { file, offset });
-  }
-  return index.size ? index : null;
+/** The persisted index's first line: what it was built from. */
+interface StoredHead {
+  v: number;
+  signature: string;
+  files: string[];
 }
 
-/** Persists the index; a failure only costs the next start a rebuild. */
+/** How the first line of this format starts: an index of another format is never parsed (it may be one huge line). */
+const HEAD_PREFIX = Buffer.from(`{"v":${INDEX_SCHEMA},`);
+
+const readHead = (text: string, signature: string): StoredHead | null => {
+  const head: unknown = JSON.parse(text);
+  if (!head || typeof head !== 'object') return null;
+  const h = head as Record<string, unknown>;
+  if (h.v !== INDEX_SCHEMA || h.signature !== signature || !Array.isArray(h.files)) return null;
+  if (!h.files.every((f) => typeof f === 'string')) return null;
+  return head as StoredHead;
+};
+
+/** The persisted index when it was built from exactly these files; else null. Reads one line per step. */
+export async function loadIndex(signature: string): Promise<AptIndex | null> {
+  const path = indexPath();
+  if (!path) return null;
+  try {
+    const text = await readFile(path);
+    if (!text.subarray(0, HEAD_PREFIX.length).equals(HEAD_PREFIX)) return null;
+    let end = text.indexOf(LF);
+    if (end < 0) end = text.length;
+    const head = readHead(text.toString('utf8', 0, end), signature);
+    if (!head) return null;
+    const index: AptIndex = new Map();
+    for (let start = end + 1; start < text.length; start = end + 1) {
+      await yieldToEventLoop();
+      end = text.indexOf(LF, start);
+      if (end < 0) end = text.length;
+      const line: unknown = JSON.parse(text.toString('utf8', start, end));
+      if (!Array.isArray(line)) return null;
+      for (const e of line as unknown[]) {
+        if (!Array.isArray(e)) continue;
+        const [id, pos, offset] = e as unknown[];
+        if (typeof id !== 'string' || typeof pos !== 'number' || typeof offset !== 'number') continue;
+        const file = head.files[pos];
+        if (!Number.isInteger(pos) || file === undefined || !Number.isInteger(offset) || offset < 0) continue;
+        index.set(id, { file, offset });
+      }
+    }
+    return index.size ? index : null;
+  } catch {
+    // Missing, unreadable or not ours: the caller builds it again.
+    return null;
+  }
+}
+
+/** Persists the index, a line of entries per step; a failure only costs the next start a rebuild. */
 export async function saveIndex(signature: string, files: readonly string[], index: AptIndex): Promise<void> {
   try {
     const path = indexPath();
     if (!path) throw new Error('no index folder');
     const position = new Map(files.map((f, i) => [f, i]));
-    const entries: [string, number, number][] = [];
-    for (const [id, e] of index) entries.push([id, position.get(e.file) ?? 0, e.offset]);
-    writeFileAtomicSync(path, JSON.stringify({ v: INDEX_SCHEMA, signature, files, entries }));
+    const head: StoredHead = { v: INDEX_SCHEMA, signature, files: [...files] };
+    const lines: Buffer[] = [Buffer.from(JSON.stringify(head))];
+    let entries: [string, number, number][] = [];
+    const flush = () => {
+      lines.push(Buffer.from(`\n${JSON.stringify(entries)}`));
+      entries = [];
+    };
+    for (const [id, e] of index) {
+      entries.push([id, position.get(e.file) ?? 0, e.offset]);
+      if (entries.length < INDEX_SLICE_ENTRIES) continue;
+      flush();
+      await yieldToEventLoop();
+    }
+    if (entries.length) flush();
+    await writeFileAtomic(path, Buffer.concat(lines));
   } catch (err) {
     aptWarn(`index not persisted: ${errorMessage(err)}`);
   }

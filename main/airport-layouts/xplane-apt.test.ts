@@ -23,14 +23,23 @@ import {
   describeSupport,
   getIndex,
   INDEX_CHUNK_BYTES,
+  INDEX_SCHEMA,
+  INDEX_SLICE_ENTRIES,
   indexSignature,
   loadIndex,
   reset,
   resolveAptFiles,
+  saveIndex,
   setIndexDir,
 } from './xplane-apt-index.js';
 import { parseAirportBlock, readBlockAt, requestAirportLayout, stripRedundantTypeWord } from './xplane-apt-parser.js';
-import { APT_BLOCK_MAX_BYTES, APT_BLOCK_MAX_ROWS, APT_LINE_MAX_BYTES, createLineSplitter } from './apt-lines.js';
+import {
+  APT_BLOCK_MAX_BYTES,
+  APT_BLOCK_MAX_ROWS,
+  APT_FILE_MAX_AIRPORTS,
+  APT_LINE_MAX_BYTES,
+  createLineSplitter,
+} from './apt-lines.js';
 
 let tmp: string;
 let fx: XplaneFixture;
@@ -57,6 +66,27 @@ const headerAt = (file: string, offset: number) => {
   closeSync(fd);
   return buf.toString('latin1').split('\r')[0];
 };
+
+const indexFile = () => join(tmp, 'user', 'xplane-apt-index', 'apt-index.json');
+/** The persisted index's lines, each parsed. */
+const storedLines = (): unknown[] =>
+  readFileSync(indexFile(), 'utf8')
+    .split('\n')
+    .map((line) => JSON.parse(line));
+
+/** Counts the turns of the main loop while `work` runs. */
+async function turnsDuring(work: () => Promise<unknown>): Promise<number> {
+  let turns = 0;
+  let running = true;
+  const turn = () => {
+    if (!running) return;
+    turns++;
+    setImmediate(turn);
+  };
+  setImmediate(turn);
+  await work().finally(() => (running = false));
+  return turns;
+}
 
 describe('airport files and index', () => {
   it('lists the files in scenery_packs.ini order, skipping switched-off packs', async () => {
@@ -110,8 +140,10 @@ describe('airport files and index', () => {
     expect(before).toMatchObject({ supported: true, reason: null, dir: fx.root, fileCount: 3 });
     expect(before.tag).toMatch(/^xp-[0-9a-f]{10}$/);
     await getIndex(files, signature);
-    const stored = JSON.parse(readFileSync(join(tmp, 'user', 'xplane-apt-index', 'apt-index.json'), 'utf8'));
-    expect(stored).toMatchObject({ v: 1, signature, files });
+    const [head, entries, ...rest] = storedLines();
+    expect(head).toEqual({ v: 2, signature, files });
+    expect(entries).toHaveLength(6);
+    expect(rest).toEqual([]);
     reset();
     await getIndex(files, signature);
     expect(warnings.at(-1)).toBe('[AptParser] index loaded from disk: 6 ids');
@@ -125,21 +157,45 @@ describe('airport files and index', () => {
     expect(warnings.at(-1)).toMatch(/index built: 6 ids/);
   });
 
-  it('ignores a persisted index of another schema, another signature or no entries', async () => {
+  it('ignores a persisted index of another schema, another signature, no entries or a broken line', async () => {
     const files = resolveAptFiles(fx.root);
     const signature = indexSignature(files);
-    const path = join(tmp, 'user', 'xplane-apt-index', 'apt-index.json');
+    const entry = JSON.stringify([['AAAA', 0, 0]]);
     for (const stored of [
-      { v: 2, signature, files, entries: [['AAAA', 0, 0]] },
-      { v: 1, signature: 'other', files, entries: [['AAAA', 0, 0]] },
-      { v: 1, signature, files, entries: [] },
-      { v: 1, signature, files, entries: [['AAAA', 9, 0]] },
+      JSON.stringify({ v: 1, signature, files, entries: [['AAAA', 0, 0]] }),
+      `${JSON.stringify({ v: 3, signature, files })}\n${entry}`,
+      `${JSON.stringify({ v: 2, signature: 'other', files })}\n${entry}`,
+      JSON.stringify({ v: 2, signature, files }),
+      `${JSON.stringify({ v: 2, signature, files })}\n[["AAAA",9,0]]`,
+      `${JSON.stringify({ v: 2, signature, files: [7] })}\n${entry}`,
+      `${JSON.stringify({ v: 2, signature, files })}\n${entry}\n[["BBBB",0,`,
+      '{"v":2,',
     ]) {
-      writeFileSync(path, JSON.stringify(stored));
+      writeFileSync(indexFile(), stored);
       expect(await loadIndex(signature)).toBeNull();
     }
-    writeFileSync(path, '{"v":1,');
-    expect(await loadIndex(signature)).toBeNull();
+    writeFileSync(indexFile(), `${JSON.stringify({ v: INDEX_SCHEMA, signature, files })}\n${entry}`);
+    expect(await loadIndex(signature)).toEqual(new Map([['AAAA', { file: files[0], offset: 0 }]]));
+  });
+
+  it('saves and loads an index of many identifiers in slices, the main loop turning meanwhile', async () => {
+    const airports = Array.from({ length: 2.5 * INDEX_SLICE_ENTRIES }, (_, k) => `1 0 0 0 P${k} Pack field`);
+    writeFileSync(fx.upperFile, ['I', ...airports, ''].join('\n'));
+    const files = resolveAptFiles(fx.root);
+    const signature = indexSignature(files);
+    const built = await getIndex(files, signature);
+    expect(built.size).toBe(airports.length + 6);
+    expect(
+      storedLines()
+        .slice(1)
+        .map((line) => (line as unknown[]).length),
+    ).toEqual([INDEX_SLICE_ENTRIES, INDEX_SLICE_ENTRIES, airports.length + 6 - 2 * INDEX_SLICE_ENTRIES]);
+    reset();
+    let loaded: Map<string, unknown> | null = null;
+    expect(await turnsDuring(async () => (loaded = await loadIndex(signature)))).toBeGreaterThan(0);
+    expect(loaded).toEqual(built);
+    expect(await turnsDuring(() => saveIndex(signature, files, built))).toBeGreaterThan(0);
+    expect(warnings.filter((w) => w.includes('not persisted'))).toEqual([]);
   });
 
   it('shares the first build among ten requests', async () => {
@@ -338,6 +394,29 @@ describe('caps of an airport file', () => {
     expect((await requestAirportLayout('AAAA', { xplaneDir: fx.root })).reference.name).toBe('World Alpha');
     // Read directly, the block stops at its cap and fails naming the file.
     await expect(readBlockAt(fx.upperFile, 0)).rejects.toThrow(why);
+  });
+
+  it('skips a pack of more airports than the cap once, also where an index saved before the cap points into it', async () => {
+    const airports = Array.from({ length: APT_FILE_MAX_AIRPORTS }, (_, k) => `1 0 0 0 C${k} Crafted`);
+    const text = ['1 0 0 0 AAAA Crafted', ...airports, ''].join('\n');
+    writeFileSync(fx.upperFile, text);
+    const files = resolveAptFiles(fx.root);
+    const signature = indexSignature(files);
+    writeFileSync(indexFile(), JSON.stringify({ v: 1, signature, files, entries: [['AAAA', 0, 0]] }));
+    expect((await requestAirportLayout('AAAA', { xplaneDir: fx.root })).reference.name).toBe('World Alpha');
+    const last = text.lastIndexOf('1 0 0 0 C');
+    expect(warnings.filter((w) => w.includes(fx.upperFile))).toEqual([
+      `[AptParser] skipping ${fx.upperFile}: more than ${APT_FILE_MAX_AIRPORTS} airports at byte ${last}`,
+    ]);
+    expect(warnings.some((w) => w.startsWith('[AptParser] index built: 6 ids across 3 file(s)'))).toBe(true);
+    expect(storedLines()[0]).toMatchObject({ v: INDEX_SCHEMA });
+  });
+
+  it('takes one code row per airport block', async () => {
+    const codes = Array.from({ length: 5 }, (_, k) => `1302 icao_code K${k}`);
+    writeFileSync(fx.upperFile, ['1 0 0 0 AAAA Coded', ...codes, '1 0 0 0 NEXT After', ''].join('\n'));
+    const index = await buildIndex([fx.upperFile]);
+    expect([...index.keys()].sort()).toEqual(['AAAA', 'K0', 'NEXT']);
   });
 
   it('reads a block of several chunks with the main loop turning between them', async () => {

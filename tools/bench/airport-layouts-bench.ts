@@ -9,6 +9,10 @@
  * unbroken line is indexed and read beside a 128 MiB file of ordinary rows
  * (target 2x), with the longest stall of the main loop over both runs; the
  * bare line split without a cap is printed beside, to show its cost is linear.
+ * A scenery pack of 3 million one-line airport headers (41 MiB) above the
+ * world file is skipped at the airport cap while the world file answers: the
+ * longest stall of the main loop over the index's build and save, and over
+ * its load in a later session, is held to 100 ms.
  */
 import {
   closeSync,
@@ -31,12 +35,13 @@ import {
   getIndex,
   indexSignature,
   INDEX_CHUNK_BYTES,
+  INDEX_FILE,
   reset,
   resolveAptFiles,
   setIndexDir,
 } from '../../main/airport-layouts/xplane-apt-index.js';
 import { readBlockAt, requestAirportLayout } from '../../main/airport-layouts/xplane-apt-parser.js';
-import { createLineSplitter } from '../../main/airport-layouts/apt-lines.js';
+import { APT_FILE_MAX_AIRPORTS, createLineSplitter } from '../../main/airport-layouts/apt-lines.js';
 
 const WORLD = ['Global Scenery', 'Global Airports', 'Earth nav data', 'apt.dat'];
 
@@ -131,7 +136,7 @@ function writeInPieces(file: string, bytes: number, piece: (n: number) => Buffer
   }
 }
 
-/** Small airports, one after another, over 4 MiB. */
+/** Small airports of a few KiB (as dense as the world file, within its airport cap), one after another, over 4 MiB. */
 function ordinaryRows(n: number): Buffer {
   const rows: string[] = n === 0 ? ['I', '1200 bench large file'] : [];
   for (let k = 0, size = 0; size < 4 * MIB; k++) {
@@ -140,7 +145,7 @@ function ordinaryRows(n: number): Buffer {
       `1 100 0 0 ${id} Large file field`,
       `1302 icao_code ${id}`,
       `100 30 1 0 0.25 0 2 1 18 40.01 10.0 0 0 2 0 0 0 36 39.99 10.0 0 0 2 0 0 0`,
-      ...Array.from({ length: 20 }, (_, j) => `1201 40.${j} 10.001 both ${j}`),
+      ...Array.from({ length: 100 }, (_, j) => `1201 40.${j} 10.001 both ${j}`),
     ].join('\n');
     size += block.length + 1;
     rows.push(block);
@@ -221,6 +226,84 @@ async function unbrokenLineFigure(dir: string, warnings: string[]): Promise<Figu
   };
 }
 
+const FLOOD_HEADERS = 3_000_000;
+
+/** A pack listed above the world file whose airport file is `count` one-line airport headers (about 14 bytes each). */
+function writeHeaderPack(root: string, count: number): string {
+  const file = join(root, 'Custom Scenery', 'Flood', 'Earth nav data', 'apt.dat');
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(
+    join(root, 'Custom Scenery', 'scenery_packs.ini'),
+    'I\n1000 Version\nSCENERY\n\nSCENERY_PACK Custom Scenery/Flood/\n',
+  );
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, 'I\n1200 bench header flood\n');
+    for (let at = 0; at < count; at += 100_000) {
+      const rows: string[] = [];
+      for (let k = at; k < Math.min(at + 100_000, count); k++) rows.push(`1 0 0 0 F${k.toString(36)}\n`);
+      writeSync(fd, rows.join(''));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}
+
+/**
+ * A pack of 3 million airport headers above the world file: the longest stall over the first
+ * session's layout request (an index of the former format, one line naming every header,
+ * passed over; the index built and saved) and a later session's (the index loaded).
+ */
+async function headerFloodFigure(root: string, dir: string, warnings: string[]): Promise<Figure> {
+  const flood = writeHeaderPack(root, FLOOD_HEADERS);
+  const floodMib = readFileSync(flood).length / MIB;
+  const from = warnings.length;
+  let parkings = 0;
+  const request = async () => {
+    parkings = (await requestAirportLayout('BNCH', { xplaneDir: root })).parkings.length;
+  };
+  const files = resolveAptFiles(root);
+  const fd = openSync(join(setIndexDir(join(dir, 'flood-user')), INDEX_FILE), 'w');
+  try {
+    writeSync(
+      fd,
+      `{"v":1,"signature":${JSON.stringify(indexSignature(files))},"files":${JSON.stringify(files)},"entries":[`,
+    );
+    for (let at = 0; at < FLOOD_HEADERS; at += 100_000) {
+      const rows: string[] = [];
+      for (let k = at; k < at + 100_000; k++) rows.push(`${k ? ',' : ''}["F${k.toString(36)}",0,${27 + 14 * k}]`);
+      writeSync(fd, rows.join(''));
+    }
+    writeSync(fd, ']}');
+  } finally {
+    closeSync(fd);
+  }
+  reset();
+  let t = performance.now();
+  const firstStall = await longestStall(request);
+  const firstMs = performance.now() - t;
+  reset();
+  t = performance.now();
+  const laterStall = await longestStall(request);
+  const laterMs = performance.now() - t;
+  const logged = warnings.slice(from);
+  const skipLines = logged.filter((w) => w.includes(flood)).length;
+  const rebuilt = logged.some((w) => w.includes('index built'));
+  const loaded = logged.some((w) => w.includes('index loaded from disk'));
+  rmSync(join(root, 'Custom Scenery'), { recursive: true, force: true });
+  return {
+    name: `longest main-loop stall over the index of a ${floodMib.toFixed(0)} MiB pack of ${FLOOD_HEADERS} airport headers`,
+    unit: 'ms',
+    value: Math.max(firstStall, laterStall),
+    budgetMs: 100,
+    check: {
+      ok: skipLines === 1 && rebuilt && loaded && parkings > 0,
+      text: `pack skipped with ${skipLines} log line(s) (at most ${APT_FILE_MAX_AIRPORTS} airports a file), the world file answers; first session ${firstMs.toFixed(0)} ms (former index ${rebuilt ? 'rebuilt' : 'NOT rebuilt'}), later one ${laterMs.toFixed(0)} ms (${loaded ? 'loaded' : 'NOT loaded'} from disk)`,
+    },
+  };
+}
+
 async function timeAsync(n: number, run: () => Promise<unknown>): Promise<number> {
   await run();
   const times: number[] = [];
@@ -279,6 +362,7 @@ export async function airportLayoutFigures(): Promise<Figure[]> {
     const entryMb = readFileSync(entryFile).length / (1024 * 1024);
 
     const unbroken = await unbrokenLineFigure(dir, warnings);
+    const flood = await headerFloodFigure(root, dir, warnings);
 
     return [
       {
@@ -318,6 +402,7 @@ export async function airportLayoutFigures(): Promise<Figure[]> {
         check: { ok: hit < 30, text: `${hit.toFixed(2)} ms (at most 30 ms)` },
       },
       unbroken,
+      flood,
     ];
   } finally {
     console.warn = warn;
