@@ -11,7 +11,18 @@ import type { SeedAccount, SeedWorld } from '../seed.js';
 import { fleetOperations, STAND_IN_AIRCRAFT_TYPES } from './fleet.js';
 import { standInAircraftAddons } from './aircraft-addons.js';
 import { standInFbos } from './fbos.js';
-import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
+import {
+  haversineNm,
+  arg,
+  isRecord,
+  ok,
+  refused,
+  sameId,
+  type Json,
+  type OperationContext,
+  type OperationModule,
+} from './kit.js';
 
 const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 const LYON = 'a0000001-0000-4000-8000-000000000004';
@@ -211,6 +222,10 @@ const num = (v: unknown, fallback = 0): number => {
 };
 
 /** What an aircraft is worth now: its type's price, less its wear. The company's books count their fleet at this value. */
+/** What a lease takes when it starts or starts again: three weeks of the type's weekly price in advance. */
+export const standInLeaseAdvance = (type: Json | null | undefined): number =>
+  3 * Math.round(num(type?.Baseprice, 300_000) * 0.012);
+
 export function standInAircraftValue(aircraft: Json): number {
   const base = num(
     (aircraft.AircraftType as Json | undefined)?.Baseprice,
@@ -410,13 +425,6 @@ export function standInMarket(world: SeedWorld): MarketState {
     STATE.set(world, s);
   }
   return s;
-}
-
-function haversineNm(a: Json, b: Json): number {
-  const r = Math.PI / 180;
-  const [la1, lo1, la2, lo2] = [num(a.Latitude) * r, num(a.Longitude) * r, num(b.Latitude) * r, num(b.Longitude) * r];
-  const h = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((lo2 - lo1) / 2) ** 2;
-  return 2 * 3440.065 * Math.asin(Math.sqrt(h));
 }
 
 /** The usage tree of the world: classes by their server names, one a single object with one type. */
@@ -813,8 +821,13 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
         if (!company) return refused('This company is not yours.');
         if (!(o.AllowSell === true || o.AllowSell === 'true') || num(o.SellPrice) <= 0)
           return refused('This aircraft is not for sale.');
-        if (num(company.Cash) < num(o.SellPrice)) return refused('Not enough money.');
-        company.Cash = num(company.Cash) - num(o.SellPrice);
+        const unpaid = chargeStandInCompany(
+          world,
+          company,
+          num(o.SellPrice),
+          `Aircraft bought: ${String(o.Identifier ?? o.Id)}`,
+        );
+        if (unpaid) return unpaid;
         const bought = acquire(o, company, body, 'Owned');
         return ok({ Id: bought.Id });
       }
@@ -822,8 +835,13 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (newType && !STAND_IN_AIRCRAFT_TYPES.some((t) => sameId(t.Id, newType.Id))) {
         const airport = airportOf(arg(body, 'airportId'));
         if (!company || !airport) return refused('No such aircraft offer.');
-        if (num(company.Cash) < num(newType.Baseprice)) return refused('Not enough money.');
-        company.Cash = num(company.Cash) - num(newType.Baseprice);
+        const unpaid = chargeStandInCompany(
+          world,
+          company,
+          num(newType.Baseprice),
+          `Aircraft bought: ${String(newType.DisplayName ?? newType.Id)}`,
+        );
+        if (unpaid) return unpaid;
         const Id = randomUUID();
         world.aircraft.push({
           ...offer(world, { airportId: String(airport.Id), type: newType, airframeHours: 0, airframeCondition: 1 }),
@@ -845,8 +863,14 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (!o || !company) return refused('This aircraft cannot be rented.');
       if (!(o.AllowRent === true || o.AllowRent === 'true')) return refused('This aircraft is not for rent.');
       const bond = 10 * num(o.RentHourPrice);
-      if (num(company.Cash) < bond) return refused('Not enough money for the bond.');
-      company.Cash = num(company.Cash) - bond;
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        bond,
+        `Rent bond: ${String(o.Identifier ?? o.Id)}`,
+        'Not enough money for the bond.',
+      );
+      if (unpaid) return unpaid;
       const rented = acquire(o, company, body, 'Rented', { RentCompanyId: company.Id, RentHourPrice: o.RentHourPrice });
       return ok({ Id: rented.Id });
     },
@@ -880,8 +904,18 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
     StartLease: ({ body, account }) => {
       // A fleet aircraft whose lease ran out: the lease starts again for the weeks asked.
       const held = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
-      if (held && isRecord(held.AircraftLease) && ownsCompany(account, arg(body, 'companyId'))) {
+      const lessee = ownCompany(account, arg(body, 'companyId'));
+      if (held && isRecord(held.AircraftLease) && lessee) {
         const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
+        const type = typeOf(held.AircraftTypeId) ?? (isRecord(held.AircraftType) ? held.AircraftType : null);
+        const unpaid = chargeStandInCompany(
+          world,
+          lessee,
+          standInLeaseAdvance(type),
+          `Lease renewed ${String(held.Identifier ?? held.Id)}`,
+          'Not enough money for the first three weeks.',
+        );
+        if (unpaid) return unpaid;
         const start = new Date();
         held.AircraftLease = {
           ...held.AircraftLease,
@@ -895,9 +929,15 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const company = ownCompany(account, arg(body, 'companyId'));
       if (!o || !company) return refused('This aircraft cannot be leased.');
       const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
-      const advance = 3 * Math.round(num((o.AircraftType as Json).Baseprice) * 0.012);
-      if (num(company.Cash) < advance) return refused('Not enough money for the first three weeks.');
-      company.Cash = num(company.Cash) - advance;
+      const advance = standInLeaseAdvance(o.AircraftType as Json);
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        advance,
+        `Lease started: ${String(o.Identifier ?? o.Id)}`,
+        'Not enough money for the first three weeks.',
+      );
+      if (unpaid) return unpaid;
       const leased = acquire(o, company, body, 'Leased', {
         AircraftLease: {
           CompanyId: company.Id,
@@ -966,8 +1006,14 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const fbo = standInFbos(world).fbos.find((f) => sameId(f.Id, order.MaintenanceFBOId));
       if (!fbo) return refused('This workshop is closed.');
       const q = quotation(a, order);
-      if (num(company.Cash) < num(q.TotalPrice)) return refused('Not enough money for this maintenance.');
-      company.Cash = num(company.Cash) - num(q.TotalPrice);
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        num(q.TotalPrice),
+        `Maintenance ${String(a.Identifier ?? a.Id)} at ${String(fbo.Name)}`,
+        'Not enough money for this maintenance.',
+      );
+      if (unpaid) return unpaid;
       Object.assign(a, {
         AircraftStatus: 1,
         MaintenanceDisplay: `Under maintenance at ${String(fbo.Name)} Needed work: ${Math.max(1, Math.round(num(q.TotalTimeInMinutes) / 60))}h Total Mechanics in FBO: 2 / 4 Total Aircraft under maintenance: 1`,
