@@ -18,8 +18,6 @@ import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import './pending-jobs-extras.css';
 import {
-  MAX_LEAD_MINUTES,
-  MIN_LEAD_MINUTES,
   clampLead,
   deadlineItems,
   deadlineStatus,

@@ -565,10 +565,8 @@ export function TransportMerchandiseModal({
         {t('merchandisesInventory.quantity')}
         <NumberInput
           className="input"
-          min={1}
-          max={row.qty}
           value={qty}
-          onChange={(value) => setQty(value ?? 1)}
+          onChange={(value) => setQty(value ?? 0)}
           data-testid="transport-qty"
         />
       </label>
@@ -630,13 +628,7 @@ export function ClaimMerchandiseModal({
       <span className="muted">{t('merchandisesInventory.claimHint')}</span>
       <label className="trade-panel__field">
         {t('merchandisesInventory.quantity')}
-        <NumberInput
-          className="input"
-          min={1}
-          max={row.qty}
-          value={qty}
-          onChange={(value) => setQty(value ?? 1)}
-        />
+        <NumberInput className="input" value={qty} onChange={(value) => setQty(value ?? 0)} />
       </label>
       <div className="trade-dialog__actions">
         <button type="button" className="btn" disabled={locked} onClick={onClose}>

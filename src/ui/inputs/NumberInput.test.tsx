@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFormatLanguage } from '../../core/format';
 import { NumberInput } from './NumberInput';
@@ -8,9 +9,26 @@ afterEach(() => {
   setFormatLanguage('en');
 });
 
+// An owner that keeps what the field reports, as the screens do.
 function field(props: Partial<Parameters<typeof NumberInput>[0]> = {}) {
   const onChange = vi.fn();
-  render(<NumberInput data-testid="n" value={5} onChange={onChange} min={1} max={10} {...props} />);
+  function Owner() {
+    const [value, setValue] = useState<number | null | undefined>(props.value ?? 5);
+    return (
+      <NumberInput
+        data-testid="n"
+        min={1}
+        max={10}
+        {...props}
+        value={value}
+        onChange={(v) => {
+          onChange(v);
+          setValue(v);
+        }}
+      />
+    );
+  }
+  render(<Owner />);
   return { input: screen.getByTestId('n') as HTMLInputElement, onChange };
 }
 

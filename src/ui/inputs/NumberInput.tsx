@@ -66,6 +66,8 @@ export function NumberInput({
   // The value when the edit began, and whether the edit has reported another one since.
   const before = useRef<{ value: number | null | undefined; changed: boolean }>({ value, changed: false });
   const bounds = useRef({ min, max });
+  // Bumped by a commit, so the field then shows the value its owner kept (which may clamp further).
+  const [commits, setCommits] = useState(0);
 
   useEffect(() => {
     if (bounds.current.min !== min || bounds.current.max !== max) {
@@ -77,7 +79,7 @@ export function NumberInput({
       setText((cur) => (cur === next ? cur : next));
       setUnreadable(false);
     }
-  }, [value, min, max]);
+  }, [value, min, max, commits]);
 
   const hasEmptyNonNumber = emptyValue !== undefined && !isNum(emptyValue);
 
@@ -112,6 +114,7 @@ export function NumberInput({
     onChange(result);
     setText(textOf(result));
     setUnreadable(false);
+    setCommits((n) => n + 1);
   };
 
   return (
