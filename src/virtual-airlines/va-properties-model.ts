@@ -93,8 +93,7 @@ export function checkGiveBack(field: string, held: unknown): AmountCheck {
 /** Proposing equity: at least the minimum proposal. */
 export function checkProposal(field: string): AmountCheck {
   const amount = typedNumberOrNull(field);
-  if (amount === null || amount === 0 || amount < MIN_EQUITY_PROPOSAL)
-    return { ok: false, reason: 'belowMin' };
+  if (amount === null || amount === 0 || amount < MIN_EQUITY_PROPOSAL) return { ok: false, reason: 'belowMin' };
   return { ok: true, amount };
 }
 
