@@ -296,6 +296,45 @@ export async function handPress(window: ShellWindow, testId: string, holdMs = 15
   await pressPointByHand(window, at, holdMs);
 }
 
+/**
+ * Types into the shown field of a test id as a hand does: the mouse presses
+ * it, the keyboard selects what it holds and deletes it, then types the text
+ * key by key; with `enter` the Enter key ends the typing, else the field keeps
+ * the focus (the next press elsewhere leaves it).
+ */
+export async function typeByHand(
+  window: ShellWindow,
+  testId: string,
+  text: string,
+  then: { enter?: boolean } = {},
+): Promise<void> {
+  await handPress(window, testId, 30);
+  const input = window.debuggerSession();
+  await input.attach('1.3');
+  try {
+    const key = (type: string, k: string, extra: Record<string, unknown> = {}) =>
+      input.send('Input.dispatchKeyEvent', { type, key: k, ...extra });
+    const selectAll = { code: 'KeyA', windowsVirtualKeyCode: 65, modifiers: process.platform === 'darwin' ? 4 : 2 };
+    await key('rawKeyDown', 'a', { ...selectAll, commands: ['selectAll'] });
+    await key('keyUp', 'a', selectAll);
+    const backspace = { code: 'Backspace', windowsVirtualKeyCode: 8 };
+    await key('rawKeyDown', 'Backspace', backspace);
+    await key('keyUp', 'Backspace', backspace);
+    for (const ch of text) {
+      await key('keyDown', ch, { text: ch, unmodifiedText: ch });
+      await key('keyUp', ch);
+    }
+    if (then.enter) {
+      const enter = { code: 'Enter', windowsVirtualKeyCode: 13 };
+      await key('rawKeyDown', 'Enter', enter);
+      await key('char', 'Enter', { ...enter, text: '\r', unmodifiedText: '\r' });
+      await key('keyUp', 'Enter', enter);
+    }
+  } finally {
+    await input.detach();
+  }
+}
+
 /** The real mouse moves to a point of the page, goes down, stays down `holdMs`, and comes up. */
 export async function pressPointByHand(
   window: ShellWindow,
