@@ -183,6 +183,8 @@ export interface MainProcessOptions {
   engineSwitches?: readonly string[];
   /** Addresses of the game's services per server mode; the build's table when absent (tests point at stand-ins). */
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
+  /** Where the world link connects per server mode; the build's table when absent (tests point at a door they own). */
+  worldEndpointFor?: (mode: ServerMode) => { host: string; port: number };
   /** Base address of the terrain elevation tiles the page may fetch; the outside service when absent (tests serve a stand-in). */
   terrainTileBase?: string;
   /** Where the TAF cache file is read; the weather service's when absent (tests serve a stand-in). */
@@ -719,6 +721,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       getMainWindow: () => windows.get(),
       log: diagAppendLine,
       worldEndpointFor: (mode) => {
+        if (options.worldEndpointFor) return options.worldEndpointFor(mode);
         const urls = getServerUrls(mode);
         return {
           host: urls.tcpHost,

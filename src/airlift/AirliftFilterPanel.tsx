@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { useT } from '../i18n';
 import { DESTINATION_CLASSES, defaultMapFilters, type HeliportFilter, type MapFilters } from './airlift-destinations';
+import { NumberTextInput } from '../ui/inputs/NumberTextInput';
 
 export function AirliftFilterPanel({
   filters,
@@ -64,15 +65,15 @@ export function AirliftFilterPanel({
       <div className="ca-filters__row">
         <label>
           {t('christmasAirlift.filters.distMin')}
-          <input inputMode="numeric" value={filters.distMin} onChange={(e) => set({ distMin: e.target.value })} />
+          <NumberTextInput value={filters.distMin} onChange={(distMin) => set({ distMin })} />
         </label>
         <label>
           {t('christmasAirlift.filters.distMax')}
-          <input inputMode="numeric" value={filters.distMax} onChange={(e) => set({ distMax: e.target.value })} />
+          <NumberTextInput value={filters.distMax} onChange={(distMax) => set({ distMax })} />
         </label>
         <label>
           {t('christmasAirlift.filters.runwayMin')}
-          <input inputMode="numeric" value={filters.runwayMin} onChange={(e) => set({ runwayMin: e.target.value })} />
+          <NumberTextInput value={filters.runwayMin} onChange={(runwayMin) => set({ runwayMin })} />
         </label>
       </div>
       <div className="ca-filters__row">

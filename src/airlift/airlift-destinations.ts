@@ -6,6 +6,7 @@
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { isRec, num, textOf, type Rec } from '../core/server-read';
+import { typedNumberOrNull } from '../core/format';
 
 export const DESTINATION_CACHE_KEY = '_christmasAirliftAirports_v1';
 const MISSION_LINE_CAP = 300;
@@ -82,7 +83,7 @@ export const defaultMapFilters = (): MapFilters => ({
 });
 
 /** A typed number counts when it is not empty and converts to a finite number. */
-const typed = (v: unknown): number | null => (textOf(v).trim() === '' ? null : num(v));
+const typed = (v: unknown): number | null => (typeof v === 'string' ? typedNumberOrNull(v) : num(v));
 
 export function greatCircleNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = (lat2 - lat1) * RAD;

@@ -28,6 +28,7 @@ import {
 import './community.css';
 import { recOrNull, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
+import { NumberTextInput } from '../ui/inputs/NumberTextInput';
 
 interface Found {
   company: Rec;
@@ -351,11 +352,11 @@ export function CompanyLookupScreen(): ReactElement {
               <>
                 <label className="community-form">
                   {t('companyLookup.sendCredits.amount')}
-                  <input
+                  <NumberTextInput
+                    allowFloat
                     className="input"
-                    inputMode="decimal"
                     value={amount}
-                    onChange={(e) => setAmount(e.currentTarget.value)}
+                    onChange={setAmount}
                     data-testid="lookup-send-amount"
                   />
                 </label>

@@ -302,6 +302,8 @@ describe('company lookup and leaderboard', () => {
     ['Infinity', null],
     ['1e3', null],
     ['250', 250],
+    ['1,250.5', 1250.5],
+    ['1,2,5', null],
   ])('amount %j reads %j', (input, amount) => expect(creditAmount(input)).toBe(amount));
 
   it('keeps the own value outside the top 10 and lists outsource amounts above zero only', () => {

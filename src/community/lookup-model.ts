@@ -7,6 +7,7 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { lifetimeRoa, PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from '../freelance/company-standing';
 import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
+import { typedNumberOrNull } from '../core/format';
 
 /** The code to search (trimmed, upper case), or null when its length is outside 3 to 8. */
 export function lookupCode(input: string): string | null {
@@ -104,10 +105,8 @@ export const rankImage = (level: number): string | null => (level < 0 ? null : p
 
 /** The amount of a credit transfer, or null unless it is a finite number above 0. */
 export function creditAmount(input: unknown): number | null {
-  const text = typeof input === 'number' ? String(input) : textOf(input).trim();
-  if (text === '' || !/^[+]?\d+(\.\d+)?$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = typeof input === 'number' ? input : typedNumberOrNull(textOf(input));
+  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 /** The player's own current figures, each null when its read failed. */

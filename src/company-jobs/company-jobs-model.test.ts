@@ -24,6 +24,7 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { searchForOrderLeg, workOrderChoices, workOrderRefusal } from './work-order-pick';
 import { noAircraftFits, type PayloadBanner } from './payload-banner';
 import { waitingAt } from './waiting-load';
+import { setFormatLanguage } from '../core/format';
 
 vi.mock('../services/diag-log', () => ({ diagLog: vi.fn(), diagLogLine: vi.fn() }));
 
@@ -186,7 +187,11 @@ describe('the filters of the board', () => {
     expect(activeFilterCount(set)).toBe(3);
     expect(clearedFilters(set)).toEqual(f({ toIcao: 'LFLB' }));
     expect(parseBound(' ')).toEqual({ ok: true, value: null });
+    expect(parseBound('1,500.5')).toEqual({ ok: true, value: 1500.5 });
+    expect(parseBound('12,5')).toEqual({ ok: false });
+    setFormatLanguage('de');
     expect(parseBound('12,5')).toEqual({ ok: true, value: 12.5 });
+    setFormatLanguage('en');
     expect(parseBound('-3')).toEqual({ ok: false });
     expect(parseBound('abc')).toEqual({ ok: false });
   });

@@ -21,6 +21,7 @@ import {
   type LegLoads,
 } from '../missions/job-market-helpers';
 import { groupMissionLegs, type DisplayLeg } from '../missions/mission-model';
+import { readTypedNumber } from '../core/format';
 
 export type Tri = 'include' | 'exclude' | 'only';
 /** The TYPE chips. */
@@ -311,8 +312,7 @@ export function numericPart(f: NumericFilters): NumericFilters {
 
 /** Reads a number field of the filter form: blank is no bound, anything else must be a number of zero or more. */
 export function parseBound(raw: string): { ok: true; value: number | null } | { ok: false } {
-  const t = raw.trim().replace(',', '.');
-  if (t === '') return { ok: true, value: null };
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? { ok: true, value: n } : { ok: false };
+  const read = readTypedNumber(raw);
+  if (read.kind === 'empty') return { ok: true, value: null };
+  return read.kind === 'number' && read.value >= 0 ? { ok: true, value: read.value } : { ok: false };
 }

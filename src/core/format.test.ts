@@ -115,6 +115,62 @@ describe('numbers and credits', () => {
   });
 });
 
+describe('typed numbers', () => {
+  const U = 'unreadable';
+  // Language, typed text, the number read (null: nothing yet, U: unreadable).
+  it.each([
+    ['en', '1,500,000', 1_500_000],
+    ['en', '1500000', 1_500_000],
+    ['en', '-1,234.5', -1234.5],
+    ['en', ' 12.5 ', 12.5],
+    ['en', '.5', 0.5],
+    ['en', '7.', 7],
+    ['en', '', null],
+    ['en', '-', null],
+    ['en', '1,2,3', U],
+    ['en', '1,23', U],
+    ['en', '1,5', U],
+    ['en', '12,5', U],
+    ['en', '1.2.3', U],
+    ['en', '1 500', U],
+    ['en', '12abc', U],
+    ['en', '1e5', U],
+    ['de', '1.500.000', 1_500_000],
+    ['de', '1.200', 1200],
+    ['de', '12,5', 12.5],
+    ['de', '1.234,5', 1234.5],
+    ['de', '12.5', U],
+    ['de', '1,2,3', U],
+    ['de', '1,5,0', U],
+    ['de', '1.234.5', U],
+    ['fr', '1\u202f500\u202f000', 1_500_000],
+    ['fr', '1 500 000', 1_500_000],
+    ['fr', '1\u00a0200,5', 1200.5],
+    ['fr', '12,5', 12.5],
+    ['fr', '12.5', 12.5],
+    ['fr', '1,500,000', U],
+    ['fr', '1 2 3', U],
+    ['fr', '12,5.1', U],
+  ] as const)('in %s reads %j as %s', (lang, text, expected) => {
+    f.setFormatLanguage(lang);
+    const read = f.readTypedNumber(text);
+    if (expected === null) expect(read).toEqual({ kind: 'empty' });
+    else if (expected === U) expect(read).toEqual({ kind: 'unreadable' });
+    else expect(read).toEqual({ kind: 'number', value: expected });
+    expect(f.typedNumberOrNull(text)).toBe(typeof expected === 'number' ? expected : null);
+  });
+
+  it('reads back what the app writes in every language', () => {
+    for (const lang of ['en', 'de', 'fr', 'es', 'it', 'ja']) {
+      f.setFormatLanguage(lang);
+      expect([f.formatNumber(1_284_500), f.formatNumber(-3227.25, 2)].map(f.typedNumberOrNull)).toEqual([
+        1_284_500, -3227.25,
+      ]);
+      expect(f.typedNumberOrNull(f.formatEditableNumber(0.125))).toBe(0.125);
+    }
+  });
+});
+
 describe('dates', () => {
   const now = Date.parse('2025-06-10T12:00:00Z');
 

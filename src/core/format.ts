@@ -226,10 +226,44 @@ export function formatEditableNumber(value: number): string {
   return isEnglish() ? text : text.replace('.', numberMarks().decimal);
 }
 
-/** The number a player typed in a field, with the player's decimal mark or a point; NaN without one. */
-export function parseEditableNumber(text: string): number {
-  const mark = numberMarks().decimal;
-  return parseFloat(mark === '.' ? text : text.replace(mark, '.'));
+/** What a typed text says: nothing yet (empty or a lone sign or mark), a number, or a text that is not one. */
+export type TypedNumber = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'unreadable' };
+
+const UNFINISHED_TYPING = /^[-\u2212]?[.,]?$/;
+// The spaces a player may type or paste where the language groups with a space.
+const SPACE_MARKS = '\u202f\u00a0 ';
+
+const escapeForRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Reads a typed number in the player's number form: their group mark only
+ * between groups of three digits (a language that groups with a space takes
+ * a plain or no-break space too), their decimal mark once, or a point where
+ * the point is not their group mark. Anything else is unreadable, never a
+ * number cut at the first mark it does not know.
+ */
+export function readTypedNumber(text: string): TypedNumber {
+  const trimmed = text.trim();
+  if (UNFINISHED_TYPING.test(trimmed)) return { kind: 'empty' };
+  const { group, decimal } = numberMarks();
+  const groups = SPACE_MARKS.includes(group) ? SPACE_MARKS : group;
+  const decimals = group === '.' ? decimal : `${decimal}.`;
+  const g = `[${escapeForRegExp(groups)}]`;
+  const d = `[${escapeForRegExp(decimals)}]`;
+  const form = new RegExp(`^([-\u2212]?)(\\d{1,3}(?:${g}\\d{3})+|\\d*)(?:${d}(\\d*))?$`);
+  const m = form.exec(trimmed);
+  const whole = m?.[2] ?? '';
+  const fraction = m?.[3] ?? '';
+  if (!m || (whole === '' && fraction === '')) return { kind: 'unreadable' };
+  const digits = whole.replace(/\D/g, '') || '0';
+  const value = Number(`${m[1] ? '-' : ''}${digits}${fraction ? `.${fraction}` : ''}`);
+  return Number.isFinite(value) ? { kind: 'number', value } : { kind: 'unreadable' };
+}
+
+/** The number in a typed text, or null when it holds none or cannot be read whole. */
+export function typedNumberOrNull(text: string): number | null {
+  const read = readTypedNumber(text);
+  return read.kind === 'number' ? read.value : null;
 }
 
 /** The game's currency, as every amount of credits writes it after its figure. */

@@ -286,9 +286,9 @@ export interface ContainerSettingsDraft {
   enableAlerts: boolean;
   /** The destination airport id resolved from a changed code, or undefined when the field was not changed. */
   transportAirportId?: string | null;
-  thresholdQuantity: string;
+  thresholdQuantity: number;
   autoSellToSystem: boolean;
-  pricePerUnit: string;
+  pricePerUnit: number;
   fboId: string | null;
   /** Split quantity per outgoing connector id. */
   splits: Record<string, number>;
@@ -328,9 +328,9 @@ export function containerSaveRecord(
     OutputMode: draft.outputMode,
     EnableAlerts: draft.enableAlerts,
     OutputTransportAirportId: transportId,
-    OutputTransportThresholdQuantity: numOrZero(draft.thresholdQuantity),
+    OutputTransportThresholdQuantity: draft.thresholdQuantity,
     OutputTradingHallAutoSellToSystem: draft.autoSellToSystem,
-    OutputTradingHallPricePerUnit: numOrZero(draft.pricePerUnit),
+    OutputTradingHallPricePerUnit: draft.pricePerUnit,
     OutputFBOId: draft.fboId || null,
   };
   // A new merchandise drops the wires whose far end holds other goods.

@@ -8,6 +8,7 @@
 import { isRec } from '../core/server-read';
 import { airportIcao } from '../missions/mission-map/mission-map-model';
 import type { PendingRow } from './pending-jobs-model';
+import { typedNumberOrNull } from '../core/format';
 
 export interface ListSearch {
   /** ICAO prefix of a departure, "" for any. */
@@ -36,9 +37,8 @@ export const listSearchActive = (s: ListSearch): boolean =>
 
 /** A typed legs bound: a whole number of at least 0, or null for an empty or unreadable field. */
 export function legsBound(value: string): number | null {
-  const v = value.trim();
-  if (!/^\d{1,3}$/.test(v)) return null;
-  return Number(v);
+  const n = typedNumberOrNull(value);
+  return n !== null && Number.isInteger(n) && n >= 0 && n <= 999 ? n : null;
 }
 
 /** An ICAO field as typed: letters and digits only, upper case, at most 4. */

@@ -12,6 +12,7 @@ import {
 } from './outsourcing-model';
 import { acceptOfferChecked, publishLegsChecked, type OutsourcingApi } from './outsourcing-writes';
 import { buildPendingRows } from './pending-jobs-model';
+import { setFormatLanguage } from '../core/format';
 
 const OWN = 'own-company';
 const NOW = Date.parse('2027-01-01T12:00:00Z');
@@ -123,18 +124,23 @@ describe('publish form', () => {
   });
 
   it.each([
-    ['1500', 1500],
-    [' 1 500 ', 1500],
-    ['1500.5', 1500.5],
-    ['12,5', 12.5],
-    ['1,500', 1500],
-    ['1,500.25', 1500.25],
-    ['1.500,00', null],
-    ['-5', null],
-    ['1e3', null],
-    ['', null],
-  ])('reads the wages %j as %s', (typed, value) => {
+    ['en', '1500', 1500],
+    ['fr', ' 1 500 ', 1500],
+    ['en', '1500.5', 1500.5],
+    ['de', '12,5', 12.5],
+    ['en', '12,5', null],
+    ['en', '1,500', 1500],
+    ['en', '1,500.25', 1500.25],
+    ['en', '1.500,00', null],
+    ['de', '1.500,00', 1500],
+    ['en', '12.345', null],
+    ['en', '-5', null],
+    ['en', '1e3', null],
+    ['en', '', null],
+  ])('in %s reads the wages %j as %s', (lang, typed, value) => {
+    setFormatLanguage(lang);
     expect(wagesOf(typed)).toBe(value);
+    setFormatLanguage('en');
   });
 
   it('names the cap and the entered wages', () => {

@@ -9,6 +9,7 @@ import { airportIcao } from '../missions/mission-map/mission-map-model';
 import { legItemIds, type DisplayLeg } from '../missions/mission-model';
 import { isSurvivalCompany } from '../tours/tour-start';
 import type { PendingRow } from './pending-jobs-model';
+import { typedNumberOrNull } from '../core/format';
 
 /** One published leg as the board draws it. */
 export interface OutsourceOffer {
@@ -172,15 +173,12 @@ export function formDate(v: string): number | null {
 export const toFormDate = (ms: number): string => new Date(ms).toISOString().slice(0, 16);
 
 /**
- * The wages typed, as a number, or null when not a plain amount: digits with
- * an optional decimal point or comma and up to two decimals ("1500",
- * "1500.5", "1500,50"), or thousands grouped by commas ("1,500.00").
+ * The wages typed in the player's number form, as a number, or null when not
+ * a plain amount: not negative, at most two decimals.
  */
 export function wagesOf(v: string): number | null {
-  const s = v.replace(/\s/g, '');
-  if (/^\d{1,3}(,\d{3})+(\.\d{1,2})?$/.test(s)) return Number(s.replace(/,/g, ''));
-  if (/^\d+([.,]\d{1,2})?$/.test(s)) return Number(s.replace(',', '.'));
-  return null;
+  const n = typedNumberOrNull(v);
+  return n === null || n < 0 || Math.abs(Math.round(n * 100) - n * 100) > 1e-6 ? null : n;
 }
 
 /**

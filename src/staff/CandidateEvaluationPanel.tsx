@@ -23,6 +23,7 @@ import { SkillBar } from './people/EmployeeManagePanel';
 import { categoryNumber } from './people/people-rules';
 import './candidate-panel.css';
 import { textOf } from '../core/server-read';
+import { NumberInput } from '../ui/inputs/NumberInput';
 
 /** An airport the panel hires at. */
 export interface HireAirport {
@@ -246,13 +247,12 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
             label={t('evaluatePanel.departure')}
           />
           <label className="candidate-panel__line">
-            <input
+            <NumberInput
               className="input candidate-panel__days"
-              type="number"
               min={1}
               max={30}
               value={days}
-              onChange={(e) => setDays(Math.max(1, Math.min(30, Math.round(Number(e.target.value) || 1))))}
+              onChange={(v) => setDays(v ?? 1)}
             />{' '}
             {t(countedKey('evaluatePanel.daysFrom', days), { icao: departure?.icao ?? '—' })}
           </label>

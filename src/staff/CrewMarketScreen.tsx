@@ -41,6 +41,7 @@ import { useStaffActions } from './people/staff-kit';
 import '../community/community.css';
 import { textOf, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
+import { NumberInput } from '../ui/inputs/NumberInput';
 
 const SORT_KEYS: readonly MarketSortKey[] = [
   'name',
@@ -334,14 +335,15 @@ export function CrewMarketScreen(): ReactElement {
           <option value={3}>{t('jobMarket.filter.skill3')}</option>
           <option value={4}>{t('jobMarket.filter.skill4')}</option>
         </select>
-        <input
+        <NumberInput
+          allowFloat
           className="input"
-          type="number"
           min={0}
+          emptyValue={0}
           placeholder={t('jobMarket.filter.maxWeekly')}
           aria-label={t('jobMarket.filter.maxWeekly')}
-          value={filters.maxWeekly || ''}
-          onChange={(e) => setFilters((f) => ({ ...f, maxWeekly: Math.max(0, Number(e.currentTarget.value) || 0) }))}
+          value={filters.maxWeekly || null}
+          onChange={(v) => setFilters((f) => ({ ...f, maxWeekly: v ?? 0 }))}
           style={{ width: 150 }}
         />
         <input

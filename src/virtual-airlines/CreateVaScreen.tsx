@@ -24,6 +24,7 @@ import {
 } from './create-va-model';
 import { refusalText, thrownText } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
+import { NumberInput } from '../ui/inputs/NumberInput';
 
 export function CreateVaScreen() {
   const t = useT();
@@ -162,15 +163,14 @@ export function CreateVaScreen() {
             </label>
             <label className="field-label">
               {t('createVA.field.equity')}
-              <input
+              <NumberInput
                 className="input"
-                type="number"
                 data-testid="create-va-equity"
-                min={VA_MIN_EQUITY}
                 step={1000}
-                value={Number.isFinite(equity) ? equity : ''}
+                value={Number.isFinite(equity) ? equity : null}
+                emptyValue={null}
                 disabled={disabled}
-                onChange={(e) => setEquity(e.target.value === '' ? Number.NaN : Number(e.target.value))}
+                onChange={(value) => setEquity(typeof value === 'number' ? value : Number.NaN)}
               />
               <span className="muted">{t('createVA.field.equityHint', { min: formatCredits(VA_MIN_EQUITY) })}</span>
               <span className="muted">{t('createVA.field.cashAvailable', { cash: formatCredits(available) })}</span>

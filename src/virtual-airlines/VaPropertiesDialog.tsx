@@ -22,6 +22,7 @@ import {
 } from './va-properties-model';
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
+import { NumberInput } from '../ui/inputs/NumberInput';
 
 interface VaPropertiesDialogProps {
   va: Rec;
@@ -178,16 +179,15 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
           </div>
           <label className="field-label">
             {t('va.props.dividendPercent')}
-            <input
+            <NumberInput
+              allowFloat
               className="input"
-              type="number"
               min={0}
               max={100}
               step={1}
               value={form.PercentDividendsToDistribute}
-              onChange={(e) => {
-                const n = parseFloat(e.target.value);
-                if (Number.isFinite(n)) edit({ PercentDividendsToDistribute: Math.min(100, Math.max(0, n)) });
+              onChange={(n) => {
+                if (typeof n === 'number') edit({ PercentDividendsToDistribute: n });
               }}
             />
           </label>

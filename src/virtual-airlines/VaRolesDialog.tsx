@@ -26,6 +26,7 @@ import {
 } from './va-roles-model';
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
+import { NumberInput } from '../ui/inputs/NumberInput';
 
 interface VaRolesDialogProps {
   vaId: string;
@@ -230,14 +231,13 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                 {PAY_FIELDS.map(([field, label]) => (
                   <label key={field} className="field-label">
                     {t(label)}
-                    <input
+                    <NumberInput
                       className="input"
-                      type="number"
                       min={0}
                       step={1}
                       data-testid={`va-role-${field}`}
                       value={draft[field]}
-                      onChange={(e) => edit({ [field]: clampRolePay(field, e.target.value) } as Partial<RoleDraft>)}
+                      onChange={(value) => edit({ [field]: clampRolePay(field, value) } as Partial<RoleDraft>)}
                     />
                   </label>
                 ))}

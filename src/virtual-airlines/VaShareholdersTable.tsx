@@ -17,6 +17,7 @@ import {
 } from './va-properties-model';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
+import { NumberTextInput } from '../ui/inputs/NumberTextInput';
 
 interface VaShareholdersTableProps {
   shareholders: readonly Rec[];
@@ -106,15 +107,12 @@ export function VaShareholdersTable({
       <div className="va-row">
         <label className="field-label">
           {t('va.equity.proposeLabel')}
-          <input
+          <NumberTextInput
             className="input"
-            type="number"
-            min={MIN_EQUITY_PROPOSAL}
-            step={10_000}
             placeholder={String(MIN_EQUITY_PROPOSAL)}
             value={proposal}
             data-testid="va-equity-propose"
-            onChange={(e) => setProposal(e.target.value)}
+            onChange={setProposal}
           />
         </label>
         <button type="button" className="btn btn-primary" disabled={busy !== null} onClick={propose}>
@@ -166,16 +164,12 @@ export function VaShareholdersTable({
                     )}
                     {own && pending === null && held > 0 && (
                       <>
-                        <input
+                        <NumberTextInput
                           className="input va-amount"
-                          type="number"
-                          min={1}
-                          max={held}
-                          step={10_000}
                           placeholder={t('va.equity.giveBackAmount')}
                           data-testid="va-giveback-amount"
                           value={giveBack[id] ?? ''}
-                          onChange={(e) => setGiveBack((g) => ({ ...g, [id]: e.target.value }))}
+                          onChange={(text) => setGiveBack((g) => ({ ...g, [id]: text }))}
                         />
                         <button
                           type="button"

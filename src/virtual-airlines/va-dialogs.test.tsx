@@ -94,6 +94,7 @@ describe('the roles dialog', () => {
     fireEvent.click(screen.getByTestId('va-role-new'));
     fireEvent.change(screen.getByTestId('va-role-name'), { target: { value: 'Night' } });
     fireEvent.change(screen.getByTestId('va-role-PayPercent'), { target: { value: '250' } });
+    fireEvent.blur(screen.getByTestId('va-role-PayPercent'));
     expect((screen.getByTestId('va-role-PayPercent') as HTMLInputElement).value).toBe('100');
     fireEvent.click(screen.getByTestId('va-role-save'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('Name taken', 'error'));

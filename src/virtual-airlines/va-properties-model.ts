@@ -4,6 +4,7 @@
  * the owner-equity fields, all made before any server call.
  */
 import { isRec, type Rec, stringOf } from '../core/server-read';
+import { typedNumberOrNull } from '../core/format';
 
 /** The smallest owner-equity proposal, credits (the field's minimum, placeholder and error). */
 export const MIN_EQUITY_PROPOSAL = 100_000;
@@ -82,8 +83,8 @@ type AmountCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid'
 
 /** Giving shares back: a positive amount not above the equity held (missing counts as 0). */
 export function checkGiveBack(field: string, held: unknown): AmountCheck {
-  const amount = Number(field);
-  if (field.trim() === '' || !Number.isFinite(amount) || amount <= 0) return { ok: false, reason: 'invalid' };
+  const amount = typedNumberOrNull(field);
+  if (amount === null || amount <= 0) return { ok: false, reason: 'invalid' };
   const equity = Number(held);
   if (amount > (Number.isFinite(equity) ? equity : 0)) return { ok: false, reason: 'tooMuch' };
   return { ok: true, amount };
@@ -91,9 +92,8 @@ export function checkGiveBack(field: string, held: unknown): AmountCheck {
 
 /** Proposing equity: at least the minimum proposal. */
 export function checkProposal(field: string): AmountCheck {
-  const amount = Number(field);
-  if (field.trim() === '' || !Number.isFinite(amount) || amount === 0 || amount < MIN_EQUITY_PROPOSAL)
-    return { ok: false, reason: 'belowMin' };
+  const amount = typedNumberOrNull(field);
+  if (amount === null || amount === 0 || amount < MIN_EQUITY_PROPOSAL) return { ok: false, reason: 'belowMin' };
   return { ok: true, amount };
 }
 

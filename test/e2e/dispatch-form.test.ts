@@ -10,8 +10,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handPress, pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { handPress, pointGameServerAt, startApp, typeByHand, waitFor, type StartedApp } from './harness.js';
+import {
+  drivePage,
+  enterCompany,
+  saveLanguageInSettings,
+  signInThroughWindow,
+  type PageDriver,
+} from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFuelTexts } from '../stand-ins/game-service/operations/fuel-availability.js';
@@ -217,6 +223,67 @@ describe('dispatch form sections', () => {
       // the sheet weighed.
       expect(order).toContain('"FBOId":"fb000001-0000-4000-8000-000000000001"');
       expect(aboard + delta).toBeCloseTo(target);
+    },
+  );
+
+  it(
+    'reads the German fuel typed with a group mark in weight units and a percentage with a decimal comma',
+    { timeout: 180_000 },
+    async () => {
+      const caravan = service.world.aircraft.find((a) => a.Id === IDLE_AIRCRAFT)!;
+      // Tanks of 335 gal with 50 aboard: 1.200 lb of avgas is 200 gal, a purchase; 1,2 lb would drain 49.8 gal.
+      caravan.AircraftType = { ...(caravan.AircraftType as object), FuelTotalCapacityInGallons: 335, FuelType: 0 };
+      caravan.fuelTotalGallons = 50;
+      await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
+      await saveLanguageInSettings(page, 'de');
+      try {
+        await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('fleet')`);
+        await page.waitForTestId('header-refresh', 30_000);
+        await handPress(running.window, 'header-refresh');
+        await waitFor(
+          () =>
+            state<boolean>(
+              `(() => { const a = s.fleet.find((x) => x.Id === ${JSON.stringify(IDLE_AIRCRAFT)}); return !!a && Number(a.fuelTotalGallons) === 50 && Number(a.AircraftType?.FuelTotalCapacityInGallons) === 335; })()`,
+            ),
+          30_000,
+          'the larger tanks',
+        );
+        await page.evaluate(
+          `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
+        );
+        await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+        await page.waitForTestId('fuel-qty-unit', 30_000);
+        await page.fill('fuel-qty-unit', 'wt');
+
+        // "12,5" % of 335 gal is 41,9 gal, shown as 251 lb.
+        await typeByHand(running.window, 'fm-fuel-pct', '12,5', { enter: true });
+        await waitFor(() => value('fuel-qty').then((v) => v === '251') as Promise<true | null>, 10_000, '251 lb');
+        expect(await value('fm-fuel-pct')).toBe('12,5');
+
+        await typeByHand(running.window, 'fuel-qty', '1.200', { enter: true });
+        await waitFor(async () => ((await value('fuel-qty')) === '1200' ? true : null), 10_000, 'the fuel read whole');
+        expect(await page.has('fm-fuel-drain')).toBe(false);
+        expect(
+          await page.evaluate<string | null>(
+            `document.querySelector('[data-testid="fuel-qty"]').getAttribute('aria-invalid')`,
+          ),
+        ).toBeNull();
+        await screenshot('dispatch-form-german-fuel.png');
+
+        const before = standInDispatch(service.world).writes.LaunchAircraftAgents.length;
+        await handPress(running.window, 'fm-order-agents');
+        await waitFor(
+          () => (standInDispatch(service.world).writes.LaunchAircraftAgents.length > before ? true : null),
+          30_000,
+          'the fuel order',
+        );
+        const order = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents.at(-1));
+        // 200 gal wanted, 50 aboard: 150 gal bought, none drained.
+        expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(order)?.[1])).toBeCloseTo(150);
+      } finally {
+        await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
+        await saveLanguageInSettings(page, 'en');
+      }
     },
   );
 });

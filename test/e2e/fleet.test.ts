@@ -6,12 +6,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { waitFor } from './harness.js';
+import { handPress, typeByHand, waitFor } from './harness.js';
+import { saveLanguageInSettings } from './page-driver.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { loseNextTravelTokenAnswer } from '../stand-ins/game-service/operations/fleet-moves.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
 import { seedDemoFleetFlights } from '../stand-ins/game-service/operations/fleet-flights.js';
-import { open, page, runCompanyScreens, running, screenshot, service } from './company-screen-run.js';
+import { calls, open, page, runCompanyScreens, running, screenshot, service } from './company-screen-run.js';
 
 const rowCount = () => page.evaluate<number>(`document.querySelectorAll('[data-testid="fleet-row"]').length`);
 
@@ -336,4 +337,93 @@ describe('the fleet screen', () => {
     expect(tacr[0]).toContain('score 84.0%');
     await screenshot('fleet-expanded.png');
   });
+
+  it(
+    'lists an aircraft for sale at a price typed as the app writes it, in English and in German, and refuses a text it cannot read',
+    { timeout: 180_000 },
+    async () => {
+      const sellPrice = async () => {
+        const fieldValue = () =>
+          page.evaluate<string | null>(`document.querySelector('[data-testid="list-sell-price"]')?.value ?? null`);
+        return waitFor(fieldValue, 10_000, 'the sale price field');
+      };
+      const openListing = async () => {
+        // The moves of the runs before end with their animation over the window: a press ends it.
+        if (await page.has('transport-animation')) await handPress(running.window, 'transport-animation');
+        await waitFor(async () => ((await page.has('transport-animation')) ? null : true), 15_000, 'no animation');
+        await open('fleet');
+        await page.waitForTestId('fleet-text-filter', 30_000);
+        await page.fill('fleet-text-filter', 'F-TACA');
+        await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'F-TACA alone');
+        if (!(await page.has('fleet-row-actions')))
+          await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+        // A toast left at the window's foot (the settings saved) may lie over the button: its close ends it.
+        if (await page.has('toast-close')) await handPress(running.window, 'toast-close');
+        await handPress(running.window, 'fleet-action-listForSale');
+        await page.waitForTestId('list-sell-price', 10_000);
+        await page.check('list-allow-sell', true);
+      };
+      // Typed, then Save pressed straight from the field: the price sent is the one read from the text.
+      const listAt = async (typed: string): Promise<unknown> => {
+        const before = calls('SetAircraftSellAndRentParameters').length;
+        await openListing();
+        await typeByHand(running.window, 'list-sell-price', typed);
+        await handPress(running.window, 'list-save');
+        await waitFor(
+          () => (calls('SetAircraftSellAndRentParameters').length > before ? true : null),
+          15_000,
+          'the listing sent',
+        );
+        const sent = calls('SetAircraftSellAndRentParameters').at(-1)!;
+        return JSON.parse(JSON.stringify(sent.body)) as unknown;
+      };
+      const sentPrice = (body: unknown) => /"SellPrice":(-?[\d.]+)/.exec(JSON.stringify(body))?.[1];
+
+      const english = await listAt('1,500,000');
+      expect(sentPrice(english)).toBe('1500000');
+      expect(JSON.stringify(english)).toContain('"AllowSell":true');
+      await openListing();
+      expect(await sellPrice()).toBe('1500000');
+
+      // A misplaced group mark is marked on the field, and Save keeps the price as it was.
+      await typeByHand(running.window, 'list-sell-price', '1,2,3', { enter: true });
+      await page.waitForTestId('number-unreadable', 10_000);
+      expect(
+        await page.evaluate<string | null>(
+          `document.querySelector('[data-testid="list-sell-price"]').getAttribute('aria-invalid')`,
+        ),
+      ).toBe('true');
+      expect(await sellPrice()).toBe('1,2,3');
+      await screenshot('fleet-sale-unreadable-price.png');
+      const before = calls('SetAircraftSellAndRentParameters').length;
+      await handPress(running.window, 'list-save');
+      await waitFor(
+        () => (calls('SetAircraftSellAndRentParameters').length > before ? true : null),
+        15_000,
+        'the listing sent again',
+      );
+      expect(sentPrice(calls('SetAircraftSellAndRentParameters').at(-1)!.body)).toBe('1500000');
+
+      await open('settings');
+      await saveLanguageInSettings(page, 'de');
+      try {
+        const german = await listAt('1.750.000');
+        expect(sentPrice(german)).toBe('1750000');
+        await openListing();
+        expect(await sellPrice()).toBe('1750000');
+        const sentBefore = calls('SetAircraftSellAndRentParameters').length;
+        await typeByHand(running.window, 'list-sell-price', '1.500.000');
+        await handPress(running.window, 'list-save');
+        await waitFor(
+          () => (calls('SetAircraftSellAndRentParameters').length > sentBefore ? true : null),
+          15_000,
+          'the German listing sent again',
+        );
+        expect(sentPrice(calls('SetAircraftSellAndRentParameters').at(-1)!.body)).toBe('1500000');
+      } finally {
+        await open('settings');
+        await saveLanguageInSettings(page, 'en');
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startMainProcess, type MainProcess, type MainProcessOptions } from '../../main/main-process.js';
 import type { ShellWindow } from '../../main/shell/types.js';
@@ -88,10 +89,30 @@ export const LOOPBACK_ONLY_RESOLVER = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLU
 const UNREACHABLE_ORIGIN = 'http://127.0.0.1:9';
 const UNREACHABLE_SERVICE = `${UNREACHABLE_ORIGIN}/api`;
 
+let closedDoor: Promise<{ host: string; port: number }> | null = null;
+
+/**
+ * A loopback listener on a free port that this run owns and that drops every
+ * connection at once: the world link's address until a test points it at a
+ * stand-in, so no run dials a fixed port another run's stand-in may hold.
+ */
+export function worldClosedDoor(): Promise<{ host: string; port: number }> {
+  closedDoor ??= new Promise((resolve, reject) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.unref();
+      resolve({ host: '127.0.0.1', port: (server.address() as AddressInfo).port });
+    });
+  });
+  return closedDoor;
+}
+
 /** Starts the app in-process against a headless browser and waits for the main page's bridge. */
 export async function startApp(opts: Partial<MainProcessOptions> & { userData?: string } = {}): Promise<StartedApp> {
   const userData = opts.userData ?? tempUserData().path;
   const dialogs = createScriptedDialogs();
+  const world = await worldClosedDoor();
   const app = await startMainProcess({
     userDataPath: userData,
     browser: 'headless',
@@ -103,6 +124,8 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     argv: [],
     // Nothing leaves the machine: until a test points the game's services at a stand-in, they answer from a closed loopback port.
     gameServerUrlsFor: () => ({ restWs: UNREACHABLE_SERVICE, authRest: UNREACHABLE_SERVICE }),
+    // The world link too, at a door of this run's own.
+    worldEndpointFor: () => world,
     // The weather refresh that follows a sign-in asks the same closed port for the TAF file.
     tafCacheUrl: `${UNREACHABLE_SERVICE}/tafs.cache.xml.gz`,
     // And the outside feeds (ACARS, radio directory, SayIntentions) the same closed port.
@@ -271,6 +294,45 @@ export async function handPress(window: ShellWindow, testId: string, holdMs = 15
     `a shown ${testId} to press`,
   );
   await pressPointByHand(window, at, holdMs);
+}
+
+/**
+ * Types into the shown field of a test id as a hand does: the mouse presses
+ * it, the keyboard selects what it holds and deletes it, then types the text
+ * key by key; with `enter` the Enter key ends the typing, else the field keeps
+ * the focus (the next press elsewhere leaves it).
+ */
+export async function typeByHand(
+  window: ShellWindow,
+  testId: string,
+  text: string,
+  then: { enter?: boolean } = {},
+): Promise<void> {
+  await handPress(window, testId, 30);
+  const input = window.debuggerSession();
+  await input.attach('1.3');
+  try {
+    const key = (type: string, k: string, extra: Record<string, unknown> = {}) =>
+      input.send('Input.dispatchKeyEvent', { type, key: k, ...extra });
+    const selectAll = { code: 'KeyA', windowsVirtualKeyCode: 65, modifiers: process.platform === 'darwin' ? 4 : 2 };
+    await key('rawKeyDown', 'a', { ...selectAll, commands: ['selectAll'] });
+    await key('keyUp', 'a', selectAll);
+    const backspace = { code: 'Backspace', windowsVirtualKeyCode: 8 };
+    await key('rawKeyDown', 'Backspace', backspace);
+    await key('keyUp', 'Backspace', backspace);
+    for (const ch of text) {
+      await key('keyDown', ch, { text: ch, unmodifiedText: ch });
+      await key('keyUp', ch);
+    }
+    if (then.enter) {
+      const enter = { code: 'Enter', windowsVirtualKeyCode: 13 };
+      await key('rawKeyDown', 'Enter', enter);
+      await key('char', 'Enter', { ...enter, text: '\r', unmodifiedText: '\r' });
+      await key('keyUp', 'Enter', enter);
+    }
+  } finally {
+    await input.detach();
+  }
 }
 
 /** The real mouse moves to a point of the page, goes down, stays down `holdMs`, and comes up. */

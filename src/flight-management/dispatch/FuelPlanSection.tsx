@@ -187,15 +187,15 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
             data-testid="fm-fuel"
             aria-label={t('fm.fuel.levelLabel')}
           />
-          <input
-            type="number"
+          <NumberInput
+            allowFloat
             className="input fm-fuel-pct"
             min={0}
             max={100}
             step={1}
             value={dispatch.fuelPercent}
-            onChange={(e) => {
-              const pct = Math.max(0, Math.min(100, Math.round(Number(e.target.value) || 0)));
+            onChange={(pct) => {
+              if (typeof pct !== 'number') return;
               if (pct !== dispatch.fuelPercent) dispatch.setFuelTargetGalExact(null);
               dispatch.setFuelPercent(pct);
             }}

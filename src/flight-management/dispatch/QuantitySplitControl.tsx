@@ -7,7 +7,14 @@ import { createPortal } from 'react-dom';
 import { formatNumber, formatWeight, getWeightUnit } from '../../core/format';
 import { useT } from '../../i18n';
 import { HelpPanel } from '../../ui/header/HelpPanel';
-import { snapQuantity, splitDisplayMode, toSplitDisplay, typedSplitQuantity } from './job-split';
+import { NumberInput } from '../../ui/inputs/NumberInput';
+import {
+  snapQuantity,
+  splitDisplayMode,
+  splitQuantityOfDisplay,
+  toSplitDisplay,
+  typedSplitQuantity,
+} from './job-split';
 
 interface QuantitySplitControlProps {
   value: number;
@@ -169,13 +176,14 @@ export function QuantitySplitControl({
                 onChange={(e) => take(e.target.value)}
                 aria-label={t('fm.split.title')}
               />
-              <input
-                type="number"
+              <NumberInput
                 min={displayMin}
                 max={displayMax}
                 step={1}
                 value={toSplitDisplay(current, mode, step)}
-                onChange={(e) => take(e.target.value)}
+                onChange={(value) => {
+                  if (typeof value === 'number') onChange(splitQuantityOfDisplay(value, bounds, weightUnit));
+                }}
                 data-testid="fm-split-input"
                 aria-label={t('fm.split.title')}
               />

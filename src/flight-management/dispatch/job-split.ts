@@ -2,7 +2,7 @@
  * Job-table rules: what a job-code button does, the per-category counts of
  * ticked lines, and the quantity arithmetic of the split chip.
  */
-import { KG_PER_LB } from '../../core/format';
+import { KG_PER_LB, typedNumberOrNull } from '../../core/format';
 import { AIRCRAFT_STATUS } from '../../core/records';
 import { recOrNull } from '../../core/server-read';
 
@@ -144,10 +144,12 @@ function fromSplitDisplay(value: number, mode: SplitDisplayMode, step = 1): numb
  * non-numeric value; the full quantity at or above the display maximum.
  */
 export function typedSplitQuantity(typed: string, bounds: SplitBounds, weightUnit: 'kg' | 'lbs'): number | null {
-  const text = typed.trim();
-  if (!text) return null;
-  const value = Number(text.replace(',', '.'));
-  if (!Number.isFinite(value)) return null;
+  const value = typedNumberOrNull(typed);
+  return value === null ? null : splitQuantityOfDisplay(value, bounds, weightUnit);
+}
+
+/** The quantity a number in the display unit selects, snapped and kept within the bounds. */
+export function splitQuantityOfDisplay(value: number, bounds: SplitBounds, weightUnit: 'kg' | 'lbs'): number {
   const mode = splitDisplayMode(bounds, weightUnit);
   const step = bounds.step ?? 1;
   if (value >= toSplitDisplay(bounds.max, mode, step)) return bounds.max;

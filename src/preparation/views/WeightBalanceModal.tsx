@@ -5,10 +5,19 @@
  */
 import './preparation.css';
 import { useMemo, useState } from 'react';
-import { formatNumber, fromDisplayWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
+import {
+  formatNumber,
+  fromDisplayWeight,
+  getWeightUnit,
+  readTypedNumber,
+  toDisplayWeight,
+  typedNumberOrNull,
+} from '../../core/format';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import type { StationRow } from '../payload-balance';
+import { NumberInput } from '../../ui/inputs/NumberInput';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 /** The simulator's eleven tank slots, in `simWriteFuel` order. */
 const TANK_SLOT_NAMES = [
@@ -61,10 +70,8 @@ interface WeightBalanceModalProps {
 }
 
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
-const readNumber = (text: string): number => {
-  const n = Number(text.replace(',', '.').trim());
-  return Number.isFinite(n) ? n : 0;
-};
+// A station's typed weight; an unreadable one counts nothing (its field says so and blocks validation).
+const typedWeight = (text: string): number => typedNumberOrNull(text) ?? 0;
 
 /** Whether the loaded fuel and payload match what is due (the pilot may weigh up to the allowance more). */
 export function judgeWeightBalance(args: {
@@ -94,17 +101,9 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
   const [weights, setWeights] = useState<string[]>(() =>
     props.stations.map((_, i) => String(Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10)),
   );
-  const setLevel = (slot: number, text: string) =>
-    setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(text)) : v)));
-  const levelInput = (slot: number) => ({
-    min: 0,
-    max: 100,
-    step: 0.1,
-    value: levels[slot],
-    disabled: props.fuelLocked,
-    onChange: (e: { target: { value: string } }) => setLevel(slot, e.target.value),
-  });
-  const lbs = useMemo(() => weights.map((w) => fromDisplayWeight(readNumber(w))), [weights]);
+  const setLevel = (slot: number, pct: number) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(pct) : v)));
+  const lbs = useMemo(() => weights.map((w) => fromDisplayWeight(typedWeight(w))), [weights]);
+  const weightsReadable = weights.every((w) => readTypedNumber(w).kind !== 'unreadable');
   const fuelGal = levels.reduce((s, l, i) => s + ((props.tankCapsGal[i] ?? 0) * l) / 100, 0);
   const payloadLbs = lbs.reduce((s, w) => s + w, 0);
   const capacity = props.tankCapsGal.reduce((s, c) => s + c, 0);
@@ -118,11 +117,9 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
     pilotAllowanceLbs: props.pilotAllowanceLbs ?? 0,
     pilotSeatLbs: pilotSeat >= 0 ? (lbs[pilotSeat] ?? 0) : 0,
   });
-  const canValidate = props.fuelLocked
-    ? !props.stationsLocked && payloadOk
-    : props.stationsLocked
-      ? fuelOk
-      : fuelOk && payloadOk;
+  const canValidate =
+    (props.stationsLocked || weightsReadable) &&
+    (props.fuelLocked ? !props.stationsLocked && payloadOk : props.stationsLocked ? fuelOk : fuelOk && payloadOk);
   let paxNo = 0;
   const stationLabel = (row: StationRow): string => {
     if (row.cls === 'Pilot') return t('fm.wb.stPilot');
@@ -150,8 +147,25 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
             {shownTanks.map((slot, i) => (
               <label key={slot} className="wb-dialog__row">
                 <span>{tankLabel(slot, i)}</span>
-                <input type="range" {...levelInput(slot)} />
-                <input type="number" {...levelInput(slot)} data-testid={`wb-tank-${slot}`} />
+                <input
+                  type="range"
+                  min={0}
+                  max={100}
+                  step={0.1}
+                  value={levels[slot]}
+                  disabled={props.fuelLocked}
+                  onChange={(e) => setLevel(slot, e.currentTarget.valueAsNumber || 0)}
+                />
+                <NumberInput
+                  allowFloat
+                  min={0}
+                  max={100}
+                  step={0.1}
+                  value={levels[slot]}
+                  disabled={props.fuelLocked}
+                  onChange={(pct) => setLevel(slot, pct ?? 0)}
+                  data-testid={`wb-tank-${slot}`}
+                />
                 <span>%</span>
                 <span className="wb-dialog__muted">
                   {formatNumber(((props.tankCapsGal[slot] ?? 0) * (levels[slot] ?? 0)) / 100, 1)} /{' '}
@@ -182,14 +196,12 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
             {props.stations.map((row, i) => (
               <label key={row.index} className="wb-dialog__row">
                 <span title={row.name}>{stationLabel(row)}</span>
-                <input
-                  type="number"
-                  step={0.1}
-                  min={0}
-                  value={weights[i]}
+                <NumberTextInput
+                  allowFloat
+                  value={weights[i] ?? ''}
                   disabled={props.stationsLocked}
                   data-testid={`wb-station-${i}`}
-                  onChange={(e) => setWeights((w) => w.map((v, k) => (k === i ? e.target.value : v)))}
+                  onChange={(text) => setWeights((w) => w.map((v, k) => (k === i ? text : v)))}
                 />
                 <span>{unit}</span>
               </label>

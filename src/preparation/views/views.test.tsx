@@ -105,7 +105,7 @@ describe('WeightBalanceModal', () => {
         onClose={() => {}}
       />,
     );
-    expect(screen.getAllByRole('spinbutton').length).toBe(2 + 3);
+    expect(screen.getAllByRole('textbox').length).toBe(2 + 3);
     expect(screen.getByText('Left main')).toBeTruthy();
     const validate = screen.getByTestId('wb-validate') as HTMLButtonElement;
     expect(validate.disabled).toBe(true);
@@ -113,6 +113,10 @@ describe('WeightBalanceModal', () => {
     fireEvent.change(screen.getByTestId('wb-tank-6'), { target: { value: '150' } });
     expect(validate.disabled).toBe(true);
     fireEvent.change(screen.getByTestId('wb-tank-6'), { target: { value: '50' } });
+    // A weight that cannot be read whole is marked and never sent as 0.
+    fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '100,4' } });
+    expect(screen.getByTestId('wb-station-2').getAttribute('aria-invalid')).toBe('true');
+    expect(validate.disabled).toBe(true);
     fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '100.4' } });
     expect(validate.disabled).toBe(false);
     fireEvent.click(validate);

@@ -82,7 +82,7 @@ describe('the scenario editor', () => {
 
   it.each([
     ['wait', '0', { timeoutMs: 1000 }],
-    ['wait', 'abc', { timeoutMs: 1000 }],
+    ['wait', 'abc', null],
     ['count', '-3', { count: 0 }],
   ])('stores a %s field of %j as %j', (kind, typed, stored) => {
     let next: ScenarioStep | null = null;
@@ -92,8 +92,11 @@ describe('the scenario editor', () => {
         onChange={(s) => (next = s)}
       />,
     );
-    const field = screen.getByRole('spinbutton');
+    const field = screen.getByRole('textbox');
     fireEvent.change(field, { target: { value: typed } });
-    expect(next!.assert).toMatchObject(stored);
+    fireEvent.blur(field);
+    // A text that is not a number stores nothing.
+    if (stored === null) expect(next).toBeNull();
+    else expect(next!.assert).toMatchObject(stored);
   });
 });

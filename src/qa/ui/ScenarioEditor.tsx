@@ -9,6 +9,7 @@ import { ASSERT_KINDS, type AssertKind, type ScenarioStep, type TestScenario } f
 import { deleteScenario, listScenarios, saveScenario } from '../scenario-files';
 import { assertStepLabel, convertStepToAssert, stepDetailText, stepLabel } from '../step-labels';
 import { qaToast } from './qa-toast';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 const FRAGILE = 'only its text or nothing stable marks this element, so a replay may not find it again';
 /** A selector only found by text or nothing stable. */
@@ -25,10 +26,8 @@ export function copyTitle(title: string, taken: ReadonlySet<string>): string {
 }
 
 /** The whole number of a field, at least `min`; anything else counts as `min`. */
-const wholeAtLeast = (text: string, min: number): number => {
-  const n = Number(text);
-  return Number.isInteger(n) ? Math.max(min, n) : min;
-};
+const wholeAtLeast = (n: number | null | undefined, min: number): number =>
+  typeof n === 'number' && Number.isInteger(n) ? Math.max(min, n) : min;
 
 export function StepEditor({ step, onChange }: { step: ScenarioStep; onChange: (next: ScenarioStep) => void }) {
   const relabel = (next: ScenarioStep) => onChange({ ...next, humanLabel: stepLabel(next) });
@@ -75,12 +74,11 @@ export function StepEditor({ step, onChange }: { step: ScenarioStep; onChange: (
         {check.kind === 'count' ? (
           <>
             at least{' '}
-            <input
-              type="number"
+            <NumberInput
               min={0}
               aria-label="At least"
-              value={String(check.count ?? 1)}
-              onChange={(e) => setCheck({ count: wholeAtLeast(e.target.value, 0) })}
+              value={check.count ?? 1}
+              onChange={(v) => setCheck({ count: wholeAtLeast(v, 0) })}
             />{' '}
             row(s)
           </>
@@ -88,12 +86,11 @@ export function StepEditor({ step, onChange }: { step: ScenarioStep; onChange: (
         {check.kind === 'wait' ? (
           <>
             up to{' '}
-            <input
-              type="number"
+            <NumberInput
               min={1}
               aria-label="Up to seconds"
-              value={String(Math.round((check.timeoutMs ?? 30_000) / 1000))}
-              onChange={(e) => setCheck({ timeoutMs: wholeAtLeast(e.target.value, 1) * 1000 })}
+              value={Math.round((check.timeoutMs ?? 30_000) / 1000)}
+              onChange={(v) => setCheck({ timeoutMs: wholeAtLeast(v, 1) * 1000 })}
             />{' '}
             s
           </>

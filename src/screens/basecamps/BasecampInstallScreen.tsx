@@ -4,7 +4,7 @@
  * stands where the aircraft is; a company without simulator picks the point
  * on the map, and the elevation is read from terrain tiles.
  */
-import { textOf } from '../../core/server-read';
+import { num, textOf } from '../../core/server-read';
 import './basecamps.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -48,6 +48,7 @@ import {
   WipGuard,
   type Rec,
 } from './basecamp-kit';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 const HELIPORT = 'heli';
 
@@ -297,12 +298,12 @@ function BasecampInstall() {
               </label>
               <label title={t(tycoon ? 'basecampInstall.form.elevationTerrain' : 'basecampInstall.form.elevationHint')}>
                 {t('basecampInstall.form.elevation')}
-                <input
+                <NumberInput
+                  allowFloat
                   className="input"
-                  type="number"
                   readOnly={tycoon}
-                  value={form.elevation}
-                  onChange={(e) => set('elevation', e.target.value)}
+                  value={num(form.elevation) ?? 0}
+                  onChange={(value) => set('elevation', String(value ?? 0))}
                   data-testid="install-elevation"
                 />
                 <span className="bc-note">
@@ -311,13 +312,13 @@ function BasecampInstall() {
               </label>
               <label>
                 {t('basecampInstall.form.orientation')}
-                <input
+                <NumberInput
+                  allowFloat
                   className="input"
-                  type="number"
                   min={0}
                   max={360}
-                  value={form.orientation}
-                  onChange={(e) => set('orientation', e.target.value)}
+                  value={num(form.orientation) ?? 0}
+                  onChange={(value) => set('orientation', String(value ?? 0))}
                   data-testid="install-orientation"
                 />
               </label>

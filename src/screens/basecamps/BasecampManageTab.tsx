@@ -13,6 +13,7 @@ import { buildOwnedAirportDocument, buildOwnershipFeeRecord } from '../../scener
 import { isAcceptableAddonUrl } from '../../scenery/basecamp-install-rules';
 import { basecampFeeLimits, clampFee, type BasecampFeeLimits } from '../../scenery/basecamp-rules';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, WipGuard, type Rec } from './basecamp-kit';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 interface ManageForm {
   name: string;
@@ -152,24 +153,23 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
         </label>
         <label>
           {t('basecampDetail.manage.elevation')}
-          <input
+          <NumberInput
             className="input"
-            type="number"
             step={1}
             value={form.elevation}
-            onChange={(e) => set('elevation', whole(e.target.value))}
+            data-testid="manage-elevation"
+            onChange={(value) => set('elevation', whole(value))}
           />
         </label>
         <label>
           {t('basecampDetail.manage.orientation')}
-          <input
+          <NumberInput
             className="input"
-            type="number"
             min={0}
             max={360}
             step={1}
             value={form.orientation}
-            onChange={(e) => set('orientation', whole(e.target.value))}
+            onChange={(value) => set('orientation', whole(value))}
           />
         </label>
       </div>
@@ -181,14 +181,14 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
             {t(fee.label)}{' '}
             <span className="bc-note">{t('basecampDetail.fees.max', { max: formatNumber(limits[fee.key], 2) })}</span>
             <span className="bc-fee">
-              <input
+              <NumberInput
+                allowFloat
                 className="input"
-                type="number"
                 min={0}
                 max={limits[fee.key]}
                 step={fee.step}
                 value={form[fee.key]}
-                onChange={(e) => set(fee.key, clampFee(e.target.value, limits[fee.key]))}
+                onChange={(value) => set(fee.key, clampFee(value, limits[fee.key]))}
                 data-testid={`fee-${fee.key}`}
               />
               <button type="button" className="btn btn-small" onClick={() => set(fee.key, limits[fee.key])}>

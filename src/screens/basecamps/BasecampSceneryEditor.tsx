@@ -41,6 +41,7 @@ import { getBridge } from '../../services/bridge';
 import { Icon } from '../../icons/Icon';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from './basecamp-kit';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 interface BasecampSceneryEditorProps {
   basecamp: Rec;
@@ -667,14 +668,11 @@ function SceneryRow({ object: o, selected, inRange, onSelect, onUpdate, onDelete
       {o.canEditHeading ? (
         <div className="bcs-row__heading" onClick={stop}>
           <span className="bc-note">{orFallback(t('basecampScenery.heading'), 'Heading')}</span>
-          <input
+          <NumberInput
             className="input bcs-heading"
-            type="number"
-            min={0}
-            max={359}
             step={1}
             value={Math.round(o.heading)}
-            onChange={(e) => onUpdate({ heading: (((Number(e.target.value) || 0) % 360) + 360) % 360 })}
+            onChange={(value) => onUpdate({ heading: (((value ?? 0) % 360) + 360) % 360 })}
             data-testid="scenery-heading"
           />
           <input

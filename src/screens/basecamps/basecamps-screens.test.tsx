@@ -115,6 +115,7 @@ describe('basecamp detail', () => {
       ['7.5', '7.5'],
     ] as const) {
       fireEvent.change(landing, { target: { value: typed } });
+      fireEvent.blur(landing);
       expect(landing.value).toBe(stored);
     }
   });

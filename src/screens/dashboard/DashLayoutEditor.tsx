@@ -18,6 +18,7 @@ import {
   type DashWidget,
   type DashWidgetParam,
 } from './dash-layouts';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 interface DashLayoutActions {
   onSelectLayout: (id: string) => void;
@@ -188,14 +189,14 @@ export function DashWidgetParamField({
     );
   } else if (p.type === 'number') {
     control = (
-      <input
-        type="number"
+      <NumberInput
+        allowFloat
         value={typeof value === 'number' ? value : Number(value) || 0}
         min={p.min}
         max={p.max}
         step={p.step ?? 1}
         aria-label={t(p.labelKey)}
-        onChange={(e) => onParamChange(widgetId, p.key, e.target.value === '' ? 0 : Number(e.target.value))}
+        onChange={(v) => onParamChange(widgetId, p.key, v ?? 0)}
       />
     );
   } else if (p.type === 'toggle') {

@@ -4,7 +4,7 @@
  * transport, FBO refuelling, local dealer), alerts, and how its goods split
  * over its outgoing wires. Saving hands the draft back to the manage screen.
  */
-import { isRec, textOf, type Rec } from '../../core/server-read';
+import { isRec, num, textOf, type Rec } from '../../core/server-read';
 import { useEffect, useState } from 'react';
 import { serverEnumName } from '../../api/server-enums';
 import { useT } from '../../i18n';
@@ -26,6 +26,7 @@ import { fboDestinationOptions } from '../../industry/machine-settings-model';
 import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 interface ContainerSettingsModalProps {
   container: Rec;
@@ -55,9 +56,9 @@ export function ContainerSettingsModal({
   );
   const [alerts, setAlerts] = useState(serverTrue(container.EnableAlerts));
   const [transportId, setTransportId] = useState<string | null | undefined>(undefined);
-  const [threshold, setThreshold] = useState(textOf(container.OutputTransportThresholdQuantity));
+  const [threshold, setThreshold] = useState(num(container.OutputTransportThresholdQuantity) ?? 0);
   const [autoSell, setAutoSell] = useState(serverTrue(container.OutputTradingHallAutoSellToSystem));
-  const [price, setPrice] = useState(textOf(container.OutputTradingHallPricePerUnit));
+  const [price, setPrice] = useState(num(container.OutputTradingHallPricePerUnit) ?? 0);
   const [fboId, setFboId] = useState(textOf(container.OutputFBOId));
   const links = outgoingConnectors(factory, container.Id);
   const [splits, setSplits] = useState<Record<string, number>>(() =>
@@ -135,12 +136,13 @@ export function ContainerSettingsModal({
             />
             <label className="fm-field">
               {t('factoryContainerSettings.threshold')}
-              <input
+              <NumberInput
+                allowFloat
                 className="input"
-                type="number"
                 min={0}
                 value={threshold}
-                onChange={(e) => setThreshold(e.target.value)}
+                data-testid="cs-threshold"
+                onChange={(value) => setThreshold(value ?? 0)}
               />
             </label>
           </>
@@ -153,7 +155,14 @@ export function ContainerSettingsModal({
             </label>
             <label className="fm-field">
               {t('factoryContainerSettings.pricePerUnit')}
-              <input className="input" type="number" min={0} value={price} onChange={(e) => setPrice(e.target.value)} />
+              <NumberInput
+                allowFloat
+                className="input"
+                min={0}
+                value={price}
+                data-testid="cs-price"
+                onChange={(value) => setPrice(value ?? 0)}
+              />
             </label>
           </>
         )}
@@ -185,14 +194,13 @@ export function ContainerSettingsModal({
             {links.map((c) => (
               <label key={textOf(c.Id)} className="fm-field fm-field--row">
                 <span>{containerDestinationLabel(factory, findContainer(factory, c.OutputContainerId), t) ?? '—'}</span>
-                <input
+                <NumberInput
                   className="input"
-                  type="number"
                   min={0}
                   max={99}
                   data-testid="cs-split"
                   value={splits[textOf(c.Id)] ?? 1}
-                  onChange={(e) => setSplits((s) => ({ ...s, [textOf(c.Id)]: Number(e.target.value) }))}
+                  onChange={(value) => setSplits((s) => ({ ...s, [textOf(c.Id)]: value ?? 0 }))}
                 />
               </label>
             ))}

@@ -62,6 +62,7 @@ import { FactoryFloorCanvas } from './FactoryFloorCanvas';
 import { FactoryMoveDialog } from './FactoryMoveDialog';
 import { MachineSettingsModal, reliefInboundDefIdsFor } from './MachineSettingsModal';
 import { diagLog } from '../../services/diag-log';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -624,14 +625,14 @@ export function FactoryManageScreen() {
                 <h4>{t('factoryManage.workersRelief')}</h4>
                 <label className="fm-field">
                   {t('factoryManage.relieveWorkers.thresholdLabel')}
-                  <input
+                  <NumberInput
+                    allowFloat
                     className="input"
-                    type="number"
                     min={0}
                     max={100}
                     value={reliefPct}
                     data-testid="fm-relief-threshold"
-                    onChange={(e) => setReliefPct(Number(e.target.value))}
+                    onChange={(value) => setReliefPct(value ?? 0)}
                   />
                 </label>
                 <label className="fm-check">

@@ -47,6 +47,7 @@ import { openSimulatorTypeInMarket } from './market-import';
 import { detectSimAircraftType } from '../../fleet/sim-addon';
 import { SimAircraftRefusalDialog } from './SimAircraftRefusalDialog';
 import type { SimAddonRefusal } from '../../fleet/sim-addon';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 const dash = (n: number, format: (n: number) => string = (v) => formatNumber(v)): string => (n > 0 ? format(n) : '—');
@@ -473,7 +474,6 @@ export function AircraftMarketScreen() {
       setDetecting(false);
     }
   };
-  const num = (v: string): number | null => (v.trim() === '' || !Number.isFinite(Number(v)) ? null : Number(v));
   return (
     <div className="market-screen" data-testid="aircraft-market-screen">
       <ScreenHeader
@@ -539,22 +539,22 @@ export function AircraftMarketScreen() {
         </label>
         <label className="fleet-field">
           <span className="field-label">{`${t('aircraftMarket.col.seats')} ${t('aircraftMarket.filter.min')}`}</span>
-          <input
+          <NumberInput
             className="input"
             style={{ width: 80 }}
-            inputMode="numeric"
-            value={filters.minSeats ?? ''}
-            onChange={(e) => setFilters({ ...filters, minSeats: num(e.target.value) })}
+            emptyValue={null}
+            value={filters.minSeats}
+            onChange={(v) => setFilters({ ...filters, minSeats: v ?? null })}
           />
         </label>
         <label className="fleet-field">
           <span className="field-label">{`${t('aircraftMarket.col.seats')} ${t('aircraftMarket.filter.max')}`}</span>
-          <input
+          <NumberInput
             className="input"
             style={{ width: 80 }}
-            inputMode="numeric"
-            value={filters.maxSeats ?? ''}
-            onChange={(e) => setFilters({ ...filters, maxSeats: num(e.target.value) })}
+            emptyValue={null}
+            value={filters.maxSeats}
+            onChange={(v) => setFilters({ ...filters, maxSeats: v ?? null })}
           />
         </label>
         <label className="fleet-row" style={{ gap: 6, paddingBottom: 14 }}>

@@ -341,6 +341,7 @@ export function ListForSaleDialog({
           min={0}
           step={1000}
           disabled={!form.allowSell}
+          data-testid="list-sell-price"
           onChange={(v) => patch({ sellPrice: v ?? 0 })}
         />
       </label>

@@ -44,6 +44,7 @@ import {
 } from '../../fleet/schedule-display';
 import { fboListOf } from '../../fleet/workshop';
 import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
@@ -375,14 +376,14 @@ function PctInput({
   return (
     <label className="maint-pct">
       <span>{label}</span>
-      <input
+      <NumberInput
+        allowFloat
         className="input"
-        type="number"
         min={0}
         max={100}
         value={value}
         disabled={disabled}
-        onChange={(e) => onChange(Number(e.target.value))}
+        onChange={(v) => onChange(v ?? 0)}
       />
       <span>%</span>
     </label>
@@ -739,14 +740,14 @@ export function MaintenanceScheduleEditor({
                   checked={form.Inspection100Hours}
                   onChange={(v) => patch({ Inspection100Hours: v })}
                 />
-                <input
+                <NumberInput
+                  allowFloat
                   className="input maint-hours"
-                  type="number"
-                  min={1}
-                  value={form.inspectionBelowHours}
+                  emptyValue={null}
+                  value={typeof form.inspectionBelowHours === 'number' ? form.inspectionBelowHours : null}
                   disabled={!form.Inspection100Hours}
                   aria-label={t('maintSchedule.field.inspectionHours')}
-                  onChange={(e) => patch({ inspectionBelowHours: e.target.value === '' ? '' : Number(e.target.value) })}
+                  onChange={(v) => patch({ inspectionBelowHours: typeof v === 'number' ? v : '' })}
                 />
                 <span className="fleet-hint">{t('maintSchedule.field.inspectionHours')}</span>
               </div>

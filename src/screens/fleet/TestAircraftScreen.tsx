@@ -22,6 +22,7 @@ import {
   type TestFlightApi,
   type TestFlightForm,
 } from './test-flight';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
   const t = useT();
@@ -148,26 +149,23 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
         <div className="fleet-row" style={{ gap: 16, flexWrap: 'wrap' }}>
           <label className="fleet-field">
             <span className="field-label">{t('testAircraft.proposedSeats')}</span>
-            <input
+            <NumberTextInput
               className="input"
-              type="number"
-              min={0}
               value={form.seats}
               disabled={submitting}
-              onChange={(e) => set({ seats: e.target.value })}
+              onChange={(seats) => set({ seats })}
               data-testid="test-seats"
             />
             <span className="fleet-hint">{t('testAircraft.proposedSeatsHint')}</span>
           </label>
           <label className="fleet-field">
             <span className="field-label">{t('testAircraft.proposedMaxPayload', { unit: getWeightUnit() })}</span>
-            <input
+            <NumberTextInput
+              allowFloat
               className="input"
-              type="number"
-              min={0}
               value={form.maxPayload}
               disabled={submitting}
-              onChange={(e) => set({ maxPayload: e.target.value })}
+              onChange={(maxPayload) => set({ maxPayload })}
               data-testid="test-payload"
             />
             <span className="fleet-hint">{t('testAircraft.proposedMaxPayloadHint')}</span>

@@ -7,7 +7,7 @@
  * flight management.
  */
 import { field, isRec, textOrNull, type Rec } from '../../core/server-read';
-import { fromDisplayWeight } from '../../core/format';
+import { fromDisplayWeight, typedNumberOrNull } from '../../core/format';
 import {
   markTestFlightInHand,
   markTestFlightPrepared,
@@ -90,10 +90,10 @@ export function testFlightRequest(
   const request: Rec = { ...payload, AddonUrl: form.addonUrl.trim() };
   const sheet = form.dataSheetUrl.trim();
   if (sheet) request.AircraftDataSheetUrl = sheet;
-  const seats = parseInt(form.seats.trim(), 10);
+  const seats = Math.trunc(typedNumberOrNull(form.seats) ?? Number.NaN);
   if (Number.isFinite(seats) && seats > 0) request.ProposedSeats = seats;
-  const typed = form.maxPayload.trim() === '' ? Number.NaN : Number(form.maxPayload.trim());
-  const lbs = Number.isFinite(typed) ? Math.round(fromDisplayWeight(typed)) : Number.NaN;
+  const typed = typedNumberOrNull(form.maxPayload);
+  const lbs = typed === null ? Number.NaN : Math.round(fromDisplayWeight(typed));
   if (Number.isFinite(lbs) && lbs > 0) request.ProposedMaxPayload = lbs;
   return request;
 }

@@ -4,6 +4,7 @@
  * legs for an aircraft type, reviews them in the preview and on the map, and
  * accepts the schedule, which is then flown from the route schedule screen.
  */
+import { typedNumberOrNull } from '../../core/format';
 import { textOf, type Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -41,6 +42,7 @@ import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
 import { AirlineCard } from './AirlineCard';
 import { SchedulePreviewTable } from './SchedulePreviewTable';
 import './freelance-routes.css';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
 /** The records of a list, or of a page's Content list. */
@@ -68,10 +70,7 @@ function rememberRecent(id: string): string[] {
   return next;
 }
 
-const numberField = (value: string, fallback: number): number => {
-  const n = Number(value);
-  return Number.isFinite(n) && value.trim() !== '' ? n : fallback;
-};
+const numberField = (value: string, fallback: number): number => typedNumberOrNull(value) ?? fallback;
 
 export function FreelanceRoutesScreen() {
   const t = useT();
@@ -382,35 +381,23 @@ export function FreelanceRoutesScreen() {
             </label>
             <label>
               {t('freelanceRoutes.field.legs')}
-              <input
-                className="input"
-                type="number"
-                min={1}
-                max={21}
-                value={legCount}
-                onChange={(e) => setLegCount(e.target.value)}
-                style={{ width: 60 }}
-              />
+              <NumberTextInput className="input" value={legCount} onChange={setLegCount} style={{ width: 60 }} />
             </label>
             <label>
               {t('freelanceRoutes.field.distance')}
               <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-                <input
+                <NumberTextInput
                   className="input"
-                  type="number"
-                  min={0}
                   value={distanceMin}
-                  onChange={(e) => setDistanceMin(e.target.value)}
+                  onChange={setDistanceMin}
                   style={{ width: 70 }}
                   aria-label={t('freelanceRoutes.field.distanceMin')}
                 />
                 –
-                <input
+                <NumberTextInput
                   className="input"
-                  type="number"
-                  min={0}
                   value={distanceMax}
-                  onChange={(e) => setDistanceMax(e.target.value)}
+                  onChange={setDistanceMax}
                   style={{ width: 70 }}
                   aria-label={t('freelanceRoutes.field.distanceMax')}
                 />

@@ -5,7 +5,14 @@
  * gives the reasons on hover.
  */
 import { useEffect, useState } from 'react';
-import { formatNumber, formatWeight, fromDisplayWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
+import {
+  formatEditableNumber,
+  formatNumber,
+  formatWeight,
+  fromDisplayWeight,
+  getWeightUnit,
+  toDisplayWeight,
+} from '../../core/format';
 import { useT } from '../../i18n';
 import {
   activeFilterCount,
@@ -19,6 +26,7 @@ import {
   type NumericFilters,
   type Tri,
 } from '../../company-jobs/job-filters';
+import { UnreadableNumberNote } from '../../ui/inputs/UnreadableNumberNote';
 
 type SetFilters = (next: JobFilters | ((f: JobFilters) => JobFilters)) => void;
 
@@ -36,7 +44,8 @@ function BoundInput({
   weight?: boolean;
   testId?: string;
 }) {
-  const shown = value === null ? '' : String(weight ? Math.round(toDisplayWeight(value)) : value);
+  const t = useT();
+  const shown = value === null ? '' : formatEditableNumber(weight ? Math.round(toDisplayWeight(value)) : value);
   const [text, setText] = useState(shown);
   const [bad, setBad] = useState(false);
   useEffect(() => {
@@ -44,22 +53,25 @@ function BoundInput({
     setBad(false);
   }, [shown]);
   return (
-    <input
-      type="text"
-      inputMode="decimal"
-      className={`lc-bound${bad ? ' is-bad' : ''}`}
-      aria-label={label}
-      aria-invalid={bad}
-      placeholder="—"
-      value={text}
-      data-testid={testId}
-      onChange={(e) => {
-        setText(e.target.value);
-        const r = parseBound(e.target.value);
-        setBad(!r.ok);
-        if (r.ok) onChange(r.value === null || !weight ? r.value : fromDisplayWeight(r.value));
-      }}
-    />
+    <>
+      <input
+        type="text"
+        inputMode="decimal"
+        className={`lc-bound${bad ? ' is-bad' : ''}`}
+        aria-label={label}
+        aria-invalid={bad}
+        placeholder="—"
+        value={text}
+        data-testid={testId}
+        onChange={(e) => {
+          setText(e.target.value);
+          const r = parseBound(e.target.value);
+          setBad(!r.ok);
+          if (r.ok) onChange(r.value === null || !weight ? r.value : fromDisplayWeight(r.value));
+        }}
+      />
+      {bad ? <UnreadableNumberNote wholeNumber={false} t={t} /> : null}
+    </>
   );
 }
 

@@ -5,14 +5,19 @@
  * company on this computer.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { MISSING, formatLocalDateTime, formatNumber, formatRemaining, formatWeight } from '../../core/format';
+import {
+  MISSING,
+  formatLocalDateTime,
+  formatNumber,
+  formatRemaining,
+  formatWeight,
+  readTypedNumber,
+} from '../../core/format';
 import { normId, sameId, type Rec } from '../../core/server-read';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import './pending-jobs-extras.css';
 import {
-  MAX_LEAD_MINUTES,
-  MIN_LEAD_MINUTES,
   clampLead,
   deadlineItems,
   deadlineStatus,
@@ -23,6 +28,7 @@ import {
   type DeadlineStatus,
 } from '../../pending-jobs/deadline-alarms';
 import { checkDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -64,7 +70,10 @@ export function DeadlinesWindow({
     checkDeadlineAlarms();
   };
   const commitLead = () => {
-    const lead = clampLead(leadText);
+    // An unreadable text stays marked on the field and changes nothing.
+    const read = readTypedNumber(leadText);
+    if (read.kind === 'unreadable') return;
+    const lead = clampLead(read.kind === 'number' ? read.value : null);
     setLeadText(String(lead));
     if (lead !== book.leadMinutes) store({ ...loadAlarmBook(), leadMinutes: lead });
   };
@@ -88,12 +97,9 @@ export function DeadlinesWindow({
         <p className="pj-muted">{t('pendingJobs.deadlines.intro')}</p>
         <label className="pj-dl-lead" title={t('pendingJobs.deadlines.leadTimeTip')}>
           {t('pendingJobs.deadlines.leadTimeLabel')}{' '}
-          <input
-            type="number"
-            min={MIN_LEAD_MINUTES}
-            max={MAX_LEAD_MINUTES}
+          <NumberTextInput
             value={leadText}
-            onChange={(e) => setLeadText(e.target.value)}
+            onChange={setLeadText}
             onBlur={commitLead}
             onKeyDown={(e) => e.key === 'Enter' && commitLead()}
             data-testid="pj-dl-lead"

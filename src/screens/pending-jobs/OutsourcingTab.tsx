@@ -12,6 +12,7 @@ import {
   formatWeight,
   fromDisplayWeight,
   getWeightUnit,
+  typedNumberOrNull,
 } from '../../core/format';
 import {
   acceptBlock,
@@ -21,6 +22,7 @@ import {
   type OutsourceOffer,
 } from '../../pending-jobs/outsourcing-model';
 import type { OutsourceBoard } from '../../pending-jobs/use-outsource-board';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 type T = (k: string, v?: Record<string, unknown>) => string;
 
@@ -28,8 +30,8 @@ const DASH = '—';
 
 /** A limit typed in a filter box: a whole number, or null ("Any") for an empty or unusable entry. */
 const limitOf = (v: string): number | null => {
-  const n = Number(v.trim());
-  return v.trim() === '' || !Number.isFinite(n) || n < 0 ? null : n;
+  const n = typedNumberOrNull(v);
+  return n === null || n < 0 ? null : n;
 };
 
 export function OutsourcingTab({
@@ -87,25 +89,19 @@ export function OutsourcingTab({
         </span>
         <label className="os-limit">
           {t('outsourcing.billboard.maxPax')}
-          <input
-            type="number"
-            min={0}
-            inputMode="numeric"
+          <NumberTextInput
             value={paxText}
             placeholder={t('outsourcing.billboard.any')}
-            onChange={(e) => setPaxText(e.target.value)}
+            onChange={setPaxText}
             data-testid="os-max-pax"
           />
         </label>
         <label className="os-limit">
           {t('outsourcing.billboard.maxWeight', { unit: getWeightUnit() })}
-          <input
-            type="number"
-            min={0}
-            inputMode="numeric"
+          <NumberTextInput
             value={weightText}
             placeholder={t('outsourcing.billboard.any')}
-            onChange={(e) => setWeightText(e.target.value)}
+            onChange={setWeightText}
             data-testid="os-max-weight"
           />
         </label>

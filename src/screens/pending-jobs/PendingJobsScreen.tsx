@@ -33,7 +33,6 @@ import { jobWorkOrders, type JobWorkOrder } from '../../pending-jobs/job-work-or
 import {
   DEFAULT_LIST_SEARCH,
   icaoField,
-  legsBound,
   listSearchActive,
   searchRows,
   type ListSearch,
@@ -79,6 +78,7 @@ import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
 import { AircraftPickerDialog, pickerBlockerText, pickerWeightWarning } from './AircraftPickerDialog';
 import { stuckLoadsOf, type StuckLoad } from '../../pending-jobs/road-shipping';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 import { deadlineItems, loadAlarmBook, pruneAlarms, saveAlarmBook } from '../../pending-jobs/deadline-alarms';
 import { watchDeadlineAlarms } from '../../pending-jobs/deadline-alarm-watch';
 import { useCompletedJobs } from '../../pending-jobs/completed-jobs';
@@ -1042,25 +1042,25 @@ export function PendingJobsScreen() {
               {t('pendingJobs.filter.legs')}
               <label>
                 {t('pendingJobs.filter.min')}
-                <input
-                  type="number"
+                <NumberInput
                   min={0}
                   max={999}
+                  emptyValue={null}
                   className="pj-search__num"
-                  value={search.legsMin ?? ''}
-                  onChange={(e) => setSearch((f) => ({ ...f, legsMin: legsBound(e.target.value) }))}
+                  value={search.legsMin}
+                  onChange={(v) => setSearch((f) => ({ ...f, legsMin: v ?? null }))}
                   data-testid="pj-search-legs-min"
                 />
               </label>
               <label>
                 {t('pendingJobs.filter.max')}
-                <input
-                  type="number"
+                <NumberInput
                   min={0}
                   max={999}
+                  emptyValue={null}
                   className="pj-search__num"
-                  value={search.legsMax ?? ''}
-                  onChange={(e) => setSearch((f) => ({ ...f, legsMax: legsBound(e.target.value) }))}
+                  value={search.legsMax}
+                  onChange={(v) => setSearch((f) => ({ ...f, legsMax: v ?? null }))}
                   data-testid="pj-search-legs-max"
                 />
               </label>

@@ -21,6 +21,7 @@ import {
   type PublishRefusal,
 } from '../../pending-jobs/outsourcing-model';
 import { outsourcingApi, type OutsourceBoard } from '../../pending-jobs/use-outsource-board';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 type T = (k: string, v?: Record<string, unknown>) => string;
 
@@ -222,11 +223,10 @@ export function PublishLegsDialog({
             <div className="os-row3">
               <label className="os-field">
                 <span>{t('outsourcing.publish.wages')}</span>
-                <input
-                  type="text"
-                  inputMode="decimal"
+                <NumberTextInput
+                  allowFloat
                   value={form.wages}
-                  onChange={(e) => set({ wages: e.target.value })}
+                  onChange={(wages) => set({ wages })}
                   data-testid="os-publish-wages"
                 />
                 <small className="os-muted">{t('outsourcing.publish.wagesHint')}</small>

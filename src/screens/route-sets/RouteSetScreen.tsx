@@ -50,6 +50,7 @@ import { RouteSetLegsTable } from './RouteSetLegsTable';
 import './route-sets.css';
 import { diagLog } from '../../services/diag-log';
 import { countedText } from '../../i18n/plural';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 const typeOf = (a: Rec | null | undefined): Rec | null => (a?.AircraftType as Rec | undefined) ?? null;
 const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
@@ -571,55 +572,50 @@ export function RouteSetScreen() {
             {t('routeSet.field.flyInSim')}
           </label>
           <LabeledRow label={t('routeSet.field.distance')}>
-            <input
+            <NumberInput
+              allowFloat
               className="input route-set-num"
-              type="number"
               min={0}
               value={settings.distMin}
               aria-label={t('routeSet.field.distMin')}
-              onChange={(e) => updateSettings({ distMin: Number(e.target.value) })}
+              onChange={(v) => updateSettings({ distMin: v ?? 0 })}
             />
             –
-            <input
+            <NumberInput
+              allowFloat
               className="input route-set-num"
-              type="number"
               min={0}
               value={settings.distMax}
               aria-label={t('routeSet.field.distMax')}
-              onChange={(e) => updateSettings({ distMax: Number(e.target.value) })}
+              onChange={(v) => updateSettings({ distMax: v ?? 0 })}
             />
             NM
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.numRoutes')}>
-            <input
+            <NumberInput
               className="input route-set-num"
-              type="number"
               min={1}
               max={21}
               value={settings.numRoutes}
-              onChange={(e) => updateSettings({ numRoutes: Math.max(1, Math.min(21, Number(e.target.value) || 1)) })}
+              onChange={(v) => updateSettings({ numRoutes: v ?? 1 })}
               data-testid="route-set-legs"
             />
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.weeklyFreq')}>
-            <input
+            <NumberInput
               className="input route-set-num"
-              type="number"
               min={1}
               max={freqCap}
               value={Math.min(freqCap, settings.weeklyFreq)}
-              onChange={(e) =>
-                updateSettings({ weeklyFreq: Math.max(1, Math.min(freqCap, Number(e.target.value) || 1)) })
-              }
+              onChange={(v) => updateSettings({ weeklyFreq: v ?? 1 })}
             />
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.startFlightNum')}>
-            <input
+            <NumberInput
               className="input route-set-num"
-              type="number"
               min={1}
               value={startFlightNum}
-              onChange={(e) => setStartFlightNum(Math.max(1, Math.trunc(Number(e.target.value)) || 1))}
+              onChange={(v) => setStartFlightNum(v ?? 1)}
             />
             <button
               type="button"

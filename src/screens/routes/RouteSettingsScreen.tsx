@@ -46,6 +46,7 @@ import {
   type OverrideSelection,
 } from './route-flight-actions';
 import { findScheduleConflicts, type RouteConflict } from '../../scheduled-routes/crew-duty';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 // Monday first on screen; the record's flags run Sunday first.
 const SCREEN_DAYS = [1, 2, 3, 4, 5, 6, 0];
@@ -526,14 +527,14 @@ export function RouteSettingsScreen() {
     <>
       <label>{t(labelKey)}</label>
       {editing ? (
-        <input
-          type="number"
+        <NumberInput
+          allowFloat
           min={0}
           step={step}
           data-testid={`route-${name}`}
           aria-label={t(labelKey)}
-          value={String(field(shown, name) ?? 0)}
-          onChange={(e) => edit({ [name]: Number(e.target.value) || 0 })}
+          value={Number(field(shown, name) ?? 0) || 0}
+          onChange={(value) => edit({ [name]: value ?? 0 })}
         />
       ) : (
         <span>{String(field(shown, name) ?? 0)}</span>

@@ -17,6 +17,7 @@ import { useT } from '../../i18n';
 import type { WeightCheck } from '../../scheduled-routes/capacity';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { DAY_NAME_KEYS, SHORT_DAY_KEYS } from './routes-list-model';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -104,10 +105,7 @@ interface SeatPriceRowProps {
   testId?: string;
 }
 
-const nonNegative = (raw: string): number => {
-  const n = Number(raw);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
+const nonNegative = (n: number | null | undefined): number => (typeof n === 'number' && n > 0 ? n : 0);
 
 export function SeatPriceRow({
   editing,
@@ -138,18 +136,16 @@ export function SeatPriceRow({
       )}
       <td className="num">
         {editing ? (
-          <input
-            type="number"
+          <NumberInput
             min={0}
             step={isWeight ? 10 : 1}
             data-testid={testId ? `${testId}-seats` : undefined}
             aria-label={label}
-            value={String(isWeight ? Math.round(toDisplayWeight(seatValue)) : seatValue)}
-            onChange={(e) =>
-              onSeatChange(
-                isWeight ? Math.round(fromDisplayWeight(nonNegative(e.target.value))) : nonNegative(e.target.value),
-              )
-            }
+            value={isWeight ? Math.round(toDisplayWeight(seatValue)) : seatValue}
+            onChange={(value) => {
+              const n = nonNegative(value);
+              onSeatChange(isWeight ? Math.round(fromDisplayWeight(n)) : n);
+            }}
           />
         ) : isWeight ? (
           formatWeight(seatValue)
@@ -159,14 +155,14 @@ export function SeatPriceRow({
       </td>
       <td className="num">
         {editing && !priceLocked ? (
-          <input
-            type="number"
+          <NumberInput
+            allowFloat
             min={0}
             step={0.01}
             data-testid={testId ? `${testId}-price` : undefined}
             aria-label={priceLabel}
-            value={String(priceValue)}
-            onChange={(e) => onPriceChange(nonNegative(e.target.value))}
+            value={priceValue}
+            onChange={(value) => onPriceChange(nonNegative(value))}
           />
         ) : priceUnknown ? (
           '—'

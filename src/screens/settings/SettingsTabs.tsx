@@ -50,6 +50,7 @@ import {
   type FormKey,
   type SettingsFormValues,
 } from './settings-form';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 /** Page zoom steps offered, whole percent (a list, so that typing never passes through a tiny zoom). */
 const ZOOM_STEPS: readonly number[] = [50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200];
@@ -515,11 +516,10 @@ export function FlightSimTab(p: FlightSimTabProps) {
                 hint={t('settings.msfsRemote.hostHint')}
               />
               <Field label={t('settings.field.msfsPort')}>
-                <input
+                <NumberInput
                   className="input"
-                  type="number"
                   value={form.msfsPort}
-                  onChange={(e) => setField('msfsPort', e.target.value === '' ? 0 : Number(e.target.value))}
+                  onChange={(v) => setField('msfsPort', v ?? 0)}
                   data-testid="settings-field-msfsPort"
                 />
               </Field>
@@ -576,11 +576,10 @@ export function FlightSimTab(p: FlightSimTabProps) {
           {form.xplaneRemoteComputer ? <XPlaneRemoteAddressField {...f} /> : null}
           <TextField {...f} k="xplaneWebApiHost" label={t('settings.field.xplaneWebApiHost')} />
           <Field label={t('settings.field.xplaneWebApiPort')}>
-            <input
+            <NumberInput
               className="input"
-              type="number"
               value={form.xplaneWebApiPort}
-              onChange={(e) => setField('xplaneWebApiPort', e.target.value === '' ? 0 : Number(e.target.value))}
+              onChange={(v) => setField('xplaneWebApiPort', v ?? 0)}
               data-testid="settings-field-xplaneWebApiPort"
             />
           </Field>

@@ -29,6 +29,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { errorMessage, tradeApi, useTradeActions } from './trade-kit';
 import { diagLog } from '../../services/diag-log';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 
 type ActionOutcome = 'ok' | 'failed' | 'refused';
 
@@ -562,13 +563,10 @@ export function TransportMerchandiseModal({
       />
       <label className="trade-panel__field">
         {t('merchandisesInventory.quantity')}
-        <input
+        <NumberInput
           className="input"
-          type="number"
-          min={1}
-          max={row.qty}
           value={qty}
-          onChange={(e) => setQty(Number(e.target.value))}
+          onChange={(value) => setQty(value ?? 0)}
           data-testid="transport-qty"
         />
       </label>
@@ -630,14 +628,7 @@ export function ClaimMerchandiseModal({
       <span className="muted">{t('merchandisesInventory.claimHint')}</span>
       <label className="trade-panel__field">
         {t('merchandisesInventory.quantity')}
-        <input
-          className="input"
-          type="number"
-          min={1}
-          max={row.qty}
-          value={qty}
-          onChange={(e) => setQty(Number(e.target.value))}
-        />
+        <NumberInput className="input" value={qty} onChange={(value) => setQty(value ?? 0)} />
       </label>
       <div className="trade-dialog__actions">
         <button type="button" className="btn" disabled={locked} onClick={onClose}>

@@ -8,7 +8,7 @@ import './trade.css';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { createCheckedActionRunner } from '../../core/checked-write';
-import { formatNumber, formatUtcDate, formatWeight } from '../../core/format';
+import { formatNumber, formatUtcDate, formatWeight, typedNumberOrNull } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { getAirportByGuid } from '../../reference/airport-queries';
@@ -36,6 +36,7 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import { ExpiryChip, tradeApi, useTradeActions } from './trade-kit';
 import { SortHeader, StackedBar, useTableSort } from './trade-table';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 type View = 'active' | 'all' | 'create';
 const STATUS_BADGE: Record<string, string> = { active: 'badge-blue', completed: 'badge-green', canceled: 'badge-red' };
@@ -110,8 +111,8 @@ export function MyDemandsScreen() {
   );
 
   const type = types.find((x) => x.Id === form.typeId) ?? null;
-  const qty = Number(form.qty);
-  const price = Number(form.price);
+  const qty = typedNumberOrNull(form.qty) ?? Number.NaN;
+  const price = typedNumberOrNull(form.price) ?? Number.NaN;
   const cap = type ? numberOr0(type.BasePricePerUnit) * DEMAND_PRICE_CAP_FACTOR : 0;
   const needs = [
     !type && 'myDemands.create.need.type',
@@ -393,26 +394,22 @@ export function MyDemandsScreen() {
         </div>
         <label className="trade-panel__field">
           {t('myDemands.create.quantity')}
-          <input
+          <NumberTextInput
             className="input"
             style={{ width: 110 }}
-            type="number"
-            min={1}
             value={form.qty}
-            onChange={(e) => setForm({ ...form, qty: e.target.value })}
+            onChange={(qty) => setForm({ ...form, qty })}
             data-testid="create-qty"
           />
         </label>
         <label className="trade-panel__field">
           {t('myDemands.create.pricePerUnit')}
-          <input
+          <NumberTextInput
+            allowFloat
             className="input"
             style={{ width: 110 }}
-            type="number"
-            min={0}
-            step="0.01"
             value={form.price}
-            onChange={(e) => setForm({ ...form, price: e.target.value })}
+            onChange={(price) => setForm({ ...form, price })}
             data-testid="create-price"
           />
         </label>

@@ -12,7 +12,7 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
-import { formatNumber, formatWeight } from '../../core/format';
+import { formatNumber, formatWeight, typedNumberOrNull } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { createBaseMapLayer, destroyMap, getCompanyHomePosition, refreshMapSize, textNode } from '../../map-kit';
@@ -37,6 +37,8 @@ import {
 } from './trade-aircraft-layer';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { diagLog } from '../../services/diag-log';
+import { NumberInput } from '../../ui/inputs/NumberInput';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 type Side = 'supply' | 'demand';
 
@@ -153,12 +155,12 @@ export function TradingHallScreen() {
     };
   }, [typeId, reloadTick]);
 
-  const price = Number(priceText);
-  const priceActive = priceText.trim() !== '' && price > 0;
+  const price = typedNumberOrNull(priceText);
+  const priceActive = price !== null && price > 0;
   const radiusActive = radius > 0;
   const view = useMemo(() => {
-    return tradeListView(side === 'supply' ? supplies : demands, side, centre, radius, priceText, airportLookup);
-  }, [side, supplies, demands, centre?.lat, centre?.lng, radius, priceText]);
+    return tradeListView(side === 'supply' ? supplies : demands, side, centre, radius, price, airportLookup);
+  }, [side, supplies, demands, centre?.lat, centre?.lng, radius, price]);
 
   const selected = (side === 'supply' ? supplies : demands).find((r) => String(r.Id) === selectedId) ?? null;
 
@@ -645,25 +647,23 @@ export function TradingHallScreen() {
           </div>
           <label>
             {t('tradingHall.radius.label')}
-            <input
+            <NumberInput
               className="input"
-              type="number"
               min={0}
-              value={radius || ''}
+              value={radius || null}
+              emptyValue={0}
               placeholder="0"
-              onChange={(e) => setRadius(Number(e.target.value))}
+              onChange={(value) => setRadius(value ?? 0)}
               data-testid="trade-radius"
             />
           </label>
           <label>
             {t(side === 'supply' ? 'tradingHall.price.maxLabel' : 'tradingHall.price.minLabel')}
-            <input
+            <NumberTextInput
+              allowFloat
               className="input"
-              type="number"
-              min={0}
-              step="0.01"
               value={priceText}
-              onChange={(e) => setPriceText(e.target.value)}
+              onChange={setPriceText}
               data-testid="trade-price"
             />
           </label>
@@ -783,14 +783,13 @@ function TradePanel(p: PanelProps) {
         {p.children}
         <label className="trade-panel__field">
           {t('tradingHall.buy.qty')}
-          <input
+          <NumberInput
             className="input"
             style={{ width: 100 }}
-            type="number"
             min={p.min}
             max={p.max}
             value={p.qty}
-            onChange={(e) => p.setQty(Number(e.target.value))}
+            onChange={(value) => p.setQty(value ?? p.min)}
             data-testid={`${p.testId}-qty`}
           />
         </label>

@@ -5,6 +5,7 @@
  */
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
+import { NumberInput } from '../../ui/inputs/NumberInput';
 import { formatFuel, formatPercent, fromDisplayFuel, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { flag, num, type Rec } from '../../core/server-read';
 import { legFuelFigures, type LegPerformance } from './leg-fuel';
@@ -94,15 +95,16 @@ export function LegFuelSection(p: LegFuelSectionProps) {
               : null}
           </div>
         ) : null}
-        <input
-          type="number"
+        <NumberInput
+          allowFloat
           data-testid="wo-fuel-input"
           min={0}
-          step="any"
           {...(hasTank ? { max: sliderMax } : {})}
           value={shown}
           disabled={disabled}
-          onChange={(e) => write(Number(e.target.value))}
+          onChange={(value) => {
+            if (typeof value === 'number') write(value);
+          }}
           style={{ width: 90 }}
         />
         <span data-testid="wo-fuel-unit">

@@ -1,10 +1,21 @@
 /**
  * A number field that keeps the text being typed apart from the number it
  * reports: the player sees what they type, the owner gets the value clamped.
- * A decimal is shown and read in the player's number form.
+ * The text is shown and read in the player's number form; a text that cannot
+ * be read whole is marked and leaves the value as it was before the edit.
  */
-import { formatEditableNumber, parseEditableNumber } from '../../core/format';
-import { useEffect, useRef, useState, type FocusEvent, type InputHTMLAttributes, type KeyboardEvent } from 'react';
+import { formatEditableNumber, readTypedNumber } from '../../core/format';
+import { useT } from '../../i18n';
+import { UnreadableNumberNote } from './UnreadableNumberNote';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FocusEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+} from 'react';
 
 /** Inputs of `NumberInput`; every other input goes to the field. */
 interface NumberInputProps extends Omit<
@@ -24,7 +35,6 @@ interface NumberInputProps extends Omit<
 
 const textOf = (v: unknown): string => (typeof v === 'number' && !Number.isNaN(v) ? formatEditableNumber(v) : '');
 const isNum = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
-const PARTIAL = new Set(['', '-', '.', '-.', ',', '-,']);
 
 /** `value` kept within the bounds that are given as numbers. */
 function clampNumber(value: number, min?: number, max?: number): number {
@@ -32,11 +42,6 @@ function clampNumber(value: number, min?: number, max?: number): number {
   if (isNum(min) && v < min) v = min;
   if (isNum(max) && v > max) v = max;
   return v;
-}
-
-/** The number in a typed text: decimal with `allowFloat`, else base-10 integer up to the first non-digit. */
-function parseTyped(text: string, allowFloat: boolean): number {
-  return allowFloat ? parseEditableNumber(text) : parseInt(text, 10);
 }
 
 /** The bounded number field. */
@@ -53,9 +58,16 @@ export function NumberInput({
   onInput,
   ...rest
 }: NumberInputProps) {
+  const t = useT();
+  const noteId = useId();
   const [text, setText] = useState(() => textOf(value));
+  const [unreadable, setUnreadable] = useState(false);
   const editing = useRef(false);
+  // The value when the edit began, and whether the edit has reported another one since.
+  const before = useRef<{ value: number | null | undefined; changed: boolean }>({ value, changed: false });
   const bounds = useRef({ min, max });
+  // Bumped by a commit, so the field then shows the value its owner kept (which may clamp further).
+  const [commits, setCommits] = useState(0);
 
   useEffect(() => {
     if (bounds.current.min !== min || bounds.current.max !== max) {
@@ -65,48 +77,80 @@ export function NumberInput({
     if (!editing.current) {
       const next = textOf(value);
       setText((cur) => (cur === next ? cur : next));
+      setUnreadable(false);
     }
-  }, [value, min, max]);
+  }, [value, min, max, commits]);
 
   const hasEmptyNonNumber = emptyValue !== undefined && !isNum(emptyValue);
 
+  const report = (next: number | null | undefined) => {
+    before.current.changed = true;
+    onChange(next);
+  };
+  // An unreadable text reports nothing of its own: the owner keeps the value it had before the edit.
+  const restoreBefore = () => {
+    if (before.current.changed) onChange(before.current.value);
+    before.current.changed = false;
+  };
+  const readNumber = (typed: string): number | null | 'unreadable' => {
+    const read = readTypedNumber(typed);
+    if (read.kind === 'unreadable') return 'unreadable';
+    if (read.kind === 'empty') return null;
+    return clampNumber(allowFloat ? read.value : Math.trunc(read.value), min, max);
+  };
+
   const commit = () => {
-    const parsed = parseTyped(text, allowFloat);
+    const read = readNumber(text);
+    editing.current = false;
+    if (read === 'unreadable') {
+      restoreBefore();
+      setUnreadable(true);
+      return;
+    }
     let result: number | null | undefined;
-    if (Number.isFinite(parsed)) result = clampNumber(parsed, min, max);
+    if (read !== null) result = read;
     else if (hasEmptyNonNumber) result = emptyValue;
     else result = clampNumber(isNum(emptyValue) ? emptyValue : 0, min, max);
     onChange(result);
     setText(textOf(result));
-    editing.current = false;
+    setUnreadable(false);
+    setCommits((n) => n + 1);
   };
 
   return (
-    <input
-      type="text"
-      inputMode={allowFloat ? 'decimal' : 'numeric'}
-      {...rest}
-      data-step={step}
-      value={text}
-      onChange={(e) => {
-        const typed = e.currentTarget.value;
-        editing.current = true;
-        setText(typed);
-        if (typed === '' && hasEmptyNonNumber) onChange(emptyValue);
-        else if (!PARTIAL.has(typed)) {
-          const parsed = parseTyped(typed, allowFloat);
-          if (Number.isFinite(parsed)) onChange(clampNumber(parsed, min, max));
-        }
-        onInput?.(typed);
-      }}
-      onBlur={(e: FocusEvent<HTMLInputElement>) => {
-        commit();
-        onBlur?.(e);
-      }}
-      onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-        if (e.key === 'Enter') e.currentTarget.blur();
-        onKeyDown?.(e);
-      }}
-    />
+    <>
+      <input
+        type="text"
+        inputMode={allowFloat ? 'decimal' : 'numeric'}
+        {...rest}
+        data-step={step}
+        value={text}
+        aria-invalid={unreadable || undefined}
+        aria-describedby={unreadable ? noteId : rest['aria-describedby']}
+        onChange={(e) => {
+          const typed = e.currentTarget.value;
+          if (!editing.current) before.current = { value, changed: false };
+          editing.current = true;
+          setText(typed);
+          const read = readNumber(typed);
+          if (read === 'unreadable') restoreBefore();
+          else {
+            setUnreadable(false);
+            if (read !== null) report(read);
+            else if (typed === '' && hasEmptyNonNumber) report(emptyValue);
+          }
+          onInput?.(typed);
+        }}
+        onBlur={(e: FocusEvent<HTMLInputElement>) => {
+          commit();
+          onBlur?.(e);
+        }}
+        onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+          onKeyDown?.(e);
+        }}
+      />
+      {unreadable ? <UnreadableNumberNote id={noteId} wholeNumber={!allowFloat} t={t} /> : null}
+    </>
   );
 }

@@ -15,6 +15,7 @@ import {
   type AlarmStyle,
 } from '../../../voice/tracking-alarm';
 import { alarmDurationSeconds, radioDelaySeconds, volumeForSlider } from './sound-voice-logic';
+import { NumberInput } from '../../../ui/inputs/NumberInput';
 
 /** `t(key)`, or the English fallback while no table has the key. */
 function useTf(): (key: string, fallback: string, vars?: Record<string, unknown>) => string {
@@ -100,15 +101,15 @@ export function SoundVolumeSection(): ReactElement {
         </label>
         <label>
           {t('settings.radio.delayLabel')}
-          <input
-            type="number"
+          <NumberInput
+            allowFloat
             min={0}
             max={600}
             step={5}
             disabled={radioOff}
             value={radio.autoPlayDelaySec}
             data-testid="settings-radio-delay"
-            onChange={(e) => radio.setAutoPlayDelaySec(radioDelaySeconds(e.target.value))}
+            onChange={(v) => radio.setAutoPlayDelaySec(radioDelaySeconds(v ?? 0))}
           />{' '}
           {t('settings.radio.delaySeconds')}
         </label>

@@ -1,0 +1,47 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFormatLanguage } from '../../core/format';
+import { containerSaveRecord, type ContainerSettingsDraft } from '../../industry/factory-manage-model';
+import { ContainerSettingsModal } from './ContainerSettingsModal';
+
+vi.mock('../../reference/merchandise-types', () => ({ loadMerchandiseTypes: () => Promise.resolve([]) }));
+
+afterEach(() => {
+  cleanup();
+  setFormatLanguage('en');
+});
+
+const container = { Id: 'c-out', IsFactoryOutput: true, OutputMode: 'TradingHall', OutputTradingHallPricePerUnit: 5 };
+const factory = { Id: 'f-1', Containers: [container], Connectors: [] };
+
+describe('the container settings', () => {
+  it.each([
+    ['de', '1.200', 1200],
+    ['de', '12,5', 12.5],
+    ['en', '1,200', 1200],
+    ['fr', '1 200,5', 1200.5],
+    // Unreadable: the price stays as it was.
+    ['de', '1,2,3', 5],
+    ['en', '1.2.3', 5],
+  ])('in %s saves a trading-hall price typed %j as %s', (lang, typed, saved) => {
+    setFormatLanguage(lang);
+    const onSave = vi.fn<(draft: ContainerSettingsDraft) => void>();
+    render(
+      <ContainerSettingsModal
+        container={container}
+        factory={factory}
+        fbos={[]}
+        busy={false}
+        onClose={() => {}}
+        onSave={onSave}
+      />,
+    );
+    const price = screen.getByTestId('cs-price');
+    fireEvent.change(price, { target: { value: typed } });
+    fireEvent.blur(price);
+    expect(price.getAttribute('aria-invalid')).toBe(saved === 5 ? 'true' : null);
+    fireEvent.click(screen.getByTestId('cs-save'));
+    const draft = onSave.mock.lastCall![0];
+    expect(containerSaveRecord(container, factory, draft).record.OutputTradingHallPricePerUnit).toBe(saved);
+  });
+});
