@@ -50,7 +50,6 @@ function harness(api: Partial<MarketApi>, state: Partial<ReturnType<MarketDeps['
     toast: (text, kind, options) => toasts.push([text, kind, options]),
     state: () => ({ fleet: [], employees: [PILOT], company: COMPANY, dashboard: { Cash: 1_000 }, ...state }),
     reloadFleet: () => calls.push('fleet'),
-    reloadCash: () => calls.push('cash'),
     reloadEmployees: () => calls.push('employees'),
     reloadMissions: async () => {
       await Promise.resolve();

@@ -11,14 +11,8 @@ import { findOwnerEmployee } from '../../core/records';
 import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
-import {
-  buyAircraftWithCabin,
-  cabinFitsSurface,
-  isShortOfCash,
-  maxSeatsOf,
-  readFreshCash,
-  type Cabin,
-} from '../../fleet/cabin';
+import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, type Cabin } from '../../fleet/cabin';
+import { readFreshCash } from '../../api/cash-refresh';
 import { isFreelanceAircraft } from '../../fleet/fleet-holding';
 import {
   buildPilotTransportProposal,
@@ -53,7 +47,6 @@ export interface MarketDeps {
   toast(text: string, kind: ToastKind, options?: Record<string, unknown>): void;
   state(): { fleet: Rec[]; employees: Rec[]; company: Rec | null; dashboard: Rec | null };
   reloadFleet(): void;
-  reloadCash(): void;
   reloadEmployees(): void;
   /** Reloads the company's pending jobs; awaited before flight management opens. */
   reloadMissions(): Promise<unknown>;
@@ -197,7 +190,6 @@ export async function buyNewAircraft(
           : 'aircraftMarketDetail.toastPurchasedNewAfterAll';
       deps.toast(t(key, { type: typeName, icao: search.airportIcao ?? '' }), 'success');
       deps.reloadFleet();
-      deps.reloadCash();
       if (!proposal) deps.openScreen('fleet');
       return { done: true, proposal };
     }
@@ -250,7 +242,6 @@ async function afterAcquisition(
     );
   deps.toast(deps.t(successKey, { id: ident || fallbackName }), 'success');
   deps.reloadFleet();
-  deps.reloadCash();
   if (form.teleport) deps.reloadEmployees();
   if (!proposal) deps.openScreen('fleet');
   return { done: true, proposal };

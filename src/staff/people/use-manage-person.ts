@@ -10,7 +10,6 @@ import { parseServerDate } from '../../core/format';
 import { distanceBetween } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { noteStaffChange } from '../../context/company-support';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { useT } from '../../i18n';
 import type { PickedAirport } from '../../ui/inputs/AirportPicker';
 import {
@@ -43,9 +42,6 @@ const DONE_KEY: Record<ActionName, string> = {
   Relocate: 'employeeManage.toast.relocated',
   Rename: 'employeeManage.toast.renamed',
 };
-
-/** The actions the company pays for: the cash shown is read again after each, whatever its outcome. */
-const PAID_ACTIONS: ReadonlySet<ActionName> = new Set(['Transport', 'Relocate', 'Training', 'SkillsTraining', 'Fire']);
 
 interface TransportQuote {
   dist: number | null;
@@ -249,7 +245,6 @@ export function useManagePerson({
         if (failed && name !== 'Rename') await reloadPerson();
       } finally {
         setRunning(null);
-        if (PAID_ACTIONS.has(name)) void refreshShownCash();
       }
     },
     [actions, onFired, reloadPerson, t],
