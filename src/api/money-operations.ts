@@ -45,7 +45,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Bank and transfers.
   TakeLoan: row('GetLoansByCompany'),
   RepayLoan: row('GetLoansByCompany'),
-  SendMoneyToCompany: row('AccountGetCompanyCashFlow'),
+  SendMoneyToCompany: cash,
   // Paid assistants (the business review's consultant, the recommended jobs).
   MakeAssistantWork: cash,
   // Company settings that cost.
