@@ -11,7 +11,18 @@ import type { SeedAccount, SeedWorld } from '../seed.js';
 import { fleetOperations, STAND_IN_AIRCRAFT_TYPES } from './fleet.js';
 import { standInAircraftAddons } from './aircraft-addons.js';
 import { standInFbos } from './fbos.js';
-import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
+import {
+  haversineNm,
+  arg,
+  isRecord,
+  ok,
+  refused,
+  sameId,
+  type Json,
+  type OperationContext,
+  type OperationModule,
+} from './kit.js';
 
 const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 const LYON = 'a0000001-0000-4000-8000-000000000004';
@@ -211,6 +222,10 @@ const num = (v: unknown, fallback = 0): number => {
 };
 
 /** What an aircraft is worth now: its type's price, less its wear. The company's books count their fleet at this value. */
+/** What a lease takes when it starts or starts again: three weeks of the type's weekly price in advance. */
+export const standInLeaseAdvance = (type: Json | null | undefined): number =>
+  3 * Math.round(num(type?.Baseprice, 300_000) * 0.012);
+
 export function standInAircraftValue(aircraft: Json): number {
   const base = num(
     (aircraft.AircraftType as Json | undefined)?.Baseprice,
@@ -410,13 +425,6 @@ export function standInMarket(world: SeedWorld): MarketState {
     STATE.set(world, s);
   }
   return s;
-}
-
-function haversineNm(a: Json, b: Json): number {
-  const r = Math.PI / 180;
-  const [la1, lo1, la2, lo2] = [num(a.Latitude) * r, num(a.Longitude) * r, num(b.Latitude) * r, num(b.Longitude) * r];
-  const h = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((lo2 - lo1) / 2) ** 2;
-  return 2 * 3440.065 * Math.asin(Math.sqrt(h));
 }
 
 /** The usage tree of the world: classes by their server names, one a single object with one type. */
@@ -880,8 +888,18 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
     StartLease: ({ body, account }) => {
       // A fleet aircraft whose lease ran out: the lease starts again for the weeks asked.
       const held = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
-      if (held && isRecord(held.AircraftLease) && ownsCompany(account, arg(body, 'companyId'))) {
+      const lessee = ownCompany(account, arg(body, 'companyId'));
+      if (held && isRecord(held.AircraftLease) && lessee) {
         const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
+        const type = typeOf(held.AircraftTypeId) ?? (isRecord(held.AircraftType) ? held.AircraftType : null);
+        const unpaid = chargeStandInCompany(
+          world,
+          lessee,
+          standInLeaseAdvance(type),
+          `Lease renewed ${String(held.Identifier ?? held.Id)}`,
+          'Not enough money for the first three weeks.',
+        );
+        if (unpaid) return unpaid;
         const start = new Date();
         held.AircraftLease = {
           ...held.AircraftLease,
@@ -895,7 +913,7 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const company = ownCompany(account, arg(body, 'companyId'));
       if (!o || !company) return refused('This aircraft cannot be leased.');
       const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
-      const advance = 3 * Math.round(num((o.AircraftType as Json).Baseprice) * 0.012);
+      const advance = standInLeaseAdvance(o.AircraftType as Json);
       if (num(company.Cash) < advance) return refused('Not enough money for the first three weeks.');
       company.Cash = num(company.Cash) - advance;
       const leased = acquire(o, company, body, 'Leased', {

@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
-import { arg, isRecord, ok, refused, sameId, type Handler, type Json } from './kit.js';
+import { haversineNm, arg, isRecord, ok, refused, sameId, type Handler, type Json } from './kit.js';
 
 type Lists = { factories: Json[]; machineTypes: readonly Json[] };
 
@@ -47,15 +47,6 @@ function fits(f: Json, x: number, y: number, w: number, h: number, ignoreId: unk
     if (!sameId(c.Id, ignoreId) && overlaps(Number(c.PosX) || 0, Number(c.PosY) || 0, 1, 1))
       return 'That place is taken.';
   return null;
-}
-
-function haversineNm(a: Json, b: Json): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const [lat1, lng1, lat2, lng2] = [Number(a.Latitude), Number(a.Longitude), Number(b.Latitude), Number(b.Longitude)];
-  const h =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 2 * 3440.065 * Math.asin(Math.sqrt(h));
 }
 
 export function factoryFloorOperations(world: SeedWorld, lists: () => Lists): Record<string, Handler> {

@@ -9,7 +9,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
-import { arg, isRecord, ok, refused, sameId, type Handler, type Json } from './kit.js';
+import { haversineNm, arg, isRecord, ok, refused, sameId, type Handler, type Json } from './kit.js';
 
 const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 const DAY_MS = 86_400_000;
@@ -122,13 +122,6 @@ export function weeklyCost(fbo: Json): number {
   for (const [cap, , , perWeek] of CAPACITIES) cost += (num(fbo[cap]) * perWeek) / 100;
   cost += AGREEMENTS.filter((f) => fbo[f] === true).length * 25;
   return Math.round(cost * 10) / 10;
-}
-
-function haversineNm(a: Json, b: Json): number {
-  const r = Math.PI / 180;
-  const [la1, lo1, la2, lo2] = [num(a.Latitude) * r, num(a.Longitude) * r, num(b.Latitude) * r, num(b.Longitude) * r];
-  const h = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((lo2 - lo1) / 2) ** 2;
-  return 2 * 3440.065 * Math.asin(Math.sqrt(h));
 }
 
 /** What an update of `before` to `request` costs and orders: one quotation line per grown capacity or new agreement. */

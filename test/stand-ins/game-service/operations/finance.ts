@@ -10,6 +10,7 @@
 import { gzipSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule, type Reply } from './kit.js';
+import { bookedStandInEntries } from './company-charges.js';
 import { RECOMMENDED_JOBS_TYPE, recommendedJobsCharge, recommendedJobsQuote } from './recommended-jobs.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -108,31 +109,13 @@ export function standInLedger(count = 42): Json[] {
   return out;
 }
 
-const BOOKED = new WeakMap<SeedWorld, Json[]>();
-
-/** Books an entry in a company's live ledger (a registered flight's job pay), newest first. */
-export function bookStandInEntry(world: SeedWorld, companyId: unknown, amount: number, description: string): void {
-  const list = BOOKED.get(world) ?? [];
-  if (list.length === 0) BOOKED.set(world, list);
-  list.unshift({
-    Id: `cf-booked-${list.length + 1}`,
-    CompanyId: companyId,
-    Amount: amount,
-    CreationDate: new Date().toISOString().slice(0, 19),
-    Description: description,
-    Key: null,
-  });
-}
-
 const xmlEscape = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const entryXml = (e: Json): string =>
   `<AccountEntry><Id>${String(e.Id)}</Id><Amount>${String(e.Amount)}</Amount><CreationDate>${String(e.CreationDate)}</CreationDate><Description>${xmlEscape(String(e.Description))}</Description><Key/></AccountEntry>`;
 
 function cashflowOf(company: Json, world: SeedWorld): unknown {
   const cash = Number(company.Cash) || 0;
-  const booked = (BOOKED.get(world) ?? [])
-    .filter((e) => sameId(e.CompanyId, company.Id))
-    .map(({ CompanyId: _, ...e }) => e);
+  const booked = bookedStandInEntries(world, company.Id).map(({ CompanyId: _, ...e }) => e);
   const entries = [...booked, ...standInLedger(sameId(company.Id, TAC) ? 42 : 12)];
   if (sameId(company.Id, TAC))
     return {

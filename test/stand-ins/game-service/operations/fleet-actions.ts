@@ -2,14 +2,32 @@
  * The stand-in's actions on one fleet aircraft: the ferry by road with its
  * quotation (90 minutes, a stamp of when it arrives), the swap quotation at
  * a parked aircraft, ending and buying out rents and leases with their
- * quotations, cancelling maintenance and the aircraft's log.
+ * quotations, cancelling maintenance and the aircraft's log. The paid ones
+ * charge what their quotation (or the row) names to the operating company.
  */
 import type { SeedAccount } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationContext } from './kit.js';
 import { STAND_IN_SWAP_PRICE } from './aircraft-swap.js';
+import { chargeStandInCompany } from './company-charges.js';
 
 /** What a ferry costs and lasts at the stand-in. */
 export const STAND_IN_FERRY = Object.freeze({ Amount: 4_250, DurationInMinutes: 90 });
+/** The fees of handing a rented aircraft back, as the quotation lists them. */
+const STOP_RENT_FEES = Object.freeze({
+  FuelMissingDescription: 'Fuel missing (40 gal)  ',
+  FuelMissingAmount: 260,
+  WrongAirportDescription: 'Returned away from its home airport',
+  WrongAirportAmountToPay: '1500',
+  RentDateDescription: null,
+  RentDateAmount: 0,
+});
+/** What ending a rent costs: the quotation's three amounts. */
+export const STAND_IN_STOP_RENT_FEE =
+  STOP_RENT_FEES.FuelMissingAmount + Number(STOP_RENT_FEES.WrongAirportAmountToPay) + STOP_RENT_FEES.RentDateAmount;
+/** The early termination fee of a lease. */
+export const STAND_IN_STOP_LEASE_FEE = 9_800;
+/** What buying out a leased aircraft costs: its asking price, else the lease's remaining value. */
+export const standInLeaseBuyOut = (aircraft: Json): number => Number(aircraft.SellPrice) || 180_000;
 
 /** "3/4/2026 5:07:00 PM" of a moment, in UTC, as the server writes its stamps. */
 export function usStamp(ms: number): string {
@@ -47,6 +65,22 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
   };
   const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id) || sameId(a.ICAO, id)) ?? null;
   const idle = (a: Json) => Number(a.AircraftStatus ?? 0) === 0;
+  /** The company that pays for an aircraft's writes: its renter, its lessee, else its owner, among the account's. */
+  const payerOf = (account: SeedAccount | null, a: Json): Json | null => {
+    const companies = companiesOf(account);
+    const holders = [a.RentCompanyId, (a.AircraftLease as Json | undefined)?.CompanyId, a.CompanyId];
+    for (const id of holders) {
+      const company = companies.find((c) => sameId(c.Id, id));
+      if (company) return company;
+    }
+    return null;
+  };
+  const charge = (account: SeedAccount | null, a: Json, amount: number, what: string) => {
+    const company = payerOf(account, a);
+    return company
+      ? chargeStandInCompany(world, company, amount, `${what} ${String(a.Identifier ?? a.Id)}`)
+      : refused('This company is not yours.');
+  };
   const endHolding = (a: Json) => {
     delete a.RentCompanyId;
     delete a.AircraftLease;
@@ -69,6 +103,8 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
       const to = airportOf(arg(body, 'destinationAirportId'));
       if (!a || !to || !arg(body, 'peopleId')) return refused('This ferry is not possible.');
       if (!idle(a)) return refused('The aircraft must be idle to be ferried.');
+      const unpaid = charge(account, a, STAND_IN_FERRY.Amount, `Ferry to ${String(to.ICAO)}`);
+      if (unpaid) return unpaid;
       a.CurrentAirportId = to.Id;
       a.CurrentAirport = { Id: to.Id, ICAO: to.ICAO, Name: to.Name };
       return ok(true);
@@ -82,18 +118,13 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
     GetStopRentQuotation: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       if (!a || !a.RentCompanyId) return refused('This aircraft is not rented.');
-      return ok({
-        FuelMissingDescription: 'Fuel missing (40 gal)  ',
-        FuelMissingAmount: 260,
-        WrongAirportDescription: 'Returned away from its home airport',
-        WrongAirportAmountToPay: '1500',
-        RentDateDescription: null,
-        RentDateAmount: 0,
-      });
+      return ok({ ...STOP_RENT_FEES });
     },
     StopRent: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       if (!a || !a.RentCompanyId) return refused('This aircraft is not rented.');
+      const unpaid = charge(account, a, STAND_IN_STOP_RENT_FEE, 'Rent ended');
+      if (unpaid) return unpaid;
       endHolding(a);
       world.aircraft.splice(world.aircraft.indexOf(a), 1);
       return ok(true);
@@ -101,6 +132,8 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
     BuyRentedAircraft: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       if (!a || !a.RentCompanyId) return refused('This aircraft is not rented.');
+      const unpaid = charge(account, a, Number(a.SellPrice) || 0, 'Rented aircraft bought');
+      if (unpaid) return unpaid;
       a.CompanyId = a.RentCompanyId;
       endHolding(a);
       return ok(true);
@@ -108,12 +141,14 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
     GetBuyLeasedAircraftQuotation: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       return a && a.AircraftLease
-        ? ok({ Amount: Number(a.SellPrice) || 180_000, Text: 'Remaining value of the lease' })
+        ? ok({ Amount: standInLeaseBuyOut(a), Text: 'Remaining value of the lease' })
         : refused('This aircraft is not leased.');
     },
     BuyLeasedAircraft: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       if (!a || !a.AircraftLease) return refused('This aircraft is not leased.');
+      const unpaid = charge(account, a, standInLeaseBuyOut(a), 'Leased aircraft bought');
+      if (unpaid) return unpaid;
       a.CompanyId = arg(body, 'companyId');
       endHolding(a);
       return ok(true);
@@ -121,12 +156,14 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
     GetStopLeaseQuotation: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       return a && a.AircraftLease
-        ? ok({ Amount: 9_800, Text: 'Early termination fee' })
+        ? ok({ Amount: STAND_IN_STOP_LEASE_FEE, Text: 'Early termination fee' })
         : refused('This aircraft is not leased.');
     },
     StopLease: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
       if (!a || !a.AircraftLease) return refused('This aircraft is not leased.');
+      const unpaid = charge(account, a, STAND_IN_STOP_LEASE_FEE, 'Lease ended');
+      if (unpaid) return unpaid;
       world.aircraft.splice(world.aircraft.indexOf(a), 1);
       return ok(true);
     },

@@ -10,7 +10,7 @@
 import { gunzipSync, inflateSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
-import { bookStandInEntry } from './finance.js';
+import { bookStandInEntry } from './company-charges.js';
 import { servedAirportByIcao, servedAirportOf } from '../served-airports.js';
 
 /** One flight in progress, with the server's field names. */

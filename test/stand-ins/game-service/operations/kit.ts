@@ -26,6 +26,15 @@ export function arg(body: Json, name: string): unknown {
 export const sameId = (a: unknown, b: unknown): boolean =>
   typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
+/** Great-circle distance between two records with `Latitude` and `Longitude`, nautical miles. */
+export function haversineNm(a: Json, b: Json): number {
+  const r = Math.PI / 180;
+  const deg = (v: unknown) => (Number(v) || 0) * r;
+  const [la1, lo1, la2, lo2] = [deg(a.Latitude), deg(a.Longitude), deg(b.Latitude), deg(b.Longitude)];
+  const h = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((lo2 - lo1) / 2) ** 2;
+  return 2 * 3440.065 * Math.asin(Math.sqrt(h));
+}
+
 /** The web service's success envelope. */
 export const ok = (Content: unknown = null, Message: string | null = null): Reply => ({
   json: { IsOk: true, Message, Content },

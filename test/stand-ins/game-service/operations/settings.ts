@@ -1,9 +1,10 @@
 /**
  * Company settings operations of the stand-in: the pause with its quoted
- * cost, the settings update (name and airline code among them) and the
+ * cost (the first week paid when the pause starts), the settings update (name and airline code among them) and the
  * SayIntentions pilot key, each refused for a company the account does not own.
  */
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
 
 /** Weekly cost the stand-in quotes for a paused company, credits. */
 export const STAND_IN_PAUSE_COST = 25_000;
@@ -28,6 +29,8 @@ export const settingsOperations: OperationModule = ({ world, ownsCompany }) => {
       const id = arg(body, 'companyId');
       const record = companyOf(id);
       if (!record || !ownsCompany(account, id)) return refused('This company is not yours.');
+      const unpaid = chargeStandInCompany(world, record, STAND_IN_PAUSE_COST, 'Company paused: first week');
+      if (unpaid) return unpaid;
       record.Paused = true;
       record.PausedDate = new Date().toISOString().replace('Z', '');
       return ok(true);

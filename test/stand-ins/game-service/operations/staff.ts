@@ -3,7 +3,8 @@
  * the transport duration and the move, home-base moves, class and skills
  * training with their prices, renames, the dismissal quote and the
  * dismissal. Every write changes the person in the employee list that
- * GetMyEmployees serves.
+ * GetMyEmployees serves; the paid ones (a move, a training, a dismissal and
+ * the first week of a hire) charge the employer what the app is quoted.
  *
  * `seedStandInStaff` gives a company five people (the owner's avatar, two
  * pilots, a cabin crew member and a mechanic) for the demo and the staff
@@ -13,7 +14,8 @@
  */
 import { DEMO_ACCOUNT, type SeedWorld } from '../seed.js';
 import { crewMarketOperations, standInCrew } from './crew-market.js';
-import { arg, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
+import { arg, haversineNm, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
 
 const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron' };
 const CLASSES: Json[] = [
@@ -26,6 +28,20 @@ const CLASSES: Json[] = [
     Price: 9800,
   },
 ];
+
+/** A skills training, per person. */
+export const STAND_IN_SKILLS_TRAINING_PRICE = 1300;
+/** A dismissal: the severance and the pay still owed, as quoted. */
+export const STAND_IN_SEVERANCE = 3600;
+export const STAND_IN_IMMEDIATE_PAY = 450.5;
+/** A move of a person: credits per nautical mile, and the least one costs. */
+const TRANSPORT_PER_NM = 2.5;
+const TRANSPORT_MIN = 150;
+/** What moving a person between two airports costs. */
+export const standInTransportCost = (from: Json | undefined, to: Json | undefined): number =>
+  from && to
+    ? Math.max(TRANSPORT_MIN, Math.round(haversineNm(from, to) * TRANSPORT_PER_NM * 100) / 100)
+    : TRANSPORT_MIN;
 
 interface StaffControls {
   /** Operation name -> how many more calls apply their write and then answer a failure. */
@@ -107,6 +123,12 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
     return !companyId || (ownsCompany(account, companyId) && sameId(companyId, person.CompanyId));
   };
 
+  /** The employer pays a person's paid write; the refusal when it cannot. */
+  const charge = (person: Json, amount: number, what: string): Reply | null => {
+    const employer = world.companies.find((c) => sameId(c.Id, person.CompanyId));
+    if (!employer) return refused('Company not found');
+    return chargeStandInCompany(world, employer, amount, `${what}: ${String(person.Pseudo ?? person.Id)}`);
+  };
   const duration = (person: Json, dest: Json | undefined): number => {
     const from = airport(person.CurrentAirportId);
     if (!from || !dest) return 2;
@@ -130,9 +152,9 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       return ok(duration(person, dest));
     },
     ComputeSeverancePay: ({ body }) =>
-      find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(3600) : refused('Person not found'),
+      find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(STAND_IN_SEVERANCE) : refused('Person not found'),
     ComputeImmediatePay: ({ body }) =>
-      find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(450.5) : refused('Person not found'),
+      find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(STAND_IN_IMMEDIATE_PAY) : refused('Person not found'),
   };
   const writes: Record<string, [(person: Json, body: Json) => Reply | null, { needsFree?: boolean }]> = {
     RestNow: [
@@ -148,6 +170,12 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       (p, body) => {
         const dest = airport(arg(body, 'destinationAirportId'));
         if (!dest) return refused('Airport not found');
+        const unpaid = charge(
+          p,
+          standInTransportCost(airport(p.CurrentAirportId), dest),
+          `Transport to ${String(dest.ICAO)}`,
+        );
+        if (unpaid) return unpaid;
         p.Status = 3;
         p.BusyUntil = iso(Date.now() + duration(p, dest) * 3_600_000);
         p.CurrentAirport = place(dest);
@@ -167,7 +195,11 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       { needsFree: true },
     ],
     StartTraining: [
-      (p) => {
+      (p, body) => {
+        const course = CLASSES.find((c) => sameId(c.Id, arg(body, 'aircraftClassId')));
+        if (!course) return refused('Aircraft class not found');
+        const unpaid = charge(p, Number(course.Price), `Training ${String(course.ShortName)}`);
+        if (unpaid) return unpaid;
         p.Status = 2;
         p.BusyUntil = iso(Date.now() + 48 * 3_600_000);
         return null;
@@ -176,6 +208,8 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
     ],
     StartSkillsTraining: [
       (p) => {
+        const unpaid = charge(p, STAND_IN_SKILLS_TRAINING_PRICE, 'Skills training');
+        if (unpaid) return unpaid;
         p.Status = 2;
         p.BusyUntil = iso(Date.now() + 4 * 3_600_000);
         p.Punctuality = Math.min(1, Number(p.Punctuality) + 0.1);
@@ -196,6 +230,8 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
     FirePeople: [
       (p) => {
         if (p.UserID) return refused('You cannot dismiss yourself.');
+        const unpaid = charge(p, STAND_IN_SEVERANCE + STAND_IN_IMMEDIATE_PAY, 'Dismissal');
+        if (unpaid) return unpaid;
         for (const [key, list] of standInCrew(world).employees)
           standInCrew(world).employees.set(
             key,
@@ -243,9 +279,13 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       if (isPilot && c.pilotCap !== null && pilots >= c.pilotCap)
         return refused(`You have reached your pilot cap (${c.pilotCap} pilots).`);
       const company = world.companies.find((x) => sameId(x.Id, companyId));
-      if (candidate && company && Number(company.Cash) < Number(candidate.WeeklyGarantedSalary))
+      const firstWeek = Number(candidate?.WeeklyGarantedSalary) || 0;
+      if (candidate && company && Number(company.Cash) < firstWeek)
         return refused('Not enough cash to pay the first week of salary.');
-      return market[op]!(ctx);
+      const hired = market[op]!(ctx);
+      if (company && (hired.json as Json | undefined)?.IsOk === true)
+        chargeStandInCompany(world, company, firstWeek, `First week of salary: ${String(candidate?.Pseudo ?? id)}`);
+      return hired;
     };
   }
   return handlers;

@@ -10,8 +10,9 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
-import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { arg, haversineNm, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { toXml } from './factories.js';
+import { chargeStandInCompany } from './company-charges.js';
 
 const PARIS = 'a0000001-0000-4000-8000-000000000001';
 const LONDON = 'a0000001-0000-4000-8000-000000000002';
@@ -247,6 +248,15 @@ export function setTradeAnswerXml(world: SeedWorld, on: boolean): void {
 export const standInTrade = (world: SeedWorld): Readonly<TradeState> => state(world);
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
+/** A road transport of goods: credits per pound carried a nautical mile, and the least one costs. */
+const GOODS_COST_PER_LB_NM = 0.0015;
+const GOODS_MIN_COST = 50;
+/** What moving `quantity` units of a type over `nm` by road costs, as the inventory estimates it. */
+export const standInGoodsTransportCost = (nm: number, quantity: number, type: Json | undefined): number =>
+  Math.round(
+    Math.max(GOODS_MIN_COST, nm * Math.max(1, quantity * num(type?.WeightPerUnit ?? 0)) * GOODS_COST_PER_LB_NM),
+  );
+
 const remainingOf = (d: Json) =>
   num(d.RequiredQuantity) - num(d.DeliveredQuantity ?? 0) - num(d.ContractsQuantity ?? 0);
 
@@ -255,6 +265,10 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
   const ownCompanyOf = (body: Json, account: Parameters<typeof ownsCompany>[0]) => {
     const id = arg(body, 'companyId') ?? OWN;
     return ownsCompany(account, id) ? String(id) : null;
+  };
+  const charge = (companyId: unknown, amount: number, what: string) => {
+    const company = world.companies.find((c) => sameId(c.Id, companyId));
+    return company ? chargeStandInCompany(world, company, amount, what) : refused('This company is not yours.');
   };
   const addOwned = (companyId: string, type: Json, airportId: string, quantity: number) => {
     const s = state(world);
@@ -374,6 +388,9 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       if (!companyId || !supply) return refused('This offer is no longer available.');
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > num(supply.Quantity))
         return refused('Not that many units on offer.');
+      const type = supply.MerchandiseType as Json;
+      const unpaid = charge(companyId, quantity * num(supply.PricePerUnit), `Bought ${quantity} ${String(type.Name)}`);
+      if (unpaid) return unpaid;
       supply.Quantity = num(supply.Quantity) - quantity;
       addOwned(companyId, supply.MerchandiseType as Json, String(supply.AirportId), quantity);
       return ok(true);
@@ -388,6 +405,8 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
         return refused('This airport is too small for that merchandise.');
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > 100_000)
         return refused('The quantity must be between 1 and 100000.');
+      const unpaid = charge(companyId, quantity * num(type.BasePricePerUnit), `Bought ${quantity} ${type.Name}`);
+      if (unpaid) return unpaid;
       addOwned(companyId, type as unknown as Json, String(airport.Id), quantity);
       return ok(true);
     },
@@ -399,7 +418,7 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       if (num(owned.Quantity) <= 0) state(world).owned.splice(state(world).owned.indexOf(owned), 1);
       return ok(true);
     },
-    StartMerchandiseTransport: ({ body }) => {
+    StartMerchandiseTransport: ({ body, account }) => {
       const given = arg(body, 'transport');
       const t = isRecord(given) ? given : {};
       const s = state(world);
@@ -409,6 +428,20 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       if (!owned || !destination || sameId(destination.Id, owned.CurrentAirportId))
         return refused('Choose another destination airport.');
       if (!(quantity >= 1) || quantity > num(owned.Quantity)) return refused('Not that many units here.');
+      if (!ownsCompany(account, owned.CompanyId)) return refused('These goods are not yours.');
+      const from =
+        world.airports.find((a) => sameId(a.Id, owned.CurrentAirportId)) ?? (owned.CurrentAirport as Json | undefined);
+      const cost = standInGoodsTransportCost(
+        from ? haversineNm(from, destination) : 0,
+        quantity,
+        owned.MerchandiseType as Json,
+      );
+      const unpaid = charge(
+        owned.CompanyId,
+        cost,
+        `Road transport of ${quantity} ${String((owned.MerchandiseType as Json).Name)} to ${String(destination.ICAO)}`,
+      );
+      if (unpaid) return unpaid;
       owned.Quantity = num(owned.Quantity) - quantity;
       if (num(owned.Quantity) <= 0) s.owned.splice(s.owned.indexOf(owned), 1);
       const transport = {

@@ -10,6 +10,7 @@ import { WORLD_IDS, type SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { crewRoomOperations } from './crew-room.js';
 import { fleetOperations } from './fleet.js';
+import { chargeStandInCompany, creditStandInCompany } from './company-charges.js';
 
 export interface VaStandInState {
   vas: Json[];
@@ -250,6 +251,12 @@ export const vaOperations: OperationModule = (ctx) => {
     null;
   const withVa = (m: Json): Json => ({ ...m, VA: vaById(m.VAId) ?? null });
   const vaOfMember = (m: Json | undefined) => (m ? vaById(m.VAId) : undefined);
+  /** The shareholders of a VA, their equity and the pool its dividend percentage pays out of it. */
+  const dividendsOf = (va: Json) => {
+    const holders = state().shareholders.filter((h) => sameId(h.VAId, va.Id));
+    const total = holders.reduce((sum, h) => sum + num(h.OwnerEquity), 0);
+    return { holders, total, pool: Math.round(total * num(va.PercentDividendsToDistribute)) / 100 };
+  };
 
   return {
     VAGetVAs: ({ body, account }) =>
@@ -425,15 +432,24 @@ export const vaOperations: OperationModule = (ctx) => {
       const va = vaById(arg(body, 'vaId'));
       if (!va || !canManage(account, va.Id, arg(body, 'companyId')))
         return refused('Only the VA managers can pay dividends.');
-      const holders = state().shareholders.filter((h) => sameId(h.VAId, va.Id));
-      const total = holders.reduce((sum, h) => sum + num(h.OwnerEquity), 0);
-      const pool = Math.round(total * num(va.PercentDividendsToDistribute)) / 100;
+      const { holders, pool } = dividendsOf(va);
       return ok({ Content: { Display: `${pool.toLocaleString('en-US')} Cr. to ${holders.length} shareholder(s)` } });
     },
     VADistributeDividends: ({ body, account }) => {
       const va = vaById(arg(body, 'vaId'));
       if (!va || !canManage(account, va.Id, arg(body, 'companyId')))
         return refused('Only the VA managers can pay dividends.');
+      // The VA pays the pool out of its cash, each shareholder its share of the equity.
+      const { holders, total, pool } = dividendsOf(va);
+      const payer = companyById(va.Id);
+      if (!payer) return refused('Only the VA managers can pay dividends.');
+      const unpaid = chargeStandInCompany(world, payer, pool, 'Dividends paid', 'Not enough cash for the dividends.');
+      if (unpaid) return unpaid;
+      for (const h of holders) {
+        const holder = companyById(h.CompanyId);
+        const share = total > 0 ? Math.round((pool * num(h.OwnerEquity) * 100) / total) / 100 : 0;
+        if (holder && share > 0) creditStandInCompany(world, holder, share, `Dividends of ${String(va.Name)}`);
+      }
       state().dividendsPaid.push(String(va.Id));
       return ok(null);
     },
