@@ -197,6 +197,7 @@ export function VaShareholdersTable({
                           className="btn btn-small"
                           disabled={(giveBack[id] ?? '') === '' || busy !== null || held?.id === id}
                           onClick={() => giveShares(row)}
+                          data-testid="va-giveback"
                         >
                           {t('va.equity.giveBack')}
                         </button>

@@ -160,6 +160,26 @@ describe('the acquisitions', () => {
     expect((await startLease(h.deps, USED, 12, FORM, 'K172')).done).toBe(true);
     expect(lease).toHaveBeenCalledWith('A1', null, 12, 4, 0, 0, false);
   });
+
+  it.each([
+    ['rented behind a lost answer', ok([{ Aircraft: { Id: 'a1' } }]), true, 'aircraftMarketDetail.toastRented'],
+    ['not rented', ok([]), false, 'aircraftMarketDetail.toastRentFailed'],
+    [
+      'not known',
+      Promise.resolve({ success: false, error: 'Bad gateway' }),
+      false,
+      'aircraftMarketDetail.toastAcquisitionUnverified',
+    ],
+  ])('reads the fleet back after a rent whose answer failed: %s', async (_name, fleet, done, last) => {
+    const rent = vi.fn(() => Promise.resolve({ success: false, error: 'Bad gateway' }));
+    const h = harness({
+      soapRentAircraftWithSeatsConfiguration: rent,
+      soapGetAircraftsByCompanyID: vi.fn(() => fleet),
+    });
+    expect((await startRental(h.deps, USED, FORM)).done).toBe(done);
+    expect(rent).toHaveBeenCalledTimes(1);
+    expect(keys(h.toasts).at(-1)).toBe(last);
+  });
 });
 
 describe('the return job', () => {
