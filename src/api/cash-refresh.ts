@@ -17,13 +17,25 @@ export interface CashApi {
   ): Promise<{ success: boolean; data?: unknown }>;
 }
 
-/** The company's cash as the server has it now, or null when it cannot be read. */
+/** The dashboard's figure, which the screens show, takes a cash just read from the server. */
+function showCash(cash: number): void {
+  const board = useAppStore.getState().dashboard;
+  if (board && board.Cash !== cash) useAppStore.getState().setDashboard({ ...board, Cash: cash });
+}
+
+/**
+ * The company's cash as the server has it now, or null when it cannot be
+ * read. Every figure read is shown at once: a read that follows failed ones
+ * (a check of a held write, a snapshot) brings the screens up to date too.
+ */
 export async function readFreshCash(api: CashApi): Promise<number | null> {
   try {
     const r = await api.soapGetCompanyById(null, { ...READ_BACK_OPTIONS, slowNotice: false });
     if (!r?.success) return null;
     const company = isRec(r.data) && isRec(r.data.Company) ? r.data.Company : r.data;
-    return num(firstOf(company, 'Cash', 'Balance', 'cash', 'balance'));
+    const cash = num(firstOf(company, 'Cash', 'Balance', 'cash', 'balance'));
+    if (cash !== null) showCash(cash);
+    return cash;
   } catch {
     return null;
   }
@@ -34,9 +46,7 @@ export async function refreshShownCash(api: CashApi): Promise<void> {
   const shown = useAppStore.getState();
   // Before the company is loaded no screen shows its cash.
   if (!shown.dashboard && !shown.company) return;
-  const [, fresh] = await Promise.all([reloadSilently('loadCompany'), readFreshCash(api)]);
-  const board = useAppStore.getState().dashboard;
-  if (fresh !== null && board) useAppStore.getState().setDashboard({ ...board, Cash: fresh });
+  await Promise.all([reloadSilently('loadCompany'), readFreshCash(api)]);
 }
 
 let running: Promise<void> | null = null;
