@@ -821,8 +821,13 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
         if (!company) return refused('This company is not yours.');
         if (!(o.AllowSell === true || o.AllowSell === 'true') || num(o.SellPrice) <= 0)
           return refused('This aircraft is not for sale.');
-        if (num(company.Cash) < num(o.SellPrice)) return refused('Not enough money.');
-        company.Cash = num(company.Cash) - num(o.SellPrice);
+        const unpaid = chargeStandInCompany(
+          world,
+          company,
+          num(o.SellPrice),
+          `Aircraft bought: ${String(o.Identifier ?? o.Id)}`,
+        );
+        if (unpaid) return unpaid;
         const bought = acquire(o, company, body, 'Owned');
         return ok({ Id: bought.Id });
       }
@@ -830,8 +835,13 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (newType && !STAND_IN_AIRCRAFT_TYPES.some((t) => sameId(t.Id, newType.Id))) {
         const airport = airportOf(arg(body, 'airportId'));
         if (!company || !airport) return refused('No such aircraft offer.');
-        if (num(company.Cash) < num(newType.Baseprice)) return refused('Not enough money.');
-        company.Cash = num(company.Cash) - num(newType.Baseprice);
+        const unpaid = chargeStandInCompany(
+          world,
+          company,
+          num(newType.Baseprice),
+          `Aircraft bought: ${String(newType.DisplayName ?? newType.Id)}`,
+        );
+        if (unpaid) return unpaid;
         const Id = randomUUID();
         world.aircraft.push({
           ...offer(world, { airportId: String(airport.Id), type: newType, airframeHours: 0, airframeCondition: 1 }),
@@ -853,8 +863,14 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (!o || !company) return refused('This aircraft cannot be rented.');
       if (!(o.AllowRent === true || o.AllowRent === 'true')) return refused('This aircraft is not for rent.');
       const bond = 10 * num(o.RentHourPrice);
-      if (num(company.Cash) < bond) return refused('Not enough money for the bond.');
-      company.Cash = num(company.Cash) - bond;
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        bond,
+        `Rent bond: ${String(o.Identifier ?? o.Id)}`,
+        'Not enough money for the bond.',
+      );
+      if (unpaid) return unpaid;
       const rented = acquire(o, company, body, 'Rented', { RentCompanyId: company.Id, RentHourPrice: o.RentHourPrice });
       return ok({ Id: rented.Id });
     },
@@ -914,8 +930,14 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (!o || !company) return refused('This aircraft cannot be leased.');
       const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
       const advance = standInLeaseAdvance(o.AircraftType as Json);
-      if (num(company.Cash) < advance) return refused('Not enough money for the first three weeks.');
-      company.Cash = num(company.Cash) - advance;
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        advance,
+        `Lease started: ${String(o.Identifier ?? o.Id)}`,
+        'Not enough money for the first three weeks.',
+      );
+      if (unpaid) return unpaid;
       const leased = acquire(o, company, body, 'Leased', {
         AircraftLease: {
           CompanyId: company.Id,
@@ -984,8 +1006,14 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const fbo = standInFbos(world).fbos.find((f) => sameId(f.Id, order.MaintenanceFBOId));
       if (!fbo) return refused('This workshop is closed.');
       const q = quotation(a, order);
-      if (num(company.Cash) < num(q.TotalPrice)) return refused('Not enough money for this maintenance.');
-      company.Cash = num(company.Cash) - num(q.TotalPrice);
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        num(q.TotalPrice),
+        `Maintenance ${String(a.Identifier ?? a.Id)} at ${String(fbo.Name)}`,
+        'Not enough money for this maintenance.',
+      );
+      if (unpaid) return unpaid;
       Object.assign(a, {
         AircraftStatus: 1,
         MaintenanceDisplay: `Under maintenance at ${String(fbo.Name)} Needed work: ${Math.max(1, Math.round(num(q.TotalTimeInMinutes) / 60))}h Total Mechanics in FBO: 2 / 4 Total Aircraft under maintenance: 1`,

@@ -23,6 +23,7 @@ import {
   type OperationModule,
   type Reply,
 } from './kit.js';
+import { chargeStandInCompany, creditStandInCompany } from './company-charges.js';
 
 const SKILL_NUMBERS = [
   'FINANCE_Main_100',
@@ -612,9 +613,15 @@ export const communityOperations: OperationModule = (ctx: OperationContext) => {
       const amount = Number(arg(body, 'amount'));
       if (!to) return refused('Company not found');
       if (!(amount > 0)) return refused('The amount must be positive.');
-      if (amount > Number(from.Cash)) return refused('Not enough cash for this transfer.');
-      from.Cash = Number(from.Cash) - amount;
-      to.Cash = Number(to.Cash) + amount;
+      const unpaid = chargeStandInCompany(
+        world,
+        from,
+        amount,
+        `Credits sent to ${String(to.AirlineCode)}`,
+        'Not enough cash for this transfer.',
+      );
+      if (unpaid) return unpaid;
+      creditStandInCompany(world, to, amount, `Credits received from ${String(from.AirlineCode)}`);
       state().transfers.push({ from: from.Id, to: to.Id, amount, description: arg(body, 'description') ?? '' });
       return ok(true);
     },

@@ -22,6 +22,7 @@ const SEP = 'c1000001-0000-4000-8000-000000000001';
 const LUMBER_AT_ZURICH = '5e000001-0000-4000-8000-000000000001';
 const LUMBER_AT_LYON = '0e000001-0000-4000-8000-000000000001';
 const SKYWAYS = 'vb000001-0000-4000-8000-000000000001';
+const RVR = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 
 const content = async (s: GameServiceStandIn, method: string, body: Json) =>
   (await callAsDemo(s, method, body)).Content as Json;
@@ -196,6 +197,21 @@ const PAID_WRITES: PaidWrite[] = [
     setup: async (s) => {
       const quote = await callAsDemo(s, 'CompanyGetPausedCost', { companyId: TAC });
       return { body: { companyId: TAC }, payer: company(s, TAC), charge: credits(quote.Message) };
+    },
+  },
+  {
+    op: 'SendMoneyToCompany',
+    setup: async (s) => ({
+      body: { fromCompanyId: TAC, toCompanyId: RVR, amount: 2_500, description: 'Fuel share' },
+      payer: company(s, TAC),
+      charge: 2_500,
+    }),
+  },
+  {
+    op: 'MakeAssistantWork',
+    setup: async (s) => {
+      const quote = await content(s, 'GetAssistantQuote', { companyId: TAC, type: 1 });
+      return { body: { companyId: TAC, type: 1 }, payer: company(s, TAC), charge: Number(quote.Price) };
     },
   },
 ];

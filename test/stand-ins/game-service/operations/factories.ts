@@ -13,6 +13,7 @@ import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
 import { ENUM_VALUES } from '../../../../common/rest-transport/tables.js';
 import { arg, isRecord, ok, refused, sameId, type Handler, type Json, type OperationModule } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
 import { standInTrade } from './trade.js';
 import { factoryFloorOperations } from './factory-floor.js';
 
@@ -517,8 +518,14 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
       )
         return refused('A relief is already on its way to this slot.');
       const company = own();
-      if (Number(company.Cash) < RELIEF_CASH) return refused('Not enough cash for the relief.');
-      company.Cash = Number(company.Cash) - RELIEF_CASH;
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        RELIEF_CASH,
+        `Staff relief: ${String(def.Name ?? 'staff slot')}`,
+        'Not enough cash for the relief.',
+      );
+      if (unpaid) return unpaid;
       trade.transports.push({
         Id: randomUUID(),
         MachineId: found.machine.Id,

@@ -10,6 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
 import { haversineNm, arg, isRecord, ok, refused, sameId, type Handler, type Json } from './kit.js';
+import { creditStandInCompany } from './company-charges.js';
 
 const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 const DAY_MS = 86_400_000;
@@ -226,13 +227,15 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
         apply(fbo, request);
         fbos().push(fbo);
         const company = companyOf(request.CompanyId);
-        if (company) company.Cash = num(company.Cash) - quotation(empty, request).total;
+        if (company)
+          creditStandInCompany(world, company, -quotation(empty, request).total, `FBO created: ${String(fbo.Name)}`);
         return ok(true);
       }
       const fbo = fboOf(request.Id);
       if (!fbo) return refused('FBO not found.');
       const company = companyOf(fbo.CompanyId);
-      if (company) company.Cash = num(company.Cash) - quotation(fbo, request).total;
+      if (company)
+        creditStandInCompany(world, company, -quotation(fbo, request).total, `FBO updated: ${String(fbo.Name)}`);
       apply(fbo, request);
       return ok(true);
     },
@@ -332,7 +335,7 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
         fbo.FuelDeliveryDate = new Date(Date.now() + DAY_MS).toISOString();
       }
       const company = companyOf(arg(body, 'companyId'));
-      if (company) company.Cash = num(company.Cash) - quote.TotalPrice;
+      if (company) creditStandInCompany(world, company, -quote.TotalPrice, 'Refuel of every FBO');
       return ok(true);
     },
     GetSkillTree: () => ok({ AcquiredSkills: SKILLS, RemainingPoints: 2 }),
@@ -347,7 +350,8 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
       fbo.FuelJetOrderedQuantity = num(fbo.FuelJetOrderedQuantity) + gJet;
       fbo.FuelDeliveryDate = new Date(Date.now() + DAY_MS).toISOString();
       const company = companyOf(fbo.CompanyId);
-      if (company) company.Cash = num(company.Cash) - (g100 * PRICE_100LL + gJet * PRICE_JET);
+      const cost = g100 * PRICE_100LL + gJet * PRICE_JET;
+      if (company) creditStandInCompany(world, company, -cost, `Fuel order at ${String(fbo.Name)}`);
       return ok(true);
     },
   };

@@ -10,7 +10,7 @@
 import { gzipSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule, type Reply } from './kit.js';
-import { bookedStandInEntries } from './company-charges.js';
+import { bookedStandInEntries, chargeStandInCompany, creditStandInCompany } from './company-charges.js';
 import { RECOMMENDED_JOBS_TYPE, recommendedJobsCharge, recommendedJobsQuote } from './recommended-jobs.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -276,7 +276,7 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
         LastPaymentDate: daysAgo(-7 * weeks, 0),
         RemainingPrincipal: principal,
       });
-      company.Cash = (Number(company.Cash) || 0) + principal;
+      creditStandInCompany(world, company, principal, `Loan of ${principal.toLocaleString('en-US')} Cr.`);
       // The service grants a loan this way: IsOk left false, "OK" as the message.
       return { json: { IsOk: false, Message: 'OK', IsBusinessError: true, Content: null } };
     }),
@@ -297,7 +297,7 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       if (!who || !found) return refused('This loan does not exist.');
       found.list.splice(found.list.indexOf(found.loan), 1);
       const company = world.companies.find((c) => sameId(c.Id, found.companyId));
-      if (company) company.Cash = (Number(company.Cash) || 0) - repayAmount(found.loan);
+      if (company) creditStandInCompany(world, company, -repayAmount(found.loan), 'Loan repaid');
       if (state().repayThenFail) return refused('The bank did not answer in time.', false);
       return ok(true);
     },
@@ -310,9 +310,14 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
     ),
     MakeAssistantWork: own((company, body) => {
       if (arg(body, 'type') === RECOMMENDED_JOBS_TYPE) return recommendedJobsCharge(world, company);
-      const cash = Number(company.Cash) || 0;
-      if (cash < STAND_IN_REVIEW_PRICE) return refused('Not enough cash for the consultant.');
-      company.Cash = cash - STAND_IN_REVIEW_PRICE;
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        STAND_IN_REVIEW_PRICE,
+        'Consultant visit',
+        'Not enough cash for the consultant.',
+      );
+      if (unpaid) return unpaid;
       return ok({ Charged: STAND_IN_REVIEW_PRICE });
     }),
     GenerateBusinessReview: ({ body, account: who }) => {

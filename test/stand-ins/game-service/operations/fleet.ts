@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
 import { findStandInAddon, standInAircraftAddons, type StandInAircraftAddon } from './aircraft-addons.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { chargeStandInCompany, creditStandInCompany } from './company-charges.js';
 import { fleetMoveOperations } from './fleet-moves.js';
 import { fleetActionOperations } from './fleet-actions.js';
 
@@ -152,7 +153,7 @@ export const fleetOperations: OperationModule = (ctx) => {
       world.aircraft = world.aircraft.filter((x) => x !== a);
       // The system pays the price it quoted into the company's cash.
       const owner = world.companies.find((c) => sameId(c.Id, a.CompanyId));
-      if (owner) owner.Cash = num(owner.Cash) + SYSTEM_BUY_PRICE;
+      if (owner) creditStandInCompany(world, owner, SYSTEM_BUY_PRICE, `Aircraft sold: ${String(a.Identifier ?? a.Id)}`);
       return ok(true);
     },
     SetAircraftSellAndRentParameters: ({ body, account }) => {
@@ -188,8 +189,8 @@ export const fleetOperations: OperationModule = (ctx) => {
       if (!type || !airport) return refused('No such aircraft offer.');
       const company = world.companies.find((c) => sameId(c.Id, companyId))!;
       const price = num(type.Price);
-      if (num(company.Cash) < price) return refused('Not enough money.');
-      company.Cash = num(company.Cash) - price;
+      const unpaid = chargeStandInCompany(world, company, price, `Aircraft bought: ${String(type.DisplayName)}`);
+      if (unpaid) return unpaid;
       const Id = randomUUID();
       world.aircraft.push({
         Id,

@@ -8,6 +8,7 @@
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
 import { factoryOperations } from './factories.js';
 import { DEMO_COMPANY_ID, deliverFlightLoads, pendingJobsStandIn } from './pending-jobs.js';
 import { onStandInFlightRegistered } from './flights.js';
@@ -239,8 +240,16 @@ export const pendingJobsExtrasOperations: OperationModule = (ctx) => {
       const trip = roadTrip(c.body);
       if ('error' in trip) return refused(trip.error ?? null);
       const company = world.companies.find((co) => sameId(co.Id, arg(c.body, 'companyId')));
-      if (company && Number(company.Cash ?? 0) < trip.fee) return refused('Not enough cash for the road transport.');
-      if (company) company.Cash = Number(company.Cash ?? 0) - trip.fee;
+      const unpaid = company
+        ? chargeStandInCompany(
+            world,
+            company,
+            trip.fee,
+            'Road transport of a load',
+            'Not enough cash for the road transport.',
+          )
+        : null;
+      if (unpaid) return unpaid;
       trip.load.RoadTransportArrivalDate = stamp(trip.arrival);
       if (s().loseNextShipAnswer) {
         s().loseNextShipAnswer = false;

@@ -14,6 +14,7 @@
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
+import { creditStandInCompany } from './company-charges.js';
 import { crewRoomStateOf } from './crew-room.js';
 import { charterOperations, withAirports } from './freelance-charters.js';
 import { airliftOperations } from './airlift.js';
@@ -487,7 +488,7 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
       const at = typeof lent === 'string' ? world.aircraft.findIndex((a) => sameId(a.Id, lent)) : -1;
       if (at >= 0) world.aircraft.splice(at, 1);
       const company = world.companies.find((co) => sameId(co.Id, job.CompanyId));
-      if (company) company.Cash = Number(company.Cash ?? 0) - standInDeclinePenalty(world, job);
+      if (company) creditStandInCompany(world, company, -standInDeclinePenalty(world, job), 'Penalty: job declined');
       if (state.loseNextDeclineAnswer) {
         state.loseNextDeclineAnswer = false;
         return { status: 502, json: { Message: 'Bad Gateway' } };

@@ -10,6 +10,7 @@
 import type { SeedWorld } from '../seed.js';
 import { companyBooks } from './company-books.js';
 import { ok, refused, sameId, type Json, type Reply } from './kit.js';
+import { chargeStandInCompany } from './company-charges.js';
 import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
 
 /** The service type number of the recommended-jobs search. */
@@ -65,9 +66,14 @@ export function recommendedJobsQuote(world: SeedWorld, company: Json, now = Date
 export function recommendedJobsCharge(world: SeedWorld, company: Json, now = Date.now()): Reply {
   if (nextOpen(world, company, now) !== null) return refused("Today's recommended-jobs search has already been made.");
   const fee = price(world, company);
-  const cash = Number(company.Cash) || 0;
-  if (cash < fee) return refused('Not enough cash to pay the job assistant.');
-  company.Cash = cash - fee;
+  const unpaid = chargeStandInCompany(
+    world,
+    company,
+    fee,
+    'Job assistant: recommended jobs',
+    'Not enough cash to pay the job assistant.',
+  );
+  if (unpaid) return unpaid;
   const state = stateOf(world);
   state.paidAt.set(String(company.Id).toLowerCase(), now);
   if (state.loseNextAnswer) {

@@ -6,6 +6,7 @@
  */
 import { WORLD_IDS } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule } from './kit.js';
+import { creditStandInCompany } from './company-charges.js';
 
 /** Time between two mode changes the stand-in enforces, ms (7 days, as the game). */
 export const STAND_IN_MODE_COOLDOWN_MS = 7 * 24 * 60 * 60 * 1000;
@@ -101,10 +102,12 @@ export const sessionOperations: OperationModule = ({ world, ownsCompany }) => {
       company.IsAdvancedManagementModeUnlocked = true;
       company.ManagementMode = 1;
       company.LastManagementModeUpdateDate = serverNow();
-      company.Cash =
-        Number(company.Cash ?? 0) +
-        STAND_IN_UNLOCK_EQUITY +
-        (arg(body, 'airliner') === true ? STAND_IN_AIRLINER_BONUS : 0);
+      creditStandInCompany(
+        world,
+        company,
+        STAND_IN_UNLOCK_EQUITY + (arg(body, 'airliner') === true ? STAND_IN_AIRLINER_BONUS : 0),
+        'Advanced management mode unlocked',
+      );
       return ok(true);
     },
     GetUnlockAdvancedManagementModeQuotation: ({ body, account }) => {

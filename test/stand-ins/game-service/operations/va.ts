@@ -352,8 +352,14 @@ export const vaOperations: OperationModule = (ctx) => {
         world.companies.some((c) => lower(c.AirlineCode) === lower(code))
       )
         return refused('This airline code is already taken.');
-      if (equity > num(company.Cash)) return refused('Not enough cash for this owner equity.');
-      company.Cash = num(company.Cash) - equity;
+      const unpaid = chargeStandInCompany(
+        world,
+        company,
+        equity,
+        `Owner equity of ${name}`,
+        'Not enough cash for this owner equity.',
+      );
+      if (unpaid) return unpaid;
       const va: Json = {
         Id: newId('vc'),
         AirlineCode: code,
@@ -475,7 +481,7 @@ export const vaOperations: OperationModule = (ctx) => {
       if (amount <= 0 || amount > num(row.OwnerEquity)) return refused('You cannot give back more than you hold.');
       row.OwnerEquity = num(row.OwnerEquity) - amount;
       const company = companyById(row.CompanyId);
-      if (company) company.Cash = num(company.Cash) + amount;
+      if (company) creditStandInCompany(world, company, amount, 'Shares given back');
       return ok(null);
     },
     VAAcceptOwnerEquity: ({ body, account }) => {
