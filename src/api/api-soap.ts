@@ -29,6 +29,8 @@ import {
   mayResendAfterNetworkChange,
 } from './resend-rules';
 import { isRec } from '../core/server-read';
+import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
+import { isMoneyOperation } from './money-operations';
 import { SLOW_WAITS, type SlowWaits } from './slow-wait';
 import type { ApiResult } from './api-result';
 
@@ -661,6 +663,17 @@ export class GameApiClient {
     method: string,
     params: Record<string, unknown> = {},
     options: SoapCallOptions = {},
+  ): Promise<ApiResult> {
+    const result = await this._soapCallWatched(method, params, options);
+    // Whatever the outcome: a failed answer may still have moved the money.
+    if (isMoneyOperation(method)) void refreshCashAfterWrite(this as unknown as CashApi);
+    return result;
+  }
+
+  async _soapCallWatched(
+    method: string,
+    params: Record<string, unknown>,
+    options: SoapCallOptions,
   ): Promise<ApiResult> {
     if (options.slowNotice === false) return this._soapCallOnce(method, params, options);
     if (options.signal?.aborted) return aborted();

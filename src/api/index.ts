@@ -87,6 +87,8 @@ export * from './rest-zip';
 export * from './slow-wait';
 export * from './background';
 export * from './client-method';
+export { readFreshCash, refreshCashAfterWrite, type CashApi } from './cash-refresh';
+export { MONEY_OPERATIONS, isMoneyOperation, type MoneyOperation, type MoneyReadBack } from './money-operations';
 export {
   AIRCRAFT_METHOD_ROWS,
   FBO_METHOD_ROWS,

@@ -11,6 +11,9 @@ import { lifetimeRoa, roaText } from '../freelance/company-standing';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
+import { cashLanded } from '../finance/paid-write';
+import { cleanServerErrorMessage } from '../core/server-errors';
+import { sendCreditsChecked, type HeldTransfer, type TransferApi } from './credit-transfer';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import {
   certificationCards,
@@ -29,6 +32,8 @@ import './community.css';
 import { recOrNull, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
+
+const transferApi = communityApi as unknown as TransferApi;
 
 interface Found {
   company: Rec;
@@ -57,6 +62,8 @@ export function CompanyLookupScreen(): ReactElement {
   const [description, setDescription] = useState('');
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
+  // A transfer whose outcome could not be checked: Send waits until the cash is read again.
+  const [held, setHeld] = useState<HeldTransfer | null>(null);
   const seq = useRef(0);
 
   const search = async (given?: string, givenWorld?: string) => {
@@ -112,40 +119,57 @@ export function CompanyLookupScreen(): ReactElement {
 
   const target = found?.company;
   const askSend = () => {
-    if (creditAmount(amount) === null) return;
+    if (creditAmount(amount) === null || held) return;
     setConfirming(true);
+  };
+  const closeSent = (value: number, code: string, key: string) => {
+    actions.showToast(t(key, { amount: formatCredits(value, true), code }), 'success');
+    setSendOpen(false);
+    setConfirming(false);
+    setHeld(null);
+    setAmount('');
+    setDescription('');
+    diagLog('community', 'credits sent', { to: code, amount: value });
   };
   const send = async () => {
     const value = creditAmount(amount);
-    if (value === null || !target || busy) return;
+    if (value === null || !target || busy || held) return;
     setBusy(true);
+    const code = textOf(target.AirlineCode);
     try {
-      const r = await communityApi.soapSendMoneyToCompany!(target.Id, value, description.trim());
-      if (r?.success) {
-        actions.showToast(
-          t('companyLookup.sendCredits.toast.success', {
-            amount: formatCredits(value, true),
-            code: textOf(target.AirlineCode),
-          }),
-          'success',
-        );
-        setSendOpen(false);
-        setConfirming(false);
-        setAmount('');
-        setDescription('');
-        diagLog('community', 'credits sent', { to: textOf(target.AirlineCode), amount: value });
-      } else {
+      const r = await sendCreditsChecked(transferApi, target.Id, value, description.trim());
+      if (r.outcome === 'done') closeSent(value, code, 'companyLookup.sendCredits.toast.success');
+      else if (r.outcome === 'landed') closeSent(value, code, 'companyLookup.sendCredits.toast.landed');
+      else {
         setConfirming(false);
         actions.showToast(
-          t('companyLookup.sendCredits.toast.failed', {
-            error: textOf(r?.error) || textOf(recOrNull(r?.data)?.Message) || 'Unknown',
-          }),
+          t('companyLookup.sendCredits.toast.failed', { error: cleanServerErrorMessage(r.error || 'Unknown') }),
           'error',
         );
+        if (r.held) {
+          setHeld(r.held);
+          actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
+        }
       }
     } catch (err) {
       setConfirming(false);
       actions.showToast(t('common.error.generic', { error: thrownText(err) }), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+  /** Reads the cash again for a held transfer: sent after all, not sent (Send offered again), or still unknown. */
+  const checkHeld = async () => {
+    if (!held || !target || busy) return;
+    setBusy(true);
+    try {
+      const { outcome } = await cashLanded(transferApi, held.before, held.amount);
+      if (outcome === 'landed')
+        closeSent(held.amount, textOf(target.AirlineCode), 'companyLookup.sendCredits.toast.landed');
+      else if (outcome === 'absent') {
+        setHeld(null);
+        actions.showToast(t('companyLookup.sendCredits.toast.notSent'), 'info');
+      } else actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
     } finally {
       setBusy(false);
     }
@@ -369,14 +393,30 @@ export function CompanyLookupScreen(): ReactElement {
                     onChange={(e) => setDescription(e.currentTarget.value)}
                   />
                 </label>
+                {held && (
+                  <p className="community-error" data-testid="lookup-send-held">
+                    {t('companyLookup.sendCredits.unverified')}
+                  </p>
+                )}
                 <div className="community-dialog__actions">
                   <button type="button" className="btn" onClick={() => setSendOpen(false)}>
                     {t('common.cancel')}
                   </button>
+                  {held && (
+                    <button
+                      type="button"
+                      className="btn"
+                      disabled={busy}
+                      onClick={() => void checkHeld()}
+                      data-testid="lookup-send-check"
+                    >
+                      {t('companyLookup.sendCredits.check')}
+                    </button>
+                  )}
                   <button
                     type="button"
                     className="btn btn-primary"
-                    disabled={creditAmount(amount) === null}
+                    disabled={creditAmount(amount) === null || held !== null}
                     onClick={askSend}
                     data-testid="lookup-send"
                   >

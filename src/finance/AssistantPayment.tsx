@@ -29,6 +29,8 @@ interface PaymentFlow {
   price: number;
   quoteText: string;
   error: string;
+  /** The last charge's outcome is unknown: Pay stays held. */
+  held?: boolean;
 }
 
 export type DeferredCharge = { charge: () => Promise<ChargeResult> };
@@ -36,7 +38,7 @@ export type PaymentOutcome = boolean | DeferredCharge;
 
 export interface AssistantPaymentServices {
   quote?: (companyId: string, type: AssistantType) => Promise<QuoteResult>;
-  charge?: (companyId: string, type: AssistantType, description: string) => Promise<ChargeResult>;
+  charge?: (companyId: string, type: AssistantType, description: string, price: number) => Promise<ChargeResult>;
 }
 
 /** The toast's showing time after a charge, ms. */
@@ -81,11 +83,20 @@ export function useAssistantPayment(
   }, [settle]);
 
   const runCharge = useCallback(
-    async (type: AssistantType, description: string): Promise<ChargeResult> => {
-      const result = await charge(String(companyId ?? ''), type, description);
+    async (type: AssistantType, description: string, price: number): Promise<ChargeResult> => {
+      const result = await charge(String(companyId ?? ''), type, description, price);
+      const review = type === 'BusinessReview';
+      const key =
+        result.readBack === 'landed'
+          ? review
+            ? 'assistant.pay.chargedAfterAll'
+            : 'assistant.pay.chargedJobsAfterAll'
+          : review
+            ? 'assistant.pay.charged'
+            : 'assistant.pay.chargedJobs';
       if (result.success && result.charged > 0)
         toast?.(
-          t(type === 'BusinessReview' ? 'assistant.pay.charged' : 'assistant.pay.chargedJobs', {
+          t(key, {
             amount: formatCredits(result.charged),
           }),
           'info',
@@ -131,18 +142,19 @@ export function useAssistantPayment(
 
   const confirm = useCallback(async () => {
     const open = flowRef.current;
-    if (!open || !open.hasQuote || open.phase === 'paying') return;
+    if (!open || !open.hasQuote || open.phase === 'paying' || open.held) return;
     if (open.deferCharge) {
       setFlow(null);
-      settle({ charge: () => runCharge(open.type, open.description) });
+      settle({ charge: () => runCharge(open.type, open.description, open.price) });
       return;
     }
     const token = seq.current;
     setFlow({ ...open, phase: 'paying', error: '' });
-    const result = await runCharge(open.type, open.description);
+    const result = await runCharge(open.type, open.description, open.price);
     if (seq.current !== token || !flowRef.current) return;
     if (!result.success) {
-      setFlow({ ...open, phase: 'ready', error: result.error || 'charge-failed' });
+      // An unknown outcome holds Pay: a second press could pay twice.
+      setFlow({ ...open, phase: 'ready', error: result.error || 'charge-failed', held: result.readBack === 'unknown' });
       return;
     }
     setFlow(null);
@@ -218,6 +230,11 @@ export function AssistantPaymentDialog({
               {t('assistant.pay.failed', { error: flow.error })}
             </div>
           ) : null}
+          {flow.held ? (
+            <div className="text-red" role="alert" data-testid="assistant-pay-held">
+              {t('assistant.pay.unverified')}
+            </div>
+          ) : null}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
           <button
@@ -233,7 +250,7 @@ export function AssistantPaymentDialog({
             type="button"
             className="btn btn-primary"
             onClick={onConfirm}
-            disabled={busy || !flow.hasQuote}
+            disabled={busy || !flow.hasQuote || flow.held === true}
             data-testid="assistant-pay-confirm"
           >
             {flow.phase === 'paying'

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue } from '../core/store';
 import { useAssistantPayment, type AssistantPaymentServices, type PaymentOutcome } from './AssistantPayment';
 import {
+  chargeAssistant,
   fetchBusinessReviewNote,
   pruneBusinessReviewCache,
   resetBusinessReviewNote,
@@ -43,7 +44,7 @@ describe('paid assistant flow', () => {
     expect(screen.getByTestId('assistant-pay-confirm').textContent).toBe('Start the visit');
     fireEvent.click(screen.getByTestId('assistant-pay-confirm'));
     expect(await outcome).toBe(true);
-    expect(charge).toHaveBeenCalledWith('c1', 'BusinessReview', '');
+    expect(charge).toHaveBeenCalledWith('c1', 'BusinessReview', '', 0);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -104,6 +105,52 @@ describe('paid assistant flow', () => {
     fireEvent.click(await screen.findByText('Pay 30.00 Cr.'));
     expect(await screen.findByText('Payment failed: Not enough cash')).toBeTruthy();
     expect((screen.getByTestId('assistant-pay-confirm') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('holds Pay after a charge whose outcome is unknown', async () => {
+    const charge = vi.fn(async () => ({
+      success: false,
+      charged: 0,
+      error: 'Bad gateway',
+      readBack: 'unknown' as const,
+    }));
+    mount({ quote: quoteOf(30), charge });
+    act(() => void hook.request('RecommendedJobs'));
+    fireEvent.click(await screen.findByText('Pay 30.00 Cr.'));
+    expect((await screen.findByTestId('assistant-pay-held')).textContent).toContain('Look at the cash in Cash flow');
+    fireEvent.click(screen.getByTestId('assistant-pay-confirm'));
+    expect((screen.getByTestId('assistant-pay-confirm') as HTMLButtonElement).disabled).toBe(true);
+    expect(charge).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the checked charge', () => {
+  const cashApi = (reads: (number | null)[]) => ({
+    soapGetCompanyById: vi.fn(async () => {
+      const cash = reads.length > 1 ? reads.shift()! : reads[0]!;
+      return cash === null ? { success: false } : { success: true, data: { Cash: cash } };
+    }),
+  });
+  it.each([
+    ['answered', { success: true, data: { Charged: 250 } }, [1_000, 750], { success: true, charged: 250 }],
+    [
+      'paid behind a lost answer',
+      { success: false, error: 'Bad gateway' },
+      [1_000, 750],
+      { success: true, charged: 250, readBack: 'landed' },
+    ],
+    ['refused', { success: false, error: 'Not enough cash' }, [100, 100], { success: false, error: 'Not enough cash' }],
+    [
+      'lost with its read-back',
+      { success: false, error: 'Bad gateway' },
+      [1_000, null],
+      { success: false, readBack: 'unknown' },
+    ],
+  ])('%s', async (_name, answer, reads, expected) => {
+    const call = vi.fn(async () => answer);
+    const result = await chargeAssistant('c1', 'BusinessReview', 'visit', 250, call, cashApi([...reads]));
+    expect(result).toMatchObject(expected);
+    expect(call).toHaveBeenCalledTimes(1);
   });
 });
 

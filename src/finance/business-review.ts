@@ -5,7 +5,8 @@
  * add in the player's language. Texts from the server are only ever shown as
  * text and capped in length.
  */
-import { api } from '../api';
+import { api, type CashApi } from '../api';
+import { cashCheckedWrite } from './paid-write';
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { localCacheCodec, type LocalCacheCodec } from '../reference/local-cache-codec';
 import { diagLog } from '../services/diag-log';
@@ -145,6 +146,8 @@ export interface ChargeResult {
   success: boolean;
   charged: number;
   error: string;
+  /** A failed answer read back: "landed" (paid after all, `success` true) or "unknown" (not known, not to be asked again yet). */
+  readBack?: 'landed' | 'unknown';
 }
 
 const errorOf = (r: { error?: unknown } | null | undefined, fallback: string): string => textOf(r?.error) || fallback;
@@ -166,21 +169,41 @@ export async function quoteAssistant(
   }
 }
 
-/** Charges the company for a service; never throws. */
+/**
+ * Charges the company for a service once; never throws. A paid service's
+ * failed answer is read back through the cash: a fall of the quoted price
+ * means it was paid after all.
+ */
 export async function chargeAssistant(
   companyId: string,
   type: AssistantType,
   description: string,
+  price = 0,
   call: SoapCall = defaultSoapCall,
+  cashApi: CashApi = api,
 ): Promise<ChargeResult> {
-  try {
-    const r = await call('MakeAssistantWork', { companyId, type, description });
-    if (!r?.success) return { success: false, charged: 0, error: errorOf(r, 'charge-failed') };
-    const data = r.data;
-    return { success: true, charged: num(isRec(data) ? field(data, 'Charged') : data) ?? 0, error: '' };
-  } catch (err) {
-    return { success: false, charged: 0, error: err instanceof Error ? err.message : String(err) };
+  let charged = 0;
+  const send = async () => {
+    const r = (await call('MakeAssistantWork', { companyId, type, description })) ?? { success: false };
+    if (r.success) charged = num(isRec(r.data) ? field(r.data, 'Charged') : r.data) ?? 0;
+    return r;
+  };
+  if (!(price > 0)) {
+    try {
+      const r = await send();
+      return r.success
+        ? { success: true, charged, error: '' }
+        : { success: false, charged: 0, error: errorOf(r, 'charge-failed') };
+    } catch (err) {
+      return { success: false, charged: 0, error: err instanceof Error ? err.message : String(err) };
+    }
   }
+  const outcome = await cashCheckedWrite(cashApi, price, send);
+  const error = outcome.error || 'charge-failed';
+  if (outcome.outcome === 'done') return { success: true, charged, error: '' };
+  if (outcome.outcome === 'landed') return { success: true, charged: price, error: '', readBack: 'landed' };
+  if (outcome.outcome === 'unknown') return { success: false, charged: 0, error, readBack: 'unknown' };
+  return { success: false, charged: 0, error };
 }
 
 // ---------------------------------------------------------------- the server's note

@@ -7,7 +7,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
-import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { firstOf, isRec, lowerText, num, type Rec } from '../core/server-read';
 
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
@@ -107,25 +107,6 @@ export function isShortOfCash(cash: unknown, price: unknown): boolean {
   const c = num(cash);
   const p = num(price);
   return c !== null && p !== null && c < p;
-}
-
-interface CashApi {
-  soapGetCompanyById(
-    companyId?: string | null,
-    options?: Record<string, unknown>,
-  ): Promise<{ success: boolean; data?: unknown }>;
-}
-
-/** The company's cash as the server has it now, or null when it cannot be read. */
-export async function readFreshCash(api: CashApi): Promise<number | null> {
-  try {
-    const r = await api.soapGetCompanyById(null, READ_BACK_OPTIONS);
-    if (!r?.success) return null;
-    const company = isRec(r.data) && isRec(r.data.Company) ? r.data.Company : r.data;
-    return num(firstOf(company, 'Cash', 'Balance', 'cash', 'balance'));
-  } catch {
-    return null;
-  }
 }
 
 const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e);

@@ -37,7 +37,7 @@ import { clearSavedScore, readSavedScore } from '../sim/score-saver';
 import { withDeicingPenalty } from '../missions/deicing';
 import { liveScoreSnapshot } from '../sim/use-flight-scoring';
 import type { Rec } from '../core/server-read';
-import { refreshShownCash } from '../finance/cash-refresh';
+import { refreshCashAfterWrite } from '../api/cash-refresh';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
@@ -138,7 +138,7 @@ export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
     employees: silently('loadEmployees'),
     missions: silently('loadMissions'),
     company: silently('loadCompany'),
-    dashboard: () => refreshShownCash(),
+    dashboard: () => refreshCashAfterWrite(api),
     // The cash flow and the balance sheet stay drawn behind other screens: read again, they show the flight's pay.
     finance: () => Promise.all([silently('loadCashflow')(), silently('loadBalanceSheet')()]),
   };

@@ -9,7 +9,7 @@ import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
 import { READ_BACK_OPTIONS, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { parseXmlRecords } from '../reference/factories';
-import { readFreshCash } from '../fleet/cabin';
+import { readFreshCash } from '../api/cash-refresh';
 import { parseServerList } from '../trade/inventory-rows';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';

@@ -3,18 +3,20 @@
  * more equity with their answers, and giving shares back from the own row.
  * Amounts are checked before any call.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { api } from '../api';
 import { formatCredits } from '../core/format';
 import { useT } from '../i18n';
 import {
   checkGiveBack,
   checkProposal,
+  giveSharesBackChecked,
   heldEquity,
   MIN_EQUITY_PROPOSAL,
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
+import { outcomeMadeChange } from '../core/mutation-outcome';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
@@ -42,6 +44,15 @@ export function VaShareholdersTable({
   const [busy, setBusy] = useState<string | null>(null);
   const [proposal, setProposal] = useState('');
   const [giveBack, setGiveBack] = useState<Record<string, string>>({});
+  // A give-back of unknown outcome: its row's Give back waits until the rows read again show it went back.
+  const [held, setHeld] = useState<{ id: string; left: number } | null>(null);
+  useEffect(() => {
+    if (!held) return;
+    const row = shareholders.find((r) => textOf(r.Id) === held.id);
+    if (!row || heldEquity(row) > held.left) return;
+    setHeld(null);
+    showToast(t('va.equity.gaveBackAfterAll'), 'success');
+  }, [shareholders]);
 
   async function act(id: string, run: () => Promise<unknown>) {
     setBusy(id);
@@ -81,24 +92,28 @@ export function VaShareholdersTable({
       ),
     );
   const giveShares = (row: Rec) => {
-    if (busy) return;
     const id = textOf(row.Id);
+    if (busy || held?.id === id) return;
     const check = checkGiveBack(giveBack[id] ?? '', row.OwnerEquity);
     if (!check.ok) {
       showToast(t(check.reason === 'tooMuch' ? 'va.equity.giveBackTooMuch' : 'va.equity.giveBackInvalid'), 'warning');
       return;
     }
-    void act(id, () =>
-      runWrite(
-        () => api.soapVAGiveSharesBack(id, check.amount, companyId),
-        { ok: t('va.equity.gaveBack'), fallback: t('va.equity.actionFailed') },
-        showToast,
-        () => {
-          setGiveBack((g) => ({ ...g, [id]: '' }));
-          void onChanged();
-        },
-      ),
-    );
+    void act(id, async () => {
+      const r = await giveSharesBackChecked(api, vaId, row, check.amount, companyId);
+      if (outcomeMadeChange(r)) {
+        showToast(t(r.outcome === 'landed' ? 'va.equity.gaveBackAfterAll' : 'va.equity.gaveBack'), 'success');
+        setGiveBack((g) => ({ ...g, [id]: '' }));
+      } else {
+        showToast(r.error || t('va.equity.actionFailed'), 'error');
+        // Not known whether the shares went back: Give back waits for the shareholders read again.
+        if (r.outcome === 'unknown') {
+          setHeld({ id, left: heldEquity(row) - check.amount });
+          showToast(t('va.equity.giveBackUnverified'), 'warning', { sticky: true });
+        }
+      }
+      void onChanged();
+    });
   };
 
   return (
@@ -132,12 +147,12 @@ export function VaShareholdersTable({
             const id = textOf(row.Id);
             const pending = pendingProposal(row);
             const own = sameId(shareholderCompanyId(row), ownedCompanyId);
-            const held = heldEquity(row);
+            const equity = heldEquity(row);
             return (
               <tr key={id} data-testid="va-shareholder-row">
                 <td>{textOf(isRec(row.Company) ? row.Company.Name : '') || '—'}</td>
                 <td className="num">
-                  {formatCredits(held)}
+                  {formatCredits(equity)}
                   {pending !== null && <span className="va-tag">{`→ ${formatCredits(pending)}`}</span>}
                 </td>
                 <td>
@@ -162,7 +177,7 @@ export function VaShareholdersTable({
                         </button>
                       </>
                     )}
-                    {own && pending === null && held > 0 && (
+                    {own && pending === null && equity > 0 && (
                       <>
                         <NumberTextInput
                           className="input va-amount"
@@ -174,8 +189,9 @@ export function VaShareholdersTable({
                         <button
                           type="button"
                           className="btn btn-small"
-                          disabled={(giveBack[id] ?? '') === '' || busy !== null}
+                          disabled={(giveBack[id] ?? '') === '' || busy !== null || held?.id === id}
                           onClick={() => giveShares(row)}
+                          data-testid="va-giveback"
                         >
                           {t('va.equity.giveBack')}
                         </button>

@@ -10,6 +10,7 @@ import {
   profileChanges,
 } from './va-members-model';
 import {
+  giveSharesBackChecked,
   checkGiveBack,
   checkProposal,
   logoBase64,
@@ -349,5 +350,33 @@ describe('a VA website', () => {
       '',
     ])
       expect(safeWebsite(bad)).toBeNull();
+  });
+});
+
+describe('shares given back', () => {
+  const row = { Id: 'sh1', OwnerEquity: 300_000 };
+  it.each([
+    ['answered', { success: true }, null, 'done'],
+    [
+      'given back behind a lost answer',
+      { success: false, error: 'Bad gateway' },
+      { success: true, data: [{ Id: 'sh1', OwnerEquity: 200_000 }] },
+      'landed',
+    ],
+    [
+      'refused',
+      { success: false, error: 'Not yours' },
+      { success: true, data: [{ Id: 'sh1', OwnerEquity: 300_000 }] },
+      'absent',
+    ],
+    ['lost with its read-back', { success: false, error: 'Bad gateway' }, { success: false }, 'unknown'],
+  ])('%s', async (_name, answer, readBack, outcome) => {
+    const api = {
+      soapVAGiveSharesBack: vi.fn(async () => answer),
+      soapVAGetShareholders: vi.fn(async () => readBack ?? { success: false }),
+    };
+    expect((await giveSharesBackChecked(api, 'va1', row, 100_000, 'c1')).outcome).toBe(outcome);
+    expect(api.soapVAGiveSharesBack).toHaveBeenCalledTimes(1);
+    expect(api.soapVAGiveSharesBack).toHaveBeenCalledWith('sh1', 100_000, 'c1');
   });
 });

@@ -3,6 +3,7 @@
  * and its upload data, the dividends quotation's text, and the checks of
  * the owner-equity fields, all made before any server call.
  */
+import { sendCheckedWrite, type MutationOutcome } from '../core/mutation-outcome';
 import { isRec, type Rec, stringOf } from '../core/server-read';
 import { typedNumberOrNull } from '../core/format';
 
@@ -114,3 +115,35 @@ export const heldEquity = (row: Rec): number => {
   const n = Number(row.OwnerEquity);
   return Number.isFinite(n) ? n : 0;
 };
+
+type Answer = { success?: boolean; data?: unknown; error?: unknown };
+
+/** The shareholder calls the checked give-back uses. */
+export interface GiveBackApi {
+  soapVAGiveSharesBack(shareholderId: string, amount: number, companyId: string): Promise<Answer>;
+  soapVAGetShareholders(vaId: string, options?: Rec): Promise<Answer>;
+}
+
+/**
+ * Gives shares back once. After a failed answer the shareholders are read
+ * back: the row holding at most what it held less the amount means the
+ * shares went back anyway.
+ */
+export function giveSharesBackChecked(
+  api: GiveBackApi,
+  vaId: string,
+  row: Rec,
+  amount: number,
+  companyId: string,
+): Promise<MutationOutcome> {
+  const id = stringOf(row.Id);
+  const left = heldEquity(row) - amount;
+  return sendCheckedWrite(
+    () => api.soapVAGiveSharesBack(id, amount, companyId),
+    (options) => api.soapVAGetShareholders(vaId, options),
+    (data) => {
+      const now = (Array.isArray(data) ? data : [data]).find((r) => isRec(r) && stringOf(r.Id) === id);
+      return isRec(now) && heldEquity(now) <= left;
+    },
+  );
+}

@@ -5,7 +5,8 @@
  */
 import { api, clientMethod, type Api, type ApiWrapperName } from '../../api';
 import { useAppStore, type Rec } from '../../core/store';
-import { isShortOfCash, readFreshCash } from '../../fleet/cabin';
+import { isShortOfCash } from '../../fleet/cabin';
+import { readFreshCash } from '../../api/cash-refresh';
 import { reloadSilently } from '../../services/app-loaders';
 import { clipText } from './helpers';
 import { num } from '../../core/server-read';

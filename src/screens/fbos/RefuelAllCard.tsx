@@ -5,7 +5,6 @@
  */
 import { useMemo, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { formatCredits, formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -31,7 +30,7 @@ export function RefuelAllCard() {
         fallbackError: t('common.unknown'),
         reload: () => {
           setQuote(null);
-          return Promise.all([actions.loadFBOs({ silent: true }), refreshShownCash()]);
+          return actions.loadFBOs({ silent: true });
         },
         setBusy,
       }),

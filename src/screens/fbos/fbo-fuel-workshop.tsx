@@ -5,7 +5,6 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { readBack, writeErrorText, type MutationOutcome } from '../../core/mutation-outcome';
 import {
   formatCredits,
@@ -167,7 +166,7 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
         fallbackError: t('common.unknown'),
         reload: () => {
           setQty({ fuel100LL: 0, fuelJet: 0 });
-          return Promise.all([onChanged(), refreshShownCash()]);
+          return onChanged();
         },
         setBusy,
       }),

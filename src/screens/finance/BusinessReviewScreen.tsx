@@ -86,6 +86,7 @@ export function BusinessReviewScreen() {
   const [overlay, setOverlay] = useState(false);
   const [step, setStep] = useState(0);
   const [error, setError] = useState('');
+  const [held, setHeld] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -174,7 +175,10 @@ export function BusinessReviewScreen() {
         }
         if (!mounted.current) return;
         if (!result.success) {
-          finish(t('assistant.pay.failed', { error: result.error || 'charge-failed' }));
+          const failed = t('assistant.pay.failed', { error: result.error || 'charge-failed' });
+          // Not known whether the visit was paid: no second visit is asked for until the cash is looked at.
+          if (result.readBack === 'unknown') setHeld(true);
+          finish(result.readBack === 'unknown' ? `${failed} ${t('assistant.pay.unverified')}` : failed);
           return;
         }
       }
@@ -200,7 +204,7 @@ export function BusinessReviewScreen() {
   );
 
   const start = async () => {
-    if (busy) return;
+    if (busy || held) return;
     const outcome = await payment.request('BusinessReview', {
       description: REVIEW_CHARGE_DESCRIPTION,
       deferCharge: true,
@@ -237,7 +241,7 @@ export function BusinessReviewScreen() {
           <button
             type="button"
             className="btn btn-primary"
-            disabled={busy || !canVisit}
+            disabled={busy || held || !canVisit}
             onClick={() => void start()}
             data-testid="review-generate"
           >
@@ -270,7 +274,7 @@ export function BusinessReviewScreen() {
           <button
             type="button"
             className="btn btn-primary"
-            disabled={busy}
+            disabled={busy || held}
             onClick={() => void start()}
             data-testid="review-generate"
           >

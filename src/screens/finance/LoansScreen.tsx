@@ -11,7 +11,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { cleanServerErrorMessage } from '../../core/server-errors';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { formatCredits, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { confirmPrompt } from '../../feedback/errors/confirm-channel';
@@ -112,7 +111,7 @@ export function LoansScreen() {
         toast: (m, type, options) => latest.current.toast?.(m, type, options),
         failedText: (error) => latest.current.t(failedKey, { error: cleanServerErrorMessage(error) }),
         fallbackError: t('common.unknownError'),
-        reload: () => Promise.all([latest.current.load(), refreshShownCash()]),
+        reload: () => latest.current.load(),
         setBusy: () => undefined,
       });
     return [runner('loans.toast.takeFailed'), runner('loans.toast.repayFailed')];

@@ -27,14 +27,7 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import { airframeConditionPercent, conditionPercent, unwrapEngines } from '../../fleet/aircraft-records';
 import { AircraftEconomicsPanel } from './AircraftEconomicsPanel';
 import { AirframeHightimeNotice, RegistrationField, SeatConfigEditor, registrationInvalid } from './CabinEditor';
-import {
-  airframeHightimeStatus,
-  cabinPresets,
-  configuredCabin,
-  maxSeatsOf,
-  readFreshCash,
-  type Cabin,
-} from '../../fleet/cabin';
+import { airframeHightimeStatus, cabinPresets, configuredCabin, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { FleetActionModal } from './FleetDialogs';
 import {
   field,
@@ -905,14 +898,6 @@ export function AircraftMarketDetailScreen() {
       return { fleet: s.fleet, employees: s.employees as Rec[], company: s.company, dashboard: s.dashboard };
     },
     reloadFleet: () => void call('loadFleet')?.({ silent: true }),
-    reloadCash: () => {
-      void call('loadCompany')?.({ silent: true });
-      // The shown cash is the dashboard's: it follows the company's figure read again.
-      void readFreshCash(marketApi()).then((fresh) => {
-        const board = useAppStore.getState().dashboard;
-        if (fresh !== null && board) useAppStore.getState().setDashboard({ ...board, Cash: fresh });
-      });
-    },
     reloadEmployees: () => void call('loadEmployees')?.({ silent: true }),
     reloadMissions: async () => {
       await call('loadMissions')?.({ silent: true });

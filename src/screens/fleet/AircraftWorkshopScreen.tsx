@@ -31,6 +31,9 @@ import {
 import { SeatConfigEditor, type SeatConfigLabels } from './CabinEditor';
 import { cabinFitsSurface, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { isLeasedAircraft } from '../../fleet/fleet-holding';
+import { statusLeft } from '../../fleet/aircraft-read-back';
+import { outcomeMadeChange, sendCheckedWrite } from '../../core/mutation-outcome';
+import { cleanServerErrorMessage } from '../../core/server-errors';
 import { field } from '../../fleet/market';
 import {
   aircraftClassCode,
@@ -61,6 +64,8 @@ export interface WorkshopApi {
   soapGetFBOWorkshopDetails: Call;
   soapGetAircraftMaintenanceQuotation: Call;
   soapStartAircraftMaintenance: Call;
+  /** The read-back of a start whose answer failed. */
+  soapGetAircraftByID?: Call;
 }
 
 /** Names of the aircraft's active failures by the failure key of their `Name` (else `Type`). */
@@ -385,6 +390,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const [quote, setQuote] = useState<{ order: string; q: ReturnType<typeof readQuotation> } | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
+  const [held, setHeld] = useState(false);
   const [details, setDetails] = useState<Rec | null>(null);
   const [showDetails, setShowDetails] = useState(false);
   const preparedFor = useRef<string | null>(null);
@@ -517,7 +523,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     choices.airframeReplace ||
     choices.engines.some((e) => e.repair || e.replace) ||
     JSON.stringify(choices.cabin) !== JSON.stringify(workshopStartCabin(aircraft));
-  const canQuote = !!choices.fboId && surfaceOk && anyWork && !working;
+  const canQuote = !!choices.fboId && surfaceOk && anyWork && !working && !held;
   const quoted = quote && quote.order === orderKey && !quote.q.refused ? quote.q : null;
 
   const askQuotation = async () => {
@@ -540,26 +546,28 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   };
 
   const startWork = async () => {
-    if (!quoted || working) return;
+    if (!quoted || working || held) return;
     setWorking(true);
     try {
-      const r = await client.soapStartAircraftMaintenance(aircraft.Id, companyId || null, order);
-      if (r?.success) {
-        ctx.showToast?.(t('aircraftWorkshop.toast.started', { id: stringOf(aircraft.Identifier) }), 'success');
+      const r = await sendCheckedWrite(
+        () => client.soapStartAircraftMaintenance(aircraft.Id, companyId || null, order),
+        (options) => client.soapGetAircraftByID?.(aircraft.Id, options) ?? Promise.resolve({ success: false }),
+        statusLeft(aircraft.AircraftStatus),
+      );
+      if (outcomeMadeChange(r)) {
+        const key =
+          r.outcome === 'landed' ? 'aircraftWorkshop.toast.startedAfterAll' : 'aircraftWorkshop.toast.started';
+        ctx.showToast?.(t(key, { id: stringOf(aircraft.Identifier) }), 'success');
         void ctx.loadFleet?.({ silent: true });
         (ctx.setCurrentScreen as (s: string) => void)?.('fleet');
         return;
       }
       // A refusal is shown and the order stays on screen to be changed or tried again.
       setQuote(null);
-      setMessage(
-        r?.error ||
-          (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : '') ||
-          t('aircraftWorkshop.quote.failed'),
-      );
-    } catch (err) {
-      setQuote(null);
-      setMessage(err instanceof Error ? err.message : String(err));
+      const refusal = cleanServerErrorMessage(r.error || t('aircraftWorkshop.quote.failed'));
+      // Not known whether the work started: Start is held, a second press could pay twice.
+      if (r.outcome === 'unknown') setHeld(true);
+      setMessage(r.outcome === 'unknown' ? `${refusal} ${t('aircraftWorkshop.unverified')}` : refusal);
     } finally {
       setWorking(false);
     }
@@ -819,7 +827,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
           <button
             type="button"
             className="btn btn-primary"
-            disabled={!quoted || working}
+            disabled={!quoted || working || held}
             onClick={() => void startWork()}
             data-testid="workshop-start"
           >

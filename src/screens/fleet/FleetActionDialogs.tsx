@@ -23,6 +23,17 @@ import type { Translate } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import { isLeasedAircraft, isLeaseEnded } from '../../fleet/fleet-holding';
 import {
+  goneFromFleet,
+  isOfType,
+  leaseEndsAfter,
+  noLongerLeased,
+  noLongerRented,
+  standsAt,
+  statusLeft,
+} from '../../fleet/aircraft-read-back';
+import { outcomeMadeChange, sendCheckedWrite } from '../../core/mutation-outcome';
+import { cleanServerErrorMessage } from '../../core/server-errors';
+import {
   FERRY_AVAILABILITY_MARGIN_MIN,
   LEASE_RENEWAL_DEFAULT_WEEKS,
   answerError,
@@ -77,6 +88,7 @@ type FleetActionsApi = TransportGuardApi &
       | 'soapGetLogsByAircraft'
       | 'soapGenerateStandardJobTowardsBase'
       | 'soapGetAircraftByID'
+      | 'soapGetAircraftsByCompanyID'
       | 'soapGetAircraftAddonFromSim',
       Call
     >
@@ -154,6 +166,41 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   };
   const toast = (m: string, kind: ToastType, o?: ToastOptions) => ctx.showToast?.(m, kind, o);
   const reloadFleet = () => void ctx.loadFleet?.({ silent: true });
+  // Writes whose outcome could not be checked: not sent again while this screen is open.
+  const held = useRef(new Set<string>());
+  const readAircraft = (a: Rec) => (options: Rec) => client.soapGetAircraftByID?.(idOf(a), options) as Promise<Answer>;
+  const readFleet = (options: Rec) =>
+    client.soapGetAircraftsByCompanyID?.(companyId, false, options) as Promise<Answer>;
+  /**
+   * Sends a paid write once and words its outcome: made (after all, behind a
+   * lost answer), refused in the server's words, or unknown, which holds it.
+   * True when the change was made.
+   */
+  const sendChecked = async (
+    key: string,
+    send: () => Promise<unknown>,
+    readBack: { read: (options: Rec) => Promise<Answer>; landed: (data: unknown) => boolean },
+    texts: { ok: string; failed: (error: string) => string },
+  ): Promise<'made' | 'refused' | 'held'> => {
+    if (held.current.has(key)) {
+      toast(t('fleet.toast.unverified'), 'warning', { sticky: true });
+      return 'held';
+    }
+    const r = await sendCheckedWrite(
+      async () => ((await send()) as Answer) ?? { success: false },
+      async (options) => (await readBack.read(options)) ?? { success: false },
+      readBack.landed,
+    );
+    if (outcomeMadeChange(r)) {
+      toast(r.outcome === 'landed' ? `${texts.ok} ${t('fleet.toast.answerLost')}` : texts.ok, 'success');
+      return 'made';
+    }
+    toast(texts.failed(cleanServerErrorMessage(r.error || 'Unknown')), 'error');
+    if (r.outcome !== 'unknown') return 'refused';
+    held.current.add(key);
+    toast(t('fleet.toast.unverified'), 'warning', { sticky: true });
+    return 'held';
+  };
   const close = () => {
     swapRequest.current += 1;
     guard.reset();
@@ -249,24 +296,24 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     if (d?.kind !== 'ferry' || d.busy || !d.destination?.id || !peopleId || !company) return;
     const { aircraft, destination } = d;
     patch('ferry', aircraft, { busy: true });
-    try {
-      const r = (await client.soapTransportAircraft?.({
-        aircraftId: idOf(aircraft),
-        destinationAirportId: destination.id,
-        peopleId,
-        companyId: opCompany(aircraft),
-      })) as Answer;
-      if (r?.success) {
-        toast(t('fleet.ferry.toastSuccess', { id: registrationOf(aircraft), icao: destination.icao }), 'success');
-        close();
-        reloadFleet();
-        return;
-      }
-      toast(t('fleet.ferry.toastFailed', { error: answerError(r, 'Unknown') }), 'error');
-    } catch (err) {
-      toast(t('fleet.ferry.toastFailed', { error: thrownText(err, 'Unknown') }), 'error');
-    }
-    patch('ferry', aircraft, { busy: false });
+    const done = await sendChecked(
+      `ferry:${idOf(aircraft)}`,
+      () =>
+        client.soapTransportAircraft!({
+          aircraftId: idOf(aircraft),
+          destinationAirportId: destination.id,
+          peopleId,
+          companyId: opCompany(aircraft),
+        }),
+      { read: readAircraft(aircraft), landed: standsAt(destination) },
+      {
+        ok: t('fleet.ferry.toastSuccess', { id: registrationOf(aircraft), icao: destination.icao }),
+        failed: (error) => t('fleet.ferry.toastFailed', { error }),
+      },
+    );
+    if (done === 'refused') return patch('ferry', aircraft, { busy: false });
+    close();
+    reloadFleet();
   };
 
   // Swap -------------------------------------------------------------------
@@ -298,20 +345,21 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     swapRunning.current = true;
     const { aircraft, match } = d;
     patch('swap', aircraft, { busy: true, error: '' });
+    const to = textOf(match.type.DisplayName) || textOf(match.type.displayName) || '?';
+    const id = registrationOf(aircraft);
     try {
-      const r = (await client.soapSwapAircraft?.({ aircraftId: idOf(aircraft), aircraftAddon: match.addon })) as Answer;
-      if (r?.success) {
-        const to = textOf(match.type.DisplayName) || textOf(match.type.displayName) || '?';
-        const id = registrationOf(aircraft);
-        toast(t('fleet.swap.toast.success', { id, ident: id, from: typeName(aircraft) || '?', to }), 'success');
-        close();
-        reloadFleet();
-        void ctx.loadCompany?.({ silent: true });
-        return;
-      }
-      patch('swap', aircraft, { error: answerError(r, t('fleet.swap.failed')), busy: false });
-    } catch (err) {
-      patch('swap', aircraft, { error: thrownText(err, t('fleet.swap.failed')), busy: false });
+      const done = await sendChecked(
+        `swap:${idOf(aircraft)}`,
+        () => client.soapSwapAircraft!({ aircraftId: idOf(aircraft), aircraftAddon: match.addon }),
+        { read: readAircraft(aircraft), landed: isOfType(textOf(match.type.Id)) },
+        {
+          ok: t('fleet.swap.toast.success', { id, ident: id, from: typeName(aircraft) || '?', to }),
+          failed: (error) => error || t('fleet.swap.failed'),
+        },
+      );
+      if (done === 'refused') return patch('swap', aircraft, { busy: false });
+      close();
+      reloadFleet();
     } finally {
       swapRunning.current = false;
     }
@@ -356,25 +404,25 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   const openBuyOut = (a: Rec) =>
     isLeasedAircraft(a) ? openBuyLeasedQuote(a) : setDialog({ kind: 'buyRented', aircraft: a, busy: false });
 
-  /** One confirmed write: busy, the call, the toast, close and reload on success. */
-  const confirmWrite = async (call: Call | undefined, args: unknown[], successKey: string, failedKey: string) => {
+  /** One confirmed write, checked against its read-back: busy, the call, the outcome's toast, close and reload once sent. */
+  const confirmWrite = async (
+    call: Call | undefined,
+    args: unknown[],
+    successKey: string,
+    failedKey: string,
+    readBack: { read: (options: Rec) => Promise<Answer>; landed: (data: unknown) => boolean },
+  ) => {
     const d = current.current;
-    if (!d || !('busy' in d) || d.busy) return;
+    if (!d || !('busy' in d) || d.busy || !call) return;
     const { aircraft, kind } = d;
     patch(kind, aircraft, { busy: true });
-    try {
-      const r = (await call?.(...args)) as Answer;
-      if (r?.success) {
-        toast(t(successKey, { id: registrationOf(aircraft) }), 'success');
-        setDialog(null);
-        reloadFleet();
-        return;
-      }
-      toast(t(failedKey, { error: answerError(r, 'Unknown') }), 'error');
-    } catch (err) {
-      toast(t('common.error.generic', { error: thrownText(err, 'Unknown') }), 'error');
-    }
-    patch(kind, aircraft, { busy: false });
+    const done = await sendChecked(`${kind}:${idOf(aircraft)}`, () => call(...args), readBack, {
+      ok: t(successKey, { id: registrationOf(aircraft) }),
+      failed: (error) => t(failedKey, { error }),
+    });
+    if (done === 'refused') return patch(kind, aircraft, { busy: false });
+    setDialog(null);
+    reloadFleet();
   };
   const ofDialog = () => current.current?.aircraft ?? {};
   const confirmStopRent = () =>
@@ -383,6 +431,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       [{ aircraftId: idOf(ofDialog()) }],
       'fleet.toast.rentStopped',
       'fleet.toast.stopRentFailed',
+      { read: readFleet, landed: goneFromFleet(idOf(ofDialog())) },
     );
   const confirmBuyLeased = () =>
     void confirmWrite(
@@ -390,6 +439,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       [{ aircraftId: idOf(ofDialog()), companyId }],
       'fleet.buyLeased.toast.success',
       'fleet.buyLeased.toast.failed',
+      { read: readAircraft(ofDialog()), landed: noLongerLeased },
     );
   const confirmBuyRented = () =>
     void confirmWrite(
@@ -397,6 +447,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
       'fleet.buyRented.toast.success',
       'fleet.buyRented.toast.failed',
+      { read: readAircraft(ofDialog()), landed: noLongerRented },
     );
   const confirmStopLease = () =>
     void confirmWrite(
@@ -404,6 +455,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       [{ aircraftId: idOf(ofDialog()), companyId }],
       'fleet.stopLease.toast.success',
       'fleet.stopLease.toast.failed',
+      { read: readFleet, landed: goneFromFleet(idOf(ofDialog())) },
     );
   const confirmCancelMaintenance = () =>
     void confirmWrite(
@@ -411,6 +463,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
       'fleet.cancelMaint.toast.success',
       'fleet.cancelMaint.toast.failed',
+      { read: readAircraft(ofDialog()), landed: statusLeft(ofDialog().AircraftStatus) },
     );
   const openCancelMaintenance = (a: Rec) => setDialog({ kind: 'cancelMaint', aircraft: a, busy: false });
 
@@ -446,6 +499,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       [idOf(a), companyId, d.weeks, n(a.ConfigEcoSeats), n(a.ConfigBusSeats), n(a.ConfigFirstSeats)],
       'fleet.renewLease.toast.success',
       'fleet.renewLease.toast.failed',
+      { read: readAircraft(a), landed: leaseEndsAfter(a) },
     );
   };
 

@@ -12,7 +12,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits } from '../../core/format';
 import { useAppContext } from '../../core/store';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { outcomeMadeChange, sendCheckedWrite, type MutationOutcome } from '../../core/mutation-outcome';
 import type { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
@@ -203,7 +202,6 @@ export function SellToSystemDialog({
     } finally {
       setBusy(false);
       onSettled?.();
-      void refreshShownCash();
     }
   }
 

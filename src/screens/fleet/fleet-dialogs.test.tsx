@@ -9,9 +9,6 @@ import {
   type FleetDialogApi,
 } from './FleetDialogs';
 import { SeatConfigEditor, registrationInvalid } from './CabinEditor';
-import { refreshShownCash } from '../../finance/cash-refresh';
-
-vi.mock('../../finance/cash-refresh', () => ({ refreshShownCash: vi.fn(async () => {}) }));
 
 afterEach(cleanup);
 
@@ -174,10 +171,8 @@ describe('sale, listing and renaming', () => {
         api={api}
       />,
     );
-    vi.mocked(refreshShownCash).mockClear();
     fireEvent.click(await screen.findByTestId('sell-confirm'));
     await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
-    expect(refreshShownCash).toHaveBeenCalledTimes(1);
     expect(api.soapSellAircraftToSystem).toHaveBeenCalledTimes(1);
     expect(onSold).toHaveBeenCalledTimes(shown === null ? 1 : 0);
     expect(screen.queryByTestId('fleet-dialog-error')?.textContent ?? null).toBe(shown);

@@ -50,7 +50,6 @@ function harness(api: Partial<MarketApi>, state: Partial<ReturnType<MarketDeps['
     toast: (text, kind, options) => toasts.push([text, kind, options]),
     state: () => ({ fleet: [], employees: [PILOT], company: COMPANY, dashboard: { Cash: 1_000 }, ...state }),
     reloadFleet: () => calls.push('fleet'),
-    reloadCash: () => calls.push('cash'),
     reloadEmployees: () => calls.push('employees'),
     reloadMissions: async () => {
       await Promise.resolve();
@@ -160,6 +159,26 @@ describe('the acquisitions', () => {
     expect(h.toasts.at(-1)![0]).toBe('aircraftMarketDetail.toastRentFailed {"error":"Owner refused"}');
     expect((await startLease(h.deps, USED, 12, FORM, 'K172')).done).toBe(true);
     expect(lease).toHaveBeenCalledWith('A1', null, 12, 4, 0, 0, false);
+  });
+
+  it.each([
+    ['rented behind a lost answer', ok([{ Aircraft: { Id: 'a1' } }]), true, 'aircraftMarketDetail.toastRented'],
+    ['not rented', ok([]), false, 'aircraftMarketDetail.toastRentFailed'],
+    [
+      'not known',
+      Promise.resolve({ success: false, error: 'Bad gateway' }),
+      false,
+      'aircraftMarketDetail.toastAcquisitionUnverified',
+    ],
+  ])('reads the fleet back after a rent whose answer failed: %s', async (_name, fleet, done, last) => {
+    const rent = vi.fn(() => Promise.resolve({ success: false, error: 'Bad gateway' }));
+    const h = harness({
+      soapRentAircraftWithSeatsConfiguration: rent,
+      soapGetAircraftsByCompanyID: vi.fn(() => fleet),
+    });
+    expect((await startRental(h.deps, USED, FORM)).done).toBe(done);
+    expect(rent).toHaveBeenCalledTimes(1);
+    expect(keys(h.toasts).at(-1)).toBe(last);
   });
 });
 

@@ -8,17 +8,13 @@
  */
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
-import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
+import { isRec, listOf, num, sameId, stringOf, type Rec } from '../../core/server-read';
+import { sendCheckedWrite } from '../../core/mutation-outcome';
+import { unwrapSoapList } from '../../api/soap-utils';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
-import {
-  buyAircraftWithCabin,
-  cabinFitsSurface,
-  isShortOfCash,
-  maxSeatsOf,
-  readFreshCash,
-  type Cabin,
-} from '../../fleet/cabin';
+import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, type Cabin } from '../../fleet/cabin';
+import { readFreshCash } from '../../api/cash-refresh';
 import { isFreelanceAircraft } from '../../fleet/fleet-holding';
 import {
   buildPilotTransportProposal,
@@ -53,7 +49,6 @@ export interface MarketDeps {
   toast(text: string, kind: ToastKind, options?: Record<string, unknown>): void;
   state(): { fleet: Rec[]; employees: Rec[]; company: Rec | null; dashboard: Rec | null };
   reloadFleet(): void;
-  reloadCash(): void;
   reloadEmployees(): void;
   /** Reloads the company's pending jobs; awaited before flight management opens. */
   reloadMissions(): Promise<unknown>;
@@ -197,7 +192,6 @@ export async function buyNewAircraft(
           : 'aircraftMarketDetail.toastPurchasedNewAfterAll';
       deps.toast(t(key, { type: typeName, icao: search.airportIcao ?? '' }), 'success');
       deps.reloadFleet();
-      deps.reloadCash();
       if (!proposal) deps.openScreen('fleet');
       return { done: true, proposal };
     }
@@ -231,6 +225,7 @@ async function afterAcquisition(
   successKey: string,
   fallbackName: string,
   proposal: PilotTransportProposal | null,
+  afterAll = false,
 ): Promise<AcquisitionResult> {
   const company = deps.state().company;
   const renamed = await applyRequestedIdentifier(
@@ -248,9 +243,9 @@ async function afterAcquisition(
       }),
       'warning',
     );
-  deps.toast(deps.t(successKey, { id: ident || fallbackName }), 'success');
+  const done = deps.t(successKey, { id: ident || fallbackName });
+  deps.toast(afterAll ? `${done} ${deps.t('aircraftMarketDetail.toastAnswerLost')}` : done, 'success');
   deps.reloadFleet();
-  deps.reloadCash();
   if (form.teleport) deps.reloadEmployees();
   if (!proposal) deps.openScreen('fleet');
   return { done: true, proposal };
@@ -269,14 +264,33 @@ async function acquire(
     return FAILED;
   }
   const proposal = proposalFor(deps, airportIcaoOf(aircraft), form.teleport);
-  try {
-    const r = await kind.call();
-    if (!r?.success) {
-      deps.toast(t(kind.failure, { error: refusalText(r, t) }), 'error');
-      return FAILED;
+  let failed: Result | null = null;
+  // Sent once; a failed answer is read back in the fleet, where the offered aircraft shows once it is ours.
+  const outcome = await sendCheckedWrite(
+    async () => {
+      const r: Result = (await kind.call()) ?? { success: false };
+      if (!r.success) failed = r;
+      return r;
+    },
+    (options) => deps.api.soapGetAircraftsByCompanyID(null, false, options),
+    (data) =>
+      unwrapSoapList(data).some((e) =>
+        sameId(field(isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e, 'Id'), aircraft.Id),
+      ),
+  );
+  if (outcome.outcome === 'landed')
+    return afterAcquisition(deps, aircraft, form, kind.success, fallbackName, proposal, true);
+  if (outcome.outcome !== 'done') {
+    deps.toast(
+      t(kind.failure, {
+        error: failed ? refusalText(failed, t) : outcome.error || t('aircraftMarketDetail.toastUnknown'),
+      }),
+      'error',
+    );
+    if (outcome.outcome === 'unknown') {
+      deps.toast(t('aircraftMarketDetail.toastAcquisitionUnverified'), 'warning', { sticky: true });
+      deps.reloadFleet();
     }
-  } catch (err) {
-    deps.toast(t('aircraftMarketDetail.toastError', { error: messageOf(err) }), 'error');
     return FAILED;
   }
   return afterAcquisition(deps, aircraft, form, kind.success, fallbackName, proposal);

@@ -65,15 +65,35 @@ describe('the workshop order', () => {
     expect(ctx.setCurrentScreen).toHaveBeenCalledWith('fleet');
   });
 
-  it('shows a refused start and stays on the order', async () => {
+  it.each([
+    ['refused, the aircraft idle', ok({ Id: 'A1', AircraftStatus: 0 }), 'Workshop full'],
+    [
+      'not known, the aircraft unread',
+      Promise.resolve({ success: false, error: 'Bad gateway' }),
+      'Workshop full It could not be checked whether the work started. Look at the aircraft in the fleet and the cash before you order it again; Start waits until you open the workshop anew.',
+    ],
+  ])('shows a failed start and stays on the order: %s', async (_name, readBack, shown) => {
+    const start = vi.fn(() => Promise.resolve({ success: false, error: 'Workshop full' }));
+    const ctx = mount({ soapStartAircraftMaintenance: start, soapGetAircraftByID: () => readBack });
+    await quote();
+    await act(async () => fireEvent.click(screen.getByTestId('workshop-start')));
+    expect(screen.getByTestId('workshop-message').textContent).toBe(shown);
+    expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
+    // Only a refusal leaves the order to be quoted again.
+    expect((screen.getByTestId('workshop-quote-btn') as HTMLButtonElement).disabled).toBe(shown !== 'Workshop full');
+    expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a start landed behind a lost answer as started', async () => {
     const ctx = mount({
-      soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Workshop full' }),
+      soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Bad gateway' }),
+      soapGetAircraftByID: () => ok({ Id: 'A1', AircraftStatus: 1 }),
     });
     await quote();
     await act(async () => fireEvent.click(screen.getByTestId('workshop-start')));
-    expect(screen.getByTestId('workshop-message').textContent).toBe('Workshop full');
-    expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
-    expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+    expect(ctx.showToast).toHaveBeenCalledWith(expect.stringContaining('the order went through'), 'success');
+    expect(ctx.setCurrentScreen).toHaveBeenCalledWith('fleet');
   });
 
   it('shows the reason of a quotation priced −1 and offers no start', async () => {

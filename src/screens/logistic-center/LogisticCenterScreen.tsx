@@ -32,7 +32,6 @@ import { MissionMap, type MissionMapTab } from '../../missions/mission-map/Missi
 import type { WoJobSearch } from '../../missions/job-search';
 import { fitsAircraft, payloadBanner } from '../../company-jobs/payload-banner';
 import { noteJobTaken, pairNeverHasJobs } from '../../company-jobs/job-board';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { diagLog } from '../../services/diag-log';
 import { flyChoice } from '../../company-jobs/fly-aircraft';
@@ -340,7 +339,6 @@ function Board({
       cj.removeJob(view.id);
       cj.forgetTaken(view.id);
       reload();
-      void refreshShownCash();
       const store = useAppStore.getState();
       if (how === 'fly') {
         const loads = firstLegLoads(view);

@@ -20,7 +20,6 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { MissionMap } from '../../missions/mission-map/MissionMap';
 import { legItemIds, type DisplayLeg } from '../../missions/mission-model';
 import { legEndIcao } from '../../missions/job-market-helpers';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { isRouteLockError } from '../../missions/abandon-bookkeeping';
 import { capacityAsItStands, jobOverPayload } from '../../missions/aircraft-job-fit';
@@ -489,8 +488,6 @@ export function PendingJobsScreen() {
         );
       } else toast(t('pendingJobs.declineUnknown'), 'warning');
       void ctx.loadFleet?.({ silent: true });
-      // A decline may have cost a penalty.
-      void refreshShownCash();
       if (outcomeMadeChange(outcome) && findAnother) {
         const store = useAppStore.getState();
         store.setNavParam(searchAt ? { freelanceChartersICAO: searchAt } : null);
@@ -1175,7 +1172,6 @@ export function PendingJobsScreen() {
           onShipped={() => {
             void data.reload();
             void ctx.loadFleet?.({ silent: true });
-            void refreshShownCash();
           }}
         />
       ) : null}

@@ -14,7 +14,6 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
 import { useAssistantPayment } from '../../finance/AssistantPayment';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { noteJobTaken } from '../../company-jobs/job-board';
 import { linesOfJob, prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { humanizeAcceptError } from '../../core/server-errors';
@@ -212,8 +211,6 @@ export function RecommendedJobsScreen() {
   // A run that ended while the screen was open (or before it opened) shows its outcome.
   useEffect(() => {
     if (!run || !companyId) return;
-    // The run charged the company (or may have): the cash on screen is read again.
-    if (run.phase === 'done' || run.phase === 'failed') void refreshShownCash();
     if (run.phase === 'done' && run.record) {
       setRecord(run.record);
       setPriority(run.record.priority);
@@ -367,7 +364,6 @@ export function RecommendedJobsScreen() {
       saveCard(withStatus(card, 'in-progress', Date.now()));
       const load = ctx.loadMissions as ((o?: Rec) => unknown) | undefined;
       void load?.({ silent: true });
-      void refreshShownCash();
       if (!fly) {
         toast?.(t('recommendedJobs.toast.added'), 'success');
         return;

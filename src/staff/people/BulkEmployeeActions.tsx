@@ -23,7 +23,6 @@ import {
   type Rec,
 } from './people-rules';
 import { runSequentially, summariseRun, type RunProgress } from './run-sequentially';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { staffApi, useStaffActions, type ApiResult } from './staff-kit';
 import { diagLog } from '../../services/diag-log';
 
@@ -163,8 +162,7 @@ export function BulkEmployeeActions({
         'fired',
       );
     close();
-    // Every bulk action but a rest is paid for: the cash shown is read again with the roster.
-    await Promise.all([actions.loadEmployees({ silent: true }), op === 'rest' ? null : refreshShownCash()]);
+    await actions.loadEmployees({ silent: true });
     onClearSelection();
     const s = summariseRun(result, t, `bulk:${op}`);
     actions.showToast(s.text, s.kind, s.title ? { title: s.title } : undefined);

@@ -23,6 +23,8 @@ interface StaffApi {
   soapComputeSeverancePay: Call;
   soapComputeImmediatePay: Call;
   soapFirePeople: Call;
+  /** The roster, read back after a dismissal whose answer failed. */
+  soapGetMyEmployees: Call;
   soapRenamePeople: Call;
   soapRestNow: Call;
   isConfigured?: () => boolean;

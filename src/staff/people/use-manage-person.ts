@@ -10,7 +10,6 @@ import { parseServerDate } from '../../core/format';
 import { distanceBetween } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { noteStaffChange } from '../../context/company-support';
-import { refreshShownCash } from '../../finance/cash-refresh';
 import { useT } from '../../i18n';
 import type { PickedAirport } from '../../ui/inputs/AirportPicker';
 import {
@@ -30,7 +29,8 @@ import {
   type Rec,
 } from './people-rules';
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
-import { sameId } from '../../core/server-read';
+import { isRec, sameId } from '../../core/server-read';
+import { readBack } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 
 type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
@@ -43,9 +43,6 @@ const DONE_KEY: Record<ActionName, string> = {
   Relocate: 'employeeManage.toast.relocated',
   Rename: 'employeeManage.toast.renamed',
 };
-
-/** The actions the company pays for: the cash shown is read again after each, whatever its outcome. */
-const PAID_ACTIONS: ReadonlySet<ActionName> = new Set(['Transport', 'Relocate', 'Training', 'SkillsTraining', 'Fire']);
 
 interface TransportQuote {
   dist: number | null;
@@ -88,6 +85,9 @@ export function useManagePerson({
   const [loadFailed, setLoadFailed] = useState(false);
   const [newName, setNewName] = useState('');
   const [running, setRunning] = useState<ActionName | null>(null);
+  // A dismissal of unknown outcome holds the person's actions, as if it were still running.
+  const [held, setHeld] = useState(false);
+  useEffect(() => setHeld(false), [selectedId]);
   const [transportDest, setTransportDest] = useState<PickedAirport | null>(null);
   const [relocateDest, setRelocateDest] = useState<PickedAirport | null>(null);
   const [classes, setClasses] = useState<Rec[]>([]);
@@ -216,14 +216,33 @@ export function useManagePerson({
   }, [actions]);
 
   const runAction = useCallback(
-    async (name: ActionName, call: () => Promise<ApiResult>) => {
+    async (
+      name: ActionName,
+      call: () => Promise<ApiResult>,
+      /** The read that tells, after a failed answer, whether the write landed anyway. */
+      check?: { read: (options: Rec) => Promise<ApiResult>; landed: (data: unknown) => boolean },
+    ) => {
       setRunning(name);
       try {
         let failed = false;
         try {
-          const r = await call();
+          let r = await call();
+          let afterAll = false;
+          let unknown = false;
+          if (!r?.success && check) {
+            const after = await readBack(check.read);
+            if (after && check.landed(after.data)) {
+              r = { success: true };
+              afterAll = true;
+            } else unknown = !after;
+          }
           if (r?.success) {
-            actions.showToast(t(DONE_KEY[name] ?? 'employeeManage.toast.actionDone'), 'success');
+            actions.showToast(
+              afterAll
+                ? t('employeeManage.toast.firedAfterAll')
+                : t(DONE_KEY[name] ?? 'employeeManage.toast.actionDone'),
+              'success',
+            );
             if (name === 'Fire') {
               // Kept out of the crew market for a while: the server may still list the person there.
               noteStaffChange(current.current ?? '', 'fired');
@@ -241,6 +260,11 @@ export function useManagePerson({
             }),
             'error',
           );
+          if (unknown) {
+            // Not known whether it landed: the person's actions wait until another person is chosen.
+            setHeld(true);
+            actions.showToast(t('employeeManage.toast.unverified'), 'warning', { sticky: true });
+          }
         } catch (err) {
           failed = true;
           actions.showToast(t('employeeManage.toast.actionFailed', { error: thrownText(err) }), 'error');
@@ -249,7 +273,6 @@ export function useManagePerson({
         if (failed && name !== 'Rename') await reloadPerson();
       } finally {
         setRunning(null);
-        if (PAID_ACTIONS.has(name)) void refreshShownCash();
       }
     },
     [actions, onFired, reloadPerson, t],
@@ -364,7 +387,11 @@ export function useManagePerson({
   };
   const confirmFire = () => {
     setFireQuote(null);
-    void runAction('Fire', () => staffApi.soapFirePeople(employer(), id, false));
+    const company = employer();
+    void runAction('Fire', () => staffApi.soapFirePeople(company, id, false), {
+      read: (options) => staffApi.soapGetMyEmployees({ companyId: company }, options),
+      landed: (data) => !(Array.isArray(data) ? data : [data]).some((p) => isRec(p) && sameId(p.Id, id)),
+    });
   };
 
   const rename = () => {
@@ -382,7 +409,7 @@ export function useManagePerson({
     rosterEntry,
     loading,
     loadFailed,
-    running,
+    running: running ?? (held ? 'Fire' : null),
     newName,
     setNewName,
     transportDest,

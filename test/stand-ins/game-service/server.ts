@@ -50,8 +50,11 @@ export type GameServiceFailure =
   | { kind: 'cut' }
   /** This reply in place of the operation's (a shape the seeded world never gives). */
   | { kind: 'reply'; status?: number; json: unknown }
-  /** The operation runs (a write lands), then the service answers its refusal with this text. */
-  | { kind: 'applyThenFail'; message: string }
+  /**
+   * The operation runs (a write lands), then the service answers its refusal with this text; the
+   * operations of `thenFail` answer an empty HTTP 500 from then on (a read-back that fails too).
+   */
+  | { kind: 'applyThenFail'; message: string; thenFail?: readonly string[] }
   /** HTTP 200 with these bytes as the body, announced under this Content-Encoding (a compression bomb). */
   | { kind: 'encoded'; encoding: 'gzip' | 'br' | 'deflate'; body: Buffer }
   /** HTTP 200 announcing this Content-Length, then a few bytes and silence. */
@@ -421,6 +424,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       if (failure?.kind === 'reply') reply = { status: failure.status, json: failure.json };
       else if (failure?.kind === 'applyThenFail') {
         answer(service, method, body);
+        for (const next of failure.thenFail ?? []) failures.set(`${service}:${next}`, { kind: 'empty500' });
         reply = refused(failure.message);
       } else reply = answer(service, method, body);
       entry.status = reply.status ?? 200;
