@@ -321,19 +321,27 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
   const tickDue = new Map<string, number>();
   // The time inside is flight time: a stop between two ticks adds none.
   const clock = createFlightClock();
-  let ticked = false;
+  let flownBefore: number | null = null;
+  let pendingSec = 0;
   return {
     tick(): void {
       const s = store.getState();
       const at = now();
       const step = stepFlightClock(clock, s, at / 1000);
+      // The time flown since the last step, up to a stop's first moment included.
+      pendingSec += flownBefore === null ? 1 : clock.flownSec - flownBefore;
+      flownBefore = clock.flownSec;
       const tracking = s.simTracking as Rec | null;
-      if (!step || !tracking || tracking.isAI === true || tracking.completed === true || !s.simData) return;
-      const flightKey = (tracking.flightId as string | undefined) || (tracking.aircraftId as string | undefined) || '';
-      const pois = extractSightseeingPois(listOf(tracking.charterItems, 'Charter'));
-      if (!flightKey || pois.length === 0) return;
-      const deltaSec = ticked ? step.flownSec : 1;
-      ticked = true;
+      const flightKey =
+        (tracking?.flightId as string | undefined) || (tracking?.aircraftId as string | undefined) || '';
+      const pois = tracking ? extractSightseeingPois(listOf(tracking.charterItems, 'Charter')) : [];
+      if (!tracking || tracking.isAI === true || tracking.completed === true || !flightKey || pois.length === 0) {
+        pendingSec = 0;
+        return;
+      }
+      if (!step || !s.simData) return;
+      const deltaSec = pendingSec;
+      pendingSec = 0;
       const lang = s.helpLang === 'fr' ? 'fr' : 'en';
       const speak = (event: 'entered' | 'validated', name: string) => {
         if (!name) return;

@@ -169,8 +169,8 @@ interface LimitsMonitorOptions {
 
 export interface PayloadLimitsMonitor {
   compute(sample: Rec | null | undefined): void;
-  /** A moment not watched (paused, in a menu, slewed, link lost, frames distrusted): no limit time until the next sample. */
-  skip(): void;
+  /** A moment not watched (paused, in a menu, slewed, link lost, frames distrusted), at `ts` ms when known: no limit time until the next sample. */
+  skip(ts?: number): void;
   markStartTrackingWithEngineOn(): void;
   armResumeGrace(): void;
   readonly resumeGraceActive: boolean;
@@ -450,8 +450,8 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
       if ((onGround === true || onGround === 1) && gs < PARKED_GS_KT) return;
       items.forEach((item, i) => checkItem(item, watches[i]!, sample, ts));
     },
-    skip() {
-      watched.skip();
+    skip(ts) {
+      watched.skip(typeof ts === 'number' ? ts / 1000 : undefined);
     },
     markStartTrackingWithEngineOn() {
       for (const w of watches) w.computeStartTrackingWithEngineOn = true;

@@ -89,6 +89,7 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
   let monitoredFlight: SimTracking | null = null;
   let firstSample = true;
   let lastSample: unknown = null;
+  let lastPause: unknown = null;
 
   const follow = (tracking: SimTracking | null) => {
     if (tracking === monitoredFlight) return;
@@ -126,9 +127,14 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
     follow(s.simTracking);
     if (!monitor) return;
     // A stop is seen as it comes, even by a pause record without a new frame.
+    const pauseRecord = s.simPause !== lastPause ? (s.simPause as Rec | null) : null;
+    lastPause = s.simPause;
     if (s.conditionsMode || !trusted() || !isFlownMoment(s)) {
+      // The stop's first moment: a new frame's time, else a new pause record's own time, else unknown.
+      const frame = s.simData !== lastSample ? s.simData : null;
       lastSample = s.simData;
-      monitor.skip();
+      const at = typeof frame?.timestamp === 'number' ? frame.timestamp : pauseRecord?.timestamp;
+      monitor.skip(typeof at === 'number' ? at : undefined);
       return;
     }
     const data = s.simData;

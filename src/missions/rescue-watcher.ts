@@ -166,6 +166,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
   const clock = createFlightClock();
   let chronoFlight = '';
   let chronoStoppedMs = 0;
+  let chronoNow: number | null = null;
 
   const incidentsOf = (a: RescueWatcherArgs, tracking: Rec, pos: { lat: number | null; lng: number | null }) => {
     const fromLines = rescueIncidentsOfTracking(tracking);
@@ -245,6 +246,8 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         chronoStoppedMs = 0;
       }
       if (engineOnEpoch(tracking) !== null) chronoStoppedMs += stoppedMs;
+      // The chrono's now: stands still while nothing is flown.
+      if (step || chronoNow === null) chronoNow = at - chronoStoppedMs;
       if (!tracking || !flightKey || tracking.isAI === true) return;
       const sim = s.simData ?? null;
       const lat = num(sim?.latitude);
@@ -364,7 +367,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
           base,
           designSpeedVC: a.designSpeedVC ?? tracking.designSpeedVC,
           engineOnMs: engineOnEpoch(tracking),
-          now: at - chronoStoppedMs,
+          now: chronoNow,
         });
         if (remaining !== null && remaining <= 0 && !record._rescueLateEmitted) {
           update(flightKey, id, record, { _rescueLateEmitted: true });

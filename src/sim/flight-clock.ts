@@ -1,6 +1,7 @@
 /**
- * The flight clock: the time actually flown. Only the time between two flown
- * moments in a row counts; the stretch that ends a stop (a pause, a menu, a
+ * The flight clock: the time actually flown. The time between two flown
+ * moments in a row counts, and so does the time up to a stop whose first
+ * moment's time is known; the stretch that ends a stop (a pause, a menu, a
  * slew, a lost link or frames the detector distrusts) is time not flown, and
  * a clock that jumps back adds nothing. Every check that times flight runs on
  * one of these, so a stop never wears a timer, and a timer that keeps a start
@@ -56,11 +57,17 @@ export function createFlightClock(): FlightClock {
       return step;
     },
     skip(tSec) {
-      stopped = true;
-      if (lastT === null && typeof tSec === 'number' && Number.isFinite(tSec)) {
+      const known = typeof tSec === 'number' && Number.isFinite(tSec);
+      // The simulation ran until the first stopped moment, when its time is known.
+      if (known && !stopped && lastT !== null && tSec > lastT) {
+        flown += tSec - lastT;
+        lastT = tSec;
+      }
+      if (known && lastT === null) {
         lastT = tSec;
         origin = tSec;
       }
+      stopped = true;
     },
     get flownSec() {
       return flown;
@@ -102,4 +109,10 @@ export function stepFlightClock(clock: FlightClock, s: FlownMomentView, tSec: nu
     return null;
   }
   return clock.tick(tSec);
+}
+
+/** Steps a clock from the store's moment at wall time `wallMs`; answers the flight's time then, ms (a timer's "now"). */
+export function flightNowMs(clock: FlightClock, s: FlownMomentView, wallMs: number): number {
+  stepFlightClock(clock, s, wallMs / 1000);
+  return clock.flightTimeSec * 1000;
 }

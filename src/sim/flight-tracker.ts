@@ -434,6 +434,7 @@ export function createFlightTracker(
   let lastFrameAt: number | null = null;
   // The flight time the tracker's own timers run on.
   const flightClock = createFlightClock();
+  let frameStepMs = 1000;
   let lastPos: { lat: number; lng: number; gs: number } | null = null;
   /** A jump across a feed gap waits for trust to return (the first pending marker). */
   let jumpPendingSince: number | null = null;
@@ -798,7 +799,8 @@ export function createFlightTracker(
     if (jumpPendingSince !== null && state.framesTrusted && at > jumpPendingSince) jumpPendingSince = null;
     // Feed gaps and jumps across them; a gap in the feed is a lost link, no flight time.
     if (lastFrameAt !== null && at - lastFrameAt > FEED_GAP_MS) {
-      flightClock.skip();
+      // The link went one frame step after the last frame.
+      flightClock.skip((lastFrameAt + frameStepMs) / 1000);
       state.lastFeedGapEnd = at;
       const jump = checkFeedContinuity({
         gapMs: at - lastFrameAt,
@@ -810,7 +812,7 @@ export function createFlightTracker(
         state.feedDiscontinuity = { ...jump, gapMs: at - lastFrameAt, at };
         jumpPendingSince = at;
       }
-    }
+    } else if (lastFrameAt !== null && at > lastFrameAt) frameStepMs = at - lastFrameAt;
     lastFrameAt = at;
     if (
       typeof lat === 'number' &&
@@ -838,7 +840,7 @@ export function createFlightTracker(
     stateEdges(d, s, at, !state.framesTrusted);
     // Pause, slew and distrusted frames are no flight time.
     const slewing = !!s && s.slewActive === true;
-    if (!state.framesTrusted || paused || slewing) flightClock.skip();
+    if (!state.framesTrusted || paused || slewing) flightClock.skip(at / 1000);
     else {
       const step = flightClock.tick(at / 1000);
       // A running timer's start moves on by the time not flown.

@@ -6,7 +6,7 @@
  * the glide landing, keeps the verdict with the flight and puts the
  * simulator back as it was.
  */
-import { createFlightClock, stepFlightClock } from '../sim/flight-clock';
+import { createFlightClock, flightNowMs } from '../sim/flight-clock';
 import { findRunwayThreshold } from '../atc/runways';
 import type { InstructorVoice } from './instructor-voice';
 import type { DepartureField } from './departure-field';
@@ -181,8 +181,7 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
     }
     if (finished) return;
     const eng = engine;
-    stepFlightClock(clock, input, (deps.now ? deps.now() : Date.now()) / 1000);
-    const now = clock.flightTimeSec * 1000;
+    const now = flightNowMs(clock, input, deps.now ? deps.now() : Date.now());
     const frame = engineOutFrameFromSim(input.simData, input.simSystems, now);
     if (!thresholdLooked && !frame.onGround) {
       thresholdLooked = true;

@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
-import { createFlightClock, stepFlightClock } from '../../sim/flight-clock';
+import { createFlightClock, flightNowMs } from '../../sim/flight-clock';
 import { useT } from '../../i18n';
 import { fetchDepartureField, type DepartureField } from '../departure-field';
 import {
@@ -162,8 +162,7 @@ export function useLandingRunner<P, V>(
       const r = run.current;
       if (!r) return;
       // The drill's timed legs run on flight time: a pause, a menu or a slew between two ticks times nothing.
-      stepFlightClock(clock.current, st, Date.now() / 1000);
-      const now = clock.current.flightTimeSec * 1000;
+      const now = flightNowMs(clock.current, st, Date.now());
       const step = r.tick(st.simData, st.simSystems, now);
       setPanel(step.panel);
       if (step.verdict !== null) finish(step.verdict);

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
-import { createFlightClock, stepFlightClock } from '../../sim/flight-clock';
+import { createFlightClock, flightNowMs } from '../../sim/flight-clock';
 import { useT } from '../../i18n';
 import {
   createCueSpeaker,
@@ -67,8 +67,7 @@ export function useManeuverRunner<P>(
     busy.current = true;
     try {
       // Timed holds run on flight time: a pause, a menu or a slew between two ticks times nothing.
-      stepFlightClock(clock.current, useAppStore.getState(), Date.now() / 1000);
-      const now = clock.current.flightTimeSec * 1000;
+      const now = flightNowMs(clock.current, useAppStore.getState(), Date.now());
       const step = r.tick(sample(), now);
       if (step.kind === 'lost') {
         setResult(null);
