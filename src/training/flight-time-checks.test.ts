@@ -1,5 +1,7 @@
 /**
- * The checks that time flight, over a store ticked once a second: a stop of
+ * The checks that time flight, over a store ticked once a second (the rescue's
+ * late chrono and boarding countdown, a point of interest's time inside, the
+ * holding exercise's timed leg, the tracker's beacon timer): a stop of
  * ten minutes inside (an MSFS full or active pause and an X-Plane pause, whose
  * frames keep coming at rate 1, a menu, a slew, a lost link) gives what the
  * same flight gives without it.
@@ -7,6 +9,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRescueIncidentWatcher, rescueChronoRemainingMs } from '../missions/rescue-watcher';
 import { createSightseeingPoiWatcher } from '../missions/in-flight-watchers';
+import { readRescueBoardingState, writeRescueBoardingState } from '../missions/rescue-boarding';
 import { createHoldMachine } from './exercises/holding-machine';
 import { createFlightTracker } from '../sim/flight-tracker';
 import { createFlightClock, flightNowMs } from '../sim/flight-clock';
@@ -100,6 +103,43 @@ const CHECKS: Record<string, { stops: StopName[]; run: (stop: StopName | null) =
         log: () => {},
       });
       return flownUntil(store, wall, () => (watcher.tick(), events.includes('RescueLate')), 120, stop);
+    },
+  },
+  // The rescue's boarding countdown of 60 s at the site; the stop comes 20 s in.
+  'rescue boarding countdown': {
+    stops: Object.keys(STOPS),
+    run(stop) {
+      localStorage.clear();
+      const wall = { t: 10_000_000 };
+      const incident = { Id: 'inc-1', Latitude: 45, Longitude: 5, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 2 };
+      const store: Store = {
+        ...running(),
+        simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, onGround: true },
+      };
+      writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: wall.t, durationMs: 60_000 });
+      const watcher = createRescueIncidentWatcher({
+        args: () => ({
+          simTracking: {
+            flightId: FLIGHT,
+            cargoItems: [{ IncidentId: 'inc-1', Description: 'Hiker rescue', Incident: incident }],
+          },
+          addFlightEvent: () => {},
+        }),
+        store: { getState: () => store as never },
+        now: () => wall.t,
+        writePayloads: null,
+        setLandingDetection: () => {},
+        cue: () => {},
+        log: () => {},
+      });
+      watcher.tick();
+      return flownUntil(
+        store,
+        wall,
+        () => (watcher.tick(), readRescueBoardingState(FLIGHT, 'inc-1').phase === 'boarded'),
+        20,
+        stop,
+      );
     },
   },
   // A point of interest that needs 30 s inside; the stop comes 12 s in.
@@ -217,6 +257,7 @@ const CHECKS: Record<string, { stops: StopName[]; run: (stop: StopName | null) =
 describe('checks that time flight, across a stop', () => {
   it('give their outcome on flown time', () => {
     expect(CHECKS['rescue late chrono']!.run(null)).toBe(300);
+    expect(CHECKS['rescue boarding countdown']!.run(null)).toBe(60);
     expect(CHECKS['point of interest time inside']!.run(null)).toBe(31);
     expect(CHECKS['holding timed leg']!.run(null)).toBe(60);
     expect(CHECKS['no beacon at engine on']!.run(null)).toBe(32);
