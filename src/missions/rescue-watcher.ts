@@ -244,6 +244,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       if (flightKey !== chronoFlight) {
         chronoFlight = flightKey;
         chronoStoppedMs = 0;
+        chronoNow = null;
       }
       if (engineOnEpoch(tracking) !== null) chronoStoppedMs += stoppedMs;
       // The chrono's now: stands still while nothing is flown.

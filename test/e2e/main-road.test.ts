@@ -87,10 +87,10 @@ const journalFile = (flightId: string) => join(running.userData, 'flights', `${f
 const START_WITH_ENGINE_ON_CODE = 44;
 const START_TRACKER = 'KV_FST_PREP_StartEnginesOff';
 /** The events of one score line in a score snapshot. */
-const scoreEventsOf = (score: unknown, trackerId: string): string[] =>
+const scoreEventsOf = (score: unknown, trackerId: string): unknown[] =>
   (
-    (score as { Phases?: Array<{ Entries: Array<{ TrackerId: string; Events: Array<{ Event: string }> }> }> }).Phases ??
-    []
+    (score as { Phases?: Array<{ Entries: Array<{ TrackerId: string; Events: Array<{ Event: unknown }> }> }> })
+      .Phases ?? []
   )
     .flatMap((p) => p.Entries)
     .filter((e) => e.TrackerId === trackerId)
@@ -311,7 +311,8 @@ describe('the main road', () => {
       expect(
         (registration.events as Array<{ Event: unknown }>).filter((e) => e.Event === START_WITH_ENGINE_ON_CODE),
       ).toHaveLength(1);
-      expect(scoreEventsOf(registration.score, START_TRACKER)).toEqual(['StartTrackingWithEngineOn']);
+      // The registered score names its events by their wire codes.
+      expect(scoreEventsOf(registration.score, START_TRACKER)).toEqual([START_WITH_ENGINE_ON_CODE]);
       expect(await page.text('fm-debrief-route')).toContain('LFLY → LFLL');
       expect(await page.text('fm-debrief-pay')).toContain(creditsText(JOB_PAY, 'full'));
       await settle(1200);
