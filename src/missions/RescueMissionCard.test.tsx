@@ -97,6 +97,7 @@ describe('sightseeing', () => {
     let clock = 1_000_000;
     const state: Record<string, unknown> = {
       simTracking: { flightId: FLIGHT, charterItems: [charter] },
+      simStatus: 'connected',
       simData: { latitude: 45.1, longitude: 6, radioAltitude: 500, onGround: false },
       simSystems: { simRate: 1 },
     };
@@ -128,6 +129,7 @@ describe('sightseeing', () => {
     ]) {
       const state = {
         simTracking: { flightId: FLIGHT, charterItems: [charter] },
+        simStatus: 'connected',
         simData: { latitude: 45.1, longitude: 6, radioAltitude: 500, onGround: false },
         simSystems: { simRate: 1 },
         ...extra,

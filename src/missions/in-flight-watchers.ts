@@ -5,7 +5,7 @@
  * rescue boarding. Each reads the store afresh at every tick and raises its
  * flight events through the recorder.
  */
-import { useAppStore, type AppState } from '../core/store';
+import { useAppStore } from '../core/store';
 import { isStaffUser } from '../core/is-staff';
 import { computeDistanceBearing } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
@@ -13,6 +13,7 @@ import { t as translate } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import type { FlightEventOptions } from '../sim/flight-recorder';
+import { createFlightClock, stepFlightClock } from '../sim/flight-clock';
 import {
   EVENT_DEFAULT_FREQUENCY_PCT,
   findDiversionField,
@@ -108,14 +109,6 @@ function medicalOutcome(
   };
 }
 
-const simPaused = (s: AppState): boolean => {
-  const sys = s.simSystems as Rec | null;
-  const pause = s.simPause as Rec | null;
-  return (
-    sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true
-  );
-};
-
 const paxCountOf = (tracking: Rec): number => {
   const own = num(tracking.paxCount);
   if (own !== null) return own;
@@ -133,11 +126,22 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
   const t = deps.t ?? translate;
   const now = deps.now ?? Date.now;
   let settle = 0;
+  // Minutes airborne are flight time: a stop in flight brings no draw nearer.
+  const clock = createFlightClock();
+  let airborneFlight = '';
+  let airborneStoppedMs = 0;
   return {
     tick(): void {
       const s = store.getState();
+      const step = stepFlightClock(clock, s, now() / 1000);
       const tracking = s.simTracking as Rec | null;
       const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
+      if (flightId !== airborneFlight) {
+        airborneFlight = flightId;
+        airborneStoppedMs = 0;
+      }
+      if (num((s.simTrackerState as Rec | null)?.takeoffTime) !== null)
+        airborneStoppedMs += (step?.stoppedSec ?? 0) * 1000;
       if (!tracking || tracking.isAI === true || !flightId) return;
       const forced = medicalForced();
       if (!medicalEnabled() && !forced) return;
@@ -185,13 +189,13 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
           enabled: medicalEnabled(),
           forceAll: forced,
           alreadyFired: false,
-          paused: simPaused(s),
+          paused: step === null,
           isAI: false,
           flightCategory: (tracking.flightCategory as string | number | null | undefined) ?? null,
           missionType: missionKind(tracking),
           phase: num(trackerState?.inFlightStatus) ?? -1,
           paxCount: paxCountOf(tracking),
-          airborneMin: takeoff !== null ? Math.max(0, (now() - takeoff) / 60_000) : 0,
+          airborneMin: takeoff !== null ? Math.max(0, (now() - takeoff - airborneStoppedMs) / 60_000) : 0,
           distToDestNM: dest ? computeDistanceBearing(lat, lng, dest.lat, dest.lng).distanceNM : 0,
           frequencyPct: medicalFrequencyPct(),
         },
@@ -254,12 +258,21 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
   const store = deps.store ?? useAppStore;
   const t = deps.t ?? translate;
   const now = deps.now ?? Date.now;
+  // The holdover runs on flight time: a stop on the ground between the de-icing and the take-off wears none of it.
+  const clock = createFlightClock();
+  let holdFlight = '';
+  let holdStoppedMs = 0;
   return {
     tick(): void {
-      if (!deicingEnabled()) return;
       const s = store.getState();
+      const step = stepFlightClock(clock, s, now() / 1000);
       const tracking = s.simTracking as Rec | null;
       const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
+      if (flightId !== holdFlight) {
+        holdFlight = flightId;
+        holdStoppedMs = 0;
+      }
+      if (!deicingEnabled()) return;
       if (!tracking || !flightId || tracking.isAI === true || tracking.completed === true) return;
       const category = String(tracking.flightCategory ?? '');
       if (category === 'Checkride' || category === 'TestAircraft' || category === '1' || category === '2') return;
@@ -267,6 +280,7 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
       const record = readDeicingRecord(flightId);
       if (record.resolvedAt) return;
       const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
+      if (typeof record.deicedAt === 'number') holdStoppedMs += (step?.stoppedSec ?? 0) * 1000;
       if (takeoff === null) return;
       const depIcao = String(tracking.depIcao ?? '');
       const status = deicingStatus({
@@ -275,7 +289,7 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
         fleet: s.fleet,
         depIcao,
         deicedAt: record.deicedAt,
-        nowMs: takeoff,
+        nowMs: takeoff - holdStoppedMs,
         manualHangared: record.manualHangared === true,
       });
       writeDeicingRecord(flightId, { ...record, resolvedAt: now(), verdict: status });
@@ -305,18 +319,29 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
   const random = deps.random ?? Math.random;
   const cue = deps.cue ?? playMissionCue;
   const tickDue = new Map<string, number>();
-  let lastTick: number | null = null;
+  // The time inside is flight time: a stop between two ticks adds none.
+  const clock = createFlightClock();
+  let flownBefore: number | null = null;
+  let pendingSec = 0;
   return {
     tick(): void {
       const s = store.getState();
-      const tracking = s.simTracking as Rec | null;
-      if (!tracking || tracking.isAI === true || tracking.completed === true || !s.simData) return;
-      const flightKey = (tracking.flightId as string | undefined) || (tracking.aircraftId as string | undefined) || '';
-      const pois = extractSightseeingPois(listOf(tracking.charterItems, 'Charter'));
-      if (!flightKey || pois.length === 0 || simPaused(s)) return;
       const at = now();
-      const deltaSec = lastTick === null ? 1 : Math.max(0, (at - lastTick) / 1000);
-      lastTick = at;
+      const step = stepFlightClock(clock, s, at / 1000);
+      // The time flown since the last step, up to a stop's first moment included.
+      pendingSec += flownBefore === null ? 1 : clock.flownSec - flownBefore;
+      flownBefore = clock.flownSec;
+      const tracking = s.simTracking as Rec | null;
+      const flightKey =
+        (tracking?.flightId as string | undefined) || (tracking?.aircraftId as string | undefined) || '';
+      const pois = tracking ? extractSightseeingPois(listOf(tracking.charterItems, 'Charter')) : [];
+      if (!tracking || tracking.isAI === true || tracking.completed === true || !flightKey || pois.length === 0) {
+        pendingSec = 0;
+        return;
+      }
+      if (!step || !s.simData) return;
+      const deltaSec = pendingSec;
+      pendingSec = 0;
       const lang = s.helpLang === 'fr' ? 'fr' : 'en';
       const speak = (event: 'entered' | 'validated', name: string) => {
         if (!name) return;

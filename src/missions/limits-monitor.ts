@@ -11,6 +11,7 @@ import { haversineNm } from '../core/records';
 import { incidentIdOf, incidentPaxCount, readRescueBoardingState } from './rescue-boarding';
 import { field, isRec, listOf, num, type Rec, textOf } from '../core/server-read';
 import { formatPercent } from '../core/format';
+import { createFlightClock } from '../sim/flight-clock';
 
 /** Seconds above the height limit before the load wears, and the interval of height losses. */
 export const ALTITUDE_WARNING_SECONDS = 30;
@@ -168,6 +169,8 @@ interface LimitsMonitorOptions {
 
 export interface PayloadLimitsMonitor {
   compute(sample: Rec | null | undefined): void;
+  /** A moment not watched (paused, in a menu, slewed, link lost, frames distrusted), at `ts` ms when known: no limit time until the next sample. */
+  skip(ts?: number): void;
   markStartTrackingWithEngineOn(): void;
   armResumeGrace(): void;
   readonly resumeGraceActive: boolean;
@@ -213,6 +216,18 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
   });
   let graceArmed = false;
   let graceEndMs: number | null = null;
+  const watched = createFlightClock();
+
+  /** Moves every running excursion's start on by time not watched, so a stop wears nothing. */
+  function shiftExcursions(ms: number): void {
+    if (ms <= 0) return;
+    for (const w of watches)
+      for (const ex of [w.bank, w.pitch, w.gforce, w.altitude, w.corridor]) {
+        if (!ex.started) continue;
+        ex.startMs += ms;
+        if (ex.wearing) ex.lastDeterMs += ms;
+      }
+  }
 
   function checkItem(item: LimitItem, w: LimitWatchState, sample: Rec, nowMs: number): void {
     if (!w.enabled) return;
@@ -255,8 +270,8 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
       options.onInstruction?.(`${text} (${limitLabel(kind, level, limit)})`, level);
     };
     const integrity = () => formatPercent(w.condition, 2);
-    // Whole seconds, rounded: samples arrive about a second apart with some jitter.
-    const seconds = (since: number) => Math.round((nowMs - since) / 1000);
+    // Whole seconds, rounded: samples arrive about a second apart with some jitter. A clock gone back counts nothing.
+    const seconds = (since: number) => Math.max(0, Math.round((nowMs - since) / 1000));
 
     if (w.computeStartTrackingWithEngineOn) {
       w.computeStartTrackingWithEngineOn = false;
@@ -419,6 +434,7 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
     compute(sample) {
       if (watches.length === 0 || !isRec(sample)) return;
       const ts = num(sample.ts) ?? clock();
+      shiftExcursions(watched.tick(ts / 1000).stoppedSec * 1000);
       if (graceArmed) {
         if (sample.Slew === true || sample.Slew === 1) return;
         if (graceEndMs === null) {
@@ -433,6 +449,9 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
       const gs = sampleNumber(sample, 'GroundSpeed', 'groundSpeed') ?? 0;
       if ((onGround === true || onGround === 1) && gs < PARKED_GS_KT) return;
       items.forEach((item, i) => checkItem(item, watches[i]!, sample, ts));
+    },
+    skip(ts) {
+      watched.skip(typeof ts === 'number' ? ts / 1000 : undefined);
     },
     markStartTrackingWithEngineOn() {
       for (const w of watches) w.computeStartTrackingWithEngineOn = true;

@@ -3,11 +3,16 @@
  * from the flight's cargo and charter lines when the flight is taken up, and
  * every trusted telemetry sample of a connected simulator is checked. Each
  * loss becomes a damaged-payload flight event; each instruction a toast.
- * Frames the phase detector distrusts count as a pause: nothing is checked.
+ * A moment not flown (paused, in a menu, slewed, link lost, or frames the
+ * phase detector distrusts) is no limit time: nothing is checked, and each
+ * running excursion moves on by the time not watched. The start with the
+ * engines running is read from the first frame after the start conditions;
+ * a flight taken up again had its start judged before.
  */
 import { useAppStore, type AppState, type SimTracking } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { getFlightTracker } from '../sim/flight-tracking';
+import { isFlownMoment } from '../sim/flight-clock';
 import type { FlightEventOptions } from '../sim/flight-recorder';
 import { playFlightSound } from '../voice/sounds';
 import { playAlertBeep } from './alert-beep';
@@ -84,6 +89,7 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
   let monitoredFlight: SimTracking | null = null;
   let firstSample = true;
   let lastSample: unknown = null;
+  let lastPause: unknown = null;
 
   const follow = (tracking: SimTracking | null) => {
     if (tracking === monitoredFlight) return;
@@ -119,14 +125,25 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
 
   const evaluate = (s: AppState) => {
     follow(s.simTracking);
-    if (!monitor || s.simData === lastSample) return;
-    lastSample = s.simData;
-    if (!s.simData || s.simStatus !== 'connected' || s.conditionsMode || !trusted()) return;
+    if (!monitor) return;
+    // A stop is seen as it comes, even by a pause record without a new frame.
+    const pauseRecord = s.simPause !== lastPause ? (s.simPause as Rec | null) : null;
+    lastPause = s.simPause;
+    if (s.conditionsMode || !trusted() || !isFlownMoment(s)) {
+      // The stop's first moment: a new frame's time, else a new pause record's own time, else unknown.
+      const frame = s.simData !== lastSample ? s.simData : null;
+      lastSample = s.simData;
+      const at = typeof frame?.timestamp === 'number' ? frame.timestamp : pauseRecord?.timestamp;
+      monitor.skip(typeof at === 'number' ? at : undefined);
+      return;
+    }
+    const data = s.simData;
+    if (!data || data === lastSample) return;
+    lastSample = data;
     if (firstSample) {
       firstSample = false;
       if (!s.simTracking?.isResumed && enginesRunning(s.simSystems)) monitor.markStartTrackingWithEngineOn();
     }
-    const data = s.simData;
     monitor.compute({
       ...data,
       ts: typeof data.timestamp === 'number' ? data.timestamp : Date.now(),

@@ -21,6 +21,7 @@ function rig(
   } = {},
 ) {
   const state = {
+    simStatus: 'connected',
     simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, onGround: true, ...over.sim },
     simSystems: { simRate: 1, ...over.systems },
     simPause: null,

@@ -10,11 +10,12 @@
  */
 import { computeDistanceBearing } from '../core/records';
 import { FLIGHT_SESSION } from '../core/flight-session';
-import { useAppStore, type AppState } from '../core/store';
+import { useAppStore } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { enableLandingDetection } from '../sim/tracker-glue';
+import { createFlightClock, stepFlightClock } from '../sim/flight-clock';
 import {
   RESCUE_BOARDING_DEFAULT_MS,
   RESCUE_PAX_WEIGHT_LBS,
@@ -103,15 +104,6 @@ export function rescueIncidentsOfTracking(tracking: unknown): Array<{ incident: 
   return out;
 }
 
-/** The simulation is not running: paused, in slew, in a menu or loading. */
-export function simulationStopped(s: Pick<AppState, 'simSystems' | 'simPause'>): boolean {
-  const sys = s.simSystems as Rec | null;
-  const pause = s.simPause as Rec | null;
-  return (
-    sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true
-  );
-}
-
 /** The aircraft works a rescue site: low, near an incident whose victims are not yet on board. */
 function atRescueSite(
   lat: number | null,
@@ -170,6 +162,11 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
   const writing = new Set<string>();
   let firstTick = true;
   let landingOn: boolean | null = null;
+  // Flight time: the chrono and the boarding countdown stand still while nothing is flown.
+  const clock = createFlightClock();
+  let chronoFlight = '';
+  let chronoStoppedMs = 0;
+  let chronoNow: number | null = null;
 
   const incidentsOf = (a: RescueWatcherArgs, tracking: Rec, pos: { lat: number | null; lng: number | null }) => {
     const fromLines = rescueIncidentsOfTracking(tracking);
@@ -241,6 +238,17 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       const s = store.getState();
       const tracking = a.simTracking as Rec | null;
       const flightKey = String(tracking?.flightId || tracking?.aircraftId || '');
+      const at = now();
+      const step = stepFlightClock(clock, s, at / 1000);
+      const stoppedMs = (step?.stoppedSec ?? 0) * 1000;
+      if (flightKey !== chronoFlight) {
+        chronoFlight = flightKey;
+        chronoStoppedMs = 0;
+        chronoNow = null;
+      }
+      if (engineOnEpoch(tracking) !== null) chronoStoppedMs += stoppedMs;
+      // The chrono's now: stands still while nothing is flown.
+      if (step || chronoNow === null) chronoNow = at - chronoStoppedMs;
       if (!tracking || !flightKey || tracking.isAI === true) return;
       const sim = s.simData ?? null;
       const lat = num(sim?.latitude);
@@ -260,8 +268,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         setLanding(landing);
       }
 
-      const at = now();
-      const stopped = simulationStopped(s);
+      const stopped = step === null;
       const base = a.depCoords ?? rescueBaseOf(tracking);
       for (const { incident, cargo } of incidents) {
         const id = incidentIdOf({ Incident: incident });
@@ -326,6 +333,9 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
 
         if (record.phase === 'boarding') {
           if (stopped) continue;
+          // The countdown moves on by the time not flown.
+          if (stoppedMs > 0 && typeof record.startTime === 'number')
+            record = update(flightKey, id, record, { startTime: record.startTime + stoppedMs });
           if ((gs ?? 0) > BOARDING_ABORT_GS_KT || (agl ?? 0) > BOARDING_ABORT_AGL_FT) {
             log(
               'Rescue',
@@ -358,7 +368,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
           base,
           designSpeedVC: a.designSpeedVC ?? tracking.designSpeedVC,
           engineOnMs: engineOnEpoch(tracking),
-          now: at,
+          now: chronoNow,
         });
         if (remaining !== null && remaining <= 0 && !record._rescueLateEmitted) {
           update(flightKey, id, record, { _rescueLateEmitted: true });

@@ -27,6 +27,7 @@ import {
   type ScoringSample,
 } from './score-trackers';
 import { num, recOrNull } from '../core/server-read';
+import { createFlightClock } from './flight-clock';
 
 /** Scoring flight statuses, one per detector phase. */
 type ScoringStatus =
@@ -275,6 +276,12 @@ export interface FlightScoring {
    * flight's first frame, scored or not, still sets what its engines were.
    */
   skip(frame?: { simSystems?: unknown } | null): void;
+  /**
+   * Sets what the engines were when tracking started, once: from the first
+   * frame after the start conditions (null without engine data, or for a
+   * flight taken up again, whose start was judged before).
+   */
+  markStart(simSystems: unknown): void;
   /** The engines of the flight's first frame (null without engine data); undefined before that frame. */
   enginesAtStart(): boolean | null | undefined;
   getState(): ScoreView;
@@ -316,7 +323,7 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
   let lastStatus: string | null = null;
   let lastTickT: number | null = null;
   // Only the time between two scored steps in a row is scored.
-  let skippedSinceTick = false;
+  const clock = createFlightClock();
   let startEngines: boolean | null | undefined = options.enginesAtStart;
 
   const ctx: ScoringContext = {
@@ -389,8 +396,8 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
       ctx.simSystems = recOrNull(s.simSystems) ?? EMPTY;
       const t = num(s.tSec) ?? 0;
       // A clock that jumps back adds nothing, so it never makes a warning older.
-      if (lastTickT !== null && !skippedSinceTick && t > lastTickT) ctx.scoredSec += t - lastTickT;
-      skippedSinceTick = false;
+      clock.tick(t);
+      ctx.scoredSec = clock.flownSec;
       lastTickT = t;
       ctx.tSec = t;
       ctx.events = (recOrNull(s.events) as ScoringContext['events']) ?? EMPTY;
@@ -403,9 +410,11 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
     },
 
     skip(frame) {
-      skippedSinceTick = true;
+      clock.skip();
       if (frame) markStart(frame.simSystems);
     },
+
+    markStart,
 
     enginesAtStart: () => startEngines,
 

@@ -13,6 +13,7 @@ import { computeDistanceBearing, IN_FLIGHT_STATUS, isNullIsland } from '../core/
 import { checkFeedContinuity, createFrameTrustGate, type FrameTrustGate } from './frame-trust';
 import { PHASE_EVENTS, type TrackerEventName } from './flight-phases';
 import { BEACON_TRACKER_ID, LANDING_LIGHTS_HIGH_TRACKER_ID } from './score-trackers';
+import { createFlightClock, isPausedFrame } from './flight-clock';
 import { flag, isRec, numOrZero, type Rec } from '../core/server-read';
 import type { SimData } from '../../common/sim-records';
 
@@ -250,12 +251,7 @@ const AIRBORNE = new Set<number>([
   IN_FLIGHT_STATUS.Approach,
 ]);
 
-/** True for a pause record (or a stopped clock) that freezes the phase machine. */
-export function isPausedFrame(simPause: unknown, simSystems: unknown): boolean {
-  const p = isRec(simPause) ? simPause : null;
-  if (p && (p.isMenuOrLoading === true || p.isActivePause === true || p.isFullPause === true)) return true;
-  return isRec(simSystems) && simSystems.simRate === 0;
-}
+export { isPausedFrame };
 
 const pauseReasonOf = (simPause: unknown, simSystems: unknown): string => {
   const p = isRec(simPause) ? simPause : {};
@@ -436,6 +432,9 @@ export function createFlightTracker(
   // Private markers of the step.
   let phaseSince = 0;
   let lastFrameAt: number | null = null;
+  // The flight time the tracker's own timers run on.
+  const flightClock = createFlightClock();
+  let frameStepMs = 1000;
   let lastPos: { lat: number; lng: number; gs: number } | null = null;
   /** A jump across a feed gap waits for trust to return (the first pending marker). */
   let jumpPendingSince: number | null = null;
@@ -798,8 +797,10 @@ export function createFlightTracker(
 
     // A jump waits for one trusted frame after it.
     if (jumpPendingSince !== null && state.framesTrusted && at > jumpPendingSince) jumpPendingSince = null;
-    // Feed gaps and jumps across them.
+    // Feed gaps and jumps across them; a gap in the feed is a lost link, no flight time.
     if (lastFrameAt !== null && at - lastFrameAt > FEED_GAP_MS) {
+      // The link went one frame step after the last frame.
+      flightClock.skip((lastFrameAt + frameStepMs) / 1000);
       state.lastFeedGapEnd = at;
       const jump = checkFeedContinuity({
         gapMs: at - lastFrameAt,
@@ -811,7 +812,7 @@ export function createFlightTracker(
         state.feedDiscontinuity = { ...jump, gapMs: at - lastFrameAt, at };
         jumpPendingSince = at;
       }
-    }
+    } else if (lastFrameAt !== null && at > lastFrameAt) frameStepMs = at - lastFrameAt;
     lastFrameAt = at;
     if (
       typeof lat === 'number' &&
@@ -837,11 +838,18 @@ export function createFlightTracker(
     const wasOnGround = snap.onGround;
     // Distrusted frames move nothing; the snapshot follows silently so no burst of edges follows trust.
     stateEdges(d, s, at, !state.framesTrusted);
+    // Pause, slew and distrusted frames are no flight time.
+    const slewing = !!s && s.slewActive === true;
+    if (!state.framesTrusted || paused || slewing) flightClock.skip(at / 1000);
+    else {
+      const step = flightClock.tick(at / 1000);
+      // A running timer's start moves on by the time not flown.
+      if (state.beaconWarnStart !== null) state.beaconWarnStart += step.stoppedSec * 1000;
+    }
     if (!state.framesTrusted) return;
     resumeHeld = false;
 
     // Pause and slew freeze the phase machine.
-    const slewing = !!s && s.slewActive === true;
     if (paused) {
       // A menu or loading screen freezes the flight but is not the player's pause: it raises no Pause.
       const menuOrLoading = isRec(simPause) && simPause.isMenuOrLoading === true;

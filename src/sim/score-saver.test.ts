@@ -62,3 +62,70 @@ describe('saved flight score', () => {
     );
   });
 });
+
+describe('the start of tracking in the score', () => {
+  const frame = (engines: boolean[] | null, extra: Record<string, unknown> = {}) => ({
+    simStatus: 'connected',
+    simData: { onGround: true, groundSpeed: 0 },
+    simSystems: engines ? { engCombustion: engines } : {},
+    simTrackerState: { inFlightStatus: 0 },
+    ...extra,
+  });
+  /** The "engines off when tracking starts" events of a flight stepped through `frames`. */
+  const startEvents = (frames: Array<Record<string, unknown>>) => {
+    const e = createFlightScoring({});
+    frames.forEach((f, i) => scoreFromStore(e, f, i + 1));
+    return e
+      .getState()
+      .phases.flatMap((p) => p.trackers)
+      .find((t) => t.trackerId === 'KV_FST_PREP_StartEnginesOff')!
+      .events.map((ev) => ev.type);
+  };
+
+  it.each([
+    // Dispatched and started in the start conditions, tracking started with it running: penalised once.
+    [
+      'engine started in the start conditions',
+      [frame(null, { conditionsMode: true }), frame([true], { conditionsMode: true }), frame([true]), frame([true])],
+      ['StartTrackingWithEngineOn'],
+    ],
+    // Taken up with it running, shut down in the start conditions, tracking started with it off.
+    [
+      'engine shut down in the start conditions',
+      [
+        frame([true], { conditionsMode: true }),
+        frame([false], { conditionsMode: true }),
+        frame([false]),
+        frame([true]),
+      ],
+      [],
+    ],
+    // The first frame after the start conditions is paused: it still says what the engines were.
+    [
+      'a paused first frame',
+      [frame([true], { simPause: { isFullPause: true } }), frame([false])],
+      ['StartTrackingWithEngineOn'],
+    ],
+    ['a first frame without engine data', [frame(null), frame([true])], []],
+    ['a flight taken up again', [frame([true], { simTracking: { isResumed: true } }), frame([true])], []],
+  ])('%s', (_name, frames, events) => {
+    expect(startEvents(frames)).toEqual(events);
+  });
+
+  it('judges nothing while the flight waits in its start conditions', () => {
+    const e = createFlightScoring({});
+    const taxi = {
+      ...frame([true]),
+      simData: { onGround: true, groundSpeed: 30 },
+      simTrackerState: { inFlightStatus: 2 },
+    };
+    for (let t = 1; t <= 120; t++) expect(scoreFromStore(e, { ...taxi, conditionsMode: true }, t)).toBe(false);
+    expect(
+      e
+        .getState()
+        .phases.flatMap((p) => p.trackers)
+        .flatMap((t) => t.events),
+    ).toEqual([]);
+    expect(e.enginesAtStart()).toBeUndefined();
+  });
+});

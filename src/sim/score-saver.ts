@@ -7,7 +7,7 @@
  */
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { scoringStatusOf, type FlightScoring } from './flight-scoring';
-import { isPausedFrame } from './flight-tracker';
+import { isFlownMoment } from './flight-clock';
 import { toScoringSample } from './score-trackers';
 
 const FLIGHT_SCORE_KEY_PREFIX = '_flightScore_';
@@ -121,28 +121,34 @@ export interface ScoringStoreView {
   simSystems?: Record<string, unknown> | null;
   simTrackerState?: Record<string, unknown> | null;
   simPause?: unknown;
+  conditionsMode?: unknown;
+  simTracking?: { isResumed?: unknown } | null;
 }
 
 /**
- * One scoring step from the store's records: skipped (false) without
- * telemetry, while the simulator is not connected or not running (paused,
- * in a menu, or its frames distrusted, which counts as a pause), or when the
+ * One scoring step from the store's records: skipped (false) while the
+ * flight waits in its start conditions (tracking has not started), without
+ * telemetry, while the simulator is not connected or the moment is not
+ * flown (paused, in a menu, slewed, or its frames distrusted), or when the
  * detector's status has no scoring status; else the engine ticks at `tSec`.
  * A skipped step tells the engine, so the time until the next scored step
- * earns no fault time.
+ * earns no fault time. The first frame after the start conditions sets the
+ * engines at the start, as the recorder reads them; a flight taken up again
+ * had its start judged before.
  */
 export function scoreFromStore(
-  engine: Pick<FlightScoring, 'tick' | 'skip'>,
+  engine: Pick<FlightScoring, 'tick' | 'skip' | 'markStart'>,
   store: ScoringStoreView,
   tSec: number,
 ): boolean {
-  if (!store.simData || store.simStatus !== 'connected') {
+  if (store.conditionsMode === true || !store.simData || store.simStatus !== 'connected') {
     engine.skip(null);
     return false;
   }
+  engine.markStart(store.simTracking?.isResumed === true ? null : store.simSystems);
   const status = scoringStatusOf(store.simTrackerState?.inFlightStatus);
-  if (!status || store.simTrackerState?.framesTrusted === false || isPausedFrame(store.simPause, store.simSystems)) {
-    engine.skip({ simSystems: store.simSystems });
+  if (!status || !isFlownMoment(store)) {
+    engine.skip(null);
     return false;
   }
   const simData = toScoringSample(store.simData, store.simSystems);

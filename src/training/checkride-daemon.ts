@@ -5,6 +5,7 @@
  * the exam after every sample so a restart resumes it, and fails the exam
  * when the engines stop after the aircraft has flown.
  */
+import { createFlightClock } from '../sim/flight-clock';
 import { isOnRunway } from '../atc/runways';
 import { checkrideCueText, examIntro } from './checkride-cues';
 import {
@@ -83,6 +84,7 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
   let lastInstruction: string | null | undefined;
   let lastSpokenKey: string | null = null;
   let introducedFlight: string | null = null;
+  const clock = createFlightClock();
   let exerciseId: string | null = null;
   let airborne = false;
   let throttle: { speed: number; at: number } | null = null;
@@ -193,7 +195,10 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
         if (!ex || trainingHarnessOf(ex) !== TRAINING_HARNESS.SEQUENCER) return null;
         exerciseId = ex;
       }
-      if (input.simStatus !== 'connected' || !input.simData) return null;
+      if (input.simStatus !== 'connected' || !input.simData) {
+        clock.skip();
+        return null;
+      }
       if (!engine || engineFlight !== flightId) {
         // The return test needs the departure's position: wait for it until the server has answered about the field.
         const field = deps.departureField();
@@ -212,7 +217,12 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
         return publish(eng.getState());
       }
       const sys = input.simSystems;
-      if (sys?.slewActive === true || sys?.simRate === 0 || !input.simLive) return publish(eng.getState());
+      if (sys?.slewActive === true || sys?.simRate === 0 || !input.simLive) {
+        clock.skip();
+        return publish(eng.getState());
+      }
+      // The holds run on flight time: a stop between two live frames holds nothing.
+      clock.tick(deps.now() / 1000);
       const sd = input.simData;
       const radioAlt = typeof sd.radioAltitude === 'number' ? sd.radioAltitude : 0;
       if (sd.onGround !== true || radioAlt > AIRBORNE_AGL_FT) airborne = true;
@@ -231,7 +241,7 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
           lng: sd.longitude,
           headingMag: sd.headingMagnetic,
         });
-      const frame = checkrideFrameFromSim(sd, deps.now(), onRunway, sys);
+      const frame = checkrideFrameFromSim(sd, clock.flightTimeSec * 1000, onRunway, sys);
       let state = eng.tick(frame);
       if (!state.done && airborne && stopped) {
         state = eng.forceFailCurrent();

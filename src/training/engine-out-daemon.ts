@@ -6,6 +6,7 @@
  * the glide landing, keeps the verdict with the flight and puts the
  * simulator back as it was.
  */
+import { createFlightClock, flightNowMs } from '../sim/flight-clock';
 import { findRunwayThreshold } from '../atc/runways';
 import type { InstructorVoice } from './instructor-voice';
 import type { DepartureField } from './departure-field';
@@ -39,6 +40,8 @@ interface EngineOutDaemonInputs {
   simData: Rec | null;
   simSystems: Rec | null;
   simStatus: string;
+  simPause?: unknown;
+  simTrackerState?: unknown;
 }
 
 /** Places and removes the gate marker in the simulator. */
@@ -73,6 +76,8 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
   let restored = false;
   let thresholdLooked = false;
   let verdict: EngineOutVerdict | null = null;
+  // The exercise's delays run on flight time: a pause, a menu or a lost link starves no engine.
+  const clock = createFlightClock();
   let lastSpokenKey: string | null = null;
   let introduced = false;
   let busy = false;
@@ -157,7 +162,10 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
       }
       return;
     }
-    if (input.simStatus !== 'connected' || !input.simData) return;
+    if (input.simStatus !== 'connected' || !input.simData) {
+      clock.skip();
+      return;
+    }
     const airport = airportOf(input);
     if (!airport) return;
     if (!engine || engineFlight !== flightId) {
@@ -173,7 +181,7 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
     }
     if (finished) return;
     const eng = engine;
-    const now = deps.now ? deps.now() : Date.now();
+    const now = flightNowMs(clock, input, deps.now ? deps.now() : Date.now());
     const frame = engineOutFrameFromSim(input.simData, input.simSystems, now);
     if (!thresholdLooked && !frame.onGround) {
       thresholdLooked = true;

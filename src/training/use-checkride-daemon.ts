@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { purgeOldCheckrideRecords, readCheckrideRecord, saveCheckrideRecord } from '../core/flight-session';
 import { diagLog } from '../services/diag-log';
-import { simulationStopped } from '../missions/rescue-watcher';
+import { isFlownMoment } from '../sim/flight-clock';
 import { checkridesOffered } from './checkrides-offered';
 import { createCheckrideDaemon, CHECKRIDE_TICK_MS } from './checkride-daemon';
 import type { CheckrideState } from './checkride-engine';
@@ -52,7 +52,7 @@ export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState 
           simSystems: s.simSystems,
           simStatus: s.simStatus,
           simAircraftType: s.simAircraftType,
-          simLive: !simulationStopped(s),
+          simLive: isFlownMoment(s),
         };
       },
       departureField: () => field.current,

@@ -90,6 +90,8 @@ export function useEngineOutDaemon(props: EngineOutDaemonProps): EngineOutDaemon
           simData: s.simData,
           simSystems: s.simSystems,
           simStatus: s.simStatus,
+          simPause: s.simPause,
+          simTrackerState: s.simTrackerState,
         };
       },
       departureField: () => field.current,

@@ -5,8 +5,10 @@
  * from the board searched again, and waits in Pending jobs. Its Fly there
  * offers the aircraft standing at Lyon Bron and opens flight management with
  * the job's cargo ticked and its destination set; the player names the pilot
- * and flies. The stand-in simulator plays the whole short hop: the take-off
- * roll starts the recording, the aircraft lands at LFLL and shuts down, the
+ * and flies. The stand-in simulator plays the whole short hop: the engine is
+ * started in the start conditions and the player starts the tracking with it
+ * running, which the page's score, the flight's events and the registration
+ * each hold once as "Start tracking with engine on"; the aircraft lands at LFLL and shuts down, the
  * end-of-flight banner's Register button registers the flight, and the
  * debrief's close brings up the dashboard, where the company's cash has risen
  * by the job's pay (in full on the cash flow it leads to); the Completed tab of
@@ -14,7 +16,7 @@
  * The board, the pending jobs and the dashboard after it are drawn in German.
  * Screenshots are saved at 1440x900 at each step.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -81,6 +83,24 @@ const screenView = () =>
     `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`,
   );
 const journalFile = (flightId: string) => join(running.userData, 'flights', `${flightId}.json`);
+/** The wire code of the start with the engine running, and the score line that judges it. */
+const START_WITH_ENGINE_ON_CODE = 44;
+const START_TRACKER = 'KV_FST_PREP_StartEnginesOff';
+/** The events of one score line in a score snapshot. */
+const scoreEventsOf = (score: unknown, trackerId: string): unknown[] =>
+  (
+    (score as { Phases?: Array<{ Entries: Array<{ TrackerId: string; Events: Array<{ Event: unknown }> }> }> })
+      .Phases ?? []
+  )
+    .flatMap((p) => p.Entries)
+    .filter((e) => e.TrackerId === trackerId)
+    .flatMap((e) => e.Events.map((ev) => ev.Event));
+/** The start line's events in the page's saved score of a flight. */
+const startPenalties = async (flightId: string) =>
+  scoreEventsOf(
+    JSON.parse((await page.evaluate<string | null>(`localStorage.getItem('_flightScore_${flightId}')`)) ?? '{}'),
+    START_TRACKER,
+  );
 const boardRow = `[data-testid="lc-row"][data-job-id="${JOB_ID}"]`;
 const pendingRow = `[data-testid="pj-row"][data-row-id="${JOB_ID}"]`;
 /** The loads ticked in flight management, by their labels. */
@@ -259,6 +279,12 @@ describe('the main road', () => {
         30_000,
         'the start button',
       );
+      // The engine is started in the start conditions: tracking starts with it running.
+      await waitFor(
+        () => state<boolean>('(s.simSystems?.engCombustion ?? []).some(Boolean) || null'),
+        60_000,
+        'the engine running',
+      );
       await settle();
       await screenshot('main-road-conditions.png');
       await page.click('sc-start');
@@ -271,11 +297,22 @@ describe('the main road', () => {
 
       await page.waitForTestId('fm-register', 420_000);
       expect(existsSync(journalFile(flightId))).toBe(true);
+      // The start with the engine running is penalised once, and the score and the flight's events say so alike.
+      const journaled = readFileSync(journalFile(flightId), 'utf8').match(/"StartTrackingWithEngineOn"/g) ?? [];
+      expect(journaled).toHaveLength(1);
+      expect(await startPenalties(flightId)).toEqual(['StartTrackingWithEngineOn']);
       await settle();
       await screenshot('main-road-landed.png');
       await page.click('fm-register');
       await page.waitForTestId('fm-debrief-dialog', 120_000);
       expect(standInRegistrations(service.world)).toHaveLength(1);
+      // The registration carries the same: one event, one penalty.
+      const registration = standInRegistrations(service.world)[0]!;
+      expect(
+        (registration.events as Array<{ Event: unknown }>).filter((e) => e.Event === START_WITH_ENGINE_ON_CODE),
+      ).toHaveLength(1);
+      // The registered score names its events by their wire codes.
+      expect(scoreEventsOf(registration.score, START_TRACKER)).toEqual([START_WITH_ENGINE_ON_CODE]);
       expect(await page.text('fm-debrief-route')).toContain('LFLY → LFLL');
       expect(await page.text('fm-debrief-pay')).toContain(creditsText(JOB_PAY, 'full'));
       await settle(1200);

@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
+import { createFlightClock, flightNowMs } from '../../sim/flight-clock';
 import { useT } from '../../i18n';
 import { fetchDepartureField, type DepartureField } from '../departure-field';
 import {
@@ -88,6 +89,7 @@ export function useLandingRunner<P, V>(
   const [transcript, setTranscript] = useState<TranscriptEntry[]>([]);
   const run = useRef<DrillRun<P, V> | null>(null);
   const armingOn = useRef(false);
+  const clock = useRef(createFlightClock());
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busy = useRef(false);
   const latest = useRef({ drill, setup, field });
@@ -159,7 +161,8 @@ export function useLandingRunner<P, V>(
       }
       const r = run.current;
       if (!r) return;
-      const now = Date.now();
+      // The drill's timed legs run on flight time: a pause, a menu or a slew between two ticks times nothing.
+      const now = flightNowMs(clock.current, st, Date.now());
       const step = r.tick(st.simData, st.simSystems, now);
       setPanel(step.panel);
       if (step.verdict !== null) finish(step.verdict);

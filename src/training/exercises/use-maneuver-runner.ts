@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
+import { createFlightClock, flightNowMs } from '../../sim/flight-clock';
 import { useT } from '../../i18n';
 import {
   createCueSpeaker,
@@ -43,6 +44,7 @@ export function useManeuverRunner<P>(
   const run = useRef<ManeuverRun<P> | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busy = useRef(false);
+  const clock = useRef(createFlightClock());
   const armingRef = useRef(false);
   const postRef = useRef(post);
   postRef.current = post;
@@ -64,7 +66,8 @@ export function useManeuverRunner<P>(
     if (!r || busy.current) return;
     busy.current = true;
     try {
-      const now = Date.now();
+      // Timed holds run on flight time: a pause, a menu or a slew between two ticks times nothing.
+      const now = flightNowMs(clock.current, useAppStore.getState(), Date.now());
       const step = r.tick(sample(), now);
       if (step.kind === 'lost') {
         setResult(null);
