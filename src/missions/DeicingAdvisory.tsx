@@ -10,6 +10,7 @@ import {
   hasHangarRoom,
   deicingEnabled,
   deicingStatus,
+  holdoverNowMs,
   readDeicingRecord,
   writeDeicingRecord,
   DEICING_HOLDOVER_MIN,
@@ -63,7 +64,8 @@ export function DeicingAdvisory() {
   }
   if (typeof takeoffTime === 'number') return null;
 
-  const now = Date.now();
+  // The holdover counts down on flight time, as the take-off verdict judges it.
+  const now = holdoverNowMs(record, Date.now());
   const metar = inFlightSources().getLatestMetar(depIcao);
   const status = deicingStatus({
     metar,
@@ -76,7 +78,7 @@ export function DeicingAdvisory() {
   });
   if (!status.required) return null;
   const deice = () => {
-    writeDeicingRecord(flightId, { ...readDeicingRecord(flightId), deicedAt: Date.now() });
+    writeDeicingRecord(flightId, { ...readDeicingRecord(flightId), deicedAt: Date.now(), stoppedMs: 0 });
     useAppStore.getState().setToast({ message: t('deicing.toast.deiced'), type: 'success', durationMs: 4000 });
     redraw((n) => n + 1);
   };

@@ -127,6 +127,8 @@ export function deicingStatus(input: {
 /** The de-icing record of a flight. */
 interface DeicingRecord {
   deicedAt?: number;
+  /** Time stopped (pause, menu, slew, lost link) since the de-icing: the holdover doesn't run across it. */
+  stoppedMs?: number;
   manualHangared?: boolean;
   resolvedAt?: number;
   verdict?: DeicingStatus;
@@ -141,6 +143,12 @@ export function readDeicingRecord(flightId: string | null | undefined): DeicingR
   } catch {
     return {};
   }
+}
+/** The moment the holdover has reached: the wall time less the time stopped since the de-icing. */
+export function holdoverNowMs(record: DeicingRecord, wallMs: number): number {
+  const stopped =
+    typeof record.stoppedMs === 'number' && Number.isFinite(record.stoppedMs) ? Math.max(0, record.stoppedMs) : 0;
+  return wallMs - stopped;
 }
 export function writeDeicingRecord(flightId: string, record: DeicingRecord): boolean {
   return safeSetItem(recordKey(flightId), JSON.stringify(record));

@@ -7,6 +7,7 @@ import {
   DEICING_HOLDOVER_MIN,
   DEICING_TRACKER_ID,
   addDeicingScoreEntry,
+  holdoverNowMs,
   hasHangarRoom,
   icingFromMetar,
   readDeicingRecord,
@@ -165,6 +166,33 @@ describe('de-icing', () => {
     expect(readDeicingRecord(FLIGHT).verdict).toMatchObject({ required: true, compliant: false });
     const snapshot = withDeicingPenalty({ Phases: [{ PhaseId: 'General', Entries: [] }] }, FLIGHT);
     expect(snapshot.Phases[0]!.Entries).toEqual([expect.objectContaining({ TrackerId: DEICING_TRACKER_ID })]);
+  });
+
+  it('a stop on the ground wears none of the holdover, and the record keeps the stopped time the card counts down on', () => {
+    setInFlightSources({ getLatestMetar: () => ({ tempC: -1, dewPointC: -2, raw: 'X -SN' }) });
+    writeDeicingRecord(FLIGHT, { deicedAt: T0 });
+    const h = harness({
+      simTracking: { flightId: FLIGHT, depIcao: 'LFKV' },
+      simData: { onGround: true },
+      simTrackerState: {},
+    });
+    const judge = createDeicingVerdictWatcher(h.deps);
+    const minute = (paused: boolean) => {
+      h.current.simPause = { isFullPause: paused };
+      for (let s = 0; s < 60; s++) {
+        h.advance(1000);
+        judge.tick();
+      }
+    };
+    // 20 min taxiing, a 15 min pause, 5 min more: 40 min on the wall, 25 flown.
+    for (let m = 0; m < 20; m++) minute(false);
+    for (let m = 0; m < 15; m++) minute(true);
+    for (let m = 0; m < 5; m++) minute(false);
+    expect(holdoverNowMs(readDeicingRecord(FLIGHT), T0 + 40 * 60_000)).toBe(T0 + 25 * 60_000);
+    h.current.simData = { onGround: false };
+    h.current.simTrackerState = { takeoffTime: T0 + 40 * 60_000 };
+    judge.tick();
+    expect(h.events.map((e) => e[1]?.message)).toEqual(['De-iced before departure from LFKV']);
   });
 
   it('never judges a checkride', () => {

@@ -20,7 +20,7 @@ import {
   shouldTriggerInFlightEvent,
   sunElevationDeg,
 } from './diversion';
-import { deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord } from './deicing';
+import { deicingEnabled, deicingStatus, holdoverNowMs, readDeicingRecord, writeDeicingRecord } from './deicing';
 import { inFlightSources } from './in-flight-sources';
 import { playMissionCue, type MissionCue } from './mission-cues';
 import { missionKind } from './mission-model';
@@ -259,28 +259,27 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
   const t = deps.t ?? translate;
   const now = deps.now ?? Date.now;
   // The holdover runs on flight time: a stop on the ground between the de-icing and the take-off wears none of it.
+  // The stopped time is kept in the flight's record, so the advisory card counts down the same holdover.
   const clock = createFlightClock();
-  let holdFlight = '';
-  let holdStoppedMs = 0;
   return {
     tick(): void {
       const s = store.getState();
       const step = stepFlightClock(clock, s, now() / 1000);
       const tracking = s.simTracking as Rec | null;
       const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
-      if (flightId !== holdFlight) {
-        holdFlight = flightId;
-        holdStoppedMs = 0;
-      }
       if (!deicingEnabled()) return;
       if (!tracking || !flightId || tracking.isAI === true || tracking.completed === true) return;
       const category = String(tracking.flightCategory ?? '');
       if (category === 'Checkride' || category === 'TestAircraft' || category === '1' || category === '2') return;
       if (s.simStatus !== 'connected' || !s.simData) return;
-      const record = readDeicingRecord(flightId);
+      let record = readDeicingRecord(flightId);
       if (record.resolvedAt) return;
       const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
-      if (typeof record.deicedAt === 'number') holdStoppedMs += (step?.stoppedSec ?? 0) * 1000;
+      const stoppedSec = step?.stoppedSec ?? 0;
+      if (typeof record.deicedAt === 'number' && stoppedSec > 0) {
+        record = { ...record, stoppedMs: (record.stoppedMs ?? 0) + stoppedSec * 1000 };
+        writeDeicingRecord(flightId, record);
+      }
       if (takeoff === null) return;
       const depIcao = String(tracking.depIcao ?? '');
       const status = deicingStatus({
@@ -289,7 +288,7 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
         fleet: s.fleet,
         depIcao,
         deicedAt: record.deicedAt,
-        nowMs: takeoff - holdStoppedMs,
+        nowMs: holdoverNowMs(record, takeoff),
         manualHangared: record.manualHangared === true,
       });
       writeDeicingRecord(flightId, { ...record, resolvedAt: now(), verdict: status });
