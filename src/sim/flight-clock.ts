@@ -93,12 +93,18 @@ export interface FlownMomentView {
   simSystems?: unknown;
   simPause?: unknown;
   simTrackerState?: unknown;
+  simTracking?: unknown;
 }
 
-/** Whether the store's moment is flight: a connected simulator with telemetry, trusted frames, and nothing stopped. */
+/**
+ * Whether the store's moment is flight: a connected simulator with telemetry,
+ * nothing stopped, and, while a flight is followed, frames the tracker trusts
+ * (with none followed its trust gate stands where it was left, so an exercise
+ * flown on its own is judged on the simulator's own state).
+ */
 export function isFlownMoment(s: FlownMomentView): boolean {
   if (!s.simData || s.simStatus !== 'connected') return false;
-  if (recOf(s.simTrackerState)?.framesTrusted === false) return false;
+  if (s.simTracking && recOf(s.simTrackerState)?.framesTrusted === false) return false;
   return !isStoppedFrame(s.simPause, s.simSystems);
 }
 
