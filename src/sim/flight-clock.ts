@@ -102,9 +102,10 @@ export interface FlownMomentView {
  * (with none followed its trust gate stands where it was left, so an exercise
  * flown on its own is judged on the simulator's own state).
  */
-export function isFlownMoment(s: FlownMomentView): boolean {
+export function isFlownMoment(s: FlownMomentView, opts: { followed?: boolean } = {}): boolean {
   if (!s.simData || s.simStatus !== 'connected') return false;
-  if (s.simTracking && recOf(s.simTrackerState)?.framesTrusted === false) return false;
+  const followed = opts.followed ?? Boolean(s.simTracking);
+  if (followed && recOf(s.simTrackerState)?.framesTrusted === false) return false;
   return !isStoppedFrame(s.simPause, s.simSystems);
 }
 

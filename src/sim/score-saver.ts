@@ -147,7 +147,8 @@ export function scoreFromStore(
   }
   engine.markStart(store.simTracking?.isResumed === true ? null : store.simSystems);
   const status = scoringStatusOf(store.simTrackerState?.inFlightStatus);
-  if (!status || !isFlownMoment(store)) {
+  // The score runs only for a followed flight: the tracker's trust always counts.
+  if (!status || !isFlownMoment(store, { followed: true })) {
     engine.skip(null);
     return false;
   }
