@@ -55,10 +55,19 @@ async function shot(name: string): Promise<void> {
   await saveScreenshot(running.window, name);
 }
 
+/** The screens whose header opens another screen's article. */
+const HELP_KEY_OF: Record<string, string> = { 'apply-va': 'va', 'create-va': 'va' };
+
 async function openHelp(screen: string): Promise<void> {
   await open(screen);
-  await page.waitForTestId('header-help', 30_000);
-  await page.click('header-help');
+  // The screen before stays drawn until the new one's chunk arrives: press the "?" that opens this screen's article.
+  const button = `[data-testid="header-help"][data-help-key=${JSON.stringify(HELP_KEY_OF[screen] ?? screen)}]`;
+  await waitFor(
+    () => page.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(button)})`),
+    30_000,
+    `the ${screen} header's help`,
+  );
+  await page.evaluate(`document.querySelector(${JSON.stringify(button)}).click()`);
   await page.waitForTestId('help-panel', 15_000);
 }
 

@@ -161,6 +161,7 @@ export function ScreenHeader({
               title={t('header.helpTooltip')}
               onClick={() => setHelpOpen(true)}
               data-testid="header-help"
+              data-help-key={helpKey}
             >
               ?
             </button>
