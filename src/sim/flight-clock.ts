@@ -7,9 +7,9 @@
  * one of these, so a stop never wears a timer, and a timer that keeps a start
  * stamp moves it on by the time not flown.
  */
-type Rec = Record<string, unknown>;
+import { isRec } from '../core/server-read';
 
-const recOf = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+const recOf = (v: unknown) => (isRec(v) ? v : null);
 
 /** True for a pause record (or a stopped clock) that freezes the phase machine: a full or active pause, a menu, a stopped rate. */
 export function isPausedFrame(simPause: unknown, simSystems: unknown): boolean {
