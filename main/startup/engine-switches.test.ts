@@ -13,6 +13,22 @@ describe('chooseEngineSwitches', () => {
       { forceDeviceScaleFactor: '1.25' },
       ['force-device-scale-factor=1.25', 'disable-http2', 'enable-precise-memory-info'],
     ],
+    ...(
+      [
+        ['en', '1.25', 1.25],
+        ['fr', '1,5', 1.5],
+        ['de', '1,25', 1.25],
+        ['fr', '1.5', 1.5],
+        ['en', '1,5', null],
+        ['de', '1.5', null],
+        ['fr', '1.250', null],
+        ['es', '1,5.', null],
+      ] as const
+    ).map(([helpLang, typed, scale]) => [
+      `scale factor ${JSON.stringify(typed)} typed in ${helpLang}`,
+      { helpLang, forceDeviceScaleFactor: typed },
+      [...(scale === null ? [] : [`force-device-scale-factor=${scale}`]), 'disable-http2', 'enable-precise-memory-info'],
+    ]),
     [
       'compositing switches',
       { disableDirectComposition: true, disableGpuCompositing: 1, disableHttp2: false },

@@ -3,6 +3,7 @@
  * (never encrypted) keys of the configuration file, read synchronously
  * because they cannot change once the browser runs.
  */
+import { localeOfLanguage, numberMarksOf, readTypedNumberWith } from '../../common/typed-number.js';
 
 export interface EngineSwitchChoice {
   /** Switches to append, as `name` or `name=value`. */
@@ -13,6 +14,19 @@ export interface EngineSwitchChoice {
   http2DisabledAtBoot: boolean;
 }
 
+/**
+ * The forced scale factor, typed in Settings in the player's number form
+ * ("1,5" in French): read with the page's reader in the language the
+ * configuration holds, so a text the page would mark is never applied cut short.
+ */
+function scaleFactorOf(config: Record<string, unknown>): number | null {
+  const typed = config.forceDeviceScaleFactor;
+  if (typeof typed === 'number') return Number.isFinite(typed) && typed > 0 ? typed : null;
+  if (typeof typed !== 'string') return null;
+  const read = readTypedNumberWith(typed, numberMarksOf(localeOfLanguage(config.helpLang)));
+  return read.kind === 'number' && read.value > 0 ? read.value : null;
+}
+
 /** Decides the switches from the plain configuration (null: no file or unreadable). */
 export function chooseEngineSwitches(config: Record<string, unknown> | null): EngineSwitchChoice {
   const switches: string[] = [];
@@ -21,8 +35,8 @@ export function chooseEngineSwitches(config: Record<string, unknown> | null): En
     if (config.disableDirectComposition) gpuSwitches.push('disable-direct-composition');
     if (config.disableGpuCompositing) gpuSwitches.push('disable-gpu-compositing');
     switches.push(...gpuSwitches);
-    const scale = config.forceDeviceScaleFactor ? Number.parseFloat(String(config.forceDeviceScaleFactor)) : NaN;
-    if (Number.isFinite(scale) && scale > 0) switches.push(`force-device-scale-factor=${scale}`);
+    const scale = scaleFactorOf(config);
+    if (scale !== null) switches.push(`force-device-scale-factor=${scale}`);
   }
   const http2DisabledAtBoot = config?.disableHttp2 !== false;
   if (http2DisabledAtBoot) switches.push('disable-http2');

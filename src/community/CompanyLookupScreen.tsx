@@ -32,6 +32,7 @@ import './community.css';
 import { recOrNull, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 const transferApi = communityApi as unknown as TransferApi;
 
@@ -361,7 +362,7 @@ export function CompanyLookupScreen(): ReactElement {
                   <button type="button" className="btn" disabled={busy} onClick={() => setConfirming(false)}>
                     {t('common.back')}
                   </button>
-                  <button
+                  <SubmitButton
                     type="button"
                     className="btn btn-primary"
                     disabled={busy}
@@ -369,7 +370,7 @@ export function CompanyLookupScreen(): ReactElement {
                     data-testid="lookup-send-confirm"
                   >
                     {t('companyLookup.sendCredits.confirmBtn')}
-                  </button>
+                  </SubmitButton>
                 </div>
               </>
             ) : (
@@ -413,7 +414,7 @@ export function CompanyLookupScreen(): ReactElement {
                       {t('companyLookup.sendCredits.check')}
                     </button>
                   )}
-                  <button
+                  <SubmitButton
                     type="button"
                     className="btn btn-primary"
                     disabled={creditAmount(amount) === null || held !== null}
@@ -421,7 +422,7 @@ export function CompanyLookupScreen(): ReactElement {
                     data-testid="lookup-send"
                   >
                     {t('companyLookup.sendCredits.send')}
-                  </button>
+                  </SubmitButton>
                 </div>
               </>
             )}

@@ -151,6 +151,23 @@ describe('typed numbers', () => {
     ['fr', '1,500,000', U],
     ['fr', '1 2 3', U],
     ['fr', '12,5.1', U],
+    // Where the decimal mark is the comma, a point before exactly three digits is a group mark, never a decimal.
+    ['fr', '1.200', U],
+    ['fr', '250.000', U],
+    ['fr', '-1.500', U],
+    ['fr', '.125', U],
+    ['fr', '1.2', 1.2],
+    ['fr', '1.25', 1.25],
+    ['fr', '1.2345', 1.2345],
+    ['fr', '1 200', 1200],
+    ['fr', '1\u202f200,125', 1200.125],
+    ['es', '1.200', 1200],
+    ['es', '250.000', 250_000],
+    ['es', '12.5', U],
+    ['es', '1.2345', U],
+    ['es', '0,125', 0.125],
+    ['en', '1.200', 1.2],
+    ['ja', '1.200', 1.2],
   ] as const)('in %s reads %j as %s', (lang, text, expected) => {
     f.setFormatLanguage(lang);
     const read = f.readTypedNumber(text);

@@ -9,6 +9,14 @@
  */
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
+import {
+  ENGLISH_LOCALE,
+  localeOfLanguage,
+  numberMarksOf,
+  readTypedNumberWith,
+  type NumberMarks,
+  type TypedNumber,
+} from '../../common/typed-number';
 
 /** What every display formatter shows for a missing value. */
 export const MISSING = '—';
@@ -36,22 +44,11 @@ let fuelUnit: FuelUnit = 'gal';
 // ---------------------------------------------------------------------------
 // The interface language
 
-/** The locale each interface language writes numbers and dates in. */
-const LOCALE_OF_LANGUAGE: Readonly<Record<string, string>> = {
-  en: 'en-US',
-  de: 'de-DE',
-  fr: 'fr-FR',
-  es: 'es-ES',
-  it: 'it-IT',
-  ja: 'ja-JP',
-};
-const ENGLISH_LOCALE = 'en-US';
-
 let locale = ENGLISH_LOCALE;
 
 /** Makes numbers and dates follow an interface language ("en", "de", …); an unknown code writes English. */
 export function setFormatLanguage(lang: string | null | undefined): void {
-  locale = (lang && Object.hasOwn(LOCALE_OF_LANGUAGE, lang) ? LOCALE_OF_LANGUAGE[lang] : undefined) ?? ENGLISH_LOCALE;
+  locale = localeOfLanguage(lang);
 }
 
 /** The locale numbers and dates are written in ("en-US", "de-DE", …). */
@@ -85,28 +82,8 @@ function dateFormatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat
   return formatter;
 }
 
-/** A locale's marks: the group and decimal separators, and whether a four-digit whole number is grouped. */
-interface NumberMarks {
-  group: string;
-  decimal: string;
-  groupsFour: boolean;
-}
-
-const marksByLocale = new Map<string, NumberMarks>();
-
 function numberMarks(): NumberMarks {
-  let marks = marksByLocale.get(locale);
-  if (!marks) {
-    const parts = new Intl.NumberFormat(locale, { minimumFractionDigits: 1 }).formatToParts(12345.5);
-    const four = new Intl.NumberFormat(locale).formatToParts(1234);
-    marks = {
-      group: parts.find((p) => p.type === 'group')?.value ?? ',',
-      decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
-      groupsFour: four.some((p) => p.type === 'group'),
-    };
-    marksByLocale.set(locale, marks);
-  }
-  return marks;
+  return numberMarksOf(locale);
 }
 
 // A US-form figure ("-1,234.5") in the locale's marks; a locale that leaves
@@ -226,38 +203,11 @@ export function formatEditableNumber(value: number): string {
   return isEnglish() ? text : text.replace('.', numberMarks().decimal);
 }
 
-/** What a typed text says: nothing yet (empty or a lone sign or mark), a number, or a text that is not one. */
-export type TypedNumber = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'unreadable' };
+export type { TypedNumber };
 
-const UNFINISHED_TYPING = /^[-\u2212]?[.,]?$/;
-// The spaces a player may type or paste where the language groups with a space.
-const SPACE_MARKS = '\u202f\u00a0 ';
-
-const escapeForRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * Reads a typed number in the player's number form: their group mark only
- * between groups of three digits (a language that groups with a space takes
- * a plain or no-break space too), their decimal mark once, or a point where
- * the point is not their group mark. Anything else is unreadable, never a
- * number cut at the first mark it does not know.
- */
+/** Reads a typed number in the player's number form (see `readTypedNumberWith`). */
 export function readTypedNumber(text: string): TypedNumber {
-  const trimmed = text.trim();
-  if (UNFINISHED_TYPING.test(trimmed)) return { kind: 'empty' };
-  const { group, decimal } = numberMarks();
-  const groups = SPACE_MARKS.includes(group) ? SPACE_MARKS : group;
-  const decimals = group === '.' ? decimal : `${decimal}.`;
-  const g = `[${escapeForRegExp(groups)}]`;
-  const d = `[${escapeForRegExp(decimals)}]`;
-  const form = new RegExp(`^([-\u2212]?)(\\d{1,3}(?:${g}\\d{3})+|\\d*)(?:${d}(\\d*))?$`);
-  const m = form.exec(trimmed);
-  const whole = m?.[2] ?? '';
-  const fraction = m?.[3] ?? '';
-  if (!m || (whole === '' && fraction === '')) return { kind: 'unreadable' };
-  const digits = whole.replace(/\D/g, '') || '0';
-  const value = Number(`${m[1] ? '-' : ''}${digits}${fraction ? `.${fraction}` : ''}`);
-  return Number.isFinite(value) ? { kind: 'number', value } : { kind: 'unreadable' };
+  return readTypedNumberWith(text, numberMarks());
 }
 
 /** The number in a typed text, or null when it holds none or cannot be read whole. */

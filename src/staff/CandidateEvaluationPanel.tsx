@@ -24,6 +24,7 @@ import { categoryNumber } from './people/people-rules';
 import './candidate-panel.css';
 import { textOf } from '../core/server-read';
 import { NumberInput } from '../ui/inputs/NumberInput';
+import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 /** An airport the panel hires at. */
 export interface HireAirport {
@@ -256,7 +257,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
             />{' '}
             {t(countedKey('evaluatePanel.daysFrom', days), { icao: departure?.icao ?? '—' })}
           </label>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary"
             disabled={locked}
@@ -264,7 +265,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
             data-testid="candidate-hire-freelance"
           >
             {busy === 'freelance' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireFreelance')}
-          </button>
+          </SubmitButton>
           {outcomeText('freelance') && <p className="field-error">{outcomeText('freelance')}</p>}
         </div>
         <div className="candidate-panel__option">

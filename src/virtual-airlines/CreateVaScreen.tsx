@@ -25,6 +25,7 @@ import {
 import { refusalText, thrownText } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
 import { NumberInput } from '../ui/inputs/NumberInput';
+import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 export function CreateVaScreen() {
   const t = useT();
@@ -184,7 +185,7 @@ export function CreateVaScreen() {
               <button type="button" className="btn" disabled={submitting} onClick={() => open('apply-va')}>
                 {t('createVA.cancel')}
               </button>
-              <button
+              <SubmitButton
                 type="submit"
                 className="btn btn-primary"
                 data-testid="create-va-submit"
@@ -192,7 +193,7 @@ export function CreateVaScreen() {
                 style={submitting || formLocked || invalid !== null ? { opacity: 0.5 } : undefined}
               >
                 {submitting ? t('createVA.submitting') : t('createVA.submit')}
-              </button>
+              </SubmitButton>
             </div>
           </form>
           <section className="va-card">

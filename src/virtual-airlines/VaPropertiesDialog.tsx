@@ -23,6 +23,7 @@ import {
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
 import { NumberInput } from '../ui/inputs/NumberInput';
+import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 interface VaPropertiesDialogProps {
   va: Rec;
@@ -219,7 +220,7 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
             <button type="button" className="btn" onClick={onClose}>
               {t('common.cancel')}
             </button>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-primary"
               data-testid="va-properties-save"
@@ -227,7 +228,7 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
               onClick={() => void save()}
             >
               {saving ? '…' : t('common.save')}
-            </button>
+            </SubmitButton>
           </div>
         </div>
       </ModalBackdrop>

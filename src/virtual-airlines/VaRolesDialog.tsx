@@ -27,6 +27,7 @@ import {
 import { refusalText, thrownText, type ShowToast } from './va-ui';
 import { type Rec, textOf } from '../core/server-read';
 import { NumberInput } from '../ui/inputs/NumberInput';
+import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 interface VaRolesDialogProps {
   vaId: string;
@@ -263,7 +264,7 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                       {t('common.delete')}
                     </button>
                   )}
-                  <button
+                  <SubmitButton
                     type="button"
                     className="btn btn-primary"
                     data-testid="va-role-save"
@@ -271,7 +272,7 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                     onClick={() => void save()}
                   >
                     {busy ? '…' : t('common.save')}
-                  </button>
+                  </SubmitButton>
                 </div>
               </div>
             ) : (

@@ -20,6 +20,7 @@ import { outcomeMadeChange } from '../core/mutation-outcome';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 interface VaShareholdersTableProps {
   shareholders: readonly Rec[];
@@ -130,9 +131,9 @@ export function VaShareholdersTable({
             onChange={setProposal}
           />
         </label>
-        <button type="button" className="btn btn-primary" disabled={busy !== null} onClick={propose}>
+        <SubmitButton type="button" className="btn btn-primary" disabled={busy !== null} onClick={propose}>
           {busy === 'propose' ? '…' : t('va.equity.proposeBtn')}
-        </button>
+        </SubmitButton>
       </div>
       <table className="va-table">
         <thead>

@@ -46,6 +46,7 @@ import { DispatchMapSection } from './map/DispatchMapSection';
 import { PlanExportButtons } from '../PlanExportButtons';
 import './dispatch-panel.css';
 import { textOf } from '../../core/server-read';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? textOf((v as Rec).ICAO).toUpperCase() : '');
 const remaining = (endMs: number): string => {
@@ -441,7 +442,7 @@ export function DispatchPanel({
             <button type="button" className="btn" onClick={openPrefile} disabled={!form.destIcao}>
               {t('fm.dispatch.vatsimPrefile')}
             </button>
-            <button
+            <SubmitButton
               type="button"
               className="btn"
               onClick={() => void lifecycle.handleValidateFuelAndPax()}
@@ -449,8 +450,8 @@ export function DispatchPanel({
               data-testid="fm-order-agents"
             >
               {t(lifecycle.refueling ? 'fm.dispatch.ordering' : 'fm.dispatch.orderAgents')}
-            </button>
-            <button
+            </SubmitButton>
+            <SubmitButton
               type="button"
               className={aiLead ? 'btn btn-primary' : 'btn'}
               onClick={() => void lifecycle.handleConfirmLaunch()}
@@ -459,8 +460,8 @@ export function DispatchPanel({
               title={v.aiDisabled ? t('fm.dispatch.aiDisabled') : undefined}
             >
               {t(lifecycle.submitting ? 'fm.dispatch.launching' : 'fm.dispatch.launchAi')}
-            </button>
-            <button
+            </SubmitButton>
+            <SubmitButton
               type="button"
               className={aiLead ? 'btn' : 'btn btn-primary'}
               onClick={() => void lifecycle.handleFlyInSim()}
@@ -468,7 +469,7 @@ export function DispatchPanel({
               data-testid="fm-fly"
             >
               {t(lifecycle.simLaunching ? 'fm.dispatch.creating' : 'fm.dispatch.flyInSim')}
-            </button>
+            </SubmitButton>
           </div>
         </section>
       )}

@@ -15,6 +15,7 @@ import {
   toSplitDisplay,
   typedSplitQuantity,
 } from './job-split';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 interface QuantitySplitControlProps {
   value: number;
@@ -209,7 +210,7 @@ export function QuantitySplitControl({
                 {t('fm.split.reset')}
               </button>
               {onValidateSplit && (
-                <button
+                <SubmitButton
                   type="button"
                   className="btn btn-small btn-primary"
                   title={t(split ? 'fm.split.validateTitle' : 'fm.split.validateDisabled')}
@@ -218,7 +219,7 @@ export function QuantitySplitControl({
                   data-testid="fm-split-validate"
                 >
                   {running ? '…' : '✓'} {t('fm.split.validate')}
-                </button>
+                </SubmitButton>
               )}
             </div>
             {error && (

@@ -18,6 +18,7 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import type { StationRow } from '../payload-balance';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 /** The simulator's eleven tank slots, in `simWriteFuel` order. */
 const TANK_SLOT_NAMES = [
@@ -218,7 +219,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
           <button type="button" className="btn" onClick={props.onClose} data-testid="wb-cancel">
             {t('common.cancel')}
           </button>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary"
             disabled={!canValidate}
@@ -232,7 +233,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
             }
           >
             {t('fm.wb.validate')}
-          </button>
+          </SubmitButton>
         </div>
       </div>
     </ModalBackdrop>

@@ -49,6 +49,7 @@ import {
   type Rec,
 } from './basecamp-kit';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 const HELIPORT = 'heli';
 
@@ -380,7 +381,7 @@ function BasecampInstall() {
               <button type="button" className="btn" onClick={() => actions.setCurrentScreen('basecamps')}>
                 {t('basecampInstall.cancel')}
               </button>
-              <button
+              <SubmitButton
                 type="button"
                 className="btn btn-primary"
                 disabled={busy || errors.length > 0}
@@ -388,7 +389,7 @@ function BasecampInstall() {
                 data-testid="install-button"
               >
                 {t('basecampInstall.button')}
-              </button>
+              </SubmitButton>
             </div>
           </div>
           {aircraftAt ? (

@@ -14,6 +14,7 @@ import { isAcceptableAddonUrl } from '../../scenery/basecamp-install-rules';
 import { basecampFeeLimits, clampFee, type BasecampFeeLimits } from '../../scenery/basecamp-rules';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, WipGuard, type Rec } from './basecamp-kit';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 interface ManageForm {
   name: string;
@@ -204,7 +205,7 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
         </p>
       ) : null}
       <div className="bc-buttons">
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={!changed || saving}
@@ -212,7 +213,7 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
           data-testid="manage-save"
         >
           {saving ? t('basecampDetail.manage.saving') : t('basecampDetail.manage.save')}
-        </button>
+        </SubmitButton>
         <button type="button" className="btn" disabled={!changed || saving} onClick={() => setForm(initial)}>
           {t('basecampDetail.manage.reset')}
         </button>

@@ -42,6 +42,7 @@ import { Icon } from '../../icons/Icon';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from './basecamp-kit';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 interface BasecampSceneryEditorProps {
   basecamp: Rec;
@@ -542,7 +543,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         >
           {orFallback(t('basecampScenery.reset'), 'Reset')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={saving || !changed || !validation.ok}
@@ -552,7 +553,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
           {saving
             ? orFallback(t('basecampScenery.saving'), 'Saving…')
             : orFallback(t('basecampScenery.save'), 'Save scenery')}
-        </button>
+        </SubmitButton>
       </div>
       {confirmRemoval ? (
         <ConfirmDialog

@@ -20,9 +20,10 @@ describe('the container settings', () => {
     ['de', '12,5', 12.5],
     ['en', '1,200', 1200],
     ['fr', '1 200,5', 1200.5],
-    // Unreadable: the price stays as it was.
-    ['de', '1,2,3', 5],
-    ['en', '1.2.3', 5],
+    // Unreadable: the field is marked and Save sends nothing.
+    ['de', '1,2,3', null],
+    ['en', '1.2.3', null],
+    ['fr', '1.200', null],
   ])('in %s saves a trading-hall price typed %j as %s', (lang, typed, saved) => {
     setFormatLanguage(lang);
     const onSave = vi.fn<(draft: ContainerSettingsDraft) => void>();
@@ -38,9 +39,15 @@ describe('the container settings', () => {
     );
     const price = screen.getByTestId('cs-price');
     fireEvent.change(price, { target: { value: typed } });
+    // Save pressed straight from the field: the field is left and Save clicked in one gesture.
     fireEvent.blur(price);
-    expect(price.getAttribute('aria-invalid')).toBe(saved === 5 ? 'true' : null);
     fireEvent.click(screen.getByTestId('cs-save'));
+    expect(price.getAttribute('aria-invalid')).toBe(saved === null ? 'true' : null);
+    if (saved === null) {
+      expect(onSave).not.toHaveBeenCalled();
+      expect(screen.getByTestId('number-unreadable')).toBeTruthy();
+      return;
+    }
     const draft = onSave.mock.lastCall![0];
     expect(containerSaveRecord(container, factory, draft).record.OutputTradingHallPricePerUnit).toBe(saved);
   });

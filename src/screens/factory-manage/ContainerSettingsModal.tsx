@@ -27,6 +27,7 @@ import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 interface ContainerSettingsModalProps {
   container: Rec;
@@ -211,7 +212,7 @@ export function ContainerSettingsModal({
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('common.cancel')}
           </button>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary"
             data-testid="cs-save"
@@ -231,7 +232,7 @@ export function ContainerSettingsModal({
             }
           >
             {t('common.save')}
-          </button>
+          </SubmitButton>
         </div>
       </div>
     </ModalBackdrop>

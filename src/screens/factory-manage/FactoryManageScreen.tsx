@@ -63,6 +63,7 @@ import { FactoryMoveDialog } from './FactoryMoveDialog';
 import { MachineSettingsModal, reliefInboundDefIdsFor } from './MachineSettingsModal';
 import { diagLog } from '../../services/diag-log';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -659,7 +660,7 @@ export function FactoryManageScreen() {
                   {t('factoryManage.factoryTier')} {factoryTier(factory)}
                 </h4>
                 <div className="fm-row">
-                  <button
+                  <SubmitButton
                     type="button"
                     className="btn btn-primary"
                     data-testid="fm-upgrade"
@@ -668,7 +669,7 @@ export function FactoryManageScreen() {
                     onClick={confirmUpgrade}
                   >
                     {upgrade ? t('factoryManage.upgrade') : t('factoryTier.maxed')}
-                  </button>
+                  </SubmitButton>
                   <button
                     type="button"
                     className="btn"

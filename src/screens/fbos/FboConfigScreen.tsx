@@ -57,6 +57,7 @@ import { AssetCapacityRow, FboOverviewPanel, WorkshopAgreementsTable } from './f
 import { FuelTab, WorkshopActivityPanel } from './fbo-fuel-workshop';
 import { LogisticQueriesPanel } from './LogisticQueriesPanel';
 import { Chip, TONE, errorText, fboApi, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Tab = 'assets' | 'fuel' | 'logistic';
 
@@ -726,7 +727,7 @@ export function FboConfigScreen() {
                       ) : null}
                       <QuoteItemList quotation={quotation} t={t} />
                       <div className="fbo-actions">
-                        <button
+                        <SubmitButton
                           type="button"
                           className="btn btn-primary fbo-btn-green"
                           disabled={accepting || createUnverified || !request}
@@ -736,7 +737,7 @@ export function FboConfigScreen() {
                         >
                           {accepting ? <Icon name="hourglass" size={14} /> : <Icon name="check" size={14} />}{' '}
                           {t(isNew ? 'fboConfig.quote.acceptCreate' : 'fboConfig.quote.accept')}
-                        </button>
+                        </SubmitButton>
                       </div>
                     </div>
                   ) : null}

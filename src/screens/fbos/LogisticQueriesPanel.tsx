@@ -53,6 +53,7 @@ import {
 import { handleSoapFailure } from '../../api/api-soap';
 import { CloneQueriesDialog, ImportQueriesDialog, exportAllQueries } from './QueryTransferDialogs';
 import { TONE, errorText, fboApi, showRefusal, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 const SIZE_LABELS = ['0 (airstrip)', '1', '2', '3', '4', '5 (international)'];
 
@@ -106,7 +107,7 @@ export function QueryStatusBar({
       {isDirty ? (
         <span className="query-status__right">
           <span style={{ color: TONE.orange }}>{t('fboConfig.logistic.unsaved')}</span>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-small btn-primary"
             disabled={saving}
@@ -115,7 +116,7 @@ export function QueryStatusBar({
             data-testid="query-validate"
           >
             <Icon name={saving ? 'hourglass' : 'check'} size={13} /> {t('fboConfig.logistic.validate')}
-          </button>
+          </SubmitButton>
           <button
             type="button"
             className="btn btn-small"
@@ -728,7 +729,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
         />
         <QueryPreviewLine edit={edit} airportIcao={icao} otherFbos={others} t={t} />
         <div className="fbo-actions">
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary fbo-btn-green"
             disabled={generating || !cooldown.canGenerate || !viable || locked}
@@ -738,7 +739,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
           >
             <Icon name={generating ? 'hourglass' : 'dice'} size={14} />{' '}
             {t('fboConfig.logistic.generateForSlot', { slot: current + 1 })}
-          </button>
+          </SubmitButton>
         </div>
       </section>
       {dialog === 'clone' ? (

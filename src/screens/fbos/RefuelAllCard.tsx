@@ -12,6 +12,7 @@ import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { readRefuelQuote, refuelAllFbosChecked, type RefuelApi, type RefuelQuote } from '../../fbo/refuel-all';
 import { Card, errorText, fboApi, useFboActions } from './fbo-screen-kit';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 export function RefuelAllCard() {
   const t = useT();
@@ -126,7 +127,7 @@ export function RefuelAllCard() {
             <button type="button" className="btn" disabled={busy} onClick={() => setQuote(null)}>
               {t('fbos.refuelAll.cancel')}
             </button>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-primary"
               disabled={busy || quote.totalCost <= 0}
@@ -134,7 +135,7 @@ export function RefuelAllCard() {
               data-testid="refuel-confirm"
             >
               {busy ? <Icon name="hourglass" size={14} /> : null} {t('fbos.refuelAll.confirm')}
-            </button>
+            </SubmitButton>
           </div>
         </div>
       ) : null}

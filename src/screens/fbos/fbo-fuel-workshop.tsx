@@ -33,6 +33,7 @@ import {
   typedFuel,
 } from '../../fbo/fbo-panels-model';
 import { TONE, fboApi, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 /** The restock advisor's target level when the tab opens, per cent of each tank. */
 const RESTOCK_DEFAULT_TARGET_PCT = 80;
@@ -273,7 +274,7 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
       </div>
       <div className="fbo-actions">
         <span className="mono">{t('fboConfig.fuel.total', { amount: formatCredits(total, true) })}</span>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={busy || total <= 0}
@@ -281,7 +282,7 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
           data-testid="fuel-order"
         >
           {busy ? <Icon name="hourglass" size={14} /> : <Icon name="fuel" size={14} />} {t('fboConfig.fuel.order')}
-        </button>
+        </SubmitButton>
       </div>
     </div>
   );

@@ -60,6 +60,7 @@ import {
   type MarketApi,
   type MarketDeps,
 } from './market-purchase';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 const typeOf = (ac: unknown): Rec | null =>
@@ -576,7 +577,7 @@ function DialogFooter({
         <button type="button" className="btn" disabled={busy} onClick={onClose}>
           {t('aircraftMarketDetail.btnCancel')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={busy || disabled}
@@ -584,7 +585,7 @@ function DialogFooter({
           data-testid="acquire-start"
         >
           {busy ? '...' : label}
-        </button>
+        </SubmitButton>
       </span>
     </div>
   );

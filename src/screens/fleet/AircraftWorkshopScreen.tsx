@@ -53,6 +53,7 @@ import {
   type NoWorkshopPanel,
   type WorkshopChoices,
 } from '../../fleet/workshop';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Result = { success: boolean; data?: unknown; error?: string };
 type Call = (...args: unknown[]) => Promise<Result>;
@@ -824,7 +825,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
           >
             {working && !quoted ? '...' : t('aircraftWorkshop.btn.quote')}
           </button>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary"
             disabled={!quoted || working || held}
@@ -832,7 +833,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
             data-testid="workshop-start"
           >
             {working && quoted ? '...' : t('aircraftWorkshop.btn.start')}
-          </button>
+          </SubmitButton>
         </div>
       </div>
       {showDetails && chosen ? (

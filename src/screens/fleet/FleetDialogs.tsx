@@ -22,6 +22,7 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
 import { defaultRentMaxDate, rentMaxDateIso } from '../../fleet/fleet-holding';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Result = { success: boolean; data?: unknown; error?: string };
 
@@ -384,7 +385,7 @@ export function ListForSaleDialog({
         <button type="button" className="btn" disabled={busy} onClick={onClose}>
           {t('common.cancel')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={busy}
@@ -398,7 +399,7 @@ export function ListForSaleDialog({
               <Icon name="check" size={14} /> {t('fleet.listSale.save')}
             </>
           )}
-        </button>
+        </SubmitButton>
       </div>
     </FleetActionModal>
   );
@@ -475,7 +476,7 @@ export function RenameAircraftDialog({
         <button type="button" className="btn" onClick={onClose} disabled={busy}>
           {t('common.cancel')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={busy || !valid || !changed}
@@ -483,7 +484,7 @@ export function RenameAircraftDialog({
           data-testid="rename-save"
         >
           {busy ? '…' : t('common.save')}
-        </button>
+        </SubmitButton>
       </div>
     </FleetActionModal>
   );

@@ -45,6 +45,7 @@ import {
 import { fboListOf } from '../../fleet/workshop';
 import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
@@ -846,7 +847,7 @@ export function MaintenanceScheduleEditor({
               >
                 {t('maintSchedule.quote')}
               </button>
-              <button
+              <SubmitButton
                 type="button"
                 className="btn btn-small btn-primary"
                 disabled={busy || problems.length > 0 || !form.FBOId}
@@ -854,7 +855,7 @@ export function MaintenanceScheduleEditor({
                 data-testid="schedule-save"
               >
                 {busy ? '...' : t('common.save')}
-              </button>
+              </SubmitButton>
             </div>
             {!form.FBOId && <div className="fleet-hint">{t('maintSchedule.needFbo')}</div>}
           </div>

@@ -23,6 +23,7 @@ import {
   type TestFlightForm,
 } from './test-flight';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
   const t = useT();
@@ -185,7 +186,7 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
           {error}
         </div>
       ) : null}
-      <button
+      <SubmitButton
         type="button"
         className="btn btn-primary"
         disabled={!canSubmit}
@@ -193,7 +194,7 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
         data-testid="test-aircraft-submit"
       >
         {submitting ? t('testAircraft.submitting') : t('testAircraft.submit')}
-      </button>
+      </SubmitButton>
     </div>
   );
 }

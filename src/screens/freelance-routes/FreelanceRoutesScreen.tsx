@@ -43,6 +43,7 @@ import { AirlineCard } from './AirlineCard';
 import { SchedulePreviewTable } from './SchedulePreviewTable';
 import './freelance-routes.css';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
 /** The records of a list, or of a page's Content list. */
@@ -417,7 +418,7 @@ export function FreelanceRoutesScreen() {
               <input type="checkbox" checked={filterMap} onChange={(e) => setFilterMap(e.target.checked)} />
               {t('freelanceRoutes.field.filterMap')}
             </label>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-primary"
               disabled={!airline || !aircraftType || routes.length === 0}
@@ -425,7 +426,7 @@ export function FreelanceRoutesScreen() {
               data-testid="freelance-routes-generate"
             >
               {t('freelanceRoutes.btn.generate')}
-            </button>
+            </SubmitButton>
           </div>
           <p className="muted freelance-routes-status">
             {!airline

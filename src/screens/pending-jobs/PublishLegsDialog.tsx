@@ -22,6 +22,7 @@ import {
 } from '../../pending-jobs/outsourcing-model';
 import { outsourcingApi, type OutsourceBoard } from '../../pending-jobs/use-outsource-board';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type T = (k: string, v?: Record<string, unknown>) => string;
 
@@ -268,7 +269,7 @@ export function PublishLegsDialog({
             {t('common.cancel')}
           </button>
           {jobs.length > 0 ? (
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-primary"
               disabled={busy || already}
@@ -276,7 +277,7 @@ export function PublishLegsDialog({
               data-testid="os-publish-send"
             >
               {t('outsourcing.publish.submit')}
-            </button>
+            </SubmitButton>
           ) : null}
         </div>
       </div>

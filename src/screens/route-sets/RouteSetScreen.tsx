@@ -51,6 +51,7 @@ import './route-sets.css';
 import { diagLog } from '../../services/diag-log';
 import { countedText } from '../../i18n/plural';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 const typeOf = (a: Rec | null | undefined): Rec | null => (a?.AircraftType as Rec | undefined) ?? null;
 const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
@@ -659,7 +660,7 @@ export function RouteSetScreen() {
             />
           </LabeledRow>
           <div className="route-set-actions">
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-primary"
               disabled={generating}
@@ -667,7 +668,7 @@ export function RouteSetScreen() {
               data-testid="route-set-generate"
             >
               {generating ? t('routeSet.btn.generating') : t('routeSet.btn.generate')}
-            </button>
+            </SubmitButton>
             <button
               type="button"
               className="btn btn-success"

@@ -47,6 +47,7 @@ import {
 } from './route-flight-actions';
 import { findScheduleConflicts, type RouteConflict } from '../../scheduled-routes/crew-duty';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 // Monday first on screen; the record's flags run Sunday first.
 const SCREEN_DAYS = [1, 2, 3, 4, 5, 6, 0];
@@ -586,7 +587,7 @@ export function RouteSettingsScreen() {
       <div className="routes-toolbar">
         {editing ? (
           <>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-primary"
               data-testid="route-save"
@@ -594,7 +595,7 @@ export function RouteSettingsScreen() {
               onClick={() => void save()}
             >
               {t('routeSettings.btn.save')}
-            </button>
+            </SubmitButton>
             <button
               type="button"
               className="btn"
@@ -617,7 +618,7 @@ export function RouteSettingsScreen() {
           {t('routeSettings.btn.delete')}
         </button>
         <span className="spacer" />
-        <button
+        <SubmitButton
           type="button"
           className={`btn${locked ? '' : ' btn-primary'}`}
           data-testid="route-activate"
@@ -625,7 +626,7 @@ export function RouteSettingsScreen() {
           onClick={activateOrDeactivate}
         >
           {t(locked ? 'routeSettings.btn.deactivate' : 'routeSettings.btn.activate')}
-        </button>
+        </SubmitButton>
       </div>
       {error && (
         <div className="routes-error" data-testid="route-error">
@@ -810,7 +811,7 @@ export function RouteSettingsScreen() {
               <button type="button" className="btn" onClick={() => setWarning(null)}>
                 {t('routeSettings.btn.cancel')}
               </button>
-              <button
+              <SubmitButton
                 type="button"
                 className="btn btn-primary"
                 data-testid="route-activation-confirm"
@@ -820,7 +821,7 @@ export function RouteSettingsScreen() {
                 }}
               >
                 {warning.confirmLabel}
-              </button>
+              </SubmitButton>
             </div>
           </div>
         </div>

@@ -58,6 +58,7 @@ import { analyticsConsentStore } from '../../session/analytics-consent';
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 import { NetworkDiagnosticDialog } from './general/NetworkDiagnosticDialog';
 import { RequestStatsDialog } from './general/RequestStatsDialog';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 export { PLAYER_TABS, STAFF_TABS } from './SettingsTabs';
 
@@ -683,7 +684,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
       {!TABS_WITHOUT_SAVE.has(tab) ? (
         <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 16 }}>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary"
             disabled={saving}
@@ -691,7 +692,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             data-testid="settings-save"
           >
             {saving ? t('settings.saving') : t('settings.save')}
-          </button>
+          </SubmitButton>
           {dirty ? <span className="muted">{t('settings.unsavedHint')}</span> : null}
         </div>
       ) : null}

@@ -51,6 +51,7 @@ import {
   type SettingsFormValues,
 } from './settings-form';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 /** Page zoom steps offered, whole percent (a list, so that typing never passes through a tiny zoom). */
 const ZOOM_STEPS: readonly number[] = [50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200];
@@ -420,7 +421,16 @@ export function ConnectionTab(p: ConnectionTabProps) {
         <CheckField {...f} k="disableHttp2" label={t('settings.field.disableHttp2')} />
         <CheckField {...f} k="disableDirectComposition" label={t('settings.field.disableDirectComposition')} />
         <CheckField {...f} k="disableGpuCompositing" label={t('settings.field.disableGpuCompositing')} />
-        <TextField {...f} k="forceDeviceScaleFactor" label={t('settings.field.forceDeviceScaleFactor')} />
+        {/* Kept as typed: the main process reads it in the same number form before the page exists. */}
+        <Field label={t('settings.field.forceDeviceScaleFactor')}>
+          <NumberTextInput
+            className="input"
+            allowFloat
+            value={form.forceDeviceScaleFactor}
+            onChange={(text) => setField('forceDeviceScaleFactor', text)}
+            data-testid="settings-field-forceDeviceScaleFactor"
+          />
+        </Field>
       </section>
     </div>
   );

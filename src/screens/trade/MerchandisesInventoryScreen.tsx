@@ -30,6 +30,7 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { errorMessage, tradeApi, useTradeActions } from './trade-kit';
 import { diagLog } from '../../services/diag-log';
 import { NumberInput } from '../../ui/inputs/NumberInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type ActionOutcome = 'ok' | 'failed' | 'refused';
 
@@ -580,7 +581,7 @@ export function TransportMerchandiseModal({
         <button type="button" className="btn" disabled={locked} onClick={onClose}>
           {t('common.cancel')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={locked || !valid}
@@ -588,7 +589,7 @@ export function TransportMerchandiseModal({
           data-testid="transport-confirm"
         >
           {submitting ? '…' : t('merchandisesInventory.transport')}
-        </button>
+        </SubmitButton>
       </div>
     </LockedDialog>
   );
@@ -634,7 +635,7 @@ export function ClaimMerchandiseModal({
         <button type="button" className="btn" disabled={locked} onClick={onClose}>
           {t('common.cancel')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={locked || !valid}
@@ -642,7 +643,7 @@ export function ClaimMerchandiseModal({
           data-testid="claim-confirm"
         >
           {submitting ? '…' : t('merchandisesInventory.claim')}
-        </button>
+        </SubmitButton>
       </div>
     </LockedDialog>
   );

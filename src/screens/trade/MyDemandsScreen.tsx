@@ -37,6 +37,7 @@ import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import { ExpiryChip, tradeApi, useTradeActions } from './trade-kit';
 import { SortHeader, StackedBar, useTableSort } from './trade-table';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type View = 'active' | 'all' | 'create';
 const STATUS_BADGE: Record<string, string> = { active: 'badge-blue', completed: 'badge-green', canceled: 'badge-red' };
@@ -436,7 +437,7 @@ export function MyDemandsScreen() {
         <span className="muted">{t('myDemands.create.hint')}</span>
       )}
       <div>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={busy || needs.length > 0}
@@ -444,7 +445,7 @@ export function MyDemandsScreen() {
           data-testid="create-submit"
         >
           {t('myDemands.create.submit')}
-        </button>
+        </SubmitButton>
       </div>
     </div>
   );

@@ -39,6 +39,7 @@ import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { diagLog } from '../../services/diag-log';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Side = 'supply' | 'demand';
 
@@ -803,7 +804,7 @@ function TradePanel(p: PanelProps) {
             {formatNumber(p.used * p.unitPrice, 2)} Cr.
           </span>
         </div>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-primary"
           disabled={p.disabled}
@@ -811,7 +812,7 @@ function TradePanel(p: PanelProps) {
           data-testid={`${p.testId}-button`}
         >
           {p.button}
-        </button>
+        </SubmitButton>
       </div>
       {weight > 0 && (
         <span className="muted">{t('tradingHall.buy.totalWeight', { weight: formatWeight(weight) })}</span>

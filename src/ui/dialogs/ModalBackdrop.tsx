@@ -1,5 +1,6 @@
 /** The dimmed layer under every modal dialog. */
 import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
+import { NumberFieldScope } from '../inputs/number-field-hold';
 
 /** Inputs of `ModalBackdrop`. */
 interface ModalBackdropProps {
@@ -16,6 +17,7 @@ interface ModalBackdropProps {
  * A fixed layer over the window with its child centred. Escape anywhere and a
  * click on the layer itself call `onClose`; a press that started inside the
  * dialog and ends on the layer (a drag out of a field) is not a backdrop click.
+ * The dialog is a form of its own: its number fields hold its submit buttons.
  */
 export function ModalBackdrop({
   children,
@@ -68,7 +70,7 @@ export function ModalBackdrop({
         if (fromLayer && closeOnBackdrop) closeRef.current?.();
       }}
     >
-      {children}
+      <NumberFieldScope>{children}</NumberFieldScope>
     </div>
   );
 }

@@ -2,11 +2,14 @@
  * A number field that keeps the text being typed apart from the number it
  * reports: the player sees what they type, the owner gets the value clamped.
  * The text is shown and read in the player's number form; a text that cannot
- * be read whole is marked and leaves the value as it was before the edit.
+ * be read whole is marked and leaves the value as it was before the edit; it
+ * holds its form's submit buttons from the first keystroke that makes it so
+ * (see `number-field-hold`), so no form sends the value kept.
  */
 import { formatEditableNumber, readTypedNumber } from '../../core/format';
 import { useT } from '../../i18n';
 import { UnreadableNumberNote } from './UnreadableNumberNote';
+import { useUnreadableMark } from './number-field-hold';
 import {
   useEffect,
   useId,
@@ -68,6 +71,7 @@ export function NumberInput({
   const bounds = useRef({ min, max });
   // Bumped by a commit, so the field then shows the value its owner kept (which may clamp further).
   const [commits, setCommits] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (bounds.current.min !== min || bounds.current.max !== max) {
@@ -99,6 +103,11 @@ export function NumberInput({
     return clampNumber(allowFloat ? read.value : Math.trunc(read.value), min, max);
   };
 
+  useUnreadableMark(!rest.disabled && readNumber(text) === 'unreadable', () => {
+    setUnreadable(true);
+    input.current?.focus();
+  });
+
   const commit = () => {
     const read = readNumber(text);
     editing.current = false;
@@ -123,6 +132,7 @@ export function NumberInput({
         type="text"
         inputMode={allowFloat ? 'decimal' : 'numeric'}
         {...rest}
+        ref={input}
         data-step={step}
         value={text}
         aria-invalid={unreadable || undefined}

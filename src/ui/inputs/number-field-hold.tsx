@@ -1,0 +1,120 @@
+/**
+ * The hold a number field puts on its form: while a field's text cannot be
+ * read whole, the form's submit buttons send nothing. The number fields of
+ * the kit mark themselves here as the player types, so a Save pressed
+ * straight from the field (the field left and Save clicked in one gesture)
+ * is refused with the field's note rather than sending the value kept.
+ *
+ * Every modal dialog is a scope of its own; fields outside any dialog hold
+ * the page's submit buttons.
+ */
+import {
+  createContext,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ButtonHTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+
+/** What the hold asks of a marked field when its form is refused: show its note and take the focus. */
+export interface UnreadableField {
+  reveal: () => void;
+}
+
+/** The marked fields of one form. */
+export interface NumberFieldHold {
+  /** Marks a field unreadable (a field given) or readable (null). */
+  mark: (id: string, field: UnreadableField | null) => void;
+  /** Whether a field of the form is marked. */
+  held: () => boolean;
+  subscribe: (listener: () => void) => () => void;
+  /** When a field is marked: reveals every marked field, focuses the first and answers true (send nothing). */
+  refuse: () => boolean;
+}
+
+export function createNumberFieldHold(): NumberFieldHold {
+  const marked = new Map<string, UnreadableField>();
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    mark(id, field) {
+      const was = marked.has(id);
+      if (field) marked.set(id, field);
+      else marked.delete(id);
+      if (was !== marked.has(id)) notify();
+    },
+    held: () => marked.size > 0,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    refuse() {
+      if (marked.size === 0) return false;
+      for (const field of [...marked.values()].reverse()) field.reveal();
+      return true;
+    },
+  };
+}
+
+const PAGE_HOLD = createNumberFieldHold();
+const HoldContext = createContext<NumberFieldHold>(PAGE_HOLD);
+
+/** A form of its own: the fields inside hold only the submit buttons inside. */
+export function NumberFieldScope({ children }: { children: ReactNode }) {
+  const [hold] = useState(createNumberFieldHold);
+  return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>;
+}
+
+/**
+ * Marks the calling field on its form while `unreadable` (a disabled field
+ * sends nothing, so it holds nothing); `reveal` shows its note.
+ */
+export function useUnreadableMark(unreadable: boolean, reveal: () => void): void {
+  const hold = useContext(HoldContext);
+  const id = useId();
+  const revealRef = useRef(reveal);
+  revealRef.current = reveal;
+  // A layout effect: the mark is in before the browser can deliver the next press.
+  useLayoutEffect(() => {
+    hold.mark(id, unreadable ? { reveal: () => revealRef.current() } : null);
+  }, [hold, id, unreadable]);
+  useLayoutEffect(() => () => hold.mark(id, null), [hold, id]);
+}
+
+/** The form's hold: `held` while a field is marked; `refuse()` before sending answers true when nothing may go. */
+export function useNumberFieldHold(): { held: boolean; refuse: () => boolean } {
+  const hold = useContext(HoldContext);
+  const held = useSyncExternalStore(hold.subscribe, hold.held, hold.held);
+  return { held, refuse: hold.refuse };
+}
+
+/**
+ * A form's Save, Order or Buy: while a number field of its form is marked it
+ * shows held and a press sends nothing but brings the field's note up. It
+ * stays pressable so that the press still leaves the field.
+ */
+export function SubmitButton({ onClick, type = 'button', ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  const { held, refuse } = useNumberFieldHold();
+  return (
+    <button
+      type={type}
+      {...rest}
+      aria-disabled={held || rest['aria-disabled'] || undefined}
+      data-held={held || undefined}
+      onClick={(e: MouseEvent<HTMLButtonElement>) => {
+        if (refuse()) {
+          e.preventDefault();
+          return;
+        }
+        onClick?.(e);
+      }}
+    />
+  );
+}
