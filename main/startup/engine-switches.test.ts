@@ -27,7 +27,11 @@ describe('chooseEngineSwitches', () => {
     ).map(([helpLang, typed, scale]) => [
       `scale factor ${JSON.stringify(typed)} typed in ${helpLang}`,
       { helpLang, forceDeviceScaleFactor: typed },
-      [...(scale === null ? [] : [`force-device-scale-factor=${scale}`]), 'disable-http2', 'enable-precise-memory-info'],
+      [
+        ...(scale === null ? [] : [`force-device-scale-factor=${scale}`]),
+        'disable-http2',
+        'enable-precise-memory-info',
+      ],
     ]),
     [
       'compositing switches',

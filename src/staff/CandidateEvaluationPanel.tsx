@@ -276,7 +276,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
             label={t('evaluatePanel.homeBaseLabel')}
           />
           <p className="candidate-panel__line">{t('evaluatePanel.homeBase', { icao: home?.icao ?? '—' })}</p>
-          <button
+          <SubmitButton
             type="button"
             className="btn"
             disabled={locked}
@@ -284,7 +284,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
             data-testid="candidate-hire-contract"
           >
             {busy === 'contract' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireContract')}
-          </button>
+          </SubmitButton>
           {outcomeText('contract') && <p className="field-error">{outcomeText('contract')}</p>}
         </div>
       </div>

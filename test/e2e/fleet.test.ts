@@ -385,7 +385,7 @@ describe('the fleet screen', () => {
       await openListing();
       expect(await sellPrice()).toBe('1500000');
 
-      // A misplaced group mark is marked on the field, and Save keeps the price as it was.
+      // A misplaced group mark is marked on the field, and Save sends nothing while it is.
       await typeByHand(running.window, 'list-sell-price', '1,2,3', { enter: true });
       await page.waitForTestId('number-unreadable', 10_000);
       expect(
@@ -397,12 +397,17 @@ describe('the fleet screen', () => {
       await screenshot('fleet-sale-unreadable-price.png');
       const before = calls('SetAircraftSellAndRentParameters').length;
       await handPress(running.window, 'list-save');
+      await new Promise((done) => setTimeout(done, 2_000));
+      expect(calls('SetAircraftSellAndRentParameters')).toHaveLength(before);
+      expect(await sellPrice()).toBe('1,2,3');
+      await typeByHand(running.window, 'list-sell-price', '1,250,000');
+      await handPress(running.window, 'list-save');
       await waitFor(
         () => (calls('SetAircraftSellAndRentParameters').length > before ? true : null),
         15_000,
-        'the listing sent again',
+        'the listing sent once it reads',
       );
-      expect(sentPrice(calls('SetAircraftSellAndRentParameters').at(-1)!.body)).toBe('1500000');
+      expect(sentPrice(calls('SetAircraftSellAndRentParameters').at(-1)!.body)).toBe('1250000');
 
       await open('settings');
       await saveLanguageInSettings(page, 'de');

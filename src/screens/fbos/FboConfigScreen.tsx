@@ -679,7 +679,7 @@ export function FboConfigScreen() {
                   ) : null}
                   {fbo.Id ? (
                     <div className="fbo-actions">
-                      <button
+                      <SubmitButton
                         type="button"
                         className="btn"
                         disabled={savingSell}
@@ -688,7 +688,7 @@ export function FboConfigScreen() {
                       >
                         {savingSell ? <Icon name="hourglass" size={14} /> : <Icon name="save" size={14} />}{' '}
                         {t('fboConfig.sell.save')}
-                      </button>
+                      </SubmitButton>
                     </div>
                   ) : null}
                 </section>

@@ -649,7 +649,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
         <button type="button" className="btn btn-small" onClick={() => actions.setCurrentScreen('pending-jobs')}>
           {t('fboConfig.logistic.toolbar.accepted')}
         </button>
-        <button
+        <SubmitButton
           type="button"
           className="btn btn-small"
           disabled={bulkBusy}
@@ -657,7 +657,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
           data-testid="query-generate-all"
         >
           <Icon name={bulkBusy ? 'hourglass' : 'dice'} size={13} /> {t('fboConfig.logistic.toolbar.generateAll')}
-        </button>
+        </SubmitButton>
         <button type="button" className="btn btn-small" onClick={() => setDialog('clone')} data-testid="query-clone">
           {t('fboConfig.logistic.toolbar.clone')}
         </button>

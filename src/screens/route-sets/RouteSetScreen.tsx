@@ -669,7 +669,7 @@ export function RouteSetScreen() {
             >
               {generating ? t('routeSet.btn.generating') : t('routeSet.btn.generate')}
             </SubmitButton>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-success"
               disabled={!preview || creating || !crew.pilotId}
@@ -678,7 +678,7 @@ export function RouteSetScreen() {
               data-testid="route-set-accept"
             >
               {creating ? t('routeSet.btn.creating') : t('routeSet.btn.accept')}
-            </button>
+            </SubmitButton>
           </div>
           {error ? (
             <p className="route-set-error" role="alert" data-testid="route-set-error">

@@ -1,0 +1,156 @@
+/**
+ * A form sends no number the player did not type, typed key by key in the
+ * real window: a sale price that cannot be read whole holds the listing's
+ * Save (pressed straight from the field, the field left and Save clicked in
+ * one gesture), and in French a point before three digits is no decimal, on
+ * the listing and on the dispatch's fuel, whose order then sends nothing.
+ */
+import { describe, expect, it } from 'vitest';
+import { typeByHand, waitFor } from './harness.js';
+import { pressByHand } from './hand-press.js';
+import { saveLanguageInSettings } from './page-driver.js';
+import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import { calls, open, page, runCompanyScreens, running, screenshot, service, state } from './company-screen-run.js';
+
+const F_TACA = 'c1000001-0000-4000-8000-000000000001';
+const LISTING = 'SetAircraftSellAndRentParameters';
+// A press that would send does so at once; this long after it, nothing was sent.
+const SETTLE_MS = 2_000;
+
+runCompanyScreens({
+  generatedAirports: 0,
+  seed: (standIn) => {
+    const caravan = standIn.world.aircraft.find((a) => a.Id === F_TACA)!;
+    // Tanks of 335 gal of avgas with 50 aboard: 1 200 lb is 200 gal, a purchase; 1.2 lb would drain 49.8 gal.
+    caravan.AircraftType = { ...(caravan.AircraftType as object), FuelTotalCapacityInGallons: 335, FuelType: 0 };
+    Object.assign(caravan, { fuelTotalGallons: 50, FuelTotalGallons: 50 });
+  },
+});
+
+const attribute = (testId: string, name: string) =>
+  page.evaluate<string | null>(
+    `document.querySelector('[data-testid="${testId}"]')?.getAttribute(${JSON.stringify(name)}) ?? null`,
+  );
+const value = (testId: string) =>
+  page.evaluate<string | null>(`document.querySelector('[data-testid="${testId}"]')?.value ?? null`);
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The field marked, its note shown, the form's button held. */
+async function expectMarked(field: string, button: string): Promise<void> {
+  await page.waitForTestId('number-unreadable', 10_000);
+  expect(await attribute(field, 'aria-invalid')).toBe('true');
+  expect(await attribute(button, 'aria-disabled')).toBe('true');
+}
+
+async function openListing(): Promise<void> {
+  await open('fleet');
+  await page.waitForTestId('fleet-text-filter', 30_000);
+  await page.fill('fleet-text-filter', 'F-TACA');
+  await waitFor(
+    () => page.evaluate<true | null>(`document.querySelectorAll('[data-testid="fleet-row"]').length === 1 || null`),
+    10_000,
+    'F-TACA alone',
+  );
+  if (!(await page.has('fleet-row-actions')))
+    await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+  if (await page.has('toast-close')) await pressByHand(running.window, '[data-testid="toast-close"]');
+  await pressByHand(running.window, '[data-testid="fleet-action-listForSale"]');
+  await page.waitForTestId('list-sell-price', 10_000);
+  await page.check('list-allow-sell', true);
+}
+
+/** Types a price and presses Save straight from the field; answers the listing sent, or null when none went. */
+async function saveTyped(typed: string, expectSent: boolean): Promise<string | null> {
+  const before = calls(LISTING).length;
+  await typeByHand(running.window, 'list-sell-price', typed);
+  await pressByHand(running.window, '[data-testid="list-save"]');
+  if (!expectSent) {
+    await expectMarked('list-sell-price', 'list-save');
+    await pause(SETTLE_MS);
+    expect(calls(LISTING).length).toBe(before);
+    // The dialog stays open on the typed text.
+    expect(await value('list-sell-price')).toBe(typed);
+    return null;
+  }
+  await waitFor(() => (calls(LISTING).length > before ? true : null), 15_000, 'the listing sent');
+  return JSON.stringify(calls(LISTING).at(-1)!.body);
+}
+const sentPrice = (body: string | null) => (body ? /"SellPrice":(-?[\d.]+)/.exec(body)?.[1] : undefined);
+
+describe('a number the player did not type is never sent', () => {
+  it(
+    'holds the listing while its price cannot be read whole, and sends it once it reads',
+    { timeout: 180_000 },
+    async () => {
+      // A first listing: a typo in the price sends nothing, so the aircraft is not offered for 0 Cr.
+      await openListing();
+      expect(calls(LISTING)).toHaveLength(0);
+      await saveTyped('1,500,00', false);
+      await screenshot('typed-number-first-listing-held.png');
+      const first = await saveTyped('1,500,000', true);
+      expect(sentPrice(first)).toBe('1500000');
+      expect(first).toContain('"AllowSell":true');
+
+      // Over a set price, a text with a sign is refused rather than the old price sent again.
+      await openListing();
+      await waitFor(
+        async () => ((await value('list-sell-price')) === '1500000' ? true : null),
+        10_000,
+        'the set price',
+      );
+      await saveTyped('+2,000,000', false);
+      await saveTyped('1,500,000 Cr.', false);
+      expect(sentPrice(await saveTyped('2,000,000', true))).toBe('2000000');
+    },
+  );
+
+  it(
+    'in French marks a point before three digits on the price and on the fuel, and reads "1 200" whole',
+    { timeout: 240_000 },
+    async () => {
+      await open('settings');
+      await saveLanguageInSettings(page, 'fr');
+      try {
+        await openListing();
+        await saveTyped('250.000', false);
+        await screenshot('typed-number-french-price-held.png');
+        expect(sentPrice(await saveTyped('1 200', true))).toBe('1200');
+
+        await page.evaluate(
+          `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(F_TACA)}); s.setCurrentScreen('flight-management'); })()`,
+        );
+        await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+        await waitFor(
+          () => state<true | null>(`s.fleet.some((a) => a.Id === ${JSON.stringify(F_TACA)}) || null`),
+          30_000,
+          'the fleet read',
+        );
+        await page.waitForTestId('fuel-qty-unit', 30_000);
+        await page.fill('fuel-qty-unit', 'wt');
+        const orders = () => standInDispatch(service.world).writes.LaunchAircraftAgents.length;
+        const before = orders();
+
+        await typeByHand(running.window, 'fuel-qty', '1.200');
+        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await expectMarked('fuel-qty', 'fm-order-agents');
+        expect(await page.has('fm-fuel-drain')).toBe(false);
+        await pause(SETTLE_MS);
+        expect(orders()).toBe(before);
+        await screenshot('typed-number-french-fuel-held.png');
+
+        await typeByHand(running.window, 'fuel-qty', '1 200', { enter: true });
+        await waitFor(async () => ((await value('fuel-qty')) === '1200' ? true : null), 10_000, 'the fuel read whole');
+        expect(await attribute('fuel-qty', 'aria-invalid')).toBeNull();
+        expect(await page.has('fm-fuel-drain')).toBe(false);
+        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await waitFor(() => (orders() > before ? true : null), 30_000, 'the fuel order');
+        const order = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents.at(-1));
+        // 200 gal wanted, 50 aboard: 150 gal bought, none drained.
+        expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(order)?.[1])).toBeCloseTo(150);
+      } finally {
+        await open('settings');
+        await saveLanguageInSettings(page, 'en');
+      }
+    },
+  );
+});
