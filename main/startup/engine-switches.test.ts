@@ -13,26 +13,6 @@ describe('chooseEngineSwitches', () => {
       { forceDeviceScaleFactor: '1.25' },
       ['force-device-scale-factor=1.25', 'disable-http2', 'enable-precise-memory-info'],
     ],
-    ...(
-      [
-        ['en', '1.25', 1.25],
-        ['fr', '1,5', 1.5],
-        ['de', '1,25', 1.25],
-        ['fr', '1.5', 1.5],
-        ['en', '1,5', null],
-        ['de', '1.5', null],
-        ['fr', '1.250', null],
-        ['es', '1,5.', null],
-      ] as const
-    ).map(([helpLang, typed, scale]) => [
-      `scale factor ${JSON.stringify(typed)} typed in ${helpLang}`,
-      { helpLang, forceDeviceScaleFactor: typed },
-      [
-        ...(scale === null ? [] : [`force-device-scale-factor=${scale}`]),
-        'disable-http2',
-        'enable-precise-memory-info',
-      ],
-    ]),
     [
       'compositing switches',
       { disableDirectComposition: true, disableGpuCompositing: 1, disableHttp2: false },
@@ -40,6 +20,23 @@ describe('chooseEngineSwitches', () => {
     ],
   ])('%s', (_name, config, expected) => {
     expect(chooseEngineSwitches(config as Record<string, unknown> | null).switches).toEqual(expected);
+  });
+
+  // The factor as typed in Settings, read in the number form of the configuration's language.
+  it.each([
+    ['en', '1.25', 1.25],
+    ['fr', '1,5', 1.5],
+    ['de', '1,25', 1.25],
+    ['fr', '1.5', 1.5],
+    ['en', '1,5', null],
+    ['de', '1.5', null],
+    ['fr', '1.250', null],
+    ['es', '1,5.', null],
+  ] as const)('in %s reads the scale factor typed %j as %s', (helpLang, typed, scale) => {
+    const { switches } = chooseEngineSwitches({ helpLang, forceDeviceScaleFactor: typed });
+    expect(switches.filter((s) => s.startsWith('force-device-scale-factor'))).toEqual(
+      scale === null ? [] : [`force-device-scale-factor=${scale}`],
+    );
   });
 
   it('records only the compositing switches as its own and reports HTTP/2 state', () => {
