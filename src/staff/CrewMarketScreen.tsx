@@ -42,7 +42,6 @@ import '../community/community.css';
 import { textOf, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
 import { NumberInput } from '../ui/inputs/NumberInput';
-import { SubmitButton } from '../ui/inputs/number-field-hold';
 
 const SORT_KEYS: readonly MarketSortKey[] = [
   'name',
@@ -570,7 +569,7 @@ export function CrewMarketScreen(): ReactElement {
               <button type="button" className="btn" disabled={!!progress} onClick={() => setBulkOpen(false)}>
                 {t('common.cancel')}
               </button>
-              <SubmitButton
+              <button
                 type="button"
                 className="btn btn-primary"
                 disabled={!!progress || !home?.id}
@@ -578,7 +577,7 @@ export function CrewMarketScreen(): ReactElement {
                 data-testid="bulk-hire-apply"
               >
                 {t('jobMarket.bulk.apply')}
-              </SubmitButton>
+              </button>
             </div>
           </div>
         </div>

@@ -644,7 +644,7 @@ export function FactoryManageScreen() {
                   />
                   {t('factoryManage.relieveWorkers.payForTransfer')}
                 </label>
-                <button
+                <SubmitButton
                   type="button"
                   className="btn"
                   data-testid="fm-relieve-all"
@@ -653,14 +653,14 @@ export function FactoryManageScreen() {
                   onClick={relieveAll}
                 >
                   {relieving ? t('factoryManage.relieveWorkers.running') : t('factoryManage.relieveWorkers.title')}
-                </button>
+                </SubmitButton>
               </section>
               <section className="ind-card">
                 <h4>
                   {t('factoryManage.factoryTier')} {factoryTier(factory)}
                 </h4>
                 <div className="fm-row">
-                  <SubmitButton
+                  <button
                     type="button"
                     className="btn btn-primary"
                     data-testid="fm-upgrade"
@@ -669,7 +669,7 @@ export function FactoryManageScreen() {
                     onClick={confirmUpgrade}
                   >
                     {upgrade ? t('factoryManage.upgrade') : t('factoryTier.maxed')}
-                  </SubmitButton>
+                  </button>
                   <button
                     type="button"
                     className="btn"

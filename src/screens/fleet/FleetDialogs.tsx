@@ -476,7 +476,7 @@ export function RenameAircraftDialog({
         <button type="button" className="btn" onClick={onClose} disabled={busy}>
           {t('common.cancel')}
         </button>
-        <SubmitButton
+        <button
           type="button"
           className="btn btn-primary"
           disabled={busy || !valid || !changed}
@@ -484,7 +484,7 @@ export function RenameAircraftDialog({
           data-testid="rename-save"
         >
           {busy ? '…' : t('common.save')}
-        </SubmitButton>
+        </button>
       </div>
     </FleetActionModal>
   );

@@ -23,7 +23,6 @@ import {
 } from '../../pending-jobs/outsourcing-model';
 import type { OutsourceBoard } from '../../pending-jobs/use-outsource-board';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
-import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type T = (k: string, v?: Record<string, unknown>) => string;
 
@@ -187,7 +186,7 @@ export function OutsourcingTab({
                     </td>
                     <td>
                       {o.mine ? null : (
-                        <SubmitButton
+                        <button
                           type="button"
                           className="btn btn-small btn-primary"
                           disabled={busy || block !== null}
@@ -196,7 +195,7 @@ export function OutsourcingTab({
                           data-testid="os-accept"
                         >
                           {t('outsourcing.btn.accept')}
-                        </SubmitButton>
+                        </button>
                       )}
                     </td>
                   </tr>
