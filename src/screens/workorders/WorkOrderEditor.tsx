@@ -58,6 +58,7 @@ import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { companyDutyEnabled, crewDutyState, dutyInputOf } from '../../scheduled-routes/crew-duty';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { crewWithGroup } from './work-order-crew-preset';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
@@ -437,7 +438,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
         </label>
         {editable ? (
           <>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-small"
               data-testid="wo-save"
@@ -445,7 +446,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
               onClick={() => void writes.saveWorkOrder()}
             >
               {t('common.save')}
-            </button>
+            </SubmitButton>
             <button
               type="button"
               className="btn btn-small btn-primary"
