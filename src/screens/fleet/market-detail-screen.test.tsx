@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ComponentProps } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RentDialog } from './AircraftMarketDetailScreen';
 
 afterEach(cleanup);
@@ -58,5 +59,36 @@ describe('the rent dialog', () => {
     expect(screen.queryByTestId('rent-bond-line')).toBeNull();
     expect(screen.getByTestId('acquire-start').textContent).toBe('Start the rent');
     expect(screen.queryByTestId('registration-field')).toBeNull();
+  });
+  it('starts nothing while a seat count cannot be read whole, pressed straight from the field', () => {
+    const onStart = vi.fn();
+    type State = ComponentProps<typeof RentDialog>['dialog'];
+    // A system aircraft, whose seats the player chooses.
+    function Owner() {
+      const [state, setState] = useState<State>({ ...dialog(140), aircraft: { ...offer(140), CompanyId: '' } });
+      return (
+        <RentDialog
+          dialog={state}
+          set={(p) => setState((d) => ({ ...d, ...p }))}
+          busy={false}
+          onStart={() => onStart(state.cabin)}
+          onClose={() => {}}
+          cash={10_000}
+          teleportShown={false}
+          pilotIcao=""
+        />
+      );
+    }
+    render(<Owner />);
+    const eco = screen.getByTestId('seat-eco');
+    for (const typed of ['2', '1,5']) {
+      fireEvent.change(eco, { target: { value: typed } });
+      fireEvent.blur(eco);
+      fireEvent.click(screen.getByTestId('acquire-start'));
+    }
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(onStart).toHaveBeenLastCalledWith(expect.objectContaining({ eco: 2 }));
+    expect(eco.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByTestId('number-unreadable')).toBeTruthy();
   });
 });
