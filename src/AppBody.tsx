@@ -90,6 +90,7 @@ import { installQaSweep } from './qa/screens-smoke';
 import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress';
 import { installWeatherServices } from './weather-widgets/metar-service';
 import { SlowReadsNotice } from './ui/SlowWaitNotice';
+import { NumberFieldScope } from './ui/inputs/number-field-hold';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
 installFlightTracking();
@@ -193,15 +194,18 @@ export function CompanyFrame({ screen }: { screen: string }) {
             const Screen = screenComponentOf(id);
             return (
               <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen}>
-                {Screen ? (
-                  <ErrorBoundary label={id}>
-                    <Suspense fallback={null}>
-                      <Screen />
-                    </Suspense>
-                  </ErrorBoundary>
-                ) : (
-                  <ScreenUnavailable />
-                )}
+                {/* A screen kept in the background holds none of the shown one's buttons. */}
+                <NumberFieldScope>
+                  {Screen ? (
+                    <ErrorBoundary label={id}>
+                      <Suspense fallback={null}>
+                        <Screen />
+                      </Suspense>
+                    </ErrorBoundary>
+                  ) : (
+                    <ScreenUnavailable />
+                  )}
+                </NumberFieldScope>
               </div>
             );
           })}

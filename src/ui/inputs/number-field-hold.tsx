@@ -5,8 +5,9 @@
  * straight from the field (the field left and Save clicked in one gesture)
  * is refused with the field's note rather than sending the value kept.
  *
- * Every modal dialog is a scope of its own; fields outside any dialog hold
- * the page's submit buttons.
+ * Every modal dialog is a scope of its own, and so is each screen of the
+ * window (a screen kept in the background holds nothing of the shown one);
+ * fields outside any scope hold the page's submit buttons.
  */
 import {
   createContext,
