@@ -2,7 +2,7 @@ import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
-import { getWeightUnit, setWeightUnit } from '../../core/format';
+import { getWeightUnit, setFormatLanguage, setWeightUnit } from '../../core/format';
 import { WORLD_IDS } from '../../domain/constants';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../../core/store';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
@@ -161,6 +161,25 @@ describe('SettingsScreen', () => {
     expect(s.api.setConfig).toHaveBeenCalledWith(s.stored());
     // Staying on the screen, the guard is back for the next edits.
     await waitFor(() => expect(s.guard()).toBeTypeOf('function'));
+  });
+
+  it("holds Save while the forced scale factor cannot be read in the player's form, and keeps it as typed", async () => {
+    setFormatLanguage('fr');
+    try {
+      const s = setup();
+      await loaded();
+      // In French a point before three digits is a group mark, never a decimal.
+      fireEvent.change(field('forceDeviceScaleFactor'), { target: { value: '1.250' } });
+      await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
+      expect(screen.getByTestId('number-unreadable')).toBeTruthy();
+      expect(s.bridge.saveConfig).not.toHaveBeenCalled();
+      fireEvent.change(field('forceDeviceScaleFactor'), { target: { value: '1,25' } });
+      await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
+      await waitFor(() => expect(s.bridge.saveConfig).toHaveBeenCalled());
+      expect(s.stored()).toMatchObject({ forceDeviceScaleFactor: '1,25' });
+    } finally {
+      setFormatLanguage('en');
+    }
   });
 
   it('Save twice keeps the player on the screen and on the tab they were on', async () => {
