@@ -285,7 +285,12 @@ describe('a write whose answer was lost', () => {
     ['a write whose answer timed out', 'SendMail', [{ success: false, error: 'SendMail: timeout' }], true],
     ['a write whose socket was reset', 'VAQuitVA', [{ success: false, error: RESET }], true],
     ['a read that timed out (it is retried)', 'GetMailsForCompany', [{ success: false, error: 'timeout 1' }], false],
-    ['a write the server refused in words', 'SendMail', [{ success: false, error: 'No company with this code.' }], false],
+    [
+      'a write the server refused in words',
+      'SendMail',
+      [{ success: false, error: 'No company with this code.' }],
+      false,
+    ],
     ['a write that never left the machine', 'SendMail', [DNS, DNS], false],
     ['a write that went through', 'SendMail', [], false],
   ] as const)('%s', async (_name, method, answers, lost) => {
@@ -297,8 +302,7 @@ describe('a write whose answer was lost', () => {
     try {
       const result = await api.soapCall(method, { mail: {} });
       expect(told).toEqual(lost ? [method] : []);
-      if (result.success === false)
-        expect(isLostWriteMessage(`Could not send: ${String(result.error)}`)).toBe(lost);
+      if (result.success === false) expect(isLostWriteMessage(`Could not send: ${String(result.error)}`)).toBe(lost);
     } finally {
       off();
     }

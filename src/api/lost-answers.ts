@@ -7,7 +7,7 @@
 import { classifyFailureText } from '../services/failure-followup';
 
 /** How long a lost answer's text is recognised by the router, ms. */
-const LOST_TEXT_TTL_MS = 120_000;
+const LOST_TEXT_TTL_MS = 60_000;
 /** Lost answers remembered at once. */
 const LOST_TEXT_MAX = 32;
 
@@ -36,11 +36,18 @@ export function noteLostWriteAnswer(method: string, text: string, now: number = 
   }
 }
 
-/** True when the message carries the failure text of a write whose answer was lost lately. */
+/**
+ * True when the message carries the failure text of a write whose answer was
+ * lost lately. The text is told once: a read failing later with the same
+ * words is a read's failure again.
+ */
 export function isLostWriteMessage(message: string, now: number = Date.now()): boolean {
   for (const [text, at] of lostTexts) {
     if (now - at > LOST_TEXT_TTL_MS) continue;
-    if (message.includes(text)) return true;
+    if (message.includes(text)) {
+      lostTexts.delete(text);
+      return true;
+    }
   }
   return false;
 }

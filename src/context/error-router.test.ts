@@ -21,8 +21,11 @@ describe('a transport failure', () => {
     noteLostWriteAnswer('CreateRoute', write);
     r.showErrorModal(`The route could not be created: ${write}`);
     r.showErrorModal('GetRoutes: no answer after 27s [TIMEOUT] (ws.kestrova.test)');
+    // Told once: the same words later are a read's failure again.
+    r.showErrorModal(write);
     expect(deps.setToast.mock.calls.map(([toast]) => toast.message.split(' ')[0])).toEqual([
       'appContext.writeAnswerLost',
+      'appContext.networkBlip',
       'appContext.networkBlip',
     ]);
     expect(deps.setErrorModal).not.toHaveBeenCalled();

@@ -14,7 +14,17 @@ import { pressByHand } from './hand-press.js';
 import { enterCompany } from './page-driver.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
 import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { calls, count, open, page, running, runCompanyScreens, service, state, toastHas } from './company-screen-run.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  running,
+  runCompanyScreens,
+  service,
+  state,
+  toastHas,
+} from './company-screen-run.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const PILOT_PERMISSION = 300;
@@ -98,7 +108,10 @@ describe('leaving an airline', () => {
   it('lets a pilot who left apply elsewhere at once, with no reload', { timeout: 120_000 }, async () => {
     await open('va');
     await waitFor(
-      () => page.evaluate<boolean>(`(document.querySelector('[data-testid="va-info"]')?.textContent ?? '').includes('Pellith Skyways')`),
+      () =>
+        page.evaluate<boolean>(
+          `(document.querySelector('[data-testid="va-info"]')?.textContent ?? '').includes('Pellith Skyways')`,
+        ),
       30_000,
       'Pellith Skyways on the VA screen',
     );
@@ -192,56 +205,69 @@ describe('writes whose answer was lost', () => {
     await noRetryPromised();
   });
 
-  it('holds Send while the Sent folder cannot be read, and a second press sends nothing', { timeout: 120_000 }, async () => {
-    await fillMail('Held until checked');
-    service.setFailure('web', 'SendMail', { ...LOST, thenFail: ['GetMailsForCompany'] });
-    await press('[data-testid="mail-send"]');
-    await page.waitForTestId('mail-send-held', 30_000);
-    await toastHas('it is not known whether the mail went');
-    service.setFailure('web', 'SendMail', null);
-    await press('[data-testid="mail-send"]');
-    expect(mailsSent('Held until checked')).toBe(1);
-    // The folder readable again, the check finds the mail sent.
-    service.setFailure('web', 'GetMailsForCompany', null);
-    await press('[data-testid="mail-check"]');
-    await toastHas('Mail sent.');
-    expect(mailsSent('Held until checked')).toBe(1);
-    await noRetryPromised();
-  });
+  it(
+    'holds Send while the Sent folder cannot be read, and a second press sends nothing',
+    { timeout: 120_000 },
+    async () => {
+      await fillMail('Held until checked');
+      service.setFailure('web', 'SendMail', { ...LOST, thenFail: ['GetMailsForCompany'] });
+      await press('[data-testid="mail-send"]');
+      await page.waitForTestId('mail-send-held', 30_000);
+      await toastHas('it is not known whether the mail went');
+      service.setFailure('web', 'SendMail', null);
+      await press('[data-testid="mail-send"]');
+      expect(mailsSent('Held until checked')).toBe(1);
+      // The folder readable again, the check finds the mail sent.
+      service.setFailure('web', 'GetMailsForCompany', null);
+      await press('[data-testid="mail-check"]');
+      await toastHas('Mail sent.');
+      expect(mailsSent('Held until checked')).toBe(1);
+      await noRetryPromised();
+    },
+  );
 
-  const invitesTo = () => calls('ContactInvite').filter((r) => JSON.stringify(r.body).includes('"RVR"')).length;
+  const invitesTo = () =>
+    calls('ContactInvite').filter((r) => JSON.stringify(r.body).toLowerCase().includes('"clnk"')).length;
   const invite = async () => {
     await open('partnerships');
     await page.waitForTestId('partnerships-screen', 30_000);
     await press('[data-testid="partnerships-tab-propose"]');
     await page.waitForTestId('partnerships-target', 30_000);
-    await page.fill('partnerships-target', 'RVR');
+    await page.fill('partnerships-target', 'clnk');
     await press('[data-testid="partnerships-send"]');
   };
 
-  it('tells a partnership invitation whose answer was lost as sent, and sends it once', { timeout: 120_000 }, async () => {
-    const before = invitesTo();
-    service.setFailure('web', 'ContactInvite', LOST);
-    await invite();
-    await toastHas('Invitation sent.');
-    service.setFailure('web', 'ContactInvite', null);
-    expect(invitesTo() - before).toBe(1);
-    await noRetryPromised();
-  });
+  it(
+    'tells a partnership invitation whose answer was lost as sent, and sends it once',
+    { timeout: 120_000 },
+    async () => {
+      const before = invitesTo();
+      service.setFailure('web', 'ContactInvite', LOST);
+      await invite();
+      await toastHas('Invitation sent.');
+      service.setFailure('web', 'ContactInvite', null);
+      expect(invitesTo() - before).toBe(1);
+      await noRetryPromised();
+    },
+  );
 
-  it('never sends again an invitation whose answer was lost and could not be checked', { timeout: 120_000 }, async () => {
-    const before = invitesTo();
-    service.setFailure('web', 'ContactInvite', { ...LOST, thenFail: ['GetContactInvitationsSent'] });
-    await invite();
-    await toastHas('it is not known whether the invitation went');
-    service.setFailure('web', 'ContactInvite', null);
-    service.setFailure('web', 'GetContactInvitationsSent', null);
-    await page.evaluate(`window.__APP_STORE__.getState().setToast(null)`);
-    await invite();
-    await toastHas('it is not known whether the invitation went');
-    expect(invitesTo() - before).toBe(1);
-    await noRetryPromised();
-  });
+  it(
+    'never sends again an invitation whose answer was lost and could not be checked',
+    { timeout: 120_000 },
+    async () => {
+      const before = invitesTo();
+      service.setFailure('web', 'ContactInvite', { ...LOST, thenFail: ['GetContactInvitationsSent'] });
+      await invite();
+      await toastHas('it is not known whether the invitation went');
+      service.setFailure('web', 'ContactInvite', null);
+      service.setFailure('web', 'GetContactInvitationsSent', null);
+      await page.evaluate(`window.__APP_STORE__.getState().setToast(null)`);
+      await invite();
+      await toastHas('it is not known whether the invitation went');
+      expect(invitesTo() - before).toBe(1);
+      await noRetryPromised();
+    },
+  );
 });
 
 describe('closing the company', () => {
