@@ -11,7 +11,7 @@ import {
   withSoapTimeout,
   type ApiResult,
 } from './api-soap';
-import { isLostWriteMessage, onLostWriteAnswer } from './lost-answers';
+import { isLostWriteMessage, onLostWriteAnswer, settleHeldWrites, WRITE_BEING_CHECKED } from './lost-answers';
 
 const ACCOUNT = { soapEmail: 'pilot@example.test', soapPassword: 'hunter22', serverMode: 'local', companyId: 'c-1' };
 const REFUSED_TOKEN = { success: false, error: 'Invalid or expired access token.' };
@@ -64,6 +64,7 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  settleHeldWrites();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setClientEventSender(null);
@@ -306,6 +307,25 @@ describe('a write whose answer was lost', () => {
     } finally {
       off();
     }
+  });
+});
+
+describe('the same write after a lost answer', () => {
+  it('is held until a screen has read again; another write goes', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ success: false, error: 'VAFireMember: timeout' });
+    await api.soapCall('VAFireMember', { memberId: 'm1' });
+    expect(await api.soapCall('VAFireMember', { memberId: 'm1' })).toEqual({
+      success: false,
+      error: WRITE_BEING_CHECKED,
+    });
+    expect((await api.soapCall('VAFireMember', { memberId: 'm2' })).success).toBe(true);
+    expect((await api.soapCall('GetVAMembers', { memberId: 'm1' })).success).toBe(true);
+    settleHeldWrites();
+    expect((await api.soapCall('VAFireMember', { memberId: 'm1' })).success).toBe(true);
+    expect(calls.map((c) => (c.params as { memberId: string }).memberId)).toEqual(['m1', 'm2', 'm1', 'm1']);
   });
 });
 

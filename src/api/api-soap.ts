@@ -32,7 +32,7 @@ import { isRec } from '../core/server-read';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { isMoneyOperation } from './money-operations';
 import { SLOW_WAITS, type SlowWaits } from './slow-wait';
-import { isAnswerLostText, noteLostWriteAnswer } from './lost-answers';
+import { isAnswerLostText, isWriteHeld, noteLostWriteAnswer, WRITE_BEING_CHECKED } from './lost-answers';
 import type { ApiResult } from './api-result';
 
 export type { ApiResult } from './api-result';
@@ -671,11 +671,16 @@ export class GameApiClient {
     params: Record<string, unknown> = {},
     options: SoapCallOptions = {},
   ): Promise<ApiResult> {
+    // The same write again while the screens read after its lost answer: it may have been done.
+    if (!isReadOperation(method) && isWriteHeld(method, params)) {
+      diagLog('SOAP', `${method} held — its previous answer was lost and the screen is being read again`);
+      return { success: false, error: WRITE_BEING_CHECKED };
+    }
     const result = await this._soapCallWatched(method, params, options);
     // Whatever the outcome: a failed answer may still have moved the money.
     if (isMoneyOperation(method)) void refreshCashAfterWrite(this as unknown as CashApi);
     if (isLostWriteAnswer(method, result))
-      noteLostWriteAnswer(method, typeof result.error === 'string' ? result.error : '');
+      noteLostWriteAnswer(method, typeof result.error === 'string' ? result.error : '', Date.now(), params);
     return result;
   }
 

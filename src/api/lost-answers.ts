@@ -13,6 +13,21 @@ const LOST_TEXT_MAX = 32;
 
 type LostAnswerListener = (method: string) => void;
 
+/** The refusal of a write sent again, the same, while the screens read again after its lost answer. */
+export const WRITE_BEING_CHECKED =
+  'The answer to this action was lost: it is not sent again while the screen reads what the server has.';
+
+/** Identical writes held after a lost answer, by key, with the time they were held. */
+const heldWrites = new Map<string, number>();
+
+const writeKey = (method: string, params: unknown): string => {
+  try {
+    return `${method}|${JSON.stringify(params ?? null)}`;
+  } catch {
+    return method;
+  }
+};
+
 const listeners = new Set<LostAnswerListener>();
 const lostTexts = new Map<string, number>();
 
@@ -21,8 +36,25 @@ export function isAnswerLostText(text: unknown): boolean {
   return classifyFailureText(text) === 'transport';
 }
 
+/** True while the same write (method and parameters) waits for the read after its lost answer. */
+export function isWriteHeld(method: string, params: unknown, now: number = Date.now()): boolean {
+  const at = heldWrites.get(writeKey(method, params));
+  return at !== undefined && now - at <= LOST_TEXT_TTL_MS;
+}
+
+/** A screen has read again what it shows: the held writes may be sent, the player seeing the truth. */
+export function settleHeldWrites(): void {
+  heldWrites.clear();
+}
+
 /** Notes a write whose answer was lost and tells the screens to read again. */
-export function noteLostWriteAnswer(method: string, text: string, now: number = Date.now()): void {
+export function noteLostWriteAnswer(
+  method: string,
+  text: string,
+  now: number = Date.now(),
+  params: unknown = undefined,
+): void {
+  if (params !== undefined) heldWrites.set(writeKey(method, params), now);
   for (const [known, at] of lostTexts) if (now - at > LOST_TEXT_TTL_MS) lostTexts.delete(known);
   if (text) {
     lostTexts.delete(text);

@@ -16,7 +16,7 @@ import { unreadMailCount } from '../domain/mail-unread';
 import './community.css';
 import type { Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
-import { isAnswerLostText } from '../api/lost-answers';
+import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
 
 type Folder = 'received' | 'sent';
 
@@ -173,6 +173,7 @@ export function MailboxScreen(): ReactElement {
     }
     const list = read.data.filter((m): m is Rec => !!m && typeof m === 'object');
     useAppStore.setState({ mails: list });
+    settleHeldWrites();
     if (sentCopies(list, companyId, mail) > mail.before) return sentDone();
     setHeld(null);
     actions.showToast(t('mailbox.toast.sendFailed'), 'error');

@@ -11,7 +11,7 @@ import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { recordList } from './lookup-model';
-import { isAnswerLostText } from '../api/lost-answers';
+import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
 import { communityApi, textOf, thrownText, useCommunityActions, type ApiResult } from './community-kit';
 import {
   companyLabel,
@@ -78,6 +78,7 @@ export function PartnershipsScreen(): ReactElement {
     if (read?.success !== true) return 'unknown';
     const list = recordList(read.data);
     if (alive.current) setSent(list);
+    settleHeldWrites();
     const target = value.toLowerCase();
     const found = list.some(
       (inv) =>

@@ -9,7 +9,7 @@ import { stringOf, trimmedText, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { Translate } from '../../i18n';
-import { isAnswerLostText } from '../../api/lost-answers';
+import { isAnswerLostText, settleHeldWrites } from '../../api/lost-answers';
 import { closedCompanyVerdict } from './company-closed-check';
 import {
   baselineOf,
@@ -425,6 +425,8 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
       const verdict = lost
         ? await closedCompanyVerdict(deps.api.soapGetWorldsData?.bind(deps.api, { slowNotice: false }), companyId)
         : null;
+      // The companies read back show the truth: a close still needed may be sent again.
+      if (verdict === 'open' || verdict === 'closed') settleHeldWrites();
       if (verdict === 'unknown' || verdict === 'open') {
         const key = verdict === 'open' ? 'settings.closeCompany.stillOpen' : 'settings.closeCompany.unknown';
         deps.showToast(t(key), 'warning', { sticky: true });

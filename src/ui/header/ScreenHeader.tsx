@@ -14,7 +14,7 @@ import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
-import { onLostWriteAnswer } from '../../api/lost-answers';
+import { onLostWriteAnswer, settleHeldWrites } from '../../api/lost-answers';
 
 /** Rest after a refresh, seconds. */
 const REFRESH_COOLDOWN_S = 60;
@@ -122,6 +122,7 @@ export function ScreenHeader({
           if (!mounted.current || !reload) return;
           void Promise.resolve()
             .then(reload)
+            .then(settleHeldWrites)
             .catch(() => {});
         }, 0);
       }),
