@@ -11,6 +11,7 @@ import {
   withSoapTimeout,
   type ApiResult,
 } from './api-soap';
+import { isLostWriteMessage, onLostWriteAnswer, settleHeldWrites, WRITE_BEING_CHECKED } from './lost-answers';
 
 const ACCOUNT = { soapEmail: 'pilot@example.test', soapPassword: 'hunter22', serverMode: 'local', companyId: 'c-1' };
 const REFUSED_TOKEN = { success: false, error: 'Invalid or expired access token.' };
@@ -63,6 +64,7 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  settleHeldWrites();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setClientEventSender(null);
@@ -275,6 +277,55 @@ describe('signed-in calls', () => {
     expect(await api.soapCall('GetAirports')).toEqual({ success: false, error: 'bridge exploded' });
     bridge.soapCall.mockResolvedValueOnce('garbage' as unknown as ApiResult);
     expect((await api.soapCall('GetAirports')).error).toBe('GetAirports: the desktop bridge gave no usable answer');
+  });
+});
+
+describe('a write whose answer was lost', () => {
+  const RESET = 'SendMail: socket hang up [ECONNRESET]';
+  it.each([
+    ['a write whose answer timed out', 'SendMail', [{ success: false, error: 'SendMail: timeout' }], true],
+    ['a write whose socket was reset', 'VAQuitVA', [{ success: false, error: RESET }], true],
+    ['a read that timed out (it is retried)', 'GetMailsForCompany', [{ success: false, error: 'timeout 1' }], false],
+    [
+      'a write the server refused in words',
+      'SendMail',
+      [{ success: false, error: 'No company with this code.' }],
+      false,
+    ],
+    ['a write that never left the machine', 'SendMail', [DNS, DNS], false],
+    ['a write that went through', 'SendMail', [], false],
+  ] as const)('%s', async (_name, method, answers, lost) => {
+    scriptBridge().queue.push(...answers);
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    const told: string[] = [];
+    const off = onLostWriteAnswer((m) => told.push(m));
+    try {
+      const result = await api.soapCall(method, { mail: {} });
+      expect(told).toEqual(lost ? [method] : []);
+      if (result.success === false) expect(isLostWriteMessage(`Could not send: ${String(result.error)}`)).toBe(lost);
+    } finally {
+      off();
+    }
+  });
+});
+
+describe('the same write after a lost answer', () => {
+  it('is held until a screen has read again; another write goes', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ success: false, error: 'VAFireMember: timeout' });
+    await api.soapCall('VAFireMember', { memberId: 'm1' });
+    expect(await api.soapCall('VAFireMember', { memberId: 'm1' })).toEqual({
+      success: false,
+      error: WRITE_BEING_CHECKED,
+    });
+    expect((await api.soapCall('VAFireMember', { memberId: 'm2' })).success).toBe(true);
+    expect((await api.soapCall('GetVAMembers', { memberId: 'm1' })).success).toBe(true);
+    settleHeldWrites();
+    expect((await api.soapCall('VAFireMember', { memberId: 'm1' })).success).toBe(true);
+    expect(calls.map((c) => (c.params as { memberId: string }).memberId)).toEqual(['m1', 'm2', 'm1', 'm1']);
   });
 });
 

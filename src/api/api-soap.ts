@@ -32,6 +32,7 @@ import { isRec } from '../core/server-read';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { isMoneyOperation } from './money-operations';
 import { SLOW_WAITS, type SlowWaits } from './slow-wait';
+import { isAnswerLostText, isWriteHeld, noteLostWriteAnswer, WRITE_BEING_CHECKED } from './lost-answers';
 import type { ApiResult } from './api-result';
 
 export type { ApiResult } from './api-result';
@@ -243,6 +244,12 @@ export function handleSoapFailure(method: string, result: unknown, params?: unkn
   try {
     if (!result.codeError) followUpFailureText(method, text);
   } catch {}
+}
+
+/** A write that left the machine and whose answer did not come back: the server may have acted. */
+function isLostWriteAnswer(method: string, result: ApiResult): boolean {
+  if (isReadOperation(method) || result.success !== false || result.error === ABORTED) return false;
+  return !isPreSendFailure(result) && isAnswerLostText(result.error);
 }
 
 /** The identity of a configuration: account e-mail and server mode. */
@@ -664,9 +671,16 @@ export class GameApiClient {
     params: Record<string, unknown> = {},
     options: SoapCallOptions = {},
   ): Promise<ApiResult> {
+    // The same write again while the screens read after its lost answer: it may have been done.
+    if (!isReadOperation(method) && isWriteHeld(method, params)) {
+      diagLog('SOAP', `${method} held — its previous answer was lost and the screen is being read again`);
+      return { success: false, error: WRITE_BEING_CHECKED };
+    }
     const result = await this._soapCallWatched(method, params, options);
     // Whatever the outcome: a failed answer may still have moved the money.
     if (isMoneyOperation(method)) void refreshCashAfterWrite(this as unknown as CashApi);
+    if (isLostWriteAnswer(method, result))
+      noteLostWriteAnswer(method, typeof result.error === 'string' ? result.error : '', Date.now(), params);
     return result;
   }
 

@@ -16,6 +16,7 @@ import { unreadMailCount } from '../domain/mail-unread';
 import './community.css';
 import type { Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
+import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
 
 type Folder = 'received' | 'sent';
 
@@ -31,6 +32,24 @@ const idOf = (c: unknown) => textOf((c as Rec | null)?.Id).toLowerCase();
 /** Send needs a recipient code of 3 to 8 characters, a subject and a body. */
 const MAIL_CODE_RE = /^[A-Z0-9]{3,8}$/;
 const RELOAD_AFTER_SEND_MS = 1500;
+
+/** A mail whose send answer was lost: what tells it in the Sent folder, and how many such were there before. */
+interface HeldMail {
+  code: string;
+  subject: string;
+  body: string;
+  before: number;
+}
+
+/** The company's sent mails to this code with this subject and body. */
+const sentCopies = (list: readonly Rec[] | null | undefined, companyId: string, mail: Omit<HeldMail, 'before'>) =>
+  (list ?? []).filter(
+    (m) =>
+      idOf(m.FromCompany) === companyId &&
+      textOf((m.ToCompany as Rec | null)?.AirlineCode).toUpperCase() === mail.code &&
+      textOf(m.Subject) === mail.subject &&
+      textOf(m.Body) === mail.body,
+  ).length;
 
 export function MailboxScreen(): ReactElement {
   const t = useT();
@@ -50,6 +69,8 @@ export function MailboxScreen(): ReactElement {
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
   const [sending, setSending] = useState(false);
+  // A send whose answer was lost holds Send until the Sent folder tells whether it went.
+  const [held, setHeld] = useState<HeldMail | null>(null);
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
 
@@ -125,23 +146,51 @@ export function MailboxScreen(): ReactElement {
 
   const code = to.trim().toUpperCase();
   const complete = MAIL_CODE_RE.test(code) && subject.trim() !== '' && body.trim() !== '';
+  const sentDone = () => {
+    actions.showToast(t('mailbox.toast.sent'), 'success');
+    setHeld(null);
+    setCompose(false);
+    setTo('');
+    setFound(null);
+    setSubject('');
+    setBody('');
+    setWorld('');
+    setFolder('sent');
+  };
+  // The Sent folder read again (by the check or a refresh) tells a held send.
+  useEffect(() => {
+    if (!held || !alive.current) return;
+    if (sentCopies(mails, companyId, held) > held.before) sentDone();
+  }, [mails]);
+  /** Reads the Sent folder after a lost answer: sent, not sent, or still unknown (Send stays held). */
+  const checkHeld = async (mail: HeldMail) => {
+    const read = await Promise.resolve(communityApi.soapGetMailsForCompany!(company?.Id)).catch(() => null);
+    if (!alive.current) return;
+    if (read?.success !== true || !Array.isArray(read.data)) {
+      setHeld(mail);
+      actions.showToast(t('mailbox.toast.sendUnknown'), 'warning', { sticky: true });
+      return;
+    }
+    const list = read.data.filter((m): m is Rec => !!m && typeof m === 'object');
+    useAppStore.setState({ mails: list });
+    settleHeldWrites();
+    if (sentCopies(list, companyId, mail) > mail.before) return sentDone();
+    setHeld(null);
+    actions.showToast(t('mailbox.toast.sendFailed'), 'error');
+  };
   const send = async () => {
-    if (!complete || sending) return;
+    if (!complete || sending || held) return;
     setSending(true);
     try {
       const mail = { FromCompanyId: company?.Id, Subject: subject.trim(), Body: body.trim(), Type: 'Text' };
+      const copy = { code, subject: mail.Subject, body: mail.Body };
+      const before = sentCopies(mails, companyId, copy);
       const r = await communityApi.soapSendMail!(world || company?.WorldId, mail, code);
       if (r?.success) {
-        actions.showToast(t('mailbox.toast.sent'), 'success');
-        setCompose(false);
-        setTo('');
-        setFound(null);
-        setSubject('');
-        setBody('');
-        setWorld('');
-        setFolder('sent');
+        sentDone();
         setTimeout(() => void actions.loadMails({ silent: true }), RELOAD_AFTER_SEND_MS);
-      } else actions.showToast(textOf(r?.error) || t('mailbox.toast.sendFailed'), 'error');
+      } else if (isAnswerLostText(textOf(r?.error))) await checkHeld({ ...copy, before });
+      else actions.showToast(textOf(r?.error) || t('mailbox.toast.sendFailed'), 'error');
     } catch (err) {
       actions.showToast(thrownText(err) || t('mailbox.toast.error'), 'error');
     } finally {
@@ -301,16 +350,26 @@ export function MailboxScreen(): ReactElement {
                 <button type="button" className="btn" onClick={() => setCompose(false)}>
                   {t('common.cancel')}
                 </button>
+                {held ? (
+                  <button type="button" className="btn" onClick={() => void checkHeld(held)} data-testid="mail-check">
+                    {t('mailbox.compose.check')}
+                  </button>
+                ) : null}
                 <button
                   type="button"
                   className="btn btn-primary"
-                  disabled={!complete || sending}
+                  disabled={!complete || sending || !!held}
                   onClick={() => void send()}
                   data-testid="mail-send"
                 >
                   {sending ? t('common.sending') : t('common.send')}
                 </button>
               </div>
+              {held ? (
+                <p className="muted" data-testid="mail-send-held">
+                  {t('mailbox.compose.held')}
+                </p>
+              ) : null}
             </div>
           ) : selected ? (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>

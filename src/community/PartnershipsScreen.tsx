@@ -11,6 +11,7 @@ import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { recordList } from './lookup-model';
+import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
 import { communityApi, textOf, thrownText, useCommunityActions, type ApiResult } from './community-kit';
 import {
   companyLabel,
@@ -51,6 +52,8 @@ export function PartnershipsScreen(): ReactElement {
   const [emailMessage, setEmailMessage] = useState('');
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
+  // Invitations whose answer was lost and could not be checked: never sent again from here.
+  const unsettled = useRef(new Set<string>());
 
   const reload = async () => {
     if (!companyId) return;
@@ -68,6 +71,24 @@ export function PartnershipsScreen(): ReactElement {
   useEffect(() => {
     void reload();
   }, [companyId]);
+
+  /** After a lost answer: the sent invitations read again tell whether one to this code or address is new. */
+  const sentInvitation = async (value: string, known: ReadonlySet<string>): Promise<'sent' | 'absent' | 'unknown'> => {
+    const read = await communityApi.soapCall('GetContactInvitationsSent', { companyId }).catch(() => null);
+    if (read?.success !== true) return 'unknown';
+    const list = recordList(read.data);
+    if (alive.current) setSent(list);
+    settleHeldWrites();
+    const target = value.toLowerCase();
+    const found = list.some(
+      (inv) =>
+        !known.has(textOf(inv.Id)) &&
+        [textOf((inv.ToCompany as Rec | null)?.AirlineCode), textOf(inv.ToEmail), textOf(inv.Email)].some(
+          (v) => v.toLowerCase() === target,
+        ),
+    );
+    return found ? 'sent' : 'absent';
+  };
 
   const act = async (op: string, params: Rec, successKey: string, confirmKey?: string) => {
     if (busy) return;
@@ -93,14 +114,27 @@ export function PartnershipsScreen(): ReactElement {
     if (!value) return actions.showToast(t('partnerships.toast.enterIdOrEmail'), 'warning');
     if (!isCompanyCodeOrEmail(value) || (value.includes('@') && !isEmailAddress(value)))
       return actions.showToast(t('partnerships.toast.notCodeOrEmail'), 'warning');
+    if (unsettled.current.has(value.toLowerCase()))
+      return actions.showToast(t('partnerships.toast.inviteUnknown'), 'warning', { sticky: true });
     setBusy(true);
     try {
+      const known = new Set(sent.map((inv) => textOf(inv.Id)));
       const r: ApiResult = await communityApi.soapContactInvite!({
         companyId,
         codeOrEmail: value,
         message: message.trim(),
       });
-      if (r?.success && isRefusedReply(r.data))
+      const verdict = !r?.success && isAnswerLostText(textOf(r?.error)) ? await sentInvitation(value, known) : null;
+      if (verdict === 'unknown') {
+        unsettled.current.add(value.toLowerCase());
+        actions.showToast(t('partnerships.toast.inviteUnknown'), 'warning', { sticky: true });
+      } else if (verdict === 'absent') actions.showToast(t('partnerships.toast.inviteFailed'), 'error');
+      else if (verdict === 'sent') {
+        actions.showToast(t('partnerships.toast.invSent'), 'success');
+        setTarget('');
+        setMessage('');
+        setTab('sent');
+      } else if (r?.success && isRefusedReply(r.data))
         actions.showToast(replyMessage(r.data) || t('partnerships.toast.inviteFailed'), 'error');
       else if (r?.success) {
         actions.showToast(t('partnerships.toast.invSent'), 'success');
@@ -122,10 +156,16 @@ export function PartnershipsScreen(): ReactElement {
     if (!value) return actions.showToast(t('partnerships.toast.enterEmail'), 'warning');
     // The address is checked before it reaches the server's mailer.
     if (!isEmailAddress(value)) return actions.showToast(t('partnerships.toast.badEmail'), 'warning');
+    if (unsettled.current.has(value.toLowerCase()))
+      return actions.showToast(t('partnerships.toast.emailUnknown'), 'warning', { sticky: true });
     setBusy(true);
     try {
       const r = await communityApi.soapSendMailInvitation!(value, emailMessage.trim());
-      if (!r?.success) actions.showToast(textOf(r?.error) || t('partnerships.toast.inviteFailed'), 'error');
+      // No list shows an e-mail invitation: one whose answer was lost is never sent again from here.
+      if (!r?.success && isAnswerLostText(textOf(r?.error))) {
+        unsettled.current.add(value.toLowerCase());
+        actions.showToast(t('partnerships.toast.emailUnknown'), 'warning', { sticky: true });
+      } else if (!r?.success) actions.showToast(textOf(r?.error) || t('partnerships.toast.inviteFailed'), 'error');
       else {
         actions.showToast(t('partnerships.toast.emailSent'), 'success');
         setEmail('');

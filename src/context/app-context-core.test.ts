@@ -488,4 +488,26 @@ describe('joined VA probe', () => {
     expect(api.vaId).toBe('va-new');
     expect(disk().vaId).toBe(VA);
   });
+
+  it('drops the left airline with its members, roles and shareholders when the membership reads none', async () => {
+    const { core, api } = build({ soapVAGetVA: vi.fn(async () => ({ success: true, data: null })) });
+    api.vaId = VA;
+    useAppStore.setState({
+      joinedVA: { Id: VA, Name: 'Pellith Skyways' },
+      va: { Id: VA, Name: 'Pellith Skyways' },
+      vaMembers: [{ Id: 'm1' }],
+      vaRoles: [{ Id: 'r1' }],
+      vaShareholders: [{ Id: 's1' }],
+    });
+    expect(await core.loadJoinedVA()).toBe('none');
+    const s = useAppStore.getState();
+    expect([s.joinedVA, s.va, s.vaMembers, s.vaRoles, s.vaShareholders, api.vaId]).toEqual([
+      null,
+      null,
+      [],
+      [],
+      [],
+      null,
+    ]);
+  });
 });

@@ -385,7 +385,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     if (probe.status === 'none') {
       const hadVa = !!api.vaId;
       api.vaId = null;
-      set({ joinedVA: null, joinedVAMember: null });
+      // No membership: the airline's record and lists go too, so no screen shows a left airline.
+      set({ joinedVA: null, joinedVAMember: null, va: null, vaMembers: [], vaRoles: [], vaShareholders: [] });
       try {
         const inv = await api.soapVAGetVAInvitations({ companyId: owned });
         if (token.isCurrent && inv?.success !== false) set({ vaInvitations: unwrapVAMemberList(inv.data) });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TOAST_MS, createErrorRouter } from './error-router';
+import { noteLostWriteAnswer } from '../api/lost-answers';
 
 function router(handler: ((m: string) => void) | null = null) {
   const deps = {
@@ -12,6 +13,24 @@ function router(handler: ((m: string) => void) | null = null) {
   };
   return { r: createErrorRouter(deps), deps };
 }
+
+describe('a transport failure', () => {
+  it('promises a retry only for a read: a write whose answer was lost is told the server may have done it', () => {
+    const { r, deps } = router();
+    const write = 'CreateRoute: no answer after 27s [TIMEOUT] (ws.kestrova.test)';
+    noteLostWriteAnswer('CreateRoute', write);
+    r.showErrorModal(`The route could not be created: ${write}`);
+    r.showErrorModal('GetRoutes: no answer after 27s [TIMEOUT] (ws.kestrova.test)');
+    // Told once: the same words later are a read's failure again.
+    r.showErrorModal(write);
+    expect(deps.setToast.mock.calls.map(([toast]) => toast.message.split(' ')[0])).toEqual([
+      'appContext.writeAnswerLost',
+      'appContext.networkBlip',
+      'appContext.networkBlip',
+    ]);
+    expect(deps.setErrorModal).not.toHaveBeenCalled();
+  });
+});
 
 describe('error router', () => {
   it('a soft error never opens the dialog', () => {

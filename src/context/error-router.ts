@@ -13,6 +13,7 @@ import {
 } from '../core/server-errors';
 import type { Rec, ToastRecord } from '../core/store';
 import { classifyFailureText } from '../services/failure-followup';
+import { isLostWriteMessage, WRITE_BEING_CHECKED } from '../api/lost-answers';
 import type { Translate } from '../i18n';
 import { DIAG_CONSOLE } from '../services/diag-log';
 import type { ErrorKind, ErrorOptions, ErrorRouter, ToastOptions, ToastType } from '../core/app-context';
@@ -121,6 +122,19 @@ export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
         durationMs: LIVE_DATA_TOAST_MS,
         sticky: false,
       });
+      return;
+    }
+    if (message.includes(WRITE_BEING_CHECKED)) {
+      const text = t('appContext.writeBeingChecked');
+      if (isSoft) return soft(text);
+      deps.setToast({ message: text, type: 'warning', durationMs: NETWORK_BLIP_TOAST_MS, sticky: false });
+      return;
+    }
+    // A write sent once whose answer was lost: nothing tries it again, and the screens read again.
+    if (given !== 'rule' && isLostWriteMessage(message)) {
+      const text = t('appContext.writeAnswerLost', { host: hostOfError(message) ?? 'Kestrova' });
+      if (isSoft) return soft(text);
+      deps.setToast({ message: text, type: 'warning', durationMs: NETWORK_BLIP_TOAST_MS, sticky: false });
       return;
     }
     if (!given && isNetworkBlip(message)) {

@@ -71,7 +71,9 @@ export function VaScreen() {
   const [siteConfirm, setSiteConfirm] = useState<{ url: string; host: string } | null>(null);
 
   useEffect(() => {
-    if (vaId && !api.vaId) api.vaId = vaId;
+    // Only the membership read names the airline the client acts for: a left one is never put back.
+    const joinedId = textOf(joinedVA?.Id);
+    if (joinedId && joinedId === vaId && !api.vaId) api.vaId = joinedId;
     if (vaId) void reload();
     // Entry and a change of VA only.
   }, [vaId]);
@@ -94,11 +96,19 @@ export function VaScreen() {
         quit: (id, companyId) => api.soapVAQuitVA(id, companyId),
         enterCompany: async (id) => ctx.enterCompany?.(id as never),
         forget: async () => {
-          useAppStore.setState({ joinedVA: null, joinedVAMember: null });
+          useAppStore.setState({
+            joinedVA: null,
+            joinedVAMember: null,
+            va: null,
+            vaMembers: [],
+            vaRoles: [],
+            vaShareholders: [],
+          });
           api.vaId = null;
           // Only the one key, so no other setting is written back from the page.
           await patchConfig({ vaId: '' }, { staffLogAs: isStaffLogAs(api.config) });
         },
+        readMembership: async () => (await ctx.loadJoinedVA?.()) ?? 'error',
         reloads: [() => ctx.loadJoinedVA?.(), () => ctx.loadCompany?.({ silent: true } as never)],
         toast,
         t,

@@ -304,6 +304,7 @@ describe('leaving', () => {
       quit: vi.fn(async () => (order.push('quit'), { success: true })),
       enterCompany: vi.fn(async () => void order.push('enter')),
       forget: vi.fn(async () => void order.push('forget')),
+      readMembership: vi.fn(async () => (order.push('read'), 'member')),
       reloads: [async () => void order.push('reload')],
       toast: vi.fn(),
       t: (k: string) => k,
@@ -332,6 +333,40 @@ describe('leaving', () => {
     const orphan = deps({ vaId: '' });
     await leaveVa(orphan);
     expect(orphan.quit).not.toHaveBeenCalled();
+  });
+});
+
+describe('a quit whose answer was lost', () => {
+  const lost = { success: false, error: 'VAQuitVA: timeout' };
+  const base = (read: () => Promise<string>) => ({
+    vaId: 'VA1',
+    ownedCompanyId: 'own',
+    activeCompanyId: 'own',
+    quit: vi.fn(async () => lost),
+    enterCompany: vi.fn(async () => undefined),
+    forget: vi.fn(async () => undefined),
+    readMembership: vi.fn(read),
+    reloads: [],
+    toast: vi.fn(),
+    t: (k: string) => k,
+    open: vi.fn(),
+  });
+  it.each([
+    ['none', true, 'va.leave.success', 'info'],
+    ['member', false, 'va.leave.stayed', 'error'],
+    ['error', false, 'va.leave.unknown', 'warning'],
+  ])('is told by the membership read "%s", sent once', async (membership, left, key, type) => {
+    const d = base(async () => membership);
+    expect(await leaveVa(d)).toBe(left);
+    expect(d.quit).toHaveBeenCalledTimes(1);
+    expect(d.forget).toHaveBeenCalledTimes(left ? 1 : 0);
+    expect(d.toast).toHaveBeenCalledTimes(1);
+    expect(d.toast.mock.calls[0]!.slice(0, 2)).toEqual([key, type]);
+  });
+  it('is unknown when the membership read throws', async () => {
+    const d = base(async () => Promise.reject(new Error('gone')));
+    expect(await leaveVa(d)).toBe(false);
+    expect(d.toast.mock.calls[0]![0]).toBe('va.leave.unknown');
   });
 });
 

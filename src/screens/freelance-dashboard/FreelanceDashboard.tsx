@@ -54,6 +54,8 @@ import { CrewCard, CrewCardSubtitle, CrewEmptyState, CrewPager } from './CrewKit
 import { LastFlightStrip } from './LastFlightStrip';
 import { CharterEmptyState, CharterSubtitle } from './CharterCampaign';
 import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
+import { LOST_QUIT_TEXT_KEYS, lostQuitVerdict } from '../../virtual-airlines/va-leave';
+import { isAnswerLostText } from '../../api/lost-answers';
 // The welcome and resume banners' look lives with the dashboard's.
 import '../dashboard/dashboard.css';
 import './freelance-dashboard.css';
@@ -314,6 +316,15 @@ export function FreelanceDashboard() {
     setLeaving(true);
     try {
       const r = await api.soapVAQuitVA({ companyId: useAppStore.getState().ownedCompanyId ?? companyId, vaId });
+      if (!r.success && isAnswerLostText(textOf(r.error))) {
+        // Sent once: the membership read tells whether the company left.
+        const verdict = await lostQuitVerdict(async () => (await ctx.loadJoinedVA?.()) ?? 'error');
+        toast(
+          t(LOST_QUIT_TEXT_KEYS[verdict]),
+          verdict === 'left' ? 'info' : verdict === 'stayed' ? 'error' : 'warning',
+        );
+        return;
+      }
       if (!r.success) toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       await ctx.loadJoinedVA?.();
     } finally {

@@ -203,7 +203,29 @@ describe('pause and close', () => {
     expect(baseline).not.toBeNull();
     expect(s.stored()).toMatchObject({ companyId: '', joystickBindings: { enabled: false } });
     expect(s.api.tcpDisconnect).toHaveBeenCalled();
+    expect(s.deps.resetCompanyState).toHaveBeenCalled();
     expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('lobby');
+  });
+
+  const worlds = (...ids: string[]) => ({
+    success: true,
+    data: { Worlds: ids.map((Id) => ({ WorldId: 'W', Company: { Id } })) },
+  });
+  it.each([
+    ['no longer listed: closed, to the lobby', worlds('C2'), 'settings.closeCompany.success', true],
+    ['still listed: not closed', worlds('C1', 'C2'), 'settings.closeCompany.stillOpen', false],
+    ['unreadable: unknown, how to check', { success: false, error: 'timeout' }, 'settings.closeCompany.unknown', false],
+  ])('a close whose answer was lost, the companies read back %s', async (_name, read, key, closed) => {
+    const s = setup();
+    s.api.soapDeleteCompany.mockResolvedValueOnce({ success: false, error: 'DeleteCompany: timeout' } as never);
+    const readWorlds = vi.fn(async () => read);
+    Object.assign(s.api, { soapGetWorldsData: readWorlds });
+    expect((await s.actions.closeCompany(form(), 'C1')) !== null).toBe(closed);
+    expect(s.api.soapDeleteCompany).toHaveBeenCalledTimes(1);
+    expect(readWorlds).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(s.deps.showToast).mock.calls.map((c) => c[0])).toEqual([key]);
+    expect(s.deps.resetCompanyState).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(vi.mocked(s.deps.setCurrentScreen).mock.calls).toEqual(closed ? [['lobby']] : []);
   });
 
   it('a close accepted through IsOk returns to the lobby', async () => {

@@ -9,6 +9,8 @@ import { stringOf, trimmedText, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { Translate } from '../../i18n';
+import { isAnswerLostText, settleHeldWrites } from '../../api/lost-answers';
+import { closedCompanyVerdict } from './company-closed-check';
 import {
   baselineOf,
   baselineServerMode,
@@ -27,6 +29,7 @@ interface SettingsToastOptions {
   kind?: string;
   title?: string;
   remedy?: string;
+  sticky?: boolean;
 }
 
 /** What the actions need of the game-server client. */
@@ -39,6 +42,8 @@ export interface SettingsApi {
   soapCompanyGetPausedCost(companyId: string): Promise<ApiResult>;
   soapCompanySetPaused(companyId: string): Promise<ApiResult>;
   soapDeleteCompany(companyId: string): Promise<ApiResult>;
+  /** The account's companies by world: what a close whose answer was lost is checked against. */
+  soapGetWorldsData?(options?: { slowNotice?: boolean }): Promise<ApiResult>;
 }
 
 /** Bridge members the actions call; each may be missing (web mode, tests). */
@@ -388,6 +393,8 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     try {
       await deps.api.tcpDisconnect();
     } catch {}
+    // The company's fleet, mails, jobs and airline go with it, and so do its periodic reads.
+    deps.resetCompanyState();
     deps.setCurrentScreen('lobby');
     return baseline;
   }
@@ -414,7 +421,18 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     if (refuseLogAs()) return null;
     try {
       const result = await deps.api.soapDeleteCompany(companyId);
-      if (!isOk(result)) {
+      const lost = !isOk(result) && isAnswerLostText(failureText(result, ''));
+      const verdict = lost
+        ? await closedCompanyVerdict(deps.api.soapGetWorldsData?.bind(deps.api, { slowNotice: false }), companyId)
+        : null;
+      // The companies read back show the truth: a close still needed may be sent again.
+      if (verdict === 'open' || verdict === 'closed') settleHeldWrites();
+      if (verdict === 'unknown' || verdict === 'open') {
+        const key = verdict === 'open' ? 'settings.closeCompany.stillOpen' : 'settings.closeCompany.unknown';
+        deps.showToast(t(key), 'warning', { sticky: true });
+        return null;
+      }
+      if (!isOk(result) && verdict !== 'closed') {
         const error = failureText(result, t('common.unknown'));
         if (FOUNDER_RE.test(error)) {
           deps.showToast(t('settings.closeCompany.founderBlocked'), 'error', {

@@ -1,7 +1,8 @@
 /**
  * The header of every company screen: title and help button, the company
  * chip, the screen's own buttons, a refresh button that rests 60 s after each
- * refresh, and for staff the page's status flag.
+ * refresh, and for staff the page's status flag. A write whose answer was
+ * lost makes the screen read again what it shows, by its own refresh.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isStaffUser } from '../../core/is-staff';
@@ -13,6 +14,7 @@ import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
+import { onLostWriteAnswer, settleHeldWrites } from '../../api/lost-answers';
 
 /** Rest after a refresh, seconds. */
 const REFRESH_COOLDOWN_S = 60;
@@ -107,6 +109,25 @@ export function ScreenHeader({
       timer.current = null;
     };
   }, []);
+
+  // The server may have done a write whose answer was lost: what the screen shows is read again
+  // before its action is offered again, whichever screen sent it.
+  const latestRefresh = useRef(onRefresh);
+  latestRefresh.current = onRefresh;
+  useEffect(
+    () =>
+      onLostWriteAnswer(() => {
+        setTimeout(() => {
+          const reload = latestRefresh.current;
+          if (!mounted.current || !reload) return;
+          void Promise.resolve()
+            .then(reload)
+            .then(settleHeldWrites)
+            .catch(() => {});
+        }, 0);
+      }),
+    [],
+  );
 
   const startCooldown = () => {
     if (!mounted.current) return;

@@ -9,6 +9,7 @@ import { ICON_PATHS } from '../../icons/icon-paths';
 import { circle } from '../../icons/shapes';
 import { ScreenHeader } from './ScreenHeader';
 import { sanitizeArticleHtml } from './sanitize-html';
+import { noteLostWriteAnswer } from '../../api/lost-answers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,6 +70,23 @@ describe('ScreenHeader', () => {
     expect(button.disabled).toBe(false);
     expect(button.textContent).toContain('Refresh');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads the screen again by its own refresh when a write lost its answer, leaving the button free', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const { unmount } = render(<ScreenHeader title="Fleet" onRefresh={onRefresh} />);
+    await act(async () => {
+      noteLostWriteAnswer('SaveAircraftMaintenanceSchedule', 'timeout');
+      vi.advanceTimersByTime(0);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect((screen.getByTestId('header-refresh') as HTMLButtonElement).disabled).toBe(false);
+    unmount();
+    await act(async () => {
+      noteLostWriteAnswer('SaveAircraftMaintenanceSchedule', 'timeout');
+      vi.advanceTimersByTime(0);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows no status flag to a player who is not staff', () => {
