@@ -13,9 +13,9 @@ import { rescueSearchGrid } from '../flight-views/tracked-map-model';
 import { oreDetectorSnapshot } from '../industry/ore-density';
 import { isCheckrideCategory } from '../missions/flight-lines';
 import { extractSightseeingPois, readSightseeingPoiState, sortPoisForDisplay } from '../missions/poi-validation';
-import { RESCUE_BOARDING_DEFAULT_MS, readRescueBoardingState } from '../missions/rescue-boarding';
+import { boardingLeftSec, readRescueBoardingState } from '../missions/rescue-boarding';
 import { computeRescuePhase, type LivePosition } from '../missions/rescue-phase';
-import { rescueChronoRemainingMs } from '../missions/rescue-watcher';
+import { engineOnEpoch, rescueChronoNowMs, rescueChronoRemainingMs } from '../missions/rescue-watcher';
 import { incidentKind } from '../missions/sim3d/mission-3d';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { splitDuePayload } from '../preparation/payload-stations';
@@ -30,7 +30,7 @@ import { ENGLISH_WORDING, metarVisibilityText, metarWindText } from '../weather/
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
-import { num, present, recordsOf, textOf } from '../core/server-read';
+import { isRec, num, present, recordsOf, textOf } from '../core/server-read';
 import { normaliseUiLang } from '../i18n';
 import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
 import { atcControllerState, simpleAtcAvailable } from '../atc/simple-atc-store';
@@ -440,13 +440,6 @@ function panelFlightPlan(t: SimTracking | null): PanelFlightPlan | null {
   };
 }
 
-function engineOnMs(t: SimTracking): number | null {
-  const phase = recordsOf(t.phases).find((p) => p.state === 1 || p.label === 'Engine On');
-  if (!phase) return null;
-  const time = typeof phase.time === 'number' ? phase.time : Date.parse(textOf(phase.time));
-  return Number.isFinite(time) ? time : null;
-}
-
 export function panelRescueStatus(t: SimTracking | null, sim: Rec, now: number): PanelRescue | null {
   const item = rescueCargoItem(t);
   if (!t || !item) return null;
@@ -459,22 +452,16 @@ export function panelRescueStatus(t: SimTracking | null, sim: Rec, now: number):
   const base = dep ? { lat: dep.lat, lng: dep.lng, icao: dep.icao } : null;
   const boarding = readRescueBoardingState(flightKeyOf(t), item.IncidentId);
   const g = computeRescuePhase(inc as never, position, base, boarding);
-  const boardRemainSec =
-    boarding.phase === 'boarding'
-      ? Math.max(
-          0,
-          Math.ceil(
-            ((num(boarding.durationMs) ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (num(boarding.startTime) ?? now))) /
-              1000,
-          ),
-        )
-      : null;
+  // The countdown and the chrono read the flight time the rescue watcher keeps in the record, as its card does.
+  const boardRemainSec = boardingLeftSec(boarding, now);
+  const engineOn = engineOnEpoch(t);
   const chrono = rescueChronoRemainingMs({
     incident: inc,
     base,
-    designSpeedVC: t.designSpeedVC,
-    engineOnMs: engineOnMs(t),
-    now,
+    // The watcher's speed: the tracking's own, else its aircraft type's.
+    designSpeedVC: t.designSpeedVC ?? (isRec(t.aircraftTypeObj) ? t.aircraftTypeObj.designSpeedVC : undefined),
+    engineOnMs: engineOn,
+    now: rescueChronoNowMs(boarding, engineOn, now),
   });
   const pax = num(inc.PAXCount);
   return {

@@ -88,7 +88,9 @@ async function confirmBoarding(): Promise<unknown> {
   const exLng = num(inc._exactLng) ?? num(inc.Longitude);
   const distance =
     lat !== null && lng !== null && exLat !== null && exLng !== null ? haversineNm(lat, lng, exLat, exLng) : Number.NaN;
+  // The record keeps its one-shot marks and the chrono's flight time.
   writeRescueBoardingState(key, item.IncidentId, {
+    ...current,
     phase: 'boarding',
     startTime: Date.now(),
     durationMs: rescueBoardingDurationMs(distance),

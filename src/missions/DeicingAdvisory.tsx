@@ -78,7 +78,12 @@ export function DeicingAdvisory() {
   });
   if (!status.required) return null;
   const deice = () => {
-    writeDeicingRecord(flightId, { ...readDeicingRecord(flightId), deicedAt: Date.now(), stoppedMs: 0 });
+    writeDeicingRecord(flightId, {
+      ...readDeicingRecord(flightId),
+      deicedAt: Date.now(),
+      holdover: undefined,
+      stoppedMs: undefined,
+    });
     useAppStore.getState().setToast({ message: t('deicing.toast.deiced'), type: 'success', durationMs: 4000 });
     redraw((n) => n + 1);
   };

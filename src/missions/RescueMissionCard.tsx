@@ -14,10 +14,10 @@ import { HelpPanel } from '../ui/header/HelpPanel';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { getAirportByIcao } from '../reference/airport-queries';
 import {
+  boardingLeftSec,
   readRescueBoardingState,
   rescueBoardingDurationMs,
   writeRescueBoardingState,
-  RESCUE_BOARDING_DEFAULT_MS,
 } from './rescue-boarding';
 import {
   computeRescuePhase,
@@ -29,7 +29,7 @@ import {
   type RescueBase,
   type RescueGuidance,
 } from './rescue-phase';
-import { rescueChronoRemainingMs } from './rescue-watcher';
+import { rescueChronoNowMs, rescueChronoRemainingMs } from './rescue-watcher';
 import './special-missions.css';
 import { num, textOf } from '../core/server-read';
 import { formatPercent } from '../core/format';
@@ -195,25 +195,19 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
     // The timer restarts only when readiness changes.
   }, [autoReady, flightKey, incidentId]);
 
+  // The chrono and the countdown read the flight time the watcher keeps in the record: they stand still across a stop.
   const engineOn = props.engineOnEpoch ?? props.engineOnTime ?? null;
   const remaining = rescueChronoRemainingMs({
     incident,
     base,
     designSpeedVC: props.designSpeedVC,
     engineOnMs: engineOn,
-    now,
+    now: rescueChronoNowMs(record, engineOn, now),
   });
   const late = remaining !== null && remaining <= 0;
   const chrono = remaining === null ? null : late ? t('fm.rescue.chronoLate') : minSec(Math.floor(remaining / 1000));
-  const countdown =
-    record.phase === 'boarding'
-      ? minSec(
-          Math.max(
-            0,
-            Math.ceil(((record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (record.startTime ?? now))) / 1000),
-          ),
-        )
-      : null;
+  const leftSec = boardingLeftSec(record, now);
+  const countdown = leftSec === null ? null : minSec(leftSec);
   const showExtras = record.phase !== 'boarding' && record.phase !== 'boarded';
   const labelKey = rescuePhaseLabelKey(ph.label);
   const badge = (

@@ -9,6 +9,7 @@
 import { safeGetItem, safeSetItem } from '../core/storage';
 import type { MetarRecord } from './in-flight-sources';
 import { field, isRec, num, type Rec, upperCode } from '../core/server-read';
+import { flightTimerFlownMs, stepFlightTimer, type FlightTimer } from '../sim/flight-timer';
 
 /** At or below this temperature icing is possible, °C. */
 const ICING_MAX_TEMP_C = 3;
@@ -127,7 +128,9 @@ export function deicingStatus(input: {
 /** The de-icing record of a flight. */
 interface DeicingRecord {
   deicedAt?: number;
-  /** Time stopped (pause, menu, slew, lost link) since the de-icing: the holdover doesn't run across it. */
+  /** The holdover's flight time since the de-icing: it doesn't run across a pause, a menu, a slew or a lost link. */
+  holdover?: FlightTimer;
+  /** Time stopped since the de-icing, as a record kept it before it kept the holdover's timer. */
   stoppedMs?: number;
   manualHangared?: boolean;
   resolvedAt?: number;
@@ -144,11 +147,17 @@ export function readDeicingRecord(flightId: string | null | undefined): DeicingR
     return {};
   }
 }
-/** The moment the holdover has reached: the wall time less the time stopped since the de-icing. */
+/** The moment the holdover has reached at wall time `wallMs`: the de-icing plus the time flown since (it stands still across a stop). */
 export function holdoverNowMs(record: DeicingRecord, wallMs: number): number {
-  const stopped =
-    typeof record.stoppedMs === 'number' && Number.isFinite(record.stoppedMs) ? Math.max(0, record.stoppedMs) : 0;
-  return wallMs - stopped;
+  const deicedAt = record.deicedAt;
+  if (typeof deicedAt !== 'number' || !Number.isFinite(deicedAt)) return wallMs;
+  return deicedAt + flightTimerFlownMs(record.holdover, deicedAt, wallMs, record.stoppedMs);
+}
+/** The record with its holdover timer stepped at wall time `wallMs`, the moment flown or not. */
+export function stepHoldover(record: DeicingRecord, flown: boolean, wallMs: number): DeicingRecord {
+  const deicedAt = record.deicedAt;
+  if (typeof deicedAt !== 'number' || !Number.isFinite(deicedAt)) return record;
+  return { ...record, holdover: stepFlightTimer(record.holdover, deicedAt, flown, wallMs, record.stoppedMs) };
 }
 export function writeDeicingRecord(flightId: string, record: DeicingRecord): boolean {
   return safeSetItem(recordKey(flightId), JSON.stringify(record));

@@ -186,13 +186,29 @@ describe('de-icing', () => {
     };
     // 20 min taxiing, a 15 min pause, 5 min more: 40 min on the wall, 25 flown.
     for (let m = 0; m < 20; m++) minute(false);
-    for (let m = 0; m < 15; m++) minute(true);
+    // The card's holdover stands still through the pause (the second up to its first moment is flown).
+    const shown: number[] = [];
+    for (let m = 0; m < 15; m++) {
+      minute(true);
+      shown.push(holdoverNowMs(readDeicingRecord(FLIGHT), T0 + (21 + m) * 60_000));
+    }
+    expect(new Set(shown)).toEqual(new Set([T0 + 20 * 60_000 + 1000]));
     for (let m = 0; m < 5; m++) minute(false);
     expect(holdoverNowMs(readDeicingRecord(FLIGHT), T0 + 40 * 60_000)).toBe(T0 + 25 * 60_000);
     h.current.simData = { onGround: false };
     h.current.simTrackerState = { takeoffTime: T0 + 40 * 60_000 };
     judge.tick();
     expect(h.events.map((e) => e[1]?.message)).toEqual(['De-iced before departure from LFKV']);
+  });
+
+  it('reads a record kept before the holdover had its timer: the stopped time it noted still counts', () => {
+    writeDeicingRecord(FLIGHT, { deicedAt: T0, stoppedMs: 60_000 });
+    expect(holdoverNowMs(readDeicingRecord(FLIGHT), T0 + 10 * 60_000)).toBe(T0 + 9 * 60_000);
+    const h = harness({ simTracking: { flightId: FLIGHT, depIcao: 'LFKV' }, simData: { onGround: true } });
+    h.advance(10 * 60_000);
+    createDeicingVerdictWatcher(h.deps).tick();
+    expect(readDeicingRecord(FLIGHT).holdover).toMatchObject({ flownMs: 9 * 60_000, stoppedMs: 60_000 });
+    expect(holdoverNowMs(readDeicingRecord(FLIGHT), T0 + 10 * 60_000)).toBe(T0 + 9 * 60_000);
   });
 
   it('never judges a checkride', () => {

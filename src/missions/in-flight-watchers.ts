@@ -13,14 +13,22 @@ import { t as translate } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import type { FlightEventOptions } from '../sim/flight-recorder';
-import { createFlightClock, stepFlightClock } from '../sim/flight-clock';
+import { isFlownMoment } from '../sim/flight-clock';
+import { readFlightTimer, stepFlightTimer, type FlightTimer } from '../sim/flight-timer';
 import {
   EVENT_DEFAULT_FREQUENCY_PCT,
   findDiversionField,
   shouldTriggerInFlightEvent,
   sunElevationDeg,
 } from './diversion';
-import { deicingEnabled, deicingStatus, holdoverNowMs, readDeicingRecord, writeDeicingRecord } from './deicing';
+import {
+  deicingEnabled,
+  deicingStatus,
+  holdoverNowMs,
+  readDeicingRecord,
+  stepHoldover,
+  writeDeicingRecord,
+} from './deicing';
 import { inFlightSources } from './in-flight-sources';
 import { playMissionCue, type MissionCue } from './mission-cues';
 import { missionKind } from './mission-model';
@@ -94,6 +102,20 @@ export function readMedicalRecord(flightId: string): MedicalRecord | null {
 }
 const writeMedicalRecord = (flightId: string, r: MedicalRecord) => safeSetItem(medicalKey(flightId), JSON.stringify(r));
 
+/** The flight time airborne since the take-off, kept with the flight until the draw, so a reload keeps its stops. */
+const airborneKey = (flightId: string) => `_medicalAirborne_${flightId}`;
+function stepAirborne(flightId: string, takeoffMs: number, flown: boolean, wallMs: number): FlightTimer {
+  let saved: unknown = null;
+  try {
+    saved = JSON.parse(safeGetItem(airborneKey(flightId)) ?? 'null') as unknown;
+  } catch {
+    saved = null;
+  }
+  const timer = stepFlightTimer(saved, takeoffMs, flown, wallMs);
+  safeSetItem(airborneKey(flightId), JSON.stringify(timer));
+  return timer;
+}
+
 /** Handled when the aircraft landed elsewhere than its destination (it diverted); otherwise the captain continued. */
 function medicalOutcome(
   landedIcao: string,
@@ -126,23 +148,18 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
   const t = deps.t ?? translate;
   const now = deps.now ?? Date.now;
   let settle = 0;
-  // Minutes airborne are flight time: a stop in flight brings no draw nearer.
-  const clock = createFlightClock();
-  let airborneFlight = '';
-  let airborneStoppedMs = 0;
+  // Minutes airborne are flight time: a stop in flight brings no draw nearer. Until the draw they are
+  // kept with the flight, so a watcher started after a reload counts the same minutes.
   return {
     tick(): void {
       const s = store.getState();
-      const step = stepFlightClock(clock, s, now() / 1000);
+      const flown = isFlownMoment(s);
       const tracking = s.simTracking as Rec | null;
       const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
-      if (flightId !== airborneFlight) {
-        airborneFlight = flightId;
-        airborneStoppedMs = 0;
-      }
-      if (num((s.simTrackerState as Rec | null)?.takeoffTime) !== null)
-        airborneStoppedMs += (step?.stoppedSec ?? 0) * 1000;
       if (!tracking || tracking.isAI === true || !flightId) return;
+      const record = readMedicalRecord(flightId);
+      const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
+      const airborne = takeoff !== null && !record ? stepAirborne(flightId, takeoff, flown, now()) : null;
       const forced = medicalForced();
       if (!medicalEnabled() && !forced) return;
       const sim = s.simData;
@@ -150,7 +167,6 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
       const lat = num(sim.latitude);
       const lng = num(sim.longitude);
       const lang = s.helpLang === 'fr' ? 'fr' : 'en';
-      const record = readMedicalRecord(flightId);
 
       if (record) {
         if (record.outcome) return;
@@ -182,20 +198,19 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
 
       if (tracking.completed === true || lat === null || lng === null) return;
       const trackerState = s.simTrackerState as Rec | null;
-      const takeoff = num(trackerState?.takeoffTime);
       const dest = getAirportByIcao(String(tracking.destIcao ?? ''));
       const fires = shouldTriggerInFlightEvent(
         {
           enabled: medicalEnabled(),
           forceAll: forced,
           alreadyFired: false,
-          paused: step === null,
+          paused: !flown,
           isAI: false,
           flightCategory: (tracking.flightCategory as string | number | null | undefined) ?? null,
           missionType: missionKind(tracking),
           phase: num(trackerState?.inFlightStatus) ?? -1,
           paxCount: paxCountOf(tracking),
-          airborneMin: takeoff !== null ? Math.max(0, (now() - takeoff - airborneStoppedMs) / 60_000) : 0,
+          airborneMin: airborne ? airborne.flownMs / 60_000 : 0,
           distToDestNM: dest ? computeDistanceBearing(lat, lng, dest.lat, dest.lng).distanceNM : 0,
           frequencyPct: medicalFrequencyPct(),
         },
@@ -259,27 +274,25 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
   const t = deps.t ?? translate;
   const now = deps.now ?? Date.now;
   // The holdover runs on flight time: a stop on the ground between the de-icing and the take-off wears none of it.
-  // The stopped time is kept in the flight's record, so the advisory card counts down the same holdover.
-  const clock = createFlightClock();
+  // Its timer is kept in the flight's record, so the advisory card counts down the same holdover.
   return {
     tick(): void {
       const s = store.getState();
-      const step = stepFlightClock(clock, s, now() / 1000);
+      const at = now();
       const tracking = s.simTracking as Rec | null;
       const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
       if (!deicingEnabled()) return;
       if (!tracking || !flightId || tracking.isAI === true || tracking.completed === true) return;
       const category = String(tracking.flightCategory ?? '');
       if (category === 'Checkride' || category === 'TestAircraft' || category === '1' || category === '2') return;
-      if (s.simStatus !== 'connected' || !s.simData) return;
       let record = readDeicingRecord(flightId);
       if (record.resolvedAt) return;
-      const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
-      const stoppedSec = step?.stoppedSec ?? 0;
-      if (typeof record.deicedAt === 'number' && stoppedSec > 0) {
-        record = { ...record, stoppedMs: (record.stoppedMs ?? 0) + stoppedSec * 1000 };
+      if (typeof record.deicedAt === 'number') {
+        record = stepHoldover(record, isFlownMoment(s), at);
         writeDeicingRecord(flightId, record);
       }
+      if (s.simStatus !== 'connected' || !s.simData) return;
+      const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
       if (takeoff === null) return;
       const depIcao = String(tracking.depIcao ?? '');
       const status = deicingStatus({
@@ -318,29 +331,18 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
   const random = deps.random ?? Math.random;
   const cue = deps.cue ?? playMissionCue;
   const tickDue = new Map<string, number>();
-  // The time inside is flight time: a stop between two ticks adds none.
-  const clock = createFlightClock();
-  let flownBefore: number | null = null;
-  let pendingSec = 0;
+  // The time inside is flight time: a stop between two ticks adds none. Each point keeps its timer and the
+  // flown time already counted in its record, so a watcher started after a reload counts the same seconds.
   return {
     tick(): void {
       const s = store.getState();
       const at = now();
-      const step = stepFlightClock(clock, s, at / 1000);
-      // The time flown since the last step, up to a stop's first moment included.
-      pendingSec += flownBefore === null ? 1 : clock.flownSec - flownBefore;
-      flownBefore = clock.flownSec;
+      const flown = isFlownMoment(s);
       const tracking = s.simTracking as Rec | null;
       const flightKey =
         (tracking?.flightId as string | undefined) || (tracking?.aircraftId as string | undefined) || '';
       const pois = tracking ? extractSightseeingPois(listOf(tracking.charterItems, 'Charter')) : [];
-      if (!tracking || tracking.isAI === true || tracking.completed === true || !flightKey || pois.length === 0) {
-        pendingSec = 0;
-        return;
-      }
-      if (!step || !s.simData) return;
-      const deltaSec = pendingSec;
-      pendingSec = 0;
+      if (!tracking || tracking.isAI === true || tracking.completed === true || !flightKey || pois.length === 0) return;
       const lang = s.helpLang === 'fr' ? 'fr' : 'en';
       const speak = (event: 'entered' | 'validated', name: string) => {
         if (!name) return;
@@ -355,13 +357,16 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
           tickDue.delete(key);
           continue;
         }
-        const { nextState, eventToEmit } = stepPoiValidation({
-          poi,
-          sim: s.simData,
-          deltaSec,
-          prevState: prev,
-          now: at,
-        });
+        const clock = stepFlightTimer(prev._clock, readFlightTimer(prev._clock)?.fromMs ?? at, flown, at);
+        if (!flown) {
+          writeSightseeingPoiState(flightKey, poi.mappingId, { ...prev, _clock: clock });
+          continue;
+        }
+        // The time flown since the last flown step, up to a stop's first moment included.
+        const deltaSec = (clock.flownMs - (num(prev._creditedMs) ?? 0)) / 1000;
+        const stepped = stepPoiValidation({ poi, sim: s.simData, deltaSec, prevState: prev, now: at });
+        const nextState = { ...stepped.nextState, _clock: clock, _creditedMs: clock.flownMs };
+        const { eventToEmit } = stepped;
         writeSightseeingPoiState(flightKey, poi.mappingId, nextState);
         if (eventToEmit) {
           deps.addFlightEvent(eventToEmit.type, {

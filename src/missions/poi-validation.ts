@@ -10,6 +10,7 @@ import { haversineNm } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { NULL_GUID, hideDefaultPoiName, idOf, isTrue } from './mission-records';
 import { field, isRec, listOf, num, numOrZero, type Rec, textOf } from '../core/server-read';
+import type { FlightTimer } from '../sim/flight-timer';
 
 export interface PoiEntry {
   mappingId: string;
@@ -36,6 +37,9 @@ export interface PoiValidationState {
   _enteredEmittedAt?: number;
   _exitedEmittedAt?: number;
   _validatedEmittedAt?: number;
+  /** The point's flight time, and the part of it already counted inside: only flown time counts. */
+  _clock?: FlightTimer;
+  _creditedMs?: number;
 }
 
 type PoiEventType = 'POIEntered' | 'POIExited' | 'POIValidated';

@@ -6,6 +6,7 @@
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { field, isRec, num, type Rec } from '../core/server-read';
+import { flightTimerFlownMs, type FlightTimer } from '../sim/flight-timer';
 
 export const RESCUE_PAX_WEIGHT_LBS = 190;
 /** Boarding time when the distance to the spot is unknown, ms (4 minutes: the spot's time plus one NM). */
@@ -27,6 +28,10 @@ export interface RescueBoardingState {
   _rescueLateEmitted?: boolean;
   /** Refused payload writes so far; the write is tried a few times only. */
   _payloadAttempts?: number;
+  /** The boarding's flight time since `startTime`: the countdown runs only while flown. */
+  boardingClock?: FlightTimer;
+  /** The mission chrono's flight time since the engine start. */
+  chronoClock?: FlightTimer;
 }
 
 const part = (v: unknown): string =>
@@ -47,6 +52,19 @@ export function readRescueBoardingState(flightKey: unknown, incidentId: unknown)
 
 export function writeRescueBoardingState(flightKey: unknown, incidentId: unknown, state: RescueBoardingState): boolean {
   return safeSetItem(storageKey(flightKey, incidentId), JSON.stringify(state));
+}
+
+/** The boarding's time flown at wall time `wallMs`, ms: it stands still while the flight clock does. */
+export function boardingFlownMs(record: RescueBoardingState, wallMs: number): number {
+  const start = num(record.startTime);
+  return start === null ? 0 : flightTimerFlownMs(record.boardingClock, start, wallMs);
+}
+
+/** Whole seconds of boarding left at wall time `wallMs`, or null when no boarding runs. */
+export function boardingLeftSec(record: RescueBoardingState, wallMs: number): number | null {
+  if (record.phase !== 'boarding') return null;
+  const duration = num(record.durationMs) ?? RESCUE_BOARDING_DEFAULT_MS;
+  return Math.max(0, Math.ceil((duration - boardingFlownMs(record, wallMs)) / 1000));
 }
 
 /** One minute plus three per NM from the exact spot. */

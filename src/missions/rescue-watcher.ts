@@ -15,10 +15,12 @@ import { diagLog } from '../services/diag-log';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { enableLandingDetection } from '../sim/tracker-glue';
-import { createFlightClock, stepFlightClock } from '../sim/flight-clock';
+import { isFlownMoment } from '../sim/flight-clock';
+import { flightTimerFlownMs, stepFlightTimer } from '../sim/flight-timer';
 import {
   RESCUE_BOARDING_DEFAULT_MS,
   RESCUE_PAX_WEIGHT_LBS,
+  boardingFlownMs,
   incidentIdOf,
   readRescueBoardingState,
   rescueBoardingReadiness,
@@ -74,6 +76,15 @@ export function rescueChronoRemainingMs(input: {
   const allowed =
     (roundTripNm / vc) * 3_600_000 * RESCUE_CHRONO_FACTOR + RESCUE_BOARDING_DEFAULT_MS + RESCUE_CHRONO_MARGIN_MS;
   return input.engineOnMs + allowed - input.now;
+}
+
+/**
+ * The chrono's "now" at wall time `wallMs`: the engine start plus the time
+ * flown since, as the incident's record keeps it (the wall time when it keeps
+ * none), so the watcher, the card and the in-sim panel tell one figure.
+ */
+export function rescueChronoNowMs(record: RescueBoardingState, engineOnMs: number | null, wallMs: number): number {
+  return engineOnMs === null ? wallMs : engineOnMs + flightTimerFlownMs(record.chronoClock, engineOnMs, wallMs);
 }
 
 /** The first "Engine On" phase of a tracked flight, ms. */
@@ -162,11 +173,8 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
   const writing = new Set<string>();
   let firstTick = true;
   let landingOn: boolean | null = null;
-  // Flight time: the chrono and the boarding countdown stand still while nothing is flown.
-  const clock = createFlightClock();
-  let chronoFlight = '';
-  let chronoStoppedMs = 0;
-  let chronoNow: number | null = null;
+  // Flight time: the chrono and the boarding countdown stand still while nothing is flown. Their timers live
+  // in each incident's record, so the card, the in-sim panel and a watcher after a reload count the same time.
 
   const incidentsOf = (a: RescueWatcherArgs, tracking: Rec, pos: { lat: number | null; lng: number | null }) => {
     const fromLines = rescueIncidentsOfTracking(tracking);
@@ -239,16 +247,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       const tracking = a.simTracking as Rec | null;
       const flightKey = String(tracking?.flightId || tracking?.aircraftId || '');
       const at = now();
-      const step = stepFlightClock(clock, s, at / 1000);
-      const stoppedMs = (step?.stoppedSec ?? 0) * 1000;
-      if (flightKey !== chronoFlight) {
-        chronoFlight = flightKey;
-        chronoStoppedMs = 0;
-        chronoNow = null;
-      }
-      if (engineOnEpoch(tracking) !== null) chronoStoppedMs += stoppedMs;
-      // The chrono's now: stands still while nothing is flown.
-      if (step || chronoNow === null) chronoNow = at - chronoStoppedMs;
+      const flown = isFlownMoment(s);
       if (!tracking || !flightKey || tracking.isAI === true) return;
       const sim = s.simData ?? null;
       const lat = num(sim?.latitude);
@@ -268,12 +267,17 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         setLanding(landing);
       }
 
-      const stopped = step === null;
+      const stopped = !flown;
+      const engineOn = engineOnEpoch(tracking);
       const base = a.depCoords ?? rescueBaseOf(tracking);
       for (const { incident, cargo } of incidents) {
         const id = incidentIdOf({ Incident: incident });
         if (!id) continue;
         let record = readRescueBoardingState(flightKey, id);
+        if (engineOn !== null)
+          record = update(flightKey, id, record, {
+            chronoClock: stepFlightTimer(record.chronoClock, engineOn, flown, at),
+          });
         const pax = rescuePaxCount(incident);
         const name = (typeof cargo?.Description === 'string' && cargo.Description) || `${pax} PAX Rescue`;
         const ir = num(incident.IncidentRadius) ?? 0;
@@ -332,10 +336,11 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         noteCue(played.boarded, 'rescue-boarded', record.phase === 'boarded');
 
         if (record.phase === 'boarding') {
+          if (typeof record.startTime === 'number')
+            record = update(flightKey, id, record, {
+              boardingClock: stepFlightTimer(record.boardingClock, record.startTime, flown, at),
+            });
           if (stopped) continue;
-          // The countdown moves on by the time not flown.
-          if (stoppedMs > 0 && typeof record.startTime === 'number')
-            record = update(flightKey, id, record, { startTime: record.startTime + stoppedMs });
           if ((gs ?? 0) > BOARDING_ABORT_GS_KT || (agl ?? 0) > BOARDING_ABORT_AGL_FT) {
             log(
               'Rescue',
@@ -347,7 +352,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
             update(flightKey, id, record, { phase: 'idle' });
             continue;
           }
-          if (at - (record.startTime ?? at) >= (record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS)) {
+          if (boardingFlownMs(record, at) >= (record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS)) {
             update(flightKey, id, record, { phase: 'boarded', boardedTime: at });
             continue;
           }
@@ -367,8 +372,8 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
           incident,
           base,
           designSpeedVC: a.designSpeedVC ?? tracking.designSpeedVC,
-          engineOnMs: engineOnEpoch(tracking),
-          now: chronoNow,
+          engineOnMs: engineOn,
+          now: rescueChronoNowMs(record, engineOn, at),
         });
         if (remaining !== null && remaining <= 0 && !record._rescueLateEmitted) {
           update(flightKey, id, record, { _rescueLateEmitted: true });

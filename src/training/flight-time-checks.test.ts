@@ -1,15 +1,29 @@
 /**
  * The checks that time flight, over a store ticked once a second (the rescue's
  * late chrono and boarding countdown, a point of interest's time inside, the
- * holding exercise's timed leg, the tracker's beacon timer): a stop of
- * ten minutes inside (an MSFS full or active pause and an X-Plane pause, whose
- * frames keep coming at rate 1, a menu, a slew, a lost link) gives what the
- * same flight gives without it.
+ * medical draw, the holding exercise's timed leg, the tracker's beacon timer):
+ * a stop of ten minutes inside (an MSFS full or active pause and an X-Plane
+ * pause, whose frames keep coming at rate 1, a menu, a slew, a lost link)
+ * gives what the same flight gives without it; so does a new watcher started
+ * from the saved flight, as after a reload, in the stop and after it. The
+ * rescue card and the in-sim panel show the watcher's figure at every step.
  */
-import { describe, expect, it } from 'vitest';
-import { createRescueIncidentWatcher, rescueChronoRemainingMs } from '../missions/rescue-watcher';
-import { createSightseeingPoiWatcher } from '../missions/in-flight-watchers';
-import { readRescueBoardingState, writeRescueBoardingState } from '../missions/rescue-boarding';
+import { createElement } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRescueIncidentWatcher, rescueChronoNowMs, rescueChronoRemainingMs } from '../missions/rescue-watcher';
+import {
+  createMedicalEmergencyWatcher,
+  createSightseeingPoiWatcher,
+  readMedicalRecord,
+} from '../missions/in-flight-watchers';
+import { boardingLeftSec, readRescueBoardingState, writeRescueBoardingState } from '../missions/rescue-boarding';
+import { RescueMissionCard } from '../missions/RescueMissionCard';
+import { livePositionOf } from '../missions/rescue-phase';
+import { panelRescueStatus } from '../integrations/minimap-bridge';
+import { airportDb, resetAirportDb } from '../reference/airport-db';
+import type { AirportRow } from '../reference/airport-row';
+import { IN_FLIGHT_STATUS } from '../core/records';
 import { createHoldMachine } from './exercises/holding-machine';
 import { createFlightTracker } from '../sim/flight-tracker';
 import { createFlightClock, flightNowMs } from '../sim/flight-clock';
@@ -40,7 +54,9 @@ const running = (): Store => ({
 /**
  * A flight of one tick a second on a wall clock: `tick` runs the check and
  * answers true once it gave its outcome; the stop comes after `before`
- * flown seconds. Answers the flown seconds to the outcome.
+ * flown seconds. With `reload`, the check's watcher is built again from the
+ * saved flight in the middle of the stop and right after it. Answers the
+ * flown seconds to the outcome.
  */
 function flownUntil(
   store: Store,
@@ -49,16 +65,22 @@ function flownUntil(
   before: number,
   stop: StopName | null,
   limit = 4000,
+  reload?: () => void,
 ): number {
   let flown = 0;
   for (let i = 0; i < limit; i++) {
     if (stop && flown === before) {
-      Object.assign(store, STOPS[stop]!.patch);
+      const patch = STOPS[stop]!.patch;
+      const resume = running();
+      Object.assign(store, patch);
       for (let s = 0; s < STOP_S; s++) {
+        if (s === STOP_S / 2) reload?.();
         wall.t += 1000;
         if (tick(true)) return -1;
       }
-      Object.assign(store, running());
+      // Back to what the stop changed, nothing else.
+      Object.assign(store, Object.fromEntries(Object.keys(patch).map((key) => [key, resume[key]])));
+      reload?.();
       stop = null;
     }
     wall.t += 1000;
@@ -68,84 +90,196 @@ function flownUntil(
   return Infinity;
 }
 
-const CHECKS: Record<string, { stops: StopName[]; run: (stop: StopName | null) => number }> = {
-  // The late chrono of a rescue 30 NM from its base, engine on long enough ago that it runs out 300 s from now.
+const minSec = (sec: number): string => `${Math.floor(sec / 60)}:${String(sec % 60).padStart(2, '0')}`;
+
+// A rescue 30 NM from its base, whose hidden spot is its centre.
+const incident = { Id: 'inc-1', Latitude: 45, Longitude: 5, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 2 };
+const base = { lat: 45.5, lng: 5, icao: 'BASE' };
+const rescueTracking = (extra: Record<string, unknown> = {}) => ({
+  flightId: FLIGHT,
+  depIcao: 'BASE',
+  cargoItems: [{ IncidentId: 'inc-1', Description: 'Hiker rescue', Incident: incident }],
+  ...extra,
+});
+const rescueWatcher = (store: Store, wall: { t: number }, tracking: unknown, event: (name: string) => void) =>
+  createRescueIncidentWatcher({
+    args: () => ({ simTracking: tracking, addFlightEvent: (n) => event(n), depCoords: base }),
+    store: { getState: () => store as never },
+    now: () => wall.t,
+    writePayloads: null,
+    setLandingDetection: () => {},
+    cue: () => {},
+    log: () => {},
+  });
+
+/** The rescue card, drawn once and redrawn by its own second tick at each step. */
+function drawCard(props: { engineOnTime?: number; designSpeedVC?: number }, store: Store) {
+  const view = render(
+    createElement(RescueMissionCard, {
+      incident,
+      flightKey: FLIGHT,
+      depCoords: base,
+      livePos: livePositionOf(store.simData as Record<string, unknown>),
+      ...props,
+    }),
+  );
+  return {
+    redraw: (wallMs: number) => void act(() => void vi.advanceTimersByTime(wallMs - Date.now())),
+    text: (id: string) => view.container.querySelector(`[data-testid="${id}"]`)?.textContent ?? null,
+    done: () => cleanup(),
+  };
+}
+
+const row = (icao: string, lat: number, lng: number): AirportRow => [
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  's3',
+  1,
+  null,
+  0,
+  0,
+  5000,
+  null,
+  0,
+];
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  resetAirportDb();
+  const rows = [row('BASE', 45.5, 5), row('LFKV', 45.72, 5.08), row('LFLL', 45.73, 5.89), row('LFMN', 43.66, 7.21)];
+  airportDb.list = rows;
+  airportDb.db = new Map(rows.map((r) => [r[0], r]));
+  airportDb.dbById = new Map();
+  airportDb.grid = null;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetAirportDb();
+});
+
+interface RunOptions {
+  /** Build the watcher again from the saved flight in the stop and after it. */
+  reload?: boolean;
+  /** What the displays showed at each step (the watcher's figure, or the mismatch). */
+  seen?: string[];
+}
+interface Check {
+  stops: StopName[];
+  /** Its watcher keeps its time in the flight's record: a reload changes nothing. */
+  reloads?: boolean;
+  run: (stop: StopName | null, opts?: RunOptions) => number;
+}
+
+const CHECKS: Record<string, Check> = {
+  // The late chrono of a rescue 30 NM from its base, engine on long enough ago that it runs out 300 s from now;
+  // the card and the in-sim panel are drawn beside the watcher.
   'rescue late chrono': {
     stops: Object.keys(STOPS),
-    run(stop) {
+    reloads: true,
+    run(stop, opts = {}) {
       localStorage.clear();
       const wall = { t: 10_000_000 };
-      const incident = { Id: 'inc-1', Latitude: 45, Longitude: 5, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 2 };
-      const base = { lat: 45.5, lng: 5, icao: 'BASE' };
+      vi.setSystemTime(wall.t);
       const allowed = rescueChronoRemainingMs({ incident, base, designSpeedVC: 120, engineOnMs: 0, now: 0 })!;
       const engineOn = wall.t - allowed + 300_000;
       const store: Store = {
         ...running(),
-        simData: { latitude: 46, longitude: 5, groundSpeed: 120, radioAltitude: 3000 },
+        simData: { latitude: 46, longitude: 5, groundSpeed: 120, radioAltitude: 3000, altitude: 3500 },
       };
+      const tracking = rescueTracking({ designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] });
       const events: string[] = [];
-      const watcher = createRescueIncidentWatcher({
-        args: () => ({
-          simTracking: {
-            flightId: FLIGHT,
+      const build = () => rescueWatcher(store, wall, tracking, (n) => void events.push(n));
+      let watcher = build();
+      const card = drawCard({ engineOnTime: engineOn, designSpeedVC: 120 }, store);
+      const at = flownUntil(
+        store,
+        wall,
+        () => {
+          // The displays draw this moment before the watcher steps: they run on from its last step, or stand still.
+          card.redraw(wall.t);
+          const panelSec = panelRescueStatus(tracking as never, store.simData as never, wall.t)?.chronoSec ?? null;
+          watcher.tick();
+          const record = readRescueBoardingState(FLIGHT, 'inc-1');
+          const left = rescueChronoRemainingMs({
+            incident,
+            base,
             designSpeedVC: 120,
-            phases: [{ label: 'Engine On', time: engineOn }],
-            cargoItems: [{ IncidentId: 'inc-1', Description: 'Hiker rescue', Incident: incident }],
-          },
-          addFlightEvent: (n) => void events.push(n),
-          depCoords: base,
-        }),
-        store: { getState: () => store as never },
-        now: () => wall.t,
-        writePayloads: null,
-        setLandingDetection: () => {},
-        cue: () => {},
-        log: () => {},
-      });
-      return flownUntil(store, wall, () => (watcher.tick(), events.includes('RescueLate')), 120, stop);
+            engineOnMs: engineOn,
+            now: rescueChronoNowMs(record, engineOn, wall.t),
+          })!;
+          const own = left <= 0 || events.includes('RescueLate') ? 'Late' : minSec(Math.floor(left / 1000));
+          const panel = panelSec === null ? 'none' : panelSec <= 0 ? 'Late' : minSec(panelSec);
+          opts.seen?.push(
+            card.text('rescue-chrono') === own && panel === own
+              ? own
+              : `card ${card.text('rescue-chrono')} panel ${panel} watcher ${own}`,
+          );
+          return events.includes('RescueLate');
+        },
+        120,
+        stop,
+        undefined,
+        opts.reload ? () => (watcher = build()) : undefined,
+      );
+      card.done();
+      return events.filter((e) => e === 'RescueLate').length === 1 ? at : -at;
     },
   },
   // The rescue's boarding countdown of 60 s at the site; the stop comes 20 s in.
   'rescue boarding countdown': {
     stops: Object.keys(STOPS),
-    run(stop) {
+    reloads: true,
+    run(stop, opts = {}) {
       localStorage.clear();
       const wall = { t: 10_000_000 };
-      const incident = { Id: 'inc-1', Latitude: 45, Longitude: 5, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 2 };
+      vi.setSystemTime(wall.t);
       const store: Store = {
         ...running(),
-        simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, onGround: true },
+        simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, altitude: 0, onGround: true },
       };
       writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: wall.t, durationMs: 60_000 });
-      const watcher = createRescueIncidentWatcher({
-        args: () => ({
-          simTracking: {
-            flightId: FLIGHT,
-            cargoItems: [{ IncidentId: 'inc-1', Description: 'Hiker rescue', Incident: incident }],
-          },
-          addFlightEvent: () => {},
-        }),
-        store: { getState: () => store as never },
-        now: () => wall.t,
-        writePayloads: null,
-        setLandingDetection: () => {},
-        cue: () => {},
-        log: () => {},
-      });
+      const tracking = rescueTracking();
+      const build = () => rescueWatcher(store, wall, tracking, () => {});
+      let watcher = build();
       watcher.tick();
-      return flownUntil(
+      const card = drawCard({}, store);
+      const at = flownUntil(
         store,
         wall,
-        () => (watcher.tick(), readRescueBoardingState(FLIGHT, 'inc-1').phase === 'boarded'),
+        () => {
+          card.redraw(wall.t);
+          const panelSec = panelRescueStatus(tracking as never, store.simData as never, wall.t)?.boardRemainSec ?? null;
+          watcher.tick();
+          const record = readRescueBoardingState(FLIGHT, 'inc-1');
+          // The step that ends the boarding is its last second: nothing left.
+          const own = record.phase === 'boarded' ? 0 : boardingLeftSec(record, wall.t);
+          const shown = /— (\d+:\d\d) left/.exec(card.text('rescue-countdown') ?? '')?.[1] ?? null;
+          const want = own === null ? null : minSec(own);
+          opts.seen?.push(
+            shown === want && panelSec === own ? String(want) : `card ${shown} panel ${panelSec} watcher ${want}`,
+          );
+          return record.phase === 'boarded';
+        },
         20,
         stop,
+        undefined,
+        opts.reload ? () => (watcher = build()) : undefined,
       );
+      card.done();
+      return at;
     },
   },
   // A point of interest that needs 30 s inside; the stop comes 12 s in.
   'point of interest time inside': {
     stops: Object.keys(STOPS),
-    run(stop) {
+    reloads: true,
+    run(stop, opts = {}) {
       localStorage.clear();
       const wall = { t: 10_000_000 };
       const charter = {
@@ -167,13 +301,15 @@ const CHECKS: Record<string, { stops: StopName[]; run: (stop: StopName | null) =
         simData: { latitude: 45.2, longitude: 6, radioAltitude: 500, onGround: false },
       };
       const events: string[] = [];
-      const watcher = createSightseeingPoiWatcher({
-        store: { getState: () => store as never },
-        addFlightEvent: (n) => void events.push(n),
-        now: () => wall.t,
-        random: () => 0,
-        cue: () => {},
-      });
+      const build = () =>
+        createSightseeingPoiWatcher({
+          store: { getState: () => store as never },
+          addFlightEvent: (n) => void events.push(n),
+          now: () => wall.t,
+          random: () => 0,
+          cue: () => {},
+        });
+      let watcher = build();
       let lng = 6;
       return flownUntil(
         store,
@@ -187,6 +323,45 @@ const CHECKS: Record<string, { stops: StopName[]; run: (stop: StopName | null) =
         },
         12,
         stop,
+        undefined,
+        opts.reload ? () => (watcher = build()) : undefined,
+      );
+    },
+  },
+  // The medical draw, due once ten minutes are flown since the take-off: 300 s from now; the stop comes 100 s in.
+  'medical draw': {
+    stops: Object.keys(STOPS),
+    reloads: true,
+    run(stop, opts = {}) {
+      localStorage.clear();
+      const wall = { t: 10_000_000 };
+      const store: Store = {
+        ...running(),
+        simTracking: { flightId: FLIGHT, depIcao: 'LFKV', destIcao: 'LFMN', paxCount: 6 },
+        simData: { latitude: 45.6, longitude: 5.7, onGround: false, groundSpeed: 150, headingTrue: 90 },
+        simTrackerState: {
+          framesTrusted: true,
+          inFlightStatus: IN_FLIGHT_STATUS.LevelFlight,
+          takeoffTime: wall.t - 10 * 60_000 + 300_000,
+        },
+      };
+      const build = () =>
+        createMedicalEmergencyWatcher({
+          store: { getState: () => store as never },
+          addFlightEvent: () => {},
+          t: (k) => k,
+          random: () => 0,
+          now: () => wall.t,
+        });
+      let watcher = build();
+      return flownUntil(
+        store,
+        wall,
+        () => (watcher.tick(), readMedicalRecord(FLIGHT) !== null),
+        100,
+        stop,
+        undefined,
+        opts.reload ? () => (watcher = build()) : undefined,
       );
     },
   },
@@ -259,6 +434,7 @@ describe('checks that time flight, across a stop', () => {
     expect(CHECKS['rescue late chrono']!.run(null)).toBe(300);
     expect(CHECKS['rescue boarding countdown']!.run(null)).toBe(60);
     expect(CHECKS['point of interest time inside']!.run(null)).toBe(31);
+    expect(CHECKS['medical draw']!.run(null)).toBe(300);
     expect(CHECKS['holding timed leg']!.run(null)).toBe(60);
     expect(CHECKS['no beacon at engine on']!.run(null)).toBe(32);
   });
@@ -266,5 +442,29 @@ describe('checks that time flight, across a stop', () => {
   const cases = Object.entries(CHECKS).flatMap(([check, c]) => c.stops.map((stop) => [check, stop] as const));
   it.each(cases)('%s over a 600 s %s gives what it gives without the stop', (check, stop) => {
     expect(CHECKS[check]!.run(stop)).toBe(CHECKS[check]!.run(null));
+  });
+
+  const reloads = cases.filter(([check]) => CHECKS[check]!.reloads);
+  it.each(reloads)('%s over a 600 s %s with a reload in it and after it gives the same', (check, stop) => {
+    expect(CHECKS[check]!.run(stop, { reload: true })).toBe(CHECKS[check]!.run(null));
+  });
+});
+
+describe('the rescue card and the in-sim panel', () => {
+  // Each step's figure, once: a display that stands still across the stop repeats it.
+  const once = (list: string[]) => list.filter((v, i) => v !== list[i - 1]);
+
+  it.each([
+    ['rescue late chrono', Array.from({ length: 299 }, (_, i) => minSec(299 - i)).concat('Late')],
+    ['rescue boarding countdown', Array.from({ length: 60 }, (_, i) => minSec(59 - i))],
+  ])('show the %s of the watcher at every step, counting down flown time only', (check, want) => {
+    const plain: string[] = [];
+    CHECKS[check]!.run(null, { seen: plain });
+    expect(plain).toEqual(want);
+    for (const stop of Object.keys(STOPS)) {
+      const seen: string[] = [];
+      CHECKS[check]!.run(stop, { reload: true, seen });
+      expect(once(seen), stop).toEqual(want);
+    }
   });
 });

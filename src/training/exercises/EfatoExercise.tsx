@@ -46,6 +46,7 @@ import { useRunwayField } from './use-landing-runner';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
 import type { Rec } from '../../core/server-read';
+import { createFlightClock, flightNowMs } from '../../sim/flight-clock';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -109,6 +110,8 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
   const machine = useRef<EfatoMachine | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busy = useRef(false);
+  // The cut's delays run on flight time: a pause after the cut request starves no engine.
+  const clock = useRef(createFlightClock());
   const restored = useRef(true);
   const threshold = useRef<{ lat: number; lng: number } | null>(null);
   const fieldRef = useRef<DepartureField | null>(null);
@@ -173,7 +176,7 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
         (ctx.showToast as ((m: string, k: string) => void) | undefined)?.(t('training.common.simLost'), 'warning');
         return;
       }
-      const now = Date.now();
+      const now = flightNowMs(clock.current, st, Date.now());
       const frame = engineOutFrameFromSim(st.simData, st.simSystems, now);
       let state = m.tick(frame);
       await applyEngineOutSimRequests(m, state, st.simSystems, now);
@@ -237,6 +240,7 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
       airport: { icao: a.icao, lat: a.lat, lng: a.lng, elevationFt: Number(a.elevation) || 0 },
     });
     threshold.current = null;
+    clock.current = createFlightClock();
     restored.current = false;
     speaker.current.reset();
     setTranscript([]);

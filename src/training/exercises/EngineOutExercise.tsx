@@ -140,7 +140,12 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
     const r = run.current;
     if (!r) return;
     const s = useAppStore.getState();
-    const step = await r.tick({ simStatus: s.simStatus, simData: s.simData, simSystems: s.simSystems });
+    const step = await r.tick({
+      simStatus: s.simStatus,
+      simData: s.simData,
+      simSystems: s.simSystems,
+      simPause: s.simPause,
+    });
     if (!step || run.current !== r) return;
     setState(step.state);
     const at = simPositionOf(s.simData);

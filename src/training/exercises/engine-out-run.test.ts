@@ -156,6 +156,36 @@ describe('standalone engine-out run', () => {
     expect(h.marker.filter((m) => m === 'remove').length).toBeGreaterThanOrEqual(1);
   });
 
+  it.each([
+    ['an MSFS full pause', { simPause: { flags: 2, isFullPause: true, simRunning: true } }],
+    ['an MSFS active pause', { simPause: { flags: 4, isActivePause: true, simRunning: true } }],
+    ['an X-Plane pause', { simPause: { flags: 1, isFullPause: true, simRunning: true } }],
+    ['the menu', { simPause: { flags: 8, isMenuOrLoading: true, simRunning: true } }],
+  ])(
+    '%s of 600 s after the cut request ends nothing: the cut takes on return and the landing is judged',
+    async (_n, stop) => {
+      const h = harness();
+      await h.run.tick(LIFTOFF);
+      await h.run.tick(AT_GATE);
+      expect(h.writes).toEqual(['cut']);
+      // Frames keep coming through the stop with the engine still turning (the simulator holds the cut).
+      for (let i = 0; i < 600; i++) expect((await h.run.tick({ ...AT_GATE, ...stop }))?.kind).toBe('running');
+      expect(h.writes).toEqual(['cut']);
+      expect((await h.run.tick(GLIDING))?.state.phase).toBe('GLIDE');
+      expect(await h.run.tick(ON_RUNWAY)).toMatchObject({ kind: 'ended', verdict: { passed: true, reason: null } });
+      expect(h.posts).toEqual([{ passed: true, detail: expect.objectContaining({ failReason: null }) }]);
+    },
+  );
+
+  it('an engine that keeps turning 53 s of flight after the cut request still ends the run "cutFailed"', async () => {
+    const h = harness();
+    await h.run.tick(LIFTOFF);
+    await h.run.tick(AT_GATE);
+    let last = null;
+    for (let i = 0; i < 60 && last?.kind !== 'ended'; i++) last = await h.run.tick(AT_GATE);
+    expect(last).toMatchObject({ kind: 'ended', verdict: { passed: false, reason: 'cutFailed' } });
+  });
+
   it('an abort during a tick that is cutting the engine puts it back after that write', async () => {
     let release: () => void = () => {};
     const h = harness({ cut: () => new Promise((resolve) => (release = () => resolve({ success: true }))) });

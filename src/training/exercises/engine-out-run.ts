@@ -23,6 +23,7 @@ import { applyEngineOutSimRequests, restoreEngineOutSim, type EngineOutSimIo } f
 import { landingRatingText } from '../landing-grade';
 import type { SimSample } from './maneuver-runs';
 import { isRec, type Rec } from '../../core/server-read';
+import { createFlightClock, flightNowMs } from '../../sim/flight-clock';
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 const whole = (v: number | null | undefined): string =>
@@ -44,6 +45,7 @@ interface EngineOutRunDeps {
   /** The result post; fire and forget. */
   post(passed: boolean, detail: Rec): void;
   log(line: string): void;
+  /** Wall time, ms; the run times its delays on the flight time it makes of it. */
   now(): number;
 }
 
@@ -82,6 +84,8 @@ export function createEngineOutRun(deps: EngineOutRunDeps) {
   let verdictMade = false;
   let verdict: EngineOutVerdict | null = null;
   let restored = false;
+  // The cut's delays run on flight time: a pause, a menu or a slew after the cut request starves no engine.
+  const clock = createFlightClock();
 
   /** Engine failure off, gate removed, fuel written back: at most once per run. */
   async function putBack(): Promise<void> {
@@ -137,7 +141,7 @@ export function createEngineOutRun(deps: EngineOutRunDeps) {
       await putBack();
       return { kind: 'lost', state, verdict: null, cue: null, debrief: null, threshold };
     }
-    const now = deps.now();
+    const now = flightNowMs(clock, sample, deps.now());
     const frame = engineOutFrame(sample.simData, sample.simSystems, now);
     if (!thresholdLooked && !frame.onGround) await placeGate(frame);
     let state = machine.tick(frame);

@@ -43,6 +43,8 @@ export interface SimSample {
   simStatus: unknown;
   simData: unknown;
   simSystems: unknown;
+  /** The simulator's pause record: a run timed on flight time stands still across it. */
+  simPause?: unknown;
 }
 
 interface RunCue {
