@@ -613,7 +613,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         },
       }),
       xplaneWebApi: createXPlaneWebApiBridge({
-        warn: (line) => console.warn(line),
+        warn: (line) => diagAppendLine(line),
         bypassProxy: (host) => exemptHostFromGlobalProxy(host),
         objects: xplaneObjects,
       }),
