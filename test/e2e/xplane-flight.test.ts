@@ -34,7 +34,7 @@ import {
   SHORT_HOP_JOB_PAY,
   seedShortHop,
   seedShortHopAircraft,
-  shortHopTrace,
+  lyonBronTrace,
 } from './short-hop.js';
 import { findPending } from './pending-jobs-steps.js';
 import { creditsText } from './shown-figures.js';
@@ -56,8 +56,24 @@ import { buildTypeSnapshot } from '../../main/sim/xplane-webapi/type-snapshot.js
 import type { TypeDataref } from '../../main/sim/xplane-webapi/datarefs.js';
 import type { DatarefValues } from '../stand-ins/xplane/xplane-stand-in.js';
 
+/** Trace seconds per real second of the hop, as the board runs play theirs: its parks last as long in real time. */
+const PLAY_SPEED = 4;
+/** The hop as X-Plane flies it: about four minutes in the air, LFLY to LFLL. */
+const hop = (flightId: string) =>
+  lyonBronTrace(
+    flightId,
+    SHORT_HOP_AIRCRAFT_ID,
+    {
+      icao: 'LFLL',
+      lat: SAINT_EXUPERY.Latitude,
+      lng: SAINT_EXUPERY.Longitude,
+      elevationFt: SAINT_EXUPERY.Elevation,
+      size: 5,
+    },
+    { playSpeed: PLAY_SPEED },
+  );
 /** The Malibu as the stand-in X-Plane holds it from its first answer: parked at Lyon Bron. */
-const PARKED: DatarefValues = traceAircraftDatarefs(shortHopTrace('parked', SHORT_HOP_AIRCRAFT_ID))!;
+const PARKED: DatarefValues = traceAircraftDatarefs(hop('parked'))!;
 /** Its X-Plane description: the name the start conditions and the registration give the aircraft. */
 const DESCRIPTION = 'Piper PA-46 Malibu';
 /** Seconds from 0001-01-01 to 1970-01-01, the epoch of the simulator records' clock. */
@@ -183,7 +199,7 @@ describe('a job flown in X-Plane over its Web API', () => {
       // The app is linked to X-Plane, which holds the parked Malibu; the stand-in then plays the hop.
       await waitFor(() => state<boolean>(`s.simStatus === 'connected' || null`), 60_000, 'the X-Plane link');
       expect(xplane!.xp.socketCount).toBeGreaterThan(0);
-      renderer = renderTraceToWebApi(xplane!.xp, shortHopTrace(flightId, SHORT_HOP_AIRCRAFT_ID), { keepWrites: true });
+      renderer = renderTraceToWebApi(xplane!.xp, hop(flightId), { keepWrites: true, speed: PLAY_SPEED });
       const flying = renderer.play();
 
       // Green with the aircraft named by its description, never "waiting for the simulator".
