@@ -239,6 +239,8 @@ export interface MainProcessOptions {
   minimapPorts?: readonly number[];
   /** The X-Plane objects link's port candidates; the published list when absent (tests bind free ports). */
   objectsPorts?: readonly number[];
+  /** The X-Plane plugin link's listening port; its published one when absent (tests bind a free one). */
+  xplanePluginPort?: number;
   /** The in-sim panel's upstream tile origins by provider (tests serve a loopback one). */
   minimapTileOrigins?: Partial<Record<'osm' | 'sat' | 'topo', string>>;
 }
@@ -600,6 +602,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       resourcesDir,
       objects: xplaneObjects,
       log: (line) => diagAppendLine(line),
+      ...(options.xplanePluginPort !== undefined ? { port: options.xplanePluginPort } : {}),
       remoteAddress: async () => {
         const config = await readConfigFromDisk().catch(() => null);
         return typeof config?.xplaneRemoteAddress === 'string' ? config.xplaneRemoteAddress : '';
@@ -613,7 +616,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         },
       }),
       xplaneWebApi: createXPlaneWebApiBridge({
-        warn: (line) => console.warn(line),
+        warn: (line) => diagAppendLine(line),
         bypassProxy: (host) => exemptHostFromGlobalProxy(host),
         objects: xplaneObjects,
       }),

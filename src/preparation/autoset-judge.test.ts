@@ -76,12 +76,23 @@ describe('judgeAutosetReadBack: fuel', () => {
       expect.arrayContaining([
         'mark fuel',
         'fuelNotKept 150/100',
-        'toast fm.cond.fuelNotKept',
+        'toast fm.cond.fuelNotKeptMarked',
         'ticket fuel confirmed-after-rewrite',
         'stabilizing false',
       ]),
     );
     expect(f.log).toContain('[Conditions] fuel write not kept by the add-on');
+  });
+
+  it('says autoset is off only where the aircraft is marked', async () => {
+    const unmarked = fake({ fuelAt: () => 150, overrides: { markIncompatible: () => false } });
+    await expect(judgeAutosetReadBack(unmarked.ctx)).resolves.toMatchObject({ blocked: 'fuelNotKept' });
+    expect(unmarked.calls).toContain('toast fm.cond.fuelNotKeptUnmarked');
+    expect(unmarked.calls).not.toContain('toast fm.cond.fuelNotKeptMarked');
+    // Marked before, by an earlier start: still off.
+    const before = fake({ fuelAt: () => 150, overrides: { markIncompatible: () => false, isMarked: () => true } });
+    await judgeAutosetReadBack(before.ctx);
+    expect(before.calls).toContain('toast fm.cond.fuelNotKeptMarked');
   });
 
   it('goes on when the tanks settle to the written amount, running the stability gate again', async () => {

@@ -380,14 +380,16 @@ export async function judgeAutosetReadBack(ctx: JudgeContext): Promise<JudgeResu
         expectedGal: Math.round(written),
         landedGal: isFiniteNumber(notKept.landed) ? Math.round(notKept.landed) : null,
       };
-      await guard('fuel mark', () => ctx.markIncompatible?.('fuel', details) ?? false, false);
+      const wasMarked = await guard('fuel mark', () => ctx.isMarked?.('fuel') ?? false, false);
+      const marked = await guard('fuel mark', () => ctx.markIncompatible?.('fuel', details) ?? false, false);
       stopStabilizing();
       const params = await guard(
         'fuel toast parameters',
         () => ctx.fuelNotKeptParams?.(notKept.landed, written) ?? {},
         {},
       );
-      toast('fm.cond.fuelNotKept', params);
+      // Autoset is told off only where the aircraft is marked: an aircraft the server does not know keeps it on.
+      toast(marked === true || wasMarked ? 'fm.cond.fuelNotKeptMarked' : 'fm.cond.fuelNotKeptUnmarked', params);
       if (notKept.offer) {
         const report = fuelNotKeptReport({
           addon: ctx.addon,

@@ -38,6 +38,29 @@ describe('the add-on record of the simulator aircraft', () => {
     expect(xplane.ComputedSeats).toBe(Math.floor((3800 - 2500 - 163.2 * 2.20462) / 225));
   });
 
+  it('names an X-Plane aircraft by its file and folder, not by the description it shows the player', () => {
+    const aircraft = {
+      title: 'Cessna 172 SP Skyhawk',
+      model: 'Cessna 172 SP',
+      type: 'Cessna_172SP.acf',
+      emptyWeight: 1690,
+      maxGrossWeight: 2450,
+      engineType: 0,
+      numberOfEngines: 1,
+    };
+    for (const key of ['XPLANE', 'XPLANE_WEBAPI']) {
+      expect(simAircraftTypePayload(aircraft, tanks(53), key)).toMatchObject({
+        AirFileName: 'Cessna_172SP.acf',
+        TypeName: 'Cessna_172SP.acf',
+        DisplayName: 'Cessna 172 SP',
+      });
+    }
+    expect(simAircraftTypePayload(aircraft, tanks(53), 'MSFS')).toMatchObject({
+      AirFileName: 'Cessna 172 SP Skyhawk',
+      DisplayName: 'Cessna 172 SP Skyhawk',
+    });
+  });
+
   it('clamps the seats to 1-400 and needs both weights and the tanks', () => {
     expect(
       simAircraftTypePayload({ emptyWeight: 3000, maxGrossWeight: 3100, engineType: 1 }, tanks(10), 'MSFS')!

@@ -79,8 +79,11 @@ export function simAircraftTypePayload(
   const fuelType = engineType === 0 ? 0 : 1;
   const perGal = fuelLbsPerGal(fuelType);
   const key = typeof simKey === 'string' ? simKey : 'MSFS';
+  const xplane = key === 'XPLANE' || key === 'XPLANE_WEBAPI';
+  // X-Plane's add-ons are known to the server by their file and folder, whatever the aircraft calls itself.
+  const named = xplane ? '' : aircraft.title;
   let fuelLbs: number;
-  if (key === 'XPLANE' || key === 'XPLANE_WEBAPI') {
+  if (xplane) {
     const tanks = Array.isArray(aircraft._xplaneTanks) ? aircraft._xplaneTanks : null;
     fuelLbs = tanks
       ? tanks.reduce((sum: number, t) => sum + finiteOr(isRec(t) ? t.capacityKg : 0, 0) * LBS_PER_KG, 0)
@@ -103,9 +106,9 @@ export function simAircraftTypePayload(
     estimatedCruiseFF: Math.round(finiteOr(aircraft.estimatedFuelFlow, 0)),
     ComputedSeats: Math.max(1, seats),
     ComputedMaxPayload: Math.floor((M - E) * 0.9),
-    AirFileName: textOf(aircraft.title, aircraft.type),
-    TypeName: textOf(aircraft.title, aircraft.type),
-    DisplayName: textOf(aircraft.title, aircraft.model, aircraft.type),
+    AirFileName: textOf(named, aircraft.type),
+    TypeName: textOf(named, aircraft.type),
+    DisplayName: textOf(named, aircraft.model, aircraft.type),
   };
 }
 

@@ -155,6 +155,17 @@ describe('checks', () => {
     ]);
     expect(pending.some((c) => c.ok && c.name !== 'payload')).toBe(false);
   });
+
+  it.each([
+    ['an unread position (0, 0)', { latitude: 0, longitude: 0, onGround: false }],
+    ['a position next to (0, 0)', { latitude: 0.01, longitude: -0.02, onGround: true }],
+  ])('waits on %s rather than measure a distance from it', (_, simData) => {
+    const located = evaluateStartChecks({ ...base, simData })[0]!;
+    expect(located).toMatchObject({ name: 'location', ok: false, pending: true, sim: {} });
+    // Even a resumed flight free to start anywhere waits for a real position.
+    const resumed = { ...base.tracking, isResumed: true, lastKnownPosition: null };
+    expect(evaluateStartChecks({ ...base, simData, tracking: resumed })[0]).toMatchObject({ ok: false, pending: true });
+  });
 });
 
 describe('settle watch', () => {

@@ -5,7 +5,7 @@
  * all read. Everything here works on plain records so the snapshot can be
  * taken on every draw (it is polled every 320 ms while the panel is open).
  */
-import { haversineNm } from '../core/records';
+import { haversineNm, isNullIsland } from '../core/records';
 import { addonRegisterHold } from '../core/flight-session';
 import { simAircraftMismatch } from '../sim/aircraft-match';
 import { isFiniteNumber, recOrNull, stringOf, type Rec } from '../core/server-read';
@@ -107,7 +107,9 @@ function locationCheck(f: CheckInputs): CheckResult {
     fromLkp,
     maxNm: fromLkp ? RESUME_LOCATION_MAX_NM : LOCATION_MAX_NM,
   };
-  if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return { name: 'location', ok: false, pending: true, sim: {}, due };
+  // A position at (0, 0) is one the simulator has not read yet: waited for, never measured.
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || isNullIsland(lat, lng))
+    return { name: 'location', ok: false, pending: true, sim: {}, due };
   const onGround = f.simData?.onGround === true;
   const distNm = target ? haversineNm(lat, lng, target.lat, target.lng) : null;
   const sim = { distNm, onGround, lat, lng };

@@ -26,6 +26,8 @@ import type { RequestHeaderFilter } from '../../main/shell/types.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import type { WebhookFetch } from '../../main/webhooks/index.js';
+import { startStandInXPlane, type StandInXPlane } from './xplane-sim.js';
+import type { DatarefValues } from '../stand-ins/xplane/xplane-stand-in.js';
 
 export let service: GameServiceStandIn;
 export let running: StartedApp;
@@ -35,6 +37,8 @@ export let tiles: TileStandIn | null = null;
 /** The world server and the simulator, when the run flies. */
 export let world: WorldStandIn | null = null;
 export let sim: StandInSimulator | null = null;
+/** The stand-in X-Plane, when the run flies in X-Plane. */
+export let xplane: StandInXPlane | null = null;
 let worldLink: WorldChannelsHandle | null = null;
 
 export interface CompanyScreenRunOptions {
@@ -50,6 +54,8 @@ export interface CompanyScreenRunOptions {
   readonly staff?: boolean;
   /** Starts the world server and the stand-in simulator too, and points the app's links at them. */
   readonly flight?: boolean;
+  /** The simulator a flying run flies in: the stand-in MSFS (the default), or the stand-in X-Plane's Web API holding this aircraft. */
+  readonly xplaneAircraft?: DatarefValues;
   /** Leaves the app at its sign-in screen: the run signs in and enters itself. */
   readonly signedOut?: boolean;
   /** Takes the chat webhook posts of the main process in place of the network. */
@@ -91,10 +97,11 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
       page = drivePage(running.window);
       if (options.flight) {
         world = await startWorldStandIn();
-        sim = await startStandInSimulator();
+        if (options.xplaneAircraft) xplane = await startStandInXPlane(options.xplaneAircraft);
+        else sim = await startStandInSimulator();
         worldLink = pointWorldLinkAt(running.app, world);
         const config = (await running.app.invoke('get-config')) as object;
-        await running.app.invoke('save-config', { ...config, ...sim.config });
+        await running.app.invoke('save-config', { ...config, ...(xplane ?? sim)!.config });
       }
       if (options.signedOut) return;
       await signInThroughWindow(page, DEMO_ACCOUNT);
@@ -117,6 +124,7 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
     await running?.stop().catch(() => {});
     worldLink?.disconnectWorldClient();
     await sim?.close().catch(() => {});
+    await xplane?.close().catch(() => {});
     await world?.close();
     await service?.close();
     await tiles?.close();

@@ -157,6 +157,7 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     minimapPorts: [0],
     objectsPorts: [0],
     presencePorts: [0],
+    xplanePluginPort: 0,
     ...opts,
   });
   if (!app) throw new Error('the single-instance lock was refused');

@@ -7,6 +7,7 @@ import { connectPlugin, freePort, type PluginClient } from '../../../test/stand-
 import { makeResources, makeXPlaneRoot, tempFolder } from '../../../test/stand-ins/xplane-plugin/xplane-roots.js';
 import { recordingWindow, type RecordingWindow } from '../../../test/stand-ins/xplane-plugin/window.js';
 import { createXPlaneObjectsLink } from '../xplane-objects/objects-link.js';
+import { DEFAULT_PORT } from './frames.js';
 import {
   createXPlanePluginBridge,
   LIVE_LINK_SILENT_MS,
@@ -330,6 +331,21 @@ describe('plugin link: remote mode', () => {
     await until(() => bridge.lastRecords().live?.latitude === 12, 'frame from the configured computer');
     expect(win.channels().filter((c) => c === 'sim-event')).toHaveLength(0);
     expect(existsSync(join(pluginDir, 'server_port.txt'))).toBe(false);
+  });
+});
+
+describe('plugin link: the listening port', () => {
+  it('listens on the port the start gave, a free one for 0, and tells the plugin the one it bound', async () => {
+    bridge = makeBridge({ port: 0 });
+    expect(await bridge.connect(win, root, false)).toMatchObject({ success: true });
+    const bound = Number(readFileSync(join(pluginDir, 'server_port.txt'), 'utf8'));
+    expect(bound).toBeGreaterThan(0);
+    expect(bound).not.toBe(DEFAULT_PORT);
+    expect(lines).toContain(`[XPlane] Listening on 127.0.0.1:${bound} — waiting for plugin to connect...`);
+    const c = await connectPlugin(bound);
+    clients.push(c);
+    await c.send(sampleFrame());
+    await until(() => bridge.status().connected, 'the plugin on the bound port');
   });
 });
 

@@ -103,7 +103,7 @@ export type ObjectOperations = Pick<XPlaneObjectsLink, 'add3DModel' | 'remove3DM
 
 /** Options of `connect`. */
 export interface PluginConnectOptions {
-  /** Listening port; 43230 unless an integer. */
+  /** Listening port; the bridge's own (43230 unless the start gave another) unless an integer. */
   port?: unknown;
   /** Remote mode: the X-Plane computer's address or host name; otherwise the `remoteAddress` dependency is asked. */
   remoteAddress?: unknown;
@@ -118,6 +118,8 @@ export interface XPlanePluginBridgeDeps {
   remoteAddress?: () => string | null | undefined | Promise<string | null | undefined>;
   /** Diagnostic line writer (standard error by default). */
   log?: (line: string) => void;
+  /** The port the link listens on, 43230 by default; 0 takes a free one, which the plugin's folder is told. */
+  port?: number;
   /** ms since 1970. */
   now?: () => number;
   /** Address listened on in remote mode; every interface unless a test narrows it. */
@@ -179,6 +181,7 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   const now = deps.now ?? Date.now;
   const lookup = deps.lookup ?? defaultLookup;
   const records = createPluginRecordBuilder({ now });
+  const listenPort = Number.isInteger(deps.port) ? (deps.port as number) : DEFAULT_PORT;
 
   // Link state.
   let server: Server | null = null;
@@ -425,6 +428,8 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
       srv.on('listening', () => {
         const address = srv.address();
         const bound = typeof address === 'object' && address ? address.port : port;
+        // The port actually bound: a free one taken for port 0 is only known now.
+        if (!xplaneRemote) writePluginConfig(bound);
         log(`[XPlane] Listening on ${host}:${bound} — waiting for plugin to connect...`);
         resolve(connectedAnswer());
       });
@@ -542,8 +547,7 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
         }
         allowedPeers = peers;
       }
-      const port = Number.isInteger(opts.port) ? (opts.port as number) : DEFAULT_PORT;
-      if (!isRemote) writePluginConfig(port);
+      const port = Number.isInteger(opts.port) ? (opts.port as number) : listenPort;
       return startServer(port);
     },
 

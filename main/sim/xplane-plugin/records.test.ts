@@ -130,8 +130,9 @@ describe('plugin records', () => {
       simulatorVersion: 111,
       designSpeedVS1: 0,
       engineType: 0,
+      // The frame carries no description: the file names the aircraft on the start conditions.
+      title: 'Cessna_172SP',
     });
-    expect(acft).not.toHaveProperty('title');
   });
 
   it('latches the vertical speed of the sample before touchdown and keeps it until the next one', () => {

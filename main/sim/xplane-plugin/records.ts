@@ -11,6 +11,7 @@ import {
   xplaneAbsoluteZuluSecFromDate,
   xplaneUtcMsFromLocal,
 } from '../xplane-webapi/sim-time.js';
+import { xplaneAircraftTitle } from '../xplane-webapi/records.js';
 import {
   KG_TO_LBS,
   kgToGallons,
@@ -187,10 +188,13 @@ export function createPluginRecordBuilder(deps: { now?: () => number } = {}): Pl
   }
 
   function buildSimAircraftType(type: PluginTypeRecord): PluginAircraftType {
+    // The frame carries no description of the aircraft: its file names it.
+    const title = xplaneAircraftTitle('', type.acfFile);
     return {
       // Folder name is the add-on's display name; the file name is its type name. Never swapped.
       model: type.acfDir,
       type: type.acfFile,
+      ...(title ? { title } : {}),
       designSpeedVC: type.designSpeedVC,
       designSpeedVS0: type.designSpeedVS0,
       designSpeedVS1: 0,

@@ -53,7 +53,7 @@ const RECORD_EVENTS = [
 export type XPlaneWebApiConnectOptions = number | { host?: unknown; port?: unknown } | null | undefined;
 
 export interface XPlaneWebApiBridgeDeps {
-  /** Console warning sink ("[XP-WebAPI]" lines); default `console.warn`. */
+  /** Warning sink ("[XP-WebAPI]" lines; the app writes them to the diagnostic log); default `console.warn`. */
   warn?: (line: string) => void;
   /** ms since the epoch. */
   now?: () => number;
@@ -153,13 +153,17 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
   let currentHost = DEFAULT_HOST;
   let currentPort = DEFAULT_PORT;
 
+  /** The last failed push's line of each channel: a push that fails at every frame is told once. */
+  const pushFaults = new Map<string, string>();
   function send(channel: string, record: unknown): void {
     const win = mainWindow;
     if (!win) return;
     try {
       if (!win.isDestroyed()) win.send(channel, record);
     } catch (err) {
-      warn(`[XP-WebAPI] push ${channel} failed: ${text(err)}`);
+      const line = `[XP-WebAPI] push ${channel} failed: ${text(err)}`;
+      if (pushFaults.get(channel) !== line) warn(line);
+      pushFaults.set(channel, line);
     }
   }
 

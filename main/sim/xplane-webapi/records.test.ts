@@ -72,6 +72,18 @@ describe('type snapshot', () => {
     ).toBe('Helicopter');
   });
 
+  it.each([
+    ['its description', 'Cessna 172 SP Skyhawk ', 'Cessna 172 SP Skyhawk'],
+    ['its file without a description', '', '777-F_xp12'],
+    ['its file when the description is blank', '   ', '777-F_xp12'],
+  ])('names the aircraft by %s', (_, description, title) => {
+    expect(buildSimAircraftType(buildTypeSnapshot(typeValues()), description).title).toBe(title);
+  });
+
+  it('leaves the title out when neither a description nor a file is known', () => {
+    expect(buildSimAircraftType(buildTypeSnapshot({}), '')).not.toHaveProperty('title');
+  });
+
   it('decodes byte-array text', () => {
     expect(decodeStringDataref(b64('Aircraft/x.acf'))).toBe('Aircraft/x.acf');
     expect(decodeStringDataref(null)).toBe('');

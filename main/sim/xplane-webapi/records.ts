@@ -232,11 +232,23 @@ export function buildSimSystems(v: DatarefReader, snapshot: XPlaneTypeSnapshot |
 /** `SimAircraftType` with the X-Plane tank list the fuel writes use. */
 export type XPlaneSimAircraftType = SimAircraftType & { _xplaneTanks: XPlaneTankEntry[]; _xplaneFuelType: number };
 
-/** Builds `SimAircraftType` from a snapshot. */
-export function buildSimAircraftType(snapshot: XPlaneTypeSnapshot): XPlaneSimAircraftType {
+/**
+ * The name the player knows the aircraft by: X-Plane's description of it,
+ * else its file's name without the extension; '' when neither is known.
+ */
+export function xplaneAircraftTitle(description: string, acfFile: string): string {
+  const described = description.trim();
+  if (described) return described;
+  return acfFile.replace(/\.acf$/i, '').trim();
+}
+
+/** Builds `SimAircraftType` from a snapshot and the aircraft's description (`acf_descrip`). */
+export function buildSimAircraftType(snapshot: XPlaneTypeSnapshot, description = ''): XPlaneSimAircraftType {
+  const title = xplaneAircraftTitle(description, snapshot.acfFile);
   const record: XPlaneSimAircraftType = {
     model: snapshot.acfDir,
     type: snapshot.acfFile,
+    ...(title ? { title } : {}),
     designSpeedVC: snapshot.designSpeedVC,
     designSpeedVS0: snapshot.designSpeedVS0,
     designSpeedVS1: 0,

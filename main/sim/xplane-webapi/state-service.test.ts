@@ -10,7 +10,7 @@ import { XPlaneWebApiClient } from './client.js';
 import { DatarefRegistry } from './dataref-registry.js';
 import { LIVE_DATAREFS, TYPE_DATAREFS } from './datarefs.js';
 import { LBS_TO_KG } from './records.js';
-import { XPlaneAircraftStateService } from './state-service.js';
+import { MISSING_RETRY_MAX, XPlaneAircraftStateService } from './state-service.js';
 
 // Loopback sockets under a busy machine can take more than the default second to answer.
 const settle = <T>(probe: () => T | Promise<T>) => vi.waitFor(probe, { timeout: 10_000 });
@@ -75,6 +75,52 @@ describe('start', () => {
     // The type push lands systems first so the page holds the new capacities.
     expect(channels(events)).toEqual(['sim-systems', 'sim-aircraft-type']);
     expect(events[1]![1]).toMatchObject({ type: 'Cessna_172SP.acf', model: 'Cessna 172 SP', emptyWeight: 1690 });
+  });
+
+  it('asks for the live datarefs a start missed on its retry, names the aircraft once it can, and gives up on unknown ones', async () => {
+    const preset = cessnaPreset();
+    const descrip = preset['sim/aircraft/view/acf_descrip'];
+    delete preset['sim/aircraft/view/acf_descrip'];
+    delete preset['sim/weather/aircraft/visibility_reported_sm'];
+    const { service, events } = await setUp(preset);
+    expect(await service.start()).toMatchObject({
+      missing: ['sim/weather/aircraft/visibility_reported_sm', 'sim/aircraft/view/acf_descrip'],
+    });
+    // Without a description the file names the aircraft, never "waiting".
+    expect(events.find((e) => e[0] === 'sim-aircraft-type')?.[1]).toMatchObject({ title: 'Cessna_172SP' });
+    expect(
+      timers
+        .pending()
+        .filter((t) => !t.repeat)
+        .map((t) => t.ms),
+    ).toEqual([1000]);
+
+    // X-Plane knows the description by the next retry: it is read, subscribed and names the aircraft.
+    xp.set({ 'sim/aircraft/view/acf_descrip': descrip });
+    events.length = 0;
+    const lookups = xp.lookupQueries.length;
+    timers.fire(1000);
+    await settle(() =>
+      expect(events.filter((e) => e[0] === 'sim-aircraft-type').at(-1)?.[1]).toMatchObject({ title: 'Cessna 172 SP' }),
+    );
+    expect(xp.lookupQueries.slice(lookups)).toEqual([
+      'filter[name]=sim%2Fweather%2Faircraft%2Fvisibility_reported_sm',
+      'filter[name]=sim%2Faircraft%2Fview%2Facf_descrip',
+    ]);
+    expect(xp.subscribed.has(xp.idOf('sim/aircraft/view/acf_descrip'))).toBe(true);
+
+    // The visibility never comes: asked on each retry up to the cap, then named once in the log and left alone.
+    for (let n = 2; n <= MISSING_RETRY_MAX; n++) {
+      const ms = Math.min(1000 * n, 5000);
+      await settle(() => expect(timers.pending().some((t) => !t.repeat && t.ms === ms)).toBe(true));
+      timers.fire(ms);
+    }
+    const unknown = (line: unknown) => String(line).includes('X-Plane does not know these datarefs');
+    await settle(() => expect(warn.mock.calls.filter((c) => unknown(c[0]))).toHaveLength(1));
+    expect(warn.mock.calls.find((c) => unknown(c[0]))![0]).toContain('sim/weather/aircraft/visibility_reported_sm');
+    expect(timers.pending().filter((t) => !t.repeat)).toEqual([]);
+    for (let i = 0; i < 5; i++) tick(service);
+    expect(warn.mock.calls.filter((c) => unknown(c[0]))).toHaveLength(1);
   });
 
   it('joins overlapping starts into one run and one tick', async () => {

@@ -55,6 +55,8 @@ export const START_RETRY_STEP_MS = 1000;
 export const START_RETRY_CAP_MS = 5000;
 /** A waiting line every this many start attempts. */
 export const START_RETRY_LOG_EVERY = 60;
+/** Retries of the live datarefs a start missed before they are taken as unknown to this X-Plane. */
+export const MISSING_RETRY_MAX = 12;
 /** Type-refresh retries before giving up. */
 export const TYPE_RETRY_MAX = 10;
 const TYPE_RETRY_STEP_MS = 500;
@@ -166,6 +168,10 @@ export class XPlaneAircraftStateService extends EventEmitter {
   _stopGen = 0;
   _startRetryAttempts = 0;
   _startRetryTimer: unknown = null;
+  /** Live datarefs the last start could not resolve (a miss, a lookup error or a time-out), asked for again on its retry. */
+  _missingLive: string[] = [];
+  _missingRetryAttempts = 0;
+  _lastTickFault = '';
   private readonly warn: (line: string) => void;
   private readonly now: () => number;
   private readonly timers: ServiceTimers;
@@ -188,6 +194,8 @@ export class XPlaneAircraftStateService extends EventEmitter {
     const retry = options.retry ?? false;
     if (!retry) this._startRetryAttempts = 0;
     this._clearStartRetry();
+    this._missingLive = [];
+    this._missingRetryAttempts = 0;
     if (this._startInFlight) return this._startInFlight;
     const run = this._start({ retry });
     this._startInFlight = run;
@@ -248,7 +256,64 @@ export class XPlaneAircraftStateService extends EventEmitter {
       return cancelled;
     }
     this._emitTimer = this.timers.setInterval(() => this._emitAll(), EMIT_INTERVAL_MS);
+    this._missingLive = LIVE_DATAREFS.filter((name) => this.registry.getId(name) === undefined);
+    if (this._missingLive.length > 0) this._scheduleMissingRetry(gen);
     return { resolved: this.registry.size(), missing };
+  }
+
+  /** Asks again, on the start's retry ladder, for the live datarefs the start missed. */
+  _scheduleMissingRetry(gen: number): void {
+    this._missingRetryAttempts += 1;
+    const wait = Math.min(START_RETRY_STEP_MS * this._missingRetryAttempts, START_RETRY_CAP_MS);
+    this._clearStartRetry();
+    this._startRetryTimer = this.timers.setTimeout(() => {
+      this._startRetryTimer = null;
+      if (gen !== this._stopGen) return;
+      this._resolveMissingLive(gen).catch((err: unknown) => {
+        this.warn(`[XP-WebAPI] start retry of the missing datarefs failed: ${message(err)}`);
+        const kind = errKind(err);
+        if (gen === this._stopGen && kind !== ERR.INCOMING_TRAFFIC_DISABLED && kind !== ERR.XPLANE_NOT_RUNNING) {
+          this._retryMissingOrGiveUp(gen);
+        }
+      });
+    }, wait);
+  }
+
+  /** Resolves the missing live datarefs; those found are read, subscribed and take part from the next tick. */
+  async _resolveMissingLive(gen: number): Promise<void> {
+    const asked = this._missingLive;
+    await this.registry.resolveBatch(asked);
+    if (gen !== this._stopGen) return;
+    const found = asked.filter((name) => this.registry.getId(name) !== undefined);
+    this._missingLive = asked.filter((name) => this.registry.getId(name) === undefined);
+    if (found.length > 0) {
+      this.warn(`[XP-WebAPI] Resolved on retry: ${found.join(', ')}`);
+      const ids = found.map((name) => this.registry.getId(name)!);
+      await this.client.subscribeDatarefs(ids.map((id) => ({ id })));
+      if (gen !== this._stopGen) return;
+      const values: Record<string, unknown> = {};
+      for (const id of ids) {
+        try {
+          const value = await this.client.getDatarefValue(id);
+          if (value !== undefined && value !== null) values[String(id)] = value;
+        } catch {}
+        if (gen !== this._stopGen) return;
+      }
+      // The update path: a description read now refreshes the aircraft type, which then carries its name.
+      this._onDatarefUpdate(values);
+    }
+    this._retryMissingOrGiveUp(gen);
+  }
+
+  _retryMissingOrGiveUp(gen: number): void {
+    if (this._missingLive.length === 0) return;
+    if (this._missingRetryAttempts >= MISSING_RETRY_MAX) {
+      this.warn(
+        `[XP-WebAPI] X-Plane does not know these datarefs; their values stay unread: ${this._missingLive.join(', ')}`,
+      );
+      return;
+    }
+    this._scheduleMissingRetry(gen);
   }
 
   _clearStartRetry(): void {
@@ -283,6 +348,7 @@ export class XPlaneAircraftStateService extends EventEmitter {
   async stop(): Promise<void> {
     this._stopGen += 1;
     this._clearStartRetry();
+    this._missingLive = [];
     this._startInFlight = null;
     this._clearEmitTimer();
     this._clearTypeRetry();
@@ -302,6 +368,7 @@ export class XPlaneAircraftStateService extends EventEmitter {
     this._stopGen += 1;
     this._startInFlight = null;
     this._clearStartRetry();
+    this._missingLive = [];
     this._clearEmitTimer();
     this._clearTypeRetry();
     this._typeRetryAttempts = 0;
@@ -478,9 +545,12 @@ export class XPlaneAircraftStateService extends EventEmitter {
         this.emit('sim-payloads', stations);
       }
       this._emitCg();
+      this._lastTickFault = '';
     } catch (err) {
-      // A listener's fault must not stop the timer or escape it.
-      this.warn(`[XP-WebAPI] emit tick failed: ${message(err)}`);
+      // A listener's fault must not stop the timer or escape it; a fault that repeats each tick is told once.
+      const line = `[XP-WebAPI] emit tick failed: ${message(err)}`;
+      if (line !== this._lastTickFault) this.warn(line);
+      this._lastTickFault = line;
     }
   }
 
@@ -586,7 +656,7 @@ export class XPlaneAircraftStateService extends EventEmitter {
   }
 
   _buildSimAircraftType(): XPlaneSimAircraftType {
-    return buildSimAircraftType(this.lastTypeSnapshot!);
+    return buildSimAircraftType(this.lastTypeSnapshot!, this.lastAcfDescrip);
   }
 
   _buildWindDirMag(): number {

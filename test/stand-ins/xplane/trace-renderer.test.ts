@@ -5,7 +5,7 @@ import { XPlaneAircraftStateService } from '../../../main/sim/xplane-webapi/stat
 import { FIXTURES } from '../../../tools/trace-gen/fixtures.js';
 import { isMark, type Json } from '../../../tools/trace-gen/trace-format.js';
 import { createManualTimers } from './manual-timers.js';
-import { renderTraceToWebApi } from './trace-renderer.js';
+import { renderTraceToWebApi, traceAircraftDatarefs } from './trace-renderer.js';
 import { startXPlaneStandIn, type XPlaneStandIn } from './xplane-stand-in.js';
 
 interface Detector {
@@ -119,4 +119,52 @@ describe('a trace rendered through the stand-in X-Plane Web API', () => {
     ]);
     expect(tracker.state.completed).toBe(true);
   }, 90_000); // a whole flight's frames through a real socket: slow on a loaded machine
+
+  it('answers from its first request and keeps the fuel, clock and payload the app writes while the trace plays on', async () => {
+    const trace = FIXTURES['pattern-xplane-webapi']!();
+    xp = await startXPlaneStandIn({ aircraft: traceAircraftDatarefs(trace)! });
+    const renderer = renderTraceToWebApi(xp, trace, { keepWrites: true });
+    client = new XPlaneWebApiClient({ port: xp.port, warn: () => {} });
+    const service = new XPlaneAircraftStateService({
+      client,
+      registry: new DatarefRegistry(client),
+      timers: createManualTimers(),
+      warn: () => {},
+    });
+    await client.start();
+    // Nothing rendered yet: the aircraft is there, parked where the trace begins.
+    expect(await service.start()).toMatchObject({ missing: [] });
+    expect(service.lastTypeSnapshot?.acfFile).toBe('K172.acf');
+
+    const lines = trace.lines.filter((l) => !isMark(l)) as Extract<(typeof trace.lines)[number], { ch: string }>[];
+    const systemsAt = lines.map((l, i) => (l.ch === 'sim-systems' ? i : -1)).filter((i) => i >= 0);
+    const renderTo = (end: number) => lines.slice(0, end + 1).forEach((l) => renderer.renderLine(l));
+    renderTo(systemsAt[1]!);
+    const pushed = new Promise((r) => client!.once('dataref-update', r));
+    await service.writeFuel([25, 25]);
+    await pushed;
+    const written = xp.value('sim/flightmodel/weight/m_fuel') as number[];
+    // X-Plane pushes the write back over the socket.
+    expect(service.byName.get('sim/flightmodel/weight/m_fuel')).toEqual(written);
+    await service.writeDateTime(2027, 3, 18, 30);
+    const writtenClock = [xp.value('sim/time/local_date_days'), xp.value('sim/time/zulu_time_sec')] as number[];
+    const stations = service.buildPayloadsSnapshot().map((_, i) => (i === 0 ? 300 : 0));
+    await service.writePayloads(stations);
+    const writtenStations = xp.value('sim/flightmodel/weight/m_stations');
+
+    // Later frames: the tanks go on from the written load less the trace's burn, the clock from the written time.
+    const first = lines[systemsAt[1]!]!.rec as Json;
+    const later = systemsAt[systemsAt.length - 5]!;
+    renderTo(later);
+    const rec = lines[later]!.rec as Json;
+    const burnKg = ((first.fuelWeightLbs as number) - (rec.fuelWeightLbs as number)) / 2.20462;
+    const tanks = xp.value('sim/flightmodel/weight/m_fuel') as number[];
+    expect(tanks.reduce((a, b) => a + b, 0)).toBeCloseTo(written.reduce((a, b) => a + b, 0) - burnKg, 1);
+    const elapsedS = (rec.zuluTimeSec as number) - (first.zuluTimeSec as number);
+    const clock =
+      (xp.value('sim/time/local_date_days') as number) * 86_400 + (xp.value('sim/time/zulu_time_sec') as number);
+    expect(clock).toBeCloseTo(writtenClock[0]! * 86_400 + writtenClock[1]! + elapsedS, 0);
+    expect(xp.value('sim/flightmodel/weight/m_stations')).toEqual(writtenStations);
+    renderer.stop();
+  });
 });

@@ -173,6 +173,42 @@ const STEADY: DatarefValues = {
   'sim/operation/failures/rel_engfai0': 0,
 };
 
+export interface WebApiTraceRendererOptions extends TracePlayerOptions {
+  /**
+   * Keeps what the app writes, as X-Plane does: the tanks go on from the
+   * written load (the trace's burn still applies), the clock runs on from the
+   * written time, and the stations hold the written weights (the trace never
+   * sets them once the aircraft is loaded).
+   */
+  keepWrites?: boolean;
+}
+
+const FUEL = 'sim/flightmodel/weight/m_fuel';
+const DAYS = 'sim/time/local_date_days';
+const ZULU = 'sim/time/zulu_time_sec';
+const LOCAL = 'sim/time/local_time_sec';
+const DAY_S = 86_400;
+
+/** Seconds since the start of the year of a day and a time of day. */
+const yearSeconds = (day: unknown, sec: unknown): number => num(day) * DAY_S + num(sec);
+
+/** The values the stand-in holds for a trace's aircraft once it is loaded: where the trace begins, its tanks and type. */
+export function traceAircraftDatarefs(trace: Trace): DatarefValues | null {
+  const first = (ch: string) =>
+    ((trace.lines.find((l) => 'ch' in l && l.ch === ch) as TraceRecordLine | undefined)?.rec as Json | undefined) ??
+    null;
+  const aircraft = first('sim-aircraft-type');
+  if (!aircraft) return null;
+  const data = first('sim-data');
+  const systems = first('sim-systems');
+  return {
+    ...STEADY,
+    ...(data ? dataDatarefs(data) : {}),
+    ...(systems ? systemsDatarefs(systems) : {}),
+    ...typeDatarefs(aircraft, systems),
+  };
+}
+
 export interface WebApiTraceRenderer extends TracePlayer {
   /** Loads another aircraft (a trace `sim-aircraft-type` record) with the tanks of the last systems record. */
   loadAircraft(rec: Json): void;
@@ -184,9 +220,40 @@ export interface WebApiTraceRenderer extends TracePlayer {
 export function renderTraceToWebApi(
   xp: XPlaneStandIn,
   trace: Trace,
-  opts: TracePlayerOptions = {},
+  opts: WebApiTraceRendererOptions = {},
 ): WebApiTraceRenderer {
   let systems: Json | null = null;
+  // What the kept writes change against the trace: kilograms per tank, and seconds of clock.
+  let fuelShiftKg: number[] = [];
+  let clockShiftS = 0;
+  let traceFuelKg: number[] = [];
+  let traceClockS = 0;
+  /** The trace's systems values with the kept writes applied. */
+  const kept = (values: DatarefValues): DatarefValues => {
+    traceFuelKg = list(values[FUEL]).map((v) => num(v));
+    traceClockS = yearSeconds(values[DAYS], values[ZULU]);
+    if (!opts.keepWrites) return values;
+    const clock = traceClockS + clockShiftS;
+    const sec = ((clock % DAY_S) + DAY_S) % DAY_S;
+    return {
+      ...values,
+      [FUEL]: traceFuelKg.map((kg, i) => Math.max(0, kg + (fuelShiftKg[i] ?? 0))),
+      [DAYS]: Math.floor(clock / DAY_S),
+      [ZULU]: sec,
+      [LOCAL]: sec,
+    };
+  };
+  const keepWrite = (name: string, index: number | null, value: unknown): void => {
+    if (name === FUEL) {
+      const tanks = list(xp.value(FUEL)).map((v) => num(v));
+      fuelShiftKg = tanks.map((kg, i) => kg - (traceFuelKg[i] ?? 0));
+    } else if ((name === DAYS || name === ZULU) && index === null && typeof value === 'number') {
+      clockShiftS = yearSeconds(xp.value(DAYS), xp.value(ZULU)) - traceClockS;
+      // The simulator's own zone stays as the trace has it (UTC): its local time follows.
+      xp.set({ [LOCAL]: xp.value(ZULU) });
+    }
+  };
+  const stopKeeping = opts.keepWrites ? xp.onWrite(keepWrite) : () => {};
   // Every live dataref exists from the load on: before the first frame the aircraft stands where the trace begins.
   let data: Json | null =
     ((trace.lines.find((l) => 'ch' in l && l.ch === 'sim-data') as TraceRecordLine | undefined)?.rec as Json | null) ??
@@ -196,7 +263,7 @@ export function renderTraceToWebApi(
     xp.loadAircraft({
       ...STEADY,
       ...(data ? dataDatarefs(data) : {}),
-      ...(systems ? systemsDatarefs(systems) : {}),
+      ...(systems ? kept(systemsDatarefs(systems)) : {}),
       ...typeDatarefs(aircraft, systems),
     });
     loaded = true;
@@ -205,11 +272,12 @@ export function renderTraceToWebApi(
     const rec = line.rec as Json;
     switch (line.ch) {
       case 'sim-aircraft-type':
-        load(rec);
+        // X-Plane keeps the aircraft, and what was written into it, until another is loaded.
+        if (!(opts.keepWrites && loaded)) load(rec);
         break;
       case 'sim-systems':
         systems = rec;
-        if (loaded) xp.set(systemsDatarefs(rec));
+        if (loaded) xp.set(kept(systemsDatarefs(rec)));
         break;
       case 'sim-data':
         data = rec;
@@ -230,7 +298,10 @@ export function renderTraceToWebApi(
     },
     play: (o) => player.play(o),
     skipTo: (mark) => player.skipTo(mark),
-    stop: () => player.stop(),
+    stop: () => {
+      player.stop();
+      stopKeeping();
+    },
     loadAircraft: (rec) => load(rec),
     renderLine: render,
   };

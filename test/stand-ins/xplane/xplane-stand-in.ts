@@ -4,7 +4,9 @@
  * flight call) and the WebSocket (subscribe, unsubscribe, set, update pushes
  * for subscribed ids only). Switches reproduce the ways a real X-Plane fails.
  * Datarefs exist only while an aircraft preset is loaded, as on X-Plane's
- * start screen no live dataref resolves.
+ * start screen no live dataref resolves; a stand-in started with an aircraft
+ * answers them from its first request. The app's writes (REST and WebSocket)
+ * are kept and pushed to the subscribers, as X-Plane does.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -56,6 +58,8 @@ export interface XPlaneStandIn {
   unloadAircraft(): void;
   /** Changes values and pushes those that are subscribed. */
   set(values: DatarefValues): void;
+  /** Calls `listener` after each value the app writes (the dataref, the slot written or null, the data); answers its removal. */
+  onWrite(listener: (name: string, index: number | null, data: unknown) => void): () => void;
   /** Sends a raw text frame to every socket. */
   sendRaw(text: string): void;
   /** Drops every socket without a close handshake. */
@@ -66,8 +70,10 @@ export interface XPlaneStandIn {
 
 const COMMANDS = ['sim/operation/pause_toggle'];
 
-/** Starts a stand-in on a free loopback port. */
-export async function startXPlaneStandIn(options: { version?: string } = {}): Promise<XPlaneStandIn> {
+/** Starts a stand-in on a free loopback port, with `aircraft` loaded from the start when given. */
+export async function startXPlaneStandIn(
+  options: { version?: string; aircraft?: DatarefValues } = {},
+): Promise<XPlaneStandIn> {
   const switches: StandInSwitches = {
     forbidden: false,
     hang: false,
@@ -76,7 +82,8 @@ export async function startXPlaneStandIn(options: { version?: string } = {}): Pr
     withholdResults: false,
     noFlightApi: false,
   };
-  let aircraft: DatarefValues | null = null;
+  let aircraft: DatarefValues | null = options.aircraft ? { ...options.aircraft } : null;
+  const writeListeners = new Set<(name: string, index: number | null, data: unknown) => void>();
   const ids = new Map<string, number>();
   const names = new Map<number, string>();
   const idOf = (name: string): number => {
@@ -89,6 +96,12 @@ export async function startXPlaneStandIn(options: { version?: string } = {}): Pr
     return id;
   };
   COMMANDS.forEach(idOf);
+  Object.keys(aircraft ?? {}).forEach(idOf);
+  /** After an app's write: the listeners hear of it, then the subscribers get the dataref's new value. */
+  const written = (name: string, index: number | null, data: unknown): void => {
+    for (const listener of writeListeners) listener(name, index, data);
+    if (aircraft && name in aircraft) push({ [name]: aircraft[name] });
+  };
   const lookupQueries: string[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
@@ -168,7 +181,9 @@ export async function startXPlaneStandIn(options: { version?: string } = {}): Pr
         patches.push({ name, index, data: body?.data });
         if (index === null) aircraft![name] = body?.data;
         else if (Array.isArray(aircraft![name])) (aircraft![name] as unknown[])[index] = body?.data;
-        return json(res, 204);
+        json(res, 204);
+        written(name, index, body?.data);
+        return;
       }
     }
     const command = /^\/api\/v2\/command\/(\d+)\/activate$/.exec(path);
@@ -240,11 +255,17 @@ export async function startXPlaneStandIn(options: { version?: string } = {}): Pr
       return result(ws, msg.req_id, true);
     }
     if (msg.type === 'dataref_set_values' && Array.isArray(list)) {
+      const set: string[] = [];
       for (const item of list as { id: number; value: unknown }[]) {
         const name = names.get(item.id);
-        if (name && aircraft && name in aircraft) aircraft[name] = item.value;
+        if (name && aircraft && name in aircraft) {
+          aircraft[name] = item.value;
+          set.push(name);
+        }
       }
-      return result(ws, msg.req_id, true);
+      result(ws, msg.req_id, true);
+      for (const name of set) written(name, null, aircraft?.[name]);
+      return;
     }
     result(ws, msg.req_id, false, `unknown request ${msg.type}`);
   }
@@ -292,6 +313,10 @@ export async function startXPlaneStandIn(options: { version?: string } = {}): Pr
     set(values) {
       if (aircraft) Object.assign(aircraft, values);
       push(values);
+    },
+    onWrite(listener) {
+      writeListeners.add(listener);
+      return () => writeListeners.delete(listener);
     },
     sendRaw(text) {
       for (const ws of clients) ws.send(text);
