@@ -79,6 +79,14 @@ export function quotationText(data: unknown): string | null {
   return null;
 }
 
+/** The first credits figure of a quotation's text ("40,000 Cr. to 2 shareholder(s)"), or null. */
+export function quotedCredits(text: string | null): number | null {
+  const m = /(\d[\d,\s\u00a0\u202f]*(?:\.\d+)?)\s*Cr\b/.exec(text ?? '');
+  if (!m) return null;
+  const n = Number(m[1]!.replace(/[,\s\u00a0\u202f]/g, ''));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
 /** The verdict of an equity field: a valid amount, or the warning's reason. */
 type AmountCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooMuch' | 'belowMin' };
 
