@@ -40,6 +40,8 @@ const idText = (v: unknown): string => textOf(isRec(v) ? v.Id : v).toLowerCase()
 
 /** The arguments the row's read-back is called with. */
 export function traceReadParams(op: MoneyOperation, params: Params, api: TraceApi, facts: TraceFacts): Rec {
+  // The transports are read for the signed-in player, with no company.
+  if (op.readBack === 'GetMerchandiseTransports') return { ...facts.readParams };
   const companyId = params.companyId ?? params.fromCompanyId ?? api.companyId ?? null;
   const base: Rec = { companyId };
   if (op.trace.kind === 'entry') base.companyId = params[op.trace.payer ?? 'companyId'] ?? companyId;

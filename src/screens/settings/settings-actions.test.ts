@@ -33,6 +33,8 @@ function setup(
     soapCompanyUpdateSettings: vi.fn(async () => ({ success: true })),
     soapCompanyGetPausedCost: vi.fn(async () => ({ success: true, message: 'This will cost you 5,000 Cr. now.' })),
     soapCompanySetPaused: vi.fn(async () => ({ success: true })),
+    soapCall: vi.fn(async () => ({ success: false })),
+    soapGetCompanyById: vi.fn(async () => ({ success: true, data: { Company: { Id: 'C1', Paused: false } } })),
     soapDeleteCompany: vi.fn(async () => ({ success: true })),
   };
   const deps: SettingsActionsDeps = {
