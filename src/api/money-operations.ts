@@ -100,7 +100,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Fleet: purchases, hires, leases, sales, the workshop, moves.
   BuyAircraftWithSeatsConfiguration: joinsFleet,
   RentAircraftWithSeatsConfiguration: joinsFleet,
-  StartLease: row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] }),
+  StartLease: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId'),
   SellAircraftToSystem: leavesFleet,
   BuyRentedAircraft: aircraftChange('RentCompanyId', 'CompanyId', 'OwnerCompanyId'),
   BuyLeasedAircraft: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId', 'OwnerCompanyId'),
