@@ -119,6 +119,15 @@ export function useMoneyHold(key: string | null): boolean {
   return key !== null && holds.has(key);
 }
 
+/** Re-renders while holds change; the keys held that start with `prefix`. */
+export function useMoneyHolds(prefix: string): string[] {
+  useSyncExternalStore(
+    (l) => (listeners.add(l), () => void listeners.delete(l)),
+    () => version,
+  );
+  return heldMoneyKeys(prefix);
+}
+
 /** Sends a paid write once, checked by its row's trace; never throws. */
 export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequest): Promise<MoneyWriteOutcome> {
   const op = MONEY_OPERATIONS[request.op];

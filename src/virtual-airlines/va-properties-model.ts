@@ -3,7 +3,7 @@
  * and its upload data, the dividends quotation's text, and the checks of
  * the owner-equity fields, all made before any server call.
  */
-import { sendCheckedWrite, type MutationOutcome } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { isRec, type Rec, stringOf } from '../core/server-read';
 import { typedNumberOrNull } from '../core/format';
 
@@ -127,15 +127,17 @@ export const heldEquity = (row: Rec): number => {
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The shareholder calls the checked give-back uses. */
-export interface GiveBackApi {
+export interface GiveBackApi extends MoneyWriteApi {
   soapVAGiveSharesBack(shareholderId: string, amount: number, companyId: string): Promise<Answer>;
-  soapVAGetShareholders(vaId: string, options?: Rec): Promise<Answer>;
 }
 
+/** The key a give-back of unknown outcome is held under: its shareholder row. */
+export const giveBackHoldKey = (shareholderId: string): string => `VAGiveSharesBack:${shareholderId}`;
+
 /**
- * Gives shares back once. After a failed answer the shareholders are read
- * back: the row holding at most what it held less the amount means the
- * shares went back anyway.
+ * Gives shares back once, a checked write: after a failed answer the
+ * shareholders are read back and the row's equity tells whether the shares
+ * went back anyway; unknown holds it under `giveBackHoldKey`.
  */
 export function giveSharesBackChecked(
   api: GiveBackApi,
@@ -143,15 +145,13 @@ export function giveSharesBackChecked(
   row: Rec,
   amount: number,
   companyId: string,
-): Promise<MutationOutcome> {
+): Promise<MoneyWriteOutcome> {
   const id = stringOf(row.Id);
-  const left = heldEquity(row) - amount;
-  return sendCheckedWrite(
-    () => api.soapVAGiveSharesBack(id, amount, companyId),
-    (options) => api.soapVAGetShareholders(vaId, options),
-    (data) => {
-      const now = (Array.isArray(data) ? data : [data]).find((r) => isRec(r) && stringOf(r.Id) === id);
-      return isRec(now) && heldEquity(now) <= left;
-    },
-  );
+  return sendMoneyWrite(api, {
+    op: 'VAGiveSharesBack',
+    params: { shareholderId: id, amount, companyId },
+    readParams: { vaId },
+    holdKey: giveBackHoldKey(id),
+    send: () => api.soapVAGiveSharesBack(id, amount, companyId),
+  });
 }
