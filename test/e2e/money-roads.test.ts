@@ -15,6 +15,7 @@ import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { STAND_IN_FERRY } from '../stand-ins/game-service/operations/fleet-actions.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
+import { creditStandInCompany } from '../stand-ins/game-service/operations/company-charges.js';
 import {
   calls,
   count,
@@ -81,6 +82,25 @@ async function askTransfer(amount: string): Promise<void> {
   await page.fill('lookup-send-amount', amount);
   await press('[data-testid="lookup-send"]');
   await page.waitForTestId('lookup-send-confirm', 15_000);
+}
+
+/** Fleet → F-TACF → Ferry to this airport, up to an enabled Confirm. */
+async function askFerry(icao: string): Promise<void> {
+  await open('fleet');
+  await page.waitForTestId('fleet-strips', 30_000);
+  await page.fill('fleet-text-filter', 'F-TACF');
+  await waitFor(async () => ((await count('[data-testid="fleet-row"]')) === 1 ? true : null), 10_000, 'F-TACF alone');
+  if (!(await page.has('fleet-row-actions')))
+    await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+  await page.waitForTestId('fleet-row-actions', 10_000);
+  await page.evaluate(
+    `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Ferry').click()`,
+  );
+  await page.waitForTestId('ferry-dialog', 10_000);
+  await page.fill('ferry-icao', icao);
+  await page.click('ferry-get-quote');
+  await page.waitForTestId('ferry-available', 20_000);
+  await waitFor(() => disabled('ferry-confirm').then((d) => (d ? null : true)), 20_000, 'the ferry confirm enabled');
 }
 
 describe('money on every road', () => {
@@ -220,7 +240,7 @@ describe('money on every road', () => {
   );
 
   it(
-    'tells a transfer whose answer and read-back both fail as unknown, holds Send, and finds it sent on a check',
+    'holds a transfer whose answer and read-back both fail, and a check after income arriving finds it sent',
     { timeout: 180_000 },
     async () => {
       const before = serverCash();
@@ -228,7 +248,7 @@ describe('money on every road', () => {
       service.setFailure('web', 'SendMoneyToCompany', {
         kind: 'applyThenFail',
         message: 'Bad gateway',
-        thenFail: ['GetCompanyById'],
+        thenFail: ['AccountGetCompanyCashFlow'],
       });
       await askTransfer('700');
       await press('[data-testid="lookup-send-confirm"]');
@@ -241,13 +261,64 @@ describe('money on every road', () => {
       expect(calls('SendMoneyToCompany').length - transfers).toBe(1);
       expect(serverCash()).toBe(before - 700);
 
-      // The cash readable again, a check finds the transfer made.
-      service.setFailure('web', 'GetCompanyById', null);
+      // Income from another company arrives meanwhile: the cash did not fall by the amount, the entries tell.
+      const tac = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
+      creditStandInCompany(service.world, tac, 900, 'Credits received from RVR');
+      expect(serverCash()).toBe(before + 200);
+      service.setFailure('web', 'AccountGetCompanyCashFlow', null);
       await press('[data-testid="lookup-send-check"]');
       await toastHas('the transfer went through');
       expect(await page.has('lookup-send-dialog')).toBe(false);
+      // Send again starts empty: the held transfer is not offered a second time.
+      await press('[data-testid="lookup-send-open"]');
+      expect(await page.has('lookup-send-held')).toBe(false);
+      expect(await disabled('lookup-send')).toBe(true);
       expect(calls('SendMoneyToCompany').length - transfers).toBe(1);
       await cashEverywhere();
+    },
+  );
+
+  it(
+    'holds a ferry whose answer and read-back both fail, and offers Ferry again once the aircraft shows it not made',
+    { timeout: 180_000 },
+    async () => {
+      const ferries = calls('TransportAircraft').length;
+      const before = serverCash();
+      const aircraft = () => service.world.aircraft.find((a) => a.Identifier === 'F-TACF')!;
+      const at = String(aircraft().CurrentAirportId);
+      // Not made, its answer lost, and the aircraft unreadable after it.
+      service.setFailure('web', 'TransportAircraft', {
+        kind: 'refuseThenFail',
+        message: 'Bad gateway',
+        thenFail: ['GetAircraftByID'],
+      });
+      await askFerry('LFLY');
+      await press('[data-testid="ferry-confirm"]');
+      await toastHas('It could not be checked whether the change was made');
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      service.setFailure('web', 'TransportAircraft', null);
+      expect(calls('TransportAircraft').length - ferries).toBe(1);
+      // Still unreadable: a second Confirm sends nothing.
+      if (!(await page.has('ferry-dialog'))) await askFerry('LFLY');
+      await press('[data-testid="ferry-confirm"]');
+      await waitFor(
+        async () => (calls('GetAircraftByID').filter((c) => c.status === 500).length >= 2 ? true : null),
+        20_000,
+        'the held ferry read again',
+      );
+      expect(calls('TransportAircraft').length - ferries).toBe(1);
+      // The aircraft readable again, still where it stood: Ferry is offered again and sent.
+      service.setFailure('web', 'GetAircraftByID', null);
+      if (!(await page.has('ferry-dialog'))) await askFerry('LFLY');
+      await press('[data-testid="ferry-confirm"]');
+      await toastHas('F-TACF');
+      await waitFor(
+        async () => (calls('TransportAircraft').length - ferries === 2 ? true : null),
+        20_000,
+        'the ferry sent again',
+      );
+      expect(String(aircraft().CurrentAirportId)).not.toBe(at);
+      expect(serverCash()).toBe(before - STAND_IN_FERRY.Amount);
     },
   );
 
