@@ -11,6 +11,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { writeErrorText } from '../core/mutation-outcome';
+import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
 import { readTrace, traceReadParams, traceVerdict, type TraceApi, type TraceFacts } from './money-trace';
 
@@ -90,6 +91,8 @@ export async function checkMoneyHold(key: string): Promise<'landed' | 'absent' |
   if (verdict !== 'unknown' && holds.get(key) === hold) {
     holds.delete(key);
     changed();
+    // The outcome is known now: the screens show the cash it left.
+    void refreshCashAfterWrite(hold.api as unknown as CashApi);
   }
   return verdict;
 }

@@ -299,17 +299,20 @@ describe('money on every road', () => {
       service.setFailure('web', 'TransportAircraft', null);
       expect(calls('TransportAircraft').length - ferries).toBe(1);
       // Still unreadable: a second Confirm sends nothing.
-      if (!(await page.has('ferry-dialog'))) await askFerry('LFLY');
+      await waitFor(async () => ((await page.has('ferry-dialog')) ? null : true), 20_000, 'the held ferry closed');
+      await askFerry('LFLY');
       await press('[data-testid="ferry-confirm"]');
       await waitFor(
         async () => (calls('GetAircraftByID').filter((c) => c.status === 500).length >= 2 ? true : null),
         20_000,
         'the held ferry read again',
       );
+      // Told held again, the dialog closes.
+      await waitFor(async () => ((await page.has('ferry-dialog')) ? null : true), 20_000, 'the held ferry closed');
       expect(calls('TransportAircraft').length - ferries).toBe(1);
       // The aircraft readable again, still where it stood: Ferry is offered again and sent.
       service.setFailure('web', 'GetAircraftByID', null);
-      if (!(await page.has('ferry-dialog'))) await askFerry('LFLY');
+      await askFerry('LFLY');
       await press('[data-testid="ferry-confirm"]');
       await toastHas('F-TACF');
       await waitFor(
