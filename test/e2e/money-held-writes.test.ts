@@ -29,8 +29,7 @@ describe('paid writes behind a lost answer', () => {
     await page.waitForTestId('inventory-table', 30_000);
     const row = `[data-row-id="${LUMBER_AT_LYON}"]`;
     await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('${row}')`), 30_000, 'the lumber at Lyon');
-    const units = () =>
-      Number(standInTrade(service.world).owned.find((m) => m.Id === LUMBER_AT_LYON)?.Quantity ?? 0);
+    const units = () => Number(standInTrade(service.world).owned.find((m) => m.Id === LUMBER_AT_LYON)?.Quantity ?? 0);
     const held = units();
     const transports = standInTrade(service.world).transports.length;
     const before = serverCash();
@@ -91,7 +90,15 @@ describe('paid writes behind a lost answer', () => {
         'the quote',
       );
       await press('[data-testid="assistant-pay-confirm"]');
-      await toastHas('It could not be checked whether the payment went through');
+      // Told on the screen, with how to check.
+      await waitFor(
+        () =>
+          page
+            .evaluate<string>(`document.querySelector('[data-testid="review-error"]')?.textContent ?? ''`)
+            .then((text) => (text.includes('It could not be checked whether the payment went through') ? true : null)),
+        30_000,
+        'the unknown payment told',
+      );
       if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
       service.setFailure('web', 'MakeAssistantWork', null);
       await waitFor(() => disabled('review-generate').then((d) => (d ? true : null)), 15_000, 'Ask held');
