@@ -178,9 +178,10 @@ export function CompanyLookupScreen(): ReactElement {
   };
 
   // A revisit reads a held transfer's entry again.
+  const shown = useAppStore((s) => s.currentScreen) === 'company-lookup';
   useEffect(() => {
-    if (held) void checkHeld();
-  }, []);
+    if (held && shown) void checkHeld();
+  }, [shown]);
 
   const cards = found ? certificationCards(found.pilot, found.ranks) : [];
   const own = target && textOf(target.Id).toLowerCase() === textOf(company?.Id).toLowerCase();

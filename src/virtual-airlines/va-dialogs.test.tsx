@@ -177,7 +177,7 @@ describe('the properties dialog', () => {
     const pay = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
     stub('soapVADistributeDividends', pay);
     const reads = [...cash];
-    const cashRead = vi.fn(async () => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } }));
+    const cashRead = vi.fn(async (_id?: unknown) => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } }));
     stub('soapGetCompanyById', cashRead);
     const showToast = vi.fn();
     render(

@@ -206,12 +206,13 @@ export function BusinessReviewScreen() {
   );
 
   // A revisit reads a held visit's entry: paid after all (the report follows, unpaid), or not paid (offered again).
+  const shown = useAppStore((s) => s.currentScreen) === 'business-review';
   useEffect(() => {
-    if (!holdKey || !held) return;
+    if (!holdKey || !held || !shown) return;
     void checkMoneyHold(holdKey).then((outcome) => {
       if (outcome === 'landed' && mounted.current) void generate();
     });
-  }, [holdKey]);
+  }, [holdKey, shown]);
 
   const start = async () => {
     if (busy || held) return;
