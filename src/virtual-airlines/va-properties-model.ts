@@ -81,7 +81,8 @@ export function quotationText(data: unknown): string | null {
 
 /** The first credits figure of a quotation's text ("40,000 Cr. to 2 shareholder(s)"), or null. */
 export function quotedCredits(text: string | null): number | null {
-  const m = /(\d[\d,\s\u00a0\u202f]*(?:\.\d+)?)\s*Cr\b/.exec(text ?? '');
+  const at = (text ?? '').indexOf('Cr.');
+  const m = at < 0 ? null : /(\d[\d,\s\u00a0\u202f]*(?:\.\d+)?)\s*$/.exec(text!.slice(0, at));
   if (!m) return null;
   const n = Number(m[1]!.replace(/[,\s\u00a0\u202f]/g, ''));
   return Number.isFinite(n) && n > 0 ? n : null;
