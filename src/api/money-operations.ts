@@ -79,6 +79,8 @@ const staffChange = row('GetMyEmployees', { kind: 'subject', subject: arg('peopl
 const factoryAdded = row('GetFactories', { kind: 'added' });
 const factoryChange = row('GetFactories', { kind: 'subject', subject: arg('factoryId', 'id') });
 const jobChange = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id') });
+/** A job taken or declined: it joins or leaves the pending jobs. */
+const jobMembership = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id'), fields: [] });
 
 /** The operations that move money, with the trace each leaves. */
 export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object.freeze({
@@ -123,9 +125,9 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   Relocate: staffChange,
   StartTransport: staffChange,
   // Jobs: takes, decline penalties, charters, tours, road shipments, outsourcing.
-  AcceptMission: jobChange,
-  AcceptFreelanceJob: jobChange,
-  DeclineMission: jobChange,
+  AcceptMission: jobMembership,
+  AcceptFreelanceJob: jobMembership,
+  DeclineMission: jobMembership,
   AbandonFreelanceRouteSchedule: paid,
   AbandonTour: paid,
   ShipByRoad: jobChange,
