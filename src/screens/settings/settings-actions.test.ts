@@ -1,3 +1,4 @@
+import { dropMoneyHolds } from '../../api/money-write';
 import type { Rec } from '../../core/server-read';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
@@ -206,6 +207,37 @@ describe('pause and close', () => {
     expect(s.stored()).toMatchObject({ companyId: '', joystickBindings: { enabled: false } });
     expect(s.api.tcpDisconnect).toHaveBeenCalled();
     expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('lobby');
+  });
+
+  it.each([
+    [
+      'paused after all',
+      { success: true, data: { Company: { Id: 'C1', Paused: true } } },
+      'settings.pauseCompany.landed',
+    ],
+    ['not paused', { success: true, data: { Company: { Id: 'C1', Paused: false } } }, null],
+    ['unreadable', { success: false }, null],
+  ])('a pause whose answer was lost and the company reads %s', async (name, after, told) => {
+    const s = setup();
+    s.api.soapCompanySetPaused.mockResolvedValueOnce({ success: false, error: 'Bad gateway' } as never);
+    s.api.soapGetCompanyById.mockResolvedValueOnce({ success: true, data: { Company: { Id: 'C1', Paused: false } } });
+    s.api.soapGetCompanyById.mockResolvedValueOnce(after as never);
+    const baseline = await s.actions.pauseCompany(form(), 'C1');
+    expect(s.api.soapCompanySetPaused).toHaveBeenCalledTimes(1);
+    if (told) {
+      expect(baseline).not.toBeNull();
+      expect(s.deps.showToast).toHaveBeenCalledWith(told, 'success');
+      expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('lobby');
+    } else {
+      expect(baseline).toBeNull();
+      expect(s.deps.showToast).toHaveBeenCalledWith(expect.stringContaining('settings.toast.pauseFailed'), 'error');
+      expect(s.deps.setCurrentScreen).not.toHaveBeenCalled();
+      // Unreadable: held, with how to check.
+      expect(s.deps.showToast.mock.calls.some(([key]) => key === 'settings.pauseCompany.unverified')).toBe(
+        name === 'unreadable',
+      );
+    }
+    dropMoneyHolds();
   });
 
   it('a close accepted through IsOk returns to the lobby', async () => {
