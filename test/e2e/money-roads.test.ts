@@ -363,3 +363,42 @@ describe('money on every road', () => {
     expect(serverCash()).toBe(before + 100_000);
   });
 });
+
+describe('dividends behind a lost answer', () => {
+  it(
+    'tells dividends paid behind a lost answer as paid, sent once, the VA cash moving once',
+    { timeout: 180_000 },
+    async () => {
+      // The airline founded above pays 10 % of its equity out of 400,000 Cr. of its own cash.
+      const state = vaStateOf(service.world);
+      const va = state.vas.find((v) => v.Name === 'Tarnwick Virtual')!;
+      va.PercentDividendsToDistribute = 10;
+      const vaCompany = service.world.companies.find((c) => c.Id === va.Id)!;
+      vaCompany.Cash = 400_000;
+      const equity = state.shareholders
+        .filter((h) => h.VAId === va.Id)
+        .reduce((sum, h) => sum + Number(h.OwnerEquity), 0);
+      const pool = Math.round(equity * 10) / 100;
+      const payouts = calls('VADistributeDividends').length;
+
+      await open('va');
+      await press('[data-testid="va-open-properties"]');
+      await page.waitForTestId('va-dividends', 30_000);
+      service.setFailure('web', 'VADistributeDividends', { kind: 'applyThenFail', message: 'Bad gateway' });
+      await press('[data-testid="va-dividends"]');
+      await page.waitForTestId('confirm-ok', 15_000);
+      await press('[data-testid="confirm-ok"]');
+      await toastHas('the payment went through');
+      service.setFailure('web', 'VADistributeDividends', null);
+      expect(await page.has('confirm-ok')).toBe(false);
+      expect(calls('VADistributeDividends').length - payouts).toBe(1);
+      expect(Number(vaCompany.Cash)).toBe(400_000 - pool);
+
+      // Pressed again: a new quotation is asked for and nothing is paid until it is confirmed.
+      await press('[data-testid="va-dividends"]');
+      await page.waitForTestId('confirm-ok', 15_000);
+      expect(calls('VADistributeDividends').length - payouts).toBe(1);
+      expect(Number(vaCompany.Cash)).toBe(400_000 - pool);
+    },
+  );
+});
