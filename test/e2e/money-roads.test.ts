@@ -4,9 +4,11 @@
  * transfer each show the server's new cash on both without a refresh; a
  * transfer, the consultant and a ferry that land behind a lost answer are
  * told as landed and sent once, the server's cash moving once; a transfer
- * whose answer and read-back both fail is told unknown, with Send held until
- * the cash is checked again; and shares given back behind a lost answer, last
- * since the founded airline changes the company the screens act for.
+ * whose answer and read-back both fail is held until "Check again" finds its
+ * entry, income arriving meanwhile; a held ferry is sent again once the
+ * aircraft shows it not made; and, last since the founded airline changes
+ * the company the screens act for, shares given back (landed, then held and
+ * let go) and VA dividends behind a lost answer.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -364,7 +366,44 @@ describe('money on every road', () => {
   });
 });
 
-describe('dividends behind a lost answer', () => {
+describe("the founded airline's paid writes", () => {
+  it(
+    'holds shares given back while the shareholders cannot be read, and lets go once they show it',
+    { timeout: 180_000 },
+    async () => {
+      await open('va');
+      await page.waitForTestId('va-giveback-amount', 30_000);
+      const gives = calls('VAGiveSharesBack').length;
+      service.setFailure('web', 'VAGiveSharesBack', {
+        kind: 'applyThenFail',
+        message: 'Bad gateway',
+        thenFail: ['VAGetShareholders'],
+      });
+      await page.fill('va-giveback-amount', '50000');
+      await press('[data-testid="va-giveback"]');
+      await toastHas('It could not be checked whether the shares were given back');
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      service.setFailure('web', 'VAGiveSharesBack', null);
+      await page.fill('va-giveback-amount', '50000');
+      expect(await disabled('va-giveback')).toBe(true);
+      expect(calls('VAGiveSharesBack').length - gives).toBe(1);
+
+      // The shareholders readable again and read: the shares went back, told so, Give back offered again.
+      service.setFailure('web', 'VAGetShareholders', null);
+      const refresh = '[data-testid="va-screen"] [data-testid="header-refresh"]';
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('${refresh}')?.disabled === false`).then((r) => r || null),
+        30_000,
+        'Refresh ready',
+      );
+      await press(refresh);
+      await toastHas('The shares were given back: the answer was lost');
+      await page.fill('va-giveback-amount', '1000');
+      await waitFor(() => disabled('va-giveback').then((d) => (d ? null : true)), 15_000, 'Give back offered again');
+      expect(calls('VAGiveSharesBack').length - gives).toBe(1);
+    },
+  );
+
   it(
     'tells dividends paid behind a lost answer as paid, sent once, the VA cash moving once',
     { timeout: 180_000 },
