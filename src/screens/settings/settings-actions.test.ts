@@ -233,9 +233,8 @@ describe('pause and close', () => {
       expect(s.deps.showToast).toHaveBeenCalledWith(expect.stringContaining('settings.toast.pauseFailed'), 'error');
       expect(s.deps.setCurrentScreen).not.toHaveBeenCalled();
       // Unreadable: held, with how to check.
-      expect(s.deps.showToast.mock.calls.some(([key]) => key === 'settings.pauseCompany.unverified')).toBe(
-        name === 'unreadable',
-      );
+      const keys = vi.mocked(s.deps.showToast).mock.calls.map(([key]) => key);
+      expect(keys.includes('settings.pauseCompany.unverified')).toBe(name === 'unreadable');
     }
     dropMoneyHolds();
   });
