@@ -3,7 +3,8 @@ import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import { useAppStore } from '../core/store';
 import { setClientEventSender } from '../services/client-events';
 import * as tables from './method-tables';
-import { MONEY_FREE_WRITES, MONEY_OPERATIONS } from './money-operations';
+import { MONEY_FREE_WRITES, MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
+import { dropMoneyHolds, sendMoneyWrite } from './money-write';
 import { isReadOperation } from './resend-rules';
 import { createApiClient, type Api } from './index';
 
@@ -14,21 +15,76 @@ const SOURCES = import.meta.glob<string>(['../**/*.ts', '../**/*.tsx', '!../**/*
   import: 'default',
 });
 
-/** Every operation the client's tables send, and those the page names itself in a call. */
+const OPERATION = '[A-Z][A-Za-z0-9]+';
+/** The text of the definition starting at `at`: up to the line that closes it at its own indent. */
+function bodyAt(source: string, at: number): string {
+  const lineStart = source.lastIndexOf('\n', at) + 1;
+  const indent = at - lineStart - source.slice(lineStart, at).trimStart().length;
+  const lines = source.slice(at).split('\n');
+  const taken = [lines[0]!];
+  if (!/[{(]\s*$|=>\s*$/.test(lines[0]!)) return taken[0]!;
+  for (const line of lines.slice(1, 200)) {
+    taken.push(line);
+    const own = line.length - line.trimStart().length;
+    if (line.trim() !== '' && own <= indent) break;
+  }
+  return taken.join('\n');
+}
+/** The client's senders, and the parameter names a module calls them through (`call`, `send`). */
+const SENDERS = ['soapCall', 'soapCallNoAuth', 'call', 'send'];
+
+/** The functions of a module that send the operation named by their first argument, the client's included. */
+function sendersIn(source: string): Set<string> {
+  const found = new Set(SENDERS);
+  // Each function with the functions its first parameter is handed to as their first argument.
+  const definitions = [...source.matchAll(/\b(?:const|function)\s+(\w+)\s*(?:=\s*(?:async\s*)?)?\(\s*(\w+)/g)].map(
+    (m) => ({
+      name: m[1]!,
+      handed: [...bodyAt(source, m.index).matchAll(new RegExp(`\\b(\\w+)\\(\\s*${m[2]!}\\b`, 'g'))].map((c) => c[1]!),
+    }),
+  );
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const d of definitions)
+      if (!found.has(d.name) && d.handed.some((h) => found.has(h))) {
+        found.add(d.name);
+        grew = true;
+      }
+  }
+  return found;
+}
+
+/** Every operation the client's tables send, and those the page names itself in a call, by text or by a constant. */
 function clientOperations(): Set<string> {
   const ops = new Set<string>();
   for (const value of Object.values(tables))
     if (Array.isArray(value)) for (const r of value as { op?: unknown }[]) if (typeof r?.op === 'string') ops.add(r.op);
+  const constants = new Map<string, string>();
   for (const source of Object.values(SOURCES))
-    for (const m of source.matchAll(/\b(?:soapCall|call|send)\(\s*'([A-Z][A-Za-z0-9]+)'/g)) ops.add(m[1]!);
+    for (const m of source.matchAll(new RegExp(`\\bconst\\s+([A-Z][A-Z0-9_]+)\\s*=\\s*'(${OPERATION})'`, 'g')))
+      constants.set(m[1]!, m[2]!);
+  for (const source of Object.values(SOURCES)) {
+    const callers = [...sendersIn(source)].join('|');
+    const call = new RegExp(`\\b(?:${callers})\\(\\s*(?:'(${OPERATION})'|([A-Z][A-Z0-9_]+)\\b)`, 'g');
+    for (const m of source.matchAll(call)) {
+      const op = m[1] ?? constants.get(m[2] ?? '');
+      if (op) ops.add(op);
+    }
+  }
   return ops;
 }
 
 describe('the money operations', () => {
   it('names every write the client sends as moving money, with a read-back, or as moving none', () => {
     const ops = clientOperations();
-    // The paid assistant is named only in its own module's call.
-    expect(ops.has('MakeAssistantWork')).toBe(true);
+    // Named only in a module's own call, by a constant, and through a screen's own sender.
+    for (const op of [
+      'MakeAssistantWork',
+      'AcceptOutsourceMission',
+      'ContactAcceptInvitation',
+      'ContactDeclineInvitation',
+    ])
+      expect(ops.has(op), op).toBe(true);
     const writes = [...ops].filter((op) => !isReadOperation(op));
     const unnamed = writes.filter((op) => !Object.hasOwn(MONEY_OPERATIONS, op) && !MONEY_FREE_WRITES.has(op));
     expect(unnamed).toEqual([]);
@@ -99,5 +155,120 @@ describe('the cash after a money write', () => {
     await vi.waitFor(() => expect(shownCash()).toBe(9_000));
     await new Promise((r) => setTimeout(r, 20));
     expect(sent.filter((m) => m === 'GetCompanyById')).toHaveLength(2);
+  });
+});
+
+/** A write's arguments naming one subject under every name a row reads it by. */
+const SUBJECT = 's1';
+const PARAMS: Record<string, unknown> = Object.fromEntries(
+  [
+    'companyId',
+    'fromCompanyId',
+    'ownerId',
+    'vaId',
+    'aircraftId',
+    'peopleId',
+    'factoryId',
+    'missionId',
+    'loanId',
+    'shareholderId',
+    'regularRouteFlightId',
+    'ownershipId',
+  ].map((name) => [name, SUBJECT]),
+);
+PARAMS.fbo = { Id: SUBJECT };
+
+/** The read-back's answers before the write, after it landed, and after it was not made. */
+function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; absent: unknown } {
+  const trace = row.trace;
+  if (trace.kind === 'entry') {
+    const sign = trace.direction === 'out' ? -1 : 1;
+    const old = { Id: 'e1', Amount: -40 };
+    // Income of another company and a payment of ours arriving meanwhile never decide.
+    const other = { Id: 'e3', Amount: -sign * 300 };
+    return {
+      before: { Entries: [old] },
+      landed: { Entries: [{ Id: 'e2', Amount: sign * 1_000 }, other, old] },
+      absent: { Entries: [other, old] },
+    };
+  }
+  if (trace.kind === 'cash') {
+    // Money paid in meanwhile moves the cash by another amount: never told landed.
+    return { before: { Cash: 5_000 }, landed: { Cash: 4_000 }, absent: { Cash: 5_000 } };
+  }
+  if (trace.kind === 'added') {
+    const old = { Id: 'r1', Name: 'kept' };
+    return { before: [old], landed: [old, { Id: 'r2', Name: 'new' }], absent: [{ ...old }] };
+  }
+  const fields = trace.fields ?? ['State'];
+  const record = (v: number) => ({ Id: SUBJECT, ...Object.fromEntries(fields.map((f) => [f, v])), Noise: v });
+  return {
+    before: [record(1)],
+    landed: fields.length === 0 ? [] : [{ ...record(2), Noise: 1 }],
+    absent: [{ ...record(1), Noise: fields === trace.fields ? 5 : 1 }],
+  };
+}
+
+describe('each paid row decides its outcome by its own trace', () => {
+  afterEach(() => dropMoneyHolds());
+
+  /** A client whose write's answer is lost and whose read-back answers `answers` in turn (null: it fails). */
+  function lostAnswerClient(op: string, row: MoneyOperation, answers: unknown[]) {
+    const sent: string[] = [];
+    const answer = async (method: string) => {
+      sent.push(method);
+      if (method === op) return { success: false, error: 'Bad gateway' };
+      if (method !== row.readBack) return { success: false, error: `unexpected ${method}` };
+      const data = answers.shift();
+      return data === null ? { success: false, error: 'HTTP 500' } : { success: true, data };
+    };
+    return {
+      sent,
+      api: {
+        companyId: SUBJECT,
+        soapCall: (method: string) => answer(method),
+        soapGetCompanyById: () => answer('GetCompanyById'),
+      },
+    };
+  }
+
+  it.each(Object.entries(MONEY_OPERATIONS))('%s', async (op, row) => {
+    const { before, landed, absent } = traceAnswers(row);
+    const request = { op, params: PARAMS, charge: 1_000 };
+
+    const told = lostAnswerClient(op, row, [before, landed]);
+    expect(await sendMoneyWrite(told.api, request)).toMatchObject({ outcome: 'landed', error: 'Bad gateway' });
+    expect(told.sent).toEqual([row.readBack, op, row.readBack]);
+
+    const notMade = lostAnswerClient(op, row, [before, absent]);
+    expect((await sendMoneyWrite(notMade.api, request)).outcome).toBe('absent');
+
+    // Answer and read-back both lost: unknown and held; the next press reads the trace first and sends nothing.
+    const lost = lostAnswerClient(op, row, [before, null, null, landed]);
+    const held = await sendMoneyWrite(lost.api, request);
+    expect(held.outcome).toBe('unknown');
+    expect(await sendMoneyWrite(lost.api, request)).toMatchObject({ outcome: 'held' });
+    expect(await sendMoneyWrite(lost.api, request)).toMatchObject({ outcome: 'landed' });
+    expect(lost.sent.filter((m) => m === op)).toHaveLength(1);
+  });
+
+  it('sends a held write again once its trace shows it not made', async () => {
+    const row = MONEY_OPERATIONS.TransportAircraft!;
+    const { before, absent } = traceAnswers(row);
+    const client = lostAnswerClient('TransportAircraft', row, [before, null, absent, before, before]);
+    const request = { op: 'TransportAircraft', params: PARAMS };
+    expect((await sendMoneyWrite(client.api, request)).outcome).toBe('unknown');
+    expect((await sendMoneyWrite(client.api, request)).outcome).toBe('absent');
+    expect(client.sent.filter((m) => m === 'TransportAircraft')).toHaveLength(2);
+  });
+
+  it('tells a payment among entries of other amounts as unknown, never as not made', async () => {
+    const row = MONEY_OPERATIONS.SendMoneyToCompany!;
+    const client = lostAnswerClient('SendMoneyToCompany', row, [
+      { Entries: [] },
+      { Entries: [{ Id: 'x', Amount: -999 }] },
+    ]);
+    const r = await sendMoneyWrite(client.api, { op: 'SendMoneyToCompany', params: PARAMS, charge: 1_000 });
+    expect(r.outcome).toBe('unknown');
   });
 });

@@ -2,15 +2,17 @@
  * Every game-service operation that moves the company's money, named once.
  * The client reads the cash again after each of them, whatever the outcome
  * (`refreshCashAfterWrite`), so no screen has to remember to. Each row names
- * the read that tells, after a failed answer, whether the write landed: a
- * new paid operation is added here with its read-back or not at all, and
- * the client's other writes are listed as moving no money (a test holds the
- * two lists to every write the client sends).
+ * the read that holds the write's own trace and how the trace shows in it;
+ * after a failed answer the checked write (`sendMoneyWrite`) reads it and
+ * decides the outcome from it alone. A new paid operation is added here with
+ * its trace or not at all, and the client's other writes are listed as
+ * moving no money (a test holds the two lists to every write the client
+ * sends).
  */
 
 /** The reads a failed money write is checked against. */
 export type MoneyReadBack =
-  /** The company's cash. */
+  /** The company record (its pause, a VA's cash). */
   | 'GetCompanyById'
   /** The company's account entries. */
   | 'AccountGetCompanyCashFlow'
@@ -26,116 +28,174 @@ export type MoneyReadBack =
   | 'GetPendingJobs'
   | 'GetRegularRoutes'
   | 'GetAirportOwnerships'
-  | 'GetBaseCamps';
+  | 'GetBaseCamps'
+  | 'GetMerchandiseTransports';
 
-/** A money-moving operation: the cash is read again after it, and a failed answer is read back. */
+type Params = Readonly<Record<string, unknown>>;
+
+/**
+ * How a write's own trace shows in its read-back:
+ * - `entry`: a new account entry of the write's amount, paid out or in, on
+ *   the account of `payer` (a write argument; the company by default);
+ * - `subject`: the record of the write's subject (an id among its
+ *   arguments) appeared, went or changed in the `fields` named (all by
+ *   default);
+ * - `added`: a record that was not there before;
+ * - `cash`: the cash of `payer`, an account the client cannot read the
+ *   entries of (a VA's), moved by exactly the write's amount.
+ */
+export type MoneyTrace =
+  | { kind: 'entry'; direction: 'out' | 'in'; payer?: string }
+  | { kind: 'subject'; subject: (params: Params) => unknown; fields?: readonly string[] }
+  | { kind: 'added' }
+  | { kind: 'cash'; payer: string };
+
+/** A money-moving operation: the cash is read again after it, and a failed answer is read back for its trace. */
 export interface MoneyOperation {
   readBack: MoneyReadBack;
+  trace: MoneyTrace;
 }
 
-const row = (readBack: MoneyReadBack): MoneyOperation => Object.freeze({ readBack });
-const cash = row('GetCompanyById');
-const aircraft = row('GetAircraftByID');
-const fleet = row('GetAircraftsByCompanyID');
-const staff = row('GetMyEmployees');
-const factories = row('GetFactories');
+const row = (readBack: MoneyReadBack, trace: MoneyTrace): MoneyOperation =>
+  Object.freeze({ readBack, trace: Object.freeze(trace) });
+const paid = row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' });
+const received = row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'in' });
+const arg =
+  (...names: string[]) =>
+  (params: Params): unknown => {
+    for (const name of names) {
+      const v = params[name];
+      if (v && typeof v === 'object' && 'Id' in v) return (v as { Id: unknown }).Id;
+      if (v !== undefined && v !== null && v !== '') return v;
+    }
+    return undefined;
+  };
+const aircraftChange = (...fields: string[]) =>
+  row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
+const joinsFleet = row('GetAircraftsByCompanyID', { kind: 'added' });
+const leavesFleet = row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] });
+const staffAdded = row('GetMyEmployees', { kind: 'added' });
+const staffChange = row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id') });
+const factoryAdded = row('GetFactories', { kind: 'added' });
+const factoryChange = row('GetFactories', { kind: 'subject', subject: arg('factoryId', 'id') });
+const jobChange = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id') });
+/** A job taken or declined: it joins or leaves the pending jobs. */
+const jobMembership = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id'), fields: [] });
 
-/** The operations that move money, with the read-back of each. */
+/** The operations that move money, with the trace each leaves. */
 export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object.freeze({
   // Bank and transfers.
-  TakeLoan: row('GetLoansByCompany'),
-  RepayLoan: row('GetLoansByCompany'),
-  SendMoneyToCompany: cash,
+  TakeLoan: row('GetLoansByCompany', { kind: 'added' }),
+  RepayLoan: row('GetLoansByCompany', { kind: 'subject', subject: arg('loanId', 'id') }),
+  SendMoneyToCompany: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'fromCompanyId' }),
   // Paid assistants (the business review's consultant, the recommended jobs).
-  MakeAssistantWork: cash,
+  MakeAssistantWork: paid,
   // Company settings that cost.
-  CompanySetPaused: cash,
-  UnlockAdvancedManagementMode: cash,
-  UpdateCompanyManagementMode: cash,
-  SwitchToClassicMode: cash,
+  CompanySetPaused: row('GetCompanyById', {
+    kind: 'subject',
+    subject: arg('companyId'),
+    fields: ['Paused', 'IsPaused', 'PausedDate'],
+  }),
+  UnlockAdvancedManagementMode: paid,
+  UpdateCompanyManagementMode: paid,
+  SwitchToClassicMode: paid,
   // Fleet: purchases, hires, leases, sales, the workshop, moves.
-  BuyAircraftWithSeatsConfiguration: fleet,
-  RentAircraftWithSeatsConfiguration: fleet,
-  StartLease: fleet,
-  SellAircraftToSystem: fleet,
-  BuyRentedAircraft: aircraft,
-  BuyLeasedAircraft: aircraft,
-  StopRent: fleet,
-  StopLease: fleet,
-  StartAircraftMaintenance: aircraft,
-  CancelAircraftMaintenance: aircraft,
-  TransportAircraft: aircraft,
-  SwapAircraft: aircraft,
+  BuyAircraftWithSeatsConfiguration: joinsFleet,
+  RentAircraftWithSeatsConfiguration: joinsFleet,
+  StartLease: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId'),
+  SellAircraftToSystem: leavesFleet,
+  BuyRentedAircraft: aircraftChange('RentCompanyId', 'CompanyId', 'OwnerCompanyId'),
+  BuyLeasedAircraft: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId', 'OwnerCompanyId'),
+  StopRent: leavesFleet,
+  StopLease: leavesFleet,
+  StartAircraftMaintenance: aircraftChange('AircraftStatus'),
+  CancelAircraftMaintenance: aircraftChange('AircraftStatus'),
+  TransportAircraft: aircraftChange('CurrentAirportId', 'CurrentAirport', 'AircraftStatus'),
+  SwapAircraft: aircraftChange('AircraftTypeId', 'AircraftType'),
   // Fuel and FBOs.
-  BuyFuelFromLocalDealer: cash,
-  RefuelAllFBOs: cash,
-  UpdateFBO: row('GetCompanyFBOs'),
+  BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
+  RefuelAllFBOs: paid,
+  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId') }),
   // Staff: hires, severance, training, travel.
-  HirePeople: staff,
-  FreelanceStart: staff,
-  FirePeople: staff,
-  StartTraining: staff,
-  StartSkillsTraining: staff,
-  Relocate: staff,
-  StartTransport: staff,
+  HirePeople: staffAdded,
+  FreelanceStart: staffAdded,
+  FirePeople: staffChange,
+  StartTraining: staffChange,
+  StartSkillsTraining: staffChange,
+  Relocate: staffChange,
+  StartTransport: staffChange,
   // Jobs: takes, decline penalties, charters, tours, road shipments, outsourcing.
-  AcceptMission: row('GetPendingJobs'),
-  AcceptFreelanceJob: row('GetPendingJobs'),
-  DeclineMission: row('GetPendingJobs'),
-  AbandonFreelanceRouteSchedule: cash,
-  AbandonTour: cash,
-  ShipByRoad: row('GetPendingJobs'),
-  CreateAssignedWorkForOutsource: cash,
-  UpdateAircraftAfterPlayerFlight: cash,
+  AcceptMission: jobMembership,
+  AcceptFreelanceJob: jobMembership,
+  DeclineMission: jobMembership,
+  AbandonFreelanceRouteSchedule: paid,
+  AbandonTour: paid,
+  ShipByRoad: jobChange,
+  CreateAssignedWorkForOutsource: paid,
+  UpdateAircraftAfterPlayerFlight: paid,
   // Routes: a route flight's slot fees.
-  StartRegularRouteFlight: row('GetRegularRoutes'),
-  // Virtual airlines: founding equity, equity, shares given back, dividends.
-  VACreate: cash,
-  VAAcceptOwnerEquity: row('VAGetShareholders'),
-  VAGiveSharesBack: row('VAGetShareholders'),
-  VADistributeDividends: row('AccountGetCompanyCashFlow'),
-  SwitchVAToClassicMode: cash,
+  StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
+  // Virtual airlines: founding equity, equity, shares given back, dividends (out of the VA's own account).
+  VACreate: paid,
+  VAAcceptOwnerEquity: row('VAGetShareholders', { kind: 'subject', subject: arg('shareholderId', 'companyId') }),
+  VAGiveSharesBack: row('VAGetShareholders', {
+    kind: 'subject',
+    subject: arg('shareholderId'),
+    fields: ['OwnerEquity'],
+  }),
+  VADistributeDividends: row('GetCompanyById', { kind: 'cash', payer: 'vaId' }),
+  SwitchVAToClassicMode: paid,
   // Industry: factories, machines, relief.
-  CreateFactory: factories,
-  UpgradeFactory: factories,
-  DowngradeFactory: factories,
-  CreateMachine: factories,
-  BuildMachine: factories,
-  CreateContainer: factories,
-  StartAutomaticRelieve: factories,
-  RelieveAllFactoryWorkersIfPossible: factories,
-  ReplaceWorkGroup: factories,
+  CreateFactory: factoryAdded,
+  UpgradeFactory: factoryChange,
+  DowngradeFactory: factoryChange,
+  CreateMachine: factoryChange,
+  BuildMachine: factoryChange,
+  CreateContainer: factoryChange,
+  StartAutomaticRelieve: factoryChange,
+  RelieveAllFactoryWorkersIfPossible: paid,
+  ReplaceWorkGroup: factoryChange,
   // The trading hall.
-  BuyMerchandise: cash,
-  BuyMerchandiseWithUnlimitedSupply: cash,
-  ClaimMerchandise: cash,
-  TakeContract: cash,
-  CreateDemand: cash,
-  CancelDemand: cash,
-  StartMerchandiseTransport: cash,
+  BuyMerchandise: paid,
+  BuyMerchandiseWithUnlimitedSupply: paid,
+  ClaimMerchandise: paid,
+  TakeContract: paid,
+  CreateDemand: paid,
+  CancelDemand: received,
+  StartMerchandiseTransport: row('GetMerchandiseTransports', { kind: 'added' }),
   // Airports and camps.
-  TakeAirportOwnership: row('GetAirportOwnerships'),
-  ReleaseAirportOwnership: row('GetAirportOwnerships'),
-  BoostAirport: cash,
-  CancelAirportBoost: cash,
-  InstallBaseCamp: row('GetBaseCamps'),
+  TakeAirportOwnership: row('GetAirportOwnerships', { kind: 'added' }),
+  ReleaseAirportOwnership: row('GetAirportOwnerships', {
+    kind: 'subject',
+    subject: arg('ownershipId', 'id'),
+    fields: [],
+  }),
+  BoostAirport: paid,
+  CancelAirportBoost: received,
+  InstallBaseCamp: row('GetBaseCamps', { kind: 'added' }),
+  // The airlift's gifts: a prize of credits paid in.
+  ChristmasAirliftOpenGift: received,
 });
 
 /** The client's writes that move no money: nothing to read again. */
 export const MONEY_FREE_WRITES: ReadonlySet<string> = new Set([
+  'AcceptOutsourceMission',
   'AcceptFreelanceRouteSchedule',
   'AddTourRating',
   'AnswerQuizQuestion',
   'CancelFlight',
   'ChristmasAirliftDrawSecretSanta',
   'ChristmasAirliftGetAirports',
-  'ChristmasAirliftOpenGift',
   'ChristmasAirliftSecretSantaFreelanceAircraft',
   'ChristmasAirliftTakeHubDelivery',
   'ChristmasAirliftTakeWorkshopRun',
   'ChristmasAirliftTeleport',
   'CompanyUpdateSettings',
   'ComputeRegularRouteForecast',
+  'ContactAcceptInvitation',
+  'ContactCancelInvitation',
+  'ContactDeclineInvitation',
+  'ContactDeleteInvitation',
   'ContactInvite',
   'CreateCompany2',
   'CreateConnector',
@@ -177,6 +237,7 @@ export const MONEY_FREE_WRITES: ReadonlySet<string> = new Set([
   'RegularRouteDelete',
   'RegularRouteSave',
   'RenameFactory',
+  'RemovePartner',
   'RenamePeople',
   'ReportError',
   'ResetUserRanks',

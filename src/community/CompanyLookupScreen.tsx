@@ -11,9 +11,9 @@ import { lifetimeRoa, roaText } from '../freelance/company-standing';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
-import { cashLanded } from '../finance/paid-write';
+import { checkMoneyHold, heldMoneyCharge, useMoneyHold } from '../api/money-write';
 import { cleanServerErrorMessage } from '../core/server-errors';
-import { sendCreditsChecked, type HeldTransfer, type TransferApi } from './credit-transfer';
+import { sendCreditsChecked, type TransferApi } from './credit-transfer';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import {
   certificationCards,
@@ -64,7 +64,9 @@ export function CompanyLookupScreen(): ReactElement {
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   // A transfer whose outcome could not be checked: Send waits until the cash is read again.
-  const [held, setHeld] = useState<HeldTransfer | null>(null);
+  // A transfer whose outcome is unknown is held in the data layer until its entry is read.
+  const holdKey = `SendMoneyToCompany:${textOf(company?.Id)}`;
+  const held = useMoneyHold(holdKey);
   const seq = useRef(0);
 
   const search = async (given?: string, givenWorld?: string) => {
@@ -127,7 +129,6 @@ export function CompanyLookupScreen(): ReactElement {
     actions.showToast(t(key, { amount: formatCredits(value, true), code }), 'success');
     setSendOpen(false);
     setConfirming(false);
-    setHeld(null);
     setAmount('');
     setDescription('');
     diagLog('community', 'credits sent', { to: code, amount: value });
@@ -143,12 +144,12 @@ export function CompanyLookupScreen(): ReactElement {
       else if (r.outcome === 'landed') closeSent(value, code, 'companyLookup.sendCredits.toast.landed');
       else {
         setConfirming(false);
-        actions.showToast(
-          t('companyLookup.sendCredits.toast.failed', { error: cleanServerErrorMessage(r.error || 'Unknown') }),
-          'error',
-        );
-        if (r.held) {
-          setHeld(r.held);
+        if (r.outcome !== 'held')
+          actions.showToast(
+            t('companyLookup.sendCredits.toast.failed', { error: cleanServerErrorMessage(r.error || 'Unknown') }),
+            'error',
+          );
+        if (r.outcome === 'held' || r.outcome === 'unknown') {
           actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
         }
       }
@@ -159,22 +160,29 @@ export function CompanyLookupScreen(): ReactElement {
       setBusy(false);
     }
   };
-  /** Reads the cash again for a held transfer: sent after all, not sent (Send offered again), or still unknown. */
+  /** Reads the held transfer's entry again: sent after all, not sent (Send offered again), or still unknown. */
   const checkHeld = async () => {
-    if (!held || !target || busy) return;
+    if (!held || busy) return;
     setBusy(true);
     try {
-      const { outcome } = await cashLanded(transferApi, held.before, held.amount);
+      const amount = heldMoneyCharge(holdKey) ?? 0;
+      const outcome = await checkMoneyHold(holdKey);
       if (outcome === 'landed')
-        closeSent(held.amount, textOf(target.AirlineCode), 'companyLookup.sendCredits.toast.landed');
+        closeSent(amount, textOf(target?.AirlineCode), 'companyLookup.sendCredits.toast.landed');
       else if (outcome === 'absent') {
-        setHeld(null);
         actions.showToast(t('companyLookup.sendCredits.toast.notSent'), 'info');
-      } else actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
+      } else if (outcome === 'unknown')
+        actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
     } finally {
       setBusy(false);
     }
   };
+
+  // A revisit reads a held transfer's entry again.
+  const shown = useAppStore((s) => s.currentScreen) === 'company-lookup';
+  useEffect(() => {
+    if (held && shown) void checkHeld();
+  }, [shown]);
 
   const cards = found ? certificationCards(found.pilot, found.ranks) : [];
   const own = target && textOf(target.Id).toLowerCase() === textOf(company?.Id).toLowerCase();
@@ -417,7 +425,7 @@ export function CompanyLookupScreen(): ReactElement {
                   <SubmitButton
                     type="button"
                     className="btn btn-primary"
-                    disabled={creditAmount(amount) === null || held !== null}
+                    disabled={creditAmount(amount) === null || held}
                     onClick={askSend}
                     data-testid="lookup-send"
                   >

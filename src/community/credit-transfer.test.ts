@@ -1,17 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
-import { cashLanded } from '../finance/paid-write';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkMoneyHold, dropMoneyHolds } from '../api/money-write';
 import { sendCreditsChecked, type TransferApi } from './credit-transfer';
 
 type Reply = { success: boolean; data?: unknown; error?: string };
-const cashReply = (cash: number | null): Reply =>
-  cash === null ? { success: false, error: 'Bad gateway' } : { success: true, data: { Cash: cash } };
+const OLD = { Id: 'e0', Amount: -40 };
+/** The ledger with these entries besides the old one; null: the read fails. */
+const ledger = (...entries: { Id: string; Amount: number }[] | [null]): Reply =>
+  entries[0] === null
+    ? { success: false, error: 'Bad gateway' }
+    : { success: true, data: { Entries: [...(entries as { Id: string; Amount: number }[]), OLD] } };
+const SENT = { Id: 'e1', Amount: -1_000 };
+const INCOME = { Id: 'e2', Amount: 300 };
 
-/** A service whose cash reads answer in turn and whose transfer answers `sent`. */
-function fakeApi(sent: Reply, cashReads: (number | null)[]): TransferApi & { sends: number } {
-  const reads = [...cashReads];
+/** A service whose ledger reads answer in turn and whose transfer answers `sent`. */
+function fakeApi(sent: Reply, reads: Reply[]): TransferApi & { sends: number } {
   const api = {
+    companyId: 'tac',
     sends: 0,
-    soapGetCompanyById: vi.fn(async () => cashReply(reads.length > 1 ? reads.shift()! : (reads[0] ?? null))),
+    soapCall: vi.fn(async (method: string) =>
+      method === 'AccountGetCompanyCashFlow' ? (reads.shift() ?? ledger(null)) : { success: false },
+    ),
+    soapGetCompanyById: vi.fn(async () => ({ success: true, data: { Cash: 1 } })),
     soapSendMoneyToCompany: vi.fn(async () => {
       api.sends += 1;
       return sent;
@@ -19,20 +28,31 @@ function fakeApi(sent: Reply, cashReads: (number | null)[]): TransferApi & { sen
   };
   return api;
 }
+const lost = { success: false, error: 'Bad gateway' };
 
 describe('a credit transfer', () => {
+  afterEach(() => dropMoneyHolds());
+
   it.each([
-    ['answered', { success: true }, [10_000], 'done', undefined],
-    ['sent behind a lost answer', { success: false, error: 'Bad gateway' }, [10_000, 9_000], 'landed', 'Bad gateway'],
+    ['answered', { success: true }, [ledger()], 'done', undefined],
+    ['sent behind a lost answer', lost, [ledger(), ledger(SENT)], 'landed', 'Bad gateway'],
+    ['sent while income arrived', lost, [ledger(), ledger(INCOME, SENT)], 'landed', 'Bad gateway'],
     [
       'refused in the server’s words',
       { success: false, error: 'Not enough cash for this transfer.' },
-      [500, 500],
+      [ledger(), ledger(INCOME)],
       'absent',
       'Not enough cash for this transfer.',
     ],
-    ['lost with its read-back', { success: false, error: 'Bad gateway' }, [10_000, null], 'unknown', 'Bad gateway'],
-    ['lost with no cash before it', { success: false, error: 'Bad gateway' }, [null, 9_000], 'unknown', 'Bad gateway'],
+    ['lost with its read-back', lost, [ledger(), ledger(null)], 'unknown', 'Bad gateway'],
+    ['lost with no entries before it', lost, [ledger(null), ledger(SENT)], 'unknown', 'Bad gateway'],
+    [
+      'lost among payments of other amounts',
+      lost,
+      [ledger(), ledger({ Id: 'e3', Amount: -700 })],
+      'unknown',
+      'Bad gateway',
+    ],
   ] as const)('%s', async (_name, sent, reads, outcome, error) => {
     const api = fakeApi(sent, [...reads]);
     const r = await sendCreditsChecked(api, 'rvr', 1_000, 'gift');
@@ -40,17 +60,17 @@ describe('a credit transfer', () => {
     expect(r.error).toBe(error);
     expect(api.sends).toBe(1);
     expect(api.soapSendMoneyToCompany).toHaveBeenCalledWith('rvr', 1_000, 'gift');
-    expect(r.held).toEqual(outcome === 'unknown' ? { before: reads[0], amount: 1_000 } : undefined);
+    expect(r.holdKey !== undefined).toBe(outcome === 'unknown');
   });
 
   it.each([
-    [10_000, 9_000, 'landed'],
-    [10_000, 9_500, 'absent'],
-    [10_000, null, 'unknown'],
-    [null, 9_000, 'unknown'],
-  ] as const)('a held transfer from %s checked at %s is %s', async (before, now, outcome) => {
-    const api = fakeApi({ success: true }, [now]);
-    expect(await cashLanded(api, before, 1_000)).toEqual({ outcome });
-    expect(api.sends).toBe(0);
+    ['its entry', ledger(INCOME, SENT), 'landed'],
+    ['only income', ledger(INCOME), 'absent'],
+    ['no ledger', ledger(null), 'unknown'],
+  ] as const)('a held transfer checked again and finding %s is %s', async (_name, now, outcome) => {
+    const api = fakeApi(lost, [ledger(), ledger(null), now]);
+    const r = await sendCreditsChecked(api, 'rvr', 1_000, 'gift');
+    expect(await checkMoneyHold(r.holdKey!)).toBe(outcome);
+    expect(api.sends).toBe(1);
   });
 });

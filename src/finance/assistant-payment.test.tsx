@@ -1,3 +1,4 @@
+import { dropMoneyHolds } from '../api/money-write';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue } from '../core/store';
@@ -125,30 +126,36 @@ describe('paid assistant flow', () => {
 });
 
 describe('the checked charge', () => {
-  const cashApi = (reads: (number | null)[]) => ({
-    soapGetCompanyById: vi.fn(async () => {
-      const cash = reads.length > 1 ? reads.shift()! : reads[0]!;
-      return cash === null ? { success: false } : { success: true, data: { Cash: cash } };
+  afterEach(() => dropMoneyHolds());
+  const OLD = { Id: 'e0', Amount: -40 };
+  /** Ledger reads answering in turn: the entries besides the old one, or null for a failed read. */
+  const ledgerApi = (reads: ({ Id: string; Amount: number }[] | null)[]) => ({
+    companyId: 'c1',
+    soapGetCompanyById: vi.fn(async () => ({ success: false })),
+    soapCall: vi.fn(async () => {
+      const entries = reads.shift();
+      return entries ? { success: true, data: { Entries: [...entries, OLD] } } : { success: false };
     }),
   });
+  const paid = { Id: 'e1', Amount: -250 };
   it.each([
-    ['answered', { success: true, data: { Charged: 250 } }, [1_000, 750], { success: true, charged: 250 }],
+    ['answered', { success: true, data: { Charged: 250 } }, [[]], { success: true, charged: 250 }],
     [
       'paid behind a lost answer',
       { success: false, error: 'Bad gateway' },
-      [1_000, 750],
+      [[], [{ Id: 'e2', Amount: 300 }, paid]],
       { success: true, charged: 250, readBack: 'landed' },
     ],
-    ['refused', { success: false, error: 'Not enough cash' }, [100, 100], { success: false, error: 'Not enough cash' }],
+    ['refused', { success: false, error: 'Not enough cash' }, [[], []], { success: false, error: 'Not enough cash' }],
     [
       'lost with its read-back',
       { success: false, error: 'Bad gateway' },
-      [1_000, null],
+      [[], null],
       { success: false, readBack: 'unknown' },
     ],
   ])('%s', async (_name, answer, reads, expected) => {
     const call = vi.fn(async () => answer);
-    const result = await chargeAssistant('c1', 'BusinessReview', 'visit', 250, call, cashApi([...reads]));
+    const result = await chargeAssistant('c1', 'BusinessReview', 'visit', 250, call, ledgerApi([...reads]));
     expect(result).toMatchObject(expected);
     expect(call).toHaveBeenCalledTimes(1);
   });

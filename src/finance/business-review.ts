@@ -5,8 +5,8 @@
  * add in the player's language. Texts from the server are only ever shown as
  * text and capped in length.
  */
-import { api, type CashApi } from '../api';
-import { cashCheckedWrite } from './paid-write';
+import { api } from '../api';
+import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { localCacheCodec, type LocalCacheCodec } from '../reference/local-cache-codec';
 import { diagLog } from '../services/diag-log';
@@ -169,10 +169,13 @@ export async function quoteAssistant(
   }
 }
 
+/** The key a paid service whose outcome is unknown is held under. */
+export const assistantHoldKey = (companyId: string): string => `MakeAssistantWork:${companyId}`;
+
 /**
  * Charges the company for a service once; never throws. A paid service's
- * failed answer is read back through the cash: a fall of the quoted price
- * means it was paid after all.
+ * failed answer is read back through its account entry: a payment of the
+ * quoted price means it was paid after all.
  */
 export async function chargeAssistant(
   companyId: string,
@@ -180,7 +183,7 @@ export async function chargeAssistant(
   description: string,
   price = 0,
   call: SoapCall = defaultSoapCall,
-  cashApi: CashApi = api,
+  moneyApi: MoneyWriteApi = api,
 ): Promise<ChargeResult> {
   let charged = 0;
   const send = async () => {
@@ -198,8 +201,15 @@ export async function chargeAssistant(
       return { success: false, charged: 0, error: err instanceof Error ? err.message : String(err) };
     }
   }
-  const outcome = await cashCheckedWrite(cashApi, price, send);
+  const outcome = await sendMoneyWrite(moneyApi, {
+    op: 'MakeAssistantWork',
+    params: { companyId, type, description },
+    charge: price,
+    holdKey: assistantHoldKey(companyId),
+    send,
+  });
   const error = outcome.error || 'charge-failed';
+  if (outcome.outcome === 'held') return { success: false, charged: 0, error, readBack: 'unknown' };
   if (outcome.outcome === 'done') return { success: true, charged, error: '' };
   if (outcome.outcome === 'landed') return { success: true, charged: price, error: '', readBack: 'landed' };
   if (outcome.outcome === 'unknown') return { success: false, charged: 0, error, readBack: 'unknown' };

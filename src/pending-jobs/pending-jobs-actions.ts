@@ -6,7 +6,6 @@
  */
 import { aircraftStatusOf, isAircraftAirborne, isAircraftInMaintenance, mustDoMaintenance } from '../core/records';
 import { flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
-import { sendCheckedWrite, type readBack, type MutationOutcome } from '../core/mutation-outcome';
 import { tourJobsUnderWay } from '../missions/tour-jobs-under-way';
 import { isActiveRegularRouteJob } from '../missions/abandon-bookkeeping';
 import { typeRangeNm } from '../freelance/charters/visible-charters';
@@ -16,8 +15,6 @@ import { summarizeLegLoads } from '../missions/job-market-helpers';
 import { configuredSeats } from '../preparation/setup-weights';
 import { legDepartureIcao, placeIcao, type PendingRow } from './pending-jobs-model';
 import { roadArrivalOf } from './road-shipping';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** Why an aircraft cannot take a leg, as a translation key of `pendingJobs.fit`. */
 export type FitBlocker = 'inFlight' | 'maintenance' | 'freelanceOnly' | 'freelanceLocked' | 'range' | 'seats';
@@ -244,35 +241,6 @@ export function penaltyOf(data: unknown): number | null {
   if (typeof data === 'number' || typeof data === 'string') return num(data);
   if (!isRec(data)) return null;
   return num(data.Penalty ?? data.Amount ?? data.Value ?? data.Content);
-}
-
-/** What the decline write needs. */
-export interface DeclineDeps {
-  decline: () => Promise<Result>;
-  /** The company's pending jobs, read once more after a failed answer. */
-  readPending: (options: Parameters<Parameters<typeof readBack>[0]>[0]) => Promise<Result>;
-}
-
-const listFrom = (data: unknown): unknown[] => {
-  if (Array.isArray(data)) return data;
-  if (isRec(data)) {
-    for (const k of ['Mission', 'Missions', 'Content']) if (Array.isArray(data[k])) return data[k] as unknown[];
-    return [data];
-  }
-  return [];
-};
-
-/**
- * Declines a job once. A failed answer is read back: the job gone from the
- * pending jobs means the decline landed; still there, it did not; no answer
- * to the read leaves it unknown.
- */
-export async function declineJob(jobId: string, deps: DeclineDeps): Promise<MutationOutcome> {
-  return sendCheckedWrite(
-    deps.decline,
-    deps.readPending,
-    (data) => !listFrom(data).some((j) => isRec(j) && sameId(j.Id, jobId)),
-  );
 }
 
 /** What a group row's Fly offers: the first job of the group with a leg to fly now, or why there is none. */

@@ -8,7 +8,7 @@ import {
   entryJobCount,
   type PendingFilters,
 } from './pending-jobs-model';
-import { declineJob, legPicker, fitBlocker } from './pending-jobs-actions';
+import { legPicker, fitBlocker } from './pending-jobs-actions';
 
 const ap = (ICAO: string) => ({ Id: `id-${ICAO}`, ICAO, Latitude: 45, Longitude: 5 });
 const cargo = (id: string, w: number, from = 'LFLY', to = 'LSZH', extra: Record<string, unknown> = {}) => ({
@@ -189,30 +189,5 @@ describe('pending-jobs actions', () => {
     expect(row!.totals.totalCargo).toBe(200);
     expect(row!.totals.totalPax).toBe(0);
     expect(row!.legs.every((l) => l.cargo >= 0 && l.pax >= 0)).toBe(true);
-  });
-
-  it.each([
-    ['a clean answer', { success: true }, null, 'done'],
-    ['a lost answer, job gone', { success: false, error: 'Bad Gateway' }, { success: true, data: [] }, 'landed'],
-    ['a refusal, job still there', { success: false, error: 'No' }, { success: true, data: [{ Id: 'j1' }] }, 'absent'],
-    ['a lost answer, read failed', { success: false, error: 'Bad Gateway' }, { success: false }, 'unknown'],
-  ])('declines once and reads back: %s', async (_n, answer, after, outcome) => {
-    let writes = 0;
-    const result = await declineJob('J1', {
-      decline: async () => (writes++, answer),
-      readPending: async () => after ?? { success: false },
-    });
-    expect(result.outcome).toBe(outcome);
-    expect(writes).toBe(1);
-  });
-
-  it('treats a thrown write as a failed answer and reads back', async () => {
-    const r = await declineJob('J1', {
-      decline: async () => {
-        throw new Error('socket hang up');
-      },
-      readPending: async () => ({ success: true, data: [] }),
-    });
-    expect(r).toEqual({ outcome: 'landed', error: 'socket hang up' });
   });
 });

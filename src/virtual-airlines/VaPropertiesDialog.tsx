@@ -4,6 +4,7 @@
  */
 import { useRef, useState, type ChangeEvent } from 'react';
 import { api } from '../api';
+import { checkMoneyHold, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { useT } from '../i18n';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
@@ -16,6 +17,7 @@ import {
   propertiesFormOf,
   propertiesRecord,
   quotationText,
+  quotedCredits,
   VA_JOB_RULE_FLAGS,
   vaLogoUrl,
   type VaPropertiesForm,
@@ -50,6 +52,8 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
   const [saving, setSaving] = useState(false);
   const [dividendBusy, setDividendBusy] = useState(false);
   const [quotation, setQuotation] = useState<string | null>(null);
+  // The pool the quotation names: the VA's cash falls by it when the dividends are paid.
+  const quotedPool = useRef<number | null>(null);
   const savingRef = useRef(false);
   const edit = (patch: Partial<VaPropertiesForm>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -93,16 +97,23 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
     }
   }
 
+  const dividendsHold = `VADistributeDividends:${vaId}`;
   async function quote() {
     if (dividendBusy) return;
     setDividendBusy(true);
     try {
+      // Dividends whose payment could not be checked: the VA's cash is read first, never paid twice.
+      const held = await checkMoneyHold(dividendsHold);
+      if (held === 'landed') return showToast(t('va.dividends.landed'), 'success');
+      if (held === 'unknown') return showToast(t('va.dividends.unverified'), 'warning', { sticky: true });
       const answer = await api.soapGetVAGetDividendsQuotation(vaId, companyId);
       if (answer?.success !== true) {
         showToast(refusalText(answer, t('va.dividends.quoteFailed')), 'error');
         return;
       }
-      setQuotation(quotationText(answer.data) ?? t('va.dividends.confirmGeneric'));
+      const text = quotationText(answer.data);
+      quotedPool.current = quotedCredits(text);
+      setQuotation(text ?? t('va.dividends.confirmGeneric'));
     } catch (err) {
       showToast(thrownText(err, t('va.dividends.quoteFailed')), 'error');
     } finally {
@@ -114,13 +125,21 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
     setQuotation(null);
     setDividendBusy(true);
     try {
-      const answer = await api.soapVADistributeDividends(vaId, companyId);
-      if (answer?.success === true) {
-        showToast(t('va.dividends.done'), 'success');
+      const r = await sendMoneyWrite(api as unknown as MoneyWriteApi, {
+        op: 'VADistributeDividends',
+        params: { vaId, companyId },
+        ...(quotedPool.current !== null ? { charge: quotedPool.current } : {}),
+        holdKey: dividendsHold,
+        send: () => api.soapVADistributeDividends(vaId, companyId),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') {
+        showToast(t(r.outcome === 'done' ? 'va.dividends.done' : 'va.dividends.landed'), 'success');
         void onSaved();
-      } else showToast(refusalText(answer, t('va.dividends.failed')), 'error');
-    } catch (err) {
-      showToast(thrownText(err, t('va.dividends.failed')), 'error');
+      } else if (r.outcome === 'absent') showToast(refusalText({ error: r.error }, t('va.dividends.failed')), 'error');
+      else {
+        if (r.outcome === 'unknown') showToast(refusalText({ error: r.error }, t('va.dividends.failed')), 'error');
+        showToast(t('va.dividends.unverified'), 'warning', { sticky: true });
+      }
     } finally {
       setDividendBusy(false);
     }

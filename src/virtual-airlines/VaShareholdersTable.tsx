@@ -10,13 +10,14 @@ import { useT } from '../i18n';
 import {
   checkGiveBack,
   checkProposal,
+  giveBackHoldKey,
   giveSharesBackChecked,
   heldEquity,
   MIN_EQUITY_PROPOSAL,
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
-import { outcomeMadeChange } from '../core/mutation-outcome';
+import { checkMoneyHold, heldMoneyKeys, useMoneyHolds } from '../api/money-write';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
@@ -45,15 +46,16 @@ export function VaShareholdersTable({
   const [busy, setBusy] = useState<string | null>(null);
   const [proposal, setProposal] = useState('');
   const [giveBack, setGiveBack] = useState<Record<string, string>>({});
-  // A give-back of unknown outcome: its row's Give back waits until the rows read again show it went back.
-  const [held, setHeld] = useState<{ id: string; left: number } | null>(null);
+  // A give-back of unknown outcome is held in the data layer; the rows read again read its trace:
+  // given back after all is told, not given back offers Give back again.
+  const heldKeys = useMoneyHolds('VAGiveSharesBack:');
   useEffect(() => {
-    if (!held) return;
-    const row = shareholders.find((r) => textOf(r.Id) === held.id);
-    if (!row || heldEquity(row) > held.left) return;
-    setHeld(null);
-    showToast(t('va.equity.gaveBackAfterAll'), 'success');
+    for (const key of heldMoneyKeys('VAGiveSharesBack:'))
+      void checkMoneyHold(key).then((verdict) => {
+        if (verdict === 'landed') showToast(t('va.equity.gaveBackAfterAll'), 'success');
+      });
   }, [shareholders]);
+  const isHeld = (id: string) => heldKeys.includes(giveBackHoldKey(id));
 
   async function act(id: string, run: () => Promise<unknown>) {
     setBusy(id);
@@ -94,7 +96,7 @@ export function VaShareholdersTable({
     );
   const giveShares = (row: Rec) => {
     const id = textOf(row.Id);
-    if (busy || held?.id === id) return;
+    if (busy || isHeld(id)) return;
     const check = checkGiveBack(giveBack[id] ?? '', row.OwnerEquity);
     if (!check.ok) {
       showToast(t(check.reason === 'tooMuch' ? 'va.equity.giveBackTooMuch' : 'va.equity.giveBackInvalid'), 'warning');
@@ -102,16 +104,14 @@ export function VaShareholdersTable({
     }
     void act(id, async () => {
       const r = await giveSharesBackChecked(api, vaId, row, check.amount, companyId);
-      if (outcomeMadeChange(r)) {
+      if (r.outcome === 'done' || r.outcome === 'landed') {
         showToast(t(r.outcome === 'landed' ? 'va.equity.gaveBackAfterAll' : 'va.equity.gaveBack'), 'success');
         setGiveBack((g) => ({ ...g, [id]: '' }));
       } else {
-        showToast(r.error || t('va.equity.actionFailed'), 'error');
+        if (r.outcome !== 'held') showToast(r.error || t('va.equity.actionFailed'), 'error');
         // Not known whether the shares went back: Give back waits for the shareholders read again.
-        if (r.outcome === 'unknown') {
-          setHeld({ id, left: heldEquity(row) - check.amount });
+        if (r.outcome === 'unknown' || r.outcome === 'held')
           showToast(t('va.equity.giveBackUnverified'), 'warning', { sticky: true });
-        }
       }
       void onChanged();
     });
@@ -190,7 +190,7 @@ export function VaShareholdersTable({
                         <button
                           type="button"
                           className="btn btn-small"
-                          disabled={(giveBack[id] ?? '') === '' || busy !== null || held?.id === id}
+                          disabled={(giveBack[id] ?? '') === '' || busy !== null || isHeld(id)}
                           onClick={() => giveShares(row)}
                           data-testid="va-giveback"
                         >

@@ -1,3 +1,4 @@
+import { dropMoneyHolds } from '../api/money-write';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../api/api-stub.test-support';
@@ -163,6 +164,43 @@ describe('the properties dialog', () => {
     await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.dividends.done'), 'success'));
     expect(pay).toHaveBeenCalledWith(VA, 'c1');
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['paid', [5_000, 4_000], 'va.dividends.landed', 'success'],
+    ['moved by another amount', [5_000, 4_700], 'va.dividends.unverified', 'warning'],
+  ])('reads the VA’s cash after a lost answer: %s', async (_name, cash, told, kind) => {
+    stub(
+      'soapGetVAGetDividendsQuotation',
+      vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
+    );
+    const pay = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
+    stub('soapVADistributeDividends', pay);
+    const reads = [...cash];
+    const cashRead = vi.fn(async (_id?: unknown) => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } }));
+    stub('soapGetCompanyById', cashRead);
+    const showToast = vi.fn();
+    render(
+      <VaPropertiesDialog
+        va={{ Id: VA, Name: 'The VA' }}
+        companyId="c1"
+        onClose={() => {}}
+        onSaved={() => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('va-dividends'));
+    await screen.findByTestId('confirm-dialog');
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(en(told), kind, ...(kind === 'warning' ? [{ sticky: true }] : [])),
+    );
+    expect(cashRead.mock.calls.every((c) => c[0] === VA)).toBe(true);
+    // Pressed again: the held payment is read first and never sent twice.
+    fireEvent.click(screen.getByTestId('va-dividends'));
+    await waitFor(() => expect(cashRead).toHaveBeenCalledTimes(kind === 'warning' ? 3 : 2));
+    expect(pay).toHaveBeenCalledTimes(1);
+    dropMoneyHolds();
   });
 
   it('sends only the id and the form fields, and refuses an SVG logo before reading it', async () => {

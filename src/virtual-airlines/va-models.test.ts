@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rankProgress } from '../freelance/pilot-ranks';
 import {
   assignableRoles,
@@ -390,28 +391,35 @@ describe('a VA website', () => {
 
 describe('shares given back', () => {
   const row = { Id: 'sh1', OwnerEquity: 300_000 };
+  const rows = (equity: number) => ({ success: true, data: [{ Id: 'sh1', OwnerEquity: equity }] });
+  afterEach(() => dropMoneyHolds());
   it.each([
-    ['answered', { success: true }, null, 'done'],
+    ['answered', { success: true }, [rows(300_000)], 'done'],
     [
       'given back behind a lost answer',
       { success: false, error: 'Bad gateway' },
-      { success: true, data: [{ Id: 'sh1', OwnerEquity: 200_000 }] },
+      [rows(300_000), rows(200_000)],
       'landed',
     ],
+    ['refused', { success: false, error: 'Not yours' }, [rows(300_000), rows(300_000)], 'absent'],
     [
-      'refused',
-      { success: false, error: 'Not yours' },
-      { success: true, data: [{ Id: 'sh1', OwnerEquity: 300_000 }] },
-      'absent',
+      'lost with its read-back',
+      { success: false, error: 'Bad gateway' },
+      [rows(300_000), { success: false }],
+      'unknown',
     ],
-    ['lost with its read-back', { success: false, error: 'Bad gateway' }, { success: false }, 'unknown'],
-  ])('%s', async (_name, answer, readBack, outcome) => {
+  ])('%s', async (_name, answer, reads, outcome) => {
     const api = {
+      companyId: 'c1',
       soapVAGiveSharesBack: vi.fn(async () => answer),
-      soapVAGetShareholders: vi.fn(async () => readBack ?? { success: false }),
+      soapCall: vi.fn(async (_op: string, _params?: Record<string, unknown>) => reads.shift() ?? { success: false }),
+      soapGetCompanyById: vi.fn(async () => ({ success: false })),
     };
     expect((await giveSharesBackChecked(api, 'va1', row, 100_000, 'c1')).outcome).toBe(outcome);
     expect(api.soapVAGiveSharesBack).toHaveBeenCalledTimes(1);
     expect(api.soapVAGiveSharesBack).toHaveBeenCalledWith('sh1', 100_000, 'c1');
+    expect(api.soapCall.mock.calls.every(([op, params]) => op === 'VAGetShareholders' && params?.vaId === 'va1')).toBe(
+      true,
+    );
   });
 });

@@ -3,7 +3,7 @@
  * and its upload data, the dividends quotation's text, and the checks of
  * the owner-equity fields, all made before any server call.
  */
-import { sendCheckedWrite, type MutationOutcome } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { isRec, type Rec, stringOf } from '../core/server-read';
 import { typedNumberOrNull } from '../core/format';
 
@@ -79,6 +79,15 @@ export function quotationText(data: unknown): string | null {
   return null;
 }
 
+/** The first credits figure of a quotation's text ("40,000 Cr. to 2 shareholder(s)"), or null. */
+export function quotedCredits(text: string | null): number | null {
+  const at = (text ?? '').indexOf('Cr.');
+  const m = at < 0 ? null : /(\d[\d,\s\u00a0\u202f]*(?:\.\d+)?)\s*$/.exec(text!.slice(0, at));
+  if (!m) return null;
+  const n = Number(m[1]!.replace(/[,\s\u00a0\u202f]/g, ''));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
 /** The verdict of an equity field: a valid amount, or the warning's reason. */
 type AmountCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooMuch' | 'belowMin' };
 
@@ -119,15 +128,17 @@ export const heldEquity = (row: Rec): number => {
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The shareholder calls the checked give-back uses. */
-export interface GiveBackApi {
+export interface GiveBackApi extends MoneyWriteApi {
   soapVAGiveSharesBack(shareholderId: string, amount: number, companyId: string): Promise<Answer>;
-  soapVAGetShareholders(vaId: string, options?: Rec): Promise<Answer>;
 }
 
+/** The key a give-back of unknown outcome is held under: its shareholder row. */
+export const giveBackHoldKey = (shareholderId: string): string => `VAGiveSharesBack:${shareholderId}`;
+
 /**
- * Gives shares back once. After a failed answer the shareholders are read
- * back: the row holding at most what it held less the amount means the
- * shares went back anyway.
+ * Gives shares back once, a checked write: after a failed answer the
+ * shareholders are read back and the row's equity tells whether the shares
+ * went back anyway; unknown holds it under `giveBackHoldKey`.
  */
 export function giveSharesBackChecked(
   api: GiveBackApi,
@@ -135,15 +146,13 @@ export function giveSharesBackChecked(
   row: Rec,
   amount: number,
   companyId: string,
-): Promise<MutationOutcome> {
+): Promise<MoneyWriteOutcome> {
   const id = stringOf(row.Id);
-  const left = heldEquity(row) - amount;
-  return sendCheckedWrite(
-    () => api.soapVAGiveSharesBack(id, amount, companyId),
-    (options) => api.soapVAGetShareholders(vaId, options),
-    (data) => {
-      const now = (Array.isArray(data) ? data : [data]).find((r) => isRec(r) && stringOf(r.Id) === id);
-      return isRec(now) && heldEquity(now) <= left;
-    },
-  );
+  return sendMoneyWrite(api, {
+    op: 'VAGiveSharesBack',
+    params: { shareholderId: id, amount, companyId },
+    readParams: { vaId },
+    holdKey: giveBackHoldKey(id),
+    send: () => api.soapVAGiveSharesBack(id, amount, companyId),
+  });
 }

@@ -14,6 +14,9 @@ import { AIRLIFT_WORKSHOP, airliftStateOf, seedAirliftWorkshop } from '../stand-
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
+/** The server's cash of the demo company. */
+const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
+
 runCompanyScreens({
   tiles: true,
   staff: true,
@@ -137,6 +140,7 @@ describe('christmas airlift', () => {
     await screenshot('christmas-airlift-gifts');
     // Three quick presses on "Open the gift": one call, one prize, and no refusal left over the opened gift.
     const opens = calls('ChristmasAirliftOpenGift').length;
+    const cashBefore = serverCash();
     await pressQuicklyByHand(running.window, `[data-testid="${giftId}"] [data-testid="airlift-gift-open"]`, 3);
     await waitFor(() => page.has('airlift-prize-text'), DATA_MS, 'the prize');
     expect(
@@ -160,6 +164,22 @@ describe('christmas airlift', () => {
     expect(calls('ChristmasAirliftOpenGift')).toHaveLength(opens + 1);
     await page.click('airlift-pass-on');
     await waitFor(() => page.has('airlift-santa'), DATA_MS, 'the Secret Santa block');
+    // The prize's credits show on the dashboard's cash with no Refresh.
+    expect(serverCash()).toBe(cashBefore + 25_000);
+    const compact = `${(serverCash() / 1e6).toFixed(2)}M Cr.`;
+    await open('dashboard');
+    await waitFor(
+      () =>
+        page
+          .evaluate<string>(
+            `document.querySelector('[data-testid="balance-summary"] .balance-cash')?.textContent ?? ''`,
+          )
+          .then((c) => (c === compact ? true : null)),
+      DATA_MS,
+      `the dashboard at ${compact}`,
+    );
+    await open('christmas-airlift');
+    await waitFor(() => page.has('airlift-tab-leaderboard'), DATA_MS, 'the airlift screen again');
   });
 
   it('plays the event quiz from the leaderboard and shows the points it earned', { timeout: 150_000 }, async () => {

@@ -4,9 +4,11 @@
  * transfer each show the server's new cash on both without a refresh; a
  * transfer, the consultant and a ferry that land behind a lost answer are
  * told as landed and sent once, the server's cash moving once; a transfer
- * whose answer and read-back both fail is told unknown, with Send held until
- * the cash is checked again; and shares given back behind a lost answer, last
- * since the founded airline changes the company the screens act for.
+ * whose answer and read-back both fail is held until "Check again" finds its
+ * entry, income arriving meanwhile; a held ferry is sent again once the
+ * aircraft shows it not made; and, last since the founded airline changes
+ * the company the screens act for, shares given back (landed, then held and
+ * let go) and VA dividends behind a lost answer.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -15,6 +17,7 @@ import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { STAND_IN_FERRY } from '../stand-ins/game-service/operations/fleet-actions.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
+import { creditStandInCompany } from '../stand-ins/game-service/operations/company-charges.js';
 import {
   calls,
   count,
@@ -81,6 +84,25 @@ async function askTransfer(amount: string): Promise<void> {
   await page.fill('lookup-send-amount', amount);
   await press('[data-testid="lookup-send"]');
   await page.waitForTestId('lookup-send-confirm', 15_000);
+}
+
+/** Fleet → F-TACF → Ferry to this airport, up to an enabled Confirm. */
+async function askFerry(icao: string): Promise<void> {
+  await open('fleet');
+  await page.waitForTestId('fleet-strips', 30_000);
+  await page.fill('fleet-text-filter', 'F-TACF');
+  await waitFor(async () => ((await count('[data-testid="fleet-row"]')) === 1 ? true : null), 10_000, 'F-TACF alone');
+  if (!(await page.has('fleet-row-actions')))
+    await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+  await page.waitForTestId('fleet-row-actions', 10_000);
+  await page.evaluate(
+    `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Ferry').click()`,
+  );
+  await page.waitForTestId('ferry-dialog', 10_000);
+  await page.fill('ferry-icao', icao);
+  await page.click('ferry-get-quote');
+  await page.waitForTestId('ferry-available', 20_000);
+  await waitFor(() => disabled('ferry-confirm').then((d) => (d ? null : true)), 20_000, 'the ferry confirm enabled');
 }
 
 describe('money on every road', () => {
@@ -220,7 +242,7 @@ describe('money on every road', () => {
   );
 
   it(
-    'tells a transfer whose answer and read-back both fail as unknown, holds Send, and finds it sent on a check',
+    'holds a transfer whose answer and read-back both fail, and a check after income arriving finds it sent',
     { timeout: 180_000 },
     async () => {
       const before = serverCash();
@@ -228,7 +250,7 @@ describe('money on every road', () => {
       service.setFailure('web', 'SendMoneyToCompany', {
         kind: 'applyThenFail',
         message: 'Bad gateway',
-        thenFail: ['GetCompanyById'],
+        thenFail: ['AccountGetCompanyCashFlow'],
       });
       await askTransfer('700');
       await press('[data-testid="lookup-send-confirm"]');
@@ -241,13 +263,67 @@ describe('money on every road', () => {
       expect(calls('SendMoneyToCompany').length - transfers).toBe(1);
       expect(serverCash()).toBe(before - 700);
 
-      // The cash readable again, a check finds the transfer made.
-      service.setFailure('web', 'GetCompanyById', null);
+      // Income from another company arrives meanwhile: the cash did not fall by the amount, the entries tell.
+      const tac = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
+      creditStandInCompany(service.world, tac, 900, 'Credits received from RVR');
+      expect(serverCash()).toBe(before + 200);
+      service.setFailure('web', 'AccountGetCompanyCashFlow', null);
       await press('[data-testid="lookup-send-check"]');
       await toastHas('the transfer went through');
       expect(await page.has('lookup-send-dialog')).toBe(false);
+      // Send again starts empty: the held transfer is not offered a second time.
+      await press('[data-testid="lookup-send-open"]');
+      expect(await page.has('lookup-send-held')).toBe(false);
+      expect(await disabled('lookup-send')).toBe(true);
       expect(calls('SendMoneyToCompany').length - transfers).toBe(1);
       await cashEverywhere();
+    },
+  );
+
+  it(
+    'holds a ferry whose answer and read-back both fail, and offers Ferry again once the aircraft shows it not made',
+    { timeout: 180_000 },
+    async () => {
+      const ferries = calls('TransportAircraft').length;
+      const before = serverCash();
+      const aircraft = () => service.world.aircraft.find((a) => a.Identifier === 'F-TACF')!;
+      const at = String(aircraft().CurrentAirportId);
+      // Not made, its answer lost, and the aircraft unreadable after it.
+      service.setFailure('web', 'TransportAircraft', {
+        kind: 'refuseThenFail',
+        message: 'Bad gateway',
+        thenFail: ['GetAircraftByID'],
+      });
+      await askFerry('LFLY');
+      await press('[data-testid="ferry-confirm"]');
+      await toastHas('It could not be checked whether the change was made');
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      service.setFailure('web', 'TransportAircraft', null);
+      expect(calls('TransportAircraft').length - ferries).toBe(1);
+      // Still unreadable: a second Confirm sends nothing.
+      await waitFor(async () => ((await page.has('ferry-dialog')) ? null : true), 20_000, 'the held ferry closed');
+      await askFerry('LFLY');
+      await press('[data-testid="ferry-confirm"]');
+      await waitFor(
+        async () => (calls('GetAircraftByID').filter((c) => c.status === 500).length >= 2 ? true : null),
+        20_000,
+        'the held ferry read again',
+      );
+      // Told held again, the dialog closes.
+      await waitFor(async () => ((await page.has('ferry-dialog')) ? null : true), 20_000, 'the held ferry closed');
+      expect(calls('TransportAircraft').length - ferries).toBe(1);
+      // The aircraft readable again, still where it stood: Ferry is offered again and sent.
+      service.setFailure('web', 'GetAircraftByID', null);
+      await askFerry('LFLY');
+      await press('[data-testid="ferry-confirm"]');
+      await toastHas('F-TACF');
+      await waitFor(
+        async () => (calls('TransportAircraft').length - ferries === 2 ? true : null),
+        20_000,
+        'the ferry sent again',
+      );
+      expect(String(aircraft().CurrentAirportId)).not.toBe(at);
+      expect(serverCash()).toBe(before - STAND_IN_FERRY.Amount);
     },
   );
 
@@ -288,4 +364,80 @@ describe('money on every road', () => {
     expect(holding()).toBe(held - 100_000);
     expect(serverCash()).toBe(before + 100_000);
   });
+});
+
+describe("the founded airline's paid writes", () => {
+  it(
+    'holds shares given back while the shareholders cannot be read, and lets go once they show it',
+    { timeout: 180_000 },
+    async () => {
+      await open('va');
+      await page.waitForTestId('va-giveback-amount', 30_000);
+      const gives = calls('VAGiveSharesBack').length;
+      service.setFailure('web', 'VAGiveSharesBack', {
+        kind: 'applyThenFail',
+        message: 'Bad gateway',
+        thenFail: ['VAGetShareholders'],
+      });
+      await page.fill('va-giveback-amount', '50000');
+      await press('[data-testid="va-giveback"]');
+      await toastHas('It could not be checked whether the shares were given back');
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      service.setFailure('web', 'VAGiveSharesBack', null);
+      await page.fill('va-giveback-amount', '50000');
+      expect(await disabled('va-giveback')).toBe(true);
+      expect(calls('VAGiveSharesBack').length - gives).toBe(1);
+
+      // The shareholders readable again and read: the shares went back, told so, Give back offered again.
+      service.setFailure('web', 'VAGetShareholders', null);
+      const refresh = '[data-testid="va-screen"] [data-testid="header-refresh"]';
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('${refresh}')?.disabled === false`).then((r) => r || null),
+        30_000,
+        'Refresh ready',
+      );
+      await press(refresh);
+      await toastHas('The shares were given back: the answer was lost');
+      await page.fill('va-giveback-amount', '1000');
+      await waitFor(() => disabled('va-giveback').then((d) => (d ? null : true)), 15_000, 'Give back offered again');
+      expect(calls('VAGiveSharesBack').length - gives).toBe(1);
+    },
+  );
+
+  it(
+    'tells dividends paid behind a lost answer as paid, sent once, the VA cash moving once',
+    { timeout: 180_000 },
+    async () => {
+      // The airline founded above pays 10 % of its equity out of 400,000 Cr. of its own cash.
+      const state = vaStateOf(service.world);
+      const va = state.vas.find((v) => v.Name === 'Tarnwick Virtual')!;
+      va.PercentDividendsToDistribute = 10;
+      const vaCompany = service.world.companies.find((c) => c.Id === va.Id)!;
+      vaCompany.Cash = 400_000;
+      const equity = state.shareholders
+        .filter((h) => h.VAId === va.Id)
+        .reduce((sum, h) => sum + Number(h.OwnerEquity), 0);
+      const pool = Math.round(equity * 10) / 100;
+      const payouts = calls('VADistributeDividends').length;
+
+      await open('va');
+      await press('[data-testid="va-open-properties"]');
+      await page.waitForTestId('va-dividends', 30_000);
+      service.setFailure('web', 'VADistributeDividends', { kind: 'applyThenFail', message: 'Bad gateway' });
+      await press('[data-testid="va-dividends"]');
+      await page.waitForTestId('confirm-ok', 15_000);
+      await press('[data-testid="confirm-ok"]');
+      await toastHas('the payment went through');
+      service.setFailure('web', 'VADistributeDividends', null);
+      expect(await page.has('confirm-ok')).toBe(false);
+      expect(calls('VADistributeDividends').length - payouts).toBe(1);
+      expect(Number(vaCompany.Cash)).toBe(400_000 - pool);
+
+      // Pressed again: a new quotation is asked for and nothing is paid until it is confirmed.
+      await press('[data-testid="va-dividends"]');
+      await page.waitForTestId('confirm-ok', 15_000);
+      expect(calls('VADistributeDividends').length - payouts).toBe(1);
+      expect(Number(vaCompany.Cash)).toBe(400_000 - pool);
+    },
+  );
 });

@@ -23,7 +23,8 @@ import {
   writeReviewRecord,
   type BusinessReviewRecord,
 } from '../../finance/business-review';
-import type { ChargeResult } from '../../finance/business-review';
+import { assistantHoldKey, type ChargeResult } from '../../finance/business-review';
+import { checkMoneyHold, useMoneyHold } from '../../api/money-write';
 import {
   expensesByAircraft,
   landingFeesByAirport,
@@ -86,7 +87,9 @@ export function BusinessReviewScreen() {
   const [overlay, setOverlay] = useState(false);
   const [step, setStep] = useState(0);
   const [error, setError] = useState('');
-  const [held, setHeld] = useState(false);
+  // A visit whose payment could not be checked holds the next one until its account entry is read.
+  const holdKey = companyKey ? assistantHoldKey(companyKey) : null;
+  const held = useMoneyHold(holdKey);
   const [note, setNote] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -177,7 +180,6 @@ export function BusinessReviewScreen() {
         if (!result.success) {
           const failed = t('assistant.pay.failed', { error: result.error || 'charge-failed' });
           // Not known whether the visit was paid: no second visit is asked for until the cash is looked at.
-          if (result.readBack === 'unknown') setHeld(true);
           finish(result.readBack === 'unknown' ? `${failed} ${t('assistant.pay.unverified')}` : failed);
           return;
         }
@@ -202,6 +204,15 @@ export function BusinessReviewScreen() {
     },
     [askNote, companyKey, lang, t],
   );
+
+  // A revisit reads a held visit's entry: paid after all (the report follows, unpaid), or not paid (offered again).
+  const shown = useAppStore((s) => s.currentScreen) === 'business-review';
+  useEffect(() => {
+    if (!holdKey || !held || !shown) return;
+    void checkMoneyHold(holdKey).then((outcome) => {
+      if (outcome === 'landed' && mounted.current) void generate();
+    });
+  }, [holdKey, shown]);
 
   const start = async () => {
     if (busy || held) return;

@@ -1,3 +1,4 @@
+import { dropMoneyHolds } from '../../api/money-write';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -72,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  dropMoneyHolds();
 });
 
 describe('business review screen', () => {

@@ -31,8 +31,7 @@ import {
 import { SeatConfigEditor, type SeatConfigLabels } from './CabinEditor';
 import { cabinFitsSurface, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { isLeasedAircraft } from '../../fleet/fleet-holding';
-import { statusLeft } from '../../fleet/aircraft-read-back';
-import { outcomeMadeChange, sendCheckedWrite } from '../../core/mutation-outcome';
+import { checkMoneyHold, sendMoneyWrite, useMoneyHold, type MoneyWriteApi } from '../../api/money-write';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import { field } from '../../fleet/market';
 import {
@@ -59,14 +58,12 @@ type Result = { success: boolean; data?: unknown; error?: string };
 type Call = (...args: unknown[]) => Promise<Result>;
 
 /** The server calls of the workshop. */
-export interface WorkshopApi {
+export interface WorkshopApi extends MoneyWriteApi {
   soapGetValidFBOsAtCurrentAirport: Call;
   soapGetNearestFBOs: Call;
   soapGetFBOWorkshopDetails: Call;
   soapGetAircraftMaintenanceQuotation: Call;
   soapStartAircraftMaintenance: Call;
-  /** The read-back of a start whose answer failed. */
-  soapGetAircraftByID?: Call;
 }
 
 /** Names of the aircraft's active failures by the failure key of their `Name` (else `Type`). */
@@ -391,7 +388,9 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const [quote, setQuote] = useState<{ order: string; q: ReturnType<typeof readQuotation> } | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
-  const [held, setHeld] = useState(false);
+  // A start of unknown outcome holds Start (in the data layer) until the aircraft's status is read again.
+  const holdKey = `StartAircraftMaintenance:${String(aircraft?.Id ?? '')}`;
+  const held = useMoneyHold(holdKey);
   const [details, setDetails] = useState<Rec | null>(null);
   const [showDetails, setShowDetails] = useState(false);
   const preparedFor = useRef<string | null>(null);
@@ -546,16 +545,28 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     }
   };
 
+  // Opening the workshop anew reads a held start's aircraft: started after all is told, not started offers Start again.
+  const shown = useAppStore((st) => st.currentScreen) === 'aircraft-workshop';
+  useEffect(() => {
+    if (!held || !shown) return;
+    void checkMoneyHold(holdKey).then((verdict) => {
+      if (verdict !== 'landed') return;
+      ctx.showToast?.(t('aircraftWorkshop.toast.startedAfterAll', { id: stringOf(aircraft.Identifier) }), 'success');
+      void ctx.loadFleet?.({ silent: true });
+    });
+  }, [holdKey, shown]);
+
   const startWork = async () => {
     if (!quoted || working || held) return;
     setWorking(true);
     try {
-      const r = await sendCheckedWrite(
-        () => client.soapStartAircraftMaintenance(aircraft.Id, companyId || null, order),
-        (options) => client.soapGetAircraftByID?.(aircraft.Id, options) ?? Promise.resolve({ success: false }),
-        statusLeft(aircraft.AircraftStatus),
-      );
-      if (outcomeMadeChange(r)) {
+      const r = await sendMoneyWrite(client, {
+        op: 'StartAircraftMaintenance',
+        params: { aircraftId: aircraft.Id, companyId: companyId || null, maintenance: order },
+        holdKey,
+        send: () => client.soapStartAircraftMaintenance(aircraft.Id, companyId || null, order),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') {
         const key =
           r.outcome === 'landed' ? 'aircraftWorkshop.toast.startedAfterAll' : 'aircraftWorkshop.toast.started';
         ctx.showToast?.(t(key, { id: stringOf(aircraft.Identifier) }), 'success');
@@ -567,8 +578,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
       setQuote(null);
       const refusal = cleanServerErrorMessage(r.error || t('aircraftWorkshop.quote.failed'));
       // Not known whether the work started: Start is held, a second press could pay twice.
-      if (r.outcome === 'unknown') setHeld(true);
-      setMessage(r.outcome === 'unknown' ? `${refusal} ${t('aircraftWorkshop.unverified')}` : refusal);
+      setMessage(r.outcome === 'absent' ? refusal : `${refusal} ${t('aircraftWorkshop.unverified')}`);
     } finally {
       setWorking(false);
     }

@@ -5,10 +5,10 @@
  * and the job towards base. Each write is quoted or confirmed first, made
  * once, reported in a toast, and followed by a silent reload of the fleet.
  */
-import { textOf, type Rec } from '../../core/server-read';
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-actions.css';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi, clientMethod } from '../../api';
 import { formatCredits, formatHoursMinutes, formatUtcDate, formatUtcDateTime, rewriteUsDates } from '../../core/format';
 import { mustDoMaintenance } from '../../core/records';
@@ -22,16 +22,7 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import { isLeasedAircraft, isLeaseEnded } from '../../fleet/fleet-holding';
-import {
-  goneFromFleet,
-  isOfType,
-  leaseEndsAfter,
-  noLongerLeased,
-  noLongerRented,
-  standsAt,
-  statusLeft,
-} from '../../fleet/aircraft-read-back';
-import { outcomeMadeChange, sendCheckedWrite } from '../../core/mutation-outcome';
+import { checkMoneyHold, heldMoneyKeys, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import {
   FERRY_AVAILABILITY_MARGIN_MIN,
@@ -65,6 +56,9 @@ import {
 } from '../../flight-management/remote/dispatch-prefill';
 
 type Call = (...args: unknown[]) => Promise<unknown>;
+
+/** The hold keys of the fleet rows' writes (`<dialog>:<aircraft id>`). */
+const ROW_HOLD = /^(?:ferry|swap|stopRent|buyLeased|buyRented|stopLease|cancelMaint|renewLease):/;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
 /** The server calls of the actions. */
@@ -166,41 +160,42 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   };
   const toast = (m: string, kind: ToastType, o?: ToastOptions) => ctx.showToast?.(m, kind, o);
   const reloadFleet = () => void ctx.loadFleet?.({ silent: true });
-  // Writes whose outcome could not be checked: not sent again while this screen is open.
-  const held = useRef(new Set<string>());
-  const readAircraft = (a: Rec) => (options: Rec) => client.soapGetAircraftByID?.(idOf(a), options) as Promise<Answer>;
-  const readFleet = (options: Rec) =>
-    client.soapGetAircraftsByCompanyID?.(companyId, false, options) as Promise<Answer>;
   /**
-   * Sends a paid write once and words its outcome: made (after all, behind a
-   * lost answer), refused in the server's words, or unknown, which holds it.
-   * True when the change was made.
+   * Sends a paid write once through the checked write and words its outcome:
+   * made (after all, behind a lost answer), refused in the server's words, or
+   * unknown, which holds it under `key` until the aircraft's trace is read
+   * (the next press, or the fleet read again).
    */
   const sendChecked = async (
     key: string,
+    op: string,
+    params: Rec,
     send: () => Promise<unknown>,
-    readBack: { read: (options: Rec) => Promise<Answer>; landed: (data: unknown) => boolean },
     texts: { ok: string; failed: (error: string) => string },
   ): Promise<'made' | 'refused' | 'held'> => {
-    if (held.current.has(key)) {
-      toast(t('fleet.toast.unverified'), 'warning', { sticky: true });
-      return 'held';
-    }
-    const r = await sendCheckedWrite(
-      async () => ((await send()) as Answer) ?? { success: false },
-      async (options) => (await readBack.read(options)) ?? { success: false },
-      readBack.landed,
-    );
-    if (outcomeMadeChange(r)) {
+    const r = await sendMoneyWrite(client as unknown as MoneyWriteApi, {
+      op,
+      params,
+      holdKey: key,
+      send: async () => ((await send()) as Answer) ?? { success: false },
+    });
+    if (r.outcome === 'done' || r.outcome === 'landed') {
       toast(r.outcome === 'landed' ? `${texts.ok} ${t('fleet.toast.answerLost')}` : texts.ok, 'success');
       return 'made';
     }
-    toast(texts.failed(cleanServerErrorMessage(r.error || 'Unknown')), 'error');
-    if (r.outcome !== 'unknown') return 'refused';
-    held.current.add(key);
+    if (r.outcome !== 'held') toast(texts.failed(cleanServerErrorMessage(r.error || 'Unknown')), 'error');
+    if (r.outcome === 'absent') return 'refused';
     toast(t('fleet.toast.unverified'), 'warning', { sticky: true });
     return 'held';
   };
+  // The fleet read again reads the trace of each write held on a row: landed is told, not made offers it again.
+  const fleet = useAppStore((s) => s.fleet);
+  useEffect(() => {
+    for (const key of heldMoneyKeys().filter((k) => ROW_HOLD.test(k)))
+      void checkMoneyHold(key).then((verdict) => {
+        if (verdict === 'landed') toast(t('fleet.toast.answerLost'), 'success');
+      });
+  }, [fleet]);
   const close = () => {
     swapRequest.current += 1;
     guard.reset();
@@ -296,16 +291,17 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     if (d?.kind !== 'ferry' || d.busy || !d.destination?.id || !peopleId || !company) return;
     const { aircraft, destination } = d;
     patch('ferry', aircraft, { busy: true });
+    const ferry = {
+      aircraftId: idOf(aircraft),
+      destinationAirportId: destination.id,
+      peopleId,
+      companyId: opCompany(aircraft),
+    };
     const done = await sendChecked(
       `ferry:${idOf(aircraft)}`,
-      () =>
-        client.soapTransportAircraft!({
-          aircraftId: idOf(aircraft),
-          destinationAirportId: destination.id,
-          peopleId,
-          companyId: opCompany(aircraft),
-        }),
-      { read: readAircraft(aircraft), landed: standsAt(destination) },
+      'TransportAircraft',
+      ferry,
+      () => client.soapTransportAircraft!(ferry),
       {
         ok: t('fleet.ferry.toastSuccess', { id: registrationOf(aircraft), icao: destination.icao }),
         failed: (error) => t('fleet.ferry.toastFailed', { error }),
@@ -348,10 +344,12 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const to = textOf(match.type.DisplayName) || textOf(match.type.displayName) || '?';
     const id = registrationOf(aircraft);
     try {
+      const swap = { aircraftId: idOf(aircraft), aircraftAddon: match.addon };
       const done = await sendChecked(
         `swap:${idOf(aircraft)}`,
-        () => client.soapSwapAircraft!({ aircraftId: idOf(aircraft), aircraftAddon: match.addon }),
-        { read: readAircraft(aircraft), landed: isOfType(textOf(match.type.Id)) },
+        'SwapAircraft',
+        swap,
+        () => client.soapSwapAircraft!(swap),
         {
           ok: t('fleet.swap.toast.success', { id, ident: id, from: typeName(aircraft) || '?', to }),
           failed: (error) => error || t('fleet.swap.failed'),
@@ -405,18 +403,16 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     isLeasedAircraft(a) ? openBuyLeasedQuote(a) : setDialog({ kind: 'buyRented', aircraft: a, busy: false });
 
   /** One confirmed write, checked against its read-back: busy, the call, the outcome's toast, close and reload once sent. */
-  const confirmWrite = async (
-    call: Call | undefined,
-    args: unknown[],
-    successKey: string,
-    failedKey: string,
-    readBack: { read: (options: Rec) => Promise<Answer>; landed: (data: unknown) => boolean },
-  ) => {
+  const confirmWrite = async (name: keyof FleetActionsApi, args: unknown[], successKey: string, failedKey: string) => {
     const d = current.current;
+    const call = method(name);
     if (!d || !('busy' in d) || d.busy || !call) return;
     const { aircraft, kind } = d;
     patch(kind, aircraft, { busy: true });
-    const done = await sendChecked(`${kind}:${idOf(aircraft)}`, () => call(...args), readBack, {
+    // The write's arguments as its trace reads them: the record passed, or the aircraft and company of a positional call.
+    const params = isRec(args[0]) ? args[0] : { aircraftId: idOf(aircraft), companyId };
+    const op = String(name).replace(/^soap/, '');
+    const done = await sendChecked(`${kind}:${idOf(aircraft)}`, op, params, () => call(...args), {
       ok: t(successKey, { id: registrationOf(aircraft) }),
       failed: (error) => t(failedKey, { error }),
     });
@@ -427,43 +423,38 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   const ofDialog = () => current.current?.aircraft ?? {};
   const confirmStopRent = () =>
     void confirmWrite(
-      method('soapStopRent'),
+      'soapStopRent',
       [{ aircraftId: idOf(ofDialog()) }],
       'fleet.toast.rentStopped',
       'fleet.toast.stopRentFailed',
-      { read: readFleet, landed: goneFromFleet(idOf(ofDialog())) },
     );
   const confirmBuyLeased = () =>
     void confirmWrite(
-      method('soapBuyLeasedAircraft'),
+      'soapBuyLeasedAircraft',
       [{ aircraftId: idOf(ofDialog()), companyId }],
       'fleet.buyLeased.toast.success',
       'fleet.buyLeased.toast.failed',
-      { read: readAircraft(ofDialog()), landed: noLongerLeased },
     );
   const confirmBuyRented = () =>
     void confirmWrite(
-      method('soapBuyRentedAircraft'),
+      'soapBuyRentedAircraft',
       [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
       'fleet.buyRented.toast.success',
       'fleet.buyRented.toast.failed',
-      { read: readAircraft(ofDialog()), landed: noLongerRented },
     );
   const confirmStopLease = () =>
     void confirmWrite(
-      method('soapStopLease'),
+      'soapStopLease',
       [{ aircraftId: idOf(ofDialog()), companyId }],
       'fleet.stopLease.toast.success',
       'fleet.stopLease.toast.failed',
-      { read: readFleet, landed: goneFromFleet(idOf(ofDialog())) },
     );
   const confirmCancelMaintenance = () =>
     void confirmWrite(
-      method('soapCancelAircraftMaintenance'),
+      'soapCancelAircraftMaintenance',
       [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
       'fleet.cancelMaint.toast.success',
       'fleet.cancelMaint.toast.failed',
-      { read: readAircraft(ofDialog()), landed: statusLeft(ofDialog().AircraftStatus) },
     );
   const openCancelMaintenance = (a: Rec) => setDialog({ kind: 'cancelMaint', aircraft: a, busy: false });
 
@@ -495,11 +486,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const a = d.aircraft;
     const n = (v: unknown) => Number(v) || 0;
     void confirmWrite(
-      method('soapStartLease'),
+      'soapStartLease',
       [idOf(a), companyId, d.weeks, n(a.ConfigEcoSeats), n(a.ConfigBusSeats), n(a.ConfigFirstSeats)],
       'fleet.renewLease.toast.success',
       'fleet.renewLease.toast.failed',
-      { read: readAircraft(a), landed: leaseEndsAfter(a) },
     );
   };
 

@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
+import { dropMoneyHolds } from '../../api/money-write';
 import { AircraftWorkshopScreen, type WorkshopApi } from './AircraftWorkshopScreen';
 
 afterEach(() => {
   cleanup();
+  dropMoneyHolds();
   useAppStore.setState({ fleet: [], navParam: null, company: null });
 });
 
@@ -18,7 +20,9 @@ const AIRCRAFT = {
 };
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
 
-function mount(api: Partial<WorkshopApi>, aircraft: Record<string, unknown> = AIRCRAFT) {
+type Reads = { soapGetAircraftByID?: () => Promise<unknown> };
+
+function mount(api: Partial<WorkshopApi> & Reads, aircraft: Record<string, unknown> = AIRCRAFT) {
   useAppStore.setState({ fleet: [aircraft], navParam: { workshopAircraftId: 'a1' }, company: { Id: 'C1' } });
   const ctx = { setCurrentScreen: vi.fn(), showToast: vi.fn(), loadFleet: vi.fn() };
   const full: WorkshopApi = {
@@ -28,6 +32,17 @@ function mount(api: Partial<WorkshopApi>, aircraft: Record<string, unknown> = AI
     soapGetFBOWorkshopDetails: () => ok({}),
     soapGetAircraftMaintenanceQuotation: () => ok({ TotalPrice: 900, TotalTimeInMinutes: 240 }),
     soapStartAircraftMaintenance: () => ok(true),
+    // The aircraft read before a start, then as `soapGetAircraftByID` answers after a failed one.
+    soapCall: (() => {
+      let reads = 0;
+      return async (method: string) =>
+        method !== 'GetAircraftByID'
+          ? { success: false }
+          : reads++ === 0
+            ? { success: true, data: aircraft }
+            : (((await api.soapGetAircraftByID?.()) as { success?: boolean }) ?? { success: false });
+    })(),
+    soapGetCompanyById: async () => ({ success: false }),
     ...api,
   };
   render(

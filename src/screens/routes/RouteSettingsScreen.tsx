@@ -34,7 +34,14 @@ import {
   routeSaveRefusal,
   type ActivationWarning,
 } from '../../scheduled-routes/route-settings-model';
-import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
+import {
+  errorText,
+  renumberCopy,
+  routesApi,
+  startRouteFlightChecked,
+  useCompanyRoutes,
+  useRoutesActions,
+} from './routes-screen-kit';
 import { UtcTimeField } from './UtcTimeField';
 import { RouteAirportField, YesNoField } from './route-fields';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
@@ -372,7 +379,7 @@ export function RouteSettingsScreen() {
     try {
       const store = useAppStore.getState();
       await flyRouteFlightNow(route, flight, {
-        start: (id) => routesApi.soapStartRegularRouteFlight({ regularRouteFlightId: id }),
+        start: (id) => startRouteFlightChecked(id, t('routeSettings.toast.startUnverified')),
         reloadMissions: () => actions.loadMissions({ silent: true }),
         reloadRoutes: reload,
         setDispatch: (f) => {

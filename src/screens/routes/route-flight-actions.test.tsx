@@ -247,5 +247,9 @@ describe('Fly Now', () => {
     const failed = deps({ success: false, error: 'Slot closed' });
     expect(await flyRouteFlightNow(route, pending, failed)).toBe('failed');
     expect(failed.calls).toEqual(['error Slot closed', 'missions', 'routes']);
+    // Started behind a lost answer: told so, no dispatch filled from a mission it does not have.
+    const landed = deps({ success: true, landed: true });
+    expect(await flyRouteFlightNow(route, pending, landed)).toBe('started');
+    expect(landed.calls).toEqual(['success routeSettings.toast.flightStartedLanded', 'missions', 'routes']);
   });
 });

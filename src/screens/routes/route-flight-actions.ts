@@ -146,7 +146,8 @@ export function overrideRefusal(
 // ---------------------------------------------------------------------------
 // Fly Now
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+/** The start's answer; `landed` when it failed but the routes show the flight started. */
+type Answer = { success?: boolean; data?: unknown; error?: unknown; landed?: boolean } | null | undefined;
 
 /** What Fly Now needs from the screen around it. */
 export interface FlyNowDeps {
@@ -186,6 +187,13 @@ export async function flyRouteFlightNow(
     res = await deps.start(id);
   } catch (err) {
     res = { success: false, error: err instanceof Error ? err.message : '' };
+  }
+  if (res?.success && res.landed) {
+    // Started behind a lost answer: its mission is not in hand, the routes and missions tell the rest.
+    deps.toast(deps.t('routeSettings.toast.flightStartedLanded'), 'success');
+    void deps.reloadMissions();
+    void deps.reloadRoutes();
+    return 'started';
   }
   if (!res?.success) {
     deps.toast(

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { api as pageApi } from '../../api';
+import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { readRegularRoutes } from '../../scheduled-routes/route-record';
 import { field, num, type Rec } from '../../core/server-read';
@@ -26,7 +27,7 @@ interface RoutesApi {
   soapStartRegularRouteFlight: Call;
   soapComputeRegularRouteForecast: Call;
 }
-export const routesApi = pageApi as unknown as RoutesApi;
+export const routesApi = pageApi as unknown as RoutesApi & MoneyWriteApi;
 
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
@@ -46,6 +47,27 @@ export function useRoutesActions() {
   };
 }
 export type RoutesActions = ReturnType<typeof useRoutesActions>;
+
+/**
+ * Starts a route flight as a checked write (its slot fees are paid): behind
+ * a lost answer the routes tell whether it started; an unknown start is
+ * held, its error followed by `unverified`.
+ */
+export async function startRouteFlightChecked(
+  flightId: string,
+  unverified: string,
+): Promise<{ success: boolean; data?: unknown; error?: string; landed?: boolean }> {
+  const params = { regularRouteFlightId: flightId, companyId: routesApi.companyId ?? null };
+  const r = await sendMoneyWrite(routesApi, {
+    op: 'StartRegularRouteFlight',
+    params,
+    send: () => routesApi.soapStartRegularRouteFlight({ regularRouteFlightId: flightId }),
+  });
+  if (r.outcome === 'done') return { success: true, data: r.data };
+  if (r.outcome === 'landed') return { success: true, landed: true };
+  if (r.outcome === 'absent') return { success: false, ...(r.error ? { error: r.error } : {}) };
+  return { success: false, error: r.outcome === 'held' ? unverified : `${r.error || 'Unknown error'} — ${unverified}` };
+}
 
 /** The server's error text of an answer, else the fallback. */
 export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>

@@ -1,3 +1,4 @@
+import { dropMoneyHolds } from '../../api/money-write';
 import type { Rec } from '../../core/server-read';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
@@ -33,6 +34,8 @@ function setup(
     soapCompanyUpdateSettings: vi.fn(async () => ({ success: true })),
     soapCompanyGetPausedCost: vi.fn(async () => ({ success: true, message: 'This will cost you 5,000 Cr. now.' })),
     soapCompanySetPaused: vi.fn(async () => ({ success: true })),
+    soapCall: vi.fn(async () => ({ success: false })),
+    soapGetCompanyById: vi.fn(async () => ({ success: true, data: { Company: { Id: 'C1', Paused: false } } })),
     soapDeleteCompany: vi.fn(async () => ({ success: true })),
   };
   const deps: SettingsActionsDeps = {
@@ -226,6 +229,36 @@ describe('pause and close', () => {
     expect(vi.mocked(s.deps.showToast).mock.calls.map((c) => c[0])).toEqual([key]);
     expect(s.deps.resetCompanyState).toHaveBeenCalledTimes(closed ? 1 : 0);
     expect(vi.mocked(s.deps.setCurrentScreen).mock.calls).toEqual(closed ? [['lobby']] : []);
+  });
+
+  it.each([
+    [
+      'paused after all',
+      { success: true, data: { Company: { Id: 'C1', Paused: true } } },
+      'settings.pauseCompany.landed',
+    ],
+    ['not paused', { success: true, data: { Company: { Id: 'C1', Paused: false } } }, null],
+    ['unreadable', { success: false }, null],
+  ])('a pause whose answer was lost and the company reads %s', async (name, after, told) => {
+    const s = setup();
+    s.api.soapCompanySetPaused.mockResolvedValueOnce({ success: false, error: 'Bad gateway' } as never);
+    s.api.soapGetCompanyById.mockResolvedValueOnce({ success: true, data: { Company: { Id: 'C1', Paused: false } } });
+    s.api.soapGetCompanyById.mockResolvedValueOnce(after as never);
+    const baseline = await s.actions.pauseCompany(form(), 'C1');
+    expect(s.api.soapCompanySetPaused).toHaveBeenCalledTimes(1);
+    if (told) {
+      expect(baseline).not.toBeNull();
+      expect(s.deps.showToast).toHaveBeenCalledWith(told, 'success');
+      expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('lobby');
+    } else {
+      expect(baseline).toBeNull();
+      expect(s.deps.showToast).toHaveBeenCalledWith(expect.stringContaining('settings.toast.pauseFailed'), 'error');
+      expect(s.deps.setCurrentScreen).not.toHaveBeenCalled();
+      // Unreadable: held, with how to check.
+      const keys = vi.mocked(s.deps.showToast).mock.calls.map(([key]) => key);
+      expect(keys.includes('settings.pauseCompany.unverified')).toBe(name === 'unreadable');
+    }
+    dropMoneyHolds();
   });
 
   it('a close accepted through IsOk returns to the lobby', async () => {

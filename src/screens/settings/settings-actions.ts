@@ -7,6 +7,7 @@
  */
 import { stringOf, trimmedText, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
+import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { Translate } from '../../i18n';
 import { isAnswerLostText, settleHeldWrites } from '../../api/lost-answers';
@@ -33,7 +34,7 @@ interface SettingsToastOptions {
 }
 
 /** What the actions need of the game-server client. */
-export interface SettingsApi {
+export interface SettingsApi extends MoneyWriteApi {
   config: Rec | null;
   setConfig(config: Rec | null): void;
   tcpDisconnect(): Promise<unknown>;
@@ -403,12 +404,21 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
   async function pauseCompany(form: SettingsFormValues, companyId: string): Promise<string | null> {
     if (refuseLogAs()) return null;
     try {
-      const result = await deps.api.soapCompanySetPaused(companyId);
-      if (!isOk(result)) {
-        deps.showToast(t('settings.toast.pauseFailed', { error: failureText(result, t('common.unknown')) }), 'error');
-        return null;
-      }
-      deps.showToast(t('settings.pauseCompany.success'), 'success');
+      // A checked write: a pause behind a lost answer is read back from the company record.
+      const r = await sendMoneyWrite(deps.api, {
+        op: 'CompanySetPaused',
+        params: { companyId },
+        send: () => deps.api.soapCompanySetPaused(companyId),
+      });
+      if (r.outcome === 'absent' || r.outcome === 'unknown')
+        deps.showToast(t('settings.toast.pauseFailed', { error: r.error || t('common.unknown') }), 'error');
+      if (r.outcome === 'unknown' || r.outcome === 'held')
+        deps.showToast(t('settings.pauseCompany.unverified'), 'warning', { sticky: true });
+      if (r.outcome !== 'done' && r.outcome !== 'landed') return null;
+      deps.showToast(
+        t(r.outcome === 'done' ? 'settings.pauseCompany.success' : 'settings.pauseCompany.landed'),
+        'success',
+      );
       return await leaveCompany(form);
     } catch (err) {
       deps.showToast(t('settings.toast.error', { error: messageOf(err) }), 'error');

@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
 import { computeDistanceBearing, numericField } from '../../core/records';
 import { useAppStore } from '../../core/store';
+import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { useT } from '../../i18n';
 import {
   inventoryGroups,
@@ -168,15 +169,17 @@ export function MerchandisesInventoryScreen() {
 
   const runInventoryAction = async (
     label: string,
-    write: () => Promise<{ success?: boolean; error?: unknown } | null | undefined>,
+    write: () => Promise<{ success?: boolean; error?: unknown; told?: string } | null | undefined>,
   ): Promise<ActionOutcome> => {
     if (guard.current) return 'refused';
     guard.current = true;
     setBusy(true);
     setActionError('');
     let outcome: ActionOutcome = 'ok';
+    let told = '';
     try {
       const answer = await write();
+      told = answer?.told ?? '';
       if (answer?.success !== true) {
         const message = typeof answer?.error === 'string' && answer.error ? answer.error : 'Unknown error';
         diagLog('merchandises-inventory', `${label} failed`, message);
@@ -202,8 +205,26 @@ export function MerchandisesInventoryScreen() {
       guard.current = false;
       setBusy(false);
     }
-    if (outcome === 'ok') actions.showToast(t('merchandisesInventory.actionDone'), 'success');
+    if (outcome === 'ok') actions.showToast(told || t('merchandisesInventory.actionDone'), 'success');
     return outcome;
+  };
+
+  /** The transport as a checked write: landed behind a lost answer is told so, an unknown one held. */
+  const startTransport = async (transport: Rec, merchandiseId: string) => {
+    const r = await sendMoneyWrite(tradeApi as unknown as MoneyWriteApi, {
+      op: 'StartMerchandiseTransport',
+      params: { transport, merchandiseId },
+      holdKey: `StartMerchandiseTransport:${merchandiseId}`,
+      send: () => tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }),
+    });
+    if (r.outcome === 'done') return { success: true };
+    if (r.outcome === 'landed') return { success: true, told: t('merchandisesInventory.transportLanded') };
+    if (r.outcome === 'absent') return { success: false, error: r.error };
+    const unverified = t('merchandisesInventory.transportUnverified');
+    return {
+      success: false,
+      error: r.outcome === 'held' ? unverified : `${r.error || 'Unknown error'} — ${unverified}`,
+    };
   };
 
   // The camp is founded on the basecamp screen, which takes the kit and the aircraft that carries it.
@@ -435,9 +456,7 @@ export function MerchandisesInventoryScreen() {
           busy={busy}
           onClose={() => setTransportRow(null)}
           onConfirm={async (transport, merchandiseId) => {
-            const outcome = await runInventoryAction('transport', () =>
-              tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }),
-            );
+            const outcome = await runInventoryAction('transport', () => startTransport(transport, merchandiseId));
             if (outcome === 'ok') setTransportRow(null);
           }}
         />

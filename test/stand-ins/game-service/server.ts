@@ -55,6 +55,8 @@ export type GameServiceFailure =
    * operations of `thenFail` answer an empty HTTP 500 from then on (a read-back that fails too).
    */
   | { kind: 'applyThenFail'; message: string; thenFail?: readonly string[] }
+  /** The operation does not run and answers its refusal with this text; the operations of `thenFail` fail as above. */
+  | { kind: 'refuseThenFail'; message: string; thenFail?: readonly string[] }
   /** HTTP 200 with these bytes as the body, announced under this Content-Encoding (a compression bomb). */
   | { kind: 'encoded'; encoding: 'gzip' | 'br' | 'deflate'; body: Buffer }
   /** HTTP 200 announcing this Content-Length, then a few bytes and silence. */
@@ -422,8 +424,8 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       }
       let reply: Reply;
       if (failure?.kind === 'reply') reply = { status: failure.status, json: failure.json };
-      else if (failure?.kind === 'applyThenFail') {
-        answer(service, method, body);
+      else if (failure?.kind === 'applyThenFail' || failure?.kind === 'refuseThenFail') {
+        if (failure.kind === 'applyThenFail') answer(service, method, body);
         for (const next of failure.thenFail ?? []) failures.set(`${service}:${next}`, { kind: 'empty500' });
         reply = refused(failure.message);
       } else reply = answer(service, method, body);

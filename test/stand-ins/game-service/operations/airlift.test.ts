@@ -72,9 +72,13 @@ describe('stand-in airlift operations', () => {
     const gift = mails.find((m) => m.Type === 'Gift')!;
     expect(JSON.parse(String(gift.Data))).toMatchObject({ OpenedAt: null, DepartureIcao: 'LFLY' });
 
+    const tac = service.world.companies.find((c) => c.Id === companyId)!;
+    const cash = Number(tac.Cash);
     expect(await content(callAsDemo(service, 'ChristmasAirliftOpenGift', { mailId: gift.Id }))).toMatchObject({
       PrizeCredits: 25_000,
     });
+    // The prize is paid into the company's cash, once.
+    expect(Number(tac.Cash)).toBe(cash + 25_000);
     expect(await callAsDemo(service, 'ChristmasAirliftOpenGift', { mailId: gift.Id })).toMatchObject({ IsOk: false });
     expect(
       await callAsDemo(service, 'ChristmasAirliftOpenGift', { mailId: 'f0000001-0000-4000-8000-000000000001' }),
@@ -83,6 +87,7 @@ describe('stand-in airlift operations', () => {
       (m) => m.Id === gift.Id,
     )!;
     expect(JSON.parse(String(after.Data)).OpenedAt).toBeTruthy();
+    expect(Number(tac.Cash)).toBe(cash + 25_000);
     expect((await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {}))).UnopenedGifts).toBe(0);
   });
 });

@@ -11,6 +11,10 @@ import { standInCommunity } from './community.js';
 import { crewRoomStateOf } from './crew-room.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import type { SeedWorld } from '../seed.js';
+import { creditStandInCompany } from './company-charges.js';
+
+/** The credits a gift's prize pays. */
+export const STAND_IN_GIFT_PRIZE = 25_000;
 
 export const AIRLIFT_WORKSHOP = { Icao: 'EFRO', AirportId: 'a1rl1f70-0000-4000-8000-00000000e0f0' };
 const HUBS: Json[] = [
@@ -389,7 +393,10 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       const now = new Date().toISOString();
       mail.Data = JSON.stringify({ ...gift, OpenedAt: now });
       mail.ReadDate ??= now;
-      return ok({ PrizeCredits: 25_000, PrizeXP: 0, PrizeTravelTokens: 0 });
+      // The prize's credits are paid into the company the gift was sent to.
+      const company = world.companies.find((c) => sameId(c.Id, mail.ToCompanyId));
+      if (company) creditStandInCompany(world, company, STAND_IN_GIFT_PRIZE, 'Christmas airlift gift');
+      return ok({ PrizeCredits: STAND_IN_GIFT_PRIZE, PrizeXP: 0, PrizeTravelTokens: 0 });
     },
     ChristmasAirliftTeleport: ({ body }) =>
       arg(body, 'aircraftId') && arg(body, 'destinationAirportId')

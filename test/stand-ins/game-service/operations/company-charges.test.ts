@@ -5,6 +5,7 @@ import { STAND_IN_MARKET_TYPES } from './aircraft-market.js';
 import { seedStandInStaff, standInTransportCost, STAND_IN_SKILLS_TRAINING_PRICE } from './staff.js';
 import { standInGoodsTransportCost, STAND_IN_MERCHANDISE_TYPES } from './trade.js';
 import { haversineNm, type Json } from './kit.js';
+import { STAND_IN_FBO_ID } from './fbos.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -206,6 +207,39 @@ const PAID_WRITES: PaidWrite[] = [
       payer: company(s, TAC),
       charge: 2_500,
     }),
+  },
+  {
+    op: 'BuyFuelFromLocalDealer',
+    setup: async (s) => {
+      const price = await content(s, 'GetLocalDealerFuelPrice', { fboId: STAND_IN_FBO_ID });
+      const body = { ownerId: TAC, fboId: STAND_IN_FBO_ID, gallons100LL: 1_000, gallonsJet: 0 };
+      return { body, payer: company(s, TAC), charge: 1_000 * Number(price.Fuel100LLPricePerGal) };
+    },
+  },
+  {
+    op: 'RefuelAllFBOs',
+    setup: async (s) => {
+      const body = { companyId: TAC, target100LLPercent: 100, targetJetPercent: 100 };
+      const quote = await content(s, 'GetRefuelAllFBOsQuotation', body);
+      return { body, payer: company(s, TAC), charge: Number(quote.TotalPrice) };
+    },
+  },
+  {
+    op: 'UpdateFBO',
+    setup: async (s) => {
+      const fbo = await content(s, 'GetFBO', { fboId: STAND_IN_FBO_ID });
+      const body = { fbo: { ...fbo, AircraftHangarCapacity: Number(fbo.AircraftHangarCapacity) + 1 } };
+      const quote = await content(s, 'GetUpdateFBOEstimation', body);
+      return { body, payer: company(s, TAC), charge: Number(quote.TotalPrice) };
+    },
+  },
+  {
+    op: 'UpdateFBO',
+    setup: async (s) => {
+      const body = { fbo: { CompanyId: TAC, AirportId: PARIS, Name: 'Paris FBO', AircraftHangarCapacity: 1 } };
+      const quote = await content(s, 'GetUpdateFBOEstimation', body);
+      return { body, payer: company(s, TAC), charge: Number(quote.TotalPrice) };
+    },
   },
   {
     op: 'MakeAssistantWork',

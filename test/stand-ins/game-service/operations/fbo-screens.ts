@@ -10,7 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
 import { haversineNm, arg, isRecord, ok, refused, sameId, type Handler, type Json } from './kit.js';
-import { creditStandInCompany } from './company-charges.js';
+import { chargeStandInCompany } from './company-charges.js';
 
 const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 const DAY_MS = 86_400_000;
@@ -215,6 +215,17 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
           return refused('You already have an FBO at this airport.');
         if (!embeddedAirport(world, request.AirportId)) return refused('Airport not found.');
         const empty = Object.fromEntries([...CAPACITIES.map(([c]) => [c, 0]), ...AGREEMENTS.map((f) => [f, false])]);
+        const owner = companyOf(request.CompanyId);
+        // Paid first: a creation the cash does not cover is refused and creates nothing.
+        const unpaid = owner
+          ? chargeStandInCompany(
+              world,
+              owner,
+              quotation(empty, request).total,
+              `FBO created: ${String(request.Name ?? 'FBO')}`,
+            )
+          : null;
+        if (unpaid) return unpaid;
         const fbo = seedFboRecord(world, {
           ...empty,
           Fuel100LLQuantity: 0,
@@ -226,16 +237,15 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
         });
         apply(fbo, request);
         fbos().push(fbo);
-        const company = companyOf(request.CompanyId);
-        if (company)
-          creditStandInCompany(world, company, -quotation(empty, request).total, `FBO created: ${String(fbo.Name)}`);
         return ok(true);
       }
       const fbo = fboOf(request.Id);
       if (!fbo) return refused('FBO not found.');
       const company = companyOf(fbo.CompanyId);
-      if (company)
-        creditStandInCompany(world, company, -quotation(fbo, request).total, `FBO updated: ${String(fbo.Name)}`);
+      const unpaid = company
+        ? chargeStandInCompany(world, company, quotation(fbo, request).total, `FBO updated: ${String(fbo.Name)}`)
+        : null;
+      if (unpaid) return unpaid;
       apply(fbo, request);
       return ok(true);
     },
@@ -328,14 +338,15 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
       const mine = fbos().filter((f) => sameId(f.CompanyId, arg(body, 'companyId')));
       const quote = refuelQuote(mine, num(arg(body, 'target100LLPercent')), num(arg(body, 'targetJetPercent')));
       if (quote.TotalPrice <= 0) return refused('Every tank is already at its target.');
+      const company = companyOf(arg(body, 'companyId'));
+      const unpaid = company ? chargeStandInCompany(world, company, quote.TotalPrice, 'Refuel of every FBO') : null;
+      if (unpaid) return unpaid;
       for (const line of quote.Lines) {
         const fbo = mine.find((f) => sameId(f.Id, line.FBOId))!;
         fbo.Fuel100LLOrderedQuantity = num(fbo.Fuel100LLOrderedQuantity) + line.Fuel100LLGallons;
         fbo.FuelJetOrderedQuantity = num(fbo.FuelJetOrderedQuantity) + line.FuelJetGallons;
         fbo.FuelDeliveryDate = new Date(Date.now() + DAY_MS).toISOString();
       }
-      const company = companyOf(arg(body, 'companyId'));
-      if (company) creditStandInCompany(world, company, -quote.TotalPrice, 'Refuel of every FBO');
       return ok(true);
     },
     GetSkillTree: () => ok({ AcquiredSkills: SKILLS, RemainingPoints: 2 }),
@@ -346,12 +357,13 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
       const g100 = num(arg(body, 'gallons100LL'));
       const gJet = num(arg(body, 'gallonsJet'));
       if (g100 <= 0 && gJet <= 0) return refused('Nothing to order.');
+      const company = companyOf(fbo.CompanyId);
+      const cost = g100 * PRICE_100LL + gJet * PRICE_JET;
+      const unpaid = company ? chargeStandInCompany(world, company, cost, `Fuel order at ${String(fbo.Name)}`) : null;
+      if (unpaid) return unpaid;
       fbo.Fuel100LLOrderedQuantity = num(fbo.Fuel100LLOrderedQuantity) + g100;
       fbo.FuelJetOrderedQuantity = num(fbo.FuelJetOrderedQuantity) + gJet;
       fbo.FuelDeliveryDate = new Date(Date.now() + DAY_MS).toISOString();
-      const company = companyOf(fbo.CompanyId);
-      const cost = g100 * PRICE_100LL + gJet * PRICE_JET;
-      if (company) creditStandInCompany(world, company, -cost, `Fuel order at ${String(fbo.Name)}`);
       return ok(true);
     },
   };

@@ -97,8 +97,16 @@ describe('stand-in route flight start', () => {
       return f;
     };
     const company = service.world.companies.find((c) => c.Id === TAC)!;
-    const cash = Number(company.Cash);
     const sim = due(simRoute!);
+    // The fees one short of the cash: refused in the server's words, nothing started or paid.
+    company.Cash = 99;
+    expect(await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: sim.Id })).toMatchObject({
+      IsOk: false,
+      Message: 'Not enough money.',
+    });
+    expect([company.Cash, sim.Status]).toEqual([99, 0]);
+    company.Cash = 50_000;
+    const cash = Number(company.Cash);
     const started = await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: sim.Id });
     expect(started.IsOk).toBe(true);
     const mission = started.Content as {

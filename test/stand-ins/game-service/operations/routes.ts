@@ -7,7 +7,7 @@
  */
 import type { SeedAccount, SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
-import { creditStandInCompany } from './company-charges.js';
+import { chargeStandInCompany } from './company-charges.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const LFPG = {
@@ -438,7 +438,9 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     if (flyInSim !== true) return refused("This flight is flown by the company's pilots, not in the simulator.");
     const company = world.companies.find((c) => sameId(c.Id, route.CompanyId));
     const fee = routeSlotFees(route);
-    if (company && fee > 0) creditStandInCompany(world, company, -fee, 'Slot fees of a route flight');
+    // The fees are paid first: a start the cash does not cover is refused and starts nothing.
+    const unpaid = company && fee > 0 ? chargeStandInCompany(world, company, fee, 'Slot fees of a route flight') : null;
+    if (unpaid) return unpaid;
     flight.Status = 1;
     flight.Comment = `${String(flight.Comment ?? '')}\nFlight started by the pilot${fee > 0 ? `, slot fees ${fee} Cr` : ''}`;
     return ok(routeMission(route, flight));
