@@ -327,6 +327,17 @@ describe('the same write after a lost answer', () => {
     expect((await api.soapCall('VAFireMember', { memberId: 'm1' })).success).toBe(true);
     expect(calls.map((c) => (c.params as { memberId: string }).memberId)).toEqual(['m1', 'm2', 'm1', 'm1']);
   });
+
+  it('leaves a paid write to its checked write, which reads its trace before sending it again', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ success: false, error: 'SendMoneyToCompany: timeout' });
+    const transfer = { fromCompanyId: 'C1', toCompanyCode: 'ABC', amount: 1000 };
+    await api.soapCall('SendMoneyToCompany', transfer);
+    expect((await api.soapCall('SendMoneyToCompany', transfer)).success).toBe(true);
+    expect(calls.filter((c) => c.method === 'SendMoneyToCompany')).toHaveLength(2);
+  });
 });
 
 describe('time-out wrapper', () => {

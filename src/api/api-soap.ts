@@ -672,15 +672,22 @@ export class GameApiClient {
     options: SoapCallOptions = {},
   ): Promise<ApiResult> {
     // The same write again while the screens read after its lost answer: it may have been done.
-    if (!isReadOperation(method) && isWriteHeld(method, params)) {
+    // A paid write's hold is the checked money write's, released by its own trace.
+    const paid = isMoneyOperation(method);
+    if (!isReadOperation(method) && !paid && isWriteHeld(method, params)) {
       diagLog('SOAP', `${method} held — its previous answer was lost and the screen is being read again`);
       return { success: false, error: WRITE_BEING_CHECKED };
     }
     const result = await this._soapCallWatched(method, params, options);
     // Whatever the outcome: a failed answer may still have moved the money.
-    if (isMoneyOperation(method)) void refreshCashAfterWrite(this as unknown as CashApi);
+    if (paid) void refreshCashAfterWrite(this as unknown as CashApi);
     if (isLostWriteAnswer(method, result))
-      noteLostWriteAnswer(method, typeof result.error === 'string' ? result.error : '', Date.now(), params);
+      noteLostWriteAnswer(
+        method,
+        typeof result.error === 'string' ? result.error : '',
+        Date.now(),
+        paid ? undefined : params,
+      );
     return result;
   }
 
