@@ -198,10 +198,15 @@ describe('the job loop', () => {
 
       // A decline: the penalty the dialog names comes off the cash the dashboard shows.
       await openPending();
-      const plasma = await page.evaluate<string>(
-        `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Blood plasma to Paris'))?.dataset.rowId ?? ''`,
+      // The list draws its rows as they come: the first row shown is not yet the whole list.
+      const plasma = await waitFor(
+        () =>
+          page.evaluate<string>(
+            `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Blood plasma to Paris'))?.dataset.rowId ?? ''`,
+          ),
+        30_000,
+        'the pending job Blood plasma to Paris',
       );
-      expect(plasma).not.toBe('');
       const beforeDecline = await shownCash();
       expect(beforeDecline).toBe(Number(companyOf().Cash));
       await page.evaluate(
