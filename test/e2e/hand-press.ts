@@ -128,13 +128,18 @@ async function aim(window: ShellWindow, target: Target, timeoutMs: number): Prom
 
 /** Where the aimed press landed: the element that took its button, and whether it is the target or inside it. */
 async function landing(window: ShellWindow): Promise<{ at: string | null; inside: boolean }> {
-  return window.evaluate(`(() => {
-    const landed = window.${LANDED};
-    if (!landed) return { at: null, inside: false };
-    window.removeEventListener('mousedown', landed.listen, true);
-    window.${LANDED} = undefined;
-    return { at: landed.at, inside: landed.inside };
-  })()`);
+  // A press may close its window or load another page: nothing is left to judge it by.
+  return window
+    .evaluate<{ at: string | null; inside: boolean }>(
+      `(() => {
+        const landed = window.${LANDED};
+        if (!landed) return { at: null, inside: false };
+        window.removeEventListener('mousedown', landed.listen, true);
+        window.${LANDED} = undefined;
+        return { at: landed.at, inside: landed.inside };
+      })()`,
+    )
+    .catch(() => ({ at: null, inside: false }));
 }
 
 /** Aims at the target and presses it; answers where the press landed (`at` null: no element took the button, as a disabled one). */
