@@ -175,9 +175,18 @@ describe('the aircraft and flight screens in each language', () => {
       await open('aircraft-lookup', { aircraftLookupId: await state<string>(`s.fleet[0].Id`) });
       await page.waitForTestId('lookup-aircraft', 30_000);
       const periodic = tableText('de', 'aircraft-market', 'aircraftLookup.row.periodicCheckup');
-      const periodicValue = await page.evaluate<string>(
-        `[...document.querySelectorAll('.fleet-spec')].find((r) => r.querySelector('.fleet-spec__label')?.textContent === ${JSON.stringify(periodic)})?.lastElementChild?.textContent ?? ''`,
-      );
+      // The aircraft's specs are drawn once its record has come: wait for the row rather than read the screen once.
+      let periodicValue = '';
+      await waitFor(
+        async () => {
+          periodicValue = await page.evaluate<string>(
+            `[...document.querySelectorAll('.fleet-spec')].find((r) => r.querySelector('.fleet-spec__label')?.textContent === ${JSON.stringify(periodic)})?.lastElementChild?.textContent ?? ''`,
+          );
+          return /^\d+,\d \/ \d+ h$/.test(periodicValue) || null;
+        },
+        30_000,
+        'the periodic check in the German number form',
+      ).catch(() => {});
       expect(periodicValue).toMatch(/^\d+,\d \/ \d+ h$/);
 
       await page.evaluate(

@@ -86,8 +86,9 @@ describe('airport layouts', () => {
       await openCompanySettings(page, 'pellith');
       await page.click('settings-tab-flightsim');
       await page.waitForTestId('settings-layout-cache');
-      expect(await page.text('layout-cache-usage')).toMatch(/^0 airports stored, 0 B of 120\.0 MB$/);
-      expect(await page.text('layout-cache-hint')).toContain('about 198 airports');
+      // The usage is asked of the main process once the section is drawn.
+      await page.waitForText('layout-cache-usage', (t) => /^0 airports stored, 0 B of 120\.0 MB$/.test(t));
+      await page.waitForText('layout-cache-hint', (t) => t.includes('about 198 airports'));
 
       await window.evaluate('location.search = "?kit-gallery=1"');
       const drawn = await waitFor(

@@ -87,7 +87,7 @@ describe('airports screen', () => {
     await page.waitForTestId('airports-screen', 30_000);
     await lookUp('egll');
     await shown('EGLL');
-    expect(await page.text('hours-local')).toBe('00:00 to 00:00 local');
+    await page.waitForText('hours-local', (s) => s === '00:00 to 00:00 local');
     expect(await page.evaluate<string>(`document.querySelector('[data-testid="hours-mark"]').dataset.allDay`)).toBe(
       'true',
     );

@@ -151,9 +151,18 @@ describe('the assistant link in the real window', () => {
     async () => {
       await page.click('settings-tab-flightsim');
       await page.waitForTestId('mcp-log-table', 20_000);
-      const rows = await page.evaluate<string[]>(
-        `Array.from(document.querySelectorAll('[data-testid="mcp-log-row"]')).map((r) => r.textContent)`,
-      );
+      // The log's rows are read from the main process once the table is drawn.
+      let rows: string[] = [];
+      await waitFor(
+        async () => {
+          rows = await page.evaluate<string[]>(
+            `Array.from(document.querySelectorAll('[data-testid="mcp-log-row"]')).map((r) => r.textContent)`,
+          );
+          return (rows.some((r) => r.includes('app.status')) && rows.some((r) => r.includes('nav.open-page'))) || null;
+        },
+        20_000,
+        'the calls in the request log',
+      ).catch(() => {});
       expect(rows.some((r) => r.includes('app.status'))).toBe(true);
       expect(rows.some((r) => r.includes('nav.open-page'))).toBe(true);
       await page.evaluate(`document.querySelector('[data-testid="mcp-log"]').scrollIntoView({ block: 'start' })`);

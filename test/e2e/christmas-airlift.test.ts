@@ -239,8 +239,8 @@ describe('christmas airlift', () => {
       );
       await open('christmas-airlift');
       await waitFor(() => page.has('airlift-preview'), DATA_MS, 'the preview banner');
-      expect(await page.text('airlift-goal-lit')).toBe('0');
-      expect(await page.text('airlift-goal')).toContain('of 10,000');
+      await page.waitForText('airlift-goal-lit', (t) => t === '0', DATA_MS);
+      await page.waitForText('airlift-goal', (t) => t.includes('of 10,000'), DATA_MS);
       expect(await page.has('airlift-teleport-chip')).toBe(false);
       expect(await page.has('airlift-unavailable')).toBe(false);
       // The preview runs on its own built-in state: the company's own state is not asked for.

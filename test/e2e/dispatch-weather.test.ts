@@ -106,7 +106,7 @@ describe('dispatch weather', () => {
     await page.fill('fm-dest', 'LFPG');
     await page.waitForTestId('wx-chip-LFLY', 30_000);
     await page.waitForTestId('wx-chip-LFPG', 30_000);
-    expect(await page.text('wx-chip-LFLY')).toContain('MVFR');
+    await page.waitForText('wx-chip-LFLY', (t) => t.includes('MVFR'), 30_000);
     expect(service.requests.some((r) => r.method === 'GetMetars')).toBe(true);
 
     await page.evaluate(`document.querySelector('[data-testid="wx-chip-LFLY"] [data-testid="wx-chip-metar"]').click()`);

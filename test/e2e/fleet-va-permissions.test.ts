@@ -38,10 +38,12 @@ async function openEditor(): Promise<void> {
   await open('fleet', { fleetHighlightId: VA_AIRCRAFT });
   await page.waitForTestId('fleet-row', 30_000);
   // A fleet screen drawn before keeps its own open row: open the airline's aircraft as a player would.
-  if (!(await page.has('fleet-row-actions')))
-    await page.evaluate(
-      `[...document.querySelectorAll('[data-testid="fleet-row"]')].find((r) => r.textContent.includes('F-TACA')).click()`,
-    );
+  if (!(await page.has('fleet-row-actions'))) {
+    // The first row drawn is not yet the whole fleet: wait for the airline's aircraft.
+    const row = `[...document.querySelectorAll('[data-testid="fleet-row"]')].find((r) => r.textContent.includes('F-TACA'))`;
+    await waitFor(() => page.evaluate<boolean>(`!!${row}`), 30_000, 'the F-TACA row');
+    await page.evaluate(`${row}.click()`);
+  }
   await page.waitForTestId('fleet-row-actions', 30_000);
   await waitFor(
     () =>

@@ -150,9 +150,7 @@ describe("in-flight conditions and the player's files", () => {
       `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
     );
     await page.waitForTestId('fm-payload-condition', 30_000);
-    expect(
-      await page.evaluate<string>(`document.querySelector('[data-testid="fm-payload-condition-row"]').textContent`),
-    ).toBe('Wedding party 99.0%');
+    await page.waitForText('fm-payload-condition-row', (t) => t === 'Wedding party 99.0%', 30_000);
 
     const png = await running!.window.capturePng();
     const dir = join(process.cwd(), 'test-results');

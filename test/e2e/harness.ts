@@ -17,6 +17,11 @@ import { registerWorldChannels, WORLD_CHANNELS, type WorldChannelsHandle } from 
 import type { WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { PACKS, packDir } from '../../main/voice/packs-service.js';
 import { StandInSimConnectServer, type StandInConnection, type StandInScript } from '../stand-ins/simconnect/server.js';
+import { waitFor } from './wait-for.js';
+
+export { waitFor };
+// The hand helpers live in hand-press.ts; runs take them from here too, with the rest of the harness.
+export { handPress, pressPointByHand, typeByHand } from './hand-press.js';
 
 // Temporary folders of this test file, removed after it unless one of its tests failed.
 const temporaryFolders = new Set<string>();
@@ -48,28 +53,6 @@ export function settleTemporaryFolders(failed: boolean): string[] {
     } catch {}
   }
   return [];
-}
-
-/** Polls `probe` until it answers a truthy value or the time runs out. */
-export async function waitFor<T>(
-  probe: () => T | Promise<T>,
-  timeoutMs = 15_000,
-  label = 'condition',
-): Promise<NonNullable<T>> {
-  const started = Date.now();
-  let lastError: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
-    } catch (err) {
-      lastError = err;
-    }
-    if (Date.now() - started > timeoutMs) {
-      throw new Error(`Timed out waiting for ${label}${lastError ? `: ${String(lastError)}` : ''}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 export interface StartedApp {
@@ -278,80 +261,4 @@ export function seedInstalledTtsPack(root: string): void {
  */
 export function waitForStorageCommit(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 8_000));
-}
-
-/**
- * Presses the shown element of a test id as a hand does (screens kept in the
- * background hold their own copies): the real mouse moves onto its centre,
- * goes down, waits longer than one update, and comes up.
- */
-export async function handPress(window: ShellWindow, testId: string, holdMs = 150): Promise<void> {
-  const at = await waitFor(
-    () =>
-      window.evaluate<{ x: number; y: number } | null>(
-        `(() => { const el = [...document.querySelectorAll('[data-testid="${testId}"]')].find((e) => e.getClientRects().length > 0); if (!el) return null; el.scrollIntoView({ block: 'nearest' }); const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
-      ),
-    10_000,
-    `a shown ${testId} to press`,
-  );
-  await pressPointByHand(window, at, holdMs);
-}
-
-/**
- * Types into the shown field of a test id as a hand does: the mouse presses
- * it, the keyboard selects what it holds and deletes it, then types the text
- * key by key; with `enter` the Enter key ends the typing, else the field keeps
- * the focus (the next press elsewhere leaves it).
- */
-export async function typeByHand(
-  window: ShellWindow,
-  testId: string,
-  text: string,
-  then: { enter?: boolean } = {},
-): Promise<void> {
-  await handPress(window, testId, 30);
-  const input = window.debuggerSession();
-  await input.attach('1.3');
-  try {
-    const key = (type: string, k: string, extra: Record<string, unknown> = {}) =>
-      input.send('Input.dispatchKeyEvent', { type, key: k, ...extra });
-    const selectAll = { code: 'KeyA', windowsVirtualKeyCode: 65, modifiers: process.platform === 'darwin' ? 4 : 2 };
-    await key('rawKeyDown', 'a', { ...selectAll, commands: ['selectAll'] });
-    await key('keyUp', 'a', selectAll);
-    const backspace = { code: 'Backspace', windowsVirtualKeyCode: 8 };
-    await key('rawKeyDown', 'Backspace', backspace);
-    await key('keyUp', 'Backspace', backspace);
-    for (const ch of text) {
-      await key('keyDown', ch, { text: ch, unmodifiedText: ch });
-      await key('keyUp', ch);
-    }
-    if (then.enter) {
-      const enter = { code: 'Enter', windowsVirtualKeyCode: 13 };
-      await key('rawKeyDown', 'Enter', enter);
-      await key('char', 'Enter', { ...enter, text: '\r', unmodifiedText: '\r' });
-      await key('keyUp', 'Enter', enter);
-    }
-  } finally {
-    await input.detach();
-  }
-}
-
-/** The real mouse moves to a point of the page, goes down, stays down `holdMs`, and comes up. */
-export async function pressPointByHand(
-  window: ShellWindow,
-  at: { x: number; y: number },
-  holdMs: number,
-): Promise<void> {
-  const input = window.debuggerSession();
-  await input.attach('1.3');
-  try {
-    const mouse = (type: string, buttons: number) =>
-      input.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons, clickCount: 1 });
-    await input.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y, button: 'none', buttons: 0 });
-    await mouse('mousePressed', 1);
-    await new Promise((r) => setTimeout(r, holdMs));
-    await mouse('mouseReleased', 0);
-  } finally {
-    await input.detach();
-  }
 }

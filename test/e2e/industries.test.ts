@@ -77,9 +77,9 @@ describe('industry screens', () => {
     );
     await screenshot('industries-encyclopedia-lines.png');
     await page.click('ency-tab-machines');
-    await page.evaluate(
-      `Array.from(document.querySelectorAll('[data-testid="ency-row"]')).find((r) => r.textContent.includes('Logging Camp')).click()`,
-    );
+    const camp = `Array.from(document.querySelectorAll('[data-testid="ency-row"]')).find((r) => r.textContent.includes('Logging Camp'))`;
+    await waitFor(() => page.evaluate<boolean>(`!!${camp}`), 30_000, 'the Logging Camp row');
+    await page.evaluate(`${camp}.click()`);
     await page.waitForTestId('forecast-airport', 15_000);
     await page.fill('forecast-airport', 'LFLY');
     await waitFor(

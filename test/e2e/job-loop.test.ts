@@ -96,6 +96,23 @@ async function openPending(): Promise<void> {
   await waitFor(async () => ((await count('[data-testid="pj-row"]')) > 0 ? true : null), 30_000, 'the pending jobs');
 }
 
+/**
+ * After a Fly: where the picker asks which aircraft, chooses F-TACA; else the dispatch opens on its own. Waits for
+ * one or the other, as a look once straight after the press can come before either is drawn.
+ */
+async function chooseFtacaIfAsked(): Promise<void> {
+  const choose = `[...document.querySelectorAll('[data-testid="pj-picker-row"]')].find((r) => r.textContent.includes('F-TACA'))?.querySelector('[data-testid="pj-picker-choose"]')`;
+  const next = await waitFor(
+    () =>
+      page.evaluate<string | null>(
+        `${choose} ? 'picker' : window.__APP_STORE__.getState().currentScreen === 'flight-management' ? 'dispatch' : null`,
+      ),
+    30_000,
+    'the aircraft picker or the dispatch',
+  );
+  if (next === 'picker') await page.evaluate(`${choose}.click()`);
+}
+
 async function expectDispatchOf(job: Json, ident: string): Promise<void> {
   const { ids, dest } = firstLeg(job);
   await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management' || null`), 30_000, 'flight management');
@@ -167,12 +184,7 @@ describe('the job loop', () => {
         `document.querySelector('[data-testid="pj-row"][data-row-id="${takenId}"] [data-testid="pj-fly"]').click()`,
       );
       // Several aircraft stand at Lyon: the picker asks which one.
-      await settle();
-      if (await page.has('pj-picker')) {
-        await page.evaluate(
-          `[...document.querySelectorAll('[data-testid="pj-picker-row"]')].find((r) => r.textContent.includes('F-TACA')).querySelector('[data-testid="pj-picker-choose"]').click()`,
-        );
-      }
+      await chooseFtacaIfAsked();
       await expectDispatchOf(job, 'F-TACA');
       await settle(1500);
       await screenshot('job-loop-dispatch.png');
@@ -198,10 +210,15 @@ describe('the job loop', () => {
 
       // A decline: the penalty the dialog names comes off the cash the dashboard shows.
       await openPending();
-      const plasma = await page.evaluate<string>(
-        `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Blood plasma to Paris'))?.dataset.rowId ?? ''`,
+      // The list draws its rows as they come: the first row shown is not yet the whole list.
+      const plasma = await waitFor(
+        () =>
+          page.evaluate<string>(
+            `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Blood plasma to Paris'))?.dataset.rowId ?? ''`,
+          ),
+        30_000,
+        'the pending job Blood plasma to Paris',
       );
-      expect(plasma).not.toBe('');
       const beforeDecline = await shownCash();
       expect(beforeDecline).toBe(Number(companyOf().Cash));
       await page.evaluate(
@@ -281,12 +298,7 @@ describe('the job loop', () => {
     await page.evaluate(
       `document.querySelector('[data-testid="pj-row"][data-row-id="${takenId}"] [data-testid="pj-fly"]').click()`,
     );
-    await settle();
-    if (await page.has('pj-picker')) {
-      await page.evaluate(
-        `[...document.querySelectorAll('[data-testid="pj-picker-row"]')].find((r) => r.textContent.includes('F-TACA')).querySelector('[data-testid="pj-picker-choose"]').click()`,
-      );
-    }
+    await chooseFtacaIfAsked();
     await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management' || null`), 30_000, 'flight management');
     await settle(2500);
     await screenshot('job-loop-dispatch-de.png');

@@ -209,16 +209,21 @@ describe('the UI languages', () => {
     running = await startApp({ userData, protectedStorage, gameServerUrlsFor: standInUrls });
     pointGameServerAt(running.app, service);
     page = drivePage(running.window);
+    // Sampled as soon as the screen shows its title, in whichever language: English here would be a flash before
+    // the table loads. (The screen's frame can be in the page a moment before its title is drawn.)
+    const titles = [textIn('de', 'login.title'), textIn('en', 'login.title')];
     const first = await waitFor(
       async () => {
-        for (const id of ['login-screen', 'lobby-screen', 'sidebar'])
-          if (await page.has(id)) return { id, text: await page.evaluate<string>('document.body.innerText') };
+        for (const id of ['login-screen', 'lobby-screen', 'sidebar']) {
+          if (!(await page.has(id))) continue;
+          const text = await page.evaluate<string>('document.body.innerText');
+          if (id !== 'login-screen' || titles.some((t) => text.includes(t))) return { id, text };
+        }
         return null;
       },
       30_000,
       'the first screen',
     );
-    // Sampled as soon as the screen exists: English here would be a flash before the table loads.
     const key = first.id === 'login-screen' ? 'login.title' : 'navbar.settings';
     if (first.id === 'login-screen') {
       expect(first.text).toContain(textIn('de', key));

@@ -73,14 +73,22 @@ export function drivePage(window: ShellWindow): PageDriver {
     },
     click: (testId) => act(testId, 'el.click()'),
     async waitForText(testId, test, timeoutMs = 15_000) {
-      return waitFor(
-        async () => {
-          const value = await text(testId);
-          return test(value) ? value : null;
-        },
-        timeoutMs,
-        `the text of ${testId}`,
-      );
+      let last: string | null = null;
+      try {
+        return await waitFor(
+          async () => {
+            const value = await text(testId);
+            last = value;
+            return test(value) ? value : null;
+          },
+          timeoutMs,
+          `the text of ${testId}`,
+        );
+      } catch (err) {
+        // A wait that gives up says what it read last, as the read once it replaces did.
+        if (last === null) throw err;
+        throw new Error(`${(err as Error).message} (it read ${JSON.stringify(last)})`);
+      }
     },
   };
 }

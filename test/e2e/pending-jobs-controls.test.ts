@@ -128,8 +128,13 @@ describe('pending jobs: the list controls', () => {
       expect(await count('[data-testid="pj-main-trip"]')).toBe(1);
       expect(await count('[data-testid="pj-work-order"]')).toBeGreaterThanOrEqual(1);
       // The rescue's chip names the server's incident type in the player's words.
-      const incidentChip = await page.evaluate<string>(
-        `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Missing hiker above Chamonix')).querySelector('[data-testid="rescue-chips"] > span').textContent`,
+      const incidentChip = await waitFor(
+        () =>
+          page.evaluate<string>(
+            `[...document.querySelectorAll('[data-testid="pj-row"]')].find((r) => r.textContent.includes('Missing hiker above Chamonix'))?.querySelector('[data-testid="rescue-chips"] > span')?.textContent ?? ''`,
+          ),
+        30_000,
+        'the rescue row',
       );
       expect(incidentChip).toBe('Incident on land');
 

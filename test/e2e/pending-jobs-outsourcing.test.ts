@@ -115,10 +115,12 @@ describe('pending jobs: outsourcing', () => {
       const taken = [missionOf('RVR'), missionOf('ALP')];
       await open('pending-jobs', { pendingJobsTab: 'outsourcing' });
       await page.waitForTestId('os-board', 30_000);
-      const acceptRow = (name: string) =>
-        page.evaluate(
-          `[...document.querySelectorAll('[data-testid="os-row"]')].find((r) => r.textContent.includes(${JSON.stringify(name)})).querySelector('[data-testid="os-accept"]').click()`,
-        );
+      // The board draws its rows as its offers come: each row is waited for before its Accept is pressed.
+      const acceptRow = async (name: string) => {
+        const accept = `[...document.querySelectorAll('[data-testid="os-row"]')].find((r) => r.textContent.includes(${JSON.stringify(name)}))?.querySelector('[data-testid="os-accept"]')`;
+        await waitFor(() => page.evaluate<boolean>(`!!${accept}`), 30_000, `the offer of ${name}`);
+        await page.evaluate(`${accept}.click()`);
+      };
       await acceptRow('Rival Regional');
       await toastHas('The job is in your pending jobs.');
       const accepted = calls('AcceptOutsourceMission').at(-1)!.body as Record<string, unknown>;
