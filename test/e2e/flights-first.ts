@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-const PLAYS_A_TRACE = /stand-ins\/simconnect\/trace-renderer\.js/;
+const PLAYS_A_TRACE = /stand-ins\/(simconnect|xplane)\/trace-renderer\.js/;
 const LOCAL_IMPORT = /from '(\.\/[^']+)\.js'/g;
 
 /** Whether the file, or a module of its own folder that it imports, plays a trace into the stand-in simulator. */
