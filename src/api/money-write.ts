@@ -10,7 +10,7 @@
  * themselves.
  */
 import { useSyncExternalStore } from 'react';
-import { writeErrorText } from '../core/mutation-outcome';
+import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
 import { readTrace, traceReadParams, traceVerdict, type TraceApi, type TraceFacts } from './money-trace';
@@ -162,6 +162,19 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
   holds.set(key, hold);
   changed();
   return { outcome: 'unknown', error, holdKey: key };
+}
+
+/**
+ * The outcome as the plain outcome screens word: made (`done`, `landed`),
+ * `absent`, or `unknown` (a write still held under an earlier one's key is
+ * unknown too: nothing was sent).
+ */
+export function asMutationOutcome(r: MoneyWriteOutcome): MutationOutcome & { data?: unknown } {
+  return {
+    outcome: r.outcome === 'held' ? 'unknown' : r.outcome,
+    ...(r.error !== undefined ? { error: r.error } : {}),
+    ...(r.data !== undefined ? { data: r.data } : {}),
+  };
 }
 
 async function sendOnce(send: () => Promise<Result | null | undefined>): Promise<Result> {
