@@ -166,7 +166,16 @@ function subjectVerdict(
   return focus(was, fields) === focus(now, fields) ? 'absent' : 'landed';
 }
 
+/** The first record of `after` that `before` did not hold: the one an `added` write made. */
+export function addedRecord(before: unknown, after: unknown): Rec | undefined {
+  if (typeof before === 'string' || typeof after === 'string') return undefined;
+  const seen = new Set(recordsOf(before).map((r) => idText(r.Id)));
+  return recordsOf(after).find((r) => idText(r.Id) && !seen.has(idText(r.Id)));
+}
+
 function addedVerdict(before: unknown, after: unknown): TraceVerdict {
+  // A list answered as text (the factories' XML) shows no records to compare.
+  if (typeof before === 'string' || typeof after === 'string') return 'unknown';
   const seen = new Set(recordsOf(before).map((r) => idText(r.Id)));
   return recordsOf(after).some((r) => idText(r.Id) && !seen.has(idText(r.Id))) ? 'landed' : 'absent';
 }

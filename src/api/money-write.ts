@@ -13,7 +13,7 @@ import { useSyncExternalStore } from 'react';
 import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
-import { readTrace, traceReadParams, traceVerdict, type TraceApi, type TraceFacts } from './money-trace';
+import { addedRecord, readTrace, traceReadParams, traceVerdict, type TraceApi, type TraceFacts } from './money-trace';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Params = Record<string, unknown>;
@@ -32,6 +32,8 @@ export interface MoneyWriteOutcome {
   data?: unknown;
   /** The key the write is held under (unknown, held). */
   holdKey?: string;
+  /** The record a write that adds one made, found by its trace (landed). */
+  record?: Record<string, unknown>;
 }
 
 export type MoneyWriteApi = TraceApi;
@@ -70,14 +72,14 @@ export function moneyHoldKey(op: string, params: Params): string {
   return `${op}:${typeof subject === 'string' || typeof subject === 'number' ? String(subject) : ''}`;
 }
 
-async function decide(hold: Hold): Promise<'landed' | 'absent' | 'unknown'> {
+async function decide(hold: Hold): Promise<{ verdict: 'landed' | 'absent' | 'unknown'; after?: unknown }> {
   const after = await readTrace(
     hold.api,
     hold.op.readBack,
     traceReadParams(hold.op, hold.params, hold.api, hold.facts),
   );
-  if (!after) return 'unknown';
-  return traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data);
+  if (!after) return { verdict: 'unknown' };
+  return { verdict: traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data), after: after.data };
 }
 
 /**
@@ -87,7 +89,7 @@ async function decide(hold: Hold): Promise<'landed' | 'absent' | 'unknown'> {
 export async function checkMoneyHold(key: string): Promise<'landed' | 'absent' | 'unknown' | null> {
   const hold = holds.get(key);
   if (!hold) return null;
-  const verdict = await decide(hold);
+  const { verdict } = await decide(hold);
   if (verdict !== 'unknown' && holds.get(key) === hold) {
     holds.delete(key);
     changed();
@@ -157,8 +159,9 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
   if (answer.success === true) return { outcome: 'done', ...(answer.data !== undefined ? { data: answer.data } : {}) };
   const error = writeErrorText(answer);
   const hold: Hold = { op, params: request.params, facts, before, api };
-  const verdict = await decide(hold);
-  if (verdict !== 'unknown') return { outcome: verdict, error };
+  const { verdict, after } = await decide(hold);
+  const record = verdict === 'landed' && op.trace.kind === 'added' ? addedRecord(before?.data, after) : undefined;
+  if (verdict !== 'unknown') return { outcome: verdict, error, ...(record ? { record } : {}) };
   holds.set(key, hold);
   changed();
   return { outcome: 'unknown', error, holdKey: key };
@@ -169,11 +172,14 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
  * `absent`, or `unknown` (a write still held under an earlier one's key is
  * unknown too: nothing was sent).
  */
-export function asMutationOutcome(r: MoneyWriteOutcome): MutationOutcome & { data?: unknown } {
+export function asMutationOutcome(
+  r: MoneyWriteOutcome,
+): MutationOutcome & { data?: unknown; record?: Record<string, unknown> } {
   return {
     outcome: r.outcome === 'held' ? 'unknown' : r.outcome,
     ...(r.error !== undefined ? { error: r.error } : {}),
     ...(r.data !== undefined ? { data: r.data } : {}),
+    ...(r.record !== undefined ? { record: r.record } : {}),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../../api/money-write';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { configureFactories, resetFactories } from '../../reference/factories';
 import { CreateFactoryDialog } from './CreateFactoryDialog';
@@ -59,6 +60,7 @@ beforeEach(() => resetFactories());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  dropMoneyHolds();
 });
 
 function mountPreset(options: Parameters<typeof mount>[0] & { icao?: string } = {}) {
@@ -160,6 +162,7 @@ describe('CreateFactoryDialog', () => {
   it('treats a success without an id as a refusal once the read-back finds nothing', async () => {
     mountPreset();
     await waitFor(() => expect(createButton().disabled).toBe(false));
+    spy('soapCall', (method: string) => (method === 'GetFactories' ? ok([]) : Promise.resolve({ success: false })));
     const create = spy('soapCreateFactory', () => ok({ Name: 'LFLY Forestry' }));
     fireEvent.click(createButton());
     expect((await screen.findByTestId('create-factory-error')).textContent).toBe(
@@ -175,7 +178,10 @@ describe('CreateFactoryDialog', () => {
     await waitFor(() => expect(createButton().disabled).toBe(false));
     const landed = { Id: 'NEW', Name: 'LFLY Forestry', CompanyId: 'me' };
     let reads = 0;
-    spy('soapGetFactoriesAtAirport', () => ok(reads++ === 0 ? [] : [landed]));
+    // The company's own factories: the creation's trace.
+    spy('soapCall', (method: string) =>
+      method === 'GetFactories' ? ok(reads++ === 0 ? [] : [landed]) : Promise.resolve({ success: false }),
+    );
     spy('soapCreateFactory', () => Promise.resolve({ success: false, error: 'Bad gateway' }));
     fireEvent.click(createButton());
     fireEvent.click(createButton());
@@ -187,7 +193,9 @@ describe('CreateFactoryDialog', () => {
     ]);
     expect(factoryApi.soapCreateFactory).toHaveBeenCalledTimes(1);
 
-    spy('soapGetFactoriesAtAirport', () => Promise.resolve({ success: false, error: 'down' }));
+    spy('soapCall', (method: string) =>
+      method === 'GetFactories' && reads++ === 2 ? ok([landed]) : Promise.resolve({ success: false, error: 'down' }),
+    );
     fireEvent.click(createButton());
     const error = await screen.findByTestId('create-factory-error');
     expect(error.textContent).toContain('Bad gateway — We could not check');
