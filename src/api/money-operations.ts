@@ -39,14 +39,20 @@ type Params = Readonly<Record<string, unknown>>;
  *   the account of `payer` (a write argument; the company by default);
  * - `subject`: the record of the write's subject (an id among its
  *   arguments) appeared, went or changed in the `fields` named (all by
- *   default);
+ *   default); with `orAdded`, a write naming none (a creation) adds a record;
  * - `added`: a record that was not there before;
  * - `cash`: the cash of `payer`, an account the client cannot read the
  *   entries of (a VA's), moved by exactly the write's amount.
  */
 export type MoneyTrace =
   | { kind: 'entry'; direction: 'out' | 'in'; payer?: string }
-  | { kind: 'subject'; subject: (params: Params) => unknown; fields?: readonly string[] }
+  | {
+      kind: 'subject';
+      subject: (params: Params) => unknown;
+      fields?: readonly string[];
+      /** A write naming no subject creates one: its trace is a record that was not there before. */
+      orAdded?: true;
+    }
   | { kind: 'added' }
   | { kind: 'cash'; payer: string };
 
@@ -115,7 +121,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Fuel and FBOs.
   BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
   RefuelAllFBOs: paid,
-  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId') }),
+  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true }),
   // Staff: hires, severance, training, travel.
   HirePeople: staffAdded,
   FreelanceStart: staffAdded,

@@ -194,6 +194,12 @@ function cashVerdict(charge: number | undefined, before: unknown, after: unknown
   return charge !== undefined && Math.abs(Math.abs(was - now) - Math.abs(charge)) <= CENT_SLACK ? 'landed' : 'unknown';
 }
 
+/** True when the write's trace is a record it added (a creation). */
+export function tracesAddition(op: MoneyOperation, params: Params): boolean {
+  const trace = op.trace;
+  return trace.kind === 'added' || (trace.kind === 'subject' && !!trace.orAdded && !idText(trace.subject(params)));
+}
+
 /**
  * The verdict of a row's trace from the read-back's answers before the
  * write (null when no snapshot could be read) and after it.
@@ -208,7 +214,7 @@ export function traceVerdict(
   if (!before) return 'unknown';
   const trace = op.trace;
   if (trace.kind === 'entry') return entryVerdict(trace.direction, facts.charge, before.data, after);
-  if (trace.kind === 'added') return addedVerdict(before.data, after);
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
+  if (tracesAddition(op, params) || trace.kind === 'added') return addedVerdict(before.data, after);
   return subjectVerdict(idText(trace.subject(params)), trace.fields, before.data, after);
 }

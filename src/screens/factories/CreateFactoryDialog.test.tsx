@@ -17,8 +17,9 @@ const BASECAMPS = [
   { ICAO: 'BC09', Name: 'Their Camp', AirportOwnerships: [{ CompanyId: 'other' }] },
 ];
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
-const spy = <K extends keyof typeof factoryApi>(name: K, impl: (...a: Rec[]) => Promise<unknown>) =>
-  vi.spyOn(factoryApi, name).mockImplementation(impl as never);
+type Call = (...a: never[]) => Promise<unknown>;
+const spy = (name: keyof typeof factoryApi, impl: (...a: never[]) => Promise<unknown>) =>
+  vi.spyOn(factoryApi as unknown as Record<string, Call>, name).mockImplementation(impl as never);
 
 let toasts: [string, string, Rec | undefined][];
 let onCreated: ReturnType<typeof vi.fn<(factory: Rec | null) => void>>;
