@@ -29,7 +29,9 @@ export type MoneyReadBack =
   | 'GetRegularRoutes'
   | 'GetAirportOwnerships'
   | 'GetBaseCamps'
-  | 'GetMerchandiseTransports';
+  | 'GetMerchandiseTransports'
+  /** The company's trade contracts. */
+  | 'GetMyContracts';
 
 type Params = Readonly<Record<string, unknown>>;
 
@@ -165,7 +167,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   BuyMerchandise: paid,
   BuyMerchandiseWithUnlimitedSupply: paid,
   ClaimMerchandise: paid,
-  TakeContract: paid,
+  TakeContract: row('GetMyContracts', { kind: 'added' }),
   CreateDemand: paid,
   CancelDemand: received,
   StartMerchandiseTransport: row('GetMerchandiseTransports', { kind: 'added' }),
