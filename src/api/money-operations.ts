@@ -31,7 +31,9 @@ export type MoneyReadBack =
   | 'GetBaseCamps'
   | 'GetMerchandiseTransports'
   /** The company's trade contracts. */
-  | 'GetMyContracts';
+  | 'GetMyContracts'
+  /** The outsourcing board, every company's published legs. */
+  | 'GetOutsourceMissions';
 
 type Params = Readonly<Record<string, unknown>>;
 
@@ -42,7 +44,8 @@ type Params = Readonly<Record<string, unknown>>;
  * - `subject`: the record of the write's subject (an id among its
  *   arguments) appeared, went or changed in the `fields` named (all by
  *   default); with `orAdded`, a write naming none (a creation) adds a record;
- * - `added`: a record that was not there before;
+ * - `added`: a record that was not there before (one the write's arguments
+ *   name, `of`, in a list other companies add to);
  * - `cash`: the cash of `payer`, an account the client cannot read the
  *   entries of (a VA's), moved by exactly the write's amount.
  */
@@ -55,7 +58,7 @@ export type MoneyTrace =
       /** A write naming no subject creates one: its trace is a record that was not there before. */
       orAdded?: true;
     }
-  | { kind: 'added' }
+  | { kind: 'added'; of?: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
   | { kind: 'cash'; payer: string };
 
 /** A money-moving operation: the cash is read again after it, and a failed answer is read back for its trace. */
@@ -78,6 +81,10 @@ const arg =
     }
     return undefined;
   };
+const sameText = (a: unknown, b: unknown): boolean =>
+  (typeof a === 'string' || typeof a === 'number') &&
+  (typeof b === 'string' || typeof b === 'number') &&
+  String(a).toLowerCase() === String(b).toLowerCase();
 const aircraftChange = (...fields: string[]) =>
   row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
 const joinsFleet = row('GetAircraftsByCompanyID', { kind: 'added' });
@@ -139,7 +146,12 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   AbandonFreelanceRouteSchedule: paid,
   AbandonTour: paid,
   ShipByRoad: jobChange,
-  CreateAssignedWorkForOutsource: paid,
+  // Publishing pays nothing yet: its trace is this company's new offer of the job on the board.
+  CreateAssignedWorkForOutsource: row('GetOutsourceMissions', {
+    kind: 'added',
+    of: (params, offer) =>
+      sameText(offer.MissionId, params.missionId) && sameText(offer.CompanyId, params.companyId),
+  }),
   UpdateAircraftAfterPlayerFlight: paid,
   // Routes: a route flight's slot fees.
   StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
