@@ -199,7 +199,7 @@ function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; 
   if (trace.kind === 'added') {
     const old = { Id: 'r1', Name: 'kept' };
     // The new record names the write's subject; in a list others add to, theirs is never it.
-    const ours = { Id: 'r2', Name: 'new', MissionId: SUBJECT, CompanyId: SUBJECT };
+    const ours = { Id: SUBJECT, Name: 'new', MissionId: SUBJECT, CompanyId: SUBJECT };
     const theirs = { Id: 'r3', Name: 'theirs', MissionId: SUBJECT, CompanyId: 'other' };
     return { before: [old], landed: [old, ours], absent: trace.of ? [old, theirs] : [{ ...old }] };
   }

@@ -87,7 +87,11 @@ const sameText = (a: unknown, b: unknown): boolean =>
   String(a).toLowerCase() === String(b).toLowerCase();
 const aircraftChange = (...fields: string[]) =>
   row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
-const joinsFleet = row('GetAircraftsByCompanyID', { kind: 'added' });
+/** An aircraft joins the fleet: the offered one the write names, else any new one. */
+const joinsFleet = row('GetAircraftsByCompanyID', {
+  kind: 'added',
+  of: (params, aircraft) => params.aircraftId === undefined || sameText(aircraft.Id, params.aircraftId),
+});
 const leavesFleet = row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] });
 const staffAdded = row('GetMyEmployees', { kind: 'added' });
 const staffChange = row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id') });
