@@ -153,8 +153,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Publishing pays nothing yet: its trace is this company's new offer of the job on the board.
   CreateAssignedWorkForOutsource: row('GetOutsourceMissions', {
     kind: 'added',
-    of: (params, offer) =>
-      sameText(offer.MissionId, params.missionId) && sameText(offer.CompanyId, params.companyId),
+    of: (params, offer) => sameText(offer.MissionId, params.missionId) && sameText(offer.CompanyId, params.companyId),
   }),
   UpdateAircraftAfterPlayerFlight: paid,
   // Routes: a route flight's slot fees.

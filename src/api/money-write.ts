@@ -13,7 +13,16 @@ import { useSyncExternalStore } from 'react';
 import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
-import { addedOf, addedRecord, readTrace, tracesAddition, traceReadParams, traceVerdict, type TraceApi, type TraceFacts } from './money-trace';
+import {
+  addedOf,
+  addedRecord,
+  readTrace,
+  tracesAddition,
+  traceReadParams,
+  traceVerdict,
+  type TraceApi,
+  type TraceFacts,
+} from './money-trace';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Params = Record<string, unknown>;
@@ -160,7 +169,10 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
   const error = writeErrorText(answer);
   const hold: Hold = { op, params: request.params, facts, before, api };
   const { verdict, after } = await decide(hold);
-  const record = verdict === 'landed' && tracesAddition(op, request.params) ? addedRecord(before?.data, after, addedOf(op, request.params)) : undefined;
+  const record =
+    verdict === 'landed' && tracesAddition(op, request.params)
+      ? addedRecord(before?.data, after, addedOf(op, request.params))
+      : undefined;
   if (verdict !== 'unknown') return { outcome: verdict, error, ...(record ? { record } : {}) };
   holds.set(key, hold);
   changed();

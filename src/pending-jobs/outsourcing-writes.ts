@@ -8,7 +8,7 @@ import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/mo
 import { checkedListWrite } from '../core/checked-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { writeErrorText } from '../core/mutation-outcome';
-import { field, isRec, num, sameId, type Rec } from '../core/server-read';
+import { isRec, num, sameId, type Rec } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };

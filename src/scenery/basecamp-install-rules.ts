@@ -7,7 +7,7 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { serverEnumName } from '../api/server-enums';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
-import { field, isRec, num, text, type Rec } from '../core/server-read';
+import { field, isRec, num, type Rec } from '../core/server-read';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 

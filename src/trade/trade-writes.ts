@@ -29,11 +29,6 @@ const sameId = (a: unknown, b: unknown): boolean =>
   (typeof a === 'string' || typeof a === 'number') &&
   (typeof b === 'string' || typeof b === 'number') &&
   String(a).toLowerCase() === String(b).toLowerCase();
-/** A list read as a plain result of records, whatever shape the service answered. */
-const asListResult = (answer: Result): Result =>
-  answer?.success === true
-    ? { success: true, data: unwrapSoapList(answer.data).filter((r) => recOrNull(r) !== null) }
-    : answer;
 
 /**
  * Takes a contract on a demand through the checked write: "done", or after a

@@ -326,7 +326,9 @@ export function buyUsedAircraft(
     {
       op: 'BuyAircraftWithSeatsConfiguration',
       call,
-      success: 'aircraftMarketDetail.toastPurchased', failure: 'aircraftMarketDetail.toastPurchaseFailed' },
+      success: 'aircraftMarketDetail.toastPurchased',
+      failure: 'aircraftMarketDetail.toastPurchaseFailed',
+    },
     '',
   );
 }
@@ -349,7 +351,9 @@ export function startRental(deps: MarketDeps, aircraft: Rec, form: AcquisitionFo
     {
       op: 'RentAircraftWithSeatsConfiguration',
       call,
-      success: 'aircraftMarketDetail.toastRented', failure: 'aircraftMarketDetail.toastRentFailed' },
+      success: 'aircraftMarketDetail.toastRented',
+      failure: 'aircraftMarketDetail.toastRentFailed',
+    },
     '',
   );
 }
@@ -368,7 +372,12 @@ export function startLease(
     deps,
     aircraft,
     form,
-    { op: 'StartLease', call, success: 'aircraftMarketDetail.toastLeased', failure: 'aircraftMarketDetail.toastLeaseFailed' },
+    {
+      op: 'StartLease',
+      call,
+      success: 'aircraftMarketDetail.toastLeased',
+      failure: 'aircraftMarketDetail.toastLeaseFailed',
+    },
     typeName,
   );
 }
