@@ -198,7 +198,10 @@ function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; 
   }
   if (trace.kind === 'added') {
     const old = { Id: 'r1', Name: 'kept' };
-    return { before: [old], landed: [old, { Id: 'r2', Name: 'new' }], absent: [{ ...old }] };
+    // The new record names the write's subject; in a list others add to, theirs is never it.
+    const ours = { Id: SUBJECT, Name: 'new', MissionId: SUBJECT, CompanyId: SUBJECT };
+    const theirs = { Id: 'r3', Name: 'theirs', MissionId: SUBJECT, CompanyId: 'other' };
+    return { before: [old], landed: [old, ours], absent: trace.of ? [old, theirs] : [{ ...old }] };
   }
   const fields = trace.fields ?? ['State'];
   const record = (v: number) => ({ Id: SUBJECT, ...Object.fromEntries(fields.map((f) => [f, v])), Noise: v });

@@ -29,7 +29,11 @@ export type MoneyReadBack =
   | 'GetRegularRoutes'
   | 'GetAirportOwnerships'
   | 'GetBaseCamps'
-  | 'GetMerchandiseTransports';
+  | 'GetMerchandiseTransports'
+  /** The company's trade contracts. */
+  | 'GetMyContracts'
+  /** The outsourcing board, every company's published legs. */
+  | 'GetOutsourceMissions';
 
 type Params = Readonly<Record<string, unknown>>;
 
@@ -39,15 +43,22 @@ type Params = Readonly<Record<string, unknown>>;
  *   the account of `payer` (a write argument; the company by default);
  * - `subject`: the record of the write's subject (an id among its
  *   arguments) appeared, went or changed in the `fields` named (all by
- *   default);
- * - `added`: a record that was not there before;
+ *   default); with `orAdded`, a write naming none (a creation) adds a record;
+ * - `added`: a record that was not there before (one the write's arguments
+ *   name, `of`, in a list other companies add to);
  * - `cash`: the cash of `payer`, an account the client cannot read the
  *   entries of (a VA's), moved by exactly the write's amount.
  */
 export type MoneyTrace =
   | { kind: 'entry'; direction: 'out' | 'in'; payer?: string }
-  | { kind: 'subject'; subject: (params: Params) => unknown; fields?: readonly string[] }
-  | { kind: 'added' }
+  | {
+      kind: 'subject';
+      subject: (params: Params) => unknown;
+      fields?: readonly string[];
+      /** A write naming no subject creates one: its trace is a record that was not there before. */
+      orAdded?: true;
+    }
+  | { kind: 'added'; of?: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
   | { kind: 'cash'; payer: string };
 
 /** A money-moving operation: the cash is read again after it, and a failed answer is read back for its trace. */
@@ -70,9 +81,17 @@ const arg =
     }
     return undefined;
   };
+const sameText = (a: unknown, b: unknown): boolean =>
+  (typeof a === 'string' || typeof a === 'number') &&
+  (typeof b === 'string' || typeof b === 'number') &&
+  String(a).toLowerCase() === String(b).toLowerCase();
 const aircraftChange = (...fields: string[]) =>
   row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
-const joinsFleet = row('GetAircraftsByCompanyID', { kind: 'added' });
+/** An aircraft joins the fleet: the offered one the write names, else any new one. */
+const joinsFleet = row('GetAircraftsByCompanyID', {
+  kind: 'added',
+  of: (params, aircraft) => params.aircraftId === undefined || sameText(aircraft.Id, params.aircraftId),
+});
 const leavesFleet = row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] });
 const staffAdded = row('GetMyEmployees', { kind: 'added' });
 const staffChange = row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id') });
@@ -115,7 +134,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Fuel and FBOs.
   BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
   RefuelAllFBOs: paid,
-  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId') }),
+  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true }),
   // Staff: hires, severance, training, travel.
   HirePeople: staffAdded,
   FreelanceStart: staffAdded,
@@ -131,7 +150,11 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   AbandonFreelanceRouteSchedule: paid,
   AbandonTour: paid,
   ShipByRoad: jobChange,
-  CreateAssignedWorkForOutsource: paid,
+  // Publishing pays nothing yet: its trace is this company's new offer of the job on the board.
+  CreateAssignedWorkForOutsource: row('GetOutsourceMissions', {
+    kind: 'added',
+    of: (params, offer) => sameText(offer.MissionId, params.missionId) && sameText(offer.CompanyId, params.companyId),
+  }),
   UpdateAircraftAfterPlayerFlight: paid,
   // Routes: a route flight's slot fees.
   StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
@@ -159,7 +182,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   BuyMerchandise: paid,
   BuyMerchandiseWithUnlimitedSupply: paid,
   ClaimMerchandise: paid,
-  TakeContract: paid,
+  TakeContract: row('GetMyContracts', { kind: 'added' }),
   CreateDemand: paid,
   CancelDemand: received,
   StartMerchandiseTransport: row('GetMerchandiseTransports', { kind: 'added' }),

@@ -47,6 +47,7 @@ export function traceReadParams(op: MoneyOperation, params: Params, api: TraceAp
   if (op.trace.kind === 'entry') base.companyId = params[op.trace.payer ?? 'companyId'] ?? companyId;
   if (op.readBack === 'GetAircraftByID') base.aircraftId = params.aircraftId;
   if (op.readBack === 'GetAircraftsByCompanyID') base.includeLivePositions = false;
+  if (op.readBack === 'GetOutsourceMissions') base.companyId = params.companyId ?? companyId;
   if (op.readBack === 'VAGetShareholders') base.vaId = params.vaId;
   if (op.readBack === 'GetCompanyById' && op.trace.kind === 'subject') base.companyId = op.trace.subject(params);
   if (op.trace.kind === 'cash') base.companyId = params[op.trace.payer];
@@ -166,10 +167,28 @@ function subjectVerdict(
   return focus(was, fields) === focus(now, fields) ? 'absent' : 'landed';
 }
 
-function addedVerdict(before: unknown, after: unknown): TraceVerdict {
+/** The first record of `after` that `before` did not hold: the one an `added` write made. */
+export function addedRecord(
+  before: unknown,
+  after: unknown,
+  of: (record: Rec) => boolean = () => true,
+): Rec | undefined {
+  if (typeof before === 'string' || typeof after === 'string') return undefined;
   const seen = new Set(recordsOf(before).map((r) => idText(r.Id)));
-  return recordsOf(after).some((r) => idText(r.Id) && !seen.has(idText(r.Id))) ? 'landed' : 'absent';
+  return recordsOf(after).find((r) => idText(r.Id) && !seen.has(idText(r.Id)) && of(r));
 }
+
+function addedVerdict(before: unknown, after: unknown, of?: (record: Rec) => boolean): TraceVerdict {
+  // A list answered as text (the factories' XML) shows no records to compare.
+  if (typeof before === 'string' || typeof after === 'string') return 'unknown';
+  return addedRecord(before, after, of) ? 'landed' : 'absent';
+}
+
+/** Which added record is the write's: the row's `of`, any by default. */
+export const addedOf =
+  (op: MoneyOperation, params: Params) =>
+  (record: Rec): boolean =>
+    op.trace.kind !== 'added' || !op.trace.of || op.trace.of(params, record);
 
 const cashOf = (data: unknown): number | null => {
   const company = isRec(data) && isRec(data.Company) ? data.Company : data;
@@ -183,6 +202,12 @@ function cashVerdict(charge: number | undefined, before: unknown, after: unknown
   if (was === null || now === null) return 'unknown';
   if (Math.abs(was - now) <= CENT_SLACK) return 'absent';
   return charge !== undefined && Math.abs(Math.abs(was - now) - Math.abs(charge)) <= CENT_SLACK ? 'landed' : 'unknown';
+}
+
+/** True when the write's trace is a record it added (a creation). */
+export function tracesAddition(op: MoneyOperation, params: Params): boolean {
+  const trace = op.trace;
+  return trace.kind === 'added' || (trace.kind === 'subject' && !!trace.orAdded && !idText(trace.subject(params)));
 }
 
 /**
@@ -199,7 +224,8 @@ export function traceVerdict(
   if (!before) return 'unknown';
   const trace = op.trace;
   if (trace.kind === 'entry') return entryVerdict(trace.direction, facts.charge, before.data, after);
-  if (trace.kind === 'added') return addedVerdict(before.data, after);
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
+  if (tracesAddition(op, params) || trace.kind === 'added')
+    return addedVerdict(before.data, after, addedOf(op, params));
   return subjectVerdict(idText(trace.subject(params)), trace.fields, before.data, after);
 }

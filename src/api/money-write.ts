@@ -10,10 +10,19 @@
  * themselves.
  */
 import { useSyncExternalStore } from 'react';
-import { writeErrorText } from '../core/mutation-outcome';
+import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
-import { readTrace, traceReadParams, traceVerdict, type TraceApi, type TraceFacts } from './money-trace';
+import {
+  addedOf,
+  addedRecord,
+  readTrace,
+  tracesAddition,
+  traceReadParams,
+  traceVerdict,
+  type TraceApi,
+  type TraceFacts,
+} from './money-trace';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Params = Record<string, unknown>;
@@ -32,6 +41,8 @@ export interface MoneyWriteOutcome {
   data?: unknown;
   /** The key the write is held under (unknown, held). */
   holdKey?: string;
+  /** The record a write that adds one made, found by its trace (landed). */
+  record?: Record<string, unknown>;
 }
 
 export type MoneyWriteApi = TraceApi;
@@ -70,14 +81,14 @@ export function moneyHoldKey(op: string, params: Params): string {
   return `${op}:${typeof subject === 'string' || typeof subject === 'number' ? String(subject) : ''}`;
 }
 
-async function decide(hold: Hold): Promise<'landed' | 'absent' | 'unknown'> {
+async function decide(hold: Hold): Promise<{ verdict: 'landed' | 'absent' | 'unknown'; after?: unknown }> {
   const after = await readTrace(
     hold.api,
     hold.op.readBack,
     traceReadParams(hold.op, hold.params, hold.api, hold.facts),
   );
-  if (!after) return 'unknown';
-  return traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data);
+  if (!after) return { verdict: 'unknown' };
+  return { verdict: traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data), after: after.data };
 }
 
 /**
@@ -87,7 +98,7 @@ async function decide(hold: Hold): Promise<'landed' | 'absent' | 'unknown'> {
 export async function checkMoneyHold(key: string): Promise<'landed' | 'absent' | 'unknown' | null> {
   const hold = holds.get(key);
   if (!hold) return null;
-  const verdict = await decide(hold);
+  const { verdict } = await decide(hold);
   if (verdict !== 'unknown' && holds.get(key) === hold) {
     holds.delete(key);
     changed();
@@ -157,11 +168,31 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
   if (answer.success === true) return { outcome: 'done', ...(answer.data !== undefined ? { data: answer.data } : {}) };
   const error = writeErrorText(answer);
   const hold: Hold = { op, params: request.params, facts, before, api };
-  const verdict = await decide(hold);
-  if (verdict !== 'unknown') return { outcome: verdict, error };
+  const { verdict, after } = await decide(hold);
+  const record =
+    verdict === 'landed' && tracesAddition(op, request.params)
+      ? addedRecord(before?.data, after, addedOf(op, request.params))
+      : undefined;
+  if (verdict !== 'unknown') return { outcome: verdict, error, ...(record ? { record } : {}) };
   holds.set(key, hold);
   changed();
   return { outcome: 'unknown', error, holdKey: key };
+}
+
+/**
+ * The outcome as the plain outcome screens word: made (`done`, `landed`),
+ * `absent`, or `unknown` (a write still held under an earlier one's key is
+ * unknown too: nothing was sent).
+ */
+export function asMutationOutcome(
+  r: MoneyWriteOutcome,
+): MutationOutcome & { data?: unknown; record?: Record<string, unknown> } {
+  return {
+    outcome: r.outcome === 'held' ? 'unknown' : r.outcome,
+    ...(r.error !== undefined ? { error: r.error } : {}),
+    ...(r.data !== undefined ? { data: r.data } : {}),
+    ...(r.record !== undefined ? { record: r.record } : {}),
+  };
 }
 
 async function sendOnce(send: () => Promise<Result | null | undefined>): Promise<Result> {

@@ -8,7 +8,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { checkedListWrite } from '../core/checked-write';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { FBO_CONSTRUCTION_ITEMS, fboUpdateLanded } from '../reference/fbo-status';
 import { skillLevel } from './fbo-queries';
 import { isRec, stringOf, type Rec } from '../core/server-read';
@@ -455,30 +455,25 @@ function showsNoChange(before: Rec, request: Rec, after: Rec): boolean {
 export const fboListOf = (data: unknown): Rec[] => unwrapSoapList(data).filter(isRec);
 
 type FboAnswer = { success?: boolean; data?: unknown; error?: unknown };
-type FboCreateApi = {
+type FboCreateApi = MoneyWriteApi & {
   soapUpdateFBO(request: unknown): Promise<FboAnswer>;
-  soapGetCompanyFBOs(companyId: unknown, options?: Rec): Promise<FboAnswer>;
 };
 
 /**
- * The creation of a new FBO as a checked write: one create, and after a
- * failed answer one read of the company's FBOs, where the company's FBO at
- * that airport that was not there before is the create that landed.
- * `knownIds` are the company's FBOs the caller holds (none: the write reads
- * its own list first).
+ * The creation of a new FBO through the checked write: one create, and
+ * after a failed answer its row's trace (an FBO of the company that was not
+ * there before) tells whether it landed, with the FBO it found.
  */
-export function createFboChecked(
+export async function createFboChecked(
   api: FboCreateApi,
-  args: { request: Rec; companyId: string; airportId: string; knownIds?: readonly string[] | null },
+  args: { request: Rec; companyId: string },
 ): Promise<MutationOutcome & { record?: Rec }> {
-  return checkedListWrite<Rec>({
-    knownIds: args.knownIds ?? null,
-    read: async (options) => {
-      const r = await api.soapGetCompanyFBOs(args.companyId, options);
-      return r?.success === true ? { ...r, data: fboListOf(r.data) } : r;
-    },
-    write: () => api.soapUpdateFBO(args.request),
-    matches: (f) => findCompanyFboAt([f], args.airportId, args.companyId) !== null,
-    successName: 'created',
-  });
+  const r = asMutationOutcome(
+    await sendMoneyWrite(api, {
+      op: 'UpdateFBO',
+      params: { fbo: args.request, companyId: args.companyId },
+      send: () => api.soapUpdateFBO(args.request),
+    }),
+  );
+  return r.outcome === 'done' ? { ...r, outcome: 'created' } : r;
 }

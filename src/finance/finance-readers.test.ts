@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
 import {
   accountCsvFileName,
   accountCsvRows,
@@ -74,46 +75,51 @@ describe('loans', () => {
   });
 });
 
-describe('loan writes checked after a failed answer', () => {
+describe('loan writes checked after a failed answer, by the one checked write', () => {
   const running = { Loan: [{ Id: 'l1', Principal: 50_000, DurationInWeeks: 12 }] };
   const withNew = { Loan: [...running.Loan, { Id: 'l2', Principal: 50_000, DurationInWeeks: 12 }] };
   const lost = { success: false, error: 'Bad gateway' };
+  afterEach(() => dropMoneyHolds());
+  /** The bank: the write's answer, and the running loans read before and after it. */
   const bank = (answer: unknown, reads: unknown[]) => {
-    const read = vi.fn();
-    for (const r of reads) read.mockResolvedValueOnce(r);
+    const read = vi.fn(async () => ({ success: false }));
+    for (const r of reads) read.mockResolvedValueOnce(r as never);
     return {
-      soapGetLoansByCompany: read,
+      companyId: 'c1',
+      soapCall: vi.fn(async (method: string) => (method === 'GetLoansByCompany' ? read() : { success: false })),
+      soapGetCompanyById: vi.fn(async () => ({ success: false })),
       soapTakeLoan: vi.fn(async () => answer),
       soapRepayLoan: vi.fn(async () => answer),
+      read,
     } as unknown as LoanWriteApi & Record<string, ReturnType<typeof vi.fn>>;
   };
+  const ok = (data: unknown) => ({ success: true, data });
 
   it.each([
-    ['granted', { success: true }, [], 'done'],
-    ['granted behind a lost answer', lost, [{ success: true, data: withNew }], 'landed'],
-    ['refused: only the old loan of the same terms', lost, [{ success: true, data: running }], 'absent'],
-    ['unknown when the read-back fails too', lost, [{ success: false, error: 'Bad gateway' }], 'unknown'],
+    ['granted', { success: true }, [ok(running)], 'done'],
+    ['granted behind a lost answer', lost, [ok(running), ok(withNew)], 'landed'],
+    ['refused: only the old loan of the same terms', lost, [ok(running), ok(running)], 'absent'],
+    ['unknown when the read-back fails too', lost, [ok(running), { success: false, error: 'Bad gateway' }], 'unknown'],
+    ['unknown with no running loans read before it', lost, [{ success: false }, ok(withNew)], 'unknown'],
   ])('takes an offer once: %s', async (_n, answer, reads, outcome) => {
     const api = bank(answer, reads);
-    const result = await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 }, ['l1']);
+    const result = await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 });
     expect(result.outcome).toBe(outcome);
     expect(api.soapTakeLoan).toHaveBeenCalledTimes(1);
     expect(api.soapTakeLoan).toHaveBeenCalledWith(null, 12, 50_000);
   });
 
-  it('snapshots the running loans first when the screen holds none, so an old loan is not taken for the new one', async () => {
-    const api = bank(lost, [
-      { success: true, data: running },
-      { success: true, data: running },
-    ]);
-    expect((await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 }, [])).outcome).toBe('absent');
-    expect(api.soapGetLoansByCompany).toHaveBeenCalledTimes(2);
+  it('holds an unknown take: the next press reads the loans first and sends nothing while they show it granted', async () => {
+    const api = bank(lost, [ok(running), { success: false }, ok(withNew)]);
+    expect((await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 })).outcome).toBe('unknown');
+    expect((await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 })).outcome).toBe('landed');
+    expect(api.soapTakeLoan).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['repaid behind a lost answer', [{ success: true, data: { Loan: [] } }], 'landed'],
-    ['still running', [{ success: true, data: running }], 'absent'],
-    ['unknown when the read-back fails too', [{ success: false }], 'unknown'],
+    ['repaid behind a lost answer', [ok(running), ok({ Loan: [] })], 'landed'],
+    ['still running', [ok(running), ok(running)], 'absent'],
+    ['unknown when the read-back fails too', [ok(running), { success: false }], 'unknown'],
   ])('repays once: %s', async (_n, reads, outcome) => {
     const api = bank(lost, reads);
     const result = await repayLoanChecked(api, 'l1');

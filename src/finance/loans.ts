@@ -4,8 +4,8 @@
  * criteria the bank rates the company on.
  */
 import { listIn } from './read';
-import { checkedListWrite } from '../core/checked-write';
-import { sendCheckedWrite, type MutationOutcome, type READ_BACK_OPTIONS } from '../core/mutation-outcome';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import type { MutationOutcome } from '../core/mutation-outcome';
 import { field, isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 import { formatPercent } from '../core/format';
 
@@ -119,43 +119,37 @@ export function loanCriteria(
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The bank's calls the checked writes use. */
-export interface LoanWriteApi {
-  soapGetLoansByCompany(companyID?: null, options?: typeof READ_BACK_OPTIONS): Promise<Result>;
+export interface LoanWriteApi extends MoneyWriteApi {
   soapTakeLoan(companyID: null, durationinWeeks: number, principal: number): Promise<Result>;
   soapRepayLoan(loanId: string): Promise<Result>;
 }
 
-const asFailure = (err: unknown): Result => ({
-  success: false,
-  error: err instanceof Error ? err.message : String(err),
-});
-
 /**
- * Takes an offer once. After a failed answer the running loans are read back:
- * a loan of the offer's principal and duration that was not there before
- * means the loan was granted anyway.
+ * Takes an offer once, through the checked write: after a failed answer a
+ * loan among the running loans that was not there before means it was
+ * granted anyway.
  */
-export function takeLoanChecked(
+export async function takeLoanChecked(
   api: LoanWriteApi,
   offer: Pick<LoanOffer, 'principal' | 'durationWeeks'>,
-  knownIds: readonly string[],
 ): Promise<MutationOutcome> {
-  return checkedListWrite<Loan>({
-    knownIds,
-    read: async (options) => {
-      const r = await api.soapGetLoansByCompany(null, options);
-      return r?.success === true && r.data != null ? { success: true, data: readLoans(r.data) } : { success: false };
-    },
-    write: () => api.soapTakeLoan(null, offer.durationWeeks, offer.principal).catch(asFailure),
-    matches: (l) => l.principal === offer.principal && l.durationWeeks === offer.durationWeeks,
-  });
+  const params = { companyId: api.companyId ?? null, durationinWeeks: offer.durationWeeks, principal: offer.principal };
+  return asMutationOutcome(
+    await sendMoneyWrite(api, {
+      op: 'TakeLoan',
+      params,
+      send: () => api.soapTakeLoan(null, offer.durationWeeks, offer.principal),
+    }),
+  );
 }
 
-/** Repays a loan once; after a failed answer, the loan missing from the running loans read back means it was repaid. */
-export function repayLoanChecked(api: LoanWriteApi, loanId: string): Promise<MutationOutcome> {
-  return sendCheckedWrite(
-    () => api.soapRepayLoan(loanId),
-    (options) => api.soapGetLoansByCompany(null, options),
-    (data) => !readLoans(data).some((l) => l.id === loanId),
+/** Repays a loan once, through the checked write: the loan gone from the running loans means it was repaid. */
+export async function repayLoanChecked(api: LoanWriteApi, loanId: string): Promise<MutationOutcome> {
+  return asMutationOutcome(
+    await sendMoneyWrite(api, {
+      op: 'RepayLoan',
+      params: { companyId: api.companyId ?? null, loanId },
+      send: () => api.soapRepayLoan(loanId),
+    }),
   );
 }

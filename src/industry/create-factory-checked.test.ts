@@ -1,27 +1,32 @@
-import { describe, expect, it, vi } from 'vitest';
-import { READ_BACK_OPTIONS } from '../core/mutation-outcome';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
 import { createFactoryChecked, type CreateFactoryApi } from './create-factory-checked';
 import type { Rec } from '../core/server-read';
 
 const REQUEST = { Name: 'Lyon Two', AirportId: 'AP', FactoryCategoryId: 'C' };
 const own = (Id: string, Name: string) => ({ Id, Name, CompanyId: 'ME', AirportId: 'AP' });
-const rival = { Id: 'r1', Name: 'Lyon Two', CompanyId: 'other' };
 
 function apiWith(create: Rec, reads: (Rec | Error)[]) {
   const readCalls: unknown[] = [];
   const api: CreateFactoryApi = {
+    companyId: 'me',
     soapCreateFactory: vi.fn(async () => create),
-    soapGetFactoriesAtAirport: vi.fn(async (_body: Rec, options?: Rec) => {
-      readCalls.push(options);
+    // The company's own factories: the trace of its row.
+    soapCall: vi.fn(async (method: string, body?: Rec) => {
+      if (method !== 'GetFactories') return { success: false };
+      readCalls.push(body);
       const next = reads.shift() ?? { success: false, error: 'no more reads' };
       if (next instanceof Error) throw next;
       return next;
     }),
+    soapGetCompanyById: vi.fn(async () => ({ success: false })),
   };
   return { api, readCalls };
 }
 
 describe('createFactoryChecked', () => {
+  afterEach(() => dropMoneyHolds());
+
   it('a success with an id is "created" with the server record, after only the snapshot read', async () => {
     const { api, readCalls } = apiWith({ success: true, data: { Id: 'NEW', Name: 'Lyon Two' } }, [
       { success: true, data: [] },
@@ -31,7 +36,7 @@ describe('createFactoryChecked', () => {
       factory: { Id: 'NEW', Name: 'Lyon Two' },
     });
     expect(api.soapCreateFactory).toHaveBeenCalledWith({ factory: REQUEST, companyId: 'me' });
-    expect(readCalls).toEqual([undefined]);
+    expect(readCalls).toEqual([{ companyId: 'me' }]);
   });
 
   it.each([
@@ -40,17 +45,27 @@ describe('createFactoryChecked', () => {
       { success: false, error: 'Gateway Timeout' },
       [
         { success: true, data: [own('old', 'Lyon Two')] },
-        { success: true, data: [rival, own('old', 'Lyon Two'), own('NEW', 'Lyon Two')] },
+        { success: true, data: [own('old', 'Lyon Two'), own('NEW', 'Lyon Two')] },
       ],
       'landed',
       'NEW',
+    ],
+    [
+      'factories answered as XML text, which tells nothing',
+      { success: false, error: 'Gateway Timeout' },
+      [
+        { success: true, data: '<Factory><Id>old</Id></Factory>' },
+        { success: true, data: '<Factory><Id>old</Id></Factory><Factory><Id>NEW</Id></Factory>' },
+      ],
+      'unknown',
+      undefined,
     ],
     [
       'a success without an id and nothing new',
       { success: true, data: {} },
       [
         { success: true, data: [] },
-        { success: true, data: [own('old', 'Other')] },
+        { success: true, data: [] },
       ],
       'absent',
       undefined,
@@ -94,8 +109,8 @@ describe('createFactoryChecked', () => {
     const result = await createFactoryChecked(api, REQUEST, 'me');
     expect(result.outcome).toBe(outcome);
     expect(result.factory?.Id).toBe(foundId);
-    expect(result.error).toBe(typeof (create as Rec).error === 'string' ? (create as Rec).error : '');
-    expect(readCalls[1]).toEqual(READ_BACK_OPTIONS);
+    expect(result.error ?? '').toBe(typeof (create as Rec).error === 'string' ? (create as Rec).error : '');
+    expect(readCalls[1]).toEqual({ companyId: 'me' });
     expect(api.soapCreateFactory).toHaveBeenCalledTimes(1);
   });
 });

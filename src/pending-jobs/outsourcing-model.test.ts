@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
 import {
   acceptBlock,
   filterOffers,
@@ -178,6 +179,7 @@ describe('publish form', () => {
 });
 
 describe('checked outsourcing writes', () => {
+  afterEach(() => dropMoneyHolds());
   const apiOf = (write: unknown, reads: unknown[]) => {
     const queue = [...reads];
     const soapCall = vi.fn(async (method: string, _params?: unknown, _options?: unknown) => {
@@ -216,11 +218,17 @@ describe('checked outsourcing writes', () => {
     if (outcome !== 'done') expect(r.error).toBe('HTTP 502');
   });
 
-  it('publish uses the board the screen shows as its snapshot and reads back without re-sends', async () => {
-    const { api, soapCall } = apiOf(lostAnswer, [board(mineNew)]);
-    expect((await publishLegsChecked(api, body, ['w1'])).outcome).toBe('landed');
-    expect(soapCall).toHaveBeenCalledTimes(1);
-    expect(soapCall.mock.calls[0]![2]).toMatchObject({ timeoutMs: 20_000, gatewayRetry: false });
+  it('publish: another company’s new offer of the job is not this one', async () => {
+    const theirs = { Id: 'w8', MissionId: 'M1', CompanyId: 'other' };
+    const { api } = apiOf(lostAnswer, [board(), board(theirs)]);
+    expect((await publishLegsChecked(api, body)).outcome).toBe('absent');
+  });
+
+  it('publish is never sent twice: an unknown one is held, and the next press reads the board first', async () => {
+    const { api, soapCall } = apiOf(lostAnswer, [board(), { success: false }, board(mineNew)]);
+    expect((await publishLegsChecked(api, body)).outcome).toBe('unknown');
+    expect((await publishLegsChecked(api, body)).outcome).toBe('landed');
+    expect(soapCall.mock.calls[1]![2]).toMatchObject({ timeoutMs: 20_000, gatewayRetry: false });
     expect(api.soapCreateAssignedWorkForOutsource).toHaveBeenCalledTimes(1);
   });
 

@@ -4,18 +4,18 @@
  * Neither write is ever sent twice; a call that fails at our end is
  * followed by one read-back that tells whether it landed anyway.
  */
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { checkedListWrite } from '../core/checked-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { writeErrorText } from '../core/mutation-outcome';
-import { field, isRec, num, sameId, type Rec } from '../core/server-read';
+import { isRec, num, sameId, type Rec } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
 /** The game operations the board calls. */
-export interface OutsourcingApi {
-  soapCall: (method: string, params?: Rec, options?: Rec) => Promise<Result>;
+export interface OutsourcingApi extends MoneyWriteApi {
   soapCreateAssignedWorkForOutsource: Call;
   soapGetAircraftsForOutsource: Call;
   soapGetOutsourcedJobsExpenses: Call;
@@ -59,23 +59,18 @@ export async function readExpenses(api: OutsourcingApi, companyId: string): Prom
 }
 
 /**
- * Publishes legs of a job: "done" on success, else "landed" when the board
- * read back holds a new offer of this company for this job, "absent" or
- * "unknown". `knownIds` are the board's offers the screen already shows.
+ * Publishes legs of a job through the checked write: "done" on success,
+ * else what its trace tells ("landed" when the board holds a new offer of
+ * this company for this job), "absent" or "unknown".
  */
-export function publishLegsChecked(
-  api: OutsourcingApi,
-  body: Rec,
-  knownIds?: readonly string[] | null,
-): Promise<MutationOutcome> {
-  const companyId = String(body.companyId ?? '');
-  return checkedListWrite<Rec>({
-    knownIds,
-    read: (options) => readBoard(api, companyId, options),
-    write: () => api.soapCreateAssignedWorkForOutsource(body),
-    matches: (offer) =>
-      sameId(field(offer, 'MissionId'), body.missionId) && sameId(field(offer, 'CompanyId'), companyId),
-  });
+export async function publishLegsChecked(api: OutsourcingApi, body: Rec): Promise<MutationOutcome> {
+  return asMutationOutcome(
+    await sendMoneyWrite(api, {
+      op: 'CreateAssignedWorkForOutsource',
+      params: body,
+      send: () => api.soapCreateAssignedWorkForOutsource(body),
+    }),
+  );
 }
 
 /**

@@ -7,8 +7,8 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { serverEnumName } from '../api/server-enums';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
-import { field, isRec, num, text, type Rec } from '../core/server-read';
-import { checkedListWrite } from '../core/checked-write';
+import { field, isRec, num, type Rec } from '../core/server-read';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 
 export interface KitEntry {
@@ -131,34 +131,24 @@ export function installedBasecampId(data: unknown): string | null {
 }
 
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
-interface InstallApi {
+interface InstallApi extends MoneyWriteApi {
   soapInstallBaseCamp(body: Rec): Promise<Answer>;
-  soapGetBaseCamps(body: Rec, options?: Rec): Promise<Answer>;
 }
 
 /**
- * Founds a basecamp as a checked write: one install, and after a failed
- * answer one read of the basecamps, where a basecamp with the document's code
- * that was not there before is the install that landed (codes are unique).
- * `knownIds` are the basecamps the caller holds (none: the write reads its
- * own list first).
+ * Founds a basecamp through the checked write: one install, and after a
+ * failed answer its row's trace (a basecamp of the company that was not
+ * there before) tells whether it landed, with the camp it found.
  */
-export function installBaseCampChecked(
+export async function installBaseCampChecked(
   api: InstallApi,
-  args: { companyId: string; kitId: string; document: Rec; knownIds?: readonly string[] | null },
+  args: { companyId: string; kitId: string; document: Rec },
 ): Promise<MutationOutcome & { record?: Rec; data?: unknown }> {
-  const code = text(args.document, 'ICAO').trim().toUpperCase();
-  return checkedListWrite<Rec>({
-    knownIds: args.knownIds ?? null,
-    read: async (options) => {
-      const r = await api.soapGetBaseCamps({ companyId: args.companyId }, options);
-      return r?.success === true ? { ...r, data: unwrapSoapList(r.data).filter(isRec) } : r;
-    },
-    write: () =>
-      api.soapInstallBaseCamp({ companyId: args.companyId, constructionKitId: args.kitId, baseCamp: args.document }),
-    matches: (camp) => code !== '' && text(camp, 'ICAO').trim().toUpperCase() === code,
-    successName: 'installed',
-  });
+  const params = { companyId: args.companyId, constructionKitId: args.kitId, baseCamp: args.document };
+  const r = asMutationOutcome(
+    await sendMoneyWrite(api, { op: 'InstallBaseCamp', params, send: () => api.soapInstallBaseCamp(params) }),
+  );
+  return r.outcome === 'done' ? { ...r, outcome: 'installed' } : r;
 }
 
 const TERRAIN_TILE_SIZE = 256;

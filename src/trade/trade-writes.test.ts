@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
 import {
   buyMerchandiseChecked,
   cancelDemandChecked,
@@ -14,12 +15,19 @@ type Answer = { success: boolean; data?: unknown; error?: string } | Error;
 /** A client whose reads answer in turn from a script, recording each call with its options. */
 function fakeApi(script: Partial<Record<keyof TradeWriteApi, Answer[]>>) {
   const calls: Array<{ op: string; options?: unknown }> = [];
+  const answer = async (op: string, options?: unknown) => {
+    calls.push({ op, options });
+    const next = script[op as keyof TradeWriteApi]?.shift();
+    if (next instanceof Error) throw next;
+    return next ?? { success: false, error: `${op} not scripted` };
+  };
   const api = new Proxy({} as TradeWriteApi, {
-    get: (_t, op: string) => async (_body: unknown, options?: unknown) => {
-      calls.push({ op, options });
-      const next = script[op as keyof TradeWriteApi]?.shift();
-      if (next instanceof Error) throw next;
-      return next ?? { success: false, error: `${op} not scripted` };
+    get: (_t, op: string) => {
+      if (op === 'companyId') return undefined;
+      // The checked write reads a trace by its operation's name.
+      if (op === 'soapCall')
+        return (method: string, _body: unknown, options?: unknown) => answer(`soap${method}`, options);
+      return (_body: unknown, options?: unknown) => answer(op, options);
     },
   });
   const after = (write: string) => calls.slice(calls.findIndex((c) => c.op === write) + 1);
@@ -30,6 +38,7 @@ const C1 = { Id: 'c1', DemandId: 'D0', RequiredQuantity: 3 };
 const C2 = { Id: 'c2', DemandId: 'D1', RequiredQuantity: 5 };
 
 describe('takeContractChecked', () => {
+  afterEach(() => dropMoneyHolds());
   it.each([
     {
       name: 'a success, nothing read back',
@@ -85,19 +94,21 @@ describe('takeContractChecked', () => {
     if (outcome !== 'done') expect(result.error).toBe('Timeout');
     const after = fake.after('soapTakeContract');
     expect(after).toHaveLength(readsAfter);
-    if (readsAfter) expect(after[0]!.options).toEqual({ timeoutMs: 20_000, gatewayRetry: false });
+    if (readsAfter) expect(after[0]!.options).toMatchObject({ timeoutMs: 20_000, gatewayRetry: false });
   });
 
-  it('does not take a contract of another quantity or demand for this one', async () => {
-    const other = { Id: 'c3', DemandId: 'D1', RequiredQuantity: 4 };
+  it('holds a contract it cannot tell: the next press reads the contracts and sends nothing once it shows', async () => {
     const fake = fakeApi({
-      soapTakeContract: [{ success: false, error: 'x' }],
+      soapTakeContract: [{ success: false, error: 'Timeout' }],
       soapGetMyContracts: [
-        { success: true, data: [] },
-        { success: true, data: [other] },
+        { success: true, data: [C1] },
+        { success: false, error: 'HTTP 502' },
+        { success: true, data: [C1, C2] },
       ],
     });
-    expect((await takeContractChecked(fake.api, 'D1', 5)).outcome).toBe('absent');
+    expect((await takeContractChecked(fake.api, 'D1', 5, 'C')).outcome).toBe('unknown');
+    expect((await takeContractChecked(fake.api, 'D1', 5, 'C')).outcome).toBe('landed');
+    expect(fake.calls.filter((c) => c.op === 'soapTakeContract')).toHaveLength(1);
   });
 });
 

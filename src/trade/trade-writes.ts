@@ -4,7 +4,7 @@
  * is not taken for a failure that invites a second contract, demand or buy.
  */
 import { unwrapSoapList } from '../api/soap-utils';
-import { checkedListWrite } from '../core/checked-write';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { parseServerList } from './inventory-rows';
 import { numberOf } from './trade-rules';
@@ -14,7 +14,7 @@ type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
 /** The game operations of the trade writes, each with its body record. */
-export interface TradeWriteApi {
+export interface TradeWriteApi extends MoneyWriteApi {
   soapTakeContract: Call;
   soapGetMyContracts: Call;
   soapCreateDemand: Call;
@@ -29,25 +29,27 @@ const sameId = (a: unknown, b: unknown): boolean =>
   (typeof a === 'string' || typeof a === 'number') &&
   (typeof b === 'string' || typeof b === 'number') &&
   String(a).toLowerCase() === String(b).toLowerCase();
-/** A list read as a plain result of records, whatever shape the service answered. */
-const asListResult = (answer: Result): Result =>
-  answer?.success === true
-    ? { success: true, data: unwrapSoapList(answer.data).filter((r) => recOrNull(r) !== null) }
-    : answer;
 
-/** Takes a contract on a demand: "done", or after a failed call "landed" when a new contract of that demand and quantity shows. */
+/**
+ * Takes a contract on a demand through the checked write: "done", or after a
+ * failed call what its trace tells (a contract of the company that was not
+ * there before: "landed").
+ */
 export async function takeContractChecked(
   api: TradeWriteApi,
   demandId: string,
   quantity: number,
   companyId?: string,
 ): Promise<MutationOutcome> {
-  const result = await checkedListWrite<Rec>({
-    read: async (options) => asListResult(await api.soapGetMyContracts(companyId ? { companyId } : {}, options)),
-    write: () => api.soapTakeContract({ demandId, quantity }),
-    matches: (c) => sameId(c.DemandId, demandId) && numberOf(c.RequiredQuantity) === quantity,
-  });
-  return result.outcome === 'done' ? { outcome: 'done' } : { outcome: result.outcome, error: result.error ?? '' };
+  const body = { demandId, quantity };
+  const r = asMutationOutcome(
+    await sendMoneyWrite(api, {
+      op: 'TakeContract',
+      params: { ...body, companyId: companyId ?? api.companyId ?? null },
+      send: () => api.soapTakeContract(body),
+    }),
+  );
+  return r.outcome === 'done' ? { outcome: 'done' } : { outcome: r.outcome, error: r.error ?? '' };
 }
 
 /** What posting a demand sends. */

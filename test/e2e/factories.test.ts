@@ -134,14 +134,14 @@ describe('factories screen', () => {
       await screenshot('create-factory.png');
 
       service.setFailure('web', 'CreateFactory', { kind: 'applyThenFail', message: 'Bad gateway' });
-      const readsBefore = calls('GetFactoriesAtAirport').length;
+      const readsBefore = calls('GetFactories').length;
       await page.click('create-factory-create');
       await page.click('create-factory-create');
       await toastHas("although the server's answer was lost");
       expect(calls('CreateFactory')).toHaveLength(1);
       expect(standInFactories(service.world).filter((f) => f.Name === 'LFLY Forestry')).toHaveLength(1);
-      // The snapshot and the one read-back around the write.
-      expect(calls('GetFactoriesAtAirport').length - readsBefore).toBe(2);
+      // The company's factories read before the write and once after its lost answer (the list may reload after).
+      expect(calls('GetFactories').length - readsBefore).toBeGreaterThanOrEqual(2);
       await waitFor(
         () => state<boolean>(`s.currentScreen === 'factory-manage' && !!s.navParam?.factoryId`),
         15_000,

@@ -186,7 +186,6 @@ function BasecampInstall() {
         companyId: textOf(company.Id),
         kitId: entry.kitId,
         document: doc,
-        knownIds: basecamps.map((b) => textOf(b.Id)).filter(Boolean),
       });
       if (r.outcome === 'absent' || r.outcome === 'unknown') {
         const shorter = tycoon ? refusedRadiusNm(r.error, radiusNm) : null;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { refusedRadiusNm, terrainTileAt, tycoonPointState } from '../../scenery/basecamp-install-place';
 import { basecampApi } from './basecamp-kit';
+import { dropMoneyHolds } from '../../api/money-write';
 import { BasecampInstallScreen } from './BasecampInstallScreen';
 
 const kit = (id: string) => ({ Merchandise: { Id: id, MerchandiseType: { ShortId: 'ConstructionKit' } } });
@@ -34,10 +35,14 @@ beforeEach(() => {
     currentScreen: 'basecamp-install',
   });
   vi.spyOn(basecampApi, 'soapGetBaseCamps').mockResolvedValue({ success: true, data: [] });
+  // The install's trace is read through the checked write: the company's basecamps.
+  vi.spyOn(basecampApi, 'soapCall').mockImplementation((async (method: string, body?: Rec, options?: Rec) =>
+    method === 'GetBaseCamps' ? basecampApi.soapGetBaseCamps(body ?? {}, options) : { success: false }) as never);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  dropMoneyHolds();
 });
 
 async function open(cargos: Rec[]) {
@@ -121,6 +126,7 @@ describe('basecamp install', () => {
       .mockResolvedValue({ success: false, error: 'Gateway Timeout' });
     const read = vi
       .spyOn(basecampApi, 'soapGetBaseCamps')
+      .mockResolvedValueOnce({ success: true, data: [{ Id: 'OLD', ICAO: 'BCOLD' }] })
       .mockResolvedValue(after ? { success: true, data: after } : { success: false, error: 'down' });
     await open([kit('K1')]);
     fill('install-name', 'North camp');
@@ -142,7 +148,8 @@ describe('basecamp install', () => {
       expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
     }
     expect(install).toHaveBeenCalledTimes(1);
-    expect(read).toHaveBeenCalledTimes(1);
+    // The camps before the write and once after its lost answer.
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('leaves a player who opened another screen during the reload where they went', async () => {

@@ -3,6 +3,7 @@
  * to their operations, the app-context actions they call, and the
  * work-in-progress confirmation shown before a write that changes a field.
  */
+import type { MoneyWriteApi } from '../../api/money-write';
 import { recOrNull, type Rec } from '../../core/server-read';
 import type { ReactNode } from 'react';
 import { api as pageApi } from '../../api';
@@ -15,7 +16,7 @@ export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
 
 /** The game operations of the basecamp screens, each with its body record. */
-interface BasecampApi {
+interface BasecampApi extends MoneyWriteApi {
   soapGetAirportByID: Call;
   soapUpdateOwnedAirport: Call;
   soapGetDeleteBaseCampQuotation: Call;

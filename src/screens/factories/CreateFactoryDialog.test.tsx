@@ -1,6 +1,7 @@
 import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../../api/money-write';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { configureFactories, resetFactories } from '../../reference/factories';
 import { CreateFactoryDialog } from './CreateFactoryDialog';
@@ -16,8 +17,9 @@ const BASECAMPS = [
   { ICAO: 'BC09', Name: 'Their Camp', AirportOwnerships: [{ CompanyId: 'other' }] },
 ];
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
-const spy = <K extends keyof typeof factoryApi>(name: K, impl: (...a: Rec[]) => Promise<unknown>) =>
-  vi.spyOn(factoryApi, name).mockImplementation(impl as never);
+type Call = (...a: never[]) => Promise<unknown>;
+const spy = (name: keyof typeof factoryApi, impl: (...a: never[]) => Promise<unknown>) =>
+  vi.spyOn(factoryApi as unknown as Record<string, Call>, name).mockImplementation(impl as never);
 
 let toasts: [string, string, Rec | undefined][];
 let onCreated: ReturnType<typeof vi.fn<(factory: Rec | null) => void>>;
@@ -59,6 +61,7 @@ beforeEach(() => resetFactories());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  dropMoneyHolds();
 });
 
 function mountPreset(options: Parameters<typeof mount>[0] & { icao?: string } = {}) {
@@ -160,6 +163,7 @@ describe('CreateFactoryDialog', () => {
   it('treats a success without an id as a refusal once the read-back finds nothing', async () => {
     mountPreset();
     await waitFor(() => expect(createButton().disabled).toBe(false));
+    spy('soapCall', (method: string) => (method === 'GetFactories' ? ok([]) : Promise.resolve({ success: false })));
     const create = spy('soapCreateFactory', () => ok({ Name: 'LFLY Forestry' }));
     fireEvent.click(createButton());
     expect((await screen.findByTestId('create-factory-error')).textContent).toBe(
@@ -175,7 +179,10 @@ describe('CreateFactoryDialog', () => {
     await waitFor(() => expect(createButton().disabled).toBe(false));
     const landed = { Id: 'NEW', Name: 'LFLY Forestry', CompanyId: 'me' };
     let reads = 0;
-    spy('soapGetFactoriesAtAirport', () => ok(reads++ === 0 ? [] : [landed]));
+    // The company's own factories: the creation's trace.
+    spy('soapCall', (method: string) =>
+      method === 'GetFactories' ? ok(reads++ === 0 ? [] : [landed]) : Promise.resolve({ success: false }),
+    );
     spy('soapCreateFactory', () => Promise.resolve({ success: false, error: 'Bad gateway' }));
     fireEvent.click(createButton());
     fireEvent.click(createButton());
@@ -187,7 +194,9 @@ describe('CreateFactoryDialog', () => {
     ]);
     expect(factoryApi.soapCreateFactory).toHaveBeenCalledTimes(1);
 
-    spy('soapGetFactoriesAtAirport', () => Promise.resolve({ success: false, error: 'down' }));
+    spy('soapCall', (method: string) =>
+      method === 'GetFactories' && reads++ === 2 ? ok([landed]) : Promise.resolve({ success: false, error: 'down' }),
+    );
     fireEvent.click(createButton());
     const error = await screen.findByTestId('create-factory-error');
     expect(error.textContent).toContain('Bad gateway — We could not check');

@@ -4,6 +4,7 @@
  */
 import { recOrNull, type Rec } from '../../core/server-read';
 import { api as pageApi } from '../../api';
+import type { MoneyWriteApi } from '../../api/money-write';
 import {
   factoryActivity,
   factoryActivityLabel,
@@ -22,7 +23,7 @@ type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
 /** The game operations the factory screens call, each with its body record. */
-interface FactoryApi {
+interface FactoryApi extends MoneyWriteApi {
   soapCreateFactory: Call;
   soapGetFactoriesAtAirport: Call;
   soapGetAirportByICAO: Call;

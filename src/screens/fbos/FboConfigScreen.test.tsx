@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { FboConfigScreen } from './FboConfigScreen';
 import { fboApi } from './fbo-screen-kit';
+import { dropMoneyHolds } from '../../api/money-write';
 
 const COMPANY = { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick', WorldId: 'w' };
 const SKILLS = [
@@ -55,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  dropMoneyHolds();
 });
 
 async function quoteAndAccept(times = 1) {
@@ -144,16 +146,21 @@ describe('FboConfigScreen', () => {
     ])('%s', async (_n, afterList, said, locked) => {
       spy('soapGetFBO', () => ok({ ...FBO, ...NEW }));
       const update = spy('soapUpdateFBO', () => Promise.resolve({ success: false, error: 'Gateway Timeout' }));
-      // The screen holds the company's one FBO: the write takes it as its snapshot and reads back once.
-      const list = spy('soapGetCompanyFBOs', () =>
-        afterList ? ok(afterList) : Promise.resolve({ success: false, error: 'down' }),
-      );
+      // The checked write reads the company's FBOs before the create, and once after its lost answer.
+      let reads = 0;
+      const list = vi
+        .spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall')
+        .mockImplementation(async (method: string) => {
+          if (method !== 'GetCompanyFBOs') return { success: false };
+          if (reads++ === 0) return { success: true, data: [FBO] };
+          return afterList ? { success: true, data: afterList } : { success: false, error: 'down' };
+        });
       mountWith({ createFboAirportId: 'ap-new', createFboAirportIcao: 'LSZH' }, [FBO]);
       await screen.findByTestId('fbo-name');
       await quoteAndAccept();
       await waitFor(() => expect(toasts.some(([m]) => m.includes(said))).toBe(true));
       expect(update).toHaveBeenCalledTimes(1);
-      expect(list).toHaveBeenCalledTimes(1);
+      expect(list.mock.calls.filter(([m]) => m === 'GetCompanyFBOs')).toHaveLength(2);
       if (afterList?.length === 2) {
         await waitFor(() => expect(screen.getByTestId('fbo-config-screen').dataset.fboId).toBe('NEW'));
         return;

@@ -344,11 +344,6 @@ export function FboConfigScreen() {
         const created = await createFboChecked(fboApi as never, {
           request: req,
           companyId,
-          airportId,
-          knownIds: useAppStore
-            .getState()
-            .fbos.map((f) => stringOf(readField(f, 'Id')))
-            .filter(Boolean),
         });
         if (created.outcome === 'absent' || created.outcome === 'unknown') {
           actions.showToast(created.error || t('fboConfig.error.updateFailed'), 'error');

@@ -126,8 +126,7 @@ export function LoansScreen() {
       return;
     setTaking(offer.id || 'offer');
     try {
-      const known = loans.map((l) => l.id).filter(Boolean);
-      await runTake(() => takeLoanChecked(loanApi, offer, known), {
+      await runTake(() => takeLoanChecked(loanApi, offer), {
         ok: t('loans.toast.taken'),
         afterAll: t('loans.toast.takenAfterAll'),
         unverified: t('loans.toast.takeUnverified'),

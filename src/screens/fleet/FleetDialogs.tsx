@@ -12,10 +12,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits } from '../../core/format';
 import { useAppContext } from '../../core/store';
-import { outcomeMadeChange, sendCheckedWrite, type MutationOutcome } from '../../core/mutation-outcome';
+import { outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import type { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
-import { unwrapSoapList } from '../../core/soap-list';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
@@ -47,22 +47,17 @@ const shownRefusal = (error: unknown): string => displayServerError(cleanServerE
 const refusalOf = (r: Result | null | undefined): string =>
   shownRefusal(r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : ''));
 
-const aircraftIdOf = (entry: unknown): string => {
-  const a = isRec(entry) && isRec(entry.Aircraft) ? entry.Aircraft : entry;
-  return isRec(a) ? String(a.Id ?? '').toLowerCase() : '';
-};
-
-/** Sells once; after a failed answer the aircraft missing from the company's fleet means it was sold. */
+/** Sells once, through the checked write: after a failed answer the aircraft gone from the fleet means it was sold. */
 export function sellAircraftChecked(
   api: FleetDialogApi,
   aircraftId: string,
   companyId: string | null,
 ): Promise<MutationOutcome> {
-  return sendCheckedWrite(
-    () => api.soapSellAircraftToSystem(aircraftId, companyId),
-    (options) => api.soapGetAircraftsByCompanyID(companyId, false, options),
-    (data) => !unwrapSoapList(data).some((a) => aircraftIdOf(a) === aircraftId.toLowerCase()),
-  );
+  return sendMoneyWrite(api as unknown as MoneyWriteApi, {
+    op: 'SellAircraftToSystem',
+    params: { aircraftId, companyId },
+    send: () => api.soapSellAircraftToSystem(aircraftId, companyId),
+  }).then(asMutationOutcome);
 }
 
 /** The sale price in an answer: a number, or a text that starts with one. */

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../../api/money-write';
 import { FleetRowActions, type FleetRowActionsProps } from './FleetRowActions';
 import {
   ListForSaleDialog,
@@ -10,7 +11,10 @@ import {
 } from './FleetDialogs';
 import { SeatConfigEditor, registrationInvalid } from './CabinEditor';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  dropMoneyHolds();
+});
 
 const t = (key: string) => key;
 const company = { Id: 'C1', ManagementMode: 1 };
@@ -97,6 +101,7 @@ describe('FleetRowActions', () => {
 
 function fakeApi(over: Partial<Record<keyof FleetDialogApi, unknown>> = {}) {
   const ok = { success: true, data: null };
+  let fleetReads = 0;
   return {
     soapGetAircraftSystemSellPrice: vi.fn(
       async () => over.soapGetAircraftSystemSellPrice ?? { success: true, data: '950.5' },
@@ -107,6 +112,14 @@ function fakeApi(over: Partial<Record<keyof FleetDialogApi, unknown>> = {}) {
     ),
     soapSetAircraftSellAndRentParameters: vi.fn(async () => over.soapSetAircraftSellAndRentParameters ?? ok),
     soapSaveAircraftIdentifier: vi.fn(async () => over.soapSaveAircraftIdentifier ?? ok),
+    // The sale's trace, read by the checked write: the fleet with the aircraft before it, then as scripted.
+    soapCall: vi.fn(async (method: string) => {
+      if (method !== 'GetAircraftsByCompanyID') return { success: false };
+      return (fleetReads += 1) === 1
+        ? { success: true, data: [{ Id: 'A1' }] }
+        : (over.soapGetAircraftsByCompanyID ?? { success: true, data: [{ Id: 'A1' }] });
+    }),
+    soapGetCompanyById: vi.fn(async () => ({ success: false })),
   } as unknown as FleetDialogApi & Record<string, ReturnType<typeof vi.fn>>;
 }
 

@@ -1,5 +1,8 @@
 import type { Rec } from '../../core/server-read';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../../api/money-write';
+
+afterEach(() => dropMoneyHolds());
 import {
   buyNewAircraft,
   buyUsedAircraft,
@@ -43,7 +46,14 @@ function harness(api: Partial<MarketApi>, state: Partial<ReturnType<MarketDeps['
     soapGetCompanyById: vi.fn(() => ok({ Cash: 1_000 })),
     soapGetAircraftByID: vi.fn(() => ok({ AircraftStatus: 0, CurrentAirportId: 'ap' })),
     ...api,
-  } as unknown as MarketApi;
+  } as unknown as MarketApi & Record<string, () => unknown>;
+  // The checked write reads its trace by the operation's name.
+  (full as unknown as Rec).soapCall = (method: string) =>
+    method === 'GetAircraftsByCompanyID'
+      ? full.soapGetAircraftsByCompanyID()
+      : method === 'GetAircraftByID'
+        ? full.soapGetAircraftByID()
+        : Promise.resolve({ success: false });
   const deps: MarketDeps = {
     api: full,
     t: (key, vars) => (vars ? `${key} ${JSON.stringify(vars)}` : key),
@@ -174,7 +184,8 @@ describe('the acquisitions', () => {
     const rent = vi.fn(() => Promise.resolve({ success: false, error: 'Bad gateway' }));
     const h = harness({
       soapRentAircraftWithSeatsConfiguration: rent,
-      soapGetAircraftsByCompanyID: vi.fn(() => fleet),
+      // The fleet before the rent, then once after its failed answer.
+      soapGetAircraftsByCompanyID: vi.fn().mockReturnValueOnce(ok([])).mockReturnValue(fleet),
     });
     expect((await startRental(h.deps, USED, FORM)).done).toBe(done);
     expect(rent).toHaveBeenCalledTimes(1);

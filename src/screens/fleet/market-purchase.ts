@@ -8,9 +8,8 @@
  */
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
-import { isRec, listOf, num, sameId, stringOf, type Rec } from '../../core/server-read';
-import { sendCheckedWrite } from '../../core/mutation-outcome';
-import { unwrapSoapList } from '../../api/soap-utils';
+import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
 import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, type Cabin } from '../../fleet/cabin';
@@ -255,7 +254,12 @@ async function acquire(
   deps: MarketDeps,
   aircraft: Rec,
   form: AcquisitionForm,
-  kind: { call: () => Promise<Result>; success: string; failure: string },
+  kind: {
+    op: 'BuyAircraftWithSeatsConfiguration' | 'RentAircraftWithSeatsConfiguration' | 'StartLease';
+    call: () => Promise<Result>;
+    success: string;
+    failure: string;
+  },
   fallbackName: string,
 ): Promise<AcquisitionResult> {
   const { t } = deps;
@@ -265,18 +269,17 @@ async function acquire(
   }
   const proposal = proposalFor(deps, airportIcaoOf(aircraft), form.teleport);
   let failed: Result | null = null;
-  // Sent once; a failed answer is read back in the fleet, where the offered aircraft shows once it is ours.
-  const outcome = await sendCheckedWrite(
-    async () => {
-      const r: Result = (await kind.call()) ?? { success: false };
-      if (!r.success) failed = r;
-      return r;
-    },
-    (options) => deps.api.soapGetAircraftsByCompanyID(null, false, options),
-    (data) =>
-      unwrapSoapList(data).some((e) =>
-        sameId(field(isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e, 'Id'), aircraft.Id),
-      ),
+  // Sent once through the checked write: a failed answer is decided by the row's trace (the aircraft ours).
+  const outcome = asMutationOutcome(
+    await sendMoneyWrite(deps.api as unknown as MoneyWriteApi, {
+      op: kind.op,
+      params: { aircraftId: aircraft.Id, companyId: null },
+      send: async () => {
+        const r: Result = (await kind.call()) ?? { success: false };
+        if (!r.success) failed = r;
+        return r;
+      },
+    }),
   );
   if (outcome.outcome === 'landed')
     return afterAcquisition(deps, aircraft, form, kind.success, fallbackName, proposal, true);
@@ -320,7 +323,12 @@ export function buyUsedAircraft(
     deps,
     aircraft,
     form,
-    { call, success: 'aircraftMarketDetail.toastPurchased', failure: 'aircraftMarketDetail.toastPurchaseFailed' },
+    {
+      op: 'BuyAircraftWithSeatsConfiguration',
+      call,
+      success: 'aircraftMarketDetail.toastPurchased',
+      failure: 'aircraftMarketDetail.toastPurchaseFailed',
+    },
     '',
   );
 }
@@ -340,7 +348,12 @@ export function startRental(deps: MarketDeps, aircraft: Rec, form: AcquisitionFo
     deps,
     aircraft,
     form,
-    { call, success: 'aircraftMarketDetail.toastRented', failure: 'aircraftMarketDetail.toastRentFailed' },
+    {
+      op: 'RentAircraftWithSeatsConfiguration',
+      call,
+      success: 'aircraftMarketDetail.toastRented',
+      failure: 'aircraftMarketDetail.toastRentFailed',
+    },
     '',
   );
 }
@@ -359,7 +372,12 @@ export function startLease(
     deps,
     aircraft,
     form,
-    { call, success: 'aircraftMarketDetail.toastLeased', failure: 'aircraftMarketDetail.toastLeaseFailed' },
+    {
+      op: 'StartLease',
+      call,
+      success: 'aircraftMarketDetail.toastLeased',
+      failure: 'aircraftMarketDetail.toastLeaseFailed',
+    },
     typeName,
   );
 }

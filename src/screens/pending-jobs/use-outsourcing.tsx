@@ -80,7 +80,7 @@ export function useOutsourcing({
 
   const publish = async (job: Rec, form: PublishForm, legs: PendingRow['legs']) =>
     !busyRef.current &&
-    runPublish(() => publishLegsChecked(outsourcingApi, publishBody(companyId, job, legs, form), board.ids), {
+    runPublish(() => publishLegsChecked(outsourcingApi, publishBody(companyId, job, legs, form)), {
       ok: t('outsourcing.publish.success'),
       afterAll: t('outsourcing.publish.successAfterAll'),
       unverified: t('outsourcing.publish.unverified'),
