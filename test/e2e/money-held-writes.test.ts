@@ -7,6 +7,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { pressByHand } from './hand-press.js';
+import { orderConsultantReview } from './money-steps.js';
 import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { standInTrade } from '../stand-ins/game-service/operations/trade.js';
 import { calls, open, page, runCompanyScreens, running, service, toastHas } from './company-screen-run.js';
@@ -76,20 +77,7 @@ describe('paid writes behind a lost answer', () => {
         message: 'Bad gateway',
         thenFail: ['AccountGetCompanyCashFlow'],
       });
-      await open('business-review');
-      await page.waitForTestId('review-empty', 30_000);
-      await press('[data-testid="review-generate"]');
-      await waitFor(
-        () =>
-          page
-            .evaluate<string | null>(
-              `document.querySelector('[data-testid="assistant-pay-dialog"]')?.dataset.phase ?? null`,
-            )
-            .then((p) => (p === 'ready' ? true : null)),
-        15_000,
-        'the quote',
-      );
-      await press('[data-testid="assistant-pay-confirm"]');
+      await orderConsultantReview();
       // Told on the screen, with how to check.
       await waitFor(
         () =>

@@ -13,6 +13,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { pressByHand } from './hand-press.js';
+import { orderConsultantReview } from './money-steps.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { STAND_IN_FERRY } from '../stand-ins/game-service/operations/fleet-actions.js';
@@ -184,20 +185,7 @@ describe('money on every road', () => {
       // The consultant: paid, its answer lost.
       before = serverCash();
       service.setFailure('web', 'MakeAssistantWork', { kind: 'applyThenFail', message: 'Bad gateway' });
-      await open('business-review');
-      await page.waitForTestId('review-empty', 30_000);
-      await press('[data-testid="review-generate"]');
-      await waitFor(
-        () =>
-          page
-            .evaluate<string | null>(
-              `document.querySelector('[data-testid="assistant-pay-dialog"]')?.dataset.phase ?? null`,
-            )
-            .then((p) => (p === 'ready' ? true : null)),
-        15_000,
-        'the quote',
-      );
-      await press('[data-testid="assistant-pay-confirm"]');
+      await orderConsultantReview();
       await page.waitForTestId('review-findings', 30_000);
       await toastHas('the payment went through');
       service.setFailure('web', 'MakeAssistantWork', null);
