@@ -293,6 +293,18 @@ describe('a write whose answer was lost', () => {
       false,
     ],
     ['a write that never left the machine', 'SendMail', [DNS, DNS], false],
+    [
+      'a write the server turned away by its status',
+      'DeleteCompany',
+      [{ success: false, error: 'DeleteCompany: server returned HTTP 429' }],
+      false,
+    ],
+    [
+      'a write whose gateway timed out',
+      'DeleteCompany',
+      [{ success: false, error: 'DeleteCompany: server returned HTTP 504' }],
+      true,
+    ],
     ['a write that went through', 'SendMail', [], false],
   ] as const)('%s', async (_name, method, answers, lost) => {
     scriptBridge().queue.push(...answers);

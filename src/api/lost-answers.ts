@@ -31,9 +31,15 @@ const writeKey = (method: string, params: unknown): string => {
 const listeners = new Set<LostAnswerListener>();
 const lostTexts = new Map<string, number>();
 
+/**
+ * A status the server answered with that says it did not take the request (408, a time-out, excepted): the
+ * answer came back, so nothing is lost.
+ */
+const REFUSED_STATUS_RE = /\bHTTP\s*4(?!08)\d\d\b/i;
+
 /** True for a write's failure text that says the answer did not come back (a time-out, a reset socket). */
 export function isAnswerLostText(text: unknown): boolean {
-  return classifyFailureText(text) === 'transport';
+  return classifyFailureText(text) === 'transport' && !(typeof text === 'string' && REFUSED_STATUS_RE.test(text));
 }
 
 /** True while the same write (method and parameters) waits for the read after its lost answer. */
