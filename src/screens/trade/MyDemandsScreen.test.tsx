@@ -82,6 +82,11 @@ beforeEach(() => {
     'soapGetMyDemands',
     vi.fn(() => ok(myDemands)),
   );
+  // The checked write reads its trace, the company's demands, by the operation's name.
+  stub(
+    'soapCall',
+    vi.fn((op: string) => (op === 'GetMyDemands' ? ok(myDemands) : Promise.resolve({ success: false, error: op }))),
+  );
 });
 afterEach(() => {
   cleanup();

@@ -134,19 +134,11 @@ export function MyDemandsScreen() {
       PricePerUnit: price,
       RequiredQuantity: qty,
     };
-    const made = await run(
-      () =>
-        createDemandChecked(
-          tradeApi,
-          params,
-          demands.map((d) => d.Id),
-        ),
-      {
-        ok: t('myDemands.create.done', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao }),
-        afterAll: t('myDemands.create.doneAfterAll'),
-        unverified: t('myDemands.create.unverified'),
-      },
-    );
+    const made = await run(() => createDemandChecked(tradeApi, params), {
+      ok: t('myDemands.create.done', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao }),
+      afterAll: t('myDemands.create.doneAfterAll'),
+      unverified: t('myDemands.create.unverified'),
+    });
     if (made && mounted.current) {
       setForm({ typeId: form.typeId, icao: '', qty: '', price: '' });
       setView('active');
