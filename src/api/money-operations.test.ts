@@ -174,9 +174,16 @@ const PARAMS: Record<string, unknown> = Object.fromEntries(
     'shareholderId',
     'regularRouteFlightId',
     'ownershipId',
+    'demandId',
+    'merchandiseTypeId',
+    'airportId',
+    'MerchandiseTypeId',
+    'AirportId',
   ].map((name) => [name, SUBJECT]),
 );
 PARAMS.fbo = { Id: SUBJECT };
+// The figures a write sends: the units bought, a demand's quantity and price.
+Object.assign(PARAMS, { quantity: 5, RequiredQuantity: 40, PricePerUnit: 12.5 });
 
 /** The read-back's answers before the write, after it landed, and after it was not made. */
 function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; absent: unknown } {
@@ -199,9 +206,18 @@ function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; 
   if (trace.kind === 'added') {
     const old = { Id: 'r1', Name: 'kept' };
     // The new record names the write's subject; in a list others add to, theirs is never it.
-    const ours = { Id: SUBJECT, Name: 'new', MissionId: SUBJECT, CompanyId: SUBJECT };
-    const theirs = { Id: 'r3', Name: 'theirs', MissionId: SUBJECT, CompanyId: 'other' };
+    const demand = { MerchandiseTypeId: SUBJECT, AirportId: SUBJECT, RequiredQuantity: 40 };
+    const ours = { Id: SUBJECT, Name: 'new', MissionId: SUBJECT, CompanyId: SUBJECT, ...demand, PricePerUnit: 12.5 };
+    const theirs = { Id: 'r3', Name: 'theirs', MissionId: SUBJECT, CompanyId: 'other', ...demand, PricePerUnit: 13 };
     return { before: [old], landed: [old, ours], absent: trace.of ? [old, theirs] : [{ ...old }] };
+  }
+  if (trace.kind === 'stock') {
+    // Goods of another type moving meanwhile never decide.
+    const goods = (units: number, others: number) => [
+      { Id: 'm1', MerchandiseTypeId: SUBJECT, CurrentAirportId: SUBJECT, Quantity: units },
+      { Id: 'm2', MerchandiseTypeId: 'other', CurrentAirportId: SUBJECT, Quantity: others },
+    ];
+    return { before: goods(10, 99), landed: goods(15, 90), absent: goods(10, 104) };
   }
   const fields = trace.fields ?? ['State'];
   const record = (v: number) => ({ Id: SUBJECT, ...Object.fromEntries(fields.map((f) => [f, v])), Noise: v });
@@ -263,6 +279,26 @@ describe('each paid row decides its outcome by its own trace', () => {
     expect((await sendMoneyWrite(client.api, request)).outcome).toBe('unknown');
     expect((await sendMoneyWrite(client.api, request)).outcome).toBe('absent');
     expect(client.sent.filter((m) => m === 'TransportAircraft')).toHaveLength(2);
+  });
+
+  it('tells goods grown by another amount, or goods that do not read, as unknown, never as not made', async () => {
+    const row = MONEY_OPERATIONS.BuyMerchandiseWithUnlimitedSupply!;
+    const goods = (units: number) => [
+      { Id: 'm1', MerchandiseType: { Id: SUBJECT }, CurrentAirport: { Id: SUBJECT }, Quantity: units },
+    ];
+    const xml = (units: number) =>
+      `<Merchandise><MerchandiseTypeId>${SUBJECT}</MerchandiseTypeId><CurrentAirportId>${SUBJECT}</CurrentAirportId><Quantity>${units}</Quantity></Merchandise>`;
+    for (const [before, after, outcome] of [
+      [goods(10), goods(12), 'unknown'],
+      [goods(10), 'not a list', 'unknown'],
+      ['', xml(5), 'landed'],
+      [xml(3), xml(3), 'absent'],
+    ] as const) {
+      const client = lostAnswerClient('BuyMerchandiseWithUnlimitedSupply', row, [before, after]);
+      const r = await sendMoneyWrite(client.api, { op: 'BuyMerchandiseWithUnlimitedSupply', params: PARAMS });
+      expect(r.outcome, JSON.stringify(after)).toBe(outcome);
+      dropMoneyHolds();
+    }
   });
 
   it('tells a payment among entries of other amounts as unknown, never as not made', async () => {

@@ -32,6 +32,10 @@ export type MoneyReadBack =
   | 'GetMerchandiseTransports'
   /** The company's trade contracts. */
   | 'GetMyContracts'
+  /** The company's posted demands. */
+  | 'GetMyDemands'
+  /** The company's goods, by type and airport. */
+  | 'GetOwnedMerchandises'
   /** The outsourcing board, every company's published legs. */
   | 'GetOutsourceMissions';
 
@@ -47,7 +51,9 @@ type Params = Readonly<Record<string, unknown>>;
  * - `added`: a record that was not there before (one the write's arguments
  *   name, `of`, in a list other companies add to);
  * - `cash`: the cash of `payer`, an account the client cannot read the
- *   entries of (a VA's), moved by exactly the write's amount.
+ *   entries of (a VA's), moved by exactly the write's amount;
+ * - `stock`: the units of the records `of` names (the goods of the write's
+ *   type at its airport) grew by the write's `quantity` argument.
  */
 export type MoneyTrace =
   | { kind: 'entry'; direction: 'out' | 'in'; payer?: string }
@@ -59,7 +65,8 @@ export type MoneyTrace =
       orAdded?: true;
     }
   | { kind: 'added'; of?: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
-  | { kind: 'cash'; payer: string };
+  | { kind: 'cash'; payer: string }
+  | { kind: 'stock'; of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean };
 
 /** A money-moving operation: the cash is read again after it, and a failed answer is read back for its trace. */
 export interface MoneyOperation {
@@ -85,6 +92,24 @@ const sameText = (a: unknown, b: unknown): boolean =>
   (typeof a === 'string' || typeof a === 'number') &&
   (typeof b === 'string' || typeof b === 'number') &&
   String(a).toLowerCase() === String(b).toLowerCase();
+/** The id of a record's own field, or of the record it nests under `nested` (`MerchandiseType.Id`). */
+const idOf = (record: Readonly<Record<string, unknown>>, field: string, nested: string): unknown => {
+  const inner = record[nested];
+  return record[field] ?? (inner && typeof inner === 'object' ? (inner as { Id?: unknown }).Id : undefined);
+};
+/** Figures read back within half a hundredth count as sent (the server rounds to the cent). */
+const sameFigure = (a: unknown, b: unknown): boolean => {
+  const x = Number(a);
+  const y = Number(b);
+  return a !== '' && a !== null && Number.isFinite(x) && Number.isFinite(y) && Math.abs(x - y) <= 0.005;
+};
+/** The goods a buy delivers: the company's units of the write's type at its airport. */
+const boughtGoods = row('GetOwnedMerchandises', {
+  kind: 'stock',
+  of: (params, goods) =>
+    sameText(idOf(goods, 'MerchandiseTypeId', 'MerchandiseType'), params.merchandiseTypeId) &&
+    sameText(idOf(goods, 'CurrentAirportId', 'CurrentAirport'), params.airportId),
+});
 const aircraftChange = (...fields: string[]) =>
   row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
 /** An aircraft joins the fleet: the offered one the write names, else any new one. */
@@ -179,12 +204,21 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   RelieveAllFactoryWorkersIfPossible: paid,
   ReplaceWorkGroup: factoryChange,
   // The trading hall.
-  BuyMerchandise: paid,
-  BuyMerchandiseWithUnlimitedSupply: paid,
+  BuyMerchandise: boughtGoods,
+  BuyMerchandiseWithUnlimitedSupply: boughtGoods,
   ClaimMerchandise: paid,
   TakeContract: row('GetMyContracts', { kind: 'added' }),
-  CreateDemand: paid,
-  CancelDemand: received,
+  // A posted demand: a new one of the write's type, airport, quantity and price.
+  CreateDemand: row('GetMyDemands', {
+    kind: 'added',
+    of: (params, demand) =>
+      sameText(idOf(demand, 'MerchandiseTypeId', 'MerchandiseType'), params.MerchandiseTypeId) &&
+      sameText(idOf(demand, 'AirportId', 'Airport'), params.AirportId) &&
+      sameFigure(demand.RequiredQuantity, params.RequiredQuantity) &&
+      sameFigure(demand.PricePerUnit, params.PricePerUnit),
+  }),
+  // A cancelled demand reads back cancelled or is gone.
+  CancelDemand: row('GetMyDemands', { kind: 'subject', subject: arg('demandId'), fields: ['Status'] }),
   StartMerchandiseTransport: row('GetMerchandiseTransports', { kind: 'added' }),
   // Airports and camps.
   TakeAirportOwnership: row('GetAirportOwnerships', { kind: 'added' }),

@@ -7,6 +7,7 @@
  * other amounts) is unknown.
  */
 import { isRec, num, textOf, type Rec } from '../core/server-read';
+import { parseXmlRecords } from '../reference/factories';
 import type { MoneyOperation, MoneyReadBack } from './money-operations';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
@@ -204,6 +205,35 @@ function cashVerdict(charge: number | undefined, before: unknown, after: unknown
   return charge !== undefined && Math.abs(Math.abs(was - now) - Math.abs(charge)) <= CENT_SLACK ? 'landed' : 'unknown';
 }
 
+/** The records of a list answered as data or as XML text; null when the text does not read. */
+function listedRecords(data: unknown): Rec[] | null {
+  if (typeof data !== 'string') return recordsOf(data);
+  if (data.trim() === '') return [];
+  let failed = false;
+  const records = parseXmlRecords(data, () => (failed = true)).filter(isRec);
+  return failed || records.length === 0 ? null : records;
+}
+
+/** The units (`Quantity`) of the records `of` names; null when the list does not read. */
+function unitsOf(data: unknown, of: (record: Rec) => boolean): number | null {
+  const records = listedRecords(data);
+  return records ? records.filter(of).reduce((sum, r) => sum + (num(r.Quantity) ?? 0), 0) : null;
+}
+
+/** The units grew by exactly the write's quantity: landed; unmoved: not made; moved otherwise: unknown. */
+function stockVerdict(
+  quantity: number | null,
+  before: unknown,
+  after: unknown,
+  of: (record: Rec) => boolean,
+): TraceVerdict {
+  const was = unitsOf(before, of);
+  const now = unitsOf(after, of);
+  if (was === null || now === null) return 'unknown';
+  if (Math.abs(now - was) <= CENT_SLACK) return 'absent';
+  return quantity !== null && Math.abs(now - was - quantity) <= CENT_SLACK ? 'landed' : 'unknown';
+}
+
 /** True when the write's trace is a record it added (a creation). */
 export function tracesAddition(op: MoneyOperation, params: Params): boolean {
   const trace = op.trace;
@@ -225,6 +255,8 @@ export function traceVerdict(
   const trace = op.trace;
   if (trace.kind === 'entry') return entryVerdict(trace.direction, facts.charge, before.data, after);
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
+  if (trace.kind === 'stock')
+    return stockVerdict(num(params.quantity), before.data, after, (record) => trace.of(params, record));
   if (tracesAddition(op, params) || trace.kind === 'added')
     return addedVerdict(before.data, after, addedOf(op, params));
   return subjectVerdict(idText(trace.subject(params)), trace.fields, before.data, after);

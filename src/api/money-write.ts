@@ -9,8 +9,9 @@
  * made: offered again). Screens show the outcome and check nothing
  * themselves.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
 import {
@@ -140,6 +141,28 @@ export function useMoneyHolds(prefix: string): string[] {
     () => version,
   );
   return heldMoneyKeys(prefix);
+}
+
+/**
+ * Lets the writes of `ops` held go once their trace tells: each is read again
+ * when the screen shows (a revisit) and whenever its read of the object
+ * (`read`) changes. `onKnown` is told the operation and what became of it
+ * (landed: the screen tells so; not made: it offers the action again).
+ */
+export function useMoneyHoldRelease(
+  read: unknown,
+  ops: readonly string[],
+  onKnown?: (op: string, verdict: 'landed' | 'absent') => void,
+): void {
+  const told = useRef(onKnown);
+  told.current = onKnown;
+  const screen = useAppStore((s) => s.currentScreen);
+  useEffect(() => {
+    for (const key of heldMoneyKeys().filter((k) => ops.some((op) => k.startsWith(`${op}:`))))
+      void checkMoneyHold(key).then((verdict) => {
+        if (verdict === 'landed' || verdict === 'absent') told.current?.(key.slice(0, key.indexOf(':')), verdict);
+      });
+  }, [read, screen]);
 }
 
 /** Sends a paid write once, checked by its row's trace; never throws. */

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dropMoneyHolds } from '../api/money-write';
 import {
   buyMerchandiseChecked,
+  buyUnlimitedChecked,
   cancelDemandChecked,
   createDemandChecked,
-  findCreatedDemand,
   takeContractChecked,
   type TradeWriteApi,
 } from './trade-writes';
@@ -123,70 +123,60 @@ const demand = (Id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('demand writes', () => {
-  it('finds the created demand only when new and of the same type, airport, quantity and price', () => {
-    expect(findCreatedDemand([], PARAMS, [demand('d1')])?.Id).toBe('d1');
-    expect(findCreatedDemand(['D1'], PARAMS, [demand('d1')])).toBeNull();
-    expect(findCreatedDemand([], PARAMS, [demand('d1', { RequiredQuantity: 41 })])).toBeNull();
-    expect(
-      findCreatedDemand([], PARAMS, [
-        demand('d1', { MerchandiseTypeId: undefined, MerchandiseType: { Id: 't1' }, PricePerUnit: '12.50' }),
-      ])?.Id,
-    ).toBe('d1');
-    expect(findCreatedDemand([], { ...PARAMS, RequiredQuantity: Number.NaN }, [demand('d1')])).toBeNull();
-    expect(findCreatedDemand([], PARAMS, 'not a list')).toBeNull();
-  });
+  afterEach(() => dropMoneyHolds());
+  const lost = { success: false, data: { Message: 'Gateway timeout' } };
+  const listed = (...demands: unknown[]) => ({ success: true, data: demands });
 
   it.each([
     {
-      name: 'a new match',
-      knownIds: ['d0'],
-      reads: [{ success: true, data: [demand('d0', { RequiredQuantity: 9 }), demand('d1')] }],
+      name: 'a new demand of the same type, airport, quantity and price',
+      reads: [
+        listed(demand('d0', { RequiredQuantity: 9 })),
+        listed(demand('d0', { RequiredQuantity: 9 }), demand('d1')),
+      ],
       outcome: 'landed',
+      found: 'd1',
     },
     {
-      name: 'a match already known',
-      knownIds: ['d1'],
-      reads: [{ success: true, data: [demand('d1')] }],
+      name: 'a new one read with its type nested and its price as text',
+      reads: [
+        listed(),
+        listed(demand('d1', { MerchandiseTypeId: undefined, MerchandiseType: { Id: 't1' }, PricePerUnit: '12.50' })),
+      ],
+      outcome: 'landed',
+      found: 'd1',
+    },
+    {
+      name: 'a new demand of another quantity',
+      reads: [listed(), listed(demand('d1', { RequiredQuantity: 41 }))],
       outcome: 'absent',
     },
-    {
-      name: 'a match without a snapshot',
-      knownIds: [],
-      reads: [
-        { success: false, error: 'down' },
-        { success: true, data: [demand('d1')] },
-      ],
-      outcome: 'unknown',
-    },
-  ])('a failed creation with $name gives $outcome', async ({ knownIds, reads, outcome }) => {
-    const fake = fakeApi({
-      soapCreateDemand: [{ success: false, data: { Message: 'Gateway timeout' } }],
-      soapGetMyDemands: reads,
-    });
-    const result = await createDemandChecked(fake.api, PARAMS, knownIds);
+    { name: 'the same demand there before', reads: [listed(demand('d1')), listed(demand('d1'))], outcome: 'absent' },
+    { name: 'no snapshot', reads: [{ success: false, error: 'down' }, listed(demand('d1'))], outcome: 'unknown' },
+  ])('a failed creation with $name gives $outcome', async ({ reads, outcome, found }) => {
+    const fake = fakeApi({ soapCreateDemand: [lost], soapGetMyDemands: reads });
+    const result = await createDemandChecked(fake.api, PARAMS);
     expect(result).toMatchObject({ outcome, error: 'Gateway timeout' });
+    expect(result.demand?.Id).toBe(found);
+    expect(fake.calls.filter((c) => c.op === 'soapCreateDemand')).toHaveLength(1);
   });
 
-  it('tells a cancellation that landed from one that did not', async () => {
-    const landed = fakeApi({
+  it.each([
+    { name: 'read back cancelled', after: listed({ Id: 'd1', Status: 'Canceled' }), outcome: 'landed' },
+    { name: 'gone from the list', after: listed(), outcome: 'landed' },
+    { name: 'still open', after: listed({ Id: 'd1', Status: 'Active' }), outcome: 'absent' },
+    { name: 'a read-back that throws', after: new Error('offline'), outcome: 'unknown' },
+  ])('a failed cancellation $name gives $outcome', async ({ after, outcome }) => {
+    const fake = fakeApi({
       soapCancelDemand: [{ success: false, error: 'Timeout' }],
-      soapGetMyDemands: [{ success: true, data: [{ Id: 'd1', Status: 'Canceled' }] }],
+      soapGetMyDemands: [listed({ Id: 'd1', Status: 'Active' }), after],
     });
-    expect((await cancelDemandChecked(landed.api, 'd1')).outcome).toBe('landed');
-    const absent = fakeApi({
-      soapCancelDemand: [{ success: false, error: 'Timeout' }],
-      soapGetMyDemands: [{ success: true, data: [{ Id: 'd1', Status: 'Active' }] }],
-    });
-    expect((await cancelDemandChecked(absent.api, 'd1')).outcome).toBe('absent');
-    const thrown = fakeApi({
-      soapCancelDemand: [{ success: false, error: 'Timeout' }],
-      soapGetMyDemands: [new Error('offline')],
-    });
-    expect((await cancelDemandChecked(thrown.api, 'd1')).outcome).toBe('unknown');
+    expect((await cancelDemandChecked(fake.api, 'd1', 'C')).outcome).toBe(outcome);
   });
 });
 
 describe('checked buys', () => {
+  afterEach(() => dropMoneyHolds());
   const owned = (qty: number) => ({
     success: true,
     data: [
@@ -211,6 +201,12 @@ describe('checked buys', () => {
       outcome: 'absent',
     },
     {
+      name: 'goods grown by another amount',
+      buy: { success: false, error: 'Timeout' },
+      reads: [owned(10), owned(17)],
+      outcome: 'unknown',
+    },
+    {
       name: 'a read-back that fails',
       buy: { success: false, error: 'Timeout' },
       reads: [owned(10), { success: false, error: 'HTTP 502' }],
@@ -229,8 +225,21 @@ describe('checked buys', () => {
       outcome: 'landed',
     },
   ])('$name gives $outcome', async ({ buy, reads, outcome }) => {
-    const fake = fakeApi({ soapBuyMerchandise: [buy], soapGetOwnedMerchandises: reads });
+    const fake = fakeApi({ soapBuyMerchandise: [buy], soapGetOwnedMerchandises: [...reads] });
     expect((await buyMerchandiseChecked(fake.api, 'S1', target)).outcome).toBe(outcome);
+    dropMoneyHolds();
+    const unlimited = fakeApi({ soapBuyMerchandiseWithUnlimitedSupply: [buy], soapGetOwnedMerchandises: [...reads] });
+    expect((await buyUnlimitedChecked(unlimited.api, target)).outcome).toBe(outcome);
+  });
+
+  it('holds a buy it cannot tell: the next press reads the goods and sends nothing once they show', async () => {
+    const fake = fakeApi({
+      soapBuyMerchandiseWithUnlimitedSupply: [{ success: false, error: 'Timeout' }],
+      soapGetOwnedMerchandises: [owned(10), { success: false, error: 'HTTP 502' }, owned(15)],
+    });
+    expect((await buyUnlimitedChecked(fake.api, target)).outcome).toBe('unknown');
+    expect((await buyUnlimitedChecked(fake.api, target)).outcome).toBe('landed');
+    expect(fake.calls.filter((c) => c.op === 'soapBuyMerchandiseWithUnlimitedSupply')).toHaveLength(1);
   });
 });
 

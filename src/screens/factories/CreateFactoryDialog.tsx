@@ -12,6 +12,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { createFactoryChecked } from '../../industry/create-factory-checked';
+import { useMoneyHoldRelease } from '../../api/money-write';
 import {
   airportSuggestions,
   autoFactoryName,
@@ -87,6 +88,16 @@ export function CreateFactoryDialog({
 
   const mounted = useRef(true);
   const creatingGuard = useRef(false);
+  // The last creation sent, told when a held one is found landed.
+  const sent = useRef({ name: '', icao: '' });
+  // A creation held unknown lets go once the airport's factories read again (or the dialog shown anew) tell.
+  useMoneyHoldRelease(occupancy, ['CreateFactory'], (_op, verdict) => {
+    if (verdict === 'landed')
+      (ctx.showToast as ((m: string, kind: string) => void) | undefined)?.(
+        t('createFactory.landed', sent.current),
+        'success',
+      );
+  });
   const checkNumber = useRef(0);
   const presetDone = useRef(false);
 
@@ -230,6 +241,7 @@ export function CreateFactoryDialog({
     setCreateError('');
     const factoryName = name.trim();
     const icao = String(airport.ICAO ?? pick?.icao ?? '');
+    sent.current = { name: factoryName, icao };
     try {
       const result = await createFactoryChecked(
         factoryApi,

@@ -11,6 +11,7 @@ import './fbos.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCredits, formatMinutes } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import { useMoneyHoldRelease } from '../../api/money-write';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { lookupAirportById } from '../../reference/airport-queries';
@@ -179,6 +180,15 @@ export function FboConfigScreen() {
   const [accepting, setAccepting] = useState(false);
   /** A create whose answer was lost and could not be checked: no second create from here. */
   const [createUnverified, setCreateUnverified] = useState(false);
+  // A creation held unknown lets go once the FBOs read again (or the screen revisited) tell: Accept is offered again.
+  useMoneyHoldRelease(
+    useAppStore((s) => s.fbos),
+    ['UpdateFBO'],
+    (_op, verdict) => {
+      setCreateUnverified(false);
+      if (verdict === 'landed') actions.showToast(t('fboConfig.toast.createdAfterAll'), 'success');
+    },
+  );
   const [savingSell, setSavingSell] = useState(false);
   const [dealer, setDealer] = useState<{ p100: number; pJet: number }>({ p100: 0, pJet: 0 });
   const acceptGuard = useRef(false);

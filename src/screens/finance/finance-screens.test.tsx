@@ -38,6 +38,7 @@ import { IncomeStatementScreen } from './IncomeStatementScreen';
 import { LoansScreen } from './LoansScreen';
 import { FinancialHealthScreen } from './FinancialHealthScreen';
 import { confirmChannel } from '../../feedback/errors/confirm-channel';
+import { t } from '../../i18n';
 
 const COMPANY = 'c0ffee00-0000-4000-8000-000000000001';
 const INCOME = {
@@ -190,6 +191,36 @@ describe('loans screen', () => {
     apiMock.soapGetLoansProposal.mockImplementation(async () => ({ success: true, data: { Loans: [] } }));
     mount(<LoansScreen />);
     expect(await screen.findByTestId('loans-no-access')).toBeTruthy();
+  });
+});
+
+describe('loans screen, a take held unknown', () => {
+  it('lets go when the loans are read again: told granted, never taken twice', async () => {
+    useAppStore.setState({ currentScreen: 'loans', company: { Id: COMPANY, Reputation: 0.8 } });
+    apiMock.soapGetLoansProposal.mockImplementation(async () => ({
+      success: true,
+      data: { Content: { CanAccess: 'true', Loans: [{ Id: 'o1', Principal: 5000, DurationInWeeks: 4 }] } },
+    }));
+    apiMock.soapTakeLoan.mockImplementation(async () => ({ success: false, error: 'Bad gateway' }) as never);
+    // The trace: the running loans before, unreadable after the take and on the reload, then holding the new loan.
+    const traces: unknown[] = [[{ Id: 'l1' }], null, null, [{ Id: 'l1' }, { Id: 'l2' }]];
+    apiMock.soapCall.mockImplementation(async (method: string) => {
+      if (method !== 'GetLoansByCompany') return { success: false, error: 'not found' };
+      const data = traces.shift();
+      return data ? { success: true, data } : { success: false, error: 'HTTP 502' };
+    });
+    mount(<LoansScreen />);
+    await screen.findByTestId('loan-row');
+    fireEvent.click(screen.getByTestId('offer-accept'));
+    await waitFor(() => expect(confirmChannel.current()).toBeTruthy());
+    await act(async () => confirmChannel.answer(true));
+    const told = () => toast.mock.calls.map((c) => c[0] as string);
+    await waitFor(() => expect(told()).toContain(t('loans.toast.takeUnverified')));
+    await waitFor(() => expect(traces).toHaveLength(1));
+    expect(told()).not.toContain(t('loans.toast.takenAfterAll'));
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await waitFor(() => expect(told()).toContain(t('loans.toast.takenAfterAll')));
+    expect(apiMock.soapTakeLoan).toHaveBeenCalledTimes(1);
   });
 });
 

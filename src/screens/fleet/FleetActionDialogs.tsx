@@ -22,7 +22,13 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import { isLeasedAircraft, isLeaseEnded } from '../../fleet/fleet-holding';
-import { checkMoneyHold, heldMoneyKeys, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import {
+  checkMoneyHold,
+  heldMoneyKeys,
+  sendMoneyWrite,
+  useMoneyHoldRelease,
+  type MoneyWriteApi,
+} from '../../api/money-write';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import {
   FERRY_AVAILABILITY_MARGIN_MIN,
@@ -196,6 +202,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
         if (verdict === 'landed') toast(t('fleet.toast.answerLost'), 'success');
       });
   }, [fleet]);
+  // So does a sale held unknown: gone from the fleet read again is told sold, still there offers Sell again.
+  useMoneyHoldRelease(fleet, ['SellAircraftToSystem'], (_op, verdict) => {
+    if (verdict === 'landed') toast(t('fleet.toast.answerLost'), 'success');
+  });
   const close = () => {
     swapRequest.current += 1;
     guard.reset();

@@ -2,6 +2,7 @@ import type { Rec } from '../../core/server-read';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
+import { dropMoneyHolds } from '../../api/money-write';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
@@ -82,6 +83,11 @@ beforeEach(() => {
     'soapGetMyDemands',
     vi.fn(() => ok(myDemands)),
   );
+  // The checked write reads its trace, the company's demands, by the operation's name.
+  stub(
+    'soapCall',
+    vi.fn((op: string) => (op === 'GetMyDemands' ? ok(myDemands) : Promise.resolve({ success: false, error: op }))),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -150,6 +156,40 @@ describe('posting a demand', () => {
       expect((screen.getByTestId('create-qty') as HTMLInputElement).value).toBe('');
     },
   );
+
+  it('holds a posting it cannot tell and lets it go when the demands are read again: told posted, posted once', async () => {
+    const create = vi.fn(() => {
+      myDemands = [demand('d-new')];
+      return Promise.resolve({ success: false, error: 'Bad gateway' });
+    });
+    stub('soapCreateDemand', create);
+    // The trace: no demand before, unreadable after the posting and on the reload, then the new one.
+    const traces = [true, false, false, true];
+    stub(
+      'soapCall',
+      vi.fn((op: string) =>
+        op === 'GetMyDemands' && traces.shift()
+          ? ok(myDemands)
+          : Promise.resolve({ success: false, error: 'HTTP 502' }),
+      ),
+    );
+    const toasts = mount();
+    await screen.findByTestId('demands-empty');
+    await fillAndPost();
+    await waitFor(() =>
+      expect(toasts).toContainEqual([
+        'The demand could not be verified. Look at your demands before you post it again.',
+        'warning',
+      ]),
+    );
+    await waitFor(() => expect(traces).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await waitFor(() =>
+      expect(toasts).toContainEqual(['The demand was posted although the server answered with an error.', 'success']),
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    dropMoneyHolds();
+  });
 
   it('stays on the form with what was typed when the server refused and nothing was posted', async () => {
     stub(

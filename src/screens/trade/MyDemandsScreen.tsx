@@ -27,6 +27,7 @@ import {
 import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { cancelDemandChecked, createDemandChecked } from '../../trade/trade-writes';
+import { useMoneyHoldRelease } from '../../api/money-write';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -51,6 +52,14 @@ export function MyDemandsScreen() {
   const company = useAppStore((s) => s.company);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
   const [demands, setDemands] = useState<DemandRecord[]>([]);
+  // A posting or cancel held unknown lets go once the demands read again (or the screen revisited) tell.
+  useMoneyHoldRelease(demands, ['CreateDemand', 'CancelDemand'], (op, verdict) => {
+    if (verdict === 'landed')
+      actions.showToast(
+        t(op === 'CreateDemand' ? 'myDemands.create.doneAfterAll' : 'myDemands.cancel.doneAfterAll'),
+        'success',
+      );
+  });
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
   const [view, setView] = useState<View>('active');
@@ -134,19 +143,11 @@ export function MyDemandsScreen() {
       PricePerUnit: price,
       RequiredQuantity: qty,
     };
-    const made = await run(
-      () =>
-        createDemandChecked(
-          tradeApi,
-          params,
-          demands.map((d) => d.Id),
-        ),
-      {
-        ok: t('myDemands.create.done', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao }),
-        afterAll: t('myDemands.create.doneAfterAll'),
-        unverified: t('myDemands.create.unverified'),
-      },
-    );
+    const made = await run(() => createDemandChecked(tradeApi, params), {
+      ok: t('myDemands.create.done', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao }),
+      afterAll: t('myDemands.create.doneAfterAll'),
+      unverified: t('myDemands.create.unverified'),
+    });
     if (made && mounted.current) {
       setForm({ typeId: form.typeId, icao: '', qty: '', price: '' });
       setView('active');
