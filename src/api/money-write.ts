@@ -125,21 +125,23 @@ export function dropMoneyHolds(): void {
   changed();
 }
 
-/** Re-renders while the write under `key` is held; true while it is. */
-export function useMoneyHold(key: string | null): boolean {
-  useSyncExternalStore(
+/** Re-renders the caller whenever a hold is taken or let go. */
+function useHoldsVersion(): number {
+  return useSyncExternalStore(
     (l) => (listeners.add(l), () => void listeners.delete(l)),
     () => version,
   );
+}
+
+/** Re-renders while the write under `key` is held; true while it is. */
+export function useMoneyHold(key: string | null): boolean {
+  useHoldsVersion();
   return key !== null && holds.has(key);
 }
 
 /** Re-renders while holds change; the keys held that start with `prefix`. */
 export function useMoneyHolds(prefix: string): string[] {
-  useSyncExternalStore(
-    (l) => (listeners.add(l), () => void listeners.delete(l)),
-    () => version,
-  );
+  useHoldsVersion();
   return heldMoneyKeys(prefix);
 }
 

@@ -76,7 +76,7 @@ describe('judgeAutosetReadBack: fuel', () => {
       expect.arrayContaining([
         'mark fuel',
         'fuelNotKept 150/100',
-        'toast fm.cond.fuelNotKeptMarked',
+        'toast fm.cond.fuelNotKept',
         'ticket fuel confirmed-after-rewrite',
         'stabilizing false',
       ]),
@@ -88,11 +88,11 @@ describe('judgeAutosetReadBack: fuel', () => {
     const unmarked = fake({ fuelAt: () => 150, overrides: { markIncompatible: () => false } });
     await expect(judgeAutosetReadBack(unmarked.ctx)).resolves.toMatchObject({ blocked: 'fuelNotKept' });
     expect(unmarked.calls).toContain('toast fm.cond.fuelNotKeptUnmarked');
-    expect(unmarked.calls).not.toContain('toast fm.cond.fuelNotKeptMarked');
+    expect(unmarked.calls).not.toContain('toast fm.cond.fuelNotKept');
     // Marked before, by an earlier start: still off.
     const before = fake({ fuelAt: () => 150, overrides: { markIncompatible: () => false, isMarked: () => true } });
     await judgeAutosetReadBack(before.ctx);
-    expect(before.calls).toContain('toast fm.cond.fuelNotKeptMarked');
+    expect(before.calls).toContain('toast fm.cond.fuelNotKept');
   });
 
   it('goes on when the tanks settle to the written amount, running the stability gate again', async () => {

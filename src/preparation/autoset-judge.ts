@@ -389,7 +389,7 @@ export async function judgeAutosetReadBack(ctx: JudgeContext): Promise<JudgeResu
         {},
       );
       // Autoset is told off only where the aircraft is marked: an aircraft the server does not know keeps it on.
-      toast(marked === true || wasMarked ? 'fm.cond.fuelNotKeptMarked' : 'fm.cond.fuelNotKeptUnmarked', params);
+      toast(marked === true || wasMarked ? 'fm.cond.fuelNotKept' : 'fm.cond.fuelNotKeptUnmarked', params);
       if (notKept.offer) {
         const report = fuelNotKeptReport({
           addon: ctx.addon,

@@ -16,11 +16,11 @@ describe('key inventory', () => {
   const keySet = new Set(keys);
 
   it('holds the listed keys, each once, with their shape', () => {
-    expect(keys.length).toBe(8314);
+    expect(keys.length).toBe(8313);
     expect(keySet.size).toBe(keys.length);
     expect(new Set(keys.map((k) => k.split('.')[0])).size).toBe(212);
     const bySegments = [2, 3, 4, 5].map((n) => keys.filter((k) => k.split('.').length === n).length);
-    expect(bySegments).toEqual([1880, 5355, 1026, 53]);
+    expect(bySegments).toEqual([1880, 5354, 1026, 53]);
     const parents = new Set(
       keys.flatMap((k) => {
         const segments = k.split('.');
@@ -34,7 +34,7 @@ describe('key inventory', () => {
   });
 
   it('groups the keys by area', () => {
-    expect(Object.values(areas).map((a) => Object.keys(a).length)).toEqual([665, 1549, 1536, 1377, 1418, 1205, 564]);
+    expect(Object.values(areas).map((a) => Object.keys(a).length)).toEqual([665, 1549, 1535, 1377, 1418, 1205, 564]);
   });
 
   it('holds every key of the listed run-time families; the others are built from values the lists leave out', () => {
