@@ -1,13 +1,16 @@
 /**
- * The company's cash on screen read again after a write that moved it: the
- * company record reloads, and the dashboard's figure, which every screen
- * shows, takes the fresh cash at once instead of waiting for its own next
- * read. The client runs it after each money operation, whatever the outcome.
+ * The company's money on screen read again after a write that moved it: the
+ * company record reloads, the dashboard's figure, which every screen shows,
+ * takes the fresh cash at once instead of waiting for its own next read, and
+ * every other money figure the kept screens show is read again (the company
+ * figures, the balance sheet, the ledger while the cash flow is open). The
+ * client runs it after each money operation, whatever the outcome.
  */
 import { useAppStore } from '../core/store';
 import { firstOf, isRec, num } from '../core/server-read';
 import { reloadSilently } from '../services/app-loaders';
 import { READ_BACK_OPTIONS } from '../core/mutation-outcome';
+import { notePatchedFigures, refreshShownFinance } from './finance-refresh';
 
 /** The one read the cash comes from. */
 export interface CashApi {
@@ -20,7 +23,10 @@ export interface CashApi {
 /** The dashboard's figure, which the screens show, takes a cash just read from the server. */
 function showCash(cash: number): void {
   const board = useAppStore.getState().dashboard;
-  if (board && board.Cash !== cash) useAppStore.getState().setDashboard({ ...board, Cash: cash });
+  if (!board || board.Cash === cash) return;
+  const next = { ...board, Cash: cash };
+  notePatchedFigures(board, next);
+  useAppStore.getState().setDashboard(next);
 }
 
 /**
@@ -41,12 +47,12 @@ export async function readFreshCash(api: CashApi): Promise<number | null> {
   }
 }
 
-/** Reads the cash again and shows it; never throws. */
+/** Reads the cash and the other money figures again and shows them; never throws. */
 export async function refreshShownCash(api: CashApi): Promise<void> {
   const shown = useAppStore.getState();
-  // Before the company is loaded no screen shows its cash.
+  // Before the company is loaded no screen shows its money.
   if (!shown.dashboard && !shown.company) return;
-  await Promise.all([reloadSilently('loadCompany'), readFreshCash(api)]);
+  await Promise.all([reloadSilently('loadCompany'), readFreshCash(api), refreshShownFinance()]);
 }
 
 let running: Promise<void> | null = null;

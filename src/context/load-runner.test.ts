@@ -44,6 +44,27 @@ describe('runLoad', () => {
     });
   });
 
+  it('a fresh load waits for the one in flight and reads again, answering its own result', async () => {
+    const { r } = runner();
+    const answers: ((v: string) => void)[] = [];
+    const fn = vi.fn(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const before = r.runLoad(fn, 'balanceSheet', { silent: true });
+    const after = r.runLoad(fn, 'balanceSheet', { silent: true, fresh: true });
+    expect(after).not.toBe(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    answers[0]!('read before the write');
+    expect(await before).toBe('read before the write');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fn).toHaveBeenCalledTimes(2);
+    // A plain load asked meanwhile joins the read that started after the write.
+    expect(r.runLoad(fn, 'balanceSheet')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fn).toHaveBeenCalledTimes(2);
+    answers[1]!('read after the write');
+    expect(await after).toBe('read after the write');
+  });
+
   it('times out at 610 s with the slow-load toast and the TIMEOUT line', async () => {
     const { r, deps } = runner();
     const p = r.runLoad(() => new Promise(() => {}), 'mails');

@@ -139,7 +139,11 @@ export function createLoadRunner(deps: LoadRunnerDeps): LoadRunner {
     const loadKey = `${token.gen}:${key}`;
     const existing = inFlight.get(loadKey);
     if (existing && now() - existing.startedAt >= LOAD_TIMEOUT_MS) inFlight.delete(loadKey);
-    else if (existing) {
+    else if (existing && options.fresh) {
+      // Its answer may predate the call: the load runs again once it ends (joining whatever started since).
+      const rest = { ...options, fresh: false };
+      return existing.promise.then(() => runLoad(fn, key, rest));
+    } else if (existing) {
       if (critical) existing.flags.nonCritical = false;
       return existing.promise as Promise<T | undefined>;
     }

@@ -42,6 +42,12 @@ export interface LoadOptions {
   ownsContext?: boolean;
   /** A fleet refresh driven by the world link. */
   tcpDriven?: boolean;
+  /**
+   * The read must start after the call (a read after a write): a load of the
+   * same key already in flight may hold an answer from before, so it is
+   * waited for and the load runs again instead of joining it.
+   */
+  fresh?: boolean;
 }
 
 /** What the load runner tells of its loads in flight (tests and diagnostics). */

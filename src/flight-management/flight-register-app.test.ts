@@ -40,17 +40,15 @@ describe('the close guard of a finished flight', () => {
 });
 
 describe('the reloads after a register', () => {
-  it('ask the app context for the fleet, the people, the jobs, the company and its money, silently', async () => {
+  it('ask the app context for the fleet, the people, the jobs and the company, silently', async () => {
     const ctx = {
       loadFleet: vi.fn(),
       loadEmployees: vi.fn(),
       loadMissions: vi.fn(),
       loadCompany: vi.fn(),
-      loadCashflow: vi.fn(),
-      loadBalanceSheet: vi.fn(),
     };
     const reload = contextReloads(ctx);
-    for (const name of ['fleet', 'employees', 'missions', 'company', 'finance'] as const) await reload[name]?.();
+    for (const name of ['fleet', 'employees', 'missions', 'company'] as const) await reload[name]?.();
     for (const fn of Object.values(ctx)) expect(fn).toHaveBeenCalledWith({ silent: true });
     expect(() => contextReloads({}).fleet?.()).not.toThrow();
   });

@@ -128,8 +128,8 @@ type ContextLoader = (options?: Rec) => Promise<unknown> | undefined;
 /**
  * The app context's silent loaders of what a register changes (the fleet, the
  * people, the jobs, the company). The dashboard's own loader runs the whole
- * start-up batch, which is not silent: its cash, which the flight's pay
- * moved, is read again on its own.
+ * start-up batch, which is not silent: the money the flight's pay moved is
+ * read again on its own.
  */
 export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
   const silently = (name: string) => () => (ctx[name] as ContextLoader | undefined)?.({ silent: true });
@@ -138,9 +138,9 @@ export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
     employees: silently('loadEmployees'),
     missions: silently('loadMissions'),
     company: silently('loadCompany'),
+    // As after any paid write: the cash, and the ledger, balance sheet and company figures of the finance
+    // screens kept behind others, so each shows the flight's pay.
     dashboard: () => refreshCashAfterWrite(api),
-    // The cash flow and the balance sheet stay drawn behind other screens: read again, they show the flight's pay.
-    finance: () => Promise.all([silently('loadCashflow')(), silently('loadBalanceSheet')()]),
   };
 }
 

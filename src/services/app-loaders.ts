@@ -23,3 +23,18 @@ export async function reloadSilently(name: string): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Reads a store field again through its loader, quietly (no toast: the caller
+ * tells what a failure means) and with a read that starts now. True only once
+ * the loader stored the server's answer; false when it failed or is missing.
+ */
+export async function reloadFresh(name: string): Promise<boolean> {
+  const load = loaders[name];
+  if (typeof load !== 'function') return false;
+  try {
+    return (await (load as Loader)({ silent: true, nonCritical: true, fresh: true })) === true;
+  } catch {
+    return false;
+  }
+}

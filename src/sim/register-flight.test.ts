@@ -164,8 +164,8 @@ describe('registering a finished flight', () => {
   it('lets the flight go only once the fleet is read again, so the aircraft no longer reads as flying', async () => {
     let fleetRead: () => void = () => {};
     const fleet = vi.fn(() => new Promise<void>((r) => (fleetRead = r)));
-    const finance = vi.fn();
-    const h = harness({ reload: { fleet, finance } });
+    const dashboard = vi.fn();
+    const h = harness({ reload: { fleet, dashboard } });
     await h.register.handleRegisterFlight();
     const closing = h.register.handleDebriefOk();
     await vi.waitFor(() => expect(fleet).toHaveBeenCalled());
@@ -174,7 +174,7 @@ describe('registering a finished flight', () => {
     await closing;
     expect(h.tracking()).toBeNull();
     // The money screens drawn behind are read again, so they show the flight's pay.
-    expect(finance).toHaveBeenCalled();
+    expect(dashboard).toHaveBeenCalled();
   });
 
   it('puts the simulator back before sending, and sends even when that fails', async () => {

@@ -129,9 +129,8 @@ export interface RegisterFlightDeps {
     employees?(): unknown;
     missions?(): unknown;
     company?(): unknown;
+    /** The company's money on every screen: the flight's pay is in the cash, the ledger and the balance sheet. */
     dashboard?(): unknown;
-    /** The company's money screens: the flight's pay is booked in the cash flow and the balance sheet. */
-    finance?(): unknown;
   };
   setCurrentScreen(screen: string): void;
   setNavParam(params: Rec): void;
@@ -588,7 +587,7 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     clearLocalFlight(aircraftId);
     // Once the flight is no longer tracked, no live score can write its record back.
     deps.clearScore(flightId);
-    reloadSilently('employees', 'missions', 'company', 'dashboard', 'finance');
+    reloadSilently('employees', 'missions', 'company', 'dashboard');
     const dest = text(d.__destIcao);
     const airport = dest && dest !== '?' ? deps.landedAirport(dest) : null;
     const radio = airport ? deps.radio() : null;

@@ -12,6 +12,7 @@ import {
   roaText,
 } from '../../freelance/company-standing';
 import { useT } from '../../i18n';
+import { OutdatedNotice } from '../finance/OutdatedNotice';
 import './dashboard-panels.css';
 
 const first = (...values: unknown[]): number => {
@@ -48,6 +49,9 @@ export function balanceFigures(dashboard: Rec | null | undefined, sheet: Rec | n
   };
 }
 
+/** The panel's two readings, read again after every paid write. */
+const SOURCES = ['figures', 'balanceSheet'] as const;
+
 const signColor = (n: number, positive: string) => (n < 0 ? 'var(--accent-red)' : positive);
 
 export function BalanceSummaryPanel({ setCurrentScreen }: { setCurrentScreen?: (id: string) => void }) {
@@ -74,6 +78,7 @@ export function BalanceSummaryPanel({ setCurrentScreen }: { setCurrentScreen?: (
   );
   return (
     <div className="dash-card balance-panel" data-testid="balance-summary">
+      <OutdatedNotice screen="dashboard" sources={SOURCES} />
       <div className="balance-zone">
         <span className="balance-zone__heading">{t('dashboard.balance.cash')}</span>
         <span className="balance-cash">{formatCredits(f.cash)}</span>

@@ -10,9 +10,11 @@ import { Sparkline } from '../../ui/widgets/Sparkline';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { AccountTable } from './AccountTable';
+import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 
 type Loader = (options?: Record<string, unknown>) => Promise<unknown> | undefined;
+const SOURCES = ['balanceSheet'] as const;
 
 export function BalanceSheetScreen() {
   const t = useT();
@@ -47,6 +49,7 @@ export function BalanceSheetScreen() {
         subtitle={t('balanceSheet.subtitle')}
         onRefresh={() => void loadBalanceSheet?.({ silent: true, userGesture: true })}
       />
+      <OutdatedNotice screen="balance-sheet" sources={SOURCES} />
       <div className="fin-stats">
         <StatCard
           label={t('balanceSheet.stat.totalAssets')}

@@ -34,12 +34,15 @@ import { Sparkline } from '../../ui/widgets/Sparkline';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { CashflowCharts } from './CashflowCharts';
 import { exportCashflowCsv } from './cashflow-export';
+import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 
 const SCREEN = 'cashflow';
 const CASHFLOW_TAB_KEY = '_cashflowTab';
 const ROW_HEIGHT = 25;
 type Tab = 'list' | 'chart';
+/** The ledger the screen shows, read again after every paid write while it is open. */
+const SOURCES = ['cashflow'] as const;
 const asTab = (v: unknown): Tab => (v === 'chart' ? 'chart' : 'list');
 
 interface LedgerRow {
@@ -139,6 +142,7 @@ export function CashflowScreen() {
     return (
       <div className="screen fin-screen" data-testid="cashflow-screen" data-state="no-entries">
         <ScreenHeader title={t('cashflow.title')} subtitle={t('cashflow.subtitle')} onRefresh={refresh} />
+        <OutdatedNotice screen={SCREEN} sources={SOURCES} />
         <EmptyState
           icon={<Icon name="dollar" size={48} />}
           title={t('cashflow.emptyEntries')}
@@ -162,6 +166,7 @@ export function CashflowScreen() {
           {t('common.exportCsv')}
         </button>
       </ScreenHeader>
+      <OutdatedNotice screen={SCREEN} sources={SOURCES} />
 
       {archive ? (
         <div className="fin-banner" data-testid="cashflow-archive-banner">

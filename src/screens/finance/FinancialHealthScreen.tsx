@@ -1,8 +1,10 @@
 /**
  * The screen `ratios`: the company's figures with their trends, the asset mix
  * of the balance sheet, and the debt ratio and return on assets with their
- * gauges. The ratios are the dashboard's (`companyRatios`); a ratio over no
- * assets has no value and shows "—".
+ * gauges. The figures are the store's company figures, the ones the
+ * dashboard and the loans' criteria show, so a read after a paid write moves
+ * every screen at once; the ratios are the dashboard's (`companyRatios`); a
+ * ratio over no assets has no value and shows "—".
  */
 import { isRec, num, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -18,6 +20,7 @@ import { GaugeCard } from '../../ui/widgets/Gauges';
 import { Sparkline } from '../../ui/widgets/Sparkline';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
+import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 
 const FIGURE_METRICS: readonly [string, string][] = [
@@ -28,6 +31,7 @@ const FIGURE_METRICS: readonly [string, string][] = [
   ['ratios.income1w', 'Incomes1week'],
   ['ratios.income2w', 'Incomes2weeks'],
 ];
+const SOURCES = ['figures', 'balanceSheet'] as const;
 
 const legendLine = (color: string, label: string) => (
   <div key={label} className="fin-row" style={{ gap: 6, fontSize: 12 }}>
@@ -36,13 +40,26 @@ const legendLine = (color: string, label: string) => (
   </div>
 );
 
+function recordSamples(d: Rec): void {
+  const debt = companyRatios.debtRatio(d);
+  const roa = companyRatios.lifetimeRoa(d);
+  if (debt !== null) recordStatSample('ratios.debtRatio', debt);
+  if (roa !== null) recordStatSample('ratios.roa', roa * 100);
+  for (const [metric, key] of FIGURE_METRICS) {
+    const v = num(d[key]);
+    if (v !== null) recordStatSample(metric, v);
+  }
+}
+
 export function FinancialHealthScreen() {
   const t = useT();
   const ctx = useAppContext();
   const toast = ctx.showToast as ((m: string, k?: string) => void) | undefined;
   const sheet = useAppStore((s) => s.balanceSheet);
-  const [figures, setFigures] = useState<Rec | null>(null);
+  const figures = useAppStore((s) => s.dashboard);
   const [loading, setLoading] = useState(true);
+  // The figures show once this screen's own first read has ended.
+  const [loaded, setLoaded] = useState(false);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -60,30 +77,27 @@ export function FinancialHealthScreen() {
       ]);
       if (!live.current) return;
       if (balance?.success && isRec(balance.data)) useAppStore.getState().setBalanceSheet(balance.data);
-      if (data?.success && isRec(data.data)) {
-        const d = data.data;
-        setFigures(d);
-        const debt = companyRatios.debtRatio(d);
-        const roa = companyRatios.lifetimeRoa(d);
-        if (debt !== null) recordStatSample('ratios.debtRatio', debt);
-        if (roa !== null) recordStatSample('ratios.roa', roa * 100);
-        for (const [metric, key] of FIGURE_METRICS) {
-          const v = num(d[key]);
-          if (v !== null) recordStatSample(metric, v);
-        }
-      } else toast?.(t('ratios.toast.loadFailed', { error: textOf(data?.error) || t('common.unknownError') }), 'error');
+      if (data?.success && isRec(data.data)) useAppStore.getState().setDashboard(data.data);
+      else toast?.(t('ratios.toast.loadFailed', { error: textOf(data?.error) || t('common.unknownError') }), 'error');
     } catch (err) {
       if (live.current)
         toast?.(t('ratios.toast.loadFailed', { error: err instanceof Error ? err.message : String(err) }), 'error');
     } finally {
-      if (live.current) setLoading(false);
+      if (live.current) {
+        setLoading(false);
+        setLoaded(true);
+      }
     }
   }, [t, toast]);
   useEffect(() => {
     void load();
   }, [load]);
+  // A new reading, this screen's or one after a paid write, is a sample of each figure.
+  useEffect(() => {
+    if (loaded && figures) recordSamples(figures);
+  }, [loaded, figures]);
 
-  if (loading && !figures)
+  if (!loaded || (loading && !figures))
     return (
       <div className="screen fin-screen muted" data-testid="ratios-screen" data-state="loading">
         {t('ratios.loadingText')}
@@ -112,6 +126,7 @@ export function FinancialHealthScreen() {
   return (
     <div className="screen fin-screen" data-testid="ratios-screen" data-state="figures">
       <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={() => void load()} />
+      <OutdatedNotice screen="ratios" sources={SOURCES} />
       <div className="fin-stats">
         <StatCard
           label={t('ratios.stat.cash')}

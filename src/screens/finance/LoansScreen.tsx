@@ -28,9 +28,12 @@ import {
 } from '../../finance/loans';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 
 const SCREEN = 'loans';
+/** The company figures the criteria take their share capital and value from. */
+const CRITERIA_SOURCES = ['figures'] as const;
 type Toast = (m: string, k?: string, options?: Record<string, unknown>) => void;
 const loanApi = api as unknown as LoanWriteApi;
 const rate = (r: number): string => formatPercent(r, 1);
@@ -315,6 +318,7 @@ export function LoansScreen() {
           </div>
           <div className="fin-card" data-testid="loans-criteria">
             <div className="fin-card__title">{t('loans.criteria.title')}</div>
+            <OutdatedNotice screen={SCREEN} sources={CRITERIA_SOURCES} />
             <ul className="fin-criteria">
               {criteria.map((c) => (
                 <li key={c.labelKey} data-testid="loan-criterion" data-met={c.met ? 'true' : 'false'}>

@@ -37,6 +37,11 @@ import { BusinessReviewScreen } from './BusinessReviewScreen';
 import { IncomeStatementScreen } from './IncomeStatementScreen';
 import { LoansScreen } from './LoansScreen';
 import { FinancialHealthScreen } from './FinancialHealthScreen';
+import { BalanceSheetScreen } from './BalanceSheetScreen';
+import { BalanceSummaryPanel } from '../dashboard/BalanceSummaryPanel';
+import { refreshCashAfterWrite, type CashApi } from '../../api/cash-refresh';
+import { resetFinanceMarks } from '../../api/finance-refresh';
+import { setAssistantLoaders } from '../../services/app-loaders';
 import { confirmChannel } from '../../feedback/errors/confirm-channel';
 import { t } from '../../i18n';
 
@@ -239,5 +244,66 @@ describe('financial health screen', () => {
     ]);
     expect(screen.getByTestId('ratios-roa14').textContent).toBe('—');
     expect(screen.getByTestId('ratios-debt-gauge').textContent).toContain('—');
+  });
+});
+
+describe('the money screens after a paid write', () => {
+  const OLD = { Cash: 1_284_500, Value: 9_390_000, Assets: 9_445_900, Loans: 55_900, ShareCapital: 100_000 };
+  const NEW = { Cash: 1_334_500, Value: 8_888_600, Assets: 8_994_500, Loans: 105_900, ShareCapital: 100_000 };
+  const sheetOf = (f: typeof OLD) => ({ ASSAmount: f.Assets, LIAAmount: f.Loans, ASSAccounts: [] });
+  const cashApi: CashApi = {
+    soapGetCompanyById: async () => ({ success: true, data: { Company: { Cash: NEW.Cash } } }),
+  };
+  afterEach(() => setAssistantLoaders(null));
+
+  it('say their figures may be out of date when the read after the write fails, and read them again when shown', async () => {
+    resetFinanceMarks();
+    useAppStore.setState({ currentScreen: 'loans', dashboard: OLD, balanceSheet: sheetOf(OLD), cashflow: null });
+    apiMock.soapComputeCompanyData.mockImplementation(async () => ({ success: true, data: OLD }));
+    apiMock.soapAccountGetCompanyBalanceSheet.mockImplementation(async () => ({ success: true, data: sheetOf(OLD) }));
+    mount(
+      <>
+        <BalanceSheetScreen />
+        <FinancialHealthScreen />
+        <LoansScreen />
+        <BalanceSummaryPanel />
+      </>,
+    );
+    await screen.findByTestId('ratios-debt-gauge');
+    await screen.findByTestId('loans-criteria');
+    expect(screen.queryByTestId('finance-outdated')).toBeNull();
+
+    let serverUp = false;
+    const store = (field: 'dashboard' | 'balanceSheet', value: Record<string, unknown>) =>
+      vi.fn(async () => {
+        if (!serverUp) return false;
+        useAppStore.setState({ [field]: value });
+        return true;
+      });
+    const loaders = {
+      loadDashboardFigures: store('dashboard', NEW),
+      loadBalanceSheet: store('balanceSheet', sheetOf(NEW)),
+    };
+    setAssistantLoaders(loaders);
+    await act(() => refreshCashAfterWrite(cashApi));
+    // Every screen holding the old value, assets or liabilities says so; none reads again while hidden.
+    const notices = screen.getAllByTestId('finance-outdated');
+    expect(notices).toHaveLength(4);
+    for (const n of notices) expect(n.textContent).toContain(t('finance.outdated'));
+    expect(screen.getByTestId('balance-liabilities').textContent).toContain('55,900.00');
+
+    serverUp = true;
+    const sheetReads = loaders.loadBalanceSheet.mock.calls.length;
+    act(() => useAppStore.getState().setCurrentScreen('balance-sheet'));
+    await waitFor(() => expect(screen.getByTestId('balance-liabilities').textContent).toContain('105,900.00'));
+    expect(loaders.loadBalanceSheet).toHaveBeenCalledTimes(sheetReads + 1);
+    // The company figures are still the old reading: the panel, the ratios and the criteria still say so.
+    expect(screen.getAllByTestId('finance-outdated')).toHaveLength(3);
+
+    act(() => useAppStore.getState().setCurrentScreen('ratios'));
+    await waitFor(() => expect(screen.queryByTestId('finance-outdated')).toBeNull());
+    const value = screen.getAllByTestId('loan-criterion').find((c) => c.textContent?.startsWith('Company value'));
+    expect(value?.textContent).toContain('8.89M');
+    expect(screen.getByTestId('balance-summary').textContent).toContain('8.89M');
   });
 });

@@ -1,0 +1,109 @@
+/**
+ * The money figures the kept screens show, read again after a paid write:
+ * the company figures (the store's `dashboard`: cash, value, assets, loans,
+ * shown by the dashboard's panel, the financial health and the loans'
+ * criteria), the balance sheet, and the ledger while the cash flow holds it.
+ * Each is read through the app context's own loader, so every screen shows
+ * the one reading. A figure whose read failed stays marked until a later read
+ * replaces it: the screens showing it say it may be out of date, and read it
+ * again when they are shown.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+import { useAppStore, type AppState } from '../core/store';
+import { reloadFresh } from '../services/app-loaders';
+
+export type FinanceSource = 'figures' | 'balanceSheet' | 'cashflow';
+
+const SOURCES: Readonly<Record<FinanceSource, { field: keyof AppState; loader: string }>> = {
+  figures: { field: 'dashboard', loader: 'loadDashboardFigures' },
+  balanceSheet: { field: 'balanceSheet', loader: 'loadBalanceSheet' },
+  cashflow: { field: 'cashflow', loader: 'loadCashflow' },
+};
+
+/** A copy of a shown record with only its cash patched in, to the record it was made from. */
+const origins = new WeakMap<object, object>();
+/** The reading a failed read left on screen, by source. */
+const staleReadings = new Map<FinanceSource, object>();
+const listeners = new Set<() => void>();
+let version = 0;
+const changed = (): void => {
+  version += 1;
+  for (const l of listeners) l();
+};
+
+/** The server reading a record comes from: itself, unless it is a patched copy of another. */
+function readingOf(record: unknown): object | null {
+  if (!record || typeof record !== 'object') return null;
+  let r: object = record;
+  for (let next = origins.get(r); next; next = origins.get(r)) r = next;
+  return r;
+}
+
+const shownOf = (source: FinanceSource): unknown => useAppStore.getState()[SOURCES[source].field];
+
+/** The record `to` is `from` with the cash read since: the same reading of every other figure. */
+export function notePatchedFigures(from: object, to: object): void {
+  origins.set(to, from);
+}
+
+/** True while the figures of `source` on screen are those a failed read left. */
+export function isFinanceStale(source: FinanceSource): boolean {
+  const reading = readingOf(shownOf(source));
+  return reading !== null && staleReadings.get(source) === reading;
+}
+
+/** Reads `source` again; a failure marks what stays on screen (unless another read replaced it meanwhile). */
+export async function readFinanceAgain(source: FinanceSource): Promise<boolean> {
+  const before = readingOf(shownOf(source));
+  const ok = await reloadFresh(SOURCES[source].loader);
+  if (ok) {
+    if (staleReadings.delete(source)) changed();
+    return true;
+  }
+  const now = readingOf(shownOf(source));
+  if (now !== null && now === before && staleReadings.get(source) !== now) {
+    staleReadings.set(source, now);
+    changed();
+  }
+  return false;
+}
+
+/** After a paid write: every money figure the kept screens show; the ledger only while the cash flow holds it. */
+export async function refreshShownFinance(): Promise<void> {
+  const sources: FinanceSource[] = ['figures', 'balanceSheet'];
+  if (useAppStore.getState().cashflow) sources.push('cashflow');
+  await Promise.all(sources.map(readFinanceAgain));
+}
+
+/** Forgets every mark (tests; a company's marks never match another's records anyway). */
+export function resetFinanceMarks(): void {
+  staleReadings.clear();
+  changed();
+}
+
+/**
+ * True while any of `sources` on screen may be out of date. Whenever
+ * `screen` is shown (a revisit of a kept screen too), a marked source is
+ * read again.
+ */
+export function useFinanceOutdated(screen: string, sources: readonly FinanceSource[]): boolean {
+  useSyncExternalStore(
+    (l) => (listeners.add(l), () => void listeners.delete(l)),
+    () => version,
+  );
+  const shownRecords: Record<FinanceSource, unknown> = {
+    figures: useAppStore((s) => s.dashboard),
+    balanceSheet: useAppStore((s) => s.balanceSheet),
+    cashflow: useAppStore((s) => s.cashflow),
+  };
+  const shown = useAppStore((s) => s.currentScreen) === screen;
+  const key = sources.join(',');
+  useEffect(() => {
+    if (!shown) return;
+    for (const source of sources) if (isFinanceStale(source)) void readFinanceAgain(source);
+  }, [shown, key]);
+  return sources.some((source) => {
+    const reading = readingOf(shownRecords[source]);
+    return reading !== null && staleReadings.get(source) === reading;
+  });
+}
