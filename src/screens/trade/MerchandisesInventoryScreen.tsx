@@ -214,7 +214,7 @@ export function MerchandisesInventoryScreen() {
   const startTransport = async (transport: Rec, merchandiseId: string) => {
     const r = await sendMoneyWrite(tradeApi as unknown as MoneyWriteApi, {
       op: 'StartMerchandiseTransport',
-      params: { transport, merchandiseId },
+      params: { transport, merchandiseId, companyId: useAppStore.getState().company?.Id ?? null },
       send: () => tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }),
     });
     if (r.outcome === 'done') return { success: true };
