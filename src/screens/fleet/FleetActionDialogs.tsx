@@ -174,7 +174,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   /**
    * Sends a paid write once through the checked write and words its outcome:
    * made (after all, behind a lost answer), refused in the server's words,
-   * not sent (told so, the dialog kept), or unknown, which holds it under its
+   * not sent (told so), or unknown, which holds it under its
    * aircraft until the aircraft's trace is read (the next press, the fleet
    * read again, or the fleet shown again).
    */
@@ -193,10 +193,11 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       toast(r.outcome === 'landed' ? `${texts.ok} ${t('fleet.toast.answerLost')}` : texts.ok, 'success');
       return 'made';
     }
+    // Not sent: the server not reached keeps the dialog to try again; one still being checked closes it.
     const notSent = notSentText(r.outcome);
     if (notSent) {
       toast(notSent, 'warning');
-      return 'refused';
+      return r.outcome === 'held' ? 'held' : 'refused';
     }
     toast(texts.failed(cleanServerErrorMessage(r.error || 'Unknown')), 'error');
     if (r.outcome === 'absent') return 'refused';
