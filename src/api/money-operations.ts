@@ -211,11 +211,11 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
   RefuelAllFBOs: paid,
   // An FBO created names no FBO yet: it is held under its airport.
-  UpdateFBO: row(
-    'GetCompanyFBOs',
-    { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true },
-    (params) => arg('fbo', 'fboId')(params) ?? nested('AirportId')(params),
-  ),
+  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true }, (params) => {
+    const fbo = params.fbo as Readonly<Record<string, unknown>> | undefined;
+    const id = fbo && typeof fbo === 'object' ? fbo.Id : params.fboId;
+    return id !== undefined && id !== null && id !== '' ? id : nested('AirportId')(params);
+  }),
   // Staff: hires, severance, training, travel.
   HirePeople: staffAdded,
   FreelanceStart: staffAdded,

@@ -198,6 +198,30 @@ describe('a trace that is this company’s own record of this write', () => {
   });
 });
 
+describe('the key a write is held under', () => {
+  it.each([
+    ['TakeLoan', OFFER, 'TakeLoan:50000|12'],
+    ['SendMoneyToCompany', TRANSFER, 'SendMoneyToCompany:rvr'],
+    [
+      'BuyMerchandise',
+      { companyId: 'c1', merchandiseTypeId: 'T', airportId: 'LYON', quantity: 5 },
+      'BuyMerchandise:t|lyon',
+    ],
+    ['CreateFactory', { factory: { Name: 'Mill', AirportId: 'AP' }, companyId: 'c1' }, 'CreateFactory:ap'],
+    ['UpdateFBO', { fbo: { Name: 'New', AirportId: 'AP' }, companyId: 'c1' }, 'UpdateFBO:ap'],
+    ['UpdateFBO', { fbo: { Id: 'F1', AirportId: 'AP' }, companyId: 'c1' }, 'UpdateFBO:f1'],
+    [
+      'InstallBaseCamp',
+      { companyId: 'c1', constructionKitId: 'K1', baseCamp: { ICAO: 'BCNEW1' } },
+      'InstallBaseCamp:k1',
+    ],
+    ['TransportAircraft', { aircraftId: 'A1', destinationAirportId: 'LFPG' }, 'TransportAircraft:a1'],
+    ['MakeAssistantWork', { companyId: 'c1', type: 'BusinessReview' }, 'MakeAssistantWork:businessreview'],
+  ])('%s is held under its own subject', (op, params, key) => {
+    expect(moneyHoldKey(op, params)).toBe(key);
+  });
+});
+
 describe('a held write', () => {
   it('is held under its own subject: the same offer sends nothing, another is sent', async () => {
     const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null, null, [OLD_LOAN], [OLD_LOAN]]);

@@ -95,7 +95,10 @@ function subjectText(v: unknown, depth = 0): string {
   if (typeof v === 'string') return v.trim().toLowerCase();
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (depth > 4 || v === null || typeof v !== 'object') return '';
-  if (Array.isArray(v)) return v.map((e) => subjectText(e, depth + 1)).join('|');
+  if (Array.isArray(v)) {
+    const parts = v.map((e) => subjectText(e, depth + 1));
+    return parts.some((p) => p !== '') ? parts.join('|') : '';
+  }
   const rec = v as Record<string, unknown>;
   return Object.keys(rec)
     .sort()
