@@ -37,9 +37,22 @@ const lostTexts = new Map<string, number>();
  */
 const REFUSED_STATUS_RE = /\bHTTP\s*4(?!08)\d\d\b/i;
 
+/**
+ * What a write's failure text says became of it:
+ * - `lost`: the answer did not come back (a time-out, a reset socket, a gateway's 5xx): the server may have acted;
+ * - `refused`: the server answered that it did not take it, in its words or by a status that turns it away;
+ * - `unclear`: no words to go by (an empty text, a page fault of our own): it may have left or not.
+ */
+export function answerFailureKind(text: unknown): 'lost' | 'refused' | 'unclear' {
+  if (typeof text === 'string' && REFUSED_STATUS_RE.test(text)) return 'refused';
+  const kind = classifyFailureText(text);
+  if (kind === 'transport') return 'lost';
+  return kind === 'known-refusal' || kind === 'new-refusal' ? 'refused' : 'unclear';
+}
+
 /** True for a write's failure text that says the answer did not come back (a time-out, a reset socket). */
 export function isAnswerLostText(text: unknown): boolean {
-  return classifyFailureText(text) === 'transport' && !(typeof text === 'string' && REFUSED_STATUS_RE.test(text));
+  return answerFailureKind(text) === 'lost';
 }
 
 /** True while the same write (method and parameters) waits for the read after its lost answer. */

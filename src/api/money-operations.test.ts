@@ -133,7 +133,7 @@ describe('the cash after a money write', () => {
   it.each([
     ['answered', { success: true }],
     ['refused', { success: false, error: 'Not enough cash' }],
-    ['lost', { success: false, error: 'Bad gateway' }],
+    ['lost', { success: false, error: 'Gateway timeout' }],
   ])('reads the cash again after a transfer whose answer was %s', async (_name, reply) => {
     answer = reply;
     cash = 7_500;
@@ -184,9 +184,21 @@ const PARAMS: Record<string, unknown> = Object.fromEntries(
 PARAMS.fbo = { Id: SUBJECT };
 // The figures a write sends: the units bought, a demand's quantity and price.
 Object.assign(PARAMS, { quantity: 5, RequiredQuantity: 40, PricePerUnit: 12.5 });
+// The records a write sends: a goods transport, a camp.
+PARAMS.transport = { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 };
+PARAMS.baseCamp = { ICAO: 'S1CAMP' };
+
+/** The fields by which an added record is this write's own, beside the company's id. */
+const OWN_RECORD: Record<string, Record<string, unknown>> = {
+  TakeContract: { DemandId: SUBJECT, RequiredQuantity: 5 },
+  StartMerchandiseTransport: { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 },
+  InstallBaseCamp: { ICAO: 'S1CAMP', AirportOwnerships: [{ CompanyId: SUBJECT }] },
+  CreateDemand: { MerchandiseTypeId: SUBJECT, AirportId: SUBJECT, RequiredQuantity: 40, PricePerUnit: 12.5 },
+  CreateFactory: { AirportId: SUBJECT },
+};
 
 /** The read-back's answers before the write, after it landed, and after it was not made. */
-function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; absent: unknown } {
+function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: unknown; absent: unknown } {
   const trace = row.trace;
   if (trace.kind === 'entry') {
     const sign = trace.direction === 'out' ? -1 : 1;
@@ -205,10 +217,16 @@ function traceAnswers(row: MoneyOperation): { before: unknown; landed: unknown; 
   }
   if (trace.kind === 'added') {
     const old = { Id: 'r1', Name: 'kept' };
-    // The new record names the write's subject; in a list others add to, theirs is never it.
-    const demand = { MerchandiseTypeId: SUBJECT, AirportId: SUBJECT, RequiredQuantity: 40 };
-    const ours = { Id: SUBJECT, Name: 'new', MissionId: SUBJECT, CompanyId: SUBJECT, ...demand, PricePerUnit: 12.5 };
-    const theirs = { Id: 'r3', Name: 'theirs', MissionId: SUBJECT, CompanyId: 'other', ...demand, PricePerUnit: 13 };
+    // The new record is this company's of this write; in a list others add to, another company's same record never is.
+    const own: Record<string, unknown> = { MissionId: SUBJECT, ...OWN_RECORD[op] };
+    const ours = { Id: SUBJECT, Name: 'new', CompanyId: SUBJECT, ...own };
+    const theirs = {
+      Id: 'r3',
+      Name: 'theirs',
+      CompanyId: 'other',
+      ...own,
+      ...(own.AirportOwnerships ? { AirportOwnerships: [{ CompanyId: 'other' }] } : {}),
+    };
     return { before: [old], landed: [old, ours], absent: trace.of ? [old, theirs] : [{ ...old }] };
   }
   if (trace.kind === 'stock') {
@@ -236,7 +254,7 @@ describe('each paid row decides its outcome by its own trace', () => {
     const sent: string[] = [];
     const answer = async (method: string) => {
       sent.push(method);
-      if (method === op) return { success: false, error: 'Bad gateway' };
+      if (method === op) return { success: false, error: 'Gateway timeout' };
       if (method !== row.readBack) return { success: false, error: `unexpected ${method}` };
       const data = answers.shift();
       return data === null ? { success: false, error: 'HTTP 500' } : { success: true, data };
@@ -252,11 +270,11 @@ describe('each paid row decides its outcome by its own trace', () => {
   }
 
   it.each(Object.entries(MONEY_OPERATIONS))('%s', async (op, row) => {
-    const { before, landed, absent } = traceAnswers(row);
+    const { before, landed, absent } = traceAnswers(row, op);
     const request = { op, params: PARAMS, charge: 1_000 };
 
     const told = lostAnswerClient(op, row, [before, landed]);
-    expect(await sendMoneyWrite(told.api, request)).toMatchObject({ outcome: 'landed', error: 'Bad gateway' });
+    expect(await sendMoneyWrite(told.api, request)).toMatchObject({ outcome: 'landed', error: 'Gateway timeout' });
     expect(told.sent).toEqual([row.readBack, op, row.readBack]);
 
     const notMade = lostAnswerClient(op, row, [before, absent]);

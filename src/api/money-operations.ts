@@ -72,10 +72,17 @@ export type MoneyTrace =
 export interface MoneyOperation {
   readBack: MoneyReadBack;
   trace: MoneyTrace;
+  /**
+   * The write's own subject, which a write of unknown outcome is held under
+   * (the offer, the recipient, the goods' type and airport): a hold stops a
+   * second write of that subject, never the company's other writes. By
+   * default the trace's subject, else the write's arguments.
+   */
+  holdOn?: (params: Params) => unknown;
 }
 
-const row = (readBack: MoneyReadBack, trace: MoneyTrace): MoneyOperation =>
-  Object.freeze({ readBack, trace: Object.freeze(trace) });
+const row = (readBack: MoneyReadBack, trace: MoneyTrace, holdOn?: (params: Params) => unknown): MoneyOperation =>
+  Object.freeze({ readBack, trace: Object.freeze(trace), ...(holdOn ? { holdOn } : {}) });
 const paid = row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' });
 const received = row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'in' });
 const arg =
@@ -97,30 +104,69 @@ const idOf = (record: Readonly<Record<string, unknown>>, field: string, nested: 
   const inner = record[nested];
   return record[field] ?? (inner && typeof inner === 'object' ? (inner as { Id?: unknown }).Id : undefined);
 };
+/** A field of the write's arguments, or of a record among them (`factory.AirportId`). */
+const nested =
+  (name: string) =>
+  (params: Params): unknown => {
+    if (params[name] !== undefined) return params[name];
+    for (const v of Object.values(params))
+      if (v && typeof v === 'object' && (v as Record<string, unknown>)[name] !== undefined)
+        return (v as Record<string, unknown>)[name];
+    return undefined;
+  };
+/** Several of the write's arguments as one subject. */
+const argsOf =
+  (...names: string[]) =>
+  (params: Params): unknown[] =>
+    names.map((name) => nested(name)(params) ?? null);
+/** The record's company, when it names one: another company's record is never this write's. */
+const ownRecord = (record: Readonly<Record<string, unknown>>, companyId: unknown): boolean => {
+  const company = idOf(record, 'CompanyId', 'Company');
+  return company === undefined || company === null || company === '' || sameText(company, companyId);
+};
 /** Figures read back within half a hundredth count as sent (the server rounds to the cent). */
 const sameFigure = (a: unknown, b: unknown): boolean => {
   const x = Number(a);
   const y = Number(b);
   return a !== '' && a !== null && Number.isFinite(x) && Number.isFinite(y) && Math.abs(x - y) <= 0.005;
 };
-/** The goods a buy delivers: the company's units of the write's type at its airport. */
-const boughtGoods = row('GetOwnedMerchandises', {
-  kind: 'stock',
-  of: (params, goods) =>
-    sameText(idOf(goods, 'MerchandiseTypeId', 'MerchandiseType'), params.merchandiseTypeId) &&
-    sameText(idOf(goods, 'CurrentAirportId', 'CurrentAirport'), params.airportId),
-});
+/** The goods a buy delivers: the company's units of the write's type at its airport, held under the two. */
+const boughtGoods = row(
+  'GetOwnedMerchandises',
+  {
+    kind: 'stock',
+    of: (params, goods) =>
+      sameText(idOf(goods, 'MerchandiseTypeId', 'MerchandiseType'), params.merchandiseTypeId) &&
+      sameText(idOf(goods, 'CurrentAirportId', 'CurrentAirport'), params.airportId),
+  },
+  argsOf('merchandiseTypeId', 'airportId'),
+);
 const aircraftChange = (...fields: string[]) =>
   row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
-/** An aircraft joins the fleet: the offered one the write names, else any new one. */
-const joinsFleet = row('GetAircraftsByCompanyID', {
-  kind: 'added',
-  of: (params, aircraft) => params.aircraftId === undefined || sameText(aircraft.Id, params.aircraftId),
-});
+/** An aircraft joins the fleet: the offered one the write names (held under it), else any new one. */
+const joinsFleet = row(
+  'GetAircraftsByCompanyID',
+  {
+    kind: 'added',
+    of: (params, aircraft) => params.aircraftId === undefined || sameText(aircraft.Id, params.aircraftId),
+  },
+  (params) => params.aircraftId,
+);
 const leavesFleet = row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] });
 const staffAdded = row('GetMyEmployees', { kind: 'added' });
 const staffChange = row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id') });
-const factoryAdded = row('GetFactories', { kind: 'added' });
+/** A factory founded: a new one of the company at the write's airport, held under that airport. */
+const factoryAdded = row(
+  'GetFactories',
+  {
+    kind: 'added',
+    of: (params, factory) =>
+      ownRecord(factory, params.companyId) &&
+      (nested('AirportId')(params) === undefined ||
+        sameText(idOf(factory, 'AirportId', 'Airport'), nested('AirportId')(params))),
+  },
+  nested('AirportId'),
+);
 const factoryChange = row('GetFactories', { kind: 'subject', subject: arg('factoryId', 'id') });
 const jobChange = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id') });
 /** A job taken or declined: it joins or leaves the pending jobs. */
@@ -129,11 +175,16 @@ const jobMembership = row('GetPendingJobs', { kind: 'subject', subject: arg('mis
 /** The operations that move money, with the trace each leaves. */
 export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object.freeze({
   // Bank and transfers.
-  TakeLoan: row('GetLoansByCompany', { kind: 'added' }),
+  // A loan taken is held under its offer: another offer may still be taken.
+  TakeLoan: row('GetLoansByCompany', { kind: 'added' }, argsOf('principal', 'durationinWeeks')),
   RepayLoan: row('GetLoansByCompany', { kind: 'subject', subject: arg('loanId', 'id') }),
-  SendMoneyToCompany: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'fromCompanyId' }),
-  // Paid assistants (the business review's consultant, the recommended jobs).
-  MakeAssistantWork: paid,
+  SendMoneyToCompany: row(
+    'AccountGetCompanyCashFlow',
+    { kind: 'entry', direction: 'out', payer: 'fromCompanyId' },
+    (params) => params.toCompanyId,
+  ),
+  // Paid assistants (the business review's consultant, the recommended jobs), each held under its own kind.
+  MakeAssistantWork: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.type),
   // Company settings that cost.
   CompanySetPaused: row('GetCompanyById', {
     kind: 'subject',
@@ -159,7 +210,12 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Fuel and FBOs.
   BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
   RefuelAllFBOs: paid,
-  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true }),
+  // An FBO created names no FBO yet: it is held under its airport.
+  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true }, (params) => {
+    const fbo = params.fbo as Readonly<Record<string, unknown>> | undefined;
+    const id = fbo && typeof fbo === 'object' ? fbo.Id : params.fboId;
+    return id !== undefined && id !== null && id !== '' ? id : nested('AirportId')(params);
+  }),
   // Staff: hires, severance, training, travel.
   HirePeople: staffAdded,
   FreelanceStart: staffAdded,
@@ -176,10 +232,14 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   AbandonTour: paid,
   ShipByRoad: jobChange,
   // Publishing pays nothing yet: its trace is this company's new offer of the job on the board.
-  CreateAssignedWorkForOutsource: row('GetOutsourceMissions', {
-    kind: 'added',
-    of: (params, offer) => sameText(offer.MissionId, params.missionId) && sameText(offer.CompanyId, params.companyId),
-  }),
+  CreateAssignedWorkForOutsource: row(
+    'GetOutsourceMissions',
+    {
+      kind: 'added',
+      of: (params, offer) => sameText(offer.MissionId, params.missionId) && sameText(offer.CompanyId, params.companyId),
+    },
+    (params) => params.missionId,
+  ),
   UpdateAircraftAfterPlayerFlight: paid,
   // Routes: a route flight's slot fees.
   StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
@@ -191,7 +251,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     subject: arg('shareholderId'),
     fields: ['OwnerEquity'],
   }),
-  VADistributeDividends: row('GetCompanyById', { kind: 'cash', payer: 'vaId' }),
+  VADistributeDividends: row('GetCompanyById', { kind: 'cash', payer: 'vaId' }, (params) => params.vaId),
   SwitchVAToClassicMode: paid,
   // Industry: factories, machines, relief.
   CreateFactory: factoryAdded,
@@ -207,19 +267,55 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   BuyMerchandise: boughtGoods,
   BuyMerchandiseWithUnlimitedSupply: boughtGoods,
   ClaimMerchandise: paid,
-  TakeContract: row('GetMyContracts', { kind: 'added' }),
+  // A contract taken: the company's new contract on that demand for that quantity, held under the demand.
+  TakeContract: row(
+    'GetMyContracts',
+    {
+      kind: 'added',
+      of: (params, contract) =>
+        ownRecord(contract, params.companyId) &&
+        sameText(idOf(contract, 'DemandId', 'Demand'), params.demandId) &&
+        sameFigure(contract.RequiredQuantity ?? contract.Quantity, params.quantity),
+    },
+    (params) => params.demandId,
+  ),
   // A posted demand: a new one of the write's type, airport, quantity and price.
-  CreateDemand: row('GetMyDemands', {
-    kind: 'added',
-    of: (params, demand) =>
-      sameText(idOf(demand, 'MerchandiseTypeId', 'MerchandiseType'), params.MerchandiseTypeId) &&
-      sameText(idOf(demand, 'AirportId', 'Airport'), params.AirportId) &&
-      sameFigure(demand.RequiredQuantity, params.RequiredQuantity) &&
-      sameFigure(demand.PricePerUnit, params.PricePerUnit),
-  }),
+  CreateDemand: row(
+    'GetMyDemands',
+    {
+      kind: 'added',
+      of: (params, demand) =>
+        ownRecord(demand, params.companyId) &&
+        sameText(idOf(demand, 'MerchandiseTypeId', 'MerchandiseType'), params.MerchandiseTypeId) &&
+        sameText(idOf(demand, 'AirportId', 'Airport'), params.AirportId) &&
+        sameFigure(demand.RequiredQuantity, params.RequiredQuantity) &&
+        sameFigure(demand.PricePerUnit, params.PricePerUnit),
+    },
+    argsOf('MerchandiseTypeId', 'AirportId'),
+  ),
   // A cancelled demand reads back cancelled or is gone.
   CancelDemand: row('GetMyDemands', { kind: 'subject', subject: arg('demandId'), fields: ['Status'] }),
-  StartMerchandiseTransport: row('GetMerchandiseTransports', { kind: 'added' }),
+  // A goods transport: a new one of the goods' type, quantity, departure and destination, held under the goods.
+  StartMerchandiseTransport: row(
+    'GetMerchandiseTransports',
+    {
+      kind: 'added',
+      of: (params, transport) => {
+        const sent = (params.transport ?? {}) as Readonly<Record<string, unknown>>;
+        const departure = idOf(transport, 'DepartureAirportId', 'DepartureAirport');
+        return (
+          ownRecord(transport, params.companyId) &&
+          sameText(idOf(transport, 'MerchandiseTypeId', 'MerchandiseType'), sent.MerchandiseTypeId) &&
+          sameText(idOf(transport, 'DestinationAirportId', 'DestinationAirport'), sent.DestinationAirportId) &&
+          sameFigure(transport.MerchandiseQuantity, sent.MerchandiseQuantity) &&
+          (departure === undefined ||
+            sent.DepartureAirportId === undefined ||
+            sameText(departure, sent.DepartureAirportId))
+        );
+      },
+    },
+    (params) => params.merchandiseId,
+  ),
   // Airports and camps.
   TakeAirportOwnership: row('GetAirportOwnerships', { kind: 'added' }),
   ReleaseAirportOwnership: row('GetAirportOwnerships', {
@@ -229,7 +325,30 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   }),
   BoostAirport: paid,
   CancelAirportBoost: received,
-  InstallBaseCamp: row('GetBaseCamps', { kind: 'added' }),
+  // The whole world's camps: this write's is the one of its code owned by the company, held under the kit it uses.
+  InstallBaseCamp: row(
+    'GetBaseCamps',
+    {
+      kind: 'added',
+      of: (params, camp) => {
+        const sent = (params.baseCamp ?? {}) as Readonly<Record<string, unknown>>;
+        // A camp names its owners in its ownership rows; the code is the world's only one of that name.
+        const owners = [camp.AirportOwnerships, camp.AirportOwnership, camp.CompanyId, camp.Company]
+          .flatMap((v) => (Array.isArray(v) ? v : v === undefined || v === null ? [] : [v]))
+          .map((o) =>
+            o && typeof o === 'object'
+              ? (idOf(o as Readonly<Record<string, unknown>>, 'CompanyId', 'Company') ?? (o as { Id?: unknown }).Id)
+              : o,
+          )
+          .filter((company) => company !== undefined && company !== null && company !== '');
+        return (
+          sameText(camp.ICAO, sent.ICAO) &&
+          (owners.length === 0 || owners.some((company) => sameText(company, params.companyId)))
+        );
+      },
+    },
+    (params) => params.constructionKitId,
+  ),
   // The airlift's gifts: a prize of credits paid in.
   ChristmasAirliftOpenGift: received,
 });

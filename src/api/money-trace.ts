@@ -1,20 +1,28 @@
 /**
  * Reading a money write's own trace: the read-back its row names, called
  * with what the write's arguments say, and the verdict from the answers
- * before and after the write. The verdict never rests on the cash's fall:
+ * before and after the write, read in every shape the game answers (the
+ * ledger's, lists as XML text). The verdict never rests on the cash's fall:
  * an account entry of the write's amount, the record the write changed, or
- * a record it added. What cannot be told apart (no snapshot, entries of
- * other amounts) is unknown.
+ * this company's record of this write among those it added. An answer that
+ * cannot be read is unknown; one read well that the trace moved otherwise
+ * than this write would (another amount, the subject nowhere) is unsettled.
  */
-import { isRec, num, textOf, type Rec } from '../core/server-read';
-import { parseXmlRecords } from '../reference/factories';
+import { ledgerEntries } from '../core/account-ledger';
+import { dateOf, isRec, num, textOf, type Rec } from '../core/server-read';
+import { parseXmlRecords } from '../core/xml-records';
 import type { MoneyOperation, MoneyReadBack } from './money-operations';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Params = Readonly<Record<string, unknown>>;
 
-/** What a read of the trace found out. */
-export type TraceVerdict = 'landed' | 'absent' | 'unknown';
+/**
+ * What a read of the trace found out: `landed`, `absent` (not made),
+ * `unknown` (the answer does not read, or there is nothing to compare it
+ * with), or `unsettled` (read well, but it moved otherwise than this write
+ * would, or shows nothing of it: a player who has looked may let it go).
+ */
+export type TraceVerdict = 'landed' | 'absent' | 'unknown' | 'unsettled';
 
 /** The client calls a trace is read with. */
 export interface TraceApi {
@@ -36,6 +44,12 @@ const TRACE_READ_OPTIONS = Object.freeze({ timeoutMs: 20_000, gatewayRetry: fals
 
 /** Half a hundredth of a credit: the server's cents, rounded either way. */
 const CENT_SLACK = 0.005;
+/**
+ * How far the server's clock may run behind ours: an entry dated after the
+ * write was sent, less this, may be the write's (read only when the entries
+ * before the write give no ids to compare with).
+ */
+const CLOCK_SLACK_MS = 120_000;
 
 const idText = (v: unknown): string => textOf(isRec(v) ? v.Id : v).toLowerCase();
 
@@ -75,61 +89,94 @@ export async function readTrace(
 
 // ---------------------------------------------------------------- account entries
 
-interface Entry {
-  key: string;
-  amount: number;
+interface TraceEntry {
+  id: string;
+  amount: number | null;
+  at: number | null;
 }
 
-const ENTRY_XML = /<AccountEntry\b[^>]*>([\s\S]*?)<\/AccountEntry\s*>/gi;
-const xmlLeaf = (xml: string, name: string): string | undefined =>
-  new RegExp(`<${name}\\b[^>]*>([^<]*)</${name}\\s*>`, 'i').exec(xml)?.[1];
-
-/** The ledger's entries, as a list or as XML, each with a key and its amount. */
-function entriesOf(data: unknown): Entry[] | null {
-  const list = isRec(data) ? (data.Entries ?? data.CashFlowEntries ?? data.AccountEntry) : data;
-  const xml = typeof list === 'string' ? list : typeof data === 'string' ? data : null;
-  if (xml !== null) {
-    return [...xml.matchAll(ENTRY_XML)].map((m) => ({
-      key: xmlLeaf(m[1]!, 'Id') ?? m[1]!,
-      amount: num(xmlLeaf(m[1]!, 'Amount')) ?? 0,
-    }));
-  }
-  const records = Array.isArray(list) ? list : isRec(list) ? [list] : null;
-  if (!records) return null;
-  return records.filter(isRec).map((e) => ({
-    key: textOf(e.Id) || JSON.stringify(e),
-    amount: num(e.Amount) ?? 0,
-  }));
+/** The ledger's entries through the one ledger reader; null when the answer names no entry list. */
+function traceEntries(data: unknown): TraceEntry[] | null {
+  const list = ledgerEntries(data);
+  return list
+    ? list.map((e) => ({
+        id: textOf(e.Id).toLowerCase(),
+        amount: num(e.Amount),
+        at: dateOf(e.CreationDate ?? e.Date)?.getTime() ?? null,
+      }))
+    : null;
 }
 
+/**
+ * The write's own entry: one that was not there before (by its id; by its
+ * date when the entries before give no ids), in the write's direction and of
+ * its amount. An entry that cannot be read (no id, no amount) is unknown,
+ * never not made; entries of other amounts only are unsettled.
+ */
 function entryVerdict(
   direction: 'out' | 'in',
   charge: number | undefined,
   before: unknown,
   after: unknown,
+  sentAt: number,
 ): TraceVerdict {
-  const was = entriesOf(before);
-  const now = entriesOf(after);
-  if (!was || !now) return 'unknown';
-  const seen = new Set(was.map((e) => e.key));
-  const fresh = now.filter((e) => !seen.has(e.key) && (direction === 'out' ? e.amount < 0 : e.amount > 0));
-  if (fresh.length === 0) return 'absent';
-  if (charge === undefined) return 'landed';
-  // Entries of another amount in the write's direction: another write's, or ours in another figure.
-  return fresh.some((e) => Math.abs(Math.abs(e.amount) - Math.abs(charge)) <= CENT_SLACK) ? 'landed' : 'unknown';
+  const now = traceEntries(after);
+  if (!now) return 'unknown';
+  const was = before === undefined ? null : traceEntries(before);
+  const byId = was !== null && was.every((e) => e.id !== '');
+  const seen = new Set(byId ? was.map((e) => e.id) : []);
+  let unreadable = false;
+  let other = false;
+  for (const e of now) {
+    const fresh = byId ? (e.id ? !seen.has(e.id) : null) : e.at !== null ? e.at >= sentAt - CLOCK_SLACK_MS : null;
+    if (fresh === false) continue;
+    if (fresh === null || e.amount === null) {
+      unreadable = true;
+      continue;
+    }
+    if (direction === 'out' ? e.amount >= 0 : e.amount <= 0) continue;
+    if (charge === undefined || Math.abs(Math.abs(e.amount) - Math.abs(charge)) <= CENT_SLACK) return 'landed';
+    // Another write's, or ours in another figure.
+    other = true;
+  }
+  return unreadable ? 'unknown' : other ? 'unsettled' : 'absent';
 }
 
 // ---------------------------------------------------------------- records
 
 /** The records of a list answer, each unwrapped one level (`{ Aircraft: {…} }`). */
 function recordsOf(data: unknown): Rec[] {
-  const raw = Array.isArray(data) ? data : isRec(data) ? (Object.values(data).find(Array.isArray) ?? [data]) : [];
+  // A record of its own (it has an id) is a list of one; a wrapper holds the list.
+  const raw = Array.isArray(data)
+    ? data
+    : isRec(data)
+      ? data.Id !== undefined
+        ? [data]
+        : (Object.values(data).find(Array.isArray) ?? [data])
+      : [];
   return (raw as unknown[]).filter(isRec).map((r) => {
     if (r.Id !== undefined) return r;
     const inner = Object.values(r).filter(isRec);
     return inner.length === 1 && inner[0]!.Id !== undefined ? inner[0]! : r;
   });
 }
+
+/**
+ * The records of a list answered as data or as XML text (as the game often
+ * answers factories and goods); null when it does not read.
+ */
+function listedRecords(data: unknown): Rec[] | null {
+  if (typeof data !== 'string') return Array.isArray(data) || isRec(data) ? recordsOf(data) : null;
+  if (data.trim() === '') return [];
+  let failed = false;
+  const records = parseXmlRecords(data, () => (failed = true)).filter(isRec);
+  if (failed || records.length === 0) return null;
+  // One element wrapping the list (`<ArrayOfFactory>`) is read as the list.
+  return recordsOf(records.length === 1 ? records[0] : records);
+}
+
+/** The answer as data: XML text read into its records; null when it does not read. */
+const asData = (data: unknown): unknown => (typeof data === 'string' ? listedRecords(data) : data);
 
 /** The record of `id` anywhere in the answer, or null. */
 function findRecord(data: unknown, id: string, depth = 0): Rec | null {
@@ -154,6 +201,11 @@ function findRecord(data: unknown, id: string, depth = 0): Rec | null {
 const focus = (record: Rec, fields: readonly string[] | undefined): string =>
   JSON.stringify(fields ? fields.map((f) => record[f] ?? null) : record);
 
+/**
+ * The subject appeared, went or changed in the fields named: landed;
+ * unchanged: not made. Neither answer showing it: not made for a write whose
+ * trace is the subject's presence, unsettled otherwise.
+ */
 function subjectVerdict(
   id: string,
   fields: readonly string[] | undefined,
@@ -161,27 +213,32 @@ function subjectVerdict(
   after: unknown,
 ): TraceVerdict {
   if (!id) return 'unknown';
-  const was = findRecord(before, id);
-  const now = findRecord(after, id);
-  if (!was && !now) return 'unknown';
-  if (!was || !now) return 'landed';
-  return focus(was, fields) === focus(now, fields) ? 'absent' : 'landed';
+  const was = asData(before);
+  const is = asData(after);
+  if (was === null || is === null) return 'unknown';
+  const then = findRecord(was, id);
+  const now = findRecord(is, id);
+  if (!then && !now) return fields?.length === 0 ? 'absent' : 'unsettled';
+  if (!then || !now) return 'landed';
+  return focus(then, fields) === focus(now, fields) ? 'absent' : 'landed';
 }
 
-/** The first record of `after` that `before` did not hold: the one an `added` write made. */
+/** The first record of `after` that `before` did not hold and `of` names: the one an `added` write made. */
 export function addedRecord(
   before: unknown,
   after: unknown,
   of: (record: Rec) => boolean = () => true,
 ): Rec | undefined {
-  if (typeof before === 'string' || typeof after === 'string') return undefined;
-  const seen = new Set(recordsOf(before).map((r) => idText(r.Id)));
-  return recordsOf(after).find((r) => idText(r.Id) && !seen.has(idText(r.Id)) && of(r));
+  const was = listedRecords(before);
+  const now = listedRecords(after);
+  if (!was || !now) return undefined;
+  const seen = new Set(was.map((r) => idText(r.Id)));
+  return now.find((r) => idText(r.Id) && !seen.has(idText(r.Id)) && of(r));
 }
 
+/** A new record of this write: landed; none (other companies' new records never count): not made. */
 function addedVerdict(before: unknown, after: unknown, of?: (record: Rec) => boolean): TraceVerdict {
-  // A list answered as text (the factories' XML) shows no records to compare.
-  if (typeof before === 'string' || typeof after === 'string') return 'unknown';
+  if (!listedRecords(before) || !listedRecords(after)) return 'unknown';
   return addedRecord(before, after, of) ? 'landed' : 'absent';
 }
 
@@ -196,22 +253,15 @@ const cashOf = (data: unknown): number | null => {
   return isRec(company) ? num(company.Cash ?? company.Balance) : null;
 };
 
-/** The cash moved by exactly the charge: landed; unmoved: not made; moved by another amount or no charge: unknown. */
+/** The cash moved by exactly the charge: landed; unmoved: not made; moved by another amount or no charge: unsettled. */
 function cashVerdict(charge: number | undefined, before: unknown, after: unknown): TraceVerdict {
   const was = cashOf(before);
   const now = cashOf(after);
   if (was === null || now === null) return 'unknown';
   if (Math.abs(was - now) <= CENT_SLACK) return 'absent';
-  return charge !== undefined && Math.abs(Math.abs(was - now) - Math.abs(charge)) <= CENT_SLACK ? 'landed' : 'unknown';
-}
-
-/** The records of a list answered as data or as XML text; null when the text does not read. */
-function listedRecords(data: unknown): Rec[] | null {
-  if (typeof data !== 'string') return recordsOf(data);
-  if (data.trim() === '') return [];
-  let failed = false;
-  const records = parseXmlRecords(data, () => (failed = true)).filter(isRec);
-  return failed || records.length === 0 ? null : records;
+  return charge !== undefined && Math.abs(Math.abs(was - now) - Math.abs(charge)) <= CENT_SLACK
+    ? 'landed'
+    : 'unsettled';
 }
 
 /** The units (`Quantity`) of the records `of` names; null when the list does not read. */
@@ -220,7 +270,7 @@ function unitsOf(data: unknown, of: (record: Rec) => boolean): number | null {
   return records ? records.filter(of).reduce((sum, r) => sum + (num(r.Quantity) ?? 0), 0) : null;
 }
 
-/** The units grew by exactly the write's quantity: landed; unmoved: not made; moved otherwise: unknown. */
+/** The units grew by exactly the write's quantity: landed; unmoved: not made; moved otherwise (goods used meanwhile): unsettled. */
 function stockVerdict(
   quantity: number | null,
   before: unknown,
@@ -231,7 +281,7 @@ function stockVerdict(
   const now = unitsOf(after, of);
   if (was === null || now === null) return 'unknown';
   if (Math.abs(now - was) <= CENT_SLACK) return 'absent';
-  return quantity !== null && Math.abs(now - was - quantity) <= CENT_SLACK ? 'landed' : 'unknown';
+  return quantity !== null && Math.abs(now - was - quantity) <= CENT_SLACK ? 'landed' : 'unsettled';
 }
 
 /** True when the write's trace is a record it added (a creation). */
@@ -241,8 +291,24 @@ export function tracesAddition(op: MoneyOperation, params: Params): boolean {
 }
 
 /**
+ * True when the answer before the write reads well enough to compare the
+ * answer after it with: without it a lost answer could never be told, so
+ * the write is not sent. An account entry needs none (its id or its date
+ * tells it).
+ */
+export function snapshotReads(op: MoneyOperation, params: Params, data: unknown): boolean {
+  const trace = op.trace;
+  if (trace.kind === 'entry') return true;
+  if (trace.kind === 'cash') return cashOf(data) !== null;
+  if (trace.kind === 'stock') return unitsOf(data, (record) => trace.of(params, record)) !== null;
+  if (tracesAddition(op, params)) return listedRecords(data) !== null;
+  return asData(data) !== null;
+}
+
+/**
  * The verdict of a row's trace from the read-back's answers before the
- * write (null when no snapshot could be read) and after it.
+ * write (null when no snapshot could be read) and after it; `sentAt` is when
+ * the write was sent.
  */
 export function traceVerdict(
   op: MoneyOperation,
@@ -250,10 +316,11 @@ export function traceVerdict(
   facts: TraceFacts,
   before: { data: unknown } | null,
   after: unknown,
+  sentAt: number = Date.now(),
 ): TraceVerdict {
-  if (!before) return 'unknown';
   const trace = op.trace;
-  if (trace.kind === 'entry') return entryVerdict(trace.direction, facts.charge, before.data, after);
+  if (trace.kind === 'entry') return entryVerdict(trace.direction, facts.charge, before?.data, after, sentAt);
+  if (!before) return 'unknown';
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
   if (trace.kind === 'stock')
     return stockVerdict(num(params.quantity), before.data, after, (record) => trace.of(params, record));

@@ -1,63 +1,345 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
-import { dropMoneyHolds, heldMoneyKeys, sendMoneyWrite, useMoneyHoldRelease } from './money-write';
+import {
+  checkMoneyHold,
+  dropMoneyHolds,
+  heldMoneyKeys,
+  moneyHoldKey,
+  sendMoneyWrite,
+  useMoneyHoldRelease,
+} from './money-write';
 
-/** A client whose writes' answers are lost and whose loans read answers `loans` in turn (null: the read fails). */
-function client(loans: unknown[]) {
+type Reply = { success: boolean; data?: unknown; error?: string };
+/** A write whose answer did not come back: a gateway's time-out. */
+const LOST: Reply = { success: false, error: 'Write: server returned HTTP 504 Gateway Timeout (127.0.0.1:4000)' };
+
+/**
+ * A client whose write `op` answers `writes` in turn (the last one again)
+ * and whose read-back `readBack` answers `reads` in turn (null: the read
+ * fails); every call is recorded in `sent`.
+ */
+function client(op: string, readBack: string, reads: unknown[], writes: Reply[] = [LOST]) {
   const sent: string[] = [];
+  const answer = async (method: string): Promise<Reply> => {
+    sent.push(method);
+    if (method === op) return writes.length > 1 ? writes.shift()! : writes[0]!;
+    if (method !== readBack) return { success: false, error: `unexpected ${method}` };
+    const data = reads.shift();
+    return data === null || data === undefined
+      ? { success: false, error: `${method}: server returned HTTP 500 (127.0.0.1:4000)` }
+      : { success: true, data };
+  };
   return {
     sent,
-    api: {
-      companyId: 'c1',
-      soapCall: async (method: string) => {
-        sent.push(method);
-        if (method !== 'GetLoansByCompany') return { success: false, error: 'Bad gateway' };
-        const data = loans.shift();
-        return data === null || data === undefined ? { success: false, error: 'HTTP 500' } : { success: true, data };
-      },
-      soapGetCompanyById: async () => ({ success: false, error: 'offline' }),
-    },
+    writes: () => sent.filter((m) => m === op).length,
+    api: { companyId: 'c1', soapCall: (m: string) => answer(m), soapGetCompanyById: () => answer('GetCompanyById') },
   };
 }
 
-const OLD = { Id: 'l1', Principal: 100 };
+const OFFER = { companyId: 'c1', durationinWeeks: 12, principal: 50_000 };
+const OLD_LOAN = { Id: 'l1', Principal: 100 };
+const TRANSFER = { fromCompanyId: 'c1', toCompanyId: 'rvr', amount: 1_000, description: 'gift' };
+const OLD = { Id: 'e0', Amount: -40, CreationDate: '2026-01-01T10:00:00' };
+const SENT = { Id: 'e1', Amount: -1_000 };
+const xmlEntry = (e: { Id?: string; Amount?: number }) =>
+  `<AccountEntry>${e.Id ? `<Id>${e.Id}</Id>` : ''}${e.Amount !== undefined ? `<Amount>${e.Amount}</Amount>` : ''}</AccountEntry>`;
+/** A UTC server date `minutes` from now, written as the service writes it (no zone). */
+const serverDate = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString().slice(0, 19);
+
+afterEach(() => {
+  dropMoneyHolds();
+  useAppStore.setState({ currentScreen: 'dashboard' });
+});
+
+describe('what a paid write is told', () => {
+  it('sends nothing when its trace cannot be read first, holds nothing, and is sent once the server answers', async () => {
+    const bank = client('TakeLoan', 'GetLoansByCompany', [null, [OLD_LOAN]], [{ success: true }]);
+    expect(await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER })).toEqual({ outcome: 'unreachable' });
+    expect(bank.writes()).toBe(0);
+    expect(heldMoneyKeys()).toEqual([]);
+    expect((await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER })).outcome).toBe('done');
+    expect(bank.writes()).toBe(1);
+  });
+
+  it.each([
+    ['in the server’s words', 'The bank lends no more this week.', 'absent', 1],
+    ['by a status that turns it away', 'TakeLoan: server returned HTTP 400 Bad Request (127.0.0.1:4000)', 'absent', 1],
+    ['by too many requests', 'TakeLoan: server returned HTTP 429 Too Many Requests (127.0.0.1:4000)', 'absent', 1],
+    // A time-out status, or no words at all, may have been taken: the trace decides.
+    ['by a time-out status', 'TakeLoan: server returned HTTP 408 Request Timeout (127.0.0.1:4000)', 'landed', 2],
+    ['with no words', '', 'landed', 2],
+    ['by a fault of our own', 'Unknown error', 'landed', 2],
+  ])('a failure %s is %s', async (_name, error, outcome, reads) => {
+    const bank = client(
+      'TakeLoan',
+      'GetLoansByCompany',
+      [[OLD_LOAN], [OLD_LOAN, { Id: 'l2' }]],
+      [{ success: false, error }],
+    );
+    const r = await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
+    expect(r).toMatchObject({ outcome, error });
+    expect(bank.sent.filter((m) => m === 'GetLoansByCompany')).toHaveLength(reads);
+    expect(heldMoneyKeys()).toEqual([]);
+  });
+
+  it('tells a request that never left the machine as not sent', async () => {
+    const bank = client(
+      'TakeLoan',
+      'GetLoansByCompany',
+      [[OLD_LOAN]],
+      [{ success: false, error: 'TakeLoan: fetch failed [ERR_CONNECTION_REFUSED]' }],
+    );
+    expect((await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER })).outcome).toBe('unreachable');
+    expect(bank.sent).toEqual(['GetLoansByCompany', 'TakeLoan']);
+    expect(heldMoneyKeys()).toEqual([]);
+  });
+
+  it('sends nothing when the snapshot is answered but does not read (text that is no list)', async () => {
+    const factories = client('CreateFactory', 'GetFactories', ['<Factory><Id>f1</Id']);
+    const r = await sendMoneyWrite(factories.api, {
+      op: 'CreateFactory',
+      params: { factory: { Name: 'Mill', AirportId: 'AP' }, companyId: 'c1' },
+    });
+    expect(r.outcome).toBe('unreachable');
+    expect(factories.writes()).toBe(0);
+  });
+});
+
+describe('the ledger in every shape the game answers', () => {
+  const wrapped = (...entries: object[]) => ({ Entries: { AccountEntry: entries } });
+  it.each([
+    ['a list', { Entries: [OLD] }, { Entries: [SENT, OLD] }, 'landed'],
+    ['a record holding a list', wrapped(OLD), wrapped(SENT, OLD), 'landed'],
+    ['a record holding one entry', { Entries: { AccountEntry: OLD } }, { Entries: { AccountEntry: SENT } }, 'landed'],
+    ['XML entries in the record', { Entries: xmlEntry(OLD) }, { Entries: xmlEntry(SENT) + xmlEntry(OLD) }, 'landed'],
+    ['a whole XML text', `<CompanyCurrentCash>5</CompanyCurrentCash>${xmlEntry(OLD)}`, xmlEntry(OLD), 'absent'],
+    ['a record holding a list, no transfer', wrapped(OLD), wrapped({ Id: 'e2', Amount: 300 }, OLD), 'absent'],
+    ['entries of other amounts only', wrapped(OLD), wrapped({ Id: 'e2', Amount: -999 }, OLD), 'unknown'],
+    // What cannot be read is never taken for "not made".
+    ['an entry with no id', wrapped(OLD), wrapped({ Amount: -5 }, OLD), 'unknown'],
+    ['an entry with no amount', wrapped(OLD), wrapped({ Id: 'e2' }, OLD), 'unknown'],
+    ['an XML entry with no amount', { Entries: xmlEntry(OLD) }, { Entries: xmlEntry({ Id: 'e2' }) }, 'unknown'],
+    ['an answer naming no entry list', wrapped(OLD), { CompanyId: 'c1' }, 'unknown'],
+    // No ids before to compare with: the write's entry is the one dated after it was sent.
+    ['entries by date: one after the send', { CompanyId: 'c1' }, [{ ...SENT, CreationDate: serverDate(0) }], 'landed'],
+    ['entries by date: only older ones', { CompanyId: 'c1' }, [{ ...SENT, CreationDate: serverDate(-600) }], 'absent'],
+    ['entries by date: one with no date', [{ Amount: -1_000 }], [{ Amount: -1_000 }], 'unknown'],
+  ])('a transfer behind a lost answer, the ledger as %s, is %s', async (_shape, before, after, outcome) => {
+    const ledger = client('SendMoneyToCompany', 'AccountGetCompanyCashFlow', [before, after]);
+    const r = await sendMoneyWrite(ledger.api, { op: 'SendMoneyToCompany', params: TRANSFER, charge: 1_000 });
+    expect(r.outcome).toBe(outcome);
+    expect(ledger.writes()).toBe(1);
+  });
+});
+
+describe('a trace that is this company’s own record of this write', () => {
+  it.each([
+    ['factories as XML text', '<Factory><Id>f0</Id><AirportId>AP</AirportId></Factory>', 'landed', 'f1'],
+    ['factories as XML text, the new one another company’s', '', 'absent', undefined],
+  ])('a factory founded behind a lost answer, %s, is %s', async (_name, extra, outcome, found) => {
+    const old = '<Factory><Id>f0</Id><CompanyId>c1</CompanyId><AirportId>AP</AirportId></Factory>';
+    const added = extra
+      ? '<Factory><Id>f1</Id><CompanyId>c1</CompanyId><AirportId>AP</AirportId></Factory>'
+      : '<Factory><Id>f1</Id><CompanyId>rival</CompanyId><AirportId>AP</AirportId></Factory>';
+    const factories = client('CreateFactory', 'GetFactories', [old, old + added]);
+    const r = await sendMoneyWrite(factories.api, {
+      op: 'CreateFactory',
+      params: { factory: { Name: 'Mill', AirportId: 'AP' }, companyId: 'c1' },
+    });
+    expect(r.outcome).toBe(outcome);
+    expect(r.record?.Id).toBe(found);
+  });
+
+  it('finds the company’s own camp among the whole world’s, another company’s new one beside it', async () => {
+    const camp = (Id: string, ICAO: string, owner: string) => ({ Id, ICAO, AirportOwnerships: [{ CompanyId: owner }] });
+    const old = camp('b0', 'BCOLD1', 'c1');
+    const params = { companyId: 'c1', constructionKitId: 'k1', baseCamp: { ICAO: 'BCNEW1' } };
+    const world = client('InstallBaseCamp', 'GetBaseCamps', [
+      [old],
+      [old, camp('b8', 'BCRIV1', 'rival'), camp('b9', 'BCNEW1', 'c1')],
+    ]);
+    const r = await sendMoneyWrite(world.api, { op: 'InstallBaseCamp', params });
+    expect(r).toMatchObject({ outcome: 'landed', record: { Id: 'b9' } });
+    const rivalOnly = client('InstallBaseCamp', 'GetBaseCamps', [[old], [old, camp('b8', 'BCRIV1', 'rival')]]);
+    expect((await sendMoneyWrite(rivalOnly.api, { op: 'InstallBaseCamp', params })).outcome).toBe('absent');
+    // The code taken by another company: not this write's camp.
+    const taken = client('InstallBaseCamp', 'GetBaseCamps', [[old], [old, camp('b8', 'BCNEW1', 'rival')]]);
+    expect((await sendMoneyWrite(taken.api, { op: 'InstallBaseCamp', params })).outcome).toBe('absent');
+  });
+
+  it.each([
+    [
+      'TakeContract',
+      'GetMyContracts',
+      { demandId: 'D1', quantity: 5, companyId: 'c1' },
+      { DemandId: 'D1', RequiredQuantity: 5 },
+    ],
+    [
+      'StartMerchandiseTransport',
+      'GetMerchandiseTransports',
+      {
+        merchandiseId: 'm1',
+        companyId: 'c1',
+        transport: { MerchandiseTypeId: 'T', DestinationAirportId: 'PAR', MerchandiseQuantity: 3 },
+      },
+      { MerchandiseType: { Id: 'T' }, DestinationAirport: { Id: 'PAR' }, MerchandiseQuantity: 3 },
+    ],
+  ])('%s counts only its own record', async (op, readBack, params, own) => {
+    const old = { Id: 'r0' };
+    const others = [
+      { ...own, Id: 'r1', CompanyId: 'rival' },
+      { ...own, Id: 'r2', RequiredQuantity: 4, MerchandiseQuantity: 4 },
+    ];
+    const notOurs = client(op, readBack, [[old], [old, ...others]]);
+    expect((await sendMoneyWrite(notOurs.api, { op, params })).outcome).toBe('absent');
+    const ours = client(op, readBack, [[old], [old, ...others, { ...own, Id: 'r3', CompanyId: 'c1' }]]);
+    expect(await sendMoneyWrite(ours.api, { op, params })).toMatchObject({ outcome: 'landed' });
+  });
+});
+
+describe('the key a write is held under', () => {
+  it.each([
+    ['TakeLoan', OFFER, 'TakeLoan:50000|12'],
+    ['SendMoneyToCompany', TRANSFER, 'SendMoneyToCompany:rvr'],
+    [
+      'BuyMerchandise',
+      { companyId: 'c1', merchandiseTypeId: 'T', airportId: 'LYON', quantity: 5 },
+      'BuyMerchandise:t|lyon',
+    ],
+    ['CreateFactory', { factory: { Name: 'Mill', AirportId: 'AP' }, companyId: 'c1' }, 'CreateFactory:ap'],
+    ['UpdateFBO', { fbo: { Name: 'New', AirportId: 'AP' }, companyId: 'c1' }, 'UpdateFBO:ap'],
+    ['UpdateFBO', { fbo: { Id: 'F1', AirportId: 'AP' }, companyId: 'c1' }, 'UpdateFBO:f1'],
+    [
+      'InstallBaseCamp',
+      { companyId: 'c1', constructionKitId: 'K1', baseCamp: { ICAO: 'BCNEW1' } },
+      'InstallBaseCamp:k1',
+    ],
+    ['TransportAircraft', { aircraftId: 'A1', destinationAirportId: 'LFPG' }, 'TransportAircraft:a1'],
+    ['MakeAssistantWork', { companyId: 'c1', type: 'BusinessReview' }, 'MakeAssistantWork:businessreview'],
+  ])('%s is held under its own subject', (op, params, key) => {
+    expect(moneyHoldKey(op, params)).toBe(key);
+  });
+});
+
+describe('a held write', () => {
+  it('is held under its own subject: the same offer sends nothing, another is sent', async () => {
+    const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null, null, [OLD_LOAN], [OLD_LOAN]]);
+    expect((await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER })).outcome).toBe('unknown');
+    expect(heldMoneyKeys()).toEqual([moneyHoldKey('TakeLoan', OFFER)]);
+    expect(await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER })).toMatchObject({ outcome: 'held' });
+    expect(bank.writes()).toBe(1);
+    const other = { ...OFFER, principal: 20_000 };
+    expect((await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: other })).outcome).toBe('absent');
+    expect(bank.writes()).toBe(2);
+  });
+
+  it('holds a supply buy under its goods’ type and airport: a buy at another airport is sent', async () => {
+    const goods = (at: string, units: number) => ({ MerchandiseTypeId: 'T', CurrentAirportId: at, Quantity: units });
+    const buy = (airportId: string) => ({ companyId: 'c1', merchandiseTypeId: 'T', airportId, quantity: 5 });
+    const trade = client('BuyMerchandise', 'GetOwnedMerchandises', [
+      [goods('LYON', 10)],
+      null,
+      [goods('LYON', 10)],
+      [goods('LYON', 10), goods('PAR', 5)],
+    ]);
+    expect((await sendMoneyWrite(trade.api, { op: 'BuyMerchandise', params: buy('LYON') })).outcome).toBe('unknown');
+    expect((await sendMoneyWrite(trade.api, { op: 'BuyMerchandise', params: buy('PAR') })).outcome).toBe('landed');
+    expect(trade.writes()).toBe(2);
+    expect(heldMoneyKeys()).toEqual([moneyHoldKey('BuyMerchandise', buy('LYON'))]);
+  });
+
+  it('keeps a moving trace held until the player looks, then lets it go and sends the next one', async () => {
+    const goods = (units: number) => [{ MerchandiseTypeId: 'T', CurrentAirportId: 'LYON', Quantity: units }];
+    const params = { companyId: 'c1', merchandiseTypeId: 'T', airportId: 'LYON', quantity: 5 };
+    // Bought 5 while a factory used 2: the goods grew by 3.
+    const trade = client('BuyMerchandise', 'GetOwnedMerchandises', [
+      goods(10),
+      goods(13),
+      goods(12),
+      goods(12),
+      goods(12),
+    ]);
+    const r = await sendMoneyWrite(trade.api, { op: 'BuyMerchandise', params });
+    expect(r.outcome).toBe('unknown');
+    // The screen's read, no look: still held; a press sends nothing.
+    expect(await checkMoneyHold(r.holdKey!)).toBe('unknown');
+    // The player looks (Check again, a revisit): let go as not made.
+    expect(await checkMoneyHold(r.holdKey!, { look: true })).toBe('absent');
+    expect(heldMoneyKeys()).toEqual([]);
+    await sendMoneyWrite(trade.api, { op: 'BuyMerchandise', params });
+    expect(trade.writes()).toBe(2);
+  });
+
+  it('lets a transfer go once a good read shows nothing of it, and keeps one whose entries do not read', async () => {
+    const wrapped = (...entries: object[]) => ({ Entries: { AccountEntry: entries } });
+    const ledger = client('SendMoneyToCompany', 'AccountGetCompanyCashFlow', [
+      wrapped(OLD),
+      null,
+      wrapped({ Id: 'e2', Amount: 300 }, OLD),
+    ]);
+    const r = await sendMoneyWrite(ledger.api, { op: 'SendMoneyToCompany', params: TRANSFER, charge: 1_000 });
+    expect(r).toMatchObject({ outcome: 'unknown', holdKey: moneyHoldKey('SendMoneyToCompany', TRANSFER) });
+    expect(await checkMoneyHold(r.holdKey!, { look: true })).toBe('absent');
+
+    const unreadable = client('SendMoneyToCompany', 'AccountGetCompanyCashFlow', [
+      wrapped(OLD),
+      null,
+      wrapped({ Amount: -1_000 }, OLD),
+    ]);
+    const held = await sendMoneyWrite(unreadable.api, { op: 'SendMoneyToCompany', params: TRANSFER, charge: 1_000 });
+    expect(await checkMoneyHold(held.holdKey!, { look: true })).toBe('unknown');
+    expect(heldMoneyKeys()).toEqual([held.holdKey]);
+  });
+
+  it('lets every hold go on a sign-out or another company', async () => {
+    const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null]);
+    await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
+    const { pageContextDeps } = await import('../context/page-wiring');
+    for (const reset of pageContextDeps(() => null).companyCacheResets ?? []) reset();
+    expect(heldMoneyKeys()).toEqual([]);
+  });
+});
 
 describe('a screen letting held writes go', () => {
-  afterEach(() => {
-    dropMoneyHolds();
-    useAppStore.setState({ currentScreen: 'dashboard' });
-  });
-
-  it('reads a held write again when its read changes or the screen is shown again, and tells what became of it', async () => {
-    // Taken: its answer and first read-back lost; repaid: held too, and never read by this screen.
-    const take = client([[OLD], null, null, [OLD, { Id: 'l2' }]]);
-    expect((await sendMoneyWrite(take.api, { op: 'TakeLoan', params: { companyId: 'c1' } })).outcome).toBe('unknown');
-    const repay = client([[OLD], null]);
-    await sendMoneyWrite(repay.api, { op: 'RepayLoan', params: { companyId: 'c1', loanId: 'l1' } });
+  it('reads a held write again when its read changes, and looks at it when the screen is shown again', async () => {
+    useAppStore.setState({ currentScreen: 'loans' });
+    const goods = (units: number) => [{ MerchandiseTypeId: 'T', CurrentAirportId: 'LYON', Quantity: units }];
+    const params = { companyId: 'c1', merchandiseTypeId: 'T', airportId: 'LYON', quantity: 5 };
+    const trade = client('BuyMerchandise', 'GetOwnedMerchandises', [goods(10), null, null, goods(13), goods(13)]);
+    await sendMoneyWrite(trade.api, { op: 'BuyMerchandise', params, charge: 50 });
+    const reads = () => trade.sent.filter((m) => m === 'GetOwnedMerchandises').length;
     const known = vi.fn();
-    const { rerender } = renderHook(({ read }) => useMoneyHoldRelease(read, ['TakeLoan'], known), {
+    const { rerender } = renderHook(({ read }) => useMoneyHoldRelease(read, ['BuyMerchandise'], known), {
       initialProps: { read: 1 },
     });
-    // Shown: read once, still unreadable, still held.
-    await waitFor(() => expect(take.sent.filter((m) => m === 'GetLoansByCompany')).toHaveLength(3));
-    expect(known).not.toHaveBeenCalled();
-    // Drawn again with the same read: nothing read.
+    // Shown: looked at, the read fails, still held.
+    await waitFor(() => expect(reads()).toBe(3));
+    // Drawn again with the same read: nothing read. A new read: read, no look, the moving trace still held.
     rerender({ read: 1 });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(take.sent.filter((m) => m === 'GetLoansByCompany')).toHaveLength(3);
+    rerender({ read: 2 });
+    await waitFor(() => expect(reads()).toBe(4));
+    expect(known).not.toHaveBeenCalled();
+    expect(heldMoneyKeys()).toHaveLength(1);
+    // Left and shown again: a look lets it go, told with its key and amount.
+    act(() => useAppStore.setState({ currentScreen: 'dashboard' }));
     act(() => useAppStore.setState({ currentScreen: 'loans' }));
-    await waitFor(() => expect(known).toHaveBeenCalledWith('TakeLoan', 'landed'));
-    expect(heldMoneyKeys()).toEqual(['RepayLoan:l1']);
-    expect(take.sent.filter((m) => m === 'TakeLoan')).toHaveLength(1);
+    await waitFor(() =>
+      expect(known).toHaveBeenCalledWith('BuyMerchandise', 'absent', moneyHoldKey('BuyMerchandise', params), 50),
+    );
+    expect(heldMoneyKeys()).toEqual([]);
+    expect(trade.writes()).toBe(1);
   });
 
-  it('offers a held write again once the read shows it not made', async () => {
-    const take = client([[OLD], null, [OLD]]);
-    await sendMoneyWrite(take.api, { op: 'TakeLoan', params: { companyId: 'c1' } });
+  it('tells a held write landed once its read shows it', async () => {
+    const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null, [OLD_LOAN, { Id: 'l2' }]]);
+    await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
     const known = vi.fn();
-    renderHook(() => useMoneyHoldRelease([OLD], ['TakeLoan'], known));
-    await waitFor(() => expect(known).toHaveBeenCalledWith('TakeLoan', 'absent'));
+    renderHook(() => useMoneyHoldRelease([OLD_LOAN], ['TakeLoan'], known));
+    await waitFor(() =>
+      expect(known).toHaveBeenCalledWith('TakeLoan', 'landed', moneyHoldKey('TakeLoan', OFFER), undefined),
+    );
     expect(heldMoneyKeys()).toEqual([]);
+    expect(bank.writes()).toBe(1);
   });
 });

@@ -1,29 +1,40 @@
 /**
  * The one checked write of a paid operation. Its row in `MONEY_OPERATIONS`
- * names the read that holds the write's trace: the trace is read before the
- * write is sent once, and after a failed answer it is read again and alone
- * decides the outcome: landed after all, not made (in the server's words),
- * or unknown, which holds the write under its key. A held write is never
- * sent again: the next attempt, a "Check again" or the screen's next read
- * reads the trace first and lets go once it tells (landed: told so; not
- * made: offered again). Screens show the outcome and check nothing
- * themselves.
+ * names the read that holds the write's trace:
+ * - the trace is read before the write; when it cannot be read, nothing is
+ *   sent (`unreachable`): a lost answer could never be told afterwards;
+ * - the write is sent once; a refusal the server answered (its words, or a
+ *   status that turns the request away) is not made, with no trace to read;
+ * - after a lost or unreadable answer the trace is read again and alone
+ *   decides: landed after all, not made, or unknown, which holds the write
+ *   under its own subject (the offer, the aircraft, the recipient…);
+ * - a held write is never sent again: a press reads the trace first and,
+ *   while it still cannot tell, sends nothing (`held`); a "Check again", the
+ *   screen's next read or a revisit lets it go once the trace tells, and a
+ *   look (Check again, a revisit) at a good read that shows nothing of the
+ *   write, or a trace that keeps moving, lets it go as not made;
+ * - every hold lets go on a sign-out and on entering another company.
+ * Screens show the outcome and check nothing themselves.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
+import { answerFailureKind } from './lost-answers';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
 import {
   addedOf,
   addedRecord,
   readTrace,
+  snapshotReads,
   tracesAddition,
   traceReadParams,
   traceVerdict,
   type TraceApi,
   type TraceFacts,
+  type TraceVerdict,
 } from './money-trace';
+import { isPreSendFailure } from './resend-rules';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Params = Record<string, unknown>;
@@ -33,10 +44,12 @@ type Params = Record<string, unknown>;
  * - `landed`: the answer failed, the trace shows it made;
  * - `absent`: not made, `error` in the server's words;
  * - `unknown`: the trace could not tell; the write is held under `holdKey`;
- * - `held`: an earlier write under the same key is still unknown: nothing sent.
+ * - `held`: an earlier write under the same key is still being checked: nothing sent;
+ * - `unreachable`: the trace could not be read before the write (or the
+ *   request could not leave): nothing sent, nothing held.
  */
 export interface MoneyWriteOutcome {
-  outcome: 'done' | 'landed' | 'absent' | 'unknown' | 'held';
+  outcome: 'done' | 'landed' | 'absent' | 'unknown' | 'held' | 'unreachable';
   error?: string;
   /** The write's answer data (a success). */
   data?: unknown;
@@ -54,6 +67,8 @@ interface Hold {
   facts: TraceFacts;
   before: { data: unknown } | null;
   api: MoneyWriteApi;
+  /** When the write was sent (ms): an entry of the write is dated after it. */
+  sentAt: number;
 }
 
 const holds = new Map<string, Hold>();
@@ -71,42 +86,84 @@ export interface MoneyWriteRequest extends TraceFacts {
   params: Params;
   /** Sends the write; `api.soapCall(op, params)` by default. */
   send?: () => Promise<Result | null | undefined>;
-  /** The key a held outcome is kept under: the operation and its subject by default. */
+  /** The key a held outcome is kept under: the operation and its row's subject by default (`moneyHoldKey`). */
   holdKey?: string;
 }
 
-/** The key a write is held under when the request names none. */
-export function moneyHoldKey(op: string, params: Params): string {
-  const row = MONEY_OPERATIONS[op];
-  const subject = row?.trace.kind === 'subject' ? row.trace.subject(params) : params.companyId;
-  return `${op}:${typeof subject === 'string' || typeof subject === 'number' ? String(subject) : ''}`;
+/** A subject as stable text: ids in lower case, lists joined, records with their keys in order. */
+function subjectText(v: unknown, depth = 0): string {
+  if (typeof v === 'string') return v.trim().toLowerCase();
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (depth > 4 || v === null || typeof v !== 'object') return '';
+  if (Array.isArray(v)) {
+    const parts = v.map((e) => subjectText(e, depth + 1));
+    return parts.some((p) => p !== '') ? parts.join('|') : '';
+  }
+  const rec = v as Record<string, unknown>;
+  return Object.keys(rec)
+    .sort()
+    .map((k) => `${k}=${subjectText(rec[k], depth + 1)}`)
+    .join(',');
 }
 
-async function decide(hold: Hold): Promise<{ verdict: 'landed' | 'absent' | 'unknown'; after?: unknown }> {
+/**
+ * The key a write is held under: the operation and the write's own subject
+ * as its row names it (`holdOn`, else the trace's subject, else the write's
+ * arguments), so a hold stops a second write of that subject and nothing
+ * else of the company.
+ */
+export function moneyHoldKey(op: string, params: Readonly<Params>): string {
+  const row = MONEY_OPERATIONS[op];
+  const subject = row?.holdOn
+    ? row.holdOn(params)
+    : row?.trace.kind === 'subject'
+      ? row.trace.subject(params)
+      : undefined;
+  return `${op}:${subjectText(subject) || subjectText(params)}`;
+}
+
+const operationOf = (key: string): string => key.slice(0, key.indexOf(':'));
+
+async function decide(hold: Hold): Promise<{ verdict: TraceVerdict; after?: unknown }> {
   const after = await readTrace(
     hold.api,
     hold.op.readBack,
     traceReadParams(hold.op, hold.params, hold.api, hold.facts),
   );
   if (!after) return { verdict: 'unknown' };
-  return { verdict: traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data), after: after.data };
+  return {
+    verdict: traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data, hold.sentAt),
+    after: after.data,
+  };
+}
+
+function letGo(key: string, hold: Hold): void {
+  if (holds.get(key) !== hold) return;
+  holds.delete(key);
+  changed();
+  // The outcome is known now: the screens show the cash it left.
+  void refreshCashAfterWrite(hold.api as unknown as CashApi);
 }
 
 /**
  * Reads a held write's trace again: `landed` or `absent` lets the hold go,
- * `unknown` keeps it; null when nothing is held under the key.
+ * `unknown` keeps it; null when nothing is held under the key. With `look`
+ * (the player's Check again, a revisit of the screen) a good read that
+ * shows nothing of the write, or a trace that moved otherwise than the
+ * write would, lets it go as not made: the player has seen what the server
+ * has.
  */
-export async function checkMoneyHold(key: string): Promise<'landed' | 'absent' | 'unknown' | null> {
+export async function checkMoneyHold(
+  key: string,
+  options: { look?: boolean } = {},
+): Promise<'landed' | 'absent' | 'unknown' | null> {
   const hold = holds.get(key);
   if (!hold) return null;
   const { verdict } = await decide(hold);
-  if (verdict !== 'unknown' && holds.get(key) === hold) {
-    holds.delete(key);
-    changed();
-    // The outcome is known now: the screens show the cash it left.
-    void refreshCashAfterWrite(hold.api as unknown as CashApi);
-  }
-  return verdict;
+  const known = verdict === 'unsettled' ? (options.look ? 'absent' : null) : verdict === 'unknown' ? null : verdict;
+  if (!known) return 'unknown';
+  letGo(key, hold);
+  return known;
 }
 
 /** True while a write is held under the key. */
@@ -118,7 +175,7 @@ export const heldMoneyCharge = (key: string): number | undefined => holds.get(ke
 /** The keys held, of those starting with `prefix`. */
 export const heldMoneyKeys = (prefix = ''): string[] => [...holds.keys()].filter((k) => k.startsWith(prefix));
 
-/** Lets every hold go (a sign-out, another company). */
+/** Lets every hold go: a sign-out, another company entered. */
 export function dropMoneyHolds(): void {
   if (holds.size === 0) return;
   holds.clear();
@@ -146,25 +203,43 @@ export function useMoneyHolds(prefix: string): string[] {
 }
 
 /**
- * Lets the writes of `ops` held go once their trace tells: each is read again
- * when the screen shows (a revisit) and whenever its read of the object
- * (`read`) changes. `onKnown` is told the operation and what became of it
- * (landed: the screen tells so; not made: it offers the action again).
+ * The one release of a screen's held writes: those of `ops` are read again
+ * whenever the screen's read of their object (`read`) changes, and looked at
+ * when the screen (or the dialog) is shown, first or again. `onKnown` is
+ * told the operation, what became of it, its key and the amount it was sent
+ * with (landed: the screen tells so; not made: it offers the action again).
  */
 export function useMoneyHoldRelease(
   read: unknown,
   ops: readonly string[],
-  onKnown?: (op: string, verdict: 'landed' | 'absent') => void,
+  onKnown?: (op: string, verdict: 'landed' | 'absent', key: string, charge: number | undefined) => void,
 ): void {
   const told = useRef(onKnown);
   told.current = onKnown;
+  const watched = useRef(ops);
+  watched.current = ops;
   const screen = useAppStore((s) => s.currentScreen);
-  useEffect(() => {
-    for (const key of heldMoneyKeys().filter((k) => ops.some((op) => k.startsWith(`${op}:`))))
-      void checkMoneyHold(key).then((verdict) => {
-        if (verdict === 'landed' || verdict === 'absent') told.current?.(key.slice(0, key.indexOf(':')), verdict);
+  // The screen the hook is shown on: coming back to it is a look.
+  const home = useRef(screen);
+  const release = (look: boolean): void => {
+    for (const key of heldMoneyKeys().filter((k) => watched.current.includes(operationOf(k)))) {
+      const charge = heldMoneyCharge(key);
+      void checkMoneyHold(key, { look }).then((verdict) => {
+        if (verdict === 'landed' || verdict === 'absent') told.current?.(operationOf(key), verdict, key, charge);
       });
-  }, [read, screen]);
+    }
+  };
+  useEffect(() => {
+    if (screen === home.current) release(true);
+  }, [screen]);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    release(false);
+  }, [read]);
 }
 
 /** Sends a paid write once, checked by its row's trace; never throws. */
@@ -176,6 +251,7 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
     ...(request.readParams ? { readParams: request.readParams } : {}),
   };
   if (holds.has(key)) {
+    // The earlier write of this subject first: told landed, still being checked, or let go and this one sent.
     const verdict = await checkMoneyHold(key);
     if (verdict === 'landed') return { outcome: 'landed' };
     if (verdict === 'unknown') return { outcome: 'held', holdKey: key };
@@ -189,16 +265,24 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
       : { outcome: 'absent', error: writeErrorText(answer) };
   }
   const before = await readTrace(api, op.readBack, traceReadParams(op, request.params, api, facts));
+  // Nothing to tell a lost answer by: the write is not sent.
+  if (!before || !snapshotReads(op, request.params, before.data)) return { outcome: 'unreachable' };
+  const sentAt = Date.now();
   const answer = await sendOnce(send);
   if (answer.success === true) return { outcome: 'done', ...(answer.data !== undefined ? { data: answer.data } : {}) };
   const error = writeErrorText(answer);
-  const hold: Hold = { op, params: request.params, facts, before, api };
+  // The request never left the machine, or the server answered that it did not take it: not made.
+  if (isPreSendFailure(answer)) return { outcome: 'unreachable', error };
+  if (answerFailureKind(error) === 'refused') return { outcome: 'absent', error };
+  const hold: Hold = { op, params: request.params, facts, before, api, sentAt };
   const { verdict, after } = await decide(hold);
-  const record =
-    verdict === 'landed' && tracesAddition(op, request.params)
-      ? addedRecord(before?.data, after, addedOf(op, request.params))
+  if (verdict === 'landed') {
+    const record = tracesAddition(op, request.params)
+      ? addedRecord(before.data, after, addedOf(op, request.params))
       : undefined;
-  if (verdict !== 'unknown') return { outcome: verdict, error, ...(record ? { record } : {}) };
+    return { outcome: 'landed', error, ...(record ? { record } : {}) };
+  }
+  if (verdict === 'absent') return { outcome: 'absent', error };
   holds.set(key, hold);
   changed();
   return { outcome: 'unknown', error, holdKey: key };
@@ -206,14 +290,14 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
 
 /**
  * The outcome as the plain outcome screens word: made (`done`, `landed`),
- * `absent`, or `unknown` (a write still held under an earlier one's key is
- * unknown too: nothing was sent).
+ * `absent`, `unknown`, or not sent (`held`, `unreachable`), which every
+ * screen words through `notSentText`.
  */
 export function asMutationOutcome(
   r: MoneyWriteOutcome,
 ): MutationOutcome & { data?: unknown; record?: Record<string, unknown> } {
   return {
-    outcome: r.outcome === 'held' ? 'unknown' : r.outcome,
+    outcome: r.outcome,
     ...(r.error !== undefined ? { error: r.error } : {}),
     ...(r.data !== undefined ? { data: r.data } : {}),
     ...(r.record !== undefined ? { record: r.record } : {}),

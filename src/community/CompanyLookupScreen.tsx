@@ -11,7 +11,8 @@ import { lifetimeRoa, roaText } from '../freelance/company-standing';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
-import { checkMoneyHold, heldMoneyCharge, useMoneyHold } from '../api/money-write';
+import { checkMoneyHold, heldMoneyCharge, moneyHoldKey, useMoneyHold, useMoneyHoldRelease } from '../api/money-write';
+import { notSentText } from '../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../core/server-errors';
 import { sendCreditsChecked, type TransferApi } from './credit-transfer';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
@@ -63,9 +64,8 @@ export function CompanyLookupScreen(): ReactElement {
   const [description, setDescription] = useState('');
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
-  // A transfer whose outcome could not be checked: Send waits until the cash is read again.
-  // A transfer whose outcome is unknown is held in the data layer until its entry is read.
-  const holdKey = `SendMoneyToCompany:${textOf(company?.Id)}`;
+  // A transfer whose outcome is unknown is held in the data layer, under its recipient, until its entry is read.
+  const holdKey = found ? moneyHoldKey('SendMoneyToCompany', { toCompanyId: found.company.Id }) : null;
   const held = useMoneyHold(holdKey);
   const seq = useRef(0);
 
@@ -144,14 +144,15 @@ export function CompanyLookupScreen(): ReactElement {
       else if (r.outcome === 'landed') closeSent(value, code, 'companyLookup.sendCredits.toast.landed');
       else {
         setConfirming(false);
-        if (r.outcome !== 'held')
+        const notSent = notSentText(r.outcome);
+        if (notSent) actions.showToast(notSent, 'warning');
+        else
           actions.showToast(
             t('companyLookup.sendCredits.toast.failed', { error: cleanServerErrorMessage(r.error || 'Unknown') }),
             'error',
           );
-        if (r.outcome === 'held' || r.outcome === 'unknown') {
+        if (r.outcome === 'unknown')
           actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
-        }
       }
     } catch (err) {
       setConfirming(false);
@@ -160,29 +161,30 @@ export function CompanyLookupScreen(): ReactElement {
       setBusy(false);
     }
   };
-  /** Reads the held transfer's entry again: sent after all, not sent (Send offered again), or still unknown. */
+  /** What became of a held transfer, once its entry tells: sent after all, or not sent (Send offered again). */
+  const toldHeld = (verdict: 'landed' | 'absent', amount: number) => {
+    if (verdict === 'landed') closeSent(amount, textOf(target?.AirlineCode), 'companyLookup.sendCredits.toast.landed');
+    else actions.showToast(t('companyLookup.sendCredits.toast.notSent'), 'info');
+  };
+  /** "Check again": the player looks at the entries read again. */
   const checkHeld = async () => {
-    if (!held || busy) return;
+    if (!held || !holdKey || busy) return;
     setBusy(true);
     try {
       const amount = heldMoneyCharge(holdKey) ?? 0;
-      const outcome = await checkMoneyHold(holdKey);
-      if (outcome === 'landed')
-        closeSent(amount, textOf(target?.AirlineCode), 'companyLookup.sendCredits.toast.landed');
-      else if (outcome === 'absent') {
-        actions.showToast(t('companyLookup.sendCredits.toast.notSent'), 'info');
-      } else if (outcome === 'unknown')
+      const outcome = await checkMoneyHold(holdKey, { look: true });
+      if (outcome === 'landed' || outcome === 'absent') toldHeld(outcome, amount);
+      else if (outcome === 'unknown')
         actions.showToast(t('companyLookup.sendCredits.unverified'), 'warning', { sticky: true });
     } finally {
       setBusy(false);
     }
   };
 
-  // A revisit reads a held transfer's entry again.
-  const shown = useAppStore((s) => s.currentScreen) === 'company-lookup';
-  useEffect(() => {
-    if (held && shown) void checkHeld();
-  }, [shown]);
+  // A revisit reads the held transfers' entries again; the one to the company shown is told.
+  useMoneyHoldRelease(found, ['SendMoneyToCompany'], (_op, verdict, key, charge) => {
+    if (key === holdKey) toldHeld(verdict, charge ?? 0);
+  });
 
   const cards = found ? certificationCards(found.pilot, found.ranks) : [];
   const own = target && textOf(target.Id).toLowerCase() === textOf(company?.Id).toLowerCase();

@@ -7,7 +7,7 @@ const OLD = { Id: 'e0', Amount: -40 };
 /** The ledger with these entries besides the old one; null: the read fails. */
 const ledger = (...entries: { Id: string; Amount: number }[] | [null]): Reply =>
   entries[0] === null
-    ? { success: false, error: 'Bad gateway' }
+    ? { success: false, error: 'Gateway timeout' }
     : { success: true, data: { Entries: [...(entries as { Id: string; Amount: number }[]), OLD] } };
 const SENT = { Id: 'e1', Amount: -1_000 };
 const INCOME = { Id: 'e2', Amount: 300 };
@@ -28,15 +28,15 @@ function fakeApi(sent: Reply, reads: Reply[]): TransferApi & { sends: number } {
   };
   return api;
 }
-const lost = { success: false, error: 'Bad gateway' };
+const lost = { success: false, error: 'Gateway timeout' };
 
 describe('a credit transfer', () => {
   afterEach(() => dropMoneyHolds());
 
   it.each([
     ['answered', { success: true }, [ledger()], 'done', undefined],
-    ['sent behind a lost answer', lost, [ledger(), ledger(SENT)], 'landed', 'Bad gateway'],
-    ['sent while income arrived', lost, [ledger(), ledger(INCOME, SENT)], 'landed', 'Bad gateway'],
+    ['sent behind a lost answer', lost, [ledger(), ledger(SENT)], 'landed', 'Gateway timeout'],
+    ['sent while income arrived', lost, [ledger(), ledger(INCOME, SENT)], 'landed', 'Gateway timeout'],
     [
       'refused in the server’s words',
       { success: false, error: 'Not enough cash for this transfer.' },
@@ -44,22 +44,23 @@ describe('a credit transfer', () => {
       'absent',
       'Not enough cash for this transfer.',
     ],
-    ['lost with its read-back', lost, [ledger(), ledger(null)], 'unknown', 'Bad gateway'],
-    ['lost with no entries before it', lost, [ledger(null), ledger(SENT)], 'unknown', 'Bad gateway'],
+    ['lost with its read-back', lost, [ledger(), ledger(null)], 'unknown', 'Gateway timeout'],
+    // Nothing to tell a lost answer by: not sent at all.
+    ['not sent when the entries cannot be read first', lost, [ledger(null), ledger(SENT)], 'unreachable', undefined],
     [
       'lost among payments of other amounts',
       lost,
       [ledger(), ledger({ Id: 'e3', Amount: -700 })],
       'unknown',
-      'Bad gateway',
+      'Gateway timeout',
     ],
   ] as const)('%s', async (_name, sent, reads, outcome, error) => {
     const api = fakeApi(sent, [...reads]);
     const r = await sendCreditsChecked(api, 'rvr', 1_000, 'gift');
     expect(r.outcome).toBe(outcome);
     expect(r.error).toBe(error);
-    expect(api.sends).toBe(1);
-    expect(api.soapSendMoneyToCompany).toHaveBeenCalledWith('rvr', 1_000, 'gift');
+    expect(api.sends).toBe(outcome === 'unreachable' ? 0 : 1);
+    if (api.sends) expect(api.soapSendMoneyToCompany).toHaveBeenCalledWith('rvr', 1_000, 'gift');
     expect(r.holdKey !== undefined).toBe(outcome === 'unknown');
   });
 

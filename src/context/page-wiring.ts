@@ -1,8 +1,8 @@
 /**
  * The app context's page-side wiring: the reference-data loads of a first
- * boot, the tours cache, the basecamp hand-over to the airport database and
- * the follow-up loads. Kept apart from the engine so its tests run without
- * the reference caches.
+ * boot, the tours cache, the basecamp hand-over to the airport database, the
+ * follow-up loads and what a company left lets go (its held paid writes).
+ * Kept apart from the engine so its tests run without the reference caches.
  */
 import type { Rec } from '../core/store';
 import { useAppStore } from '../core/store';
@@ -24,6 +24,7 @@ import {
 import type { AppContextCoreDeps, ReferenceLoad } from './app-context-core';
 import type { AppContextCore } from '../core/app-context';
 import { api } from '../api';
+import { dropMoneyHolds } from '../api/money-write';
 import { getBridge } from '../services/bridge';
 import { createAutoInstall } from './extra-packages-auto';
 import { pageConfigSaves } from './config-saves';
@@ -83,7 +84,8 @@ export function pageContextDeps(config: () => Record<string, unknown> | null): P
     referenceLoads: pageReferenceLoads(config),
     followUps: PAGE_FOLLOW_UPS,
     onBasecamps: (list) => mergeBasecampAirports(list),
-    companyCacheResets: [invalidateAirportBoosts],
+    // Another company entered, or back in the lobby: the held paid writes were the company left's.
+    companyCacheResets: [invalidateAirportBoosts, dropMoneyHolds],
     autoInstallExtraPackages: pageAutoInstall,
   };
 }

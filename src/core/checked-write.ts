@@ -5,7 +5,7 @@
  * them through one runner that words each outcome and reloads afterwards.
  */
 import type { READ_BACK_OPTIONS } from './mutation-outcome';
-import { readBack, writeErrorText, type MutationOutcome } from './mutation-outcome';
+import { notSentText, readBack, writeErrorText, type MutationOutcome } from './mutation-outcome';
 import type { Rec } from './server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
@@ -96,7 +96,11 @@ export function createCheckedActionRunner(deps: CheckedActionRunnerDeps) {
     try {
       const result = await start();
       const error = result.error || deps.fallbackError;
-      if (result.outcome === 'landed') {
+      const notSent = notSentText(result);
+      if (notSent) {
+        // Nothing was sent: told as such, never as a refusal.
+        deps.toast(notSent, 'warning');
+      } else if (result.outcome === 'landed') {
         made = true;
         deps.toast(texts.afterAll, 'success');
       } else if (result.outcome === 'absent') {

@@ -4,11 +4,16 @@
  * landed anyway. A write names its own success ("bought", "created"); every
  * reader treats that name like "done".
  */
+import { t } from '../i18n';
 import { isRec } from './server-read';
 
 /** What a checked write found out. */
 export interface MutationOutcome {
-  /** "done" or the write's named success, "landed", "absent" or "unknown". */
+  /**
+   * "done" or the write's named success, "landed", "absent", "unknown", or
+   * nothing sent: "held" (an earlier write of the same subject is still
+   * being checked) or "unreachable" (the server could not be reached first).
+   */
   outcome: string;
   /** The failed call's error text (absent for a success). */
   error?: string;
@@ -67,19 +72,36 @@ export async function sendCheckedWrite(
   return { outcome: landedIn(after.data) ? 'landed' : 'absent', error };
 }
 
+/** The outcomes of a write that was not sent at all. */
+const NOT_SENT: ReadonlySet<string> = new Set(['held', 'unreachable']);
+
 /** True for an outcome that means the change was made. */
 export function outcomeMadeChange(outcome: MutationOutcome | null | undefined): boolean {
-  return !!outcome && outcome.outcome !== 'absent' && outcome.outcome !== 'unknown';
+  return !!outcome && outcome.outcome !== 'absent' && outcome.outcome !== 'unknown' && !NOT_SENT.has(outcome.outcome);
+}
+
+/**
+ * What every screen tells of a write that was not sent: an earlier one of
+ * the same subject still being checked, or the server not reached; null for
+ * an outcome of a write that was sent.
+ */
+export function notSentText(outcome: MutationOutcome | string | null | undefined): string | null {
+  const kind = typeof outcome === 'string' ? outcome : outcome?.outcome;
+  if (kind === 'held') return t('moneyWrite.held');
+  if (kind === 'unreachable') return t('moneyWrite.unreachable');
+  return null;
 }
 
 /**
  * A checked write's outcome as the plain result a generic action runner
  * expects: made ("done", a named success, "landed") is a success; otherwise
  * the error (or "Unknown error"), followed for "unknown" by " — " and the
- * action's unverified text.
+ * action's unverified text; a write not sent, the shared words for it.
  */
 export function outcomeAsResult(outcome: MutationOutcome, unverified: string): { success: boolean; error?: string } {
   if (outcomeMadeChange(outcome)) return { success: true };
+  const notSent = notSentText(outcome);
+  if (notSent) return { success: false, error: notSent };
   const error = outcome.error || 'Unknown error';
   return { success: false, error: outcome.outcome === 'unknown' ? `${error} — ${unverified}` : error };
 }

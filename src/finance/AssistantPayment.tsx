@@ -31,6 +31,8 @@ interface PaymentFlow {
   error: string;
   /** The last charge's outcome is unknown: Pay stays held. */
   held?: boolean;
+  /** The last charge was not sent: why. */
+  notice?: string;
 }
 
 export type DeferredCharge = { charge: () => Promise<ChargeResult> };
@@ -153,8 +155,14 @@ export function useAssistantPayment(
     const result = await runCharge(open.type, open.description, open.price);
     if (seq.current !== token || !flowRef.current) return;
     if (!result.success) {
-      // An unknown outcome holds Pay: a second press could pay twice.
-      setFlow({ ...open, phase: 'ready', error: result.error || 'charge-failed', held: result.readBack === 'unknown' });
+      // An unknown outcome holds Pay: a second press could pay twice. Nothing sent is told as it stands.
+      setFlow({
+        ...open,
+        phase: 'ready',
+        error: result.notSent ? '' : result.error || 'charge-failed',
+        held: result.readBack === 'unknown',
+        notice: result.notSent ? result.error : '',
+      });
       return;
     }
     setFlow(null);
@@ -228,6 +236,11 @@ export function AssistantPaymentDialog({
           {flow.error ? (
             <div className="text-red" role="alert" data-testid="assistant-pay-error">
               {t('assistant.pay.failed', { error: flow.error })}
+            </div>
+          ) : null}
+          {flow.notice ? (
+            <div role="status" data-testid="assistant-pay-notice">
+              {flow.notice}
             </div>
           ) : null}
           {flow.held ? (

@@ -1,43 +1,21 @@
 /**
- * The company ledger in every shape the server hands it over (a parsed
- * record, a record whose entry list is still XML text, a whole XML text, or
- * a closed period's archive as JSON or base64 gzip JSON), turned into one
- * view; the four categories of an entry by its wording; and the running
- * balance of the list. No state: the screen memoises the view.
- *
- * The XML comes from the server: it is read with pattern scans (no document
- * tree, no DTD), only the five standard entities and character references
- * are expanded, and a text past `LEDGER_XML_MAX_CHARS` is not read at all.
+ * The company ledger in every shape the server hands it over (the live
+ * ledger's shapes are read by the one ledger reader below, a closed period's
+ * archive as JSON or base64 gzip JSON here), turned into one view; the four
+ * categories of an entry by its wording; and the running balance of the
+ * list. No state: the screen memoises the view.
  */
 import { api } from '../api';
 import { rewriteLbsInText } from '../core/format';
 import { base64ToBytes } from '../../common/rest-transport/zip-codec';
 import { inflateSync, isGzip } from '../reference/codec';
 import { errorText, listIn } from './read';
-import { isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
-import { present } from '../core/server-read';
+import { isRec, num, numOrZero, textOf } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
+import { ledgerView, type AccountEntry, type CashflowView } from '../core/account-ledger';
 
-/** One ledger line, with the server's field names. */
-export interface AccountEntry {
-  Id?: string | null;
-  Amount?: unknown;
-  CreationDate?: string | null;
-  Date?: string | null;
-  Description?: string | null;
-  Reason?: string | null;
-  Key?: string | null;
-  CarryForward?: boolean;
-  [field: string]: unknown;
-}
-
-/** What every reader of the ledger gets. */
-export interface CashflowView {
-  entries: AccountEntry[];
-  currentCash: number | null;
-  lastReportAmount: number | null;
-  lastReportDate: string | null;
-}
+export type { AccountEntry, CashflowView } from '../core/account-ledger';
+export { parseAccountEntriesXml, readXmlLeafFields } from '../core/account-ledger';
 
 /** A closed period being viewed. */
 export interface AccountArchiveView {
@@ -58,8 +36,6 @@ export const CATEGORY_COLORS: Readonly<Record<EntryCategory, string>> = {
   investment: '#c084fc',
 };
 
-/** Longest ledger XML text read, characters (16 MiB). */
-const LEDGER_XML_MAX_CHARS = 16 * 1024 * 1024;
 /** Most bytes an archive inflates to: the page's ceiling for one payload (256 MiB). */
 const ARCHIVE_INFLATE_MAX_BYTES = 256 * 1024 * 1024;
 
@@ -85,112 +61,7 @@ export function categorizeAccountEntry(description: unknown, amount: unknown): E
   return numOrZero(amount) > 0 ? 'revenue' : 'expense';
 }
 
-// ---------------------------------------------------------------- XML leaves
-
-const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** Element text unescaped: the five standard entities and character references; anything else stays as written. */
-function unescapeXmlText(s: string): string {
-  if (!s.includes('&')) return s;
-  return s.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (whole, ref: string) => {
-    if (ref[0] !== '#') return ENTITIES[ref] ?? whole;
-    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-      ? String.fromCodePoint(code)
-      : whole;
-  });
-}
-
-let oversizeWarned = false;
-function tooLong(xml: string): boolean {
-  if (xml.length <= LEDGER_XML_MAX_CHARS) return false;
-  if (!oversizeWarned) {
-    oversizeWarned = true;
-    diagLog('cashflow', 'ledger XML too large, not read:', xml.length);
-  }
-  return true;
-}
-
-const OPEN_TAG_RE = /<(?:[\w:]*:)?(\w+)(\s[^>]*?)?(\/)?>/g;
-const sameNameTags = new Map<string, RegExp>();
-function tagsOf(name: string): RegExp {
-  let re = sameNameTags.get(name);
-  if (!re) {
-    re = new RegExp(`<(/)?(?:[\\w:]*:)?${name}(?:\\s[^>]*?)?(/)?>`, 'g');
-    sameNameTags.set(name, re);
-  }
-  return re;
-}
-
-/** The top-level leaf elements of an XML text, by local name, their text unescaped. */
-export function readXmlLeafFields(xml: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof xml !== 'string' || xml === '' || tooLong(xml)) return out;
-  // One shared scanner: the reader is synchronous and never re-entered.
-  const open = OPEN_TAG_RE;
-  open.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = open.exec(xml)) !== null) {
-    if (m[3]) continue;
-    const name = m[1]!;
-    const contentStart = m.index + m[0].length;
-    const tags = tagsOf(name);
-    tags.lastIndex = contentStart;
-    let depth = 1;
-    let closeAt = -1;
-    let closeEnd = -1;
-    let t: RegExpExecArray | null;
-    while ((t = tags.exec(xml)) !== null) {
-      if (t[1]) {
-        depth--;
-        if (depth === 0) {
-          closeAt = t.index;
-          closeEnd = t.index + t[0].length;
-          break;
-        }
-      } else if (!t[2]) depth++;
-    }
-    if (closeAt < 0) continue;
-    open.lastIndex = closeEnd;
-    let s = contentStart;
-    while (s < closeAt && xml.charCodeAt(s) <= 32) s++;
-    const content = xml.slice(s, closeAt).trimEnd();
-    if (content === '' || content.startsWith('<')) continue;
-    out[name] = unescapeXmlText(content);
-  }
-  return out;
-}
-
-const ENTRY_RE = /<AccountEntry(\s[^>]*?)?(\/)?>([\s\S]*?)<\/AccountEntry\s*>/gi;
-const numberOrNull = (v: string | undefined): number | null => (v === undefined ? null : num(v));
-
-/** A ledger in XML: every `AccountEntry` element and the document-level figures at its top level. */
-export function parseAccountEntriesXml(xml: unknown): CashflowView {
-  const view: CashflowView = { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
-  if (typeof xml !== 'string' || tooLong(xml)) return view;
-  const re = new RegExp(ENTRY_RE.source, 'gi');
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(xml)) !== null) {
-    if (m[2]) continue;
-    const f = readXmlLeafFields(m[3]!);
-    view.entries.push({
-      Id: f.Id ?? null,
-      Amount: f.Amount === undefined ? 0 : numOrZero(f.Amount),
-      CreationDate: f.CreationDate ?? null,
-      Description: f.Description ?? null,
-      Key: f.Key ?? null,
-    });
-  }
-  const top = readXmlLeafFields(xml);
-  view.currentCash = numberOrNull(top.CompanyCurrentCash);
-  view.lastReportAmount = numberOrNull(top.LastReportAmount);
-  view.lastReportDate = top.LastReportDate ? top.LastReportDate : null;
-  return view;
-}
-
 // ---------------------------------------------------------------- the view
-
-const isXmlText = (v: unknown): v is string => typeof v === 'string' && v.trimStart().startsWith('<');
 
 function buildView(value: unknown, archive: AccountArchiveView | null): CashflowView | null {
   if (archive)
@@ -201,28 +72,10 @@ function buildView(value: unknown, archive: AccountArchiveView | null): Cashflow
       lastReportDate: null,
     };
   if (value === null || value === undefined) return null;
-  if (isXmlText(value)) return parseAccountEntriesXml(value);
-  if (!isRec(value) && !Array.isArray(value)) {
-    diagLog('cashflow', 'ledger reply of no known shape:', typeof value);
-    return { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
-  }
-  const rec: Rec = isRec(value) ? value : {};
-  const docCash = num(rec.CompanyCurrentCash);
-  const docReport = num(rec.LastReportAmount);
-  const docDate = textOf(rec.LastReportDate) || null;
-  const listValue = present(rec.Entries) ? rec.Entries : rec.CashFlowEntries;
-  if (isXmlText(listValue)) {
-    const parsed = parseAccountEntriesXml(listValue);
-    return {
-      entries: parsed.entries,
-      currentCash: present(rec.CompanyCurrentCash) ? docCash : parsed.currentCash,
-      lastReportAmount: present(rec.LastReportAmount) ? docReport : parsed.lastReportAmount,
-      lastReportDate: present(rec.LastReportDate) ? docDate : parsed.lastReportDate,
-    };
-  }
-  const list = present(listValue) ? listValue : Array.isArray(value) ? value : rec;
-  const entries = (Array.isArray(list) ? list : listIn(list, 'AccountEntry')).filter(isRec) as AccountEntry[];
-  return { entries, currentCash: docCash, lastReportAmount: docReport, lastReportDate: docDate };
+  const view = ledgerView(value);
+  if (view) return view;
+  diagLog('cashflow', 'ledger reply of no known shape:', typeof value);
+  return { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
 }
 
 let memo: { value: unknown; archive: AccountArchiveView | null; view: CashflowView | null } | null = null;

@@ -112,7 +112,7 @@ describe('paid assistant flow', () => {
     const charge = vi.fn(async () => ({
       success: false,
       charged: 0,
-      error: 'Bad gateway',
+      error: 'Gateway timeout',
       readBack: 'unknown' as const,
     }));
     mount({ quote: quoteOf(30), charge });
@@ -142,14 +142,14 @@ describe('the checked charge', () => {
     ['answered', { success: true, data: { Charged: 250 } }, [[]], { success: true, charged: 250 }],
     [
       'paid behind a lost answer',
-      { success: false, error: 'Bad gateway' },
+      { success: false, error: 'Gateway timeout' },
       [[], [{ Id: 'e2', Amount: 300 }, paid]],
       { success: true, charged: 250, readBack: 'landed' },
     ],
     ['refused', { success: false, error: 'Not enough cash' }, [[], []], { success: false, error: 'Not enough cash' }],
     [
       'lost with its read-back',
-      { success: false, error: 'Bad gateway' },
+      { success: false, error: 'Gateway timeout' },
       [[], null],
       { success: false, readBack: 'unknown' },
     ],

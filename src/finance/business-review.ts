@@ -6,7 +6,8 @@
  * text and capped in length.
  */
 import { api } from '../api';
-import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { moneyHoldKey, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { notSentText } from '../core/mutation-outcome';
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { localCacheCodec, type LocalCacheCodec } from '../reference/local-cache-codec';
 import { diagLog } from '../services/diag-log';
@@ -148,6 +149,8 @@ export interface ChargeResult {
   error: string;
   /** A failed answer read back: "landed" (paid after all, `success` true) or "unknown" (not known, not to be asked again yet). */
   readBack?: 'landed' | 'unknown';
+  /** Nothing was sent (an earlier charge still being checked, or the server not reached): `error` says so as it stands. */
+  notSent?: true;
 }
 
 const errorOf = (r: { error?: unknown } | null | undefined, fallback: string): string => textOf(r?.error) || fallback;
@@ -169,8 +172,8 @@ export async function quoteAssistant(
   }
 }
 
-/** The key a paid service whose outcome is unknown is held under. */
-export const assistantHoldKey = (companyId: string): string => `MakeAssistantWork:${companyId}`;
+/** The key a paid service whose outcome is unknown is held under: its kind (the consultant, the job search). */
+export const assistantHoldKey = (type: AssistantType): string => moneyHoldKey('MakeAssistantWork', { type });
 
 /**
  * Charges the company for a service once; never throws. A paid service's
@@ -205,11 +208,11 @@ export async function chargeAssistant(
     op: 'MakeAssistantWork',
     params: { companyId, type, description },
     charge: price,
-    holdKey: assistantHoldKey(companyId),
     send,
   });
   const error = outcome.error || 'charge-failed';
-  if (outcome.outcome === 'held') return { success: false, charged: 0, error, readBack: 'unknown' };
+  const notSent = notSentText(outcome.outcome);
+  if (notSent) return { success: false, charged: 0, error: notSent, notSent: true };
   if (outcome.outcome === 'done') return { success: true, charged, error: '' };
   if (outcome.outcome === 'landed') return { success: true, charged: price, error: '', readBack: 'landed' };
   if (outcome.outcome === 'unknown') return { success: false, charged: 0, error, readBack: 'unknown' };

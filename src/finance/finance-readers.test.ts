@@ -78,7 +78,7 @@ describe('loans', () => {
 describe('loan writes checked after a failed answer, by the one checked write', () => {
   const running = { Loan: [{ Id: 'l1', Principal: 50_000, DurationInWeeks: 12 }] };
   const withNew = { Loan: [...running.Loan, { Id: 'l2', Principal: 50_000, DurationInWeeks: 12 }] };
-  const lost = { success: false, error: 'Bad gateway' };
+  const lost = { success: false, error: 'Gateway timeout' };
   afterEach(() => dropMoneyHolds());
   /** The bank: the write's answer, and the running loans read before and after it. */
   const bank = (answer: unknown, reads: unknown[]) => {
@@ -99,14 +99,20 @@ describe('loan writes checked after a failed answer, by the one checked write', 
     ['granted', { success: true }, [ok(running)], 'done'],
     ['granted behind a lost answer', lost, [ok(running), ok(withNew)], 'landed'],
     ['refused: only the old loan of the same terms', lost, [ok(running), ok(running)], 'absent'],
-    ['unknown when the read-back fails too', lost, [ok(running), { success: false, error: 'Bad gateway' }], 'unknown'],
-    ['unknown with no running loans read before it', lost, [{ success: false }, ok(withNew)], 'unknown'],
+    [
+      'unknown when the read-back fails too',
+      lost,
+      [ok(running), { success: false, error: 'Gateway timeout' }],
+      'unknown',
+    ],
+    // Nothing to tell a lost answer by: the offer is not sent at all.
+    ['not sent with no running loans read before it', lost, [{ success: false }, ok(withNew)], 'unreachable'],
   ])('takes an offer once: %s', async (_n, answer, reads, outcome) => {
     const api = bank(answer, reads);
     const result = await takeLoanChecked(api, { principal: 50_000, durationWeeks: 12 });
     expect(result.outcome).toBe(outcome);
-    expect(api.soapTakeLoan).toHaveBeenCalledTimes(1);
-    expect(api.soapTakeLoan).toHaveBeenCalledWith(null, 12, 50_000);
+    expect(api.soapTakeLoan).toHaveBeenCalledTimes(outcome === 'unreachable' ? 0 : 1);
+    if (outcome !== 'unreachable') expect(api.soapTakeLoan).toHaveBeenCalledWith(null, 12, 50_000);
   });
 
   it('holds an unknown take: the next press reads the loans first and sends nothing while they show it granted', async () => {
@@ -123,7 +129,7 @@ describe('loan writes checked after a failed answer, by the one checked write', 
   ])('repays once: %s', async (_n, reads, outcome) => {
     const api = bank(lost, reads);
     const result = await repayLoanChecked(api, 'l1');
-    expect(result).toEqual({ outcome, error: 'Bad gateway' });
+    expect(result).toEqual({ outcome, error: 'Gateway timeout' });
     expect(api.soapRepayLoan).toHaveBeenCalledTimes(1);
   });
 });

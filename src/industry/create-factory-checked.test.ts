@@ -5,6 +5,7 @@ import type { Rec } from '../core/server-read';
 
 const REQUEST = { Name: 'Lyon Two', AirportId: 'AP', FactoryCategoryId: 'C' };
 const own = (Id: string, Name: string) => ({ Id, Name, CompanyId: 'ME', AirportId: 'AP' });
+const XML_OLD = '<Factory><Id>old</Id><CompanyId>ME</CompanyId><AirportId>AP</AirportId></Factory>';
 
 function apiWith(create: Rec, reads: (Rec | Error)[]) {
   const readCalls: unknown[] = [];
@@ -51,11 +52,37 @@ describe('createFactoryChecked', () => {
       'NEW',
     ],
     [
-      'factories answered as XML text, which tells nothing',
+      'factories answered as XML text, read as records',
       { success: false, error: 'Gateway Timeout' },
       [
-        { success: true, data: '<Factory><Id>old</Id></Factory>' },
-        { success: true, data: '<Factory><Id>old</Id></Factory><Factory><Id>NEW</Id></Factory>' },
+        { success: true, data: XML_OLD },
+        {
+          success: true,
+          data: `${XML_OLD}<Factory><Id>NEW</Id><CompanyId>ME</CompanyId><AirportId>AP</AirportId></Factory>`,
+        },
+      ],
+      'landed',
+      'NEW',
+    ],
+    [
+      'factories as XML text showing only another company’s new one',
+      { success: false, error: 'Gateway Timeout' },
+      [
+        { success: true, data: XML_OLD },
+        {
+          success: true,
+          data: `${XML_OLD}<Factory><Id>NEW</Id><CompanyId>RIVAL</CompanyId><AirportId>AP</AirportId></Factory>`,
+        },
+      ],
+      'absent',
+      undefined,
+    ],
+    [
+      'factories as text that does not read',
+      { success: false, error: 'Gateway Timeout' },
+      [
+        { success: true, data: XML_OLD },
+        { success: true, data: '<Factory><Id>NEW</Id' },
       ],
       'unknown',
       undefined,
@@ -71,8 +98,8 @@ describe('createFactoryChecked', () => {
       undefined,
     ],
     [
-      'a refusal with only an older factory of that name',
-      { success: false, error: 'Full' },
+      'an unclear answer with only an older factory of that name',
+      { success: false, error: '' },
       [
         { success: true, data: [own('old', 'Lyon Two')] },
         { success: true, data: [own('old', 'Lyon Two')] },
@@ -81,10 +108,10 @@ describe('createFactoryChecked', () => {
       undefined,
     ],
     [
-      'a match without a snapshot',
-      { success: false, error: 'Timeout' },
-      [{ success: false }, { success: true, data: [own('NEW', 'Lyon Two')] }],
-      'unknown',
+      'a refusal in the server’s words, not read again',
+      { success: false, error: 'Full' },
+      [{ success: true, data: [] }],
+      'absent',
       undefined,
     ],
     [
@@ -110,7 +137,21 @@ describe('createFactoryChecked', () => {
     expect(result.outcome).toBe(outcome);
     expect(result.factory?.Id).toBe(foundId);
     expect(result.error ?? '').toBe(typeof (create as Rec).error === 'string' ? (create as Rec).error : '');
-    expect(readCalls[1]).toEqual({ companyId: 'me' });
+    expect(readCalls).toHaveLength((create as Rec).error === 'Full' ? 1 : 2);
+    expect(api.soapCreateFactory).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing when the factories cannot be read first, and is sent once they are', async () => {
+    const { api } = apiWith({ success: true, data: { Id: 'NEW' } }, [
+      { success: false, error: 'Gateway Timeout' },
+      { success: true, data: '<Factory><Id>old</Id' },
+      { success: true, data: [] },
+    ]);
+    expect((await createFactoryChecked(api, REQUEST, 'me')).outcome).toBe('unreachable');
+    // Read, but as text that does not read: nothing to compare with either.
+    expect((await createFactoryChecked(api, REQUEST, 'me')).outcome).toBe('unreachable');
+    expect(api.soapCreateFactory).not.toHaveBeenCalled();
+    expect((await createFactoryChecked(api, REQUEST, 'me')).outcome).toBe('created');
     expect(api.soapCreateFactory).toHaveBeenCalledTimes(1);
   });
 });

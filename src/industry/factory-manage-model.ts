@@ -7,7 +7,7 @@
  */
 import { CONTAINER_OUTPUT_MODES } from '../i18n/key-families';
 import { serverEnumName } from '../api/server-enums';
-import { parseXmlFragmentRoot, xmlElementToObject } from '../reference/factories';
+import { parseXmlFragmentRoot, xmlElementToObject } from '../core/xml-records';
 import { normalisedFactoryState } from './factory-activity';
 import { machineFootprint, merchandiseKey } from './factory-floor-drawing';
 import { factoryFloor, idKey, recordList, sameIdText, type Translate } from './factory-records';

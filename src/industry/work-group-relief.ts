@@ -8,7 +8,7 @@
 import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
 import { READ_BACK_OPTIONS, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { parseXmlRecords } from '../reference/factories';
+import { parseXmlRecords } from '../core/xml-records';
 import { readFreshCash } from '../api/cash-refresh';
 import { parseServerList } from '../trade/inventory-rows';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';

@@ -27,7 +27,7 @@ export async function declineTakenJob(
   // A checked write: after a failed answer the pending jobs tell whether the job went.
   const r = await sendMoneyWrite(api, { op: 'DeclineMission', params });
   const outcome: MutationOutcome = {
-    outcome: r.outcome === 'held' ? 'unknown' : r.outcome,
+    outcome: r.outcome,
     ...(r.error !== undefined ? { error: r.error } : {}),
   };
   if (outcomeMadeChange(outcome)) noteAbandonedJob(who.companyId, job);

@@ -210,12 +210,13 @@ describe('checked outsourcing writes', () => {
     ['a lost answer with the offer already there before', lostAnswer, [board(mineNew), board(mineNew)], 'absent'],
     ['a lost answer whose read-back fails', lostAnswer, [board(), { success: false, error: 'down' }], 'unknown'],
     ['a lost answer whose read-back throws', lostAnswer, [board(), new Error('gone')], 'unknown'],
-    ['a lost answer with no snapshot', lostAnswer, [{ success: false }, board(mineNew)], 'unknown'],
+    // Nothing to tell a lost answer by: not sent at all.
+    ['no snapshot, nothing sent', lostAnswer, [{ success: false }, board(mineNew)], 'unreachable'],
   ])('publish: %s', async (_, write, reads, outcome) => {
     const { api } = apiOf(write, reads);
     const r = await publishLegsChecked(api, body);
     expect(r.outcome).toBe(outcome);
-    if (outcome !== 'done') expect(r.error).toBe('HTTP 502');
+    if (outcome !== 'done' && outcome !== 'unreachable') expect(r.error).toBe('HTTP 502');
   });
 
   it('publish: another company’s new offer of the job is not this one', async () => {

@@ -7,7 +7,7 @@
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
 import { parseServerDate } from '../core/format';
-import { parseXmlRecords } from '../reference/factories';
+import { parseXmlRecords } from '../core/xml-records';
 import { diagLog } from '../services/diag-log';
 import { numberOr0 } from './trade-rules';
 import { filled, recOrNull, textOrNull, type Rec } from '../core/server-read';

@@ -58,13 +58,26 @@ describe('takeContractChecked', () => {
       readsAfter: 1,
     },
     {
-      name: 'a failed snapshot read',
+      name: 'a failed snapshot read, nothing sent',
       take: { success: false, error: 'Timeout' },
       reads: [
         { success: false, error: 'HTTP 500' },
         { success: true, data: [C1, C2] },
       ],
-      outcome: 'unknown',
+      outcome: 'unreachable',
+      readsAfter: 0,
+    },
+    {
+      name: 'another company’s new contract, or one of another quantity',
+      take: { success: false, error: 'Timeout' },
+      reads: [
+        { success: true, data: [C1] },
+        {
+          success: true,
+          data: [C1, { ...C2, Id: 'c3', CompanyId: 'RIVAL' }, { ...C2, Id: 'c4', RequiredQuantity: 4 }],
+        },
+      ],
+      outcome: 'absent',
       readsAfter: 1,
     },
     {
@@ -91,8 +104,9 @@ describe('takeContractChecked', () => {
     const fake = fakeApi({ soapTakeContract: [take], soapGetMyContracts: reads });
     const result = await takeContractChecked(fake.api, 'D1', 5, 'C');
     expect(result.outcome).toBe(outcome);
-    if (outcome !== 'done') expect(result.error).toBe('Timeout');
-    const after = fake.after('soapTakeContract');
+    if (outcome !== 'done' && outcome !== 'unreachable') expect(result.error).toBe('Timeout');
+    expect(fake.calls.filter((c) => c.op === 'soapTakeContract')).toHaveLength(outcome === 'unreachable' ? 0 : 1);
+    const after = outcome === 'unreachable' ? [] : fake.after('soapTakeContract');
     expect(after).toHaveLength(readsAfter);
     if (readsAfter) expect(after[0]!.options).toMatchObject({ timeoutMs: 20_000, gatewayRetry: false });
   });
@@ -152,13 +166,19 @@ describe('demand writes', () => {
       outcome: 'absent',
     },
     { name: 'the same demand there before', reads: [listed(demand('d1')), listed(demand('d1'))], outcome: 'absent' },
-    { name: 'no snapshot', reads: [{ success: false, error: 'down' }, listed(demand('d1'))], outcome: 'unknown' },
+    {
+      name: 'another company’s new one',
+      reads: [listed(), listed(demand('d1', { CompanyId: 'X' }))],
+      outcome: 'absent',
+    },
+    { name: 'no snapshot', reads: [{ success: false, error: 'down' }, listed(demand('d1'))], outcome: 'unreachable' },
   ])('a failed creation with $name gives $outcome', async ({ reads, outcome, found }) => {
     const fake = fakeApi({ soapCreateDemand: [lost], soapGetMyDemands: reads });
     const result = await createDemandChecked(fake.api, PARAMS);
-    expect(result).toMatchObject({ outcome, error: 'Gateway timeout' });
+    const sent = outcome === 'unreachable' ? 0 : 1;
+    expect(result).toMatchObject({ outcome, error: sent ? 'Gateway timeout' : '' });
     expect(result.demand?.Id).toBe(found);
-    expect(fake.calls.filter((c) => c.op === 'soapCreateDemand')).toHaveLength(1);
+    expect(fake.calls.filter((c) => c.op === 'soapCreateDemand')).toHaveLength(sent);
   });
 
   it.each([

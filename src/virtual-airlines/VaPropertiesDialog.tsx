@@ -4,7 +4,8 @@
  */
 import { useRef, useState, type ChangeEvent } from 'react';
 import { api } from '../api';
-import { checkMoneyHold, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { checkMoneyHold, moneyHoldKey, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { notSentText } from '../core/mutation-outcome';
 import { useT } from '../i18n';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
@@ -97,13 +98,14 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
     }
   }
 
-  const dividendsHold = `VADistributeDividends:${vaId}`;
+  const dividendsHold = moneyHoldKey('VADistributeDividends', { vaId });
   async function quote() {
     if (dividendBusy) return;
     setDividendBusy(true);
     try {
       // Dividends whose payment could not be checked: the VA's cash is read first, never paid twice.
-      const held = await checkMoneyHold(dividendsHold);
+      // The player asking again has looked: a cash that moved otherwise lets the hold go.
+      const held = await checkMoneyHold(dividendsHold, { look: true });
       if (held === 'landed') return showToast(t('va.dividends.landed'), 'success');
       if (held === 'unknown') return showToast(t('va.dividends.unverified'), 'warning', { sticky: true });
       const answer = await api.soapGetVAGetDividendsQuotation(vaId, companyId);
@@ -129,15 +131,15 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
         op: 'VADistributeDividends',
         params: { vaId, companyId },
         ...(quotedPool.current !== null ? { charge: quotedPool.current } : {}),
-        holdKey: dividendsHold,
         send: () => api.soapVADistributeDividends(vaId, companyId),
       });
       if (r.outcome === 'done' || r.outcome === 'landed') {
         showToast(t(r.outcome === 'done' ? 'va.dividends.done' : 'va.dividends.landed'), 'success');
         void onSaved();
       } else if (r.outcome === 'absent') showToast(refusalText({ error: r.error }, t('va.dividends.failed')), 'error');
+      else if (notSentText(r.outcome)) showToast(notSentText(r.outcome)!, 'warning');
       else {
-        if (r.outcome === 'unknown') showToast(refusalText({ error: r.error }, t('va.dividends.failed')), 'error');
+        showToast(refusalText({ error: r.error }, t('va.dividends.failed')), 'error');
         showToast(t('va.dividends.unverified'), 'warning', { sticky: true });
       }
     } finally {

@@ -3,7 +3,7 @@
  * more equity with their answers, and giving shares back from the own row.
  * Amounts are checked before any call.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { api } from '../api';
 import { formatCredits } from '../core/format';
 import { useT } from '../i18n';
@@ -17,7 +17,8 @@ import {
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
-import { checkMoneyHold, heldMoneyKeys, useMoneyHolds } from '../api/money-write';
+import { useMoneyHoldRelease, useMoneyHolds } from '../api/money-write';
+import { notSentText } from '../core/mutation-outcome';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
@@ -46,15 +47,12 @@ export function VaShareholdersTable({
   const [busy, setBusy] = useState<string | null>(null);
   const [proposal, setProposal] = useState('');
   const [giveBack, setGiveBack] = useState<Record<string, string>>({});
-  // A give-back of unknown outcome is held in the data layer; the rows read again read its trace:
+  // A give-back of unknown outcome is held in the data layer; the rows read again (or shown again) read its trace:
   // given back after all is told, not given back offers Give back again.
   const heldKeys = useMoneyHolds('VAGiveSharesBack:');
-  useEffect(() => {
-    for (const key of heldMoneyKeys('VAGiveSharesBack:'))
-      void checkMoneyHold(key).then((verdict) => {
-        if (verdict === 'landed') showToast(t('va.equity.gaveBackAfterAll'), 'success');
-      });
-  }, [shareholders]);
+  useMoneyHoldRelease(shareholders, ['VAGiveSharesBack'], (_op, verdict) => {
+    if (verdict === 'landed') showToast(t('va.equity.gaveBackAfterAll'), 'success');
+  });
   const isHeld = (id: string) => heldKeys.includes(giveBackHoldKey(id));
 
   async function act(id: string, run: () => Promise<unknown>) {
@@ -108,10 +106,11 @@ export function VaShareholdersTable({
         showToast(t(r.outcome === 'landed' ? 'va.equity.gaveBackAfterAll' : 'va.equity.gaveBack'), 'success');
         setGiveBack((g) => ({ ...g, [id]: '' }));
       } else {
-        if (r.outcome !== 'held') showToast(r.error || t('va.equity.actionFailed'), 'error');
+        const notSent = notSentText(r.outcome);
+        if (notSent) showToast(notSent, 'warning');
+        else showToast(r.error || t('va.equity.actionFailed'), 'error');
         // Not known whether the shares went back: Give back waits for the shareholders read again.
-        if (r.outcome === 'unknown' || r.outcome === 'held')
-          showToast(t('va.equity.giveBackUnverified'), 'warning', { sticky: true });
+        if (r.outcome === 'unknown') showToast(t('va.equity.giveBackUnverified'), 'warning', { sticky: true });
       }
       void onChanged();
     });

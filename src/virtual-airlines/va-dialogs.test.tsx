@@ -146,6 +146,11 @@ describe('the properties dialog', () => {
     );
     const pay = vi.fn(async () => ok());
     stub('soapVADistributeDividends', pay);
+    // The VA's cash, read before the payment as its trace.
+    stub(
+      'soapGetCompanyById',
+      vi.fn(async () => ok({ Company: { Id: VA, Cash: 20_000 } })),
+    );
     const showToast = vi.fn();
     const onClose = vi.fn();
     render(
@@ -174,7 +179,7 @@ describe('the properties dialog', () => {
       'soapGetVAGetDividendsQuotation',
       vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
     );
-    const pay = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
+    const pay = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
     stub('soapVADistributeDividends', pay);
     const reads = [...cash];
     const cashRead = vi.fn(async (_id?: unknown) => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } }));
@@ -333,6 +338,11 @@ describe('the shareholders table', () => {
   it('refuses one credit more than held before any call and has no give-back with a pending proposal', async () => {
     const give = vi.fn(async () => ok());
     stub('soapVAGiveSharesBack', give);
+    // The shareholders, read before the give-back as its trace.
+    stub(
+      'soapCall',
+      vi.fn(async () => ok([row])),
+    );
     const showToast = vi.fn();
     const { rerender } = render(
       <VaShareholdersTable

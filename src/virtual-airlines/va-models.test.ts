@@ -397,14 +397,14 @@ describe('shares given back', () => {
     ['answered', { success: true }, [rows(300_000)], 'done'],
     [
       'given back behind a lost answer',
-      { success: false, error: 'Bad gateway' },
+      { success: false, error: 'Gateway timeout' },
       [rows(300_000), rows(200_000)],
       'landed',
     ],
     ['refused', { success: false, error: 'Not yours' }, [rows(300_000), rows(300_000)], 'absent'],
     [
       'lost with its read-back',
-      { success: false, error: 'Bad gateway' },
+      { success: false, error: 'Gateway timeout' },
       [rows(300_000), { success: false }],
       'unknown',
     ],

@@ -3,7 +3,7 @@
  * and its upload data, the dividends quotation's text, and the checks of
  * the owner-equity fields, all made before any server call.
  */
-import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
+import { moneyHoldKey, sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { isRec, type Rec, stringOf } from '../core/server-read';
 import { typedNumberOrNull } from '../core/format';
 
@@ -133,7 +133,7 @@ export interface GiveBackApi extends MoneyWriteApi {
 }
 
 /** The key a give-back of unknown outcome is held under: its shareholder row. */
-export const giveBackHoldKey = (shareholderId: string): string => `VAGiveSharesBack:${shareholderId}`;
+export const giveBackHoldKey = (shareholderId: string): string => moneyHoldKey('VAGiveSharesBack', { shareholderId });
 
 /**
  * Gives shares back once, a checked write: after a failed answer the
@@ -152,7 +152,6 @@ export function giveSharesBackChecked(
     op: 'VAGiveSharesBack',
     params: { shareholderId: id, amount, companyId },
     readParams: { vaId },
-    holdKey: giveBackHoldKey(id),
     send: () => api.soapVAGiveSharesBack(id, amount, companyId),
   });
 }

@@ -3,13 +3,14 @@
  * the seeded own factories with their boosts and markers, every company's
  * factories on request, both export files through the save dialog (own
  * factories only, also while every factory is listed), and a factory created
- * at Lyon whose answer is lost after it landed: reported created, sent once.
+ * at Lyon whose answer is lost after it landed, the factories answered as
+ * XML text: reported created, sent once.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { standInFactories } from '../stand-ins/game-service/operations/factories.js';
+import { setFactoriesAnswerXml, standInFactories } from '../stand-ins/game-service/operations/factories.js';
 import {
   calls,
   count,
@@ -133,7 +134,9 @@ describe('factories screen', () => {
       );
       await screenshot('create-factory.png');
 
-      service.setFailure('web', 'CreateFactory', { kind: 'applyThenFail', message: 'Bad gateway' });
+      // The game often answers the factories as XML text: the trace reads them as records.
+      setFactoriesAnswerXml(service.world, true);
+      service.setFailure('web', 'CreateFactory', { kind: 'applyThenFail', message: 'Gateway timeout' });
       const readsBefore = calls('GetFactories').length;
       await page.click('create-factory-create');
       await page.click('create-factory-create');
@@ -156,6 +159,7 @@ describe('factories screen', () => {
         30_000,
         'the new factory in the list',
       );
+      setFactoriesAnswerXml(service.world, false);
     },
   );
 });

@@ -4,8 +4,9 @@
  * ledger exported through the scripted save dialog; the accounts, balance
  * sheet and ratios drawn; a loan taken after its confirmation with the new
  * cash on the screens already open, a loan and a repayment that land behind
- * a lost answer told as landed, a refusal in the server's words and an
- * unknown outcome; a business review bought, generated with the server's
+ * a lost answer told as landed, a refusal in the server's words followed by
+ * the next offer taken, nothing sent while the loans cannot be read (then the
+ * same offer taken once), and an unknown outcome held; a business review bought, generated with the server's
  * note and served from the cache when the screen is opened again; and a sale
  * landed behind a lost answer, gone from the fleet with its price in the cash.
  */
@@ -212,7 +213,7 @@ describe('finance screens', () => {
       await cashEverywhere(1_334_500);
 
       // The bank grants the second offer but its answer is lost.
-      service.setFailure('web', 'TakeLoan', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'TakeLoan', { kind: 'applyThenFail', message: 'Gateway timeout' });
       const takes = calls('TakeLoan').length;
       await press('[data-testid="offer-row"]:nth-child(2) [data-testid="offer-accept"]');
       await confirmGlobal();
@@ -252,36 +253,81 @@ describe('finance screens', () => {
   );
 
   it(
-    "words a refusal in the server's sentence, and a take whose answer and read-back both fail as unknown",
-    { timeout: 120_000 },
+    "words a refusal in the server's sentence and takes the next offer; sends nothing while the loans cannot be read; holds a take lost with its read-back",
+    { timeout: 240_000 },
     async () => {
+      const offer = (n: number) => `[data-testid="offer-row"]:nth-child(${n}) [data-testid="offer-accept"]`;
+      const loanRows = (n: number, what: string) =>
+        waitFor(async () => ((await count('[data-testid="loan-row"]')) === n ? true : null), 30_000, what);
       await open('loans');
       await page.waitForTestId('offer-accept', 30_000);
       const loansBefore = await count('[data-testid="loan-row"]');
-      service.setFailure('web', 'TakeLoan', { kind: 'http400', message: 'The bank lends no more this week.' });
-      await press('[data-testid="offer-row"]:nth-child(1) [data-testid="offer-accept"]');
+
+      // Refused in the server's words, the loans unreadable after it: told in those words, nothing held.
+      let takes = calls('TakeLoan').length;
+      service.setFailure('web', 'TakeLoan', {
+        kind: 'refuseThenFail',
+        message: 'The bank lends no more this week.',
+        thenFail: ['GetLoansByCompany'],
+      });
+      await press(offer(1));
       await confirmGlobal();
       const refused = await shownError('The loan was refused');
       expect(refused).toBe('The loan was refused: The bank lends no more this week.');
       await dismissError();
+      expect(calls('TakeLoan')).toHaveLength(takes + 1);
+      service.setFailure('web', 'TakeLoan', null);
+      service.setFailure('web', 'GetLoansByCompany', null);
+      // The next offer is taken.
+      await press(offer(2));
+      await confirmGlobal();
+      await toastHas('Loan taken');
+      expect(calls('TakeLoan')).toHaveLength(takes + 2);
+      await loanRows(loansBefore + 1, 'the next offer taken');
 
-      const takes = calls('TakeLoan').length;
-      service.setFailure('web', 'TakeLoan', { kind: 'applyThenFail', message: 'Bad gateway' });
+      // The loans read and the take both failing: nothing sent, nothing held, the player told.
+      takes = calls('TakeLoan').length;
       service.setFailure('web', 'GetLoansByCompany', { kind: 'empty500' });
-      await press('[data-testid="offer-row"]:nth-child(1) [data-testid="offer-accept"]');
+      service.setFailure('web', 'TakeLoan', { kind: 'empty500' });
+      await press(offer(1));
+      await confirmGlobal();
+      await toastHas('The server could not be reached: nothing was sent.');
+      await screenshot('loans-take-unreachable.png');
+      await dismissError();
+      expect(calls('TakeLoan')).toHaveLength(takes);
+      service.setFailure('web', 'GetLoansByCompany', null);
+      service.setFailure('web', 'TakeLoan', null);
+      // The server answers again: the same offer is taken, with one take.
+      await press(offer(1));
+      await confirmGlobal();
+      await toastHas('Loan taken');
+      expect(calls('TakeLoan')).toHaveLength(takes + 1);
+      await loanRows(loansBefore + 2, 'the same offer taken once the server answers');
+
+      // Granted, its answer and the loans read after it lost: held; a press under it sends nothing and says so.
+      takes = calls('TakeLoan').length;
+      service.setFailure('web', 'TakeLoan', {
+        kind: 'applyThenFail',
+        message: 'Gateway timeout',
+        thenFail: ['GetLoansByCompany'],
+      });
+      await press(offer(1));
       await confirmGlobal();
       await toastHas('It could not be checked whether the loan was granted. Look at the running loans and the cash');
       await screenshot('loans-take-unknown.png');
       await dismissError();
-      expect(calls('TakeLoan')).toHaveLength(takes + 1);
       service.setFailure('web', 'TakeLoan', null);
+      await press(offer(1));
+      await confirmGlobal();
+      await toastHas('An earlier attempt of this action is still being checked: nothing was sent.');
+      await dismissError();
+      expect(calls('TakeLoan')).toHaveLength(takes + 1);
+      // The loans readable again and read: the loan the server holds is told granted.
       service.setFailure('web', 'GetLoansByCompany', null);
       await press('[data-testid="loans-screen"] [data-testid="header-refresh"]');
-      await waitFor(
-        async () => ((await count('[data-testid="loan-row"]')) === loansBefore + 1 ? true : null),
-        30_000,
-        'the loan the server holds after all',
-      );
+      await toastHas('The server answered with an error, but the loan was granted');
+      await loanRows(loansBefore + 3, 'the loan the server holds after all');
+      expect(calls('TakeLoan')).toHaveLength(takes + 1);
     },
   );
 
@@ -345,7 +391,7 @@ describe('finance screens', () => {
       await press('[data-testid="fleet-action-sell"] button');
       await page.waitForTestId('sell-price', 15_000);
       expect(await page.text('sell-price')).toBe('950.50 Cr.');
-      service.setFailure('web', 'SellAircraftToSystem', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'SellAircraftToSystem', { kind: 'applyThenFail', message: 'Gateway timeout' });
       await press('[data-testid="sell-confirm"]');
       await toastHas('The server answered with an error, but F-TACA was sold');
       await screenshot('fleet-sale-landed.png');

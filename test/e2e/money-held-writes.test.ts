@@ -2,15 +2,32 @@
  * Paid writes whose answer is lost, told by the write's own trace: a goods
  * transport that moved is told so, its dialog closed, sent once and paid
  * once; a consultant visit whose answer and entries were both lost holds
- * "Ask for a review" until a revisit reads the entries and finds it paid.
+ * "Ask for a review" until a revisit reads the entries and finds it paid; a
+ * transfer with the ledger answered as a record of entries (and as its one
+ * newest entry) is told sent, sent once; a supply buy held at one airport
+ * while the goods there are used holds no buy at another, and a revisit lets
+ * it go; a camp founded while another company founds one opens the player's
+ * own.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
-import { orderConsultantReview } from './money-steps.js';
-import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
-import { standInTrade } from '../stand-ins/game-service/operations/trade.js';
-import { calls, open, page, runCompanyScreens, running, service, toastHas } from './company-screen-run.js';
+import { pressByHand, typeByHand } from './hand-press.js';
+import { askTransferByHand, orderConsultantReview } from './money-steps.js';
+import { setStandInFinanceSwitches, STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
+import { standInTrade, STAND_IN_MERCHANDISE_TYPES } from '../stand-ins/game-service/operations/trade.js';
+import { setStandInRivalCampInstall } from '../stand-ins/game-service/operations/basecamps.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  service,
+  state,
+  toastHas,
+} from './company-screen-run.js';
 
 runCompanyScreens({ generatedAirports: 0 });
 beforeAll(() => {
@@ -43,7 +60,7 @@ describe('paid writes behind a lost answer', () => {
     );
     await page.fill('transport-qty', '1');
     await waitFor(() => disabled('transport-confirm').then((d) => (d ? null : true)), 20_000, 'Transport enabled');
-    service.setFailure('web', 'StartMerchandiseTransport', { kind: 'applyThenFail', message: 'Bad gateway' });
+    service.setFailure('web', 'StartMerchandiseTransport', { kind: 'applyThenFail', message: 'Gateway timeout' });
     await press('[data-testid="transport-confirm"]');
     await toastHas('the transport went through');
     service.setFailure('web', 'StartMerchandiseTransport', null);
@@ -74,7 +91,7 @@ describe('paid writes behind a lost answer', () => {
       const before = serverCash();
       service.setFailure('web', 'MakeAssistantWork', {
         kind: 'applyThenFail',
-        message: 'Bad gateway',
+        message: 'Gateway timeout',
         thenFail: ['AccountGetCompanyCashFlow'],
       });
       await orderConsultantReview();
@@ -100,6 +117,134 @@ describe('paid writes behind a lost answer', () => {
       await page.waitForTestId('review-findings', 60_000);
       expect(calls('MakeAssistantWork')).toHaveLength(1);
       expect(serverCash()).toBe(before - STAND_IN_REVIEW_PRICE);
+    },
+  );
+
+  it(
+    'tells a transfer landed behind a lost answer with the ledger as a record of entries, and as its newest entry alone',
+    { timeout: 180_000 },
+    async () => {
+      for (const [shape, amount] of [
+        ['wrapped', '1000'],
+        ['single', '600'],
+      ] as const) {
+        setStandInFinanceSwitches(service, { ledgerShape: shape });
+        const before = serverCash();
+        const transfers = calls('SendMoneyToCompany').length;
+        service.setFailure('web', 'SendMoneyToCompany', { kind: 'applyThenFail', message: 'Gateway timeout' });
+        await askTransferByHand(amount);
+        await press('[data-testid="lookup-send-confirm"]');
+        await toastHas('the transfer went through');
+        service.setFailure('web', 'SendMoneyToCompany', null);
+        await waitFor(async () => ((await page.has('lookup-send-dialog')) ? null : true), 15_000, 'the dialog closed');
+        expect(calls('SendMoneyToCompany').length - transfers).toBe(1);
+        expect(serverCash()).toBe(before - Number(amount));
+      }
+      setStandInFinanceSwitches(service, { ledgerShape: 'list' });
+    },
+  );
+
+  it(
+    'holds a supply buy at one airport while its goods are used, buys at another, and lets it go on a revisit',
+    { timeout: 180_000 },
+    async () => {
+      const lumber = STAND_IN_MERCHANDISE_TYPES[0]!;
+      const trade = standInTrade(service.world);
+      const zurich = trade.supplies.find((x) => x.Id === '5e000001-0000-4000-8000-000000000001')!;
+      const london = trade.supplies.find((x) => x.Id === '5e000001-0000-4000-8000-000000000002')!;
+      const buys = () => calls('BuyMerchandise').length;
+      const buyFrom = async (supply: typeof zurich, units: string) => {
+        await waitFor(
+          async () => ((await count('[data-testid="supply-row"]')) > 0 ? true : null),
+          30_000,
+          'the lumber offers',
+        );
+        await press(`[data-testid="supply-row"][data-row-id="${String(supply.Id)}"]`);
+        await typeByHand(running.window, 'supply-buy-qty', units);
+        await press('[data-testid="supply-buy-button"]');
+      };
+      await open('trading-hall');
+      await page.waitForTestId('trading-hall-screen', 30_000);
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(`!!document.querySelector('[data-testid="trade-type"] option[value="${lumber.Id}"]')`),
+        30_000,
+        'the merchandise types',
+      );
+      await page.fill('trade-type', String(lumber.Id));
+
+      // Bought at Zurich, its answer and the goods read after it lost.
+      const first = buys();
+      service.setFailure('web', 'BuyMerchandise', {
+        kind: 'applyThenFail',
+        message: 'Gateway timeout',
+        thenFail: ['GetOwnedMerchandises'],
+      });
+      await buyFrom(zurich, '4');
+      await toastHas('The purchase could not be verified');
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      service.setFailure('web', 'BuyMerchandise', null);
+      service.setFailure('web', 'GetOwnedMerchandises', null);
+      // A factory at Zurich uses one of the units meanwhile: the goods there grew by 3, not 4.
+      const atZurich = trade.owned.find(
+        (m) => m.CurrentAirportId === zurich.AirportId && m.MerchandiseTypeId === lumber.Id,
+      )!;
+      atZurich.Quantity = Number(atZurich.Quantity) - 1;
+      expect(buys() - first).toBe(1);
+
+      // Zurich again: the earlier buy is still being checked, nothing is sent.
+      await buyFrom(zurich, '4');
+      await toastHas('An earlier attempt of this action is still being checked: nothing was sent.');
+      await screenshot('trading-hall-buy-held.png');
+      expect(buys() - first).toBe(1);
+      // London: its own goods, sent at once.
+      await buyFrom(london, '2');
+      await toastHas('Bought 2 Lumber');
+      expect(buys() - first).toBe(2);
+
+      // The player comes back to the hall: the buy whose goods kept moving is let go, and Zurich is sent again.
+      await open('dashboard');
+      await open('trading-hall');
+      await page.waitForTestId('trading-hall-screen', 30_000);
+      await page.fill('trade-type', String(lumber.Id));
+      await waitFor(
+        async () => {
+          await buyFrom(zurich, '1');
+          return buys() - first === 3 ? true : null;
+        },
+        60_000,
+        'Zurich bought again once the player looked',
+      );
+      await toastHas('Bought 1 Lumber');
+    },
+  );
+
+  it(
+    'opens only the own camp founded behind a lost answer while another company founds one',
+    { timeout: 180_000 },
+    async () => {
+      const rival = service.world.companies.find((c) => c.AirlineCode === 'RVR')!;
+      setStandInRivalCampInstall(service.world, String(rival.Id));
+      service.setFailure('web', 'InstallBaseCamp', { kind: 'applyThenFail', message: 'Gateway timeout' });
+      await open('basecamps');
+      await page.waitForTestId('basecamps-table', 30_000);
+      await press('[data-testid="basecamps-install"]');
+      await page.waitForTestId('install-kit-label', 30_000);
+      await typeByHand(running.window, 'install-icao', 'bcmine');
+      await typeByHand(running.window, 'install-name', 'Own Camp');
+      await waitFor(() => disabled('install-button').then((d) => (d ? null : true)), 15_000, 'the install offered');
+      await press('[data-testid="install-button"]');
+      await press('[data-testid="confirm-ok"]');
+      await toastHas('The server reported an error, but basecamp BCMINE was founded.');
+      service.setFailure('web', 'InstallBaseCamp', null);
+      setStandInRivalCampInstall(service.world, null);
+      await page.waitForTestId('basecamp-info', 30_000);
+      const own = service.world.airports.find((a) => a.ICAO === 'BCMINE')!;
+      const theirs = service.world.airports.find((a) => a.Name === 'Rival camp')!;
+      expect(theirs).toBeDefined();
+      expect(await state<string>('s.navParam?.basecampId')).toBe(own.Id);
+      expect(await page.text('basecamp-info')).toContain('Own Camp');
+      expect(calls('InstallBaseCamp')).toHaveLength(1);
     },
   );
 });

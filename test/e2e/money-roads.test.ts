@@ -165,7 +165,7 @@ describe('money on every road', () => {
     async () => {
       // The transfer: sent, its answer lost.
       let before = serverCash();
-      service.setFailure('web', 'SendMoneyToCompany', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'SendMoneyToCompany', { kind: 'applyThenFail', message: 'Gateway timeout' });
       const transfers = calls('SendMoneyToCompany').length;
       await askTransfer('1000');
       await press('[data-testid="lookup-send-confirm"]');
@@ -184,7 +184,7 @@ describe('money on every road', () => {
 
       // The consultant: paid, its answer lost.
       before = serverCash();
-      service.setFailure('web', 'MakeAssistantWork', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'MakeAssistantWork', { kind: 'applyThenFail', message: 'Gateway timeout' });
       await orderConsultantReview();
       await page.waitForTestId('review-findings', 30_000);
       await toastHas('the payment went through');
@@ -195,7 +195,7 @@ describe('money on every road', () => {
 
       // The ferry: the aircraft moved, the answer lost.
       before = serverCash();
-      service.setFailure('web', 'TransportAircraft', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'TransportAircraft', { kind: 'applyThenFail', message: 'Gateway timeout' });
       await open('fleet');
       await page.waitForTestId('fleet-strips', 30_000);
       await page.fill('fleet-text-filter', 'F-TACF');
@@ -237,7 +237,7 @@ describe('money on every road', () => {
       const transfers = calls('SendMoneyToCompany').length;
       service.setFailure('web', 'SendMoneyToCompany', {
         kind: 'applyThenFail',
-        message: 'Bad gateway',
+        message: 'Gateway timeout',
         thenFail: ['AccountGetCompanyCashFlow'],
       });
       await askTransfer('700');
@@ -279,7 +279,7 @@ describe('money on every road', () => {
       // Not made, its answer lost, and the aircraft unreadable after it.
       service.setFailure('web', 'TransportAircraft', {
         kind: 'refuseThenFail',
-        message: 'Bad gateway',
+        message: 'Gateway timeout',
         thenFail: ['GetAircraftByID'],
       });
       await askFerry('LFLY');
@@ -297,7 +297,8 @@ describe('money on every road', () => {
         20_000,
         'the held ferry read again',
       );
-      // Told held again, the dialog closes.
+      // Told still being checked, nothing sent; the dialog closes.
+      await toastHas('An earlier attempt of this action is still being checked: nothing was sent.');
       await waitFor(async () => ((await page.has('ferry-dialog')) ? null : true), 20_000, 'the held ferry closed');
       expect(calls('TransportAircraft').length - ferries).toBe(1);
       // The aircraft readable again, still where it stood: Ferry is offered again and sent.
@@ -334,7 +335,7 @@ describe('money on every road', () => {
       );
     const held = holding();
     const before = serverCash();
-    service.setFailure('web', 'VAGiveSharesBack', { kind: 'applyThenFail', message: 'Bad gateway' });
+    service.setFailure('web', 'VAGiveSharesBack', { kind: 'applyThenFail', message: 'Gateway timeout' });
     await page.fill('va-giveback-amount', '100000');
     await press('[data-testid="va-giveback"]');
     await toastHas('the change went through');
@@ -364,7 +365,7 @@ describe("the founded airline's paid writes", () => {
       const gives = calls('VAGiveSharesBack').length;
       service.setFailure('web', 'VAGiveSharesBack', {
         kind: 'applyThenFail',
-        message: 'Bad gateway',
+        message: 'Gateway timeout',
         thenFail: ['VAGetShareholders'],
       });
       await page.fill('va-giveback-amount', '50000');
@@ -411,7 +412,7 @@ describe("the founded airline's paid writes", () => {
       await open('va');
       await press('[data-testid="va-open-properties"]');
       await page.waitForTestId('va-dividends', 30_000);
-      service.setFailure('web', 'VADistributeDividends', { kind: 'applyThenFail', message: 'Bad gateway' });
+      service.setFailure('web', 'VADistributeDividends', { kind: 'applyThenFail', message: 'Gateway timeout' });
       await press('[data-testid="va-dividends"]');
       await page.waitForTestId('confirm-ok', 15_000);
       await press('[data-testid="confirm-ok"]');

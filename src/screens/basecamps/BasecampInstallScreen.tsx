@@ -4,6 +4,7 @@
  * stands where the aircraft is; a company without simulator picks the point
  * on the map, and the elevation is read from terrain tiles.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { num, textOf } from '../../core/server-read';
 import './basecamps.css';
 import L from 'leaflet';
@@ -194,6 +195,11 @@ function BasecampInstall() {
         kitId: entry.kitId,
         document: doc,
       });
+      const notSent = notSentText(r);
+      if (notSent) {
+        setError(notSent);
+        return;
+      }
       if (r.outcome === 'absent' || r.outcome === 'unknown') {
         const shorter = tycoon ? refusedRadiusNm(r.error, radiusNm) : null;
         if (shorter !== null) setRadiusNm(shorter);

@@ -177,13 +177,13 @@ describe('CreateFactoryDialog', () => {
   it('reports a creation whose answer was lost after it landed, and blocks a second one when it cannot tell', async () => {
     mountPreset();
     await waitFor(() => expect(createButton().disabled).toBe(false));
-    const landed = { Id: 'NEW', Name: 'LFLY Forestry', CompanyId: 'me' };
+    const landed = { Id: 'NEW', Name: 'LFLY Forestry', CompanyId: 'me', AirportId: 'AP1' };
     let reads = 0;
     // The company's own factories: the creation's trace.
     spy('soapCall', (method: string) =>
       method === 'GetFactories' ? ok(reads++ === 0 ? [] : [landed]) : Promise.resolve({ success: false }),
     );
-    spy('soapCreateFactory', () => Promise.resolve({ success: false, error: 'Bad gateway' }));
+    spy('soapCreateFactory', () => Promise.resolve({ success: false, error: 'Gateway timeout' }));
     fireEvent.click(createButton());
     fireEvent.click(createButton());
     await waitFor(() => expect(onCreated).toHaveBeenCalledWith(landed));
@@ -199,7 +199,7 @@ describe('CreateFactoryDialog', () => {
     );
     fireEvent.click(createButton());
     const error = await screen.findByTestId('create-factory-error');
-    expect(error.textContent).toContain('Bad gateway — We could not check');
+    expect(error.textContent).toContain('Gateway timeout — We could not check');
     expect(within(screen.getByTestId('create-factory-blockers')).getByText(/could not be checked/)).toBeTruthy();
     expect(createButton().disabled).toBe(true);
     expect(toasts.at(-1)?.[2]).toEqual({ sticky: true });

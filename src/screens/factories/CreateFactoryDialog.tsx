@@ -6,6 +6,7 @@
  * answer lost after the server created it is reported as created and no
  * second creation can follow an unverified one.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { isRec, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -258,6 +259,11 @@ export function CreateFactoryDialog({
           'success',
         );
         onCreated(result.factory ?? null);
+        return;
+      }
+      const notSent = notSentText(result);
+      if (notSent) {
+        if (mounted.current) setCreateError(notSent);
         return;
       }
       diagLog('CREATE-FACTORY', `refused: ${result.error || 'no message'}`);

@@ -127,6 +127,10 @@ describe('FboConfigScreen', () => {
   it('finds the created FBO in the refreshed list whatever the case of its airport id', async () => {
     const getFbo = spy('soapGetFBO', () => ok({ ...FBO, Id: 'NEW', AirportId: 'AP-NEW' }));
     spy('soapUpdateFBO', () => ok(true));
+    // The company's FBOs, read before the create as its trace.
+    vi.spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall').mockImplementation(
+      async (method: string) => (method === 'GetCompanyFBOs' ? { success: true, data: [FBO] } : { success: false }),
+    );
     mountWith({ createFboAirportId: 'ap-new', createFboAirportIcao: 'LSZH' }, [
       { Id: 'NEW', AirportId: 'AP-NEW', CompanyId: 'CO-1' },
     ]);

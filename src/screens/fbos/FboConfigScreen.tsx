@@ -6,6 +6,7 @@
  * Every load is numbered and only the newest answer lands while the screen
  * is shown; the accept step runs once at a time.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { lowerText, recOrNull, stringOf } from '../../core/server-read';
 import './fbos.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -355,6 +356,11 @@ export function FboConfigScreen() {
           request: req,
           companyId,
         });
+        const notSent = notSentText(created);
+        if (notSent) {
+          actions.showToast(notSent, 'warning');
+          return;
+        }
         if (created.outcome === 'absent' || created.outcome === 'unknown') {
           actions.showToast(created.error || t('fboConfig.error.updateFailed'), 'error');
           if (created.outcome === 'unknown') {

@@ -24,7 +24,7 @@ import {
   type BusinessReviewRecord,
 } from '../../finance/business-review';
 import { assistantHoldKey, type ChargeResult } from '../../finance/business-review';
-import { checkMoneyHold, useMoneyHold } from '../../api/money-write';
+import { useMoneyHold, useMoneyHoldRelease } from '../../api/money-write';
 import {
   expensesByAircraft,
   landingFeesByAirport,
@@ -88,7 +88,7 @@ export function BusinessReviewScreen() {
   const [step, setStep] = useState(0);
   const [error, setError] = useState('');
   // A visit whose payment could not be checked holds the next one until its account entry is read.
-  const holdKey = companyKey ? assistantHoldKey(companyKey) : null;
+  const holdKey = assistantHoldKey('BusinessReview');
   const held = useMoneyHold(holdKey);
   const [note, setNote] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -178,6 +178,7 @@ export function BusinessReviewScreen() {
         }
         if (!mounted.current) return;
         if (!result.success) {
+          if (result.notSent) return finish(result.error);
           const failed = t('assistant.pay.failed', { error: result.error || 'charge-failed' });
           // Not known whether the visit was paid: no second visit is asked for until the cash is looked at.
           finish(result.readBack === 'unknown' ? `${failed} ${t('assistant.pay.unverified')}` : failed);
@@ -206,13 +207,9 @@ export function BusinessReviewScreen() {
   );
 
   // A revisit reads a held visit's entry: paid after all (the report follows, unpaid), or not paid (offered again).
-  const shown = useAppStore((s) => s.currentScreen) === 'business-review';
-  useEffect(() => {
-    if (!holdKey || !held || !shown) return;
-    void checkMoneyHold(holdKey).then((outcome) => {
-      if (outcome === 'landed' && mounted.current) void generate();
-    });
-  }, [holdKey, shown]);
+  useMoneyHoldRelease(record, ['MakeAssistantWork'], (_op, verdict, key) => {
+    if (key === holdKey && verdict === 'landed' && mounted.current) void generate();
+  });
 
   const start = async () => {
     if (busy || held) return;

@@ -71,6 +71,8 @@ beforeEach(() => {
     calls.push(method);
     if (method === 'GetAssistantQuote') return { success: true, data: { Price: 250 } };
     if (method === 'MakeAssistantWork') return { success: false, error: 'Not enough cash' };
+    // The ledger, read before a paid visit as its trace.
+    if (method === 'AccountGetCompanyCashFlow') return { success: true, data: { Entries: [] } };
     return { success: false, error: 'not found' };
   });
   useAppStore.setState({ company: { Id: COMPANY }, helpLang: 'en' });
@@ -206,7 +208,7 @@ describe('loans screen, a take held unknown', () => {
       success: true,
       data: { Content: { CanAccess: 'true', Loans: [{ Id: 'o1', Principal: 5000, DurationInWeeks: 4 }] } },
     }));
-    apiMock.soapTakeLoan.mockImplementation(async () => ({ success: false, error: 'Bad gateway' }) as never);
+    apiMock.soapTakeLoan.mockImplementation(async () => ({ success: false, error: 'Gateway timeout' }) as never);
     // The trace: the running loans before, unreadable after the take and on the reload, then holding the new loan.
     const traces: unknown[] = [[{ Id: 'l1' }], null, null, [{ Id: 'l1' }, { Id: 'l2' }]];
     apiMock.soapCall.mockImplementation(async (method: string) => {

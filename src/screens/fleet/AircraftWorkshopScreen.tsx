@@ -31,7 +31,14 @@ import {
 import { SeatConfigEditor, type SeatConfigLabels } from './CabinEditor';
 import { cabinFitsSurface, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { isLeasedAircraft } from '../../fleet/fleet-holding';
-import { checkMoneyHold, sendMoneyWrite, useMoneyHold, type MoneyWriteApi } from '../../api/money-write';
+import {
+  moneyHoldKey,
+  sendMoneyWrite,
+  useMoneyHold,
+  useMoneyHoldRelease,
+  type MoneyWriteApi,
+} from '../../api/money-write';
+import { notSentText } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import { field } from '../../fleet/market';
 import {
@@ -389,7 +396,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const [message, setMessage] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
   // A start of unknown outcome holds Start (in the data layer) until the aircraft's status is read again.
-  const holdKey = `StartAircraftMaintenance:${String(aircraft?.Id ?? '')}`;
+  const holdKey = moneyHoldKey('StartAircraftMaintenance', { aircraftId: aircraft?.Id });
   const held = useMoneyHold(holdKey);
   const [details, setDetails] = useState<Rec | null>(null);
   const [showDetails, setShowDetails] = useState(false);
@@ -545,16 +552,13 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     }
   };
 
-  // Opening the workshop anew reads a held start's aircraft: started after all is told, not started offers Start again.
-  const shown = useAppStore((st) => st.currentScreen) === 'aircraft-workshop';
-  useEffect(() => {
-    if (!held || !shown) return;
-    void checkMoneyHold(holdKey).then((verdict) => {
-      if (verdict !== 'landed') return;
-      ctx.showToast?.(t('aircraftWorkshop.toast.startedAfterAll', { id: stringOf(aircraft.Identifier) }), 'success');
-      void ctx.loadFleet?.({ silent: true });
-    });
-  }, [holdKey, shown]);
+  // Opening the workshop anew, or the aircraft read again, reads a held start's aircraft: started after all is told,
+  // not started offers Start again.
+  useMoneyHoldRelease(aircraft, ['StartAircraftMaintenance'], (_op, verdict, key) => {
+    if (key !== holdKey || verdict !== 'landed') return;
+    ctx.showToast?.(t('aircraftWorkshop.toast.startedAfterAll', { id: stringOf(aircraft.Identifier) }), 'success');
+    void ctx.loadFleet?.({ silent: true });
+  });
 
   const startWork = async () => {
     if (!quoted || working || held) return;
@@ -563,7 +567,6 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
       const r = await sendMoneyWrite(client, {
         op: 'StartAircraftMaintenance',
         params: { aircraftId: aircraft.Id, companyId: companyId || null, maintenance: order },
-        holdKey,
         send: () => client.soapStartAircraftMaintenance(aircraft.Id, companyId || null, order),
       });
       if (r.outcome === 'done' || r.outcome === 'landed') {
@@ -574,6 +577,9 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
         (ctx.setCurrentScreen as (s: string) => void)?.('fleet');
         return;
       }
+      // Nothing sent: told so, the order kept as it is.
+      const notSent = notSentText(r.outcome);
+      if (notSent) return setMessage(notSent);
       // A refusal is shown and the order stays on screen to be changed or tried again.
       setQuote(null);
       const refusal = cleanServerErrorMessage(r.error || t('aircraftWorkshop.quote.failed'));

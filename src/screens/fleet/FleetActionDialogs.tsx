@@ -8,7 +8,7 @@
 import { isRec, textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-actions.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { api as pageApi, clientMethod } from '../../api';
 import { formatCredits, formatHoursMinutes, formatUtcDate, formatUtcDateTime, rewriteUsDates } from '../../core/format';
 import { mustDoMaintenance } from '../../core/records';
@@ -22,13 +22,8 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import { isLeasedAircraft, isLeaseEnded } from '../../fleet/fleet-holding';
-import {
-  checkMoneyHold,
-  heldMoneyKeys,
-  sendMoneyWrite,
-  useMoneyHoldRelease,
-  type MoneyWriteApi,
-} from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { notSentText } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import {
   FERRY_AVAILABILITY_MARGIN_MIN,
@@ -63,8 +58,18 @@ import {
 
 type Call = (...args: unknown[]) => Promise<unknown>;
 
-/** The hold keys of the fleet rows' writes (`<dialog>:<aircraft id>`). */
-const ROW_HOLD = /^(?:ferry|swap|stopRent|buyLeased|buyRented|stopLease|cancelMaint|renewLease):/;
+/** The fleet rows' paid writes, each held under its aircraft while its outcome is unknown. */
+const ROW_WRITES = [
+  'TransportAircraft',
+  'SwapAircraft',
+  'StopRent',
+  'BuyLeasedAircraft',
+  'BuyRentedAircraft',
+  'StopLease',
+  'CancelAircraftMaintenance',
+  'StartLease',
+  'SellAircraftToSystem',
+];
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
 /** The server calls of the actions. */
@@ -168,12 +173,12 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   const reloadFleet = () => void ctx.loadFleet?.({ silent: true });
   /**
    * Sends a paid write once through the checked write and words its outcome:
-   * made (after all, behind a lost answer), refused in the server's words, or
-   * unknown, which holds it under `key` until the aircraft's trace is read
-   * (the next press, or the fleet read again).
+   * made (after all, behind a lost answer), refused in the server's words,
+   * not sent (told so), or unknown, which holds it under its
+   * aircraft until the aircraft's trace is read (the next press, the fleet
+   * read again, or the fleet shown again).
    */
   const sendChecked = async (
-    key: string,
     op: string,
     params: Rec,
     send: () => Promise<unknown>,
@@ -182,28 +187,27 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const r = await sendMoneyWrite(client as unknown as MoneyWriteApi, {
       op,
       params,
-      holdKey: key,
       send: async () => ((await send()) as Answer) ?? { success: false },
     });
     if (r.outcome === 'done' || r.outcome === 'landed') {
       toast(r.outcome === 'landed' ? `${texts.ok} ${t('fleet.toast.answerLost')}` : texts.ok, 'success');
       return 'made';
     }
-    if (r.outcome !== 'held') toast(texts.failed(cleanServerErrorMessage(r.error || 'Unknown')), 'error');
+    // Not sent: the server not reached keeps the dialog to try again; one still being checked closes it.
+    const notSent = notSentText(r.outcome);
+    if (notSent) {
+      toast(notSent, 'warning');
+      return r.outcome === 'held' ? 'held' : 'refused';
+    }
+    toast(texts.failed(cleanServerErrorMessage(r.error || 'Unknown')), 'error');
     if (r.outcome === 'absent') return 'refused';
     toast(t('fleet.toast.unverified'), 'warning', { sticky: true });
     return 'held';
   };
-  // The fleet read again reads the trace of each write held on a row: landed is told, not made offers it again.
+  // The fleet read again, or shown again, reads the trace of each write held on a row (a sale too):
+  // landed is told, not made offers it again.
   const fleet = useAppStore((s) => s.fleet);
-  useEffect(() => {
-    for (const key of heldMoneyKeys().filter((k) => ROW_HOLD.test(k)))
-      void checkMoneyHold(key).then((verdict) => {
-        if (verdict === 'landed') toast(t('fleet.toast.answerLost'), 'success');
-      });
-  }, [fleet]);
-  // So does a sale held unknown: gone from the fleet read again is told sold, still there offers Sell again.
-  useMoneyHoldRelease(fleet, ['SellAircraftToSystem'], (_op, verdict) => {
+  useMoneyHoldRelease(fleet, ROW_WRITES, (_op, verdict) => {
     if (verdict === 'landed') toast(t('fleet.toast.answerLost'), 'success');
   });
   const close = () => {
@@ -307,16 +311,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       peopleId,
       companyId: opCompany(aircraft),
     };
-    const done = await sendChecked(
-      `ferry:${idOf(aircraft)}`,
-      'TransportAircraft',
-      ferry,
-      () => client.soapTransportAircraft!(ferry),
-      {
-        ok: t('fleet.ferry.toastSuccess', { id: registrationOf(aircraft), icao: destination.icao }),
-        failed: (error) => t('fleet.ferry.toastFailed', { error }),
-      },
-    );
+    const done = await sendChecked('TransportAircraft', ferry, () => client.soapTransportAircraft!(ferry), {
+      ok: t('fleet.ferry.toastSuccess', { id: registrationOf(aircraft), icao: destination.icao }),
+      failed: (error) => t('fleet.ferry.toastFailed', { error }),
+    });
     if (done === 'refused') return patch('ferry', aircraft, { busy: false });
     close();
     reloadFleet();
@@ -355,16 +353,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const id = registrationOf(aircraft);
     try {
       const swap = { aircraftId: idOf(aircraft), aircraftAddon: match.addon };
-      const done = await sendChecked(
-        `swap:${idOf(aircraft)}`,
-        'SwapAircraft',
-        swap,
-        () => client.soapSwapAircraft!(swap),
-        {
-          ok: t('fleet.swap.toast.success', { id, ident: id, from: typeName(aircraft) || '?', to }),
-          failed: (error) => error || t('fleet.swap.failed'),
-        },
-      );
+      const done = await sendChecked('SwapAircraft', swap, () => client.soapSwapAircraft!(swap), {
+        ok: t('fleet.swap.toast.success', { id, ident: id, from: typeName(aircraft) || '?', to }),
+        failed: (error) => error || t('fleet.swap.failed'),
+      });
       if (done === 'refused') return patch('swap', aircraft, { busy: false });
       close();
       reloadFleet();
@@ -422,7 +414,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     // The write's arguments as its trace reads them: the record passed, or the aircraft and company of a positional call.
     const params = isRec(args[0]) ? args[0] : { aircraftId: idOf(aircraft), companyId };
     const op = String(name).replace(/^soap/, '');
-    const done = await sendChecked(`${kind}:${idOf(aircraft)}`, op, params, () => call(...args), {
+    const done = await sendChecked(op, params, () => call(...args), {
       ok: t(successKey, { id: registrationOf(aircraft) }),
       failed: (error) => t(failedKey, { error }),
     });

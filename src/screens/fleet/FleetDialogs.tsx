@@ -12,7 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits } from '../../core/format';
 import { useAppContext } from '../../core/store';
-import { outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
+import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import type { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
@@ -191,6 +191,7 @@ export function SellToSystemDialog({
       if (result.outcome === 'landed')
         ctx.showToast?.(t('fleet.sell.soldAfterAll', { id: String(aircraft.Identifier ?? '') }), 'success');
       if (outcomeMadeChange(result)) onSold(price);
+      else if (notSentText(result)) setError(notSentText(result)!);
       else {
         const refusal = shownRefusal(result.error) || t('common.unknownError');
         setError(result.outcome === 'unknown' ? `${refusal}\n\n${t('fleet.sell.unverified')}` : refusal);

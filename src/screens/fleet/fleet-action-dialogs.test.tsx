@@ -188,6 +188,10 @@ describe('fleet actions', () => {
         this.calls.push(`stop ${(args[0] as { aircraftId: string }).aircraftId} ${this.companyId}`);
         return { success: true };
       }
+      // The fleet, read before the write as its trace.
+      async soapCall() {
+        return { success: true, data: [{ Id: 'A1' }] };
+      }
     }
     const client = new RentClient();
     const ctx = mount({ api: client });

@@ -156,22 +156,30 @@ describe('sale, listing and renaming', () => {
     expect(onSold).not.toHaveBeenCalled();
   });
 
+  const LOST = 'SellAircraftToSystem: server returned HTTP 504 Gateway Timeout — Not yours (again) (127.0.0.1:50123)';
   it.each([
-    ['sold behind a lost answer', { success: true, data: [{ Id: 'a2' }] }, null],
-    ['still in the fleet', { success: true, data: [{ Aircraft: { Id: 'a1' } }] }, 'Not yours (again)'],
+    ['sold behind a lost answer', LOST, { success: true, data: [{ Id: 'a2' }] }, null, 2],
+    ['still in the fleet', LOST, { success: true, data: [{ Aircraft: { Id: 'a1' } }] }, 'Not yours (again)', 2],
     [
       'read back in vain',
-      { success: false, error: 'Bad gateway' },
+      LOST,
+      { success: false, error: 'Gateway timeout' },
       'Not yours (again)\n\nIt could not be checked whether the aircraft was sold. Look at the fleet and the cash before you sell again.',
+      2,
     ],
-  ])('reads the fleet back after a failed sale: %s', async (_n, fleet, shown) => {
+    // A status that turns the request away is no lost answer: not sold, nothing read again.
+    [
+      'refused by its status',
+      'SellAircraftToSystem: server returned HTTP 400 Bad Request — Not yours (again) (127.0.0.1:50123)',
+      { success: true, data: [{ Id: 'a2' }] },
+      'Not yours (again)',
+      1,
+    ],
+  ])('reads the fleet back after a failed sale: %s', async (_n, error, fleet, shown, fleetReads) => {
     const onSold = vi.fn();
     const onSettled = vi.fn();
     const api = fakeApi({
-      soapSellAircraftToSystem: {
-        success: false,
-        error: 'SellAircraftToSystem: server returned HTTP 400 Bad Request — Not yours (again) (127.0.0.1:50123)',
-      },
+      soapSellAircraftToSystem: { success: false, error },
       soapGetAircraftsByCompanyID: fleet,
     });
     render(
@@ -189,6 +197,7 @@ describe('sale, listing and renaming', () => {
     expect(api.soapSellAircraftToSystem).toHaveBeenCalledTimes(1);
     expect(onSold).toHaveBeenCalledTimes(shown === null ? 1 : 0);
     expect(screen.queryByTestId('fleet-dialog-error')?.textContent ?? null).toBe(shown);
+    expect(api.soapCall!.mock.calls.filter(([m]) => m === 'GetAircraftsByCompanyID')).toHaveLength(fleetReads);
   });
 
   it('sends the last rent day as midnight UTC also with rent off', async () => {

@@ -176,12 +176,12 @@ describe('the acquisitions', () => {
     ['not rented', ok([]), false, 'aircraftMarketDetail.toastRentFailed'],
     [
       'not known',
-      Promise.resolve({ success: false, error: 'Bad gateway' }),
+      Promise.resolve({ success: false, error: 'Gateway timeout' }),
       false,
       'aircraftMarketDetail.toastAcquisitionUnverified',
     ],
   ])('reads the fleet back after a rent whose answer failed: %s', async (_name, fleet, done, last) => {
-    const rent = vi.fn(() => Promise.resolve({ success: false, error: 'Bad gateway' }));
+    const rent = vi.fn(() => Promise.resolve({ success: false, error: 'Gateway timeout' }));
     const h = harness({
       soapRentAircraftWithSeatsConfiguration: rent,
       // The fleet before the rent, then once after its failed answer.

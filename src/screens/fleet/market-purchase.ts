@@ -7,6 +7,7 @@
  * re-sent by the screen.
  */
 import { formatCredits } from '../../core/format';
+import { notSentText } from '../../core/mutation-outcome';
 import { findOwnerEmployee } from '../../core/records';
 import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
@@ -283,6 +284,11 @@ async function acquire(
   );
   if (outcome.outcome === 'landed')
     return afterAcquisition(deps, aircraft, form, kind.success, fallbackName, proposal, true);
+  const notSent = notSentText(outcome);
+  if (notSent) {
+    deps.toast(notSent, 'warning');
+    return FAILED;
+  }
   if (outcome.outcome !== 'done') {
     deps.toast(
       t(kind.failure, {

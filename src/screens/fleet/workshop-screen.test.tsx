@@ -81,28 +81,33 @@ describe('the workshop order', () => {
   });
 
   it.each([
-    ['refused, the aircraft idle', ok({ Id: 'A1', AircraftStatus: 0 }), 'Workshop full'],
+    // Refused in the server's words: not started, nothing read again.
+    ['refused', 'Workshop full', ok({ Id: 'A1', AircraftStatus: 1 }), 'Workshop full'],
+    ['lost, the aircraft idle', 'Gateway timeout', ok({ Id: 'A1', AircraftStatus: 0 }), 'Gateway timeout'],
     [
-      'not known, the aircraft unread',
-      Promise.resolve({ success: false, error: 'Bad gateway' }),
-      'Workshop full It could not be checked whether the work started. Look at the aircraft in the fleet and the cash before you order it again; Start waits until you open the workshop anew.',
+      'lost, the aircraft unread',
+      'Gateway timeout',
+      Promise.resolve({ success: false, error: 'Gateway timeout' }),
+      'Gateway timeout It could not be checked whether the work started. Look at the aircraft in the fleet and the cash before you order it again; Start waits until you open the workshop anew.',
     ],
-  ])('shows a failed start and stays on the order: %s', async (_name, readBack, shown) => {
-    const start = vi.fn(() => Promise.resolve({ success: false, error: 'Workshop full' }));
+  ])('shows a failed start and stays on the order: %s', async (_name, error, readBack, shown) => {
+    const start = vi.fn(() => Promise.resolve({ success: false, error }));
     const ctx = mount({ soapStartAircraftMaintenance: start, soapGetAircraftByID: () => readBack });
     await quote();
     await act(async () => fireEvent.click(screen.getByTestId('workshop-start')));
     expect(screen.getByTestId('workshop-message').textContent).toBe(shown);
     expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
-    // Only a refusal leaves the order to be quoted again.
-    expect((screen.getByTestId('workshop-quote-btn') as HTMLButtonElement).disabled).toBe(shown !== 'Workshop full');
+    // A start not made leaves the order to be quoted again; one of unknown outcome holds it.
+    expect((screen.getByTestId('workshop-quote-btn') as HTMLButtonElement).disabled).toBe(
+      shown.includes('could not be checked'),
+    );
     expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
     expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('tells a start landed behind a lost answer as started', async () => {
     const ctx = mount({
-      soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Bad gateway' }),
+      soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Gateway timeout' }),
       soapGetAircraftByID: () => ok({ Id: 'A1', AircraftStatus: 1 }),
     });
     await quote();

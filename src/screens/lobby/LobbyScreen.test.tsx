@@ -6,6 +6,7 @@ import { WORLD_IDS } from '../../domain/constants';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import type { LobbyApi } from './lobby-actions';
 import { LobbyScreen } from './LobbyScreen';
+import { heldMoneyKeys, sendMoneyWrite } from '../../api/money-write';
 import { t } from '../../i18n';
 
 afterEach(() => {
@@ -75,6 +76,27 @@ describe('LobbyScreen', () => {
     await vi.waitFor(() =>
       expect(useAppStore.getState()).toMatchObject({ sessionUserId: 'U-7', accountUserId: 'U-7' }),
     );
+  });
+
+  it('signs out with no paid write of the account still held', async () => {
+    installStandInBridge({});
+    // A loan whose answer and read-back were lost: held.
+    let reads = 0;
+    const bank = {
+      companyId: 'C-1',
+      soapCall: async (method: string) =>
+        method === 'GetLoansByCompany' && reads++ === 0
+          ? { success: true, data: [] }
+          : { success: false, error: `${method}: server returned HTTP 504 (127.0.0.1:4000)` },
+      soapGetCompanyById: async () => ({ success: false }),
+    };
+    await sendMoneyWrite(bank, { op: 'TakeLoan', params: { principal: 1_000, durationinWeeks: 4 } });
+    expect(heldMoneyKeys()).toHaveLength(1);
+    const soapGetWorldsData = vi.fn(async () => ({ success: true, data: { Worlds: [] } }));
+    render(<LobbyScreen deps={{ api: { soapGetWorldsData } as unknown as LobbyApi }} />);
+    fireEvent.click(await screen.findByTestId('lobby-sign-out'));
+    expect(useAppStore.getState().currentScreen).toBe('login');
+    expect(heldMoneyKeys()).toEqual([]);
   });
 
   it('a failed load shows the error card with a retry', async () => {

@@ -6,6 +6,7 @@
 import type { Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
 import { pageConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { SERVER_ENVIRONMENTS } from '../../domain/constants';
@@ -173,7 +174,11 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
         <button
           type="button"
           className="btn"
-          onClick={() => useAppStore.getState().setCurrentScreen('login')}
+          onClick={() => {
+            // Signed out: no write of the account is still held.
+            dropMoneyHolds();
+            useAppStore.getState().setCurrentScreen('login');
+          }}
           data-testid="lobby-sign-out"
         >
           {t('lobby.signOut')}

@@ -12,7 +12,7 @@ import { api } from '../../api';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { exportCsv, formatCredits, formatLocalDateTime, MISSING } from '../../core/format';
 import { isRec, normId, sameId, text, type Rec } from '../../core/server-read';
-import { outcomeMadeChange } from '../../core/mutation-outcome';
+import { notSentText, outcomeMadeChange } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
@@ -486,7 +486,7 @@ export function PendingJobsScreen() {
               : t('pendingJobs.declineNotApplied'),
           'error',
         );
-      } else toast(t('pendingJobs.declineUnknown'), 'warning');
+      } else toast(notSentText(outcome) ?? t('pendingJobs.declineUnknown'), 'warning');
       void ctx.loadFleet?.({ silent: true });
       if (outcomeMadeChange(outcome) && findAnother) {
         const store = useAppStore.getState();

@@ -127,7 +127,7 @@ describe('pending jobs screen', () => {
 
     declineAnswer = () => {
       pending = [];
-      return { success: false, error: 'Bad Gateway' };
+      return { success: false, error: 'Gateway Timeout' };
     };
     decline('R1');
     await waitFor(() => expect((screen.getByTestId('pj-decline-confirm') as HTMLButtonElement).disabled).toBe(false));

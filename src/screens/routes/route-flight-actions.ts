@@ -147,7 +147,8 @@ export function overrideRefusal(
 // Fly Now
 
 /** The start's answer; `landed` when it failed but the routes show the flight started. */
-type Answer = { success?: boolean; data?: unknown; error?: unknown; landed?: boolean } | null | undefined;
+type Answer =
+  { success?: boolean; data?: unknown; error?: unknown; landed?: boolean; notSent?: true } | null | undefined;
 
 /** What Fly Now needs from the screen around it. */
 export interface FlyNowDeps {
@@ -161,7 +162,7 @@ export interface FlyNowDeps {
     dispatchCargoIds: string[] | null;
     dispatchCharterIds: string[] | null;
   }) => void;
-  toast: (message: string, kind: 'success' | 'error') => void;
+  toast: (message: string, kind: 'success' | 'warning' | 'error') => void;
   openFlightManagement: () => void;
   t: (key: string, vars?: Record<string, unknown>) => string;
   /** Pause before the screen switch, ms. */
@@ -198,7 +199,7 @@ export async function flyRouteFlightNow(
   if (!res?.success) {
     deps.toast(
       typeof res?.error === 'string' && res.error !== '' ? res.error : deps.t('routeSettings.toast.startFail'),
-      'error',
+      res?.notSent ? 'warning' : 'error',
     );
     void deps.reloadMissions();
     void deps.reloadRoutes();

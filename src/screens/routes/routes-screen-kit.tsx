@@ -8,6 +8,7 @@ import { api as pageApi } from '../../api';
 import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { readRegularRoutes } from '../../scheduled-routes/route-record';
+import { notSentText } from '../../core/mutation-outcome';
 import { field, num, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import { diagLog } from '../../services/diag-log';
@@ -51,12 +52,13 @@ export type RoutesActions = ReturnType<typeof useRoutesActions>;
 /**
  * Starts a route flight as a checked write (its slot fees are paid): behind
  * a lost answer the routes tell whether it started; an unknown start is
- * held, its error followed by `unverified`.
+ * held, its error followed by `unverified`; a start not sent (`notSent`)
+ * carries the shared words for it.
  */
 export async function startRouteFlightChecked(
   flightId: string,
   unverified: string,
-): Promise<{ success: boolean; data?: unknown; error?: string; landed?: boolean }> {
+): Promise<{ success: boolean; data?: unknown; error?: string; landed?: boolean; notSent?: true }> {
   const params = { regularRouteFlightId: flightId, companyId: routesApi.companyId ?? null };
   const r = await sendMoneyWrite(routesApi, {
     op: 'StartRegularRouteFlight',
@@ -66,7 +68,9 @@ export async function startRouteFlightChecked(
   if (r.outcome === 'done') return { success: true, data: r.data };
   if (r.outcome === 'landed') return { success: true, landed: true };
   if (r.outcome === 'absent') return { success: false, ...(r.error ? { error: r.error } : {}) };
-  return { success: false, error: r.outcome === 'held' ? unverified : `${r.error || 'Unknown error'} — ${unverified}` };
+  const notSent = notSentText(r.outcome);
+  if (notSent) return { success: false, error: notSent, notSent: true };
+  return { success: false, error: `${r.error || 'Unknown error'} — ${unverified}` };
 }
 
 /** The server's error text of an answer, else the fallback. */

@@ -241,7 +241,7 @@ describe('pause and close', () => {
     ['unreadable', { success: false }, null],
   ])('a pause whose answer was lost and the company reads %s', async (name, after, told) => {
     const s = setup();
-    s.api.soapCompanySetPaused.mockResolvedValueOnce({ success: false, error: 'Bad gateway' } as never);
+    s.api.soapCompanySetPaused.mockResolvedValueOnce({ success: false, error: 'Gateway timeout' } as never);
     s.api.soapGetCompanyById.mockResolvedValueOnce({ success: true, data: { Company: { Id: 'C1', Paused: false } } });
     s.api.soapGetCompanyById.mockResolvedValueOnce(after as never);
     const baseline = await s.actions.pauseCompany(form(), 'C1');

@@ -5,6 +5,7 @@
  * so that each road can be driven with stand-ins; the screen holds the state
  * and applies the outcomes.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { stringOf, trimmedText, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
@@ -410,10 +411,11 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
         params: { companyId },
         send: () => deps.api.soapCompanySetPaused(companyId),
       });
+      const notSent = notSentText(r.outcome);
+      if (notSent) deps.showToast(notSent, 'warning');
       if (r.outcome === 'absent' || r.outcome === 'unknown')
         deps.showToast(t('settings.toast.pauseFailed', { error: r.error || t('common.unknown') }), 'error');
-      if (r.outcome === 'unknown' || r.outcome === 'held')
-        deps.showToast(t('settings.pauseCompany.unverified'), 'warning', { sticky: true });
+      if (r.outcome === 'unknown') deps.showToast(t('settings.pauseCompany.unverified'), 'warning', { sticky: true });
       if (r.outcome !== 'done' && r.outcome !== 'landed') return null;
       deps.showToast(
         t(r.outcome === 'done' ? 'settings.pauseCompany.success' : 'settings.pauseCompany.landed'),

@@ -37,6 +37,14 @@ const goods = (id: string, name: string, qty: number): Rec => ({
 });
 
 const stub = useApiStubs();
+/** The running transports, read before a transport as its trace. */
+const stubTransportsRead = () =>
+  stub(
+    'soapCall',
+    vi.fn(async (method: string) =>
+      method === 'GetMerchandiseTransports' ? { success: true, data: [] } : { success: false },
+    ),
+  );
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
 const deferred = <T,>() => {
   let resolve!: (v: T) => void;
@@ -109,6 +117,7 @@ describe('merchandises inventory', () => {
     );
     const start = vi.fn(() => ok(null));
     stub('soapStartMerchandiseTransport', start);
+    stubTransportsRead();
     const toasts = mount();
     fireEvent.click(await screen.findByTestId('inventory-transport'));
     const confirm = screen.getByTestId('transport-confirm') as HTMLButtonElement;
@@ -146,6 +155,7 @@ describe('merchandises inventory', () => {
       'soapStartMerchandiseTransport',
       vi.fn(() => Promise.resolve({ success: false, error: 'Not enough money' })),
     );
+    stubTransportsRead();
     mount();
     fireEvent.click(await screen.findByTestId('inventory-transport'));
     fireEvent.click(screen.getByTestId('pick-lsgg'));

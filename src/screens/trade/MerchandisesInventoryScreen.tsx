@@ -4,6 +4,7 @@
  * and the actions that fit it (start a transport, claim travel tokens,
  * found a camp with a construction kit aboard a parked aircraft).
  */
+import { notSentText } from '../../core/mutation-outcome';
 import type { Rec } from '../../core/server-read';
 import './trade.css';
 import L from 'leaflet';
@@ -213,17 +214,17 @@ export function MerchandisesInventoryScreen() {
   const startTransport = async (transport: Rec, merchandiseId: string) => {
     const r = await sendMoneyWrite(tradeApi as unknown as MoneyWriteApi, {
       op: 'StartMerchandiseTransport',
-      params: { transport, merchandiseId },
-      holdKey: `StartMerchandiseTransport:${merchandiseId}`,
+      params: { transport, merchandiseId, companyId: useAppStore.getState().company?.Id ?? null },
       send: () => tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }),
     });
     if (r.outcome === 'done') return { success: true };
     if (r.outcome === 'landed') return { success: true, told: t('merchandisesInventory.transportLanded') };
     if (r.outcome === 'absent') return { success: false, error: r.error };
-    const unverified = t('merchandisesInventory.transportUnverified');
+    const notSent = notSentText(r.outcome);
+    if (notSent) return { success: false, error: notSent };
     return {
       success: false,
-      error: r.outcome === 'held' ? unverified : `${r.error || 'Unknown error'} — ${unverified}`,
+      error: `${r.error || 'Unknown error'} — ${t('merchandisesInventory.transportUnverified')}`,
     };
   };
 

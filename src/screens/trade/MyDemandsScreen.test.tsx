@@ -160,7 +160,7 @@ describe('posting a demand', () => {
   it('holds a posting it cannot tell and lets it go when the demands are read again: told posted, posted once', async () => {
     const create = vi.fn(() => {
       myDemands = [demand('d-new')];
-      return Promise.resolve({ success: false, error: 'Bad gateway' });
+      return Promise.resolve({ success: false, error: 'Gateway timeout' });
     });
     stub('soapCreateDemand', create);
     // The trace: no demand before, unreadable after the posting and on the reload, then the new one.

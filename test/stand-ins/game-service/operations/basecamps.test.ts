@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { standInAircraftLoads } from './aircraft-loads.js';
-import { DEMO_BASECAMP_ID } from './basecamps.js';
+import { DEMO_BASECAMP_ID, setStandInRivalCampInstall } from './basecamps.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -23,6 +23,30 @@ const camp = {
 };
 
 describe('stand-in basecamps', () => {
+  it('lets another company found a camp at the moment the player founds one, listed first', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    standInAircraftLoads(service.world).set(AIRCRAFT, { Cargos: [kitCargo], Charters: [] });
+    const rival = service.world.companies.find((c) => c.AirlineCode === 'RVR')!;
+    setStandInRivalCampInstall(service.world, String(rival.Id));
+    const before = ((await callAsDemo(service, 'GetBaseCamps', {})) as Reply).Content as unknown[];
+    const r = (await callAsDemo(service, 'InstallBaseCamp', {
+      companyId: OWN,
+      constructionKitId: 'k-1',
+      baseCamp: camp,
+    })) as Reply;
+    const after = ((await callAsDemo(service, 'GetBaseCamps', {})) as Reply).Content as {
+      Id: string;
+      ICAO: string;
+      AirportOwnerships: { CompanyId: string }[];
+    }[];
+    const added = after.slice(before.length);
+    expect(added.map((c) => [c.ICAO, c.AirportOwnerships[0]?.CompanyId])).toEqual([
+      ['RIV001', rival.Id],
+      ['NEWCMP', OWN],
+    ]);
+    expect(added[1]!.Id).toBe(r.Content);
+  });
+
   it('founds a camp from a kit aboard, consuming it, and refuses a bad code or link', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     standInAircraftLoads(service.world).set(AIRCRAFT, { Cargos: [kitCargo], Charters: [] });

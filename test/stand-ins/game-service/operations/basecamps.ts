@@ -124,6 +124,17 @@ const validCode = (v: unknown) => typeof v === 'string' && /^[A-Z0-9]{6}$/.test(
 const validAddon = (v: unknown) =>
   v === undefined || v === null || v === '' || (typeof v === 'string' && v.length <= 500 && v.startsWith('https://'));
 
+const RIVAL_INSTALLS = new WeakMap<SeedWorld, { companyId: string; count: number }>();
+
+/**
+ * While on, every camp founded is joined by one another company founds at
+ * the same moment (listed first), as the whole world's camps grow.
+ */
+export function setStandInRivalCampInstall(world: SeedWorld, companyId: string | null): void {
+  if (companyId) RIVAL_INSTALLS.set(world, { companyId, count: 0 });
+  else RIVAL_INSTALLS.delete(world);
+}
+
 export const basecampOperations: OperationModule = ({ world, ownsCompany, companiesOf }) => {
   seedDemoBasecamp(world);
   const airportById = (id: unknown) => world.airports.find((a) => sameId(a.Id, id));
@@ -138,6 +149,30 @@ export const basecampOperations: OperationModule = ({ world, ownsCompany, compan
       airport.AirportOwnerships = standInOwnerships(world)
         .filter((o) => sameId(o.AirportId, airportId))
         .map(ownershipRecordOf);
+  };
+  /** A camp founded by `company` from the document: the airport and its ownership row; answers its id. */
+  const founded = (company: Json, doc: Json): string => {
+    const id = newId('b0000002');
+    const locations = listOf(doc.AirportLocations).map((l) => ({ ...l, Id: newId('b1000002'), AirportId: id }));
+    world.airports.push({
+      ...doc,
+      Id: id,
+      IsBasecamp: true,
+      CreationDate: new Date().toISOString().slice(0, 19),
+      AirportLocations: locations,
+      AirportSceneryDecorations: [],
+      AirportTerrainMarkers: [],
+    });
+    standInOwnerships(world).push({
+      AirportId: id,
+      CompanyId: company.Id,
+      Company: { Id: company.Id, AirlineCode: company.AirlineCode, Name: company.Name, WorldId: company.WorldId },
+      NonAIFlightsCount: 0,
+      AIFlightsCount: 0,
+      Boosts: [],
+    });
+    syncRecordRows(id);
+    return id;
   };
 
   return {
@@ -164,27 +199,15 @@ export const basecampOperations: OperationModule = ({ world, ownsCompany, compan
       );
       if (!load) return refused('This construction kit is not aboard any of your aircraft.');
       load.Cargos = load.Cargos.filter((c) => !sameId((c.Merchandise as Json | undefined)?.Id, kitId));
-      const id = newId('b0000002');
-      const locations = listOf(doc.AirportLocations).map((l) => ({ ...l, Id: newId('b1000002'), AirportId: id }));
-      world.airports.push({
-        ...doc,
-        Id: id,
-        IsBasecamp: true,
-        CreationDate: new Date().toISOString().slice(0, 19),
-        AirportLocations: locations,
-        AirportSceneryDecorations: [],
-        AirportTerrainMarkers: [],
-      });
-      const company = world.companies.find((c) => sameId(c.Id, companyId)) ?? {};
-      standInOwnerships(world).push({
-        AirportId: id,
-        CompanyId: company.Id,
-        Company: { Id: company.Id, AirlineCode: company.AirlineCode, Name: company.Name, WorldId: company.WorldId },
-        NonAIFlightsCount: 0,
-        AIFlightsCount: 0,
-        Boosts: [],
-      });
-      syncRecordRows(id);
+      const rival = RIVAL_INSTALLS.get(world);
+      if (rival)
+        founded(world.companies.find((c) => sameId(c.Id, rival.companyId)) ?? {}, {
+          ...doc,
+          ICAO: `RIV${String(++rival.count).padStart(3, '0')}`,
+          Name: 'Rival camp',
+          AirportLocations: [],
+        });
+      const id = founded(world.companies.find((c) => sameId(c.Id, companyId)) ?? {}, doc);
       return ok(id);
     },
     UpdateOwnedAirport: ({ body, account }) => {

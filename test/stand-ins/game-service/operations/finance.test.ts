@@ -37,6 +37,17 @@ describe('stand-in finance', () => {
     expect(plain.Content.startsWith('[')).toBe(true);
   });
 
+  it('serves the ledger wrapped, or as its newest entry alone, as the game answers it', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const flow = async () =>
+      ((await callAsDemo(service!, 'AccountGetCompanyCashFlow', { companyId: TAC })) as Reply).Content?.Entries;
+    const list = (await flow()) as { Id: string }[];
+    setStandInFinanceSwitches(service, { ledgerShape: 'wrapped' });
+    expect(await flow()).toEqual({ AccountEntry: list });
+    setStandInFinanceSwitches(service, { ledgerShape: 'single' });
+    expect(await flow()).toEqual({ AccountEntry: list[0] });
+  });
+
   it('takes a loan with the "OK" message and repays one that lands behind a failure', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     expect(

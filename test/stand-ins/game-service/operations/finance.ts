@@ -21,11 +21,19 @@ const TACB = 'c1000001-0000-4000-8000-000000000002';
 export const STAND_IN_REVIEW_PRICE = 250;
 export const STAND_IN_ARCHIVES = Object.freeze(['2026-11_account_entries.json.gz', '2026-10_account_entries.json']);
 
+/**
+ * How the record-shaped ledger holds its entries, as the game answers it:
+ * a list; a record whose `AccountEntry` is the list; or a record holding
+ * the newest entry alone (a ledger of one entry, its list collapsed).
+ */
+export type StandInLedgerShape = 'list' | 'wrapped' | 'single';
+
 interface FinanceState {
   loans: Map<string, Json[]>;
   /** A repayment lands, then the call answers a failure. */
   repayThenFail: boolean;
   nextLoan: number;
+  ledgerShape: StandInLedgerShape;
 }
 const STATES = new WeakMap<SeedWorld, FinanceState>();
 
@@ -67,13 +75,24 @@ function seedLoans(): Map<string, Json[]> {
 
 function stateOf(world: SeedWorld): FinanceState {
   let s = STATES.get(world);
-  if (!s) STATES.set(world, (s = { loans: seedLoans(), repayThenFail: false, nextLoan: 1 }));
+  if (!s) STATES.set(world, (s = { loans: seedLoans(), repayThenFail: false, nextLoan: 1, ledgerShape: 'list' }));
   return s;
 }
 
-/** Test switches of the finance operations. */
-export function setStandInFinanceSwitches(service: { world: SeedWorld }, switches: { repayThenFail?: boolean }): void {
+/** Test switches of the finance operations: a repayment landing then failing, the ledger's shape. */
+export function setStandInFinanceSwitches(
+  service: { world: SeedWorld },
+  switches: { repayThenFail?: boolean; ledgerShape?: StandInLedgerShape },
+): void {
   if (switches.repayThenFail !== undefined) stateOf(service.world).repayThenFail = switches.repayThenFail;
+  if (switches.ledgerShape !== undefined) stateOf(service.world).ledgerShape = switches.ledgerShape;
+}
+
+/** The entries as the record-shaped ledger holds them in the chosen shape. */
+function shapedEntries(entries: Json[], shape: StandInLedgerShape): unknown {
+  if (shape === 'wrapped') return { AccountEntry: entries };
+  if (shape === 'single') return entries.length === 0 ? {} : { AccountEntry: entries[0] };
+  return entries;
 }
 
 /** The running loans of a company in the stand-in. */
@@ -123,7 +142,7 @@ function cashflowOf(company: Json, world: SeedWorld): unknown {
       CompanyCurrentCash: cash,
       LastReportAmount: 18_240,
       LastReportDate: daysAgo(7, 0),
-      Entries: entries,
+      Entries: shapedEntries(entries, stateOf(world).ledgerShape),
     };
   if (sameId(company.Id, NBW)) return { CompanyCurrentCash: cash, Entries: entries.map(entryXml).join('') };
   // A whole XML reply: the figures at the top level beside the entries.
@@ -298,7 +317,7 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       found.list.splice(found.list.indexOf(found.loan), 1);
       const company = world.companies.find((c) => sameId(c.Id, found.companyId));
       if (company) creditStandInCompany(world, company, -repayAmount(found.loan), 'Loan repaid');
-      if (state().repayThenFail) return refused('The bank did not answer in time.', false);
+      if (state().repayThenFail) return refused('The bank timed out.', false);
       return ok(true);
     },
     GetAssistantQuote: own((company, body) =>
