@@ -68,6 +68,7 @@ describe('what a paid write is told', () => {
     ['by too many requests', 'TakeLoan: server returned HTTP 429 Too Many Requests (127.0.0.1:4000)', 'absent', 1],
     // A time-out status, or no words at all, may have been taken: the trace decides.
     ['by a time-out status', 'TakeLoan: server returned HTTP 408 Request Timeout (127.0.0.1:4000)', 'landed', 2],
+    ['in a gateway’s words', 'Bad gateway', 'landed', 2],
     ['with no words', '', 'landed', 2],
     ['by a fault of our own', 'Unknown error', 'landed', 2],
   ])('a failure %s is %s', async (_name, error, outcome, reads) => {

@@ -19,6 +19,8 @@ const TRANSPORT_TEXT_PATTERNS: readonly RegExp[] = [
   /not a zipped payload/i,
   /\bHTTP\s*[45]\d\d\b/i,
   /Internal Server Error/i,
+  // A gateway's words for the server behind it: the request may have reached it.
+  /\bBad gateway\b|\bService unavailable\b/i,
   /\btimed out\b|\btime out\b|\[TIMEOUT\]|\btimeout\b/i,
   /ECONNRESET|ECONNREFUSED|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE/i,
   /net::ERR_|\bERR_[A-Z_]+/i,
