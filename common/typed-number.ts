@@ -86,3 +86,15 @@ export function readTypedNumberWith(text: string, marks: NumberMarks): TypedNumb
   const value = Number(`${m[1] ? '-' : ''}${digits}${fraction ? `.${fraction}` : ''}`);
   return Number.isFinite(value) ? { kind: 'number', value } : { kind: 'unreadable' };
 }
+
+/**
+ * A number a stored file keeps: a number as it is, or a text (kept as typed
+ * by an earlier version) read in the number form of the language `lang`;
+ * null when it holds none that reads whole.
+ */
+export function readKeptNumber(value: unknown, lang: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const read = readTypedNumberWith(value, numberMarksOf(localeOfLanguage(lang)));
+  return read.kind === 'number' ? read.value : null;
+}
