@@ -187,7 +187,7 @@ export function VaShareholdersTable({
                           value={giveBack[id] ?? ''}
                           onChange={(text) => setGiveBack((g) => ({ ...g, [id]: text }))}
                         />
-                        <button
+                        <SubmitButton
                           type="button"
                           className="btn btn-small"
                           disabled={(giveBack[id] ?? '') === '' || busy !== null || isHeld(id)}
@@ -195,7 +195,7 @@ export function VaShareholdersTable({
                           data-testid="va-giveback"
                         >
                           {t('va.equity.giveBack')}
-                        </button>
+                        </SubmitButton>
                       </>
                     )}
                   </span>

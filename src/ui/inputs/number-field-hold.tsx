@@ -170,11 +170,12 @@ export function useNumberFieldHold(): { held: boolean; refuse: () => boolean } {
 }
 
 /**
- * A button that writes a form (its Save, Order, Buy, Activate, a prompt's
- * Save & Leave): while a number field of its form is marked it shows held and
- * a press sends nothing but brings the field's note up (`onHeld` follows, as
- * a prompt over the field closes). It stays pressable so that the press
- * still leaves the field.
+ * A button that writes a form (its Save, Order, Buy, Activate, a quote of it,
+ * a prompt's Save & Leave) or takes its fields to another record (another leg,
+ * role or tab): while a number field of its form is marked it shows held and
+ * a press does nothing but bring the field's note up (`onHeld` follows, as a
+ * prompt over the field closes). It stays pressable so that the press still
+ * leaves the field.
  */
 export function SubmitButton({
   onClick,
