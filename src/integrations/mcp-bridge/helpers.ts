@@ -58,7 +58,10 @@ export async function readBackAfterError<T>(opts: {
  * reader ("1.200" gallons are 1200 in German, unreadable in French, never 1).
  * A text that cannot be read whole refuses the call with the reader's note.
  */
-export function readNumberArgs(args: Record<string, unknown>, tool: McpTool | undefined): Record<string, unknown> {
+export function readNumberArgs(
+  args: Record<string, unknown>,
+  tool: McpTool | null | undefined,
+): Record<string, unknown> {
   const properties = tool?.inputSchema.properties ?? {};
   let out = args;
   for (const [name, property] of Object.entries(properties)) {

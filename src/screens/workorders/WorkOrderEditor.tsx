@@ -58,7 +58,7 @@ import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { companyDutyEnabled, crewDutyState, dutyInputOf } from '../../scheduled-routes/crew-duty';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { crewWithGroup } from './work-order-crew-preset';
-import { FormPart, SubmitButton, useNumberFieldHold } from '../../ui/inputs/number-field-hold';
+import { SubmitButton, useNumberFieldHold } from '../../ui/inputs/number-field-hold';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
