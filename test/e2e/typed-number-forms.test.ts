@@ -277,6 +277,7 @@ describe('a number the player did not type is never sent', () => {
         expect(await value('fm-fuel-pct')).toBe('75');
         expect(await page.has('number-unreadable')).toBe(false);
         expect(await attribute('fm-order-agents', 'aria-disabled')).toBeNull();
+        await page.evaluate(`document.querySelector('[data-testid="fuel-qty"]').scrollIntoView({ block: 'center' })`);
         await screenshot('typed-number-dispatch-after-language.png');
 
         const before = fuelOrders().length;
