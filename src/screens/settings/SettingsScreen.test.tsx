@@ -187,7 +187,8 @@ describe('SettingsScreen', () => {
   it('reads a scale factor an earlier version kept as typed in German, and holds nothing in English', async () => {
     const s = setup({ stored: { ...STORED, helpLang: 'de', forceDeviceScaleFactor: '1,25' } });
     await loaded();
-    expect(field('forceDeviceScaleFactor').value).toBe('1.25');
+    // The field writes the number it is given once it arrives.
+    await waitFor(() => expect(field('forceDeviceScaleFactor').value).toBe('1.25'));
     expect(screen.getByTestId('settings-save').getAttribute('aria-disabled')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
     await waitFor(() => expect(s.bridge.saveConfig).toHaveBeenCalled());
