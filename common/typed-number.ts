@@ -59,12 +59,13 @@ const escapeForRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\
 
 /**
  * Reads a typed number in a number form: its group mark only between groups
- * of three digits (a form that groups with a space takes a plain or no-break
- * space too), its decimal mark once, or a point where the point is not its
- * group mark. Where the decimal mark is the comma, a point before exactly
- * three digits ("1.200") is someone's group mark, not a decimal: it is
- * unreadable rather than a thousand times too small. Anything else is
- * unreadable, never a number cut at the first mark it does not know.
+ * of three digits after a first group that is no zero (a form that groups
+ * with a space takes a plain or no-break space too), its decimal mark once,
+ * or a point where the point is not its group mark. "0.125" where the point
+ * groups is someone's decimal, not 125; where the decimal mark is the comma,
+ * a point before exactly three digits ("1.200") is someone's group mark, not
+ * a decimal: both are unreadable rather than a thousand times off. Anything
+ * else is unreadable, never a number cut at the first mark it does not know.
  */
 export function readTypedNumberWith(text: string, marks: NumberMarks): TypedNumber {
   const trimmed = text.trim();
@@ -74,7 +75,7 @@ export function readTypedNumberWith(text: string, marks: NumberMarks): TypedNumb
   const decimals = group === '.' ? decimal : `${decimal}.`;
   const g = `[${escapeForRegExp(groups)}]`;
   const d = `[${escapeForRegExp(decimals)}]`;
-  const form = new RegExp(`^([-\u2212]?)(\\d{1,3}(?:${g}\\d{3})+|\\d*)(?:(${d})(\\d*))?$`);
+  const form = new RegExp(`^([-\u2212]?)([1-9]\\d{0,2}(?:${g}\\d{3})+|\\d*)(?:(${d})(\\d*))?$`);
   const m = form.exec(trimmed);
   const whole = m?.[2] ?? '';
   const mark = m?.[3] ?? '';
@@ -84,4 +85,16 @@ export function readTypedNumberWith(text: string, marks: NumberMarks): TypedNumb
   const digits = whole.replace(/\D/g, '') || '0';
   const value = Number(`${m[1] ? '-' : ''}${digits}${fraction ? `.${fraction}` : ''}`);
   return Number.isFinite(value) ? { kind: 'number', value } : { kind: 'unreadable' };
+}
+
+/**
+ * A number a stored file keeps: a number as it is, or a text (kept as typed
+ * by an earlier version) read in the number form of the language `lang`;
+ * null when it holds none that reads whole.
+ */
+export function readKeptNumber(value: unknown, lang: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const read = readTypedNumberWith(value, numberMarksOf(localeOfLanguage(lang)));
+  return read.kind === 'number' ? read.value : null;
 }

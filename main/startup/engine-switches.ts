@@ -3,7 +3,7 @@
  * (never encrypted) keys of the configuration file, read synchronously
  * because they cannot change once the browser runs.
  */
-import { localeOfLanguage, numberMarksOf, readTypedNumberWith } from '../../common/typed-number.js';
+import { readKeptNumber } from '../../common/typed-number.js';
 
 export interface EngineSwitchChoice {
   /** Switches to append, as `name` or `name=value`. */
@@ -15,16 +15,14 @@ export interface EngineSwitchChoice {
 }
 
 /**
- * The forced scale factor, typed in Settings in the player's number form
- * ("1,5" in French): read with the page's reader in the language the
- * configuration holds, so a text the page would mark is never applied cut short.
+ * The forced scale factor: Settings keeps it as a number; a text an earlier
+ * version kept as typed ("1,5" in French) is read with the page's reader in
+ * the language the configuration holds, so a text the page would mark is
+ * never applied cut short.
  */
 function scaleFactorOf(config: Record<string, unknown>): number | null {
-  const typed = config.forceDeviceScaleFactor;
-  if (typeof typed === 'number') return Number.isFinite(typed) && typed > 0 ? typed : null;
-  if (typeof typed !== 'string') return null;
-  const read = readTypedNumberWith(typed, numberMarksOf(localeOfLanguage(config.helpLang)));
-  return read.kind === 'number' && read.value > 0 ? read.value : null;
+  const scale = readKeptNumber(config.forceDeviceScaleFactor, config.helpLang);
+  return scale !== null && scale > 0 ? scale : null;
 }
 
 /** Decides the switches from the plain configuration (null: no file or unreadable). */

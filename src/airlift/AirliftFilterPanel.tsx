@@ -65,15 +65,15 @@ export function AirliftFilterPanel({
       <div className="ca-filters__row">
         <label>
           {t('christmasAirlift.filters.distMin')}
-          <NumberTextInput value={filters.distMin} onChange={(distMin) => set({ distMin })} />
+          <NumberTextInput holdsForm={false} value={filters.distMin} onChange={(distMin) => set({ distMin })} />
         </label>
         <label>
           {t('christmasAirlift.filters.distMax')}
-          <NumberTextInput value={filters.distMax} onChange={(distMax) => set({ distMax })} />
+          <NumberTextInput holdsForm={false} value={filters.distMax} onChange={(distMax) => set({ distMax })} />
         </label>
         <label>
           {t('christmasAirlift.filters.runwayMin')}
-          <NumberTextInput value={filters.runwayMin} onChange={(runwayMin) => set({ runwayMin })} />
+          <NumberTextInput holdsForm={false} value={filters.runwayMin} onChange={(runwayMin) => set({ runwayMin })} />
         </label>
       </div>
       <div className="ca-filters__row">

@@ -197,10 +197,29 @@ export function formatNumber(value: number | string | null | undefined, decimals
   return fast === null ? numberFormatter(decimals).format(n) : localiseMarks(fast);
 }
 
-/** A number as a field holds it for typing: the player's decimal mark, no group marks. */
+// The digits of a number far from 1, written out ("1e-7" is no number a player types).
+const PLAIN_DIGITS = new Intl.NumberFormat(ENGLISH_LOCALE, { useGrouping: false, maximumFractionDigits: 20 });
+
+/**
+ * A number as a field holds it for typing: the player's decimal mark, no group
+ * marks, never an exponent. Every text the app writes into a number field is
+ * written so, and its own reader reads it back whole in every language.
+ */
 export function formatEditableNumber(value: number): string {
-  const text = String(value);
+  if (!Number.isFinite(value)) return '';
+  let text = String(value);
+  if (text.includes('e')) text = PLAIN_DIGITS.format(value);
   return isEnglish() ? text : text.replace('.', numberMarks().decimal);
+}
+
+/**
+ * A field's text after the interface language changed from `fromLang`: a text
+ * that read as a number there is that number in the editable form of the
+ * language now in force; any other text (empty, unreadable) stays as it is.
+ */
+export function rewriteTypedNumber(text: string, fromLang: string): string {
+  const read = readTypedNumberWith(text, numberMarksOf(localeOfLanguage(fromLang)));
+  return read.kind === 'number' ? formatEditableNumber(read.value) : text;
 }
 
 export type { TypedNumber };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { patchAppState, type SimTracking } from '../core/store';
+import { setFormatLanguage } from '../core/format';
 import { partialSimData } from '../../test/page-support/sim-data';
 
 const spoken = vi.hoisted(() => ({
@@ -78,14 +79,33 @@ describe('panel operations', () => {
     await expect(run('action.speak-briefing')).rejects.toThrow('No flight in progress');
   });
 
+  // Language, what the panel sent, the percent read (U: refused with the field's note).
+  const U = 'unreadable';
   it.each([
-    [undefined, null],
-    ['', null],
-    ['45', 45],
-    [45, 45],
-    ['lots', null],
-  ])('reads fuelPct %j as %j', (raw, expected) => {
-    expect(fuelPctOf(raw)).toBe(expected);
+    ['en', undefined, null],
+    ['en', '', null],
+    ['en', '45', 45],
+    ['en', 45, 45],
+    ['en', '45.5', 45.5],
+    ['fr', '45,5', 45.5],
+    ['de', '45,5', 45.5],
+    ['en', '45,5', U],
+    ['de', '0.125', U],
+    ['en', 'lots', U],
+  ])('in %s reads fuelPct %j as %j', (lang, raw, expected) => {
+    setFormatLanguage(lang);
+    try {
+      if (expected === U) expect(() => fuelPctOf(raw)).toThrow(/Unreadable|Nicht lesbar/);
+      else expect(fuelPctOf(raw)).toBe(expected);
+    } finally {
+      setFormatLanguage('en');
+    }
+  });
+
+  it('refuses a dispatch whose fuel cannot be read, and dispatches nothing', async () => {
+    spoken.dispatch.mockClear();
+    await expect(run('action.dispatch-legs', { keys: ['k1'], fuelPct: '1,5' })).rejects.toThrow('Unreadable');
+    expect(spoken.dispatch).not.toHaveBeenCalled();
   });
 
   it('dispatches legs: a missing list refuses, the count defaults to the keys sent', async () => {

@@ -32,6 +32,9 @@ import { sessionVoiceForLang } from '../voice/voice-catalogue';
 import { diagLog } from '../services/diag-log';
 import { flightKeyOf, isBeaconMuted, setBeaconMuted, type RpcHandler } from './minimap-bridge';
 import { num, textOf } from '../core/server-read';
+import { readTypedNumber } from '../core/format';
+import { t as translate } from '../i18n';
+import { unreadableNumberText } from '../ui/inputs/UnreadableNumberNote';
 
 /** The in-sim panel's register waits this long in the main process. */
 const PANEL_REGISTER_LIMIT_MS = 90_000;
@@ -238,11 +241,17 @@ async function atcRequest(args: Rec): Promise<unknown> {
 
 const aircraftIdOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-/** Absent or empty text: no fuel change; otherwise a finite number or nothing. */
+/**
+ * The panel's fuel percent: absent or empty, no fuel change; a number; or the
+ * text typed in the panel, read in the player's number form ("45,5" in French).
+ * A text that cannot be read whole refuses the dispatch with the field's note.
+ */
 export function fuelPctOf(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const read = readTypedNumber(v);
+  if (read.kind === 'unreadable') throw new Error(unreadableNumberText(translate, false));
+  return read.kind === 'number' ? read.value : null;
 }
 
 async function dispatchLeg(args: Rec): Promise<unknown> {

@@ -186,9 +186,10 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
             {t('evaluatePanel.weekly', { amount: formatCredits(Number(person.WeeklyGarantedSalary) || 0) })}
           </p>
         </div>
+        {/* Another candidate is not opened over a field left marked: its typed text stays. */}
         {position && position.count > 1 && (
           <div className="candidate-panel__nav">
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-small"
               onClick={onPrev}
@@ -196,9 +197,9 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
               aria-label={t('evaluatePanel.prev')}
             >
               ‹
-            </button>
+            </SubmitButton>
             <span>{t('evaluatePanel.position', { n: position.index + 1, count: position.count })}</span>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-small"
               onClick={onNext}
@@ -206,7 +207,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
               aria-label={t('evaluatePanel.next')}
             >
               ›
-            </button>
+            </SubmitButton>
           </div>
         )}
       </div>

@@ -343,6 +343,7 @@ export function CrewMarketScreen(): ReactElement {
           placeholder={t('jobMarket.filter.maxWeekly')}
           aria-label={t('jobMarket.filter.maxWeekly')}
           value={filters.maxWeekly || null}
+          holdsForm={false}
           onChange={(v) => setFilters((f) => ({ ...f, maxWeekly: v ?? 0 }))}
           style={{ width: 150 }}
         />

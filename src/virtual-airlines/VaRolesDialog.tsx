@@ -168,7 +168,8 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                 const id = recordId(role);
                 const level = vaPermissionValue(role.Permission);
                 return (
-                  <button
+                  // Another role is not opened over a pay field left marked: its typed text stays.
+                  <SubmitButton
                     key={id}
                     type="button"
                     className={`va-roles-list__row${id && id === selectedId ? ' is-selected' : ''}`}
@@ -179,10 +180,10 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                     <span className="va-dot" style={{ background: textOf(role.Color) || ROLE_LIST_DEFAULT_COLOR }} />
                     <span className="va-roles-list__name">{textOf(role.Name)}</span>
                     <span className="muted">{level === null ? '' : t(`va.role.perm.${level}`)}</span>
-                  </button>
+                  </SubmitButton>
                 );
               })}
-              <button
+              <SubmitButton
                 type="button"
                 className="btn btn-small"
                 data-testid="va-role-new"
@@ -190,7 +191,7 @@ export function VaRolesDialog({ vaId, roles, companyId, onClose, onSaved, showTo
                 disabled={busy}
               >
                 {`+ ${t('va.role.new')}`}
-              </button>
+              </SubmitButton>
             </div>
             {draft ? (
               <div className="va-roles-editor" data-testid="va-role-editor">

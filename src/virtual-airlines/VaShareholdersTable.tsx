@@ -186,7 +186,7 @@ export function VaShareholdersTable({
                           value={giveBack[id] ?? ''}
                           onChange={(text) => setGiveBack((g) => ({ ...g, [id]: text }))}
                         />
-                        <button
+                        <SubmitButton
                           type="button"
                           className="btn btn-small"
                           disabled={(giveBack[id] ?? '') === '' || busy !== null || isHeld(id)}
@@ -194,7 +194,7 @@ export function VaShareholdersTable({
                           data-testid="va-giveback"
                         >
                           {t('va.equity.giveBack')}
-                        </button>
+                        </SubmitButton>
                       </>
                     )}
                   </span>

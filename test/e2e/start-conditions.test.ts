@@ -8,7 +8,9 @@
  * judges the read-back and starts tracking: the world server receives the
  * tracker start and the flight's claim file is there. A Cancel Flight the
  * server refuses keeps the flight and its recording; one it accepts is read
- * back before the recording goes.
+ * back before the recording goes. In German with kilograms, Weight & Balance
+ * opens on the simulator's own weights unmarked, and a weight typed key by
+ * key in German marks is written to the simulator as read.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,6 +40,7 @@ import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-stor
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { saveScreenshot } from './screenshots.js';
 import { leftoversIn } from './shown-leftovers.js';
+import { pressByHand, typeByHand } from './hand-press.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c5';
@@ -353,6 +356,70 @@ describe('start conditions of a dispatched flight', () => {
         if (code === 'en') expect(await page.text('sc-freight')).toContain('Charters: 1 (1 passenger)');
       }
       await chooseLanguage('en');
+    },
+  );
+
+  it(
+    'in German with kilograms opens Weight & Balance on its own weights unmarked and writes a weight typed "77,5" as read',
+    { timeout: 180_000 },
+    async () => {
+      const flight = 'f1000001-0000-4000-8000-0000000000c9';
+      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      const inSettings = async (step: () => Promise<void>) => {
+        await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('settings')`);
+        await step();
+      };
+      await inSettings(async () => {
+        await page.waitForTestId('settings-screen', 30_000);
+        await page.click('settings-tab-connection');
+        await page.fill('settings-field-weightUnit', 'kg');
+        await saveLanguageInSettings(page, 'de');
+      });
+      try {
+        // The simulator holds 60 gal and 170 + 190 + 20 lb: a pilot of 77.1 kg, whose tenth the old text lost to German.
+        aircraft!.state.fuelLevels = [0, 0, 0, 60, 0, 0, 60, 0, 0, 0, 0];
+        aircraft!.setStationWeights([170, 190, 20]);
+        await page.evaluate(`(() => {
+        const s = window.__APP_STORE__.getState();
+        s.setSimTracking({ flightId: ${JSON.stringify(flight)}, aircraftId: ${JSON.stringify(AIRCRAFT_ID)}, aircraftIdent: 'F-TACA', depIcao: 'LFKE', destIcao: 'LFLY', route: 'LFKE → LFLY', isAI: false, isResumed: false, phases: [], lastState: -1, dueFuelGal: 60, duePayloadLbs: 380, paxCount: 1, crewCount: 1,
+          cargoItems: [], charterItems: [], _lifecycleInitialized: true });
+        s.setConditionsMode(true);
+        s.setFlightMgmtViewMode('tracking');
+        s.setCurrentScreen('flight-management');
+      })()`);
+        await page.waitForTestId('sc-open-wb', 30_000);
+        await pressByHand(running.window, '[data-testid="sc-open-wb"]');
+        await page.waitForTestId('wb-dialog', 10_000);
+        const stationTexts = () =>
+          page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid^="wb-station-"]')].map((e) => e.value)`);
+        await waitFor(
+          async () => ((await stationTexts()).join('|') === '77,1|86,2|9,1' ? true : null),
+          15_000,
+          'the weights in German kilograms',
+        );
+        expect(await page.has('number-unreadable')).toBe(false);
+        const validate = () =>
+          page.evaluate<{ disabled: boolean; held: string | null }>(
+            `(() => { const b = document.querySelector('[data-testid="wb-validate"]'); return { disabled: b.disabled, held: b.getAttribute('aria-disabled') }; })()`,
+          );
+        expect(await validate()).toEqual({ disabled: false, held: null });
+        expect(await page.text('wb-dialog')).toContain('60,00');
+        await screenshot('start-conditions-wb-german-kg.png');
+
+        const writes = aircraft!.payloadWrites.length;
+        await typeByHand(running.window, 'wb-station-0', '77,5');
+        await pressByHand(running.window, '[data-testid="wb-validate"]');
+        await waitFor(() => aircraft!.payloadWrites.length > writes, 15_000, 'the payload written');
+        // 77.5 kg is 170.86 lb: the simulator takes whole pounds.
+        expect(aircraft!.payloadWrites.at(-1)).toEqual([171, 190, 20]);
+      } finally {
+        await inSettings(async () => {
+          await page.waitForTestId('settings-screen', 30_000);
+          await page.click('settings-tab-connection');
+          await page.fill('settings-field-weightUnit', 'lbs');
+          await saveLanguageInSettings(page, 'en');
+        });
+      }
     },
   );
 });

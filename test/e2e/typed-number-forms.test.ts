@@ -4,12 +4,18 @@
  * Save (pressed straight from the field, the field left and Save clicked in
  * one gesture), and in French a point before three digits is no decimal, on
  * the listing and on the dispatch's fuel, whose order then sends nothing.
+ * Every button of a form holds: a work order's leg fuel left marked holds
+ * Activate, Search job and the leave prompt's Save & Leave, and another leg
+ * is not shown over it; a Settings field marked on one tab holds Save on
+ * another. After French → English the dispatch kept in the background reads
+ * its own fuel texts in English.
  */
 import { describe, expect, it } from 'vitest';
 import { typeByHand, waitFor } from './harness.js';
 import { pressByHand } from './hand-press.js';
 import { saveLanguageInSettings } from './page-driver.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
 import { calls, open, page, runCompanyScreens, running, screenshot, service, state } from './company-screen-run.js';
 
 const F_TACA = 'c1000001-0000-4000-8000-000000000001';
@@ -77,6 +83,21 @@ async function saveTyped(typed: string, expectSent: boolean): Promise<string | n
 }
 const sentPrice = (body: string | null) => (body ? /"SellPrice":(-?[\d.]+)/.exec(body)?.[1] : undefined);
 
+/** Opens the dispatch of F-TACA with its fuel typed in gallons. */
+async function openDispatch(): Promise<void> {
+  await page.evaluate(
+    `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(F_TACA)}); s.setCurrentScreen('flight-management'); })()`,
+  );
+  await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+  await waitFor(
+    () => state<true | null>(`s.fleet.some((a) => a.Id === ${JSON.stringify(F_TACA)}) || null`),
+    30_000,
+    'the fleet read',
+  );
+  await page.waitForTestId('fuel-qty-unit', 30_000);
+}
+const fuelOrders = () => standInDispatch(service.world).writes.LaunchAircraftAgents;
+
 describe('a number the player did not type is never sent', () => {
   it(
     'holds the listing while its price cannot be read whole, and sends it once it reads',
@@ -116,18 +137,9 @@ describe('a number the player did not type is never sent', () => {
         await screenshot('typed-number-french-price-held.png');
         expect(sentPrice(await saveTyped('1 200', true))).toBe('1200');
 
-        await page.evaluate(
-          `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(F_TACA)}); s.setCurrentScreen('flight-management'); })()`,
-        );
-        await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
-        await waitFor(
-          () => state<true | null>(`s.fleet.some((a) => a.Id === ${JSON.stringify(F_TACA)}) || null`),
-          30_000,
-          'the fleet read',
-        );
-        await page.waitForTestId('fuel-qty-unit', 30_000);
+        await openDispatch();
         await page.fill('fuel-qty-unit', 'wt');
-        const orders = () => standInDispatch(service.world).writes.LaunchAircraftAgents.length;
+        const orders = () => fuelOrders().length;
         const before = orders();
 
         await typeByHand(running.window, 'fuel-qty', '1.200');
@@ -144,12 +156,144 @@ describe('a number the player did not type is never sent', () => {
         expect(await page.has('fm-fuel-drain')).toBe(false);
         await pressByHand(running.window, '[data-testid="fm-order-agents"]');
         await waitFor(() => (orders() > before ? true : null), 30_000, 'the fuel order');
-        const order = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents.at(-1));
+        const order = JSON.stringify(fuelOrders().at(-1));
         // 200 gal wanted, 50 aboard: 150 gal bought, none drained.
         expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(order)?.[1])).toBeCloseTo(150);
       } finally {
         await open('settings');
         await saveLanguageInSettings(page, 'en');
+      }
+    },
+  );
+
+  it(
+    'holds every write of a work order while a leg fuel is marked, and shows no other leg over it',
+    { timeout: 180_000 },
+    async () => {
+      await open('workorders');
+      await page.waitForTestId('wo-strips', 30_000);
+      await pressByHand(running.window, `[data-row-id="${STAND_IN_WORK_ORDER_ID}"]`);
+      await page.waitForTestId('wo-fuel-input', 20_000);
+      const sent = () => calls('UpdateWorkOrders').length + calls('SetWorkOrderStatus').length;
+      const before = sent();
+      const fuelText = () => value('wo-fuel-input');
+      // "1" is an edit of the order; "1,80" no longer reads in English.
+      await typeByHand(running.window, 'wo-fuel-input', '1,80');
+      await pressByHand(running.window, '[data-testid="wo-activate"]');
+      await expectMarked('wo-fuel-input', 'wo-activate');
+      await screenshot('typed-number-work-order-held.png');
+      await pressByHand(running.window, '[data-testid="wo-leg-search-job"]');
+      expect(await attribute('wo-leg-search-job', 'aria-disabled')).toBe('true');
+
+      // Leaving asks first; its Save & Leave holds too, closes and stays on the field.
+      if (!(await page.evaluate<boolean>(`!!document.querySelector('[data-testid="sidebar"] [data-screen="fleet"]')`)))
+        await pressByHand(running.window, '[data-testid="sidebar"] [data-rail-section="fleet-hangar"]');
+      await pressByHand(running.window, '[data-testid="sidebar"] [data-screen="fleet"]');
+      await page.waitForTestId('wo-leave-prompt', 10_000);
+      expect(await attribute('wo-leave-save', 'aria-disabled')).toBe('true');
+      await pressByHand(running.window, '[data-testid="wo-leave-save"]');
+      await waitFor(async () => ((await page.has('wo-leave-prompt')) ? null : true), 10_000, 'the prompt closed');
+      expect(await state<string>('s.currentScreen')).toBe('workorders');
+
+      // Another leg is not shown over the marked fuel: its typed text stays.
+      await pressByHand(running.window, '[data-testid="wo-leg"]:nth-of-type(2) [data-testid="wo-leg-card"]');
+      expect(await fuelText()).toBe('1,80');
+      expect(await attribute('wo-fuel-input', 'aria-invalid')).toBe('true');
+      await pause(SETTLE_MS);
+      expect(sent()).toBe(before);
+      expect(await state<string>('s.currentScreen')).toBe('workorders');
+
+      // Read whole, the same Save sends the typed fuel, and the next leg shows its own.
+      await typeByHand(running.window, 'wo-fuel-input', '180');
+      await pressByHand(running.window, '[data-testid="wo-save"]');
+      await waitFor(() => (calls('UpdateWorkOrders').length > 0 ? true : null), 15_000, 'the order saved');
+      expect(JSON.stringify(calls('UpdateWorkOrders').at(-1)!.body)).toContain('"FuelToLoadGallons":180');
+      await pressByHand(running.window, '[data-testid="wo-leg"]:nth-of-type(2) [data-testid="wo-leg-card"]');
+      await waitFor(async () => ((await fuelText()) !== '180' ? true : null), 10_000, 'the second leg shown');
+      expect(await page.has('number-unreadable')).toBe(false);
+    },
+  );
+
+  it('holds Settings Save on another tab while a field of a tab left is marked', { timeout: 120_000 }, async () => {
+    await open('settings');
+    await page.waitForTestId('settings-screen', 30_000);
+    await pressByHand(running.window, '[data-testid="settings-tab-connection"]');
+    const stored = async () =>
+      ((await running.app.invoke('get-config')) as Record<string, unknown>).forceDeviceScaleFactor ?? '';
+    const before = await stored();
+    await typeByHand(running.window, 'settings-field-forceDeviceScaleFactor', '1,2,5');
+    await pressByHand(running.window, '[data-testid="settings-tab-flightsim"]');
+    await waitFor(
+      async () => ((await attribute('settings-tab-flightsim', 'aria-selected')) === 'true' ? true : null),
+      10_000,
+      'the simulator tab',
+    );
+    expect(await attribute('settings-save', 'aria-disabled')).toBe('true');
+    await pressByHand(running.window, '[data-testid="settings-save"]');
+    // Save brings the marked field back on its own tab, with its note.
+    await waitFor(
+      async () => ((await attribute('settings-tab-connection', 'aria-selected')) === 'true' ? true : null),
+      10_000,
+      'the connection tab back',
+    );
+    await page.waitForTestId('number-unreadable', 10_000);
+    expect(await value('settings-field-forceDeviceScaleFactor')).toBe('1,2,5');
+    await screenshot('typed-number-settings-tab-held.png');
+    await pause(SETTLE_MS);
+    expect(await stored()).toEqual(before);
+
+    await typeByHand(running.window, 'settings-field-forceDeviceScaleFactor', '1.25');
+    await pressByHand(running.window, '[data-testid="settings-tab-flightsim"]');
+    await pressByHand(running.window, '[data-testid="settings-save"]');
+    await waitFor(async () => ((await stored()) === 1.25 ? true : null), 15_000, 'the scale factor stored');
+    // Back as it was, so the next start applies no scale.
+    await pressByHand(running.window, '[data-testid="settings-tab-connection"]');
+    await typeByHand(running.window, 'settings-field-forceDeviceScaleFactor', '');
+    await pressByHand(running.window, '[data-testid="settings-save"]');
+    await waitFor(async () => ((await stored()) === '' ? true : null), 15_000, 'the scale factor cleared');
+  });
+
+  it(
+    'after French → English the dispatch kept in the background reads its fuel in English and orders it',
+    { timeout: 240_000 },
+    async () => {
+      await open('settings');
+      await saveLanguageInSettings(page, 'fr');
+      let french = true;
+      try {
+        await openDispatch();
+        await page.fill('fuel-qty-unit', 'vol');
+        // 250.5 gal of 335 (75 %), its tenth in French marks.
+        await typeByHand(running.window, 'fuel-qty', '250,5', { enter: true });
+        await waitFor(async () => ((await value('fuel-qty')) === '250,5' ? true : null), 10_000, 'the fuel read');
+        expect(await value('fm-fuel-pct')).toBe('75');
+
+        await open('settings');
+        await saveLanguageInSettings(page, 'en');
+        french = false;
+        await open('flight-management');
+        await page.waitForTestId('fuel-qty', 30_000);
+        expect(await value('fuel-qty')).toBe('250.5');
+        expect(await value('fm-fuel-pct')).toBe('75');
+        expect(await page.has('number-unreadable')).toBe(false);
+        expect(await attribute('fm-order-agents', 'aria-disabled')).toBeNull();
+        await page.evaluate(`document.querySelector('[data-testid="fuel-qty"]').scrollIntoView({ block: 'center' })`);
+        await screenshot('typed-number-dispatch-after-language.png');
+
+        const before = fuelOrders().length;
+        const caravan = service.world.aircraft.find((a) => a.Id === F_TACA)!;
+        const aboard = Number(caravan.fuelTotalGallons);
+        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await waitFor(() => (fuelOrders().length > before ? true : null), 30_000, 'the fuel order');
+        // 250.5 gal wanted: what is aboard is topped up to it.
+        expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(JSON.stringify(fuelOrders().at(-1)))?.[1])).toBeCloseTo(
+          250.5 - aboard,
+        );
+      } finally {
+        if (french) {
+          await open('settings');
+          await saveLanguageInSettings(page, 'en');
+        }
       }
     },
   );

@@ -13,8 +13,10 @@ import {
 } from '../clearance-parser';
 import {
   INPUT_PATTERNS,
+  NUMBER_KINDS,
   VERBS,
   formatClearanceField,
+  typedClearanceValue,
   verbClearanceText,
   verbSuggestions,
   type InputContext,
@@ -22,6 +24,7 @@ import {
   type VerticalUnit,
 } from './clearance-input-model';
 import { ATC_UNITS } from '../../i18n/key-families';
+import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 interface ClearanceInputPanelProps {
   onCommit: (fields: ClearanceRecord, labels: string) => void;
@@ -63,12 +66,19 @@ export function ClearanceInputPanel({
     setIssue(null);
   };
 
+  // A suggestion is the app's own text, in the parser's form already.
   const applyValue = (raw: string) => {
     if (!verb || !raw) return;
     if (parseInput(verbClearanceText(verb, raw, unit))) {
       setVerb(null);
       setValue('');
     }
+  };
+  // A typed value is read first: one that cannot be read whole stays marked on its field.
+  const applyTyped = () => {
+    if (!verb) return;
+    const read = typedClearanceValue(verb.kind, value);
+    if (read !== null) applyValue(read);
   };
 
   const chooseCandidate = (c: AltitudeCandidate) => {
@@ -146,24 +156,31 @@ export function ClearanceInputPanel({
               {verb.kind === 'vertical' && unit === 'fl' ? `FL${s}` : s}
             </button>
           ))}
-          <input
-            className="atc-value"
-            inputMode="numeric"
-            value={value}
-            placeholder={t('atc.input.value')}
-            onChange={(e) => {
-              if (INPUT_PATTERNS[verb.kind].test(e.target.value)) setValue(e.target.value);
-            }}
-            onKeyDown={(e) => e.key === 'Enter' && applyValue(value)}
-            data-testid="atc-value"
-          />
-          <button
-            type="button"
-            className="btn btn-small"
-            disabled={!value}
-            onClick={() => applyValue(value)}
-            data-testid="atc-add"
-          >
+          {NUMBER_KINDS.has(verb.kind) ? (
+            <NumberTextInput
+              className="atc-value"
+              allowFloat={verb.kind === 'frequency'}
+              holdsForm={false}
+              value={value}
+              placeholder={t('atc.input.value')}
+              onChange={setValue}
+              onKeyDown={(e) => e.key === 'Enter' && applyTyped()}
+              data-testid="atc-value"
+            />
+          ) : (
+            <input
+              className="atc-value"
+              inputMode={verb.kind === 'squawk' ? 'numeric' : undefined}
+              value={value}
+              placeholder={t('atc.input.value')}
+              onChange={(e) => {
+                if (INPUT_PATTERNS[verb.kind]?.test(e.target.value) !== false) setValue(e.target.value);
+              }}
+              onKeyDown={(e) => e.key === 'Enter' && applyTyped()}
+              data-testid="atc-value"
+            />
+          )}
+          <button type="button" className="btn btn-small" disabled={!value} onClick={applyTyped} data-testid="atc-add">
             {t('atc.input.add')}
           </button>
         </div>

@@ -4,7 +4,8 @@ import { useAtcKneeboardStore } from '../kneeboard-store';
 import { useSimpleAtcStore } from '../simple-atc-store';
 import { AtcClearancePanel, SimpleAtcStatusHeader } from './AtcClearancePanel';
 import { ClearanceInputPanel } from './ClearanceInputPanel';
-import { VERBS, verbClearanceText, verbSuggestions } from './clearance-input-model';
+import { VERBS, typedClearanceValue, verbClearanceText, verbSuggestions } from './clearance-input-model';
+import { setFormatLanguage } from '../../core/format';
 
 afterEach(cleanup);
 const verb = (id: string) => VERBS.find((v) => v.id === id)!;
@@ -48,6 +49,46 @@ describe('the clearance input', () => {
     fireEvent.click(screen.getByTestId('atc-candidate-flightLevel'));
     fireEvent.click(screen.getByTestId('atc-commit'));
     expect(onCommit).toHaveBeenCalledWith({ flightLevel: 80 }, 'FL80');
+  });
+
+  // Language, verb, the value typed key by key, what reaches the draft (null: marked, nothing added).
+  it.each([
+    ['fr', 'contact', '121,5', { frequencyMhz: 121.5 }],
+    ['de', 'contact', '121,5', { frequencyMhz: 121.5 }],
+    ['en', 'contact', '121.5', { frequencyMhz: 121.5 }],
+    ['fr', 'contact', '121.500', null],
+    ['en', 'contact', '121,5', null],
+    ['fr', 'climb', '35 000', { altitudeFt: 35_000 }],
+    ['de', 'climb', '35.000', { altitudeFt: 35_000 }],
+    ['en', 'climb', '35,000', { altitudeFt: 35_000 }],
+    ['de', 'climb', '0.350', null],
+  ])('in %s reads a %s value typed %j in the player number form', (lang, verbId, typed, fields) => {
+    setFormatLanguage(lang);
+    try {
+      const { onCommit } = setup();
+      fireEvent.click(screen.getByTestId(`atc-verb-${verbId}`));
+      if (verbId === 'climb') fireEvent.click(screen.getByTestId('atc-unit-ft'));
+      const field = screen.getByTestId('atc-value') as HTMLInputElement;
+      // Every key stays in the field: none is filtered out.
+      for (let i = 1; i <= typed.length; i++) fireEvent.change(field, { target: { value: typed.slice(0, i) } });
+      expect(field.value).toBe(typed);
+      fireEvent.click(screen.getByTestId('atc-add'));
+      if (fields === null) {
+        expect(screen.getByTestId('number-unreadable')).toBeTruthy();
+        expect(screen.queryByTestId('atc-draft')).toBeNull();
+        return;
+      }
+      fireEvent.click(screen.getByTestId('atc-commit'));
+      expect(onCommit.mock.calls[0]![0]).toMatchObject(fields);
+    } finally {
+      setFormatLanguage('en');
+    }
+  });
+
+  it('writes a typed heading on three digits and keeps a code as typed', () => {
+    expect(typedClearanceValue('heading', '90')).toBe('090');
+    expect(typedClearanceValue('squawk', '0400')).toBe('0400');
+    expect(typedClearanceValue('speed', '')).toBeNull();
   });
 
   it('keeps the later of two runways, and an empty commit does nothing', () => {

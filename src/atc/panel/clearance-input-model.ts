@@ -5,8 +5,9 @@
  */
 import type { ClearanceRecord } from '../clearance-parser';
 import { ATC_FIELDS, type AtcUnit, type AtcVerb } from '../../i18n/key-families';
+import { readTypedNumber } from '../../core/format';
 
-type VerbKind = 'vertical' | 'heading' | 'speed' | 'squawk' | 'frequency' | 'fix' | 'approach';
+export type VerbKind = 'vertical' | 'heading' | 'speed' | 'squawk' | 'frequency' | 'fix' | 'approach';
 
 export interface Verb {
   id: AtcVerb;
@@ -28,16 +29,29 @@ export const VERBS: readonly Verb[] = Object.freeze([
   { id: 'approach', label: 'APP', kind: 'approach', color: '#15803d' },
 ]);
 
-/** Each kind's value while typed: the text must keep matching. */
-export const INPUT_PATTERNS: Readonly<Record<VerbKind, RegExp>> = Object.freeze({
-  vertical: /^\d{0,5}$/,
-  heading: /^\d{0,3}$/,
-  speed: /^\d{0,3}$/,
+/** The kinds whose value is a number: typed in the player's number form and read by the app's reader. */
+export const NUMBER_KINDS: ReadonlySet<VerbKind> = new Set<VerbKind>(['vertical', 'heading', 'speed', 'frequency']);
+
+/** Each code kind's value while typed (a squawk, a fix, a runway): the text must keep matching. */
+export const INPUT_PATTERNS: Readonly<Partial<Record<VerbKind, RegExp>>> = Object.freeze({
   squawk: /^[0-7]{0,4}$/,
-  frequency: /^\d{0,3}(\.\d{0,3})?$/,
   fix: /^[A-Za-z0-9]{0,5}$/,
   approach: /^\d{0,2}[LRClrc]?$/,
 });
+
+/**
+ * A typed value as the parser reads it: a number kind read whole in the
+ * player's number form (French "121,5" is 121.5, "35 000" is 35000) and
+ * written the parser's way, a heading on three digits; a code kind as typed.
+ * Null when nothing is typed or a number cannot be read whole.
+ */
+export function typedClearanceValue(kind: VerbKind, typed: string): string | null {
+  if (!NUMBER_KINDS.has(kind)) return typed.trim() === '' ? null : typed.trim();
+  const read = readTypedNumber(typed);
+  if (read.kind !== 'number') return null;
+  const text = String(read.value);
+  return kind === 'heading' && Number.isInteger(read.value) && read.value >= 0 ? text.padStart(3, '0') : text;
+}
 
 export interface InputContext {
   altitudeFt?: number;

@@ -1,8 +1,11 @@
 /**
  * The shapes every assistant answer shares: game texts cut to fixed
  * lengths, numbers rounded to fixed decimals, limits held to a schema's
- * bounds, and the read-back that tells whether a failed write landed.
+ * bounds, the number arguments read as the player types numbers, and the
+ * read-back that tells whether a failed write landed.
  */
+import type { McpTool } from '../../../common/mcp-tools';
+import { formatNumber, readTypedNumber } from '../../core/format';
 
 /** At most `max` characters of a text; no value gives null. */
 export function clipText(value: unknown, max: number): string | null {
@@ -47,4 +50,31 @@ export async function readBackAfterError<T>(opts: {
   }
   if (Object.is(opts.marker(), before)) return 'not-reloaded';
   return opts.changed() ? 'changed' : 'unchanged';
+}
+
+/**
+ * A tool's arguments with each number of its schema read: a JSON number as
+ * it is, a numeric text in the player's number form through the app's one
+ * reader ("1.200" gallons are 1200 in German, unreadable in French, never 1).
+ * A text that cannot be read whole refuses the call with the reader's note.
+ */
+export function readNumberArgs(
+  args: Record<string, unknown>,
+  tool: McpTool | null | undefined,
+): Record<string, unknown> {
+  const properties = tool?.inputSchema.properties ?? {};
+  let out = args;
+  for (const [name, property] of Object.entries(properties)) {
+    const value = args[name];
+    if ((property.type !== 'number' && property.type !== 'integer') || typeof value !== 'string') continue;
+    const read = readTypedNumber(value);
+    if (read.kind === 'unreadable')
+      throw new Error(
+        `Unreadable ${name} "${clipText(value, 40)}": give a JSON number, or a number as the player writes it, like ${formatNumber(1234.5, 1)}. Nothing was done.`,
+      );
+    out = { ...out, [name]: read.kind === 'number' ? read.value : undefined };
+    // An empty text gives nothing, as an argument left out does.
+    if (read.kind === 'empty') delete out[name];
+  }
+  return out;
 }

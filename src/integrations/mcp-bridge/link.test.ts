@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
+import { setFormatLanguage } from '../../core/format';
 import { clampInt, clipText, readBackAfterError, roundOrNull } from './helpers';
 import { LINK_OFF_TEXT, OP_DISABLED_TEXT } from './context';
 import { answerRelayedCall, initAssistantLink, mcpPageHandlers } from './link';
@@ -156,6 +157,40 @@ describe('wrapToolOp', () => {
     await expect(c).rejects.toThrow(OP_DISABLED_TEXT);
     expect(OP_DISABLED_TEXT).toContain('switched off by the player');
     expect(order).toEqual(['first start', 'first end', 'second']);
+  });
+
+  // Language, the gallons the assistant sent, what the tool is handed (U: refused, the tool never runs).
+  const U = 'unreadable';
+  it.each([
+    ['de', '1.200', 1200],
+    ['es', '1.200', 1200],
+    ['fr', '1 200', 1200],
+    ['fr', '1.200', U],
+    ['de', '0.125', U],
+    ['en', '1,200', 1200],
+    ['en', '1.200', 1.2],
+    ['en', 1200, 1200],
+    ['en', '', undefined],
+    ['en', 'lots', U],
+  ])('in %s hands the fuel tool %j gallons as %j', async (lang, gallons, handed) => {
+    fakeBridge();
+    useAppStore.setState({ mcpPlayerEnabled: true, mcpDisabledOps: [] });
+    stop = initAssistantLink();
+    setFormatLanguage(lang);
+    try {
+      const tool = vi.fn(async (args: Record<string, unknown>) => args);
+      const call = wrapToolOp('fbo.buy-fuel', tool)({ fboId: 'f1', fuelJetGallons: gallons });
+      if (handed === U) {
+        await expect(call).rejects.toThrow(/^Unreadable fuelJetGallons .*Nothing was done\.$/);
+        expect(tool).not.toHaveBeenCalled();
+      } else {
+        const args = (await call) as Record<string, unknown>;
+        expect(args.fuelJetGallons).toBe(handed);
+        expect(args.fboId).toBe('f1');
+      }
+    } finally {
+      setFormatLanguage('en');
+    }
   });
 
   it('registers through the op table', () => {

@@ -6,6 +6,7 @@
 import { toolByOp } from '../../../common/mcp-tools';
 import { useAppStore } from '../../core/store';
 import { LINK_OFF_TEXT, mcpContextKey, OP_DISABLED_TEXT } from './context';
+import { readNumberArgs } from './helpers';
 
 /** The page's deadline lies this far inside the tool's time-out, ms. */
 export const PAGE_DEADLINE_MARGIN_MS = 5000;
@@ -41,7 +42,8 @@ export function currentOpContext(): string | null {
 }
 
 export function wrapToolOp(op: string, handler: McpPageHandler): McpPageHandler {
-  const timeoutMs = toolByOp(op)?.timeoutMs ?? UNKNOWN_OP_TIMEOUT_MS;
+  const tool = toolByOp(op);
+  const timeoutMs = tool?.timeoutMs ?? UNKNOWN_OP_TIMEOUT_MS;
   return (args) => {
     const deadline = Date.now() + timeoutMs - PAGE_DEADLINE_MARGIN_MS;
     const run = mcpOpChain.then(async () => {
@@ -52,7 +54,7 @@ export function wrapToolOp(op: string, handler: McpPageHandler): McpPageHandler 
       mcpOpContext = mcpContextKey();
       try {
         await new Promise((resolve) => setTimeout(resolve, 0));
-        return await handler(args ?? {});
+        return await handler(readNumberArgs(args ?? {}, tool));
       } finally {
         mcpOpContext = null;
       }

@@ -5,19 +5,11 @@
  */
 import './preparation.css';
 import { useMemo, useState } from 'react';
-import {
-  formatNumber,
-  fromDisplayWeight,
-  getWeightUnit,
-  readTypedNumber,
-  toDisplayWeight,
-  typedNumberOrNull,
-} from '../../core/format';
+import { formatNumber, fromDisplayWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import type { StationRow } from '../payload-balance';
 import { NumberInput } from '../../ui/inputs/NumberInput';
-import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
 /** The simulator's eleven tank slots, in `simWriteFuel` order. */
@@ -71,8 +63,6 @@ interface WeightBalanceModalProps {
 }
 
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
-// A station's typed weight; an unreadable one counts nothing (its field says so and blocks validation).
-const typedWeight = (text: string): number => typedNumberOrNull(text) ?? 0;
 
 /** Whether the loaded fuel and payload match what is due (the pilot may weigh up to the allowance more). */
 export function judgeWeightBalance(args: {
@@ -99,12 +89,12 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
   const [levels, setLevels] = useState<number[]>(() =>
     props.tankCapsGal.map((_, i) => clampPct(props.initialLevels[i] ?? 0)),
   );
-  const [weights, setWeights] = useState<string[]>(() =>
-    props.stations.map((_, i) => String(Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10)),
+  // The station weights in the display unit, a tenth apart: numbers, which each field writes in the player's marks.
+  const [weights, setWeights] = useState<number[]>(() =>
+    props.stations.map((_, i) => Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10),
   );
   const setLevel = (slot: number, pct: number) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(pct) : v)));
-  const lbs = useMemo(() => weights.map((w) => fromDisplayWeight(typedWeight(w))), [weights]);
-  const weightsReadable = weights.every((w) => readTypedNumber(w).kind !== 'unreadable');
+  const lbs = useMemo(() => weights.map((w) => fromDisplayWeight(w)), [weights]);
   const fuelGal = levels.reduce((s, l, i) => s + ((props.tankCapsGal[i] ?? 0) * l) / 100, 0);
   const payloadLbs = lbs.reduce((s, w) => s + w, 0);
   const capacity = props.tankCapsGal.reduce((s, c) => s + c, 0);
@@ -118,9 +108,12 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
     pilotAllowanceLbs: props.pilotAllowanceLbs ?? 0,
     pilotSeatLbs: pilotSeat >= 0 ? (lbs[pilotSeat] ?? 0) : 0,
   });
-  const canValidate =
-    (props.stationsLocked || weightsReadable) &&
-    (props.fuelLocked ? !props.stationsLocked && payloadOk : props.stationsLocked ? fuelOk : fuelOk && payloadOk);
+  // A weight that cannot be read whole is marked on its field and holds Validate.
+  const canValidate = props.fuelLocked
+    ? !props.stationsLocked && payloadOk
+    : props.stationsLocked
+      ? fuelOk
+      : fuelOk && payloadOk;
   let paxNo = 0;
   const stationLabel = (row: StationRow): string => {
     if (row.cls === 'Pilot') return t('fm.wb.stPilot');
@@ -142,7 +135,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
           <section className={`wb-dialog__panel${props.fuelLocked ? ' wb-dialog__panel--locked' : ''}`}>
             <h4 className={!props.fuelLocked && !fuelOk ? 'wb-dialog__header--bad' : undefined}>
               {t('fm.wb.fuelPanel')} ·{' '}
-              {t('fm.wb.loadedDueGal', { loaded: fuelGal.toFixed(2), due: props.dueFuelGal.toFixed(2) })}
+              {t('fm.wb.loadedDueGal', { loaded: formatNumber(fuelGal, 2), due: formatNumber(props.dueFuelGal, 2) })}
             </h4>
             {props.fuelLocked ? <p className="wb-dialog__note">{t('fm.wb.fuelNotWritten')}</p> : null}
             {shownTanks.map((slot, i) => (
@@ -197,12 +190,13 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
             {props.stations.map((row, i) => (
               <label key={row.index} className="wb-dialog__row">
                 <span title={row.name}>{stationLabel(row)}</span>
-                <NumberTextInput
+                <NumberInput
                   allowFloat
-                  value={weights[i] ?? ''}
+                  min={0}
+                  value={weights[i] ?? 0}
                   disabled={props.stationsLocked}
                   data-testid={`wb-station-${i}`}
-                  onChange={(text) => setWeights((w) => w.map((v, k) => (k === i ? text : v)))}
+                  onChange={(weight) => setWeights((w) => w.map((v, k) => (k === i ? (weight ?? 0) : v)))}
                 />
                 <span>{unit}</span>
               </label>

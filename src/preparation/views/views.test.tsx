@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
+import { KG_PER_LB, setFormatLanguage, setWeightUnit } from '../../core/format';
 import { CgBalanceRow, predictionKey, type CgPrediction } from './CgBalanceRow';
 import { CgEnvelopeStrip } from './CgEnvelopeStrip';
 import { judgeWeightBalance, WeightBalanceModal } from './WeightBalanceModal';
@@ -91,36 +92,106 @@ describe('WeightBalanceModal', () => {
   ];
   const caps = [0, 0, 0, 50, 0, 0, 50, 0, 0, 0, 0];
 
+  const modal = (onValidate: (l: unknown, w: unknown) => void, initialWeights: number[], duePayloadLbs = 480) => (
+    <WeightBalanceModal
+      tankCapsGal={caps}
+      dueFuelGal={60}
+      stations={stations}
+      duePayloadLbs={duePayloadLbs}
+      initialLevels={caps.map((c) => (c > 0 ? 60 : 0))}
+      initialWeights={initialWeights}
+      onValidate={onValidate}
+      onClose={() => {}}
+    />
+  );
+  const weightTexts = () => [0, 1, 2].map((i) => (screen.getByTestId(`wb-station-${i}`) as HTMLInputElement).value);
+
   it('keeps validate disabled until both fuel and payload are right, then answers whole pounds', () => {
     const onValidate = vi.fn();
-    render(
-      <WeightBalanceModal
-        tankCapsGal={caps}
-        dueFuelGal={60}
-        stations={stations}
-        duePayloadLbs={480}
-        initialLevels={caps.map((c) => (c > 0 ? 50 : 0))}
-        initialWeights={[190, 190, 50]}
-        onValidate={onValidate}
-        onClose={() => {}}
-      />,
-    );
+    render(modal(onValidate, [190, 190, 50]));
     expect(screen.getAllByRole('textbox').length).toBe(2 + 3);
     expect(screen.getByText('Left main')).toBeTruthy();
     const validate = screen.getByTestId('wb-validate') as HTMLButtonElement;
+    fireEvent.change(screen.getByTestId('wb-tank-3'), { target: { value: '50' } });
     expect(validate.disabled).toBe(true);
     fireEvent.change(screen.getByTestId('wb-tank-3'), { target: { value: '70' } });
     fireEvent.change(screen.getByTestId('wb-tank-6'), { target: { value: '150' } });
     expect(validate.disabled).toBe(true);
     fireEvent.change(screen.getByTestId('wb-tank-6'), { target: { value: '50' } });
-    // A weight that cannot be read whole is marked and never sent as 0.
-    fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '100,4' } });
-    expect(screen.getByTestId('wb-station-2').getAttribute('aria-invalid')).toBe('true');
-    expect(validate.disabled).toBe(true);
     fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '100.4' } });
     expect(validate.disabled).toBe(false);
+    // A weight that cannot be read whole is marked, holds Validate and is never sent as 0 or as the kept weight.
+    fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '100,4' } });
+    expect(validate.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.blur(screen.getByTestId('wb-station-2'));
+    fireEvent.click(validate);
+    expect(onValidate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('wb-station-2').getAttribute('aria-invalid')).toBe('true');
+    fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '100.4' } });
     fireEvent.click(validate);
     expect(onValidate).toHaveBeenCalledWith([0, 0, 0, 70, 0, 0, 50, 0, 0, 0, 0], [190, 190, 100]);
+  });
+
+  // Language, unit, the pounds the simulator holds, the texts the dialog writes, a typed weight and the pounds it sends.
+  it.each([
+    ['de', 'kg', [170, 190, 50.5], ['77,1', '86,2', '22,9'], '77,5', Math.round(77.5 / KG_PER_LB)],
+    ['es', 'kg', [170, 190, 50.5], ['77,1', '86,2', '22,9'], '77,5', Math.round(77.5 / KG_PER_LB)],
+    ['it', 'kg', [170, 190, 50.5], ['77,1', '86,2', '22,9'], '77,5', Math.round(77.5 / KG_PER_LB)],
+    ['fr', 'kg', [170, 190, 50.5], ['77,1', '86,2', '22,9'], '77,5', Math.round(77.5 / KG_PER_LB)],
+    ['en', 'kg', [170, 190, 50.5], ['77.1', '86.2', '22.9'], '77.5', Math.round(77.5 / KG_PER_LB)],
+    ['de', 'lbs', [170.5, 190, 50.25], ['170,5', '190', '50,3'], '1.170,5', 1171],
+    ['es', 'lbs', [170.5, 190, 50.25], ['170,5', '190', '50,3'], '1170,5', 1171],
+    ['en', 'lbs', [170.5, 190, 50.25], ['170.5', '190', '50.3'], '1,170.5', 1171],
+    ['ja', 'lbs', [170.5, 190, 50.25], ['170.5', '190', '50.3'], '170.5', 171],
+  ])(
+    'in %s with %s opens with its own weights unmarked and sends a typed one as read',
+    (lang, unit, held, written, typed, sentLbs) => {
+      setFormatLanguage(lang);
+      setWeightUnit(unit);
+      try {
+        const onValidate = vi.fn();
+        const held0 = held[0]!;
+        render(modal(onValidate, held, held.reduce((a, b) => a + b, 0) - held0 + sentLbs));
+        expect(weightTexts()).toEqual(written);
+        expect(screen.queryByTestId('number-unreadable')).toBeNull();
+        const validate = screen.getByTestId('wb-validate') as HTMLButtonElement;
+        expect(validate.getAttribute('aria-disabled')).toBeNull();
+        // The fuel header writes its figures in the player's marks too.
+        expect(screen.getByText(/60[.,]00/).textContent).toContain(lang === 'en' || lang === 'ja' ? '60.00' : '60,00');
+        fireEvent.change(screen.getByTestId('wb-station-0'), { target: { value: typed } });
+        fireEvent.blur(screen.getByTestId('wb-station-0'));
+        expect(screen.getByTestId('wb-station-0').getAttribute('aria-invalid')).toBeNull();
+        expect(validate.disabled).toBe(false);
+        fireEvent.click(validate);
+        expect((onValidate.mock.calls[0]![1] as number[])[0]).toBe(sentLbs);
+      } finally {
+        setFormatLanguage('en');
+        setWeightUnit('lbs');
+      }
+    },
+  );
+
+  it('writes its weights again in the new language when the language changes', () => {
+    setFormatLanguage('fr');
+    setWeightUnit('kg');
+    useAppStore.setState({ helpLang: 'fr' });
+    try {
+      render(modal(vi.fn(), [170, 190, 50.5]));
+      fireEvent.change(screen.getByTestId('wb-station-2'), { target: { value: '32,5' } });
+      fireEvent.blur(screen.getByTestId('wb-station-2'));
+      expect(weightTexts()).toEqual(['77,1', '86,2', '32,5']);
+      act(() => {
+        setFormatLanguage('en');
+        useAppStore.setState({ helpLang: 'en' });
+      });
+      expect(weightTexts()).toEqual(['77.1', '86.2', '32.5']);
+      expect(screen.queryByTestId('number-unreadable')).toBeNull();
+      expect(screen.getByTestId('wb-validate').getAttribute('aria-disabled')).toBeNull();
+    } finally {
+      setFormatLanguage('en');
+      setWeightUnit('lbs');
+      useAppStore.setState({ helpLang: 'en' });
+    }
   });
 
   it('judges the pilot allowance against the weight on the pilot seat', () => {

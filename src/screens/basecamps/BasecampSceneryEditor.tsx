@@ -461,7 +461,8 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         >
           {orFallback(t('basecampScenery.positionAircraft'), 'Position aircraft in sim')}
         </button>
-        <button
+        {/* The preview sends the objects as the form has them: a heading left marked holds it too. */}
+        <SubmitButton
           type="button"
           className="btn btn-small"
           disabled={!simConnected || simBusy}
@@ -470,7 +471,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
           data-testid="scenery-preview"
         >
           {orFallback(t('basecampScenery.preview'), 'Preview in sim')}
-        </button>
+        </SubmitButton>
         {previewIds.length > 0 ? (
           <button
             type="button"

@@ -551,9 +551,10 @@ export function FboConfigScreen() {
             t={t}
           />
           <FboInfoStrip weeklyNow={weeklyNow} weeklyAfter={weeklyAfter} boost={boost} access={access} fbo={fbo} t={t} />
+          {/* Another tab is not shown over a field left marked: its typed text stays. */}
           <div className="fbo-tabs" role="tablist">
             {(['assets', 'fuel', 'logistic'] as const).map((id) => (
-              <button
+              <SubmitButton
                 key={id}
                 type="button"
                 role="tab"
@@ -564,7 +565,7 @@ export function FboConfigScreen() {
                 data-testid={`fbo-tab-${id}`}
               >
                 {t(`fboConfig.tab.${id}`)}
-              </button>
+              </SubmitButton>
             ))}
           </div>
           {tab === 'assets' ? (
@@ -710,7 +711,7 @@ export function FboConfigScreen() {
                     </span>
                   </div>
                   {!request ? <div className="muted small">{t('fboConfig.quote.nothing')}</div> : null}
-                  <button
+                  <SubmitButton
                     type="button"
                     className="btn"
                     disabled={!request || quoting || accepting}
@@ -718,7 +719,7 @@ export function FboConfigScreen() {
                     data-testid="fbo-get-quote"
                   >
                     {quoting ? <Icon name="hourglass" size={14} /> : null} {t('fboConfig.quote.get')}
-                  </button>
+                  </SubmitButton>
                   {quotation ? (
                     <div className="fbo-quote">
                       <div className="fbo-quote__total" data-testid="quote-total">

@@ -694,9 +694,10 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
           </label>
         </span>
       </div>
+      {/* Another query is not shown over a field left marked: its typed text stays. */}
       <div className="fbo-tabs" role="tablist">
         {Array.from({ length: slots }, (_, order) => (
-          <button
+          <SubmitButton
             key={order}
             type="button"
             className={`fbo-tab${order === current ? ' fbo-tab--active' : ''}`}
@@ -705,7 +706,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
           >
             {t('fboConfig.logistic.slot', { slot: order + 1 })}
             {dirtyOf(order) ? <span className="dot-orange" /> : null}
-          </button>
+          </SubmitButton>
         ))}
       </div>
       <section className="fbo-card">

@@ -100,7 +100,7 @@ export function RefuelAllCard() {
             data-testid="refuel-target-jet"
           />
         </label>
-        <button
+        <SubmitButton
           type="button"
           className="btn"
           disabled={quoting || busy}
@@ -108,7 +108,7 @@ export function RefuelAllCard() {
           data-testid="refuel-preview"
         >
           {quoting ? t('fbos.refuelAll.calculating') : t('fbos.refuelAll.preview')}
-        </button>
+        </SubmitButton>
       </div>
       {quote ? (
         <div className="fbo-quote" data-testid="refuel-quote">

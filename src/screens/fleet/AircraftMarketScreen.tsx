@@ -544,6 +544,7 @@ export function AircraftMarketScreen() {
             style={{ width: 80 }}
             emptyValue={null}
             value={filters.minSeats}
+            holdsForm={false}
             onChange={(v) => setFilters({ ...filters, minSeats: v ?? null })}
           />
         </label>
@@ -554,6 +555,7 @@ export function AircraftMarketScreen() {
             style={{ width: 80 }}
             emptyValue={null}
             value={filters.maxSeats}
+            holdsForm={false}
             onChange={(v) => setFilters({ ...filters, maxSeats: v ?? null })}
           />
         </label>

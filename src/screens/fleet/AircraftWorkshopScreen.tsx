@@ -832,7 +832,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
           </div>
         ) : null}
         <div className="fleet-row" style={{ gap: 8, marginTop: 10, justifyContent: 'flex-end' }}>
-          <button
+          <SubmitButton
             type="button"
             className="btn"
             disabled={!canQuote}
@@ -840,7 +840,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
             data-testid="workshop-quote-btn"
           >
             {working && !quoted ? '...' : t('aircraftWorkshop.btn.quote')}
-          </button>
+          </SubmitButton>
           <SubmitButton
             type="button"
             className="btn btn-primary"

@@ -839,14 +839,14 @@ export function MaintenanceScheduleEditor({
               >
                 {t('common.cancel')}
               </button>
-              <button
+              <SubmitButton
                 type="button"
                 className="btn btn-small"
                 disabled={busy || !form.FBOId || formQuote === 'loading'}
                 onClick={() => void quote(scheduleSavePayload(form, companyId, { runOnce: true }), setFormQuote)}
               >
                 {t('maintSchedule.quote')}
-              </button>
+              </SubmitButton>
               <SubmitButton
                 type="button"
                 className="btn btn-small btn-primary"

@@ -7,6 +7,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import {
   MISSING,
+  formatEditableNumber,
   formatLocalDateTime,
   formatNumber,
   formatRemaining,
@@ -56,7 +57,7 @@ export function DeadlinesWindow({
 }) {
   const [book, setBook] = useState<AlarmBook>(() => loadAlarmBook());
   const [now, setNow] = useState(() => Date.now());
-  const [leadText, setLeadText] = useState(() => String(book.leadMinutes));
+  const [leadText, setLeadText] = useState(() => formatEditableNumber(book.leadMinutes));
   useEffect(() => {
     const id = setInterval(() => setNow(Date.now()), STATUS_TICK_MS);
     return () => clearInterval(id);
@@ -74,7 +75,7 @@ export function DeadlinesWindow({
     const read = readTypedNumber(leadText);
     if (read.kind === 'unreadable') return;
     const lead = clampLead(read.kind === 'number' ? read.value : null);
-    setLeadText(String(lead));
+    setLeadText(formatEditableNumber(lead));
     if (lead !== book.leadMinutes) store({ ...loadAlarmBook(), leadMinutes: lead });
   };
 

@@ -91,6 +91,7 @@ export function OutsourcingTab({
           {t('outsourcing.billboard.maxPax')}
           <NumberTextInput
             value={paxText}
+            holdsForm={false}
             placeholder={t('outsourcing.billboard.any')}
             onChange={setPaxText}
             data-testid="os-max-pax"
@@ -100,6 +101,7 @@ export function OutsourcingTab({
           {t('outsourcing.billboard.maxWeight', { unit: getWeightUnit() })}
           <NumberTextInput
             value={weightText}
+            holdsForm={false}
             placeholder={t('outsourcing.billboard.any')}
             onChange={setWeightText}
             data-testid="os-max-weight"

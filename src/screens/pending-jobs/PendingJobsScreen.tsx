@@ -1045,6 +1045,7 @@ export function PendingJobsScreen() {
                   emptyValue={null}
                   className="pj-search__num"
                   value={search.legsMin}
+                  holdsForm={false}
                   onChange={(v) => setSearch((f) => ({ ...f, legsMin: v ?? null }))}
                   data-testid="pj-search-legs-min"
                 />
@@ -1057,6 +1058,7 @@ export function PendingJobsScreen() {
                   emptyValue={null}
                   className="pj-search__num"
                   value={search.legsMax}
+                  holdsForm={false}
                   onChange={(v) => setSearch((f) => ({ ...f, legsMax: v ?? null }))}
                   data-testid="pj-search-legs-max"
                 />

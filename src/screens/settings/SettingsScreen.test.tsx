@@ -165,7 +165,7 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(s.guard()).toBeTypeOf('function'));
   });
 
-  it("holds Save while the forced scale factor cannot be read in the player's form, and keeps it as typed", async () => {
+  it("holds Save while the forced scale factor cannot be read in the player's form, and keeps it as a number", async () => {
     setFormatLanguage('fr');
     try {
       const s = setup();
@@ -178,10 +178,68 @@ describe('SettingsScreen', () => {
       fireEvent.change(field('forceDeviceScaleFactor'), { target: { value: '1,25' } });
       await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
       await waitFor(() => expect(s.bridge.saveConfig).toHaveBeenCalled());
-      expect(s.stored()).toMatchObject({ forceDeviceScaleFactor: '1,25' });
+      expect(s.stored()).toMatchObject({ forceDeviceScaleFactor: 1.25 });
     } finally {
       setFormatLanguage('en');
     }
+  });
+
+  it('reads a scale factor an earlier version kept as typed in German, and holds nothing in English', async () => {
+    const s = setup({ stored: { ...STORED, helpLang: 'de', forceDeviceScaleFactor: '1,25' } });
+    await loaded();
+    // The field writes the number it is given once it arrives.
+    await waitFor(() => expect(field('forceDeviceScaleFactor').value).toBe('1.25'));
+    expect(screen.getByTestId('settings-save').getAttribute('aria-disabled')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
+    await waitFor(() => expect(s.bridge.saveConfig).toHaveBeenCalled());
+    expect(s.stored()).toMatchObject({ forceDeviceScaleFactor: 1.25 });
+  });
+
+  it('a number field marked on a tab that was left holds Save on another, and Save brings its tab back', async () => {
+    const s = setup();
+    await loaded();
+    fireEvent.change(field('forceDeviceScaleFactor'), { target: { value: '1,2,5' } });
+    fireEvent.click(screen.getByTestId('settings-tab-flightsim'));
+    fireEvent.click(field('msfsRemoteComputer'));
+    fireEvent.change(field('msfsPort'), { target: { value: '50,0' } });
+    fireEvent.click(screen.getByTestId('settings-tab-sound'));
+    const save = screen.getByTestId('settings-save');
+    expect(save.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => fireEvent.click(save));
+    expect(s.bridge.saveConfig).not.toHaveBeenCalled();
+    // The first field marked is brought up with its note, on its tab.
+    expect(screen.getByTestId('settings-tab-connection').getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(field('forceDeviceScaleFactor'));
+    expect(field('forceDeviceScaleFactor').value).toBe('1,2,5');
+    fireEvent.change(field('forceDeviceScaleFactor'), { target: { value: '1.5' } });
+    await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
+    expect(s.bridge.saveConfig).not.toHaveBeenCalled();
+    expect(screen.getByTestId('settings-tab-flightsim').getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(field('msfsPort'));
+    fireEvent.change(field('msfsPort'), { target: { value: '500' } });
+    await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
+    await waitFor(() => expect(s.bridge.saveConfig).toHaveBeenCalledTimes(1));
+    expect(s.stored()).toMatchObject({ forceDeviceScaleFactor: 1.5, msfsPort: 500 });
+  });
+
+  it("the leave prompt's Save holds while a field is marked: nothing stored, the player stays on the field", async () => {
+    const s = setup();
+    await loaded();
+    fireEvent.click(screen.getByTestId('settings-tab-flightsim'));
+    fireEvent.click(field('msfsRemoteComputer'));
+    fireEvent.change(field('msfsPort'), { target: { value: '50,0' } });
+    fireEvent.blur(field('msfsPort'));
+    act(() => {
+      s.guard()?.('fleet');
+    });
+    const promptSave = await screen.findByTestId('confirm-ok');
+    expect(promptSave.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => fireEvent.click(promptSave));
+    expect(s.bridge.saveConfig).not.toHaveBeenCalled();
+    expect(s.ctx.setCurrentScreen).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('number-unreadable')).toBeTruthy();
+    expect(document.activeElement).toBe(field('msfsPort'));
   });
 
   it('Save twice keeps the player on the screen and on the tab they were on', async () => {

@@ -58,7 +58,7 @@ import { analyticsConsentStore } from '../../session/analytics-consent';
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 import { NetworkDiagnosticDialog } from './general/NetworkDiagnosticDialog';
 import { RequestStatsDialog } from './general/RequestStatsDialog';
-import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { FormPart, SubmitButton } from '../../ui/inputs/number-field-hold';
 
 export { PLAYER_TABS, STAFF_TABS } from './SettingsTabs';
 
@@ -94,6 +94,9 @@ interface PauseState {
   message: string;
   figure: string;
 }
+
+// The tabs whose fields are the form's: kept in the page once opened.
+const FORM_TABS: ReadonlySet<string> = new Set(['connection', 'flightsim']);
 
 // The tabs that save on their own (or have nothing of the form to save).
 const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set([
@@ -319,6 +322,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
   useEffect(() => {
     if (tab === 'discord') setDiscordMounted(true);
   }, [tab]);
+  // The tabs of the form stay in the page once opened: a number field marked on a tab
+  // that was left still holds Save, and Save brings that tab back with the field's note.
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
+  if (FORM_TABS.has(tab) && !visited.has(tab)) setVisited(new Set([...visited, tab]));
 
   // The SayIntentions key of the configured company; an answer for another company is dropped.
   // The key comes with the open company's record, so it is read again once that record arrives:
@@ -571,41 +578,45 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {staff ? <StaffMenu active={staffTab} open={staffMenuOpen} setOpen={setStaffMenuOpen} onPick={setTab} /> : null}
       </div>
 
-      {tab === 'connection' ? (
-        <ConnectionTab
-          form={form}
-          setField={setField}
-          company={company}
-          companies={companies}
-          pickId={pickId}
-          setPickId={setPickId}
-          onPick={() => void pickCompany()}
-          pilotKey={pilotKey}
-          setPilotDraft={(draft) => setPilotKey((p) => ({ ...p, draft }))}
-          canSavePilotKey={
-            pilotKey.forId === companyId && pilotKey.answered && !logAs && pilotKey.draft.trim() !== pilotKey.saved
-          }
-          onSavePilotKey={() => void savePilotKey()}
-          onSaveCompanySettings={onSaveCompanySettings}
-          checkCode={(code, worldId) => client.soapCheckAirlineCodeAvailable(code, worldId)}
-          consent={props.consent ?? analyticsConsentStore}
-          desktop={desktop}
-        />
+      {visited.has('connection') ? (
+        <FormPart shown={tab === 'connection'} onShow={() => setTab('connection')}>
+          <ConnectionTab
+            form={form}
+            setField={setField}
+            company={company}
+            companies={companies}
+            pickId={pickId}
+            setPickId={setPickId}
+            onPick={() => void pickCompany()}
+            pilotKey={pilotKey}
+            setPilotDraft={(draft) => setPilotKey((p) => ({ ...p, draft }))}
+            canSavePilotKey={
+              pilotKey.forId === companyId && pilotKey.answered && !logAs && pilotKey.draft.trim() !== pilotKey.saved
+            }
+            onSavePilotKey={() => void savePilotKey()}
+            onSaveCompanySettings={onSaveCompanySettings}
+            checkCode={(code, worldId) => client.soapCheckAirlineCodeAvailable(code, worldId)}
+            consent={props.consent ?? analyticsConsentStore}
+            desktop={desktop}
+          />
+        </FormPart>
       ) : null}
-      {tab === 'flightsim' && desktop ? (
-        <FlightSimTab
-          sectionProps={sectionProps}
-          form={form}
-          setField={setField}
-          simulator={simulator}
-          onSimulator={(s) => void selectSimulator(s, { api: client as never, saves })}
-          test={test}
-          onTest={() => void runTest()}
-          plugin={plugin}
-          installBusy={installBusy}
-          installMessage={installMessage}
-          onInstall={() => void installPlugin()}
-        />
+      {visited.has('flightsim') && desktop ? (
+        <FormPart shown={tab === 'flightsim'} onShow={() => setTab('flightsim')}>
+          <FlightSimTab
+            sectionProps={sectionProps}
+            form={form}
+            setField={setField}
+            simulator={simulator}
+            onSimulator={(s) => void selectSimulator(s, { api: client as never, saves })}
+            test={test}
+            onTest={() => void runTest()}
+            plugin={plugin}
+            installBusy={installBusy}
+            installMessage={installMessage}
+            onInstall={() => void installPlugin()}
+          />
+        </FormPart>
       ) : null}
       {discordMounted ? (
         <div hidden={tab !== 'discord'}>
@@ -725,6 +736,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       ) : null}
       {pendingTarget ? (
         <ConfirmDialog
+          writesForm
           title={t('settings.unsaved.title')}
           message={t('settings.unsaved.message')}
           confirmLabel={t('settings.unsaved.save')}

@@ -51,7 +51,6 @@ import {
   type SettingsFormValues,
 } from './settings-form';
 import { NumberInput } from '../../ui/inputs/NumberInput';
-import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 
 /** Page zoom steps offered, whole percent (a list, so that typing never passes through a tiny zoom). */
 const ZOOM_STEPS: readonly number[] = [50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200];
@@ -421,13 +420,13 @@ export function ConnectionTab(p: ConnectionTabProps) {
         <CheckField {...f} k="disableHttp2" label={t('settings.field.disableHttp2')} />
         <CheckField {...f} k="disableDirectComposition" label={t('settings.field.disableDirectComposition')} />
         <CheckField {...f} k="disableGpuCompositing" label={t('settings.field.disableGpuCompositing')} />
-        {/* Kept as typed: the main process reads it in the same number form before the page exists. */}
         <Field label={t('settings.field.forceDeviceScaleFactor')}>
-          <NumberTextInput
+          <NumberInput
             className="input"
             allowFloat
+            emptyValue={null}
             value={form.forceDeviceScaleFactor}
-            onChange={(text) => setField('forceDeviceScaleFactor', text)}
+            onChange={(v) => setField('forceDeviceScaleFactor', v ?? null)}
             data-testid="settings-field-forceDeviceScaleFactor"
           />
         </Field>

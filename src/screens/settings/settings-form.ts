@@ -9,6 +9,7 @@ import { ENUM_VALUES } from '../../../common/rest-transport/index';
 import { DEFAULT_MODE, DEFAULT_THEME } from '../../boot/appearance';
 import { SECRET_CONFIG_FIELDS } from '../../../common/config-secrets';
 import { isIpv4Address } from '../../../common/host-address';
+import { readKeptNumber } from '../../../common/typed-number';
 import { SKILL_TREE_DEFAULT } from '../../domain/company-skills';
 
 /** Look names the stylesheet knows; "default" is the base dark theme. */
@@ -89,7 +90,8 @@ export interface SettingsFormValues {
   fullFuelRead: boolean;
   disableDirectComposition: boolean;
   disableGpuCompositing: boolean;
-  forceDeviceScaleFactor: string;
+  /** The forced scale factor, a number (none: null); applied at the next start. */
+  forceDeviceScaleFactor: number | null;
   disableHttp2: boolean;
 }
 
@@ -240,7 +242,8 @@ export function loadForm(config: Rec, facts: LoadFacts): SettingsFormValues {
     fullFuelRead: trueLike(c.fullFuelRead),
     disableDirectComposition: trueLike(c.disableDirectComposition),
     disableGpuCompositing: trueLike(c.disableGpuCompositing),
-    forceDeviceScaleFactor: typeof c.forceDeviceScaleFactor === 'string' ? c.forceDeviceScaleFactor : '',
+    // A number; the text an earlier version kept as typed is read in the language it was typed in.
+    forceDeviceScaleFactor: readKeptNumber(c.forceDeviceScaleFactor, c.helpLang),
     disableHttp2: !falseLike(c.disableHttp2),
   };
 }
@@ -315,7 +318,7 @@ function normalisedForm(form: SettingsFormValues, facts: SaveFacts): Rec {
     fullFuelRead: form.fullFuelRead,
     disableDirectComposition: form.disableDirectComposition,
     disableGpuCompositing: form.disableGpuCompositing,
-    forceDeviceScaleFactor: form.forceDeviceScaleFactor ? form.forceDeviceScaleFactor : '',
+    forceDeviceScaleFactor: form.forceDeviceScaleFactor ?? '',
     disableHttp2: form.disableHttp2,
   };
 }

@@ -237,6 +237,7 @@ export function ToursBrowser({
             emptyValue={null}
             placeholder={String(MIN_LEGS_FLOOR)}
             onChange={changeMinLegs}
+            holdsForm={false}
             data-testid="tours-min-legs"
           />
         </label>

@@ -400,7 +400,7 @@ export function MyDemandsScreen() {
             className="input"
             style={{ width: 110 }}
             value={form.qty}
-            onChange={(qty) => setForm({ ...form, qty })}
+            onChange={(qty) => setForm((f) => ({ ...f, qty }))}
             data-testid="create-qty"
           />
         </label>
@@ -411,7 +411,7 @@ export function MyDemandsScreen() {
             className="input"
             style={{ width: 110 }}
             value={form.price}
-            onChange={(price) => setForm({ ...form, price })}
+            onChange={(price) => setForm((f) => ({ ...f, price }))}
             data-testid="create-price"
           />
         </label>

@@ -156,6 +156,24 @@ describe('trading hall map', () => {
 });
 
 describe('trading hall demands', () => {
+  it('a price filter that cannot be read is marked but holds no Buy and no contract: it sends nothing', async () => {
+    stub(
+      'soapGetDemands',
+      vi.fn(() => ok([{ Id: 'd-open', RequiredQuantity: 10, PricePerUnit: 12, Airport: at('EDDF', 50.03, 8.57) }])),
+    );
+    mount();
+    fireEvent.change(await screen.findByTestId('trade-price'), { target: { value: '1,5,0' } });
+    expect(screen.getByTestId('trade-price').getAttribute('aria-invalid')).toBe('true');
+    fireEvent.click((await screen.findAllByTestId('supply-row'))[0]!);
+    for (const id of ['supply-buy-button', 'unlimited-buy-button'])
+      expect(screen.getByTestId(id).getAttribute('aria-disabled'), id).toBeNull();
+    fireEvent.click(screen.getByTestId('trade-side-demand'));
+    fireEvent.click((await screen.findAllByTestId('demand-row'))[0]!);
+    expect(screen.getByTestId('demand-contract-button').getAttribute('aria-disabled')).toBeNull();
+    fireEvent.click(screen.getByTestId('demand-contract-button'));
+    expect(screen.getByTestId('confirm-dialog')).toBeTruthy();
+  });
+
   it('marks a demand at a closed airport and offers no contract there', async () => {
     const closed: AirportRow = [
       'LSZC',

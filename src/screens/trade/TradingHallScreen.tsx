@@ -661,6 +661,7 @@ export function TradingHallScreen() {
               min={0}
               value={radius || null}
               emptyValue={0}
+              holdsForm={false}
               placeholder="0"
               onChange={(value) => setRadius(value ?? 0)}
               data-testid="trade-radius"
@@ -672,6 +673,7 @@ export function TradingHallScreen() {
               allowFloat
               className="input"
               value={priceText}
+              holdsForm={false}
               onChange={setPriceText}
               data-testid="trade-price"
             />

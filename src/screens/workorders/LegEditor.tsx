@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import type { ScheduleForm } from '../fleet/maintenance-schedules';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
+import { SubmitButton } from '../../ui/inputs/number-field-hold';
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -298,7 +299,7 @@ export function LegEditor(p: LegEditorProps) {
       </label>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
         {p.isEditable ? (
-          <button
+          <SubmitButton
             type="button"
             data-testid="wo-leg-search-job"
             disabled={!depIcao}
@@ -306,7 +307,7 @@ export function LegEditor(p: LegEditorProps) {
             onClick={() => p.searchJobForLeg(legId, depIcao)}
           >
             <Icon name="search" size={13} /> {t('workorders.legs.searchJob')}
-          </button>
+          </SubmitButton>
         ) : null}
         {p.isEditable ? returnButton('departure', woDepIcao) : null}
         {p.isEditable ? returnButton('base', baseIcao) : null}

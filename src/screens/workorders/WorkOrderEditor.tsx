@@ -58,7 +58,7 @@ import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { companyDutyEnabled, crewDutyState, dutyInputOf } from '../../scheduled-routes/crew-duty';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { crewWithGroup } from './work-order-crew-preset';
-import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { SubmitButton, useNumberFieldHold } from '../../ui/inputs/number-field-hold';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
@@ -122,7 +122,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const [saving, setSaving] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [nameDraft, setNameDraft] = useState<string | null>(null);
-  const [selectedLegIdx, setSelectedLegIdx] = useState(0);
+  const [selectedLegIdx, setShownLegIdx] = useState(0);
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
   const [leaveTarget, setLeaveTarget] = useState<string | null>(null);
   const [reminder, setReminder] = useState<string[] | null>(null);
@@ -136,6 +136,17 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const dirtyRef = useRef(false);
   const live = useRef({ props, fleet, employees, pendingJobs, playerPeopleId, company });
   live.current = { props, fleet, employees, pendingJobs, playerPeopleId, company };
+
+  // A number field of the editor left marked: no write of the order goes, and the
+  // shown leg stays, so its typed text is neither sent nor dropped.
+  const { refuse } = useNumberFieldHold();
+  const refuseRef = useRef(refuse);
+  refuseRef.current = refuse;
+  const shownLegRef = useRef(0);
+  const setSelectedLegIdx = useCallback((idx: number) => {
+    if (idx !== shownLegRef.current && refuseRef.current()) return;
+    setShownLegIdx(idx);
+  }, []);
 
   const setDirty = useCallback((value: boolean) => {
     dirtyRef.current = value;
@@ -191,6 +202,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
         setWoJobSearch: (r) => useAppStore.getState().setWoJobSearch(r),
         setNavParam: (p) => useAppStore.getState().setNavParam(p),
         setCurrentScreen: (s) => useAppStore.getState().setCurrentScreen(s),
+        refuseMarked: () => refuseRef.current(),
       }),
     [client, t, replaceWO, setDirty, clearGuard, crewContext],
   );
@@ -360,11 +372,14 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     setSelectedLegIdx(list.length);
   };
   const removeLeg = (idx: number) => {
+    const shownIdx = shownLegRef.current;
     const list = sortLegs(legsOf(woRef.current))
       .filter((_, i) => i !== idx)
       .map((l, i) => ({ ...l, Order: i + 1 }));
     patchWO({ Actions: list });
-    setSelectedLegIdx(Math.max(0, Math.min(idx, list.length - 1)));
+    // The leg shown stays shown (a place up when one before it goes); a removed one gives way to its neighbour.
+    if (idx === shownIdx) setShownLegIdx(Math.max(0, Math.min(idx, list.length - 1)));
+    else if (idx < shownIdx) setShownLegIdx(shownIdx - 1);
   };
   const crewFacts = {
     pilot: crewOf(wo).find((c) => crewRoleNumber(c) === 0) ?? null,
@@ -391,6 +406,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const busy = saving;
   const selected = legs[Math.min(selectedLegIdx, Math.max(0, legs.length - 1))] ?? null;
   const selectedIdx = selected ? legs.indexOf(selected) : -1;
+  shownLegRef.current = Math.max(0, selectedIdx);
   const nameValue = nameDraft ?? stringOf(wo.Name);
 
   return (
@@ -447,7 +463,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             >
               {t('common.save')}
             </SubmitButton>
-            <button
+            <SubmitButton
               type="button"
               className="btn btn-small btn-primary"
               data-testid="wo-activate"
@@ -455,7 +471,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
               onClick={() => void writes.activateEditedWorkOrder()}
             >
               {t('workorders.btn.activate')}
-            </button>
+            </SubmitButton>
           </>
         ) : null}
         {status === WORK_ORDER_STATUS.InProgress || status === WORK_ORDER_STATUS.Waiting ? (

@@ -6,6 +6,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../icons/Icon';
+import { FormPart, SubmitButton } from '../../ui/inputs/number-field-hold';
 import { VaEmployeeMark } from '../../flight-management/dispatch/va-marks';
 import { parseServerDate, formatHoursMinutes, formatZuluTime } from '../../core/format';
 import { localizeServerStatus } from '../../core/server-status';
@@ -298,7 +299,10 @@ export function CollapsibleEditorSection({
           </span>
         ) : null}
       </div>
-      {collapsed ? null : <div className="wo-section__body">{children}</div>}
+      {/* Folded, the body stays in the page: a number field marked in it still holds the order's writes. */}
+      <FormPart shown={!collapsed} onShow={onToggle}>
+        <div className="wo-section__body">{children}</div>
+      </FormPart>
     </section>
   );
 }
@@ -479,18 +483,19 @@ export function LeaveEditorPrompt({
           <button type="button" className="btn" onClick={onDiscard} data-testid="wo-leave-discard">
             {t('workorders.leave.discard')}
           </button>
-          <button
+          <SubmitButton
             type="button"
             className="btn btn-primary"
             disabled={busy || saving}
             data-testid="wo-leave-save"
+            onHeld={onStay}
             onClick={() => {
               setBusy(true);
               onSave();
             }}
           >
             {t('workorders.leave.save')}
-          </button>
+          </SubmitButton>
         </div>
       </div>
     </div>

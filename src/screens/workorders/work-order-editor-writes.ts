@@ -3,6 +3,8 @@
  * pause, deletion, rename and the hand-off of a leg to the company-jobs
  * screen. Each write remembers the edit version it started from, so an
  * answer that arrives after a further edit never marks those edits saved.
+ * Every write of the order (Save, Activate, a confirmed activation, Search
+ * job, Save & Leave) is refused while a number field of the editor is marked.
  */
 import { field, num, recOrNull, stringOf, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
@@ -84,6 +86,8 @@ export interface EditorWriteDeps {
   setWoJobSearch: (record: Rec | null) => void;
   setNavParam: (param: Rec | null) => void;
   setCurrentScreen: (screen: string) => void;
+  /** True when a number field of the editor is marked: its note is shown and nothing may be sent. */
+  refuseMarked?: () => boolean;
   now?: () => number;
 }
 
@@ -210,6 +214,7 @@ export function activationProblem(
 export function createEditorWrites(deps: EditorWriteDeps) {
   const { api, t, showToast } = deps;
   const isEditable = (): boolean => orderStatus(deps.getWO()) === WORK_ORDER_STATUS.Idle;
+  const marked = (): boolean => deps.refuseMarked?.() === true;
 
   /** Reads the order back; the normalised record, or null when the read failed. */
   async function readBack(): Promise<Rec | null> {
@@ -281,7 +286,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   }
 
   async function saveWorkOrder(): Promise<boolean> {
-    if (!isEditable()) return false;
+    if (!isEditable() || marked()) return false;
     deps.setSaving(true);
     let saved = false;
     try {
@@ -308,6 +313,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   }
 
   async function activateEditedWorkOrder(options: { timeLockConfirmed?: boolean } = {}): Promise<void> {
+    if (marked()) return;
     const version = deps.version();
     const problem = activationProblem(deps.getWO(), {
       fleet: deps.fleet(),
@@ -433,7 +439,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   }
 
   async function searchJobForLeg(legId: string, departureIcao: string): Promise<void> {
-    if (!isEditable()) return;
+    if (!isEditable() || marked()) return;
     const wo = deps.getWO();
     if (!stringOf(wo.AircraftId)) {
       showToast(t('workorders.toast.assignAircraft'), 'warning');

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from './ModalBackdrop';
+import { SubmitButton } from '../inputs/number-field-hold';
 
 /** Inputs of `ConfirmDialog`. */
 interface ConfirmDialogProps {
@@ -14,6 +15,12 @@ interface ConfirmDialogProps {
   onConfirm: () => void;
   onSecondary?: () => void;
   onCancel: () => void;
+  /**
+   * The confirm writes the form behind the dialog (a "save before leaving?"):
+   * it holds while a number field of that form is marked, and a press it
+   * refuses closes the dialog on the field's note.
+   */
+  writesForm?: boolean;
 }
 
 // Each dialog answers once: after the first answer the others are ignored.
@@ -40,6 +47,7 @@ export function ConfirmDialog({
   onConfirm,
   onSecondary,
   onCancel,
+  writesForm = false,
 }: ConfirmDialogProps) {
   const t = useT();
   const once = useOnce();
@@ -47,7 +55,7 @@ export function ConfirmDialog({
   const confirmRef = useRef<HTMLButtonElement>(null);
   useEffect(() => confirmRef.current?.focus(), []);
   return (
-    <ModalBackdrop onClose={cancel}>
+    <ModalBackdrop onClose={cancel} ownForm={!writesForm}>
       <div className="dialog-card" style={{ minWidth: 360, maxWidth: 560 }} onClick={stop} data-testid="confirm-dialog">
         {title ? <h3 className="dialog-card__title">{title}</h3> : null}
         {message ? (
@@ -69,15 +77,16 @@ export function ConfirmDialog({
               {secondaryLabel}
             </button>
           ) : null}
-          <button
+          <SubmitButton
             ref={confirmRef}
             type="button"
             className={danger ? 'btn btn-danger' : 'btn btn-primary'}
             onClick={once(onConfirm)}
+            {...(writesForm ? { onHeld: cancel } : {})}
             data-testid="confirm-ok"
           >
             {confirmLabel ?? t('common.ok')}
-          </button>
+          </SubmitButton>
         </div>
       </div>
     </ModalBackdrop>

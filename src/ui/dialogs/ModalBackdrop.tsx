@@ -11,13 +11,17 @@ interface ModalBackdropProps {
   zIndex?: number;
   blur?: boolean;
   bg?: string;
+  /** False for a prompt that writes the form behind it: it belongs to that form. */
+  ownForm?: boolean;
 }
 
 /**
  * A fixed layer over the window with its child centred. Escape anywhere and a
  * click on the layer itself call `onClose`; a press that started inside the
  * dialog and ends on the layer (a drag out of a field) is not a backdrop click.
- * The dialog is a form of its own: its number fields hold its submit buttons.
+ * The dialog is a form of its own: its number fields hold its submit buttons;
+ * a prompt that writes the form behind it (`ownForm` false) is part of that
+ * form, so the fields behind hold its buttons.
  */
 export function ModalBackdrop({
   children,
@@ -27,6 +31,7 @@ export function ModalBackdrop({
   zIndex = 10000,
   blur = true,
   bg = 'rgba(0,0,0,0.6)',
+  ownForm = true,
 }: ModalBackdropProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -70,7 +75,7 @@ export function ModalBackdrop({
         if (fromLayer && closeOnBackdrop) closeRef.current?.();
       }}
     >
-      <NumberFieldScope>{children}</NumberFieldScope>
+      {ownForm ? <NumberFieldScope>{children}</NumberFieldScope> : children}
     </div>
   );
 }

@@ -4,12 +4,14 @@
  * The text is shown and read in the player's number form; a text that cannot
  * be read whole is marked and leaves the value as it was before the edit; it
  * holds its form's submit buttons from the first keystroke that makes it so
- * (see `number-field-hold`), so no form sends the value kept.
+ * (see `number-field-hold`), so no form sends the value kept. When the
+ * interface language changes, the number shown is written again in the new
+ * language's marks (a field kept in the background included).
  */
-import { formatEditableNumber, readTypedNumber } from '../../core/format';
+import { formatEditableNumber, readTypedNumber, rewriteTypedNumber } from '../../core/format';
 import { useT } from '../../i18n';
 import { UnreadableNumberNote } from './UnreadableNumberNote';
-import { useUnreadableMark } from './number-field-hold';
+import { useLanguageChange, useUnreadableMark } from './number-field-hold';
 import {
   useEffect,
   useId,
@@ -34,6 +36,8 @@ interface NumberInputProps extends Omit<
   /** Reported for an empty field; when it is not a number it is reported at once while typing. */
   emptyValue?: number | null;
   onInput?: (text: string) => void;
+  /** False for a filter: it sends nothing, so it is no part of a form and holds none. */
+  holdsForm?: boolean;
 }
 
 const textOf = (v: unknown): string => (typeof v === 'number' && !Number.isNaN(v) ? formatEditableNumber(v) : '');
@@ -59,6 +63,7 @@ export function NumberInput({
   onBlur,
   onKeyDown,
   onInput,
+  holdsForm = true,
   ...rest
 }: NumberInputProps) {
   const t = useT();
@@ -103,9 +108,14 @@ export function NumberInput({
     return clampNumber(allowFloat ? read.value : Math.trunc(read.value), min, max);
   };
 
-  useUnreadableMark(!rest.disabled && readNumber(text) === 'unreadable', () => {
+  useUnreadableMark(holdsForm && !rest.disabled && readNumber(text) === 'unreadable', () => {
     setUnreadable(true);
     input.current?.focus();
+  });
+  useLanguageChange((from) => {
+    const next = rewriteTypedNumber(text, from);
+    setText(next);
+    if (readNumber(next) !== 'unreadable') setUnreadable(false);
   });
 
   const commit = () => {

@@ -5,11 +5,16 @@
 import { formatNumber } from '../../core/format';
 import type { Translate } from '../../i18n';
 
-export function UnreadableNumberNote({ id, wholeNumber, t }: { id?: string; wholeNumber: boolean; t: Translate }) {
+/** The note's words, for a number that comes from elsewhere than a field (the in-sim panel, the assistant). */
+export function unreadableNumberText(t: Translate, wholeNumber: boolean): string {
   const example = wholeNumber ? formatNumber(1234567) : formatNumber(1234.5, 1);
+  return t('common.numberUnreadable', { example });
+}
+
+export function UnreadableNumberNote({ id, wholeNumber, t }: { id?: string; wholeNumber: boolean; t: Translate }) {
   return (
     <span id={id} className="field-error number-unreadable" role="alert" data-testid="number-unreadable">
-      {t('common.numberUnreadable', { example })}
+      {unreadableNumberText(t, wholeNumber)}
     </span>
   );
 }

@@ -1,16 +1,26 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFormatLanguage } from '../../core/format';
+import { useAppStore } from '../../core/store';
+import { ConfirmDialog } from '../dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../dialogs/ModalBackdrop';
 import { NumberInput } from './NumberInput';
 import { NumberTextInput } from './NumberTextInput';
-import { SubmitButton } from './number-field-hold';
+import { FormPart, SubmitButton } from './number-field-hold';
 
 afterEach(() => {
   cleanup();
   setFormatLanguage('en');
+  useAppStore.setState({ helpLang: 'en' });
 });
+
+// The interface language changed, as Settings changes it: numbers first, then the store.
+const switchLanguage = (lang: string) =>
+  act(() => {
+    setFormatLanguage(lang);
+    useAppStore.setState({ helpLang: lang });
+  });
 
 // A form as the screens build it: a kept price, a text field, and Save sending both.
 function PriceForm({ onSave, disabledPrice = false }: { onSave: (v: unknown) => void; disabledPrice?: boolean }) {
@@ -107,5 +117,163 @@ describe('the hold of a marked number field on its form', () => {
     fireEvent.click(screen.getByTestId('dialog-save'));
     fireEvent.click(screen.getByTestId('page-save'));
     expect([onDialog.mock.calls.length, onPage.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the other roads to a form', () => {
+  it('a prompt that writes the form behind it holds while a field there is marked, and closes on the note', () => {
+    const onSave = vi.fn();
+    const onCancel = vi.fn();
+    function Page() {
+      const [asking, setAsking] = useState(true);
+      return (
+        <>
+          <NumberInput data-testid="fuel" value={120} onChange={() => {}} />
+          {asking ? (
+            <ConfirmDialog
+              writesForm
+              message="Leave?"
+              onConfirm={onSave}
+              onCancel={() => {
+                onCancel();
+                setAsking(false);
+              }}
+            />
+          ) : null}
+        </>
+      );
+    }
+    render(<Page />);
+    fireEvent.change(screen.getByTestId('fuel'), { target: { value: '1,80' } });
+    fireEvent.blur(screen.getByTestId('fuel'));
+    const ok = screen.getByTestId('confirm-ok');
+    expect(ok.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(ok);
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('fuel'));
+    expect(screen.getByTestId('number-unreadable')).toBeTruthy();
+  });
+
+  it('a prompt of its own holds nothing of the page behind it', () => {
+    const onConfirm = vi.fn();
+    render(
+      <>
+        <NumberInput data-testid="fuel" value={120} onChange={() => {}} />
+        <ConfirmDialog message="Delete?" onConfirm={onConfirm} onCancel={() => {}} />
+      </>,
+    );
+    fireEvent.change(screen.getByTestId('fuel'), { target: { value: '1,80' } });
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('a field marked on a hidden part still holds the form, and a refused press shows the part', () => {
+    const onSave = vi.fn();
+    function Tabs() {
+      const [tab, setTab] = useState<'a' | 'b'>('a');
+      return (
+        <>
+          <button type="button" data-testid="tab-b" onClick={() => setTab('b')} />
+          <FormPart shown={tab === 'a'} onShow={() => setTab('a')} data-testid="part-a">
+            <NumberInput data-testid="port" value={500} onChange={() => {}} />
+          </FormPart>
+          <FormPart shown={tab === 'b'} onShow={() => setTab('b')} data-testid="part-b">
+            <SubmitButton data-testid="save" onClick={onSave} />
+          </FormPart>
+        </>
+      );
+    }
+    render(<Tabs />);
+    fireEvent.change(screen.getByTestId('port'), { target: { value: '50,0' } });
+    fireEvent.click(screen.getByTestId('tab-b'));
+    expect(screen.getByTestId('part-a').hidden).toBe(true);
+    fireEvent.click(screen.getByTestId('save'));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByTestId('part-a').hidden).toBe(false);
+    expect(document.activeElement).toBe(screen.getByTestId('port'));
+    expect((screen.getByTestId('port') as HTMLInputElement).value).toBe('50,0');
+  });
+
+  it('a filter that sends nothing holds no form, though it is marked', () => {
+    const onBuy = vi.fn();
+    function Hall() {
+      const [price, setPrice] = useState('');
+      return (
+        <>
+          <NumberTextInput data-testid="price" holdsForm={false} value={price} onChange={setPrice} />
+          <NumberInput data-testid="radius" holdsForm={false} value={50} onChange={() => {}} />
+          <SubmitButton data-testid="buy" onClick={onBuy} />
+        </>
+      );
+    }
+    render(<Hall />);
+    fireEvent.change(screen.getByTestId('price'), { target: { value: '1,5' } });
+    fireEvent.change(screen.getByTestId('radius'), { target: { value: '1,2,3' } });
+    expect(screen.getByTestId('price').getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByTestId('buy').getAttribute('aria-disabled')).toBeNull();
+    fireEvent.click(screen.getByTestId('buy'));
+    expect(onBuy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the texts the fields write', () => {
+  // From, to, what the field shows in the first language, what it shows after the change.
+  it.each([
+    ['fr', 'en', '32,5', '32.5'],
+    ['en', 'de', '1,234.5', '1234,5'],
+    ['de', 'en', '1.234,5', '1234.5'],
+    ['en', 'fr', '0.125', '0,125'],
+    ['es', 'en', '1.200', '1200'],
+    ['fr', 'en', '1,2,3', '1,2,3'],
+    ['fr', 'en', '', ''],
+  ])('after %s → %s a field showing %j shows %j', (from, to, typed, after) => {
+    setFormatLanguage(from);
+    useAppStore.setState({ helpLang: from });
+    const onSave = vi.fn();
+    function Form() {
+      const [kept, setKept] = useState<number | null | undefined>(7);
+      const [text, setText] = useState(typed);
+      return (
+        <>
+          <NumberInput data-testid="kept" allowFloat emptyValue={null} value={kept} onChange={setKept} />
+          <NumberTextInput data-testid="text" allowFloat value={text} onChange={setText} />
+          <SubmitButton data-testid="save" onClick={() => onSave({ kept, text })} />
+        </>
+      );
+    }
+    render(<Form />);
+    fireEvent.change(screen.getByTestId('kept'), { target: { value: typed } });
+    fireEvent.blur(screen.getByTestId('kept'));
+    switchLanguage(to);
+    const shown = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value;
+    expect([shown('kept'), shown('text')]).toEqual([after, after]);
+    const readable = after !== '1,2,3';
+    expect(screen.getByTestId('save').getAttribute('aria-disabled')).toBe(readable ? null : 'true');
+    if (readable) expect(screen.queryByTestId('number-unreadable')).toBeNull();
+  });
+
+  it('writes the numbers it is given in the editable form of the language in force, never an exponent', () => {
+    const written: Record<string, string[]> = {};
+    for (const lang of ['en', 'de', 'fr', 'es', 'it', 'ja']) {
+      setFormatLanguage(lang);
+      render(
+        <>
+          {[77.5, 1234.5, 0.125, 1e-7, 2e21].map((n) => (
+            <NumberInput key={n} data-testid="n" allowFloat value={n} onChange={() => {}} />
+          ))}
+        </>,
+      );
+      written[lang] = screen.getAllByTestId('n').map((e) => (e as HTMLInputElement).value);
+      expect(screen.queryByTestId('number-unreadable')).toBeNull();
+      cleanup();
+    }
+    expect(written.en).toEqual(['77.5', '1234.5', '0.125', '0.0000001', '2000000000000000000000']);
+    expect(written.de).toEqual(['77,5', '1234,5', '0,125', '0,0000001', '2000000000000000000000']);
+    expect(written.fr).toEqual(written.de);
+    expect(written.es).toEqual(written.de);
+    expect(written.it).toEqual(written.de);
+    expect(written.ja).toEqual(written.en);
   });
 });

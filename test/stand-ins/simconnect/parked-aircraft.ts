@@ -56,6 +56,8 @@ export interface ParkedAircraft {
   readonly clockWrites: Array<{ year: number; day: number; hours: number; minutes: number }>;
   /** Sets the pause state and tells the app. */
   setPause(next: { simRunning?: boolean; flags?: number }): void;
+  /** Loads the stations in the simulator (pounds each) and tells the app. */
+  setStationWeights(weights: readonly number[]): void;
   stop(): void;
 }
 
@@ -245,6 +247,10 @@ export function parkAircraft(
         state.simRunning = simRunning;
         conn.sendEvent(EVT.SIM_RUNNING, simRunning ? 1 : 0);
       }
+    },
+    setStationWeights(weights) {
+      state.stations = state.stations.map((s, i) => ({ ...s, weight: weights[i] ?? s.weight }));
+      sendStations(REQ.PAYLOAD_STREAM);
     },
     stop() {
       clearInterval(timer);

@@ -1052,8 +1052,9 @@
               {
                 tag: 'input',
                 key: 'field',
-                attrs: { 'data-input': 'fuel', id: 'kv-fuel' },
-                props: { type: 'number', min: '0', max: '100', value: model.fuel },
+                // Typed as text: the app reads it in the player's number form ("45,5") and refuses what it cannot read.
+                attrs: { 'data-input': 'fuel', id: 'kv-fuel', inputmode: 'decimal' },
+                props: { type: 'text', value: model.fuel },
                 on: fieldHandlers(function () {
                   model.fuel = this.value;
                 })
