@@ -91,7 +91,8 @@ export interface AppContextCore {
   loadMissions(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
   loadBasecamps(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
   loadActiveFlights(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
-  loadTours(options?: { force?: boolean }): Promise<void>;
+  /** True once the server's list of tours was read now. */
+  loadTours(options?: { force?: boolean }): Promise<boolean>;
   loadJoinedVA(): Promise<string>;
   enterCompany(companyId: string | null | undefined): Promise<unknown>;
   resetCompanyState(): void;
@@ -115,4 +116,16 @@ export interface AppContextCore {
   setSessionEndHandler(handler: ((message: string) => void) | null): void;
   /** True once the boot batch completed for the current company context. */
   isBooted(): boolean;
+}
+
+/**
+ * A read as a screen's header refresh reports it: true once it resolved to
+ * true (a loader's success), false when it failed, threw or told nothing.
+ */
+export async function readSucceeded(read: unknown): Promise<boolean> {
+  try {
+    return (await read) === true;
+  } catch {
+    return false;
+  }
 }

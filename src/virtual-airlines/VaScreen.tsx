@@ -37,6 +37,7 @@ import {
 import { type ShowToast } from './va-ui';
 import { safeWebsite, openVaWebsite } from './va-website';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
+import { readSucceeded } from '../core/app-context';
 
 /** The VATSIM live feed: not held while the VATSIM data switch is off (this version). */
 const vatsimLiveFeed = (): { pilots?: unknown } | null => null;
@@ -137,7 +138,7 @@ export function VaScreen() {
   const maxFlights = Math.max(1, ...split.active.map((m) => Number(m.NumberOfFlights) || 0));
   return (
     <div className="screen va-screen" data-testid="va-screen">
-      <ScreenHeader title={t('va.title')} subtitle={t('va.subtitle')} onRefresh={() => void reload()}>
+      <ScreenHeader title={t('va.title')} subtitle={t('va.subtitle')} onRefresh={() => readSucceeded(reload())}>
         {standing.canManage && (
           <>
             <button type="button" className="btn" data-testid="va-open-properties" onClick={() => setDialog('props')}>

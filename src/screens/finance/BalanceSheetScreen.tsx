@@ -11,6 +11,7 @@ import { StatCard } from '../../ui/widgets/StatCard';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { AccountTable } from './AccountTable';
 import './finance.css';
+import { readSucceeded } from '../../core/app-context';
 
 type Loader = (options?: Record<string, unknown>) => Promise<unknown> | undefined;
 
@@ -45,7 +46,7 @@ export function BalanceSheetScreen() {
       <ScreenHeader
         title={t('balanceSheet.title')}
         subtitle={t('balanceSheet.subtitle')}
-        onRefresh={() => void loadBalanceSheet?.({ silent: true, userGesture: true })}
+        onRefresh={() => readSucceeded(loadBalanceSheet?.({ silent: true, userGesture: true }))}
       />
       <div className="fin-stats">
         <StatCard

@@ -35,6 +35,7 @@ import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-histo
 import { CashflowCharts } from './CashflowCharts';
 import { exportCashflowCsv } from './cashflow-export';
 import './finance.css';
+import { readSucceeded } from '../../core/app-context';
 
 const SCREEN = 'cashflow';
 const CASHFLOW_TAB_KEY = '_cashflowTab';
@@ -125,7 +126,7 @@ export function CashflowScreen() {
     if (loaded) setArchive(loaded);
   }, [selected]);
 
-  const refresh = () => void loadCashflow?.({ silent: true, userGesture: true });
+  const refresh = () => readSucceeded(loadCashflow?.({ silent: true, userGesture: true }));
   const doExport = () => void exportCashflowCsv(view, t).catch(() => undefined);
 
   if (!view) {

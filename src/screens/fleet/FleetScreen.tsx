@@ -64,6 +64,7 @@ import {
 import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
 import { checkridesOffered } from '../../training/checkrides-offered';
 import { useAircraftHistory, type AircraftHistoryApi } from './aircraft-history';
+import { readSucceeded } from '../../core/app-context';
 
 type MaintChip = 'now' | 'soon' | 'inspection';
 const CHIP_READINGS = {
@@ -255,7 +256,11 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
 
   return (
     <div className="fleet-screen fleet-screen--wide" data-testid="fleet-screen">
-      <ScreenHeader title={t('fleet.title')} subtitle={t('fleet.subtitle')} onRefresh={() => ctx.loadFleet?.()}>
+      <ScreenHeader
+        title={t('fleet.title')}
+        subtitle={t('fleet.subtitle')}
+        onRefresh={() => readSucceeded(ctx.loadFleet?.())}
+      >
         <StripsTableToggle
           value={view}
           onChange={setView}

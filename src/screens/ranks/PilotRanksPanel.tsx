@@ -287,9 +287,12 @@ export function BadgeTile({ badge }: { badge: PilotBadge }) {
 export function PilotRanksPanel({
   refreshTick = 0,
   targetCompanyId,
+  onRead,
 }: {
   refreshTick?: number;
   targetCompanyId?: string | null;
+  /** Told what each read asked by a tick found: true once the ranks were read. */
+  onRead?: (read: boolean) => void;
 }) {
   const t = useT();
   const ctx = useAppContext();
@@ -337,8 +340,8 @@ export function PilotRanksPanel({
     }
   }, []);
 
-  const load = useCallback(async () => {
-    if (!companyId || !ownerId) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!companyId || !ownerId) return false;
     const request = ++rankRequest.current;
     const current = () => request === rankRequest.current;
     setLoading(true);
@@ -347,7 +350,7 @@ export function PilotRanksPanel({
     try {
       if (targetCompanyId && targetCompanyId.toLowerCase() !== companyId.toLowerCase()) {
         const r = await api.soapGetCompanyById(targetCompanyId);
-        if (!current()) return;
+        if (!current()) return false;
         const data = dataOf(r) as Rec | null;
         const record = (data && typeof data === 'object' && 'Company' in data ? data.Company : data) as Rec | null;
         if (!r.success || !record || !textOf(record.OwnerId)) {
@@ -358,7 +361,7 @@ export function PilotRanksPanel({
           badgeUser.current = '';
           setBadges(null);
           setBadgeError('');
-          return;
+          return false;
         }
         setViewed(record);
         pilot = textOf(record.OwnerId);
@@ -367,11 +370,13 @@ export function PilotRanksPanel({
       }
       void loadBadges(pilot);
       const r = await api.soapGetRanks({ companyId, userId: pilot });
-      if (!current()) return;
+      if (!current()) return false;
       if (r.success) setRanks(rankRecordsOf(dataOf(r)));
       else setError(textOf(r.error) || t('common.unknownError'));
+      return r.success === true;
     } catch (e) {
       if (current()) setError(messageOf(e));
+      return false;
     } finally {
       if (current()) {
         setLoading(false);
@@ -384,8 +389,10 @@ export function PilotRanksPanel({
     void load();
   }, [load]);
   const lastTick = useRef(refreshTick);
+  const told = useRef(onRead);
+  told.current = onRead;
   useEffect(() => {
-    if (refreshTick > 0 && refreshTick !== lastTick.current) void load();
+    if (refreshTick > 0 && refreshTick !== lastTick.current) void load().then((read) => told.current?.(read));
     lastTick.current = refreshTick;
   }, [refreshTick, load]);
 

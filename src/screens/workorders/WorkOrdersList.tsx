@@ -691,7 +691,7 @@ export function WorkOrdersListView(
   p: Omit<WorkOrdersListProps, 'totalWo' | 'view'> & {
     view: StripsOrTable;
     setView: (v: StripsOrTable) => void;
-    onRefresh: () => void;
+    onRefresh: () => Promise<boolean>;
   },
 ) {
   const totalWo = p.workOrders.filter((w) => !isDeleted(w)).length;
@@ -700,7 +700,7 @@ export function WorkOrdersListView(
       <ScreenHeader
         title={p.t('workorders.title')}
         subtitle={p.t('workorders.subtitle', { count: totalWo })}
-        onRefresh={() => p.onRefresh()}
+        onRefresh={p.onRefresh}
       >
         <StripsTableToggle value={p.view} onChange={p.setView} testId="wo-view" />
       </ScreenHeader>

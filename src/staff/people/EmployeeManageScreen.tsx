@@ -38,6 +38,7 @@ import { EmployeeCardRow, EmployeeStripRow, type PersonInFlight, type RowContext
 import { EmployeesTableScreen } from './EmployeesTableScreen';
 import { useStaffActions } from './staff-kit';
 import { sameId } from '../../core/server-read';
+import { readSucceeded } from '../../core/app-context';
 
 const VIEW_KEY = '_emView';
 const WIDTH_KEY = '_emListWidth';
@@ -306,7 +307,7 @@ export function EmployeeManageScreen() {
       <ScreenHeader
         title={t('employees.title')}
         subtitle={countedText(t, 'employees.subtitleStats', employees.length)}
-        onRefresh={() => void actions.loadEmployees({ silent: false })}
+        onRefresh={() => readSucceeded(actions.loadEmployees({ silent: false }))}
       >
         <PilotCapChip />
         {backTo && (

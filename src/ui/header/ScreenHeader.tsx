@@ -2,7 +2,9 @@
  * The header of every company screen: title and help button, the company
  * chip, the screen's own buttons, a refresh button that rests 60 s after each
  * refresh, and for staff the page's status flag. A write whose answer was
- * lost makes the screen read again what it shows, by its own refresh.
+ * lost makes the screen that sent it read again what it shows, by its own
+ * refresh; that read, awaited and successful, lets the write's hold go, and
+ * one that fails keeps it and says so.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isStaffUser } from '../../core/is-staff';
@@ -14,10 +16,13 @@ import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
-import { onLostWriteAnswer, settleHeldWrites } from '../../api/lost-answers';
+import { awaitHeldWrites, hasHeldWrites, onLostWriteAnswer, releaseHeldWrites } from '../../api/lost-answers';
+import { useOwnScreen } from '../layout/screen-scope';
 
 /** Rest after a refresh, seconds. */
 const REFRESH_COOLDOWN_S = 60;
+/** Time on screen of the notice that a held write's read failed, ms. */
+const HELD_NOTICE_MS = 12_000;
 
 /** Colours and texts of the staff status flags. */
 export const STATUS_FLAG: Readonly<
@@ -42,7 +47,8 @@ export const STATUS_FLAG: Readonly<
 interface ScreenHeaderProps {
   title: ReactNode;
   subtitle?: ReactNode;
-  onRefresh?: () => unknown;
+  /** Reads again what the screen shows; answers true once the read succeeded (false or a throw: it failed). */
+  onRefresh?: () => Promise<boolean>;
   children?: ReactNode;
   hideCompany?: boolean;
   inlineHeaderExtra?: ReactNode;
@@ -110,24 +116,36 @@ export function ScreenHeader({
     };
   }, []);
 
-  // The server may have done a write whose answer was lost: what the screen shows is read again
-  // before its action is offered again, whichever screen sent it.
+  // The server may have done a write whose answer was lost: the screen that sent it reads again what it
+  // shows before its action is offered again. Only that read, once it succeeded, lets the write's hold go.
+  const own = useOwnScreen();
+  const ownRef = useRef(own);
+  ownRef.current = own;
   const latestRefresh = useRef(onRefresh);
   latestRefresh.current = onRefresh;
-  useEffect(
-    () =>
-      onLostWriteAnswer(() => {
-        setTimeout(() => {
-          const reload = latestRefresh.current;
-          if (!mounted.current || !reload) return;
-          void Promise.resolve()
-            .then(reload)
-            .then(settleHeldWrites)
-            .catch(() => {});
-        }, 0);
-      }),
-    [],
-  );
+  const readForHolds = useRef<() => Promise<void>>(async () => {});
+  readForHolds.current = async () => {
+    const reload = latestRefresh.current;
+    if (!mounted.current || !reload) return;
+    const screenId = ownRef.current;
+    awaitHeldWrites({ screen: screenId });
+    let read = false;
+    try {
+      read = (await reload()) === true;
+    } catch {}
+    if (read) releaseHeldWrites({ screen: screenId });
+    else if (hasHeldWrites({ screen: screenId }))
+      ctx.showToast?.(t('appContext.writeReadFailed'), 'warning', { durationMs: HELD_NOTICE_MS });
+  };
+  useEffect(() => {
+    // Back on a screen whose write is still held: its read tells.
+    if (hasHeldWrites({ screen: ownRef.current })) setTimeout(() => void readForHolds.current(), 0);
+    return onLostWriteAnswer((lost) => {
+      const sender = lost.screen ?? useAppStore.getState().currentScreen;
+      if (sender !== ownRef.current) return;
+      setTimeout(() => void readForHolds.current(), 0);
+    });
+  }, []);
 
   const startCooldown = () => {
     if (!mounted.current) return;
@@ -151,9 +169,9 @@ export function ScreenHeader({
     busy.current = true;
     setRefreshing(true);
     try {
-      await onRefresh();
+      // The screen's loader reports its own failures; a read that succeeded tells what held writes became.
+      if ((await onRefresh()) === true) releaseHeldWrites({ screen: own });
     } catch {
-      // The screen's loader reports its own failures.
     } finally {
       if (mounted.current) setRefreshing(false);
       startCooldown();
