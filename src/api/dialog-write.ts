@@ -10,6 +10,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { writeErrorText } from '../core/mutation-outcome';
+import { field, flag, num } from '../core/server-read';
 import {
   awaitHeldWrites,
   isAnswerLostText,
@@ -136,6 +137,41 @@ export async function sendDialogWrite(request: DialogWriteRequest): Promise<Dial
   holds.set(key, { readBack: request.readBack, clientKeys });
   changed();
   return { outcome: 'unknown' };
+}
+
+/** A field read back against the value a write sent, in the forms the server answers them (a number as text). */
+export function sameReadValue(read: unknown, sent: unknown): boolean {
+  if (typeof sent === 'boolean') return flag(read) === sent;
+  if (typeof sent === 'number') {
+    const n = num(read);
+    return n !== null && Math.abs(n - sent) <= 1e-9 * Math.max(1, Math.abs(sent));
+  }
+  if (typeof sent === 'string') return typeof read === 'string' && read.trim() === sent.trim();
+  return read === sent;
+}
+
+/**
+ * What a record read back tells of a write that set some of its fields:
+ * landed when every field the write changed reads as sent, absent when every
+ * one reads as before; a mix, a field the record does not give, or no record
+ * tells nothing.
+ */
+export function changedFieldsVerdict(
+  read: unknown,
+  sent: Record<string, unknown>,
+  before: Record<string, unknown>,
+): ReadBackVerdict {
+  if (read === null || read === undefined) return 'unknown';
+  const changed = Object.keys(sent).filter((k) => !sameReadValue(before[k], sent[k]));
+  let landed = 0;
+  let absent = 0;
+  for (const key of changed) {
+    const value = field(read, key);
+    if (sameReadValue(value, sent[key])) landed += 1;
+    else if (value !== undefined && sameReadValue(value, before[key])) absent += 1;
+  }
+  if (landed === changed.length) return 'landed';
+  return absent === changed.length ? 'absent' : 'unknown';
 }
 
 function useHoldsVersion(): number {

@@ -4,6 +4,9 @@
  * the list of the flights behind a class, and the owner's reset. It can also
  * show another company's pilot, read only.
  */
+import { useDialogWrite } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { cleanServerErrorMessage } from '../../core/server-errors';
 import { numOrZero, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -397,21 +400,42 @@ export function PilotRanksPanel({
   }, [refreshTick, load]);
 
   const resetAllowed = !!companyId && !viewed && !isStaffLogAs(api.config) && !workingAsVA;
+  const wasReset = () => {
+    ctx.showToast?.(t('pilotRanks.reset.success'), 'success');
+    setConfirmReset(false);
+    void load();
+  };
+  const resetWrite = useDialogWrite(companyId ? `ResetUserRanks:${companyId.toLowerCase()}` : null, wasReset);
   const reset = async () => {
     if (!resetAllowed || resetting) return;
     setResetting(true);
     try {
-      const r = await api.soapResetUserRanks({ companyId });
-      const data = dataOf(r);
-      if (r.success && data !== false && data !== 'false') {
-        ctx.showToast?.(t('pilotRanks.reset.success'), 'success');
+      const r = await resetWrite.send({
+        method: 'ResetUserRanks',
+        send: async () => {
+          const answer = await api.soapResetUserRanks({ companyId });
+          const data = dataOf(answer);
+          // A data of false is the server's refusal.
+          return answer.success && (data === false || data === 'false') ? { success: false, error: '' } : answer;
+        },
+        // Reset ranks read back empty.
+        readBack: async () => {
+          const read = await api.soapGetRanks({ companyId, userId: ownerId });
+          if (!read.success) return 'unknown';
+          return rankRecordsOf(dataOf(read)).length === 0 ? 'landed' : 'absent';
+        },
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') wasReset();
+      else if (r.outcome === 'refused')
+        ctx.showToast?.(
+          t('pilotRanks.reset.failed', { error: cleanServerErrorMessage(r.error) || t('common.unknownError') }),
+          'error',
+        );
+      else {
+        // The notice beside the ranks says what the read back found.
         setConfirmReset(false);
-        void load();
-      } else {
-        ctx.showToast?.(t('pilotRanks.reset.failed', { error: textOf(r.error) || t('common.unknownError') }), 'error');
+        if (r.outcome === 'absent') void load();
       }
-    } catch (e) {
-      ctx.showToast?.(t('pilotRanks.reset.failed', { error: messageOf(e) }), 'error');
     } finally {
       setResetting(false);
     }
@@ -441,12 +465,13 @@ export function PilotRanksPanel({
               type="button"
               className="btn btn-danger"
               title={t('pilotRanks.reset.hint')}
-              disabled={resetting}
+              disabled={resetting || resetWrite.busy}
               onClick={() => setConfirmReset(true)}
             >
               {t('pilotRanks.reset.button')}
             </button>
           ) : null}
+          <LostWriteNotice write={resetWrite} />
           <p className="ranks-note">{t('pilotRanks.scopeNote')}</p>
           {waiting ? (
             <div className="ranks-note">{t('pilotRanks.loading')}</div>

@@ -9,7 +9,7 @@ import { recOrNull, type Rec } from '../../core/server-read';
 import './trade.css';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
 import { formatNumber, formatWeight, typedNumberOrNull } from '../../core/format';
