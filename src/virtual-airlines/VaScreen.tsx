@@ -16,6 +16,7 @@ import { ConfirmDialog, PromptDialog } from '../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { Icon } from '../icons/Icon';
 import { VaMemberDialog } from './VaMemberDialog';
+import { useRecordGone } from '../ui/dialogs/use-record-gone';
 import { VaPropertiesDialog } from './VaPropertiesDialog';
 import { VaRecruitmentCard } from './VaRecruitmentCard';
 import { VaRolesDialog } from './VaRolesDialog';
@@ -79,6 +80,11 @@ export function VaScreen() {
     // Entry and a change of VA only.
   }, [vaId]);
 
+  // The member dialog stays open only on a member the airline's read still holds.
+  useRecordGone(members, textOf(memberOpen?.Id) || null, () => {
+    toast(t('va.member.gone', { name: memberName(memberOpen ?? {}, t('va.member.unknown')) }), 'info');
+    setMemberOpen(null);
+  });
   const split = useMemo(() => splitVAMembers(members), [members]);
   const standing = viewerStanding(split.active, roles, ownedCompanyId, ownMember);
   const figures = vaFigures(split.active);

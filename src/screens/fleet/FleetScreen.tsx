@@ -2,6 +2,7 @@
  * The fleet screen: every aircraft the company operates with its live state,
  * filtered, sorted and exported, and the hub of the actions on one aircraft.
  */
+import { useRecordGone } from '../../ui/dialogs/use-record-gone';
 import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-screen.css';
@@ -164,6 +165,15 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const vaId = textOf((useAppStore((s) => s.joinedVA) as Rec | null)?.Id);
   const actions = useFleetActions({ ownerPilot: (ownerPilot as Rec | null) ?? null, isVAMode: inVA, peopleId });
   const [holdingDialog, setHoldingDialog] = useState<{ kind: 'rename' | 'list' | 'sell'; aircraft: Rec } | null>(null);
+  // A dialog open on an aircraft the fleet read no longer holds closes and says so.
+  const dialogAircraft = holdingDialog?.aircraft ?? scheduleAircraft ?? permsAircraft ?? tokenAircraft;
+  useRecordGone(fleet, textOf(dialogAircraft?.Id) || null, () => {
+    setHoldingDialog(null);
+    setScheduleAircraft(null);
+    setPermsAircraft(null);
+    setTokenAircraft(null);
+    ctx.showToast?.(t('fleet.dialog.aircraftGone', { id: textOf(dialogAircraft?.Identifier) }), 'info');
+  });
   const homeIcao = textOf(((ownerPilot as Rec | null)?.HomeAirport as Rec | undefined)?.ICAO);
   const swapBlockText = (x: Rec) =>
     aircraftSwapBlockerText(
