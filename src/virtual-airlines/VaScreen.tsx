@@ -238,7 +238,7 @@ export function VaScreen() {
               const companyRec = isRec(m.Company) ? m.Company : {};
               const role = roles.find((r) => sameId(r.Id, m.VARoleId)) ?? (isRec(m.VARole) ? m.VARole : null);
               return (
-                <tr key={textOf(m.Id)} data-testid="va-member-row">
+                <tr key={textOf(m.Id)} data-testid="va-member-row" data-member-id={textOf(m.Id)}>
                   <td>
                     {standing.canManage ? (
                       <button

@@ -578,8 +578,8 @@ export function MaintenanceScheduleEditor({
       if (r.outcome === 'done' || r.outcome === 'landed') saved();
       else if (r.outcome === 'refused')
         setError(t('maintSchedule.saveFailed', { error: refusalOf(r.error, unknownError) }));
-      // The schedules read back are the list's truth, whatever they told.
-      else onChanged?.();
+      // Read back and not saved: the list shows the server's truth.
+      else if (r.outcome === 'absent') onChanged?.();
     });
 
   /** A row's write: told by its schedule read back after a lost answer, in a toast; false unless it was made. */
@@ -599,6 +599,7 @@ export function MaintenanceScheduleEditor({
     if (r.outcome === 'done' || r.outcome === 'landed') return true;
     if (r.outcome === 'refused') toast(t(failedKey, { error: refusalOf(r.error, unknownError) }), 'error');
     else {
+      if (r.outcome === 'absent') onChanged?.();
       toast(
         t(
           r.outcome === 'absent'
