@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { formatRelativeTime, formatUtcDateTime, truncateText } from '../core/format';
 import { useAppStore } from '../core/store';
-import { readSucceeded } from '../core/app-context';
+import { readOptions, readSucceeded } from '../core/app-context';
 import { WORLD_NAMES } from '../domain/constants';
 import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
@@ -208,7 +208,7 @@ export function MailboxScreen(): ReactElement {
             ? t('mailbox.subtitle.unread', { count: unread })
             : t('mailbox.subtitle.messages', { count: list.length })
         }
-        onRefresh={() => readSucceeded(actions.loadMails({ silent: true }))}
+        onRefresh={(read) => readSucceeded(actions.loadMails(readOptions(read, { silent: true })))}
       >
         <button
           type="button"

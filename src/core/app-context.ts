@@ -129,3 +129,19 @@ export async function readSucceeded(read: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/** How a screen's read is asked: `background` when no player pressed for it (after a lost answer). */
+export interface ScreenRead {
+  background?: boolean;
+}
+
+/** The options a background read adds to a loader's. */
+type BackgroundReadOptions = { nonCritical?: boolean; userGesture?: boolean };
+
+/** A loader's options for a screen's read: a background one reports no failure of its own (its header tells it). */
+export function readOptions<T extends object>(
+  read: ScreenRead | undefined,
+  options: T = {} as T,
+): T & BackgroundReadOptions {
+  return read?.background ? { ...options, nonCritical: true, userGesture: false } : options;
+}

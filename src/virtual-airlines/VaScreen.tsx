@@ -38,7 +38,7 @@ import {
 import { type ShowToast } from './va-ui';
 import { safeWebsite, openVaWebsite } from './va-website';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
-import { readSucceeded } from '../core/app-context';
+import { readOptions, readSucceeded } from '../core/app-context';
 
 /** The VATSIM live feed: not held while the VATSIM data switch is off (this version). */
 const vatsimLiveFeed = (): { pilots?: unknown } | null => null;
@@ -144,7 +144,11 @@ export function VaScreen() {
   const maxFlights = Math.max(1, ...split.active.map((m) => Number(m.NumberOfFlights) || 0));
   return (
     <div className="screen va-screen" data-testid="va-screen">
-      <ScreenHeader title={t('va.title')} subtitle={t('va.subtitle')} onRefresh={() => readSucceeded(reload())}>
+      <ScreenHeader
+        title={t('va.title')}
+        subtitle={t('va.subtitle')}
+        onRefresh={(read) => readSucceeded(ctx.loadVA?.(readOptions(read, { silent: true })))}
+      >
         {standing.canManage && (
           <>
             <button type="button" className="btn" data-testid="va-open-properties" onClick={() => setDialog('props')}>

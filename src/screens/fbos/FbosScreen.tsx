@@ -45,7 +45,7 @@ import {
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { Card, Chip, TONE, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 import { RefuelAllCard } from './RefuelAllCard';
-import { readSucceeded } from '../../core/app-context';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 const VIEW_KEY = '_fbosView';
 type Coverage = ReturnType<typeof computeWorkshopCoverage>;
@@ -371,7 +371,7 @@ export function FbosScreen() {
       <ScreenHeader
         title={t('fbos.title')}
         subtitle={t('fbos.subtitle')}
-        onRefresh={() => readSucceeded(actions.loadFBOs({}))}
+        onRefresh={(read) => readSucceeded(actions.loadFBOs(readOptions(read)))}
       >
         <span className="fbo-toggle" role="group">
           <button

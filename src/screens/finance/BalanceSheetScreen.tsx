@@ -11,7 +11,7 @@ import { StatCard } from '../../ui/widgets/StatCard';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { AccountTable } from './AccountTable';
 import './finance.css';
-import { readSucceeded } from '../../core/app-context';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 type Loader = (options?: Record<string, unknown>) => Promise<unknown> | undefined;
 
@@ -46,7 +46,7 @@ export function BalanceSheetScreen() {
       <ScreenHeader
         title={t('balanceSheet.title')}
         subtitle={t('balanceSheet.subtitle')}
-        onRefresh={() => readSucceeded(loadBalanceSheet?.({ silent: true, userGesture: true }))}
+        onRefresh={(read) => readSucceeded(loadBalanceSheet?.(readOptions(read, { silent: true, userGesture: true })))}
       />
       <div className="fin-stats">
         <StatCard

@@ -35,7 +35,7 @@ import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-histo
 import { CashflowCharts } from './CashflowCharts';
 import { exportCashflowCsv } from './cashflow-export';
 import './finance.css';
-import { readSucceeded } from '../../core/app-context';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 
 const SCREEN = 'cashflow';
 const CASHFLOW_TAB_KEY = '_cashflowTab';
@@ -126,7 +126,8 @@ export function CashflowScreen() {
     if (loaded) setArchive(loaded);
   }, [selected]);
 
-  const refresh = () => readSucceeded(loadCashflow?.({ silent: true, userGesture: true }));
+  const refresh = (read?: ScreenRead) =>
+    readSucceeded(loadCashflow?.(readOptions(read, { silent: true, userGesture: true })));
   const doExport = () => void exportCashflowCsv(view, t).catch(() => undefined);
 
   if (!view) {

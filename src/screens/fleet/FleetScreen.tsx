@@ -65,7 +65,7 @@ import {
 import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
 import { checkridesOffered } from '../../training/checkrides-offered';
 import { useAircraftHistory, type AircraftHistoryApi } from './aircraft-history';
-import { readSucceeded } from '../../core/app-context';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 type MaintChip = 'now' | 'soon' | 'inspection';
 const CHIP_READINGS = {
@@ -269,7 +269,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
       <ScreenHeader
         title={t('fleet.title')}
         subtitle={t('fleet.subtitle')}
-        onRefresh={() => readSucceeded(ctx.loadFleet?.())}
+        onRefresh={(read) => readSucceeded(ctx.loadFleet?.(readOptions(read)))}
       >
         <StripsTableToggle
           value={view}

@@ -38,7 +38,7 @@ import { EmployeeCardRow, EmployeeStripRow, type PersonInFlight, type RowContext
 import { EmployeesTableScreen } from './EmployeesTableScreen';
 import { useStaffActions } from './staff-kit';
 import { sameId } from '../../core/server-read';
-import { readSucceeded } from '../../core/app-context';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 const VIEW_KEY = '_emView';
 const WIDTH_KEY = '_emListWidth';
@@ -307,7 +307,7 @@ export function EmployeeManageScreen() {
       <ScreenHeader
         title={t('employees.title')}
         subtitle={countedText(t, 'employees.subtitleStats', employees.length)}
-        onRefresh={() => readSucceeded(actions.loadEmployees({ silent: false }))}
+        onRefresh={(read) => readSucceeded(actions.loadEmployees(readOptions(read, { silent: false })))}
       >
         <PilotCapChip />
         {backTo && (

@@ -9,6 +9,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isStaffUser } from '../../core/is-staff';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { kit, type PageStatus } from '../../services/kit-services';
@@ -21,8 +22,6 @@ import { useOwnScreen } from '../layout/screen-scope';
 
 /** Rest after a refresh, seconds. */
 const REFRESH_COOLDOWN_S = 60;
-/** Time on screen of the notice that a held write's read failed, ms. */
-const HELD_NOTICE_MS = 12_000;
 
 /** Colours and texts of the staff status flags. */
 export const STATUS_FLAG: Readonly<
@@ -47,8 +46,12 @@ export const STATUS_FLAG: Readonly<
 interface ScreenHeaderProps {
   title: ReactNode;
   subtitle?: ReactNode;
-  /** Reads again what the screen shows; answers true once the read succeeded (false or a throw: it failed). */
-  onRefresh?: () => Promise<boolean>;
+  /**
+   * Reads again what the screen shows; answers true once the read succeeded
+   * (false or a throw: it failed). A background read (after a lost answer)
+   * leaves telling its failure to the header.
+   */
+  onRefresh?: (read?: ScreenRead) => Promise<boolean>;
   children?: ReactNode;
   hideCompany?: boolean;
   inlineHeaderExtra?: ReactNode;
@@ -102,6 +105,8 @@ export function ScreenHeader({
   const [helpOpen, setHelpOpen] = useState(false);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // A read after a lost answer failed: the write stays held until one succeeds.
+  const [unread, setUnread] = useState(false);
   const [cooldown, setCooldown] = useState(0);
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -131,11 +136,10 @@ export function ScreenHeader({
     awaitHeldWrites({ screen: screenId });
     let read = false;
     try {
-      read = (await reload()) === true;
+      read = (await reload({ background: true })) === true;
     } catch {}
     if (read) releaseHeldWrites({ screen: screenId });
-    else if (hasHeldWrites({ screen: screenId }))
-      ctx.showToast?.(t('appContext.writeReadFailed'), 'warning', { durationMs: HELD_NOTICE_MS });
+    if (mounted.current) setUnread(!read && hasHeldWrites({ screen: screenId }));
   };
   useEffect(() => {
     // Back on a screen whose write is still held: its read tells.
@@ -170,7 +174,10 @@ export function ScreenHeader({
     setRefreshing(true);
     try {
       // The screen's loader reports its own failures; a read that succeeded tells what held writes became.
-      if ((await onRefresh()) === true) releaseHeldWrites({ screen: own });
+      if ((await onRefresh()) === true) {
+        releaseHeldWrites({ screen: own });
+        if (mounted.current) setUnread(false);
+      }
     } catch {
     } finally {
       if (mounted.current) setRefreshing(false);
@@ -213,6 +220,16 @@ export function ScreenHeader({
         {subtitle ? <div className="screen-header__subtitle">{subtitle}</div> : null}
       </div>
       <div className="screen-header__right">
+        {unread ? (
+          <span
+            className="screen-header__unread"
+            role="status"
+            data-testid="header-unread"
+            title={t('appContext.writeReadFailed')}
+          >
+            <Icon name="warning" size={12} /> {t('header.heldUnread')}
+          </span>
+        ) : null}
         {children}
         {onRefresh ? (
           <button

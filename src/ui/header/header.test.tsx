@@ -11,7 +11,6 @@ import { ScreenHeader } from './ScreenHeader';
 import { sanitizeArticleHtml } from './sanitize-html';
 import { dropHeldWrites, isWriteHeld, noteLostWriteAnswer } from '../../api/lost-answers';
 import { ScreenScope } from '../layout/screen-scope';
-import { AppContextValue } from '../../core/store';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,20 +106,17 @@ describe('ScreenHeader', () => {
     ['resolves false', async () => false],
     ['throws', async () => Promise.reject(new Error('offline'))],
   ])('keeps the hold and says so when the read %s, until a read succeeds', async (_name, failing) => {
-    const showToast = vi.fn();
     let read: () => Promise<boolean> = failing;
-    const onRefresh = vi.fn(() => read());
-    render(
-      <AppContextValue.Provider value={{ showToast } as never}>
-        <ScreenHeader title="Fleet" onRefresh={onRefresh} />
-      </AppContextValue.Provider>,
-    );
+    const onRefresh = vi.fn((_asked?: { background?: boolean }) => read());
+    render(<ScreenHeader title="Fleet" onRefresh={onRefresh} />);
     await act(async () => {
       noteLostWriteAnswer('CreateRegularRouteSet', 'timeout', Date.now(), { r: 1 }, 'fleet');
       vi.advanceTimersByTime(0);
     });
+    // Read in the background: the header, not the loader, tells its failure.
+    expect(onRefresh).toHaveBeenCalledWith({ background: true });
     expect(isWriteHeld('CreateRegularRouteSet', { r: 1 })).toBe(true);
-    expect(showToast).toHaveBeenCalledWith(expect.stringContaining('stays held'), 'warning', expect.anything());
+    expect(screen.getByTestId('header-unread').textContent).toContain('Not read again');
     // Long after the minute a hold nobody reads lasts: the failed read keeps it.
     act(() => void vi.advanceTimersByTime(120_000));
     expect(isWriteHeld('CreateRegularRouteSet', { r: 1 })).toBe(true);
@@ -129,6 +125,7 @@ describe('ScreenHeader', () => {
       fireEvent.click(screen.getByTestId('header-refresh'));
     });
     expect(isWriteHeld('CreateRegularRouteSet', { r: 1 })).toBe(false);
+    expect(screen.queryByTestId('header-unread')).toBeNull();
   });
 
   it('shows no status flag to a player who is not staff', () => {
