@@ -91,6 +91,7 @@ import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress'
 import { installWeatherServices } from './weather-widgets/metar-service';
 import { SlowReadsNotice } from './ui/SlowWaitNotice';
 import { NumberFieldScope } from './ui/inputs/number-field-hold';
+import { ScreenScope } from './ui/layout/screen-scope';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
 installFlightTracking();
@@ -196,15 +197,17 @@ export function CompanyFrame({ screen }: { screen: string }) {
               <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen}>
                 {/* A screen kept in the background holds none of the shown one's buttons. */}
                 <NumberFieldScope>
-                  {Screen ? (
-                    <ErrorBoundary label={id}>
-                      <Suspense fallback={null}>
-                        <Screen />
-                      </Suspense>
-                    </ErrorBoundary>
-                  ) : (
-                    <ScreenUnavailable />
-                  )}
+                  <ScreenScope screen={id}>
+                    {Screen ? (
+                      <ErrorBoundary label={id}>
+                        <Suspense fallback={null}>
+                          <Screen />
+                        </Suspense>
+                      </ErrorBoundary>
+                    ) : (
+                      <ScreenUnavailable />
+                    )}
+                  </ScreenScope>
                 </NumberFieldScope>
               </div>
             );

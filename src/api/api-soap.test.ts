@@ -11,7 +11,14 @@ import {
   withSoapTimeout,
   type ApiResult,
 } from './api-soap';
-import { isLostWriteMessage, onLostWriteAnswer, settleHeldWrites, WRITE_BEING_CHECKED } from './lost-answers';
+import {
+  awaitHeldWrites,
+  dropHeldWrites,
+  isLostWriteMessage,
+  onLostWriteAnswer,
+  releaseHeldWrites,
+  WRITE_BEING_CHECKED,
+} from './lost-answers';
 
 const ACCOUNT = { soapEmail: 'pilot@example.test', soapPassword: 'hunter22', serverMode: 'local', companyId: 'c-1' };
 const REFUSED_TOKEN = { success: false, error: 'Invalid or expired access token.' };
@@ -64,7 +71,7 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
-  settleHeldWrites();
+  dropHeldWrites();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setClientEventSender(null);
@@ -311,7 +318,7 @@ describe('a write whose answer was lost', () => {
     const { api } = client();
     api.setConfig(ACCOUNT);
     const told: string[] = [];
-    const off = onLostWriteAnswer((m) => told.push(m));
+    const off = onLostWriteAnswer((lost) => told.push(lost.method));
     try {
       const result = await api.soapCall(method, { mail: {} });
       expect(told).toEqual(lost ? [method] : []);
@@ -323,21 +330,44 @@ describe('a write whose answer was lost', () => {
 });
 
 describe('the same write after a lost answer', () => {
-  it('is held until a screen has read again; another write goes', async () => {
+  it('is held until the sending screen has read again; another write goes', async () => {
     const { calls, queue } = scriptBridge();
     const { api } = client();
     api.setConfig(ACCOUNT);
+    useAppStore.setState({ currentScreen: 'va' });
+    const told: unknown[] = [];
+    const off = onLostWriteAnswer((lost) => told.push(lost));
     queue.push({ success: false, error: 'VAFireMember: timeout' });
     await api.soapCall('VAFireMember', { memberId: 'm1' });
-    expect(await api.soapCall('VAFireMember', { memberId: 'm1' })).toEqual({
-      success: false,
-      error: WRITE_BEING_CHECKED,
-    });
+    off();
+    expect(told).toEqual([{ method: 'VAFireMember', key: expect.stringContaining('VAFireMember|'), screen: 'va' }]);
+    const held = { success: false, error: WRITE_BEING_CHECKED };
+    expect(await api.soapCall('VAFireMember', { memberId: 'm1' })).toEqual(held);
     expect((await api.soapCall('VAFireMember', { memberId: 'm2' })).success).toBe(true);
     expect((await api.soapCall('GetVAMembers', { memberId: 'm1' })).success).toBe(true);
-    settleHeldWrites();
+    // Another screen's read tells nothing of it.
+    releaseHeldWrites({ screen: 'dashboard' });
+    expect(await api.soapCall('VAFireMember', { memberId: 'm1' })).toEqual(held);
+    releaseHeldWrites({ screen: 'va' });
     expect((await api.soapCall('VAFireMember', { memberId: 'm1' })).success).toBe(true);
     expect(calls.map((c) => (c.params as { memberId: string }).memberId)).toEqual(['m1', 'm2', 'm1', 'm1']);
+  });
+
+  it('lapses after a minute when no read waits on it, and stays while one failed', async () => {
+    vi.useFakeTimers();
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    useAppStore.setState({ currentScreen: 'route-sets' });
+    queue.push({ success: false, error: 'A: timeout' }, { success: false, error: 'B: timeout' });
+    await api.soapCall('CreateRegularRouteSet', { routes: ['a'] });
+    await api.soapCall('CreateRegularRouteSet', { routes: ['b'] });
+    // A read that can tell was started for the second: it is kept until one succeeds.
+    awaitHeldWrites({ key: 'CreateRegularRouteSet|{"routes":["b"]}' });
+    vi.advanceTimersByTime(61_000);
+    expect((await api.soapCall('CreateRegularRouteSet', { routes: ['a'] })).success).toBe(true);
+    expect((await api.soapCall('CreateRegularRouteSet', { routes: ['b'] })).error).toBe(WRITE_BEING_CHECKED);
+    expect(calls).toHaveLength(3);
   });
 
   it('leaves a paid write to its checked write, which reads its trace before sending it again', async () => {

@@ -29,6 +29,7 @@ import {
   mayResendAfterNetworkChange,
 } from './resend-rules';
 import { isRec } from '../core/server-read';
+import { useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { isMoneyOperation } from './money-operations';
 import { SLOW_WAITS, type SlowWaits } from './slow-wait';
@@ -678,6 +679,8 @@ export class GameApiClient {
       diagLog('SOAP', `${method} held — its previous answer was lost and the screen is being read again`);
       return { success: false, error: WRITE_BEING_CHECKED };
     }
+    // The screen shown as the write leaves is the one whose read tells what became of it.
+    const screen = useAppStore.getState().currentScreen || null;
     const result = await this._soapCallWatched(method, params, options);
     // Whatever the outcome: a failed answer may still have moved the money.
     if (paid) void refreshCashAfterWrite(this as unknown as CashApi);
@@ -687,6 +690,7 @@ export class GameApiClient {
         typeof result.error === 'string' ? result.error : '',
         Date.now(),
         paid ? undefined : params,
+        screen,
       );
     return result;
   }

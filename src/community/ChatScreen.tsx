@@ -67,15 +67,18 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
     else if (selected && !channels.some((c) => c.shortname === selected.shortname)) setSelected(channels[0] ?? null);
   }, [channels]);
 
-  const loadHistory = async (channel: string | null) => {
-    if (!channel) return;
+  /** Reads the channel's history; true once it was read. */
+  const loadHistory = async (channel: string | null): Promise<boolean> => {
+    if (!channel) return false;
     setLoading(true);
     try {
       const r = await communityApi.soapGetChatHistory!({ channelShortname: channel });
-      if (!open.current || selectedRef.current !== channel) return;
+      if (!open.current || selectedRef.current !== channel) return false;
       if (r?.success) setLines(r.data ? historyLines(r.data) : []);
+      return r?.success === true;
     } catch (err) {
       if (open.current) actions.showToast(t('chat.toast.loadFail', { error: thrownText(err) }), 'error');
+      return false;
     } finally {
       if (open.current) setLoading(false);
     }
@@ -133,7 +136,7 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
       <ScreenHeader
         title={t('chat.title')}
         subtitle={selected ? `#${selected.shortname}` : t('chat.subtitle.select')}
-        onRefresh={() => void loadHistory(selected?.shortname ?? null)}
+        onRefresh={() => loadHistory(selected?.shortname ?? null)}
       />
       <div className="chat-layout">
         <aside className="chat-channels">

@@ -58,8 +58,9 @@ export function LeaderboardScreen(): ReactElement {
   const [live, setLive] = useState<LiveFigures | null>(null);
   const seq = useRef(0);
 
-  const load = async (force: boolean) => {
-    if (!companyId || !worldId) return;
+  /** Reads the board; true once the players' statistics were read. */
+  const load = async (force: boolean): Promise<boolean> => {
+    if (!companyId || !worldId) return false;
     const mine = ++seq.current;
     const repStoreAtRead = liveFigure(useAppStore.getState().company?.Reputation);
     const cached = force ? null : liveCache.get(companyId);
@@ -78,7 +79,7 @@ export function LeaderboardScreen(): ReactElement {
               safe(communityApi.soapGetCompanyById!(companyId)),
             ]),
       ]);
-      if (mine !== seq.current) return;
+      if (mine !== seq.current) return false;
       const list = dataOf(statsReply);
       if (list !== null) setStats(recordList(list));
       let figures = cached;
@@ -100,8 +101,10 @@ export function LeaderboardScreen(): ReactElement {
         liveCache.put(companyId, figures);
       }
       setLive(figures);
+      return list !== null;
     } catch (err) {
       diagLog('LEADERBOARD', 'Error:', err);
+      return false;
     } finally {
       if (mine === seq.current) setLoading(false);
     }
@@ -119,7 +122,7 @@ export function LeaderboardScreen(): ReactElement {
       <ScreenHeader
         title={t('leaderboard.title')}
         subtitle={rebuilt ? t('leaderboard.updated', { date: formatUtcDateTime(rebuilt) }) : undefined}
-        onRefresh={() => void load(true)}
+        onRefresh={() => load(true)}
         refreshLabel={t('leaderboard.refresh')}
       />
       {rebuilt && (

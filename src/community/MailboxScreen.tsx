@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { formatRelativeTime, formatUtcDateTime, truncateText } from '../core/format';
 import { useAppStore } from '../core/store';
+import { readOptions, readSucceeded } from '../core/app-context';
 import { WORLD_NAMES } from '../domain/constants';
 import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
@@ -16,7 +17,7 @@ import { unreadMailCount } from '../domain/mail-unread';
 import './community.css';
 import type { Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
-import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
+import { isAnswerLostText, releaseHeldWrites } from '../api/lost-answers';
 
 type Folder = 'received' | 'sent';
 
@@ -173,7 +174,7 @@ export function MailboxScreen(): ReactElement {
     }
     const list = read.data.filter((m): m is Rec => !!m && typeof m === 'object');
     useAppStore.setState({ mails: list });
-    settleHeldWrites();
+    releaseHeldWrites({ method: 'SendMail' });
     if (sentCopies(list, companyId, mail) > mail.before) return sentDone();
     setHeld(null);
     actions.showToast(t('mailbox.toast.sendFailed'), 'error');
@@ -207,7 +208,7 @@ export function MailboxScreen(): ReactElement {
             ? t('mailbox.subtitle.unread', { count: unread })
             : t('mailbox.subtitle.messages', { count: list.length })
         }
-        onRefresh={() => void actions.loadMails({ silent: true })}
+        onRefresh={(read) => readSucceeded(actions.loadMails(readOptions(read, { silent: true })))}
       >
         <button
           type="button"

@@ -11,7 +11,7 @@ import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { recordList } from './lookup-model';
-import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
+import { isAnswerLostText, releaseHeldWrites } from '../api/lost-answers';
 import { communityApi, textOf, thrownText, useCommunityActions, type ApiResult } from './community-kit';
 import {
   companyLabel,
@@ -55,18 +55,20 @@ export function PartnershipsScreen(): ReactElement {
   // Invitations whose answer was lost and could not be checked: never sent again from here.
   const unsettled = useRef(new Set<string>());
 
-  const reload = async () => {
-    if (!companyId) return;
+  /** Reads the partners and the invitations; true once all three were read. */
+  const reload = async (): Promise<boolean> => {
+    if (!companyId) return false;
     const read = (op: string) => communityApi.soapCall(op, { companyId }).catch(() => null);
     const [p, r, s] = await Promise.all([
       read('GetPartners'),
       read('GetContactInvitationsReceived'),
       read('GetContactInvitationsSent'),
     ]);
-    if (!alive.current) return;
+    if (!alive.current) return false;
     if (p?.success) setPartners(recordList(p.data));
     if (r?.success) setReceived(recordList(r.data));
     if (s?.success) setSent(recordList(s.data));
+    return !!p?.success && !!r?.success && !!s?.success;
   };
   useEffect(() => {
     void reload();
@@ -78,7 +80,7 @@ export function PartnershipsScreen(): ReactElement {
     if (read?.success !== true) return 'unknown';
     const list = recordList(read.data);
     if (alive.current) setSent(list);
-    settleHeldWrites();
+    releaseHeldWrites({ method: 'ContactInvite' });
     const target = value.toLowerCase();
     const found = list.some(
       (inv) =>
@@ -296,7 +298,7 @@ export function PartnershipsScreen(): ReactElement {
         subtitle={t(partners.length === 1 ? 'partnerships.subtitle' : 'partnerships.subtitle_plural', {
           count: partners.length,
         })}
-        onRefresh={() => void reload()}
+        onRefresh={reload}
       />
       <div className="community-tabs" role="tablist">
         {(['partners', 'received', 'sent', 'propose'] as const).map((k) => (

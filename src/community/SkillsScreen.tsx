@@ -194,7 +194,7 @@ export function SkillsScreen(): ReactElement {
       <ScreenHeader
         title={t('skills.title')}
         subtitle={left <= 0 && !pending ? pointsText(t, 0) : undefined}
-        onRefresh={() => void readTree()}
+        onRefresh={readTree}
       >
         {editable && anySkill && !pending && (
           <button

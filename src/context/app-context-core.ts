@@ -188,7 +188,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     console: out,
   });
 
-  function applyFleet(result: ApiResult, context: { nonCritical?: boolean; userGesture?: boolean }): void {
+  function applyFleet(result: ApiResult, context: { nonCritical?: boolean; userGesture?: boolean }): boolean {
     if (result && result.success !== false) {
       const list = unwrapSoapList(result.data).filter((a): a is Rec => !!a && typeof a === 'object');
       const s = get();
@@ -196,12 +196,13 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         fleet: mergeTestPins(list, list, s.testAircraftPins, s.activeCompanyId ?? api.companyId, now()),
         fleetLastUpdate: now(),
       });
-      return;
+      return true;
     }
     const message = typeof result?.error === 'string' ? result.error : 'Fleet read failed';
     out.error('[loadSoap] SOAP call failed:', message);
     if (context.nonCritical) log('runLoad', `REFUSED key=fleet msg=${message} [nonCritical]`);
     else router.showToast(message, 'error', { soft: !!context.userGesture });
+    return false;
   }
 
   const runner = createLoadRunner({
@@ -429,14 +430,16 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       read(api.soapGetVARoles),
       read(api.soapVAGetShareholders),
     ]).then(([members, roles, shareholders]) => {
-      if (!token.isCurrent || api.vaId !== vaId) return;
+      if (!token.isCurrent || api.vaId !== vaId) return false;
       const patch: Partial<AppState> = {};
       if (members && members.success !== false) patch.vaMembers = unwrapVAMemberList(members.data);
       if (roles && roles.success !== false) patch.vaRoles = listOf(roles.data);
       if (shareholders && shareholders.success !== false) patch.vaShareholders = unwrapVAMemberList(shareholders.data);
       set(patch);
+      return !!members && members.success !== false;
     });
-    return Promise.all([record, lists]);
+    // True once the record and the members were read: what a change to the airline shows in.
+    return Promise.all([record, lists]).then(([read, listed]) => read === true && listed);
   }
 
   interface Step {
@@ -521,7 +524,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     settleEntryGuard(true, hold);
   }
 
-  async function bootBatch(ctx: LoadContext): Promise<typeof BOOT_DROPPED | undefined> {
+  async function bootBatch(ctx: LoadContext): Promise<typeof BOOT_DROPPED | boolean | undefined> {
     const hold = openEntryHold();
     try {
       const firstBoot = !booted;
@@ -673,6 +676,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         }
       }
       booted = true;
+      // True once every step read what it reads: the screens show the server's state.
+      return steps.every((st) => statusOf[st.label] === 'done');
     } finally {
       closeEntryHold(hold);
     }

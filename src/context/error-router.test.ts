@@ -64,9 +64,14 @@ describe('error router', () => {
       'modal:error',
     ],
     [
-      'an unexplained HTTP refusal is a blip',
+      'an unexplained HTTP refusal is told refused, with its status',
       'DeleteCompany: server returned HTTP 429 Too Many Requests (ws.kestrova.com)',
-      'toast:warning',
+      'toast:error',
+    ],
+    [
+      'a bare 403 is a refusal too',
+      'VAFireMember: server returned HTTP 403 Forbidden (ws.kestrova.com)',
+      'toast:error',
     ],
   ])('%s', (_name, message, expected) => {
     const { r, deps } = router();
@@ -78,6 +83,21 @@ describe('error router', () => {
     if (message.includes('ENOTFOUND')) expect(toast.message).toContain('api.kestrova.test');
     if (expected === 'modal:fault') expect(deps.logRedModal).toHaveBeenCalled();
     if (message.includes('— Too many')) expect(modal.message).toBe('Too many requests.');
+    if (expected === 'toast:error') {
+      const status = /HTTP (\d{3} [A-Za-z ]+?) \(/.exec(message)![1];
+      expect(toast.message).toBe(`appContext.requestRefused ${JSON.stringify({ host: 'Kestrova', status })}`);
+    }
+  });
+
+  it('never promises a retry for a bare refusal, read or write, and words it in the dialog a caller asks for', () => {
+    const { r, deps } = router();
+    r.showToast('Error: GetFleet: server returned HTTP 429 (ws.kestrova.com)', 'error');
+    r.showErrorModal('CreateRoute: server returned HTTP 403 Forbidden (ws.kestrova.com)', { kind: 'error' });
+    const shown = [deps.setToast.mock.calls[0]?.[0]?.message, deps.setErrorModal.mock.calls[0]?.[0]?.message];
+    expect(shown).toEqual([
+      'appContext.requestRefused {"host":"Kestrova","status":"429"}',
+      'appContext.requestRefused {"host":"Kestrova","status":"403 Forbidden"}',
+    ]);
   });
 
   it('a session-end message goes to the handler and shows nothing', () => {

@@ -13,7 +13,7 @@ import {
 } from '../core/server-errors';
 import type { Rec, ToastRecord } from '../core/store';
 import { classifyFailureText } from '../services/failure-followup';
-import { isLostWriteMessage, WRITE_BEING_CHECKED } from '../api/lost-answers';
+import { isLostWriteMessage, refusedStatusOf, WRITE_BEING_CHECKED } from '../api/lost-answers';
 import type { Translate } from '../i18n';
 import { DIAG_CONSOLE } from '../services/diag-log';
 import type { ErrorKind, ErrorOptions, ErrorRouter, ToastOptions, ToastType } from '../core/app-context';
@@ -48,6 +48,8 @@ const SESSION_END_RE =
 const TCP_REFUSAL_RE = /^\[?TCP\]?\b|\bworld (?:server|link)\b.*\b(?:refus|reject|denied|unavailable)/i;
 // An HTTP failure the server explained: "<Method>: server returned HTTP 429 … — <its sentence> (<host>)".
 const EXPLAINED_HTTP_FAILURE_RE = /: (?:\w+ )?server returned HTTP \d{3}[^—]*— \S/;
+// The status of a bare HTTP failure, with its reason phrase: "HTTP 429 Too Many Requests (<host>)".
+const BARE_STATUS_RE = /\bHTTP\s*(\d{3}(?: [A-Za-z][A-Za-z' -]*?)?)\s*(?:\(|$)/;
 
 /** A network error on the way to a host: a transport failure the server did not explain itself. */
 function isNetworkBlip(text: string): boolean {
@@ -136,6 +138,13 @@ export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
       if (isSoft) return soft(text);
       deps.setToast({ message: text, type: 'warning', durationMs: NETWORK_BLIP_TOAST_MS, sticky: false });
       return;
+    }
+    // A status that turns the request away, with no sentence of the server's: a refusal, never a retry promised.
+    if (refusedStatusOf(message) !== null && !EXPLAINED_HTTP_FAILURE_RE.test(message)) {
+      const status = BARE_STATUS_RE.exec(message)?.[1]?.trim() ?? String(refusedStatusOf(message));
+      const text = t('appContext.requestRefused', { host: hostOfError(message) ?? 'Kestrova', status });
+      if (!given) return soft(text);
+      return show(text, title, remedy, given === 'fault' ? 'error' : given, isSoft);
     }
     if (!given && isNetworkBlip(message)) {
       const text = t('appContext.networkBlip', { host: hostOfError(message) ?? 'Kestrova' });

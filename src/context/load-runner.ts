@@ -50,8 +50,8 @@ export interface LoadRunnerDeps {
   setConnectionStatus: (status: 'loading' | 'online' | 'offline') => void;
   /** Stores a value under a store field. */
   setField: (key: string, value: unknown) => void;
-  /** Merges a fleet answer into the store. */
-  applyFleet: (result: ApiResult, context: LoadSoapOptions) => void;
+  /** Merges a fleet answer into the store; true when the answer held the fleet. */
+  applyFleet: (result: ApiResult, context: LoadSoapOptions) => boolean;
   router: ErrorRouter;
   setErrorModal: (modal: Rec | null) => void;
   logRedModal: (text: string) => void;
@@ -241,8 +241,7 @@ export function createLoadRunner(deps: LoadRunnerDeps): LoadRunner {
       return false;
     }
     if (key === 'fleet') {
-      deps.applyFleet(result, options);
-      return true;
+      return deps.applyFleet(result, options);
     }
     if (result && result.success !== false && result.data !== undefined) {
       deps.setField(key, transform ? transform(result.data) : result.data);

@@ -83,6 +83,25 @@ describe('loadTours', () => {
   });
 });
 
+describe('what a forced read of the tours answers', () => {
+  it.each([
+    ['the list read', { success: true, data: [{ Id: 't1' }] }, true],
+    ['a refusal', { success: false, error: 'GetActivities: server returned HTTP 500 (h.test)' }, false],
+  ])('%s: %s', async (_name, answer, read) => {
+    const h = harness(null);
+    h.getActivities.mockResolvedValueOnce(answer as never);
+    expect(await h.loader.loadTours({ force: true })).toBe(read);
+  });
+
+  it('a thrown read and a skip within the cooldown answer false: the screen was not read', async () => {
+    const h = harness(null);
+    h.getActivities.mockRejectedValueOnce(new Error('offline'));
+    expect(await h.loader.loadTours({ force: true })).toBe(false);
+    expect(await h.loader.loadTours({ force: true })).toBe(true);
+    expect(await h.loader.loadTours()).toBe(false);
+  });
+});
+
 describe('eagerHydrate', () => {
   it('stores a fresh cached list newer than the store and logs a stale or missing cache', async () => {
     const fresh = harness({ tours: [{ Id: 'x' }], ts: 10_000_000_000 - 5_000 });

@@ -38,7 +38,8 @@ interface ToursDeps {
 
 /** The tours loader. */
 export interface ToursLoader {
-  loadTours(options?: { force?: boolean }): Promise<void>;
+  /** Reads the tours (a cached or recent list when not forced); true once the server's list was read now. */
+  loadTours(options?: { force?: boolean }): Promise<boolean>;
   /** The boot batch's pre-load for the company just read; `isCurrent` guards the store. */
   eagerHydrate(companyId: string, isCurrent: () => boolean): Promise<void>;
 }
@@ -100,30 +101,34 @@ export function createToursLoader(deps: ToursDeps): ToursLoader {
   return {
     async loadTours({ force = false } = {}) {
       const companyId = deps.companyId();
-      if (!companyId) return;
+      if (!companyId) return false;
       const token = contextToken();
       const isCurrent = (): boolean => token.isCurrent;
+      let read = false;
       try {
         if (deps.getTours().length === 0) await hydrateFromCache(companyId, isCurrent);
-        if (!isCurrent()) return;
+        if (!isCurrent()) return false;
         if (!force && deps.getToursLoadedAt() > 0 && deps.now() - deps.getToursLoadedAt() < TOURS_COOLDOWN_MS) {
           out.log('[Tours] within cooldown, skipping refetch');
-          return;
+          return false;
         }
         const started = deps.now();
         const r = await deps.getActivities(companyId);
-        if (!isCurrent() || !r || r.success === false) return;
+        if (!isCurrent() || !r || r.success === false) return false;
         const soapMs = deps.now() - started;
         const parsed = deps.now();
         const tours = toursOfAnswer(r.data);
         out.log(`[Tours] SOAP ${soapMs}ms · parse ${deps.now() - parsed}ms · ${tours.length} tours`);
         const at = deps.now();
         deps.setTours(tours, at);
+        read = true;
         deps.cache.purgeStaleTourMissions(idsOf(tours));
         if (await deps.cache.writeToursCache(companyId, tours, at))
           out.log(`[Tours] cached ${tours.length} tours to IDB`);
+        return true;
       } catch {
         // A failed tours load leaves what the store has.
+        return read;
       }
     },
 

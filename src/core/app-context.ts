@@ -97,7 +97,8 @@ export interface AppContextCore {
   loadMissions(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
   loadBasecamps(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
   loadActiveFlights(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
-  loadTours(options?: { force?: boolean }): Promise<void>;
+  /** True once the server's list of tours was read now. */
+  loadTours(options?: { force?: boolean }): Promise<boolean>;
   loadJoinedVA(): Promise<string>;
   enterCompany(companyId: string | null | undefined): Promise<unknown>;
   resetCompanyState(): void;
@@ -121,4 +122,32 @@ export interface AppContextCore {
   setSessionEndHandler(handler: ((message: string) => void) | null): void;
   /** True once the boot batch completed for the current company context. */
   isBooted(): boolean;
+}
+
+/**
+ * A read as a screen's header refresh reports it: true once it resolved to
+ * true (a loader's success), false when it failed, threw or told nothing.
+ */
+export async function readSucceeded(read: unknown): Promise<boolean> {
+  try {
+    return (await read) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** How a screen's read is asked: `background` when no player pressed for it (after a lost answer). */
+export interface ScreenRead {
+  background?: boolean;
+}
+
+/** The options a background read adds to a loader's. */
+type BackgroundReadOptions = { nonCritical?: boolean; userGesture?: boolean };
+
+/** A loader's options for a screen's read: a background one reports no failure of its own (its header tells it). */
+export function readOptions<T extends object>(
+  read: ScreenRead | undefined,
+  options: T = {} as T,
+): T & BackgroundReadOptions {
+  return read?.background ? { ...options, nonCritical: true, userGesture: false } : options;
 }

@@ -5,6 +5,7 @@
  */
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useTickRead } from '../ui/layout/use-tick-read';
 import { api, clientMethod } from '../api';
 import { exportCsv, formatUtcDate } from '../core/format';
 import { useAppContext, useAppStore } from '../core/store';
@@ -123,7 +124,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   const [truncated, setTruncated] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
-  const [reloadTick, setReloadTick] = useState(0);
+  const { tick: reloadTick, refresh: readAgain, told: readTold } = useTickRead();
   const [planned, setPlanned] = useState<PlannedRouteRecord | null>(null);
   const request = useRef(0);
 
@@ -142,9 +143,11 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
 
   const companyId = other?.id ?? ownCompanyId;
   useEffect(() => {
-    if (!companyId || !visible) return;
-    const call = flightsCall();
-    if (!call) return;
+    const call = companyId && visible ? flightsCall() : null;
+    if (!call) {
+      readTold(false);
+      return;
+    }
     const mine = ++request.current;
     setLoading(true);
     setError(null);
@@ -158,15 +161,16 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
       setFlights(r.flights);
       setTruncated(r.truncated);
       setError(r.error);
+      readTold(!r.error);
     });
   }, [companyId, ownCompanyId, aircraftId, loadedPeriod, reloadTick, visible]);
 
   // A newly registered flight joins the list.
   useEffect(() => {
-    const reload = () => setReloadTick((n) => n + 1);
+    const reload = () => void readAgain();
     window.addEventListener(FLIGHT_REGISTERED_EVENT, reload);
     return () => window.removeEventListener(FLIGHT_REGISTERED_EVENT, reload);
-  }, []);
+  }, [readAgain]);
 
   const values = useMemo(() => flights.map((f) => flightLogValues(f, ownPeopleId)), [flights, ownPeopleId]);
   const filtered = useMemo(() => filterFlightLog(values, filters), [values, filters]);
@@ -243,11 +247,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
 
   return (
     <div className="flight-logs" data-testid="flight-logs-screen">
-      <ScreenHeader
-        title={title}
-        subtitle={t('flightLogs.subtitle')}
-        onRefresh={async () => setReloadTick((n) => n + 1)}
-      >
+      <ScreenHeader title={title} subtitle={t('flightLogs.subtitle')} onRefresh={readAgain}>
         {other ? (
           <button type="button" className="btn btn-sm" onClick={() => setOther(null)} data-testid="flight-logs-own">
             {t('flightLogs.backToOwn')}
@@ -315,7 +315,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
         <button
           type="button"
           className="btn btn-sm btn-primary"
-          onClick={() => (setLoadedPeriod({ ...period }), setReloadTick((n) => n + 1))}
+          onClick={() => (setLoadedPeriod({ ...period }), void readAgain())}
           data-testid="flight-logs-load"
         >
           {t('flightLogs.load')}

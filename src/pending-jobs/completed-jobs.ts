@@ -77,7 +77,8 @@ export interface CompletedJobsData {
   /** The error of the last read, or "". */
   error: string;
   loaded: boolean;
-  reload: () => Promise<void>;
+  /** Reads the logbook again; true once it was read. */
+  reload: () => Promise<boolean>;
 }
 
 /** The company's logbook, read each time `active` comes to hold, on a registration while it holds, and on `reload`. */
@@ -85,8 +86,8 @@ export function useCompletedJobs(active: boolean): CompletedJobsData {
   const companyId = useAppStore((s) => text(s.company, 'Id'));
   const [state, setState] = useState({ rows: [] as CompletedRow[], loading: false, error: '', loaded: false });
   const generation = useRef(0);
-  const reload = useCallback(async () => {
-    if (!companyId) return;
+  const reload = useCallback(async (): Promise<boolean> => {
+    if (!companyId) return false;
     const mine = ++generation.current;
     setState((s) => ({ ...s, loading: true }));
     let error = '';
@@ -102,12 +103,13 @@ export function useCompletedJobs(active: boolean): CompletedJobsData {
     } catch (e) {
       error = e instanceof Error ? e.message : String(e);
     }
-    if (mine !== generation.current) return;
+    if (mine !== generation.current) return false;
     if (rows) setState({ rows, loading: false, error: '', loaded: true });
     else {
       diagLog('PendingJobs', 'Completed jobs read failed:', error);
       setState((s) => ({ ...s, loading: false, error }));
     }
+    return rows !== null;
   }, [companyId]);
   const asked = useRef('');
   const wasActive = useRef(false);

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  airportPlacementKey,
   basecampRepositionTarget,
   buildOwnedAirportDocument,
   buildOwnershipFeeRecord,
   buildScenerySaveDocument,
   buildSceneryObjects,
   parkingsRemovedBySave,
+  sceneryPlacementKey,
   validateScenery,
   type BasecampSceneryObject,
 } from './basecamp-scenery';
@@ -233,5 +235,33 @@ describe('scenery models and marks', () => {
     markAirportSceneryEdited('abc');
     expect(takeEditedSceneryIds()).toEqual(['abc']);
     expect(takeEditedSceneryIds()).toEqual([]);
+  });
+});
+
+describe('the placement a save and the airport read back compare by', () => {
+  const placed = {
+    ...camp,
+    AirportLocations: [{ Id: 'p1', Latitude: 60.0005, Longitude: 10.0005, MagneticHeading: 180 }],
+    AirportSceneryDecorations: [
+      { Id: 'd1', AirportSceneryDecorationTypeId: 'T1', Latitude: 60.002, Longitude: 10, Heading: 0 },
+    ],
+  };
+  it('finds a save in the airport read back, the server having given its new objects ids of their own', () => {
+    const edited = buildSceneryObjects(placed, [], 'C').map((o) =>
+      o.kind === 'decoration' ? { ...o, lat: 60.003, heading: 45 } : o,
+    );
+    const sent = sceneryPlacementKey(buildScenerySaveDocument(placed, edited, { CompanyId: 'C' }).airport);
+    const before = airportPlacementKey(placed, 'C');
+    expect(sent).not.toBe(before);
+    const saved = {
+      ...placed,
+      AirportSceneryDecorations: [
+        { Id: 'new-7', AirportSceneryDecorationTypeId: 't1', Latitude: '60.003', Longitude: 10, Heading: 45 },
+      ],
+    };
+    expect(airportPlacementKey(saved, 'C')).toBe(sent);
+    // A decoration moved by a hair less than the rounding is the same place; one further is not.
+    expect(airportPlacementKey({ ...saved, SceneryLatitude: 60.0010000001 }, 'C')).toBe(sent);
+    expect(airportPlacementKey({ ...saved, SceneryLatitude: 60.0011 }, 'C')).not.toBe(sent);
   });
 });

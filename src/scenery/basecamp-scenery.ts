@@ -312,6 +312,44 @@ interface ScenerySaveDocument {
   containers: Rec[];
 }
 
+/**
+ * What an airport's save document places, without ids: the camp, the
+ * parkings, the decorations and the terrain markers, rounded, in one text.
+ * A save and the airport read back after it compare by it (the server gives
+ * new objects ids of its own).
+ */
+export function sceneryPlacementKey(airportDoc: unknown): string {
+  const at = (v: unknown) => Math.round(numOr(v, 0) * 1e6);
+  const turn = (v: unknown) => Math.round(numOr(v, 0) * 10);
+  const rows = (name: string, row: (r: Rec) => unknown[]) =>
+    listOf(airportDoc, name)
+      .map((r) => JSON.stringify(row(r)))
+      .sort();
+  return JSON.stringify({
+    camp: [
+      at(field(airportDoc, 'SceneryLatitude')),
+      at(field(airportDoc, 'SceneryLongitude')),
+      turn(field(airportDoc, 'Orientation')),
+      flag(field(airportDoc, 'DisplaySceneryInSim')),
+    ],
+    parkings: rows('AirportLocations', (r) => [at(r.Latitude), at(r.Longitude), turn(r.MagneticHeading)]),
+    decorations: rows('AirportSceneryDecorations', (r) => [
+      text(r, 'AirportSceneryDecorationTypeId').toLowerCase(),
+      at(r.Latitude),
+      at(r.Longitude),
+      turn(r.Heading),
+    ]),
+    markers: rows('AirportTerrainMarkers', (r) => [at(r.Latitude), at(r.Longitude), String(r.MapSurfaceType ?? '')]),
+  });
+}
+
+/** The placement an airport record holds now, as `sceneryPlacementKey` writes it. */
+export function airportPlacementKey(airport: unknown, companyId: unknown = null): string {
+  return sceneryPlacementKey(
+    buildScenerySaveDocument(airport, buildSceneryObjects(airport, [], companyId), { CompanyId: companyId }).airport,
+  );
+}
+
 /** The airport, machine and container documents of a scenery save. Unticked parkings are left out, so the save removes them. */
 export function buildScenerySaveDocument(
   airport: unknown,

@@ -15,7 +15,8 @@ import {
   routeForServer,
   type PlacementDeps,
 } from './route-set-placement';
-import type { Rec } from '../core/server-read';
+import { field, num, sameId, type Rec } from '../core/server-read';
+import { routeAirportId } from './route-record';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -208,3 +209,22 @@ export function withoutGoneCrew(crew: CrewSelection, gone: readonly string[]): C
 /** The routes as sent: client-only keys stripped and the crew list set on each. */
 export const routeSetForServer = (preview: readonly Rec[], crewMembers: readonly Rec[]): Rec[] =>
   preview.map((r) => routeForServer(r, crewMembers));
+
+/**
+ * What the company's routes read back after a lost answer tell of a set:
+ * landed when every route of it is there (its number, between its two
+ * airports), absent when none is; part of it (or an unreadable list) tells
+ * nothing.
+ */
+export function routeSetVerdict(sent: readonly Rec[], routes: readonly Rec[] | null): 'landed' | 'absent' | 'unknown' {
+  if (routes === null || sent.length === 0) return 'unknown';
+  const found = sent.filter((r) =>
+    routes.some(
+      (x) =>
+        num(field(x, 'FlightNumber')) === num(field(r, 'FlightNumber')) &&
+        sameId(routeAirportId(x, 'Departure'), routeAirportId(r, 'Departure')) &&
+        sameId(routeAirportId(x, 'Arrival'), routeAirportId(r, 'Arrival')),
+    ),
+  ).length;
+  return found === sent.length ? 'landed' : found === 0 ? 'absent' : 'unknown';
+}

@@ -11,6 +11,7 @@ import {
   routeForServer,
 } from './route-set-placement';
 import { decodeRouteList, randomRouteLegs, ROUTE_LIST_MAX_BYTES } from './route-set-sources';
+import { routeSetVerdict } from './route-set-model';
 import { companyDisplayName, isCompanyCodeOrEmail } from './company-screen-constants';
 import { leaderboardCsvColumns, leaderboardRows } from './leaderboard-rows';
 import { buildCsv } from '../core/format';
@@ -186,5 +187,29 @@ describe('leaderboard rows', () => {
       ),
     );
     expect(csv.split('\n')).toEqual(['#,Route,From,To,Airline,Landings', '3,#2,,,Co 2,1', '17,#16,,,Co 16,1']);
+  });
+});
+
+describe('routeSetVerdict', () => {
+  const route = (n: number, dep: string, arr: string) => ({
+    FlightNumber: n,
+    DepartureAirportId: dep,
+    ArrivalAirportId: arr,
+  });
+  const sent = [route(4101, 'A', 'B'), route(4102, 'B', 'A')];
+  const read = (n: number, dep: string, arr: string) => ({
+    Id: `r${n}`,
+    FlightNumber: String(n),
+    DepartureAirport: { Id: dep.toLowerCase() },
+    ArrivalAirport: { Id: arr },
+  });
+  it.each([
+    ['every route of the set there', [read(4101, 'A', 'B'), read(4102, 'B', 'A'), read(12, 'A', 'C')], 'landed'],
+    ['none of it', [read(12, 'A', 'C')], 'absent'],
+    ['its numbers between other airports', [read(4101, 'A', 'C'), read(4102, 'C', 'A')], 'absent'],
+    ['a part of it', [read(4101, 'A', 'B')], 'unknown'],
+    ['an unreadable list', null, 'unknown'],
+  ])('%s', (_name, routes, verdict) => {
+    expect(routeSetVerdict(sent, routes)).toBe(verdict);
   });
 });

@@ -153,10 +153,12 @@ export function CrewMarketScreen(): ReactElement {
   const [home, setHome] = useState<PickedAirport | null>(null);
   const [progress, setProgress] = useState<RunProgress<string> | null>(null);
 
-  const reload = async (force: boolean) => {
+  /** Reads the market; true once it was read. */
+  const reload = async (force: boolean): Promise<boolean> => {
     setLoading(true);
-    await loadJobMarket(force, { silent: true });
+    const market = await loadJobMarket(force, { silent: true });
     setLoading(false);
+    return market !== null;
   };
   useEffect(() => {
     void reload(true);
@@ -273,7 +275,7 @@ export function CrewMarketScreen(): ReactElement {
         subtitle={
           loading && !market ? t('jobMarket.subtitle.loading') : t('jobMarket.subtitle.count', { count: all.length })
         }
-        onRefresh={() => void reload(true)}
+        onRefresh={() => reload(true)}
       />
       <div className="community-tabs" role="tablist">
         {JOB_MARKET_CATEGORIES.map((c) => {

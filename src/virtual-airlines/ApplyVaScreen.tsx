@@ -65,8 +65,8 @@ export function ApplyVaScreen() {
   const [focused, setFocused] = useState(false);
   const invitationsRef = useRef<HTMLDivElement>(null);
 
-  const load = useCallback(async () => {
-    if (!worldId) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!worldId) return false;
     setLoading(true);
     setError('');
     try {
@@ -76,9 +76,11 @@ export function ApplyVaScreen() {
         setError(refusalText(answer, t('applyVA.error.unknown')));
         setList([]);
       }
+      return answer?.success === true;
     } catch (err) {
       setError(thrownText(err, t('applyVA.error.unknown')));
       setList([]);
+      return false;
     } finally {
       setLoading(false);
     }
@@ -176,7 +178,7 @@ export function ApplyVaScreen() {
               : t('applyVA.invited.subtitlePlural', { count })
             : t('applyVA.subtitle')
         }
-        onRefresh={() => void load()}
+        onRefresh={load}
       >
         <button type="button" className="btn" onClick={() => open('freelance-dashboard')}>
           {`◀ ${t('applyVA.goToPilotHub')}`}

@@ -16,6 +16,7 @@ import { ConfirmDialog, PromptDialog } from '../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { Icon } from '../icons/Icon';
 import { VaMemberDialog } from './VaMemberDialog';
+import { useRecordGone } from '../ui/dialogs/use-record-gone';
 import { VaPropertiesDialog } from './VaPropertiesDialog';
 import { VaRecruitmentCard } from './VaRecruitmentCard';
 import { VaRolesDialog } from './VaRolesDialog';
@@ -37,6 +38,7 @@ import {
 import { type ShowToast } from './va-ui';
 import { safeWebsite, openVaWebsite } from './va-website';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
+import { readOptions, readSucceeded } from '../core/app-context';
 
 /** The VATSIM live feed: not held while the VATSIM data switch is off (this version). */
 const vatsimLiveFeed = (): { pilots?: unknown } | null => null;
@@ -78,6 +80,11 @@ export function VaScreen() {
     // Entry and a change of VA only.
   }, [vaId]);
 
+  // The member dialog stays open only on a member the airline's read still holds.
+  useRecordGone(members, textOf(memberOpen?.Id) || null, () => {
+    toast(t('va.member.gone', { name: memberName(memberOpen ?? {}, t('va.member.unknown')) }), 'info');
+    setMemberOpen(null);
+  });
   const split = useMemo(() => splitVAMembers(members), [members]);
   const standing = viewerStanding(split.active, roles, ownedCompanyId, ownMember);
   const figures = vaFigures(split.active);
@@ -137,7 +144,11 @@ export function VaScreen() {
   const maxFlights = Math.max(1, ...split.active.map((m) => Number(m.NumberOfFlights) || 0));
   return (
     <div className="screen va-screen" data-testid="va-screen">
-      <ScreenHeader title={t('va.title')} subtitle={t('va.subtitle')} onRefresh={() => void reload()}>
+      <ScreenHeader
+        title={t('va.title')}
+        subtitle={t('va.subtitle')}
+        onRefresh={(read) => readSucceeded(ctx.loadVA?.(readOptions(read, { silent: true })))}
+      >
         {standing.canManage && (
           <>
             <button type="button" className="btn" data-testid="va-open-properties" onClick={() => setDialog('props')}>
@@ -231,7 +242,7 @@ export function VaScreen() {
               const companyRec = isRec(m.Company) ? m.Company : {};
               const role = roles.find((r) => sameId(r.Id, m.VARoleId)) ?? (isRec(m.VARole) ? m.VARole : null);
               return (
-                <tr key={textOf(m.Id)} data-testid="va-member-row">
+                <tr key={textOf(m.Id)} data-testid="va-member-row" data-member-id={textOf(m.Id)}>
                   <td>
                     {standing.canManage ? (
                       <button

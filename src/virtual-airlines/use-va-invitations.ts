@@ -1,14 +1,39 @@
-/** The pending invitations from virtual airlines, and the answer to one (accept or decline). */
+/**
+ * The pending invitations from virtual airlines, and the answer to one
+ * (accept or decline). An answer whose reply was lost is told by the
+ * membership read back: joined (the page takes the airline at once), not
+ * joined, or unknown; while unknown, another answer to that airline reads
+ * the membership first and sends nothing.
+ */
 import { useCallback, useRef, useState } from 'react';
 import { api } from '../api';
+import { sendDialogWrite, type ReadBackVerdict } from '../api/dialog-write';
 import { useAppContext, useAppStore } from '../core/store';
 import type { ToastType } from '../core/app-context';
+import { cleanServerErrorMessage } from '../core/server-errors';
 import { invitationVaId, invitationVaName } from '../freelance/company-standing';
 import { useT } from '../i18n';
-import { type Rec, textOf } from '../core/server-read';
+import { type Rec, sameId, textOf } from '../core/server-read';
 
 /** The id that marks an invitation busy: its own, else its VA's. */
 export const invitationBusyKey = (inv: Rec): string => textOf(inv.Id) || invitationVaId(inv);
+
+/**
+ * What the membership read back tells of an answer to an airline's
+ * invitation: an accept landed once the company is a member of that
+ * airline, a decline once the invitation is gone and the company is in none.
+ */
+export function invitationAnswerVerdict(
+  accept: boolean,
+  vaId: string,
+  membership: string,
+  state: { joinedVaId: string; invitations: readonly Rec[] },
+): ReadBackVerdict {
+  if (membership !== 'member' && membership !== 'none') return 'unknown';
+  if (accept) return membership === 'member' && sameId(state.joinedVaId, vaId) ? 'landed' : 'absent';
+  if (membership === 'member') return 'unknown';
+  return state.invitations.some((inv) => sameId(invitationVaId(inv), vaId)) ? 'absent' : 'landed';
+}
 
 export function useVaInvitations(): {
   invitations: Rec[];
@@ -25,7 +50,8 @@ export function useVaInvitations(): {
   const respond = useCallback(
     async (inv: Rec, accept: boolean) => {
       if (running.current) return;
-      const toast = (msg: string, kind: ToastType) => ctx.showToast?.(msg, kind);
+      const toast = (msg: string, kind: ToastType, options?: Record<string, unknown>) =>
+        ctx.showToast?.(msg, kind, options);
       const vaId = invitationVaId(inv);
       const name = invitationVaName(inv, t('va.invitation.unknownVA'));
       const owned = useAppStore.getState().ownedCompanyId;
@@ -36,12 +62,35 @@ export function useVaInvitations(): {
       running.current = true;
       setBusyId(invitationBusyKey(inv));
       try {
-        const r = await api.soapVAMemberAcceptInvitation({ vaId, accept, companyId: owned });
-        if (!r.success) {
-          toast(textOf(r.error) || t('va.invitation.failed'), 'error');
+        const r = await sendDialogWrite({
+          holdKey: `VAMemberAcceptInvitation:${vaId.toLowerCase()}`,
+          method: 'VAMemberAcceptInvitation',
+          send: () => api.soapVAMemberAcceptInvitation({ vaId, accept, companyId: owned }),
+          readBack: async () => {
+            const membership = (await ctx.loadJoinedVA?.()) ?? 'error';
+            const s = useAppStore.getState();
+            return invitationAnswerVerdict(accept, vaId, membership, {
+              joinedVaId: textOf((s.joinedVA as Rec | null)?.Id),
+              invitations: s.vaInvitations,
+            });
+          },
+        });
+        if (r.outcome === 'refused') {
+          toast(cleanServerErrorMessage(r.error) || t('va.invitation.failed'), 'error');
           return;
         }
-        await ctx.loadJoinedVA?.();
+        if (r.outcome === 'absent') {
+          toast(t(accept ? 'va.invitation.notJoined' : 'va.invitation.notDeclined', { name }), 'warning');
+          return;
+        }
+        if (r.outcome === 'unknown' || r.outcome === 'held') {
+          toast(t(accept ? 'va.invitation.joinUnknown' : 'va.invitation.declineUnknown', { name }), 'warning', {
+            sticky: true,
+          });
+          return;
+        }
+        // Done, or landed as the membership read back showed: the page takes the airline now.
+        if (r.outcome === 'done') await ctx.loadJoinedVA?.();
         if (accept) await ctx.loadVA?.({ silent: true });
         if (accept) toast(t('va.invitation.accepted', { name }), 'success');
         else toast(t('va.invitation.declined', { name }), 'info');

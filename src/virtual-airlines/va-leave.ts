@@ -5,7 +5,7 @@
  * whose answer was lost is told by the membership read back, never sent again.
  */
 import { writeErrorText } from '../core/mutation-outcome';
-import { isAnswerLostText, settleHeldWrites } from '../api/lost-answers';
+import { isAnswerLostText, releaseHeldWrites } from '../api/lost-answers';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -40,7 +40,7 @@ export function leaveRefusalKey(text: string): string | null {
 export async function lostQuitVerdict(read: () => Promise<string>): Promise<'left' | 'stayed' | 'unknown'> {
   try {
     const membership = await read();
-    if (membership === 'none' || membership === 'member') settleHeldWrites();
+    if (membership === 'none' || membership === 'member') releaseHeldWrites({ method: 'VAQuitVA' });
     return membership === 'none' ? 'left' : membership === 'member' ? 'stayed' : 'unknown';
   } catch {
     return 'unknown';

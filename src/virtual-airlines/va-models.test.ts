@@ -1,6 +1,7 @@
 import { dropMoneyHolds } from '../api/money-write';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rankProgress } from '../freelance/pilot-ranks';
+import { invitationAnswerVerdict } from './use-va-invitations';
 import {
   assignableRoles,
   inviteCode,
@@ -421,5 +422,20 @@ describe('shares given back', () => {
     expect(api.soapCall.mock.calls.every(([op, params]) => op === 'VAGetShareholders' && params?.vaId === 'va1')).toBe(
       true,
     );
+  });
+});
+
+describe('invitationAnswerVerdict', () => {
+  const invited = [{ Id: 'i1', VAId: 'VA1' }];
+  it.each([
+    ['an accept, the company a member of that airline', true, 'member', 'va1', [], 'landed'],
+    ['an accept, the company in no airline', true, 'none', '', invited, 'absent'],
+    ['an accept, the company in another airline', true, 'member', 'VA2', [], 'absent'],
+    ['an accept, the membership unreadable', true, 'error', '', invited, 'unknown'],
+    ['a decline, the invitation gone', false, 'none', '', [], 'landed'],
+    ['a decline, the invitation still listed', false, 'none', '', invited, 'absent'],
+    ['a decline, the company a member', false, 'member', 'VA1', [], 'unknown'],
+  ])('%s', (_name, accept, membership, joinedVaId, invitations, verdict) => {
+    expect(invitationAnswerVerdict(accept, 'VA1', membership, { joinedVaId, invitations })).toBe(verdict);
   });
 });

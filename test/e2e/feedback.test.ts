@@ -124,7 +124,7 @@ describe('the simulator-pause badge', () => {
 
 describe('a toast and a confirmation from the lobby close', () => {
   it('keeps the refusal toast while the pointer rests on it and lets it go after the pointer leaves', async () => {
-    // A refusal the server does not explain reads as a blip: a warning toast that goes by itself.
+    // A refusal by its bare status is told refused, with the status and no retry promised: an error toast that goes by itself.
     service.setFailure('web', 'DeleteCompany', { kind: 'reply', status: 429, json: {} });
     await page.evaluate(`${inCard('halvorn', 'lobby-card-menu')}.click()`);
     await page.click('lobby-close-company');
@@ -132,8 +132,10 @@ describe('a toast and a confirmation from the lobby close', () => {
     await page.waitForTestId('toast');
     const shownAt = Date.now();
     expect(await page.evaluate<string>(`document.querySelector('[data-testid="toast"]').className`)).toContain(
-      'toast-warning',
+      'toast-error',
     );
+    expect(await page.text('toast')).toMatch(/^Kestrova refused the request \(HTTP 429[^)]*\): it was not done\./);
+    expect(await page.text('toast')).not.toContain('Trying again');
     expect(requestsOf('DeleteCompany')).toHaveLength(1);
     // The refused close keeps its dialog open for another try.
     expect(await page.has('lobby-close-dialog')).toBe(true);

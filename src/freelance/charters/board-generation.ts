@@ -193,7 +193,15 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     return board;
   }
 
-  async function generateCharterBoard(): Promise<void> {
+  /** Builds the board; true once a board was drawn (read from the server and generated, or from the cache). */
+  async function generateCharterBoard(): Promise<boolean> {
+    drawn = false;
+    await buildBoard();
+    return drawn;
+  }
+
+  let drawn = false;
+  async function buildBoard(): Promise<void> {
     if (running) {
       log('[FreelanceCharters] a generation runs: the request is dropped');
       return;
@@ -256,6 +264,7 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
         const cached = deps.cache.read(depRecord.icao, seed, input.typeId, input.minSize);
         if (cached) {
           if (deps.mounted()) ui.setBoard(cached);
+          drawn = true;
           return;
         }
       }
@@ -291,6 +300,7 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
         if (deps.mounted()) {
           lastEmpty = board.length === 0 ? `${input.category}|${K}` : null;
           ui.setBoard(board);
+          drawn = true;
           ui.bumpCounter();
           if (standard && board.length > 0) deps.cache.store(depRecord.icao, seed, input.typeId, board, input.minSize);
           log(`[FreelanceCharters] Generated ${board.length} charters`, K, `${now() - started} ms`);

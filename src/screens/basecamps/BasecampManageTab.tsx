@@ -15,6 +15,8 @@ import { basecampFeeLimits, clampFee, type BasecampFeeLimits } from '../../scene
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, WipGuard, type Rec } from './basecamp-kit';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { changedFieldsVerdict, useDialogWrite } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 
 interface ManageForm {
   name: string;
@@ -28,6 +30,19 @@ interface ManageForm {
 }
 
 const whole = (v: unknown): number => Math.round(numOrZero(v));
+
+/** The fields of the camp this tab writes, as a save sends them and the camp read back holds them. */
+const MANAGED_FIELDS = [
+  'Name',
+  'Description',
+  'Elevation',
+  'Orientation',
+  'AddOnDownloadUrl',
+  'LandingFeeCostPer1000Lbs',
+  'ParkingFeeHourlyFixedCost',
+  'ParkingFeeHourlyCostPer1000LbsOver200k',
+] as const;
+const pick = (r: Rec): Rec => Object.fromEntries(MANAGED_FIELDS.map((k) => [k, r[k]]));
 
 /** The form as the basecamp holds it. */
 function manageFormOf(basecamp: Rec): ManageForm {
@@ -63,6 +78,11 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
   const changed = (Object.keys(initial) as (keyof ManageForm)[]).some((k) => initial[k] !== form[k]);
   const set = <K extends keyof ManageForm>(key: K, value: ManageForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
+  const saved = () => {
+    actions.showToast(t('basecampDetail.manage.success'), 'success');
+    void actions.loadBasecamps({ silent: true });
+  };
+  const saveWrite = useDialogWrite(`UpdateOwnedAirport:${stringOf(basecamp.Id).toLowerCase()}`, saved);
   const save = async () => {
     if (busy.current) return;
     if (form.name.trim() === '') {
@@ -99,19 +119,21 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
         parkingFixed: form.parkingFixed,
         parkingOver: form.parkingOver,
       });
-      const r = await basecampApi.soapUpdateOwnedAirport({
-        airport,
-        ownership,
-        machines: [],
-        containers: [],
-        image: null,
+      const sent = pick({ ...airport, ...(ownership ?? {}) });
+      const before = pick({ ...record, ...(airportOwnershipRows(basecamp)[0] ?? {}) });
+      const r = await saveWrite.send({
+        method: 'UpdateOwnedAirport',
+        send: () =>
+          basecampApi.soapUpdateOwnedAirport({ airport, ownership, machines: [], containers: [], image: null }),
+        // The camp read back holds the fields sent, or those it had.
+        readBack: async () => {
+          const read = recordOf(await basecampApi.soapGetAirportByID({ airportId: basecamp.Id, companyId }));
+          return changedFieldsVerdict(read && { ...read, ...(airportOwnershipRows(read)[0] ?? {}) }, sent, before);
+        },
       });
-      if (r?.success !== true) {
-        setError(t('basecampDetail.manage.error', { error: errorText(r, '') }));
-        return;
-      }
-      actions.showToast(t('basecampDetail.manage.success'), 'success');
-      void actions.loadBasecamps({ silent: true });
+      if (r.outcome === 'done' || r.outcome === 'landed') saved();
+      else if (r.outcome === 'refused')
+        setError(t('basecampDetail.manage.error', { error: errorText({ success: false, error: r.error }, '') }));
     } catch (err) {
       setError(t('basecampDetail.manage.error', { error: thrownText(err) }));
     } finally {
@@ -211,6 +233,7 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
           disabled={!changed || saving}
           onClick={() => setConfirming(true)}
           data-testid="manage-save"
+          aria-busy={saveWrite.busy || undefined}
         >
           {saving ? t('basecampDetail.manage.saving') : t('basecampDetail.manage.save')}
         </SubmitButton>
@@ -219,6 +242,7 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
         </button>
         {!changed ? <span className="bc-note">{t('basecampDetail.manage.unchanged')}</span> : null}
       </div>
+      <LostWriteNotice write={saveWrite} />
       <p className="bc-note">{t('basecampDetail.manage.hint')}</p>
       {confirming ? (
         <WipGuard

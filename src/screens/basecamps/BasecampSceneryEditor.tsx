@@ -16,12 +16,14 @@ import { MapView, refreshMapSize } from '../../map-kit';
 import {
   basecampRepositionTarget,
   buildSceneryObjects,
+  airportPlacementKey,
   buildScenerySaveDocument,
   isWithinSceneryRange,
   MAX_SCENERY_DECORATIONS,
   MAX_TERRAIN_MARKERS,
   parkingsRemovedBySave,
   SCENERY_PIN_STYLES,
+  sceneryPlacementKey,
   SCENERY_RANGE_NM,
   sceneryPinIcon,
   terrainMarkerLabel,
@@ -30,6 +32,8 @@ import {
   type BasecampSceneryObject,
 } from '../../scenery/basecamp-scenery';
 import { markAirportSceneryEdited } from '../../scenery/scenery-edit-marks';
+import { useDialogWrite } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 import { modelMissHint } from '../../scenery/scenery-models';
 import {
   buildPreviewRequests,
@@ -338,12 +342,25 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
     }
   };
 
+  // The objects of the save in flight, taken as saved once the server has them (a lost answer read back included).
+  const sentObjects = useRef<BasecampSceneryObject[] | null>(null);
+  const savedScenery = () => {
+    if (sentObjects.current) setSavedObjects(sentObjects.current);
+    if (airport) markAirportSceneryEdited(airport.Id);
+    actions.showToast(orFallback(t('basecampScenery.saveOk'), 'Scenery saved.'), 'success');
+  };
+  const saveWrite = useDialogWrite(airportId ? `UpdateOwnedAirport:${airportId.toLowerCase()}` : null, savedScenery);
   const save = async () => {
     if (!airport || !validation.ok || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
       const doc = buildScenerySaveDocument(airport, objects, { CompanyId: companyId });
+      const before = sceneryPlacementKey(
+        buildScenerySaveDocument(airport, savedObjects, { CompanyId: companyId }).airport,
+      );
+      const sent = sceneryPlacementKey(doc.airport);
+      sentObjects.current = objects;
       const fees = ownership
         ? {
             Id: ownership.Id ?? null,
@@ -354,20 +371,27 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
             ParkingFeeHourlyCostPer1000LbsOver200k: Number(ownership.ParkingFeeHourlyCostPer1000LbsOver200k) || 0,
           }
         : null;
-      const r = await basecampApi.soapUpdateOwnedAirport({
-        airport: doc.airport,
-        ownership: fees,
-        machines: doc.machines,
-        containers: doc.containers,
-        image: null,
+      const r = await saveWrite.send({
+        method: 'UpdateOwnedAirport',
+        send: () =>
+          basecampApi.soapUpdateOwnedAirport({
+            airport: doc.airport,
+            ownership: fees,
+            machines: doc.machines,
+            containers: doc.containers,
+            image: null,
+          }),
+        // The airport read back places what was sent, or what was there before.
+        readBack: async () => {
+          const record = recordOf(await basecampApi.soapGetAirportByID({ airportId, companyId }));
+          if (!record) return 'unknown';
+          const now = airportPlacementKey(record, companyId);
+          return now === sent ? 'landed' : now === before ? 'absent' : 'unknown';
+        },
       });
-      if (r?.success !== true) {
-        actions.showErrorModal(errorText(r, 'UpdateOwnedAirport failed'));
-        return;
-      }
-      setSavedObjects(objects);
-      markAirportSceneryEdited(airport.Id);
-      actions.showToast(orFallback(t('basecampScenery.saveOk'), 'Scenery saved.'), 'success');
+      if (r.outcome === 'done' || r.outcome === 'landed') savedScenery();
+      else if (r.outcome === 'refused')
+        actions.showErrorModal(errorText({ success: false, error: r.error }, 'UpdateOwnedAirport failed'));
     } catch (err) {
       actions.showErrorModal(thrownText(err));
     } finally {
@@ -528,6 +552,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
           ))}
         </div>
       </div>
+      <LostWriteNotice write={saveWrite} />
       <div className="bcs-footer">
         <p className="bc-note">
           {orFallback(
@@ -547,7 +572,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         <SubmitButton
           type="button"
           className="btn btn-primary"
-          disabled={saving || !changed || !validation.ok}
+          disabled={saving || saveWrite.busy || !changed || !validation.ok}
           onClick={askSave}
           data-testid="scenery-save"
         >

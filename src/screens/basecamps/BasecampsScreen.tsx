@@ -28,6 +28,7 @@ import { StatCard } from '../../ui/widgets/StatCard';
 import { useBasecampActions, type Rec } from './basecamp-kit';
 import { NavIcon } from '../../icons/Icon';
 import { NAV_ICONS } from '../../icons/nav-icons';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 
 const CAMP_ICON = <NavIcon path={NAV_ICONS.basecamp} size={32} color="#84cc16" />;
 const dash = (v: string): string => (v.trim() === '' ? '—' : v);
@@ -109,7 +110,8 @@ export function BasecampsScreen() {
     shown.length === 1
       ? t('basecamps.subtitle', { count: 1 })
       : t('basecamps.subtitle_plural', { count: shown.length });
-  const refresh = () => actions.loadBasecamps({ silent: true, userGesture: true });
+  const refresh = (read?: ScreenRead) =>
+    readSucceeded(actions.loadBasecamps(readOptions(read, { silent: true, userGesture: true })));
 
   if (all.length === 0) {
     return (

@@ -47,6 +47,7 @@ import { DashboardTipsPanel } from './DashboardTipsPanel';
 import { NotificationsPanel } from './NotificationsPanel';
 import { useDashboardStats, type DashboardStats } from './use-dashboard-stats';
 import { WelcomeBanner } from './WelcomeBanner';
+import { readSucceeded } from '../../core/app-context';
 
 type Renderers = Record<string, (widget: DashWidget, params: Record<string, unknown>) => ReactNode>;
 
@@ -114,7 +115,7 @@ function DashboardFrame({ mode, stats, renderers }: { mode: DashMode; stats: Das
       <ScreenHeader
         title={(company.Name as string) || t('dashboard.companyFallback')}
         subtitle={subtitleOf(company, t)}
-        onRefresh={() => reloadDashboard(stats.actions)}
+        onRefresh={() => readSucceeded(reloadDashboard(stats.actions))}
         refreshLabel={t('dashboard.refresh')}
         hideCompany
       >

@@ -150,8 +150,8 @@ export function FactoriesScreen() {
 
   // Loads are numbered: only the newest one, answered while mounted, fills the list.
   const loadFactoriesList = useCallback(
-    async ({ force = false }: { force?: boolean } = {}) => {
-      if (!companyId) return;
+    async ({ force = false }: { force?: boolean } = {}): Promise<boolean> => {
+      if (!companyId) return false;
       const mine = ++listLoad.current;
       const newest = () => mounted.current && listLoad.current === mine;
       const cached = peekFactoriesCache(companyId, showAll);
@@ -160,29 +160,32 @@ export function FactoriesScreen() {
         setError('');
         setLoading(false);
         setLoaded(true);
-        if (cached.fresh) return;
+        if (cached.fresh) return false;
         try {
           const list = await fetchFactories(companyId, { includeOthers: showAll });
-          if (!newest()) return;
+          if (!newest()) return false;
           setFactories(list);
           emptiedCheck(list);
+          return true;
         } catch (err) {
           diagLog('factories', 'background refresh failed', errorMessage(err));
+          return false;
         }
-        return;
       }
       setLoading(true);
       setError('');
       try {
         const list = await fetchFactories(companyId, { force, includeOthers: showAll });
-        if (!newest()) return;
+        if (!newest()) return false;
         setFactories(list);
         emptiedCheck(list);
+        return true;
       } catch (err) {
-        if (!newest()) return;
+        if (!newest()) return false;
         diagLog('factories', 'load error', err);
         setError(errorMessage(err));
         setFactories([]);
+        return false;
       } finally {
         if (newest()) {
           setLoading(false);
@@ -475,7 +478,9 @@ export function FactoriesScreen() {
       <ScreenHeader
         title={t('factories.title')}
         subtitle={t('factories.subtitle')}
-        onRefresh={() => Promise.all([loadFactoriesList({ force: true }), refreshBoosts({ force: true })])}
+        onRefresh={async () =>
+          (await Promise.all([loadFactoriesList({ force: true }), refreshBoosts({ force: true })]))[0]
+        }
       >
         {createButton}
         <button

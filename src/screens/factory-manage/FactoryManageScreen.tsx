@@ -131,7 +131,7 @@ export function FactoryManageScreen() {
 
   const mounted = useRef(true);
   const loadNumber = useRef(0);
-  const pendingReload = useRef<Promise<void>>(Promise.resolve());
+  const pendingReload = useRef<Promise<unknown>>(Promise.resolve());
   const factoryRef = useRef<Rec | null>(null);
   factoryRef.current = factory;
   useEffect(() => {
@@ -141,8 +141,9 @@ export function FactoryManageScreen() {
     };
   }, []);
 
-  const load = useCallback(async (): Promise<void> => {
-    if (!companyId || !factoryId) return;
+  /** Reads the factory and what its screen shows beside it; true once the factory was read. */
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!companyId || !factoryId) return false;
     const number = ++loadNumber.current;
     const current = () => mounted.current && number === loadNumber.current;
     setLoading(true);
@@ -154,7 +155,7 @@ export function FactoryManageScreen() {
         manageApi.soapGetMachineTypes().catch(() => ({ success: false })),
         manageApi.soapGetMerchandiseTransports({}).catch(() => ({ success: false })),
       ]);
-      if (!current()) return;
+      if (!current()) return false;
       setTransports(transportsAnswer?.success === true ? parseServerList((transportsAnswer as Result).data) : null);
       const record = factoryAnswer?.success === true ? answerRecord(factoryAnswer.data, 'Factory') : null;
       if (!record) {
@@ -176,15 +177,17 @@ export function FactoryManageScreen() {
         const owned = await manageApi
           .soapGetOwnedMerchandises({ companyId, airportId })
           .catch(() => ({ success: false }) as Result);
-        if (!current()) return;
+        if (!current()) return false;
         setGoods(
           owned?.success === true ? { list: parseServerList(owned.data), loaded: true } : { list: [], loaded: false },
         );
       } else setGoods({ list: [], loaded: false });
+      return record !== null;
     } catch (err) {
-      if (!current()) return;
+      if (!current()) return false;
       diagLog('factory-manage', 'load error', err);
       setError(err instanceof Error ? err.message : String(err));
+      return false;
     } finally {
       if (current()) setLoading(false);
     }
@@ -524,7 +527,7 @@ export function FactoryManageScreen() {
     <div className="fm-screen" data-testid="factory-manage">
       <ScreenHeader
         title={factory ? `${t('factoryManage.title')} · ${textOf(factory.Name)}` : t('factoryManage.title')}
-        onRefresh={() => void reload()}
+        onRefresh={reload}
       />
       {loading && !factory && <div className="ind-muted">{t('factoryManage.loading')}</div>}
       {error && (

@@ -230,10 +230,10 @@ export function FboConfigScreen() {
   };
 
   const loadFboConfig = useCallback(
-    async (param: Rec) => {
+    async (param: Rec): Promise<boolean> => {
       const configureId = stringOf(param.configureFboId);
       const createId = stringOf(param.createFboAirportId);
-      if (!configureId && !createId) return;
+      if (!configureId && !createId) return false;
       actions.setNavParam(null);
       const seq = ++loadSeq.current;
       const current = () => seq === loadSeq.current;
@@ -263,17 +263,17 @@ export function FboConfigScreen() {
           .catch(() => {});
         try {
           const r = await fboApi.soapGetFBO(configureId);
-          if (!current()) return;
+          if (!current()) return false;
           if (!r?.success || !r.data || typeof r.data !== 'object') {
             setError(errorText(r, t('fboConfig.error.loadFailed')));
-            return;
+            return false;
           }
           const record = r.data as Rec;
           const owner = lowerText(readField(record, 'CompanyId'));
           if (owner && companyId && owner !== companyId.toLowerCase()) {
             setFbo(null);
             setError(t('fboConfig.error.notYours'));
-            return;
+            return true;
           }
           applyRecord(record);
           if (fboConstructionStatus(record).underConstruction) {
@@ -295,12 +295,13 @@ export function FboConfigScreen() {
           const db = airportId ? lookupAirportById(airportId) : null;
           setAirport(db);
           setIcao(db?.icao ?? '');
+          return true;
         } catch (err) {
           if (current()) setError(err instanceof Error ? err.message : String(err));
+          return false;
         } finally {
           if (current()) setLoading(false);
         }
-        return;
       }
       const db = lookupAirportById(createId);
       const airportName = db?.name || stringOf(param.createFboAirportIcao);
@@ -312,6 +313,7 @@ export function FboConfigScreen() {
       setName(defaultName);
       setAccess({});
       setLoading(false);
+      return true;
     },
     [company, companyId, t],
   );
@@ -524,7 +526,7 @@ export function FboConfigScreen() {
       <ScreenHeader
         title={title}
         subtitle={icao ? `${icao}${airport?.name ? ` — ${airport.name}` : ''}` : undefined}
-        onRefresh={fbo?.Id ? () => actions.setNavParam({ configureFboId: fbo.Id }) : undefined}
+        onRefresh={fbo?.Id ? () => loadFboConfig({ configureFboId: fbo.Id }) : undefined}
       >
         {status?.underConstruction ? (
           <Chip color={TONE.orange}>

@@ -45,6 +45,7 @@ import {
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { Card, Chip, TONE, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 import { RefuelAllCard } from './RefuelAllCard';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 const VIEW_KEY = '_fbosView';
 type Coverage = ReturnType<typeof computeWorkshopCoverage>;
@@ -367,7 +368,11 @@ export function FbosScreen() {
   const fu = getFuelUnit();
   return (
     <div className="fbo-screen" data-testid="fbos-screen">
-      <ScreenHeader title={t('fbos.title')} subtitle={t('fbos.subtitle')} onRefresh={() => actions.loadFBOs({})}>
+      <ScreenHeader
+        title={t('fbos.title')}
+        subtitle={t('fbos.subtitle')}
+        onRefresh={(read) => readSucceeded(actions.loadFBOs(readOptions(read)))}
+      >
         <span className="fbo-toggle" role="group">
           <button
             type="button"

@@ -12,6 +12,7 @@ import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-histo
 import { AccountTable } from './AccountTable';
 import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 type Loader = (options?: Record<string, unknown>) => Promise<unknown> | undefined;
 const SOURCES = ['balanceSheet'] as const;
@@ -47,7 +48,7 @@ export function BalanceSheetScreen() {
       <ScreenHeader
         title={t('balanceSheet.title')}
         subtitle={t('balanceSheet.subtitle')}
-        onRefresh={() => void loadBalanceSheet?.({ silent: true, userGesture: true })}
+        onRefresh={(read) => readSucceeded(loadBalanceSheet?.(readOptions(read, { silent: true, userGesture: true })))}
       />
       <OutdatedNotice screen="balance-sheet" sources={SOURCES} />
       <div className="fin-stats">

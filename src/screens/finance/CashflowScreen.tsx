@@ -36,6 +36,7 @@ import { CashflowCharts } from './CashflowCharts';
 import { exportCashflowCsv } from './cashflow-export';
 import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 
 const SCREEN = 'cashflow';
 const CASHFLOW_TAB_KEY = '_cashflowTab';
@@ -128,7 +129,8 @@ export function CashflowScreen() {
     if (loaded) setArchive(loaded);
   }, [selected]);
 
-  const refresh = () => void loadCashflow?.({ silent: true, userGesture: true });
+  const refresh = (read?: ScreenRead) =>
+    readSucceeded(loadCashflow?.(readOptions(read, { silent: true, userGesture: true })));
   const doExport = () => void exportCashflowCsv(view, t).catch(() => undefined);
 
   if (!view) {

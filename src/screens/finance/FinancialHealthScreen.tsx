@@ -68,20 +68,22 @@ export function FinancialHealthScreen() {
     };
   }, []);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<boolean> => {
     setLoading(true);
     try {
       const [data, balance] = await Promise.all([
         api.soapComputeCompanyData(),
         api.soapAccountGetCompanyBalanceSheet(),
       ]);
-      if (!live.current) return;
+      if (!live.current) return false;
       if (balance?.success && isRec(balance.data)) useAppStore.getState().setBalanceSheet(balance.data);
       if (data?.success && isRec(data.data)) useAppStore.getState().setDashboard(data.data);
       else toast?.(t('ratios.toast.loadFailed', { error: textOf(data?.error) || t('common.unknownError') }), 'error');
+      return data?.success === true;
     } catch (err) {
       if (live.current)
         toast?.(t('ratios.toast.loadFailed', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      return false;
     } finally {
       if (live.current) {
         setLoading(false);
@@ -106,7 +108,7 @@ export function FinancialHealthScreen() {
   if (!figures) {
     return (
       <div className="screen fin-screen" data-testid="ratios-screen" data-state="empty">
-        <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={() => void load()} />
+        <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={load} />
         <EmptyState icon="📈" title={t('ratios.empty')} text={t('ratios.emptyText')} />
       </div>
     );
@@ -125,7 +127,7 @@ export function FinancialHealthScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="ratios-screen" data-state="figures">
-      <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={() => void load()} />
+      <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={load} />
       <OutdatedNotice screen="ratios" sources={SOURCES} />
       <div className="fin-stats">
         <StatCard

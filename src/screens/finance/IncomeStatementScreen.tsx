@@ -48,22 +48,24 @@ export function IncomeStatementScreen() {
     };
   }, []);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<boolean> => {
     const bounds = incomePeriodBounds(period.from, period.to);
     if (!bounds) {
       toast?.(t('income.selectDates'), 'warning');
       setLoadedOnce(true);
-      return;
+      return false;
     }
     setLoading(true);
     setError('');
     try {
       const r = await api.soapAccountGetCompanyIncomes(null, bounds.startDate, bounds.endDate);
-      if (!live.current) return;
+      if (!live.current) return false;
       if (r?.success) setData(isRec(r.data) ? r.data : null);
       else setError(textOf(r?.error) || t('common.unknownError'));
+      return r?.success === true;
     } catch (err) {
       if (live.current) setError(err instanceof Error ? err.message : String(err));
+      return false;
     } finally {
       if (live.current) {
         setLoading(false);
@@ -85,7 +87,7 @@ export function IncomeStatementScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="income-screen">
-      <ScreenHeader title={t('income.title')} subtitle={nowLine()} onRefresh={() => void load()}>
+      <ScreenHeader title={t('income.title')} subtitle={nowLine()} onRefresh={load}>
         <label className="fin-row" style={{ gap: 4 }}>
           <span className="muted">{t('income.from')}</span>
           <input

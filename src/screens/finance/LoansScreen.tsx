@@ -73,7 +73,7 @@ export function LoansScreen() {
     [],
   );
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<boolean> => {
     setLoading(true);
     void Promise.resolve()
       .then(() => api.soapGetCompanyNotation())
@@ -84,9 +84,9 @@ export function LoansScreen() {
       .catch(() => undefined);
     try {
       const [running, proposals] = await Promise.allSettled([api.soapGetLoansByCompany(), api.soapGetLoansProposal()]);
-      if (!shown.current) return;
-      if (running.status === 'fulfilled' && running.value?.success && running.value.data != null)
-        setLoans(readLoans(running.value.data));
+      if (!shown.current) return false;
+      const loansRead = running.status === 'fulfilled' && running.value?.success && running.value.data != null;
+      if (loansRead) setLoans(readLoans(running.value.data));
       if (proposals.status === 'fulfilled' && proposals.value?.success && proposals.value.data != null) {
         const read = readOffers(proposals.value.data);
         setAccess(read.canAccess);
@@ -100,8 +100,10 @@ export function LoansScreen() {
             : messageOf(proposals.reason) || t('common.unknownError'),
         );
       }
+      return loansRead;
     } catch (err) {
       toast?.(t('loans.toast.failLoad', { error: messageOf(err) }), 'error');
+      return false;
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -182,7 +184,7 @@ export function LoansScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="loans-screen" data-loading={loading ? 'true' : 'false'}>
-      <ScreenHeader title={t('loans.title')} subtitle={t('loans.subtitle')} onRefresh={() => void load()} />
+      <ScreenHeader title={t('loans.title')} subtitle={t('loans.subtitle')} onRefresh={load} />
       {loading ? (
         <div className="fin-card fin-row muted" data-testid="loans-loading">
           <span className="spin" aria-hidden="true">

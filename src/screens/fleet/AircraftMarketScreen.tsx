@@ -410,15 +410,18 @@ export function AircraftMarketScreen() {
   const [detecting, setDetecting] = useState(false);
   const [showTip, setShowTip] = useState(false);
 
-  const load = async () => {
+  const load = async (): Promise<boolean> => {
     setLoading(true);
+    let read = true;
     try {
       await refreshAircraftTypes();
     } catch {
+      read = false;
       ctx.showToast?.(t('aircraftMarket.toast.loadFailed'), 'error');
     }
     setTypes([...getAircraftTypes()]);
     setLoading(false);
+    return read;
   };
   useEffect(() => {
     void load();

@@ -187,12 +187,12 @@ export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) 
   const live = useRef(true);
   useEffect(() => () => void (live.current = false), []);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<boolean> => {
     setLoading(true);
     setError('');
     try {
       const r = await client.soapGetAircraftAddonsToModerate();
-      if (!live.current) return;
+      if (!live.current) return false;
       if (!r?.success) {
         setError(r?.error || t('aircraftModeration.errFetch'));
         setList([]);
@@ -201,11 +201,13 @@ export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) 
         setList(sortModerationList(received));
         ctx.markModerationSeen?.(received);
       }
+      return r?.success === true;
     } catch (err) {
       diagLog('AircraftModeration', 'load error:', err);
-      if (!live.current) return;
+      if (!live.current) return false;
       setError((err instanceof Error && err.message) || t('aircraftModeration.errFetch'));
       setList([]);
+      return false;
     } finally {
       if (live.current) {
         setLoading(false);

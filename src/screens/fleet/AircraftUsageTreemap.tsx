@@ -106,14 +106,16 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
   const [hover, setHover] = useState<{ data: TooltipData; x: number; y: number } | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
 
-  const load = async () => {
+  const load = async (): Promise<boolean> => {
     setLoading(true);
     try {
       const r = await client.soapGetAircraftClassesForTree();
       if (r?.success && r.data) setData(r.data);
       else ctx.showToast?.(r?.error || t('aircraftUsage.toast.loadFailed'), 'error');
+      return !!(r?.success && r.data);
     } catch (err) {
       ctx.showToast?.(t('common.error.generic', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      return false;
     } finally {
       setLoading(false);
     }

@@ -4,7 +4,8 @@
  * players, and changing its registration. Each shows the server's refusal in
  * its own error line and stays open; what follows a success is the caller's.
  * A sale is sent once and, after a failed answer, the fleet read back tells
- * whether the aircraft was sold anyway.
+ * whether the aircraft was sold anyway; a listing or a registration whose
+ * answer was lost is told by the aircraft read back, never sent twice.
  */
 import { isRec, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
@@ -14,7 +15,7 @@ import { formatCredits } from '../../core/format';
 import { useAppContext } from '../../core/store';
 import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
-import type { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
+import { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -23,6 +24,9 @@ import { NumberInput } from '../../ui/inputs/NumberInput';
 import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
 import { defaultRentMaxDate, rentMaxDateIso } from '../../fleet/fleet-holding';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { changedFieldsVerdict, useDialogWrite, type ReadBackVerdict } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { unwrapSoapList } from '../../api/soap-utils';
 
 type Result = { success: boolean; data?: unknown; error?: string };
 
@@ -43,9 +47,22 @@ const dialogApi = (api?: FleetDialogApi): FleetDialogApi => api ?? (pageApi as u
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 /** The server's sentence of a failed write, without the transport's details. */
 const shownRefusal = (error: unknown): string => displayServerError(cleanServerErrorMessage(error));
-/** The refusal of a failed write: its error, else its data's Message, cleaned for display. */
-const refusalOf = (r: Result | null | undefined): string =>
-  shownRefusal(r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : ''));
+
+/** What the fleet read back tells of a write that set fields of one aircraft. */
+async function aircraftFieldsVerdict(
+  api: FleetDialogApi,
+  companyId: string | null,
+  aircraftId: string,
+  sent: Rec,
+  before: Rec,
+): Promise<ReadBackVerdict> {
+  const r = await api.soapGetAircraftsByCompanyID(companyId, false, READ_BACK_OPTIONS);
+  if (!r?.success) return 'unknown';
+  const aircraft = unwrapSoapList(r.data).find(
+    (a) => isRec(a) && String(a.Id ?? '').toLowerCase() === aircraftId.toLowerCase(),
+  );
+  return aircraft ? changedFieldsVerdict(aircraft, sent, before) : 'unknown';
+}
 
 /** Sells once, through the checked write: after a failed answer the aircraft gone from the fleet means it was sold. */
 export function sellAircraftChecked(
@@ -276,9 +293,11 @@ export function ListForSaleDialog({
     // Reset for another aircraft only.
   }, [id]);
   const patch = (p: Partial<ReturnType<typeof initial>>) => setForm((f) => ({ ...f, ...p }));
+  const write = useDialogWrite(`SetAircraftSellAndRentParameters:${id.toLowerCase()}`, onSaved);
+  const working = busy || write.busy;
 
   async function save() {
-    if (busy) return;
+    if (working) return;
     setBusy(true);
     setError('');
     try {
@@ -289,21 +308,27 @@ export function ListForSaleDialog({
         setError(messageOf(err));
         return;
       }
-      const r = await client.soapSetAircraftSellAndRentParameters(
-        {
-          AircraftId: id,
-          AllowSell: form.allowSell,
-          SellPrice: form.sellPrice || 0,
-          AllowRent: form.allowRent,
-          RentHourPrice: form.rentHourPrice || 0,
-          RentMaxDate,
-        },
-        companyId ?? null,
-      );
-      if (r?.success) onSaved();
-      else setError(refusalOf(r));
-    } catch (err) {
-      setError(messageOf(err));
+      const listed = {
+        AllowSell: form.allowSell,
+        SellPrice: form.sellPrice || 0,
+        AllowRent: form.allowRent,
+        RentHourPrice: form.rentHourPrice || 0,
+      };
+      const was = initial();
+      const r = await write.send({
+        method: 'SetAircraftSellAndRentParameters',
+        send: () =>
+          client.soapSetAircraftSellAndRentParameters({ AircraftId: id, ...listed, RentMaxDate }, companyId ?? null),
+        readBack: () =>
+          aircraftFieldsVerdict(client, companyId ?? null, id, listed, {
+            AllowSell: was.allowSell,
+            SellPrice: was.sellPrice,
+            AllowRent: was.allowRent,
+            RentHourPrice: was.rentHourPrice,
+          }),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') onSaved();
+      else if (r.outcome === 'refused') setError(shownRefusal(r.error));
     } finally {
       setBusy(false);
     }
@@ -377,18 +402,19 @@ export function ListForSaleDialog({
           {error}
         </p>
       ) : null}
+      <LostWriteNotice write={write} />
       <div className="dialog-card__buttons">
-        <button type="button" className="btn" disabled={busy} onClick={onClose}>
+        <button type="button" className="btn" disabled={working} onClick={onClose}>
           {t('common.cancel')}
         </button>
         <SubmitButton
           type="button"
           className="btn btn-primary"
-          disabled={busy}
+          disabled={working}
           onClick={() => void save()}
           data-testid="list-save"
         >
-          {busy ? (
+          {working ? (
             '…'
           ) : (
             <>
@@ -424,17 +450,25 @@ export function RenameAircraftDialog({
   const changed = ident !== normalizeIdentifier(current);
   const valid = isValidIdentifier(ident);
 
+  const write = useDialogWrite(`SaveAircraftIdentifier:${id.toLowerCase()}`, () => onRenamed(sentIdent.current));
+  const sentIdent = useRef(ident);
+  const working = busy || write.busy;
+
   async function save() {
     if (busyRef.current || !valid || !changed) return;
     busyRef.current = true;
     setBusy(true);
     setError('');
+    sentIdent.current = ident;
     try {
-      const r = await client.soapSaveAircraftIdentifier(id, ident, companyId ?? null);
-      if (r?.success) onRenamed(ident);
-      else setError(refusalOf(r));
-    } catch (err) {
-      setError(messageOf(err));
+      const r = await write.send({
+        method: 'SaveAircraftIdentifier',
+        send: () => client.soapSaveAircraftIdentifier(id, ident, companyId ?? null),
+        readBack: () =>
+          aircraftFieldsVerdict(client, companyId ?? null, id, { Identifier: ident }, { Identifier: current }),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') onRenamed(ident);
+      else if (r.outcome === 'refused') setError(shownRefusal(r.error));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -468,18 +502,19 @@ export function RenameAircraftDialog({
           {error}
         </p>
       ) : null}
+      <LostWriteNotice write={write} />
       <div className="dialog-card__buttons">
-        <button type="button" className="btn" onClick={onClose} disabled={busy}>
+        <button type="button" className="btn" onClick={onClose} disabled={working}>
           {t('common.cancel')}
         </button>
         <button
           type="button"
           className="btn btn-primary"
-          disabled={busy || !valid || !changed}
+          disabled={working || !valid || !changed}
           onClick={() => void save()}
           data-testid="rename-save"
         >
-          {busy ? '…' : t('common.save')}
+          {working ? '…' : t('common.save')}
         </button>
       </div>
     </FleetActionModal>

@@ -2,6 +2,7 @@
  * The fleet screen: every aircraft the company operates with its live state,
  * filtered, sorted and exported, and the hub of the actions on one aircraft.
  */
+import { useRecordGone } from '../../ui/dialogs/use-record-gone';
 import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-screen.css';
@@ -64,6 +65,7 @@ import {
 import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
 import { checkridesOffered } from '../../training/checkrides-offered';
 import { useAircraftHistory, type AircraftHistoryApi } from './aircraft-history';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 type MaintChip = 'now' | 'soon' | 'inspection';
 const CHIP_READINGS = {
@@ -163,6 +165,15 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const vaId = textOf((useAppStore((s) => s.joinedVA) as Rec | null)?.Id);
   const actions = useFleetActions({ ownerPilot: (ownerPilot as Rec | null) ?? null, isVAMode: inVA, peopleId });
   const [holdingDialog, setHoldingDialog] = useState<{ kind: 'rename' | 'list' | 'sell'; aircraft: Rec } | null>(null);
+  // A dialog open on an aircraft the fleet read no longer holds closes and says so.
+  const dialogAircraft = holdingDialog?.aircraft ?? scheduleAircraft ?? permsAircraft ?? tokenAircraft;
+  useRecordGone(fleet, textOf(dialogAircraft?.Id) || null, () => {
+    setHoldingDialog(null);
+    setScheduleAircraft(null);
+    setPermsAircraft(null);
+    setTokenAircraft(null);
+    ctx.showToast?.(t('fleet.dialog.aircraftGone', { id: textOf(dialogAircraft?.Identifier) }), 'info');
+  });
   const homeIcao = textOf(((ownerPilot as Rec | null)?.HomeAirport as Rec | undefined)?.ICAO);
   const swapBlockText = (x: Rec) =>
     aircraftSwapBlockerText(
@@ -255,7 +266,11 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
 
   return (
     <div className="fleet-screen fleet-screen--wide" data-testid="fleet-screen">
-      <ScreenHeader title={t('fleet.title')} subtitle={t('fleet.subtitle')} onRefresh={() => ctx.loadFleet?.()}>
+      <ScreenHeader
+        title={t('fleet.title')}
+        subtitle={t('fleet.subtitle')}
+        onRefresh={(read) => readSucceeded(ctx.loadFleet?.(readOptions(read)))}
+      >
         <StripsTableToggle
           value={view}
           onChange={setView}

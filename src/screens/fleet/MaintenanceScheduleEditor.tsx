@@ -2,9 +2,10 @@
  * The maintenance schedules of one aircraft: the list with pause, reactivate,
  * quotation and two-step delete, and the form of one schedule with where its
  * slot falls among the aircraft's routes and work orders. Nothing is written
- * until the player saves or acts on a row.
+ * until the player saves or acts on a row. A save or a row's action whose
+ * answer was lost is told by the schedules read back, never sent twice.
  */
-import { textOf, type Rec } from '../../core/server-read';
+import { normId, textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './maintenance-schedule.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -18,11 +19,13 @@ import type { Translate } from '../../scheduled-routes/route-record';
 import { readRegularRoutes } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import {
+  fetchMaintenanceSchedules,
   newScheduleForm,
   noGroundTime,
   routeSlotPlacement,
   scheduleContentSummary,
   scheduleFormProblems,
+  scheduleSaveVerdict,
   scheduleSavePayload,
   scheduleToForm,
   workOrderSlotPlacement,
@@ -46,12 +49,21 @@ import { fboListOf } from '../../fleet/workshop';
 import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { sendDialogWrite, useDialogWrite, type DialogWriteOutcome } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { cleanServerErrorMessage } from '../../core/server-errors';
+
+const SAVE_OP = 'SaveAircraftMaintenanceSchedule';
+const DELETE_OP = 'DeleteAircraftMaintenanceSchedule';
+/** The key a schedule's save is held under: the schedule, or the aircraft's new one. */
+const scheduleHoldKey = (form: ScheduleForm): string => `${SAVE_OP}:${form.Id ?? `new:${normId(form.AircraftId)}`}`;
 
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
 /** The server calls of the editor. */
 export interface ScheduleEditorApi {
+  soapGetAircraftMaintenanceSchedules?: Call;
   soapSaveAircraftMaintenanceSchedule?: Call;
   soapDeleteAircraftMaintenanceSchedule?: Call;
   soapGetAircraftMaintenanceScheduleQuotation?: Call;
@@ -62,6 +74,8 @@ export interface ScheduleEditorApi {
 const hours1 = (h: number | null | undefined): string => (h === null || h === undefined ? '—' : formatNumber(h, 1));
 const errorOf = (r: Answer, fallback: string): string =>
   (r?.error as string | undefined) || textOf((r?.data as Rec | undefined)?.Message) || fallback;
+/** A refusal as the player reads it: the server's words with its status, without the call's name. */
+const refusalOf = (error: string, fallback: string): string => cleanServerErrorMessage(error) || fallback;
 
 /** Where a slot falls among the aircraft's scheduled routes. */
 export function RoutePlacementNotice({
@@ -532,31 +546,87 @@ export function MaintenanceScheduleEditor({
     }
   }
 
+  /** The aircraft's schedules as the server has them now; null when they could not be read. */
+  const readSchedules = async (): Promise<MaintenanceSchedule[] | null> => {
+    const r = await fetchMaintenanceSchedules(companyId, textOf(aircraft.Id), { api: client });
+    return r.available && r.error === null ? r.schedules : null;
+  };
+  /** The ids of the aircraft's schedules before a new one is sent, read when the list shown is not known. */
+  const knownIds = async (): Promise<Set<string> | null> => {
+    const list = own.length > 0 && !listNote ? own : await readSchedules();
+    return list ? new Set(list.map((x) => normId(x.Id ?? x.id))) : null;
+  };
+  const unknownError = t('aircraftMarketDetail.toastUnknown');
+
+  const saved = () => {
+    toast(t('maintSchedule.saved'));
+    setForm(null);
+    onChanged?.();
+  };
+  const saveWrite = useDialogWrite(form ? scheduleHoldKey(form) : null, saved);
   const save = () =>
     form &&
     run(async () => {
       setError('');
-      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(
-        scheduleSavePayload(form, companyId, { runOnce: true }),
-      )) as Answer;
-      if (!r?.success) {
-        setError(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }));
-        return;
-      }
-      toast(t('maintSchedule.saved'));
-      setForm(null);
-      onChanged?.();
+      const payload = scheduleSavePayload(form, companyId, { runOnce: true });
+      const known = payload.Id ? null : await knownIds();
+      const r = await saveWrite.send({
+        method: SAVE_OP,
+        send: () => client.soapSaveAircraftMaintenanceSchedule?.(payload) as Promise<Answer>,
+        readBack: async () => scheduleSaveVerdict(payload, await readSchedules(), known),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') saved();
+      else if (r.outcome === 'refused')
+        setError(t('maintSchedule.saveFailed', { error: refusalOf(r.error, unknownError) }));
+      // Read back and not saved: the list shows the server's truth.
+      else if (r.outcome === 'absent') onChanged?.();
     });
+
+  /** A row's write: told by its schedule read back after a lost answer, in a toast; false unless it was made. */
+  const rowWrite = async (
+    key: string,
+    method: string,
+    send: () => Promise<unknown>,
+    readBack: () => Promise<'landed' | 'absent' | 'unknown'>,
+    failedKey: string,
+  ): Promise<boolean> => {
+    const r: DialogWriteOutcome = await sendDialogWrite({
+      holdKey: key,
+      method,
+      send: send as () => Promise<Answer>,
+      readBack,
+    });
+    if (r.outcome === 'done' || r.outcome === 'landed') return true;
+    if (r.outcome === 'refused') toast(t(failedKey, { error: refusalOf(r.error, unknownError) }), 'error');
+    else {
+      if (r.outcome === 'absent') onChanged?.();
+      toast(
+        t(
+          r.outcome === 'absent'
+            ? 'lostWrite.absent'
+            : r.outcome === 'held'
+              ? 'lostWrite.stillUnknown'
+              : 'lostWrite.unknown',
+        ),
+        'warning',
+      );
+      onChanged?.();
+    }
+    return false;
+  };
 
   const toggle = (s: MaintenanceSchedule) =>
     run(async () => {
       const f = scheduleToForm(s, aircraft);
-      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(
-        scheduleSavePayload({ ...f, Enabled: !f.Enabled }, companyId, { runOnce: true }),
-      )) as Answer;
-      if (!r?.success)
-        toast(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
-      else {
+      const payload = scheduleSavePayload({ ...f, Enabled: !f.Enabled }, companyId, { runOnce: true });
+      const made = await rowWrite(
+        scheduleHoldKey(f),
+        SAVE_OP,
+        () => client.soapSaveAircraftMaintenanceSchedule?.(payload) as Promise<unknown>,
+        async () => scheduleSaveVerdict(payload, await readSchedules(), null),
+        'maintSchedule.saveFailed',
+      );
+      if (made) {
         toast(f.Enabled ? t('maintSchedule.paused') : t('maintSchedule.reactivated'));
         onChanged?.();
       }
@@ -564,13 +634,22 @@ export function MaintenanceScheduleEditor({
 
   const remove = (s: MaintenanceSchedule) =>
     run(async () => {
-      const r = (await client.soapDeleteAircraftMaintenanceSchedule?.({
-        Id: textOf(s.Id ?? s.id),
-        CompanyId: companyId,
-      })) as Answer;
-      if (!r?.success)
-        toast(t('maintSchedule.deleteFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
-      else {
+      const id = textOf(s.Id ?? s.id);
+      const made = await rowWrite(
+        `${DELETE_OP}:${normId(id)}`,
+        DELETE_OP,
+        () => client.soapDeleteAircraftMaintenanceSchedule?.({ Id: id, CompanyId: companyId }) as Promise<unknown>,
+        async () => {
+          const list = await readSchedules();
+          return list === null
+            ? 'unknown'
+            : list.some((x) => normId(x.Id ?? x.id) === normId(id))
+              ? 'absent'
+              : 'landed';
+        },
+        'maintSchedule.deleteFailed',
+      );
+      if (made) {
         toast(t('maintSchedule.deleted'));
         onChanged?.();
       }
@@ -830,6 +909,7 @@ export function MaintenanceScheduleEditor({
               t={t}
             />
             {error && <div className="maint-tone--error">{error}</div>}
+            <LostWriteNotice write={saveWrite} />
             <div className="maint-row__buttons">
               <button
                 type="button"

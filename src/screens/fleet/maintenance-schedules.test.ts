@@ -8,6 +8,7 @@ import {
   scheduleContentSummary,
   scheduleFormProblems,
   scheduleSavePayload,
+  scheduleSaveVerdict,
   scheduleToForm,
   workOrderSlotPlacement,
   type WorkOrderLeg,
@@ -235,5 +236,29 @@ describe('work-order placement', () => {
       noLanding: false,
       startMs: SLOT + 24 * H,
     });
+  });
+});
+
+describe('scheduleSaveVerdict', () => {
+  const sent = scheduleSavePayload({ ...newScheduleForm(AC), FBOId: 'F1', DayOfWeek: 3, HourUTC: 0 }, 'C1', {
+    runOnce: true,
+  });
+  const saved = (over: Record<string, unknown> = {}) => ({ ...sent, Id: 'S9', LastMessage: null, ...over });
+  const old = saved({ Id: 'S1' });
+  it.each([
+    ['a new schedule of the save among the read, not known before', [old, saved()], new Set(['s1']), 'landed'],
+    ['only the schedules known before', [old], new Set(['s1']), 'absent'],
+    ['another slot of the aircraft', [saved({ HourUTC: 6 })], new Set<string>(), 'absent'],
+    ['a match while the list before was not known', [saved()], null, 'unknown'],
+    ['an unreadable list', null, new Set<string>(), 'unknown'],
+  ])('a new one: %s', (_name, read, known, verdict) => {
+    expect(scheduleSaveVerdict(sent, read, known)).toBe(verdict);
+  });
+  it.each([
+    ['holds what was sent, its numbers as text', [{ ...old, DayOfWeek: '3', Enabled: 'true' }], 'landed'],
+    ['holds what it had', [{ ...old, DayOfWeek: 5 }], 'absent'],
+    ['is gone', [], 'unknown'],
+  ])('an edit whose schedule %s', (_name, read, verdict) => {
+    expect(scheduleSaveVerdict({ ...sent, Id: 'S1' }, read, null)).toBe(verdict);
   });
 });

@@ -9,6 +9,7 @@ import { DAY_FIELDS } from '../../scheduled-routes/demand';
 import { routeAirportIcao, routeAirportId, type Translate } from '../../scheduled-routes/route-record';
 import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../../core/server-read';
 import type { WorkOrderLeg } from './work-order-timeline';
+import { sameReadValue } from '../../api/dialog-write';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;
@@ -231,6 +232,59 @@ export function scheduleSavePayload(
   if (runOnce) payload.RunOnce = form.RunOnce === true;
   if (form.Id) payload.Id = form.Id;
   return payload;
+}
+
+/** The fields a saved schedule is told by: the slot, its workshop and what it does. */
+const SAVED_FIELDS = [
+  'AircraftId',
+  'FBOId',
+  'DayOfWeek',
+  'HourUTC',
+  'Enabled',
+  'AnnualCheckup',
+  'Inspection100Hours',
+  'FailuresRepair',
+  'WaitIfLoaded',
+] as const;
+
+/** True when the schedule read holds what the save sent (a field the server does not give back tells nothing). */
+export function scheduleHoldsSave(schedule: unknown, payload: Rec): boolean {
+  return SAVED_FIELDS.every((key) => {
+    const read = field(schedule, key);
+    if (read === undefined || read === null || payload[key] === undefined) return true;
+    return key.endsWith('Id') ? sameId(read, payload[key]) : sameReadValue(read, payload[key]);
+  });
+}
+
+/**
+ * What the schedules read back after a lost answer tell of a save: an edit
+ * landed when its schedule holds what was sent; a new schedule landed when
+ * one of the aircraft's that was not among `knownIds` holds it (null: the
+ * list before was not known, so such a schedule may be an older one).
+ */
+export function scheduleSaveVerdict(
+  payload: Rec,
+  schedules: readonly unknown[] | null,
+  knownIds: ReadonlySet<string> | null,
+): 'landed' | 'absent' | 'unknown' {
+  if (schedules === null) return 'unknown';
+  const id = text(payload, 'Id');
+  if (id) {
+    const saved = schedules.find((s) => sameId(field(s, 'Id'), id));
+    if (!saved) return 'unknown';
+    return scheduleHoldsSave(saved, payload) ? 'landed' : 'absent';
+  }
+  // A new schedule names its aircraft and slot: one that does not tells nothing.
+  const added = schedules.filter(
+    (s) =>
+      !knownIds?.has(normId(field(s, 'Id'))) &&
+      sameId(field(s, 'AircraftId'), payload.AircraftId) &&
+      num(field(s, 'DayOfWeek')) === num(payload.DayOfWeek) &&
+      num(field(s, 'HourUTC')) === num(payload.HourUTC) &&
+      scheduleHoldsSave(s, payload),
+  );
+  if (added.length === 0) return 'absent';
+  return knownIds ? 'landed' : 'unknown';
 }
 
 /** What the schedule does, in one line. */

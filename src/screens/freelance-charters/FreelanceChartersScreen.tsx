@@ -767,7 +767,7 @@ export function FreelanceChartersScreen() {
       <ScreenHeader
         title={t('freelanceCharters.title')}
         subtitle={t('freelanceCharters.subtitle')}
-        onRefresh={() => void runner.generateCharterBoard()}
+        onRefresh={() => runner.generateCharterBoard()}
       />
       <div className="fc-search-bar">
         <label className="fc-field">

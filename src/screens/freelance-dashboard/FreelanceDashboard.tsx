@@ -10,6 +10,7 @@ import { api } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { useAppContext, useAppStore } from '../../core/store';
 import type { ToastType } from '../../core/app-context';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 import { isAircraftIdle, selectPlayerPeopleId } from '../../core/records';
 import { declineTakenJob } from '../../pending-jobs/decline-taken-job';
 import { buildRouteCardModel, scheduleLegsNav } from '../../freelance/crew-room/route-card-model';
@@ -190,16 +191,23 @@ export function FreelanceDashboard() {
       useAppStore.getState().setVaPendingProposals(unwrapSoapList(r.data).filter(isRec));
   }, [companyId]);
 
-  const refreshAll = useCallback(() => {
-    void loadSchedule();
-    void loadOwn();
-    void loadVaJobs();
-    void loadProposals();
-    void ctx.loadFleet?.();
-    void ctx.loadMissions?.({ force: true });
-    void ctx.loadTours?.({ force: true });
-    void ctx.loadJoinedVA?.();
-  }, [ctx, loadSchedule, loadOwn, loadVaJobs, loadProposals]);
+  /** Reads the dashboard again; true once the fleet, the jobs and the membership were read. */
+  const refreshAll = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      void loadSchedule();
+      void loadOwn();
+      void loadVaJobs();
+      void loadProposals();
+      void ctx.loadTours?.({ force: true });
+      const [fleet, jobs, membership] = await Promise.all([
+        readSucceeded(ctx.loadFleet?.(readOptions(read))),
+        readSucceeded(ctx.loadMissions?.(readOptions(read, { force: true }))),
+        Promise.resolve(ctx.loadJoinedVA?.()).catch(() => 'error'),
+      ]);
+      return fleet && jobs && (membership === 'member' || membership === 'none');
+    },
+    [ctx, loadSchedule, loadOwn, loadVaJobs, loadProposals],
+  );
 
   useEffect(() => {
     void loadOwn();

@@ -139,8 +139,9 @@ export function FreelanceRoutesScreen() {
     setTypeId(textOf((own ?? types[0])?.Id));
   }, [types, fleet, typeId]);
 
-  const loadAirlines = useCallback(async () => {
-    if (!companyId) return;
+  /** Reads the airlines and the route ranks; true once the airlines were read. */
+  const loadAirlines = useCallback(async (): Promise<boolean> => {
+    if (!companyId) return false;
     const mine = ++requests.current.airlines;
     const [list, rankAnswer] = await Promise.all([
       api
@@ -149,10 +150,11 @@ export function FreelanceRoutesScreen() {
       api.soapGetFreelanceRouteRanks({ companyId }).catch(() => ({ success: false, data: null })),
     ]);
     // A company change meanwhile: the newer load answers.
-    if (mine !== requests.current.airlines) return;
+    if (mine !== requests.current.airlines) return false;
     setAirlines(list.success ? contentList(list.data) : []);
     setAirlinesError(list.success ? '' : textOf((list as Rec).error) || t('freelanceRoutes.error.airlines'));
     setRanks(rankAnswer.success ? (routeRankRecordsOf(rankAnswer.data) as Rec[]) : []);
+    return list.success === true;
   }, [companyId, t]);
 
   useEffect(() => {
@@ -316,7 +318,7 @@ export function FreelanceRoutesScreen() {
       <ScreenHeader
         title={t('freelanceRoutes.title')}
         subtitle={t('freelanceRoutes.subtitle')}
-        onRefresh={() => void loadAirlines()}
+        onRefresh={loadAirlines}
       >
         <button type="button" className="btn" onClick={() => open('freelance-route-schedule')}>
           {t('freelanceRoutes.btn.mySchedule')}

@@ -87,8 +87,8 @@ export function IndustriesDashboardScreen() {
   }, []);
 
   const load = useCallback(
-    async (force = false) => {
-      if (!companyId) return;
+    async (force = false): Promise<boolean> => {
+      if (!companyId) return false;
       const number = ++loadNumber.current;
       const current = () => mounted.current && number === loadNumber.current;
       setLoading(true);
@@ -105,7 +105,7 @@ export function IndustriesDashboardScreen() {
             return parseServerList(r.data);
           }),
         ]);
-        if (!current()) return;
+        if (!current()) return false;
         const own = ownFactories(list, companyId);
         setFactories(own);
         setOwned(goods);
@@ -116,9 +116,11 @@ export function IndustriesDashboardScreen() {
           actions.showToast(t('factories.emptyAfterNonEmpty', { count: notice.before }), 'warning', {
             duration: 12_000,
           });
+        return true;
       } catch (err) {
         diagLog('industries-dashboard', 'load error', err);
         if (current()) setError(errorMessage(err));
+        return false;
       } finally {
         if (current()) setLoading(false);
       }

@@ -111,10 +111,11 @@ export function OwnedAirportsScreen() {
     [],
   );
 
-  const load = useCallback(async () => {
+  /** Reads the owned airports; true once their rows were read. */
+  const load = useCallback(async (): Promise<boolean> => {
     if (!companyId) {
       setLoading(false);
-      return;
+      return false;
     }
     const mine = ++loadNumber.current;
     const current = () => mounted.current && loadNumber.current === mine;
@@ -122,25 +123,27 @@ export function OwnedAirportsScreen() {
     try {
       invalidateAirportBoosts();
       await loadAirportBoosts();
-      if (!current()) return;
+      if (!current()) return false;
       const ids = listCompanyOwnedAirportIds();
       if (!ids) {
         setLoadError(t('ownedAirports.error.load'));
         setRows([]);
-        return;
+        return false;
       }
       const made = await readOwnedAirportRows(ids, companyId, {
         getAirportByID: (body) => basecampApi.soapGetAirportByID(body),
         getOwnedMerchandises: (body) => basecampApi.soapGetOwnedMerchandises(body),
       });
-      if (!current()) return;
+      if (!current()) return false;
       setRows(made);
       setLoadError('');
+      return true;
     } catch (err) {
       if (current()) {
         setLoadError(thrownText(err));
         setRows([]);
       }
+      return false;
     } finally {
       if (current()) setLoading(false);
     }
@@ -264,7 +267,7 @@ export function OwnedAirportsScreen() {
       <ScreenHeader
         title={t('ownedAirports.title')}
         subtitle={t('ownedAirports.subtitle', { used, max: ownedAirportCap(company.Level) })}
-        onRefresh={() => (loading ? undefined : load())}
+        onRefresh={load}
       />
       {loadError ? (
         <div className="card oa-error" data-testid="owned-airports-error">

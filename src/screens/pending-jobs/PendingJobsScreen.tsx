@@ -783,11 +783,11 @@ export function PendingJobsScreen() {
             ? t('pendingJobs.subtitle', { count: 1 })
             : t('pendingJobs.subtitle_plural', { count: rows.length })
         }
-        onRefresh={() => {
+        onRefresh={async () => {
           // Refresh reads the tab in view.
-          if (tab === 'completed') return void completed.reload();
-          void data.reload();
-          void companyRoutes.reload();
+          if (tab === 'completed') return completed.reload();
+          const [jobs, routes] = await Promise.all([data.reload(), companyRoutes.reload()]);
+          return jobs && routes !== null;
         }}
         refreshLabel={t('pendingJobs.refresh')}
       >

@@ -153,7 +153,14 @@ export function FreelanceLeaderboard({
   );
 }
 
-export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: number }) {
+export function FreelanceRouteRanksPanel({
+  refreshTick = 0,
+  onRead,
+}: {
+  refreshTick?: number;
+  /** Told what each read asked by a tick found: true once the route ranks were read. */
+  onRead?: (read: boolean) => void;
+}) {
   const t = useT();
   const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
@@ -166,8 +173,8 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
   const [error, setError] = useState('');
   const request = useRef(0);
 
-  const load = useCallback(async () => {
-    if (!companyId) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!companyId) return false;
     const mine = ++request.current;
     setLoading(true);
     setError('');
@@ -177,7 +184,7 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
         api.soapGetFreelanceRoutesLeaderboardCredits({ companyId }),
         api.soapGetFreelanceRoutesLeaderboardLandings({ companyId }),
       ]);
-      if (mine !== request.current) return;
+      if (mine !== request.current) return false;
       setRanks(r.success ? routeRankRecordsOf(r.data) : []);
       setCredits(c.success ? leaderboardRowsOf(c.data) : []);
       setLandings(l.success ? leaderboardRowsOf(l.data) : []);
@@ -188,8 +195,10 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
           ['landings', l],
         ]),
       );
+      return r.success === true;
     } catch (e) {
       if (mine === request.current) setError(e instanceof Error ? e.message : String(e));
+      return false;
     } finally {
       if (mine === request.current) {
         setLoading(false);
@@ -202,8 +211,10 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
     void load();
   }, [load]);
   const lastTick = useRef(refreshTick);
+  const told = useRef(onRead);
+  told.current = onRead;
   useEffect(() => {
-    if (refreshTick > 0 && refreshTick !== lastTick.current) void load();
+    if (refreshTick > 0 && refreshTick !== lastTick.current) void load().then((read) => told.current?.(read));
     lastTick.current = refreshTick;
   }, [refreshTick, load]);
 

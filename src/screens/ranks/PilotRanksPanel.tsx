@@ -4,6 +4,9 @@
  * the list of the flights behind a class, and the owner's reset. It can also
  * show another company's pilot, read only.
  */
+import { useDialogWrite } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { cleanServerErrorMessage } from '../../core/server-errors';
 import { numOrZero, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -287,9 +290,12 @@ export function BadgeTile({ badge }: { badge: PilotBadge }) {
 export function PilotRanksPanel({
   refreshTick = 0,
   targetCompanyId,
+  onRead,
 }: {
   refreshTick?: number;
   targetCompanyId?: string | null;
+  /** Told what each read asked by a tick found: true once the ranks were read. */
+  onRead?: (read: boolean) => void;
 }) {
   const t = useT();
   const ctx = useAppContext();
@@ -337,8 +343,8 @@ export function PilotRanksPanel({
     }
   }, []);
 
-  const load = useCallback(async () => {
-    if (!companyId || !ownerId) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!companyId || !ownerId) return false;
     const request = ++rankRequest.current;
     const current = () => request === rankRequest.current;
     setLoading(true);
@@ -347,7 +353,7 @@ export function PilotRanksPanel({
     try {
       if (targetCompanyId && targetCompanyId.toLowerCase() !== companyId.toLowerCase()) {
         const r = await api.soapGetCompanyById(targetCompanyId);
-        if (!current()) return;
+        if (!current()) return false;
         const data = dataOf(r) as Rec | null;
         const record = (data && typeof data === 'object' && 'Company' in data ? data.Company : data) as Rec | null;
         if (!r.success || !record || !textOf(record.OwnerId)) {
@@ -358,7 +364,7 @@ export function PilotRanksPanel({
           badgeUser.current = '';
           setBadges(null);
           setBadgeError('');
-          return;
+          return false;
         }
         setViewed(record);
         pilot = textOf(record.OwnerId);
@@ -367,11 +373,13 @@ export function PilotRanksPanel({
       }
       void loadBadges(pilot);
       const r = await api.soapGetRanks({ companyId, userId: pilot });
-      if (!current()) return;
+      if (!current()) return false;
       if (r.success) setRanks(rankRecordsOf(dataOf(r)));
       else setError(textOf(r.error) || t('common.unknownError'));
+      return r.success === true;
     } catch (e) {
       if (current()) setError(messageOf(e));
+      return false;
     } finally {
       if (current()) {
         setLoading(false);
@@ -384,27 +392,50 @@ export function PilotRanksPanel({
     void load();
   }, [load]);
   const lastTick = useRef(refreshTick);
+  const told = useRef(onRead);
+  told.current = onRead;
   useEffect(() => {
-    if (refreshTick > 0 && refreshTick !== lastTick.current) void load();
+    if (refreshTick > 0 && refreshTick !== lastTick.current) void load().then((read) => told.current?.(read));
     lastTick.current = refreshTick;
   }, [refreshTick, load]);
 
   const resetAllowed = !!companyId && !viewed && !isStaffLogAs(api.config) && !workingAsVA;
+  const wasReset = () => {
+    ctx.showToast?.(t('pilotRanks.reset.success'), 'success');
+    setConfirmReset(false);
+    void load();
+  };
+  const resetWrite = useDialogWrite(companyId ? `ResetUserRanks:${companyId.toLowerCase()}` : null, wasReset);
   const reset = async () => {
     if (!resetAllowed || resetting) return;
     setResetting(true);
     try {
-      const r = await api.soapResetUserRanks({ companyId });
-      const data = dataOf(r);
-      if (r.success && data !== false && data !== 'false') {
-        ctx.showToast?.(t('pilotRanks.reset.success'), 'success');
+      const r = await resetWrite.send({
+        method: 'ResetUserRanks',
+        send: async () => {
+          const answer = await api.soapResetUserRanks({ companyId });
+          const data = dataOf(answer);
+          // A data of false is the server's refusal.
+          return answer.success && (data === false || data === 'false') ? { success: false, error: '' } : answer;
+        },
+        // Reset ranks read back empty.
+        readBack: async () => {
+          const read = await api.soapGetRanks({ companyId, userId: ownerId });
+          if (!read.success) return 'unknown';
+          return rankRecordsOf(dataOf(read)).length === 0 ? 'landed' : 'absent';
+        },
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') wasReset();
+      else if (r.outcome === 'refused')
+        ctx.showToast?.(
+          t('pilotRanks.reset.failed', { error: cleanServerErrorMessage(r.error) || t('common.unknownError') }),
+          'error',
+        );
+      else {
+        // The notice beside the ranks says what the read back found.
         setConfirmReset(false);
-        void load();
-      } else {
-        ctx.showToast?.(t('pilotRanks.reset.failed', { error: textOf(r.error) || t('common.unknownError') }), 'error');
+        if (r.outcome === 'absent') void load();
       }
-    } catch (e) {
-      ctx.showToast?.(t('pilotRanks.reset.failed', { error: messageOf(e) }), 'error');
     } finally {
       setResetting(false);
     }
@@ -434,12 +465,13 @@ export function PilotRanksPanel({
               type="button"
               className="btn btn-danger"
               title={t('pilotRanks.reset.hint')}
-              disabled={resetting}
+              disabled={resetting || resetWrite.busy}
               onClick={() => setConfirmReset(true)}
             >
               {t('pilotRanks.reset.button')}
             </button>
           ) : null}
+          <LostWriteNotice write={resetWrite} />
           <p className="ranks-note">{t('pilotRanks.scopeNote')}</p>
           {waiting ? (
             <div className="ranks-note">{t('pilotRanks.loading')}</div>

@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { useTickRead } from '../../ui/layout/use-tick-read';
 import { FreelanceRouteRanksPanel } from './FreelanceRouteRanksPanel';
 import { PilotRanksPanel } from './PilotRanksPanel';
 import { consumeRanksParams, type RanksTab } from './ranks-params';
@@ -21,7 +22,7 @@ export function RanksScreen() {
   const noSimulator = !!company?.NoSimulator;
   const [tab, setTab] = useState<RanksTab>('pilot');
   const [target, setTarget] = useState<string | null>(null);
-  const [refreshTick, setRefreshTick] = useState(0);
+  const { tick: refreshTick, refresh, told } = useTickRead();
 
   useEffect(() => {
     const { tab: wanted, targetCompanyId, rest } = consumeRanksParams(navParam);
@@ -35,11 +36,7 @@ export function RanksScreen() {
   const tabs: RanksTab[] = noSimulator ? ['pilot'] : ['pilot', 'routes'];
   return (
     <div className="screen ranks-screen">
-      <ScreenHeader
-        title={t('ranks.title')}
-        subtitle={t('ranks.subtitle')}
-        onRefresh={() => setRefreshTick((n) => n + 1)}
-      />
+      <ScreenHeader title={t('ranks.title')} subtitle={t('ranks.subtitle')} onRefresh={refresh} />
       <div className="ranks-tabs" role="tablist">
         {tabs.map((id) => (
           <button
@@ -58,9 +55,9 @@ export function RanksScreen() {
         ))}
       </div>
       {shown === 'pilot' ? (
-        <PilotRanksPanel refreshTick={refreshTick} targetCompanyId={target} />
+        <PilotRanksPanel refreshTick={refreshTick} targetCompanyId={target} onRead={told} />
       ) : (
-        <FreelanceRouteRanksPanel refreshTick={refreshTick} />
+        <FreelanceRouteRanksPanel refreshTick={refreshTick} onRead={told} />
       )}
     </div>
   );

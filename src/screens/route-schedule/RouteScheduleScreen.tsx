@@ -38,6 +38,9 @@ const SKIP_RELOAD_DELAY_MS = 300;
 /** A schedule must be flown within a week of its start. */
 const SCHEDULE_WEEK_MS = 604_800_000;
 
+/** The server's answer when the company flies no route schedule. */
+const NO_SCHEDULE_RE = /sequence contains no elements/i;
+
 export function RouteScheduleScreen() {
   const t = useT();
   const ctx = useAppContext();
@@ -59,16 +62,19 @@ export function RouteScheduleScreen() {
   const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
 
   const load = useCallback(
-    async (silent = false) => {
-      if (!companyId) return;
+    async (silent = false): Promise<boolean> => {
+      if (!companyId) return false;
       // A newer load wins: a late answer (another company's, say) is dropped.
       const mine = ++request.current;
       if (!silent) setLoading(true);
       try {
         const r = await api.soapGetCurrentFreelanceRouteSchedule({ companyId });
         if (mine === request.current) setSchedule(r.success && isCurrentSchedule(r.data) ? r.data : null);
+        // No schedule at all is an answer too ("Sequence contains no elements").
+        return mine === request.current && (r.success || NO_SCHEDULE_RE.test(String(r.error ?? '')));
       } catch {
         if (mine === request.current) setSchedule(null);
+        return false;
       } finally {
         if (!silent && mine === request.current) setLoading(false);
       }
@@ -209,7 +215,7 @@ export function RouteScheduleScreen() {
 
   return (
     <div className="screen route-schedule-screen">
-      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={() => void load()}>
+      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={() => load()}>
         <StripsTableToggle value={view} onChange={setView} testId="route-schedule-view" />
         {back}
       </ScreenHeader>

@@ -136,7 +136,11 @@ export function FavAirportsScreen() {
 
   return (
     <div className="screen fav-airports-screen">
-      <ScreenHeader title={t('favAirports.title')} subtitle={t('favAirports.subtitle')} onRefresh={reread} />
+      <ScreenHeader
+        title={t('favAirports.title')}
+        subtitle={t('favAirports.subtitle')}
+        onRefresh={async () => (reread(), true)}
+      />
       <div className="fav-airports-toolbar">
         <input
           className="input mono fav-airports-icao"

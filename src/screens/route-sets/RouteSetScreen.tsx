@@ -29,6 +29,7 @@ import {
   generateRouteSetPreview,
   parseIcaoList,
   routeSetForServer,
+  routeSetVerdict,
   routeSetModeOf,
   withoutGoneCrew,
   type RouteSetMode,
@@ -52,6 +53,9 @@ import { diagLog } from '../../services/diag-log';
 import { countedText } from '../../i18n/plural';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { useDialogWrite } from '../../api/dialog-write';
+import { readRegularRoutes } from '../../scheduled-routes/route-record';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 
 const typeOf = (a: Rec | null | undefined): Rec | null => (a?.AircraftType as Rec | undefined) ?? null;
 const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
@@ -273,6 +277,15 @@ export function RouteSetScreen() {
     }
   };
 
+  const created = (count: number) => {
+    actions.showToast(t('routeSet.toast.created', { count }), 'success');
+    setTimeout(() => actions.setCurrentScreen('routes'), 600);
+  };
+  // One set at a time: while one whose answer was lost is unknown, no other is sent.
+  const setWrite = useDialogWrite(
+    company?.Id ? `CreateRegularRouteSet:${textOf(company.Id).toLowerCase()}` : null,
+    () => created(preview?.length ?? 0),
+  );
   const createRouteSet = async () => {
     const gone = findGoneCrew(crew, needsCopilot, knownCrewPeople(employees, isVa, memberPilots));
     if (gone.length > 0) {
@@ -287,13 +300,17 @@ export function RouteSetScreen() {
     setCreating(true);
     try {
       const routes = routeSetForServer(preview, buildRouteCrewMembers(crew, needsCopilot));
-      const r = await api.soapCreateRegularRouteSet({ routes });
-      if (r.success) {
-        actions.showToast(t('routeSet.toast.created', { count: routes.length }), 'success');
-        setTimeout(() => actions.setCurrentScreen('routes'), 600);
-      } else actions.showToast(errorText(r, t('routeSet.toast.createFail')), 'error');
-    } catch (e) {
-      actions.showToast(t('routeSet.toast.error', { error: e instanceof Error ? e.message : String(e) }), 'error');
+      const r = await setWrite.send({
+        method: 'CreateRegularRouteSet',
+        send: () => api.soapCreateRegularRouteSet({ routes }),
+        readBack: async () => {
+          const read = await routesApi.soapGetRegularRoutes();
+          return routeSetVerdict(routes, read?.success ? readRegularRoutes(read.data) : null);
+        },
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') created(routes.length);
+      else if (r.outcome === 'refused')
+        actions.showToast(errorText({ success: false, error: r.error }, t('routeSet.toast.createFail')), 'error');
     } finally {
       setCreating(false);
     }
@@ -672,7 +689,7 @@ export function RouteSetScreen() {
             <SubmitButton
               type="button"
               className="btn btn-success"
-              disabled={!preview || creating || !crew.pilotId}
+              disabled={!preview || creating || setWrite.busy || !crew.pilotId}
               title={preview && !crew.pilotId ? t('routeSet.btn.pilotNeeded') : undefined}
               onClick={() => void confirmRouteSetCreation()}
               data-testid="route-set-accept"
@@ -685,6 +702,7 @@ export function RouteSetScreen() {
               {error}
             </p>
           ) : null}
+          <LostWriteNotice write={setWrite} />
         </section>
         <section className="route-set-results">
           <div className="route-set-map card" ref={mapRef} data-testid="route-set-map" />

@@ -215,8 +215,8 @@ export function RoutesLeaderboardScreen() {
   const [error, setError] = useState<string | null>(null);
   const [mineOnly, setMineOnly] = useState(false);
 
-  const load = useCallback(async () => {
-    if (!api.isConfigured()) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!api.isConfigured()) return false;
     setLoading(true);
     setError(null);
     const result = await loadRouteLeaderboards(t('routesLeaderboard.loadError'), {
@@ -226,6 +226,7 @@ export function RoutesLeaderboardScreen() {
     setLists({ credits: result.credits, landings: result.landings });
     setError(result.error);
     setLoading(false);
+    return !result.error;
   }, [t]);
 
   useEffect(() => {
@@ -246,11 +247,7 @@ export function RoutesLeaderboardScreen() {
 
   return (
     <div className="screen routes-leaderboard-screen">
-      <ScreenHeader
-        title={t('routesLeaderboard.title')}
-        subtitle={t('routesLeaderboard.subtitle')}
-        onRefresh={() => void load()}
-      >
+      <ScreenHeader title={t('routesLeaderboard.title')} subtitle={t('routesLeaderboard.subtitle')} onRefresh={load}>
         <div className="routes-leaderboard-switch" role="tablist">
           <button
             type="button"

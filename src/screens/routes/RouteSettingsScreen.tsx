@@ -407,7 +407,7 @@ export function RouteSettingsScreen() {
   if (!shown) {
     return (
       <div className="routes-screen" data-testid="route-settings">
-        <ScreenHeader title={t('routeSettings.title')} onRefresh={() => void reload()} />
+        <ScreenHeader title={t('routeSettings.title')} onRefresh={async () => (await reload()) !== null} />
         <p className="routes-empty">{t('routeSettings.notFound')}</p>
       </div>
     );
@@ -572,7 +572,7 @@ export function RouteSettingsScreen() {
       <ScreenHeader
         title={t('routeSettings.titleOf', { n: field(shown, 'FlightNumber') ?? '—' })}
         subtitle={t('routeSettings.subtitle')}
-        onRefresh={() => void reload()}
+        onRefresh={async () => (await reload()) !== null}
       />
       <div
         className={`routes-checklist routes-checklist--${notOk.length ? 'todo' : 'ok'}`}

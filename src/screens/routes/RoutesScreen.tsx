@@ -276,7 +276,11 @@ export function RoutesScreen() {
   const blocks = selectedBlocks(planKeys, routes, weekStart);
   return (
     <div className="routes-screen" data-testid="routes-screen">
-      <ScreenHeader title={t('routes.title')} subtitle={t('routes.subtitle')} onRefresh={() => void reload()} />
+      <ScreenHeader
+        title={t('routes.title')}
+        subtitle={t('routes.subtitle')}
+        onRefresh={async () => (await reload()) !== null}
+      />
       <div className="routes-toolbar">
         <button
           type="button"

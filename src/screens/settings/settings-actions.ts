@@ -11,7 +11,7 @@ import type { ApiResult } from '../../api/api-soap';
 import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { Translate } from '../../i18n';
-import { isAnswerLostText, settleHeldWrites } from '../../api/lost-answers';
+import { isAnswerLostText, releaseHeldWrites } from '../../api/lost-answers';
 import { closedCompanyVerdict } from './company-closed-check';
 import {
   baselineOf,
@@ -438,7 +438,7 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
         ? await closedCompanyVerdict(deps.api.soapGetWorldsData?.bind(deps.api, { slowNotice: false }), companyId)
         : null;
       // The companies read back show the truth: a close still needed may be sent again.
-      if (verdict === 'open' || verdict === 'closed') settleHeldWrites();
+      if (verdict === 'open' || verdict === 'closed') releaseHeldWrites({ method: 'DeleteCompany' });
       if (verdict === 'unknown' || verdict === 'open') {
         const key = verdict === 'open' ? 'settings.closeCompany.stillOpen' : 'settings.closeCompany.unknown';
         deps.showToast(t(key), 'warning', { sticky: true });

@@ -25,6 +25,7 @@ import { TourSimWarningDialog, TourStartDialog } from './TourStartDialog';
 import { ToursBrowser } from './ToursBrowser';
 import { ToursLoader } from './ToursLoader';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
+import { readSucceeded } from '../../core/app-context';
 
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error', options?: Rec) => void;
 type Loader = (options?: Rec) => unknown;
@@ -262,7 +263,7 @@ export function ActivitiesScreen() {
       <ScreenHeader
         title={t('activities.title')}
         subtitle={t('activities.subtitle')}
-        onRefresh={() => ctx.loadTours?.({ force: true })}
+        onRefresh={() => readSucceeded(ctx.loadTours?.({ force: true }))}
       />
       {firstLoad ? (
         <ToursLoader firstTime />

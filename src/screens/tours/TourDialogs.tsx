@@ -1,8 +1,10 @@
 /**
  * The three reading dialogs of a tour: its description with the
- * requirements, the players' comments, and the rating form.
+ * requirements, the players' comments, and the rating form. A rating whose
+ * answer was lost is told by the tour read back (the server no longer lets
+ * the company rate it once rated), never sent twice.
  */
-import { textOf, type Rec } from '../../core/server-read';
+import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useEffect, useState } from 'react';
 import { formatLocalDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -10,6 +12,9 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { addTourRating, fetchTourWithRatings, TOUR_COMMENT_MAX } from '../../tours/tour-api';
+import { useDialogWrite, type ReadBackVerdict } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { cleanServerErrorMessage } from '../../core/server-errors';
 import { tourCommentsOf, type TourComment } from '../../tours/tour-comments';
 import { tourPlainText } from '../../tours/tour-figures';
 import { TourRichText } from './TourRichText';
@@ -158,21 +163,28 @@ export function TourRatingDialog({
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const lit = hover ?? stars;
+  const tourId = textOf(tour.Id);
+  const sent = () => {
+    showToast?.(t('activities.rating.toastSent'), 'info');
+    onSent?.();
+    onClose();
+  };
+  const write = useDialogWrite(tourId && companyId ? `AddTourRating:${tourId.toLowerCase()}` : null, sent);
+  const busy = sending || write.busy;
   const send = async () => {
-    if (sending) return;
+    if (busy) return;
     if (companyId === '') return setError(t('activities.rating.noCompany'));
     if (!(stars >= 1)) return setError(t('activities.rating.pickStars'));
     setError(null);
     setSending(true);
     try {
-      const r = await addTourRating(textOf(tour.Id), companyId, stars, comment);
-      if (r.success) {
-        showToast?.(t('activities.rating.toastSent'), 'info');
-        onSent?.();
-        onClose();
-      } else setError(textOf(r.error) || t('activities.rating.failed'));
-    } catch (e) {
-      setError(errorOf(e));
+      const r = await write.send({
+        method: 'AddTourRating',
+        send: () => addTourRating(tourId, companyId, stars, comment),
+        readBack: () => tourRatingVerdict(tourId, companyId),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') sent();
+      else if (r.outcome === 'refused') setError(cleanServerErrorMessage(r.error) || t('activities.rating.failed'));
     } finally {
       setSending(false);
     }
@@ -185,11 +197,17 @@ export function TourRatingDialog({
       onClose={onClose}
       footer={
         <>
-          <button type="button" className="btn" disabled={sending} onClick={onClose}>
+          <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('activities.modal.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={sending} onClick={() => void send()}>
-            {sending ? '…' : t('activities.rating.send')}
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy}
+            onClick={() => void send()}
+            data-testid="tour-rating-send"
+          >
+            {busy ? '…' : t('activities.rating.send')}
           </button>
         </>
       }
@@ -226,6 +244,15 @@ export function TourRatingDialog({
         {comment.length} / {TOUR_COMMENT_MAX}
       </div>
       {error !== null && <p className="tour-error">{error}</p>}
+      <LostWriteNotice write={write} />
     </TourDialogFrame>
   );
+}
+
+/** What the tour read back tells of a rating whose answer was lost: the server lets a company rate a tour once. */
+async function tourRatingVerdict(tourId: string, companyId: string): Promise<ReadBackVerdict> {
+  const r = await fetchTourWithRatings(tourId, companyId);
+  const read = r.success && isRec(r.data) && 'content' in r.data ? r.data.content : r.data;
+  if (!r.success || !isRec(read) || typeof read.CanComment !== 'boolean') return 'unknown';
+  return read.CanComment ? 'absent' : 'landed';
 }

@@ -119,7 +119,7 @@ export function MerchandisesInventoryScreen() {
   const groupLayer = useRef<L.LayerGroup | null>(null);
   const [mapReady, setMapReady] = useState(false);
   const loadNumber = useRef(0);
-  const running = useRef<Promise<void> | null>(null);
+  const running = useRef<Promise<boolean> | null>(null);
   const guard = useRef(false);
   const mounted = useRef(true);
 
@@ -130,8 +130,9 @@ export function MerchandisesInventoryScreen() {
     };
   }, []);
 
-  const loadInventory = useCallback((): Promise<void> => {
-    if (!companyId) return Promise.resolve();
+  /** Reads the goods and transports; true once the goods were read. */
+  const loadInventory = useCallback((): Promise<boolean> => {
+    if (!companyId) return Promise.resolve(false);
     const mine = ++loadNumber.current;
     setLoading(true);
     setError('');
@@ -141,18 +142,20 @@ export function MerchandisesInventoryScreen() {
           tradeApi.soapGetOwnedMerchandises({ companyId }),
           tradeApi.soapGetMerchandiseTransports({}),
         ]);
-        if (mine !== loadNumber.current || !mounted.current) return;
+        if (mine !== loadNumber.current || !mounted.current) return false;
         if (owned?.success !== true) {
           setError(typeof owned?.error === 'string' && owned.error ? owned.error : 'SOAP error');
           setRows([]);
-          return;
+          return false;
         }
         setRows(inventoryRowsOf(owned.data, transports?.success === true ? transports.data : null));
+        return true;
       } catch (err) {
-        if (mine !== loadNumber.current || !mounted.current) return;
+        if (mine !== loadNumber.current || !mounted.current) return false;
         diagLog('merchandises-inventory', 'load error', err);
         setError(errorMessage(err));
         setRows([]);
+        return false;
       } finally {
         if (mine === loadNumber.current && mounted.current) {
           setLoading(false);
@@ -392,7 +395,7 @@ export function MerchandisesInventoryScreen() {
       <ScreenHeader
         title={t('merchandisesInventory.title')}
         subtitle={loaded ? t('merchandisesInventory.count', { count: rows.length }) : undefined}
-        onRefresh={() => void loadInventory()}
+        onRefresh={loadInventory}
       />
       <div className="trade-card">
         <div className="trade-toolbar">

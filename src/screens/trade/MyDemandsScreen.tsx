@@ -72,14 +72,14 @@ export function MyDemandsScreen() {
   const sort = useTableSort('goods', true);
   const mounted = useRef(true);
 
-  const load = useCallback(async () => {
-    if (!companyId) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!companyId) return false;
     try {
       const answer = await tradeApi.soapGetMyDemands({ companyId });
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       if (answer?.success !== true) {
         setError(typeof answer?.error === 'string' && answer.error ? answer.error : t('myDemands.loadFailed'));
-        return;
+        return false;
       }
       setError('');
       setDemands(
@@ -87,8 +87,10 @@ export function MyDemandsScreen() {
           .map(normalizeDemand)
           .filter((d): d is DemandRecord => d !== null),
       );
+      return true;
     } catch (err) {
       if (mounted.current) setError(err instanceof Error ? err.message : String(err));
+      return false;
     } finally {
       if (mounted.current) setLoaded(true);
     }
@@ -468,7 +470,7 @@ export function MyDemandsScreen() {
 
   return (
     <div className="trade-screen" data-testid="my-demands-screen">
-      <ScreenHeader title={t('myDemands.title')} onRefresh={() => void load()} />
+      <ScreenHeader title={t('myDemands.title')} onRefresh={load} />
       <div className="trade-card">
         <div className="trade-toolbar" style={{ gap: 24 }}>
           <div className="trade-tabs">

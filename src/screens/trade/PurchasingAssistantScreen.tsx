@@ -21,6 +21,7 @@ import {
 } from '../../trade/assistant-pairs';
 import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
+import { useTickRead } from '../../ui/layout/use-tick-read';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { tradeApi, useTradeActions } from './trade-kit';
@@ -41,7 +42,7 @@ export function PurchasingAssistantScreen() {
   const [demands, setDemands] = useState<Rec[]>([]);
   const [loading, setLoading] = useState(false);
   const [sortKey, setSortKey] = useState<PairSortKey>('profitPerNMPerLb');
-  const [reloadTick, setReloadTick] = useState(0);
+  const { tick: reloadTick, refresh: readAgain, told: readTold } = useTickRead();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -86,7 +87,10 @@ export function PurchasingAssistantScreen() {
 
   // Both lists of the chosen type; the answers of a type the player left are dropped.
   useEffect(() => {
-    if (!typeId) return;
+    if (!typeId) {
+      readTold(false);
+      return;
+    }
     let live = true;
     setLoading(true);
     setSupplies([]);
@@ -99,8 +103,12 @@ export function PurchasingAssistantScreen() {
         if (!live || !mounted.current) return;
         if (s?.success === true && s.data != null) setSupplies(records(s.data));
         if (d?.success === true && d.data != null) setDemands(openDemandsAt(records(d.data), Date.now()));
+        readTold(s?.success === true && d?.success === true);
       })
-      .catch((err: unknown) => diagLog('ASSISTANT', 'Failed to load data:', err))
+      .catch((err: unknown) => {
+        diagLog('ASSISTANT', 'Failed to load data:', err);
+        readTold(false);
+      })
       .finally(() => {
         if (live && mounted.current) setLoading(false);
       });
@@ -135,7 +143,7 @@ export function PurchasingAssistantScreen() {
       <ScreenHeader
         title={t('purchasingAssistant.title')}
         subtitle={t('purchasingAssistant.subtitle')}
-        onRefresh={() => typeId && setReloadTick((n) => n + 1)}
+        onRefresh={readAgain}
       >
         <button
           type="button"

@@ -9,7 +9,7 @@ import { recOrNull, type Rec } from '../../core/server-read';
 import './trade.css';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
 import { formatNumber, formatWeight, typedNumberOrNull } from '../../core/format';
@@ -41,6 +41,7 @@ import { diagLog } from '../../services/diag-log';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { NumberTextInput } from '../../ui/inputs/NumberTextInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { useTickRead } from '../../ui/layout/use-tick-read';
 
 type Side = 'supply' | 'demand';
 
@@ -90,7 +91,7 @@ export function TradingHallScreen() {
   const baseLayer = useRef<L.Layer | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirm, setConfirm] = useState<{ demand: Rec; qty: number } | null>(null);
-  const [reloadTick, setReloadTick] = useState(0);
+  const { tick: reloadTick, refresh: reload, told: readTold } = useTickRead();
   const mounted = useRef(true);
   const mapEl = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -139,11 +140,12 @@ export function TradingHallScreen() {
     };
   }, [companyId, navParam]);
 
-  const reload = useCallback(() => setReloadTick((n) => n + 1), []);
-
   // Both lists of the chosen type.
   useEffect(() => {
-    if (!typeId) return;
+    if (!typeId) {
+      readTold(false);
+      return;
+    }
     let live = true;
     setLoading(true);
     setSupplies([]);
@@ -154,8 +156,12 @@ export function TradingHallScreen() {
         if (!live || !mounted.current) return;
         if (lists.supplies) setSupplies(lists.supplies);
         if (lists.demands) setDemands(lists.demands);
+        readTold(!!lists.supplies && !!lists.demands);
       })
-      .catch((err: unknown) => diagLog('TRADING', 'Failed to load supply/demand:', err))
+      .catch((err: unknown) => {
+        diagLog('TRADING', 'Failed to load supply/demand:', err);
+        readTold(false);
+      })
       .finally(() => {
         if (live && mounted.current) setLoading(false);
       });

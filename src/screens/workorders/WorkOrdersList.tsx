@@ -4,6 +4,7 @@
  * a flight strip (legs folded under it) or as a card. Every button of a row
  * keeps its click from opening the order.
  */
+import type { ScreenRead } from '../../core/app-context';
 import { WORK_ORDER_LIST_LEG_STATUSES } from '../../i18n/key-families';
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { useAppStore } from '../../core/store';
@@ -691,7 +692,7 @@ export function WorkOrdersListView(
   p: Omit<WorkOrdersListProps, 'totalWo' | 'view'> & {
     view: StripsOrTable;
     setView: (v: StripsOrTable) => void;
-    onRefresh: () => void;
+    onRefresh: (read?: ScreenRead) => Promise<boolean>;
   },
 ) {
   const totalWo = p.workOrders.filter((w) => !isDeleted(w)).length;
@@ -700,7 +701,7 @@ export function WorkOrdersListView(
       <ScreenHeader
         title={p.t('workorders.title')}
         subtitle={p.t('workorders.subtitle', { count: totalWo })}
-        onRefresh={() => p.onRefresh()}
+        onRefresh={p.onRefresh}
       >
         <StripsTableToggle value={p.view} onChange={p.setView} testId="wo-view" />
       </ScreenHeader>

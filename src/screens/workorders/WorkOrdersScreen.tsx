@@ -11,6 +11,7 @@ import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import type { ToastType } from '../../core/app-context';
+import { readOptions, readSucceeded } from '../../core/app-context';
 import { displayServerError } from '../../core/server-errors';
 import { usePolling } from '../../core/use-polling';
 import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
@@ -312,7 +313,9 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           onDelete={actions.deleteWorkOrder}
           view={view}
           setView={setView}
-          onRefresh={() => void ctx.loadWorkOrders?.({ silent: true, userGesture: true })}
+          onRefresh={(read) =>
+            readSucceeded(ctx.loadWorkOrders?.(readOptions(read, { silent: true, userGesture: true })))
+          }
         />
       )}
       <WorkOrderConfirmDialog pendingAction={pending} onClose={() => setPending(null)} t={t} />

@@ -61,6 +61,7 @@ import {
 } from './ongoing-table-model';
 import { useTcpWorld } from './use-tcp-world';
 import type { WorldStatus } from '../../sim/world-feed-core';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 
 type Loader = (o?: Record<string, unknown>) => unknown;
 const loaderOf =
@@ -110,7 +111,7 @@ export function useThrottledValue<T>(value: T, intervalMs: number): T {
 export function useScreenDataRefresh(
   screenId: string,
   { skipActiveFlights = false }: { skipActiveFlights?: boolean } = {},
-): () => Promise<void> {
+): (read?: ScreenRead) => Promise<boolean> {
   const ctx = useAppContext();
   const currentScreen = useAppStore((s) => s.currentScreen);
   const ctxRef = useRef(ctx);
@@ -126,12 +127,21 @@ export function useScreenDataRefresh(
     );
     return () => clearInterval(h);
   }, [currentScreen, screenId, skipActiveFlights]);
-  return useCallback(async () => {
-    await Promise.all([
-      loaderOf(ctxRef.current, 'loadFleet')({ silent: true, userGesture: true }),
-      skipActiveFlights ? undefined : loaderOf(ctxRef.current, 'loadActiveFlights')({ silent: true, force: true }),
-    ]);
-  }, [skipActiveFlights]);
+  // True once the fleet (and the flights, when shown) were read.
+  return useCallback(
+    async (read?: ScreenRead) => {
+      const [fleet, flights] = await Promise.all([
+        readSucceeded(loaderOf(ctxRef.current, 'loadFleet')(readOptions(read, { silent: true, userGesture: true }))),
+        skipActiveFlights
+          ? true
+          : readSucceeded(
+              loaderOf(ctxRef.current, 'loadActiveFlights')(readOptions(read, { silent: true, force: true })),
+            ),
+      ]);
+      return fleet && flights;
+    },
+    [skipActiveFlights],
+  );
 }
 
 const dot = (color: string, size = 8): CSSProperties => ({

@@ -4,6 +4,7 @@
  * keys, with the manage panel of the selected person beside the list (or in
  * a drawer over the table) and the bulk bar for the ticked people.
  */
+import { useRecordGone } from '../../ui/dialogs/use-record-gone';
 import '../staff-tables.css';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { api, clientMethod } from '../../api';
@@ -38,6 +39,7 @@ import { EmployeeCardRow, EmployeeStripRow, type PersonInFlight, type RowContext
 import { EmployeesTableScreen } from './EmployeesTableScreen';
 import { useStaffActions } from './staff-kit';
 import { sameId } from '../../core/server-read';
+import { readOptions, readSucceeded } from '../../core/app-context';
 
 const VIEW_KEY = '_emView';
 const WIDTH_KEY = '_emListWidth';
@@ -134,6 +136,14 @@ export function EmployeeManageScreen() {
   const joinedVAMember = useAppStore((s) => s.joinedVAMember);
   const flightInfoMap = useAppStore((s) => s.flightInfoMap);
   const [vaPermsPerson, setVaPermsPerson] = useState<Rec | null>(null);
+  // The permissions dialog stays open only on a person the company's read still employs.
+  useRecordGone(employees, vaPermsPerson ? String(vaPermsPerson.Id ?? '') || null : null, () => {
+    actions.showToast(
+      t('employeeManage.personGone', { name: String(vaPermsPerson?.Pseudo || vaPermsPerson?.Id) }),
+      'info',
+    );
+    setVaPermsPerson(null);
+  });
   const crewGroupsOn = useAppStore((s) => s.crewGroupsEnabled);
   const groups = useCrewGroupsStore((s) => s.groups);
   const [selectedId, setSelectedId] = useState<string | null>(
@@ -306,7 +316,7 @@ export function EmployeeManageScreen() {
       <ScreenHeader
         title={t('employees.title')}
         subtitle={countedText(t, 'employees.subtitleStats', employees.length)}
-        onRefresh={() => void actions.loadEmployees({ silent: false })}
+        onRefresh={(read) => readSucceeded(actions.loadEmployees(readOptions(read, { silent: false })))}
       >
         <PilotCapChip />
         {backTo && (

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmDialog, PromptDialog } from './ConfirmDialog';
 import { LockableModal } from './LockableModal';
 import { ModalBackdrop } from './ModalBackdrop';
+import { useRecordGone } from './use-record-gone';
 
 afterEach(cleanup);
 
@@ -104,5 +105,24 @@ describe('ModalBackdrop', () => {
       </ModalBackdrop>,
     );
     expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['3D models']);
+  });
+});
+
+describe('useRecordGone', () => {
+  it('tells once a new read of the list no longer holds the open record, never on the read it opened on', () => {
+    const onGone = vi.fn();
+    const first = [{ Id: 'M1' }, { Id: 'M2' }];
+    const { rerender } = renderHook(({ list, id }) => useRecordGone(list, id, onGone), {
+      initialProps: { list: first as unknown[], id: null as string | null },
+    });
+    // Opening on a record checks nothing until the list is read again.
+    rerender({ list: first, id: 'm3' });
+    rerender({ list: [{ Id: 'M1' }, { Id: 'M3' }], id: 'm3' });
+    expect(onGone).not.toHaveBeenCalled();
+    rerender({ list: [{ Id: 'M1' }], id: 'm3' });
+    expect(onGone).toHaveBeenCalledTimes(1);
+    // No dialog open: nothing to tell.
+    rerender({ list: [], id: null });
+    expect(onGone).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,11 +2,14 @@
  * The header of every company screen: title and help button, the company
  * chip, the screen's own buttons, a refresh button that rests 60 s after each
  * refresh, and for staff the page's status flag. A write whose answer was
- * lost makes the screen read again what it shows, by its own refresh.
+ * lost makes the screen that sent it read again what it shows, by its own
+ * refresh; that read, awaited and successful, lets the write's hold go, and
+ * one that fails keeps it and says so.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isStaffUser } from '../../core/is-staff';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { kit, type PageStatus } from '../../services/kit-services';
@@ -14,7 +17,8 @@ import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
-import { onLostWriteAnswer, settleHeldWrites } from '../../api/lost-answers';
+import { awaitHeldWrites, hasHeldWrites, onLostWriteAnswer, releaseHeldWrites } from '../../api/lost-answers';
+import { useOwnScreen } from '../layout/screen-scope';
 
 /** Rest after a refresh, seconds. */
 const REFRESH_COOLDOWN_S = 60;
@@ -42,7 +46,12 @@ export const STATUS_FLAG: Readonly<
 interface ScreenHeaderProps {
   title: ReactNode;
   subtitle?: ReactNode;
-  onRefresh?: () => unknown;
+  /**
+   * Reads again what the screen shows; answers true once the read succeeded
+   * (false or a throw: it failed). A background read (after a lost answer)
+   * leaves telling its failure to the header.
+   */
+  onRefresh?: (read?: ScreenRead) => Promise<boolean>;
   children?: ReactNode;
   hideCompany?: boolean;
   inlineHeaderExtra?: ReactNode;
@@ -96,6 +105,8 @@ export function ScreenHeader({
   const [helpOpen, setHelpOpen] = useState(false);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // A read after a lost answer failed: the write stays held until one succeeds.
+  const [unread, setUnread] = useState(false);
   const [cooldown, setCooldown] = useState(0);
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -110,24 +121,35 @@ export function ScreenHeader({
     };
   }, []);
 
-  // The server may have done a write whose answer was lost: what the screen shows is read again
-  // before its action is offered again, whichever screen sent it.
+  // The server may have done a write whose answer was lost: the screen that sent it reads again what it
+  // shows before its action is offered again. Only that read, once it succeeded, lets the write's hold go.
+  const own = useOwnScreen();
+  const ownRef = useRef(own);
+  ownRef.current = own;
   const latestRefresh = useRef(onRefresh);
   latestRefresh.current = onRefresh;
-  useEffect(
-    () =>
-      onLostWriteAnswer(() => {
-        setTimeout(() => {
-          const reload = latestRefresh.current;
-          if (!mounted.current || !reload) return;
-          void Promise.resolve()
-            .then(reload)
-            .then(settleHeldWrites)
-            .catch(() => {});
-        }, 0);
-      }),
-    [],
-  );
+  const readForHolds = useRef<() => Promise<void>>(async () => {});
+  readForHolds.current = async () => {
+    const reload = latestRefresh.current;
+    if (!mounted.current || !reload) return;
+    const screenId = ownRef.current;
+    awaitHeldWrites({ screen: screenId });
+    let read = false;
+    try {
+      read = (await reload({ background: true })) === true;
+    } catch {}
+    if (read) releaseHeldWrites({ screen: screenId });
+    if (mounted.current) setUnread(!read && hasHeldWrites({ screen: screenId }));
+  };
+  useEffect(() => {
+    // Back on a screen whose write is still held: its read tells.
+    if (hasHeldWrites({ screen: ownRef.current })) setTimeout(() => void readForHolds.current(), 0);
+    return onLostWriteAnswer((lost) => {
+      const sender = lost.screen ?? useAppStore.getState().currentScreen;
+      if (sender !== ownRef.current) return;
+      setTimeout(() => void readForHolds.current(), 0);
+    });
+  }, []);
 
   const startCooldown = () => {
     if (!mounted.current) return;
@@ -151,9 +173,12 @@ export function ScreenHeader({
     busy.current = true;
     setRefreshing(true);
     try {
-      await onRefresh();
+      // The screen's loader reports its own failures; a read that succeeded tells what held writes became.
+      if ((await onRefresh()) === true) {
+        releaseHeldWrites({ screen: own });
+        if (mounted.current) setUnread(false);
+      }
     } catch {
-      // The screen's loader reports its own failures.
     } finally {
       if (mounted.current) setRefreshing(false);
       startCooldown();
@@ -195,6 +220,16 @@ export function ScreenHeader({
         {subtitle ? <div className="screen-header__subtitle">{subtitle}</div> : null}
       </div>
       <div className="screen-header__right">
+        {unread ? (
+          <span
+            className="screen-header__unread"
+            role="status"
+            data-testid="header-unread"
+            title={t('appContext.writeReadFailed')}
+          >
+            <Icon name="warning" size={12} /> {t('header.heldUnread')}
+          </span>
+        ) : null}
         {children}
         {onRefresh ? (
           <button

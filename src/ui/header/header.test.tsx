@@ -9,7 +9,8 @@ import { ICON_PATHS } from '../../icons/icon-paths';
 import { circle } from '../../icons/shapes';
 import { ScreenHeader } from './ScreenHeader';
 import { sanitizeArticleHtml } from './sanitize-html';
-import { noteLostWriteAnswer } from '../../api/lost-answers';
+import { dropHeldWrites, isWriteHeld, noteLostWriteAnswer } from '../../api/lost-answers';
+import { ScreenScope } from '../layout/screen-scope';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  dropHeldWrites();
   vi.useRealTimers();
   resetKit();
   delete window.PageBridge;
@@ -50,7 +52,7 @@ describe('ScreenHeader', () => {
   });
 
   it('refreshes once per click burst, then rests 60 s even after a failure', async () => {
-    const onRefresh = vi.fn(async () => {
+    const onRefresh = vi.fn(async (): Promise<boolean> => {
       throw new Error('offline');
     });
     render(<ScreenHeader title="Fleet" onRefresh={onRefresh} />);
@@ -72,21 +74,58 @@ describe('ScreenHeader', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reads the screen again by its own refresh when a write lost its answer, leaving the button free', async () => {
-    const onRefresh = vi.fn(async () => {});
-    const { unmount } = render(<ScreenHeader title="Fleet" onRefresh={onRefresh} />);
+  it('reads the sending screen again by its own refresh after a lost answer, leaving the button free', async () => {
+    const onRefresh = vi.fn(async () => true);
+    const kept = vi.fn(async () => true);
+    const { unmount } = render(
+      <>
+        <ScreenHeader title="Fleet" onRefresh={onRefresh} />
+        <ScreenScope screen="dashboard">
+          <ScreenHeader title="Dashboard" onRefresh={kept} />
+        </ScreenScope>
+      </>,
+    );
     await act(async () => {
-      noteLostWriteAnswer('SaveAircraftMaintenanceSchedule', 'timeout');
+      noteLostWriteAnswer('SaveAircraftMaintenanceSchedule', 'timeout', Date.now(), { Id: 's1' }, 'fleet');
       vi.advanceTimersByTime(0);
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect((screen.getByTestId('header-refresh') as HTMLButtonElement).disabled).toBe(false);
+    // The kept dashboard shows nothing the write changed.
+    expect(kept).not.toHaveBeenCalled();
+    expect(isWriteHeld('SaveAircraftMaintenanceSchedule', { Id: 's1' })).toBe(false);
+    expect((screen.getAllByTestId('header-refresh')[0] as HTMLButtonElement).disabled).toBe(false);
     unmount();
     await act(async () => {
-      noteLostWriteAnswer('SaveAircraftMaintenanceSchedule', 'timeout');
+      noteLostWriteAnswer('SaveAircraftMaintenanceSchedule', 'timeout', Date.now(), { Id: 's2' }, 'fleet');
       vi.advanceTimersByTime(0);
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['resolves false', async () => false],
+    ['throws', async () => Promise.reject(new Error('offline'))],
+  ])('keeps the hold and says so when the read %s, until a read succeeds', async (_name, failing) => {
+    let read: () => Promise<boolean> = failing;
+    const onRefresh = vi.fn((_asked?: { background?: boolean }) => read());
+    render(<ScreenHeader title="Fleet" onRefresh={onRefresh} />);
+    await act(async () => {
+      noteLostWriteAnswer('CreateRegularRouteSet', 'timeout', Date.now(), { r: 1 }, 'fleet');
+      vi.advanceTimersByTime(0);
+    });
+    // Read in the background: the header, not the loader, tells its failure.
+    expect(onRefresh).toHaveBeenCalledWith({ background: true });
+    expect(isWriteHeld('CreateRegularRouteSet', { r: 1 })).toBe(true);
+    expect(screen.getByTestId('header-unread').textContent).toContain('Not read again');
+    // Long after the minute a hold nobody reads lasts: the failed read keeps it.
+    act(() => void vi.advanceTimersByTime(120_000));
+    expect(isWriteHeld('CreateRegularRouteSet', { r: 1 })).toBe(true);
+    read = async () => true;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('header-refresh'));
+    });
+    expect(isWriteHeld('CreateRegularRouteSet', { r: 1 })).toBe(false);
+    expect(screen.queryByTestId('header-unread')).toBeNull();
   });
 
   it('shows no status flag to a player who is not staff', () => {
