@@ -12,10 +12,12 @@ const stepped = (moments: Array<[number, boolean]>): FlightTimer =>
 
 describe('a flight timer kept in a record', () => {
   it('counts the time up to a stop’s first moment as flown and the stretch that ends it as stopped', () => {
+    // A watcher in a window the browser throttles steps once a minute.
+    const stop = Array.from({ length: 10 }, (_, i): [number, boolean] => [FROM + 71_000 + i * 60_000, false]);
     const t = stepped([
       [FROM + 10_000, true],
       [FROM + 11_000, false],
-      [FROM + 611_000, false],
+      ...stop,
       [FROM + 612_000, true],
       [FROM + 615_000, true],
     ]);
