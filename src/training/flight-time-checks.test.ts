@@ -31,6 +31,8 @@ import type { SimData } from '../../common/sim-records';
 
 const FLIGHT = 'f0000000-0000-4000-8000-0000000000b7';
 const STOP_S = 600;
+/** The simulator's time of day runs two hours behind the computer's: no timer may count from it. */
+const SIM_CLOCK_BEHIND_MS = 2 * 3_600_000;
 
 type Store = Record<string, unknown> & { simSystems: Record<string, unknown> };
 /** How a stop changes the store, and whether frames keep coming during it. */
@@ -192,7 +194,10 @@ const CHECKS: Record<string, Check> = {
         ...running(),
         simData: { latitude: 46, longitude: 5, groundSpeed: 120, radioAltitude: 3000, altitude: 3500 },
       };
-      const tracking = rescueTracking({ designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] });
+      const tracking = rescueTracking({
+        designSpeedVC: 120,
+        phases: [{ label: 'Engine On', time: engineOn - SIM_CLOCK_BEHIND_MS, realTime: engineOn }],
+      });
       const events: string[] = [];
       const build = () => rescueWatcher(store, wall, tracking, (n) => void events.push(n));
       let watcher = build();
