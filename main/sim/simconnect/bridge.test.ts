@@ -242,7 +242,7 @@ describe('SimConnect bridge: connect and registration', () => {
     expect(diags.filter((d) => d.includes('connect probe'))).toEqual([
       '[SimPause] connect probe: Sim state int=1 float=0 str="" (+0s after connect)',
     ]);
-    expect(diags).toContain('[SimPause] connect: assumed flags=0 simRunning=true until the sim says otherwise');
+    expect(diags).toContain('[SimPause] connect: pause state not yet known until the sim says');
     bridge.disconnect();
   });
 
@@ -372,7 +372,9 @@ describe('SimConnect bridge: losing the link', () => {
       { type: 'disconnected', reason: 'Simulator quit' },
     ]);
     const pause = win.sent.filter(([c]) => c === 'sim-pause').map(([, v]) => v as SimPauseState);
-    expect(pause).toEqual([
+    // Not known at the link's start, told by the simulator's answers to the two subscriptions, neutral at the end.
+    expect(pause.map((p) => p.known)).toEqual([false, undefined, undefined, undefined]);
+    expect(pause.at(-1)).toEqual(
       expect.objectContaining({
         flags: 0,
         simRunning: false,
@@ -380,7 +382,7 @@ describe('SimConnect bridge: losing the link', () => {
         isActivePause: false,
         isFullPause: false,
       }),
-    ]);
+    );
     expect(lines).toContain('[SimConnect] Simulator quit');
     expect(bridge.status().connected).toBe(false);
   });

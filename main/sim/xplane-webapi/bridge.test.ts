@@ -115,7 +115,7 @@ describe('a live link', () => {
 
   it('hands the real-time setting back before its disconnect answers, within a second', async () => {
     xp = await startXPlaneStandIn();
-    xp.loadAircraft(cessnaPreset());
+    xp.loadAircraft(cessnaPreset({ 'sim/time/use_system_time': 1 }));
     const { sent, win } = window();
     const b = make();
     await b.connect(win, { host: '127.0.0.1', port: xp.port });
