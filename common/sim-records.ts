@@ -192,8 +192,27 @@ export interface SimPauseState {
   isMenuOrLoading: boolean;
   isActivePause: boolean;
   isFullPause: boolean;
+  /**
+   * False from the start of a link until its simulator tells its pause state
+   * (a pause or running event): no time counts as flown while it is not
+   * known. Absent on a told state.
+   */
+  known?: boolean;
   /** ms since the epoch. */
   timestamp: number;
+}
+
+/** The pause record of a link whose simulator has not yet told its pause state: nothing set, and not known. */
+export function pauseNotYetKnown(timestamp: number): SimPauseState {
+  return {
+    flags: 0,
+    simRunning: true,
+    isMenuOrLoading: false,
+    isActivePause: false,
+    isFullPause: false,
+    known: false,
+    timestamp,
+  };
 }
 
 /** The link's state (`sim-event`). */

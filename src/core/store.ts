@@ -22,7 +22,7 @@ import {
 } from './storage';
 import type { Rec } from './server-read';
 import type { AppContextCore, ToastType } from './app-context';
-import type { SimData } from '../../common/sim-records';
+import { pauseNotYetKnown, type SimData } from '../../common/sim-records';
 
 export type { Rec };
 /** A value or a function of the current value. */
@@ -248,6 +248,8 @@ interface AppStateFields {
   // Simulator
   simStatus: string;
   simData: SimData | null;
+  /** When the newest frame reached the page (the computer's clock), ms: a feed silent past it stops the flight clock. */
+  simFrameAt: number | null;
   simSystems: Rec | null;
   simAircraftType: (SimAircraftTypeLike & Rec) | null;
   simResolvedAircraftType: Rec | null;
@@ -257,6 +259,7 @@ interface AppStateFields {
   simAddon: Rec | null;
   /** Where the add-on lookup of the simulator aircraft stands: null before any, then pending, and its answer. */
   simAddonLookup: 'pending' | 'resolved' | 'empty' | 'failed' | null;
+  /** The link's pause state; not yet known (`known` false) until the main process or the simulator tells it. */
   simPause: Rec | null;
   simAppVersionMajor: number | null;
   /** Event models of the app's 3D pack the simulator lacked this session, as the player names them. */
@@ -551,6 +554,7 @@ export function initialAppStateFields(): AppStateFields {
     exerciseEngineOffExpected: false,
     simStatus: 'disconnected',
     simData: null,
+    simFrameAt: null,
     simSystems: null,
     simAircraftType: null,
     simResolvedAircraftType: null,
@@ -559,7 +563,8 @@ export function initialAppStateFields(): AppStateFields {
     simCgModel: null,
     simAddon: null,
     simAddonLookup: null,
-    simPause: null,
+    // A page that starts (a reload, a restart) knows no pause until the main process gives it the link's.
+    simPause: { ...pauseNotYetKnown(0) },
     simAppVersionMajor: null,
     sim3dMissingModels: [],
     simTrackerState: null,

@@ -112,10 +112,10 @@ const classShortName = (type: unknown): string | null => {
   return typeof cls?.ShortName === 'string' ? cls.ShortName : null;
 };
 
-/** The time (ms) of the first "Engine On" phase entry, or null. */
+/** The computer-clock time (ms) of the first "Engine On" phase entry, or null: a timer never counts from the simulator's time of day. */
 export function engineOnTime(phases: readonly PhaseListEntry[]): number | null {
   const e = phases.find((p) => p.state === 1 || p.label === 'Engine On');
-  const ms = e && typeof e.time === 'string' ? Date.parse(e.time) : NaN;
+  const ms = e && typeof e.realTime === 'string' ? Date.parse(e.realTime) : NaN;
   return Number.isFinite(ms) ? ms : null;
 }
 

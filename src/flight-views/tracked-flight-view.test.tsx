@@ -88,7 +88,10 @@ describe('the phase and event list', () => {
     expect(entryReadout({ alt: 3000 })).toBe('3,000 ft');
     expect(utcClock('nope')).toBe('');
     expect(engineOnTime([phase(0, 'Preparation', '2026-01-01T10:00:00Z')])).toBeNull();
-    expect(engineOnTime([phase(5, 'Engine On', '2026-01-01T10:00:00Z')])).toBe(Date.UTC(2026, 0, 1, 10));
+    // The computer's clock, never the simulator's time of day (here two hours behind on another day).
+    const engineOn = phase(5, 'Engine On', '2025-12-31T08:00:00Z', { realTime: '2026-01-01T10:00:00Z' });
+    expect(engineOnTime([engineOn])).toBe(Date.UTC(2026, 0, 1, 10));
+    expect(engineOnTime([phase(5, 'Engine On', '2026-01-01T10:00:00Z')])).toBeNull();
   });
 });
 

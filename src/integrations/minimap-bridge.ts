@@ -15,7 +15,7 @@ import { isCheckrideCategory } from '../missions/flight-lines';
 import { extractSightseeingPois, readSightseeingPoiState, sortPoisForDisplay } from '../missions/poi-validation';
 import { boardingLeftSec, readRescueBoardingState } from '../missions/rescue-boarding';
 import { computeRescuePhase, type LivePosition } from '../missions/rescue-phase';
-import { engineOnEpoch, rescueChronoNowMs, rescueChronoRemainingMs } from '../missions/rescue-watcher';
+import { engineOnEpoch, rescueChronoLeftMs } from '../missions/rescue-watcher';
 import { incidentKind } from '../missions/sim3d/mission-3d';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { splitDuePayload } from '../preparation/payload-stations';
@@ -30,6 +30,7 @@ import { ENGLISH_WORDING, metarVisibilityText, metarWindText } from '../weather/
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
+import { feedFlownUntilMs } from '../sim/flight-clock';
 import { isRec, num, present, recordsOf, textOf } from '../core/server-read';
 import { normaliseUiLang } from '../i18n';
 import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
@@ -453,15 +454,17 @@ export function panelRescueStatus(t: SimTracking | null, sim: Rec, now: number):
   const boarding = readRescueBoardingState(flightKeyOf(t), item.IncidentId);
   const g = computeRescuePhase(inc as never, position, base, boarding);
   // The countdown and the chrono read the flight time the rescue watcher keeps in the record, as its card does.
-  const boardRemainSec = boardingLeftSec(boarding, now);
-  const engineOn = engineOnEpoch(t);
-  const chrono = rescueChronoRemainingMs({
+  const flownUntil = feedFlownUntilMs(getAppState());
+  const boardRemainSec = boardingLeftSec(boarding, now, flownUntil);
+  const chrono = rescueChronoLeftMs({
     incident: inc,
     base,
     // The watcher's speed: the tracking's own, else its aircraft type's.
     designSpeedVC: t.designSpeedVC ?? (isRec(t.aircraftTypeObj) ? t.aircraftTypeObj.designSpeedVC : undefined),
-    engineOnMs: engineOn,
-    now: rescueChronoNowMs(boarding, engineOn, now),
+    record: boarding,
+    engineOnMs: engineOnEpoch(t),
+    wallMs: now,
+    flownUntilMs: flownUntil,
   });
   const pax = num(inc.PAXCount);
   return {

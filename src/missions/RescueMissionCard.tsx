@@ -29,7 +29,8 @@ import {
   type RescueBase,
   type RescueGuidance,
 } from './rescue-phase';
-import { rescueChronoNowMs, rescueChronoRemainingMs } from './rescue-watcher';
+import { rescueChronoLeftMs } from './rescue-watcher';
+import { feedFlownUntilMs } from '../sim/flight-clock';
 import './special-missions.css';
 import { num, textOf } from '../core/server-read';
 import { formatPercent } from '../core/format';
@@ -134,7 +135,7 @@ interface RescueMissionCardProps {
   /** The home base; the departure airport when not given. */
   depCoords?: RescueBase | null;
   depIcao?: string;
-  /** Engine-on time of the flight, ms (also accepted as `engineOnTime`). */
+  /** Engine-on time of the flight on the computer's clock, ms (also accepted as `engineOnTime`); the incident's record keeps the chrono's start once it runs. */
   engineOnEpoch?: number | null;
   engineOnTime?: number | null;
   designSpeedVC?: unknown;
@@ -150,6 +151,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   const [helpOpen, setHelpOpen] = useState(false);
   const [, redraw] = useState(0);
   const sim = useAppStore((s) => s.simData);
+  const flownUntil = useAppStore(feedFlownUntilMs);
   const livePos = props.livePos !== undefined ? props.livePos : livePositionOf(sim);
   const flightKey = props.flightId ?? props.flightKey ?? '';
   const depIcao = props.depIcao ?? '';
@@ -196,17 +198,18 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   }, [autoReady, flightKey, incidentId]);
 
   // The chrono and the countdown read the flight time the watcher keeps in the record: they stand still across a stop.
-  const engineOn = props.engineOnEpoch ?? props.engineOnTime ?? null;
-  const remaining = rescueChronoRemainingMs({
+  const remaining = rescueChronoLeftMs({
     incident,
     base,
     designSpeedVC: props.designSpeedVC,
-    engineOnMs: engineOn,
-    now: rescueChronoNowMs(record, engineOn, now),
+    record,
+    engineOnMs: props.engineOnEpoch ?? props.engineOnTime ?? null,
+    wallMs: now,
+    flownUntilMs: flownUntil,
   });
   const late = remaining !== null && remaining <= 0;
   const chrono = remaining === null ? null : late ? t('fm.rescue.chronoLate') : minSec(Math.floor(remaining / 1000));
-  const leftSec = boardingLeftSec(record, now);
+  const leftSec = boardingLeftSec(record, now, flownUntil);
   const countdown = leftSec === null ? null : minSec(leftSec);
   const showExtras = record.phase !== 'boarding' && record.phase !== 'boarded';
   const labelKey = rescuePhaseLabelKey(ph.label);

@@ -9,7 +9,7 @@
 import { safeGetItem, safeSetItem } from '../core/storage';
 import type { MetarRecord } from './in-flight-sources';
 import { field, isRec, num, type Rec, upperCode } from '../core/server-read';
-import { flightTimerFlownMs, stepFlightTimer, type FlightTimer } from '../sim/flight-timer';
+import { flightTimerFlownMs, stepFlightTimer, type FlightMoment, type FlightTimer } from '../sim/flight-timer';
 
 /** At or below this temperature icing is possible, °C. */
 const ICING_MAX_TEMP_C = 3;
@@ -154,7 +154,7 @@ export function holdoverNowMs(record: DeicingRecord, wallMs: number): number {
   return deicedAt + flightTimerFlownMs(record.holdover, deicedAt, wallMs, record.stoppedMs);
 }
 /** The record with its holdover timer stepped at wall time `wallMs`, the moment flown or not. */
-export function stepHoldover(record: DeicingRecord, flown: boolean, wallMs: number): DeicingRecord {
+export function stepHoldover(record: DeicingRecord, flown: boolean | FlightMoment, wallMs: number): DeicingRecord {
   const deicedAt = record.deicedAt;
   if (typeof deicedAt !== 'number' || !Number.isFinite(deicedAt)) return record;
   return { ...record, holdover: stepFlightTimer(record.holdover, deicedAt, flown, wallMs, record.stoppedMs) };

@@ -20,6 +20,7 @@ beforeEach(() => {
   localStorage.clear();
   useAppStore.setState({
     simStatus: 'connected',
+    simPause: { flags: 0, simRunning: true },
     simData: { latitude: 45, longitude: 6, onGround: false, radioAltitude: 500 },
   } as never);
 });

@@ -118,6 +118,39 @@ describe('medical emergency', () => {
     createMedicalEmergencyWatcher(off.deps).tick();
     expect([...ai.events, ...off.events]).toEqual([]);
   });
+
+  it('keeps its airborne time with the flight only while the draw runs, and forgets it once drawn or ended', () => {
+    const key = `_medicalAirborne_${FLIGHT}`;
+    const flight = { flightId: FLIGHT, depIcao: 'LFKV', destIcao: 'LFMN', paxCount: 6 };
+    const h = harness({
+      simTracking: flight,
+      simData: { latitude: 45.6, longitude: 5.7, onGround: false, groundSpeed: 150, headingTrue: 90 },
+      // Airborne a minute: no draw is due yet.
+      simTrackerState: { inFlightStatus: IN_FLIGHT_STATUS.LevelFlight, takeoffTime: T0 - 60_000 },
+    });
+    localStorage.setItem('_medicalEmergencies', '0');
+    const watcher = createMedicalEmergencyWatcher(h.deps);
+    watcher.tick();
+    expect(localStorage.getItem(key)).toBeNull();
+    localStorage.setItem('_medicalEmergencies', '1');
+    watcher.tick();
+    expect(JSON.parse(localStorage.getItem(key)!)).toMatchObject({ fromMs: T0 - 60_000, flownMs: 60_000 });
+    // The flight ends (landed and shut down, or registered and gone): its key goes with it.
+    h.current.simTracking = { ...flight, completed: true };
+    watcher.tick();
+    expect(localStorage.getItem(key)).toBeNull();
+    h.current.simTracking = flight;
+    watcher.tick();
+    h.current.simTracking = null;
+    watcher.tick();
+    expect(localStorage.getItem(key)).toBeNull();
+    // Once drawn, the airborne time is no longer kept.
+    h.current.simTracking = flight;
+    (h.current.simTrackerState as Record<string, unknown>).takeoffTime = T0 - 20 * 60_000;
+    watcher.tick();
+    expect(readMedicalRecord(FLIGHT)).not.toBeNull();
+    expect(localStorage.getItem(key)).toBeNull();
+  });
 });
 
 describe('de-icing', () => {

@@ -8,13 +8,13 @@
 import { useAppStore } from '../core/store';
 import { isStaffUser } from '../core/is-staff';
 import { computeDistanceBearing } from '../core/records';
-import { safeGetItem, safeSetItem } from '../core/storage';
+import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { t as translate } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import type { FlightEventOptions } from '../sim/flight-recorder';
-import { isFlownMoment } from '../sim/flight-clock';
-import { readFlightTimer, stepFlightTimer, type FlightTimer } from '../sim/flight-timer';
+import { flightMomentAt } from '../sim/flight-clock';
+import { readFlightTimer, stepFlightTimer, type FlightMoment, type FlightTimer } from '../sim/flight-timer';
 import {
   EVENT_DEFAULT_FREQUENCY_PCT,
   findDiversionField,
@@ -102,16 +102,20 @@ export function readMedicalRecord(flightId: string): MedicalRecord | null {
 }
 const writeMedicalRecord = (flightId: string, r: MedicalRecord) => safeSetItem(medicalKey(flightId), JSON.stringify(r));
 
-/** The flight time airborne since the take-off, kept with the flight until the draw, so a reload keeps its stops. */
+/**
+ * The flight time airborne since the take-off, kept with the flight while the
+ * draw runs (so a reload keeps its stops) and forgotten once it has drawn or
+ * the flight ended.
+ */
 const airborneKey = (flightId: string) => `_medicalAirborne_${flightId}`;
-function stepAirborne(flightId: string, takeoffMs: number, flown: boolean, wallMs: number): FlightTimer {
+function stepAirborne(flightId: string, takeoffMs: number, moment: FlightMoment, wallMs: number): FlightTimer {
   let saved: unknown = null;
   try {
     saved = JSON.parse(safeGetItem(airborneKey(flightId)) ?? 'null') as unknown;
   } catch {
     saved = null;
   }
-  const timer = stepFlightTimer(saved, takeoffMs, flown, wallMs);
+  const timer = stepFlightTimer(saved, takeoffMs, moment, wallMs);
   safeSetItem(airborneKey(flightId), JSON.stringify(timer));
   return timer;
 }
@@ -148,20 +152,32 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
   const t = deps.t ?? translate;
   const now = deps.now ?? Date.now;
   let settle = 0;
+  // The flight whose airborne minutes this watcher keeps: forgotten once it has drawn or ended.
+  let kept: string | null = null;
+  const forget = (): void => {
+    if (kept) safeRemoveItem(airborneKey(kept));
+    kept = null;
+  };
   // Minutes airborne are flight time: a stop in flight brings no draw nearer. Until the draw they are
   // kept with the flight, so a watcher started after a reload counts the same minutes.
   return {
     tick(): void {
       const s = store.getState();
-      const flown = isFlownMoment(s);
+      const at = now();
+      const moment = flightMomentAt(s, at);
+      const flown = moment.flown;
       const tracking = s.simTracking as Rec | null;
       const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
+      if (kept && (kept !== flightId || tracking?.completed === true)) forget();
       if (!tracking || tracking.isAI === true || !flightId) return;
       const record = readMedicalRecord(flightId);
-      const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
-      const airborne = takeoff !== null && !record ? stepAirborne(flightId, takeoff, flown, now()) : null;
+      if (record && kept === flightId) forget();
       const forced = medicalForced();
       if (!medicalEnabled() && !forced) return;
+      const takeoff = num((s.simTrackerState as Rec | null)?.takeoffTime);
+      const drawing = takeoff !== null && !record && tracking.completed !== true;
+      if (drawing) kept = flightId;
+      const airborne = drawing ? stepAirborne(flightId, takeoff, moment, at) : null;
       const sim = s.simData;
       if (s.simStatus !== 'connected' || !sim) return;
       const lat = num(sim.latitude);
@@ -179,7 +195,6 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
           computeDistanceBearing(lat, lng, nearest.lat, nearest.lng).distanceNM > MEDICAL_LANDING_RADIUS_NM
         )
           return;
-        const at = now();
         const result = medicalOutcome(nearest.icao, String(tracking.destIcao ?? ''), record.firedAtMs, at);
         writeMedicalRecord(flightId, { ...record, ...result, outcomeAtMs: at });
         const handled = result.outcome === 'handled';
@@ -231,7 +246,7 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
       if (!choice) return;
       const next: MedicalRecord = {
         type: 'medicalPax',
-        firedAtMs: now(),
+        firedAtMs: at,
         icao: choice.airport.icao,
         name: choice.airport.name ?? '',
         distNM: choice.distNM,
@@ -240,6 +255,7 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
         ack: false,
       };
       writeMedicalRecord(flightId, next);
+      forget();
       settle = 0;
       diagLog(
         'Medical',
@@ -288,7 +304,7 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
       let record = readDeicingRecord(flightId);
       if (record.resolvedAt) return;
       if (typeof record.deicedAt === 'number') {
-        record = stepHoldover(record, isFlownMoment(s), at);
+        record = stepHoldover(record, flightMomentAt(s, at), at);
         writeDeicingRecord(flightId, record);
       }
       if (s.simStatus !== 'connected' || !s.simData) return;
@@ -337,7 +353,8 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
     tick(): void {
       const s = store.getState();
       const at = now();
-      const flown = isFlownMoment(s);
+      const moment = flightMomentAt(s, at);
+      const flown = moment.flown;
       const tracking = s.simTracking as Rec | null;
       const flightKey =
         (tracking?.flightId as string | undefined) || (tracking?.aircraftId as string | undefined) || '';
@@ -357,7 +374,7 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
           tickDue.delete(key);
           continue;
         }
-        const clock = stepFlightTimer(prev._clock, readFlightTimer(prev._clock)?.fromMs ?? at, flown, at);
+        const clock = stepFlightTimer(prev._clock, readFlightTimer(prev._clock)?.fromMs ?? at, moment, at);
         if (!flown) {
           writeSightseeingPoiState(flightKey, poi.mappingId, { ...prev, _clock: clock });
           continue;

@@ -30,7 +30,7 @@ export interface RescueBoardingState {
   _payloadAttempts?: number;
   /** The boarding's flight time since `startTime`: the countdown runs only while flown. */
   boardingClock?: FlightTimer;
-  /** The mission chrono's flight time since the engine start. */
+  /** The mission chrono's flight time since the engine start; its `fromMs` is the chrono's start, kept through a reload or a take-up. */
   chronoClock?: FlightTimer;
 }
 
@@ -54,17 +54,25 @@ export function writeRescueBoardingState(flightKey: unknown, incidentId: unknown
   return safeSetItem(storageKey(flightKey, incidentId), JSON.stringify(state));
 }
 
-/** The boarding's time flown at wall time `wallMs`, ms: it stands still while the flight clock does. */
-export function boardingFlownMs(record: RescueBoardingState, wallMs: number): number {
+/** The boarding's time flown at wall time `wallMs`, ms: it stands still while the flight clock does (and past a silent feed's `flownUntilMs`). */
+export function boardingFlownMs(
+  record: RescueBoardingState,
+  wallMs: number,
+  flownUntilMs: number | null = null,
+): number {
   const start = num(record.startTime);
-  return start === null ? 0 : flightTimerFlownMs(record.boardingClock, start, wallMs);
+  return start === null ? 0 : flightTimerFlownMs(record.boardingClock, start, wallMs, 0, flownUntilMs);
 }
 
 /** Whole seconds of boarding left at wall time `wallMs`, or null when no boarding runs. */
-export function boardingLeftSec(record: RescueBoardingState, wallMs: number): number | null {
+export function boardingLeftSec(
+  record: RescueBoardingState,
+  wallMs: number,
+  flownUntilMs: number | null = null,
+): number | null {
   if (record.phase !== 'boarding') return null;
   const duration = num(record.durationMs) ?? RESCUE_BOARDING_DEFAULT_MS;
-  return Math.max(0, Math.ceil((duration - boardingFlownMs(record, wallMs)) / 1000));
+  return Math.max(0, Math.ceil((duration - boardingFlownMs(record, wallMs, flownUntilMs)) / 1000));
 }
 
 /** One minute plus three per NM from the exact spot. */

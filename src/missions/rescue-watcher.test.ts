@@ -105,10 +105,15 @@ describe('rescue incident watcher', () => {
   it('records a late rescue once, also while boarding', () => {
     const base = { lat: 45.5, lng: 5, icao: 'BASE' };
     const engineOn = new Date(0).toISOString();
-    const r = rig({ tracking: { designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] } });
+    const r = rig({
+      tracking: { designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn, realTime: engineOn }] },
+    });
     const late = createRescueIncidentWatcher({
       args: () => ({
-        simTracking: tracking({ designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] }),
+        simTracking: tracking({
+          designSpeedVC: 120,
+          phases: [{ label: 'Engine On', time: engineOn, realTime: engineOn }],
+        }),
         addFlightEvent: (n, d) => r.events.push([n, d]),
         depCoords: base,
       }),

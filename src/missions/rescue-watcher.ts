@@ -15,8 +15,8 @@ import { diagLog } from '../services/diag-log';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { enableLandingDetection } from '../sim/tracker-glue';
-import { isFlownMoment } from '../sim/flight-clock';
-import { flightTimerFlownMs, stepFlightTimer } from '../sim/flight-timer';
+import { flightMomentAt } from '../sim/flight-clock';
+import { flightTimerFlownMs, readFlightTimer, stepFlightTimer } from '../sim/flight-timer';
 import {
   RESCUE_BOARDING_DEFAULT_MS,
   RESCUE_PAX_WEIGHT_LBS,
@@ -79,19 +79,57 @@ export function rescueChronoRemainingMs(input: {
 }
 
 /**
- * The chrono's "now" at wall time `wallMs`: the engine start plus the time
- * flown since, as the incident's record keeps it (the wall time when it keeps
- * none), so the watcher, the card and the in-sim panel tell one figure.
+ * Where the chrono counts from: the start its record keeps, so that a reload
+ * or a take-up whose phases hold no "Engine On" carries on from it; else the
+ * flight's first "Engine On" (`engineOnMs`, on the computer's clock).
  */
-export function rescueChronoNowMs(record: RescueBoardingState, engineOnMs: number | null, wallMs: number): number {
-  return engineOnMs === null ? wallMs : engineOnMs + flightTimerFlownMs(record.chronoClock, engineOnMs, wallMs);
+export function rescueChronoStartMs(record: RescueBoardingState, engineOnMs: number | null | undefined): number | null {
+  return readFlightTimer(record.chronoClock)?.fromMs ?? (typeof engineOnMs === 'number' ? engineOnMs : null);
 }
 
-/** The first "Engine On" phase of a tracked flight, ms. */
+/**
+ * The chrono's "now" at wall time `wallMs`: its start plus the time flown
+ * since, as the incident's record keeps it (the wall time when it keeps
+ * none), so the watcher, the card and the in-sim panel tell one figure.
+ */
+export function rescueChronoNowMs(
+  record: RescueBoardingState,
+  startMs: number | null,
+  wallMs: number,
+  flownUntilMs: number | null = null,
+): number {
+  return startMs === null ? wallMs : startMs + flightTimerFlownMs(record.chronoClock, startMs, wallMs, 0, flownUntilMs);
+}
+
+/** The chrono's time left at wall time `wallMs`, ms, as the card, the in-sim panel and the watcher tell it: null when unknown, 0 or less once late. */
+export function rescueChronoLeftMs(input: {
+  incident: Rec | null | undefined;
+  base: RescueBase | null | undefined;
+  designSpeedVC: unknown;
+  record: RescueBoardingState;
+  engineOnMs: number | null | undefined;
+  wallMs: number;
+  flownUntilMs?: number | null;
+}): number | null {
+  const start = rescueChronoStartMs(input.record, input.engineOnMs);
+  return rescueChronoRemainingMs({
+    incident: input.incident,
+    base: input.base,
+    designSpeedVC: input.designSpeedVC,
+    engineOnMs: start,
+    now: rescueChronoNowMs(input.record, start, input.wallMs, input.flownUntilMs ?? null),
+  });
+}
+
+/**
+ * The first "Engine On" phase of a tracked flight on the computer's clock
+ * (its `realTime`), ms. Its `time` is the simulator's time of day, which the
+ * pilot sets as he likes: a timer never counts from it.
+ */
 export function engineOnEpoch(tracking: unknown): number | null {
   const phases = listOf(field(tracking, 'phases'), 'Phase');
   const entry = phases.find((p) => p.state === 1 || p.label === 'Engine On');
-  const time = entry ? (entry.time ?? entry.timestamp) : undefined;
+  const time = entry?.realTime;
   const ms = typeof time === 'number' ? time : typeof time === 'string' ? Date.parse(time) : Number.NaN;
   return Number.isFinite(ms) ? ms : null;
 }
@@ -247,7 +285,8 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       const tracking = a.simTracking as Rec | null;
       const flightKey = String(tracking?.flightId || tracking?.aircraftId || '');
       const at = now();
-      const flown = isFlownMoment(s);
+      const moment = flightMomentAt(s, at);
+      const flown = moment.flown;
       if (!tracking || !flightKey || tracking.isAI === true) return;
       const sim = s.simData ?? null;
       const lat = num(sim?.latitude);
@@ -274,9 +313,10 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         const id = incidentIdOf({ Incident: incident });
         if (!id) continue;
         let record = readRescueBoardingState(flightKey, id);
-        if (engineOn !== null)
+        const chronoStart = rescueChronoStartMs(record, engineOn);
+        if (chronoStart !== null)
           record = update(flightKey, id, record, {
-            chronoClock: stepFlightTimer(record.chronoClock, engineOn, flown, at),
+            chronoClock: stepFlightTimer(record.chronoClock, chronoStart, moment, at),
           });
         const pax = rescuePaxCount(incident);
         const name = (typeof cargo?.Description === 'string' && cargo.Description) || `${pax} PAX Rescue`;
@@ -338,7 +378,7 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         if (record.phase === 'boarding') {
           if (typeof record.startTime === 'number')
             record = update(flightKey, id, record, {
-              boardingClock: stepFlightTimer(record.boardingClock, record.startTime, flown, at),
+              boardingClock: stepFlightTimer(record.boardingClock, record.startTime, moment, at),
             });
           if (stopped) continue;
           if ((gs ?? 0) > BOARDING_ABORT_GS_KT || (agl ?? 0) > BOARDING_ABORT_AGL_FT) {
@@ -368,12 +408,13 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
             a.addFlightEvent('RescueValidated', { rescueValidatedEventData: { IncidentId: id, Name: name } });
           }
         }
-        const remaining = rescueChronoRemainingMs({
+        const remaining = rescueChronoLeftMs({
           incident,
           base,
           designSpeedVC: a.designSpeedVC ?? tracking.designSpeedVC,
+          record,
           engineOnMs: engineOn,
-          now: rescueChronoNowMs(record, engineOn, at),
+          wallMs: at,
         });
         if (remaining !== null && remaining <= 0 && !record._rescueLateEmitted) {
           update(flightKey, id, record, { _rescueLateEmitted: true });

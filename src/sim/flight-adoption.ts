@@ -313,13 +313,14 @@ export function adoptionRecord(
   const phases =
     Array.isArray(remembered?.phases) && remembered.phases.length > 0
       ? [...remembered.phases]
-      : [{ state: -1, label: isAI ? AI_FLIGHT_PHASE_LABEL : RESUMED_FLIGHT_PHASE_LABEL, time }];
+      : [{ state: -1, label: isAI ? AI_FLIGHT_PHASE_LABEL : RESUMED_FLIGHT_PHASE_LABEL, time, realTime: time }];
   const lastRemembered = typeof remembered?.lastState === 'number' ? remembered.lastState : -1;
   if (worldPhase !== null && worldPhase !== lastRemembered && !phases.some((p) => recOrNull(p)?.state === worldPhase)) {
     phases.push({
       state: worldPhase,
       label: FLIGHT_PHASE_NAMES[worldPhase] ?? `State ${worldPhase}`,
       time,
+      realTime: time,
       alt: world?.Altitude ?? null,
       spd: world?.GroundSpeed ?? null,
       hdg: world?.Heading ?? null,

@@ -8,6 +8,7 @@
  * stamp moves it on by the time not flown.
  */
 import { isRec } from '../core/server-read';
+import type { FlightMoment } from './flight-timer';
 
 const recOf = (v: unknown) => (isRec(v) ? v : null);
 
@@ -86,32 +87,58 @@ export function isStoppedFrame(simPause: unknown, simSystems: unknown): boolean 
   return isPausedFrame(simPause, simSystems) || recOf(simSystems)?.slewActive === true;
 }
 
+/** A pause record of a link whose simulator has not yet told its pause state (after a restart, a new link). */
+export const isPauseUnknown = (simPause: unknown): boolean => recOf(simPause)?.known === false;
+
+/**
+ * How long a frame stands for the flight after it reached the page, ms (the
+ * slowest link sends one every two seconds). A feed silent longer while the
+ * link stays up is a lost link: no time past it is flown.
+ */
+export const FEED_FRAME_GRACE_MS = 4000;
+
 /** The store fields that say whether this moment is flown. */
 export interface FlownMomentView {
   simStatus?: unknown;
   simData?: unknown;
+  /** When the newest frame reached the page (the computer's clock), ms; null when none did. */
+  simFrameAt?: unknown;
   simSystems?: unknown;
   simPause?: unknown;
   simTrackerState?: unknown;
   simTracking?: unknown;
 }
 
+/** The wall time past which the feed is silent: the newest frame's arrival and its grace; null when no arrival is known. */
+export function feedFlownUntilMs(s: FlownMomentView): number | null {
+  return typeof s.simFrameAt === 'number' && Number.isFinite(s.simFrameAt) ? s.simFrameAt + FEED_FRAME_GRACE_MS : null;
+}
+
 /**
- * Whether the store's moment is flight: a connected simulator with telemetry,
+ * Whether the store's moment at wall time `nowMs` is flight: a connected
+ * simulator with telemetry still coming, a pause state it has told and
  * nothing stopped, and, while a flight is followed, frames the tracker trusts
  * (with none followed its trust gate stands where it was left, so an exercise
  * flown on its own is judged on the simulator's own state).
  */
-export function isFlownMoment(s: FlownMomentView, opts: { followed?: boolean } = {}): boolean {
+export function isFlownMoment(s: FlownMomentView, opts: { followed?: boolean; nowMs?: number } = {}): boolean {
   if (!s.simData || s.simStatus !== 'connected') return false;
+  const silentAfter = feedFlownUntilMs(s);
+  if (silentAfter !== null && (opts.nowMs ?? Date.now()) > silentAfter) return false;
   const followed = opts.followed ?? Boolean(s.simTracking);
   if (followed && recOf(s.simTrackerState)?.framesTrusted === false) return false;
+  if (isPauseUnknown(s.simPause)) return false;
   return !isStoppedFrame(s.simPause, s.simSystems);
 }
 
-/** Steps a clock from the store's moment at `tSec`: the step when flown, null when not. */
+/** The store's moment at wall time `wallMs` as a flight timer steps it: flown or not, and where the feed fell silent. */
+export function flightMomentAt(s: FlownMomentView, wallMs: number): FlightMoment {
+  return { flown: isFlownMoment(s, { nowMs: wallMs }), flownUntilMs: feedFlownUntilMs(s) };
+}
+
+/** Steps a clock from the store's moment at wall time `tSec`: the step when flown, null when not. */
 export function stepFlightClock(clock: FlightClock, s: FlownMomentView, tSec: number): FlightClockStep | null {
-  if (!isFlownMoment(s)) {
+  if (!isFlownMoment(s, { nowMs: tSec * 1000 })) {
     clock.skip(tSec);
     return null;
   }

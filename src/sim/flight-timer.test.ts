@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { flightTimerFlownMs, readFlightTimer, stepFlightTimer, type FlightTimer } from './flight-timer';
+import {
+  FLIGHT_TIMER_MAX_STEP_MS,
+  flightTimerFlownMs,
+  readFlightTimer,
+  stepFlightTimer,
+  type FlightTimer,
+} from './flight-timer';
 
 const FROM = 1_000_000;
 
@@ -12,10 +18,12 @@ const stepped = (moments: Array<[number, boolean]>): FlightTimer =>
 
 describe('a flight timer kept in a record', () => {
   it('counts the time up to a stop’s first moment as flown and the stretch that ends it as stopped', () => {
+    // A watcher in a window the browser throttles steps once a minute.
+    const stop = Array.from({ length: 10 }, (_, i): [number, boolean] => [FROM + 71_000 + i * 60_000, false]);
     const t = stepped([
       [FROM + 10_000, true],
       [FROM + 11_000, false],
-      [FROM + 611_000, false],
+      ...stop,
       [FROM + 612_000, true],
       [FROM + 615_000, true],
     ]);
@@ -64,5 +72,32 @@ describe('a flight timer kept in a record', () => {
       flownMs: before.flownMs + (flown ? 1000 : 0),
       stoppedMs: before.stoppedMs + (flown ? 0 : 1000),
     });
+  });
+
+  it('a stretch no watcher stepped (the app closed, the computer’s clock set forward) adds neither', () => {
+    for (const flown of [true, false]) {
+      const before = stepped([
+        [FROM + 60_000, true],
+        [FROM + 61_000, flown],
+      ]);
+      const jumped = stepFlightTimer(before, FROM, true, FROM + 61_000 + FLIGHT_TIMER_MAX_STEP_MS + 1);
+      expect(jumped).toMatchObject({ flownMs: before.flownMs, stoppedMs: before.stoppedMs, stopped: false });
+      // It counts on from the new time.
+      expect(stepFlightTimer(jumped, FROM, true, jumped.atMs + 1000).flownMs).toBe(before.flownMs + 1000);
+    }
+  });
+
+  it('counts no flown time past the feed’s silence, and a display never runs ahead of the next step', () => {
+    const flying = stepped([[FROM + 10_000, true]]);
+    // The newest frame stood for the flight until 2.5 s after the last step; then the feed was silent.
+    const silentFrom = FROM + 12_500;
+    const next = stepFlightTimer(flying, FROM, { flown: false, flownUntilMs: silentFrom }, FROM + 15_000);
+    expect(next).toMatchObject({ flownMs: 12_500, stoppedMs: 2500, stopped: true });
+    for (const wall of [FROM + 11_000, FROM + 12_000, FROM + 14_000]) {
+      const shown = flightTimerFlownMs(flying, FROM, wall, 0, silentFrom);
+      expect(shown).toBeLessThanOrEqual(next.flownMs);
+    }
+    // A display runs on at most a little from the last step, whatever the wall clock says.
+    expect(flightTimerFlownMs(flying, FROM, FROM + 60_000)).toBeLessThanOrEqual(12_000);
   });
 });

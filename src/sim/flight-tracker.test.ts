@@ -93,6 +93,37 @@ describe('flight phase detector over generated flights', () => {
     expect(names()).toContain('EngineOff');
   });
 
+  it('taken up again during a pause (a reload, a restart), raises no second Pause and the Resume when it ends', () => {
+    const trace = FIXTURES['pause-cruise']!();
+    let clock = 0;
+    let tracker = createFlightTracker({ now: () => clock });
+    let systems: unknown = null;
+    let pause: unknown = null;
+    const raised: string[] = [];
+    let takenUp = false;
+    for (const line of trace.lines) {
+      if (isMark(line)) continue;
+      clock = 1_000_000 + line.t;
+      if (line.ch === 'sim-systems') systems = line.rec;
+      else if (line.ch === 'sim-pause') pause = line.rec;
+      else if (line.ch === 'sim-data') {
+        const before = tracker.state.events.length;
+        tracker.update(line.rec as SimData, systems, pause, trace.meta.simulator);
+        raised.push(...tracker.state.events.slice(before).map((e) => e.type));
+        if (!takenUp && raised.includes('Pause')) {
+          // The journal keeps the detector's state; a new page's detector starts from it.
+          const saved = JSON.parse(JSON.stringify(tracker.resumeState()));
+          tracker = createFlightTracker({ now: () => clock });
+          expect(tracker.resumeFrom(saved)).toBe(true);
+          takenUp = true;
+        }
+      }
+    }
+    expect(takenUp).toBe(true);
+    expect(raised.filter((n) => n === 'Pause')).toHaveLength(1);
+    expect(raised.filter((n) => n === 'Resume')).toHaveLength(1);
+  });
+
   it('distrusts loading screens and teleports, raising nothing while distrusted', () => {
     const raw = replay(FIXTURES['loading-raw']!());
     expect(raw.reasons).toEqual(['start', 'settled', 'incoherent', 'gave-up']);

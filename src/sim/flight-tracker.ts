@@ -13,7 +13,7 @@ import { computeDistanceBearing, IN_FLIGHT_STATUS, isNullIsland } from '../core/
 import { checkFeedContinuity, createFrameTrustGate, type FrameTrustGate } from './frame-trust';
 import { PHASE_EVENTS, type TrackerEventName } from './flight-phases';
 import { BEACON_TRACKER_ID, LANDING_LIGHTS_HIGH_TRACKER_ID } from './score-trackers';
-import { createFlightClock, isPausedFrame } from './flight-clock';
+import { createFlightClock, isPausedFrame, isPauseUnknown } from './flight-clock';
 import { flag, isRec, numOrZero, type Rec } from '../core/server-read';
 import type { SimData } from '../../common/sim-records';
 
@@ -190,6 +190,8 @@ export interface TrackerResumeState {
   beaconWarnFired: boolean;
   landingLightsHighAltFired: boolean;
   excessLastTimes: Record<string, number>;
+  /** A pause already raised: a take-up during it raises no second Pause, and its Resume comes when the simulator runs again. */
+  paused: boolean;
 }
 
 /** The detector. */
@@ -357,6 +359,7 @@ export function readTrackerResumeState(value: unknown): TrackerResumeState | nul
     beaconWarnFired: value.beaconWarnFired === true,
     landingLightsHighAltFired: value.landingLightsHighAltFired === true,
     excessLastTimes,
+    paused: value.paused === true,
   };
 }
 
@@ -838,9 +841,9 @@ export function createFlightTracker(
     const wasOnGround = snap.onGround;
     // Distrusted frames move nothing; the snapshot follows silently so no burst of edges follows trust.
     stateEdges(d, s, at, !state.framesTrusted);
-    // Pause, slew and distrusted frames are no flight time.
+    // Pause, slew, distrusted frames and a pause state not yet known are no flight time.
     const slewing = !!s && s.slewActive === true;
-    if (!state.framesTrusted || paused || slewing) flightClock.skip(at / 1000);
+    if (!state.framesTrusted || paused || slewing || isPauseUnknown(simPause)) flightClock.skip(at / 1000);
     else {
       const step = flightClock.tick(at / 1000);
       // A running timer's start moves on by the time not flown.
@@ -1021,6 +1024,7 @@ export function createFlightTracker(
           pitch: state.pitchExcessLastTime,
           speed250: state.speed250ExcessLastTime,
         },
+        paused: snap.paused,
       };
     },
     resumeFrom(saved) {
@@ -1044,6 +1048,7 @@ export function createFlightTracker(
       touchdownPendingSince = null;
       bounced = false;
       Object.assign(snap, r.switches);
+      snap.paused = r.paused;
       // On the ground the phases before the take-off and after the landing roll; the rest are flown.
       snap.onGround = !AIRBORNE.has(r.phase) && r.phase !== IN_FLIGHT_STATUS.TakeOff;
       for (const k of WARNING_KEYS) warnings.set(k, { value: r.warnings[k] ?? 0, changedAt: null });

@@ -67,6 +67,17 @@ describe('sim-data handler', () => {
     expect(useAppStore.getState().simData).toEqual(frame);
   });
 
+  it('stamps each frame with its arrival on the page, and forgets it when the link goes', () => {
+    const { l, tick } = setup();
+    l.handlers['sim-data']!(frame);
+    expect(useAppStore.getState().simFrameAt).toBe(1_000_000);
+    tick(1000);
+    l.handlers['sim-data']!(frame);
+    expect(useAppStore.getState().simFrameAt).toBe(1_001_000);
+    l.handlers['sim-event']!({ type: 'disconnected', reason: 'Simulator quit' });
+    expect(useAppStore.getState()).toMatchObject({ simData: null, simFrameAt: null });
+  });
+
   it('reports at most every 300 s, never in phase 0 or while frames are distrusted', () => {
     const { l, tracker, simUpdateWorld, log, tick } = setup();
     l.handlers['sim-data']!(frame);

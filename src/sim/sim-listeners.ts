@@ -119,7 +119,8 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
     const s = store.getState();
     // The main process builds every sim-data push as a SimData record; here only its being a record is checked.
     const data = value as SimData;
-    s.setSimData(data);
+    // The arrival stamp on the page's own clock: a feed that falls silent stops the flight clock from there.
+    store.setState({ simData: data, simFrameAt: now() });
     const tracker = trackerOf();
     tracker.update(data, systemsRef.current, s.simPause, s.simulator);
     const state = tracker.state;
@@ -240,7 +241,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
         }
         if (s.simStatus !== 'failed') s.setSimStatus('disconnected');
         rawCg = null;
-        s.setSimData(null);
+        store.setState({ simData: null, simFrameAt: null });
         s.setSimSystems(null);
         s.setSimCg(null);
         s.setSimCgModel(null);

@@ -44,7 +44,8 @@ const bankScore = (state: ReturnType<typeof useFlightScoring>['state']) =>
 beforeEach(() => {
   localStorage.clear();
   clearScoringExceptionsCache();
-  useAppStore.setState(initialAppStateFields());
+  // The link's simulator has told it runs.
+  useAppStore.setState({ ...initialAppStateFields(), simPause: { flags: 0, simRunning: true } });
   installFlightTracking();
 });
 afterEach(() => {

@@ -74,6 +74,46 @@ describe('checkride daemon', () => {
   });
 
   it('resumes after a restart mid assigned turn with its hold timer, without the intro or a repeated instruction', () => {
+    const { record, inFlight } = midHold();
+    const h = harness({ simData: inFlight }, { saved: { F1: record } });
+    const state = h.daemon.tick();
+    expect(h.said).toEqual([]);
+    expect(state?.currentIndex).toBe(1);
+    h.advance(31_000);
+    expect(h.daemon.tick()?.currentIndex).toBe(2);
+    h.advance(1000);
+    h.daemon.tick();
+    expect(h.said).toEqual(['Return to the departure field and land.']);
+  });
+
+  it('keeps the hold’s flight time with the exam: a reload after a long pause credits the hold no stopped time', () => {
+    const { record, inFlight } = midHold();
+    const h = harness({ simData: inFlight }, { saved: { F1: record } });
+    const second = () => {
+      h.advance(1000);
+      return h.daemon.tick()?.currentIndex;
+    };
+    h.advance(2000);
+    h.daemon.tick();
+    for (let i = 0; i < 10; i++) expect(second()).toBe(1);
+    h.input.simLive = false;
+    for (let i = 0; i < 600; i++) second();
+    // The page reloads in the pause: a new daemon from the saved exam, the pause still on for a moment.
+    const reloaded = createCheckrideDaemon(h.deps);
+    h.advance(3000);
+    reloaded.tick();
+    h.input.simLive = true;
+    const after = () => {
+      h.advance(1000);
+      return reloaded.tick()?.currentIndex;
+    };
+    // 11 s of the 29 s hold were flown up to the pause's first moment; the first step after it ends the stop.
+    for (let i = 0; i < 18; i++) expect(after()).toBe(1);
+    expect(after()).toBe(2);
+  });
+
+  /** An exam saved mid assigned turn: the turn reached at 1 002 000, its 30 s hold approved at 1 031 000. */
+  function midHold() {
     const engine = createCheckrideEngine({
       tests: [
         createCheckrideTest('taxy'),
@@ -98,29 +138,17 @@ describe('checkride daemon', () => {
     engine.tick({ ...f, onGround: false, radioAltitude: 3000, altitude: 4000, heading: 10, nowMs: 1_002_000 });
     const record = engine.serialize();
     expect(record.tests[1]).toMatchObject({ reached: true, approveAtMs: 1_031_000 });
-    const h = harness(
-      {
-        simData: {
-          latitude: 45.2,
-          longitude: 5,
-          altitude: 4000,
-          onGround: false,
-          radioAltitude: 3000,
-          headingMagnetic: 10,
-          airspeedIndicated: 100,
-        },
-      },
-      { saved: { F1: record } },
-    );
-    const state = h.daemon.tick();
-    expect(h.said).toEqual([]);
-    expect(state?.currentIndex).toBe(1);
-    h.advance(31_000);
-    expect(h.daemon.tick()?.currentIndex).toBe(2);
-    h.advance(1000);
-    h.daemon.tick();
-    expect(h.said).toEqual(['Return to the departure field and land.']);
-  });
+    const inFlight = {
+      latitude: 45.2,
+      longitude: 5,
+      altitude: 4000,
+      onGround: false,
+      radioAltitude: 3000,
+      headingMagnetic: 10,
+      airspeedIndicated: 100,
+    };
+    return { record, inFlight };
+  }
 
   it.each([
     ['slew', { simSystems: { slewActive: true, engCombustion: [true] } }],

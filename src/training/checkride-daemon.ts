@@ -5,7 +5,7 @@
  * the exam after every sample so a restart resumes it, and fails the exam
  * when the engines stop after the aircraft has flown.
  */
-import { createFlightClock } from '../sim/flight-clock';
+import { flightTimerNowMs, readFlightTimer, stepFlightTimer, type FlightTimer } from '../sim/flight-timer';
 import { isOnRunway } from '../atc/runways';
 import { checkrideCueText, examIntro } from './checkride-cues';
 import {
@@ -49,8 +49,10 @@ export interface CheckrideDaemonInputs {
   simSystems: Rec | null;
   simStatus: string;
   simAircraftType: unknown;
-  /** False while the simulation is paused, loading or in a menu. */
+  /** False while the simulation is paused, loading or in a menu, its pause state not yet known, or its feed silent. */
   simLive: boolean;
+  /** Past this wall time the feed was silent (no time after it is flown); null when not known. */
+  simFlownUntilMs?: number | null;
 }
 
 export interface CheckrideDaemonDeps {
@@ -84,7 +86,8 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
   let lastInstruction: string | null | undefined;
   let lastSpokenKey: string | null = null;
   let introducedFlight: string | null = null;
-  const clock = createFlightClock();
+  // The holds' flight time, kept in the saved exam so that a reload or a restart credits no stopped time to a hold.
+  let clock: FlightTimer | null = null;
   let exerciseId: string | null = null;
   let airborne = false;
   let throttle: { speed: number; at: number } | null = null;
@@ -148,6 +151,7 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       ...(deps.rng ? { rng: deps.rng } : {}),
     });
     engineFlight = flightId;
+    clock = restored ? readFlightTimer(recOrNull(saved)!.flightClock) : null;
     done = engine.getState().done;
     throttle = null;
     airborne = false;
@@ -158,13 +162,25 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       lastSpokenKey = engine.getState().cue?.key ?? null;
     } else {
       lastSpokenKey = null;
-      deps.save(flightId, engine.serialize());
+      save(flightId);
     }
     const type = recOrNull(recOrNull(input.trackedAc)?.AircraftType);
     const simVs0 = recOrNull(input.simAircraftType)?.designSpeedVS0;
     deps.log(
       `daemon engine built tests=${engine.getState().total} done=${done} restored=${restored} vs0Fleet=${type?.designSpeedVS0 ?? 'NULL'} vs0Sim=${simVs0 ?? 'NULL'} cls=${params.classShortName || '?'} level=${textOf(recOrNull(input.company)?.CheckrideLevel) || '?'}`,
     );
+  }
+
+  /** Saves the exam with its flight clock. */
+  function save(flightId: string): void {
+    if (engine) deps.save(flightId, { ...engine.serialize(), flightClock: clock });
+  }
+
+  /** Steps the exam's flight clock at this moment, flown or not; answers the flight's time, ms. */
+  function stepClock(input: CheckrideDaemonInputs, flown: boolean): number {
+    const at = deps.now();
+    clock = stepFlightTimer(clock, clock?.fromMs ?? at, { flown, flownUntilMs: input.simFlownUntilMs ?? null }, at);
+    return flightTimerNowMs(clock);
   }
 
   function tick(): CheckrideState | null {
@@ -196,7 +212,10 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
         exerciseId = ex;
       }
       if (input.simStatus !== 'connected' || !input.simData) {
-        clock.skip();
+        if (engine && engineFlight === flightId && !done) {
+          stepClock(input, false);
+          save(flightId);
+        }
         return null;
       }
       if (!engine || engineFlight !== flightId) {
@@ -218,11 +237,12 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       }
       const sys = input.simSystems;
       if (sys?.slewActive === true || sys?.simRate === 0 || !input.simLive) {
-        clock.skip();
+        stepClock(input, false);
+        save(flightId);
         return publish(eng.getState());
       }
       // The holds run on flight time: a stop between two live frames holds nothing.
-      clock.tick(deps.now() / 1000);
+      const flightNow = stepClock(input, true);
       const sd = input.simData;
       const radioAlt = typeof sd.radioAltitude === 'number' ? sd.radioAltitude : 0;
       if (sd.onGround !== true || radioAlt > AIRBORNE_AGL_FT) airborne = true;
@@ -241,12 +261,12 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
           lng: sd.longitude,
           headingMag: sd.headingMagnetic,
         });
-      const frame = checkrideFrameFromSim(sd, clock.flightTimeSec * 1000, onRunway, sys);
+      const frame = checkrideFrameFromSim(sd, flightNow, onRunway, sys);
       let state = eng.tick(frame);
       if (!state.done && airborne && stopped) {
         state = eng.forceFailCurrent();
         done = true;
-        deps.save(flightId, eng.serialize());
+        save(flightId);
         instruct(null);
         if (sd.onGround === true && t.completed !== true) deps.markCompleted(flightId);
         return publish(state);
@@ -254,7 +274,7 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       if (state.done) done = true;
       speakCue(state.cue, frame.airspeed, frame.nowMs, flightId);
       instruct(state.done ? null : checkrideCueText(state.cue));
-      deps.save(flightId, eng.serialize());
+      save(flightId);
       if (!loggedPublish) {
         loggedPublish = true;
         deps.log(`daemon producing UI tests=${state.total} idx=${state.currentIndex} cue=${state.cue?.key ?? 'none'}`);

@@ -11,7 +11,12 @@
 import { createElement } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRescueIncidentWatcher, rescueChronoNowMs, rescueChronoRemainingMs } from '../missions/rescue-watcher';
+import {
+  createRescueIncidentWatcher,
+  rescueChronoLeftMs,
+  rescueChronoNowMs,
+  rescueChronoRemainingMs,
+} from '../missions/rescue-watcher';
 import {
   createMedicalEmergencyWatcher,
   createSightseeingPoiWatcher,
@@ -27,10 +32,12 @@ import { IN_FLIGHT_STATUS } from '../core/records';
 import { createHoldMachine } from './exercises/holding-machine';
 import { createFlightTracker } from '../sim/flight-tracker';
 import { createFlightClock, flightNowMs } from '../sim/flight-clock';
-import type { SimData } from '../../common/sim-records';
+import { pauseNotYetKnown, type SimData } from '../../common/sim-records';
 
 const FLIGHT = 'f0000000-0000-4000-8000-0000000000b7';
 const STOP_S = 600;
+/** The simulator's time of day runs two hours behind the computer's: no timer may count from it. */
+const SIM_CLOCK_BEHIND_MS = 2 * 3_600_000;
 
 type Store = Record<string, unknown> & { simSystems: Record<string, unknown> };
 /** How a stop changes the store, and whether frames keep coming during it. */
@@ -192,7 +199,10 @@ const CHECKS: Record<string, Check> = {
         ...running(),
         simData: { latitude: 46, longitude: 5, groundSpeed: 120, radioAltitude: 3000, altitude: 3500 },
       };
-      const tracking = rescueTracking({ designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] });
+      const tracking = rescueTracking({
+        designSpeedVC: 120,
+        phases: [{ label: 'Engine On', time: engineOn - SIM_CLOCK_BEHIND_MS, realTime: engineOn }],
+      });
       const events: string[] = [];
       const build = () => rescueWatcher(store, wall, tracking, (n) => void events.push(n));
       let watcher = build();
@@ -466,5 +476,154 @@ describe('the rescue card and the in-sim panel', () => {
       CHECKS[check]!.run(stop, { reload: true, seen });
       expect(once(seen), stop).toEqual(want);
     }
+  });
+});
+
+describe('a rescue taken up again after a reload or a restart during a full pause', () => {
+  // The page that starts again knows no pause for a few seconds, then the main process gives it the link's;
+  // the boot resume's tracked flight holds only its "Flight in progress (resumed)" entry.
+  const FULL_PAUSE = { flags: 1, isFullPause: true, simRunning: true };
+  const RUNNING = { flags: 0, simRunning: true };
+  const UNKNOWN_S = 3;
+  const resumed = (at: number) =>
+    rescueTracking({ designSpeedVC: 120, phases: [{ state: -1, label: 'Flight in progress (resumed)', time: at }] });
+
+  it.each([
+    ['a reload', 3],
+    ['an app restart', 40],
+  ])(
+    'after %s the card, the in-sim panel and the watcher tell the incident’s time, never Late early, never back; late only on flown time',
+    (_name, downS) => {
+      localStorage.clear();
+      const wall = { t: 10_000_000 };
+      vi.setSystemTime(wall.t);
+      const allowed = rescueChronoRemainingMs({ incident, base, designSpeedVC: 120, engineOnMs: 0, now: 0 })!;
+      const engineOn = wall.t;
+      const store: Store = {
+        ...running(),
+        simData: { latitude: 46, longitude: 5, groundSpeed: 120, radioAltitude: 3000, altitude: 3500 },
+        simSystems: { simRate: 1, zuluTimeSec: 63_900_000_000 },
+      };
+      // The simulator's time of day is two hours behind the computer's: the phase's `time` is of no use.
+      let tracking: Record<string, unknown> = rescueTracking({
+        designSpeedVC: 120,
+        phases: [{ state: 1, label: 'Engine On', time: engineOn - SIM_CLOCK_BEHIND_MS, realTime: engineOn }],
+      });
+      const events: string[] = [];
+      let watcher = rescueWatcher(store, wall, tracking, (n) => void events.push(n));
+      let card = drawCard({ engineOnTime: engineOn, designSpeedVC: 120 }, store);
+      // Flown time as the flight clock counts it: each stretch after a flown moment (up to a stop's first moment).
+      let flown = 0;
+      let lastFlown = true;
+      let lateAt: number | null = null;
+      const shown: number[] = [];
+      const step = (seconds: number, state: 'flown' | 'stopped') => {
+        for (let i = 0; i < seconds && lateAt === null; i++) {
+          wall.t += 1000;
+          card.redraw(wall.t);
+          const panel = panelRescueStatus(tracking as never, store.simData as never, wall.t)!.chronoSec!;
+          watcher.tick();
+          if (lastFlown) flown++;
+          lastFlown = state === 'flown';
+          const own = rescueChronoLeftMs({
+            incident,
+            base,
+            designSpeedVC: 120,
+            record: readRescueBoardingState(FLIGHT, 'inc-1'),
+            engineOnMs: null,
+            wallMs: wall.t,
+          })!;
+          // The incident's own time is its flown time: what is left never depends on the wall clock.
+          expect(own).toBe(allowed - flown * 1000);
+          const text = card.text('rescue-chrono');
+          if (own > 0) {
+            expect(text).toBe(minSec(Math.floor(own / 1000)));
+            expect(panel).toBe(Math.round(own / 1000));
+            expect(events).not.toContain('RescueLate');
+          } else if (lateAt === null) lateAt = flown;
+          shown.push(own);
+        }
+      };
+      const restart = () => {
+        card.done();
+        wall.t += downS * 1000;
+        // The simulator flew on while the page was away, or stood paused.
+        if (lastFlown) flown += downS;
+        tracking = resumed(wall.t);
+        Object.assign(store, { simPause: pauseNotYetKnown(0) });
+        watcher = rescueWatcher(store, wall, tracking, (n) => void events.push(n));
+        // The watcher ticks as it mounts, the card draws beside it.
+        watcher.tick();
+        lastFlown = false;
+        card = drawCard({ engineOnTime: null as never, designSpeedVC: 120 }, store);
+      };
+
+      step(60, 'flown');
+      // The pilot sets the simulator's time of day six hours on in flight: no timer moves with it.
+      store.simSystems = { ...store.simSystems, zuluTimeSec: 63_900_000_000 + 6 * 3600 };
+      step(40, 'flown');
+      Object.assign(store, { simPause: FULL_PAUSE });
+      step(30, 'stopped');
+      restart();
+      step(UNKNOWN_S, 'stopped');
+      Object.assign(store, { simPause: FULL_PAUSE });
+      step(30, 'stopped');
+      Object.assign(store, { simPause: RUNNING });
+      step(50, 'flown');
+      restart();
+      step(UNKNOWN_S, 'stopped');
+      Object.assign(store, { simPause: RUNNING });
+      step(4000, 'flown');
+      card.done();
+
+      expect(lateAt).toBe(allowed / 1000);
+      expect(events.filter((e) => e === 'RescueLate')).toHaveLength(1);
+      expect(shown.every((v, i) => i === 0 || v <= shown[i - 1]!)).toBe(true);
+    },
+  );
+
+  it('the boarding countdown stands still through the pause across the reload, and boards on flown time only', () => {
+    localStorage.clear();
+    const wall = { t: 10_000_000 };
+    vi.setSystemTime(wall.t);
+    const store: Store = {
+      ...running(),
+      simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, altitude: 0, onGround: true },
+    };
+    writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: wall.t, durationMs: 60_000 });
+    let tracking: Record<string, unknown> = rescueTracking();
+    let watcher = rescueWatcher(store, wall, tracking, () => {});
+    watcher.tick();
+    const left: Array<number | null> = [];
+    const step = (seconds: number) => {
+      for (let i = 0; i < seconds; i++) {
+        wall.t += 1000;
+        watcher.tick();
+        const record = readRescueBoardingState(FLIGHT, 'inc-1');
+        const panel = panelRescueStatus(tracking as never, store.simData as never, wall.t)!.boardRemainSec;
+        expect(panel).toBe(boardingLeftSec(record, wall.t));
+        left.push(record.phase === 'boarded' ? 0 : panel);
+      }
+    };
+    step(20);
+    Object.assign(store, { simPause: FULL_PAUSE });
+    step(30);
+    // The reload: a new page, no pause known yet, the tracked flight taken up again.
+    wall.t += 3000;
+    tracking = resumed(wall.t);
+    Object.assign(store, { simPause: pauseNotYetKnown(0) });
+    watcher = rescueWatcher(store, wall, tracking, () => {});
+    step(UNKNOWN_S);
+    Object.assign(store, { simPause: FULL_PAUSE });
+    step(30);
+    expect(new Set(left.slice(20))).toEqual(new Set([left[20]]));
+    expect(readRescueBoardingState(FLIGHT, 'inc-1').phase).toBe('boarding');
+    // 21 s were flown up to the pause's first moment; the first step after it ends the stop.
+    Object.assign(store, { simPause: RUNNING });
+    step(39);
+    expect(readRescueBoardingState(FLIGHT, 'inc-1').phase).toBe('boarding');
+    step(1);
+    expect(readRescueBoardingState(FLIGHT, 'inc-1').phase).toBe('boarded');
+    expect(left.every((v, i) => i === 0 || (v ?? 0) <= (left[i - 1] ?? 0))).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { purgeOldCheckrideRecords, readCheckrideRecord, saveCheckrideRecord } from '../core/flight-session';
 import { diagLog } from '../services/diag-log';
-import { isFlownMoment } from '../sim/flight-clock';
+import { feedFlownUntilMs, isFlownMoment } from '../sim/flight-clock';
 import { checkridesOffered } from './checkrides-offered';
 import { createCheckrideDaemon, CHECKRIDE_TICK_MS } from './checkride-daemon';
 import type { CheckrideState } from './checkride-engine';
@@ -53,6 +53,7 @@ export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState 
           simStatus: s.simStatus,
           simAircraftType: s.simAircraftType,
           simLive: isFlownMoment(s),
+          simFlownUntilMs: feedFlownUntilMs(s),
         };
       },
       departureField: () => field.current,

@@ -58,11 +58,24 @@ const recordingPost: WebhookFetch = async (url, init) => {
   return { status: 204, text: async () => '', header: () => null };
 };
 
-/** Plays `samples` in real time on the simulator link; the last one stays what the app sees. */
+/**
+ * Plays `samples` in real time on the simulator link; then the simulator
+ * holds the last one, sending it once a second as a simulator does (a feed
+ * that falls silent is a lost link, which the exercise's clock does not run on).
+ */
+let flights = 0;
 async function fly(samples: TraceSample[]): Promise<void> {
+  const flight = ++flights;
   renderer?.stop();
-  renderer = renderTraceToSimConnect(link, flown(samples));
-  await renderer.play();
+  const playing = renderTraceToSimConnect(link, flown(samples));
+  renderer = playing;
+  await playing.play();
+  // A newer flight took over the link meanwhile.
+  if (flight !== flights) return;
+  playing.stop();
+  const held = samples[samples.length - 1]!;
+  renderer = renderTraceToSimConnect(link, flown(Array.from({ length: 300 }, () => held)));
+  void renderer.play();
 }
 
 const state = <T>(expression: string) =>

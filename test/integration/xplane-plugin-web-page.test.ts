@@ -110,8 +110,10 @@ describe.skipIf(!BROWSER)('the plugin port and a web page', () => {
 
     plugin = await connectPlugin(port);
     await plugin.send(sampleFrame({ latitude: 47.25 }));
-    await until(() => win.pushes.length === 5, 'the plugin connected and its frame');
-    expect(win.pushes[0]).toEqual({
+    await until(() => win.pushes.length === 6, 'the plugin connected and its frame');
+    // The page is told the link runs (the frames carry no pause state), then that it is connected.
+    expect(win.pushes.map((p) => p.channel).slice(0, 2)).toEqual(['sim-pause', 'sim-event']);
+    expect(win.pushes[1]).toEqual({
       channel: 'sim-event',
       value: { type: 'connected', simulator: 'X-Plane', version: '' },
     });

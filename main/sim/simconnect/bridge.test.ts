@@ -242,7 +242,7 @@ describe('SimConnect bridge: connect and registration', () => {
     expect(diags.filter((d) => d.includes('connect probe'))).toEqual([
       '[SimPause] connect probe: Sim state int=1 float=0 str="" (+0s after connect)',
     ]);
-    expect(diags).toContain('[SimPause] connect: assumed flags=0 simRunning=true until the sim says otherwise');
+    expect(diags).toContain('[SimPause] connect: pause state not yet known until the sim says');
     bridge.disconnect();
   });
 
@@ -280,6 +280,35 @@ describe('SimConnect bridge: connect and registration', () => {
     expect(win.events().map((e) => e.type)).toEqual(['connected', 'connected']);
     expect(server.connections).toHaveLength(1);
     bridge.disconnect();
+  });
+
+  it('gives a page that connects again the pause the link knows, and a new link none until the simulator says', async () => {
+    const server = await standIn({ versionMajor: 11 });
+    const { bridge } = bridgeWith();
+    const win = fakeWindow();
+    const pauses = () => win.sent.filter(([c]) => c === 'sim-pause').map(([, v]) => v as SimPauseState);
+    await bridge.connect(win, remote(server));
+    const conn = server.lastOpened()!;
+    await settled(conn);
+    conn.setSimPause({ flags: 1 });
+    await win.until(() => pauses().some((p) => p.isFullPause));
+    // The reload: the page asks to connect again and is given the full pause before the link's event.
+    const reloaded = fakeWindow();
+    await bridge.connect(reloaded, remote(server));
+    const given = reloaded.sent.filter(([c]) => c === 'sim-pause' || c === 'sim-event').map(([c]) => c);
+    expect(given).toEqual(['sim-pause', 'sim-event']);
+    expect(reloaded.sent[0]![1]).toMatchObject({ flags: 1, isFullPause: true });
+    expect(reloaded.sent[0]![1]).not.toHaveProperty('known');
+    // A new link (the app started again): not known, then what the simulator answers, still paused.
+    bridge.disconnect();
+    const restarted = fakeWindow();
+    const { bridge: next } = bridgeWith();
+    await next.connect(restarted, remote(server));
+    const told = () => restarted.sent.filter(([c]) => c === 'sim-pause').map(([, v]) => v as SimPauseState);
+    await restarted.until(() => told().length >= 3);
+    expect(told()[0]).toMatchObject({ known: false, isFullPause: false });
+    expect(told().at(-1)).toMatchObject({ flags: 1, isFullPause: true });
+    next.disconnect();
   });
 });
 
@@ -372,7 +401,9 @@ describe('SimConnect bridge: losing the link', () => {
       { type: 'disconnected', reason: 'Simulator quit' },
     ]);
     const pause = win.sent.filter(([c]) => c === 'sim-pause').map(([, v]) => v as SimPauseState);
-    expect(pause).toEqual([
+    // Not known at the link's start, told by the simulator's answers to the two subscriptions, neutral at the end.
+    expect(pause.map((p) => p.known)).toEqual([false, undefined, undefined, undefined]);
+    expect(pause.at(-1)).toEqual(
       expect.objectContaining({
         flags: 0,
         simRunning: false,
@@ -380,7 +411,7 @@ describe('SimConnect bridge: losing the link', () => {
         isActivePause: false,
         isFullPause: false,
       }),
-    ]);
+    );
     expect(lines).toContain('[SimConnect] Simulator quit');
     expect(bridge.status().connected).toBe(false);
   });

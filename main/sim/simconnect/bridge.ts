@@ -20,7 +20,13 @@ import type {
 import { loadSimConnectClient, type SimConnectClient, type SimConnectLink, type SimOpenInfo } from './client.js';
 import { DEF, OBJECT_ID_USER, REQ } from './datadefs.js';
 import { registerLink, type SimConnectLinkHooks } from './registration.js';
-import { createLinkTelemetry, createTelemetryModuleState, neutralPauseRecord } from './telemetry.js';
+import {
+  createLinkTelemetry,
+  createTelemetryModuleState,
+  linkPauseRecord,
+  neutralPauseRecord,
+  PAUSE_NOT_TOLD,
+} from './telemetry.js';
 
 /** Application name given to the simulator. */
 export const SIMCONNECT_APP_NAME = 'Kestrova Tarnwick';
@@ -198,7 +204,7 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
     simInfo = null;
     isRemote = false;
     telemetryState.lastValidPosition = null;
-    telemetryState.lastPause = { flags: 0, simRunning: true };
+    telemetryState.lastPause = { ...PAUSE_NOT_TOLD };
     hooks.cleanup?.();
   }
 
@@ -236,6 +242,8 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
       } catch (err) {
         diag(`[SimConnect] re-prime after duplicate connect failed: ${errorMessage(err)}`);
       }
+      // A page that connects again (a reload) is given the pause the link knows, or told it is not yet known.
+      push(SIM_PUSH_CHANNELS.pause, linkPauseRecord(telemetryState.lastPause, now()));
       pushEvent(connectedEvent(simInfo, true));
       return { success: true, simulator: simInfo.applicationName, version: versionOf(simInfo) };
     }
@@ -312,6 +320,9 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
         exceptionName: (code) => client.exceptionName(code),
         hooks,
       });
+      // A new link knows no pause yet: the page holds its timers until the simulator says.
+      telemetryState.lastPause = { ...PAUSE_NOT_TOLD };
+      telemetry.sendPauseState();
       registerLink({
         link,
         isMsfs,

@@ -109,10 +109,8 @@ export function registerLink(ctx: RegistrationContext): void {
   link.subscribeToSystemEvent(EVT.CRASHED, SYSTEM_EVENT.CRASHED);
   ctx.state.crashEventLatch = false;
 
-  const assumed = ctx.state.lastPause;
-  diag(
-    `[SimPause] connect: assumed flags=${assumed.flags} simRunning=${assumed.simRunning} until the sim says otherwise`,
-  );
+  // Not known until the simulator answers these subscriptions with its state: the page counts nothing as flown till then.
+  diag('[SimPause] connect: pause state not yet known until the sim says');
 
   // "Sim" only fires on a change, so a link made while loading would never
   // learn the state; the answer is logged only.

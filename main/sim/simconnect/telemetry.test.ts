@@ -143,7 +143,7 @@ describe('position replies', () => {
     const samples = h.diags.filter((d) => d.startsWith('[SimLoadSample]'));
     expect(samples).toHaveLength(18);
     expect(samples[0]).toBe(
-      '[SimLoadSample] +0s lat=48.8566 lon=2.3522 gs=13 alt=3000 agl=NaN onGround=false pauseFlags=0 simRunning=true',
+      '[SimLoadSample] +0s lat=48.8566 lon=2.3522 gs=13 alt=3000 agl=NaN onGround=false pause not yet told',
     );
     expect(samples[17]).toMatch(/^\[SimLoadSample\] \+85s /);
   });
@@ -190,7 +190,7 @@ describe('position replies', () => {
     h.reply(REQ.POSITION, encodePosition());
     h.t.onEvent({ clientEventId: EVT.PAUSE_EX1, data: 4 });
     expect(h.pushes).toEqual([]);
-    expect(h.state.lastPause).toEqual({ flags: 0, simRunning: true });
+    expect(h.state.lastPause).toEqual({ flags: 0, simRunning: true, known: false });
   });
 });
 

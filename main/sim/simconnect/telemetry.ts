@@ -18,7 +18,7 @@ import type {
   SimPayloadStation,
   SimSystems,
 } from '../../../common/sim-records.js';
-import { SIM_PUSH_CHANNELS } from '../../../common/sim-records.js';
+import { pauseNotYetKnown, SIM_PUSH_CHANNELS } from '../../../common/sim-records.js';
 import { plausibleAltitudeOrNull } from '../altitude-datum.js';
 import {
   chooseFuelSource,
@@ -58,11 +58,26 @@ export interface ReplyCursor {
 export interface TelemetryModuleState {
   /** Last fix not near (0, 0); reset at every tear-down. */
   lastValidPosition: { latitude: number; longitude: number } | null;
-  /** Pause state; {0, running} at the start of every link. */
-  lastPause: { flags: number; simRunning: boolean };
+  /**
+   * Pause state: not known from the start of every link until the simulator
+   * sends a pause or running event (it answers those subscriptions with its
+   * state), then the flags and running state it told.
+   */
+  lastPause: LinkPauseState;
   /** Set by the "Crashed" event, taken by the next position reply; cleared at connect and on aircraft change. */
   crashEventLatch: boolean;
 }
+
+/** The link's pause state as the simulator last told it. */
+export interface LinkPauseState {
+  flags: number;
+  simRunning: boolean;
+  /** False until the simulator has told either since the link began. */
+  known: boolean;
+}
+
+/** The pause state of a link whose simulator has not yet told it. */
+export const PAUSE_NOT_TOLD: Readonly<LinkPauseState> = Object.freeze({ flags: 0, simRunning: true, known: false });
 
 /** The one-shot position read of the writes (degrees, feet, degrees true). */
 export interface PositionOnce {
@@ -179,6 +194,11 @@ export function pauseRecord(flags: number, simRunning: boolean, timestamp: numbe
   };
 }
 
+/** The record of a link's pause state: the told one, or the not-yet-known one. */
+export function linkPauseRecord(pause: LinkPauseState, timestamp: number): SimPauseState {
+  return pause.known ? pauseRecord(pause.flags, pause.simRunning, timestamp) : pauseNotYetKnown(timestamp);
+}
+
 /** The tear-down record: everything off, so the page hides its pause badge. */
 export function neutralPauseRecord(timestamp: number): SimPauseState {
   return { flags: 0, simRunning: false, isMenuOrLoading: false, isActivePause: false, isFullPause: false, timestamp };
@@ -186,7 +206,7 @@ export function neutralPauseRecord(timestamp: number): SimPauseState {
 
 /** A fresh module state. */
 export function createTelemetryModuleState(): TelemetryModuleState {
-  return { lastValidPosition: null, lastPause: { flags: 0, simRunning: true }, crashEventLatch: false };
+  return { lastValidPosition: null, lastPause: { ...PAUSE_NOT_TOLD }, crashEventLatch: false };
 }
 
 /** Creates the handlers of one new link, with its per-link memory. */
@@ -299,7 +319,9 @@ export function createLinkTelemetry(deps: LinkTelemetryDeps): LinkTelemetry {
     deps.diag(
       `[SimLoadSample] +${Math.round((at - connectedAt) / 1000)}s lat=${round4(r.latitude)} lon=${round4(r.longitude)} ` +
         `gs=${whole(r.groundSpeed)} alt=${whole(r.altitude)} agl=${whole(r.radioAltitude)} onGround=${r.onGround} ` +
-        `pauseFlags=${state.lastPause.flags} simRunning=${state.lastPause.simRunning}`,
+        (state.lastPause.known
+          ? `pauseFlags=${state.lastPause.flags} simRunning=${state.lastPause.simRunning}`
+          : 'pause not yet told'),
     );
   }
 
@@ -461,14 +483,16 @@ export function createLinkTelemetry(deps: LinkTelemetryDeps): LinkTelemetry {
 
   function sendPauseState(): void {
     if (!deps.hasWindow()) return;
-    const { flags, simRunning } = state.lastPause;
-    const record = pauseRecord(flags, simRunning, deps.now());
-    const signature = `${flags}|${simRunning}`;
+    const { flags, simRunning, known } = state.lastPause;
+    const record = linkPauseRecord(state.lastPause, deps.now());
+    const signature = known ? `${flags}|${simRunning}` : 'not told';
     if (signature !== pauseLogSignature) {
       pauseLogSignature = signature;
       deps.diag(
-        `[SimPause] flags=${flags} simRunning=${simRunning} menuOrLoading=${record.isMenuOrLoading} ` +
-          `activePause=${record.isActivePause} fullPause=${record.isFullPause} (+${secondsSinceConnect()}s after connect)`,
+        known
+          ? `[SimPause] flags=${flags} simRunning=${simRunning} menuOrLoading=${record.isMenuOrLoading} ` +
+              `activePause=${record.isActivePause} fullPause=${record.isFullPause} (+${secondsSinceConnect()}s after connect)`
+          : `[SimPause] not yet told by the simulator (+${secondsSinceConnect()}s after connect): no time counts as flown`,
       );
     }
     deps.send(SIM_PUSH_CHANNELS.pause, record);
@@ -518,11 +542,11 @@ export function createLinkTelemetry(deps: LinkTelemetryDeps): LinkTelemetry {
       if (hooks.takeEvent?.(recv.clientEventId, recv.data)) return;
       switch (recv.clientEventId) {
         case EVT.PAUSE_EX1:
-          state.lastPause = { flags: recv.data | 0, simRunning: state.lastPause.simRunning };
+          state.lastPause = { flags: recv.data | 0, simRunning: state.lastPause.simRunning, known: true };
           sendPauseState();
           break;
         case EVT.SIM_RUNNING:
-          state.lastPause = { flags: state.lastPause.flags, simRunning: (recv.data | 0) !== 0 };
+          state.lastPause = { flags: state.lastPause.flags, simRunning: (recv.data | 0) !== 0, known: true };
           sendPauseState();
           break;
         case EVT.CRASHED:

@@ -56,7 +56,7 @@ async function linkedPlugin(opts: { localAddress?: string; target?: RecordingWin
   const target = opts.target ?? win;
   const c = await plugin(opts);
   await c.send(sampleFrame());
-  await until(() => target.pushes.length === 5, 'connected and the first frame');
+  await until(() => target.pushes.length === 6, 'connected and the first frame');
   target.clear();
   return c;
 }
@@ -95,12 +95,17 @@ describe('plugin link: server and frames', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect([win.pushes, bridge.status().connected]).toEqual([[], false]);
     await c.send(sampleFrame().subarray(900));
-    await until(() => win.pushes.length === 5, 'connected and the frame');
-    expect(win.pushes[0]).toEqual({
-      channel: 'sim-event',
-      value: { type: 'connected', simulator: 'X-Plane', version: '' },
-    });
-    expect(win.channels().slice(1)).toEqual([...FRAME_SET, 'sim-payloads']);
+    await until(() => win.pushes.length === 6, 'connected and the frame');
+    // The frames carry no pause state: the page is told the link runs, then that it is connected.
+    expect(win.pushes.slice(0, 2)).toEqual([
+      {
+        channel: 'sim-pause',
+        value: expect.objectContaining({ flags: 0, simRunning: true, isFullPause: false, isMenuOrLoading: false }),
+      },
+      { channel: 'sim-event', value: { type: 'connected', simulator: 'X-Plane', version: '' } },
+    ]);
+    expect(win.pushes[0]!.value).not.toHaveProperty('known');
+    expect(win.channels().slice(2)).toEqual([...FRAME_SET, 'sim-payloads']);
     expect(bridge.status()).toEqual({ connected: true, simulator: 'X-Plane', version: null });
   });
 
@@ -184,7 +189,7 @@ describe('plugin link: server and frames', () => {
     await bridge.connect(win, root, false, { port });
     const first = await plugin();
     await first.send(sampleFrame({ latitude: 30 }));
-    await until(() => win.pushes.length === 5, 'first frame');
+    await until(() => win.pushes.length === 6, 'first frame');
     for (let i = 0; i < 3; i++) {
       const impostor = await plugin();
       await impostor.send(sampleFrame({ latitude: 99 })).catch(() => {});
@@ -207,7 +212,7 @@ describe('plugin link: server and frames', () => {
     await bridge.connect(win, root, false, { port });
     const first = await plugin();
     await first.send(sampleFrame({ latitude: 30 }));
-    await until(() => win.pushes.length === 5, 'first frame');
+    await until(() => win.pushes.length === 6, 'first frame');
     clock += LIVE_LINK_SILENT_MS;
     const second = await plugin();
     // A connection that has sent no frame yet takes nothing.
@@ -216,7 +221,7 @@ describe('plugin link: server and frames', () => {
     await second.send(sampleFrame({ latitude: 31 }));
     await first.closed;
     await until(() => bridge.lastRecords().live?.latitude === 31, 'new frame');
-    expect(win.pushes[5]!.value).toMatchObject({ type: 'connected' });
+    expect(win.pushes[7]!.value).toMatchObject({ type: 'connected' });
     expect(win.pushes.some((p) => (p.value as { type?: string }).type === 'disconnected')).toBe(false);
     expect(lines.some((l) => /replacing a connection silent for 3 s$/.test(l))).toBe(true);
   });
@@ -225,10 +230,10 @@ describe('plugin link: server and frames', () => {
     await bridge.connect(win, root, false, { port });
     const c = await plugin();
     await c.send(sampleFrame());
-    await until(() => win.pushes.length === 5, 'frame');
+    await until(() => win.pushes.length === 6, 'frame');
     await c.close();
-    await until(() => win.pushes.length === 6, 'disconnected');
-    expect(win.pushes[5]!.value).toEqual({ type: 'disconnected', reason: 'Plugin disconnected' });
+    await until(() => win.pushes.length === 7, 'disconnected');
+    expect(win.pushes[6]!.value).toEqual({ type: 'disconnected', reason: 'Plugin disconnected' });
     expect(bridge.lastRecords()).toEqual({ live: null, type: null });
     const again = await plugin();
     await again.send(sampleFrame());
@@ -252,8 +257,10 @@ describe('plugin link: connect and disconnect', () => {
     const c = await linkedPlugin();
     const next = recordingWindow();
     expect(await bridge.connect(next, root, false)).toMatchObject({ success: true });
+    // The new window is told the link runs, then gets the frames.
+    expect(next.channels()).toEqual(['sim-pause']);
     await c.send(sampleFrame({ payloadWeightKg: 300 }));
-    await until(() => next.pushes.length === 4, 'pushes to the new window');
+    await until(() => next.pushes.length === 5, 'pushes to the new window');
     expect(win.pushes).toHaveLength(0);
     expect(c.socket.destroyed).toBe(false);
   });

@@ -29,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { isHostAddress } from '../../../common/host-address.js';
 import { errorMessage } from '../../../common/result.js';
 import { createRefusalLog } from '../../util/refusal-log.js';
-import { SIM_PUSH_CHANNELS, type SimEvent } from '../../../common/sim-records.js';
+import { SIM_PUSH_CHANNELS, type SimEvent, type SimPauseState } from '../../../common/sim-records.js';
 import type {
   AssetCheckResult,
   BridgeConnectResult,
@@ -213,6 +213,16 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   }
   const pushEvent = (event: SimEvent, win?: SimWindow | null) => push(SIM_PUSH_CHANNELS.event, event, win);
   const connectedAnswer = (): BridgeConnectResult => ({ success: true, simulator: SIMULATOR_NAME, version: '' });
+  // The plugin's frames carry no pause state: the page is told the link runs, so its timers go by the frames.
+  const pushRunning = (): void =>
+    push(SIM_PUSH_CHANNELS.pause, {
+      flags: 0,
+      simRunning: true,
+      isMenuOrLoading: false,
+      isActivePause: false,
+      isFullPause: false,
+      timestamp: now(),
+    } satisfies SimPauseState);
 
   function resetLink(): void {
     connected = false;
@@ -364,6 +374,7 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
     socket.on('error', (err) => {
       if (socket === client) log(`[XPlane] Socket error: ${err.message}`);
     });
+    pushRunning();
     pushEvent({ type: 'connected', simulator: SIMULATOR_NAME, version: '' });
     readFrames(socket);
   }
@@ -525,6 +536,7 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
       // Same settings: keep the server and the plugin's connection (it retries only every ~30 s).
       if (server && listening && folder === xplaneDirPath && isRemote === xplaneRemote && setting === remoteSetting) {
         mainWindow = win;
+        if (connected) pushRunning();
         return listening;
       }
       if (server || client) {

@@ -96,6 +96,21 @@ describe('a live link', () => {
     ]);
   });
 
+  it('tells a new link its pause is not yet known, and gives a page that connects again the pause it read', async () => {
+    xp = await startXPlaneStandIn();
+    xp.loadAircraft(cessnaPreset({ 'sim/time/paused': 1 }));
+    const { sent, win } = window();
+    const b = make();
+    await b.connect(win, { host: '127.0.0.1', port: xp.port });
+    const pauses = (list: [string, unknown][]) => list.filter(([c]) => c === 'sim-pause').map(([, v]) => v);
+    expect(pauses(sent)[0]).toMatchObject({ known: false });
+    await settle(() => expect(pauses(sent).at(-1)).toMatchObject({ isFullPause: true }));
+    const reloaded = window();
+    await b.connect(reloaded.win, { host: '127.0.0.1', port: xp.port });
+    expect(pauses(reloaded.sent)[0]).toMatchObject({ flags: 1, isFullPause: true });
+    expect(pauses(reloaded.sent)[0]).not.toHaveProperty('known');
+  });
+
   it('pushes one disconnect on a socket loss and one connect when the ladder reopens it', async () => {
     xp = await startXPlaneStandIn();
     xp.loadAircraft(cessnaPreset());
@@ -115,7 +130,7 @@ describe('a live link', () => {
 
   it('hands the real-time setting back before its disconnect answers, within a second', async () => {
     xp = await startXPlaneStandIn();
-    xp.loadAircraft(cessnaPreset());
+    xp.loadAircraft(cessnaPreset({ 'sim/time/use_system_time': 1 }));
     const { sent, win } = window();
     const b = make();
     await b.connect(win, { host: '127.0.0.1', port: xp.port });

@@ -225,6 +225,8 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
   ): Promise<BridgeConnectResult> {
     if (connected && host === currentHost && port === currentPort) {
       mainWindow = win;
+      // A page that connects again (a reload) is given the pause the link knows, or told it is not yet known.
+      if (service) send('sim-pause', service.pauseRecord());
       return { success: true, simulator: XPLANE_WEBAPI_SIMULATOR, version: '' };
     }
     void tearDown();
@@ -256,6 +258,8 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
     registry = r;
     service = s;
     for (const channel of RECORD_EVENTS) s.on(channel, (rec: unknown) => send(channel, rec));
+    // A new link knows no pause until its first tick reads X-Plane's: the page holds its timers until then.
+    send('sim-pause', s.pauseRecord());
 
     c.on('disconnected', (info: { reason?: string } | undefined) => {
       if (gen !== connGen) return;
@@ -274,6 +278,8 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
         connected = true;
         await joystick.connected();
         if (gen !== connGen) return;
+        // Told again at each (re)connection: not yet known until the service's first tick.
+        send('sim-pause', s.pauseRecord());
         const xp = info?.capabilities?.['x-plane'];
         const version = xp && typeof xp === 'object' ? (xp as { version?: unknown }).version : undefined;
         sendEvent({

@@ -270,7 +270,7 @@ describe('writes', () => {
   });
 
   it('switches real-time tracking off once for a date write and back on only when restored', async () => {
-    const { service } = await setUp();
+    const { service } = await setUp(cessnaPreset({ 'sim/time/use_system_time': 1 }));
     await service.start();
     await service.writeDateTime(2026, 1, 5, 0);
     const sets = xp.wsRequests.filter((r) => r.type === 'dataref_set_values').map((r) => r.params.datarefs);

@@ -6,7 +6,14 @@
  * frames), and carries the writes into X-Plane. One service per connection.
  */
 import { EventEmitter } from 'node:events';
-import type { SimCg, SimData, SimPauseState, SimPayloadStation, SimSystems } from '../../../common/sim-records.js';
+import {
+  pauseNotYetKnown,
+  type SimCg,
+  type SimData,
+  type SimPauseState,
+  type SimPayloadStation,
+  type SimSystems,
+} from '../../../common/sim-records.js';
 import { ERR, errKind, type WsResult, type XPlaneWebApiClient } from './client.js';
 import type { DatarefRegistry } from './dataref-registry.js';
 import {
@@ -518,6 +525,20 @@ export class XPlaneAircraftStateService extends EventEmitter {
     return buildTypeSnapshot(fetched);
   }
 
+  /** The pause record last pushed; before the first tick of a connection, the one of a pause not yet known. */
+  pauseRecord(now: number = this.now()): SimPauseState {
+    const paused = this._lastPausedEmitted;
+    if (paused === undefined) return pauseNotYetKnown(now);
+    return {
+      flags: paused ? 1 : 0,
+      simRunning: true,
+      isMenuOrLoading: false,
+      isActivePause: false,
+      isFullPause: paused,
+      timestamp: now,
+    };
+  }
+
   /** One tick: `sim-data`, `sim-systems`, then the pause, stations, balance model and centre of gravity when due. */
   _emitAll(): void {
     if (this.byName.size === 0) return;
@@ -528,15 +549,7 @@ export class XPlaneAircraftStateService extends EventEmitter {
       const paused = scalar(this._v('sim/time/paused')) !== 0;
       if (paused !== this._lastPausedEmitted) {
         this._lastPausedEmitted = paused;
-        const state: SimPauseState = {
-          flags: paused ? 1 : 0,
-          simRunning: true,
-          isMenuOrLoading: false,
-          isActivePause: false,
-          isFullPause: paused,
-          timestamp: now,
-        };
-        this.emit('sim-pause', state);
+        this.emit('sim-pause', this.pauseRecord(now));
       }
       const stations = this.buildPayloadsSnapshot();
       const sig = payloadSignature(stations);

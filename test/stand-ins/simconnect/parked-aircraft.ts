@@ -11,6 +11,7 @@ import { DEF, EVT, FAC_TYPE, REQ } from '../../../main/sim/simconnect/datadefs.j
 import { encodeAircraftType, encodePayloads, encodePosition, encodeSystems, encodeTouchdown } from './encoders.js';
 import type { StandInConnection } from './server.js';
 import { decodeWrite, FAC } from './writes.js';
+import { standInSimNowMs } from '../sim-clock.js';
 
 const D2R = Math.PI / 180;
 /** Seconds from 0001-01-01 to 1970-01-01. */
@@ -44,6 +45,7 @@ export interface ParkedAircraftState {
   stations: Array<{ name: string; weight: number }>;
   emptyWeight: number;
   title: string;
+  /** The simulator's UTC clock, ms: the stand-in clock (behind the computer's) unless a test or a write sets it. */
   zuluMs: number;
 }
 
@@ -83,7 +85,7 @@ export function parkAircraft(
     stations: [{ name: 'Pilot', weight: 0 }],
     emptyWeight: 2500,
     title: 'Stand-in Caravan',
-    zuluMs: Date.now(),
+    zuluMs: standInSimNowMs(),
     ...rest,
   };
   const positionWrites: ParkedAircraft['positionWrites'] = [];
@@ -231,6 +233,8 @@ export function parkAircraft(
   frame();
   sendAircraft();
   sendStations(REQ.PAYLOAD_STREAM);
+  // The simulator is in the state the aircraft was parked in.
+  conn.setSimPause({ flags: state.pauseFlags, simRunning: state.simRunning });
 
   return {
     state,
@@ -239,14 +243,9 @@ export function parkAircraft(
     payloadWrites,
     clockWrites,
     setPause({ simRunning, flags }) {
-      if (flags !== undefined && flags !== state.pauseFlags) {
-        state.pauseFlags = flags;
-        conn.sendEvent(EVT.PAUSE_EX1, flags);
-      }
-      if (simRunning !== undefined && simRunning !== state.simRunning) {
-        state.simRunning = simRunning;
-        conn.sendEvent(EVT.SIM_RUNNING, simRunning ? 1 : 0);
-      }
+      if (flags !== undefined) state.pauseFlags = flags;
+      if (simRunning !== undefined) state.simRunning = simRunning;
+      conn.setSimPause({ flags, simRunning });
     },
     setStationWeights(weights) {
       state.stations = state.stations.map((s, i) => ({ ...s, weight: weights[i] ?? s.weight }));

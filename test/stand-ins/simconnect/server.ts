@@ -55,6 +55,14 @@ export interface PlacedSimObject {
   heading: number;
 }
 
+/** The simulator's pause state: it outlives a link, as the simulator does when an app reconnects or restarts. */
+export interface StandInSimPause {
+  /** The "Pause_EX1" bit mask: 1 full pause, 4 active pause, 8 loading; 0 running. */
+  flags: number;
+  /** The "Sim" state: false in a menu or loading screen. */
+  simRunning: boolean;
+}
+
 /** Object ids the stand-in assigns start here, clear of the user aircraft's 0 and 1. */
 export const FIRST_ASSIGNED_OBJECT_ID = 5001;
 
@@ -83,6 +91,7 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
   constructor(
     private readonly socket: Socket,
     private readonly script: () => StandInScript,
+    private readonly sim: StandInSimPause = { flags: 0, simRunning: true },
   ) {
     super();
     socket.on('data', (chunk) => this.onData(chunk));
@@ -91,6 +100,29 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
       this.emit('closed');
     });
     socket.on('error', () => {});
+  }
+
+  /** The simulator's pause state (shared by every connection of the server). */
+  get simPause(): Readonly<StandInSimPause> {
+    return this.sim;
+  }
+
+  /** Sets the simulator's pause state and tells this link (once it subscribed) of each part that changed, as the simulator does. */
+  setSimPause(next: Partial<StandInSimPause>): void {
+    if (next.flags !== undefined && next.flags !== this.sim.flags) {
+      this.sim.flags = next.flags;
+      this.sendSystemEvent('Pause_EX1', next.flags);
+    }
+    if (next.simRunning !== undefined && next.simRunning !== this.sim.simRunning) {
+      this.sim.simRunning = next.simRunning;
+      this.sendSystemEvent('Sim', next.simRunning ? 1 : 0);
+    }
+  }
+
+  /** Sends a system event under the id the client subscribed it with; nothing before it subscribed. */
+  private sendSystemEvent(name: string, data: number): void {
+    const subscribed = this.packets.find((p) => p.kind === 'subscribeToSystemEvent' && p.fields.eventName === name);
+    if (subscribed) this.sendEvent(subscribed.fields.eventId as number, data);
   }
 
   /** The protocol of the client's open, or null before it. */
@@ -237,6 +269,11 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
       if (s.openReply === 'answer') this.sendOpen();
       else if (s.openReply === 'close') this.close();
       else if (s.openReply === 'malformed') this.sendMalformed('zero-size');
+    } else if (p.kind === 'subscribeToSystemEvent') {
+      // The simulator answers a pause or running subscription at once with its present state.
+      const id = p.fields.eventId as number;
+      if (p.fields.eventName === 'Pause_EX1') this.sendEvent(id, this.sim.flags);
+      else if (p.fields.eventName === 'Sim') this.sendEvent(id, this.sim.simRunning ? 1 : 0);
     } else if (p.kind === 'requestSystemState' && s.simStateAnswer) {
       const a = s.simStateAnswer;
       this.sendSystemState(p.fields.requestId as number, a.integer, a.float, a.text);
@@ -267,6 +304,8 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
 export class StandInSimConnectServer extends EventEmitter<{ connection: [StandInConnection] }> {
   readonly connections: StandInConnection[] = [];
   script: StandInScript;
+  /** The simulator's pause state, kept across its connections. */
+  readonly simPause: StandInSimPause = { flags: 0, simRunning: true };
   private constructor(
     private readonly server: Server,
     script: Partial<StandInScript>,
@@ -274,7 +313,7 @@ export class StandInSimConnectServer extends EventEmitter<{ connection: [StandIn
     super();
     this.script = { ...DEFAULT_SCRIPT, ...script };
     server.on('connection', (socket) => {
-      const conn = new StandInConnection(socket, () => this.script);
+      const conn = new StandInConnection(socket, () => this.script, this.simPause);
       this.connections.push(conn);
       this.emit('connection', conn);
     });

@@ -222,6 +222,14 @@ describe('the engine cut and empty tanks', () => {
     await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
     const renderer = renderTraceToSimConnect(conn, trace, { speed: 50, keepWrites: true, ...opts });
     await renderer.play({ until: 'start' });
+    // The marks below count frames from here on: the frames rendered so far reach the window first.
+    const renderedSystems = trace.lines
+      .slice(
+        0,
+        trace.lines.findIndex((l) => 'mark' in l && l.mark === 'start'),
+      )
+      .filter((l) => 'ch' in l && l.ch === 'sim-systems').length;
+    await waitUntil(() => sent.filter(([c]) => c === 'sim-systems').length >= renderedSystems);
     const engines = () =>
       ([...sent].reverse().find(([c]) => c === 'sim-systems')?.[1] as Json | undefined)?.engCombustion as
         boolean[] | undefined;

@@ -20,6 +20,7 @@ import {
   encodeTouchdown,
 } from './encoders.js';
 import type { StandInConnection } from './server.js';
+import { standInTraceClock } from '../sim-clock.js';
 import { decodeWrite } from './writes.js';
 
 const D2R = Math.PI / 180;
@@ -142,6 +143,8 @@ export interface SimConnectTraceRendererOptions extends TracePlayerOptions {
    * itself shuts the engines down.
    */
   engineCut?: 'stops' | 'ignored';
+  /** How far the simulator's clock runs behind the computer's, ms (a day and two hours by default). */
+  clockBehindMs?: number;
 }
 
 /** The simulator event the SimConnect bridge maps its engine cut to. */
@@ -154,10 +157,10 @@ export function renderTraceToSimConnect(
   opts: SimConnectTraceRendererOptions = {},
 ): SimConnectTraceRenderer {
   let aircraft: Json | null = null;
+  const simClock = standInTraceClock(opts.clockBehindMs);
   let stations: Array<{ name: string; weight: number }> = [];
   let capacities: number[] = [];
   let levels: number[] = [];
-  let pause = { flags: 0, simRunning: true };
   // What the kept writes change against the trace: percent per tank, and the written station weights.
   let fuelShift: number[] = [];
   let writtenWeights: number[] | null = null;
@@ -250,24 +253,21 @@ export function renderTraceToSimConnect(
         const gallons = traceLevels.reduce((sum, l, i) => sum + (l / 100) * (capacities[i] ?? 0), 0);
         if (gallons > 0 && num(rec.fuelWeightLbs) > 0) lbsPerGal = num(rec.fuelWeightLbs) / gallons;
         levels = shiftedLevels();
+        const timed = { ...rec, zuluTimeSec: simClock(num(rec.zuluTimeSec)) };
         const kept = opts.keepWrites
           ? {
-              ...rec,
+              ...timed,
               fuelLevels: levels,
               fuelWeightLbs: num(rec.fuelWeightLbs) + fuelShiftLbs(),
               totalWeight: num(rec.totalWeight) + fuelShiftLbs() + payloadShiftLbs(),
             }
-          : rec;
+          : timed;
         conn.sendObjectData(REQ.SYSTEMS, DEF.SYSTEMS, simSystemsReply(withEnginesStopped(kept)));
         break;
       }
-      case 'sim-pause': {
-        const next = { flags: num(rec.flags), simRunning: rec.simRunning !== false };
-        if (next.flags !== pause.flags) conn.sendEvent(EVT.PAUSE_EX1, next.flags);
-        if (next.simRunning !== pause.simRunning) conn.sendEvent(EVT.SIM_RUNNING, next.simRunning ? 1 : 0);
-        pause = next;
+      case 'sim-pause':
+        conn.setSimPause({ flags: num(rec.flags), simRunning: rec.simRunning !== false });
         break;
-      }
       case 'sim-aircraft-type':
         aircraft = rec;
         sendAircraft();

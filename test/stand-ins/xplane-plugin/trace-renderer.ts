@@ -10,6 +10,7 @@ import type { Json, Trace, TraceRecordLine } from '../../../tools/trace-gen/trac
 import { createTracePlayer, type TracePlayer, type TracePlayerOptions } from '../trace-player.js';
 import { buildFrame } from './frames.js';
 import type { PluginClient } from './plugin-client.js';
+import { standInTraceClock } from '../sim-clock.js';
 
 const KG_TO_LBS = 2.20462;
 const MPS_TO_KTS = 1.94384;
@@ -107,8 +108,9 @@ export interface PluginTraceRenderer extends TracePlayer {
 export function renderTraceToPlugin(
   plugin: PluginClient,
   trace: Trace,
-  opts: TracePlayerOptions = {},
+  opts: TracePlayerOptions & { clockBehindMs?: number } = {},
 ): PluginTraceRenderer {
+  const simClock = standInTraceClock(opts.clockBehindMs);
   let aircraft: Json | null = null;
   let data: Json | null = null;
   let payloadLbs = 0;
@@ -130,7 +132,10 @@ export function renderTraceToPlugin(
         break;
       case 'sim-systems':
         // A frame's systems record follows its data record: the pair goes out as one plugin frame.
-        if (data && !paused) void plugin.send(pluginFrame(data, rec, aircraft, payloadLbs)).catch(() => {});
+        if (data && !paused) {
+          const timed = { ...rec, zuluTimeSec: simClock(num(rec.zuluTimeSec)) };
+          void plugin.send(pluginFrame(data, timed, aircraft, payloadLbs)).catch(() => {});
+        }
         break;
       default:
         break;

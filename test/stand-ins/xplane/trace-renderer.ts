@@ -10,6 +10,7 @@ import type { Json, Trace, TraceRecordLine } from '../../../tools/trace-gen/trac
 import { fuelLbsPerGal } from '../../../common/fuel.js';
 import { createTracePlayer, type TracePlayer, type TracePlayerOptions } from '../trace-player.js';
 import { encodeStringDataref, type DatarefValues, type XPlaneStandIn } from './xplane-stand-in.js';
+import { standInTraceClock } from '../sim-clock.js';
 
 const KG_TO_LBS = 2.20462;
 const MPS_TO_KTS = 1.94384;
@@ -174,6 +175,8 @@ const STEADY: DatarefValues = {
 };
 
 export interface WebApiTraceRendererOptions extends TracePlayerOptions {
+  /** How far X-Plane's clock runs behind the computer's, ms (a day and two hours by default). */
+  clockBehindMs?: number;
   /**
    * Keeps what the app writes, as X-Plane does: the tanks go on from the
    * written load (the trace's burn still applies), the clock runs on from the
@@ -204,7 +207,7 @@ export function traceAircraftDatarefs(trace: Trace): DatarefValues | null {
   return {
     ...STEADY,
     ...(data ? dataDatarefs(data) : {}),
-    ...(systems ? systemsDatarefs(systems) : {}),
+    ...(systems ? systemsDatarefs({ ...systems, zuluTimeSec: standInTraceClock()(num(systems.zuluTimeSec)) }) : {}),
     ...typeDatarefs(aircraft, systems),
   };
 }
@@ -223,6 +226,7 @@ export function renderTraceToWebApi(
   opts: WebApiTraceRendererOptions = {},
 ): WebApiTraceRenderer {
   let systems: Json | null = null;
+  const simClock = standInTraceClock(opts.clockBehindMs);
   // What the kept writes change against the trace: kilograms per tank, and seconds of clock.
   let fuelShiftKg: number[] = [];
   let clockShiftS = 0;
@@ -276,8 +280,8 @@ export function renderTraceToWebApi(
         if (!(opts.keepWrites && loaded)) load(rec);
         break;
       case 'sim-systems':
-        systems = rec;
-        if (loaded) xp.set(kept(systemsDatarefs(rec)));
+        systems = { ...rec, zuluTimeSec: simClock(num(rec.zuluTimeSec)) };
+        if (loaded) xp.set(kept(systemsDatarefs(systems)));
         break;
       case 'sim-data':
         data = rec;

@@ -11,6 +11,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { standInSimNowMs } from '../sim-clock.js';
 
 /** Dataref name to value (numbers, arrays, or base64 text for byte arrays). */
 export type DatarefValues = Record<string, unknown>;
@@ -336,6 +337,28 @@ export async function startXPlaneStandIn(
 
 const b64 = (text: string, pad = 8): string => Buffer.concat([Buffer.from(text), Buffer.alloc(pad)]).toString('base64');
 
+/**
+ * X-Plane's clock counters on the stand-in clock (behind the computer's, in
+ * a zone two hours east of UTC), not following the computer's clock.
+ */
+export function standInXPlaneClock(utcMs: number = standInSimNowMs()): DatarefValues {
+  const dayOf = (ms: number) => {
+    const d = new Date(ms);
+    const midnight = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+    return {
+      day: Math.round((midnight - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86_400_000),
+      sec: (ms - midnight) / 1000,
+    };
+  };
+  const local = dayOf(utcMs + 2 * 3_600_000);
+  return {
+    'sim/time/local_date_days': local.day,
+    'sim/time/zulu_time_sec': Math.floor(dayOf(utcMs).sec),
+    'sim/time/local_time_sec': Math.floor(local.sec),
+    'sim/time/use_system_time': 0,
+  };
+}
+
 /** A small piston single, every live and type dataref present. */
 export function cessnaPreset(overrides: DatarefValues = {}): DatarefValues {
   return {
@@ -381,13 +404,10 @@ export function cessnaPreset(overrides: DatarefValues = {}): DatarefValues {
     'sim/cockpit/electrical/nav_lights_on': 0,
     'sim/cockpit/electrical/strobe_lights_on': 0,
     'sim/cockpit/electrical/taxi_light_on': 0,
-    'sim/time/local_date_days': 100,
-    'sim/time/zulu_time_sec': 36000,
-    'sim/time/local_time_sec': 43200,
+    ...standInXPlaneClock(),
     'sim/time/sim_speed': 1,
     'sim/time/ground_speed': 1,
     'sim/time/paused': 0,
-    'sim/time/use_system_time': 1,
     'sim/flightmodel/weight/m_fuel': [60, 60, 0, 0, 0, 0, 0, 0, 0],
     'sim/cockpit2/engine/indicators/fuel_flow_kg_sec': [0.01, 0, 0, 0, 0, 0, 0, 0],
     'sim/flightmodel2/engines/engine_is_burning_fuel': [1, 0, 0, 0, 0, 0, 0, 0],
