@@ -116,7 +116,6 @@ export function IndustriesDashboardScreen() {
           actions.showToast(t('factories.emptyAfterNonEmpty', { count: notice.before }), 'warning', {
             duration: 12_000,
           });
-        return true;
       } catch (err) {
         diagLog('industries-dashboard', 'load error', err);
         if (current()) setError(errorMessage(err));
@@ -124,6 +123,8 @@ export function IndustriesDashboardScreen() {
       } finally {
         if (current()) setLoading(false);
       }
+      // The boards show the world, not what a write changed: their failure is told on their tab
+      // and does not make the factories' read a failed one.
       try {
         const r = await industryApi.soapGetIndustryLeaderboards({ companyId });
         if (r?.success !== true) throw new Error(textOf(r?.error) || 'GetIndustryLeaderboards failed');
@@ -132,6 +133,7 @@ export function IndustriesDashboardScreen() {
         diagLog('industries-dashboard', 'leaderboards error', err);
         if (current()) setBoards((b) => ({ ip: b?.ip ?? [], contracts: b?.contracts ?? [], error: errorMessage(err) }));
       }
+      return true;
     },
     [companyId],
   );
