@@ -52,6 +52,7 @@ export function traceReadParams(op: MoneyOperation, params: Params, api: TraceAp
   if (op.readBack === 'VAGetShareholders') base.vaId = params.vaId;
   if (op.readBack === 'GetCompanyById' && op.trace.kind === 'subject') base.companyId = op.trace.subject(params);
   if (op.trace.kind === 'cash') base.companyId = params[op.trace.payer];
+  for (const name of op.readArgs ?? []) if (params[name] !== undefined) base[name] = params[name];
   return { ...base, ...facts.readParams };
 }
 
@@ -151,21 +152,31 @@ function findRecord(data: unknown, id: string, depth = 0): Rec | null {
   return null;
 }
 
-const focus = (record: Rec, fields: readonly string[] | undefined): string =>
-  JSON.stringify(fields ? fields.map((f) => record[f] ?? null) : record);
+/** What of a subject's record is compared: its `view`, else the `fields` named, else all of it. */
+type Focus = (record: Rec) => string;
 
-function subjectVerdict(
-  id: string,
-  fields: readonly string[] | undefined,
-  before: unknown,
-  after: unknown,
-): TraceVerdict {
+function subjectVerdict(id: string, focus: Focus, before: unknown, after: unknown): TraceVerdict {
   if (!id) return 'unknown';
   const was = findRecord(before, id);
   const now = findRecord(after, id);
   if (!was && !now) return 'unknown';
   if (!was || !now) return 'landed';
-  return focus(was, fields) === focus(now, fields) ? 'absent' : 'landed';
+  return focus(was) === focus(now) ? 'absent' : 'landed';
+}
+
+/** Whether a record `of` names is listed; null when the list does not read. */
+const listsOne = (data: unknown, of: (record: Rec) => boolean): boolean | null => {
+  const records = listedRecords(data);
+  return records ? records.some(of) : null;
+};
+
+/** The record appeared (or, with `gone`, went): landed; as it was: not made; the other way or unreadable: unknown. */
+function presentVerdict(gone: boolean, before: unknown, after: unknown, of: (record: Rec) => boolean): TraceVerdict {
+  const was = listsOne(before, of);
+  const now = listsOne(after, of);
+  if (was === null || now === null) return 'unknown';
+  if (was === now) return 'absent';
+  return now === !gone ? 'landed' : 'unknown';
 }
 
 /** The first record of `after` that `before` did not hold: the one an `added` write made. */
@@ -257,7 +268,13 @@ export function traceVerdict(
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
   if (trace.kind === 'stock')
     return stockVerdict(num(params.quantity), before.data, after, (record) => trace.of(params, record));
+  if (trace.kind === 'present')
+    return presentVerdict(!!trace.gone, before.data, after, (record) => trace.of(params, record));
   if (tracesAddition(op, params) || trace.kind === 'added')
     return addedVerdict(before.data, after, addedOf(op, params));
-  return subjectVerdict(idText(trace.subject(params)), trace.fields, before.data, after);
+  const { view, fields } = trace;
+  const focus: Focus = view
+    ? (record) => JSON.stringify(view(params, record) ?? null)
+    : (record) => JSON.stringify(fields ? fields.map((f) => record[f] ?? null) : record);
+  return subjectVerdict(idText(trace.subject(params)), focus, before.data, after);
 }

@@ -67,19 +67,28 @@ export async function sendCheckedWrite(
   return { outcome: landedIn(after.data) ? 'landed' : 'absent', error };
 }
 
+/** Outcomes that did not make the change, or do not know: "held" is an earlier write still unknown, nothing sent. */
+const NOT_MADE: ReadonlySet<string> = new Set(['absent', 'unknown', 'held']);
+
 /** True for an outcome that means the change was made. */
 export function outcomeMadeChange(outcome: MutationOutcome | null | undefined): boolean {
-  return !!outcome && outcome.outcome !== 'absent' && outcome.outcome !== 'unknown';
+  return !!outcome && !NOT_MADE.has(outcome.outcome);
 }
 
 /**
  * A checked write's outcome as the plain result a generic action runner
  * expects: made ("done", a named success, "landed") is a success; otherwise
  * the error (or "Unknown error"), followed for "unknown" by " — " and the
- * action's unverified text.
+ * action's unverified text; "held" (nothing sent) is told by `held`, the
+ * unverified text by default.
  */
-export function outcomeAsResult(outcome: MutationOutcome, unverified: string): { success: boolean; error?: string } {
+export function outcomeAsResult(
+  outcome: MutationOutcome,
+  unverified: string,
+  held: string = unverified,
+): { success: boolean; error?: string } {
   if (outcomeMadeChange(outcome)) return { success: true };
+  if (outcome.outcome === 'held') return { success: false, error: held };
   const error = outcome.error || 'Unknown error';
   return { success: false, error: outcome.outcome === 'unknown' ? `${error} — ${unverified}` : error };
 }

@@ -169,7 +169,7 @@ export function RecommendedJobsScreen() {
         };
       return q;
     },
-    charge: (id) => chargeRecommendedJobs(id),
+    charge: (id, _type, _description, price) => chargeRecommendedJobs(id, price),
   });
 
   const [record, setRecord] = useState<ShortlistRecord | null>(null);

@@ -51,11 +51,13 @@ export type RoutesActions = ReturnType<typeof useRoutesActions>;
 /**
  * Starts a route flight as a checked write (its slot fees are paid): behind
  * a lost answer the routes tell whether it started; an unknown start is
- * held, its error followed by `unverified`.
+ * held, its error followed by `unverified`; a press while it is held sends
+ * nothing and is told `held`.
  */
 export async function startRouteFlightChecked(
   flightId: string,
   unverified: string,
+  held: string = unverified,
 ): Promise<{ success: boolean; data?: unknown; error?: string; landed?: boolean }> {
   const params = { regularRouteFlightId: flightId, companyId: routesApi.companyId ?? null };
   const r = await sendMoneyWrite(routesApi, {
@@ -66,7 +68,7 @@ export async function startRouteFlightChecked(
   if (r.outcome === 'done') return { success: true, data: r.data };
   if (r.outcome === 'landed') return { success: true, landed: true };
   if (r.outcome === 'absent') return { success: false, ...(r.error ? { error: r.error } : {}) };
-  return { success: false, error: r.outcome === 'held' ? unverified : `${r.error || 'Unknown error'} — ${unverified}` };
+  return { success: false, error: r.outcome === 'held' ? held : `${r.error || 'Unknown error'} — ${unverified}` };
 }
 
 /** The server's error text of an answer, else the fallback. */
