@@ -359,7 +359,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   BoostAirport: Object.freeze({
     readBack: 'GetActiveBoosts',
     trace: Object.freeze({ kind: 'present', of: boostOf }),
-    readArgs: ['airportId'],
+    readArgs: ['airportId', 'worldId'],
   }),
   // A cancelled boost no longer renews.
   CancelAirportBoost: Object.freeze({
@@ -370,7 +370,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
         boostOf(params, boost) && boost.AutoRenew !== false,
       gone: true,
     }),
-    readArgs: ['airportId'],
+    readArgs: ['airportId', 'worldId'],
   }),
   InstallBaseCamp: row('GetBaseCamps', { kind: 'added' }),
   // The airlift's gifts: a prize of credits paid in; the gift's mail shows it opened.

@@ -7,7 +7,8 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import type { MutationOutcome } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { firstOf, isRec, lowerText, num, type Rec } from '../core/server-read';
 
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
@@ -144,7 +145,7 @@ interface PurchaseRequest {
   seats: Cabin;
 }
 
-/** The result of `buyAircraftWithCabin`: "bought", "landed" (with the aircraft), "absent" or "unknown". */
+/** The result of `buyAircraftWithCabin`: "bought", "landed" (with the aircraft), "absent", "unknown" or "held". */
 interface PurchaseOutcome extends MutationOutcome {
   aircraft?: Rec;
 }
@@ -154,58 +155,44 @@ interface ApiResultLike {
   data?: unknown;
   error?: string;
 }
-interface PurchaseApi {
+interface PurchaseApi extends MoneyWriteApi {
   soapBuyAircraftWithSeatsConfiguration(...args: unknown[]): Promise<ApiResultLike>;
-  soapGetAircraftsByCompanyID(
-    companyId?: string | null,
-    withLivePositions?: boolean,
-    options?: Record<string, unknown>,
-  ): Promise<ApiResultLike>;
 }
 
 /**
- * Buys a factory-new aircraft with that cabin. A refused call is followed by
- * one read of the fleet: a new aircraft of the type at the airport that was
- * not there before has landed after all. A throw of the purchase call itself
- * reaches the caller; the reads never throw.
+ * Buys a factory-new aircraft with that cabin through the checked paid
+ * write: behind a lost answer the fleet read again tells, a new aircraft of
+ * the type at the airport being the one bought (handed back as `aircraft`);
+ * "held" when an earlier purchase is still unknown (nothing sent).
  */
 export async function buyAircraftWithCabin(
   api: PurchaseApi,
   type: { Id?: unknown } | null | undefined,
   airportId: string,
-  knownIds: readonly string[] | null | undefined,
   request: PurchaseRequest | null | undefined,
 ): Promise<PurchaseOutcome> {
   if (!request) return { outcome: 'absent', error: 'no cabin given for the new aircraft' };
-  let known: string[] | null = Array.isArray(knownIds) ? [...knownIds] : [];
-  if (known.length === 0) {
-    try {
-      const r = await api.soapGetAircraftsByCompanyID(null, false);
-      known = r?.success
-        ? unwrapSoapList(r.data)
-            .map((e) => idOf(entryOf(e)))
-            .filter(Boolean)
-        : null;
-    } catch {
-      known = null;
-    }
-  }
   const seats = request.seats;
-  const result = await api.soapBuyAircraftWithSeatsConfiguration(
-    request.aircraftId,
-    null,
-    request.peopleId ?? null,
-    type?.Id,
-    airportId,
-    seats.eco,
-    seats.bus,
-    seats.first,
-  );
-  if (result?.success) return { outcome: 'bought' };
-  const error = writeErrorText(result);
-  const back = await readBack((options) => api.soapGetAircraftsByCompanyID(null, false, options));
-  if (!back) return { outcome: 'unknown', error };
-  const found = findNewlyBoughtAircraft(known ?? [], type?.Id, airportId, unwrapSoapList(back.data));
-  if (!found) return { outcome: 'absent', error };
-  return known ? { outcome: 'landed', aircraft: found, error } : { outcome: 'unknown', error };
+  const r = await sendMoneyWrite(api, {
+    op: 'BuyAircraftWithSeatsConfiguration',
+    // The offer's id is not the new aircraft's: its trace is a new one of the type at the airport.
+    params: { companyId: api.companyId ?? null, aircraftTypeId: type?.Id, airportId },
+    send: () =>
+      api.soapBuyAircraftWithSeatsConfiguration(
+        request.aircraftId,
+        null,
+        request.peopleId ?? null,
+        type?.Id,
+        airportId,
+        seats.eco,
+        seats.bus,
+        seats.first,
+      ),
+  });
+  if (r.outcome === 'done') return { outcome: 'bought' };
+  return {
+    outcome: r.outcome,
+    ...(r.error !== undefined ? { error: r.error } : {}),
+    ...(r.record ? { aircraft: r.record } : {}),
+  };
 }

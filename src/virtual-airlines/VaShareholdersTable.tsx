@@ -12,12 +12,13 @@ import {
   checkProposal,
   giveBackHoldKey,
   giveSharesBackChecked,
+  answerEquityChecked,
   heldEquity,
   MIN_EQUITY_PROPOSAL,
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
-import { checkMoneyHold, heldMoneyKeys, useMoneyHolds } from '../api/money-write';
+import { checkMoneyHold, heldMoneyKeys, useMoneyHoldRelease, useMoneyHolds } from '../api/money-write';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
 import { NumberTextInput } from '../ui/inputs/NumberTextInput';
@@ -56,6 +57,8 @@ export function VaShareholdersTable({
       });
   }, [shareholders]);
   const isHeld = (id: string) => heldKeys.includes(giveBackHoldKey(id));
+  // An answer to a proposed equity held unknown lets go once the shareholders read again tell.
+  useMoneyHoldRelease(shareholders, ['VAAcceptOwnerEquity']);
 
   async function act(id: string, run: () => Promise<unknown>) {
     setBusy(id);
@@ -86,14 +89,22 @@ export function VaShareholdersTable({
     );
   };
   const answer = (row: Rec, accept: boolean) =>
-    act(textOf(row.Id), () =>
-      runWrite(
-        () => api.soapVAAcceptOwnerEquity(textOf(row.Id), accept, companyId),
-        { ok: t(accept ? 'va.equity.accepted' : 'va.equity.declined'), fallback: t('va.equity.actionFailed') },
-        showToast,
-        () => void onChanged(),
-      ),
-    );
+    act(textOf(row.Id), async () => {
+      const r = await answerEquityChecked(api, vaId, row, accept, companyId);
+      const unverified = t('va.equity.answerUnverified');
+      if (r.outcome === 'done' || r.outcome === 'landed')
+        showToast(t(accept ? 'va.equity.accepted' : 'va.equity.declined'), 'success');
+      else if (r.outcome === 'absent') showToast(r.error || t('va.equity.actionFailed'), 'error');
+      else
+        showToast(
+          r.outcome === 'held'
+            ? t('appContext.paidWriteHeld', { check: unverified })
+            : `${r.error || t('va.equity.actionFailed')} — ${unverified}`,
+          'warning',
+          { sticky: true },
+        );
+      void onChanged();
+    });
   const giveShares = (row: Rec) => {
     const id = textOf(row.Id);
     if (busy || isHeld(id)) return;

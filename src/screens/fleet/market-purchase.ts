@@ -175,11 +175,7 @@ export async function buyNewAircraft(
   onStarted();
   const proposal = proposalFor(deps, search.airportIcao, false);
   try {
-    const known = deps
-      .state()
-      .fleet.map((a) => String(a.Id ?? ''))
-      .filter(Boolean);
-    const outcome = await buyAircraftWithCabin(deps.api, type, String(search.airportId ?? ''), known, {
+    const outcome = await buyAircraftWithCabin(deps.api as typeof deps.api & MoneyWriteApi, type, String(search.airportId ?? ''), {
       aircraftId: String(offer.Id ?? ''),
       peopleId: ownPilotId(deps),
       seats: cabin,
@@ -194,12 +190,17 @@ export async function buyNewAircraft(
       if (!proposal) deps.openScreen('fleet');
       return { done: true, proposal };
     }
-    deps.toast(
-      t('aircraftMarketDetail.toastPurchaseFailed', { error: outcome.error || t('aircraftMarketDetail.toastUnknown') }),
-      'error',
-    );
+    const unverified = t('aircraftMarketDetail.toastPurchaseUnverified');
+    if (outcome.outcome === 'held') deps.toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+    else
+      deps.toast(
+        t('aircraftMarketDetail.toastPurchaseFailed', {
+          error: outcome.error || t('aircraftMarketDetail.toastUnknown'),
+        }),
+        'error',
+      );
     if (outcome.outcome === 'unknown') {
-      deps.toast(t('aircraftMarketDetail.toastPurchaseUnverified'), 'warning', { sticky: true });
+      deps.toast(unverified, 'warning', { sticky: true });
       deps.reloadFleet();
     }
     return FAILED;
