@@ -124,10 +124,11 @@ export function FuelTankRow(p: FuelTankRowProps) {
 }
 
 type FuelOrder = { fuel100LL: number; fuelJet: number };
+type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The dealer order through the checked paid write: after a failed answer the owner's entry of its price tells. */
 export async function buyFuelChecked(
-  api: MoneyWriteApi & Pick<typeof fboApi, 'soapBuyFuelFromLocalDealer'>,
+  api: MoneyWriteApi & { soapBuyFuelFromLocalDealer: (...args: unknown[]) => Promise<ApiAnswer> },
   fbo: Rec,
   ownerId: unknown,
   order: FuelOrder,
