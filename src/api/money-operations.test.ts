@@ -426,9 +426,9 @@ function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: 
   if (viewed) return viewed;
   const trace = row.trace;
   if (trace.kind === 'present') {
-    // The company's own record (an ownership, a boost of the type); another company's alongside never decides.
-    const ours = { AirportId: SUBJECT, CompanyId: SUBJECT, BoostType: { ShortId: SUBJECT }, AutoRenew: true };
-    const theirs = { AirportId: SUBJECT, CompanyId: 'other', BoostType: { ShortId: 'other' } };
+    // The company's own record (an ownership, a boost of the type, a job taken); another alongside never decides.
+    const ours = { Id: SUBJECT, AirportId: SUBJECT, CompanyId: SUBJECT, BoostType: { ShortId: SUBJECT }, AutoRenew: true };
+    const theirs = { Id: 'r3', AirportId: SUBJECT, CompanyId: 'other', BoostType: { ShortId: 'other' } };
     return trace.gone
       ? { before: [ours, theirs], landed: [theirs], absent: [theirs, ours] }
       : { before: [theirs], landed: [theirs, ours], absent: [theirs] };

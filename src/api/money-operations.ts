@@ -167,10 +167,10 @@ const factoryChange = (trace: Omit<Extract<MoneyTrace, { kind: 'subject' }>, 'ki
     readArgs: ['factoryId'],
   });
 const factoryTier = factoryChange({ subject: arg('factoryId'), fields: ['Tier'] });
-/** A job taken or declined: it joins or leaves the pending jobs. */
+/** A job declined: it leaves the pending jobs. */
 const jobMembership = row('GetPendingJobs', {
   kind: 'subject',
-  subject: arg('missionId', 'jobId', 'id', 'mission'),
+  subject: arg('missionId', 'jobId', 'id'),
   fields: [],
 });
 /** The company's ownership of the write's airport, in the world's list. */
@@ -251,7 +251,11 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   Relocate: staffChange('HomeAirportId', 'HomeAirport'),
   StartTransport: staffChange('Status', 'BusyUntil', 'CurrentAirportId', 'CurrentAirport'),
   // Jobs: takes, decline penalties, charters, tours, road shipments, outsourcing.
-  AcceptMission: jobMembership,
+  // A job taken joins the pending jobs (already there before: not this write's).
+  AcceptMission: row('GetPendingJobs', {
+    kind: 'present',
+    of: (params, job) => sameText(job.Id, arg('missionId', 'mission')(params)),
+  }),
   // A charter taken lends the company a freelance aircraft of the type (the job's ids are given anew).
   AcceptFreelanceJob: row('GetAircraftsByCompanyID', {
     kind: 'added',

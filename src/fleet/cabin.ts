@@ -5,11 +5,10 @@
  * `buyAircraftWithCabin`, which after a refused purchase reads the fleet back
  * and tells whether the aircraft landed in it anyway.
  */
-import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
-import { firstOf, isRec, lowerText, num, type Rec } from '../core/server-read';
+import { firstOf, num, type Rec } from '../core/server-read';
 
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
 
@@ -22,8 +21,6 @@ export interface Cabin {
 
 /** Cargo weight freed by one seat that is not fitted, lbs. */
 const CARGO_LBS_PER_FREE_SEAT = UNCONFIGURED_SEAT_LBS;
-/** A fleet entry read back counts as factory-new up to this many airframe hours. */
-const NEW_AIRCRAFT_MAX_HOURS = 1;
 /** How many times faster a flight wears an airframe past its high time. */
 const HIGHTIME_WEAR_FACTOR = 1.5;
 
@@ -110,33 +107,6 @@ export function isShortOfCash(cash: unknown, price: unknown): boolean {
   return c !== null && p !== null && c < p;
 }
 
-const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e);
-const idOf = (r: unknown): string => lowerText(firstOf(r, 'Id', 'id'));
-
-/** The first fleet entry that is a factory-new aircraft of the type at the airport, not among the known ids. */
-export function findNewlyBoughtAircraft(
-  knownIds: readonly unknown[],
-  typeId: unknown,
-  airportId: unknown,
-  fleet: readonly unknown[],
-): Rec | null {
-  const type = lowerText(typeId);
-  const airport = lowerText(airportId);
-  if (!type || !airport || !Array.isArray(fleet)) return null;
-  const known = new Set(knownIds.map(lowerText));
-  for (const raw of fleet) {
-    const a = entryOf(raw);
-    if (!isRec(a)) continue;
-    const id = idOf(a);
-    if (!id || known.has(id)) continue;
-    if (lowerText(firstOf(a, 'AircraftTypeId', 'aircraftTypeId') ?? firstOf(a.AircraftType, 'Id')) !== type) continue;
-    if (lowerText(firstOf(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
-    const hours = num(firstOf(a, 'airframeHours', 'AirframeHours'));
-    const condition = num(firstOf(a, 'airframeCondition', 'AirframeCondition'));
-    if (hours !== null && hours <= NEW_AIRCRAFT_MAX_HOURS && condition === 1) return a;
-  }
-  return null;
-}
 
 /** What the purchase of a new aircraft should fit. */
 interface PurchaseRequest {
