@@ -3,6 +3,8 @@
  * next of its queued answers (null: the read fails), and the calls made are
  * recorded in order.
  */
+import { vi } from 'vitest';
+
 type Answer = { success?: boolean; data?: unknown; error?: unknown };
 
 export interface TraceReadsClient {
@@ -29,4 +31,16 @@ export function traceReadsClient(answers: Record<string, unknown[]>, companyId =
     soapCall: (method, params) => answer(method, params),
     soapGetCompanyById: (id) => answer('GetCompanyById', { companyId: id }),
   };
+}
+
+/** Makes an existing client's read-backs (the page's `api`) answer `answers[method]` in turn; other calls fail. */
+export function stubTraceReads(
+  client: object,
+  answers: Record<string, unknown[]>,
+): TraceReadsClient['reads'] {
+  const fake = traceReadsClient(answers);
+  const target = client as Record<string, unknown>;
+  vi.spyOn(target as never, 'soapCall' as never).mockImplementation(fake.soapCall as never);
+  vi.spyOn(target as never, 'soapGetCompanyById' as never).mockImplementation(fake.soapGetCompanyById as never);
+  return fake.reads;
 }
