@@ -39,8 +39,8 @@ export function stubTraceReads(
   answers: Record<string, unknown[]>,
 ): TraceReadsClient['reads'] {
   const fake = traceReadsClient(answers);
-  const target = client as Record<string, unknown>;
-  vi.spyOn(target as never, 'soapCall' as never).mockImplementation(fake.soapCall as never);
-  vi.spyOn(target as never, 'soapGetCompanyById' as never).mockImplementation(fake.soapGetCompanyById as never);
+  const target = client as Pick<TraceReadsClient, 'soapCall' | 'soapGetCompanyById'>;
+  vi.spyOn(target, 'soapCall').mockImplementation(fake.soapCall);
+  vi.spyOn(target, 'soapGetCompanyById').mockImplementation(fake.soapGetCompanyById);
   return fake.reads;
 }

@@ -126,7 +126,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
               ? `${error} — ${unverified}`
               : error,
         );
-        diagLog('BOOSTS', `${operation} ${r.outcome}: ${r.error || 'no message'}`);
+        diagLog('BOOSTS', `${operation} ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
       }
       try {
         if (outcome === 'ok') {

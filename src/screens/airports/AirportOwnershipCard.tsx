@@ -130,7 +130,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
               ? `${error} — ${unverified}`
               : error,
         );
-        diagLog('OWNERSHIP', `TakeAirportOwnership ${r.outcome}: ${r.error || 'no message'}`);
+        diagLog('OWNERSHIP', `TakeAirportOwnership ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
         return;
       }
       actions.showToast(

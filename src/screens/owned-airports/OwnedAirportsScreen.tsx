@@ -179,7 +179,7 @@ export function OwnedAirportsScreen() {
               ? `${error} — ${unverified}`
               : error,
         );
-        diagLog('OWNERSHIP', `Release ${r.outcome}: ${r.error || 'no message'}`);
+        diagLog('OWNERSHIP', `Release ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
         return;
       }
       const icao = textOf(target.airport.ICAO);
