@@ -122,8 +122,12 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
       if (alive.current) setAccepted((s) => new Set(s).add(job.id));
       showToast(t('fm.similar.alreadyTaken', { job: name, icao: departureIcao }), 'warning');
     } else if (outcome.status === 'unconfirmed') {
-      const unverified = t('fm.similar.acceptUnconfirmed', { error: outcome.error || '…' });
-      showToast(outcome.held ? t('appContext.paidWriteHeld', { check: unverified }) : unverified, 'warning');
+      showToast(
+        outcome.held
+          ? t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') })
+          : t('fm.similar.acceptUnconfirmed', { error: outcome.error }),
+        'warning',
+      );
     } else {
       showToast(t('fm.similar.acceptFailed', { job: name, error: outcome.error }), 'error');
     }

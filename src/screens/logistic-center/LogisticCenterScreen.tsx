@@ -331,7 +331,7 @@ function Board({
       if (!isTaken(outcome)) {
         const error = 'error' in outcome ? outcome.error : '';
         if (outcome.status === 'unconfirmed' && outcome.held)
-          toast(t('appContext.paidWriteHeld', { check: t('logisticCenter.toast.unconfirmed', { error: '…' }) }), 'warning');
+          toast(t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') }), 'warning');
         else if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
         else
           toast(t('logisticCenter.toast.failedAccept', { error: String(jobAcceptErrorText(error, company)) }), 'error');

@@ -355,10 +355,13 @@ export function RecommendedJobsScreen() {
         const worded = humanizeAcceptError('error' in outcome ? outcome.error : '', s.company);
         toast?.(
           outcome.status === 'unconfirmed' && outcome.held
-            ? t('appContext.paidWriteHeld', { check: t('recommendedJobs.toast.unconfirmed', { error: '' }).trim() })
-            : t(outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed', {
-                error: worded,
-              }),
+            ? t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') })
+            : t(
+                outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed',
+                {
+                  error: worded,
+                },
+              ),
           'error',
         );
         return;
