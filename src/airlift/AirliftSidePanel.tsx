@@ -762,7 +762,8 @@ export function AirliftGiftsTab({
     if (r.outcome === 'done' || r.outcome === 'landed') {
       setOpenedHere((was) => new Set(was).add(id));
       setNote({ kind: 'ok', text: t('christmasAirlift.gifts.openedAfterAll') });
-    } else if (r.outcome === 'held') setNote({ kind: 'rule', text: t('appContext.paidWriteHeld', { check: unverified }) });
+    } else if (r.outcome === 'held')
+      setNote({ kind: 'rule', text: t('appContext.paidWriteHeld', { check: unverified }) });
     else if (r.outcome === 'unknown')
       setNote({ kind: 'rule', text: `${r.error || t('common.unknownError')} — ${unverified}` });
     else setNote(failureNote(reply ?? { success: false, error: r.error }, t('common.unknownError')));

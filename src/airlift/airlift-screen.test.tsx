@@ -242,7 +242,12 @@ describe('missions', () => {
   // The decline through the checked write: behind a failed answer the pending jobs read again tell.
   const JOB = { Id: 'm1' };
   it.each([
-    ['a failed call whose job is gone is done', { success: false, error: 'HTTP 504' }, [], 'Mission abandoned: 25 event points lost.'],
+    [
+      'a failed call whose job is gone is done',
+      { success: false, error: 'HTTP 504' },
+      [],
+      'Mission abandoned: 25 event points lost.',
+    ],
     ['a failed call whose job stays shows the failure', { success: false, error: 'Not allowed' }, [JOB], 'Not allowed'],
     [
       'a failed call the pending jobs cannot tell is unknown, with how to check',

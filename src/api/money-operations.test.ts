@@ -126,15 +126,12 @@ function scan(source: string, from: number, stop: (c: string, depth: number, at:
 }
 
 /** The index just past the parenthesis that closes the one opened at `open`. */
-const closingParen = (source: string, open: number): number => scan(source, open, (c, depth) => c === ')' && depth === 0);
+const closingParen = (source: string, open: number): number =>
+  scan(source, open, (c, depth) => c === ')' && depth === 0);
 
 /** The end of the definition starting at `at`: its `;`, or the line break after its closing brace. */
 const definitionEnd = (source: string, at: number): number =>
-  scan(
-    source,
-    at,
-    (c, depth, i) => depth === 0 && (c === ';' || (c === '\n' && /\}\s*$/.test(source.slice(at, i)))),
-  );
+  scan(source, at, (c, depth, i) => depth === 0 && (c === ';' || (c === '\n' && /\}\s*$/.test(source.slice(at, i)))));
 
 /** The spans of every definition: its name and the text range of its body. */
 function definitionsOf(source: string): { name: string; from: number; to: number; exported: boolean }[] {
@@ -163,7 +160,7 @@ function homeSenders(sources: Readonly<Record<string, string>>): {
     path,
     defs: definitionsOf(source).map((d) => ({ ...d, calls: callsIn(source.slice(d.from, d.to)) })),
   }));
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const { path, defs } of modules) {
       const mine = local.get(path) ?? new Set<string>();
@@ -275,9 +272,9 @@ describe('the page sends every paid write through the one checked write', () => 
     const home = homeSenders(SOURCES);
     const sitesOf = (source: string) => paidCallSites({ '../probe/probe.ts': source }, home).map((s) => s.home);
     // A raw send of a paid operation, by its wrapper or by name.
-    expect(sitesOf("async function order(api) {\n  return api.soapBuyFuelFromLocalDealer('o', 'f', 1, 0);\n}\n")).toEqual([
-      false,
-    ]);
+    expect(
+      sitesOf("async function order(api) {\n  return api.soapBuyFuelFromLocalDealer('o', 'f', 1, 0);\n}\n"),
+    ).toEqual([false]);
     expect(sitesOf("const r = await api.soapCall('RefuelAllFBOs', {});\n")).toEqual([false]);
     // Through the checked write: inside its call, or a sender handed to it.
     expect(
@@ -427,7 +424,13 @@ function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: 
   const trace = row.trace;
   if (trace.kind === 'present') {
     // The company's own record (an ownership, a boost of the type, a job taken); another alongside never decides.
-    const ours = { Id: SUBJECT, AirportId: SUBJECT, CompanyId: SUBJECT, BoostType: { ShortId: SUBJECT }, AutoRenew: true };
+    const ours = {
+      Id: SUBJECT,
+      AirportId: SUBJECT,
+      CompanyId: SUBJECT,
+      BoostType: { ShortId: SUBJECT },
+      AutoRenew: true,
+    };
     const theirs = { Id: 'r3', AirportId: SUBJECT, CompanyId: 'other', BoostType: { ShortId: 'other' } };
     return trace.gone
       ? { before: [ours, theirs], landed: [theirs], absent: [theirs, ours] }

@@ -34,10 +34,7 @@ export function traceReadsClient(answers: Record<string, unknown[]>, companyId =
 }
 
 /** Makes an existing client's read-backs (the page's `api`) answer `answers[method]` in turn; other calls fail. */
-export function stubTraceReads(
-  client: object,
-  answers: Record<string, unknown[]>,
-): TraceReadsClient['reads'] {
+export function stubTraceReads(client: object, answers: Record<string, unknown[]>): TraceReadsClient['reads'] {
   const fake = traceReadsClient(answers);
   const target = client as Pick<TraceReadsClient, 'soapCall' | 'soapGetCompanyById'>;
   vi.spyOn(target, 'soapCall').mockImplementation(fake.soapCall);

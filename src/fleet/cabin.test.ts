@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dropMoneyHolds } from '../api/money-write';
 import { traceReadsClient } from '../api/money-write.test-support';
-import {
-  buyAircraftWithCabin,
-  cabinFitsSurface,
-  cabinPresets,
-  isShortOfCash,
-  occupiedSurface,
-} from './cabin';
+import { buyAircraftWithCabin, cabinFitsSurface, cabinPresets, isShortOfCash, occupiedSurface } from './cabin';
 
 const ok = (data: unknown) => ({ success: true, data });
 const fail = (error: string) => ({ success: false, error });

@@ -107,7 +107,6 @@ export function isShortOfCash(cash: unknown, price: unknown): boolean {
   return c !== null && p !== null && c < p;
 }
 
-
 /** What the purchase of a new aircraft should fit. */
 interface PurchaseRequest {
   aircraftId: string;

@@ -124,7 +124,13 @@ describe('accepting an offered job', () => {
   // Each case: the accept's answer, the pending jobs before it and after it (null: unreadable), the outcome.
   it.each([
     ['an accepted job', { success: true }, [], null, 'accepted'],
-    ['a refusal whose job is pending all the same', { success: false, error: 'Timeout' }, [], [{ Id: 'm-1' }], 'landed'],
+    [
+      'a refusal whose job is pending all the same',
+      { success: false, error: 'Timeout' },
+      [],
+      [{ Id: 'm-1' }],
+      'landed',
+    ],
     ['an accept that threw, its job pending', new Error('socket hang up'), [], [{ Id: 'M-1' }], 'landed'],
     ['a plain refusal', { success: false, error: 'Not enough reputation' }, [], [{ Id: 'other' }], 'failed'],
     ['a refusal the pending jobs cannot tell', { success: false, error: 'Timeout' }, [], null, 'unconfirmed'],
@@ -140,9 +146,7 @@ describe('accepting an offered job', () => {
       api: client,
     });
     expect(outcome.status).toBe(status);
-    expect(client.reads.map((r) => r.params)).toEqual(
-      Array(status === 'accepted' ? 1 : 2).fill({ companyId: 'c1' }),
-    );
+    expect(client.reads.map((r) => r.params)).toEqual(Array(status === 'accepted' ? 1 : 2).fill({ companyId: 'c1' }));
     if (status !== 'accepted')
       expect((outcome as { error: string }).error).toBe(
         answer instanceof Error ? answer.message : (answer as ApiResult).error,
@@ -206,9 +210,11 @@ describe('jobs-to-destination dialog', () => {
     ];
     // Before and after each accept: the first job is pending behind its lost answer, the second never.
     const pending = [[], [{ Id: 'a' }], [{ Id: 'a' }], [{ Id: 'a' }]];
-    const reads = vi.spyOn(api, 'soapCall').mockImplementation(async (method: string) =>
-      method === 'GetPendingJobs' ? { success: true, data: pending.shift() } : { success: false, error: method },
-    );
+    const reads = vi
+      .spyOn(api, 'soapCall')
+      .mockImplementation(async (method: string) =>
+        method === 'GetPendingJobs' ? { success: true, data: pending.shift() } : { success: false, error: method },
+      );
     const onAccepted = vi.fn();
     const showToast = vi.fn();
     render(<JobsToDestinationDialog {...request} onAccepted={onAccepted} onClose={() => {}} showToast={showToast} />);

@@ -67,7 +67,9 @@ describe('replaceWorkGroupChecked', () => {
   const request = { machine: machine('w1'), def, factoryId: 'f1', payForTruck: false };
   const factory = (groupId: string, efficiency = 0.1) => ({
     Id: 'f1',
-    Machines: [{ ...machine(groupId), WorkGroups: [{ Id: groupId, WorkGroupDefinitionId: 'd1', Efficiency: efficiency }] }],
+    Machines: [
+      { ...machine(groupId), WorkGroups: [{ Id: groupId, WorkGroupDefinitionId: 'd1', Efficiency: efficiency }] },
+    ],
   });
   it.each([
     ['a new work group', factory('w2', 1), 'landed'],

@@ -35,7 +35,12 @@ describe('the day of the job assistant', () => {
   });
 
   it.each([
-    ['a charge that goes through', [{ success: true, data: { Charged: 3000 } }], [], { outcome: 'done', charged: 3000 }],
+    [
+      'a charge that goes through',
+      [{ success: true, data: { Charged: 3000 } }],
+      [],
+      { outcome: 'done', charged: 3000 },
+    ],
     [
       'a lost answer behind which the entry of the day price shows',
       [new Error('socket hang up')],

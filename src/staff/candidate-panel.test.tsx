@@ -7,7 +7,6 @@ import { stubTraceReads } from '../api/money-write.test-support';
 import { noteStaffChange, recentStaffChangeReason, resetCompanySupportMemories } from '../context/company-support';
 import { useAppStore } from '../core/store';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
-import { setAssistantLoaders } from '../services/app-loaders';
 import { CandidateEvaluationPanel } from './CandidateEvaluationPanel';
 
 const loose = api as unknown as Record<string, unknown>;

@@ -65,6 +65,7 @@ export const startBridge = {
     sendMoneyWrite(api, {
       op: 'SwapAircraft',
       params: { aircraftId, aircraftAddon: addon },
-      send: async () => (await callServer('soapSwapAircraft', { aircraftId, aircraftAddon: addon })) ?? { success: false },
+      send: async () =>
+        (await callServer('soapSwapAircraft', { aircraftId, aircraftAddon: addon })) ?? { success: false },
     }),
 };

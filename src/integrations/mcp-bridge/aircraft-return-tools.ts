@@ -13,7 +13,14 @@ import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import { aircraftStatusName, readServerAircraftStatus } from './flight-log-tools';
-import { callServer, cardCredits, paidNotMade, reloadFleetForTool, sendPaidWrite, serverErrorText } from './market-shared';
+import {
+  callServer,
+  cardCredits,
+  paidNotMade,
+  reloadFleetForTool,
+  sendPaidWrite,
+  serverErrorText,
+} from './market-shared';
 import { isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
@@ -168,7 +175,8 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
       const r = await sendPaidWrite({
         op: holding === 'rent' ? 'StopRent' : 'StopLease',
         params: { aircraftId: id, companyId: company.Id },
-        send: async () => (await callServer(holding === 'rent' ? 'soapStopRent' : 'soapStopLease', body)) ?? { success: false },
+        send: async () =>
+          (await callServer(holding === 'rent' ? 'soapStopRent' : 'soapStopLease', body)) ?? { success: false },
       });
       let landed = await reloadFleetForTool();
       const notMade = paidNotMade(r, {

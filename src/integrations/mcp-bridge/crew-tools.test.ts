@@ -136,7 +136,12 @@ describe('crew hire', () => {
     ['the staff shows the person', [{ Id: 'P1' }], 'Timeout', { done: true, employeeId: 'p1' }],
     ['the staff could not be read', null, 'Timeout', { done: false, unverified: true }],
     ['the person was taken by someone else', [], 'This person is no longer available', { done: false }],
-    ['the server refused plainly', [], 'Not enough credits', { done: false, message: 'Not enough credits Nothing was done.' }],
+    [
+      'the server refused plainly',
+      [],
+      'Not enough credits',
+      { done: false, message: 'Not enough credits Nothing was done.' },
+    ],
   ] as const)('tells a failed hire when %s', async (_name, staff, error, expected) => {
     stubTraceReads(api, { GetMyEmployees: [[], staff] });
     const call = hire().mockResolvedValue({ success: false, error });

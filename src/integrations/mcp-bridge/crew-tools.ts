@@ -172,9 +172,13 @@ export async function hireCrewTool(args: Args = {}): Promise<Rec> {
           message: `${name} is no longer available (already hired — read kestrova_employees to see whether it is yours). Search again with kestrova_search_crew.`,
         };
       }
-      if (r.outcome === 'absent' && isPilotCapRefusal(error)) return { done: false, message: `The game refused: ${error}` };
+      if (r.outcome === 'absent' && isPilotCapRefusal(error))
+        return { done: false, message: `The game refused: ${error}` };
       if (r.outcome !== 'absent') await reloadSilently('loadEmployees');
-      return paidNotMade(r, { refused: 'The server refused the hire.', check: `read kestrova_employees (whether ${name} is in the company) and the cash before trying again.` })!;
+      return paidNotMade(r, {
+        refused: 'The server refused the hire.',
+        check: `read kestrova_employees (whether ${name} is in the company) and the cash before trying again.`,
+      })!;
     },
   )) as Rec;
 }
@@ -353,7 +357,10 @@ export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
         paidNotMade(r, {
           refused: 'The server refused the move.',
           check: `read kestrova_employees (whether ${name} is on the way) and the cash before trying again.`,
-        }) ?? { done: true, message: `${landedPreamble(r)}${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.` }
+        }) ?? {
+          done: true,
+          message: `${landedPreamble(r)}${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.`,
+        }
       );
     },
   )) as Rec;

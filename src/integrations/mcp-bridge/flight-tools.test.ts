@@ -174,7 +174,13 @@ describe('abandon a job', () => {
   // The decline through the checked write: behind a failed answer the pending jobs read again tell.
   const listed = [job('j1', 'LFPG', 'EGLL')];
   it.each([
-    ['an error, the job gone from the pending jobs', { success: false, error: 'Timeout' }, [], [], { done: true, message: ABANDONED_TEXT }],
+    [
+      'an error, the job gone from the pending jobs',
+      { success: false, error: 'Timeout' },
+      [],
+      [],
+      { done: true, message: ABANDONED_TEXT },
+    ],
     ['success but the job still listed', { success: true }, null, listed, { done: false, message: STILL_LISTED_TEXT }],
     [
       'a route refusal with the job still listed',

@@ -345,7 +345,10 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
         params: body,
         send: async () => {
           try {
-            return ((await api.soapDeclineMission(body)) ?? { success: false }) as { success?: boolean; error?: unknown };
+            return ((await api.soapDeclineMission(body)) ?? { success: false }) as {
+              success?: boolean;
+              error?: unknown;
+            };
           } catch (err) {
             return { success: false, error: err instanceof Error ? err.message : String(err) };
           }
@@ -353,7 +356,8 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
       });
       await reloadSilently('loadMissions');
       const gone = isJobGoneAfterReload(id);
-      if (r.outcome === 'absent' && isRouteLockError(r.error ?? '')) return { done: false, message: ROUTE_REFUSAL_TEXT };
+      if (r.outcome === 'absent' && isRouteLockError(r.error ?? ''))
+        return { done: false, message: ROUTE_REFUSAL_TEXT };
       const notMade = paidNotMade(r, {
         refused: 'The server refused.',
         check: 'read kestrova_pending_jobs (whether the job is still listed) and the cash before trying again.',

@@ -170,7 +170,8 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
         op: 'BuyFuelFromLocalDealer',
         params: { ownerId, fboId: id, gallons100LL: g100, gallonsJet: gJet },
         ...(cost > 0 ? { charge: cost } : {}),
-        send: async () => (await callServer('soapBuyFuelFromLocalDealer', ownerId, id, g100, gJet)) ?? { success: false },
+        send: async () =>
+          (await callServer('soapBuyFuelFromLocalDealer', ownerId, id, g100, gJet)) ?? { success: false },
       });
       const notMade = paidNotMade(r, {
         refused: 'The server refused the order.',

@@ -359,9 +359,14 @@ describe('job accept', () => {
     expect(unread.message).toMatch(/^Timeout The Tarnwick could not tell whether it went through/);
     expect(jobKeyStore.has('K2')).toBe(true);
     // Held: asked again, nothing is sent; the pending jobs read later show it not taken, and it is sent again.
-    expect((await acceptJobTool({ key: 'K2' })).message).toMatch(/^The same request sent earlier is still being checked/);
+    expect((await acceptJobTool({ key: 'K2' })).message).toMatch(
+      /^The same request sent earlier is still being checked/,
+    );
     expect(accept).toHaveBeenCalledTimes(2);
-    expect(await acceptJobTool({ key: 'K2' })).toMatchObject({ done: false, message: expect.stringMatching(/Nothing was done\.$/) });
+    expect(await acceptJobTool({ key: 'K2' })).toMatchObject({
+      done: false,
+      message: expect.stringMatching(/Nothing was done\.$/),
+    });
     expect(accept).toHaveBeenCalledTimes(3);
 
     // Among the pending jobs already: ours since before, nothing is sent.

@@ -472,7 +472,10 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
             jobId: taken.Id,
             message: `${opening}The job is taken: ${route}, ${pay}. It is in kestrova_pending_jobs with id ${String(taken.Id)}.`,
           }
-        : { done: true, message: `${opening}The job is taken: ${route}, ${pay}. Read kestrova_pending_jobs to find its id.` };
+        : {
+            done: true,
+            message: `${opening}The job is taken: ${route}, ${pay}. Read kestrova_pending_jobs to find its id.`,
+          };
     }
     if (r.outcome !== 'absent') await reloadSilently('loadMissions');
     return paidNotMade(

@@ -130,11 +130,16 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
               ? `${error} — ${unverified}`
               : error,
         );
-        diagLog('OWNERSHIP', `TakeAirportOwnership ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
+        diagLog(
+          'OWNERSHIP',
+          `TakeAirportOwnership ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`,
+        );
         return;
       }
       actions.showToast(
-        r.outcome === 'landed' ? t('ownership.takenAfterAll', { icao: icao ?? '' }) : t('ownership.taken', { icao: icao ?? '' }),
+        r.outcome === 'landed'
+          ? t('ownership.takenAfterAll', { icao: icao ?? '' })
+          : t('ownership.taken', { icao: icao ?? '' }),
         'success',
       );
       invalidateAirportBoosts();

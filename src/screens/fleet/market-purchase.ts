@@ -175,11 +175,16 @@ export async function buyNewAircraft(
   onStarted();
   const proposal = proposalFor(deps, search.airportIcao, false);
   try {
-    const outcome = await buyAircraftWithCabin(deps.api as typeof deps.api & MoneyWriteApi, type, String(search.airportId ?? ''), {
-      aircraftId: String(offer.Id ?? ''),
-      peopleId: ownPilotId(deps),
-      seats: cabin,
-    });
+    const outcome = await buyAircraftWithCabin(
+      deps.api as typeof deps.api & MoneyWriteApi,
+      type,
+      String(search.airportId ?? ''),
+      {
+        aircraftId: String(offer.Id ?? ''),
+        peopleId: ownPilotId(deps),
+        seats: cabin,
+      },
+    );
     if (outcome.outcome === 'bought' || outcome.outcome === 'landed') {
       const key =
         outcome.outcome === 'bought'

@@ -406,8 +406,7 @@ export function FreelanceChartersScreen() {
         connectSimulator: () => connectSimulator(),
         simulatorName: () => SIMULATOR_NAMES[useAppStore.getState().simulator] ?? 'MSFS',
         isOnline: checkOnVatsim,
-        accept: (mission, tid, airportId) =>
-          acceptFreelanceCharter(mission, tid, airportId, live.current.company),
+        accept: (mission, tid, airportId) => acceptFreelanceCharter(mission, tid, airportId, live.current.company),
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
         open,

@@ -78,7 +78,10 @@ describe('managementModeState', () => {
 });
 
 /** The switch's calls answering `answer`; the company read (its trace) answers `companies` in turn (null: it fails). */
-function fakeApi(answer: unknown = { success: true }, companies: unknown[] = []): ModeSwitchApi & { calls: unknown[][] } {
+function fakeApi(
+  answer: unknown = { success: true },
+  companies: unknown[] = [],
+): ModeSwitchApi & { calls: unknown[][] } {
   const calls: unknown[][] = [];
   return {
     ...traceReadsClient({ GetCompanyById: companies }),
@@ -135,7 +138,6 @@ describe('switchManagementMode', () => {
     });
     expect(api.calls).toEqual([]);
   });
-
 });
 
 describe('navigation-mode override', () => {
