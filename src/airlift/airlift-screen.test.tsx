@@ -15,6 +15,9 @@ const calls = vi.hoisted(() => ({
   soapDeclineMission: vi.fn(),
   soapStartQuizSession: vi.fn(),
   soapChristmasAirliftSecretSantaFreelanceAircraft: vi.fn(),
+  // The checked write's trace reads: the pending jobs of a decline, the mails of a gift.
+  soapCall: vi.fn(),
+  soapGetCompanyById: vi.fn(),
 }));
 const simType = vi.hoisted(() => ({ resolve: vi.fn() }));
 vi.mock('./airlift-aircraft-choice', async (real) => {
@@ -236,27 +239,37 @@ describe('missions', () => {
     );
   });
 
+  // The decline through the checked write: behind a failed answer the pending jobs read again tell.
+  const JOB = { Id: 'm1' };
   it.each([
     [
-      'a failed call whose mission is gone is done',
+      'a failed call whose job is gone is done',
       { success: false, error: 'HTTP 504' },
       [],
       'Mission abandoned: 25 event points lost.',
     ],
+    ['a failed call whose job stays shows the failure', { success: false, error: 'Not allowed' }, [JOB], 'Not allowed'],
     [
-      'a failed call whose mission stays shows the failure',
-      { success: false, error: 'Not allowed' },
-      [MISSION],
-      'Not allowed',
+      'a failed call the pending jobs cannot tell is unknown, with how to check',
+      { success: false, error: 'HTTP 504' },
+      null,
+      'HTTP 504 — It could not be checked whether the mission was abandoned. It is not sent again until your pending jobs show it: look at them, then press Abandon again to check.',
     ],
-    ['a good call whose mission stays is an unknown error', { success: true }, [MISSION], 'Unknown error'],
+    ['a good call is done', { success: true }, [JOB], 'Mission abandoned: 25 event points lost.'],
   ])('abandon: %s', async (_label, reply, after, note) => {
     calls.soapDeclineMission.mockResolvedValue(reply);
+    const pending = [[JOB], after];
+    calls.soapCall.mockImplementation(async (method: string) => {
+      if (method !== 'GetPendingJobs') return { success: false };
+      const data = pending.shift();
+      return data ? { success: true, data } : { success: false, error: 'HTTP 500' };
+    });
     const view = screen();
     await flush();
-    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, InProgress: after } });
+    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, InProgress: [] } });
     fireEvent.click(view.getByTestId('airlift-abandon-m1'));
     await flush();
+    expect(calls.soapDeclineMission).toHaveBeenCalledTimes(1);
     expect(calls.soapDeclineMission).toHaveBeenCalledWith(expect.objectContaining({ peopleId: 'p1', missionId: 'm1' }));
     expect(view.getByTestId('airlift-note').textContent).toBe(note);
   });

@@ -68,6 +68,8 @@ interface CheckedActionTexts {
   ok: string;
   afterAll: string;
   unverified: string;
+  /** An earlier write of this action still unknown, nothing sent ("held"); the unverified text by default. */
+  held?: string;
 }
 
 interface CheckedActionRunnerDeps {
@@ -108,6 +110,8 @@ export function createCheckedActionRunner(deps: CheckedActionRunnerDeps) {
       } else if (result.outcome === 'unknown') {
         deps.toast(deps.failedText(error), 'error');
         deps.toast(texts.unverified, 'warning', { sticky: true });
+      } else if (result.outcome === 'held') {
+        deps.toast(texts.held ?? texts.unverified, 'warning', { sticky: true });
       } else {
         made = true;
         deps.toast(texts.ok, 'success');

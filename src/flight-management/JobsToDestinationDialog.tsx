@@ -17,7 +17,8 @@ import { acceptOfferedJob, missionsOfAnswer, type OfferedJob } from '../missions
 import { MissionBriefingButton } from './MissionBriefingButton';
 import './dispatch/dispatch-panel.css';
 import './jobs-to-destination.css';
-import { trimmedText } from '../core/server-read';
+import { sameId, trimmedText } from '../core/server-read';
+import { useAppStore } from '../core/store';
 
 interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
   onAccepted: () => void;
@@ -102,7 +103,8 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     setAccepting(job.id);
     const outcome = await acceptOfferedJob(job, {
       accept: (mission) => gameCall('soapAcceptMission', { companyId, mission }),
-      readDepartureLoads: () => gameCall('soapGetCargosAndChartersCurrentlyAtAirport2', { airportId }),
+      companyId,
+      isOurs: () => (useAppStore.getState().pendingJobs ?? []).some((j) => sameId(j.Id, job.id)),
     });
     if (alive.current) setAccepting(null);
     const name = job.title || t('fm.similar.untitled');
@@ -120,7 +122,12 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
       if (alive.current) setAccepted((s) => new Set(s).add(job.id));
       showToast(t('fm.similar.alreadyTaken', { job: name, icao: departureIcao }), 'warning');
     } else if (outcome.status === 'unconfirmed') {
-      showToast(t('fm.similar.acceptUnconfirmed', { error: outcome.error }), 'warning');
+      showToast(
+        outcome.held
+          ? t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') })
+          : t('fm.similar.acceptUnconfirmed', { error: outcome.error }),
+        'warning',
+      );
     } else {
       showToast(t('fm.similar.acceptFailed', { job: name, error: outcome.error }), 'error');
     }

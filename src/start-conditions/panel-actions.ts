@@ -159,8 +159,8 @@ export interface FixModelDeps {
   aircraft: Rec | null;
   addon: Rec | null;
   quote(aircraftId: string, addon: Rec): Promise<Answer>;
-  swap(aircraftId: string, addon: Rec): Promise<Answer>;
-  readAircraft(aircraftId: string): Promise<Answer>;
+  /** The paid swap through the checked write: "done", "landed", "absent", "unknown" or "held". */
+  swap(aircraftId: string, addon: Rec): Promise<{ outcome: string; error?: string }>;
   abortFlight(): Promise<boolean>;
   toast(key: string, kind: 'info' | 'success' | 'error', params?: Rec, options?: Rec): void;
   log(tag: string, text: string, details?: Rec): void;
@@ -327,23 +327,11 @@ export function createFixModel(deps: () => FixModelDeps, onState: (s: FixModelSt
       const ident = String(d.aircraft?.Identifier ?? id);
       d.log('Conditions', 'Fix model — flight cancelled, swapping', { aircraftId: id });
       d.toast('fm.fixModel.swapping', 'info', { ident });
-      let done = false;
-      let error: string | null = null;
-      try {
-        const r = await d.swap(id, shown.addon);
-        done = r?.success === true;
-        if (!done) error = errorText(r);
-      } catch (err) {
-        error = err instanceof Error ? err.message : String(err);
-      }
-      if (!done) {
-        // A swap reported failed may still have landed: the aircraft's type decides.
-        try {
-          const back = await d.readAircraft(id);
-          const a = back?.success ? (recOrNull(recOrNull(back.data)?.Aircraft) ?? recOrNull(back.data)) : null;
-          done = !!a && lower(a.AircraftTypeId) !== '' && lower(a.AircraftTypeId) === lower(again.quote.AircraftTypeId);
-        } catch {}
-      }
+      const r = await d.swap(id, shown.addon);
+      const done = r.outcome === 'done' || r.outcome === 'landed';
+      // Not known whether it was swapped: it is not sent again until the aircraft shows it.
+      const unverified = r.outcome === 'unknown' || r.outcome === 'held';
+      const error = unverified ? 'fleet.toast.unverified' : r.error || null;
       const oldType = recOrNull(d.aircraft?.AircraftType)?.DisplayName ?? '?';
       const newType = recOrNull(shown.addon.AircraftType)?.DisplayName ?? again.quote.AircraftTypeName ?? '?';
       if (done) d.toast('fleet.swap.toast.success', 'success', { ident, from: oldType, to: newType });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { RECHECK_FAILED_TEXT } from './confirm';
@@ -108,26 +110,29 @@ describe('buy fuel', () => {
     expect(cash).toHaveBeenCalledTimes(1);
   });
 
+  // The order through the checked write: behind a failed answer the owner's entry of its price tells.
+  const entries = (...amounts: number[]) => ({ Entries: amounts.map((Amount, i) => ({ Id: `e${i}`, Amount })) });
   it.each([
     [
-      'ordered quantities grew by the order',
-      fbo({ Fuel100LLOrderedQuantity: 300 }),
+      'the entry of its price',
+      entries(-5, -200),
       {
         done: true,
         message: expect.stringMatching(
-          /^The server answered with an error, but the order went through: fuel ordered for North Ramp \(LFPG\), 200 credits/,
+          /^The server answered with an error, but it went through: fuel ordered for North Ramp \(LFPG\), 200 credits/,
         ),
       },
     ],
-    ['nothing changed', fbo(), { done: false, message: 'Busy. Nothing was bought.' }],
-    ['no read-back', null, { done: false, unverified: true }],
-  ])('reads a failed order back: %s', async (_name, after, expected) => {
-    spy('soapGetFBO')
-      .mockResolvedValueOnce(ok(fbo()))
-      .mockResolvedValue(after ? ok(after) : { success: false, error: 'down' });
+    ['no new entry', entries(-5), { done: false, message: 'Busy. Nothing was done.' }],
+    ['entries that do not read', null, { done: false, unverified: true }],
+  ])('tells a failed order by %s', async (_name, after, expected) => {
+    const reads = stubTraceReads(api, { AccountGetCompanyCashFlow: [entries(-5), after] });
+    spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error: 'Busy.' });
     expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject(expected);
+    expect(reads[0]?.params).toMatchObject({ companyId: 'own-1' });
+    dropMoneyHolds();
   });
 });
 
@@ -191,15 +196,23 @@ describe('maintenance', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('answers unconfirmed when a failed start cannot be read back', async () => {
+  it('answers unverified when a failed start cannot be read back, and sends nothing more while it is held', async () => {
+    stubTraceReads(api, { GetAircraftByID: [{ Id: 'ac1', AircraftStatus: 0 }, null, null] });
     spy('soapGetValidFBOsAtCurrentAirport').mockResolvedValue(ok(workshops(1)));
     spy('soapGetAircraftMaintenanceQuotation').mockResolvedValue(ok({ TotalPrice: 900, TotalTimeInMinutes: 125 }));
-    spy('soapStartAircraftMaintenance').mockResolvedValue({ success: false, error: 'Timeout' });
+    const start = spy('soapStartAircraftMaintenance').mockResolvedValue({ success: false, error: 'Timeout' });
     setAssistantLoaders({ loadFleet: async () => Promise.reject(new Error('offline')) });
     expect(await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' })).toMatchObject({
       done: false,
-      unconfirmed: true,
-      message: expect.stringMatching(/^Timeout The fleet could not be read back/),
+      unverified: true,
+      message: expect.stringMatching(/^Timeout The Tarnwick could not tell whether it went through/),
     });
+    expect(await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' })).toMatchObject({
+      done: false,
+      unverified: true,
+      message: expect.stringMatching(/^The same request sent earlier is still being checked: nothing was sent/),
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    dropMoneyHolds();
   });
 });

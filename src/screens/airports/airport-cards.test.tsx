@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { forgetAirportBoostTypes } from '../../airports/boost-rules';
 import { airportApi } from './airport-kit';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { AirportOwnershipCard } from './AirportOwnershipCard';
 import { AirportBoostsPanel } from './AirportBoostsPanel';
 import type * as BoostsCache from '../../reference/airport-boosts-cache';
@@ -88,6 +89,8 @@ describe('ownership card', () => {
       success: false,
       error: 'Company level too low',
     });
+    // The world's ownerships read before and after: no ownership of ours appeared, the refusal stands.
+    stubTraceReads(airportApi, { GetAirportOwnerships: [[], []] });
     const view = render(<AirportOwnershipCard airportId="AP" icao="LFXX" />);
     expect((await screen.findByTestId('ownership-cost')).textContent).toBe('This airport is rent-free to own.');
     fireEvent.click(screen.getByTestId('ownership-take'));

@@ -5,6 +5,7 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { FboConfigScreen } from './FboConfigScreen';
 import { fboApi } from './fbo-screen-kit';
 import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 
 const COMPANY = { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick', WorldId: 'w' };
 const SKILLS = [
@@ -97,19 +98,22 @@ describe('FboConfigScreen', () => {
   it('sends one update for two presses; a failed update that cannot be read back warns to look first', async () => {
     let reads = 0;
     spy('soapGetFBO', () => (reads++ === 0 ? ok(FBO) : Promise.resolve({ success: false, error: 'down' })));
+    // The company's FBOs, the upgrade's trace: read before it, then unreadable.
+    stubTraceReads(fboApi, { GetCompanyFBOs: [[FBO], null] });
     let release: (v: unknown) => void = () => {};
     const update = spy('soapUpdateFBO', () => new Promise((r) => (release = r)));
     mountWith({ configureFboId: 'F1' });
     await screen.findByTestId('fbo-name');
     await quoteAndAccept(2);
+    await waitFor(() => expect(update).toHaveBeenCalled());
     await act(async () => release({ success: false, error: 'Gateway Timeout' }));
     await waitFor(() =>
       expect(toasts.some(([m, , o]) => m.includes('could not be verified') && o?.sticky === true)).toBe(true),
     );
     expect(update).toHaveBeenCalledTimes(1);
     expect(toasts[0]).toEqual(['Gateway Timeout', 'error', undefined]);
-    // The screen reloads the FBO: the first read, the read-back, the reload.
-    await waitFor(() => expect(reads).toBe(3));
+    // The screen reads the FBO again once the update is told: the first read, the reload.
+    await waitFor(() => expect(reads).toBe(2));
   });
 
   it('keeps an update reported when its selling write is refused', async () => {

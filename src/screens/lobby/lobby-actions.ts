@@ -557,7 +557,13 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     patch({ switchingModeId: id });
     try {
       const outcome = await switchManagementMode(deps.api, entry.company, 'freelance');
-      if (!outcome.ok) deps.showToast(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+      if (!outcome.ok) {
+        const unverified = t('modeSwitch.unverified');
+        if (outcome.unverified === 'held')
+          deps.showToast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+        else deps.showToast(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+        if (outcome.unverified === 'unknown') deps.showToast(unverified, 'warning');
+      }
       return outcome;
     } finally {
       patch({ switchingModeId: null });

@@ -18,7 +18,7 @@ import {
   MISSING,
 } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
-import { isRec, normId, textOf, type Rec } from '../../core/server-read';
+import { isRec, normId, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import type { ToastType } from '../../core/app-context';
 import { aircraftStatusOf, isAircraftIdle } from '../../core/records';
@@ -312,7 +312,8 @@ function Board({
       try {
         outcome = await takeJob(view, {
           accept: (mission) => api.soapAcceptMission({ companyId, mission }),
-          readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+          companyId,
+          isOurs: () => (useAppStore.getState().pendingJobs ?? []).some((j) => sameId(j.Id, view.id)),
         });
       } finally {
         takingRef.current = false;
@@ -329,7 +330,9 @@ function Board({
       }
       if (!isTaken(outcome)) {
         const error = 'error' in outcome ? outcome.error : '';
-        if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
+        if (outcome.status === 'unconfirmed' && outcome.held)
+          toast(t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') }), 'warning');
+        else if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
         else
           toast(t('logisticCenter.toast.failedAccept', { error: String(jobAcceptErrorText(error, company)) }), 'error');
         return false;

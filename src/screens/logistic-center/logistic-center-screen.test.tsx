@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
 import { setFormatLanguage } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
@@ -76,7 +77,11 @@ beforeEach(() => {
     currentScreen: 'logistic-center',
   } as never);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // A take left unknown by one case is held for the company; the next case starts with none.
+  dropMoneyHolds();
+});
 
 const value = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value;
 

@@ -181,6 +181,8 @@ export function RoadShipDialog({
           : t('pendingJobs.roadShip.unreadable'),
         'error',
       );
+    else if (outcome.outcome === 'held')
+      toast(t('appContext.paidWriteHeld', { check: t('pendingJobs.roadShip.unconfirmed') }), 'warning');
     else toast(t('pendingJobs.roadShip.unconfirmed'), 'warning');
     onShipped();
     onClose();

@@ -169,7 +169,7 @@ export function RecommendedJobsScreen() {
         };
       return q;
     },
-    charge: (id) => chargeRecommendedJobs(id),
+    charge: (id, _type, _description, price) => chargeRecommendedJobs(id, price),
   });
 
   const [record, setRecord] = useState<ShortlistRecord | null>(null);
@@ -341,7 +341,8 @@ export function RecommendedJobsScreen() {
     try {
       const outcome = await takeCard(card, {
         accept: (mission) => api.soapAcceptMission({ companyId, mission }),
-        readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+        companyId,
+        isOurs: () => (useAppStore.getState().pendingJobs ?? []).some((j) => sameId(j.Id, card.missionId)),
       });
       if (outcome.status === 'alreadyTaken') {
         // Ours since an earlier take: the card follows the pending jobs from here.
@@ -353,9 +354,14 @@ export function RecommendedJobsScreen() {
       if (!isTakenOutcome(outcome)) {
         const worded = humanizeAcceptError('error' in outcome ? outcome.error : '', s.company);
         toast?.(
-          t(outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed', {
-            error: worded,
-          }),
+          outcome.status === 'unconfirmed' && outcome.held
+            ? t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') })
+            : t(
+                outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed',
+                {
+                  error: worded,
+                },
+              ),
           'error',
         );
         return;

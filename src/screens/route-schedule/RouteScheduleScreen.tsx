@@ -11,6 +11,7 @@ import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import {
+  abandonRouteScheduleChecked,
   clearGoneLegs,
   currentLeg,
   isCurrentSchedule,
@@ -162,9 +163,12 @@ export function RouteScheduleScreen() {
     busy.current = true;
     setAbandoning(true);
     try {
-      const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId });
-      if (!r.success) {
-        toast(`${t('common.toast.failedPrefix')}${errorText(r) || 'unknown'}`, 'error');
+      const r = await abandonRouteScheduleChecked(api, companyId, scheduleId);
+      if (r.outcome !== 'done' && r.outcome !== 'landed') {
+        const unverified = t('freelanceRouteSchedule.toast.abandonUnverified');
+        if (r.outcome === 'held') toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+        else toast(`${t('common.toast.failedPrefix')}${r.error || 'unknown'}`, 'error');
+        if (r.outcome === 'unknown') toast(unverified, 'warning');
         return;
       }
       toast(t('freelanceRouteSchedule.toast.abandoned'), 'info');

@@ -379,7 +379,10 @@ export function RouteSettingsScreen() {
     try {
       const store = useAppStore.getState();
       await flyRouteFlightNow(route, flight, {
-        start: (id) => startRouteFlightChecked(id, t('routeSettings.toast.startUnverified')),
+        start: (id) => {
+          const unverified = t('routeSettings.toast.startUnverified');
+          return startRouteFlightChecked(id, unverified, t('appContext.paidWriteHeld', { check: unverified }));
+        },
         reloadMissions: () => actions.loadMissions({ silent: true }),
         reloadRoutes: reload,
         setDispatch: (f) => {

@@ -18,6 +18,10 @@ afterEach(() => {
 
 function setup(company: Rec, answers: { switch?: unknown; quotation?: unknown } = {}) {
   const api = {
+    // The company read again, a lost switch's trace: not readable here.
+    companyId: 'C1',
+    soapCall: vi.fn(async () => ({ success: false })),
+    soapGetCompanyById: vi.fn(async () => ({ success: false })),
     soapUpdateCompanyManagementMode: vi.fn(async () => (answers.switch ?? { success: true }) as never),
     soapUnlockAdvancedManagementMode: vi.fn(async () => (answers.switch ?? { success: true }) as never),
     soapGetUnlockAdvancedManagementModeQuotation: vi.fn(

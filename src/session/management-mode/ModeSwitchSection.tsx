@@ -158,7 +158,11 @@ export function ModeSwitchSection({ company, api, now }: ModeSwitchSectionProps)
     try {
       const outcome = await switchManagementMode(client, company, d.target, { airliner: d.airliner });
       if (!outcome.ok) {
-        ctx.showToast?.(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+        const unverified = t('modeSwitch.unverified');
+        if (outcome.unverified === 'held')
+          ctx.showToast?.(t('appContext.paidWriteHeld', { check: unverified }), 'warning', { sticky: true });
+        else ctx.showToast?.(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+        if (outcome.unverified === 'unknown') ctx.showToast?.(unverified, 'warning', { sticky: true });
         setDialog(null);
         return;
       }

@@ -87,6 +87,17 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
       if (result.ok) {
         ctx.showToast?.(t('settings.worldTransfer.done'), 'success');
         await onApplied?.(target || undefined);
+      } else if (result.unverified) {
+        // Not known whether the economy switched: nothing more is asked until the company shows it.
+        const unverified = t('settings.worldTransfer.classicUnverified');
+        ctx.showToast?.(
+          result.unverified === 'held'
+            ? t('appContext.paidWriteHeld', { check: unverified })
+            : `${result.error || t('common.unknown')} — ${unverified}`,
+          'warning',
+          { sticky: true },
+        );
+        await onPartial?.();
       } else {
         ctx.showToast?.(
           result.error || t('common.unknown'),
