@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
+import { notSentText, outcomeMadeChange } from '../core/mutation-outcome';
 import { formatNumber, formatPercent, formatUtcDateTime } from '../core/format';
 import { selectPlayerPeopleId } from '../core/records';
 import { useAppContext, useAppStore, type AppContext } from '../core/store';
@@ -299,14 +300,11 @@ function MissionsTab({
       });
       await reload();
       if (r.outcome === 'absent') return setNote(failureNote(reply ?? { success: false, error: r.error }, unknown));
-      if (r.outcome === 'unknown' || r.outcome === 'held') {
+      if (!outcomeMadeChange(r)) {
         const unverified = t('christmasAirlift.mine.abandonUnverified');
         return setNote({
           kind: 'rule',
-          text:
-            r.outcome === 'held'
-              ? t('appContext.paidWriteHeld', { check: unverified })
-              : `${r.error || unknown} — ${unverified}`,
+          text: notSentText(r.outcome, unverified) ?? `${r.error || unknown} — ${unverified}`,
         });
       }
       setSelected(null);
@@ -759,11 +757,11 @@ export function AirliftGiftsTab({
       return setPrize(d);
     }
     const unverified = t('christmasAirlift.gifts.openUnverified');
+    const notSent = notSentText(r.outcome, unverified);
     if (r.outcome === 'done' || r.outcome === 'landed') {
       setOpenedHere((was) => new Set(was).add(id));
       setNote({ kind: 'ok', text: t('christmasAirlift.gifts.openedAfterAll') });
-    } else if (r.outcome === 'held')
-      setNote({ kind: 'rule', text: t('appContext.paidWriteHeld', { check: unverified }) });
+    } else if (notSent) setNote({ kind: 'rule', text: notSent });
     else if (r.outcome === 'unknown')
       setNote({ kind: 'rule', text: `${r.error || t('common.unknownError')} — ${unverified}` });
     else setNote(failureNote(reply ?? { success: false, error: r.error }, t('common.unknownError')));

@@ -177,11 +177,12 @@ const joinsFleet = row(
   (params) => params.aircraftId,
 );
 const leavesFleet = row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] });
-/** A hire: the person hired joins the staff (others the company hires meanwhile never count). */
-const staffAdded = row('GetMyEmployees', {
-  kind: 'added',
-  of: (params, person) => sameText(person.Id, params.peopleID),
-});
+/** A hire: the person hired joins the staff (others the company hires meanwhile never count), held under the person. */
+const staffAdded = row(
+  'GetMyEmployees',
+  { kind: 'added', of: (params, person) => sameText(person.Id, params.peopleID) },
+  (params) => params.peopleID,
+);
 /** A person's own record, in what the write changes of it. */
 const staffChange = (...fields: string[]) =>
   row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id'), fields });
@@ -206,13 +207,21 @@ const factoryAdded = row(
   },
   nested('AirportId'),
 );
-/** A factory's own change, read from the factory itself. */
-const factoryChange = (trace: Omit<Extract<MoneyTrace, { kind: 'subject' }>, 'kind'>) =>
+/** A factory's own change, read from the factory itself; held under `holdOn` when the factory is not its subject. */
+const factoryChange = (
+  trace: Omit<Extract<MoneyTrace, { kind: 'subject' }>, 'kind'>,
+  holdOn?: (params: Params) => unknown,
+): MoneyOperation =>
   Object.freeze({
     readBack: 'GetFactory' as const,
     trace: Object.freeze({ kind: 'subject' as const, ...trace }),
     readArgs: ['factoryId'],
+    ...(holdOn ? { holdOn } : {}),
   });
+/** A machine's work-group slot: the machine and the group's definition. */
+const slotOf = argsOf('machineId', 'workGroupDefinitionId');
+/** A place on the factory floor: the factory and the cell. */
+const cellOf = argsOf('factoryId', 'posX', 'posY');
 const factoryTier = factoryChange({ subject: arg('factoryId'), fields: ['Tier'] });
 /** A job declined: it leaves the pending jobs. */
 const jobMembership = row('GetPendingJobs', {
@@ -224,6 +233,8 @@ const jobMembership = row('GetPendingJobs', {
 const ownershipOf = (params: Params, record: Readonly<Record<string, unknown>>): boolean =>
   sameText(idOf(record, 'AirportId', 'Airport'), params.airportId) &&
   sameText(idOf(record, 'CompanyId', 'Company'), params.companyId);
+/** A boost's own subject: its type at the airport. */
+const boostSubject = argsOf('airportId', 'boostTypeId');
 /** A boost of the write's type among the airport's active boosts. */
 const boostOf = (params: Params, boost: Readonly<Record<string, unknown>>): boolean => {
   const type = isRec(boost.BoostType) ? boost.BoostType.ShortId : (boost.BoostTypeId ?? boost.ShortId);
@@ -312,18 +323,23 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   Relocate: staffChange('HomeAirportId', 'HomeAirport'),
   StartTransport: staffChange('Status', 'BusyUntil', 'CurrentAirportId', 'CurrentAirport'),
   // Jobs: takes, decline penalties, charters, tours, road shipments, outsourcing.
-  // A job taken joins the pending jobs (already there before: not this write's).
-  AcceptMission: row('GetPendingJobs', {
-    kind: 'present',
-    of: (params, job) => sameText(job.Id, arg('missionId', 'mission')(params)),
-  }),
-  // A charter taken lends the company a freelance aircraft of the type (the job's ids are given anew).
-  AcceptFreelanceJob: row('GetAircraftsByCompanyID', {
-    kind: 'added',
-    of: (params, aircraft) =>
-      (aircraft.IsFreelanceAircraft === true || aircraft.isFreelanceAircraft === true) &&
-      sameText(idOf(aircraft, 'AircraftTypeId', 'AircraftType'), params.aircraftTypeId),
-  }),
+  // A job taken joins the pending jobs (already there before: not this write's), held under the job.
+  AcceptMission: row(
+    'GetPendingJobs',
+    { kind: 'present', of: (params, job) => sameText(job.Id, arg('missionId', 'mission')(params)) },
+    arg('missionId', 'mission'),
+  ),
+  // A charter taken lends the company a freelance aircraft of the type (the job's ids are given anew), held under the charter.
+  AcceptFreelanceJob: row(
+    'GetAircraftsByCompanyID',
+    {
+      kind: 'added',
+      of: (params, aircraft) =>
+        (aircraft.IsFreelanceAircraft === true || aircraft.isFreelanceAircraft === true) &&
+        sameText(idOf(aircraft, 'AircraftTypeId', 'AircraftType'), params.aircraftTypeId),
+    },
+    arg('mission'),
+  ),
   DeclineMission: jobMembership,
   // The schedule leaves the company (the read refuses once none runs: unknown, never "not made").
   AbandonFreelanceRouteSchedule: row('GetCurrentFreelanceRouteSchedule', {
@@ -355,7 +371,8 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Routes: a route flight's slot fees.
   StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
   // Virtual airlines: founding equity, equity, shares given back, dividends (out of the VA's own account).
-  VACreate: paid,
+  // A company founds one VA: the founding is held under the company, whatever name is typed again.
+  VACreate: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.companyId),
   VAAcceptOwnerEquity: row('VAGetShareholders', { kind: 'subject', subject: arg('shareholderId', 'companyId') }),
   VAGiveSharesBack: row('VAGetShareholders', {
     kind: 'subject',
@@ -368,25 +385,33 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   CreateFactory: factoryAdded,
   UpgradeFactory: factoryTier,
   DowngradeFactory: factoryTier,
-  CreateMachine: factoryChange({
-    subject: arg('factoryId'),
-    view: (params, factory) =>
-      inner(factory, 'Machines').some(
-        (m) => at(m, params) && sameText(idOf(m, 'MachineTypeId', 'MachineType'), params.machineTypeId),
-      ),
-  }),
+  // A machine or a container placed: held under its cell, another cell of the floor stays free.
+  CreateMachine: factoryChange(
+    {
+      subject: arg('factoryId'),
+      view: (params, factory) =>
+        inner(factory, 'Machines').some(
+          (m) => at(m, params) && sameText(idOf(m, 'MachineTypeId', 'MachineType'), params.machineTypeId),
+        ),
+    },
+    cellOf,
+  ),
   BuildMachine: factoryChange({ subject: arg('machineId'), fields: ['Status'] }),
-  CreateContainer: factoryChange({
-    subject: arg('factoryId'),
-    view: (params, factory) => inner(factory, 'Containers').some((c) => at(c, params)),
-  }),
-  // The automatic relief sends staff: its trace is the transport to this machine's slot.
-  StartAutomaticRelieve: row('GetMerchandiseTransports', {
-    kind: 'added',
-    of: (params, transport) =>
-      sameText(transport.MachineId, params.machineId) &&
-      sameText(transport.WorkGroupDefinitionId, params.workGroupDefinitionId),
-  }),
+  CreateContainer: factoryChange(
+    { subject: arg('factoryId'), view: (params, factory) => inner(factory, 'Containers').some((c) => at(c, params)) },
+    cellOf,
+  ),
+  // The automatic relief sends staff: its trace is the transport to this machine's slot, held under the slot.
+  StartAutomaticRelieve: row(
+    'GetMerchandiseTransports',
+    {
+      kind: 'added',
+      of: (params, transport) =>
+        sameText(transport.MachineId, params.machineId) &&
+        sameText(transport.WorkGroupDefinitionId, params.workGroupDefinitionId),
+    },
+    slotOf,
+  ),
   // Fresh work groups: a group's own id changes (its efficiency, which fatigue moves, never counts).
   RelieveAllFactoryWorkersIfPossible: factoryChange({
     subject: arg('factoryId'),
@@ -395,11 +420,14 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
         .flatMap((m) => groupsOf(m).map((g) => textOf(g.Id)))
         .sort(),
   }),
-  ReplaceWorkGroup: factoryChange({
-    subject: arg('machineId'),
-    view: (params, machine) =>
-      textOf(groupsOf(machine).find((g) => sameText(groupDefinition(g), params.workGroupDefinitionId))?.Id),
-  }),
+  ReplaceWorkGroup: factoryChange(
+    {
+      subject: arg('machineId'),
+      view: (params, machine) =>
+        textOf(groupsOf(machine).find((g) => sameText(groupDefinition(g), params.workGroupDefinitionId))?.Id),
+    },
+    slotOf,
+  ),
   // The trading hall.
   BuyMerchandise: boughtGoods,
   BuyMerchandiseWithUnlimitedSupply: boughtGoods,
@@ -461,10 +489,12 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Airports and camps: ownership and boosts are paid in kits; their trace is the ownership and its boosts.
   TakeAirportOwnership: row('GetAirportOwnerships', { kind: 'present', of: ownershipOf }),
   ReleaseAirportOwnership: row('GetAirportOwnerships', { kind: 'present', of: ownershipOf, gone: true }),
+  // Held under the type at the airport, whatever level is asked again.
   BoostAirport: Object.freeze({
     readBack: 'GetActiveBoosts',
     trace: Object.freeze({ kind: 'present', of: boostOf }),
     readArgs: ['airportId', 'worldId'],
+    holdOn: boostSubject,
   }),
   // A cancelled boost no longer renews.
   CancelAirportBoost: Object.freeze({
@@ -476,6 +506,7 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
       gone: true,
     }),
     readArgs: ['airportId', 'worldId'],
+    holdOn: boostSubject,
   }),
   // The whole world's camps: this write's is the one of its code owned by the company, held under the kit it uses.
   InstallBaseCamp: row(

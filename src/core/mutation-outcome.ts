@@ -97,12 +97,16 @@ export function notSentText(outcome: MutationOutcome | string | null | undefined
  * A checked write's outcome as the plain result a generic action runner
  * expects: made ("done", a named success, "landed") is a success; otherwise
  * the error (or "Unknown error"), followed for "unknown" by " — " and the
- * action's unverified text; a write not sent, the shared words for it.
+ * action's unverified text; a write not sent, the shared words for it
+ * (marked `notSent`: told as they stand, never as a failure).
  */
-export function outcomeAsResult(outcome: MutationOutcome, unverified: string): { success: boolean; error?: string } {
+export function outcomeAsResult(
+  outcome: MutationOutcome,
+  unverified: string,
+): { success: boolean; error?: string; notSent?: true } {
   if (outcomeMadeChange(outcome)) return { success: true };
   const notSent = notSentText(outcome, unverified);
-  if (notSent) return { success: false, error: notSent };
+  if (notSent) return { success: false, error: notSent, notSent: true };
   const error = outcome.error || 'Unknown error';
   return { success: false, error: outcome.outcome === 'unknown' ? `${error} — ${unverified}` : error };
 }

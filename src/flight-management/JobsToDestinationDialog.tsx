@@ -8,6 +8,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { formatCredits, formatNumber, formatWeight } from '../core/format';
+import { notSentText } from '../core/mutation-outcome';
 import { useT } from '../i18n';
 import { RecordCard } from './FlightRecordDialogs';
 import { gameCall } from './game-call';
@@ -121,13 +122,10 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     } else if (outcome.status === 'alreadyTaken') {
       if (alive.current) setAccepted((s) => new Set(s).add(job.id));
       showToast(t('fm.similar.alreadyTaken', { job: name, icao: departureIcao }), 'warning');
+    } else if (outcome.status === 'notSent') {
+      showToast(notSentText(outcome.outcome, t('appContext.checkPendingJobs')) ?? '', 'warning');
     } else if (outcome.status === 'unconfirmed') {
-      showToast(
-        outcome.held
-          ? t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') })
-          : t('fm.similar.acceptUnconfirmed', { error: outcome.error }),
-        'warning',
-      );
+      showToast(t('fm.similar.acceptUnconfirmed', { error: outcome.error }), 'warning');
     } else {
       showToast(t('fm.similar.acceptFailed', { job: name, error: outcome.error }), 'error');
     }

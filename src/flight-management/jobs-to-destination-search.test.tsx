@@ -160,9 +160,9 @@ describe('accepting an offered job', () => {
     });
     const client = traceReadsClient({ GetPendingJobs: [[], null, null] });
     expect((await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).status).toBe('unconfirmed');
-    expect(await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).toMatchObject({
-      status: 'unconfirmed',
-      held: true,
+    expect(await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).toEqual({
+      status: 'notSent',
+      outcome: 'held',
     });
     expect(accept).toHaveBeenCalledTimes(1);
   });

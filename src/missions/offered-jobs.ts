@@ -48,8 +48,10 @@ export type AcceptOutcome =
   /** The job was already among the company's pending jobs: nothing was sent. */
   | { status: 'alreadyTaken'; error: string }
   | { status: 'failed'; error: string }
-  /** Whether it was taken is not known (the pending jobs could not tell); `held`: an earlier accept still is, nothing sent. */
-  | { status: 'unconfirmed'; error: string; held?: true };
+  /** Whether it was taken is not known (the pending jobs could not tell). */
+  | { status: 'unconfirmed'; error: string }
+  /** Nothing was sent: an earlier accept of the job is still unknown (`held`), or the server could not be reached. */
+  | { status: 'notSent'; outcome: 'held' | 'unreachable' };
 
 /** What an acceptance calls. */
 interface AcceptDeps {
@@ -78,5 +80,7 @@ export async function acceptOfferedJob(job: OfferedJob, deps: AcceptDeps): Promi
   if (r.outcome === 'done') return { status: 'accepted' };
   if (r.outcome === 'landed') return { status: 'landed', error };
   if (r.outcome === 'absent') return { status: 'failed', error };
-  return r.outcome === 'held' ? { status: 'unconfirmed', error: '', held: true } : { status: 'unconfirmed', error };
+  return r.outcome === 'held' || r.outcome === 'unreachable'
+    ? { status: 'notSent', outcome: r.outcome }
+    : { status: 'unconfirmed', error };
 }

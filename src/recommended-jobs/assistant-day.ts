@@ -9,8 +9,8 @@
 import { api } from '../api';
 import { parseServerDate } from '../core/format';
 import { field, isRec, num, textOf } from '../core/server-read';
-import { writeErrorText } from '../core/mutation-outcome';
-import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { notSentText, writeErrorText } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import type { ChargeResult, QuoteResult } from '../finance/business-review';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
@@ -72,13 +72,14 @@ export async function quoteRecommendedJobs(
 
 /** What the charge found out beyond its result: whether it went through behind a failed answer, or could not be told. */
 export interface DayCharge extends ChargeResult {
-  outcome: 'done' | 'landed' | 'absent' | 'unknown';
+  outcome: MoneyWriteOutcome['outcome'];
 }
 
 /**
  * Charges the search once through the checked write (the day's price,
- * `price`); a charge still held from an earlier press sends nothing and is
- * unknown. Never throws.
+ * `price`); a charge still held from an earlier press, or one the server
+ * could not be reached for, sends nothing (`notSent`, its words in
+ * `error`). Never throws.
  */
 export async function chargeRecommendedJobs(
   companyId: string,
@@ -104,6 +105,8 @@ export async function chargeRecommendedJobs(
   if (r.outcome === 'done') return { success: true, charged, error: '', outcome: 'done' };
   if (r.outcome === 'landed')
     return { success: true, charged: price, error: '', outcome: 'landed', readBack: 'landed' };
+  const notSent = notSentText(r.outcome);
+  if (notSent) return { success: false, charged: 0, error: notSent, notSent: true, outcome: r.outcome };
   const error = r.error || 'charge-failed';
   if (r.outcome === 'absent') return { success: false, charged: 0, error, outcome: 'absent' };
   return { success: false, charged: 0, error, outcome: 'unknown', readBack: 'unknown' };

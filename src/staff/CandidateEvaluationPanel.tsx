@@ -8,6 +8,7 @@
 import { useState, type ReactElement } from 'react';
 import { api } from '../api';
 import { sendHire } from './people/staff-writes';
+import { notSentText } from '../core/mutation-outcome';
 import type { Rec } from '../core/store';
 import { formatCredits, formatNumber } from '../core/format';
 import { noteStaffChange, recentStaffChangeReason } from '../context/company-support';
@@ -146,9 +147,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
         // Not known whether the person joined: it is not sent again until the staff shows it.
         const unverified = t('evaluatePanel.toast.hireUnverified', { pseudo });
         if (r.outcome === 'unknown') showToast(`${t(failKey)}${cleanServerErrorMessage(r.error || '')}`, 'error');
-        showToast(r.outcome === 'held' ? t('appContext.paidWriteHeld', { check: unverified }) : unverified, 'warning', {
-          sticky: true,
-        });
+        showToast(notSentText(r.outcome, unverified) ?? unverified, 'warning', { sticky: true });
         void reloadSilently('loadEmployees');
       }
     } finally {

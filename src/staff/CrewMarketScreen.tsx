@@ -228,7 +228,6 @@ export function CrewMarketScreen(): ReactElement {
             batch: true,
           }),
           unverified,
-          t('appContext.paidWriteHeld', { check: unverified }),
         ),
       { onProgress: setProgress },
     );

@@ -126,12 +126,21 @@ describe('Fix model', () => {
     ['failed on the wire but landed is done', { outcome: 'landed', error: 'timeout' }, 'fleet.swap.toast.success'],
     ['refused is told in its words', { outcome: 'absent', error: 'Not idle' }, 'Not idle'],
     ['not known is told with how to check', { outcome: 'unknown', error: 'timeout' }, 'fleet.toast.unverified'],
-    ['held is told with how to check', { outcome: 'held' }, 'fleet.toast.unverified'],
+    [
+      'held is told as nothing sent, with how to check',
+      { outcome: 'held' },
+      /^Nothing was sent: the same action sent earlier is still being checked\. It could not be checked/,
+    ],
+    [
+      'unreachable is told as nothing sent',
+      { outcome: 'unreachable' },
+      /^The server could not be reached: nothing was sent/,
+    ],
   ])('reports a swap that %s', async (_n, outcome, told) => {
     const { f, deps } = fix({ swap: vi.fn(async () => outcome) });
     await f.requestFixModelQuote();
     await f.confirmFixModelSwap();
-    expect(vi.mocked(deps.toast).mock.calls.at(-1)?.[0]).toBe(told);
+    expect(vi.mocked(deps.toast).mock.calls.at(-1)?.[0]).toMatch(told);
     expect(deps.swap).toHaveBeenCalledTimes(1);
   });
 

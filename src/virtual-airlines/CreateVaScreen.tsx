@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { sendMoneyWrite } from '../api/money-write';
 import { isFreelanceManagementMode } from '../atc/atc-settings';
+import { notSentText, outcomeMadeChange } from '../core/mutation-outcome';
 import { formatCredits } from '../core/format';
 import { isStaffLogAs } from '../core/is-staff';
 import { useAppContext, useAppStore } from '../core/store';
@@ -98,15 +99,13 @@ export function CreateVaScreen() {
         refused(answer ? refusalText(answer, '') : r.error || '');
         return;
       }
-      if (r.outcome === 'unknown' || r.outcome === 'held') {
+      if (!outcomeMadeChange(r)) {
         const unverified = t('createVA.unverified');
-        const told =
-          r.outcome === 'held'
-            ? t('appContext.paidWriteHeld', { check: unverified })
-            : `${r.error ? `${r.error} — ` : ''}${unverified}`;
+        const told = notSentText(r.outcome, unverified) ?? `${r.error ? `${r.error} — ` : ''}${unverified}`;
         setMessage(told);
         toast(told, 'warning', { sticky: true });
-        void (ctx.loadJoinedVA?.() as Promise<string> | undefined);
+        // Not known whether it was founded: the joined VA read again tells.
+        if (r.outcome === 'unknown' || r.outcome === 'held') void (ctx.loadJoinedVA?.() as Promise<string> | undefined);
         return;
       }
       const newId = r.outcome === 'done' && answer ? createdVaId((answer as { data?: unknown }).data) : null;

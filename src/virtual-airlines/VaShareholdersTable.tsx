@@ -95,9 +95,7 @@ export function VaShareholdersTable({
       else if (r.outcome === 'absent') showToast(r.error || t('va.equity.actionFailed'), 'error');
       else
         showToast(
-          r.outcome === 'held'
-            ? t('appContext.paidWriteHeld', { check: unverified })
-            : `${r.error || t('va.equity.actionFailed')} — ${unverified}`,
+          notSentText(r.outcome, unverified) ?? `${r.error || t('va.equity.actionFailed')} — ${unverified}`,
           'warning',
           { sticky: true },
         );
@@ -117,7 +115,7 @@ export function VaShareholdersTable({
         showToast(t(r.outcome === 'landed' ? 'va.equity.gaveBackAfterAll' : 'va.equity.gaveBack'), 'success');
         setGiveBack((g) => ({ ...g, [id]: '' }));
       } else {
-        const notSent = notSentText(r.outcome);
+        const notSent = notSentText(r.outcome, t('va.equity.giveBackUnverified'));
         if (notSent) showToast(notSent, 'warning');
         else showToast(r.error || t('va.equity.actionFailed'), 'error');
         // Not known whether the shares went back: Give back waits for the shareholders read again.

@@ -4,7 +4,7 @@
  * record of accepted charters per company.
  */
 import { api } from '../../api';
-import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
 import { isOwnEarlierAccept } from '../../core/server-errors';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { textOf, type Rec } from '../../core/server-read';
@@ -28,8 +28,8 @@ interface AcceptCallDeps {
  * answer the company's aircraft read again tell, a new freelance aircraft of
  * the type being the lent one (`recoveredAfterGateway`, with its id); a
  * refusal that meets the company's own earlier accept of the job is a take
- * too. `unverified` when it could not be told (or an earlier accept still is
- * unknown, "held": nothing sent).
+ * too. `unverified` when it could not be told, or when nothing was sent (an
+ * earlier accept still unknown, "held"; the server not reached).
  */
 export async function acceptFreelanceCharter(
   mission: Rec,
@@ -37,7 +37,7 @@ export async function acceptFreelanceCharter(
   airportId: string,
   company: Rec | null,
   deps: AcceptCallDeps = {},
-): Promise<ApiResult & { unverified?: 'unknown' | 'held' }> {
+): Promise<ApiResult & { unverified?: MoneyWriteUntold }> {
   const call = deps.call ?? ((m: Rec, t: string, a: string) => api.soapAcceptFreelanceJob(m, t, a));
   let answer: ApiResult | null = null;
   const r = await sendMoneyWrite(deps.api ?? api, {

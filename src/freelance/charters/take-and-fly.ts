@@ -8,6 +8,8 @@
 import { acceptsAtOwnBase, applyCampaignBoost, charterForAccept } from './campaigns';
 import { needsTestFlight } from './aircraft-type-record';
 import { rememberVatsimEventStart } from './vatsim-events';
+import type { MoneyWriteUntold } from '../../api/money-write';
+import { notSentText } from '../../core/mutation-outcome';
 import type { Rec } from '../../core/server-read';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -16,8 +18,8 @@ type ApiResult = {
   data?: unknown;
   error?: unknown;
   recoveredAfterGateway?: boolean;
-  /** A lost answer left it unknown ("held": an earlier accept still is, nothing sent). */
-  unverified?: 'unknown' | 'held';
+  /** A lost answer left it unknown, or nothing was sent (an earlier accept still unknown, the server not reached). */
+  unverified?: MoneyWriteUntold;
 };
 
 export interface AcceptDeps {
@@ -142,7 +144,8 @@ export function createCharterAccept(deps: AcceptDeps) {
       const r = await deps.accept(charterForAccept(charter), input.typeId, airportId);
       if (!r.success) {
         const unverified = t('freelanceCharters.toast.acceptUnverified');
-        if (r.unverified === 'held') toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+        const notSent = notSentText(r.unverified, unverified);
+        if (notSent) toast(notSent, 'warning');
         else toast(deps.errorText(r.error, input.company, t), 'error');
         if (r.unverified === 'unknown') toast(unverified, 'warning');
         return false;

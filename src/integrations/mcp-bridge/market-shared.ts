@@ -118,13 +118,16 @@ export const landedPreamble = (r: MoneyWriteOutcome): string =>
 
 /**
  * The tool's answer to a paid write that was not made (in the server's
- * words) or whose outcome is not known (with how to check); null once it
+ * words), not sent (the server not reached, an earlier one still being
+ * checked) or whose outcome is not known (with how to check); null once it
  * was made ("done", "landed").
  */
 export function paidNotMade(r: MoneyWriteOutcome, texts: { refused: string; check: string }): Rec | null {
   if (r.outcome === 'done' || r.outcome === 'landed') return null;
   const error = (r.error || texts.refused).slice(0, 300);
   if (r.outcome === 'absent') return { done: false, message: `${error} Nothing was done.` };
+  if (r.outcome === 'unreachable')
+    return { done: false, message: 'The server could not be reached: nothing was sent. Try again once it answers.' };
   if (r.outcome === 'held')
     return {
       done: false,

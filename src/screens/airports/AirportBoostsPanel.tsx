@@ -5,6 +5,7 @@
  * way to the trading hall to buy more. One change runs at a time; after a
  * change the panel reads the server's state again.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
@@ -120,11 +121,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
         const unverified = t('boosts.unverified');
         const error = r.error || `${operation} failed`;
         setActionError(
-          r.outcome === 'held'
-            ? t('appContext.paidWriteHeld', { check: unverified })
-            : r.outcome === 'unknown'
-              ? `${error} — ${unverified}`
-              : error,
+          notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error),
         );
         diagLog('BOOSTS', `${operation} ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
       }

@@ -4,6 +4,7 @@
  * it. The airport is read again just before the take, so a claim made by
  * another company in the meantime is caught before anything is sent.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { recOrNull } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format';
@@ -124,11 +125,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
         const unverified = t('ownership.takeUnverified');
         const error = r.error || t('ownership.error.take');
         setActionError(
-          r.outcome === 'held'
-            ? t('appContext.paidWriteHeld', { check: unverified })
-            : r.outcome === 'unknown'
-              ? `${error} — ${unverified}`
-              : error,
+          notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error),
         );
         diagLog(
           'OWNERSHIP',

@@ -254,9 +254,7 @@ export function FactoryManageScreen() {
       readParams: { factoryId: id },
       send: async () => (answer = await op(`soap${operation}`)(body)),
     });
-    return r.outcome === 'done' && answer
-      ? answer
-      : outcomeAsResult(r, unverified, t('appContext.paidWriteHeld', { check: unverified }));
+    return r.outcome === 'done' && answer ? answer : outcomeAsResult(r, unverified);
   };
   const id = textOf(factory?.Id);
   const airport = isRec(factory?.Airport) ? factory.Airport : null;
@@ -491,7 +489,7 @@ export function FactoryManageScreen() {
       });
       outcome = r.outcome;
       const unverified = t('factoryRelief.autoUnverified');
-      return outcomeAsResult(r, unverified, t('appContext.paidWriteHeld', { check: unverified }));
+      return outcomeAsResult(r, unverified);
     });
     if (result !== 'refused') setMachineOpen(null);
     if (outcome === 'landed') actions.showToast(t('factoryRelief.autoDoneAfterAll'), 'success');
@@ -509,7 +507,7 @@ export function FactoryManageScreen() {
         payForTruck,
       });
       const unverified = t('factoryRelief.replaceUnverified');
-      return outcomeAsResult(r, unverified, t('appContext.paidWriteHeld', { check: unverified }));
+      return outcomeAsResult(r, unverified);
     });
   };
 

@@ -388,14 +388,15 @@ export function FboConfigScreen() {
           actions.showToast(updated.error || t('fboConfig.error.updateFailed'), 'error');
           return;
         }
-        if (updated.outcome === 'unknown' || updated.outcome === 'held') {
-          if (updated.outcome === 'unknown')
-            actions.showToast(updated.error || t('fboConfig.error.updateFailed'), 'error');
-          actions.showToast(
-            updated.outcome === 'held' ? t('appContext.paidWriteHeld', { check: unverified }) : unverified,
-            'warning',
-            { sticky: true },
-          );
+        const notSent = notSentText(updated, unverified);
+        if (notSent) {
+          // Nothing was sent: the form stays as typed, Accept offered again.
+          actions.showToast(notSent, 'warning', updated.outcome === 'held' ? { sticky: true } : undefined);
+          return;
+        }
+        if (updated.outcome === 'unknown') {
+          actions.showToast(updated.error || t('fboConfig.error.updateFailed'), 'error');
+          actions.showToast(unverified, 'warning', { sticky: true });
           if (fbo.Id) actions.setNavParam({ configureFboId: fbo.Id });
           return;
         }

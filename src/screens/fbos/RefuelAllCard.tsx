@@ -62,7 +62,7 @@ export function RefuelAllCard() {
       ok: t('fbos.refuelAll.success'),
       afterAll: t('fbos.refuelAll.successAfterAll'),
       unverified,
-      held: t('appContext.paidWriteHeld', { check: unverified }),
+      heldCheck: unverified,
     });
   };
   const fu = getFuelUnit();

@@ -191,7 +191,7 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
       ok: t('fboConfig.fuel.toast.ordered'),
       afterAll: t('fboConfig.fuel.toast.orderedAfterAll'),
       unverified,
-      held: t('appContext.paidWriteHeld', { check: unverified }),
+      heldCheck: unverified,
     });
   };
   const rows = [

@@ -197,7 +197,8 @@ export async function buyNewAircraft(
       return { done: true, proposal };
     }
     const unverified = t('aircraftMarketDetail.toastPurchaseUnverified');
-    if (outcome.outcome === 'held') deps.toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+    const notSent = notSentText(outcome.outcome, unverified);
+    if (notSent) deps.toast(notSent, 'warning');
     else
       deps.toast(
         t('aircraftMarketDetail.toastPurchaseFailed', {

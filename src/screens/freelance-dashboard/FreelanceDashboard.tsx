@@ -5,6 +5,7 @@
  * resume, open or answer them.
  */
 import { useMoneyHoldRelease } from '../../api/money-write';
+import { notSentText, outcomeMadeChange } from '../../core/mutation-outcome';
 import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -293,13 +294,7 @@ export function FreelanceDashboard() {
     if (r.outcome !== 'done' && r.outcome !== 'landed') {
       const unverified = t('freelanceRouteSchedule.toast.abandonUnverified');
       const error = textOf(r.error) || t('freelanceDashboard.toast.failed');
-      toast(
-        r.outcome === 'held'
-          ? t('appContext.paidWriteHeld', { check: unverified })
-          : r.outcome === 'unknown'
-            ? `${error} — ${unverified}`
-            : error,
-      );
+      toast(notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error));
       return;
     }
     clearGoneLegs();
@@ -366,7 +361,8 @@ export function FreelanceDashboard() {
     try {
       const r = await abandonTour(row.id, companyId);
       const unverified = t('activities.toast.abandonUnverified');
-      if (r.outcome === 'held') toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+      const notSent = notSentText(r.outcome, unverified);
+      if (notSent) toast(notSent, 'warning');
       else if (r.outcome === 'absent') toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
       else if (r.outcome === 'unknown')
         toast(`${textOf(r.error) || t('freelanceDashboard.toast.failed')} — ${unverified}`, 'warning');
@@ -404,7 +400,7 @@ export function FreelanceDashboard() {
             ? t('pendingJobs.toast.declineFailed', { error: outcome.error })
             : t('pendingJobs.declineNotApplied'),
         );
-      else if (outcome.outcome === 'unknown') toast(t('pendingJobs.declineUnknown'));
+      else if (!outcomeMadeChange(outcome)) toast(notSentText(outcome) ?? t('pendingJobs.declineUnknown'), 'warning');
       await loadOwn();
     } finally {
       setAbandoningCharter(false);

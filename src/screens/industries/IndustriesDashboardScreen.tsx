@@ -210,7 +210,7 @@ export function IndustriesDashboardScreen() {
           ok: t('industriesDashboard.autoReliefStarted'),
           afterAll: t('factoryRelief.autoDoneAfterAll'),
           unverified: t('factoryRelief.autoUnverified'),
-          held: t('appContext.paidWriteHeld', { check: t('factoryRelief.autoUnverified') }),
+          heldCheck: t('factoryRelief.autoUnverified'),
         },
       );
     else
@@ -226,7 +226,7 @@ export function IndustriesDashboardScreen() {
           ok: t('industriesDashboard.reliefStarted'),
           afterAll: t('factoryRelief.replaceDoneAfterAll'),
           unverified: t('factoryRelief.replaceUnverified'),
-          held: t('appContext.paidWriteHeld', { check: t('factoryRelief.replaceUnverified') }),
+          heldCheck: t('factoryRelief.replaceUnverified'),
         },
       );
   };

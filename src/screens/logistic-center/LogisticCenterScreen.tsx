@@ -18,6 +18,7 @@ import {
   MISSING,
 } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
+import { notSentText } from '../../core/mutation-outcome';
 import { isRec, normId, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import type { ToastType } from '../../core/app-context';
@@ -330,8 +331,8 @@ function Board({
       }
       if (!isTaken(outcome)) {
         const error = 'error' in outcome ? outcome.error : '';
-        if (outcome.status === 'unconfirmed' && outcome.held)
-          toast(t('appContext.paidWriteHeld', { check: t('appContext.checkPendingJobs') }), 'warning');
+        if (outcome.status === 'notSent')
+          toast(notSentText(outcome.outcome, t('appContext.checkPendingJobs')) ?? '', 'warning');
         else if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
         else
           toast(t('logisticCenter.toast.failedAccept', { error: String(jobAcceptErrorText(error, company)) }), 'error');

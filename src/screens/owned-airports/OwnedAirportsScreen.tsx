@@ -4,6 +4,7 @@
  * arrears, traffic, the subsidy estimate, fees and advertisement image; and
  * from each row the airport screen, its scenery, a new image and release.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { textOf } from '../../core/server-read';
 import './owned-airports.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -176,11 +177,7 @@ export function OwnedAirportsScreen() {
         const unverified = t('ownedAirports.release.unverified');
         const error = r.error || t('ownedAirports.release.failed');
         setReleaseError(
-          r.outcome === 'held'
-            ? t('appContext.paidWriteHeld', { check: unverified })
-            : r.outcome === 'unknown'
-              ? `${error} — ${unverified}`
-              : error,
+          notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error),
         );
         diagLog('OWNERSHIP', `Release ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
         return;

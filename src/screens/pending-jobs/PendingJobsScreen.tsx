@@ -308,10 +308,7 @@ export function PendingJobsScreen() {
       const store = useAppStore.getState();
       await flyRouteFlightNow(occ.route, occ.flight, {
         // Its slot fees are paid: behind a lost answer the routes tell whether it started.
-        start: (id) => {
-          const unverified = t('routeSettings.toast.startUnverified');
-          return startRouteFlightChecked(id, unverified, t('appContext.paidWriteHeld', { check: unverified }));
-        },
+        start: (id) => startRouteFlightChecked(id, t('routeSettings.toast.startUnverified')),
         reloadMissions: () => {
           void ctx.loadMissions?.({ silent: true });
           return data.reload();

@@ -3,6 +3,7 @@
  * freelance pilot accepted, in flying order, with Fly for the leg in progress,
  * Skip, and Abandon (after a confirmation) for the whole schedule.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -166,7 +167,8 @@ export function RouteScheduleScreen() {
       const r = await abandonRouteScheduleChecked(api, companyId, scheduleId);
       if (r.outcome !== 'done' && r.outcome !== 'landed') {
         const unverified = t('freelanceRouteSchedule.toast.abandonUnverified');
-        if (r.outcome === 'held') toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+        const notSent = notSentText(r.outcome, unverified);
+        if (notSent) toast(notSent, 'warning');
         else toast(`${t('common.toast.failedPrefix')}${r.error || 'unknown'}`, 'error');
         if (r.outcome === 'unknown') toast(unverified, 'warning');
         return;

@@ -379,10 +379,7 @@ export function RouteSettingsScreen() {
     try {
       const store = useAppStore.getState();
       await flyRouteFlightNow(route, flight, {
-        start: (id) => {
-          const unverified = t('routeSettings.toast.startUnverified');
-          return startRouteFlightChecked(id, unverified, t('appContext.paidWriteHeld', { check: unverified }));
-        },
+        start: (id) => startRouteFlightChecked(id, t('routeSettings.toast.startUnverified')),
         reloadMissions: () => actions.loadMissions({ silent: true }),
         reloadRoutes: reload,
         setDispatch: (f) => {

@@ -4,6 +4,7 @@
  * resume, abandon, travel to the start, map, description, comments, rating).
  */
 import { useMoneyHoldRelease } from '../../api/money-write';
+import { notSentText } from '../../core/mutation-outcome';
 import { textOf, type Rec } from '../../core/server-read';
 import './tours.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -214,7 +215,8 @@ export function ActivitiesScreen() {
       } else {
         restore();
         const unverified = t('activities.toast.abandonUnverified');
-        if (r.outcome === 'held') toast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+        const notSent = notSentText(r.outcome, unverified);
+        if (notSent) toast(notSent, 'warning');
         else toast(t('activities.toast.abandonFailed', { error: textOf(r.error) || t('common.unknown') }), 'error');
         if (r.outcome === 'unknown') toast(unverified, 'warning', { sticky: true });
         quietly(ctx.loadTours, { force: true });

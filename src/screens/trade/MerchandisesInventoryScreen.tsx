@@ -225,11 +225,10 @@ export function MerchandisesInventoryScreen() {
     if (r.outcome === 'done') return { success: true };
     if (r.outcome === 'landed') return { success: true, told: t('merchandisesInventory.transportLanded') };
     if (r.outcome === 'absent') return { success: false, error: r.error };
-    const notSent = notSentText(r.outcome);
-    if (notSent) return { success: false, error: notSent };
+    const unverified = t('merchandisesInventory.transportUnverified');
     return {
       success: false,
-      error: `${r.error || 'Unknown error'} — ${t('merchandisesInventory.transportUnverified')}`,
+      error: notSentText(r.outcome, unverified) ?? `${r.error || 'Unknown error'} — ${unverified}`,
     };
   };
 
@@ -246,10 +245,7 @@ export function MerchandisesInventoryScreen() {
     const unverified = t('merchandisesInventory.claimUnverified');
     return {
       success: false,
-      error:
-        r.outcome === 'held'
-          ? t('appContext.paidWriteHeld', { check: unverified })
-          : `${r.error || 'Unknown error'} — ${unverified}`,
+      error: notSentText(r.outcome, unverified) ?? `${r.error || 'Unknown error'} — ${unverified}`,
     };
   };
 

@@ -7,6 +7,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import type { ApiResult } from '../../api/api-soap';
+import { notSentText } from '../../core/mutation-outcome';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { useT } from '../../i18n';
 import { landingScreenOf } from '../lobby-rules';
@@ -159,8 +160,8 @@ export function ModeSwitchSection({ company, api, now }: ModeSwitchSectionProps)
       const outcome = await switchManagementMode(client, company, d.target, { airliner: d.airliner });
       if (!outcome.ok) {
         const unverified = t('modeSwitch.unverified');
-        if (outcome.unverified === 'held')
-          ctx.showToast?.(t('appContext.paidWriteHeld', { check: unverified }), 'warning', { sticky: true });
+        const notSent = notSentText(outcome.unverified, unverified);
+        if (notSent) ctx.showToast?.(notSent, 'warning', { sticky: true });
         else ctx.showToast?.(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
         if (outcome.unverified === 'unknown') ctx.showToast?.(unverified, 'warning', { sticky: true });
         setDialog(null);

@@ -1,6 +1,6 @@
 /** The call that moves a company to the other management mode, a paid write sent through the checked write. */
 import type { ApiResult } from '../../api/api-soap';
-import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
 import { managementModeState, SERVER_MODE_VALUE, type ManagementMode } from './mode-rules';
 import type { Rec } from '../../core/server-read';
 
@@ -12,10 +12,10 @@ export interface ModeSwitchApi extends MoneyWriteApi {
 
 /**
  * The outcome of a switch: ok, or the reason it did not happen; `unverified`
- * when a lost answer left it unknown ("held": an earlier switch is still
- * unknown and nothing was sent), never sent twice.
+ * when a lost answer left it unknown, never sent twice, or when nothing was
+ * sent ("held": an earlier switch is still unknown; "unreachable").
  */
-export type ModeSwitchOutcome = { ok: true } | { ok: false; message: string; unverified?: 'unknown' | 'held' };
+export type ModeSwitchOutcome = { ok: true } | { ok: false; message: string; unverified?: MoneyWriteUntold };
 
 /**
  * Switches `company` to `target`: the first move to advanced mode of a company

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
+import { notSentText } from '../../core/mutation-outcome';
 import { isLegacyClientAdmin, isStaffLogAs } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -88,12 +89,10 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
         ctx.showToast?.(t('settings.worldTransfer.done'), 'success');
         await onApplied?.(target || undefined);
       } else if (result.unverified) {
-        // Not known whether the economy switched: nothing more is asked until the company shows it.
+        // Not known whether the economy switched (nothing more is asked until the company shows it), or not sent.
         const unverified = t('settings.worldTransfer.classicUnverified');
         ctx.showToast?.(
-          result.unverified === 'held'
-            ? t('appContext.paidWriteHeld', { check: unverified })
-            : `${result.error || t('common.unknown')} — ${unverified}`,
+          notSentText(result.unverified, unverified) ?? `${result.error || t('common.unknown')} — ${unverified}`,
           'warning',
           { sticky: true },
         );

@@ -4,7 +4,7 @@
  * call that applies them in the one safe order.
  */
 import type { ApiResult } from '../../api/api-soap';
-import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
 import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
 import { outsideLast } from '../../i18n/outside-values';
@@ -80,8 +80,8 @@ interface TransferResult {
   classicDone: boolean;
   /** Empty when ok. */
   error: string;
-  /** A lost answer left the economy switch unknown ("held": an earlier one still is, nothing sent); no move was asked. */
-  unverified?: 'unknown' | 'held';
+  /** A lost answer left the economy switch unknown, or it was not sent (held, unreachable); no move was asked. */
+  unverified?: MoneyWriteUntold;
 }
 
 const errorOf = (r: ApiResult): string => (typeof r?.error === 'string' ? r.error : '');
@@ -113,7 +113,7 @@ export async function transferCompany(
           send: () => api.soapSwitchToClassicMode(id),
         });
     if (r.outcome === 'absent') return { ok: false, classicDone: false, error: r.error ?? '' };
-    if (r.outcome === 'unknown' || r.outcome === 'held')
+    if (r.outcome === 'unknown' || r.outcome === 'held' || r.outcome === 'unreachable')
       return { ok: false, classicDone: false, error: r.error ?? '', unverified: r.outcome };
     classicDone = true;
   }

@@ -258,7 +258,6 @@ function TransportDialog({
             batch: true,
           }),
           unverified,
-          t('appContext.paidWriteHeld', { check: unverified }),
         );
       },
       { onProgress: setProgress },

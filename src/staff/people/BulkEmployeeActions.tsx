@@ -62,11 +62,7 @@ async function bulkCall(
   const action = bulkAction(op, choice);
   if (!action) return staffApi.soapRestNow(employer, id);
   const unverified = t('bulk.unverified');
-  return outcomeAsResult(
-    await sendStaffWrite({ ...action, employer, peopleId: id, batch: true }),
-    unverified,
-    t('appContext.paidWriteHeld', { check: unverified }),
-  );
+  return outcomeAsResult(await sendStaffWrite({ ...action, employer, peopleId: id, batch: true }), unverified);
 }
 
 /** The total of an op over the eligible people: a number, "pending" while a distance is unknown, or null for none. */

@@ -31,7 +31,7 @@ import {
 } from './people-rules';
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
 import { sameId } from '../../core/server-read';
-import type { MutationOutcome } from '../../core/mutation-outcome';
+import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import { useMoneyHoldRelease } from '../../api/money-write';
 import { sendStaffWrite, STAFF_PAID_OPERATIONS, type StaffWriteAction } from './staff-writes';
@@ -235,7 +235,7 @@ export function useManagePerson({
         let failed = false;
         try {
           const r = await send();
-          if (r.outcome !== 'absent' && r.outcome !== 'unknown' && r.outcome !== 'held') {
+          if (outcomeMadeChange(r)) {
             const done = t(DONE_KEY[name] ?? 'employeeManage.toast.actionDone');
             actions.showToast(
               r.outcome !== 'landed'
@@ -258,7 +258,8 @@ export function useManagePerson({
           const unverified = t(
             name === 'Fire' ? 'employeeManage.toast.unverified' : 'employeeManage.toast.actionUnverified',
           );
-          if (r.outcome === 'held') actions.showToast(t('appContext.paidWriteHeld', { check: unverified }), 'warning');
+          const notSent = notSentText(r.outcome, unverified);
+          if (notSent) actions.showToast(notSent, 'warning');
           else
             actions.showToast(
               t('employeeManage.toast.actionFailed', {
@@ -266,7 +267,7 @@ export function useManagePerson({
               }),
               'error',
             );
-          if (r.outcome !== 'absent') {
+          if (r.outcome === 'unknown' || r.outcome === 'held') {
             // Not known whether it landed: the person's actions wait until the roster tells, or another person is chosen.
             setHeld(true);
             if (r.outcome === 'unknown') actions.showToast(unverified, 'warning', { sticky: true });
