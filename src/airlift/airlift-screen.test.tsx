@@ -274,6 +274,19 @@ describe('missions', () => {
     expect(view.getByTestId('airlift-note').textContent).toBe(note);
   });
 
+  it('abandon: sends nothing when the pending jobs cannot be read first, and never tells it abandoned', async () => {
+    calls.soapDeclineMission.mockResolvedValue({ success: true });
+    calls.soapCall.mockResolvedValue({ success: false, error: 'HTTP 500' });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-abandon-m1'));
+    await flush();
+    expect(calls.soapDeclineMission).not.toHaveBeenCalled();
+    expect(view.getByTestId('airlift-note').textContent).toBe(
+      'The server could not be reached: nothing was sent. Try again once it answers.',
+    );
+  });
+
   it('reloads the pending jobs once before saying a mission is not loaded', async () => {
     const view = screen();
     await flush();
@@ -356,6 +369,10 @@ describe('opening a gift', () => {
     Data: JSON.stringify({ DepartureIcao: 'LFLY', OpenedAt: openedAt }),
   });
   const giftsTab = async () => {
+    // The gift's mail, read before the paid open.
+    calls.soapCall.mockImplementation(async (method: string) =>
+      method === 'GetMailsForCompany' ? { success: true, data: [gift(null)] } : { success: false },
+    );
     const view = screen();
     await flush();
     fireEvent.click(view.getByTestId('airlift-tab-gifts'));
@@ -374,6 +391,18 @@ describe('opening a gift', () => {
     await flush();
     expect(calls.soapChristmasAirliftOpenGift).toHaveBeenCalledTimes(1);
     expect((view.getByTestId('airlift-gift-open') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('sends no open when the mails cannot be read first, and says so', async () => {
+    useAppStore.setState({ mails: [gift(null)] } as never);
+    const view = await giftsTab();
+    calls.soapCall.mockResolvedValue({ success: false, error: 'HTTP 500' });
+    fireEvent.click(view.getByTestId('airlift-gift-open'));
+    await flush();
+    expect(calls.soapChristmasAirliftOpenGift).not.toHaveBeenCalled();
+    expect(view.getByTestId('airlift-note').textContent).toBe(
+      'The server could not be reached: nothing was sent. Try again once it answers.',
+    );
   });
 
   it('clears the "already open" refusal once the mails show the gift opened', async () => {

@@ -286,8 +286,13 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   TransportAircraft: aircraftChange('CurrentAirportId', 'CurrentAirport', 'AircraftStatus'),
   SwapAircraft: aircraftChange('AircraftTypeId', 'AircraftType'),
   // Fuel and FBOs.
-  BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
-  RefuelAllFBOs: paid,
+  // A fuel order is held under its FBO, another quantity typed there still waits; refuel all under the company's FBOs.
+  BuyFuelFromLocalDealer: row(
+    'AccountGetCompanyCashFlow',
+    { kind: 'entry', direction: 'out', payer: 'ownerId' },
+    (params) => params.fboId,
+  ),
+  RefuelAllFBOs: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.companyId),
   // A creation adds an FBO; an upgrade changes what was ordered of it (its fuel stock, which flights move, never counts).
   UpdateFBO: row(
     'GetCompanyFBOs',

@@ -236,6 +236,12 @@ describe('the key a write is held under', () => {
     ['CreateMachine', { factoryId: 'F1', machineTypeId: 'MT', posX: 3, posY: 0 }, 'CreateMachine:f1|3|0'],
     ['ReplaceWorkGroup', { machineId: 'M1', workGroupDefinitionId: 'D1', payForTruck: true }, 'ReplaceWorkGroup:m1|d1'],
     ['VACreate', { name: 'Air', airlineCode: 'AIR', equity: 100_000, companyId: 'c1' }, 'VACreate:c1'],
+    [
+      'BuyFuelFromLocalDealer',
+      { ownerId: 'c1', fboId: 'F1', gallons100LL: 500, gallonsJet: 0 },
+      'BuyFuelFromLocalDealer:f1',
+    ],
+    ['RefuelAllFBOs', { companyId: 'c1', target100LLPercent: 80, targetJetPercent: 60 }, 'RefuelAllFBOs:c1'],
   ])('%s is held under its own subject', (op, params, key) => {
     expect(moneyHoldKey(op, params)).toBe(key);
   });

@@ -147,16 +147,16 @@ describe('FBO configuration readings', () => {
     const upgrade = async (after: unknown) => {
       const api = {
         ...traceReadsClient({ GetCompanyFBOs: [[before], after] }),
-        soapUpdateFBO: async () => ({ success: false, error: 'Gateway' }),
+        soapUpdateFBO: async () => ({ success: false, error: 'Bad gateway' }),
       };
       const r = await updateFboChecked(api, { request, companyId: 'c1' });
       dropMoneyHolds();
       return [r.outcome, r.error];
     };
-    expect(await upgrade([{ ...before, AircraftHangarOrderedCapacity: 2 }])).toEqual(['landed', 'Gateway']);
+    expect(await upgrade([{ ...before, AircraftHangarOrderedCapacity: 2 }])).toEqual(['landed', 'Bad gateway']);
     // Fuel sold meanwhile moves the stock, not what was ordered.
-    expect(await upgrade([{ ...before, Fuel100LLQuantity: 40 }])).toEqual(['absent', 'Gateway']);
-    expect(await upgrade(null)).toEqual(['unknown', 'Gateway']);
+    expect(await upgrade([{ ...before, Fuel100LLQuantity: 40 }])).toEqual(['absent', 'Bad gateway']);
+    expect(await upgrade(null)).toEqual(['unknown', 'Bad gateway']);
   });
 });
 

@@ -63,10 +63,10 @@ describe('buyAircraftWithCabin', () => {
     ['a new aircraft elsewhere', [{ Aircraft: { Id: 'a0' } }, { ...newA9, CurrentAirportId: 'ap2' }], 'absent'],
     ['no new aircraft', [{ Aircraft: { Id: 'a0' } }], 'absent'],
     ['a fleet that does not read', null, 'unknown'],
-  ])('after a refused answer, tells %s', async (_name, after, outcome) => {
-    const api = fakeApi(fail('Server busy'), [{ Aircraft: { Id: 'a0' } }], after);
+  ])('after a lost answer, tells %s', async (_name, after, outcome) => {
+    const api = fakeApi(fail('Bad gateway'), [{ Aircraft: { Id: 'a0' } }], after);
     const out = await buyAircraftWithCabin(api, { Id: 'T1' }, 'AP1', request);
-    expect(out).toMatchObject({ outcome, error: 'Server busy' });
+    expect(out).toMatchObject({ outcome, error: 'Bad gateway' });
     if (outcome === 'landed') expect(out.aircraft?.Id).toBe('A9');
   });
 });

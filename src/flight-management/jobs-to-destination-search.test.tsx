@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../api/api-soap';
 import { api } from '../api';
 import { dropMoneyHolds } from '../api/money-write';
-import { traceReadsClient } from '../api/money-write.test-support';
+import { stubTraceReads, traceReadsClient } from '../api/money-write.test-support';
 import type { Rec } from '../core/store';
 import { offeredJobOf, offeredJobsTowards } from './jobs-to-destination-search';
 import { acceptOfferedJob, missionsOfAnswer } from '../missions/offered-jobs';
@@ -121,21 +121,22 @@ describe('accepting an offered job', () => {
   afterEach(() => dropMoneyHolds());
   const job = offeredJobOf(cargoJob('M-1', 100, 100, 'LSZH'))!;
 
-  // Each case: the accept's answer, the pending jobs before it and after it (null: unreadable), the outcome.
+  // Each case: the accept's answer, the pending jobs before it and after it (null: unreadable), the outcome
+  // and the reads made. A refusal in the server's words reads nothing after it; with no first read nothing is sent.
   it.each([
-    ['an accepted job', { success: true }, [], null, 'accepted'],
+    ['an accepted job', { success: true }, [], null, 'accepted', 1],
     [
-      'a refusal whose job is pending all the same',
+      'a lost answer whose job is pending all the same',
       { success: false, error: 'Timeout' },
       [],
       [{ Id: 'm-1' }],
       'landed',
+      2,
     ],
-    ['an accept that threw, its job pending', new Error('socket hang up'), [], [{ Id: 'M-1' }], 'landed'],
-    ['a plain refusal', { success: false, error: 'Not enough reputation' }, [], [{ Id: 'other' }], 'failed'],
-    ['a refusal the pending jobs cannot tell', { success: false, error: 'Timeout' }, [], null, 'unconfirmed'],
-    ['a job found with no first read', { success: false, error: 'Timeout' }, null, [{ Id: 'M-1' }], 'unconfirmed'],
-  ])('%s', async (_name, answer, before, after, status) => {
+    ['an accept that threw, its job pending', new Error('socket hang up'), [], [{ Id: 'M-1' }], 'landed', 2],
+    ['a plain refusal', { success: false, error: 'Not enough reputation' }, [], null, 'failed', 1],
+    ['a lost answer the pending jobs cannot tell', { success: false, error: 'Timeout' }, [], null, 'unconfirmed', 2],
+  ])('%s', async (_name, answer, before, after, status, reads) => {
     const client = traceReadsClient({ GetPendingJobs: [before, after] });
     const outcome = await acceptOfferedJob(job, {
       accept: async () => {
@@ -146,11 +147,21 @@ describe('accepting an offered job', () => {
       api: client,
     });
     expect(outcome.status).toBe(status);
-    expect(client.reads.map((r) => r.params)).toEqual(Array(status === 'accepted' ? 1 : 2).fill({ companyId: 'c1' }));
+    expect(client.reads.map((r) => r.params)).toEqual(Array(reads).fill({ companyId: 'c1' }));
     if (status !== 'accepted')
       expect((outcome as { error: string }).error).toBe(
         answer instanceof Error ? answer.message : (answer as ApiResult).error,
       );
+  });
+
+  it('sends nothing when the pending jobs cannot be read first', async () => {
+    const accept = vi.fn(async () => ({ success: true }));
+    const client = traceReadsClient({ GetPendingJobs: [null] });
+    expect(await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).toEqual({
+      status: 'notSent',
+      outcome: 'unreachable',
+    });
+    expect(accept).not.toHaveBeenCalled();
   });
 
   it('sends nothing for a job already ours, and nothing while an unknown accept of it is held', async () => {
@@ -188,6 +199,8 @@ describe('jobs-to-destination dialog', () => {
   it('lists the offered jobs as text, accepts one and has the panel reload', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
     calls.answers.soapAcceptMission = [{ success: true }];
+    // The pending jobs, read before the paid accept.
+    stubTraceReads(api, { GetPendingJobs: [[]] });
     const onAccepted = vi.fn();
     const showToast = vi.fn();
     render(<JobsToDestinationDialog {...request} onAccepted={onAccepted} onClose={() => {}} showToast={showToast} />);
@@ -200,16 +213,17 @@ describe('jobs-to-destination dialog', () => {
     expect(calls.made[1]).toEqual(['soapAcceptMission', { companyId: 'co-1', mission: offers[0] }]);
     expect(showToast).toHaveBeenCalledWith('Job accepted: Job a. Its loads wait at LFLY.', 'success');
     expect(screen.getAllByTestId('fm-offered-job-accepted')).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
-  it('reads the pending jobs back after a refusal and counts a job that landed as accepted', async () => {
+  it('reads the pending jobs back after a lost answer and counts a job that landed as accepted', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
     calls.answers.soapAcceptMission = [
       { success: false, error: 'Gateway timeout' },
       { success: false, error: 'Not allowed' },
     ];
-    // Before and after each accept: the first job is pending behind its lost answer, the second never.
-    const pending = [[], [{ Id: 'a' }], [{ Id: 'a' }], [{ Id: 'a' }]];
+    // Before and after the lost accept, before the refused one (read no more): the first job is pending, the second never.
+    const pending = [[], [{ Id: 'a' }], [{ Id: 'a' }]];
     const reads = vi
       .spyOn(api, 'soapCall')
       .mockImplementation(async (method: string) =>

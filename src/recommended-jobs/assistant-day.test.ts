@@ -66,4 +66,20 @@ describe('the day of the job assistant', () => {
     expect(s.calls.filter((m) => m === 'MakeAssistantWork')).toHaveLength(1);
     dropMoneyHolds();
   });
+
+  it('charges nothing while the entries cannot be read first, nor while an earlier charge is still checked', async () => {
+    const s = server({ MakeAssistantWork: [new Error('timeout')] });
+    const down = traceReadsClient({ AccountGetCompanyCashFlow: [null] });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, down)).toMatchObject({
+      success: false,
+      notSent: true,
+      outcome: 'unreachable',
+      error: 'The server could not be reached: nothing was sent. Try again once it answers.',
+    });
+    const money = traceReadsClient({ AccountGetCompanyCashFlow: [{ Entries: [] }, null, null] });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, money)).toMatchObject({ outcome: 'unknown' });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, money)).toMatchObject({ notSent: true, outcome: 'held' });
+    expect(s.calls.filter((m) => m === 'MakeAssistantWork')).toHaveLength(1);
+    dropMoneyHolds();
+  });
 });

@@ -53,11 +53,13 @@ describe('candidate evaluation panel', () => {
     ['hired here 10 minutes ago and not on the roster', 10 * 60_000 + 1, 'evaluatePanel.refused.takenByOther'],
   ])('reads an unavailable refusal for a person %s', async (_label, ago, key) => {
     noteStaffChange('P1', 'hired', Date.now() - ago);
-    stubTraceReads(api, { GetMyEmployees: [[], []] });
+    // A refusal in the server's words: the staff is read before the hire only.
+    const reads = stubTraceReads(api, { GetMyEmployees: [[]] });
     loose.soapHirePeople = vi.fn(async () => ({ success: false, error: 'This person is no longer available.' }));
     const props = panel();
     fireEvent.click(screen.getByTestId('candidate-hire-contract'));
     await waitFor(() => expect(props.onHireFailed).toHaveBeenCalledWith('P1', { taken: true }));
+    expect(reads.filter((r) => r.method === 'GetMyEmployees')).toHaveLength(1);
     expect((props.showToast.mock.calls[0] as unknown[])[2]).toMatchObject({ kind: 'rule' });
     expect(String(props.showToast.mock.calls[0]![0])).toContain(
       key === 'evaluatePanel.refused.alreadyYours' ? 'already works for your company' : 'hired by another company',
@@ -66,10 +68,10 @@ describe('candidate evaluation panel', () => {
     expect(recentStaffChangeReason('P1')).toBe(key === 'evaluatePanel.refused.alreadyYours' ? 'hired' : 'refused');
   });
 
-  // The hire through the checked write: behind a failed answer the staff read again tells whether the person joined.
+  // The hire through the checked write: behind a lost answer the staff read again tells whether the person joined.
   it.each([
-    ['a lost answer', 'The server did not answer in time.'],
-    ['a retry refused as unavailable', 'This person is no longer available.'],
+    ['a time-out', 'HirePeople: the request timed out'],
+    ["a gateway's own words", 'Bad gateway'],
   ])('tells a hire that landed behind %s by the staff read again', async (_label, error) => {
     stubTraceReads(api, { GetMyEmployees: [[], [{ Id: 'p1' }]] });
     loose.soapHirePeople = vi.fn(async () => ({ success: false, error }));
@@ -116,6 +118,8 @@ describe('candidate evaluation panel', () => {
   it('sends 72 hours for a freelance engagement of 3 days and marks the person hired', async () => {
     const start = vi.fn(async () => ({ success: true }));
     loose.soapFreelanceStart = start;
+    // The staff, read before the paid engagement.
+    stubTraceReads(api, { GetMyEmployees: [[]] });
     const props = panel({ initialFreelanceDays: 3 });
     fireEvent.click(screen.getByTestId('candidate-hire-freelance'));
     await waitFor(() => expect(props.onHired).toHaveBeenCalledWith('P1'));

@@ -85,7 +85,18 @@ describe("a charter's first leg", () => {
 describe('an accept whose outcome is not known', () => {
   it.each([
     ['unknown: the refusal and how to check', 'unknown', ['refused', 'freelanceCharters.toast.acceptUnverified']],
-    ['held: nothing was sent, and how to check', 'held', ['appContext.paidWriteHeld']],
+    [
+      'held: nothing was sent, and how to check',
+      'held',
+      [
+        'Nothing was sent: the same action sent earlier is still being checked. freelanceCharters.toast.acceptUnverified',
+      ],
+    ],
+    [
+      'unreachable: nothing was sent, never told as unknown',
+      'unreachable',
+      ['The server could not be reached: nothing was sent. Try again once it answers.'],
+    ],
   ])('%s', async (_n, unverified, told) => {
     const toasts: string[] = [];
     const recorded: Rec[] = [];

@@ -191,6 +191,8 @@ describe('crew fire', () => {
   });
 
   it('prices, fires and reports the total', async () => {
+    // The roster, read before the paid dismissal.
+    stubTraceReads(api, { GetMyEmployees: [[staff()]] });
     spy('soapComputeImmediatePay').mockResolvedValue({ success: true, data: 100 });
     spy('soapComputeSeverancePay').mockResolvedValue({ success: true, data: '250.5' });
     const fire = spy('soapFirePeople').mockResolvedValue({ success: true });
@@ -275,6 +277,8 @@ describe('crew move', () => {
   });
 
   it('reads a quote given as text and sends the person on the way', async () => {
+    // The roster, read before the paid move.
+    stubTraceReads(api, { GetMyEmployees: [useAppStore.getState().employees] });
     spy('soapGetStartTransportDuration').mockResolvedValue({ success: true, data: '2.5' });
     const start = spy('soapStartTransport').mockResolvedValue({ success: true });
     setAssistantLoaders({ loadEmployees: async () => useAppStore.setState({ employees: [] }) });

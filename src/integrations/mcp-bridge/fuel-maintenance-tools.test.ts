@@ -87,6 +87,8 @@ describe('buy fuel', () => {
     ['exactly the room left', 500, true],
     ['one gallon more', 501, false],
   ])('with %s', async (_name, gallons, accepted) => {
+    // The owner's entries, read before the paid order.
+    stubTraceReads(api, { AccountGetCompanyCashFlow: [{ Entries: [] }] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const buy = spy('soapBuyFuelFromLocalDealer').mockResolvedValue(ok(true));
@@ -102,6 +104,7 @@ describe('buy fuel', () => {
 
   it('reads the cash from the server when the dashboard figure looks too low, and goes on', async () => {
     useAppStore.setState({ dashboard: { Cash: 5 } });
+    stubTraceReads(api, { AccountGetCompanyCashFlow: [{ Entries: [] }] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const cash = spy('soapGetCompanyById').mockResolvedValue(ok({ Cash: 10_000 }));
@@ -110,11 +113,13 @@ describe('buy fuel', () => {
     expect(cash).toHaveBeenCalledTimes(1);
   });
 
-  // The order through the checked write: behind a failed answer the owner's entry of its price tells.
+  // The order through the checked write: behind a lost answer the owner's entry of its price tells;
+  // a refusal in the server's words is told in them, nothing read after it.
   const entries = (...amounts: number[]) => ({ Entries: amounts.map((Amount, i) => ({ Id: `e${i}`, Amount })) });
   it.each([
     [
-      'the entry of its price',
+      'a lost answer and the entry of its price',
+      'Timeout',
       entries(-5, -200),
       {
         done: true,
@@ -123,16 +128,33 @@ describe('buy fuel', () => {
         ),
       },
     ],
-    ['no new entry', entries(-5), { done: false, message: 'Busy. Nothing was done.' }],
-    ['entries that do not read', null, { done: false, unverified: true }],
-  ])('tells a failed order by %s', async (_name, after, expected) => {
-    const reads = stubTraceReads(api, { AccountGetCompanyCashFlow: [entries(-5), after] });
+    ['a lost answer and no new entry', 'Timeout', entries(-5), { done: false, message: 'Timeout Nothing was done.' }],
+    ['a lost answer and entries that do not read', 'Timeout', null, { done: false, unverified: true }],
+    ["a refusal in the server's words", 'Busy.', undefined, { done: false, message: 'Busy. Nothing was done.' }],
+  ])('tells a failed order by %s', async (_name, error, after, expected) => {
+    const reads = stubTraceReads(api, {
+      AccountGetCompanyCashFlow: after === undefined ? [entries(-5)] : [entries(-5), after],
+    });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
-    spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error: 'Busy.' });
+    spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error });
     expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject(expected);
-    expect(reads[0]?.params).toMatchObject({ companyId: 'own-1' });
+    expect(reads.map((r) => r.params)).toEqual(
+      Array(after === undefined ? 1 : 2).fill(expect.objectContaining({ companyId: 'own-1' })),
+    );
     dropMoneyHolds();
+  });
+
+  it('sends no order when the entries cannot be read first', async () => {
+    stubTraceReads(api, { AccountGetCompanyCashFlow: [null] });
+    spy('soapGetFBO').mockResolvedValue(ok(fbo()));
+    prices();
+    const buy = spy('soapBuyFuelFromLocalDealer');
+    expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject({
+      done: false,
+      message: 'The server could not be reached: nothing was sent. Try again once it answers.',
+    });
+    expect(buy).not.toHaveBeenCalled();
   });
 });
 

@@ -310,6 +310,8 @@ describe('job accept', () => {
 
   it('finds a key typed in lower case with blanks and takes the job, read back in the pending jobs', async () => {
     keep('AB12', seededJobs()[0]!);
+    // The pending jobs, read before the paid accept.
+    stubTraceReads(api, { GetPendingJobs: [[]] });
     const accept = vi.spyOn(api, 'soapAcceptMission').mockResolvedValue({ success: true } as never);
     setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: [{ Id: 'M1' }] }) });
     const answer = await acceptJobTool({ key: ' ab12 ' });

@@ -273,29 +273,34 @@ describe('sell an aircraft', () => {
     AircraftStatus: 0,
     AircraftType: { DisplayName: 'Skyhawk' },
   };
-  // Through the checked write: behind a failed answer the fleet read again tells whether the aircraft left.
+  // Through the checked write: behind a lost answer the fleet read again tells whether the aircraft left;
+  // a refusal in the server's words is told in them, the fleet not read again.
   it.each([
     [
-      'a fleet that does not read',
+      'a lost answer, a fleet that does not read',
+      'Timeout',
       null,
       { done: false, unverified: true, message: expect.stringMatching(/could not tell whether it went through/) },
     ],
-    ['still listed', [owned], { done: false, message: 'Oops Nothing was done.' }],
+    ['a lost answer, still listed', 'Timeout', [owned], { done: false, message: 'Timeout Nothing was done.' }],
     [
-      'gone',
+      'a lost answer, gone',
+      'Timeout',
       [],
       {
         done: true,
         message: expect.stringMatching(/^The server answered with an error, but it went through: F-OWN was sold/),
       },
     ],
-  ])('tells a failed sale: %s', async (_name, after, expected) => {
-    stubTraceReads(api, { GetAircraftsByCompanyID: [[owned], after] });
+    ['a refusal in its words', 'Oops', undefined, { done: false, message: 'Oops Nothing was done.' }],
+  ])('tells a failed sale: %s', async (_name, error, after, expected) => {
+    const reads = stubTraceReads(api, { GetAircraftsByCompanyID: [[owned], after] });
     useAppStore.setState({ fleet: [owned] });
     spy('soapGetAircraftSystemSellPrice').mockResolvedValue({ success: true, data: '250000' });
-    spy('soapSellAircraftToSystem').mockResolvedValue({ success: false, error: 'Oops' });
+    spy('soapSellAircraftToSystem').mockResolvedValue({ success: false, error });
     serverFleet = after ?? [owned];
     expect(await sellAircraftTool({ aircraftId: 'AC1' })).toMatchObject(expected);
+    expect(reads.filter((r) => r.method === 'GetAircraftsByCompanyID')).toHaveLength(after === undefined ? 1 : 2);
   });
 });
 

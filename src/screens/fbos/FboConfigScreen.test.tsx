@@ -120,12 +120,37 @@ describe('FboConfigScreen', () => {
     spy('soapGetFBO', () => ok(FBO));
     spy('soapUpdateFBO', () => ok(true));
     spy('soapUpdateFBOSellParams', () => Promise.resolve({ success: false, error: 'Price too low' }));
+    // The company's FBOs, read before the paid upgrade as its trace.
+    vi.spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall').mockImplementation(
+      async (method: string) => (method === 'GetCompanyFBOs' ? { success: true, data: [FBO] } : { success: false }),
+    );
     mountWith({ configureFboId: 'F1' });
     await screen.findByTestId('fbo-name');
     await quoteAndAccept();
     await waitFor(() => expect(toasts.map(([m]) => m)).toContain('FBO updated.'));
     expect(toasts.some(([m, kind]) => kind === 'error' && m.includes('Price too low'))).toBe(true);
     expect(loadFBOs).toHaveBeenCalled();
+  });
+
+  it('sends no upgrade and no selling write when the FBOs cannot be read first, and says nothing was sent', async () => {
+    spy('soapGetFBO', () => ok(FBO));
+    const update = spy('soapUpdateFBO', () => ok(true));
+    const sell = spy('soapUpdateFBOSellParams', () => ok(true));
+    vi.spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall').mockResolvedValue({
+      success: false,
+      error: 'Bad gateway',
+    });
+    mountWith({ configureFboId: 'F1' });
+    await screen.findByTestId('fbo-name');
+    await quoteAndAccept();
+    await waitFor(() =>
+      expect(toasts.map(([m, kind]) => [m, kind])).toContainEqual([
+        'The server could not be reached: nothing was sent. Try again once it answers.',
+        'warning',
+      ]),
+    );
+    expect([update, sell].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(toasts.map(([m]) => m)).not.toContain('FBO updated.');
   });
 
   it('finds the created FBO in the refreshed list whatever the case of its airport id', async () => {

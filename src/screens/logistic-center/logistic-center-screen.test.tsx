@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { setFormatLanguage } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
@@ -76,9 +77,12 @@ beforeEach(() => {
     workOrders: [],
     currentScreen: 'logistic-center',
   } as never);
+  // The pending jobs, read before a paid take: none yet.
+  stubTraceReads(api, { GetPendingJobs: [[], [], []] });
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   // A take left unknown by one case is held for the company; the next case starts with none.
   dropMoneyHolds();
 });

@@ -93,8 +93,9 @@ function fakeApi(
 
 describe('switchManagementMode', () => {
   it('unlocks a locked company with the airliner option only when exactly true, else changes the mode', async () => {
-    const api = fakeApi();
     const locked = { Id: 'C1', ManagementMode: 0, IsAdvancedManagementModeUnlocked: false };
+    // The company, read before each switch.
+    const api = fakeApi(undefined, [locked, locked, { Id: 'C1', ManagementMode: 1 }, { Id: 'C1', ManagementMode: 0 }]);
     expect(await switchManagementMode(api, locked, 'advanced', { airliner: true })).toEqual({ ok: true });
     await switchManagementMode(api, locked, 'advanced', { airliner: 'yes' as unknown as boolean });
     await switchManagementMode(api, { Id: 'C1', ManagementMode: 1 }, 'freelance');
@@ -109,7 +110,8 @@ describe('switchManagementMode', () => {
 
   it('answers the refusal in its words, a lost answer by the company read again, and a missing id without calling', async () => {
     const company = (mode: number) => ({ Id: 'C1', ManagementMode: mode, LastManagementModeUpdateDate: null });
-    const refused = fakeApi({ success: false, error: 'Cooldown' }, [company(0), company(0)]);
+    // A refusal in the server's words: the company is read before it only.
+    const refused = fakeApi({ success: false, error: 'Cooldown' }, [company(0)]);
     expect(await switchManagementMode(refused, { Id: 'C1' }, 'advanced')).toEqual({ ok: false, message: 'Cooldown' });
     const bare = fakeApi({ success: false }, [company(0), company(0)]);
     expect(await switchManagementMode(bare, { Id: 'C1' }, 'advanced')).toEqual({
@@ -119,7 +121,7 @@ describe('switchManagementMode', () => {
     // A thrown answer whose switch shows on the company went through; one the company cannot tell is held.
     const landed = fakeApi({}, [company(1), company(0)]);
     landed.soapUpdateCompanyManagementMode = async () => {
-      throw new Error('socket closed');
+      throw new Error('socket hang up');
     };
     expect(await switchManagementMode(landed, { Id: 'C1' }, 'freelance')).toEqual({ ok: true });
     const lost = fakeApi({ success: false, error: 'Bad gateway' }, [company(1), null, null]);
@@ -137,6 +139,13 @@ describe('switchManagementMode', () => {
       message: 'Missing company id',
     });
     expect(api.calls).toEqual([]);
+    // The company unreadable before the switch: nothing is sent, nothing held.
+    const down = fakeApi(undefined, [null]);
+    expect(await switchManagementMode(down, { Id: 'C1' }, 'freelance')).toMatchObject({
+      ok: false,
+      unverified: 'unreachable',
+    });
+    expect(down.calls).toEqual([]);
   });
 });
 

@@ -70,7 +70,10 @@ describe('transferCompany', () => {
 
   it('asks no move while a lost switch is not known, and sends it no second time', async () => {
     const lost = fakeApi({ soapSwitchToClassicMode: 'Bad gateway' });
-    lost.api.soapGetCompanyById = async () => ({ success: false });
+    // The company reads before the switch, then no more.
+    let reads = 0;
+    lost.api.soapGetCompanyById = async (id) =>
+      reads++ === 0 ? { success: true, data: { Id: id, IsClassicMode: false } } : { success: false };
     const options = { switchToClassic: true, targetWorldId: Q };
     expect(await transferCompany(lost.api, { Id: 'C1' }, options)).toEqual({
       ok: false,
@@ -80,6 +83,17 @@ describe('transferCompany', () => {
     });
     expect(await transferCompany(lost.api, { Id: 'C1' }, options)).toMatchObject({ unverified: 'held' });
     expect(lost.calls).toEqual(['soapSwitchToClassicMode(C1)']);
+  });
+
+  it('sends neither the switch nor the move when the company cannot be read first', async () => {
+    const down = fakeApi();
+    down.api.soapGetCompanyById = async () => ({ success: false });
+    expect(await transferCompany(down.api, { Id: 'C1' }, { switchToClassic: true, targetWorldId: Q })).toMatchObject({
+      ok: false,
+      classicDone: false,
+      unverified: 'unreachable',
+    });
+    expect(down.calls).toEqual([]);
   });
 
   it('calls only what was asked', async () => {

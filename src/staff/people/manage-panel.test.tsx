@@ -90,6 +90,8 @@ describe('manage panel actions', () => {
     stub('soapComputeImmediatePay', async () => ({ success: true, data: 1 }));
     const fire = vi.fn(async () => ({ success: true }));
     stub('soapFirePeople', fire);
+    // The roster, read before the paid dismissal.
+    stubTraceReadsOn({ GetMyEmployees: [[ada]] });
     const onFired = vi.fn();
     render(createElement(EmployeeManagePanel, { selectedId: 'P1', onFired }), { wrapper });
     fireEvent.click(await screen.findByTestId('action-fire'));
@@ -127,6 +129,24 @@ describe('manage panel actions', () => {
       await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(true));
     }
     expect(training).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no training when the roster cannot be read first: says so, and the actions stay offered', async () => {
+    stubTraceReadsOn({ GetMyEmployees: [null] });
+    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
+    const training = vi.fn(async () => ({ success: true }));
+    stub('soapStartSkillsTraining', training);
+    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
+    fireEvent.click(await screen.findByTestId('action-skills'));
+    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    await waitFor(() =>
+      expect(toasts()).toContain(
+        'warning:The server could not be reached: nothing was sent. Try again once it answers.',
+      ),
+    );
+    expect(training).not.toHaveBeenCalled();
+    expect(toasts().some((m) => m.startsWith('success:'))).toBe(false);
+    await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(false));
   });
 
   it('shows 0 for a failed severance quote', async () => {
