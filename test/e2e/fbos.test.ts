@@ -13,6 +13,7 @@ import {
   calls,
   count,
   open,
+  openFboConfig,
   page,
   runCompanyScreens,
   screenshot,
@@ -115,15 +116,7 @@ describe('FBO screens', () => {
   );
 
   it('edits, saves and generates a logistic query slot', { timeout: 120_000 }, async () => {
-    await open('fbo-config', { configureFboId: STAND_IN_FBO_ID });
-    await waitFor(
-      () =>
-        page.evaluate<boolean>(
-          `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`,
-        ),
-      30_000,
-      'the Lyon FBO',
-    );
+    await openFboConfig();
     await page.waitForTestId('workshop-activity', 30_000);
     await screenshot('fbo-config.png');
     await page.click('fbo-tab-fuel');

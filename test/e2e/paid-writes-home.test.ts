@@ -13,6 +13,7 @@ import {
   calls,
   count,
   open,
+  openFboConfig,
   page,
   runCompanyScreens,
   running,
@@ -21,9 +22,8 @@ import {
   state,
   toastHas,
 } from './company-screen-run.js';
-import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
-import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
+import { addDueRouteFlight } from '../stand-ins/game-service/operations/routes.js';
 
 /** A flight of the simulator route two hours from now, whatever the day the run falls on. */
 const DUE_FLIGHT_ID = 'f9990000-0000-4000-8000-000000000002';
@@ -33,18 +33,7 @@ const MARA = 'd1000001-0000-4000-8000-000000000001';
 runCompanyScreens({
   generatedAirports: 0,
   seed: (s) => {
-    const simRoute = standInRoutes(s.world)[1]!;
-    const flights = (simRoute.Flights as { RegularRouteFlight: Array<Record<string, unknown>> }).RegularRouteFlight;
-    const dep = new Date(Date.now() + 7_200_000);
-    flights.push({
-      ...flights[0]!,
-      Id: DUE_FLIGHT_ID,
-      Status: 0,
-      Day: dep.getUTCDay(),
-      DepartureDate: dep.toISOString().replace(/\.\d+Z$/, ''),
-      FirstFlightEngineOnTime: null,
-      LastFlightEngineOffTime: null,
-    });
+    addDueRouteFlight(s.world, DUE_FLIGHT_ID);
   },
 });
 beforeAll(() => {
@@ -91,15 +80,7 @@ describe('paid writes through the one checked write, behind a lost answer', () =
     'tells a fuel order landed, then holds one whose answer and entries are lost until its entry reads',
     { timeout: 240_000 },
     async () => {
-      await open('fbo-config', { configureFboId: STAND_IN_FBO_ID });
-      await waitFor(
-        () =>
-          page.evaluate<boolean>(
-            `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`,
-          ),
-        30_000,
-        'the Lyon FBO',
-      );
+      await openFboConfig();
       await press('[data-testid="fbo-tab-fuel"]');
       await page.waitForTestId('fuel-restock', 30_000);
       const order = async (gallons: string) => {
