@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
+import { notSentText, outcomeMadeChange } from '../core/mutation-outcome';
 import { formatNumber, formatPercent, formatUtcDateTime } from '../core/format';
 import { selectPlayerPeopleId } from '../core/records';
 import { useAppContext, useAppStore, type AppContext } from '../core/store';
@@ -18,6 +19,7 @@ import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
 import { resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../api/money-write';
 import {
   buildLeaderboard,
   formatBlockTime,
@@ -288,25 +290,22 @@ function MissionsTab({
       const s = useAppStore.getState();
       const playerId = selectPlayerPeopleId(s);
       if (!playerId) return setNote({ kind: 'rule', text: unknown });
-      let reply: AirliftReply;
-      try {
-        reply = await airliftApi().soapDeclineMission({
-          peopleId: playerId,
-          companyId: s.activeCompanyId,
-          missionId: id,
-          workOrderId: null,
+      // The decline may cost a penalty: behind a lost answer the pending jobs read again tell whether it went.
+      const body = { peopleId: playerId, companyId: s.activeCompanyId, missionId: id, workOrderId: null };
+      let reply: AirliftReply = null;
+      const r = await sendMoneyWrite(airliftApi() as unknown as MoneyWriteApi, {
+        op: 'DeclineMission',
+        params: body,
+        send: async () => (reply = await airliftApi().soapDeclineMission(body)),
+      });
+      await reload();
+      if (r.outcome === 'absent') return setNote(failureNote(reply ?? { success: false, error: r.error }, unknown));
+      if (!outcomeMadeChange(r)) {
+        const unverified = t('christmasAirlift.mine.abandonUnverified');
+        return setNote({
+          kind: 'rule',
+          text: notSentText(r.outcome, unverified) ?? `${r.error || unknown} — ${unverified}`,
         });
-      } catch (err) {
-        reply = { success: false, error: err instanceof Error ? err.message : String(err) };
-      }
-      const after = await reload();
-      const stillListed =
-        after !== null &&
-        (Array.isArray(after.InProgress) ? after.InProgress : []).some(
-          (m: unknown) => isRec(m) && textOf(m.MissionId).toLowerCase() === id.toLowerCase(),
-        );
-      if (reply?.success ? stillListed : after === null || stillListed) {
-        return setNote(reply?.success ? { kind: 'rule', text: unknown } : failureNote(reply, unknown));
       }
       setSelected(null);
       setRoute(null);
@@ -705,6 +704,8 @@ export function AirliftGiftsTab({
   const ctx = useAppContext();
   const mails = useAppStore((s) => s.mails);
   const companyId = useAppStore((s) => s.activeCompanyId);
+  // A gift held unknown lets go once the mails read again tell (opened: its prize is in the cash).
+  useMoneyHoldRelease(mails, ['ChristmasAirliftOpenGift']);
   const [opening, setOpening] = useState<string | null>(null);
   // Presses within one task all see the same state: the ref keeps it to one request at a time.
   const openingRef = useRef(false);
@@ -740,18 +741,30 @@ export function AirliftGiftsTab({
     setOpening(id);
     setNote(null);
     setNoteGift(null);
-    const reply = await airliftApi()
-      .soapChristmasAirliftOpenGift(id)
-      .catch((err: unknown) => ({ success: false, error: String(err) }));
+    // The prize is paid in: behind a lost answer the gift's mail read again tells whether it was opened.
+    let reply: AirliftReply = null;
+    const r = await sendMoneyWrite(airliftApi() as unknown as MoneyWriteApi, {
+      op: 'ChristmasAirliftOpenGift',
+      params: { mailId: id, companyId },
+      send: async () => (reply = await airliftApi().soapChristmasAirliftOpenGift(id)),
+    });
     openingRef.current = false;
     if (!alive.current) return;
     setOpening(null);
-    const d = replyData(reply);
+    const d = r.outcome === 'done' ? replyData(reply) : null;
     if (d) {
       setOpenedHere((was) => new Set(was).add(id));
       return setPrize(d);
     }
-    setNote(failureNote(reply, t('common.unknownError')));
+    const unverified = t('christmasAirlift.gifts.openUnverified');
+    const notSent = notSentText(r.outcome, unverified);
+    if (r.outcome === 'done' || r.outcome === 'landed') {
+      setOpenedHere((was) => new Set(was).add(id));
+      setNote({ kind: 'ok', text: t('christmasAirlift.gifts.openedAfterAll') });
+    } else if (notSent) setNote({ kind: 'rule', text: notSent });
+    else if (r.outcome === 'unknown')
+      setNote({ kind: 'rule', text: `${r.error || t('common.unknownError')} — ${unverified}` });
+    else setNote(failureNote(reply ?? { success: false, error: r.error }, t('common.unknownError')));
     setNoteGift(id);
     // The gift may have been opened already: the mails tell, and the note goes once it shows opened.
     const load = ctx.loadMails as ((o?: Rec) => Promise<unknown>) | undefined;

@@ -15,6 +15,9 @@ const calls = vi.hoisted(() => ({
   soapDeclineMission: vi.fn(),
   soapStartQuizSession: vi.fn(),
   soapChristmasAirliftSecretSantaFreelanceAircraft: vi.fn(),
+  // The checked write's trace reads: the pending jobs of a decline, the mails of a gift.
+  soapCall: vi.fn(),
+  soapGetCompanyById: vi.fn(),
 }));
 const simType = vi.hoisted(() => ({ resolve: vi.fn() }));
 vi.mock('./airlift-aircraft-choice', async (real) => {
@@ -236,29 +239,52 @@ describe('missions', () => {
     );
   });
 
+  // The decline through the checked write: behind a failed answer the pending jobs read again tell.
+  const JOB = { Id: 'm1' };
   it.each([
     [
-      'a failed call whose mission is gone is done',
+      'a failed call whose job is gone is done',
       { success: false, error: 'HTTP 504' },
       [],
       'Mission abandoned: 25 event points lost.',
     ],
+    ['a failed call whose job stays shows the failure', { success: false, error: 'Not allowed' }, [JOB], 'Not allowed'],
     [
-      'a failed call whose mission stays shows the failure',
-      { success: false, error: 'Not allowed' },
-      [MISSION],
-      'Not allowed',
+      'a failed call the pending jobs cannot tell is unknown, with how to check',
+      { success: false, error: 'HTTP 504' },
+      null,
+      'HTTP 504 — It could not be checked whether the mission was abandoned. It is not sent again until your pending jobs show it: look at them, then press Abandon again to check.',
     ],
-    ['a good call whose mission stays is an unknown error', { success: true }, [MISSION], 'Unknown error'],
+    ['a good call is done', { success: true }, [JOB], 'Mission abandoned: 25 event points lost.'],
   ])('abandon: %s', async (_label, reply, after, note) => {
     calls.soapDeclineMission.mockResolvedValue(reply);
+    const pending = [[JOB], after];
+    calls.soapCall.mockImplementation(async (method: string) => {
+      if (method !== 'GetPendingJobs') return { success: false };
+      const data = pending.shift();
+      return data ? { success: true, data } : { success: false, error: 'HTTP 500' };
+    });
     const view = screen();
     await flush();
-    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, InProgress: after } });
+    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, InProgress: [] } });
     fireEvent.click(view.getByTestId('airlift-abandon-m1'));
     await flush();
+    expect(calls.soapDeclineMission).toHaveBeenCalledTimes(1);
     expect(calls.soapDeclineMission).toHaveBeenCalledWith(expect.objectContaining({ peopleId: 'p1', missionId: 'm1' }));
     expect(view.getByTestId('airlift-note').textContent).toBe(note);
+  });
+
+  it('abandon: sends nothing when the pending jobs cannot be read first, and never tells it abandoned', async () => {
+    calls.soapDeclineMission.mockResolvedValue({ success: true });
+    calls.soapCall.mockResolvedValue({ success: false, error: 'HTTP 500' });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-abandon-m1'));
+    await flush();
+    expect(calls.soapDeclineMission).not.toHaveBeenCalled();
+    expect(view.getByTestId('airlift-note').textContent).toBe(
+      'The server could not be reached: nothing was sent. Try again once it answers.',
+    );
   });
 
   it('reloads the pending jobs once before saying a mission is not loaded', async () => {
@@ -343,6 +369,10 @@ describe('opening a gift', () => {
     Data: JSON.stringify({ DepartureIcao: 'LFLY', OpenedAt: openedAt }),
   });
   const giftsTab = async () => {
+    // The gift's mail, read before the paid open.
+    calls.soapCall.mockImplementation(async (method: string) =>
+      method === 'GetMailsForCompany' ? { success: true, data: [gift(null)] } : { success: false },
+    );
     const view = screen();
     await flush();
     fireEvent.click(view.getByTestId('airlift-tab-gifts'));
@@ -361,6 +391,18 @@ describe('opening a gift', () => {
     await flush();
     expect(calls.soapChristmasAirliftOpenGift).toHaveBeenCalledTimes(1);
     expect((view.getByTestId('airlift-gift-open') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('sends no open when the mails cannot be read first, and says so', async () => {
+    useAppStore.setState({ mails: [gift(null)] } as never);
+    const view = await giftsTab();
+    calls.soapCall.mockResolvedValue({ success: false, error: 'HTTP 500' });
+    fireEvent.click(view.getByTestId('airlift-gift-open'));
+    await flush();
+    expect(calls.soapChristmasAirliftOpenGift).not.toHaveBeenCalled();
+    expect(view.getByTestId('airlift-note').textContent).toBe(
+      'The server could not be reached: nothing was sent. Try again once it answers.',
+    );
   });
 
   it('clears the "already open" refusal once the mails show the gift opened', async () => {

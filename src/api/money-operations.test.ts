@@ -97,6 +97,199 @@ describe('the money operations', () => {
   });
 });
 
+/**
+ * Scans the source from `from`, skipping strings and comments, keeping the
+ * depth of brackets; `stop` is asked at each character outside strings.
+ */
+function scan(source: string, from: number, stop: (c: string, depth: number, at: number) => boolean): number {
+  let depth = 0;
+  for (let i = from; i < source.length; i += 1) {
+    const c = source[i]!;
+    if (c === '/' && source[i + 1] === '/') {
+      i = source.indexOf('\n', i) - 1;
+      if (i < 0) return source.length;
+      continue;
+    }
+    if (c === '/' && source[i + 1] === '*') {
+      i = source.indexOf('*/', i) + 1;
+      continue;
+    }
+    if (c === "'" || c === '"' || c === '`') {
+      for (i += 1; i < source.length && source[i] !== c; i += 1) if (source[i] === '\\') i += 1;
+      continue;
+    }
+    if ('({['.includes(c)) depth += 1;
+    else if (')}]'.includes(c)) depth -= 1;
+    if (stop(c, depth, i)) return i + 1;
+  }
+  return source.length;
+}
+
+/** The index just past the parenthesis that closes the one opened at `open`. */
+const closingParen = (source: string, open: number): number =>
+  scan(source, open, (c, depth) => c === ')' && depth === 0);
+
+/** The end of the definition starting at `at`: its `;`, or the line break after its closing brace. */
+const definitionEnd = (source: string, at: number): number =>
+  scan(source, at, (c, depth, i) => depth === 0 && (c === ';' || (c === '\n' && /\}\s*$/.test(source.slice(at, i)))));
+
+/** The spans of every definition: its name and the text range of its body. */
+function definitionsOf(source: string): { name: string; from: number; to: number; exported: boolean }[] {
+  return [...source.matchAll(/\b(export\s+)?(?:async\s+)?(?:const|let|function)\s+(\w+)\b/g)].map((m) => ({
+    name: m[2]!,
+    from: m.index,
+    to: definitionEnd(source, m.index),
+    exported: !!m[1],
+  }));
+}
+
+/** The functions each definition of a module calls by name. */
+const callsIn = (text: string): Set<string> => new Set([...text.matchAll(/(?<![\w$.])(\w+)\s*\(/g)].map((m) => m[1]!));
+
+/**
+ * The one checked write, and every function whose body reaches it: those
+ * exported (usable anywhere) and those of each module's own.
+ */
+function homeSenders(sources: Readonly<Record<string, string>>): {
+  exported: Set<string>;
+  local: Map<string, Set<string>>;
+} {
+  const exported = new Set(['sendMoneyWrite']);
+  const local = new Map<string, Set<string>>();
+  const modules = Object.entries(sources).map(([path, source]) => ({
+    path,
+    defs: definitionsOf(source).map((d) => ({ ...d, calls: callsIn(source.slice(d.from, d.to)) })),
+  }));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const { path, defs } of modules) {
+      const mine = local.get(path) ?? new Set<string>();
+      local.set(path, mine);
+      for (const d of defs) {
+        if (exported.has(d.name) || mine.has(d.name)) continue;
+        if (![...d.calls].some((n) => exported.has(n) || mine.has(n))) continue;
+        (d.exported ? exported : mine).add(d.name);
+        grew = true;
+      }
+    }
+  }
+  return { exported, local };
+}
+
+/** The wrapper names of the client that send each paid operation. */
+function paidWrappers(): Map<string, string> {
+  const byName = new Map<string, string>();
+  for (const op of Object.keys(MONEY_OPERATIONS)) byName.set(`soap${op}`, op);
+  for (const value of Object.values(tables))
+    if (Array.isArray(value))
+      for (const r of value as { op?: unknown; name?: unknown }[])
+        if (typeof r?.op === 'string' && typeof r.name === 'string' && isMoneyRow(r.op)) byName.set(r.name, r.op);
+  return byName;
+}
+const isMoneyRow = (op: string) => Object.hasOwn(MONEY_OPERATIONS, op);
+
+/**
+ * The page's call sites of a paid operation (by name to a sender, by its
+ * wrapper's name, or through its wrapper), each with whether it goes
+ * through the one checked write: it lies within a call of the checked
+ * write (or of a function reaching it), or within a definition handed to
+ * one. The client itself (`src/api/`) is where the wrappers are written.
+ */
+function paidCallSites(
+  sources: Readonly<Record<string, string>> = SOURCES,
+  home = homeSenders(SOURCES),
+): { module: string; op: string; line: string; home: boolean }[] {
+  const wrappers = paidWrappers();
+  const sites: { module: string; op: string; line: string; home: boolean }[] = [];
+  for (const [path, source] of Object.entries(sources)) {
+    if (path.startsWith('./') || path.includes('.test-support.')) continue;
+    const names = [...home.exported, ...(home.local.get(path) ?? [])];
+    const spans = [...source.matchAll(new RegExp(`(?<![\\w$])(?:${names.join('|')})\\s*\\(`, 'g'))].map((m) => ({
+      from: m.index,
+      to: closingParen(source, m.index + m[0].length - 1),
+    }));
+    const inHome = (at: number) => spans.some((s) => s.from < at && at < s.to);
+    const defs = definitionsOf(source);
+    const handed = (at: number) =>
+      defs.some(
+        (d) =>
+          d.from < at &&
+          at < d.to &&
+          spans.some((s) => new RegExp(`(?<![\\w$.'])${d.name}\\b`).test(source.slice(s.from, s.to))),
+      );
+    const found: { at: number; op: string }[] = [];
+    // An operation named to a sender: the client's, a module's own, or a function reaching the checked write.
+    const callers = [...new Set([...sendersIn(source), ...names])].join('|');
+    for (const m of source.matchAll(new RegExp(`(?<![\\w$])(?:${callers})\\(\\s*'(${OPERATION})'`, 'g')))
+      if (isMoneyRow(m[1]!)) found.push({ at: m.index + m[0].indexOf("'"), op: m[1]! });
+    for (const m of source.matchAll(/(\|\s*)?'(soap\w+)'/g))
+      if (!m[1] && wrappers.has(m[2]!)) found.push({ at: m.index, op: wrappers.get(m[2]!)! });
+    for (const m of source.matchAll(/(\.)?\b(soap\w+)\b(\s*!?\s*\()?/g)) {
+      const op = wrappers.get(m[2]!);
+      const lineStart = source.lastIndexOf('\n', m.index) + 1;
+      // A declaration of the client's method in a module's own types sends nothing (`soapX(a: T): R`).
+      const declared =
+        !m[1] &&
+        (source.slice(lineStart, m.index).trim() === '' ||
+          (!!m[3] && /^\s*:/.test(source.slice(closingParen(source, m.index + m[0].length - 1)))));
+      if (op && (m[1] || m[3]) && !declared) found.push({ at: m.index, op });
+    }
+    for (const { at, op } of found) {
+      const lineStart = source.lastIndexOf('\n', at) + 1;
+      const line = source.slice(lineStart, source.indexOf('\n', at)).trim();
+      sites.push({ module: path, op, line, home: inHome(at) || handed(at) });
+    }
+  }
+  return sites;
+}
+
+/**
+ * A paid write sent outside the checked write by design: the flight's
+ * registration, which tells its own outcome by the flight record (registered
+ * or not) and is never sent twice by its own rules.
+ */
+const OWN_OUTCOME_WRITES = new Set(['UpdateAircraftAfterPlayerFlight']);
+
+describe('the page sends every paid write through the one checked write', () => {
+  let found: ReturnType<typeof paidCallSites> | null = null;
+  const sites = () => (found ??= paidCallSites());
+
+  it('finds the page senders of the paid rows', () => {
+    const sent = new Set(sites().map((s) => s.op));
+    // Rows sent only by the client's own wrappers or under a name built at run time (the fleet and factory dialogs).
+    const unseen = Object.keys(MONEY_OPERATIONS).filter((op) => !sent.has(op));
+    expect(unseen).toEqual([]);
+  });
+
+  it('sends none of them outside it', () => {
+    const outside = sites()
+      .filter((s) => !s.home && !OWN_OUTCOME_WRITES.has(s.op))
+      .map((s) => `${s.module}: ${s.op}: ${s.line}`);
+    expect(outside).toEqual([]);
+  });
+
+  it('tells a raw paid call from one through the checked write', () => {
+    const home = homeSenders(SOURCES);
+    const sitesOf = (source: string) => paidCallSites({ '../probe/probe.ts': source }, home).map((s) => s.home);
+    // A raw send of a paid operation, by its wrapper or by name.
+    expect(
+      sitesOf("async function order(api) {\n  return api.soapBuyFuelFromLocalDealer('o', 'f', 1, 0);\n}\n"),
+    ).toEqual([false]);
+    expect(sitesOf("const r = await api.soapCall('RefuelAllFBOs', {});\n")).toEqual([false]);
+    // Through the checked write: inside its call, or a sender handed to it.
+    expect(
+      sitesOf(
+        "const r = await sendMoneyWrite(api, {\n  op: 'BuyFuelFromLocalDealer',\n  params: {},\n  send: () => api.soapBuyFuelFromLocalDealer('o', 'f', 1, 0),\n});\n",
+      ),
+    ).toEqual([true]);
+    expect(
+      sitesOf(
+        "const send = () => api.soapCall('RefuelAllFBOs', {});\nconst r = await sendMoneyWrite(api, { op: 'RefuelAllFBOs', params: {}, send });\n",
+      ),
+    ).toEqual([true]);
+  });
+});
+
 describe('the cash after a money write', () => {
   let api: Api;
   let cash: number;
@@ -179,11 +372,22 @@ const PARAMS: Record<string, unknown> = Object.fromEntries(
     'airportId',
     'MerchandiseTypeId',
     'AirportId',
+    'peopleID',
+    'aircraftTypeId',
+    'machineId',
+    'machineTypeId',
+    'workGroupDefinitionId',
+    'tourId',
+    'scheduleId',
+    'mailId',
+    'merchandiseId',
+    'cargoId',
+    'boostTypeId',
   ].map((name) => [name, SUBJECT]),
 );
 PARAMS.fbo = { Id: SUBJECT };
 // The figures a write sends: the units bought, a demand's quantity and price.
-Object.assign(PARAMS, { quantity: 5, RequiredQuantity: 40, PricePerUnit: 12.5 });
+Object.assign(PARAMS, { quantity: 5, RequiredQuantity: 40, PricePerUnit: 12.5, posX: 2, posY: 3 });
 // The records a write sends: a goods transport, a camp.
 PARAMS.transport = { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 };
 PARAMS.baseCamp = { ICAO: 'S1CAMP' };
@@ -197,9 +401,53 @@ const OWN_RECORD: Record<string, Record<string, unknown>> = {
   CreateFactory: { AirportId: SUBJECT },
 };
 
+/** The read-backs of the rows whose trace is what a view reads of the subject: a factory's floor and work groups. */
+const group = (id: string, efficiency: number) => ({ Id: id, WorkGroupDefinitionId: SUBJECT, Efficiency: efficiency });
+const factory = (inner: Record<string, unknown>) => [{ Id: SUBJECT, Tier: 1, ...inner }];
+const VIEWED: Record<string, { before: unknown; landed: unknown; absent: unknown }> = {
+  // A machine of another type, or elsewhere on the floor, is not the one placed.
+  CreateMachine: {
+    before: factory({ Machines: [] }),
+    landed: factory({ Machines: [{ Id: 'm9', MachineTypeId: SUBJECT, PosX: 2, PosY: 3 }] }),
+    absent: factory({ Machines: [{ Id: 'm8', MachineTypeId: SUBJECT, PosX: 5, PosY: 3 }] }),
+  },
+  CreateContainer: {
+    before: factory({ Containers: { Container: [] } }),
+    landed: factory({ Containers: { Container: [{ Id: 'c9', PosX: 2, PosY: 3 }] } }),
+    absent: factory({ Containers: { Container: [{ Id: 'c8', PosX: 2, PosY: 4 }] } }),
+  },
+  // Fatigue moving a group's efficiency never counts: only a new group does.
+  RelieveAllFactoryWorkersIfPossible: {
+    before: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g1', 0.4)] }] }),
+    landed: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g2', 1)] }] }),
+    absent: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g1', 0.3)] }] }),
+  },
+  ReplaceWorkGroup: {
+    before: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g1', 0.4)] }] }],
+    landed: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g2', 1)] }] }],
+    absent: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g1', 0.3)] }] }],
+  },
+};
+
 /** The read-back's answers before the write, after it landed, and after it was not made. */
 function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: unknown; absent: unknown } {
+  const viewed = VIEWED[op];
+  if (viewed) return viewed;
   const trace = row.trace;
+  if (trace.kind === 'present') {
+    // The company's own record (an ownership, a boost of the type, a job taken); another alongside never decides.
+    const ours = {
+      Id: SUBJECT,
+      AirportId: SUBJECT,
+      CompanyId: SUBJECT,
+      BoostType: { ShortId: SUBJECT },
+      AutoRenew: true,
+    };
+    const theirs = { Id: 'r3', AirportId: SUBJECT, CompanyId: 'other', BoostType: { ShortId: 'other' } };
+    return trace.gone
+      ? { before: [ours, theirs], landed: [theirs], absent: [theirs, ours] }
+      : { before: [theirs], landed: [theirs, ours], absent: [theirs] };
+  }
   if (trace.kind === 'entry') {
     const sign = trace.direction === 'out' ? -1 : 1;
     const old = { Id: 'e1', Amount: -40 };
@@ -219,7 +467,17 @@ function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: 
     const old = { Id: 'r1', Name: 'kept' };
     // The new record is this company's of this write; in a list others add to, another company's same record never is.
     const own: Record<string, unknown> = { MissionId: SUBJECT, ...OWN_RECORD[op] };
-    const ours = { Id: SUBJECT, Name: 'new', CompanyId: SUBJECT, ...own };
+    const ours = {
+      Id: SUBJECT,
+      Name: 'new',
+      CompanyId: SUBJECT,
+      // A lent freelance aircraft, a transport to a machine's slot.
+      IsFreelanceAircraft: true,
+      AircraftTypeId: SUBJECT,
+      MachineId: SUBJECT,
+      WorkGroupDefinitionId: SUBJECT,
+      ...own,
+    };
     const theirs = {
       Id: 'r3',
       Name: 'theirs',

@@ -9,6 +9,9 @@
  * moving no money (a test holds the two lists to every write the client
  * sends).
  */
+import { isRec, textOf } from '../core/server-read';
+import { unwrapSoapList } from '../core/soap-list';
+import { serverEnumName } from './server-enums';
 
 /** The reads a failed money write is checked against. */
 export type MoneyReadBack =
@@ -37,7 +40,17 @@ export type MoneyReadBack =
   /** The company's goods, by type and airport. */
   | 'GetOwnedMerchandises'
   /** The outsourcing board, every company's published legs. */
-  | 'GetOutsourceMissions';
+  | 'GetOutsourceMissions'
+  /** One factory with its machines, containers and work groups. */
+  | 'GetFactory'
+  /** One tour of the company. */
+  | 'GetTour'
+  /** The company's running route schedule (a refusal when it runs none). */
+  | 'GetCurrentFreelanceRouteSchedule'
+  /** The company's mails, the airlift's gifts among them. */
+  | 'GetMailsForCompany'
+  /** The boosts running at an airport. */
+  | 'GetActiveBoosts';
 
 type Params = Readonly<Record<string, unknown>>;
 
@@ -47,13 +60,16 @@ type Params = Readonly<Record<string, unknown>>;
  *   the account of `payer` (a write argument; the company by default);
  * - `subject`: the record of the write's subject (an id among its
  *   arguments) appeared, went or changed in the `fields` named (all by
- *   default); with `orAdded`, a write naming none (a creation) adds a record;
+ *   default), or in what `view` reads of it; with `orAdded`, a write naming
+ *   none (a creation) adds a record;
  * - `added`: a record that was not there before (one the write's arguments
  *   name, `of`, in a list other companies add to);
  * - `cash`: the cash of `payer`, an account the client cannot read the
  *   entries of (a VA's), moved by exactly the write's amount;
  * - `stock`: the units of the records `of` names (the goods of the write's
- *   type at its airport) grew by the write's `quantity` argument.
+ *   type at its airport) grew by the write's `quantity` argument;
+ * - `present`: a record `of` names (one with no id of its own, such as an
+ *   airport's ownership by the company) appeared, or with `gone` went.
  */
 export type MoneyTrace =
   | { kind: 'entry'; direction: 'out' | 'in'; payer?: string }
@@ -61,17 +77,22 @@ export type MoneyTrace =
       kind: 'subject';
       subject: (params: Params) => unknown;
       fields?: readonly string[];
+      /** What of the subject's record the write changes, when no field alone tells it. */
+      view?: (params: Params, record: Readonly<Record<string, unknown>>) => unknown;
       /** A write naming no subject creates one: its trace is a record that was not there before. */
       orAdded?: true;
     }
   | { kind: 'added'; of?: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
   | { kind: 'cash'; payer: string }
-  | { kind: 'stock'; of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean };
+  | { kind: 'stock'; of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
+  | { kind: 'present'; of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean; gone?: true };
 
 /** A money-moving operation: the cash is read again after it, and a failed answer is read back for its trace. */
 export interface MoneyOperation {
   readBack: MoneyReadBack;
   trace: MoneyTrace;
+  /** The write's arguments the read-back takes as they are (the factory, the tour, the airport). */
+  readArgs?: readonly string[];
   /**
    * The write's own subject, which a write of unknown outcome is held under
    * (the offer, the recipient, the goods' type and airport): a hold stops a
@@ -84,7 +105,6 @@ export interface MoneyOperation {
 const row = (readBack: MoneyReadBack, trace: MoneyTrace, holdOn?: (params: Params) => unknown): MoneyOperation =>
   Object.freeze({ readBack, trace: Object.freeze(trace), ...(holdOn ? { holdOn } : {}) });
 const paid = row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' });
-const received = row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'in' });
 const arg =
   (...names: string[]) =>
   (params: Params): unknown => {
@@ -143,18 +163,38 @@ const boughtGoods = row(
 );
 const aircraftChange = (...fields: string[]) =>
   row('GetAircraftByID', { kind: 'subject', subject: arg('aircraftId'), fields });
-/** An aircraft joins the fleet: the offered one the write names (held under it), else any new one. */
+/** An aircraft joins the fleet: the offered one the write names (held under it), else a new one of the type bought at the airport. */
 const joinsFleet = row(
   'GetAircraftsByCompanyID',
   {
     kind: 'added',
-    of: (params, aircraft) => params.aircraftId === undefined || sameText(aircraft.Id, params.aircraftId),
+    of: (params, aircraft) =>
+      params.aircraftId !== undefined
+        ? sameText(aircraft.Id, params.aircraftId)
+        : sameText(idOf(aircraft, 'AircraftTypeId', 'AircraftType'), params.aircraftTypeId) &&
+          sameText(idOf(aircraft, 'CurrentAirportId', 'CurrentAirport'), params.airportId),
   },
   (params) => params.aircraftId,
 );
 const leavesFleet = row('GetAircraftsByCompanyID', { kind: 'subject', subject: arg('aircraftId'), fields: [] });
-const staffAdded = row('GetMyEmployees', { kind: 'added' });
-const staffChange = row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id') });
+/** A hire: the person hired joins the staff (others the company hires meanwhile never count), held under the person. */
+const staffAdded = row(
+  'GetMyEmployees',
+  { kind: 'added', of: (params, person) => sameText(person.Id, params.peopleID) },
+  (params) => params.peopleID,
+);
+/** A person's own record, in what the write changes of it. */
+const staffChange = (...fields: string[]) =>
+  row('GetMyEmployees', { kind: 'subject', subject: arg('peopleId', 'employeeId', 'id'), fields });
+/** A list inside a record, in any of the server's shapes. */
+const inner = (record: Readonly<Record<string, unknown>>, name: string): Readonly<Record<string, unknown>>[] =>
+  unwrapSoapList(record[name]).filter(isRec);
+/** The work groups of a machine. */
+const groupsOf = (machine: Readonly<Record<string, unknown>>) => inner(machine, 'WorkGroups');
+const groupDefinition = (group: Readonly<Record<string, unknown>>): unknown =>
+  idOf(group, 'WorkGroupDefinitionId', 'WorkGroupDefinition');
+const at = (record: Readonly<Record<string, unknown>>, params: Params): boolean =>
+  sameFigure(record.PosX, params.posX) && sameFigure(record.PosY, params.posY);
 /** A factory founded: a new one of the company at the write's airport, held under that airport. */
 const factoryAdded = row(
   'GetFactories',
@@ -167,10 +207,43 @@ const factoryAdded = row(
   },
   nested('AirportId'),
 );
-const factoryChange = row('GetFactories', { kind: 'subject', subject: arg('factoryId', 'id') });
-const jobChange = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id') });
-/** A job taken or declined: it joins or leaves the pending jobs. */
-const jobMembership = row('GetPendingJobs', { kind: 'subject', subject: arg('missionId', 'jobId', 'id'), fields: [] });
+/** A factory's own change, read from the factory itself; held under `holdOn` when the factory is not its subject. */
+const factoryChange = (
+  trace: Omit<Extract<MoneyTrace, { kind: 'subject' }>, 'kind'>,
+  holdOn?: (params: Params) => unknown,
+): MoneyOperation =>
+  Object.freeze({
+    readBack: 'GetFactory' as const,
+    trace: Object.freeze({ kind: 'subject' as const, ...trace }),
+    readArgs: ['factoryId'],
+    ...(holdOn ? { holdOn } : {}),
+  });
+/** A machine's work-group slot: the machine and the group's definition. */
+const slotOf = argsOf('machineId', 'workGroupDefinitionId');
+/** A place on the factory floor: the factory and the cell. */
+const cellOf = argsOf('factoryId', 'posX', 'posY');
+const factoryTier = factoryChange({ subject: arg('factoryId'), fields: ['Tier'] });
+/** A job declined: it leaves the pending jobs. */
+const jobMembership = row('GetPendingJobs', {
+  kind: 'subject',
+  subject: arg('missionId', 'jobId', 'id'),
+  fields: [],
+});
+/** The company's ownership of the write's airport, in the world's list. */
+const ownershipOf = (params: Params, record: Readonly<Record<string, unknown>>): boolean =>
+  sameText(idOf(record, 'AirportId', 'Airport'), params.airportId) &&
+  sameText(idOf(record, 'CompanyId', 'Company'), params.companyId);
+/** A boost's own subject: its type at the airport. */
+const boostSubject = argsOf('airportId', 'boostTypeId');
+/** A boost of the write's type among the airport's active boosts. */
+const boostOf = (params: Params, boost: Readonly<Record<string, unknown>>): boolean => {
+  const type = isRec(boost.BoostType) ? boost.BoostType.ShortId : (boost.BoostTypeId ?? boost.ShortId);
+  const name = (v: unknown) => serverEnumName('AirportBoostShortId', v) ?? textOf(v);
+  return name(type) !== '' && name(type) === name(params.boostTypeId);
+};
+/** The company's record, in the fields a mode switch changes. */
+const companyMode = (subject: string, ...fields: string[]) =>
+  row('GetCompanyById', { kind: 'subject', subject: arg(subject), fields });
 
 /** The operations that move money, with the trace each leaves. */
 export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object.freeze({
@@ -185,15 +258,20 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   ),
   // Paid assistants (the business review's consultant, the recommended jobs), each held under its own kind.
   MakeAssistantWork: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.type),
-  // Company settings that cost.
+  // Company settings that cost or pay: the pause, the management modes (the unlock pays equity in), the classic economy.
   CompanySetPaused: row('GetCompanyById', {
     kind: 'subject',
     subject: arg('companyId'),
     fields: ['Paused', 'IsPaused', 'PausedDate'],
   }),
-  UnlockAdvancedManagementMode: paid,
-  UpdateCompanyManagementMode: paid,
-  SwitchToClassicMode: paid,
+  UnlockAdvancedManagementMode: companyMode(
+    'companyId',
+    'IsAdvancedManagementModeUnlocked',
+    'ManagementMode',
+    'LastManagementModeUpdateDate',
+  ),
+  UpdateCompanyManagementMode: companyMode('companyId', 'ManagementMode', 'LastManagementModeUpdateDate'),
+  SwitchToClassicMode: companyMode('companyId', 'IsClassicMode'),
   // Fleet: purchases, hires, leases, sales, the workshop, moves.
   BuyAircraftWithSeatsConfiguration: joinsFleet,
   RentAircraftWithSeatsConfiguration: joinsFleet,
@@ -208,29 +286,83 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   TransportAircraft: aircraftChange('CurrentAirportId', 'CurrentAirport', 'AircraftStatus'),
   SwapAircraft: aircraftChange('AircraftTypeId', 'AircraftType'),
   // Fuel and FBOs.
-  BuyFuelFromLocalDealer: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out', payer: 'ownerId' }),
-  RefuelAllFBOs: paid,
-  // An FBO created names no FBO yet: it is held under its airport.
-  UpdateFBO: row('GetCompanyFBOs', { kind: 'subject', subject: arg('fbo', 'fboId'), orAdded: true }, (params) => {
-    const fbo = params.fbo as Readonly<Record<string, unknown>> | undefined;
-    const id = fbo && typeof fbo === 'object' ? fbo.Id : params.fboId;
-    return id !== undefined && id !== null && id !== '' ? id : nested('AirportId')(params);
-  }),
-  // Staff: hires, severance, training, travel.
+  // A fuel order is held under its FBO, another quantity typed there still waits; refuel all under the company's FBOs.
+  BuyFuelFromLocalDealer: row(
+    'AccountGetCompanyCashFlow',
+    { kind: 'entry', direction: 'out', payer: 'ownerId' },
+    (params) => params.fboId,
+  ),
+  RefuelAllFBOs: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.companyId),
+  // A creation adds an FBO; an upgrade changes what was ordered of it (its fuel stock, which flights move, never counts).
+  UpdateFBO: row(
+    'GetCompanyFBOs',
+    {
+      kind: 'subject',
+      subject: arg('fbo', 'fboId'),
+      fields: [
+        'Name',
+        ...['CargoWeight', 'Fuel100LL', 'FuelJet', 'Sleeping', 'AircraftTieDown', 'AircraftHangar'].flatMap((c) => [
+          `${c}Capacity`,
+          `${c}OrderedCapacity`,
+        ]),
+        ...['SEP', 'MEP', 'Helicopter', 'TurboProp', 'Jet', 'HeavyJet'].flatMap((c) => [
+          `Workshop${c}`,
+          `WorkshopAnnual${c}`,
+        ]),
+      ],
+      orAdded: true,
+    },
+    // An FBO created names no FBO yet: it is held under its airport.
+    (params) => {
+      const fbo = params.fbo as Readonly<Record<string, unknown>> | undefined;
+      const id = fbo && typeof fbo === 'object' ? fbo.Id : params.fboId;
+      return id !== undefined && id !== null && id !== '' ? id : nested('AirportId')(params);
+    },
+  ),
+  // Staff: hires, severance, training, travel: the person's own record.
   HirePeople: staffAdded,
   FreelanceStart: staffAdded,
-  FirePeople: staffChange,
-  StartTraining: staffChange,
-  StartSkillsTraining: staffChange,
-  Relocate: staffChange,
-  StartTransport: staffChange,
+  FirePeople: staffChange(),
+  StartTraining: staffChange('Status', 'BusyUntil'),
+  StartSkillsTraining: staffChange('Status', 'BusyUntil'),
+  Relocate: staffChange('HomeAirportId', 'HomeAirport'),
+  StartTransport: staffChange('Status', 'BusyUntil', 'CurrentAirportId', 'CurrentAirport'),
   // Jobs: takes, decline penalties, charters, tours, road shipments, outsourcing.
-  AcceptMission: jobMembership,
-  AcceptFreelanceJob: jobMembership,
+  // A job taken joins the pending jobs (already there before: not this write's), held under the job.
+  AcceptMission: row(
+    'GetPendingJobs',
+    { kind: 'present', of: (params, job) => sameText(job.Id, arg('missionId', 'mission')(params)) },
+    arg('missionId', 'mission'),
+  ),
+  // A charter taken lends the company a freelance aircraft of the type (the job's ids are given anew), held under the charter.
+  AcceptFreelanceJob: row(
+    'GetAircraftsByCompanyID',
+    {
+      kind: 'added',
+      of: (params, aircraft) =>
+        (aircraft.IsFreelanceAircraft === true || aircraft.isFreelanceAircraft === true) &&
+        sameText(idOf(aircraft, 'AircraftTypeId', 'AircraftType'), params.aircraftTypeId),
+    },
+    arg('mission'),
+  ),
   DeclineMission: jobMembership,
-  AbandonFreelanceRouteSchedule: paid,
-  AbandonTour: paid,
-  ShipByRoad: jobChange,
+  // The schedule leaves the company (the read refuses once none runs: unknown, never "not made").
+  AbandonFreelanceRouteSchedule: row('GetCurrentFreelanceRouteSchedule', {
+    kind: 'subject',
+    subject: arg('scheduleId'),
+    fields: [],
+  }),
+  AbandonTour: Object.freeze({
+    readBack: 'GetTour',
+    trace: Object.freeze({ kind: 'subject', subject: arg('tourId'), fields: ['Status'] }),
+    readArgs: ['tourId'],
+  }),
+  // A load shipped by road: its own line in the job shows the road arrival.
+  ShipByRoad: row('GetPendingJobs', {
+    kind: 'subject',
+    subject: arg('cargoId', 'charterId'),
+    fields: ['RoadTransportArrivalDate'],
+  }),
   // Publishing pays nothing yet: its trace is this company's new offer of the job on the board.
   CreateAssignedWorkForOutsource: row(
     'GetOutsourceMissions',
@@ -244,7 +376,8 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Routes: a route flight's slot fees.
   StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
   // Virtual airlines: founding equity, equity, shares given back, dividends (out of the VA's own account).
-  VACreate: paid,
+  // A company founds one VA: the founding is held under the company, whatever name is typed again.
+  VACreate: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.companyId),
   VAAcceptOwnerEquity: row('VAGetShareholders', { kind: 'subject', subject: arg('shareholderId', 'companyId') }),
   VAGiveSharesBack: row('VAGetShareholders', {
     kind: 'subject',
@@ -252,21 +385,63 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     fields: ['OwnerEquity'],
   }),
   VADistributeDividends: row('GetCompanyById', { kind: 'cash', payer: 'vaId' }, (params) => params.vaId),
-  SwitchVAToClassicMode: paid,
-  // Industry: factories, machines, relief.
+  SwitchVAToClassicMode: companyMode('vaId', 'IsClassicMode'),
+  // Industry: factories, machines, relief, each read from the factory (a machine's factory is named by the caller).
   CreateFactory: factoryAdded,
-  UpgradeFactory: factoryChange,
-  DowngradeFactory: factoryChange,
-  CreateMachine: factoryChange,
-  BuildMachine: factoryChange,
-  CreateContainer: factoryChange,
-  StartAutomaticRelieve: factoryChange,
-  RelieveAllFactoryWorkersIfPossible: paid,
-  ReplaceWorkGroup: factoryChange,
+  UpgradeFactory: factoryTier,
+  DowngradeFactory: factoryTier,
+  // A machine or a container placed: held under its cell, another cell of the floor stays free.
+  CreateMachine: factoryChange(
+    {
+      subject: arg('factoryId'),
+      view: (params, factory) =>
+        inner(factory, 'Machines').some(
+          (m) => at(m, params) && sameText(idOf(m, 'MachineTypeId', 'MachineType'), params.machineTypeId),
+        ),
+    },
+    cellOf,
+  ),
+  BuildMachine: factoryChange({ subject: arg('machineId'), fields: ['Status'] }),
+  CreateContainer: factoryChange(
+    { subject: arg('factoryId'), view: (params, factory) => inner(factory, 'Containers').some((c) => at(c, params)) },
+    cellOf,
+  ),
+  // The automatic relief sends staff: its trace is the transport to this machine's slot, held under the slot.
+  StartAutomaticRelieve: row(
+    'GetMerchandiseTransports',
+    {
+      kind: 'added',
+      of: (params, transport) =>
+        sameText(transport.MachineId, params.machineId) &&
+        sameText(transport.WorkGroupDefinitionId, params.workGroupDefinitionId),
+    },
+    slotOf,
+  ),
+  // Fresh work groups: a group's own id changes (its efficiency, which fatigue moves, never counts).
+  RelieveAllFactoryWorkersIfPossible: factoryChange({
+    subject: arg('factoryId'),
+    view: (_params, factory) =>
+      inner(factory, 'Machines')
+        .flatMap((m) => groupsOf(m).map((g) => textOf(g.Id)))
+        .sort(),
+  }),
+  ReplaceWorkGroup: factoryChange(
+    {
+      subject: arg('machineId'),
+      view: (params, machine) =>
+        textOf(groupsOf(machine).find((g) => sameText(groupDefinition(g), params.workGroupDefinitionId))?.Id),
+    },
+    slotOf,
+  ),
   // The trading hall.
   BuyMerchandise: boughtGoods,
   BuyMerchandiseWithUnlimitedSupply: boughtGoods,
-  ClaimMerchandise: paid,
+  // Claiming travel tokens pays nothing: its trace is the goods row it takes them from.
+  ClaimMerchandise: row('GetOwnedMerchandises', {
+    kind: 'subject',
+    subject: arg('merchandiseId'),
+    fields: ['Quantity'],
+  }),
   // A contract taken: the company's new contract on that demand for that quantity, held under the demand.
   TakeContract: row(
     'GetMyContracts',
@@ -316,15 +491,28 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     },
     (params) => params.merchandiseId,
   ),
-  // Airports and camps.
-  TakeAirportOwnership: row('GetAirportOwnerships', { kind: 'added' }),
-  ReleaseAirportOwnership: row('GetAirportOwnerships', {
-    kind: 'subject',
-    subject: arg('ownershipId', 'id'),
-    fields: [],
+  // Airports and camps: ownership and boosts are paid in kits; their trace is the ownership and its boosts.
+  TakeAirportOwnership: row('GetAirportOwnerships', { kind: 'present', of: ownershipOf }),
+  ReleaseAirportOwnership: row('GetAirportOwnerships', { kind: 'present', of: ownershipOf, gone: true }),
+  // Held under the type at the airport, whatever level is asked again.
+  BoostAirport: Object.freeze({
+    readBack: 'GetActiveBoosts',
+    trace: Object.freeze({ kind: 'present', of: boostOf }),
+    readArgs: ['airportId', 'worldId'],
+    holdOn: boostSubject,
   }),
-  BoostAirport: paid,
-  CancelAirportBoost: received,
+  // A cancelled boost no longer renews.
+  CancelAirportBoost: Object.freeze({
+    readBack: 'GetActiveBoosts',
+    trace: Object.freeze({
+      kind: 'present',
+      of: (params: Params, boost: Readonly<Record<string, unknown>>) =>
+        boostOf(params, boost) && boost.AutoRenew !== false,
+      gone: true,
+    }),
+    readArgs: ['airportId', 'worldId'],
+    holdOn: boostSubject,
+  }),
   // The whole world's camps: this write's is the one of its code owned by the company, held under the kit it uses.
   InstallBaseCamp: row(
     'GetBaseCamps',
@@ -349,8 +537,8 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     },
     (params) => params.constructionKitId,
   ),
-  // The airlift's gifts: a prize of credits paid in.
-  ChristmasAirliftOpenGift: received,
+  // The airlift's gifts: a prize of credits paid in; the gift's mail shows it opened.
+  ChristmasAirliftOpenGift: row('GetMailsForCompany', { kind: 'subject', subject: arg('mailId'), fields: ['Data'] }),
 });
 
 /** The client's writes that move no money: nothing to read again. */

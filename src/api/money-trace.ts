@@ -66,6 +66,7 @@ export function traceReadParams(op: MoneyOperation, params: Params, api: TraceAp
   if (op.readBack === 'VAGetShareholders') base.vaId = params.vaId;
   if (op.readBack === 'GetCompanyById' && op.trace.kind === 'subject') base.companyId = op.trace.subject(params);
   if (op.trace.kind === 'cash') base.companyId = params[op.trace.payer];
+  for (const name of op.readArgs ?? []) if (params[name] !== undefined) base[name] = params[name];
   return { ...base, ...facts.readParams };
 }
 
@@ -198,8 +199,8 @@ function findRecord(data: unknown, id: string, depth = 0): Rec | null {
   return null;
 }
 
-const focus = (record: Rec, fields: readonly string[] | undefined): string =>
-  JSON.stringify(fields ? fields.map((f) => record[f] ?? null) : record);
+/** What of a subject's record is compared: its `view`, else the `fields` named, else all of it. */
+type Focus = (record: Rec) => string;
 
 /**
  * The subject appeared, went or changed in the fields named: landed;
@@ -209,6 +210,7 @@ const focus = (record: Rec, fields: readonly string[] | undefined): string =>
 function subjectVerdict(
   id: string,
   fields: readonly string[] | undefined,
+  focus: Focus,
   before: unknown,
   after: unknown,
 ): TraceVerdict {
@@ -220,7 +222,22 @@ function subjectVerdict(
   const now = findRecord(is, id);
   if (!then && !now) return fields?.length === 0 ? 'absent' : 'unsettled';
   if (!then || !now) return 'landed';
-  return focus(then, fields) === focus(now, fields) ? 'absent' : 'landed';
+  return focus(then) === focus(now) ? 'absent' : 'landed';
+}
+
+/** Whether a record `of` names is listed; null when the list does not read. */
+const listsOne = (data: unknown, of: (record: Rec) => boolean): boolean | null => {
+  const records = listedRecords(data);
+  return records ? records.some(of) : null;
+};
+
+/** The record appeared (or, with `gone`, went): landed; as it was: not made; the other way: unsettled. */
+function presentVerdict(gone: boolean, before: unknown, after: unknown, of: (record: Rec) => boolean): TraceVerdict {
+  const was = listsOne(before, of);
+  const now = listsOne(after, of);
+  if (was === null || now === null) return 'unknown';
+  if (was === now) return 'absent';
+  return now === !gone ? 'landed' : 'unsettled';
 }
 
 /** The first record of `after` that `before` did not hold and `of` names: the one an `added` write made. */
@@ -301,6 +318,7 @@ export function snapshotReads(op: MoneyOperation, params: Params, data: unknown)
   if (trace.kind === 'entry') return true;
   if (trace.kind === 'cash') return cashOf(data) !== null;
   if (trace.kind === 'stock') return unitsOf(data, (record) => trace.of(params, record)) !== null;
+  if (trace.kind === 'present') return listedRecords(data) !== null;
   if (tracesAddition(op, params)) return listedRecords(data) !== null;
   return asData(data) !== null;
 }
@@ -324,7 +342,13 @@ export function traceVerdict(
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
   if (trace.kind === 'stock')
     return stockVerdict(num(params.quantity), before.data, after, (record) => trace.of(params, record));
+  if (trace.kind === 'present')
+    return presentVerdict(!!trace.gone, before.data, after, (record) => trace.of(params, record));
   if (tracesAddition(op, params) || trace.kind === 'added')
     return addedVerdict(before.data, after, addedOf(op, params));
-  return subjectVerdict(idText(trace.subject(params)), trace.fields, before.data, after);
+  const { view, fields } = trace;
+  const focus: Focus = view
+    ? (record) => JSON.stringify(view(params, record) ?? null)
+    : (record) => JSON.stringify(fields ? fields.map((f) => record[f] ?? null) : record);
+  return subjectVerdict(idText(trace.subject(params)), fields, focus, before.data, after);
 }

@@ -218,6 +218,30 @@ describe('the key a write is held under', () => {
     ],
     ['TransportAircraft', { aircraftId: 'A1', destinationAirportId: 'LFPG' }, 'TransportAircraft:a1'],
     ['MakeAssistantWork', { companyId: 'c1', type: 'BusinessReview' }, 'MakeAssistantWork:businessreview'],
+    // The person, the job, the charter, the boost's type, the floor's cell, the slot, the founding company:
+    // asked again with another home, level, truck or name, the same subject is still held.
+    ['HirePeople', { companyId: 'c1', peopleID: 'P1', homeAirportID: 'AP', isBatch: true }, 'HirePeople:p1'],
+    ['StartTransport', { companyId: 'c1', peopleId: 'P1', destinationAirportId: 'AP' }, 'StartTransport:p1'],
+    ['AcceptMission', { companyId: 'c1', mission: { Id: 'M1', Pay: 900 } }, 'AcceptMission:m1'],
+    [
+      'AcceptFreelanceJob',
+      { companyId: 'c1', mission: { Id: 'CH1' }, aircraftTypeId: 'T1', airportId: 'AP' },
+      'AcceptFreelanceJob:ch1',
+    ],
+    [
+      'BoostAirport',
+      { airportId: 'AP', worldId: 'W', companyId: 'c1', boostTypeId: 'XP', level: 2 },
+      'BoostAirport:ap|xp',
+    ],
+    ['CreateMachine', { factoryId: 'F1', machineTypeId: 'MT', posX: 3, posY: 0 }, 'CreateMachine:f1|3|0'],
+    ['ReplaceWorkGroup', { machineId: 'M1', workGroupDefinitionId: 'D1', payForTruck: true }, 'ReplaceWorkGroup:m1|d1'],
+    ['VACreate', { name: 'Air', airlineCode: 'AIR', equity: 100_000, companyId: 'c1' }, 'VACreate:c1'],
+    [
+      'BuyFuelFromLocalDealer',
+      { ownerId: 'c1', fboId: 'F1', gallons100LL: 500, gallonsJet: 0 },
+      'BuyFuelFromLocalDealer:f1',
+    ],
+    ['RefuelAllFBOs', { companyId: 'c1', target100LLPercent: 80, targetJetPercent: 60 }, 'RefuelAllFBOs:c1'],
   ])('%s is held under its own subject', (op, params, key) => {
     expect(moneyHoldKey(op, params)).toBe(key);
   });

@@ -59,6 +59,9 @@ export interface MoneyWriteOutcome {
   record?: Record<string, unknown>;
 }
 
+/** A write neither made nor refused: not known (`unknown`), or not sent (`held`, `unreachable`). */
+export type MoneyWriteUntold = Extract<MoneyWriteOutcome['outcome'], 'unknown' | 'held' | 'unreachable'>;
+
 export type MoneyWriteApi = TraceApi;
 
 interface Hold {

@@ -1,6 +1,6 @@
 /**
- * Taking a job from the company-jobs board: the accept (a write whose lost
- * answer is read back from the loads waiting at the job's departure), and
+ * Taking a job from the company-jobs board: the accept (a paid write whose
+ * lost answer the pending jobs read again tell), and
  * what the work-order leg that opened the board gets back: the destination
  * of the job's leg leaving the leg's departure, its loads and the job's
  * other legs.
@@ -15,8 +15,10 @@ import type { JobView } from './job-filters';
 
 export interface TakeDeps {
   accept: (mission: Rec) => Promise<ApiResult>;
-  /** The cargos and charters now waiting at an airport (by its id). */
-  readLoadsAt: (airportId: string) => Promise<ApiResult>;
+  /** The company taking the job. */
+  companyId: string;
+  /** True when the job is already among the company's pending jobs. */
+  isOurs?: () => boolean;
 }
 
 export type TakeOutcome = AcceptOutcome;
@@ -31,7 +33,6 @@ export function takeRefusal(view: JobView): 'locked' | 'noCoordinates' | 'noLegs
 
 /** Accepts the job through the server; never throws. */
 export function takeJob(view: JobView, deps: TakeDeps): Promise<TakeOutcome> {
-  const departureId = view.legs[0]?.fromId ?? '';
   return acceptOfferedJob(
     {
       id: view.id,
@@ -43,7 +44,7 @@ export function takeJob(view: JobView, deps: TakeDeps): Promise<TakeOutcome> {
       weightLbs: view.loads.totalWeight,
       pay: view.pay,
     },
-    { accept: deps.accept, readDepartureLoads: () => deps.readLoadsAt(departureId) },
+    deps,
   );
 }
 

@@ -68,6 +68,8 @@ interface CheckedActionTexts {
   ok: string;
   afterAll: string;
   unverified: string;
+  /** How to check an earlier write of this action still unknown ("held"), told after the shared words. */
+  heldCheck?: string;
 }
 
 interface CheckedActionRunnerDeps {
@@ -96,10 +98,10 @@ export function createCheckedActionRunner(deps: CheckedActionRunnerDeps) {
     try {
       const result = await start();
       const error = result.error || deps.fallbackError;
-      const notSent = notSentText(result);
+      const notSent = notSentText(result, texts.heldCheck);
       if (notSent) {
-        // Nothing was sent: told as such, never as a refusal.
-        deps.toast(notSent, 'warning');
+        // Nothing was sent: told as such, never as a refusal; how to check a held one stays shown.
+        deps.toast(notSent, 'warning', result.outcome === 'held' && texts.heldCheck ? { sticky: true } : undefined);
       } else if (result.outcome === 'landed') {
         made = true;
         deps.toast(texts.afterAll, 'success');

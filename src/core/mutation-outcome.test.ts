@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { outcomeAsResult } from './mutation-outcome';
+import { createCheckedActionRunner } from './checked-write';
+import { outcomeAsResult, outcomeMadeChange } from './mutation-outcome';
 
 describe('a checked outcome as a plain result', () => {
   it.each([
@@ -19,7 +20,50 @@ describe('a checked outcome as a plain result', () => {
       { success: false, error: 'Bad gateway — Check first.' },
     ],
     [{ outcome: 'unknown' }, { success: false, error: 'Unknown error — Check first.' }],
+    // Nothing was sent: never made, never "refused: Unknown error", never told as not known.
+    [
+      { outcome: 'held' },
+      {
+        success: false,
+        error: 'Nothing was sent: the same action sent earlier is still being checked. Check first.',
+        notSent: true,
+      },
+    ],
+    [
+      { outcome: 'unreachable', error: 'Bad gateway' },
+      {
+        success: false,
+        error: 'The server could not be reached: nothing was sent. Try again once it answers.',
+        notSent: true,
+      },
+    ],
   ])('%o reads %o', (outcome, result) => {
     expect(outcomeAsResult(outcome as never, 'Check first.')).toEqual(result);
+    expect(outcomeMadeChange(outcome as never)).toBe(result.success);
+  });
+});
+
+describe('the checked action runner', () => {
+  it('tells a write not sent by the shared words alone, and a not known one by its failure and how to check', async () => {
+    const toasts: [string, string][] = [];
+    const run = createCheckedActionRunner({
+      toast: (m, type) => void toasts.push([m, type]),
+      failedText: (e) => `Failed: ${e}`,
+      fallbackError: 'Unknown error',
+      reload: () => undefined,
+      setBusy: () => undefined,
+    });
+    const texts = { ok: 'Done.', afterAll: 'Done after all.', unverified: 'Check first.', heldCheck: 'Look first.' };
+    expect(await run(async () => ({ outcome: 'held' }), texts)).toBe(false);
+    expect(await run(async () => ({ outcome: 'unreachable', error: 'Bad gateway' }), texts)).toBe(false);
+    expect(await run(async () => ({ outcome: 'unknown', error: 'Bad gateway' }), texts)).toBe(false);
+    expect(await run(async () => ({ outcome: 'landed' }), texts)).toBe(true);
+    expect(toasts).toEqual([
+      ['Nothing was sent: the same action sent earlier is still being checked. Look first.', 'warning'],
+      ['The server could not be reached: nothing was sent. Try again once it answers.', 'warning'],
+      ['Failed: Bad gateway', 'error'],
+      ['Check first.', 'warning'],
+      ['Done after all.', 'success'],
+    ]);
   });
 });

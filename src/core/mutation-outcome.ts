@@ -82,12 +82,13 @@ export function outcomeMadeChange(outcome: MutationOutcome | null | undefined): 
 
 /**
  * What every screen tells of a write that was not sent: an earlier one of
- * the same subject still being checked, or the server not reached; null for
- * an outcome of a write that was sent.
+ * the same subject still being checked (with how to check it, when the
+ * screen says), or the server not reached; null for an outcome of a write
+ * that was sent.
  */
-export function notSentText(outcome: MutationOutcome | string | null | undefined): string | null {
+export function notSentText(outcome: MutationOutcome | string | null | undefined, check?: string): string | null {
   const kind = typeof outcome === 'string' ? outcome : outcome?.outcome;
-  if (kind === 'held') return t('moneyWrite.held');
+  if (kind === 'held') return check ? t('appContext.paidWriteHeld', { check }) : t('moneyWrite.held');
   if (kind === 'unreachable') return t('moneyWrite.unreachable');
   return null;
 }
@@ -96,12 +97,16 @@ export function notSentText(outcome: MutationOutcome | string | null | undefined
  * A checked write's outcome as the plain result a generic action runner
  * expects: made ("done", a named success, "landed") is a success; otherwise
  * the error (or "Unknown error"), followed for "unknown" by " — " and the
- * action's unverified text; a write not sent, the shared words for it.
+ * action's unverified text; a write not sent, the shared words for it
+ * (marked `notSent`: told as they stand, never as a failure).
  */
-export function outcomeAsResult(outcome: MutationOutcome, unverified: string): { success: boolean; error?: string } {
+export function outcomeAsResult(
+  outcome: MutationOutcome,
+  unverified: string,
+): { success: boolean; error?: string; notSent?: true } {
   if (outcomeMadeChange(outcome)) return { success: true };
-  const notSent = notSentText(outcome);
-  if (notSent) return { success: false, error: notSent };
+  const notSent = notSentText(outcome, unverified);
+  if (notSent) return { success: false, error: notSent, notSent: true };
   const error = outcome.error || 'Unknown error';
   return { success: false, error: outcome.outcome === 'unknown' ? `${error} — ${unverified}` : error };
 }

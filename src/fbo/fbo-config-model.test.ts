@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
+import { traceReadsClient } from '../api/money-write.test-support';
 import {
   NO_CHANGES,
   acceptToastKey,
@@ -15,7 +17,7 @@ import {
   selectionFromFbo,
   sellParamsFromFbo,
   toggleAgreement,
-  verifyFboUpdate,
+  updateFboChecked,
   weeklyChips,
 } from './fbo-config-model';
 import {
@@ -139,23 +141,22 @@ describe('FBO configuration readings', () => {
     expect(asked).toEqual(['LSZH', 'ZZZZ']);
   });
 
-  it('reads a failed update back: landed, absent or unknown', async () => {
-    const before: Rec = { Id: 'F', AircraftHangarCapacity: 2, AircraftHangarOrderedCapacity: 0 };
+  it('decides a failed upgrade by what was ordered of the FBO, never by its fuel stock', async () => {
+    const before: Rec = { Id: 'F', AircraftHangarCapacity: 2, AircraftHangarOrderedCapacity: 0, Fuel100LLQuantity: 90 };
     const request: Rec = { ...before, AircraftHangarCapacity: 4 };
-    const answering = (data: unknown, success = true) => ({ soapGetFBO: async () => ({ success, data }) });
-    expect(
-      (
-        await verifyFboUpdate(answering({ ...before, AircraftHangarOrderedCapacity: 2 }), before, request, {
-          error: 'Gateway',
-        })
-      ).outcome,
-    ).toBe('landed');
-    const absent = await verifyFboUpdate(answering(before), before, request, { error: 'Gateway' });
-    expect([absent.outcome, absent.error, absent.fresh]).toEqual(['absent', 'Gateway', before]);
-    expect(
-      (await verifyFboUpdate(answering({ ...before, AircraftHangarOrderedCapacity: 1 }), before, request, {})).outcome,
-    ).toBe('unknown');
-    expect((await verifyFboUpdate(answering(null, false), before, request, {})).outcome).toBe('unknown');
+    const upgrade = async (after: unknown) => {
+      const api = {
+        ...traceReadsClient({ GetCompanyFBOs: [[before], after] }),
+        soapUpdateFBO: async () => ({ success: false, error: 'Bad gateway' }),
+      };
+      const r = await updateFboChecked(api, { request, companyId: 'c1' });
+      dropMoneyHolds();
+      return [r.outcome, r.error];
+    };
+    expect(await upgrade([{ ...before, AircraftHangarOrderedCapacity: 2 }])).toEqual(['landed', 'Bad gateway']);
+    // Fuel sold meanwhile moves the stock, not what was ordered.
+    expect(await upgrade([{ ...before, Fuel100LLQuantity: 40 }])).toEqual(['absent', 'Bad gateway']);
+    expect(await upgrade(null)).toEqual(['unknown', 'Bad gateway']);
   });
 });
 
@@ -223,36 +224,22 @@ describe('refuel-all order', () => {
     Fuel100LLGallons: 10,
     Lines: { FBOId: 'F', Fuel100LLGallons: 10, FuelJetGallons: 0 },
   })!;
-  const fbo = (ordered: number): Rec => ({
-    Id: 'F',
-    Fuel100LLOrderedQuantity: ordered,
-    FuelJetOrderedQuantity: 0,
-    FuelDeliveryDate: null,
-  });
-  const api = (after: Rec | null, commit = { success: false, error: 'Bad gateway' }) => {
-    let reads = 0;
-    return {
-      reads: () => reads,
-      soapGetCompanyFBOs: async () =>
-        reads++ === 0
-          ? { success: true, data: [fbo(0)] }
-          : after
-            ? { success: true, data: [after] }
-            : { success: false },
-      soapRefuelAllFBOs: async () => commit,
-    };
+  // The company's entries: the order's own, of the quoted total, tells.
+  const entries = (...amounts: number[]) => ({ Entries: amounts.map((Amount, i) => ({ Id: `e${i}`, Amount })) });
+  const order = async (after: unknown, commit: Rec = { success: false, error: 'Bad gateway' }) => {
+    const client = traceReadsClient({ AccountGetCompanyCashFlow: [entries(-7), after] });
+    const r = await refuelAllFbosChecked({ ...client, soapRefuelAllFBOs: async () => commit }, 'C', 100, 100, quote);
+    dropMoneyHolds();
+    return { r, reads: client.reads.length };
   };
-  it('judges a failed order on each FBO read back', async () => {
-    expect(quote.lines).toHaveLength(1);
-    expect((await refuelAllFbosChecked(api(fbo(10)), 'C', 100, 100, quote)).outcome).toBe('landed');
-    expect((await refuelAllFbosChecked(api(fbo(0)), 'C', 100, 100, quote)).outcome).toBe('absent');
-    expect(await refuelAllFbosChecked(api(null), 'C', 100, 100, quote)).toEqual({
-      outcome: 'unknown',
-      error: 'Bad gateway',
-    });
-    const ok = api(null, { success: true } as never);
-    expect((await refuelAllFbosChecked(ok, 'C', 100, 100, quote)).outcome).toBe('done');
-    expect(ok.reads()).toBe(1);
+  it('decides a failed order by the entry of its quoted total', async () => {
+    expect((await order(entries(-7, -50))).r.outcome).toBe('landed');
+    expect((await order(entries(-7, 300))).r.outcome).toBe('absent');
+    // Another payment than the quoted total tells nothing.
+    expect((await order(entries(-7, -49))).r.outcome).toBe('unknown');
+    expect((await order(null)).r).toMatchObject({ outcome: 'unknown', error: 'Bad gateway' });
+    const ok = await order(null, { success: true });
+    expect([ok.r.outcome, ok.reads]).toEqual(['done', 1]);
   });
 });
 

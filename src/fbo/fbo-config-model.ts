@@ -7,9 +7,8 @@
  * failure.
  */
 import { unwrapSoapList } from '../api/soap-utils';
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
-import { FBO_CONSTRUCTION_ITEMS, fboUpdateLanded } from '../reference/fbo-status';
+import type { MutationOutcome } from '../core/mutation-outcome';
+import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { skillLevel } from './fbo-queries';
 import { isRec, stringOf, type Rec } from '../core/server-read';
 
@@ -409,48 +408,6 @@ export function findCompanyFboAt(
   );
 }
 
-type FboReadApi = {
-  soapGetFBO(fboId: unknown, options?: Rec): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
-};
-
-/**
- * The read-back of an update that answered failure: "landed" when the FBO
- * read back shows every change asked for, "absent" when it shows none of
- * them, else "unknown"; the re-read record rides along as `fresh`.
- */
-export async function verifyFboUpdate(
-  api: FboReadApi,
-  snapshot: Rec,
-  request: Rec,
-  failed: { error?: unknown; data?: unknown },
-): Promise<MutationOutcome & { fresh?: Rec }> {
-  const error = writeErrorText(failed);
-  const after = await readBack((options) => api.soapGetFBO(snapshot.Id, options));
-  if (!after || !isRec(after.data)) return { outcome: 'unknown', error };
-  const fresh = after.data;
-  if (fboUpdateLanded(snapshot, request, fresh)) return { outcome: 'landed', error, fresh };
-  return { outcome: showsNoChange(snapshot, request, fresh) ? 'absent' : 'unknown', error, fresh };
-}
-
-/** None of the requested changes shows on the re-read record. */
-function showsNoChange(before: Rec, request: Rec, after: Rec): boolean {
-  for (const item of FBO_CONSTRUCTION_ITEMS) {
-    if (!item.capacityField) continue;
-    const cap = FBO_CAPACITIES.find((c) => c.field === item.capacityField);
-    if (!cap) continue;
-    const sum = (r: Rec) => (finiteOf(readField(r, cap.field)) ?? 0) + (finiteOf(readField(r, cap.ordered)) ?? 0);
-    const asked = (finiteOf(readField(request, cap.field)) ?? 0) - (finiteOf(readField(before, cap.field)) ?? 0);
-    if (Math.abs(asked) > 1e-9 && Math.abs(sum(after) - sum(before)) > 0.01) return false;
-  }
-  for (const w of WORKSHOP_SELECTION) {
-    for (const f of [w.field, w.annual]) {
-      const want = !!readField(request, f);
-      if (want !== !!readField(before, f) && !!readField(after, f) === want) return false;
-    }
-  }
-  return true;
-}
-
 /** The FBO records of a company list reply. */
 export const fboListOf = (data: unknown): Rec[] => unwrapSoapList(data).filter(isRec);
 
@@ -476,4 +433,21 @@ export async function createFboChecked(
     }),
   );
   return r.outcome === 'done' ? { ...r, outcome: 'created' } : r;
+}
+
+/**
+ * An upgrade of the company's FBO through the checked write: after a failed
+ * answer the FBO read again tells, by what was ordered of it, whether it
+ * went through ("held": an earlier upgrade is still unknown, nothing sent).
+ */
+export async function updateFboChecked(
+  api: FboCreateApi,
+  args: { request: Rec; companyId: string; price?: number | null },
+): Promise<MoneyWriteOutcome> {
+  return sendMoneyWrite(api, {
+    op: 'UpdateFBO',
+    params: { fbo: args.request, companyId: args.companyId },
+    ...(args.price && args.price > 0 ? { charge: args.price } : {}),
+    send: () => api.soapUpdateFBO(args.request),
+  });
 }

@@ -1,12 +1,11 @@
 /**
  * Refuelling every FBO of the company to a share of each tank: the quote
- * (nothing bought) and the order, which changes what the company owes and is
- * therefore checked: when the order answers failure, the FBOs are read back
- * and each quoted delivery is judged on its own FBO.
+ * (nothing bought) and the order, a paid write sent through the checked
+ * write: after a failed answer the company's entry of the quoted total tells.
  */
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { fuelDeliveryVerdict } from '../reference/fbo-status';
-import { fboListOf, finiteOf, readField } from './fbo-config-model';
+import type { MutationOutcome } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { finiteOf, readField } from './fbo-config-model';
 import { stringOf, type Rec } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
@@ -47,14 +46,11 @@ export function readRefuelQuote(data: unknown): RefuelQuote | null {
   };
 }
 
-export interface RefuelApi {
-  soapGetCompanyFBOs(companyId?: string | null, options?: Rec): Promise<Result>;
+export interface RefuelApi extends MoneyWriteApi {
   soapRefuelAllFBOs(companyId: string | null, target100LL: number, targetJet: number, options?: Rec): Promise<Result>;
 }
 
-const byId = (list: Rec[]) => new Map(list.map((f) => [stringOf(readField(f, 'Id')).toLowerCase(), f]));
-
-/** The checked order: "done", or after a failed answer "landed", "absent" or "unknown" from the FBOs read back. */
+/** The checked order: "done", or after a failed answer "landed", "absent", "unknown" or "held" as its entry tells. */
 export async function refuelAllFbosChecked(
   api: RefuelApi,
   companyId: string | null,
@@ -62,24 +58,14 @@ export async function refuelAllFbosChecked(
   targetJet: number,
   quote: RefuelQuote,
 ): Promise<MutationOutcome> {
-  let before: Map<string, Rec> | null = null;
-  try {
-    const snap = await api.soapGetCompanyFBOs(companyId);
-    if (snap?.success === true) before = byId(fboListOf(snap.data));
-  } catch {
-    before = null;
-  }
-  const answer = await api.soapRefuelAllFBOs(companyId, target100LL, targetJet);
-  if (answer?.success === true) return { outcome: 'done' };
-  const error = writeErrorText(answer);
-  const after = await readBack((options) => api.soapGetCompanyFBOs(companyId, options));
-  const lines = quote.lines.filter((l) => l.fuel100LL > 0 || l.fuelJet > 0);
-  if (!after || !before || lines.length === 0) return { outcome: 'unknown', error };
-  const now = byId(fboListOf(after.data));
-  const verdicts = lines.map((l) =>
-    fuelDeliveryVerdict(before!.get(l.fboId.toLowerCase()), l, now.get(l.fboId.toLowerCase())),
-  );
-  if (verdicts.every((v) => v === 'landed')) return { outcome: 'landed', error };
-  if (verdicts.every((v) => v === 'absent')) return { outcome: 'absent', error };
-  return { outcome: 'unknown', error };
+  return sendMoneyWrite(api, {
+    op: 'RefuelAllFBOs',
+    params: {
+      companyId: companyId ?? api.companyId ?? null,
+      target100LLPercent: target100LL,
+      targetJetPercent: targetJet,
+    },
+    ...(quote.totalCost > 0 ? { charge: quote.totalCost } : {}),
+    send: () => api.soapRefuelAllFBOs(companyId, target100LL, targetJet),
+  });
 }

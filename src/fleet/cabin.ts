@@ -5,10 +5,10 @@
  * `buyAircraftWithCabin`, which after a refused purchase reads the fleet back
  * and tells whether the aircraft landed in it anyway.
  */
-import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { firstOf, isRec, lowerText, num, type Rec } from '../core/server-read';
+import type { MutationOutcome } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
+import { firstOf, num, type Rec } from '../core/server-read';
 
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
 
@@ -21,8 +21,6 @@ export interface Cabin {
 
 /** Cargo weight freed by one seat that is not fitted, lbs. */
 const CARGO_LBS_PER_FREE_SEAT = UNCONFIGURED_SEAT_LBS;
-/** A fleet entry read back counts as factory-new up to this many airframe hours. */
-const NEW_AIRCRAFT_MAX_HOURS = 1;
 /** How many times faster a flight wears an airframe past its high time. */
 const HIGHTIME_WEAR_FACTOR = 1.5;
 
@@ -109,34 +107,6 @@ export function isShortOfCash(cash: unknown, price: unknown): boolean {
   return c !== null && p !== null && c < p;
 }
 
-const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e);
-const idOf = (r: unknown): string => lowerText(firstOf(r, 'Id', 'id'));
-
-/** The first fleet entry that is a factory-new aircraft of the type at the airport, not among the known ids. */
-export function findNewlyBoughtAircraft(
-  knownIds: readonly unknown[],
-  typeId: unknown,
-  airportId: unknown,
-  fleet: readonly unknown[],
-): Rec | null {
-  const type = lowerText(typeId);
-  const airport = lowerText(airportId);
-  if (!type || !airport || !Array.isArray(fleet)) return null;
-  const known = new Set(knownIds.map(lowerText));
-  for (const raw of fleet) {
-    const a = entryOf(raw);
-    if (!isRec(a)) continue;
-    const id = idOf(a);
-    if (!id || known.has(id)) continue;
-    if (lowerText(firstOf(a, 'AircraftTypeId', 'aircraftTypeId') ?? firstOf(a.AircraftType, 'Id')) !== type) continue;
-    if (lowerText(firstOf(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
-    const hours = num(firstOf(a, 'airframeHours', 'AirframeHours'));
-    const condition = num(firstOf(a, 'airframeCondition', 'AirframeCondition'));
-    if (hours !== null && hours <= NEW_AIRCRAFT_MAX_HOURS && condition === 1) return a;
-  }
-  return null;
-}
-
 /** What the purchase of a new aircraft should fit. */
 interface PurchaseRequest {
   aircraftId: string;
@@ -144,7 +114,7 @@ interface PurchaseRequest {
   seats: Cabin;
 }
 
-/** The result of `buyAircraftWithCabin`: "bought", "landed" (with the aircraft), "absent" or "unknown". */
+/** The result of `buyAircraftWithCabin`: "bought", "landed" (with the aircraft), "absent", "unknown" or "held". */
 interface PurchaseOutcome extends MutationOutcome {
   aircraft?: Rec;
 }
@@ -154,58 +124,44 @@ interface ApiResultLike {
   data?: unknown;
   error?: string;
 }
-interface PurchaseApi {
+interface PurchaseApi extends MoneyWriteApi {
   soapBuyAircraftWithSeatsConfiguration(...args: unknown[]): Promise<ApiResultLike>;
-  soapGetAircraftsByCompanyID(
-    companyId?: string | null,
-    withLivePositions?: boolean,
-    options?: Record<string, unknown>,
-  ): Promise<ApiResultLike>;
 }
 
 /**
- * Buys a factory-new aircraft with that cabin. A refused call is followed by
- * one read of the fleet: a new aircraft of the type at the airport that was
- * not there before has landed after all. A throw of the purchase call itself
- * reaches the caller; the reads never throw.
+ * Buys a factory-new aircraft with that cabin through the checked paid
+ * write: behind a lost answer the fleet read again tells, a new aircraft of
+ * the type at the airport being the one bought (handed back as `aircraft`);
+ * "held" when an earlier purchase is still unknown (nothing sent).
  */
 export async function buyAircraftWithCabin(
   api: PurchaseApi,
   type: { Id?: unknown } | null | undefined,
   airportId: string,
-  knownIds: readonly string[] | null | undefined,
   request: PurchaseRequest | null | undefined,
 ): Promise<PurchaseOutcome> {
   if (!request) return { outcome: 'absent', error: 'no cabin given for the new aircraft' };
-  let known: string[] | null = Array.isArray(knownIds) ? [...knownIds] : [];
-  if (known.length === 0) {
-    try {
-      const r = await api.soapGetAircraftsByCompanyID(null, false);
-      known = r?.success
-        ? unwrapSoapList(r.data)
-            .map((e) => idOf(entryOf(e)))
-            .filter(Boolean)
-        : null;
-    } catch {
-      known = null;
-    }
-  }
   const seats = request.seats;
-  const result = await api.soapBuyAircraftWithSeatsConfiguration(
-    request.aircraftId,
-    null,
-    request.peopleId ?? null,
-    type?.Id,
-    airportId,
-    seats.eco,
-    seats.bus,
-    seats.first,
-  );
-  if (result?.success) return { outcome: 'bought' };
-  const error = writeErrorText(result);
-  const back = await readBack((options) => api.soapGetAircraftsByCompanyID(null, false, options));
-  if (!back) return { outcome: 'unknown', error };
-  const found = findNewlyBoughtAircraft(known ?? [], type?.Id, airportId, unwrapSoapList(back.data));
-  if (!found) return { outcome: 'absent', error };
-  return known ? { outcome: 'landed', aircraft: found, error } : { outcome: 'unknown', error };
+  const r = await sendMoneyWrite(api, {
+    op: 'BuyAircraftWithSeatsConfiguration',
+    // The offer's id is not the new aircraft's: its trace is a new one of the type at the airport.
+    params: { companyId: api.companyId ?? null, aircraftTypeId: type?.Id, airportId },
+    send: () =>
+      api.soapBuyAircraftWithSeatsConfiguration(
+        request.aircraftId,
+        null,
+        request.peopleId ?? null,
+        type?.Id,
+        airportId,
+        seats.eco,
+        seats.bus,
+        seats.first,
+      ),
+  });
+  if (r.outcome === 'done') return { outcome: 'bought' };
+  return {
+    outcome: r.outcome,
+    ...(r.error !== undefined ? { error: r.error } : {}),
+    ...(r.record ? { aircraft: r.record } : {}),
+  };
 }

@@ -8,6 +8,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { formatCredits, formatNumber, formatWeight } from '../core/format';
+import { notSentText } from '../core/mutation-outcome';
 import { useT } from '../i18n';
 import { RecordCard } from './FlightRecordDialogs';
 import { gameCall } from './game-call';
@@ -17,7 +18,8 @@ import { acceptOfferedJob, missionsOfAnswer, type OfferedJob } from '../missions
 import { MissionBriefingButton } from './MissionBriefingButton';
 import './dispatch/dispatch-panel.css';
 import './jobs-to-destination.css';
-import { trimmedText } from '../core/server-read';
+import { sameId, trimmedText } from '../core/server-read';
+import { useAppStore } from '../core/store';
 
 interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
   onAccepted: () => void;
@@ -102,7 +104,8 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     setAccepting(job.id);
     const outcome = await acceptOfferedJob(job, {
       accept: (mission) => gameCall('soapAcceptMission', { companyId, mission }),
-      readDepartureLoads: () => gameCall('soapGetCargosAndChartersCurrentlyAtAirport2', { airportId }),
+      companyId,
+      isOurs: () => (useAppStore.getState().pendingJobs ?? []).some((j) => sameId(j.Id, job.id)),
     });
     if (alive.current) setAccepting(null);
     const name = job.title || t('fm.similar.untitled');
@@ -119,6 +122,8 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     } else if (outcome.status === 'alreadyTaken') {
       if (alive.current) setAccepted((s) => new Set(s).add(job.id));
       showToast(t('fm.similar.alreadyTaken', { job: name, icao: departureIcao }), 'warning');
+    } else if (outcome.status === 'notSent') {
+      showToast(notSentText(outcome.outcome, t('appContext.checkPendingJobs')) ?? '', 'warning');
     } else if (outcome.status === 'unconfirmed') {
       showToast(t('fm.similar.acceptUnconfirmed', { error: outcome.error }), 'warning');
     } else {

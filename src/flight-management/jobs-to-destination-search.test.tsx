@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../api/api-soap';
+import { api } from '../api';
+import { dropMoneyHolds } from '../api/money-write';
+import { stubTraceReads, traceReadsClient } from '../api/money-write.test-support';
 import type { Rec } from '../core/store';
 import { offeredJobOf, offeredJobsTowards } from './jobs-to-destination-search';
 import { acceptOfferedJob, missionsOfAnswer } from '../missions/offered-jobs';
@@ -115,71 +118,64 @@ describe('offered jobs towards a destination', () => {
 });
 
 describe('accepting an offered job', () => {
+  afterEach(() => dropMoneyHolds());
   const job = offeredJobOf(cargoJob('M-1', 100, 100, 'LSZH'))!;
-  const loadsWith = (lines: Rec[]): ApiResult => ({ success: true, data: { Cargos: lines, Charters: [] } });
 
-  // Each case: the accept's answer, the departure's loads before it and after it, the outcome.
-  const none = loadsWith([]);
+  // Each case: the accept's answer, the pending jobs before it and after it (null: unreadable), the outcome
+  // and the reads made. A refusal in the server's words reads nothing after it; with no first read nothing is sent.
   it.each([
-    ['an accepted job', { success: true }, none, null, 'accepted'],
+    ['an accepted job', { success: true }, [], null, 'accepted', 1],
     [
-      'a refusal whose job landed all the same',
+      'a lost answer whose job is pending all the same',
       { success: false, error: 'Timeout' },
-      none,
-      loadsWith([{ MissionId: 'm-1' }]),
+      [],
+      [{ Id: 'm-1' }],
       'landed',
+      2,
     ],
-    [
-      "a refusal found by the line's job record",
-      new Error('socket hang up'),
-      none,
-      loadsWith([{ Mission: { Id: 'M-1' } }]),
-      'landed',
-    ],
-    [
-      'a refusal of a job taken earlier',
-      { success: false, error: 'No longer offered' },
-      loadsWith([{ MissionId: 'm-1' }]),
-      null,
-      'alreadyTaken',
-    ],
-    [
-      'a plain refusal',
-      { success: false, error: 'Not enough reputation' },
-      none,
-      loadsWith([{ MissionId: 'other' }]),
-      'failed',
-    ],
-    [
-      'a refusal that could not be read back',
-      { success: false, error: 'Timeout' },
-      none,
-      { success: false, error: 'offline' },
-      'unconfirmed',
-    ],
-    [
-      'loads found after a refusal with no first read',
-      { success: false, error: 'Timeout' },
-      { success: false, error: 'offline' },
-      loadsWith([{ MissionId: 'm-1' }]),
-      'unconfirmed',
-    ],
-  ])('%s', async (_name, answer, before, after, status) => {
-    const reads = [before, after];
-    const readDepartureLoads = vi.fn(async () => reads.shift() ?? none);
+    ['an accept that threw, its job pending', new Error('socket hang up'), [], [{ Id: 'M-1' }], 'landed', 2],
+    ['a plain refusal', { success: false, error: 'Not enough reputation' }, [], null, 'failed', 1],
+    ['a lost answer the pending jobs cannot tell', { success: false, error: 'Timeout' }, [], null, 'unconfirmed', 2],
+  ])('%s', async (_name, answer, before, after, status, reads) => {
+    const client = traceReadsClient({ GetPendingJobs: [before, after] });
     const outcome = await acceptOfferedJob(job, {
       accept: async () => {
         if (answer instanceof Error) throw answer;
         return answer as ApiResult;
       },
-      readDepartureLoads,
+      companyId: 'c1',
+      api: client,
     });
     expect(outcome.status).toBe(status);
-    expect(readDepartureLoads).toHaveBeenCalledTimes(after === null ? 1 : 2);
+    expect(client.reads.map((r) => r.params)).toEqual(Array(reads).fill({ companyId: 'c1' }));
     if (status !== 'accepted')
       expect((outcome as { error: string }).error).toBe(
         answer instanceof Error ? answer.message : (answer as ApiResult).error,
       );
+  });
+
+  it('sends nothing when the pending jobs cannot be read first', async () => {
+    const accept = vi.fn(async () => ({ success: true }));
+    const client = traceReadsClient({ GetPendingJobs: [null] });
+    expect(await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).toEqual({
+      status: 'notSent',
+      outcome: 'unreachable',
+    });
+    expect(accept).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for a job already ours, and nothing while an unknown accept of it is held', async () => {
+    const accept = vi.fn(async () => ({ success: false, error: 'Timeout' }));
+    expect(await acceptOfferedJob(job, { accept, companyId: 'c1', isOurs: () => true })).toMatchObject({
+      status: 'alreadyTaken',
+    });
+    const client = traceReadsClient({ GetPendingJobs: [[], null, null] });
+    expect((await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).status).toBe('unconfirmed');
+    expect(await acceptOfferedJob(job, { accept, companyId: 'c1', api: client })).toEqual({
+      status: 'notSent',
+      outcome: 'held',
+    });
+    expect(accept).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -203,7 +199,8 @@ describe('jobs-to-destination dialog', () => {
   it('lists the offered jobs as text, accepts one and has the panel reload', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
     calls.answers.soapAcceptMission = [{ success: true }];
-    calls.answers.soapGetCargosAndChartersCurrentlyAtAirport2 = [{ success: true, data: { Cargos: [], Charters: [] } }];
+    // The pending jobs, read before the paid accept.
+    stubTraceReads(api, { GetPendingJobs: [[]] });
     const onAccepted = vi.fn();
     const showToast = vi.fn();
     render(<JobsToDestinationDialog {...request} onAccepted={onAccepted} onClose={() => {}} showToast={showToast} />);
@@ -213,31 +210,32 @@ describe('jobs-to-destination dialog', () => {
     expect(screen.getByTestId('fm-jobs-to-dest').textContent).toContain('too heavy for the room aboard: 1');
     fireEvent.click(screen.getAllByTestId('fm-offered-job-accept')[0]!);
     await waitFor(() => expect(onAccepted).toHaveBeenCalledTimes(1));
-    expect(calls.made[2]).toEqual(['soapAcceptMission', { companyId: 'co-1', mission: offers[0] }]);
+    expect(calls.made[1]).toEqual(['soapAcceptMission', { companyId: 'co-1', mission: offers[0] }]);
     expect(showToast).toHaveBeenCalledWith('Job accepted: Job a. Its loads wait at LFLY.', 'success');
     expect(screen.getAllByTestId('fm-offered-job-accepted')).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
-  it('reads the departure back after a refusal and counts a job that landed as accepted', async () => {
+  it('reads the pending jobs back after a lost answer and counts a job that landed as accepted', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
     calls.answers.soapAcceptMission = [
       { success: false, error: 'Gateway timeout' },
       { success: false, error: 'Not allowed' },
     ];
-    // Before and after each accept: the first job's loads arrive with its lost answer, the second's never.
-    calls.answers.soapGetCargosAndChartersCurrentlyAtAirport2 = [
-      { success: true, data: { Cargos: [], Charters: [] } },
-      { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
-      { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
-      { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
-    ];
+    // Before and after the lost accept, before the refused one (read no more): the first job is pending, the second never.
+    const pending = [[], [{ Id: 'a' }], [{ Id: 'a' }]];
+    const reads = vi
+      .spyOn(api, 'soapCall')
+      .mockImplementation(async (method: string) =>
+        method === 'GetPendingJobs' ? { success: true, data: pending.shift() } : { success: false, error: method },
+      );
     const onAccepted = vi.fn();
     const showToast = vi.fn();
     render(<JobsToDestinationDialog {...request} onAccepted={onAccepted} onClose={() => {}} showToast={showToast} />);
     await waitFor(() => expect(screen.getAllByTestId('fm-offered-job-accept')).toHaveLength(2));
     fireEvent.click(screen.getAllByTestId('fm-offered-job-accept')[0]!);
     await waitFor(() => expect(onAccepted).toHaveBeenCalledTimes(1));
-    expect(calls.made[3]).toEqual(['soapGetCargosAndChartersCurrentlyAtAirport2', { airportId: 'apt-lfly' }]);
+    expect(reads.mock.calls[0]?.[0]).toBe('GetPendingJobs');
     expect(showToast.mock.calls[0]?.[1]).toBe('success');
     // The other job's refusal did not land: it stays offered and the player is told why.
     await waitFor(() => expect(screen.getAllByTestId('fm-offered-job-accept')).toHaveLength(1));
@@ -246,6 +244,7 @@ describe('jobs-to-destination dialog', () => {
       expect(showToast).toHaveBeenCalledWith('The job <b>Bold</b> crates could not be accepted: Not allowed', 'error'),
     );
     expect(onAccepted).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
   });
 
   it('says so when the list cannot be read, and reads it again on retry', async () => {

@@ -8,6 +8,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { computeDistanceBearing } from '../core/records';
 import { designCruiseSpeed } from '../scheduled-routes/route-chain';
 import type { Rec } from '../core/server-read';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 
 const STATE_NAMES = ['Pending', 'InProgress', 'Completed', 'Skipped'] as const;
 type LegStateName = (typeof STATE_NAMES)[number];
@@ -171,4 +172,24 @@ export function clearGoneLegs(): void {
   } catch {
     // nothing stored to clear
   }
+}
+
+type Answer = { success?: boolean; data?: unknown; error?: unknown };
+
+/**
+ * Abandons the company's route schedule through the checked paid write:
+ * behind a lost answer the running schedule read again tells (still there:
+ * not made; the read refusing once none runs leaves it unknown, never sent
+ * twice).
+ */
+export function abandonRouteScheduleChecked(
+  api: MoneyWriteApi & { soapAbandonFreelanceRouteSchedule(body: Rec): Promise<Answer> },
+  companyId: string,
+  scheduleId: string,
+): Promise<MoneyWriteOutcome> {
+  return sendMoneyWrite(api, {
+    op: 'AbandonFreelanceRouteSchedule',
+    params: { companyId, scheduleId },
+    send: () => api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId }),
+  });
 }

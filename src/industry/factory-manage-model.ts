@@ -16,7 +16,7 @@ import { factoryMachines } from './machine-status';
 import { diagLog } from '../services/diag-log';
 import { isRec, num, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Result = { success?: boolean; data?: unknown; error?: unknown; notSent?: true } | null | undefined;
 
 // ---------------------------------------------------------------- XML answers
 
@@ -91,7 +91,8 @@ export function createFactoryActionRunner(deps: FactoryActionRunnerDeps) {
       } else {
         const error = errorText(answer);
         diagLog('factory-manage', name, 'failed', error);
-        deps.setActionError(deps.t('factoryManage.actionFailed', { error }));
+        // A write not sent is told in the shared words as they stand, never as a failed change.
+        deps.setActionError(answer?.notSent ? error : deps.t('factoryManage.actionFailed', { error }));
       }
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);

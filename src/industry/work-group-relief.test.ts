@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../api/money-write';
+import { traceReadsClient } from '../api/money-write.test-support';
 import {
   basecampReliefEstimate,
   charterStaffTotals,
@@ -22,89 +24,62 @@ const machine = (groupId: string | null): Rec => ({
 });
 const failed = { success: false, error: 'Gateway timeout' };
 
-/** A relief api whose reads answer the given state after the write. */
-function fakeApi(o: {
-  groupAfter?: string | null;
-  transportsBefore?: readonly Rec[];
-  transportsAfter?: readonly Rec[] | null;
-  cash?: readonly (number | null)[];
-  held?: readonly number[];
-}): ReliefApi & { calls: string[] } {
+/** A relief api whose write answers `write` and whose trace reads answer `reads` in turn (null: the read fails). */
+function reliefApi(reads: Record<string, unknown[]>, write: Rec = failed) {
   const calls: string[] = [];
-  let transportReads = 0;
-  let cashReads = 0;
-  let heldReads = 0;
-  return {
-    calls,
-    soapStartAutomaticRelieve: async () => (calls.push('start'), failed),
-    soapReplaceWorkGroup: async () => (calls.push('replace'), failed),
-    soapGetFactory: async () => ({ success: true, data: { Machines: [machine(o.groupAfter ?? 'w1')] } }),
-    soapGetMerchandiseTransports: async () => {
-      const list = transportReads++ === 0 ? (o.transportsBefore ?? []) : o.transportsAfter;
-      return list ? { success: true, data: list } : { success: false, error: 'down' };
-    },
-    soapGetOwnedMerchandises: async () => {
-      const q = o.held?.[heldReads++];
-      return q === undefined
-        ? { success: false }
-        : {
-            success: true,
-            data: [
-              { Quantity: q, MerchandiseType: { Name: 'Miner', ShortId: 'Miner', TransportationMode: 'Charter' } },
-            ],
-          };
-    },
-    soapGetCompanyById: async () => {
-      const c = o.cash?.[cashReads++];
-      return c === null || c === undefined ? { success: false } : { success: true, data: { Cash: c } };
-    },
+  const client = traceReadsClient(reads);
+  const api: ReliefApi = {
+    ...client,
+    soapStartAutomaticRelieve: async () => (calls.push('start'), write),
+    soapReplaceWorkGroup: async () => (calls.push('replace'), write),
+    soapGetFactory: async () => ({ success: false }),
+    soapGetMerchandiseTransports: async () => ({ success: false }),
+    soapGetOwnedMerchandises: async () => ({ success: false }),
   };
+  return { api, calls, reads: client.reads };
 }
 
 describe('startAutomaticRelieveChecked', () => {
+  afterEach(() => dropMoneyHolds());
   const request = { machine: machine('w1'), defId: 'd1', factoryId: 'f1' };
+  const transport = (Id: string, MachineId: string) => ({ Id, MachineId, WorkGroupDefinitionId: 'D1' });
   it.each([
-    [
-      'a new transport for the slot',
-      { transportsAfter: [{ Id: 't9', MachineId: 'M1', WorkGroupDefinitionId: 'D1' }], cash: [100, 100] },
-      'landed',
-    ],
-    ['a new work group', { groupAfter: 'w2', transportsAfter: [], cash: [100, 100] }, 'landed'],
-    [
-      'no new transport and unchanged cash',
-      { transportsAfter: [{ Id: 't9', MachineId: 'other', WorkGroupDefinitionId: 'd1' }], cash: [100, 100] },
-      'absent',
-    ],
-    ['unreadable cash', { transportsAfter: [], cash: [null, null] }, 'unknown'],
-    ['unreadable transports and unchanged cash', { transportsAfter: null, cash: [100, 100] }, 'unknown'],
-  ] as const)('after a failure with %s reads %s', async (_label, state, outcome) => {
-    expect(await startAutomaticRelieveChecked(fakeApi(state), request)).toEqual({ outcome, error: 'Gateway timeout' });
+    ['a new transport for the slot', [transport('t9', 'M1')], 'landed'],
+    // The cash, which other writes move, decides nothing: no transport for the slot is not made.
+    ['a new transport for another machine only', [transport('t9', 'other')], 'absent'],
+    ['the transports unreadable', null, 'unknown'],
+  ] as const)('after a failure with %s reads %s', async (_label, after, outcome) => {
+    const { api } = reliefApi({ GetMerchandiseTransports: [[transport('t1', 'm2')], after] });
+    expect(await startAutomaticRelieveChecked(api, request)).toMatchObject({ outcome, error: 'Gateway timeout' });
   });
-  it('reads its own snapshot when handed an empty transport list, so a relief already on its way is not new', async () => {
-    const underWay = [{ Id: 't9', MachineId: 'm1', WorkGroupDefinitionId: 'd1' }];
-    const api = fakeApi({ transportsBefore: underWay, transportsAfter: underWay, cash: [100, 100] });
-    expect(await startAutomaticRelieveChecked(api, { ...request, knownTransportIds: [] })).toEqual({
-      outcome: 'absent',
-      error: 'Gateway timeout',
-    });
-  });
-  it('answers done on success and lets a thrown write reach the caller', async () => {
-    const api = fakeApi({});
-    api.soapStartAutomaticRelieve = async () => ({ success: true });
-    expect(await startAutomaticRelieveChecked(api, { ...request, knownTransportIds: [] })).toEqual({ outcome: 'done' });
-    api.soapStartAutomaticRelieve = () => Promise.reject(new Error('socket closed'));
-    await expect(startAutomaticRelieveChecked(api, request)).rejects.toThrow('socket closed');
+  it('tells a relief already on its way as not this one, and answers done on success', async () => {
+    const underWay = [transport('t9', 'm1')];
+    const { api } = reliefApi({ GetMerchandiseTransports: [underWay, underWay] });
+    expect((await startAutomaticRelieveChecked(api, request)).outcome).toBe('absent');
+    const ok = reliefApi({ GetMerchandiseTransports: [[]] }, { success: true });
+    expect((await startAutomaticRelieveChecked(ok.api, request)).outcome).toBe('done');
+    expect(ok.calls).toEqual(['start']);
   });
 });
 
 describe('replaceWorkGroupChecked', () => {
-  const request = { machine: machine('w1'), def, factoryId: 'f1', airportId: 'a1', payForTruck: false };
+  afterEach(() => dropMoneyHolds());
+  const request = { machine: machine('w1'), def, factoryId: 'f1', payForTruck: false };
+  const factory = (groupId: string, efficiency = 0.1) => ({
+    Id: 'f1',
+    Machines: [
+      { ...machine(groupId), WorkGroups: [{ Id: groupId, WorkGroupDefinitionId: 'd1', Efficiency: efficiency }] },
+    ],
+  });
   it.each([
-    ['a new work group though the staff did not change', { groupAfter: 'w2', held: [4, 4] }, 'landed'],
-    ['the same group and staff', { groupAfter: 'w1', held: [4, 4] }, 'absent'],
-    ['the staff unreadable', { groupAfter: 'w1', held: [4] }, 'unknown'],
-  ] as const)('after a failure with %s reads %s', async (_label, state, outcome) => {
-    expect((await replaceWorkGroupChecked(fakeApi(state), request)).outcome).toBe(outcome);
+    ['a new work group', factory('w2', 1), 'landed'],
+    // Fatigue moving the group's efficiency is not a new group.
+    ['the same group, more tired', factory('w1', 0.05), 'absent'],
+    ['the factory unreadable', null, 'unknown'],
+  ] as const)('after a failure with %s reads %s', async (_label, after, outcome) => {
+    const { api, reads } = reliefApi({ GetFactory: [factory('w1'), after] });
+    expect((await replaceWorkGroupChecked(api, request)).outcome).toBe(outcome);
+    expect(reads[0]?.params).toMatchObject({ factoryId: 'f1' });
   });
 });
 

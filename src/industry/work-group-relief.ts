@@ -1,16 +1,13 @@
 /**
  * Relieving a factory's tired work groups: the staff goods the company holds
  * at an airport, the two relief writes (fresh staff flown or trucked in, or
- * the automatic relief the company pays for) with the read-back that tells a
- * lost answer from a refusal, the plan of a relieve-all, and the estimate of
- * the ground transfer a basecamp's relief costs.
+ * the automatic relief the company pays for) sent through the checked paid
+ * write, the plan of a relieve-all, and the estimate of the ground transfer a
+ * basecamp's relief costs.
  */
 import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
-import { READ_BACK_OPTIONS, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { parseXmlRecords } from '../core/xml-records';
-import { readFreshCash } from '../api/cash-refresh';
-import { parseServerList } from '../trade/inventory-rows';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';
 import { factoryMachines } from './machine-status';
@@ -19,18 +16,14 @@ import { isRec, numOrNaN, type Rec, textOf } from '../core/server-read';
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
-/** The game operations of the relief writes and their read-backs. */
-export interface ReliefApi {
+/** The game operations of the relief writes (their traces are read through the checked write) and the reads beside them. */
+export interface ReliefApi extends MoneyWriteApi {
   soapStartAutomaticRelieve: Call;
   soapReplaceWorkGroup: Call;
   soapGetFactory: Call;
   soapGetMerchandiseTransports: Call;
   soapGetOwnedMerchandises: Call;
-  soapGetCompanyById(companyId?: string | null, options?: Rec): Promise<{ success: boolean; data?: unknown }>;
 }
-
-/** Cash moves smaller than this (credits) count as no change. */
-const RELIEF_CASH_TOLERANCE = 0.5;
 
 /** The staff goods of one type held at an airport. */
 export interface StaffHolding {
@@ -80,143 +73,54 @@ export function workGroupFor(machine: Rec | null | undefined, defId: unknown): R
   );
 }
 
-/** A factory answer as a record, whether JSON or XML text. */
-function factoryOf(data: unknown): Rec | null {
-  if (typeof data === 'string') {
-    const first = parseXmlRecords(data)[0];
-    return isRec(first) ? first : null;
-  }
-  return isRec(data) ? data : null;
-}
-
-/** The machine as the server holds it now, or null when it cannot be read. */
-async function rereadMachine(api: ReliefApi, factoryId: string, machineId: unknown): Promise<Rec | null> {
-  try {
-    const r = await api.soapGetFactory({ factoryId }, READ_BACK_OPTIONS);
-    if (r?.success !== true) return null;
-    return factoryMachines(factoryOf(r.data)).find((m) => sameIdText(m.Id, machineId)) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** The company's running goods transports, or null when they cannot be read. */
-async function readTransports(api: ReliefApi, options?: Rec): Promise<Rec[] | null> {
-  try {
-    const r = await api.soapGetMerchandiseTransports({}, options);
-    return r?.success === true ? parseServerList(r.data) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The company's staff of the definition's type at an airport, NaN when it cannot be read. */
-async function readStaffHeld(
-  api: ReliefApi,
-  companyId: string | null | undefined,
-  airportId: string,
-  def: Rec,
-  options?: Rec,
-): Promise<number> {
-  try {
-    const r = await api.soapGetOwnedMerchandises(companyId ? { companyId, airportId } : { airportId }, options);
-    if (r?.success !== true) return NaN;
-    const here = parseServerList(r.data).filter(
-      (m) => m.CurrentAirportId === undefined || sameIdText(m.CurrentAirportId, airportId),
-    );
-    return staffHeldFor(charterStaffTotals(here), def);
-  } catch {
-    return NaN;
-  }
-}
-
-const cashOrNaN = async (api: ReliefApi): Promise<number> => (await readFreshCash(api)) ?? NaN;
-const changedGroup = (before: Rec | null, after: Rec | null): boolean =>
-  !!after && (before === null || !sameIdText(after.Id, before.Id));
-
 interface AutomaticRelieveRequest {
   machine: Rec;
   defId: string;
   factoryId: string;
-  knownTransportIds?: readonly string[] | null;
 }
 
 /**
- * Starts the automatic relief of one slot. After a failed call: "landed" when
- * the machine shows a new work group or a new transport for the slot runs;
- * "absent" only when the transports were read with none new and the cash did
- * not move; else "unknown" (the relief may cost no cash, or nothing was readable).
+ * Starts the automatic relief of one slot through the checked paid write:
+ * after a failed answer a new transport of fresh staff for this machine's
+ * slot tells it went through; none is "absent" (the cash, which other writes
+ * move, decides nothing); "held" when an earlier relief of the slot is still
+ * unknown (nothing sent).
  */
-export async function startAutomaticRelieveChecked(
+export function startAutomaticRelieveChecked(
   api: ReliefApi,
-  { machine, defId, factoryId, knownTransportIds }: AutomaticRelieveRequest,
-): Promise<MutationOutcome> {
-  const machineId = textOf(machine?.Id);
-  const groupBefore = workGroupFor(machine, defId);
-  const cashBefore = await cashOrNaN(api);
-  // An empty list tells nothing: the write then reads its own snapshot.
-  const known =
-    knownTransportIds && knownTransportIds.length > 0
-      ? [...knownTransportIds]
-      : ((await readTransports(api))?.map((t) => textOf(t.Id)) ?? null);
-  const answer = await api.soapStartAutomaticRelieve({ machineId, workGroupDefinitionId: defId });
-  if (answer?.success === true) return { outcome: 'done' };
-  const error = writeErrorText(answer);
-  if (idKey(defId) === '' || machineId === '') return { outcome: 'unknown', error };
-  const [after, transports, cashAfter] = await Promise.all([
-    rereadMachine(api, factoryId, machineId),
-    readTransports(api, READ_BACK_OPTIONS),
-    cashOrNaN(api),
-  ]);
-  if (changedGroup(groupBefore, workGroupFor(after, defId))) return { outcome: 'landed', error };
-  if (known && transports) {
-    const knownSet = new Set(known.map(idKey));
-    const fresh = transports.filter((t) => !knownSet.has(idKey(t.Id)));
-    if (fresh.some((t) => sameIdText(t.MachineId, machineId) && sameIdText(t.WorkGroupDefinitionId, defId)))
-      return { outcome: 'landed', error };
-    if (
-      Number.isFinite(cashBefore) &&
-      Number.isFinite(cashAfter) &&
-      Math.abs(cashAfter - cashBefore) < RELIEF_CASH_TOLERANCE
-    )
-      return { outcome: 'absent', error };
-  }
-  return { outcome: 'unknown', error };
+  { machine, defId, factoryId }: AutomaticRelieveRequest,
+): Promise<MoneyWriteOutcome> {
+  const body = { machineId: textOf(machine?.Id), workGroupDefinitionId: defId };
+  return sendMoneyWrite(api, {
+    op: 'StartAutomaticRelieve',
+    params: { ...body, factoryId },
+    send: () => api.soapStartAutomaticRelieve(body),
+  });
 }
 
 interface ReplaceWorkGroupRequest {
   machine: Rec;
   def: Rec;
   factoryId: string;
-  airportId?: string | null;
-  companyId?: string | null;
   payForTruck: boolean;
 }
 
-/** Replaces one slot's work group with staff at the airport; "landed" after a failure when the machine shows a new group. */
-export async function replaceWorkGroupChecked(
+/**
+ * Replaces one slot's work group with staff at the airport through the
+ * checked paid write: after a failed answer the factory read again tells by
+ * the slot's work group (a new one: it went through; the same: not made).
+ */
+export function replaceWorkGroupChecked(
   api: ReliefApi,
-  { machine, def, factoryId, airportId, companyId, payForTruck }: ReplaceWorkGroupRequest,
-): Promise<MutationOutcome> {
-  const defId = textOf(def?.Id);
-  const groupBefore = workGroupFor(machine, defId);
-  const heldBefore = airportId ? await readStaffHeld(api, companyId, airportId, def) : NaN;
-  const answer = await api.soapReplaceWorkGroup({
-    machineId: textOf(machine?.Id),
-    workGroupDefinitionId: defId,
-    payForTruck,
+  { machine, def, factoryId, payForTruck }: ReplaceWorkGroupRequest,
+): Promise<MoneyWriteOutcome> {
+  const body = { machineId: textOf(machine?.Id), workGroupDefinitionId: textOf(def?.Id), payForTruck };
+  return sendMoneyWrite(api, {
+    op: 'ReplaceWorkGroup',
+    params: body,
+    readParams: { factoryId },
+    send: () => api.soapReplaceWorkGroup(body),
   });
-  if (answer?.success === true) return { outcome: 'done' };
-  const error = writeErrorText(answer);
-  if (idKey(defId) === '') return { outcome: 'unknown', error };
-  const [after, heldAfter] = await Promise.all([
-    rereadMachine(api, factoryId, machine?.Id),
-    airportId ? readStaffHeld(api, companyId, airportId, def, READ_BACK_OPTIONS) : Promise.resolve(NaN),
-  ]);
-  if (changedGroup(groupBefore, workGroupFor(after, defId))) return { outcome: 'landed', error };
-  if (Number.isFinite(heldBefore) && Number.isFinite(heldAfter) && heldBefore === heldAfter)
-    return { outcome: 'absent', error };
-  return { outcome: 'unknown', error };
 }
 
 /** A tired work group of a relieve-all, for the basecamp estimate. */

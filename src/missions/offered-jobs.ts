@@ -1,10 +1,12 @@
 /**
  * A job the server offers at an airport and its acceptance: the missions of
- * a missions-at-airport answer, and an accept that a refusal checks against
- * the departure's loads read again (a job whose loads are there was taken
- * all the same).
+ * a missions-at-airport answer, and the accept, a paid write sent through
+ * the checked write (behind a lost answer the pending jobs read again tell
+ * whether the job is ours).
  */
 import type { ApiResult } from '../api/api-soap';
+import { api as pageApi } from '../api';
+import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
 import { isRec, textOf } from '../core/server-read';
@@ -41,55 +43,44 @@ export function missionsOfAnswer(data: unknown): Rec[] {
 /** The outcome of one acceptance. */
 export type AcceptOutcome =
   | { status: 'accepted' }
-  /** The server answered with an error, but the job's loads are at the departure. */
+  /** The server answered with an error, but the job is among the pending jobs. */
   | { status: 'landed'; error: string }
-  /** Refused, and the job's loads were at the departure before the accept: the company took it earlier. */
+  /** The job was already among the company's pending jobs: nothing was sent. */
   | { status: 'alreadyTaken'; error: string }
   | { status: 'failed'; error: string }
-  /** Refused, and the departure's loads could not be read back: whether it was taken is not known. */
-  | { status: 'unconfirmed'; error: string };
+  /** Whether it was taken is not known (the pending jobs could not tell). */
+  | { status: 'unconfirmed'; error: string }
+  /** Nothing was sent: an earlier accept of the job is still unknown (`held`), or the server could not be reached. */
+  | { status: 'notSent'; outcome: 'held' | 'unreachable' };
 
 /** What an acceptance calls. */
 interface AcceptDeps {
   accept(mission: Rec): Promise<ApiResult>;
-  /** The cargos and charters now at the departure airport. */
-  readDepartureLoads(): Promise<ApiResult>;
-}
-
-const errorText = (v: unknown): string => (v instanceof Error ? v.message : textOf(v)) || 'unknown error';
-
-/** Whether the departure's loads hold a line of the job; null when they cannot be read. */
-async function jobLoadsWaiting(job: OfferedJob, deps: AcceptDeps): Promise<boolean | null> {
-  try {
-    const loads = await deps.readDepartureLoads();
-    if (!loads?.success || !isRec(loads.data)) return null;
-    const lines = [...recordOrListOf(loads.data.Cargos), ...recordOrListOf(loads.data.Charters)];
-    return lines.some((line) => missionIdOf(line).toLowerCase() === job.id.toLowerCase());
-  } catch {
-    return null;
-  }
+  /** The company taking the job. */
+  companyId: string;
+  /** True when the job is already among the company's pending jobs (nothing is sent then). */
+  isOurs?: () => boolean;
+  /** The client the trace is read with (the page's by default). */
+  api?: MoneyWriteApi;
 }
 
 /**
- * Accepts one offered job; never throws. The departure's loads are read
- * before the accept, so that a refusal can tell a job taken earlier from one
- * this accept took after all (its answer lost): the first is "already
- * taken", the second a take.
+ * Accepts one offered job once through the checked write; never throws.
+ * After a failed answer the pending jobs read again tell: the job there is
+ * a take, not there a refusal in the server's words, unreadable unknown.
  */
 export async function acceptOfferedJob(job: OfferedJob, deps: AcceptDeps): Promise<AcceptOutcome> {
-  const before = await jobLoadsWaiting(job, deps);
-  let error: string;
-  try {
-    const answer = await deps.accept(job.mission);
-    if (answer?.success) return { status: 'accepted' };
-    error = errorText(answer?.error);
-  } catch (err) {
-    error = errorText(err);
-  }
-  if (before === true) return { status: 'alreadyTaken', error };
-  const after = await jobLoadsWaiting(job, deps);
-  if (after === null) return { status: 'unconfirmed', error };
-  if (!after) return { status: 'failed', error };
-  // Without the first read, loads found now may be an earlier take's.
-  return before === false ? { status: 'landed', error } : { status: 'unconfirmed', error };
+  if (deps.isOurs?.()) return { status: 'alreadyTaken', error: '' };
+  const r = await sendMoneyWrite(deps.api ?? (pageApi as unknown as MoneyWriteApi), {
+    op: 'AcceptMission',
+    params: { companyId: deps.companyId, mission: job.mission },
+    send: () => deps.accept(job.mission),
+  });
+  const error = r.error || 'unknown error';
+  if (r.outcome === 'done') return { status: 'accepted' };
+  if (r.outcome === 'landed') return { status: 'landed', error };
+  if (r.outcome === 'absent') return { status: 'failed', error };
+  return r.outcome === 'held' || r.outcome === 'unreachable'
+    ? { status: 'notSent', outcome: r.outcome }
+    : { status: 'unconfirmed', error };
 }

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api';
+import { dropMoneyHolds } from '../api/money-write';
+import { traceReadsClient } from '../api/money-write.test-support';
 import {
   ROAD_SHIP_MAX_NM,
   readRoadQuote,
   roadShipFee,
-  shipLoadByRoad,
+  shipByRoad,
   stuckLoadsOf,
   type StuckLoad,
 } from './road-shipping';
@@ -125,34 +128,39 @@ describe('the road fee', () => {
 });
 
 describe('the shipment', () => {
+  afterEach(() => dropMoneyHolds());
   const load = only(job(cargo(LFPG, LFLY, LSZH)))!;
-  const pendingWith = (line: Rec) => async () => ({ success: true, data: [job(line)] });
-  it.each<[string, () => Promise<{ success: boolean; data?: unknown; error?: string }>, string]>([
+  const waiting = [job(cargo(LFPG, LFLY, LSZH))];
+  // Through the checked write: behind a lost answer the load's own line in the pending jobs tells.
+  const ship = async (answer: Rec, after: unknown) => {
+    const client = traceReadsClient({ GetPendingJobs: [waiting, after] });
+    const sent = vi.spyOn(api, 'soapShipByRoad').mockResolvedValue(answer as never);
+    const r = await shipByRoad('c1', job(cargo(LFPG, LFLY, LSZH)), load, client);
+    const ships = sent.mock.calls.length;
+    sent.mockRestore();
+    return { r, ships, reads: client.reads.length };
+  };
+  it.each([
     [
       'a lost answer with the load on the road landed',
-      pendingWith(cargo(LFPG, LFLY, LSZH, { RoadTransportArrivalDate: '2027-01-02T10:00:00' })),
+      [job(cargo(LFPG, LFLY, LSZH, { RoadTransportArrivalDate: '2027-01-02T10:00:00' }))],
       'landed',
     ],
-    ['a lost answer with the load still waiting is absent', pendingWith(cargo(LFPG, LFLY, LSZH)), 'absent'],
-    ['no answer to the read-back is unknown', async () => ({ success: false, error: 'down' }), 'unknown'],
-    ['the job gone from the list is unknown', async () => ({ success: true, data: [] }), 'unknown'],
-  ])('%s', async (_name, readPending, outcome) => {
-    let ships = 0;
-    const r = await shipLoadByRoad('j1', load, {
-      ship: async () => (ships++, { success: false, error: 'Bad Gateway' }),
-      readPending,
-    });
+    ['a lost answer with the load still waiting is absent', waiting, 'absent'],
+    ['no answer to the read-back is unknown', null, 'unknown'],
+    // The load gone from the pending jobs has left the airport one way or another: it is not shipped twice.
+    ['the job gone from the list has moved on', [], 'landed'],
+  ])('%s', async (_name, after, outcome) => {
+    const { r, ships } = await ship({ success: false, error: 'Bad Gateway' }, after);
     expect(r.outcome).toBe(outcome);
     expect(ships).toBe(1);
   });
 
-  it('is done on a success, without a read-back', async () => {
-    let reads = 0;
-    const r = await shipLoadByRoad('j1', load, {
-      ship: async () => ({ success: true, data: { Fee: 400 } }),
-      readPending: async () => (reads++, { success: true, data: [] }),
+  it('is done on a success; a refusal worded inside a successful envelope is not made', async () => {
+    expect(await ship({ success: true, data: { Fee: 400 } }, null)).toMatchObject({ r: { outcome: 'done' }, reads: 1 });
+    expect((await ship({ success: true, data: { IsOk: false, Message: 'Too far' } }, waiting)).r).toMatchObject({
+      outcome: 'absent',
+      error: 'Too far',
     });
-    expect(r).toEqual({ outcome: 'done' });
-    expect(reads).toBe(0);
   });
 });

@@ -10,10 +10,10 @@
 import { api } from '../api';
 import { haversineNm } from '../core/records';
 import { dateOf, field, isRec, listOf, num, sameId, text, type Rec } from '../core/server-read';
-import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { writeErrorText } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { airportIcao } from '../missions/mission-map/mission-map-model';
 import type { JobCategory, JobSource } from './pending-jobs-model';
-import { readPendingJobs } from './use-pending-jobs';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
@@ -216,38 +216,6 @@ function jobDistance(job: Rec): number {
   return total;
 }
 
-/** What the shipment needs. */
-export interface ShipDeps {
-  ship: () => Promise<Result>;
-  /** The company's pending jobs, read once more after a failed answer. */
-  readPending: (options: Parameters<Parameters<typeof readBack>[0]>[0]) => Promise<Result>;
-}
-
-const jobsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : isRec(data) ? [data] : []);
-
-/**
- * Ships one load by road once. A failed answer is read back: the load on the
- * road means the shipment landed; still waiting, it did not; no answer to the
- * read, or the job gone from the list, leaves it unknown.
- */
-export async function shipLoadByRoad(jobId: string, load: StuckLoad, deps: ShipDeps): Promise<MutationOutcome> {
-  let answer: Result;
-  try {
-    answer = await deps.ship();
-  } catch (e) {
-    answer = { success: false, error: e instanceof Error ? e.message : String(e) };
-  }
-  if (answer?.success === true && !(isRec(answer.data) && answer.data.IsOk === false)) return { outcome: 'done' };
-  const error = writeErrorText(answer);
-  const after = await readBack(deps.readPending);
-  if (!after) return { outcome: 'unknown', error };
-  const job = jobsOf(after.data).find((j) => isRec(j) && sameId(j.Id, jobId));
-  if (!isRec(job)) return { outcome: 'unknown', error };
-  const line = [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')].find((l) => sameId(l.Id, load.id));
-  if (!line) return { outcome: 'unknown', error };
-  return { outcome: roadArrivalOf(line) ? 'landed' : 'absent', error };
-}
-
 /** Asks the game service for the road trip of one load; the figures, or the refusal's reason. */
 export async function requestRoadQuote(
   companyId: string,
@@ -263,14 +231,28 @@ export async function requestRoadQuote(
   }
 }
 
-/** Ships one load of a job by road through the game service, read back after a failed answer; never throws. */
-export function shipByRoad(companyId: string, job: Rec, load: StuckLoad): Promise<MutationOutcome> {
-  const jobId = text(job, 'Id');
-  return shipLoadByRoad(jobId, load, {
-    ship: () => api.soapShipByRoad(roadShipBody(companyId, jobId, load)) as Promise<Result>,
-    readPending: async () => {
-      const r = await readPendingJobs(companyId);
-      return 'jobs' in r ? { success: true, data: r.jobs } : { success: false, error: r.error };
+/**
+ * Ships one load of a job by road once, through the checked paid write:
+ * behind a lost answer the pending jobs read again tell by the load's own
+ * road arrival ("held": an earlier shipment of it is still unknown, nothing
+ * sent); never throws.
+ */
+export function shipByRoad(
+  companyId: string,
+  job: Rec,
+  load: StuckLoad,
+  moneyApi: MoneyWriteApi = api as unknown as MoneyWriteApi,
+): Promise<MoneyWriteOutcome> {
+  const body = roadShipBody(companyId, text(job, 'Id'), load);
+  return sendMoneyWrite(moneyApi, {
+    op: 'ShipByRoad',
+    params: body,
+    send: async () => {
+      const answer = (await api.soapShipByRoad(body)) as Result;
+      // A refusal the service words inside a successful envelope.
+      return answer?.success === true && isRec(answer.data) && answer.data.IsOk === false
+        ? { success: false, error: writeErrorText(answer) }
+        : answer;
     },
   });
 }

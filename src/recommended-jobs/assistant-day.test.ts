@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chargeRecommendedJobs, quoteRecommendedJobs, type AssistantCall } from './assistant-day';
+import { dropMoneyHolds } from '../api/money-write';
+import { traceReadsClient } from '../api/money-write.test-support';
 
 const NOW = Date.parse('2027-01-01T12:00:00Z');
 const later = new Date(NOW + 3_600_000).toISOString();
@@ -37,29 +39,47 @@ describe('the day of the job assistant', () => {
       'a charge that goes through',
       [{ success: true, data: { Charged: 3000 } }],
       [],
-      { success: true, outcome: 'done', charged: 3000 },
+      { outcome: 'done', charged: 3000 },
     ],
     [
-      'a lost answer behind which the charge went through',
+      'a lost answer behind which the entry of the day price shows',
       [new Error('socket hang up')],
-      [{ success: true, data: { Price: 0, NextAvailableDate: later } }],
-      { success: true, outcome: 'landed' },
+      [{ Entries: [{ Id: 'e9', Amount: -3000 }] }],
+      { success: true, outcome: 'landed', charged: 3000 },
     ],
     [
-      'a refusal for funds (the day still open)',
+      'a refusal for funds (no new entry)',
       [{ success: false, error: 'Not enough cash.' }],
-      [{ success: true, data: { Price: 3000 } }],
+      [{ Entries: [] }],
       { success: false, outcome: 'absent', error: 'Not enough cash.' },
     ],
     [
-      'a lost answer that cannot be read back',
+      'a lost answer whose entries cannot be read',
       [new Error('timeout')],
-      [new Error('timeout')],
+      [null],
       { success: false, outcome: 'unknown', error: 'timeout' },
     ],
-  ] as const)('words %s, charging once', async (_name, charges, quotes, expected) => {
-    const s = server({ MakeAssistantWork: [...charges], GetAssistantQuote: [...quotes] });
-    expect(await chargeRecommendedJobs('c1', s.call, () => NOW)).toMatchObject(expected);
+  ] as const)('words %s, charging once', async (_name, charges, entries, expected) => {
+    const s = server({ MakeAssistantWork: [...charges] });
+    const money = traceReadsClient({ AccountGetCompanyCashFlow: [{ Entries: [] }, ...entries] });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, money)).toMatchObject(expected);
     expect(s.calls.filter((m) => m === 'MakeAssistantWork')).toHaveLength(1);
+    dropMoneyHolds();
+  });
+
+  it('charges nothing while the entries cannot be read first, nor while an earlier charge is still checked', async () => {
+    const s = server({ MakeAssistantWork: [new Error('timeout')] });
+    const down = traceReadsClient({ AccountGetCompanyCashFlow: [null] });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, down)).toMatchObject({
+      success: false,
+      notSent: true,
+      outcome: 'unreachable',
+      error: 'The server could not be reached: nothing was sent. Try again once it answers.',
+    });
+    const money = traceReadsClient({ AccountGetCompanyCashFlow: [{ Entries: [] }, null, null] });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, money)).toMatchObject({ outcome: 'unknown' });
+    expect(await chargeRecommendedJobs('c1', 3000, s.call, money)).toMatchObject({ notSent: true, outcome: 'held' });
+    expect(s.calls.filter((m) => m === 'MakeAssistantWork')).toHaveLength(1);
+    dropMoneyHolds();
   });
 });

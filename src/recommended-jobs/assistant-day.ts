@@ -1,15 +1,16 @@
 /**
  * The job assistant's quote and charge as the recommended-jobs search uses
  * them. The quote also tells whether the day's search is still open (the
- * server names the time the next one opens once the day's search is paid);
- * a charge whose answer fails or is lost is read back through that same
- * quote, so a charge that went through is never asked again, and one that
- * did not is reported as not made.
+ * server names the time the next one opens once the day's search is paid).
+ * The charge is a paid write sent through the checked write: after a failed
+ * or lost answer the company's entry of the quoted price tells whether it
+ * went through, so a charge that did is never asked again.
  */
 import { api } from '../api';
 import { parseServerDate } from '../core/format';
 import { field, isRec, num, textOf } from '../core/server-read';
-import { readBack, writeErrorText } from '../core/mutation-outcome';
+import { notSentText, writeErrorText } from '../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import type { ChargeResult, QuoteResult } from '../finance/business-review';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
@@ -71,39 +72,42 @@ export async function quoteRecommendedJobs(
 
 /** What the charge found out beyond its result: whether it went through behind a failed answer, or could not be told. */
 export interface DayCharge extends ChargeResult {
-  outcome: 'done' | 'landed' | 'absent' | 'unknown';
+  outcome: MoneyWriteOutcome['outcome'];
 }
 
-/** Charges the search once; a failed or lost answer is read back through the day's state. Never throws. */
+/**
+ * Charges the search once through the checked write (the day's price,
+ * `price`); a charge still held from an earlier press, or one the server
+ * could not be reached for, sends nothing (`notSent`, its words in
+ * `error`). Never throws.
+ */
 export async function chargeRecommendedJobs(
   companyId: string,
+  price: number,
   call: AssistantCall = defaultCall,
-  now: () => number = Date.now,
+  moneyApi: MoneyWriteApi = api,
 ): Promise<DayCharge> {
-  let answer: Result;
-  try {
-    answer = await call('MakeAssistantWork', {
-      companyId,
-      type: RECOMMENDED_JOBS_TYPE,
-      description: RECOMMENDED_JOBS_DESCRIPTION,
-    });
-  } catch (err) {
-    answer = { success: false, error: errorText(err) };
-  }
-  if (answer?.success) {
-    const data = answer.data;
-    return {
-      success: true,
-      charged: num(isRec(data) ? field(data, 'Charged') : data) ?? 0,
-      error: '',
-      outcome: 'done',
-    };
-  }
-  const error = writeErrorText(answer) || 'charge-failed';
-  const back = await readBack((options) =>
-    call('GetAssistantQuote', { companyId, type: RECOMMENDED_JOBS_TYPE }, options).then((r) => r ?? {}),
-  );
-  if (!back) return { success: false, charged: 0, error, outcome: 'unknown' };
-  if (closedUntilOf(back.data, now()) !== null) return { success: true, charged: 0, error: '', outcome: 'landed' };
-  return { success: false, charged: 0, error, outcome: 'absent' };
+  let charged = 0;
+  const r = await sendMoneyWrite(moneyApi, {
+    op: 'MakeAssistantWork',
+    params: { companyId, type: RECOMMENDED_JOBS_TYPE, description: RECOMMENDED_JOBS_DESCRIPTION },
+    ...(price > 0 ? { charge: price } : {}),
+    send: async () => {
+      const answer = await call('MakeAssistantWork', {
+        companyId,
+        type: RECOMMENDED_JOBS_TYPE,
+        description: RECOMMENDED_JOBS_DESCRIPTION,
+      });
+      if (answer?.success) charged = num(isRec(answer.data) ? field(answer.data, 'Charged') : answer.data) ?? 0;
+      return answer;
+    },
+  });
+  if (r.outcome === 'done') return { success: true, charged, error: '', outcome: 'done' };
+  if (r.outcome === 'landed')
+    return { success: true, charged: price, error: '', outcome: 'landed', readBack: 'landed' };
+  const notSent = notSentText(r.outcome);
+  if (notSent) return { success: false, charged: 0, error: notSent, notSent: true, outcome: r.outcome };
+  const error = r.error || 'charge-failed';
+  if (r.outcome === 'absent') return { success: false, charged: 0, error, outcome: 'absent' };
+  return { success: false, charged: 0, error, outcome: 'unknown', readBack: 'unknown' };
 }

@@ -58,13 +58,14 @@ export function cardAircraftIcao(card: RecommendationCard, fleet: readonly unkno
 
 export interface TakeCardDeps {
   accept: (mission: Rec) => Promise<ApiResult>;
-  /** The cargos and charters now waiting at an airport (by its id). */
-  readLoadsAt: (airportId: string) => Promise<ApiResult>;
+  /** The company taking the job. */
+  companyId: string;
+  /** True when the job is already among the company's pending jobs. */
+  isOurs?: () => boolean;
 }
 
 /** Accepts the card's job; never throws. */
 export function takeCard(card: RecommendationCard, deps: TakeCardDeps): Promise<AcceptOutcome> {
-  const legs = groupMissionLegs(card.mission);
   return acceptOfferedJob(
     {
       id: card.missionId,
@@ -76,7 +77,7 @@ export function takeCard(card: RecommendationCard, deps: TakeCardDeps): Promise<
       weightLbs: 0,
       pay: card.pay,
     },
-    { accept: deps.accept, readDepartureLoads: () => deps.readLoadsAt(legs[0]?.fromId ?? '') },
+    deps,
   );
 }
 

@@ -145,6 +145,8 @@ export interface RunState {
   error: string;
   /** The charge's answer was lost and could not be read back: whether it went through is not known. */
   unverified?: boolean;
+  /** The charge was not sent (an earlier one still being checked, the server not reached): `error` says so. */
+  notSent?: boolean;
   /**
    * Why the run stopped before charging: no idle aircraft with position,
    * range and payload figures, or not one board of the searched aircraft
@@ -235,7 +237,8 @@ async function runAndCharge(
     if (!result.success) {
       diagLog('RecommendedJobs', 'charge refused, shortlist not kept');
       const unverified = 'outcome' in result && result.outcome === 'unknown';
-      set(id, { ...runStateOf(id)!, phase: 'failed', error: result.error || 'charge-failed', unverified });
+      const notSent = result.notSent === true;
+      set(id, { ...runStateOf(id)!, phase: 'failed', error: result.error || 'charge-failed', unverified, notSent });
       return;
     }
   }

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fboConfigChangeLanded,
-  fboConstructionStatus,
-  fboWorkshopCoverage,
-  fuelDeliveryVerdict,
-  resolveFboPosition,
-} from './fbo-status';
+import { fboConstructionStatus, fboWorkshopCoverage, resolveFboPosition } from './fbo-status';
 
 const NOW = Date.parse('2026-01-01T00:00:00Z');
 
@@ -35,45 +29,6 @@ describe('fboConstructionStatus', () => {
       ['fboStatus.construction.workshopInstall', 0],
       ['fboStatus.construction.fuel100LL', 500],
     ]);
-  });
-});
-
-describe('read-backs', () => {
-  it.each([
-    ['0 and 0 ordered, nothing changed', {}, { fuel100LL: 0, fuelJet: 0 }, {}, 'absent'],
-    [
-      'the ordered quantities arrived',
-      { Fuel100LLOrderedQuantity: 10 },
-      { fuel100LL: 100 },
-      { Fuel100LLOrderedQuantity: 110 },
-      'landed',
-    ],
-    ['a delta of 0.005 gallons is no change', {}, { fuel100LL: 100 }, { Fuel100LLOrderedQuantity: 0.005 }, 'absent'],
-    ['a changed delivery date alone', { FuelDeliveryDate: 'a' }, { fuelJet: 50 }, { FuelDeliveryDate: 'b' }, 'unknown'],
-    ['a missing argument', null, { fuelJet: 50 }, {}, 'unknown'],
-  ])('fuel: %s', (_l, before, order, after, verdict) => {
-    expect(fuelDeliveryVerdict(before, order, after)).toBe(verdict);
-  });
-
-  it.each([
-    ['a request that changes nothing', { WorkshopSEP: false }, { WorkshopSEP: false }, { WorkshopSEP: false }, false],
-    [
-      'an annual flag asked and seen',
-      { WorkshopSEP: true },
-      { WorkshopSEP: true, WorkshopAnnualSEP: true },
-      { WorkshopSEP: true, WorkshopAnnualSEP: true },
-      true,
-    ],
-    ['an annual flag asked and not seen', {}, { WorkshopAnnualSEP: true }, {}, false],
-    [
-      'a capacity change seen as an order',
-      { FuelJetCapacity: 1000 },
-      { FuelJetCapacity: 3000 },
-      { FuelJetCapacity: 1000, FuelJetOrderedQuantity: 2000 },
-      true,
-    ],
-  ])('configuration: %s', (_l, before, req, after, landed) => {
-    expect(fboConfigChangeLanded(before, req, after)).toBe(landed);
   });
 });
 

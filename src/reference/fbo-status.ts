@@ -113,8 +113,6 @@ const CLASS_TO_WORKSHOP: Readonly<Record<string, string>> = Object.freeze({
   AIRLINER: 'heavyjet',
 });
 
-const TOLERANCE_GAL = 0.01;
-
 /** A date field as epoch ms; null when it does not read as a date. */
 function dateMs(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;
@@ -219,60 +217,6 @@ export function resolveFboPosition(
   return { icao, lat, lng };
 }
 
-/** True when every change the configuration asked for is visible after the call (and at least one was asked). */
-export function fboConfigChangeLanded(
-  before: Rec | null | undefined,
-  requested: Rec | null | undefined,
-  after: Rec | null | undefined,
-): boolean {
-  if (!before || !requested || !after) return false;
-  let asked = 0;
-  for (const item of FBO_CONSTRUCTION_ITEMS) {
-    if (!item.orderedField || !item.capacityField) continue;
-    const change = numOrZero(field(requested, item.capacityField)) - numOrZero(field(before, item.capacityField));
-    if (Math.abs(change) < 1e-9) continue;
-    asked++;
-    const seen =
-      numOrZero(field(after, item.capacityField)) +
-      orderedOf(after, item) -
-      (numOrZero(field(before, item.capacityField)) + orderedOf(before, item));
-    if (Math.abs(seen - change) > TOLERANCE_GAL) return false;
-  }
-  for (const cls of FBO_WORKSHOP_CLASSES) {
-    for (const name of [cls.field, cls.annual]) {
-      const want = field(requested, name);
-      if (want === undefined || want === flag(field(before, name))) continue;
-      asked++;
-      if (flag(field(after, name)) !== want) return false;
-    }
-  }
-  return asked > 0;
-}
-
-/** Whether a fuel order reached the server: "landed", "absent" or "unknown". */
-export function fuelDeliveryVerdict(
-  before: Rec | null | undefined,
-  order: { fuel100LL?: number; fuelJet?: number } | null | undefined,
-  after: Rec | null | undefined,
-): 'landed' | 'absent' | 'unknown' {
-  if (!before || !order || !after) return 'unknown';
-  const d100 =
-    numOrZero(field(after, 'Fuel100LLOrderedQuantity')) - numOrZero(field(before, 'Fuel100LLOrderedQuantity'));
-  const dJet = numOrZero(field(after, 'FuelJetOrderedQuantity')) - numOrZero(field(before, 'FuelJetOrderedQuantity'));
-  const want100 = numOrZero(order.fuel100LL);
-  const wantJet = numOrZero(order.fuelJet);
-  if (
-    (want100 > 0 || wantJet > 0) &&
-    Math.abs(d100 - want100) <= TOLERANCE_GAL &&
-    Math.abs(dJet - wantJet) <= TOLERANCE_GAL
-  ) {
-    return 'landed';
-  }
-  const sameDate = String(field(before, 'FuelDeliveryDate') ?? '') === String(field(after, 'FuelDeliveryDate') ?? '');
-  if (Math.abs(d100) <= TOLERANCE_GAL && Math.abs(dJet) <= TOLERANCE_GAL && sameDate) return 'absent';
-  return 'unknown';
-}
-
 function workshopKeyOf(aircraft: Rec): string | null {
   const type = (aircraft.AircraftType ?? aircraft.aircraftType) as Rec | undefined;
   const cls = (type?.AircraftClass ?? type?.aircraftClass ?? aircraft.AircraftClass) as Rec | string | undefined;
@@ -318,8 +262,6 @@ export function fboWorkshopCoverage(fbos: readonly Rec[] | null | undefined, fle
 
 /** The workshop classes under the names the FBO screens use. */
 export const WORKSHOP_CLASSES = FBO_WORKSHOP_CLASSES;
-/** Whether an FBO update that answered failure reached the server after all. */
-export const fboUpdateLanded = fboConfigChangeLanded;
 /** The fleet's workshop classes against the company's FBO workshops. */
 export const computeWorkshopCoverage = fboWorkshopCoverage;
 

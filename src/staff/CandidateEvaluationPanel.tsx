@@ -7,6 +7,8 @@
  */
 import { useState, type ReactElement } from 'react';
 import { api } from '../api';
+import { sendHire } from './people/staff-writes';
+import { notSentText } from '../core/mutation-outcome';
 import type { Rec } from '../core/store';
 import { formatCredits, formatNumber } from '../core/format';
 import { noteStaffChange, recentStaffChangeReason } from '../context/company-support';
@@ -80,7 +82,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   const isOurs = () =>
     recentStaffChangeReason(id) === 'hired' ||
     useAppStore.getState().employees.some((e) => textOf(e.Id).toLowerCase() === id.toLowerCase());
-  // A hire whose answer was lost may have landed: the roster is read again before a failure is worded.
+  // A refusal that the person is no longer available is worded by whether they are ours: the roster is read again.
   const onRosterNow = async () => isOurs() || ((await reloadSilently('loadEmployees')) && isOurs());
 
   const hired = (kind: Kind, at: HireAirport, afterAll: boolean) => {
@@ -114,8 +116,6 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     } else if (isPilotCapRefusal(message)) {
       setOutcome((o) => ({ ...o, [kind]: 'refused-pilot-cap' }));
       showToast(message, 'error', { kind: 'rule', title: t('errorModal.title.pilotLimit') });
-    } else if (await onRosterNow()) {
-      return hired(kind, at, true);
     } else {
       setOutcome((o) => ({ ...o, [kind]: 'failed' }));
       showToast(`${t(key)}${cleanServerErrorMessage(message)}`, 'error');
@@ -134,17 +134,22 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     setBusy(kind);
     const failKey = kind === 'contract' ? 'evaluatePanel.toast.hireFailed' : 'evaluatePanel.toast.freelanceFailed';
     try {
-      let answer: { success?: boolean; error?: unknown } | null | undefined;
-      try {
-        answer =
-          kind === 'contract'
-            ? await api.soapHirePeople(undefined, id, at.id)
-            : await api.soapFreelanceStart(undefined, id, at.id, days * 24);
-      } catch (err) {
-        answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+      // A paid write: behind a lost answer the staff read again tells whether the person joined.
+      const r = await sendHire(
+        api as unknown as Parameters<typeof sendHire>[0],
+        kind === 'contract'
+          ? { kind, peopleId: id, airportId: at.id }
+          : { kind, peopleId: id, airportId: at.id, hours: days * 24 },
+      );
+      if (r.outcome === 'done' || r.outcome === 'landed') hired(kind, at, r.outcome === 'landed');
+      else if (r.outcome === 'absent') await failed(kind, at, failKey, r.error);
+      else {
+        // Not known whether the person joined: it is not sent again until the staff shows it.
+        const unverified = t('evaluatePanel.toast.hireUnverified', { pseudo });
+        if (r.outcome === 'unknown') showToast(`${t(failKey)}${cleanServerErrorMessage(r.error || '')}`, 'error');
+        showToast(notSentText(r.outcome, unverified) ?? unverified, 'warning', { sticky: true });
+        void reloadSilently('loadEmployees');
       }
-      if (answer?.success) hired(kind, at, false);
-      else await failed(kind, at, failKey, answer?.error);
     } finally {
       setBusy(null);
     }

@@ -38,6 +38,9 @@ import { loadJobMarket } from './job-market';
 import { categoryNumber } from './people/people-rules';
 import { runSequentially, summariseRun, type RunProgress } from './people/run-sequentially';
 import { useStaffActions } from './people/staff-kit';
+import { sendHire } from './people/staff-writes';
+import { outcomeAsResult } from '../core/mutation-outcome';
+import { useMoneyHoldRelease } from '../api/money-write';
 import '../community/community.css';
 import { textOf, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
@@ -134,6 +137,11 @@ export function CrewMarketScreen(): ReactElement {
   const company = useAppStore((s) => s.company);
   const joinedVA = useAppStore((s) => s.joinedVA);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
+  // A hire held unknown lets go once the staff read again tells (the person joined, or the hire is offered again).
+  useMoneyHoldRelease(
+    useAppStore((s) => s.employees),
+    ['HirePeople', 'FreelanceStart'],
+  );
   const [loading, setLoading] = useState(!market);
   const [filters, setFilters] = useState<MarketFilters>({
     category: 1,
@@ -207,9 +215,22 @@ export function CrewMarketScreen(): ReactElement {
     if (!home?.id || ids.length === 0) return;
     const homeId = home.id;
     setProgress({ done: 0, total: ids.length });
-    const result = await runSequentially(ids, (id) => api.soapHirePeople(undefined, id, homeId, true), {
-      onProgress: setProgress,
-    });
+    // Each hire is a paid write: one whose outcome is unknown is counted with how to check, never sent twice.
+    const unverified = t('bulk.unverified');
+    const result = await runSequentially(
+      ids,
+      async (id) =>
+        outcomeAsResult(
+          await sendHire(api as unknown as Parameters<typeof sendHire>[0], {
+            kind: 'contract',
+            peopleId: id,
+            airportId: homeId,
+            batch: true,
+          }),
+          unverified,
+        ),
+      { onProgress: setProgress },
+    );
     setProgress(null);
     setBulkOpen(false);
     setHome(null);

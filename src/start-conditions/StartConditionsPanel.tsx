@@ -471,7 +471,6 @@ export function StartConditionsPanel({
           addon: recOrNull(useAppStore.getState().simAddon),
           quote: startBridge.swapQuote,
           swap: startBridge.swapAircraft,
-          readAircraft: startBridge.readAircraft,
           abortFlight: async () => {
             const st = useAppStore.getState();
             const r = await cancelFlightFromPanel({

@@ -96,8 +96,7 @@ describe('Fix model', () => {
         success: true,
         data: { Amount: amounts[q++ % amounts.length], AircraftTypeId: 'T2' },
       })),
-      swap: vi.fn(async () => ({ success: true })),
-      readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't1' } } })),
+      swap: vi.fn(async () => ({ outcome: 'done' })),
       abortFlight: vi.fn(async () => true),
       toast: vi.fn(),
       log: vi.fn(),
@@ -122,18 +121,27 @@ describe('Fix model', () => {
     expect(states.at(-1)).toMatchObject(swapped ? { kind: 'none' } : { kind: 'quote', priceChanged: true });
   });
 
-  it('reports a swap that failed on the wire but landed as done', async () => {
-    const { f, deps } = fix({
-      swap: vi.fn(async () => ({ success: false, error: 'timeout' })),
-      readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't2' } } })),
-    });
+  // The swap's outcome as the checked write tells it.
+  it.each([
+    ['failed on the wire but landed is done', { outcome: 'landed', error: 'timeout' }, 'fleet.swap.toast.success'],
+    ['refused is told in its words', { outcome: 'absent', error: 'Not idle' }, 'Not idle'],
+    ['not known is told with how to check', { outcome: 'unknown', error: 'timeout' }, 'fleet.toast.unverified'],
+    [
+      'held is told as nothing sent, with how to check',
+      { outcome: 'held' },
+      /^Nothing was sent: the same action sent earlier is still being checked\. It could not be checked/,
+    ],
+    [
+      'unreachable is told as nothing sent',
+      { outcome: 'unreachable' },
+      /^The server could not be reached: nothing was sent/,
+    ],
+  ])('reports a swap that %s', async (_n, outcome, told) => {
+    const { f, deps } = fix({ swap: vi.fn(async () => outcome) });
     await f.requestFixModelQuote();
     await f.confirmFixModelSwap();
-    expect(deps.toast).toHaveBeenCalledWith('fleet.swap.toast.success', 'success', {
-      ident: 'F-TACA',
-      from: 'Kestrel',
-      to: 'Osprey',
-    });
+    expect(vi.mocked(deps.toast).mock.calls.at(-1)?.[0]).toMatch(told);
+    expect(deps.swap).toHaveBeenCalledTimes(1);
   });
 
   it('stops before any change when the abort is not verified, and explains a freelance aircraft', async () => {

@@ -9,8 +9,10 @@
  * that could not be verified, keeps the journal and the flight, so it can
  * still be resumed.
  */
+import { notSentText } from '../core/mutation-outcome';
 import { aircraftStatusOf, isAircraftInWarp } from '../core/records';
 import { recOrNull, type Rec } from '../core/server-read';
+import { t } from '../i18n';
 import type { MeasureResult } from '../preparation/balance-measure';
 
 type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
@@ -159,10 +161,10 @@ export interface FixModelDeps {
   aircraft: Rec | null;
   addon: Rec | null;
   quote(aircraftId: string, addon: Rec): Promise<Answer>;
-  swap(aircraftId: string, addon: Rec): Promise<Answer>;
-  readAircraft(aircraftId: string): Promise<Answer>;
+  /** The paid swap through the checked write: "done", "landed", "absent", "unknown", or not sent ("held", "unreachable"). */
+  swap(aircraftId: string, addon: Rec): Promise<{ outcome: string; error?: string }>;
   abortFlight(): Promise<boolean>;
-  toast(key: string, kind: 'info' | 'success' | 'error', params?: Rec, options?: Rec): void;
+  toast(key: string, kind: 'info' | 'success' | 'warning' | 'error', params?: Rec, options?: Rec): void;
   log(tag: string, text: string, details?: Rec): void;
   afterSwap(): Promise<void> | void;
 }
@@ -327,26 +329,15 @@ export function createFixModel(deps: () => FixModelDeps, onState: (s: FixModelSt
       const ident = String(d.aircraft?.Identifier ?? id);
       d.log('Conditions', 'Fix model — flight cancelled, swapping', { aircraftId: id });
       d.toast('fm.fixModel.swapping', 'info', { ident });
-      let done = false;
-      let error: string | null = null;
-      try {
-        const r = await d.swap(id, shown.addon);
-        done = r?.success === true;
-        if (!done) error = errorText(r);
-      } catch (err) {
-        error = err instanceof Error ? err.message : String(err);
-      }
-      if (!done) {
-        // A swap reported failed may still have landed: the aircraft's type decides.
-        try {
-          const back = await d.readAircraft(id);
-          const a = back?.success ? (recOrNull(recOrNull(back.data)?.Aircraft) ?? recOrNull(back.data)) : null;
-          done = !!a && lower(a.AircraftTypeId) !== '' && lower(a.AircraftTypeId) === lower(again.quote.AircraftTypeId);
-        } catch {}
-      }
+      const r = await d.swap(id, shown.addon);
+      const done = r.outcome === 'done' || r.outcome === 'landed';
+      // Not known whether it was swapped: it is not sent again until the aircraft shows it.
+      const error = r.outcome === 'unknown' ? 'fleet.toast.unverified' : r.error || null;
+      const notSent = notSentText(r.outcome, t('fleet.toast.unverified'));
       const oldType = recOrNull(d.aircraft?.AircraftType)?.DisplayName ?? '?';
       const newType = recOrNull(shown.addon.AircraftType)?.DisplayName ?? again.quote.AircraftTypeName ?? '?';
       if (done) d.toast('fleet.swap.toast.success', 'success', { ident, from: oldType, to: newType });
+      else if (notSent) d.toast(notSent, 'warning');
       else d.toast(error ?? 'fleet.swap.failed', 'error', {}, { title: 'fm.fixModel.swapFailedTitle' });
       d.log('Conditions', `Fix model — swap ${done ? 'done' : 'FAILED after the cancel'}`, { aircraftId: id });
       outcome = { kind: 'none' };

@@ -5,6 +5,7 @@
  */
 import { api, clientMethod, type Api, type ApiWrapperName } from '../api';
 import { getBridge } from '../services/bridge';
+import { sendMoneyWrite, type MoneyWriteOutcome } from '../api/money-write';
 import type { Rec } from '../core/server-read';
 
 /** A channel or server answer. */
@@ -59,7 +60,12 @@ export const startBridge = {
     callServer('soapCancelFlight', flightId, companyId, reason, aircraftId),
   swapQuote: (aircraftId: string, addon: Rec) =>
     callServer('soapGetSwAircraftQuotationInFlight', { aircraftId, aircraftAddon: addon }),
-  swapAircraft: (aircraftId: string, addon: Rec) =>
-    callServer('soapSwapAircraft', { aircraftId, aircraftAddon: addon }),
-  readAircraft: (aircraftId: string) => callServer('soapGetAircraftByID', { aircraftId }),
+  /** The swap is paid: sent once through the checked write, which tells a lost answer by the aircraft's type. */
+  swapAircraft: (aircraftId: string, addon: Rec): Promise<MoneyWriteOutcome> =>
+    sendMoneyWrite(api, {
+      op: 'SwapAircraft',
+      params: { aircraftId, aircraftAddon: addon },
+      send: async () =>
+        (await callServer('soapSwapAircraft', { aircraftId, aircraftAddon: addon })) ?? { success: false },
+    }),
 };

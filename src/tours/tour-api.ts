@@ -5,6 +5,7 @@
  */
 import { api } from '../api';
 import type { ApiResult } from '../api/api-soap';
+import { sendMoneyWrite, type MoneyWriteOutcome } from '../api/money-write';
 import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/server-read';
 
@@ -57,8 +58,17 @@ export function addTourRating(tourId: string, companyId: string, stars: number, 
 export function generateTourMissions(tourId: string, companyId: string, aircraftTypeId: string): Promise<ApiResult> {
   return call('soapGenerateTourMissions', { tourId, companyId, aircraftTypeId });
 }
-export function abandonTour(tourId: string, companyId: string): Promise<ApiResult> {
-  return call('soapAbandonTour', { tourId, companyId });
+/**
+ * Abandons a tour in progress through the checked paid write: behind a lost
+ * answer the tour read again tells by its status whether it was abandoned;
+ * one still unknown is never sent twice ("held").
+ */
+export function abandonTour(tourId: string, companyId: string): Promise<MoneyWriteOutcome> {
+  return sendMoneyWrite(api, {
+    op: 'AbandonTour',
+    params: { tourId, companyId },
+    send: () => call('soapAbandonTour', { tourId, companyId }),
+  });
 }
 
 /** The company's recently flown aircraft types; a refused or thrown call gives none. */

@@ -7,7 +7,9 @@
 import './virtual-airlines.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../api';
+import { sendMoneyWrite } from '../api/money-write';
 import { isFreelanceManagementMode } from '../atc/atc-settings';
+import { notSentText, outcomeMadeChange } from '../core/mutation-outcome';
 import { formatCredits } from '../core/format';
 import { isStaffLogAs } from '../core/is-staff';
 import { useAppContext, useAppStore } from '../core/store';
@@ -85,12 +87,28 @@ export function CreateVaScreen() {
     setMessage('');
     setSubmitting(true);
     try {
-      const answer = await api.soapVACreate(name.trim(), code.trim(), equity);
-      if (answer?.success !== true) {
-        refused(refusalText(answer, ''));
+      // The founding equity is paid: behind a lost answer the company's entry of it tells whether the VA was made.
+      let answer: Awaited<ReturnType<typeof api.soapVACreate>> | null = null;
+      const r = await sendMoneyWrite(api, {
+        op: 'VACreate',
+        params: { name: name.trim(), airlineCode: code.trim(), equity, companyId: api.companyId ?? null },
+        ...(equity > 0 ? { charge: equity } : {}),
+        send: async () => (answer = await api.soapVACreate(name.trim(), code.trim(), equity)),
+      });
+      if (r.outcome === 'absent') {
+        refused(answer ? refusalText(answer, '') : r.error || '');
         return;
       }
-      const newId = createdVaId(answer.data);
+      if (!outcomeMadeChange(r)) {
+        const unverified = t('createVA.unverified');
+        const told = notSentText(r.outcome, unverified) ?? `${r.error ? `${r.error} — ` : ''}${unverified}`;
+        setMessage(told);
+        toast(told, 'warning', { sticky: true });
+        // Not known whether it was founded: the joined VA read again tells.
+        if (r.outcome === 'unknown' || r.outcome === 'held') void (ctx.loadJoinedVA?.() as Promise<string> | undefined);
+        return;
+      }
+      const newId = r.outcome === 'done' && answer ? createdVaId((answer as { data?: unknown }).data) : null;
       if (newId) {
         // Only `vaId` goes to the configuration: nothing else is read back and rewritten from the page.
         await patchConfig({ vaId: newId }, { staffLogAs: isStaffLogAs(api.config) }).catch(() => undefined);

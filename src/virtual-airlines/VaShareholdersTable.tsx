@@ -12,6 +12,7 @@ import {
   checkProposal,
   giveBackHoldKey,
   giveSharesBackChecked,
+  answerEquityChecked,
   heldEquity,
   MIN_EQUITY_PROPOSAL,
   pendingProposal,
@@ -54,6 +55,8 @@ export function VaShareholdersTable({
     if (verdict === 'landed') showToast(t('va.equity.gaveBackAfterAll'), 'success');
   });
   const isHeld = (id: string) => heldKeys.includes(giveBackHoldKey(id));
+  // An answer to a proposed equity held unknown lets go once the shareholders read again tell.
+  useMoneyHoldRelease(shareholders, ['VAAcceptOwnerEquity']);
 
   async function act(id: string, run: () => Promise<unknown>) {
     setBusy(id);
@@ -84,14 +87,20 @@ export function VaShareholdersTable({
     );
   };
   const answer = (row: Rec, accept: boolean) =>
-    act(textOf(row.Id), () =>
-      runWrite(
-        () => api.soapVAAcceptOwnerEquity(textOf(row.Id), accept, companyId),
-        { ok: t(accept ? 'va.equity.accepted' : 'va.equity.declined'), fallback: t('va.equity.actionFailed') },
-        showToast,
-        () => void onChanged(),
-      ),
-    );
+    act(textOf(row.Id), async () => {
+      const r = await answerEquityChecked(api, vaId, row, accept, companyId);
+      const unverified = t('va.equity.answerUnverified');
+      if (r.outcome === 'done' || r.outcome === 'landed')
+        showToast(t(accept ? 'va.equity.accepted' : 'va.equity.declined'), 'success');
+      else if (r.outcome === 'absent') showToast(r.error || t('va.equity.actionFailed'), 'error');
+      else
+        showToast(
+          notSentText(r.outcome, unverified) ?? `${r.error || t('va.equity.actionFailed')} — ${unverified}`,
+          'warning',
+          { sticky: true },
+        );
+      void onChanged();
+    });
   const giveShares = (row: Rec) => {
     const id = textOf(row.Id);
     if (busy || isHeld(id)) return;
@@ -106,7 +115,7 @@ export function VaShareholdersTable({
         showToast(t(r.outcome === 'landed' ? 'va.equity.gaveBackAfterAll' : 'va.equity.gaveBack'), 'success');
         setGiveBack((g) => ({ ...g, [id]: '' }));
       } else {
-        const notSent = notSentText(r.outcome);
+        const notSent = notSentText(r.outcome, t('va.equity.giveBackUnverified'));
         if (notSent) showToast(notSent, 'warning');
         else showToast(r.error || t('va.equity.actionFailed'), 'error');
         // Not known whether the shares went back: Give back waits for the shareholders read again.

@@ -2,6 +2,7 @@ import { dropMoneyHolds } from '../api/money-write';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../api/api-stub.test-support';
+import { traceReadsClient } from '../api/money-write.test-support';
 import { AppContextValue, useAppStore } from '../core/store';
 import { ENGLISH_DICT } from '../i18n';
 import { ApplyVaScreen } from './ApplyVaScreen';
@@ -535,6 +536,8 @@ describe('the apply and create screens', () => {
   });
 
   it('opens the VA screen without a configuration write when a reply without id is found by the reload', async () => {
+    // The company's entries, read before the paid founding.
+    stub('soapCall', traceReadsClient({ AccountGetCompanyCashFlow: [{ Entries: [] }] }).soapCall);
     stub(
       'soapVACreate',
       vi.fn(async () => ok({})),
@@ -566,6 +569,8 @@ describe('the apply and create screens', () => {
   });
 
   it('writes only vaId through the patch request when the reply names the new VA', async () => {
+    // The company's entries, read before the paid founding.
+    stub('soapCall', traceReadsClient({ AccountGetCompanyCashFlow: [{ Entries: [] }] }).soapCall);
     stub(
       'soapVACreate',
       vi.fn(async () => ok({ VA: { Id: 'new-va' } })),
@@ -603,6 +608,8 @@ describe('the apply and create screens', () => {
   });
 
   it('locks the form with the rule error when no VA turns up after a reply without id', async () => {
+    // The company's entries, read before the paid founding.
+    stub('soapCall', traceReadsClient({ AccountGetCompanyCashFlow: [{ Entries: [] }] }).soapCall);
     stub(
       'soapVACreate',
       vi.fn(async () => ok({})),

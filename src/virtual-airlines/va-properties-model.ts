@@ -155,3 +155,29 @@ export function giveSharesBackChecked(
     send: () => api.soapVAGiveSharesBack(id, amount, companyId),
   });
 }
+
+/** The shareholder call an answer to a proposed equity uses. */
+export interface EquityAnswerApi extends MoneyWriteApi {
+  soapVAAcceptOwnerEquity(shareholderId: string, accept: boolean, companyId: string): Promise<Answer>;
+}
+
+/**
+ * Answers a shareholder's proposed equity once, a checked write (an accepted
+ * equity is paid): after a failed answer the shareholders read again tell by
+ * the row whether it went through; "held" sends nothing.
+ */
+export function answerEquityChecked(
+  api: EquityAnswerApi,
+  vaId: string,
+  row: Rec,
+  accept: boolean,
+  companyId: string,
+): Promise<MoneyWriteOutcome> {
+  const id = stringOf(row.Id);
+  return sendMoneyWrite(api, {
+    op: 'VAAcceptOwnerEquity',
+    params: { shareholderId: id, accept, companyId },
+    readParams: { vaId },
+    send: () => api.soapVAAcceptOwnerEquity(id, accept, companyId),
+  });
+}

@@ -82,7 +82,7 @@ describe('the assistant aircraft and flight tools in the real window', () => {
       expect(lines).toContain('F-GKST');
       const answer = await buy;
       expect(answer).toMatchObject({ done: true });
-      expect(String(answer.message)).toMatch(/^The server answered with an error, but F-GKST/);
+      expect(String(answer.message)).toMatch(/^The server answered with an error, but it went through: F-GKST/);
     } finally {
       service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', null);
     }

@@ -1,9 +1,10 @@
 /**
  * The checked purchase of a new aircraft in the real page, through the main
- * process's game-server channels, against the stand-in game service: a
- * purchase that the service applies and then refuses is found in the fleet
- * read back ("landed"), a refusal that changed nothing is "absent", and a
- * fleet that cannot be read back leaves the outcome "unknown".
+ * process's game-server channels and the one checked paid write, against
+ * the stand-in game service: a purchase that the service applies and then
+ * refuses is found in the fleet read back ("landed"), a refusal that changed
+ * nothing is "absent", and a fleet that cannot be read back after the
+ * refusal leaves the outcome "unknown", a second purchase then held.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bundlePageModules } from '../../tools/page-bundle.js';
@@ -38,10 +39,10 @@ afterAll(async () => {
 });
 
 type Outcome = { outcome: string; error?: string; aircraft?: Record<string, unknown> };
-const buy = (known: string[] = []) =>
+const buy = () =>
   running.window.evaluate<Outcome>(
     `(async () => { const { api } = window.__pageModules.api; const { buyAircraftWithCabin } = window.__pageModules.cabin;
-      return buyAircraftWithCabin(api, { Id: ${JSON.stringify(TYPE.Id)} }, ${JSON.stringify(LYON)}, ${JSON.stringify(known)}, { aircraftId: 'offer-1', peopleId: null, seats: { eco: 8, bus: 2, first: 0 } }); })()`,
+      return buyAircraftWithCabin(api, { Id: ${JSON.stringify(TYPE.Id)} }, ${JSON.stringify(LYON)}, { aircraftId: 'offer-1', peopleId: null, seats: { eco: 8, bus: 2, first: 0 } }); })()`,
   );
 const fleetSize = () => service.world.aircraft.filter((a) => a.AircraftTypeId === TYPE.Id).length;
 
@@ -78,9 +79,15 @@ describe('the checked purchase of a new aircraft', () => {
     expect(service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration')).toHaveLength(3);
   });
 
-  it('is unknown when the fleet cannot be read back', { timeout: 60_000 }, async () => {
-    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'Server busy' });
-    service.setFailure('web', 'GetAircraftsByCompanyID', { kind: 'empty500' });
-    expect(await buy(['c1000001-0000-4000-8000-000000000001'])).toEqual({ outcome: 'unknown', error: 'Server busy' });
+  it('is unknown when the fleet cannot be read back, and a second purchase is held', { timeout: 60_000 }, async () => {
+    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
+      kind: 'applyThenFail',
+      message: 'Server busy',
+      thenFail: ['GetAircraftsByCompanyID'],
+    });
+    expect(await buy()).toEqual({ outcome: 'unknown', error: 'Server busy' });
+    const sent = service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration').length;
+    expect(await buy()).toEqual({ outcome: 'held' });
+    expect(service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration')).toHaveLength(sent);
   });
 });

@@ -9,10 +9,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { STAND_IN_FACTORY_ID } from '../stand-ins/game-service/operations/factories.js';
 import { chooseLanguage, leftovers, tableText } from './language-run.js';
-import { count, open, page, runCompanyScreens, running, screenshot } from './company-screen-run.js';
+import { count, open, openFboConfig, page, runCompanyScreens, running, screenshot } from './company-screen-run.js';
 
 const LANGUAGES = ['fr', 'de', 'es', 'it', 'ja', 'en'] as const;
 // The languages whose screens are saved for a look: one with long words, one in another script.
@@ -77,15 +76,7 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
   {
     name: 'fbo-config',
     show: async () => {
-      await open('fbo-config', { configureFboId: STAND_IN_FBO_ID });
-      await waitFor(
-        () =>
-          page.evaluate<boolean>(
-            `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`,
-          ),
-        30_000,
-        'the Lyon FBO',
-      );
+      await openFboConfig();
       await page.waitForTestId('workshop-activity', 30_000);
     },
   },

@@ -21,6 +21,7 @@ import { buildStaffPage } from '../../tools/staff-page.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
+import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { standInTileAddress, startTileStandIn, type TileStandIn } from '../stand-ins/tiles/tile-server.js';
 import type { RequestHeaderFilter } from '../../main/shell/types.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -163,6 +164,19 @@ export const open = (screen: string, param: Record<string, unknown> | null = nul
   page.evaluate(
     `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`,
   );
+
+/** Opens the configuration of one of the company's FBOs (the Lyon FBO by default) and waits until it shows it. */
+export async function openFboConfig(fboId: string = STAND_IN_FBO_ID): Promise<void> {
+  await open('fbo-config', { configureFboId: fboId });
+  await waitFor(
+    () =>
+      page.evaluate<boolean>(
+        `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(fboId)}`,
+      ),
+    30_000,
+    'the FBO configuration',
+  );
+}
 
 /** The requests of one operation the stand-in game service received. */
 export const calls = (method: string) => service.requests.filter((r) => r.method === method);

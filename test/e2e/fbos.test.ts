@@ -3,7 +3,7 @@
  * player finds the FBOs around Zurich, opens an own FBO there and accepts its
  * configuration, finds it on `fbos`; edits, saves and generates a logistic
  * query of the Lyon FBO; and refuels every FBO with an order whose answer is
- * lost after it landed.
+ * lost after it landed, told by its own entry.
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -13,6 +13,7 @@ import {
   calls,
   count,
   open,
+  openFboConfig,
   page,
   runCompanyScreens,
   screenshot,
@@ -115,15 +116,7 @@ describe('FBO screens', () => {
   );
 
   it('edits, saves and generates a logistic query slot', { timeout: 120_000 }, async () => {
-    await open('fbo-config', { configureFboId: STAND_IN_FBO_ID });
-    await waitFor(
-      () =>
-        page.evaluate<boolean>(
-          `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`,
-        ),
-      30_000,
-      'the Lyon FBO',
-    );
+    await openFboConfig();
     await page.waitForTestId('workshop-activity', 30_000);
     await screenshot('fbo-config.png');
     await page.click('fbo-tab-fuel');
@@ -160,12 +153,12 @@ describe('FBO screens', () => {
     await page.waitForTestId('refuel-all', 30_000);
     await page.click('refuel-preview');
     await page.waitForTestId('refuel-quote', 30_000);
-    const readsBefore = calls('GetCompanyFBOs').length;
+    const readsBefore = calls('AccountGetCompanyCashFlow').length;
     await page.click('refuel-confirm');
     await toastHas('the fuel order went through');
     expect(calls('RefuelAllFBOs')).toHaveLength(1);
-    // One snapshot and one read-back around the order, then the list reload.
-    expect(calls('GetCompanyFBOs').length - readsBefore).toBeGreaterThanOrEqual(2);
+    // The company's entries read around the order: the entry of the quoted total tells it went through.
+    expect(calls('AccountGetCompanyCashFlow').length - readsBefore).toBeGreaterThanOrEqual(2);
     expect(
       await state<number>(
         `s.fbos.find((f) => f.Id === ${JSON.stringify(STAND_IN_FBO_ID)})?.Fuel100LLOrderedQuantity ?? 0`,

@@ -14,7 +14,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { pressByHand } from './hand-press.js';
 import { orderConsultantReview } from './money-steps.js';
-import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { STAND_IN_FERRY } from '../stand-ins/game-service/operations/fleet-actions.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
@@ -23,6 +22,7 @@ import {
   calls,
   count,
   open,
+  openFboConfig,
   page,
   runCompanyScreens,
   running,
@@ -132,15 +132,7 @@ describe('money on every road', () => {
       await cashEverywhere();
 
       const beforeFbo = serverCash();
-      await open('fbo-config', { configureFboId: STAND_IN_FBO_ID });
-      await waitFor(
-        () =>
-          page.evaluate<boolean>(
-            `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`,
-          ),
-        30_000,
-        'the Lyon FBO',
-      );
+      await openFboConfig();
       await page.fill('asset-hangar-delta', '1');
       await page.click('fbo-get-quote');
       await page.waitForText('quote-total', (s) => s.includes('Cr.'), 30_000);

@@ -22,7 +22,7 @@ import {
 import { pendingJobsStandIn } from '../stand-ins/game-service/operations/pending-jobs.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
-import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
+import { addDueRouteFlight } from '../stand-ins/game-service/operations/routes.js';
 
 // A flight of the simulator route two hours from now, whatever the day the run falls on.
 const DUE_FLIGHT_ID = 'f9990000-0000-4000-8000-000000000001';
@@ -36,18 +36,7 @@ runCompanyScreens({
     // The seeded orphan freelance contract would hold the one charter at a time the board allows.
     const jobs = pendingJobsStandIn(s.world);
     jobs.jobs = jobs.jobs.filter((j) => j.Category !== 4);
-    const simRoute = standInRoutes(s.world)[1]!;
-    const flights = (simRoute.Flights as { RegularRouteFlight: Array<Record<string, unknown>> }).RegularRouteFlight;
-    const dep = new Date(Date.now() + 7_200_000);
-    flights.push({
-      ...flights[0]!,
-      Id: DUE_FLIGHT_ID,
-      Status: 0,
-      Day: dep.getUTCDay(),
-      DepartureDate: dep.toISOString().replace(/\.\d+Z$/, ''),
-      FirstFlightEngineOnTime: null,
-      LastFlightEngineOffTime: null,
-    });
+    addDueRouteFlight(s.world, DUE_FLIGHT_ID);
   },
 });
 

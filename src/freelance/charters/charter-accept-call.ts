@@ -1,13 +1,13 @@
 /**
- * The server side of a charter accept: AcceptFreelanceJob through the game
- * client, with the recovery of an accept that went through behind a failed
- * gateway (the re-send then meets the company's own earlier accept of the
- * same job), and the record of accepted charters per company.
+ * The server side of a charter accept: AcceptFreelanceJob through the checked
+ * paid write (the lent aircraft tells a lost answer's outcome), and the
+ * record of accepted charters per company.
  */
 import { api } from '../../api';
-import { isGatewayDown, isOwnEarlierAccept } from '../../core/server-errors';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
+import { isOwnEarlierAccept } from '../../core/server-errors';
 import { safeGetItem, safeSetItem } from '../../core/storage';
-import type { Rec } from '../../core/server-read';
+import { textOf, type Rec } from '../../core/server-read';
 
 type ApiResult = {
   success?: boolean;
@@ -17,80 +17,42 @@ type ApiResult = {
   recoveredAfterGateway?: boolean;
 };
 
-const errText = (e: unknown): string =>
-  typeof e === 'string' ? e : e instanceof Error ? e.message : e === undefined || e === null ? '' : JSON.stringify(e);
-
-/** A failure at the gateway: the accept may have been written all the same. */
-const isGatewayFailure = (r: ApiResult): boolean =>
-  !r.success && (!!r.gatewayRetried || isGatewayDown(errText(r.error)) || /\bHTTP 50[234]\b/.test(errText(r.error)));
-
-/** The ids (lower case) of the freelance aircraft of a fleet. */
-export const freelanceAircraftIds = (fleet: readonly Rec[]): Set<string> =>
-  new Set(
-    fleet
-      .filter((a) => a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true)
-      .map((a) => String(a.Id ?? a.id ?? '').toLowerCase()),
-  );
-
 interface AcceptCallDeps {
   call?: (m: Rec, t: string, a: string) => Promise<ApiResult>;
-  /** The company's aircraft as the server lists them now. */
-  readFleet?: (companyId: string) => Promise<Rec[] | null>;
-}
-
-const defaultReadFleet = async (companyId: string): Promise<Rec[] | null> => {
-  const r = await api.soapGetAircraftsByCompanyID(companyId);
-  return r.success && Array.isArray(r.data) ? (r.data as Rec[]) : null;
-};
-
-/**
- * Reads the company's aircraft from the server and answers the id of a
- * freelance aircraft of the type that is not among `before`, the aircraft an
- * accept lent; null when there is none or the fleet cannot be read.
- */
-export async function readNewFreelanceAircraft(
-  companyId: string,
-  aircraftTypeId: string,
-  before: ReadonlySet<string>,
-  readFleet: AcceptCallDeps['readFleet'] = defaultReadFleet,
-): Promise<string | null> {
-  if (!companyId) return null;
-  const fleet = await readFleet(companyId).catch(() => null);
-  const lent = (fleet ?? []).find((a) => {
-    const id = String(a.Id ?? a.id ?? '').toLowerCase();
-    const typeId = String(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id ?? '').toLowerCase();
-    return (
-      (a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true) &&
-      id &&
-      !before.has(id) &&
-      (!typeId || typeId === aircraftTypeId.toLowerCase())
-    );
-  });
-  return lent ? String(lent.Id ?? lent.id) : null;
+  /** The client the trace is read with (the page's by default). */
+  api?: MoneyWriteApi;
 }
 
 /**
- * Accepts a charter. When the answer is lost at the gateway, the company's
- * aircraft are read back: a new freelance aircraft of the type means the
- * accept went through (`recoveredAfterGateway`, with that aircraft's id);
- * so does a re-send that meets the company's own earlier accept.
+ * Accepts a charter once through the checked paid write: behind a lost
+ * answer the company's aircraft read again tell, a new freelance aircraft of
+ * the type being the lent one (`recoveredAfterGateway`, with its id); a
+ * refusal that meets the company's own earlier accept of the job is a take
+ * too. `unverified` when it could not be told, or when nothing was sent (an
+ * earlier accept still unknown, "held"; the server not reached).
  */
 export async function acceptFreelanceCharter(
   mission: Rec,
   aircraftTypeId: string,
   airportId: string,
   company: Rec | null,
-  knownFleet: readonly Rec[],
   deps: AcceptCallDeps = {},
-): Promise<ApiResult> {
+): Promise<ApiResult & { unverified?: MoneyWriteUntold }> {
   const call = deps.call ?? ((m: Rec, t: string, a: string) => api.soapAcceptFreelanceJob(m, t, a));
-  const before = freelanceAircraftIds(knownFleet);
-  const r = await call(mission, aircraftTypeId, airportId);
-  if (r.success || !isGatewayFailure(r)) return r;
-  const lent = await readNewFreelanceAircraft(String(company?.Id ?? ''), aircraftTypeId, before, deps.readFleet);
-  if (lent) return { success: true, recoveredAfterGateway: true, data: { Id: lent } };
-  if (isOwnEarlierAccept(r.error, company)) return { success: true, recoveredAfterGateway: true, data: null };
-  return r;
+  let answer: ApiResult | null = null;
+  const r = await sendMoneyWrite(deps.api ?? api, {
+    op: 'AcceptFreelanceJob',
+    params: { companyId: textOf(company?.Id) || null, mission, aircraftTypeId, airportId },
+    send: async () => (answer = await call(mission, aircraftTypeId, airportId)),
+  });
+  if (r.outcome === 'done') return answer ?? { success: true };
+  if (r.outcome === 'landed')
+    return { success: true, recoveredAfterGateway: true, data: r.record?.Id ? { Id: r.record.Id } : null };
+  if (r.outcome === 'absent')
+    return isOwnEarlierAccept(r.error, company)
+      ? { success: true, recoveredAfterGateway: true, data: null }
+      : { ...(answer ?? {}), success: false, error: r.error };
+  return { success: false, error: r.error ?? '', unverified: r.outcome };
 }
 
 const ACCEPTED_KEY = '_fcAccepted_v1';

@@ -82,39 +82,31 @@ describe("a charter's first leg", () => {
   });
 });
 
-describe('an accept that throws after the server committed', () => {
+describe('an accept whose outcome is not known', () => {
   it.each([
-    ['the recovery finds the lent aircraft and dispatches it', 'ac-7', true],
-    ['nothing was lent: the error is said', null, false],
-  ])('%s', async (_n, lent, taken) => {
-    const toasts: Array<[string, string]> = [];
+    ['unknown: the refusal and how to check', 'unknown', ['refused', 'freelanceCharters.toast.acceptUnverified']],
+    [
+      'held: nothing was sent, and how to check',
+      'held',
+      [
+        'Nothing was sent: the same action sent earlier is still being checked. freelanceCharters.toast.acceptUnverified',
+      ],
+    ],
+    [
+      'unreachable: nothing was sent, never told as unknown',
+      'unreachable',
+      ['The server could not be reached: nothing was sent. Try again once it answers.'],
+    ],
+  ])('%s', async (_n, unverified, told) => {
+    const toasts: string[] = [];
     const recorded: Rec[] = [];
-    const snapshots: unknown[] = [];
     const h = harness(
-      {},
-      {
-        accept: async () => {
-          throw new Error('socket closed');
-        },
-        toast: (text, kind) => void toasts.push([text, kind]),
-        recordAccepted: (c) => void recorded.push(c),
-        recovery: {
-          snapshot: () => new Set(['ac-1']),
-          find: async (before, typeId) => (snapshots.push(before, typeId), lent),
-        },
-      },
+      { success: false, error: 'Bad gateway', unverified },
+      { toast: (text) => void toasts.push(text), recordAccepted: (c) => void recorded.push(c) },
     );
-    expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(taken);
-    expect(snapshots).toEqual([new Set(['ac-1']), 'type-1']);
-    if (taken) {
-      expect(toasts).toEqual([['freelanceCharters.toast.jobAccepted', 'info']]);
-      expect(h.handed).toEqual([['ac-7', 'L08Q', FIRST_LEG]]);
-      expect(h.opened).toEqual(['flight-management']);
-      expect(recorded).toEqual([CHARTER]);
-    } else {
-      expect(toasts).toEqual([['freelanceCharters.toast.error', 'error']]);
-      expect(h.opened).toEqual([]);
-    }
+    expect(await h.accept.takeAndFlyCharter(CHARTER)).toBe(false);
+    expect(toasts).toEqual(told);
+    expect([h.handed, h.opened, recorded]).toEqual([[], [], []]);
   });
 });
 

@@ -8,10 +8,19 @@
 import { acceptsAtOwnBase, applyCampaignBoost, charterForAccept } from './campaigns';
 import { needsTestFlight } from './aircraft-type-record';
 import { rememberVatsimEventStart } from './vatsim-events';
+import type { MoneyWriteUntold } from '../../api/money-write';
+import { notSentText } from '../../core/mutation-outcome';
 import type { Rec } from '../../core/server-read';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-type ApiResult = { success?: boolean; data?: unknown; error?: unknown; recoveredAfterGateway?: boolean };
+type ApiResult = {
+  success?: boolean;
+  data?: unknown;
+  error?: unknown;
+  recoveredAfterGateway?: boolean;
+  /** A lost answer left it unknown, or nothing was sent (an earlier accept still unknown, the server not reached). */
+  unverified?: MoneyWriteUntold;
+};
 
 export interface AcceptDeps {
   t: Translate;
@@ -42,15 +51,6 @@ export interface AcceptDeps {
   connectSimulator?: () => Promise<boolean>;
   /** The chosen simulator's display name, for the failed-link toast. */
   simulatorName?: () => string;
-  /**
-   * The recovery of an accept that threw: `snapshot` is taken before the
-   * accept; `find` reads the fleet again and answers the new freelance
-   * aircraft of the type, or null when the accept did not go through.
-   */
-  recovery?: {
-    snapshot: () => unknown;
-    find: (snapshot: unknown, aircraftTypeId: string) => Promise<string | null>;
-  };
 }
 
 const icaoOf = (airport: unknown): string | null => {
@@ -138,14 +138,16 @@ export function createCharterAccept(deps: AcceptDeps) {
     }
     running = true;
     deps.setRunning(true);
-    let snapshot: unknown;
     try {
-      snapshot = deps.recovery?.snapshot();
       const airportId = acceptAirport(charter, input.departureGuid);
       if (charter._campaign) applyCampaignBoost(charter, await deps.isOnline().catch(() => false));
       const r = await deps.accept(charterForAccept(charter), input.typeId, airportId);
       if (!r.success) {
-        toast(deps.errorText(r.error, input.company, t), 'error');
+        const unverified = t('freelanceCharters.toast.acceptUnverified');
+        const notSent = notSentText(r.unverified, unverified);
+        if (notSent) toast(notSent, 'warning');
+        else toast(deps.errorText(r.error, input.company, t), 'error');
+        if (r.unverified === 'unknown') toast(unverified, 'warning');
         return false;
       }
       deps.recordAccepted(charter);
@@ -174,21 +176,6 @@ export function createCharterAccept(deps: AcceptDeps) {
       deps.open('flight-management');
       return true;
     } catch (e) {
-      // The server may have committed before the throw: a lent aircraft found now means the charter was taken.
-      const found =
-        deps.recovery && snapshot !== undefined
-          ? await deps.recovery.find(snapshot, input.typeId).catch(() => null)
-          : null;
-      if (found) {
-        deps.recordAccepted(charter);
-        toast(t('freelanceCharters.toast.jobAccepted'), 'info');
-        deps.reload();
-        if (fly) {
-          deps.setDispatch(found, charterFirstDestination(charter), charterFirstLegLoads(charter));
-          deps.open('flight-management');
-        }
-        return true;
-      }
       toast(t('freelanceCharters.toast.error', { error: e instanceof Error ? e.message : String(e) }), 'error');
       return false;
     } finally {

@@ -13,7 +13,14 @@ import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import { aircraftStatusName, readServerAircraftStatus } from './flight-log-tools';
-import { callServer, cardCredits, reloadFleetForTool, serverErrorText } from './market-shared';
+import {
+  callServer,
+  cardCredits,
+  paidNotMade,
+  reloadFleetForTool,
+  sendPaidWrite,
+  serverErrorText,
+} from './market-shared';
 import { isRec, num, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
@@ -164,37 +171,36 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey, noteKey, lines },
     async () => {
-      const answer = await callServer(
-        holding === 'rent' ? 'soapStopRent' : 'soapStopLease',
-        holding === 'rent' ? { aircraftId: id } : { aircraftId: id, companyId: company.Id },
-      );
+      const body = holding === 'rent' ? { aircraftId: id } : { aircraftId: id, companyId: company.Id };
+      const r = await sendPaidWrite({
+        op: holding === 'rent' ? 'StopRent' : 'StopLease',
+        params: { aircraftId: id, companyId: company.Id },
+        send: async () =>
+          (await callServer(holding === 'rent' ? 'soapStopRent' : 'soapStopLease', body)) ?? { success: false },
+      });
       let landed = await reloadFleetForTool();
-      if (answer?.success === true) {
-        if (landed && stillHeld()) landed = await reloadFleetForTool();
-        if (!landed)
-          return notDone(`The request was sent but the fleet could not be read back, so ${unknownText}`, {
-            unconfirmed: true,
-          });
-        if (!stillHeld())
-          return {
-            done: true,
-            message: `${ident} (${typeName}) was given back${holding === 'lease' ? ': the lease is stopped' : ': the rent is stopped'}.`,
-          };
-        return notDone(
-          `The server took the request but ${ident} is still ${holding === 'lease' ? 'leased' : 'rented'} by the company (it does nothing, without a word, when the aircraft is not idle). Nothing was given back.`,
-        );
-      }
-      const error = serverErrorText(answer, 'The server refused.');
-      if (!landed)
-        return notDone(`${error} The fleet could not be read back, so ${unknownText}`, { unconfirmed: true });
-      if (!stillHeld())
+      const notMade = paidNotMade(r, {
+        refused: 'The server refused.',
+        check: `read kestrova_fleet (whether ${ident} is still rented or leased) and the cash before trying again.`,
+      });
+      if (notMade) return notMade;
+      if (r.outcome === 'landed')
         return {
           done: true,
           message: `The server answered with an error, but ${ident} is no longer rented or leased by the company: it was given back.`,
         };
+      if (landed && stillHeld()) landed = await reloadFleetForTool();
+      if (!landed)
+        return notDone(`The request was sent but the fleet could not be read back, so ${unknownText}`, {
+          unconfirmed: true,
+        });
+      if (!stillHeld())
+        return {
+          done: true,
+          message: `${ident} (${typeName}) was given back${holding === 'lease' ? ': the lease is stopped' : ': the rent is stopped'}.`,
+        };
       return notDone(
-        `${error} (Fleet read back: ${ident} is still listed. A read that left before the request shows the same: read kestrova_fleet again before trying again.)`,
-        { unconfirmed: true },
+        `The server took the request but ${ident} is still ${holding === 'lease' ? 'leased' : 'rented'} by the company (it does nothing, without a word, when the aircraft is not idle). Nothing was given back.`,
       );
     },
     async () => {

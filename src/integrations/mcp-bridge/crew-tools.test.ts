@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
@@ -37,7 +39,10 @@ beforeEach(() => {
     jobMarketLoadedAt: Date.now(),
   });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  dropMoneyHolds();
+});
 
 const names = async (args: Rec) => ((await searchCrewTool(args)).people as Rec[]).map((p) => p.name);
 
@@ -115,6 +120,7 @@ describe('crew hire', () => {
   });
 
   it('hires at the home base and reloads the roster', async () => {
+    stubTraceReads(api, { GetMyEmployees: [[]] });
     const call = hire().mockResolvedValue({ success: true });
     rosterAfterReload([{ Id: 'p1' }]);
     expect(await hireCrewTool({ personId: ' p1 ' })).toMatchObject({
@@ -122,20 +128,32 @@ describe('crew hire', () => {
       employeeId: 'p1',
       message: 'Ada is hired as Pilot, based at LFPG.',
     });
-    expect(call).toHaveBeenCalledWith(null, 'p1', 'g-lfpg');
+    expect(call).toHaveBeenCalledWith(undefined, 'p1', 'g-lfpg', false);
   });
 
+  // The hire through the checked write: behind a failed answer the staff read again tells.
   it.each([
-    ['the roster shows the person', [{ Id: 'P1' }], 'Timeout', { done: true, employeeId: 'p1' }],
-    ['the roster could not be reloaded', 'fails', 'Timeout', { done: false, unconfirmed: true }],
+    ['the staff shows the person', [{ Id: 'P1' }], 'Timeout', { done: true, employeeId: 'p1' }],
+    ['the staff could not be read', null, 'Timeout', { done: false, unverified: true }],
     ['the person was taken by someone else', [], 'This person is no longer available', { done: false }],
-    ['the server refused plainly', [], 'Not enough credits', { done: false, message: 'Not enough credits' }],
-  ] as const)('reads a failed hire back when %s', async (_name, roster, error, expected) => {
-    hire().mockResolvedValue({ success: false, error });
-    rosterAfterReload(roster as Rec[] | 'fails');
+    [
+      'the server refused plainly',
+      [],
+      'Not enough credits',
+      { done: false, message: 'Not enough credits Nothing was done.' },
+    ],
+  ] as const)('tells a failed hire when %s', async (_name, staff, error, expected) => {
+    stubTraceReads(api, { GetMyEmployees: [[], staff] });
+    const call = hire().mockResolvedValue({ success: false, error });
+    rosterAfterReload([]);
     const answer = await hireCrewTool({ personId: 'p1' });
     expect(answer).toMatchObject(expected);
-    if (roster === 'fails') expect(answer.message).toMatch(/^Timeout The roster could not be read back/);
+    if (staff === null) {
+      expect(answer.message).toMatch(/^Timeout The Tarnwick could not tell whether it went through/);
+      // Held: asked again, nothing is sent.
+      expect(await hireCrewTool({ personId: 'p1' })).toMatchObject({ done: false, unverified: true });
+      expect(call).toHaveBeenCalledTimes(1);
+    }
   });
 });
 
@@ -173,6 +191,8 @@ describe('crew fire', () => {
   });
 
   it('prices, fires and reports the total', async () => {
+    // The roster, read before the paid dismissal.
+    stubTraceReads(api, { GetMyEmployees: [[staff()]] });
     spy('soapComputeImmediatePay').mockResolvedValue({ success: true, data: 100 });
     spy('soapComputeSeverancePay').mockResolvedValue({ success: true, data: '250.5' });
     const fire = spy('soapFirePeople').mockResolvedValue({ success: true });
@@ -257,6 +277,8 @@ describe('crew move', () => {
   });
 
   it('reads a quote given as text and sends the person on the way', async () => {
+    // The roster, read before the paid move.
+    stubTraceReads(api, { GetMyEmployees: [useAppStore.getState().employees] });
     spy('soapGetStartTransportDuration').mockResolvedValue({ success: true, data: '2.5' });
     const start = spy('soapStartTransport').mockResolvedValue({ success: true });
     setAssistantLoaders({ loadEmployees: async () => useAppStore.setState({ employees: [] }) });

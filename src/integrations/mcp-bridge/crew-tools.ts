@@ -12,7 +12,8 @@ import { resolveCrewAirport } from './airport-args';
 import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa } from './context';
-import { readBackAfterError } from './helpers';
+import { landedPreamble, paidNotMade } from './market-shared';
+import { sendHire, sendStaffWrite } from '../../staff/people/staff-writes';
 import { loadJobMarket } from '../../staff/job-market';
 import { employeeOwnerId, transportCostForDistance } from '../../staff/people/people-rules';
 import { haversineNm } from '../../core/records';
@@ -23,7 +24,7 @@ import { marketAccessible, marketCandidates } from '../../staff/crew-market-mode
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import { type Rec, sameId } from '../../core/server-read';
+import { type Rec, sameId, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -149,51 +150,35 @@ export async function hireCrewTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.hire.title', noteKey: 'mcp.confirm.hire.note', lines },
     async () => {
-      let answer: { success?: boolean; error?: unknown } | null;
-      try {
-        answer = (await api.soapHirePeople(null, id, home.guid)) as typeof answer;
-      } catch (err) {
-        answer = { success: false, error: err instanceof Error ? err.message : String(err) };
-      }
-      if (answer?.success === true) {
+      const r = await sendHire(api as unknown as Parameters<typeof sendHire>[0], {
+        kind: 'contract',
+        peopleId: id,
+        airportId: home.guid,
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') {
         forgetJobMarketPeople(id, 'hired');
         await reloadSilently('loadEmployees');
-        return { done: true, employeeId: id, message: `${name} is hired as ${person.role}, based at ${home.icao}.` };
-      }
-      const error = (
-        typeof answer?.error === 'string' && answer.error.trim() !== '' ? answer.error : 'The server refused the hire.'
-      ).slice(0, 300);
-      const outcome = await readBackAfterError({
-        marker: () => useAppStore.getState().employees,
-        reload: async () => {
-          if (!(await reloadSilently('loadEmployees'))) throw new Error('not reloaded');
-        },
-        changed: () => useAppStore.getState().employees.some((e) => sameId(e.Id, id)),
-      });
-      if (outcome === 'changed') {
-        forgetJobMarketPeople(id, 'hired');
         return {
           done: true,
           employeeId: id,
-          message: `The server answered with an error, but ${name} is in the company: the hire went through.`,
+          message: `${landedPreamble(r)}${name} is hired as ${person.role}, based at ${home.icao}.`,
         };
       }
-      if (isPersonUnavailableRefusal(error)) {
+      const error = (r.error || 'The server refused the hire.').slice(0, 300);
+      if (r.outcome === 'absent' && isPersonUnavailableRefusal(error)) {
         forgetJobMarketPeople(id, 'refused');
         return {
           done: false,
           message: `${name} is no longer available (already hired — read kestrova_employees to see whether it is yours). Search again with kestrova_search_crew.`,
         };
       }
-      if (isPilotCapRefusal(error)) return { done: false, message: `The game refused: ${error}` };
-      if (outcome === 'not-reloaded') {
-        return {
-          done: false,
-          unconfirmed: true,
-          message: `${error} The roster could not be read back, so whether ${name} was hired is not known. Read kestrova_employees before trying again.`,
-        };
-      }
-      return { done: false, message: error };
+      if (r.outcome === 'absent' && isPilotCapRefusal(error))
+        return { done: false, message: `The game refused: ${error}` };
+      if (r.outcome !== 'absent') await reloadSilently('loadEmployees');
+      return paidNotMade(r, {
+        refused: 'The server refused the hire.',
+        check: `read kestrova_employees (whether ${name} is in the company) and the cash before trying again.`,
+      })!;
     },
   )) as Rec;
 }
@@ -284,38 +269,17 @@ export async function fireEmployeeTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.fire.title', noteKey: 'mcp.confirm.fire.note', lines },
     async () => {
-      const answer = await call('soapFirePeople', owner ?? company.Id, id, false);
-      const before = useAppStore.getState().employees;
+      const r = await sendStaffWrite({ op: 'FirePeople', employer: textOf(owner ?? company.Id), peopleId: id });
       await reloadSilently('loadEmployees');
-      if (answer?.success === true) {
-        return {
+      return (
+        paidNotMade(r, {
+          refused: 'The server refused the dismissal.',
+          check: `read kestrova_employees (whether ${name} is still listed) and the cash before trying again.`,
+        }) ?? {
           done: true,
-          message: `${name} (${role}) is fired: ${money(total)} paid (salary owed ${money(salary)}, severance ${money(severance)}).`,
-        };
-      }
-      const raw =
-        errorOf(answer) ||
-        (typeof answer?.Message === 'string' ? answer.Message : '') ||
-        'The server refused the dismissal.';
-      const error = raw.slice(0, 300);
-      if (useAppStore.getState().employees === before) {
-        return {
-          done: false,
-          unconfirmed: true,
-          message: `${error} The roster could not be read back, so whether ${name} was fired is not known. Read kestrova_employees before trying again.`,
-        };
-      }
-      if (findEmployee(id)) {
-        return {
-          done: false,
-          unconfirmed: true,
-          message: `${error} (Roster read back: ${name} is still listed. A read that left before the request shows the same: read kestrova_employees again before trying again.)`,
-        };
-      }
-      return {
-        done: true,
-        message: `The server answered with an error, but ${name} is no longer in the company (roster read back): the dismissal went through.`,
-      };
+          message: `${landedPreamble(r)}${name} (${role}) is fired: ${money(total)} paid (salary owed ${money(salary)}, severance ${money(severance)}).`,
+        }
+      );
     },
     stillDismissable,
   )) as Rec;
@@ -381,33 +345,23 @@ export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.move.title', noteKey: 'mcp.confirm.move.note', lines },
     async () => {
-      const answer = await call('soapStartTransport', employeeOwnerId(person) ?? company.Id, id, dest.guid, false);
-      const before = useAppStore.getState().employees;
+      const r = await sendStaffWrite({
+        op: 'StartTransport',
+        employer: textOf(employeeOwnerId(person) ?? company.Id),
+        peopleId: id,
+        destinationAirportId: dest.guid,
+      });
       await reloadSilently('loadEmployees');
-      if (answer?.success === true) {
-        const costText = cost !== null ? `, about ${Math.round(cost).toLocaleString('en-US')} credits` : '';
-        return { done: true, message: `${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.` };
-      }
-      const error = (errorOf(answer) || 'The server refused the move.').slice(0, 300);
-      if (useAppStore.getState().employees === before) {
-        return {
-          done: false,
-          unconfirmed: true,
-          message: `${error} The roster could not be read back, so whether ${name} is on the way is not known. Read kestrova_employees before trying again.`,
-        };
-      }
-      const now = findEmployee(id);
-      if (now && (statusOf(now) === 'Transporting' || currentIcao(now) === dest.icao.toUpperCase())) {
-        return {
+      const costText = cost !== null ? `, about ${Math.round(cost).toLocaleString('en-US')} credits` : '';
+      return (
+        paidNotMade(r, {
+          refused: 'The server refused the move.',
+          check: `read kestrova_employees (whether ${name} is on the way) and the cash before trying again.`,
+        }) ?? {
           done: true,
-          message: `The server answered with an error, but ${name} is now on the way to ${dest.icao} (roster read back): the move went through.`,
-        };
-      }
-      return {
-        done: false,
-        unconfirmed: true,
-        message: `${error} The roster does not show ${name} on the way yet; read kestrova_employees before trying again.`,
-      };
+          message: `${landedPreamble(r)}${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.`,
+        }
+      );
     },
   )) as Rec;
 }

@@ -14,6 +14,8 @@ vi.mock('../../flight-management/remote/remote-services', () => ({
 }));
 
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { RECHECK_FAILED_TEXT } from './confirm';
@@ -169,30 +171,38 @@ describe('abandon a job', () => {
   const jobsAfterReload = (jobs: Rec[]) =>
     setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: jobs }) });
 
+  // The decline through the checked write: behind a failed answer the pending jobs read again tell.
+  const listed = [job('j1', 'LFPG', 'EGLL')];
   it.each([
     [
-      'an error but the job gone from the reload',
+      'an error, the job gone from the pending jobs',
       { success: false, error: 'Timeout' },
+      [],
       [],
       { done: true, message: ABANDONED_TEXT },
     ],
-    [
-      'success but the job still listed',
-      { success: true },
-      [job('j1', 'LFPG', 'EGLL')],
-      { done: false, message: STILL_LISTED_TEXT },
-    ],
+    ['success but the job still listed', { success: true }, null, listed, { done: false, message: STILL_LISTED_TEXT }],
     [
       'a route refusal with the job still listed',
       { success: false, error: 'This mission belongs to an active regular route' },
-      [job('j1', 'LFPG', 'EGLL')],
+      listed,
+      listed,
       { done: false, message: 'The game refused: this job belongs to an active regular route.' },
     ],
-  ])('reads %s back', async (_name, reply, after, expected) => {
+    [
+      'an error the pending jobs cannot tell',
+      { success: false, error: 'Timeout' },
+      null,
+      listed,
+      { done: false, unverified: true },
+    ],
+  ])('tells %s', async (_name, reply, traced, after, expected) => {
+    stubTraceReads(api, { GetPendingJobs: [listed, traced] });
     const call = decline().mockResolvedValue(reply);
     jobsAfterReload(after);
-    expect(await abandonJobTool({ jobId: 'j1' })).toEqual({ ...expected, autoConfirmed: true });
+    expect(await abandonJobTool({ jobId: 'j1' })).toMatchObject({ ...expected, autoConfirmed: true });
     expect(call).toHaveBeenCalledWith({ peopleId: 'p-me', companyId: 'co-A', missionId: 'j1', assignedWorkId: null });
+    dropMoneyHolds();
   });
 
   it('refuses a job of an active regular route before any card', async () => {

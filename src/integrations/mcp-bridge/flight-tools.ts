@@ -35,7 +35,7 @@ import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmCard, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
-import { cardCredits } from './market-shared';
+import { cardCredits, paidNotMade, sendPaidWrite } from './market-shared';
 import { currentOpDeadline } from './op-queue';
 import { NAV_BLOCKED_TEXT } from './open-page';
 import { isRec, normId, type Rec, sameId, textOf } from '../../core/server-read';
@@ -333,24 +333,36 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
     { titleKey: 'mcp.confirm.abandon.title', noteKey: 'mcp.confirm.abandon.note', lines },
     async () => {
       const work = job.AssignedWork as Rec | undefined;
-      let answer: { success?: unknown; error?: unknown } | null;
-      try {
-        answer = (await api.soapDeclineMission({
-          peopleId,
-          companyId,
-          missionId: id,
-          assignedWorkId: isRec(work) ? (work.Id ?? null) : null,
-        })) as typeof answer;
-      } catch (err) {
-        answer = { success: false, error: err instanceof Error ? err.message : String(err) };
-      }
+      const body = {
+        peopleId,
+        companyId,
+        missionId: id,
+        assignedWorkId: isRec(work) ? (work.Id ?? null) : null,
+      };
+      // The decline pays its penalty: behind a lost answer the pending jobs read again tell whether the job went.
+      const r = await sendPaidWrite({
+        op: 'DeclineMission',
+        params: body,
+        send: async () => {
+          try {
+            return ((await api.soapDeclineMission(body)) ?? { success: false }) as {
+              success?: boolean;
+              error?: unknown;
+            };
+          } catch (err) {
+            return { success: false, error: err instanceof Error ? err.message : String(err) };
+          }
+        },
+      });
       await reloadSilently('loadMissions');
       const gone = isJobGoneAfterReload(id);
-      if (!gone && answer?.success !== true) {
-        const error = textOf(answer?.error);
-        if (isRouteLockError(error)) return { done: false, message: ROUTE_REFUSAL_TEXT };
-        return { done: false, message: error ? error.slice(0, 300) : 'The server refused.' };
-      }
+      if (r.outcome === 'absent' && isRouteLockError(r.error ?? ''))
+        return { done: false, message: ROUTE_REFUSAL_TEXT };
+      const notMade = paidNotMade(r, {
+        refused: 'The server refused.',
+        check: 'read kestrova_pending_jobs (whether the job is still listed) and the cash before trying again.',
+      });
+      if (notMade) return notMade;
       if (!gone) return { done: false, message: STILL_LISTED_TEXT };
       try {
         noteAbandonedJob(companyId, job);

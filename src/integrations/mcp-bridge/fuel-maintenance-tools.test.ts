@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { RECHECK_FAILED_TEXT } from './confirm';
@@ -85,6 +87,8 @@ describe('buy fuel', () => {
     ['exactly the room left', 500, true],
     ['one gallon more', 501, false],
   ])('with %s', async (_name, gallons, accepted) => {
+    // The owner's entries, read before the paid order.
+    stubTraceReads(api, { AccountGetCompanyCashFlow: [{ Entries: [] }] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const buy = spy('soapBuyFuelFromLocalDealer').mockResolvedValue(ok(true));
@@ -100,6 +104,7 @@ describe('buy fuel', () => {
 
   it('reads the cash from the server when the dashboard figure looks too low, and goes on', async () => {
     useAppStore.setState({ dashboard: { Cash: 5 } });
+    stubTraceReads(api, { AccountGetCompanyCashFlow: [{ Entries: [] }] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const cash = spy('soapGetCompanyById').mockResolvedValue(ok({ Cash: 10_000 }));
@@ -108,26 +113,48 @@ describe('buy fuel', () => {
     expect(cash).toHaveBeenCalledTimes(1);
   });
 
+  // The order through the checked write: behind a lost answer the owner's entry of its price tells;
+  // a refusal in the server's words is told in them, nothing read after it.
+  const entries = (...amounts: number[]) => ({ Entries: amounts.map((Amount, i) => ({ Id: `e${i}`, Amount })) });
   it.each([
     [
-      'ordered quantities grew by the order',
-      fbo({ Fuel100LLOrderedQuantity: 300 }),
+      'a lost answer and the entry of its price',
+      'Timeout',
+      entries(-5, -200),
       {
         done: true,
         message: expect.stringMatching(
-          /^The server answered with an error, but the order went through: fuel ordered for North Ramp \(LFPG\), 200 credits/,
+          /^The server answered with an error, but it went through: fuel ordered for North Ramp \(LFPG\), 200 credits/,
         ),
       },
     ],
-    ['nothing changed', fbo(), { done: false, message: 'Busy. Nothing was bought.' }],
-    ['no read-back', null, { done: false, unverified: true }],
-  ])('reads a failed order back: %s', async (_name, after, expected) => {
-    spy('soapGetFBO')
-      .mockResolvedValueOnce(ok(fbo()))
-      .mockResolvedValue(after ? ok(after) : { success: false, error: 'down' });
+    ['a lost answer and no new entry', 'Timeout', entries(-5), { done: false, message: 'Timeout Nothing was done.' }],
+    ['a lost answer and entries that do not read', 'Timeout', null, { done: false, unverified: true }],
+    ["a refusal in the server's words", 'Busy.', undefined, { done: false, message: 'Busy. Nothing was done.' }],
+  ])('tells a failed order by %s', async (_name, error, after, expected) => {
+    const reads = stubTraceReads(api, {
+      AccountGetCompanyCashFlow: after === undefined ? [entries(-5)] : [entries(-5), after],
+    });
+    spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
-    spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error: 'Busy.' });
+    spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error });
     expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject(expected);
+    expect(reads.map((r) => r.params)).toEqual(
+      Array(after === undefined ? 1 : 2).fill(expect.objectContaining({ companyId: 'own-1' })),
+    );
+    dropMoneyHolds();
+  });
+
+  it('sends no order when the entries cannot be read first', async () => {
+    stubTraceReads(api, { AccountGetCompanyCashFlow: [null] });
+    spy('soapGetFBO').mockResolvedValue(ok(fbo()));
+    prices();
+    const buy = spy('soapBuyFuelFromLocalDealer');
+    expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject({
+      done: false,
+      message: 'The server could not be reached: nothing was sent. Try again once it answers.',
+    });
+    expect(buy).not.toHaveBeenCalled();
   });
 });
 
@@ -191,15 +218,23 @@ describe('maintenance', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('answers unconfirmed when a failed start cannot be read back', async () => {
+  it('answers unverified when a failed start cannot be read back, and sends nothing more while it is held', async () => {
+    stubTraceReads(api, { GetAircraftByID: [{ Id: 'ac1', AircraftStatus: 0 }, null, null] });
     spy('soapGetValidFBOsAtCurrentAirport').mockResolvedValue(ok(workshops(1)));
     spy('soapGetAircraftMaintenanceQuotation').mockResolvedValue(ok({ TotalPrice: 900, TotalTimeInMinutes: 125 }));
-    spy('soapStartAircraftMaintenance').mockResolvedValue({ success: false, error: 'Timeout' });
+    const start = spy('soapStartAircraftMaintenance').mockResolvedValue({ success: false, error: 'Timeout' });
     setAssistantLoaders({ loadFleet: async () => Promise.reject(new Error('offline')) });
     expect(await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' })).toMatchObject({
       done: false,
-      unconfirmed: true,
-      message: expect.stringMatching(/^Timeout The fleet could not be read back/),
+      unverified: true,
+      message: expect.stringMatching(/^Timeout The Tarnwick could not tell whether it went through/),
     });
+    expect(await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' })).toMatchObject({
+      done: false,
+      unverified: true,
+      message: expect.stringMatching(/^The same request sent earlier is still being checked: nothing was sent/),
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    dropMoneyHolds();
   });
 });

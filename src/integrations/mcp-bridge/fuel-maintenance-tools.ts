@@ -11,7 +11,6 @@ import { formatFuel, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { isAircraftIdle } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByGuid } from '../../reference/airport-queries';
-import { fuelDeliveryVerdict } from '../../reference/fbo-status';
 import {
   annualCheckupOverdue,
   conditionPercent,
@@ -33,14 +32,17 @@ import { repairRange } from '../../fleet/aircraft-records';
 import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
-import { clipText, readBackAfterError } from './helpers';
+import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import {
   callServer,
   cardCredits,
   formatToolCredits,
   missingCredits,
+  landedPreamble,
+  paidNotMade,
   reloadFleetForTool,
+  sendPaidWrite,
   serverErrorText,
 } from './market-shared';
 import { firstOf, isRec, num, sameId, textOf } from '../../core/server-read';
@@ -57,8 +59,6 @@ export const NOTHING_DUE_NOTE = 'Nothing is due or repairable on this aircraft: 
 const NO_WORKSHOP_NOTE = "No workshop of this aircraft's class at its airport (the Workshop page offers none here).";
 const QUOTE_NOTE = 'Start it with kestrova_start_maintenance and the fboId; the same work list is quoted again first.';
 const MAX_QUOTES = 5;
-/** The FBO read after a failed fuel order waits at most this long, ms. */
-const FBO_READ_BACK_TIMEOUT_MS = 20_000;
 
 const notDone = (message: string, extra: Rec = {}): Rec => ({ done: false, ...extra, message });
 
@@ -165,27 +165,23 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.fuel.title', noteKey: 'mcp.confirm.fuel.note', lines },
     async () => {
-      const answer = await callServer('soapBuyFuelFromLocalDealer', company.OwnerId ?? company.Id, id, g100, gJet);
-      let preamble = '';
-      if (!answer || answer.success !== true) {
-        const error = serverErrorText(answer, 'The server refused the order.');
-        let after: Rec | null = null;
-        try {
-          after = await readFbo(id, { timeoutMs: FBO_READ_BACK_TIMEOUT_MS, gatewayRetry: false });
-        } catch {
-          after = null;
-        }
-        const verdict = after ? fuelDeliveryVerdict(before, { fuel100LL: g100, fuelJet: gJet }, after) : 'unknown';
-        if (verdict === 'absent') return notDone(`${error} Nothing was bought.`);
-        if (verdict === 'unknown') {
-          await reloadSilently('loadFBOs');
-          return notDone(
-            `${error} The Tarnwick could not tell whether the fuel was ordered anyway: read kestrova_fbos (its ordered quantities and delivery date) before ordering again.`,
-            { unverified: true },
-          );
-        }
-        preamble = 'The server answered with an error, but the order went through: ';
+      const ownerId = company.OwnerId ?? company.Id;
+      const r = await sendPaidWrite({
+        op: 'BuyFuelFromLocalDealer',
+        params: { ownerId, fboId: id, gallons100LL: g100, gallonsJet: gJet },
+        ...(cost > 0 ? { charge: cost } : {}),
+        send: async () =>
+          (await callServer('soapBuyFuelFromLocalDealer', ownerId, id, g100, gJet)) ?? { success: false },
+      });
+      const notMade = paidNotMade(r, {
+        refused: 'The server refused the order.',
+        check: 'read kestrova_fbos (its ordered quantities and delivery date) and the cash before ordering again.',
+      });
+      if (notMade) {
+        if (r.outcome !== 'absent') await reloadSilently('loadFBOs');
+        return notMade;
       }
+      const preamble = landedPreamble(r);
       await reloadSilently('loadFBOs');
       return {
         done: true,
@@ -447,40 +443,22 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.maint.title', noteKey: 'mcp.confirm.maint.note', lines },
     async () => {
-      const answer = await callServer('soapStartAircraftMaintenance', id, payingCompanyId(aircraft, company), request);
-      if (answer?.success === true) {
-        await reloadFleetForTool();
-        return {
-          done: true,
-          message: `${ident} is in the workshop: ${formatToolCredits(quote.price)} credits, ${time} of work time (not a duration).`,
-        };
-      }
-      const error = serverErrorText(answer, 'The server refused to start the maintenance.');
-      const outcome = await readBackAfterError({
-        marker: () => useAppStore.getState().fleetLastUpdate,
-        reload: async () => {
-          if (!(await reloadFleetForTool())) throw new Error('not reloaded');
-        },
-        changed: () => {
-          const now = useAppStore.getState().fleet.find((a) => sameId(a.Id, id));
-          return !!now && !isAircraftIdle(now.AircraftStatus);
-        },
+      const payer = payingCompanyId(aircraft, company);
+      const r = await sendPaidWrite({
+        op: 'StartAircraftMaintenance',
+        params: { aircraftId: id, companyId: payer },
+        send: async () => (await callServer('soapStartAircraftMaintenance', id, payer, request)) ?? { success: false },
       });
-      if (outcome === 'changed') {
-        return notDone(
-          `The server answered with an error but ${ident} is no longer idle: read kestrova_fleet before trying again.`,
-          { unverified: true },
-        );
-      }
-      if (outcome === 'not-reloaded') {
-        return notDone(
-          `${error} The fleet could not be read back, so whether the maintenance of ${ident} started is not known. Read kestrova_fleet before trying again.`,
-          {
-            unconfirmed: true,
-          },
-        );
-      }
-      return notDone(error);
+      await reloadFleetForTool();
+      return (
+        paidNotMade(r, {
+          refused: 'The server refused to start the maintenance.',
+          check: `read kestrova_fleet (whether ${ident} is in the workshop) and the cash before trying again.`,
+        }) ?? {
+          done: true,
+          message: `${landedPreamble(r)}${ident} is in the workshop: ${formatToolCredits(quote.price)} credits, ${time} of work time (not a duration).`,
+        }
+      );
     },
     async () => {
       const now = useAppStore.getState().fleet.find((a) => sameId(a.Id, id));

@@ -1,8 +1,7 @@
 /**
  * The shapes every assistant answer shares: game texts cut to fixed
  * lengths, numbers rounded to fixed decimals, limits held to a schema's
- * bounds, the number arguments read as the player types numbers, and the
- * read-back that tells whether a failed write landed.
+ * bounds, and the number arguments read as the player types numbers.
  */
 import type { McpTool } from '../../../common/mcp-tools';
 import { formatNumber, readTypedNumber } from '../../core/format';
@@ -26,30 +25,6 @@ export function roundOrNull(value: unknown, decimals: number): number | null {
 export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
   return Math.min(max, Math.max(min, Math.trunc(value)));
-}
-
-/** What a read-back after a write the server refused could tell. */
-export type ReadBackOutcome = 'changed' | 'unchanged' | 'not-reloaded';
-
-/**
- * Reloads the changed list after a write the server answered with an error
- * and says whether the change is visible. A reload that did not land (the
- * list's marker, such as `fleetLastUpdate` or the list object itself, did
- * not move) decides nothing: the write may still have landed.
- */
-export async function readBackAfterError<T>(opts: {
-  marker: () => unknown;
-  reload: () => Promise<unknown>;
-  changed: () => T | null | undefined | false;
-}): Promise<ReadBackOutcome> {
-  const before = opts.marker();
-  try {
-    await opts.reload();
-  } catch {
-    return 'not-reloaded';
-  }
-  if (Object.is(opts.marker(), before)) return 'not-reloaded';
-  return opts.changed() ? 'changed' : 'unchanged';
 }
 
 /**

@@ -2,7 +2,7 @@
 export { initAssistantLink, mcpPageHandlers, mcpLinkWanted, closeOpenConfirm, answerRelayedCall } from './link';
 export { wrapToolOp, isMcpLinkOpen, currentOpDeadline, currentOpContext, PAGE_DEADLINE_MARGIN_MS } from './op-queue';
 export { mcpContextKey, assertOwnCompanyView, assertNotWorkingAsVa, LINK_OFF_TEXT, OP_DISABLED_TEXT } from './context';
-export { clipText, roundOrNull, clampInt, readBackAfterError, type ReadBackOutcome } from './helpers';
+export { clipText, roundOrNull, clampInt } from './helpers';
 export { appStatus } from './app-status';
 export {
   askPlayerConfirm,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { registerAirportJobsGenerator } from '../../missions/job-market-helpers';
 import { setConfiguredSimulator } from '../../domain/constants';
@@ -308,6 +310,8 @@ describe('job accept', () => {
 
   it('finds a key typed in lower case with blanks and takes the job, read back in the pending jobs', async () => {
     keep('AB12', seededJobs()[0]!);
+    // The pending jobs, read before the paid accept.
+    stubTraceReads(api, { GetPendingJobs: [[]] });
     const accept = vi.spyOn(api, 'soapAcceptMission').mockResolvedValue({ success: true } as never);
     setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: [{ Id: 'M1' }] }) });
     const answer = await acceptJobTool({ key: ' ab12 ' });
@@ -341,31 +345,33 @@ describe('job accept', () => {
     expect(useAppStore.getState().mcpConfirm).toBeNull();
   });
 
-  it('reads a failed accept back: taken, not reloaded, or not found', async () => {
-    vi.spyOn(api, 'soapAcceptMission').mockResolvedValue({ success: false, error: 'Timeout' } as never);
-
-    keep('K1', seededJobs()[0]!);
+  it('tells a failed accept by the pending jobs read again: taken, not known (held), or not taken', async () => {
+    const accept = vi.spyOn(api, 'soapAcceptMission').mockResolvedValue({ success: false, error: 'Timeout' } as never);
     setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: [{ Id: 'm1' }] }) });
+    stubTraceReads(api, { GetPendingJobs: [[], [{ Id: 'm1' }], [], null, null, [], [], []] });
+    keep('K1', seededJobs()[0]!);
     expect(await acceptJobTool({ key: 'K1' })).toMatchObject({ done: true, jobId: 'm1' });
     expect(jobKeyStore.has('K1')).toBe(false);
 
+    useAppStore.setState({ pendingJobs: [] });
+    setAssistantLoaders({ loadMissions: async () => undefined });
     keep('K2', seededJobs()[1]!);
-    setAssistantLoaders({
-      loadMissions: async () => {
-        throw new Error('offline');
-      },
-    });
     const unread = await acceptJobTool({ key: 'K2' });
-    expect(unread).toMatchObject({ done: false, unconfirmed: true });
-    expect(unread.message).toMatch(/^Timeout The pending jobs could not be read back/);
+    expect(unread).toMatchObject({ done: false, unverified: true });
+    expect(unread.message).toMatch(/^Timeout The Tarnwick could not tell whether it went through/);
     expect(jobKeyStore.has('K2')).toBe(true);
+    // Held: asked again, nothing is sent; the pending jobs read later show it not taken, and it is sent again.
+    expect((await acceptJobTool({ key: 'K2' })).message).toMatch(
+      /^The same request sent earlier is still being checked/,
+    );
+    expect(accept).toHaveBeenCalledTimes(2);
+    expect(await acceptJobTool({ key: 'K2' })).toMatchObject({
+      done: false,
+      message: expect.stringMatching(/Nothing was done\.$/),
+    });
+    expect(accept).toHaveBeenCalledTimes(3);
 
-    setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: [] }) });
-    const absent = await acceptJobTool({ key: 'K2' });
-    expect(absent).toMatchObject({ done: false, unconfirmed: true });
-    expect(absent.message).toMatch(/Pending jobs read back: no job with this id/);
-
-    // Refused while it was among the pending jobs already: ours since before, not a new take.
+    // Among the pending jobs already: ours since before, nothing is sent.
     useAppStore.setState({ pendingJobs: [{ Id: 'M1' }] });
     keep('K3', seededJobs()[0]!);
     expect(await acceptJobTool({ key: 'K3' })).toMatchObject({
@@ -373,5 +379,7 @@ describe('job accept', () => {
       alreadyTaken: true,
       message: ALREADY_TAKEN_TEXT,
     });
+    expect(accept).toHaveBeenCalledTimes(3);
+    dropMoneyHolds();
   });
 });

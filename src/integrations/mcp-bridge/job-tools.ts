@@ -41,6 +41,7 @@ import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clampInt, clipText } from './helpers';
+import { landedPreamble, paidNotMade, sendPaidWrite } from './market-shared';
 import { isoOrNull } from './read-tools';
 import { isFiniteNumber, isRec, normId, type Rec } from '../../core/server-read';
 
@@ -439,55 +440,50 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(acceptCard(listing), async () => {
     const company = useAppStore.getState().company as Rec;
     const jobId = entry.mission.Id;
-    // Among the pending jobs before the accept: a refusal then is of a job already ours, never a new take.
-    const heldBefore = !!pendingWithId(jobId);
-    let answer: { success?: boolean; error?: unknown } | null;
-    try {
-      answer = (await api.soapAcceptMission({ companyId: company.Id, mission: entry.mission })) as typeof answer;
-    } catch (err) {
-      answer = { success: false, error: messageOf(err) };
+    // Already among the pending jobs: nothing is sent, the job is ours.
+    if (pendingWithId(jobId)) {
+      jobKeyStore.delete(key);
+      return { done: false, alreadyTaken: true, message: ALREADY_TAKEN_TEXT };
     }
-    if (answer?.success === true) {
+    // A paid write: behind a lost answer the pending jobs read again tell whether the job is ours.
+    const r = await sendPaidWrite({
+      op: 'AcceptMission',
+      params: { companyId: company.Id, mission: entry.mission },
+      send: async () => {
+        try {
+          return ((await api.soapAcceptMission({ companyId: company.Id, mission: entry.mission })) ?? {
+            success: false,
+          }) as { success?: boolean; error?: unknown };
+        } catch (err) {
+          return { success: false, error: messageOf(err) };
+        }
+      },
+    });
+    if (r.outcome === 'done' || r.outcome === 'landed') {
       jobKeyStore.delete(key);
       noteJobTaken(normId(company.Id), normId(jobId));
       await reloadSilently('loadMissions');
       if (isFreelanceMode(company)) await reloadSilently('loadFleet');
       const taken = pendingWithId(jobId);
+      const opening = landedPreamble(r);
       return taken
         ? {
             done: true,
             jobId: taken.Id,
-            message: `The job is taken: ${route}, ${pay}. It is in kestrova_pending_jobs with id ${String(taken.Id)}.`,
+            message: `${opening}The job is taken: ${route}, ${pay}. It is in kestrova_pending_jobs with id ${String(taken.Id)}.`,
           }
-        : { done: true, message: `The job is taken: ${route}, ${pay}. Read kestrova_pending_jobs to find its id.` };
+        : {
+            done: true,
+            message: `${opening}The job is taken: ${route}, ${pay}. Read kestrova_pending_jobs to find its id.`,
+          };
     }
-    const worded = String(jobAcceptErrorText(answer?.error, company)).slice(0, 300);
-    if (heldBefore) {
-      jobKeyStore.delete(key);
-      return { done: false, alreadyTaken: true, message: ALREADY_TAKEN_TEXT };
-    }
-    const before = useAppStore.getState().pendingJobs;
-    await reloadSilently('loadMissions');
-    const taken = pendingWithId(jobId);
-    if (taken) {
-      jobKeyStore.delete(key);
-      return {
-        done: true,
-        jobId: taken.Id,
-        message: `The server answered with an error, but the job is in the pending jobs: it was taken (${route}, ${pay}). Its id in kestrova_pending_jobs is ${String(taken.Id)}.`,
-      };
-    }
-    if (useAppStore.getState().pendingJobs === before) {
-      return {
-        done: false,
-        unconfirmed: true,
-        message: `${worded} The pending jobs could not be read back, so whether the job was taken is not known. Read kestrova_pending_jobs before trying again.`,
-      };
-    }
-    return {
-      done: false,
-      unconfirmed: true,
-      message: `${worded} (Pending jobs read back: no job with this id. The server can store it under another id, and a read that left before the accept shows the same: read kestrova_pending_jobs again before trying again.)`,
-    };
+    if (r.outcome !== 'absent') await reloadSilently('loadMissions');
+    return paidNotMade(
+      { ...r, ...(r.error ? { error: String(jobAcceptErrorText(r.error, company)) } : {}) },
+      {
+        refused: 'The server refused the job.',
+        check: 'read kestrova_pending_jobs (whether the job is there) before trying again.',
+      },
+    )!;
   })) as Rec;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { setFormatLanguage } from '../../core/format';
-import { clampInt, clipText, readBackAfterError, roundOrNull } from './helpers';
+import { clampInt, clipText, roundOrNull } from './helpers';
 import { LINK_OFF_TEXT, OP_DISABLED_TEXT } from './context';
 import { answerRelayedCall, initAssistantLink, mcpPageHandlers } from './link';
 import { wrapToolOp } from './op-queue';
@@ -210,26 +210,4 @@ describe('answer helpers', () => {
     [clampInt(Number.NaN, 1, 50, 20), 20],
     [clampInt(3.7, 1, 50, 20), 3],
   ])('%s → %s', (got, want) => expect(got).toEqual(want));
-
-  it('answers not-reloaded when the reload did not land, so the write is not taken as failed', async () => {
-    let fleet = { n: 1 };
-    const same = await readBackAfterError({ marker: () => fleet, reload: async () => {}, changed: () => false });
-    expect(same).toBe('not-reloaded');
-    const failedReload = await readBackAfterError({
-      marker: () => fleet,
-      reload: async () => {
-        throw new Error('x');
-      },
-      changed: () => true,
-    });
-    expect(failedReload).toBe('not-reloaded');
-    const landed = await readBackAfterError({
-      marker: () => fleet,
-      reload: async () => {
-        fleet = { n: 2 };
-      },
-      changed: () => fleet.n === 2,
-    });
-    expect(landed).toBe('changed');
-  });
 });

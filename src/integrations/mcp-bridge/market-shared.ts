@@ -10,6 +10,12 @@ import { readFreshCash } from '../../api/cash-refresh';
 import { reloadSilently } from '../../services/app-loaders';
 import { clipText } from './helpers';
 import { num } from '../../core/server-read';
+import {
+  sendMoneyWrite,
+  type MoneyWriteApi,
+  type MoneyWriteOutcome,
+  type MoneyWriteRequest,
+} from '../../api/money-write';
 
 const CREDITS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
@@ -96,4 +102,41 @@ export async function callServer<K extends ApiWrapperName>(
   } catch (err) {
     return { success: false, error: err instanceof Error ? err.message : String(err) };
   }
+}
+
+/**
+ * Sends one of the assistant's paid writes once through the checked paid
+ * write: a failed answer is told by the write's own trace, and one still
+ * unknown is never sent twice.
+ */
+export const sendPaidWrite = (request: MoneyWriteRequest): Promise<MoneyWriteOutcome> =>
+  sendMoneyWrite(api as unknown as MoneyWriteApi, request);
+
+/** The words a done answer opens with when the write's answer was lost but its trace shows it made. */
+export const landedPreamble = (r: MoneyWriteOutcome): string =>
+  r.outcome === 'landed' ? 'The server answered with an error, but it went through: ' : '';
+
+/**
+ * The tool's answer to a paid write that was not made (in the server's
+ * words), not sent (the server not reached, an earlier one still being
+ * checked) or whose outcome is not known (with how to check); null once it
+ * was made ("done", "landed").
+ */
+export function paidNotMade(r: MoneyWriteOutcome, texts: { refused: string; check: string }): Rec | null {
+  if (r.outcome === 'done' || r.outcome === 'landed') return null;
+  const error = (r.error || texts.refused).slice(0, 300);
+  if (r.outcome === 'absent') return { done: false, message: `${error} Nothing was done.` };
+  if (r.outcome === 'unreachable')
+    return { done: false, message: 'The server could not be reached: nothing was sent. Try again once it answers.' };
+  if (r.outcome === 'held')
+    return {
+      done: false,
+      unverified: true,
+      message: `The same request sent earlier is still being checked: nothing was sent. ${texts.check}`,
+    };
+  return {
+    done: false,
+    unverified: true,
+    message: `${error} The Tarnwick could not tell whether it went through: ${texts.check} It is not sent again until then.`,
+  };
 }

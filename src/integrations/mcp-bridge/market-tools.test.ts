@@ -15,6 +15,8 @@ vi.mock('../../fleet/cabin', async (importOriginal) => ({
 }));
 
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
@@ -99,6 +101,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   resetAirportDb();
   resetAssistantLink();
+  dropMoneyHolds();
 });
 
 const lineOf = (card: Rec | null, key: string) =>
@@ -158,13 +161,18 @@ describe('buy an aircraft', () => {
     ['bought', { outcome: 'bought' }, { done: true }],
     ['landed', { outcome: 'landed' }, { done: true }],
     ['unknown', { outcome: 'unknown', error: 'x' }, { done: false, unverified: true }],
-    ['absent', { outcome: 'absent', error: 'Not enough money.' }, { done: false, message: 'Not enough money.' }],
+    ['held', { outcome: 'held' }, { done: false, unverified: true }],
+    [
+      'absent',
+      { outcome: 'absent', error: 'Not enough money.' },
+      { done: false, message: 'Not enough money. Nothing was done.' },
+    ],
   ])('words a new purchase answered %s', async (_name, outcome, expected) => {
     spy('soapGetAircraftsToSell').mockResolvedValue(market([]));
     fixtures.buyNew.mockResolvedValue(outcome);
     serverFleet = [{ Id: 'n1', Identifier: 'F-NEW', AircraftTypeId: 't172' }];
     expect(await buyAircraftTool({ typeId: 't172', new: true })).toMatchObject(expected);
-    expect(fixtures.buyNew).toHaveBeenCalledWith(expect.anything(), TYPE, 'g-lfpg', [], {
+    expect(fixtures.buyNew).toHaveBeenCalledWith(expect.anything(), TYPE, 'g-lfpg', {
       aircraftId: 'new-1',
       peopleId: 'p-me',
       seats: { eco: 3, bus: 0, first: 0 },
@@ -183,21 +191,23 @@ describe('buy an aircraft', () => {
     expect(buy).not.toHaveBeenCalled();
   });
 
+  // Through the checked write: behind a failed answer the fleet read again tells whether the listing is ours.
   it.each([
     [
       'in the fleet after the error',
       [{ Id: 'L1', Identifier: 'F-HUSE' }],
       {
         done: true,
-        message: expect.stringMatching(/^The server answered with an error, but F-HUSE \(Skyhawk\) is in the fleet/),
+        message: expect.stringMatching(/^The server answered with an error, but it went through: F-HUSE \(Skyhawk\)/),
       },
     ],
-    ['the fleet not reloaded', 'fails' as const, { done: false, unconfirmed: true }],
-    ['not in the fleet', [], { done: false, message: 'Gateway timeout' }],
-  ])('reads a failed used purchase back: %s', async (_name, after, expected) => {
+    ['a fleet that does not read', null, { done: false, unverified: true }],
+    ['not in the fleet', [], { done: false, message: 'Gateway timeout Nothing was done.' }],
+  ])('tells a failed used purchase: %s', async (_name, after, expected) => {
+    stubTraceReads(api, { GetAircraftsByCompanyID: [[], after] });
     spy('soapGetAircraftsToSell').mockResolvedValue(market([listing()]));
     spy('soapBuyAircraftWithSeatsConfiguration').mockResolvedValue({ success: false, error: 'Gateway timeout' });
-    serverFleet = after;
+    serverFleet = after ?? [];
     expect(await buyAircraftTool({ typeId: 't172', listingId: 'L1' })).toMatchObject(expected);
   });
 
@@ -240,17 +250,17 @@ describe('rent and lease', () => {
     expect(lease).not.toHaveBeenCalled();
   });
 
-  it('answers unconfirmed when a failed lease cannot be read back', async () => {
+  it('answers unverified when a failed lease cannot be read back', async () => {
+    stubTraceReads(api, { GetAircraftByID: [{ Id: 'L1' }, null] });
     spy('soapGetAircraftsToSell').mockResolvedValue(market([listing()]));
     spy('soapGetAircraftLeaseQuotation').mockResolvedValue({
       success: true,
       data: { Terms: [{ Weeks: 4, WeeklyPayment: 900 }] },
     });
     spy('soapStartLease').mockResolvedValue({ success: false, error: 'Timeout' });
-    serverFleet = 'fails';
     expect(await leaseAircraftTool({ typeId: 't172', listingId: 'L1', weeks: 4 })).toMatchObject({
       done: false,
-      unconfirmed: true,
+      unverified: true,
     });
   });
 });
@@ -263,27 +273,34 @@ describe('sell an aircraft', () => {
     AircraftStatus: 0,
     AircraftType: { DisplayName: 'Skyhawk' },
   };
+  // Through the checked write: behind a lost answer the fleet read again tells whether the aircraft left;
+  // a refusal in the server's words is told in them, the fleet not read again.
   it.each([
     [
-      'the fleet not reloaded',
-      'fails' as const,
-      { done: false, unconfirmed: true, message: expect.stringMatching(/could not be read back/) },
+      'a lost answer, a fleet that does not read',
+      'Timeout',
+      null,
+      { done: false, unverified: true, message: expect.stringMatching(/could not tell whether it went through/) },
     ],
-    ['still listed', [owned], { done: false, unconfirmed: true, message: expect.stringMatching(/still listed/) }],
+    ['a lost answer, still listed', 'Timeout', [owned], { done: false, message: 'Timeout Nothing was done.' }],
     [
-      'gone',
+      'a lost answer, gone',
+      'Timeout',
       [],
       {
         done: true,
-        message: expect.stringMatching(/^The server answered with an error, but F-OWN is no longer in the fleet/),
+        message: expect.stringMatching(/^The server answered with an error, but it went through: F-OWN was sold/),
       },
     ],
-  ])('reads a failed sale back: %s', async (_name, after, expected) => {
+    ['a refusal in its words', 'Oops', undefined, { done: false, message: 'Oops Nothing was done.' }],
+  ])('tells a failed sale: %s', async (_name, error, after, expected) => {
+    const reads = stubTraceReads(api, { GetAircraftsByCompanyID: [[owned], after] });
     useAppStore.setState({ fleet: [owned] });
     spy('soapGetAircraftSystemSellPrice').mockResolvedValue({ success: true, data: '250000' });
-    spy('soapSellAircraftToSystem').mockResolvedValue({ success: false, error: 'Oops' });
-    serverFleet = after;
+    spy('soapSellAircraftToSystem').mockResolvedValue({ success: false, error });
+    serverFleet = after ?? [owned];
     expect(await sellAircraftTool({ aircraftId: 'AC1' })).toMatchObject(expected);
+    expect(reads.filter((r) => r.method === 'GetAircraftsByCompanyID')).toHaveLength(after === undefined ? 1 : 2);
   });
 });
 

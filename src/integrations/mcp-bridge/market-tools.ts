@@ -28,7 +28,7 @@ import { isAircraftIdle } from '../../core/records';
 import { resolveToolAirport } from './airport-args';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
-import { clampInt, clipText, readBackAfterError, roundOrNull } from './helpers';
+import { clampInt, clipText, roundOrNull } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import {
   callServer,
@@ -38,9 +38,13 @@ import {
   fleetAircraftNote,
   formatToolCredits,
   missingCredits,
+  landedPreamble,
+  paidNotMade,
   reloadFleetForTool,
+  sendPaidWrite,
   serverErrorText,
 } from './market-shared';
+import type { MoneyWriteOutcome } from '../../api/money-write';
 
 type Args = Record<string, unknown>;
 
@@ -337,7 +341,6 @@ export async function aircraftForSaleTool(args: Args = {}): Promise<Rec> {
 // ------------------------------------------------------------ acquisitions
 
 const knownFleetIds = (): Set<string> => new Set(useAppStore.getState().fleet.map((a) => textOf(a.Id).toLowerCase()));
-const inFleet = (id: unknown): boolean => useAppStore.getState().fleet.some((a) => sameId(a.Id, id));
 
 interface ResolvedListing {
   typeId: string;
@@ -385,40 +388,8 @@ async function usedListingNow(typeId: string, airport: Place, rangeNm: number, l
   return again?.used.find((l) => sameId(field(l, 'Id'), listingId)) ?? null;
 }
 
-/**
- * After a failed purchase, rent or lease: reads the fleet back. In the fleet
- * now → the done answer; a reload that did not land → `unconfirmed`, since
- * the write may have landed; otherwise the server's refusal.
- */
-async function readBackAcquisition(
-  listingId: unknown,
-  wasInFleet: boolean,
-  answer: unknown,
-  refusal: string,
-  doneText: (ident: string) => string,
-  what: string,
-): Promise<Rec> {
-  const error = serverErrorText(answer, refusal);
-  const outcome = await readBackAfterError({
-    marker: () => useAppStore.getState().fleetLastUpdate,
-    reload: async () => {
-      if (!(await reloadFleetForTool())) throw new Error('not reloaded');
-    },
-    changed: () => !wasInFleet && inFleet(listingId),
-  });
-  if (outcome === 'changed') {
-    const ref = findFleetAircraftRef((a) => sameId(a.Id, listingId));
-    return { done: true, ...ref, message: doneText(ref?.identifier ?? '?') + fleetAircraftNote(ref) };
-  }
-  if (outcome === 'not-reloaded') {
-    return {
-      done: false,
-      unconfirmed: true,
-      message: `${error} The fleet could not be read back, so whether ${what} is not known. Read kestrova_fleet before trying again.`,
-    };
-  }
-  return { done: false, message: error };
-}
+/** How the assistant checks an acquisition or a sale whose answer was lost. */
+const FLEET_CHECK_TEXT = 'read kestrova_fleet (and the cash) before trying again.';
 
 export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
   requireCompany();
@@ -456,16 +427,11 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
       async () => {
         const before = [...knownFleetIds()];
         const peopleId = selectPlayerPeopleId(useAppStore.getState());
-        let result: Awaited<ReturnType<typeof buyAircraftWithCabin>>;
-        try {
-          result = await buyAircraftWithCabin(api, buyType, airport.guid, before, {
-            aircraftId: textOf(field(offer, 'Id')),
-            peopleId,
-            seats: cabin,
-          });
-        } catch (err) {
-          result = { outcome: 'unknown', error: err instanceof Error ? err.message : String(err) };
-        }
+        const result = await buyAircraftWithCabin(api, buyType, airport.guid, {
+          aircraftId: textOf(field(offer, 'Id')),
+          peopleId,
+          seats: cabin,
+        });
         if (result.outcome === 'bought' || result.outcome === 'landed') {
           await reloadFleetForTool();
           const known = new Set(before);
@@ -480,22 +446,13 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
             message: `A new ${typeName} was bought for ${formatToolCredits(price)} credits and delivered at ${airport.icao}.${fleetAircraftNote(ref)}`,
           };
         }
-        if (result.outcome === 'unknown') {
-          await reloadFleetForTool();
-          return {
-            done: false,
-            unverified: true,
-            message:
-              'The server answered with an error and the Tarnwick could not check whether the aircraft was bought. Read kestrova_fleet before trying again.',
-          };
-        }
-        return {
-          done: false,
-          message: (typeof result.error === 'string' && result.error
-            ? result.error
-            : 'The server refused the purchase.'
-          ).slice(0, 300),
-        };
+        if (result.outcome === 'unknown') await reloadFleetForTool();
+        return (
+          paidNotMade(result as MoneyWriteOutcome, {
+            refused: 'The server refused the purchase.',
+            check: 'read kestrova_fleet (a new aircraft of the type at the airport) before trying again.',
+          }) ?? { done: false, message: 'The server refused the purchase. Nothing was done.' }
+        );
       },
     )) as Rec;
   }
@@ -524,37 +481,32 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.buyUsed.title', noteKey: 'mcp.confirm.buy.note', lines },
     async () => {
-      const wasInFleet = inFleet(id);
       const peopleId = selectPlayerPeopleId(useAppStore.getState());
-      const answer = await callServer(
-        'soapBuyAircraftWithSeatsConfiguration',
-        id,
-        null,
-        peopleId,
-        typeId,
-        airport.guid,
-        cabin.eco,
-        cabin.bus,
-        cabin.first,
-        false,
-      );
-      if (answer?.success === true) {
-        const ref = await acquiredAircraftRef(id);
-        return {
-          done: true,
-          ...ref,
-          message: `${ident} (${typeName}) was bought for ${formatToolCredits(price)} credits; it is parked at ${icao}.${fleetAircraftNote(ref)}`,
-        };
-      }
-      return readBackAcquisition(
-        id,
-        wasInFleet,
-        answer,
-        'The server refused the purchase.',
-        () =>
-          `The server answered with an error, but ${ident} (${typeName}) is in the fleet: it was bought for ${formatToolCredits(price)} credits.`,
-        `${ident} was bought`,
-      );
+      const r = await sendPaidWrite({
+        op: 'BuyAircraftWithSeatsConfiguration',
+        params: { aircraftId: id, companyId: textOf(useAppStore.getState().company?.Id) || null },
+        send: async () =>
+          (await callServer(
+            'soapBuyAircraftWithSeatsConfiguration',
+            id,
+            null,
+            peopleId,
+            typeId,
+            airport.guid,
+            cabin.eco,
+            cabin.bus,
+            cabin.first,
+            false,
+          )) ?? { success: false },
+      });
+      const notMade = paidNotMade(r, { refused: 'The server refused the purchase.', check: FLEET_CHECK_TEXT });
+      if (notMade) return notMade;
+      const ref = await acquiredAircraftRef(id);
+      return {
+        done: true,
+        ...ref,
+        message: `${landedPreamble(r)}${ident} (${typeName}) was bought for ${formatToolCredits(price)} credits; it is parked at ${icao}.${fleetAircraftNote(ref)}`,
+      };
     },
     async () => {
       const still = await usedListingNow(typeId, airport, rangeNm, id);
@@ -607,32 +559,28 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.rent.title', noteKey: 'mcp.confirm.rent.note', noteParams: { icao }, lines },
     async () => {
-      const wasInFleet = inFleet(id);
-      const answer = await callServer(
-        'soapRentAircraftWithSeatsConfiguration',
-        id,
-        null,
-        r.cabin.eco,
-        r.cabin.bus,
-        r.cabin.first,
-        false,
-      );
-      if (answer?.success === true) {
-        const ref = await acquiredAircraftRef(id);
-        return {
-          done: true,
-          ...ref,
-          message: `${ident} (${r.typeName}) is rented: bond ${formatToolCredits(bond)} credits paid, ${formatToolCredits(hourly)} credits per flight hour. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
-        };
-      }
-      return readBackAcquisition(
-        id,
-        wasInFleet,
-        answer,
-        'The server refused the rent.',
-        () => `The server answered with an error, but ${ident} is in the fleet: the rent started.`,
-        `the rent of ${ident} started`,
-      );
+      const written = await sendPaidWrite({
+        op: 'RentAircraftWithSeatsConfiguration',
+        params: { aircraftId: id, companyId: textOf(useAppStore.getState().company?.Id) || null },
+        send: async () =>
+          (await callServer(
+            'soapRentAircraftWithSeatsConfiguration',
+            id,
+            null,
+            r.cabin.eco,
+            r.cabin.bus,
+            r.cabin.first,
+            false,
+          )) ?? { success: false },
+      });
+      const notMade = paidNotMade(written, { refused: 'The server refused the rent.', check: FLEET_CHECK_TEXT });
+      if (notMade) return notMade;
+      const ref = await acquiredAircraftRef(id);
+      return {
+        done: true,
+        ...ref,
+        message: `${landedPreamble(written)}${ident} (${r.typeName}) is rented: bond ${formatToolCredits(bond)} credits paid, ${formatToolCredits(hourly)} credits per flight hour. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
+      };
     },
     async () => {
       const still = await usedListingNow(r.typeId, r.airport, r.rangeNm, id);
@@ -682,33 +630,22 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.lease.title', noteKey: 'mcp.confirm.lease.note', lines },
     async () => {
-      const wasInFleet = inFleet(id);
-      const answer = await callServer(
-        'soapStartLease',
-        id,
-        null,
-        weeks,
-        r.cabin.eco,
-        r.cabin.bus,
-        r.cabin.first,
-        false,
-      );
-      if (answer?.success === true) {
-        const ref = await acquiredAircraftRef(id);
-        return {
-          done: true,
-          ...ref,
-          message: `${ident} (${r.typeName}) is leased for ${weeks} weeks at ${formatToolCredits(term.weeklyPrice)} credits a week; ${formatToolCredits(paidNow)} paid now. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
-        };
-      }
-      return readBackAcquisition(
-        id,
-        wasInFleet,
-        answer,
-        'The server refused the lease.',
-        () => `The server answered with an error, but ${ident} is in the fleet: the lease started.`,
-        `the lease of ${ident} started`,
-      );
+      const written = await sendPaidWrite({
+        op: 'StartLease',
+        params: { aircraftId: id, companyId: textOf(useAppStore.getState().company?.Id) || null },
+        send: async () =>
+          (await callServer('soapStartLease', id, null, weeks, r.cabin.eco, r.cabin.bus, r.cabin.first, false)) ?? {
+            success: false,
+          },
+      });
+      const notMade = paidNotMade(written, { refused: 'The server refused the lease.', check: FLEET_CHECK_TEXT });
+      if (notMade) return notMade;
+      const ref = await acquiredAircraftRef(id);
+      return {
+        done: true,
+        ...ref,
+        message: `${landedPreamble(written)}${ident} (${r.typeName}) is leased for ${weeks} weeks at ${formatToolCredits(term.weeklyPrice)} credits a week; ${formatToolCredits(paidNow)} paid now. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
+      };
     },
   )) as Rec;
 }
@@ -753,37 +690,18 @@ export async function sellAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.sell.title', noteKey: 'mcp.confirm.sell.note', lines },
     async () => {
-      const answer = await callServer('soapSellAircraftToSystem', id, company.Id);
-      if (answer?.success === true) {
-        await reloadFleetForTool();
-        return { done: true, message: `${ident} was sold to the system for ${formatToolCredits(price)} credits.` };
-      }
-      const error = serverErrorText(answer, 'The server refused the sale.');
-      const outcome = await readBackAfterError({
-        marker: () => useAppStore.getState().fleetLastUpdate,
-        reload: async () => {
-          if (!(await reloadFleetForTool())) throw new Error('not reloaded');
-        },
-        changed: () => !inFleet(id),
+      const r = await sendPaidWrite({
+        op: 'SellAircraftToSystem',
+        params: { aircraftId: id, companyId: company.Id },
+        send: async () => (await callServer('soapSellAircraftToSystem', id, company.Id)) ?? { success: false },
       });
-      if (outcome === 'not-reloaded') {
-        return {
-          done: false,
-          unconfirmed: true,
-          message: `${error} The fleet could not be read back, so whether ${ident} was sold is not known. Read kestrova_fleet before trying again.`,
-        };
-      }
-      if (outcome === 'unchanged') {
-        return {
-          done: false,
-          unconfirmed: true,
-          message: `${error} (Fleet read back: ${ident} is still listed. A read that left before the sale shows the same: read kestrova_fleet again before trying again.)`,
-        };
-      }
-      return {
-        done: true,
-        message: `The server answered with an error, but ${ident} is no longer in the fleet: the sale went through, for ${formatToolCredits(price)} credits.`,
-      };
+      await reloadFleetForTool();
+      return (
+        paidNotMade(r, { refused: 'The server refused the sale.', check: FLEET_CHECK_TEXT }) ?? {
+          done: true,
+          message: `${landedPreamble(r)}${ident} was sold to the system for ${formatToolCredits(price)} credits.`,
+        }
+      );
     },
     async () => {
       const now = useAppStore.getState().fleet.find((a) => sameId(a.Id, id));

@@ -5,6 +5,7 @@
  * way to the trading hall to buy more. One change runs at a time; after a
  * change the panel reads the server's state again.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { stringOf } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
@@ -39,6 +40,7 @@ import {
   type Rec,
 } from './airport-kit';
 import { diagLog } from '../../services/diag-log';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
 
 interface AirportBoostsPanelProps {
   airportId: string | null;
@@ -63,6 +65,8 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
   const [actionError, setActionError] = useState('');
   const [types, setTypes] = useState<Rec[]>([]);
   const [active, setActive] = useState<Rec[]>([]);
+  // A boost or cancelled renewal held unknown lets go once the airport's boosts read again tell.
+  useMoneyHoldRelease(active, ['BoostAirport', 'CancelAirportBoost']);
   const [stock, setStock] = useState<number | null>(null);
   const [levels, setLevels] = useState<Record<string, number>>({});
   const [busy, setBusy] = useState(false);
@@ -100,29 +104,26 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
     void load();
   }, [load]);
 
+  // A boost and a cancelled renewal are paid writes: behind a lost answer the airport's boosts read again tell.
   const change = (
     operation: 'BoostAirport' | 'CancelAirportBoost',
-    call: () => Promise<{ success?: boolean; error?: unknown }>,
+    params: Rec,
+    send: () => Promise<{ success?: boolean; error?: unknown }>,
     altersWorldMap: boolean,
   ): Promise<ChangeOutcome> =>
     guard.current.run(async () => {
       setBusy(true);
       setActionError('');
       let outcome: 'ok' | 'failed' = 'failed';
-      try {
-        const r = await call();
-        if (r?.success === true) outcome = 'ok';
-        else {
-          const message = errorText(r, `${operation} failed`);
-          setActionError(message);
-          diagLog(
-            'BOOSTS',
-            `${operation} refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
-          );
-        }
-      } catch (err) {
-        setActionError(thrownText(err));
-        diagLog('BOOSTS', `${operation} threw: ${thrownText(err)}`);
+      const r = await sendMoneyWrite(airportApi as unknown as MoneyWriteApi, { op: operation, params, send });
+      if (r.outcome === 'done' || r.outcome === 'landed') outcome = 'ok';
+      else {
+        const unverified = t('boosts.unverified');
+        const error = r.error || `${operation} failed`;
+        setActionError(
+          notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error),
+        );
+        diagLog('BOOSTS', `${operation} ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
       }
       try {
         if (outcome === 'ok') {
@@ -153,6 +154,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
     const { name, level, type } = pending;
     const outcome = await change(
       'BoostAirport',
+      { airportId, worldId, companyId, boostTypeId: name, level },
       () => airportApi.soapBoostAirport({ airportId, boostTypeId: name, level }),
       true,
     );
@@ -166,6 +168,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
     if (!airportId) return;
     const outcome = await change(
       'CancelAirportBoost',
+      { airportId, worldId, companyId, boostTypeId: name },
       () => airportApi.soapCancelAirportBoost({ airportId, boostTypeId: name }),
       false,
     );

@@ -4,6 +4,7 @@
  * it. The airport is read again just before the take, so a claim made by
  * another company in the meantime is caught before anything is sent.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { recOrNull } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format';
@@ -31,6 +32,7 @@ import {
   type Rec,
 } from './airport-kit';
 import { diagLog } from '../../services/diag-log';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
 
 interface AirportOwnershipCardProps {
   airportId: string | null;
@@ -51,6 +53,8 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
   const actions = useFboActions();
   const { company, companyId, worldId, mayAct } = useActingCompany();
   const [data, setData] = useState<Loaded>({ airport: null, owners: null, kits: null, error: '' });
+  // A take held unknown lets go once the airport's owners read again tell.
+  useMoneyHoldRelease(data.owners, ['TakeAirportOwnership']);
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -111,16 +115,30 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
         diagLog('OWNERSHIP', 'aborted: the airport was claimed between the read and the confirmation');
         return;
       }
-      const r = await airportApi.soapTakeAirportOwnership({ airportId, companyId });
-      if (r?.success !== true) {
-        setActionError(errorText(r, t('ownership.error.take')));
+      // A paid write: behind a lost answer the world's ownerships read again tell whether the airport is ours.
+      const r = await sendMoneyWrite(airportApi as unknown as MoneyWriteApi, {
+        op: 'TakeAirportOwnership',
+        params: { airportId, companyId },
+        send: () => airportApi.soapTakeAirportOwnership({ airportId, companyId }),
+      });
+      if (r.outcome !== 'done' && r.outcome !== 'landed') {
+        const unverified = t('ownership.takeUnverified');
+        const error = r.error || t('ownership.error.take');
+        setActionError(
+          notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error),
+        );
         diagLog(
           'OWNERSHIP',
-          `TakeAirportOwnership refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
+          `TakeAirportOwnership ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`,
         );
         return;
       }
-      actions.showToast(t('ownership.taken', { icao: icao ?? '' }), 'success');
+      actions.showToast(
+        r.outcome === 'landed'
+          ? t('ownership.takenAfterAll', { icao: icao ?? '' })
+          : t('ownership.taken', { icao: icao ?? '' }),
+        'success',
+      );
       invalidateAirportBoosts();
       await loadAirportBoosts();
       changedRef.current?.();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { forgetAirportBoostTypes } from '../../airports/boost-rules';
 import { airportApi } from './airport-kit';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { AirportOwnershipCard } from './AirportOwnershipCard';
 import { AirportBoostsPanel } from './AirportBoostsPanel';
 import type * as BoostsCache from '../../reference/airport-boosts-cache';
@@ -48,6 +49,8 @@ describe('ownership card', () => {
       .spyOn(airportApi, 'soapTakeAirportOwnership')
       .mockImplementation(() => new Promise((r) => (finish = r)) as never);
     const onChanged = vi.fn(() => cacheLog.push('changed'));
+    // The world's ownerships, read before the paid take.
+    stubTraceReads(airportApi, { GetAirportOwnerships: [[]] });
     render(<AirportOwnershipCard airportId="AP" icao="CYHU" onChanged={onChanged} />);
     expect((await screen.findByTestId('ownership-kits')).textContent).toBe('4');
     fireEvent.click(screen.getByTestId('ownership-take'));
@@ -88,6 +91,8 @@ describe('ownership card', () => {
       success: false,
       error: 'Company level too low',
     });
+    // The world's ownerships read before the take; a refusal in the server's words is not read after.
+    stubTraceReads(airportApi, { GetAirportOwnerships: [[]] });
     const view = render(<AirportOwnershipCard airportId="AP" icao="LFXX" />);
     expect((await screen.findByTestId('ownership-cost')).textContent).toBe('This airport is rent-free to own.');
     fireEvent.click(screen.getByTestId('ownership-take'));
@@ -148,7 +153,15 @@ describe('boosts panel', () => {
   });
 
   it('reloads the world boost map after an activation, not after a cancelled renewal', async () => {
-    stub(5, [{ BoostType: { ShortId: 'Industry' }, Level: 1, EndDate: '2027-01-05T10:00:00', AutoRenew: true }]);
+    const industry = (AutoRenew: boolean) => ({
+      BoostType: { ShortId: 'Industry' },
+      Level: 1,
+      EndDate: '2027-01-05T10:00:00',
+      AutoRenew,
+    });
+    stub(5, [industry(true)]);
+    // The airport's boosts, read before each paid change: renewing before the cancel, no longer before the boost.
+    stubTraceReads(airportApi, { GetActiveBoosts: [[industry(true)], [industry(false)]] });
     const boost = vi.spyOn(airportApi, 'soapBoostAirport').mockResolvedValue({ success: true });
     const cancel = vi.spyOn(airportApi, 'soapCancelAirportBoost').mockResolvedValue({ success: true });
     const onChanged = vi.fn();

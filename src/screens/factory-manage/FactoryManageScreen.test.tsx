@@ -2,6 +2,7 @@ import type { Rec } from '../../core/server-read';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
+import { traceReadsClient } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { smallFactory } from '../../industry/factory-floor.fixture.test-support';
 import { stubSceneCanvas } from '../../industry/konva-canvas.test-support';
@@ -55,6 +56,8 @@ function serve({
     })),
   );
   stub('soapUpgradeFactory', upgrade);
+  // The factory, read again by the paid writes before they are sent.
+  stub('soapCall', traceReadsClient({ GetFactory: [factory, factory] }).soapCall);
   return { upgrade };
 }
 

@@ -12,6 +12,7 @@ import { api as pageApi } from '../../api';
 import { serverEnumName } from '../../api/server-enums';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { outcomeAsResult } from '../../core/mutation-outcome';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -76,6 +77,17 @@ const op =
     (manageApi[name] as Call).call(manageApi, body);
 
 const MINIMIZE_KEY = 'factoryManage.minimizeConnectors';
+/** The factory's paid writes, each told by the factory read again. */
+const FACTORY_PAID_OPERATIONS = [
+  'UpgradeFactory',
+  'DowngradeFactory',
+  'CreateMachine',
+  'BuildMachine',
+  'CreateContainer',
+  'RelieveAllFactoryWorkersIfPossible',
+  'ReplaceWorkGroup',
+  'StartAutomaticRelieve',
+];
 const FOOD_LOW_BELOW = 10;
 const INDUSTRY_BOOST = ['Industry'];
 
@@ -108,6 +120,10 @@ export function FactoryManageScreen() {
   const factoryId = typeof navParam?.factoryId === 'string' && navParam.factoryId ? navParam.factoryId : null;
 
   const [factory, setFactory] = useState<Rec | null>(null);
+  // A paid change held unknown lets go once the factory read again (or a revisit) tells; not made, it is offered again.
+  useMoneyHoldRelease(factory, FACTORY_PAID_OPERATIONS, (_op, verdict) => {
+    if (verdict === 'landed') actions.showToast(t('factoryManage.doneAfterAll'), 'success');
+  });
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [industryPoints, setIndustryPoints] = useState(0);
@@ -224,6 +240,22 @@ export function FactoryManageScreen() {
   );
 
   const call = (name: string, body: Rec) => () => op(name)(body);
+  /**
+   * A paid write of the factory (its tier, a machine, a container, a relief)
+   * through the checked write: behind a lost answer the factory read again
+   * tells; unknown and held are told with how to check and never sent twice.
+   */
+  const paid = (operation: string, body: Rec) => async (): Promise<Result> => {
+    const unverified = t('factoryManage.unverified');
+    let answer: Result | null = null;
+    const r = await sendMoneyWrite(manageApi as unknown as MoneyWriteApi, {
+      op: operation,
+      params: body,
+      readParams: { factoryId: id },
+      send: async () => (answer = await op(`soap${operation}`)(body)),
+    });
+    return r.outcome === 'done' && answer ? answer : outcomeAsResult(r, unverified);
+  };
   const id = textOf(factory?.Id);
   const airport = isRec(factory?.Airport) ? factory.Airport : null;
   const icao = factory ? factoryIcao(factory) : '';
@@ -261,7 +293,7 @@ export function FactoryManageScreen() {
         t('factoryTier.confirm.weekly', { tier: plan.tier, kits: plan.weeklyKits, icao }),
         t('factoryTier.confirm.freeze'),
       ].join('\n'),
-      onConfirm: () => void runFactoryAction('UpgradeFactory', call('soapUpgradeFactory', { factoryId: id })),
+      onConfirm: () => void runFactoryAction('UpgradeFactory', paid('UpgradeFactory', { factoryId: id })),
     });
   };
   const confirmDowngrade = () => {
@@ -279,7 +311,7 @@ export function FactoryManageScreen() {
       title: t('factoryDowngrade.title', { tier: plan.to }),
       message: lines.join('\n'),
       danger: true,
-      onConfirm: () => void runFactoryAction('DowngradeFactory', call('soapDowngradeFactory', { factoryId: id })),
+      onConfirm: () => void runFactoryAction('DowngradeFactory', paid('DowngradeFactory', { factoryId: id })),
     });
   };
 
@@ -319,7 +351,7 @@ export function FactoryManageScreen() {
         let report = '';
         void runFactoryAction(
           'RelieveAllFactoryWorkersIfPossible',
-          call('soapRelieveAllFactoryWorkersIfPossible', {
+          paid('RelieveAllFactoryWorkersIfPossible', {
             factoryId: id,
             threshold: plan.threshold,
             payTruckForReturnJob: payForTransfer,
@@ -403,7 +435,7 @@ export function FactoryManageScreen() {
     }
     void runFactoryAction(
       'CreateMachine',
-      call('soapCreateMachine', { factoryId: id, machineTypeId: textOf(type.Id), posX: cell.col, posY: cell.row }),
+      paid('CreateMachine', { factoryId: id, machineTypeId: textOf(type.Id), posX: cell.col, posY: cell.row }),
     );
   };
   const addContainer = (zone: FloorZone) => {
@@ -415,7 +447,7 @@ export function FactoryManageScreen() {
     }
     void runFactoryAction(
       'CreateContainer',
-      call('soapCreateContainer', { factoryId: id, posX: cell.col, posY: cell.row }),
+      paid('CreateContainer', { factoryId: id, posX: cell.col, posY: cell.row }),
     );
   };
 
@@ -426,8 +458,7 @@ export function FactoryManageScreen() {
       void runFactoryAction('CreateConnector', call('soapCreateConnector', { connector: request })),
     onDeleteConnector: (connectorId: string) =>
       void runFactoryAction('DeleteConnector', call('soapDeleteConnector', { connectorId })),
-    onBuildMachine: (machineId: string) =>
-      void runFactoryAction('BuildMachine', call('soapBuildMachine', { machineId })),
+    onBuildMachine: (machineId: string) => void runFactoryAction('BuildMachine', paid('BuildMachine', { machineId })),
     onMissingMerchandise: (row: ResourceRow) => (row.shortId ? openTradingHall(row.shortId) : undefined),
     onMoveMachine: (machineId: string, col: number, row: number) =>
       void runFactoryAction(
@@ -455,10 +486,10 @@ export function FactoryManageScreen() {
         machine,
         defId,
         factoryId: id,
-        knownTransportIds: transports ? transports.map((tr) => textOf(tr.Id)) : null,
       });
       outcome = r.outcome;
-      return outcomeAsResult(r, t('factoryRelief.autoUnverified'));
+      const unverified = t('factoryRelief.autoUnverified');
+      return outcomeAsResult(r, unverified);
     });
     if (result !== 'refused') setMachineOpen(null);
     if (outcome === 'landed') actions.showToast(t('factoryRelief.autoDoneAfterAll'), 'success');
@@ -473,11 +504,10 @@ export function FactoryManageScreen() {
         machine,
         def,
         factoryId: id,
-        airportId: textOf(factory?.AirportId) || null,
-        companyId,
         payForTruck,
       });
-      return outcomeAsResult(r, t('factoryRelief.replaceUnverified'));
+      const unverified = t('factoryRelief.replaceUnverified');
+      return outcomeAsResult(r, unverified);
     });
   };
 

@@ -5,6 +5,7 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { FboConfigScreen } from './FboConfigScreen';
 import { fboApi } from './fbo-screen-kit';
 import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 
 const COMPANY = { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick', WorldId: 'w' };
 const SKILLS = [
@@ -97,31 +98,59 @@ describe('FboConfigScreen', () => {
   it('sends one update for two presses; a failed update that cannot be read back warns to look first', async () => {
     let reads = 0;
     spy('soapGetFBO', () => (reads++ === 0 ? ok(FBO) : Promise.resolve({ success: false, error: 'down' })));
+    // The company's FBOs, the upgrade's trace: read before it, then unreadable.
+    stubTraceReads(fboApi, { GetCompanyFBOs: [[FBO], null] });
     let release: (v: unknown) => void = () => {};
     const update = spy('soapUpdateFBO', () => new Promise((r) => (release = r)));
     mountWith({ configureFboId: 'F1' });
     await screen.findByTestId('fbo-name');
     await quoteAndAccept(2);
+    await waitFor(() => expect(update).toHaveBeenCalled());
     await act(async () => release({ success: false, error: 'Gateway Timeout' }));
     await waitFor(() =>
       expect(toasts.some(([m, , o]) => m.includes('could not be verified') && o?.sticky === true)).toBe(true),
     );
     expect(update).toHaveBeenCalledTimes(1);
     expect(toasts[0]).toEqual(['Gateway Timeout', 'error', undefined]);
-    // The screen reloads the FBO: the first read, the read-back, the reload.
-    await waitFor(() => expect(reads).toBe(3));
+    // The screen reads the FBO again once the update is told: the first read, the reload.
+    await waitFor(() => expect(reads).toBe(2));
   });
 
   it('keeps an update reported when its selling write is refused', async () => {
     spy('soapGetFBO', () => ok(FBO));
     spy('soapUpdateFBO', () => ok(true));
     spy('soapUpdateFBOSellParams', () => Promise.resolve({ success: false, error: 'Price too low' }));
+    // The company's FBOs, read before the paid upgrade as its trace.
+    vi.spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall').mockImplementation(
+      async (method: string) => (method === 'GetCompanyFBOs' ? { success: true, data: [FBO] } : { success: false }),
+    );
     mountWith({ configureFboId: 'F1' });
     await screen.findByTestId('fbo-name');
     await quoteAndAccept();
     await waitFor(() => expect(toasts.map(([m]) => m)).toContain('FBO updated.'));
     expect(toasts.some(([m, kind]) => kind === 'error' && m.includes('Price too low'))).toBe(true);
     expect(loadFBOs).toHaveBeenCalled();
+  });
+
+  it('sends no upgrade and no selling write when the FBOs cannot be read first, and says nothing was sent', async () => {
+    spy('soapGetFBO', () => ok(FBO));
+    const update = spy('soapUpdateFBO', () => ok(true));
+    const sell = spy('soapUpdateFBOSellParams', () => ok(true));
+    vi.spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall').mockResolvedValue({
+      success: false,
+      error: 'Bad gateway',
+    });
+    mountWith({ configureFboId: 'F1' });
+    await screen.findByTestId('fbo-name');
+    await quoteAndAccept();
+    await waitFor(() =>
+      expect(toasts.map(([m, kind]) => [m, kind])).toContainEqual([
+        'The server could not be reached: nothing was sent. Try again once it answers.',
+        'warning',
+      ]),
+    );
+    expect([update, sell].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(toasts.map(([m]) => m)).not.toContain('FBO updated.');
   });
 
   it('finds the created FBO in the refreshed list whatever the case of its airport id', async () => {

@@ -45,7 +45,7 @@ import {
   selectionFromFbo,
   sellParamsFromFbo,
   sellParamsRecord,
-  verifyFboUpdate,
+  updateFboChecked,
   createFboChecked,
   weeklyChips,
   workshopSkillLevel,
@@ -181,13 +181,18 @@ export function FboConfigScreen() {
   const [accepting, setAccepting] = useState(false);
   /** A create whose answer was lost and could not be checked: no second create from here. */
   const [createUnverified, setCreateUnverified] = useState(false);
-  // A creation held unknown lets go once the FBOs read again (or the screen revisited) tell: Accept is offered again.
+  // A creation or upgrade held unknown lets go once the FBOs read again (or the screen revisited) tell: Accept is offered again.
   useMoneyHoldRelease(
     useAppStore((s) => s.fbos),
     ['UpdateFBO'],
     (_op, verdict) => {
+      const creation = createUnverified;
       setCreateUnverified(false);
-      if (verdict === 'landed') actions.showToast(t('fboConfig.toast.createdAfterAll'), 'success');
+      if (verdict === 'landed')
+        actions.showToast(
+          t(creation ? 'fboConfig.toast.createdAfterAll' : 'fboConfig.toast.updatedAfterAll'),
+          'success',
+        );
     },
   );
   const [savingSell, setSavingSell] = useState(false);
@@ -375,26 +380,27 @@ export function FboConfigScreen() {
         landedAfterAll = created.outcome === 'landed';
         landedRecord = created.record ?? null;
       }
-      const answer = isNew ? { success: true } : await fboApi.soapUpdateFBO(req);
-      if (!answer?.success) {
-        const message = errorText(answer, t('fboConfig.error.updateFailed'));
-        if (!fbo.Id) {
-          actions.showToast(message, 'error');
+      if (!isNew) {
+        // The upgrade through the checked write: behind a lost answer the FBO read again tells.
+        const updated = await updateFboChecked(fboApi as never, { request: req, companyId });
+        const unverified = t('fboConfig.warn.orderUnverified');
+        if (updated.outcome === 'absent') {
+          actions.showToast(updated.error || t('fboConfig.error.updateFailed'), 'error');
           return;
         }
-        const outcome = await verifyFboUpdate(fboApi as never, fbo, req, answer);
-        if (outcome.outcome === 'absent') {
-          actions.showToast(message, 'error');
-          if (outcome.fresh) applyRecord(outcome.fresh);
+        const notSent = notSentText(updated, unverified);
+        if (notSent) {
+          // Nothing was sent: the form stays as typed, Accept offered again.
+          actions.showToast(notSent, 'warning', updated.outcome === 'held' ? { sticky: true } : undefined);
           return;
         }
-        if (outcome.outcome !== 'landed') {
-          actions.showToast(message, 'error');
-          actions.showToast(t('fboConfig.warn.orderUnverified'), 'warning', { sticky: true });
-          actions.setNavParam({ configureFboId: fbo.Id });
+        if (updated.outcome === 'unknown') {
+          actions.showToast(updated.error || t('fboConfig.error.updateFailed'), 'error');
+          actions.showToast(unverified, 'warning', { sticky: true });
+          if (fbo.Id) actions.setNavParam({ configureFboId: fbo.Id });
           return;
         }
-        landedAfterAll = true;
+        landedAfterAll = updated.outcome === 'landed';
       }
       if (!isNew) {
         const sold = await fboApi.soapUpdateFBOSellParams(companyId, req);

@@ -1,7 +1,6 @@
 /**
  * The refuel-all card of the FBOs screen: a target share of each tank, a
- * quote that buys nothing, and the order, checked against the FBOs read back
- * when its answer is a failure.
+ * quote that buys nothing, and the order, a checked paid write.
  */
 import { useMemo, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
@@ -58,10 +57,12 @@ export function RefuelAllCard() {
   const confirm = () => {
     if (!quote) return;
     const order = quote;
+    const unverified = t('fbos.refuelAll.unverified');
     void run(() => refuelAllFbosChecked(fboApi as unknown as RefuelApi, companyId, target100, targetJet, order), {
       ok: t('fbos.refuelAll.success'),
       afterAll: t('fbos.refuelAll.successAfterAll'),
-      unverified: t('fbos.refuelAll.unverified'),
+      unverified,
+      heldCheck: unverified,
     });
   };
   const fu = getFuelUnit();

@@ -1,11 +1,12 @@
 /**
  * The FBO configuration screen's Fuel tab (one row per tank, fuel bought from
- * the local dealer and checked when the order answers failure) and the
- * workshop activity panel that reloads itself every minute.
+ * the local dealer through the checked paid write) and the workshop activity
+ * panel that reloads itself every minute.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
-import { readBack, writeErrorText, type MutationOutcome } from '../../core/mutation-outcome';
+import type { MutationOutcome } from '../../core/mutation-outcome';
+import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import {
   formatCredits,
   formatDateTime,
@@ -20,7 +21,7 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
-import { constructionItemFor, fuelDeliveryVerdict } from '../../reference/fbo-status';
+import { constructionItemFor } from '../../reference/fbo-status';
 import { finiteOf, readField } from '../../fbo/fbo-config-model';
 import {
   activityRowView,
@@ -123,16 +124,23 @@ export function FuelTankRow(p: FuelTankRowProps) {
 }
 
 type FuelOrder = { fuel100LL: number; fuelJet: number };
+type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
 
-/** The dealer order, checked against the FBO read back when it answers failure. */
-async function buyFuelChecked(fbo: Rec, ownerId: unknown, order: FuelOrder): Promise<MutationOutcome> {
-  const answer = await fboApi.soapBuyFuelFromLocalDealer(ownerId, fbo.Id, order.fuel100LL, order.fuelJet);
-  if (answer?.success === true) return { outcome: 'bought' };
-  const error = writeErrorText(answer);
-  const after = await readBack((options) => fboApi.soapGetFBO(fbo.Id, options));
-  if (!after) return { outcome: 'unknown', error };
-  const verdict = fuelDeliveryVerdict(fbo, order, after.data as Rec);
-  return { outcome: verdict, error };
+/** The dealer order through the checked paid write: after a failed answer the owner's entry of its price tells. */
+export async function buyFuelChecked(
+  api: MoneyWriteApi & { soapBuyFuelFromLocalDealer: (...args: unknown[]) => Promise<ApiAnswer> },
+  fbo: Rec,
+  ownerId: unknown,
+  order: FuelOrder,
+  price: number,
+): Promise<MutationOutcome> {
+  const r = await sendMoneyWrite(api, {
+    op: 'BuyFuelFromLocalDealer',
+    params: { ownerId, fboId: fbo.Id, gallons100LL: order.fuel100LL, gallonsJet: order.fuelJet },
+    ...(price > 0 ? { charge: price } : {}),
+    send: () => api.soapBuyFuelFromLocalDealer(ownerId, fbo.Id, order.fuel100LL, order.fuelJet),
+  });
+  return r.outcome === 'done' ? { outcome: 'bought' } : r;
 }
 
 export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChanged: () => unknown }) {
@@ -177,12 +185,15 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
   const n = (f: string) => finiteOf(readField(fbo, f)) ?? 0;
   const room = (cap: string, q: string, ordered: string) => Math.max(0, n(cap) - n(q) - n(ordered));
   const total = qty.fuel100LL * (prices?.p100 ?? 0) + qty.fuelJet * (prices?.pJet ?? 0);
-  const order = () =>
-    void run(() => buyFuelChecked(fbo, company?.Id, qty), {
+  const order = () => {
+    const unverified = t('fboConfig.fuel.warn.orderUnverified');
+    void run(() => buyFuelChecked(fboApi as typeof fboApi & MoneyWriteApi, fbo, company?.Id, qty, total), {
       ok: t('fboConfig.fuel.toast.ordered'),
       afterAll: t('fboConfig.fuel.toast.orderedAfterAll'),
-      unverified: t('fboConfig.fuel.warn.orderUnverified'),
+      unverified,
+      heldCheck: unverified,
     });
+  };
   const rows = [
     {
       label: '100LL',

@@ -176,15 +176,16 @@ export async function buyNewAircraft(
   onStarted();
   const proposal = proposalFor(deps, search.airportIcao, false);
   try {
-    const known = deps
-      .state()
-      .fleet.map((a) => String(a.Id ?? ''))
-      .filter(Boolean);
-    const outcome = await buyAircraftWithCabin(deps.api, type, String(search.airportId ?? ''), known, {
-      aircraftId: String(offer.Id ?? ''),
-      peopleId: ownPilotId(deps),
-      seats: cabin,
-    });
+    const outcome = await buyAircraftWithCabin(
+      deps.api as typeof deps.api & MoneyWriteApi,
+      type,
+      String(search.airportId ?? ''),
+      {
+        aircraftId: String(offer.Id ?? ''),
+        peopleId: ownPilotId(deps),
+        seats: cabin,
+      },
+    );
     if (outcome.outcome === 'bought' || outcome.outcome === 'landed') {
       const key =
         outcome.outcome === 'bought'
@@ -195,12 +196,18 @@ export async function buyNewAircraft(
       if (!proposal) deps.openScreen('fleet');
       return { done: true, proposal };
     }
-    deps.toast(
-      t('aircraftMarketDetail.toastPurchaseFailed', { error: outcome.error || t('aircraftMarketDetail.toastUnknown') }),
-      'error',
-    );
+    const unverified = t('aircraftMarketDetail.toastPurchaseUnverified');
+    const notSent = notSentText(outcome.outcome, unverified);
+    if (notSent) deps.toast(notSent, 'warning');
+    else
+      deps.toast(
+        t('aircraftMarketDetail.toastPurchaseFailed', {
+          error: outcome.error || t('aircraftMarketDetail.toastUnknown'),
+        }),
+        'error',
+      );
     if (outcome.outcome === 'unknown') {
-      deps.toast(t('aircraftMarketDetail.toastPurchaseUnverified'), 'warning', { sticky: true });
+      deps.toast(unverified, 'warning', { sticky: true });
       deps.reloadFleet();
     }
     return FAILED;

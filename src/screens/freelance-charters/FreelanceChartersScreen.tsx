@@ -49,9 +49,7 @@ import { favAirportsSignature, narrowingChips } from '../../missions/mission-gen
 import { createCharterAccept } from '../../freelance/charters/take-and-fly';
 import {
   acceptFreelanceCharter,
-  freelanceAircraftIds,
   holdsActiveFreelanceCharter,
-  readNewFreelanceAircraft,
   recordAcceptedCharter,
 } from '../../freelance/charters/charter-accept-call';
 import {
@@ -408,8 +406,7 @@ export function FreelanceChartersScreen() {
         connectSimulator: () => connectSimulator(),
         simulatorName: () => SIMULATOR_NAMES[useAppStore.getState().simulator] ?? 'MSFS',
         isOnline: checkOnVatsim,
-        accept: (mission, tid, airportId) =>
-          acceptFreelanceCharter(mission, tid, airportId, live.current.company, useAppStore.getState().fleet as Rec[]),
+        accept: (mission, tid, airportId) => acceptFreelanceCharter(mission, tid, airportId, live.current.company),
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
         open,
@@ -425,11 +422,6 @@ export function FreelanceChartersScreen() {
           void ctx.loadFleet?.({ silent: true });
         },
         recordAccepted: (c) => recordAcceptedCharter(live.current.companyId, c),
-        recovery: {
-          snapshot: () => freelanceAircraftIds(useAppStore.getState().fleet as Rec[]),
-          find: (before, typeId) =>
-            readNewFreelanceAircraft(textOf(live.current.company?.Id), typeId, before as ReadonlySet<string>),
-        },
       }),
     [],
   );

@@ -4,6 +4,8 @@
  * route schedule, virtual airline, active tours) with the actions that fly,
  * resume, open or answer them.
  */
+import { useMoneyHoldRelease } from '../../api/money-write';
+import { notSentText, outcomeMadeChange } from '../../core/mutation-outcome';
 import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -32,6 +34,7 @@ import { groupMissionLegs } from '../../missions/mission-model';
 import { tourJobsUnderWay } from '../../missions/tour-jobs-under-way';
 import { sameTourId } from '../../tours/tour-figures';
 import { abandonTour } from '../../tours/tour-api';
+import { abandonRouteScheduleChecked } from '../../freelance/route-schedule';
 import { tourStatusOf } from '../../tours/tour-rows';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
@@ -82,6 +85,8 @@ export function FreelanceDashboard() {
   const pendingJobs = useAppStore((s) => s.pendingJobs);
   const tours = useAppStore((s) => s.tours);
   const toursLoadedAt = useAppStore((s) => (s as unknown as Rec).toursLoadedAt);
+  // An abandon held unknown lets go once the tours read again tell.
+  useMoneyHoldRelease(tours, ['AbandonTour']);
   const joinedVA = useAppStore((s) => s.joinedVA);
   const joinedVAMember = useAppStore((s) => s.joinedVAMember);
   const proposals = useAppStore((s) => s.vaPendingProposals);
@@ -285,9 +290,11 @@ export function FreelanceDashboard() {
   };
   const abandonSchedule = async () => {
     if (!schedule) return;
-    const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId: textOf(schedule.Id) });
-    if (!r.success) {
-      toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
+    const r = await abandonRouteScheduleChecked(api, companyId, textOf(schedule.Id));
+    if (r.outcome !== 'done' && r.outcome !== 'landed') {
+      const unverified = t('freelanceRouteSchedule.toast.abandonUnverified');
+      const error = textOf(r.error) || t('freelanceDashboard.toast.failed');
+      toast(notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error));
       return;
     }
     clearGoneLegs();
@@ -353,7 +360,12 @@ export function FreelanceDashboard() {
     setAbandoningTour(row.id);
     try {
       const r = await abandonTour(row.id, companyId);
-      if (!r.success) toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
+      const unverified = t('activities.toast.abandonUnverified');
+      const notSent = notSentText(r.outcome, unverified);
+      if (notSent) toast(notSent, 'warning');
+      else if (r.outcome === 'absent') toast(textOf(r.error) || t('freelanceDashboard.toast.failed'));
+      else if (r.outcome === 'unknown')
+        toast(`${textOf(r.error) || t('freelanceDashboard.toast.failed')} — ${unverified}`, 'warning');
       await ctx.loadTours?.({ force: true });
     } finally {
       setAbandoningTour(null);
@@ -388,7 +400,7 @@ export function FreelanceDashboard() {
             ? t('pendingJobs.toast.declineFailed', { error: outcome.error })
             : t('pendingJobs.declineNotApplied'),
         );
-      else if (outcome.outcome === 'unknown') toast(t('pendingJobs.declineUnknown'));
+      else if (!outcomeMadeChange(outcome)) toast(notSentText(outcome) ?? t('pendingJobs.declineUnknown'), 'warning');
       await loadOwn();
     } finally {
       setAbandoningCharter(false);

@@ -23,6 +23,7 @@ import {
   type IndustryAlertSeverity,
 } from '../../industry/industry-alerts';
 import { replaceWorkGroupChecked, startAutomaticRelieveChecked } from '../../industry/work-group-relief';
+import { useMoneyHoldRelease } from '../../api/money-write';
 import { fetchFactories, peekFactoriesCache, takeFactoriesEmptiedNotice } from '../../reference/factories';
 import { parseServerList } from '../../trade/inventory-rows';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -66,6 +67,9 @@ export function IndustriesDashboardScreen() {
   const [factories, setFactories] = useState<Rec[] | null>(null);
   const [owned, setOwned] = useState<Rec[]>([]);
   const [transports, setTransports] = useState<Rec[] | null>(null);
+  // A relief held unknown lets go once the transports (automatic relief) or the factories (fresh staff) read again tell.
+  useMoneyHoldRelease(transports, ['StartAutomaticRelieve']);
+  useMoneyHoldRelease(factories, ['ReplaceWorkGroup']);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [boards, setBoards] = useState<{ ip: Rec[]; contracts: Rec[]; error: string } | null>(null);
@@ -196,7 +200,6 @@ export function IndustriesDashboardScreen() {
     if (!alert || busy || !alert.machine || !alert.workGroupDefinition) return;
     const machine = alert.machine;
     const def = alert.workGroupDefinition;
-    const factory = (factories ?? []).find((f) => sameIdText(f.Id, alert.factoryId));
     if (route === 'auto')
       void runner(
         () =>
@@ -204,12 +207,12 @@ export function IndustriesDashboardScreen() {
             machine,
             defId: textOf(def.Id),
             factoryId: alert.factoryId,
-            knownTransportIds: transports ? transports.map((tr) => textOf(tr.Id)) : null,
           }),
         {
           ok: t('industriesDashboard.autoReliefStarted'),
           afterAll: t('factoryRelief.autoDoneAfterAll'),
           unverified: t('factoryRelief.autoUnverified'),
+          heldCheck: t('factoryRelief.autoUnverified'),
         },
       );
     else
@@ -219,14 +222,13 @@ export function IndustriesDashboardScreen() {
             machine,
             def,
             factoryId: alert.factoryId,
-            airportId: textOf(factory?.AirportId) || null,
-            companyId,
             payForTruck: route === 'truck',
           }),
         {
           ok: t('industriesDashboard.reliefStarted'),
           afterAll: t('factoryRelief.replaceDoneAfterAll'),
           unverified: t('factoryRelief.replaceUnverified'),
+          heldCheck: t('factoryRelief.replaceUnverified'),
         },
       );
   };

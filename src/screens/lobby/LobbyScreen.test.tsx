@@ -125,8 +125,14 @@ describe('LobbyScreen', () => {
       ];
       return { success: true };
     });
+    // The company, read before the paid switch.
+    const soapGetCompanyById = vi.fn(async () => ({ success: true, data: advanced }));
     render(
-      <LobbyScreen deps={{ api: { soapGetWorldsData, soapUpdateCompanyManagementMode } as unknown as LobbyApi }} />,
+      <LobbyScreen
+        deps={{
+          api: { soapGetWorldsData, soapUpdateCompanyManagementMode, soapGetCompanyById } as unknown as LobbyApi,
+        }}
+      />,
     );
     expect(await screen.findByTestId('lobby-cash-warning')).toBeTruthy();
     vi.useFakeTimers();

@@ -35,6 +35,10 @@ function setup(
     tcpDisconnect: vi.fn(async () => ({ success: true })),
     soapUpdateCompanyManagementMode: vi.fn(async () => ({ success: true }) as { success: boolean; error?: string }),
     soapUnlockAdvancedManagementMode: vi.fn(async () => ({ success: true })),
+    // The company read again, a mode switch's trace: unchanged here, so a refusal stands in its words.
+    companyId: 'C-1',
+    soapCall: vi.fn(async () => ({ success: false })),
+    soapGetCompanyById: vi.fn(async () => ({ success: true, data: OWN })),
   };
   const store = {
     staffOriginalConfig: () => staff,

@@ -6,6 +6,7 @@
  * staff inspection, resets the company state, sets the screen and starts
  * the company load.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { recOrNull, textOf, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
@@ -557,7 +558,13 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     patch({ switchingModeId: id });
     try {
       const outcome = await switchManagementMode(deps.api, entry.company, 'freelance');
-      if (!outcome.ok) deps.showToast(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+      if (!outcome.ok) {
+        const unverified = t('modeSwitch.unverified');
+        const notSent = notSentText(outcome.unverified, unverified);
+        if (notSent) deps.showToast(notSent, 'warning');
+        else deps.showToast(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+        if (outcome.unverified === 'unknown') deps.showToast(unverified, 'warning');
+      }
       return outcome;
     } finally {
       patch({ switchingModeId: null });

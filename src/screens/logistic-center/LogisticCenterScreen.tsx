@@ -18,7 +18,8 @@ import {
   MISSING,
 } from '../../core/format';
 import { jobAcceptErrorText } from '../../core/server-errors';
-import { isRec, normId, textOf, type Rec } from '../../core/server-read';
+import { notSentText } from '../../core/mutation-outcome';
+import { isRec, normId, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import type { ToastType } from '../../core/app-context';
 import { aircraftStatusOf, isAircraftIdle } from '../../core/records';
@@ -312,7 +313,8 @@ function Board({
       try {
         outcome = await takeJob(view, {
           accept: (mission) => api.soapAcceptMission({ companyId, mission }),
-          readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+          companyId,
+          isOurs: () => (useAppStore.getState().pendingJobs ?? []).some((j) => sameId(j.Id, view.id)),
         });
       } finally {
         takingRef.current = false;
@@ -329,7 +331,9 @@ function Board({
       }
       if (!isTaken(outcome)) {
         const error = 'error' in outcome ? outcome.error : '';
-        if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
+        if (outcome.status === 'notSent')
+          toast(notSentText(outcome.outcome, t('appContext.checkPendingJobs')) ?? '', 'warning');
+        else if (outcome.status === 'unconfirmed') toast(t('logisticCenter.toast.unconfirmed', { error }), 'warning');
         else
           toast(t('logisticCenter.toast.failedAccept', { error: String(jobAcceptErrorText(error, company)) }), 'error');
         return false;

@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
+import { dropMoneyHolds } from '../../api/money-write';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { setFormatLanguage } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { LogisticCenterScreen } from './LogisticCenterScreen';
@@ -75,8 +77,15 @@ beforeEach(() => {
     workOrders: [],
     currentScreen: 'logistic-center',
   } as never);
+  // The pending jobs, read before a paid take: none yet.
+  stubTraceReads(api, { GetPendingJobs: [[], [], []] });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  // A take left unknown by one case is held for the company; the next case starts with none.
+  dropMoneyHolds();
+});
 
 const value = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value;
 

@@ -4,6 +4,7 @@
  * arrears, traffic, the subsidy estimate, fees and advertisement image; and
  * from each row the airport screen, its scenery, a new image and release.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { textOf } from '../../core/server-read';
 import './owned-airports.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -49,6 +50,7 @@ import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type 
 import { readOwnedAirportRows, type OwnedAirportRow } from './owned-airports-load';
 import { OwnedAirportSceneryDialog } from './OwnedAirportSceneryDialog';
 import { diagLog } from '../../services/diag-log';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
 import { countedKey } from '../../i18n/plural';
 
 const MAX_KB = Math.round(OWNERSHIP_IMAGE_MAX_BYTES / 1024);
@@ -89,6 +91,8 @@ export function OwnedAirportsScreen() {
   const currentScreen = useAppStore((s) => s.currentScreen);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
   const [rows, setRows] = useState<OwnedAirportRow[]>([]);
+  // A release held unknown lets go once the owned airports read again tell.
+  useMoneyHoldRelease(rows, ['ReleaseAirportOwnership']);
   const [expanded, setExpanded] = useState<Set<string>>(() => new Set());
   const [lowOnly, setLowOnly] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -163,14 +167,28 @@ export function OwnedAirportsScreen() {
     setReleasing(true);
     setReleaseError('');
     try {
-      const r = await basecampApi.soapReleaseAirportOwnership({ airportId, companyId });
-      if (r?.success !== true) {
-        const error = errorText(r, '');
-        setReleaseError(error || t('ownedAirports.release.failed'));
-        diagLog('OWNERSHIP', `Release refused: ${error || 'no message'}`);
+      // A paid write: behind a lost answer the world's ownerships read again tell whether it was let go.
+      const r = await sendMoneyWrite(basecampApi as unknown as MoneyWriteApi, {
+        op: 'ReleaseAirportOwnership',
+        params: { airportId, companyId },
+        send: () => basecampApi.soapReleaseAirportOwnership({ airportId, companyId }),
+      });
+      if (r.outcome !== 'done' && r.outcome !== 'landed') {
+        const unverified = t('ownedAirports.release.unverified');
+        const error = r.error || t('ownedAirports.release.failed');
+        setReleaseError(
+          notSentText(r.outcome, unverified) ?? (r.outcome === 'unknown' ? `${error} — ${unverified}` : error),
+        );
+        diagLog('OWNERSHIP', `Release ${r.outcome === 'absent' ? 'refused' : r.outcome}: ${r.error || 'no message'}`);
         return;
       }
-      actions.showToast(t('ownedAirports.release.done', { icao: textOf(target.airport.ICAO) }), 'success');
+      const icao = textOf(target.airport.ICAO);
+      actions.showToast(
+        r.outcome === 'landed'
+          ? t('ownedAirports.release.doneAfterAll', { icao })
+          : t('ownedAirports.release.done', { icao }),
+        'success',
+      );
       invalidateAirportBoosts();
       await loadAirportBoosts();
       if (mounted.current) setReleaseTarget(null);

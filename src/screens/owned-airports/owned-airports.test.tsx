@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { basecampApi } from '../basecamps/basecamp-kit';
+import { stubTraceReads } from '../../api/money-write.test-support';
 import { OwnedAirportsScreen, drawRow } from './OwnedAirportsScreen';
 import type * as BoostsCache from '../../reference/airport-boosts-cache';
 import { ownershipImageUrl, ownershipKitOutlook, ownershipPaymentState } from '../../scenery/owned-airport-rules';
@@ -81,6 +82,9 @@ describe('owned airports screen', () => {
     const release = vi
       .spyOn(basecampApi, 'soapReleaseAirportOwnership')
       .mockResolvedValue({ success: false, error: 'Kits owed' });
+    // The world's ownerships read before and after: ours still there, the refusal stands.
+    const ours = { AirportId: 'LYON', CompanyId: 'ME' };
+    stubTraceReads(basecampApi, { GetAirportOwnerships: [[ours], [ours]] });
     renderScreen();
     fireEvent.click((await rowOf('LFLY')).querySelector('[data-testid="owned-airport-release"]')!);
     const ok = screen.getByTestId('owned-airport-release-ok') as HTMLButtonElement;

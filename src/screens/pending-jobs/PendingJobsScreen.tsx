@@ -73,7 +73,7 @@ import { TravelTokenDialog } from '../fleet/TravelTokenDialog';
 import { useFleetActions } from '../fleet/FleetActionDialogs';
 import { aircraftSwapBlocker } from '../../start-conditions/swap-rules';
 import { flyRouteFlightNow } from '../routes/route-flight-actions';
-import { routesApi, useCompanyRoutes } from '../routes/routes-screen-kit';
+import { startRouteFlightChecked, useCompanyRoutes } from '../routes/routes-screen-kit';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
 import { AircraftPickerDialog, pickerBlockerText, pickerWeightWarning } from './AircraftPickerDialog';
 import { stuckLoadsOf, type StuckLoad } from '../../pending-jobs/road-shipping';
@@ -307,7 +307,8 @@ export function PendingJobsScreen() {
     try {
       const store = useAppStore.getState();
       await flyRouteFlightNow(occ.route, occ.flight, {
-        start: (id) => routesApi.soapStartRegularRouteFlight({ regularRouteFlightId: id }),
+        // Its slot fees are paid: behind a lost answer the routes tell whether it started.
+        start: (id) => startRouteFlightChecked(id, t('routeSettings.toast.startUnverified')),
         reloadMissions: () => {
           void ctx.loadMissions?.({ silent: true });
           return data.reload();

@@ -16,7 +16,7 @@ import {
   MISSING,
 } from '../../core/format';
 import type { Rec } from '../../core/server-read';
-import { outcomeMadeChange } from '../../core/mutation-outcome';
+import { notSentText, outcomeMadeChange } from '../../core/mutation-outcome';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import './pending-jobs-extras.css';
@@ -181,7 +181,11 @@ export function RoadShipDialog({
           : t('pendingJobs.roadShip.unreadable'),
         'error',
       );
-    else toast(t('pendingJobs.roadShip.unconfirmed'), 'warning');
+    else
+      toast(
+        notSentText(outcome, t('pendingJobs.roadShip.unconfirmed')) ?? t('pendingJobs.roadShip.unconfirmed'),
+        'warning',
+      );
     onShipped();
     onClose();
   };

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../../api';
 import { useApiStubs } from '../../api/api-stub.test-support';
+import { traceReadsClient } from '../../api/money-write.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { PendingJobsScreen } from './PendingJobsScreen';
 
@@ -177,6 +179,13 @@ describe('pending jobs screen', () => {
       vi.fn(async () => ({ success: true, data: [route] })),
     );
     stub('soapStartRegularRouteFlight', start);
+    // The routes read again, the slot fees' trace: the flight as it was, so the refusal stands in its words.
+    const client = api as unknown as { soapCall: (...a: unknown[]) => Promise<unknown> };
+    const original = client.soapCall.bind(api);
+    const trace = traceReadsClient({ GetRegularRoutes: [[route], [route]] });
+    stub('soapCall', (method: string, ...rest: unknown[]) =>
+      method === 'GetRegularRoutes' ? trace.soapCall(method) : original(method, ...rest),
+    );
     show();
     const row = await screen.findByTestId('pj-route-occurrence');
     expect(screen.getAllByTestId('pj-route-occurrence')).toHaveLength(1);
@@ -191,7 +200,7 @@ describe('pending jobs screen', () => {
     const fly = screen.getByTestId('pj-occ-fly');
     fireEvent.click(fly);
     fireEvent.click(fly);
-    expect(start).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     expect(start).toHaveBeenCalledWith({ regularRouteFlightId: 'RF1' });
     answer({ success: false, error: 'Not enough cash for the slot fees' });
     await waitFor(() => expect(toasts()).toContain('Not enough cash for the slot fees'));

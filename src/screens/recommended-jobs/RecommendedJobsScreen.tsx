@@ -9,6 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { api } from '../../api';
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
+import { notSentText } from '../../core/mutation-outcome';
 import { isRec, normId, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
@@ -169,7 +170,7 @@ export function RecommendedJobsScreen() {
         };
       return q;
     },
-    charge: (id) => chargeRecommendedJobs(id),
+    charge: (id, _type, _description, price) => chargeRecommendedJobs(id, price),
   });
 
   const [record, setRecord] = useState<ShortlistRecord | null>(null);
@@ -222,7 +223,9 @@ export function RecommendedJobsScreen() {
           ? t('recommendedJobs.noIdle')
           : run.reason === 'boardsFailed'
             ? t('recommendedJobs.boardsFailed')
-            : t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }),
+            : run.notSent
+              ? run.error
+              : t(run.unverified ? 'recommendedJobs.chargeUnverified' : 'recommendedJobs.failed', { error: run.error }),
       );
       clearRun(companyId);
       // The day's state is read again: a charge that could not be told may have gone through.
@@ -341,7 +344,8 @@ export function RecommendedJobsScreen() {
     try {
       const outcome = await takeCard(card, {
         accept: (mission) => api.soapAcceptMission({ companyId, mission }),
-        readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+        companyId,
+        isOurs: () => (useAppStore.getState().pendingJobs ?? []).some((j) => sameId(j.Id, card.missionId)),
       });
       if (outcome.status === 'alreadyTaken') {
         // Ours since an earlier take: the card follows the pending jobs from here.
@@ -352,12 +356,15 @@ export function RecommendedJobsScreen() {
       }
       if (!isTakenOutcome(outcome)) {
         const worded = humanizeAcceptError('error' in outcome ? outcome.error : '', s.company);
-        toast?.(
-          t(outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed', {
-            error: worded,
-          }),
-          'error',
-        );
+        if (outcome.status === 'notSent')
+          toast?.(notSentText(outcome.outcome, t('appContext.checkPendingJobs')) ?? '', 'warning');
+        else
+          toast?.(
+            t(outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed', {
+              error: worded,
+            }),
+            'error',
+          );
         return;
       }
       noteJobTaken(companyId, card.missionId);

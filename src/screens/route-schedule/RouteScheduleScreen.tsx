@@ -3,6 +3,7 @@
  * freelance pilot accepted, in flying order, with Fly for the leg in progress,
  * Skip, and Abandon (after a confirmation) for the whole schedule.
  */
+import { notSentText } from '../../core/mutation-outcome';
 import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -11,6 +12,7 @@ import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import {
+  abandonRouteScheduleChecked,
   clearGoneLegs,
   currentLeg,
   isCurrentSchedule,
@@ -162,9 +164,13 @@ export function RouteScheduleScreen() {
     busy.current = true;
     setAbandoning(true);
     try {
-      const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId });
-      if (!r.success) {
-        toast(`${t('common.toast.failedPrefix')}${errorText(r) || 'unknown'}`, 'error');
+      const r = await abandonRouteScheduleChecked(api, companyId, scheduleId);
+      if (r.outcome !== 'done' && r.outcome !== 'landed') {
+        const unverified = t('freelanceRouteSchedule.toast.abandonUnverified');
+        const notSent = notSentText(r.outcome, unverified);
+        if (notSent) toast(notSent, 'warning');
+        else toast(`${t('common.toast.failedPrefix')}${r.error || 'unknown'}`, 'error');
+        if (r.outcome === 'unknown') toast(unverified, 'warning');
         return;
       }
       toast(t('freelanceRouteSchedule.toast.abandoned'), 'info');

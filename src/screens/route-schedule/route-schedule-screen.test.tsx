@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
+import { traceReadsClient } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { clearGoneLegs, isGoneLegRecorded, recordGoneLeg } from '../../freelance/route-schedule';
 import { ENGLISH_DICT } from '../../i18n';
@@ -88,6 +89,8 @@ describe('route schedule screen', () => {
   it('abandons only after the confirmation and leads back to the crew room', async () => {
     const abandon = vi.fn(async () => ({ success: true, data: true }));
     stub('soapAbandonFreelanceRouteSchedule', abandon);
+    // The running schedule, read before the paid abandon.
+    stub('soapCall', traceReadsClient({ GetCurrentFreelanceRouteSchedule: [schedule] }).soapCall);
     render(<RouteScheduleScreen />);
     fireEvent.click(await screen.findByTestId('route-schedule-abandon'));
     expect(abandon).not.toHaveBeenCalled();

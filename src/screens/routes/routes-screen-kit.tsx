@@ -68,7 +68,7 @@ export async function startRouteFlightChecked(
   if (r.outcome === 'done') return { success: true, data: r.data };
   if (r.outcome === 'landed') return { success: true, landed: true };
   if (r.outcome === 'absent') return { success: false, ...(r.error ? { error: r.error } : {}) };
-  const notSent = notSentText(r.outcome);
+  const notSent = notSentText(r.outcome, unverified);
   if (notSent) return { success: false, error: notSent, notSent: true };
   return { success: false, error: `${r.error || 'Unknown error'} — ${unverified}` };
 }

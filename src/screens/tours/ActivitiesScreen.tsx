@@ -3,6 +3,8 @@
  * every action on a tour (start or redo after the simulator check, fly or
  * resume, abandon, travel to the start, map, description, comments, rating).
  */
+import { useMoneyHoldRelease } from '../../api/money-write';
+import { notSentText } from '../../core/mutation-outcome';
 import { textOf, type Rec } from '../../core/server-read';
 import './tours.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -92,6 +94,8 @@ export function ActivitiesScreen() {
   const currentScreen = useAppStore((s) => s.currentScreen);
   const tours = useAppStore((s) => s.tours) as Rec[];
   const toursLoadedAt = useAppStore((s) => s.toursLoadedAt);
+  // An abandon held unknown lets go once the tours read again tell.
+  useMoneyHoldRelease(tours, ['AbandonTour']);
   const navParam = useAppStore((s) => s.navParam) as Rec | null;
   const simTracking = useAppStore((s) => s.simTracking) as Rec | null;
   const simulator = useAppStore((s) => s.simulator);
@@ -204,13 +208,18 @@ export function ActivitiesScreen() {
     const restore = () => before !== undefined && setTourStatus(row.id, before);
     try {
       const r = await abandonTour(row.id, companyId);
-      if (r.success) {
+      if (r.outcome === 'done' || r.outcome === 'landed') {
         toast(t('activities.toast.abandoned'), 'info');
         quietly(ctx.loadMissions, { silent: true });
         quietly(ctx.loadFleet, { silent: true });
       } else {
         restore();
-        toast(t('activities.toast.abandonFailed', { error: textOf(r.error) || t('common.unknown') }), 'error');
+        const unverified = t('activities.toast.abandonUnverified');
+        const notSent = notSentText(r.outcome, unverified);
+        if (notSent) toast(notSent, 'warning');
+        else toast(t('activities.toast.abandonFailed', { error: textOf(r.error) || t('common.unknown') }), 'error');
+        if (r.outcome === 'unknown') toast(unverified, 'warning', { sticky: true });
+        quietly(ctx.loadTours, { force: true });
       }
     } catch (e) {
       restore();

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
 import { computeDistanceBearing, numericField } from '../../core/records';
 import { useAppStore } from '../../core/store';
-import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
 import { useT } from '../../i18n';
 import {
   inventoryGroups,
@@ -104,6 +104,8 @@ export function MerchandisesInventoryScreen() {
   const company = useAppStore((s) => s.company);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
   const [rows, setRows] = useState<InventoryRow[]>([]);
+  // A transport or claim held unknown lets go once the goods read again (or a revisit) tell.
+  useMoneyHoldRelease(rows, ['StartMerchandiseTransport', 'ClaimMerchandise']);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -223,11 +225,27 @@ export function MerchandisesInventoryScreen() {
     if (r.outcome === 'done') return { success: true };
     if (r.outcome === 'landed') return { success: true, told: t('merchandisesInventory.transportLanded') };
     if (r.outcome === 'absent') return { success: false, error: r.error };
-    const notSent = notSentText(r.outcome);
-    if (notSent) return { success: false, error: notSent };
+    const unverified = t('merchandisesInventory.transportUnverified');
     return {
       success: false,
-      error: `${r.error || 'Unknown error'} — ${t('merchandisesInventory.transportUnverified')}`,
+      error: notSentText(r.outcome, unverified) ?? `${r.error || 'Unknown error'} — ${unverified}`,
+    };
+  };
+
+  /** The claim as a checked write: behind a lost answer the goods row read again tells; an unknown one is held. */
+  const claimTokens = async (merchandiseId: string, quantity: number) => {
+    const r = await sendMoneyWrite(tradeApi as unknown as MoneyWriteApi, {
+      op: 'ClaimMerchandise',
+      params: { merchandiseId, quantity },
+      send: () => tradeApi.soapClaimMerchandise({ merchandiseId, quantity }),
+    });
+    if (r.outcome === 'done') return { success: true };
+    if (r.outcome === 'landed') return { success: true, told: t('merchandisesInventory.claimLanded') };
+    if (r.outcome === 'absent') return { success: false, error: r.error };
+    const unverified = t('merchandisesInventory.claimUnverified');
+    return {
+      success: false,
+      error: notSentText(r.outcome, unverified) ?? `${r.error || 'Unknown error'} — ${unverified}`,
     };
   };
 
@@ -471,9 +489,7 @@ export function MerchandisesInventoryScreen() {
           busy={busy}
           onClose={() => setClaimRow(null)}
           onConfirm={async (quantity) => {
-            const outcome = await runInventoryAction('claim', () =>
-              tradeApi.soapClaimMerchandise({ merchandiseId: claimRow.id, quantity }),
-            );
+            const outcome = await runInventoryAction('claim', () => claimTokens(claimRow.id, quantity));
             if (outcome === 'ok') setClaimRow(null);
           }}
         />

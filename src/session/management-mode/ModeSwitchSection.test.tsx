@@ -17,7 +17,12 @@ afterEach(() => {
 });
 
 function setup(company: Rec, answers: { switch?: unknown; quotation?: unknown } = {}) {
+  let reads = 0;
   const api = {
+    // The company, read before the switch; read again after a lost one, it is not readable here.
+    companyId: 'C1',
+    soapCall: vi.fn(async () => ({ success: false })),
+    soapGetCompanyById: vi.fn(async () => (reads++ === 0 ? { success: true, data: company } : { success: false })),
     soapUpdateCompanyManagementMode: vi.fn(async () => (answers.switch ?? { success: true }) as never),
     soapUnlockAdvancedManagementMode: vi.fn(async () => (answers.switch ?? { success: true }) as never),
     soapGetUnlockAdvancedManagementModeQuotation: vi.fn(

@@ -7,6 +7,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import type { ApiResult } from '../../api/api-soap';
+import { notSentText } from '../../core/mutation-outcome';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { useT } from '../../i18n';
 import { landingScreenOf } from '../lobby-rules';
@@ -158,7 +159,11 @@ export function ModeSwitchSection({ company, api, now }: ModeSwitchSectionProps)
     try {
       const outcome = await switchManagementMode(client, company, d.target, { airliner: d.airliner });
       if (!outcome.ok) {
-        ctx.showToast?.(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+        const unverified = t('modeSwitch.unverified');
+        const notSent = notSentText(outcome.unverified, unverified);
+        if (notSent) ctx.showToast?.(notSent, 'warning', { sticky: true });
+        else ctx.showToast?.(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+        if (outcome.unverified === 'unknown') ctx.showToast?.(unverified, 'warning', { sticky: true });
         setDialog(null);
         return;
       }

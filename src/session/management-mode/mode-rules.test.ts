@@ -3,6 +3,8 @@ import { MODE_CHANGE_COOLDOWN_MS, managementModeState } from './mode-rules';
 import { NAV_MODE_OVERRIDE_EVENT, navModeKey, navModeOf, navModeTimeKey, setNavModeOverride } from './nav-mode';
 import { cleanQuotationText, formatDialogCredits } from './quotation';
 import { switchManagementMode, type ModeSwitchApi } from './switch-mode';
+import { dropMoneyHolds } from '../../api/money-write';
+import { traceReadsClient } from '../../api/money-write.test-support';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
 const DAY = 86_400_000;
@@ -75,9 +77,14 @@ describe('managementModeState', () => {
   });
 });
 
-function fakeApi(answer: unknown = { success: true }): ModeSwitchApi & { calls: unknown[][] } {
+/** The switch's calls answering `answer`; the company read (its trace) answers `companies` in turn (null: it fails). */
+function fakeApi(
+  answer: unknown = { success: true },
+  companies: unknown[] = [],
+): ModeSwitchApi & { calls: unknown[][] } {
   const calls: unknown[][] = [];
   return {
+    ...traceReadsClient({ GetCompanyById: companies }),
     calls,
     soapUpdateCompanyManagementMode: vi.fn(async (...a: unknown[]) => (calls.push(['update', ...a]), answer as never)),
     soapUnlockAdvancedManagementMode: vi.fn(async (...a: unknown[]) => (calls.push(['unlock', ...a]), answer as never)),
@@ -86,8 +93,9 @@ function fakeApi(answer: unknown = { success: true }): ModeSwitchApi & { calls: 
 
 describe('switchManagementMode', () => {
   it('unlocks a locked company with the airliner option only when exactly true, else changes the mode', async () => {
-    const api = fakeApi();
     const locked = { Id: 'C1', ManagementMode: 0, IsAdvancedManagementModeUnlocked: false };
+    // The company, read before each switch.
+    const api = fakeApi(undefined, [locked, locked, { Id: 'C1', ManagementMode: 1 }, { Id: 'C1', ManagementMode: 0 }]);
     expect(await switchManagementMode(api, locked, 'advanced', { airliner: true })).toEqual({ ok: true });
     await switchManagementMode(api, locked, 'advanced', { airliner: 'yes' as unknown as boolean });
     await switchManagementMode(api, { Id: 'C1', ManagementMode: 1 }, 'freelance');
@@ -100,31 +108,44 @@ describe('switchManagementMode', () => {
     ]);
   });
 
-  it('answers the refusal, a default text, a throw, and a missing id without calling', async () => {
-    expect(
-      await switchManagementMode(fakeApi({ success: false, error: 'Cooldown' }), { Id: 'C1' }, 'advanced'),
-    ).toEqual({
-      ok: false,
-      message: 'Cooldown',
-    });
-    expect(await switchManagementMode(fakeApi({ success: false }), { Id: 'C1' }, 'advanced')).toEqual({
+  it('answers the refusal in its words, a lost answer by the company read again, and a missing id without calling', async () => {
+    const company = (mode: number) => ({ Id: 'C1', ManagementMode: mode, LastManagementModeUpdateDate: null });
+    // A refusal in the server's words: the company is read before it only.
+    const refused = fakeApi({ success: false, error: 'Cooldown' }, [company(0)]);
+    expect(await switchManagementMode(refused, { Id: 'C1' }, 'advanced')).toEqual({ ok: false, message: 'Cooldown' });
+    const bare = fakeApi({ success: false }, [company(0), company(0)]);
+    expect(await switchManagementMode(bare, { Id: 'C1' }, 'advanced')).toEqual({
       ok: false,
       message: 'Mode switch failed',
     });
-    const throwing = fakeApi();
-    throwing.soapUpdateCompanyManagementMode = async () => {
-      throw new Error('socket closed');
+    // A thrown answer whose switch shows on the company went through; one the company cannot tell is held.
+    const landed = fakeApi({}, [company(1), company(0)]);
+    landed.soapUpdateCompanyManagementMode = async () => {
+      throw new Error('socket hang up');
     };
-    expect(await switchManagementMode(throwing, { Id: 'C1' }, 'freelance')).toEqual({
+    expect(await switchManagementMode(landed, { Id: 'C1' }, 'freelance')).toEqual({ ok: true });
+    const lost = fakeApi({ success: false, error: 'Bad gateway' }, [company(1), null, null]);
+    expect(await switchManagementMode(lost, { Id: 'C1' }, 'freelance')).toEqual({
       ok: false,
-      message: 'socket closed',
+      message: 'Bad gateway',
+      unverified: 'unknown',
     });
+    expect(await switchManagementMode(lost, { Id: 'C1' }, 'freelance')).toMatchObject({ unverified: 'held' });
+    expect(lost.calls).toHaveLength(1);
+    dropMoneyHolds();
     const api = fakeApi();
     expect(await switchManagementMode(api, { Name: 'x' }, 'freelance')).toEqual({
       ok: false,
       message: 'Missing company id',
     });
     expect(api.calls).toEqual([]);
+    // The company unreadable before the switch: nothing is sent, nothing held.
+    const down = fakeApi(undefined, [null]);
+    expect(await switchManagementMode(down, { Id: 'C1' }, 'freelance')).toMatchObject({
+      ok: false,
+      unverified: 'unreachable',
+    });
+    expect(down.calls).toEqual([]);
   });
 });
 

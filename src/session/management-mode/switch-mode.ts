@@ -1,16 +1,21 @@
-/** The call that moves a company to the other management mode. */
+/** The call that moves a company to the other management mode, a paid write sent through the checked write. */
 import type { ApiResult } from '../../api/api-soap';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
 import { managementModeState, SERVER_MODE_VALUE, type ManagementMode } from './mode-rules';
 import type { Rec } from '../../core/server-read';
 
 /** The client operations a mode switch calls. */
-export interface ModeSwitchApi {
+export interface ModeSwitchApi extends MoneyWriteApi {
   soapUpdateCompanyManagementMode(companyId: string, mode: number): Promise<ApiResult>;
   soapUnlockAdvancedManagementMode(companyId: string, airliner: boolean): Promise<ApiResult>;
 }
 
-/** The outcome of a switch: ok, or the reason it did not happen. */
-export type ModeSwitchOutcome = { ok: true } | { ok: false; message: string };
+/**
+ * The outcome of a switch: ok, or the reason it did not happen; `unverified`
+ * when a lost answer left it unknown, never sent twice, or when nothing was
+ * sent ("held": an earlier switch is still unknown; "unreachable").
+ */
+export type ModeSwitchOutcome = { ok: true } | { ok: false; message: string; unverified?: MoneyWriteUntold };
 
 /**
  * Switches `company` to `target`: the first move to advanced mode of a company
@@ -26,17 +31,22 @@ export async function switchManagementMode(
   const id = company?.Id;
   if ((typeof id !== 'string' && typeof id !== 'number') || id === '')
     return { ok: false, message: 'Missing company id' };
-  try {
-    const result =
-      target === 'advanced' && managementModeState(company).needsUnlock
-        ? await api.soapUnlockAdvancedManagementMode(String(id), options.airliner === true)
-        : await api.soapUpdateCompanyManagementMode(String(id), SERVER_MODE_VALUE[target]);
-    if (result?.success === false) {
-      const error = typeof result.error === 'string' && result.error !== '' ? result.error : 'Mode switch failed';
-      return { ok: false, message: error };
-    }
-    return { ok: true };
-  } catch (err) {
-    return { ok: false, message: err instanceof Error ? err.message : String(err) };
-  }
+  const companyId = String(id);
+  const unlock = target === 'advanced' && managementModeState(company).needsUnlock;
+  const airliner = options.airliner === true;
+  // Behind a lost answer the company read again tells by its mode whether the switch went through.
+  const r = unlock
+    ? await sendMoneyWrite(api, {
+        op: 'UnlockAdvancedManagementMode',
+        params: { companyId, airliner },
+        send: () => api.soapUnlockAdvancedManagementMode(companyId, airliner),
+      })
+    : await sendMoneyWrite(api, {
+        op: 'UpdateCompanyManagementMode',
+        params: { companyId, mode: SERVER_MODE_VALUE[target] },
+        send: () => api.soapUpdateCompanyManagementMode(companyId, SERVER_MODE_VALUE[target]),
+      });
+  if (r.outcome === 'done' || r.outcome === 'landed') return { ok: true };
+  const message = r.error || 'Mode switch failed';
+  return r.outcome === 'absent' ? { ok: false, message } : { ok: false, message, unverified: r.outcome };
 }

@@ -25,6 +25,9 @@ function setup(company: Rec, fail: Partial<Record<keyof TransferApi, string>> = 
     soapSwitchVAToClassicMode: answer('soapSwitchVAToClassicMode'),
     soapMigrateCompany: answer('soapMigrateCompany'),
     soapMigrateVA: answer('soapMigrateVA'),
+    // The company read again, an economy switch's trace: unchanged here.
+    soapCall: async () => ({ success: false }),
+    soapGetCompanyById: async () => ({ success: true, data: { ...company, IsClassicMode: false } }),
   };
   const ctx = { showToast: vi.fn() };
   const onApplied = vi.fn(async () => {});

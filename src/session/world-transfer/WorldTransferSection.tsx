@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
+import { notSentText } from '../../core/mutation-outcome';
 import { isLegacyClientAdmin, isStaffLogAs } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -87,6 +88,15 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
       if (result.ok) {
         ctx.showToast?.(t('settings.worldTransfer.done'), 'success');
         await onApplied?.(target || undefined);
+      } else if (result.unverified) {
+        // Not known whether the economy switched (nothing more is asked until the company shows it), or not sent.
+        const unverified = t('settings.worldTransfer.classicUnverified');
+        ctx.showToast?.(
+          notSentText(result.unverified, unverified) ?? `${result.error || t('common.unknown')} — ${unverified}`,
+          'warning',
+          { sticky: true },
+        );
+        await onPartial?.();
       } else {
         ctx.showToast?.(
           result.error || t('common.unknown'),

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropMoneyHolds } from '../../api/money-write';
 import { WORLD_IDS } from '../../domain/constants';
 import {
   allowedTransferTargets,
@@ -10,9 +11,11 @@ import {
 
 const { HALVORN: H, QUORVANE: Q, PELLITH: P } = WORLD_IDS;
 
-function fakeApi(fail: Partial<Record<keyof TransferApi, string>> = {}) {
+type Writes = 'soapSwitchToClassicMode' | 'soapSwitchVAToClassicMode' | 'soapMigrateCompany' | 'soapMigrateVA';
+
+function fakeApi(fail: Partial<Record<Writes, string>> = {}) {
   const calls: string[] = [];
-  const answer = (name: keyof TransferApi) =>
+  const answer = (name: Writes) =>
     vi.fn(async (...args: string[]) => {
       calls.push(`${name}(${args.join(',')})`);
       return fail[name] !== undefined ? { success: false, error: fail[name] } : { success: true };
@@ -22,11 +25,16 @@ function fakeApi(fail: Partial<Record<keyof TransferApi, string>> = {}) {
     soapSwitchVAToClassicMode: answer('soapSwitchVAToClassicMode'),
     soapMigrateCompany: answer('soapMigrateCompany'),
     soapMigrateVA: answer('soapMigrateVA'),
+    // The company read again, the economy switch's trace: unchanged here.
+    soapCall: async () => ({ success: false }),
+    soapGetCompanyById: async (id) => ({ success: true, data: { Id: id, IsClassicMode: false } }),
   };
   return { api, calls };
 }
 
 describe('transferCompany', () => {
+  afterEach(() => dropMoneyHolds());
+
   it('switches the economy before the move, for a company and for a virtual airline', async () => {
     const company = fakeApi();
     expect(
@@ -58,6 +66,34 @@ describe('transferCompany', () => {
       classicDone: true,
       error: 'World full',
     });
+  });
+
+  it('asks no move while a lost switch is not known, and sends it no second time', async () => {
+    const lost = fakeApi({ soapSwitchToClassicMode: 'Bad gateway' });
+    // The company reads before the switch, then no more.
+    let reads = 0;
+    lost.api.soapGetCompanyById = async (id) =>
+      reads++ === 0 ? { success: true, data: { Id: id, IsClassicMode: false } } : { success: false };
+    const options = { switchToClassic: true, targetWorldId: Q };
+    expect(await transferCompany(lost.api, { Id: 'C1' }, options)).toEqual({
+      ok: false,
+      classicDone: false,
+      error: 'Bad gateway',
+      unverified: 'unknown',
+    });
+    expect(await transferCompany(lost.api, { Id: 'C1' }, options)).toMatchObject({ unverified: 'held' });
+    expect(lost.calls).toEqual(['soapSwitchToClassicMode(C1)']);
+  });
+
+  it('sends neither the switch nor the move when the company cannot be read first', async () => {
+    const down = fakeApi();
+    down.api.soapGetCompanyById = async () => ({ success: false });
+    expect(await transferCompany(down.api, { Id: 'C1' }, { switchToClassic: true, targetWorldId: Q })).toMatchObject({
+      ok: false,
+      classicDone: false,
+      unverified: 'unreachable',
+    });
+    expect(down.calls).toEqual([]);
   });
 
   it('calls only what was asked', async () => {

@@ -4,6 +4,7 @@
  * call that applies them in the one safe order.
  */
 import type { ApiResult } from '../../api/api-soap';
+import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
 import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
 import { outsideLast } from '../../i18n/outside-values';
@@ -65,7 +66,7 @@ export function transferBlockingReason(input: {
 }
 
 /** The client operations of a transfer. */
-export interface TransferApi {
+export interface TransferApi extends MoneyWriteApi {
   soapSwitchToClassicMode(companyId: string): Promise<ApiResult>;
   soapSwitchVAToClassicMode(vaId: string): Promise<ApiResult>;
   soapMigrateCompany(targetWorldId: string, companyId: string): Promise<ApiResult>;
@@ -79,6 +80,8 @@ interface TransferResult {
   classicDone: boolean;
   /** Empty when ok. */
   error: string;
+  /** A lost answer left the economy switch unknown, or it was not sent (held, unreachable); no move was asked. */
+  unverified?: MoneyWriteUntold;
 }
 
 const errorOf = (r: ApiResult): string => (typeof r?.error === 'string' ? r.error : '');
@@ -97,8 +100,21 @@ export async function transferCompany(
   const id = String(company.Id ?? '');
   let classicDone = false;
   if (options.switchToClassic) {
-    const r = va ? await api.soapSwitchVAToClassicMode(id) : await api.soapSwitchToClassicMode(id);
-    if (!r?.success) return { ok: false, classicDone: false, error: errorOf(r) };
+    // A paid switch: behind a lost answer the company (or VA) read again tells whether it went through.
+    const r = va
+      ? await sendMoneyWrite(api, {
+          op: 'SwitchVAToClassicMode',
+          params: { vaId: id },
+          send: () => api.soapSwitchVAToClassicMode(id),
+        })
+      : await sendMoneyWrite(api, {
+          op: 'SwitchToClassicMode',
+          params: { companyId: id },
+          send: () => api.soapSwitchToClassicMode(id),
+        });
+    if (r.outcome === 'absent') return { ok: false, classicDone: false, error: r.error ?? '' };
+    if (r.outcome === 'unknown' || r.outcome === 'held' || r.outcome === 'unreachable')
+      return { ok: false, classicDone: false, error: r.error ?? '', unverified: r.outcome };
     classicDone = true;
   }
   if (options.targetWorldId) {

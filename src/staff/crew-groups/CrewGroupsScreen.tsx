@@ -33,7 +33,9 @@ import { ProgressBar, totalText } from '../people/BulkEmployeeActions';
 import { roleLabel } from '../people/EmployeeChips';
 import { categoryNumber, employeeCompanyId, type Rec } from '../people/people-rules';
 import { runSequentially, summariseRun } from '../people/run-sequentially';
-import { staffApi, thrownText, useStaffActions } from '../people/staff-kit';
+import { sendStaffWrite } from '../people/staff-writes';
+import { outcomeAsResult } from '../../core/mutation-outcome';
+import { thrownText, useStaffActions } from '../people/staff-kit';
 import { exportFileName, groupWarnings, importToast, transportPlan, transportTotal } from './crew-group-model';
 
 type Item = Rec & { _id: string };
@@ -244,7 +246,20 @@ function TransportDialog({
     setProgress({ done: 0, total: list.length });
     const result = await runSequentially<Rec>(
       list,
-      (p) => staffApi.soapStartTransport(employeeCompanyId(p), String(p.Id), dest.id, true),
+      async (p) => {
+        // Each move is a paid write: one whose outcome is unknown is counted with how to check, never sent twice.
+        const unverified = t('bulk.unverified');
+        return outcomeAsResult(
+          await sendStaffWrite({
+            op: 'StartTransport',
+            employer: employeeCompanyId(p),
+            peopleId: String(p.Id),
+            destinationAirportId: dest.id,
+            batch: true,
+          }),
+          unverified,
+        );
+      },
       { onProgress: setProgress },
     );
     setProgress(null);

@@ -24,26 +24,45 @@ import {
 } from './people-rules';
 import { runSequentially, summariseRun, type RunProgress } from './run-sequentially';
 import { staffApi, useStaffActions, type ApiResult } from './staff-kit';
+import { sendStaffWrite, type StaffWriteAction } from './staff-writes';
+import { outcomeAsResult } from '../../core/mutation-outcome';
 import { diagLog } from '../../services/diag-log';
 
-/** The call an op sends for one person. */
-function bulkCall(op: BulkOp, person: Rec, choice: { destId?: string | null; classId?: string }): Promise<ApiResult> {
-  const employer = employeeCompanyId(person);
-  const id = String(person.Id);
+/** The paid action an op is for one person; null for a rest, which moves no money. */
+function bulkAction(op: BulkOp, choice: { destId?: string | null; classId?: string }): StaffWriteAction | null {
   switch (op) {
     case 'transport':
-      return staffApi.soapStartTransport(employer, id, choice.destId, true);
+      return { op: 'StartTransport', destinationAirportId: choice.destId };
     case 'relocate':
-      return staffApi.soapRelocate(employer, id, choice.destId, true);
+      return { op: 'Relocate', destinationAirportId: choice.destId };
     case 'trainClass':
-      return staffApi.soapStartTraining(employer, id, choice.classId, true);
+      return { op: 'StartTraining', aircraftClassId: choice.classId ?? '' };
     case 'trainSkills':
-      return staffApi.soapStartSkillsTraining(employer, id, true);
-    case 'rest':
-      return staffApi.soapRestNow(employer, id);
+      return { op: 'StartSkillsTraining' };
     case 'fire':
-      return staffApi.soapFirePeople(employer, id, true);
+      return { op: 'FirePeople' };
+    case 'rest':
+      return null;
   }
+}
+
+/**
+ * Sends an op for one person: the paid ones through the checked write, a
+ * person whose outcome is unknown (or still held from before) counted among
+ * the failures with how to check.
+ */
+async function bulkCall(
+  op: BulkOp,
+  person: Rec,
+  choice: { destId?: string | null; classId?: string },
+  t: Translate,
+): Promise<ApiResult> {
+  const employer = employeeCompanyId(person);
+  const id = String(person.Id);
+  const action = bulkAction(op, choice);
+  if (!action) return staffApi.soapRestNow(employer, id);
+  const unverified = t('bulk.unverified');
+  return outcomeAsResult(await sendStaffWrite({ ...action, employer, peopleId: id, batch: true }), unverified);
 }
 
 /** The total of an op over the eligible people: a number, "pending" while a distance is unknown, or null for none. */
@@ -154,7 +173,7 @@ export function BulkEmployeeActions({
     const list = [...eligible];
     const choice = { destId: dest?.id ?? null, classId };
     setProgress({ done: 0, total: list.length });
-    const result = await runSequentially(list, (p) => bulkCall(op, p, choice), { onProgress: setProgress });
+    const result = await runSequentially(list, (p) => bulkCall(op, p, choice, t), { onProgress: setProgress });
     setProgress(null);
     if (op === 'fire' && result.ok.length)
       noteStaffChange(

@@ -2,12 +2,20 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@t
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
+import { dropMoneyHolds } from '../../api/money-write';
+import { traceReadsClient } from '../../api/money-write.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { recentStaffChangeReason } from '../../context/company-support';
 import { EmployeeManagePanel } from './EmployeeManagePanel';
 import { useManagePerson } from './use-manage-person';
 
 const stub = useApiStubs();
+/** The checked write's trace reads through the page's client (its `soapCall`), answering in turn. */
+const stubTraceReadsOn = (answers: Record<string, unknown[]>) => {
+  const fake = traceReadsClient(answers);
+  stub('soapCall', fake.soapCall);
+  return fake.reads;
+};
 const showToast = vi.fn();
 const loadEmployees = vi.fn(async () => {});
 const wrapper = ({ children }: { children: ReactNode }) =>
@@ -31,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   useAppStore.setState({ employees: [] });
+  dropMoneyHolds();
 });
 
 describe('manage panel actions', () => {
@@ -81,6 +90,8 @@ describe('manage panel actions', () => {
     stub('soapComputeImmediatePay', async () => ({ success: true, data: 1 }));
     const fire = vi.fn(async () => ({ success: true }));
     stub('soapFirePeople', fire);
+    // The roster, read before the paid dismissal.
+    stubTraceReadsOn({ GetMyEmployees: [[ada]] });
     const onFired = vi.fn();
     render(createElement(EmployeeManagePanel, { selectedId: 'P1', onFired }), { wrapper });
     fireEvent.click(await screen.findByTestId('action-fire'));
@@ -88,6 +99,54 @@ describe('manage panel actions', () => {
     await waitFor(() => expect(onFired).toHaveBeenCalled());
     expect(fire).toHaveBeenCalledWith('va-1', 'P1', false);
     expect(recentStaffChangeReason('p1')).toBe('fired');
+  });
+
+  // A paid action through the checked write: behind a failed answer the person's record read again tells.
+  it.each([
+    [
+      'the person in training',
+      { ...ada, Status: 2, BusyUntil: '2030-01-01T00:00:00' },
+      'success:The answer was lost, but the action went through.',
+    ],
+    ['the person as before', ada, 'error:The action failed: Bad gateway'],
+    ['the staff unreadable', null, 'error:The action failed: Bad gateway'],
+  ])('tells a skills training whose answer was lost by %s', async (_name, after, told) => {
+    const api = stubTraceReadsOn({ GetMyEmployees: [[ada], after, null] });
+    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
+    const training = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
+    stub('soapStartSkillsTraining', training);
+    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
+    fireEvent.click(await screen.findByTestId('action-skills'));
+    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    await waitFor(() => expect(toasts()).toContain(told));
+    expect(training).toHaveBeenCalledWith('va-1', 'P1', false);
+    expect(api[0]?.params).toEqual({ companyId: 'va-1' });
+    if (after === null) {
+      // Not known: the person's actions wait, and nothing is sent again.
+      expect(toasts()).toContain(
+        "warning:It could not be checked whether the action went through. It is not sent again until the roster shows it: look at the person and the cash once they are read again; this person's actions wait until then.",
+      );
+      await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(true));
+    }
+    expect(training).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no training when the roster cannot be read first: says so, and the actions stay offered', async () => {
+    stubTraceReadsOn({ GetMyEmployees: [null] });
+    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
+    const training = vi.fn(async () => ({ success: true }));
+    stub('soapStartSkillsTraining', training);
+    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
+    fireEvent.click(await screen.findByTestId('action-skills'));
+    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    await waitFor(() =>
+      expect(toasts()).toContain(
+        'warning:The server could not be reached: nothing was sent. Try again once it answers.',
+      ),
+    );
+    expect(training).not.toHaveBeenCalled();
+    expect(toasts().some((m) => m.startsWith('success:'))).toBe(false);
+    await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(false));
   });
 
   it('shows 0 for a failed severance quote', async () => {

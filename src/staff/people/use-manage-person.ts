@@ -1,9 +1,10 @@
 /**
  * The manage panel's state and actions for one person: the person read from
  * the server (the roster copy shown meanwhile), the quotes asked before each
- * action, the action itself and the read-back after it. After every failure
- * but a rename the person and the roster are read again, so a write that
- * landed in spite of an error shows.
+ * action, and the action itself; the paid ones (a move, a new home base, a
+ * training, a dismissal) go through the checked paid write, which tells a
+ * lost answer's outcome by the person's own record. After every failure but
+ * a rename the person and the roster are read again.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { parseServerDate } from '../../core/format';
@@ -29,9 +30,11 @@ import {
   type Rec,
 } from './people-rules';
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
-import { isRec, sameId } from '../../core/server-read';
-import { readBack } from '../../core/mutation-outcome';
+import { sameId } from '../../core/server-read';
+import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
+import { useMoneyHoldRelease } from '../../api/money-write';
+import { sendStaffWrite, STAFF_PAID_OPERATIONS, type StaffWriteAction } from './staff-writes';
 
 type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
 const DONE_KEY: Record<ActionName, string> = {
@@ -215,32 +218,31 @@ export function useManagePerson({
     }
   }, [actions]);
 
+  // A paid action held unknown lets go once the roster read again tells: the person's actions are offered again.
+  useMoneyHoldRelease(employees, STAFF_PAID_OPERATIONS, (op, verdict) => {
+    setHeld(false);
+    if (verdict === 'landed')
+      actions.showToast(
+        op === 'FirePeople' ? t('employeeManage.toast.firedAfterAll') : t('employeeManage.toast.doneAfterAll'),
+        'success',
+      );
+  });
+
   const runAction = useCallback(
-    async (
-      name: ActionName,
-      call: () => Promise<ApiResult>,
-      /** The read that tells, after a failed answer, whether the write landed anyway. */
-      check?: { read: (options: Rec) => Promise<ApiResult>; landed: (data: unknown) => boolean },
-    ) => {
+    async (name: ActionName, send: () => Promise<MutationOutcome>) => {
       setRunning(name);
       try {
         let failed = false;
         try {
-          let r = await call();
-          let afterAll = false;
-          let unknown = false;
-          if (!r?.success && check) {
-            const after = await readBack(check.read);
-            if (after && check.landed(after.data)) {
-              r = { success: true };
-              afterAll = true;
-            } else unknown = !after;
-          }
-          if (r?.success) {
+          const r = await send();
+          if (outcomeMadeChange(r)) {
+            const done = t(DONE_KEY[name] ?? 'employeeManage.toast.actionDone');
             actions.showToast(
-              afterAll
-                ? t('employeeManage.toast.firedAfterAll')
-                : t(DONE_KEY[name] ?? 'employeeManage.toast.actionDone'),
+              r.outcome !== 'landed'
+                ? done
+                : name === 'Fire'
+                  ? t('employeeManage.toast.firedAfterAll')
+                  : t('employeeManage.toast.doneAfterAll'),
               'success',
             );
             if (name === 'Fire') {
@@ -253,17 +255,22 @@ export function useManagePerson({
             return;
           }
           failed = true;
-          actions.showToast(
-            t('employeeManage.toast.actionFailed', {
-              error:
-                typeof r?.error === 'string' && r.error ? cleanServerErrorMessage(r.error) : t('common.unknownError'),
-            }),
-            'error',
+          const unverified = t(
+            name === 'Fire' ? 'employeeManage.toast.unverified' : 'employeeManage.toast.actionUnverified',
           );
-          if (unknown) {
-            // Not known whether it landed: the person's actions wait until another person is chosen.
+          const notSent = notSentText(r.outcome, unverified);
+          if (notSent) actions.showToast(notSent, 'warning');
+          else
+            actions.showToast(
+              t('employeeManage.toast.actionFailed', {
+                error: r.error ? cleanServerErrorMessage(r.error) : t('common.unknownError'),
+              }),
+              'error',
+            );
+          if (r.outcome === 'unknown' || r.outcome === 'held') {
+            // Not known whether it landed: the person's actions wait until the roster tells, or another person is chosen.
             setHeld(true);
-            actions.showToast(t('employeeManage.toast.unverified'), 'warning', { sticky: true });
+            if (r.outcome === 'unknown') actions.showToast(unverified, 'warning', { sticky: true });
           }
         } catch (err) {
           failed = true;
@@ -277,10 +284,17 @@ export function useManagePerson({
     },
     [actions, onFired, reloadPerson, t],
   );
-
   const id = selectedId ?? '';
   const employer = () => employeeCompanyId(rosterEntry ?? person);
   const source = rosterEntry ?? person;
+
+  /** A write that moves no money: its answer decides. */
+  const plain = (call: () => Promise<ApiResult>) => async (): Promise<MutationOutcome> => {
+    const r = await call();
+    return r?.success ? { outcome: 'done' } : { outcome: 'absent', error: typeof r?.error === 'string' ? r.error : '' };
+  };
+  const paid = (w: StaffWriteAction) => (): Promise<MutationOutcome> =>
+    sendStaffWrite({ ...w, employer: employer(), peopleId: id });
 
   const quoteTransport = async () => {
     if (!transportDest) {
@@ -325,7 +339,7 @@ export function useManagePerson({
   const confirmTransport = () => {
     const dest = transportDest;
     setTransportQuote(null);
-    if (dest) void runAction('Transport', () => staffApi.soapStartTransport(employer(), id, dest.id, false));
+    if (dest) void runAction('Transport', paid({ op: 'StartTransport', destinationAirportId: dest.id }));
   };
 
   const askRelocate = () => {
@@ -341,7 +355,7 @@ export function useManagePerson({
   const confirmRelocate = () => {
     const c = relocateConfirm;
     setRelocateConfirm(null);
-    if (c) void runAction('Relocate', () => staffApi.soapRelocate(employer(), id, c.destId, false));
+    if (c) void runAction('Relocate', paid({ op: 'Relocate', destinationAirportId: c.destId }));
   };
 
   const quoteTraining = async () => {
@@ -361,14 +375,14 @@ export function useManagePerson({
   const confirmTraining = () => {
     setTrainingQuote(null);
     const cls = classId;
-    void runAction('Training', () => staffApi.soapStartTraining(employer(), id, cls, false));
+    void runAction('Training', paid({ op: 'StartTraining', aircraftClassId: cls }));
   };
 
   const quoteSkills = () =>
     setSkillsQuote({ cost: SKILLS_TRAINING_COST, hours: SKILLS_TRAINING_HOURS * trainingTimeFactor(companySkills) });
   const confirmSkills = () => {
     setSkillsQuote(null);
-    void runAction('SkillsTraining', () => staffApi.soapStartSkillsTraining(employer(), id, false));
+    void runAction('SkillsTraining', paid({ op: 'StartSkillsTraining' }));
   };
 
   const quoteFire = async () => {
@@ -387,21 +401,23 @@ export function useManagePerson({
   };
   const confirmFire = () => {
     setFireQuote(null);
-    const company = employer();
-    void runAction('Fire', () => staffApi.soapFirePeople(company, id, false), {
-      read: (options) => staffApi.soapGetMyEmployees({ companyId: company }, options),
-      landed: (data) => !(Array.isArray(data) ? data : [data]).some((p) => isRec(p) && sameId(p.Id, id)),
-    });
+    void runAction('Fire', paid({ op: 'FirePeople' }));
   };
 
   const rename = () => {
     const name = newName.trim();
     if (!name) return actions.showToast(t('employeeManage.toast.enterName'), 'warning');
-    void runAction('Rename', () => staffApi.soapRenamePeople(null, id, name));
+    void runAction(
+      'Rename',
+      plain(() => staffApi.soapRenamePeople(null, id, name)),
+    );
   };
   const confirmRest = () => {
     setRestConfirm(false);
-    void runAction('Rest', () => staffApi.soapRestNow(employer(), id));
+    void runAction(
+      'Rest',
+      plain(() => staffApi.soapRestNow(employer(), id)),
+    );
   };
 
   return {

@@ -146,6 +146,25 @@ export function standInRoutes(world: SeedWorld, nowMs: number = Date.now()): Jso
   return routes;
 }
 
+/**
+ * Adds to the simulator route a flight due two hours from now, whatever the
+ * day the run falls on (a copy of its first flight, not yet flown).
+ */
+export function addDueRouteFlight(world: SeedWorld, id: string, nowMs: number = Date.now()): void {
+  const simRoute = standInRoutes(world, nowMs)[1]!;
+  const flights = (simRoute.Flights as { RegularRouteFlight: Json[] }).RegularRouteFlight;
+  const dep = new Date(nowMs + 7_200_000);
+  flights.push({
+    ...flights[0]!,
+    Id: id,
+    Status: 0,
+    Day: dep.getUTCDay(),
+    DepartureDate: dep.toISOString().replace(/\.\d+Z$/, ''),
+    FirstFlightEngineOnTime: null,
+    LastFlightEngineOffTime: null,
+  });
+}
+
 const flightsOf = (route: Json): Json[] => {
   const f = route.Flights;
   if (Array.isArray(f)) return f as Json[];
