@@ -482,7 +482,8 @@ export function panelRescueStatus(t: SimTracking | null, sim: Rec, now: number):
     beaconMuted,
     beaconActive: g.beaconActive === true,
     boardRemainSec,
-    chronoSec: chrono === null ? null : Math.round(chrono / 1000),
+    // Whole seconds as the card counts them, so the two never stand a second apart.
+    chronoSec: chrono === null ? null : Math.trunc(chrono / 1000),
   };
 }
 
