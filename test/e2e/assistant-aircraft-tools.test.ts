@@ -74,7 +74,7 @@ describe('the assistant aircraft and flight tools in the real window', () => {
     expect(listing).toBeDefined();
     service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
       kind: 'applyThenFail',
-      message: 'The server did not answer in time.',
+      message: 'Gateway timeout',
     });
     try {
       const buy = callJson('kestrova_buy_aircraft', { typeId: K172, listingId: listing!.listingId });

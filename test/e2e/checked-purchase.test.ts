@@ -1,10 +1,11 @@
 /**
  * The checked purchase of a new aircraft in the real page, through the main
  * process's game-server channels and the one checked paid write, against
- * the stand-in game service: a purchase that the service applies and then
- * refuses is found in the fleet read back ("landed"), a refusal that changed
- * nothing is "absent", and a fleet that cannot be read back after the
- * refusal leaves the outcome "unknown", a second purchase then held.
+ * the stand-in game service: a purchase that the service applies and whose
+ * answer is lost (a gateway time-out) is found in the fleet read back
+ * ("landed"), a refusal in the server's words is "absent", and a fleet that
+ * cannot be read back after the lost answer leaves the outcome "unknown", a
+ * second purchase then held.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bundlePageModules } from '../../tools/page-bundle.js';
@@ -47,7 +48,7 @@ const buy = () =>
 const fleetSize = () => service.world.aircraft.filter((a) => a.AircraftTypeId === TYPE.Id).length;
 
 describe('the checked purchase of a new aircraft', () => {
-  it('is bought, lands after an applied refusal, and is absent when nothing changed', { timeout: 60_000 }, async () => {
+  it('is bought, lands behind a lost answer, and is absent when nothing changed', { timeout: 60_000 }, async () => {
     expect(await buy()).toEqual({ outcome: 'bought' });
     expect(fleetSize()).toBe(1);
     const bought = service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration').at(-1)!
@@ -62,11 +63,14 @@ describe('the checked purchase of a new aircraft', () => {
       teleport: false,
     });
 
-    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'Server busy' });
+    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
+      kind: 'applyThenFail',
+      message: 'Gateway timeout',
+    });
     const landed = await buy();
     expect(landed).toMatchObject({
       outcome: 'landed',
-      error: 'Server busy',
+      error: 'Gateway timeout',
       aircraft: { AircraftTypeId: TYPE.Id, CurrentAirportId: LYON, ConfigEcoSeats: 8 },
     });
     expect(fleetSize()).toBe(2);
@@ -82,10 +86,10 @@ describe('the checked purchase of a new aircraft', () => {
   it('is unknown when the fleet cannot be read back, and a second purchase is held', { timeout: 60_000 }, async () => {
     service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
       kind: 'applyThenFail',
-      message: 'Server busy',
+      message: 'Gateway timeout',
       thenFail: ['GetAircraftsByCompanyID'],
     });
-    expect(await buy()).toEqual({ outcome: 'unknown', error: 'Server busy' });
+    expect(await buy()).toEqual({ outcome: 'unknown', error: 'Gateway timeout' });
     const sent = service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration').length;
     expect(await buy()).toEqual({ outcome: 'held' });
     expect(service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration')).toHaveLength(sent);
