@@ -233,7 +233,9 @@ async function fly(mode: 'reload' | 'restart', n: string) {
   );
   const first = samples.findIndex((s) => s.late);
   expect(allowedS - samples[first]!.flownS).toBeLessThanOrEqual(2);
-  expect(samples.slice(0, first).every((s) => !/Late/.test(s.card ?? ''))).toBe(true);
+  // "Late" only once the incident's own time is used up, give or take the displays' tick (the journal is written a moment after the card draws it).
+  const lateTooSoon = samples.filter((s) => /Late/.test(s.card ?? '') && allowedS - s.flownS > 2);
+  expect(lateTooSoon).toEqual([]);
   expect(samples.some((s) => s.phase === 'boarded')).toBe(true);
   // Never running back: each figure the incident kept is at least the one before.
   const flown = samples.map((s) => s.flownS).filter((v) => v >= 0);
