@@ -8,7 +8,8 @@
  * on demand. A refusal the server answered is told as it stands. Paid
  * writes have their own checked write (`money-write.ts`).
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createChangeSignal } from '../core/change-signal';
 import { writeErrorText } from '../core/mutation-outcome';
 import { field, flag, num } from '../core/server-read';
 import {
@@ -59,12 +60,8 @@ interface Hold {
 }
 
 const holds = new Map<string, Hold>();
-const listeners = new Set<() => void>();
-let version = 0;
-const changed = (): void => {
-  version += 1;
-  for (const l of [...listeners]) l();
-};
+const holdChanges = createChangeSignal();
+const changed = holdChanges.changed;
 
 async function readVerdict(read: () => Promise<ReadBackVerdict>): Promise<ReadBackVerdict> {
   try {
@@ -175,13 +172,6 @@ export function changedFieldsVerdict(
   return absent === changed.length ? 'absent' : 'unknown';
 }
 
-function useHoldsVersion(): number {
-  return useSyncExternalStore(
-    (l) => (listeners.add(l), () => void listeners.delete(l)),
-    () => version,
-  );
-}
-
 /** What a dialog says of its write after a lost answer. */
 export type DialogWriteNotice = 'checking' | 'absent' | 'unknown' | 'stillUnknown' | null;
 
@@ -203,7 +193,7 @@ export interface DialogWrite {
  * `onLanded` is called when "Check again" finds the write made.
  */
 export function useDialogWrite(holdKey: string | null, onLanded?: () => void): DialogWrite {
-  useHoldsVersion();
+  holdChanges.use();
   const held = holdKey !== null && holds.has(holdKey);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<DialogWriteNotice>(null);

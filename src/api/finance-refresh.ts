@@ -8,7 +8,8 @@
  * replaces it: the screens showing it say it may be out of date, and read it
  * again when they are shown.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { createChangeSignal } from '../core/change-signal';
 import { useAppStore, type AppState } from '../core/store';
 import { reloadFresh } from '../services/app-loaders';
 
@@ -24,12 +25,8 @@ const SOURCES: Readonly<Record<FinanceSource, { field: keyof AppState; loader: s
 const origins = new WeakMap<object, object>();
 /** The reading a failed read left on screen, by source. */
 const staleReadings = new Map<FinanceSource, object>();
-const listeners = new Set<() => void>();
-let version = 0;
-const changed = (): void => {
-  version += 1;
-  for (const l of listeners) l();
-};
+const markChanges = createChangeSignal();
+const changed = markChanges.changed;
 
 /** The server reading a record comes from: itself, unless it is a patched copy of another. */
 function readingOf(record: unknown): object | null {
@@ -87,10 +84,7 @@ export function resetFinanceMarks(): void {
  * read again.
  */
 export function useFinanceOutdated(screen: string, sources: readonly FinanceSource[]): boolean {
-  useSyncExternalStore(
-    (l) => (listeners.add(l), () => void listeners.delete(l)),
-    () => version,
-  );
+  markChanges.use();
   const shownRecords: Record<FinanceSource, unknown> = {
     figures: useAppStore((s) => s.dashboard),
     balanceSheet: useAppStore((s) => s.balanceSheet),

@@ -16,7 +16,8 @@
  * - every hold lets go on a sign-out and on entering another company.
  * Screens show the outcome and check nothing themselves.
  */
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
+import { createChangeSignal } from '../core/change-signal';
 import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
@@ -75,12 +76,8 @@ interface Hold {
 }
 
 const holds = new Map<string, Hold>();
-const listeners = new Set<() => void>();
-let version = 0;
-const changed = (): void => {
-  version += 1;
-  for (const l of listeners) l();
-};
+const holdChanges = createChangeSignal();
+const changed = holdChanges.changed;
 
 export interface MoneyWriteRequest extends TraceFacts {
   /** The operation, a row of `MONEY_OPERATIONS`. */
@@ -185,23 +182,15 @@ export function dropMoneyHolds(): void {
   changed();
 }
 
-/** Re-renders the caller whenever a hold is taken or let go. */
-function useHoldsVersion(): number {
-  return useSyncExternalStore(
-    (l) => (listeners.add(l), () => void listeners.delete(l)),
-    () => version,
-  );
-}
-
 /** Re-renders while the write under `key` is held; true while it is. */
 export function useMoneyHold(key: string | null): boolean {
-  useHoldsVersion();
+  holdChanges.use();
   return key !== null && holds.has(key);
 }
 
 /** Re-renders while holds change; the keys held that start with `prefix`. */
 export function useMoneyHolds(prefix: string): string[] {
-  useHoldsVersion();
+  holdChanges.use();
   return heldMoneyKeys(prefix);
 }
 

@@ -119,6 +119,19 @@ const rescueWatcher = (store: Store, wall: { t: number }, tracking: unknown, eve
     log: () => {},
   });
 
+/** A casualty boarding for 60 s from now, the aircraft standing over its spot; storage emptied first. */
+function boardingOverSpot(): { wall: { t: number }; store: Store } {
+  localStorage.clear();
+  const wall = { t: 10_000_000 };
+  vi.setSystemTime(wall.t);
+  const store: Store = {
+    ...running(),
+    simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, altitude: 0, onGround: true },
+  };
+  writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: wall.t, durationMs: 60_000 });
+  return { wall, store };
+}
+
 /** The rescue card, drawn once and redrawn by its own second tick at each step. */
 function drawCard(props: { engineOnTime?: number; designSpeedVC?: number }, store: Store) {
   const view = render(
@@ -246,14 +259,7 @@ const CHECKS: Record<string, Check> = {
     stops: Object.keys(STOPS),
     reloads: true,
     run(stop, opts = {}) {
-      localStorage.clear();
-      const wall = { t: 10_000_000 };
-      vi.setSystemTime(wall.t);
-      const store: Store = {
-        ...running(),
-        simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, altitude: 0, onGround: true },
-      };
-      writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: wall.t, durationMs: 60_000 });
+      const { wall, store } = boardingOverSpot();
       const tracking = rescueTracking();
       const build = () => rescueWatcher(store, wall, tracking, () => {});
       let watcher = build();
@@ -583,14 +589,7 @@ describe('a rescue taken up again after a reload or a restart during a full paus
   );
 
   it('the boarding countdown stands still through the pause across the reload, and boards on flown time only', () => {
-    localStorage.clear();
-    const wall = { t: 10_000_000 };
-    vi.setSystemTime(wall.t);
-    const store: Store = {
-      ...running(),
-      simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, altitude: 0, onGround: true },
-    };
-    writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: wall.t, durationMs: 60_000 });
+    const { wall, store } = boardingOverSpot();
     let tracking: Record<string, unknown> = rescueTracking();
     let watcher = rescueWatcher(store, wall, tracking, () => {});
     watcher.tick();

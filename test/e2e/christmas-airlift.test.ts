@@ -8,14 +8,22 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, open, page, running, runCompanyScreens, screenshot, service } from './company-screen-run.js';
+import {
+  calls,
+  open,
+  page,
+  running,
+  runCompanyScreens,
+  screenshot,
+  service,
+  serverCash,
+} from './company-screen-run.js';
 import { pressByHand, pressQuicklyByHand } from './hand-press.js';
 import { AIRLIFT_WORKSHOP, airliftStateOf, seedAirliftWorkshop } from '../stand-ins/game-service/operations/airlift.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
 /** The server's cash of the demo company. */
-const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
 
 runCompanyScreens({
   tiles: true,

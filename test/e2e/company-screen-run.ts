@@ -4,7 +4,7 @@
  * demo company, plus the small page probes those runs share. The bindings are
  * live, so a test file reads `page` and `service` after its hooks have run.
  */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { join } from 'node:path';
 import {
   LOOPBACK_ONLY_RESOLVER,
@@ -176,6 +176,24 @@ export async function openFboConfig(fboId: string = STAND_IN_FBO_ID): Promise<vo
     30_000,
     'the FBO configuration',
   );
+}
+
+/** The demo company's cash on the stand-in server. */
+export const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
+
+/** Starts recording every toast the page shows, for `shownToasts` (run once in a `beforeAll`). */
+export const recordShownToasts = () =>
+  page.evaluate(`(() => {
+    window.__shownToasts = [];
+    window.__APP_STORE__.subscribe((s, before) => {
+      if (s.toast && s.toast !== before.toast) window.__shownToasts.push(String(s.toast.message ?? ''));
+    });
+  })()`);
+/** Every toast the page showed since the recorder went in, in order. */
+export const shownToasts = () => page.evaluate<string[]>(`window.__shownToasts ?? []`);
+/** No toast since the recorder went in promised to try again. */
+export async function noRetryPromised(): Promise<void> {
+  expect((await shownToasts()).filter((m) => m.includes('Trying again'))).toEqual([]);
 }
 
 /** The requests of one operation the stand-in game service received. */

@@ -21,6 +21,7 @@ import {
   service,
   state,
   toastHas,
+  serverCash,
 } from './company-screen-run.js';
 
 runCompanyScreens({ generatedAirports: 0 });
@@ -37,7 +38,6 @@ async function takeOffer(row: number): Promise<void> {
   await toastHas('Loan taken');
 }
 /** The server's cash of the demo company. */
-const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
 
 /** Opens a screen from the sidebar as a player does: the company-headquarters rail and its row, the dashboard by its button. */
 async function openFromMenu(screen: string): Promise<void> {

@@ -27,6 +27,7 @@ import {
   service,
   state,
   toastHas,
+  serverCash,
 } from './company-screen-run.js';
 
 runCompanyScreens({ generatedAirports: 0 });
@@ -57,7 +58,6 @@ const shownCash = (where: 'dashboard' | 'market') =>
     `document.querySelector(${JSON.stringify(where === 'dashboard' ? '[data-testid="balance-summary"] .balance-cash' : '[data-testid="aircraft-market-screen"] .market-money')})?.textContent ?? ''`,
   );
 /** The server's cash of the demo company. */
-const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
 /** The dashboard and the market, both already open, show this cash without a refresh: compact, and to the credit. */
 async function cashEverywhere(cash: number, back = 'loans'): Promise<void> {
   const compact = `${(cash / 1e6).toFixed(2)}M Cr.`;

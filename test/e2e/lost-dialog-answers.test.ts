@@ -27,6 +27,8 @@ import {
   service,
   state,
   toastHas,
+  noRetryPromised,
+  recordShownToasts,
 } from './company-screen-run.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -78,19 +80,7 @@ runCompanyScreens({ seed: manageSkyways });
 
 const press = (selector: string) => pressByHand(running.window, selector);
 const type = (testId: string, text: string) => typeByHand(running.window, testId, text);
-const shownToasts = () => page.evaluate<string[]>(`window.__shownToasts ?? []`);
-beforeAll(async () => {
-  await page.evaluate(`(() => {
-    window.__shownToasts = [];
-    window.__APP_STORE__.subscribe((s, before) => {
-      if (s.toast && s.toast !== before.toast) window.__shownToasts.push(String(s.toast.message ?? ''));
-    });
-  })()`);
-});
-/** No retry was promised for any write of the test. */
-async function noRetryPromised(): Promise<void> {
-  expect((await shownToasts()).filter((m) => m.includes('Trying again'))).toEqual([]);
-}
+beforeAll(recordShownToasts);
 const notice = () =>
   page.evaluate<string | null>(`document.querySelector('[data-testid="lost-write-notice"]')?.dataset.notice ?? null`);
 const waitNotice = (wanted: string) =>

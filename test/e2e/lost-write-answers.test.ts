@@ -24,6 +24,8 @@ import {
   service,
   state,
   toastHas,
+  noRetryPromised,
+  recordShownToasts,
 } from './company-screen-run.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -60,20 +62,7 @@ runCompanyScreens({ seed: joinSkyways });
 
 const press = (selector: string) => pressByHand(running.window, selector);
 
-/** Every toast the page showed since the recorder went in, in order. */
-const shownToasts = () => page.evaluate<string[]>(`window.__shownToasts ?? []`);
-beforeAll(async () => {
-  await page.evaluate(`(() => {
-    window.__shownToasts = [];
-    window.__APP_STORE__.subscribe((s, before) => {
-      if (s.toast && s.toast !== before.toast) window.__shownToasts.push(String(s.toast.message ?? ''));
-    });
-  })()`);
-});
-/** No retry was promised for any write of the test. */
-async function noRetryPromised(): Promise<void> {
-  expect((await shownToasts()).filter((m) => m.includes('Trying again'))).toEqual([]);
-}
+beforeAll(recordShownToasts);
 
 /** The Apply screen lists both airlines of Pellith, each with Apply, and no membership. */
 async function applyListsAirlines(): Promise<void> {
@@ -129,12 +118,7 @@ describe('leaving an airline', () => {
     await running.window.evaluate('location.reload()').catch(() => {});
     await waitFor(() => page.has('lobby-screen'), 60_000, 'the lobby after the reload');
     await enterCompany(page, 'pellith');
-    await page.evaluate(`(() => {
-      window.__shownToasts = [];
-      window.__APP_STORE__.subscribe((s, before) => {
-        if (s.toast && s.toast !== before.toast) window.__shownToasts.push(String(s.toast.message ?? ''));
-      });
-    })()`);
+    await recordShownToasts();
     await waitFor(() => state<boolean>(`s.joinedVA?.Name === 'Pellith Skyways'`), 60_000, 'the membership read');
     const before = calls('VAQuitVA').length;
     service.setFailure('web', 'VAQuitVA', LOST);

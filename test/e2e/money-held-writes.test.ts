@@ -27,6 +27,7 @@ import {
   service,
   state,
   toastHas,
+  serverCash,
 } from './company-screen-run.js';
 
 runCompanyScreens({ generatedAirports: 0 });
@@ -35,7 +36,6 @@ beforeAll(() => {
 });
 
 const press = (selector: string) => pressByHand(running.window, selector);
-const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
 const disabled = (testId: string) =>
   page.evaluate<boolean>(`!!document.querySelector('[data-testid="${testId}"]')?.disabled`);
 /** The lumber the company keeps at Lyon. */

@@ -29,6 +29,7 @@ import {
   service,
   state,
   toastHas,
+  serverCash,
 } from './company-screen-run.js';
 
 runCompanyScreens({
@@ -55,7 +56,6 @@ const shownCash = (where: 'dashboard' | 'market') =>
     `document.querySelector(${JSON.stringify(where === 'dashboard' ? '[data-testid="balance-summary"] .balance-cash' : '[data-testid="aircraft-market-screen"] .market-money')})?.textContent ?? ''`,
   );
 /** The server's cash of the demo company. */
-const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
 /** The dashboard and the market, both open since the start, show the server's cash without a refresh. */
 async function cashEverywhere(): Promise<void> {
   const cash = serverCash();

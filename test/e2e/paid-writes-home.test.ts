@@ -21,6 +21,7 @@ import {
   service,
   state,
   toastHas,
+  serverCash,
 } from './company-screen-run.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
 import { addDueRouteFlight } from '../stand-ins/game-service/operations/routes.js';
@@ -41,7 +42,6 @@ beforeAll(() => {
 });
 
 const press = (selector: string) => pressByHand(running.window, selector);
-const serverCash = () => Number(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Cash);
 /** Closes the error dialog a refused write raises, as a hand does. */
 const dismissError = async () => {
   if (await page.has('error-modal-ok')) await press('[data-testid="error-modal-ok"]');

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContextValue, useAppStore } from '../../core/store';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useAppStore } from '../../core/store';
 import type { Rec } from '../../core/server-read';
 import { loadTestAirports, threeLegOrder } from './fixture.test-support';
-import { WorkOrdersScreen } from './WorkOrdersScreen';
+import { openWorkOrderEditor } from './editor-run.test-support';
 
 const order = (): Rec => ({
   ...threeLegOrder(),
@@ -13,45 +13,6 @@ const order = (): Rec => ({
   Crews: [{ PeopleId: 'p1', Role: 0 }],
 });
 
-function openEditor() {
-  let guard: ((target: string) => boolean) | null = null;
-  const ctx = {
-    loadWorkOrders: vi.fn(async () => {}),
-    loadFleet: vi.fn(async () => {}),
-    loadEmployees: vi.fn(async () => {}),
-    showToast: vi.fn(),
-    setNavigationGuard: (g: ((target: string) => boolean) | null) => {
-      guard = typeof g === 'function' ? g : null;
-    },
-  };
-  const api = {
-    soapGetWorkOrder: vi.fn(async () => ({ success: true, data: order() })),
-    soapGetWorkOrders: vi.fn(),
-    soapCreateWorkOrder: vi.fn(),
-    soapSetWorkOrderStatus: vi.fn(async () => ({ success: true })),
-    soapUpdateWorkOrders: vi.fn(async () => ({ success: true })),
-    soapSetWorkOrderName: vi.fn(),
-    soapDeleteCompletedWorkOrders: vi.fn(),
-  };
-  useAppStore.setState({
-    workOrders: [order()],
-    fleet: [{ Id: 'a1', Identifier: 'F-TACA', CurrentAirport: { ICAO: 'LFPG' }, AircraftType: {} }],
-    employees: [{ Id: 'p1', FirstName: 'Ana', LastName: 'Ruiz', Category: 0, Status: 0 }],
-    company: { Id: 'c1' },
-    pendingJobs: [],
-    currentScreen: 'workorders',
-    navParam: null,
-    woJobSearch: null,
-  } as never);
-  render(
-    <AppContextValue.Provider value={ctx}>
-      <WorkOrdersScreen api={api as never} />
-    </AppContextValue.Provider>,
-  );
-  fireEvent.click(screen.getByTestId('wo-strip'));
-  return { ctx, api, guard: () => guard };
-}
-
 const fuel = () => screen.getByTestId('wo-fuel-input') as HTMLInputElement;
 const flush = () => act(async () => {});
 
@@ -60,7 +21,7 @@ afterEach(cleanup);
 
 describe('a leg fuel left marked in the work-order editor', () => {
   it('holds every write of the order and keeps its leg and text, then lets them go once it reads', async () => {
-    const { api, guard } = openEditor();
+    const { api, guard } = openWorkOrderEditor(order);
     await screen.findByTestId('wo-editor');
     // Typed key by key: "1" is a change of the order, "1," no longer reads.
     for (const typed of ['1', '1,', '1,8', '1,80']) fireEvent.change(fuel(), { target: { value: typed } });

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContextValue, useAppStore } from '../../core/store';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/server-read';
 import { loadTestAirports, threeLegOrder } from './fixture.test-support';
-import { WorkOrdersScreen } from './WorkOrdersScreen';
+import { openWorkOrderEditor } from './editor-run.test-support';
 import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { putMetarEntries, resetMetarStoreForTests } from '../../weather/metar-store';
 import { parseMetar } from '../../weather/metar-parse';
@@ -17,41 +16,9 @@ function orderWith(load: Rec): Rec {
   return { ...wo, Name: 'Alps run', Status: 'Idle', AircraftId: 'a1', Crews: [{ PeopleId: 'p1', Role: 0 }] };
 }
 
-function openEditor(order: Rec, items: Rec[]) {
-  const ctx = {
-    loadWorkOrders: vi.fn(async () => {}),
-    loadFleet: vi.fn(async () => {}),
-    loadEmployees: vi.fn(async () => {}),
-    showToast: vi.fn(),
-    setNavigationGuard: () => {},
-  };
-  const api = {
-    soapGetWorkOrder: vi.fn(async () => ({ success: true, data: order })),
-    soapGetWorkOrders: vi.fn(),
-    soapCreateWorkOrder: vi.fn(),
-    soapSetWorkOrderStatus: vi.fn(async () => ({ success: true })),
-    soapUpdateWorkOrders: vi.fn(async () => ({ success: true })),
-    soapSetWorkOrderName: vi.fn(),
-    soapDeleteCompletedWorkOrders: vi.fn(),
-  };
-  useAppStore.setState({
-    workOrders: [order],
-    fleet: [{ Id: 'a1', Identifier: 'F-TACA', CurrentAirport: { ICAO: 'LFPG' }, AircraftType: {} }],
-    employees: [{ Id: 'p1', FirstName: 'Ana', LastName: 'Ruiz', Category: 0, Status: 0 }],
-    company: { Id: 'c1' },
-    pendingJobs: [{ Id: 'j1', Cargos: [{ Id: 'k1', ...items[0] }] }],
-    currentScreen: 'workorders',
-    navParam: null,
-    woJobSearch: null,
-  } as never);
-  render(
-    <AppContextValue.Provider value={ctx}>
-      <WorkOrdersScreen api={api as never} />
-    </AppContextValue.Provider>,
-  );
-  fireEvent.click(screen.getByTestId('wo-strip'));
-  return { ctx, api };
-}
+/** The editor of `order`, its first leg's load among the pending jobs with the given fields. */
+const openEditor = (order: Rec, items: Rec[]) =>
+  openWorkOrderEditor(() => order, [{ Id: 'j1', Cargos: [{ Id: 'k1', ...items[0] }] }]);
 
 beforeEach(loadTestAirports);
 afterEach(cleanup);
