@@ -43,11 +43,14 @@ export function notePatchedFigures(from: object, to: object): void {
   origins.set(to, from);
 }
 
-/** True while the figures of `source` on screen are those a failed read left. */
-export function isFinanceStale(source: FinanceSource): boolean {
-  const reading = readingOf(shownOf(source));
+/** True when `shown` is the reading of `source` a failed read left. */
+function isStaleReading(source: FinanceSource, shown: unknown): boolean {
+  const reading = readingOf(shown);
   return reading !== null && staleReadings.get(source) === reading;
 }
+
+/** True while the figures of `source` on screen are those a failed read left. */
+export const isFinanceStale = (source: FinanceSource): boolean => isStaleReading(source, shownOf(source));
 
 /** Reads `source` again; a failure marks what stays on screen (unless another read replaced it meanwhile). */
 export async function readFinanceAgain(source: FinanceSource): Promise<boolean> {
@@ -96,8 +99,5 @@ export function useFinanceOutdated(screen: string, sources: readonly FinanceSour
     if (!shown) return;
     for (const source of sources) if (isFinanceStale(source)) void readFinanceAgain(source);
   }, [shown, key]);
-  return sources.some((source) => {
-    const reading = readingOf(shownRecords[source]);
-    return reading !== null && staleReadings.get(source) === reading;
-  });
+  return sources.some((source) => isStaleReading(source, shownRecords[source]));
 }

@@ -43,7 +43,7 @@ interface HeldWrite {
 const heldWrites = new Map<string, HeldWrite>();
 
 /** The key the same write (operation and parameters) is held under. */
-export function heldWriteKey(method: string, params: unknown): string {
+function heldWriteKey(method: string, params: unknown): string {
   try {
     return `${method}|${JSON.stringify(params ?? null)}`;
   } catch {
@@ -88,8 +88,9 @@ const live = (held: HeldWrite, now: number): boolean => held.awaited || now - he
 
 /** True while the same write (method and parameters) waits for the read after its lost answer. */
 export function isWriteHeld(method: string, params: unknown, now: number = Date.now()): boolean {
-  const held = heldWrites.get(heldWriteKey(method, params));
-  if (held && !live(held, now)) heldWrites.delete(heldWriteKey(method, params));
+  const key = heldWriteKey(method, params);
+  const held = heldWrites.get(key);
+  if (held && !live(held, now)) heldWrites.delete(key);
   return !!held && live(held, now);
 }
 
@@ -115,7 +116,7 @@ export function releaseHeldWrites(filter: HeldFilter): void {
   for (const [key, held] of [...heldWrites]) if (matches(key, held, filter)) heldWrites.delete(key);
 }
 
-/** Lets every hold go (tests, a sign-out). */
+/** Lets every hold go (tests). */
 export function dropHeldWrites(): void {
   heldWrites.clear();
 }
