@@ -23,8 +23,6 @@ import { AIRLIFT_WORKSHOP, airliftStateOf, seedAirliftWorkshop } from '../stand-
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
-/** The server's cash of the demo company. */
-
 runCompanyScreens({
   tiles: true,
   staff: true,

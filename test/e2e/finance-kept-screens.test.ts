@@ -37,8 +37,6 @@ async function takeOffer(row: number): Promise<void> {
   await press('[data-testid="global-confirm-ok"]');
   await toastHas('Loan taken');
 }
-/** The server's cash of the demo company. */
-
 /** Opens a screen from the sidebar as a player does: the company-headquarters rail and its row, the dashboard by its button. */
 async function openFromMenu(screen: string): Promise<void> {
   if (screen === 'dashboard') await press('[data-testid="nav-dashboard"]');

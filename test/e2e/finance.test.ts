@@ -57,7 +57,6 @@ const shownCash = (where: 'dashboard' | 'market') =>
   page.evaluate<string>(
     `document.querySelector(${JSON.stringify(where === 'dashboard' ? '[data-testid="balance-summary"] .balance-cash' : '[data-testid="aircraft-market-screen"] .market-money')})?.textContent ?? ''`,
   );
-/** The server's cash of the demo company. */
 /** The dashboard and the market, both already open, show this cash without a refresh: compact, and to the credit. */
 async function cashEverywhere(cash: number, back = 'loans'): Promise<void> {
   const compact = `${(cash / 1e6).toFixed(2)}M Cr.`;

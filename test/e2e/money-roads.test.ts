@@ -55,7 +55,6 @@ const shownCash = (where: 'dashboard' | 'market') =>
   page.evaluate<string>(
     `document.querySelector(${JSON.stringify(where === 'dashboard' ? '[data-testid="balance-summary"] .balance-cash' : '[data-testid="aircraft-market-screen"] .market-money')})?.textContent ?? ''`,
   );
-/** The server's cash of the demo company. */
 /** The dashboard and the market, both open since the start, show the server's cash without a refresh. */
 async function cashEverywhere(): Promise<void> {
   const cash = serverCash();

@@ -1,4 +1,4 @@
-/** The work-orders screen over test doubles of its loaders and server calls, with an order's editor open. */
+/** The work-orders screen over test doubles of its loaders and server calls. */
 import { fireEvent, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
@@ -6,10 +6,10 @@ import type { Rec } from '../../core/server-read';
 import { WorkOrdersScreen } from './WorkOrdersScreen';
 
 /**
- * Renders the screen with `order` (read anew for each use) flown by F-TACA and its pilot Ana Ruiz, opens its
- * editor, and returns the doubles and the navigation guard the screen set.
+ * Renders the screen over the store as it stands, its server reading `order` anew for each use; returns the
+ * doubles and the navigation guard the screen set.
  */
-export function openWorkOrderEditor(order: () => Rec, pendingJobs: Rec[] = []) {
+export function renderWorkOrdersScreen(order: () => Rec) {
   let guard: ((target: string) => boolean) | null = null;
   const ctx = {
     loadWorkOrders: vi.fn(async () => {}),
@@ -19,6 +19,7 @@ export function openWorkOrderEditor(order: () => Rec, pendingJobs: Rec[] = []) {
     setNavigationGuard: (g: ((target: string) => boolean) | null) => {
       guard = typeof g === 'function' ? g : null;
     },
+    hasNavigationGuard: () => guard !== null,
   };
   const api = {
     soapGetWorkOrder: vi.fn(async () => ({ success: true, data: order() })),
@@ -29,6 +30,19 @@ export function openWorkOrderEditor(order: () => Rec, pendingJobs: Rec[] = []) {
     soapSetWorkOrderName: vi.fn(),
     soapDeleteCompletedWorkOrders: vi.fn(),
   };
+  render(
+    <AppContextValue.Provider value={ctx}>
+      <WorkOrdersScreen api={api as never} />
+    </AppContextValue.Provider>,
+  );
+  return { ctx, api, guard: () => guard };
+}
+
+/**
+ * Renders the screen with `order` (read anew for each use) flown by F-TACA and its pilot Ana Ruiz and opens its
+ * editor.
+ */
+export function openWorkOrderEditor(order: () => Rec, pendingJobs: Rec[] = []) {
   useAppStore.setState({
     workOrders: [order()],
     fleet: [{ Id: 'a1', Identifier: 'F-TACA', CurrentAirport: { ICAO: 'LFPG' }, AircraftType: {} }],
@@ -39,11 +53,7 @@ export function openWorkOrderEditor(order: () => Rec, pendingJobs: Rec[] = []) {
     navParam: null,
     woJobSearch: null,
   } as never);
-  render(
-    <AppContextValue.Provider value={ctx}>
-      <WorkOrdersScreen api={api as never} />
-    </AppContextValue.Provider>,
-  );
+  const run = renderWorkOrdersScreen(order);
   fireEvent.click(screen.getByTestId('wo-strip'));
-  return { ctx, api, guard: () => guard };
+  return run;
 }

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContextValue, useAppStore } from '../../core/store';
+import { useAppStore } from '../../core/store';
+import { renderWorkOrdersScreen } from './editor-run.test-support';
 import { loadTestAirports, threeLegOrder } from './fixture.test-support';
-import { LIST_POLL_MS, OPEN_ORDER_POLL_MS, WorkOrdersScreen } from './WorkOrdersScreen';
+import { LIST_POLL_MS, OPEN_ORDER_POLL_MS } from './WorkOrdersScreen';
 
 const order = () => ({
   ...threeLegOrder(),
@@ -13,34 +14,9 @@ const order = () => ({
 });
 
 function setup() {
-  let guard: ((target: string) => boolean) | null = null;
-  const ctx = {
-    loadWorkOrders: vi.fn(async () => {}),
-    loadFleet: vi.fn(async () => {}),
-    loadEmployees: vi.fn(async () => {}),
-    showToast: vi.fn(),
-    setNavigationGuard: (g: ((target: string) => boolean) | null) => {
-      guard = typeof g === 'function' ? g : null;
-    },
-    hasNavigationGuard: () => guard !== null,
-  };
-  const api = {
-    soapGetWorkOrder: vi.fn(async () => ({ success: true, data: order() })),
-    soapGetWorkOrders: vi.fn(),
-    soapCreateWorkOrder: vi.fn(),
-    soapSetWorkOrderStatus: vi.fn(),
-    soapUpdateWorkOrders: vi.fn(),
-    soapSetWorkOrderName: vi.fn(),
-    soapDeleteCompletedWorkOrders: vi.fn(),
-  };
   const events: string[] = [];
   window.addEventListener('pagesubtab-change', (e) => events.push(String((e as CustomEvent).detail.tab)));
-  render(
-    <AppContextValue.Provider value={ctx}>
-      <WorkOrdersScreen api={api as never} />
-    </AppContextValue.Provider>,
-  );
-  return { ctx, api, events, guard: () => guard };
+  return { ...renderWorkOrdersScreen(order), events };
 }
 
 const flush = () => act(async () => {});
