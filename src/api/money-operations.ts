@@ -60,8 +60,9 @@ type Params = Readonly<Record<string, unknown>>;
  *   the account of `payer` (a write argument; the company by default);
  * - `subject`: the record of the write's subject (an id among its
  *   arguments) appeared, went or changed in the `fields` named (all by
- *   default), or in what `view` reads of it; with `orAdded`, a write naming
- *   none (a creation) adds a record;
+ *   default), or in what `view` reads of it; with no fields (`[]`) its
+ *   presence is the trace, so neither answer showing it is not made; with
+ *   `orAdded`, a write naming none (a creation) adds a record;
  * - `added`: a record that was not there before (one the write's arguments
  *   name, `of`, in a list other companies add to);
  * - `cash`: the cash of `payer`, an account the client cannot read the
@@ -275,7 +276,13 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // Fleet: purchases, hires, leases, sales, the workshop, moves.
   BuyAircraftWithSeatsConfiguration: joinsFleet,
   RentAircraftWithSeatsConfiguration: joinsFleet,
-  StartLease: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId'),
+  // A lease from the market: the offered aircraft newly in the fleet (as a buy or a rent); a renewal: its lease changed.
+  StartLease: row('GetAircraftsByCompanyID', {
+    kind: 'subject',
+    subject: arg('aircraftId'),
+    fields: [],
+    view: (_params, aircraft) => [aircraft.AircraftLease ?? null, aircraft.LeaseCompanyId ?? null],
+  }),
   SellAircraftToSystem: leavesFleet,
   BuyRentedAircraft: aircraftChange('RentCompanyId', 'CompanyId', 'OwnerCompanyId'),
   BuyLeasedAircraft: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId', 'OwnerCompanyId'),

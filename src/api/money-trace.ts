@@ -70,7 +70,42 @@ export function traceReadParams(op: MoneyOperation, params: Params, api: TraceAp
   return { ...base, ...facts.readParams };
 }
 
-/** Reads the trace once: its data, or null when it cannot be read. */
+/**
+ * What each read-back answers: a list of the company's records (or the
+ * world's), or one record. The game answers an empty list with no content
+ * at all, so a list read answered so holds no record; a record read
+ * answered so has told nothing.
+ */
+export const READ_BACK_SHAPES: Readonly<Record<MoneyReadBack, 'list' | 'record'>> = Object.freeze({
+  GetCompanyById: 'record',
+  AccountGetCompanyCashFlow: 'list',
+  GetLoansByCompany: 'list',
+  VAGetShareholders: 'list',
+  GetAircraftByID: 'record',
+  GetAircraftsByCompanyID: 'list',
+  GetMyEmployees: 'list',
+  GetCompanyFBOs: 'list',
+  GetFactories: 'list',
+  GetPendingJobs: 'list',
+  GetRegularRoutes: 'list',
+  GetAirportOwnerships: 'list',
+  GetBaseCamps: 'list',
+  GetMerchandiseTransports: 'list',
+  GetMyContracts: 'list',
+  GetMyDemands: 'list',
+  GetOwnedMerchandises: 'list',
+  GetOutsourceMissions: 'list',
+  GetFactory: 'record',
+  GetTour: 'record',
+  GetCurrentFreelanceRouteSchedule: 'record',
+  GetMailsForCompany: 'list',
+  GetActiveBoosts: 'list',
+});
+
+/**
+ * Reads the trace once: its data, or null when it cannot be read. A list
+ * answered with no content is the empty list, a snapshot like any other.
+ */
 export async function readTrace(
   api: TraceApi,
   readBack: MoneyReadBack,
@@ -81,7 +116,8 @@ export async function readTrace(
       readBack === 'GetCompanyById'
         ? await api.soapGetCompanyById(textOf(params.companyId) || null, TRACE_READ_OPTIONS)
         : await api.soapCall(readBack, params, TRACE_READ_OPTIONS);
-    if (r?.success !== true || r.data === undefined || r.data === null) return null;
+    if (r?.success !== true) return null;
+    if (r.data === undefined || r.data === null) return READ_BACK_SHAPES[readBack] === 'list' ? { data: [] } : null;
     return { data: r.data };
   } catch {
     return null;
@@ -164,14 +200,21 @@ function recordsOf(data: unknown): Rec[] {
 
 /**
  * The records of a list answered as data or as XML text (as the game often
- * answers factories and goods); null when it does not read.
+ * answers factories and goods); null when it does not read. An empty text,
+ * and XML that parses with no record in it (`<ArrayOfFactory />`), is the
+ * empty list; text that is no XML is no list.
  */
 function listedRecords(data: unknown): Rec[] | null {
   if (typeof data !== 'string') return Array.isArray(data) || isRec(data) ? recordsOf(data) : null;
-  if (data.trim() === '') return [];
+  const text = data.trim();
+  if (text === '') return [];
+  if (!text.startsWith('<')) return null;
   let failed = false;
-  const records = parseXmlRecords(data, () => (failed = true)).filter(isRec);
-  if (failed || records.length === 0) return null;
+  const values = parseXmlRecords(text, () => (failed = true));
+  if (failed) return null;
+  if (values.length === 0) return [];
+  const records = values.filter(isRec);
+  if (records.length === 0) return null;
   // One element wrapping the list (`<ArrayOfFactory>`) is read as the list.
   return recordsOf(records.length === 1 ? records[0] : records);
 }

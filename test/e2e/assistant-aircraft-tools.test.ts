@@ -2,7 +2,8 @@
  * The assistant's aircraft and flight tools through the real window: an
  * assistant on `--mcp-stdio` buys a used aircraft whose purchase the server
  * applied and still answered with an error (the fleet read back says it
- * went through), is refused a fuel order one gallon over the room left with
+ * went through), leases one from the market whose answer is lost (it joins
+ * the fleet, its weeks paid once), is refused a fuel order one gallon over the room left with
  * no card shown, and, with the player's automatic mode on, still gets the
  * card of a flight cancel, which the player allows.
  */
@@ -14,7 +15,7 @@ import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { waitFor, type StartedApp } from './harness.js';
 import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
+import { STAND_IN_MARKET_TYPES, standInLeaseAdvance } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import {
@@ -87,6 +88,47 @@ describe('the assistant aircraft and flight tools in the real window', () => {
       service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', null);
     }
   });
+
+  it(
+    'leases a used aircraft from the market, its answer lost: it joins the fleet, one lease sent and its weeks paid once',
+    { timeout: 150_000 },
+    async () => {
+      const caravan = STAND_IN_MARKET_TYPES[1]!;
+      const search = await callJson('kestrova_aircraft_for_sale', {
+        typeId: String(caravan.Id),
+        icao: 'LFPG',
+        rangeNm: 50,
+        offer: 'lease',
+      });
+      const listing = ((search.used as Rec).aircraft as Rec[]).find((a) => a.identifier === 'F-OTCA');
+      const weeks = ((search.leaseTerms ?? []) as Rec[])[0]?.weeks;
+      expect(listing).toBeDefined();
+      expect(weeks).toBe(4);
+      const company = service.world.companies.find((c) => c.Id === TAC)!;
+      const cash = Number(company.Cash);
+      service.setFailure('web', 'StartLease', { kind: 'applyThenFail', message: 'Gateway timeout' });
+      try {
+        const lease = callJson('kestrova_lease_aircraft', {
+          typeId: String(caravan.Id),
+          listingId: listing!.listingId,
+          weeks,
+        });
+        const lines = await allowCard('assistant-lease-card.png');
+        expect(lines).toContain('F-OTCA');
+        const answer = await lease;
+        expect(answer).toMatchObject({ done: true });
+        expect(String(answer.message)).toMatch(/^The server answered with an error, but it went through: F-OTCA/);
+      } finally {
+        service.setFailure('web', 'StartLease', null);
+      }
+      expect(count('StartLease')).toBe(1);
+      expect(service.world.aircraft.find((a) => a.Identifier === 'F-OTCA')).toMatchObject({
+        CompanyId: TAC,
+        AircraftLease: { CompanyId: TAC },
+      });
+      expect(cash - Number(company.Cash)).toBe(standInLeaseAdvance(caravan));
+    },
+  );
 
   it('refuses a fuel order one gallon over the room left without a card', { timeout: 60_000 }, async () => {
     const fbos = await waitFor(

@@ -251,7 +251,8 @@ describe('rent and lease', () => {
   });
 
   it('answers unverified when a failed lease cannot be read back', async () => {
-    stubTraceReads(api, { GetAircraftByID: [{ Id: 'L1' }, null] });
+    // The fleet before the lease reads, the one after it fails: a lost answer nothing can tell.
+    stubTraceReads(api, { GetAircraftsByCompanyID: [[], null] });
     spy('soapGetAircraftsToSell').mockResolvedValue(market([listing()]));
     spy('soapGetAircraftLeaseQuotation').mockResolvedValue({
       success: true,

@@ -42,14 +42,16 @@ export function sendStaffWrite(w: StaffWrite): Promise<MoneyWriteOutcome> {
   const person = { companyId, peopleId: w.peopleId, isBatch: batch };
   switch (w.op) {
     case 'StartTransport':
-    case 'Relocate': {
-      const send = w.op === 'StartTransport' ? staffApi.soapStartTransport : staffApi.soapRelocate;
+    case 'Relocate':
+      // Called on the client itself: its wrappers read the client's company.
       return sendMoneyWrite(moneyApi, {
         op: w.op,
         params: { ...person, destinationAirportId: w.destinationAirportId },
-        send: () => send(w.employer, w.peopleId, w.destinationAirportId, batch),
+        send: () =>
+          w.op === 'StartTransport'
+            ? staffApi.soapStartTransport(w.employer, w.peopleId, w.destinationAirportId, batch)
+            : staffApi.soapRelocate(w.employer, w.peopleId, w.destinationAirportId, batch),
       });
-    }
     case 'StartTraining':
       return sendMoneyWrite(moneyApi, {
         op: w.op,

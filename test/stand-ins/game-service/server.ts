@@ -87,6 +87,8 @@ export interface GameServiceStandInOptions {
   world?: SeedWorld;
   /** Start under maintenance. */
   maintenance?: boolean;
+  /** Answer every empty list with no content at all, as the game answers some (see `setEmptyListsWithoutContent`). */
+  emptyListsWithoutContent?: boolean;
 }
 
 /** A running stand-in. */
@@ -108,6 +110,11 @@ export interface GameServiceStandIn {
   clearFailures(): void;
   /** Maintenance: `IsUnderMaintenance` refuses and every web-service call answers HTTP 503. */
   setMaintenance(on: boolean): void;
+  /**
+   * Answers every empty list (a list, a one-member wrapper of one, an XML list of no element) as the game
+   * answers some: a success whose `Content` is null, so a client cannot take "nothing" for a failed read.
+   */
+  setEmptyListsWithoutContent(on: boolean): void;
   /** A valid access token of an account (as a sign-in would give). */
   issueToken(email: string): string;
   close(): Promise<void>;
@@ -131,6 +138,18 @@ export function zippedPayload(value: unknown): string {
 
 const GUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** An XML list holding no element: `<ArrayOfFactory />`, or its element opened and closed at once. */
+const EMPTY_XML_LIST_RE = /^\s*(?:<\?xml[^>]*\?>\s*)?<([A-Za-z][\w.:-]*)(?:\s[^>]*?)?(?:\/>|>\s*<\/\1\s*>)\s*$/;
+
+/** True for a content that is an empty list in one of the shapes the service answers lists in (an empty text among them). */
+function isEmptyList(content: unknown): boolean {
+  if (Array.isArray(content)) return content.length === 0;
+  if (typeof content === 'string') return content.trim() === '' || EMPTY_XML_LIST_RE.test(content);
+  if (!isRecord(content)) return false;
+  const values = Object.values(content);
+  return values.length === 1 && Array.isArray(values[0]) && values[0].length === 0;
+}
+
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>Gateway</title></head><body><h1>Please sign in to the network</h1></body></html>';
 
@@ -142,6 +161,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
   const failures = new Map<string, GameServiceFailure>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let maintenance = options.maintenance === true;
+  let emptyListsWithoutContent = options.emptyListsWithoutContent === true;
   // The full list is large: build and zip it once per content.
   let airportsCache: { airports: unknown[]; length: number; generated: number; payload: string } | null = null;
   const airportsPayload = (): string => {
@@ -429,6 +449,13 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
         for (const next of failure.thenFail ?? []) failures.set(`${service}:${next}`, { kind: 'empty500' });
         reply = refused(failure.message);
       } else reply = answer(service, method, body);
+      if (
+        emptyListsWithoutContent &&
+        isRecord(reply.json) &&
+        reply.json.IsOk === true &&
+        isEmptyList(reply.json.Content)
+      )
+        reply = { ...reply, json: { ...reply.json, Content: null } };
       entry.status = reply.status ?? 200;
       const envelope = isRecord(reply.json) ? reply.json : null;
       if (envelope && (envelope.IsOk === false || envelope.IsSuccess === false)) {
@@ -470,6 +497,9 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     clearFailures: () => failures.clear(),
     setMaintenance(on) {
       maintenance = on;
+    },
+    setEmptyListsWithoutContent(on) {
+      emptyListsWithoutContent = on;
     },
     issueToken,
     async close() {

@@ -697,6 +697,8 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
   };
 
   return {
+    // The game's lookup answers for any aircraft of the world, one offered on the market as well as a fleet's.
+    GetAircraftByID: ({ body }) => ok(aircraftOf(arg(body, 'aircraftId'))),
     GetAircraftTypeBalanceText: ({ body }) => {
       const text =
         BALANCE_TEXTS[String(arg(body, 'aircraftTypeId') ?? '').toLowerCase()] ??

@@ -141,7 +141,6 @@ export const fleetOperations: OperationModule = (ctx) => {
   return {
     ...fleetMoveOperations(ctx),
     ...fleetActionOperations(ctx),
-    GetAircraftByID: ({ body }) => ok(aircraftOf(arg(body, 'aircraftId'))),
     GetAircraftSystemSellPrice: ({ body, account }) => {
       const a = ownAircraft(account, arg(body, 'aircraftId'));
       return a ? ok(String(SYSTEM_BUY_PRICE)) : refused('This aircraft is not yours.');
