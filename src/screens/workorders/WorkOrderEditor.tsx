@@ -188,6 +188,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
         getWO: () => woRef.current,
         replaceWO,
         version: () => version.current,
+        isDirty: () => dirtyRef.current,
         setDirty,
         setSaving,
         setRenaming,
