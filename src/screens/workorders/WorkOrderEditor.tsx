@@ -451,6 +451,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             value={stringOf(wo.StartDate) || null}
             disabled={!editable}
             onChange={(iso) => patchWO({ StartDate: iso })}
+            t={t}
           />
         </label>
         {editable ? (

@@ -134,7 +134,10 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           lastOpened.current = id;
           if (options.pushHistory !== false) pushScreenSubTab(SCREEN, 'detail');
         } else {
-          toast(t('workorders.toast.loadFailed', { error: stringOf(answer?.error) || 'Unknown' }), 'error');
+          toast(
+            t('workorders.toast.loadFailed', { error: stringOf(answer?.error) || t('common.unknownError') }),
+            'error',
+          );
           setOpen(null);
         }
       } catch (e) {
@@ -241,7 +244,11 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           if (answer?.success) {
             toast(t('workorders.toast.completedDeleted'), 'success');
             void loadWorkOrders({ silent: true, nonCritical: true });
-          } else toast(t('workorders.toast.deleteFailed', { error: stringOf(answer?.error) || 'Unknown' }), 'error');
+          } else
+            toast(
+              t('workorders.toast.deleteFailed', { error: stringOf(answer?.error) || t('common.unknownError') }),
+              'error',
+            );
         } catch (e) {
           toast(t('common.error.generic', { error: errorText(e) }), 'error');
         }
