@@ -490,7 +490,6 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'Rain radar',
       'OpenAIP charts',
       'Weather',
-      'Map style',
       'Default',
       'Preferences',
       'Company Jobs',
@@ -504,6 +503,15 @@ export const HELP_SHAPES: readonly PageShape[] = [
       '40 NM',
       '25%',
     ],
+    // The map kit's style menu is named in each language's words.
+    verbatimByLang: {
+      en: ['Map style'],
+      fr: ['Style de carte'],
+      de: ['Kartenstil'],
+      es: ['Estilo del mapa'],
+      it: ['Stile della mappa'],
+      ja: ['地図のスタイル'],
+    },
   },
   {
     id: 'basecamp-install',
@@ -665,11 +673,18 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'ATIS',
       'TAF',
       'Forecast',
-      'Map style',
       'Airports Managed by Companies (Wiki)',
       'Expanding with FBOs (Wiki)',
       '200 NM',
     ],
+    verbatimByLang: {
+      en: ['Map style'],
+      fr: ['Style de carte'],
+      de: ['Kartenstil'],
+      es: ['Estilo del mapa'],
+      it: ['Stile della mappa'],
+      ja: ['地図のスタイル'],
+    },
   },
   {
     id: 'fbos',

@@ -239,7 +239,6 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'map.popup.openNavigraph',
   'map.popup.travelHere',
   'map.popup.viewDetails',
-  'map.style.label',
   'onboardingMenu.dashboard',
   'onboardingMenu.flightDeck',
   'onboardingMenu.groundOps',
