@@ -218,8 +218,13 @@ export function formatEditableNumber(value: number): string {
  * language now in force; any other text (empty, unreadable) stays as it is.
  */
 export function rewriteTypedNumber(text: string, fromLang: string): string {
-  const read = readTypedNumberWith(text, numberMarksOf(localeOfLanguage(fromLang)));
+  const read = readTypedNumberIn(text, fromLang);
   return read.kind === 'number' ? formatEditableNumber(read.value) : text;
+}
+
+/** Reads a typed number in the number form of the interface language `lang` (one not in force, as a field's last). */
+export function readTypedNumberIn(text: string, lang: string): TypedNumber {
+  return readTypedNumberWith(text, numberMarksOf(localeOfLanguage(lang)));
 }
 
 export type { TypedNumber };

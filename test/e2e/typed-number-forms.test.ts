@@ -8,7 +8,9 @@
  * Activate, Search job and the leave prompt's Save & Leave, and another leg
  * is not shown over it; a Settings field marked on one tab holds Save on
  * another. After French → English the dispatch kept in the background reads
- * its own fuel texts in English.
+ * its own fuel texts in English; a fuel marked in English that German reads
+ * is ordered as it shows after English → German, and one German cannot read
+ * either stays marked and orders nothing until it is typed again.
  */
 import { describe, expect, it } from 'vitest';
 import { typeByHand, waitFor } from './harness.js';
@@ -291,6 +293,66 @@ describe('a number the player did not type is never sent', () => {
         );
       } finally {
         if (french) {
+          await open('settings');
+          await saveLanguageInSettings(page, 'en');
+        }
+      }
+    },
+  );
+
+  it(
+    'after English → German a dispatch fuel marked in English is ordered as German reads it, or stays marked',
+    { timeout: 300_000 },
+    async () => {
+      await openDispatch();
+      await page.fill('fuel-qty-unit', 'vol');
+      const caravan = service.world.aircraft.find((a) => a.Id === F_TACA)!;
+      let german = false;
+      const switchTo = async (code: 'de' | 'en') => {
+        await open('settings');
+        await saveLanguageInSettings(page, code);
+        german = code === 'de';
+        await open('flight-management');
+        await page.waitForTestId('fuel-qty', 30_000);
+      };
+      try {
+        // "1,2,5" is read whole by neither English nor German: it stays marked across the change and orders nothing.
+        await typeByHand(running.window, 'fuel-qty', '1,2,5', { enter: true });
+        await expectMarked('fuel-qty', 'fm-order-agents');
+        const before = fuelOrders().length;
+        await switchTo('de');
+        expect(await value('fuel-qty')).toBe('1,2,5');
+        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await expectMarked('fuel-qty', 'fm-order-agents');
+        await pause(SETTLE_MS);
+        expect(fuelOrders().length).toBe(before);
+        await screenshot('typed-number-dispatch-unread-after-language.png');
+
+        // "1,5" gal cannot be read whole in English: marked, Order held.
+        await switchTo('en');
+        await typeByHand(running.window, 'fuel-qty', '1,5', { enter: true });
+        await expectMarked('fuel-qty', 'fm-order-agents');
+        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await pause(SETTLE_MS);
+        expect(fuelOrders().length).toBe(before);
+
+        // German reads it: 1.5 gal, shown unmarked, and Order drains what is aboard down to it.
+        await switchTo('de');
+        expect(await value('fuel-qty')).toBe('1,5');
+        expect(await attribute('fuel-qty', 'aria-invalid')).toBeNull();
+        expect(await page.has('number-unreadable')).toBe(false);
+        expect(await attribute('fm-order-agents', 'aria-disabled')).toBeNull();
+        expect(await page.has('fm-fuel-drain')).toBe(true);
+        await page.evaluate(`document.querySelector('[data-testid="fuel-qty"]').scrollIntoView({ block: 'center' })`);
+        await screenshot('typed-number-dispatch-read-after-language.png');
+        const aboard = Number(caravan.fuelTotalGallons);
+        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await waitFor(() => (fuelOrders().length > before ? true : null), 30_000, 'the fuel order');
+        expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(JSON.stringify(fuelOrders().at(-1)))?.[1])).toBeCloseTo(
+          1.5 - aboard,
+        );
+      } finally {
+        if (german) {
           await open('settings');
           await saveLanguageInSettings(page, 'en');
         }

@@ -239,7 +239,6 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'map.popup.openNavigraph',
   'map.popup.travelHere',
   'map.popup.viewDetails',
-  'map.style.label',
   'onboardingMenu.dashboard',
   'onboardingMenu.flightDeck',
   'onboardingMenu.groundOps',
@@ -363,25 +362,6 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'training.spotLanding.title',
   'training.stableApproach.title',
   'training.stall.title',
-  'workorders.btn.activate',
-  'workorders.btn.pause',
-  'workorders.btn.start',
-  'workorders.checks.payloadCheck.title',
-  'workorders.detail.startDate',
-  'workorders.leave.discard',
-  'workorders.leave.save',
-  'workorders.leave.stay',
-  'workorders.legs.colRequired',
-  'workorders.legs.dontLoadFuel',
-  'workorders.legs.filterShowAll',
-  'workorders.legs.filterThisRoute',
-  'workorders.legs.overweightBadge',
-  'workorders.legs.payload',
-  'workorders.legs.route',
-  'workorders.legs.searchJob',
-  'workorders.pilot.hired',
-  'workorders.pilot.self',
-  'workorders.status.scheduled',
 ]);
 
 /**
@@ -389,9 +369,6 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
  * check holds the article to it (it must name the English text).
  */
 export const KEPT_ENGLISH_IN: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
-  de: {
-    workorders: ['workorders.detail.cabinCrew'],
-  },
   ja: {
     'pending-jobs': [
       'pendingJobs.badge.forYou',

@@ -117,7 +117,8 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const flightInfoMap = useAppStore((s) => s.flightInfoMap);
   const woJobSearch = useAppStore((s) => s.woJobSearch);
   const playerPeopleId = useAppStore((s) => s.playerPeopleId);
-  const language = useAppStore((s) => (s as unknown as { language?: string }).language) ?? 'en';
+  // The interface language: the legs' day labels are written in it.
+  const language = useAppStore((s) => s.helpLang);
   const [dirty, setDirtyState] = useState(false);
   const [saving, setSaving] = useState(false);
   const [renaming, setRenaming] = useState(false);
@@ -188,6 +189,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
         getWO: () => woRef.current,
         replaceWO,
         version: () => version.current,
+        isDirty: () => dirtyRef.current,
         setDirty,
         setSaving,
         setRenaming,
@@ -450,6 +452,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             value={stringOf(wo.StartDate) || null}
             disabled={!editable}
             onChange={(iso) => patchWO({ StartDate: iso })}
+            t={t}
           />
         </label>
         {editable ? (

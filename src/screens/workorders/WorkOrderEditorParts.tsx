@@ -37,10 +37,12 @@ export function UtcDateTimePicker({
   value,
   onChange,
   disabled = false,
+  t,
 }: {
   value: string | null | undefined;
   onChange: (iso: string | null) => void;
   disabled?: boolean;
+  t: Translate;
 }) {
   const d = value ? parseServerDate(value) : null;
   const valid = !!d && Number.isFinite(d.getTime());
@@ -63,7 +65,7 @@ export function UtcDateTimePicker({
       />
       <select
         className="input"
-        aria-label="UTC hour"
+        aria-label={t('workorders.detail.utcHour')}
         value={hour}
         disabled={disabled}
         onChange={(e) => emit(date, Number(e.target.value), minute)}
@@ -77,7 +79,7 @@ export function UtcDateTimePicker({
       <span>:</span>
       <select
         className="input"
-        aria-label="UTC minute"
+        aria-label={t('workorders.detail.utcMinute')}
         value={minute}
         disabled={disabled}
         onChange={(e) => emit(date, hour, Number(e.target.value))}

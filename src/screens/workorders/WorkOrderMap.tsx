@@ -77,7 +77,8 @@ export function WorkOrderMap({
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const pendingJobs = useAppStore((s) => (s as unknown as { pendingJobs?: unknown[] }).pendingJobs);
-  const language = useAppStore((s) => (s as unknown as { language?: string }).language);
+  // The interface language: the legs' labels and the dots' tips are drawn again in a new one.
+  const language = useAppStore((s) => s.helpLang);
   const mapStyle = useMapStyle(WO_MAP_ID, readDayMode() ? 'light' : null);
   const elRef = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<L.Map | null>(null);

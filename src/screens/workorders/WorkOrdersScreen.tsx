@@ -21,6 +21,7 @@ import { useT } from '../../i18n';
 import { isRec, stringOf, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import { WorkOrdersListView } from './WorkOrdersList';
+import { useNumberFieldHold } from '../../ui/inputs/number-field-hold';
 import { WorkOrderEditor } from './WorkOrderEditor';
 import { WorkOrderConfirmDialog, type PendingConfirmation } from './WorkOrderWidgets';
 import {
@@ -81,6 +82,10 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
   );
   const loadWorkOrders = useCallback((o?: Rec) => live.current.ctx.loadWorkOrders?.(o), []);
   const dirty = () => live.current.ctx.hasNavigationGuard?.() === true;
+  // A number field of the editor left marked holds a text the order does not have yet: no re-read goes over it.
+  const { held } = useNumberFieldHold();
+  const heldRef = useRef(held);
+  heldRef.current = held;
   const setOpen = (id: string | null) => {
     openIdRef.current = id;
     setOpenId(id);
@@ -97,7 +102,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
   usePolling(
     async () => {
       const id = openIdRef.current;
-      if (!id || dirty()) return;
+      if (!id || dirty() || heldRef.current) return;
       if (woJobSearch && idOf(woJobSearch.woId) === idOf(id)) return;
       if (Date.now() - lastRead.current < OPEN_ORDER_MIN_REREAD_MS) return;
       const before = changes.current;
@@ -108,6 +113,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           isRec(answer.data) &&
           openIdRef.current === id &&
           !dirty() &&
+          !heldRef.current &&
           changes.current === before
         ) {
           setOpenWO(normalizeWorkOrder(answer.data));
@@ -134,7 +140,10 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           lastOpened.current = id;
           if (options.pushHistory !== false) pushScreenSubTab(SCREEN, 'detail');
         } else {
-          toast(t('workorders.toast.loadFailed', { error: stringOf(answer?.error) || 'Unknown' }), 'error');
+          toast(
+            t('workorders.toast.loadFailed', { error: stringOf(answer?.error) || t('common.unknownError') }),
+            'error',
+          );
           setOpen(null);
         }
       } catch (e) {
@@ -241,7 +250,11 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           if (answer?.success) {
             toast(t('workorders.toast.completedDeleted'), 'success');
             void loadWorkOrders({ silent: true, nonCritical: true });
-          } else toast(t('workorders.toast.deleteFailed', { error: stringOf(answer?.error) || 'Unknown' }), 'error');
+          } else
+            toast(
+              t('workorders.toast.deleteFailed', { error: stringOf(answer?.error) || t('common.unknownError') }),
+              'error',
+            );
         } catch (e) {
           toast(t('common.error.generic', { error: errorText(e) }), 'error');
         }

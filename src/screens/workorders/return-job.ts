@@ -159,10 +159,10 @@ export async function generateWorkOrderReturnJob(
   workOrderId: string,
   { api, nowMs = Date.now() }: { api: GenerateApi; nowMs?: number },
 ): Promise<ReturnJobGeneration> {
+  // A client without the operation offers no return job, as a server that does not deploy it.
+  if (typeof api.soapGenerateStandardJobTowardsBaseForWorkOrder !== 'function') return { ok: false, notDeployed: true };
   let answer: unknown;
   try {
-    if (typeof api.soapGenerateStandardJobTowardsBaseForWorkOrder !== 'function')
-      throw new Error('The return job cannot be generated here.');
     answer = await api.soapGenerateStandardJobTowardsBaseForWorkOrder(companyId, peopleId, workOrderId);
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };

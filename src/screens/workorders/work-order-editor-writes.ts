@@ -72,6 +72,8 @@ export interface EditorWriteDeps {
   replaceWO: (wo: Rec) => void;
   /** The edit version: every change of the player increments it. */
   version: () => number;
+  /** Whether the open record holds edits not saved yet. */
+  isDirty: () => boolean;
   setDirty: (dirty: boolean) => void;
   setSaving: (saving: boolean) => void;
   setRenaming: (renaming: boolean) => void;
@@ -228,10 +230,14 @@ export function createEditorWrites(deps: EditorWriteDeps) {
     }
   }
 
-  /** Replaces the open record with the server's, unless the player edited since `version`. */
-  async function reloadIfUnchanged(version: number): Promise<void> {
+  /** True while nothing the player typed is unsaved and no edit came since `version`. */
+  const clean = (version: number): boolean => !deps.isDirty() && deps.version() === version;
+
+  /** Replaces the open record with the server's, unless it holds unsaved edits or the player edited since `version`. */
+  async function reloadIfClean(version: number): Promise<void> {
+    if (!clean(version)) return;
     const fresh = await readBack();
-    if (fresh && deps.version() === version) deps.replaceWO(fresh);
+    if (fresh && clean(version)) deps.replaceWO(fresh);
   }
 
   function reportDroppedLoads(sent: Rec, reread: Rec, labels: ReadonlyMap<string, string>): void {
@@ -296,9 +302,11 @@ export function createEditorWrites(deps: EditorWriteDeps) {
         if (!out.edited) {
           deps.setDirty(false);
           saved = true;
+          const version = deps.version();
           const fresh = await readBack();
           if (fresh) {
-            deps.replaceWO(fresh);
+            // An edit typed while the order was read back stays: it is newer than the server's copy.
+            if (clean(version)) deps.replaceWO(fresh);
             reportDroppedLoads(out.sent, fresh, out.labels);
           }
         }
@@ -341,12 +349,15 @@ export function createEditorWrites(deps: EditorWriteDeps) {
         return;
       }
       deps.setDirty(false);
+      const saved = deps.version();
       const answer = await api.soapSetWorkOrderStatus(deps.getWO().Id, 'InProgress');
       if (answer?.success) {
-        deps.setDirty(false);
         showToast(t('workorders.toast.activated'), 'success');
         const fresh = await readBack();
         if (fresh) {
+          // The order runs as saved and is locked now: edits typed meanwhile cannot go, and the player is told so.
+          if (!clean(saved)) showToast(t('workorders.toast.editedWhileActivating'), 'warning');
+          deps.setDirty(false);
           deps.replaceWO(fresh);
           reportDroppedLoads(out.sent, fresh, out.labels);
         }
@@ -355,7 +366,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
       }
       const refusal = readActivationRefusal(refusalTextOf(answer), t);
       showToast(refusal.message, 'error', refusal.opts);
-      if (refusal.reload) await reloadIfUnchanged(version);
+      if (refusal.reload) await reloadIfClean(version);
     } catch (e) {
       showToast(t('common.error.generic', { error: errorText(e) }), 'error');
     } finally {
@@ -377,7 +388,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
       }
       const refusal = readStatusRefusal(refusalTextOf(answer), t, 'workorders.toast.pauseFailed');
       showToast(refusal.message, 'error', refusal.opts);
-      if (refusal.reload) await reloadIfUnchanged(version);
+      if (refusal.reload) await reloadIfClean(version);
     } catch (e) {
       showToast(t('common.error.generic', { error: errorText(e) }), 'error');
     } finally {
@@ -402,7 +413,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
           }
           const refusal = readStatusRefusal(refusalTextOf(answer), t, 'workorders.toast.deleteFailed');
           showToast(refusal.message, 'error', refusal.opts);
-          if (refusal.reload) await reloadIfUnchanged(version);
+          if (refusal.reload) await reloadIfClean(version);
         } catch (e) {
           showToast(t('common.error.generic', { error: errorText(e) }), 'error');
         }
@@ -411,19 +422,28 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   }
 
   let renaming = false;
+  /**
+   * Renames the order on the server. The open record takes the new name
+   * alone; the server's copy goes under the fields only when nothing the
+   * player typed is unsaved, so unsaved legs, crew and dates stay and a
+   * later Save sends them with the new name.
+   */
   async function renameWorkOrder(newName: string): Promise<boolean> {
     const name = newName.trim();
     const wo = deps.getWO();
     if (renaming || name === '' || name === stringOf(wo.Name).trim()) return false;
     renaming = true;
     deps.setRenaming(true);
+    const version = deps.version();
     try {
       const answer = await api.soapSetWorkOrderName(wo.Id, name);
       if (answer?.success) {
         showToast(t('workorders.toast.renamed'), 'success');
         deps.replaceWO({ ...deps.getWO(), Name: name });
-        const fresh = await readBack();
-        if (fresh) deps.replaceWO({ ...fresh, Name: name });
+        if (clean(version)) {
+          const fresh = await readBack();
+          if (fresh && clean(version)) deps.replaceWO({ ...fresh, Name: name });
+        }
         void deps.loadWorkOrders(silently);
         return true;
       }

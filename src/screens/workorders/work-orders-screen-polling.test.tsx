@@ -78,6 +78,27 @@ describe('the work-orders screen', () => {
     expect(screen.getByTestId('wo-editor')).toBeTruthy();
   });
 
+  it('re-reads no open order over a leg fuel marked from its first key, which leaves the order unchanged', async () => {
+    const { api } = setup();
+    await flush();
+    fireEvent.click(screen.getByTestId('wo-strip'));
+    await flush();
+    const fuel = screen.getByTestId('wo-fuel-input') as HTMLInputElement;
+    fireEvent.change(fuel, { target: { value: ',8' } });
+    fireEvent.blur(fuel);
+    expect(screen.getByTestId('wo-editor').dataset.dirty).toBe('false');
+    await act(async () => void vi.advanceTimersByTime(OPEN_ORDER_POLL_MS * 2));
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(1);
+    expect(fuel.value).toBe(',8');
+    expect(fuel.getAttribute('aria-invalid')).toBe('true');
+    // Read whole, the order has it: unsaved, so the re-read waits still.
+    fireEvent.change(fuel, { target: { value: '80' } });
+    fireEvent.blur(fuel);
+    await act(async () => void vi.advanceTimersByTime(OPEN_ORDER_POLL_MS * 2));
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(1);
+    expect(fuel.value).toBe('80');
+  });
+
   it('goes back to the list with the history and reopens the last order for "detail"', async () => {
     const { api, events } = setup();
     await flush();

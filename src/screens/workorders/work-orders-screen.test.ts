@@ -23,6 +23,8 @@ import { createWorkOrderListActions } from './work-order-list-actions';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import { crewWithGroup } from './work-order-crew-preset';
 import type { Rec } from '../../core/server-read';
+import { legsOf } from '../../work-orders/work-order-record';
+import type { PendingConfirmation } from './WorkOrderWidgets';
 
 const diag = vi.hoisted(() => ({ lines: [] as unknown[][] }));
 vi.mock('../../services/diag-log', () => ({ diagLog: (...args: unknown[]) => diag.lines.push(args) }));
@@ -354,7 +356,9 @@ describe('activation checks', () => {
 });
 
 describe('the editor writes', () => {
-  function harness(answers: Partial<Record<'update' | 'get' | 'status', unknown>> = {}) {
+  type Answer = 'update' | 'get' | 'status' | 'name';
+  /** The writes over a server double; an answer named in `held` waits until `release()`. */
+  function harness(answers: Partial<Record<Answer, unknown>> = {}, held: readonly Answer[] = []) {
     let wo: Rec = {
       ...threeLegOrder(),
       Status: 0,
@@ -362,22 +366,39 @@ describe('the editor writes', () => {
       AircraftId: 'a1',
       Crews: [{ PeopleId: 'p1', Role: 0 }],
     };
+    // The server's copy: what was last saved (the editor opened on it).
+    let stored: Rec = structuredClone(wo);
     let version = 0;
     let release: () => void = () => {};
+    const wait = async (answer: Answer) => {
+      if (held.includes(answer)) await new Promise<void>((r) => (release = r));
+    };
     const state = { dirty: true, replaced: 0 };
     const toasts: Array<[string, string | undefined]> = [];
     const api = {
-      soapUpdateWorkOrders: vi.fn(async () => {
-        if (answers.update === 'hold') await new Promise<void>((r) => (release = r));
+      soapUpdateWorkOrders: vi.fn(async (wos: readonly Rec[]) => {
+        await wait('update');
+        if (answers.update) return answers.update as never;
+        stored = { ...structuredClone(wo), Name: wos[0]!.Name };
         return { success: true };
       }),
-      soapGetWorkOrder: vi.fn(
-        async () =>
-          (answers.get as { success: boolean; data: unknown }) ?? { success: true, data: structuredClone(wo) },
-      ),
-      soapSetWorkOrderStatus: vi.fn(async () => ({ success: true })),
-      soapSetWorkOrderName: vi.fn(async () => ({ success: true })),
+      soapGetWorkOrder: vi.fn(async () => {
+        await wait('get');
+        return (answers.get as { success: boolean; data: unknown }) ?? { success: true, data: structuredClone(stored) };
+      }),
+      soapSetWorkOrderStatus: vi.fn(async (_id: unknown, status: string) => {
+        await wait('status');
+        if (answers.status) return answers.status as never;
+        stored = { ...stored, Status: status };
+        return { success: true };
+      }),
+      soapSetWorkOrderName: vi.fn(async (_id: unknown, name: string) => {
+        await wait('name');
+        stored = { ...stored, Name: name };
+        return { success: true };
+      }),
     };
+    const confirm = vi.fn();
     const deps: EditorWriteDeps = {
       api,
       t,
@@ -388,13 +409,14 @@ describe('the editor writes', () => {
         state.replaced += 1;
       },
       version: () => version,
+      isDirty: () => state.dirty,
       setDirty: (d) => void (state.dirty = d),
       setSaving: () => {},
       setRenaming: () => {},
       clearGuard: vi.fn(),
       loadWorkOrders: vi.fn(),
       onBack: vi.fn(),
-      confirm: vi.fn(),
+      confirm,
       fleet: () => [],
       employees: () => [],
       pendingJobs: () => [{ Cargos: [{ Id: 'CG1', Description: 'Machine parts' }] }],
@@ -403,15 +425,158 @@ describe('the editor writes', () => {
       setNavParam: vi.fn(),
       setCurrentScreen: vi.fn(),
     };
+    /** An edit of the player: merged in, one version more, unsaved. */
     const edit = (fields: Rec) => {
       wo = { ...wo, ...fields };
       version += 1;
+      state.dirty = true;
     };
-    return { writes: createEditorWrites(deps), api, state, toasts, edit, release: () => release(), wo: () => wo };
+    /** The player types a leg's fuel. */
+    const typeFuel = (legId: string, gallons: number) =>
+      edit({ Actions: (wo.Actions as Rec[]).map((l) => (l.Id === legId ? { ...l, FuelToLoadGallons: gallons } : l)) });
+    const fuels = (record: Rec = wo) => (record.Actions as Rec[]).map((l) => l.FuelToLoadGallons);
+    return {
+      writes: createEditorWrites(deps),
+      api,
+      state,
+      toasts,
+      edit,
+      typeFuel,
+      fuels,
+      release: () => release(),
+      wo: () => wo,
+      /** Marks the open record as the server holds it, nothing unsaved. */
+      saved: () => {
+        stored = structuredClone(wo);
+        state.dirty = false;
+      },
+      setStored: (fields: Rec) => void (stored = { ...stored, ...fields }),
+      /** The player confirms the last question asked. */
+      confirmed: async () => {
+        await (confirm.mock.calls.at(-1)![0] as PendingConfirmation).onConfirm();
+      },
+    };
   }
+  /** Lets every queued answer and read of the harness run. */
+  const settle = async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  };
+
+  it('a rename over unsaved leg fuels changes the name alone; Save then sends the typed fuels under it', async () => {
+    const h = harness();
+    h.saved();
+    h.typeFuel('l1', 150);
+    h.typeFuel('l3', 95);
+    expect(await h.writes.renameWorkOrder('Run two')).toBe(true);
+    expect(h.api.soapSetWorkOrderName).toHaveBeenCalledTimes(1);
+    expect(h.toasts).toEqual([['workorders.toast.renamed', 'success']]);
+    expect(h.api.soapGetWorkOrder).not.toHaveBeenCalled();
+    expect(h.fuels()).toEqual([150, 50, 95]);
+    expect(h.wo().Name).toBe('Run two');
+    expect(h.state.dirty).toBe(true);
+
+    expect(await h.writes.saveWorkOrder()).toBe(true);
+    const sent = (h.api.soapUpdateWorkOrders.mock.calls[0] as unknown as [Rec[]])[0][0]!;
+    expect(sent.Name).toBe('Run two');
+    expect(legsOf(sent).map((l) => l.FuelToLoadGallons)).toEqual([150, 50, 95]);
+  });
+
+  it('a rename of a clean order takes the server copy, unless the player typed while it was answered', async () => {
+    const h = harness();
+    h.saved();
+    h.setStored({ StartDate: '2030-01-01T10:00:00Z' });
+    expect(await h.writes.renameWorkOrder('Run two')).toBe(true);
+    expect(h.wo().StartDate).toBe('2030-01-01T10:00:00Z');
+    expect(h.wo().Name).toBe('Run two');
+
+    const g = harness({}, ['name']);
+    g.saved();
+    const renaming = g.writes.renameWorkOrder('Run three');
+    await settle();
+    g.typeFuel('l2', 80);
+    g.release();
+    expect(await renaming).toBe(true);
+    expect(g.fuels()).toEqual([50, 80, 50]);
+    expect(g.wo().Name).toBe('Run three');
+    expect(g.state.dirty).toBe(true);
+  });
+
+  // Every road by which a write reads the order back, with the player typing a leg fuel at the moment named.
+  const ROADS: ReadonlyArray<{
+    road: string;
+    held?: readonly Answer[];
+    answers?: Partial<Record<Answer, unknown>>;
+    /** Typed before the write (unsaved), or while the named answer is awaited. */
+    typed: 'before' | Answer;
+    run: (h: ReturnType<typeof harness>) => Promise<unknown>;
+    /** A warning the write says when it cannot keep the typed fuel; none: the fuel stays. */
+    said?: string;
+  }> = [
+    { road: 'rename', typed: 'before', run: (h) => h.writes.renameWorkOrder('Other') },
+    { road: 'rename', typed: 'name', held: ['name'], run: (h) => h.writes.renameWorkOrder('Other') },
+    { road: 'rename', typed: 'get', held: ['get'], run: (h) => h.writes.renameWorkOrder('Other') },
+    { road: 'save', typed: 'get', held: ['get'], run: (h) => h.writes.saveWorkOrder() },
+    { road: 'save', typed: 'update', held: ['update'], run: (h) => h.writes.saveWorkOrder() },
+    {
+      road: 'activation',
+      typed: 'status',
+      held: ['status'],
+      run: (h) => h.writes.activateEditedWorkOrder(),
+      said: 'workorders.toast.editedWhileActivating',
+    },
+    {
+      road: 'activation',
+      typed: 'get',
+      held: ['get'],
+      run: (h) => h.writes.activateEditedWorkOrder(),
+      said: 'workorders.toast.editedWhileActivating',
+    },
+    {
+      road: 'activation refused, aircraft busy',
+      typed: 'status',
+      held: ['status'],
+      answers: { status: { success: false, error: 'The aircraft is busy in another work order.' } },
+      run: (h) => h.writes.activateEditedWorkOrder(),
+    },
+    {
+      road: 'deletion refused, aircraft busy',
+      typed: 'before',
+      answers: { status: { success: false, error: 'The aircraft is busy in another work order.' } },
+      run: async (h) => {
+        h.writes.deleteEditedWorkOrder();
+        await h.confirmed();
+      },
+    },
+  ];
+
+  it.each(ROADS.map((r) => [`${r.road}, typed ${r.typed === 'before' ? 'before it' : `awaiting ${r.typed}`}`, r]))(
+    'keeps a typed fuel or says why not: %s',
+    async (_name, road) => {
+      const h = harness(road.answers ?? {}, road.held ?? []);
+      h.saved();
+      if (road.typed === 'before') h.typeFuel('l2', 77);
+      const running = road.run(h);
+      if (road.typed !== 'before') {
+        // The held answer is the one named: type while it is awaited, then let it come.
+        await settle();
+        h.typeFuel('l2', 77);
+        h.release();
+      }
+      await running;
+      await settle();
+      const warned = h.toasts.filter(([, kind]) => kind === 'warning').map(([text]) => text);
+      if (road.said) {
+        expect(warned).toContain(road.said);
+        expect(h.state.dirty).toBe(false);
+      } else {
+        expect(h.fuels()[1]).toBe(77);
+        expect(h.state.dirty).toBe(true);
+      }
+    },
+  );
 
   it('a save answered while the player typed keeps the editor dirty and reads nothing back; an activation then stops', async () => {
-    const h = harness({ update: 'hold' });
+    const h = harness({}, ['update']);
     const saving = h.writes.saveWorkOrder();
     await Promise.resolve();
     h.edit({ Name: 'Run 2' });

@@ -6,9 +6,11 @@
  * holds its form's submit buttons from the first keystroke that makes it so
  * (see `number-field-hold`), so no form sends the value kept. When the
  * interface language changes, the number shown is written again in the new
- * language's marks (a field kept in the background included).
+ * language's marks (a field kept in the background included); a marked text
+ * the new language reads loses its mark and gives its owner that number, so
+ * the form sends what the field shows, and one it cannot read stays marked.
  */
-import { formatEditableNumber, readTypedNumber, rewriteTypedNumber } from '../../core/format';
+import { formatEditableNumber, readTypedNumber, readTypedNumberIn, rewriteTypedNumber } from '../../core/format';
 import { useT } from '../../i18n';
 import { UnreadableNumberNote } from './UnreadableNumberNote';
 import { useLanguageChange, useUnreadableMark } from './number-field-hold';
@@ -115,7 +117,15 @@ export function NumberInput({
   useLanguageChange((from) => {
     const next = rewriteTypedNumber(text, from);
     setText(next);
-    if (readNumber(next) !== 'unreadable') setUnreadable(false);
+    const read = readNumber(next);
+    // Still unreadable: the mark and the hold stay until the player types it again.
+    if (read === 'unreadable') return;
+    setUnreadable(false);
+    // A text the language left could not read gave the form nothing; read now, the form takes the number it shows.
+    if (read === null || readTypedNumberIn(text, from).kind !== 'unreadable') return;
+    report(read);
+    // A field left shows the number its owner kept of it, as after a commit.
+    if (!editing.current) setCommits((n) => n + 1);
   });
 
   const commit = () => {

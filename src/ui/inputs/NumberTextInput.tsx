@@ -4,7 +4,9 @@
  * whole is marked on the field at once, so a filter never silently matches
  * nothing, and holds its form's submit buttons (see `number-field-hold`)
  * unless it is a filter. When the interface language changes, a text that
- * read as a number is handed back to its owner in the new language's marks.
+ * read as a number is handed back to its owner in the new language's marks;
+ * any other text stays as typed, marked while the new language cannot read it
+ * and read by the owner in the new language when its form sends.
  */
 import { readTypedNumber, rewriteTypedNumber } from '../../core/format';
 import { useT } from '../../i18n';

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setFormatLanguage } from '../../core/format';
+import { readTypedNumber, setFormatLanguage, typedNumberOrNull } from '../../core/format';
+import { LOCALE_CODES } from '../../i18n';
 import { useAppStore } from '../../core/store';
 import { ConfirmDialog } from '../dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../dialogs/ModalBackdrop';
@@ -275,5 +276,89 @@ describe('the texts the fields write', () => {
     expect(written.es).toEqual(written.de);
     expect(written.it).toEqual(written.de);
     expect(written.ja).toEqual(written.en);
+  });
+});
+
+describe('a field after a language change', () => {
+  const LANGS = ['en', ...LOCALE_CODES];
+  // What each language reads in a typed text, by the number form it writes (null: it cannot read it whole).
+  const READS: Readonly<Record<string, Readonly<Record<string, number | null>>>> = {
+    '1,5': { en: null, fr: 1.5, de: 1.5, es: 1.5, it: 1.5, ja: null },
+    '1.5': { en: 1.5, fr: 1.5, de: null, es: null, it: null, ja: 1.5 },
+    '1.200': { en: 1.2, fr: null, de: 1200, es: 1200, it: 1200, ja: 1.2 },
+    '1 200': { en: null, fr: 1200, de: null, es: null, it: null, ja: null },
+    '1,2,5': { en: null, fr: null, de: null, es: null, it: null, ja: null },
+    '12': { en: 12, fr: 12, de: 12, es: 12, it: 12, ja: 12 },
+  };
+  // The number field, the text field its owner reads on Save, and a number field on a part of the form not shown.
+  const KINDS = ['number', 'text', 'hidden number'] as const;
+  const KEPT = 7;
+
+  function Form({ kind, onSave }: { kind: (typeof KINDS)[number]; onSave: (sent: number | null) => void }) {
+    const [kept, setKept] = useState<number | null | undefined>(KEPT);
+    const [text, setText] = useState(String(KEPT));
+    const [shown, setShown] = useState(true);
+    const number = <NumberInput data-testid="f" allowFloat min={0} max={1e6} value={kept} onChange={setKept} />;
+    return (
+      <>
+        {kind === 'text' ? (
+          <NumberTextInput data-testid="f" allowFloat value={text} onChange={setText} />
+        ) : kind === 'number' ? (
+          number
+        ) : (
+          <FormPart shown={shown} onShow={() => setShown(true)}>
+            {number}
+          </FormPart>
+        )}
+        <button type="button" data-testid="away" onClick={() => setShown(false)} />
+        <SubmitButton
+          data-testid="save"
+          onClick={() => onSave(kind === 'text' ? typedNumberOrNull(text) : (kept ?? null))}
+        />
+      </>
+    );
+  }
+
+  const cases = LANGS.flatMap((from) =>
+    LANGS.filter((to) => to !== from).flatMap((to) =>
+      Object.keys(READS).flatMap((typed) => KINDS.map((kind) => [from, to, typed, kind] as const)),
+    ),
+  );
+
+  it('reads every text in every language the app has', () => {
+    for (const reads of Object.values(READS)) expect(Object.keys(reads).sort()).toEqual([...LANGS].sort());
+  });
+
+  it.each(cases)('after %s → %s, %j typed in a %s field is sent as shown, or stays marked', (from, to, typed, kind) => {
+    switchLanguage(from);
+    const onSave = vi.fn();
+    render(<Form kind={kind} onSave={onSave} />);
+    const input = () => screen.getByTestId('f') as HTMLInputElement;
+    fireEvent.change(input(), { target: { value: typed } });
+    fireEvent.blur(input());
+    // The screen is left for Settings: the field's part of the form is hidden meanwhile.
+    if (kind === 'hidden number') fireEvent.click(screen.getByTestId('away'));
+    switchLanguage(to);
+
+    // A number read before keeps it; a text read only now gives the form that number; one neither reads is held.
+    const sent = READS[typed]![from] ?? READS[typed]![to] ?? null;
+    fireEvent.click(screen.getByTestId('save'));
+    if (sent === null) {
+      expect(onSave).not.toHaveBeenCalled();
+      expect(input().value).toBe(typed);
+      expect(input().getAttribute('aria-invalid')).toBe('true');
+      expect(screen.getByTestId('number-unreadable')).toBeTruthy();
+      // Typed again so the new language reads it, the same Save sends it.
+      fireEvent.change(input(), { target: { value: '3' } });
+      fireEvent.blur(input());
+      fireEvent.click(screen.getByTestId('save'));
+      expect(onSave).toHaveBeenLastCalledWith(3);
+      return;
+    }
+    expect(onSave).toHaveBeenCalledWith(sent);
+    expect(input().getAttribute('aria-invalid')).toBeNull();
+    expect(screen.queryByTestId('number-unreadable')).toBeNull();
+    // What the field shows is what went, in the new language's own form.
+    expect(readTypedNumber(input().value)).toEqual({ kind: 'number', value: sent });
   });
 });

@@ -147,7 +147,9 @@ export function useUnreadableMark(unreadable: boolean, reveal: () => void): void
 
 /**
  * Calls `rewrite` with the language left when the interface language changes,
- * so a field rewrites the number it shows in the new language's marks.
+ * so a field rewrites the number it shows in the new language's marks, and a
+ * marked text the new language reads gives its form that number (a field of a
+ * screen kept in the background too: the hook runs while the field is hidden).
  */
 export function useLanguageChange(rewrite: (from: string) => void): void {
   const lang = useAppStore((s) => s.helpLang);
