@@ -158,9 +158,12 @@ export async function sendDialogWrite(request: DialogWriteRequest): Promise<Dial
     if (lost.method === request.method && lost.key !== null) clientKeys.push(lost.key);
   });
   let answer: Result;
+  // A send that threw carries no answer of the server's: whatever its words, it may have left.
+  let threw = false;
   try {
     answer = (await request.send()) ?? { success: false };
   } catch (e) {
+    threw = true;
     answer = { success: false, error: e instanceof Error ? e.message : String(e) };
   } finally {
     off();
@@ -171,7 +174,7 @@ export async function sendDialogWrite(request: DialogWriteRequest): Promise<Dial
   const heldByClient = error.includes(WRITE_BEING_CHECKED);
   if (heldByClient && typeof answer.heldKey === 'string') clientKeys.push(answer.heldKey);
   // Only an answer that turned the write away is a refusal; no words at all, or words that did not read, may have been taken.
-  if (!heldByClient && !isAnswerLostText(error) && answerFailureKind(error) === 'refused')
+  if (!threw && !heldByClient && !isAnswerLostText(error) && answerFailureKind(error) === 'refused')
     return { outcome: 'refused', error };
   request.onReadBack?.();
   const verdict = await readVerdict(request.readBack);

@@ -25,6 +25,7 @@ import {
   routeSlotPlacement,
   scheduleContentSummary,
   scheduleFormProblems,
+  scheduleDeleteVerdict,
   scheduleSaveVerdict,
   scheduleSavePayload,
   scheduleToForm,
@@ -654,14 +655,7 @@ export function MaintenanceScheduleEditor({
         DELETE_OP,
         { Id: id },
         () => client.soapDeleteAircraftMaintenanceSchedule?.({ Id: id, CompanyId: companyId }) as Promise<unknown>,
-        async () => {
-          const list = await readSchedules();
-          return list === null
-            ? 'unknown'
-            : list.some((x) => normId(x.Id ?? x.id) === normId(id))
-              ? 'absent'
-              : 'landed';
-        },
+        async () => scheduleDeleteVerdict(await readSchedules(), id),
         'maintSchedule.deleteFailed',
       );
       if (made) {

@@ -292,6 +292,14 @@ export function scheduleSaveVerdict(
   return added.length === 0 ? 'absent' : 'landed';
 }
 
+/** What the schedules read back (null: the read failed) tell of a deletion: the schedule gone is deleted. */
+export const scheduleDeleteVerdict = (schedules: readonly unknown[] | null, id: unknown): ReadBackVerdict =>
+  schedules === null
+    ? 'unknown'
+    : schedules.some((s) => sameId(field(s, 'Id') ?? field(s, 'id'), id))
+      ? 'absent'
+      : 'landed';
+
 /** What the schedule does, in one line. */
 export function scheduleContentSummary(schedule: unknown, t: Translate): string {
   const parts: string[] = [];
