@@ -219,9 +219,10 @@ interface ScannedModule {
 
 function scanModule(path: string, source: string, home: ReturnType<typeof homeSenders>): ScannedModule {
   const names = [...home.exported, ...(home.local.get(path) ?? [])];
-  const spans = [...source.matchAll(new RegExp(`(?<![\\w$.])(?:${names.map(escaped).join('|')})\\s*\\(`, 'g'))].map(
-    (m) => ({ from: m.index, to: closingParen(source, m.index + m[0].length - 1) }),
-  );
+  // A call of a home, its type arguments included (`checkedListWrite<Rec>(…)`).
+  const spans = [
+    ...source.matchAll(new RegExp(`(?<![\\w$.])(?:${names.map(escaped).join('|')})\\s*(?:<[^<>()]*>)?\\s*\\(`, 'g')),
+  ].map((m) => ({ from: m.index, to: closingParen(source, m.index + m[0].length - 1) }));
   const defs = definitionsOf(source);
   // A function handed to a home by name (`send: saveIt`, `sendDialogWrite({ send })`), never merely used there.
   const handedFns = defs.filter(

@@ -151,8 +151,6 @@ async function splitItem(
   params: Rec,
   fallbackError: string,
 ): Promise<Rec> {
-  const call = method === 'SplitCargo' ? api.soapSplitCargo?.bind(api) : api.soapSplitCharter?.bind(api);
-  if (typeof call !== 'function') throw new Error(fallbackError);
   // Where the item waits: its loads read back tell what became of a split whose answer was lost.
   const at = airportId || realId(field(item, 'CurrentAirportId')) || realId(field(field(item, 'CurrentAirport'), 'Id'));
   let data: Rec = {};
@@ -161,7 +159,12 @@ async function splitItem(
     method,
     sent: params,
     send: async () => {
-      const answer = await call(id, quantity, companyId);
+      const answer =
+        method === 'SplitCargo'
+          ? await api.soapSplitCargo?.(id, quantity, companyId)
+          : await api.soapSplitCharter?.(id, quantity, companyId);
+      // A client without the operation sends nothing: told in the caller's own words.
+      if (answer === undefined) return { success: false, error: fallbackError };
       if (isSilentRefusal(answer)) {
         try {
           handleSoapFailure(method, { success: false, error: REFUSED_OBJECT_NO_MESSAGE }, params);

@@ -51,7 +51,7 @@ describe('stand-in work-order operations', () => {
       string,
       unknown
     >;
-    expect(rest).toMatchObject({ Weight: 220, SplitFromId: watchParts.Id });
+    expect(rest).toMatchObject({ Weight: 220, Pay: 1650, SplitFromId: watchParts.Id });
     const after = await loads();
     expect(after.Cargos.filter((c) => c.Description === watchParts.Description).map((c) => [c.Id, c.Weight])).toEqual([
       [watchParts.Id, 200],

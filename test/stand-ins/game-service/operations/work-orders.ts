@@ -273,8 +273,13 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
       if (!item) continue;
       const whole = Number(item[quantity]) || 0;
       if (part >= whole) return refused(`Cannot split: the load holds only ${whole}.`);
+      // The pay goes with the parts, as the game shares it.
+      const pay = Number(item.Pay);
+      const kept = Number.isFinite(pay) ? Math.round((pay * part) / whole) : null;
       const rest: Json = { ...item, Id: randomUUID(), [quantity]: whole - part, SplitFromId: item.Id };
+      if (kept !== null) Object.assign(rest, { Pay: pay - kept });
       item[quantity] = part;
+      if (kept !== null) item.Pay = kept;
       loads[list].push(rest);
       return ok(rest);
     }
