@@ -14,7 +14,7 @@
  */
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pick, seededRandom, type Rng } from '../../test/fault/fuzz-kit';
+import { pick, seededRandom, type Rng } from '../../test/page-support/seeded-random';
 import { ranksResetVerdict } from '../freelance/pilot-ranks-model';
 import { routeSetVerdict } from '../scheduled-routes/route-set-model';
 import {
@@ -34,6 +34,7 @@ import { airportPlacementKey } from '../scenery/basecamp-scenery';
 import { tourRatingReadVerdict } from '../tours/tour-api';
 import { invitationAnswerVerdict } from '../virtual-airlines/use-va-invitations';
 import { splitReadVerdict } from '../work-orders/leg-payload';
+import { migrationVerdict } from '../session/world-transfer/transfer-rules';
 import { dropDialogWrites, isDialogWriteHeld, useDialogWrite, type ReadBackVerdict } from './dialog-write';
 import { dropHeldWrites } from './lost-answers';
 import { PAGE_SOURCES } from './page-calls.test-support';
@@ -199,6 +200,13 @@ const DIALOGS: readonly DialogRow[] = [
     before: { joinedVaId: '', invitations: [invitation] },
     made: { joinedVaId: '', invitations: [] },
     verdict: (read) => invitationVerdict(false, read),
+  },
+  {
+    module: '../session/world-transfer/transfer-rules.ts',
+    write: 'a company moved to another world',
+    before: { Company: { Id: COMPANY, AirlineCode: 'TAC', WorldId: 'w-pellith' } },
+    made: { Company: { Id: COMPANY, AirlineCode: 'TAC', WorldId: 'w-quorvane' } },
+    verdict: (read) => migrationVerdict(read, 'W-QUORVANE', 'W-PELLITH'),
   },
   {
     module: '../work-orders/leg-payload.ts',

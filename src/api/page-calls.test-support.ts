@@ -147,19 +147,11 @@ export interface Homes {
  * The homes, and every function whose body reaches one: those exported
  * (usable anywhere) and those of each module's own, a hook's handles among them.
  */
-export function homeSenders(
-  homes: Homes,
-  sources: Readonly<Record<string, string>> = PAGE_SOURCES,
-): { exported: Set<string>; local: Map<string, Set<string>> } {
+export function homeSenders(homes: Homes, sources: Readonly<Record<string, string>> = PAGE_SOURCES): HomeSenders {
   const exported = new Set(homes.functions);
   const local = new Map<string, Set<string>>();
-  const hookCall =
-    homes.hooks.length > 0
-      ? new RegExp(`\\b(?:const|let)\\s+(\\w+)\\s*=\\s*(?:${homes.hooks.join('|')})\\(`, 'g')
-      : null;
   const modules = Object.entries(sources).map(([path, source]) => {
-    const mine = new Set<string>();
-    if (hookCall) for (const m of source.matchAll(hookCall)) mine.add(`${m[1]!}.send`);
+    const mine = new Set<string>(hookHandles(source, homes.hooks));
     local.set(path, mine);
     return { path, defs: definitionsOf(source).map((d) => ({ ...d, calls: callsIn(source.slice(d.from, d.to)) })) };
   });
@@ -179,8 +171,23 @@ export function homeSenders(
       }
     }
   }
-  return { exported, local };
+  return { exported, local, hooks: homes.hooks };
 }
+
+/** The homes' senders: exported anywhere, each module's own, and the hooks whose handles send through one. */
+export interface HomeSenders {
+  exported: Set<string>;
+  local: Map<string, Set<string>>;
+  hooks: readonly string[];
+}
+
+/** The handles a module takes from a home's hook, as their `send` is called (`w.send`). */
+const hookHandles = (source: string, hooks: readonly string[]): string[] =>
+  hooks.length === 0
+    ? []
+    : [...source.matchAll(new RegExp(`\\b(?:const|let)\\s+(\\w+)\\s*=\\s*(?:${hooks.join('|')})\\(`, 'g'))].map(
+        (m) => `${m[1]!}.send`,
+      );
 
 /** The wrapper names of the client that send each of the operations. */
 function wrappersOf(ops: ReadonlySet<string>): Map<string, string> {
@@ -217,8 +224,8 @@ interface ScannedModule {
   imports: [number, number][];
 }
 
-function scanModule(path: string, source: string, home: ReturnType<typeof homeSenders>): ScannedModule {
-  const names = [...home.exported, ...(home.local.get(path) ?? [])];
+function scanModule(path: string, source: string, home: HomeSenders): ScannedModule {
+  const names = [...new Set([...home.exported, ...(home.local.get(path) ?? []), ...hookHandles(source, home.hooks)])];
   // A call of a home, its type arguments included (`checkedListWrite<Rec>(…)`).
   const spans = [
     ...source.matchAll(new RegExp(`(?<![\\w$.])(?:${names.map(escaped).join('|')})\\s*(?:<[^<>()]*>)?\\s*\\(`, 'g')),
@@ -291,7 +298,7 @@ function namedPlaces(m: ScannedModule, names: ReadonlySet<string>): { at: number
  */
 export function pageCallSites(
   ops: ReadonlySet<string>,
-  home: ReturnType<typeof homeSenders>,
+  home: HomeSenders,
   sources: Readonly<Record<string, string>> = PAGE_SOURCES,
 ): PageCallSite[] {
   const wrappers = wrappersOf(ops);

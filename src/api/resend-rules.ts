@@ -128,6 +128,12 @@ export const WRITES_HARMLESS_AGAIN: ReadonlyMap<string, string> = new Map([
   ['SetDiscordWebhooks', "sets the company's webhooks whole; a second copy sets the same"],
   ['SetSayIntentionsPilotKey', "sets the company's pilot key; a second copy sets the same"],
   ['CompanyUpdateSettings', "sets the company's settings whole; a second copy sets the same"],
+  [
+    'StartQuizSession',
+    'opens a quiz session the page alone answers; a second is another session, within the limit the server keeps',
+  ],
+  ['AnswerQuizQuestion', 'grades one question of a session by its index; a second copy grades the same question'],
+  ['RestNow', 'sends an employee to rest; a second copy asks the same of one already resting'],
 ]);
 
 /**
