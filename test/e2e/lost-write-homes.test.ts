@@ -7,14 +7,18 @@
  * held); a camp rename held in one company is gone after the lobby, another
  * company and back; a cargo split behind a lost answer, its loads unreadable
  * at first, is sent once and told split once they read, the loads showing
- * the split; and the camp deleted behind a lost answer is told deleted, its
- * detail closed and the list without it.
+ * the split; a camp save whose reply comes back as a page or cut off is told
+ * by the camp read back, never in a technical dialog; the route editor's
+ * Save behind a lost answer says so only in its toast; and the camp deleted
+ * behind a lost answer is told deleted, its detail closed and the list
+ * without it.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { pressByHand, typeByHand } from './hand-press.js';
 import { enterCompany } from './page-driver.js';
 import { DEMO_BASECAMP_ID } from '../stand-ins/game-service/operations/basecamps.js';
+import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
 import {
   calls,
   count,
@@ -170,6 +174,48 @@ describe('a cargo split behind a lost answer', () => {
       await noRetryPromised();
     },
   );
+});
+
+describe('a save whose reply did not read', () => {
+  it.each([
+    ['comes back as a page, not made', { kind: 'html' } as const, 'absent', 'Fjord Camp South'],
+    ['is cut off, made', { kind: 'cut' } as const, null, 'Fjord Camp East'],
+  ])(
+    '%s: is told by the camp read back, never in a technical dialog',
+    { timeout: 120_000 },
+    async (_name, failure, shown, name) => {
+      await renameFjordCamp('Fjord Camp East');
+      const sent = calls('UpdateOwnedAirport').length;
+      service.setFailure('web', 'UpdateOwnedAirport', failure);
+      await saveCamp();
+      if (shown) await waitNotice(shown);
+      else await toastHas('Basecamp saved.');
+      service.setFailure('web', 'UpdateOwnedAirport', null);
+      expect(await page.has('error-modal')).toBe(false);
+      expect(calls('UpdateOwnedAirport')).toHaveLength(sent + 1);
+      expect(fjord().Name).toBe(name);
+    },
+  );
+});
+
+describe("the route editor's Save behind a lost answer", () => {
+  it('is told in the lost-answer toast alone, with no raw words beside the form', { timeout: 120_000 }, async () => {
+    await open('route-settings', { routeSettingsId: String(standInRoutes(service.world)[0]!.Id) });
+    await page.waitForTestId('route-settings', 30_000);
+    await press('[data-testid="route-edit-mode"]');
+    await type('route-tag', 'Morning run');
+    service.setFailure('web', 'RegularRouteSave', NOT_MADE_AND_LOST);
+    await press('[data-testid="route-save"]');
+    await toastHas('the action may have been done');
+    service.setFailure('web', 'RegularRouteSave', null);
+    await screenshot('lost-route-save.png');
+    expect(await count('[data-testid="route-error"]')).toBe(0);
+    await noRetryPromised();
+    // The edit given up, as the player leaves it.
+    await press('[data-testid="route-cancel"]');
+    if (await page.has('confirm-ok')) await press('[data-testid="confirm-ok"]');
+    await page.waitForTestId('route-edit-mode', 15_000);
+  });
 });
 
 describe('a camp deleted behind a lost answer that was made', () => {
