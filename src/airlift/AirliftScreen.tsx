@@ -24,6 +24,10 @@ import { AirliftTeleportDialog } from './AirliftTeleportDialog';
 import { AirliftTour, tourSeen } from './AirliftTour';
 import './airlift.css';
 import type { Rec } from '../core/server-read';
+import { releaseHeldWrites } from '../api/lost-answers';
+
+/** The screen the airlift's writes leave from: their held copies belong to it. */
+const AIRLIFT_SCREEN = 'christmas-airlift';
 
 type Status = 'loading' | 'ready' | 'unavailable' | 'error';
 
@@ -61,7 +65,7 @@ const PREVIEW_MY_STATE: Rec = Object.freeze({
 
 export function AirliftScreen(): ReactElement {
   const t = useT();
-  const active = useAppStore((s) => s.currentScreen === 'christmas-airlift');
+  const active = useAppStore((s) => s.currentScreen === AIRLIFT_SCREEN);
   const companyId = useAppStore((s) => s.activeCompanyId);
   const [status, setStatus] = useState<Status>('loading');
   const [state, setState] = useState<Rec | null>(null);
@@ -100,6 +104,8 @@ export function AirliftScreen(): ReactElement {
         if (!useAppStore.getState().activeCompanyId) return null;
         const mine = replyData(await api.soapChristmasAirliftGetMyState().catch(() => null));
         setMy(mine);
+        // The company's airlift read: what the screen's writes whose answer was lost became shows in it.
+        if (mine) releaseHeldWrites({ screen: AIRLIFT_SCREEN });
         return mine;
       }
       if (outcome.kind === 'unavailable' && isStaffUser()) {

@@ -50,6 +50,7 @@ import {
   SANTA_MESSAGE_KEYS,
 } from './airlift-model';
 import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
+import { isAnswerLostText, WRITE_BEING_CHECKED } from '../api/lost-answers';
 import { linesOfJob, prefillDispatchPage } from '../flight-management/remote/dispatch-prefill';
 
 type Tab = 'missions' | 'leaderboard' | 'gifts';
@@ -77,6 +78,12 @@ function failureNote(reply: AirliftReply, unknown: string): AirliftNote {
   const error = textOf(reply?.error);
   return { kind: classifyAirliftError(reply ?? {}), text: error || unknown };
 }
+
+/** True for a failed write whose answer was lost, or the same write held after one: the airlift read again tells. */
+const answerLost = (reply: AirliftReply): boolean => {
+  const error = textOf(reply?.error);
+  return isAnswerLostText(error) || error.includes(WRITE_BEING_CHECKED);
+};
 
 /** An own mission as a row the map's pass slot and route can present. */
 function mineRow(mission: Rec): AirliftRow {
@@ -186,6 +193,12 @@ function MissionsTab({
   const [hub, setHub] = useState(() => textOf(hubs[0]?.Icao));
   const busyRef = useRef(false);
   const unknown = t('common.unknownError');
+  // A write whose answer was lost is said so, and the airlift read again (which lets its hold go) shows what became of it.
+  const failed = async (reply: AirliftReply): Promise<void> => {
+    if (!answerLost(reply)) return setNote(failureNote(reply, unknown));
+    setNote({ kind: 'rule', text: t('appContext.writeAnswerLost', { host: 'Kestrova' }) });
+    await reload();
+  };
   const workshopIcao = textOf(state.WorkshopIcao) || DEFAULT_WORKSHOP_ICAO;
 
   const run = async (key: string, action: () => Promise<void>): Promise<void> => {
@@ -247,7 +260,7 @@ function MissionsTab({
           ? await api.soapChristmasAirliftTakeWorkshopRun(row.to, typeId, back)
           : await api.soapChristmasAirliftTakeHubDelivery(row.airportId, typeId, back);
       const data = replyData(reply);
-      if (!data) return setNote(failureNote(reply, unknown));
+      if (!data) return failed(reply);
       const key = data.ReturnMissionId ? 'christmasAirlift.take.doneReturn' : 'christmasAirlift.take.done';
       setSelected(null);
       setRoute(null);
@@ -329,7 +342,7 @@ function MissionsTab({
         true,
       );
       const d = replyData(reply);
-      if (!d) return setNote(failureNote(reply, unknown));
+      if (!d) return failed(reply);
       setDrawn(d);
       setNote({
         kind: 'ok',
@@ -351,7 +364,7 @@ function MissionsTab({
       if (choice.error !== undefined || !choice.typeId)
         return setNote({ kind: 'rule', text: choice.error ?? t('christmasAirlift.take.noSim') });
       const reply = await airliftApi().soapChristmasAirliftSecretSantaFreelanceAircraft(choice.typeId);
-      if (!reply?.success) return setNote(failureNote(reply, unknown));
+      if (!reply?.success) return failed(reply);
       setNote({ kind: 'ok', text: t('christmasAirlift.santa.useSimDone') });
       void call('loadMissions')({ silent: true });
       await reload();

@@ -22,6 +22,7 @@ import {
 } from './airlift-model';
 import { NoteBox, type AirliftNote } from './AirliftSidePanel';
 import { isRec, textOf, type Rec } from '../core/server-read';
+import { isAnswerLostText, WRITE_BEING_CHECKED } from '../api/lost-answers';
 
 const airportIdOf = (r: Rec): string =>
   textOf(r.CurrentAirportId) || (isRec(r.CurrentAirport) ? textOf(r.CurrentAirport.Id) : '');
@@ -109,6 +110,14 @@ export function AirliftTeleportDialog({
     }
     if (!reply?.success) {
       setBusy(false);
+      // Its answer lost: said so, and the airlift read again (which lets its hold go) shows where the aircraft is.
+      const error = textOf(reply?.error);
+      if (isAnswerLostText(error) || error.includes(WRITE_BEING_CHECKED)) {
+        setNote({ kind: 'rule', text: t('appContext.writeAnswerLost', { host: 'Kestrova' }) });
+        void Promise.resolve((ctx.loadFleet as ((o?: Rec) => unknown) | undefined)?.({ silent: true })).catch(() => {});
+        await onDone();
+        return;
+      }
       return setNote({
         kind: classifyAirliftError(reply ?? {}),
         text: textOf(reply?.error) || t('common.unknownError'),

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../core/store';
 import { AirliftScreen } from './AirliftScreen';
+import { isWriteHeld, noteLostWriteAnswer } from '../api/lost-answers';
 import type * as AircraftChoice from './airlift-aircraft-choice';
 
 const calls = vi.hoisted(() => ({
@@ -237,6 +238,24 @@ describe('missions', () => {
     expect(view.getByTestId('airlift-note').textContent).toBe(
       'Mission and return leg taken: 900 Cr. and 10 XP on delivery.',
     );
+  });
+
+  it('tells a take whose answer was lost as lost, and the airlift read again lets its held copy go', async () => {
+    useAppStore.setState({ fleet: [{ Id: 'ac1', CurrentAirport: { Id: 'WS' } }] } as never);
+    const lost = { success: false, error: 'ChristmasAirliftTakeWorkshopRun: no answer after 27s [TIMEOUT] (ws.test)' };
+    calls.soapChristmasAirliftTakeWorkshopRun.mockImplementation(async (...args: unknown[]) => {
+      noteLostWriteAnswer('ChristmasAirliftTakeWorkshopRun', lost.error, Date.now(), args, 'christmas-airlift');
+      return lost;
+    });
+    const view = screen();
+    await flush();
+    const reads = calls.soapChristmasAirliftGetMyState.mock.calls.length;
+    fireEvent.click(view.getByTestId('airlift-offer-w:EDDF'));
+    fireEvent.click(view.getByTestId('airlift-take'));
+    await flush();
+    expect(view.getByTestId('airlift-note').textContent).toContain('the action may have been done');
+    expect(calls.soapChristmasAirliftGetMyState.mock.calls.length).toBe(reads + 1);
+    expect(isWriteHeld('ChristmasAirliftTakeWorkshopRun', ['EDDF', null, false])).toBe(false);
   });
 
   // The decline through the checked write: behind a failed answer the pending jobs read again tell.

@@ -11,8 +11,8 @@ import {
   withSoapTimeout,
   type ApiResult,
 } from './api-soap';
+import { dropEveryHold } from './hold-reset';
 import {
-  awaitHeldWrites,
   dropHeldWrites,
   isLostWriteMessage,
   onLostWriteAnswer,
@@ -313,6 +313,29 @@ describe('a write whose answer was lost', () => {
       true,
     ],
     ['a write that went through', 'SendMail', [], false],
+    [
+      'a write whose reply was cut off',
+      'SendMail',
+      [
+        {
+          success: false,
+          error:
+            'SendMail: the reply was cut off from ws.example.test after 1.2 KB in 1s — the server answered, but its reply did not arrive whole',
+        },
+      ],
+      true,
+    ],
+    [
+      'a write answered by an HTML page',
+      'SendMail',
+      [
+        {
+          success: false,
+          error: `SendMail: invalid JSON reply from ws.example.test — Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
+        },
+      ],
+      true,
+    ],
   ] as const)('%s', async (_name, method, answers, lost) => {
     scriptBridge().queue.push(...answers);
     const { api } = client();
@@ -341,7 +364,7 @@ describe('the same write after a lost answer', () => {
     await api.soapCall('VAFireMember', { memberId: 'm1' });
     off();
     expect(told).toEqual([{ method: 'VAFireMember', key: expect.stringContaining('VAFireMember|'), screen: 'va' }]);
-    const held = { success: false, error: WRITE_BEING_CHECKED };
+    const held = { success: false, error: WRITE_BEING_CHECKED, heldKey: 'VAFireMember|{"memberId":"m1"}' };
     expect(await api.soapCall('VAFireMember', { memberId: 'm1' })).toEqual(held);
     expect((await api.soapCall('VAFireMember', { memberId: 'm2' })).success).toBe(true);
     expect((await api.soapCall('GetVAMembers', { memberId: 'm1' })).success).toBe(true);
@@ -353,21 +376,52 @@ describe('the same write after a lost answer', () => {
     expect(calls.map((c) => (c.params as { memberId: string }).memberId)).toEqual(['m1', 'm2', 'm1', 'm1']);
   });
 
-  it('lapses after a minute when no read waits on it, and stays while one failed', async () => {
+  it('never lapses into a second send with time: two minutes on, the same write is still not sent', async () => {
     vi.useFakeTimers();
     const { calls, queue } = scriptBridge();
     const { api } = client();
     api.setConfig(ACCOUNT);
     useAppStore.setState({ currentScreen: 'route-sets' });
-    queue.push({ success: false, error: 'A: timeout' }, { success: false, error: 'B: timeout' });
+    queue.push({ success: false, error: 'A: timeout' });
     await api.soapCall('CreateRegularRouteSet', { routes: ['a'] });
-    await api.soapCall('CreateRegularRouteSet', { routes: ['b'] });
-    // A read that can tell was started for the second: it is kept until one succeeds.
-    awaitHeldWrites({ key: 'CreateRegularRouteSet|{"routes":["b"]}' });
-    vi.advanceTimersByTime(61_000);
-    expect((await api.soapCall('CreateRegularRouteSet', { routes: ['a'] })).success).toBe(true);
-    expect((await api.soapCall('CreateRegularRouteSet', { routes: ['b'] })).error).toBe(WRITE_BEING_CHECKED);
-    expect(calls).toHaveLength(3);
+    vi.advanceTimersByTime(125_000);
+    expect((await api.soapCall('CreateRegularRouteSet', { routes: ['a'] })).error).toBe(WRITE_BEING_CHECKED);
+    expect((await api.soapCall('CreateRegularRouteSet', { routes: ['b'] })).success).toBe(true);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('holds no write whose second copy does no harm', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ success: false, error: 'SetNotificationRead: timeout' });
+    const told: unknown[] = [];
+    const off = onLostWriteAnswer((lost) => told.push(lost.key));
+    await api.soapCall('SetNotificationRead', { notificationId: 'n1' });
+    off();
+    expect(told).toEqual([null]);
+    expect((await api.soapCall('SetNotificationRead', { notificationId: 'n1' })).success).toBe(true);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('goes with a reset of the holds, and a write in flight across one sets none after it', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ success: false, error: 'VAFireMember: timeout' });
+    await api.soapCall('VAFireMember', { memberId: 'm1' });
+    dropEveryHold();
+    expect((await api.soapCall('VAFireMember', { memberId: 'm1' })).success).toBe(true);
+    // Its answer lost while the company changed: the next company's write of the same is sent.
+    let answer!: (r: unknown) => void;
+    queue.push(new Promise((done) => (answer = done)));
+    const away = api.soapCall('VAFireMember', { memberId: 'm2' });
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    dropEveryHold();
+    answer({ success: false, error: 'VAFireMember: timeout' });
+    await away;
+    expect((await api.soapCall('VAFireMember', { memberId: 'm2' })).success).toBe(true);
+    expect(calls).toHaveLength(4);
   });
 
   it('leaves a paid write to its checked write, which reads its trace before sending it again', async () => {

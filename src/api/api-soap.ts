@@ -27,13 +27,21 @@ import {
   isTokenRefusal,
   mayResendAfterGatewayRefusal,
   mayResendAfterNetworkChange,
+  WRITES_HARMLESS_AGAIN,
 } from './resend-rules';
 import { isRec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { isMoneyOperation } from './money-operations';
 import { SLOW_WAITS, type SlowWaits } from './slow-wait';
-import { isAnswerLostText, isWriteHeld, noteLostWriteAnswer, WRITE_BEING_CHECKED } from './lost-answers';
+import {
+  heldWriteKey,
+  heldWritesGeneration,
+  isAnswerLostText,
+  isWriteHeld,
+  noteLostWriteAnswer,
+  WRITE_BEING_CHECKED,
+} from './lost-answers';
 import type { ApiResult } from './api-result';
 
 export type { ApiResult } from './api-result';
@@ -673,14 +681,18 @@ export class GameApiClient {
     options: SoapCallOptions = {},
   ): Promise<ApiResult> {
     // The same write again while the screens read after its lost answer: it may have been done.
-    // A paid write's hold is the checked money write's, released by its own trace.
+    // A paid write's hold is the checked money write's, released by its own trace; a write whose
+    // second copy does no harm is not held.
     const paid = isMoneyOperation(method);
-    if (!isReadOperation(method) && !paid && isWriteHeld(method, params)) {
+    const holds = !isReadOperation(method) && !paid && !WRITES_HARMLESS_AGAIN.has(method);
+    if (holds && isWriteHeld(method, params)) {
       diagLog('SOAP', `${method} held — its previous answer was lost and the screen is being read again`);
-      return { success: false, error: WRITE_BEING_CHECKED };
+      return { success: false, error: WRITE_BEING_CHECKED, heldKey: heldWriteKey(method, params) };
     }
     // The screen shown as the write leaves is the one whose read tells what became of it.
     const screen = useAppStore.getState().currentScreen || null;
+    // A reset of the holds while the write is away (a sign-out, another company) leaves it unheld.
+    const generation = heldWritesGeneration();
     const result = await this._soapCallWatched(method, params, options);
     // Whatever the outcome: a failed answer may still have moved the money.
     if (paid) void refreshCashAfterWrite(this as unknown as CashApi);
@@ -689,8 +701,9 @@ export class GameApiClient {
         method,
         typeof result.error === 'string' ? result.error : '',
         Date.now(),
-        paid ? undefined : params,
+        holds ? params : undefined,
         screen,
+        generation,
       );
     return result;
   }

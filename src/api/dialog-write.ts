@@ -2,34 +2,47 @@
  * A write told in its own dialog (a schedule saved, a rating sent, a camp's
  * scenery saved) that moves no money. It is sent once. When its answer is
  * lost the dialog reads its own record back and tells what it found: saved
- * after all, not saved (the action offered again), or unknown, which holds
- * the write under its key: a press on a held write reads the record first
- * and sends nothing while it still cannot tell, and "Check again" reads it
- * on demand. A refusal the server answered is told as it stands. Paid
- * writes have their own checked write (`money-write.ts`).
+ * after all, not saved (the action offered again), something else (the
+ * record holds neither what was sent nor what was there: shown as it is), or
+ * unknown when the record could not be read, which holds the write under its
+ * key. A read that succeeds always decides, so a hold lasts only while the
+ * record cannot be read: a press on a held write reads the record first and
+ * sends nothing while it still cannot tell, and "Check again" reads it on
+ * demand. A hold decides only the write it holds: other values pressed under
+ * the same key are not sent while it stands, and are never told saved by it.
+ * A refusal the server answered is told as it stands. Paid writes have their
+ * own checked write (`money-write.ts`).
  */
 import { useEffect, useRef, useState } from 'react';
 import { createChangeSignal } from '../core/change-signal';
 import { writeErrorText } from '../core/mutation-outcome';
-import { field, flag, num } from '../core/server-read';
+import { field, num } from '../core/server-read';
 import {
-  awaitHeldWrites,
   answerFailureKind,
+  isAnswerLostText,
   onLostWriteAnswer,
   releaseHeldWrites,
   WRITE_BEING_CHECKED,
 } from './lost-answers';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+type Result = { success?: boolean; data?: unknown; error?: unknown; heldKey?: unknown };
 
-/** What the record read back tells of a write whose answer was lost. */
-export type ReadBackVerdict = 'landed' | 'absent' | 'unknown';
+/**
+ * What the record read back tells of a write whose answer was lost:
+ * - `landed`: it holds what was sent;
+ * - `absent`: it holds what was there before: not made;
+ * - `other`: it was read and holds neither (changed by something else, or gone): shown as it is;
+ * - `unknown`: it could not be read: nothing is known.
+ */
+export type ReadBackVerdict = 'landed' | 'absent' | 'other' | 'unknown';
 
 export interface DialogWriteRequest {
   /** The key the write is held under while unknown: its operation and the record it changes. */
   holdKey: string;
   /** The operation sent: its identical copies the client holds go with the verdict. */
   method: string;
+  /** What the write sends (its values): other values under a held key are another write. */
+  sent: unknown;
   send: () => Promise<Result | null | undefined>;
   /** Reads the write's own record back and tells what became of it; a throw counts as unknown. */
   readBack: () => Promise<ReadBackVerdict>;
@@ -42,19 +55,25 @@ export interface DialogWriteRequest {
  * - `refused`: the server answered no, in `error`;
  * - `landed`: the answer was lost, the record shows it made;
  * - `absent`: the answer was lost, the record shows it not made: it may be sent again;
+ * - `other`: the answer was lost, the record shows neither: nothing is held, the player looks first;
  * - `unknown`: the answer was lost and the record could not tell: held under the key;
- * - `held`: a write under the key is still unknown: nothing was sent.
+ * - `held`: a write under the key is still unknown: nothing was sent (`earlier`: that write had other values);
+ * - `earlier`: a write of other values held under the key turned out made: this one was not sent.
  */
 export type DialogWriteOutcome =
   | { outcome: 'done'; data?: unknown }
   | { outcome: 'refused'; error: string }
   | { outcome: 'landed' }
   | { outcome: 'absent' }
+  | { outcome: 'other' }
   | { outcome: 'unknown' }
-  | { outcome: 'held' };
+  | { outcome: 'held'; earlier?: true }
+  | { outcome: 'earlier' };
 
 interface Hold {
   readBack: () => Promise<ReadBackVerdict>;
+  /** What the held write sent, as compared. */
+  sent: string;
   /** The client's holds of the identical write, let go with the verdict. */
   clientKeys: string[];
 }
@@ -62,11 +81,22 @@ interface Hold {
 const holds = new Map<string, Hold>();
 const holdChanges = createChangeSignal();
 const changed = holdChanges.changed;
+/** Counts the resets of every hold: a write in flight across one sets no hold after it. */
+let generation = 0;
+
+/** The values a write sends, in the one form two presses are compared by. */
+function sentForm(sent: unknown): string {
+  try {
+    return JSON.stringify(sent ?? null) ?? 'null';
+  } catch {
+    return String(sent);
+  }
+}
 
 async function readVerdict(read: () => Promise<ReadBackVerdict>): Promise<ReadBackVerdict> {
   try {
     const verdict = await read();
-    return verdict === 'landed' || verdict === 'absent' ? verdict : 'unknown';
+    return verdict === 'landed' || verdict === 'absent' || verdict === 'other' ? verdict : 'unknown';
   } catch {
     return 'unknown';
   }
@@ -78,7 +108,7 @@ function settle(key: string, clientKeys: readonly string[]): void {
   if (holds.delete(key)) changed();
 }
 
-/** Reads a held write's record again: landed or absent lets it go; null when nothing is held under the key. */
+/** Reads a held write's record again: any verdict but unknown lets it go; null when nothing is held under the key. */
 export async function checkDialogWrite(key: string): Promise<ReadBackVerdict | null> {
   const hold = holds.get(key);
   if (!hold) return null;
@@ -90,69 +120,105 @@ export async function checkDialogWrite(key: string): Promise<ReadBackVerdict | n
 /** True while a write is held under the key. */
 export const isDialogWriteHeld = (key: string): boolean => holds.has(key);
 
-/** Lets every hold go (tests). */
+/** Lets every hold go (a sign-out, another company entered: `dropEveryHold`); a write in flight sets none after it. */
 export function dropDialogWrites(): void {
+  generation += 1;
   if (holds.size === 0) return;
   holds.clear();
   changed();
 }
 
+/** A press under a held key: what the held write's record tells first; null when the press may be sent. */
+async function pressUnderHold(key: string, sent: string): Promise<DialogWriteOutcome | null> {
+  const hold = holds.get(key);
+  if (!hold) return null;
+  const verdict = await checkDialogWrite(key);
+  if (hold.sent !== sent) {
+    // Another write under the key: the held one tells only of itself.
+    if (verdict === 'unknown') return { outcome: 'held', earlier: true };
+    if (verdict === 'landed') return { outcome: 'earlier' };
+    return verdict === 'other' ? { outcome: 'other' } : null;
+  }
+  if (verdict === 'landed') return { outcome: 'landed' };
+  if (verdict === 'other') return { outcome: 'other' };
+  return verdict === 'unknown' ? { outcome: 'held' } : null;
+}
+
 /** Sends a dialog's write once, told by its record after a lost answer; never throws. */
 export async function sendDialogWrite(request: DialogWriteRequest): Promise<DialogWriteOutcome> {
   const key = request.holdKey;
-  if (holds.has(key)) {
-    const verdict = await checkDialogWrite(key);
-    if (verdict === 'landed') return { outcome: 'landed' };
-    if (verdict === 'unknown') return { outcome: 'held' };
-  }
+  const sent = sentForm(request.sent);
+  const since = generation;
+  // With nothing held the write leaves at once, in the press's own turn.
+  const underHold = holds.has(key) ? await pressUnderHold(key, sent) : null;
+  if (underHold) return underHold;
   // The client's hold of this write, should its answer be lost, goes with the record's verdict.
   const clientKeys: string[] = [];
   const off = onLostWriteAnswer((lost) => {
     if (lost.method === request.method && lost.key !== null) clientKeys.push(lost.key);
   });
   let answer: Result;
+  // A send that threw carries no answer of the server's: whatever its words, it may have left.
+  let threw = false;
   try {
     answer = (await request.send()) ?? { success: false };
   } catch (e) {
+    threw = true;
     answer = { success: false, error: e instanceof Error ? e.message : String(e) };
   } finally {
     off();
   }
   if (answer.success === true) return { outcome: 'done', ...(answer.data !== undefined ? { data: answer.data } : {}) };
   const error = writeErrorText(answer);
-  // The same write still held by the client after an earlier lost answer: nothing went.
+  // The same write still held by the client after an earlier lost answer: nothing went, its record tells.
   const heldByClient = error.includes(WRITE_BEING_CHECKED);
-  // Only an answer that turned the write away is a refusal; no words at all may have been taken.
-  if (!heldByClient && answerFailureKind(error) === 'refused') return { outcome: 'refused', error };
+  if (heldByClient && typeof answer.heldKey === 'string') clientKeys.push(answer.heldKey);
+  // Only an answer that turned the write away is a refusal; no words at all, or words that did not read, may have been taken.
+  if (!threw && !heldByClient && !isAnswerLostText(error) && answerFailureKind(error) === 'refused')
+    return { outcome: 'refused', error };
   request.onReadBack?.();
-  for (const k of clientKeys) awaitHeldWrites({ key: k });
   const verdict = await readVerdict(request.readBack);
-  if (heldByClient) return verdict === 'landed' ? { outcome: 'landed' } : { outcome: 'held' };
   if (verdict !== 'unknown') {
     settle(key, clientKeys);
     return { outcome: verdict };
   }
-  holds.set(key, { readBack: request.readBack, clientKeys });
+  // Signed out or another company entered meanwhile: the write belongs to no one here any more.
+  if (since !== generation) return { outcome: heldByClient ? 'held' : 'unknown' };
+  holds.set(key, { readBack: request.readBack, sent, clientKeys });
   changed();
-  return { outcome: 'unknown' };
+  return { outcome: heldByClient ? 'held' : 'unknown' };
 }
 
-/** A field read back against the value a write sent, in the forms the server answers them (a number as text). */
-export function sameReadValue(read: unknown, sent: unknown): boolean {
-  if (typeof sent === 'boolean') return flag(read) === sent;
-  if (typeof sent === 'number') {
-    const n = num(read);
-    return n !== null && Math.abs(n - sent) <= 1e-9 * Math.max(1, Math.abs(sent));
-  }
-  if (typeof sent === 'string') return typeof read === 'string' && read.trim() === sent.trim();
-  return read === sent;
-}
+/** An empty text, null and absent are one value: none. */
+const none = (v: unknown): boolean => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 /**
- * What a record read back tells of a write that set some of its fields:
- * landed when every field the write changed reads as sent, absent when every
- * one reads as before; a mix, a field the record does not give, or no record
- * tells nothing.
+ * A field read back against a value a write sent or the record held, in the
+ * forms the server answers them: an empty text, null and absent alike, a
+ * number as text, a flag as text, a text with spaces around it.
+ */
+export function sameReadValue(read: unknown, sent: unknown): boolean {
+  if (typeof sent === 'boolean' || typeof read === 'boolean') return asFlag(read) === asFlag(sent);
+  if (none(read) || none(sent)) return none(read) && none(sent);
+  if (typeof sent === 'number' || typeof read === 'number') {
+    const a = num(read);
+    const b = num(sent);
+    return a !== null && b !== null && Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b));
+  }
+  if (typeof sent === 'string' && typeof read === 'string') return read.trim() === sent.trim();
+  return sentForm(read) === sentForm(sent);
+}
+
+/** A flag as the server writes it: true or "true" in any case; anything else (absent included) is false. */
+const asFlag = (v: unknown): boolean => v === true || (typeof v === 'string' && v.trim().toLowerCase() === 'true');
+
+/**
+ * What a record read back tells of a write that set some of its fields,
+ * comparing only the fields the write changed (those whose value sent is not
+ * the one the record had): landed when every one reads as sent, absent when
+ * every one reads as before, other when the record reads otherwise. A write
+ * that changed nothing is landed when the record holds what was sent. No
+ * record (the read failed) tells nothing.
  */
 export function changedFieldsVerdict(
   read: unknown,
@@ -161,19 +227,15 @@ export function changedFieldsVerdict(
 ): ReadBackVerdict {
   if (read === null || read === undefined) return 'unknown';
   const changed = Object.keys(sent).filter((k) => !sameReadValue(before[k], sent[k]));
-  let landed = 0;
-  let absent = 0;
-  for (const key of changed) {
-    const value = field(read, key);
-    if (sameReadValue(value, sent[key])) landed += 1;
-    else if (value !== undefined && sameReadValue(value, before[key])) absent += 1;
-  }
-  if (landed === changed.length) return 'landed';
-  return absent === changed.length ? 'absent' : 'unknown';
+  if (changed.length === 0)
+    return Object.keys(sent).every((k) => sameReadValue(field(read, k), sent[k])) ? 'landed' : 'other';
+  if (changed.every((k) => sameReadValue(field(read, k), sent[k]))) return 'landed';
+  return changed.every((k) => sameReadValue(field(read, k), before[k])) ? 'absent' : 'other';
 }
 
 /** What a dialog says of its write after a lost answer. */
-export type DialogWriteNotice = 'checking' | 'absent' | 'unknown' | 'stillUnknown' | null;
+export type DialogWriteNotice =
+  'checking' | 'absent' | 'other' | 'unknown' | 'stillUnknown' | 'earlierHeld' | 'earlierMade' | null;
 
 export interface DialogWrite {
   /** A send or a check runs. */
@@ -183,16 +245,25 @@ export interface DialogWrite {
   notice: DialogWriteNotice;
   /** Sends the write (or reads the held one back first); the caller tells done, landed and refused. */
   send: (request: Omit<DialogWriteRequest, 'holdKey' | 'onReadBack'>) => Promise<DialogWriteOutcome>;
-  /** "Check again": reads the held write's record; landed calls `onLanded`. */
+  /** "Check again": reads the held write's record; landed calls `onLanded`, absent or other `onShown`. */
   check: () => Promise<void>;
 }
+
+const NOTICE_OF: Partial<Record<DialogWriteOutcome['outcome'], DialogWriteNotice>> = {
+  absent: 'absent',
+  other: 'other',
+  unknown: 'unknown',
+  earlier: 'earlierMade',
+};
 
 /**
  * A dialog's write under `holdKey` (null while the dialog has no record to
  * hold it by): the notice to show and the sends and checks, one at a time.
- * `onLanded` is called when "Check again" finds the write made.
+ * `onLanded` is called when "Check again" finds the write made; `onShown`
+ * when a read back found the record otherwise (not made, something else, an
+ * earlier write made), so the dialog reads its record again and shows it.
  */
-export function useDialogWrite(holdKey: string | null, onLanded?: () => void): DialogWrite {
+export function useDialogWrite(holdKey: string | null, onLanded?: () => void, onShown?: () => void): DialogWrite {
   holdChanges.use();
   const held = holdKey !== null && holds.has(holdKey);
   const [busy, setBusy] = useState(false);
@@ -201,6 +272,10 @@ export function useDialogWrite(holdKey: string | null, onLanded?: () => void): D
   const alive = useRef(true);
   const landed = useRef(onLanded);
   landed.current = onLanded;
+  const shown = useRef(onShown);
+  shown.current = onShown;
+  // The values this dialog last pressed: a check that finds a held write of other values made tells that write.
+  const lastSent = useRef<string | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -209,7 +284,7 @@ export function useDialogWrite(holdKey: string | null, onLanded?: () => void): D
   }, []);
   // Another record, or a hold let go elsewhere: what was said of the former no longer holds.
   useEffect(() => {
-    if (!held) setNotice((n) => (n === 'unknown' || n === 'stillUnknown' ? null : n));
+    if (!held) setNotice((n) => (n === 'unknown' || n === 'stillUnknown' || n === 'earlierHeld' ? null : n));
   }, [held, holdKey]);
 
   const exclusive = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
@@ -230,19 +305,19 @@ export function useDialogWrite(holdKey: string | null, onLanded?: () => void): D
   const send: DialogWrite['send'] = async (request) =>
     (await exclusive(async () => {
       if (holdKey === null) return { outcome: 'refused', error: '' } as const;
-      const wasHeld = holds.has(holdKey);
-      if (wasHeld) say('checking');
+      if (holds.has(holdKey)) say('checking');
       else say(null);
+      lastSent.current = sentForm(request.sent);
       const outcome = await sendDialogWrite({ ...request, holdKey, onReadBack: () => say('checking') });
       say(
-        outcome.outcome === 'absent'
-          ? 'absent'
-          : outcome.outcome === 'unknown'
-            ? 'unknown'
-            : outcome.outcome === 'held'
-              ? 'stillUnknown'
-              : null,
+        outcome.outcome === 'held'
+          ? outcome.earlier
+            ? 'earlierHeld'
+            : 'stillUnknown'
+          : (NOTICE_OF[outcome.outcome] ?? null),
       );
+      if (outcome.outcome === 'absent' || outcome.outcome === 'other' || outcome.outcome === 'earlier')
+        shown.current?.();
       return outcome;
     })) ?? { outcome: 'held' };
 
@@ -250,11 +325,25 @@ export function useDialogWrite(holdKey: string | null, onLanded?: () => void): D
     await exclusive(async () => {
       if (holdKey === null) return;
       say('checking');
+      const heldSent = holds.get(holdKey)?.sent;
       const verdict = await checkDialogWrite(holdKey);
+      if (
+        verdict === 'landed' &&
+        heldSent !== undefined &&
+        lastSent.current !== null &&
+        heldSent !== lastSent.current
+      ) {
+        say('earlierMade');
+        shown.current?.();
+        return;
+      }
       if (verdict === 'landed') {
         say(null);
         landed.current?.();
-      } else say(verdict === 'absent' ? 'absent' : verdict === 'unknown' ? 'stillUnknown' : null);
+        return;
+      }
+      say(verdict === 'absent' || verdict === 'other' ? verdict : verdict === 'unknown' ? 'stillUnknown' : null);
+      if (verdict === 'absent' || verdict === 'other') shown.current?.();
     });
   };
 

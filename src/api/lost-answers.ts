@@ -5,13 +5,16 @@
  * sent it reads again what it shows before the action is offered again.
  *
  * The same write (operation and parameters) is held meanwhile. A hold is let
- * go by a read that can tell: the sending screen's own read, awaited and
- * successful, or the write's own read-back (a dialog's); a read that fails
- * keeps it. A hold no screen reads for lapses after a minute.
+ * go by a read that can tell: the sending screen's own read, once it
+ * succeeded, or the write's own read-back (a dialog's); a read that fails
+ * keeps it. It never lapses into a second send with time: until a read has
+ * told, the identical write is not sent again. Every hold goes with a
+ * sign-out or another company entered (`dropHeldWrites`), and a write still
+ * in flight across that reset sets none after it.
  */
 import { classifyFailureText } from '../services/failure-followup';
 
-/** How long a lost answer's text is recognised by the router, and a hold no read waits on lasts, ms. */
+/** How long a lost answer's text is recognised by the router, ms. */
 const LOST_TEXT_TTL_MS = 60_000;
 /** Lost answers remembered at once. */
 const LOST_TEXT_MAX = 32;
@@ -27,23 +30,28 @@ export interface LostWrite {
 
 type LostAnswerListener = (lost: LostWrite) => void;
 
-/** The refusal of a write sent again, the same, while the screens read again after its lost answer. */
+/**
+ * The refusal of a write sent again, the same, while the screens read again after its lost answer; the
+ * client's refusal carries the key it is held under (`heldKey`).
+ */
 export const WRITE_BEING_CHECKED =
   'The answer to this action was lost: it is not sent again while the screen reads what the server has.';
 
 interface HeldWrite {
   method: string;
   screen: string | null;
-  at: number;
-  /** A read that can tell was started for it: it is kept until a read succeeds. */
-  awaited: boolean;
 }
 
 /** Identical writes held after a lost answer, by key. */
 const heldWrites = new Map<string, HeldWrite>();
+/** Counts the resets of every hold: a write sent before the last one sets no hold when its answer is lost. */
+let holdGeneration = 0;
+
+/** The holds' generation now: hand it to `noteLostWriteAnswer` for a write sent now. */
+export const heldWritesGeneration = (): number => holdGeneration;
 
 /** The key the same write (operation and parameters) is held under. */
-function heldWriteKey(method: string, params: unknown): string {
+export function heldWriteKey(method: string, params: unknown): string {
   try {
     return `${method}|${JSON.stringify(params ?? null)}`;
   } catch {
@@ -79,19 +87,21 @@ export function answerFailureKind(text: unknown): 'lost' | 'refused' | 'unclear'
   return kind === 'known-refusal' || kind === 'new-refusal' ? 'refused' : 'unclear';
 }
 
-/** True for a write's failure text that says the answer did not come back (a time-out, a reset socket). */
+/** A reply that came back but does not read as the server's answer: a page served in its place, a body cut off. */
+const UNREAD_REPLY_RE = /\binvalid JSON reply\b|\breply was cut off\b|<!doctype|<html/i;
+
+/**
+ * True for a write's failure text that says the answer did not come back (a
+ * time-out, a reset socket), or came back unreadable (a page in its place, a
+ * reply cut off): either way the server may have acted.
+ */
 export function isAnswerLostText(text: unknown): boolean {
-  return answerFailureKind(text) === 'lost';
+  return answerFailureKind(text) === 'lost' || (typeof text === 'string' && UNREAD_REPLY_RE.test(text));
 }
 
-const live = (held: HeldWrite, now: number): boolean => held.awaited || now - held.at <= LOST_TEXT_TTL_MS;
-
-/** True while the same write (method and parameters) waits for the read after its lost answer. */
-export function isWriteHeld(method: string, params: unknown, now: number = Date.now()): boolean {
-  const key = heldWriteKey(method, params);
-  const held = heldWrites.get(key);
-  if (held && !live(held, now)) heldWrites.delete(key);
-  return !!held && live(held, now);
+/** True while the same write (method and parameters) waits for a read that tells what became of it. */
+export function isWriteHeld(method: string, params: unknown): boolean {
+  return heldWrites.has(heldWriteKey(method, params));
 }
 
 type HeldFilter = { screen?: string | null; method?: string; key?: string };
@@ -101,14 +111,9 @@ const matches = (key: string, held: HeldWrite, f: HeldFilter): boolean =>
   (f.screen === undefined || f.screen === held.screen);
 
 /** True while a write of the filter (its screen, operation or key) is held. */
-export function hasHeldWrites(filter: HeldFilter, now: number = Date.now()): boolean {
-  for (const [key, held] of heldWrites) if (matches(key, held, filter) && live(held, now)) return true;
+export function hasHeldWrites(filter: HeldFilter): boolean {
+  for (const [key, held] of heldWrites) if (matches(key, held, filter)) return true;
   return false;
-}
-
-/** A read that can tell was started for the writes of the filter: they are kept until one succeeds. */
-export function awaitHeldWrites(filter: HeldFilter): void {
-  for (const [key, held] of heldWrites) if (matches(key, held, filter)) held.awaited = true;
 }
 
 /** A read that tells what became of the writes of the filter succeeded: they may be sent again, the player seeing the truth. */
@@ -116,21 +121,27 @@ export function releaseHeldWrites(filter: HeldFilter): void {
   for (const [key, held] of [...heldWrites]) if (matches(key, held, filter)) heldWrites.delete(key);
 }
 
-/** Lets every hold go (tests). */
+/** Lets every hold go (a sign-out, another company entered: `dropEveryHold`); a write in flight sets none after it. */
 export function dropHeldWrites(): void {
+  holdGeneration += 1;
   heldWrites.clear();
 }
 
-/** Notes a write whose answer was lost and tells its screen to read again. */
+/**
+ * Notes a write whose answer was lost and tells its screen to read again.
+ * With `params` the identical write is held, unless the holds were reset
+ * since the write left (`sentIn`, the generation it was sent in).
+ */
 export function noteLostWriteAnswer(
   method: string,
   text: string,
   now: number = Date.now(),
   params: unknown = undefined,
   screen: string | null = null,
+  sentIn: number = holdGeneration,
 ): void {
-  const key = params !== undefined ? heldWriteKey(method, params) : null;
-  if (key !== null) heldWrites.set(key, { method, screen, at: now, awaited: false });
+  const key = params !== undefined && sentIn === holdGeneration ? heldWriteKey(method, params) : null;
+  if (key !== null) heldWrites.set(key, { method, screen });
   for (const [known, at] of lostTexts) if (now - at > LOST_TEXT_TTL_MS) lostTexts.delete(known);
   if (text) {
     lostTexts.delete(text);

@@ -103,6 +103,40 @@ export const CONDITIONAL_RESEND_METHODS: ReadonlyMap<string, (params: Params) =>
 ]);
 
 /**
+ * Writes a second copy of which does no harm, with why: they are not held
+ * after a lost answer, so the same action may simply be asked again. Every
+ * other write is held until a read has told what became of it.
+ */
+export const WRITES_HARMLESS_AGAIN: ReadonlyMap<string, string> = new Map([
+  ['ChristmasAirliftGetAirports', "reads the airlift's airports; it changes nothing"],
+  ['ComputeRegularRouteForecast', "computes a route's forecast; it changes nothing"],
+  ['GetActiveFlights', 'reads the flights in progress; it changes nothing'],
+  ['GetAircraftMaintenanceScheduleQuotation', 'quotes a maintenance schedule; it changes nothing'],
+  ['GenerateBusinessReview', 'writes a review for the player to read; a second is another text, nothing kept twice'],
+  ['GenerateFlightBriefing', 'writes a briefing for the player to hear; a second is another text, nothing kept twice'],
+  ['GenerateMissionBriefing', 'writes a briefing for the player to read; a second is another text, nothing kept twice'],
+  ['ReportError', "sends a crash report; a second is a duplicate report, nothing of the company's"],
+  ['TestDiscordWebhook', "posts a test line to the player's own channel; a second is only another test"],
+  ['SetCompanyLastConnectionDate', 'stamps the last visit; a second copy stamps it again'],
+  ['SetFlightOffset', "sets the flight's offset; a second copy sets the same"],
+  ['SetFlightSimulator', "sets the flight's simulator; a second copy sets the same"],
+  ['SetFlightTimes', "sets the flight's times; a second copy sets the same"],
+  ['SaveFlightPlanFile', "stores the flight's plan file whole; a second copy stores the same"],
+  ['SetMailRead', 'marks a mail read; a second copy marks the same'],
+  ['SetNotificationRead', 'marks a notification read; a second copy marks the same'],
+  ['SetNotificationsRead', 'marks notifications read; a second copy marks the same'],
+  ['SetDiscordWebhooks', "sets the company's webhooks whole; a second copy sets the same"],
+  ['SetSayIntentionsPilotKey', "sets the company's pilot key; a second copy sets the same"],
+  ['CompanyUpdateSettings', "sets the company's settings whole; a second copy sets the same"],
+  [
+    'StartQuizSession',
+    'opens a quiz session the page alone answers; a second is another session, within the limit the server keeps',
+  ],
+  ['AnswerQuizQuestion', 'grades one question of a session by its index; a second copy grades the same question'],
+  ['RestNow', 'sends an employee to rest; a second copy asks the same of one already resting'],
+]);
+
+/**
  * The operations that only read. Everything else counts as a write: it is
  * not re-sent after a network change and it is refused during a staff
  * Log As inspection.

@@ -24,7 +24,7 @@ import {
 import type { AppContextCoreDeps, ReferenceLoad } from './app-context-core';
 import type { AppContextCore } from '../core/app-context';
 import { api } from '../api';
-import { dropMoneyHolds } from '../api/money-write';
+import { dropEveryHold } from '../api/hold-reset';
 import { getBridge } from '../services/bridge';
 import { createAutoInstall } from './extra-packages-auto';
 import { pageConfigSaves } from './config-saves';
@@ -85,7 +85,7 @@ export function pageContextDeps(config: () => Record<string, unknown> | null): P
     followUps: PAGE_FOLLOW_UPS,
     onBasecamps: (list) => mergeBasecampAirports(list),
     // Another company entered, or back in the lobby: the held paid writes were the company left's.
-    companyCacheResets: [invalidateAirportBoosts, dropMoneyHolds],
+    companyCacheResets: [invalidateAirportBoosts, dropEveryHold],
     autoInstallExtraPackages: pageAutoInstall,
   };
 }

@@ -21,6 +21,10 @@ export function rankRecordsOf(answer: unknown): PilotRankRecord[] {
   return unwrapSoapList(source).filter((r): r is PilotRankRecord => isRec(r) && isRec((r as Rec).AircraftClass));
 }
 
+/** What the ranks read back (a `GetRanks` answer's data; null when the read failed) tell of a reset: none left is made. */
+export const ranksResetVerdict = (read: unknown): 'landed' | 'absent' | 'unknown' =>
+  read === null || read === undefined ? 'unknown' : rankRecordsOf(read).length === 0 ? 'landed' : 'absent';
+
 /** The class code of a record, "?" when missing. */
 export const rankClassCode = (r: PilotRankRecord): string => textOf(r.AircraftClass.ShortName) || '?';
 /** The class's display name: `DisplayName`, else `Name`, else the code. */

@@ -213,10 +213,13 @@ export const routeSetForServer = (preview: readonly Rec[], crewMembers: readonly
 /**
  * What the company's routes read back after a lost answer tell of a set:
  * landed when every route of it is there (its number, between its two
- * airports), absent when none is; part of it (or an unreadable list) tells
- * nothing.
+ * airports), absent when none is, something else when part of it is (the
+ * routes screen shows which); an unreadable list tells nothing.
  */
-export function routeSetVerdict(sent: readonly Rec[], routes: readonly Rec[] | null): 'landed' | 'absent' | 'unknown' {
+export function routeSetVerdict(
+  sent: readonly Rec[],
+  routes: readonly Rec[] | null,
+): 'landed' | 'absent' | 'other' | 'unknown' {
   if (routes === null || sent.length === 0) return 'unknown';
   const found = sent.filter((r) =>
     routes.some(
@@ -226,5 +229,5 @@ export function routeSetVerdict(sent: readonly Rec[], routes: readonly Rec[] | n
         sameId(routeAirportId(x, 'Arrival'), routeAirportId(r, 'Arrival')),
     ),
   ).length;
-  return found === sent.length ? 'landed' : found === 0 ? 'absent' : 'unknown';
+  return found === sent.length ? 'landed' : found === 0 ? 'absent' : 'other';
 }

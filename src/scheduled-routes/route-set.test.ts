@@ -207,7 +207,7 @@ describe('routeSetVerdict', () => {
     ['every route of the set there', [read(4101, 'A', 'B'), read(4102, 'B', 'A'), read(12, 'A', 'C')], 'landed'],
     ['none of it', [read(12, 'A', 'C')], 'absent'],
     ['its numbers between other airports', [read(4101, 'A', 'C'), read(4102, 'C', 'A')], 'absent'],
-    ['a part of it', [read(4101, 'A', 'B')], 'unknown'],
+    ['a part of it', [read(4101, 'A', 'B')], 'other'],
     ['an unreadable list', null, 'unknown'],
   ])('%s', (_name, routes, verdict) => {
     expect(routeSetVerdict(sent, routes)).toBe(verdict);

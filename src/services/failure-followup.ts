@@ -25,6 +25,8 @@ const TRANSPORT_TEXT_PATTERNS: readonly RegExp[] = [
   /ECONNRESET|ECONNREFUSED|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE/i,
   /net::ERR_|\bERR_[A-Z_]+/i,
   /socket hang up/i,
+  // A reply that ended before its announced end, as the main process words it: the server may have acted.
+  /\breply was cut off\b/i,
   /Connection (?:reset|refused|closed)/i,
   /unreachable/i,
   /\bTLS\b/i,

@@ -7,7 +7,7 @@ import { api } from '../api';
 import type { ApiResult } from '../api/api-soap';
 import { sendMoneyWrite, type MoneyWriteOutcome } from '../api/money-write';
 import { unwrapSoapList } from '../api/soap-utils';
-import type { Rec } from '../core/server-read';
+import { isRec, type Rec } from '../core/server-read';
 
 type Call = (body: Rec, options?: Rec) => Promise<ApiResult>;
 
@@ -50,6 +50,19 @@ export function tourRatingRequest(tourId: string, companyId: string, stars: numb
     Comment: text === '' ? null : text,
   };
 }
+/**
+ * What the tour read back (its answer's data; null when the read failed)
+ * tells of a rating sent: the company may no longer rate it once its rating
+ * stands. A tour read without that answer is something else than either.
+ */
+export function tourRatingReadVerdict(data: unknown): 'landed' | 'absent' | 'other' | 'unknown' {
+  if (data === null || data === undefined) return 'unknown';
+  const read = isRec(data) && 'content' in data ? data.content : data;
+  const can = isRec(read) ? read.CanComment : undefined;
+  if (typeof can !== 'boolean') return 'other';
+  return can ? 'absent' : 'landed';
+}
+
 export function addTourRating(tourId: string, companyId: string, stars: number, comment: string): Promise<ApiResult> {
   return call('soapAddTourRating', tourRatingRequest(tourId, companyId, stars, comment));
 }

@@ -31,7 +31,8 @@ export function invitationAnswerVerdict(
 ): ReadBackVerdict {
   if (membership !== 'member' && membership !== 'none') return 'unknown';
   if (accept) return membership === 'member' && sameId(state.joinedVaId, vaId) ? 'landed' : 'absent';
-  if (membership === 'member') return 'unknown';
+  // Declined while a member of an airline: the invitations are not read then; the airline screen shows where it stands.
+  if (membership === 'member') return 'other';
   return state.invitations.some((inv) => sameId(invitationVaId(inv), vaId)) ? 'absent' : 'landed';
 }
 
@@ -65,6 +66,7 @@ export function useVaInvitations(): {
         const r = await sendDialogWrite({
           holdKey: `VAMemberAcceptInvitation:${vaId.toLowerCase()}`,
           method: 'VAMemberAcceptInvitation',
+          sent: { vaId, accept },
           send: () => api.soapVAMemberAcceptInvitation({ vaId, accept, companyId: owned }),
           readBack: async () => {
             const membership = (await ctx.loadJoinedVA?.()) ?? 'error';
@@ -81,6 +83,20 @@ export function useVaInvitations(): {
         }
         if (r.outcome === 'absent') {
           toast(t(accept ? 'va.invitation.notJoined' : 'va.invitation.notDeclined', { name }), 'warning');
+          return;
+        }
+        if (r.outcome === 'other' || r.outcome === 'earlier' || (r.outcome === 'held' && r.earlier)) {
+          toast(
+            t(
+              r.outcome === 'other'
+                ? 'lostWrite.other'
+                : r.outcome === 'earlier'
+                  ? 'lostWrite.earlierMade'
+                  : 'lostWrite.earlierHeld',
+            ),
+            'warning',
+            { sticky: true },
+          );
           return;
         }
         if (r.outcome === 'unknown' || r.outcome === 'held') {

@@ -434,7 +434,7 @@ describe('invitationAnswerVerdict', () => {
     ['an accept, the membership unreadable', true, 'error', '', invited, 'unknown'],
     ['a decline, the invitation gone', false, 'none', '', [], 'landed'],
     ['a decline, the invitation still listed', false, 'none', '', invited, 'absent'],
-    ['a decline, the company a member', false, 'member', 'VA1', [], 'unknown'],
+    ['a decline, the company a member', false, 'member', 'VA1', [], 'other'],
   ])('%s', (_name, accept, membership, joinedVaId, invitations, verdict) => {
     expect(invitationAnswerVerdict(accept, 'VA1', membership, { joinedVaId, invitations })).toBe(verdict);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const failures = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../api/api-soap', async (orig) => ({
@@ -13,9 +13,14 @@ import {
   itemPlaceBadges,
   legCrewWarnings,
   legLoadTotals,
+  splitCargoForLeg,
   splitCharterForLeg,
+  splitReadVerdict,
+  SplitNotTold,
   REFUSED_OBJECT_NO_MESSAGE,
 } from './leg-payload';
+import { dropDialogWrites, isDialogWriteHeld } from '../api/dialog-write';
+import { dropHeldWrites } from '../api/lost-answers';
 
 describe('airportLoadsFromAnswer', () => {
   it.each([
@@ -89,12 +94,21 @@ describe('splitCharterForLeg', () => {
       { charterId: 'ch1', passengers: 4 },
     ]);
   });
+  afterEach(() => {
+    dropDialogWrites();
+    dropHeldWrites();
+  });
   it.each([
     [{ success: false, error: 'Too many' }, 'Too many'],
     [{ success: false, data: { Message: 'Locked' } }, 'Locked'],
-    [{ success: false }, 'split failed'],
   ])('fails with the server text of %j', async (answer, text) => {
     await expect(splitCharterForLeg('ch1', 4, {}, options(answer))).rejects.toThrow(text);
+  });
+  it('with no words at all may have been made: held while the loads cannot be read', async () => {
+    const failed = splitCharterForLeg('ch1', 4, {}, options({ success: false }));
+    await expect(failed).rejects.toBeInstanceOf(SplitNotTold);
+    await expect(failed).rejects.toMatchObject({ notice: 'unknown' });
+    expect(isDialogWriteHeld('SplitCharter:ch1')).toBe(true);
   });
   it("names the owning company only for another company's item", async () => {
     const o = options({ success: true, data: { Id: 'new' } });
@@ -104,6 +118,80 @@ describe('splitCharterForLeg', () => {
       ['ch1', 2, 'OTHER'],
       ['ch1', 2, null],
     ]);
+  });
+});
+
+describe('a cargo split whose answer was lost', () => {
+  const LOST = { success: false, error: 'SplitCargo: no answer after 27s [TIMEOUT] (ws.kestrova.test)' };
+  const line = { Id: 'c1', Weight: 420, CurrentAirportId: 'LYON' };
+  /** A client whose split answers `splits` in turn and whose loads read answers `loads` in turn (null: the read fails). */
+  function client(splits: unknown[], loads: (number | 'gone' | null)[]) {
+    const sent: unknown[][] = [];
+    const reads: unknown[] = [];
+    return {
+      sent,
+      reads,
+      api: {
+        soapSplitCargo: vi.fn(async (...args: unknown[]) => (sent.push(args), splits.shift())),
+        soapGetCargosAndChartersCurrentlyAtAirport2: vi.fn(async (body: { airportId: string }) => {
+          reads.push(body.airportId);
+          const next = loads.shift();
+          if (next === null || next === undefined) return { success: false, error: 'HTTP 500' };
+          const cargos =
+            next === 'gone'
+              ? []
+              : [
+                  { ...line, Weight: next },
+                  { Id: 'c2', Weight: 420 - next },
+                ];
+          return { success: true, data: { Cargos: cargos, Charters: [] } };
+        }),
+      },
+    };
+  }
+  const split = (c: ReturnType<typeof client>) =>
+    splitCargoForLeg('c1', 200, line, { api: c.api, companyId: 'C1', fallbackError: 'split failed' });
+  afterEach(() => {
+    dropDialogWrites();
+    dropHeldWrites();
+  });
+
+  it.each([
+    ['made: told split', 200, null],
+    ['not made: told so, offered again', 420, 'absent'],
+    ['the load gone from the airport: told as the server holds it', 'gone' as const, 'other'],
+    ['the load of another weight: told as the server holds it', 150, 'other'],
+  ])('read back %s', async (_name, weight, notice) => {
+    const c = client([LOST], [weight]);
+    if (notice === null) await expect(split(c)).resolves.toEqual({});
+    else await expect(split(c)).rejects.toMatchObject({ notice });
+    expect(c.reads).toEqual(['lyon']);
+    expect(isDialogWriteHeld('SplitCargo:c1')).toBe(false);
+  });
+
+  it('with the loads unreadable is held, never sent again, and told once they read', async () => {
+    const c = client([LOST, { success: true, data: {} }], [null, null, 200]);
+    await expect(split(c)).rejects.toMatchObject({ notice: 'unknown' });
+    await expect(split(c)).rejects.toMatchObject({ notice: 'stillUnknown' });
+    await expect(split(c)).resolves.toEqual({});
+    expect(c.sent).toHaveLength(1);
+  });
+
+  it('reads the loads where the dispatch names the departure', async () => {
+    const c = client([LOST], [200]);
+    await splitCargoForLeg('c1', 200, {}, { api: c.api, fallbackError: 'x', airportId: 'dep-guid' });
+    expect(c.reads).toEqual(['dep-guid']);
+  });
+
+  it.each([
+    ['the split quantity', { Weight: 200 }, 'landed'],
+    ['the whole', { Weight: '420' }, 'absent'],
+    ['another quantity', { Weight: 99 }, 'other'],
+    ['no such load', null, 'other'],
+  ] as const)('the loads read back holding %s', (_name, row, verdict) => {
+    const loads = { Cargos: { Cargo: row ? [{ Id: 'C1', ...row }] : [] } };
+    expect(splitReadVerdict(loads, 'SplitCargo', 'c1', 200, 420)).toBe(verdict);
+    expect(splitReadVerdict(null, 'SplitCargo', 'c1', 200, 420)).toBe('unknown');
   });
 });
 

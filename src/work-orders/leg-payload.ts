@@ -3,11 +3,14 @@
  * departure as the server answers them, where a loaded item stands instead
  * of the departure, the splits of a charter or a cargo, the leg's totals and
  * crew warnings, and the special-handling flags of an item. Pure except the
- * two splits, which call the server.
+ * two splits, which call the server through the dialog writes' home: after a
+ * lost answer the loads at the item's airport read back tell what became of
+ * the split, and it is never sent twice while they cannot tell.
  */
 import { field, flag, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { handleSoapFailure } from '../api/api-soap';
+import { sendDialogWrite, type DialogWriteOutcome } from '../api/dialog-write';
 import { REFUSED_OBJECT_NO_MESSAGE } from '../fbo/fbo-queries';
 import { requiredCabinCrew } from '../preparation/dispatch-verdicts';
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
@@ -91,64 +94,146 @@ export function itemOwnerCompanyId(item: unknown, clientCompanyId: string | null
 type SplitApi = {
   soapSplitCharter?: (charterId: string, passengers: number, companyId: string | null) => Promise<unknown>;
   soapSplitCargo?: (cargoId: string, weight: number, companyId: string | null) => Promise<unknown>;
+  soapGetCargosAndChartersCurrentlyAtAirport2?: (body: { airportId: string }) => Promise<unknown>;
+};
+
+/** What the split's lost answer left to say, as the dialogs say it (`lostWrite.<notice>`). */
+export type SplitNotice = 'absent' | 'other' | 'unknown' | 'stillUnknown' | 'earlierHeld' | 'earlierMade';
+
+/** A split whose answer was lost and that its loads read back did not tell done. */
+export class SplitNotTold extends Error {
+  constructor(readonly notice: SplitNotice) {
+    super(`split not told done: ${notice}`);
+    this.name = 'SplitNotTold';
+  }
+}
+
+type SplitMethod = 'SplitCharter' | 'SplitCargo';
+const QUANTITY_FIELD: Record<SplitMethod, string> = { SplitCargo: 'Weight', SplitCharter: 'PassengersNumber' };
+
+/**
+ * What the loads at the item's airport read back (their answer's data; null
+ * when the read failed) tell of a split of it: the item carrying the
+ * quantity split is made, still carrying its whole is not, and an item gone
+ * from the airport or of another quantity is something else.
+ */
+export function splitReadVerdict(
+  loads: unknown,
+  method: SplitMethod,
+  id: string,
+  quantity: number,
+  whole: unknown,
+): 'landed' | 'absent' | 'other' | 'unknown' {
+  if (loads === null || loads === undefined) return 'unknown';
+  const { cargos, charters } = airportLoadsFromAnswer(loads);
+  const item = (method === 'SplitCargo' ? cargos : charters).find((x) => idOf(x.Id) === idOf(id));
+  const now = item ? num(field(item, QUANTITY_FIELD[method])) : null;
+  if (now === null) return 'other';
+  if (Math.abs(now - quantity) < 1e-6) return 'landed';
+  return Math.abs(now - (num(whole) ?? Number.NaN)) < 1e-6 ? 'absent' : 'other';
+}
+
+const NOTICE_OF: Partial<Record<DialogWriteOutcome['outcome'], SplitNotice>> = {
+  absent: 'absent',
+  other: 'other',
+  unknown: 'unknown',
+  earlier: 'earlierMade',
 };
 
 async function splitItem(
-  method: 'SplitCharter' | 'SplitCargo',
-  call: ((id: string, qty: number, companyId: string | null) => Promise<unknown>) | undefined,
+  method: SplitMethod,
+  api: SplitApi,
   id: string,
   quantity: number,
+  item: unknown,
   companyId: string | null,
+  airportId: string | null,
   params: Rec,
   fallbackError: string,
 ): Promise<Rec> {
-  if (typeof call !== 'function') throw new Error(fallbackError);
-  const answer = await call(id, quantity, companyId);
-  if (isSilentRefusal(answer)) {
-    try {
-      handleSoapFailure(method, { success: false, error: REFUSED_OBJECT_NO_MESSAGE }, params);
-    } catch {}
-    throw new Error(REFUSED_OBJECT_NO_MESSAGE);
-  }
-  if (!isRec(answer) || answer.success !== true) {
-    const error = isRec(answer) && typeof answer.error === 'string' && answer.error !== '' ? answer.error : '';
-    const message = field(isRec(answer) ? answer.data : null, 'Message');
-    throw new Error(error || (typeof message === 'string' && message !== '' ? message : fallbackError));
-  }
-  return isRec(answer.data) ? answer.data : {};
+  // Where the item waits: its loads read back tell what became of a split whose answer was lost.
+  const at = airportId || realId(field(item, 'CurrentAirportId')) || realId(field(field(item, 'CurrentAirport'), 'Id'));
+  let data: Rec = {};
+  const r = await sendDialogWrite({
+    holdKey: `${method}:${idOf(id)}`,
+    method,
+    sent: params,
+    send: async () => {
+      const answer =
+        method === 'SplitCargo'
+          ? await api.soapSplitCargo?.(id, quantity, companyId)
+          : await api.soapSplitCharter?.(id, quantity, companyId);
+      // A client without the operation sends nothing: told in the caller's own words.
+      if (answer === undefined) return { success: false, error: fallbackError };
+      if (isSilentRefusal(answer)) {
+        try {
+          handleSoapFailure(method, { success: false, error: REFUSED_OBJECT_NO_MESSAGE }, params);
+        } catch {}
+        return { success: false, error: REFUSED_OBJECT_NO_MESSAGE };
+      }
+      if (isRec(answer) && answer.success === true && isRec(answer.data)) data = answer.data;
+      return isRec(answer) ? answer : { success: false };
+    },
+    readBack: async () => {
+      const read = at ? await api.soapGetCargosAndChartersCurrentlyAtAirport2?.({ airportId: at }) : null;
+      const loads = isRec(read) && read.success === true ? (read.data ?? {}) : null;
+      return splitReadVerdict(loads, method, id, quantity, field(item, QUANTITY_FIELD[method]));
+    },
+  });
+  if (r.outcome === 'done' || r.outcome === 'landed') return data;
+  if (r.outcome === 'refused') throw new Error(r.error || fallbackError);
+  throw new SplitNotTold(
+    r.outcome === 'held' ? (r.earlier ? 'earlierHeld' : 'stillUnknown') : (NOTICE_OF[r.outcome] ?? 'unknown'),
+  );
 }
 
-/** Splits a charter to load `passengers` of it; fails with the server's text. */
+/** Where to read a split back: the airport the item waits at (the dispatch's departure), when the caller knows it. */
+interface SplitOptions {
+  api: SplitApi;
+  companyId?: string | null;
+  fallbackError: string;
+  airportId?: string | null;
+}
+
+/**
+ * Splits a charter to load `passengers` of it; fails with the server's text,
+ * or with `SplitNotTold` when its answer was lost and its loads read back did
+ * not tell it done (a press again reads them first).
+ */
 export function splitCharterForLeg(
   charterId: string,
   passengers: number,
   item: unknown,
-  { api, companyId, fallbackError }: { api: SplitApi; companyId?: string | null; fallbackError: string },
+  { api, companyId, fallbackError, airportId = null }: SplitOptions,
 ): Promise<Rec> {
   return splitItem(
     'SplitCharter',
-    api.soapSplitCharter?.bind(api),
+    api,
     charterId,
     passengers,
+    item,
     itemOwnerCompanyId(item, companyId),
+    airportId,
     { charterId, passengers },
     fallbackError,
   );
 }
 
-/** Splits a cargo to load `weight` lbs of it; fails with the server's text. */
+/** Splits a cargo to load `weight` lbs of it; fails as a charter split does. */
 export function splitCargoForLeg(
   cargoId: string,
   weight: number,
   item: unknown,
-  { api, companyId, fallbackError }: { api: SplitApi; companyId?: string | null; fallbackError: string },
+  { api, companyId, fallbackError, airportId = null }: SplitOptions,
 ): Promise<Rec> {
   return splitItem(
     'SplitCargo',
-    api.soapSplitCargo?.bind(api),
+    api,
     cargoId,
     weight,
+    item,
     itemOwnerCompanyId(item, companyId),
+    airportId,
     { cargoId, weight },
     fallbackError,
   );

@@ -4,23 +4,9 @@
  * inputs, random JSON values and random chunkings of a stream.
  */
 
-/** A random source answering floats in [0, 1). */
-export type Rng = () => number;
+import { int, pick, type Rng } from '../page-support/seeded-random.js';
 
-/** mulberry32: small, fast and the same on every machine. */
-export function seededRandom(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export const int = (rand: Rng, max: number): number => Math.floor(rand() * max);
-export const pick = <T>(rand: Rng, items: readonly T[]): T => items[int(rand, items.length)]!;
+export { int, pick, seededRandom, type Rng } from '../page-support/seeded-random.js';
 
 // Values that find edges: zero, all ones, sign bits, lengths near a limit.
 const EDGE_U32 = [0, 1, 0x7f, 0x80, 0xff, 0xffff, 0x7fffffff, 0x80000000, 0xffffffff];

@@ -240,19 +240,22 @@ export function DispatchPanel({
               pickDestination={pickDestination}
               onFindSimilar={onFindSimilar}
               roomAboardLb={roomAboard(v.weights)}
+              // The loads read again after a split, whatever became of it: the lines show the server's.
               validateSplitCargo={(id, quantity, line) =>
                 splitCargoForLeg(id, quantity, line, {
                   api,
                   companyId: companyId || null,
                   fallbackError: t('fm.split.validateFailedFallback'),
-                })
+                  airportId: dispatch.departureGuid,
+                }).finally(() => void dispatch.refreshLoadLists())
               }
               validateSplitCharter={(id, quantity, line) =>
                 splitCharterForLeg(id, quantity, line, {
                   api,
                   companyId: companyId || null,
                   fallbackError: t('fm.split.validateFailedFallback'),
-                })
+                  airportId: dispatch.departureGuid,
+                }).finally(() => void dispatch.refreshLoadLists())
               }
             />
           )}

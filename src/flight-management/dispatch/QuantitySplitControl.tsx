@@ -1,6 +1,9 @@
 /**
  * The quantity chip of a job line: shows the full or split quantity and
- * opens a small floating panel to carry only part of the line.
+ * opens a small floating panel to carry only part of the line. A split whose
+ * answer was lost is told as the loads read back show it, in the words every
+ * dialog uses; while they cannot tell, the panel offers Check again, which
+ * reads them first and sends nothing.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
@@ -16,6 +19,18 @@ import {
   typedSplitQuantity,
 } from './job-split';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import { SplitNotTold, type SplitNotice } from '../../work-orders/leg-payload';
+
+/** The notices under which the split is held: the next press checks it. */
+const HELD_NOTICES: ReadonlySet<SplitNotice> = new Set(['unknown', 'stillUnknown', 'earlierHeld']);
+const LOST_TEXT: Record<SplitNotice, string> = {
+  absent: 'lostWrite.absent',
+  other: 'lostWrite.other',
+  unknown: 'lostWrite.unknown',
+  stillUnknown: 'lostWrite.stillUnknown',
+  earlierHeld: 'lostWrite.earlierHeld',
+  earlierMade: 'lostWrite.earlierMade',
+};
 
 interface QuantitySplitControlProps {
   value: number;
@@ -51,6 +66,7 @@ export function QuantitySplitControl({
   const [pos, setPos] = useState<{ top: number; left: number } | null>(null);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [lost, setLost] = useState<SplitNotice | null>(null);
   const bounds = { max, min, step, unit };
   const current = snapQuantity(value, bounds);
   const split = current < max;
@@ -105,11 +121,13 @@ export function QuantitySplitControl({
     if (!onValidateSplit || running) return;
     setRunning(true);
     setError(null);
+    setLost(null);
     try {
       await onValidateSplit(current);
       setOpen(false);
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      if (err instanceof SplitNotTold) setLost(err.notice);
+      else setError(err instanceof Error ? err.message : String(err));
     } finally {
       setRunning(false);
     }
@@ -203,6 +221,7 @@ export function QuantitySplitControl({
                 disabled={!split || running}
                 onClick={() => {
                   setError(null);
+                  setLost(null);
                   onChange(max);
                 }}
                 data-testid="fm-split-reset"
@@ -226,6 +245,22 @@ export function QuantitySplitControl({
               <p className="fm-error-line" title={error} data-testid="fm-split-error">
                 {t('fm.split.validateFailed')}: {error}
               </p>
+            )}
+            {lost && (
+              <div className="lost-write-notice" role="status" data-testid="lost-write-notice" data-notice={lost}>
+                <p>{t(LOST_TEXT[lost])}</p>
+                {HELD_NOTICES.has(lost) && (
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    disabled={running}
+                    onClick={() => void validate()}
+                    data-testid="lost-write-check"
+                  >
+                    {t('lostWrite.checkAgain')}
+                  </button>
+                )}
+              </div>
             )}
           </div>,
           document.body,

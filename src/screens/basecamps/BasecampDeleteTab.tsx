@@ -1,14 +1,21 @@
 /**
  * The Delete tab of a basecamp's detail: the quotation that names where
  * everything stationed there moves, then the deletion once the player has
- * typed the camp's code.
+ * typed the camp's code. A deletion whose answer was lost is told by the
+ * camp list read back: gone means deleted (the detail closes), still listed
+ * means not deleted, and while the list cannot be read the deletion is held
+ * with Check again.
  */
-import { recOrEmpty } from '../../core/server-read';
+import { recOrEmpty, textOf } from '../../core/server-read';
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n';
 import { typedCodeMatches } from '../../scenery/basecamp-rules';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { useAppStore } from '../../core/store';
+import { readSucceeded } from '../../core/app-context';
+import { useDialogWrite } from '../../api/dialog-write';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { campDeleteVerdict } from './basecamp-verdicts';
 import {
   basecampApi,
   errorText,
@@ -67,22 +74,33 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
     }
   };
 
+  const deleted = async () => {
+    actions.showToast(t('basecampDetail.delete.success', { icao }), 'success');
+    setConfirmOpen(false);
+    await reloadAfterCampChange(actions);
+    // As after a founding: a player who went elsewhere meanwhile stays there.
+    if (useAppStore.getState().currentScreen === 'basecamp-detail') actions.setCurrentScreen('basecamps');
+  };
+  const deleteWrite = useDialogWrite(`DeleteBaseCamp:${textOf(basecamp.Id).toLowerCase()}`, () => void deleted());
   const remove = async () => {
     if (busy.current) return;
     busy.current = true;
     setDeleting(true);
     setError('');
     try {
-      const r = await basecampApi.soapDeleteBaseCamp({ companyId, baseCampId: basecamp.Id });
-      if (r?.success !== true) {
-        setError(t('basecampDetail.delete.error', { error: errorText(r, '') }));
-        return;
-      }
-      actions.showToast(t('basecampDetail.delete.success', { icao }), 'success');
-      setConfirmOpen(false);
-      await reloadAfterCampChange(actions);
-      // As after a founding: a player who went elsewhere meanwhile stays there.
-      if (useAppStore.getState().currentScreen === 'basecamp-detail') actions.setCurrentScreen('basecamps');
+      const r = await deleteWrite.send({
+        method: 'DeleteBaseCamp',
+        sent: { baseCampId: basecamp.Id },
+        send: () => basecampApi.soapDeleteBaseCamp({ companyId, baseCampId: basecamp.Id }),
+        // The camp list read again: the camp gone from it was deleted.
+        readBack: async () =>
+          campDeleteVerdict(
+            (await readSucceeded(actions.loadBasecamps({ silent: true }))) ? useAppStore.getState().basecamps : null,
+            basecamp.Id,
+          ),
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') await deleted();
+      else if (r.outcome === 'refused') setError(t('basecampDetail.delete.error', { error: errorText(r, '') }));
     } catch (err) {
       setError(t('basecampDetail.delete.error', { error: thrownText(err) }));
     } finally {
@@ -109,6 +127,7 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
           {error}
         </p>
       ) : null}
+      <LostWriteNotice write={deleteWrite} />
       {quotation ? (
         <div className="bc-quote" data-testid="delete-quote">
           <strong>{t('basecampDetail.delete.quotation.title')}</strong>
@@ -144,7 +163,7 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
                 <button
                   type="button"
                   className="btn btn-danger"
-                  disabled={deleting || !typedCodeMatches(typed, icao)}
+                  disabled={deleting || deleteWrite.busy || !typedCodeMatches(typed, icao)}
                   onClick={() => setWip(true)}
                   data-testid="delete-confirm-btn"
                 >

@@ -15,8 +15,9 @@ import { basecampFeeLimits, clampFee, type BasecampFeeLimits } from '../../scene
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, WipGuard, type Rec } from './basecamp-kit';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
-import { changedFieldsVerdict, useDialogWrite } from '../../api/dialog-write';
+import { useDialogWrite } from '../../api/dialog-write';
 import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
+import { managedFieldsOf, manageSaveVerdict } from './basecamp-verdicts';
 
 interface ManageForm {
   name: string;
@@ -30,19 +31,6 @@ interface ManageForm {
 }
 
 const whole = (v: unknown): number => Math.round(numOrZero(v));
-
-/** The fields of the camp this tab writes, as a save sends them and the camp read back holds them. */
-const MANAGED_FIELDS = [
-  'Name',
-  'Description',
-  'Elevation',
-  'Orientation',
-  'AddOnDownloadUrl',
-  'LandingFeeCostPer1000Lbs',
-  'ParkingFeeHourlyFixedCost',
-  'ParkingFeeHourlyCostPer1000LbsOver200k',
-] as const;
-const pick = (r: Rec): Rec => Object.fromEntries(MANAGED_FIELDS.map((k) => [k, r[k]]));
 
 /** The form as the basecamp holds it. */
 function manageFormOf(basecamp: Rec): ManageForm {
@@ -82,7 +70,9 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
     actions.showToast(t('basecampDetail.manage.success'), 'success');
     void actions.loadBasecamps({ silent: true });
   };
-  const saveWrite = useDialogWrite(`UpdateOwnedAirport:${stringOf(basecamp.Id).toLowerCase()}`, saved);
+  // A read back that found the camp otherwise: the detail reads it again and shows it.
+  const shown = () => void actions.loadBasecamps({ silent: true });
+  const saveWrite = useDialogWrite(`UpdateOwnedAirport:${stringOf(basecamp.Id).toLowerCase()}`, saved, shown);
   const save = async () => {
     if (busy.current) return;
     if (form.name.trim() === '') {
@@ -119,17 +109,20 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
         parkingFixed: form.parkingFixed,
         parkingOver: form.parkingOver,
       });
-      const sent = pick({ ...airport, ...(ownership ?? {}) });
-      const before = pick({ ...record, ...(airportOwnershipRows(basecamp)[0] ?? {}) });
+      const sent = managedFieldsOf({ ...airport, ...(ownership ?? {}) }, null);
+      const before = managedFieldsOf(record, basecamp);
       const r = await saveWrite.send({
         method: 'UpdateOwnedAirport',
+        sent,
         send: () =>
           basecampApi.soapUpdateOwnedAirport({ airport, ownership, machines: [], containers: [], image: null }),
-        // The camp read back holds the fields sent, or those it had.
-        readBack: async () => {
-          const read = recordOf(await basecampApi.soapGetAirportByID({ airportId: basecamp.Id, companyId }));
-          return changedFieldsVerdict(read && { ...read, ...(airportOwnershipRows(read)[0] ?? {}) }, sent, before);
-        },
+        // The camp read back holds the fields the player changed as sent, or as they were.
+        readBack: async () =>
+          manageSaveVerdict(
+            recordOf(await basecampApi.soapGetAirportByID({ airportId: basecamp.Id, companyId })),
+            sent,
+            before,
+          ),
       });
       if (r.outcome === 'done' || r.outcome === 'landed') saved();
       else if (r.outcome === 'refused')

@@ -16,7 +16,6 @@ import { MapView, refreshMapSize } from '../../map-kit';
 import {
   basecampRepositionTarget,
   buildSceneryObjects,
-  airportPlacementKey,
   buildScenerySaveDocument,
   isWithinSceneryRange,
   MAX_SCENERY_DECORATIONS,
@@ -45,6 +44,7 @@ import { getBridge } from '../../services/bridge';
 import { Icon } from '../../icons/Icon';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from './basecamp-kit';
+import { sceneryPlacementVerdict } from './basecamp-verdicts';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
 
@@ -373,6 +373,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         : null;
       const r = await saveWrite.send({
         method: 'UpdateOwnedAirport',
+        sent,
         send: () =>
           basecampApi.soapUpdateOwnedAirport({
             airport: doc.airport,
@@ -381,13 +382,14 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
             containers: doc.containers,
             image: null,
           }),
-        // The airport read back places what was sent, or what was there before.
-        readBack: async () => {
-          const record = recordOf(await basecampApi.soapGetAirportByID({ airportId, companyId }));
-          if (!record) return 'unknown';
-          const now = airportPlacementKey(record, companyId);
-          return now === sent ? 'landed' : now === before ? 'absent' : 'unknown';
-        },
+        // The airport read back places what was sent, what was there before, or something else.
+        readBack: async () =>
+          sceneryPlacementVerdict(
+            recordOf(await basecampApi.soapGetAirportByID({ airportId, companyId })),
+            companyId,
+            sent,
+            before,
+          ),
       });
       if (r.outcome === 'done' || r.outcome === 'landed') savedScenery();
       else if (r.outcome === 'refused')

@@ -48,6 +48,19 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 /** The server's sentence of a failed write, without the transport's details. */
 const shownRefusal = (error: unknown): string => displayServerError(cleanServerErrorMessage(error));
 
+/**
+ * What a fleet read back (its answer's data; null when the read failed) tells
+ * of a write that set fields of one aircraft: an aircraft no longer in the
+ * fleet is something else than either, told as the fleet shows it.
+ */
+export function fleetFieldsVerdict(fleet: unknown, aircraftId: string, sent: Rec, before: Rec): ReadBackVerdict {
+  if (fleet === null || fleet === undefined) return 'unknown';
+  const aircraft = unwrapSoapList(fleet).find(
+    (a) => isRec(a) && String(a.Id ?? '').toLowerCase() === aircraftId.toLowerCase(),
+  );
+  return aircraft ? changedFieldsVerdict(aircraft, sent, before) : 'other';
+}
+
 /** What the fleet read back tells of a write that set fields of one aircraft. */
 async function aircraftFieldsVerdict(
   api: FleetDialogApi,
@@ -57,11 +70,7 @@ async function aircraftFieldsVerdict(
   before: Rec,
 ): Promise<ReadBackVerdict> {
   const r = await api.soapGetAircraftsByCompanyID(companyId, false, READ_BACK_OPTIONS);
-  if (!r?.success) return 'unknown';
-  const aircraft = unwrapSoapList(r.data).find(
-    (a) => isRec(a) && String(a.Id ?? '').toLowerCase() === aircraftId.toLowerCase(),
-  );
-  return aircraft ? changedFieldsVerdict(aircraft, sent, before) : 'unknown';
+  return fleetFieldsVerdict(r?.success ? (r.data ?? []) : null, aircraftId, sent, before);
 }
 
 /** Sells once, through the checked write: after a failed answer the aircraft gone from the fleet means it was sold. */
@@ -317,6 +326,7 @@ export function ListForSaleDialog({
       const was = initial();
       const r = await write.send({
         method: 'SetAircraftSellAndRentParameters',
+        sent: { ...listed, RentMaxDate },
         send: () =>
           client.soapSetAircraftSellAndRentParameters({ AircraftId: id, ...listed, RentMaxDate }, companyId ?? null),
         readBack: () =>
@@ -463,6 +473,7 @@ export function RenameAircraftDialog({
     try {
       const r = await write.send({
         method: 'SaveAircraftIdentifier',
+        sent: { Identifier: ident },
         send: () => client.soapSaveAircraftIdentifier(id, ident, companyId ?? null),
         readBack: () =>
           aircraftFieldsVerdict(client, companyId ?? null, id, { Identifier: ident }, { Identifier: current }),

@@ -25,6 +25,7 @@ import {
   routeSlotPlacement,
   scheduleContentSummary,
   scheduleFormProblems,
+  scheduleDeleteVerdict,
   scheduleSaveVerdict,
   scheduleSavePayload,
   scheduleToForm,
@@ -49,13 +50,23 @@ import { fboListOf } from '../../fleet/workshop';
 import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
-import { sendDialogWrite, useDialogWrite, type DialogWriteOutcome } from '../../api/dialog-write';
+import { sendDialogWrite, useDialogWrite, type DialogWriteOutcome, type ReadBackVerdict } from '../../api/dialog-write';
 import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 
 const SAVE_OP = 'SaveAircraftMaintenanceSchedule';
 const DELETE_OP = 'DeleteAircraftMaintenanceSchedule';
 /** The key a schedule's save is held under: the schedule, or the aircraft's new one. */
+/** The lost-answer texts a row's write is told by in a toast. */
+const ROW_NOTICE = {
+  absent: 'lostWrite.absent',
+  other: 'lostWrite.other',
+  unknown: 'lostWrite.unknown',
+  held: 'lostWrite.stillUnknown',
+  earlierHeld: 'lostWrite.earlierHeld',
+  earlier: 'lostWrite.earlierMade',
+} as const;
+
 const scheduleHoldKey = (form: ScheduleForm): string => `${SAVE_OP}:${form.Id ?? `new:${normId(form.AircraftId)}`}`;
 
 type Call = (...args: unknown[]) => Promise<unknown>;
@@ -563,53 +574,50 @@ export function MaintenanceScheduleEditor({
     setForm(null);
     onChanged?.();
   };
-  const saveWrite = useDialogWrite(form ? scheduleHoldKey(form) : null, saved);
+  // Read back and not saved, or otherwise: the list shows the server's truth.
+  const saveWrite = useDialogWrite(form ? scheduleHoldKey(form) : null, saved, () => onChanged?.());
   const save = () =>
     form &&
     run(async () => {
       setError('');
       const payload = scheduleSavePayload(form, companyId, { runOnce: true });
       const known = payload.Id ? null : await knownIds();
+      // An edit's schedule as listed: its save before the player's changes.
+      const listed = payload.Id ? own.find((s) => normId(s.Id ?? s.id) === normId(payload.Id)) : undefined;
+      const before = listed
+        ? scheduleSavePayload(scheduleToForm(listed, aircraft), companyId, { runOnce: true })
+        : null;
       const r = await saveWrite.send({
         method: SAVE_OP,
+        sent: payload,
         send: () => client.soapSaveAircraftMaintenanceSchedule?.(payload) as Promise<Answer>,
-        readBack: async () => scheduleSaveVerdict(payload, await readSchedules(), known),
+        readBack: async () => scheduleSaveVerdict(payload, await readSchedules(), known, before),
       });
       if (r.outcome === 'done' || r.outcome === 'landed') saved();
       else if (r.outcome === 'refused')
         setError(t('maintSchedule.saveFailed', { error: refusalOf(r.error, unknownError) }));
-      // Read back and not saved: the list shows the server's truth.
-      else if (r.outcome === 'absent') onChanged?.();
     });
 
   /** A row's write: told by its schedule read back after a lost answer, in a toast; false unless it was made. */
   const rowWrite = async (
     key: string,
     method: string,
+    sent: Rec,
     send: () => Promise<unknown>,
-    readBack: () => Promise<'landed' | 'absent' | 'unknown'>,
+    readBack: () => Promise<ReadBackVerdict>,
     failedKey: string,
   ): Promise<boolean> => {
     const r: DialogWriteOutcome = await sendDialogWrite({
       holdKey: key,
       method,
+      sent,
       send: send as () => Promise<Answer>,
       readBack,
     });
     if (r.outcome === 'done' || r.outcome === 'landed') return true;
     if (r.outcome === 'refused') toast(t(failedKey, { error: refusalOf(r.error, unknownError) }), 'error');
     else {
-      if (r.outcome === 'absent') onChanged?.();
-      toast(
-        t(
-          r.outcome === 'absent'
-            ? 'lostWrite.absent'
-            : r.outcome === 'held'
-              ? 'lostWrite.stillUnknown'
-              : 'lostWrite.unknown',
-        ),
-        'warning',
-      );
+      toast(t(ROW_NOTICE[r.outcome === 'held' && r.earlier ? 'earlierHeld' : r.outcome]), 'warning');
       onChanged?.();
     }
     return false;
@@ -622,8 +630,15 @@ export function MaintenanceScheduleEditor({
       const made = await rowWrite(
         scheduleHoldKey(f),
         SAVE_OP,
+        payload,
         () => client.soapSaveAircraftMaintenanceSchedule?.(payload) as Promise<unknown>,
-        async () => scheduleSaveVerdict(payload, await readSchedules(), null),
+        async () =>
+          scheduleSaveVerdict(
+            payload,
+            await readSchedules(),
+            null,
+            scheduleSavePayload(f, companyId, { runOnce: true }),
+          ),
         'maintSchedule.saveFailed',
       );
       if (made) {
@@ -638,15 +653,9 @@ export function MaintenanceScheduleEditor({
       const made = await rowWrite(
         `${DELETE_OP}:${normId(id)}`,
         DELETE_OP,
+        { Id: id },
         () => client.soapDeleteAircraftMaintenanceSchedule?.({ Id: id, CompanyId: companyId }) as Promise<unknown>,
-        async () => {
-          const list = await readSchedules();
-          return list === null
-            ? 'unknown'
-            : list.some((x) => normId(x.Id ?? x.id) === normId(id))
-              ? 'absent'
-              : 'landed';
-        },
+        async () => scheduleDeleteVerdict(await readSchedules(), id),
         'maintSchedule.deleteFailed',
       );
       if (made) {

@@ -249,16 +249,19 @@ describe('scheduleSaveVerdict', () => {
     ['a new schedule of the save among the read, not known before', [old, saved()], new Set(['s1']), 'landed'],
     ['only the schedules known before', [old], new Set(['s1']), 'absent'],
     ['another slot of the aircraft', [saved({ HourUTC: 6 })], new Set<string>(), 'absent'],
-    ['a match while the list before was not known', [saved()], null, 'unknown'],
+    // A schedule holding what the player saved stands: told saved, true of what the server holds.
+    ['a match while the list before was not known', [saved()], null, 'landed'],
     ['an unreadable list', null, new Set<string>(), 'unknown'],
   ])('a new one: %s', (_name, read, known, verdict) => {
     expect(scheduleSaveVerdict(sent, read, known)).toBe(verdict);
   });
+  const before = { ...sent, Id: 'S1', DayOfWeek: 5 };
   it.each([
     ['holds what was sent, its numbers as text', [{ ...old, DayOfWeek: '3', Enabled: 'true' }], 'landed'],
     ['holds what it had', [{ ...old, DayOfWeek: 5 }], 'absent'],
-    ['is gone', [], 'unknown'],
+    ['holds neither', [{ ...old, DayOfWeek: 6 }], 'other'],
+    ['is gone', [], 'other'],
   ])('an edit whose schedule %s', (_name, read, verdict) => {
-    expect(scheduleSaveVerdict({ ...sent, Id: 'S1' }, read, null)).toBe(verdict);
+    expect(scheduleSaveVerdict({ ...sent, Id: 'S1' }, read, null, before)).toBe(verdict);
   });
 });

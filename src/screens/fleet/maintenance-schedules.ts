@@ -9,7 +9,7 @@ import { DAY_FIELDS } from '../../scheduled-routes/demand';
 import { routeAirportIcao, routeAirportId, type Translate } from '../../scheduled-routes/route-record';
 import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../../core/server-read';
 import type { WorkOrderLeg } from './work-order-timeline';
-import { sameReadValue } from '../../api/dialog-write';
+import { sameReadValue, type ReadBackVerdict } from '../../api/dialog-write';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;
@@ -257,22 +257,28 @@ export function scheduleHoldsSave(schedule: unknown, payload: Rec): boolean {
 }
 
 /**
- * What the schedules read back after a lost answer tell of a save: an edit
- * landed when its schedule holds what was sent; a new schedule landed when
- * one of the aircraft's that was not among `knownIds` holds it (null: the
- * list before was not known, so such a schedule may be an older one).
+ * What the schedules read back after a lost answer (null: the read failed)
+ * tell of a save. An edit landed when its schedule holds what was sent, was
+ * not made when it holds what it held before (`before`, the save of the
+ * schedule as listed; unknown, not made), and is something else otherwise,
+ * or when the schedule is no longer listed. A new schedule landed when one
+ * of the aircraft's that was not among `knownIds` holds it (null: the list
+ * before was not known, and one that holds what the player saved stands all
+ * the same), and was not made when none does.
  */
 export function scheduleSaveVerdict(
   payload: Rec,
   schedules: readonly unknown[] | null,
   knownIds: ReadonlySet<string> | null,
-): 'landed' | 'absent' | 'unknown' {
+  before: Rec | null = null,
+): ReadBackVerdict {
   if (schedules === null) return 'unknown';
   const id = text(payload, 'Id');
   if (id) {
     const saved = schedules.find((s) => sameId(field(s, 'Id'), id));
-    if (!saved) return 'unknown';
-    return scheduleHoldsSave(saved, payload) ? 'landed' : 'absent';
+    if (!saved) return 'other';
+    if (scheduleHoldsSave(saved, payload)) return 'landed';
+    return !before || scheduleHoldsSave(saved, before) ? 'absent' : 'other';
   }
   // A new schedule names its aircraft and slot: one that does not tells nothing.
   const added = schedules.filter(
@@ -283,9 +289,16 @@ export function scheduleSaveVerdict(
       num(field(s, 'HourUTC')) === num(payload.HourUTC) &&
       scheduleHoldsSave(s, payload),
   );
-  if (added.length === 0) return 'absent';
-  return knownIds ? 'landed' : 'unknown';
+  return added.length === 0 ? 'absent' : 'landed';
 }
+
+/** What the schedules read back (null: the read failed) tell of a deletion: the schedule gone is deleted. */
+export const scheduleDeleteVerdict = (schedules: readonly unknown[] | null, id: unknown): ReadBackVerdict =>
+  schedules === null
+    ? 'unknown'
+    : schedules.some((s) => sameId(field(s, 'Id') ?? field(s, 'id'), id))
+      ? 'absent'
+      : 'landed';
 
 /** What the schedule does, in one line. */
 export function scheduleContentSummary(schedule: unknown, t: Translate): string {

@@ -7,6 +7,8 @@ import { installStandInBridge, removeBridge } from '../../../test/page-support/b
 import type { LobbyApi } from './lobby-actions';
 import { LobbyScreen } from './LobbyScreen';
 import { heldMoneyKeys, sendMoneyWrite } from '../../api/money-write';
+import { isDialogWriteHeld, sendDialogWrite } from '../../api/dialog-write';
+import { isWriteHeld, noteLostWriteAnswer } from '../../api/lost-answers';
 import { t } from '../../i18n';
 
 afterEach(() => {
@@ -78,7 +80,7 @@ describe('LobbyScreen', () => {
     );
   });
 
-  it('signs out with no paid write of the account still held', async () => {
+  it("signs out with no write of the account still held: paid, dialog or the client's copy", async () => {
     installStandInBridge({});
     // A loan whose answer and read-back were lost: held.
     let reads = 0;
@@ -92,11 +94,31 @@ describe('LobbyScreen', () => {
     };
     await sendMoneyWrite(bank, { op: 'TakeLoan', params: { principal: 1_000, durationinWeeks: 4 } });
     expect(heldMoneyKeys()).toHaveLength(1);
+    // A camp's save whose answer and read-back were lost: held by its dialog and by the client.
+    const params = { airport: { Id: 'B1', Name: 'Fjord Camp North' } };
+    await sendDialogWrite({
+      holdKey: 'UpdateOwnedAirport:b1',
+      method: 'UpdateOwnedAirport',
+      sent: params,
+      send: async () => {
+        noteLostWriteAnswer('UpdateOwnedAirport', 'Gateway timeout', Date.now(), params, 'basecamp-detail');
+        return { success: false, error: 'Gateway timeout' };
+      },
+      readBack: async () => 'unknown',
+    });
+    expect([isDialogWriteHeld('UpdateOwnedAirport:b1'), isWriteHeld('UpdateOwnedAirport', params)]).toEqual([
+      true,
+      true,
+    ]);
     const soapGetWorldsData = vi.fn(async () => ({ success: true, data: { Worlds: [] } }));
     render(<LobbyScreen deps={{ api: { soapGetWorldsData } as unknown as LobbyApi }} />);
     fireEvent.click(await screen.findByTestId('lobby-sign-out'));
     expect(useAppStore.getState().currentScreen).toBe('login');
     expect(heldMoneyKeys()).toEqual([]);
+    expect([isDialogWriteHeld('UpdateOwnedAirport:b1'), isWriteHeld('UpdateOwnedAirport', params)]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('a failed load shows the error card with a retry', async () => {

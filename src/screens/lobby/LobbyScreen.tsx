@@ -6,7 +6,7 @@
 import type { Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api';
-import { dropMoneyHolds } from '../../api/money-write';
+import { dropEveryHold } from '../../api/hold-reset';
 import { pageConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { SERVER_ENVIRONMENTS } from '../../domain/constants';
@@ -176,7 +176,7 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
           className="btn"
           onClick={() => {
             // Signed out: no write of the account is still held.
-            dropMoneyHolds();
+            dropEveryHold();
             useAppStore.getState().setCurrentScreen('login');
           }}
           data-testid="lobby-sign-out"

@@ -40,6 +40,7 @@ import {
   rankFlightRows,
   rankKey,
   rankRecordsOf,
+  ranksResetVerdict,
   rankTotals,
   sortRanks,
   type PilotBadge,
@@ -412,6 +413,7 @@ export function PilotRanksPanel({
     try {
       const r = await resetWrite.send({
         method: 'ResetUserRanks',
+        sent: { companyId },
         send: async () => {
           const answer = await api.soapResetUserRanks({ companyId });
           const data = dataOf(answer);
@@ -421,8 +423,7 @@ export function PilotRanksPanel({
         // Reset ranks read back empty.
         readBack: async () => {
           const read = await api.soapGetRanks({ companyId, userId: ownerId });
-          if (!read.success) return 'unknown';
-          return rankRecordsOf(dataOf(read)).length === 0 ? 'landed' : 'absent';
+          return ranksResetVerdict(read.success ? (dataOf(read) ?? []) : null);
         },
       });
       if (r.outcome === 'done' || r.outcome === 'landed') wasReset();

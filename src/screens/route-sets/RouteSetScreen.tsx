@@ -302,6 +302,7 @@ export function RouteSetScreen() {
       const routes = routeSetForServer(preview, buildRouteCrewMembers(crew, needsCopilot));
       const r = await setWrite.send({
         method: 'CreateRegularRouteSet',
+        sent: routes,
         send: () => api.soapCreateRegularRouteSet({ routes }),
         readBack: async () => {
           const read = await routesApi.soapGetRegularRoutes();

@@ -11,6 +11,7 @@ import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { isAnswerLostText, WRITE_BEING_CHECKED } from '../../api/lost-answers';
 import { routeCrewAssignmentsByPerson, type CrewChoice } from '../../preparation/crew-picker/crew-records';
 import { CrewChoiceGroupBar } from '../../flight-management/dispatch/CrewChoiceGroupBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
@@ -243,7 +244,9 @@ export function RouteSettingsScreen() {
       } else {
         const message = errorText(res, t('routeSettings.toast.saveFail'));
         actions.showToast(message, 'error');
-        setError(message);
+        // A lost answer, or the same save held meanwhile, is told by the toast in its own words while the
+        // routes are read again; only a refusal stands beside the form in the server's words.
+        if (!isAnswerLostText(message) && !message.includes(WRITE_BEING_CHECKED)) setError(message);
       }
     } catch (err) {
       const message = err instanceof Error ? err.message : t('routeSettings.toast.saveFail');

@@ -4,14 +4,20 @@
  * answer was lost is told by the tour read back (the server no longer lets
  * the company rate it once rated), never sent twice.
  */
-import { isRec, textOf, type Rec } from '../../core/server-read';
+import { textOf, type Rec } from '../../core/server-read';
 import { useEffect, useState } from 'react';
 import { formatLocalDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { addTourRating, fetchTourWithRatings, TOUR_COMMENT_MAX } from '../../tours/tour-api';
+import {
+  addTourRating,
+  fetchTourWithRatings,
+  TOUR_COMMENT_MAX,
+  tourRatingReadVerdict,
+  tourRatingRequest,
+} from '../../tours/tour-api';
 import { useDialogWrite, type ReadBackVerdict } from '../../api/dialog-write';
 import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 import { cleanServerErrorMessage } from '../../core/server-errors';
@@ -180,6 +186,7 @@ export function TourRatingDialog({
     try {
       const r = await write.send({
         method: 'AddTourRating',
+        sent: tourRatingRequest(tourId, companyId, stars, comment),
         send: () => addTourRating(tourId, companyId, stars, comment),
         readBack: () => tourRatingVerdict(tourId, companyId),
       });
@@ -252,7 +259,5 @@ export function TourRatingDialog({
 /** What the tour read back tells of a rating whose answer was lost: the server lets a company rate a tour once. */
 async function tourRatingVerdict(tourId: string, companyId: string): Promise<ReadBackVerdict> {
   const r = await fetchTourWithRatings(tourId, companyId);
-  const read = r.success && isRec(r.data) && 'content' in r.data ? r.data.content : r.data;
-  if (!r.success || !isRec(read) || typeof read.CanComment !== 'boolean') return 'unknown';
-  return read.CanComment ? 'absent' : 'landed';
+  return tourRatingReadVerdict(r.success ? (r.data ?? null) : null);
 }

@@ -41,6 +41,17 @@ export interface WorldTransferSectionProps {
 const secondary = { opacity: 0.75, fontSize: '0.92em' } as const;
 
 /** The world-transfer tab. */
+
+/** The lost-answer texts a move is told by. */
+const MOVE_NOTICE_TEXT = {
+  absent: 'lostWrite.absent',
+  other: 'lostWrite.other',
+  unknown: 'settings.worldTransfer.moveUnknown',
+  stillUnknown: 'settings.worldTransfer.moveUnknown',
+  earlierHeld: 'lostWrite.earlierHeld',
+  earlierMade: 'lostWrite.earlierMade',
+} as const;
+
 export function WorldTransferSection({ company, onApplied, onPartial, api, isAdmin }: WorldTransferSectionProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as TransferApi & { config?: Rec | null });
@@ -88,6 +99,11 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
       if (result.ok) {
         ctx.showToast?.(t('settings.worldTransfer.done'), 'success');
         await onApplied?.(target || undefined);
+      } else if (result.moveNotice) {
+        // The move's answer was lost: what the company read back showed, in the words every lost write is told by.
+        ctx.showToast?.(t(MOVE_NOTICE_TEXT[result.moveNotice]), 'warning', { sticky: true });
+        if (result.classicDone) setClassicChecked(false);
+        await onPartial?.();
       } else if (result.unverified) {
         // Not known whether the economy switched (nothing more is asked until the company shows it), or not sent.
         const unverified = t('settings.worldTransfer.classicUnverified');

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropDialogWrites } from '../../api/dialog-write';
+import { dropHeldWrites } from '../../api/lost-answers';
 import { dropMoneyHolds } from '../../api/money-write';
 import { WORLD_IDS } from '../../domain/constants';
 import {
@@ -94,6 +96,46 @@ describe('transferCompany', () => {
       unverified: 'unreachable',
     });
     expect(down.calls).toEqual([]);
+  });
+
+  describe('a move whose answer was lost', () => {
+    afterEach(() => {
+      dropDialogWrites();
+      dropHeldWrites();
+    });
+    const LOST = 'MigrateCompany: no answer after 27s [TIMEOUT] (ws.kestrova.test)';
+    /** A client whose move is lost and whose company reads answer these worlds in turn (null: the read fails). */
+    function lostMove(worlds: (string | null)[]) {
+      const moved = fakeApi({ soapMigrateCompany: LOST });
+      moved.api.soapGetCompanyById = async (id) => {
+        const world = worlds.shift();
+        return world ? { success: true, data: { Company: { Id: id, WorldId: world } } } : { success: false };
+      };
+      return moved;
+    }
+    const options = { switchToClassic: false, targetWorldId: Q };
+
+    it.each([
+      ['the company in the target world: moved', [Q.toUpperCase()], { ok: true }],
+      ['the company still in its world: not moved, offered again', [H], { ok: false, moveNotice: 'absent' }],
+      ['the company in a third world: told as it stands', [P], { ok: false, moveNotice: 'other' }],
+    ] as const)('is told by the company read back, %s', async (_name, worlds, told) => {
+      const moved = lostMove([...worlds]);
+      expect(await transferCompany(moved.api, { Id: 'C1', WorldId: H }, options)).toMatchObject(told);
+      expect(moved.calls).toEqual([`soapMigrateCompany(${Q},C1)`]);
+    });
+
+    it('is never sent again while the company cannot be read, and told once it reads', async () => {
+      const moved = lostMove([null, null, Q]);
+      expect(await transferCompany(moved.api, { Id: 'C1', WorldId: H }, options)).toMatchObject({
+        moveNotice: 'unknown',
+      });
+      expect(await transferCompany(moved.api, { Id: 'C1', WorldId: H }, options)).toMatchObject({
+        moveNotice: 'stillUnknown',
+      });
+      expect(await transferCompany(moved.api, { Id: 'C1', WorldId: H }, options)).toMatchObject({ ok: true });
+      expect(moved.calls).toEqual([`soapMigrateCompany(${Q},C1)`]);
+    });
   });
 
   it('calls only what was asked', async () => {

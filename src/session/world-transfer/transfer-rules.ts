@@ -4,11 +4,13 @@
  * call that applies them in the one safe order.
  */
 import type { ApiResult } from '../../api/api-soap';
+import { sendDialogWrite, type ReadBackVerdict } from '../../api/dialog-write';
 import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../../api/money-write';
+import { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
 import { outsideLast } from '../../i18n/outside-values';
-import { flag, normId, type Rec } from '../../core/server-read';
+import { flag, isRec, normId, type Rec } from '../../core/server-read';
 
 /** The page that explains world transfers and the classic economy. */
 export const WORLD_TRANSFER_HELP_URL = 'https://www.kestrova.com/help/world-transfer';
@@ -82,9 +84,24 @@ interface TransferResult {
   error: string;
   /** A lost answer left the economy switch unknown, or it was not sent (held, unreachable); no move was asked. */
   unverified?: MoneyWriteUntold;
+  /** The move's answer was lost and its record read back did not tell it made: what to say (`lostWrite.<notice>`). */
+  moveNotice?: 'absent' | 'other' | 'unknown' | 'stillUnknown' | 'earlierHeld' | 'earlierMade';
 }
 
-const errorOf = (r: ApiResult): string => (typeof r?.error === 'string' ? r.error : '');
+/**
+ * What the company (or virtual airline) read back (null: the read failed)
+ * tells of a move to another world: in the target world it moved, still in
+ * its own it did not, anywhere else it is told as it stands.
+ */
+export function migrationVerdict(read: unknown, targetWorldId: string, beforeWorldId: unknown): ReadBackVerdict {
+  if (!isRec(read)) return 'unknown';
+  const record = isRec(read.Company) ? read.Company : isRec(read.VA) ? read.VA : read;
+  const world = normId(record.WorldId);
+  if (world === normId(targetWorldId)) return 'landed';
+  return world === normId(beforeWorldId) ? 'absent' : 'other';
+}
+
+const MOVE_NOTICE = { absent: 'absent', other: 'other', unknown: 'unknown', earlier: 'earlierMade' } as const;
 
 /**
  * Applies the economy switch, then the move. A refused economy switch stops
@@ -118,10 +135,25 @@ export async function transferCompany(
     classicDone = true;
   }
   if (options.targetWorldId) {
-    const r = va
-      ? await api.soapMigrateVA(options.targetWorldId, id)
-      : await api.soapMigrateCompany(options.targetWorldId, id);
-    if (!r?.success) return { ok: false, classicDone, error: errorOf(r) };
+    const target = options.targetWorldId;
+    // Behind a lost answer the company (or VA) read again tells by its world whether it moved.
+    const r = await sendDialogWrite({
+      holdKey: `${va ? 'MigrateVA' : 'MigrateCompany'}:${normId(id)}`,
+      method: va ? 'MigrateVA' : 'MigrateCompany',
+      sent: { targetWorldId: target },
+      send: () => (va ? api.soapMigrateVA(target, id) : api.soapMigrateCompany(target, id)),
+      readBack: async () => {
+        const read = va
+          ? await api.soapCall('GetVAById', { vaId: id }, READ_BACK_OPTIONS)
+          : await api.soapGetCompanyById(id, READ_BACK_OPTIONS);
+        return migrationVerdict(read?.success ? (read.data ?? {}) : null, target, company.WorldId);
+      },
+    });
+    if (r.outcome === 'refused') return { ok: false, classicDone, error: r.error };
+    if (r.outcome !== 'done' && r.outcome !== 'landed') {
+      const moveNotice = r.outcome === 'held' ? (r.earlier ? 'earlierHeld' : 'stillUnknown') : MOVE_NOTICE[r.outcome];
+      return { ok: false, classicDone, error: '', moveNotice };
+    }
   }
   return { ok: true, classicDone, error: '' };
 }

@@ -17,7 +17,7 @@ import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
-import { awaitHeldWrites, hasHeldWrites, onLostWriteAnswer, releaseHeldWrites } from '../../api/lost-answers';
+import { hasHeldWrites, onLostWriteAnswer, releaseHeldWrites } from '../../api/lost-answers';
 import { useOwnScreen } from '../layout/screen-scope';
 
 /** Rest after a refresh, seconds. */
@@ -133,7 +133,6 @@ export function ScreenHeader({
     const reload = latestRefresh.current;
     if (!mounted.current || !reload) return;
     const screenId = ownRef.current;
-    awaitHeldWrites({ screen: screenId });
     let read = false;
     try {
       read = (await reload({ background: true })) === true;

@@ -38,17 +38,42 @@ describe('stand-in work-order operations', () => {
     expect((await callAsDemo(service, 'CreateWorkOrder', { wo: { ...wo, CompanyId: rival.Id } })).IsOk).toBe(false);
   });
 
-  it("splits job items and generates the order's return job once", async () => {
+  it('splits a load waiting at an airport as the game does: it keeps the part asked for, a new load the rest', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const split = (await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 4 })).Content as Record<
+    const lyon = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
+    const loads = async () =>
+      (await callAsDemo(service!, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: lyon.Id })).Content as {
+        Cargos: Record<string, unknown>[];
+        Charters: Record<string, unknown>[];
+      };
+    const watchParts = (await loads()).Cargos.find((c) => c.Weight === 420)!;
+    const rest = (await callAsDemo(service, 'SplitCargo', { cargoId: watchParts.Id, weight: 200 })).Content as Record<
       string,
       unknown
     >;
-    expect(split).toMatchObject({ PassengersNumber: 4 });
-    expect((await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 2.5 })).IsOk).toBe(false);
-    expect((await callAsDemo(service, 'SplitCargo', { cargoId: 'c1', weight: 150 })).Content).toMatchObject({
-      Weight: 150,
+    expect(rest).toMatchObject({ Weight: 220, Pay: 1650, SplitFromId: watchParts.Id });
+    const after = await loads();
+    expect(after.Cargos.filter((c) => c.Description === watchParts.Description).map((c) => [c.Id, c.Weight])).toEqual([
+      [watchParts.Id, 200],
+      [rest.Id, 220],
+    ]);
+    // The same split again cuts the load again: a second copy is not harmless.
+    expect((await callAsDemo(service, 'SplitCargo', { cargoId: watchParts.Id, weight: 100 })).Content).toMatchObject({
+      Weight: 100,
     });
+    expect((await callAsDemo(service, 'SplitCargo', { cargoId: watchParts.Id, weight: 100 })).IsOk).toBe(false);
+    expect((await callAsDemo(service, 'SplitCargo', { cargoId: 'c1', weight: 150 })).IsOk).toBe(false);
+    const engineers = after.Charters.find((c) => c.PassengersNumber === 2)!;
+    expect(
+      (await callAsDemo(service, 'SplitCharter', { charterId: engineers.Id, passengers: 1 })).Content,
+    ).toMatchObject({
+      PassengersNumber: 1,
+    });
+    expect((await callAsDemo(service, 'SplitCharter', { charterId: engineers.Id, passengers: 2.5 })).IsOk).toBe(false);
+  });
+
+  it("generates the order's return job once", async () => {
+    service = await startGameServiceStandIn({ port: 0 });
     const request = { companyId: TAC, peopleId: 'p', workOrderId: STAND_IN_WORK_ORDER_ID };
     const job = (await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', request)).Content as Record<
       string,

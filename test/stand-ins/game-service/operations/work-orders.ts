@@ -3,7 +3,8 @@
  * orders (one seeded three-leg order for the first aircraft, its legs sent
  * inside the `WorkOrderAction` wrapper as the service does for a container),
  * filtered by company and aircraft, one order by id, the creation of a
- * new idle order, the split of a job item to load part of it, and the
+ * new idle order, the split of a load waiting at an airport (it keeps the
+ * part asked for, a new load holds the rest), and the
  * order's paid return job towards the player's base (an order named with
  * "legacy" meets the not-deployed answer; a second request the already-has
  * answer). The loads waiting at an airport are the dispatch operations'.
@@ -19,6 +20,7 @@ import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } f
 import { standInCrew } from './crew-market.js';
 import { pendingJobsStandIn } from './pending-jobs.js';
 import { pendingExtrasStandIn } from './pending-jobs-extras.js';
+import { standInDispatch } from './dispatch.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
@@ -257,6 +259,32 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
     });
   };
   const returnJobs = new Map<string, Json>();
+  /** Splits the load of that id among those waiting at the airports: `part` stays on it, the rest goes to a new load. */
+  const splitLoad = (
+    list: 'Cargos' | 'Charters',
+    quantity: 'Weight' | 'PassengersNumber',
+    id: unknown,
+    part: number,
+  ) => {
+    const dispatch = standInDispatch(world);
+    for (const fill of dispatch.beforeLoadsRead) fill();
+    for (const loads of dispatch.loads.values()) {
+      const item = loads[list].find((x) => sameId(x.Id, id));
+      if (!item) continue;
+      const whole = Number(item[quantity]) || 0;
+      if (part >= whole) return refused(`Cannot split: the load holds only ${whole}.`);
+      // The pay goes with the parts, as the game shares it.
+      const pay = Number(item.Pay);
+      const kept = Number.isFinite(pay) ? Math.round((pay * part) / whole) : null;
+      const rest: Json = { ...item, Id: randomUUID(), [quantity]: whole - part, SplitFromId: item.Id };
+      if (kept !== null) Object.assign(rest, { Pay: pay - kept });
+      item[quantity] = part;
+      if (kept !== null) item.Pay = kept;
+      loads[list].push(rest);
+      return ok(rest);
+    }
+    return refused('This load is not waiting at an airport.');
+  };
   const positive = (v: unknown): number | null =>
     typeof v === 'number' && Number.isFinite(v) && v > 0
       ? v
@@ -264,17 +292,18 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
         ? Number(v)
         : null;
   return {
-    // A split answers the new item holding the split-off part.
+    // A split cuts a load waiting at an airport in two, as the game does: the load keeps the part asked
+    // for (the part the player carries), and a new load of the rest waits beside it; the answer is the new one.
     SplitCharter: ({ body }) => {
       const passengers = positive(arg(body, 'passengers'));
       if (!arg(body, 'charterId') || passengers === null || !Number.isInteger(passengers))
         return refused('Choose a whole number of passengers to split off.');
-      return ok({ Id: randomUUID(), PassengersNumber: passengers, SplitFromId: arg(body, 'charterId') });
+      return splitLoad('Charters', 'PassengersNumber', arg(body, 'charterId'), passengers);
     },
     SplitCargo: ({ body }) => {
       const weight = positive(arg(body, 'weight'));
       if (!arg(body, 'cargoId') || weight === null) return refused('Choose a weight to split off.');
-      return ok({ Id: randomUUID(), Weight: weight, SplitFromId: arg(body, 'cargoId') });
+      return splitLoad('Cargos', 'Weight', arg(body, 'cargoId'), weight);
     },
     GenerateStandardJobTowardsBaseForWorkOrder: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
