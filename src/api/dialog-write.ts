@@ -20,7 +20,7 @@ import {
   WRITE_BEING_CHECKED,
 } from './lost-answers';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+type Result = { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown };
 
 /** What the record read back tells of a write whose answer was lost. */
 export type ReadBackVerdict = 'landed' | 'absent' | 'unknown';
@@ -122,8 +122,10 @@ export async function sendDialogWrite(request: DialogWriteRequest): Promise<Dial
   const error = writeErrorText(answer);
   // The same write still held by the client after an earlier lost answer: nothing went.
   const heldByClient = error.includes(WRITE_BEING_CHECKED);
-  // Only an answer that turned the write away is a refusal; no words at all may have been taken.
-  if (!heldByClient && answerFailureKind(error) === 'refused') return { outcome: 'refused', error };
+  // Only an answer that turned the write away is a refusal; no words at all, or the server's own exception, may
+  // have been taken.
+  if (!heldByClient && answerFailureKind(error, { codeError: answer.codeError }) === 'refused')
+    return { outcome: 'refused', error };
   request.onReadBack?.();
   for (const k of clientKeys) awaitHeldWrites({ key: k });
   const verdict = await readVerdict(request.readBack);

@@ -4,7 +4,8 @@ import { useAppStore } from '../core/store';
 import { setClientEventSender } from '../services/client-events';
 import * as tables from './method-tables';
 import { MONEY_FREE_WRITES, MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
-import { dropMoneyHolds, sendMoneyWrite } from './money-write';
+import { checkMoneyHold, dropMoneyHolds, heldMoneyKeys, sendMoneyWrite } from './money-write';
+import { ROW_CHARGE, ROW_PARAMS, rowTrace, SUBJECT } from './money-rows.test-support';
 import { isReadOperation } from './resend-rules';
 import { createApiClient, type Api } from './index';
 
@@ -351,168 +352,23 @@ describe('the cash after a money write', () => {
   });
 });
 
-/** A write's arguments naming one subject under every name a row reads it by. */
-const SUBJECT = 's1';
-const PARAMS: Record<string, unknown> = Object.fromEntries(
-  [
-    'companyId',
-    'fromCompanyId',
-    'ownerId',
-    'vaId',
-    'aircraftId',
-    'peopleId',
-    'factoryId',
-    'missionId',
-    'loanId',
-    'shareholderId',
-    'regularRouteFlightId',
-    'ownershipId',
-    'demandId',
-    'merchandiseTypeId',
-    'airportId',
-    'MerchandiseTypeId',
-    'AirportId',
-    'peopleID',
-    'aircraftTypeId',
-    'machineId',
-    'machineTypeId',
-    'workGroupDefinitionId',
-    'tourId',
-    'scheduleId',
-    'mailId',
-    'merchandiseId',
-    'cargoId',
-    'boostTypeId',
-  ].map((name) => [name, SUBJECT]),
-);
-PARAMS.fbo = { Id: SUBJECT };
-// The figures a write sends: the units bought, a demand's quantity and price.
-Object.assign(PARAMS, { quantity: 5, RequiredQuantity: 40, PricePerUnit: 12.5, posX: 2, posY: 3 });
-// The records a write sends: a goods transport, a camp.
-PARAMS.transport = { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 };
-PARAMS.baseCamp = { ICAO: 'S1CAMP' };
-
-/** The fields by which an added record is this write's own, beside the company's id. */
-const OWN_RECORD: Record<string, Record<string, unknown>> = {
-  TakeContract: { DemandId: SUBJECT, RequiredQuantity: 5 },
-  StartMerchandiseTransport: { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 },
-  InstallBaseCamp: { ICAO: 'S1CAMP', AirportOwnerships: [{ CompanyId: SUBJECT }] },
-  CreateDemand: { MerchandiseTypeId: SUBJECT, AirportId: SUBJECT, RequiredQuantity: 40, PricePerUnit: 12.5 },
-  CreateFactory: { AirportId: SUBJECT },
-};
-
-/** The read-backs of the rows whose trace is what a view reads of the subject: a factory's floor and work groups. */
-const group = (id: string, efficiency: number) => ({ Id: id, WorkGroupDefinitionId: SUBJECT, Efficiency: efficiency });
-const factory = (inner: Record<string, unknown>) => [{ Id: SUBJECT, Tier: 1, ...inner }];
-const VIEWED: Record<string, { before: unknown; landed: unknown; absent: unknown }> = {
-  // A machine of another type, or elsewhere on the floor, is not the one placed.
-  CreateMachine: {
-    before: factory({ Machines: [] }),
-    landed: factory({ Machines: [{ Id: 'm9', MachineTypeId: SUBJECT, PosX: 2, PosY: 3 }] }),
-    absent: factory({ Machines: [{ Id: 'm8', MachineTypeId: SUBJECT, PosX: 5, PosY: 3 }] }),
-  },
-  CreateContainer: {
-    before: factory({ Containers: { Container: [] } }),
-    landed: factory({ Containers: { Container: [{ Id: 'c9', PosX: 2, PosY: 3 }] } }),
-    absent: factory({ Containers: { Container: [{ Id: 'c8', PosX: 2, PosY: 4 }] } }),
-  },
-  // Fatigue moving a group's efficiency never counts: only a new group does.
-  RelieveAllFactoryWorkersIfPossible: {
-    before: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g1', 0.4)] }] }),
-    landed: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g2', 1)] }] }),
-    absent: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g1', 0.3)] }] }),
-  },
-  ReplaceWorkGroup: {
-    before: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g1', 0.4)] }] }],
-    landed: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g2', 1)] }] }],
-    absent: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g1', 0.3)] }] }],
-  },
-};
-
-/** The read-back's answers before the write, after it landed, and after it was not made. */
-function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: unknown; absent: unknown } {
-  const viewed = VIEWED[op];
-  if (viewed) return viewed;
-  const trace = row.trace;
-  if (trace.kind === 'present') {
-    // The company's own record (an ownership, a boost of the type, a job taken); another alongside never decides.
-    const ours = {
-      Id: SUBJECT,
-      AirportId: SUBJECT,
-      CompanyId: SUBJECT,
-      BoostType: { ShortId: SUBJECT },
-      AutoRenew: true,
-    };
-    const theirs = { Id: 'r3', AirportId: SUBJECT, CompanyId: 'other', BoostType: { ShortId: 'other' } };
-    return trace.gone
-      ? { before: [ours, theirs], landed: [theirs], absent: [theirs, ours] }
-      : { before: [theirs], landed: [theirs, ours], absent: [theirs] };
-  }
-  if (trace.kind === 'entry') {
-    const sign = trace.direction === 'out' ? -1 : 1;
-    const old = { Id: 'e1', Amount: -40 };
-    // Income of another company and a payment of ours arriving meanwhile never decide.
-    const other = { Id: 'e3', Amount: -sign * 300 };
-    return {
-      before: { Entries: [old] },
-      landed: { Entries: [{ Id: 'e2', Amount: sign * 1_000 }, other, old] },
-      absent: { Entries: [other, old] },
-    };
-  }
-  if (trace.kind === 'cash') {
-    // Money paid in meanwhile moves the cash by another amount: never told landed.
-    return { before: { Cash: 5_000 }, landed: { Cash: 4_000 }, absent: { Cash: 5_000 } };
-  }
-  if (trace.kind === 'added') {
-    const old = { Id: 'r1', Name: 'kept' };
-    // The new record is this company's of this write; in a list others add to, another company's same record never is.
-    const own: Record<string, unknown> = { MissionId: SUBJECT, ...OWN_RECORD[op] };
-    const ours = {
-      Id: SUBJECT,
-      Name: 'new',
-      CompanyId: SUBJECT,
-      // A lent freelance aircraft, a transport to a machine's slot.
-      IsFreelanceAircraft: true,
-      AircraftTypeId: SUBJECT,
-      MachineId: SUBJECT,
-      WorkGroupDefinitionId: SUBJECT,
-      ...own,
-    };
-    const theirs = {
-      Id: 'r3',
-      Name: 'theirs',
-      CompanyId: 'other',
-      ...own,
-      ...(own.AirportOwnerships ? { AirportOwnerships: [{ CompanyId: 'other' }] } : {}),
-    };
-    return { before: [old], landed: [old, ours], absent: trace.of ? [old, theirs] : [{ ...old }] };
-  }
-  if (trace.kind === 'stock') {
-    // Goods of another type moving meanwhile never decide.
-    const goods = (units: number, others: number) => [
-      { Id: 'm1', MerchandiseTypeId: SUBJECT, CurrentAirportId: SUBJECT, Quantity: units },
-      { Id: 'm2', MerchandiseTypeId: 'other', CurrentAirportId: SUBJECT, Quantity: others },
-    ];
-    return { before: goods(10, 99), landed: goods(15, 90), absent: goods(10, 104) };
-  }
-  const fields = trace.fields ?? ['State'];
-  const record = (v: number) => ({ Id: SUBJECT, ...Object.fromEntries(fields.map((f) => [f, v])), Noise: v });
-  return {
-    before: [record(1)],
-    landed: fields.length === 0 ? [] : [{ ...record(2), Noise: 1 }],
-    absent: [{ ...record(1), Noise: fields === trace.fields ? 5 : 1 }],
-  };
-}
-
 describe('each paid row decides its outcome by its own trace', () => {
   afterEach(() => dropMoneyHolds());
 
-  /** A client whose write's answer is lost and whose read-back answers `answers` in turn (null: it fails). */
-  function lostAnswerClient(op: string, row: MoneyOperation, answers: unknown[]) {
+  /**
+   * A client whose write answers `write` (a lost answer by default) and whose read-back answers `answers` in turn
+   * (null: it fails).
+   */
+  function lostAnswerClient(
+    op: string,
+    row: MoneyOperation,
+    answers: unknown[],
+    write: { success: false; error: string; codeError?: true } = { success: false, error: 'Gateway timeout' },
+  ) {
     const sent: string[] = [];
     const answer = async (method: string) => {
       sent.push(method);
-      if (method === op) return { success: false, error: 'Gateway timeout' };
+      if (method === op) return write;
       if (method !== row.readBack) return { success: false, error: `unexpected ${method}` };
       const data = answers.shift();
       return data === null ? { success: false, error: 'HTTP 500' } : { success: true, data };
@@ -528,8 +384,8 @@ describe('each paid row decides its outcome by its own trace', () => {
   }
 
   it.each(Object.entries(MONEY_OPERATIONS))('%s', async (op, row) => {
-    const { before, landed, absent } = traceAnswers(row, op);
-    const request = { op, params: PARAMS, charge: 1_000 };
+    const { before, landed, absent, foreign } = rowTrace(op, row);
+    const request = { op, params: ROW_PARAMS, charge: ROW_CHARGE };
 
     const told = lostAnswerClient(op, row, [before, landed]);
     expect(await sendMoneyWrite(told.api, request)).toMatchObject({ outcome: 'landed', error: 'Gateway timeout' });
@@ -537,6 +393,34 @@ describe('each paid row decides its outcome by its own trace', () => {
 
     const notMade = lostAnswerClient(op, row, [before, absent]);
     expect((await sendMoneyWrite(notMade.api, request)).outcome).toBe('absent');
+
+    // Another change of the same subject by something else: never this write, and once looked at, not made.
+    for (const after of foreign) {
+      const other = lostAnswerClient(op, row, [before, after, after]);
+      const r = await sendMoneyWrite(other.api, request);
+      expect(r.outcome, JSON.stringify(after)).not.toBe('landed');
+      if (r.outcome === 'unknown')
+        expect(await checkMoneyHold(r.holdKey!, { look: true }), JSON.stringify(after)).toBe('absent');
+      else expect(r.outcome, JSON.stringify(after)).toBe('absent');
+      expect(heldMoneyKeys()).toEqual([]);
+    }
+
+    // The server's own exception, in its words or flagged by the envelope, after it stored the write: its trace tells.
+    for (const write of [
+      {
+        success: false as const,
+        error: 'System.NullReferenceException: Object reference not set to an instance of an object.',
+      },
+      {
+        success: false as const,
+        error: 'An error occurred while updating the entries. See the inner exception for details.',
+      },
+      { success: false as const, error: 'The operation could not be completed.', codeError: true as const },
+    ]) {
+      const thrown = lostAnswerClient(op, row, [before, landed], write);
+      expect(await sendMoneyWrite(thrown.api, request), write.error).toMatchObject({ outcome: 'landed' });
+      expect(thrown.sent).toEqual([row.readBack, op, row.readBack]);
+    }
 
     // Answer and read-back both lost: unknown and held; the next press reads the trace first and sends nothing.
     const lost = lostAnswerClient(op, row, [before, null, null, landed]);
@@ -549,9 +433,9 @@ describe('each paid row decides its outcome by its own trace', () => {
 
   it('sends a held write again once its trace shows it not made', async () => {
     const row = MONEY_OPERATIONS.TransportAircraft!;
-    const { before, absent } = traceAnswers(row);
+    const { before, absent } = rowTrace('TransportAircraft', row);
     const client = lostAnswerClient('TransportAircraft', row, [before, null, absent, before, before]);
-    const request = { op: 'TransportAircraft', params: PARAMS };
+    const request = { op: 'TransportAircraft', params: ROW_PARAMS };
     expect((await sendMoneyWrite(client.api, request)).outcome).toBe('unknown');
     expect((await sendMoneyWrite(client.api, request)).outcome).toBe('absent');
     expect(client.sent.filter((m) => m === 'TransportAircraft')).toHaveLength(2);
@@ -571,7 +455,7 @@ describe('each paid row decides its outcome by its own trace', () => {
       [xml(3), xml(3), 'absent'],
     ] as const) {
       const client = lostAnswerClient('BuyMerchandiseWithUnlimitedSupply', row, [before, after]);
-      const r = await sendMoneyWrite(client.api, { op: 'BuyMerchandiseWithUnlimitedSupply', params: PARAMS });
+      const r = await sendMoneyWrite(client.api, { op: 'BuyMerchandiseWithUnlimitedSupply', params: ROW_PARAMS });
       expect(r.outcome, JSON.stringify(after)).toBe(outcome);
       dropMoneyHolds();
     }
@@ -583,7 +467,7 @@ describe('each paid row decides its outcome by its own trace', () => {
       { Entries: [] },
       { Entries: [{ Id: 'x', Amount: -999 }] },
     ]);
-    const r = await sendMoneyWrite(client.api, { op: 'SendMoneyToCompany', params: PARAMS, charge: 1_000 });
+    const r = await sendMoneyWrite(client.api, { op: 'SendMoneyToCompany', params: ROW_PARAMS, charge: 1_000 });
     expect(r.outcome).toBe('unknown');
   });
 });
