@@ -19,7 +19,7 @@ import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
 import { resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, useMoneyHoldRelease, type MoneyWriteApi } from '../api/money-write';
 import {
   buildLeaderboard,
   formatBlockTime,
@@ -185,6 +185,8 @@ function MissionsTab({
   const hubs = Array.isArray(state.Hubs) ? (state.Hubs as unknown[]).filter(isRec) : [];
   const [hub, setHub] = useState(() => textOf(hubs[0]?.Icao));
   const busyRef = useRef(false);
+  // An abandon held unknown lets go once the airlift read again tells, or the panel is shown again, and says so.
+  useMoneyHoldNotice(my, ['DeclineMission']);
   const unknown = t('common.unknownError');
   const workshopIcao = textOf(state.WorkshopIcao) || DEFAULT_WORKSHOP_ICAO;
 

@@ -199,9 +199,9 @@ const isMoneyRow = (op: string) => Object.hasOwn(MONEY_OPERATIONS, op);
 function paidCallSites(
   sources: Readonly<Record<string, string>> = SOURCES,
   home = homeSenders(SOURCES),
-): { module: string; op: string; line: string; home: boolean }[] {
+): { module: string; op: string; at: number; line: string; home: boolean }[] {
   const wrappers = paidWrappers();
-  const sites: { module: string; op: string; line: string; home: boolean }[] = [];
+  const sites: { module: string; op: string; at: number; line: string; home: boolean }[] = [];
   for (const [path, source] of Object.entries(sources)) {
     if (path.startsWith('./') || path.includes('.test-support.')) continue;
     const names = [...home.exported, ...(home.local.get(path) ?? [])];
@@ -238,10 +238,159 @@ function paidCallSites(
     for (const { at, op } of found) {
       const lineStart = source.lastIndexOf('\n', at) + 1;
       const line = source.slice(lineStart, source.indexOf('\n', at)).trim();
-      sites.push({ module: path, op, line, home: inHome(at) || handed(at) });
+      sites.push({ module: path, op, at, line, home: inHome(at) || handed(at) });
     }
   }
   return sites;
+}
+
+/** A module's key as a path from the page's root (`../fbo/x.ts` → `src/fbo/x.ts`, `./x.ts` → `src/api/x.ts`). */
+function rootPath(key: string): string {
+  const parts: string[] = [];
+  for (const part of `src/api/${key}`.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.' && part !== '') parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/** The modules importing each module (static and dynamic imports), by their keys. */
+function importersOf(sources: Readonly<Record<string, string>>): Map<string, Set<string>> {
+  const byPath = new Map(Object.keys(sources).map((key) => [rootPath(key), key]));
+  const importers = new Map<string, Set<string>>();
+  for (const [key, source] of Object.entries(sources)) {
+    const dir = rootPath(key).split('/').slice(0, -1).join('/');
+    for (const m of source.matchAll(/\b(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
+      const base = rootPath(`../../${dir}/${m[1]!}`);
+      const target = ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
+        .map((ext) => byPath.get(base + ext))
+        .find((k) => k !== undefined);
+      if (target && target !== key) {
+        const set = importers.get(target) ?? new Set<string>();
+        set.add(key);
+        importers.set(target, set);
+      }
+    }
+  }
+  return importers;
+}
+
+/** The module's definitions at its top level (a line's start, exported or not). */
+const topLevelOf = (source: string) => definitionsOf(source).filter((d) => d.from === 0 || source[d.from - 1] === '\n');
+
+/** A call of `name` whose arguments look with the player: a Check again (`look: true`), not a screen's read. */
+const looksWithPlayer = (source: string, name: string): boolean =>
+  [...source.matchAll(new RegExp(`\\b${name}\\s*\\(`, 'g'))].some((m) =>
+    /\blook:\s*true\b/.test(source.slice(m.index, closingParen(source, m.index + m[0].length - 1))),
+  );
+
+/**
+ * The functions that look at held writes of the operations handed to them:
+ * the screens' release (`useMoneyHoldRelease`), and every exported function
+ * reaching it or a Check again (`checkMoneyHold` with a look).
+ */
+function lookersIn(sources: Readonly<Record<string, string>>): Set<string> {
+  const found = new Set(['useMoneyHoldRelease']);
+  const defs = Object.values(sources).flatMap((source) =>
+    topLevelOf(source)
+      .filter((d) => d.exported)
+      .map((d) => ({ name: d.name, body: source.slice(d.from, d.to) })),
+  );
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const d of defs)
+      if (
+        !found.has(d.name) &&
+        (looksWithPlayer(d.body, 'checkMoneyHold') || [...found].some((n) => new RegExp(`\\b${n}\\s*\\(`).test(d.body)))
+      ) {
+        found.add(d.name);
+        grew = true;
+      }
+  }
+  return found;
+}
+
+/**
+ * True when the module looks at the held writes of `op`: a call of a looker
+ * (the screen's release, a notice's or the assistant's look) naming the
+ * operation, by its name or by a constant listing it, or a Check again
+ * (`checkMoneyHold` with a look) in a module naming the operation.
+ */
+function looksAt(
+  source: string,
+  op: string,
+  sources: Readonly<Record<string, string>>,
+  lookers: ReadonlySet<string>,
+): boolean {
+  const named = (text: string) => text.includes(`'${op}'`);
+  const constants = (text: string) =>
+    [...text.matchAll(/\b([A-Z][A-Z0-9_]+)\b/g)].some((c) =>
+      Object.values(sources).some((other) => {
+        const at = other.search(new RegExp(`\\bconst\\s+${c[1]!}\\b`));
+        return at >= 0 && named(other.slice(at, definitionEnd(other, at)));
+      }),
+    );
+  for (const name of lookers)
+    for (const m of source.matchAll(new RegExp(`(?<![\\w$.])${name}\\s*\\(`, 'g'))) {
+      const args = source.slice(m.index, closingParen(source, m.index + m[0].length - 1));
+      if (named(args) || constants(args)) return true;
+    }
+  return looksWithPlayer(source, 'checkMoneyHold') && named(source);
+}
+
+/**
+ * The first road to a paid call site with no look at its held write (the
+ * modules it runs through, from the call up), or null when every road has
+ * one: the module of the call looks at the operation, or else every module
+ * using the exported function the call lies in (directly or through the
+ * module's own functions) does, up the chain of its users.
+ */
+function blindRoad(
+  module: string,
+  at: number,
+  op: string,
+  sources: Readonly<Record<string, string>>,
+  importers: Map<string, Set<string>>,
+  lookers: ReadonlySet<string>,
+  depth = 0,
+): string | null {
+  const source = sources[module] ?? '';
+  if (looksAt(source, op, sources, lookers)) return null;
+  const defs = topLevelOf(source);
+  const enclosing = defs.find((d) => d.from <= at && at < d.to);
+  if (depth > 8 || !enclosing) return module;
+  // The module's exported functions that reach the one holding the call.
+  const reaching = new Set([enclosing.name]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const d of defs)
+      if (
+        !reaching.has(d.name) &&
+        [...reaching].some((n) => new RegExp(`\\b${n}\\b`).test(source.slice(d.from, d.to)))
+      ) {
+        reaching.add(d.name);
+        grew = true;
+      }
+  }
+  const exported = defs.filter((d) => d.exported && reaching.has(d.name));
+  const uses: { module: string; at: number }[] = [];
+  for (const user of importers.get(module) ?? []) {
+    const text = sources[user] ?? '';
+    // The names an import or a re-export lists are no use of them.
+    const lists = [...text.matchAll(/^(?:import|export)\b[^;]*?\bfrom\s*'[^']*';?/gm)].map((m) => ({
+      from: m.index,
+      to: m.index + m[0].length,
+    }));
+    for (const d of exported)
+      for (const m of text.matchAll(new RegExp(`(?<![\\w$'])${d.name}\\b`, 'g')))
+        if (!lists.some((l) => l.from <= m.index && m.index < l.to)) uses.push({ module: user, at: m.index });
+  }
+  if (uses.length === 0) return `${module} (${enclosing.name})`;
+  for (const use of uses) {
+    const blind = blindRoad(use.module, use.at, op, sources, importers, lookers, depth + 1);
+    if (blind) return `${module} > ${blind}`;
+  }
+  return null;
 }
 
 /**
@@ -267,6 +416,39 @@ describe('the page sends every paid write through the one checked write', () => 
       .filter((s) => !s.home && !OWN_OUTCOME_WRITES.has(s.op))
       .map((s) => `${s.module}: ${s.op}: ${s.line}`);
     expect(outside).toEqual([]);
+  });
+
+  it('has a look on every road that sends a paid write: its notice’s Check again or its screen’s release', () => {
+    const importers = importersOf(SOURCES);
+    const lookers = lookersIn(SOURCES);
+    const blind = sites()
+      .filter((s) => s.home && !OWN_OUTCOME_WRITES.has(s.op))
+      .map((s) => ({ s, road: blindRoad(s.module, s.at, s.op, SOURCES, importers, lookers) }))
+      .filter(({ road }) => road !== null)
+      .map(({ s, road }) => `${s.op}: ${road}`);
+    expect(blind).toEqual([]);
+  });
+
+  it('tells a road with a look from one without', () => {
+    const send =
+      "export async function refuel(api) {\n  return sendMoneyWrite(api, {\n    op: 'RefuelAllFBOs',\n    params: {},\n    send: () => api.soapCall('RefuelAllFBOs', {}),\n  });\n}\n";
+    const screen = (look: string) =>
+      `import { refuel } from './send';\nexport function Card() {\n  ${look}\n  return <button onClick={() => refuel(api)} />;\n}\n`;
+    const home = homeSenders(SOURCES);
+    const lookers = lookersIn(SOURCES);
+    const blind = (look: string) => {
+      const probe = { '../probe/send.ts': send, '../probe/Card.tsx': screen(look) };
+      const [site] = paidCallSites(probe, home);
+      return blindRoad(site!.module, site!.at, site!.op, probe, importersOf(probe), lookers);
+    };
+    expect(blind('')).toBe('../probe/send.ts > ../probe/Card.tsx (Card)');
+    // The screen's release naming the operation, the shared notice, or a Check again in a module naming it.
+    expect(blind("useMoneyHoldRelease(fbos, ['RefuelAllFBOs']);")).toBeNull();
+    expect(blind("useMoneyHoldNotice(fbos, ['RefuelAllFBOs']);")).toBeNull();
+    expect(blind("const again = () => checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {}), { look: true });")).toBeNull();
+    // A release of another operation, or a check that is no look, is none.
+    expect(blind("useMoneyHoldRelease(fbos, ['UpdateFBO']);")).not.toBeNull();
+    expect(blind("const again = () => checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {}));")).not.toBeNull();
   });
 
   it('tells a raw paid call from one through the checked write', () => {

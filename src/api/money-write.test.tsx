@@ -1,12 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useAppStore } from '../core/store';
+import { AppContextValue, useAppStore } from '../core/store';
 import {
   checkMoneyHold,
   dropMoneyHolds,
   heldMoneyKeys,
   moneyHoldKey,
   sendMoneyWrite,
+  useMoneyHoldNotice,
   useMoneyHoldRelease,
 } from './money-write';
 
@@ -439,5 +441,52 @@ describe('a screen letting held writes go', () => {
     );
     expect(heldMoneyKeys()).toEqual([]);
     expect(bank.writes()).toBe(1);
+  });
+});
+
+describe('a screen telling what became of its held writes', () => {
+  it('tells a held write found made in the screen’s words and one found not made in the shared ones', async () => {
+    useAppStore.setState({ currentScreen: 'fbo-config' });
+    const fbo = (ordered: number) => ({ Id: 'F1', Fuel100LLOrderedQuantity: ordered, FuelJetOrderedQuantity: 0 });
+    const order = (fboId: string) => ({ ownerId: 'u1', fboId, gallons100LL: 100, gallonsJet: 0 });
+    // F1: made behind a lost answer, the FBO unreadable after it; F2: not made, the same.
+    const reads: Record<string, unknown[]> = { F1: [fbo(0), null, fbo(100)], F2: [{ ...fbo(0), Id: 'F2' }, null] };
+    const api = {
+      companyId: 'c1',
+      soapCall: async (_m: string, params?: Record<string, unknown>) => {
+        const queue = reads[String(params?.fboId)] ?? [];
+        const data = queue.length > 0 ? queue.shift() : { ...fbo(0), Id: String(params?.fboId) };
+        return data === null ? { success: false, error: 'HTTP 502' } : { success: true, data };
+      },
+      soapGetCompanyById: async () => ({ success: false }),
+    };
+    for (const id of ['F1', 'F2'])
+      expect(
+        (await sendMoneyWrite(api, { op: 'BuyFuelFromLocalDealer', params: order(id), send: async () => LOST }))
+          .outcome,
+      ).toBe('unknown');
+    const showToast = vi.fn();
+    const known = vi.fn();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(AppContextValue.Provider, { value: { showToast } }, children);
+    renderHook(
+      () =>
+        useMoneyHoldNotice(
+          null,
+          ['BuyFuelFromLocalDealer'],
+          { landed: (_op, key) => `ordered after all (${key})` },
+          known,
+        ),
+      { wrapper },
+    );
+    const f1 = moneyHoldKey('BuyFuelFromLocalDealer', order('F1'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
+    expect(showToast).toHaveBeenCalledWith(`ordered after all (${f1})`, 'success');
+    expect(showToast).toHaveBeenCalledWith(
+      'The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+      'info',
+    );
+    expect(known).toHaveBeenCalledWith('BuyFuelFromLocalDealer', 'landed', f1, undefined);
+    expect(heldMoneyKeys()).toEqual([]);
   });
 });

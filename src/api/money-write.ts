@@ -23,8 +23,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { createChangeSignal } from '../core/change-signal';
-import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { useAppStore } from '../core/store';
+import { heldVerdictText, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { useAppContext, useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { answerFailureKind } from './lost-answers';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
@@ -243,6 +243,37 @@ export function useMoneyHoldRelease(
     }
     release(false);
   }, [read]);
+}
+
+/** What a screen tells of its held writes once decided, in its own words where it has them. */
+export interface MoneyHoldWords {
+  /** The screen's words for a held write found made (null: the shared ones). */
+  landed?: (op: string, key: string) => string | null;
+  /** The screen's words for a held write found not made (null: the shared ones). */
+  absent?: (op: string, key: string) => string | null;
+}
+
+/**
+ * The screen's release of its held writes (`useMoneyHoldRelease`) that
+ * also tells the player what the read or the look decided: made, or not
+ * made and offered again; `onKnown` follows (the screen offers the action
+ * again, or shows what was made).
+ */
+export function useMoneyHoldNotice(
+  read: unknown,
+  ops: readonly string[],
+  words: MoneyHoldWords = {},
+  onKnown?: (op: string, verdict: 'landed' | 'absent', key: string, charge: number | undefined) => void,
+): void {
+  const ctx = useAppContext() as { showToast?: (message: unknown, type?: 'success' | 'info') => void };
+  const said = useRef({ words, onKnown, toast: ctx.showToast });
+  said.current = { words, onKnown, toast: ctx.showToast };
+  useMoneyHoldRelease(read, ops, (op, verdict, key, charge) => {
+    const { words: own, onKnown: known, toast } = said.current;
+    const text = (verdict === 'landed' ? own.landed?.(op, key) : own.absent?.(op, key)) ?? heldVerdictText(verdict);
+    toast?.(text, verdict === 'landed' ? 'success' : 'info');
+    known?.(op, verdict, key, charge);
+  });
 }
 
 /** Sends a paid write once, checked by its row's trace; never throws. */

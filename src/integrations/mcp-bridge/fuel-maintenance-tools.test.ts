@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
-import { dropMoneyHolds } from '../../api/money-write';
+import { dropMoneyHolds, heldMoneyKeys } from '../../api/money-write';
 import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
@@ -15,6 +15,7 @@ import {
   startMaintenanceTool,
 } from './fuel-maintenance-tools';
 import { setLinkPredicate } from './op-queue';
+import { mcpPageHandlers } from './link';
 import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
 import type { Rec } from '../../core/server-read';
 
@@ -247,5 +248,32 @@ describe('maintenance', () => {
     });
     expect(start).toHaveBeenCalledTimes(1);
     dropMoneyHolds();
+  });
+});
+
+// Last in the file: the calls through the link leave the op's deadline behind them.
+describe('the assistant’s look at a held fuel order', () => {
+  it('lets a held order go when the assistant reads the FBOs as it was told, and says what became of it', async () => {
+    // Lost, the FBO unreadable after it: held. Then the FBOs read: nothing more on order, not made.
+    stubTraceReads(api, { GetFBO: [fbo(), null, fbo(), fbo(), fbo({ Fuel100LLOrderedQuantity: 300 })] });
+    spy('soapGetFBO').mockResolvedValue(ok(fbo()));
+    spy('soapGetLocalDealerFuelPrice').mockResolvedValue(ok({ Fuel100LLPricePerGal: 2, FuelJETPricePerGal: 3 }));
+    const buy = spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error: 'Timeout' });
+    // Through the link, as the assistant calls: each op keeps its own deadline.
+    const call = (op: string, args: Rec = {}) => mcpPageHandlers.get(op)!(args);
+    expect(await call('fbo.buy-fuel', { fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject({
+      done: false,
+      unverified: true,
+    });
+    expect(heldMoneyKeys()).toHaveLength(1);
+    expect(await call('company.fbos')).toMatchObject({
+      heldWrites: ['The BuyFuelFromLocalDealer held earlier was not made: it may be asked again.'],
+    });
+    expect(heldMoneyKeys()).toEqual([]);
+    // Read again with nothing held: no word of it. The order asked again is sent.
+    expect(await call('company.fbos')).not.toHaveProperty('heldWrites');
+    buy.mockResolvedValue(ok(true));
+    expect(await call('fbo.buy-fuel', { fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject({ done: true });
+    expect(buy).toHaveBeenCalledTimes(2);
   });
 });
