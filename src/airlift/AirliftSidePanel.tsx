@@ -19,7 +19,7 @@ import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
 import { resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
-import { sendMoneyWrite, useMoneyHoldNotice, useMoneyHoldRelease, type MoneyWriteApi } from '../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../api/money-write';
 import {
   buildLeaderboard,
   formatBlockTime,
@@ -707,7 +707,7 @@ export function AirliftGiftsTab({
   const mails = useAppStore((s) => s.mails);
   const companyId = useAppStore((s) => s.activeCompanyId);
   // A gift held unknown lets go once the mails read again tell (opened: its prize is in the cash).
-  useMoneyHoldRelease(mails, ['ChristmasAirliftOpenGift']);
+  useMoneyHoldNotice(mails, ['ChristmasAirliftOpenGift']);
   const [opening, setOpening] = useState<string | null>(null);
   // Presses within one task all see the same state: the ref keeps it to one request at a time.
   const openingRef = useRef(false);

@@ -7,6 +7,7 @@ import { MONEY_FREE_WRITES, MONEY_OPERATIONS, type MoneyOperation } from './mone
 import { checkMoneyHold, dropMoneyHolds, heldMoneyKeys, sendMoneyWrite } from './money-write';
 import { ROW_CHARGE, ROW_PARAMS, rowTrace, SUBJECT } from './money-rows.test-support';
 import { isReadOperation } from './resend-rules';
+import { answerFailureKind } from './lost-answers';
 import { createApiClient, type Api } from './index';
 
 /** The page's own modules, as text. */
@@ -477,7 +478,7 @@ describe('the cash after a money write', () => {
   let api: Api;
   let cash: number;
   let sent: string[];
-  let answer: { success: boolean; error?: string };
+  let answer: { success: boolean; error?: string; codeError?: true };
 
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -516,6 +517,15 @@ describe('the cash after a money write', () => {
     await api.soapSendMoneyToCompany('other', 2_500, 'gift');
     await vi.waitFor(() => expect(shownCash()).toBe(7_500));
     expect(sent).toEqual(['SendMoneyToCompany', 'GetCompanyById']);
+  });
+
+  it('hands on an exception the envelope flags as the server’s own, which the checked write never takes for a refusal', async () => {
+    answer = { success: false, error: 'The transfer could not be saved.', codeError: true };
+    const r = await api.soapSendMoneyToCompany('other', 2_500, 'gift');
+    expect(r).toMatchObject({ success: false, error: 'The transfer could not be saved.', codeError: true });
+    expect(answerFailureKind(r.error, { codeError: r.codeError })).toBe('unclear');
+    // The same words with no flag are the game's refusal.
+    expect(answerFailureKind(r.error)).toBe('refused');
   });
 
   it('reads nothing again after a write that moves no money', async () => {

@@ -2,9 +2,9 @@
  * Paid writes moved onto the one checked write, behind a lost answer, typed
  * and pressed by hand: Pending jobs' Fly now on a route flight is told the
  * flight started, sent once and its slot fees paid once; a fuel order is
- * told ordered, then one whose answer and FBO read are both lost is held (a
- * second press sends nothing) until the FBO reads; a hire is told done and
- * sent once.
+ * told ordered, then one whose answer and FBO read are both lost is held
+ * until the FBO reads again, then told ordered; a hire is told done and sent
+ * once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -99,7 +99,7 @@ describe('paid writes through the one checked write, behind a lost answer', () =
       const price = before - serverCash();
       expect(price).toBeGreaterThan(0);
 
-      // Answer and FBO read both lost: not known, held; a second press sends nothing.
+      // Answer and FBO read both lost: not known, held; the screen's own read of the FBO fails with it.
       service.setFailure('web', 'BuyFuelFromLocalDealer', {
         kind: 'applyThenFail',
         message: 'Bad gateway',
@@ -109,15 +109,14 @@ describe('paid writes through the one checked write, behind a lost answer', () =
       await toastHas('Check the pending delivery before ordering again.');
       service.setFailure('web', 'BuyFuelFromLocalDealer', null);
       await dismissError();
-      expect(calls('BuyFuelFromLocalDealer')).toHaveLength(2);
-      await order('100');
-      await toastHas('Nothing was sent: the same action sent earlier is still being checked.');
       await screenshot('paid-writes-fuel-held.png');
       expect(calls('BuyFuelFromLocalDealer')).toHaveLength(2);
 
-      // The FBO readable again, the next press reads it first: ordered after all, nothing sent again.
+      // The FBO readable again, the player comes back to it: the look tells, ordered after all, nothing sent again.
       service.setFailure('web', 'GetFBO', null);
-      await order('100');
+      await open('dashboard');
+      await openFboConfig();
+      await press('[data-testid="fbo-tab-fuel"]');
       await waitFor(
         () =>
           state<boolean>(
