@@ -19,7 +19,7 @@ import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
 import { resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../api/money-write';
 import {
   buildLeaderboard,
   formatBlockTime,
@@ -192,6 +192,8 @@ function MissionsTab({
   const hubs = Array.isArray(state.Hubs) ? (state.Hubs as unknown[]).filter(isRec) : [];
   const [hub, setHub] = useState(() => textOf(hubs[0]?.Icao));
   const busyRef = useRef(false);
+  // An abandon held unknown lets go once the airlift read again tells, or the panel is shown again, and says so.
+  useMoneyHoldNotice(my, ['DeclineMission']);
   const unknown = t('common.unknownError');
   // A write whose answer was lost is said so, and the airlift read again (which lets its hold go) shows what became of it.
   const failed = async (reply: AirliftReply): Promise<void> => {
@@ -718,7 +720,7 @@ export function AirliftGiftsTab({
   const mails = useAppStore((s) => s.mails);
   const companyId = useAppStore((s) => s.activeCompanyId);
   // A gift held unknown lets go once the mails read again tell (opened: its prize is in the cash).
-  useMoneyHoldRelease(mails, ['ChristmasAirliftOpenGift']);
+  useMoneyHoldNotice(mails, ['ChristmasAirliftOpenGift']);
   const [opening, setOpening] = useState<string | null>(null);
   // Presses within one task all see the same state: the ref keeps it to one request at a time.
   const openingRef = useRef(false);

@@ -72,6 +72,15 @@ describe('a dialog write', () => {
     },
   );
 
+  it.each([
+    ['in its words', { success: false, error: 'System.InvalidOperationException: Sequence contains no elements' }],
+    ['flagged by the envelope', { success: false, error: 'The schedule could not be saved.', codeError: true }],
+  ])('answered with an exception of the server %s is told by its record, never as a refusal', async (_name, answer) => {
+    const calls: string[] = [];
+    expect(await sendDialogWrite(request(calls, async () => answer, 'landed'))).toEqual({ outcome: 'landed' });
+    expect(calls).toEqual(['read']);
+  });
+
   it('whose answer and read-back were lost is held: a press reads the record sent, sends nothing, and sends once it reads absent', async () => {
     const calls: string[] = [];
     const script: (ReadBackVerdict | 'throw')[] = ['unknown', 'throw', 'absent'];

@@ -25,7 +25,7 @@ import {
   WRITE_BEING_CHECKED,
 } from './lost-answers';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown; heldKey?: unknown };
+type Result = { success?: boolean; data?: unknown; error?: unknown; heldKey?: unknown; codeError?: unknown };
 
 /**
  * What the record read back tells of a write whose answer was lost:
@@ -173,8 +173,14 @@ export async function sendDialogWrite(request: DialogWriteRequest): Promise<Dial
   // The same write still held by the client after an earlier lost answer: nothing went, its record tells.
   const heldByClient = error.includes(WRITE_BEING_CHECKED);
   if (heldByClient && typeof answer.heldKey === 'string') clientKeys.push(answer.heldKey);
-  // Only an answer that turned the write away is a refusal; no words at all, or words that did not read, may have been taken.
-  if (!threw && !heldByClient && !isAnswerLostText(error) && answerFailureKind(error) === 'refused')
+  // Only an answer that turned the write away is a refusal; no words at all, words that did not read, or the
+  // server's own exception, may have been taken.
+  if (
+    !threw &&
+    !heldByClient &&
+    !isAnswerLostText(error) &&
+    answerFailureKind(error, { codeError: answer.codeError }) === 'refused'
+  )
     return { outcome: 'refused', error };
   request.onReadBack?.();
   const verdict = await readVerdict(request.readBack);

@@ -12,6 +12,7 @@
  * sign-out or another company entered (`dropHeldWrites`), and a write still
  * in flight across that reset sets none after it.
  */
+import { isServerExceptionMessage } from '../core/server-errors';
 import { classifyFailureText } from '../services/failure-followup';
 
 /** How long a lost answer's text is recognised by the router, ms. */
@@ -75,15 +76,22 @@ export function refusedStatusOf(text: unknown): number | null {
 }
 
 /**
- * What a write's failure text says became of it:
+ * What a write's failure says became of it:
  * - `lost`: the answer did not come back (a time-out, a reset socket, a gateway's 5xx): the server may have acted;
- * - `refused`: the server answered that it did not take it, in its words or by a status that turns it away;
- * - `unclear`: no words to go by (an empty text, a page fault of our own): it may have left or not.
+ * - `refused`: the server answered that it did not take it under the game's rules, in its words or by a status
+ *   that turns it away;
+ * - `unclear`: the server's own code failed (an exception of its own, or an envelope saying so with `codeError`),
+ *   or there are no words to go by (an empty text, a page fault of our own): it may have been made or not.
  */
-export function answerFailureKind(text: unknown): 'lost' | 'refused' | 'unclear' {
+export function answerFailureKind(
+  text: unknown,
+  options: { codeError?: unknown } = {},
+): 'lost' | 'refused' | 'unclear' {
   if (refusedStatusOf(text) !== null) return 'refused';
   const kind = classifyFailureText(text);
   if (kind === 'transport') return 'lost';
+  // An exception may be thrown after the write was stored: never a refusal.
+  if (options.codeError === true || isServerExceptionMessage(text)) return 'unclear';
   return kind === 'known-refusal' || kind === 'new-refusal' ? 'refused' : 'unclear';
 }
 

@@ -4,8 +4,10 @@ import { useAppStore } from '../core/store';
 import { setClientEventSender } from '../services/client-events';
 import * as tables from './method-tables';
 import { MONEY_FREE_WRITES, MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
-import { dropMoneyHolds, sendMoneyWrite } from './money-write';
+import { checkMoneyHold, dropMoneyHolds, heldMoneyKeys, sendMoneyWrite } from './money-write';
+import { ROW_CHARGE, ROW_PARAMS, rowTrace, SUBJECT } from './money-rows.test-support';
 import { isReadOperation } from './resend-rules';
+import { answerFailureKind } from './lost-answers';
 import { createApiClient, type Api } from './index';
 
 /** The page's own modules, as text. */
@@ -198,9 +200,9 @@ const isMoneyRow = (op: string) => Object.hasOwn(MONEY_OPERATIONS, op);
 function paidCallSites(
   sources: Readonly<Record<string, string>> = SOURCES,
   home = homeSenders(SOURCES),
-): { module: string; op: string; line: string; home: boolean }[] {
+): { module: string; op: string; at: number; line: string; home: boolean }[] {
   const wrappers = paidWrappers();
-  const sites: { module: string; op: string; line: string; home: boolean }[] = [];
+  const sites: { module: string; op: string; at: number; line: string; home: boolean }[] = [];
   for (const [path, source] of Object.entries(sources)) {
     if (path.startsWith('./') || path.includes('.test-support.')) continue;
     const names = [...home.exported, ...(home.local.get(path) ?? [])];
@@ -237,10 +239,159 @@ function paidCallSites(
     for (const { at, op } of found) {
       const lineStart = source.lastIndexOf('\n', at) + 1;
       const line = source.slice(lineStart, source.indexOf('\n', at)).trim();
-      sites.push({ module: path, op, line, home: inHome(at) || handed(at) });
+      sites.push({ module: path, op, at, line, home: inHome(at) || handed(at) });
     }
   }
   return sites;
+}
+
+/** A module's key as a path from the page's root (`../fbo/x.ts` → `src/fbo/x.ts`, `./x.ts` → `src/api/x.ts`). */
+function rootPath(key: string): string {
+  const parts: string[] = [];
+  for (const part of `src/api/${key}`.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.' && part !== '') parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/** The modules importing each module (static and dynamic imports), by their keys. */
+function importersOf(sources: Readonly<Record<string, string>>): Map<string, Set<string>> {
+  const byPath = new Map(Object.keys(sources).map((key) => [rootPath(key), key]));
+  const importers = new Map<string, Set<string>>();
+  for (const [key, source] of Object.entries(sources)) {
+    const dir = rootPath(key).split('/').slice(0, -1).join('/');
+    for (const m of source.matchAll(/\b(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
+      const base = rootPath(`../../${dir}/${m[1]!}`);
+      const target = ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
+        .map((ext) => byPath.get(base + ext))
+        .find((k) => k !== undefined);
+      if (target && target !== key) {
+        const set = importers.get(target) ?? new Set<string>();
+        set.add(key);
+        importers.set(target, set);
+      }
+    }
+  }
+  return importers;
+}
+
+/** The module's definitions at its top level (a line's start, exported or not). */
+const topLevelOf = (source: string) => definitionsOf(source).filter((d) => d.from === 0 || source[d.from - 1] === '\n');
+
+/** A call of `name` whose arguments look with the player: a Check again (`look: true`), not a screen's read. */
+const looksWithPlayer = (source: string, name: string): boolean =>
+  [...source.matchAll(new RegExp(`\\b${name}\\s*\\(`, 'g'))].some((m) =>
+    /\blook:\s*true\b/.test(source.slice(m.index, closingParen(source, m.index + m[0].length - 1))),
+  );
+
+/**
+ * The functions that look at held writes of the operations handed to them:
+ * the screens' release (`useMoneyHoldRelease`), and every exported function
+ * reaching it or a Check again (`checkMoneyHold` with a look).
+ */
+function lookersIn(sources: Readonly<Record<string, string>>): Set<string> {
+  const found = new Set(['useMoneyHoldRelease']);
+  const defs = Object.values(sources).flatMap((source) =>
+    topLevelOf(source)
+      .filter((d) => d.exported)
+      .map((d) => ({ name: d.name, body: source.slice(d.from, d.to) })),
+  );
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const d of defs)
+      if (
+        !found.has(d.name) &&
+        (looksWithPlayer(d.body, 'checkMoneyHold') || [...found].some((n) => new RegExp(`\\b${n}\\s*\\(`).test(d.body)))
+      ) {
+        found.add(d.name);
+        grew = true;
+      }
+  }
+  return found;
+}
+
+/**
+ * True when the module looks at the held writes of `op`: a call of a looker
+ * (the screen's release, a notice's or the assistant's look) naming the
+ * operation, by its name or by a constant listing it, or a Check again
+ * (`checkMoneyHold` with a look) in a module naming the operation.
+ */
+function looksAt(
+  source: string,
+  op: string,
+  sources: Readonly<Record<string, string>>,
+  lookers: ReadonlySet<string>,
+): boolean {
+  const named = (text: string) => text.includes(`'${op}'`);
+  const constants = (text: string) =>
+    [...text.matchAll(/\b([A-Z][A-Z0-9_]+)\b/g)].some((c) =>
+      Object.values(sources).some((other) => {
+        const at = other.search(new RegExp(`\\bconst\\s+${c[1]!}\\b`));
+        return at >= 0 && named(other.slice(at, definitionEnd(other, at)));
+      }),
+    );
+  for (const name of lookers)
+    for (const m of source.matchAll(new RegExp(`(?<![\\w$.])${name}\\s*\\(`, 'g'))) {
+      const args = source.slice(m.index, closingParen(source, m.index + m[0].length - 1));
+      if (named(args) || constants(args)) return true;
+    }
+  return looksWithPlayer(source, 'checkMoneyHold') && named(source);
+}
+
+/**
+ * The first road to a paid call site with no look at its held write (the
+ * modules it runs through, from the call up), or null when every road has
+ * one: the module of the call looks at the operation, or else every module
+ * using the exported function the call lies in (directly or through the
+ * module's own functions) does, up the chain of its users.
+ */
+function blindRoad(
+  module: string,
+  at: number,
+  op: string,
+  sources: Readonly<Record<string, string>>,
+  importers: Map<string, Set<string>>,
+  lookers: ReadonlySet<string>,
+  depth = 0,
+): string | null {
+  const source = sources[module] ?? '';
+  if (looksAt(source, op, sources, lookers)) return null;
+  const defs = topLevelOf(source);
+  const enclosing = defs.find((d) => d.from <= at && at < d.to);
+  if (depth > 8 || !enclosing) return module;
+  // The module's exported functions that reach the one holding the call.
+  const reaching = new Set([enclosing.name]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const d of defs)
+      if (
+        !reaching.has(d.name) &&
+        [...reaching].some((n) => new RegExp(`\\b${n}\\b`).test(source.slice(d.from, d.to)))
+      ) {
+        reaching.add(d.name);
+        grew = true;
+      }
+  }
+  const exported = defs.filter((d) => d.exported && reaching.has(d.name));
+  const uses: { module: string; at: number }[] = [];
+  for (const user of importers.get(module) ?? []) {
+    const text = sources[user] ?? '';
+    // The names an import or a re-export lists are no use of them.
+    const lists = [...text.matchAll(/^(?:import|export)\b[^;]*?\bfrom\s*'[^']*';?/gm)].map((m) => ({
+      from: m.index,
+      to: m.index + m[0].length,
+    }));
+    for (const d of exported)
+      for (const m of text.matchAll(new RegExp(`(?<![\\w$'])${d.name}\\b`, 'g')))
+        if (!lists.some((l) => l.from <= m.index && m.index < l.to)) uses.push({ module: user, at: m.index });
+  }
+  if (uses.length === 0) return `${module} (${enclosing.name})`;
+  for (const use of uses) {
+    const blind = blindRoad(use.module, use.at, op, sources, importers, lookers, depth + 1);
+    if (blind) return `${module} > ${blind}`;
+  }
+  return null;
 }
 
 /**
@@ -266,6 +417,39 @@ describe('the page sends every paid write through the one checked write', () => 
       .filter((s) => !s.home && !OWN_OUTCOME_WRITES.has(s.op))
       .map((s) => `${s.module}: ${s.op}: ${s.line}`);
     expect(outside).toEqual([]);
+  });
+
+  it('has a look on every road that sends a paid write: its notice’s Check again or its screen’s release', () => {
+    const importers = importersOf(SOURCES);
+    const lookers = lookersIn(SOURCES);
+    const blind = sites()
+      .filter((s) => s.home && !OWN_OUTCOME_WRITES.has(s.op))
+      .map((s) => ({ s, road: blindRoad(s.module, s.at, s.op, SOURCES, importers, lookers) }))
+      .filter(({ road }) => road !== null)
+      .map(({ s, road }) => `${s.op}: ${road}`);
+    expect(blind).toEqual([]);
+  });
+
+  it('tells a road with a look from one without', () => {
+    const send =
+      "export async function refuel(api) {\n  return sendMoneyWrite(api, {\n    op: 'RefuelAllFBOs',\n    params: {},\n    send: () => api.soapCall('RefuelAllFBOs', {}),\n  });\n}\n";
+    const screen = (look: string) =>
+      `import { refuel } from './send';\nexport function Card() {\n  ${look}\n  return <button onClick={() => refuel(api)} />;\n}\n`;
+    const home = homeSenders(SOURCES);
+    const lookers = lookersIn(SOURCES);
+    const blind = (look: string) => {
+      const probe = { '../probe/send.ts': send, '../probe/Card.tsx': screen(look) };
+      const [site] = paidCallSites(probe, home);
+      return blindRoad(site!.module, site!.at, site!.op, probe, importersOf(probe), lookers);
+    };
+    expect(blind('')).toBe('../probe/send.ts > ../probe/Card.tsx (Card)');
+    // The screen's release naming the operation, the shared notice, or a Check again in a module naming it.
+    expect(blind("useMoneyHoldRelease(fbos, ['RefuelAllFBOs']);")).toBeNull();
+    expect(blind("useMoneyHoldNotice(fbos, ['RefuelAllFBOs']);")).toBeNull();
+    expect(blind("const again = () => checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {}), { look: true });")).toBeNull();
+    // A release of another operation, or a check that is no look, is none.
+    expect(blind("useMoneyHoldRelease(fbos, ['UpdateFBO']);")).not.toBeNull();
+    expect(blind("const again = () => checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {}));")).not.toBeNull();
   });
 
   it('tells a raw paid call from one through the checked write', () => {
@@ -294,7 +478,7 @@ describe('the cash after a money write', () => {
   let api: Api;
   let cash: number;
   let sent: string[];
-  let answer: { success: boolean; error?: string };
+  let answer: { success: boolean; error?: string; codeError?: true };
 
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -335,6 +519,15 @@ describe('the cash after a money write', () => {
     expect(sent).toEqual(['SendMoneyToCompany', 'GetCompanyById']);
   });
 
+  it('hands on an exception the envelope flags as the server’s own, which the checked write never takes for a refusal', async () => {
+    answer = { success: false, error: 'The transfer could not be saved.', codeError: true };
+    const r = await api.soapSendMoneyToCompany('other', 2_500, 'gift');
+    expect(r).toMatchObject({ success: false, error: 'The transfer could not be saved.', codeError: true });
+    expect(answerFailureKind(r.error, { codeError: r.codeError })).toBe('unclear');
+    // The same words with no flag are the game's refusal.
+    expect(answerFailureKind(r.error)).toBe('refused');
+  });
+
   it('reads nothing again after a write that moves no money', async () => {
     await api.soapCall('SetMailRead', { mailId: 'm1' });
     await new Promise((r) => setTimeout(r, 20));
@@ -351,168 +544,23 @@ describe('the cash after a money write', () => {
   });
 });
 
-/** A write's arguments naming one subject under every name a row reads it by. */
-const SUBJECT = 's1';
-const PARAMS: Record<string, unknown> = Object.fromEntries(
-  [
-    'companyId',
-    'fromCompanyId',
-    'ownerId',
-    'vaId',
-    'aircraftId',
-    'peopleId',
-    'factoryId',
-    'missionId',
-    'loanId',
-    'shareholderId',
-    'regularRouteFlightId',
-    'ownershipId',
-    'demandId',
-    'merchandiseTypeId',
-    'airportId',
-    'MerchandiseTypeId',
-    'AirportId',
-    'peopleID',
-    'aircraftTypeId',
-    'machineId',
-    'machineTypeId',
-    'workGroupDefinitionId',
-    'tourId',
-    'scheduleId',
-    'mailId',
-    'merchandiseId',
-    'cargoId',
-    'boostTypeId',
-  ].map((name) => [name, SUBJECT]),
-);
-PARAMS.fbo = { Id: SUBJECT };
-// The figures a write sends: the units bought, a demand's quantity and price.
-Object.assign(PARAMS, { quantity: 5, RequiredQuantity: 40, PricePerUnit: 12.5, posX: 2, posY: 3 });
-// The records a write sends: a goods transport, a camp.
-PARAMS.transport = { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 };
-PARAMS.baseCamp = { ICAO: 'S1CAMP' };
-
-/** The fields by which an added record is this write's own, beside the company's id. */
-const OWN_RECORD: Record<string, Record<string, unknown>> = {
-  TakeContract: { DemandId: SUBJECT, RequiredQuantity: 5 },
-  StartMerchandiseTransport: { MerchandiseTypeId: SUBJECT, DestinationAirportId: SUBJECT, MerchandiseQuantity: 5 },
-  InstallBaseCamp: { ICAO: 'S1CAMP', AirportOwnerships: [{ CompanyId: SUBJECT }] },
-  CreateDemand: { MerchandiseTypeId: SUBJECT, AirportId: SUBJECT, RequiredQuantity: 40, PricePerUnit: 12.5 },
-  CreateFactory: { AirportId: SUBJECT },
-};
-
-/** The read-backs of the rows whose trace is what a view reads of the subject: a factory's floor and work groups. */
-const group = (id: string, efficiency: number) => ({ Id: id, WorkGroupDefinitionId: SUBJECT, Efficiency: efficiency });
-const factory = (inner: Record<string, unknown>) => [{ Id: SUBJECT, Tier: 1, ...inner }];
-const VIEWED: Record<string, { before: unknown; landed: unknown; absent: unknown }> = {
-  // A machine of another type, or elsewhere on the floor, is not the one placed.
-  CreateMachine: {
-    before: factory({ Machines: [] }),
-    landed: factory({ Machines: [{ Id: 'm9', MachineTypeId: SUBJECT, PosX: 2, PosY: 3 }] }),
-    absent: factory({ Machines: [{ Id: 'm8', MachineTypeId: SUBJECT, PosX: 5, PosY: 3 }] }),
-  },
-  CreateContainer: {
-    before: factory({ Containers: { Container: [] } }),
-    landed: factory({ Containers: { Container: [{ Id: 'c9', PosX: 2, PosY: 3 }] } }),
-    absent: factory({ Containers: { Container: [{ Id: 'c8', PosX: 2, PosY: 4 }] } }),
-  },
-  // Fatigue moving a group's efficiency never counts: only a new group does.
-  RelieveAllFactoryWorkersIfPossible: {
-    before: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g1', 0.4)] }] }),
-    landed: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g2', 1)] }] }),
-    absent: factory({ Machines: [{ Id: 'm1', WorkGroups: [group('g1', 0.3)] }] }),
-  },
-  ReplaceWorkGroup: {
-    before: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g1', 0.4)] }] }],
-    landed: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g2', 1)] }] }],
-    absent: [{ Id: 'f1', Machines: [{ Id: SUBJECT, WorkGroups: [group('g1', 0.3)] }] }],
-  },
-};
-
-/** The read-back's answers before the write, after it landed, and after it was not made. */
-function traceAnswers(row: MoneyOperation, op = ''): { before: unknown; landed: unknown; absent: unknown } {
-  const viewed = VIEWED[op];
-  if (viewed) return viewed;
-  const trace = row.trace;
-  if (trace.kind === 'present') {
-    // The company's own record (an ownership, a boost of the type, a job taken); another alongside never decides.
-    const ours = {
-      Id: SUBJECT,
-      AirportId: SUBJECT,
-      CompanyId: SUBJECT,
-      BoostType: { ShortId: SUBJECT },
-      AutoRenew: true,
-    };
-    const theirs = { Id: 'r3', AirportId: SUBJECT, CompanyId: 'other', BoostType: { ShortId: 'other' } };
-    return trace.gone
-      ? { before: [ours, theirs], landed: [theirs], absent: [theirs, ours] }
-      : { before: [theirs], landed: [theirs, ours], absent: [theirs] };
-  }
-  if (trace.kind === 'entry') {
-    const sign = trace.direction === 'out' ? -1 : 1;
-    const old = { Id: 'e1', Amount: -40 };
-    // Income of another company and a payment of ours arriving meanwhile never decide.
-    const other = { Id: 'e3', Amount: -sign * 300 };
-    return {
-      before: { Entries: [old] },
-      landed: { Entries: [{ Id: 'e2', Amount: sign * 1_000 }, other, old] },
-      absent: { Entries: [other, old] },
-    };
-  }
-  if (trace.kind === 'cash') {
-    // Money paid in meanwhile moves the cash by another amount: never told landed.
-    return { before: { Cash: 5_000 }, landed: { Cash: 4_000 }, absent: { Cash: 5_000 } };
-  }
-  if (trace.kind === 'added') {
-    const old = { Id: 'r1', Name: 'kept' };
-    // The new record is this company's of this write; in a list others add to, another company's same record never is.
-    const own: Record<string, unknown> = { MissionId: SUBJECT, ...OWN_RECORD[op] };
-    const ours = {
-      Id: SUBJECT,
-      Name: 'new',
-      CompanyId: SUBJECT,
-      // A lent freelance aircraft, a transport to a machine's slot.
-      IsFreelanceAircraft: true,
-      AircraftTypeId: SUBJECT,
-      MachineId: SUBJECT,
-      WorkGroupDefinitionId: SUBJECT,
-      ...own,
-    };
-    const theirs = {
-      Id: 'r3',
-      Name: 'theirs',
-      CompanyId: 'other',
-      ...own,
-      ...(own.AirportOwnerships ? { AirportOwnerships: [{ CompanyId: 'other' }] } : {}),
-    };
-    return { before: [old], landed: [old, ours], absent: trace.of ? [old, theirs] : [{ ...old }] };
-  }
-  if (trace.kind === 'stock') {
-    // Goods of another type moving meanwhile never decide.
-    const goods = (units: number, others: number) => [
-      { Id: 'm1', MerchandiseTypeId: SUBJECT, CurrentAirportId: SUBJECT, Quantity: units },
-      { Id: 'm2', MerchandiseTypeId: 'other', CurrentAirportId: SUBJECT, Quantity: others },
-    ];
-    return { before: goods(10, 99), landed: goods(15, 90), absent: goods(10, 104) };
-  }
-  const fields = trace.fields ?? ['State'];
-  const record = (v: number) => ({ Id: SUBJECT, ...Object.fromEntries(fields.map((f) => [f, v])), Noise: v });
-  return {
-    before: [record(1)],
-    landed: fields.length === 0 ? [] : [{ ...record(2), Noise: 1 }],
-    absent: [{ ...record(1), Noise: fields === trace.fields ? 5 : 1 }],
-  };
-}
-
 describe('each paid row decides its outcome by its own trace', () => {
   afterEach(() => dropMoneyHolds());
 
-  /** A client whose write's answer is lost and whose read-back answers `answers` in turn (null: it fails). */
-  function lostAnswerClient(op: string, row: MoneyOperation, answers: unknown[]) {
+  /**
+   * A client whose write answers `write` (a lost answer by default) and whose read-back answers `answers` in turn
+   * (null: it fails).
+   */
+  function lostAnswerClient(
+    op: string,
+    row: MoneyOperation,
+    answers: unknown[],
+    write: { success: false; error: string; codeError?: true } = { success: false, error: 'Gateway timeout' },
+  ) {
     const sent: string[] = [];
     const answer = async (method: string) => {
       sent.push(method);
-      if (method === op) return { success: false, error: 'Gateway timeout' };
+      if (method === op) return write;
       if (method !== row.readBack) return { success: false, error: `unexpected ${method}` };
       const data = answers.shift();
       return data === null ? { success: false, error: 'HTTP 500' } : { success: true, data };
@@ -528,8 +576,8 @@ describe('each paid row decides its outcome by its own trace', () => {
   }
 
   it.each(Object.entries(MONEY_OPERATIONS))('%s', async (op, row) => {
-    const { before, landed, absent } = traceAnswers(row, op);
-    const request = { op, params: PARAMS, charge: 1_000 };
+    const { before, landed, absent, foreign } = rowTrace(op, row);
+    const request = { op, params: ROW_PARAMS, charge: ROW_CHARGE };
 
     const told = lostAnswerClient(op, row, [before, landed]);
     expect(await sendMoneyWrite(told.api, request)).toMatchObject({ outcome: 'landed', error: 'Gateway timeout' });
@@ -537,6 +585,34 @@ describe('each paid row decides its outcome by its own trace', () => {
 
     const notMade = lostAnswerClient(op, row, [before, absent]);
     expect((await sendMoneyWrite(notMade.api, request)).outcome).toBe('absent');
+
+    // Another change of the same subject by something else: never this write, and once looked at, not made.
+    for (const after of foreign) {
+      const other = lostAnswerClient(op, row, [before, after, after]);
+      const r = await sendMoneyWrite(other.api, request);
+      expect(r.outcome, JSON.stringify(after)).not.toBe('landed');
+      if (r.outcome === 'unknown')
+        expect(await checkMoneyHold(r.holdKey!, { look: true }), JSON.stringify(after)).toBe('absent');
+      else expect(r.outcome, JSON.stringify(after)).toBe('absent');
+      expect(heldMoneyKeys()).toEqual([]);
+    }
+
+    // The server's own exception, in its words or flagged by the envelope, after it stored the write: its trace tells.
+    for (const write of [
+      {
+        success: false as const,
+        error: 'System.NullReferenceException: Object reference not set to an instance of an object.',
+      },
+      {
+        success: false as const,
+        error: 'An error occurred while updating the entries. See the inner exception for details.',
+      },
+      { success: false as const, error: 'The operation could not be completed.', codeError: true as const },
+    ]) {
+      const thrown = lostAnswerClient(op, row, [before, landed], write);
+      expect(await sendMoneyWrite(thrown.api, request), write.error).toMatchObject({ outcome: 'landed' });
+      expect(thrown.sent).toEqual([row.readBack, op, row.readBack]);
+    }
 
     // Answer and read-back both lost: unknown and held; the next press reads the trace first and sends nothing.
     const lost = lostAnswerClient(op, row, [before, null, null, landed]);
@@ -549,9 +625,9 @@ describe('each paid row decides its outcome by its own trace', () => {
 
   it('sends a held write again once its trace shows it not made', async () => {
     const row = MONEY_OPERATIONS.TransportAircraft!;
-    const { before, absent } = traceAnswers(row);
+    const { before, absent } = rowTrace('TransportAircraft', row);
     const client = lostAnswerClient('TransportAircraft', row, [before, null, absent, before, before]);
-    const request = { op: 'TransportAircraft', params: PARAMS };
+    const request = { op: 'TransportAircraft', params: ROW_PARAMS };
     expect((await sendMoneyWrite(client.api, request)).outcome).toBe('unknown');
     expect((await sendMoneyWrite(client.api, request)).outcome).toBe('absent');
     expect(client.sent.filter((m) => m === 'TransportAircraft')).toHaveLength(2);
@@ -571,7 +647,7 @@ describe('each paid row decides its outcome by its own trace', () => {
       [xml(3), xml(3), 'absent'],
     ] as const) {
       const client = lostAnswerClient('BuyMerchandiseWithUnlimitedSupply', row, [before, after]);
-      const r = await sendMoneyWrite(client.api, { op: 'BuyMerchandiseWithUnlimitedSupply', params: PARAMS });
+      const r = await sendMoneyWrite(client.api, { op: 'BuyMerchandiseWithUnlimitedSupply', params: ROW_PARAMS });
       expect(r.outcome, JSON.stringify(after)).toBe(outcome);
       dropMoneyHolds();
     }
@@ -583,7 +659,7 @@ describe('each paid row decides its outcome by its own trace', () => {
       { Entries: [] },
       { Entries: [{ Id: 'x', Amount: -999 }] },
     ]);
-    const r = await sendMoneyWrite(client.api, { op: 'SendMoneyToCompany', params: PARAMS, charge: 1_000 });
+    const r = await sendMoneyWrite(client.api, { op: 'SendMoneyToCompany', params: ROW_PARAMS, charge: 1_000 });
     expect(r.outcome).toBe('unknown');
   });
 });

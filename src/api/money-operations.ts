@@ -9,7 +9,7 @@
  * moving no money (a test holds the two lists to every write the client
  * sends).
  */
-import { isRec, textOf } from '../core/server-read';
+import { field, isRec, num, textOf } from '../core/server-read';
 import { unwrapSoapList } from '../core/soap-list';
 import { serverEnumName } from './server-enums';
 
@@ -27,6 +27,8 @@ export type MoneyReadBack =
   | 'GetAircraftsByCompanyID'
   | 'GetMyEmployees'
   | 'GetCompanyFBOs'
+  /** One FBO (its tanks and what is on order for them). */
+  | 'GetFBO'
   | 'GetFactories'
   | 'GetPendingJobs'
   | 'GetRegularRoutes'
@@ -68,7 +70,11 @@ type Params = Readonly<Record<string, unknown>>;
  * - `cash`: the cash of `payer`, an account the client cannot read the
  *   entries of (a VA's), moved by exactly the write's amount;
  * - `stock`: the units of the records `of` names (the goods of the write's
- *   type at its airport) grew by the write's `quantity` argument;
+ *   type at its airport) moved by what the write adds (`units`: its
+ *   `quantity` argument by default; a claim takes units away);
+ * - `grown`: figures of the write's subject grew by exactly what the write
+ *   orders (`by`), the `steady` fields as they were when nothing was made
+ *   (an FBO's fuel on order and its delivery date);
  * - `present`: a record `of` names (one with no id of its own, such as an
  *   airport's ownership by the company) appeared, or with `gone` went.
  */
@@ -85,7 +91,20 @@ export type MoneyTrace =
     }
   | { kind: 'added'; of?: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
   | { kind: 'cash'; payer: string }
-  | { kind: 'stock'; of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean }
+  | {
+      kind: 'stock';
+      of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean;
+      /** The units the write adds (negative: takes away); the `quantity` argument by default. */
+      units?: (params: Params) => number | null;
+    }
+  | {
+      kind: 'grown';
+      subject: (params: Params) => unknown;
+      /** Each figure of the subject's record the write grows, by how much. */
+      by: (params: Params) => Readonly<Record<string, number>>;
+      /** Fields a write not made leaves as they were. */
+      steady?: readonly string[];
+    }
   | { kind: 'present'; of: (params: Params, record: Readonly<Record<string, unknown>>) => boolean; gone?: true };
 
 /** A money-moving operation: the cash is read again after it, and a failed answer is read back for its trace. */
@@ -246,12 +265,35 @@ const boostOf = (params: Params, boost: Readonly<Record<string, unknown>>): bool
 const companyMode = (subject: string, ...fields: string[]) =>
   row('GetCompanyById', { kind: 'subject', subject: arg(subject), fields });
 
+/** A route flight's status past Pending: in progress or completed (by number or by name). */
+const routeFlightStarted = (status: unknown): boolean => {
+  const n = num(status);
+  const name = textOf(status).trim().toLowerCase();
+  return n === 1 || n === 2 || name === 'inprogress' || name === 'completed';
+};
+/** A demand's status as cancelled (by name or by number). */
+const demandCancelled = (status: unknown): boolean => {
+  const s = textOf(status).toLowerCase();
+  return s.includes('cancel') || s === '1';
+};
+
 /** The operations that move money, with the trace each leaves. */
 export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object.freeze({
   // Bank and transfers.
-  // A loan taken is held under its offer: another offer may still be taken.
-  TakeLoan: row('GetLoansByCompany', { kind: 'added' }, argsOf('principal', 'durationinWeeks')),
-  RepayLoan: row('GetLoansByCompany', { kind: 'subject', subject: arg('loanId', 'id') }),
+  // A loan taken is a new one of the offer's principal and duration (another offer taken meanwhile never counts),
+  // held under the company and the offer: another offer may still be taken.
+  TakeLoan: row(
+    'GetLoansByCompany',
+    {
+      kind: 'added',
+      of: (params, loan) =>
+        sameFigure(field(loan, 'Principal'), params.principal) &&
+        sameFigure(field(loan, 'DurationInWeeks'), params.durationinWeeks),
+    },
+    argsOf('companyId', 'principal', 'durationinWeeks'),
+  ),
+  // A loan repaid leaves the running loans; its weekly payments move the record and never count.
+  RepayLoan: row('GetLoansByCompany', { kind: 'subject', subject: arg('loanId', 'id'), fields: [] }),
   SendMoneyToCompany: row(
     'AccountGetCompanyCashFlow',
     { kind: 'entry', direction: 'out', payer: 'fromCompanyId' },
@@ -285,7 +327,15 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   }),
   SellAircraftToSystem: leavesFleet,
   BuyRentedAircraft: aircraftChange('RentCompanyId', 'CompanyId', 'OwnerCompanyId'),
-  BuyLeasedAircraft: aircraftChange('AircraftLease', 'LeaseCompanyId', 'CompanyId', 'OwnerCompanyId'),
+  // The lease ends and the company owns the aircraft; the lease's own record moves with its weekly payments.
+  BuyLeasedAircraft: row('GetAircraftByID', {
+    kind: 'subject',
+    subject: arg('aircraftId'),
+    view: (_params, aircraft) => [
+      isRec(aircraft.AircraftLease),
+      ...['LeaseCompanyId', 'CompanyId', 'OwnerCompanyId'].map((f) => textOf(aircraft[f]).toLowerCase()),
+    ],
+  }),
   StopRent: leavesFleet,
   StopLease: leavesFleet,
   StartAircraftMaintenance: aircraftChange('AircraftStatus'),
@@ -293,12 +343,23 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   TransportAircraft: aircraftChange('CurrentAirportId', 'CurrentAirport', 'AircraftStatus'),
   SwapAircraft: aircraftChange('AircraftTypeId', 'AircraftType'),
   // Fuel and FBOs.
-  // A fuel order is held under its FBO, another quantity typed there still waits; refuel all under the company's FBOs.
-  BuyFuelFromLocalDealer: row(
-    'AccountGetCompanyCashFlow',
-    { kind: 'entry', direction: 'out', payer: 'ownerId' },
-    (params) => params.fboId,
-  ),
+  // A fuel order is the FBO's fuel on order grown by the gallons (the dealer's price and other charges never
+  // count), read from the FBO whatever owner id the write carries; held under its FBO. Refuel all is held under
+  // the company's FBOs.
+  BuyFuelFromLocalDealer: Object.freeze({
+    readBack: 'GetFBO',
+    trace: Object.freeze({
+      kind: 'grown',
+      subject: arg('fboId'),
+      by: (params: Params) => ({
+        Fuel100LLOrderedQuantity: num(params.gallons100LL) ?? 0,
+        FuelJetOrderedQuantity: num(params.gallonsJet) ?? 0,
+      }),
+      steady: ['FuelDeliveryDate'],
+    }),
+    readArgs: ['fboId'],
+    holdOn: (params: Params) => params.fboId,
+  }),
   RefuelAllFBOs: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.companyId),
   // A creation adds an FBO; an upgrade changes what was ordered of it (its fuel stock, which flights move, never counts).
   UpdateFBO: row(
@@ -341,14 +402,17 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     { kind: 'present', of: (params, job) => sameText(job.Id, arg('missionId', 'mission')(params)) },
     arg('missionId', 'mission'),
   ),
-  // A charter taken lends the company a freelance aircraft of the type (the job's ids are given anew), held under the charter.
+  // A charter taken lends the company a freelance aircraft of the type at the accept airport (the job's ids are
+  // given anew); one of another type, elsewhere or another company's is not this take's. Held under the charter.
   AcceptFreelanceJob: row(
     'GetAircraftsByCompanyID',
     {
       kind: 'added',
       of: (params, aircraft) =>
         (aircraft.IsFreelanceAircraft === true || aircraft.isFreelanceAircraft === true) &&
-        sameText(idOf(aircraft, 'AircraftTypeId', 'AircraftType'), params.aircraftTypeId),
+        ownRecord(aircraft, params.companyId) &&
+        sameText(idOf(aircraft, 'AircraftTypeId', 'AircraftType'), params.aircraftTypeId) &&
+        sameText(idOf(aircraft, 'CurrentAirportId', 'CurrentAirport'), params.airportId),
     },
     arg('mission'),
   ),
@@ -380,12 +444,25 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     (params) => params.missionId,
   ),
   UpdateAircraftAfterPlayerFlight: paid,
-  // Routes: a route flight's slot fees.
-  StartRegularRouteFlight: row('GetRegularRoutes', { kind: 'subject', subject: arg('regularRouteFlightId') }),
+  // Routes: a route flight's slot fees. The flight started leaves Pending (its crew, comment or times, which the
+  // company edits, never count).
+  StartRegularRouteFlight: row('GetRegularRoutes', {
+    kind: 'subject',
+    subject: arg('regularRouteFlightId'),
+    view: (_params, flight) => routeFlightStarted(flight.Status),
+  }),
   // Virtual airlines: founding equity, equity, shares given back, dividends (out of the VA's own account).
   // A company founds one VA: the founding is held under the company, whatever name is typed again.
   VACreate: row('AccountGetCompanyCashFlow', { kind: 'entry', direction: 'out' }, (params) => params.companyId),
-  VAAcceptOwnerEquity: row('VAGetShareholders', { kind: 'subject', subject: arg('shareholderId', 'companyId') }),
+  // A proposal answered: no longer pending, the equity grown when accepted (a proposal made anew stays pending).
+  VAAcceptOwnerEquity: row('VAGetShareholders', {
+    kind: 'subject',
+    subject: arg('shareholderId', 'companyId'),
+    view: (_params, row) => [
+      row.OwnerEquityProposal === undefined || row.OwnerEquityProposal === null,
+      num(row.OwnerEquity) ?? 0,
+    ],
+  }),
   VAGiveSharesBack: row('VAGetShareholders', {
     kind: 'subject',
     subject: arg('shareholderId'),
@@ -443,11 +520,15 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
   // The trading hall.
   BuyMerchandise: boughtGoods,
   BuyMerchandiseWithUnlimitedSupply: boughtGoods,
-  // Claiming travel tokens pays nothing: its trace is the goods row it takes them from.
+  // Claiming travel tokens pays nothing: its trace is the goods row it takes them from, down by exactly the units
+  // claimed (factories using the goods meanwhile move it otherwise).
   ClaimMerchandise: row('GetOwnedMerchandises', {
-    kind: 'subject',
-    subject: arg('merchandiseId'),
-    fields: ['Quantity'],
+    kind: 'stock',
+    of: (params, goods) => sameText(goods.Id, params.merchandiseId),
+    units: (params) => {
+      const quantity = num(params.quantity);
+      return quantity === null ? null : -quantity;
+    },
   }),
   // A contract taken: the company's new contract on that demand for that quantity, held under the demand.
   TakeContract: row(
@@ -475,8 +556,12 @@ export const MONEY_OPERATIONS: Readonly<Record<string, MoneyOperation>> = Object
     },
     argsOf('MerchandiseTypeId', 'AirportId'),
   ),
-  // A cancelled demand reads back cancelled or is gone.
-  CancelDemand: row('GetMyDemands', { kind: 'subject', subject: arg('demandId'), fields: ['Status'] }),
+  // A cancelled demand reads back cancelled or is gone (one delivered meanwhile is not cancelled).
+  CancelDemand: row('GetMyDemands', {
+    kind: 'subject',
+    subject: arg('demandId'),
+    view: (_params, demand) => demandCancelled(demand.Status),
+  }),
   // A goods transport: a new one of the goods' type, quantity, departure and destination, held under the goods.
   StartMerchandiseTransport: row(
     'GetMerchandiseTransports',

@@ -321,11 +321,6 @@ const ROADS: Record<string, Road[]> = {
           params: { ownerId: company(run, TAC).OwnerId, fboId: LYON_FBO, gallons100LL: 100, gallonsJet: 0 },
           send: () => api.soapBuyFuelFromLocalDealer(company(run, TAC).OwnerId, LYON_FBO, 100, 0),
         }),
-      expected: {
-        outcome: 'unreachable',
-        because:
-          'ASSISTANT_FUEL_TRACE_UNDER_THE_PLAYER: the row reads the ledger under the ownerId the assistant sends (the player), which the game keeps none under',
-      },
     },
   ],
   RefuelAllFBOs: [

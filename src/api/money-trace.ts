@@ -9,7 +9,7 @@
  * than this write would (another amount, the subject nowhere) is unsettled.
  */
 import { ledgerEntries } from '../core/account-ledger';
-import { dateOf, isRec, num, textOf, type Rec } from '../core/server-read';
+import { dateOf, field, isRec, num, textOf, type Rec } from '../core/server-read';
 import { parseXmlRecords } from '../core/xml-records';
 import type { MoneyOperation, MoneyReadBack } from './money-operations';
 
@@ -85,6 +85,7 @@ export const READ_BACK_SHAPES: Readonly<Record<MoneyReadBack, 'list' | 'record'>
   GetAircraftsByCompanyID: 'list',
   GetMyEmployees: 'list',
   GetCompanyFBOs: 'list',
+  GetFBO: 'record',
   GetFactories: 'list',
   GetPendingJobs: 'list',
   GetRegularRoutes: 'list',
@@ -330,7 +331,7 @@ function unitsOf(data: unknown, of: (record: Rec) => boolean): number | null {
   return records ? records.filter(of).reduce((sum, r) => sum + (num(r.Quantity) ?? 0), 0) : null;
 }
 
-/** The units grew by exactly the write's quantity: landed; unmoved: not made; moved otherwise (goods used meanwhile): unsettled. */
+/** The units moved by exactly what the write adds: landed; unmoved: not made; moved otherwise (goods used meanwhile): unsettled. */
 function stockVerdict(
   quantity: number | null,
   before: unknown,
@@ -343,6 +344,41 @@ function stockVerdict(
   if (Math.abs(now - was) <= CENT_SLACK) return 'absent';
   return quantity !== null && Math.abs(now - was - quantity) <= CENT_SLACK ? 'landed' : 'unsettled';
 }
+
+/** Half a hundredth of a gallon: the figures an order grows, as the server rounds them. */
+const ORDER_SLACK = 0.01;
+
+/**
+ * The subject's figures grew by exactly what the write orders: landed; none
+ * moved and the steady fields as they were: not made; moved otherwise (a
+ * delivery, another order meanwhile): unsettled. The subject not read
+ * before or after: unknown.
+ */
+function grownVerdict(
+  id: string,
+  by: Readonly<Record<string, number>>,
+  steady: readonly string[],
+  before: unknown,
+  after: unknown,
+): TraceVerdict {
+  const was = asData(before);
+  const is = asData(after);
+  const then = id && was !== null ? findRecord(was, id) : null;
+  const now = id && is !== null ? findRecord(is, id) : null;
+  if (!then || !now) return 'unknown';
+  const moved = Object.keys(by).map((f) => (num(field(now, f)) ?? 0) - (num(field(then, f)) ?? 0));
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  if (moved.every((d) => Math.abs(d) <= ORDER_SLACK) && steady.every((f) => same(field(then, f), field(now, f))))
+    return 'absent';
+  const ordered = Object.values(by);
+  const landed =
+    ordered.some((q) => Math.abs(q) > ORDER_SLACK) && moved.every((d, i) => Math.abs(d - ordered[i]!) <= ORDER_SLACK);
+  return landed ? 'landed' : 'unsettled';
+}
+
+/** The units a stock write adds (a buy's quantity; a claim's, taken away). */
+const stockUnits = (trace: Extract<MoneyOperation['trace'], { kind: 'stock' }>, params: Params): number | null =>
+  trace.units ? trace.units(params) : num(params.quantity);
 
 /** True when the write's trace is a record it added (a creation). */
 export function tracesAddition(op: MoneyOperation, params: Params): boolean {
@@ -361,6 +397,11 @@ export function snapshotReads(op: MoneyOperation, params: Params, data: unknown)
   if (trace.kind === 'entry') return true;
   if (trace.kind === 'cash') return cashOf(data) !== null;
   if (trace.kind === 'stock') return unitsOf(data, (record) => trace.of(params, record)) !== null;
+  if (trace.kind === 'grown') {
+    const was = asData(data);
+    const id = idText(trace.subject(params));
+    return !!id && was !== null && findRecord(was, id) !== null;
+  }
   if (trace.kind === 'present') return listedRecords(data) !== null;
   if (tracesAddition(op, params)) return listedRecords(data) !== null;
   return asData(data) !== null;
@@ -384,7 +425,9 @@ export function traceVerdict(
   if (!before) return 'unknown';
   if (trace.kind === 'cash') return cashVerdict(facts.charge, before.data, after);
   if (trace.kind === 'stock')
-    return stockVerdict(num(params.quantity), before.data, after, (record) => trace.of(params, record));
+    return stockVerdict(stockUnits(trace, params), before.data, after, (record) => trace.of(params, record));
+  if (trace.kind === 'grown')
+    return grownVerdict(idText(trace.subject(params)), trace.by(params), trace.steady ?? [], before.data, after);
   if (trace.kind === 'present')
     return presentVerdict(!!trace.gone, before.data, after, (record) => trace.of(params, record));
   if (tracesAddition(op, params) || trace.kind === 'added')

@@ -1,16 +1,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useAppStore } from '../core/store';
+import { AppContextValue, useAppStore } from '../core/store';
 import {
   checkMoneyHold,
   dropMoneyHolds,
   heldMoneyKeys,
   moneyHoldKey,
   sendMoneyWrite,
+  useMoneyHoldNotice,
   useMoneyHoldRelease,
 } from './money-write';
 
-type Reply = { success: boolean; data?: unknown; error?: string };
+type Reply = { success: boolean; data?: unknown; error?: string; codeError?: boolean };
 /** A write whose answer did not come back: a gateway's time-out. */
 const LOST: Reply = { success: false, error: 'Write: server returned HTTP 504 Gateway Timeout (127.0.0.1:4000)' };
 
@@ -38,7 +40,9 @@ function client(op: string, readBack: string, reads: unknown[], writes: Reply[] 
 }
 
 const OFFER = { companyId: 'c1', durationinWeeks: 12, principal: 50_000 };
-const OLD_LOAN = { Id: 'l1', Principal: 100 };
+const OLD_LOAN = { Id: 'l1', Principal: 100, DurationInWeeks: 4 };
+/** The loan the offer makes: its principal and duration. */
+const NEW_LOAN = { Id: 'l2', Principal: 50_000, DurationInWeeks: 12 };
 const TRANSFER = { fromCompanyId: 'c1', toCompanyId: 'rvr', amount: 1_000, description: 'gift' };
 const OLD = { Id: 'e0', Amount: -40, CreationDate: '2026-01-01T10:00:00' };
 const SENT = { Id: 'e1', Amount: -1_000 };
@@ -71,12 +75,21 @@ describe('what a paid write is told', () => {
     ['in a gateway’s words', 'Bad gateway', 'landed', 2],
     ['with no words', '', 'landed', 2],
     ['by a fault of our own', 'Unknown error', 'landed', 2],
-  ])('a failure %s is %s', async (_name, error, outcome, reads) => {
+    // An exception of the server's own code may come after it stored the write: never a refusal.
+    [
+      'as an exception of the server',
+      'System.NullReferenceException: Object reference not set to an instance of an object.',
+      'landed',
+      2,
+    ],
+    ['as entries the server could not update', 'An error occurred while updating the entries.', 'landed', 2],
+    ['flagged by the envelope as a fault of its own code', 'The loan could not be saved.', 'landed', 2, true],
+  ])('a failure %s is %s', async (_name, error, outcome, reads, codeError?: boolean) => {
     const bank = client(
       'TakeLoan',
       'GetLoansByCompany',
-      [[OLD_LOAN], [OLD_LOAN, { Id: 'l2' }]],
-      [{ success: false, error }],
+      [[OLD_LOAN], [OLD_LOAN, NEW_LOAN]],
+      [{ success: false, error, ...(codeError ? { codeError } : {}) }],
     );
     const r = await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
     expect(r).toMatchObject({ outcome, error });
@@ -201,7 +214,7 @@ describe('a trace that is this company’s own record of this write', () => {
 
 describe('the key a write is held under', () => {
   it.each([
-    ['TakeLoan', OFFER, 'TakeLoan:50000|12'],
+    ['TakeLoan', OFFER, 'TakeLoan:c1|50000|12'],
     ['SendMoneyToCompany', TRANSFER, 'SendMoneyToCompany:rvr'],
     [
       'BuyMerchandise',
@@ -317,6 +330,68 @@ describe('a held write', () => {
     expect(heldMoneyKeys()).toEqual([held.holdKey]);
   });
 
+  it('never tells a loan granted of an offer that was not made when another offer is taken', async () => {
+    const OTHER = { companyId: 'c1', durationinWeeks: 52, principal: 200_000 };
+    const OTHER_LOAN = { Id: 'l3', Principal: 200_000, DurationInWeeks: 52 };
+    const bank = client(
+      'TakeLoan',
+      'GetLoansByCompany',
+      // Offer 1: lost, the loans read failing; offer 2 taken; the loans read again show only offer 2's loan.
+      [[OLD_LOAN], null, [OLD_LOAN], [OLD_LOAN, OTHER_LOAN], [OLD_LOAN, OTHER_LOAN]],
+      [{ success: false, error: 'Bad gateway' }, { success: true }],
+    );
+    const first = await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
+    expect(first.outcome).toBe('unknown');
+    expect((await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OTHER })).outcome).toBe('done');
+    expect(await checkMoneyHold(first.holdKey!)).toBe('absent');
+    expect(heldMoneyKeys()).toEqual([]);
+    expect(bank.writes()).toBe(2);
+  });
+
+  it('meets one write when its subject is pressed twice at once: the second sends nothing', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    const sent: string[] = [];
+    const api = {
+      companyId: 'c1',
+      soapCall: async (m: string) => (sent.push(m), { success: true, data: { Entries: [OLD] } }),
+      soapGetCompanyById: async () => ({ success: false }),
+    };
+    const send = () => (sent.push('SendMoneyToCompany'), new Promise<Reply>((r) => (answer = r)));
+    const first = sendMoneyWrite(api, { op: 'SendMoneyToCompany', params: TRANSFER, charge: 1_000, send });
+    const second = await sendMoneyWrite(api, { op: 'SendMoneyToCompany', params: TRANSFER, charge: 1_000, send });
+    expect(second).toEqual({ outcome: 'held', holdKey: moneyHoldKey('SendMoneyToCompany', TRANSFER) });
+    await waitFor(() => expect(sent).toContain('SendMoneyToCompany'));
+    answer({ success: true });
+    expect((await first).outcome).toBe('done');
+    expect(sent.filter((m) => m === 'SendMoneyToCompany')).toHaveLength(1);
+    // Once the first has ended, the subject may be sent again.
+    const third = await sendMoneyWrite(api, {
+      op: 'SendMoneyToCompany',
+      params: TRANSFER,
+      charge: 1_000,
+      send: async () => ({ success: true }),
+    });
+    expect(third.outcome).toBe('done');
+  });
+
+  it('holds nothing of a write still on its way when the holds are dropped (a sign-out, another company)', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null]);
+    const pending = sendMoneyWrite(bank.api, {
+      op: 'TakeLoan',
+      params: OFFER,
+      send: () => new Promise<Reply>((r) => (answer = r)),
+    });
+    await waitFor(() => expect(bank.sent).toContain('GetLoansByCompany'));
+    dropMoneyHolds();
+    answer(LOST);
+    expect((await pending).outcome).toBe('unknown');
+    expect(heldMoneyKeys()).toEqual([]);
+    // The same offer in the company entered since is sent.
+    const next = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN]], [{ success: true }]);
+    expect((await sendMoneyWrite(next.api, { op: 'TakeLoan', params: OFFER })).outcome).toBe('done');
+  });
+
   it('lets every hold go on a sign-out or another company', async () => {
     const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null]);
     await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
@@ -357,7 +432,7 @@ describe('a screen letting held writes go', () => {
   });
 
   it('tells a held write landed once its read shows it', async () => {
-    const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null, [OLD_LOAN, { Id: 'l2' }]]);
+    const bank = client('TakeLoan', 'GetLoansByCompany', [[OLD_LOAN], null, [OLD_LOAN, NEW_LOAN]]);
     await sendMoneyWrite(bank.api, { op: 'TakeLoan', params: OFFER });
     const known = vi.fn();
     renderHook(() => useMoneyHoldRelease([OLD_LOAN], ['TakeLoan'], known));
@@ -366,5 +441,52 @@ describe('a screen letting held writes go', () => {
     );
     expect(heldMoneyKeys()).toEqual([]);
     expect(bank.writes()).toBe(1);
+  });
+});
+
+describe('a screen telling what became of its held writes', () => {
+  it('tells a held write found made in the screen’s words and one found not made in the shared ones', async () => {
+    useAppStore.setState({ currentScreen: 'fbo-config' });
+    const fbo = (ordered: number) => ({ Id: 'F1', Fuel100LLOrderedQuantity: ordered, FuelJetOrderedQuantity: 0 });
+    const order = (fboId: string) => ({ ownerId: 'u1', fboId, gallons100LL: 100, gallonsJet: 0 });
+    // F1: made behind a lost answer, the FBO unreadable after it; F2: not made, the same.
+    const reads: Record<string, unknown[]> = { F1: [fbo(0), null, fbo(100)], F2: [{ ...fbo(0), Id: 'F2' }, null] };
+    const api = {
+      companyId: 'c1',
+      soapCall: async (_m: string, params?: Record<string, unknown>) => {
+        const queue = reads[String(params?.fboId)] ?? [];
+        const data = queue.length > 0 ? queue.shift() : { ...fbo(0), Id: String(params?.fboId) };
+        return data === null ? { success: false, error: 'HTTP 502' } : { success: true, data };
+      },
+      soapGetCompanyById: async () => ({ success: false }),
+    };
+    for (const id of ['F1', 'F2'])
+      expect(
+        (await sendMoneyWrite(api, { op: 'BuyFuelFromLocalDealer', params: order(id), send: async () => LOST }))
+          .outcome,
+      ).toBe('unknown');
+    const showToast = vi.fn();
+    const known = vi.fn();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(AppContextValue.Provider, { value: { showToast } }, children);
+    renderHook(
+      () =>
+        useMoneyHoldNotice(
+          null,
+          ['BuyFuelFromLocalDealer'],
+          { landed: (_op, key) => `ordered after all (${key})` },
+          known,
+        ),
+      { wrapper },
+    );
+    const f1 = moneyHoldKey('BuyFuelFromLocalDealer', order('F1'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
+    expect(showToast).toHaveBeenCalledWith(`ordered after all (${f1})`, 'success');
+    expect(showToast).toHaveBeenCalledWith(
+      'The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+      'info',
+    );
+    expect(known).toHaveBeenCalledWith('BuyFuelFromLocalDealer', 'landed', f1, undefined);
+    expect(heldMoneyKeys()).toEqual([]);
   });
 });

@@ -3,11 +3,16 @@
  * names the read that holds the write's trace:
  * - the trace is read before the write; when it cannot be read, nothing is
  *   sent (`unreachable`): a lost answer could never be told afterwards;
- * - the write is sent once; a refusal the server answered (its words, or a
- *   status that turns the request away) is not made, with no trace to read;
- * - after a lost or unreadable answer the trace is read again and alone
- *   decides: landed after all, not made, or unknown, which holds the write
- *   under its own subject (the offer, the aircraft, the recipient…);
+ * - the write is sent once; a refusal the server answered under the game's
+ *   rules (its words, or a status that turns the request away) is not made,
+ *   with no trace to read;
+ * - after a lost or unreadable answer, or an exception of the server's own
+ *   code (which may come after the write was stored), the trace is read
+ *   again and alone decides: landed after all, not made, or unknown, which
+ *   holds the write under its own subject (the offer, the aircraft, the
+ *   recipient…);
+ * - a second press of a subject whose write is still on its way sends
+ *   nothing (`held`): it meets the first;
  * - a held write is never sent again: a press reads the trace first and,
  *   while it still cannot tell, sends nothing (`held`); a "Check again", the
  *   screen's next read or a revisit lets it go once the trace tells, and a
@@ -18,8 +23,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { createChangeSignal } from '../core/change-signal';
-import { writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
-import { useAppStore } from '../core/store';
+import { heldVerdictText, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { useAppContext, useAppStore } from '../core/store';
 import { refreshCashAfterWrite, type CashApi } from './cash-refresh';
 import { answerFailureKind } from './lost-answers';
 import { MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
@@ -37,7 +42,7 @@ import {
 } from './money-trace';
 import { isPreSendFailure } from './resend-rules';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+type Result = { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown };
 type Params = Record<string, unknown>;
 
 /**
@@ -76,6 +81,10 @@ interface Hold {
 }
 
 const holds = new Map<string, Hold>();
+/** The writes on their way (read, sent, checked), by key: a second press of the subject meets the first. */
+const inFlight = new Map<string, symbol>();
+/** Counts the resets: a write that was on its way across one sets no hold in the company entered since. */
+let generation = 0;
 const holdChanges = createChangeSignal();
 const changed = holdChanges.changed;
 
@@ -116,7 +125,7 @@ export function moneyHoldKey(op: string, params: Readonly<Params>): string {
   const row = MONEY_OPERATIONS[op];
   const subject = row?.holdOn
     ? row.holdOn(params)
-    : row?.trace.kind === 'subject'
+    : row?.trace.kind === 'subject' || row?.trace.kind === 'grown'
       ? row.trace.subject(params)
       : undefined;
   return `${op}:${subjectText(subject) || subjectText(params)}`;
@@ -175,8 +184,10 @@ export const heldMoneyCharge = (key: string): number | undefined => holds.get(ke
 /** The keys held, of those starting with `prefix`. */
 export const heldMoneyKeys = (prefix = ''): string[] => [...holds.keys()].filter((k) => k.startsWith(prefix));
 
-/** Lets every hold go: a sign-out, another company entered. */
+/** Lets every hold go: a sign-out, another company entered. A write still on its way then holds nothing. */
 export function dropMoneyHolds(): void {
+  generation += 1;
+  inFlight.clear();
   if (holds.size === 0) return;
   holds.clear();
   changed();
@@ -234,10 +245,58 @@ export function useMoneyHoldRelease(
   }, [read]);
 }
 
+/** What a screen tells of its held writes once decided, in its own words where it has them. */
+export interface MoneyHoldWords {
+  /** The screen's words for a held write found made (null: the shared ones). */
+  landed?: (op: string, key: string) => string | null;
+  /** The screen's words for a held write found not made (null: the shared ones). */
+  absent?: (op: string, key: string) => string | null;
+}
+
+/**
+ * The screen's release of its held writes (`useMoneyHoldRelease`) that
+ * also tells the player what the read or the look decided: made, or not
+ * made and offered again; `onKnown` follows (the screen offers the action
+ * again, or shows what was made).
+ */
+export function useMoneyHoldNotice(
+  read: unknown,
+  ops: readonly string[],
+  words: MoneyHoldWords = {},
+  onKnown?: (op: string, verdict: 'landed' | 'absent', key: string, charge: number | undefined) => void,
+): void {
+  const ctx = useAppContext() as { showToast?: (message: unknown, type?: 'success' | 'info') => void };
+  const said = useRef({ words, onKnown, toast: ctx.showToast });
+  said.current = { words, onKnown, toast: ctx.showToast };
+  useMoneyHoldRelease(read, ops, (op, verdict, key, charge) => {
+    const { words: own, onKnown: known, toast } = said.current;
+    const text = (verdict === 'landed' ? own.landed?.(op, key) : own.absent?.(op, key)) ?? heldVerdictText(verdict);
+    toast?.(text, verdict === 'landed' ? 'success' : 'info');
+    known?.(op, verdict, key, charge);
+  });
+}
+
 /** Sends a paid write once, checked by its row's trace; never throws. */
 export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequest): Promise<MoneyWriteOutcome> {
-  const op = MONEY_OPERATIONS[request.op];
   const key = request.holdKey ?? moneyHoldKey(request.op, request.params);
+  // The same subject pressed again while its write is on its way: nothing is sent, it meets the first.
+  if (inFlight.has(key)) return { outcome: 'held', holdKey: key };
+  const mine = Symbol(key);
+  inFlight.set(key, mine);
+  try {
+    return await sendOnceChecked(api, request, key, generation);
+  } finally {
+    if (inFlight.get(key) === mine) inFlight.delete(key);
+  }
+}
+
+async function sendOnceChecked(
+  api: MoneyWriteApi,
+  request: MoneyWriteRequest,
+  key: string,
+  since: number,
+): Promise<MoneyWriteOutcome> {
+  const op = MONEY_OPERATIONS[request.op];
   const facts: TraceFacts = {
     ...(request.charge !== undefined ? { charge: request.charge } : {}),
     ...(request.readParams ? { readParams: request.readParams } : {}),
@@ -265,7 +324,7 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
   const error = writeErrorText(answer);
   // The request never left the machine, or the server answered that it did not take it: not made.
   if (isPreSendFailure(answer)) return { outcome: 'unreachable', error };
-  if (answerFailureKind(error) === 'refused') return { outcome: 'absent', error };
+  if (answerFailureKind(error, { codeError: answer.codeError }) === 'refused') return { outcome: 'absent', error };
   const hold: Hold = { op, params: request.params, facts, before, api, sentAt };
   const { verdict, after } = await decide(hold);
   if (verdict === 'landed') {
@@ -275,6 +334,8 @@ export async function sendMoneyWrite(api: MoneyWriteApi, request: MoneyWriteRequ
     return { outcome: 'landed', error, ...(record ? { record } : {}) };
   }
   if (verdict === 'absent') return { outcome: 'absent', error };
+  // Signed out or another company entered meanwhile: nothing of this write is held there.
+  if (since !== generation) return { outcome: 'unknown', error };
   holds.set(key, hold);
   changed();
   return { outcome: 'unknown', error, holdKey: key };

@@ -32,6 +32,18 @@ describe('a transport failure', () => {
   });
 });
 
+describe('a paid write answered with an exception of the server', () => {
+  it('is worded as one that may have gone through', () => {
+    const { r, deps } = router();
+    r.showToast(
+      'The transfer failed: System.NullReferenceException: Object reference not set to an instance of an object.',
+      'error',
+    );
+    const shown = [...deps.setErrorModal.mock.calls, ...deps.setToast.mock.calls].map(([m]) => String(m?.message));
+    expect(shown.some((m) => m.startsWith('errorModal.serverException'))).toBe(true);
+  });
+});
+
 describe('error router', () => {
   it('a soft error never opens the dialog', () => {
     const { r, deps } = router();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCheckedActionRunner } from './checked-write';
-import { outcomeAsResult, outcomeMadeChange } from './mutation-outcome';
+import { checkedListWrite, createCheckedActionRunner } from './checked-write';
+import { outcomeAsResult, outcomeMadeChange, sendCheckedWrite } from './mutation-outcome';
 
 describe('a checked outcome as a plain result', () => {
   it.each([
@@ -40,6 +40,35 @@ describe('a checked outcome as a plain result', () => {
   ])('%o reads %o', (outcome, result) => {
     expect(outcomeAsResult(outcome as never, 'Check first.')).toEqual(result);
     expect(outcomeMadeChange(outcome as never)).toBe(result.success);
+  });
+});
+
+describe('the older checked writes after an exception of the server', () => {
+  const thrown = [
+    { success: false, error: 'System.NullReferenceException: Object reference not set to an instance of an object.' },
+    { success: false, error: 'The record could not be saved.', codeError: true },
+  ];
+  it.each(thrown)('read %o back and tell it by what the server holds', async (answer) => {
+    const reads: string[] = [];
+    const read = async () => (reads.push('read'), { success: true, data: [{ Id: 'n', X: 1 }] });
+    expect(
+      await sendCheckedWrite(
+        async () => answer,
+        read,
+        (d) => Array.isArray(d) && d.length === 1,
+      ),
+    ).toEqual({
+      outcome: 'landed',
+      error: answer.error,
+    });
+    const listed = await checkedListWrite<{ X: number }>({
+      knownIds: ['old'],
+      read,
+      write: async () => answer,
+      matches: (r) => r.X === 1,
+    });
+    expect(listed).toMatchObject({ outcome: 'landed', record: { Id: 'n' } });
+    expect(reads).toHaveLength(2);
   });
 });
 

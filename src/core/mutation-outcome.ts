@@ -94,6 +94,15 @@ export function notSentText(outcome: MutationOutcome | string | null | undefined
 }
 
 /**
+ * What every screen tells of a held write once a look (Check again, the
+ * screen shown again) or its read decides it: made, or not made and
+ * offered again.
+ */
+export function heldVerdictText(verdict: 'landed' | 'absent'): string {
+  return t(verdict === 'landed' ? 'moneyWrite.lookLanded' : 'moneyWrite.lookAbsent');
+}
+
+/**
  * A checked write's outcome as the plain result a generic action runner
  * expects: made ("done", a named success, "landed") is a success; otherwise
  * the error (or "Unknown error"), followed for "unknown" by " — " and the

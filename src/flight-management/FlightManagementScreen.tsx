@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppContext, useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
+import { useMoneyHoldNotice } from '../api/money-write';
 import { Icon } from '../icons/Icon';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
@@ -59,6 +60,14 @@ export function FlightManagementScreen(): ReactElement {
   const simPause = useAppStore((s) => s.simPause);
   const simTrackerState = useAppStore((s) => s.simTrackerState);
   const fleet = useAppStore((s) => s.fleet);
+  // A take, a hire or a fix-model swap held unknown lets go once the fleet or the jobs read again tell, or the
+  // screen is shown again, and says so.
+  const jobsRead = useAppStore((s) => s.pendingJobs);
+  const staffRead = useAppStore((s) => s.employees);
+  useMoneyHoldNotice(
+    useMemo(() => [fleet, jobsRead, staffRead], [fleet, jobsRead, staffRead]),
+    ['AcceptMission', 'SwapAircraft', 'HirePeople', 'FreelanceStart'],
+  );
   const helpLang = useAppStore((s) => s.helpLang);
   const ctxCompany = useAppStore((s) => s.company) as Rec | null;
 

@@ -7,7 +7,7 @@
 import './virtual-airlines.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../api';
-import { sendMoneyWrite } from '../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice } from '../api/money-write';
 import { isFreelanceManagementMode } from '../atc/atc-settings';
 import { notSentText, outcomeMadeChange } from '../core/mutation-outcome';
 import { formatCredits } from '../core/format';
@@ -45,6 +45,15 @@ export function CreateVaScreen() {
   const [message, setMessage] = useState('');
   const [locked, setLocked] = useState(false);
   const running = useRef(false);
+  // A founding held unknown lets go once the joined VA read again tells, or the screen is shown again, and says
+  // so; founded after all, the VA is read in.
+  useMoneyHoldNotice(joinedVA, ['VACreate'], {}, (_op, verdict) => {
+    setMessage('');
+    if (verdict === 'landed') {
+      void (ctx.loadJoinedVA?.() as Promise<string> | undefined);
+      void (ctx.loadVA?.() as Promise<unknown> | undefined);
+    }
+  });
 
   // The available cash comes with the company figures.
   useEffect(() => {

@@ -18,7 +18,7 @@ import {
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
-import { useMoneyHoldRelease, useMoneyHolds } from '../api/money-write';
+import { useMoneyHoldNotice, useMoneyHoldRelease, useMoneyHolds } from '../api/money-write';
 import { notSentText } from '../core/mutation-outcome';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
@@ -56,7 +56,7 @@ export function VaShareholdersTable({
   });
   const isHeld = (id: string) => heldKeys.includes(giveBackHoldKey(id));
   // An answer to a proposed equity held unknown lets go once the shareholders read again tell.
-  useMoneyHoldRelease(shareholders, ['VAAcceptOwnerEquity']);
+  useMoneyHoldNotice(shareholders, ['VAAcceptOwnerEquity']);
 
   async function act(id: string, run: () => Promise<unknown>) {
     setBusy(id);

@@ -2,9 +2,9 @@
  * Paid writes moved onto the one checked write, behind a lost answer, typed
  * and pressed by hand: Pending jobs' Fly now on a route flight is told the
  * flight started, sent once and its slot fees paid once; a fuel order is
- * told ordered, then one whose answer and entries are both lost is held (a
- * second press sends nothing) until its entry reads; a hire is told done
- * and sent once.
+ * told ordered, then one whose answer and FBO read are both lost is held
+ * until the FBO reads again, then told ordered; a hire is told done and sent
+ * once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -77,7 +77,7 @@ describe('paid writes through the one checked write, behind a lost answer', () =
   );
 
   it(
-    'tells a fuel order landed, then holds one whose answer and entries are lost until its entry reads',
+    'tells a fuel order landed, then holds one whose answer and FBO read are lost until the FBO reads',
     { timeout: 240_000 },
     async () => {
       await openFboConfig();
@@ -89,7 +89,7 @@ describe('paid writes through the one checked write, behind a lost answer', () =
         await press('[data-testid="fuel-order"]');
       };
 
-      // The order lands, its answer lost: the owner's entry of its price tells.
+      // The order lands, its answer lost: the FBO's fuel on order, grown by the gallons, tells.
       const before = serverCash();
       service.setFailure('web', 'BuyFuelFromLocalDealer', { kind: 'applyThenFail', message: 'Bad gateway' });
       await order('100');
@@ -99,25 +99,24 @@ describe('paid writes through the one checked write, behind a lost answer', () =
       const price = before - serverCash();
       expect(price).toBeGreaterThan(0);
 
-      // Answer and entries both lost: not known, held; a second press sends nothing.
+      // Answer and FBO read both lost: not known, held; the screen's own read of the FBO fails with it.
       service.setFailure('web', 'BuyFuelFromLocalDealer', {
         kind: 'applyThenFail',
         message: 'Bad gateway',
-        thenFail: ['AccountGetCompanyCashFlow'],
+        thenFail: ['GetFBO'],
       });
       await order('100');
       await toastHas('Check the pending delivery before ordering again.');
       service.setFailure('web', 'BuyFuelFromLocalDealer', null);
       await dismissError();
-      expect(calls('BuyFuelFromLocalDealer')).toHaveLength(2);
-      await order('100');
-      await toastHas('Nothing was sent: the same action sent earlier is still being checked.');
       await screenshot('paid-writes-fuel-held.png');
       expect(calls('BuyFuelFromLocalDealer')).toHaveLength(2);
 
-      // The entries readable again, the next press reads them first: ordered after all, nothing sent again.
-      service.setFailure('web', 'AccountGetCompanyCashFlow', null);
-      await order('100');
+      // The FBO readable again, the player comes back to it: the look tells, ordered after all, nothing sent again.
+      service.setFailure('web', 'GetFBO', null);
+      await open('dashboard');
+      await openFboConfig();
+      await press('[data-testid="fbo-tab-fuel"]');
       await waitFor(
         () =>
           state<boolean>(

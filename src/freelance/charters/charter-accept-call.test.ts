@@ -4,7 +4,13 @@ import { traceReadsClient } from '../../api/money-write.test-support';
 import { acceptFreelanceCharter } from './charter-accept-call';
 
 const COMPANY = { Id: 'c1', AirlineCode: 'TAC' };
-const lent = (Id: string, AircraftTypeId = 'T1') => ({ Id, AircraftTypeId, IsFreelanceAircraft: true });
+/** A freelance aircraft lent at an airport (the accept's, ap1, by default). */
+const lent = (Id: string, AircraftTypeId = 'T1', CurrentAirportId = 'ap1') => ({
+  Id,
+  AircraftTypeId,
+  CurrentAirportId,
+  IsFreelanceAircraft: true,
+});
 const own = { Id: 'a0', AircraftTypeId: 'T1' };
 
 describe('a charter accept through the checked write', () => {
@@ -23,6 +29,12 @@ describe('a charter accept through the checked write', () => {
       'a lost answer with only a lent aircraft of another type',
       { success: false, error: 'Bad gateway' },
       [own, lent('fa9', 'T2')],
+      { success: false, error: 'Bad gateway' },
+    ],
+    [
+      'a lost answer with only a lent aircraft of the type at another airport',
+      { success: false, error: 'Bad gateway' },
+      [own, lent('fa9', 'T1', 'ap2')],
       { success: false, error: 'Bad gateway' },
     ],
     [

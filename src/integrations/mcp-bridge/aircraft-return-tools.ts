@@ -16,6 +16,7 @@ import { aircraftStatusName, readServerAircraftStatus } from './flight-log-tools
 import {
   callServer,
   cardCredits,
+  lookAtHeldPaidWrites,
   paidNotMade,
   reloadFleetForTool,
   sendPaidWrite,
@@ -216,3 +217,6 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
 export const RETURN_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args) => Promise<Rec>]> = [
   ['fleet.return', returnAircraftTool],
 ];
+
+/** The assistant's look at its held returns of a rented or leased aircraft, run by its fleet read. */
+export const lookAtHeldReturns = (): Promise<string[]> => lookAtHeldPaidWrites(['StopRent', 'StopLease']);

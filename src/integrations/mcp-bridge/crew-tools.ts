@@ -12,7 +12,7 @@ import { resolveCrewAirport } from './airport-args';
 import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa } from './context';
-import { landedPreamble, paidNotMade } from './market-shared';
+import { landedPreamble, lookAtHeldPaidWrites, paidNotMade } from './market-shared';
 import { sendHire, sendStaffWrite } from '../../staff/people/staff-writes';
 import { loadJobMarket } from '../../staff/job-market';
 import { employeeOwnerId, transportCostForDistance } from '../../staff/people/people-rules';
@@ -365,3 +365,15 @@ export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
     },
   )) as Rec;
 }
+
+/** The assistant's look at its held hires, fires and moves of its employees, run by its employees read. */
+export const lookAtHeldCrewWrites = (): Promise<string[]> =>
+  lookAtHeldPaidWrites([
+    'HirePeople',
+    'FreelanceStart',
+    'FirePeople',
+    'StartTraining',
+    'StartSkillsTraining',
+    'Relocate',
+    'StartTransport',
+  ]);

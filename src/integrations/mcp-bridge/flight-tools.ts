@@ -35,7 +35,7 @@ import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmCard, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
-import { cardCredits, paidNotMade, sendPaidWrite } from './market-shared';
+import { cardCredits, lookAtHeldPaidWrites, paidNotMade, sendPaidWrite } from './market-shared';
 import { currentOpDeadline } from './op-queue';
 import { NAV_BLOCKED_TEXT } from './open-page';
 import { isRec, normId, type Rec, sameId, textOf } from '../../core/server-read';
@@ -381,3 +381,6 @@ export const FLIGHT_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args) => Promis
   ['flight.register', registerFlightTool],
   ['jobs.abandon', abandonJobTool],
 ];
+
+/** The assistant's look at its held abandoned jobs, run by its pending jobs read. */
+export const lookAtHeldAbandons = (): Promise<string[]> => lookAtHeldPaidWrites(['DeclineMission']);

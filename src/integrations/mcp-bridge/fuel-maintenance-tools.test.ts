@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
-import { dropMoneyHolds } from '../../api/money-write';
+import { dropMoneyHolds, heldMoneyKeys } from '../../api/money-write';
 import { stubTraceReads } from '../../api/money-write.test-support';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
@@ -15,6 +15,7 @@ import {
   startMaintenanceTool,
 } from './fuel-maintenance-tools';
 import { setLinkPredicate } from './op-queue';
+import { mcpPageHandlers } from './link';
 import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
 import type { Rec } from '../../core/server-read';
 
@@ -87,8 +88,8 @@ describe('buy fuel', () => {
     ['exactly the room left', 500, true],
     ['one gallon more', 501, false],
   ])('with %s', async (_name, gallons, accepted) => {
-    // The owner's entries, read before the paid order.
-    stubTraceReads(api, { AccountGetCompanyCashFlow: [{ Entries: [] }] });
+    // The FBO's fuel on order, read before the paid order.
+    stubTraceReads(api, { GetFBO: [fbo()] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const buy = spy('soapBuyFuelFromLocalDealer').mockResolvedValue(ok(true));
@@ -104,7 +105,7 @@ describe('buy fuel', () => {
 
   it('reads the cash from the server when the dashboard figure looks too low, and goes on', async () => {
     useAppStore.setState({ dashboard: { Cash: 5 } });
-    stubTraceReads(api, { AccountGetCompanyCashFlow: [{ Entries: [] }] });
+    stubTraceReads(api, { GetFBO: [fbo()] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const cash = spy('soapGetCompanyById').mockResolvedValue(ok({ Cash: 10_000 }));
@@ -113,14 +114,14 @@ describe('buy fuel', () => {
     expect(cash).toHaveBeenCalledTimes(1);
   });
 
-  // The order through the checked write: behind a lost answer the owner's entry of its price tells;
-  // a refusal in the server's words is told in them, nothing read after it.
-  const entries = (...amounts: number[]) => ({ Entries: amounts.map((Amount, i) => ({ Id: `e${i}`, Amount })) });
+  // The order through the checked write: behind a lost answer, or an exception of the server, the FBO's fuel on
+  // order tells (read by the FBO, whatever owner id the order carries); a refusal in the server's words is told in
+  // them, nothing read after it.
   it.each([
     [
-      'a lost answer and the entry of its price',
+      'a lost answer and the fuel on order grown by the order',
       'Timeout',
-      entries(-5, -200),
+      fbo({ Fuel100LLOrderedQuantity: 300, FuelDeliveryDate: '2027-01-05T10:00:00' }),
       {
         done: true,
         message: expect.stringMatching(
@@ -128,25 +129,36 @@ describe('buy fuel', () => {
         ),
       },
     ],
-    ['a lost answer and no new entry', 'Timeout', entries(-5), { done: false, message: 'Timeout Nothing was done.' }],
-    ['a lost answer and entries that do not read', 'Timeout', null, { done: false, unverified: true }],
+    [
+      'an exception of the server and the fuel on order grown by the order',
+      'System.NullReferenceException: Object reference not set to an instance of an object.',
+      fbo({ Fuel100LLOrderedQuantity: 300, FuelDeliveryDate: '2027-01-05T10:00:00' }),
+      { done: true },
+    ],
+    [
+      'a lost answer and nothing more on order',
+      'Timeout',
+      fbo(),
+      { done: false, message: 'Timeout Nothing was done.' },
+    ],
+    // Another charge of the company booked meanwhile is in the ledger, never on the FBO: it decides nothing.
+    ['a lost answer and the FBO unreadable', 'Timeout', null, { done: false, unverified: true }],
     ["a refusal in the server's words", 'Busy.', undefined, { done: false, message: 'Busy. Nothing was done.' }],
   ])('tells a failed order by %s', async (_name, error, after, expected) => {
-    const reads = stubTraceReads(api, {
-      AccountGetCompanyCashFlow: after === undefined ? [entries(-5)] : [entries(-5), after],
-    });
+    const reads = stubTraceReads(api, { GetFBO: after === undefined ? [fbo()] : [fbo(), after] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error });
     expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject(expected);
-    expect(reads.map((r) => r.params)).toEqual(
-      Array(after === undefined ? 1 : 2).fill(expect.objectContaining({ companyId: 'own-1' })),
+    expect(reads.map((r) => [r.method, r.params?.fboId])).toEqual(
+      Array(after === undefined ? 1 : 2).fill(['GetFBO', 'fbo1']),
     );
+    expect(reads.some((r) => Object.values(r.params ?? {}).includes('own-1'))).toBe(false);
     dropMoneyHolds();
   });
 
-  it('sends no order when the entries cannot be read first', async () => {
-    stubTraceReads(api, { AccountGetCompanyCashFlow: [null] });
+  it('sends no order when the FBO cannot be read first', async () => {
+    stubTraceReads(api, { GetFBO: [null] });
     spy('soapGetFBO').mockResolvedValue(ok(fbo()));
     prices();
     const buy = spy('soapBuyFuelFromLocalDealer');
@@ -236,5 +248,32 @@ describe('maintenance', () => {
     });
     expect(start).toHaveBeenCalledTimes(1);
     dropMoneyHolds();
+  });
+});
+
+// Last in the file: the calls through the link leave the op's deadline behind them.
+describe('the assistant’s look at a held fuel order', () => {
+  it('lets a held order go when the assistant reads the FBOs as it was told, and says what became of it', async () => {
+    // Lost, the FBO unreadable after it: held. Then the FBOs read: nothing more on order, not made.
+    stubTraceReads(api, { GetFBO: [fbo(), null, fbo(), fbo(), fbo({ Fuel100LLOrderedQuantity: 300 })] });
+    spy('soapGetFBO').mockResolvedValue(ok(fbo()));
+    spy('soapGetLocalDealerFuelPrice').mockResolvedValue(ok({ Fuel100LLPricePerGal: 2, FuelJETPricePerGal: 3 }));
+    const buy = spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error: 'Timeout' });
+    // Through the link, as the assistant calls: each op keeps its own deadline.
+    const call = (op: string, args: Rec = {}) => mcpPageHandlers.get(op)!(args);
+    expect(await call('fbo.buy-fuel', { fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject({
+      done: false,
+      unverified: true,
+    });
+    expect(heldMoneyKeys()).toHaveLength(1);
+    expect(await call('company.fbos')).toMatchObject({
+      heldWrites: ['The BuyFuelFromLocalDealer held earlier was not made: it may be asked again.'],
+    });
+    expect(heldMoneyKeys()).toEqual([]);
+    // Read again with nothing held: no word of it. The order asked again is sent.
+    expect(await call('company.fbos')).not.toHaveProperty('heldWrites');
+    buy.mockResolvedValue(ok(true));
+    expect(await call('fbo.buy-fuel', { fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject({ done: true });
+    expect(buy).toHaveBeenCalledTimes(2);
   });
 });

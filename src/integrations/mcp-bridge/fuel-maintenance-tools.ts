@@ -40,6 +40,7 @@ import {
   formatToolCredits,
   missingCredits,
   landedPreamble,
+  lookAtHeldPaidWrites,
   paidNotMade,
   reloadFleetForTool,
   sendPaidWrite,
@@ -473,3 +474,9 @@ export const FUEL_MAINTENANCE_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args)
   ['fleet.maintenance-quote', maintenanceQuoteTool],
   ['fleet.maintenance-start', startMaintenanceTool],
 ];
+
+/** The assistant's look at its held fuel orders, run by its FBOs read. */
+export const lookAtHeldFuelOrders = (): Promise<string[]> => lookAtHeldPaidWrites(['BuyFuelFromLocalDealer']);
+
+/** The assistant's look at its held maintenance starts, run by its fleet read. */
+export const lookAtHeldMaintenance = (): Promise<string[]> => lookAtHeldPaidWrites(['StartAircraftMaintenance']);

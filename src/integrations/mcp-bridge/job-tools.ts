@@ -41,7 +41,7 @@ import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clampInt, clipText } from './helpers';
-import { landedPreamble, paidNotMade, sendPaidWrite } from './market-shared';
+import { landedPreamble, lookAtHeldPaidWrites, paidNotMade, sendPaidWrite } from './market-shared';
 import { isoOrNull } from './read-tools';
 import { isFiniteNumber, isRec, normId, type Rec } from '../../core/server-read';
 
@@ -487,3 +487,6 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
     )!;
   })) as Rec;
 }
+
+/** The assistant's look at its held job takes, run by its pending jobs read. */
+export const lookAtHeldJobTakes = (): Promise<string[]> => lookAtHeldPaidWrites(['AcceptMission']);

@@ -15,10 +15,39 @@ import { LINK_OFF_TEXT } from './context';
 import { setLinkPredicate, wrapToolOp, type McpPageHandler } from './op-queue';
 import { openPageTool } from './open-page';
 import { READ_TOOL_HANDLERS } from './read-tools';
-import { acceptJobTool, searchJobsTool } from './job-tools';
+import { acceptJobTool, lookAtHeldJobTakes, searchJobsTool } from './job-tools';
 import { activateWorkOrderTool, pauseWorkOrderTool } from './work-order-tools';
-import { fireEmployeeTool, hireCrewTool, moveEmployeeTool, searchCrewTool } from './crew-tools';
+import { fireEmployeeTool, hireCrewTool, lookAtHeldCrewWrites, moveEmployeeTool, searchCrewTool } from './crew-tools';
 import { AIRCRAFT_AND_FLIGHT_OPS } from './aircraft-and-flight-ops';
+import { lookAtHeldReturns } from './aircraft-return-tools';
+import { lookAtHeldAbandons } from './flight-tools';
+import { lookAtHeldFuelOrders, lookAtHeldMaintenance } from './fuel-maintenance-tools';
+import { lookAtHeldMarketWrites } from './market-tools';
+
+type Look = () => Promise<string[]>;
+/**
+ * The reads each paid tool tells the assistant to make before asking again,
+ * with their looks at its held writes: the read, once answered, says what
+ * became of each (`heldWrites`), and one the server shows made, or shows
+ * nothing of, lets go.
+ */
+const READ_LOOKS: Readonly<Record<string, readonly Look[]>> = {
+  'company.fbos': [lookAtHeldFuelOrders],
+  'fleet.list': [lookAtHeldMarketWrites, lookAtHeldReturns, lookAtHeldMaintenance],
+  'jobs.pending': [lookAtHeldJobTakes, lookAtHeldAbandons],
+  'company.employees': [lookAtHeldCrewWrites],
+};
+
+/** The read, then its looks at the held writes it tells of. */
+const withLooks =
+  (op: string, read: (args: Record<string, unknown>) => Promise<unknown>) =>
+  async (args: Record<string, unknown>): Promise<unknown> => {
+    const answer = await read(args);
+    const looks = READ_LOOKS[op] ?? [];
+    const told: string[] = [];
+    for (const look of looks) told.push(...(await look()));
+    return told.length > 0 && answer && typeof answer === 'object' ? { ...answer, heldWrites: told } : answer;
+  };
 
 /** The ops the page answers; the tools add theirs (through `wrapToolOp` for writes and flights). */
 export const mcpPageHandlers = new Map<string, McpPageHandler>([
@@ -33,7 +62,7 @@ export const mcpPageHandlers = new Map<string, McpPageHandler>([
   ['workorders.activate', wrapToolOp('workorders.activate', activateWorkOrderTool)],
   ['workorders.pause', wrapToolOp('workorders.pause', pauseWorkOrderTool)],
   ...AIRCRAFT_AND_FLIGHT_OPS.map(([op, run]): [string, McpPageHandler] => [op, wrapToolOp(op, run)]),
-  ...READ_TOOL_HANDLERS.map(([op, read]): [string, McpPageHandler] => [op, wrapToolOp(op, read)]),
+  ...READ_TOOL_HANDLERS.map(([op, read]): [string, McpPageHandler] => [op, wrapToolOp(op, withLooks(op, read))]),
 ]);
 
 let lastAppliedLink: boolean | null = null;

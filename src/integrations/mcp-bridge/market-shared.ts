@@ -11,6 +11,8 @@ import { reloadSilently } from '../../services/app-loaders';
 import { clipText } from './helpers';
 import { num } from '../../core/server-read';
 import {
+  checkMoneyHold,
+  heldMoneyKeys,
   sendMoneyWrite,
   type MoneyWriteApi,
   type MoneyWriteOutcome,
@@ -139,4 +141,29 @@ export function paidNotMade(r: MoneyWriteOutcome, texts: { refused: string; chec
     unverified: true,
     message: `${error} The Tarnwick could not tell whether it went through: ${texts.check} It is not sent again until then.`,
   };
+}
+
+/**
+ * The assistant's look at its held paid writes of `ops`, run by the read it
+ * was told to make before asking again (the FBOs, the fleet, the pending
+ * jobs, the employees): each is read again as a look, so one the server
+ * shows made, or shows nothing of, lets go; the answer says what became of
+ * each (none held: nothing).
+ */
+export async function lookAtHeldPaidWrites(ops: readonly string[]): Promise<string[]> {
+  const notes: string[] = [];
+  for (const key of heldMoneyKeys()) {
+    const op = key.slice(0, key.indexOf(':'));
+    if (!ops.includes(op)) continue;
+    const verdict = await checkMoneyHold(key, { look: true });
+    if (verdict === null) continue;
+    notes.push(
+      verdict === 'landed'
+        ? `The ${op} held earlier went through: it is not to be asked again.`
+        : verdict === 'absent'
+          ? `The ${op} held earlier was not made: it may be asked again.`
+          : `The ${op} held earlier still cannot be told: the server could not be read. Read again before asking for it.`,
+    );
+  }
+  return notes;
 }

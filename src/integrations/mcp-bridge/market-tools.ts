@@ -34,15 +34,16 @@ import {
   callServer,
   cardCredits,
   findFleetAircraftRef,
-  type FleetAircraftRef,
   fleetAircraftNote,
   formatToolCredits,
-  missingCredits,
   landedPreamble,
+  lookAtHeldPaidWrites,
+  missingCredits,
   paidNotMade,
   reloadFleetForTool,
   sendPaidWrite,
   serverErrorText,
+  type FleetAircraftRef,
 } from './market-shared';
 import type { MoneyWriteOutcome } from '../../api/money-write';
 
@@ -719,3 +720,12 @@ export const MARKET_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args) => Promis
   ['market.lease', leaseAircraftTool],
   ['market.sell', sellAircraftTool],
 ];
+
+/** The assistant's look at its held purchases, rents, leases and sales, run by its fleet read. */
+export const lookAtHeldMarketWrites = (): Promise<string[]> =>
+  lookAtHeldPaidWrites([
+    'BuyAircraftWithSeatsConfiguration',
+    'RentAircraftWithSeatsConfiguration',
+    'StartLease',
+    'SellAircraftToSystem',
+  ]);

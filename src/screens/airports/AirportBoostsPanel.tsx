@@ -40,7 +40,7 @@ import {
   type Rec,
 } from './airport-kit';
 import { diagLog } from '../../services/diag-log';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 
 interface AirportBoostsPanelProps {
   airportId: string | null;
@@ -66,7 +66,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
   const [types, setTypes] = useState<Rec[]>([]);
   const [active, setActive] = useState<Rec[]>([]);
   // A boost or cancelled renewal held unknown lets go once the airport's boosts read again tell.
-  useMoneyHoldRelease(active, ['BoostAirport', 'CancelAirportBoost']);
+  useMoneyHoldNotice(active, ['BoostAirport', 'CancelAirportBoost']);
   const [stock, setStock] = useState<number | null>(null);
   const [levels, setLevels] = useState<Record<string, number>>({});
   const [busy, setBusy] = useState(false);

@@ -32,7 +32,7 @@ import {
   type Rec,
 } from './airport-kit';
 import { diagLog } from '../../services/diag-log';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 
 interface AirportOwnershipCardProps {
   airportId: string | null;
@@ -54,7 +54,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
   const { company, companyId, worldId, mayAct } = useActingCompany();
   const [data, setData] = useState<Loaded>({ airport: null, owners: null, kits: null, error: '' });
   // A take held unknown lets go once the airport's owners read again tell.
-  useMoneyHoldRelease(data.owners, ['TakeAirportOwnership']);
+  useMoneyHoldNotice(data.owners, ['TakeAirportOwnership']);
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);

@@ -6,6 +6,7 @@ import { useMemo, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { formatCredits, formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
@@ -22,6 +23,12 @@ export function RefuelAllCard() {
   const [quote, setQuote] = useState<RefuelQuote | null>(null);
   const [quoting, setQuoting] = useState(false);
   const [busy, setBusy] = useState(false);
+  // A refuel held unknown lets go once the FBOs read again tell, or the screen is shown again, and says so.
+  useMoneyHoldNotice(
+    useAppStore((s) => s.fbos),
+    ['RefuelAllFBOs'],
+    { landed: () => t('fbos.refuelAll.successAfterAll') },
+  );
   const run = useMemo(
     () =>
       createCheckedActionRunner({

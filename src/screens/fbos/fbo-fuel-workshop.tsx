@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import type { MutationOutcome } from '../../core/mutation-outcome';
-import { sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import {
   formatCredits,
   formatDateTime,
@@ -126,7 +126,10 @@ export function FuelTankRow(p: FuelTankRowProps) {
 type FuelOrder = { fuel100LL: number; fuelJet: number };
 type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
 
-/** The dealer order through the checked paid write: after a failed answer the owner's entry of its price tells. */
+/**
+ * The dealer order through the checked paid write: after a failed answer the
+ * FBO's fuel on order tells (grown by the gallons: ordered).
+ */
 export async function buyFuelChecked(
   api: MoneyWriteApi & { soapBuyFuelFromLocalDealer: (...args: unknown[]) => Promise<ApiAnswer> },
   fbo: Rec,
@@ -150,6 +153,8 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
   const [qty, setQty] = useState<FuelOrder>({ fuel100LL: 0, fuelJet: 0 });
   const [busy, setBusy] = useState(false);
   const [targetPct, setTargetPct] = useState(RESTOCK_DEFAULT_TARGET_PCT);
+  // An order held unknown lets go once the FBO read again tells, or the tab is shown again, and says so.
+  useMoneyHoldNotice(fbo, ['BuyFuelFromLocalDealer'], { landed: () => t('fboConfig.fuel.toast.orderedAfterAll') });
   useEffect(() => {
     let live = true;
     setPrices(null);

@@ -9,7 +9,7 @@
 import { field, num, textOf } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import { formatCredits, formatUtcDate, formatPercent } from '../../core/format';
@@ -57,10 +57,10 @@ export function LoansScreen() {
   const [loading, setLoading] = useState(false);
   const [taking, setTaking] = useState<string | null>(null);
   const [repaying, setRepaying] = useState<string | null>(null);
-  // A take or repay held unknown lets go once the loans read again (or the screen revisited) tell.
-  useMoneyHoldRelease(loans, ['TakeLoan', 'RepayLoan'], (op, verdict) => {
-    if (verdict === 'landed')
-      toast?.(t(op === 'TakeLoan' ? 'loans.toast.takenAfterAll' : 'loans.toast.repaidAfterAll'), 'success');
+  // A take or repay held unknown lets go once the loans read again (or the screen revisited) tell, and says so: the
+  // loan of that offer granted, or none and the offer taken again.
+  useMoneyHoldNotice(loans, ['TakeLoan', 'RepayLoan'], {
+    landed: (op) => t(op === 'TakeLoan' ? 'loans.toast.takenAfterAll' : 'loans.toast.repaidAfterAll'),
   });
   const shown = useRef(true);
   useEffect(() => {

@@ -210,7 +210,12 @@ describe('loans screen, a take held unknown', () => {
     }));
     apiMock.soapTakeLoan.mockImplementation(async () => ({ success: false, error: 'Gateway timeout' }) as never);
     // The trace: the running loans before, unreadable after the take and on the reload, then holding the new loan.
-    const traces: unknown[] = [[{ Id: 'l1' }], null, null, [{ Id: 'l1' }, { Id: 'l2' }]];
+    const traces: unknown[] = [
+      [{ Id: 'l1' }],
+      null,
+      null,
+      [{ Id: 'l1' }, { Id: 'l2', Principal: 5000, DurationInWeeks: 4 }],
+    ];
     apiMock.soapCall.mockImplementation(async (method: string) => {
       if (method !== 'GetLoansByCompany') return { success: false, error: 'not found' };
       const data = traces.shift();

@@ -12,9 +12,9 @@ import '../../fleet/fleet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits } from '../../core/format';
-import { useAppContext } from '../../core/store';
+import { useAppContext, useAppStore } from '../../core/store';
 import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
-import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
+import { asMutationOutcome, sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
 import { useT } from '../../i18n';
@@ -179,6 +179,11 @@ export function SellToSystemDialog({
   const ctx = useAppContext();
   const client = dialogApi(api);
   const id = String(aircraft.Id ?? '');
+  // A sale held unknown lets go once the fleet read again tells, or the dialog is opened again, and says so.
+  useMoneyHoldNotice(
+    useAppStore((s) => s.fleet),
+    ['SellAircraftToSystem'],
+  );
   const [price, setPrice] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);

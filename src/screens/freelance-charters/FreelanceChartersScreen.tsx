@@ -16,6 +16,7 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { useT } from '../../i18n';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { countedKey, countedText } from '../../i18n/plural';
 import { airportDb } from '../../reference/airport-db';
 import {
@@ -155,6 +156,9 @@ export function FreelanceChartersScreen() {
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const employees = useAppStore((s) => s.employees) as Rec[];
+  // A charter take held unknown lets go once the fleet read again tells (the lent aircraft), or the screen is shown
+  // again, and says so.
+  useMoneyHoldNotice(fleet, ['AcceptFreelanceJob']);
   const navParam = useAppStore((s) => s.navParam);
   const companyId = textOf(company?.Id);
   const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);

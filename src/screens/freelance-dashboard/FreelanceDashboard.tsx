@@ -4,7 +4,7 @@
  * route schedule, virtual airline, active tours) with the actions that fly,
  * resume, open or answer them.
  */
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { notSentText, outcomeMadeChange } from '../../core/mutation-outcome';
 import { isRec, textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -86,7 +86,10 @@ export function FreelanceDashboard() {
   const tours = useAppStore((s) => s.tours);
   const toursLoadedAt = useAppStore((s) => (s as unknown as Rec).toursLoadedAt);
   // An abandon held unknown lets go once the tours read again tell.
-  useMoneyHoldRelease(tours, ['AbandonTour']);
+  useMoneyHoldNotice(tours, ['AbandonTour']);
+  // A route schedule's abandon held unknown lets go once the jobs read again tell, or the screen is shown again, and
+  // says so.
+  useMoneyHoldNotice(pendingJobs, ['AbandonFreelanceRouteSchedule']);
   const joinedVA = useAppStore((s) => s.joinedVA);
   const joinedVAMember = useAppStore((s) => s.joinedVAMember);
   const proposals = useAppStore((s) => s.vaPendingProposals);

@@ -23,7 +23,7 @@ import {
   type IndustryAlertSeverity,
 } from '../../industry/industry-alerts';
 import { replaceWorkGroupChecked, startAutomaticRelieveChecked } from '../../industry/work-group-relief';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { fetchFactories, peekFactoriesCache, takeFactoriesEmptiedNotice } from '../../reference/factories';
 import { parseServerList } from '../../trade/inventory-rows';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -68,8 +68,8 @@ export function IndustriesDashboardScreen() {
   const [owned, setOwned] = useState<Rec[]>([]);
   const [transports, setTransports] = useState<Rec[] | null>(null);
   // A relief held unknown lets go once the transports (automatic relief) or the factories (fresh staff) read again tell.
-  useMoneyHoldRelease(transports, ['StartAutomaticRelieve']);
-  useMoneyHoldRelease(factories, ['ReplaceWorkGroup']);
+  useMoneyHoldNotice(transports, ['StartAutomaticRelieve']);
+  useMoneyHoldNotice(factories, ['ReplaceWorkGroup']);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [boards, setBoards] = useState<{ ip: Rec[]; contracts: Rec[]; error: string } | null>(null);

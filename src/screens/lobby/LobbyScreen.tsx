@@ -7,6 +7,7 @@ import type { Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api';
 import { dropEveryHold } from '../../api/hold-reset';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { pageConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { SERVER_ENVIRONMENTS } from '../../domain/constants';
@@ -113,6 +114,9 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   const t = useT();
   const actions = useLobbyActions(deps);
   const state = useSyncExternalStore(actions.subscribe, actions.getState);
+  // A switch to freelance held unknown lets go once the worlds read again tell, or the lobby is shown again, and
+  // says so.
+  useMoneyHoldNotice(state.lobby, ['UnlockAdvancedManagementMode', 'UpdateCompanyManagementMode']);
   const [news, setNews] = useState<NewsItem[]>([]);
   const [comparing, setComparing] = useState(false);
   const [resumeTarget, setResumeTarget] = useState<WorldEntry | null>(null);

@@ -8,6 +8,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import {
   formatCredits,
   formatDateTime,
@@ -135,6 +136,11 @@ function Board({
 }) {
   const t = useT();
   const companyId = textOf(company.Id);
+  // A take held unknown lets go once the pending jobs read again tell, or the board is shown again, and says so.
+  useMoneyHoldNotice(
+    useAppStore((s) => s.pendingJobs),
+    ['AcceptMission'],
+  );
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const fbos = useAppStore((s) => s.fbos) as Rec[];
   const skills = useAppStore((s) => s.companySkills) as Rec[];

@@ -50,7 +50,7 @@ import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type 
 import { readOwnedAirportRows, type OwnedAirportRow } from './owned-airports-load';
 import { OwnedAirportSceneryDialog } from './OwnedAirportSceneryDialog';
 import { diagLog } from '../../services/diag-log';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import { countedKey } from '../../i18n/plural';
 
 const MAX_KB = Math.round(OWNERSHIP_IMAGE_MAX_BYTES / 1024);
@@ -92,7 +92,7 @@ export function OwnedAirportsScreen() {
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
   const [rows, setRows] = useState<OwnedAirportRow[]>([]);
   // A release held unknown lets go once the owned airports read again tell.
-  useMoneyHoldRelease(rows, ['ReleaseAirportOwnership']);
+  useMoneyHoldNotice(rows, ['ReleaseAirportOwnership']);
   const [expanded, setExpanded] = useState<Set<string>>(() => new Set());
   const [lowOnly, setLowOnly] = useState(false);
   const [loading, setLoading] = useState(true);

@@ -74,6 +74,7 @@ import { useFleetActions } from '../fleet/FleetActionDialogs';
 import { aircraftSwapBlocker } from '../../start-conditions/swap-rules';
 import { flyRouteFlightNow } from '../routes/route-flight-actions';
 import { startRouteFlightChecked, useCompanyRoutes } from '../routes/routes-screen-kit';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { PendingJobsList, type RowActions } from './PendingJobsList';
 import { AircraftPickerDialog, pickerBlockerText, pickerWeightWarning } from './AircraftPickerDialog';
 import { stuckLoadsOf, type StuckLoad } from '../../pending-jobs/road-shipping';
@@ -132,6 +133,24 @@ export function PendingJobsScreen() {
   const shown = useAppStore((s) => s.currentScreen === 'pending-jobs');
   const data = usePendingJobs(shown);
   const companyRoutes = useCompanyRoutes('pending-jobs');
+  // A route flight's start, a road shipment or a publishing held unknown lets go once the routes or the jobs read
+  // again tell, or the screen is shown again, and says so; a flight started after all has its mission read in.
+  useMoneyHoldNotice(
+    useMemo(() => [companyRoutes.routes, data.jobs], [companyRoutes.routes, data.jobs]),
+    ['StartRegularRouteFlight', 'ShipByRoad', 'CreateAssignedWorkForOutsource'],
+    {
+      landed: (op) =>
+        op === 'StartRegularRouteFlight'
+          ? t('routeSettings.toast.flightStartedLanded')
+          : op === 'CreateAssignedWorkForOutsource'
+            ? t('outsourcing.publish.successAfterAll')
+            : null,
+    },
+    (op, verdict) => {
+      if (op === 'StartRegularRouteFlight' && verdict === 'landed') void ctx.loadMissions?.({ silent: true });
+      void data.reload();
+    },
+  );
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company) as Rec | null;
   const employees = useAppStore((s) => s.employees);

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
+import { dropMoneyHolds } from '../../api/money-write';
 import { PendingJobsScreen } from './PendingJobsScreen';
 
 const stub = useApiStubs();
@@ -99,7 +100,11 @@ beforeEach(() => {
     vi.fn(async () => ({ success: true, data: 420 })),
   );
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // A publishing a case left held is no other case's.
+  dropMoneyHolds();
+});
 
 describe('outsourcing tab', () => {
   it('binds Accept to the virtual airline the player works as, and refuses a damaged offer', async () => {

@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api';
+import { moneyHoldKey, useMoneyHoldNotice } from '../../api/money-write';
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
 import { notSentText } from '../../core/mutation-outcome';
@@ -295,6 +296,12 @@ export function RecommendedJobsScreen() {
       deferCharge: true,
     });
     if (outcome === false) return;
+    searchPaid(typeof outcome === 'object' ? outcome.charge : null);
+  };
+
+  /** Runs the day's search, its charge deferred to the run (`charge`) or already paid (null). */
+  const searchPaid = (charge: Parameters<typeof startRecommendedRun>[1]) => {
+    if (!companyId || !company) return;
     const s = useAppStore.getState();
     startRecommendedRun(
       {
@@ -308,9 +315,17 @@ export function RecommendedJobsScreen() {
         lookup,
         airportSize,
       },
-      typeof outcome === 'object' ? outcome.charge : null,
+      charge,
     );
   };
+  const searchAfterCharge = useRef(searchPaid);
+  searchAfterCharge.current = searchPaid;
+  // The day's charge or a take held unknown lets go once the shortlist or the pending jobs read again tell, or the
+  // screen is shown again, and says so; a charge that went through runs the day's search, unpaid.
+  useMoneyHoldNotice(pendingJobs, ['MakeAssistantWork', 'AcceptMission'], {}, (op, verdict, key) => {
+    if (op !== 'MakeAssistantWork' || verdict !== 'landed') return;
+    if (key === moneyHoldKey('MakeAssistantWork', { type: RECOMMENDED_JOBS_TYPE })) searchAfterCharge.current(null);
+  });
 
   const saveCard = useCallback(
     (card: RecommendationCard) => {

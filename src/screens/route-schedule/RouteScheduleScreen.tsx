@@ -7,6 +7,7 @@ import { notSentText } from '../../core/mutation-outcome';
 import { textOf, type Rec } from '../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { formatCredits, formatPercent, formatUtcDateTime, parseServerDate } from '../../core/format';
 import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -52,6 +53,8 @@ export function RouteScheduleScreen() {
   const bumpRouteScheduleVersion = useAppStore((s) => s.bumpRouteScheduleVersion);
   const companyId = textOf(company?.Id);
   const [schedule, setSchedule] = useState<Rec | null>(null);
+  // An abandon held unknown lets go once the schedule read again tells, or the screen is shown again, and says so.
+  useMoneyHoldNotice(schedule, ['AbandonFreelanceRouteSchedule']);
   const [loading, setLoading] = useState(true);
   const [skipping, setSkipping] = useState(false);
   const [abandoning, setAbandoning] = useState(false);

@@ -44,6 +44,7 @@ import {
   useRoutesActions,
 } from './routes-screen-kit';
 import { UtcTimeField } from './UtcTimeField';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { RouteAirportField, YesNoField } from './route-fields';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
 import { RouteFlightOverrideModal } from './RouteFlightOverrideModal';
@@ -111,6 +112,10 @@ export function RouteSettingsScreen() {
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
   const { routes, known, reload } = useCompanyRoutes('route-settings');
+  // A start held unknown lets go once the routes read again tell, or the screen is shown again, and says so.
+  useMoneyHoldNotice(routes, ['StartRegularRouteFlight'], {
+    landed: () => t('routeSettings.toast.flightStartedLanded'),
+  });
   const [routeId, setRouteId] = useState<string>(() => text(navParam, 'routeSettingsId'));
   const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
   // The other routes each person already crews, shown beside their name in the crew picker.

@@ -9,6 +9,7 @@ import { SoundVoiceTab } from './sound-voice/SoundVoiceTab';
 import { RecoveryPage } from './recovery/RecoveryPage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import type { ApiResult } from '../../api/api-soap';
 import { applyAppearance } from '../../boot/appearance';
 import { pageConfigSaves, type ConfigSaves } from '../../context/config-saves';
@@ -158,6 +159,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   const currentScreen = useAppStore((s) => s.currentScreen);
   const company = useAppStore((s) => s.company);
+  // A pause held unknown lets go once the company read again tells, or the screen is shown again, and says so.
+  useMoneyHoldNotice(company, ['CompanySetPaused'], { landed: () => t('settings.pauseCompany.landed') });
   const simulator = useAppStore((s) => s.simulator);
   const navParam = useAppStore((s) => s.navParam);
   useAppStore((s) => s.staffOriginalConfig);

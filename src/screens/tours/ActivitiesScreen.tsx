@@ -3,7 +3,7 @@
  * every action on a tour (start or redo after the simulator check, fly or
  * resume, abandon, travel to the start, map, description, comments, rating).
  */
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { notSentText } from '../../core/mutation-outcome';
 import { textOf, type Rec } from '../../core/server-read';
 import './tours.css';
@@ -95,7 +95,7 @@ export function ActivitiesScreen() {
   const tours = useAppStore((s) => s.tours) as Rec[];
   const toursLoadedAt = useAppStore((s) => s.toursLoadedAt);
   // An abandon held unknown lets go once the tours read again tell.
-  useMoneyHoldRelease(tours, ['AbandonTour']);
+  useMoneyHoldNotice(tours, ['AbandonTour']);
   const navParam = useAppStore((s) => s.navParam) as Rec | null;
   const simTracking = useAppStore((s) => s.simTracking) as Rec | null;
   const simulator = useAppStore((s) => s.simulator);

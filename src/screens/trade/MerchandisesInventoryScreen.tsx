@@ -13,7 +13,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
 import { computeDistanceBearing, numericField } from '../../core/records';
 import { useAppStore } from '../../core/store';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import { useT } from '../../i18n';
 import {
   inventoryGroups,
@@ -105,7 +105,7 @@ export function MerchandisesInventoryScreen() {
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
   const [rows, setRows] = useState<InventoryRow[]>([]);
   // A transport or claim held unknown lets go once the goods read again (or a revisit) tell.
-  useMoneyHoldRelease(rows, ['StartMerchandiseTransport', 'ClaimMerchandise']);
+  useMoneyHoldNotice(rows, ['StartMerchandiseTransport', 'ClaimMerchandise']);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');

@@ -6,6 +6,7 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import type { ApiResult } from '../../api/api-soap';
 import { notSentText } from '../../core/mutation-outcome';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
@@ -67,6 +68,8 @@ export function ModeSwitchSection({ company, api, now }: ModeSwitchSectionProps)
   const lang = useAppStore((s) => s.helpLang);
   const navParam = useAppStore((s) => s.navParam);
   const ctx = useAppContext();
+  // A switch held unknown lets go once the company read again tells, or the section is shown again, and says so.
+  useMoneyHoldNotice(company, ['UnlockAdvancedManagementMode', 'UpdateCompanyManagementMode']);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const dialogRef = useRef<DialogState | null>(null);
   dialogRef.current = dialog;

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { notSentText } from '../../core/mutation-outcome';
 import { isLegacyClientAdmin, isStaffLogAs } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -56,6 +57,9 @@ export function WorldTransferSection({ company, onApplied, onPartial, api, isAdm
   const t = useT();
   const client = api ?? (pageApi as unknown as TransferApi & { config?: Rec | null });
   const ctx = useAppContext();
+  // A switch to the classic economy held unknown lets go once the company read again tells, or the section is shown
+  // again, and says so.
+  useMoneyHoldNotice(company, ['SwitchToClassicMode', 'SwitchVAToClassicMode']);
   const member = useAppStore((s) => s.joinedVAMember);
   const tracking = useAppStore((s) => s.simTracking);
   const admin = (isAdmin ?? isLegacyClientAdmin)();

@@ -33,7 +33,8 @@ import { ProgressBar, totalText } from '../people/BulkEmployeeActions';
 import { roleLabel } from '../people/EmployeeChips';
 import { categoryNumber, employeeCompanyId, type Rec } from '../people/people-rules';
 import { runSequentially, summariseRun } from '../people/run-sequentially';
-import { sendStaffWrite } from '../people/staff-writes';
+import { sendStaffWrite, STAFF_PAID_OPERATIONS } from '../people/staff-writes';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { outcomeAsResult } from '../../core/mutation-outcome';
 import { thrownText, useStaffActions } from '../people/staff-kit';
 import { exportFileName, groupWarnings, importToast, transportPlan, transportTotal } from './crew-group-model';
@@ -330,6 +331,9 @@ export function CrewGroupsScreen() {
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const company = useAppStore((s) => s.company);
   const employees = useAppStore((s) => s.employees);
+  // A transport, a training or a fire held unknown lets go once the employees read again tell, or the screen is shown
+  // again, and says so.
+  useMoneyHoldNotice(employees, STAFF_PAID_OPERATIONS);
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const navParam = useAppStore((s) => s.navParam);
   const { groups, isHydrated, isLoading, saveError } = useCrewGroupsStore();

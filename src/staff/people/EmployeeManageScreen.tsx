@@ -8,6 +8,8 @@ import { useRecordGone } from '../../ui/dialogs/use-record-gone';
 import '../staff-tables.css';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { api, clientMethod } from '../../api';
+import { useMoneyHoldNotice } from '../../api/money-write';
+import { STAFF_PAID_OPERATIONS } from './staff-writes';
 import { buildGroupMembershipMap, useCrewGroupsStore } from '../../core/crew-groups-store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
@@ -130,6 +132,8 @@ export function EmployeeManageScreen() {
   const t = useT();
   const actions = useStaffActions();
   const employees = useAppStore((s) => s.employees);
+  // A bulk action held unknown lets go once the employees read again tell, or the screen is shown again, and says so.
+  useMoneyHoldNotice(employees, STAFF_PAID_OPERATIONS);
   const company = useAppStore((s) => s.company);
   const navParam = useAppStore((s) => s.navParam);
   const joinedVA = useAppStore((s) => s.joinedVA);

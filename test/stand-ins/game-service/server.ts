@@ -52,11 +52,13 @@ export type GameServiceFailure =
   | { kind: 'reply'; status?: number; json: unknown }
   /**
    * The operation runs (a write lands), then the service answers its refusal with this text; the
-   * operations of `thenFail` answer an empty HTTP 500 from then on (a read-back that fails too).
+   * operations of `thenFail` answer an empty HTTP 500 from then on (a read-back that fails too). With
+   * `codeError` the envelope marks the failure as an exception of the service's own code
+   * (`IsBusinessError` false), as it answers one thrown after the write was stored.
    */
-  | { kind: 'applyThenFail'; message: string; thenFail?: readonly string[] }
+  | { kind: 'applyThenFail'; message: string; thenFail?: readonly string[]; codeError?: true }
   /** The operation does not run and answers its refusal with this text; the operations of `thenFail` fail as above. */
-  | { kind: 'refuseThenFail'; message: string; thenFail?: readonly string[] }
+  | { kind: 'refuseThenFail'; message: string; thenFail?: readonly string[]; codeError?: true }
   /** HTTP 200 with these bytes as the body, announced under this Content-Encoding (a compression bomb). */
   | { kind: 'encoded'; encoding: 'gzip' | 'br' | 'deflate'; body: Buffer }
   /** HTTP 200 announcing this Content-Length, then a few bytes and silence. */
@@ -447,7 +449,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       else if (failure?.kind === 'applyThenFail' || failure?.kind === 'refuseThenFail') {
         if (failure.kind === 'applyThenFail') answer(service, method, body);
         for (const next of failure.thenFail ?? []) failures.set(`${service}:${next}`, { kind: 'empty500' });
-        reply = refused(failure.message);
+        reply = refused(failure.message, failure.codeError !== true);
       } else reply = answer(service, method, body);
       if (
         emptyListsWithoutContent &&
