@@ -109,7 +109,7 @@ export function RouteSettingsScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
-  const { routes, known, reload } = useCompanyRoutes('route-settings');
+  const { routes, known, reload } = useCompanyRoutes();
   const [routeId, setRouteId] = useState<string>(() => text(navParam, 'routeSettingsId'));
   const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
   // The other routes each person already crews, shown beside their name in the crew picker.
