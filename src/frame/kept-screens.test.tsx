@@ -35,8 +35,11 @@ interface Given {
 type Row =
   /** Its header reads these again each time the screen is shown again; `mark`: where a failure says so. */
   | { how: 'header'; reads: readonly Read[]; given?: Given; mark?: 'header' | 'money notice' }
-  /** It draws its content only while shown, so each showing draws it afresh and reads these. */
-  | { how: 'each drawing'; reads: readonly Read[]; given?: Given; why: string }
+  /**
+   * It draws its content only while shown, so each showing draws it afresh and reads these; `keeps`: what it
+   * draws from stays when that read fails, marked.
+   */
+  | { how: 'each drawing'; reads: readonly Read[]; given?: Given; why: string; keeps?: boolean }
   | { how: 'never kept'; why: string }
   /** It shows nothing a write on another screen changes: shown again, it reads nothing. */
   | { how: 'nothing to read'; why: string; given?: Given };
@@ -161,6 +164,7 @@ const TABLE: Readonly<Record<string, Row>> = {
     reads: ['ctx.loadBasecamps'],
     why: 'what it places in the simulator goes when it is left',
     given: { store: { navParam: { basecampId: 'camp-1' } } },
+    keeps: true,
   },
   'basecamp-install': {
     how: 'each drawing',
@@ -363,6 +367,17 @@ describe('the kept screens', () => {
       await screen.showAgain();
       for (const read of row.reads) expect(calls, `${id} reads ${read} again`).toContain(read);
     });
+
+    if (row.how === 'each drawing' && row.keeps)
+      it('draws what it showed, marked, when that read fails', async () => {
+        const screen = await keptAndShownAgain(id, row.given);
+        const before = testIds(screen.root());
+        await screen.hide();
+        failing = true;
+        await screen.showAgain();
+        expect(screen.root().querySelector('[data-testid="screen-outdated"]')).not.toBeNull();
+        expect([...before].filter((testId) => !testIds(screen.root()).has(testId))).toEqual([]);
+      });
 
     if (row.how === 'header')
       it('keeps what it showed and the text typed, marked, when that read fails', async () => {
