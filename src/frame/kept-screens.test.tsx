@@ -51,6 +51,27 @@ const AIRCRAFT = {
   CurrentAirport: { Id: 'ap-1', ICAO: 'LSZH' },
   AircraftType: { Id: 'type-1', DisplayName: 'Cessna 208' },
 };
+const LUMBER = { Id: 'lumber', ShortId: 3, Name: 'Lumber', WeightPerUnit: 40 };
+const LSZH = { Id: 'ap-lszh', ICAO: 'LSZH', Latitude: 47.46, Longitude: 8.55 };
+const GOODS = {
+  Id: 'm1',
+  Quantity: 4,
+  MerchandiseTypeId: LUMBER.Id,
+  MerchandiseType: LUMBER,
+  CurrentAirportId: LSZH.Id,
+  CurrentAirport: LSZH,
+};
+const CONTRACT = {
+  Id: 'c1',
+  Reference: 'C-3001',
+  RequiredQuantity: 5,
+  DeliveredQuantity: 0,
+  PricePerUnit: 10,
+  Status: 'InProgress',
+  ExpirationDate: new Date(Date.now() + 4 * 86_400_000).toISOString().slice(0, 19),
+  MerchandiseType: LUMBER,
+  Airport: LSZH,
+};
 const FIGURES = { Cash: 1_284_500, Value: 9_390_000, Assets: 9_445_900, Loans: 55_900 };
 const SHEET = { ASSAmount: 9_445_900, LIAAmount: 55_900, ASSAccounts: [], LIAAccounts: [] };
 
@@ -62,7 +83,11 @@ const TABLE: Readonly<Record<string, Row>> = {
     how: 'header',
     reads: ['ctx.loadFleet', 'ctx.loadFBOs', 'ctx.loadBasecamps', 'ctx.loadMissions'],
   },
-  'aircraft-moderation': { how: 'header', reads: ['GetAircraftAddonsToModerate'] },
+  'aircraft-moderation': {
+    how: 'header',
+    reads: ['GetAircraftAddonsToModerate'],
+    given: { answers: { GetAircraftAddonsToModerate: [{ Id: 'addon-1', Name: 'Caravan livery pack' }] } },
+  },
   fbos: { how: 'header', reads: ['ctx.loadFBOs'] },
   'fbo-config': {
     how: 'header',
@@ -123,8 +148,12 @@ const TABLE: Readonly<Record<string, Row>> = {
     reads: ['GetMerchandisesToBuy', 'GetDemands'],
     given: { answers: { GetMerchandiseTypes: [{ Id: 'lumber', ShortId: 3, Name: 'Lumber', WeightPerUnit: 50 }] } },
   },
-  'merchandises-inventory': { how: 'header', reads: ['GetOwnedMerchandises', 'GetMerchandiseTransports'] },
-  'my-contracts': { how: 'header', reads: ['GetMyContracts'] },
+  'merchandises-inventory': {
+    how: 'header',
+    reads: ['GetOwnedMerchandises', 'GetMerchandiseTransports'],
+    given: { answers: { GetOwnedMerchandises: [GOODS] } },
+  },
+  'my-contracts': { how: 'header', reads: ['GetMyContracts'], given: { answers: { GetMyContracts: [CONTRACT] } } },
   'my-demands': { how: 'header', reads: ['GetMyDemands'] },
   'employee-manage': { how: 'header', reads: ['ctx.loadEmployees', 'GetRegularRoutes'] },
   'crew-groups': { how: 'header', reads: ['ctx.loadEmployees'] },
@@ -135,7 +164,24 @@ const TABLE: Readonly<Record<string, Row>> = {
     reads: ['GetRegularRouteLeaderboardCredits', 'GetRegularRouteLeaderboardLandings'],
     given: { configured: true },
   },
-  'flight-logs': { how: 'header', reads: ['GetFlightsByCompanyID'] },
+  'flight-logs': {
+    how: 'header',
+    reads: ['GetFlightsByCompanyID'],
+    given: {
+      answers: {
+        GetFlightsByCompanyID: [
+          {
+            Id: 'fl-1',
+            StartTime: new Date(Date.now() - 3_600_000).toISOString().slice(0, 19),
+            EndTime: new Date().toISOString().slice(0, 19),
+            Aircraft: AIRCRAFT,
+            DepartureAirport: { ICAO: 'LFLY' },
+            ArrivalIntendedAirport: { ICAO: 'LSZH' },
+          },
+        ],
+      },
+    },
+  },
   workorders: { how: 'header', reads: ['ctx.loadWorkOrders'] },
   airports: { how: 'nothing to read', why: 'it shows the airport the player looked up, as read by that lookup' },
   dashboard: {
@@ -382,8 +428,6 @@ describe('the kept screens', () => {
     if (row.how === 'header')
       it('keeps what it showed and the text typed, marked, when that read fails', async () => {
         const screen = await keptAndShownAgain(id, row.given);
-        const typed = typeIntoEveryField(screen.root());
-        await settle();
         const before = testIds(screen.root());
         await screen.hide();
         failing = true;
@@ -395,6 +439,11 @@ describe('the kept screens', () => {
         ).not.toBeNull();
         const gone = [...before].filter((testId) => !testIds(screen.root()).has(testId));
         expect(gone, `${id} keeps what it showed`).toEqual([]);
+        // What the player typed (a search, a filter) stays through a further showing whose read fails.
+        const typed = typeIntoEveryField(screen.root());
+        await settle();
+        await screen.hide();
+        await screen.showAgain();
         expect(fieldValues(screen.root()), `${id} keeps what the player typed`).toEqual(typed);
 
         // The server back, "Try again" beside the mark reads again and takes the mark away.
