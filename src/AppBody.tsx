@@ -7,7 +7,7 @@
  */
 import { fleetKitServices } from './screens/fleet/fleet-kit';
 import { PendingJournalsBanner } from './overlays/pending-journals/PendingJournalsBanner';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import './sim/start';
 import './qa/staff-tabs';
@@ -31,13 +31,12 @@ import type { DispatchSide } from './voice/relay-sides';
 import { FlightVoiceWatchers } from './voice/flight-voice-watchers';
 import { SIMPLE_ATC_DISPATCH_SIDE, SimpleAtcMount } from './atc/simple-atc-mount';
 import { FloatingDispatchPanel } from './dispatch-window/FloatingDispatchPanel';
-import { ErrorBoundary } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './fbo/fbo-watch';
 import { useDeadlineAlarmWatch } from './pending-jobs/deadline-alarm-watch';
 import { installFboWatch } from './fbo/fbo-assistant';
 import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
 import { MemoryPressureCard } from './frame/MemoryPressureCard';
-import { ScreenUnavailable } from './frame/ScreenUnavailable';
+import { KeptScreens } from './frame/KeptScreens';
 import { VaFlightBanner, VaIntroDialog, VaNavBlockDialog } from './frame/VaPrompts';
 import { WorldRestartingPill } from './frame/WorldRestartingPill';
 import { CookieConsentBanner, SmallScreenNotice } from './frame/WebModeNotices';
@@ -64,7 +63,6 @@ import { dropStaleAutosetMarks } from './missions/autoset-marks';
 import { followCompanyCrewGroups } from './core/crew-groups-store';
 import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
-import { screenComponentOf } from './screens/registry';
 import { useJoystickActions } from './screens/settings/joystick/useJoystickActions';
 import { navModeOf, useNavModeOverrideVersion } from './session/management-mode';
 import { NoticesLayer } from './overlays/notices/NoticesLayer';
@@ -90,8 +88,6 @@ import { installQaSweep } from './qa/screens-smoke';
 import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress';
 import { installWeatherServices } from './weather-widgets/metar-service';
 import { SlowReadsNotice } from './ui/SlowWaitNotice';
-import { NumberFieldScope } from './ui/inputs/number-field-hold';
-import { ScreenScope } from './ui/layout/screen-scope';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
 installFlightTracking();
@@ -191,27 +187,7 @@ export function CompanyFrame({ screen }: { screen: string }) {
       <div className="app-shell__body">
         <Sidebar lockCollapsed={sidebarFolded} />
         <div className="main-content" id="mainContent">
-          {history.cachedPages.map((id) => {
-            const Screen = screenComponentOf(id);
-            return (
-              <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen}>
-                {/* A screen kept in the background holds none of the shown one's buttons. */}
-                <NumberFieldScope>
-                  <ScreenScope screen={id}>
-                    {Screen ? (
-                      <ErrorBoundary label={id}>
-                        <Suspense fallback={null}>
-                          <Screen />
-                        </Suspense>
-                      </ErrorBoundary>
-                    ) : (
-                      <ScreenUnavailable />
-                    )}
-                  </ScreenScope>
-                </NumberFieldScope>
-              </div>
-            );
-          })}
+          <KeptScreens pages={history.cachedPages} shown={screen} pageKey={history.pageKey} />
         </div>
       </div>
       <NoticesLayer history={history} />

@@ -13,6 +13,8 @@ import { useT } from '../i18n';
 import { Icon, NavIcon, navIconPath } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { EmptyState } from '../ui/widgets/EmptyState';
+import { OutdatedMark } from '../ui/header/OutdatedMark';
+import { useReadWhenShown, type ShownRead } from '../ui/layout/read-when-shown';
 import { airliftApi, replyData } from './airlift-api';
 import { classifyAirliftLoad, countdownParts, eventPhase, goalMilestones, goalOf } from './airlift-board';
 import { defaultMapFilters, type MapFilters } from './airlift-destinations';
@@ -83,12 +85,17 @@ export function AirliftScreen(): ReactElement {
   const [route, setRoute] = useState<[number, number][] | null>(null);
   const [theme, setTheme] = useState(() => knownTheme(safeGetItem(THEME_KEY)));
   const loading = useRef(false);
+  // Whether the last read answered (the event's state, or that there is none): a failure keeps what shows.
+  const lastRead = useRef<Promise<boolean>>(Promise.resolve(false));
   const statusRef = useRef<Status>('loading');
   statusRef.current = status;
 
   const reloadAirlift = useCallback(async (): Promise<Rec | null> => {
     if (loading.current) return null;
     loading.current = true;
+    let answered: (ok: boolean) => void = () => {};
+    lastRead.current = new Promise((resolve) => (answered = resolve));
+    let ok = false;
     try {
       const api = airliftApi();
       const outcome = classifyAirliftLoad(
@@ -96,6 +103,7 @@ export function AirliftScreen(): ReactElement {
           .soapChristmasAirliftGetState()
           .catch((err: unknown) => ({ success: false, error: err instanceof Error ? err.message : String(err) })),
       );
+      ok = outcome.kind !== 'failed';
       if (outcome.kind === 'ok') {
         setPreview(false);
         setState(outcome.state);
@@ -117,18 +125,32 @@ export function AirliftScreen(): ReactElement {
         setMessage('');
         return mine;
       }
+      // A failed read keeps what the last answer showed (the event, or that there is none).
       if (outcome.kind === 'unavailable') setStatus('unavailable');
-      else setStatus(statusRef.current === 'ready' ? 'ready' : 'error');
+      else setStatus(statusRef.current === 'loading' ? 'error' : statusRef.current);
       setMessage(outcome.kind === 'failed' ? outcome.message : '');
       return null;
     } finally {
       loading.current = false;
+      answered(ok);
+      shownRead.current.told(ok);
     }
   }, []);
+  /** The read of the rule: the one running, or a new one; true once it answered. */
+  const readAgain = useCallback(async (): Promise<boolean> => {
+    if (!loading.current) void reloadAirlift();
+    return lastRead.current;
+  }, [reloadAirlift]);
+  // Read when first drawn (and for another company), again each time the screen is shown again, and on
+  // the clock while it shows; a poll that answers takes the mark of a failed read away.
+  const shownRead = useRef<ShownRead>({ outdated: false, reading: false, tryAgain: () => {}, told: () => {} });
+  shownRead.current = useReadWhenShown(readAgain);
 
   useEffect(() => {
-    if (!active) return;
     void reloadAirlift();
+  }, [companyId, reloadAirlift]);
+  useEffect(() => {
+    if (!active) return;
     const refresh = setInterval(() => void reloadAirlift(), REFRESH_MS);
     const tick = setInterval(() => setNow(Date.now()), 1000);
     return () => {
@@ -146,6 +168,9 @@ export function AirliftScreen(): ReactElement {
   if (status === 'unavailable') {
     return (
       <div className="ca-screen" data-theme={theme} data-testid="airlift-screen">
+        {shownRead.current.outdated ? (
+          <OutdatedMark trying={shownRead.current.reading} onTryAgain={shownRead.current.tryAgain} />
+        ) : null}
         <EmptyState
           icon={<NavIcon path={navIconPath('gift')} size={36} />}
           title={t('christmasAirlift.unavailable.title')}
@@ -190,6 +215,9 @@ export function AirliftScreen(): ReactElement {
             ))}
           </select>
         </label>
+        {shownRead.current.outdated ? (
+          <OutdatedMark trying={shownRead.current.reading} onTryAgain={shownRead.current.tryAgain} />
+        ) : null}
         {status === 'ready' && (
           <button
             type="button"

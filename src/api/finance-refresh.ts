@@ -5,10 +5,10 @@
  * criteria), the balance sheet, and the ledger while the cash flow holds it.
  * Each is read through the app context's own loader, so every screen shows
  * the one reading. A figure whose read failed stays marked until a later read
- * replaces it: the screens showing it say it may be out of date, and read it
- * again when they are shown.
+ * replaces it: the screens showing it say it may be out of date, offer to try
+ * again, and read it again each time they are shown again (their header's
+ * read, `readFinanceShown`).
  */
-import { useEffect } from 'react';
 import { createChangeSignal } from '../core/change-signal';
 import { useAppStore, type AppState } from '../core/store';
 import { reloadFresh } from '../services/app-loaders';
@@ -68,6 +68,11 @@ export async function readFinanceAgain(source: FinanceSource): Promise<boolean> 
   return false;
 }
 
+/** Reads every one of `sources` again (a screen shown again, "Try again"); true once all were read. */
+export async function readFinanceShown(sources: readonly FinanceSource[]): Promise<boolean> {
+  return (await Promise.all(sources.map(readFinanceAgain))).every(Boolean);
+}
+
 /** After a paid write: every money figure the kept screens show; the ledger only while the cash flow holds it. */
 export async function refreshShownFinance(): Promise<void> {
   const sources: FinanceSource[] = ['figures', 'balanceSheet'];
@@ -81,23 +86,13 @@ export function resetFinanceMarks(): void {
   changed();
 }
 
-/**
- * True while any of `sources` on screen may be out of date. Whenever
- * `screen` is shown (a revisit of a kept screen too), a marked source is
- * read again.
- */
-export function useFinanceOutdated(screen: string, sources: readonly FinanceSource[]): boolean {
+/** True while any of `sources` on screen may be out of date. */
+export function useFinanceOutdated(sources: readonly FinanceSource[]): boolean {
   markChanges.use();
   const shownRecords: Record<FinanceSource, unknown> = {
     figures: useAppStore((s) => s.dashboard),
     balanceSheet: useAppStore((s) => s.balanceSheet),
     cashflow: useAppStore((s) => s.cashflow),
   };
-  const shown = useAppStore((s) => s.currentScreen) === screen;
-  const key = sources.join(',');
-  useEffect(() => {
-    if (!shown) return;
-    for (const source of sources) if (isFinanceStale(source)) void readFinanceAgain(source);
-  }, [shown, key]);
   return sources.some((source) => isStaleReading(source, shownRecords[source]));
 }

@@ -83,6 +83,8 @@ export function LeaderboardScreen(): ReactElement {
       const list = dataOf(statsReply);
       if (list !== null) setStats(recordList(list));
       let figures = cached;
+      // Figures none of whose reads answered are no reading: the ones on screen stay, and nothing is cached.
+      if (!figures && reads.every((r) => dataOf(r) === null)) return list !== null;
       if (!figures) {
         const [data, cruise, hours, outsourced, byId] = reads.map(dataOf);
         const rep = byId && typeof byId === 'object' ? liveFigure((byId as Rec).Reputation) : null;

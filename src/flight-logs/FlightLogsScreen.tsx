@@ -142,6 +142,8 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   }, [navParam]);
 
   const companyId = other?.id ?? ownCompanyId;
+  // The query whose flights are on screen: a read again of it that fails keeps them (said beside them).
+  const shownQuery = useRef('');
   useEffect(() => {
     const call = companyId && visible ? flightsCall() : null;
     if (!call) {
@@ -149,6 +151,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
       return;
     }
     const mine = ++request.current;
+    const query = JSON.stringify([companyId, ownCompanyId, aircraftId, loadedPeriod]);
     setLoading(true);
     setError(null);
     void loadFlightLog(
@@ -158,8 +161,11 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
     ).then((r) => {
       if (r.stale || mine !== request.current) return;
       setLoading(false);
-      setFlights(r.flights);
-      setTruncated(r.truncated);
+      if (!r.error || shownQuery.current !== query) {
+        setFlights(r.flights);
+        setTruncated(r.truncated);
+      }
+      if (!r.error) shownQuery.current = query;
       setError(r.error);
       readTold(!r.error);
     });

@@ -16,6 +16,10 @@ interface HistoryEntry {
 const HISTORY_CLEARING_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby']);
 /** Screens never kept mounted in the background. */
 const NEVER_CACHED_SCREENS: ReadonlySet<string> = new Set(['login', 'lobby', 'settings']);
+/** True when the frame keeps `screen` mounted behind others once opened (every screen but these few). */
+export function isKeptScreen(screen: string): boolean {
+  return !NEVER_CACHED_SCREENS.has(screen);
+}
 /** Screens kept mounted at most (the current one included). */
 const PAGE_CACHE_SIZE = 6;
 

@@ -1,8 +1,9 @@
 /**
  * The pending jobs of the company (and, for a member, of its virtual
- * airline), read each time the screen is shown (it stays mounted between
- * visits, and jobs are taken and delivered elsewhere), after every action
- * and after a flight of the company is registered. The read
+ * airline), read when the screen is first drawn and again by its header each
+ * time it is shown again (it stays mounted between visits, and jobs are taken
+ * and delivered elsewhere), after every action and after a flight of the
+ * company is registered. The read
  * feeds the store's `pendingJobs`; a failed reload keeps the last list and
  * says so; each load purges the stored briefings of jobs no longer pending.
  */
@@ -58,8 +59,8 @@ function purgeBriefings(jobs: readonly Rec[]): void {
     );
 }
 
-/** `shown`: whether the screen is on display; each showing reads the list again. */
-export function usePendingJobs(shown = true): PendingJobsData {
+/** The pending jobs, read when first drawn (and for another company); `reload` reads them again. */
+export function usePendingJobs(): PendingJobsData {
   const companyId = useAppStore((s) => text(s.company, 'Id'));
   const vaId = useAppStore((s) => text(s.joinedVA, 'Id'));
   const workingAsVa = useIsWorkingAsVA();
@@ -109,8 +110,8 @@ export function usePendingJobs(shown = true): PendingJobsData {
   }, [companyId, vaId, workingAsVa]);
 
   useEffect(() => {
-    if (shown) void reload();
-  }, [reload, shown]);
+    void reload();
+  }, [reload]);
 
   // A registered flight delivers loads and completes jobs: the list follows without a visit.
   useEffect(() => {

@@ -78,6 +78,8 @@ const types = {
   byId: new Map<string, Rec>(),
   digest: null as string | null,
   confirmedAt: null as number | null,
+  /** Answers of the server read so far (the same list confirmed counts too). */
+  serverReads: 0,
 };
 let classesRequest: Promise<number> | null = null;
 
@@ -93,6 +95,8 @@ export function resetSmallCaches(): void {
   tourSignatures.clear();
 }
 
+/** How many answers of the server's aircraft types were read: a refresh moves it once it read them. */
+export const aircraftTypesServerReads = (): number => types.serverReads;
 /** The held aircraft types (empty before any load). */
 export const getAircraftTypes = (): readonly Rec[] => types.list ?? [];
 /** An aircraft type by id (any case), or null. */
@@ -182,6 +186,7 @@ export async function refreshAircraftTypes(): Promise<boolean> {
   const now = deps.now();
   if (types.list && types.digest === digest) {
     types.confirmedAt = now;
+    types.serverReads += 1;
     diagLog('AircraftTypesDB', `SOAP cache hit (same hash), ${list.length} types`);
     refGet('aircraftTypes', AIRCRAFT_TYPES_RECORD_KEY)
       .then((stored) => {
@@ -196,6 +201,7 @@ export async function refreshAircraftTypes(): Promise<boolean> {
   holdTypes(list as Rec[]);
   types.digest = digest;
   types.confirmedAt = now;
+  types.serverReads += 1;
   diagLog('AircraftTypesDB', `SOAP loaded ${list.length} types from server`);
   let encrypted: string | null = null;
   try {

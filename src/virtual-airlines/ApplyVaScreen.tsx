@@ -11,6 +11,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { isFreelanceManagementMode } from '../atc/atc-settings';
 import { formatNumber } from '../core/format';
 import { useAppContext, useAppStore } from '../core/store';
+import type { ScreenRead } from '../core/app-context';
 import { useT } from '../i18n';
 import { VaInvitationsCard } from './VaInvitationsCard';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
@@ -54,6 +55,8 @@ export function ApplyVaScreen() {
   const inVa = !!current;
 
   const [list, setList] = useState<Rec[] | null>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [search, setSearch] = useState('');
@@ -65,26 +68,33 @@ export function ApplyVaScreen() {
   const [focused, setFocused] = useState(false);
   const invitationsRef = useRef<HTMLDivElement>(null);
 
-  const load = useCallback(async (): Promise<boolean> => {
-    if (!worldId) return false;
-    setLoading(true);
-    setError('');
-    try {
-      const answer = await api.soapVAGetVAs(worldId);
-      if (answer?.success === true) setList(unwrapSoapList(answer.data ?? []).filter(isRec));
-      else {
-        setError(refusalText(answer, t('applyVA.error.unknown')));
+  // A background read (the screen shown again) that fails keeps the list on screen for the header to mark.
+  const load = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      if (!worldId) return false;
+      setLoading(true);
+      const failed = (message: string) => {
+        if (read?.background && listRef.current) return;
+        setError(message);
         setList([]);
+      };
+      if (!read?.background) setError('');
+      try {
+        const answer = await api.soapVAGetVAs(worldId);
+        if (answer?.success === true) {
+          setList(unwrapSoapList(answer.data ?? []).filter(isRec));
+          setError('');
+        } else failed(refusalText(answer, t('applyVA.error.unknown')));
+        return answer?.success === true;
+      } catch (err) {
+        failed(thrownText(err, t('applyVA.error.unknown')));
+        return false;
+      } finally {
+        setLoading(false);
       }
-      return answer?.success === true;
-    } catch (err) {
-      setError(thrownText(err, t('applyVA.error.unknown')));
-      setList([]);
-      return false;
-    } finally {
-      setLoading(false);
-    }
-  }, [worldId, t]);
+    },
+    [worldId, t],
+  );
 
   useEffect(() => {
     void load();
@@ -103,6 +113,12 @@ export function ApplyVaScreen() {
   useEffect(() => {
     void readPending();
   }, [readPending]);
+  // Shown again: the airlines and the company's own applications and invitations.
+  const readShown = useCallback(
+    async (read?: ScreenRead): Promise<boolean> =>
+      (await Promise.all([load(read), readPending().then((ids) => ids !== null)])).every(Boolean),
+    [load, readPending],
+  );
 
   useEffect(() => {
     if (!navParam?.vaInvitationFocus || invitations.length === 0) return;
@@ -179,6 +195,7 @@ export function ApplyVaScreen() {
             : t('applyVA.subtitle')
         }
         onRefresh={load}
+        readWhenShown={readShown}
       >
         <button type="button" className="btn" onClick={() => open('freelance-dashboard')}>
           {`◀ ${t('applyVA.goToPilotHub')}`}

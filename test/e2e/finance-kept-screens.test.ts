@@ -195,11 +195,15 @@ describe('the finance screens kept open behind others', () => {
         }
       }
       expect(await shownText('[data-testid="finance-outdated"]')).toBe(
-        '⚠These figures could not be read again and may be out of date.',
+        '⚠These figures could not be read again and may be out of date.Try again',
       );
 
       for (const method of ['ComputeCompanyData', 'AccountGetCompanyBalanceSheet', 'AccountGetCompanyCashFlow'])
         service.setFailure('web', method, null);
+      // The player stays on the loans: Try again beside the notice reads the criteria's figures again.
+      expect(await state<string>('s.currentScreen')).toBe('loans');
+      await press('[data-screen-root]:not([hidden]) [data-testid="finance-outdated-retry"]');
+      await waitFor(async () => ((await shownOutdated()) === 0 ? true : null), 30_000, 'the notice gone on Try again');
       await everyScreenAtTheBooks('Loan of 200,000 Cr.', 'read-again');
     },
   );

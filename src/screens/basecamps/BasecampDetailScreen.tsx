@@ -6,10 +6,13 @@
 import { textOf } from '../../core/server-read';
 import './basecamps.css';
 import L from 'leaflet';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { formatNumber, formatUtcDate } from '../../core/format';
 import { aircraftStatusBadge, aircraftStatusText } from '../../core/records';
 import { useAppStore } from '../../core/store';
+import { readOptions, readSucceeded } from '../../core/app-context';
+import { useReadWhenShown } from '../../ui/layout/read-when-shown';
+import { OutdatedMark } from '../../ui/header/OutdatedMark';
 import { useT } from '../../i18n';
 import { MapView, refreshMapSize } from '../../map-kit';
 import { airportOwnershipRows } from '../../airports/ownership-rules';
@@ -58,10 +61,15 @@ function BasecampDetail() {
   const company = useAppStore((s) => s.company);
   const companyId = typeof company?.Id === 'string' ? company.Id : '';
   const [tab, setTab] = useState<Tab>('general');
-  // Opened straight from elsewhere (a link, the dashboard), the list may not be read yet.
-  useEffect(() => {
-    if (basecamps.length === 0) void actions.loadBasecamps();
-  }, []);
+  // Drawn afresh at each showing: the camps are read then (a camp may have changed on another screen);
+  // a failed read keeps the camp on screen, marked. Opened straight from elsewhere (a link, the
+  // dashboard), the list may not be read yet: that read is the visible one.
+  const campsRead = useReadWhenShown(
+    (read) =>
+      readSucceeded(actions.loadBasecamps(readOptions(read, { silent: useAppStore.getState().basecamps.length > 0 }))),
+    { atDrawing: true },
+  );
+  const mark = campsRead.outdated ? <OutdatedMark trying={campsRead.reading} onTryAgain={campsRead.tryAgain} /> : null;
   const wanted = textOf(navParam?.basecampId).toLowerCase();
   const basecamp = basecamps.find((b) => textOf(b.Id).toLowerCase() === wanted) ?? null;
   const back = (
@@ -79,6 +87,7 @@ function BasecampDetail() {
       <div className="screen" data-testid="basecamp-detail">
         {back}
         <h2>{t('basecampDetail.title')}</h2>
+        {mark}
         <p data-testid="basecamp-not-found">{t('basecampDetail.notFound')}</p>
       </div>
     );
@@ -92,6 +101,7 @@ function BasecampDetail() {
         <h2 style={{ margin: 0 }}>
           {t('basecampDetail.title')} · {textOf(basecamp.ICAO)} — {textOf(basecamp.Name) || '—'}
         </h2>
+        {mark}
       </div>
       <div className="bc-detail" style={{ marginTop: 12 }}>
         <BasecampInfo basecamp={basecamp} mine={mine} />

@@ -78,7 +78,7 @@ export function BalanceSummaryPanel({ setCurrentScreen }: { setCurrentScreen?: (
   );
   return (
     <div className="dash-card balance-panel" data-testid="balance-summary">
-      <OutdatedNotice screen="dashboard" sources={SOURCES} />
+      <OutdatedNotice sources={SOURCES} />
       <div className="balance-zone">
         <span className="balance-zone__heading">{t('dashboard.balance.cash')}</span>
         <span className="balance-cash">{formatCredits(f.cash)}</span>

@@ -14,7 +14,7 @@ import { QuickActions } from '../../ui/widgets/QuickActions';
 import { Sparkline } from '../../ui/widgets/Sparkline';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { statHistorySeries } from '../../ui/widgets/stat-history';
-import { reloadDashboard } from './dash-actions';
+import { reloadDashboard, readDashboardShown } from './dash-actions';
 import { DashLayoutEditor } from './DashLayoutEditor';
 import {
   activeDashLayout,
@@ -116,6 +116,7 @@ function DashboardFrame({ mode, stats, renderers }: { mode: DashMode; stats: Das
         title={(company.Name as string) || t('dashboard.companyFallback')}
         subtitle={subtitleOf(company, t)}
         onRefresh={() => readSucceeded(reloadDashboard(stats.actions))}
+        readWhenShown={() => readDashboardShown(stats.actions)}
         refreshLabel={t('dashboard.refresh')}
         hideCompany
       >

@@ -2,6 +2,8 @@
 import type { Rec } from '../../core/server-read';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
+import { readSucceeded } from '../../core/app-context';
+import { readFinanceShown } from '../../api/finance-refresh';
 
 type Loader = (options?: Rec) => Promise<unknown> | undefined;
 
@@ -18,6 +20,8 @@ export function useDashActions() {
     setDispatchAircraftId: (id: string) =>
       void prefillDispatchPage(useAppStore.getState(), { aircraftId: id }, { open: false }),
     loadDashboard: loader('loadDashboard'),
+    loadCompany: loader('loadCompany'),
+    loadFleet: loader('loadFleet'),
     loadDashboardFigures: loader('loadDashboardFigures'),
     loadNotifications: loader('loadNotifications'),
     loadMails: loader('loadMails'),
@@ -46,4 +50,30 @@ export function reloadDashboard(actions: DashActions): Promise<unknown> {
   ];
   for (const load of side) Promise.resolve(load(quiet)).catch(() => {});
   return Promise.resolve(actions.loadDashboard()).catch(() => undefined);
+}
+
+/**
+ * Reads again, quietly, what the dashboard shows when it is shown again: the
+ * company and its lists, and the money figures (marked by the balance panel
+ * when that fails), without the whole entry batch of a Refresh. True once
+ * every list was read.
+ */
+export async function readDashboardShown(actions: DashActions): Promise<boolean> {
+  const quiet = { silent: true, nonCritical: true };
+  const lists = [
+    actions.loadCompany,
+    actions.loadFleet,
+    actions.loadEmployees,
+    actions.loadNotifications,
+    actions.loadMails,
+    actions.loadFBOs,
+    actions.loadMissions,
+    actions.loadCompanySkills,
+    actions.loadActiveFlights,
+  ];
+  const [read] = await Promise.all([
+    Promise.all(lists.map((load) => readSucceeded(load(quiet)))),
+    readFinanceShown(['figures', 'balanceSheet']),
+  ]);
+  return read.every(Boolean);
 }

@@ -189,13 +189,15 @@ describe('FactoriesScreen', () => {
     expect(getMachineTypes).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the loading card on a forced refresh and reloads', async () => {
+  it('keeps the list on screen through a forced refresh, then shows what it read', async () => {
     mount();
     await waitFor(() => expect(rowNames()).toHaveLength(2));
     let release: (a: Answer) => void = () => {};
     answer = () => new Promise((r) => (release = r));
     fireEvent.click(screen.getByTestId('header-refresh'));
-    await waitFor(() => expect(screen.getByTestId('factories-loading')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('header-refresh').textContent).toContain('Refreshing'));
+    expect(screen.queryByTestId('factories-loading')).toBeNull();
+    expect(rowNames()).toHaveLength(2);
     await act(async () => release({ success: true, data: OWN.slice(1) }));
     await waitFor(() => expect(rowNames()).toEqual(['Paris Hub']));
   });

@@ -11,6 +11,7 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { exportCsv, formatNumber, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import {
   BOOSTS_MAX_AGE_MS,
@@ -134,6 +135,9 @@ export function FactoriesScreen() {
     };
   }, []);
 
+  // A list (even an empty one) is on screen: a background read that fails leaves it there.
+  const listDrawn = useRef(false);
+  listDrawn.current = loaded && !error;
   const ownCount = useMemo(() => ownFactories(factories, companyId).length, [factories, companyId]);
 
   const emptiedCheck = useCallback(
@@ -148,9 +152,10 @@ export function FactoriesScreen() {
     [companyId, t],
   );
 
-  // Loads are numbered: only the newest one, answered while mounted, fills the list.
+  // Loads are numbered: only the newest one, answered while mounted, fills the list. A background read
+  // (the screen shown again) that fails keeps the list on screen for the header to mark.
   const loadFactoriesList = useCallback(
-    async ({ force = false }: { force?: boolean } = {}): Promise<boolean> => {
+    async ({ force = false, read }: { force?: boolean; read?: ScreenRead } = {}): Promise<boolean> => {
       if (!companyId) return false;
       const mine = ++listLoad.current;
       const newest = () => mounted.current && listLoad.current === mine;
@@ -183,6 +188,7 @@ export function FactoriesScreen() {
       } catch (err) {
         if (!newest()) return false;
         diagLog('factories', 'load error', err);
+        if (read?.background && listDrawn.current) return false;
         setError(errorMessage(err));
         setFactories([]);
         return false;
@@ -205,13 +211,14 @@ export function FactoriesScreen() {
     setBoostsRedraw((n) => n + 1);
   }, []);
 
+  // Read when first drawn (and for another list); the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (isCurrent) void loadFactoriesList();
-  }, [isCurrent, loadFactoriesList]);
+    void loadFactoriesList();
+  }, [loadFactoriesList]);
 
   useEffect(() => {
-    if (isCurrent && companyId) void refreshBoosts();
-  }, [isCurrent, companyId, refreshBoosts]);
+    if (companyId) void refreshBoosts();
+  }, [companyId, refreshBoosts]);
 
   useEffect(() => {
     if (!isCurrent || !showAll || catalogue) return;
@@ -383,7 +390,7 @@ export function FactoriesScreen() {
   };
 
   const body = () => {
-    if (loading || !loaded)
+    if (!loaded || (loading && factories.length === 0))
       return (
         <div className="factories-card muted" data-testid="factories-loading">
           {t('factories.loading')}
@@ -478,8 +485,8 @@ export function FactoriesScreen() {
       <ScreenHeader
         title={t('factories.title')}
         subtitle={t('factories.subtitle')}
-        onRefresh={async () =>
-          (await Promise.all([loadFactoriesList({ force: true }), refreshBoosts({ force: true })]))[0]
+        onRefresh={async (read) =>
+          (await Promise.all([loadFactoriesList({ force: true, read }), refreshBoosts({ force: true })]))[0]
         }
       >
         {createButton}

@@ -14,6 +14,7 @@ import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { outcomeAsResult } from '../../core/mutation-outcome';
 import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
 import { useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import {
@@ -157,63 +158,75 @@ export function FactoryManageScreen() {
     };
   }, []);
 
-  /** Reads the factory and what its screen shows beside it; true once the factory was read. */
-  const load = useCallback(async (): Promise<boolean> => {
-    if (!companyId || !factoryId) return false;
-    const number = ++loadNumber.current;
-    const current = () => mounted.current && number === loadNumber.current;
-    setLoading(true);
-    setError('');
-    try {
-      const [factoryAnswer, companyAnswer, typesAnswer, transportsAnswer] = await Promise.all([
-        manageApi.soapGetFactory({ factoryId }),
-        manageApi.soapGetCompanyById(companyId).catch(() => ({ success: false })),
-        manageApi.soapGetMachineTypes().catch(() => ({ success: false })),
-        manageApi.soapGetMerchandiseTransports({}).catch(() => ({ success: false })),
-      ]);
-      if (!current()) return false;
-      setTransports(transportsAnswer?.success === true ? parseServerList((transportsAnswer as Result).data) : null);
-      const record = factoryAnswer?.success === true ? answerRecord(factoryAnswer.data, 'Factory') : null;
-      if (!record) {
-        setError(textOf(factoryAnswer?.error) || 'Failed to load factory');
-        setFactory(null);
-      } else setFactory(record);
-      if (companyAnswer?.success === true) {
-        const c = answerRecord((companyAnswer as Result).data, 'Company');
-        if (c) setIndustryPoints(Number(c.IndustryPoints) || 0);
-      }
-      if (typesAnswer?.success === true)
-        setMachineTypes(
-          parseServerList((typesAnswer as Result).data)
-            .filter((mt) => mt.IsDisabled !== true)
-            .sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name))),
-        );
-      const airportId = textOf(record?.AirportId);
-      if (airportId) {
-        const owned = await manageApi
-          .soapGetOwnedMerchandises({ companyId, airportId })
-          .catch(() => ({ success: false }) as Result);
+  /**
+   * Reads the factory and what its screen shows beside it; true once the
+   * factory was read. A background read (the screen shown again) that fails
+   * keeps what the last one showed of the same factory, for the header to mark.
+   */
+  const load = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      if (!companyId || !factoryId) return false;
+      const number = ++loadNumber.current;
+      const current = () => mounted.current && number === loadNumber.current;
+      const keep = () => read?.background === true && sameIdText(factoryRef.current?.Id, factoryId);
+      setLoading(true);
+      if (!read?.background) setError('');
+      try {
+        const [factoryAnswer, companyAnswer, typesAnswer, transportsAnswer] = await Promise.all([
+          manageApi.soapGetFactory({ factoryId }),
+          manageApi.soapGetCompanyById(companyId).catch(() => ({ success: false })),
+          manageApi.soapGetMachineTypes().catch(() => ({ success: false })),
+          manageApi.soapGetMerchandiseTransports({}).catch(() => ({ success: false })),
+        ]);
         if (!current()) return false;
-        setGoods(
-          owned?.success === true ? { list: parseServerList(owned.data), loaded: true } : { list: [], loaded: false },
-        );
-      } else setGoods({ list: [], loaded: false });
-      return record !== null;
-    } catch (err) {
-      if (!current()) return false;
-      diagLog('factory-manage', 'load error', err);
-      setError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [companyId, factoryId]);
+        if (transportsAnswer?.success === true) setTransports(parseServerList((transportsAnswer as Result).data));
+        else if (!keep()) setTransports(null);
+        const record = factoryAnswer?.success === true ? answerRecord(factoryAnswer.data, 'Factory') : null;
+        if (record) setFactory(record);
+        else if (!keep()) {
+          setError(textOf(factoryAnswer?.error) || 'Failed to load factory');
+          setFactory(null);
+        }
+        if (companyAnswer?.success === true) {
+          const c = answerRecord((companyAnswer as Result).data, 'Company');
+          if (c) setIndustryPoints(Number(c.IndustryPoints) || 0);
+        }
+        if (typesAnswer?.success === true)
+          setMachineTypes(
+            parseServerList((typesAnswer as Result).data)
+              .filter((mt) => mt.IsDisabled !== true)
+              .sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name))),
+          );
+        const airportId = textOf(record?.AirportId);
+        if (airportId) {
+          const owned = await manageApi
+            .soapGetOwnedMerchandises({ companyId, airportId })
+            .catch(() => ({ success: false }) as Result);
+          if (!current()) return false;
+          if (owned?.success === true) setGoods({ list: parseServerList(owned.data), loaded: true });
+          else if (!keep()) setGoods({ list: [], loaded: false });
+        } else setGoods({ list: [], loaded: false });
+        return record !== null;
+      } catch (err) {
+        if (!current()) return false;
+        diagLog('factory-manage', 'load error', err);
+        if (!keep()) setError(err instanceof Error ? err.message : String(err));
+        return false;
+      } finally {
+        if (current()) setLoading(false);
+      }
+    },
+    [companyId, factoryId],
+  );
 
-  const reload = useCallback(() => {
-    const next = load();
-    pendingReload.current = next;
-    return next;
-  }, [load]);
+  const reload = useCallback(
+    (read?: ScreenRead) => {
+      const next = load(read);
+      pendingReload.current = next;
+      return next;
+    },
+    [load],
+  );
   useEffect(() => {
     void reload();
   }, [reload]);

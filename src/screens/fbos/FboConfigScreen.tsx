@@ -329,6 +329,22 @@ export function FboConfigScreen() {
 
   const request = buildFboUpdateRequest(fbo, isNew, name, changes, selection, sell);
   const refresh = () => actions.loadFBOs({ silent: true });
+  // Shown again: the FBO's record is read again (its stocks and works may have moved on another screen), the
+  // fields the player is editing, the tab and the quotation stay as they were.
+  const fboId = !isNew ? stringOf(fbo?.Id) : '';
+  const readRecordAgain = useCallback(async (): Promise<boolean> => {
+    if (!fboId) return true;
+    const seq = loadSeq.current;
+    try {
+      const r = await fboApi.soapGetFBO(fboId);
+      const record = r?.success ? recOrNull(r.data) : null;
+      if (!record) return false;
+      if (seq === loadSeq.current) setFbo((f) => (f && lowerText(f.Id) === lowerText(fboId) ? record : f));
+      return true;
+    } catch {
+      return false;
+    }
+  }, [fboId]);
 
   const fetchQuote = async () => {
     if (!request) return;
@@ -533,6 +549,7 @@ export function FboConfigScreen() {
         title={title}
         subtitle={icao ? `${icao}${airport?.name ? ` — ${airport.name}` : ''}` : undefined}
         onRefresh={fbo?.Id ? () => loadFboConfig({ configureFboId: fbo.Id }) : undefined}
+        readWhenShown={readRecordAgain}
       >
         {status?.underConstruction ? (
           <Chip color={TONE.orange}>

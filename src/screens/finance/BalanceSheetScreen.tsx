@@ -10,6 +10,7 @@ import { Sparkline } from '../../ui/widgets/Sparkline';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { AccountTable } from './AccountTable';
+import { readFinanceShown } from '../../api/finance-refresh';
 import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 import { readOptions, readSucceeded } from '../../core/app-context';
@@ -33,9 +34,21 @@ export function BalanceSheetScreen() {
     recordStatSample('balance.value', value);
   }, [sheet, assets, liabilities, value]);
 
+  // The header reads the sheet again, also while none could be read yet.
+  const header = (
+    <ScreenHeader
+      title={t('balanceSheet.title')}
+      subtitle={t('balanceSheet.subtitle')}
+      onRefresh={(read) => readSucceeded(loadBalanceSheet?.(readOptions(read, { silent: true, userGesture: true })))}
+      // Shown again: the sheet is read again; a failure marks it through the money screens' notice.
+      readWhenShown={() => readFinanceShown(SOURCES)}
+      ownOutdatedMark
+    />
+  );
   if (!sheet) {
     return (
       <div className="screen fin-screen" data-testid="balance-sheet-screen" data-state="empty">
+        {header}
         <EmptyState icon="📊" title={t('balanceSheet.empty')} text={t('balanceSheet.emptyText')} />
       </div>
     );
@@ -45,12 +58,8 @@ export function BalanceSheetScreen() {
   );
   return (
     <div className="screen fin-screen" data-testid="balance-sheet-screen" data-state="sheet">
-      <ScreenHeader
-        title={t('balanceSheet.title')}
-        subtitle={t('balanceSheet.subtitle')}
-        onRefresh={(read) => readSucceeded(loadBalanceSheet?.(readOptions(read, { silent: true, userGesture: true })))}
-      />
-      <OutdatedNotice screen="balance-sheet" sources={SOURCES} />
+      {header}
+      <OutdatedNotice sources={SOURCES} />
       <div className="fin-stats">
         <StatCard
           label={t('balanceSheet.stat.totalAssets')}

@@ -34,6 +34,7 @@ import { Sparkline } from '../../ui/widgets/Sparkline';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { CashflowCharts } from './CashflowCharts';
 import { exportCashflowCsv } from './cashflow-export';
+import { readFinanceShown } from '../../api/finance-refresh';
 import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
@@ -131,11 +132,21 @@ export function CashflowScreen() {
 
   const refresh = (read?: ScreenRead) =>
     readSucceeded(loadCashflow?.(readOptions(read, { silent: true, userGesture: true })));
+  // Shown again: the ledger is read again; a failure marks it through the money screens' notice.
+  const readShown = () => readFinanceShown(SOURCES);
   const doExport = () => void exportCashflowCsv(view, t).catch(() => undefined);
 
   if (!view) {
     return (
       <div className="screen fin-screen" data-testid="cashflow-screen" data-state="empty">
+        {/* No ledger read yet: the header still reads it, by Refresh and when the screen is shown again. */}
+        <ScreenHeader
+          title={t('cashflow.title')}
+          subtitle={t('cashflow.subtitle')}
+          onRefresh={refresh}
+          readWhenShown={readShown}
+          ownOutdatedMark
+        />
         <EmptyState icon={<Icon name="dollar" size={48} />} title={t('cashflow.empty')} />
       </div>
     );
@@ -143,8 +154,14 @@ export function CashflowScreen() {
   if (view.entries.length === 0 && !archive && archives.length === 0) {
     return (
       <div className="screen fin-screen" data-testid="cashflow-screen" data-state="no-entries">
-        <ScreenHeader title={t('cashflow.title')} subtitle={t('cashflow.subtitle')} onRefresh={refresh} />
-        <OutdatedNotice screen={SCREEN} sources={SOURCES} />
+        <ScreenHeader
+          title={t('cashflow.title')}
+          subtitle={t('cashflow.subtitle')}
+          onRefresh={refresh}
+          readWhenShown={readShown}
+          ownOutdatedMark
+        />
+        <OutdatedNotice sources={SOURCES} />
         <EmptyState
           icon={<Icon name="dollar" size={48} />}
           title={t('cashflow.emptyEntries')}
@@ -156,7 +173,13 @@ export function CashflowScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="cashflow-screen" data-state="ledger" data-tab={tab}>
-      <ScreenHeader title={t('cashflow.title')} subtitle="" onRefresh={refresh}>
+      <ScreenHeader
+        title={t('cashflow.title')}
+        subtitle=""
+        onRefresh={refresh}
+        readWhenShown={readShown}
+        ownOutdatedMark
+      >
         <button
           type="button"
           className="btn"
@@ -168,7 +191,7 @@ export function CashflowScreen() {
           {t('common.exportCsv')}
         </button>
       </ScreenHeader>
-      <OutdatedNotice screen={SCREEN} sources={SOURCES} />
+      <OutdatedNotice sources={SOURCES} />
 
       {archive ? (
         <div className="fin-banner" data-testid="cashflow-archive-banner">

@@ -20,6 +20,7 @@ import { GaugeCard } from '../../ui/widgets/Gauges';
 import { Sparkline } from '../../ui/widgets/Sparkline';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
+import { readFinanceShown } from '../../api/finance-refresh';
 import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 
@@ -94,6 +95,8 @@ export function FinancialHealthScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+  // Shown again: the figures and the sheet are read again; a failure marks them through the money screens' notice.
+  const readShown = useCallback(() => readFinanceShown(SOURCES), []);
   // A new reading, this screen's or one after a paid write, is a sample of each figure.
   useEffect(() => {
     if (loaded && figures) recordSamples(figures);
@@ -108,7 +111,13 @@ export function FinancialHealthScreen() {
   if (!figures) {
     return (
       <div className="screen fin-screen" data-testid="ratios-screen" data-state="empty">
-        <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={load} />
+        <ScreenHeader
+          title={t('ratios.title')}
+          subtitle={t('ratios.subtitle')}
+          onRefresh={load}
+          readWhenShown={readShown}
+          ownOutdatedMark
+        />
         <EmptyState icon="📈" title={t('ratios.empty')} text={t('ratios.emptyText')} />
       </div>
     );
@@ -127,8 +136,14 @@ export function FinancialHealthScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="ratios-screen" data-state="figures">
-      <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={load} />
-      <OutdatedNotice screen="ratios" sources={SOURCES} />
+      <ScreenHeader
+        title={t('ratios.title')}
+        subtitle={t('ratios.subtitle')}
+        onRefresh={load}
+        readWhenShown={readShown}
+        ownOutdatedMark
+      />
+      <OutdatedNotice sources={SOURCES} />
       <div className="fin-stats">
         <StatCard
           label={t('ratios.stat.cash')}

@@ -9,6 +9,7 @@ import { api } from '../../api';
 import { formatCredits, formatDateWith } from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { defaultIncomePeriod, incomePeriodBounds, statementNet } from '../../finance/account-tables';
 import { useT } from '../../i18n';
 import { HelpPanel } from '../../ui/header/HelpPanel';
@@ -48,31 +49,43 @@ export function IncomeStatementScreen() {
     };
   }, []);
 
-  const load = useCallback(async (): Promise<boolean> => {
-    const bounds = incomePeriodBounds(period.from, period.to);
-    if (!bounds) {
-      toast?.(t('income.selectDates'), 'warning');
-      setLoadedOnce(true);
-      return false;
-    }
-    setLoading(true);
-    setError('');
-    try {
-      const r = await api.soapAccountGetCompanyIncomes(null, bounds.startDate, bounds.endDate);
-      if (!live.current) return false;
-      if (r?.success) setData(isRec(r.data) ? r.data : null);
-      else setError(textOf(r?.error) || t('common.unknownError'));
-      return r?.success === true;
-    } catch (err) {
-      if (live.current) setError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      if (live.current) {
-        setLoading(false);
+  // The period of the statement on screen: a read when the screen is shown again reads that one, not
+  // dates typed since and not yet displayed.
+  const shownPeriod = useRef(period);
+  const load = useCallback(
+    async (read?: ScreenRead, which = period): Promise<boolean> => {
+      const bounds = incomePeriodBounds(which.from, which.to);
+      if (!bounds) {
+        toast?.(t('income.selectDates'), 'warning');
         setLoadedOnce(true);
+        return false;
       }
-    }
-  }, [period, t, toast]);
+      setLoading(true);
+      if (!read?.background) setError('');
+      // A background read that fails keeps the statement for the header to mark.
+      const failed = (message: string) => {
+        if (!read?.background) setError(message);
+      };
+      try {
+        const r = await api.soapAccountGetCompanyIncomes(null, bounds.startDate, bounds.endDate);
+        if (!live.current) return false;
+        if (r?.success) {
+          setData(isRec(r.data) ? r.data : null);
+          shownPeriod.current = which;
+        } else failed(textOf(r?.error) || t('common.unknownError'));
+        return r?.success === true;
+      } catch (err) {
+        if (live.current) failed(err instanceof Error ? err.message : String(err));
+        return false;
+      } finally {
+        if (live.current) {
+          setLoading(false);
+          setLoadedOnce(true);
+        }
+      }
+    },
+    [period, t, toast],
+  );
 
   useEffect(() => {
     void load();
@@ -87,7 +100,12 @@ export function IncomeStatementScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="income-screen">
-      <ScreenHeader title={t('income.title')} subtitle={nowLine()} onRefresh={load}>
+      <ScreenHeader
+        title={t('income.title')}
+        subtitle={nowLine()}
+        onRefresh={load}
+        readWhenShown={(read) => load(read, shownPeriod.current)}
+      >
         <label className="fin-row" style={{ gap: 4 }}>
           <span className="muted">{t('income.from')}</span>
           <input
@@ -148,9 +166,11 @@ export function IncomeStatementScreen() {
         </div>
       ) : null}
 
-      {(loading || !loadedOnce) && !error ? <div className="fin-card muted">{t('common.loadingData')}</div> : null}
+      {((loading && !data) || !loadedOnce) && !error ? (
+        <div className="fin-card muted">{t('common.loadingData')}</div>
+      ) : null}
 
-      {loadedOnce && !loading && data && hasAccounts(data) ? (
+      {loadedOnce && data && hasAccounts(data) ? (
         <>
           <div className="fin-grid-2">
             <AccountTable

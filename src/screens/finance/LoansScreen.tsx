@@ -14,6 +14,7 @@ import { createCheckedActionRunner } from '../../core/checked-write';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import { formatCredits, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { confirmPrompt } from '../../feedback/errors/confirm-channel';
 import {
   loanCriteria,
@@ -28,6 +29,7 @@ import {
 } from '../../finance/loans';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { readFinanceShown } from '../../api/finance-refresh';
 import { OutdatedNotice } from './OutdatedNotice';
 import './finance.css';
 
@@ -73,45 +75,60 @@ export function LoansScreen() {
     [],
   );
 
-  const load = useCallback(async (): Promise<boolean> => {
-    setLoading(true);
-    void Promise.resolve()
-      .then(() => api.soapGetCompanyNotation())
-      .then((r) => {
-        const v = r?.success ? num(field(r.data, 'GlobalQuotation')) : null;
-        if (v !== null && shown.current) setNotation(v);
-      })
-      .catch(() => undefined);
-    try {
-      const [running, proposals] = await Promise.allSettled([api.soapGetLoansByCompany(), api.soapGetLoansProposal()]);
-      if (!shown.current) return false;
-      const loansRead = running.status === 'fulfilled' && running.value?.success && running.value.data != null;
-      if (loansRead) setLoans(readLoans(running.value.data));
-      if (proposals.status === 'fulfilled' && proposals.value?.success && proposals.value.data != null) {
-        const read = readOffers(proposals.value.data);
-        setAccess(read.canAccess);
-        setOffers(read.offers);
-        setOffersError('');
-      } else {
-        setAccess(null);
-        setOffersError(
-          proposals.status === 'fulfilled'
-            ? errorOf(proposals.value) || t('common.unknownError')
-            : messageOf(proposals.reason) || t('common.unknownError'),
-        );
+  // A read again keeps what an earlier one showed: the loans and offers stay on screen while it runs,
+  // and a background read that fails leaves them for the header to mark.
+  const [drawnOnce, setDrawnOnce] = useState(false);
+  const offersRead = useRef(false);
+  const load = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      setLoading(true);
+      void Promise.resolve()
+        .then(() => api.soapGetCompanyNotation())
+        .then((r) => {
+          const v = r?.success ? num(field(r.data, 'GlobalQuotation')) : null;
+          if (v !== null && shown.current) setNotation(v);
+        })
+        .catch(() => undefined);
+      try {
+        const [running, proposals] = await Promise.allSettled([
+          api.soapGetLoansByCompany(),
+          api.soapGetLoansProposal(),
+        ]);
+        if (!shown.current) return false;
+        const loansRead = running.status === 'fulfilled' && running.value?.success && running.value.data != null;
+        if (loansRead) setLoans(readLoans(running.value.data));
+        if (proposals.status === 'fulfilled' && proposals.value?.success && proposals.value.data != null) {
+          const got = readOffers(proposals.value.data);
+          setAccess(got.canAccess);
+          setOffers(got.offers);
+          setOffersError('');
+          offersRead.current = true;
+        } else if (!(read?.background && offersRead.current)) {
+          setAccess(null);
+          setOffersError(
+            proposals.status === 'fulfilled'
+              ? errorOf(proposals.value) || t('common.unknownError')
+              : messageOf(proposals.reason) || t('common.unknownError'),
+          );
+        }
+        return loansRead;
+      } catch (err) {
+        toast?.(t('loans.toast.failLoad', { error: messageOf(err) }), 'error');
+        return false;
+      } finally {
+        if (shown.current) {
+          setLoading(false);
+          setDrawnOnce(true);
+        }
       }
-      return loansRead;
-    } catch (err) {
-      toast?.(t('loans.toast.failLoad', { error: messageOf(err) }), 'error');
-      return false;
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [t, toast]);
+    },
+    [t, toast],
+  );
 
+  // Read when first drawn; the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (currentScreen === SCREEN) void load();
-  }, [currentScreen, load]);
+    void load();
+  }, [load]);
 
   // One money write at a time; every outcome is worded after the read-back, then the loans and the cash are read again.
   const latest = useRef({ t, toast, load });
@@ -184,8 +201,14 @@ export function LoansScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="loans-screen" data-loading={loading ? 'true' : 'false'}>
-      <ScreenHeader title={t('loans.title')} subtitle={t('loans.subtitle')} onRefresh={load} />
-      {loading ? (
+      <ScreenHeader
+        title={t('loans.title')}
+        subtitle={t('loans.subtitle')}
+        onRefresh={load}
+        // Shown again: the loans and offers, and the figures of the criteria (marked beside them when that fails).
+        readWhenShown={async (read) => (await Promise.all([load(read), readFinanceShown(CRITERIA_SOURCES)]))[0]}
+      />
+      {loading && !drawnOnce ? (
         <div className="fin-card fin-row muted" data-testid="loans-loading">
           <span className="spin" aria-hidden="true">
             ◌
@@ -320,7 +343,7 @@ export function LoansScreen() {
           </div>
           <div className="fin-card" data-testid="loans-criteria">
             <div className="fin-card__title">{t('loans.criteria.title')}</div>
-            <OutdatedNotice screen={SCREEN} sources={CRITERIA_SOURCES} />
+            <OutdatedNotice sources={CRITERIA_SOURCES} />
             <ul className="fin-criteria">
               {criteria.map((c) => (
                 <li key={c.labelKey} data-testid="loan-criterion" data-met={c.met ? 'true' : 'false'}>

@@ -44,6 +44,7 @@ import { resetFinanceMarks } from '../../api/finance-refresh';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { confirmChannel } from '../../feedback/errors/confirm-channel';
 import { t } from '../../i18n';
+import { ScreenScope } from '../../ui/layout/screen-scope';
 
 const COMPANY = 'c0ffee00-0000-4000-8000-000000000001';
 const INCOME = {
@@ -53,6 +54,15 @@ const INCOME = {
   EXPAmount: -7000,
 };
 const toast = vi.fn();
+/** A screen as the frame keeps it: shown while it is the current screen, hidden behind another otherwise. */
+function Kept({ id, children }: { id: string; children: React.ReactNode }) {
+  const shown = useAppStore((s) => s.currentScreen === id);
+  return (
+    <ScreenScope screen={id} shown={shown}>
+      {children}
+    </ScreenScope>
+  );
+}
 const mount = (ui: React.ReactNode) =>
   render(<AppContextValue.Provider value={{ showToast: toast }}>{ui}</AppContextValue.Provider>);
 
@@ -270,10 +280,18 @@ describe('the money screens after a paid write', () => {
     apiMock.soapAccountGetCompanyBalanceSheet.mockImplementation(async () => ({ success: true, data: sheetOf(OLD) }));
     mount(
       <>
-        <BalanceSheetScreen />
-        <FinancialHealthScreen />
-        <LoansScreen />
-        <BalanceSummaryPanel />
+        <Kept id="balance-sheet">
+          <BalanceSheetScreen />
+        </Kept>
+        <Kept id="ratios">
+          <FinancialHealthScreen />
+        </Kept>
+        <Kept id="loans">
+          <LoansScreen />
+        </Kept>
+        <Kept id="dashboard">
+          <BalanceSummaryPanel />
+        </Kept>
       </>,
     );
     await screen.findByTestId('ratios-debt-gauge');

@@ -14,7 +14,7 @@ import { formatFuel, formatNumber, formatWeight, formatWeightNumber, getWeightUn
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { getAircraftTypes, refreshAircraftTypes } from '../../reference/small-caches';
+import { aircraftTypesServerReads, getAircraftTypes, refreshAircraftTypes } from '../../reference/small-caches';
 import { connectSimulator } from '../../sim/sim-connect';
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
@@ -410,11 +410,14 @@ export function AircraftMarketScreen() {
   const [detecting, setDetecting] = useState(false);
   const [showTip, setShowTip] = useState(false);
 
+  // True once the server's types were read (the same list confirmed too); a failure keeps the list shown.
   const load = async (): Promise<boolean> => {
     setLoading(true);
+    const before = aircraftTypesServerReads();
     let read = true;
     try {
       await refreshAircraftTypes();
+      read = aircraftTypesServerReads() !== before;
     } catch {
       read = false;
       ctx.showToast?.(t('aircraftMarket.toast.loadFailed'), 'error');

@@ -193,10 +193,9 @@ export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) 
     try {
       const r = await client.soapGetAircraftAddonsToModerate();
       if (!live.current) return false;
-      if (!r?.success) {
-        setError(r?.error || t('aircraftModeration.errFetch'));
-        setList([]);
-      } else {
+      // A failed read keeps the list of the last one on screen, with the error beside it.
+      if (!r?.success) setError(r?.error || t('aircraftModeration.errFetch'));
+      else {
         const received = unwrapSoapList(r.data);
         setList(sortModerationList(received));
         ctx.markModerationSeen?.(received);
@@ -206,7 +205,6 @@ export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) 
       diagLog('AircraftModeration', 'load error:', err);
       if (!live.current) return false;
       setError((err instanceof Error && err.message) || t('aircraftModeration.errFetch'));
-      setList([]);
       return false;
     } finally {
       if (live.current) {

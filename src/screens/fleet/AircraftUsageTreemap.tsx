@@ -11,6 +11,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber, formatPercent } from '../../core/format';
 import { useAppContext } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
@@ -106,15 +107,20 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
   const [hover, setHover] = useState<{ data: TooltipData; x: number; y: number } | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
 
-  const load = async (): Promise<boolean> => {
+  // A read again keeps the treemap on screen; a background one (the screen shown again) that fails leaves the
+  // header to mark it rather than raising a toast.
+  const load = async (read?: ScreenRead): Promise<boolean> => {
     setLoading(true);
+    const told = (message: unknown) => {
+      if (!read?.background) ctx.showToast?.(message, 'error');
+    };
     try {
       const r = await client.soapGetAircraftClassesForTree();
       if (r?.success && r.data) setData(r.data);
-      else ctx.showToast?.(r?.error || t('aircraftUsage.toast.loadFailed'), 'error');
+      else told(r?.error || t('aircraftUsage.toast.loadFailed'));
       return !!(r?.success && r.data);
     } catch (err) {
-      ctx.showToast?.(t('common.error.generic', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      told(t('common.error.generic', { error: err instanceof Error ? err.message : String(err) }));
       return false;
     } finally {
       setLoading(false);
@@ -171,7 +177,7 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
           </button>
         </span>
       </ScreenHeader>
-      {loading ? (
+      {loading && data === null ? (
         <div className="fleet-card market-empty">{t('aircraftUsage.loading')}</div>
       ) : classes.length === 0 ? (
         <div className="fleet-card market-empty" data-testid="usage-empty">

@@ -13,6 +13,7 @@ import { api as pageApi } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { formatCredits, formatHoursMinutes, formatNumber, formatUtcDate, formatPercent } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
+import { readOptions, readSucceeded } from '../../core/app-context';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useT } from '../../i18n';
@@ -610,6 +611,8 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
           id: stringOf(aircraft.Identifier) || '?',
           type: stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName')) || '?',
         })}
+        // Shown again: the fleet is read again (the aircraft's state may have moved elsewhere); the choices stay.
+        readWhenShown={(read) => readSucceeded(ctx.loadFleet?.(readOptions(read, { silent: true })))}
       />
       <div className="fleet-card">
         <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap' }}>

@@ -7,7 +7,7 @@ import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-screen.css';
 import './fleet-actions.css';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber, formatPercent } from '../../core/format';
 import { aircraftStatusLabel, aircraftStatusText, findOwnerEmployee, isAircraftIdle } from '../../core/records';
@@ -184,19 +184,31 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const scheduleRight = !inVA || va.vaManager;
   const vaOperated = (x: Rec) => operatedByVa(x, vaId);
 
-  useEffect(() => {
+  // Only the newest read of the schedules fills them; one that fails keeps those of the last read.
+  const schedulesRead = useRef(0);
+  const schedulesKnown = useRef(false);
+  const readSchedules = useCallback(async (): Promise<boolean> => {
+    const mine = ++schedulesRead.current;
     if (!companyId || !scheduleRight) {
       setSchedules({ available: false, byAircraft: new Map() });
-      return;
+      return true;
     }
-    let live = true;
-    void fetchMaintenanceSchedules(companyId, null, { api: client }).then((r) => {
-      if (live) setSchedules({ available: r.available, byAircraft: schedulesByAircraft(r.schedules) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [companyId, scheduleRight, client, schedulesVersion]);
+    const r = await fetchMaintenanceSchedules(companyId, null, { api: client });
+    if (mine !== schedulesRead.current) return !r.error;
+    if (r.error && schedulesKnown.current) return false;
+    setSchedules({ available: r.available, byAircraft: schedulesByAircraft(r.schedules) });
+    schedulesKnown.current = !r.error;
+    return !r.error;
+  }, [companyId, scheduleRight, client]);
+  useEffect(() => {
+    void readSchedules();
+  }, [readSchedules, schedulesVersion]);
+  useEffect(
+    () => () => {
+      schedulesRead.current += 1;
+    },
+    [],
+  );
 
   const list = Array.isArray(fleet) ? fleet : [];
   // The server's own spelling of the open row's id: the row keys are lower case.
@@ -269,7 +281,9 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
       <ScreenHeader
         title={t('fleet.title')}
         subtitle={t('fleet.subtitle')}
-        onRefresh={(read) => readSucceeded(ctx.loadFleet?.(readOptions(read)))}
+        onRefresh={async (read) =>
+          (await Promise.all([readSucceeded(ctx.loadFleet?.(readOptions(read))), readSchedules()])).every(Boolean)
+        }
       >
         <StripsTableToggle
           value={view}

@@ -111,6 +111,7 @@ export function FreelanceRoutesScreen() {
   const routeMap = useRef<AirlineRoutesMap | null>(null);
   const [mapReady, setMapReady] = useState(0);
   const requests = useRef({ airlines: 0, routes: 0 });
+  const airlinesRead = useRef(false);
 
   const types = useMemo(
     () => [...getAircraftTypes()].sort((a, b) => textOf(a.DisplayName).localeCompare(textOf(b.DisplayName))),
@@ -151,20 +152,29 @@ export function FreelanceRoutesScreen() {
     ]);
     // A company change meanwhile: the newer load answers.
     if (mine !== requests.current.airlines) return false;
-    setAirlines(list.success ? contentList(list.data) : []);
-    setAirlinesError(list.success ? '' : textOf((list as Rec).error) || t('freelanceRoutes.error.airlines'));
-    setRanks(rankAnswer.success ? (routeRankRecordsOf(rankAnswer.data) as Rec[]) : []);
+    // A failed read keeps the airlines and ranks an earlier one read (the header marks them).
+    if (list.success) {
+      setAirlines(contentList(list.data));
+      setAirlinesError('');
+    } else if (!airlinesRead.current) {
+      setAirlines([]);
+      setAirlinesError(textOf((list as Rec).error) || t('freelanceRoutes.error.airlines'));
+    }
+    airlinesRead.current ||= list.success === true;
+    if (rankAnswer.success) setRanks(routeRankRecordsOf(rankAnswer.data) as Rec[]);
     return list.success === true;
   }, [companyId, t]);
 
+  // Read when first drawn (and for another company); the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (currentScreen !== 'freelance-routes') return;
     void loadAirlines();
     void loadAirportBoosts().then(() => setBoostsVersion((v) => v + 1));
-  }, [currentScreen, loadAirlines]);
+  }, [loadAirlines]);
 
   // A new company starts from an empty choice.
   useEffect(() => {
+    airlinesRead.current = false;
+    setRanks([]);
     setAirline(null);
     setRawRoutes(null);
     setPreview(null);

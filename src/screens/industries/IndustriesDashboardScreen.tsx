@@ -10,6 +10,7 @@ import { createCheckedActionRunner } from '../../core/checked-write';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { isStaffLogAs } from '../../core/is-staff';
 import { useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ownFactories, sameIdText, type Translate } from '../../industry/factory-records';
@@ -90,8 +91,9 @@ export function IndustriesDashboardScreen() {
     };
   }, []);
 
+  // A failed read keeps the alerts of the last one; a background one (the screen shown again) leaves the header to mark them.
   const load = useCallback(
-    async (force = false): Promise<boolean> => {
+    async (force = false, read?: ScreenRead): Promise<boolean> => {
       if (!companyId) return false;
       const number = ++loadNumber.current;
       const current = () => mounted.current && number === loadNumber.current;
@@ -122,7 +124,7 @@ export function IndustriesDashboardScreen() {
           });
       } catch (err) {
         diagLog('industries-dashboard', 'load error', err);
-        if (current()) setError(errorMessage(err));
+        if (current() && !read?.background) setError(errorMessage(err));
         return false;
       } finally {
         if (current()) setLoading(false);
@@ -247,7 +249,7 @@ export function IndustriesDashboardScreen() {
 
   return (
     <div className="ind-screen" data-testid="industries-dashboard">
-      <ScreenHeader title={t('industriesDashboard.title')} onRefresh={() => load(true)} />
+      <ScreenHeader title={t('industriesDashboard.title')} onRefresh={(read) => load(true, read)} />
       <div className="ind-summary">
         <div className="ind-stat" data-testid="ind-ip">
           <span className="ind-stat__label">{t('industriesDashboard.ipAvailable')}</span>

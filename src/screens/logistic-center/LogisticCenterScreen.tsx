@@ -492,7 +492,7 @@ function Board({
     return set;
   }, [fleet, cj.aircraft]);
   // The company's aircraft on the map by kind: its own, lent for a charter, flying a scheduled route.
-  const companyRoutes = useCompanyRoutes('logistic-center');
+  const companyRoutes = useCompanyRoutes();
   const breakdown = useMemo(() => aircraftBreakdown(fleet, companyRoutes.routes, []), [fleet, companyRoutes.routes]);
   const idleAt = useCallback((icao: string) => idleAirports.has(icao.toUpperCase()), [idleAirports]);
   const whyEmpty = emptyCause ? (
@@ -550,6 +550,8 @@ function Board({
       <ScreenHeader
         title={t('nav.companyJobs')}
         subtitle={cj.board ? t('logisticCenter.subtitle') : t('logisticCenter.subtitleDefault')}
+        // The board is the player's own search; shown again, the routes drawn beside it are read again.
+        readWhenShown={async () => (await companyRoutes.reload()) !== null}
       />
       {woSearch?.woId && woSearch.legId ? (
         <div className="lc-wo-banner" data-testid="lc-wo-banner">

@@ -5,6 +5,7 @@
 import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { useScreenDataRefresh, WorldStatusChip } from '../world/OngoingFlightsScreen';
@@ -27,7 +28,23 @@ export function OperationsMapScreen({ visible = true }: { visible?: boolean }): 
   // The frame keeps a left screen mounted and hidden: hidden counts as not visible.
   const current = useAppStore((s) => s.currentScreen) === 'operations-map';
   const shown = visible && current;
-  const refresh = useScreenDataRefresh('operations-map', { skipActiveFlights: true });
+  const refreshFleet = useScreenDataRefresh('operations-map', { skipActiveFlights: true });
+  // The refresh (and the read when the screen is shown again) reads every company list the map draws.
+  const refresh = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      const reads = await Promise.all([
+        refreshFleet(read),
+        ...LIST_LOADERS.map(([, loader]) => {
+          const fn = ctx[loader];
+          return typeof fn === 'function'
+            ? readSucceeded((fn as Loader)(readOptions(read, { silent: true })))
+            : Promise.resolve(false);
+        }),
+      ]);
+      return reads.every(Boolean);
+    },
+    [refreshFleet, ctx],
+  );
   const [traffic, setTraffic] = useState<{ count: number; time: number | null }>({ count: 0, time: null });
 
   useEffect(() => {

@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatNumber, formatUtcDateTime, getWeightUnit, toDisplayWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { SERVER_ENDPOINTS } from '../../domain/constants';
 import { useT } from '../../i18n';
 import { ownedAirportCap, ownershipWeeklyKits } from '../../airports/ownership-rules';
@@ -106,6 +107,8 @@ export function OwnedAirportsScreen() {
   const [uploadError, setUploadError] = useState('');
   const [imageVersion, setImageVersion] = useState(1);
   const loadNumber = useRef(0);
+  // True once this company's rows were read: a later failed read keeps them on screen.
+  const readOnce = useRef(false);
   const inFlight = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -115,49 +118,61 @@ export function OwnedAirportsScreen() {
     [],
   );
 
-  /** Reads the owned airports; true once their rows were read. */
-  const load = useCallback(async (): Promise<boolean> => {
-    if (!companyId) {
-      setLoading(false);
-      return false;
-    }
-    const mine = ++loadNumber.current;
-    const current = () => mounted.current && loadNumber.current === mine;
-    setLoading(true);
-    try {
-      invalidateAirportBoosts();
-      await loadAirportBoosts();
-      if (!current()) return false;
-      const ids = listCompanyOwnedAirportIds();
-      if (!ids) {
-        setLoadError(t('ownedAirports.error.load'));
-        setRows([]);
+  /**
+   * Reads the owned airports; true once their rows were read. A failed read
+   * keeps the rows an earlier one drew: a background one (the screen shown
+   * again) leaves the header to mark them, a pressed one says why above them.
+   */
+  const load = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      if (!companyId) {
+        setLoading(false);
         return false;
       }
-      const made = await readOwnedAirportRows(ids, companyId, {
-        getAirportByID: (body) => basecampApi.soapGetAirportByID(body),
-        getOwnedMerchandises: (body) => basecampApi.soapGetOwnedMerchandises(body),
-      });
-      if (!current()) return false;
-      setRows(made);
-      setLoadError('');
-      return true;
-    } catch (err) {
-      if (current()) {
-        setLoadError(thrownText(err));
-        setRows([]);
+      const mine = ++loadNumber.current;
+      const current = () => mounted.current && loadNumber.current === mine;
+      const failed = (message: string) => {
+        if (!read?.background || !readOnce.current) setLoadError(message);
+        if (!readOnce.current) setRows([]);
+      };
+      setLoading(true);
+      try {
+        invalidateAirportBoosts();
+        await loadAirportBoosts();
+        if (!current()) return false;
+        const ids = listCompanyOwnedAirportIds();
+        if (!ids) {
+          failed(t('ownedAirports.error.load'));
+          return false;
+        }
+        const made = await readOwnedAirportRows(ids, companyId, {
+          getAirportByID: (body) => basecampApi.soapGetAirportByID(body),
+          getOwnedMerchandises: (body) => basecampApi.soapGetOwnedMerchandises(body),
+        });
+        if (!current()) return false;
+        setRows(made);
+        setLoadError('');
+        readOnce.current = true;
+        return true;
+      } catch (err) {
+        if (current()) failed(thrownText(err));
+        return false;
+      } finally {
+        if (current()) setLoading(false);
       }
-      return false;
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [companyId, t]);
+    },
+    [companyId, t],
+  );
 
+  // Read when first drawn (and for another company); the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (currentScreen === 'owned-airports') void load();
-    // Leaving the screen closes the scenery dialog, whose editor takes its preview out of the simulator.
-    else setSceneryTarget(null);
-  }, [load, currentScreen]);
+    readOnce.current = false;
+    void load();
+  }, [load]);
+  // Leaving the screen closes the scenery dialog, whose editor takes its preview out of the simulator.
+  useEffect(() => {
+    if (currentScreen !== 'owned-airports') setSceneryTarget(null);
+  }, [currentScreen]);
 
   const release = async () => {
     const target = releaseTarget;
@@ -300,7 +315,7 @@ export function OwnedAirportsScreen() {
           </button>
         </div>
       ) : null}
-      {loading ? <div className="card">{t('common.loading')}</div> : null}
+      {loading && rows.length === 0 ? <div className="card">{t('common.loading')}</div> : null}
       {!loading && !loadError && rows.length === 0 ? (
         <EmptyState
           icon={<NavIcon path={NAV_ICONS.ownedAirports} size={32} />}

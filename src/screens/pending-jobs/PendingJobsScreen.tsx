@@ -129,10 +129,9 @@ export function PendingJobsScreen() {
   const t = useT();
   const ctx = useAppContext();
   const toast: Toast = (m, k = 'info') => ctx.showToast?.(m, k);
-  // The screen stays mounted between visits: each showing reads its lists again.
-  const shown = useAppStore((s) => s.currentScreen === 'pending-jobs');
-  const data = usePendingJobs(shown);
-  const companyRoutes = useCompanyRoutes('pending-jobs');
+  // The screen stays mounted between visits: the header reads its lists again each time it is shown again.
+  const data = usePendingJobs();
+  const companyRoutes = useCompanyRoutes();
   // A route flight's start, a road shipment or a publishing held unknown lets go once the routes or the jobs read
   // again tell, or the screen is shown again, and says so; a flight started after all has its mission read in.
   useMoneyHoldNotice(
@@ -197,7 +196,7 @@ export function PendingJobsScreen() {
   const [woPick, setWoPick] = useState<readonly JobWorkOrder[] | null>(null);
   const [fbosAt, setFbosAt] = useState<{ airportId: string; icao: string } | null>(null);
   const [overlays, setOverlays] = useState<MapOverlays>({ rain: false, metar: false });
-  const completed = useCompletedJobs(shown && tab === 'completed');
+  const completed = useCompletedJobs(tab === 'completed');
 
   // The deadline alarms sound while the app runs, from the first opening of the screen on.
   useEffect(() => {
@@ -810,6 +809,15 @@ export function PendingJobsScreen() {
           return jobs && routes !== null;
         }}
         refreshLabel={t('pendingJobs.refresh')}
+        readWhenShown={async () => {
+          // Shown again: the jobs and routes every tab draws from, and the logbook while its tab is in view.
+          const [jobs, routes, logbook] = await Promise.all([
+            data.reload(),
+            companyRoutes.reload(),
+            tab === 'completed' ? completed.reload() : Promise.resolve(true),
+          ]);
+          return jobs && routes !== null && logbook;
+        }}
       >
         <div className="pj-header-actions">
           <button

@@ -4,6 +4,7 @@ import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { PendingJobsScreen } from './PendingJobsScreen';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
+import { ScreenScope } from '../../ui/layout/screen-scope';
 
 const stub = useApiStubs();
 const LFPG = { Id: 'id-LFPG', ICAO: 'LFPG', Latitude: 49.0097, Longitude: 2.5479 };
@@ -27,10 +28,19 @@ let ship: () => { success: boolean; data?: unknown; error?: string };
 let ships: number;
 let showToast: ReturnType<typeof vi.fn>;
 const toasts = (): string => showToast.mock.calls.map((c) => String(c[0])).join(' | ');
+/** The screen as the frame keeps it: shown while it is the current screen, hidden behind another otherwise. */
+function Kept() {
+  const shown = useAppStore((s) => s.currentScreen === 'pending-jobs');
+  return (
+    <ScreenScope screen="pending-jobs" shown={shown}>
+      <PendingJobsScreen />
+    </ScreenScope>
+  );
+}
 const show = () =>
   render(
     <AppContextValue.Provider value={{ showToast }}>
-      <PendingJobsScreen />
+      <Kept />
     </AppContextValue.Provider>,
   );
 

@@ -13,6 +13,7 @@ import { findOwnerEmployee } from '../../core/records';
 import { notSentText } from '../../core/mutation-outcome';
 import { isRec, normId, sameId, textOf, type Rec } from '../../core/server-read';
 import { useAppContext, useAppStore } from '../../core/store';
+import { readOptions, readSucceeded } from '../../core/app-context';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
 import { useAssistantPayment } from '../../finance/AssistantPayment';
@@ -421,7 +422,20 @@ export function RecommendedJobsScreen() {
       data-state={state}
       data-locked={locked ? 'true' : 'false'}
     >
-      <ScreenHeader title={t('recommendedJobs.title')} subtitle={t('recommendedJobs.subtitle')} />
+      <ScreenHeader
+        title={t('recommendedJobs.title')}
+        subtitle={t('recommendedJobs.subtitle')}
+        // Shown again: the pending jobs (and the logbook, while a taken card waits on it) the cards follow.
+        readWhenShown={async (read) => {
+          const load = ctx.loadMissions as ((o?: Rec) => Promise<unknown> | undefined) | undefined;
+          const awaited = !!record && awaitsCompletedJobs(record.cards, pendingJobs);
+          const reads = await Promise.all([
+            readSucceeded(load?.(readOptions(read, { silent: true }))),
+            awaited ? completed.reload() : Promise.resolve(true),
+          ]);
+          return reads.every(Boolean);
+        }}
+      />
       {state === 'reading' ? <div className="rj-card-plain">{t('recommendedJobs.reading')}</div> : null}
       {state === 'nothing' ? (
         <div className="rj-card-plain" data-testid="rj-nothing">

@@ -48,7 +48,6 @@ export function RouteScheduleScreen() {
   const t = useT();
   const ctx = useAppContext();
   const company = useAppStore((s) => s.company) as Rec | null;
-  const currentScreen = useAppStore((s) => s.currentScreen);
   const fleet = useAppStore((s) => s.fleet);
   const bumpRouteScheduleVersion = useAppStore((s) => s.bumpRouteScheduleVersion);
   const companyId = textOf(company?.Id);
@@ -62,10 +61,14 @@ export function RouteScheduleScreen() {
   const [boostsReady, setBoostsReady] = useState(false);
   const [view, setView] = useStripsTableView('_frsView');
   const request = useRef(0);
+  // True once this company's schedule was read: a later failed read keeps it on screen.
+  const readOnce = useRef(false);
   const busy = useRef(false);
   const toast: Toast = (text, kind) => ctx.showToast?.(text, kind);
   const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
 
+  // Only the first read shows the loading page: a read again keeps the schedule on screen while it runs,
+  // and one that fails leaves it there (the header marks it).
   const load = useCallback(
     async (silent = false): Promise<boolean> => {
       if (!companyId) return false;
@@ -74,11 +77,14 @@ export function RouteScheduleScreen() {
       if (!silent) setLoading(true);
       try {
         const r = await api.soapGetCurrentFreelanceRouteSchedule({ companyId });
-        if (mine === request.current) setSchedule(r.success && isCurrentSchedule(r.data) ? r.data : null);
         // No schedule at all is an answer too ("Sequence contains no elements").
-        return mine === request.current && (r.success || NO_SCHEDULE_RE.test(String(r.error ?? '')));
+        const answered = r.success || NO_SCHEDULE_RE.test(String(r.error ?? ''));
+        if (mine === request.current && (answered || !readOnce.current))
+          setSchedule(r.success && isCurrentSchedule(r.data) ? r.data : null);
+        if (answered && mine === request.current) readOnce.current = true;
+        return mine === request.current && answered;
       } catch {
-        if (mine === request.current) setSchedule(null);
+        if (mine === request.current && !readOnce.current) setSchedule(null);
         return false;
       } finally {
         if (!silent && mine === request.current) setLoading(false);
@@ -86,10 +92,13 @@ export function RouteScheduleScreen() {
     },
     [companyId],
   );
+  const readAgain = useCallback(() => load(true), [load]);
 
+  // Read when first drawn (and for another company); the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (currentScreen === 'freelance-route-schedule') void load();
-  }, [currentScreen, load]);
+    readOnce.current = false;
+    void load();
+  }, [load]);
 
   useEffect(() => {
     let live = true;
@@ -212,7 +221,7 @@ export function RouteScheduleScreen() {
   if (!schedule) {
     return (
       <div className="screen route-schedule-screen">
-        <ScreenHeader title={t('freelanceRouteSchedule.title.noSchedule')} />
+        <ScreenHeader title={t('freelanceRouteSchedule.title.noSchedule')} onRefresh={readAgain} />
         {back}
         <p>{t('freelanceRouteSchedule.empty')}</p>
         <button type="button" className="btn btn-primary" onClick={() => open('freelance-routes')}>
@@ -224,7 +233,7 @@ export function RouteScheduleScreen() {
 
   return (
     <div className="screen route-schedule-screen">
-      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={() => load()}>
+      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={readAgain}>
         <StripsTableToggle value={view} onChange={setView} testId="route-schedule-view" />
         {back}
       </ScreenHeader>

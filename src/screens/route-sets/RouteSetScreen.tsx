@@ -6,7 +6,7 @@
  * all-or-none call.
  */
 import { flag, textOf, type Rec } from '../../core/server-read';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { unwrapSoapList } from '../../api/soap-utils';
@@ -106,36 +106,53 @@ export function RouteSetScreen() {
   const [creating, setCreating] = useState(false);
 
   useEffect(() => onFavAirportsChange(() => setFavVersion((v) => v + 1)), []);
+  /** Reads the airlines to draw routes from; a failed read keeps those of the last one. */
+  const readAirlines = useCallback(async (): Promise<boolean> => {
+    try {
+      const r = await api.soapGetAirlines({});
+      if (!r.success) return false;
+      setAirlines((unwrapSoapList(r.data) as Rec[]).filter((a) => a && typeof a === 'object'));
+      return true;
+    } catch {
+      return false;
+    }
+  }, []);
   useEffect(() => {
-    if (!isCurrent) return;
     if (employees.length === 0) void actions.loadEmployees();
     if (fleet.length === 0) void actions.loadFleet();
-    void api
-      .soapGetAirlines({})
-      .then((r) =>
-        setAirlines(r.success ? (unwrapSoapList(r.data) as Rec[]).filter((a) => a && typeof a === 'object') : []),
-      )
-      .catch(() => setAirlines([]));
-  }, [isCurrent]);
+    void readAirlines();
+  }, []);
 
   // The crew picker flags people already crewing other routes, and a virtual airline also offers its members' pilots.
-  const { routes: companyRoutes } = useCompanyRoutes('route-set-generation');
+  const { routes: companyRoutes, reload: reloadRoutes } = useCompanyRoutes();
   const assignmentMap = useMemo(() => routeCrewAssignmentsByPerson(companyRoutes, fleet), [companyRoutes, fleet]);
   const isVa = flag(company?.IsVA);
+  const vaId = isVa ? textOf(company?.Id) : '';
   const [memberPilots, setMemberPilots] = useState<Rec[] | null>(null);
+  const membersRead = useRef(0);
+  /** Reads the virtual airline's member pilots (nothing to read for a company); a failed read keeps the last ones. */
+  const readMemberPilots = useCallback(async (): Promise<boolean> => {
+    const mine = ++membersRead.current;
+    if (!vaId) return true;
+    try {
+      const r = await api.soapVAGetMembers(vaId);
+      if (!r.success) return false;
+      if (mine === membersRead.current) setMemberPilots(vaMemberPilots(r.data));
+      return true;
+    } catch {
+      return false;
+    }
+  }, [vaId]);
   useEffect(() => {
     setMemberPilots(null);
-    const vaId = textOf(company?.Id);
-    if (!isCurrent || !isVa || !vaId) return;
-    let live = true;
-    void api
-      .soapVAGetMembers(vaId)
-      .then((r) => live && r.success && setMemberPilots(vaMemberPilots(r.data)))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [isCurrent, isVa, company?.Id]);
+    void readMemberPilots();
+  }, [readMemberPilots]);
+  /** The header's read, also run each time the screen is shown again: airlines, routes and member pilots. */
+  const readAgain = useCallback(
+    async (): Promise<boolean> =>
+      (await Promise.all([readAirlines(), reloadRoutes().then((r) => r !== null), readMemberPilots()])).every(Boolean),
+    [readAirlines, reloadRoutes, readMemberPilots],
+  );
 
   const favourites = useMemo(() => readFavAirports(), [favVersion, airportStats]);
   const favRecords = useMemo(
@@ -387,7 +404,7 @@ export function RouteSetScreen() {
 
   return (
     <div className="screen route-set-screen">
-      <ScreenHeader title={t('routeSet.title')} subtitle={t('routeSet.subtitle')} />
+      <ScreenHeader title={t('routeSet.title')} subtitle={t('routeSet.subtitle')} onRefresh={readAgain} />
       <div className="route-set-layout">
         <aside className="route-set-dataset card">
           <div className="route-set-tabs" role="tablist">

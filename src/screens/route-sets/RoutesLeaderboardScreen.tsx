@@ -4,10 +4,11 @@
  * company's routes, each keeping its world rank.
  */
 import { textOf, type Rec } from '../../core/server-read';
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { api } from '../../api';
 import { exportCsv, formatCredits, formatNumber } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { segmentTabStyle } from '../../scheduled-routes/company-screen-constants';
 import {
@@ -209,29 +210,37 @@ function RoutesLeaderboardCard({
 export function RoutesLeaderboardScreen() {
   const t = useT();
   const company = useAppStore((s) => s.company) as Rec | null;
-  const isCurrent = useAppStore((s) => s.currentScreen) === 'routes-leaderboard';
   const [lists, setLists] = useState<{ credits: Rec[]; landings: Rec[] }>({ credits: [], landings: [] });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [mineOnly, setMineOnly] = useState(false);
 
-  const load = useCallback(async (): Promise<boolean> => {
-    if (!api.isConfigured()) return false;
-    setLoading(true);
-    setError(null);
-    const result = await loadRouteLeaderboards(t('routesLeaderboard.loadError'), {
-      credits: () => api.soapGetRegularRouteLeaderboardCredits({}),
-      landings: () => api.soapGetRegularRouteLeaderboardLandings({}),
-    });
-    setLists({ credits: result.credits, landings: result.landings });
-    setError(result.error);
-    setLoading(false);
-    return !result.error;
-  }, [t]);
+  // Only the first read shows the spinner; a background read again that fails keeps the boards (the header marks them).
+  const readOnce = useRef(false);
+  const load = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      if (!api.isConfigured()) return false;
+      setLoading(true);
+      if (!read?.background) setError(null);
+      const result = await loadRouteLeaderboards(t('routesLeaderboard.loadError'), {
+        credits: () => api.soapGetRegularRouteLeaderboardCredits({}),
+        landings: () => api.soapGetRegularRouteLeaderboardLandings({}),
+      });
+      if (!(result.error && read?.background && readOnce.current)) {
+        setLists({ credits: result.credits, landings: result.landings });
+        setError(result.error);
+      }
+      readOnce.current ||= !result.error;
+      setLoading(false);
+      return !result.error;
+    },
+    [t],
+  );
 
+  // Read when first drawn; the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (isCurrent) void load();
-  }, [isCurrent]);
+    void load();
+  }, []);
 
   const companyId = textOf(company?.Id);
   const landingRows = useMemo(
@@ -277,7 +286,7 @@ export function RoutesLeaderboardScreen() {
           {error}
         </div>
       ) : null}
-      {loading ? (
+      {loading && !readOnce.current ? (
         <p className="muted" role="status">
           <span className="spinner" aria-hidden="true" /> {t('routesLeaderboard.loading')}
         </p>

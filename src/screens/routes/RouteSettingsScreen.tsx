@@ -111,7 +111,7 @@ export function RouteSettingsScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
-  const { routes, known, reload } = useCompanyRoutes('route-settings');
+  const { routes, known, reload } = useCompanyRoutes();
   // A start held unknown lets go once the routes read again tell, or the screen is shown again, and says so.
   useMoneyHoldNotice(routes, ['StartRegularRouteFlight'], {
     landed: () => t('routeSettings.toast.flightStartedLanded'),

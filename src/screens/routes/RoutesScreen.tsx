@@ -87,7 +87,7 @@ export function RoutesScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
-  const { routes, loading, error, reload } = useCompanyRoutes('routes');
+  const { routes, loading, error, reload } = useCompanyRoutes();
   // The rows name the aircraft and the banner reads the crew: both come from the company's lists.
   useEffect(() => {
     if (fleet.length === 0) void actions.loadFleet();

@@ -94,9 +94,12 @@ interface RoutesState {
   reload: () => Promise<Rec[] | null>;
 }
 
-/** The company's routes with their flights, loaded whenever the screen is opened and on request. */
-export function useCompanyRoutes(screenId: string): RoutesState {
-  const isCurrent = useAppStore((s) => s.currentScreen) === screenId;
+/**
+ * The company's routes with their flights, loaded when the screen is first
+ * drawn and on request: the screen's header reads them again each time the
+ * screen is shown again. A failed read keeps the routes of the last one.
+ */
+export function useCompanyRoutes(): RoutesState {
   const [routes, setRoutes] = useState<Rec[]>([]);
   const [known, setKnown] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -124,8 +127,8 @@ export function useCompanyRoutes(screenId: string): RoutesState {
     }
   }, []);
   useEffect(() => {
-    if (isCurrent) void reload();
-  }, [isCurrent, reload]);
+    void reload();
+  }, [reload]);
   return { routes, known, loading, error, reload };
 }
 

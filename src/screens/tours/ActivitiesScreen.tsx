@@ -27,7 +27,7 @@ import { TourSimWarningDialog, TourStartDialog } from './TourStartDialog';
 import { ToursBrowser } from './ToursBrowser';
 import { ToursLoader } from './ToursLoader';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
-import { readSucceeded } from '../../core/app-context';
+import { readOptions, readSucceeded, type ScreenRead } from '../../core/app-context';
 
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error', options?: Rec) => void;
 type Loader = (options?: Rec) => unknown;
@@ -122,8 +122,9 @@ export function ActivitiesScreen() {
     [ctx],
   );
 
+  // Read when first drawn (and for another company); the header reads again each time the screen is shown again.
   useEffect(() => {
-    if (currentScreen !== 'activities' || companyId === '') return;
+    if (companyId === '') return;
     let mounted = true;
     setLoading(true);
     void Promise.resolve(ctx.loadTours?.())
@@ -135,8 +136,20 @@ export function ActivitiesScreen() {
     return () => {
       mounted = false;
     };
-    // Reruns on entering the screen or changing company only; the loaders live as long as the context.
-  }, [currentScreen, companyId]);
+    // Reruns on changing company only; the loaders live as long as the context.
+  }, [companyId]);
+  /** Reads again what the rows are built from: the tours, the pending jobs and the fleet; true once all were read. */
+  const readAgain = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      const reads = await Promise.all([
+        readSucceeded(ctx.loadTours?.({ force: true })),
+        readSucceeded(ctx.loadMissions?.(readOptions(read, { silent: true }))),
+        readSucceeded(ctx.loadFleet?.(readOptions(read, { silent: true }))),
+      ]);
+      return reads.every(Boolean);
+    },
+    [ctx],
+  );
 
   const rows = useMemo(
     () =>
@@ -269,11 +282,7 @@ export function ActivitiesScreen() {
 
   return (
     <div className="screen tours-screen">
-      <ScreenHeader
-        title={t('activities.title')}
-        subtitle={t('activities.subtitle')}
-        onRefresh={() => readSucceeded(ctx.loadTours?.({ force: true }))}
-      />
+      <ScreenHeader title={t('activities.title')} subtitle={t('activities.subtitle')} onRefresh={readAgain} />
       {firstLoad ? (
         <ToursLoader firstTime />
       ) : (

@@ -6,6 +6,8 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { buildInventoryRow } from '../../trade/inventory-rows';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { MerchandisesInventoryScreen, transportValid } from './MerchandisesInventoryScreen';
+import { ScreenScope } from '../../ui/layout/screen-scope';
+import { t } from '../../i18n';
 
 // The airport field as the dialog sees it: a pick of another airport, or of the one the goods are at.
 vi.mock('../../ui/inputs/IcaoInput', () => ({
@@ -162,5 +164,58 @@ describe('merchandises inventory', () => {
     fireEvent.click(screen.getByTestId('transport-confirm'));
     expect((await screen.findByTestId('inventory-action-error')).textContent).toContain('Not enough money');
     expect(screen.getByTestId('transport-dialog')).toBeTruthy();
+  });
+});
+
+describe('kept behind another screen', () => {
+  /** The screen as the frame keeps it: shown while it is the current screen, hidden behind another otherwise. */
+  function Kept() {
+    const shown = useAppStore((s) => s.currentScreen === 'merchandises-inventory');
+    return (
+      <ScreenScope screen="merchandises-inventory" shown={shown}>
+        <MerchandisesInventoryScreen />
+      </ScreenScope>
+    );
+  }
+  const listed = () => rowIds().sort();
+  const visit = (id: string) => act(() => useAppStore.setState({ currentScreen: id }));
+
+  it('lists the goods bought elsewhere when shown again, and keeps them with the filter, marked, when that read fails', async () => {
+    let owned: () => Promise<{ success: boolean; data?: unknown; error?: string }> = () =>
+      ok([goods('m1', 'Steel', 10), goods('m2', 'Wool', 5)]);
+    stub(
+      'soapGetOwnedMerchandises',
+      vi.fn(() => owned()),
+    );
+    useAppStore.setState({ currentScreen: 'merchandises-inventory' });
+    render(
+      <AppContextValue.Provider value={{ showToast: () => {} }}>
+        <Kept />
+      </AppContextValue.Provider>,
+    );
+    await waitFor(() => expect(listed()).toEqual(['m1', 'm2']));
+    fireEvent.change(screen.getByTestId('inventory-filter-airport'), { target: { value: 'LFLL' } });
+
+    // Lumber bought in the Trading hall meanwhile: back from the menu, the new lot is listed, no Refresh pressed.
+    visit('trading-hall');
+    owned = () => ok([goods('m1', 'Steel', 10), goods('m2', 'Wool', 5), goods('m3', 'Lumber', 4)]);
+    visit('merchandises-inventory');
+    await waitFor(() => expect(listed()).toEqual(['m1', 'm2', 'm3']));
+    expect(screen.queryByTestId('screen-outdated')).toBeNull();
+
+    // The server out of reach at the next showing: the lots and the filter stay, said to be possibly old.
+    visit('trading-hall');
+    owned = () => Promise.resolve({ success: false, error: 'net::ERR_CONNECTION_REFUSED' });
+    visit('merchandises-inventory');
+    expect((await screen.findByTestId('screen-outdated')).textContent).toContain(t('header.outdated'));
+    expect(listed()).toEqual(['m1', 'm2', 'm3']);
+    expect((screen.getByTestId('inventory-filter-airport') as HTMLSelectElement).value).toBe('LFLL');
+    expect(screen.queryByTestId('inventory-error')).toBeNull();
+
+    // Back again: Try again beside the mark reads the goods and takes the mark away.
+    owned = () => ok([goods('m1', 'Steel', 10), goods('m3', 'Lumber', 4)]);
+    fireEvent.click(screen.getByTestId('screen-outdated-retry'));
+    await waitFor(() => expect(listed()).toEqual(['m1', 'm3']));
+    expect(screen.queryByTestId('screen-outdated')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
 import { computeDistanceBearing, numericField } from '../../core/records';
 import { useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import { useT } from '../../i18n';
 import {
@@ -109,6 +110,9 @@ export function MerchandisesInventoryScreen() {
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
+  // A read that failed while the goods of an earlier one stay on screen.
+  const [readError, setReadError] = useState('');
+  const readOnce = useRef(false);
   const [actionError, setActionError] = useState('');
   const [busy, setBusy] = useState(false);
   const [airportFilter, setAirportFilter] = useState('');
@@ -132,44 +136,61 @@ export function MerchandisesInventoryScreen() {
     };
   }, []);
 
-  /** Reads the goods and transports; true once the goods were read. */
-  const loadInventory = useCallback((): Promise<boolean> => {
-    if (!companyId) return Promise.resolve(false);
-    const mine = ++loadNumber.current;
-    setLoading(true);
-    setError('');
-    const load = (async () => {
-      try {
-        const [owned, transports] = await Promise.all([
-          tradeApi.soapGetOwnedMerchandises({ companyId }),
-          tradeApi.soapGetMerchandiseTransports({}),
-        ]);
-        if (mine !== loadNumber.current || !mounted.current) return false;
-        if (owned?.success !== true) {
-          setError(typeof owned?.error === 'string' && owned.error ? owned.error : 'SOAP error');
+  /**
+   * Reads the goods and transports; true once the goods were read. A read
+   * that fails after the goods were read once keeps them on screen: a
+   * background one (the screen shown again) leaves the header to mark them,
+   * a pressed one says why beside them.
+   */
+  const loadInventory = useCallback(
+    (read?: ScreenRead): Promise<boolean> => {
+      if (!companyId) return Promise.resolve(false);
+      const mine = ++loadNumber.current;
+      setLoading(true);
+      setError('');
+      const failed = (message: string) => {
+        if (readOnce.current) setReadError(read?.background ? '' : message);
+        else {
+          setError(message);
           setRows([]);
+        }
+      };
+      const load = (async () => {
+        try {
+          const [owned, transports] = await Promise.all([
+            tradeApi.soapGetOwnedMerchandises({ companyId }),
+            tradeApi.soapGetMerchandiseTransports({}),
+          ]);
+          if (mine !== loadNumber.current || !mounted.current) return false;
+          if (owned?.success !== true) {
+            failed(typeof owned?.error === 'string' && owned.error ? owned.error : 'SOAP error');
+            return false;
+          }
+          setRows(inventoryRowsOf(owned.data, transports?.success === true ? transports.data : null));
+          readOnce.current = true;
+          setReadError('');
+          return true;
+        } catch (err) {
+          if (mine !== loadNumber.current || !mounted.current) return false;
+          diagLog('merchandises-inventory', 'load error', err);
+          failed(errorMessage(err));
           return false;
+        } finally {
+          if (mine === loadNumber.current && mounted.current) {
+            setLoading(false);
+            setLoaded(true);
+          }
         }
-        setRows(inventoryRowsOf(owned.data, transports?.success === true ? transports.data : null));
-        return true;
-      } catch (err) {
-        if (mine !== loadNumber.current || !mounted.current) return false;
-        diagLog('merchandises-inventory', 'load error', err);
-        setError(errorMessage(err));
-        setRows([]);
-        return false;
-      } finally {
-        if (mine === loadNumber.current && mounted.current) {
-          setLoading(false);
-          setLoaded(true);
-        }
-      }
-    })();
-    running.current = load;
-    return load;
-  }, [companyId]);
+      })();
+      running.current = load;
+      return load;
+    },
+    [companyId],
+  );
 
   useEffect(() => {
+    // Another company's goods are never kept in place of this one's.
+    readOnce.current = false;
     void loadInventory();
   }, [loadInventory]);
 
@@ -462,6 +483,11 @@ export function MerchandisesInventoryScreen() {
           )}
           {loading && loaded && <span className="muted">{t('merchandisesInventory.loading')}</span>}
         </div>
+        {readError && (
+          <div className="trade-error" role="alert" data-testid="inventory-read-error">
+            {readError}
+          </div>
+        )}
         {actionError && (
           <div className="trade-error" role="alert" data-testid="inventory-action-error">
             {actionError}

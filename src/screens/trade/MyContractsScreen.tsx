@@ -4,7 +4,7 @@
  * when each expires; contracts at closed airports are flagged.
  */
 import './trade.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { formatNumber, formatUtcDate, formatWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -48,28 +48,51 @@ export function MyContractsScreen() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const sort = useTableSort('expires', true);
   const mounted = useRef(true);
+  const loadNumber = useRef(0);
+  // True once this company's contracts were read: a later failed read keeps them on screen.
+  const readOnce = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    if (!companyId) return;
-    tradeApi
-      .soapGetMyContracts({ companyId })
-      .then((answer) => {
-        if (!mounted.current) return;
-        if (answer?.success !== true)
-          setError(typeof answer?.error === 'string' && answer.error ? answer.error : t('myContracts.loadFailed'));
-        else
-          setContracts(
-            unwrapSoapList(answer.data)
-              .map(normalizeContract)
-              .filter((c): c is ContractRecord => c !== null),
-          );
-      })
-      .catch((err: unknown) => mounted.current && setError(errorMessage(err)))
-      .finally(() => mounted.current && setLoaded(true));
     return () => {
       mounted.current = false;
     };
+  }, []);
+
+  /** Reads the contracts; true once they were read. A failure after a good read keeps them, marked by the header. */
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!companyId) return false;
+    const mine = ++loadNumber.current;
+    const current = () => mounted.current && mine === loadNumber.current;
+    const failed = (message: string) => {
+      if (!readOnce.current) setError(message);
+    };
+    try {
+      const answer = await tradeApi.soapGetMyContracts({ companyId });
+      if (!current()) return false;
+      if (answer?.success !== true) {
+        failed(typeof answer?.error === 'string' && answer.error ? answer.error : t('myContracts.loadFailed'));
+        return false;
+      }
+      setContracts(
+        unwrapSoapList(answer.data)
+          .map(normalizeContract)
+          .filter((c): c is ContractRecord => c !== null),
+      );
+      setError('');
+      readOnce.current = true;
+      return true;
+    } catch (err) {
+      if (current()) failed(errorMessage(err));
+      return false;
+    } finally {
+      if (current()) setLoaded(true);
+    }
+  }, [companyId, t]);
+
+  useEffect(() => {
+    readOnce.current = false;
+    void load();
   }, [companyId]);
 
   const running = contracts.filter((c) => contractStatusKey(c) === 'inProgress');
@@ -240,7 +263,7 @@ export function MyContractsScreen() {
 
   return (
     <div className="trade-screen" data-testid="my-contracts-screen">
-      <ScreenHeader title={t('myContracts.title')} />
+      <ScreenHeader title={t('myContracts.title')} onRefresh={load} />
       {loaded && contracts.length > 0 && (
         <div className="trade-card">
           <div className="trade-toolbar" style={{ gap: 24 }}>

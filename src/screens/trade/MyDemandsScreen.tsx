@@ -10,6 +10,7 @@ import { unwrapSoapList } from '../../api/soap-utils';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { formatNumber, formatUtcDate, formatWeight, typedNumberOrNull } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
 import { getAirportByGuid } from '../../reference/airport-queries';
 import {
@@ -62,6 +63,7 @@ export function MyDemandsScreen() {
   });
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
+  const [readError, setReadError] = useState('');
   const [view, setView] = useState<View>('active');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
@@ -72,29 +74,41 @@ export function MyDemandsScreen() {
   const sort = useTableSort('goods', true);
   const mounted = useRef(true);
 
-  const load = useCallback(async (): Promise<boolean> => {
-    if (!companyId) return false;
-    try {
-      const answer = await tradeApi.soapGetMyDemands({ companyId });
-      if (!mounted.current) return false;
-      if (answer?.success !== true) {
-        setError(typeof answer?.error === 'string' && answer.error ? answer.error : t('myDemands.loadFailed'));
+  // A read that fails after the demands were read once keeps them on screen: a background one (the screen
+  // shown again) leaves the header to mark them, a pressed one says why beside them.
+  const readOnce = useRef(false);
+  const load = useCallback(
+    async (read?: ScreenRead): Promise<boolean> => {
+      if (!companyId) return false;
+      const failed = (message: string) => {
+        if (readOnce.current) setReadError(read?.background ? '' : message);
+        else setError(message);
+      };
+      try {
+        const answer = await tradeApi.soapGetMyDemands({ companyId });
+        if (!mounted.current) return false;
+        if (answer?.success !== true) {
+          failed(typeof answer?.error === 'string' && answer.error ? answer.error : t('myDemands.loadFailed'));
+          return false;
+        }
+        setError('');
+        setReadError('');
+        readOnce.current = true;
+        setDemands(
+          unwrapSoapList(answer.data)
+            .map(normalizeDemand)
+            .filter((d): d is DemandRecord => d !== null),
+        );
+        return true;
+      } catch (err) {
+        if (mounted.current) failed(err instanceof Error ? err.message : String(err));
         return false;
+      } finally {
+        if (mounted.current) setLoaded(true);
       }
-      setError('');
-      setDemands(
-        unwrapSoapList(answer.data)
-          .map(normalizeDemand)
-          .filter((d): d is DemandRecord => d !== null),
-      );
-      return true;
-    } catch (err) {
-      if (mounted.current) setError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      if (mounted.current) setLoaded(true);
-    }
-  }, [companyId]);
+    },
+    [companyId],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -327,43 +341,54 @@ export function MyDemandsScreen() {
           {error}
         </div>
       );
+    const readFailed = readError ? (
+      <div className="trade-error" role="alert" data-testid="demands-read-error">
+        {readError}
+      </div>
+    ) : null;
     if (listed.length === 0)
       return (
-        <EmptyState
-          icon="🛒"
-          title={t('myDemands.empty.title')}
-          text={t('myDemands.empty.text')}
-          testId="demands-empty"
-        >
-          <button type="button" className="btn btn-primary" onClick={() => setView('create')}>
-            {t('myDemands.view.create')}
-          </button>
-        </EmptyState>
+        <>
+          {readFailed}
+          <EmptyState
+            icon="🛒"
+            title={t('myDemands.empty.title')}
+            text={t('myDemands.empty.text')}
+            testId="demands-empty"
+          >
+            <button type="button" className="btn btn-primary" onClick={() => setView('create')}>
+              {t('myDemands.view.create')}
+            </button>
+          </EmptyState>
+        </>
       );
     return (
-      <div className="trade-table-wrap" style={{ maxHeight: 'calc(100vh - 300px)' }}>
-        <table className="trade-table" data-testid="demands-table">
-          <thead>
-            <tr>
-              <th />
-              <SortHeader sort={sort} column="goods" label={t('myDemands.col.goods')} />
-              <SortHeader sort={sort} column="airport" label={t('myDemands.col.airport')} />
-              <SortHeader sort={sort} column="price" label={t('myDemands.col.priceUnit')} numeric />
-              <SortHeader sort={sort} column="total" label={t('myDemands.col.totalValue')} numeric />
-              <SortHeader
-                sort={sort}
-                column="progress"
-                label={t('myDemands.col.quantity')}
-                title={t('myDemands.col.quantityHint')}
-              />
-              <SortHeader sort={sort} column="contracts" label={t('myDemands.col.contracts')} numeric />
-              <SortHeader sort={sort} column="status" label={t('myDemands.col.status')} />
-              <th />
-            </tr>
-          </thead>
-          <tbody>{listed.map(demandRow)}</tbody>
-        </table>
-      </div>
+      <>
+        {readFailed}
+        <div className="trade-table-wrap" style={{ maxHeight: 'calc(100vh - 300px)' }}>
+          <table className="trade-table" data-testid="demands-table">
+            <thead>
+              <tr>
+                <th />
+                <SortHeader sort={sort} column="goods" label={t('myDemands.col.goods')} />
+                <SortHeader sort={sort} column="airport" label={t('myDemands.col.airport')} />
+                <SortHeader sort={sort} column="price" label={t('myDemands.col.priceUnit')} numeric />
+                <SortHeader sort={sort} column="total" label={t('myDemands.col.totalValue')} numeric />
+                <SortHeader
+                  sort={sort}
+                  column="progress"
+                  label={t('myDemands.col.quantity')}
+                  title={t('myDemands.col.quantityHint')}
+                />
+                <SortHeader sort={sort} column="contracts" label={t('myDemands.col.contracts')} numeric />
+                <SortHeader sort={sort} column="status" label={t('myDemands.col.status')} />
+                <th />
+              </tr>
+            </thead>
+            <tbody>{listed.map(demandRow)}</tbody>
+          </table>
+        </div>
+      </>
     );
   };
 

@@ -85,7 +85,9 @@ export function PurchasingAssistantScreen() {
       });
   }, [isCurrent, navParam]);
 
-  // Both lists of the chosen type; the answers of a type the player left are dropped.
+  // Both lists of the chosen type; the answers of a type the player left are dropped. A read again of
+  // the same type (Refresh, the screen shown again) keeps the lists on screen, also when it fails.
+  const listedType = useRef<string | null>(null);
   useEffect(() => {
     if (!typeId) {
       readTold(false);
@@ -93,8 +95,11 @@ export function PurchasingAssistantScreen() {
     }
     let live = true;
     setLoading(true);
-    setSupplies([]);
-    setDemands([]);
+    if (listedType.current !== typeId) {
+      listedType.current = typeId;
+      setSupplies([]);
+      setDemands([]);
+    }
     Promise.all([
       tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }),
       tradeApi.soapGetDemands({ merchandiseTypeId: typeId }),

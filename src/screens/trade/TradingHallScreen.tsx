@@ -140,7 +140,10 @@ export function TradingHallScreen() {
     };
   }, [companyId, navParam]);
 
-  // Both lists of the chosen type.
+  // Both lists of the chosen type. Another type starts from empty lists; a read again of the same type
+  // (Refresh, the screen shown again) keeps the lists and the chosen offer on screen while it runs, and
+  // keeps them when it fails.
+  const listedType = useRef<string | null>(null);
   useEffect(() => {
     if (!typeId) {
       readTold(false);
@@ -148,9 +151,12 @@ export function TradingHallScreen() {
     }
     let live = true;
     setLoading(true);
-    setSupplies([]);
-    setDemands([]);
-    setSelectedId(null);
+    if (listedType.current !== typeId) {
+      listedType.current = typeId;
+      setSupplies([]);
+      setDemands([]);
+      setSelectedId(null);
+    }
     loadTradeLists(tradeApi, typeId)
       .then((lists) => {
         if (!live || !mounted.current) return;
@@ -439,7 +445,8 @@ export function TradingHallScreen() {
   const base = type?.BasePricePerUnit;
   const wpu = numberOr0(type?.WeightPerUnit);
   const table = () => {
-    if (loading || !typesSettled) return <div className="trade-card muted">{t('tradingHall.loading')}</div>;
+    if (!typesSettled || (loading && supplies.length === 0 && demands.length === 0))
+      return <div className="trade-card muted">{t('tradingHall.loading')}</div>;
     if (view.rows.length === 0) {
       if (radiusActive || priceActive) return emptyState();
       return (

@@ -107,26 +107,31 @@ export function useThrottledValue<T>(value: T, intervalMs: number): T {
   return passed;
 }
 
-/** Loads the fleet (and the active flights, polled) when the screen is opened; answers the refresh operation. */
+/**
+ * Loads the fleet (and the active flights, polled while the screen shows)
+ * when the screen is first drawn; answers the refresh operation, which the
+ * header also runs each time the screen is shown again.
+ */
 export function useScreenDataRefresh(
   screenId: string,
   { skipActiveFlights = false }: { skipActiveFlights?: boolean } = {},
 ): (read?: ScreenRead) => Promise<boolean> {
   const ctx = useAppContext();
-  const currentScreen = useAppStore((s) => s.currentScreen);
+  const shown = useAppStore((s) => s.currentScreen === screenId);
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   useEffect(() => {
-    if (currentScreen !== screenId) return;
     loaderOf(ctxRef.current, 'loadFleet')();
-    if (skipActiveFlights) return;
-    loaderOf(ctxRef.current, 'loadActiveFlights')();
+    if (!skipActiveFlights) loaderOf(ctxRef.current, 'loadActiveFlights')();
+  }, [skipActiveFlights]);
+  useEffect(() => {
+    if (!shown || skipActiveFlights) return;
     const h = setInterval(
       () => loaderOf(ctxRef.current, 'loadActiveFlights')({ silent: true }),
       ACTIVE_FLIGHTS_POLL_MS,
     );
     return () => clearInterval(h);
-  }, [currentScreen, screenId, skipActiveFlights]);
+  }, [shown, skipActiveFlights]);
   // True once the fleet (and the flights, when shown) were read.
   return useCallback(
     async (read?: ScreenRead) => {

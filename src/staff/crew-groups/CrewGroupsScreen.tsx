@@ -20,6 +20,7 @@ import {
 } from '../../core/crew-groups-store';
 import { formatNumber } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import { readOptions, readSucceeded } from '../../core/app-context';
 import { useT, type Translate } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { MultiSelectDropdown } from '../../flight-management/dispatch/MultiSelectDropdown';
@@ -489,7 +490,11 @@ export function CrewGroupsScreen() {
       data-testid="crew-groups-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <ScreenHeader title={t('crewGroups.title')} subtitle={t('crewGroups.subtitle')}>
+      <ScreenHeader
+        title={t('crewGroups.title')}
+        subtitle={t('crewGroups.subtitle')}
+        onRefresh={(read) => readSucceeded(actions.loadEmployees(readOptions(read, { silent: true })))}
+      >
         <button
           type="button"
           className="btn btn-small"

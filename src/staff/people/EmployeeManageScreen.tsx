@@ -166,17 +166,23 @@ export function EmployeeManageScreen() {
   const listRef = useRef<HTMLDivElement | null>(null);
   const backTo = typeof navParam?.employeeBackTo === 'string' ? navParam.employeeBackTo : null;
 
+  /** Reads the routes the crew are assigned to; a failed read keeps the assignments of the last one. */
+  const readRoutes = async (): Promise<boolean> => {
+    const routes = clientMethod<{ success?: boolean; data?: unknown }>(api, 'soapGetRegularRoutes');
+    try {
+      const r = await routes?.();
+      if (!r?.success) return false;
+      setAssignments(buildAssignmentMap(r.data));
+      setRoutesAnswer(r.data);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   useEffect(() => {
     if (employees.length === 0) void actions.loadEmployees({ silent: true });
-    const routes = clientMethod<{ success?: boolean; data?: unknown }>(api, 'soapGetRegularRoutes');
-    routes?.()
-      .then((r) => {
-        if (!r?.success) return;
-        setAssignments(buildAssignmentMap(r.data));
-        setRoutesAnswer(r.data);
-      })
-      .catch(() => {});
-    // Once per visit.
+    void readRoutes();
+    // Once when first drawn: the header reads both again each time the screen is shown again.
   }, []);
   useEffect(() => {
     if (typeof navParam?.manageEmployeeId === 'string') setSelectedId(navParam.manageEmployeeId);
@@ -320,7 +326,14 @@ export function EmployeeManageScreen() {
       <ScreenHeader
         title={t('employees.title')}
         subtitle={countedText(t, 'employees.subtitleStats', employees.length)}
-        onRefresh={(read) => readSucceeded(actions.loadEmployees(readOptions(read, { silent: false })))}
+        onRefresh={async (read) =>
+          (
+            await Promise.all([
+              readSucceeded(actions.loadEmployees(readOptions(read, { silent: false }))),
+              readRoutes(),
+            ])
+          ).every(Boolean)
+        }
       >
         <PilotCapChip />
         {backTo && (

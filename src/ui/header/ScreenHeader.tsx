@@ -4,7 +4,8 @@
  * refresh, and for staff the page's status flag. A write whose answer was
  * lost makes the screen that sent it read again what it shows, by its own
  * refresh; that read, awaited and successful, lets the write's hold go, and
- * one that fails keeps it and says so.
+ * one that fails keeps it and says so. A kept screen shown again reads again
+ * by the same refresh (`useReadWhenShown`), and says so when that read fails.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isStaffUser } from '../../core/is-staff';
@@ -19,6 +20,8 @@ import { HelpPanel } from './HelpPanel';
 import { textOf } from '../../core/server-read';
 import { hasHeldWrites, onLostWriteAnswer, releaseHeldWrites } from '../../api/lost-answers';
 import { useOwnScreen } from '../layout/screen-scope';
+import { useReadWhenShown, type ScreenReadFn } from '../layout/read-when-shown';
+import { OutdatedMark } from './OutdatedMark';
 
 /** Rest after a refresh, seconds. */
 const REFRESH_COOLDOWN_S = 60;
@@ -59,6 +62,15 @@ interface ScreenHeaderProps {
   helpTopic?: string;
   /** The refresh button's word, when the screen names it otherwise than every other header. */
   refreshLabel?: string;
+  /**
+   * What the screen reads again when the window shows it again after keeping
+   * it hidden: its refresh by default; another read when the refresh does more
+   * than read (builds a new board, reloads the whole company), or false when
+   * the screen shows nothing a write elsewhere changes.
+   */
+  readWhenShown?: ScreenReadFn | false;
+  /** The screen marks its own figures when that read fails (the money screens' notice): the header draws no second mark. */
+  ownOutdatedMark?: boolean;
 }
 
 function useHasHelpArticle(screen: string): boolean {
@@ -91,6 +103,8 @@ export function ScreenHeader({
   inlineHeaderExtra,
   helpTopic,
   refreshLabel,
+  readWhenShown,
+  ownOutdatedMark,
 }: ScreenHeaderProps) {
   const t = useT();
   const company = useAppStore((s) => s.company);
@@ -128,6 +142,7 @@ export function ScreenHeader({
   ownRef.current = own;
   const latestRefresh = useRef(onRefresh);
   latestRefresh.current = onRefresh;
+  const toldShown = useRef<(succeeded: boolean) => void>(() => {});
   const readForHolds = useRef<() => Promise<void>>(async () => {});
   readForHolds.current = async () => {
     const reload = latestRefresh.current;
@@ -137,7 +152,10 @@ export function ScreenHeader({
     try {
       read = (await reload({ background: true })) === true;
     } catch {}
-    if (read) releaseHeldWrites({ screen: screenId });
+    if (read) {
+      releaseHeldWrites({ screen: screenId });
+      toldShown.current(true);
+    }
     if (mounted.current) setUnread(!read && hasHeldWrites({ screen: screenId }));
   };
   useEffect(() => {
@@ -149,6 +167,10 @@ export function ScreenHeader({
       setTimeout(() => void readForHolds.current(), 0);
     });
   }, []);
+
+  // Shown again from the kept screens: the screen reads again what it shows, and keeps it marked if that fails.
+  const shownRead = useReadWhenShown(readWhenShown === false ? null : (readWhenShown ?? onRefresh));
+  toldShown.current = shownRead.told;
 
   const startCooldown = () => {
     if (!mounted.current) return;
@@ -176,6 +198,7 @@ export function ScreenHeader({
       if ((await onRefresh()) === true) {
         releaseHeldWrites({ screen: own });
         if (mounted.current) setUnread(false);
+        shownRead.told(true);
       }
     } catch {
     } finally {
@@ -228,6 +251,9 @@ export function ScreenHeader({
           >
             <Icon name="warning" size={12} /> {t('header.heldUnread')}
           </span>
+        ) : null}
+        {shownRead.outdated && !ownOutdatedMark ? (
+          <OutdatedMark trying={shownRead.reading} onTryAgain={shownRead.tryAgain} />
         ) : null}
         {children}
         {onRefresh ? (

@@ -204,3 +204,94 @@ describe('sanitizeArticleHtml', () => {
     expect(sanitizeArticleHtml(42)).toBe('');
   });
 });
+
+describe('a kept screen shown again', () => {
+  /** A header in the scope of screen `fleet`, shown or hidden as the frame keeps it. */
+  const kept = (shown: boolean, props: Parameters<typeof ScreenHeader>[0]) => (
+    <ScreenScope screen="fleet" shown={shown}>
+      <ScreenHeader {...props} />
+    </ScreenScope>
+  );
+  const settled = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+  it('reads again in the background at each showing, never at its first drawing nor while hidden', async () => {
+    const onRefresh = vi.fn(async () => true);
+    const view = render(kept(true, { title: 'Fleet', onRefresh }));
+    view.rerender(kept(false, { title: 'Fleet', onRefresh }));
+    await settled();
+    expect(onRefresh).not.toHaveBeenCalled();
+    view.rerender(kept(true, { title: 'Fleet', onRefresh }));
+    await settled();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledWith({ background: true });
+    // A read when shown again is no press: the Refresh button does not rest.
+    expect((screen.getByTestId('header-refresh') as HTMLButtonElement).disabled).toBe(false);
+    // A screen that names another read runs that one; one that reads nothing when shown again, none.
+    const shownRead = vi.fn(async () => true);
+    view.rerender(kept(false, { title: 'Fleet', onRefresh, readWhenShown: shownRead }));
+    view.rerender(kept(true, { title: 'Fleet', onRefresh, readWhenShown: shownRead }));
+    view.rerender(kept(false, { title: 'Fleet', onRefresh, readWhenShown: false }));
+    view.rerender(kept(true, { title: 'Fleet', onRefresh, readWhenShown: false }));
+    await settled();
+    expect(shownRead).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks what shows while that read fails, until Try again, Refresh or a later showing reads it', async () => {
+    let up = false;
+    const onRefresh = vi.fn(async () => up);
+    const view = render(kept(true, { title: 'Fleet', onRefresh }));
+    const showAgain = async () => {
+      view.rerender(kept(false, { title: 'Fleet', onRefresh }));
+      view.rerender(kept(true, { title: 'Fleet', onRefresh }));
+      await settled();
+    };
+    await showAgain();
+    expect(screen.getByTestId('screen-outdated').textContent).toBe(
+      'Not read again: what this screen shows may be out of date' + 'Try again',
+    );
+    // Try again while the server is still away: the mark stays.
+    fireEvent.click(screen.getByTestId('screen-outdated-retry'));
+    await settled();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('screen-outdated')).toBeTruthy();
+    // The server back: Try again takes it away.
+    up = true;
+    fireEvent.click(screen.getByTestId('screen-outdated-retry'));
+    await settled();
+    expect(screen.queryByTestId('screen-outdated')).toBeNull();
+    // Marked again, then a pressed Refresh that reads it takes it away too.
+    up = false;
+    await showAgain();
+    expect(screen.getByTestId('screen-outdated')).toBeTruthy();
+    up = true;
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await settled();
+    expect(screen.queryByTestId('screen-outdated')).toBeNull();
+  });
+
+  it('lets only the newest read tell: an older one failing late marks nothing', async () => {
+    const answers: Array<(ok: boolean) => void> = [];
+    const onRefresh = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const view = render(kept(true, { title: 'Fleet', onRefresh }));
+    for (let i = 0; i < 2; i += 1) {
+      view.rerender(kept(false, { title: 'Fleet', onRefresh }));
+      view.rerender(kept(true, { title: 'Fleet', onRefresh }));
+    }
+    await settled();
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!(true));
+    await act(async () => answers[0]!(false));
+    expect(screen.queryByTestId('screen-outdated')).toBeNull();
+  });
+
+  it('leaves the mark to the screen that marks its own figures', async () => {
+    const onRefresh = vi.fn(async () => false);
+    const view = render(kept(true, { title: 'Cash flow', onRefresh, ownOutdatedMark: true }));
+    view.rerender(kept(false, { title: 'Cash flow', onRefresh, ownOutdatedMark: true }));
+    view.rerender(kept(true, { title: 'Cash flow', onRefresh, ownOutdatedMark: true }));
+    await settled();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('screen-outdated')).toBeNull();
+  });
+});

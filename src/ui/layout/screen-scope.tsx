@@ -1,21 +1,50 @@
 /**
  * The screen a component is drawn in. The window keeps screens in the
  * background; each is drawn inside its own scope, so a header of a kept
- * screen knows its own screen rather than the one shown.
+ * screen knows its own screen rather than the one shown, and whether (and
+ * how many times) the window has shown it again since it was first drawn.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { useAppStore } from '../../core/store';
 
-const ScreenContext = createContext<string | null>(null);
+interface ScopeValue {
+  screen: string;
+  shown: boolean;
+  /** How many times the screen was shown again after being kept hidden. */
+  showings: number;
+}
 
-/** Draws a screen's content as belonging to `screen`. */
-export function ScreenScope({ screen, children }: { screen: string; children: ReactNode }) {
-  return <ScreenContext.Provider value={screen}>{children}</ScreenContext.Provider>;
+const ScreenContext = createContext<ScopeValue | null>(null);
+
+/**
+ * Draws a screen's content as belonging to `screen`; `shown` is false while
+ * the window keeps it hidden behind another.
+ */
+export function ScreenScope({
+  screen,
+  shown = true,
+  children,
+}: {
+  screen: string;
+  shown?: boolean;
+  children: ReactNode;
+}) {
+  const seen = useRef({ shown, showings: 0 });
+  if (shown && !seen.current.shown) seen.current.showings += 1;
+  seen.current.shown = shown;
+  const showings = seen.current.showings;
+  const value = useMemo(() => ({ screen, shown, showings }), [screen, shown, showings]);
+  return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
 }
 
 /** The screen the caller is drawn in; outside any scope, the screen shown. */
 export function useOwnScreen(): string {
   const scoped = useContext(ScreenContext);
   const shown = useAppStore((s) => s.currentScreen);
-  return scoped ?? shown;
+  return scoped?.screen ?? shown;
+}
+
+/** How many times the caller's screen was shown again after being kept hidden (0 outside any scope). */
+export function useScreenShowings(): number {
+  return useContext(ScreenContext)?.showings ?? 0;
 }
