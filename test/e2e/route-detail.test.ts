@@ -31,7 +31,7 @@ const LATE_JOURNAL = (checked: number) =>
 runCompanyScreens({
   seed: (standIn) => {
     const now = Date.now();
-    const [morning] = standInRoutes(standIn.world, now);
+    const [morning, evening] = standInRoutes(standIn.world, now);
     const flightsOf = (r: Record<string, unknown>) =>
       (Array.isArray(r.Flights)
         ? r.Flights
@@ -56,7 +56,15 @@ runCompanyScreens({
     const late = Math.max(now - HOUR, week);
     const started = now - 5 * HOUR;
     const stalled = Math.max(started, week);
-    const later = now + Math.min(HOUR, (week + 7 * 24 * HOUR - now) / 2);
+    // The later flight leaves before the evening return brings the aircraft home from Paris (at 16:30 UTC an
+    // hour on would find it back at Lyon), and before the week ends.
+    const nextReturn = Math.min(
+      ...flightsOf(evening!)
+        .map((f) => Date.parse(String(f.DepartureDate).replace(/Z?$/, 'Z')))
+        .filter((dep) => dep > now),
+      week + 7 * 24 * HOUR,
+    );
+    const later = now + Math.min(HOUR, (nextReturn - now) / 2);
     laterDeparture = later;
     // The morning route, flown by the company's pilots: a flight that started and went quiet, and one still waiting.
     flightsOf(morning!).push(
