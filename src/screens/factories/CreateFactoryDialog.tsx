@@ -92,8 +92,17 @@ export function CreateFactoryDialog({
   // The last creation sent, told when a held one is found landed.
   const sent = useRef({ name: '', icao: '' });
   // A creation held unknown lets go once the airport's factories read again (or the dialog shown anew) tell, and
-  // says what they show.
-  useMoneyHoldNotice(occupancy, ['CreateFactory'], { landed: () => t('createFactory.landed', sent.current) });
+  // says what they show: made, the dialog hands over as after a creation; not made, Create is offered again.
+  useMoneyHoldNotice(
+    occupancy,
+    ['CreateFactory'],
+    { landed: () => t('createFactory.landed', sent.current) },
+    (_op, verdict) => {
+      if (!unverified || !mounted.current) return;
+      setUnverified(false);
+      if (verdict === 'landed') onCreated(null);
+    },
+  );
   const checkNumber = useRef(0);
   const presetDone = useRef(false);
 
