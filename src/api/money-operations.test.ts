@@ -279,19 +279,34 @@ function importersOf(sources: Readonly<Record<string, string>>): Map<string, Set
 /** The module's definitions at its top level (a line's start, exported or not). */
 const topLevelOf = (source: string) => definitionsOf(source).filter((d) => d.from === 0 || source[d.from - 1] === '\n');
 
-/** A call of `name` whose arguments look with the player: a Check again (`look: true`), not a screen's read. */
-const looksWithPlayer = (source: string, name: string): boolean =>
-  [...source.matchAll(new RegExp(`\\b${name}\\s*\\(`, 'g'))].some((m) =>
-    /\blook:\s*true\b/.test(source.slice(m.index, closingParen(source, m.index + m[0].length - 1))),
-  );
+/** The end of the block enclosing `at`: its closing bracket (the source's end at the top level). */
+const blockEnd = (source: string, at: number): number => scan(source, at, (_c, depth) => depth < 0);
 
 /**
- * The functions that look at held writes of the operations handed to them:
- * the screens' release (`useMoneyHoldRelease`), and every exported function
- * reaching it or a Check again (`checkMoneyHold` with a look).
+ * A Check again that tells the player what it decided: a call of
+ * `checkMoneyHold` whose arguments look with the player (`look: true`, not
+ * a screen's read), its verdict met as made and as not made in the block
+ * that asks. One meeting only `'landed'` lets a write found not made go in
+ * silence.
+ */
+const tellsWithPlayer = (source: string): boolean =>
+  [...source.matchAll(/\bcheckMoneyHold\s*\(/g)].some((m) => {
+    const args = source.slice(m.index, closingParen(source, m.index + m[0].length - 1));
+    const asking = source.slice(m.index, blockEnd(source, m.index));
+    return /\blook:\s*true\b/.test(args) && asking.includes("'landed'") && asking.includes("'absent'");
+  });
+
+/**
+ * The functions that look at held writes of the operations handed to them
+ * and tell both outcomes: the screens' notice (`useMoneyHoldNotice`, whose
+ * words are the screen's own or the shared ones for each), and every
+ * exported function reaching it or a Check again telling both. The bare
+ * release (`useMoneyHoldRelease`) is none: it tells only what its callback
+ * says, and a callback saying only "made" re-offers a write found not made
+ * without a word.
  */
 function lookersIn(sources: Readonly<Record<string, string>>): Set<string> {
-  const found = new Set(['useMoneyHoldRelease']);
+  const found = new Set(['useMoneyHoldNotice']);
   const defs = Object.values(sources).flatMap((source) =>
     topLevelOf(source)
       .filter((d) => d.exported)
@@ -302,7 +317,7 @@ function lookersIn(sources: Readonly<Record<string, string>>): Set<string> {
     for (const d of defs)
       if (
         !found.has(d.name) &&
-        (looksWithPlayer(d.body, 'checkMoneyHold') || [...found].some((n) => new RegExp(`\\b${n}\\s*\\(`).test(d.body)))
+        (tellsWithPlayer(d.body) || [...found].some((n) => new RegExp(`\\b${n}\\s*\\(`).test(d.body)))
       ) {
         found.add(d.name);
         grew = true;
@@ -312,10 +327,10 @@ function lookersIn(sources: Readonly<Record<string, string>>): Set<string> {
 }
 
 /**
- * True when the module looks at the held writes of `op`: a call of a looker
- * (the screen's release, a notice's or the assistant's look) naming the
- * operation, by its name or by a constant listing it, or a Check again
- * (`checkMoneyHold` with a look) in a module naming the operation.
+ * True when the module looks at the held writes of `op` and tells what it
+ * found: a call of a looker (the screen's notice, the assistant's look)
+ * naming the operation, by its name or by a constant listing it, or a
+ * Check again telling both outcomes in a module naming the operation.
  */
 function looksAt(
   source: string,
@@ -336,7 +351,7 @@ function looksAt(
       const args = source.slice(m.index, closingParen(source, m.index + m[0].length - 1));
       if (named(args) || constants(args)) return true;
     }
-  return looksWithPlayer(source, 'checkMoneyHold') && named(source);
+  return tellsWithPlayer(source) && named(source);
 }
 
 /**
@@ -419,7 +434,7 @@ describe('the page sends every paid write through the one checked write', () => 
     expect(outside).toEqual([]);
   });
 
-  it('has a look on every road that sends a paid write: its notice’s Check again or its screen’s release', () => {
+  it('has a look on every road that sends a paid write, telling made and not made: a Check again or the screen’s notice', () => {
     const importers = importersOf(SOURCES);
     const lookers = lookersIn(SOURCES);
     const blind = sites()
@@ -443,13 +458,23 @@ describe('the page sends every paid write through the one checked write', () => 
       return blindRoad(site!.module, site!.at, site!.op, probe, importersOf(probe), lookers);
     };
     expect(blind('')).toBe('../probe/send.ts > ../probe/Card.tsx (Card)');
-    // The screen's release naming the operation, the shared notice, or a Check again in a module naming it.
-    expect(blind("useMoneyHoldRelease(fbos, ['RefuelAllFBOs']);")).toBeNull();
+    const checkAgain = (look: string, told: string) =>
+      `const again = async () => {\n    const v = await checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {})${look});\n    ${told}\n  };`;
+    const both = "if (v === 'landed') toast(made);\n    if (v === 'absent') toast(notMade);";
+    // The screen's notice naming the operation, or a Check again telling both outcomes in a module naming it.
     expect(blind("useMoneyHoldNotice(fbos, ['RefuelAllFBOs']);")).toBeNull();
-    expect(blind("const again = () => checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {}), { look: true });")).toBeNull();
-    // A release of another operation, or a check that is no look, is none.
-    expect(blind("useMoneyHoldRelease(fbos, ['UpdateFBO']);")).not.toBeNull();
-    expect(blind("const again = () => checkMoneyHold(moneyHoldKey('RefuelAllFBOs', {}));")).not.toBeNull();
+    expect(blind("useMoneyHoldNotice(fbos, ['RefuelAllFBOs'], { landed: () => t('x') });")).toBeNull();
+    expect(blind(checkAgain(', { look: true }', both))).toBeNull();
+    // A notice of another operation, or a check that is no look, is none.
+    expect(blind("useMoneyHoldNotice(fbos, ['UpdateFBO']);")).not.toBeNull();
+    expect(blind(checkAgain('', both))).not.toBeNull();
+    // A look telling only one outcome is none: a bare release whose callback tells "made", a Check again meeting
+    // only 'landed' (not made, the action is offered again without a word).
+    expect(
+      blind("useMoneyHoldRelease(fbos, ['RefuelAllFBOs'], (_op, v) => {\n    if (v === 'landed') toast(made);\n  });"),
+    ).not.toBeNull();
+    expect(blind("useMoneyHoldRelease(fbos, ['RefuelAllFBOs']);")).not.toBeNull();
+    expect(blind(checkAgain(', { look: true }', "if (v === 'landed') toast(made);"))).not.toBeNull();
   });
 
   it('tells a raw paid call from one through the checked write', () => {

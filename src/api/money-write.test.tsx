@@ -489,4 +489,32 @@ describe('a screen telling what became of its held writes', () => {
     expect(known).toHaveBeenCalledWith('BuyFuelFromLocalDealer', 'landed', f1, undefined);
     expect(heldMoneyKeys()).toEqual([]);
   });
+
+  it('tells a held write once when two screens kept mounted watch it, each freeing its own action', async () => {
+    useAppStore.setState({ currentScreen: 'trading-hall' });
+    const goods = (units: number) => [{ MerchandiseTypeId: 'T', CurrentAirportId: 'LYON', Quantity: units }];
+    const params = { companyId: 'c1', merchandiseTypeId: 'T', airportId: 'LYON', quantity: 5 };
+    // Made behind a lost answer, the goods unreadable after it; each screen's read then shows the units bought.
+    const trade = client('BuyMerchandise', 'GetOwnedMerchandises', [goods(10), null, goods(15), goods(15)]);
+    expect((await sendMoneyWrite(trade.api, { op: 'BuyMerchandise', params, charge: 50 })).outcome).toBe('unknown');
+    const showToast = vi.fn();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(AppContextValue.Provider, { value: { showToast } }, children);
+    const freed = [vi.fn(), vi.fn()];
+    for (const known of freed)
+      renderHook(
+        () =>
+          useMoneyHoldNotice(
+            null,
+            ['BuyMerchandise'],
+            { landed: (_op, _key, charge) => `bought after all for ${charge}` },
+            known,
+          ),
+        { wrapper },
+      );
+    await waitFor(() => freed.forEach((known) => expect(known).toHaveBeenCalledTimes(1)));
+    expect(showToast.mock.calls).toEqual([['bought after all for 50', 'success']]);
+    expect(heldMoneyKeys()).toEqual([]);
+    expect(trade.writes()).toBe(1);
+  });
 });

@@ -166,13 +166,34 @@ export async function checkMoneyHold(
   key: string,
   options: { look?: boolean } = {},
 ): Promise<'landed' | 'absent' | 'unknown' | null> {
+  return (await settleHold(key, options.look === true)).verdict;
+}
+
+/** `checkMoneyHold`, with the hold it decided (the one write the verdict is of). */
+async function settleHold(
+  key: string,
+  look: boolean,
+): Promise<{ verdict: 'landed' | 'absent' | 'unknown' | null; hold?: Hold }> {
   const hold = holds.get(key);
-  if (!hold) return null;
+  if (!hold) return { verdict: null };
   const { verdict } = await decide(hold);
-  const known = verdict === 'unsettled' ? (options.look ? 'absent' : null) : verdict === 'unknown' ? null : verdict;
-  if (!known) return 'unknown';
+  const known = verdict === 'unsettled' ? (look ? 'absent' : null) : verdict === 'unknown' ? null : verdict;
+  if (!known) return { verdict: 'unknown', hold };
   letGo(key, hold);
-  return known;
+  return { verdict: known, hold };
+}
+
+/**
+ * The held writes whose outcome the player has been told. Several screens
+ * kept mounted (and a panel within its screen) may watch the same write and
+ * decide it at once: it is told once.
+ */
+const toldHolds = new WeakSet<Hold>();
+/** True the first time it is asked of the hold: the caller tells the outcome. */
+function firstToTell(hold: Hold): boolean {
+  if (toldHolds.has(hold)) return false;
+  toldHolds.add(hold);
+  return true;
 }
 
 /** True while a write is held under the key. */
@@ -205,17 +226,26 @@ export function useMoneyHolds(prefix: string): string[] {
   return heldMoneyKeys(prefix);
 }
 
+type HoldKnown = (op: string, verdict: 'landed' | 'absent', key: string, charge: number | undefined) => void;
+
 /**
  * The one release of a screen's held writes: those of `ops` are read again
  * whenever the screen's read of their object (`read`) changes, and looked at
  * when the screen (or the dialog) is shown, first or again. `onKnown` is
  * told the operation, what became of it, its key and the amount it was sent
- * with (landed: the screen tells so; not made: it offers the action again).
+ * with. It tells the player nothing itself, so a road's look is the
+ * notice (`useMoneyHoldNotice`), which tells both outcomes, and the
+ * page-call test counts the bare release as none; it stays the notice's
+ * base, for a hook that only frees its own state beside its screen's notice.
  */
-export function useMoneyHoldRelease(
+export function useMoneyHoldRelease(read: unknown, ops: readonly string[], onKnown?: HoldKnown): void {
+  useHoldRelease(read, ops, onKnown ? (op, verdict, key, charge) => onKnown(op, verdict, key, charge) : undefined);
+}
+
+function useHoldRelease(
   read: unknown,
   ops: readonly string[],
-  onKnown?: (op: string, verdict: 'landed' | 'absent', key: string, charge: number | undefined) => void,
+  onKnown?: (...known: [...Parameters<HoldKnown>, hold: Hold]) => void,
 ): void {
   const told = useRef(onKnown);
   told.current = onKnown;
@@ -227,8 +257,9 @@ export function useMoneyHoldRelease(
   const release = (look: boolean): void => {
     for (const key of heldMoneyKeys().filter((k) => watched.current.includes(operationOf(k)))) {
       const charge = heldMoneyCharge(key);
-      void checkMoneyHold(key, { look }).then((verdict) => {
-        if (verdict === 'landed' || verdict === 'absent') told.current?.(operationOf(key), verdict, key, charge);
+      void settleHold(key, look).then(({ verdict, hold }) => {
+        if (hold && (verdict === 'landed' || verdict === 'absent'))
+          told.current?.(operationOf(key), verdict, key, charge, hold);
       });
     }
   };
@@ -247,8 +278,8 @@ export function useMoneyHoldRelease(
 
 /** What a screen tells of its held writes once decided, in its own words where it has them. */
 export interface MoneyHoldWords {
-  /** The screen's words for a held write found made (null: the shared ones). */
-  landed?: (op: string, key: string) => string | null;
+  /** The screen's words for a held write found made, given the amount it was sent with (null: the shared ones). */
+  landed?: (op: string, key: string, charge: number | undefined) => string | null;
   /** The screen's words for a held write found not made (null: the shared ones). */
   absent?: (op: string, key: string) => string | null;
 }
@@ -256,22 +287,26 @@ export interface MoneyHoldWords {
 /**
  * The screen's release of its held writes (`useMoneyHoldRelease`) that
  * also tells the player what the read or the look decided: made, or not
- * made and offered again; `onKnown` follows (the screen offers the action
- * again, or shows what was made).
+ * made and offered again, once however many screens watch the write;
+ * `onKnown` follows on each (the screen offers the action again, or shows
+ * what was made).
  */
 export function useMoneyHoldNotice(
   read: unknown,
   ops: readonly string[],
   words: MoneyHoldWords = {},
-  onKnown?: (op: string, verdict: 'landed' | 'absent', key: string, charge: number | undefined) => void,
+  onKnown?: HoldKnown,
 ): void {
   const ctx = useAppContext() as { showToast?: (message: unknown, type?: 'success' | 'info') => void };
   const said = useRef({ words, onKnown, toast: ctx.showToast });
   said.current = { words, onKnown, toast: ctx.showToast };
-  useMoneyHoldRelease(read, ops, (op, verdict, key, charge) => {
+  useHoldRelease(read, ops, (op, verdict, key, charge, hold) => {
     const { words: own, onKnown: known, toast } = said.current;
-    const text = (verdict === 'landed' ? own.landed?.(op, key) : own.absent?.(op, key)) ?? heldVerdictText(verdict);
-    toast?.(text, verdict === 'landed' ? 'success' : 'info');
+    if (firstToTell(hold)) {
+      const text =
+        (verdict === 'landed' ? own.landed?.(op, key, charge) : own.absent?.(op, key)) ?? heldVerdictText(verdict);
+      toast?.(text, verdict === 'landed' ? 'success' : 'info');
+    }
     known?.(op, verdict, key, charge);
   });
 }
@@ -303,7 +338,9 @@ async function sendOnceChecked(
   };
   if (holds.has(key)) {
     // The earlier write of this subject first: told landed, still being checked, or let go and this one sent.
-    const verdict = await checkMoneyHold(key);
+    const { verdict, hold } = await settleHold(key, false);
+    // Told by the screen that pressed (made, or sent now): a notice deciding it at the same moment tells nothing.
+    if (hold && (verdict === 'landed' || verdict === 'absent')) firstToTell(hold);
     if (verdict === 'landed') return { outcome: 'landed' };
     if (verdict === 'unknown') return { outcome: 'held', holdKey: key };
   }

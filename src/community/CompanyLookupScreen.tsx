@@ -11,7 +11,7 @@ import { lifetimeRoa, roaText } from '../freelance/company-standing';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
-import { checkMoneyHold, heldMoneyCharge, moneyHoldKey, useMoneyHold, useMoneyHoldRelease } from '../api/money-write';
+import { checkMoneyHold, heldMoneyCharge, moneyHoldKey, useMoneyHold, useMoneyHoldNotice } from '../api/money-write';
 import { notSentText } from '../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../core/server-errors';
 import { sendCreditsChecked, type TransferApi } from './credit-transfer';
@@ -125,13 +125,17 @@ export function CompanyLookupScreen(): ReactElement {
     if (creditAmount(amount) === null || held) return;
     setConfirming(true);
   };
-  const closeSent = (value: number, code: string, key: string) => {
-    actions.showToast(t(key, { amount: formatCredits(value, true), code }), 'success');
+  const sentText = (value: number, code: string, key: string) => t(key, { amount: formatCredits(value, true), code });
+  const closeForm = (value: number, code: string) => {
     setSendOpen(false);
     setConfirming(false);
     setAmount('');
     setDescription('');
     diagLog('community', 'credits sent', { to: code, amount: value });
+  };
+  const closeSent = (value: number, code: string, key: string) => {
+    actions.showToast(sentText(value, code, key), 'success');
+    closeForm(value, code);
   };
   const send = async () => {
     const value = creditAmount(amount);
@@ -181,10 +185,21 @@ export function CompanyLookupScreen(): ReactElement {
     }
   };
 
-  // A revisit reads the held transfers' entries again; the one to the company shown is told.
-  useMoneyHoldRelease(found, ['SendMoneyToCompany'], (_op, verdict, key, charge) => {
-    if (key === holdKey) toldHeld(verdict, charge ?? 0);
-  });
+  // A revisit reads the held transfers' entries again and tells each; the one to the company shown in its words.
+  useMoneyHoldNotice(
+    found,
+    ['SendMoneyToCompany'],
+    {
+      landed: (_op, key, charge) =>
+        key === holdKey
+          ? sentText(charge ?? 0, textOf(target?.AirlineCode), 'companyLookup.sendCredits.toast.landed')
+          : null,
+      absent: (_op, key) => (key === holdKey ? t('companyLookup.sendCredits.toast.notSent') : null),
+    },
+    (_op, verdict, key, charge) => {
+      if (key === holdKey && verdict === 'landed') closeForm(charge ?? 0, textOf(target?.AirlineCode));
+    },
+  );
 
   const cards = found ? certificationCards(found.pilot, found.ranks) : [];
   const own = target && textOf(target.Id).toLowerCase() === textOf(company?.Id).toLowerCase();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
+import { dropMoneyHolds } from '../api/money-write';
 import { AppContextValue, useAppStore } from '../core/store';
 import { ENGLISH_DICT } from '../i18n';
 import { CrewMarketScreen } from '../staff/CrewMarketScreen';
@@ -267,5 +268,61 @@ describe('company lookup screen', () => {
     expect(send).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('lookup-send-confirm'));
     await waitFor(() => expect(send).toHaveBeenCalledWith('R', 300, ''));
+  });
+
+  it.each([
+    ['sent: told in the screen’s words, the form closed', true],
+    ['not sent: told so, and Send offered again', false],
+  ])('tells a held transfer when the screen is shown again (%s)', async (_name, lands) => {
+    stub('soapGetCompanyByCode', () => ({ success: true, data: { Id: 'R', AirlineCode: 'RVR', Name: 'Rival' } }));
+    for (const op of [
+      'soapComputeCompanyData',
+      'soapGetCompanyOwnerPilot',
+      'soapGetAircraftsByCompanyID',
+      'soapGetRanks',
+      'soapGetMyEmployees',
+      'soapGetCompanyById',
+    ])
+      stub(op, () => ({ success: false }));
+    const send = stub('soapSendMoneyToCompany', () => ({ success: false, error: 'Gateway timeout' }));
+    const realCall = loose.soapCall;
+    // The company's entries: before the transfer, unreadable after its lost answer, then as they stand.
+    const old = { Id: 'e0', Amount: -40 };
+    const ledgers: unknown[] = [{ Entries: [old] }, null];
+    const cashFlow = stub('soapCall', (method: unknown) => {
+      if (method !== 'AccountGetCompanyCashFlow') return { success: false, error: 'not found' };
+      const ledger =
+        ledgers.length > 0 ? ledgers.shift() : { Entries: lands ? [old, { Id: 'e1', Amount: -300 }] : [old] };
+      return ledger ? { success: true, data: ledger } : { success: false, error: 'HTTP 502' };
+    });
+    render(createElement(CompanyLookupScreen), { wrapper });
+    fireEvent.change(screen.getByTestId('lookup-code'), { target: { value: 'rvr' } });
+    fireEvent.click(screen.getByTestId('lookup-search'));
+    fireEvent.click(await screen.findByTestId('lookup-send-open'));
+    fireEvent.change(screen.getByTestId('lookup-send-amount'), { target: { value: '300' } });
+    fireEvent.click(screen.getByTestId('lookup-send'));
+    fireEvent.click(screen.getByTestId('lookup-send-confirm'));
+    await screen.findByTestId('lookup-send-held');
+    expect((screen.getByTestId('lookup-send') as HTMLButtonElement).disabled).toBe(true);
+    // Shown again: the player looks at the entries read again.
+    act(() => useAppStore.setState({ currentScreen: 'dashboard' }));
+    act(() => useAppStore.setState({ currentScreen: 'skills' }));
+    const told = lands ? 'sent to RVR' : en('companyLookup.sendCredits.toast.notSent');
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(expect.stringContaining(told), lands ? 'success' : 'info'),
+    );
+    expect(showToast.mock.calls.filter(([m]) => String(m).includes(told))).toHaveLength(1);
+    if (lands) {
+      await waitFor(() => expect(screen.queryByTestId('lookup-send-dialog')).toBeNull());
+      expect(send).toHaveBeenCalledTimes(1);
+    } else {
+      await waitFor(() => expect((screen.getByTestId('lookup-send') as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(screen.getByTestId('lookup-send'));
+      fireEvent.click(screen.getByTestId('lookup-send-confirm'));
+      await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    }
+    expect(cashFlow.mock.calls.filter(([m]) => m === 'AccountGetCompanyCashFlow').length).toBeGreaterThanOrEqual(3);
+    loose.soapCall = realCall;
+    dropMoneyHolds();
   });
 });

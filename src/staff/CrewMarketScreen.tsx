@@ -40,7 +40,7 @@ import { runSequentially, summariseRun, type RunProgress } from './people/run-se
 import { useStaffActions } from './people/staff-kit';
 import { sendHire } from './people/staff-writes';
 import { outcomeAsResult } from '../core/mutation-outcome';
-import { useMoneyHoldRelease } from '../api/money-write';
+import { useMoneyHoldNotice } from '../api/money-write';
 import '../community/community.css';
 import { textOf, type Rec } from '../core/server-read';
 import { Icon } from '../icons/Icon';
@@ -137,8 +137,9 @@ export function CrewMarketScreen(): ReactElement {
   const company = useAppStore((s) => s.company);
   const joinedVA = useAppStore((s) => s.joinedVA);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
-  // A hire held unknown lets go once the staff read again tells (the person joined, or the hire is offered again).
-  useMoneyHoldRelease(
+  // A hire held unknown lets go once the staff read again tells, and says so: the person joined, or the hire is
+  // offered again.
+  useMoneyHoldNotice(
     useAppStore((s) => s.employees),
     ['HirePeople', 'FreelanceStart'],
   );

@@ -5,7 +5,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { api } from '../api';
 import { checkMoneyHold, moneyHoldKey, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
-import { notSentText } from '../core/mutation-outcome';
+import { heldVerdictText, notSentText } from '../core/mutation-outcome';
 import { useT } from '../i18n';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
@@ -108,6 +108,8 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
       const held = await checkMoneyHold(dividendsHold, { look: true });
       if (held === 'landed') return showToast(t('va.dividends.landed'), 'success');
       if (held === 'unknown') return showToast(t('va.dividends.unverified'), 'warning', { sticky: true });
+      // Not paid after all: told so, and offered again by the quotation that follows.
+      if (held === 'absent') showToast(heldVerdictText('absent'), 'info');
       const answer = await api.soapGetVAGetDividendsQuotation(vaId, companyId);
       if (answer?.success !== true) {
         showToast(refusalText(answer, t('va.dividends.quoteFailed')), 'error');

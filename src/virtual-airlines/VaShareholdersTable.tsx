@@ -18,7 +18,7 @@ import {
   pendingProposal,
   shareholderCompanyId,
 } from './va-properties-model';
-import { useMoneyHoldNotice, useMoneyHoldRelease, useMoneyHolds } from '../api/money-write';
+import { useMoneyHoldNotice, useMoneyHolds } from '../api/money-write';
 import { notSentText } from '../core/mutation-outcome';
 import { runWrite, type ShowToast } from './va-ui';
 import { isRec, type Rec, sameId, textOf } from '../core/server-read';
@@ -49,14 +49,13 @@ export function VaShareholdersTable({
   const [proposal, setProposal] = useState('');
   const [giveBack, setGiveBack] = useState<Record<string, string>>({});
   // A give-back of unknown outcome is held in the data layer; the rows read again (or shown again) read its trace:
-  // given back after all is told, not given back offers Give back again.
+  // given back after all is told, not given back is told and offers Give back again. An answer to a proposed
+  // equity held unknown lets go the same way.
   const heldKeys = useMoneyHolds('VAGiveSharesBack:');
-  useMoneyHoldRelease(shareholders, ['VAGiveSharesBack'], (_op, verdict) => {
-    if (verdict === 'landed') showToast(t('va.equity.gaveBackAfterAll'), 'success');
+  useMoneyHoldNotice(shareholders, ['VAGiveSharesBack', 'VAAcceptOwnerEquity'], {
+    landed: (op) => (op === 'VAGiveSharesBack' ? t('va.equity.gaveBackAfterAll') : null),
   });
   const isHeld = (id: string) => heldKeys.includes(giveBackHoldKey(id));
-  // An answer to a proposed equity held unknown lets go once the shareholders read again tell.
-  useMoneyHoldNotice(shareholders, ['VAAcceptOwnerEquity']);
 
   async function act(id: string, run: () => Promise<unknown>) {
     setBusy(id);

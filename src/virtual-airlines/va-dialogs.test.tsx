@@ -1,3 +1,4 @@
+import type { Rec } from '../core/server-read';
 import { dropMoneyHolds } from '../api/money-write';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -209,6 +210,43 @@ describe('the properties dialog', () => {
     dropMoneyHolds();
   });
 
+  it('tells held dividends the player looks at again as not paid when the cash moved otherwise, and offers them again', async () => {
+    stub(
+      'soapGetVAGetDividendsQuotation',
+      vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
+    );
+    const pay = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
+    stub('soapVADistributeDividends', pay);
+    // Before the payment, after its lost answer (moved by another amount), and at the player's look.
+    const reads = [5_000, 4_700, 4_700];
+    stub(
+      'soapGetCompanyById',
+      vi.fn(async () => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } })),
+    );
+    const showToast = vi.fn();
+    render(
+      <VaPropertiesDialog
+        va={{ Id: VA, Name: 'The VA' }}
+        companyId="c1"
+        onClose={() => {}}
+        onSaved={() => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('va-dividends'));
+    fireEvent.click((await screen.findByTestId('confirm-ok')) as HTMLElement);
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(en('va.dividends.unverified'), 'warning', { sticky: true }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    // Asked again: the look lets the payment go as not made, says so, and the quotation offers it again.
+    fireEvent.click(screen.getByTestId('va-dividends'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('moneyWrite.lookAbsent'), 'info'));
+    expect((await screen.findByTestId('confirm-dialog')).textContent).toContain('1,000 Cr. to 2 shareholders');
+    expect(pay).toHaveBeenCalledTimes(1);
+    dropMoneyHolds();
+  });
+
   it('sends only the id and the form fields, and refuses an SVG logo before reading it', async () => {
     const update = vi.fn(async () => ok());
     stub('soapVAUpdate', update);
@@ -374,6 +412,55 @@ describe('the shareholders table', () => {
       />,
     );
     expect(screen.queryByTestId('va-giveback-amount')).toBeNull();
+  });
+
+  it.each([
+    ['given back: told in the table’s words', 0, en('va.equity.gaveBackAfterAll'), 'success'],
+    ['not given back: told so, and Give back sends it again', 50_000, en('moneyWrite.lookAbsent'), 'info'],
+  ])('lets a held give-back go when the shareholders are read again (%s)', async (_name, equity, told, kind) => {
+    const give = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
+    stub('soapVAGiveSharesBack', give);
+    // The shareholders: read before the give-back, unreadable after its lost answer, then as they stand.
+    const reads: (Rec[] | null)[] = [[row], null];
+    stub(
+      'soapCall',
+      vi.fn(async () => {
+        const list = reads.length > 0 ? reads.shift() : [{ ...row, OwnerEquity: equity }];
+        return list ? ok(list) : { success: false, error: 'HTTP 502' };
+      }),
+    );
+    const showToast = vi.fn();
+    const table = (shareholders: Rec[]) => (
+      <AppContextValue.Provider value={{ showToast }}>
+        <VaShareholdersTable
+          shareholders={shareholders}
+          vaId={VA}
+          companyId="own"
+          ownedCompanyId="own"
+          canManage={false}
+          onChanged={() => {}}
+          showToast={showToast}
+        />
+      </AppContextValue.Provider>
+    );
+    const { rerender } = render(table([row]));
+    fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
+    fireEvent.click(screen.getByTestId('va-giveback'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(en('va.equity.giveBackUnverified'), 'warning', { sticky: true }),
+    );
+    expect((screen.getByTestId('va-giveback') as HTMLButtonElement).disabled).toBe(true);
+    // The VA read again hands the table its shareholders anew.
+    rerender(table([{ ...row, OwnerEquity: equity }]));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(told, kind));
+    expect(showToast.mock.calls.filter(([m]) => m === told)).toHaveLength(1);
+    if (equity > 0) {
+      fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
+      await waitFor(() => expect((screen.getByTestId('va-giveback') as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(screen.getByTestId('va-giveback'));
+      await waitFor(() => expect(give).toHaveBeenCalledTimes(2));
+    } else expect(give).toHaveBeenCalledTimes(1);
+    dropMoneyHolds();
   });
 });
 

@@ -6,7 +6,7 @@
  * transfer with the ledger answered as a record of entries (and as its one
  * newest entry) is told sent, sent once; a supply buy held at one airport
  * while the goods there are used holds no buy at another, and a revisit lets
- * it go; a camp founded while another company founds one opens the player's
+ * it go and says so; a camp founded while another company founds one opens the player's
  * own.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -202,10 +202,13 @@ describe('paid writes behind a lost answer', () => {
       await toastHas('Bought 2 Lumber');
       expect(buys() - first).toBe(2);
 
-      // The player comes back to the hall: the buy whose goods kept moving is let go, and Zurich is sent again.
+      // The player comes back to the hall: the buy whose goods kept moving is let go, told so, and Zurich is sent
+      // again.
       await open('dashboard');
       await open('trading-hall');
       await page.waitForTestId('trading-hall-screen', 30_000);
+      await toastHas('The action checked earlier was not made: the server shows nothing of it. You may do it again.');
+      await screenshot('trading-hall-buy-let-go.png');
       await page.fill('trade-type', String(lumber.Id));
       await waitFor(
         async () => {

@@ -10,7 +10,7 @@ import './basecamps.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore } from '../../core/store';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { useT } from '../../i18n';
 import { MapView, refreshMapSize } from '../../map-kit';
 import { airportsInBounds, getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
@@ -177,10 +177,9 @@ function BasecampInstall() {
   const quota = basecampQuota(company);
   const held = basecampStats(basecamps, company?.Id, []).owned;
 
-  // A founding held unknown lets go once the camps read again (or the screen revisited) tell.
-  useMoneyHoldRelease(basecamps, ['InstallBaseCamp'], (_op, verdict) => {
-    if (verdict === 'landed')
-      actions.showToast(t('basecampInstall.submit.afterAll', { icao: normalizeBasecampCode(form.icao) }), 'success');
+  // A founding held unknown lets go once the camps read again (or the screen revisited) tell, and says what they show.
+  useMoneyHoldNotice(basecamps, ['InstallBaseCamp'], {
+    landed: () => t('basecampInstall.submit.afterAll', { icao: normalizeBasecampCode(form.icao) }),
   });
 
   const install = async () => {

@@ -1,5 +1,5 @@
 import type { Rec } from '../../core/server-read';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { refusedRadiusNm, terrainTileAt, tycoonPointState } from '../../scenery/basecamp-install-place';
@@ -150,6 +150,49 @@ describe('basecamp install', () => {
     expect(install).toHaveBeenCalledTimes(1);
     // The camps before the write and once after its lost answer.
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'founded: told in the screen’s words',
+      [
+        { Id: 'OLD', ICAO: 'BCOLD' },
+        { Id: 'NEW', ICAO: 'bcnord' },
+      ],
+      'The server reported an error, but basecamp BCNORD was founded.',
+      'success',
+    ],
+    [
+      'not founded: told so, and Install sends it again',
+      [{ Id: 'OLD', ICAO: 'BCOLD' }],
+      'The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+      'info',
+    ],
+  ])('lets a founding held after a lost answer go when the camps are read again, %s', async (_n, after, told, kind) => {
+    useAppStore.setState({ basecamps: [{ Id: 'OLD', ICAO: 'BCOLD' }] });
+    const install = vi
+      .spyOn(basecampApi, 'soapInstallBaseCamp')
+      .mockResolvedValue({ success: false, error: 'Gateway Timeout' });
+    // The camps: before the write, unreadable after its lost answer, then as they stand.
+    vi.spyOn(basecampApi, 'soapGetBaseCamps')
+      .mockResolvedValueOnce({ success: true, data: [{ Id: 'OLD', ICAO: 'BCOLD' }] })
+      .mockResolvedValueOnce({ success: false, error: 'down' })
+      .mockResolvedValue({ success: true, data: after });
+    await open([kit('K1')]);
+    fill('install-name', 'North camp');
+    fill('install-icao', 'BCNORD');
+    fireEvent.click(installButton());
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await screen.findByTestId('install-error');
+    // The company's camps read again.
+    act(() => useAppStore.setState({ basecamps: after.map((c) => ({ ...c })) }));
+    await waitFor(() => expect(ctx.showToast).toHaveBeenCalledWith(told, kind));
+    if (kind === 'info') {
+      await waitFor(() => expect(installButton().disabled).toBe(false));
+      fireEvent.click(installButton());
+      fireEvent.click(screen.getByTestId('confirm-ok'));
+      await waitFor(() => expect(install).toHaveBeenCalledTimes(2));
+    } else expect(install).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a player who opened another screen during the reload where they went', async () => {

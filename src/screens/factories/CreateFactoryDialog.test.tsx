@@ -204,4 +204,41 @@ describe('CreateFactoryDialog', () => {
     expect(createButton().disabled).toBe(true);
     expect(toasts.at(-1)?.[2]).toEqual({ sticky: true });
   });
+
+  it.each([
+    ['made: told in its words and handed over as created', true],
+    ['not made: told so and Create offered again', false],
+  ])('tells a held creation when the dialog is shown again (%s)', async (_label, lands) => {
+    mountPreset();
+    await waitFor(() => expect(createButton().disabled).toBe(false));
+    const made = { Id: 'NEW', Name: 'LFLY Forestry', CompanyId: 'me', AirportId: 'AP1' };
+    // The company's own factories: none before the creation, unreadable after its lost answer, then as they stand.
+    const reads: (Rec[] | null)[] = [[], null];
+    spy('soapCall', (method: string) => {
+      if (method !== 'GetFactories') return Promise.resolve({ success: false });
+      const list = reads.length > 0 ? reads.shift() : lands ? [made] : [];
+      return list ? ok(list) : Promise.resolve({ success: false, error: 'down' });
+    });
+    const create = spy('soapCreateFactory', () => Promise.resolve({ success: false, error: 'Gateway timeout' }));
+    fireEvent.click(createButton());
+    await screen.findByTestId('create-factory-error');
+    expect(createButton().disabled).toBe(true);
+    // Shown again: the player has looked at a good read of the factories.
+    const home = useAppStore.getState().currentScreen;
+    act(() => useAppStore.setState({ currentScreen: 'dashboard-elsewhere' }));
+    act(() => useAppStore.setState({ currentScreen: home }));
+    const told = lands
+      ? "Factory LFLY Forestry was created at LFLY, although the server's answer was lost."
+      : 'The action checked earlier was not made: the server shows nothing of it. You may do it again.';
+    await waitFor(() => expect(toasts).toContainEqual([told, lands ? 'success' : 'info', undefined]));
+    if (lands) {
+      await waitFor(() => expect(onCreated).toHaveBeenCalledWith(null));
+      expect(create).toHaveBeenCalledTimes(1);
+      return;
+    }
+    await waitFor(() => expect(createButton().disabled).toBe(false));
+    fireEvent.click(createButton());
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(2));
+    expect(onCreated).not.toHaveBeenCalled();
+  });
 });

@@ -13,7 +13,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { createFactoryChecked } from '../../industry/create-factory-checked';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import {
   airportSuggestions,
   autoFactoryName,
@@ -91,14 +91,18 @@ export function CreateFactoryDialog({
   const creatingGuard = useRef(false);
   // The last creation sent, told when a held one is found landed.
   const sent = useRef({ name: '', icao: '' });
-  // A creation held unknown lets go once the airport's factories read again (or the dialog shown anew) tell.
-  useMoneyHoldRelease(occupancy, ['CreateFactory'], (_op, verdict) => {
-    if (verdict === 'landed')
-      (ctx.showToast as ((m: string, kind: string) => void) | undefined)?.(
-        t('createFactory.landed', sent.current),
-        'success',
-      );
-  });
+  // A creation held unknown lets go once the airport's factories read again (or the dialog shown anew) tell, and
+  // says what they show: made, the dialog hands over as after a creation; not made, Create is offered again.
+  useMoneyHoldNotice(
+    occupancy,
+    ['CreateFactory'],
+    { landed: () => t('createFactory.landed', sent.current) },
+    (_op, verdict) => {
+      if (!unverified || !mounted.current) return;
+      setUnverified(false);
+      if (verdict === 'landed') onCreated(null);
+    },
+  );
   const checkNumber = useRef(0);
   const presetDone = useRef(false);
 

@@ -12,7 +12,7 @@ import { api as pageApi } from '../../api';
 import { serverEnumName } from '../../api/server-enums';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { outcomeAsResult } from '../../core/mutation-outcome';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import { useAppStore } from '../../core/store';
 import type { ScreenRead } from '../../core/app-context';
 import { useT } from '../../i18n';
@@ -121,10 +121,9 @@ export function FactoryManageScreen() {
   const factoryId = typeof navParam?.factoryId === 'string' && navParam.factoryId ? navParam.factoryId : null;
 
   const [factory, setFactory] = useState<Rec | null>(null);
-  // A paid change held unknown lets go once the factory read again (or a revisit) tells; not made, it is offered again.
-  useMoneyHoldRelease(factory, FACTORY_PAID_OPERATIONS, (_op, verdict) => {
-    if (verdict === 'landed') actions.showToast(t('factoryManage.doneAfterAll'), 'success');
-  });
+  // A paid change held unknown lets go once the factory read again (or a revisit) tells, and says so; not made, it
+  // is offered again.
+  useMoneyHoldNotice(factory, FACTORY_PAID_OPERATIONS, { landed: () => t('factoryManage.doneAfterAll') });
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [industryPoints, setIndustryPoints] = useState(0);

@@ -204,5 +204,37 @@ describe('FboConfigScreen', () => {
       await act(async () => {});
       expect(update).toHaveBeenCalledTimes(locked ? 1 : 2);
     });
+
+    it('unknown, then the FBOs read again show it not made: told so in the shared words, and Accept sends it again', async () => {
+      spy('soapGetFBO', () => ok({ ...FBO, ...NEW }));
+      const update = spy('soapUpdateFBO', () => Promise.resolve({ success: false, error: 'Gateway Timeout' }));
+      // The company's FBOs: read before the create, unreadable after its lost answer, then read without it.
+      const lists: (Rec[] | null)[] = [[FBO], null];
+      vi.spyOn(fboApi as unknown as { soapCall: (m: string) => Promise<unknown> }, 'soapCall').mockImplementation(
+        async (method: string) => {
+          if (method !== 'GetCompanyFBOs') return { success: false };
+          const list = lists.length > 0 ? lists.shift() : [FBO];
+          return list ? { success: true, data: list } : { success: false, error: 'down' };
+        },
+      );
+      mountWith({ createFboAirportId: 'ap-new', createFboAirportIcao: 'LSZH' }, [FBO]);
+      await screen.findByTestId('fbo-name');
+      await quoteAndAccept();
+      await waitFor(() => expect(toasts.some(([m]) => m.includes('Look at your FBO list'))).toBe(true));
+      const accept = screen.getByTestId('fbo-accept') as HTMLButtonElement;
+      expect(accept.disabled).toBe(true);
+      // The FBOs read again (a reload of the list).
+      act(() => useAppStore.getState().setFbos([{ ...FBO }]));
+      await waitFor(() =>
+        expect(toasts).toContainEqual([
+          'The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+          'info',
+          undefined,
+        ]),
+      );
+      await waitFor(() => expect(accept.disabled).toBe(false));
+      fireEvent.click(accept);
+      await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    });
   });
 });

@@ -12,7 +12,7 @@ import './fbos.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCredits, formatMinutes } from '../../core/format';
 import { useAppStore } from '../../core/store';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { lookupAirportById } from '../../reference/airport-queries';
@@ -181,19 +181,13 @@ export function FboConfigScreen() {
   const [accepting, setAccepting] = useState(false);
   /** A create whose answer was lost and could not be checked: no second create from here. */
   const [createUnverified, setCreateUnverified] = useState(false);
-  // A creation or upgrade held unknown lets go once the FBOs read again (or the screen revisited) tell: Accept is offered again.
-  useMoneyHoldRelease(
+  // A creation or upgrade held unknown lets go once the FBOs read again (or the screen revisited) tell, and says
+  // what they showed: Accept is offered again.
+  useMoneyHoldNotice(
     useAppStore((s) => s.fbos),
     ['UpdateFBO'],
-    (_op, verdict) => {
-      const creation = createUnverified;
-      setCreateUnverified(false);
-      if (verdict === 'landed')
-        actions.showToast(
-          t(creation ? 'fboConfig.toast.createdAfterAll' : 'fboConfig.toast.updatedAfterAll'),
-          'success',
-        );
-    },
+    { landed: () => t(createUnverified ? 'fboConfig.toast.createdAfterAll' : 'fboConfig.toast.updatedAfterAll') },
+    () => setCreateUnverified(false),
   );
   const [savingSell, setSavingSell] = useState(false);
   const [dealer, setDealer] = useState<{ p100: number; pJet: number }>({ p100: 0, pJet: 0 });

@@ -24,7 +24,7 @@ import {
   type BusinessReviewRecord,
 } from '../../finance/business-review';
 import { assistantHoldKey, type ChargeResult } from '../../finance/business-review';
-import { useMoneyHold, useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHold, useMoneyHoldNotice } from '../../api/money-write';
 import {
   expensesByAircraft,
   landingFeesByAirport,
@@ -206,10 +206,21 @@ export function BusinessReviewScreen() {
     [askNote, companyKey, lang, t],
   );
 
-  // A revisit reads a held visit's entry: paid after all (the report follows, unpaid), or not paid (offered again).
-  useMoneyHoldRelease(record, ['MakeAssistantWork'], (_op, verdict, key) => {
-    if (key === holdKey && verdict === 'landed' && mounted.current) void generate();
-  });
+  // A revisit reads a held visit's entry and says what it found: paid after all (the report follows, unpaid), or
+  // not paid (offered again).
+  useMoneyHoldNotice(
+    record,
+    ['MakeAssistantWork'],
+    {
+      landed: (_op, key, charge) =>
+        key === holdKey && charge !== undefined
+          ? t('assistant.pay.chargedAfterAll', { amount: formatCredits(charge) })
+          : null,
+    },
+    (_op, verdict, key) => {
+      if (key === holdKey && verdict === 'landed' && mounted.current) void generate();
+    },
+  );
 
   const start = async () => {
     if (busy || held) return;

@@ -8,7 +8,7 @@
 import { isRec, num, stringOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './market.css';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits, formatFuel, formatNumber, formatPercent } from '../../core/format';
@@ -867,13 +867,11 @@ export function AircraftMarketDetailScreen() {
   const [returnBusy, setReturnBusy] = useState(false);
   const [showEconomics, setShowEconomics] = useState(false);
   const guard = useRef(createAcquisitionGuard()).current;
-  // A buy, rent or lease held unknown lets go once the fleet read again (or the screen revisited) tells.
-  useMoneyHoldRelease(
+  // A buy, rent or lease held unknown lets go once the fleet read again (or the screen revisited) tells, and says so.
+  useMoneyHoldNotice(
     useAppStore((s) => s.fleet),
     ['BuyAircraftWithSeatsConfiguration', 'RentAircraftWithSeatsConfiguration', 'StartLease'],
-    (_op, verdict) => {
-      if (verdict === 'landed') ctx.showToast?.(t('fleet.toast.answerLost'), 'success');
-    },
+    { landed: () => t('fleet.toast.answerLost') },
   );
   const [leasePreview, setLeasePreview] = useState<{ typeId: string; price: number | null } | null>(null);
   // The lease button shows the type's weekly price once it is known; a failed read just leaves it out.

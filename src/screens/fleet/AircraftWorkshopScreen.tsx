@@ -36,7 +36,7 @@ import {
   moneyHoldKey,
   sendMoneyWrite,
   useMoneyHold,
-  useMoneyHoldRelease,
+  useMoneyHoldNotice,
   type MoneyWriteApi,
 } from '../../api/money-write';
 import { notSentText } from '../../core/mutation-outcome';
@@ -553,13 +553,19 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     }
   };
 
-  // Opening the workshop anew, or the aircraft read again, reads a held start's aircraft: started after all is told,
-  // not started offers Start again.
-  useMoneyHoldRelease(aircraft, ['StartAircraftMaintenance'], (_op, verdict, key) => {
-    if (key !== holdKey || verdict !== 'landed') return;
-    ctx.showToast?.(t('aircraftWorkshop.toast.startedAfterAll', { id: stringOf(aircraft.Identifier) }), 'success');
-    void ctx.loadFleet?.({ silent: true });
-  });
+  // Opening the workshop anew, or the aircraft read again, reads a held start's aircraft: started after all is told
+  // (another aircraft's start in the shared words), not started is told and offers Start again.
+  useMoneyHoldNotice(
+    aircraft,
+    ['StartAircraftMaintenance'],
+    {
+      landed: (_op, key) =>
+        key === holdKey ? t('aircraftWorkshop.toast.startedAfterAll', { id: stringOf(aircraft.Identifier) }) : null,
+    },
+    (_op, verdict) => {
+      if (verdict === 'landed') void ctx.loadFleet?.({ silent: true });
+    },
+  );
 
   const startWork = async () => {
     if (!quoted || working || held) return;

@@ -22,7 +22,7 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import type { Translate } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import { isLeasedAircraft, isLeaseEnded } from '../../fleet/fleet-holding';
-import { sendMoneyWrite, useMoneyHoldRelease, type MoneyWriteApi } from '../../api/money-write';
+import { sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
 import { notSentText } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import {
@@ -205,11 +205,9 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     return 'held';
   };
   // The fleet read again, or shown again, reads the trace of each write held on a row (a sale too):
-  // landed is told, not made offers it again.
+  // landed is told, not made is told and offered again.
   const fleet = useAppStore((s) => s.fleet);
-  useMoneyHoldRelease(fleet, ROW_WRITES, (_op, verdict) => {
-    if (verdict === 'landed') toast(t('fleet.toast.answerLost'), 'success');
-  });
+  useMoneyHoldNotice(fleet, ROW_WRITES, { landed: () => t('fleet.toast.answerLost') });
   const close = () => {
     swapRequest.current += 1;
     guard.reset();

@@ -116,6 +116,35 @@ describe('the workshop order', () => {
     expect(ctx.setCurrentScreen).toHaveBeenCalledWith('fleet');
   });
 
+  it.each([
+    ['made: told started, the fleet read again', { Id: 'A1', AircraftStatus: 1 }, 'the order went through', 'success'],
+    [
+      'not made: told so, and the order offered again',
+      { Id: 'A1', AircraftStatus: 0 },
+      'The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+      'info',
+    ],
+  ])('tells a start held unknown once the workshop is opened anew (%s)', async (_name, after, told, kind) => {
+    // The aircraft unread after the lost answer, then read as it stands.
+    const reads = [Promise.resolve({ success: false, error: 'Gateway timeout' }), ok(after)];
+    const start = vi.fn(() => Promise.resolve({ success: false, error: 'Gateway timeout' }));
+    const ctx = mount({ soapStartAircraftMaintenance: start, soapGetAircraftByID: () => reads.shift() ?? ok(after) });
+    await quote();
+    await act(async () => fireEvent.click(screen.getByTestId('workshop-start')));
+    expect(screen.getByTestId('workshop-message').textContent).toContain('could not be checked');
+    expect((screen.getByTestId('workshop-quote-btn') as HTMLButtonElement).disabled).toBe(true);
+    // Opened anew: the player looks at the aircraft read again.
+    const home = useAppStore.getState().currentScreen;
+    act(() => useAppStore.setState({ currentScreen: 'fleet-elsewhere' }));
+    act(() => useAppStore.setState({ currentScreen: home }));
+    await waitFor(() => expect(ctx.showToast).toHaveBeenCalledWith(expect.stringContaining(told), kind));
+    expect(ctx.showToast.mock.calls.filter(([m]) => String(m).includes(told))).toHaveLength(1);
+    if (kind === 'success') expect(ctx.loadFleet).toHaveBeenCalled();
+    else
+      await waitFor(() => expect((screen.getByTestId('workshop-quote-btn') as HTMLButtonElement).disabled).toBe(false));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the reason of a quotation priced −1 and offers no start', async () => {
     mount({ soapGetAircraftMaintenanceQuotation: () => ok({ TotalPrice: -1, Description: 'No annual checkup here' }) });
     await waitFor(() => expect((screen.getByTestId('workshop-fbo') as HTMLSelectElement).value).toBe('F1'));

@@ -157,39 +157,56 @@ describe('posting a demand', () => {
     },
   );
 
-  it('holds a posting it cannot tell and lets it go when the demands are read again: told posted, posted once', async () => {
-    const create = vi.fn(() => {
-      myDemands = [demand('d-new')];
-      return Promise.resolve({ success: false, error: 'Gateway timeout' });
-    });
-    stub('soapCreateDemand', create);
-    // The trace: no demand before, unreadable after the posting and on the reload, then the new one.
-    const traces = [true, false, false, true];
-    stub(
-      'soapCall',
-      vi.fn((op: string) =>
-        op === 'GetMyDemands' && traces.shift()
-          ? ok(myDemands)
-          : Promise.resolve({ success: false, error: 'HTTP 502' }),
-      ),
-    );
-    const toasts = mount();
-    await screen.findByTestId('demands-empty');
-    await fillAndPost();
-    await waitFor(() =>
-      expect(toasts).toContainEqual([
-        'The demand could not be verified. Look at your demands before you post it again.',
-        'warning',
-      ]),
-    );
-    await waitFor(() => expect(traces).toHaveLength(1));
-    fireEvent.click(screen.getByTestId('header-refresh'));
-    await waitFor(() =>
-      expect(toasts).toContainEqual(['The demand was posted although the server answered with an error.', 'success']),
-    );
-    expect(create).toHaveBeenCalledTimes(1);
-    dropMoneyHolds();
-  });
+  it.each([
+    ['made: told posted, posted once', true, 'The demand was posted although the server answered with an error.', 1],
+    [
+      'not made: told so, and Post sends it again',
+      false,
+      'The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+      2,
+    ],
+  ])(
+    'holds a posting it cannot tell and lets it go when the demands are read again (%s)',
+    async (_label, lands, told, creates) => {
+      const create = vi.fn(() => {
+        if (lands) myDemands = [demand('d-new')];
+        return Promise.resolve(
+          create.mock.calls.length > 1 ? { success: true, data: null } : { success: false, error: 'Gateway timeout' },
+        );
+      });
+      stub('soapCreateDemand', create);
+      // The trace: no demand before, unreadable after the posting and on the reload, then the demands as they stand.
+      const traces = [true, false, false, true];
+      stub(
+        'soapCall',
+        vi.fn((op: string) =>
+          op === 'GetMyDemands' && (traces.shift() ?? true)
+            ? ok(myDemands)
+            : Promise.resolve({ success: false, error: 'HTTP 502' }),
+        ),
+      );
+      const toasts = mount();
+      await screen.findByTestId('demands-empty');
+      await fillAndPost();
+      await waitFor(() =>
+        expect(toasts).toContainEqual([
+          'The demand could not be verified. Look at your demands before you post it again.',
+          'warning',
+        ]),
+      );
+      await waitFor(() => expect(traces).toHaveLength(1));
+      fireEvent.click(screen.getByTestId('header-refresh'));
+      await waitFor(() => expect(toasts).toContainEqual([told, lands ? 'success' : 'info']));
+      // Told once; what the server holds decides whether Post is taken again.
+      expect(toasts.filter(([m]) => m === told)).toHaveLength(1);
+      if (!lands) {
+        await fillAndPost();
+        await waitFor(() => expect(toasts).toContainEqual(['Demand posted: 10 Lumber at EDDF.', 'success']));
+      }
+      expect(create).toHaveBeenCalledTimes(creates);
+      dropMoneyHolds();
+    },
+  );
 
   it('stays on the form with what was typed when the server refused and nothing was posted', async () => {
     stub(

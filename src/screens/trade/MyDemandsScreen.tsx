@@ -28,7 +28,7 @@ import {
 import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { cancelDemandChecked, createDemandChecked } from '../../trade/trade-writes';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -53,13 +53,9 @@ export function MyDemandsScreen() {
   const company = useAppStore((s) => s.company);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
   const [demands, setDemands] = useState<DemandRecord[]>([]);
-  // A posting or cancel held unknown lets go once the demands read again (or the screen revisited) tell.
-  useMoneyHoldRelease(demands, ['CreateDemand', 'CancelDemand'], (op, verdict) => {
-    if (verdict === 'landed')
-      actions.showToast(
-        t(op === 'CreateDemand' ? 'myDemands.create.doneAfterAll' : 'myDemands.cancel.doneAfterAll'),
-        'success',
-      );
+  // A posting or cancel held unknown lets go once the demands read again (or the screen revisited) tell, and says so.
+  useMoneyHoldNotice(demands, ['CreateDemand', 'CancelDemand'], {
+    landed: (op) => t(op === 'CreateDemand' ? 'myDemands.create.doneAfterAll' : 'myDemands.cancel.doneAfterAll'),
   });
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');

@@ -22,7 +22,7 @@ import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merc
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { loadTradeLists, tradeListView } from '../../trade/trade-lists';
 import { buyMerchandiseChecked, buyUnlimitedChecked, takeContractChecked } from '../../trade/trade-writes';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -68,13 +68,11 @@ export function TradingHallScreen() {
   const [typeId, setTypeId] = useState<string | null>(null);
   const [supplies, setSupplies] = useState<Rec[]>([]);
   const [demands, setDemands] = useState<Rec[]>([]);
-  // A buy or a contract held unknown lets go once the lists read again (or the screen revisited) tell.
-  useMoneyHoldRelease(supplies, ['BuyMerchandise', 'BuyMerchandiseWithUnlimitedSupply'], (_op, verdict) => {
-    if (verdict === 'landed') actions.showToast(t('tradingHall.buy.doneAfterAll'), 'success');
+  // A buy or a contract held unknown lets go once the lists read again (or the screen revisited) tell, and says so.
+  useMoneyHoldNotice(supplies, ['BuyMerchandise', 'BuyMerchandiseWithUnlimitedSupply'], {
+    landed: () => t('tradingHall.buy.doneAfterAll'),
   });
-  useMoneyHoldRelease(demands, ['TakeContract'], (_op, verdict) => {
-    if (verdict === 'landed') actions.showToast(t('tradingHall.contract.doneAfterAll'), 'success');
-  });
+  useMoneyHoldNotice(demands, ['TakeContract'], { landed: () => t('tradingHall.contract.doneAfterAll') });
   const [loading, setLoading] = useState(false);
   const [side, setSide] = useState<Side>('supply');
   const [selectedId, setSelectedId] = useState<string | null>(null);

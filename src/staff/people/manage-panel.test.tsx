@@ -131,6 +131,35 @@ describe('manage panel actions', () => {
     expect(training).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'in training: told in the panel’s words',
+      { ...ada, Status: 2, BusyUntil: '2030-01-01T00:00:00' },
+      'success:The answer was lost, but the action went through.',
+    ],
+    [
+      'as before: told not made, and the action offered again',
+      ada,
+      'info:The action checked earlier was not made: the server shows nothing of it. You may do it again.',
+    ],
+  ])('lets a held skills training go when the roster is read again, the person %s', async (_name, after, told) => {
+    stubTraceReadsOn({ GetMyEmployees: [[ada], null, [after]] });
+    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
+    const training = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
+    stub('soapStartSkillsTraining', training);
+    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
+    fireEvent.click(await screen.findByTestId('action-skills'));
+    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(true));
+    // The roster read again (the company's employees reloaded).
+    act(() => useAppStore.setState({ employees: [{ ...after }] }));
+    await waitFor(() => expect(toasts()).toContain(told));
+    expect(toasts().filter((m) => m === told)).toHaveLength(1);
+    if (after === ada)
+      await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(false));
+    expect(training).toHaveBeenCalledTimes(1);
+  });
+
   it('sends no training when the roster cannot be read first: says so, and the actions stay offered', async () => {
     stubTraceReadsOn({ GetMyEmployees: [null] });
     stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));

@@ -33,7 +33,7 @@ import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-k
 import { sameId } from '../../core/server-read';
 import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
-import { useMoneyHoldRelease } from '../../api/money-write';
+import { useMoneyHoldNotice } from '../../api/money-write';
 import { sendStaffWrite, STAFF_PAID_OPERATIONS, type StaffWriteAction } from './staff-writes';
 
 type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
@@ -218,15 +218,17 @@ export function useManagePerson({
     }
   }, [actions]);
 
-  // A paid action held unknown lets go once the roster read again tells: the person's actions are offered again.
-  useMoneyHoldRelease(employees, STAFF_PAID_OPERATIONS, (op, verdict) => {
-    setHeld(false);
-    if (verdict === 'landed')
-      actions.showToast(
+  // A paid action held unknown lets go once the roster read again tells, and says what it found: the person's
+  // actions are offered again.
+  useMoneyHoldNotice(
+    employees,
+    STAFF_PAID_OPERATIONS,
+    {
+      landed: (op) =>
         op === 'FirePeople' ? t('employeeManage.toast.firedAfterAll') : t('employeeManage.toast.doneAfterAll'),
-        'success',
-      );
-  });
+    },
+    () => setHeld(false),
+  );
 
   const runAction = useCallback(
     async (name: ActionName, send: () => Promise<MutationOutcome>) => {
