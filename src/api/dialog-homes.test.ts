@@ -24,6 +24,7 @@ import {
   sceneryPlacementVerdict,
 } from '../screens/basecamps/basecamp-verdicts';
 import { fleetFieldsVerdict } from '../screens/fleet/FleetDialogs';
+import { travelTokenReadVerdict } from '../fleet/travel-token';
 import {
   newScheduleForm,
   scheduleDeleteVerdict,
@@ -99,6 +100,12 @@ const loads = (c1: number, rest: boolean) => ({
   Charters: [{ Id: 'h1', PassengersNumber: c1 === 420 ? 4 : 1 }, ...(rest ? [{ Id: 'h2', PassengersNumber: 3 }] : [])],
 });
 
+const tokenMove = { aircraftId: 'A1', destId: 'ap-there', fromId: 'ap-here', companyId: COMPANY, tokensBefore: 2 };
+const tokenRead = (at: string, icao: string, tokens: number) => ({
+  aircraft: { Aircraft: { Id: 'A1', CurrentAirportId: at, CurrentAirport: { Id: at, ICAO: icao } } },
+  company: { Id: COMPANY, TravelTokens: tokens },
+});
+
 const DIALOGS: readonly DialogRow[] = [
   {
     module: '../screens/basecamps/BasecampManageTab.tsx',
@@ -141,6 +148,16 @@ const DIALOGS: readonly DialogRow[] = [
     before: [aircraft({})],
     made: [aircraft({ Identifier: 'F-TACB' })],
     verdict: (read) => fleetFieldsVerdict(read, 'A1', { Identifier: 'F-TACB' }, { Identifier: 'F-TACA' }),
+  },
+  {
+    module: '../screens/fleet/TravelTokenDialog.tsx',
+    write: 'an aircraft moved by travel token',
+    before: tokenRead('ap-here', 'LFLY', 2),
+    made: tokenRead('ap-there', 'LFPG', 1),
+    verdict: (read) =>
+      read === null
+        ? travelTokenReadVerdict(null, null, tokenMove)
+        : travelTokenReadVerdict(field(read, 'aircraft'), field(read, 'company'), tokenMove),
   },
   {
     module: '../screens/fleet/MaintenanceScheduleEditor.tsx',

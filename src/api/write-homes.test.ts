@@ -142,10 +142,6 @@ const OUTSIDE: Readonly<Record<string, Told>> = {
     ...screen('screens/fleet/FleetScreen', 'screens/pending-jobs/PendingJobsScreen'),
     why: "a purchase asks it once more from the market's detail, whose own read is the purchase's",
   },
-  UseTravelToken: {
-    ...screen('screens/fleet/FleetScreen', 'screens/pending-jobs/PendingJobsScreen', 'screens/tours/ActivitiesScreen'),
-    why: "the dashboard's company card opens the same dialog; the fleet read tells where the aircraft is",
-  },
   SaveAircraftIdentifier: {
     ...screen('screens/fleet/FleetScreen'),
     why: 'the fleet dialog sends it through the dialog home; a purchase and the QA run set the registration asked for',
@@ -208,7 +204,15 @@ describe('every write the page sends', () => {
 
   it('is found where the page sends it, through the homes too', () => {
     const home = new Set(sites.filter((s) => s.home).map((s) => s.op));
-    for (const op of ['UpdateOwnedAirport', 'DeleteBaseCamp', 'SplitCargo', 'AddTourRating', 'AcceptOutsourceMission'])
+    for (const op of [
+      'UpdateOwnedAirport',
+      'DeleteBaseCamp',
+      'SplitCargo',
+      'AddTourRating',
+      'AcceptOutsourceMission',
+      // Through the dialog home: a token move on every road.
+      'UseTravelToken',
+    ])
       expect(home.has(op), op).toBe(true);
   });
 
