@@ -25,6 +25,7 @@ import {
 } from '../screens/basecamps/basecamp-verdicts';
 import { fleetFieldsVerdict } from '../screens/fleet/FleetDialogs';
 import { travelTokenReadVerdict } from '../fleet/travel-token';
+import { workOrderStatusVerdict } from '../integrations/mcp-bridge/work-order-tools';
 import {
   newScheduleForm,
   scheduleDeleteVerdict,
@@ -158,6 +159,20 @@ const DIALOGS: readonly DialogRow[] = [
       read === null
         ? travelTokenReadVerdict(null, null, tokenMove)
         : travelTokenReadVerdict(field(read, 'aircraft'), field(read, 'company'), tokenMove),
+  },
+  {
+    module: '../integrations/mcp-bridge/work-order-tools.ts',
+    write: 'a work order activated by the assistant',
+    before: { Id: 'wo1', Name: 'Morning run', Status: 0 },
+    made: { Id: 'wo1', Name: 'Morning run', Status: 1 },
+    verdict: (read) => workOrderStatusVerdict(read, 'InProgress'),
+  },
+  {
+    module: '../integrations/mcp-bridge/work-order-tools.ts',
+    write: 'a work order paused by the assistant',
+    before: { Id: 'wo1', Name: 'Morning run', Status: 'InProgress' },
+    made: { Id: 'wo1', Name: 'Morning run', Status: 'Idle' },
+    verdict: (read) => workOrderStatusVerdict(read, 'Idle'),
   },
   {
     module: '../screens/fleet/MaintenanceScheduleEditor.tsx',
