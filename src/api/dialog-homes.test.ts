@@ -23,7 +23,8 @@ import {
   manageSaveVerdict,
   sceneryPlacementVerdict,
 } from '../screens/basecamps/basecamp-verdicts';
-import { fleetFieldsVerdict } from '../screens/fleet/FleetDialogs';
+import { fleetFieldsVerdict } from '../fleet/aircraft-fields';
+import { returnJobReadVerdict } from '../fleet/return-job';
 import { travelTokenReadVerdict } from '../fleet/travel-token';
 import { workOrderStatusVerdict } from '../integrations/mcp-bridge/work-order-tools';
 import {
@@ -101,6 +102,12 @@ const loads = (c1: number, rest: boolean) => ({
   Charters: [{ Id: 'h1', PassengersNumber: c1 === 420 ? 4 : 1 }, ...(rest ? [{ Id: 'h2', PassengersNumber: 3 }] : [])],
 });
 
+const pendingJob = (id: string, to: string) => ({
+  Id: id,
+  Pay: 1_800,
+  Cargos: [{ Id: `${id}-c`, Weight: 180, DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: to } }],
+});
+
 const tokenMove = { aircraftId: 'A1', destId: 'ap-there', fromId: 'ap-here', companyId: COMPANY, tokensBefore: 2 };
 const tokenRead = (at: string, icao: string, tokens: number) => ({
   aircraft: { Aircraft: { Id: 'A1', CurrentAirportId: at, CurrentAirport: { Id: at, ICAO: icao } } },
@@ -149,6 +156,20 @@ const DIALOGS: readonly DialogRow[] = [
     before: [aircraft({})],
     made: [aircraft({ Identifier: 'F-TACB' })],
     verdict: (read) => fleetFieldsVerdict(read, 'A1', { Identifier: 'F-TACB' }, { Identifier: 'F-TACA' }),
+  },
+  {
+    module: '../fleet/aircraft-fields.ts',
+    write: 'a registration asked at a purchase, or by the QA sweep, saved',
+    before: [aircraft({})],
+    made: [aircraft({ Identifier: 'F-TACB' })],
+    verdict: (read) => fleetFieldsVerdict(read, 'A1', { Identifier: 'F-TACB' }, { Identifier: 'F-TACA' }),
+  },
+  {
+    module: '../fleet/return-job.ts',
+    write: 'a job towards base generated',
+    before: [pendingJob('j1', 'EGLL')],
+    made: [pendingJob('j1', 'EGLL'), pendingJob('j2', 'LFPG')],
+    verdict: (read) => returnJobReadVerdict(read, new Set(['j1']), 'LFPG').verdict,
   },
   {
     module: '../screens/fleet/TravelTokenDialog.tsx',

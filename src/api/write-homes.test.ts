@@ -143,14 +143,6 @@ const OUTSIDE: Readonly<Record<string, Told>> = {
   },
   UpdateWorkOrders: WORK_ORDERS,
   RenamePeople: { ...STAFF, why: "the staff QA run's smoke test sends it too, never on a player's road" },
-  GenerateStandardJobTowardsBase: {
-    ...screen('screens/fleet/FleetScreen', 'screens/pending-jobs/PendingJobsScreen'),
-    why: "a purchase asks it once more from the market's detail, whose own read is the purchase's",
-  },
-  SaveAircraftIdentifier: {
-    ...screen('screens/fleet/FleetScreen'),
-    why: 'the fleet dialog sends it through the dialog home; a purchase and the QA run set the registration asked for',
-  },
   PrepareAircraftTestFlight: {
     by: 'own',
     reads: 'GetAircraftByID',
@@ -215,8 +207,10 @@ describe('every write the page sends', () => {
       'SplitCargo',
       'AddTourRating',
       'AcceptOutsourceMission',
-      // Through the dialog home: a token move on every road, the assistant's status.
+      // Through the dialog home: a job towards base, a token move and a registration on every road, the assistant's status.
+      'GenerateStandardJobTowardsBase',
       'UseTravelToken',
+      'SaveAircraftIdentifier',
       'SetWorkOrderStatus',
     ])
       expect(home.has(op), op).toBe(true);
