@@ -290,7 +290,8 @@ const SWEEP_WRITES: Readonly<Record<string, (args: readonly unknown[]) => Promis
   soapSaveAircraftIdentifier: async ([aircraftId, identifier]) => {
     const id = typeof aircraftId === 'string' ? aircraftId : '';
     const ident = normalizeIdentifier(identifier);
-    if (!id || !isValidIdentifier(ident)) return { success: false, error: 'an aircraft id and a valid registration' };
+    if (!id || !isValidIdentifier(ident))
+      return { success: false, error: 'an aircraft id and a valid registration are needed' };
     const known = useAppStore.getState().fleet.find((a) => String(a.Id ?? '').toLowerCase() === id.toLowerCase());
     const r = await saveAircraftIdentifier(api, null, id, ident, normalizeIdentifier(known?.Identifier));
     if (r.outcome === 'done' || r.outcome === 'landed') return { success: true, outcome: r.outcome };

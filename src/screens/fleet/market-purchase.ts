@@ -488,7 +488,8 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
       t(r.outcome === 'landed' ? 'fleet.returnJob.toastAfterAll' : 'fleet.returnJob.toastSuccess', vars),
       'success',
     );
-    await deps.reloadMissions();
+    // The job is made: a reload that fails leaves the pending jobs as they were, never the hand-over undone.
+    await deps.reloadMissions().catch(() => undefined);
     deps.setDispatch(
       String(aircraft.Id),
       idsOf(field(r.job, 'Cargos'), 'Cargo'),
