@@ -23,7 +23,10 @@ import {
   manageSaveVerdict,
   sceneryPlacementVerdict,
 } from '../screens/basecamps/basecamp-verdicts';
-import { fleetFieldsVerdict } from '../screens/fleet/FleetDialogs';
+import { fleetFieldsVerdict } from '../fleet/aircraft-fields';
+import { returnJobReadVerdict } from '../fleet/return-job';
+import { travelTokenReadVerdict } from '../fleet/travel-token';
+import { workOrderStatusVerdict } from '../integrations/mcp-bridge/work-order-tools';
 import {
   newScheduleForm,
   scheduleDeleteVerdict,
@@ -99,6 +102,18 @@ const loads = (c1: number, rest: boolean) => ({
   Charters: [{ Id: 'h1', PassengersNumber: c1 === 420 ? 4 : 1 }, ...(rest ? [{ Id: 'h2', PassengersNumber: 3 }] : [])],
 });
 
+const pendingJob = (id: string, to: string) => ({
+  Id: id,
+  Pay: 1_800,
+  Cargos: [{ Id: `${id}-c`, Weight: 180, DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: to } }],
+});
+
+const tokenMove = { aircraftId: 'A1', destId: 'ap-there', fromId: 'ap-here', companyId: COMPANY, tokensBefore: 2 };
+const tokenRead = (at: string, icao: string, tokens: number) => ({
+  aircraft: { Aircraft: { Id: 'A1', CurrentAirportId: at, CurrentAirport: { Id: at, ICAO: icao } } },
+  company: { Id: COMPANY, TravelTokens: tokens },
+});
+
 const DIALOGS: readonly DialogRow[] = [
   {
     module: '../screens/basecamps/BasecampManageTab.tsx',
@@ -141,6 +156,44 @@ const DIALOGS: readonly DialogRow[] = [
     before: [aircraft({})],
     made: [aircraft({ Identifier: 'F-TACB' })],
     verdict: (read) => fleetFieldsVerdict(read, 'A1', { Identifier: 'F-TACB' }, { Identifier: 'F-TACA' }),
+  },
+  {
+    module: '../fleet/aircraft-fields.ts',
+    write: 'a registration asked at a purchase, or by the QA sweep, saved',
+    before: [aircraft({})],
+    made: [aircraft({ Identifier: 'F-TACB' })],
+    verdict: (read) => fleetFieldsVerdict(read, 'A1', { Identifier: 'F-TACB' }, { Identifier: 'F-TACA' }),
+  },
+  {
+    module: '../fleet/return-job.ts',
+    write: 'a job towards base generated',
+    before: [pendingJob('j1', 'EGLL')],
+    made: [pendingJob('j1', 'EGLL'), pendingJob('j2', 'LFPG')],
+    verdict: (read) => returnJobReadVerdict(read, new Set(['j1']), 'LFPG').verdict,
+  },
+  {
+    module: '../screens/fleet/TravelTokenDialog.tsx',
+    write: 'an aircraft moved by travel token',
+    before: tokenRead('ap-here', 'LFLY', 2),
+    made: tokenRead('ap-there', 'LFPG', 1),
+    verdict: (read) =>
+      read === null
+        ? travelTokenReadVerdict(null, null, tokenMove)
+        : travelTokenReadVerdict(field(read, 'aircraft'), field(read, 'company'), tokenMove),
+  },
+  {
+    module: '../integrations/mcp-bridge/work-order-tools.ts',
+    write: 'a work order activated by the assistant',
+    before: { Id: 'wo1', Name: 'Morning run', Status: 0 },
+    made: { Id: 'wo1', Name: 'Morning run', Status: 1 },
+    verdict: (read) => workOrderStatusVerdict(read, 'InProgress'),
+  },
+  {
+    module: '../integrations/mcp-bridge/work-order-tools.ts',
+    write: 'a work order paused by the assistant',
+    before: { Id: 'wo1', Name: 'Morning run', Status: 'InProgress' },
+    made: { Id: 'wo1', Name: 'Morning run', Status: 'Idle' },
+    verdict: (read) => workOrderStatusVerdict(read, 'Idle'),
   },
   {
     module: '../screens/fleet/MaintenanceScheduleEditor.tsx',

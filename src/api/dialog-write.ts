@@ -74,6 +74,8 @@ interface Hold {
   readBack: () => Promise<ReadBackVerdict>;
   /** What the held write sent, as compared. */
   sent: string;
+  /** Its values as sent, handed to the dialog that finds it made. */
+  value: unknown;
   /** The client's holds of the identical write, let go with the verdict. */
   clientKeys: string[];
 }
@@ -190,7 +192,7 @@ export async function sendDialogWrite(request: DialogWriteRequest): Promise<Dial
   }
   // Signed out or another company entered meanwhile: the write belongs to no one here any more.
   if (since !== generation) return { outcome: heldByClient ? 'held' : 'unknown' };
-  holds.set(key, { readBack: request.readBack, sent, clientKeys });
+  holds.set(key, { readBack: request.readBack, sent, value: request.sent, clientKeys });
   changed();
   return { outcome: heldByClient ? 'held' : 'unknown' };
 }
@@ -251,7 +253,7 @@ export interface DialogWrite {
   notice: DialogWriteNotice;
   /** Sends the write (or reads the held one back first); the caller tells done, landed and refused. */
   send: (request: Omit<DialogWriteRequest, 'holdKey' | 'onReadBack'>) => Promise<DialogWriteOutcome>;
-  /** "Check again": reads the held write's record; landed calls `onLanded`, absent or other `onShown`. */
+  /** "Check again": reads the held write's record; landed calls `onLanded` with its values, absent or other `onShown`. */
   check: () => Promise<void>;
 }
 
@@ -265,11 +267,17 @@ const NOTICE_OF: Partial<Record<DialogWriteOutcome['outcome'], DialogWriteNotice
 /**
  * A dialog's write under `holdKey` (null while the dialog has no record to
  * hold it by): the notice to show and the sends and checks, one at a time.
- * `onLanded` is called when "Check again" finds the write made; `onShown`
- * when a read back found the record otherwise (not made, something else, an
- * earlier write made), so the dialog reads its record again and shows it.
+ * `onLanded` is called with the held write's values when "Check again"
+ * finds it made (a dialog opened again, or one showing another sender's
+ * write held under the same key, knows them only so); `onShown` when a read
+ * back found the record otherwise (not made, something else, an earlier
+ * write made), so the dialog reads its record again and shows it.
  */
-export function useDialogWrite(holdKey: string | null, onLanded?: () => void, onShown?: () => void): DialogWrite {
+export function useDialogWrite(
+  holdKey: string | null,
+  onLanded?: (sent: unknown) => void,
+  onShown?: () => void,
+): DialogWrite {
   holdChanges.use();
   const held = holdKey !== null && holds.has(holdKey);
   const [busy, setBusy] = useState(false);
@@ -331,7 +339,8 @@ export function useDialogWrite(holdKey: string | null, onLanded?: () => void, on
     await exclusive(async () => {
       if (holdKey === null) return;
       say('checking');
-      const heldSent = holds.get(holdKey)?.sent;
+      const heldWrite = holds.get(holdKey);
+      const heldSent = heldWrite?.sent;
       const verdict = await checkDialogWrite(holdKey);
       if (
         verdict === 'landed' &&
@@ -345,7 +354,7 @@ export function useDialogWrite(holdKey: string | null, onLanded?: () => void, on
       }
       if (verdict === 'landed') {
         say(null);
-        landed.current?.();
+        landed.current?.(heldWrite?.value);
         return;
       }
       say(verdict === 'absent' || verdict === 'other' ? verdict : verdict === 'unknown' ? 'stillUnknown' : null);

@@ -23,10 +23,11 @@ const HOMES = {
 /**
  * How a write sent outside those homes is told after a lost answer:
  * - `screen`: the screens it is sent from read again what they show (their header's `onRefresh`), which
- *   alone lets the client's hold of the identical write go;
+ *   alone lets the client's hold of the identical write go; a row that names its `modules` holds every
+ *   sender outside a home to them, so a write the home tells elsewhere cannot go back outside it;
  * - `own`: the modules that send it read the write's record themselves (`reads`) and tell what they find.
  */
-type ScreenTold = { by: 'screen'; screens: readonly string[]; why?: string };
+type ScreenTold = { by: 'screen'; screens: readonly string[]; modules?: readonly string[]; why?: string };
 type OwnTold = {
   by: 'own';
   /** The read that tells, named in `readIn` (the sending modules themselves when absent). */
@@ -135,21 +136,13 @@ const OUTSIDE: Readonly<Record<string, Told>> = {
   DeleteCompletedWorkOrders: WORK_ORDERS,
   GenerateStandardJobTowardsBaseForWorkOrder: WORK_ORDERS,
   SetWorkOrderName: WORK_ORDERS,
-  SetWorkOrderStatus: { ...WORK_ORDERS, why: "the assistant's tool hands the server's words to the assistant" },
+  SetWorkOrderStatus: {
+    ...WORK_ORDERS,
+    modules: ['../screens/workorders/work-order-list-actions.ts', '../screens/workorders/work-order-editor-writes.ts'],
+    why: "the assistant's tool sends it through the dialog home, the order read back telling it",
+  },
   UpdateWorkOrders: WORK_ORDERS,
   RenamePeople: { ...STAFF, why: "the staff QA run's smoke test sends it too, never on a player's road" },
-  GenerateStandardJobTowardsBase: {
-    ...screen('screens/fleet/FleetScreen', 'screens/pending-jobs/PendingJobsScreen'),
-    why: "a purchase asks it once more from the market's detail, whose own read is the purchase's",
-  },
-  UseTravelToken: {
-    ...screen('screens/fleet/FleetScreen', 'screens/pending-jobs/PendingJobsScreen', 'screens/tours/ActivitiesScreen'),
-    why: "the dashboard's company card opens the same dialog; the fleet read tells where the aircraft is",
-  },
-  SaveAircraftIdentifier: {
-    ...screen('screens/fleet/FleetScreen'),
-    why: 'the fleet dialog sends it through the dialog home; a purchase and the QA run set the registration asked for',
-  },
   PrepareAircraftTestFlight: {
     by: 'own',
     reads: 'GetAircraftByID',
@@ -208,7 +201,18 @@ describe('every write the page sends', () => {
 
   it('is found where the page sends it, through the homes too', () => {
     const home = new Set(sites.filter((s) => s.home).map((s) => s.op));
-    for (const op of ['UpdateOwnedAirport', 'DeleteBaseCamp', 'SplitCargo', 'AddTourRating', 'AcceptOutsourceMission'])
+    for (const op of [
+      'UpdateOwnedAirport',
+      'DeleteBaseCamp',
+      'SplitCargo',
+      'AddTourRating',
+      'AcceptOutsourceMission',
+      // Through the dialog home: a job towards base, a token move and a registration on every road, the assistant's status.
+      'GenerateStandardJobTowardsBase',
+      'UseTravelToken',
+      'SaveAircraftIdentifier',
+      'SetWorkOrderStatus',
+    ])
       expect(home.has(op), op).toBe(true);
   });
 
@@ -226,11 +230,12 @@ describe('every write the page sends', () => {
   });
 
   it.each(Object.entries(OUTSIDE))('%s is told as its row says', (op, told) => {
+    const modules = new Set(sites.filter((s) => s.op === op && !s.home).map((s) => s.module));
     if (told.by === 'screen') {
       for (const file of told.screens) expect(PAGE_SOURCES[file], file).toMatch(/\bonRefresh\b/);
+      if (told.modules) expect([...modules].sort()).toEqual([...told.modules].sort());
       return;
     }
-    const modules = new Set(sites.filter((s) => s.op === op && !s.home).map((s) => s.module));
     expect([...modules].filter((m) => !told.modules.includes(m) && !Object.hasOwn(told.also ?? {}, m))).toEqual([]);
     for (const m of told.readIn ? [told.readIn] : told.modules) expect(PAGE_SOURCES[m], m).toContain(told.reads);
   });

@@ -7,7 +7,6 @@ import {
   aircraftPosition,
   aircraftStateFingerprint,
   annualCheckupOverdue,
-  applyRequestedIdentifier,
   crewAboard,
   fuelGauge,
   isValidIdentifier,
@@ -263,21 +262,7 @@ describe('where the aircraft is', () => {
 });
 
 describe('registration', () => {
-  it('saves a changed valid registration and reports a refusal', async () => {
-    const api = { soapSaveAircraftIdentifier: vi.fn(async () => ({ success: false, data: { Message: 'Taken' } })) };
-    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, ' f-taca ')).toEqual({
-      attempted: false,
-    });
-    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, 'F-TOOLONGXX')).toEqual({
-      attempted: false,
-    });
-    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, 'f-tacz')).toEqual({
-      attempted: true,
-      renamed: false,
-      error: 'Taken',
-    });
-    expect(api.soapSaveAircraftIdentifier).toHaveBeenCalledTimes(1);
-    expect(api.soapSaveAircraftIdentifier).toHaveBeenCalledWith('A1', 'F-TACZ', 'C1');
+  it('takes two to nine letters, digits or inner hyphens', () => {
     expect([isValidIdentifier('N12345'), isValidIdentifier('-AB'), isValidIdentifier('A')]).toEqual([
       true,
       false,

@@ -5,7 +5,7 @@
  * before a leased aircraft goes back, the fuel gauge, the workshop's end-time
  * estimate and its texts, the crew aboard, the maintenance warnings and where
  * an aircraft is. Pure: every function returns a new value and never changes
- * the record it reads; only `applyRequestedIdentifier` calls the server.
+ * the record it reads, and none calls the server.
  */
 import { formatNumber, formatUtcDateTime, parseServerDate, validServerDate } from '../core/format';
 import {
@@ -279,44 +279,6 @@ const IDENTIFIER_RE = /^[A-Z0-9](?:[A-Z0-9-]{0,7}[A-Z0-9])$/;
 export function isValidIdentifier(text: unknown): boolean {
   const id = normalizeIdentifier(text);
   return id.length <= IDENTIFIER_MAX_LENGTH && IDENTIFIER_RE.test(id);
-}
-
-/** What `applyRequestedIdentifier` did. */
-type IdentifierOutcome =
-  | { attempted: false }
-  | { attempted: true; renamed: true; ident: string }
-  | { attempted: true; renamed: false; error: string };
-
-interface IdentifierApi {
-  soapSaveAircraftIdentifier(
-    aircraftId: string,
-    identifier: string,
-    companyId?: string | null,
-  ): Promise<{
-    success: boolean;
-    data?: unknown;
-    error?: string;
-  }>;
-}
-
-/** Saves the registration the player chose for a newly acquired aircraft, when it differs and is valid. */
-export async function applyRequestedIdentifier(
-  api: IdentifierApi,
-  companyId: string | null | undefined,
-  aircraft: Rec | null | undefined,
-  requested: unknown,
-): Promise<IdentifierOutcome> {
-  const ident = normalizeIdentifier(requested);
-  if (ident === '' || ident === normalizeIdentifier(aircraft?.Identifier)) return { attempted: false };
-  if (!isValidIdentifier(ident)) return { attempted: false };
-  try {
-    const r = await api.soapSaveAircraftIdentifier(String(aircraft?.Id ?? ''), ident, companyId ?? null);
-    if (r?.success) return { attempted: true, renamed: true, ident };
-    const message = r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : '');
-    return { attempted: true, renamed: false, error: message };
-  } catch (err) {
-    return { attempted: true, renamed: false, error: err instanceof Error ? err.message : String(err) };
-  }
 }
 
 // ---------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import {
   strandedRouteFlights,
   transportMoveOf,
   travelTokenBlocker,
-  verifyTravelTokenMove,
+  travelTokenMoveVerdict,
 } from './travel-token';
 
 const PLACED: Record<string, { icao: string; name: string; lat: number; lng: number }> = {
@@ -174,7 +174,7 @@ describe('stranded route flights and the guard', () => {
   });
 });
 
-describe('verifyTravelTokenMove', () => {
+describe('travelTokenMoveVerdict', () => {
   const move = { aircraftId: 'A1', destId: 'ap-there', fromId: 'ap-here', companyId: 'C1', tokensBefore: 2 };
   const apiWith = (airportId: string | null, tokens: number | null) => ({
     soapGetAircraftByID: vi.fn(async () =>
@@ -187,11 +187,14 @@ describe('verifyTravelTokenMove', () => {
   it.each([
     ['found at the destination', 'ap-there', 1, 'landed'],
     ['still at the origin, token kept', 'ap-here', 2, 'absent'],
-    ['at the origin but the company read failed', 'ap-here', null, 'unknown'],
+    // The aircraft is what the move changes: its read decides without the company's.
+    ['at the origin, the company read failed', 'ap-here', null, 'absent'],
+    ['at the origin with a token spent by something else', 'ap-here', 1, 'other'],
+    ['at a third airport', 'ap-third', 1, 'other'],
     ['aircraft read failed', null, 1, 'unknown'],
-  ])('%s', async (_name, airport, tokens, outcome) => {
+  ])('%s', async (_name, airport, tokens, verdict) => {
     const api = apiWith(airport, tokens);
-    expect((await verifyTravelTokenMove(api, move)).outcome).toBe(outcome);
+    expect(await travelTokenMoveVerdict(api, move)).toBe(verdict);
     expect(api.soapGetAircraftByID).toHaveBeenCalledWith(
       'A1',
       expect.objectContaining({ timeoutMs: 20_000, gatewayRetry: false }),

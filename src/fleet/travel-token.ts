@@ -1,11 +1,13 @@
 /**
  * Travel tokens and the transport guard: whether an aircraft may be moved by
  * token, what a move leaves behind (load aboard, scheduled route flights that
- * would find the aircraft away) and the read-back of a refused move.
+ * would find the aircraft away) and the read-back of a move whose answer
+ * failed.
  */
 import { isAircraftIdle } from '../core/records';
 import { getAirportByIcao } from '../reference/airport-queries';
-import { readBack, type MutationOutcome } from '../core/mutation-outcome';
+import { readBack } from '../core/mutation-outcome';
+import type { ReadBackVerdict } from '../api/dialog-write';
 import { routeReadinessBlockers } from '../scheduled-routes/crew-duty';
 import {
   FLIGHT_STATUS,
@@ -280,7 +282,7 @@ export interface TravelTokenApi {
   soapGetCompanyById?: Call;
 }
 
-interface TravelTokenMove {
+export interface TravelTokenMove {
   aircraftId: string;
   destId: string;
   fromId: string | null;
@@ -288,15 +290,36 @@ interface TravelTokenMove {
   tokensBefore: number;
 }
 
+/** The aircraft record of a `GetAircraftByID` answer's data (bare or under `Aircraft`), or null. */
+const aircraftOfRead = (data: unknown): Rec | null =>
+  isRec(data) && isRec(field(data, 'Aircraft')) ? (field(data, 'Aircraft') as Rec) : isRec(data) ? data : null;
+
 /**
- * After a refused move: read the aircraft and the company again. Standing at the
- * destination is a move that landed; still at the origin with the tokens
- * unspent is one that did not; anything else cannot be told.
+ * What the aircraft and the company read back tell of a move (their answers'
+ * data; null for a read that failed). The aircraft at the destination is a
+ * move made; still at the origin, one not made, unless the tokens read fewer
+ * than before (something else spent one: shown as it is); anywhere else is
+ * something else. Without the aircraft nothing is known.
  */
-export async function verifyTravelTokenMove(
+export function travelTokenReadVerdict(
+  aircraftRead: unknown,
+  companyRead: unknown,
+  move: TravelTokenMove,
+): ReadBackVerdict {
+  const aircraft = aircraftOfRead(aircraftRead);
+  if (!aircraft) return 'unknown';
+  const at = aircraftLocationKeys(aircraft);
+  if (at.has(normId(move.destId))) return 'landed';
+  if (move.fromId === null || !at.has(normId(move.fromId))) return 'other';
+  const tokensAfter = isRec(companyRead) ? companyTravelTokens(companyRead) : null;
+  return tokensAfter !== null && tokensAfter < move.tokensBefore ? 'other' : 'absent';
+}
+
+/** Reads the aircraft and the company again and tells what became of a move whose answer failed. */
+export async function travelTokenMoveVerdict(
   api: TravelTokenApi | null | undefined,
   move: TravelTokenMove,
-): Promise<MutationOutcome> {
+): Promise<ReadBackVerdict> {
   const readAircraft = api?.soapGetAircraftByID;
   const readCompany = api?.soapGetCompanyById;
   const [aircraftRead, companyRead] = await Promise.all([
@@ -307,16 +330,7 @@ export async function verifyTravelTokenMove(
       ? readBack((o) => readCompany.call(api, move.companyId, o) as Promise<Rec>)
       : null,
   ]);
-  const data = aircraftRead?.data;
-  const aircraft =
-    isRec(data) && isRec(field(data, 'Aircraft')) ? (field(data, 'Aircraft') as Rec) : isRec(data) ? data : null;
-  const tokensAfter = companyRead && isRec(companyRead.data) ? companyTravelTokens(companyRead.data) : null;
-  if (!aircraft) return { outcome: 'unknown' };
-  const at = aircraftLocationKeys(aircraft);
-  if (at.has(normId(move.destId))) return { outcome: 'landed' };
-  const atOrigin = move.fromId !== null && at.has(normId(move.fromId));
-  if (atOrigin && tokensAfter !== null && tokensAfter >= move.tokensBefore) return { outcome: 'absent' };
-  return { outcome: 'unknown' };
+  return travelTokenReadVerdict(aircraftRead?.data ?? null, companyRead?.data ?? null, move);
 }
 
 /** One end of a drawn move: an airport the world table can place. */

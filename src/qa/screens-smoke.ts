@@ -7,6 +7,8 @@
 import { api, clientMethod } from '../api';
 import { onServerWrite } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
+import { saveAircraftIdentifier } from '../fleet/aircraft-fields';
+import { isValidIdentifier, normalizeIdentifier } from '../fleet/aircraft-records';
 import { isStaffLogAs } from '../core/is-staff';
 import { useAppStore, type AppState, type Rec } from '../core/store';
 import { useCrewGroupsStore } from '../core/crew-groups-store';
@@ -259,18 +261,44 @@ export async function runScreensSmoke(options: { silent?: boolean } = {}): Promi
   return end();
 }
 
-/** The game-server reads (and two same-company writes) an outside automation may call. */
+/** The game-server reads (and a same-company write) an outside automation may call. */
 const SWEEP_METHODS = new Set([
   'soapGetAircraftsByCompanyID',
   'soapGetMyEmployees',
   'soapGetWorkOrders',
   'soapGetRegularRoutes',
   'soapGetFactories',
-  'soapSaveAircraftIdentifier',
   'soapRenamePeople',
 ]);
 /** The argument that names a company, cleared so that the call acts on the open one. */
-const COMPANY_ARG: Readonly<Record<string, number>> = { soapSaveAircraftIdentifier: 2, soapRenamePeople: 0 };
+const COMPANY_ARG: Readonly<Record<string, number>> = { soapRenamePeople: 0 };
+
+/** What the sweep answers of a registration not told saved, by the dialog home's outcome. */
+const SWEEP_RENAME_TEXT: Readonly<Record<string, string>> = {
+  absent: 'the answer was lost and the fleet shows the registration unchanged: it may be sent again',
+  other: 'the answer was lost and the fleet shows another registration: read the fleet before sending again',
+  earlier: 'a registration sent earlier for this aircraft was made: read the fleet before sending again',
+  unknown: 'the answer was lost and the fleet could not be read: nothing is sent again until a call reads it',
+  held: 'a registration of this aircraft is still not known: nothing was sent; call again to read the fleet',
+};
+
+/**
+ * The sweep's same-company writes of an aircraft, each through the home that
+ * reads it back (the fleet's Rename key), answered as a client answer.
+ */
+const SWEEP_WRITES: Readonly<Record<string, (args: readonly unknown[]) => Promise<unknown>>> = {
+  soapSaveAircraftIdentifier: async ([aircraftId, identifier]) => {
+    const id = typeof aircraftId === 'string' ? aircraftId : '';
+    const ident = normalizeIdentifier(identifier);
+    if (!id || !isValidIdentifier(ident))
+      return { success: false, error: 'an aircraft id and a valid registration are needed' };
+    const known = useAppStore.getState().fleet.find((a) => String(a.Id ?? '').toLowerCase() === id.toLowerCase());
+    const r = await saveAircraftIdentifier(api, null, id, ident, normalizeIdentifier(known?.Identifier));
+    if (r.outcome === 'done' || r.outcome === 'landed') return { success: true, outcome: r.outcome };
+    const error = r.outcome === 'refused' ? r.error : (SWEEP_RENAME_TEXT[r.outcome] ?? r.outcome);
+    return { success: false, error, outcome: r.outcome };
+  },
+};
 
 function createQaSweep() {
   const watches = new Map<string, ReturnType<typeof watchAppErrors>>();
@@ -315,9 +343,17 @@ function createQaSweep() {
       return [];
     },
     soap: async (method: string, args: unknown[] = []): Promise<unknown> => {
-      if (!SWEEP_METHODS.has(method))
+      const write = Object.hasOwn(SWEEP_WRITES, method) ? SWEEP_WRITES[method] : undefined;
+      if (!write && !SWEEP_METHODS.has(method))
         return { success: false, error: `method not allowlisted for the QA bridge: ${method}` };
       if (isStaffLogAs(api.config)) return { success: false, error: `refused: ${LOG_AS_REFUSAL}` };
+      if (write) {
+        try {
+          return await write(Array.isArray(args) ? args : []);
+        } catch (err) {
+          return { success: false, error: err instanceof Error ? err.message : String(err) };
+        }
+      }
       const fn = clientMethod(api, method);
       if (!fn) return { success: false, error: `no such wrapper: ${method}` };
       const copy = Array.isArray(args) ? [...args] : [];

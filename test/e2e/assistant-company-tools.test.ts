@@ -152,22 +152,27 @@ describe('the assistant company tools in the real window', () => {
     },
   );
 
-  it('reads back an activation the server applied and answered with an error', { timeout: 120_000 }, async () => {
-    service.setFailure('web', 'SetWorkOrderStatus', {
-      kind: 'applyThenFail',
-      message: 'The server did not answer in time.',
-    });
-    try {
-      const activate = callJson('kestrova_activate_work_order', { workOrderId: STAND_IN_WORK_ORDER_ID });
-      const lines = await answerCard(true, 'assistant-activate-card.png');
-      expect(lines).toContain('Alps shuttle');
-      const answer = await activate;
-      expect(answer).toMatchObject({ done: true });
-      expect(String(answer.message)).toMatch(
-        /^The server answered with an error, but work order "Alps shuttle" is running/,
-      );
-    } finally {
-      service.setFailure('web', 'SetWorkOrderStatus', null);
-    }
-  });
+  it(
+    'reads the order back after an activation the server applied and whose answer was lost',
+    { timeout: 120_000 },
+    async () => {
+      service.setFailure('web', 'SetWorkOrderStatus', { kind: 'applyThenFail', message: 'Gateway timeout' });
+      const sent = () => service.requests.filter((r) => r.method === 'SetWorkOrderStatus').length;
+      const before = sent();
+      try {
+        const activate = callJson('kestrova_activate_work_order', { workOrderId: STAND_IN_WORK_ORDER_ID });
+        const lines = await answerCard(true, 'assistant-activate-card.png');
+        expect(lines).toContain('Alps shuttle');
+        const answer = await activate;
+        expect(answer).toMatchObject({ done: true });
+        expect(String(answer.message)).toMatch(
+          /^The answer did not come back, but work order "Alps shuttle" is running: it was activated/,
+        );
+        expect(sent() - before).toBe(1);
+        expect(service.requests.filter((r) => r.method === 'GetWorkOrder').length).toBeGreaterThan(0);
+      } finally {
+        service.setFailure('web', 'SetWorkOrderStatus', null);
+      }
+    },
+  );
 });

@@ -9,9 +9,11 @@
  * at first, is sent once and told split once they read, the loads showing
  * the split; a camp save whose reply comes back as a page or cut off is told
  * by the camp read back, never in a technical dialog; the route editor's
- * Save behind a lost answer says so only in its toast; and the camp deleted
+ * Save behind a lost answer says so only in its toast; the camp deleted
  * behind a lost answer is told deleted, its detail closed and the list
- * without it.
+ * without it; and a travel-token move from the dashboard's company card
+ * behind a lost answer that was made is held with Check again while the
+ * aircraft cannot be read, never sent again, and told done once it reads.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -240,4 +242,45 @@ describe('a camp deleted behind a lost answer that was made', () => {
     await screenshot('lost-camp-deleted.png');
     await noRetryPromised();
   });
+});
+
+describe("a travel-token move from the dashboard's company card behind a lost answer that was made", () => {
+  it(
+    'is held with Check again while the aircraft cannot be read, sends nothing more, and is told done once it reads',
+    { timeout: 150_000 },
+    async () => {
+      await open('dashboard');
+      // The company section opens folded: unfold it, as a hand does.
+      await waitFor(
+        async () => ((await count('[data-section="company"] .dash-section__head')) === 1 ? true : null),
+        30_000,
+        'the company section',
+      );
+      if (!(await page.has('company-details-card'))) await press('[data-section="company"] .dash-section__head');
+      await page.waitForTestId('company-details-card', 30_000);
+      await press('[data-testid="company-details-card"] [data-testid="travel-token-use"]');
+      await page.waitForTestId('travel-token-dialog', 10_000);
+      await type('travel-token-icao', 'LFPG');
+      await page.waitForTestId('transport-guard', 20_000);
+      // A seeded route from Lyon would find the aircraft away: the guard holds the move until overridden.
+      if (await page.has('transport-guard-override')) await press('[data-testid="transport-guard-override"]');
+      service.setFailure('web', 'UseTravelToken', { ...MADE_BUT_LOST, thenFail: ['GetAircraftByID'] });
+      await press('[data-testid="travel-token-travel"]');
+      await press('[data-testid="travel-token-confirm"]');
+      await waitNotice('unknown');
+      service.setFailure('web', 'UseTravelToken', null);
+      await screenshot('lost-token-move-unknown.png');
+      // Checked while the aircraft still cannot be read: nothing is sent.
+      await press('[data-testid="lost-write-check"]');
+      await waitNotice('stillUnknown');
+      expect(calls('UseTravelToken')).toHaveLength(1);
+      service.setFailure('web', 'GetAircraftByID', null);
+      await press('[data-testid="lost-write-check"]');
+      await toastHas('The move to LFPG went through after all.');
+      await waitFor(async () => (!(await page.has('travel-token-dialog')) ? true : null), 30_000, 'the dialog closed');
+      expect(calls('UseTravelToken')).toHaveLength(1);
+      expect((await shownToasts()).filter((m) => m.includes('could not'))).toEqual([]);
+      await noRetryPromised();
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
+import { dropEveryHold } from '../../api/hold-reset';
 import { answerPlayerConfirm } from './confirm';
 import { setLinkPredicate } from './op-queue';
 import { resetAssistantLink } from './confirm-card.test-support';
@@ -36,6 +37,13 @@ const order = (patch: Rec = {}): Rec => ({
 /** Each reload hands the store a fresh list built from what the server holds now. */
 let serverOrders: Rec[] | 'fails';
 const setStatus = () => vi.spyOn(api, 'soapSetWorkOrderStatus');
+/** The order read back by id, from what the server holds now: refused once it is gone. */
+const readOrder = () =>
+  vi.spyOn(api, 'soapGetWorkOrder').mockImplementation((async (id: unknown) => {
+    if (serverOrders === 'fails') return { success: false, error: 'HTTP 503' };
+    const wo = serverOrders.find((o) => o.Id === id);
+    return wo ? { success: true, data: { ...wo } } : { success: false, error: 'Work order not found.' };
+  }) as never);
 
 beforeEach(() => {
   serverOrders = [order()];
@@ -57,10 +65,12 @@ beforeEach(() => {
     },
   });
   setLinkPredicate(() => true);
+  readOrder();
 });
 afterEach(() => {
   vi.restoreAllMocks();
   resetAssistantLink();
+  dropEveryHold();
 });
 
 describe('work-order activation', () => {
@@ -128,29 +138,83 @@ describe('work-order activation', () => {
       () => [order({ Status: 1 })],
       {
         done: true,
-        message: 'The server answered with an error, but work order "Morning run" is running: it was activated.',
+        message: 'The answer did not come back, but work order "Morning run" is running: it was activated.',
       },
     ],
     [
-      'gone from the list',
+      'gone',
       () => [],
       {
         done: false,
         unconfirmed: true,
-        message: expect.stringMatching(/the order is no longer listed\. Read kestrova_work_orders/),
+        message: expect.stringMatching(/neither as it was nor as asked \(in another state, or gone\)\. Read kestrova/),
       },
     ],
     [
       'still idle',
       () => [order()],
-      { done: false, unconfirmed: true, message: expect.stringMatching(/read back: unchanged/) },
+      {
+        done: false,
+        unconfirmed: false,
+        message: expect.stringMatching(
+          /shows work order "Morning run" unchanged: it was not activated\. It may be asked/,
+        ),
+      },
     ],
-  ])('reads a failed activation back: %s', async (_name, after, expected) => {
-    setStatus().mockImplementation(async () => {
+  ])('reads the order back after a lost answer: %s', async (_name, after, expected) => {
+    const call = setStatus().mockImplementation(async () => {
       serverOrders = after();
       return { success: false, error: 'Timeout' };
     });
     expect(await activateWorkOrderTool({ workOrderId: 'wo1' })).toMatchObject(expected);
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells the server's refusal in its words, and a refused activation the orders show running as done", async () => {
+    setStatus().mockResolvedValue({ success: false, error: 'The order is locked by a dispatcher.' } as never);
+    expect(await activateWorkOrderTool({ workOrderId: 'wo1' })).toMatchObject({
+      done: false,
+      unconfirmed: true,
+      message: expect.stringMatching(
+        /^The order was not activated: The order is locked by a dispatcher\. \(Work orders read back/,
+      ),
+    });
+    setStatus().mockImplementation(async () => {
+      serverOrders = [order({ Status: 1 })];
+      return { success: false, error: 'The order is locked by a dispatcher.' };
+    });
+    serverOrders = [order()];
+    expect(await activateWorkOrderTool({ workOrderId: 'wo1' })).toMatchObject({ done: true });
+  });
+
+  it('after a lost answer with the order unreadable: held, the next call sends nothing, and a read tells it', async () => {
+    const call = setStatus().mockImplementation(async () => {
+      serverOrders = 'fails';
+      return { success: false, error: 'Timeout' };
+    });
+    expect(await activateWorkOrderTool({ workOrderId: 'wo1' })).toMatchObject({
+      done: false,
+      unconfirmed: true,
+      message: expect.stringMatching(
+        /could not be read, so whether it was activated is not known\. It is not sent again/,
+      ),
+    });
+    // The list still holds the order as idle; the next call reads the order first and sends nothing.
+    serverOrders = 'fails';
+    useAppStore.setState({ workOrders: [order()] });
+    setAssistantLoaders({ loadWorkOrders: async () => useAppStore.setState({ workOrders: [order()] }) });
+    expect(await activateWorkOrderTool({ workOrderId: 'wo1' })).toMatchObject({
+      done: false,
+      message: expect.stringMatching(/still not known, so nothing was sent/),
+    });
+    expect(call).toHaveBeenCalledTimes(1);
+    // The server made it: the order read back running tells the assistant so, never a refusal.
+    serverOrders = [order({ Status: 1 })];
+    expect(await activateWorkOrderTool({ workOrderId: 'wo1' })).toMatchObject({
+      done: true,
+      message: expect.stringMatching(/is running: it was activated/),
+    });
+    expect(call).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -179,26 +243,26 @@ describe('work-order pause', () => {
     [
       'Waiting (still running)',
       () => [order({ Status: 4 })],
-      { done: false, unconfirmed: true, message: expect.stringMatching(/read back: unchanged/) },
+      { done: false, unconfirmed: false, message: expect.stringMatching(/unchanged: it was not paused/) },
     ],
     [
       'Idle',
-      () => [order({ Status: 0 })],
+      () => [order({ Status: 'Idle' })],
       {
         done: true,
-        message: 'The server answered with an error, but work order "Morning run" is no longer running: it was paused.',
+        message: 'The answer did not come back, but work order "Morning run" is no longer running: it was paused.',
       },
     ],
     [
-      'not reloaded',
+      'not read back',
       () => 'fails' as const,
       {
         done: false,
         unconfirmed: true,
-        message: expect.stringMatching(/could not be read back, so whether it was paused is not known/),
+        message: expect.stringMatching(/could not be read, so whether it was paused is not known/),
       },
     ],
-  ])('reads a failed pause back: %s', async (_name, after, expected) => {
+  ])('reads the order back after a lost pause: %s', async (_name, after, expected) => {
     setStatus().mockImplementation(async () => {
       serverOrders = after();
       return { success: false, error: 'Timeout' };

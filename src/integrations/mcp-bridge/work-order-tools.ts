@@ -1,8 +1,12 @@
 /**
  * The work-order tools: `workorders.activate` starts an order the player
  * composed, after the Work Orders page's own leg checks; `workorders.pause`
- * sets a running order back to idle. Both ask the player and read the
- * orders back when the server answers with an error.
+ * sets a running order back to idle. Both ask the player. The status change
+ * goes through the dialog home under the order: after a lost answer the order
+ * read back tells the assistant what the server holds (changed, unchanged, or
+ * otherwise), and while it cannot be read the change is held: the next call
+ * reads the order first and sends nothing while it still cannot tell. A
+ * refusal is told in the server's words, with the orders read again.
  */
 import { api } from '../../api';
 import { t } from '../../i18n';
@@ -13,7 +17,7 @@ import { activationGate, humanOnlyLegKey } from '../../work-orders/activation-ch
 import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
 import { buildJobItemLookups } from '../../work-orders/load-routing';
 import { orderAircraft, orderStatus, willAutoFly } from '../../work-orders/work-order-list-model';
-import { readActivationRefusal, readStatusRefusal, refusalTextOf } from '../../work-orders/work-order-refusals';
+import { readActivationRefusal, readStatusRefusal } from '../../work-orders/work-order-refusals';
 import { airportRefByGuid, legsOf, sortLegs, WORK_ORDER_STATUS } from '../../work-orders/work-order-record';
 import { findOwnerEmployee, selectPlayerPeopleId } from '../../core/records';
 import { reloadSilently } from '../../services/app-loaders';
@@ -21,7 +25,10 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import { isRec, type Rec, sameId } from '../../core/server-read';
+import { field, isRec, num, type Rec, sameId } from '../../core/server-read';
+import { READ_BACK_OPTIONS, writeErrorText } from '../../core/mutation-outcome';
+import { answerFailureKind } from '../../api/lost-answers';
+import { sendDialogWrite, type DialogWriteOutcome, type ReadBackVerdict } from '../../api/dialog-write';
 
 type Args = Record<string, unknown>;
 
@@ -77,11 +84,60 @@ export function workOrderReadBackText(
 }
 
 type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown } | null;
-async function setStatus(id: unknown, status: 'InProgress' | 'Idle'): Promise<ServerAnswer> {
-  try {
-    return (await api.soapSetWorkOrderStatus(id, status)) as ServerAnswer;
-  } catch (err) {
-    return { success: false, error: err instanceof Error ? err.message : String(err) };
+type StatusName = 'InProgress' | 'Idle';
+
+/** The key an order's status change is held under while its outcome is unknown. */
+export const workOrderStatusKey = (workOrderId: string): string => `SetWorkOrderStatus:${workOrderId.toLowerCase()}`;
+
+/** A status read back as its number: a server name, a number, or a number as text. */
+function statusRead(order: unknown): number | null {
+  const s = orderStatus(order);
+  return s !== null ? s : num(field(order, 'Status'));
+}
+
+/**
+ * What the order read back (its record; null when the read failed) tells of
+ * a status change: running for an activation, idle for a pause, is made; the
+ * status it was leaving is not made; any other is something else.
+ */
+export function workOrderStatusVerdict(order: unknown, status: StatusName): ReadBackVerdict {
+  if (!isRec(order)) return 'unknown';
+  const now = statusRead(order);
+  if (status === 'InProgress') return isRunning(now) ? 'landed' : now === WORK_ORDER_STATUS.Idle ? 'absent' : 'other';
+  return now === WORK_ORDER_STATUS.Idle ? 'landed' : isRunning(now) ? 'absent' : 'other';
+}
+
+/** Reads the order back and tells what became of a status change: an order the server refuses to give is gone. */
+async function readStatusVerdict(id: string, status: StatusName): Promise<ReadBackVerdict> {
+  const r = (await api.soapGetWorkOrder(id, READ_BACK_OPTIONS)) as ServerAnswer;
+  if (r?.success === true) return workOrderStatusVerdict(r.data, status);
+  return answerFailureKind(writeErrorText(r)) === 'refused' ? 'other' : 'unknown';
+}
+
+/** Sends the status change once through the dialog home under the order; never throws. */
+function setStatus(id: string, status: StatusName): Promise<DialogWriteOutcome> {
+  return sendDialogWrite({
+    holdKey: workOrderStatusKey(id),
+    method: 'SetWorkOrderStatus',
+    sent: { status },
+    send: async () => ((await api.soapSetWorkOrderStatus(id, status)) as ServerAnswer) ?? { success: false },
+    readBack: () => readStatusVerdict(id, status),
+  });
+}
+
+/** What the assistant is told of a status change whose answer was lost, or that was not sent, by outcome. */
+function lostStatusText(outcome: DialogWriteOutcome['outcome'], name: string, verb: string): string {
+  switch (outcome) {
+    case 'absent':
+      return `The answer did not come back, and the server shows work order "${name}" unchanged: it was not ${verb}. It may be asked again.`;
+    case 'other':
+      return `The answer did not come back, and the server shows work order "${name}" neither as it was nor as asked (in another state, or gone). Read kestrova_work_orders before trying again.`;
+    case 'earlier':
+      return `An earlier status change of work order "${name}" whose answer was lost was made after all, so this one was not sent. Read kestrova_work_orders before trying again.`;
+    case 'unknown':
+      return `The answer did not come back and work order "${name}" could not be read, so whether it was ${verb} is not known. It is not sent again until the order can be read: call this tool again in a moment to check.`;
+    default:
+      return `Whether an earlier status change of work order "${name}" was made is still not known, so nothing was sent. Call this tool again in a moment to check.`;
   }
 }
 
@@ -160,10 +216,21 @@ export async function activateWorkOrderTool(args: Args = {}): Promise<Rec> {
     { titleKey: 'mcp.confirm.woActivate.title', noteKey: 'mcp.confirm.woActivate.note', lines },
     async () => {
       const before = useAppStore.getState().workOrders;
-      const answer = await setStatus(wo.Id, 'InProgress');
+      const r = await setStatus(id, 'InProgress');
       await reloadSilently('loadWorkOrders');
-      if (answer?.success === true) return { done: true, message: `Work order "${name}" is active.` };
-      const worded = readActivationRefusal(refusalTextOf(answer), t).message;
+      if (r.outcome === 'done') return { done: true, message: `Work order "${name}" is active.` };
+      if (r.outcome === 'landed')
+        return {
+          done: true,
+          message: `The answer did not come back, but work order "${name}" is running: it was activated.`,
+        };
+      if (r.outcome !== 'refused')
+        return {
+          done: false,
+          unconfirmed: r.outcome !== 'absent',
+          message: lostStatusText(r.outcome, name, 'activated'),
+        };
+      const worded = readActivationRefusal(r.error, t).message;
       const readBack = workOrderReadBack(before, id);
       if (readBack.fresh && isRunning(readBack.status)) {
         return {
@@ -210,10 +277,17 @@ export async function pauseWorkOrderTool(args: Args = {}): Promise<Rec> {
     },
     async () => {
       const before = useAppStore.getState().workOrders;
-      const answer = await setStatus(wo.Id, 'Idle');
+      const r = await setStatus(id, 'Idle');
       await reloadSilently('loadWorkOrders');
-      if (answer?.success === true) return { done: true, message: `Work order "${name}" is paused.` };
-      const worded = readStatusRefusal(refusalTextOf(answer), t, 'workorders.toast.pauseFailed').message;
+      if (r.outcome === 'done') return { done: true, message: `Work order "${name}" is paused.` };
+      if (r.outcome === 'landed')
+        return {
+          done: true,
+          message: `The answer did not come back, but work order "${name}" is no longer running: it was paused.`,
+        };
+      if (r.outcome !== 'refused')
+        return { done: false, unconfirmed: r.outcome !== 'absent', message: lostStatusText(r.outcome, name, 'paused') };
+      const worded = readStatusRefusal(r.error, t, 'workorders.toast.pauseFailed').message;
       const readBack = workOrderReadBack(before, id);
       if (readBack.fresh && readBack.status === WORK_ORDER_STATUS.Idle) {
         return {

@@ -43,6 +43,7 @@ import {
   thrownText,
 } from './fleet-actions';
 import { detectSimAircraftAddon, type SimAddonMatch } from '../../fleet/sim-addon';
+import { generateJobTowardsBase, RETURN_JOB_NOT_MADE_TEXT, type ReturnJobApi } from '../../fleet/return-job';
 import { ReasonBar } from './TravelTokenDialog';
 import {
   TransportGuardPanel,
@@ -91,7 +92,6 @@ type FleetActionsApi = TransportGuardApi &
       | 'soapStartLease'
       | 'soapCancelAircraftMaintenance'
       | 'soapGetLogsByAircraft'
-      | 'soapGenerateStandardJobTowardsBase'
       | 'soapGetAircraftByID'
       | 'soapGetAircraftsByCompanyID'
       | 'soapGetAircraftAddonFromSim',
@@ -505,6 +505,8 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     }
   };
   const openReturnJob = (a: Rec) => setDialog({ kind: 'returnJob', aircraft: a, busy: false });
+  // Generated once through the dialog home: a lost answer is told by the pending jobs read back, and while
+  // they cannot be read the job is held under the aircraft; the dialog stays, and its next press reads first.
   const confirmReturnJob = async () => {
     const d = current.current;
     if (d?.kind !== 'returnJob' || d.busy || !peopleId || !companyId) return;
@@ -519,21 +521,39 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
         reloadFleet();
         return;
       }
-      const r = (await client.soapGenerateStandardJobTowardsBase?.(companyId, peopleId, idOf(a))) as Answer;
-      if (r?.success && r.data) {
-        const { cargoIds, charterIds } = returnJobIds(r.data);
-        toast(t('fleet.returnJob.toastSuccess', { id, icao: homeIcao(ownerPilot) }), 'success');
+      const r = await generateJobTowardsBase(client as unknown as ReturnJobApi, {
+        companyId,
+        peopleId,
+        aircraftId: idOf(a),
+        homeIcao: homeIcao(ownerPilot) || null,
+      });
+      if (r.outcome === 'done' || r.outcome === 'landed') {
+        const { cargoIds, charterIds } = returnJobIds(r.job);
+        const vars = { id, icao: homeIcao(ownerPilot) };
+        toast(
+          t(r.outcome === 'landed' ? 'fleet.returnJob.toastAfterAll' : 'fleet.returnJob.toastSuccess', vars),
+          'success',
+        );
         await ctx.loadFleet?.({ silent: true });
         await ctx.loadMissions?.({ silent: true });
         setDialog(null);
-        if (handOver({ aircraftId: idOf(a), cargoIds, charterIds, lines: linesOfJob(r.data) }))
+        if (handOver({ aircraftId: idOf(a), cargoIds, charterIds, lines: linesOfJob(r.job) }))
           open('flight-management');
         return;
       }
-      toast(
-        t('fleet.returnJob.toastFailed', { error: answerError(r, t('aircraftMarketDetail.toastUnknown')) }),
-        'error',
-      );
+      if (r.outcome === 'refused')
+        toast(
+          t('fleet.returnJob.toastFailed', {
+            error: cleanServerErrorMessage(r.error || t('aircraftMarketDetail.toastUnknown')),
+          }),
+          'error',
+        );
+      else
+        toast(
+          t(RETURN_JOB_NOT_MADE_TEXT[r.outcome]),
+          'warning',
+          r.outcome === 'unknown' ? { sticky: true } : undefined,
+        );
     } catch (err) {
       toast(t('fleet.returnJob.toastError', { error: thrownText(err, 'Unknown') }), 'error');
     }

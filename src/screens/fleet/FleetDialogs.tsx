@@ -15,7 +15,7 @@ import { formatCredits } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { asMutationOutcome, sendMoneyWrite, useMoneyHoldNotice, type MoneyWriteApi } from '../../api/money-write';
-import { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
+import type { READ_BACK_OPTIONS } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -24,9 +24,9 @@ import { NumberInput } from '../../ui/inputs/NumberInput';
 import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
 import { defaultRentMaxDate, rentMaxDateIso } from '../../fleet/fleet-holding';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
-import { changedFieldsVerdict, useDialogWrite, type ReadBackVerdict } from '../../api/dialog-write';
+import { useDialogWrite } from '../../api/dialog-write';
 import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
-import { unwrapSoapList } from '../../api/soap-utils';
+import { aircraftFieldsVerdict, identifierHoldKey, identifierSent } from '../../fleet/aircraft-fields';
 
 type Result = { success: boolean; data?: unknown; error?: string };
 
@@ -47,31 +47,6 @@ const dialogApi = (api?: FleetDialogApi): FleetDialogApi => api ?? (pageApi as u
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 /** The server's sentence of a failed write, without the transport's details. */
 const shownRefusal = (error: unknown): string => displayServerError(cleanServerErrorMessage(error));
-
-/**
- * What a fleet read back (its answer's data; null when the read failed) tells
- * of a write that set fields of one aircraft: an aircraft no longer in the
- * fleet is something else than either, told as the fleet shows it.
- */
-export function fleetFieldsVerdict(fleet: unknown, aircraftId: string, sent: Rec, before: Rec): ReadBackVerdict {
-  if (fleet === null || fleet === undefined) return 'unknown';
-  const aircraft = unwrapSoapList(fleet).find(
-    (a) => isRec(a) && String(a.Id ?? '').toLowerCase() === aircraftId.toLowerCase(),
-  );
-  return aircraft ? changedFieldsVerdict(aircraft, sent, before) : 'other';
-}
-
-/** What the fleet read back tells of a write that set fields of one aircraft. */
-async function aircraftFieldsVerdict(
-  api: FleetDialogApi,
-  companyId: string | null,
-  aircraftId: string,
-  sent: Rec,
-  before: Rec,
-): Promise<ReadBackVerdict> {
-  const r = await api.soapGetAircraftsByCompanyID(companyId, false, READ_BACK_OPTIONS);
-  return fleetFieldsVerdict(r?.success ? (r.data ?? []) : null, aircraftId, sent, before);
-}
 
 /** Sells once, through the checked write: after a failed answer the aircraft gone from the fleet means it was sold. */
 export function sellAircraftChecked(
@@ -465,7 +440,8 @@ export function RenameAircraftDialog({
   const changed = ident !== normalizeIdentifier(current);
   const valid = isValidIdentifier(ident);
 
-  const write = useDialogWrite(`SaveAircraftIdentifier:${id.toLowerCase()}`, () => onRenamed(sentIdent.current));
+  // A registration held by another sender (a purchase's) is the one a check finds made: its values tell which.
+  const write = useDialogWrite(identifierHoldKey(id), (sent) => onRenamed(identifierSent(sent) ?? sentIdent.current));
   const sentIdent = useRef(ident);
   const working = busy || write.busy;
 

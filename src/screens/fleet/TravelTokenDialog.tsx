@@ -1,7 +1,13 @@
 /**
  * Moving an aircraft by travel token: the destination, the transport guard of
- * what the move leaves behind, a confirmation step and the move itself, read
- * back when the server refuses it.
+ * what the move leaves behind, a confirmation step and the move itself. The
+ * move goes through the dialog home under its aircraft, whoever opens the
+ * dialog (the fleet, the dashboard's company card, pending jobs, the
+ * activities, the operations map): after a lost answer the aircraft and the
+ * company read back tell it made, not made or something else, and while they
+ * cannot be read it is held, with "Check again", and never sent twice. A
+ * refusal in the server's words is read back too, since a move has been seen
+ * to land behind one.
  */
 import { stringOf, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -9,7 +15,6 @@ import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
 import { aircraftStatusText, findOwnerEmployee } from '../../core/records';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
-import { writeErrorText } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { getAirportByIcao } from '../../reference/airport-queries';
@@ -19,9 +24,13 @@ import { hasVaManagerRight, travelTokenBlockText } from '../../fleet/fleet-rules
 import {
   companyTravelTokens,
   travelTokenBlocker,
-  verifyTravelTokenMove,
+  travelTokenMoveVerdict,
   type TravelTokenApi,
+  type TravelTokenMove,
 } from '../../fleet/travel-token';
+import { useDialogWrite } from '../../api/dialog-write';
+import { cleanServerErrorMessage, displayServerError } from '../../core/server-errors';
+import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
 // The dialog opens from the fleet, the dashboard, the activities and the operations map: its look comes with it.
 import '../../fleet/fleet.css';
@@ -62,6 +71,14 @@ interface TravelTokenDialogProps {
 }
 
 type AircraftItem = Rec & { _id: string; blockerText: string | null };
+
+/** The key a move of the aircraft is held under while its outcome is unknown. */
+export const travelTokenHoldKey = (aircraftId: string): string => `UseTravelToken:${aircraftId.toLowerCase()}`;
+/** The destination code a held move sent (its values as the dialog home hands them back), or null. */
+const sentIcao = (sent: unknown): string | null => {
+  const icao = (sent as Rec | null)?.ICAO;
+  return typeof icao === 'string' && icao !== '' ? icao : null;
+};
 
 export function TravelTokenDialog({
   aircraft: given = null,
@@ -132,17 +149,32 @@ export function TravelTokenDialog({
     if (guard.blocked && step === 'confirm') setStep('pick');
   }, [guard.blocked, step]);
 
-  const enabled = !!destId && !!aircraft && !blocker && tokens > 0 && !!peopleId && !busy && !guard.barred;
+  // Where the aircraft and the tokens stand shown again: a read back found the move not made, or otherwise.
+  const readAgain = () => {
+    void ctx.loadCompany?.({ silent: true });
+    void ctx.loadFleet?.({ silent: true });
+  };
+  const write = useDialogWrite(
+    aircraft ? travelTokenHoldKey(aircraft._id) : null,
+    (sent) => finish(true, sentIcao(sent) ?? destIcao),
+    () => {
+      readAgain();
+      setStep('pick');
+    },
+  );
+
+  const working = busy || write.busy;
+  const enabled = !!destId && !!aircraft && !blocker && tokens > 0 && !!peopleId && !working && !guard.barred;
   const registration = stringOf(aircraft?.Identifier) || '—';
   const fromIcao = stringOf((aircraft?.CurrentAirport as Rec | undefined)?.ICAO);
   const travelTip = blocker ? t(blocker) : !peopleId ? t('travelToken.noAvatar') : undefined;
 
-  const finish = (afterAll: boolean) => {
+  const finish = (afterAll: boolean, toIcao: string = destIcao) => {
     const pilot = findOwnerEmployee(employees, company) as Rec | null;
     const pilotIcao = stringOf((pilot?.CurrentAirport as Rec | undefined)?.ICAO);
     ctx.showTransportMove?.({
       fromIcao: (!isVA && pilotIcao) || fromIcao || null,
-      toIcao: destIcao,
+      toIcao,
       subject: isVA ? 'aircraft' : 'pilot',
       who: isVA ? registration : stringOf(pilot?.Pseudo) || stringOf(pilot?.Name),
       reason: 'token',
@@ -152,7 +184,7 @@ export function TravelTokenDialog({
       : isVA
         ? 'travelToken.successAircraftOnly'
         : 'travelToken.successPilotAircraft';
-    ctx.showToast?.(t(key, { icao: destIcao }), 'success');
+    ctx.showToast?.(t(key, { icao: toIcao }), 'success');
     void ctx.loadCompany?.({ silent: true });
     void ctx.loadFleet?.({ silent: true });
     void ctx.loadEmployees?.({ silent: true });
@@ -167,29 +199,29 @@ export function TravelTokenDialog({
     setError('');
     try {
       const body = { DestinationAirportId: destId, AircraftId: aircraft.Id, PeopleId: peopleId, CompanyId: company.Id };
-      const result = (await client.soapUseTravelToken?.(body)) as Rec | undefined;
-      if (result?.success === true) return finish(false);
-      const message = writeErrorText(result) || t('travelToken.errorUnknown');
-      const fromId =
-        stringOf(aircraft.CurrentAirportId) || stringOf((aircraft.CurrentAirport as Rec | undefined)?.Id) || null;
-      const verdict = await verifyTravelTokenMove(client, {
+      const move: TravelTokenMove = {
         aircraftId: stringOf(aircraft.Id),
         destId,
-        fromId,
+        fromId:
+          stringOf(aircraft.CurrentAirportId) || stringOf((aircraft.CurrentAirport as Rec | undefined)?.Id) || null,
         companyId: stringOf(company.Id),
         tokensBefore: tokens,
+      };
+      const r = await write.send({
+        method: 'UseTravelToken',
+        sent: { DestinationAirportId: destId, ICAO: destIcao },
+        send: async () => ((await client.soapUseTravelToken?.(body)) as Rec | undefined) ?? { success: false },
+        readBack: () => travelTokenMoveVerdict(client, move),
       });
-      if (verdict.outcome === 'landed') return finish(true);
-      void ctx.loadCompany?.({ silent: true });
-      void ctx.loadFleet?.({ silent: true });
-      if (verdict.outcome === 'unknown') {
-        void ctx.loadEmployees?.({ silent: true });
-        ctx.showToast?.(message, 'error');
-        ctx.showToast?.(t('travelToken.unverified'), 'warning', { sticky: true });
-        return onClose();
+      if (r.outcome === 'done') return finish(false);
+      if (r.outcome === 'landed') return finish(true);
+      if (r.outcome === 'refused') {
+        if ((await travelTokenMoveVerdict(client, move)) === 'landed') return finish(true);
+        readAgain();
+        setError(displayServerError(cleanServerErrorMessage(r.error)) || t('travelToken.errorUnknown'));
+        setStep('pick');
       }
-      setError(message);
-      setStep('pick');
+      // Not made, something else, or not known: the notice says which, with Check again while unknown.
     } catch (err) {
       setError(err instanceof Error && err.message ? err.message : t('travelToken.errorUnknown'));
       setStep('pick');
@@ -201,7 +233,7 @@ export function TravelTokenDialog({
 
   const bar = guard.barKey ? t(guard.barKey) : null;
   return (
-    <ModalBackdrop onClose={busy ? undefined : onClose} closeOnBackdrop={!busy}>
+    <ModalBackdrop onClose={working ? undefined : onClose} closeOnBackdrop={!working}>
       <div className="fleet-dialog" data-testid="travel-token-dialog">
         <div className="fleet-row" style={{ alignItems: 'center', gap: 8 }}>
           <Icon name="ticket" size={18} />
@@ -209,7 +241,7 @@ export function TravelTokenDialog({
           <button
             type="button"
             className="btn btn-small"
-            disabled={busy}
+            disabled={working}
             onClick={onClose}
             aria-label={t('common.close')}
           >
@@ -300,11 +332,12 @@ export function TravelTokenDialog({
         <ReasonBar text={bar} tone={guard.barTone} />
         {tokens < 1 && <div className="fleet-card fleet-card--error">{t('travelToken.disabled.noTokens')}</div>}
         {error && <div className="fleet-card fleet-card--error">{error}</div>}
+        <LostWriteNotice write={write} />
         <div className="fleet-row fleet-dialog-buttons">
           <button
             type="button"
             className="btn"
-            disabled={busy}
+            disabled={working}
             onClick={() => (step === 'confirm' ? setStep('pick') : onClose())}
           >
             {t('common.cancel')}
@@ -329,7 +362,7 @@ export function TravelTokenDialog({
               onClick={() => void confirm()}
               data-testid="travel-token-confirm"
             >
-              {busy ? '...' : t('travelToken.confirm')}
+              {working ? '...' : t('travelToken.confirm')}
             </button>
           )}
         </div>

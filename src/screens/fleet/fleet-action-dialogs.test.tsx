@@ -3,8 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { useFleetActions, type FleetActionDeps } from './FleetActionDialogs';
 import type { SimAddonMatch } from '../../fleet/sim-addon';
+import { dropEveryHold } from '../../api/hold-reset';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  dropEveryHold();
+});
 beforeEach(() => useAppStore.setState({ company: { Id: 'C1', Balance: 50_000 } } as never));
 
 type Handlers = ReturnType<typeof useFleetActions>['handlers'];
@@ -167,12 +171,65 @@ describe('fleet actions', () => {
           success: true,
           data: { Cargos: [{ Id: 'c-home', CurrentAirport: { ICAO: 'LFLY' } }], Charters: [] },
         })),
+        // The pending jobs, read before the job so that a lost answer can be told by them.
+        soapCall: vi.fn(async () => ({ success: true, data: [] })),
       };
       const ctx = mount({ api });
       act(() => handlers.openReturnJob(A));
       fireEvent.click(screen.getByTestId('fleet-action-confirm'));
       await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('flight-management'));
       expect(handed()).toEqual({ aircraft: 'A1', cargos: ['c-home'], charters: null, dest: null });
+    });
+    it('a return job whose answer was lost is held while the pending jobs cannot be read, the next press sending nothing, and handed over once they show it', async () => {
+      useAppStore.setState({ ...stale, fleet: [A] } as never);
+      const home = { HomeAirport: { ICAO: 'LFPG' } };
+      const before = [{ Id: 'j-old', Cargos: [{ Id: 'c-old', DestinationAirport: { ICAO: 'EGLL' } }] }];
+      const generated = { Id: 'j-new', Cargos: [{ Id: 'c-new', DestinationAirport: { ICAO: 'LFPG' } }], Charters: [] };
+      let pending: unknown[] | null = before;
+      const api = {
+        soapGetAircraftByID: vi.fn(async () => ({
+          success: true,
+          data: { AircraftStatus: 0, CurrentAirportId: 'ap1' },
+        })),
+        soapGenerateStandardJobTowardsBase: vi.fn(async () => {
+          pending = null;
+          return { success: false, error: 'Gateway timeout' };
+        }),
+        soapCall: vi.fn(async () =>
+          pending ? { success: true, data: pending } : { success: false, error: 'HTTP 503' },
+        ),
+      };
+      const ctx = mount({ api, ownerPilot: home });
+      act(() => handlers.openReturnJob(A));
+      fireEvent.click(screen.getByTestId('fleet-action-confirm'));
+      await waitFor(() =>
+        expect(ctx.showToast).toHaveBeenCalledWith(
+          expect.stringMatching(/not known whether the job was generated/),
+          'warning',
+          { sticky: true },
+        ),
+      );
+      // The dialog stays: pressed again while the pending jobs still cannot be read, it sends nothing.
+      fireEvent.click(screen.getByTestId('fleet-action-confirm'));
+      await waitFor(() =>
+        expect(ctx.showToast).toHaveBeenLastCalledWith(
+          expect.stringMatching(/still not known whether the job was generated, so nothing was sent/),
+          'warning',
+          undefined,
+        ),
+      );
+      expect(api.soapGenerateStandardJobTowardsBase).toHaveBeenCalledTimes(1);
+      // The pending jobs read again show the job generated behind the lost answer: it is handed over, not sent again.
+      pending = [...before, generated];
+      fireEvent.click(screen.getByTestId('fleet-action-confirm'));
+      await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('flight-management'));
+      expect(api.soapGenerateStandardJobTowardsBase).toHaveBeenCalledTimes(1);
+      expect(ctx.showToast).toHaveBeenCalledWith(
+        expect.stringMatching(/did not come back, but your pending jobs show the job/),
+        'success',
+        undefined,
+      );
+      expect(handed()).toEqual({ aircraft: 'A1', cargos: ['c-new'], charters: null, dest: null });
     });
   });
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropMoneyHolds } from '../../api/money-write';
+import { dropEveryHold } from '../../api/hold-reset';
+import { applyRequestedIdentifier } from '../../fleet/aircraft-fields';
 import { FleetRowActions, type FleetRowActionsProps } from './FleetRowActions';
 import {
   ListForSaleDialog,
@@ -13,7 +14,7 @@ import { SeatConfigEditor, registrationInvalid } from './CabinEditor';
 
 afterEach(() => {
   cleanup();
-  dropMoneyHolds();
+  dropEveryHold();
 });
 
 const t = (key: string) => key;
@@ -239,6 +240,27 @@ describe('sale, listing and renaming', () => {
     await act(async () => fireEvent.keyDown(input, { key: 'Enter' }));
     expect(api.soapSaveAircraftIdentifier).toHaveBeenCalledWith('A1', 'F-TACZ', 'C1');
     expect(onRenamed).toHaveBeenCalledWith('F-TACZ');
+  });
+});
+
+describe("a registration held by a purchase's lost answer", () => {
+  it("is shown held in the fleet's Rename of the aircraft, and Check again tells the registration the purchase asked", async () => {
+    let fleet: unknown = null;
+    const api = fakeApi({ soapSaveAircraftIdentifier: { success: false, error: 'Gateway timeout' } });
+    vi.mocked(api.soapGetAircraftsByCompanyID).mockImplementation(async () =>
+      fleet ? { success: true, data: fleet } : { success: false, error: 'HTTP 503' },
+    );
+    expect((await applyRequestedIdentifier(api, 'C1', owned, 'F-NEW1')).attempted).toBe(true);
+    const onRenamed = vi.fn();
+    render(<RenameAircraftDialog aircraft={owned} companyId="C1" onClose={() => {}} onRenamed={onRenamed} api={api} />);
+    expect(screen.getByTestId('lost-write-notice').dataset.notice).toBe('unknown');
+    // Still unreadable: the check says so and nothing is sent.
+    await act(async () => fireEvent.click(screen.getByTestId('lost-write-check')));
+    expect(screen.getByTestId('lost-write-notice').dataset.notice).toBe('stillUnknown');
+    fleet = [{ ...owned, Identifier: 'F-NEW1' }];
+    await act(async () => fireEvent.click(screen.getByTestId('lost-write-check')));
+    expect(onRenamed).toHaveBeenCalledExactlyOnceWith('F-NEW1');
+    expect(api.soapSaveAircraftIdentifier).toHaveBeenCalledTimes(1);
   });
 });
 

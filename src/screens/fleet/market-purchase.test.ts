@@ -1,8 +1,10 @@
 import type { Rec } from '../../core/server-read';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropMoneyHolds } from '../../api/money-write';
+import { dropEveryHold } from '../../api/hold-reset';
+import { isDialogWriteHeld } from '../../api/dialog-write';
+import { identifierHoldKey } from '../../fleet/aircraft-fields';
 
-afterEach(() => dropMoneyHolds());
+afterEach(() => dropEveryHold());
 import {
   buyNewAircraft,
   buyUsedAircraft,
@@ -37,7 +39,11 @@ const USED = {
   AllowSell: true,
 };
 
-function harness(api: Partial<MarketApi>, state: Partial<ReturnType<MarketDeps['state']>> = {}) {
+function harness(
+  api: Partial<MarketApi>,
+  state: Partial<ReturnType<MarketDeps['state']>> = {},
+  reads: { pendingJobs?: () => Promise<unknown> } = {},
+) {
   const toasts: Array<[string, string, Rec | undefined]> = [];
   const calls: string[] = [];
   const full = {
@@ -53,7 +59,9 @@ function harness(api: Partial<MarketApi>, state: Partial<ReturnType<MarketDeps['
       ? full.soapGetAircraftsByCompanyID()
       : method === 'GetAircraftByID'
         ? full.soapGetAircraftByID()
-        : Promise.resolve({ success: false });
+        : method === 'GetPendingJobs'
+          ? (reads.pendingJobs?.() ?? ok([]))
+          : Promise.resolve({ success: false });
   const deps: MarketDeps = {
     api: full,
     t: (key, vars) => (vars ? `${key} ${JSON.stringify(vars)}` : key),
@@ -193,6 +201,55 @@ describe('the acquisitions', () => {
   });
 });
 
+describe('a registration asked at a purchase whose answer was lost', () => {
+  /** The company's fleet as the server holds it: the aircraft bought, its registration saved or not. */
+  function server(renames: boolean) {
+    const s = { fleet: [] as Rec[], readable: true };
+    const save = vi.fn(async (_id: string, ident: string) => {
+      if (renames) s.fleet = s.fleet.map((a) => ({ ...a, Identifier: ident }));
+      return { success: false, error: 'Gateway timeout' };
+    });
+    const h = harness({
+      soapBuyAircraftWithSeatsConfiguration: vi.fn(async () => {
+        s.fleet = [{ ...USED, CompanyId: 'C1' }];
+        return { success: true };
+      }),
+      soapSaveAircraftIdentifier: save,
+      soapGetAircraftsByCompanyID: vi.fn(async () => (s.readable ? ok(s.fleet) : fail('HTTP 503'))),
+    });
+    return { s, save, h };
+  }
+
+  it.each([
+    ['made: told saved, the purchase naming the new registration', true, true, ['aircraftMarketDetail.toastPurchased']],
+    [
+      'not made: told unchanged, nothing held',
+      false,
+      true,
+      ['aircraftMarketDetail.renameNotDoneAfterAcquire', 'aircraftMarketDetail.toastPurchased'],
+    ],
+    [
+      'the fleet unreadable: told not known, held under the aircraft for the fleet to check',
+      true,
+      false,
+      ['aircraftMarketDetail.renameUnknownAfterAcquire', 'aircraftMarketDetail.toastPurchased'],
+    ],
+  ])('%s', async (_name, renames, readable, toasts) => {
+    const { s, save, h } = server(renames);
+    save.mockImplementationOnce(async (_id: string, ident: string) => {
+      if (renames) s.fleet = s.fleet.map((a) => ({ ...a, Identifier: ident }));
+      s.readable = readable;
+      return { success: false, error: 'Gateway timeout' };
+    });
+    const result = await buyUsedAircraft(h.deps, USED, 'T1', 'ap', FORM);
+    expect(result.done).toBe(true);
+    expect(save).toHaveBeenCalledExactlyOnceWith('A1', 'F-NEW1', 'C1');
+    expect(keys(h.toasts)).toEqual(toasts);
+    expect(h.toasts.at(-1)![0]).toContain(renames && readable ? 'F-NEW1' : 'F-OLD1');
+    expect(isDialogWriteHeld(identifierHoldKey('A1'))).toBe(!readable);
+  });
+});
+
 describe('the return job', () => {
   const proposal = {
     pilotId: 'P1',
@@ -227,6 +284,81 @@ describe('the return job', () => {
     );
     expect(await generateReturnJob(h.deps, proposal)).toBe(true);
     expect(h.calls).toEqual(['missions', 'dispatch A1 c1 h1,h2', 'open flight-management']);
+  });
+});
+
+describe('a return job whose answer was lost', () => {
+  const proposal = {
+    pilotId: 'P1',
+    pilotName: 'Ana',
+    pilotIcao: 'LFPG',
+    destIcao: 'LFLY',
+    teleported: false,
+    homeIcao: 'LFPG',
+  };
+  const fleet = [{ Id: 'A1', Identifier: 'F-OLD1', CurrentAirport: { ICAO: 'LFLY' } }];
+  const waiting = { Id: 'j-old', Cargos: [{ Id: 'c-old', DestinationAirport: { ICAO: 'EGLL' } }] };
+  const generated = {
+    Id: 'j-new',
+    Cargos: [{ Id: 'c-new', DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LFPG' } }],
+    Charters: [{ Id: 'h-new', DestinationAirport: { ICAO: 'LFPG' } }],
+  };
+  /** The server: a job made or not behind a lost answer, the pending jobs readable or not. */
+  function server(makes: boolean) {
+    const jobs: Rec[] = [waiting];
+    const s = { readable: true, sent: 0 };
+    const job = vi.fn(async (): Promise<{ success: boolean; data?: unknown; error?: string }> => {
+      s.sent += 1;
+      if (makes) jobs.push(generated);
+      return { success: false, error: 'Gateway timeout' };
+    });
+    const pendingJobs = async () => (s.readable ? ok([...jobs]) : fail('HTTP 503'));
+    return { s, job, h: harness({ soapGenerateStandardJobTowardsBase: job }, { fleet }, { pendingJobs }) };
+  }
+
+  it('made: is told made by the pending jobs and hands the job found there to flight management', async () => {
+    const { h, job } = server(true);
+    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(job).toHaveBeenCalledTimes(1);
+    expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastAfterAll']);
+    expect(h.calls).toEqual(['missions', 'dispatch A1 c-new h-new', 'open flight-management']);
+  });
+
+  it('not made: is told not generated, and the next press sends it once', async () => {
+    const { h, job } = server(false);
+    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastNotDone']);
+    job.mockImplementationOnce(() => ok({ Cargos: [{ Id: 'c1' }], Charters: [] }));
+    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(job).toHaveBeenCalledTimes(2);
+    expect(h.calls).toEqual(['missions', 'dispatch A1 c1 ', 'open flight-management']);
+  });
+
+  it('the pending jobs unreadable: held, the next press sends nothing; once they read, not made, it is sent once', async () => {
+    const { h, job, s } = server(true);
+    job.mockImplementationOnce(async () => {
+      s.sent += 1;
+      s.readable = false;
+      return { success: false, error: 'Gateway timeout' };
+    });
+    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(h.toasts.at(-1)).toEqual(['fleet.returnJob.toastUnknown', 'warning', { sticky: true }]);
+    // The proposal stays; pressed again while the pending jobs still cannot be read, nothing is sent.
+    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(keys(h.toasts).at(-1)).toBe('fleet.returnJob.toastStillUnknown');
+    // They read again, and show no job after all: the hold goes, and the next press sends once.
+    s.readable = true;
+    job.mockImplementationOnce(() => ok({ Cargos: [{ Id: 'c2' }], Charters: [] }));
+    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(job).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing when the pending jobs cannot be read first', async () => {
+    const { h, job, s } = server(true);
+    s.readable = false;
+    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastUnread']);
+    expect(job).not.toHaveBeenCalled();
   });
 });
 

@@ -12,7 +12,9 @@ import { findOwnerEmployee } from '../../core/records';
 import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
-import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
+import { applyRequestedIdentifier } from '../../fleet/aircraft-fields';
+import { generateJobTowardsBase, RETURN_JOB_NOT_MADE_TEXT } from '../../fleet/return-job';
+import type { DialogWriteOutcome } from '../../api/dialog-write';
 import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { readFreshCash } from '../../api/cash-refresh';
 import { isFreelanceAircraft } from '../../fleet/fleet-holding';
@@ -40,6 +42,8 @@ export interface MarketApi {
   soapGetCompanyById: Call;
   soapGetAircraftByID: Call;
   soapGenerateStandardJobTowardsBase: Call;
+  /** The pending jobs a job towards base is told by. */
+  soapCall(method: string, params: Record<string, unknown>, options?: unknown): Promise<Result>;
 }
 
 /** What the flows read and do outside the server (the screen hands the page's own). */
@@ -224,6 +228,23 @@ export interface AcquisitionForm {
   teleport: boolean;
 }
 
+/**
+ * What the registration asked at an acquisition became when it was not told
+ * saved: refused in the server's words, or behind a lost answer as the fleet
+ * read back shows it (not saved, something else, or not known: held under the
+ * aircraft, so the fleet's Rename of that aircraft offers Check again).
+ */
+function renameNotSavedText(deps: MarketDeps, outcome: DialogWriteOutcome): string {
+  if (outcome.outcome === 'refused')
+    return deps.t('aircraftMarketDetail.renameFailedAfterAcquire', {
+      error: outcome.error || deps.t('aircraftMarketDetail.toastUnknown'),
+    });
+  if (outcome.outcome === 'absent') return deps.t('aircraftMarketDetail.renameNotDoneAfterAcquire');
+  if (outcome.outcome === 'other' || outcome.outcome === 'earlier')
+    return deps.t('aircraftMarketDetail.renameOtherAfterAcquire');
+  return deps.t('aircraftMarketDetail.renameUnknownAfterAcquire');
+}
+
 /** Saves the registration asked, reloads what changed, and tells what comes next. */
 async function afterAcquisition(
   deps: MarketDeps,
@@ -242,14 +263,17 @@ async function afterAcquisition(
     form.registration,
   );
   let ident = stringOf(aircraft.Identifier);
-  if (renamed.attempted && renamed.renamed) ident = renamed.ident;
-  else if (renamed.attempted)
-    deps.toast(
-      deps.t('aircraftMarketDetail.renameFailedAfterAcquire', {
-        error: renamed.error || deps.t('aircraftMarketDetail.toastUnknown'),
-      }),
-      'warning',
-    );
+  if (renamed.attempted) {
+    const { outcome } = renamed;
+    if (outcome.outcome === 'done' || outcome.outcome === 'landed') ident = renamed.ident;
+    // A refusal is the server's last word; behind a lost answer the text stays until the player reads it.
+    else
+      deps.toast(
+        renameNotSavedText(deps, outcome),
+        'warning',
+        outcome.outcome === 'refused' ? undefined : { sticky: true },
+      );
+  }
   const done = deps.t(successKey, { id: ident || fallbackName });
   deps.toast(afterAll ? `${done} ${deps.t('aircraftMarketDetail.toastAnswerLost')}` : done, 'success');
   deps.reloadFleet();
@@ -418,7 +442,14 @@ const idsOf = (v: unknown, element: string): string[] =>
     .map((x) => x.Id)
     .filter((id): id is string => typeof id === 'string' && id !== '');
 
-/** Generates the job that flies the new aircraft towards the pilot's base and hands it to flight management; true when it did. */
+/**
+ * Generates the job that flies the new aircraft towards the pilot's base and
+ * hands it to flight management; true when it did. A lost answer is told by
+ * the pending jobs read back: the job found there is handed on as after a
+ * plain answer, none says the job was not generated, and while they cannot
+ * be read the job is held under the aircraft and the proposal stays: the next
+ * press reads them first and sends nothing while they still cannot tell.
+ */
 export async function generateReturnJob(deps: MarketDeps, proposal: PilotTransportProposal | null): Promise<boolean> {
   const { t } = deps;
   const company = deps.state().company;
@@ -445,20 +476,35 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
     });
     return false;
   }
-  try {
-    const r = await deps.api.soapGenerateStandardJobTowardsBase(company.Id, proposal.pilotId, aircraft.Id);
-    if (r?.success && r.data) {
-      const cargoIds = idsOf(field(r.data, 'Cargos'), 'Cargo');
-      const charterIds = idsOf(field(r.data, 'Charters'), 'Charter');
-      deps.toast(t('fleet.returnJob.toastSuccess', { id: ident, icao: proposal.homeIcao }), 'success');
-      await deps.reloadMissions();
-      deps.setDispatch(String(aircraft.Id), cargoIds, charterIds);
-      deps.openScreen('flight-management');
-      return true;
-    }
-    deps.toast(t('fleet.returnJob.toastFailed', { error: refusalText(r, t) }), 'error');
-  } catch (err) {
-    deps.toast(t('fleet.returnJob.toastError', { error: messageOf(err) }), 'error');
+  const r = await generateJobTowardsBase(deps.api, {
+    companyId: stringOf(company.Id),
+    peopleId: proposal.pilotId,
+    aircraftId: String(aircraft.Id),
+    homeIcao: proposal.homeIcao,
+  });
+  if (r.outcome === 'done' || r.outcome === 'landed') {
+    const vars = { id: ident, icao: proposal.homeIcao };
+    deps.toast(
+      t(r.outcome === 'landed' ? 'fleet.returnJob.toastAfterAll' : 'fleet.returnJob.toastSuccess', vars),
+      'success',
+    );
+    // The job is made: a reload that fails leaves the pending jobs as they were, never the hand-over undone.
+    await deps.reloadMissions().catch(() => undefined);
+    deps.setDispatch(
+      String(aircraft.Id),
+      idsOf(field(r.job, 'Cargos'), 'Cargo'),
+      idsOf(field(r.job, 'Charters'), 'Charter'),
+    );
+    deps.openScreen('flight-management');
+    return true;
   }
+  if (r.outcome === 'refused')
+    deps.toast(t('fleet.returnJob.toastFailed', { error: r.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+  else
+    deps.toast(
+      t(RETURN_JOB_NOT_MADE_TEXT[r.outcome]),
+      'warning',
+      r.outcome === 'unknown' ? { sticky: true } : undefined,
+    );
   return false;
 }

@@ -3,8 +3,8 @@
  * catalogue of types with their figures, economics texts, statistics,
  * add-ons and pictures; the offers around an airport (a factory-new one and
  * used aircraft of the game and of a rival), their purchase, rent and lease;
- * the return job towards the pilot's base; the workshops at an aircraft's
- * airport with their quotation and start; and the world's usage tree.
+ * the workshops at an aircraft's airport with their quotation and start; and
+ * the world's usage tree.
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
@@ -951,17 +951,6 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       });
       return ok({ Id: leased.Id });
     },
-    GenerateStandardJobTowardsBase: ({ body, account }) => {
-      if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
-      const a = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
-      if (!a) return refused('Aircraft not found.');
-      return ok({
-        Id: randomUUID(),
-        Cargos: { Cargo: { Id: randomUUID(), Weight: 180, Description: 'Spare parts' } },
-        Charters: [],
-      });
-    },
-
     GetValidFBOsAtCurrentAirport: ({ body, account }) => {
       const a = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
       const companyId = arg(body, 'companyId');

@@ -5,12 +5,12 @@
  * custom-route occurrence, an FBO order, the level mission, a rescue, a
  * sightseeing loop, a medical flight and an orphan freelance job), the
  * charters the player takes on the board and the jobs it accepts
- * (`AcceptMission`), the decline penalty and the decline itself, counted,
- * with an answer that can be lost once after it went through. Every pending
- * job's loads not aboard an aircraft wait at their airport, as the game keeps
- * them (the crew room's charter among them); a flight registered delivers the
- * loads it carried and completes the jobs whose loads have all arrived, paying
- * the company.
+ * (`AcceptMission`), the job generated towards the pilot's base, the decline
+ * penalty and the decline itself, counted, with an answer that can be lost
+ * once after it went through. Every pending job's loads not aboard an
+ * aircraft wait at their airport, as the game keeps them (the crew room's
+ * charter among them); a flight registered delivers the loads it carried and
+ * completes the jobs whose loads have all arrived, paying the company.
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
@@ -20,6 +20,7 @@ import { charterOperations, withAirports } from './freelance-charters.js';
 import { airliftOperations } from './airlift.js';
 import { standInDispatch, type StandInAirportLoads } from './dispatch.js';
 import { servedAirportOf } from '../served-airports.js';
+import { standInCrew } from './crew-market.js';
 
 /** The demo company (Tarnwick Air Cargo). */
 export const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -448,6 +449,33 @@ export const pendingJobsOperations: OperationModule = (ctx: OperationContext) =>
       if (vaJobs.length) return ok(vaJobs);
       if (!ownsCompany(c.account, companyId)) return refused('This company is not yours.');
       return ok(jobsOf(companyId));
+    },
+    // The job that flies an aircraft towards the pilot's home joins the company's pending jobs, as the game
+    // keeps it: its freight waits where the aircraft stands, and the pending jobs read back show it.
+    GenerateStandardJobTowardsBase: ({ body, account }) => {
+      const companyId = arg(body, 'companyId');
+      if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
+      const aircraft = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
+      if (!aircraft) return refused('Aircraft not found.');
+      const pilot = [...standInCrew(world).employees.values()].flat().find((p) => sameId(p.Id, arg(body, 'peopleId')));
+      const job: Json = {
+        Id: id('pj'),
+        Description: 'Spare parts towards base',
+        Pay: 1_800,
+        XP: 12,
+        Cargos: [
+          {
+            Id: id('pl'),
+            Weight: 180,
+            Description: 'Spare parts',
+            DepartureAirportId: aircraft.CurrentAirportId ?? null,
+            DestinationAirportId: pilot?.HomeAirportId ?? null,
+          },
+        ],
+        Charters: [],
+      };
+      addAcceptedJob(world, companyId, job);
+      return ok(s().taken.get(String(job.Id).toLowerCase()) ?? job);
     },
     // A new level mission replaces the one pending (or the one declined), free of penalty.
     RegenerateLevelMission: ({ body, account }) => {
