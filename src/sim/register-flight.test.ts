@@ -413,18 +413,30 @@ describe('when a resumed flight is ready to register', () => {
     },
   );
 
-  it('registers the same flight with its engine-off once the engine is stopped', async () => {
+  it('registers the same flight with its engine-off once the engine is stopped, the note taken down', async () => {
     const events = story(true, false);
     let phase: number = IN_FLIGHT_STATUS.ArrivalTaxi;
+    const notes: string[] = [];
     const h = harness(
-      { getEvents: () => events, live: () => live(true, phase)() },
+      {
+        getEvents: () => events,
+        live: () => live(true, phase)(),
+        showToast: (m, _k, options) => {
+          notes.push(m);
+          expect(options?.sticky).not.toBe(true);
+          expect(options?.durationMs).toBeGreaterThan(0);
+        },
+        clearToast: (m) => notes.splice(notes.indexOf(m) >>> 0, 1),
+      },
       { completed: false, isResumed: true },
     );
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+    expect(notes).toEqual(['fm.register.stopEngineFirst']);
     events.push(ev('EngineOff', 56));
     phase = IN_FLIGHT_STATUS.EngineOff;
     expect(h.register.canRegister()).toBe(true);
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(notes).toEqual([]);
     const sent = decode(h.sent[0]![2]) as Array<{ Event: unknown }>;
     expect(sent.map((e) => e.Event)).toContain(4);
   });

@@ -50,6 +50,8 @@ type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 /** After this long without an answer, the player is told the server is slow, ms. */
 const REGISTER_SLOW_NOTICE_MS = 20_000;
+/** How long the note to stop the engine first stays up, ms: the shutdown that follows makes it stale. */
+const STOP_ENGINE_NOTE_MS = 10_000;
 export { FLIGHT_REGISTERED_EVENT } from './flight-registered-event';
 
 /** Result of `handleRegisterFlight`. */
@@ -248,6 +250,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   let announcedFor: string | null = null;
   // The failure toast of the last attempt: a success that follows takes it down.
   let failureToast: string | null = null;
+  /** The note to stop the engine first, while one this register raised may still show. */
+  let engineNote: string | null = null;
   const listeners = new Set<() => void>();
 
   const set = (patch: Partial<RegisterState>) => {
@@ -525,14 +529,18 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       });
       // Pressed while the aircraft still rolls in (a button drawn before, the leave prompt's, the assistant's):
       // the flight stays as it is, and the player is told what finishes it.
-      if (!inFlight && t && t.completed !== true && stillArriving(live.liveStatus))
-        deps.showToast(deps.t('fm.register.stopEngineFirst'), 'warning');
+      if (!inFlight && t && t.completed !== true && stillArriving(live.liveStatus)) {
+        engineNote = deps.t('fm.register.stopEngineFirst');
+        deps.showToast(engineNote, 'warning', { durationMs: STOP_ENGINE_NOTE_MS });
+      }
       return { ok: false, reason: 'notReady' };
     }
     if (t.serverClosed === true) {
       deps.log('RegisterFlight', 'skipped — flight already confirmed closed on server');
       return { ok: false, reason: 'serverClosed' };
     }
+    if (engineNote !== null) deps.clearToast?.(engineNote);
+    engineNote = null;
     deps.log('RegisterFlight', 'START', {
       aircraftId: text(t.aircraftId),
       flightId,
