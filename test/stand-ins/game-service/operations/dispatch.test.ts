@@ -7,7 +7,6 @@ import {
   standInDispatch,
 } from './dispatch.js';
 import { generateAirportList } from '../airport-list.js';
-import { isOwnHumanFlight } from '../../../../src/core/records.js';
 import type { Json } from './kit.js';
 
 let service: GameServiceStandIn | null = null;
@@ -96,13 +95,17 @@ describe('stand-in dispatch', () => {
       });
       return String((created.Content as { Flight: { Id: string } }).Flight.Id);
     };
-    /** Whether the page's start-up would take the aircraft up as the player's own flight, from the reads it makes. */
+    /**
+     * What the page's start-up reads to take a flight up again as the player's own: the aircraft in flight (3), its
+     * world copy saying a player flies it, and the company of its current flight.
+     */
     const takenUp = async () => {
       const current = (
         await callAsDemo(service!, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })
       ).Content as Json | null;
-      const flightInfoMap = current ? { [DEMO_FREELANCE_AIRCRAFT_ID]: { companyId: current.CompanyId } } : {};
-      return isOwnHumanFlight(await fleet(), { ownedCompanyId: TAC, employees: [], flightInfoMap });
+      const a = await fleet();
+      const world = a._world as Json | undefined;
+      return a.AircraftStatus === 3 && world?.IsControlledByAI === false && current?.CompanyId === TAC;
     };
     expect(await fleet()).toMatchObject({ AircraftStatus: 0 });
     expect(await takenUp()).toBe(false);
