@@ -1,7 +1,13 @@
 import { gunzipSync, strFromU8 } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { fromBase64 } from '../reference/codec';
-import { createFlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
+import {
+  createFlightRegister,
+  registerReadiness,
+  type RegisterFlightDeps,
+  type TrackedFlight,
+} from './register-flight';
+import { IN_FLIGHT_STATUS } from '../core/records';
 import type { FlightEvent } from './flight-event-wire';
 import { isCheckrideRecordPassed } from '../training/checkride-engine';
 
@@ -312,5 +318,132 @@ describe('registering a finished flight', () => {
       { flightCategory: 0 },
     );
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+  });
+});
+
+describe('when a resumed flight is ready to register', () => {
+  const live = (onGround: boolean, liveStatus: number | null) => () => ({
+    onGround,
+    liveStatus,
+    simConnected: true,
+    simAddon: { Id: 'ADDON', Hash: 'h' },
+    simAircraftType: { Title: 'C208' },
+    fleet: [{ Id: 'A1' }],
+    companyId: 'C1',
+    freelanceMode: false,
+    helpLang: 'en',
+  });
+  const story = (landed: boolean, engineOff: boolean): FlightEvent[] => [
+    ev('EngineOn', 0),
+    ev('InitialClimb', 5),
+    ...(landed ? [ev('Landed', 50)] : []),
+    ...(engineOff ? [ev('EngineOff', 55)] : []),
+  ];
+  const phases = [...Object.entries(IN_FLIGHT_STATUS), ['absent', null] as const];
+  const cases = phases.flatMap(([name, liveStatus]) =>
+    [true, false].flatMap((landed) =>
+      [true, false].flatMap((engineOff) =>
+        [true, false].flatMap((isResumed) =>
+          [true, false].map((onGround) => ({ name, liveStatus, landed, engineOff, isResumed, onGround })),
+        ),
+      ),
+    ),
+  );
+  /** The rule as the player meets it: on the ground, landed, and the engine off or the tracker parked; never still arriving. */
+  const expected = (c: (typeof cases)[number]): boolean => {
+    if (!c.isResumed || !c.onGround || !c.landed) return false;
+    if (c.liveStatus === IN_FLIGHT_STATUS.Approach || c.liveStatus === IN_FLIGHT_STATUS.ArrivalTaxi) return false;
+    return (
+      c.engineOff ||
+      c.liveStatus === null ||
+      c.liveStatus === IN_FLIGHT_STATUS.AircraftPreparation ||
+      c.liveStatus === IN_FLIGHT_STATUS.EngineOff
+    );
+  };
+
+  it('is told by one test, for every live phase, story and ground state, in the register and its button', () => {
+    const wrong = cases.flatMap((c) => {
+      const events = story(c.landed, c.engineOff);
+      const input = {
+        completed: false,
+        isResumed: c.isResumed,
+        onGround: c.onGround,
+        events,
+        liveStatus: c.liveStatus,
+      };
+      const h = harness(
+        { getEvents: () => events, live: live(c.onGround, c.liveStatus) },
+        { completed: false, isResumed: c.isResumed },
+      );
+      const want = expected(c);
+      return registerReadiness(input) === want && h.register.canRegister() === want ? [] : [{ ...c, want }];
+    });
+    expect(wrong).toEqual([]);
+    expect(cases.filter(expected).length).toBeGreaterThan(0);
+  });
+
+  it('counts a completed flight ready in any phase, and a flight neither completed nor resumed never', () => {
+    for (const [, liveStatus] of phases) {
+      const events = story(true, true);
+      for (const onGround of [true, false]) {
+        expect(registerReadiness({ completed: true, isResumed: false, onGround, events, liveStatus })).toBe(true);
+        expect(registerReadiness({ completed: false, isResumed: false, onGround, events, liveStatus })).toBe(false);
+      }
+    }
+  });
+
+  it.each([
+    ['in approach', IN_FLIGHT_STATUS.Approach],
+    ['in arrival taxi', IN_FLIGHT_STATUS.ArrivalTaxi],
+  ])(
+    'refuses a Register pressed %s with a note to stop the engine, and keeps the flight as it was',
+    async (_n, phase) => {
+      const events = story(true, false);
+      const h = harness(
+        { getEvents: () => events, live: live(true, phase) },
+        { completed: false, isResumed: true, lastState: phase },
+      );
+      const before = structuredClone(h.tracking());
+      expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+      expect(h.toasts).toEqual([['fm.register.stopEngineFirst', 'warning']]);
+      expect(h.deps.journalLoad).not.toHaveBeenCalled();
+      expect(h.deps.sendRegister).not.toHaveBeenCalled();
+      expect(h.tracking()).toEqual(before);
+      expect(h.register.getState()).toMatchObject({ registering: false, debriefData: null });
+    },
+  );
+
+  it('registers the same flight with its engine-off once the engine is stopped, the note taken down', async () => {
+    const events = story(true, false);
+    let phase: number = IN_FLIGHT_STATUS.ArrivalTaxi;
+    const notes: string[] = [];
+    const h = harness(
+      {
+        getEvents: () => events,
+        live: () => live(true, phase)(),
+        showToast: (m, _k, options) => {
+          notes.push(m);
+          expect(options?.sticky).not.toBe(true);
+          expect(options?.durationMs).toBeGreaterThan(0);
+        },
+        clearToast: (m) => notes.splice(notes.indexOf(m) >>> 0, 1),
+      },
+      { completed: false, isResumed: true },
+    );
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+    expect(notes).toEqual(['fm.register.stopEngineFirst']);
+    events.push(ev('EngineOff', 56));
+    phase = IN_FLIGHT_STATUS.EngineOff;
+    expect(h.register.canRegister()).toBe(true);
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(notes).toEqual([]);
+    const sent = decode(h.sent[0]![2]) as Array<{ Event: unknown }>;
+    expect(sent.map((e) => e.Event)).toContain(4);
+  });
+
+  it('says nothing of the engine for a flight refused in another phase', async () => {
+    const h = harness({ live: live(false, IN_FLIGHT_STATUS.LevelFlight) }, { completed: false, isResumed: true });
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+    expect(h.toasts).toEqual([]);
   });
 });

@@ -43,12 +43,15 @@ import { scoreFromServer } from './score-panels';
 import type { DebriefProgressionInputs } from './debrief-inputs';
 import { flightAgeLevel, normalizeCurrentHumanFlight, serverClosedReason, usableFlightId } from './resume-flight-probe';
 import { isRec, type Rec } from '../core/server-read';
+import { IN_FLIGHT_STATUS } from '../core/records';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 /** After this long without an answer, the player is told the server is slow, ms. */
 const REGISTER_SLOW_NOTICE_MS = 20_000;
+/** How long the note to stop the engine first stays up, ms: the shutdown that follows makes it stale. */
+const STOP_ENGINE_NOTE_MS = 10_000;
 export { FLIGHT_REGISTERED_EVENT } from './flight-registered-event';
 
 /** Result of `handleRegisterFlight`. */
@@ -172,8 +175,24 @@ function journalEventsOf(data: unknown): FlightEvent[] {
     : [];
 }
 
-/** Whether a flight may be registered now. */
-function registerReadiness({
+/** The live phases in which an aircraft on the ground is still rolling in with its engine running. */
+const STILL_ARRIVING: readonly number[] = [IN_FLIGHT_STATUS.Approach, IN_FLIGHT_STATUS.ArrivalTaxi];
+/** The live phases (beside no phase at all) in which a landed aircraft counts as parked. */
+const PARKED: readonly number[] = [IN_FLIGHT_STATUS.AircraftPreparation, IN_FLIGHT_STATUS.EngineOff];
+
+/** Whether the tracker reports the aircraft still arriving (approach or arrival taxi): the engine runs. */
+export function stillArriving(liveStatus: number | null): boolean {
+  return liveStatus !== null && STILL_ARRIVING.includes(liveStatus);
+}
+
+/**
+ * Whether a flight may be registered now: the one test of the register, its banner and its button. A
+ * completed flight is. A resumed flight (taken up after a reload or a restart, so its tracker started
+ * afresh) is once it is on the ground and its story ends with a landing then the engine off, or it holds a
+ * landing and the tracker sees it parked (no phase, preparation or engine off); never while the tracker
+ * reports it still arriving, when the engine runs and the engine-off is still to be recorded and judged.
+ */
+export function registerReadiness({
   completed,
   isResumed,
   onGround,
@@ -187,10 +206,10 @@ function registerReadiness({
   liveStatus: number | null;
 }): boolean {
   if (completed) return true;
-  if (!isResumed || !onGround) return false;
+  if (!isResumed || !onGround || stillArriving(liveStatus)) return false;
   const phases = events.map((e) => e.Event).filter((n) => PHASE_FLIGHT_EVENTS.includes(String(n)));
-  // A resumed flight on the ground counts once its story ends landed then engines off, or the live phase says so.
-  return landedThenEngineOff(phases) || liveStatus === 8 || liveStatus === 9;
+  if (landedThenEngineOff(phases)) return true;
+  return phases.includes('Landed') && (liveStatus === null || PARKED.includes(liveStatus));
 }
 
 /** The events as the server takes them: merged, cleaned, repaired and ordered (on copies). */
@@ -231,6 +250,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   let announcedFor: string | null = null;
   // The failure toast of the last attempt: a success that follows takes it down.
   let failureToast: string | null = null;
+  /** The note to stop the engine first, while one this register raised may still show. */
+  let engineNote: string | null = null;
   const listeners = new Set<() => void>();
 
   const set = (patch: Partial<RegisterState>) => {
@@ -506,12 +527,20 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
         onGround: live.onGround,
         liveStatus: live.liveStatus,
       });
+      // Pressed while the aircraft still rolls in (a button drawn before, the leave prompt's, the assistant's):
+      // the flight stays as it is, and the player is told what finishes it.
+      if (!inFlight && t && t.completed !== true && stillArriving(live.liveStatus)) {
+        engineNote = deps.t('fm.register.stopEngineFirst');
+        deps.showToast(engineNote, 'warning', { durationMs: STOP_ENGINE_NOTE_MS });
+      }
       return { ok: false, reason: 'notReady' };
     }
     if (t.serverClosed === true) {
       deps.log('RegisterFlight', 'skipped — flight already confirmed closed on server');
       return { ok: false, reason: 'serverClosed' };
     }
+    if (engineNote !== null) deps.clearToast?.(engineNote);
+    engineNote = null;
     deps.log('RegisterFlight', 'START', {
       aircraftId: text(t.aircraftId),
       flightId,

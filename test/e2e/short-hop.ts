@@ -144,8 +144,9 @@ export function shortHopTrace(flightId: string, aircraftId: string = DEMO_FREELA
 
 /**
  * The simulator's Malibu from Lyon Bron (or `departure`) to `arrival`: parked for the start to settle, the
- * flight (climbed `climbToAgl` feet over the departure; out for `outboundS` seconds first, for a circuit) and a shutdown. A trace played faster than real time (`playSpeed`) parks as long in real seconds, and may
- * cruise faster.
+ * flight (climbed `climbToAgl` feet over the departure; out for `outboundS` seconds first, for a circuit), the taxi in
+ * (`arrivalTaxiS` seconds) and a shutdown. A trace played faster than real time (`playSpeed`) parks as long in real
+ * seconds, and may cruise faster.
  */
 export function lyonBronTrace(
   flightId: string,
@@ -157,7 +158,15 @@ export function lyonBronTrace(
     departure = LYON_BRON,
     outboundS = 0,
     climbToAgl = 1000,
-  }: { playSpeed?: number; cruiseKt?: number; departure?: TraceAirport; outboundS?: number; climbToAgl?: number } = {},
+    arrivalTaxiS = 10,
+  }: {
+    playSpeed?: number;
+    cruiseKt?: number;
+    departure?: TraceAirport;
+    outboundS?: number;
+    climbToAgl?: number;
+    arrivalTaxiS?: number;
+  } = {},
 ): Trace {
   return generateTrace({
     seed: 38,
@@ -187,7 +196,7 @@ export function lyonBronTrace(
       { do: 'descend', toAgl: 600, fpm: -500 },
       { do: 'approach', touchdownFpm: 150 },
       { do: 'rollout' },
-      { do: 'taxi', s: 10, kt: 12 },
+      { do: 'taxi', s: arrivalTaxiS, kt: 12 },
       { do: 'shutdown' },
       // Parked at the end, the simulator goes on reporting while the flight registers.
       { do: 'park', s: 300 * playSpeed },

@@ -14,7 +14,7 @@ export type EndOfFlightBanner =
 
 interface EndOfFlightInput {
   tracking: Rec | null;
-  /** The register's own readiness test (on ground, landed or engines off, tracker idle). */
+  /** The register's own readiness test: for a resumed flight, on the ground, landed, and the engine off or the tracker parked. */
   registerReady: boolean;
   /** The company's accepted missions. */
   pendingJobs: readonly Rec[];

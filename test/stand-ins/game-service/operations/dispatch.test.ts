@@ -7,6 +7,7 @@ import {
   standInDispatch,
 } from './dispatch.js';
 import { generateAirportList } from '../airport-list.js';
+import type { Json } from './kit.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -73,6 +74,64 @@ describe('stand-in dispatch', () => {
       (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content,
     ).toBeNull();
     expect(standInDispatch(service.world).writes.CreateFlight).toHaveLength(2);
+  });
+
+  it('puts the aircraft of a created flight in flight, as the app takes it up again, and idle once registered or cancelled', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    seedDemoFreelanceAircraft(service.world);
+    const fleet = async () =>
+      ((await callAsDemo(service!, 'GetAircraftsByCompanyID', { companyId: TAC })).Content as Json[]).find(
+        (a) => a.Id === DEMO_FREELANCE_AIRCRAFT_ID,
+      )!;
+    const create = async (isAI: boolean) => {
+      const created = await callAsDemo(service!, 'CreateFlight', {
+        companyId: TAC,
+        parameters: {
+          AircraftID: DEMO_FREELANCE_AIRCRAFT_ID,
+          ArrivalAirportId: ZURICH,
+          AlternateAirportId: PARIS,
+          IsAI: isAI,
+        },
+      });
+      return String((created.Content as { Flight: { Id: string } }).Flight.Id);
+    };
+    /**
+     * What the page's start-up reads to take a flight up again as the player's own: the aircraft in flight (3), its
+     * world copy saying a player flies it, and the company of its current flight.
+     */
+    const takenUp = async () => {
+      const current = (
+        await callAsDemo(service!, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })
+      ).Content as Json | null;
+      const a = await fleet();
+      const world = a._world as Json | undefined;
+      return a.AircraftStatus === 3 && world?.IsControlledByAI === false && current?.CompanyId === TAC;
+    };
+    expect(await fleet()).toMatchObject({ AircraftStatus: 0 });
+    expect(await takenUp()).toBe(false);
+
+    const flown = await create(false);
+    expect(await fleet()).toMatchObject({
+      AircraftStatus: 3,
+      LastStatusChange: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      _world: { AircraftStatus: 3, IsControlledByAI: false, FromTo: 'LFLY to LSZH' },
+    });
+    expect(await takenUp()).toBe(true);
+    expect((await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { flight: { Id: flown } })).IsOk).toBe(true);
+    expect(await fleet()).toMatchObject({ AircraftStatus: 0, _world: { AircraftStatus: 0 } });
+    expect(await takenUp()).toBe(false);
+
+    const cancelled = await create(false);
+    expect(await fleet()).toMatchObject({ AircraftStatus: 3 });
+    expect((await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId: cancelled, reason: 0 })).IsOk).toBe(
+      true,
+    );
+    expect(await fleet()).toMatchObject({ AircraftStatus: 0, _world: { AircraftStatus: 0 } });
+
+    // An AI flight is in flight too, under the AI: never the player's to take up.
+    await create(true);
+    expect(await fleet()).toMatchObject({ AircraftStatus: 3, _world: { IsControlledByAI: true } });
+    expect(await takenUp()).toBe(false);
   });
 
   it('creates a flight to any airport of the list it serves, and refuses an airport outside it', async () => {

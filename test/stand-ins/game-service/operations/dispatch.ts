@@ -2,7 +2,7 @@
  * Dispatch and flight creation for the stand-in game service: an airport by
  * its id with its FBOs, the loads waiting at an airport, the loading agents,
  * the creation of a flight (added to the flights in progress that the
- * current-flight read and the cancel use), the AI launch and the flight's
+ * current-flight read and the cancel use, its aircraft put in flight), the AI launch and the flight's
  * simulator and times. Every write keeps its body for the tests; the loads
  * are seeded per world; the agents' windows go to the loading-status read.
  */
@@ -10,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
 import { standInCrew } from './crew-market.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
-import { standInFlights } from './flights.js';
+import { markStandInAircraftInFlight, standInFlights } from './flights.js';
 import { loadingAgentsOf } from './loading-status.js';
 import { servedAirportById, servedAirportByIcao } from '../served-airports.js';
 import { addonSignatureHash } from '../../../../common/aircraft-signature.js';
@@ -332,6 +332,7 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
         FlightCrews: pilot ? [{ Role: 'Pilot', People: pilot }] : [],
       };
       flights.push(flight);
+      markStandInAircraftInFlight(aircraft, flight);
       return ok({ Flight: { Id: flight.Id, StartTime: flight.StartTime, FlightCrews: flight.FlightCrews } });
     },
     LaunchAIAircraftWithSimplePlan: ({ body, account }) => {

@@ -2,8 +2,9 @@
  * Flights in progress for the stand-in game service: the aircraft's current
  * flight, the player's current flight, the cancel of a flight and the
  * registration of a finished one, over a list of flights that tests fill per
- * world. A cancel sends the aircraft back to idle; a flight whose aircraft
- * is in its warp period is kept, as the game keeps it. A registration closes
+ * world. A created flight puts its aircraft in flight, and a cancel or a
+ * registration sends it back to idle; a flight whose aircraft is in its warp
+ * period is kept, as the game keeps it. A registration closes
  * the flight, keeps its decoded events and score for the tests, and leaves
  * the flight readable as registered through the player's current flight.
  */
@@ -62,6 +63,40 @@ export const STAND_IN_WARP_REFUSAL = 'The flight is in its warp period and canno
 
 /** Aircraft status of an idle aircraft. */
 const IDLE = 0;
+/** Aircraft status of an aircraft flying a flight (created and not yet registered or cancelled). */
+const IN_FLIGHT = 3;
+
+/** A server date (UTC without a zone). */
+const serverDate = (ms: number): string => new Date(ms).toISOString().replace('Z', '');
+
+/**
+ * Puts an aircraft in flight as the game does once a flight is created for it: its status, the time the status
+ * changed, and its world copy, which says who flies it (a player's aircraft is taken up again after a page
+ * reload or a restart on that copy) and from where to where.
+ */
+export function markStandInAircraftInFlight(
+  aircraft: Json,
+  flight: Pick<StandInFlight, 'IsHuman' | 'DepartureAirport' | 'ArrivalIntendedAirport'>,
+): void {
+  aircraft.AircraftStatus = IN_FLIGHT;
+  aircraft.LastStatusChange = serverDate(Date.now());
+  const from = flight.DepartureAirport?.ICAO;
+  const to = flight.ArrivalIntendedAirport?.ICAO;
+  aircraft._world = {
+    ...(isRecord(aircraft._world) ? aircraft._world : {}),
+    AircraftStatus: IN_FLIGHT,
+    IsControlledByAI: flight.IsHuman === false,
+    ...(from && to ? { FromTo: `${from} to ${to}` } : {}),
+  };
+}
+
+/** Sends an aircraft back to idle, in its own record and its world copy, once its flight is registered or cancelled. */
+function markIdle(aircraft: Json): void {
+  aircraft.AircraftStatus = IDLE;
+  aircraft.LastStatusChange = serverDate(Date.now());
+  const live = aircraft._world;
+  if (live && typeof live === 'object') (live as Json).AircraftStatus = IDLE;
+}
 
 const FLIGHTS = new WeakMap<SeedWorld, StandInFlight[]>();
 
@@ -259,14 +294,12 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
       bookStandInEntry(world, flight.CompanyId, Number(m.Pay) || 0, `Job pay: ${String(m.Description ?? m.Id)}`);
     const aircraft = aircraftOf(flight.AircraftId);
     if (aircraft) {
-      aircraft.AircraftStatus = IDLE;
+      markIdle(aircraft);
       // The aircraft stands where it landed, not where it was meant to go.
       if (landed) {
         aircraft.CurrentAirport = landed;
         aircraft.CurrentAirportId = landed.Id;
       }
-      const live = aircraft._world;
-      if (live && typeof live === 'object') (live as Json).AircraftStatus = IDLE;
     }
     const company = world.companies.find((c) => sameId(c.Id, flight.CompanyId));
     const xpStart = Number(company?.LevelXP) || 0;
@@ -320,11 +353,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
       const aircraft = aircraftOf(flight.AircraftId);
       if (aircraft && inWarp(statusOf(aircraft))) return refused(STAND_IN_WARP_REFUSAL);
       flights.splice(index, 1);
-      if (aircraft) {
-        aircraft.AircraftStatus = IDLE;
-        const live = aircraft._world;
-        if (live && typeof live === 'object') (live as Json).AircraftStatus = IDLE;
-      }
+      if (aircraft) markIdle(aircraft);
       return ok(true);
     },
   };
